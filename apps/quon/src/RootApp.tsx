@@ -1,0 +1,3 @@
+export function RootApp() {
+  return <div data-testid="root-view">Quon</div>;
+}

@@ -1,0 +1,3 @@
+export { type AuthEnvelope, auth, type BizEnvelope, biz, isAuthPath, sendError } from './envelope';
+export { type SandboxState, type SeedUser, seedState } from './seed';
+export { buildSandbox, type Sandbox, type SandboxOptions } from './server';

@@ -1,0 +1,58 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { biz, sendError } from './envelope';
+import { type SandboxState, seedState } from './seed';
+
+export interface SandboxOptions {
+  /** Log every request to stdout (the `npm start` sandbox does; tests keep it quiet). */
+  logRequests?: boolean;
+  /** Origins allowed by CORS; the app's own origin in practice. Defaults to any localhost origin. */
+  allowedOrigins?: (string | RegExp)[];
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  state: SandboxState;
+}
+
+const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+
+/**
+ * Builds the local stand-in of the remote services: the app server (business and auth hosts), the IM
+ * cloud and uploads. Each feature adds the routes its flows need through a route module.
+ */
+export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const state = seedState();
+
+  await app.register(cors, {
+    origin: options.allowedOrigins ?? [localOrigin],
+    credentials: true,
+    exposedHeaders: ['*'],
+    allowedHeaders: ['*'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  });
+
+  if (options.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = reply.elapsedTime.toFixed(1);
+      process.stdout.write(`[sandbox] ${request.method} ${request.url} -> ${reply.statusCode} (${ms} ms)\n`);
+    });
+  }
+
+  // Bad JSON and other client faults answer in the envelope of the API that was called.
+  app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const message =
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || /JSON/i.test(error.message)
+        ? '请求体不是有效的 JSON'
+        : error.message;
+    return sendError(reply, request.url, status, status, message);
+  });
+  app.setNotFoundHandler((request, reply) => sendError(reply, request.url, 404, 404, 'Not Found'));
+
+  app.get('/health', async () => biz({ status: 'ok' }));
+
+  return { app, state };
+}

@@ -1,0 +1,47 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './src/chromium';
+
+const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 8788);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4174);
+
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list'], ['json']],
+  outputDir: '../test-results',
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `SANDBOX_PORT=${sandboxPort} SANDBOX_QUIET=1 npx tsx ../apps/sandbox/src/main.ts`,
+      url: `http://127.0.0.1:${sandboxPort}/health`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `npx vite preview --port ${appPort} --strictPort`,
+      cwd: '../apps/quon',
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+    },
+  ],
+});

@@ -1,0 +1,26 @@
+export { AsyncValue } from './async/AsyncValue';
+export { type Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
+export { Locator, locator, type ServiceKey } from './locator/Locator';
+export { ProviderScope, useBehavior, useContainer, useObservable, useProvider } from './provider/hooks';
+export {
+  type Override,
+  overrideWith,
+  Provider,
+  ProviderContainer,
+  type ProviderFamily,
+  type ProviderOptions,
+  provider,
+  providerFamily,
+  type Ref,
+} from './provider/Provider';
+export { copyWith } from './record/copyWith';
+export {
+  BehaviorSubject,
+  DisposeBag,
+  firstWhere,
+  type Observable,
+  SingleFlight,
+  StateController,
+  Subject,
+  type Subscription,
+} from './stream/streams';

@@ -1,0 +1,65 @@
+/**
+ * A service locator keyed by class. Long-lived services register once during start-up and are looked up
+ * by their type at the call site: `locator.get(AccountManager)`.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: a key is any class, whatever its constructor takes.
+export type ServiceKey<T> = abstract new (...args: any[]) => T;
+
+type Entry<T> =
+  | { kind: 'singleton'; instance: T }
+  | { kind: 'lazy'; create: () => T; instance?: T; created: boolean }
+  | { kind: 'factory'; create: () => T };
+
+export class Locator {
+  private readonly entries = new Map<ServiceKey<unknown>, Entry<unknown>>();
+
+  registerSingleton<T>(key: ServiceKey<T>, instance: T): void {
+    this.entries.set(key, { kind: 'singleton', instance });
+  }
+
+  registerLazySingleton<T>(key: ServiceKey<T>, create: () => T): void {
+    this.entries.set(key, { kind: 'lazy', create, created: false });
+  }
+
+  registerFactory<T>(key: ServiceKey<T>, create: () => T): void {
+    this.entries.set(key, { kind: 'factory', create });
+  }
+
+  isRegistered<T>(key: ServiceKey<T>): boolean {
+    return this.entries.has(key);
+  }
+
+  get<T>(key: ServiceKey<T>): T {
+    const entry = this.entries.get(key) as Entry<T> | undefined;
+    if (!entry) throw new Error(`Locator: ${key.name} is not registered`);
+    switch (entry.kind) {
+      case 'singleton':
+        return entry.instance;
+      case 'factory':
+        return entry.create();
+      case 'lazy':
+        if (!entry.created) {
+          entry.instance = entry.create();
+          entry.created = true;
+        }
+        return entry.instance as T;
+    }
+  }
+
+  /** The registered instance, or undefined when nothing is registered under the key. */
+  maybeGet<T>(key: ServiceKey<T>): T | undefined {
+    return this.isRegistered(key) ? this.get(key) : undefined;
+  }
+
+  unregister<T>(key: ServiceKey<T>): void {
+    this.entries.delete(key);
+  }
+
+  /** Drops every registration; tests call it between cases. */
+  reset(): void {
+    this.entries.clear();
+  }
+}
+
+/** The process-wide locator. */
+export const locator = new Locator();

@@ -1,0 +1,89 @@
+import { BehaviorSubject, firstValueFrom, type Observable, Subject, type Subscription } from 'rxjs';
+import { filter, take } from 'rxjs/operators';
+
+export type { Observable, Subscription };
+export { BehaviorSubject, Subject };
+
+/** Resolves with the first value of the stream that satisfies the test. */
+export function firstWhere<T>(source: Observable<T>, test: (value: T) => boolean): Promise<T> {
+  return firstValueFrom(source.pipe(filter(test), take(1)));
+}
+
+/**
+ * Collects subscriptions and disposers so that an owner (a controller, a page) releases all of them in
+ * one call when it is disposed.
+ */
+export class DisposeBag {
+  private items: Array<() => void> = [];
+  private disposed = false;
+
+  add(item: Subscription | (() => void)): void {
+    const dispose = typeof item === 'function' ? item : () => item.unsubscribe();
+    if (this.disposed) dispose();
+    else this.items.push(dispose);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const items = this.items;
+    this.items = [];
+    for (const dispose of items.reverse()) dispose();
+  }
+}
+
+/**
+ * Shares one pending run of an asynchronous operation among concurrent callers; the next call after it
+ * settles starts a new run.
+ */
+export class SingleFlight<T> {
+  private pending: Promise<T> | null = null;
+
+  run(operation: () => Promise<T>): Promise<T> {
+    if (this.pending) return this.pending;
+    const p = (async () => {
+      try {
+        return await operation();
+      } finally {
+        this.pending = null;
+      }
+    })();
+    this.pending = p;
+    return p;
+  }
+
+  get isRunning(): boolean {
+    return this.pending !== null;
+  }
+}
+
+/** A controller base: holds an immutable state in a BehaviorSubject and disposes what it tracked. */
+export abstract class StateController<S> {
+  protected readonly state$: BehaviorSubject<S>;
+  protected readonly bag = new DisposeBag();
+
+  constructor(initial: S) {
+    this.state$ = new BehaviorSubject(initial);
+  }
+
+  get state(): S {
+    return this.state$.value;
+  }
+
+  get stream(): Observable<S> {
+    return this.state$.asObservable();
+  }
+
+  protected emit(next: S): void {
+    if (!this.bag.isDisposed) this.state$.next(next);
+  }
+
+  dispose(): void {
+    this.bag.dispose();
+    this.state$.complete();
+  }
+}

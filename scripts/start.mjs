@@ -1,0 +1,45 @@
+// `npm start`: installs what is missing, builds the app, starts the sandbox and serves the app.
+import { spawn } from 'node:child_process';
+import { ensureNodeModules, log, root, run } from './lib.mjs';
+
+const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8787);
+const appPort = Number(process.env.APP_PORT ?? 4173);
+
+ensureNodeModules();
+log('building the app ...');
+if ((await run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: `${root}/apps/quon` })) !== 0) {
+  process.exit(1);
+}
+
+const children = [];
+const start = (name, command, args, options) => {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+  child.on('exit', (code) => {
+    log(`${name} stopped (${code ?? 'signal'})`);
+    shutdown(code ?? 0);
+  });
+  children.push(child);
+};
+
+let stopping = false;
+function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+start('sandbox', 'npx', ['tsx', 'apps/sandbox/src/main.ts'], {
+  env: { ...process.env, SANDBOX_PORT: String(sandboxPort) },
+});
+start('app', 'npx', ['vite', 'preview', '--port', String(appPort), '--strictPort'], {
+  cwd: `${root}/apps/quon`,
+});
+
+setTimeout(() => {
+  log(`sandbox: http://127.0.0.1:${sandboxPort}`);
+  log(`app:     http://127.0.0.1:${appPort}  (open at phone size, 414 x 896)`);
+  log('press Ctrl-C to stop both');
+}, 1500);
