@@ -31,7 +31,9 @@ if (!e2eOnly) {
     `--outputFile=${join(reports, 'vitest.json')}`,
   ]);
 }
-await step('build the app', 'npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'apps/quon') });
+await step('build the app', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+  cwd: join(root, 'apps/quon'),
+});
 await step(
   'end-to-end tests (playwright, chromium)',
   'npx',

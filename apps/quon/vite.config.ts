@@ -1,11 +1,23 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-export default defineConfig({
+const app = resolve(__dirname, 'index.html');
+const harness = resolve(__dirname, 'harness.html');
+
+// `vite build --mode e2e` adds the test harness page and writes to dist-e2e; the app build has only the app.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
-  // The environment file is an app asset (public/), read at start like the native build reads its assets.
   envDir: false,
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
-});
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    rollupOptions: {
+      input: (mode === 'e2e' ? { app, harness } : { app }) as Record<string, string>,
+    },
+  },
+}));

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { biz, sendError } from './envelope';
+import { routeModules } from './routes';
 import { type SandboxState, seedState } from './seed';
 
 export interface SandboxOptions {
@@ -53,6 +54,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.setNotFoundHandler((request, reply) => sendError(reply, request.url, 404, 404, 'Not Found'));
 
   app.get('/health', async () => biz({ status: 'ok' }));
+  for (const module of routeModules) await module(app, state);
 
   return { app, state };
 }
