@@ -38,7 +38,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx vite preview --mode e2e --outDir dist-e2e --port ${appPort} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir ${process.env.E2E_OUT ?? 'dist-e2e'} --port ${appPort} --strictPort`,
       cwd: '../apps/quon',
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,

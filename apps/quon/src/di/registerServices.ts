@@ -1,0 +1,3 @@
+// Fills the service locator, module by module, during the launch task "初始化依赖注入".
+// Each module keeps its registrations in its own function below.
+export async function registerServices(): Promise<void> {}
