@@ -1,12 +1,13 @@
-// The public surface of the core services. Each area keeps its exports in its own block.
-
-// logging
-export {};
-
 // storage
 
 // environments and device
 
 // api client
+export {
+  type ApiAuthBridge,
+  apiAuthBridge,
+  setApiAuthBridge,
+  signedOutAuthBridge,
+} from './api/ApiAuthBridge';
 
 // crash reports and tracing
