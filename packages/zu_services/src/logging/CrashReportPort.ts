@@ -1,0 +1,157 @@
+// The crash reporter as the logger sees it. The app starts with a port that does nothing (crash
+// reporting off, as with an empty DSN); the crash-report set-up plugs the real reporter in with
+// `setCrashReportPort` before `ZULogger.init` runs. That is the only place the reporter's SDK is wired.
+import type { LogBridge } from './LogConfig';
+import { ZULogLevel, type ZULogRecord } from './ZULogRecord';
+
+export type CrashReportLevel = 'debug' | 'info' | 'warning' | 'error' | 'fatal';
+
+export interface CrashBreadcrumb {
+  readonly message: string;
+  readonly category: string;
+  readonly timestamp: Date;
+  readonly level: CrashReportLevel;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+/** Tags and contexts set on the scope of one captured event. */
+export interface CrashEventScope {
+  readonly tags: Readonly<Record<string, string>>;
+  readonly contexts: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
+}
+
+/** The part of the crash-report configuration the logger itself reads; the set-up passes its full one. */
+export interface CrashReportStartConfig {
+  readonly dsn: string;
+}
+
+export type AppRunner = () => Promise<void>;
+
+export interface CrashReportPort {
+  /** True once the reporter's SDK has been started. */
+  isEnabled(): boolean;
+  /**
+   * Starts the reporter and runs the app runner inside it, once. Called by `ZULogger.init` when the DSN is
+   * not empty or the reporter is already started (then it applies its scope and does not run the runner
+   * again).
+   */
+  start(appRunner: AppRunner, config: CrashReportStartConfig): Promise<void>;
+  addBreadcrumb(breadcrumb: CrashBreadcrumb): void;
+  captureMessage(message: string, level: CrashReportLevel, scope: CrashEventScope): void;
+  setUser(userId: string): Promise<void>;
+  clearUser(): Promise<void>;
+}
+
+/** Crash reporting off: nothing is reported and the app runner runs directly. */
+export const noCrashReportPort: CrashReportPort = {
+  isEnabled: () => false,
+  start: (appRunner) => appRunner(),
+  addBreadcrumb: () => {},
+  captureMessage: () => {},
+  setUser: async () => {},
+  clearUser: async () => {},
+};
+
+let port: CrashReportPort = noCrashReportPort;
+
+export function setCrashReportPort(next: CrashReportPort | undefined): void {
+  port = next ?? noCrashReportPort;
+}
+
+export function crashReportPort(): CrashReportPort {
+  return port;
+}
+
+/** The reporter's own level names for log records, in rising severity. */
+export enum LoggerBridgeLevel {
+  debug = 'debug',
+  info = 'info',
+  warning = 'warning',
+  error = 'error',
+  critical = 'critical',
+}
+
+const bridgeRank: Readonly<Record<LoggerBridgeLevel, number>> = {
+  [LoggerBridgeLevel.debug]: 0,
+  [LoggerBridgeLevel.info]: 1,
+  [LoggerBridgeLevel.warning]: 2,
+  [LoggerBridgeLevel.error]: 3,
+  [LoggerBridgeLevel.critical]: 4,
+};
+
+const reportLevel: Readonly<Record<LoggerBridgeLevel, CrashReportLevel>> = {
+  [LoggerBridgeLevel.debug]: 'debug',
+  [LoggerBridgeLevel.info]: 'info',
+  [LoggerBridgeLevel.warning]: 'warning',
+  [LoggerBridgeLevel.error]: 'error',
+  [LoggerBridgeLevel.critical]: 'fatal',
+};
+
+const fromLogLevel: Readonly<Record<ZULogLevel, LoggerBridgeLevel>> = {
+  [ZULogLevel.error]: LoggerBridgeLevel.error,
+  [ZULogLevel.critical]: LoggerBridgeLevel.critical,
+  [ZULogLevel.info]: LoggerBridgeLevel.info,
+  [ZULogLevel.debug]: LoggerBridgeLevel.debug,
+  [ZULogLevel.verbose]: LoggerBridgeLevel.info,
+  [ZULogLevel.warning]: LoggerBridgeLevel.warning,
+};
+
+/** The "error_source" tag of reported log records, and the context key of their log map. */
+export const logRecordSource = 'log_record';
+/** The tag key that carries a log record's tag. */
+export const logTagKey = 'log_tag';
+
+export function bridgeLevelOf(record: ZULogRecord): LoggerBridgeLevel | undefined {
+  if (record.httpKey)
+    return record.httpKey === 'http-error' ? LoggerBridgeLevel.error : LoggerBridgeLevel.debug;
+  return record.level === undefined ? undefined : fromLogLevel[record.level];
+}
+
+/**
+ * Turns log records into breadcrumbs (from the minimum level up) and captured messages (error and
+ * critical). The app's configuration: minimum level warning, breadcrumbs on, capture on.
+ */
+export class CrashReportLogBridge implements LogBridge {
+  constructor(
+    readonly options: {
+      readonly minimumLevel: LoggerBridgeLevel;
+      readonly breadcrumbs: boolean;
+      readonly captureErrors: boolean;
+    } = { minimumLevel: LoggerBridgeLevel.warning, breadcrumbs: true, captureErrors: true },
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  handle(record: ZULogRecord): void {
+    const reporter = crashReportPort();
+    if (!reporter.isEnabled()) return;
+    const level = bridgeLevelOf(record);
+    if (level === undefined || bridgeRank[level] < bridgeRank[this.options.minimumLevel]) return;
+    const tagged = record.level !== undefined && record.tag !== '';
+    const data: Record<string, string> = {
+      message: record.message,
+      title: record.title,
+      timestamp: record.time.toISOString(),
+      log_level: level,
+      ...(tagged ? { tag: record.tag } : {}),
+    };
+    if (this.options.breadcrumbs) {
+      reporter.addBreadcrumb({
+        message: record.message,
+        category: 'log',
+        timestamp: this.now(),
+        level: reportLevel[level],
+        data,
+      });
+    }
+    if (this.options.captureErrors && bridgeRank[level] >= bridgeRank[LoggerBridgeLevel.error]) {
+      reporter.captureMessage(record.message, reportLevel[level], {
+        tags: {
+          error_source: logRecordSource,
+          log_level: level,
+          ...(tagged ? { [logTagKey]: record.tag } : {}),
+        },
+        contexts: { [logRecordSource]: data },
+      });
+    }
+  }
+}

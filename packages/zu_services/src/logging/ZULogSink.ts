@@ -1,0 +1,135 @@
+import { asapScheduler } from 'rxjs';
+import { observeOn } from 'rxjs/operators';
+import { type Clock, type Observable, Subject, type Subscription, systemClock } from 'zu_core';
+import { initialLoggerConfig, type ZULoggerConfig } from './LogConfig';
+import { ZULogger } from './ZULogger';
+import { logDisplayText, StateError, type ZULogRecord } from './ZULogRecord';
+
+/** Console colour of each level key, as a 256-colour terminal palette index. */
+export const consoleLevelColours: Readonly<Record<string, number>> = {
+  debug: 15,
+  info: 4,
+  warning: 3,
+  error: 1,
+  critical: 200,
+};
+
+export interface LogSinkSettings {
+  readonly enabled: boolean;
+  readonly consoleOutput: boolean;
+  readonly history: boolean;
+  readonly maxHistory: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm:ss" of a local time. */
+export function consoleTime(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+}
+
+/**
+ * The in-app sink: fans each record out to its record stream, its in-memory history and the console.
+ * The stream delivers on a later microtask, in record order, so listeners (the file log, the crash
+ * reporter) never run inside the caller's log call and cannot make it throw.
+ */
+export class LogSink {
+  private readonly subject = new Subject<ZULogRecord>();
+  private kept: ZULogRecord[] = [];
+  /** Every record, delivered asynchronously and in order. */
+  readonly records: Observable<ZULogRecord> = this.subject.pipe(observeOn(asapScheduler));
+
+  constructor(readonly settings: LogSinkSettings) {}
+
+  /** The newest records, oldest first. */
+  history(): readonly ZULogRecord[] {
+    return this.kept;
+  }
+
+  log(record: ZULogRecord): void {
+    if (!this.settings.enabled) return;
+    this.subject.next(record);
+    if (this.settings.history && this.settings.maxHistory > 0) {
+      this.kept.push(record);
+      if (this.kept.length > this.settings.maxHistory)
+        this.kept.splice(0, this.kept.length - this.settings.maxHistory);
+    }
+    if (this.settings.consoleOutput) printRecord(record);
+  }
+}
+
+function printRecord(record: ZULogRecord): void {
+  const colour = consoleLevelColours[record.key];
+  let text = `${consoleTime(record.time)} [${record.title}] ${logDisplayText(record)}`;
+  const failure = record.error ?? record.exception;
+  if (failure !== undefined) text += `\n${String(failure)}`;
+  if (record.stackTrace) text += `\n${record.stackTrace}`;
+  const line = colour === undefined ? text : `\x1b[38;5;${colour}m${text}\x1b[0m`;
+  if (record.key === 'error' || record.key === 'critical' || record.key === 'http-error') console.error(line);
+  else if (record.key === 'warning') console.warn(line);
+  else console.log(line);
+}
+
+/** The process-wide local log system. */
+export class ZULogSink {
+  private static current: ZULoggerConfig | undefined;
+  private static theSink: LogSink | undefined;
+  private static bridgeSubscription: Subscription | undefined;
+  /** Source of record times; tests swap in a fake clock. */
+  static clock: Clock = systemClock;
+
+  static get isInitialized(): boolean {
+    return ZULogSink.theSink !== undefined;
+  }
+
+  /** The configuration given to `initialize`, or the built-in initial one before it. */
+  static get config(): ZULoggerConfig {
+    return ZULogSink.current ?? initialLoggerConfig;
+  }
+
+  static get sink(): LogSink {
+    if (!ZULogSink.theSink) {
+      throw new StateError(
+        'ZULogSink has not been initialized: the log sink must be initialised before the sink is read. ' +
+          'Call ZULogSink.initialize first.',
+      );
+    }
+    return ZULogSink.theSink;
+  }
+
+  static async initialize(config: ZULoggerConfig): Promise<void> {
+    if (ZULogSink.theSink) return;
+    ZULogSink.current = config;
+    const sink = new LogSink({
+      enabled: config.enabled,
+      consoleOutput: config.consoleOutput,
+      history: config.history,
+      maxHistory: config.maxHistory,
+    });
+    if (config.bridges.length > 0) {
+      ZULogSink.bridgeSubscription = sink.records.subscribe({
+        next: (record) => {
+          for (const bridge of config.bridges) {
+            try {
+              bridge.handle(record);
+            } catch {
+              // A failing bridge must not keep the others from their records.
+            }
+          }
+        },
+        error: () => {},
+      });
+    }
+    ZULogSink.theSink = sink;
+    ZULogger.info('本地日志系统初始化完成', { tag: 'ZULogSink' });
+  }
+
+  /** Forgets the sink and its configuration, for tests. */
+  static reset(): void {
+    ZULogSink.bridgeSubscription?.unsubscribe();
+    ZULogSink.bridgeSubscription = undefined;
+    ZULogSink.theSink = undefined;
+    ZULogSink.current = undefined;
+    ZULogSink.clock = systemClock;
+  }
+}
