@@ -15,6 +15,13 @@ export {
 } from './provider/Provider';
 export { copyWith } from './record/copyWith';
 export {
+  combineHash,
+  type ValueEquatable,
+  ValueRecord,
+  valueEquals,
+  valueHash,
+} from './record/valueEquality';
+export {
   BehaviorSubject,
   DisposeBag,
   firstWhere,

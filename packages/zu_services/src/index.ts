@@ -40,6 +40,19 @@ export { consoleLevelColours, LogSink, type LogSinkSettings, ZULogSink } from '.
 // storage
 
 // environments and device
+export { type BuildInfo, buildInfo, configureBuild } from './env/buildInfo';
+export { AttributionEngine, ChannelId } from './env/ChannelId';
+export { Env, onEnvironmentChanged, PackageType, resetEnvForTests } from './env/Env';
+export { EnvConfig, type EnvConfigFields } from './env/EnvConfig';
+export {
+  EnvFile,
+  EnvFileEmptyError,
+  EnvKeyNotFoundError,
+  EnvNotInitializedError,
+  loadEnvFileAsset,
+  parseEnvFile,
+} from './env/EnvFile';
+export { EnvVars, MissingEnvError } from './env/EnvVars';
 
 // api client
 export {
