@@ -1,0 +1,60 @@
+import { type CredentialKeyStore, generateCredentialKey } from './CredentialCipher';
+
+const DB_NAME = 'quon-credentials';
+const STORE = 'keys';
+const KEY_ID = 'credentials-v1';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+  const req = factory.open(DB_NAME, 1);
+  req.onupgradeneeded = () => {
+    if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+  };
+  return request(req);
+}
+
+/**
+ * The browser's protected key storage: a non-extractable AES key kept as a CryptoKey object in
+ * IndexedDB. The page can use the key but no script can read its bytes, so a copy of the preferences
+ * alone does not reveal the stored credentials.
+ */
+export class IndexedDbKeyStore implements CredentialKeyStore {
+  private pending: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+
+  key(): Promise<CryptoKey> {
+    if (!this.pending) {
+      this.pending = this.loadOrCreate().catch((e) => {
+        // A failed open (private mode, quota) may succeed on the next call.
+        this.pending = null;
+        throw e;
+      });
+    }
+    return this.pending;
+  }
+
+  private async loadOrCreate(): Promise<CryptoKey> {
+    const db = await openDb(this.factory);
+    try {
+      const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+      if (found instanceof CryptoKey) return found;
+      // Keys are generated outside the write transaction (it would commit while awaiting); another tab
+      // may have stored one meanwhile, and then that key wins.
+      const fresh = await generateCredentialKey();
+      const store = db.transaction(STORE, 'readwrite').objectStore(STORE);
+      const again = await request(store.get(KEY_ID));
+      if (again instanceof CryptoKey) return again;
+      await request(store.add(fresh, KEY_ID));
+      return fresh;
+    } finally {
+      db.close();
+    }
+  }
+}

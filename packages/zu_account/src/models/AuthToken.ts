@@ -1,0 +1,215 @@
+import { locator } from 'zu_core';
+import type { CredentialVault } from '../crypto/CredentialVault';
+import { errorText } from '../platform/errorText';
+import type { AccountLogger, AccountPrefs, CrashReportUser, EnvNameSource } from '../platform/ports';
+import { type JsonObject, JsonReader, parseJsonObject } from './json';
+import { WireRecord } from './WireRecord';
+
+export interface AuthTokenProps {
+  userID: string;
+  imToken: string;
+  chatToken: string;
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+/**
+ * The signed-in user's credential record, stored whole as one (encrypted) JSON text per environment. It
+ * is the only place from which the app learns who is signed in after a restart.
+ */
+export class AuthToken extends WireRecord implements AuthTokenProps {
+  protected readonly typeName = 'AuthToken';
+  readonly userID: string;
+  /** Every sign-in stores it empty; kept for the stored format. */
+  readonly imToken: string;
+  /** The bearer credential sent to the app server. */
+  readonly chatToken: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  /** Seconds, as the sign-in reply gave it; a refresh keeps it. */
+  readonly expiresIn: number;
+
+  constructor(props: Partial<AuthTokenProps> = {}) {
+    super();
+    this.userID = props.userID ?? '';
+    this.imToken = props.imToken ?? '';
+    this.chatToken = props.chatToken ?? '';
+    this.accessToken = props.accessToken ?? this.chatToken;
+    this.refreshToken = props.refreshToken ?? '';
+    this.expiresIn = props.expiresIn ?? 0;
+  }
+
+  static fromJson(json: JsonObject): AuthToken {
+    const r = new JsonReader(json, 'AuthToken');
+    // Older records spell the id "userId", and some servers send it as a number.
+    const rawId = r.has('userID') ? json.userID : json.userId;
+    const userID =
+      rawId === undefined || rawId === null ? '' : typeof rawId === 'string' ? rawId : String(rawId);
+    const chatToken = r.string('chatToken');
+    return new AuthToken({
+      userID,
+      imToken: r.string('imToken'),
+      chatToken,
+      accessToken: r.optString('accessToken') ?? chatToken,
+      refreshToken: r.string('refreshToken'),
+      expiresIn: r.int('expiresIn'),
+    });
+  }
+
+  protected fields(): ReadonlyArray<readonly [string, unknown]> {
+    return [
+      ['userID', this.userID],
+      ['imToken', this.imToken],
+      ['chatToken', this.chatToken],
+      ['accessToken', this.accessToken],
+      ['refreshToken', this.refreshToken],
+      ['expiresIn', this.expiresIn],
+    ];
+  }
+
+  toJson(): JsonObject {
+    return Object.fromEntries(this.fields());
+  }
+
+  /** The credential of the server sign-out: the access token first (the bearer rule runs the other way). */
+  get accessOrChatToken(): string {
+    return this.accessToken !== '' ? this.accessToken : this.chatToken;
+  }
+
+  /** The record after a refresh: new tokens, the same user, IM slot and refresh token. */
+  withRefreshedTokens(accessToken: string, chatToken: string, expiresIn: number): AuthToken {
+    return new AuthToken({ ...this.props(), accessToken, chatToken, expiresIn });
+  }
+
+  private props(): AuthTokenProps {
+    return {
+      userID: this.userID,
+      imToken: this.imToken,
+      chatToken: this.chatToken,
+      accessToken: this.accessToken,
+      refreshToken: this.refreshToken,
+      expiresIn: this.expiresIn,
+    };
+  }
+
+  // The stored record, through the store registered at start-up.
+
+  static storageKey(): string {
+    return locator.get(AuthTokenStore).storageKey();
+  }
+
+  static read(): AuthToken | undefined {
+    return locator.get(AuthTokenStore).read();
+  }
+
+  static currentBearerToken(): string | undefined {
+    return locator.get(AuthTokenStore).currentBearerToken();
+  }
+
+  static save(token: AuthToken): Promise<boolean> {
+    return locator.get(AuthTokenStore).save(token);
+  }
+
+  static clear(): Promise<boolean> {
+    return locator.get(AuthTokenStore).clear();
+  }
+}
+
+export const AUTH_TOKEN_KEY_PREFIX = 'vek/loginCertificateNew/';
+
+/** The key of an environment's token; the doubled slash is part of the stored format. */
+export function authTokenStorageKey(envName: string): string {
+  return `${AUTH_TOKEN_KEY_PREFIX}/${envName}`;
+}
+
+/** Reads and writes the stored AuthToken of the environment in force, encrypted at rest. */
+export class AuthTokenStore {
+  /** Stored texts already reported as unreadable, so that a bad record is logged once, not per request. */
+  private readonly reported = new Set<string>();
+
+  constructor(
+    private readonly prefs: AccountPrefs,
+    private readonly envName: EnvNameSource,
+    private readonly vault: CredentialVault,
+    private readonly logger: AccountLogger,
+    private readonly crashReport: CrashReportUser,
+  ) {}
+
+  /** Computed at each use, so that a run-time environment switch reads the new environment's token. */
+  storageKey(): string {
+    return authTokenStorageKey(this.envName());
+  }
+
+  /**
+   * The stored token, read afresh at every call (synchronously, from the opened copy). A record that
+   * cannot be decrypted or decoded reads as signed out: one bad record must not fail every request.
+   */
+  read(): AuthToken | undefined {
+    const key = this.storageKey();
+    const stored = this.prefs.getString(key);
+    if (stored === '') return undefined;
+    try {
+      return AuthToken.fromJson(parseJsonObject(this.vault.read(key, stored), 'AuthToken'));
+    } catch (e) {
+      if (!this.reported.has(stored)) {
+        this.reported.add(stored);
+        this.logger.error(
+          `[AuthToken] 读取登录凭证失败，按未登录处理: ${errorText(e)}`,
+          e,
+          undefined,
+          'AuthToken',
+        );
+      }
+      return undefined;
+    }
+  }
+
+  /** chatToken, else accessToken (possibly ""); undefined when nothing is stored. */
+  currentBearerToken(): string | undefined {
+    const token = this.read();
+    if (!token) return undefined;
+    return token.chatToken !== '' ? token.chatToken : token.accessToken;
+  }
+
+  async save(token: AuthToken): Promise<boolean> {
+    let stored: boolean;
+    try {
+      const key = this.storageKey();
+      const [sealed] = await this.vault.seal(key, [JSON.stringify(token.toJson())]);
+      stored = (await this.prefs.setString(key, sealed)) ?? false;
+      if (stored) this.vault.retain(key, [sealed]);
+    } catch (e) {
+      this.logger.error(`[AuthToken] 保存登录凭证失败: ${errorText(e)}`, e, undefined, 'AuthToken');
+      return false;
+    }
+    if (stored && token.userID !== '') {
+      try {
+        await this.crashReport.setUser(token.userID);
+      } catch (e) {
+        this.logger.error(`Sentry setUser 失败: ${errorText(e)}`, e);
+      }
+    }
+    return stored;
+  }
+
+  async clear(): Promise<boolean> {
+    let removed: boolean;
+    try {
+      const key = this.storageKey();
+      removed = (await this.prefs.remove(key)) ?? false;
+      if (removed) this.vault.retain(key, []);
+    } catch (e) {
+      this.logger.error(`[AuthToken] 清除登录凭证失败: ${errorText(e)}`, e, undefined, 'AuthToken');
+      return false;
+    }
+    if (removed) {
+      try {
+        await this.crashReport.clearUser();
+      } catch (e) {
+        this.logger.error(`Sentry clearUser 失败: ${errorText(e)}`, e, undefined, 'AuthToken');
+      }
+    }
+    return removed;
+  }
+}

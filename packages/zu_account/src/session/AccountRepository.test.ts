@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { SEALED_PREFIX } from '../crypto/CredentialVault';
+import { AuthToken } from '../models/AuthToken';
+import { AccountInfoModel, UserModel } from '../models/authModels';
+import { SavedAccountEntry } from '../models/SavedAccountEntry';
+import { storageFixture } from '../testing/fakes';
+import { AccountRepository, CURRENT_USER_ID_KEY } from './AccountRepository';
+
+function fixture() {
+  const s = storageFixture();
+  const repo = new AccountRepository(s.tokens, s.prefs, s.vault, s.logger, () => s.env.name);
+  return { ...s, repo };
+}
+
+const account = (id: string) =>
+  new AccountInfoModel({ accessToken: `at-${id}`, user: new UserModel({ id, name: id }) });
+const entry = (userId: string, lastSavedAt = 1) =>
+  new SavedAccountEntry({ userId, authTokenJson: new AuthToken({ userID: userId }).toJson(), lastSavedAt });
+
+describe('AccountRepository', () => {
+  it('takes the user id from a stored token when nothing is cached', async () => {
+    const { repo, tokens, prefs, vault, logger, env } = fixture();
+    await tokens.save(new AuthToken({ userID: 'u9', chatToken: 'c' }));
+    const fresh = new AccountRepository(tokens, prefs, vault, logger, () => env.name);
+    expect(fresh.currentUserId).toBe('u9');
+    expect(repo.currentUserId).toBe('u9');
+  });
+
+  it('has no user id and no token when nothing is stored, and finds a token saved later', async () => {
+    const { repo, tokens } = fixture();
+    expect(repo.currentUserId).toBeUndefined();
+    expect(repo.authToken).toBeUndefined();
+    await tokens.save(new AuthToken({ userID: 'late' }));
+    expect(repo.authToken?.userID).toBe('late');
+  });
+
+  it('stores the account record encrypted under the user id and reads it back after a restart', async () => {
+    const { repo, prefs, tokens, vault, logger, env } = fixture();
+    expect(await repo.saveCurrentAccount(account('u1'))).toBe(true);
+    expect(prefs.getString(CURRENT_USER_ID_KEY)).toBe('u1');
+    const stored = prefs.getString('zu_account/accountInfo/u1');
+    expect(stored.startsWith(SEALED_PREFIX)).toBe(true);
+    expect(stored).not.toContain('at-u1');
+    const fresh = new AccountRepository(tokens, prefs, vault, logger, () => env.name);
+    expect(fresh.currentAccount?.equals(account('u1'))).toBe(true);
+  });
+
+  it('reads a plain account record of an older build', () => {
+    const { repo, prefs } = fixture();
+    prefs.values.set(CURRENT_USER_ID_KEY, 'u2');
+    prefs.values.set('zu_account/accountInfo/u2', JSON.stringify({ success: 'true', user: { id: 'u2' } }));
+    expect(repo.currentAccount?.user?.id).toBe('u2');
+  });
+
+  it('keeps an account without a user in memory only and forgets the stored user id', async () => {
+    const { repo, prefs } = fixture();
+    await repo.saveCurrentAccount(account('u1'));
+    const pending = new AccountInfoModel({ tempToken: 'temp' });
+    expect(await repo.saveCurrentAccount(pending)).toBe(true);
+    expect(repo.currentAccount).toBe(pending);
+    expect(prefs.values.has(CURRENT_USER_ID_KEY)).toBe(false);
+    expect(repo.currentUserId).toBe('');
+  });
+
+  it('logs a damaged account record and answers none', () => {
+    const { repo, prefs, logger } = fixture();
+    prefs.values.set(CURRENT_USER_ID_KEY, 'u3');
+    prefs.values.set('zu_account/accountInfo/u3', '{"status":"yes"}');
+    expect(repo.currentAccount).toBeUndefined();
+    expect(logger.lines).toContainEqual(expect.objectContaining({ tag: 'AccountRepository' }));
+    expect(logger.messages('error')[0]).toMatch(/^获取账户信息失败: /);
+  });
+
+  it('clears the record of the user who leaves, also after the token step forgot the cached id', async () => {
+    const { repo, prefs } = fixture();
+    await repo.saveToken(new AuthToken({ userID: 'u1' }));
+    await repo.saveCurrentAccount(account('u1'));
+    await repo.clearToken();
+    expect(await repo.clear()).toBe(true);
+    expect(prefs.values.has('zu_account/accountInfo/u1')).toBe(false);
+    expect(prefs.values.has(CURRENT_USER_ID_KEY)).toBe(false);
+    expect(repo.currentAccount).toBeUndefined();
+  });
+
+  it('keeps the switched-to user as current together with that user record', async () => {
+    const { repo, prefs } = fixture();
+    await repo.saveCurrentAccount(account('new'));
+    await repo.saveCurrentAccount(account('old'));
+    await repo.saveToken(new AuthToken({ userID: 'new' }));
+    await repo.adoptSwitchedUser('new');
+    expect(repo.currentUserId).toBe('new');
+    expect(prefs.getString(CURRENT_USER_ID_KEY)).toBe('new');
+    expect(repo.currentAccount?.user?.id).toBe('new');
+  });
+
+  describe('saved-account list', () => {
+    it('stores each entry encrypted, one list per environment', async () => {
+      const { repo, prefs, env } = fixture();
+      expect(await repo.saveMultiAccountList([entry('a'), entry('b')])).toBe(true);
+      const stored = prefs.getStringList('zu_account/multi_account_list/prod');
+      expect(stored).toHaveLength(2);
+      expect(stored.every((t) => t.startsWith(SEALED_PREFIX))).toBe(true);
+      expect(repo.multiAccountList().map((e) => e.userId)).toEqual(['a', 'b']);
+      env.name = 'dev';
+      expect(repo.multiAccountList()).toEqual([]);
+    });
+
+    it('skips an entry it cannot read and keeps the others through the next save', async () => {
+      const { repo, prefs, logger } = fixture();
+      prefs.values.set('zu_account/multi_account_list/prod', [
+        JSON.stringify(entry('a').toJson()),
+        '{"userId":"broken"}',
+        `${SEALED_PREFIX}bG9zdA==`,
+        JSON.stringify(entry('c').toJson()),
+      ]);
+      const list = repo.multiAccountList();
+      expect(list.map((e) => e.userId)).toEqual(['a', 'c']);
+      expect(logger.messages('error')).toHaveLength(2);
+      await repo.saveMultiAccountList([entry('new'), ...list]);
+      expect(repo.multiAccountList().map((e) => e.userId)).toEqual(['new', 'a', 'c']);
+    });
+
+    it('answers false and logs when the store refuses the list', async () => {
+      const { repo, prefs, logger } = fixture();
+      prefs.failWrites = true;
+      expect(await repo.saveMultiAccountList([entry('a')])).toBe(false);
+      prefs.setStringList = async () => {
+        throw new Error('disk full');
+      };
+      prefs.failWrites = false;
+      expect(await repo.saveMultiAccountList([entry('a')])).toBe(false);
+      expect(logger.messages('error')).toEqual(['保存多账号列表失败: disk full']);
+    });
+  });
+});

@@ -1,0 +1,97 @@
+// In-memory stand-ins of the core services for the account code's tests.
+import { AesGcmCipher, type CredentialCipher, MemoryKeyStore } from '../crypto/CredentialCipher';
+import { CredentialVault } from '../crypto/CredentialVault';
+import { AuthTokenStore } from '../models/AuthToken';
+import type { AccountLogger, AccountPrefs, CrashReportUser } from '../platform/ports';
+
+export class MemoryPrefs implements AccountPrefs {
+  readonly values = new Map<string, string | string[]>();
+  /** Makes every write (set or remove) answer false, as a failing platform store does. */
+  failWrites = false;
+
+  getString(key: string): string {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : '';
+  }
+
+  getBool(key: string, fallback: boolean): boolean {
+    const v = this.values.get(key);
+    return v === 'true' ? true : v === 'false' ? false : fallback;
+  }
+
+  getStringList(key: string): string[] {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? [...v] : [];
+  }
+
+  async setString(key: string, value: string): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.values.set(key, value);
+    return true;
+  }
+
+  async setStringList(key: string, value: string[]): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.values.set(key, [...value]);
+    return true;
+  }
+
+  async remove(key: string): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.values.delete(key);
+    return true;
+  }
+}
+
+export interface LogLine {
+  level: 'error' | 'warning' | 'info';
+  message: string;
+  tag?: string;
+}
+
+export class RecordingLogger implements AccountLogger {
+  readonly lines: LogLine[] = [];
+
+  error(message: string, _error?: unknown, _stack?: unknown, tag?: string): void {
+    this.lines.push({ level: 'error', message, tag });
+  }
+
+  warning(message: string, _error?: unknown, _stack?: unknown, tag?: string): void {
+    this.lines.push({ level: 'warning', message, tag });
+  }
+
+  info(message: string, tag?: string): void {
+    this.lines.push({ level: 'info', message, tag });
+  }
+
+  messages(level?: LogLine['level']): string[] {
+    return this.lines.filter((l) => !level || l.level === level).map((l) => l.message);
+  }
+}
+
+export class FakeCrashReport implements CrashReportUser {
+  user: string | undefined;
+  fail = false;
+
+  setUser(userId: string): void {
+    if (this.fail) throw new Error('reporter down');
+    this.user = userId;
+  }
+
+  clearUser(): void {
+    if (this.fail) throw new Error('reporter down');
+    this.user = undefined;
+  }
+}
+
+/** The storage side of the account code wired to fakes: one environment name that tests can switch. */
+export function storageFixture(options: { cipher?: CredentialCipher } = {}) {
+  const prefs = new MemoryPrefs();
+  const logger = new RecordingLogger();
+  const crash = new FakeCrashReport();
+  const env = { name: 'prod' };
+  const cipher = options.cipher ?? new AesGcmCipher(new MemoryKeyStore());
+  const vault = new CredentialVault(cipher);
+  const tokens = new AuthTokenStore(prefs, () => env.name, vault, logger, crash);
+  return { prefs, logger, crash, env, cipher, vault, tokens };
+}
