@@ -9,6 +9,8 @@ export interface ApiAuthBridge {
   currentBearerToken(): MaybePromise<string | undefined>;
   /** The stored refresh token; undefined or "" when there is none. */
   refreshToken(): MaybePromise<string | undefined>;
+  /** The stored IM token; a request whose "token" header carries it keeps it after a refresh. */
+  imToken?(): MaybePromise<string | undefined>;
   /** The signed-in user's id; undefined or "" when nobody is signed in. */
   currentUserId(): MaybePromise<string | undefined>;
   /** Renews the bearer token. Concurrent callers share one refresh; true only when a new token was
@@ -20,6 +22,7 @@ export interface ApiAuthBridge {
 export const signedOutAuthBridge: ApiAuthBridge = {
   currentBearerToken: () => undefined,
   refreshToken: () => undefined,
+  imToken: () => undefined,
   currentUserId: () => undefined,
   refresh: async () => false,
 };
