@@ -54,14 +54,13 @@ export {
   logoutReasonText,
 } from './models/LoginState';
 export { SavedAccountEntry, type SavedAccountEntryProps } from './models/SavedAccountEntry';
-export { deepEqual, WireRecord } from './models/WireRecord';
+export { WireRecord } from './models/WireRecord';
 // platform
-export {
-  type AccountLogger,
-  type AccountPrefs,
-  type CrashReportUser,
-  ENV_NAMES,
-  type EnvNameSource,
+export type {
+  AccountLogger,
+  AccountPrefs,
+  CrashReportUser,
+  EnvNameSource,
 } from './platform/ports';
 // session
 export {

@@ -154,12 +154,10 @@ export class AuthTokenStore {
     } catch (e) {
       if (!this.reported.has(stored)) {
         this.reported.add(stored);
-        this.logger.error(
-          `[AuthToken] 读取登录凭证失败，按未登录处理: ${errorText(e)}`,
-          e,
-          undefined,
-          'AuthToken',
-        );
+        this.logger.error(`[AuthToken] 读取登录凭证失败，按未登录处理: ${errorText(e)}`, {
+          error: e,
+          tag: 'AuthToken',
+        });
       }
       return undefined;
     }
@@ -180,14 +178,15 @@ export class AuthTokenStore {
       stored = (await this.prefs.setString(key, sealed)) ?? false;
       if (stored) this.vault.retain(key, [sealed]);
     } catch (e) {
-      this.logger.error(`[AuthToken] 保存登录凭证失败: ${errorText(e)}`, e, undefined, 'AuthToken');
+      this.logger.error(`[AuthToken] 保存登录凭证失败: ${errorText(e)}`, { error: e, tag: 'AuthToken' });
       return false;
     }
     if (stored && token.userID !== '') {
       try {
         await this.crashReport.setUser(token.userID);
+        this.logger.info(`[ZULogger] 用户信息已设置: ${token.userID}`);
       } catch (e) {
-        this.logger.error(`Sentry setUser 失败: ${errorText(e)}`, e);
+        this.logger.error(`Sentry setUser 失败: ${errorText(e)}`, { error: e });
       }
     }
     return stored;
@@ -200,14 +199,15 @@ export class AuthTokenStore {
       removed = (await this.prefs.remove(key)) ?? false;
       if (removed) this.vault.retain(key, []);
     } catch (e) {
-      this.logger.error(`[AuthToken] 清除登录凭证失败: ${errorText(e)}`, e, undefined, 'AuthToken');
+      this.logger.error(`[AuthToken] 清除登录凭证失败: ${errorText(e)}`, { error: e, tag: 'AuthToken' });
       return false;
     }
     if (removed) {
       try {
         await this.crashReport.clearUser();
+        this.logger.info('[ZULogger] 用户信息已清除');
       } catch (e) {
-        this.logger.error(`Sentry clearUser 失败: ${errorText(e)}`, e, undefined, 'AuthToken');
+        this.logger.error(`Sentry clearUser 失败: ${errorText(e)}`, { error: e, tag: 'AuthToken' });
       }
     }
     return removed;

@@ -1,3 +1,5 @@
+import type { ZULogErrorOptions, ZULogOptions } from 'zu_services';
+
 // What the account code needs of the core services, as narrow interfaces. The app passes the real
 // services (the preferences store, the logger, the environment); tests pass the in-memory fakes of
 // ../testing.
@@ -16,14 +18,14 @@ export interface AccountPrefs {
   remove(key: string): Promise<boolean | undefined>;
 }
 
-/** The logger's entry points, in the logger's own argument order. */
+/** The logger's entry points; `ZULogger` itself is one. */
 export interface AccountLogger {
-  error(message: string, error?: unknown, stackTrace?: unknown, tag?: string): void;
-  warning(message: string, error?: unknown, stackTrace?: unknown, tag?: string): void;
-  info(message: string, tag?: string): void;
+  error(message: string, opts?: ZULogErrorOptions): void;
+  warning(message: string, opts?: ZULogErrorOptions): void;
+  info(message: string, opts?: ZULogOptions): void;
 }
 
-/** The crash reporter's user. */
+/** The crash reporter's user; `ZULogger` itself is one. */
 export interface CrashReportUser {
   setUser(userId: string): void | Promise<void>;
   clearUser(): void | Promise<void>;
@@ -31,6 +33,3 @@ export interface CrashReportUser {
 
 /** The wire name of the environment in force ("dev", "fat", "prod"), read at each use. */
 export type EnvNameSource = () => string;
-
-/** Every environment's wire name, for the start-up pass that opens each environment's records. */
-export const ENV_NAMES = ['dev', 'fat', 'prod'] as const;

@@ -83,7 +83,7 @@ export class AccountRepository {
       );
       return this.cachedAccount;
     } catch (e) {
-      this.logger.error(`获取账户信息失败: ${errorText(e)}`, e, undefined, TAG);
+      this.logger.error(`获取账户信息失败: ${errorText(e)}`, { error: e, tag: TAG });
       return undefined;
     }
   }
@@ -109,7 +109,7 @@ export class AccountRepository {
       }
       return saved;
     } catch (e) {
-      this.logger.error(`保存账户信息失败: ${errorText(e)}`, e, undefined, TAG);
+      this.logger.error(`保存账户信息失败: ${errorText(e)}`, { error: e, tag: TAG });
       return false;
     }
   }
@@ -130,7 +130,7 @@ export class AccountRepository {
       this.cachedAccount = undefined;
       return removed;
     } catch (e) {
-      this.logger.error(`清除账户信息失败: ${errorText(e)}`, e, undefined, TAG);
+      this.logger.error(`清除账户信息失败: ${errorText(e)}`, { error: e, tag: TAG });
       return false;
     }
   }
@@ -160,7 +160,7 @@ export class AccountRepository {
     try {
       stored = this.prefs.getStringList(key);
     } catch (e) {
-      this.logger.error(`获取多账号列表失败: ${errorText(e)}`, e, undefined, TAG);
+      this.logger.error(`获取多账号列表失败: ${errorText(e)}`, { error: e, tag: TAG });
       return [];
     }
     const entries: SavedAccountEntry[] = [];
@@ -170,7 +170,10 @@ export class AccountRepository {
           SavedAccountEntry.fromJson(parseJsonObject(this.vault.read(key, text), 'SavedAccountEntry')),
         );
       } catch (e) {
-        this.logger.error(`获取多账号列表失败，已跳过一个无法读取的账号: ${errorText(e)}`, e, undefined, TAG);
+        this.logger.error(`获取多账号列表失败，已跳过一个无法读取的账号: ${errorText(e)}`, {
+          error: e,
+          tag: TAG,
+        });
       }
     }
     return entries;
@@ -187,7 +190,7 @@ export class AccountRepository {
       if (saved) this.vault.retain(key, sealed);
       return saved;
     } catch (e) {
-      this.logger.error(`保存多账号列表失败: ${errorText(e)}`, e, undefined, TAG);
+      this.logger.error(`保存多账号列表失败: ${errorText(e)}`, { error: e, tag: TAG });
       return false;
     }
   }

@@ -1,4 +1,5 @@
 // In-memory stand-ins of the core services for the account code's tests.
+import type { ZULogErrorOptions, ZULogOptions } from 'zu_services';
 import { AesGcmCipher, type CredentialCipher, MemoryKeyStore } from '../crypto/CredentialCipher';
 import { CredentialVault } from '../crypto/CredentialVault';
 import { AuthTokenStore } from '../models/AuthToken';
@@ -52,16 +53,16 @@ export interface LogLine {
 export class RecordingLogger implements AccountLogger {
   readonly lines: LogLine[] = [];
 
-  error(message: string, _error?: unknown, _stack?: unknown, tag?: string): void {
-    this.lines.push({ level: 'error', message, tag });
+  error(message: string, opts: ZULogErrorOptions = {}): void {
+    this.lines.push({ level: 'error', message, tag: opts.tag });
   }
 
-  warning(message: string, _error?: unknown, _stack?: unknown, tag?: string): void {
-    this.lines.push({ level: 'warning', message, tag });
+  warning(message: string, opts: ZULogErrorOptions = {}): void {
+    this.lines.push({ level: 'warning', message, tag: opts.tag });
   }
 
-  info(message: string, tag?: string): void {
-    this.lines.push({ level: 'info', message, tag });
+  info(message: string, opts: ZULogOptions = {}): void {
+    this.lines.push({ level: 'info', message, tag: opts.tag });
   }
 
   messages(level?: LogLine['level']): string[] {
