@@ -16,6 +16,15 @@ export {
   setCrashReportPort,
 } from './logging/CrashReportPort';
 export {
+  attachFileLogger,
+  detachFileLogger,
+  FileLogger,
+  fileLogText,
+  logFileName,
+  logLineTime,
+  parseLogFileTime,
+} from './logging/FileLogger';
+export {
   defaultFileLogConfig,
   type FileLogConfig,
   fileLogMaxTotalBytes,
@@ -36,6 +45,19 @@ export {
   zuLogLevelTitles,
 } from './logging/ZULogRecord';
 export { consoleLevelColours, LogSink, type LogSinkSettings, ZULogSink } from './logging/ZULogSink';
+
+// files
+export { CapacitorFileSystem } from './platform/CapacitorFileSystem';
+export {
+  type AppendWriter,
+  BatchingAppendWriter,
+  type FileEntry,
+  type FileSystem,
+  joinPath,
+  lastPathSegment,
+  utf8Length,
+} from './platform/FileSystem';
+export { MemoryFileSystem } from './platform/MemoryFileSystem';
 
 // storage
 

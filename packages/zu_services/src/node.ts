@@ -1,0 +1,2 @@
+// Node-only pieces (they use node:fs); never imported by the browser build.
+export { NodeFileSystem } from './platform/NodeFileSystem';
