@@ -1,3 +1,20 @@
+import { useEffect } from 'react';
+import { LoadingOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
+
 export function RootApp() {
-  return <div data-testid="root-view">Quon</div>;
+  // The view kit binds to the root view after its first frame and lets go when the root view goes.
+  useEffect(() => {
+    ToastUtil.init();
+    LoadingOverlay.init();
+    return () => {
+      ToastUtil.dispose();
+      LoadingOverlay.dispose();
+    };
+  }, []);
+  return (
+    <>
+      <div data-testid="root-view">Quon</div>
+      <ZuOverlayHost />
+    </>
+  );
 }

@@ -1,0 +1,97 @@
+// scaling and time texts
+
+// animation helpers
+export {
+  type Curve,
+  cssLinear,
+  cubic,
+  easeInCubic,
+  easeInOut,
+  easeOutCubic,
+  prefersReducedMotion,
+} from './anim/curves';
+export { Tween, type TweenOutcome } from './anim/Tween';
+export { AlertDialogHandle, AlertPresenter, defaultAlertPresenter } from './dialog/AlertPresenter';
+// alert and confirm dialogs
+export {
+  AlertActionRole,
+  type AlertConfig,
+  AlertResult,
+  AppPermissionStatus,
+  AppPermissionType,
+  type ButtonStyle,
+  type DialogAction,
+  destructiveButtonStyle,
+  isPermissionAllowed,
+} from './dialog/AlertTypes';
+export {
+  type ConfirmAlertOptions,
+  type ConfirmDialogOptions,
+  showAlertDialog,
+  showConfirmAlert,
+  showConfirmDialog,
+} from './dialog/showAlertDialog';
+export { type LoadingOptions, LoadingOverlay } from './overlay/LoadingOverlay';
+export { FlowingGradientText, LoadingView } from './overlay/LoadingView';
+// the modal layer: overlay host, toast, loading overlay
+export { type OverlayEntry, OverlayLayer, rootOverlay } from './overlay/OverlayLayer';
+export { ZuOverlayHost } from './overlay/ZuOverlayHost';
+export {
+  type ActionSheetAction,
+  type ActionSheetCancelAction,
+  type ActionSheetOption,
+  type ActionSheetSection,
+  ActionSheetTransition,
+  ActionSheetView,
+  type ActionSheetViewProps,
+  ChevronRight,
+  showActionSheet,
+} from './popup/ActionSheet';
+export {
+  BackButtonDispatcher,
+  type BackHandler,
+  backButtonDispatcher,
+  installBackButton,
+  popOnBack,
+} from './popup/BackButton';
+export { BackWidget, BackWidgetStyleType, defaultBack, KitPageNavigation } from './popup/BackWidget';
+// popup routes, action sheets and the back button
+export {
+  PopupNavigator,
+  PopupRoute,
+  type PopupRouteHandle,
+  type PopupRouteSpec,
+  type RouteTransitionBuilder,
+  type RouteTransitionProps,
+  rootNavigator,
+} from './popup/PopupNavigator';
+export {
+  FadeRouteTransition,
+  PopupNavigatorScope,
+  PopupStackView,
+  usePopupNavigator,
+} from './popup/PopupStackView';
+export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
+// service registration
+export { registerWidgetServices } from './registerWidgetServices';
+export { formatRelativeTime, type ParsedDateTime, parseIsoDateTime } from './scale/formatRelativeTime';
+export {
+  designHeight,
+  designWidth,
+  installScreenScaling,
+  minScaledHeight,
+  type ScaleFactors,
+  ScreenScale,
+  type ScreenSize,
+  scaleByHeight,
+  scaleByWidth,
+  scaleFactorsFor,
+  scaleFont,
+  scaleRadius,
+  screenHeightShare,
+  screenWidthShare,
+  writeScaleVariables,
+} from './scale/ScreenScale';
+export { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from './toast/ToastBuilder';
+export { ToastFacility, type ToastGravity, type ToastRequest } from './toast/ToastFacility';
+export { type ToastOptions, ToastUtil } from './toast/ToastUtil';

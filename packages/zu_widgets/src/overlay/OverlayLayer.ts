@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { BehaviorSubject } from 'zu_core';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly build: () => ReactNode;
+}
+
+let nextEntryId = 1;
+
+/**
+ * A stack of views drawn above every screen and popup: the toast and the loading view live here. The
+ * overlay host draws it; until a host is mounted the layer has nowhere to draw, and `isMounted` is false.
+ */
+export class OverlayLayer {
+  readonly entries = new BehaviorSubject<readonly OverlayEntry[]>([]);
+  private hosts = 0;
+
+  get isMounted(): boolean {
+    return this.hosts > 0;
+  }
+
+  /** Inserts a view at the top of the layer. */
+  insert(build: () => ReactNode): OverlayEntry {
+    const entry: OverlayEntry = { id: nextEntryId++, build };
+    this.entries.next([...this.entries.getValue(), entry]);
+    return entry;
+  }
+
+  /** Takes an entry out of the layer; an entry that is not in it is refused with an error. */
+  remove(entry: OverlayEntry): void {
+    const list = this.entries.getValue();
+    if (!list.includes(entry)) throw new Error(`Overlay entry ${entry.id} is not in the overlay`);
+    this.entries.next(list.filter((e) => e !== entry));
+  }
+
+  contains(entry: OverlayEntry): boolean {
+    return this.entries.getValue().includes(entry);
+  }
+
+  /** Called by a host when it mounts; the returned function detaches it. */
+  attachHost(): () => void {
+    this.hosts++;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.hosts--;
+    };
+  }
+}
+
+/** The overlay of the app's root view. */
+export const rootOverlay = new OverlayLayer();

@@ -1,0 +1,33 @@
+import '../theme/kit.css';
+import { Fragment, useEffect } from 'react';
+import { createPortal } from 'react-dom';
+import { useBehavior } from 'zu_core';
+import { type PopupNavigator, rootNavigator } from '../popup/PopupNavigator';
+import { PopupStackView } from '../popup/PopupStackView';
+import { type OverlayLayer, rootOverlay } from './OverlayLayer';
+
+/**
+ * The one modal layer of the app, mounted once by the root view: the popup routes of the root navigator
+ * and, above them, the overlay entries (toasts, the loading view), drawn into the document's body.
+ */
+export function ZuOverlayHost({
+  overlay = rootOverlay,
+  navigator = rootNavigator,
+  container,
+}: {
+  overlay?: OverlayLayer;
+  navigator?: PopupNavigator;
+  container?: HTMLElement;
+}) {
+  useEffect(() => overlay.attachHost(), [overlay]);
+  const entries = useBehavior(overlay.entries);
+  return createPortal(
+    <div className="zu-overlay-host" data-testid="zu-overlay-host">
+      <PopupStackView navigator={navigator} />
+      {entries.map((e) => (
+        <Fragment key={e.id}>{e.build()}</Fragment>
+      ))}
+    </div>,
+    container ?? document.body,
+  );
+}

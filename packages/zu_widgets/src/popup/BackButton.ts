@@ -1,0 +1,125 @@
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { type PopupNavigator, rootNavigator } from './PopupNavigator';
+
+/** Handles a press of the system back button; true when it used the press. */
+export type BackHandler = () => boolean;
+
+interface Registration {
+  handler: BackHandler;
+  priority: number;
+  seq: number;
+}
+
+/**
+ * Where a press of the Android back button goes: to the handler of highest priority first (popups over
+ * pages), and among equals to the one registered last, until one of them uses it.
+ */
+export class BackButtonDispatcher {
+  private registrations: Registration[] = [];
+  private seq = 0;
+
+  /** Popups of the root navigator sit above everything; nested popups above the page that holds them. */
+  static readonly rootPopupPriority = 100;
+  static readonly nestedPopupPriority = 50;
+
+  addHandler(handler: BackHandler, priority = 0): () => void {
+    const reg = { handler, priority, seq: ++this.seq };
+    this.registrations.push(reg);
+    return () => {
+      this.registrations = this.registrations.filter((r) => r !== reg);
+    };
+  }
+
+  dispatch(): boolean {
+    const order = [...this.registrations].sort((a, b) => b.priority - a.priority || b.seq - a.seq);
+    return order.some((r) => r.handler());
+  }
+}
+
+export const backButtonDispatcher = new BackButtonDispatcher();
+
+/** Lets back presses close the top route of `navigator`. */
+export function popOnBack(navigator: PopupNavigator, priority: number): () => void {
+  return backButtonDispatcher.addHandler(() => navigator.pop(), priority);
+}
+
+popOnBack(rootNavigator, BackButtonDispatcher.rootPopupPriority);
+
+interface HistoryGuardState {
+  zuPopupGuard: number;
+}
+
+const isGuard = (state: unknown): state is HistoryGuardState =>
+  typeof state === 'object' && state !== null && 'zuPopupGuard' in state;
+
+/**
+ * The browser's stand-in for the back button. While a popup of the root navigator is open the history
+ * holds one extra entry with the same address; the browser's back takes that entry away, and we close
+ * the top popup instead of letting the page underneath go back. A popup closed some other way takes its
+ * entry out again, so the history never collects stale entries.
+ */
+function installHistoryBack(win: Window, navigator: PopupNavigator): () => void {
+  let guarded = 0;
+  // Backs we started ourselves to drop the entries of popups that closed on their own.
+  let ownBacks = 0;
+
+  const sync = () => {
+    const open = navigator.activeRoutes.length;
+    if (open > 0 && guarded === 0) {
+      win.history.pushState({ zuPopupGuard: Date.now() } satisfies HistoryGuardState, '');
+      guarded = 1;
+    } else if (open === 0 && guarded > 0 && isGuard(win.history.state)) {
+      guarded = 0;
+      ownBacks++;
+      win.history.back();
+    }
+  };
+
+  const onPop = (e: PopStateEvent) => {
+    if (ownBacks > 0) {
+      ownBacks--;
+      e.stopImmediatePropagation();
+      return;
+    }
+    if (guarded > 0) {
+      guarded = 0;
+      e.stopImmediatePropagation();
+      backButtonDispatcher.dispatch();
+      // Popups still open beneath get their guard again.
+      sync();
+    }
+  };
+
+  win.addEventListener('popstate', onPop, { capture: true });
+  const sub = navigator.routes.subscribe(sync);
+  return () => {
+    sub.unsubscribe();
+    win.removeEventListener('popstate', onPop, { capture: true });
+  };
+}
+
+/**
+ * Connects the back button to the dispatcher: the platform's backButton event in the app, the browser
+ * history in a browser. A press that no handler uses goes back in the web view's history, or, on the
+ * first page, leaves the app as Android does. Returns the function that disconnects it.
+ */
+export function installBackButton(win: Window = window): () => void {
+  if (Capacitor.isNativePlatform()) {
+    let handle: PluginListenerHandle | undefined;
+    let removed = false;
+    void App.addListener('backButton', ({ canGoBack }) => {
+      if (backButtonDispatcher.dispatch()) return;
+      if (canGoBack) win.history.back();
+      else void App.exitApp();
+    }).then((h) => {
+      if (removed) void h.remove();
+      else handle = h;
+    });
+    return () => {
+      removed = true;
+      void handle?.remove();
+    };
+  }
+  return installHistoryBack(win, rootNavigator);
+}

@@ -1,0 +1,114 @@
+import type { ReactNode } from 'react';
+import { BehaviorSubject, type Clock, systemClock } from 'zu_core';
+import { prefersReducedMotion } from '../anim/curves';
+
+export interface RouteTransitionProps {
+  /** True from the moment the route is popped until it leaves the screen. */
+  closing: boolean;
+  durationMs: number;
+  /** Pops the navigator's top route without a value (what a tap beside a sheet does). */
+  dismiss: () => void;
+  children: ReactNode;
+}
+
+export type RouteTransitionBuilder = (props: RouteTransitionProps) => ReactNode;
+
+/** What a page of a popup route can do with its own route. */
+export interface PopupRouteHandle<T> {
+  /** Pops this route with `result`; does nothing once it is popped. */
+  close(result?: T): void;
+  readonly navigator: PopupNavigator;
+}
+
+export interface PopupRouteSpec<T> {
+  pageBuilder: (route: PopupRouteHandle<T>) => ReactNode;
+  barrierDismissible: boolean;
+  barrierLabel?: string;
+  barrierColor: string;
+  transitionDuration: number;
+  transitionBuilder?: RouteTransitionBuilder;
+}
+
+export class PopupRoute<T = unknown> implements PopupRouteHandle<T> {
+  closing = false;
+  readonly done: Promise<T | undefined>;
+  private resolve!: (v: T | undefined) => void;
+
+  constructor(
+    readonly id: number,
+    readonly spec: PopupRouteSpec<T>,
+    readonly navigator: PopupNavigator,
+  ) {
+    this.done = new Promise((r) => {
+      this.resolve = r;
+    });
+  }
+
+  close(result?: T): void {
+    this.navigator.removeRoute(this, result);
+  }
+
+  /** Completes the route's future; the navigator calls it once, when the route is popped. */
+  complete(result: T | undefined): void {
+    this.resolve(result);
+  }
+}
+
+let nextRouteId = 1;
+
+/**
+ * A stack of modal routes over a region of the screen. The root navigator covers the whole app and is
+ * drawn by the overlay host; a nested navigator (`PopupNavigatorScope`) covers one part of a page. A
+ * popped route completes its future at once and stays on screen for its closing transition.
+ */
+export class PopupNavigator {
+  readonly routes = new BehaviorSubject<readonly PopupRoute[]>([]);
+
+  constructor(
+    readonly name: string,
+    private clock: Clock = systemClock,
+  ) {}
+
+  /** Times the closing transitions with `clock` (tests pass a FakeClock). */
+  setClock(clock: Clock): void {
+    this.clock = clock;
+  }
+
+  /** Routes that have not been popped, bottom first. */
+  get activeRoutes(): PopupRoute[] {
+    return this.routes.getValue().filter((r) => !r.closing);
+  }
+
+  get canPop(): boolean {
+    return this.activeRoutes.length > 0;
+  }
+
+  push<T>(spec: PopupRouteSpec<T>): Promise<T | undefined> {
+    const route = new PopupRoute<T>(nextRouteId++, spec, this);
+    this.routes.next([...this.routes.getValue(), route as PopupRoute]);
+    return route.done;
+  }
+
+  /** Pops the top route with `result`; false when there is none. */
+  pop<T>(result?: T): boolean {
+    const top = this.activeRoutes.at(-1);
+    if (!top) return false;
+    return this.removeRoute(top, result);
+  }
+
+  /** Pops one given route (it need not be the top one); false when it is already popped. */
+  removeRoute<T>(route: PopupRoute<T>, result?: T): boolean {
+    if (route.closing || !this.routes.getValue().includes(route as PopupRoute)) return false;
+    route.closing = true;
+    this.routes.next([...this.routes.getValue()]);
+    route.complete(result);
+    const ms = prefersReducedMotion() ? 0 : route.spec.transitionDuration;
+    const drop = () => this.routes.next(this.routes.getValue().filter((r) => r !== route));
+    if (ms <= 0) drop();
+    else this.clock.setTimeout(drop, ms);
+    return true;
+  }
+}
+
+/** The navigator over the whole app, drawn by the overlay host. */
+export const rootNavigator = new PopupNavigator('root');

@@ -1,0 +1,252 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { mountKit, unmountKit } from '../testing/kitHarness';
+import { showActionSheet } from './ActionSheet';
+import { backButtonDispatcher, installBackButton } from './BackButton';
+import { BackWidget, KitPageNavigation } from './BackWidget';
+import { type PopupNavigator, rootNavigator } from './PopupNavigator';
+import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
+import { showPopupRoute } from './showPopupRoute';
+
+afterEach(unmountKit);
+
+/** The navigator the page sees, caught for the test to push on. */
+let nearest: PopupNavigator;
+function Page() {
+  nearest = usePopupNavigator();
+  return <div>页面</div>;
+}
+
+const tap = (el: Element) => act(() => fireEvent.click(el));
+
+function openSheet(labels: string[], title?: string) {
+  const taps: string[] = [];
+  let done!: Promise<void>;
+  act(() => {
+    done = showActionSheet(
+      labels.map((label) => ({ label, onTap: () => void taps.push(label) })),
+      { title },
+    );
+  });
+  return { taps, done };
+}
+
+describe('showActionSheet', () => {
+  it('closes on a tap beside the sheet, runs no callback and completes without a value', async () => {
+    mountKit();
+    const { taps, done } = openSheet(['拍照', '从相册选择']);
+    tap(screen.getByTestId('zu-sheet-scrim'));
+    await expect(done).resolves.toBeUndefined();
+    expect(taps).toEqual([]);
+    expect(rootNavigator.canPop).toBe(false);
+  });
+
+  it('closes the sheet first, then runs the chosen row', async () => {
+    mountKit();
+    const order: string[] = [];
+    let done!: Promise<void>;
+    act(() => {
+      done = showActionSheet([
+        { label: '拍摄视频', onTap: () => order.push(`tap, sheet open: ${rootNavigator.canPop}`) },
+      ]);
+    });
+    void done.then(() => order.push('completed'));
+    tap(screen.getByText('拍摄视频'));
+    await done;
+    expect(order).toEqual(['tap, sheet open: false', 'completed']);
+  });
+
+  it('"取消" closes without a callback; the back button closes it the same way', async () => {
+    mountKit();
+    const a = openSheet(['拍照']);
+    tap(screen.getByText('取消'));
+    await a.done;
+    const b = openSheet(['拍照']);
+    act(() => void backButtonDispatcher.dispatch());
+    await b.done;
+    expect([...a.taps, ...b.taps]).toEqual([]);
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1],
+    [3, 2],
+  ])('with %i options draws %i dividers', (n, dividers) => {
+    mountKit();
+    openSheet(['一', '二', '三'].slice(0, n));
+    expect(screen.queryAllByTestId('zu-sheet-divider')).toHaveLength(dividers);
+  });
+
+  it.each([
+    ['a title', '选择头像', true],
+    ['a title of spaces', '   ', false],
+    ['no title', undefined, false],
+  ])('with %s shows a title row only when it has text', (_name, title, shown) => {
+    mountKit();
+    openSheet(['拍照'], title);
+    const sheet = screen.getByTestId('zu-action-sheet');
+    expect(sheet.querySelector('.zu-sheet-title') !== null).toBe(shown);
+    // Without a title row the first card takes the top spacing itself.
+    expect(sheet.dataset.titled).toBe(String(shown));
+  });
+});
+
+describe('showPopupRoute', () => {
+  it('completes with the value the page pops, and barrier taps follow barrierDismissible', async () => {
+    mountKit();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showPopupRoute<string>({
+        barrierDismissible: false,
+        barrierColor: 'rgba(0,0,0,0.4)',
+        pageBuilder: (route) => (
+          <button type="button" onClick={() => route.close('选好了')}>
+            选择
+          </button>
+        ),
+      });
+    });
+    tap(screen.getByTestId('zu-barrier'));
+    expect(rootNavigator.canPop).toBe(true);
+    tap(screen.getByText('选择'));
+    await expect(result).resolves.toBe('选好了');
+  });
+
+  it('pushes on the nearest navigator when useRootNavigator is false', async () => {
+    mountKit();
+    render(
+      <div data-testid="outside">
+        <PopupNavigatorScope>
+          <div data-testid="area">
+            <Page />
+          </div>
+        </PopupNavigatorScope>
+      </div>,
+    );
+    expect(nearest).not.toBe(rootNavigator);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showPopupRoute({
+        context: nearest,
+        useRootNavigator: false,
+        barrierDismissible: true,
+        barrierColor: 'transparent',
+        pageBuilder: () => <div>嵌套弹层</div>,
+      });
+    });
+    expect(within(screen.getByTestId('outside')).getByText('嵌套弹层')).toBeTruthy();
+    expect(within(screen.getByTestId('zu-overlay-host')).queryByText('嵌套弹层')).toBeNull();
+    expect(rootNavigator.canPop).toBe(false);
+    act(() => void backButtonDispatcher.dispatch());
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('back closes a root popup before a nested one, and reports when nothing used it', async () => {
+    mountKit();
+    render(
+      <PopupNavigatorScope>
+        <Page />
+      </PopupNavigatorScope>,
+    );
+    const push = (ctx?: PopupNavigator) =>
+      showPopupRoute({
+        context: ctx,
+        useRootNavigator: ctx === undefined,
+        barrierDismissible: false,
+        barrierColor: 'transparent',
+        pageBuilder: () => null,
+      });
+    const closed: string[] = [];
+    act(() => {
+      void push(nearest).then(() => closed.push('nested'));
+      void push().then(() => closed.push('root'));
+    });
+    let used = false;
+    await act(async () => {
+      used = backButtonDispatcher.dispatch();
+    });
+    expect([used, closed]).toEqual([true, ['root']]);
+    await act(async () => {
+      used = backButtonDispatcher.dispatch();
+    });
+    expect([used, closed]).toEqual([true, ['root', 'nested']]);
+    expect(backButtonDispatcher.dispatch()).toBe(false);
+  });
+});
+
+describe('browser back', () => {
+  it('closes the top popup instead of leaving the page, and drops its history entry otherwise', async () => {
+    mountKit();
+    const uninstall = installBackButton(window);
+    const start = window.history.length;
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showConfirmLike();
+    });
+    expect(window.history.length).toBe(start + 1);
+    await act(async () => window.history.back());
+    await expect(result).resolves.toBeUndefined();
+    expect(rootNavigator.canPop).toBe(false);
+    uninstall();
+  });
+
+  it('takes the extra entry away again when the popup closes by itself', async () => {
+    mountKit();
+    const uninstall = installBackButton(window);
+    const before = window.history.state;
+    act(() => void showConfirmLike());
+    expect(window.history.state).toHaveProperty('zuPopupGuard');
+    act(() => void rootNavigator.pop());
+    await waitFor(() => expect(window.history.state).toEqual(before));
+    uninstall();
+  });
+});
+
+function showConfirmLike() {
+  return showPopupRoute({
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+    pageBuilder: () => <div>弹层</div>,
+  });
+}
+
+describe('BackWidget', () => {
+  class FakeNavigation extends KitPageNavigation {
+    constructor(
+      private readonly depth: number,
+      readonly calls: string[] = [],
+    ) {
+      super();
+    }
+    canPop() {
+      return this.depth > 1;
+    }
+    pop() {
+      this.calls.push('pop');
+    }
+    go(path: string) {
+      this.calls.push(`go ${path}`);
+    }
+  }
+
+  it.each([
+    ['a page above another', 2, ['pop']],
+    ['the first page of the stack', 1, ['go /home']],
+  ])('on %s goes back or home', (_name, depth, expected) => {
+    const nav = new FakeNavigation(depth);
+    locator.registerSingleton(KitPageNavigation, nav);
+    render(<BackWidget />);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(nav.calls).toEqual(expected);
+  });
+
+  it('runs its own handler instead when given one', () => {
+    const nav = new FakeNavigation(2);
+    locator.registerSingleton(KitPageNavigation, nav);
+    const onTap = vi.fn();
+    render(<BackWidget onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect([onTap.mock.calls.length, nav.calls]).toEqual([1, []]);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * Design-frame scaling. Every length in the kit and in the feature screens is written in design px of a
+ * 414 x 896 frame and turned into logical pixels of the running screen here. The height scale never goes
+ * below that of a 700 px high screen, so short phones do not squash height-driven layouts; text follows
+ * the width scale.
+ */
+export const designWidth = 414;
+export const designHeight = 896;
+export const minScaledHeight = 700;
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface ScaleFactors {
+  widthScale: number;
+  heightScale: number;
+  radiusScale: number;
+}
+
+export function scaleFactorsFor(size: ScreenSize): ScaleFactors {
+  const widthScale = size.width / designWidth;
+  const heightScale = Math.max(size.height, minScaledHeight) / designHeight;
+  return { widthScale, heightScale, radiusScale: Math.min(widthScale, heightScale) };
+}
+
+type Listener = (size: ScreenSize) => void;
+
+let current: { size: ScreenSize; factors: ScaleFactors } | undefined;
+const listeners = new Set<Listener>();
+
+function active(): { size: ScreenSize; factors: ScaleFactors } {
+  if (!current) {
+    throw new Error('Screen scaling is not initialised: install it at the root before building any screen');
+  }
+  return current;
+}
+
+export const ScreenScale = {
+  /** Sets the screen size the scaling functions use; the root view calls it first and on every resize. */
+  update(size: ScreenSize): void {
+    current = { size: { ...size }, factors: scaleFactorsFor(size) };
+    for (const l of listeners) l(current.size);
+  },
+
+  get isInitialised(): boolean {
+    return current !== undefined;
+  },
+
+  get size(): ScreenSize {
+    return { ...active().size };
+  },
+
+  get factors(): ScaleFactors {
+    return { ...active().factors };
+  },
+
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
+  /** Forgets the screen; tests call it between cases. */
+  reset(): void {
+    current = undefined;
+  },
+};
+
+export const scaleByWidth = (n: number): number => n * active().factors.widthScale;
+export const scaleByHeight = (n: number): number => n * active().factors.heightScale;
+export const scaleFont = (n: number): number => n * active().factors.widthScale;
+export const scaleRadius = (n: number): number => n * active().factors.radiusScale;
+export const screenWidthShare = (n: number): number => n * active().size.width;
+export const screenHeightShare = (n: number): number => n * active().size.height;
+
+/**
+ * The CSS side of the same scaling: the root element carries the factors as custom properties, and the
+ * kit's stylesheets write design px as `calc(var(--zu-sw) * 12px)`.
+ */
+export function writeScaleVariables(el: HTMLElement, size: ScreenSize): void {
+  const f = scaleFactorsFor(size);
+  el.style.setProperty('--zu-sw', String(f.widthScale));
+  el.style.setProperty('--zu-sh', String(f.heightScale));
+  el.style.setProperty('--zu-sr', String(f.radiusScale));
+  el.style.setProperty('--zu-screen-w', `${size.width}px`);
+  el.style.setProperty('--zu-screen-h', `${size.height}px`);
+}
+
+/**
+ * Installs the scaling for a window: reads its size now, follows every resize, and keeps the CSS
+ * variables of its document's root element in step. Returns the uninstall function.
+ */
+export function installScreenScaling(win: Window = window): () => void {
+  const apply = () => {
+    const size = { width: win.innerWidth, height: win.innerHeight };
+    ScreenScale.update(size);
+    writeScaleVariables(win.document.documentElement, size);
+  };
+  apply();
+  win.addEventListener('resize', apply);
+  return () => win.removeEventListener('resize', apply);
+}

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { LoadingOverlay } from '../overlay/LoadingOverlay';
+import { rootOverlay } from '../overlay/OverlayLayer';
+import { mountKit, unmountKit } from '../testing/kitHarness';
+import { BandToastBuilder, ToastBuilder } from './ToastBuilder';
+import { ToastUtil } from './ToastUtil';
+
+const notInitialised = '【ToastUtil】Toast 未初始化，请确保在应用启动时调用 init 方法';
+const blank = '【ToastUtil】弹窗内容为空，不弹窗';
+
+let info: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  info = vi.spyOn(ZULogger, 'info').mockImplementation(() => {});
+});
+afterEach(async () => {
+  info.mockRestore();
+  await unmountKit();
+});
+
+describe('ToastUtil', () => {
+  it('refuses a toast before init and after dispose, with the log line', async () => {
+    const kit = mountKit();
+    ToastUtil.show('网络错误');
+    expect(screen.queryByTestId('zu-toast')).toBeNull();
+    ToastUtil.init(rootOverlay, kit.clock);
+    act(() => ToastUtil.show('网络错误'));
+    expect(screen.getByText('网络错误')).toBeTruthy();
+    act(() => ToastUtil.dispose());
+    expect(screen.queryByText('网络错误')).toBeNull();
+    ToastUtil.show('网络错误');
+    expect(screen.queryByTestId('zu-toast')).toBeNull();
+    expect(info.mock.calls).toEqual([
+      [notInitialised, { tag: 'ToastUtil' }],
+      [notInitialised, { tag: 'ToastUtil' }],
+    ]);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['spaces only', '   '],
+    ['white space of every kind', ' \t\n '],
+  ])('shows nothing for %s and logs why', (_name, text) => {
+    const kit = mountKit();
+    ToastUtil.init(rootOverlay, kit.clock);
+    act(() => ToastUtil.show(text));
+    expect(screen.queryByTestId('zu-toast')).toBeNull();
+    expect(info).toHaveBeenCalledWith(blank, { tag: 'ToastUtil' });
+  });
+
+  it('shows the child of a toast whose text is empty', () => {
+    const kit = mountKit();
+    ToastUtil.init(rootOverlay, kit.clock);
+    act(() => ToastUtil.show('', { child: <b>已保存</b> }));
+    expect(screen.getByText('已保存')).toBeTruthy();
+    expect(info).not.toHaveBeenCalled();
+  });
+
+  it('stays 350 ms + its duration + 350 ms, and a second toast replaces the first at once', async () => {
+    const kit = mountKit();
+    ToastUtil.init(rootOverlay, kit.clock);
+    act(() => ToastUtil.show('第一条'));
+    await kit.advance(1000);
+    act(() => ToastUtil.show('第二条', { isError: false }));
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByText('第二条')).toBeTruthy();
+    // The second one gets its whole time, counted from its own show.
+    await kit.advance(350 + 2000 + 349);
+    expect(screen.getByText('第二条')).toBeTruthy();
+    expect(screen.getByTestId('zu-toast').dataset.phase).toBe('out');
+    await kit.advance(1);
+    expect(screen.queryByTestId('zu-toast')).toBeNull();
+  });
+
+  it('honours a custom duration', async () => {
+    const kit = mountKit();
+    ToastUtil.init(rootOverlay, kit.clock);
+    act(() => ToastUtil.show('复制成功', { durationMs: 500 }));
+    await kit.advance(1199);
+    expect(screen.getByText('复制成功')).toBeTruthy();
+    await kit.advance(1);
+    expect(screen.queryByText('复制成功')).toBeNull();
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a tap removes it only when dismissible (%s)', (dismissible, stays) => {
+    const kit = mountKit();
+    ToastUtil.init(rootOverlay, kit.clock);
+    act(() => ToastUtil.show('点我', { dismissible }));
+    fireEvent.click(screen.getByTestId('zu-toast'));
+    expect(screen.queryByText('点我') !== null).toBe(stays);
+  });
+
+  it('builds the body with the builder registered in the locator', () => {
+    const kit = mountKit();
+    locator.registerSingleton(ToastBuilder, new BandToastBuilder());
+    ToastUtil.init(rootOverlay, kit.clock);
+    act(() => ToastUtil.show('设置备注成功', { isError: false }));
+    expect(screen.getByTestId('zu-toast-band').textContent).toBe('设置备注成功');
+  });
+});
+
+describe('LoadingOverlay', () => {
+  it('shows nothing and fails nothing before a host exists, and works after init', () => {
+    LoadingOverlay.init();
+    expect(() => LoadingOverlay.show()).not.toThrow();
+    expect(LoadingOverlay.isShowing).toBe(false);
+    mountKit();
+    LoadingOverlay.init();
+    act(() => LoadingOverlay.show());
+    expect(screen.getByTestId('zu-loading')).toBeTruthy();
+  });
+
+  it('is not counted: two shows and one hide leave nothing', () => {
+    mountKit();
+    LoadingOverlay.init();
+    act(() => {
+      LoadingOverlay.show();
+      LoadingOverlay.show({ text: '正在生成Topic，可能需要一点时间', textColor: '#1F1F25' });
+    });
+    expect(screen.getAllByTestId('zu-loading')).toHaveLength(1);
+    expect(screen.getByText('正在生成Topic，可能需要一点时间').style.color).toBe('#1F1F25');
+    act(() => LoadingOverlay.hide());
+    expect(screen.queryByTestId('zu-loading')).toBeNull();
+    expect(() => LoadingOverlay.hide()).not.toThrow();
+  });
+
+  it('draws a flowing text with the gradient text view', () => {
+    mountKit();
+    LoadingOverlay.init();
+    act(() => LoadingOverlay.show({ text: 'sending to the universe', flowingText: true }));
+    expect(screen.getByTestId('zu-flowing-text').textContent).toBe('sending to the universe');
+  });
+
+  it('forgets its overlay on dispose', () => {
+    mountKit();
+    LoadingOverlay.init();
+    act(() => LoadingOverlay.show());
+    act(() => LoadingOverlay.dispose());
+    expect(screen.queryByTestId('zu-loading')).toBeNull();
+  });
+});

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { type Clock, locator, systemClock } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { type OverlayLayer, rootOverlay } from '../overlay/OverlayLayer';
+import { DefaultToastBuilder, ToastBuilder } from './ToastBuilder';
+import { ToastFacility } from './ToastFacility';
+
+export interface ToastOptions {
+  /** A view shown instead of the text. */
+  child?: ReactNode;
+  /** Lets a tap on the toast remove it. */
+  dismissible?: boolean;
+  /** How long the toast stays, in milliseconds (2 s). */
+  durationMs?: number;
+  /**
+   * Marks a failure notice (the default); success and neutral notices pass false. It changes neither
+   * the look nor the timing.
+   */
+  isError?: boolean;
+}
+
+const tag = 'ToastUtil';
+
+/**
+ * The app-wide short notice. Bound once to the root view's overlay after its first frame; until then,
+ * and after `dispose`, every show is refused with a log line and nothing on screen.
+ */
+export class ToastUtil {
+  private static facility: ToastFacility | undefined;
+
+  static get isInitialised(): boolean {
+    return ToastUtil.facility !== undefined;
+  }
+
+  static init(overlay: OverlayLayer = rootOverlay, clock: Clock = systemClock): void {
+    const facility = ToastFacility.instance;
+    facility.bind(overlay, clock);
+    ToastUtil.facility = facility;
+  }
+
+  static show(message: string, options: ToastOptions = {}): void {
+    const facility = ToastUtil.facility;
+    if (!facility) {
+      ZULogger.info('【ToastUtil】Toast 未初始化，请确保在应用启动时调用 init 方法', { tag });
+      return;
+    }
+    const { child, dismissible = false, durationMs = 2000 } = options;
+    if ((message ?? '').trim() === '' && child === undefined) {
+      ZULogger.info('【ToastUtil】弹窗内容为空，不弹窗', { tag });
+      return;
+    }
+    // A new toast replaces the one on screen at once instead of queueing behind it.
+    facility.removeCurrent();
+    const builder = locator.maybeGet(ToastBuilder) ?? new DefaultToastBuilder();
+    facility.show({
+      body: builder.buildToast(message ?? '', child),
+      gravity: builder.gravity,
+      durationMs,
+      onTap: dismissible ? () => facility.removeCurrent() : undefined,
+    });
+  }
+
+  /** Removes the toast on screen and unbinds; later shows are refused until the next `init`. */
+  static dispose(): void {
+    ToastUtil.facility?.clear();
+    ToastUtil.facility = undefined;
+  }
+
+  /** The shell's name for `dispose`. */
+  static release(): void {
+    ToastUtil.dispose();
+  }
+}
