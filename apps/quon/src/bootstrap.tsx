@@ -1,0 +1,49 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { ProviderScope } from 'zu_core';
+import { configureBuild, ZULogger } from 'zu_services';
+import { buildCrashReportConfig } from './launch/crashReportConfig';
+import { LaunchManager, LaunchPhase } from './launch/LaunchManager';
+import { registerStartupTasks } from './launch/startupTasks';
+import { RootApp } from './RootApp';
+
+let root: Root | undefined;
+
+/** The UI binding: one React root on the page's #root element. */
+function ensureUiBinding(): Root {
+  root ??= createRoot(
+    document.getElementById('root') ?? document.body.appendChild(document.createElement('div')),
+  );
+  return root;
+}
+
+/** Attaches the root view inside a provider scope without overrides. */
+export function runRootApp(): void {
+  ensureUiBinding().render(
+    <ProviderScope>
+      <RootApp />
+    </ProviderScope>,
+  );
+}
+
+/** Runs the main start-up phase, attaches the root view and starts the last phase alongside the UI. */
+export async function appRunner(): Promise<void> {
+  await LaunchManager.runPhase(LaunchPhase.preRunApp);
+  runRootApp();
+  // Not awaited: it runs with the first frames; a failure is left to the global error handling.
+  void LaunchManager.runPhase(LaunchPhase.postRunApp);
+}
+
+/** Development and end-to-end builds are develop packages: they log and show the testers' tools. */
+function packageTypeOfBuild(): string {
+  const env = import.meta.env;
+  return env.DEV || env.MODE === 'e2e' || env.MODE === 'develop' ? 'develop' : 'production';
+}
+
+/** The process entry. A required task that fails in the first phase ends it before any view exists. */
+export async function main(): Promise<void> {
+  configureBuild({ packageType: packageTypeOfBuild() });
+  registerStartupTasks();
+  await LaunchManager.runPhase(LaunchPhase.preMain);
+  ensureUiBinding();
+  await ZULogger.init(appRunner, await buildCrashReportConfig());
+}

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { LaunchManager, LaunchPhase, LaunchPriority } from './LaunchManager';
+
+let clock: FakeClock;
+let raw: string[];
+const plain = () => raw.map((l) => l.replace(/\x1b\[\d+m/g, ''));
+
+beforeEach(() => {
+  LaunchManager.reset();
+  clock = new FakeClock();
+  LaunchManager.clock = clock;
+  raw = [];
+  vi.spyOn(ZULogger, 'info').mockImplementation((message, opts) => {
+    expect(opts?.tag).toBe('LaunchManager');
+    raw.push(message);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  LaunchManager.reset();
+});
+
+/** A body that takes `micros` of stopwatch time. */
+const taking = (micros: number) => () => {
+  clock.advanceMicros(micros);
+};
+const failing = (message: string) => () => {
+  throw new Error(message);
+};
+
+describe('LaunchManager.runPhase', () => {
+  it('logs a full run with its colours and indent', async () => {
+    LaunchManager.registerPreRunAppTask('初始化文件日志', taking(2500));
+    const result = await LaunchManager.runPhase(LaunchPhase.preRunApp);
+    const g = (s: string) => `\x1b[1m\x1b[92m${s}\x1b[0m`;
+    const h = (s: string) => `\x1b[1m\x1b[95m${s}\x1b[0m`;
+    expect(raw).toEqual([
+      h('开始执行阶段: 主启动阶段'),
+      '  阶段 主启动阶段 共有 1 个任务',
+      `  执行任务 [1/1]: ${g('初始化文件日志')} (优先级: medium)`,
+      `  任务 ${g('初始化文件日志')} 执行成功，耗时: 2ms`,
+      h('阶段 主启动阶段 执行完成，总耗时: 2ms'),
+      '成功: 1, 失败: 0',
+    ]);
+    expect(result).toEqual(new Map([[LaunchPhase.preRunApp, [{ success: true }]]]));
+  });
+
+  it('runs equal priorities in registration order and a low task after the medium ones', async () => {
+    const ran: string[] = [];
+    LaunchManager.registerPostRunAppTask('late', () => void ran.push('late'), LaunchPriority.low);
+    LaunchManager.registerPostRunAppTask('a', () => void ran.push('a'));
+    LaunchManager.registerPreMainTask('other phase', () => void ran.push('other'));
+    LaunchManager.registerPostRunAppTask('b', () => void ran.push('b'));
+    LaunchManager.registerPostRunAppTask('first', () => void ran.push('first'), LaunchPriority.high);
+    await LaunchManager.runPhase(LaunchPhase.postRunApp);
+    expect(ran).toEqual(['first', 'a', 'b', 'late']);
+    expect(plain().filter((l) => l.includes('执行任务'))).toEqual([
+      '  执行任务 [1/4]: first (优先级: high)',
+      '  执行任务 [2/4]: a (优先级: medium)',
+      '  执行任务 [3/4]: b (优先级: medium)',
+      '  执行任务 [4/4]: late (优先级: low)',
+    ]);
+    expect(LaunchManager.tasks.map((t) => t.id)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('logs an optional failure and goes on: 8 successes and 1 failure', async () => {
+    const ran: number[] = [];
+    for (let i = 1; i <= 9; i++) {
+      LaunchManager.registerPreMainTask(
+        `t${i}`,
+        i === 1 ? failing('no sink') : () => void ran.push(i),
+        i !== 1,
+      );
+    }
+    const result = await LaunchManager.runPhase(LaunchPhase.preMain);
+    expect(ran).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(plain()).toContain('  任务 t1 执行失败，耗时: 0ms，错误: Error: no sink');
+    expect(plain().at(-1)).toBe('成功: 8, 失败: 1');
+    expect(result.get(LaunchPhase.preMain)?.map((r) => r.success)).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('stops the phase at a required failure, without a summary, and names the task in the error', async () => {
+    const ran: string[] = [];
+    LaunchManager.registerPreRunAppTask('ok', taking(1000));
+    LaunchManager.registerPreRunAppTask('初始化 OSS 客户端', () => {
+      clock.advanceMicros(3000);
+      throw new Error('FAT_S3_REGION variable not found');
+    });
+    LaunchManager.registerPreRunAppTask('after', () => void ran.push('after'));
+    await expect(LaunchManager.runPhase(LaunchPhase.preRunApp)).rejects.toThrow(
+      'Required launch task "初始化 OSS 客户端" failed: Error: FAT_S3_REGION variable not found',
+    );
+    expect(ran).toEqual([]);
+    expect(plain().slice(-2)).toEqual([
+      '  任务 初始化 OSS 客户端 执行失败，耗时: 3ms，错误: Error: FAT_S3_REGION variable not found',
+      '  必需任务 初始化 OSS 客户端 失败，终止阶段执行，总耗时: 4ms',
+    ]);
+    expect(LaunchManager.resultsOf(LaunchPhase.preRunApp)).toBeUndefined();
+
+    // The next phase starts at the left margin again.
+    raw = [];
+    await LaunchManager.runPhase(LaunchPhase.postRunApp);
+    expect(plain()).toEqual(['开始执行阶段: 后启动阶段', '  阶段 后启动阶段 没有任务']);
+  });
+
+  it.each([
+    [999, '0ms'],
+    [1000, '1ms'],
+    [1999, '1ms'],
+    [120_500, '120ms'],
+  ])('a task of %i µs logs %s', async (micros, shown) => {
+    LaunchManager.registerPreMainTask('t', taking(micros));
+    await LaunchManager.runPhase(LaunchPhase.preMain);
+    expect(plain()).toContain(`  任务 t 执行成功，耗时: ${shown}`);
+  });
+
+  it('running a phase again skips every task that ran, failed ones included', async () => {
+    LaunchManager.registerPreMainTask('a', () => {});
+    LaunchManager.registerPreMainTask('b', failing('x'), false);
+    await LaunchManager.runPhase(LaunchPhase.preMain);
+    raw = [];
+    const again = await LaunchManager.runPhase(LaunchPhase.preMain);
+    expect(plain()).toEqual([
+      '开始执行阶段: 预启动阶段',
+      '  阶段 预启动阶段 共有 2 个任务',
+      '  跳过已执行任务: a',
+      '  跳过已执行任务: b',
+      '阶段 预启动阶段 执行完成，总耗时: 0ms',
+      '成功: 0, 失败: 0',
+    ]);
+    expect(again.get(LaunchPhase.preMain)).toEqual([]);
+  });
+
+  it('a phase without tasks says so and completes with an empty list', async () => {
+    LaunchManager.registerPreMainTask('a', () => {});
+    const result = await LaunchManager.runPhase(LaunchPhase.postRunApp);
+    expect(plain()).toEqual(['开始执行阶段: 后启动阶段', '  阶段 后启动阶段 没有任务']);
+    expect(result).toEqual(new Map([[LaunchPhase.postRunApp, []]]));
+    expect(LaunchManager.resultsOf(LaunchPhase.postRunApp)).toEqual([]);
+  });
+
+  it('a task registered while a phase runs joins later phases, not the running one', async () => {
+    const ran: string[] = [];
+    LaunchManager.registerPreMainTask('register', () => {
+      LaunchManager.registerPostRunAppTask('from service', () => void ran.push('post'));
+      LaunchManager.registerPreMainTask('late pre', () => void ran.push('late pre'));
+    });
+    await LaunchManager.runPhase(LaunchPhase.preMain);
+    expect(ran).toEqual([]);
+    await LaunchManager.runPhase(LaunchPhase.postRunApp);
+    expect(ran).toEqual(['post']);
+    await LaunchManager.runPhase(LaunchPhase.preMain);
+    expect(ran).toEqual(['post', 'late pre']);
+  });
+
+  it('awaits each body before starting the next', async () => {
+    const events: string[] = [];
+    LaunchManager.registerPreMainTask('slow', async () => {
+      events.push('slow start');
+      await clock.delay(10);
+      events.push('slow end');
+    });
+    LaunchManager.registerPreMainTask('next', () => void events.push('next'));
+    const run = LaunchManager.runPhase(LaunchPhase.preMain);
+    await clock.advance(10);
+    await run;
+    expect(events).toEqual(['slow start', 'slow end', 'next']);
+  });
+
+  it('names its enumerations like the rest of the log', () => {
+    expect(LaunchPhase.values.map((p) => `${p}:${p.index}`)).toEqual([
+      'LaunchPhase.preMain:0',
+      'LaunchPhase.preRunApp:1',
+      'LaunchPhase.postRunApp:2',
+    ]);
+    expect(String(LaunchPriority.low)).toBe('LaunchPriority.low');
+  });
+});

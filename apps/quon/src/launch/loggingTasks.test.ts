@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, flushMicrotasks } from 'zu_core';
+import {
+  defaultFileLogConfig,
+  initialLoggerConfig,
+  MemoryFileSystem,
+  ZULogger,
+  ZULogSink,
+} from 'zu_services';
+import { LaunchManager, LaunchPhase } from './LaunchManager';
+import { currentFileLogger, initFileLog, resetFileLogTaskForTests } from './loggingTasks';
+import { registerStartupTasks } from './startupTasks';
+
+beforeEach(() => {
+  for (const m of ['log', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  ZULogSink.reset();
+  LaunchManager.reset();
+  resetFileLogTaskForTests();
+});
+
+describe('the file-log task', () => {
+  it('opens the file with the log system settings and writes every later record', async () => {
+    await ZULogSink.initialize({
+      ...initialLoggerConfig,
+      fileLog: { ...defaultFileLogConfig, fileNamePrefix: 'quon' },
+    });
+    ZULogSink.clock = new FakeClock(new Date(2025, 2, 7, 14, 5, 9).getTime());
+    const fs = new MemoryFileSystem('/docs');
+    await initFileLog(fs);
+    await initFileLog(new MemoryFileSystem('/elsewhere')); // once per process
+    ZULogger.warning('[AccountManager] 令牌过期', { tag: 'AccountManager' });
+    await flushMicrotasks();
+    await currentFileLogger()?.flush();
+    const files = [...fs.files.keys()];
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^\/docs\/logs\/quon\.\d{4}(\.\d\d){5}\.log$/);
+    expect(fs.content(files[0])).toMatch(/^\[[\d\- :]+\] \[WARNING\] \[AccountManager\] 令牌过期\n$/);
+  });
+
+  it('without the log system it still opens a file under the default prefix but writes nothing', async () => {
+    const fs = new MemoryFileSystem('/docs');
+    await initFileLog(fs);
+    const [path] = [...fs.files.keys()];
+    expect(path).toMatch(/^\/docs\/logs\/zu\./);
+    expect(currentFileLogger()?.isOpen).toBe(true);
+    expect(fs.content(path)).toBe('');
+  });
+});
+
+describe('registerStartupTasks', () => {
+  it('registers the logging task as optional and first, the others required', () => {
+    registerStartupTasks();
+    const tasks = LaunchManager.tasks.map((t) => [t.id, t.name, t.phase, t.required]);
+    expect(tasks.slice(0, 2)).toEqual([
+      [1, '初始化日志系统', LaunchPhase.preMain, false],
+      [2, '初始化依赖注入', LaunchPhase.preMain, true],
+    ]);
+    expect(tasks).toContainEqual([3, '初始化文件日志', LaunchPhase.preRunApp, true]);
+  });
+});

@@ -1,0 +1,16 @@
+// Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
+// are registered here (unless a priority says otherwise), so add a task at the position it must run.
+import { registerServices } from '../di/registerServices';
+import { LaunchManager } from './LaunchManager';
+import { initFileLog, initLogSystem } from './loggingTasks';
+
+export function registerStartupTasks(): void {
+  // Before the UI binding exists.
+  LaunchManager.registerPreMainTask('初始化日志系统', initLogSystem, false);
+  LaunchManager.registerPreMainTask('初始化依赖注入', registerServices);
+
+  // Before the root view is attached.
+  LaunchManager.registerPreRunAppTask('初始化文件日志', () => initFileLog());
+
+  // After the root view is attached (services add theirs while they are registered).
+}
