@@ -41,7 +41,10 @@ export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions):
   return new Provider(create, options);
 }
 
-/** One provider per key; keys compare by their JSON text so that records can be ids too. */
+/**
+ * One provider per key. Keys compare by value, so records can be ids too: key order inside an object does
+ * not matter, while the string '1' and the number 1 are different ids.
+ */
 export interface ProviderFamily<T, K> {
   (key: K): Provider<T>;
   readonly name: string;
@@ -54,10 +57,11 @@ export function providerFamily<T, K>(
   const members = new Map<string, Provider<T>>();
   const name = options.name ?? `family#${++providerSeq}`;
   const family = (key: K): Provider<T> => {
-    const id = typeof key === 'string' ? key : JSON.stringify(key);
+    const id = familyKey(key);
     let member = members.get(id);
     if (!member) {
-      member = new Provider((ref) => create(ref, key), { ...options, name: `${name}(${id})` });
+      const label = typeof key === 'string' ? key : id;
+      member = new Provider((ref) => create(ref, key), { ...options, name: `${name}(${label})` });
       members.set(id, member);
     }
     return member;
@@ -66,13 +70,48 @@ export function providerFamily<T, K>(
   return family as ProviderFamily<T, K>;
 }
 
+/** A text that is equal for equal keys and, unlike JSON, keeps types apart and ignores key order. */
+function familyKey(key: unknown): string {
+  switch (typeof key) {
+    case 'string':
+      return JSON.stringify(key);
+    case 'number':
+    case 'boolean':
+    case 'undefined':
+      return String(key);
+    case 'bigint':
+      return `${key}n`;
+    case 'function':
+    case 'symbol':
+      throw new TypeError('providerFamily: a key must be plain data');
+  }
+  if (key === null) return 'null';
+  if (Array.isArray(key)) return `[${key.map(familyKey).join(',')}]`;
+  if (key instanceof Date) return `Date(${key.getTime()})`;
+  if (key instanceof Map) {
+    const entries = [...key].map(([k, v]) => `${familyKey(k)}:${familyKey(v)}`);
+    return `Map{${entries.sort().join(',')}}`;
+  }
+  if (key instanceof Set) return `Set{${[...key].map(familyKey).sort().join(',')}}`;
+  const record = key as Record<string, unknown>;
+  const proto = Object.getPrototypeOf(record);
+  const type = proto === Object.prototype || proto === null ? '' : (record.constructor?.name ?? '');
+  const fields = Object.keys(record)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${familyKey(record[k])}`);
+  return `${type}{${fields.join(',')}}`;
+}
+
 interface Element<T> {
   value: T;
+  /** Set when the last build threw; reads throw it again until the provider is rebuilt. */
+  failure?: { error: unknown };
   listeners: Set<() => void>;
   disposers: Array<() => void>;
   dependents: Set<Provider<unknown>>;
   dependencies: Set<Provider<unknown>>;
   disposeScheduled: boolean;
+  disposed: boolean;
 }
 
 export type Override = readonly [Provider<unknown>, (ref: Ref) => unknown];
@@ -81,9 +120,12 @@ export function overrideWith<T>(p: Provider<T>, create: (ref: Ref) => T): Overri
   return [p as Provider<unknown>, create];
 }
 
+type AnyProvider = Provider<unknown>;
+
 export class ProviderContainer {
-  private readonly elements = new Map<Provider<unknown>, Element<unknown>>();
-  private readonly overrides: Map<Provider<unknown>, (ref: Ref) => unknown>;
+  private readonly elements = new Map<AnyProvider, Element<unknown>>();
+  private readonly overrides: Map<AnyProvider, (ref: Ref) => unknown>;
+  private readonly building = new Set<AnyProvider>();
   private disposed = false;
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
@@ -98,7 +140,7 @@ export class ProviderContainer {
   read<T>(p: Provider<T>): T {
     const element = this.ensure(p);
     this.scheduleDisposeCheck(p, element);
-    return element.value;
+    return currentValue(element);
   }
 
   /**
@@ -110,40 +152,89 @@ export class ProviderContainer {
     const entry = () => listener();
     element.listeners.add(entry);
     return () => {
-      const current = this.elements.get(p as Provider<unknown>);
-      if (!current) return;
-      current.listeners.delete(entry);
+      // An invalidation moves the listeners to the rebuilt element, so look the current one up.
+      const current = this.elements.get(p as AnyProvider);
+      if (!current?.listeners.delete(entry)) return;
       this.scheduleDisposeCheck(p, current);
     };
   }
 
+  /**
+   * Throws the provider's value away together with everything that watches it, dependents first, so no
+   * value outlives what it was built from. Providers that have listeners are rebuilt at once (their
+   * dependencies first) and then every listener is told.
+   */
   invalidate(p: Provider<unknown>): void {
-    const element = this.elements.get(p);
-    if (!element) return;
-    const listeners = [...element.listeners];
-    const dependents = [...element.dependents];
-    this.teardown(p, element);
-    if (listeners.length > 0) {
-      // Rebuild eagerly so that watchers keep exactly one live value.
-      const rebuilt = this.ensure(p);
-      for (const l of listeners) rebuilt.listeners.add(l);
+    if (!this.elements.has(p)) return;
+    const order = this.dependentsFirst([p]);
+    const listeners = new Map<AnyProvider, Array<() => void>>();
+    const errors: unknown[] = [];
+    for (const q of order) {
+      const element = this.elements.get(q);
+      if (!element) continue;
+      listeners.set(q, [...element.listeners]);
+      this.teardown(q, element, errors);
     }
-    for (const d of dependents) this.invalidate(d);
-    for (const l of listeners) l();
+    const rebuildOrder = order.reverse();
+    for (const q of rebuildOrder) {
+      const kept = listeners.get(q);
+      if (!kept?.length) continue;
+      // A dependent rebuilt earlier in this loop may already have built q again.
+      const element = this.elements.get(q) ?? this.build(q, true);
+      for (const l of kept) element.listeners.add(l);
+    }
+    for (const q of rebuildOrder) {
+      for (const l of listeners.get(q) ?? []) {
+        // A listener earlier in the loop may have stopped this one; a stopped watcher hears nothing more.
+        if (this.elements.get(q)?.listeners.has(l)) l();
+      }
+    }
+    throwCollected(errors);
   }
 
-  /** Disposes every value; the scope of a test ends with it. */
+  /** Disposes every value, dependents before what they depend on; the scope of a test ends with it. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const [p, element] of [...this.elements]) this.teardown(p, element);
+    const errors: unknown[] = [];
+    for (const q of this.dependentsFirst([...this.elements.keys()].reverse())) {
+      const element = this.elements.get(q);
+      if (element) this.teardown(q, element, errors);
+    }
+    throwCollected(errors);
   }
 
-  private ensure<T>(p: Provider<T>): Element<T> {
+  /** The built providers reachable from `roots` through their dependents, each after all its dependents. */
+  private dependentsFirst(roots: AnyProvider[]): AnyProvider[] {
+    const order: AnyProvider[] = [];
+    const seen = new Set<AnyProvider>();
+    const visit = (q: AnyProvider) => {
+      if (seen.has(q)) return;
+      seen.add(q);
+      const element = this.elements.get(q);
+      if (!element) return;
+      for (const d of element.dependents) visit(d);
+      order.push(q);
+    };
+    for (const q of roots) visit(q);
+    return order;
+  }
+
+  private ensure<T>(p: Provider<T>, keepFailure = false): Element<T> {
     if (this.disposed) throw new Error('ProviderContainer: used after dispose');
-    const key = p as Provider<unknown>;
-    const existing = this.elements.get(key);
+    const existing = this.elements.get(p as AnyProvider);
     if (existing) return existing as Element<T>;
+    return this.build(p, keepFailure);
+  }
+
+  /**
+   * Builds a provider's value. A build that throws leaves nothing behind unless `keepFailure` is set: a
+   * rebuild for existing watchers keeps them on an element that holds the error, so that they hear of the
+   * next successful rebuild.
+   */
+  private build<T>(p: Provider<T>, keepFailure: boolean): Element<T> {
+    const key = p as AnyProvider;
+    if (this.building.has(key)) throw new Error(`ProviderContainer: ${p.name} depends on itself`);
     const element: Element<unknown> = {
       value: undefined,
       listeners: new Set(),
@@ -151,38 +242,67 @@ export class ProviderContainer {
       dependents: new Set(),
       dependencies: new Set(),
       disposeScheduled: false,
+      disposed: false,
     };
     const ref: Ref = {
       container: this,
       watch: <U>(other: Provider<U>) => {
-        const dep = this.ensure(other);
+        // A ref kept past its provider's disposal (an async callback) must not tie the dead value to others.
+        if (element.disposed) return this.read(other);
+        // A dependency that fails stays linked, so that invalidating it later reaches this provider too.
+        const dep = this.ensure(other, true);
         dep.dependents.add(key);
-        element.dependencies.add(other as Provider<unknown>);
-        return dep.value;
+        element.dependencies.add(other as AnyProvider);
+        return currentValue(dep);
       },
       read: <U>(other: Provider<U>) => this.read(other),
-      onDispose: (fn) => element.disposers.push(fn),
-      invalidateSelf: () => queueMicrotask(() => this.invalidate(key)),
+      onDispose: (fn) => {
+        if (element.disposed) fn();
+        else element.disposers.push(fn);
+      },
+      invalidateSelf: () =>
+        queueMicrotask(() => {
+          // Only this very value: a stale ref must not throw away the value built after it.
+          if (this.elements.get(key) === element) this.invalidate(key);
+        }),
     };
     const create = this.overrides.get(key) ?? (p.create as (ref: Ref) => unknown);
-    element.value = create(ref);
+    this.building.add(key);
+    try {
+      element.value = create(ref);
+    } catch (error) {
+      if (!keepFailure) {
+        this.teardown(key, element, []);
+        throw error;
+      }
+      element.failure = { error };
+    } finally {
+      this.building.delete(key);
+    }
     this.elements.set(key, element);
     return element as Element<T>;
   }
 
   private scheduleDisposeCheck(p: Provider<unknown>, element: Element<unknown>): void {
-    if (p.keepAlive || element.disposeScheduled) return;
+    // A failed value is never kept alive: the next read should try again.
+    if ((p.keepAlive && !element.failure) || element.disposeScheduled) return;
     element.disposeScheduled = true;
     queueMicrotask(() => {
       element.disposeScheduled = false;
       if (this.elements.get(p) !== element) return;
-      if (element.listeners.size === 0 && element.dependents.size === 0) this.teardown(p, element);
+      if (element.listeners.size === 0 && element.dependents.size === 0) {
+        const errors: unknown[] = [];
+        this.teardown(p, element, errors);
+        throwCollected(errors);
+      }
     });
   }
 
-  private teardown(p: Provider<unknown>, element: Element<unknown>): void {
-    if (this.elements.get(p) !== element) return;
-    this.elements.delete(p);
+  /** Releases one element; errors of its disposers are collected so that the others still run. */
+  private teardown(p: Provider<unknown>, element: Element<unknown>, errors: unknown[]): void {
+    if (element.disposed) return;
+    element.disposed = true;
+    if (this.elements.get(p) === element) this.elements.delete(p);
     for (const dep of element.dependencies) {
       const depElement = this.elements.get(dep);
       if (depElement) {
@@ -190,10 +310,32 @@ export class ProviderContainer {
         this.scheduleDisposeCheck(dep, depElement);
       }
     }
-    for (const fn of element.disposers.reverse()) fn();
+    const disposers = element.disposers.reverse();
+    element.disposers = [];
+    for (const fn of disposers) {
+      try {
+        fn();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
     const value = element.value as { dispose?: unknown } | null;
     if (value && typeof value === 'object' && typeof value.dispose === 'function') {
-      (value.dispose as () => void).call(value);
+      try {
+        (value.dispose as () => void).call(value);
+      } catch (error) {
+        errors.push(error);
+      }
     }
   }
+}
+
+function currentValue<T>(element: Element<T>): T {
+  if (element.failure) throw element.failure.error;
+  return element.value;
+}
+
+function throwCollected(errors: unknown[]): void {
+  if (errors.length === 1) throw errors[0];
+  if (errors.length > 1) throw new AggregateError(errors, 'ProviderContainer: several disposers failed');
 }

@@ -1,17 +1,41 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { BehaviorSubject, Observable } from 'rxjs';
 import { type Override, type Provider, ProviderContainer } from './Provider';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
-/** The provider scope around the app (or around one test). */
+/**
+ * The provider scope around the app (or around one test). A scope that made its own container disposes it
+ * when it unmounts; one given a `container` leaves it to its owner.
+ */
 export function ProviderScope(props: {
   children: ReactNode;
   container?: ProviderContainer;
   overrides?: readonly Override[];
 }) {
   const [own] = useState(() => props.container ?? new ProviderContainer({ overrides: props.overrides }));
-  useEffect(() => (props.container ? undefined : () => own.dispose()), [own, props.container]);
+  const unmounted = useRef(false);
+  useEffect(() => {
+    if (props.container) return;
+    unmounted.current = false;
+    return () => {
+      // Strict mode unmounts and remounts every effect once; only a real unmount may end the scope.
+      unmounted.current = true;
+      queueMicrotask(() => {
+        if (unmounted.current) own.dispose();
+      });
+    };
+  }, [own, props.container]);
   return <ContainerContext.Provider value={own}>{props.children}</ContainerContext.Provider>;
 }
 
@@ -21,32 +45,42 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
+const holdOnly = () => {};
+
 /** Watches a provider: re-renders after it is invalidated, and keeps it alive while mounted. */
 export function useProvider<T>(p: Provider<T>): T {
   const container = useContainer();
-  return useSyncExternalStore(
-    (onChange) => container.listen(p, onChange),
-    () => container.read(p),
-  );
+  const subscribe = useCallback((onChange: () => void) => container.listen(p, onChange), [container, p]);
+  const getSnapshot = useCallback(() => container.read(p), [container, p]);
+  // The store subscription is made in a passive effect, which may run after the microtask that disposes
+  // an unwatched value: the value read while rendering would be thrown away and built a second time. A
+  // layout effect runs in the commit itself and holds the value from there on.
+  useLayoutEffect(() => container.listen(p, holdOnly), [container, p]);
+  return useSyncExternalStore(subscribe, getSnapshot);
 }
 
 /** The current value of a BehaviorSubject (a controller's state), re-rendering on every new value. */
 export function useBehavior<T>(
   subject: BehaviorSubject<T> | { readonly state: T; readonly stream: Observable<T> },
 ): T {
-  const get = () => ('getValue' in subject ? subject.getValue() : subject.state);
-  const stream = 'getValue' in subject ? subject : subject.stream;
-  return useSyncExternalStore((onChange) => {
-    const sub = stream.subscribe(() => onChange());
-    return () => sub.unsubscribe();
-  }, get);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stream = 'getValue' in subject ? subject : subject.stream;
+      const sub = stream.subscribe(() => onChange());
+      return () => sub.unsubscribe();
+    },
+    [subject],
+  );
+  const get = useCallback(() => ('getValue' in subject ? subject.getValue() : subject.state), [subject]);
+  return useSyncExternalStore(subscribe, get);
 }
 
 /** The latest value of any stream, starting from `initial`. */
 export function useObservable<T>(source: Observable<T>, initial: T): T {
   const [value, setValue] = useState(initial);
   useEffect(() => {
-    const sub = source.subscribe(setValue);
+    // Wrapped, so that a stream of functions is stored rather than taken for state updaters.
+    const sub = source.subscribe((next) => setValue(() => next));
     return () => sub.unsubscribe();
   }, [source]);
   return value;

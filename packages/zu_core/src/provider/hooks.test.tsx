@@ -1,0 +1,182 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../clock/Clock';
+import { StateController } from '../stream/streams';
+import { ProviderScope, useBehavior, useObservable, useProvider } from './hooks';
+import { type Provider, ProviderContainer, provider } from './Provider';
+
+// A provider whose builds and disposals can be counted.
+function counted(): { p: Provider<{ n: number }>; builds: () => number; disposals: () => number } {
+  let builds = 0;
+  let disposals = 0;
+  const p = provider((ref) => {
+    ref.onDispose(() => disposals++);
+    return { n: ++builds };
+  });
+  return { p, builds: () => builds, disposals: () => disposals };
+}
+
+function Show({ p }: { p: Provider<{ n: number }> }) {
+  return <p>build {useProvider(p).n}</p>;
+}
+
+let container: ProviderContainer;
+afterEach(() => container?.dispose());
+
+/** One `Show` per provider given, inside a scope over the test's container. */
+function scoped(...shown: Provider<{ n: number }>[]) {
+  return (
+    <ProviderScope container={container}>
+      {shown.map((p, i) => (
+        <Show key={i} p={p} />
+      ))}
+    </ProviderScope>
+  );
+}
+
+describe('useProvider', () => {
+  it('re-renders with the rebuilt value after an invalidation and releases it on unmount', async () => {
+    const { p, disposals } = counted();
+    container = new ProviderContainer();
+    const view = render(scoped(p));
+    expect(screen.getByText('build 1')).toBeTruthy();
+    act(() => container.invalidate(p));
+    expect(screen.getByText('build 2')).toBeTruthy();
+    view.unmount();
+    await flushMicrotasks();
+    expect(container.exists(p)).toBe(false);
+    expect(disposals()).toBe(2);
+  });
+
+  it('builds a value once when the first render and its effects run in separate tasks', async () => {
+    const { p, builds } = counted();
+    container = new ProviderContainer();
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    try {
+      // Outside act React renders in one task and runs passive effects in a later one, as in the app.
+      root.render(scoped(p));
+      for (let i = 0; i < 10 && !host.textContent; i++) await nextTask();
+      for (let i = 0; i < 5; i++) await nextTask();
+      expect(host.textContent).toBe('build 1');
+      expect(builds()).toBe(1);
+    } finally {
+      root.unmount();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  });
+
+  it('keeps a value shared by two components until the last one unmounts', async () => {
+    const { p, disposals } = counted();
+    container = new ProviderContainer();
+    const view = render(scoped(p, p));
+    expect(screen.getAllByText('build 1')).toHaveLength(2);
+    view.rerender(scoped(p));
+    await flushMicrotasks();
+    expect(disposals()).toBe(0);
+    view.unmount();
+    await flushMicrotasks();
+    expect(disposals()).toBe(1);
+  });
+});
+
+describe('ProviderScope', () => {
+  it('disposes the container it made when it unmounts, but not one it was given', async () => {
+    const { p, disposals } = counted();
+    const kept = counted();
+    container = new ProviderContainer();
+    const own = render(
+      <ProviderScope>
+        <Show p={p} />
+      </ProviderScope>,
+    );
+    const given = render(scoped(kept.p));
+    container.listen(kept.p, () => {});
+    own.unmount();
+    given.unmount();
+    await flushMicrotasks();
+    expect(disposals()).toBe(1);
+    expect(kept.disposals()).toBe(0);
+    expect(container.read(kept.p).n).toBe(1);
+  });
+
+  it('survives strict mode mounting its effects twice', async () => {
+    const { p } = counted();
+    render(
+      <StrictMode>
+        <ProviderScope>
+          <Show p={p} />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    await flushMicrotasks();
+    expect(screen.getByText(/build \d/)).toBeTruthy();
+  });
+
+  it('tells a component outside any scope what is missing', () => {
+    const { p } = counted();
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      expect(() => render(<Show p={p} />)).toThrow('no ProviderScope');
+    } finally {
+      console.error = quiet;
+    }
+  });
+});
+
+class Counter extends StateController<number> {
+  bump(): void {
+    this.emit(this.state + 1);
+  }
+}
+
+describe('useBehavior and useObservable', () => {
+  it('follows a BehaviorSubject and a controller, and unsubscribes on unmount', () => {
+    const subject = new BehaviorSubject('first');
+    const counter = new Counter(0);
+    function View() {
+      return (
+        <p>
+          {useBehavior(subject)} {useBehavior(counter)}
+        </p>
+      );
+    }
+    const view = render(<View />);
+    expect(screen.getByText('first 0')).toBeTruthy();
+    act(() => {
+      subject.next('second');
+      counter.bump();
+    });
+    expect(screen.getByText('second 1')).toBeTruthy();
+    view.unmount();
+    expect(subject.observed).toBe(false);
+    counter.dispose();
+  });
+
+  it('starts from the initial value, keeps each value it is sent (functions too) and unsubscribes', () => {
+    const source = new Subject<string | (() => string)>();
+    function View() {
+      const value = useObservable(source, 'waiting');
+      return <p>{typeof value === 'function' ? `function ${value()}` : value}</p>;
+    }
+    const view = render(<View />);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    act(() => source.next('plain'));
+    expect(screen.getByText('plain')).toBeTruthy();
+    act(() => source.next(() => 'kept'));
+    expect(screen.getByText('function kept')).toBeTruthy();
+    view.unmount();
+    expect(source.observed).toBe(false);
+  });
+});
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
