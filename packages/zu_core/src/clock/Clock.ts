@@ -34,10 +34,41 @@ export const systemClock: Clock = {
 };
 
 interface FakeTimer {
-  id: number;
+  /** Arming order: timers due at the same time fire in the order they were (re)armed. */
+  seq: number;
   at: number;
   fn: () => void;
   every?: number;
+}
+
+// Taken at load, so that a test which also fakes the global timers cannot stall `advance`. Browsers have
+// no setImmediate; a message port is as quick there and, unlike a zero timeout, never clamped to 4 ms.
+const yieldToHost: (resume: () => void) => void = (() => {
+  if (typeof setImmediate === 'function') {
+    const immediate = setImmediate;
+    return (resume) => immediate(resume);
+  }
+  if (typeof MessageChannel === 'function') {
+    const waiting: Array<() => void> = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    return (resume) => {
+      waiting.push(resume);
+      channel.port2.postMessage(null);
+    };
+  }
+  const timeout = setTimeout;
+  return (resume) => timeout(resume, 0);
+})();
+
+/** Runs every queued promise callback, however long its chain, by waiting for the next host task. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => yieldToHost(resolve));
+}
+
+/** Browsers treat a missing or negative delay as zero. */
+function delayOf(ms: number): number {
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
 
 export class FakeClock implements Clock {
@@ -46,6 +77,7 @@ export class FakeClock implements Clock {
   private seq = 0;
   private timers: FakeTimer[] = [];
   private randoms: number[] = [];
+  private advancing: Promise<void> = Promise.resolve();
 
   constructor(startMs = Date.UTC(2025, 0, 1)) {
     this.current = startMs;
@@ -55,6 +87,7 @@ export class FakeClock implements Clock {
     return this.current;
   }
 
+  /** Moves with `advance` as well, as a real monotonic clock moves with the wall clock. */
   monotonicMicros(): number {
     return this.micros;
   }
@@ -65,15 +98,16 @@ export class FakeClock implements Clock {
   }
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
-    return this.schedule(fn, ms);
+    return this.schedule(fn, delayOf(ms));
   }
 
   setInterval(fn: () => void, ms: number): TimerHandle {
-    return this.schedule(fn, ms, Math.max(1, ms));
+    const every = Math.max(1, delayOf(ms));
+    return this.schedule(fn, every, every);
   }
 
   delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this.schedule(resolve, ms));
+    return new Promise((resolve) => this.schedule(resolve, delayOf(ms)));
   }
 
   /** Queues values that `random` returns before it falls back to 0.5. */
@@ -89,25 +123,51 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
-  /** Advances time, firing due timers in order and letting promise callbacks run between them. */
-  async advance(ms: number): Promise<void> {
+  /**
+   * Advances time, firing due timers in order (by due time, then by arming order) and letting promise
+   * callbacks run to the end between them, so that work a timer sets off can arm the next timer in time.
+   * Calls that overlap run one after the other.
+   */
+  advance(ms: number): Promise<void> {
+    if (!(Number.isFinite(ms) && ms >= 0)) {
+      return Promise.reject(new RangeError(`FakeClock.advance: ${ms} is not a duration`));
+    }
+    const run = this.advancing.then(() => this.run(ms));
+    // A failed run (a timer threw) fails its caller only; later calls still advance.
+    this.advancing = run.catch(() => {});
+    return run;
+  }
+
+  private async run(ms: number): Promise<void> {
     const target = this.current + ms;
     for (;;) {
-      await flushMicrotasks();
-      const next = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      await settle();
+      let next: FakeTimer | undefined;
+      for (const t of this.timers) {
+        if (t.at <= target && (!next || t.at < next.at || (t.at === next.at && t.seq < next.seq))) next = t;
+      }
       if (!next) break;
-      this.current = Math.max(this.current, next.at);
-      this.micros += 0;
-      if (next.every) next.at += next.every;
-      else this.timers = this.timers.filter((t) => t !== next);
+      this.moveTo(next.at);
+      if (next.every) {
+        next.at += next.every;
+        next.seq = ++this.seq;
+      } else {
+        this.timers = this.timers.filter((t) => t !== next);
+      }
       next.fn();
     }
-    this.current = target;
-    await flushMicrotasks();
+    this.moveTo(target);
+    await settle();
+  }
+
+  private moveTo(at: number): void {
+    if (at <= this.current) return;
+    this.micros += (at - this.current) * 1000;
+    this.current = at;
   }
 
   private schedule(fn: () => void, ms: number, every?: number): TimerHandle {
-    const timer: FakeTimer = { id: ++this.seq, at: this.current + Math.max(0, ms), fn, every };
+    const timer: FakeTimer = { seq: ++this.seq, at: this.current + ms, fn, every };
     this.timers.push(timer);
     return { cancel: () => (this.timers = this.timers.filter((t) => t !== timer)) };
   }
