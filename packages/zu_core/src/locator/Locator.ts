@@ -7,7 +7,7 @@ export type ServiceKey<T> = abstract new (...args: any[]) => T;
 
 type Entry<T> =
   | { kind: 'singleton'; instance: T }
-  | { kind: 'lazy'; create: () => T; instance?: T; created: boolean }
+  | { kind: 'lazy'; create: () => T; instance?: T; created: boolean; creating: boolean }
   | { kind: 'factory'; create: () => T };
 
 export class Locator {
@@ -18,7 +18,7 @@ export class Locator {
   }
 
   registerLazySingleton<T>(key: ServiceKey<T>, create: () => T): void {
-    this.entries.set(key, { kind: 'lazy', create, created: false });
+    this.entries.set(key, { kind: 'lazy', create, created: false, creating: false });
   }
 
   registerFactory<T>(key: ServiceKey<T>, create: () => T): void {
@@ -39,8 +39,16 @@ export class Locator {
         return entry.create();
       case 'lazy':
         if (!entry.created) {
-          entry.instance = entry.create();
-          entry.created = true;
+          // A service that needs itself while being built would otherwise recurse until the stack runs out.
+          if (entry.creating) throw new Error(`Locator: ${key.name} depends on itself`);
+          entry.creating = true;
+          try {
+            entry.instance = entry.create();
+            entry.created = true;
+          } finally {
+            // A failed build is tried again on the next get.
+            entry.creating = false;
+          }
         }
         return entry.instance as T;
     }

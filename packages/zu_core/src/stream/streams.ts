@@ -27,12 +27,22 @@ export class DisposeBag {
     return this.disposed;
   }
 
+  /** Releases everything, last added first; one failing item does not keep the others alive. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     const items = this.items;
     this.items = [];
-    for (const dispose of items.reverse()) dispose();
+    const errors: unknown[] = [];
+    for (const dispose of items.reverse()) {
+      try {
+        dispose();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (errors.length === 1) throw errors[0];
+    if (errors.length > 1) throw new AggregateError(errors, 'DisposeBag: several items failed to dispose');
   }
 }
 
@@ -45,13 +55,16 @@ export class SingleFlight<T> {
 
   run(operation: () => Promise<T>): Promise<T> {
     if (this.pending) return this.pending;
-    const p = (async () => {
-      try {
-        return await operation();
-      } finally {
-        this.pending = null;
-      }
-    })();
+    let result: Promise<T>;
+    try {
+      result = Promise.resolve(operation());
+    } catch (error) {
+      // Failed before it began: there is no run to share, and the next call must start one.
+      return Promise.reject(error);
+    }
+    const p = result.finally(() => {
+      if (this.pending === p) this.pending = null;
+    });
     this.pending = p;
     return p;
   }
@@ -83,7 +96,10 @@ export abstract class StateController<S> {
   }
 
   dispose(): void {
-    this.bag.dispose();
-    this.state$.complete();
+    try {
+      this.bag.dispose();
+    } finally {
+      this.state$.complete();
+    }
   }
 }

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../clock/Clock';
+import { BehaviorSubject, DisposeBag, firstWhere, SingleFlight, StateController, Subject } from './streams';
+
+describe('DisposeBag', () => {
+  it('releases items last added first, once, and releases at once what is added after dispose', () => {
+    const log: string[] = [];
+    const bag = new DisposeBag();
+    const subject = new Subject<number>();
+    bag.add(subject.subscribe());
+    bag.add(() => log.push('first'));
+    bag.add(() => log.push('second'));
+    bag.dispose();
+    bag.dispose();
+    expect(log).toEqual(['second', 'first']);
+    expect(subject.observed).toBe(false);
+    bag.add(() => log.push('late'));
+    expect(log).toEqual(['second', 'first', 'late']);
+  });
+
+  it('releases the rest when one item throws, then reports the failure', () => {
+    const log: string[] = [];
+    const bag = new DisposeBag();
+    bag.add(() => log.push('first'));
+    bag.add(() => {
+      throw new Error('stuck');
+    });
+    bag.add(() => log.push('third'));
+    expect(() => bag.dispose()).toThrow('stuck');
+    expect(log).toEqual(['third', 'first']);
+    expect(bag.isDisposed).toBe(true);
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('SingleFlight', () => {
+  it('shares one run among concurrent callers and starts a new one after it settles', async () => {
+    const flight = new SingleFlight<number>();
+    let runs = 0;
+    const gate = deferred<number>();
+    const first = flight.run(() => {
+      runs++;
+      return gate.promise;
+    });
+    const second = flight.run(async () => -1);
+    expect(flight.isRunning).toBe(true);
+    gate.resolve(7);
+    expect(await Promise.all([first, second])).toEqual([7, 7]);
+    expect(flight.isRunning).toBe(false);
+    expect(await flight.run(async () => ++runs)).toBe(2);
+  });
+
+  it.each([
+    {
+      label: 'rejects later',
+      failing: () => Promise.reject(new Error('down')),
+    },
+    {
+      label: 'throws before returning a promise',
+      failing: (): Promise<number> => {
+        throw new Error('down');
+      },
+    },
+  ])('starts anew after an operation that $label', async ({ failing }) => {
+    const flight = new SingleFlight<number>();
+    await expect(flight.run(failing)).rejects.toThrow('down');
+    expect(flight.isRunning).toBe(false);
+    await expect(flight.run(async () => 5)).resolves.toBe(5);
+  });
+});
+
+class Counter extends StateController<number> {
+  constructor(readonly source: Subject<number>) {
+    super(0);
+    this.bag.add(source.subscribe((n) => this.emit(n)));
+  }
+}
+
+describe('StateController', () => {
+  it('emits new states to subscribers and nothing after dispose', () => {
+    const source = new Subject<number>();
+    const counter = new Counter(source);
+    const seen: number[] = [];
+    let completed = false;
+    counter.stream.subscribe({ next: (n) => seen.push(n), complete: () => (completed = true) });
+    source.next(1);
+    counter.dispose();
+    source.next(2);
+    expect(seen).toEqual([0, 1]);
+    expect(counter.state).toBe(1);
+    expect(completed).toBe(true);
+    expect(source.observed).toBe(false);
+  });
+});
+
+describe('firstWhere', () => {
+  it('resolves with the first matching value, also one that is current already', async () => {
+    const subject = new BehaviorSubject(1);
+    expect(await firstWhere(subject, (n) => n === 1)).toBe(1);
+    const pending = firstWhere(subject, (n) => n > 2);
+    subject.next(2);
+    subject.next(3);
+    subject.next(4);
+    expect(await pending).toBe(3);
+    await flushMicrotasks();
+    expect(subject.observed).toBe(false);
+  });
+
+  it('rejects when the stream completes without a match', async () => {
+    const subject = new Subject<number>();
+    const pending = firstWhere(subject, (n) => n > 2);
+    subject.next(1);
+    subject.complete();
+    await expect(pending).rejects.toThrow();
+  });
+});
