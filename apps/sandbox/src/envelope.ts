@@ -10,7 +10,8 @@ export interface BizEnvelope<T = unknown> {
 
 /** The auth API's envelope (paths under /api/auth/). code 0 is success. */
 export interface AuthEnvelope<T = unknown> {
-  code: number;
+  /** 0, or an error code: a number or a text such as "UNAUTHORIZED". */
+  code: number | string;
   message: string;
   data: T | null;
 }
@@ -19,7 +20,7 @@ export function biz<T>(data: T, errCode = 0, errMsg = '', errDlt = ''): BizEnvel
   return { errCode, errMsg, errDlt, data };
 }
 
-export function auth<T>(data: T, code = 0, message = ''): AuthEnvelope<T> {
+export function auth<T>(data: T, code: number | string = 0, message = ''): AuthEnvelope<T> {
   return { code, message, data };
 }
 

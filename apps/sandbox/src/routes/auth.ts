@@ -1,0 +1,166 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { auth, biz, sendError } from '../envelope';
+import type { SandboxState } from '../seed';
+import type { RouteModule } from './index';
+
+/** How long an access token lives unless a session asks for another lifetime. */
+const DEFAULT_ACCESS_TTL_MS = Number(process.env.SANDBOX_ACCESS_TTL_MS ?? 10 * 60_000);
+
+interface Session {
+  userId: string;
+  refreshToken: string;
+  accessTtlMs: number;
+  /** Set when the server ended the sign-in: the code and message the token request answers with. */
+  revoked?: { code: string; message: string };
+}
+
+interface AccessGrant {
+  session: Session;
+  expiresAt: number;
+}
+
+/** The sign-ins the sandbox issued, per sandbox instance. */
+export class AuthSessions {
+  readonly sessions = new Map<string, Session>();
+  readonly access = new Map<string, AccessGrant>();
+  refreshCount = 0;
+  readonly deletedUsers = new Set<string>();
+
+  issue(userId: string, accessTtlMs = DEFAULT_ACCESS_TTL_MS) {
+    const session: Session = { userId, refreshToken: `ref_${token()}`, accessTtlMs };
+    this.sessions.set(session.refreshToken, session);
+    return { session, accessToken: this.grant(session) };
+  }
+
+  grant(session: Session): string {
+    const accessToken = `acc_${token()}`;
+    this.access.set(accessToken, { session, expiresAt: Date.now() + session.accessTtlMs });
+    return accessToken;
+  }
+
+  /** The session of a live access token, or why there is none. */
+  check(accessToken: string): { session: Session } | { failure: 'unknown' | 'expired' | 'revoked' } {
+    const grant = this.access.get(accessToken);
+    if (!grant) return { failure: 'unknown' };
+    if (grant.session.revoked || !this.sessions.has(grant.session.refreshToken))
+      return { failure: 'revoked' };
+    if (grant.expiresAt <= Date.now()) return { failure: 'expired' };
+    return { session: grant.session };
+  }
+
+  endSession(session: Session): void {
+    this.sessions.delete(session.refreshToken);
+    for (const [key, grant] of this.access) if (grant.session === session) this.access.delete(key);
+  }
+}
+
+function token(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+const byState = new WeakMap<SandboxState, AuthSessions>();
+
+export function authSessions(state: SandboxState): AuthSessions {
+  let sessions = byState.get(state);
+  if (!sessions) {
+    sessions = new AuthSessions();
+    byState.set(state, sessions);
+  }
+  return sessions;
+}
+
+function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
+}
+
+/**
+ * For business routes that need a signed-in user: the user id of the request's live access token, or
+ * undefined after a 401 was sent (unknown, expired or revoked token).
+ */
+export function requireUser(
+  state: SandboxState,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): string | undefined {
+  const result = authSessions(state).check(bearer(request));
+  if ('session' in result) return result.session.userId;
+  const message = result.failure === 'expired' ? '登录已过期' : '未登录';
+  void sendError(reply, request.url, 401, 401, message);
+  return undefined;
+}
+
+interface SessionBody {
+  userId?: string;
+  accessTtlMs?: number;
+}
+
+export const authRoutes: RouteModule = (app, state) => {
+  const sessions = authSessions(state);
+
+  // Renews the access token; the refresh token is the bearer credential.
+  app.post('/api/auth/token', async (request, reply) => {
+    sessions.refreshCount++;
+    const session = sessions.sessions.get(bearer(request));
+    if (!session) return reply.code(401).send(auth(null, 'UNAUTHORIZED', 'Invalid refresh token'));
+    if (session.revoked)
+      return reply.code(401).send(auth(null, session.revoked.code, session.revoked.message));
+    return auth({ token: sessions.grant(session) });
+  });
+
+  // The user's own sign-out: the session of the access token ends.
+  app.post('/api/auth/sign-out', async (request) => {
+    const result = sessions.check(bearer(request));
+    if ('session' in result) sessions.endSession(result.session);
+    return auth(null);
+  });
+
+  app.delete('/api/v1/user/account', async (request, reply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
+    sessions.deletedUsers.add(userId);
+    for (const session of [...sessions.sessions.values()]) {
+      if (session.userId === userId) sessions.endSession(session);
+    }
+    return biz(true);
+  });
+
+  // Test controls: create a signed-in session for a seed user, age or end it, and count refreshes.
+  app.post<{ Body: SessionBody }>('/__sandbox/auth/session', async (request, reply) => {
+    const userId = request.body?.userId ?? state.users[0].userId;
+    if (!state.users.some((u) => u.userId === userId))
+      return reply.code(404).send(biz(null, 404, '没有该用户'));
+    const { session, accessToken } = sessions.issue(userId, request.body?.accessTtlMs);
+    return biz({
+      userId,
+      accessToken,
+      refreshToken: session.refreshToken,
+      expiresIn: Math.round(session.accessTtlMs / 1000),
+    });
+  });
+
+  app.post<{ Body: { accessToken?: string } }>('/__sandbox/auth/expire', async (request) => {
+    const grant = sessions.access.get(request.body?.accessToken ?? '');
+    if (grant) grant.expiresAt = 0;
+    return biz({ expired: grant !== undefined });
+  });
+
+  app.post<{ Body: { refreshToken?: string; code?: string; message?: string } }>(
+    '/__sandbox/auth/revoke',
+    async (request) => {
+      const session = sessions.sessions.get(request.body?.refreshToken ?? '');
+      if (session) {
+        session.revoked = {
+          code: request.body?.code ?? 'SESSION_REVOKED',
+          message: request.body?.message ?? 'Session has been revoked',
+        };
+      }
+      return biz({ revoked: session !== undefined });
+    },
+  );
+
+  app.get('/__sandbox/auth/stats', async () =>
+    biz({ refreshCount: sessions.refreshCount, sessions: sessions.sessions.size }),
+  );
+};
