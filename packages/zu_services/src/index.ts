@@ -61,6 +61,71 @@ export { MemoryFileSystem } from './platform/MemoryFileSystem';
 
 // storage
 
+// api client
+export {
+  type ApiAuthBridge,
+  apiAuthBridge,
+  setApiAuthBridge,
+  signedOutAuthBridge,
+} from './api/ApiAuthBridge';
+export {
+  type ApiFeedback,
+  apiFeedback,
+  setApiFeedback,
+  silentApiFeedback,
+  type UpdateCheckResult,
+} from './api/ApiFeedback';
+export { type ApiLogger, type ApiLogOptions, apiLogger, setApiLogger, zuApiLogger } from './api/ApiLogger';
+export {
+  type ApiRequest,
+  BaseApiRequest,
+  defaultApiHeaders,
+  GenericPostRequest,
+  type HeaderMap,
+  headersWithBearer,
+  registerDefaultApiHeaders,
+} from './api/ApiRequest';
+export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
+export { ApiResponseConverter } from './api/ApiResponseConverter';
+export { enumText, HttpMethod, HttpNetworkErrorType, httpVerb, ZUResponseType } from './api/enums';
+export {
+  generalErrorText,
+  HttpErrorPresenter,
+  HttpNetworkError,
+  networkErrorText,
+} from './api/HttpErrorPresenter';
+export type { HttpInterceptor } from './api/interceptors/HttpInterceptor';
+export { HttpLogInterceptor } from './api/interceptors/HttpLogInterceptor';
+export { type HttpTraceReporter, sentryTraceReporter } from './api/interceptors/HttpTraceReporter';
+export { HttpTracingInterceptor, isMaintenanceResponse } from './api/interceptors/HttpTracingInterceptor';
+export {
+  type DeviceHeaderValues,
+  RequestHeaderInterceptor,
+  type RequestHeaderSources,
+} from './api/interceptors/RequestHeaderInterceptor';
+export { sanitizeForTrace } from './api/interceptors/sanitizeForTrace';
+export {
+  camelCaseKeys,
+  camelToSnake,
+  decodeJsonMap,
+  hasHttpScheme,
+  joinBaseUrl,
+  snakeCaseKeys,
+  snakeToCamel,
+} from './api/keys';
+export {
+  ApiClient,
+  encodeQuery,
+  type HttpClientConfig,
+  httpClientDefaults,
+  NextHttpClient,
+  type NextHttpClientDeps,
+} from './api/NextHttpClient';
+export { QuonHttpResponseHandler } from './api/QuonHttpResponseHandler';
+export { fetchDriver } from './api/transport/fetchDriver';
+export type { RawDriver, RawEvents, RawRequest, RawResponse } from './api/transport/RawDriver';
+export { TransportError, TransportFailureKind, transportFailureKind } from './api/transport/TransportError';
+export { xhrDriver } from './api/transport/xhrDriver';
 // environments and device
 export { type BuildInfo, buildInfo, configureBuild } from './env/buildInfo';
 export { AttributionEngine, ChannelId } from './env/ChannelId';
@@ -75,13 +140,14 @@ export {
   parseEnvFile,
 } from './env/EnvFile';
 export { EnvVars, MissingEnvError } from './env/EnvVars';
-
-// api client
 export {
-  type ApiAuthBridge,
-  apiAuthBridge,
-  setApiAuthBridge,
-  signedOutAuthBridge,
-} from './api/ApiAuthBridge';
+  isOtpPath,
+  isSecretKey,
+  REDACTED,
+  type RedactOptions,
+  redactHeaders,
+  redactSecrets,
+  redactSecretsInText,
+} from './redaction/redactSecrets';
 
 // crash reports and tracing

@@ -1,0 +1,359 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { type Clock, systemClock } from 'zu_core';
+import { type ApiAuthBridge, apiAuthBridge } from './ApiAuthBridge';
+import { type ApiLogger, apiLogger } from './ApiLogger';
+import type { ApiRequest, HeaderMap } from './ApiRequest';
+import type { ApiResponse } from './ApiResponse';
+import { ApiResponseConverter } from './ApiResponseConverter';
+import { HttpMethod, ZUResponseType } from './enums';
+import { errorText } from './errorText';
+import { type HttpErrorPresenter, HttpNetworkError } from './HttpErrorPresenter';
+import { ConnectTimeoutInterceptor } from './interceptors/ConnectTimeoutInterceptor';
+import {
+  EXTRA_CONNECT_TIMEOUT,
+  type HttpInterceptor,
+  installInterceptors,
+} from './interceptors/HttpInterceptor';
+import { HttpLogInterceptor } from './interceptors/HttpLogInterceptor';
+import type { HttpTraceReporter } from './interceptors/HttpTraceReporter';
+import { HttpTracingInterceptor } from './interceptors/HttpTracingInterceptor';
+import { RequestHeaderInterceptor, type RequestHeaderSources } from './interceptors/RequestHeaderInterceptor';
+import { RetryInterceptor } from './interceptors/RetryInterceptor';
+import { UpgradeRequiredInterceptor } from './interceptors/UpgradeRequiredInterceptor';
+import { joinBaseUrl, snakeCaseKeys } from './keys';
+import type { QuonHttpResponseHandler } from './QuonHttpResponseHandler';
+import { ConnectionPool } from './transport/ConnectionPool';
+import type { RawDriver } from './transport/RawDriver';
+import {
+  isSocketError,
+  networkErrorType,
+  TransportFailureKind,
+  transportFailureKind,
+} from './transport/TransportError';
+import { createZuAdapter } from './transport/ZuAdapter';
+
+type MaybePromise<T> = T | Promise<T>;
+
+/** The client's settings, built once at start. Times in milliseconds. */
+export interface HttpClientConfig {
+  baseUrl: string;
+  appVersion: string;
+  buildNumber: string;
+  connectTimeout: number;
+  receiveTimeout: number;
+  maxConnectionsPerHost: number;
+  idleTimeout: number;
+  bearerToken(): MaybePromise<string | undefined>;
+  channelId(): string;
+  /** Renews the token (signing out when it can never succeed); true when a new token was stored. */
+  refreshToken(): Promise<boolean>;
+  errorPresenter: HttpErrorPresenter;
+  upgradeHandler: QuonHttpResponseHandler;
+}
+
+export const httpClientDefaults = {
+  connectTimeout: 15_000,
+  receiveTimeout: 15_000,
+  maxConnectionsPerHost: 10,
+  idleTimeout: 30_000,
+} as const;
+
+export interface NextHttpClientDeps {
+  /** Consent and device values for the device headers. */
+  headers: Pick<RequestHeaderSources, 'consentGiven' | 'loadDeviceValues'>;
+  clock?: Clock;
+  driver?: RawDriver;
+  logger?: () => ApiLogger;
+  auth?: () => ApiAuthBridge;
+  traceReporter?: HttpTraceReporter;
+  /** The HTTP log interceptor; by default the log sink's (which must be initialised first). */
+  logInterceptor?: HttpInterceptor;
+  retryDelays?: readonly number[];
+}
+
+const REBUILD_MIN_INTERVAL = 3_000;
+
+function axiosResponseType(type: ZUResponseType): AxiosRequestConfig['responseType'] {
+  switch (type) {
+    case ZUResponseType.plain:
+      return 'text';
+    case ZUResponseType.bytes:
+      return 'arraybuffer';
+    case ZUResponseType.stream:
+      return 'stream';
+    default:
+      return 'json';
+  }
+}
+
+/** Decodes the body the adapter received, as the request's response type asks. Empty means no data. */
+function decodeBody(this: AxiosRequestConfig, data: unknown): unknown {
+  if (data === undefined || data === null) return undefined;
+  if (data instanceof Uint8Array) {
+    if (data.length === 0) return undefined;
+    if (this.responseType !== 'stream') return data;
+    return new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(data);
+        controller.close();
+      },
+    });
+  }
+  if (typeof data !== 'string') return data;
+  if (data.trim() === '') return undefined;
+  if (this.responseType === 'text') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    // Not JSON (a gateway's error page): kept as text.
+    return data;
+  }
+}
+
+/** Query text with repeated keys for lists and key[sub] for maps. */
+export function encodeQuery(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  const add = (key: string, value: unknown) => {
+    if (value === undefined) return;
+    if (Array.isArray(value)) {
+      for (const item of value) add(key, item);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) add(`${key}[${k}]`, v);
+    } else {
+      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
+    }
+  };
+  for (const [k, v] of Object.entries(params ?? {})) add(k, v);
+  return parts.join('&');
+}
+
+function isTransportFailure(error: unknown): boolean {
+  return transportFailureKind(error) !== undefined;
+}
+
+/**
+ * The app's one client of the app server. Every outcome becomes the request's `ApiResponse`: HTTP
+ * errors, transport failures and exceptions alike. A 401 is cured by one shared token refresh and one
+ * resend; a lone GET that lost its connection gets one resend on a fresh transport.
+ */
+export class NextHttpClient {
+  readonly transport: AxiosInstance;
+  readonly converter: ApiResponseConverter;
+  readonly headerInterceptor: RequestHeaderInterceptor;
+  private pendingRefresh: Promise<boolean> | undefined;
+  private lastRebuildAt: number | undefined;
+  private inFlight = 0;
+  private pool: ConnectionPool;
+  private readonly clock: Clock;
+  private readonly logger: () => ApiLogger;
+  private readonly auth: () => ApiAuthBridge;
+
+  constructor(
+    readonly config: HttpClientConfig,
+    private readonly deps: NextHttpClientDeps,
+  ) {
+    this.clock = deps.clock ?? systemClock;
+    this.logger = deps.logger ?? apiLogger;
+    this.auth = deps.auth ?? apiAuthBridge;
+    this.converter = new ApiResponseConverter(config.errorPresenter);
+    this.headerInterceptor = new RequestHeaderInterceptor({
+      appVersion: config.appVersion,
+      buildNumber: config.buildNumber,
+      bearerToken: () => config.bearerToken(),
+      channelId: () => config.channelId(),
+      consentGiven: deps.headers.consentGiven,
+      loadDeviceValues: deps.headers.loadDeviceValues,
+      clock: this.clock,
+    });
+    this.transport = axios.create({
+      // Every status is an answer: error statuses reach the converter, not the failure path.
+      validateStatus: () => true,
+      maxRedirects: 5,
+      transformResponse: [decodeBody],
+      paramsSerializer: { serialize: encodeQuery },
+    });
+    installInterceptors(this.transport, [
+      new HttpTracingInterceptor(deps.traceReporter),
+      this.headerInterceptor,
+      new ConnectTimeoutInterceptor(),
+      deps.logInterceptor ?? new HttpLogInterceptor(),
+      new UpgradeRequiredInterceptor(config.upgradeHandler),
+      new RetryInterceptor(() => this.transport, this.clock, 2, deps.retryDelays ?? [300, 300]),
+    ]);
+    this.pool = this.installPool();
+  }
+
+  /** Requests running now. */
+  get requestsInFlight(): number {
+    return this.inFlight;
+  }
+
+  async execute<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
+    this.inFlight++;
+    try {
+      return await this.sendWithRecovery(request, true);
+    } catch (e) {
+      return this.failureOf(request, e);
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  /** Ends every running call; each answers as cancelled. */
+  cancelAll(reason = 'request cancelled'): void {
+    this.pool.abortAll(reason);
+  }
+
+  /** One token refresh at a time: every caller waits on the refresh in progress. */
+  refreshAccessToken(): Promise<boolean> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const pending = (async () => {
+      try {
+        return await this.config.refreshToken();
+      } catch (e) {
+        this.logger().error(`refreshAccessToken failed: ${errorText(e)}`, {
+          tag: 'NextHttpClient',
+          error: e,
+          stackTrace: e instanceof Error ? e.stack : undefined,
+        });
+        return false;
+      } finally {
+        this.pendingRefresh = undefined;
+      }
+    })();
+    this.pendingRefresh = pending;
+    return pending;
+  }
+
+  /** Swaps in a fresh connection pool, at most once every 3 s; calls on the old one finish there. */
+  rebuildTransport(reason: string): void {
+    const now = this.clock.now();
+    if (this.lastRebuildAt !== undefined && now - this.lastRebuildAt < REBUILD_MIN_INTERVAL) return;
+    const previous = this.pool;
+    this.pool = this.installPool();
+    this.lastRebuildAt = now;
+    previous.close();
+    this.logger().info(`HTTP 传输层已重建${reason ? `，原因: ${reason}` : ''}`, { tag: 'NextHttpClient' });
+  }
+
+  private installPool(): ConnectionPool {
+    const pool = new ConnectionPool(this.clock, this.config.maxConnectionsPerHost, this.config.idleTimeout);
+    this.transport.defaults.adapter = createZuAdapter({
+      pool,
+      clock: this.clock,
+      driver: this.deps.driver,
+      connectTimeout: this.config.connectTimeout,
+      receiveTimeout: this.config.receiveTimeout,
+    });
+    return pool;
+  }
+
+  private failureOf<T>(request: ApiRequest<T>, e: unknown): ApiResponse<T> {
+    try {
+      if (isTransportFailure(e)) {
+        const kind = transportFailureKind(e) ?? TransportFailureKind.unknown;
+        const message = (e as { message?: string }).message;
+        if (request.showErrorToast) {
+          this.config.errorPresenter.showNetworkErrorToast(
+            new HttpNetworkError(networkErrorType(kind), message),
+          );
+        }
+        const status = (e as { response?: AxiosResponse }).response?.status;
+        return this.converter.failure(request, `接口：${request.path} 信息：${message || 'null'}`, status);
+      }
+      if (request.showErrorToast) this.config.errorPresenter.showHttpGeneralError(e);
+    } catch {
+      // Showing the failure must not become a failure of its own.
+    }
+    return this.converter.failure(
+      request,
+      `接口：${request.path} 信息：${e == null ? 'null' : errorText(e)}`,
+    );
+  }
+
+  private async sendWithRecovery<T>(request: ApiRequest<T>, allowRecovery: boolean): Promise<ApiResponse<T>> {
+    try {
+      return await this.sendWithAuthRetry(request);
+    } catch (e) {
+      if (!allowRecovery || !isTransportFailure(e) || !this.shouldAutoRecover(request, e)) throw e;
+      this.rebuildTransport(`auto recover after ${transportFailureKind(e)} ${request.path}`);
+      this.logger().warning(`GET 请求在网络恢复后触发一次自愈重试: ${request.path}`, {
+        tag: 'NextHttpClient',
+      });
+      return this.sendWithRecovery(request, false);
+    }
+  }
+
+  private shouldAutoRecover(request: ApiRequest<unknown>, failure: unknown): boolean {
+    if (request.method !== HttpMethod.get) return false;
+    if (this.inFlight > 1) return false;
+    const kind = transportFailureKind(failure);
+    return (
+      kind === TransportFailureKind.connectionTimeout ||
+      kind === TransportFailureKind.connectionError ||
+      isSocketError((failure as { underlying?: unknown }).underlying)
+    );
+  }
+
+  private async sendWithAuthRetry<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
+    // One header map for both tries, so the resend carries the refreshed token.
+    const headers: HeaderMap = { ...request.headers };
+    let response = await this.dispatch(request, headers);
+    if ((response.status ?? 0) === 401 && request.requiresAuth && (await this.refreshAccessToken())) {
+      await this.applyRefreshedToken(headers);
+      response = await this.dispatch(request, headers);
+    }
+    return this.converter.toApiResponse(response.data, response, request);
+  }
+
+  /** A "token" header takes the new bearer token, unless it carries the IM token. */
+  private async applyRefreshedToken(headers: HeaderMap): Promise<void> {
+    if (!('token' in headers)) return;
+    const bearer = await this.config.bearerToken();
+    if (!bearer) return;
+    const imToken = await this.auth().imToken?.();
+    if (typeof headers.token === 'string' && imToken && headers.token === imToken) return;
+    headers.token = bearer;
+  }
+
+  private dispatch(request: ApiRequest<unknown>, headers: HeaderMap): Promise<AxiosResponse> {
+    const url = joinBaseUrl(request.baseUrl ?? this.config.baseUrl, request.path);
+    let body = request.body;
+    let query = request.query;
+    if (request.convertKeys) {
+      body = snakeCaseKeys(body);
+      query = snakeCaseKeys(query);
+    }
+    const wire: Record<string, string> = {};
+    for (const [k, v] of Object.entries(headers)) if (v !== undefined && v !== null) wire[k] = String(v);
+    return this.transport.request({
+      url,
+      method: request.method,
+      headers: wire,
+      responseType: axiosResponseType(request.responseType),
+      receiveTimeout: request.receiveTimeout,
+      params: query,
+      data: request.method === HttpMethod.get ? undefined : body,
+      extra: {
+        [EXTRA_CONNECT_TIMEOUT]: request.connectTimeout ?? null,
+        requiresAuth: request.requiresAuth,
+        isExternalRequest: request.isExternalRequest,
+        showErrorToast: request.showErrorToast,
+      },
+    });
+  }
+}
+
+/** The only way features send requests. Never throws for an HTTP status or a network failure. */
+export class ApiClient {
+  constructor(readonly client: NextHttpClient) {}
+
+  send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
+    return this.client.execute(request);
+  }
+
+  /** Ends the pending requests (at sign-out). */
+  cancelPending(): void {
+    this.client.cancelAll();
+  }
+}
