@@ -14,6 +14,7 @@ export {
   type Ref,
 } from './provider/Provider';
 export { copyWith } from './record/copyWith';
+export { jsonEncode } from './record/jsonEncode';
 export {
   combineHash,
   type ValueEquatable,

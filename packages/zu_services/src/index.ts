@@ -60,6 +60,45 @@ export {
 export { MemoryFileSystem } from './platform/MemoryFileSystem';
 
 // storage
+export {
+  type CacheGetOptions,
+  CacheHandlerType,
+  CacheManager,
+  type CacheSetOptions,
+} from './storage/CacheManager';
+export { type CacheValueKind, CacheValueType } from './storage/CacheValueType';
+export { debugPrint, setDebugPrinter } from './storage/debugPrint';
+export {
+  CapacitorPreferencesBackend,
+  MemoryPreferencesBackend,
+  PlatformPreferences,
+  type PreferencesBackend,
+  PreferencesHandleSource,
+  type PreferenceValue,
+} from './storage/PlatformPreferences';
+export { type JsonMap, namespacedStorageKey, PreferencesStore } from './storage/PreferencesStore';
+export {
+  cacheExpiryPrefix,
+  type RecordParser,
+  SharedPreferencesHandler,
+} from './storage/SharedPreferencesHandler';
+export {
+  cacheDatabaseName,
+  type DataLayerSettings,
+  dataLayerDatabaseName,
+  ExpiryInfo,
+  SqliteDataHandler,
+  sqliteExpiryKey,
+} from './storage/SqliteDataHandler';
+export type {
+  SqliteDatabase,
+  SqliteDriver,
+  SqliteOpenOptions,
+  SqlRow,
+  SqlValue,
+} from './storage/sqlite/SqliteDriver';
+export { configureStorage, type StorageConfig } from './storage/storageSetup';
+export { UserLevelCache } from './storage/UserLevelCache';
 
 // api client
 export {
@@ -127,6 +166,7 @@ export type { RawDriver, RawEvents, RawRequest, RawResponse } from './api/transp
 export { TransportError, TransportFailureKind, transportFailureKind } from './api/transport/TransportError';
 export { xhrDriver } from './api/transport/xhrDriver';
 // environments and device
+export { DeviceUuid, deviceUuid, deviceUuidKey, makeUuidV4 } from './device/deviceUuid';
 export { type BuildInfo, buildInfo, configureBuild } from './env/buildInfo';
 export { AttributionEngine, ChannelId } from './env/ChannelId';
 export { Env, onEnvironmentChanged, PackageType, resetEnvForTests } from './env/Env';

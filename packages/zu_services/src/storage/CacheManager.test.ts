@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CacheHandlerType, CacheManager } from './CacheManager';
+import { CacheValueType } from './CacheValueType';
+import { encodeEntry } from './PlatformPreferences';
+import { ExpiryInfo, sqliteExpiryKey } from './SqliteDataHandler';
+import type { SqliteDatabase, SqliteDriver } from './sqlite/SqliteDriver';
+import { TestStores } from './testStores';
+
+let t: TestStores;
+beforeEach(() => {
+  t = new TestStores();
+});
+afterEach(() => t.dispose());
+
+const T = CacheValueType;
+const hour = 3_600_000;
+
+class Level {
+  constructor(readonly level: number) {}
+  toJson() {
+    return { level: this.level };
+  }
+  static parse(json: unknown): Level {
+    const level = (json as { level?: unknown }).level;
+    if (typeof level !== 'number') throw new TypeError('level is not a number');
+    return new Level(level);
+  }
+}
+
+const sqliteKeys = async () => (await t.sql('SELECT key FROM cache ORDER BY key')).map((r) => r.key);
+
+it('refuses every operation before initialize with the same message', async () => {
+  const c = t.cache;
+  const message = 'CacheManager not initialized. Call initialize() first.';
+  await expect(c.set('k', 'v')).rejects.toThrow(message);
+  await expect(c.get('k', T.string)).rejects.toThrow(message);
+  await expect(c.remove('k')).rejects.toThrow(message);
+  await expect(c.containsKey('k')).rejects.toThrow(message);
+  await expect(c.clear()).rejects.toThrow(message);
+});
+
+describe('CacheManager keys and store choice', () => {
+  beforeEach(async () => {
+    await t.open();
+  });
+
+  it('puts a namespace before the key; an empty namespace is none', async () => {
+    await t.cache.set('k', 'v', { namespace: 'u1' });
+    expect(t.backend.stored.has('u1:k')).toBe(true);
+    expect(await t.cache.get('k', T.string)).toBeNull();
+    expect(await t.cache.get('k', T.string, { namespace: 'u1' })).toBe('v');
+    await t.cache.set('plain', 'v', { namespace: '' });
+    expect(t.backend.stored.has('plain')).toBe(true);
+  });
+
+  it.each([
+    ['a string', 'v', T.string, 'preferences'],
+    ['an int', 3, T.int, 'preferences'],
+    ['a double', 1.5, T.double, 'preferences'],
+    ['a bool', true, T.bool, 'preferences'],
+    ['a list of strings', ['a'], T.stringList, 'preferences'],
+    ['a map', { a: 1 }, T.map, 'sqlite'],
+    ['a list of ints', [1, 2], T.list, 'sqlite'],
+    ['an untyped value', 'v', T.dynamic, 'sqlite'],
+    ['a record', new Level(2), T.record<Level>('Level'), 'sqlite'],
+  ])('stores %s in the %s store', async (_, value, type, store) => {
+    await t.cache.set('k', value, { type });
+    expect(t.backend.stored.has('k')).toBe(store === 'preferences');
+    expect(await sqliteKeys()).toEqual(store === 'sqlite' ? ['k'] : []);
+  });
+
+  it('a bool forced to SQLite is not seen by a read that does not force it', async () => {
+    await t.cache.set('flag', true, { store: CacheHandlerType.sqlite });
+    expect(await sqliteKeys()).toEqual(['flag']);
+    expect(await t.cache.get('flag', T.bool, { defaultValue: false })).toBe(false);
+    expect(await t.cache.get('flag', T.bool, { store: CacheHandlerType.sqlite })).toBe(true);
+  });
+
+  it('round-trips each kind, and answers null for an absent key without a default', async () => {
+    const c = t.cache;
+    await c.set('d', 1.5);
+    await c.set('l', ['x', 'y']);
+    await c.set('m', { a: [1, { b: null }] });
+    await c.set('r', new Level(4), { type: T.record('Level') });
+    expect(await c.get('d', T.double)).toBe(1.5);
+    expect(await c.get('l', T.stringList)).toEqual(['x', 'y']);
+    expect(await c.get('m', T.map)).toEqual({ a: [1, { b: null }] });
+    expect(await c.get('r', T.record<Level>('Level'), { parser: Level.parse })).toEqual(new Level(4));
+    expect(await c.get('r', T.record<Level>('Level'))).toBeNull();
+    expect(await c.get('absent', T.string)).toBeNull();
+    expect(await c.get('absent', T.string, { defaultValue: 'd' })).toBe('d');
+  });
+
+  it('binds keys and values as parameters', async () => {
+    const key = "x'); DROP TABLE cache; --";
+    await t.cache.set(key, { quote: "it's" });
+    expect(await t.cache.get(key, T.map)).toEqual({ quote: "it's" });
+    expect(await t.cache.containsKey(key)).toBe(true);
+    expect(await t.cache.remove(key)).toBe(true);
+    expect(await t.cache.containsKey(key)).toBe(false);
+  });
+
+  it('remove and containsKey ask both stores', async () => {
+    await t.cache.set('k', 'in prefs');
+    await t.cache.set('k', { in: 'sqlite' });
+    expect(await t.cache.containsKey('k')).toBe(true);
+    expect(await t.cache.remove('k')).toBe(true);
+    expect(t.backend.stored.has('k')).toBe(false);
+    expect(await sqliteKeys()).toEqual([]);
+    await t.cache.set('only', { in: 'sqlite' });
+    expect(await t.cache.containsKey('only')).toBe(true);
+  });
+
+  it('clear empties both stores, PreferencesStore keys included', async () => {
+    await t.prefs.setString('vek/privacy/seen/', 'x');
+    await t.cache.set('a', 'v');
+    await t.cache.set('m', { a: 1 });
+    expect(await t.cache.clear()).toBe(true);
+    expect(t.prefs.getString('vek/privacy/seen/')).toBe('');
+    expect(t.backend.stored.size).toBe(0);
+    expect(await sqliteKeys()).toEqual([]);
+  });
+});
+
+describe('restart', () => {
+  it('keeps values of both stores after every instance is dropped', async () => {
+    await t.open();
+    await t.cache.set('s', 'text', { namespace: 'u1' });
+    await t.cache.set('n', 7);
+    await t.cache.set('m', { nested: { list: [1, 2] } });
+    await t.cache.set('forced', 'in sqlite', { store: CacheHandlerType.sqlite });
+    t.restart();
+    await t.open();
+    expect(await t.cache.get('s', T.string, { namespace: 'u1' })).toBe('text');
+    expect(await t.cache.get('n', T.int)).toBe(7);
+    expect(await t.cache.get('m', T.map)).toEqual({ nested: { list: [1, 2] } });
+    expect(await t.cache.get('forced', T.string, { store: CacheHandlerType.sqlite })).toBe('in sqlite');
+  });
+
+  it('keeps many SQLite writes across a restart and a closed database', async () => {
+    await t.open();
+    for (let i = 0; i < 50; i++) await t.cache.set(`k${i}`, { i });
+    await t.cache.remove('k3');
+    await t.driver.closeAll();
+    t.restart();
+    await t.open();
+    expect(await t.cache.get('k49', T.map)).toEqual({ i: 49 });
+    expect(await t.cache.containsKey('k3')).toBe(false);
+  });
+});
+
+describe('expiry', () => {
+  it('preferences: a past companion deletes the key at open; a future one expires on read', async () => {
+    const now = t.clock.now();
+    t.backend.stored.set('old', encodeEntry('string', 'gone'));
+    t.backend.stored.set('cache_expiry:old', encodeEntry('int', now - 1));
+    t.backend.stored.set('fresh', encodeEntry('string', 'here'));
+    t.backend.stored.set('cache_expiry:fresh', encodeEntry('int', now + hour));
+    await t.open();
+    expect(t.backend.stored.has('old')).toBe(false);
+    expect(t.backend.stored.has('cache_expiry:old')).toBe(false);
+    expect(await t.cache.get('fresh', T.string)).toBe('here');
+    await t.clock.advance(hour + 1);
+    expect(await t.cache.get('fresh', T.string, { defaultValue: 'default' })).toBe('default');
+    expect(t.backend.stored.has('fresh')).toBe(false);
+    expect(t.backend.stored.has('cache_expiry:fresh')).toBe(false);
+  });
+
+  it('SQLite: expired rows are purged at open and the expiry row is saved without them', async () => {
+    const now = t.clock.now();
+    const expiry = {
+      old: new ExpiryInfo('old', now - 1, 'String').toJson(),
+      fresh: new ExpiryInfo('fresh', now + hour, 'Map<String, dynamic>').toJson(),
+    };
+    await t.sql('INSERT INTO cache VALUES (?, ?)', ['old', '"v"']);
+    await t.sql('INSERT INTO cache VALUES (?, ?)', ['fresh', '{"a":1}']);
+    await t.sql('INSERT INTO cache VALUES (?, ?)', [sqliteExpiryKey, JSON.stringify(expiry)]);
+    await t.open();
+    expect(await sqliteKeys()).toEqual(['fresh', sqliteExpiryKey]);
+    const saved = JSON.parse(
+      String((await t.sql('SELECT value FROM cache WHERE key = ?', [sqliteExpiryKey]))[0].value),
+    );
+    expect(Object.keys(saved)).toEqual(['fresh']);
+    expect(await t.cache.get('fresh', T.map)).toEqual({ a: 1 });
+    await t.clock.advance(hour + 1);
+    expect(await t.cache.containsKey('fresh')).toBe(false);
+    expect(await sqliteKeys()).toEqual([sqliteExpiryKey]);
+  });
+
+  it('SQLite: an expiry entry without expiryTime stops the load; entries before it stay', async () => {
+    const now = t.clock.now();
+    const expiry = {
+      a: { key: 'a', expiryTime: now + hour, valueType: 'String' },
+      b: { key: 'b', valueType: 'String' },
+      c: { key: 'c', expiryTime: now - 1, valueType: 'String' },
+    };
+    await t.sql('INSERT INTO cache VALUES (?, ?)', [sqliteExpiryKey, JSON.stringify(expiry)]);
+    await t.sql('INSERT INTO cache VALUES (?, ?)', ['c', '"still here"']);
+    await t.open();
+    expect(t.debugLines.some((l) => l.startsWith('SqliteDataHandler._loadExpiryInfo error: '))).toBe(true);
+    await t.clock.advance(hour + 1);
+    expect(await t.cache.containsKey('a')).toBe(false);
+    // c's entry came after the bad one and was never loaded.
+    expect(await t.cache.get('c', T.dynamic)).toBe('still here');
+  });
+
+  it('SQLite: clear forgets every expiry and the reserved row', async () => {
+    await t.sql('INSERT INTO cache VALUES (?, ?)', [
+      sqliteExpiryKey,
+      JSON.stringify({ k: { key: 'k', expiryTime: t.clock.now() + hour, valueType: 'String' } }),
+    ]);
+    await t.open();
+    expect(await t.cache.clear()).toBe(true);
+    await t.cache.set('k', { a: 1 });
+    await t.clock.advance(2 * hour);
+    expect(await t.cache.get('k', T.map)).toEqual({ a: 1 });
+    expect(await sqliteKeys()).toEqual(['k']);
+  });
+
+  it('gives ExpiryInfo its text form', () => {
+    expect(String(new ExpiryInfo('k', 5, 'int'))).toBe('ExpiryInfo{key: k, expiryTime: 5, valueType: int}');
+  });
+});
+
+describe('bad stored data', () => {
+  it.each([
+    ['not JSON', '{oops', T.map, true],
+    ['the wrong type', '[1,2]', T.map, false],
+    ['the empty string', '', T.map, false],
+    ['JSON null', 'null', T.dynamic, false],
+  ])('a SQLite row holding %s answers the default', async (_, stored, type, logged) => {
+    await t.sql('INSERT INTO cache VALUES (?, ?)', ['k', stored]);
+    await t.open();
+    expect(await t.cache.get('k', type as typeof T.dynamic, { defaultValue: 'default' })).toBe('default');
+    expect(t.debugLines.some((l) => l.startsWith('SqliteDataHandler.get error: '))).toBe(logged);
+  });
+
+  it('a parser that rejects the stored record answers the default and logs', async () => {
+    await t.open();
+    await t.cache.set('r', { level: 'high' }, { type: T.record('Level') });
+    const fallback = new Level(0);
+    expect(
+      await t.cache.get('r', T.record<Level>('Level'), { parser: Level.parse, defaultValue: fallback }),
+    ).toBe(fallback);
+    expect(t.debugLines).toContain('SqliteDataHandler.get error: TypeError: level is not a number');
+  });
+
+  it('preferences: a string read of an int entry answers the default and logs', async () => {
+    await t.open();
+    await t.cache.set('n', 3);
+    expect(await t.cache.get('n', T.string, { defaultValue: 'd' })).toBe('d');
+    expect(t.debugLines.some((l) => l.startsWith('SharedPreferencesHandler.get error: TypeError'))).toBe(
+      true,
+    );
+  });
+
+  it('preferences: a record read without a parser answers the default even over JSON text', async () => {
+    await t.open();
+    await t.prefs.setString('r', '{"level":1}');
+    expect(await t.cache.get('r', T.record<Level>('Level'))).toBeNull();
+  });
+
+  it('a failed preferences write answers false and does not throw', async () => {
+    await t.open();
+    t.backend.failWrites = true;
+    expect(await t.cache.set('k', 'v')).toBe(false);
+    expect(await t.cache.clear()).toBe(false);
+  });
+});
+
+describe('a database that cannot open', () => {
+  const failingDriver: SqliteDriver = {
+    open: async () => {
+      throw new Error('unable to open database file');
+    },
+  };
+
+  it('is reported, leaves the facade uninitialised and the preferences working, and is tried again', async () => {
+    let driver = failingDriver;
+    const cache = new CacheManager({
+      preferences: t.source,
+      sqliteDriver: async () => driver,
+      clock: t.clock,
+    });
+    await expect(cache.initialize()).rejects.toThrow('unable to open database file');
+    expect(cache.isInitialized).toBe(false);
+    expect(t.debugLines).toContain('SqliteDataHandler.initialize error: Error: unable to open database file');
+    await t.prefs.initialize();
+    expect(await t.prefs.setBool('still', true)).toBe(true);
+    driver = t.driver;
+    await cache.initialize();
+    expect(await cache.set('m', { ok: true })).toBe(true);
+  });
+
+  it('containsKey lets a SQLite error through while get answers the default', async () => {
+    const broken: SqliteDatabase = {
+      execute: async () => {},
+      run: async () => 0,
+      query: async (sql) => {
+        if (sql.includes(sqliteExpiryKey) || sql.startsWith('PRAGMA')) return [];
+        throw new Error('disk I/O error');
+      },
+      close: async () => {},
+    };
+    const cache = new CacheManager({
+      preferences: t.source,
+      sqliteDriver: async () => ({ open: async () => broken }),
+      clock: t.clock,
+    });
+    await cache.initialize();
+    expect(await cache.get('m', T.map, { defaultValue: {} })).toEqual({});
+    await expect(cache.containsKey('m')).rejects.toThrow('disk I/O error');
+  });
+});

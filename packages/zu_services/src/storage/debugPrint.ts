@@ -1,0 +1,16 @@
+// The debug console: lines that the storage layer writes for developers, outside the app's own log (the
+// logger itself keeps its state in these stores). Tests swap the printer to read the lines.
+
+type Printer = (line: string) => void;
+
+const consolePrinter: Printer = (line) => console.debug(line);
+let printer: Printer = consolePrinter;
+
+export function debugPrint(line: string): void {
+  printer(line);
+}
+
+/** Replaces the printer; with no argument the console printer is back. */
+export function setDebugPrinter(next?: Printer): void {
+  printer = next ?? consolePrinter;
+}
