@@ -1,6 +1,70 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-test('the app loads at phone size and renders its root view', async ({ page }) => {
+const ansi = /\x1b\[[\d;]*m/g;
+
+/** The launch runner's console lines, without colour codes and the time stamp. */
+function collectLaunchLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg) => {
+    const text = msg.text().replace(ansi, '');
+    const at = text.indexOf('[LaunchManager] ');
+    if (at >= 0) lines.push(text.slice(at + '[LaunchManager] '.length).trim());
+    else if (text.includes('[ZULogSink] ')) lines.push(text.slice(text.indexOf('[ZULogSink] ')));
+  });
+  return lines;
+}
+
+/** The text of the log files the app wrote through the platform file system (IndexedDB in the browser). */
+function readLogFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          req.onsuccess = () =>
+            resolve(
+              (req.result as Array<{ path: string; type: string; content?: string }>)
+                .filter((e) => e.type === 'file' && /\/DOCUMENTS\/logs\/quon\.[\d.]+\.log$/.test(e.path))
+                .map((e) => e.content ?? ''),
+            );
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+test('the app starts through its launch phases, logs them in order and shows its root view', async ({
+  page,
+}) => {
+  const lines = collectLaunchLines(page);
   await page.goto('/');
   await expect(page.getByTestId('root-view')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Quon' })).toBeVisible();
+  await expect.poll(() => lines.at(-1)).toMatch(/^阶段 后启动阶段 没有任务$/);
+
+  // Lines logged before the log system is up are dropped, so the first phase shows from its second task on.
+  const milestones = [
+    '[ZULogSink] 本地日志系统初始化完成',
+    '任务 初始化日志系统 执行成功',
+    '执行任务 [2/2]: 初始化依赖注入 (优先级: medium)',
+    '阶段 预启动阶段 执行完成',
+    '成功: 2, 失败: 0',
+    '开始执行阶段: 主启动阶段',
+    '执行任务 [1/1]: 初始化文件日志 (优先级: medium)',
+    '阶段 主启动阶段 执行完成',
+    '开始执行阶段: 后启动阶段',
+  ];
+  const positions = milestones.map((m) => lines.findIndex((l) => l.startsWith(m)));
+  expect(positions.every((p) => p >= 0)).toBe(true);
+  expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  expect(lines.some((l) => l.startsWith('开始执行阶段: 预启动阶段'))).toBe(false);
+
+  // The file log is attached during the main phase: the lines after it reach the file.
+  await expect
+    .poll(async () => (await readLogFiles(page)).join('').replace(ansi, ''))
+    .toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[INFO\] {3}任务 初始化文件日志 执行成功，耗时: \d+ms$/m);
+
+  await page.screenshot({ path: '/tmp/a/launch.png' });
 });

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { LoadingOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
+import { SplashView } from './SplashView';
 
 export function RootApp() {
   // The view kit binds to the root view after its first frame and lets go when the root view goes.
@@ -13,7 +14,9 @@ export function RootApp() {
   }, []);
   return (
     <>
-      <div data-testid="root-view">Quon</div>
+      <div data-testid="root-view">
+        <SplashView />
+      </div>
       <ZuOverlayHost />
     </>
   );

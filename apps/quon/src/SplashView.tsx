@@ -5,8 +5,9 @@ const fontStack =
   "'PingFang SC', 'Microsoft YaHei', sans-serif";
 
 const page: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
+  minHeight: '100dvh',
+  boxSizing: 'border-box',
+  paddingBottom: '12vh',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
