@@ -36,6 +36,27 @@ export { FlowingGradientText, LoadingView } from './overlay/LoadingView';
 // the modal layer: overlay host, toast, loading overlay
 export { type OverlayEntry, OverlayLayer, rootOverlay } from './overlay/OverlayLayer';
 export { ZuOverlayHost } from './overlay/ZuOverlayHost';
+// date picker and wheels
+export {
+  DatePicker,
+  type DatePickerProps,
+  DateWheelPicker,
+  PickerColumnType,
+  pickerItemTextStyle,
+} from './picker/DatePicker';
+export {
+  checkRange,
+  clampInitial,
+  correctionTarget,
+  type DateRange,
+  daysInMonth,
+  formatYmd,
+  isValidSelection,
+  type YearMonthDay,
+} from './picker/datePickerModel';
+export { PickerWheelFrame } from './picker/PickerWheelFrame';
+export { WheelColumn, type WheelColumnProps, type WheelController } from './picker/WheelColumn';
+export { DeviceHapticFeedback, HapticFeedback, hapticFeedback } from './platform/HapticFeedback';
 export {
   type ActionSheetAction,
   type ActionSheetCancelAction,
@@ -92,6 +113,22 @@ export {
   screenWidthShare,
   writeScaleVariables,
 } from './scale/ScreenScale';
+// text input sheet
+export { characterCount, TextEditingController, takeCharacters } from './sheet/TextEditingController';
+export {
+  DialogButtonBar,
+  DialogTextButton,
+  type ShowTextInputSheetOptions,
+  showTextInputSheet,
+  TextInputCounter,
+  TextInputSheet,
+  TextInputSheetField,
+  type TextInputSheetFieldProps,
+  TextInputSheetHeader,
+  type TextInputSheetProps,
+} from './sheet/TextInputSheet';
+// fade and slide switch
+export { FadeSlideSwitch } from './switch/FadeSlideSwitch';
 export { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from './toast/ToastBuilder';
 export { ToastFacility, type ToastGravity, type ToastRequest } from './toast/ToastFacility';
 export { type ToastOptions, ToastUtil } from './toast/ToastUtil';

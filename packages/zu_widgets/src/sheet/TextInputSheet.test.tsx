@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountKit, unmountKit } from '../testing/kitHarness';
+import { characterCount, takeCharacters } from './TextEditingController';
+import { type ShowTextInputSheetOptions, showTextInputSheet } from './TextInputSheet';
+
+afterEach(unmountKit);
+
+const base: ShowTextInputSheetOptions = {
+  title: '修改昵称',
+  subtitle: '好的名字让人印象深刻',
+  confirmLabel: '保存',
+  hint: '请输入昵称',
+  maxLength: 20,
+  multiline: false,
+};
+
+async function open(options: Partial<ShowTextInputSheetOptions> = {}) {
+  mountKit();
+  let result!: Promise<string | undefined>;
+  await act(async () => {
+    result = showTextInputSheet({ ...base, ...options });
+  });
+  const field = screen.getByLabelText(options.hint ?? base.hint) as HTMLInputElement | HTMLTextAreaElement;
+  return { result, field };
+}
+
+const type = (field: Element, value: string) => act(() => fireEvent.change(field, { target: { value } }));
+const tap = (text: string) => act(() => fireEvent.click(screen.getByText(text)));
+
+describe('TextInputSheet', () => {
+  it('fills the field from the loader, then confirms the trimmed text', async () => {
+    const { result, field } = await open({ initialValueLoader: async () => '  小星  ' });
+    expect(field.value).toBe('  小星  ');
+    expect(screen.queryByText('加载中...')).toBeNull();
+    tap('保存');
+    await expect(result).resolves.toBe('小星');
+  });
+
+  it('confirm with only spaces returns the empty text; cancel returns nothing', async () => {
+    const a = await open();
+    await type(a.field, '    ');
+    tap('保存');
+    await expect(a.result).resolves.toBe('');
+    await unmountKit();
+    const b = await open();
+    await type(b.field, '有内容');
+    tap('取消');
+    await expect(b.result).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['returns none', async () => null],
+    ['fails', async () => Promise.reject(new Error('offline'))],
+  ])('a loader that %s ends loading with the field empty and confirm working', async (_name, loader) => {
+    const { result, field } = await open({ initialValueLoader: loader });
+    expect(field.value).toBe('');
+    expect(field.readOnly).toBe(false);
+    tap('保存');
+    await expect(result).resolves.toBe('');
+  });
+
+  it('while loading the field is read-only, the row says so, and confirm does nothing', async () => {
+    let finish!: (v: string) => void;
+    const { result, field } = await open({ initialValueLoader: () => new Promise((r) => (finish = r)) });
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(field.readOnly).toBe(true);
+    const confirm = screen.getByText('保存').closest('button')!;
+    expect(confirm.getAttribute('aria-disabled')).toBe('true');
+    tap('保存');
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+    });
+    await act(async () => finish('旧名字'));
+    expect(field.value).toBe('旧名字');
+    tap('保存');
+    await expect(result).resolves.toBe('旧名字');
+  });
+
+  it('the done key of a one-line field confirms', async () => {
+    const { result, field } = await open();
+    await type(field, '新名字');
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+    });
+    await expect(result).resolves.toBe('新名字');
+  });
+
+  it('a multiline field keeps Enter for new lines and counts up to its maximum', async () => {
+    const { result, field } = await open({ multiline: true, hint: '介绍一下自己', maxLength: 20 });
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(screen.getByTestId('zu-tis-counter').textContent).toBe('0/20');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await type(field, '第一行\n第二行');
+    expect(screen.getByTestId('zu-tis-counter').textContent).toBe('7/20');
+    let settled = false;
+    void result.then(() => (settled = true));
+    await act(async () => {});
+    expect(settled).toBe(false);
+    tap('保存');
+    await expect(result).resolves.toBe('第一行\n第二行');
+  });
+
+  it('never holds more than the limit, counting an emoji as one character', async () => {
+    const { field } = await open({ maxLength: 3 });
+    await type(field, '👍🏻好的呀');
+    expect(field.value).toBe('👍🏻好的');
+  });
+
+  it("shows the extra section with the field's controller in place of the gap", async () => {
+    const { field } = await open({
+      extraSectionBuilder: (c) => (
+        <button type="button" onClick={() => (c.value = '推荐的名字')}>
+          用推荐
+        </button>
+      ),
+    });
+    tap('用推荐');
+    expect(field.value).toBe('推荐的名字');
+  });
+});
+
+describe('character counting', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['你好', 2],
+    ['👨‍👩‍👧', 1],
+    ['é', 1],
+  ])('%s counts %i', (text, n) => {
+    expect(characterCount(text)).toBe(n);
+  });
+
+  it('cuts at whole characters', () => {
+    expect(takeCharacters('👨‍👩‍👧ab', 2)).toBe('👨‍👩‍👧a');
+  });
+});

@@ -1,0 +1,258 @@
+import './textInputSheet.css';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useBehavior } from 'zu_core';
+import { showPopupRoute } from '../popup/showPopupRoute';
+import { characterCount, TextEditingController, takeCharacters } from './TextEditingController';
+
+export function TextInputSheetHeader({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className="zu-tis-header">
+      <div className="zu-tis-title">{title}</div>
+      <div className="zu-tis-subtitle">{subtitle}</div>
+    </div>
+  );
+}
+
+export function TextInputCounter({ length, maximum }: { length: number; maximum: number }) {
+  return (
+    <span className="zu-tis-counter" data-testid="zu-tis-counter">
+      {length}/{maximum}
+    </span>
+  );
+}
+
+export interface TextInputSheetFieldProps {
+  controller: TextEditingController;
+  hint: string;
+  maxLength: number;
+  multiline: boolean;
+  loading: boolean;
+  /** The keyboard's done key of a one-line field. */
+  onSubmit?: () => void;
+}
+
+export function TextInputSheetField({
+  controller,
+  hint,
+  maxLength,
+  multiline,
+  loading,
+  onSubmit,
+}: TextInputSheetFieldProps) {
+  const text = useBehavior(controller.text);
+  const onChange = (v: string) => {
+    // The field never holds more than the limit, counted in characters as the user sees them.
+    controller.value = characterCount(v) > maxLength ? takeCharacters(v, maxLength) : v;
+  };
+  const common = {
+    className: 'zu-tis-input',
+    value: text,
+    placeholder: hint,
+    readOnly: loading,
+    'aria-label': hint,
+    'aria-busy': loading,
+  };
+  return (
+    <div className="zu-tis-field" data-multiline={multiline}>
+      <div className="zu-tis-box">
+        {multiline ? (
+          <textarea {...common} enterKeyHint="enter" onChange={(e) => onChange(e.target.value)} />
+        ) : (
+          <input
+            {...common}
+            type="text"
+            enterKeyHint="done"
+            onChange={(e) => onChange(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                onSubmit?.();
+              }
+            }}
+          />
+        )}
+        {multiline && <TextInputCounter length={characterCount(text)} maximum={maxLength} />}
+      </div>
+    </div>
+  );
+}
+
+export function DialogTextButton({
+  label,
+  onPress,
+  primary,
+}: {
+  label: string;
+  onPress?: () => void;
+  primary: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="zu-dialog-text-button"
+      data-primary={primary}
+      aria-disabled={!onPress}
+      onClick={onPress}
+    >
+      <span className="zu-dialog-text-button-label">{label}</span>
+    </button>
+  );
+}
+
+export function DialogButtonBar({
+  cancelLabel,
+  confirmLabel,
+  onCancel,
+  onConfirm,
+}: {
+  cancelLabel: string;
+  confirmLabel: string;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+}) {
+  return (
+    <div className="zu-dialog-button-bar">
+      <div className="zu-dialog-button-bar-divider" />
+      <div className="zu-dialog-button-bar-row">
+        <DialogTextButton label={cancelLabel} onPress={onCancel} primary={false} />
+        <span className="zu-dialog-button-bar-gap" />
+        <DialogTextButton label={confirmLabel} onPress={onConfirm} primary />
+      </div>
+    </div>
+  );
+}
+
+/** How far the on-screen keyboard covers the window, from the visual viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+export interface TextInputSheetProps {
+  title: string;
+  subtitle: string;
+  confirmLabel: string;
+  hint: string;
+  maxLength: number;
+  multiline: boolean;
+  /** Fills the field once the card is shown; none leaves it empty. */
+  initialValueLoader?: () => Promise<string | null | undefined>;
+  extraSectionBuilder?: (controller: TextEditingController) => ReactNode;
+  onCancel: () => void;
+  onConfirm: (text: string) => void;
+}
+
+const isControl = (el: EventTarget | null) =>
+  el instanceof HTMLElement && el.closest('input, textarea, button, a, [role="button"]') !== null;
+
+/** The centred card that edits one text value. */
+export function TextInputSheet(props: TextInputSheetProps) {
+  const {
+    title,
+    subtitle,
+    confirmLabel,
+    hint,
+    maxLength,
+    multiline,
+    extraSectionBuilder,
+    onCancel,
+    onConfirm,
+  } = props;
+  const [controller] = useState(() => new TextEditingController());
+  const [loading, setLoading] = useState(true);
+  const keyboard = useKeyboardInset();
+  const loader = useRef(props.initialValueLoader);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  useEffect(() => {
+    let shown = true;
+    const load = loader.current;
+    void (async () => {
+      try {
+        const value = load ? await load() : undefined;
+        if (!shown) return;
+        if (value !== undefined && value !== null) controller.value = value;
+      } catch {
+        // A failed loader leaves the field as it is; the user types the value instead.
+      }
+      if (shown) setLoading(false);
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [controller]);
+
+  const confirm = loading ? undefined : () => onConfirm(controller.value.trim());
+  const blurField = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  };
+
+  return (
+    <div className="zu-tis-place" style={{ paddingBottom: keyboard }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: taps beside the controls only take the focus away. */}
+      <div
+        className="zu-tis-card"
+        data-testid="zu-text-input-sheet"
+        onPointerDown={(e) => {
+          if (!isControl(e.target)) blurField();
+        }}
+        onTouchMove={(e) => {
+          if (!isControl(e.target)) blurField();
+        }}
+      >
+        <TextInputSheetHeader title={title} subtitle={subtitle} />
+        <TextInputSheetField
+          controller={controller}
+          hint={hint}
+          maxLength={maxLength}
+          multiline={multiline}
+          loading={loading}
+          onSubmit={confirm}
+        />
+        {loading && (
+          <div className="zu-tis-loading" role="status">
+            <span className="zu-tis-spinner" />
+            <span>加载中...</span>
+          </div>
+        )}
+        {extraSectionBuilder ? extraSectionBuilder(controller) : <div className="zu-tis-gap" />}
+        <DialogButtonBar
+          cancelLabel="取消"
+          confirmLabel={confirmLabel}
+          onCancel={onCancel}
+          onConfirm={confirm}
+        />
+      </div>
+    </div>
+  );
+}
+
+export type ShowTextInputSheetOptions = Omit<TextInputSheetProps, 'onCancel' | 'onConfirm'> & {
+  barrierDismissible?: boolean;
+};
+
+/** Opens the card as a dialog route: the trimmed text when confirmed, undefined when cancelled. */
+export function showTextInputSheet(options: ShowTextInputSheetOptions): Promise<string | undefined> {
+  const { barrierDismissible = false, ...sheet } = options;
+  return showPopupRoute<string>({
+    barrierDismissible,
+    barrierLabel: '关闭',
+    barrierColor: 'rgba(0, 0, 0, 0.45)',
+    transitionDuration: 250,
+    pageBuilder: (route) => (
+      <TextInputSheet {...sheet} onCancel={() => route.close()} onConfirm={(text) => route.close(text)} />
+    ),
+  });
+}
