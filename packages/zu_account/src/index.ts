@@ -1,6 +1,16 @@
 // The account spine: the stored sign-in, the session, token refresh, saved accounts and the reactions to
 // the login state.
 
+// api requests and the API client's bridge
+export {
+  type AccountApi,
+  DeleteAccountRequest,
+  SignOutRequest,
+  TokenRefreshRequest,
+} from './api/accountRequests';
+export { accountManagementFromLocator, openAppCredentials, portOrDefault } from './appWiring';
+// app wiring
+export { appCredentialVault } from './crypto/appCredentialVault';
 // protection at rest
 export {
   AesGcmCipher,
@@ -21,6 +31,13 @@ export {
   type SecureCredentialsPlugin,
   SecureCredentialsWeb,
 } from './crypto/SecureCredentialsPlugin';
+// account deletion and sign-out
+export {
+  confirmDeleteAccountDialog,
+  confirmSignOut,
+  DeleteAccountController,
+  settingsLogout,
+} from './deletion/accountExit';
 export {
   AUTH_TOKEN_KEY_PREFIX,
   AuthToken,
@@ -55,6 +72,8 @@ export {
 } from './models/LoginState';
 export { SavedAccountEntry, type SavedAccountEntryProps } from './models/SavedAccountEntry';
 export { WireRecord } from './models/WireRecord';
+// feedback and views
+export { type AccountConfirmOptions, AccountFeedback } from './platform/AccountFeedback';
 // platform
 export type {
   AccountLogger,
@@ -62,7 +81,53 @@ export type {
   CrashReportUser,
   EnvNameSource,
 } from './platform/ports';
+export { WidgetAccountFeedback } from './platform/widgetFeedback';
+// login-state reactions and kick-out
+export {
+  AppLoginStateManager,
+  type LoginReactionDeps,
+  MULTI_ACCOUNTS_FLAG,
+  PRIVACY_CONSENT_KEY,
+} from './reactions/AppLoginStateManager';
+export { followLoginStateInShell, KickedOutAlert, LOGIN_LOCATION } from './reactions/KickedOutAlert';
+export {
+  AccountRouterPort,
+  AnalyticsLoginPort,
+  CurrentUserInfoPort,
+  FeatureFlagsPort,
+  HomeTabsPort,
+  ImConnectionStatus,
+  ImSessionPort,
+  noAnalytics,
+  noCurrentUserInfo,
+  noFeatureFlags,
+  noHomeTabs,
+  noImSession,
+  noPendingRequests,
+  noRouter,
+  PendingRequestsPort,
+  VideoReleasePort,
+} from './reactions/ports';
+// token refresh
+export {
+  AuthTokenRefresher,
+  SESSION_EXPIRED_TEXT,
+  SIGNED_IN_ELSEWHERE_TEXT,
+  shouldRefreshTokenOn401,
+  signInEndedMessages,
+  type TokenRefreshOutcome,
+} from './refresh/AuthTokenRefresher';
+export { accountAuthBridge } from './refresh/accountAuthBridge';
+// saved accounts
+export {
+  AccountManagement,
+  type AccountManagementDeps,
+  type AccountManagementState,
+  HOME_LOCATION,
+} from './saved/AccountManagement';
+export { type AccountSnapshot, MAX_SAVED_ACCOUNTS, MultiAccountManager } from './saved/MultiAccountManager';
 // session
+export { AccountManager, currentUserIdOrEmpty } from './session/AccountManager';
 export {
   ACCOUNT_INFO_KEY_PREFIX,
   AccountRepository,
@@ -71,3 +136,6 @@ export {
   MULTI_ACCOUNT_KEY_PREFIX,
   multiAccountKey,
 } from './session/AccountRepository';
+export { openStoredCredentials } from './session/openStoredCredentials';
+export { AccountSwitcherPage, AccountTopBar } from './views/AccountSwitcherPage';
+export { DeleteAccountPage } from './views/DeleteAccountPage';

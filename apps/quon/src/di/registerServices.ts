@@ -1,3 +1,7 @@
 // Fills the service locator, module by module, during the launch task "初始化依赖注入".
 // Each module keeps its registrations in its own function below.
-export async function registerServices(): Promise<void> {}
+import { registerAccountServices } from './registerAccountServices';
+
+export async function registerServices(): Promise<void> {
+  registerAccountServices();
+}

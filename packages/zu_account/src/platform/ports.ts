@@ -13,9 +13,9 @@ export interface AccountPrefs {
   getBool(key: string, fallback: boolean): boolean;
   /** The texts of a stored list; empty when nothing is stored. */
   getStringList(key: string): string[];
-  setString(key: string, value: string): Promise<boolean | undefined>;
-  setStringList(key: string, value: string[]): Promise<boolean | undefined>;
-  remove(key: string): Promise<boolean | undefined>;
+  setString(key: string, value: string): Promise<boolean | undefined> | undefined;
+  setStringList(key: string, value: string[]): Promise<boolean | undefined> | undefined;
+  remove(key: string): Promise<boolean | undefined> | undefined;
 }
 
 /** The logger's entry points; `ZULogger` itself is one. */

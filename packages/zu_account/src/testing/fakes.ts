@@ -85,6 +85,21 @@ export class FakeCrashReport implements CrashReportUser {
   }
 }
 
+/**
+ * A reversible stand-in for the AES cipher that settles within microtasks (WebCrypto settles on another
+ * thread, which tests driven by `flushMicrotasks` cannot wait for). The payload is not plain text, so
+ * tests still see that nothing readable reaches the store.
+ */
+export class MicrotaskCipher implements CredentialCipher {
+  async seal(plaintext: string): Promise<string> {
+    return btoa(encodeURIComponent(plaintext).split('').reverse().join(''));
+  }
+
+  async open(payload: string): Promise<string> {
+    return decodeURIComponent(atob(payload).split('').reverse().join(''));
+  }
+}
+
 /** The storage side of the account code wired to fakes: one environment name that tests can switch. */
 export function storageFixture(options: { cipher?: CredentialCipher } = {}) {
   const prefs = new MemoryPrefs();

@@ -1,0 +1,91 @@
+// The account services in the service locator, and the API client's way to the sign-in.
+
+import {
+  AccountFeedback,
+  AccountManager,
+  AccountRepository,
+  AccountRouterPort,
+  AnalyticsLoginPort,
+  AppLoginStateManager,
+  AuthTokenRefresher,
+  AuthTokenStore,
+  accountAuthBridge,
+  appCredentialVault,
+  CredentialVault,
+  DeleteAccountController,
+  FeatureFlagsPort,
+  followLoginStateInShell,
+  HomeTabsPort,
+  ImSessionPort,
+  KickedOutAlert,
+  MultiAccountManager,
+  noAnalytics,
+  noFeatureFlags,
+  noHomeTabs,
+  noImSession,
+  noPendingRequests,
+  noRouter,
+  portOrDefault,
+  VideoReleasePort,
+  WidgetAccountFeedback,
+} from 'zu_account';
+import { locator, systemClock } from 'zu_core';
+import { ApiClient, Env, PreferencesStore, setApiAuthBridge, ZULogger } from 'zu_services';
+
+const api = () => locator.get(ApiClient);
+const router = portOrDefault(AccountRouterPort, noRouter);
+
+export function registerAccountServices(): void {
+  const prefs = PreferencesStore.instance;
+  const envName = () => Env.current.storageName;
+  const vault = appCredentialVault();
+  const tokens = new AuthTokenStore(prefs, envName, vault, ZULogger, ZULogger);
+  locator.registerSingleton(CredentialVault, vault);
+  locator.registerSingleton(AuthTokenStore, tokens);
+
+  const repository = new AccountRepository(tokens, prefs, vault, ZULogger, envName);
+  const accountManager = new AccountManager(repository, api, ZULogger);
+  const multiAccounts = new MultiAccountManager(repository, systemClock, ZULogger);
+  const refresher = new AuthTokenRefresher(accountManager, api, ZULogger);
+  locator.registerSingleton(AccountRepository, repository);
+  locator.registerSingleton(AccountManager, accountManager);
+  locator.registerSingleton(MultiAccountManager, multiAccounts);
+  locator.registerSingleton(AuthTokenRefresher, refresher);
+  setApiAuthBridge(accountAuthBridge(tokens, accountManager, refresher));
+
+  if (!locator.isRegistered(AccountFeedback))
+    locator.registerSingleton(AccountFeedback, new WidgetAccountFeedback());
+  const feedback = () => locator.get(AccountFeedback);
+
+  locator.registerSingleton(
+    AppLoginStateManager,
+    new AppLoginStateManager({
+      accountManager,
+      refresher,
+      multiAccounts,
+      prefs,
+      im: portOrDefault(ImSessionPort, noImSession),
+      video: () => locator.maybeGet(VideoReleasePort),
+      homeTabs: portOrDefault(HomeTabsPort, noHomeTabs),
+      analytics: portOrDefault(AnalyticsLoginPort, noAnalytics),
+      flags: portOrDefault(FeatureFlagsPort, noFeatureFlags),
+      requests: () =>
+        locator.isRegistered(ApiClient)
+          ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).cancelPending() }
+          : noPendingRequests,
+      logger: ZULogger,
+    }),
+  );
+
+  // The shell's reaction to logouts: the kicked-out alert, or straight back to the login page.
+  const kickedOut = new KickedOutAlert(refresher, feedback, router);
+  locator.registerSingleton(KickedOutAlert, kickedOut);
+  followLoginStateInShell(accountManager.loginStates, kickedOut, router, (e) =>
+    ZULogger.error(`[KickedOutAlert] 显示下线提示失败: ${e}`, { error: e, tag: 'KickedOutAlert' }),
+  );
+
+  locator.registerFactory(
+    DeleteAccountController,
+    () => new DeleteAccountController(api, accountManager, feedback, ZULogger),
+  );
+}

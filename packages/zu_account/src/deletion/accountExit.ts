@@ -1,0 +1,73 @@
+import { type AccountApi, DeleteAccountRequest } from '../api/accountRequests';
+import { LogoutReason } from '../models/LoginState';
+import type { AccountFeedback } from '../platform/AccountFeedback';
+import { errorText } from '../platform/errorText';
+import type { AccountLogger } from '../platform/ports';
+import type { AccountManager } from '../session/AccountManager';
+
+/** Deletes the account on the server; on success the user is signed out like a settings sign-out. */
+export class DeleteAccountController {
+  constructor(
+    private readonly api: () => AccountApi,
+    private readonly accountManager: AccountManager,
+    private readonly feedback: () => AccountFeedback,
+    private readonly logger: AccountLogger,
+  ) {}
+
+  async deleteAccount(): Promise<void> {
+    try {
+      const reply = await this.api().send(new DeleteAccountRequest());
+      if (reply.isSuccess) {
+        await this.accountManager.logout(LogoutReason.userLogout);
+        return;
+      }
+      this.feedback().toast(reply.error || reply.errMsg || '注销失败');
+    } catch (e) {
+      this.logger.error(`注销账号失败：${errorText(e)}`, { error: e, tag: 'DeleteAccountController' });
+      this.feedback().toast('注销失败');
+    }
+  }
+}
+
+/** Asks before deleting; false when the user cancelled. */
+export function confirmDeleteAccountDialog(feedback: AccountFeedback): Promise<boolean> {
+  return feedback.confirm('账号注销成功后，将无法被恢复，请务必谨慎确认！', {
+    title: '是否确认注销该账号？',
+    cancelText: '取消',
+    confirmText: '确认',
+    barrierDismissible: true,
+    confirmColor: '#ED3839',
+  });
+}
+
+/** The settings page's logout: a failure is shown while the page is still there. */
+export async function settingsLogout(
+  accountManager: AccountManager,
+  feedback: AccountFeedback,
+  isShown: () => boolean,
+): Promise<void> {
+  try {
+    await accountManager.logout(LogoutReason.userLogout);
+  } catch {
+    if (isShown()) feedback.toast('登出失败');
+  }
+}
+
+/** The settings page's sign-out entry: confirm, then sign out behind the loading overlay. */
+export async function confirmSignOut(
+  accountManager: AccountManager,
+  feedback: AccountFeedback,
+  isShown: () => boolean,
+): Promise<void> {
+  const confirmed = await feedback.confirm('退出登录不会丢失任何数据，你仍可以登录此账号', {
+    title: '是否退出登录？',
+    confirmText: '确认',
+  });
+  if (!confirmed || !isShown()) return;
+  feedback.showLoading();
+  try {
+    await settingsLogout(accountManager, feedback, isShown);
+  } finally {
+    feedback.hideLoading();
+  }
+}

@@ -1,0 +1,74 @@
+// The services of other subsystems that the login-state reactions call, as small interfaces. Each is an
+// abstract class so that the subsystem registers its implementation in the service locator under it;
+// until it does, the no-op default below stands in.
+import { type Observable, Subject } from 'zu_core';
+
+/** IM connection states; only the kick-out matters to the account code. */
+export const ImConnectionStatus = {
+  connected: 'connected',
+  connecting: 'connecting',
+  unconnected: 'unconnected',
+  networkUnavailable: 'networkUnavailable',
+  suspend: 'suspend',
+  timeout: 'timeout',
+  kickedOfflineByOtherClient: 'kickedOfflineByOtherClient',
+} as const;
+export type ImConnectionStatus = (typeof ImConnectionStatus)[keyof typeof ImConnectionStatus];
+
+/** The IM facade: connect after a sign-in, disconnect without push (and forget its token) on logout. */
+export abstract class ImSessionPort {
+  abstract startAfterLogin(): Promise<void>;
+  abstract stopOnLogout(): Promise<void>;
+  abstract watchIMConnectionStatus(): Observable<ImConnectionStatus>;
+}
+
+/** The video services: stop preloading and close every player of the old user. */
+export abstract class VideoReleasePort {
+  abstract releaseOnLogout(): Promise<void>;
+}
+
+/** The global list of home tabs; the home view registers the defaults again when it is empty. */
+export abstract class HomeTabsPort {
+  abstract clear(): void;
+}
+
+export abstract class AnalyticsLoginPort {
+  abstract loginCurrentUser(): void | Promise<void>;
+  abstract logoutCurrentUser(): void | Promise<void>;
+}
+
+export abstract class FeatureFlagsPort {
+  abstract isOn(key: string): boolean;
+}
+
+/** The API client's pending requests, cancelled with the reason "帐号登出" on logout. */
+export abstract class PendingRequestsPort {
+  abstract cancelPendingRequestsOnLogout(): void;
+}
+
+/** The app router's `go`: replaces the page stack with the route at the location. */
+export abstract class AccountRouterPort {
+  abstract go(location: string): void;
+}
+
+/** The signed-in user's cached profile (nickname and the avatar to show), when one is cached. */
+export abstract class CurrentUserInfoPort {
+  abstract readCurrent(): { nickname: string | null; avatarUrl: string } | undefined;
+}
+
+class NoImSession extends ImSessionPort {
+  private readonly status = new Subject<ImConnectionStatus>();
+  async startAfterLogin(): Promise<void> {}
+  async stopOnLogout(): Promise<void> {}
+  watchIMConnectionStatus(): Observable<ImConnectionStatus> {
+    return this.status.asObservable();
+  }
+}
+
+export const noImSession: ImSessionPort = new NoImSession();
+export const noHomeTabs: HomeTabsPort = { clear: () => {} };
+export const noAnalytics: AnalyticsLoginPort = { loginCurrentUser: () => {}, logoutCurrentUser: () => {} };
+export const noFeatureFlags: FeatureFlagsPort = { isOn: () => false };
+export const noPendingRequests: PendingRequestsPort = { cancelPendingRequestsOnLogout: () => {} };
+export const noRouter: AccountRouterPort = { go: () => {} };
+export const noCurrentUserInfo: CurrentUserInfoPort = { readCurrent: () => undefined };

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
+import { LogoutReason } from '../models/LoginState';
+import { accountFixture } from '../testing/accountFixture';
+import { MULTI_ACCOUNTS_FLAG } from './AppLoginStateManager';
+import { followLoginStateInShell } from './KickedOutAlert';
+import { ImConnectionStatus } from './ports';
+
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((r) => {
+    open = r;
+  });
+  return { promise, open };
+}
+
+function started(options: Parameters<typeof accountFixture>[0] = {}) {
+  const f = accountFixture(options);
+  f.reactions.start();
+  followLoginStateInShell(f.accountManager.loginStates, f.kickedOut, () => f.others);
+  return f;
+}
+
+describe('after a sign-in', () => {
+  it('connects IM, logs analytics in and saves the account while multi-account is on', async () => {
+    const f = started();
+    f.others.flags.add(MULTI_ACCOUNTS_FLAG);
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    expect(f.others.journal).toEqual(['im.start', 'analytics.login']);
+    const saved = f.multiAccounts.find('u1');
+    expect(saved?.nickname).toBe('');
+    expect(saved?.authTokenJson).toEqual(f.tokens.read()?.toJson());
+  });
+
+  it('does nothing before the privacy consent', async () => {
+    const f = started({ consent: false });
+    f.others.flags.add(MULTI_ACCOUNTS_FLAG);
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    expect(f.others.journal).toEqual([]);
+    expect(f.multiAccounts.entries()).toEqual([]);
+  });
+
+  it('leaves the saved list alone with the flag off, and an account already saved untouched', async () => {
+    const f = started();
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    expect(f.multiAccounts.entries()).toEqual([]);
+
+    f.others.flags.add(MULTI_ACCOUNTS_FLAG);
+    await f.multiAccounts.saveSnapshot({
+      authTokenJson: { userID: 'u1' },
+      avatarUrl: 'a.png',
+      nickname: '林晓',
+      userId: 'u1',
+    });
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    expect(f.multiAccounts.find('u1')?.nickname).toBe('林晓');
+  });
+
+  it('skips the analytics login when IM fails to start, and still saves the account', async () => {
+    const f = started();
+    f.others.flags.add(MULTI_ACCOUNTS_FLAG);
+    f.others.imStartFails = true;
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    expect(f.others.journal).toEqual(['im.start']);
+    expect(f.logger.messages('error')).toEqual(['[AppLoginStateManager] 登录后连接 IM 失败: IM down']);
+    expect(f.multiAccounts.find('u1')).toBeDefined();
+  });
+
+  it('waits for a running logout to stop IM before connecting the next user', async () => {
+    const f = started();
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    f.others.journal.length = 0;
+    const stop = gate();
+    f.others.imStopGate = stop.promise;
+    await f.accountManager.logout(LogoutReason.accountSwitch);
+    f.accountManager.notifyLoggedIn();
+    await flushMicrotasks(50);
+    expect(f.others.journal).toEqual(['requests.cancel', 'im.stop']);
+    stop.open();
+    await flushMicrotasks(50);
+    expect(f.others.journal).toEqual([
+      'requests.cancel',
+      'im.stop',
+      'im.stopped',
+      'video.release',
+      'analytics.logout',
+      'im.start',
+      'analytics.login',
+    ]);
+  });
+});
+
+describe('after a logout', () => {
+  it('never overlaps two logged-out reactions', async () => {
+    const f = started();
+    const stop = gate();
+    f.others.imStopGate = stop.promise;
+    const first = f.reactions.onLoggedOut(LogoutReason.accountSwitch);
+    const second = f.reactions.onLoggedOut(LogoutReason.userLogout);
+    await flushMicrotasks(20);
+    expect(f.others.journal.filter((s) => s === 'im.stop')).toHaveLength(1);
+    stop.open();
+    await Promise.all([first, second]);
+    expect(f.others.journal.filter((s) => s === 'im.stop')).toHaveLength(2);
+    expect(f.others.journal.indexOf('im.stopped')).toBeLessThan(f.others.journal.lastIndexOf('im.stop'));
+  });
+
+  it('stops at a failing step, raises it, and releases the next reaction', async () => {
+    const f = started({ videoRegistered: false });
+    f.others.stopOnLogout = async () => {
+      throw new Error('IM stuck');
+    };
+    await expect(f.reactions.onLoggedOut(LogoutReason.userLogout)).rejects.toThrow('IM stuck');
+    expect(f.others.journal).toEqual(['requests.cancel']);
+    f.others.stopOnLogout = async () => {};
+    await f.reactions.onLoggedOut(LogoutReason.userLogout);
+    expect(f.others.journal).toEqual([
+      'requests.cancel',
+      'requests.cancel',
+      'homeTabs.clear',
+      'analytics.logout',
+    ]);
+  });
+});
+
+describe('IM kick-out', () => {
+  it('ends the sign-in once for two kick-outs in a row, with one alert', async () => {
+    const f = started();
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    f.others.journal.length = 0;
+    f.others.kickOffline();
+    f.others.kickOffline();
+    await flushMicrotasks(80);
+    expect(f.tokens.read()).toBeUndefined();
+    expect(f.feedback.journal).toEqual(['alert 提示 你的账号已在其他设备登录 [我知道了]']);
+    expect(f.others.journal.filter((s) => s === 'go /login')).toHaveLength(1);
+    expect(f.logger.messages('warning')).toEqual([
+      '[AppLoginStateManager] IM 被其他设备踢下线，通知账号登出',
+    ]);
+  });
+
+  it('is ignored while nobody is signed in, and other statuses are ignored', async () => {
+    const f = started();
+    f.others.kickOffline();
+    await f.signIn('u1');
+    f.others.imStatus.next(ImConnectionStatus.networkUnavailable);
+    f.others.imStatus.next(ImConnectionStatus.connected);
+    await flushMicrotasks(50);
+    expect(f.tokens.read()?.userID).toBe('u1');
+    expect(f.feedback.journal).toEqual([]);
+  });
+
+  it('subscribes only once when started twice', async () => {
+    const f = started();
+    f.reactions.start();
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    expect(f.others.journal).toEqual(['im.start', 'analytics.login']);
+  });
+});
+
+describe('the kicked-out alert', () => {
+  it('shows the text chosen by a failed refresh, one alert at a time, then goes to the login page', async () => {
+    const f = started();
+    await f.signIn('u1');
+    const close = gate();
+    f.feedback.alertGate = close.promise;
+    f.refresher.showSessionEndedOnce('您已被管理员强制下线，请重新登录！');
+    const first = f.kickedOut.showKickedOutDialog();
+    const second = f.kickedOut.showKickedOutDialog();
+    await flushMicrotasks();
+    expect(f.others.journal).not.toContain('go /login');
+    close.open();
+    await Promise.all([first, second]);
+    expect(f.feedback.journal).toEqual(['alert 提示 您已被管理员强制下线，请重新登录！ [我知道了]']);
+    expect(f.others.journal.filter((s) => s === 'go /login')).toHaveLength(1);
+  });
+
+  it('goes to the login page also when the alert cannot be shown', async () => {
+    const f = started();
+    f.feedback.alert = async () => {
+      throw new Error('no navigator');
+    };
+    await expect(f.kickedOut.showKickedOutDialog()).rejects.toThrow('no navigator');
+    expect(f.others.journal).toEqual(['go /login']);
+  });
+});

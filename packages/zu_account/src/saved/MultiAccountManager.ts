@@ -1,0 +1,75 @@
+import type { Clock } from 'zu_core';
+import type { JsonObject } from '../models/json';
+import { SavedAccountEntry } from '../models/SavedAccountEntry';
+import { errorText } from '../platform/errorText';
+import type { AccountLogger } from '../platform/ports';
+import type { AccountRepository } from '../session/AccountRepository';
+
+/** How many accounts the phone keeps for switching. */
+export const MAX_SAVED_ACCOUNTS = 100;
+
+export interface AccountSnapshot {
+  authTokenJson: JsonObject;
+  avatarUrl: string;
+  nickname: string;
+  userId: string;
+}
+
+/**
+ * The saved accounts of the environment in force, newest first, each user id once. Each entry carries a
+ * copy of its token so that a switch needs no new sign-in.
+ */
+export class MultiAccountManager {
+  constructor(
+    private readonly repository: AccountRepository,
+    private readonly clock: Clock,
+    private readonly logger: AccountLogger,
+  ) {}
+
+  get multiAccountKey(): string {
+    return this.repository.multiAccountKey();
+  }
+
+  entries(): SavedAccountEntry[] {
+    return this.repository.multiAccountList();
+  }
+
+  find(userId: string): SavedAccountEntry | undefined {
+    return this.entries().find((entry) => entry.userId === userId);
+  }
+
+  canAddAccount(): boolean {
+    return this.entries().length < MAX_SAVED_ACCOUNTS;
+  }
+
+  /** Saves or refreshes an account at the head of the list; refused when 100 other accounts are saved. */
+  async saveSnapshot(snapshot: AccountSnapshot): Promise<boolean> {
+    if (snapshot.userId === '') return false;
+    const others = this.entries().filter((entry) => entry.userId !== snapshot.userId);
+    if (others.length >= MAX_SAVED_ACCOUNTS) {
+      this.logger.warning(`已达到最大账号数量限制: ${MAX_SAVED_ACCOUNTS}`, { tag: 'MultiAccountManager' });
+      return false;
+    }
+    const entry = new SavedAccountEntry({
+      userId: snapshot.userId,
+      nickname: snapshot.nickname,
+      avatarUrl: snapshot.avatarUrl,
+      phoneNumber: '',
+      authTokenJson: snapshot.authTokenJson,
+      loginCertificateJson: {},
+      lastSavedAt: Math.trunc(this.clock.now()),
+    });
+    return this.repository.saveMultiAccountList([entry, ...others]);
+  }
+
+  async remove(userId: string): Promise<boolean> {
+    try {
+      return await this.repository.saveMultiAccountList(
+        this.entries().filter((entry) => entry.userId !== userId),
+      );
+    } catch (e) {
+      this.logger.error(`移除账号失败: ${errorText(e)}`, { error: e, tag: 'AccountRepository' });
+      return false;
+    }
+  }
+}

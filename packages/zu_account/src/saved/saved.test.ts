@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
+import { AuthToken } from '../models/AuthToken';
+import type { LoginStateEvent } from '../models/LoginState';
+import { SavedAccountEntry } from '../models/SavedAccountEntry';
+import { CURRENT_USER_ID_KEY } from '../session/AccountRepository';
+import { accountFixture } from '../testing/accountFixture';
+import { MAX_SAVED_ACCOUNTS } from './MultiAccountManager';
+
+const tokenJson = (userId: string) => new AuthToken({ userID: userId, chatToken: `chat-${userId}` }).toJson();
+
+/** Stores `count` accounts directly, oldest last. */
+async function fill(f: ReturnType<typeof accountFixture>, count: number, prefix = 'x') {
+  const list = Array.from(
+    { length: count },
+    (_, i) =>
+      new SavedAccountEntry({
+        userId: `${prefix}${i}`,
+        authTokenJson: tokenJson(`${prefix}${i}`),
+        lastSavedAt: count - i,
+      }),
+  );
+  await f.repository.saveMultiAccountList(list);
+}
+
+describe('MultiAccountManager', () => {
+  it('refuses a 101st account with a warning and keeps the list', async () => {
+    const f = accountFixture();
+    await fill(f, MAX_SAVED_ACCOUNTS);
+    expect(
+      await f.multiAccounts.saveSnapshot({
+        authTokenJson: tokenJson('new'),
+        avatarUrl: '',
+        nickname: '',
+        userId: 'new',
+      }),
+    ).toBe(false);
+    expect(f.logger.lines).toContainEqual({
+      level: 'warning',
+      message: '已达到最大账号数量限制: 100',
+      tag: 'MultiAccountManager',
+    });
+    expect(f.multiAccounts.entries()).toHaveLength(100);
+    expect(f.multiAccounts.canAddAccount()).toBe(false);
+  });
+
+  it('re-saves one of 100 accounts at the top with a fresh token copy and time', async () => {
+    const f = accountFixture();
+    await fill(f, MAX_SAVED_ACCOUNTS);
+    await f.clock.advance(5000);
+    const saved = await f.multiAccounts.saveSnapshot({
+      authTokenJson: tokenJson('x57'),
+      avatarUrl: 'https://cdn/a.png',
+      nickname: '周岩',
+      userId: 'x57',
+    });
+    expect(saved).toBe(true);
+    const entries = f.multiAccounts.entries();
+    expect(entries).toHaveLength(100);
+    expect(entries[0].toJson()).toEqual({
+      userId: 'x57',
+      nickname: '周岩',
+      avatarUrl: 'https://cdn/a.png',
+      phoneNumber: '',
+      authTokenJson: tokenJson('x57'),
+      loginCertificateJson: {},
+      lastSavedAt: f.clock.now(),
+    });
+    expect(entries.filter((e) => e.userId === 'x57')).toHaveLength(1);
+  });
+
+  it('refuses an empty user id and removes every entry of a user id', async () => {
+    const f = accountFixture();
+    expect(
+      await f.multiAccounts.saveSnapshot({ authTokenJson: {}, avatarUrl: '', nickname: '', userId: '' }),
+    ).toBe(false);
+    await fill(f, 3);
+    expect(await f.multiAccounts.remove('x1')).toBe(true);
+    expect(f.multiAccounts.entries().map((e) => e.userId)).toEqual(['x0', 'x2']);
+  });
+});
+
+describe('AccountManagement', () => {
+  async function onPage(options: { current?: string; saved?: string[] } = {}) {
+    const f = accountFixture();
+    f.reactions.start();
+    for (const id of options.saved ?? []) {
+      await f.multiAccounts.saveSnapshot({
+        authTokenJson: tokenJson(id),
+        avatarUrl: '',
+        nickname: '',
+        userId: id,
+      });
+    }
+    if (options.current) await f.signIn(options.current);
+    await flushMicrotasks(50);
+    const page = f.management();
+    await page.saveSnapshotAndRefresh();
+    f.others.journal.length = 0;
+    return { ...f, page };
+  }
+
+  it('opening the page saves the current account with its cached nickname and avatar', async () => {
+    const f = accountFixture();
+    await f.signIn('u1');
+    f.others.userInfo = { nickname: '林晓', avatarUrl: 'https://cdn/u1.png' };
+    const page = f.management();
+    await page.saveSnapshotAndRefresh();
+    expect(page.state.entries.map((e) => [e.userId, e.nickname, e.avatarUrl])).toEqual([
+      ['u1', '林晓', 'https://cdn/u1.png'],
+    ]);
+    expect(page.state.currentUserId).toBe('u1');
+  });
+
+  it('switches to a saved account: same stored record, new current user, home and a toast', async () => {
+    const f = await onPage({ saved: ['u2'], current: 'u1' });
+    // u2's account record from an earlier sign-in on this phone.
+    await f.signIn('u2');
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    const events: LoginStateEvent[] = [];
+    f.accountManager.loginStates.subscribe((e) => events.push(e));
+    f.others.journal.length = 0;
+
+    await f.page.switchAccount(f.multiAccounts.find('u2')!);
+    await flushMicrotasks(50);
+
+    expect(f.feedback.confirms[0]).toEqual({
+      message: '确定要切换到 u2 吗？',
+      options: { title: '切换账号', confirmText: '切换' },
+    });
+    expect(events).toEqual([
+      { state: 'loggedOut', reason: 'accountSwitch' },
+      { state: 'loggedIn', reason: null },
+    ]);
+    expect(f.tokens.read()?.userID).toBe('u2');
+    expect(f.repository.currentUserId).toBe('u2');
+    expect(f.prefs.getString(CURRENT_USER_ID_KEY)).toBe('u2');
+    expect(f.repository.currentAccount?.user?.id).toBe('u2');
+    expect(f.crash.user).toBe('u2');
+    expect(f.feedback.journal).toEqual([
+      'confirm 切换账号',
+      'loading.show',
+      'loading.hide',
+      'toast 切换成功',
+    ]);
+    expect(f.others.journal).toContain('go /home');
+    expect(f.others.journal).not.toContain('homeTabs.clear');
+    // The account left behind keeps a fresh copy in the list.
+    expect(f.multiAccounts.find('u1')?.authTokenJson.chatToken).toBe('chat-u1');
+    expect(f.page.state.switching).toBe(true);
+  });
+
+  it('does nothing when cancelled, for the current account, or while a switch runs', async () => {
+    const f = await onPage({ saved: ['u2', 'u3'], current: 'u1' });
+    f.feedback.answer = false;
+    await f.page.switchAccount(f.multiAccounts.find('u2')!);
+    await f.page.switchAccount(f.multiAccounts.find('u1')!);
+    expect(f.tokens.read()?.userID).toBe('u1');
+    expect(f.feedback.journal).toEqual(['confirm 切换账号']);
+
+    f.feedback.answer = true;
+    const running = f.page.switchAccount(f.multiAccounts.find('u2')!);
+    await flushMicrotasks(2);
+    await f.page.switchAccount(f.multiAccounts.find('u3')!);
+    await running;
+    expect(f.tokens.read()?.userID).toBe('u2');
+    expect(f.feedback.confirms).toHaveLength(2);
+  });
+
+  it('keeps the user signed in on a damaged saved token and reports the failed switch', async () => {
+    const f = await onPage({ current: 'u1' });
+    const broken = new SavedAccountEntry({ userId: 'u9', authTokenJson: { chatToken: 42 }, lastSavedAt: 1 });
+    await f.page.switchAccount(broken);
+    expect(f.tokens.read()?.userID).toBe('u1');
+    expect(f.feedback.journal).toEqual([
+      'confirm 切换账号',
+      'loading.show',
+      'loading.hide',
+      'toast 切换失败',
+    ]);
+    expect(f.page.state.switching).toBe(false);
+    expect(f.logger.messages('error')[0]).toMatch(/^账号切换失败: /);
+  });
+
+  it('signs the old user in again when the saved token cannot be stored', async () => {
+    const f = await onPage({ saved: ['u2'], current: 'u1' });
+    const events: LoginStateEvent[] = [];
+    f.accountManager.loginStates.subscribe((e) => events.push(e));
+    f.repository.saveToken = async () => false;
+    await f.page.switchAccount(f.multiAccounts.find('u2')!);
+    expect(events.map((e) => e.state)).toEqual(['loggedOut', 'loggedIn']);
+    expect(f.tokens.read()?.userID).toBe('u1');
+    expect(f.feedback.journal.at(-1)).toBe('toast 切换失败');
+  });
+
+  it('removes another account after a confirmation; the current one cannot be removed', async () => {
+    const f = await onPage({ saved: ['1234567890'], current: 'u1' });
+    await f.page.removeAccount(f.multiAccounts.find('u1')!);
+    expect(f.feedback.confirms).toEqual([]);
+    await f.page.removeAccount(f.multiAccounts.find('1234567890')!);
+    expect(f.feedback.confirms[0]).toEqual({
+      message: '确定要从列表中移除 1234567890 吗？\n移除后不会影响该账号的数据。',
+      options: { title: '移除账号', confirmText: '移除' },
+    });
+    expect(f.page.state.entries.map((e) => e.userId)).toEqual(['u1']);
+  });
+
+  it('adds an account by signing out with accountAdd, unless 100 are saved', async () => {
+    const f = await onPage({ current: 'u1' });
+    await fill(f, MAX_SAVED_ACCOUNTS);
+    await f.page.addAccount();
+    expect(f.feedback.journal).toEqual(['toast 已达到最大账号数量限制']);
+    expect(f.tokens.read()?.userID).toBe('u1');
+
+    await fill(f, 3);
+    await f.page.addAccount();
+    await flushMicrotasks(50);
+    expect(f.tokens.read()).toBeUndefined();
+    expect(f.multiAccounts.find('u1')).toBeDefined();
+    expect(f.others.journal).toContain('homeTabs.clear');
+  });
+});

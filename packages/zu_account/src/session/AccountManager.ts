@@ -1,0 +1,86 @@
+import { locator, type Observable, Subject } from 'zu_core';
+import { type AccountApi, SignOutRequest } from '../api/accountRequests';
+import type { AuthToken } from '../models/AuthToken';
+import { LoginState, type LoginStateEvent, LogoutReason } from '../models/LoginState';
+import { errorText } from '../platform/errorText';
+import type { AccountLogger } from '../platform/ports';
+import type { AccountRepository } from './AccountRepository';
+
+const TAG = 'AccountManager';
+
+/**
+ * The account service: hands out the current token, performs logouts, and publishes every change of the
+ * login state as one broadcast of (state, reason) events. Listeners run after the state was written.
+ */
+export class AccountManager {
+  private readonly states = new Subject<LoginStateEvent>();
+
+  constructor(
+    readonly repository: AccountRepository,
+    private readonly api: () => AccountApi,
+    private readonly logger: AccountLogger,
+  ) {}
+
+  get currentAuthToken(): AuthToken | undefined {
+    return this.repository.authToken;
+  }
+
+  get loginStates(): Observable<LoginStateEvent> {
+    return this.states.asObservable();
+  }
+
+  emitLoginState(event: LoginStateEvent): void {
+    if (!this.states.closed && !this.states.isStopped) this.states.next(event);
+  }
+
+  /** After a sign-in stored its token and account, or a switch restored a saved token. */
+  notifyLoggedIn(): void {
+    this.emitLoginState({ state: LoginState.loggedIn, reason: null });
+  }
+
+  /** Never raises; a failed server sign-out does not stop the local one. */
+  async logout(reason: LogoutReason = LogoutReason.userLogout): Promise<void> {
+    try {
+      const token = this.repository.authToken;
+      if (token && reason === LogoutReason.userLogout) {
+        try {
+          await this.api().send(new SignOutRequest(token.accessOrChatToken));
+        } catch (e) {
+          this.logger.error(`[AccountManager] 服务端登出失败: ${errorText(e)}`, { error: e, tag: TAG });
+        }
+      }
+      if (reason !== LogoutReason.accountSwitch) {
+        // Taken before the token step forgets it: the leaving user's account record goes too.
+        const leaving = this.repository.currentUserId;
+        await this.repository.clearToken();
+        await this.repository.clear(leaving);
+      }
+      this.emitLoginState({ state: LoginState.loggedOut, reason });
+    } catch (e) {
+      this.logger.error(`[AccountManager] 登出失败: ${errorText(e)}`, { error: e, tag: TAG });
+    }
+  }
+
+  /**
+   * Restores a saved account's token. The switched-to user becomes the current user; that user's stored
+   * account record is kept.
+   */
+  async switchToken(token: AuthToken): Promise<boolean> {
+    const saved = await this.repository.saveToken(token);
+    if (saved) await this.repository.adoptSwitchedUser(token.userID);
+    return saved;
+  }
+
+  /** Stores a refreshed token as both access and chat token; false when nobody is signed in. */
+  async saveRefreshedToken(newToken: string): Promise<boolean> {
+    const current = this.repository.authToken;
+    if (!current) return false;
+    return this.repository.saveToken(current.withRefreshedTokens(newToken, newToken, current.expiresIn));
+  }
+}
+
+/** The signed-in user's id, or "" — the scope of per-user storage keys. */
+export function currentUserIdOrEmpty(): string {
+  if (!locator.isRegistered(AccountManager)) return '';
+  return locator.get(AccountManager).repository.currentUserId ?? '';
+}

@@ -1,0 +1,48 @@
+import type { CredentialVault } from '../crypto/CredentialVault';
+import { AuthToken, authTokenStorageKey } from '../models/AuthToken';
+import { parseJsonObject } from '../models/json';
+import type { AccountLogger, AccountPrefs } from '../platform/ports';
+import { accountInfoKey, CURRENT_USER_ID_KEY, multiAccountKey } from './AccountRepository';
+
+/**
+ * The start-up pass (after the preferences are loaded, before anything reads the sign-in): decrypts every
+ * environment's stored token and saved-account list, and the account records they point at, into the
+ * vault, so that the synchronous readers find them. Each environment is opened, since a run-time
+ * environment switch reads the other environment's records without a new start.
+ */
+export async function openStoredCredentials(
+  prefs: AccountPrefs,
+  vault: CredentialVault,
+  logger: AccountLogger,
+  envNames: readonly string[],
+): Promise<void> {
+  const userIds = new Set<string>(['default']);
+  const currentUserId = prefs.getString(CURRENT_USER_ID_KEY);
+  if (currentUserId !== '') userIds.add(currentUserId);
+  let failed = 0;
+  for (const env of envNames) {
+    const tokenKey = authTokenStorageKey(env);
+    const stored = prefs.getString(tokenKey);
+    if (stored !== '') {
+      failed += (await vault.warm(tokenKey, [stored])).failed;
+      try {
+        const userId = AuthToken.fromJson(parseJsonObject(vault.read(tokenKey, stored), 'AuthToken')).userID;
+        if (userId !== '') userIds.add(userId);
+      } catch {
+        // Reported by the token's reader when it is read.
+      }
+    }
+    const listKey = multiAccountKey(env);
+    failed += (await vault.warm(listKey, prefs.getStringList(listKey))).failed;
+  }
+  for (const userId of userIds) {
+    const key = accountInfoKey(userId);
+    const stored = prefs.getString(key);
+    if (stored !== '') failed += (await vault.warm(key, [stored])).failed;
+  }
+  if (failed > 0) {
+    logger.error(`[CredentialVault] ${failed} 条已加密的登录信息无法解密，按未保存处理`, {
+      tag: 'CredentialVault',
+    });
+  }
+}

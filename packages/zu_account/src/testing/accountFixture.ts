@@ -1,0 +1,221 @@
+// The whole account spine wired to fakes: storage, API, the other subsystems' ports and the feedback.
+import { FakeClock, type Observable, Subject } from 'zu_core';
+import type { ApiRequest, ApiResponse } from 'zu_services';
+import type { AccountApi } from '../api/accountRequests';
+import { AuthToken, type AuthTokenProps } from '../models/AuthToken';
+import { AccountInfoModel, UserModel } from '../models/authModels';
+import { type AccountConfirmOptions, AccountFeedback } from '../platform/AccountFeedback';
+import { AppLoginStateManager, PRIVACY_CONSENT_KEY } from '../reactions/AppLoginStateManager';
+import { KickedOutAlert } from '../reactions/KickedOutAlert';
+import {
+  type AccountRouterPort,
+  type AnalyticsLoginPort,
+  type CurrentUserInfoPort,
+  type FeatureFlagsPort,
+  type HomeTabsPort,
+  ImConnectionStatus,
+  type ImSessionPort,
+  type PendingRequestsPort,
+  type VideoReleasePort,
+} from '../reactions/ports';
+import { AuthTokenRefresher } from '../refresh/AuthTokenRefresher';
+import { AccountManagement } from '../saved/AccountManagement';
+import { MultiAccountManager } from '../saved/MultiAccountManager';
+import { AccountManager } from '../session/AccountManager';
+import { AccountRepository } from '../session/AccountRepository';
+import { MicrotaskCipher, storageFixture } from './fakes';
+
+export interface WireReply {
+  status: number;
+  body?: Record<string, unknown>;
+}
+
+/** Answers requests as the API client would: parsed by the request, with the HTTP status set. */
+export class FakeAccountApi implements AccountApi {
+  readonly sent: ApiRequest<unknown>[] = [];
+  handler: (request: ApiRequest<unknown>) => WireReply | Promise<WireReply> = () => ({
+    status: 200,
+    body: {},
+  });
+
+  async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
+    this.sent.push(request as ApiRequest<unknown>);
+    const { status, body = {} } = await this.handler(request as ApiRequest<unknown>);
+    const response = request.parse(body);
+    response.statusCode = status;
+    if (status < 200 || status > 299) response.error ??= `HTTP ${status}`;
+    return response;
+  }
+
+  paths(): string[] {
+    return this.sent.map((r) => r.path);
+  }
+}
+
+/** Records what every other subsystem was asked to do, in one ordered journal. */
+export class FakeSubsystems
+  implements
+    ImSessionPort,
+    VideoReleasePort,
+    HomeTabsPort,
+    AnalyticsLoginPort,
+    FeatureFlagsPort,
+    PendingRequestsPort,
+    AccountRouterPort,
+    CurrentUserInfoPort
+{
+  readonly journal: string[] = [];
+  readonly imStatus = new Subject<ImConnectionStatus>();
+  readonly flags = new Set<string>();
+  userInfo: { nickname: string | null; avatarUrl: string } | undefined;
+  /** Lets a test hold the IM stop open. */
+  imStopGate: Promise<void> = Promise.resolve();
+  imStartFails = false;
+
+  async startAfterLogin(): Promise<void> {
+    this.journal.push('im.start');
+    if (this.imStartFails) throw new Error('IM down');
+  }
+  async stopOnLogout(): Promise<void> {
+    this.journal.push('im.stop');
+    await this.imStopGate;
+    this.journal.push('im.stopped');
+  }
+  watchIMConnectionStatus(): Observable<ImConnectionStatus> {
+    return this.imStatus.asObservable();
+  }
+  async releaseOnLogout(): Promise<void> {
+    this.journal.push('video.release');
+  }
+  clear(): void {
+    this.journal.push('homeTabs.clear');
+  }
+  loginCurrentUser(): void {
+    this.journal.push('analytics.login');
+  }
+  logoutCurrentUser(): void {
+    this.journal.push('analytics.logout');
+  }
+  isOn(key: string): boolean {
+    return this.flags.has(key);
+  }
+  cancelPendingRequestsOnLogout(): void {
+    this.journal.push('requests.cancel');
+  }
+  go(location: string): void {
+    this.journal.push(`go ${location}`);
+  }
+  readCurrent() {
+    return this.userInfo;
+  }
+
+  kickOffline(): void {
+    this.imStatus.next(ImConnectionStatus.kickedOfflineByOtherClient);
+  }
+}
+
+export class FakeFeedback extends AccountFeedback {
+  readonly journal: string[] = [];
+  readonly confirms: { message: string; options: AccountConfirmOptions }[] = [];
+  /** The answer of the next confirm dialogs. */
+  answer = true;
+  alertGate: Promise<void> = Promise.resolve();
+
+  async confirm(message: string, options: AccountConfirmOptions = {}): Promise<boolean> {
+    this.confirms.push({ message, options });
+    this.journal.push(`confirm ${options.title ?? ''}`);
+    return this.answer;
+  }
+  async alert(message: string, options: { title: string; buttonText: string }): Promise<void> {
+    this.journal.push(`alert ${options.title} ${message} [${options.buttonText}]`);
+    await this.alertGate;
+  }
+  toast(message: string): void {
+    this.journal.push(`toast ${message}`);
+  }
+  showLoading(): void {
+    this.journal.push('loading.show');
+  }
+  hideLoading(): void {
+    this.journal.push('loading.hide');
+  }
+}
+
+export function accountFixture(options: { consent?: boolean; videoRegistered?: boolean } = {}) {
+  const storage = storageFixture({ cipher: new MicrotaskCipher() });
+  const { prefs, vault, logger, tokens, env } = storage;
+  const clock = new FakeClock();
+  const api = new FakeAccountApi();
+  const others = new FakeSubsystems();
+  const feedback = new FakeFeedback();
+  if (options.consent ?? true) prefs.values.set(PRIVACY_CONSENT_KEY, 'true');
+
+  const repository = new AccountRepository(tokens, prefs, vault, logger, () => env.name);
+  const accountManager = new AccountManager(repository, () => api, logger);
+  const refresher = new AuthTokenRefresher(accountManager, () => api, logger);
+  const multiAccounts = new MultiAccountManager(repository, clock, logger);
+  const reactions = new AppLoginStateManager({
+    accountManager,
+    refresher,
+    multiAccounts,
+    prefs,
+    im: () => others,
+    video: () => (options.videoRegistered === false ? undefined : others),
+    homeTabs: () => others,
+    analytics: () => others,
+    flags: () => others,
+    requests: () => others,
+    logger,
+  });
+  const kickedOut = new KickedOutAlert(
+    refresher,
+    () => feedback,
+    () => others,
+  );
+  const management = () =>
+    new AccountManagement({
+      multiAccounts,
+      accountManager,
+      userInfo: () => others,
+      feedback: () => feedback,
+      router: () => others,
+      logger,
+    });
+
+  /** A signed-in user, as the sign-in flows leave it. */
+  async function signIn(userId: string, extra: Partial<AuthTokenProps> = {}) {
+    const token = new AuthToken({
+      userID: userId,
+      chatToken: `chat-${userId}`,
+      accessToken: `chat-${userId}`,
+      refreshToken: `ref-${userId}`,
+      expiresIn: 3600,
+      ...extra,
+    });
+    await repository.saveToken(token);
+    await repository.saveCurrentAccount(
+      new AccountInfoModel({
+        accessToken: token.accessToken,
+        user: new UserModel({ id: userId, name: userId }),
+      }),
+    );
+    accountManager.notifyLoggedIn();
+    return token;
+  }
+
+  return {
+    ...storage,
+    clock,
+    api,
+    others,
+    feedback,
+    repository,
+    accountManager,
+    refresher,
+    multiAccounts,
+    reactions,
+    kickedOut,
+    management,
+    signIn,
+  };
+}

@@ -1,0 +1,71 @@
+import './accountPages.css';
+import { useEffect, useRef, useState } from 'react';
+import { confirmDeleteAccountDialog, type DeleteAccountController } from '../deletion/accountExit';
+import type { AccountFeedback } from '../platform/AccountFeedback';
+import { AccountTopBar } from './AccountSwitcherPage';
+
+const risks = [
+  '您将无法再次使用该账号登录并使用产品与服务；',
+  '您的个人资料和所有数据都将被清空且无法被找回；',
+  '确认注销后，您账号下的所有对话内容和记录将被清空且该过程不可逆，即使使用相同手机重新注册也无法找回。您的资产（包括归属于您的虚拟货币和商品）都将被删除且无法被找回；',
+  '注销成功后，用户自动放弃所拥有的智能体。智能体的创建者显示为"Null"',
+  '确认注销账号，则该账号会立即注销成功，且无法恢复，请务必谨慎点击！',
+];
+
+/** "注销帐号": the risk notice and the button that deletes the account on the server. */
+export function DeleteAccountPage({
+  controller,
+  feedback,
+  onBack,
+}: {
+  controller: DeleteAccountController;
+  feedback: AccountFeedback;
+  onBack?: () => void;
+}) {
+  const [deleting, setDeleting] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const confirmDeleteAccount = async () => {
+    if (deleting) return;
+    if (!(await confirmDeleteAccountDialog(feedback)) || !shown.current) return;
+    setDeleting(true);
+    try {
+      await controller.deleteAccount();
+    } finally {
+      if (shown.current) setDeleting(false);
+    }
+  };
+
+  return (
+    <div className="za-page" data-testid="delete-account-page">
+      <AccountTopBar title="注销帐号" onBack={onBack} />
+      <div className="za-scroll za-notice">
+        <h2>注销风险提示</h2>
+        <div className="za-notice-lead">注销前请您先注意以下事项</div>
+        <div className="za-notice-body">{'您的账户注销后不可恢复：\n'}</div>
+        <ol>
+          {risks.map((risk) => (
+            <li key={risk}>{risk}</li>
+          ))}
+        </ol>
+      </div>
+      <div className="za-delete-bar">
+        <button
+          type="button"
+          className="za-delete"
+          disabled={deleting}
+          aria-busy={deleting}
+          onClick={() => void confirmDeleteAccount()}
+        >
+          {deleting ? <span className="za-spinner" role="progressbar" aria-label="注销中" /> : '注销账号'}
+        </button>
+      </div>
+    </div>
+  );
+}
