@@ -61,9 +61,10 @@ export function DeleteAccountPage({
           className="za-delete"
           disabled={deleting}
           aria-busy={deleting}
+          aria-label={deleting ? '注销中' : undefined}
           onClick={() => void confirmDeleteAccount()}
         >
-          {deleting ? <span className="za-spinner" role="progressbar" aria-label="注销中" /> : '注销账号'}
+          {deleting ? <span className="za-spinner" aria-hidden="true" /> : '注销账号'}
         </button>
       </div>
     </div>
