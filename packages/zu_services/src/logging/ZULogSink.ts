@@ -1,5 +1,3 @@
-import { asapScheduler } from 'rxjs';
-import { observeOn } from 'rxjs/operators';
 import { type Clock, type Observable, Subject, type Subscription, systemClock } from 'zu_core';
 import { initialLoggerConfig, type ZULoggerConfig } from './LogConfig';
 import { ZULogger } from './ZULogger';
@@ -31,30 +29,40 @@ export function consoleTime(time: Date): string {
 /**
  * The in-app sink: fans each record out to its record stream, its in-memory history and the console.
  * The stream delivers on a later microtask, in record order, so listeners (the file log, the crash
- * reporter) never run inside the caller's log call and cannot make it throw.
+ * reporter) never run inside the caller's log call and cannot make it throw. Records logged in one turn
+ * go out in one microtask.
  */
 export class LogSink {
   private readonly subject = new Subject<ZULogRecord>();
   private kept: ZULogRecord[] = [];
+  private outbox: ZULogRecord[] = [];
   /** Every record, delivered asynchronously and in order. */
-  readonly records: Observable<ZULogRecord> = this.subject.pipe(observeOn(asapScheduler));
+  readonly records: Observable<ZULogRecord> = this.subject.asObservable();
 
   constructor(readonly settings: LogSinkSettings) {}
 
-  /** The newest records, oldest first. */
+  /** The newest records (at most the history limit), oldest first. */
   history(): readonly ZULogRecord[] {
+    const max = this.settings.maxHistory;
+    if (this.kept.length > max) this.kept = this.kept.slice(-max);
     return this.kept;
   }
 
   log(record: ZULogRecord): void {
     if (!this.settings.enabled) return;
-    this.subject.next(record);
-    if (this.settings.history && this.settings.maxHistory > 0) {
-      this.kept.push(record);
-      if (this.kept.length > this.settings.maxHistory)
-        this.kept.splice(0, this.kept.length - this.settings.maxHistory);
+    if (this.outbox.push(record) === 1) queueMicrotask(() => this.deliver());
+    const max = this.settings.maxHistory;
+    if (this.settings.history && max > 0) {
+      // Trimmed in bulk, so that keeping the newest records costs O(1) per record.
+      if (this.kept.push(record) >= 2 * max) this.kept = this.kept.slice(-max);
     }
     if (this.settings.consoleOutput) printRecord(record);
+  }
+
+  private deliver(): void {
+    const batch = this.outbox;
+    this.outbox = [];
+    for (const record of batch) this.subject.next(record);
   }
 }
 
