@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 /** Opens the test harness page of the e2e build and waits until its modules are loaded. */
 export async function openHarness(page: Page): Promise<void> {
   await page.goto('/harness.html');
-  await page.waitForSelector('body[data-harness="ready"]');
+  // The harness page shows nothing, so its body has no size: wait for the marker, not for visibility.
+  await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
 }
 
 /** Calls `window.quonHarness[module][fn](...args)` in the page and returns its (awaited) result. */

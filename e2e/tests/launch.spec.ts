@@ -45,18 +45,21 @@ test('the app starts through its launch phases, logs them in order and shows its
   await expect.poll(() => lines.at(-1)).toMatch(/^阶段 后启动阶段 没有任务$/);
 
   // Lines logged before the log system is up are dropped, so the first phase shows from its second task on.
-  const milestones = [
+  // Task counts grow as features register tasks, so those two lines are matched by shape.
+  const milestones: Array<string | RegExp> = [
     '[ZULogSink] 本地日志系统初始化完成',
     '任务 初始化日志系统 执行成功',
-    '执行任务 [2/2]: 初始化依赖注入 (优先级: medium)',
+    /^执行任务 \[(\d+)\/\1\]: 初始化依赖注入 \(优先级: medium\)/,
     '阶段 预启动阶段 执行完成',
-    '成功: 2, 失败: 0',
+    /^成功: \d+, 失败: 0/,
     '开始执行阶段: 主启动阶段',
     '执行任务 [1/1]: 初始化文件日志 (优先级: medium)',
     '阶段 主启动阶段 执行完成',
     '开始执行阶段: 后启动阶段',
   ];
-  const positions = milestones.map((m) => lines.findIndex((l) => l.startsWith(m)));
+  const positions = milestones.map((m) =>
+    lines.findIndex((l) => (typeof m === 'string' ? l.startsWith(m) : m.test(l))),
+  );
   expect(positions.every((p) => p >= 0)).toBe(true);
   expect(positions).toEqual([...positions].sort((a, b) => a - b));
   expect(lines.some((l) => l.startsWith('开始执行阶段: 预启动阶段'))).toBe(false);

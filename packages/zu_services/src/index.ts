@@ -180,6 +180,7 @@ export {
   parseEnvFile,
 } from './env/EnvFile';
 export { EnvVars, MissingEnvError } from './env/EnvVars';
+export { debugEnvironmentKeys, parseCustomSettings, restoreEnvironment } from './env/restoreEnvironment';
 export {
   isOtpPath,
   isSecretKey,

@@ -3,10 +3,15 @@
 import { registerServices } from '../di/registerServices';
 import { LaunchManager } from './LaunchManager';
 import { initFileLog, initLogSystem } from './loggingTasks';
+import { initCacheManager, initEnvironmentManager, initKvStore, loadEnvironmentFile } from './storageTasks';
 
 export function registerStartupTasks(): void {
   // Before the UI binding exists.
   LaunchManager.registerPreMainTask('初始化日志系统', initLogSystem, false);
+  LaunchManager.registerPreMainTask('加载环境变量', loadEnvironmentFile);
+  LaunchManager.registerPreMainTask('初始化 KV 存储', initKvStore);
+  LaunchManager.registerPreMainTask('初始化缓存管理器', () => initCacheManager());
+  LaunchManager.registerPreMainTask('初始化环境管理器', initEnvironmentManager);
   LaunchManager.registerPreMainTask('初始化依赖注入', registerServices);
 
   // Before the root view is attached.

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CacheManager } from '../storage/CacheManager';
+import { TestStores } from '../storage/testStores';
 import { ChannelId } from './ChannelId';
 import { Env, PackageType, resetEnvForTests } from './Env';
 import { EnvConfig } from './EnvConfig';
 import { EnvFile, EnvFileEmptyError, loadEnvFileAsset, parseEnvFile } from './EnvFile';
 import { EnvVars } from './EnvVars';
+import { debugEnvironmentKeys, restoreEnvironment } from './restoreEnvironment';
 
 const file = [
   '# hosts of all three environments',
@@ -227,5 +230,45 @@ describe('ChannelId', () => {
       'AttributionEngine.toutiao',
       'AttributionEngine.tencent',
     ]);
+  });
+});
+
+describe('restoreEnvironment', () => {
+  let stores: TestStores;
+  beforeEach(async () => {
+    stores = new TestStores();
+    await stores.open();
+  });
+  afterEach(() => stores.dispose());
+
+  it.each([
+    [' FAT ', 'production', Env.fat],
+    ['dev', 'production', Env.dev],
+    ['staging', 'production', Env.prod],
+    ['', 'develop', Env.fat],
+  ])('a stored choice %j in a %s build selects %s', async (stored, packageType, env) => {
+    resetEnvForTests({ packageType });
+    await stores.cache.set(debugEnvironmentKeys.current, stored);
+    await restoreEnvironment(stores.cache);
+    expect(Env.current).toBe(env);
+  });
+
+  it('applies stored custom settings and ignores ones that are not valid JSON', async () => {
+    await stores.cache.set(
+      debugEnvironmentKeys.customSettings,
+      JSON.stringify({ businessHost: 'http://mine' }),
+    );
+    await restoreEnvironment(stores.cache);
+    expect(EnvConfig.current.businessHost).toBe('http://mine');
+    await stores.cache.set(debugEnvironmentKeys.customSettings, '{"businessHost": ');
+    await restoreEnvironment(stores.cache);
+    expect(EnvConfig.customSettings).toBeNull();
+    expect(EnvConfig.current.businessHost).toBe('https://biz.example');
+  });
+
+  it('falls back to the build default when the cache facade is not up', async () => {
+    resetEnvForTests({ packageType: 'develop' });
+    await restoreEnvironment(new CacheManager());
+    expect(Env.current).toBe(Env.fat);
   });
 });

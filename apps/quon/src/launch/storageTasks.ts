@@ -1,0 +1,50 @@
+// Launch task bodies of local storage and the environment, in the order they run in phase preMain:
+// "加载环境变量", "初始化 KV 存储", "初始化缓存管理器", "初始化环境管理器".
+import { CacheManager, loadEnvFileAsset, PreferencesStore, restoreEnvironment } from 'zu_services';
+
+/** The stored consent flag: true once the user has accepted the privacy notice. */
+const privacyConsentKey = 'vek/privacy/seen/';
+
+/**
+ * Where an end-to-end build takes replacements for single environment-file entries: a JSON object of
+ * key to value in localStorage, set by the test before the page loads (e2e/src/sandboxEnv.ts). Only e2e
+ * builds read it, so a shipped app can never be pointed at other hosts this way.
+ */
+export const e2eEnvOverridesKey = 'quon_e2e/env_overrides';
+
+function e2eEnvOverrides(): Record<string, string> {
+  if (import.meta.env.MODE !== 'e2e') return {};
+  try {
+    const json: unknown = JSON.parse(localStorage.getItem(e2eEnvOverridesKey) ?? '{}');
+    if (typeof json !== 'object' || json === null) return {};
+    return Object.fromEntries(
+      Object.entries(json).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
+  } catch {
+    return {};
+  }
+}
+
+/** "加载环境变量": the asset ".env" beside the app's page; a missing or empty file fails the start. */
+export function loadEnvironmentFile(): Promise<void> {
+  return loadEnvFileAsset(new URL('.env', document.baseURI).href, undefined, e2eEnvOverrides());
+}
+
+/** "初始化 KV 存储" */
+export function initKvStore(): Promise<void> {
+  return PreferencesStore.instance.initialize();
+}
+
+/**
+ * "初始化缓存管理器": opens the cache facade; when the consent flag is already stored, runs the consent
+ * confirmation that the privacy flow provides.
+ */
+export async function initCacheManager(confirmConsent?: () => Promise<unknown>): Promise<void> {
+  await CacheManager.instance.initialize();
+  if (confirmConsent && PreferencesStore.instance.getBool(privacyConsentKey, false)) await confirmConsent();
+}
+
+/** "初始化环境管理器": the testers' stored environment choice and custom hosts, else the build's default. */
+export function initEnvironmentManager(): Promise<void> {
+  return restoreEnvironment(CacheManager.instance);
+}
