@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { ProviderScope } from 'zu_core';
-import { configureBuild, ZULogger } from 'zu_services';
+import { configureBuild, reactRootErrorOptions, ZULogger } from 'zu_services';
 import { buildCrashReportConfig } from './launch/crashReportConfig';
 import { LaunchManager, LaunchPhase } from './launch/LaunchManager';
 import { registerStartupTasks } from './launch/startupTasks';
@@ -12,6 +12,7 @@ let root: Root | undefined;
 function ensureUiBinding(): Root {
   root ??= createRoot(
     document.getElementById('root') ?? document.body.appendChild(document.createElement('div')),
+    reactRootErrorOptions(),
   );
   return root;
 }

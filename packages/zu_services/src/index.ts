@@ -1,104 +1,4 @@
 // logging
-export {
-  type AppRunner,
-  bridgeLevelOf,
-  type CrashBreadcrumb,
-  type CrashEventScope,
-  type CrashReportLevel,
-  CrashReportLogBridge,
-  type CrashReportPort,
-  type CrashReportStartConfig,
-  crashReportPort,
-  LoggerBridgeLevel,
-  logRecordSource,
-  logTagKey,
-  noCrashReportPort,
-  setCrashReportPort,
-} from './logging/CrashReportPort';
-export {
-  attachFileLogger,
-  detachFileLogger,
-  FileLogger,
-  fileLogText,
-  logFileName,
-  logLineTime,
-  parseLogFileTime,
-} from './logging/FileLogger';
-export {
-  defaultFileLogConfig,
-  type FileLogConfig,
-  fileLogMaxTotalBytes,
-  initialLoggerConfig,
-  type LogBridge,
-  type ZULoggerConfig,
-} from './logging/LogConfig';
-export { type ZULogErrorOptions, ZULogger, type ZULogOptions } from './logging/ZULogger';
-export {
-  createHttpLogRecord,
-  createLogRecord,
-  type HttpLogKey,
-  isProgrammingFault,
-  logDisplayText,
-  StateError,
-  ZULogLevel,
-  type ZULogRecord,
-  zuLogLevelTitles,
-} from './logging/ZULogRecord';
-export { consoleLevelColours, LogSink, type LogSinkSettings, ZULogSink } from './logging/ZULogSink';
-
-// files
-export { CapacitorFileSystem } from './platform/CapacitorFileSystem';
-export {
-  type AppendWriter,
-  BatchingAppendWriter,
-  type FileEntry,
-  type FileSystem,
-  joinPath,
-  lastPathSegment,
-  utf8Length,
-} from './platform/FileSystem';
-export { MemoryFileSystem } from './platform/MemoryFileSystem';
-
-// storage
-export {
-  type CacheGetOptions,
-  CacheHandlerType,
-  CacheManager,
-  type CacheSetOptions,
-} from './storage/CacheManager';
-export { type CacheValueKind, CacheValueType } from './storage/CacheValueType';
-export { debugPrint, setDebugPrinter } from './storage/debugPrint';
-export {
-  CapacitorPreferencesBackend,
-  MemoryPreferencesBackend,
-  PlatformPreferences,
-  type PreferencesBackend,
-  PreferencesHandleSource,
-  type PreferenceValue,
-} from './storage/PlatformPreferences';
-export { type JsonMap, namespacedStorageKey, PreferencesStore } from './storage/PreferencesStore';
-export {
-  cacheExpiryPrefix,
-  type RecordParser,
-  SharedPreferencesHandler,
-} from './storage/SharedPreferencesHandler';
-export {
-  cacheDatabaseName,
-  type DataLayerSettings,
-  dataLayerDatabaseName,
-  ExpiryInfo,
-  SqliteDataHandler,
-  sqliteExpiryKey,
-} from './storage/SqliteDataHandler';
-export type {
-  SqliteDatabase,
-  SqliteDriver,
-  SqliteOpenOptions,
-  SqlRow,
-  SqlValue,
-} from './storage/sqlite/SqliteDriver';
-export { configureStorage, type StorageConfig } from './storage/storageSetup';
-export { UserLevelCache } from './storage/UserLevelCache';
 
 // api client
 export {
@@ -161,12 +61,47 @@ export {
   type NextHttpClientDeps,
 } from './api/NextHttpClient';
 export { QuonHttpResponseHandler } from './api/QuonHttpResponseHandler';
+export { buildHttpClientConfig, channelIdText, registerHttpConfig } from './api/registerHttpConfig';
 export { fetchDriver } from './api/transport/fetchDriver';
 export type { RawDriver, RawEvents, RawRequest, RawResponse } from './api/transport/RawDriver';
 export { TransportError, TransportFailureKind, transportFailureKind } from './api/transport/TransportError';
 export { xhrDriver } from './api/transport/xhrDriver';
+export {
+  CrashReportConfig,
+  crashReportConfigFor,
+  LoggerBuildType,
+  type LoggerEnvironment,
+  releaseName,
+  sampleRatesByEnvironment,
+} from './crash/CrashReportConfig';
+export { filterCrashEvent, isZoneMismatch, MAX_EVENT_CHARS, redactEvent } from './crash/crashEventFilter';
+export {
+  FRAMEWORK_ERROR_CONTEXT,
+  FRAMEWORK_ERROR_SOURCE,
+  reactRootErrorOptions,
+  SentryCrashReporter,
+  sentryCrashReporter,
+  sentryOptions,
+} from './crash/SentryCrashReporter';
+export { type SentrySdk, sentrySdk } from './crash/SentrySdk';
+export {
+  DeviceCompatInfo,
+  type DeviceCompatPlugin,
+  DeviceCompatWeb,
+  deviceCompatCacheKey,
+  deviceCompatChannel,
+  deviceCompatPlugin,
+} from './device/DeviceCompatInfo';
+export {
+  type AndroidDeviceInfo,
+  DeviceInfoProvider,
+  privacyConsentKey,
+  storedConsent,
+} from './device/DeviceInfoProvider';
+export { loadDeviceHeaderValues } from './device/deviceHeaders';
 // environments and device
 export { DeviceUuid, deviceUuid, deviceUuidKey, makeUuidV4 } from './device/deviceUuid';
+export { PackageInfo, type PackageInfoValues } from './device/PackageInfo';
 export { type BuildInfo, buildInfo, configureBuild } from './env/buildInfo';
 export { AttributionEngine, ChannelId } from './env/ChannelId';
 export { Env, onEnvironmentChanged, PackageType, resetEnvForTests } from './env/Env';
@@ -182,6 +117,64 @@ export {
 export { EnvVars, MissingEnvError } from './env/EnvVars';
 export { debugEnvironmentKeys, parseCustomSettings, restoreEnvironment } from './env/restoreEnvironment';
 export {
+  type AppRunner,
+  bridgeLevelOf,
+  type CrashBreadcrumb,
+  type CrashEventScope,
+  type CrashReportLevel,
+  CrashReportLogBridge,
+  type CrashReportPort,
+  type CrashReportStartConfig,
+  crashReportPort,
+  LoggerBridgeLevel,
+  logRecordSource,
+  logTagKey,
+  noCrashReportPort,
+  setCrashReportPort,
+} from './logging/CrashReportPort';
+export {
+  attachFileLogger,
+  detachFileLogger,
+  FileLogger,
+  fileLogText,
+  logFileName,
+  logLineTime,
+  parseLogFileTime,
+} from './logging/FileLogger';
+export {
+  defaultFileLogConfig,
+  type FileLogConfig,
+  fileLogMaxTotalBytes,
+  initialLoggerConfig,
+  type LogBridge,
+  type ZULoggerConfig,
+} from './logging/LogConfig';
+export { type ZULogErrorOptions, ZULogger, type ZULogOptions } from './logging/ZULogger';
+export {
+  createHttpLogRecord,
+  createLogRecord,
+  type HttpLogKey,
+  isProgrammingFault,
+  logDisplayText,
+  StateError,
+  ZULogLevel,
+  type ZULogRecord,
+  zuLogLevelTitles,
+} from './logging/ZULogRecord';
+export { consoleLevelColours, LogSink, type LogSinkSettings, ZULogSink } from './logging/ZULogSink';
+// files
+export { CapacitorFileSystem } from './platform/CapacitorFileSystem';
+export {
+  type AppendWriter,
+  BatchingAppendWriter,
+  type FileEntry,
+  type FileSystem,
+  joinPath,
+  lastPathSegment,
+  utf8Length,
+} from './platform/FileSystem';
+export { MemoryFileSystem } from './platform/MemoryFileSystem';
+export {
   isOtpPath,
   isSecretKey,
   REDACTED,
@@ -190,5 +183,46 @@ export {
   redactSecrets,
   redactSecretsInText,
 } from './redaction/redactSecrets';
+// storage
+export {
+  type CacheGetOptions,
+  CacheHandlerType,
+  CacheManager,
+  type CacheSetOptions,
+} from './storage/CacheManager';
+export { type CacheValueKind, CacheValueType } from './storage/CacheValueType';
+export { debugPrint, setDebugPrinter } from './storage/debugPrint';
+export {
+  CapacitorPreferencesBackend,
+  MemoryPreferencesBackend,
+  PlatformPreferences,
+  type PreferencesBackend,
+  PreferencesHandleSource,
+  type PreferenceValue,
+} from './storage/PlatformPreferences';
+export { type JsonMap, namespacedStorageKey, PreferencesStore } from './storage/PreferencesStore';
+export {
+  cacheExpiryPrefix,
+  type RecordParser,
+  SharedPreferencesHandler,
+} from './storage/SharedPreferencesHandler';
+export {
+  cacheDatabaseName,
+  type DataLayerSettings,
+  dataLayerDatabaseName,
+  ExpiryInfo,
+  SqliteDataHandler,
+  sqliteExpiryKey,
+} from './storage/SqliteDataHandler';
+export type {
+  SqliteDatabase,
+  SqliteDriver,
+  SqliteOpenOptions,
+  SqlRow,
+  SqlValue,
+} from './storage/sqlite/SqliteDriver';
+export { configureStorage, type StorageConfig } from './storage/storageSetup';
+export { UserLevelCache } from './storage/UserLevelCache';
+export { TracerManager, type TracerManagerDeps } from './tracing/TracerManager';
 
 // crash reports and tracing

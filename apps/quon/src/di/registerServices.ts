@@ -1,7 +1,9 @@
 // Fills the service locator, module by module, during the launch task "初始化依赖注入".
 // Each module keeps its registrations in its own function below.
 import { registerAccountServices } from './registerAccountServices';
+import { registerApiFeedback } from './registerApiFeedback';
 
 export async function registerServices(): Promise<void> {
+  registerApiFeedback();
   registerAccountServices();
 }

@@ -1,9 +1,15 @@
-import type { CrashReportStartConfig } from 'zu_services';
+import {
+  CrashReportConfig,
+  type CrashReportStartConfig,
+  sentryCrashReporter,
+  setCrashReportPort,
+} from 'zu_services';
 
 /**
- * The crash-report configuration `main` hands to `ZULogger.init`. An empty DSN keeps crash reporting off;
- * the crash-report set-up replaces this with the configuration it builds from the environment file.
+ * The crash-report configuration `main` hands to `ZULogger.init`, with the crash reporter behind the
+ * logger's port. An empty "SENTRY_DSN" keeps crash reporting off: no SDK, no hooks, no traffic.
  */
 export async function buildCrashReportConfig(): Promise<CrashReportStartConfig> {
-  return { dsn: '' };
+  setCrashReportPort(sentryCrashReporter);
+  return CrashReportConfig.build();
 }

@@ -55,10 +55,9 @@ describe('registerStartupTasks', () => {
   it('registers the logging task as optional and first, the others required', () => {
     registerStartupTasks();
     const tasks = LaunchManager.tasks.map((t) => [t.id, t.name, t.phase, t.required]);
-    expect(tasks.slice(0, 2)).toEqual([
-      [1, '初始化日志系统', LaunchPhase.preMain, false],
-      [2, '初始化依赖注入', LaunchPhase.preMain, true],
-    ]);
-    expect(tasks).toContainEqual([3, '初始化文件日志', LaunchPhase.preRunApp, true]);
+    expect(tasks[0]).toEqual([1, '初始化日志系统', LaunchPhase.preMain, false]);
+    expect(tasks.slice(1).every(([, , , required]) => required === true)).toBe(true);
+    expect(tasks.map(([, name, phase]) => [name, phase])).toContainEqual(['初始化依赖注入', LaunchPhase.preMain]);
+    expect(tasks.map(([, name, phase]) => [name, phase])).toContainEqual(['初始化文件日志', LaunchPhase.preRunApp]);
   });
 });

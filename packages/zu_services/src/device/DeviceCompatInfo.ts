@@ -1,0 +1,166 @@
+import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { CacheManager } from '../storage/CacheManager';
+import { CacheValueType } from '../storage/CacheValueType';
+
+/** The makers' plugin: vendor OS name and version, market name, and whether to reduce effects. */
+export interface DeviceCompatPlugin {
+  getOsName(): Promise<{ value?: string | null }>;
+  getOsVersionName(): Promise<{ value?: string | null }>;
+  getMarketName(): Promise<{ value?: string | null }>;
+  isDegraded(): Promise<{ value?: boolean | null }>;
+}
+
+export const deviceCompatChannel = 'com.halvor.zu_device_compat/device_compat';
+export const deviceCompatCacheKey = 'device_compat_info';
+
+interface UserAgentDataLike {
+  platform?: string;
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string }>;
+}
+
+/** In a browser: what the user agent tells, and reduced effects when the user asked for reduced motion. */
+export class DeviceCompatWeb extends WebPlugin implements DeviceCompatPlugin {
+  private nav(): (Navigator & { userAgentData?: UserAgentDataLike; deviceMemory?: number }) | undefined {
+    return typeof navigator === 'undefined' ? undefined : navigator;
+  }
+
+  async getOsName() {
+    const ua = this.nav()?.userAgent ?? '';
+    const name = /Android/i.test(ua)
+      ? 'Android'
+      : /iPhone|iPad|iOS/i.test(ua)
+        ? 'iOS'
+        : (this.nav()?.userAgentData?.platform ?? '');
+    return { value: name };
+  }
+
+  async getOsVersionName() {
+    const ua = this.nav()?.userAgent ?? '';
+    return { value: /Android\s+([\d.]+)/i.exec(ua)?.[1] ?? '' };
+  }
+
+  async getMarketName() {
+    const data = await this.nav()
+      ?.userAgentData?.getHighEntropyValues?.(['model'])
+      .catch(() => undefined);
+    return { value: data?.model ?? '' };
+  }
+
+  async isDegraded() {
+    const reduced =
+      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const lowMemory = (this.nav()?.deviceMemory ?? 8) <= 2;
+    return { value: reduced || lowMemory };
+  }
+}
+
+export const deviceCompatPlugin = registerPlugin<DeviceCompatPlugin>(deviceCompatChannel, {
+  web: () => new DeviceCompatWeb(),
+});
+
+interface CompatValues {
+  osName: string;
+  osVersionName: string;
+  marketName: string;
+  degraded: boolean;
+}
+
+const empty: CompatValues = { osName: '', osVersionName: '', marketName: '', degraded: false };
+
+function storedValues(text: string | null): CompatValues | undefined {
+  if (!text) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v === null || typeof v !== 'object') return undefined;
+    const { osName, osVersionName, marketName, degraded } = v as Record<string, unknown>;
+    if (typeof osName !== 'string' || typeof osVersionName !== 'string' || typeof marketName !== 'string') {
+      return undefined;
+    }
+    if (typeof degraded !== 'boolean') return undefined;
+    return { osName, osVersionName, marketName, degraded };
+  } catch {
+    return undefined;
+  }
+}
+
+let theInstance: DeviceCompatInfo | undefined;
+
+/**
+ * The compatibility info, loaded once per process: from local storage when a complete copy is stored,
+ * else from the plugin (then stored). Never fails: what cannot be read is empty, or false.
+ */
+export class DeviceCompatInfo {
+  private values: CompatValues = empty;
+  private loaded = false;
+  private pending: Promise<void> | undefined;
+
+  constructor(
+    private readonly cache: () => CacheManager = () => CacheManager.instance,
+    private readonly plugin: DeviceCompatPlugin = deviceCompatPlugin,
+  ) {}
+
+  static get instance(): DeviceCompatInfo {
+    theInstance ??= new DeviceCompatInfo();
+    return theInstance;
+  }
+
+  load(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    this.pending ??= this.loadOnce().finally(() => {
+      this.loaded = true;
+      this.pending = undefined;
+    });
+    return this.pending;
+  }
+
+  async osName(): Promise<string> {
+    await this.load();
+    return this.values.osName;
+  }
+
+  async osVersionName(): Promise<string> {
+    await this.load();
+    return this.values.osVersionName;
+  }
+
+  async marketName(): Promise<string> {
+    await this.load();
+    return this.values.marketName;
+  }
+
+  async isDegraded(): Promise<boolean> {
+    await this.load();
+    return this.values.degraded;
+  }
+
+  private async loadOnce(): Promise<void> {
+    try {
+      const cache = this.cache();
+      await cache.initialize();
+      const stored = storedValues(await cache.get(deviceCompatCacheKey, CacheValueType.string));
+      if (stored) {
+        this.values = stored;
+        return;
+      }
+      const [osName, osVersionName, marketName] = await Promise.all([
+        this.plugin.getOsName(),
+        this.plugin.getOsVersionName(),
+        this.plugin.getMarketName(),
+      ]);
+      const degraded = await this.plugin.isDegraded().then(
+        (r) => r?.value === true,
+        () => false,
+      );
+      const values: CompatValues = {
+        osName: osName?.value ?? '',
+        osVersionName: osVersionName?.value ?? '',
+        marketName: marketName?.value ?? '',
+        degraded,
+      };
+      this.values = values;
+      await cache.set(deviceCompatCacheKey, JSON.stringify(values), { type: CacheValueType.string });
+    } catch {
+      // Falls back to empty values for this run; the next start asks the plugin again.
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { Device } from '@capacitor/device';
+import { PreferencesStore } from '../storage/PreferencesStore';
+
+/** The consent flag every consent-bound reader tests at the moment it runs. */
+export const privacyConsentKey = 'vek/privacy/seen/';
+
+/** The fields of the platform's device information that the app uses. */
+export interface AndroidDeviceInfo {
+  /** The build id, where the platform gives one. */
+  readonly id: string;
+  readonly model: string;
+  /** The OS release text ("14"). */
+  readonly release: string;
+  readonly sdkInt: number;
+}
+
+async function readPlatform(): Promise<AndroidDeviceInfo> {
+  const info = await Device.getInfo();
+  return {
+    id: '',
+    model: info.model ?? '',
+    release: info.osVersion ?? '',
+    sdkInt: info.androidSDKVersion ?? 0,
+  };
+}
+
+export function storedConsent(): boolean {
+  try {
+    return PreferencesStore.instance.getBool(privacyConsentKey, false);
+  } catch {
+    return false;
+  }
+}
+
+let theInstance: DeviceInfoProvider | undefined;
+
+/**
+ * The device information, only after the privacy consent: before it nothing is read from the platform.
+ * Read once and held; a failed read is not held, and reaches the caller.
+ */
+export class DeviceInfoProvider {
+  private held: AndroidDeviceInfo | undefined;
+
+  constructor(
+    private readonly consent: () => boolean = storedConsent,
+    private readonly read: () => Promise<AndroidDeviceInfo> = readPlatform,
+  ) {}
+
+  static get instance(): DeviceInfoProvider {
+    theInstance ??= new DeviceInfoProvider();
+    return theInstance;
+  }
+
+  async load(): Promise<AndroidDeviceInfo | undefined> {
+    if (this.consent() !== true) return undefined;
+    this.held ??= await this.read();
+    return this.held;
+  }
+
+  async osVersion(): Promise<string> {
+    const info = await this.load();
+    return info ? `Android ${info.release}` : '';
+  }
+
+  async model(): Promise<string> {
+    return (await this.load())?.model ?? '';
+  }
+}

@@ -1,0 +1,53 @@
+import type { SpanExporter } from '@opentelemetry/sdk-trace-base';
+import { describe, expect, it, vi } from 'vitest';
+import { TracerManager } from './TracerManager';
+
+function manager(url: string) {
+  const exporter: SpanExporter = { export: vi.fn(), shutdown: vi.fn(async () => {}) };
+  const createExporter = vi.fn(() => exporter);
+  const register = vi.fn();
+  const m = new TracerManager({
+    packageInfo: async () => ({ packageName: 'com.halvor.quon', version: '1.4.0', buildNumber: '88' }),
+    tracerUrl: () => url,
+    environment: () => 'fat',
+    createExporter,
+    register,
+  });
+  return { m, createExporter, register };
+}
+
+describe('TracerManager', () => {
+  it('names the app, its version and environment in the resource', async () => {
+    const { m } = manager('');
+    await m.setUp();
+    expect(m.provider).toBeDefined();
+    expect(m.resourceAttributes).toEqual({
+      'service.name': 'app',
+      platform: 'android',
+      'service.namespace': 'app',
+      'service.version': 'Version：1.4.0(88)',
+      'deployment.environment': 'fat',
+    });
+  });
+
+  it('without a collector URL there is no exporter', async () => {
+    const { m, createExporter, register } = manager('');
+    await m.setUp();
+    expect(createExporter).not.toHaveBeenCalled();
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('exports to the collector and registers once however often it is set up', async () => {
+    const { m, createExporter, register } = manager('https://otel.test/v1/traces');
+    await Promise.all([m.setUp(), m.setUp()]);
+    await m.setUp();
+    expect(createExporter).toHaveBeenCalledExactlyOnceWith('https://otel.test/v1/traces');
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('a collector URL that does not parse ends the set-up with its error', async () => {
+    const { m, register } = manager('not a url');
+    await expect(m.setUp()).rejects.toThrow();
+    expect(register).not.toHaveBeenCalled();
+  });
+});
