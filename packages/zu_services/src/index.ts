@@ -137,8 +137,6 @@ export {
   detachFileLogger,
   FileLogger,
   fileLogText,
-  logFileName,
-  logLineTime,
   parseLogFileTime,
 } from './logging/FileLogger';
 export {
@@ -149,6 +147,7 @@ export {
   type LogBridge,
   type ZULoggerConfig,
 } from './logging/LogConfig';
+export { consoleTime, logFileName, logLineTime } from './logging/logTime';
 export { type ZULogErrorOptions, ZULogger, type ZULogOptions } from './logging/ZULogger';
 export {
   createHttpLogRecord,

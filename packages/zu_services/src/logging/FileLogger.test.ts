@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from 'zu_core';
 import { MemoryFileSystem } from '../platform/MemoryFileSystem';
-import { attachFileLogger, detachFileLogger, FileLogger, logFileName, parseLogFileTime } from './FileLogger';
+import { attachFileLogger, detachFileLogger, FileLogger, parseLogFileTime } from './FileLogger';
 import { defaultFileLogConfig, type FileLogConfig, initialLoggerConfig } from './LogConfig';
+import { logFileName } from './logTime';
 import { ZULogger } from './ZULogger';
 import { createHttpLogRecord } from './ZULogRecord';
 import { ZULogSink } from './ZULogSink';

@@ -7,28 +7,11 @@ import {
   utf8Length,
 } from '../platform/FileSystem';
 import { defaultFileLogConfig, type FileLogConfig } from './LogConfig';
+import { logFileName, logLineTime } from './logTime';
 import type { ZULogRecord } from './ZULogRecord';
 import { ZULogSink } from './ZULogSink';
 
-const two = (n: number) => String(n).padStart(2, '0');
 const dayMs = 24 * 60 * 60 * 1000;
-
-/** prefix.yyyy.MM.dd.HH.mm.ss.log in local time; one file per start (same second, same file). */
-export function logFileName(prefix: string, time: Date): string {
-  return (
-    `${prefix}.${time.getFullYear()}.${two(time.getMonth() + 1)}.${two(time.getDate())}.` +
-    `${two(time.getHours())}.${two(time.getMinutes())}.${two(time.getSeconds())}.log`
-  );
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time, the stamp of every file line. */
-export function logLineTime(time: Date): string {
-  return (
-    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
-  );
-}
-
 const integer = /^[+-]?\d+$/;
 
 /** The local time a log file name carries, or undefined for a name that is not one of ours. */

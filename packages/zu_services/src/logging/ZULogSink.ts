@@ -1,5 +1,6 @@
 import { type Clock, type Observable, Subject, type Subscription, systemClock } from 'zu_core';
 import { initialLoggerConfig, type ZULoggerConfig } from './LogConfig';
+import { consoleTime } from './logTime';
 import { ZULogger } from './ZULogger';
 import { logDisplayText, StateError, type ZULogRecord } from './ZULogRecord';
 
@@ -17,13 +18,6 @@ export interface LogSinkSettings {
   readonly consoleOutput: boolean;
   readonly history: boolean;
   readonly maxHistory: number;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:mm:ss" of a local time. */
-export function consoleTime(time: Date): string {
-  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
 }
 
 /**
