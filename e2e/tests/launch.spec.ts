@@ -42,10 +42,10 @@ test('the app starts through its launch phases, logs them in order and shows its
   await page.goto('/');
   await expect(page.getByTestId('root-view')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Quon' })).toBeVisible();
-  await expect.poll(() => lines.at(-1)).toMatch(/^阶段 后启动阶段 没有任务$/);
+  await expect.poll(() => lines.some((l) => /^阶段 后启动阶段 (执行完成|没有任务)/.test(l))).toBe(true);
 
   // Lines logged before the log system is up are dropped, so the first phase shows from its second task on.
-  // Task counts grow as features register tasks, so those two lines are matched by shape.
+  // Task counts grow as features register tasks, so lines with counts are matched by shape.
   const milestones: Array<string | RegExp> = [
     '[ZULogSink] 本地日志系统初始化完成',
     '任务 初始化日志系统 执行成功',
@@ -53,7 +53,7 @@ test('the app starts through its launch phases, logs them in order and shows its
     '阶段 预启动阶段 执行完成',
     /^成功: \d+, 失败: 0/,
     '开始执行阶段: 主启动阶段',
-    '执行任务 [1/1]: 初始化文件日志 (优先级: medium)',
+    /^执行任务 \[\d+\/\d+\]: 初始化文件日志 \(优先级: medium\)/,
     '阶段 主启动阶段 执行完成',
     '开始执行阶段: 后启动阶段',
   ];
