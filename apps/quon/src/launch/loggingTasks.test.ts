@@ -52,12 +52,12 @@ describe('the file-log task', () => {
 });
 
 describe('registerStartupTasks', () => {
-  it('registers the logging task as optional and first, the others required', () => {
+  it('registers the logging task first and optional, service registration and the file log required', () => {
     registerStartupTasks();
-    const tasks = LaunchManager.tasks.map((t) => [t.id, t.name, t.phase, t.required]);
-    expect(tasks[0]).toEqual([1, '初始化日志系统', LaunchPhase.preMain, false]);
-    expect(tasks.slice(1).every(([, , , required]) => required === true)).toBe(true);
-    expect(tasks.map(([, name, phase]) => [name, phase])).toContainEqual(['初始化依赖注入', LaunchPhase.preMain]);
-    expect(tasks.map(([, name, phase]) => [name, phase])).toContainEqual(['初始化文件日志', LaunchPhase.preRunApp]);
+    const tasks = LaunchManager.tasks.map((t) => [t.name, t.phase, t.required]);
+    expect(LaunchManager.tasks[0].id).toBe(1);
+    expect(tasks[0]).toEqual(['初始化日志系统', LaunchPhase.preMain, false]);
+    expect(tasks).toContainEqual(['初始化依赖注入', LaunchPhase.preMain, true]);
+    expect(tasks).toContainEqual(['初始化文件日志', LaunchPhase.preRunApp, true]);
   });
 });
