@@ -67,6 +67,12 @@ class SqlJsDatabase implements SqliteDatabase {
         db.run(entry[0], entry[1].map(decodeParam) as never);
       }
     }
+    try {
+      // A transaction the journal opened but never committed (the process ended inside it) is undone.
+      db.exec('ROLLBACK');
+    } catch {
+      // None was open.
+    }
     handle.checkpoint();
     return handle;
   }
@@ -78,7 +84,13 @@ class SqlJsDatabase implements SqliteDatabase {
   private record(sql: string, params: readonly SqlValue[]): void {
     if (!this.file) return;
     appendFileSync(this.journal, `${JSON.stringify([sql, params.map(encodeParam)])}\n`);
-    if (++this.journaled >= checkpointEvery) this.checkpoint();
+    if (++this.journaled >= checkpointEvery) {
+      try {
+        this.checkpoint();
+      } catch {
+        // Inside an open transaction sql.js cannot export; the journal keeps growing until it ends.
+      }
+    }
   }
 
   private checkpoint(): void {

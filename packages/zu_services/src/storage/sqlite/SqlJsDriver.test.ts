@@ -1,0 +1,44 @@
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { SqlJsDriver } from './SqlJsDriver';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quon-sqljs-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function openTable() {
+  const db = await new SqlJsDriver(dir).open('t.db');
+  await db.execute('CREATE TABLE IF NOT EXISTS kv (k TEXT PRIMARY KEY, v TEXT)');
+  return db;
+}
+
+const keys = async () => (await (await openTable()).query('SELECT k FROM kv ORDER BY k')).map((r) => r.k);
+
+it('keeps every committed write of a process that ended without closing, and drops a torn last line', async () => {
+  const db = await openTable();
+  await db.run('INSERT INTO kv VALUES (?, ?)', ['a', '1']);
+  await db.run('INSERT INTO kv VALUES (?, ?)', ['b', '2']);
+  appendFileSync(join(dir, 't.db-journal'), '["INSERT INTO kv VALUES (?, ?)",["c"');
+  expect(await keys()).toEqual(['a', 'b']);
+});
+
+it('undoes a transaction that was still open when the process ended', async () => {
+  const db = await openTable();
+  await db.run('INSERT INTO kv VALUES (?, ?)', ['kept', '1']);
+  await db.execute('BEGIN');
+  await db.run('INSERT INTO kv VALUES (?, ?)', ['lost', '2']);
+  expect(await keys()).toEqual(['kept']);
+});
+
+it('folds the journal into the snapshot on close', async () => {
+  const db = await openTable();
+  await db.run('INSERT INTO kv VALUES (?, ?)', ['a', '1']);
+  await db.close();
+  expect(readFileSync(join(dir, 't.db-journal'), 'utf8')).toBe('');
+  expect(await keys()).toEqual(['a']);
+  await expect(db.query('SELECT 1')).rejects.toThrow('closed');
+});
