@@ -1,0 +1,135 @@
+// The account spine as the app runs it: the real start-up phase (preferences, the credential pass, the
+// service registrations and the API client), then sign-in, reads and authenticated calls through it.
+
+import {
+  AccountInfoModel,
+  AccountManager,
+  AuthToken,
+  isSealedText,
+  MultiAccountManager,
+  UserModel,
+} from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient, BaseApiRequest, configureBuild, HttpMethod, PreferencesStore } from 'zu_services';
+import { LaunchManager, LaunchPhase } from '../../launch/LaunchManager';
+import { registerStartupTasks } from '../../launch/startupTasks';
+import { showAccountSwitcher, showDeleteAccount } from '../accountGallery';
+
+/** A sandbox endpoint that needs a live access token. */
+class ProbeMeRequest extends BaseApiRequest<{ userId: string }> {
+  readonly path = '/api/probe/me';
+  readonly method = HttpMethod.get;
+  override readonly showErrorToast = false;
+
+  protected readData(data: unknown): { userId: string } {
+    return data as { userId: string };
+  }
+}
+
+export interface SandboxSession {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+let started: Promise<void> | undefined;
+
+function accounts(): AccountManager {
+  return locator.get(AccountManager);
+}
+
+export default {
+  /** The app's first start-up phase, once per page. */
+  async start(): Promise<boolean> {
+    started ??= (async () => {
+      configureBuild({ packageType: 'develop' });
+      registerStartupTasks();
+      await LaunchManager.runPhase(LaunchPhase.preMain);
+    })();
+    await started;
+    return locator.isRegistered(AccountManager);
+  },
+
+  /** Stores a sign-in the way the sign-in flows do: token, account record, then the broadcast. */
+  async signIn(session: SandboxSession, nickname = ''): Promise<boolean> {
+    const manager = accounts();
+    const saved = await manager.repository.saveToken(
+      new AuthToken({
+        userID: session.userId,
+        imToken: '',
+        chatToken: session.accessToken,
+        accessToken: session.accessToken,
+        refreshToken: session.refreshToken,
+        expiresIn: session.expiresIn,
+      }),
+    );
+    await manager.repository.saveCurrentAccount(
+      new AccountInfoModel({
+        accessToken: session.accessToken,
+        refreshToken: session.refreshToken,
+        expiresIn: session.expiresIn,
+        user: new UserModel({ id: session.userId, name: nickname }),
+      }),
+    );
+    manager.notifyLoggedIn();
+    return saved;
+  },
+
+  /** What the app knows of the sign-in, and whether the stored records are sealed. */
+  state() {
+    const manager = accounts();
+    const prefs = PreferencesStore.instance;
+    const tokenText = prefs.getString(AuthToken.storageKey());
+    const userId = manager.repository.currentUserId ?? null;
+    return {
+      userId,
+      bearer: AuthToken.currentBearerToken() ?? null,
+      accountUserId: manager.repository.currentAccount?.user?.id ?? null,
+      tokenSealed: tokenText !== '' && isSealedText(tokenText),
+      tokenTextMentionsUser: userId !== null && tokenText.includes(userId),
+    };
+  },
+
+  /** Several authenticated calls at once; each answers with its status and whether it succeeded. */
+  async callProtected(count: number) {
+    const api = locator.get(ApiClient);
+    const replies = await Promise.all(Array.from({ length: count }, () => api.send(new ProbeMeRequest())));
+    return replies.map((r) => ({
+      status: r.statusCode ?? null,
+      ok: r.isSuccess,
+      userId: r.value?.userId ?? null,
+    }));
+  },
+
+  async logout(): Promise<void> {
+    await accounts().logout();
+  },
+
+  /** Keeps the signed-in account in the saved list, as the account page does when it opens. */
+  async saveCurrent(nickname: string): Promise<boolean> {
+    const token = accounts().currentAuthToken;
+    if (!token) return false;
+    return locator.get(MultiAccountManager).saveSnapshot({
+      authTokenJson: token.toJson(),
+      avatarUrl: '',
+      nickname,
+      userId: token.userID,
+    });
+  },
+
+  async saveAccounts(entries: { userId: string; nickname: string; avatarUrl?: string }[]): Promise<void> {
+    const multi = locator.get(MultiAccountManager);
+    for (const e of [...entries].reverse()) {
+      await multi.saveSnapshot({
+        authTokenJson: new AuthToken({ userID: e.userId, chatToken: `chat-${e.userId}` }).toJson(),
+        avatarUrl: e.avatarUrl ?? '',
+        nickname: e.nickname,
+        userId: e.userId,
+      });
+    }
+  },
+
+  showAccountSwitcher,
+  showDeleteAccount,
+};
