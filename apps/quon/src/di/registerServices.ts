@@ -2,8 +2,10 @@
 // Each module keeps its registrations in its own function below.
 import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
+import { registerViewKit } from './registerViewKit';
 
 export async function registerServices(): Promise<void> {
+  registerViewKit();
   registerApiFeedback();
   registerAccountServices();
 }

@@ -187,6 +187,30 @@ function DatePickerWheels({
     </span>
   );
 
+  // The month and day wheels loop over rows 0 to count - 1 and show the value row + 1 with two digits.
+  const loopingWheel = (
+    key: 'month' | 'day',
+    label: string,
+    count: number,
+    width: number,
+    enabled: (value: number) => boolean,
+  ) => (
+    <WheelColumn
+      key={key}
+      label={label}
+      loopCount={count}
+      initialRow={start[key] - 1}
+      itemExtent={extent}
+      width={width}
+      controllerRef={wheels[key]}
+      clock={clock}
+      rowEnabled={(i) => enabled(i + 1)}
+      renderRow={(i, selected) => item(twoDigits(i + 1), selected, enabled(i + 1))}
+      onSelectedRowChanged={(i) => change({ [key]: (i % count) + 1 })}
+      {...scrollHandlers(key)}
+    />
+  );
+
   const columns = [
     <WheelColumn
       key="year"
@@ -203,34 +227,8 @@ function DatePickerWheels({
       onSelectedRowChanged={(y) => change({ year: y })}
       {...scrollHandlers('year')}
     />,
-    <WheelColumn
-      key="month"
-      label="月"
-      loopCount={12}
-      initialRow={start.month - 1}
-      itemExtent={extent}
-      width={columnWidths[1]}
-      controllerRef={wheels.month}
-      clock={clock}
-      rowEnabled={(i) => monthEnabled(i + 1, sel.year, range)}
-      renderRow={(i, selected) => item(twoDigits(i + 1), selected, monthEnabled(i + 1, sel.year, range))}
-      onSelectedRowChanged={(i) => change({ month: (i % 12) + 1 })}
-      {...scrollHandlers('month')}
-    />,
-    <WheelColumn
-      key="day"
-      label="日"
-      loopCount={31}
-      initialRow={start.day - 1}
-      itemExtent={extent}
-      width={columnWidths[0]}
-      controllerRef={wheels.day}
-      clock={clock}
-      rowEnabled={(i) => dayEnabled(i + 1, sel)}
-      renderRow={(i, selected) => item(twoDigits(i + 1), selected, dayEnabled(i + 1, sel))}
-      onSelectedRowChanged={(i) => change({ day: (i % 31) + 1 })}
-      {...scrollHandlers('day')}
-    />,
+    loopingWheel('month', '月', 12, columnWidths[1], (m) => monthEnabled(m, sel.year, range)),
+    loopingWheel('day', '日', 31, columnWidths[0], (d) => dayEnabled(d, sel)),
   ];
 
   return (

@@ -42,6 +42,7 @@ export interface WheelColumnProps {
 }
 
 const mod = (n: number, m: number) => ((n % m) + m) % m;
+const flingWindowMs = 80;
 
 /**
  * One wheel of a picker: rows of a fixed height on a drum, turned by dragging (with fling), the mouse
@@ -195,9 +196,15 @@ export function WheelColumn(props: WheelColumnProps) {
       if (offset !== 0) void settleAt(Math.round(s.current.pos) + offset, 260, easeOutCubic);
       return;
     }
-    const [t0, y0] = d.samples[0];
-    const [t1, y1] = d.samples[d.samples.length - 1];
-    const velocity = t1 > t0 ? -(y1 - y0) / itemExtent / (t1 - t0) : 0; // rows per ms
+    // The fling speed is that of the last moments of the drag: a finger that stopped before lifting
+    // does not fling.
+    const now = clock.now();
+    const recent = [...d.samples, [now, e.clientY] as [number, number]].filter(
+      ([t]) => now - t <= flingWindowMs,
+    );
+    const [t0, y0] = recent[0];
+    const [t1, y1] = recent[recent.length - 1];
+    const velocity = recent.length > 1 && t1 > t0 ? -(y1 - y0) / itemExtent / (t1 - t0) : 0; // rows per ms
     const projected = s.current.pos + velocity * 320;
     const target = Math.round(bound(projected));
     const distance = Math.abs(target - s.current.pos);

@@ -201,7 +201,7 @@ export function TextInputSheet(props: TextInputSheetProps) {
 
   return (
     <div className="zu-tis-place" style={{ paddingBottom: keyboard }}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: taps beside the controls only take the focus away. */}
+      {/* Taps and drags beside the controls take the focus (and the keyboard) away. */}
       <div
         className="zu-tis-card"
         data-testid="zu-text-input-sheet"
