@@ -39,6 +39,24 @@ it('refuses every operation before initialize with the same message', async () =
   await expect(c.clear()).rejects.toThrow(message);
 });
 
+it('opens the stores once for overlapping initialize calls', async () => {
+  let opens = 0;
+  const driver = t.driver;
+  const cache = new CacheManager({
+    preferences: t.source,
+    sqliteDriver: async () => ({
+      open: (name, options) => {
+        opens++;
+        return driver.open(name, options);
+      },
+    }),
+    clock: t.clock,
+  });
+  await Promise.all([cache.initialize(), cache.initialize()]);
+  await cache.initialize();
+  expect(opens).toBe(2); // the cache database and the data layer's, once each
+});
+
 describe('CacheManager keys and store choice', () => {
   beforeEach(async () => {
     await t.open();

@@ -1,4 +1,4 @@
-import type { Clock } from 'zu_core';
+import { type Clock, SingleFlight } from 'zu_core';
 import { CacheValueType, isPreferencesKind } from './CacheValueType';
 import type { PreferencesHandleSource } from './PlatformPreferences';
 import { type RecordParser, SharedPreferencesHandler } from './SharedPreferencesHandler';
@@ -49,6 +49,7 @@ export class CacheManager {
   private prefsHandler: SharedPreferencesHandler | null = null;
   private sqliteHandler: SqliteDataHandler | null = null;
   private readonly deps: CacheManagerDeps;
+  private readonly opening = new SingleFlight<void>();
 
   constructor(deps: Partial<CacheManagerDeps> = {}) {
     this.deps = { ...storageDefaults(), ...deps };
@@ -77,7 +78,14 @@ export class CacheManager {
    * Opens both stores. A failure reaches the caller and leaves the facade uninitialised, so a later call
    * starts again with fresh stores.
    */
-  async initialize(): Promise<void> {
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    // Early callers (the device id, services started before the launch task) may overlap: they share one
+    // opening, so no store is opened twice and nobody holds a store that is about to be replaced.
+    return this.opening.run(() => this.open());
+  }
+
+  private async open(): Promise<void> {
     if (this.initialized) return;
     const prefs = new SharedPreferencesHandler(this.deps.preferences, this.deps.clock);
     const sqlite = new SqliteDataHandler(this.deps.sqliteDriver, this.deps.clock);

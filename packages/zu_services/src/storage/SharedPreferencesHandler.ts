@@ -1,6 +1,6 @@
 import { type Clock, jsonEncode } from 'zu_core';
 import { CacheValueType } from './CacheValueType';
-import { debugPrint } from './debugPrint';
+import { orNeutral } from './debugPrint';
 import type { PlatformPreferences, PreferencesHandleSource } from './PlatformPreferences';
 
 /** Companion keys hold a key's expiry time (ms since the epoch) as an int. */
@@ -60,7 +60,7 @@ export class SharedPreferencesHandler {
 
   async put(key: string, value: unknown, type?: CacheValueType<unknown>): Promise<boolean> {
     const prefs = this.ready();
-    try {
+    return orNeutral('SharedPreferencesHandler.put', false, async () => {
       switch ((type ?? CacheValueType.of(value)).kind) {
         case 'string':
           return await prefs.setString(key, value as string);
@@ -75,10 +75,7 @@ export class SharedPreferencesHandler {
         default:
           return await prefs.setString(key, jsonEncode(value));
       }
-    } catch (error) {
-      debugPrint(`SharedPreferencesHandler.put error: ${error}`);
-      return false;
-    }
+    });
   }
 
   async get<T>(
@@ -89,7 +86,7 @@ export class SharedPreferencesHandler {
   ): Promise<T | null> {
     const prefs = this.ready();
     const fallback = defaultValue ?? null;
-    try {
+    return orNeutral('SharedPreferencesHandler.get', fallback, async () => {
       if (this.isExpired(key)) {
         await this.remove(key);
         return fallback;
@@ -118,20 +115,12 @@ export class SharedPreferencesHandler {
         }
       }
       return value !== null && type.matches(value) ? value : fallback;
-    } catch (error) {
-      debugPrint(`SharedPreferencesHandler.get error: ${error}`);
-      return fallback;
-    }
+    });
   }
 
   async remove(key: string): Promise<boolean> {
     const prefs = this.ready();
-    try {
-      return await this.drop(prefs, key);
-    } catch (error) {
-      debugPrint(`SharedPreferencesHandler.remove error: ${error}`);
-      return false;
-    }
+    return orNeutral('SharedPreferencesHandler.remove', false, () => this.drop(prefs, key));
   }
 
   async containsKey(key: string): Promise<boolean> {
@@ -146,12 +135,9 @@ export class SharedPreferencesHandler {
   /** Clears the whole platform preferences: every `PreferencesStore` key goes too. */
   async clear(): Promise<boolean> {
     const prefs = this.ready();
-    try {
+    return orNeutral('SharedPreferencesHandler.clear', false, () => {
       this.expiry.clear();
-      return await prefs.clear();
-    } catch (error) {
-      debugPrint(`SharedPreferencesHandler.clear error: ${error}`);
-      return false;
-    }
+      return prefs.clear();
+    });
   }
 }

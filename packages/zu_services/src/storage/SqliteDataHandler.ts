@@ -1,6 +1,6 @@
 import { type Clock, jsonEncode } from 'zu_core';
 import type { CacheValueType } from './CacheValueType';
-import { debugPrint } from './debugPrint';
+import { debugPrint, orNeutral } from './debugPrint';
 import type { RecordParser } from './SharedPreferencesHandler';
 import type { SqliteDatabase, SqliteDriver } from './sqlite/SqliteDriver';
 
@@ -142,13 +142,10 @@ export class SqliteDataHandler {
 
   async put(key: string, value: unknown): Promise<boolean> {
     const db = this.ready();
-    try {
+    return orNeutral(`${this.className}.put`, false, async () => {
       await db.run('INSERT OR REPLACE INTO cache (key, value) VALUES (?, ?)', [key, jsonEncode(value)]);
       return true;
-    } catch (error) {
-      debugPrint(`${this.className}.put error: ${error}`);
-      return false;
-    }
+    });
   }
 
   async get<T>(
@@ -159,7 +156,7 @@ export class SqliteDataHandler {
   ): Promise<T | null> {
     const db = this.ready();
     const fallback = defaultValue ?? null;
-    try {
+    return orNeutral(`${this.className}.get`, fallback, async () => {
       if (this.isExpired(key)) {
         await this.remove(key);
         return fallback;
@@ -170,22 +167,16 @@ export class SqliteDataHandler {
       const decoded: unknown = JSON.parse(text);
       if (parser) return parser(decoded);
       return decoded !== null && type.matches(decoded) ? decoded : fallback;
-    } catch (error) {
-      debugPrint(`${this.className}.get error: ${error}`);
-      return fallback;
-    }
+    });
   }
 
   async remove(key: string): Promise<boolean> {
     const db = this.ready();
-    try {
+    return orNeutral(`${this.className}.remove`, false, async () => {
       await db.run('DELETE FROM cache WHERE key = ?', [key]);
       if (this.expiry.delete(key)) await this.saveExpiryInfo(db);
       return true;
-    } catch (error) {
-      debugPrint(`${this.className}.remove error: ${error}`);
-      return false;
-    }
+    });
   }
 
   /** Lets a SQLite error reach the caller. */
@@ -202,13 +193,10 @@ export class SqliteDataHandler {
   /** Deletes every row, the reserved expiry row too, and forgets every expiry. */
   async clear(): Promise<boolean> {
     const db = this.ready();
-    try {
+    return orNeutral(`${this.className}.clear`, false, async () => {
       await db.run('DELETE FROM cache');
       this.expiry.clear();
       return true;
-    } catch (error) {
-      debugPrint(`${this.className}.clear error: ${error}`);
-      return false;
-    }
+    });
   }
 }

@@ -14,3 +14,16 @@ export function debugPrint(line: string): void {
 export function setDebugPrinter(next?: Printer): void {
   printer = next ?? consolePrinter;
 }
+
+/**
+ * Runs a store operation that must not fail its caller: a thrown error becomes one console line, the
+ * operation's label followed by " error: " and the error, and the neutral answer.
+ */
+export async function orNeutral<T>(label: string, neutral: T, body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (error) {
+    debugPrint(`${label} error: ${error}`);
+    return neutral;
+  }
+}
