@@ -1,5 +1,6 @@
 // Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
+import { registerHttpConfig } from 'zu_services';
 import { registerServices } from '../di/registerServices';
 import { LaunchManager } from './LaunchManager';
 import { initFileLog, initLogSystem } from './loggingTasks';
@@ -12,6 +13,9 @@ export function registerStartupTasks(): void {
   LaunchManager.registerPreMainTask('初始化 KV 存储', initKvStore);
   LaunchManager.registerPreMainTask('初始化缓存管理器', () => initCacheManager());
   LaunchManager.registerPreMainTask('初始化环境管理器', initEnvironmentManager);
+  LaunchManager.registerPreMainTask('注册 HTTP 配置', async () => {
+    await registerHttpConfig();
+  });
   LaunchManager.registerPreMainTask('初始化依赖注入', registerServices);
 
   // Before the root view is attached.
