@@ -8,6 +8,15 @@ export {
   SignOutRequest,
   TokenRefreshRequest,
 } from './api/accountRequests';
+export {
+  parseAuthDataResponse,
+  parseAuthSignInResponse,
+  parsePhoneBindingResponse,
+  parseRawResponse,
+  parseServerTimeResponse,
+  parseStepStatusResponse,
+  parseWechatSignInResponse,
+} from './api/authReaders';
 export { accountManagementFromLocator, openAppCredentials, portOrDefault } from './appWiring';
 // app wiring
 export { appCredentialVault } from './crypto/appCredentialVault';
