@@ -1,5 +1,6 @@
 // Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
+import { openAppCredentials } from 'zu_account';
 import { registerHttpConfig } from 'zu_services';
 import { registerServices } from '../di/registerServices';
 import { LaunchManager } from './LaunchManager';
@@ -11,6 +12,8 @@ export function registerStartupTasks(): void {
   LaunchManager.registerPreMainTask('初始化日志系统', initLogSystem, false);
   LaunchManager.registerPreMainTask('加载环境变量', loadEnvironmentFile);
   LaunchManager.registerPreMainTask('初始化 KV 存储', initKvStore);
+  // The stored sign-in is encrypted; its synchronous readers need it opened before anything reads it.
+  LaunchManager.registerPreMainTask('解密登录凭证', openAppCredentials, false);
   LaunchManager.registerPreMainTask('初始化缓存管理器', () => initCacheManager());
   LaunchManager.registerPreMainTask('初始化环境管理器', initEnvironmentManager);
   LaunchManager.registerPreMainTask('注册 HTTP 配置', async () => {

@@ -1,0 +1,129 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { callHarness, openHarness } from '../src/harness';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+
+const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
+const shots = process.env.E2E_SHOTS_DIR;
+
+interface SessionState {
+  userId: string | null;
+  bearer: string | null;
+  accountUserId: string | null;
+  tokenSealed: boolean;
+  tokenTextMentionsUser: boolean;
+}
+
+async function sandboxCall<T>(request: APIRequestContext, path: string, data?: unknown): Promise<T> {
+  const res =
+    data === undefined ? await request.get(sandbox + path) : await request.post(sandbox + path, { data });
+  expect(res.ok()).toBe(true);
+  return (await res.json()).data as T;
+}
+
+async function startApp(page: Page): Promise<void> {
+  await openHarness(page);
+  expect(await callHarness(page, 'account', 'start')).toBe(true);
+}
+
+const state = (page: Page) => callHarness<SessionState>(page, 'account', 'state');
+
+test('a stored sign-in survives a reload, encrypted, and an expired token is refreshed once for three calls', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await startApp(page);
+  expect((await state(page)).userId).toBeNull();
+
+  const session = await sandboxCall<{
+    userId: string;
+    accessToken: string;
+    refreshToken: string;
+    expiresIn: number;
+  }>(request, '/__sandbox/auth/session', { userId: '10001' });
+  expect(await callHarness(page, 'account', 'signIn', session, '林晓')).toBe(true);
+
+  // A new start of the app: nothing survives but what was stored.
+  await startApp(page);
+  expect(await state(page)).toEqual({
+    userId: '10001',
+    bearer: session.accessToken,
+    accountUserId: '10001',
+    tokenSealed: true,
+    tokenTextMentionsUser: false,
+  });
+
+  // The access token runs out: three calls at once get 401, one refresh cures all of them.
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });
+  const before = await sandboxCall<{ refreshCount: number }>(request, '/__sandbox/auth/stats');
+  const replies = await callHarness(page, 'account', 'callProtected', 3);
+  expect(replies).toEqual(Array(3).fill({ status: 200, ok: true, userId: '10001' }));
+  const after = await sandboxCall<{ refreshCount: number }>(request, '/__sandbox/auth/stats');
+  expect(after.refreshCount - before.refreshCount).toBe(1);
+  const refreshed = await state(page);
+  expect(refreshed.bearer).not.toBe(session.accessToken);
+  expect(refreshed.userId).toBe('10001');
+
+  // Signing out ends the session on the server too, and stays signed out after a reload.
+  await callHarness(page, 'account', 'logout');
+  // A new start of the app: nothing survives but what was stored.
+  await startApp(page);
+  expect(await state(page)).toMatchObject({ userId: null, bearer: null, accountUserId: null });
+  const revoked = await request.post(`${sandbox}/api/auth/token`, {
+    headers: { Authorization: `Bearer ${session.refreshToken}` },
+  });
+  expect(revoked.status()).toBe(401);
+});
+
+test('the account list switches to a saved account and the deletion page asks first', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await startApp(page);
+  const me = await sandboxCall<{
+    userId: string;
+    accessToken: string;
+    refreshToken: string;
+    expiresIn: number;
+  }>(request, '/__sandbox/auth/session', { userId: '10001' });
+  const other = await sandboxCall<{
+    userId: string;
+    accessToken: string;
+    refreshToken: string;
+    expiresIn: number;
+  }>(request, '/__sandbox/auth/session', { userId: '10002' });
+  // 10002 signed in on this phone before; its saved copy holds its real tokens.
+  await callHarness(page, 'account', 'signIn', other, '周岩');
+  await callHarness(page, 'account', 'saveCurrent', '周岩');
+  await callHarness(page, 'account', 'signIn', me, '林晓');
+  await callHarness(page, 'account', 'saveAccounts', [{ userId: '20003', nickname: '' }]);
+
+  await callHarness(page, 'account', 'showAccountSwitcher');
+  const list = page.getByTestId('account-switcher-page');
+  await expect(list.getByTestId('account-row-10001')).toContainText('当前使用');
+  await expect(list.getByTestId('account-row-20003')).toContainText('用户20003');
+  if (shots) await page.screenshot({ path: `${shots}/account-switcher.png` });
+
+  await list.getByTestId('account-row-10002').getByText('切换').click();
+  await expect(page.getByText('确定要切换到 周岩 吗？')).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/account-switch-confirm.png` });
+  await page.getByRole('button', { name: '切换', exact: true }).last().click();
+  await expect(page.getByText('切换成功')).toBeVisible();
+  await expect(page.getByText('确定要切换到 周岩 吗？')).toBeHidden();
+  await expect(page.getByText('切换成功')).toBeHidden();
+  expect(await state(page)).toMatchObject({
+    userId: '10002',
+    bearer: other.accessToken,
+    accountUserId: '10002',
+  });
+
+  await callHarness(page, 'account', 'showDeleteAccount');
+  await expect(page.getByText('注销风险提示')).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/delete-account.png` });
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await expect(page.getByText('是否确认注销该账号？')).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/delete-account-confirm.png` });
+  await page.getByRole('button', { name: '取消' }).click();
+  expect((await state(page)).userId).toBe('10002');
+});
