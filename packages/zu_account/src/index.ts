@@ -136,7 +136,7 @@ export {
 } from './saved/AccountManagement';
 export { type AccountSnapshot, MAX_SAVED_ACCOUNTS, MultiAccountManager } from './saved/MultiAccountManager';
 // session
-export { AccountManager, currentUserIdOrEmpty } from './session/AccountManager';
+export { AccountManager, currentUserIdOrEmpty, LoginSession } from './session/AccountManager';
 export {
   ACCOUNT_INFO_KEY_PREFIX,
   AccountRepository,

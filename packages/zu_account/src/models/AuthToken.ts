@@ -68,10 +68,6 @@ export class AuthToken extends WireRecord implements AuthTokenProps {
     ];
   }
 
-  toJson(): JsonObject {
-    return Object.fromEntries(this.fields());
-  }
-
   /** The credential of the server sign-out: the access token first (the bearer rule runs the other way). */
   get accessOrChatToken(): string {
     return this.accessToken !== '' ? this.accessToken : this.chatToken;

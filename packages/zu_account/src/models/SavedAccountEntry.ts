@@ -63,10 +63,6 @@ export class SavedAccountEntry extends WireRecord implements SavedAccountEntryPr
     ];
   }
 
-  toJson(): JsonObject {
-    return Object.fromEntries(this.fields());
-  }
-
   /** What the account list shows: the nickname, else "用户" and the id's last six characters. */
   get displayName(): string {
     // slice(-6) is the whole id when it is shorter.

@@ -9,8 +9,12 @@ export abstract class WireRecord extends ValueRecord {
   /** The record's fields, in their declared order. */
   protected abstract fields(): ReadonlyArray<readonly [string, unknown]>;
 
-  /** The JSON object of the record, with every field present (absent values as null). */
-  abstract toJson(): Record<string, unknown>;
+  /** The JSON object of the record: every field under its name (absent values as null), nested records as objects. */
+  toJson(): Record<string, unknown> {
+    return Object.fromEntries(
+      this.fields().map(([key, value]) => [key, value instanceof WireRecord ? value.toJson() : value]),
+    );
+  }
 
   protected valueFields(): readonly unknown[] {
     return this.fields().map(([, value]) => value);

@@ -110,10 +110,6 @@ export class UserModel extends WireRecord implements UserModelProps {
       ['phoneNumberVerified', this.phoneNumberVerified],
     ];
   }
-
-  toJson(): JsonObject {
-    return Object.fromEntries(this.fields());
-  }
 }
 
 export interface AccountInfoModelProps {
@@ -188,10 +184,6 @@ export class AccountInfoModel extends WireRecord implements AccountInfoModelProp
       ['user', this.user],
     ];
   }
-
-  toJson(): JsonObject {
-    return { ...Object.fromEntries(this.fields()), user: this.user?.toJson() ?? null };
-  }
 }
 
 /** The error object of the WeChat sign-in and phone-binding replies. */
@@ -208,10 +200,6 @@ abstract class AuthErrorModel extends WireRecord {
       ['code', this.code],
       ['message', this.message],
     ];
-  }
-
-  toJson(): JsonObject {
-    return { code: this.code, message: this.message };
   }
 }
 
@@ -256,10 +244,6 @@ export class WechatUserInfoModel extends WireRecord {
       ['nickname', this.nickname],
       ['avatar', this.avatar],
     ];
-  }
-
-  toJson(): JsonObject {
-    return { nickname: this.nickname, avatar: this.avatar };
   }
 }
 
@@ -344,15 +328,6 @@ export class WechatAuthResponseModel extends WireRecord implements WechatAuthRes
       ['error', this.error],
     ];
   }
-
-  toJson(): JsonObject {
-    return {
-      ...Object.fromEntries(this.fields()),
-      user: this.user?.toJson() ?? null,
-      userInfo: this.userInfo?.toJson() ?? null,
-      error: this.error?.toJson() ?? null,
-    };
-  }
 }
 
 export interface PhoneBindingResponseModelProps {
@@ -431,14 +406,6 @@ export class PhoneBindingResponseModel extends WireRecord implements PhoneBindin
       ['error', this.error],
     ];
   }
-
-  toJson(): JsonObject {
-    return {
-      ...Object.fromEntries(this.fields()),
-      user: this.user?.toJson() ?? null,
-      error: this.error?.toJson() ?? null,
-    };
-  }
 }
 
 /** The body of the phone sign-in request. */
@@ -459,9 +426,5 @@ export class LoginModel extends WireRecord {
       ['phoneNumber', this.phoneNumber],
       ['code', this.code],
     ];
-  }
-
-  toJson(): JsonObject {
-    return { areaCode: this.areaCode, phoneNumber: this.phoneNumber, code: this.code };
   }
 }

@@ -2,17 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { LogoutReason } from '../models/LoginState';
 import { accountFixture } from '../testing/accountFixture';
+import { gate } from '../testing/fakes';
 import { MULTI_ACCOUNTS_FLAG } from './AppLoginStateManager';
 import { followLoginStateInShell } from './KickedOutAlert';
 import { ImConnectionStatus } from './ports';
-
-function gate() {
-  let open!: () => void;
-  const promise = new Promise<void>((r) => {
-    open = r;
-  });
-  return { promise, open };
-}
 
 function started(options: Parameters<typeof accountFixture>[0] = {}) {
   const f = accountFixture(options);

@@ -2,15 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { type LoginStateEvent, LogoutReason } from '../models/LoginState';
 import { accountFixture, type WireReply } from '../testing/accountFixture';
+import { gate } from '../testing/fakes';
 import { shouldRefreshTokenOn401 } from './AuthTokenRefresher';
-
-function gate() {
-  let open!: () => void;
-  const promise = new Promise<void>((r) => {
-    open = r;
-  });
-  return { promise, open };
-}
 
 async function signedIn() {
   const f = accountFixture();

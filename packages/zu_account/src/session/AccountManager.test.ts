@@ -4,7 +4,7 @@ import { AuthToken } from '../models/AuthToken';
 import { type LoginStateEvent, LogoutReason } from '../models/LoginState';
 import { followLoginStateInShell } from '../reactions/KickedOutAlert';
 import { accountFixture } from '../testing/accountFixture';
-import { AccountManager, currentUserIdOrEmpty } from './AccountManager';
+import { AccountManager, currentUserIdOrEmpty, LoginSession } from './AccountManager';
 import { CURRENT_USER_ID_KEY } from './AccountRepository';
 
 const TOKEN_KEY = 'vek/loginCertificateNew//prod';
@@ -149,10 +149,12 @@ describe('AccountManager', () => {
 
   it('gives the signed-in user id for per-user keys, or ""', async () => {
     expect(currentUserIdOrEmpty()).toBe('');
+    expect(LoginSession.authToken()).toBeUndefined();
     const f = accountFixture();
     locator.registerSingleton(AccountManager, f.accountManager);
     expect(currentUserIdOrEmpty()).toBe('');
     await f.signIn('me');
     expect(currentUserIdOrEmpty()).toBe('me');
+    expect(LoginSession.authToken()?.userID).toBe('me');
   });
 });

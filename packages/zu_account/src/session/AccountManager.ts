@@ -79,8 +79,21 @@ export class AccountManager {
   }
 }
 
+/**
+ * The sign-in as the shell and the core services read it. Nobody counts as signed in while the account
+ * service is not registered.
+ */
+export const LoginSession = {
+  authToken(): AuthToken | undefined {
+    return locator.maybeGet(AccountManager)?.currentAuthToken;
+  },
+
+  currentUserId(): string | undefined {
+    return locator.maybeGet(AccountManager)?.repository.currentUserId;
+  },
+};
+
 /** The signed-in user's id, or "" — the scope of per-user storage keys. */
 export function currentUserIdOrEmpty(): string {
-  if (!locator.isRegistered(AccountManager)) return '';
-  return locator.get(AccountManager).repository.currentUserId ?? '';
+  return LoginSession.currentUserId() ?? '';
 }

@@ -111,3 +111,12 @@ export function storageFixture(options: { cipher?: CredentialCipher } = {}) {
   const tokens = new AuthTokenStore(prefs, () => env.name, vault, logger, crash);
   return { prefs, logger, crash, env, cipher, vault, tokens };
 }
+
+/** A promise that a test opens when it wants: holds an answer or a step back until then. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { promise, open };
+}

@@ -42,6 +42,8 @@ function accounts(): AccountManager {
 export default {
   /** The app's first start-up phase, once per page. */
   async start(): Promise<boolean> {
+    // Another harness module may have run the phase on this page already.
+    if (!started && locator.isRegistered(AccountManager)) return true;
     started ??= (async () => {
       configureBuild({ packageType: 'develop' });
       registerStartupTasks();
