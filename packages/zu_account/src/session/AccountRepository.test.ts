@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEALED_PREFIX } from '../crypto/CredentialVault';
+import { CredentialVault, SEALED_PREFIX } from '../crypto/CredentialVault';
 import { AuthToken } from '../models/AuthToken';
 import { AccountInfoModel, UserModel } from '../models/authModels';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
@@ -80,6 +80,18 @@ describe('AccountRepository', () => {
     expect(prefs.values.has('zu_account/accountInfo/u1')).toBe(false);
     expect(prefs.values.has(CURRENT_USER_ID_KEY)).toBe(false);
     expect(repo.currentAccount).toBeUndefined();
+  });
+
+  it('opens the switched-to user record written in an earlier run', async () => {
+    const { repo, prefs, tokens, logger, env, cipher } = fixture();
+    await repo.saveCurrentAccount(account('other'));
+    await repo.saveCurrentAccount(account('me'));
+    // The next run opened only the current user's record at start.
+    const vault = new CredentialVault(cipher);
+    await vault.warm('zu_account/accountInfo/me', [prefs.getString('zu_account/accountInfo/me')]);
+    const next = new AccountRepository(tokens, prefs, vault, logger, () => env.name);
+    await next.adoptSwitchedUser('other');
+    expect(next.currentAccount?.user?.id).toBe('other');
   });
 
   it('keeps the switched-to user as current together with that user record', async () => {

@@ -142,8 +142,15 @@ export class AccountRepository {
   async adoptSwitchedUser(userId: string): Promise<void> {
     this.cachedAccount = undefined;
     this.cachedUserId = userId;
-    if (userId === '') await this.prefs.remove(CURRENT_USER_ID_KEY);
-    else await this.prefs.setString(CURRENT_USER_ID_KEY, userId);
+    if (userId === '') {
+      await this.prefs.remove(CURRENT_USER_ID_KEY);
+      return;
+    }
+    await this.prefs.setString(CURRENT_USER_ID_KEY, userId);
+    // The record was written in an earlier run and not opened at start (that user was not current then).
+    const key = accountInfoKey(userId);
+    const stored = this.prefs.getString(key);
+    if (stored !== '') await this.vault.warm(key, [stored]);
   }
 
   multiAccountKey(): string {
