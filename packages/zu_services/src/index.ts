@@ -54,7 +54,6 @@ export {
 } from './api/keys';
 export {
   ApiClient,
-  encodeQuery,
   type HttpClientConfig,
   httpClientDefaults,
   NextHttpClient,
@@ -64,6 +63,7 @@ export { QuonHttpResponseHandler } from './api/QuonHttpResponseHandler';
 export { buildHttpClientConfig, channelIdText, registerHttpConfig } from './api/registerHttpConfig';
 export { fetchDriver } from './api/transport/fetchDriver';
 export type { RawDriver, RawEvents, RawRequest, RawResponse } from './api/transport/RawDriver';
+export { encodeQuery, requestUri } from './api/transport/requestUri';
 export { TransportError, TransportFailureKind, transportFailureKind } from './api/transport/TransportError';
 export { xhrDriver } from './api/transport/xhrDriver';
 export {

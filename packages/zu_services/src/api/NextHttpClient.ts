@@ -24,6 +24,7 @@ import { joinBaseUrl, snakeCaseKeys } from './keys';
 import type { QuonHttpResponseHandler } from './QuonHttpResponseHandler';
 import { ConnectionPool } from './transport/ConnectionPool';
 import type { RawDriver } from './transport/RawDriver';
+import { encodeQuery } from './transport/requestUri';
 import {
   isSocketError,
   networkErrorType,
@@ -108,23 +109,6 @@ function decodeBody(this: AxiosRequestConfig, data: unknown): unknown {
     // Not JSON (a gateway's error page): kept as text.
     return data;
   }
-}
-
-/** Query text with repeated keys for lists and key[sub] for maps. */
-export function encodeQuery(params: Record<string, unknown>): string {
-  const parts: string[] = [];
-  const add = (key: string, value: unknown) => {
-    if (value === undefined) return;
-    if (Array.isArray(value)) {
-      for (const item of value) add(key, item);
-    } else if (value !== null && typeof value === 'object') {
-      for (const [k, v] of Object.entries(value)) add(`${key}[${k}]`, v);
-    } else {
-      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
-    }
-  };
-  for (const [k, v] of Object.entries(params ?? {})) add(k, v);
-  return parts.join('&');
 }
 
 function isTransportFailure(error: unknown): boolean {

@@ -79,6 +79,11 @@ export class RecordingReporter implements HttpTraceReporter {
   exceptions: Array<{ error: unknown; report: TraceReport }> = [];
   spans: RecordedSpan[] = [];
   spanActive = false;
+  enabled = true;
+
+  isEnabled(): boolean {
+    return this.enabled;
+  }
 
   addBreadcrumb(b: TraceBreadcrumb): void {
     this.breadcrumbs.push(b);

@@ -1,10 +1,11 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { Clock } from 'zu_core';
 import { ZULogger } from '../../logging/ZULogger';
 import { createHttpLogRecord, type HttpLogKey } from '../../logging/ZULogRecord';
 import { type LogSink, ZULogSink } from '../../logging/ZULogSink';
 import { isOtpPath, redactHeaders, redactSecrets, redactSecretsInText } from '../../redaction/redactSecrets';
 import { errorText } from '../errorText';
+import { requestUri } from '../transport/requestUri';
 import { transportFailureKind } from '../transport/TransportError';
 import type { HttpInterceptor } from './HttpInterceptor';
 import { sanitizeForTrace } from './sanitizeForTrace';
@@ -31,7 +32,7 @@ function bodyText(value: unknown, otp: boolean): string {
 function uriOf(config: InternalAxiosRequestConfig | undefined): string {
   if (!config) return '';
   try {
-    return axios.getUri(config);
+    return requestUri(config);
   } catch {
     return config.url ?? '';
   }

@@ -29,6 +29,8 @@ export interface TraceSpan {
  * started, so the client traces the same way with and without a DSN.
  */
 export interface HttpTraceReporter {
+  /** False while the crash reporter is not started: then tracing skips its work entirely. */
+  isEnabled(): boolean;
   addBreadcrumb(breadcrumb: TraceBreadcrumb): void;
   /** A child of the active span, or undefined when no span is active. */
   startChildSpan(operation: string, description: string): TraceSpan | undefined;
@@ -45,6 +47,7 @@ function applyReport(scope: Sentry.Scope, report: TraceReport): void {
 const SPAN_STATUS_ERROR = 2;
 
 export const sentryTraceReporter: HttpTraceReporter = {
+  isEnabled: () => Sentry.isEnabled(),
   addBreadcrumb(b) {
     Sentry.addBreadcrumb({
       message: b.message,

@@ -1,6 +1,7 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isOtpPath, redactHeaders, redactSecrets, redactSecretsInText } from '../../redaction/redactSecrets';
 import { errorText } from '../errorText';
+import { requestUri } from '../transport/requestUri';
 import { transportFailureKind } from '../transport/TransportError';
 import { EXTRA_SPAN, extraOf, type HttpInterceptor } from './HttpInterceptor';
 import {
@@ -39,7 +40,7 @@ interface CallInfo {
 function callInfo(config: InternalAxiosRequestConfig | undefined): CallInfo {
   let full = '';
   try {
-    full = config ? axios.getUri(config) : '';
+    full = config ? requestUri(config) : '';
   } catch {
     full = config?.url ?? '';
   }
@@ -108,6 +109,10 @@ export class HttpTracingInterceptor implements HttpInterceptor {
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     try {
+      if (!this.reporter.isEnabled()) {
+        delete extraOf(config)[EXTRA_SPAN];
+        return config;
+      }
       const info = callInfo(config);
       const data: Record<string, unknown> = {
         url: info.url,
@@ -141,7 +146,7 @@ export class HttpTracingInterceptor implements HttpInterceptor {
 
   onResponse(response: AxiosResponse): AxiosResponse {
     try {
-      this.traceResponse(response);
+      if (this.reporter.isEnabled() || extraOf(response.config)[EXTRA_SPAN]) this.traceResponse(response);
     } catch {
       // Tracing never changes an answer.
     }
@@ -150,7 +155,8 @@ export class HttpTracingInterceptor implements HttpInterceptor {
 
   async onError(error: unknown): Promise<AxiosResponse> {
     try {
-      this.traceFailure(error);
+      const config = (error as { config?: InternalAxiosRequestConfig }).config;
+      if (this.reporter.isEnabled() || extraOf(config)[EXTRA_SPAN]) this.traceFailure(error);
     } catch {
       // Tracing never changes a failure.
     }

@@ -42,9 +42,10 @@ export class RequestHeaderInterceptor implements HttpInterceptor {
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const headers = config.headers;
+    // Collected first and written in one go; a header the request carries already is kept.
+    const added: Record<string, string> = {};
     const put = (name: string, value: string) => {
-      if (!headers.has(name)) headers.set(name, value);
+      added[name] = value;
     };
     try {
       const extra = extraOf(config);
@@ -63,6 +64,7 @@ export class RequestHeaderInterceptor implements HttpInterceptor {
     } catch {
       // The request goes on with the headers set so far.
     }
+    config.headers.set(added, false);
     return config;
   }
 

@@ -1,14 +1,10 @@
-import axios, {
-  type AxiosAdapter,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { type AxiosAdapter, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { Clock, TimerHandle } from 'zu_core';
 import { errorText } from '../errorText';
 import type { ConnectionPool } from './ConnectionPool';
 import { fetchDriver } from './fetchDriver';
 import { type RawDriver, type RawEvents, RawNetworkError } from './RawDriver';
+import { requestUri } from './requestUri';
 import { TransportError, TransportFailureKind } from './TransportError';
 import { xhrDriver } from './xhrDriver';
 
@@ -64,7 +60,7 @@ export function createZuAdapter(options: ZuAdapterOptions): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     let url: string;
     try {
-      url = absolute(axios.getUri(config));
+      url = absolute(requestUri(config));
     } catch (e) {
       throw new TransportError(TransportFailureKind.unknown, `invalid URL: ${errorText(e)}`, config, e);
     }
@@ -78,11 +74,13 @@ export function createZuAdapter(options: ZuAdapterOptions): AxiosAdapter {
     const sendMs = config.sendTimeout;
     const body = config.data;
     const sendsBody = driver.reportsUpload && body !== undefined && body !== null && body !== '';
-    const headers = AxiosHeaders.from(config.headers);
-    if (body === undefined || body === null) headers.delete('Content-Type');
+    const noBody = body === undefined || body === null;
     const rawHeaders: Record<string, string> = {};
-    for (const [name, value] of Object.entries(headers.toJSON())) {
-      if (value !== undefined && value !== null) rawHeaders[name] = String(value);
+    const given = (config.headers?.toJSON?.() ?? config.headers ?? {}) as Record<string, unknown>;
+    for (const [name, value] of Object.entries(given)) {
+      if (value === undefined || value === null || value === false) continue;
+      if (noBody && name.toLowerCase() === 'content-type') continue;
+      rawHeaders[name] = Array.isArray(value) ? value.join(', ') : String(value);
     }
 
     const controller = new AbortController();
