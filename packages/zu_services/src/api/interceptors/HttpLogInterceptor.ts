@@ -3,39 +3,15 @@ import type { Clock } from 'zu_core';
 import { ZULogger } from '../../logging/ZULogger';
 import { createHttpLogRecord, type HttpLogKey } from '../../logging/ZULogRecord';
 import { type LogSink, ZULogSink } from '../../logging/ZULogSink';
-import { isOtpPath, redactHeaders, redactSecrets, redactSecretsInText } from '../../redaction/redactSecrets';
+import { isOtpPath, redactSecretsInText } from '../../redaction/redactSecrets';
 import { errorText } from '../errorText';
-import { requestUri } from '../transport/requestUri';
 import { transportFailureKind } from '../transport/TransportError';
+import { callUri, redactedBody, redactedHeaders } from './callRecord';
 import type { HttpInterceptor } from './HttpInterceptor';
-import { sanitizeForTrace } from './sanitizeForTrace';
-
-function headersOf(headers: unknown): Record<string, unknown> {
-  if (!headers || typeof headers !== 'object') return {};
-  const json = (headers as { toJSON?: () => Record<string, unknown> }).toJSON?.();
-  return redactHeaders(json ?? (headers as Record<string, unknown>));
-}
 
 function bodyText(value: unknown, otp: boolean): string {
-  let body = value;
-  if (typeof value === 'string') {
-    try {
-      body = JSON.parse(value);
-    } catch {
-      return String(sanitizeForTrace(redactSecretsInText(value, { otp })));
-    }
-  }
-  if (body instanceof Uint8Array) return `[${body.length} bytes]`;
-  return JSON.stringify(sanitizeForTrace(redactSecrets(body, { otp })));
-}
-
-function uriOf(config: InternalAxiosRequestConfig | undefined): string {
-  if (!config) return '';
-  try {
-    return requestUri(config);
-  } catch {
-    return config.url ?? '';
-  }
+  const body = redactedBody(value, otp);
+  return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
 /**
@@ -57,11 +33,11 @@ export class HttpLogInterceptor implements HttpInterceptor {
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     this.write('http-request', () => {
-      const uri = uriOf(config);
+      const uri = callUri(config);
       const otp = isOtpPath(uri);
       const lines = [
         `*** Request *** ${(config.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri)}`,
-        `headers: ${JSON.stringify(headersOf(config.headers))}`,
+        `headers: ${JSON.stringify(redactedHeaders(config.headers))}`,
       ];
       if (config.data !== undefined && config.data !== null)
         lines.push(`data: ${bodyText(config.data, otp)}`);
@@ -72,10 +48,10 @@ export class HttpLogInterceptor implements HttpInterceptor {
 
   onResponse(response: AxiosResponse): AxiosResponse {
     this.write('http-response', () => {
-      const uri = uriOf(response.config);
+      const uri = callUri(response.config);
       const lines = [
         `*** Response *** ${response.status} ${(response.config?.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri)}`,
-        `headers: ${JSON.stringify(headersOf(response.headers))}`,
+        `headers: ${JSON.stringify(redactedHeaders(response.headers))}`,
       ];
       if (response.data !== undefined && response.data !== '') {
         lines.push(`data: ${bodyText(response.data, isOtpPath(uri))}`);
@@ -88,7 +64,7 @@ export class HttpLogInterceptor implements HttpInterceptor {
   async onError(error: unknown): Promise<AxiosResponse> {
     this.write('http-error', () => {
       const config = (error as { config?: InternalAxiosRequestConfig }).config;
-      const uri = uriOf(config);
+      const uri = callUri(config);
       const kind = transportFailureKind(error) ?? 'unknown';
       return `*** Error *** ${kind} ${(config?.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri)}: ${redactSecretsInText(errorText(error))}`;
     });

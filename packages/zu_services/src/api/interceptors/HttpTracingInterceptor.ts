@@ -1,8 +1,8 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { isOtpPath, redactHeaders, redactSecrets, redactSecretsInText } from '../../redaction/redactSecrets';
+import { isOtpPath, redactSecretsInText } from '../../redaction/redactSecrets';
 import { errorText } from '../errorText';
-import { requestUri } from '../transport/requestUri';
 import { transportFailureKind } from '../transport/TransportError';
+import { callUri, redactedBody, redactedHeaders } from './callRecord';
 import { EXTRA_SPAN, extraOf, type HttpInterceptor } from './HttpInterceptor';
 import {
   type HttpTraceReporter,
@@ -10,7 +10,6 @@ import {
   type TraceReport,
   type TraceSpan,
 } from './HttpTraceReporter';
-import { sanitizeForTrace } from './sanitizeForTrace';
 
 /** Span data and report tag keys of transport failures. */
 export const FAILURE_KIND_KEY = 'http.error_type';
@@ -38,12 +37,7 @@ interface CallInfo {
 }
 
 function callInfo(config: InternalAxiosRequestConfig | undefined): CallInfo {
-  let full = '';
-  try {
-    full = config ? requestUri(config) : '';
-  } catch {
-    full = config?.url ?? '';
-  }
+  const full = callUri(config);
   let host = '';
   let path = full;
   try {
@@ -62,23 +56,9 @@ function callInfo(config: InternalAxiosRequestConfig | undefined): CallInfo {
   };
 }
 
-function plainHeaders(headers: unknown): Record<string, unknown> {
-  if (!headers || typeof headers !== 'object') return {};
-  const json = (headers as { toJSON?: () => Record<string, unknown> }).toJSON?.();
-  return redactHeaders(json ?? (headers as Record<string, unknown>));
-}
-
 /** Secrets masked first, then cut down to what a breadcrumb can hold. */
 function traceBody(value: unknown, info: CallInfo): unknown {
-  let body = value;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      // Not JSON: masked as text.
-    }
-  }
-  return sanitizeForTrace(redactSecrets(body, { otp: info.otp }));
+  return redactedBody(value, info.otp);
 }
 
 function hasData(value: unknown): boolean {
@@ -117,7 +97,7 @@ export class HttpTracingInterceptor implements HttpInterceptor {
       const data: Record<string, unknown> = {
         url: info.url,
         method: info.method,
-        headers: plainHeaders(config.headers),
+        headers: redactedHeaders(config.headers),
       };
       if (hasData(config.data)) data.body = traceBody(config.data, info);
       this.reporter.addBreadcrumb({
@@ -262,7 +242,7 @@ export class HttpTracingInterceptor implements HttpInterceptor {
     const context: Record<string, unknown> = {
       url: info.url,
       method: info.method,
-      headers: plainHeaders(config.headers),
+      headers: redactedHeaders(config.headers),
     };
     if (hasData(config.data)) context.body = traceBody(config.data, info);
     return context;
@@ -271,7 +251,7 @@ export class HttpTracingInterceptor implements HttpInterceptor {
   private responseContext(response: AxiosResponse, info: CallInfo): Record<string, unknown> {
     const context: Record<string, unknown> = {
       status_code: response.status,
-      headers: plainHeaders(response.headers),
+      headers: redactedHeaders(response.headers),
     };
     if (hasData(response.data)) context.body = traceBody(response.data, info);
     return context;

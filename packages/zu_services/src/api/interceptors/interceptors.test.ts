@@ -223,6 +223,13 @@ describe('tracing for crash reports', () => {
     ]);
   });
 
+  it('with crash reporting off nothing is traced or reported', async () => {
+    const t = testClient(() => json(500, { errMsg: 'x' }));
+    t.reporter.enabled = false;
+    await t.api.send(get());
+    expect([t.reporter.breadcrumbs, t.reporter.messages, t.reporter.spans]).toEqual([[], [], []]);
+  });
+
   it('a child span is opened under an active span and finished with the answer', async () => {
     const t = testClient(() => json(201, 'created'));
     t.reporter.spanActive = true;
