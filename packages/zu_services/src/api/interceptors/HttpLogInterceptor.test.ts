@@ -15,7 +15,9 @@ describe('the HTTP log', () => {
     const log = sink();
     const t = testClient(
       (req) =>
-        req.url.includes('fail') ? refused() : json(200, { errCode: 0, data: { accessToken: 'acc-9', refresh_token: 'ref-9' } }),
+        req.url.includes('fail')
+          ? refused()
+          : json(200, { errCode: 0, data: { accessToken: 'acc-9', refresh_token: 'ref-9' } }),
       { logInterceptor: new HttpLogInterceptor(log.sink, { now: () => 0 }, () => true) },
     );
     await t.api.send(
@@ -26,9 +28,15 @@ describe('the HTTP log', () => {
       }),
     );
     await t.settle(t.api.send(new TestRequest({ method: HttpMethod.post, path: '/api/fail' })));
-    expect(log.records.map((r) => r.key)).toEqual(['http-request', 'http-response', 'http-request', 'http-error']);
+    expect(log.records.map((r) => r.key)).toEqual([
+      'http-request',
+      'http-response',
+      'http-request',
+      'http-error',
+    ]);
     const text = log.records.map((r) => r.message).join('\n');
-    for (const secret of ['acc-9', 'ref-9', '135790', 'q-9', 'Bearer token-1']) expect(text).not.toContain(secret);
+    for (const secret of ['acc-9', 'ref-9', '135790', 'q-9', 'Bearer token-1'])
+      expect(text).not.toContain(secret);
     expect(text).toContain('13800000001');
     expect(log.records[3].message).toContain('connectionError');
   });
