@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { LoadingOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
+import { installBackButton, LoadingOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
 import { SplashView } from './SplashView';
 
 export function RootApp() {
@@ -7,7 +7,10 @@ export function RootApp() {
   useEffect(() => {
     ToastUtil.init();
     LoadingOverlay.init();
+    // One listener for the Android back button (the history in a browser): the top popup closes first.
+    const removeBackButton = installBackButton();
     return () => {
+      removeBackButton();
       ToastUtil.dispose();
       LoadingOverlay.dispose();
     };
