@@ -3,6 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRunner } from './bootstrap';
 import { LaunchManager } from './launch/LaunchManager';
 
+// `main` registers whatever each test puts here instead of the app's start-up tasks.
+const startup = vi.hoisted(() => ({ register: () => {} }));
+vi.mock('./launch/startupTasks', () => ({ registerStartupTasks: () => startup.register() }));
+vi.mock('./launch/crashReportConfig', () => ({ buildCrashReportConfig: async () => ({ dsn: '' }) }));
+
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -38,5 +43,47 @@ describe('appRunner', () => {
     });
     await expect(act(() => appRunner())).rejects.toThrow('Required launch task "初始化 OSS 客户端" failed');
     expect(rootShown()).toBe(false);
+  });
+});
+
+/** A fresh module graph, so that `main` makes its own React root on this test's #root element. */
+async function freshStart() {
+  vi.resetModules();
+  // Re-evaluated modules register their platform plugins again, which the platform warns about.
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const [boot, launch, services] = await Promise.all([
+    import('./bootstrap'),
+    import('./launch/LaunchManager'),
+    import('zu_services'),
+  ]);
+  return { ...boot, LaunchManager: launch.LaunchManager, init: vi.spyOn(services.ZULogger, 'init') };
+}
+
+describe('main', () => {
+  it('runs the first phase, then hands the app runner to the crash-report set-up', async () => {
+    const { main, appRunner, LaunchManager, init } = await freshStart();
+    const order: string[] = [];
+    startup.register = () => {
+      LaunchManager.registerPreMainTask('pre', () => void order.push('preMain'));
+      LaunchManager.registerPreRunAppTask('run', () => void order.push('preRunApp'));
+    };
+    await act(() => main());
+    expect(order).toEqual(['preMain', 'preRunApp']);
+    expect(init).toHaveBeenCalledWith(appRunner, { dsn: '' });
+    expect(rootShown()).toBe(true);
+  });
+
+  it('a failing required task of the first phase ends the start before crash reporting and the root view', async () => {
+    const { main, LaunchManager, init } = await freshStart();
+    const later = vi.fn();
+    startup.register = () => {
+      LaunchManager.registerPreMainTask('初始化 KV 存储', () => {
+        throw new Error('preferences unavailable');
+      });
+      LaunchManager.registerPreMainTask('初始化依赖注入', later);
+      LaunchManager.registerPreRunAppTask('run', later);
+    };
+    await expect(act(() => main())).rejects.toThrow('Required launch task "初始化 KV 存储" failed');
+    expect([later.mock.calls.length, init.mock.calls.length, rootShown()]).toEqual([0, 0, false]);
   });
 });

@@ -17,6 +17,7 @@ export interface Sandbox {
 }
 
 const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+const badJsonCodes = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
 
 /**
  * Builds the local stand-in of the remote services: the app server (business and auth hosts), the IM
@@ -41,14 +42,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
   }
 
-  // Bad JSON and other client faults answer in the envelope of the API that was called.
+  // Bad JSON and other client faults answer in the envelope of the API that was called. Only the body
+  // parser's own codes count as bad JSON: a route that fails on JSON it made itself is a server fault.
   app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    const message =
-      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || /JSON/i.test(error.message)
-        ? '请求体不是有效的 JSON'
-        : error.message;
+    const message = badJsonCodes.has(error.code ?? '') ? '请求体不是有效的 JSON' : error.message;
     return sendError(reply, request.url, status, status, message);
   });
   app.setNotFoundHandler((request, reply) => sendError(reply, request.url, 404, 404, 'Not Found'));

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildSandbox, type SandboxOptions } from './server';
+
+let app: FastifyInstance | undefined;
+
+async function sandbox(options?: SandboxOptions): Promise<FastifyInstance> {
+  app = (await buildSandbox(options)).app;
+  return app;
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await app?.close();
+  app = undefined;
+});
+
+const json = { 'content-type': 'application/json' };
+
+describe('sandbox server', () => {
+  it('answers health in the business envelope', async () => {
+    const res = await (await sandbox()).inject({ method: 'GET', url: '/health' });
+    expect([res.statusCode, res.json()]).toEqual([
+      200,
+      { errCode: 0, errMsg: '', errDlt: '', data: { status: 'ok' } },
+    ]);
+  });
+
+  it.each([
+    [
+      '/api/v1/user/account',
+      '{"a":',
+      { errCode: 400, errMsg: '请求体不是有效的 JSON', errDlt: '', data: null },
+    ],
+    ['/api/auth/token', '{"a":', { code: 400, message: '请求体不是有效的 JSON', data: null }],
+    ['/api/auth/token', '', { code: 400, message: '请求体不是有效的 JSON', data: null }],
+  ])('answers a malformed JSON body to %s (%j) with 400 in that API envelope', async (url, payload, body) => {
+    const res = await (await sandbox()).inject({ method: 'POST', url, headers: json, payload });
+    expect([res.statusCode, res.json()]).toEqual([400, body]);
+  });
+
+  it('reports a route that fails on its own JSON as a server fault, not as a bad body', async () => {
+    const server = await sandbox();
+    server.get('/api/v1/broken', async () => JSON.parse('{'));
+    const res = await server.inject({ method: 'GET', url: '/api/v1/broken' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json().errMsg).not.toBe('请求体不是有效的 JSON');
+  });
+
+  it.each([
+    ['/nowhere', { errCode: 404, errMsg: 'Not Found', errDlt: '', data: null }],
+    ['/api/auth/nowhere', { code: 404, message: 'Not Found', data: null }],
+  ])('answers an unknown path %s with 404 in its envelope', async (url, body) => {
+    const res = await (await sandbox()).inject({ method: 'GET', url });
+    expect([res.statusCode, res.json()]).toEqual([404, body]);
+  });
+
+  it.each([
+    ['http://localhost:4173', 'http://localhost:4173'],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['https://example.com', undefined],
+  ])('lets the app origin %s through CORS (allowed: %s)', async (origin, allowed) => {
+    const res = await (await sandbox()).inject({
+      method: 'OPTIONS',
+      url: '/api/v1/user/account',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('logs each request with its method, path and status when asked to', async () => {
+    const out: string[] = [];
+    vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      out.push(String(chunk));
+      return true;
+    });
+    const server = await sandbox({ logRequests: true });
+    await server.inject({ method: 'GET', url: '/health' });
+    await server.inject({ method: 'GET', url: '/nowhere' });
+    expect(out).toEqual([
+      expect.stringMatching(/^\[sandbox\] GET \/health -> 200 \([\d.]+ ms\)\n$/),
+      expect.stringMatching(/^\[sandbox\] GET \/nowhere -> 404 /),
+    ]);
+  });
+});
