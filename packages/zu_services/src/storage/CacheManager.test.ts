@@ -155,6 +155,15 @@ describe('restart', () => {
     expect(await t.cache.get('forced', T.string, { store: CacheHandlerType.sqlite })).toBe('in sqlite');
   });
 
+  it.each([2, 0, -1.25, Number.NaN])('reads the double %d back as a double after a restart', async (d) => {
+    await t.open();
+    await t.cache.set('d', d);
+    t.restart();
+    await t.open();
+    expect(await t.cache.get('d', T.double, { defaultValue: 99 })).toBe(d);
+    expect(t.debugLines).toEqual([]);
+  });
+
   it('keeps many SQLite writes across a restart and a closed database', async () => {
     await t.open();
     for (let i = 0; i < 50; i++) await t.cache.set(`k${i}`, { i });

@@ -53,7 +53,7 @@ function decodeEntry(raw: string): Entry {
     }
     case 'd:': {
       const n = Number(body);
-      if (body === '' || Number.isNaN(n)) break;
+      if (body === '' || (Number.isNaN(n) && body !== 'NaN')) break;
       return { kind: 'double', value: n };
     }
     case 'l:': {
@@ -107,7 +107,9 @@ export class PlatformPreferences {
   private read(key: string, kind: PreferenceKind): PreferenceValue | null {
     const entry = this.entries.get(key);
     if (!entry) return null;
-    if (entry.kind !== kind) throw kindError(key, kind, entry);
+    // This runtime has one number type: a whole double (2.0) is written as an int, and reads back as a double.
+    if (entry.kind !== kind && !(kind === 'double' && entry.kind === 'int'))
+      throw kindError(key, kind, entry);
     return entry.value;
   }
 
@@ -219,11 +221,14 @@ export class PreferencesHandleSource {
 export class CapacitorPreferencesBackend implements PreferencesBackend {
   async readAll(): Promise<Map<string, string>> {
     const { keys } = await Preferences.keys();
+    // One bridge call per key on the device: they are issued together, not one after the other, so a store
+    // with many entries does not hold up the start by a round trip per key.
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const out = new Map<string, string>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    keys.forEach((key, i) => {
+      const { value } = values[i];
       if (value !== null) out.set(key, value);
-    }
+    });
     return out;
   }
 
