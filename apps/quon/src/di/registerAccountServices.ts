@@ -71,7 +71,7 @@ export function registerAccountServices(): void {
       flags: portOrDefault(FeatureFlagsPort, noFeatureFlags),
       requests: () =>
         locator.isRegistered(ApiClient)
-          ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).cancelPending() }
+          ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).client.cancelAll('帐号登出') }
           : noPendingRequests,
       logger: ZULogger,
     }),

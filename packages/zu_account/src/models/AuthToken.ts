@@ -1,6 +1,6 @@
 import { locator } from 'zu_core';
 import type { CredentialVault } from '../crypto/CredentialVault';
-import { errorText } from '../platform/errorText';
+import { errorText, storedRecordFailure } from '../platform/errorText';
 import type { AccountLogger, AccountPrefs, CrashReportUser, EnvNameSource } from '../platform/ports';
 import { type JsonObject, JsonReader, parseJsonObject } from './json';
 import { WireRecord } from './WireRecord';
@@ -150,8 +150,9 @@ export class AuthTokenStore {
     } catch (e) {
       if (!this.reported.has(stored)) {
         this.reported.add(stored);
-        this.logger.error(`[AuthToken] 读取登录凭证失败，按未登录处理: ${errorText(e)}`, {
-          error: e,
+        const failure = storedRecordFailure(e);
+        this.logger.error(`[AuthToken] 读取登录凭证失败，按未登录处理: ${errorText(failure)}`, {
+          error: failure,
           tag: 'AuthToken',
         });
       }

@@ -36,7 +36,12 @@ function dialogName(entry: SavedAccountEntry): string {
 /** The logic of the account management page: the saved list, switching, removing and adding. */
 export class AccountManagement extends StateController<AccountManagementState> {
   constructor(private readonly deps: AccountManagementDeps) {
-    super({ entries: [], currentUserId: undefined, switching: false });
+    // The first build already shows the stored list, not a moment of "no accounts".
+    super({
+      entries: deps.multiAccounts.entries(),
+      currentUserId: deps.accountManager.repository.currentUserId,
+      switching: false,
+    });
   }
 
   private get shown(): boolean {

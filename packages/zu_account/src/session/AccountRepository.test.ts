@@ -127,7 +127,10 @@ describe('AccountRepository', () => {
       ]);
       const list = repo.multiAccountList();
       expect(list.map((e) => e.userId)).toEqual(['a', 'c']);
-      expect(logger.messages('error')).toHaveLength(2);
+      expect(logger.messages('error')).toEqual([
+        expect.stringMatching(/^获取多账号列表失败: /),
+        expect.stringMatching(/^获取多账号列表失败: /),
+      ]);
       await repo.saveMultiAccountList([entry('new'), ...list]);
       expect(repo.multiAccountList().map((e) => e.userId)).toEqual(['new', 'a', 'c']);
     });
@@ -142,6 +145,45 @@ describe('AccountRepository', () => {
       prefs.failWrites = false;
       expect(await repo.saveMultiAccountList([entry('a')])).toBe(false);
       expect(logger.messages('error')).toEqual(['保存多账号列表失败: disk full']);
+    });
+  });
+
+  describe('a damaged plain record', () => {
+    const secret = 'tok_SECRET_4711';
+    // The JSON parser's message quotes the text just before the fault: here the end of the token.
+    const damaged = `{"userID":"u1","chatToken":"${secret}",x}`;
+    const entryDamaged = `{"userId":"u1","authTokenJson":{"chatToken":"${secret}"},x}`;
+
+    it.each<[string, (f: ReturnType<typeof fixture>) => unknown]>([
+      [
+        'token',
+        (f) => {
+          f.prefs.values.set('vek/loginCertificateNew//prod', damaged);
+          return f.tokens.read();
+        },
+      ],
+      [
+        'account record',
+        (f) => {
+          f.prefs.values.set(CURRENT_USER_ID_KEY, 'u1');
+          f.prefs.values.set('zu_account/accountInfo/u1', damaged);
+          return f.repo.currentAccount;
+        },
+      ],
+      [
+        'saved-account entry',
+        (f) => {
+          f.prefs.values.set('zu_account/multi_account_list/prod', [entryDamaged]);
+          return f.repo.multiAccountList()[0];
+        },
+      ],
+    ])('reads as nothing and keeps the %s text out of the log', (_name, read) => {
+      const f = fixture();
+      expect(read(f)).toBeUndefined();
+      expect(f.logger.lines).toHaveLength(1);
+      const logged = [...f.logger.messages(), ...f.logger.errors].join('\n');
+      expect(logged).toContain('not valid JSON');
+      expect(logged).not.toContain('4711');
     });
   });
 });

@@ -3,7 +3,7 @@ import type { AuthToken, AuthTokenStore } from '../models/AuthToken';
 import { AccountInfoModel } from '../models/authModels';
 import { parseJsonObject } from '../models/json';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
-import { errorText } from '../platform/errorText';
+import { errorText, storedRecordFailure } from '../platform/errorText';
 import type { AccountLogger, AccountPrefs, EnvNameSource } from '../platform/ports';
 
 export const CURRENT_USER_ID_KEY = 'zu_account/current_user_id';
@@ -83,7 +83,8 @@ export class AccountRepository {
       );
       return this.cachedAccount;
     } catch (e) {
-      this.logger.error(`获取账户信息失败: ${errorText(e)}`, { error: e, tag: TAG });
+      const failure = storedRecordFailure(e);
+      this.logger.error(`获取账户信息失败: ${errorText(failure)}`, { error: failure, tag: TAG });
       return undefined;
     }
   }
@@ -177,10 +178,8 @@ export class AccountRepository {
           SavedAccountEntry.fromJson(parseJsonObject(this.vault.read(key, text), 'SavedAccountEntry')),
         );
       } catch (e) {
-        this.logger.error(`获取多账号列表失败，已跳过一个无法读取的账号: ${errorText(e)}`, {
-          error: e,
-          tag: TAG,
-        });
+        const failure = storedRecordFailure(e);
+        this.logger.error(`获取多账号列表失败: ${errorText(failure)}`, { error: failure, tag: TAG });
       }
     }
     return entries;

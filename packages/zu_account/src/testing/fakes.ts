@@ -52,13 +52,17 @@ export interface LogLine {
 
 export class RecordingLogger implements AccountLogger {
   readonly lines: LogLine[] = [];
+  /** The error objects handed over with the lines, as the log prints them. */
+  readonly errors: string[] = [];
 
   error(message: string, opts: ZULogErrorOptions = {}): void {
     this.lines.push({ level: 'error', message, tag: opts.tag });
+    if (opts.error !== undefined) this.errors.push(String(opts.error));
   }
 
   warning(message: string, opts: ZULogErrorOptions = {}): void {
     this.lines.push({ level: 'warning', message, tag: opts.tag });
+    if (opts.error !== undefined) this.errors.push(String(opts.error));
   }
 
   info(message: string, opts: ZULogOptions = {}): void {

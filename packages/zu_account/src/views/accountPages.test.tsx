@@ -47,6 +47,20 @@ describe('AccountSwitcherPage', () => {
     expect(screen.getByText('添加账号')).toBeTruthy();
   });
 
+  it('shows the stored list from the first frame, before the current account is saved again', async () => {
+    const f = accountFixture();
+    await f.multiAccounts.saveSnapshot({
+      authTokenJson: { userID: 'u2' },
+      avatarUrl: '',
+      nickname: '周岩',
+      userId: 'u2',
+    });
+    render(<AccountSwitcherPage management={f.management()} />);
+    expect(screen.queryByText('暂无已保存的账号')).toBeNull();
+    expect(screen.getByText('周岩')).toBeTruthy();
+    await settle();
+  });
+
   it('switches from a row and adds an account from the last row', async () => {
     const f = accountFixture();
     await f.multiAccounts.saveSnapshot({
