@@ -306,17 +306,32 @@ describe('401: one shared refresh, one resend each', () => {
     ]);
   });
 
-  it('a refresher that throws counts as refused and is logged', async () => {
-    const t = testClient(() => json(401, {}), {
-      refresh: async () => {
+  it.each([
+    [
+      'later',
+      async () => {
         throw new Error('boom');
       },
-    });
-    const r = await t.api.send(get());
-    expect(r.statusCode).toBe(401);
-    expect(t.logger.messages('error')).toEqual(['refreshAccessToken failed: boom']);
-    expect(t.client.refreshAccessToken).toBeDefined();
-  });
+    ],
+    [
+      'at once',
+      (): Promise<boolean> => {
+        throw new Error('boom');
+      },
+    ],
+  ])(
+    'a refresher that throws %s counts as refused, is logged and is asked again next time',
+    async (_, fail) => {
+      const refresh = vi.fn(fail);
+      const t = testClient(() => json(401, {}), { refresh });
+      const r = await t.api.send(get());
+      expect(r.statusCode).toBe(401);
+      expect(t.logger.messages('error')).toEqual(['refreshAccessToken failed: boom']);
+      refresh.mockImplementation(async () => true);
+      await t.api.send(get());
+      expect(refresh).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('a request that needs no sign-in is not refreshed', async () => {
     const refresh = vi.fn(async () => true);

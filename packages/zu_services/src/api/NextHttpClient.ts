@@ -191,20 +191,22 @@ export class NextHttpClient {
   /** One token refresh at a time: every caller waits on the refresh in progress. */
   refreshAccessToken(): Promise<boolean> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    const pending = (async () => {
-      try {
-        return await this.config.refreshToken();
-      } catch (e) {
+    // The refresher is started a turn later, so that even one that throws at once settles after the
+    // pending refresh is stored, and the clearing below never runs before it (which would keep a
+    // finished refresh pending for good).
+    const pending: Promise<boolean> = Promise.resolve()
+      .then(() => this.config.refreshToken())
+      .catch((e: unknown) => {
         this.logger().error(`refreshAccessToken failed: ${errorText(e)}`, {
           tag: 'NextHttpClient',
           error: e,
           stackTrace: e instanceof Error ? e.stack : undefined,
         });
         return false;
-      } finally {
-        this.pendingRefresh = undefined;
-      }
-    })();
+      })
+      .finally(() => {
+        if (this.pendingRefresh === pending) this.pendingRefresh = undefined;
+      });
     this.pendingRefresh = pending;
     return pending;
   }

@@ -143,7 +143,7 @@ describe('event filter', () => {
     expect(filterCrashEvent(event, hint, print)).toBeNull();
   });
 
-  it('masks secrets in contexts, extra, request and breadcrumbs', () => {
+  it('masks secrets in contexts, extra, request, breadcrumbs and the spans of a transaction', () => {
     const out = filterCrashEvent(
       {
         message: 'failed ?token=abc',
@@ -151,13 +151,20 @@ describe('event filter', () => {
         extra: { creds: { AccessKeySecret: 's' } },
         request: { url: 'https://h/x?access_token=a', headers: { Authorization: 'Bearer z' } },
         breadcrumbs: [{ message: 'http.request', data: { body: { password: 'p' } } }],
+        spans: [
+          {
+            description: 'GET https://oss.test/a.jpg?security-token=st1',
+            data: { url: 'https://oss.test/a.jpg?OSSAccessKeyId=ak1', 'http.query': '?security-token=st1' },
+          },
+        ],
       },
       undefined,
       print,
     );
     const text = JSON.stringify(out);
-    for (const secret of ['abc', '"r"', '"s"', 'access_token=a', 'Bearer z', '"p"'])
+    for (const secret of ['abc', '"r"', '"s"', 'access_token=a', 'Bearer z', '"p"', 'st1', 'ak1'])
       expect(text).not.toContain(secret);
+    expect(out?.spans?.[0].description).toBe('GET https://oss.test/a.jpg?security-token=[REDACTED]');
   });
 
   it('an event that cannot be encoded is trimmed, and dropped when it still cannot be', () => {

@@ -17,6 +17,8 @@ export interface FilterableEvent {
   contexts?: Record<string, unknown>;
   breadcrumbs?: Array<{ message?: string; data?: Record<string, unknown>; [k: string]: unknown }>;
   extra?: Record<string, unknown>;
+  /** The spans of a transaction; the SDK's own request spans carry the full URL with its query. */
+  spans?: Array<{ description?: string; data?: Record<string, unknown>; [k: string]: unknown }>;
   request?: {
     url?: string;
     data?: unknown;
@@ -43,6 +45,15 @@ export function redactEvent<E extends FilterableEvent>(event: E): E {
   if (out.extra) out.extra = redactSecrets(out.extra);
   if (out.request) out.request = redactSecrets(out.request);
   if (out.breadcrumbs) out.breadcrumbs = out.breadcrumbs.map((b) => redactBreadcrumb(b));
+  if (out.spans) {
+    out.spans = out.spans.map((span) => {
+      const masked = { ...span };
+      if (typeof masked.description === 'string')
+        masked.description = redactSecretsInText(masked.description);
+      if (masked.data) masked.data = redactSecrets(masked.data);
+      return masked;
+    });
+  }
   return out;
 }
 

@@ -81,6 +81,11 @@ describe('redactSecretsInText', () => {
     ['numbers as values', '{"password":123456}', `{"password":${R}}`],
     ['query pairs', 'https://h/x?token=abc&page=2', `https://h/x?token=${R}&page=2`],
     ['bearer tokens', 'Authorization: Bearer eyJhbGciOi.x-y_z', `Authorization: Bearer ${R}`],
+    [
+      'signed object-storage URLs',
+      'https://b.oss/x.jpg?OSSAccessKeyId=LT1&Expires=9&X-Amz-Credential=AK2%2F2024&security-token=s3',
+      `https://b.oss/x.jpg?OSSAccessKeyId=${R}&Expires=9&X-Amz-Credential=${R}&security-token=${R}`,
+    ],
     ['nothing secret', 'GET /api/feed?page=2', 'GET /api/feed?page=2'],
   ])('masks %s', (_, text, expected) => {
     expect(redactSecretsInText(text)).toBe(expected);

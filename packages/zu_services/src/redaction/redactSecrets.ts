@@ -9,12 +9,6 @@ const SECRET_KEYS = new Set([
   'proxyauthorization',
   'cookie',
   'setcookie',
-  'accesskeyid',
-  'accesskey',
-  'apikey',
-  'privatekey',
-  'credential',
-  'credentials',
   'otp',
   'otpcode',
   'smscode',
@@ -28,16 +22,30 @@ function normaliseKey(key: string): string {
 }
 
 /**
+ * Endings of secret keys, so that vendor-prefixed names count too: the access key id of a signed
+ * object-storage URL comes as "OSSAccessKeyId", and its S3 form hides inside "X-Amz-Credential".
+ */
+const SECRET_SUFFIXES = [
+  'token',
+  'accesskeyid',
+  'accesskey',
+  'apikey',
+  'privatekey',
+  'credential',
+  'credentials',
+];
+
+/**
  * Whether a field of this name holds a secret: any *token (token, accessToken, refresh_token, imToken,
- * SecurityToken, SessionToken ...), any *password* or *secret* (AccessKeySecret, SecretAccessKey) and the
- * names above.
+ * SecurityToken, SessionToken ...), any *AccessKeyId or *Credential, any *password* or *secret*
+ * (AccessKeySecret, SecretAccessKey) and the names above.
  */
 export function isSecretKey(key: string): boolean {
   const k = normaliseKey(key);
   if (k === '') return false;
   return (
     SECRET_KEYS.has(k) ||
-    k.endsWith('token') ||
+    SECRET_SUFFIXES.some((suffix) => k.endsWith(suffix)) ||
     k.includes('password') ||
     k.includes('passwd') ||
     k.includes('secret')
@@ -52,9 +60,12 @@ export interface RedactOptions {
   otp?: boolean;
 }
 
-/** Paths whose bodies carry an SMS code in a field named "code". */
+/**
+ * Paths whose bodies carry a one-time sign-in code in a field named "code": the SMS code, and the
+ * WeChat authorisation code, which the server trades for the user's WeChat sign-in.
+ */
 export function isOtpPath(pathOrUrl: string): boolean {
-  return /otp|sms|verify[-_]?code|verification/i.test(pathOrUrl);
+  return /otp|sms|verify[-_]?code|verification|wechat/i.test(pathOrUrl);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -36,7 +36,7 @@ export class HttpLogInterceptor implements HttpInterceptor {
       const uri = callUri(config);
       const otp = isOtpPath(uri);
       const lines = [
-        `*** Request *** ${(config.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri)}`,
+        `*** Request *** ${(config.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri, { otp })}`,
         `headers: ${JSON.stringify(redactedHeaders(config.headers))}`,
       ];
       if (config.data !== undefined && config.data !== null)
@@ -49,12 +49,13 @@ export class HttpLogInterceptor implements HttpInterceptor {
   onResponse(response: AxiosResponse): AxiosResponse {
     this.write('http-response', () => {
       const uri = callUri(response.config);
+      const otp = isOtpPath(uri);
       const lines = [
-        `*** Response *** ${response.status} ${(response.config?.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri)}`,
+        `*** Response *** ${response.status} ${(response.config?.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri, { otp })}`,
         `headers: ${JSON.stringify(redactedHeaders(response.headers))}`,
       ];
       if (response.data !== undefined && response.data !== '') {
-        lines.push(`data: ${bodyText(response.data, isOtpPath(uri))}`);
+        lines.push(`data: ${bodyText(response.data, otp)}`);
       }
       return lines.join('\n');
     });
@@ -65,8 +66,9 @@ export class HttpLogInterceptor implements HttpInterceptor {
     this.write('http-error', () => {
       const config = (error as { config?: InternalAxiosRequestConfig }).config;
       const uri = callUri(config);
+      const otp = isOtpPath(uri);
       const kind = transportFailureKind(error) ?? 'unknown';
-      return `*** Error *** ${kind} ${(config?.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri)}: ${redactSecretsInText(errorText(error))}`;
+      return `*** Error *** ${kind} ${(config?.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri, { otp })}: ${redactSecretsInText(errorText(error), { otp })}`;
     });
     throw error;
   }

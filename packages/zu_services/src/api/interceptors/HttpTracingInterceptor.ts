@@ -47,12 +47,13 @@ function callInfo(config: InternalAxiosRequestConfig | undefined): CallInfo {
   } catch {
     // A URL that does not parse is traced as it is.
   }
+  const otp = isOtpPath(full);
   return {
-    url: redactSecretsInText(full),
+    url: redactSecretsInText(full, { otp }),
     method: (config?.method ?? 'get').toUpperCase(),
     host,
     path,
-    otp: isOtpPath(full),
+    otp,
   };
 }
 
