@@ -165,6 +165,19 @@ describe('FileLogger clean-up', () => {
     expect(fs.content(`${dir}/${current}`)).toBe('[2025-03-07 14:05:09] still writing\n');
   });
 
+  it('a line that takes the total over the cap starts a pass that removes the oldest file only', async () => {
+    const older = oldName(2);
+    const newer = oldName(1);
+    fs.addFile(`${dir}/${older}`, 250 * MB);
+    fs.addFile(`${dir}/${newer}`, defaultFileLogConfig.maxTotalBytes - 250 * MB - 10);
+    const logger = await openLogger();
+    expect(logNames()).toEqual([logger.currentFileName, newer, older].sort());
+    await logger.write('over the cap now');
+    await clock.advance(0);
+    expect(logNames()).toEqual([logger.currentFileName, newer].sort());
+    expect(logger.totalBytes).toBeLessThanOrEqual(defaultFileLogConfig.maxTotalBytes);
+  });
+
   it('leaves a file that vanished in the sizes and goes on', async () => {
     const gone = oldName(10);
     fs.addFile(`${dir}/${gone}`, 1000);
