@@ -10,6 +10,15 @@ afterEach(cleanup);
 
 const settle = () => act(() => flushMicrotasks(60));
 
+/** An account saved on this phone earlier, with a token copy a switch can restore. */
+const saveAccount = (f: ReturnType<typeof accountFixture>, userId: string, nickname: string) =>
+  f.multiAccounts.saveSnapshot({
+    authTokenJson: { userID: userId, chatToken: `chat-${userId}` },
+    avatarUrl: '',
+    nickname,
+    userId,
+  });
+
 describe('AccountSwitcherPage', () => {
   it('shows only the empty text when nothing is saved', async () => {
     const f = accountFixture();
@@ -21,12 +30,7 @@ describe('AccountSwitcherPage', () => {
 
   it('lists the accounts newest first; the current one has no switch or remove', async () => {
     const f = accountFixture();
-    await f.multiAccounts.saveSnapshot({
-      authTokenJson: { userID: '1234567890' },
-      avatarUrl: '',
-      nickname: '',
-      userId: '1234567890',
-    });
+    await saveAccount(f, '1234567890', '');
     await f.signIn('u1');
     f.others.userInfo = { nickname: '林晓', avatarUrl: '' };
     render(<AccountSwitcherPage management={f.management()} />);
@@ -49,12 +53,7 @@ describe('AccountSwitcherPage', () => {
 
   it('shows the stored list from the first frame, before the current account is saved again', async () => {
     const f = accountFixture();
-    await f.multiAccounts.saveSnapshot({
-      authTokenJson: { userID: 'u2' },
-      avatarUrl: '',
-      nickname: '周岩',
-      userId: 'u2',
-    });
+    await saveAccount(f, 'u2', '周岩');
     render(<AccountSwitcherPage management={f.management()} />);
     expect(screen.queryByText('暂无已保存的账号')).toBeNull();
     expect(screen.getByText('周岩')).toBeTruthy();
@@ -63,12 +62,7 @@ describe('AccountSwitcherPage', () => {
 
   it('switches from a row and adds an account from the last row', async () => {
     const f = accountFixture();
-    await f.multiAccounts.saveSnapshot({
-      authTokenJson: { userID: 'u2', chatToken: 'c2' },
-      avatarUrl: '',
-      nickname: '周岩',
-      userId: 'u2',
-    });
+    await saveAccount(f, 'u2', '周岩');
     await f.signIn('u1');
     render(<AccountSwitcherPage management={f.management()} />);
     await settle();
