@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 
-const shots = '/tmp/c';
+const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/r5';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
 const w = (page: Page, fn: string, ...args: unknown[]) => callHarness(page, 'widgets', fn, ...args);
 
@@ -96,7 +96,13 @@ test('toasts and the loading overlay', async ({ page }) => {
   await shot(page, '09-loading');
   // The loading layer takes every tap while it is up.
   await expect(page.getByTestId('zu-loading')).toBeVisible();
+  // A text in the white default colour gets a dim wash, so it reads over the light page.
+  await w(page, 'loading', '上传中...');
+  await expect(page.getByTestId('zu-loading')).toHaveAttribute('data-tone', 'dark');
+  await page.waitForTimeout(300);
+  await shot(page, '18-loading-white-text');
   await w(page, 'loading', '正在生成Topic，可能需要一点时间', false, '#1F1F25');
+  await expect(page.getByTestId('zu-loading')).toHaveAttribute('data-tone', 'light');
   await page.waitForTimeout(300);
   await shot(page, '10-loading-text');
   await w(page, 'loading', 'sending to the universe', true);
@@ -104,6 +110,13 @@ test('toasts and the loading overlay', async ({ page }) => {
   await shot(page, '11-loading-flowing');
   await w(page, 'hideLoading');
   await expect(page.getByTestId('zu-loading')).toHaveCount(0);
+
+  // A toast stays above an open dialog and its dimmed barrier.
+  await w(page, 'confirm', '确定删除这条消息吗？');
+  await w(page, 'toast', '删除失败，请稍后重试');
+  await page.waitForTimeout(400);
+  await shot(page, '19-toast-over-dialog');
+  await expect(page.getByTestId('zu-toast')).toBeVisible();
 });
 
 test('text input sheet: typing, the counter and confirm with the trimmed text', async ({ page }) => {
@@ -113,8 +126,10 @@ test('text input sheet: typing, the counter and confirm with the trimmed text', 
   await settle(page);
   await shot(page, '12-text-input');
   await field.fill('  星河  ');
+  await expect(page.getByTestId('zu-tis-counter')).toHaveText('6/20');
   await page.getByRole('button', { name: '保存' }).click();
   expect(await w(page, 'result')).toBe('星河');
+  await expect(page.getByTestId('zu-text-input-sheet')).toHaveCount(0);
 
   await w(page, 'textInput', true);
   await page.getByLabel('介绍一下你自己吧').fill('喜欢看日落，\n也喜欢和朋友聊天。');

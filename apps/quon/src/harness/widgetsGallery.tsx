@@ -2,10 +2,8 @@
 // birthday sheet around the date picker, so the end-to-end tests can open and photograph every piece.
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { locator } from 'zu_core';
 import {
   BackWidget,
-  BandToastBuilder,
   DatePicker,
   FadeSlideSwitch,
   formatYmd,
@@ -13,10 +11,10 @@ import {
   installScreenScaling,
   LoadingOverlay,
   showPopupRoute,
-  ToastBuilder,
   ToastUtil,
   ZuOverlayHost,
 } from 'zu_widgets';
+import { registerViewKit } from '../di/registerViewKit';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -90,8 +88,8 @@ export function mountGallery(): void {
   document.body.style.margin = '0';
   installScreenScaling();
   installBackButton();
-  // The toast look the app registers for itself.
-  locator.registerSingleton(ToastBuilder, new BandToastBuilder());
+  // The kit's registrations with the app's own toast look, as the launch does.
+  registerViewKit();
   const el = document.createElement('div');
   el.id = 'widgets-gallery';
   document.body.appendChild(el);

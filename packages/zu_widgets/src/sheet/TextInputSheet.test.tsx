@@ -101,6 +101,13 @@ describe('TextInputSheet', () => {
     await expect(result).resolves.toBe('第一行\n第二行');
   });
 
+  it('a one-line field counts too: 0/20 when empty, then every change', async () => {
+    const { field } = await open();
+    expect(screen.getByTestId('zu-tis-counter').textContent).toBe('0/20');
+    await type(field, '星河');
+    expect(screen.getByTestId('zu-tis-counter').textContent).toBe('2/20');
+  });
+
   it('never holds more than the limit, counting an emoji as one character', async () => {
     const { field } = await open({ maxLength: 3 });
     await type(field, '👍🏻好的呀');

@@ -71,7 +71,7 @@ export function TextInputSheetField({
             }}
           />
         )}
-        {multiline && <TextInputCounter length={characterCount(text)} maximum={maxLength} />}
+        <TextInputCounter length={characterCount(text)} maximum={maxLength} />
       </div>
     </div>
   );

@@ -129,6 +129,19 @@ describe('LoadingOverlay', () => {
     expect(() => LoadingOverlay.hide()).not.toThrow();
   });
 
+  it.each([
+    ['the white default', undefined, false, 'dark'],
+    ['white given', '#FFFFFF', false, 'dark'],
+    ['the ink colour', '#1F1F25', false, 'light'],
+    ['a dark rgb colour', 'rgb(40, 40, 48)', false, 'light'],
+    ['a flowing text', undefined, true, 'dark'],
+  ])('lays a wash under a text in %s that keeps it readable', (_name, textColor, flowingText, tone) => {
+    mountKit();
+    LoadingOverlay.init();
+    act(() => LoadingOverlay.show({ text: '上传中...', textColor, flowingText }));
+    expect(screen.getByTestId('zu-loading').dataset.tone).toBe(tone);
+  });
+
   it('draws a flowing text with the gradient text view', () => {
     mountKit();
     LoadingOverlay.init();
