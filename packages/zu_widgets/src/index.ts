@@ -1,4 +1,22 @@
 // scaling and time texts
+export {
+  designHeight,
+  designWidth,
+  installScreenScaling,
+  minScaledHeight,
+  type ScaleFactors,
+  ScreenScale,
+  type ScreenSize,
+  scaleByHeight,
+  scaleByWidth,
+  scaleFactorsFor,
+  scaleFont,
+  scaleRadius,
+  screenHeightShare,
+  screenWidthShare,
+  writeScaleVariables,
+} from './scale/ScreenScale';
+export { formatRelativeTime, type ParsedDateTime, parseIsoDateTime } from './scale/formatRelativeTime';
 
 // animation helpers
 export {
@@ -11,7 +29,53 @@ export {
   prefersReducedMotion,
 } from './anim/curves';
 export { Tween, type TweenOutcome } from './anim/Tween';
-export { AlertDialogHandle, AlertPresenter, defaultAlertPresenter } from './dialog/AlertPresenter';
+
+// the modal layer: overlay host, toast, loading overlay
+export { type OverlayEntry, OverlayLayer, rootOverlay } from './overlay/OverlayLayer';
+export { ZuOverlayHost } from './overlay/ZuOverlayHost';
+export { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from './toast/ToastBuilder';
+export { ToastFacility, type ToastGravity, type ToastRequest } from './toast/ToastFacility';
+export { type ToastOptions, ToastUtil } from './toast/ToastUtil';
+export { type LoadingOptions, LoadingOverlay } from './overlay/LoadingOverlay';
+export { FlowingGradientText, LoadingView } from './overlay/LoadingView';
+
+// popup routes, action sheets and the back button
+export {
+  PopupNavigator,
+  PopupRoute,
+  type PopupRouteHandle,
+  type PopupRouteSpec,
+  type RouteTransitionBuilder,
+  type RouteTransitionProps,
+  rootNavigator,
+} from './popup/PopupNavigator';
+export {
+  FadeRouteTransition,
+  PopupNavigatorScope,
+  PopupStackView,
+  usePopupNavigator,
+} from './popup/PopupStackView';
+export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
+export {
+  type ActionSheetAction,
+  type ActionSheetCancelAction,
+  type ActionSheetOption,
+  type ActionSheetSection,
+  ActionSheetTransition,
+  ActionSheetView,
+  type ActionSheetViewProps,
+  ChevronRight,
+  showActionSheet,
+} from './popup/ActionSheet';
+export {
+  BackButtonDispatcher,
+  type BackHandler,
+  backButtonDispatcher,
+  installBackButton,
+  popOnBack,
+} from './popup/BackButton';
+export { BackWidget, BackWidgetStyleType, defaultBack, KitPageNavigation } from './popup/BackWidget';
+
 // alert and confirm dialogs
 export {
   AlertActionRole,
@@ -24,6 +88,7 @@ export {
   destructiveButtonStyle,
   isPermissionAllowed,
 } from './dialog/AlertTypes';
+export { AlertDialogHandle, AlertPresenter, defaultAlertPresenter } from './dialog/AlertPresenter';
 export {
   type ConfirmAlertOptions,
   type ConfirmDialogOptions,
@@ -31,11 +96,25 @@ export {
   showConfirmAlert,
   showConfirmDialog,
 } from './dialog/showAlertDialog';
-export { type LoadingOptions, LoadingOverlay } from './overlay/LoadingOverlay';
-export { FlowingGradientText, LoadingView } from './overlay/LoadingView';
-// the modal layer: overlay host, toast, loading overlay
-export { type OverlayEntry, OverlayLayer, rootOverlay } from './overlay/OverlayLayer';
-export { ZuOverlayHost } from './overlay/ZuOverlayHost';
+
+// text input sheet
+export { characterCount, TextEditingController, takeCharacters } from './sheet/TextEditingController';
+export {
+  DialogButtonBar,
+  DialogTextButton,
+  type ShowTextInputSheetOptions,
+  showTextInputSheet,
+  TextInputCounter,
+  TextInputSheet,
+  TextInputSheetField,
+  type TextInputSheetFieldProps,
+  TextInputSheetHeader,
+  type TextInputSheetProps,
+} from './sheet/TextInputSheet';
+
+// fade and slide switch
+export { FadeSlideSwitch } from './switch/FadeSlideSwitch';
+
 // date picker and wheels
 export {
   DatePicker,
@@ -57,78 +136,6 @@ export {
 export { PickerWheelFrame } from './picker/PickerWheelFrame';
 export { WheelColumn, type WheelColumnProps, type WheelController } from './picker/WheelColumn';
 export { DeviceHapticFeedback, HapticFeedback, hapticFeedback } from './platform/HapticFeedback';
-export {
-  type ActionSheetAction,
-  type ActionSheetCancelAction,
-  type ActionSheetOption,
-  type ActionSheetSection,
-  ActionSheetTransition,
-  ActionSheetView,
-  type ActionSheetViewProps,
-  ChevronRight,
-  showActionSheet,
-} from './popup/ActionSheet';
-export {
-  BackButtonDispatcher,
-  type BackHandler,
-  backButtonDispatcher,
-  installBackButton,
-  popOnBack,
-} from './popup/BackButton';
-export { BackWidget, BackWidgetStyleType, defaultBack, KitPageNavigation } from './popup/BackWidget';
-// popup routes, action sheets and the back button
-export {
-  PopupNavigator,
-  PopupRoute,
-  type PopupRouteHandle,
-  type PopupRouteSpec,
-  type RouteTransitionBuilder,
-  type RouteTransitionProps,
-  rootNavigator,
-} from './popup/PopupNavigator';
-export {
-  FadeRouteTransition,
-  PopupNavigatorScope,
-  PopupStackView,
-  usePopupNavigator,
-} from './popup/PopupStackView';
-export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
+
 // service registration
 export { registerWidgetServices } from './registerWidgetServices';
-export { formatRelativeTime, type ParsedDateTime, parseIsoDateTime } from './scale/formatRelativeTime';
-export {
-  designHeight,
-  designWidth,
-  installScreenScaling,
-  minScaledHeight,
-  type ScaleFactors,
-  ScreenScale,
-  type ScreenSize,
-  scaleByHeight,
-  scaleByWidth,
-  scaleFactorsFor,
-  scaleFont,
-  scaleRadius,
-  screenHeightShare,
-  screenWidthShare,
-  writeScaleVariables,
-} from './scale/ScreenScale';
-// text input sheet
-export { characterCount, TextEditingController, takeCharacters } from './sheet/TextEditingController';
-export {
-  DialogButtonBar,
-  DialogTextButton,
-  type ShowTextInputSheetOptions,
-  showTextInputSheet,
-  TextInputCounter,
-  TextInputSheet,
-  TextInputSheetField,
-  type TextInputSheetFieldProps,
-  TextInputSheetHeader,
-  type TextInputSheetProps,
-} from './sheet/TextInputSheet';
-// fade and slide switch
-export { FadeSlideSwitch } from './switch/FadeSlideSwitch';
-export { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from './toast/ToastBuilder';
-export { ToastFacility, type ToastGravity, type ToastRequest } from './toast/ToastFacility';
-export { type ToastOptions, ToastUtil } from './toast/ToastUtil';
