@@ -77,6 +77,8 @@ test('toasts and the loading overlay', async ({ page }) => {
   await page.waitForTimeout(100);
   await w(page, 'toast', '网络连接失败，请稍后重试');
   await expect(page.getByTestId('zu-toast')).toHaveText('网络连接失败，请稍后重试');
+  // The app's own band look, registered in place of the kit's default.
+  await expect(page.getByTestId('zu-toast-band')).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, '07-toast');
   await w(
