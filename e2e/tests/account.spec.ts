@@ -1,9 +1,9 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
 
 const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
-const shots = process.env.E2E_SHOTS_DIR;
 
 interface SessionState {
   userId: string | null;
@@ -103,11 +103,11 @@ test('the account list switches to a saved account and the deletion page asks fi
   const list = page.getByTestId('account-switcher-page');
   await expect(list.getByTestId('account-row-10001')).toContainText('当前使用');
   await expect(list.getByTestId('account-row-20003')).toContainText('用户20003');
-  if (shots) await page.screenshot({ path: `${shots}/account-switcher.png` });
+  await screenshot(page, 'account-switcher');
 
   await list.getByTestId('account-row-10002').getByText('切换').click();
   await expect(page.getByText('确定要切换到 周岩 吗？')).toBeVisible();
-  if (shots) await page.screenshot({ path: `${shots}/account-switch-confirm.png` });
+  await screenshot(page, 'account-switch-confirm');
   await page.getByRole('button', { name: '切换', exact: true }).last().click();
   await expect(page.getByText('切换成功')).toBeVisible();
   await expect(page.getByText('确定要切换到 周岩 吗？')).toBeHidden();
@@ -120,10 +120,10 @@ test('the account list switches to a saved account and the deletion page asks fi
 
   await callHarness(page, 'account', 'showDeleteAccount');
   await expect(page.getByText('注销风险提示')).toBeVisible();
-  if (shots) await page.screenshot({ path: `${shots}/delete-account.png` });
+  await screenshot(page, 'delete-account');
   await page.getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByText('是否确认注销该账号？')).toBeVisible();
-  if (shots) await page.screenshot({ path: `${shots}/delete-account-confirm.png` });
+  await screenshot(page, 'delete-account-confirm');
   await page.getByRole('button', { name: '取消' }).click();
   expect((await state(page)).userId).toBe('10002');
 });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
 
 interface Reply {
   isSuccess: boolean;
@@ -12,8 +13,6 @@ interface Reply {
   value: unknown;
   toasts: string[];
 }
-
-const shots = process.env.E2E_SHOTS_DIR;
 
 async function start(page: Page): Promise<void> {
   await pointAtTestSandbox(page);
@@ -50,7 +49,7 @@ test('every kind of answer from the app server becomes an ApiResponse with the r
   }
   // The last toast is on screen, as the user sees it.
   await expect(page.getByText('服务器开小差了，请稍后再试')).toBeVisible();
-  if (shots) await page.screenshot({ path: `${shots}/api-error-toast.png` });
+  await screenshot(page, 'api-error-toast');
 });
 
 test('device headers go out only after the privacy consent', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { screenshot } from '../src/screenshots';
 
 const ansi = /\x1b\[[\d;]*m/g;
 
@@ -69,5 +70,5 @@ test('the app starts through its launch phases, logs them in order and shows its
     .poll(async () => (await readLogFiles(page)).join('').replace(ansi, ''))
     .toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[INFO\] {3}任务 初始化文件日志 执行成功，耗时: \d+ms$/m);
 
-  await page.screenshot({ path: '/tmp/a/launch.png' });
+  await screenshot(page, 'launch');
 });

@@ -1,8 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
+import { screenshot } from '../src/screenshots';
 
-const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/r5';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
 const w = (page: Page, fn: string, ...args: unknown[]) => callHarness(page, 'widgets', fn, ...args);
 
 /** Waits out a popup's opening transition before a picture is taken. */
@@ -12,7 +11,7 @@ test.beforeEach(async ({ page }) => {
   await openHarness(page);
   await w(page, 'mount');
   await expect(page.getByTestId('gallery-page')).toBeVisible();
-  await shot(page, '00-page');
+  await screenshot(page, '00-page');
 });
 
 test('confirm dialog: a tap on "确定" answers true, the barrier does not close it, back answers false', async ({
@@ -22,14 +21,14 @@ test('confirm dialog: a tap on "确定" answers true, the barrier does not close
   const dialog = page.getByTestId('zu-alert');
   await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
   await settle(page);
-  await shot(page, '01-confirm');
+  await screenshot(page, '01-confirm');
   await dialog.getByRole('button', { name: '确定' }).click();
   expect(await w(page, 'result')).toBe(true);
   await expect(dialog).toHaveCount(0);
 
   await w(page, 'confirm', '删除话题后将无法恢复，确认删除吗？', '提示', true, '确认删除');
   await settle(page);
-  await shot(page, '02-confirm-destructive');
+  await screenshot(page, '02-confirm-destructive');
   await page.mouse.click(200, 60);
   await expect(page.getByText('删除话题后将无法恢复，确认删除吗？')).toBeVisible();
   // The browser's back closes the dialog, not the page.
@@ -41,14 +40,14 @@ test('confirm dialog: a tap on "确定" answers true, the barrier does not close
 test('alert with one button, and stacked dialogs each answering their own caller', async ({ page }) => {
   await w(page, 'alert', '你的账号已在其他设备登录', '提示');
   await settle(page);
-  await shot(page, '03-alert');
+  await screenshot(page, '03-alert');
   await page.getByRole('button', { name: '确定' }).click();
   expect(await w(page, 'result')).toBe('confirmed');
 
   await w(page, 'confirm', '将清理使用过程中缓存的临时数据，清理后不会影响正常使用，是否继续？');
   await w(page, 'alert', '清理完成');
   await settle(page);
-  await shot(page, '04-stacked');
+  await screenshot(page, '04-stacked');
   await page.getByTestId('zu-alert').last().getByRole('button', { name: '确定' }).click();
   expect(await w(page, 'result')).toBe('confirmed');
   await expect(page.getByTestId('zu-alert')).toHaveCount(1);
@@ -59,14 +58,14 @@ test('action sheet: a row closes the sheet and runs its choice; a tap beside it 
 }) => {
   await w(page, 'actionSheet', ['拍照', '从相册选择'], '更换头像', true);
   await settle(page);
-  await shot(page, '05-action-sheet');
+  await screenshot(page, '05-action-sheet');
   await page.getByRole('button', { name: '从相册选择' }).click();
   await w(page, 'result');
   expect(await w(page, 'taps')).toEqual(['从相册选择']);
 
   await w(page, 'actionSheet', ['拍摄视频', '从手机相册选择', '举报']);
   await settle(page);
-  await shot(page, '06-action-sheet-plain');
+  await screenshot(page, '06-action-sheet-plain');
   await page.mouse.click(207, 200);
   await w(page, 'result');
   expect(await w(page, 'taps')).toEqual([]);
@@ -80,14 +79,14 @@ test('toasts and the loading overlay', async ({ page }) => {
   // The app's own band look, registered in place of the kit's default.
   await expect(page.getByTestId('zu-toast-band')).toBeVisible();
   await page.waitForTimeout(400);
-  await shot(page, '07-toast');
+  await screenshot(page, '07-toast');
   await w(
     page,
     'toast',
     '这是一条很长很长的提示文字，用来看看两行以后是否会被省略号截断，后面还有更多更多的内容不会显示出来',
   );
   await page.waitForTimeout(400);
-  await shot(page, '08-toast-long');
+  await screenshot(page, '08-toast-long');
   await w(page, 'toast', '   ');
   await expect(page.getByTestId('zu-toast')).toContainText('这是一条很长很长');
   // Gone after its two seconds and the fades.
@@ -95,21 +94,21 @@ test('toasts and the loading overlay', async ({ page }) => {
 
   await w(page, 'loading');
   await page.waitForTimeout(300);
-  await shot(page, '09-loading');
+  await screenshot(page, '09-loading');
   // The loading layer takes every tap while it is up.
   await expect(page.getByTestId('zu-loading')).toBeVisible();
   // A text in the white default colour gets a dim wash, so it reads over the light page.
   await w(page, 'loading', '上传中...');
   await expect(page.getByTestId('zu-loading')).toHaveAttribute('data-tone', 'dark');
   await page.waitForTimeout(300);
-  await shot(page, '18-loading-white-text');
+  await screenshot(page, '18-loading-white-text');
   await w(page, 'loading', '正在生成Topic，可能需要一点时间', false, '#1F1F25');
   await expect(page.getByTestId('zu-loading')).toHaveAttribute('data-tone', 'light');
   await page.waitForTimeout(300);
-  await shot(page, '10-loading-text');
+  await screenshot(page, '10-loading-text');
   await w(page, 'loading', 'sending to the universe', true);
   await page.waitForTimeout(700);
-  await shot(page, '11-loading-flowing');
+  await screenshot(page, '11-loading-flowing');
   await w(page, 'hideLoading');
   await expect(page.getByTestId('zu-loading')).toHaveCount(0);
 
@@ -117,7 +116,7 @@ test('toasts and the loading overlay', async ({ page }) => {
   await w(page, 'confirm', '确定删除这条消息吗？');
   await w(page, 'toast', '删除失败，请稍后重试');
   await page.waitForTimeout(400);
-  await shot(page, '19-toast-over-dialog');
+  await screenshot(page, '19-toast-over-dialog');
   await expect(page.getByTestId('zu-toast')).toBeVisible();
 });
 
@@ -126,7 +125,7 @@ test('text input sheet: typing, the counter and confirm with the trimmed text', 
   const field = page.getByLabel('请输入昵称');
   await expect(field).toHaveValue('小星');
   await settle(page);
-  await shot(page, '12-text-input');
+  await screenshot(page, '12-text-input');
   await field.fill('  星河  ');
   await expect(page.getByTestId('zu-tis-counter')).toHaveText('6/20');
   await page.getByRole('button', { name: '保存' }).click();
@@ -137,14 +136,14 @@ test('text input sheet: typing, the counter and confirm with the trimmed text', 
   await page.getByLabel('介绍一下你自己吧').fill('喜欢看日落，\n也喜欢和朋友聊天。');
   await expect(page.getByTestId('zu-tis-counter')).toHaveText('16/200');
   await settle(page);
-  await shot(page, '13-text-input-multiline');
+  await screenshot(page, '13-text-input-multiline');
   await page.getByRole('button', { name: '取消' }).click();
   expect(await w(page, 'result')).toBeUndefined();
 
   await w(page, 'textInput', false, undefined, true);
   await expect(page.getByText('加载中...')).toBeVisible();
   await settle(page);
-  await shot(page, '14-text-input-loading');
+  await screenshot(page, '14-text-input-loading');
 });
 
 test('date picker: turning 31 March to February settles on the last day of February', async ({ page }) => {
@@ -152,7 +151,7 @@ test('date picker: turning 31 March to February settles on the last day of Febru
   const month = page.getByRole('listbox', { name: '月' });
   await expect(month.locator('[aria-selected="true"]')).toHaveText('03');
   await settle(page);
-  await shot(page, '15-date-picker');
+  await screenshot(page, '15-date-picker');
   const box = (await month.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -164,7 +163,7 @@ test('date picker: turning 31 March to February settles on the last day of Febru
   await page.mouse.up();
   await expect(month.locator('[aria-selected="true"]')).toHaveText('02');
   await expect(page.getByRole('listbox', { name: '日' }).locator('[aria-selected="true"]')).toHaveText('29');
-  await shot(page, '16-date-picker-february');
+  await screenshot(page, '16-date-picker-february');
   const reported = (await w(page, 'reported')) as string[];
   expect(reported.at(-1)).toBe('2024-02-29');
   expect(reported.filter((d) => d.startsWith('2024-02-3'))).toEqual([]);
@@ -176,7 +175,7 @@ test('fade and slide switch brings the memory indicator in and out', async ({ pa
   await w(page, 'setMemoryUpdating', true);
   await expect(page.getByTestId('memory-indicator')).toBeVisible();
   await page.waitForTimeout(400);
-  await shot(page, '17-switch');
+  await screenshot(page, '17-switch');
   await w(page, 'setMemoryUpdating', false);
   await expect(page.getByTestId('memory-indicator')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 // logging
 
 // api client
+export { errorText } from './api/errorText';
 export {
   type ApiAuthBridge,
   apiAuthBridge,

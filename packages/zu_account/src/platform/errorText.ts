@@ -1,8 +1,4 @@
-/** The text of a thrown value as log lines show it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+export { errorText } from 'zu_services';
 
 /**
  * A failure to read a stored credential record, fit for the log. The JSON parser quotes the text around
