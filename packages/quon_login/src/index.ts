@@ -1,0 +1,2 @@
+// The login pages: the entry page, agreement consent and the privacy notice.
+export {};

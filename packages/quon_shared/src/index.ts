@@ -1,0 +1,2 @@
+// Views and helpers that several features share.
+export {};
