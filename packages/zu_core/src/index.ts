@@ -1,6 +1,7 @@
 export { AsyncValue } from './async/AsyncValue';
 export { type Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
 export { Locator, locator, type ServiceKey } from './locator/Locator';
+export { AppNavigation, type QueryParams } from './navigation/AppNavigation';
 export { ProviderScope, useBehavior, useContainer, useObservable, useProvider } from './provider/hooks';
 export {
   type Override,

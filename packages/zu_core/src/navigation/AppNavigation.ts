@@ -1,0 +1,19 @@
+// The app router as features see it. The app registers its router in the service locator under this key,
+// so that a feature package can navigate without depending on the app that hosts it.
+
+/** Query parameters of a location, as text. */
+export type QueryParams = Readonly<Record<string, string>>;
+
+export abstract class AppNavigation {
+  /** Replaces the page stack with the route at the location ("/login", "/home", a full route path). */
+  abstract go(location: string, extra?: unknown): void;
+  /** Pushes the route at the location over the current one; resolves with the result it is popped with. */
+  abstract push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  /** Pushes the route with that name, with query parameters and an extra argument. */
+  abstract pushNamed<T = unknown>(name: string, query?: QueryParams, extra?: unknown): Promise<T | undefined>;
+  /** Pops the top page with an optional result; fails with "There is nothing to pop" when none can be. */
+  abstract pop(result?: unknown): void;
+  abstract canPop(): boolean;
+  /** The current location: path and query. */
+  abstract get location(): string;
+}
