@@ -1,8 +1,11 @@
 import { ValueRecord } from 'zu_core';
+import { isSecretKey, REDACTED } from 'zu_services';
 
 // The records of the auth API: value equality and hashing over every field (ValueRecord), a JSON writer
 // that JSON.stringify uses for nested records, and a readable text form "Name(field: value, ...)". The type
-// name is spelled out by each record because minified builds rename classes.
+// name is spelled out by each record because minified builds rename classes. The text form is what ends
+// up in log lines and crash reports, so credential fields (any *token) show as a mask there; the JSON form
+// keeps them, since that is what is stored (encrypted).
 export abstract class WireRecord extends ValueRecord {
   protected abstract readonly typeName: string;
 
@@ -22,7 +25,7 @@ export abstract class WireRecord extends ValueRecord {
 
   override toString(): string {
     const body = this.fields()
-      .map(([key, value]) => `${key}: ${showValue(value)}`)
+      .map(([key, value]) => `${key}: ${isSecretKey(key) && value ? REDACTED : showValue(value)}`)
       .join(', ');
     return `${this.typeName}(${body})`;
   }

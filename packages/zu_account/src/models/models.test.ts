@@ -135,8 +135,13 @@ describe('auth reply records', () => {
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(c)).toBe(false);
     expect(a.toString()).toMatch(
-      /^AccountInfoModel\(status: true, accessToken: t, .*user: UserModel\(id: u, /,
+      /^AccountInfoModel\(status: true, accessToken: \[REDACTED\], .*user: UserModel\(id: u, /,
     );
+    // The text form lands in logs: no credential is printed, an empty one still reads as empty.
+    const token = new AuthToken({ userID: 'u9', chatToken: 'c-secret', refreshToken: 'r-secret' });
+    expect(token.toString()).not.toMatch(/secret/);
+    expect(token.toString()).toContain('userID: u9, imToken: , chatToken: [REDACTED]');
+    expect(JSON.stringify(token)).toContain('r-secret');
     // Two error records with the same fields are still different types.
     expect(new WechatAuthErrorModel('c', 'm').equals(PhoneBindingResponseModel.fromJson({}))).toBe(false);
   });
