@@ -135,6 +135,20 @@ describe('AccountRepository', () => {
       expect(repo.multiAccountList().map((e) => e.userId)).toEqual(['new', 'a', 'c']);
     });
 
+    it('keeps entries it could not decrypt at start through a save, readable once the key is back', async () => {
+      const first = fixture();
+      await first.repo.saveMultiAccountList([entry('a'), entry('b')]);
+      // Next start: the key store failed, so nothing under the key was opened.
+      const vault = new CredentialVault(first.cipher);
+      const repo = new AccountRepository(first.tokens, first.prefs, vault, first.logger, () => 'prod');
+      expect(repo.multiAccountList()).toEqual([]);
+      expect(await repo.saveMultiAccountList([entry('new')])).toBe(true);
+      const key = 'zu_account/multi_account_list/prod';
+      expect(first.prefs.getStringList(key)).toHaveLength(3);
+      await vault.warm(key, first.prefs.getStringList(key));
+      expect(repo.multiAccountList().map((e) => e.userId)).toEqual(['new', 'a', 'b']);
+    });
+
     it('answers false and logs when the store refuses the list', async () => {
       const { repo, prefs, logger } = fixture();
       prefs.failWrites = true;

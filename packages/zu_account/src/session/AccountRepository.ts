@@ -1,4 +1,4 @@
-import type { CredentialVault } from '../crypto/CredentialVault';
+import { CredentialUnavailableError, type CredentialVault, isSealedText } from '../crypto/CredentialVault';
 import type { AuthToken, AuthTokenStore } from '../models/AuthToken';
 import { AccountInfoModel } from '../models/authModels';
 import { parseJsonObject } from '../models/json';
@@ -185,6 +185,24 @@ export class AccountRepository {
     return entries;
   }
 
+  private unopenedEntries(key: string): string[] {
+    let stored: string[];
+    try {
+      stored = this.prefs.getStringList(key);
+    } catch {
+      return [];
+    }
+    return stored.filter((text) => {
+      if (!isSealedText(text)) return false;
+      try {
+        this.vault.read(key, text);
+        return false;
+      } catch (e) {
+        return e instanceof CredentialUnavailableError;
+      }
+    });
+  }
+
   async saveMultiAccountList(list: readonly SavedAccountEntry[]): Promise<boolean> {
     try {
       const key = this.multiAccountKey();
@@ -192,6 +210,9 @@ export class AccountRepository {
         key,
         list.map((entry) => JSON.stringify(entry.toJson())),
       );
+      // Entries that are encrypted but were not opened at start (the key store failed for a moment) are
+      // unknown, not gone: they stay behind the others, so that a save in this run does not erase them.
+      sealed.push(...this.unopenedEntries(key));
       const saved = (await this.prefs.setStringList(key, sealed)) ?? false;
       if (saved) this.vault.retain(key, sealed);
       return saved;
