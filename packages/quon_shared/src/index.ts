@@ -1,2 +1,4 @@
 // Views and helpers that several features share.
-export {};
+
+// the wide action button
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
