@@ -137,5 +137,15 @@ export { PickerWheelFrame } from './picker/PickerWheelFrame';
 export { WheelColumn, type WheelColumnProps, type WheelController } from './picker/WheelColumn';
 export { DeviceHapticFeedback, HapticFeedback, hapticFeedback } from './platform/HapticFeedback';
 
+// page backgrounds, the popup scrim and the rounded sheet
+export { BlurScrim, type BlurScrimProps } from './views/BlurScrim';
+export {
+  CommonBackground,
+  type CommonBackgroundProps,
+  commonBackgroundDecodeSize,
+  type DecodeSize,
+} from './views/CommonBackground';
+export { RoundedSheetContainer, type RoundedSheetContainerProps } from './views/RoundedSheetContainer';
+
 // service registration
 export { registerWidgetServices } from './registerWidgetServices';
