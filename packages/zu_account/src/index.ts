@@ -135,6 +135,34 @@ export {
   HOME_LOCATION,
 } from './saved/AccountManagement';
 export { type AccountSnapshot, MAX_SAVED_ACCOUNTS, MultiAccountManager } from './saved/MultiAccountManager';
+// phone sign-in, invite codes and the login steps
+export { isPhoneNotWhitelistedError, readAuthErrorCode } from './login/authErrors';
+export { AuthService } from './login/AuthService';
+export { InviteAuthService } from './login/InviteAuthService';
+export {
+  LoginController,
+  loginControllerProvider,
+  type PhoneBindOutcome,
+  type PhoneLoginOutcome,
+  type WechatLoginOutcome,
+} from './login/LoginController';
+export { LoginEvent, LoginEventsPort, trackLoginEvent } from './login/loginEvents';
+export { InviteVerifyRequest, SendOtpRequest, VerifyOtpRequest } from './login/loginRequests';
+export { OTP_COUNTDOWN_SECONDS, OtpCountdown, setOtpCountdownClock } from './login/OtpCountdown';
+export {
+  type LoginServiceDeps,
+  type OtpSendResult,
+  PhoneAuthService,
+  type PhoneLoginResult,
+} from './login/PhoneAuthService';
+export {
+  UnavailableWechatSdk,
+  unavailableWechatAuth,
+  WechatAuthPort,
+  type WechatBindResult,
+  WechatSdkPort,
+  type WechatSignInResult,
+} from './login/wechatPorts';
 // session
 export { AccountManager, currentUserIdOrEmpty, LoginSession } from './session/AccountManager';
 export {

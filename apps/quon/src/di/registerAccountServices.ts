@@ -7,6 +7,7 @@ import {
   AccountRouterPort,
   AnalyticsLoginPort,
   AppLoginStateManager,
+  AuthService,
   AuthTokenRefresher,
   AuthTokenStore,
   accountAuthBridge,
@@ -17,6 +18,7 @@ import {
   followLoginStateInShell,
   HomeTabsPort,
   ImSessionPort,
+  InviteAuthService,
   KickedOutAlert,
   MultiAccountManager,
   noAnalytics,
@@ -25,8 +27,11 @@ import {
   noImSession,
   noPendingRequests,
   noRouter,
+  PhoneAuthService,
   portOrDefault,
+  unavailableWechatAuth,
   VideoReleasePort,
+  WechatAuthPort,
   WidgetAccountFeedback,
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
@@ -83,6 +88,15 @@ export function registerAccountServices(): void {
   followLoginStateInShell(accountManager.loginStates, kickedOut, router, (e) =>
     ZULogger.error(`[KickedOutAlert] 显示下线提示失败: ${e}`, { error: e, tag: 'KickedOutAlert' }),
   );
+
+  // Phone sign-in and invite codes; WeChat sign-in answers through its port until its bridge registers.
+  const loginDeps = { repository, api, feedback, logger: ZULogger };
+  const phoneAuth = new PhoneAuthService(loginDeps);
+  const inviteAuth = new InviteAuthService(loginDeps);
+  locator.registerSingleton(PhoneAuthService, phoneAuth);
+  locator.registerSingleton(InviteAuthService, inviteAuth);
+  const wechatAuth = locator.maybeGet(WechatAuthPort) ?? unavailableWechatAuth;
+  locator.registerSingleton(AuthService, new AuthService(phoneAuth, inviteAuth, wechatAuth));
 
   locator.registerFactory(
     DeleteAccountController,
