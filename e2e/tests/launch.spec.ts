@@ -50,7 +50,8 @@ test('the app starts through its launch phases, logs them in order and shows its
   const milestones: Array<string | RegExp> = [
     '[ZULogSink] 本地日志系统初始化完成',
     '任务 初始化日志系统 执行成功',
-    /^执行任务 \[(\d+)\/\1\]: 初始化依赖注入 \(优先级: medium\)/,
+    /^执行任务 \[\d+\/\d+\]: 初始化依赖注入 \(优先级: medium\)/,
+    /^执行任务 \[(\d+)\/\1\]: 修复隐私同意状态 \(优先级: medium\)/,
     '阶段 预启动阶段 执行完成',
     /^成功: \d+, 失败: 0/,
     '开始执行阶段: 主启动阶段',

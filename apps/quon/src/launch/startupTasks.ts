@@ -2,6 +2,8 @@
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
 import { openAppCredentials } from 'zu_account';
 import { registerHttpConfig } from 'zu_services';
+import { PostConsentInitializer } from '../consent/PostConsentInitializer';
+import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
 import { LaunchManager } from './LaunchManager';
 import { initFileLog, initLogSystem } from './loggingTasks';
@@ -20,9 +22,13 @@ export function registerStartupTasks(): void {
     await registerHttpConfig();
   });
   LaunchManager.registerPreMainTask('初始化依赖注入', registerServices);
+  // After the services exist, so that a stored sign-in can be seen; before the shell asks for consent.
+  LaunchManager.registerPreMainTask('修复隐私同意状态', () => repairPrivacyConsent());
 
   // Before the root view is attached.
   LaunchManager.registerPreRunAppTask('初始化文件日志', () => initFileLog());
 
   // After the root view is attached (services add theirs while they are registered).
+  // Does nothing until the privacy consent is stored; the shell starts it again right after acceptance.
+  LaunchManager.registerPostRunAppTask('初始化同意后服务', () => PostConsentInitializer.instance.run());
 }

@@ -1,9 +1,8 @@
 // Launch task bodies of local storage and the environment, in the order they run in phase preMain:
 // "加载环境变量", "初始化 KV 存储", "初始化缓存管理器", "初始化环境管理器".
+import { PRIVACY_CONSENT_KEY } from 'zu_account';
 import { CacheManager, loadEnvFileAsset, PreferencesStore, restoreEnvironment } from 'zu_services';
-
-/** The stored consent flag: true once the user has accepted the privacy notice. */
-const privacyConsentKey = 'vek/privacy/seen/';
+import { confirmPrivacyConsent } from '../consent/privacyConsent';
 
 /**
  * Where an end-to-end build takes replacements for single environment-file entries: a JSON object of
@@ -36,12 +35,14 @@ export function initKvStore(): Promise<void> {
 }
 
 /**
- * "初始化缓存管理器": opens the cache facade; when the consent flag is already stored, runs the consent
- * confirmation that the privacy flow provides.
+ * "初始化缓存管理器": opens the cache facade; when the consent flag is already stored, confirms the consent
+ * for this process.
  */
-export async function initCacheManager(confirmConsent?: () => Promise<unknown>): Promise<void> {
+export async function initCacheManager(
+  confirmConsent: () => Promise<unknown> = () => confirmPrivacyConsent(),
+): Promise<void> {
   await CacheManager.instance.initialize();
-  if (confirmConsent && PreferencesStore.instance.getBool(privacyConsentKey, false)) await confirmConsent();
+  if (PreferencesStore.instance.getBool(PRIVACY_CONSENT_KEY, false)) await confirmConsent();
 }
 
 /** "初始化环境管理器": the testers' stored environment choice and custom hosts, else the build's default. */

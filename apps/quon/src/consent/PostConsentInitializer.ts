@@ -1,0 +1,83 @@
+import { errorText, ZULogger } from 'zu_services';
+import { postConsentSteps } from './postConsentSteps';
+import { consentStored } from './privacyConsent';
+
+const TAG = 'PostConsentInitializer';
+
+/** One named start-up step; its name is what the failure line shows. */
+export interface PostConsentStep {
+  readonly name: string;
+  readonly run: () => unknown;
+}
+
+export interface PostConsentDeps {
+  consentGiven: () => boolean;
+  /** Built when a run starts, so services registered since the last run are seen. */
+  steps: () => readonly PostConsentStep[];
+  logger: Pick<typeof ZULogger, 'error' | 'info'>;
+}
+
+let shared: PostConsentInitializer | undefined;
+
+/**
+ * Starts everything that needs the privacy consent, in a fixed order, once the consent is stored. A
+ * failing step is logged and the next one runs; only a run in which every step succeeded counts, so the
+ * next call after a partial failure runs all steps again (each step guards its own repetition).
+ * Concurrent callers share one run.
+ */
+export class PostConsentInitializer {
+  done = false;
+  inFlight: Promise<void> | undefined;
+
+  constructor(private readonly deps: PostConsentDeps) {}
+
+  /** The process-wide initialiser over the app's steps, created on first use. */
+  static get instance(): PostConsentInitializer {
+    shared ??= new PostConsentInitializer({
+      consentGiven: () => consentStored(),
+      steps: () => postConsentSteps(),
+      logger: ZULogger,
+    });
+    return shared;
+  }
+
+  /** A fresh process, for tests. */
+  static resetForTests(): void {
+    shared = undefined;
+  }
+
+  async run(): Promise<void> {
+    if (!this.deps.consentGiven() || this.done) return;
+    if (this.inFlight) {
+      await this.inFlight;
+      return;
+    }
+    const initialisation = this.initialise();
+    this.inFlight = initialisation;
+    try {
+      await initialisation;
+    } finally {
+      if (this.inFlight === initialisation) this.inFlight = undefined;
+    }
+  }
+
+  private async initialise(): Promise<void> {
+    if (!this.deps.consentGiven() || this.done) return;
+    let failed = false;
+    for (const step of this.deps.steps()) {
+      try {
+        await step.run();
+      } catch (e) {
+        failed = true;
+        this.deps.logger.error(`同意后初始化步骤失败: ${step.name}, error: ${errorText(e)}`, {
+          error: e,
+          stackTrace: e instanceof Error ? e.stack : undefined,
+          tag: TAG,
+        });
+      }
+    }
+    if (failed) return;
+    this.done = true;
+    this.deps.logger.info('同意后初始化完成', { tag: TAG });
+  }
+}

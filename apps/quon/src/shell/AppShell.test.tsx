@@ -1,0 +1,127 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PRIVACY_CONSENT_KEY } from 'zu_account';
+import { FakeClock, locator } from 'zu_core';
+import { ToastUtil } from 'zu_widgets';
+import { ConsentAnalyticsPort } from '../consent/ports';
+import { type ConsentPrefs, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
+import { AppShell } from './AppShell';
+import type { AppShellDeps } from './AppShellController';
+import type { AppLifecycleSource } from './appLifecycle';
+
+/** A shell over fakes that write into one journal, so the order of what it does shows. */
+function shellWith(options: { consent?: boolean; answer?: boolean } = {}) {
+  const journal: string[] = [];
+  const clock = new FakeClock();
+  const values = new Map<string, boolean>();
+  if (options.consent) values.set(PRIVACY_CONSENT_KEY, true);
+  const prefs: ConsentPrefs = {
+    getBool: (key, fallback) => values.get(key) ?? fallback,
+    setBool: async (key, value) => {
+      journal.push(`store ${key}`);
+      values.set(key, value);
+      return true;
+    },
+  };
+  const lifecycle = { resume: () => {}, pause: () => {} };
+  const source: AppLifecycleSource = {
+    listen(onResume, onPause) {
+      lifecycle.resume = onResume;
+      lifecycle.pause = onPause;
+      return () => journal.push('lifecycle off');
+    },
+  };
+  const deps: Partial<AppShellDeps> = {
+    clock,
+    prefs,
+    lifecycle: source,
+    presentPrivacyNotice: async () => {
+      journal.push('notice');
+      return options.answer ?? false;
+    },
+    handOff: async () => void journal.push('hand-off'),
+  };
+  const view = render(
+    <AppShell deps={deps}>
+      <p>首页</p>
+    </AppShell>,
+  );
+  return { journal, clock, lifecycle, view };
+}
+
+afterEach(() => {
+  locator.reset();
+  vi.restoreAllMocks();
+});
+
+describe('AppShell', () => {
+  it('shows its page and binds the toast after the first frame, and lets go when it goes', () => {
+    const { view } = shellWith({ consent: true });
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(ToastUtil.isInitialised).toBe(true);
+    view.unmount();
+    expect(ToastUtil.isInitialised).toBe(false);
+  });
+
+  it('a first launch asks 300 ms after the first frame; accepting stores both flags, then hands off', async () => {
+    const { journal, clock } = shellWith({ answer: true });
+    await act(() => clock.advance(299));
+    expect(journal).toEqual([]);
+    await act(() => clock.advance(1));
+    expect(journal).toEqual([
+      'notice',
+      `store ${PRIVACY_CONSENT_KEY}`,
+      `store ${FIRST_INSTALL_KEY}`,
+      'hand-off',
+    ]);
+  });
+
+  it('declining stores nothing and starts nothing', async () => {
+    const { journal, clock } = shellWith({ answer: false });
+    await act(() => clock.advance(300));
+    expect(journal).toEqual(['notice']);
+  });
+
+  it('with consent already stored there is no notice and the hand-off starts at once', async () => {
+    const { journal, clock } = shellWith({ consent: true });
+    expect(journal).toEqual(['hand-off']);
+    await act(() => clock.advance(1000));
+    expect(journal).toEqual(['hand-off']);
+  });
+
+  it('a shell that goes before the delay asks nothing', async () => {
+    const { journal, clock, view } = shellWith({ answer: true });
+    view.unmount();
+    await act(() => clock.advance(300));
+    expect(journal).toEqual(['lifecycle off']);
+  });
+
+  it.each([
+    {
+      name: 'after consent, a pause before any resume sends 0 s',
+      consent: true,
+      resumeFirst: false,
+      sent: [0],
+    },
+    { name: 'before consent neither event is sent', consent: false, resumeFirst: true, sent: [] },
+  ])('$name', ({ consent, resumeFirst, sent }) => {
+    const analytics = { trackAppForeground: vi.fn(), trackAppBackground: vi.fn() };
+    locator.registerSingleton(ConsentAnalyticsPort, analytics as unknown as ConsentAnalyticsPort);
+    const { lifecycle } = shellWith({ consent });
+    if (resumeFirst) lifecycle.resume();
+    lifecycle.pause();
+    expect(analytics.trackAppForeground).not.toHaveBeenCalled();
+    expect(analytics.trackAppBackground.mock.calls.map((c) => c[0])).toEqual(sent);
+  });
+
+  it('the background duration is the whole seconds since the last resume', async () => {
+    const analytics = { trackAppForeground: vi.fn(), trackAppBackground: vi.fn() };
+    locator.registerSingleton(ConsentAnalyticsPort, analytics as unknown as ConsentAnalyticsPort);
+    const { lifecycle, clock } = shellWith({ consent: true });
+    lifecycle.resume();
+    await clock.advance(65_999);
+    lifecycle.pause();
+    expect(analytics.trackAppForeground).toHaveBeenCalledTimes(1);
+    expect(analytics.trackAppBackground).toHaveBeenCalledWith(65);
+  });
+});

@@ -1,0 +1,117 @@
+import { PRIVACY_CONSENT_KEY } from 'zu_account';
+import { type Clock, locator, systemClock, type TimerHandle } from 'zu_core';
+import { errorText, PreferencesStore, ZULogger } from 'zu_services';
+import { LoadingOverlay, ToastUtil } from 'zu_widgets';
+import { ConsentHandOff } from '../consent/ConsentHandOff';
+import { ConsentAnalyticsPort, ForceUpdatePort } from '../consent/ports';
+import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
+import { presentPrivacyNotice } from '../consent/privacyNotice';
+import { type AppLifecycleSource, capacitorLifecycle } from './appLifecycle';
+
+const TAG = 'AppShell';
+
+/** How long after the first frame the privacy notice comes up, so it opens over a drawn page. */
+export const PRIVACY_NOTICE_DELAY_MS = 300;
+
+export interface AppShellDeps {
+  clock: Clock;
+  prefs: ConsentPrefs;
+  /** Shows the privacy notice; true only when the user accepted. */
+  presentPrivacyNotice: () => Promise<boolean>;
+  handOff: () => Promise<void>;
+  lifecycle: AppLifecycleSource;
+}
+
+export const appShellDefaults = (): AppShellDeps => ({
+  clock: systemClock,
+  prefs: PreferencesStore.instance,
+  presentPrivacyNotice,
+  handOff: () => ConsentHandOff.run(),
+  lifecycle: capacitorLifecycle,
+});
+
+/**
+ * What the shell around every page does outside of drawing: binds the view kit's feedback after the first
+ * frame, gates the consent-bound services behind the privacy notice, and follows the app's lifecycle.
+ * Every step after an await checks that the shell is still there.
+ */
+export class AppShellController {
+  private mounted = false;
+  private noticeTimer: TimerHandle | undefined;
+  private stopLifecycle: (() => void) | undefined;
+  private lastResumeAt: number | undefined;
+
+  constructor(private readonly deps: AppShellDeps) {}
+
+  start(): void {
+    this.mounted = true;
+    this.stopLifecycle = this.deps.lifecycle.listen(
+      () => this.onResumed(),
+      () => this.onPaused(),
+    );
+  }
+
+  firstFrame(): void {
+    if (!this.mounted) return;
+    ToastUtil.init();
+    LoadingOverlay.init();
+    if (consentStored(this.deps.prefs)) {
+      void this.handOff();
+    } else {
+      this.noticeTimer = this.deps.clock.setTimeout(() => {
+        this.noticeTimer = undefined;
+        void this.privacyNoticeFlow();
+      }, PRIVACY_NOTICE_DELAY_MS);
+    }
+  }
+
+  end(): void {
+    this.mounted = false;
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+    this.noticeTimer?.cancel();
+    this.noticeTimer = undefined;
+    ToastUtil.dispose();
+    LoadingOverlay.dispose();
+  }
+
+  private async privacyNoticeFlow(): Promise<void> {
+    const { prefs } = this.deps;
+    if (!this.mounted || consentStored(prefs)) return;
+    let accepted: boolean;
+    try {
+      accepted = (await this.deps.presentPrivacyNotice()) === true;
+    } catch (e) {
+      ZULogger.error(`隐私协议弹窗失败: ${errorText(e)}`, { error: e, tag: TAG });
+      return;
+    }
+    // Declining ends the app from inside the notice; anything else that is not an acceptance changes
+    // nothing, and the notice is not asked again in this run.
+    if (!accepted) return;
+    await prefs.setBool(PRIVACY_CONSENT_KEY, true);
+    await prefs.setBool(FIRST_INSTALL_KEY, true);
+    if (!this.mounted) return;
+    await this.handOff();
+  }
+
+  private async handOff(): Promise<void> {
+    try {
+      await this.deps.handOff();
+    } catch (e) {
+      ZULogger.error(`同意后服务启动失败: ${errorText(e)}`, { error: e, tag: TAG });
+    }
+  }
+
+  private onResumed(): void {
+    const consent = consentStored(this.deps.prefs);
+    if (consent) locator.maybeGet(ForceUpdatePort)?.checkVersion();
+    this.lastResumeAt = this.deps.clock.now();
+    if (consent) locator.maybeGet(ConsentAnalyticsPort)?.trackAppForeground();
+  }
+
+  private onPaused(): void {
+    const since = this.lastResumeAt;
+    const seconds = since === undefined ? 0 : Math.trunc((this.deps.clock.now() - since) / 1000);
+    if (consentStored(this.deps.prefs)) locator.maybeGet(ConsentAnalyticsPort)?.trackAppBackground(seconds);
+  }
+}
