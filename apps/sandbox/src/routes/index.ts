@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxState } from '../seed';
 import { apiRoutes } from './api';
 import { authRoutes } from './auth';
+import { phoneLoginRoutes } from './phoneLogin';
 
 /** A feature's routes: registered on the sandbox with its shared state. */
 export type RouteModule = (app: FastifyInstance, state: SandboxState) => void | Promise<void>;
 
 // One line per feature; each module lives in its own file beside this one.
-export const routeModules: RouteModule[] = [authRoutes, apiRoutes];
+export const routeModules: RouteModule[] = [authRoutes, apiRoutes, phoneLoginRoutes];
