@@ -1,16 +1,26 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { locator } from 'zu_core';
 import { installBackButton, ZuOverlayHost } from 'zu_widgets';
+import { AppRouter, AppRouterView } from './router';
 import { SplashView } from './SplashView';
 import { AppShell } from './shell/AppShell';
 
+/** The registered router, with its first page open; none before the services are registered. */
+function startedRouter(): AppRouter | undefined {
+  const router = locator.maybeGet(AppRouter);
+  router?.start();
+  return router;
+}
+
 export function RootApp() {
+  const [router] = useState(startedRouter);
   // One listener for the Android back button (the history in a browser): the top popup closes first.
   useEffect(() => installBackButton(), []);
   return (
     <>
       <div data-testid="root-view">
         <AppShell>
-          <SplashView />
+          {router ? <AppRouterView router={router} /> : <SplashView />}
         </AppShell>
       </div>
       <ZuOverlayHost />

@@ -1,5 +1,6 @@
 // Fills the service locator, module by module, during the launch task "初始化依赖注入".
 // Each module keeps its registrations in its own function below.
+import { registerRouter } from '../router/registerRouter';
 import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerViewKit } from './registerViewKit';
@@ -8,4 +9,6 @@ export async function registerServices(): Promise<void> {
   registerViewKit();
   registerApiFeedback();
   registerAccountServices();
+  // After the account services: the route guard reads the sign-in.
+  registerRouter();
 }

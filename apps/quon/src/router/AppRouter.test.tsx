@@ -1,0 +1,267 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createMemoryHistory, type MemoryHistory } from 'history';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { backButtonDispatcher, rootNavigator } from 'zu_widgets';
+import { AppRouter } from './AppRouter';
+import { AppRouterView } from './AppRouterView';
+import type { Redirect, RouteEntry, RouterLogger } from './routeTypes';
+
+class FakeLogger implements RouterLogger {
+  readonly lines: string[] = [];
+  info(message: string) {
+    this.lines.push(`info ${message}`);
+  }
+  warning(message: string) {
+    this.lines.push(`warning ${message}`);
+  }
+  error(message: string) {
+    this.lines.push(`error ${message}`);
+  }
+}
+
+/** A page with its own state, so a test sees whether it was kept or built again. */
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+const page = (path: string, name?: string): RouteEntry => ({
+  path,
+  name,
+  builder: ({ query }) => <Counter label={`${path}${query.id ? `#${query.id}` : ''}`} />,
+});
+
+const routes: RouteEntry[] = [
+  { path: '/home', redirect: () => '/moments' },
+  page('/moments', 'postIndex'),
+  page('/a', 'a'),
+  page('/b', 'b'),
+  { path: '/mine', children: [page('settings', 'settings')] },
+  { path: '/loop-a', redirect: () => '/loop-b' },
+  { path: '/loop-b', redirect: () => '/loop-a' },
+];
+
+let router: AppRouter | undefined;
+afterEach(() => {
+  cleanup();
+  router?.dispose();
+  router = undefined;
+  while (rootNavigator.pop()) {}
+});
+
+function makeRouter(opts: { start?: string; redirect?: Redirect; table?: RouteEntry[] } = {}): {
+  router: AppRouter;
+  history: MemoryHistory;
+  logger: FakeLogger;
+} {
+  const history = createMemoryHistory({ initialEntries: [opts.start ?? '/'] });
+  const logger = new FakeLogger();
+  router = new AppRouter({
+    routes: opts.table ?? routes,
+    history,
+    redirect: opts.redirect,
+    logger,
+    clock: new FakeClock(),
+  });
+  router.start();
+  return { router, history, logger };
+}
+
+const stack = (r: AppRouter) => r.pages.getValue().map((p) => p.location);
+
+describe('AppRouter stack', () => {
+  it('starts at the address it was opened at, else at /home through its redirect', () => {
+    expect(stack(makeRouter().router)).toEqual(['/moments']);
+    router?.dispose();
+    expect(stack(makeRouter({ start: '/a?id=1' }).router)).toEqual(['/a?id=1']);
+  });
+
+  it('keeps the page below mounted and hidden, with its state, while another is pushed over it', () => {
+    const { router } = makeRouter({ start: '/a' });
+    render(<AppRouterView router={router} />);
+    fireEvent.click(screen.getByText('/a 0'));
+    expect(screen.getByText('/a 1')).toBeTruthy();
+
+    act(() => void router.push('/b'));
+    expect(screen.getByText('/a 1').closest('section')?.hidden).toBe(true);
+    expect(screen.getByText('/b 0').closest('section')?.hidden).toBe(false);
+
+    act(() => router.pop());
+    expect(screen.queryByText('/b 0')).toBeNull();
+    expect(screen.getByText('/a 1').closest('section')?.hidden).toBe(false);
+  });
+
+  it('resolves a push with the result it is popped with, and a page popped otherwise with nothing', async () => {
+    const { router } = makeRouter({ start: '/a' });
+    const picked = router.push<string>('/b');
+    router.pop('chosen');
+    await expect(picked).resolves.toBe('chosen');
+
+    const replaced = router.push('/b');
+    router.go('/a');
+    await expect(replaced).resolves.toBeUndefined();
+  });
+
+  it('cannot pop its only page', () => {
+    const { router } = makeRouter({ start: '/a' });
+    expect(router.canPop()).toBe(false);
+    expect(() => router.pop()).toThrow('There is nothing to pop');
+    void router.push('/b');
+    expect(router.canPop()).toBe(true);
+  });
+
+  it('pops a page when the browser goes back, and opens it again when it goes forward', async () => {
+    const { router, history } = makeRouter({ start: '/a' });
+    const pushed = router.push('/b?id=7');
+    expect(history.location.pathname).toBe('/b');
+
+    act(() => history.back());
+    expect(stack(router)).toEqual(['/a']);
+    await expect(pushed).resolves.toBeUndefined();
+
+    act(() => history.forward());
+    expect(stack(router)).toEqual(['/a', '/b?id=7']);
+  });
+
+  it('keeps one history entry per page: a pop and a go take the history back with the stack', () => {
+    const { router, history } = makeRouter({ start: '/a' });
+    void router.push('/b');
+    void router.push('/moments');
+    expect(history.index).toBe(2);
+    router.pop();
+    expect(history.index).toBe(1);
+    expect(history.location.pathname).toBe('/b');
+
+    void router.push('/moments');
+    router.go('/a?id=2');
+    expect(stack(router)).toEqual(['/a?id=2']);
+    expect(history.index).toBe(0);
+    expect(history.location.search).toBe('?id=2');
+  });
+
+  it('gives the back button to an open popup first, then to the page stack', () => {
+    const { router } = makeRouter({ start: '/a' });
+    void router.push('/b');
+    const popup = rootNavigator.push({
+      pageBuilder: () => null,
+      barrierDismissible: true,
+      barrierColor: 'transparent',
+      transitionDuration: 0,
+    });
+
+    expect(backButtonDispatcher.dispatch()).toBe(true);
+    expect(rootNavigator.canPop).toBe(false);
+    expect(stack(router)).toEqual(['/a', '/b']);
+    void popup;
+
+    expect(backButtonDispatcher.dispatch()).toBe(true);
+    expect(stack(router)).toEqual(['/a']);
+    // On the first page the press is left to the platform (leaving the app).
+    expect(backButtonDispatcher.dispatch()).toBe(false);
+  });
+
+  it('pushes a route by name with its query, and refuses a name it does not know', () => {
+    const { router } = makeRouter({ start: '/a' });
+    void router.pushNamed('settings', { id: 'x y' });
+    expect(router.location).toBe('/mine/settings?id=x+y');
+    expect(router.pages.getValue().at(-1)?.settings).toEqual({ name: 'settings', arguments: { id: 'x y' } });
+    expect(() => router.pushNamed('nope')).toThrow('No route is named nope');
+  });
+
+  it('tells the current-location notifier after every push, pop and go', () => {
+    const { router } = makeRouter({ start: '/a' });
+    const seen: string[] = [];
+    const sub = AppRouter.currentLocation.subscribe((l) => seen.push(l));
+    void router.push('/b');
+    router.pop();
+    router.go('/moments');
+    sub.unsubscribe();
+    expect(seen).toEqual(['/a', '/b', '/a', '/moments']);
+  });
+});
+
+describe('AppRouter redirects and missing pages', () => {
+  it('runs the redirect again on the location it sends to', () => {
+    const asked: string[] = [];
+    const { router } = makeRouter({
+      start: '/a',
+      redirect: ({ location, path }) => {
+        asked.push(location);
+        return path.startsWith('/dev/') ? location.slice(4) : null;
+      },
+    });
+    void router.push('/dev/b?id=3');
+    expect(router.location).toBe('/b?id=3');
+    expect(asked.slice(-2)).toEqual(['/dev/b?id=3', '/b?id=3']);
+  });
+
+  it.each([
+    ['a route-level loop', '/loop-a', undefined, 'Redirect loop: /loop-a -> /loop-b -> /loop-a'],
+    [
+      'a loop between the guard and a route',
+      '/b',
+      ((s) => (s.path === '/b' ? '/home' : s.path === '/moments' ? '/b' : null)) as Redirect,
+      'Redirect loop: /b -> /home -> /moments -> /b',
+    ],
+  ])('stops %s on the error page and logs it once', (_, location, redirect, line) => {
+    const { router, logger } = makeRouter({ start: '/a', redirect });
+    render(<AppRouterView router={router} />);
+    act(() => void router.push(location));
+    expect(screen.getByTestId('route-error-page')).toBeTruthy();
+    expect(screen.getByText('页面跳转出现循环')).toBeTruthy();
+    expect(logger.lines.filter((l) => l.startsWith('error'))).toEqual([`error ${line}`]);
+    // The error page sits over the page it was opened from.
+    expect(stack(router)).toEqual(['/a', location]);
+  });
+
+  it('sends a location without a page home, logging the warning', () => {
+    const { router, logger } = makeRouter({ start: '/a' });
+    void router.push('/b');
+    void router.push('/no/such/path');
+    expect(stack(router)).toEqual(['/moments']);
+    expect(logger.lines).toEqual(['warning Route not found: /no/such/path, redirecting to home']);
+  });
+
+  it.each([['/no/such/path'], ['/mine']])(
+    'shows the error page for %s when home has no page either, without going round',
+    (location) => {
+      const table = routes.filter((r) => r.path !== '/moments');
+      const { router, logger } = makeRouter({ start: '/a', table });
+      render(<AppRouterView router={router} />);
+      act(() => router.go(location));
+      expect(screen.getByRole('heading', { level: 2, name: '页面未找到' })).toBeTruthy();
+      expect(screen.getByText(`找不到页面：${location}`)).toBeTruthy();
+      expect(logger.lines).toEqual([
+        `warning Route not found: ${location}, redirecting to home`,
+        `error Route not found: ${location}, and /home has no page either; showing the error page`,
+      ]);
+
+      // Its button goes home, which again ends on the error page rather than in a loop.
+      act(() => fireEvent.click(screen.getByTestId('route-error-home')));
+      expect(stack(router)).toEqual(['/home']);
+      expect(screen.getByText('找不到页面：/moments')).toBeTruthy();
+    },
+  );
+
+  it('shows the error page when a page fails to build', () => {
+    const table: RouteEntry[] = [
+      ...routes,
+      {
+        path: '/broken',
+        builder: () => {
+          throw new Error('boom');
+        },
+      },
+    ];
+    const { router, logger } = makeRouter({ start: '/a', table });
+    void router.push('/broken');
+    expect(router.pages.getValue().at(-1)?.settings).toEqual({});
+    expect(logger.lines).toEqual(['error Building the page at /broken failed: Error: boom']);
+  });
+});

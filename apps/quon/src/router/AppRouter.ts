@@ -1,0 +1,421 @@
+import { Action, type History } from 'history';
+import { createElement, type ReactNode } from 'react';
+import {
+  AppNavigation,
+  BehaviorSubject,
+  type Clock,
+  type QueryParams,
+  systemClock,
+  type TimerHandle,
+} from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { backButtonDispatcher } from 'zu_widgets';
+import { LocationObserver } from './LocationObserver';
+import { parseLocation, withQuery } from './parseLocation';
+import { RouteErrorPage } from './RouteErrorPage';
+import { RouteTable, type TableRoute } from './RouteTable';
+import type {
+  NavigatorObserver,
+  ObservedRoute,
+  Redirect,
+  RouteEntry,
+  RouterLogger,
+  RouteSettings,
+  RouteState,
+} from './routeTypes';
+
+const TAG = 'Router';
+
+/** The browser history entry of one page: which router session wrote it and how deep the page sits. */
+interface HistoryEntryState {
+  readonly quonRouter: string;
+  readonly depth: number;
+}
+
+const isEntryState = (value: unknown): value is HistoryEntryState =>
+  typeof value === 'object' && value !== null && 'quonRouter' in value && 'depth' in value;
+
+let nextPageKey = 1;
+let nextSession = 1;
+
+/** One page on the stack: its location, what its route built, and the future its pusher awaits. */
+export class PageRoute implements ObservedRoute {
+  readonly key = nextPageKey++;
+  readonly popped: Promise<unknown>;
+  private resolvePopped!: (result: unknown) => void;
+  private done = false;
+
+  constructor(
+    readonly location: string,
+    readonly state: RouteState,
+    readonly settings: RouteSettings,
+    readonly content: ReactNode,
+  ) {
+    this.popped = new Promise((resolve) => {
+      this.resolvePopped = resolve;
+    });
+  }
+
+  /** Completes the pusher's future, once. */
+  complete(result: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolvePopped(result);
+  }
+}
+
+export interface AppRouterOptions {
+  readonly routes: readonly RouteEntry[];
+  /** The browser history in the app; a memory history in tests. */
+  readonly history: History;
+  /** Runs before every navigation, and again on the location it sends to. */
+  readonly redirect?: Redirect;
+  /** Where the app starts when the address names no page ("/" or nothing). */
+  readonly initialLocation?: string;
+  /** Where a location that matches no route goes. */
+  readonly notFoundLocation?: string;
+  readonly observers?: readonly NavigatorObserver[];
+  readonly logger?: RouterLogger;
+  readonly clock?: Clock;
+  /** How many redirects one navigation may follow before it counts as a loop. */
+  readonly redirectLimit?: number;
+}
+
+type Resolution =
+  | { kind: 'page'; state: RouteState; route: TableRoute }
+  | { kind: 'notFound'; location: string }
+  | { kind: 'failed'; message: string };
+
+/** What a navigation ends in: a page, and whether it takes the place of the whole stack. */
+interface Opened {
+  page: PageRoute;
+  replacesStack: boolean;
+}
+
+/**
+ * The app's router: one stack of pages over the route table, riding on the browser history. Every page
+ * below the top stays built (the view keeps it mounted and hidden), so going back finds it as it was. Each
+ * page owns one history entry, so the browser's back (and Android's, through the view kit's back button)
+ * pops the top page; popups of the view kit take the back press first.
+ */
+export class AppRouter extends AppNavigation {
+  /** The location of the visible page, for the whole process; updated after every change of the stack. */
+  static readonly currentLocation = new BehaviorSubject<string>('');
+
+  readonly pages = new BehaviorSubject<readonly PageRoute[]>([]);
+  readonly table: RouteTable;
+
+  private readonly history: History;
+  private readonly redirect?: Redirect;
+  private readonly initialLocation: string;
+  private readonly notFoundLocation: string;
+  private readonly observers: NavigatorObserver[];
+  private readonly logger: RouterLogger;
+  private readonly clock: Clock;
+  private readonly redirectLimit: number;
+  private readonly session = `${Date.now().toString(36)}.${nextSession++}`;
+
+  // History writes wait while a traversal we started has not arrived yet, so they land in order.
+  private traversal: { watchdog: TimerHandle } | null = null;
+  private readonly queued: Array<() => void> = [];
+  private readonly teardown: Array<() => void> = [];
+  private mountedViews = 0;
+
+  constructor(options: AppRouterOptions) {
+    super();
+    this.table = new RouteTable(options.routes);
+    this.history = options.history;
+    this.redirect = options.redirect;
+    this.initialLocation = options.initialLocation ?? '/home';
+    this.notFoundLocation = options.notFoundLocation ?? '/home';
+    this.logger = options.logger ?? ZULogger;
+    this.clock = options.clock ?? systemClock;
+    this.redirectLimit = options.redirectLimit ?? 10;
+    this.observers = [
+      ...(options.observers ?? []),
+      new LocationObserver(() => this.location, AppRouter.currentLocation),
+    ];
+  }
+
+  /** Opens the first page (the address the app was opened at, else the initial location) and listens. */
+  start(): void {
+    if (this.teardown.length > 0) return;
+    this.teardown.push(this.history.listen(({ action, location }) => this.onHistory(action, location)));
+    // The Android back button, once no popup wants it.
+    this.teardown.push(backButtonDispatcher.addHandler(() => this.popOnBack()));
+    const { pathname, search } = this.history.location;
+    const first =
+      pathname === '/' || pathname === '' || pathname === '/index.html'
+        ? this.initialLocation
+        : pathname + search;
+    this.replaceStack(this.open(first, undefined).page, { rewind: false });
+  }
+
+  dispose(): void {
+    for (const stop of this.teardown.splice(0)) stop();
+    if (this.traversal) this.traversal.watchdog.cancel();
+    this.traversal = null;
+    this.queued.length = 0;
+  }
+
+  addObserver(observer: NavigatorObserver): void {
+    this.observers.unshift(observer);
+  }
+
+  // Navigation.
+
+  get location(): string {
+    return this.pages.getValue().at(-1)?.location ?? '';
+  }
+
+  canPop(): boolean {
+    return this.pages.getValue().length > 1;
+  }
+
+  go(location: string, extra?: unknown): void {
+    this.replaceStack(this.open(location, extra).page, { rewind: true });
+  }
+
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const opened = this.open(location, extra);
+    if (opened.replacesStack) {
+      this.replaceStack(opened.page, { rewind: true });
+      return Promise.resolve(undefined);
+    }
+    this.pushPage(opened.page, { writeHistory: true });
+    return opened.page.popped as Promise<T | undefined>;
+  }
+
+  pushNamed<T = unknown>(name: string, query?: QueryParams, extra?: unknown): Promise<T | undefined> {
+    const route = this.table.byName(name);
+    if (!route) throw new Error(`No route is named ${name}`);
+    return this.push<T>(withQuery(route.fullPath, query), extra);
+  }
+
+  pop(result?: unknown): void {
+    if (!this.canPop()) throw new Error('There is nothing to pop');
+    this.popPages(1, result, { traverse: true });
+  }
+
+  /** Pops pages until `stop` holds for the top one or only the first page is left. */
+  popUntil(stop: (page: PageRoute) => boolean): void {
+    const pages = this.pages.getValue();
+    let count = 0;
+    while (count < pages.length - 1 && !stop(pages[pages.length - 1 - count])) count++;
+    if (count > 0) this.popPages(count, undefined, { traverse: true });
+  }
+
+  /** The view tells the router it shows the stack, so that callers know the navigator is there. */
+  attachView(): () => void {
+    this.mountedViews++;
+    let attached = true;
+    return () => {
+      if (attached) this.mountedViews--;
+      attached = false;
+    };
+  }
+
+  get isMounted(): boolean {
+    return this.mountedViews > 0;
+  }
+
+  // Resolving a location.
+
+  /** Follows the redirects from `location` to a page, to no page at all, or to a failure. */
+  private resolve(location: string, extra: unknown): Resolution {
+    const visited = [location];
+    let current = location;
+    for (;;) {
+      const { path, query } = parseLocation(current);
+      const match = this.table.match(path);
+      const state: RouteState = {
+        location: current,
+        path,
+        query,
+        pathParams: match?.pathParams ?? {},
+        extra,
+        name: match?.route.entry.name,
+      };
+      let next: string | null;
+      try {
+        next = this.redirectOf(state, match?.route);
+      } catch (error) {
+        this.logger.error(`Redirect failed at ${current}: ${error}`, { tag: TAG, error });
+        return { kind: 'failed', message: '页面跳转失败' };
+      }
+      if (next === null) {
+        if (!match || (!match.route.entry.builder && !match.route.entry.pageBuilder))
+          return { kind: 'notFound', location: current };
+        return { kind: 'page', state, route: match.route };
+      }
+      visited.push(next);
+      if (visited.indexOf(next) !== visited.length - 1 || visited.length > this.redirectLimit + 1) {
+        this.logger.error(`Redirect loop: ${visited.join(' -> ')}`, { tag: TAG });
+        return { kind: 'failed', message: '页面跳转出现循环' };
+      }
+      current = next;
+    }
+  }
+
+  /** The guard first; when it lets the location through, the redirects of the matched routes, outer first. */
+  private redirectOf(state: RouteState, route: TableRoute | undefined): string | null {
+    const differs = (to: string | null | undefined): to is string =>
+      to !== null && to !== undefined && to !== state.location;
+    const guarded = this.redirect?.(state);
+    if (differs(guarded)) return guarded;
+    for (const entry of route?.chain ?? []) {
+      const to = entry.redirect?.(state);
+      if (differs(to)) return to;
+    }
+    return null;
+  }
+
+  /** The page a navigation to `location` ends on, not-found handling and failures included. */
+  private open(location: string, extra: unknown): Opened {
+    const resolved = this.resolve(location, extra);
+    if (resolved.kind === 'page')
+      return { page: this.build(resolved.state, resolved.route), replacesStack: false };
+    if (resolved.kind === 'failed')
+      return { page: this.errorPage(location, resolved.message), replacesStack: false };
+
+    this.logger.warning(`Route not found: ${resolved.location}, redirecting to home`, { tag: TAG });
+    const home = this.resolve(this.notFoundLocation, undefined);
+    if (home.kind === 'page') return { page: this.build(home.state, home.route), replacesStack: true };
+    // Home itself leads nowhere: going there again would only come back here.
+    this.logger.error(
+      `Route not found: ${resolved.location}, and ${this.notFoundLocation} has no page either; showing the error page`,
+      { tag: TAG },
+    );
+    return { page: this.errorPage(location, `找不到页面：${resolved.location}`), replacesStack: false };
+  }
+
+  private build(state: RouteState, route: TableRoute): PageRoute {
+    const { entry } = route;
+    try {
+      if (entry.builder) {
+        const settings = {
+          name: entry.name ?? route.fullPath,
+          arguments: { ...state.pathParams, ...state.query },
+        };
+        return new PageRoute(state.location, state, settings, entry.builder(state));
+      }
+      return new PageRoute(state.location, state, {}, entry.pageBuilder?.(state));
+    } catch (error) {
+      this.logger.error(`Building the page at ${state.location} failed: ${error}`, { tag: TAG, error });
+      return this.errorPage(state.location, '页面打开失败');
+    }
+  }
+
+  private errorPage(location: string, message: string): PageRoute {
+    const { path, query } = parseLocation(location);
+    const state: RouteState = { location, path, query, pathParams: {}, extra: undefined };
+    const content = createElement(RouteErrorPage, {
+      message,
+      onGoHome: () => this.go(this.notFoundLocation),
+    });
+    return new PageRoute(location, state, {}, content);
+  }
+
+  // Changing the stack.
+
+  private pushPage(page: PageRoute, { writeHistory }: { writeHistory: boolean }): void {
+    const below = this.pages.getValue().at(-1);
+    const depth = this.pages.getValue().length;
+    this.pages.next([...this.pages.getValue(), page]);
+    if (writeHistory) this.writeHistory(() => this.history.push(page.location, this.entryState(depth)));
+    else this.writeHistory(() => this.history.replace(page.location, this.entryState(depth)));
+    this.tell((o) => o.didPush?.(page, below));
+  }
+
+  private popPages(count: number, result: unknown, { traverse }: { traverse: boolean }): void {
+    const pages = this.pages.getValue();
+    const kept = pages.slice(0, pages.length - count);
+    const popped = pages.slice(kept.length).reverse();
+    this.pages.next(kept);
+    if (traverse) this.traverse(-count);
+    popped.forEach((page, i) => {
+      page.complete(i === 0 ? result : undefined);
+      this.tell((o) => o.didPop?.(page, popped[i + 1] ?? kept.at(-1)));
+    });
+  }
+
+  /** The page takes the place of every page; the history goes back to the first entry and takes its place. */
+  private replaceStack(page: PageRoute, { rewind }: { rewind: boolean }): void {
+    const old = this.pages.getValue();
+    this.pages.next([page]);
+    if (rewind && old.length > 1) this.traverse(-(old.length - 1));
+    this.writeHistory(() => this.history.replace(page.location, this.entryState(0)));
+    const removed = [...old].reverse();
+    removed.forEach((gone, i) => {
+      gone.complete(undefined);
+      this.tell((o) => o.didRemove?.(gone, removed[i + 1]));
+    });
+    this.tell((o) => o.didPush?.(page, undefined));
+  }
+
+  private tell(call: (observer: NavigatorObserver) => void): void {
+    for (const observer of this.observers) {
+      try {
+        call(observer);
+      } catch (error) {
+        this.logger.error(`A navigator observer failed: ${error}`, { tag: TAG, error });
+      }
+    }
+  }
+
+  private popOnBack(): boolean {
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  // The browser history.
+
+  private entryState(depth: number): HistoryEntryState {
+    return { quonRouter: this.session, depth };
+  }
+
+  private writeHistory(write: () => void): void {
+    if (this.traversal) this.queued.push(write);
+    else write();
+  }
+
+  private traverse(delta: number): void {
+    this.writeHistory(() => {
+      // A popup's own history entry may take the event of this traversal; the watchdog stops waiting then.
+      const watchdog = this.clock.setTimeout(() => this.traversalArrived(), 1000);
+      this.traversal = { watchdog };
+      this.history.go(delta);
+    });
+  }
+
+  private traversalArrived(): void {
+    if (this.traversal) this.traversal.watchdog.cancel();
+    this.traversal = null;
+    while (!this.traversal && this.queued.length > 0) this.queued.shift()?.();
+  }
+
+  private onHistory(action: Action, location: History['location']): void {
+    if (action !== Action.Pop) return;
+    if (this.traversal) {
+      this.traversalArrived();
+      return;
+    }
+    // The user went back or forward in the browser (or pressed Android's back).
+    const top = this.pages.getValue().length - 1;
+    const here = location.pathname + location.search;
+    const entry = location.state;
+    if (isEntryState(entry) && entry.quonRouter === this.session) {
+      if (entry.depth < top) this.popPages(top - entry.depth, undefined, { traverse: false });
+      else if (entry.depth > top) {
+        // Forward again to a page that was popped: it is opened anew, without its extra.
+        const opened = this.open(here, undefined);
+        if (opened.replacesStack) this.replaceStack(opened.page, { rewind: true });
+        else this.pushPage(opened.page, { writeHistory: false });
+      }
+      return;
+    }
+    // An entry from before this start of the app (the page was reloaded further on): it starts the stack anew.
+    this.replaceStack(this.open(here, undefined).page, { rewind: false });
+  }
+}

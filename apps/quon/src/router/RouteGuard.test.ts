@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { parseLocation } from './parseLocation';
+import { RouteGuard } from './RouteGuard';
+import { RoutePath } from './RoutePath';
+import type { RouteState } from './routeTypes';
+import { StepStatusCache, type StepStatusModel } from './StepStatusCache';
+
+const signedIn = { currentAuthToken: {} as never };
+const signedOut = { currentAuthToken: undefined };
+
+const steps = (s: Partial<StepStatusModel>): StepStatusModel => ({
+  voice: 0,
+  imageStyle: 0,
+  imageClone: 0,
+  userProfile: 0,
+  contextCollect: 0,
+  ...s,
+});
+
+const cacheOf = (model: StepStatusModel | undefined): StepStatusCache => ({ read: () => model });
+const done = steps({ contextCollect: 2 });
+
+function guardFor(user: 'in' | 'out', model?: StepStatusModel | 'throws'): RouteGuard {
+  return new RouteGuard({
+    accountManager: () => (user === 'in' ? signedIn : signedOut),
+    stepStatus: () =>
+      model === 'throws'
+        ? {
+            read: () => {
+              throw new Error('cache down');
+            },
+          }
+        : cacheOf(model),
+  });
+}
+
+const stateAt = (location: string): RouteState => {
+  const { path, query } = parseLocation(location);
+  return { location, path, query, pathParams: {}, extra: undefined };
+};
+
+describe('RouteGuard.redirect', () => {
+  it.each([
+    // Test-environment prefixes go first, query kept, nothing else judged on that pass.
+    ['out', undefined, '/dev/chat/private?targetId=u1', '/chat/private?targetId=u1'],
+    ['in', done, '/fat/profile', '/profile'],
+    ['out', undefined, '/dev', '/'],
+    // Signed out: only the three login pages open.
+    ['out', undefined, '/login', null],
+    ['out', undefined, '/login/phone', null],
+    ['out', undefined, '/login/verify-code?phoneNumber=1', null],
+    ['out', undefined, '/login/wechat-phone-binding', '/login'],
+    ['out', undefined, '/moments', '/login'],
+    ['out', undefined, '/home', '/login'],
+    ['out', undefined, '/devices', '/login'],
+    // Signed in and onboarded.
+    ['in', done, '/login', '/home'],
+    ['in', done, '/home', null],
+    ['in', done, '/login/phone', null],
+    ['in', done, '/mine/settings/account-management', null],
+    // Signed in, nothing cached: the check-loading step for /login and /home only.
+    ['in', undefined, '/login', '/onboarding/check-loading'],
+    ['in', undefined, '/home', '/onboarding/check-loading'],
+    ['in', undefined, '/moments', null],
+    // Signed in with a step still open.
+    ['in', steps({ voice: 1, imageClone: 2, userProfile: 2 }), '/home', '/onboarding/update-profile'],
+    ['in', steps({ contextCollect: 1 }), '/login', '/onboarding/clone-preview'],
+    // A failing cache counts as nothing pending: the user is not held at onboarding.
+    ['in', 'throws', '/login', '/home'],
+    ['in', 'throws', '/home', null],
+  ] as const)('signed %s with %j: %s -> %j', (user, model, location, expected) => {
+    expect(guardFor(user, model).redirect(stateAt(location))).toBe(expected);
+  });
+
+  it('counts nobody as signed in while the account service is not there, and looks again later', () => {
+    let registered: typeof signedIn | undefined;
+    const guard = new RouteGuard({ accountManager: () => registered, stepStatus: () => cacheOf(done) });
+    expect(guard.redirect(stateAt('/moments'))).toBe('/login');
+    registered = signedIn;
+    expect(guard.redirect(stateAt('/moments'))).toBeNull();
+  });
+
+  it('keeps the attached router', () => {
+    const guard = guardFor('in', done);
+    const router = { go: () => {} } as never;
+    guard.attachRouter(router);
+    expect(guard.attachedRouter).toBe(router);
+  });
+});
+
+describe('RouteGuard.pendingOnboardingRoute', () => {
+  const guard = guardFor('in');
+  it.each([
+    [undefined, null],
+    [steps({ contextCollect: 1, voice: 0 }), RoutePath.clonePreview],
+    [steps({ voice: 2, imageClone: 0 }), RoutePath.clonePreview],
+    [steps({ voice: 0, imageClone: 1 }), RoutePath.recordVoice],
+    [steps({ voice: 1, imageClone: 2 }), RoutePath.updateProfile],
+    [steps({ voice: 1, imageClone: 0, userProfile: 1 }), RoutePath.updateProfile],
+    [steps({ imageClone: 0, userProfile: 2 }), RoutePath.selectImage],
+    // The image style is not read.
+    [steps({ imageClone: 0, userProfile: 2, imageStyle: 2 }), RoutePath.selectImage],
+  ])('%j gives %s', (model, route) => {
+    expect(guard.pendingOnboardingRoute(cacheOf(model))).toBe(route);
+  });
+
+  it('is complete only once the context collection is done', () => {
+    expect(StepStatusCache.isCompleted(steps({ contextCollect: 2 }))).toBe(true);
+    expect(StepStatusCache.isCompleted(steps({ contextCollect: 1, voice: 2 }))).toBe(false);
+  });
+});

@@ -1,0 +1,93 @@
+import { AccountManager } from 'zu_account';
+import { type AppNavigation, locator } from 'zu_core';
+import { parseLocation } from './parseLocation';
+import { RoutePath, stripEnvironmentPathPrefix } from './RoutePath';
+import type { RouteState } from './routeTypes';
+import { noStepStatusCache, StepStatusCache } from './StepStatusCache';
+
+type SignInSource = Pick<AccountManager, 'currentAuthToken'>;
+
+export interface RouteGuardDeps {
+  /** The account service; undefined while it is not registered (nobody counts as signed in then). */
+  readonly accountManager?: () => SignInSource | undefined;
+  readonly stepStatus?: () => StepStatusCache;
+}
+
+/**
+ * The router's redirect: strips test-environment prefixes from links, keeps signed-out users on the login
+ * pages, and sends a signed-in user whose clone is not finished to the onboarding step still open.
+ *
+ * Going back to the login page on a logout is not done here: the shell's login-state reaction (the
+ * kicked-out alert and the return to "/login") already owns it and reaches the router through its port.
+ */
+export class RouteGuard {
+  /** The login page and the two pages of the phone sign-in, which signed-out users may open. */
+  static readonly authPaths: ReadonlySet<string> = new Set(
+    [RoutePath.login, RoutePath.phoneInput, RoutePath.verifyCode].map((r) => r.fullPath),
+  );
+
+  private accounts: SignInSource | undefined;
+  private router: AppNavigation | undefined;
+  private readonly lookUpAccounts: () => SignInSource | undefined;
+  private readonly stepStatus: () => StepStatusCache;
+
+  constructor(deps: RouteGuardDeps = {}) {
+    this.lookUpAccounts = deps.accountManager ?? (() => locator.maybeGet(AccountManager));
+    this.stepStatus = deps.stepStatus ?? (() => locator.maybeGet(StepStatusCache) ?? noStepStatusCache);
+  }
+
+  /** Keeps the router this guard redirects for. */
+  attachRouter(router: AppNavigation): void {
+    this.router = router;
+  }
+
+  get attachedRouter(): AppNavigation | undefined {
+    return this.router;
+  }
+
+  /** Where to go instead of `state.location`, or null to open it. */
+  readonly redirect = (state: RouteState): string | null => {
+    const path = state.path;
+    const stripped = stripEnvironmentPathPrefix(path);
+    if (stripped !== path) return stripped + parseLocation(state.location).search;
+
+    if (RouteGuard.authPaths.has(path)) {
+      // A signed-in user may still open the phone and code pages (to bind or change a number).
+      if (path === RoutePath.login.fullPath && this.isSignedIn())
+        return this.pendingOnboardingRoutePath() ?? RoutePath.home.fullPath;
+      return null;
+    }
+    if (!this.isSignedIn()) return RoutePath.login.fullPath;
+    if (path === RoutePath.home.fullPath) return this.pendingOnboardingRoutePath();
+    return null;
+  };
+
+  /** The full path of the onboarding step still open, or null when onboarding is complete. */
+  pendingOnboardingRoutePath(): string | null {
+    try {
+      const cache = this.stepStatus();
+      const model = cache.read();
+      if (model && StepStatusCache.isCompleted(model)) return null;
+      return (this.pendingOnboardingRoute(cache) ?? RoutePath.checkLoading).fullPath;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The onboarding step the cached status points to; null when nothing is cached. */
+  pendingOnboardingRoute(cache: StepStatusCache): RoutePath | null {
+    const model = cache.read();
+    if (!model) return null;
+    if (model.contextCollect === 1) return RoutePath.clonePreview;
+    if (model.voice === 2) return RoutePath.clonePreview;
+    if (model.voice === 0 && model.imageClone !== 0) return RoutePath.recordVoice;
+    if (model.imageClone !== 0) return RoutePath.updateProfile;
+    if (model.userProfile !== 2) return RoutePath.updateProfile;
+    return RoutePath.selectImage;
+  }
+
+  private isSignedIn(): boolean {
+    this.accounts ??= this.lookUpAccounts();
+    return this.accounts?.currentAuthToken !== undefined;
+  }
+}

@@ -1,0 +1,62 @@
+// The app's routes. Only pages that exist are registered; a location without a page here ends in the
+// router's not-found handling.
+import { useEffect, useState } from 'react';
+import {
+  AccountFeedback,
+  AccountSwitcherPage,
+  accountManagementFromLocator,
+  DeleteAccountController,
+  DeleteAccountPage,
+} from 'zu_account';
+import { locator } from 'zu_core';
+import { RoutePath } from './RoutePath';
+import type { RouteEntry, RouteState } from './routeTypes';
+
+/** The route of a member at `path` (its full path unless given), named after the member. */
+export function pageRoute(
+  member: RoutePath,
+  builder: (state: RouteState) => React.ReactNode,
+  path: string = member.fullPath,
+): RouteEntry {
+  return { path, name: member.name, builder };
+}
+
+function AccountManagementRoute() {
+  const [management] = useState(accountManagementFromLocator);
+  useEffect(() => () => management.dispose(), [management]);
+  return <AccountSwitcherPage management={management} />;
+}
+
+function DeleteAccountRoute() {
+  const [controller] = useState(() => locator.get(DeleteAccountController));
+  return <DeleteAccountPage controller={controller} feedback={locator.get(AccountFeedback)} />;
+}
+
+// ---- Login pages (packages/quon_login) ----------------------------------------------------------------
+// One entry per page, e.g.
+//   pageRoute(RoutePath.login, () => <LoginEntryPage />),
+//   pageRoute(RoutePath.verifyCode, ({ query }) => <VerifyCodePage phoneNumber={query.phoneNumber ?? ''} ... />),
+const loginRoutes: RouteEntry[] = [];
+// ---- end of the login pages ------------------------------------------------------------------------------
+
+/** The mine tab's pages, at paths below "/mine". */
+const mineRoutes: RouteEntry[] = [
+  pageRoute(
+    RoutePath.accountManagement,
+    () => <AccountManagementRoute />,
+    RoutePath.accountManagement.pathUnderMine(),
+  ),
+  pageRoute(RoutePath.deleteAccount, () => <DeleteAccountRoute />, RoutePath.deleteAccount.pathUnderMine()),
+];
+
+export function appRoutes(): RouteEntry[] {
+  return [
+    {
+      path: RoutePath.home.fullPath,
+      name: RoutePath.home.name,
+      redirect: () => RoutePath.postIndex.fullPath,
+    },
+    ...loginRoutes,
+    { path: RoutePath.mine.fullPath, name: RoutePath.mine.name, children: mineRoutes },
+  ];
+}

@@ -1,0 +1,46 @@
+import { createBrowserHistory, type History } from 'history';
+import { AccountRouterPort } from 'zu_account';
+import { AppNavigation, locator } from 'zu_core';
+import { KitPageNavigation } from 'zu_widgets';
+import { AppRouter } from './AppRouter';
+import { appRoutes } from './appRoutes';
+import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
+import { RouteGuard } from './RouteGuard';
+import type { RouteEntry } from './routeTypes';
+
+export interface AppRouterParts {
+  readonly router: AppRouter;
+  readonly guard: RouteGuard;
+  readonly dedup: RouteDeduplicateObserver;
+}
+
+/** The router over the route table, with the guard as its redirect and the de-duplication watching it. */
+export function createAppRouter(
+  options: { history?: History; routes?: readonly RouteEntry[]; guard?: RouteGuard } = {},
+): AppRouterParts {
+  const guard = options.guard ?? new RouteGuard();
+  let router: AppRouter | undefined;
+  const dedup = new RouteDeduplicateObserver(() => router);
+  router = new AppRouter({
+    routes: options.routes ?? appRoutes(),
+    history: options.history ?? createBrowserHistory(),
+    redirect: guard.redirect,
+    observers: [dedup],
+  });
+  guard.attachRouter(router);
+  return { router, guard, dedup };
+}
+
+/**
+ * Registers the app router under every key that features reach it by: the navigation of features, the
+ * account code's port and the view kit's back arrow. It opens its first page when the root view asks.
+ */
+export function registerRouter(): void {
+  const { router, guard, dedup } = createAppRouter();
+  locator.registerSingleton(AppRouter, router);
+  locator.registerSingleton(RouteGuard, guard);
+  locator.registerSingleton(RouteDeduplicateObserver, dedup);
+  locator.registerSingleton(AppNavigation, router);
+  locator.registerSingleton(AccountRouterPort, router);
+  locator.registerSingleton(KitPageNavigation, router);
+}

@@ -1,0 +1,62 @@
+// The shapes the router, its route table and its observers share.
+import type { ReactNode } from 'react';
+import type { QueryParams } from 'zu_core';
+
+/** What one navigation knows about the location it opens. */
+export interface RouteState {
+  /** Path and query, as navigated to. */
+  readonly location: string;
+  readonly path: string;
+  readonly query: QueryParams;
+  /** Values of the ":name" pieces of the matched route's path. */
+  readonly pathParams: QueryParams;
+  /** The one object a navigation may carry besides its location. */
+  readonly extra: unknown;
+  /** The matched route's name, when it has one. */
+  readonly name?: string;
+}
+
+/** An answer of a redirect: another location, or nothing (stay). */
+export type Redirect = (state: RouteState) => string | null | undefined;
+
+/**
+ * One entry of the route table. A child's path is relative to its parent's unless it starts with "/".
+ * `builder` gives the page's view, which the router marks with the route's name and its parameters (so
+ * observers can tell page instances apart); `pageBuilder` gives a page the route makes itself, which
+ * carries neither. A route with only a redirect (or only children) has no page of its own.
+ */
+export interface RouteEntry {
+  readonly path: string;
+  readonly name?: string;
+  readonly builder?: (state: RouteState) => ReactNode;
+  readonly pageBuilder?: (state: RouteState) => ReactNode;
+  readonly redirect?: Redirect;
+  readonly children?: readonly RouteEntry[];
+}
+
+/** How a page route names itself to navigator observers. */
+export interface RouteSettings {
+  readonly name?: string;
+  /** The route's path and query parameters merged, for pages built from a route's view builder. */
+  readonly arguments?: unknown;
+}
+
+/** A page on the navigator's stack as observers see it. */
+export interface ObservedRoute {
+  readonly settings: RouteSettings;
+}
+
+/** Told about every change of the page stack, after it happened. */
+export interface NavigatorObserver {
+  didPush?(route: ObservedRoute, previous: ObservedRoute | undefined): void;
+  didPop?(route: ObservedRoute, previous: ObservedRoute | undefined): void;
+  didRemove?(route: ObservedRoute, previous: ObservedRoute | undefined): void;
+  didReplace?(newRoute: ObservedRoute | undefined, oldRoute: ObservedRoute | undefined): void;
+}
+
+/** Where the router's lines go; the app's logger by default. */
+export interface RouterLogger {
+  info(message: string, opts?: { tag?: string }): void;
+  warning(message: string, opts?: { tag?: string }): void;
+  error(message: string, opts?: { tag?: string; error?: unknown }): void;
+}
