@@ -1,0 +1,55 @@
+import './agreement.css';
+import { BackWidget, type RouteTransitionProps, showPopupRoute } from 'zu_widgets';
+import { type AgreementDocument, agreementDocuments, agreementDocumentUrl } from './AgreementDocument';
+
+/** A full-screen page with a top bar (back arrow and the document's title) over the document itself. */
+export function AgreementPage({ document, onBack }: { document: AgreementDocument; onBack: () => void }) {
+  const { title } = agreementDocuments[document];
+  const url = agreementDocumentUrl(document);
+  return (
+    <div className="q-agreement-page" data-testid="agreement-page" data-document={document}>
+      <div className="q-agreement-bar">
+        <BackWidget onTap={onBack} />
+        <h1 className="q-agreement-bar__title">{title}</h1>
+      </div>
+      <div className="q-agreement-body">
+        {url ? (
+          // The document is the policy host's page and gets nothing of ours: no bridge, no token, and it
+          // cannot navigate the app away.
+          <iframe
+            className="q-agreement-frame"
+            title={title}
+            src={url}
+            sandbox="allow-scripts allow-same-origin"
+            referrerPolicy="no-referrer"
+          />
+        ) : (
+          <div className="q-agreement-empty">网络异常，内容加载失败</div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SlideInTransition({ closing, children }: RouteTransitionProps) {
+  return (
+    <div className="q-agreement-transition" data-closing={closing}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Opens the document on a page of its own above everything on screen, dialogs included; its back arrow
+ * and the system back button return to what was there. Completes when the page is closed.
+ */
+export async function openAgreementPage(document: AgreementDocument): Promise<void> {
+  await showPopupRoute<void>({
+    useRootNavigator: true,
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+    transitionDuration: 300,
+    transitionBuilder: SlideInTransition,
+    pageBuilder: (route) => <AgreementPage document={document} onBack={() => route.close()} />,
+  });
+}

@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation, locator } from 'zu_core';
+import { mountLogin, unmountLogin } from '../testing/loginTestKit';
+import { LoginEntryPage } from './LoginEntryPage';
+
+afterEach(unmountLogin);
+
+const consentBox = () => screen.getByRole('checkbox');
+const button = (name: string) => screen.queryByRole('button', { name });
+
+function mountPage(flags: Record<string, boolean> = {}) {
+  const onWechat = vi.fn();
+  const onPhone = vi.fn();
+  const kit = mountLogin();
+  for (const [k, v] of Object.entries(flags)) kit.flags.flags.set(k, v);
+  kit.show(<LoginEntryPage onWechat={onWechat} onPhone={onPhone} />);
+  return { ...kit, onWechat, onPhone };
+}
+
+describe('LoginEntryPage options', () => {
+  it.each([
+    { flags: {}, wechat: true, phoneLink: true, phoneButton: false },
+    {
+      flags: { 'wechat-login': true, 'phone-login': true },
+      wechat: true,
+      phoneLink: true,
+      phoneButton: false,
+    },
+    {
+      flags: { 'wechat-login': true, 'phone-login': false },
+      wechat: true,
+      phoneLink: false,
+      phoneButton: false,
+    },
+    {
+      flags: { 'wechat-login': false, 'phone-login': false },
+      wechat: false,
+      phoneLink: false,
+      phoneButton: true,
+    },
+    {
+      flags: { 'wechat-login': false, 'phone-login': true },
+      wechat: false,
+      phoneLink: false,
+      phoneButton: true,
+    },
+  ])(
+    'flags $flags offer wechat=$wechat, phone link=$phoneLink, phone button=$phoneButton',
+    ({ flags, wechat, phoneLink, phoneButton }) => {
+      mountPage(flags);
+      expect(button('微信号登录') !== null).toBe(wechat);
+      const phone = button('手机号登录');
+      expect(phone !== null).toBe(phoneLink || phoneButton);
+      if (phone) expect(phone.dataset.testid === 'primary-button').toBe(phoneButton);
+    },
+  );
+
+  it('reads the flags again when the client is published, not on an empty event', () => {
+    const page = mountPage();
+    page.flags.flags.set('wechat-login', false);
+    act(() => page.flags.clients.next(null));
+    expect(button('微信号登录')).not.toBeNull();
+    act(() => page.flags.clients.next({}));
+    expect(button('微信号登录')).toBeNull();
+    expect(button('手机号登录')).not.toBeNull();
+  });
+
+  it('refreshes the flags once, on the first event that reports a network', () => {
+    const page = mountPage();
+    act(() => page.network.next(['none']));
+    expect(page.flags.refreshes).toBe(0);
+    act(() => page.network.next(['none', 'wifi']));
+    act(() => page.network.next(['cellular']));
+    expect(page.flags.refreshes).toBe(1);
+  });
+});
+
+describe('LoginEntryPage consent', () => {
+  it('asks for consent first; agreeing ticks the row and starts the WeChat sign-in', async () => {
+    const page = mountPage();
+    expect(consentBox().getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(button('微信号登录') as HTMLElement);
+    const sheet = await screen.findByTestId('consent-sheet');
+    expect(within(sheet).getByText('请阅读并同意以下条款')).toBeTruthy();
+    expect(page.onWechat).not.toHaveBeenCalled();
+
+    fireEvent.click(within(sheet).getByRole('button', { name: '同意并继续' }));
+    await page.settle();
+    expect(page.onWechat).toHaveBeenCalledOnce();
+    expect(consentBox().getAttribute('aria-checked')).toBe('true');
+
+    // With consent given the next tap starts at once.
+    fireEvent.click(button('微信号登录') as HTMLElement);
+    await page.settle();
+    expect(page.onWechat).toHaveBeenCalledTimes(2);
+    await page.advance(200);
+    expect(screen.queryByTestId('consent-sheet')).toBeNull();
+  });
+
+  it('a tap beside the sheet dismisses it and starts nothing', async () => {
+    const page = mountPage();
+    fireEvent.click(button('手机号登录') as HTMLElement);
+    await screen.findByTestId('consent-sheet');
+    fireEvent.click(screen.getByTestId('zu-barrier'));
+    await page.settle();
+    await page.advance(200);
+    expect(screen.queryByTestId('consent-sheet')).toBeNull();
+    expect(page.onPhone).not.toHaveBeenCalled();
+    expect(consentBox().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('the row toggles on a tap, but its privacy link opens the policy page instead', async () => {
+    const page = mountPage();
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    expect(consentBox().getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByTestId('agreement-consent-row'));
+    expect(consentBox().getAttribute('aria-checked')).toBe('false');
+
+    fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' }));
+    await page.settle();
+    const policy = screen.getByTestId('agreement-page');
+    expect(within(policy).getByRole('heading').textContent).toBe('隐私政策');
+    expect(within(policy).getByTitle('隐私政策').getAttribute('src')).toBe(
+      'https://policy.example/agreements/PrivacyPolicy',
+    );
+    expect(consentBox().getAttribute('aria-checked')).toBe('false');
+
+    fireEvent.click(within(policy).getByRole('button', { name: '返回' }));
+    await page.advance(300);
+    expect(screen.queryByTestId('agreement-page')).toBeNull();
+  });
+});
+
+describe('LoginEntryPage footer', () => {
+  it('shows the filing number; every fifth tap copies the device id and says so', async () => {
+    const page = mountPage();
+    const footer = screen.getByTestId('login-footer');
+    expect(footer.textContent).toBe('沪ICP备00000000号-1A');
+    const tap = async (n: number) => {
+      for (let i = 0; i < n; i++) fireEvent.click(footer);
+      await page.settle();
+    };
+    await tap(4);
+    expect(page.clipboard.written).toEqual([]);
+    await tap(1);
+    expect(page.clipboard.written).toEqual(['Device ID: device-42']);
+    expect(screen.getByText('已复制')).toBeTruthy();
+    await tap(4);
+    expect(page.clipboard.written).toHaveLength(1);
+    await tap(1);
+    expect(page.clipboard.written).toEqual(['Device ID: device-42', 'Device ID: device-42']);
+  });
+});
+
+describe('LoginEntryPage default actions', () => {
+  it('the phone option pushes "phoneInput", and does nothing while no router is registered', async () => {
+    const kit = mountLogin();
+    kit.show(<LoginEntryPage />);
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    fireEvent.click(button('手机号登录') as HTMLElement);
+    await kit.settle();
+
+    const pushNamed = vi.fn(async () => undefined);
+    locator.registerSingleton(AppNavigation, { pushNamed } as unknown as AppNavigation);
+    fireEvent.click(button('手机号登录') as HTMLElement);
+    await kit.settle();
+    expect(pushNamed).toHaveBeenCalledExactlyOnceWith('phoneInput');
+  });
+
+  it('without a WeChat sign-in registered, the WeChat option says WeChat is missing', async () => {
+    const kit = mountLogin();
+    kit.show(<LoginEntryPage />);
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    fireEvent.click(button('微信号登录') as HTMLElement);
+    await kit.settle();
+    expect(screen.getByText('请先安装微信')).toBeTruthy();
+  });
+});

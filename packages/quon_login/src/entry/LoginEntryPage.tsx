@@ -1,0 +1,94 @@
+import './entry.css';
+import { useRef, useState } from 'react';
+import { AppNavigation, locator } from 'zu_core';
+import { CommonBackground } from 'zu_widgets';
+import { AgreementConsentRow } from '../agreement/AgreementConsentRow';
+import { operatorFilingNumber } from '../platform/loginSettings';
+import { serviceOr, WechatLoginAction, wechatUnavailable } from '../platform/ports';
+import { copyDeviceIdOnFifthTap } from './copyDeviceId';
+import { LoginOptions } from './LoginOptions';
+
+const splashBackground = new URL('../assets/splash_bg.svg', import.meta.url).href;
+const logoMark = new URL('../assets/login_icon.svg', import.meta.url).href;
+const wordmark = new URL('../assets/icon_quon.svg', import.meta.url).href;
+
+export function LoginLogo() {
+  return <img className="q-login-logo" src={logoMark} alt="" draggable={false} />;
+}
+
+export function LoginSlogan() {
+  return (
+    <div className="q-login-slogan">
+      <img className="q-login-slogan__wordmark" src={wordmark} alt="Quon" draggable={false} />
+      <p className="q-login-slogan__line">是一个人与AI共存的下一代社交网络</p>
+    </div>
+  );
+}
+
+/** The phone option: the phone number page, once the router is there to show it. */
+function openPhoneInput(): void {
+  void locator.maybeGet(AppNavigation)?.pushNamed('phoneInput');
+}
+
+function startWechatLogin(): Promise<void> {
+  return serviceOr(WechatLoginAction, wechatUnavailable).run();
+}
+
+export interface LoginEntryPageProps {
+  /** Replaces the WeChat sign-in (the registered one, else a notice that WeChat is unavailable). */
+  onWechat?: () => unknown;
+  /** Replaces the push of the phone number page. */
+  onPhone?: () => unknown;
+}
+
+/**
+ * The first screen of a signed-out user: logo and slogan, the sign-in options the flags allow, the
+ * agreement line every sign-in needs, and the operator's filing number, whose fifth tap copies the
+ * device id for support.
+ */
+export function LoginEntryPage({
+  onWechat = startWechatLogin,
+  onPhone = openPhoneInput,
+}: LoginEntryPageProps) {
+  // A new visit starts without consent; it is never stored.
+  const [consentGiven, setConsentGiven] = useState(false);
+  const footerTaps = useRef(0);
+  const filing = operatorFilingNumber();
+
+  return (
+    <div className="q-login-entry" data-testid="login-entry-page">
+      <CommonBackground
+        imageBuilder={() => <img className="q-login-entry__splash" src={splashBackground} alt="" />}
+      >
+        <div className="q-login-entry__column">
+          <div className="q-login-entry__flex" />
+          <div className="q-login-entry__brand">
+            <LoginLogo />
+            <LoginSlogan />
+          </div>
+          <div className="q-login-entry__flex" />
+          <LoginOptions
+            onWechat={onWechat}
+            onPhone={onPhone}
+            consentGiven={consentGiven}
+            onConsentChanged={setConsentGiven}
+          />
+          <div className="q-login-entry__consent">
+            <AgreementConsentRow ticked={consentGiven} onChanged={setConsentGiven} fontSize={12} />
+          </div>
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: a hidden support gesture, not a control. */}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: as above. */}
+          <div
+            className="q-login-footer"
+            data-testid="login-footer"
+            onClick={() => {
+              footerTaps.current = copyDeviceIdOnFifthTap(footerTaps.current);
+            }}
+          >
+            {filing}
+          </div>
+        </div>
+      </CommonBackground>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Subject } from 'rxjs';
+import { FakeClock, locator } from 'zu_core';
+import { EnvFile } from 'zu_services';
+import { rootNavigator, rootOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
+import {
+  AppTerminator,
+  ClipboardWriter,
+  ConnectivityWatch,
+  type FlagResult,
+  LoginFlagSource,
+} from '../platform/ports';
+
+/** A flag client whose flags a case sets; publishing it is up to the case. */
+export class FakeFlags extends LoginFlagSource {
+  flags = new Map<string, boolean>();
+  readonly clients = new Subject<unknown>();
+  refreshes = 0;
+  deviceId = 'device-42';
+
+  evaluate(key: string): FlagResult | undefined {
+    return this.flags.has(key) ? { on: this.flags.get(key) === true } : undefined;
+  }
+
+  async refreshFeatures(): Promise<void> {
+    this.refreshes++;
+  }
+}
+
+export class RecordingClipboard extends ClipboardWriter {
+  readonly written: string[] = [];
+  async writeText(text: string): Promise<void> {
+    this.written.push(text);
+  }
+}
+
+export class RecordingTerminator extends AppTerminator {
+  exits = 0;
+  exit(): void {
+    this.exits++;
+  }
+}
+
+/**
+ * Mounts the overlay host over `ui` with every timer on a FakeClock, the toast bound, the environment
+ * file holding the login settings, and recording fakes of the platform in the locator.
+ */
+export function mountLogin(ui: ReactNode = null) {
+  const clock = new FakeClock();
+  rootNavigator.setClock(clock);
+  EnvFile.load(
+    'AGREEMENT_BASE_URL=https://policy.example/agreements/\nOPERATOR_FILING_NUMBER=沪ICP备00000000号-1A\n',
+  );
+  const flags = new FakeFlags();
+  const network = new Subject<readonly string[]>();
+  const clipboard = new RecordingClipboard();
+  const terminator = new RecordingTerminator();
+  locator.registerSingleton(LoginFlagSource, flags);
+  locator.registerSingleton(ConnectivityWatch, { changes: () => network });
+  locator.registerSingleton(ClipboardWriter, clipboard);
+  locator.registerSingleton(AppTerminator, terminator);
+  const withHost = (page: ReactNode) => (
+    <>
+      {page}
+      <ZuOverlayHost />
+    </>
+  );
+  const view = render(withHost(ui));
+  ToastUtil.init(rootOverlay, clock);
+  return {
+    clock,
+    view,
+    flags,
+    network,
+    clipboard,
+    terminator,
+    /** Puts `page` under the overlay host in place of what was there. */
+    show: (page: ReactNode) => view.rerender(withHost(page)),
+    /** Advances the clock inside act(), so the host re-renders with what the timers changed. */
+    advance: (ms: number) => act(() => clock.advance(ms)),
+    /** Lets pending promise continuations (a popup's answer, a clipboard write) run inside act(). */
+    settle: () => act(async () => {}),
+  };
+}
+
+export async function unmountLogin(): Promise<void> {
+  await act(async () => {
+    while (rootNavigator.pop()) {
+      // every open popup goes
+    }
+  });
+  ToastUtil.dispose();
+  cleanup();
+  rootOverlay.entries.next([]);
+  rootNavigator.routes.next([]);
+  EnvFile.resetForTests();
+  locator.reset();
+}
