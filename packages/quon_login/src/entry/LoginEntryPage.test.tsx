@@ -9,11 +9,11 @@ afterEach(unmountLogin);
 const consentBox = () => screen.getByRole('checkbox');
 const button = (name: string) => screen.queryByRole('button', { name });
 
-function mountPage(flags: Record<string, boolean> = {}) {
+function mountPage(flags: Partial<Record<string, boolean>> = {}) {
   const onWechat = vi.fn();
   const onPhone = vi.fn();
   const kit = mountLogin();
-  for (const [k, v] of Object.entries(flags)) kit.flags.flags.set(k, v);
+  for (const [k, v] of Object.entries(flags)) if (v !== undefined) kit.flags.flags.set(k, v);
   kit.show(<LoginEntryPage onWechat={onWechat} onPhone={onPhone} />);
   return { ...kit, onWechat, onPhone };
 }
