@@ -1,17 +1,20 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRIVACY_CONSENT_KEY } from 'zu_account';
-import { FakeClock, locator } from 'zu_core';
+import { BehaviorSubject, FakeClock, locator } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
 import { ConsentAnalyticsPort } from '../consent/ports';
 import { type ConsentPrefs, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
 import { AppShell } from './AppShell';
 import type { AppShellDeps } from './AppShellController';
 import type { AppLifecycleSource } from './appLifecycle';
+import { resetStatusBarForTests, type StatusBarTone } from './systemUi';
 
 /** A shell over fakes that write into one journal, so the order of what it does shows. */
 function shellWith(options: { consent?: boolean; answer?: boolean } = {}) {
   const journal: string[] = [];
+  const location = new BehaviorSubject('/home');
+  const tones: StatusBarTone[] = [];
   const clock = new FakeClock();
   const values = new Map<string, boolean>();
   if (options.consent) values.set(PRIVACY_CONSENT_KEY, true);
@@ -40,16 +43,19 @@ function shellWith(options: { consent?: boolean; answer?: boolean } = {}) {
       return options.answer ?? false;
     },
     handOff: async () => void journal.push('hand-off'),
+    location: { current: () => location.getValue(), changes: location.asObservable() },
+    statusBar: { apply: async (tone) => void tones.push(tone) },
   };
   const view = render(
     <AppShell deps={deps}>
       <p>首页</p>
     </AppShell>,
   );
-  return { journal, clock, lifecycle, view };
+  return { journal, clock, lifecycle, view, location, tones };
 }
 
 afterEach(() => {
+  resetStatusBarForTests();
   locator.reset();
   vi.restoreAllMocks();
 });
@@ -123,5 +129,14 @@ describe('AppShell', () => {
     lifecycle.pause();
     expect(analytics.trackAppForeground).toHaveBeenCalledTimes(1);
     expect(analytics.trackAppBackground).toHaveBeenCalledWith(65);
+  });
+
+  it('sets light icons over a dark page, dark ones back on a tab page, and nothing new between light pages', () => {
+    const { location, tones } = shellWith({ consent: true });
+    expect(tones).toEqual(['light']);
+    location.next('/chat/private?targetId=u1');
+    location.next('/home');
+    location.next('/mine');
+    expect(tones).toEqual(['light', 'dark', 'light']);
   });
 });

@@ -1,12 +1,27 @@
 import { PRIVACY_CONSENT_KEY } from 'zu_account';
-import { type Clock, locator, systemClock, type TimerHandle } from 'zu_core';
+import {
+  type Clock,
+  locator,
+  type Observable,
+  type Subscription,
+  systemClock,
+  type TimerHandle,
+} from 'zu_core';
 import { errorText, PreferencesStore, ZULogger } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { ConsentHandOff } from '../consent/ConsentHandOff';
 import { ConsentAnalyticsPort, ForceUpdatePort } from '../consent/ports';
 import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
 import { presentPrivacyNotice } from '../consent/privacyNotice';
+import { AppRouter } from '../router/AppRouter';
 import { type AppLifecycleSource, capacitorLifecycle } from './appLifecycle';
+import {
+  applyStatusBarTone,
+  darkStatusBarPaths,
+  isDarkLocation,
+  platformStatusBar,
+  type StatusBarSink,
+} from './systemUi';
 
 const TAG = 'AppShell';
 
@@ -20,7 +35,15 @@ export interface AppShellDeps {
   presentPrivacyNotice: () => Promise<boolean>;
   handOff: () => Promise<void>;
   lifecycle: AppLifecycleSource;
+  /** The visible page's location and its changes. */
+  location: { current(): string; changes: Observable<string> };
+  statusBar: StatusBarSink;
 }
+
+const routerLocation = {
+  current: () => locator.maybeGet(AppRouter)?.location || AppRouter.currentLocation.getValue(),
+  changes: AppRouter.currentLocation.asObservable(),
+};
 
 export const appShellDefaults = (): AppShellDeps => ({
   clock: systemClock,
@@ -28,6 +51,8 @@ export const appShellDefaults = (): AppShellDeps => ({
   presentPrivacyNotice,
   handOff: () => ConsentHandOff.run(),
   lifecycle: capacitorLifecycle,
+  location: routerLocation,
+  statusBar: platformStatusBar,
 });
 
 /**
@@ -39,6 +64,7 @@ export class AppShellController {
   private mounted = false;
   private noticeTimer: TimerHandle | undefined;
   private stopLifecycle: (() => void) | undefined;
+  private locationSubscription: Subscription | undefined;
   private lastResumeAt: number | undefined;
 
   constructor(private readonly deps: AppShellDeps) {}
@@ -49,6 +75,7 @@ export class AppShellController {
       () => this.onResumed(),
       () => this.onPaused(),
     );
+    this.locationSubscription = this.deps.location.changes.subscribe(() => this.applySystemUiForRoute());
   }
 
   firstFrame(): void {
@@ -63,12 +90,21 @@ export class AppShellController {
         void this.privacyNoticeFlow();
       }, PRIVACY_NOTICE_DELAY_MS);
     }
+    this.applySystemUiForRoute();
+  }
+
+  /** Light status bar icons over the dark pages, dark ones elsewhere; pushed only when that changes. */
+  applySystemUiForRoute(): void {
+    const dark = isDarkLocation(this.deps.location.current(), darkStatusBarPaths);
+    applyStatusBarTone(dark ? 'dark' : 'light', this.deps.statusBar);
   }
 
   end(): void {
     this.mounted = false;
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
+    this.locationSubscription?.unsubscribe();
+    this.locationSubscription = undefined;
     this.noticeTimer?.cancel();
     this.noticeTimer = undefined;
     ToastUtil.dispose();

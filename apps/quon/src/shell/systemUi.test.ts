@@ -1,0 +1,34 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { applyStatusBarTone, isDarkLocation, resetStatusBarForTests, type StatusBarTone } from './systemUi';
+
+const dark = ['/chat/private', '/preview/image'];
+
+describe('isDarkLocation', () => {
+  it.each([
+    ['/chat/private', true],
+    ['/chat/private?targetId=u1', true],
+    ['/chat/private/middle', true],
+    ['/preview/image#top', true],
+    ['/chat/privately', false],
+    ['/chat', false],
+    ['/home', false],
+  ])('%s → %s', (location, expected) => {
+    expect(isDarkLocation(location, dark)).toBe(expected);
+  });
+});
+
+describe('applyStatusBarTone', () => {
+  beforeEach(() => resetStatusBarForTests());
+
+  it('pushes a style only when it changes', () => {
+    const pushed: StatusBarTone[] = [];
+    const sink = { apply: async (tone: StatusBarTone) => void pushed.push(tone) };
+    for (const tone of ['light', 'dark', 'dark', 'light', 'light'] as const) applyStatusBarTone(tone, sink);
+    expect(pushed).toEqual(['light', 'dark', 'light']);
+  });
+
+  it('a platform that refuses the style does not fail the caller', async () => {
+    const sink = { apply: () => Promise.reject(new Error('not implemented')) };
+    expect(applyStatusBarTone('dark', sink)).toBe(true);
+  });
+});

@@ -1,0 +1,59 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { RoutePath } from '../router/RoutePath';
+
+/** "dark": a page drawn dark under the status bar, which then shows light icons. */
+export type StatusBarTone = 'dark' | 'light';
+
+/** Where the status bar style goes; the platform's status bar in the app. */
+export interface StatusBarSink {
+  apply(tone: StatusBarTone): Promise<void>;
+}
+
+/** Transparent over the page; icons light over dark pages, dark over light ones. Nothing in a browser. */
+export const platformStatusBar: StatusBarSink = {
+  async apply(tone) {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    await StatusBar.setStyle({ style: tone === 'dark' ? Style.Dark : Style.Light });
+  },
+};
+
+/** Pages drawn dark under the status bar: chats, clone talk, clone previews and full-screen media. */
+export const darkStatusBarPaths: readonly string[] = [
+  RoutePath.privateChat,
+  RoutePath.cloneTalk,
+  RoutePath.topicCloneTalk,
+  RoutePath.clonePreview,
+  RoutePath.soulBuildTransition,
+  RoutePath.mineClonePreview,
+  RoutePath.imagePreview,
+  RoutePath.videoPreview,
+].map((route) => route.fullPath);
+
+/** The path of a location, without its query and fragment. */
+function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end < 0 ? location : location.slice(0, end);
+}
+
+/** A location is dark when its path is one of the dark pages' full paths or lies below one of them. */
+export function isDarkLocation(location: string, darkPaths: readonly string[]): boolean {
+  const path = pathOf(location);
+  return darkPaths.some((dark) => path === dark || path.startsWith(`${dark}/`));
+}
+
+/** Process-wide: the style is pushed to the platform only when it changes. */
+let lastApplied: StatusBarTone | undefined;
+
+export function applyStatusBarTone(tone: StatusBarTone, sink: StatusBarSink = platformStatusBar): boolean {
+  if (tone === lastApplied) return false;
+  lastApplied = tone;
+  // A platform that refuses the style keeps its own; the page is usable either way.
+  sink.apply(tone).catch(() => {});
+  return true;
+}
+
+export function resetStatusBarForTests(): void {
+  lastApplied = undefined;
+}
