@@ -56,3 +56,29 @@ export {
   WechatLoginAction,
   wechatUnavailable,
 } from './platform/ports';
+
+// phone sign-in: the number page, the code page and its input, the invite code sheet
+export { InviteCodeSheet, inviteCodeCharacters, showInviteCodeSheet } from './phone/InviteCodeSheet';
+export {
+  afterLogin,
+  afterPhoneLogin,
+  HOME_PATH,
+  LOGIN_PATH,
+  UPDATE_PROFILE_PATH,
+} from './phone/loginNavigation';
+export { PhoneNumberField, type PhoneNumberFieldProps } from './phone/PhoneNumberField';
+export { PhoneNumberPage, VERIFY_CODE_ROUTE } from './phone/PhoneNumberPage';
+export {
+  digitsOnly,
+  formatMainlandPhone,
+  isMainlandMobile,
+  MAINLAND_AREA_CODE,
+  mainlandPhoneFormatter,
+} from './phone/phoneFormat';
+export {
+  CODE_LENGTH,
+  SmsCodeInput,
+  SmsCodeInputController,
+  type SmsCodeInputProps,
+} from './phone/SmsCodeInput';
+export { VerifyCodePage, type VerifyCodePageProps } from './phone/VerifyCodePage';

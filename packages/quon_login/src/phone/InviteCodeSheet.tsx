@@ -1,0 +1,135 @@
+import './inviteCodeSheet.css';
+import { useEffect, useRef, useState } from 'react';
+import { LoginEvent, loginControllerProvider, trackLoginEvent } from 'zu_account';
+import type { ProviderContainer } from 'zu_core';
+import {
+  FadeRouteTransition,
+  modalBarrierDismissLabel,
+  type PopupRouteHandle,
+  showPopupRoute,
+} from 'zu_widgets';
+import { appNavigation, HOME_PATH, LOGIN_PATH } from './loginNavigation';
+
+const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
+
+/** Invite codes are letters and digits; anything else typed or pasted is dropped. */
+export function inviteCodeCharacters(text: string): string {
+  return text.replace(/[^a-zA-Z0-9]/g, '');
+}
+
+export interface InviteCodeSheetProps {
+  container: ProviderContainer;
+  route: PopupRouteHandle<unknown>;
+}
+
+/** The invite code card of a sign-up by invitation: redeem the code, or leave the sign-up. */
+export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const hasInput = text.trim() !== '';
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    trackLoginEvent(LoginEvent.enterInviteCode);
+  }, []);
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const confirm = async () => {
+    const code = text.trim();
+    if (code === '' || busyRef.current) return;
+    setBusyFlag(true);
+    const ok = await container.read(loginControllerProvider).redeemInvitation(code);
+    if (ok) {
+      trackLoginEvent(LoginEvent.inviteVerified);
+      if (!shown.current) return;
+      container.invalidate(loginControllerProvider);
+      // The route guard sends a user whose onboarding is not finished on to the pending step.
+      appNavigation().go(HOME_PATH);
+      route.close();
+    } else if (shown.current) {
+      setBusyFlag(false);
+    }
+  };
+
+  const cancel = () => {
+    if (busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      container.invalidate(loginControllerProvider);
+      if (shown.current) {
+        appNavigation().go(LOGIN_PATH);
+        route.close();
+      }
+    } finally {
+      if (shown.current) setBusyFlag(false);
+    }
+  };
+
+  return (
+    <div className="q-invite-sheet" data-testid="invite-code-sheet">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only closes the keyboard */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close */}
+      <div className="q-invite-scrim" data-testid="invite-scrim" onClick={() => inputRef.current?.blur()} />
+      <div className="q-invite-card" role="dialog" aria-modal="true" aria-labelledby="q-invite-title">
+        <img className="q-invite-icon" src={loginIcon} alt="" />
+        <h2 id="q-invite-title" className="q-invite-title">
+          现已开启邀请码注册
+        </h2>
+        <input
+          ref={inputRef}
+          className="q-invite-input"
+          data-testid="invite-code-field"
+          type="text"
+          autoCapitalize="off"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder="填写邀请码，体验Quon..."
+          value={text}
+          onChange={(e) => setText(inviteCodeCharacters(e.target.value))}
+        />
+        <div className="q-invite-actions">
+          <button type="button" className="q-invite-cancel" data-testid="invite-cancel" onClick={cancel}>
+            取消
+          </button>
+          <button
+            type="button"
+            className="q-invite-confirm"
+            data-testid="invite-confirm"
+            data-ready={hasInput}
+            aria-disabled={!hasInput || busy}
+            aria-busy={busy}
+            onClick={() => void confirm()}
+          >
+            {busy ? <span className="q-invite-ring" role="status" aria-label="兑换中" /> : '确认'}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Puts the invite code sheet over the app; completes when it closes. */
+export async function showInviteCodeSheet(container: ProviderContainer): Promise<void> {
+  await showPopupRoute({
+    barrierDismissible: false,
+    barrierLabel: modalBarrierDismissLabel,
+    barrierColor: 'transparent',
+    transitionDuration: 250,
+    useRootNavigator: true,
+    transitionBuilder: FadeRouteTransition,
+    pageBuilder: (route) => <InviteCodeSheet container={container} route={route} />,
+  });
+}

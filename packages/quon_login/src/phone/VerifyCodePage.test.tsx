@@ -1,0 +1,130 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loginControllerProvider, OtpCountdown, setOtpCountdownClock } from 'zu_account';
+import { FakeClock, systemClock } from 'zu_core';
+import { renderLoginPage, tearDownLoginPage } from './testSupport';
+import { VerifyCodePage } from './VerifyCodePage';
+
+let clock: FakeClock;
+
+beforeEach(() => {
+  clock = new FakeClock();
+  setOtpCountdownClock(clock);
+});
+
+afterEach(async () => {
+  await tearDownLoginPage();
+  cleanup();
+  setOtpCountdownClock(systemClock);
+});
+
+const PHONE = '13800138000';
+const page = () => <VerifyCodePage phoneNumber={PHONE} areaCode="+86" />;
+const boxes = () => screen.getAllByTestId('code-box').map((b) => b.textContent);
+const next = () => screen.getByTestId('verify-next');
+const resend = () => screen.getByTestId('sms-resend');
+const typeCode = (value: string) =>
+  fireEvent.change(screen.getByTestId('sms-code-field'), { target: { value } });
+
+describe('VerifyCodePage', () => {
+  it('sends the code once on opening and shows the countdown', async () => {
+    const { controller } = renderLoginPage(page());
+    await waitFor(() => expect(resend().textContent).toBe('重新发送（60）'));
+    expect(controller.requestOtp.mock.calls).toEqual([[PHONE]]);
+    await act(() => clock.advance(2000));
+    expect(resend().textContent).toBe('重新发送（58）');
+    expect(resend().getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('leaves the link ready at once when the first send failed', async () => {
+    renderLoginPage(page(), (c) => c.requestOtp.mockResolvedValueOnce(false));
+    await act(async () => {});
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(resend().textContent).toBe('重新发送');
+    expect(OtpCountdown.remainingSeconds).toBe(0);
+  });
+
+  it('shows the first six of seven pasted digits and enables Next', () => {
+    renderLoginPage(page());
+    expect(next().dataset.enabled).toBe('false');
+    typeCode('1234567');
+    expect(boxes()).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(next().dataset.enabled).toBe('true');
+    typeCode('12345');
+    expect(next().dataset.enabled).toBe('false');
+  });
+
+  it.each([
+    [true, 'go /onboarding/update-profile'],
+    [false, 'go /home'],
+  ])('a signed-in user (new: %s) goes on with %s', async (isNewUser, call) => {
+    const t = renderLoginPage(page());
+    t.controller.loginWithPhone.mockResolvedValue({
+      isNewUser,
+      phoneNotWhitelisted: false,
+      requiresInvite: false,
+      success: true,
+    });
+    typeCode('123456');
+    fireEvent.click(next());
+    await waitFor(() => expect(t.navigation.calls).toEqual([call]));
+    expect(t.controller.loginWithPhone.mock.calls).toEqual([['+86', PHONE, '123456']]);
+    // The finished sign-in is dropped: the next read builds a fresh one.
+    expect(t.container.exists(loginControllerProvider)).toBe(false);
+    expect(next().textContent).toBe('Verifying...');
+  });
+
+  it('tells a number without access and lets the user try again', async () => {
+    const t = renderLoginPage(page());
+    t.controller.loginWithPhone.mockResolvedValue({
+      isNewUser: false,
+      phoneNotWhitelisted: true,
+      requiresInvite: false,
+      success: false,
+    });
+    typeCode('123456');
+    fireEvent.click(next());
+    await waitFor(() => expect(t.toasts).toHaveBeenCalledWith('该账号暂无内测资格'));
+    expect(next().dataset.enabled).toBe('true');
+    expect(next().textContent).toBe('Next');
+    expect(boxes().join('')).toBe('123456');
+  });
+
+  it('resends only when the countdown is over, restarting it only after a sent code', async () => {
+    const t = renderLoginPage(page());
+    await waitFor(() => expect(resend().textContent).toBe('重新发送（60）'));
+    fireEvent.click(resend());
+    expect(t.controller.requestOtp).toHaveBeenCalledTimes(1);
+
+    await act(() => clock.advance(60_000));
+    expect(resend().textContent).toBe('重新发送');
+    t.controller.requestOtp.mockResolvedValueOnce(false);
+    await act(async () => fireEvent.click(resend()));
+    expect(t.controller.requestOtp).toHaveBeenCalledTimes(2);
+    expect(resend().textContent).toBe('重新发送');
+
+    await act(async () => fireEvent.click(resend()));
+    expect(t.controller.requestOtp).toHaveBeenCalledTimes(3);
+    expect(resend().textContent).toBe('重新发送（60）');
+  });
+
+  it('opens the invite sheet for a sign-up by invitation and redeems the typed code', async () => {
+    const t = renderLoginPage(page());
+    t.controller.loginWithPhone.mockResolvedValue({
+      isNewUser: true,
+      phoneNotWhitelisted: false,
+      requiresInvite: true,
+      success: false,
+      tempToken: 'tmp',
+    });
+    typeCode('123456');
+    fireEvent.click(next());
+    const field = (await screen.findByTestId('invite-code-field')) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'ab-1 2' } });
+    expect(field.value).toBe('ab12');
+    await act(async () => fireEvent.click(screen.getByTestId('invite-confirm')));
+    expect(t.controller.redeemInvitation.mock.calls).toEqual([['ab12']]);
+    expect(t.navigation.calls).toEqual(['go /home']);
+    await waitFor(() => expect(next().dataset.enabled).toBe('true'));
+  });
+});

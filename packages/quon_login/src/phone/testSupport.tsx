@@ -1,0 +1,93 @@
+// Test doubles of the phone pages: a recording router and a scripted sign-in.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { type LoginController, loginControllerProvider, type PhoneLoginOutcome } from 'zu_account';
+import {
+  AppNavigation,
+  locator,
+  overrideWith,
+  ProviderContainer,
+  ProviderScope,
+  type QueryParams,
+} from 'zu_core';
+import { rootNavigator, ToastUtil, ZuOverlayHost } from 'zu_widgets';
+
+export class RecordingNavigation extends AppNavigation {
+  readonly calls: string[] = [];
+  go(location: string): void {
+    this.calls.push(`go ${location}`);
+  }
+  async push<T>(location: string): Promise<T | undefined> {
+    this.calls.push(`push ${location}`);
+    return undefined;
+  }
+  async pushNamed<T>(name: string, query?: QueryParams): Promise<T | undefined> {
+    this.calls.push(`pushNamed ${name} ${JSON.stringify(query ?? {})}`);
+    return undefined;
+  }
+  pop(): void {
+    this.calls.push('pop');
+  }
+  canPop(): boolean {
+    return false;
+  }
+  get location(): string {
+    return '/login/phone';
+  }
+}
+
+const failedOutcome: PhoneLoginOutcome = {
+  isNewUser: false,
+  phoneNotWhitelisted: false,
+  requiresInvite: false,
+  success: false,
+};
+
+export function scriptedController() {
+  const controller = {
+    requestOtp: vi.fn(async (_phone: string) => true),
+    loginWithPhone: vi.fn(async (_area: string, _phone: string, _code: string) => failedOutcome),
+    redeemInvitation: vi.fn(async (_code: string) => true),
+  };
+  return controller;
+}
+
+/** Renders a page inside a provider scope whose sign-in is the scripted one, with the overlay host. */
+export function renderLoginPage(
+  page: ReactNode,
+  setup: (controller: ReturnType<typeof scriptedController>) => void = () => {},
+) {
+  const navigation = new RecordingNavigation();
+  locator.registerSingleton(AppNavigation, navigation);
+  const controller = scriptedController();
+  setup(controller);
+  let builds = 0;
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWith(loginControllerProvider, () => {
+        builds++;
+        return controller as unknown as LoginController;
+      }),
+    ],
+  });
+  const toasts = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+  const view = render(
+    <ProviderScope container={container}>
+      {page}
+      <ZuOverlayHost />
+    </ProviderScope>,
+  );
+  return { view, navigation, controller, container, toasts, builds: () => builds };
+}
+
+export async function tearDownLoginPage(): Promise<void> {
+  await act(async () => {
+    while (rootNavigator.pop()) {
+      // every open popup goes
+    }
+  });
+  rootNavigator.routes.next([]);
+  vi.restoreAllMocks();
+  locator.reset();
+}
