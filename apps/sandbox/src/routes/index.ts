@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxState } from '../seed';
+import { agreementRoutes } from './agreements';
 import { apiRoutes } from './api';
 import { authRoutes } from './auth';
 import { phoneLoginRoutes } from './phoneLogin';
@@ -8,4 +9,4 @@ import { phoneLoginRoutes } from './phoneLogin';
 export type RouteModule = (app: FastifyInstance, state: SandboxState) => void | Promise<void>;
 
 // One line per feature; each module lives in its own file beside this one.
-export const routeModules: RouteModule[] = [authRoutes, apiRoutes, phoneLoginRoutes];
+export const routeModules: RouteModule[] = [authRoutes, apiRoutes, phoneLoginRoutes, agreementRoutes];
