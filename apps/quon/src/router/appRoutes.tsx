@@ -8,6 +8,7 @@ import {
   DeleteAccountController,
   DeleteAccountPage,
 } from 'zu_account';
+import { PhoneNumberPage, VerifyCodePage } from 'quon_login';
 import { locator } from 'zu_core';
 import { RoutePath } from './RoutePath';
 import type { RouteEntry, RouteState } from './routeTypes';
@@ -36,7 +37,12 @@ function DeleteAccountRoute() {
 // One entry per page, e.g.
 //   pageRoute(RoutePath.login, () => <LoginEntryPage />),
 //   pageRoute(RoutePath.verifyCode, ({ query }) => <VerifyCodePage phoneNumber={query.phoneNumber ?? ''} ... />),
-const loginRoutes: RouteEntry[] = [];
+const loginRoutes: RouteEntry[] = [
+  pageRoute(RoutePath.phoneInput, () => <PhoneNumberPage />),
+  pageRoute(RoutePath.verifyCode, ({ query }) => (
+    <VerifyCodePage phoneNumber={query.phoneNumber ?? ''} areaCode={query.areaCode ?? '+86'} />
+  )),
+];
 // ---- end of the login pages ------------------------------------------------------------------------------
 
 /** The mine tab's pages, at paths below "/mine". */
