@@ -1,3 +1,4 @@
+import { presentPrivacyNotice } from 'quon_login';
 import { PRIVACY_CONSENT_KEY } from 'zu_account';
 import {
   type Clock,
@@ -12,7 +13,6 @@ import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { ConsentHandOff } from '../consent/ConsentHandOff';
 import { ConsentAnalyticsPort, ForceUpdatePort } from '../consent/ports';
 import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
-import { presentPrivacyNotice } from '../consent/privacyNotice';
 import { AppRouter } from '../router/AppRouter';
 import { type AppLifecycleSource, capacitorLifecycle } from './appLifecycle';
 import {

@@ -1,0 +1,51 @@
+import { expect, type Page, test } from '@playwright/test';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+
+const ansi = /\x1b\[[\d;]*m/g;
+const consentKey = 'CapacitorStorage.vek/privacy/seen/';
+const firstInstallKey = 'CapacitorStorage.quon/first_install/shown';
+const servicesStarted = '[PostConsentInitializer] 同意后初始化完成';
+
+/** Console lines of the app, without colour codes. */
+function collectLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg) => lines.push(msg.text().replace(ansi, '')));
+  return lines;
+}
+
+/** A stored preference as the web build keeps it: its kind tag and its text. */
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+test('a first start asks for consent; accepting starts the consent-bound services and a reload asks no more', async ({
+  page,
+}) => {
+  const lines = collectLines(page);
+  await pointAtTestSandbox(page);
+  await page.goto('/');
+  await expect(page.getByTestId('root-view')).toBeVisible();
+
+  const notice = page.getByTestId('privacy-notice');
+  await expect(notice.getByRole('heading', { name: '欢迎使用Quon' })).toBeVisible();
+  // The start-up task found no consent and started nothing.
+  expect(lines.some((l) => l.includes('任务 初始化同意后服务 执行成功'))).toBe(true);
+  expect(lines.some((l) => l.includes(servicesStarted))).toBe(false);
+  expect(await stored(page, consentKey)).toBeNull();
+  await screenshot(page, 'consent-notice');
+
+  await notice.getByRole('button', { name: '同意并继续' }).click();
+  await expect(notice).toBeHidden();
+  await expect.poll(() => stored(page, consentKey)).toBe('b:1');
+  expect(await stored(page, firstInstallKey)).toBe('b:1');
+  await expect.poll(() => lines.filter((l) => l.includes(servicesStarted)).length).toBe(1);
+  expect(lines.some((l) => l.includes('同意后初始化步骤失败'))).toBe(false);
+  await screenshot(page, 'consent-accepted');
+
+  // The next start finds the flag: the services start with the launch, and nobody is asked again.
+  lines.length = 0;
+  await page.reload();
+  await expect(page.getByTestId('root-view')).toBeVisible();
+  await expect.poll(() => lines.filter((l) => l.includes(servicesStarted)).length).toBe(1);
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('privacy-notice')).toHaveCount(0);
+});
