@@ -8,7 +8,7 @@ import {
   DeleteAccountController,
   DeleteAccountPage,
 } from 'zu_account';
-import { PhoneNumberPage, VerifyCodePage } from 'quon_login';
+import { LoginEntryPage, PhoneNumberPage, VerifyCodePage } from 'quon_login';
 import { locator } from 'zu_core';
 import { RoutePath } from './RoutePath';
 import type { RouteEntry, RouteState } from './routeTypes';
@@ -38,6 +38,7 @@ function DeleteAccountRoute() {
 //   pageRoute(RoutePath.login, () => <LoginEntryPage />),
 //   pageRoute(RoutePath.verifyCode, ({ query }) => <VerifyCodePage phoneNumber={query.phoneNumber ?? ''} ... />),
 const loginRoutes: RouteEntry[] = [
+  pageRoute(RoutePath.login, () => <LoginEntryPage />),
   pageRoute(RoutePath.phoneInput, () => <PhoneNumberPage />),
   pageRoute(RoutePath.verifyCode, ({ query }) => (
     <VerifyCodePage phoneNumber={query.phoneNumber ?? ''} areaCode={query.areaCode ?? '+86'} />
