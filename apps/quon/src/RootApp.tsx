@@ -19,9 +19,7 @@ export function RootApp() {
   return (
     <>
       <div data-testid="root-view">
-        <AppShell>
-          {router ? <AppRouterView router={router} /> : <SplashView />}
-        </AppShell>
+        <AppShell>{router ? <AppRouterView router={router} /> : <SplashView />}</AppShell>
       </div>
       <ZuOverlayHost />
     </>

@@ -24,9 +24,13 @@ function e2eEnvOverrides(): Record<string, string> {
   }
 }
 
-/** "加载环境变量": the asset ".env" beside the app's page; a missing or empty file fails the start. */
+/**
+ * "加载环境变量": the asset ".env" at the app's base; a missing or empty file fails the start. Taken from
+ * the base, not from the page's address, since the app may be opened at any in-app location (/mine/...).
+ */
 export function loadEnvironmentFile(): Promise<void> {
-  return loadEnvFileAsset(new URL('.env', document.baseURI).href, undefined, e2eEnvOverrides());
+  const url = new URL(`${import.meta.env.BASE_URL}.env`, document.baseURI).href;
+  return loadEnvFileAsset(url, undefined, e2eEnvOverrides());
 }
 
 /** "初始化 KV 存储" */

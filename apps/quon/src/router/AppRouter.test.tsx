@@ -242,9 +242,10 @@ describe('AppRouter redirects and missing pages', () => {
         `error Route not found: ${location}, and /home has no page either; showing the error page`,
       ]);
 
-      // Its button goes home, which again ends on the error page rather than in a loop.
+      // Its button goes home, which again ends on the error page (at the location without a page) rather
+      // than in a loop.
       act(() => fireEvent.click(screen.getByTestId('route-error-home')));
-      expect(stack(router)).toEqual(['/home']);
+      expect(stack(router)).toEqual(['/moments']);
       expect(screen.getByText('找不到页面：/moments')).toBeTruthy();
     },
   );

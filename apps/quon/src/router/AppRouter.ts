@@ -286,7 +286,7 @@ export class AppRouter extends AppNavigation {
       `Route not found: ${resolved.location}, and ${this.notFoundLocation} has no page either; showing the error page`,
       { tag: TAG },
     );
-    return { page: this.errorPage(location, `找不到页面：${resolved.location}`), replacesStack: false };
+    return { page: this.errorPage(resolved.location, `找不到页面：${resolved.location}`), replacesStack: false };
   }
 
   private build(state: RouteState, route: TableRoute): PageRoute {

@@ -43,4 +43,7 @@ export function registerRouter(): void {
   locator.registerSingleton(AppNavigation, router);
   locator.registerSingleton(AccountRouterPort, router);
   locator.registerSingleton(KitPageNavigation, router);
+  // End-to-end builds let the journeys navigate the way a page of the app would.
+  if (import.meta.env.MODE === 'e2e')
+    (window as unknown as { quonE2eRouter: AppRouter }).quonE2eRouter = router;
 }

@@ -1,0 +1,98 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { callHarness, openHarness } from '../src/harness';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+
+const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
+
+async function seedSignIn(page: Page, request: APIRequestContext, userId: string): Promise<void> {
+  const res = await request.post(`${sandbox}/__sandbox/auth/session`, { data: { userId } });
+  expect(res.ok()).toBe(true);
+  const session = (await res.json()).data;
+  await openHarness(page);
+  expect(await callHarness(page, 'account', 'start')).toBe(true);
+  expect(await callHarness(page, 'account', 'signIn', session, '林晓')).toBe(true);
+}
+
+/** The router's lines in the console, without colour codes. */
+function routerLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg) => {
+    const text = msg.text().replace(/\x1b\[[\d;]*m/g, '');
+    if (text.includes('Route not found') || text.includes('Redirect loop')) lines.push(text);
+  });
+  return lines;
+}
+
+const push = (page: Page, location: string) =>
+  page.evaluate((l) => {
+    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
+      l,
+    );
+  }, location);
+
+test('a signed-in user opens the account pages by address, pushes one over the other and goes back', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await seedSignIn(page, request, '10001');
+
+  await page.goto('/mine/settings/account-management');
+  const accounts = page.getByTestId('account-switcher-page');
+  await expect(accounts).toBeVisible();
+  await expect(accounts.getByRole('heading', { name: '账号管理' })).toBeVisible();
+  await screenshot(page, 'router-account-management');
+
+  // A page pushed over it leaves it mounted underneath; the browser's back pops the top page.
+  await push(page, '/mine/settings/delete-account');
+  await expect(page.getByTestId('delete-account-page')).toBeVisible();
+  await expect(accounts).toBeHidden();
+  await expect(page.getByTestId('account-switcher-page')).toHaveCount(1);
+  await expect(page).toHaveURL(/\/mine\/settings\/delete-account$/);
+  await page.goBack();
+  await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
+  await expect(accounts).toBeVisible();
+  await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
+
+  // The page's own back arrow pops it the same way.
+  await push(page, '/mine/settings/delete-account');
+  await page.getByTestId('delete-account-page').getByTestId('zu-back').click();
+  await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
+  await expect(accounts).toBeVisible();
+  await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
+});
+
+test('a signed-out user lands on the login location, whatever the address', async ({ page }) => {
+  await pointAtTestSandbox(page);
+  for (const address of ['/', '/mine/settings/account-management', '/dev/moments']) {
+    await page.goto(address);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('router-view')).toBeVisible();
+  }
+  await screenshot(page, 'router-signed-out');
+});
+
+test('an unknown address shows the error page once instead of going round', async ({ page, request }) => {
+  await pointAtTestSandbox(page);
+  await seedSignIn(page, request, '10002');
+  const lines = routerLines(page);
+
+  await page.goto('/no/such/path');
+  const error = page.getByTestId('route-error-page');
+  await expect(error).toBeVisible();
+  await expect(error.getByRole('heading', { name: '页面未找到', level: 2 })).toBeVisible();
+  await expect(error.getByRole('button', { name: '返回首页' })).toBeVisible();
+  await screenshot(page, 'router-not-found');
+
+  // Going home, which has no page yet either, ends on the error page again.
+  await error.getByRole('button', { name: '返回首页' }).click();
+  await expect(page.getByTestId('route-error-page')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  // One warning and one line that home leads nowhere for each of the two navigations, and nothing more.
+  expect(lines.filter((l) => l.includes('Route not found: /no/such/path, redirecting to home'))).toHaveLength(
+    1,
+  );
+  expect(lines.filter((l) => l.includes('has no page either'))).toHaveLength(2);
+  expect(lines).toHaveLength(4);
+});
