@@ -75,7 +75,13 @@ export class AppLoginStateManager {
       .im()
       .watchIMConnectionStatus()
       .subscribe((status) => {
-        if (status === ImConnectionStatus.kickedOfflineByOtherClient) void this.onImKickedOffline();
+        if (status !== ImConnectionStatus.kickedOfflineByOtherClient) return;
+        this.onImKickedOffline().catch((e: unknown) =>
+          this.deps.logger.error(`[AppLoginStateManager] 处理被踢下线失败: ${errorText(e)}`, {
+            error: e,
+            tag: TAG,
+          }),
+        );
       });
     this.loginStateSubscription = this.deps.accountManager.loginStates.subscribe((event) => {
       this.onLoginStateChanged(event).catch((e) => {

@@ -50,4 +50,24 @@ describe('TracerManager', () => {
     await expect(m.setUp()).rejects.toThrow();
     expect(register).not.toHaveBeenCalled();
   });
+
+  it('tries again after a failed set-up, and keeps the run that succeeded', async () => {
+    let fail = true;
+    const register = vi.fn();
+    const m = new TracerManager({
+      packageInfo: async () => {
+        if (fail) throw new Error('package info unavailable');
+        return { packageName: 'com.halvor.quon', version: '1.4.0', buildNumber: '88' };
+      },
+      tracerUrl: () => '',
+      environment: () => 'fat',
+      register,
+    });
+    await expect(m.setUp()).rejects.toThrow('package info unavailable');
+    fail = false;
+    await m.setUp();
+    await m.setUp();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(m.versionText).toBe('Version：1.4.0(88)');
+  });
 });

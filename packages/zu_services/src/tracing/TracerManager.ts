@@ -58,9 +58,18 @@ export class TracerManager {
     };
   }
 
-  /** Runs once per process; later calls share the first run. */
+  /**
+   * Runs once per process; concurrent and later calls share a successful run. A failed run is forgotten,
+   * so that the next post-consent start tries again instead of failing on the same error for good.
+   */
   setUp(): Promise<void> {
-    this.run ??= this.setUpOnce();
+    if (!this.run) {
+      const run = this.setUpOnce();
+      this.run = run;
+      run.catch(() => {
+        if (this.run === run) this.run = undefined;
+      });
+    }
     return this.run;
   }
 
