@@ -1,0 +1,111 @@
+// The login pages on the harness page: the entry page with its platform services replaced by recording
+// ones, and the first-run privacy notice, so the end-to-end tests can tap through and photograph them.
+import {
+  AppTerminator,
+  ClipboardWriter,
+  LoginEntryPage,
+  LoginFlagSource,
+  presentPrivacyNotice,
+} from 'quon_login';
+import { createRoot, type Root } from 'react-dom/client';
+import { Subject } from 'rxjs';
+import { locator } from 'zu_core';
+import {
+  installBackButton,
+  installScreenScaling,
+  LoadingOverlay,
+  ToastUtil,
+  ZuOverlayHost,
+} from 'zu_widgets';
+import { registerViewKit } from '../di/registerViewKit';
+
+/** What the page did that a test can read back. */
+export const loginRecord = {
+  actions: [] as string[],
+  copied: [] as string[],
+  exits: 0,
+  notice: undefined as boolean | undefined,
+};
+
+/** Flags a test sets; publishing the client makes the options read them again. */
+class HarnessFlags extends LoginFlagSource {
+  readonly values = new Map<string, boolean>();
+  readonly clients = new Subject<unknown>();
+  readonly deviceId = 'harness-device-0001';
+  evaluate(key: string) {
+    return this.values.has(key) ? { on: this.values.get(key) === true } : undefined;
+  }
+  async refreshFeatures() {
+    this.clients.next(this);
+  }
+}
+
+export const harnessFlags = new HarnessFlags();
+
+let root: Root | undefined;
+
+function ensureRoot(): Root {
+  if (root) return root;
+  document.body.style.margin = '0';
+  installScreenScaling();
+  installBackButton();
+  registerViewKit();
+  locator.registerSingleton(LoginFlagSource, harnessFlags);
+  locator.registerSingleton(ClipboardWriter, {
+    async writeText(text: string) {
+      loginRecord.copied.push(text);
+    },
+  });
+  locator.registerSingleton(AppTerminator, {
+    exit() {
+      loginRecord.exits++;
+    },
+  });
+  const el = document.createElement('div');
+  el.id = 'login-gallery';
+  document.body.appendChild(el);
+  root = createRoot(el);
+  requestAnimationFrame(() => {
+    ToastUtil.init();
+    LoadingOverlay.init();
+  });
+  return root;
+}
+
+export function mountLoginEntry(): void {
+  ensureRoot().render(
+    <>
+      <LoginEntryPage
+        onWechat={() => void loginRecord.actions.push('wechat')}
+        onPhone={() => void loginRecord.actions.push('phone')}
+      />
+      <ZuOverlayHost />
+    </>,
+  );
+}
+
+/** A page behind the notice, as the app shows it after its first frame. */
+function BehindNotice() {
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: 'linear-gradient(180deg, #E9EDFB 0%, #F4F3FB 45%, #FFFFFF 100%)',
+      }}
+    />
+  );
+}
+
+export function showNotice(): void {
+  ensureRoot().render(
+    <>
+      <BehindNotice />
+      <ZuOverlayHost />
+    </>,
+  );
+  loginRecord.notice = undefined;
+  void presentPrivacyNotice().then((agreed) => {
+    loginRecord.notice = agreed;
+  });
+}
