@@ -13,14 +13,22 @@ export interface AgreementConsentRowProps {
 }
 
 /** A link to one agreement document: it opens the document's page and never toggles the row. */
-export function AgreementLink({ document, label }: { document: AgreementDocument; label: string }) {
+export function AgreementLink({
+  document,
+  label,
+  className = 'q-consent-link',
+}: {
+  document: AgreementDocument;
+  label: string;
+  className?: string;
+}) {
   const open = (e: MouseEvent) => {
     e.preventDefault();
     e.stopPropagation();
     void openAgreementPage(document);
   };
   return (
-    <a className="q-consent-link" href={agreementDocumentUrl(document) || '#'} onClick={open}>
+    <a className={className} href={agreementDocumentUrl(document) || '#'} onClick={open}>
       {label}
     </a>
   );

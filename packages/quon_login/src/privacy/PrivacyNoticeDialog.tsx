@@ -1,6 +1,6 @@
 import './privacy.css';
 import { PrimaryButton } from 'quon_shared';
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties } from 'react';
 import {
   BackButtonDispatcher,
   BlurScrim,
@@ -11,20 +11,12 @@ import {
   rootNavigator,
   showPopupRoute,
 } from 'zu_widgets';
-import { AgreementDocument, agreementDocumentUrl } from '../agreement/AgreementDocument';
-import { openAgreementPage } from '../agreement/openAgreementPage';
+import { AgreementLink } from '../agreement/AgreementConsentRow';
+import { AgreementDocument } from '../agreement/AgreementDocument';
 import { AppTerminator, platformTerminator, serviceOr } from '../platform/ports';
 
 function NoticeLink({ document, label }: { document: AgreementDocument; label: string }) {
-  const open = (e: MouseEvent) => {
-    e.preventDefault();
-    void openAgreementPage(document);
-  };
-  return (
-    <a className="q-privacy__link" href={agreementDocumentUrl(document) || '#'} onClick={open}>
-      {label}
-    </a>
-  );
+  return <AgreementLink document={document} label={label} className="q-privacy__link" />;
 }
 
 /** The three documents in the order the notice names them, each as a link. */
