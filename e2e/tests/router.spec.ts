@@ -55,11 +55,33 @@ test('a signed-in user opens the account pages by address, pushes one over the o
   await expect(accounts).toBeVisible();
   await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
 
-  // The page's own back arrow pops it the same way.
+  // With a dialog open, back closes the dialog first; the next back pops the page.
   await push(page, '/mine/settings/delete-account');
+  await page.getByRole('button', { name: '注销账号' }).click();
+  const dialog = page.getByText('是否确认注销该账号？');
+  await expect(dialog).toBeVisible();
+  await screenshot(page, 'router-dialog-over-page');
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('delete-account-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
+  await expect(accounts).toBeVisible();
+
+  // A dialog closed by its own button gives its history entry back; the page's back arrow then pops the
+  // page, and the history still matches the stack for the next push and back.
+  await push(page, '/mine/settings/delete-account');
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
   await page.getByTestId('delete-account-page').getByTestId('zu-back').click();
   await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
   await expect(accounts).toBeVisible();
+  await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
+  await push(page, '/mine/settings/delete-account');
+  await expect(page.getByTestId('delete-account-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
   await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
 });
 

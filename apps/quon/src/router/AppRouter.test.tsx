@@ -228,6 +228,13 @@ describe('AppRouter redirects and missing pages', () => {
     expect(logger.lines).toEqual(['warning Route not found: /no/such/path, redirecting to home']);
   });
 
+  it('takes text that is no location as a location without a page', () => {
+    const { router, logger } = makeRouter({ start: '/a' });
+    void router.push('//');
+    expect(stack(router)).toEqual(['/moments']);
+    expect(logger.lines).toEqual(['warning Route not found: //, redirecting to home']);
+  });
+
   it.each([['/no/such/path'], ['/mine']])(
     'shows the error page for %s when home has no page either, without going round',
     (location) => {

@@ -11,7 +11,7 @@ import {
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
 import { LocationObserver } from './LocationObserver';
-import { parseLocation, withQuery } from './parseLocation';
+import { tryParseLocation, withQuery } from './parseLocation';
 import { RouteErrorPage } from './RouteErrorPage';
 import { RouteTable, type TableRoute } from './RouteTable';
 import type {
@@ -226,7 +226,9 @@ export class AppRouter extends AppNavigation {
     const visited = [location];
     let current = location;
     for (;;) {
-      const { path, query } = parseLocation(current);
+      const parsed = tryParseLocation(current);
+      if (!parsed) return { kind: 'notFound', location: current };
+      const { path, query } = parsed;
       const match = this.table.match(path);
       const state: RouteState = {
         location: current,
@@ -286,7 +288,10 @@ export class AppRouter extends AppNavigation {
       `Route not found: ${resolved.location}, and ${this.notFoundLocation} has no page either; showing the error page`,
       { tag: TAG },
     );
-    return { page: this.errorPage(resolved.location, `找不到页面：${resolved.location}`), replacesStack: false };
+    return {
+      page: this.errorPage(resolved.location, `找不到页面：${resolved.location}`),
+      replacesStack: false,
+    };
   }
 
   private build(state: RouteState, route: TableRoute): PageRoute {
@@ -307,7 +312,7 @@ export class AppRouter extends AppNavigation {
   }
 
   private errorPage(location: string, message: string): PageRoute {
-    const { path, query } = parseLocation(location);
+    const { path, query } = tryParseLocation(location) ?? { path: location, query: {} };
     const state: RouteState = { location, path, query, pathParams: {}, extra: undefined };
     const content = createElement(RouteErrorPage, {
       message,

@@ -24,6 +24,7 @@ describe('RouteDeduplicateObserver.keyOf', () => {
     [route('privateChatMiddle', { targetId: 'u1' }), undefined],
     [route('/chat/private/middle?targetId=u1'), undefined],
     [route(''), undefined],
+    [route('//'), undefined],
     [route(undefined, { targetId: 'u1' }), undefined],
   ])('%j has the key %j', (r, key) => {
     expect(dedup.keyOf(r)).toBe(key);
@@ -104,6 +105,7 @@ describe('RouteDeduplicateObserver.popToExisting', () => {
     ['a chat that is not open', '/chat/private?targetId=u9'],
     ['a path without page identity', '/moments'],
     ['a web page', '/webview?url=https%3A%2F%2Fa.example'],
+    ['text that is no location', '//'],
   ])('answers false for %s and leaves the stack alone', (_, location) => {
     const { router, dedup } = setUp();
     void router.push('/chat/private?targetId=u1');

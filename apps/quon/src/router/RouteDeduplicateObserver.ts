@@ -1,5 +1,5 @@
 import { ZULogger } from 'zu_services';
-import { parseLocation } from './parseLocation';
+import { tryParseLocation } from './parseLocation';
 import { RoutePath } from './RoutePath';
 import type { NavigatorObserver, ObservedRoute, RouterLogger } from './routeTypes';
 
@@ -56,12 +56,8 @@ export class RouteDeduplicateObserver implements NavigatorObserver {
     if (!name) return undefined;
     const member = RoutePath.byName.get(name) ?? RoutePath.byFullPath.get(name);
     if (member) return isTextMap(args) ? keyFrom(member, args) : undefined;
-    let parsed: ReturnType<typeof parseLocation>;
-    try {
-      parsed = parseLocation(name);
-    } catch {
-      return undefined;
-    }
+    const parsed = tryParseLocation(name);
+    if (!parsed) return undefined;
     const byPath = RoutePath.byFullPath.get(parsed.path);
     return byPath ? keyFrom(byPath, parsed.query) : undefined;
   }
@@ -89,12 +85,8 @@ export class RouteDeduplicateObserver implements NavigatorObserver {
    * location itself when this answers false.
    */
   popToExisting(location: string): boolean {
-    let parsed: ReturnType<typeof parseLocation>;
-    try {
-      parsed = parseLocation(location);
-    } catch {
-      return false;
-    }
+    const parsed = tryParseLocation(location);
+    if (!parsed) return false;
     const member = RoutePath.byFullPath.get(parsed.path);
     if (!member) return false;
     const key = keyFrom(member, parsed.query);

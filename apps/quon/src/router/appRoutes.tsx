@@ -1,5 +1,7 @@
 // The app's routes. Only pages that exist are registered; a location without a page here ends in the
 // router's not-found handling.
+
+import { LoginEntryPage, PhoneNumberPage, VerifyCodePage } from 'quon_login';
 import { useEffect, useState } from 'react';
 import {
   AccountFeedback,
@@ -8,7 +10,6 @@ import {
   DeleteAccountController,
   DeleteAccountPage,
 } from 'zu_account';
-import { LoginEntryPage, PhoneNumberPage, VerifyCodePage } from 'quon_login';
 import { locator } from 'zu_core';
 import { RoutePath } from './RoutePath';
 import type { RouteEntry, RouteState } from './routeTypes';

@@ -24,6 +24,15 @@ export function parseLocation(location: string): ParsedLocation {
   return { path, query, search: url.search };
 }
 
+/** The parsed location, or undefined for text that is no location at all ("//", say). */
+export function tryParseLocation(location: string): ParsedLocation | undefined {
+  try {
+    return parseLocation(location);
+  } catch {
+    return undefined;
+  }
+}
+
 /** A path with a query built from `query` ("" values kept, nothing appended for an empty query). */
 export function withQuery(path: string, query: QueryParams = {}): string {
   const search = new URLSearchParams(query).toString();
