@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginControllerProvider } from 'zu_account';
 import { showInviteCodeSheet } from './InviteCodeSheet';
@@ -56,7 +56,7 @@ describe('InviteCodeSheet', () => {
     const t = await openSheet();
     expect(t.builds()).toBe(1);
     await act(async () => fireEvent.click(screen.getByTestId('invite-cancel')));
-    expect(t.navigation.calls).toEqual(['go /login']);
+    await waitFor(() => expect(t.navigation.calls).toEqual(['go /login']));
     expect(t.container.exists(loginControllerProvider)).toBe(false);
     await act(async () => {});
     expect(t.closed()).toBe(true);

@@ -12,6 +12,21 @@ import { appNavigation, HOME_PATH, LOGIN_PATH } from './loginNavigation';
 
 const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
 
+/**
+ * In a browser an open popup holds a history entry of its own, which the view kit takes back once the popup
+ * closes. The router rewinds the history when it replaces its pages, so it must wait until that step back
+ * is done; otherwise the two steps add up and the router writes its page over the wrong entry.
+ */
+async function afterPopupHistoryEntry(): Promise<void> {
+  const guarded = () => {
+    const state: unknown = window.history.state;
+    return typeof state === 'object' && state !== null && 'zuPopupGuard' in state;
+  };
+  for (let frame = 0; frame < 60 && guarded(); frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
 /** Invite codes are letters and digits; anything else typed or pasted is dropped. */
 export function inviteCodeCharacters(text: string): string {
   return text.replace(/[^a-zA-Z0-9]/g, '');
@@ -47,6 +62,12 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
     setBusy(value);
   };
 
+  const leaveTo = (location: string) => {
+    route.close();
+    // The route guard sends a user whose onboarding is not finished on from "/home" to the pending step.
+    void afterPopupHistoryEntry().then(() => appNavigation().go(location));
+  };
+
   const confirm = async () => {
     const code = text.trim();
     if (code === '' || busyRef.current) return;
@@ -56,9 +77,7 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
       trackLoginEvent(LoginEvent.inviteVerified);
       if (!shown.current) return;
       container.invalidate(loginControllerProvider);
-      // The route guard sends a user whose onboarding is not finished on to the pending step.
-      appNavigation().go(HOME_PATH);
-      route.close();
+      leaveTo(HOME_PATH);
     } else if (shown.current) {
       setBusyFlag(false);
     }
@@ -69,10 +88,7 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
     setBusyFlag(true);
     try {
       container.invalidate(loginControllerProvider);
-      if (shown.current) {
-        appNavigation().go(LOGIN_PATH);
-        route.close();
-      }
+      if (shown.current) leaveTo(LOGIN_PATH);
     } finally {
       if (shown.current) setBusyFlag(false);
     }

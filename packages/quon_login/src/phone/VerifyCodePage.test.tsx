@@ -124,7 +124,7 @@ describe('VerifyCodePage', () => {
     expect(field.value).toBe('ab12');
     await act(async () => fireEvent.click(screen.getByTestId('invite-confirm')));
     expect(t.controller.redeemInvitation.mock.calls).toEqual([['ab12']]);
-    expect(t.navigation.calls).toEqual(['go /home']);
+    await waitFor(() => expect(t.navigation.calls).toEqual(['go /home']));
     await waitFor(() => expect(next().dataset.enabled).toBe('true'));
   });
 });

@@ -1,0 +1,102 @@
+import { expect, type Page, test } from '@playwright/test';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+
+const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
+const consentKey = 'CapacitorStorage.vek/privacy/seen/';
+const tokenKeyPrefix = 'CapacitorStorage.vek/loginCertificateNew/';
+const SANDBOX_OTP = '123456';
+
+/** A returning user who accepted the privacy notice before. */
+async function consentGiven(page: Page): Promise<void> {
+  await page.addInitScript((key) => localStorage.setItem(key, 'b:1'), consentKey);
+}
+
+const storedToken = (page: Page) =>
+  page.evaluate((prefix) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
+    return key ? localStorage.getItem(key) : null;
+  }, tokenKeyPrefix);
+
+async function enterNumber(page: Page, digits: string): Promise<void> {
+  await page.goto('/login/phone');
+  const field = page.getByTestId('phone-number-field');
+  await expect(field).toBeVisible();
+  await field.click();
+  await field.pressSequentially(digits);
+}
+
+/** Lets the buttons finish their colour change before a picture is taken. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await screenshot(page, name);
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(code);
+}
+
+test('a seeded user signs in with a phone number and an SMS code and stays signed in after a reload', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await enterNumber(page, '13800000001');
+  await expect(page.getByTestId('phone-number-field')).toHaveValue('138 0000 0001');
+  await expect(page.getByTestId('phone-next')).toHaveAttribute('data-enabled', 'true');
+  await settledShot(page, 'phone-number');
+
+  await page.getByTestId('phone-next').click();
+  await expect(page).toHaveURL(/\/login\/verify-code\?/);
+  expect(new URL(page.url()).searchParams.get('phoneNumber')).toBe('13800000001');
+  await expect(page.getByText('发送成功')).toBeVisible();
+  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（(60|59)）/);
+  const sends = await (await request.get(`${sandbox}/__sandbox/phone-login/sends`)).json();
+  expect(sends.data).toEqual({ '13800000001': 1 });
+
+  await enterCode(page, SANDBOX_OTP);
+  await expect(page.getByTestId('verify-next')).toHaveAttribute('data-enabled', 'true');
+  await settledShot(page, 'verify-code');
+  await page.getByTestId('verify-next').click();
+
+  await expect(page).not.toHaveURL(/\/login/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+  await screenshot(page, 'phone-signed-in');
+  const landed = new URL(page.url()).pathname;
+
+  await page.reload();
+  await expect(page.getByTestId('root-view')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(landed));
+  expect(await storedToken(page)).not.toBeNull();
+});
+
+test('a number that signs up by invitation redeems an invite code on the sheet and is signed in', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await enterNumber(page, '13800000003');
+  await page.getByTestId('phone-next').click();
+  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
+  await enterCode(page, SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+
+  const sheet = page.getByTestId('invite-code-sheet');
+  await expect(sheet.getByText('现已开启邀请码注册')).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
+  const field = sheet.getByTestId('invite-code-field');
+  await field.click();
+  await field.pressSequentially('USED-2025');
+  await expect(field).toHaveValue('USED2025');
+  await sheet.getByTestId('invite-confirm').click();
+  await expect(page.getByText('邀请码已使用')).toBeVisible();
+  await settledShot(page, 'invite-code-sheet');
+
+  await field.fill('QUON2025');
+  await sheet.getByTestId('invite-confirm').click();
+  await expect(sheet).toBeHidden();
+  await expect(page).not.toHaveURL(/\/login/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+});
