@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginControllerProvider, OtpCountdown, setOtpCountdownClock } from 'zu_account';
 import { FakeClock, systemClock } from 'zu_core';
-import { renderLoginPage, tearDownLoginPage } from './testSupport';
+import { phoneOutcome, renderLoginPage, tearDownLoginPage } from './testSupport';
 import { VerifyCodePage } from './VerifyCodePage';
 
 let clock: FakeClock;
@@ -59,12 +59,7 @@ describe('VerifyCodePage', () => {
     [false, 'go /home'],
   ])('a signed-in user (new: %s) goes on with %s', async (isNewUser, call) => {
     const t = renderLoginPage(page());
-    t.controller.loginWithPhone.mockResolvedValue({
-      isNewUser,
-      phoneNotWhitelisted: false,
-      requiresInvite: false,
-      success: true,
-    });
+    t.controller.loginWithPhone.mockResolvedValue(phoneOutcome({ isNewUser, success: true }));
     typeCode('123456');
     fireEvent.click(next());
     await waitFor(() => expect(t.navigation.calls).toEqual([call]));
@@ -76,12 +71,7 @@ describe('VerifyCodePage', () => {
 
   it('tells a number without access and lets the user try again', async () => {
     const t = renderLoginPage(page());
-    t.controller.loginWithPhone.mockResolvedValue({
-      isNewUser: false,
-      phoneNotWhitelisted: true,
-      requiresInvite: false,
-      success: false,
-    });
+    t.controller.loginWithPhone.mockResolvedValue(phoneOutcome({ phoneNotWhitelisted: true }));
     typeCode('123456');
     fireEvent.click(next());
     await waitFor(() => expect(t.toasts).toHaveBeenCalledWith('该账号暂无内测资格'));
@@ -110,13 +100,9 @@ describe('VerifyCodePage', () => {
 
   it('opens the invite sheet for a sign-up by invitation and redeems the typed code', async () => {
     const t = renderLoginPage(page());
-    t.controller.loginWithPhone.mockResolvedValue({
-      isNewUser: true,
-      phoneNotWhitelisted: false,
-      requiresInvite: true,
-      success: false,
-      tempToken: 'tmp',
-    });
+    t.controller.loginWithPhone.mockResolvedValue(
+      phoneOutcome({ isNewUser: true, requiresInvite: true, tempToken: 'tmp' }),
+    );
     typeCode('123456');
     fireEvent.click(next());
     const field = (await screen.findByTestId('invite-code-field')) as HTMLInputElement;

@@ -44,6 +44,11 @@ const failedOutcome: PhoneLoginOutcome = {
   success: false,
 };
 
+/** A sign-in outcome: a failed one with the given flags changed. */
+export function phoneOutcome(changes: Partial<PhoneLoginOutcome>): PhoneLoginOutcome {
+  return { ...failedOutcome, ...changes };
+}
+
 export function scriptedController() {
   const controller = {
     requestOtp: vi.fn(async (_phone: string) => true),
