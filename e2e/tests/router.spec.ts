@@ -85,6 +85,36 @@ test('a signed-in user opens the account pages by address, pushes one over the o
   await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
 });
 
+test('a dialog that closes as the app navigates leaves the history in step with the pages', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await seedSignIn(page, request, '10001');
+  // One page under the dialog, then two: the navigation must wait for the dialog's history entry to go.
+  for (const below of [[], ['/mine/settings/account-management']]) {
+    await page.goto(below[0] ?? '/mine/settings/delete-account');
+    await expect(page.getByTestId('router-view')).toBeVisible();
+    if (below.length > 0) await push(page, '/mine/settings/delete-account');
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await expect(page.getByText('是否确认注销该账号？')).toBeVisible();
+    // As a kicked-out notice does: the dialog closes and the app navigates in the same turn.
+    await page.evaluate(() => {
+      for (const b of document.querySelectorAll('button')) if (b.textContent === '取消') b.click();
+      (window as unknown as { quonE2eRouter: { go(l: string): void } }).quonE2eRouter.go(
+        '/mine/settings/account-management',
+      );
+    });
+    await expect(page.getByTestId('account-switcher-page')).toBeVisible();
+    await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
+    await push(page, '/mine/settings/delete-account');
+    await expect(page).toHaveURL(/\/mine\/settings\/delete-account$/);
+    await page.goBack();
+    await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
+  }
+});
+
 test('a signed-out user lands on the login location, whatever the address', async ({ page }) => {
   await pointAtTestSandbox(page);
   for (const address of ['/', '/mine/settings/account-management', '/dev/moments']) {

@@ -77,6 +77,11 @@ export interface AppRouterOptions {
   readonly observers?: readonly NavigatorObserver[];
   readonly logger?: RouterLogger;
   readonly clock?: Clock;
+  /**
+   * The window whose history `history` drives, in the app. Lets the router see history entries that are
+   * not its own (the view kit's popups add one while they are open) and wait until they are gone.
+   */
+  readonly window?: Window;
   /** How many redirects one navigation may follow before it counts as a loop. */
   readonly redirectLimit?: number;
 }
@@ -113,10 +118,11 @@ export class AppRouter extends AppNavigation {
   private readonly logger: RouterLogger;
   private readonly clock: Clock;
   private readonly redirectLimit: number;
+  private readonly win?: Window;
   private readonly session = `${Date.now().toString(36)}.${nextSession++}`;
 
   // History writes wait while a traversal we started has not arrived yet, so they land in order.
-  private traversal: { watchdog: TimerHandle } | null = null;
+  private traversal: { watchdog: TimerHandle; targetDepth?: number } | null = null;
   private readonly queued: Array<() => void> = [];
   private readonly teardown: Array<() => void> = [];
   private mountedViews = 0;
@@ -131,6 +137,7 @@ export class AppRouter extends AppNavigation {
     this.logger = options.logger ?? ZULogger;
     this.clock = options.clock ?? systemClock;
     this.redirectLimit = options.redirectLimit ?? 10;
+    this.win = options.window;
     this.observers = [
       ...(options.observers ?? []),
       new LocationObserver(() => this.location, AppRouter.currentLocation),
@@ -141,6 +148,17 @@ export class AppRouter extends AppNavigation {
   start(): void {
     if (this.teardown.length > 0) return;
     this.teardown.push(this.history.listen(({ action, location }) => this.onHistory(action, location)));
+    const win = this.win;
+    if (win) {
+      // Ahead of everyone else (a popup's listener may stop the event): after all listeners had it, check
+      // whether the entry we waited for is gone.
+      const onPop = () => {
+        const waiting = this.traversal;
+        if (waiting) this.clock.setTimeout(() => this.settleAfterPop(waiting), 0);
+      };
+      win.addEventListener('popstate', onPop, { capture: true });
+      this.teardown.push(() => win.removeEventListener('popstate', onPop, { capture: true }));
+    }
     // The Android back button, once no popup wants it.
     this.teardown.push(backButtonDispatcher.addHandler(() => this.popOnBack()));
     const { pathname, search } = this.history.location;
@@ -148,7 +166,7 @@ export class AppRouter extends AppNavigation {
       pathname === '/' || pathname === '' || pathname === '/index.html'
         ? this.initialLocation
         : pathname + search;
-    this.replaceStack(this.open(first, undefined).page, { rewind: false });
+    this.replaceStack(this.open(first, undefined).page, { rewind: false, takeOverEntry: true });
   }
 
   dispose(): void {
@@ -344,12 +362,21 @@ export class AppRouter extends AppNavigation {
     });
   }
 
-  /** The page takes the place of every page; the history goes back to the first entry and takes its place. */
-  private replaceStack(page: PageRoute, { rewind }: { rewind: boolean }): void {
+  /**
+   * The page takes the place of every page; the history goes back to the first entry and takes its place.
+   * `takeOverEntry`: the current entry is not ours yet (the address the app was opened at) and becomes the
+   * first page's entry at once.
+   */
+  private replaceStack(
+    page: PageRoute,
+    { rewind, takeOverEntry = false }: { rewind: boolean; takeOverEntry?: boolean },
+  ): void {
     const old = this.pages.getValue();
     this.pages.next([page]);
     if (rewind && old.length > 1) this.traverse(-(old.length - 1));
-    this.writeHistory(() => this.history.replace(page.location, this.entryState(0)));
+    const write = () => this.history.replace(page.location, this.entryState(0));
+    if (takeOverEntry && !this.traversal) write();
+    else this.writeHistory(write);
     const removed = [...old].reverse();
     removed.forEach((gone, i) => {
       gone.complete(undefined);
@@ -381,15 +408,52 @@ export class AppRouter extends AppNavigation {
   }
 
   private writeHistory(write: () => void): void {
+    if (!this.traversal && this.foreignEntryOnTop()) this.waitForHistory();
     if (this.traversal) this.queued.push(write);
     else write();
   }
 
+  /**
+   * Whether the browser's current entry is someone else's, such as the entry of a popup that has just
+   * closed and is on its way back: writing now would land on it, or be undone by its back.
+   */
+  private foreignEntryOnTop(): boolean {
+    return this.win !== undefined && this.currentEntry() === undefined;
+  }
+
+  /** The browser's current entry when this router wrote it. */
+  private currentEntry(): HistoryEntryState | undefined {
+    const state = this.win
+      ? (this.win.history.state as { usr?: unknown } | null)?.usr
+      : this.history.location.state;
+    return isEntryState(state) && state.quonRouter === this.session ? state : undefined;
+  }
+
+  /**
+   * Holds history writes until the history is where we wait for it (an entry of ours, at `targetDepth`
+   * when given), or until the watchdog stops waiting.
+   */
+  private waitForHistory(targetDepth?: number): void {
+    const watchdog = this.clock.setTimeout(() => this.traversalArrived(), 1000);
+    this.traversal = { watchdog, targetDepth };
+  }
+
+  private hasArrived(): boolean {
+    const entry = this.currentEntry();
+    if (!this.traversal || (this.win && !entry)) return false;
+    const target = this.traversal.targetDepth;
+    return target === undefined || entry?.depth === target;
+  }
+
+  /** After a history event that another listener may have kept from `history`. */
+  private settleAfterPop(waiting: NonNullable<AppRouter['traversal']>): void {
+    if (this.traversal === waiting && this.hasArrived()) this.traversalArrived();
+  }
+
   private traverse(delta: number): void {
     this.writeHistory(() => {
-      // A popup's own history entry may take the event of this traversal; the watchdog stops waiting then.
-      const watchdog = this.clock.setTimeout(() => this.traversalArrived(), 1000);
-      this.traversal = { watchdog };
+      const from = this.currentEntry()?.depth;
+      this.waitForHistory(from === undefined ? undefined : from + delta);
       this.history.go(delta);
     });
   }
@@ -403,7 +467,7 @@ export class AppRouter extends AppNavigation {
   private onHistory(action: Action, location: History['location']): void {
     if (action !== Action.Pop) return;
     if (this.traversal) {
-      this.traversalArrived();
+      if (this.hasArrived()) this.traversalArrived();
       return;
     }
     // The user went back or forward in the browser (or pressed Android's back).
@@ -421,6 +485,6 @@ export class AppRouter extends AppNavigation {
       return;
     }
     // An entry from before this start of the app (the page was reloaded further on): it starts the stack anew.
-    this.replaceStack(this.open(here, undefined).page, { rewind: false });
+    this.replaceStack(this.open(here, undefined).page, { rewind: false, takeOverEntry: true });
   }
 }

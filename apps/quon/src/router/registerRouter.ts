@@ -23,7 +23,8 @@ export function createAppRouter(
   const dedup = new RouteDeduplicateObserver(() => router);
   router = new AppRouter({
     routes: options.routes ?? appRoutes(),
-    history: options.history ?? createBrowserHistory(),
+    history: options.history ?? createBrowserHistory({ window }),
+    window: options.history ? undefined : window,
     redirect: guard.redirect,
     observers: [dedup],
   });
