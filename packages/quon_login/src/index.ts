@@ -33,6 +33,7 @@ export {
   wechatLoginFlag,
 } from './entry/LoginOptions';
 export { WechatGlyph } from './entry/WechatGlyph';
+export { WECHAT_PHONE_BINDING_ROUTE, wechatSignIn } from './entry/wechatSignIn';
 
 // the privacy notice
 export {
@@ -53,8 +54,6 @@ export {
   noFlagClient,
   platformTerminator,
   systemClipboard,
-  WechatLoginAction,
-  wechatUnavailable,
 } from './platform/ports';
 
 // phone sign-in: the number page, the code page and its input, the invite code sheet

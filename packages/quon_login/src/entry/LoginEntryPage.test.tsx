@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, locator } from 'zu_core';
+import { type LoginController, loginControllerProvider, type WechatLoginOutcome } from 'zu_account';
+import { AppNavigation, locator, overrideWith, ProviderContainer, ProviderScope } from 'zu_core';
+import { RecordingNavigation } from '../phone/testSupport';
 import { mountLogin, unmountLogin } from '../testing/loginTestKit';
 import { LoginEntryPage } from './LoginEntryPage';
 
@@ -168,12 +170,39 @@ describe('LoginEntryPage default actions', () => {
     expect(pushNamed).toHaveBeenCalledExactlyOnceWith('phoneInput');
   });
 
-  it('without a WeChat sign-in registered, the WeChat option says WeChat is missing', async () => {
+  type Changes = Partial<WechatLoginOutcome>;
+  it.each<[string, Changes, string[]]>([
+    ['a signed-in user goes home', { success: true }, ['go /home']],
+    ['a new user starts onboarding', { success: true, isNewUser: true }, ['go /onboarding/update-profile']],
+    [
+      'a sign-up that needs a phone opens the binding',
+      { requiresPhoneBinding: true },
+      ['pushNamed wechatPhoneBinding {}'],
+    ],
+    ['a failure stays on the page', {}, []],
+  ])('the WeChat option runs the login step: %s', async (_name, changes, calls) => {
+    const outcome = { isNewUser: false, requiresInvite: false, requiresPhoneBinding: false, success: false };
+    const loginWithWechat = vi.fn(async () => ({ ...outcome, ...changes }));
     const kit = mountLogin();
-    kit.show(<LoginEntryPage />);
+    const navigation = new RecordingNavigation();
+    locator.registerSingleton(AppNavigation, navigation);
+    const container = new ProviderContainer({
+      overrides: [
+        overrideWith(loginControllerProvider, () => ({ loginWithWechat }) as unknown as LoginController),
+      ],
+    });
+    kit.show(
+      <ProviderScope container={container}>
+        <LoginEntryPage />
+      </ProviderScope>,
+    );
     fireEvent.click(screen.getByText('我已阅读并同意'));
     fireEvent.click(button('微信号登录') as HTMLElement);
     await kit.settle();
-    expect(screen.getByText('请先安装微信')).toBeTruthy();
+    expect(loginWithWechat).toHaveBeenCalledOnce();
+    expect(navigation.calls).toEqual(calls);
+    // A finished sign-in drops its controller; anything else keeps it for the next step.
+    expect(container.exists(loginControllerProvider)).toBe(!changes.success);
+    container.dispose();
   });
 });

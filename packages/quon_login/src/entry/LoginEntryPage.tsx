@@ -1,12 +1,12 @@
 import './entry.css';
 import { useRef, useState } from 'react';
-import { AppNavigation, locator } from 'zu_core';
+import { AppNavigation, locator, useContainer } from 'zu_core';
 import { CommonBackground } from 'zu_widgets';
 import { AgreementConsentRow } from '../agreement/AgreementConsentRow';
 import { operatorFilingNumber } from '../platform/loginSettings';
-import { serviceOr, WechatLoginAction, wechatUnavailable } from '../platform/ports';
 import { copyDeviceIdOnFifthTap } from './copyDeviceId';
 import { LoginOptions } from './LoginOptions';
+import { wechatSignIn } from './wechatSignIn';
 
 const splashBackground = new URL('../assets/splash_bg.svg', import.meta.url).href;
 const logoMark = new URL('../assets/login_icon.svg', import.meta.url).href;
@@ -30,12 +30,8 @@ function openPhoneInput(): void {
   void locator.maybeGet(AppNavigation)?.pushNamed('phoneInput');
 }
 
-function startWechatLogin(): Promise<void> {
-  return serviceOr(WechatLoginAction, wechatUnavailable).run();
-}
-
 export interface LoginEntryPageProps {
-  /** Replaces the WeChat sign-in (the registered one, else a notice that WeChat is unavailable). */
+  /** Replaces the WeChat sign-in of the login controller. */
   onWechat?: () => unknown;
   /** Replaces the push of the phone number page. */
   onPhone?: () => unknown;
@@ -46,10 +42,8 @@ export interface LoginEntryPageProps {
  * agreement line every sign-in needs, and the operator's filing number, whose fifth tap copies the
  * device id for support.
  */
-export function LoginEntryPage({
-  onWechat = startWechatLogin,
-  onPhone = openPhoneInput,
-}: LoginEntryPageProps) {
+export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntryPageProps) {
+  const container = useContainer();
   // A new visit starts without consent; it is never stored.
   const [consentGiven, setConsentGiven] = useState(false);
   const footerTaps = useRef(0);
@@ -68,7 +62,7 @@ export function LoginEntryPage({
           </div>
           <div className="q-login-entry__flex" />
           <LoginOptions
-            onWechat={onWechat}
+            onWechat={onWechat ?? (() => wechatSignIn(container))}
             onPhone={onPhone}
             consentGiven={consentGiven}
             onConsentChanged={setConsentGiven}

@@ -3,7 +3,6 @@ import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { NEVER, Observable } from 'rxjs';
 import { locator, type ServiceKey } from 'zu_core';
-import { ToastUtil } from 'zu_widgets';
 
 // What the login pages need of services that live elsewhere or on the platform. Each is looked up in the
 // locator at the moment of use, so the app (or a test) can put its own in place; without one the page
@@ -111,18 +110,6 @@ export const platformTerminator: AppTerminator = {
   exit() {
     if (Capacitor.isNativePlatform()) void App.exitApp();
     else window.location.replace('about:blank');
-  },
-};
-
-/** The WeChat sign-in as the entry page starts it; the login controller's step takes its place. */
-export abstract class WechatLoginAction {
-  abstract run(): Promise<void>;
-}
-
-/** What the sign-in reports when WeChat cannot be reached from this device. */
-export const wechatUnavailable: WechatLoginAction = {
-  async run() {
-    ToastUtil.show('请先安装微信');
   },
 };
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { FakeClock, locator } from 'zu_core';
+import { FakeClock, locator, ProviderContainer, ProviderScope } from 'zu_core';
 import { EnvFile } from 'zu_services';
 import { rootNavigator, rootOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
 import {
@@ -60,11 +60,13 @@ export function mountLogin(ui: ReactNode = null) {
   locator.registerSingleton(ConnectivityWatch, { changes: () => network });
   locator.registerSingleton(ClipboardWriter, clipboard);
   locator.registerSingleton(AppTerminator, terminator);
+  // The app runs every page inside one provider scope; so does each case.
+  const container = new ProviderContainer();
   const withHost = (page: ReactNode) => (
-    <>
+    <ProviderScope container={container}>
       {page}
       <ZuOverlayHost />
-    </>
+    </ProviderScope>
   );
   const view = render(withHost(ui));
   ToastUtil.init(rootOverlay, clock);

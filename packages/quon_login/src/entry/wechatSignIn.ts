@@ -1,0 +1,19 @@
+// The entry page's WeChat option: the login controller's WeChat step and where each of its outcomes leads.
+import { LoginEvent, loginControllerProvider } from 'zu_account';
+import type { ProviderContainer } from 'zu_core';
+import { showInviteCodeSheet } from '../phone/InviteCodeSheet';
+import { afterLogin, appNavigation } from '../phone/loginNavigation';
+
+/** The full-page phone binding of a WeChat sign-up that the server admits only with a phone number. */
+export const WECHAT_PHONE_BINDING_ROUTE = 'wechatPhoneBinding';
+
+/**
+ * Signs in with WeChat. A completed sign-in leaves the login pages; a sign-up goes on with the phone
+ * binding or the invite code; a failure has already been reported by the controller and the page stays.
+ */
+export async function wechatSignIn(container: ProviderContainer): Promise<void> {
+  const outcome = await container.read(loginControllerProvider).loginWithWechat();
+  if (outcome.success) afterLogin(container, LoginEvent.wechatSuccess, outcome.isNewUser);
+  else if (outcome.requiresPhoneBinding) await appNavigation().pushNamed(WECHAT_PHONE_BINDING_ROUTE);
+  else if (outcome.requiresInvite) await showInviteCodeSheet(container);
+}
