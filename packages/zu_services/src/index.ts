@@ -117,6 +117,22 @@ export {
 } from './env/EnvFile';
 export { EnvVars, MissingEnvError } from './env/EnvVars';
 export { debugEnvironmentKeys, parseCustomSettings, restoreEnvironment } from './env/restoreEnvironment';
+// feature flags
+export type {
+  FeatureResult,
+  FlagAttributes,
+  FlagSdk,
+  FlagSdkSettings,
+  FlagSdkStarter,
+} from './flags/FlagSdk';
+export {
+  type FlagLogger,
+  GrowthBookHelper,
+  type GrowthBookHelperDeps,
+  growthBookClientKeyKey,
+  growthBookHostKey,
+} from './flags/GrowthBookHelper';
+export { flagLoadTimeoutMs, growthBookSdkStarter } from './flags/growthBookSdk';
 export {
   type AppRunner,
   bridgeLevelOf,

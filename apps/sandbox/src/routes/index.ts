@@ -3,10 +3,17 @@ import type { SandboxState } from '../seed';
 import { agreementRoutes } from './agreements';
 import { apiRoutes } from './api';
 import { authRoutes } from './auth';
+import { flagRoutes } from './flags';
 import { phoneLoginRoutes } from './phoneLogin';
 
 /** A feature's routes: registered on the sandbox with its shared state. */
 export type RouteModule = (app: FastifyInstance, state: SandboxState) => void | Promise<void>;
 
 // One line per feature; each module lives in its own file beside this one.
-export const routeModules: RouteModule[] = [authRoutes, apiRoutes, phoneLoginRoutes, agreementRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  apiRoutes,
+  phoneLoginRoutes,
+  agreementRoutes,
+  flagRoutes,
+];
