@@ -2,6 +2,7 @@
 // router's not-found handling.
 
 import { LoginEntryPage, PhoneNumberPage, VerifyCodePage } from 'quon_login';
+import { AboutPage, SettingsPage } from 'quon_mine';
 import { useEffect, useState } from 'react';
 import {
   AccountFeedback,
@@ -49,6 +50,8 @@ const loginRoutes: RouteEntry[] = [
 
 /** The mine tab's pages, at paths below "/mine". */
 const mineRoutes: RouteEntry[] = [
+  pageRoute(RoutePath.settings, () => <SettingsPage />, RoutePath.settings.pathUnderMine()),
+  pageRoute(RoutePath.about, () => <AboutPage />, RoutePath.about.pathUnderMine()),
   pageRoute(
     RoutePath.accountManagement,
     () => <AccountManagementRoute />,

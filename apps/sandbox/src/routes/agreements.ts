@@ -28,6 +28,15 @@ const documents: Record<string, { title: string; sections: Array<[string, string
       ['内容信息', '你发布的动态、评论与对话内容：用于提供社交与 AI 分身服务。'],
     ],
   },
+  ThirdPartyInformationSharingList: {
+    title: '三方信息共享清单',
+    sections: [
+      ['即时通讯服务', '用于收发私信与系统通知；共享账号标识与消息内容，仅在传输与存储时使用。'],
+      ['实时音视频服务', '用于与 AI 分身语音通话；共享设备标识与通话音频，通话结束后不再保留。'],
+      ['崩溃与性能分析', '用于发现与修复问题；共享设备型号、系统版本与崩溃日志，不含聊天内容。'],
+      ['微信开放平台', '用于微信登录与分享；共享你授权的微信昵称、头像与分享内容。'],
+    ],
+  },
 };
 
 const escapeHtml = (text: string) =>

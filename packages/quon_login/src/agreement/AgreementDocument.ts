@@ -4,6 +4,7 @@ export enum AgreementDocument {
   userAgreement = 'userAgreement',
   privacyPolicy = 'privacyPolicy',
   personalInformationInventory = 'personalInformationInventory',
+  thirdPartyInformationSharingList = 'thirdPartyInformationSharingList',
 }
 
 export interface AgreementDocumentInfo {
@@ -19,6 +20,10 @@ export const agreementDocuments: Readonly<Record<AgreementDocument, AgreementDoc
   [AgreementDocument.personalInformationInventory]: {
     title: '个人信息清单',
     pathSegment: 'PersonalInformationInventory',
+  },
+  [AgreementDocument.thirdPartyInformationSharingList]: {
+    title: '三方信息共享清单',
+    pathSegment: 'ThirdPartyInformationSharingList',
   },
 };
 

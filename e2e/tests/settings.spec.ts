@@ -1,0 +1,89 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { callHarness, openHarness } from '../src/harness';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+
+const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
+const consentKey = 'CapacitorStorage.vek/privacy/seen/';
+const tokenKeyPrefix = 'CapacitorStorage.vek/loginCertificateNew/';
+
+async function signedIn(page: Page, request: APIRequestContext, userId: string): Promise<void> {
+  await page.addInitScript((key) => localStorage.setItem(key, 'b:1'), consentKey);
+  const res = await request.post(`${sandbox}/__sandbox/auth/session`, { data: { userId } });
+  expect(res.ok()).toBe(true);
+  const session = (await res.json()).data;
+  await openHarness(page);
+  expect(await callHarness(page, 'account', 'start')).toBe(true);
+  expect(await callHarness(page, 'account', 'signIn', session, '林晓')).toBe(true);
+}
+
+const storedToken = (page: Page) =>
+  page.evaluate((prefix) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
+    return key ? localStorage.getItem(key) : null;
+  }, tokenKeyPrefix);
+
+/** Lets the page transitions and the dialog's entrance finish before a picture is taken. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+test('a signed-in user opens the settings, visits account deletion and the about page, and signs out', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await signedIn(page, request, '10001');
+
+  await page.goto('/mine/settings');
+  const settings = page.getByTestId('settings-page');
+  await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
+  await expect(settings.getByRole('button', { name: /关于 Quon/ })).toContainText(/v\d/);
+  await settledShot(page, 'settings');
+
+  await settings.getByRole('button', { name: '注销帐号' }).click();
+  await expect(page).toHaveURL(/\/mine\/settings\/delete-account$/);
+  await expect(page.getByText('注销风险提示')).toBeVisible();
+  await page.getByTestId('delete-account-page').getByTestId('zu-back').click();
+  await expect(page.getByTestId('delete-account-page')).toHaveCount(0);
+  await expect(settings).toBeVisible();
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+
+  await settings.getByRole('button', { name: /关于 Quon/ }).click();
+  const about = page.getByTestId('about-page');
+  await expect(about.getByRole('heading', { name: '关于 Quon' })).toBeVisible();
+  await expect(page).toHaveURL(/\/mine\/settings\/about$/);
+  const version = about.getByTestId('version-text');
+  await expect(version).toHaveText(/^v\d/);
+  for (let i = 0; i < 5; i++) await version.click();
+  await expect(about.getByTestId('device-line')).toHaveText(/^Device ID: \S+/);
+  await about.getByRole('button', { name: '检查更新' }).click();
+  await expect(page.getByText('当前已是最新版本')).toBeVisible();
+  await settledShot(page, 'settings-about');
+  await expect(page.getByText('当前已是最新版本')).toBeHidden();
+
+  await about.getByRole('button', { name: '三方信息共享清单' }).click();
+  const agreement = page.getByTestId('agreement-page');
+  await expect(agreement.getByRole('heading', { name: '三方信息共享清单' })).toBeVisible();
+  await expect(
+    agreement.frameLocator('iframe').getByRole('heading', { name: '三方信息共享清单' }),
+  ).toBeVisible();
+  await settledShot(page, 'settings-agreement');
+  await agreement.getByTestId('zu-back').click();
+  await expect(agreement).toHaveCount(0);
+  await about.getByTestId('zu-back').click();
+  await expect(settings).toBeVisible();
+
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByText('是否退出登录？')).toBeVisible();
+  await settledShot(page, 'settings-logout-confirm');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('是否退出登录？')).toHaveCount(0);
+  expect(await storedToken(page)).not.toBeNull();
+
+  await settings.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => storedToken(page)).toBeNull();
+});

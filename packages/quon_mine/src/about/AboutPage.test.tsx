@@ -1,0 +1,126 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { locator } from 'zu_core';
+import { AppUpdatePort } from '../platform/ports';
+import { mountMine, unmountMine } from '../testing/mineTestKit';
+import { AboutPage } from './AboutPage';
+
+afterEach(unmountMine);
+
+async function mountPage(options: Parameters<typeof mountMine>[1] = {}) {
+  const kit = mountMine(null, options);
+  kit.show(<AboutPage />);
+  await kit.settle();
+  return kit;
+}
+
+const checkRow = () => screen.getByText('检查更新').closest('[data-testid="settings-row"]') as HTMLElement;
+
+describe('CheckUpdateRow', () => {
+  it('is inert while a check runs, so a second tap asks nothing', async () => {
+    const kit = await mountPage();
+    fireEvent.click(checkRow());
+    await kit.settle();
+    expect(within(checkRow()).getByText('检查中...')).toBeTruthy();
+    fireEvent.click(checkRow());
+    await kit.settle();
+    expect(kit.updates.journal).toEqual(['check']);
+
+    kit.updates.answer({ hasUpdate: false });
+    await kit.settle();
+    expect(screen.getByText('当前已是最新版本')).toBeTruthy();
+    expect(within(checkRow()).queryByText('检查中...')).toBeNull();
+    fireEvent.click(checkRow());
+    expect(kit.updates.journal).toEqual(['check', 'check']);
+  });
+
+  it.each([
+    { answer: null, toast: '当前已是最新版本', journal: ['check'] },
+    { answer: { hasUpdate: true }, toast: null, journal: ['check', 'markSeen', 'dialog true'] },
+    { answer: new Error('offline'), toast: '检查更新失败', journal: ['check'] },
+  ])('an answer of $answer gives $journal and toast $toast', async ({ answer, toast, journal }) => {
+    const kit = await mountPage();
+    kit.updates.notice.next(true);
+    await kit.settle();
+    expect(within(checkRow()).queryByTestId('settings-row-dot')).not.toBeNull();
+    fireEvent.click(checkRow());
+    await kit.settle();
+    if (answer instanceof Error) kit.updates.fail(answer);
+    else kit.updates.answer(answer);
+    await kit.settle();
+    expect(kit.updates.journal).toEqual(journal);
+    if (toast) expect(screen.getByText(toast)).toBeTruthy();
+    // Finding a version acknowledges it: the dot goes.
+    const dotShown = within(checkRow()).queryByTestId('settings-row-dot') !== null;
+    expect(dotShown).toBe(answer === null || answer instanceof Error);
+  });
+
+  it('without a version service every check finds nothing newer', async () => {
+    const kit = await mountPage();
+    locator.unregister(AppUpdatePort);
+    fireEvent.click(checkRow());
+    await kit.settle();
+    expect(screen.getByText('当前已是最新版本')).toBeTruthy();
+  });
+});
+
+describe('VersionInfoBlock', () => {
+  const tapVersion = async (kit: Awaited<ReturnType<typeof mountPage>>, n: number) => {
+    for (let i = 0; i < n; i++) fireEvent.click(screen.getByTestId('version-text'));
+    await kit.settle();
+  };
+
+  it('the fifth tap reveals the device line for good; a tap on it copies both ids', async () => {
+    const kit = await mountPage();
+    expect(screen.getByTestId('version-text').textContent).toBe('v1.4.0+87');
+    await tapVersion(kit, 4);
+    expect(screen.queryByTestId('device-line')).toBeNull();
+    await tapVersion(kit, 1);
+    expect(screen.getByTestId('device-line').textContent).toBe('Device ID: dev-9');
+    await tapVersion(kit, 7);
+    expect(screen.getAllByTestId('device-line')).toHaveLength(1);
+
+    fireEvent.click(screen.getByTestId('device-line'));
+    await kit.settle();
+    expect(kit.clipboard.written).toEqual(['User ID: u-1, Device ID: dev-9']);
+    expect(screen.getByText('已复制')).toBeTruthy();
+  });
+
+  it('copies an empty user id when nobody is signed in', async () => {
+    const kit = await mountPage();
+    kit.accounts.repository.currentUserId = undefined;
+    await tapVersion(kit, 5);
+    fireEvent.click(screen.getByTestId('device-line'));
+    await kit.settle();
+    expect(kit.clipboard.written).toEqual(['User ID: , Device ID: dev-9']);
+  });
+});
+
+describe('AgreementLinks', () => {
+  it('lists the four documents in order, each opening its page on the policy host', async () => {
+    const kit = await mountPage();
+    const group = screen.getAllByTestId('settings-group')[0];
+    const rows = within(group).getAllByTestId('settings-row');
+    expect(rows.map((r) => r.dataset.title)).toEqual([
+      '用户服务协议',
+      '隐私协议',
+      '三方信息共享清单',
+      '个人信息清单',
+    ]);
+    const paths = [];
+    for (const r of rows) {
+      fireEvent.click(r);
+      await kit.settle();
+      const page = screen.getByTestId('agreement-page');
+      paths.push(new URL(page.querySelector('iframe')?.getAttribute('src') ?? '').pathname);
+      fireEvent.click(within(page).getByRole('button', { name: '返回' }));
+      await kit.advance(300);
+    }
+    expect(paths).toEqual([
+      '/agreements/UserAgreement',
+      '/agreements/PrivacyPolicy',
+      '/agreements/ThirdPartyInformationSharingList',
+      '/agreements/PersonalInformationInventory',
+    ]);
+  });
+});

@@ -1,0 +1,50 @@
+// The pictures of the own-profile package, by their path inside the package ("assets/images/...").
+// Each is listed with a static URL so that the bundler copies exactly these files.
+
+const assetUrls: Readonly<Record<string, string>> = {
+  'assets/images/icon_private.svg': new URL('../../assets/images/icon_private.svg', import.meta.url).href,
+  'assets/images/icon_account_management.svg': new URL(
+    '../../assets/images/icon_account_management.svg',
+    import.meta.url,
+  ).href,
+  'assets/images/icon_about.svg': new URL('../../assets/images/icon_about.svg', import.meta.url).href,
+  'assets/images/icon_feedback.svg': new URL('../../assets/images/icon_feedback.svg', import.meta.url).href,
+  'assets/images/icon_delete_account.svg': new URL(
+    '../../assets/images/icon_delete_account.svg',
+    import.meta.url,
+  ).href,
+  'assets/images/icon_clear_data.png': new URL('../../assets/images/icon_clear_data.png', import.meta.url)
+    .href,
+};
+
+/** The URL of a picture of the package, or undefined for a path it does not hold. */
+export function mineAssetUrl(path: string): string | undefined {
+  return Object.hasOwn(assetUrls, path) ? assetUrls[path] : undefined;
+}
+
+function MineAsset({ path, width, height }: { path: string; width: number; height: number }) {
+  const url = mineAssetUrl(path);
+  const size = { width: `calc(var(--zu-sw, 1) * ${width}px)`, height: `calc(var(--zu-sw, 1) * ${height}px)` };
+  // A path the package does not hold keeps its place, so a row's text does not shift.
+  if (!url) return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', ...size }} />;
+  return (
+    <img
+      src={url}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      data-asset={path}
+      style={{ display: 'block', flex: 'none', objectFit: 'contain', ...size }}
+    />
+  );
+}
+
+/** A vector picture of the package, drawn `width` x `height` design px. */
+export function mineSvgAsset(path: string, width: number, height: number) {
+  return <MineAsset path={path} width={width} height={height} />;
+}
+
+/** A bitmap of the package, drawn `width` x `height` design px. */
+export function mineImageAsset(path: string, width: number, height: number) {
+  return <MineAsset path={path} width={width} height={height} />;
+}

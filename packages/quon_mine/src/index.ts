@@ -1,0 +1,32 @@
+// The own-profile package: the settings page and the about page, the rows and cards they are built of,
+// and the package's pictures.
+
+// pictures
+export { mineAssetUrl, mineImageAsset, mineSvgAsset } from './assets/mineAssets';
+
+// rows and cards
+export {
+  type CornerRadii,
+  SettingsGroup,
+  type SettingsGroupProps,
+  SettingsRow,
+  type SettingsRowProps,
+  settingsCornerRadius,
+} from './settings/SettingsRow';
+
+// the settings page
+export { LogoutButton, SettingsPage } from './settings/SettingsPage';
+export { settingsLocations } from './settings/settingsRoutes';
+
+// the about page
+export {
+  AboutPage,
+  AgreementLinks,
+  CheckUpdateRow,
+  deviceLineTaps,
+  VersionInfoBlock,
+} from './about/AboutPage';
+export { appVersionTextProvider, formatAppVersion } from './about/appVersionText';
+
+// services of other subsystems
+export { AppUpdatePort, type AppUpdateResult, noAppUpdates } from './platform/ports';

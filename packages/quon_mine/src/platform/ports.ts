@@ -1,0 +1,34 @@
+// What the settings and about pages need of services that live elsewhere. Each is looked up in the
+// locator when it is used; until its owner registers it, the default below stands in.
+import { type Observable, of } from 'rxjs';
+import { locator, type ServiceKey } from 'zu_core';
+
+/** A version check's answer; the owner of the version service may carry more in it. */
+export interface AppUpdateResult {
+  readonly hasUpdate: boolean;
+}
+
+/** The app's version service and its "new version" notice, as the settings pages use them. */
+export abstract class AppUpdatePort {
+  /** True while a newer version exists that the user has not acknowledged. */
+  abstract readonly notice: Observable<boolean>;
+  /** The newest version, or null when the service has nothing to say. */
+  abstract checkForUpdate(): Promise<AppUpdateResult | null>;
+  /** Marks the newest version as acknowledged; the notice turns off. */
+  abstract markSeen(): void | Promise<void>;
+  /** The update dialog for a found version. */
+  abstract showUpdateDialog(result: AppUpdateResult): void | Promise<void>;
+}
+
+/** No version service: no notice, and every check answers that there is nothing newer. */
+export const noAppUpdates: AppUpdatePort = {
+  notice: of(false),
+  checkForUpdate: async () => null,
+  markSeen: () => {},
+  showUpdateDialog: () => {},
+};
+
+/** The registered service, or the fallback when none is. */
+export function serviceOr<T>(key: ServiceKey<T>, fallback: T): T {
+  return locator.maybeGet(key) ?? fallback;
+}

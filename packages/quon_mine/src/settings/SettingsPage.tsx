@@ -1,0 +1,123 @@
+import './settings.css';
+import { useEffect, useRef } from 'react';
+import {
+  AccountFeedback,
+  AccountManager,
+  AccountTopBar,
+  confirmSignOut,
+  FeatureFlagsPort,
+  MULTI_ACCOUNTS_FLAG,
+  noFeatureFlags,
+} from 'zu_account';
+import { AppNavigation, locator, useBehavior, useContainer, useObservable } from 'zu_core';
+import { appVersionTextProvider } from '../about/appVersionText';
+import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
+import { AppUpdatePort, noAppUpdates, serviceOr } from '../platform/ports';
+import { SettingsGroup, SettingsRow } from './SettingsRow';
+import { settingsLocations } from './settingsRoutes';
+
+const icon = (name: string) => mineSvgAsset(`assets/images/${name}.svg`, 20, 20);
+
+function open(location: string): () => void {
+  return () => void locator.get(AppNavigation).push(location);
+}
+
+/** True while the component is on screen; async steps check it before they touch the page. */
+export function useShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
+}
+
+/** The app's version text, "" while it is read. */
+export function useAppVersionText(): string {
+  const container = useContainer();
+  return useBehavior(container.read(appVersionTextProvider));
+}
+
+/** The app-wide "new version" notice; off without a version service. */
+export function useUpdateNotice(): boolean {
+  const notice = serviceOr(AppUpdatePort, noAppUpdates).notice;
+  return useObservable(notice, false);
+}
+
+/** "退出登录": asks first, then signs out behind the loading overlay. */
+export function LogoutButton() {
+  const isShown = useShown();
+  const signOut = () =>
+    void confirmSignOut(locator.get(AccountManager), locator.get(AccountFeedback), isShown);
+  return (
+    <div className="qm-logout-bar">
+      <button type="button" className="qm-logout" data-testid="settings-logout" onClick={signOut}>
+        退出登录
+      </button>
+    </div>
+  );
+}
+
+/** "设置": the account-level entries of the own profile, with sign-out at the bottom. */
+export function SettingsPage() {
+  const multiAccounts = serviceOr(FeatureFlagsPort, noFeatureFlags).isOn(MULTI_ACCOUNTS_FLAG);
+  const versionText = useAppVersionText();
+  const updateNotice = useUpdateNotice();
+  return (
+    <div className="qm-page" data-testid="settings-page">
+      <AccountTopBar title="设置" />
+      <div className="qm-scroll">
+        <SettingsRow
+          icon={icon('icon_private')}
+          title="隐私设置"
+          onTap={open(settingsLocations.settingsPrivate)}
+        />
+        {multiAccounts && (
+          <>
+            <div className="qm-gap" />
+            <SettingsRow
+              icon={icon('icon_account_management')}
+              title="账号管理"
+              onTap={open(settingsLocations.accountManagement)}
+            />
+          </>
+        )}
+        <div className="qm-gap" />
+        <SettingsGroup
+          entries={[
+            <SettingsRow
+              key="about"
+              icon={icon('icon_about')}
+              title="关于 Quon"
+              trailingText={versionText}
+              showRedDot={updateNotice}
+              onTap={open(settingsLocations.about)}
+            />,
+            <SettingsRow
+              key="feedback"
+              icon={icon('icon_feedback')}
+              title="意见与反馈"
+              onTap={open(settingsLocations.feedback)}
+            />,
+            // The cache size and the clearing dialog belong to the cache service, which is not in the
+            // app yet: until then the row shows its title only and does nothing.
+            <SettingsRow
+              key="cache"
+              icon={mineImageAsset('assets/images/icon_clear_data.png', 20, 20)}
+              title="清理缓存"
+            />,
+            <SettingsRow
+              key="delete"
+              icon={icon('icon_delete_account')}
+              title="注销帐号"
+              onTap={open(settingsLocations.deleteAccount)}
+            />,
+          ]}
+        />
+      </div>
+      <LogoutButton />
+    </div>
+  );
+}
