@@ -3,9 +3,12 @@
 import { registerRouter } from '../router/registerRouter';
 import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
+import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerViewKit } from './registerViewKit';
 
 export async function registerServices(): Promise<void> {
+  // First: services created below may read flags (false until they have loaded).
+  registerFeatureFlags();
   registerViewKit();
   registerApiFeedback();
   registerAccountServices();

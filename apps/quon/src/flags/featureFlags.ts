@@ -1,5 +1,24 @@
-// Feature flags as the start-up code reads them. Until the flag service is in place every flag is off;
-// the flag service takes this function over.
-export function isFeatureOn(_key: string): boolean {
-  return false;
+// Feature flags as the start-up code reads them, and the launch task that loads them.
+import { locator } from 'zu_core';
+import { GrowthBookHelper } from 'zu_services';
+import { consentStored } from '../consent/privacyConsent';
+
+/** Off while the flags have not loaded, or while no flag helper is registered. */
+export function isFeatureOn(key: string): boolean {
+  return GrowthBookHelper.isOn(key);
+}
+
+/**
+ * "初始化 GrowthBook": with the consent stored, starts loading the flags and goes on without waiting;
+ * pages that read flags follow the helper's readiness. Never fails: a failed load is logged by the helper
+ * and tried again by the post-consent start.
+ */
+export function startFeatureFlags(
+  consent: () => boolean = consentStored,
+  helper: () => GrowthBookHelper | undefined = () => locator.maybeGet(GrowthBookHelper),
+): void {
+  if (!consent()) return;
+  helper()
+    ?.initialize()
+    .catch(() => {});
 }

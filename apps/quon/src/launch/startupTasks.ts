@@ -5,6 +5,7 @@ import { registerHttpConfig } from 'zu_services';
 import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
+import { startFeatureFlags } from '../flags/featureFlags';
 import { LaunchManager } from './LaunchManager';
 import { initFileLog, initLogSystem } from './loggingTasks';
 import { initCacheManager, initEnvironmentManager, initKvStore, loadEnvironmentFile } from './storageTasks';
@@ -26,6 +27,7 @@ export function registerStartupTasks(): void {
   LaunchManager.registerPreMainTask('修复隐私同意状态', () => repairPrivacyConsent());
 
   // Before the root view is attached.
+  LaunchManager.registerPreRunAppTask('初始化 GrowthBook', () => startFeatureFlags());
   LaunchManager.registerPreRunAppTask('初始化文件日志', () => initFileLog());
 
   // After the root view is attached (services add theirs while they are registered).

@@ -1,0 +1,105 @@
+import { LoginFlagSource } from 'quon_login';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FeatureFlagsPort } from 'zu_account';
+import { flushMicrotasks, locator } from 'zu_core';
+import { type FeatureResult, type FlagSdk, GrowthBookHelper } from 'zu_services';
+import { FeatureFlagsStartPort } from '../consent/ports';
+import { isFeatureOn, startFeatureFlags } from '../flags/featureFlags';
+import { registerFeatureFlags } from './registerFeatureFlags';
+
+function sdkWith(flags: Record<string, boolean>): FlagSdk {
+  return {
+    evalFeature: (key): FeatureResult =>
+      key in flags
+        ? { value: flags[key], on: flags[key], source: 'defaultValue' }
+        : { value: null, on: false, source: 'unknownFeature' },
+    getAttributes: () => ({}),
+    refreshFeatures: async () => {},
+    destroy: () => {},
+  };
+}
+
+/** A helper whose SDK starts at once with the given flags; counts its starts. */
+function helperWith(flags: Record<string, boolean>) {
+  const startSdk = vi.fn(async () => sdkWith(flags));
+  const helper = new GrowthBookHelper({
+    userId: () => undefined,
+    consentConfirmed: () => false,
+    envValue: () => 'x',
+    deviceUuid: async () => 'uuid-7',
+    packageInfo: async () => ({ packageName: 'p', version: '1', buildNumber: '1' }),
+    device: { model: async () => '', osVersion: async () => '' },
+    compat: { osName: async () => '', osVersionName: async () => '', marketName: async () => '' },
+    envLabel: () => 'Dev开发',
+    startSdk,
+    logger: { info: () => {}, error: () => {} },
+  });
+  return { helper, startSdk };
+}
+
+afterEach(() => locator.reset());
+
+describe('feature flags in the app', () => {
+  it('answers the account, login and start-up readers from the helper', async () => {
+    const { helper } = helperWith({ mul_accounts: true, 'wechat-login': false, switch_env_whitelist: true });
+    registerFeatureFlags(helper);
+    const login = locator.get(LoginFlagSource);
+    const published: unknown[] = [];
+    login.clients.subscribe((c) => published.push(c));
+
+    // Before the load: everything off, the login options have no result (so both are offered).
+    expect(locator.get(FeatureFlagsPort).isOn('mul_accounts')).toBe(false);
+    expect(login.evaluate('wechat-login')).toBeUndefined();
+    expect(published).toEqual([undefined]);
+
+    await locator.get(FeatureFlagsStartPort).initialize(false);
+    expect(locator.get(FeatureFlagsPort).isOn('mul_accounts')).toBe(true);
+    expect(isFeatureOn('switch_env_whitelist')).toBe(true);
+    expect(login.evaluate('wechat-login')?.on).toBe(false);
+    expect(login.evaluate('phone-login')).toMatchObject({ on: false, source: 'unknownFeature' });
+    expect(login.deviceId).toBe('uuid-7');
+    expect(published).toHaveLength(2);
+    await login.refreshFeatures();
+    expect(published).toHaveLength(3);
+  });
+
+  it.each([
+    ['consent stored and a helper', true, true, 1],
+    ['no consent', false, true, 0],
+    ['no helper', true, false, 0],
+  ])('the launch task with %s starts %i load(s) without waiting', async (_, consent, registered, loads) => {
+    const { helper, startSdk } = helperWith({});
+    let settle: () => void = () => {};
+    startSdk.mockImplementation(
+      () =>
+        new Promise<FlagSdk>((resolve) => {
+          settle = () => resolve(sdkWith({}));
+        }),
+    );
+    expect(
+      startFeatureFlags(
+        () => consent,
+        () => (registered ? helper : undefined),
+      ),
+    ).toBeUndefined();
+    await flushMicrotasks();
+    expect(startSdk).toHaveBeenCalledTimes(loads);
+    settle();
+  });
+
+  it('the launch task never fails, even when the load does', async () => {
+    const { helper, startSdk } = helperWith({});
+    startSdk.mockRejectedValue(new Error('offline'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    startFeatureFlags(
+      () => true,
+      () => helper,
+    );
+    await flushMicrotasks(30);
+    await new Promise((r) => setImmediate(r));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(helper.sdk).toBeUndefined();
+  });
+});
