@@ -11,8 +11,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AccountTopBar, LoginSession } from 'zu_account';
 import { deviceUuid, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
+import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
 import { AppUpdatePort, noAppUpdates, serviceOr } from '../platform/ports';
-import { useAppVersionText, useShown, useUpdateNotice } from '../settings/SettingsPage';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
 
 const emptyIcon = <span aria-hidden="true" />;

@@ -1,5 +1,4 @@
 import './settings.css';
-import { useEffect, useRef } from 'react';
 import {
   AccountFeedback,
   AccountManager,
@@ -9,10 +8,10 @@ import {
   MULTI_ACCOUNTS_FLAG,
   noFeatureFlags,
 } from 'zu_account';
-import { AppNavigation, locator, useBehavior, useContainer, useObservable } from 'zu_core';
-import { appVersionTextProvider } from '../about/appVersionText';
+import { AppNavigation, locator } from 'zu_core';
 import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
-import { AppUpdatePort, noAppUpdates, serviceOr } from '../platform/ports';
+import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
+import { serviceOr } from '../platform/ports';
 import { SettingsGroup, SettingsRow } from './SettingsRow';
 import { settingsLocations } from './settingsRoutes';
 
@@ -20,30 +19,6 @@ const icon = (name: string) => mineSvgAsset(`assets/images/${name}.svg`, 20, 20)
 
 function open(location: string): () => void {
   return () => void locator.get(AppNavigation).push(location);
-}
-
-/** True while the component is on screen; async steps check it before they touch the page. */
-export function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
-
-/** The app's version text, "" while it is read. */
-export function useAppVersionText(): string {
-  const container = useContainer();
-  return useBehavior(container.read(appVersionTextProvider));
-}
-
-/** The app-wide "new version" notice; off without a version service. */
-export function useUpdateNotice(): boolean {
-  const notice = serviceOr(AppUpdatePort, noAppUpdates).notice;
-  return useObservable(notice, false);
 }
 
 /** "退出登录": asks first, then signs out behind the loading overlay. */

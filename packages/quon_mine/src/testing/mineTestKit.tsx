@@ -14,7 +14,7 @@ import {
   type QueryParams,
 } from 'zu_core';
 import { EnvFile, PackageInfo, type PackageInfoValues } from 'zu_services';
-import { rootNavigator, rootOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
+import { LoadingOverlay, rootNavigator, rootOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
 import { AppUpdatePort, type AppUpdateResult } from '../platform/ports';
 
 export class RecordingNavigation extends AppNavigation {
@@ -150,6 +150,7 @@ export async function unmountMine(): Promise<void> {
     }
   });
   ToastUtil.dispose();
+  LoadingOverlay.dispose();
   cleanup();
   rootOverlay.entries.next([]);
   rootNavigator.routes.next([]);

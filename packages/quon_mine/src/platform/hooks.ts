@@ -1,0 +1,29 @@
+// What the settings and about pages read while they are shown.
+import { useEffect, useRef } from 'react';
+import { useBehavior, useContainer, useObservable } from 'zu_core';
+import { appVersionTextProvider } from '../about/appVersionText';
+import { AppUpdatePort, noAppUpdates, serviceOr } from './ports';
+
+/** True while the component is on screen; async steps check it before they touch the page. */
+export function useShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
+}
+
+/** The app's version text, "" while it is read. */
+export function useAppVersionText(): string {
+  const container = useContainer();
+  return useBehavior(container.read(appVersionTextProvider));
+}
+
+/** The app-wide "new version" notice; off without a version service. */
+export function useUpdateNotice(): boolean {
+  const notice = serviceOr(AppUpdatePort, noAppUpdates).notice;
+  return useObservable(notice, false);
+}
