@@ -9,7 +9,7 @@ import {
 } from 'quon_login';
 import { createRoot, type Root } from 'react-dom/client';
 import { Subject } from 'rxjs';
-import { locator } from 'zu_core';
+import { locator, ProviderScope } from 'zu_core';
 import {
   installBackButton,
   installScreenScaling,
@@ -73,14 +73,15 @@ function ensureRoot(): Root {
 }
 
 export function mountLoginEntry(): void {
+  // Pages live inside the app's provider scope; so does the page here.
   ensureRoot().render(
-    <>
+    <ProviderScope>
       <LoginEntryPage
         onWechat={() => void loginRecord.actions.push('wechat')}
         onPhone={() => void loginRecord.actions.push('phone')}
       />
       <ZuOverlayHost />
-    </>,
+    </ProviderScope>,
   );
 }
 
