@@ -1,0 +1,105 @@
+import { expect, type Page, test } from '@playwright/test';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+
+// The whole road of one phone through the app, as a user walks it: the first-run privacy notice, phone
+// sign-in, a second account added and switched to from the settings, then sign-out.
+
+const SANDBOX_OTP = '123456';
+const tokenKeyPrefix = 'CapacitorStorage.vek/loginCertificateNew/';
+
+/** How many saved accounts are stored (each entry is sealed on its own). */
+const savedAccountCount = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.includes('zu_account/multi_account_list/'));
+    return key ? (localStorage.getItem(key)?.match(/qenc1:/g) ?? []).length : 0;
+  });
+
+const storedToken = (page: Page) =>
+  page.evaluate((prefix) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
+    return key ? localStorage.getItem(key) : null;
+  }, tokenKeyPrefix);
+
+/** From the login entry page through the phone number and the SMS code to a finished sign-in. */
+async function signInWithPhone(page: Page, digits: string): Promise<void> {
+  const entry = page.getByTestId('login-entry-page');
+  await expect(entry).toBeVisible();
+  await entry.getByText('我已阅读并同意').click();
+  await entry.getByRole('button', { name: '手机号登录' }).click();
+  await expect(page).toHaveURL(/\/login\/phone$/);
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByTestId('phone-next').click();
+  await expect(page).toHaveURL(/\/login\/verify-code\?/);
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+  await expect(page).not.toHaveURL(/\/login/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+}
+
+async function openAccountManagement(page: Page): Promise<void> {
+  await page.goto('/mine/settings');
+  const settings = page.getByTestId('settings-page');
+  await settings.getByRole('button', { name: '账号管理' }).click();
+  await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
+  await expect(page.getByTestId('account-switcher-page')).toBeVisible();
+}
+
+test('first run to sign-out: consent, phone sign-in, a second account, a switch, and signing out', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+
+  // First start: the notice comes first; accepting it starts the consent-bound services.
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => lines.some((l) => l.includes('同意后初始化完成'))).toBe(true);
+
+  await signInWithPhone(page, '13800000001');
+
+  // A restart keeps the sign-in; with several accounts allowed, the settings offer account management and
+  // the signed-in account is recorded there.
+  await openAccountManagement(page);
+  const switcher = page.getByTestId('account-switcher-page');
+  await expect(switcher.getByText('用户10001')).toBeVisible();
+  await expect(switcher.getByText('当前', { exact: true })).toBeVisible();
+
+  // Adding an account signs the first one out to the login page and keeps it in the list.
+  await switcher.getByRole('button', { name: '添加账号' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await storedToken(page)).toBeNull();
+  await signInWithPhone(page, '13800000002');
+  // The sign-in itself records the new account, before any page asks for the list.
+  await expect.poll(() => savedAccountCount(page)).toBe(2);
+
+  await openAccountManagement(page);
+  await expect(switcher.getByText('用户10002')).toBeVisible();
+  await expect(switcher.getByText('用户10001')).toBeVisible();
+  await page.waitForTimeout(400); // the page's slide-in
+  await screenshot(page, 'journey-two-accounts');
+
+  // Switching back needs no new sign-in.
+  await switcher.getByRole('button', { name: '切换' }).click();
+  await page.getByRole('button', { name: '切换', exact: true }).last().click();
+  await expect(page.getByText('切换成功')).toBeVisible();
+  await openAccountManagement(page);
+  const current = switcher.locator('.za-row', { has: page.getByText('当前', { exact: true }) });
+  await expect(current).toContainText('用户10001');
+
+  // Signing out asks first, then ends at the login page with nothing of the session left.
+  await page.goto('/mine/settings');
+  await page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
+  await page.reload();
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
+});
