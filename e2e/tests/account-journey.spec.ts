@@ -1,25 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall, seedSignIn, storedToken } from '../src/session';
 
 // The whole road of one phone through the app, as a user walks it: the first-run privacy notice, phone
 // sign-in, a second account added and switched to from the settings, then sign-out.
 
 const SANDBOX_OTP = '123456';
-const tokenKeyPrefix = 'CapacitorStorage.vek/loginCertificateNew/';
-
 /** How many saved accounts are stored (each entry is sealed on its own). */
 const savedAccountCount = (page: Page) =>
   page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.includes('zu_account/multi_account_list/'));
     return key ? (localStorage.getItem(key)?.match(/qenc1:/g) ?? []).length : 0;
   });
-
-const storedToken = (page: Page) =>
-  page.evaluate((prefix) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
-    return key ? localStorage.getItem(key) : null;
-  }, tokenKeyPrefix);
 
 /** From the login entry page through the phone number and the SMS code to a finished sign-in. */
 async function signInWithPhone(page: Page, digits: string): Promise<void> {
@@ -102,4 +95,34 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   await page.reload();
   await expect(page.getByTestId('login-entry-page')).toBeVisible();
   await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
+});
+
+test('a sign-in the server ended mid-request shows its notice once and lands on the login page', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  const session = await seedSignIn(page, request, '10002', '周岩');
+  await page.goto('/mine/settings/delete-account');
+  await expect(page.getByText('注销风险提示')).toBeVisible();
+
+  // An administrator ends the session while the access token has run out.
+  await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });
+  await sandboxCall(request, '/__sandbox/auth/revoke', {
+    refreshToken: session.refreshToken,
+    code: 'SESSION_REVOKED_KICKED',
+  });
+
+  await page.getByTestId('delete-account-page').getByRole('button', { name: '注销账号' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('您已被管理员强制下线，请重新登录！')).toBeVisible();
+  await expect(page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
+  await expect(page.getByText('HTTP 401')).toHaveCount(0);
+  await page.waitForTimeout(300); // the alert's entrance
+  await screenshot(page, 'journey-kicked-out');
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
 });

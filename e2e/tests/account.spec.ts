@@ -1,9 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-
-const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
+import { sandboxCall, sandboxUrl } from '../src/session';
 
 interface SessionState {
   userId: string | null;
@@ -11,13 +10,6 @@ interface SessionState {
   accountUserId: string | null;
   tokenSealed: boolean;
   tokenTextMentionsUser: boolean;
-}
-
-async function sandboxCall<T>(request: APIRequestContext, path: string, data?: unknown): Promise<T> {
-  const res =
-    data === undefined ? await request.get(sandbox + path) : await request.post(sandbox + path, { data });
-  expect(res.ok()).toBe(true);
-  return (await res.json()).data as T;
 }
 
 async function startApp(page: Page): Promise<void> {
@@ -69,7 +61,7 @@ test('a stored sign-in survives a reload, encrypted, and an expired token is ref
   // A new start of the app: nothing survives but what was stored.
   await startApp(page);
   expect(await state(page)).toMatchObject({ userId: null, bearer: null, accountUserId: null });
-  const revoked = await request.post(`${sandbox}/api/auth/token`, {
+  const revoked = await request.post(`${sandboxUrl}/api/auth/token`, {
     headers: { Authorization: `Bearer ${session.refreshToken}` },
   });
   expect(revoked.status()).toBe(401);

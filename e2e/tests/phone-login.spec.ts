@@ -1,22 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall, storedToken } from '../src/session';
 
-const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
-const consentKey = 'CapacitorStorage.vek/privacy/seen/';
-const tokenKeyPrefix = 'CapacitorStorage.vek/loginCertificateNew/';
 const SANDBOX_OTP = '123456';
-
-/** A returning user who accepted the privacy notice before. */
-async function consentGiven(page: Page): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'b:1'), consentKey);
-}
-
-const storedToken = (page: Page) =>
-  page.evaluate((prefix) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
-    return key ? localStorage.getItem(key) : null;
-  }, tokenKeyPrefix);
 
 async function enterNumber(page: Page, digits: string): Promise<void> {
   await page.goto('/login/phone');
@@ -43,6 +30,10 @@ test('a seeded user signs in with a phone number and an SMS code and stays signe
 }) => {
   await pointAtTestSandbox(page);
   await consentGiven(page);
+  // Other journeys share the sandbox: count this journey's sends only.
+  const sendsBefore = (await sandboxCall<Record<string, number>>(request, '/__sandbox/phone-login/sends'))[
+    '13800000001'
+  ];
   await enterNumber(page, '13800000001');
   await expect(page.getByTestId('phone-number-field')).toHaveValue('138 0000 0001');
   await expect(page.getByTestId('phone-next')).toHaveAttribute('data-enabled', 'true');
@@ -53,8 +44,8 @@ test('a seeded user signs in with a phone number and an SMS code and stays signe
   expect(new URL(page.url()).searchParams.get('phoneNumber')).toBe('13800000001');
   await expect(page.getByText('发送成功')).toBeVisible();
   await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（(60|59)）/);
-  const sends = await (await request.get(`${sandbox}/__sandbox/phone-login/sends`)).json();
-  expect(sends.data).toEqual({ '13800000001': 1 });
+  const sends = await sandboxCall<Record<string, number>>(request, '/__sandbox/phone-login/sends');
+  expect(sends['13800000001']).toBe((sendsBefore ?? 0) + 1);
 
   await enterCode(page, SANDBOX_OTP);
   await expect(page.getByTestId('verify-next')).toHaveAttribute('data-enabled', 'true');

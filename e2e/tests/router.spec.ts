@@ -1,18 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { callHarness, openHarness } from '../src/harness';
+import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-
-const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
-
-async function seedSignIn(page: Page, request: APIRequestContext, userId: string): Promise<void> {
-  const res = await request.post(`${sandbox}/__sandbox/auth/session`, { data: { userId } });
-  expect(res.ok()).toBe(true);
-  const session = (await res.json()).data;
-  await openHarness(page);
-  expect(await callHarness(page, 'account', 'start')).toBe(true);
-  expect(await callHarness(page, 'account', 'signIn', session, '林晓')).toBe(true);
-}
+import { seedSignIn } from '../src/session';
 
 /** The router's lines in the console, without colour codes. */
 function routerLines(page: Page): string[] {

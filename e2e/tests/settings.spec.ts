@@ -1,27 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { callHarness, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-
-const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
-const consentKey = 'CapacitorStorage.vek/privacy/seen/';
-const tokenKeyPrefix = 'CapacitorStorage.vek/loginCertificateNew/';
+import { consentGiven, seedSignIn, storedToken } from '../src/session';
 
 async function signedIn(page: Page, request: APIRequestContext, userId: string): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'b:1'), consentKey);
-  const res = await request.post(`${sandbox}/__sandbox/auth/session`, { data: { userId } });
-  expect(res.ok()).toBe(true);
-  const session = (await res.json()).data;
-  await openHarness(page);
-  expect(await callHarness(page, 'account', 'start')).toBe(true);
-  expect(await callHarness(page, 'account', 'signIn', session, '林晓')).toBe(true);
+  await consentGiven(page);
+  await seedSignIn(page, request, userId);
 }
-
-const storedToken = (page: Page) =>
-  page.evaluate((prefix) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
-    return key ? localStorage.getItem(key) : null;
-  }, tokenKeyPrefix);
 
 /** Lets the page transitions and the dialog's entrance finish before a picture is taken. */
 async function settledShot(page: Page, name: string): Promise<void> {

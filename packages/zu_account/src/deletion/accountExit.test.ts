@@ -44,6 +44,13 @@ describe('DeleteAccountController', () => {
     expect(f.feedback.journal).toEqual([toast]);
   });
 
+  it('puts no toast over the notice of an ended sign-in', async () => {
+    const f = await signedIn();
+    f.api.handler = () => ({ status: 401, body: { code: 'UNAUTHORIZED' } });
+    await f.controller.deleteAccount();
+    expect(f.feedback.journal).toEqual([]);
+  });
+
   it('logs a failure and toasts', async () => {
     const f = await signedIn();
     f.api.handler = () => {

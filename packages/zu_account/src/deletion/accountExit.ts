@@ -21,6 +21,9 @@ export class DeleteAccountController {
         await this.accountManager.logout(LogoutReason.userLogout);
         return;
       }
+      // A 401 means the sign-in itself ended: the notice of that ending speaks for it, so no technical
+      // "HTTP 401" is put over it.
+      if (reply.statusCode === 401) return;
       this.feedback().toast(reply.error || reply.errMsg || '注销失败');
     } catch (e) {
       this.logger.error(`注销账号失败：${errorText(e)}`, { error: e, tag: 'DeleteAccountController' });

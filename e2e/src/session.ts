@@ -1,0 +1,55 @@
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { callHarness, openHarness } from './harness';
+
+// What the journeys share about the sandbox and the signed-in state: the sandbox address, a session made
+// for a seed user and signed in through the harness, and the stored values that tell a journey what the
+// app kept.
+
+export const sandboxUrl = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
+
+/** Preferences as the web build of the preferences plugin keeps them in localStorage. */
+export const consentKey = 'CapacitorStorage.vek/privacy/seen/';
+const tokenKeyPrefix = 'CapacitorStorage.vek/loginCertificateNew/';
+
+/** A sandbox control call; answers the data of its envelope. */
+export async function sandboxCall<T>(request: APIRequestContext, path: string, data?: unknown): Promise<T> {
+  const res =
+    data === undefined
+      ? await request.get(sandboxUrl + path)
+      : await request.post(sandboxUrl + path, { data });
+  expect(res.ok()).toBe(true);
+  return (await res.json()).data as T;
+}
+
+export interface SandboxSession {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+/** A returning user who accepted the privacy notice before; call before the first navigation. */
+export async function consentGiven(page: Page): Promise<void> {
+  await page.addInitScript((key) => localStorage.setItem(key, 'b:1'), consentKey);
+}
+
+/** Signs a seed user in through the harness, as a sign-in would have stored it; answers the session. */
+export async function seedSignIn(
+  page: Page,
+  request: APIRequestContext,
+  userId: string,
+  nickname = '林晓',
+): Promise<SandboxSession> {
+  const session = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId });
+  await openHarness(page);
+  expect(await callHarness(page, 'account', 'start')).toBe(true);
+  expect(await callHarness(page, 'account', 'signIn', session, nickname)).toBe(true);
+  return session;
+}
+
+/** The stored (sealed) sign-in of the environment in force, or null when nobody is signed in. */
+export const storedToken = (page: Page) =>
+  page.evaluate((prefix) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
+    return key ? localStorage.getItem(key) : null;
+  }, tokenKeyPrefix);
