@@ -135,6 +135,31 @@ export {
   HOME_LOCATION,
 } from './saved/AccountManagement';
 export { type AccountSnapshot, MAX_SAVED_ACCOUNTS, MultiAccountManager } from './saved/MultiAccountManager';
+// the user's own invite codes, their tiers and usage records
+export {
+  InviteActiveTierModel,
+  InviteCodeItemModel,
+  InviteCodeListModel,
+  InviteCodeModel,
+  type InviteCodeStatus,
+  InviteCodePageData,
+  InviteCompletedTierModel,
+  InviteQuotaModel,
+  InviteTierProgressModel,
+  InviteUsageMoreModel,
+  InviteUsageMorePaginationModel,
+  InviteUsagePaginationModel,
+  InviteUsageRecordModel,
+  InviteUserRecordModel,
+} from './invite/inviteModels';
+export {
+  INVITE_LIST_PATH,
+  INVITE_USAGE_PAGE_SIZE,
+  InviteCodeListRequest,
+  InviteUsageMoreRequest,
+} from './invite/inviteRequests';
+export { InviteTierLevel, inviteUnlockHint } from './invite/inviteTiers';
+export { UserInfoModel, UserProfileRequest } from './invite/userProfile';
 // phone sign-in, invite codes and the login steps
 export { isPhoneNotWhitelistedError, readAuthErrorCode } from './login/authErrors';
 export { AuthService } from './login/AuthService';
@@ -155,14 +180,41 @@ export {
   PhoneAuthService,
   type PhoneLoginResult,
 } from './login/PhoneAuthService';
+// WeChat sign-in: the auth service, the SDK handle and our bridge to the WeChat SDK
 export {
-  UnavailableWechatSdk,
-  unavailableWechatAuth,
+  BIND_FAILED_TEXT,
+  bindErrorForStatus,
+  mergeWechatProfile,
+  SIGN_IN_EXPIRED_TEXT,
+  signInErrorFor,
+  WECHAT_LOGIN_FAILED_TEXT,
+  WechatAuthService,
+} from './login/WechatAuthService';
+export {
+  WECHAT_APP_ID_KEY,
+  WECHAT_AUTH_SCOPE,
+  WECHAT_AUTH_STATE,
+  WECHAT_AUTH_TIMEOUT_MS,
+  WECHAT_UNIVERSAL_LINK_KEY,
+  WechatSdkHandle,
+  type WechatSdkHandleDeps,
+} from './login/WechatSdkHandle';
+export {
+  WechatAuthError,
   WechatAuthPort,
   type WechatBindResult,
   WechatSdkPort,
   type WechatSignInResult,
 } from './login/wechatPorts';
+export { WechatBindPhoneRequest, WechatSignInRequest } from './login/wechatRequests';
+export {
+  pluginWechatSdk,
+  QuonWechat,
+  type QuonWechatPlugin,
+  type WechatAuthRequest,
+  type WechatOpenSdk,
+  type WechatResponse,
+} from './login/wechatSdk';
 // session
 export { AccountManager, currentUserIdOrEmpty, LoginSession } from './session/AccountManager';
 export {
