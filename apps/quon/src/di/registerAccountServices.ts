@@ -29,9 +29,8 @@ import {
   noRouter,
   PhoneAuthService,
   portOrDefault,
-  unavailableWechatAuth,
   VideoReleasePort,
-  WechatAuthPort,
+  WechatAuthService,
   WidgetAccountFeedback,
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
@@ -89,13 +88,15 @@ export function registerAccountServices(): void {
     ZULogger.error(`[KickedOutAlert] 显示下线提示失败: ${e}`, { error: e, tag: 'KickedOutAlert' }),
   );
 
-  // Phone sign-in and invite codes; WeChat sign-in answers through its port until its bridge registers.
+  // Phone sign-in, invite codes and WeChat sign-in. The WeChat SDK handle is made by the login controller's
+  // provider at the first sign-in.
   const loginDeps = { repository, api, feedback, logger: ZULogger };
   const phoneAuth = new PhoneAuthService(loginDeps);
   const inviteAuth = new InviteAuthService(loginDeps);
   locator.registerSingleton(PhoneAuthService, phoneAuth);
   locator.registerSingleton(InviteAuthService, inviteAuth);
-  const wechatAuth = locator.maybeGet(WechatAuthPort) ?? unavailableWechatAuth;
+  const wechatAuth = new WechatAuthService(loginDeps);
+  locator.registerSingleton(WechatAuthService, wechatAuth);
   locator.registerSingleton(AuthService, new AuthService(phoneAuth, inviteAuth, wechatAuth));
 
   locator.registerFactory(

@@ -5,7 +5,9 @@ import type { AccountLogger } from '../platform/ports';
 import { AccountManager } from '../session/AccountManager';
 import { AuthService } from './AuthService';
 import { LOGIN_FAILED_TEXT } from './PhoneAuthService';
-import { UnavailableWechatSdk, WechatSdkPort } from './wechatPorts';
+import { WechatSdkHandle } from './WechatSdkHandle';
+import { WechatSdkPort } from './wechatPorts';
+import { pluginWechatSdk } from './wechatSdk';
 
 const TAG = 'LoginController';
 
@@ -151,7 +153,11 @@ export class LoginController {
 function wechatSdk(): WechatSdkPort {
   const registered = locator.maybeGet(WechatSdkPort);
   if (registered) return registered;
-  const sdk = new UnavailableWechatSdk((text) => locator.get(AccountFeedback).toast(text));
+  const sdk = new WechatSdkHandle({
+    sdk: pluginWechatSdk(),
+    toast: (text) => locator.get(AccountFeedback).toast(text),
+    logger: ZULogger,
+  });
   locator.registerSingleton(WechatSdkPort, sdk);
   return sdk;
 }

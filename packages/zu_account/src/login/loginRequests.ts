@@ -5,7 +5,8 @@ import { type ApiResponse, BaseApiRequest, HttpMethod } from 'zu_services';
 import { parseAuthDataResponse, parseAuthSignInResponse, parseRawResponse } from '../api/authReaders';
 import type { AccountInfoModel, LoginModel } from '../models/authModels';
 
-abstract class SignInRequest<T> extends BaseApiRequest<T> {
+/** A request of the sign-in endpoints: no bearer token, no toast of the client's own. */
+export abstract class SignInRequest<T> extends BaseApiRequest<T> {
   readonly method = HttpMethod.post;
   override readonly requiresAuth = false;
   override readonly showErrorToast = false;

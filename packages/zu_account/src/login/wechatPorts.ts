@@ -1,8 +1,28 @@
-// WeChat sign-in lives with the WeChat SDK bridge. The login steps reach it through these two ports; until
-// the bridge registers its own, the defaults answer as a phone without WeChat does.
+// The two halves of a WeChat sign-in as the login steps see them: the WeChat SDK handle, which obtains an
+// authorisation code, and the auth service, which exchanges it (WechatSdkHandle, WechatAuthService).
 
-/** A WeChat sign-in or binding failure; the screens show `errorMessage`, never the kind. */
-export type WechatAuthError = string;
+/** The kind of a WeChat sign-in or binding failure; the screens show `errorMessage`, never the kind. */
+export const WechatAuthError = {
+  invalidWechatAuthCode: 'invalidWechatAuthCode',
+  registrationClosed: 'registrationClosed',
+  accountBlocked: 'accountBlocked',
+  emptyResponse: 'emptyResponse',
+  missingTempToken: 'missingTempToken',
+  invalidUserId: 'invalidUserId',
+  missingAccessTokenOrUser: 'missingAccessTokenOrUser',
+  wechatAuthFailed: 'wechatAuthFailed',
+  wechatUserInfoFailed: 'wechatUserInfoFailed',
+  serverError: 'serverError',
+  wechatLoginFailed: 'wechatLoginFailed',
+  invalidVerifyCode: 'invalidVerifyCode',
+  tempTokenInvalid: 'tempTokenInvalid',
+  phoneAlreadyInUse: 'phoneAlreadyInUse',
+  expiredVerifyCode: 'expiredVerifyCode',
+  tooManyRequests: 'tooManyRequests',
+  bindPhoneFailed: 'bindPhoneFailed',
+  exception: 'exception',
+} as const;
+export type WechatAuthError = (typeof WechatAuthError)[keyof typeof WechatAuthError];
 
 export interface WechatSignInResult {
   error?: WechatAuthError;
@@ -34,43 +54,3 @@ export abstract class WechatSdkPort {
   /** The authorisation code, or undefined after the handle has shown why there is none. */
   abstract startWechatAuth(): Promise<string | undefined>;
 }
-
-export const WECHAT_NOT_INSTALLED_TEXT = '请先安装微信';
-
-/** No WeChat on this device: authorisation answers none after saying so. */
-export class UnavailableWechatSdk extends WechatSdkPort {
-  constructor(private readonly toast: (text: string) => void) {
-    super();
-  }
-
-  async registerWechat(): Promise<boolean> {
-    return false;
-  }
-
-  async startWechatAuth(): Promise<string | undefined> {
-    this.toast(WECHAT_NOT_INSTALLED_TEXT);
-    return undefined;
-  }
-}
-
-/** Without the WeChat bridge nothing reaches the WeChat endpoints. */
-export const unavailableWechatAuth: WechatAuthPort = {
-  async signIn() {
-    return {
-      error: 'wechatLoginFailed',
-      errorMessage: '微信登录失败，请稍后重试',
-      isNewUser: false,
-      success: false,
-      requiresPhoneBinding: false,
-    };
-  },
-  async bindPhone() {
-    return {
-      completed: false,
-      error: 'bindPhoneFailed',
-      errorMessage: '绑定失败，请稍后重试',
-      isNewUser: false,
-      success: false,
-    };
-  },
-};

@@ -13,8 +13,10 @@ import { AuthService } from '../login/AuthService';
 import { InviteAuthService } from '../login/InviteAuthService';
 import { LoginController } from '../login/LoginController';
 import { PhoneAuthService } from '../login/PhoneAuthService';
-import { UnavailableWechatSdk, unavailableWechatAuth } from '../login/wechatPorts';
+import { WechatAuthService } from '../login/WechatAuthService';
+import { WechatSdkHandle } from '../login/WechatSdkHandle';
 import { accountFixture } from './accountFixture';
+import { FakeWechatSdk } from './FakeWechatSdk';
 
 type WireAnswer = Parameters<ApiResponseConverter['toApiResponse']>[1];
 
@@ -65,15 +67,32 @@ export function loginFixture() {
   };
   const phone = new PhoneAuthService(deps);
   const invite = new InviteAuthService(deps);
-  const auth = new AuthService(phone, invite, unavailableWechatAuth);
+  const wechat = new WechatAuthService(deps);
+  const auth = new AuthService(phone, invite, wechat);
+  // WeChat is configured but, until a case installs it, not on this phone.
+  const wechatSdk = new FakeWechatSdk();
+  wechatSdk.installed = false;
+  const wechatEnv = new Map([['WECHAT_APP_ID', 'wx-test-app']]);
+  const wechatHandle = new WechatSdkHandle({
+    sdk: wechatSdk,
+    toast: (t) => account.feedback.toast(t),
+    logger: account.logger,
+    env: (key) => wechatEnv.get(key),
+  });
   const controller = () =>
-    new LoginController(
-      auth,
-      account.accountManager,
-      new UnavailableWechatSdk((t) => account.feedback.toast(t)),
-      () => account.feedback,
-      account.logger,
-    );
+    new LoginController(auth, account.accountManager, wechatHandle, () => account.feedback, account.logger);
   const toasts = () => account.feedback.journal.filter((l) => l.startsWith('toast ')).map((l) => l.slice(6));
-  return { ...account, loginApi: api, phone, invite, auth, controller, toasts };
+  return {
+    ...account,
+    loginApi: api,
+    phone,
+    invite,
+    wechat,
+    wechatSdk,
+    wechatEnv,
+    wechatHandle,
+    auth,
+    controller,
+    toasts,
+  };
 }
