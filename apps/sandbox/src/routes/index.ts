@@ -5,6 +5,7 @@ import { apiRoutes } from './api';
 import { authRoutes } from './auth';
 import { flagRoutes } from './flags';
 import { phoneLoginRoutes } from './phoneLogin';
+import { wechatLoginRoutes } from './wechatLogin';
 
 /** A feature's routes: registered on the sandbox with its shared state. */
 export type RouteModule = (app: FastifyInstance, state: SandboxState) => void | Promise<void>;
@@ -16,4 +17,5 @@ export const routeModules: RouteModule[] = [
   phoneLoginRoutes,
   agreementRoutes,
   flagRoutes,
+  wechatLoginRoutes,
 ];

@@ -21,11 +21,13 @@ export const phoneSeeds = {
 /** Invite codes: one that admits, one already used. */
 export const inviteSeeds = { valid: 'QUON2025', used: 'USED2025' } as const;
 
-interface PendingSignUp {
+export interface PendingSignUp {
   phone: string;
+  /** The name a WeChat sign-up brought along; a phone sign-up is named after its number. */
+  nickname?: string;
 }
 
-interface PhoneLoginState {
+export interface PhoneLoginState {
   /** Numbers that were sent a code, with how many times. */
   sends: Map<string, number>;
   /** Temporary sign-up tokens waiting for an invite code. */
@@ -35,7 +37,8 @@ interface PhoneLoginState {
 
 const byState = new WeakMap<SandboxState, PhoneLoginState>();
 
-function phoneLogin(state: SandboxState): PhoneLoginState {
+/** The phone sign-in's state of a sandbox, shared with the WeChat sign-in's phone binding. */
+export function phoneLogin(state: SandboxState): PhoneLoginState {
   let s = byState.get(state);
   if (!s) {
     s = { sends: new Map(), pending: new Map(), nextUserId: 20001 };
@@ -49,7 +52,7 @@ function refuse(reply: FastifyReply, status: number, code: string, message: stri
   return reply.code(status).send({ ...auth(null, code, message), error: { code, message } });
 }
 
-function userJson(user: SeedUser) {
+export function userJson(user: SeedUser) {
   return {
     id: user.userId,
     name: user.nickname,
@@ -125,7 +128,7 @@ export const phoneLoginRoutes: RouteModule = (app, state) => {
       const user: SeedUser = {
         userId: String(s.nextUserId++),
         phone: pending.phone,
-        nickname: `用户${pending.phone.slice(-4)}`,
+        nickname: pending.nickname ?? `用户${pending.phone.slice(-4)}`,
       };
       state.users.push(user);
       return signedIn(user, true);
