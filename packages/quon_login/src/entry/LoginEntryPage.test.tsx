@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LoginController, loginControllerProvider, type WechatLoginOutcome } from 'zu_account';
 import { AppNavigation, locator, overrideWith, ProviderContainer, ProviderScope } from 'zu_core';
-import { RecordingNavigation } from '../phone/testSupport';
+import { RecordingNavigation } from 'zu_widgets/testing';
 import { mountLogin, unmountLogin } from '../testing/loginTestKit';
 import { LoginEntryPage } from './LoginEntryPage';
 

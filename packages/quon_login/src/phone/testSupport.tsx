@@ -1,41 +1,11 @@
-// Test doubles of the phone pages: a recording router and a scripted sign-in.
+// Test doubles of the phone pages: a scripted sign-in under a recording router.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { type LoginController, loginControllerProvider, type PhoneLoginOutcome } from 'zu_account';
-import {
-  AppNavigation,
-  locator,
-  overrideWith,
-  ProviderContainer,
-  ProviderScope,
-  type QueryParams,
-} from 'zu_core';
+import { AppNavigation, locator, overrideWith, ProviderContainer, ProviderScope } from 'zu_core';
 import { rootNavigator, ToastUtil, ZuOverlayHost } from 'zu_widgets';
-
-export class RecordingNavigation extends AppNavigation {
-  readonly calls: string[] = [];
-  go(location: string): void {
-    this.calls.push(`go ${location}`);
-  }
-  async push<T>(location: string): Promise<T | undefined> {
-    this.calls.push(`push ${location}`);
-    return undefined;
-  }
-  async pushNamed<T>(name: string, query?: QueryParams): Promise<T | undefined> {
-    this.calls.push(`pushNamed ${name} ${JSON.stringify(query ?? {})}`);
-    return undefined;
-  }
-  pop(): void {
-    this.calls.push('pop');
-  }
-  canPop(): boolean {
-    return false;
-  }
-  get location(): string {
-    return '/login/phone';
-  }
-}
+import { RecordingNavigation } from 'zu_widgets/testing';
 
 const failedOutcome: PhoneLoginOutcome = {
   isNewUser: false,
@@ -63,7 +33,7 @@ export function renderLoginPage(
   page: ReactNode,
   setup: (controller: ReturnType<typeof scriptedController>) => void = () => {},
 ) {
-  const navigation = new RecordingNavigation();
+  const navigation = new RecordingNavigation('/login/phone');
   locator.registerSingleton(AppNavigation, navigation);
   const controller = scriptedController();
   setup(controller);

@@ -1,9 +1,8 @@
-import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { FakeClock, locator, ProviderContainer, ProviderScope } from 'zu_core';
+import { locator } from 'zu_core';
 import { EnvFile } from 'zu_services';
-import { rootNavigator, rootOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
 import {
   AppTerminator,
   ClipboardWriter,
@@ -47,8 +46,6 @@ export class RecordingTerminator extends AppTerminator {
  * file holding the login settings, and recording fakes of the platform in the locator.
  */
 export function mountLogin(ui: ReactNode = null) {
-  const clock = new FakeClock();
-  rootNavigator.setClock(clock);
   EnvFile.load(
     'AGREEMENT_BASE_URL=https://policy.example/agreements/\nOPERATOR_FILING_NUMBER=沪ICP备00000000号-1A\n',
   );
@@ -60,42 +57,10 @@ export function mountLogin(ui: ReactNode = null) {
   locator.registerSingleton(ConnectivityWatch, { changes: () => network });
   locator.registerSingleton(ClipboardWriter, clipboard);
   locator.registerSingleton(AppTerminator, terminator);
-  // The app runs every page inside one provider scope; so does each case.
-  const container = new ProviderContainer();
-  const withHost = (page: ReactNode) => (
-    <ProviderScope container={container}>
-      {page}
-      <ZuOverlayHost />
-    </ProviderScope>
-  );
-  const view = render(withHost(ui));
-  ToastUtil.init(rootOverlay, clock);
-  return {
-    clock,
-    view,
-    flags,
-    network,
-    clipboard,
-    terminator,
-    /** Puts `page` under the overlay host in place of what was there. */
-    show: (page: ReactNode) => view.rerender(withHost(page)),
-    /** Advances the clock inside act(), so the host re-renders with what the timers changed. */
-    advance: (ms: number) => act(() => clock.advance(ms)),
-    /** Lets pending promise continuations (a popup's answer, a clipboard write) run inside act(). */
-    settle: () => act(async () => {}),
-  };
+  return { ...mountPage(ui), flags, network, clipboard, terminator };
 }
 
 export async function unmountLogin(): Promise<void> {
-  await act(async () => {
-    while (rootNavigator.pop()) {
-      // every open popup goes
-    }
-  });
-  ToastUtil.dispose();
-  cleanup();
-  rootOverlay.entries.next([]);
-  rootNavigator.routes.next([]);
+  await unmountPage();
   EnvFile.resetForTests();
-  locator.reset();
 }

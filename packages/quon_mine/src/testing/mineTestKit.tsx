@@ -1,45 +1,13 @@
 // Mounts a settings page with every timer on a FakeClock, the real dialogs, toast and loading overlay of
 // the view kit, and recording fakes of the services of other subsystems.
-import { act, cleanup, render } from '@testing-library/react';
 import { ClipboardWriter, LoginFlagSource, noFlagClient } from 'quon_login';
 import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { AccountFeedback, AccountManager, FeatureFlagsPort, WidgetAccountFeedback } from 'zu_account';
-import {
-  AppNavigation,
-  FakeClock,
-  locator,
-  ProviderContainer,
-  ProviderScope,
-  type QueryParams,
-} from 'zu_core';
+import { AppNavigation, locator } from 'zu_core';
 import { EnvFile, PackageInfo, type PackageInfoValues } from 'zu_services';
-import { LoadingOverlay, rootNavigator, rootOverlay, ToastUtil, ZuOverlayHost } from 'zu_widgets';
+import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { AppUpdatePort, type AppUpdateResult } from '../platform/ports';
-
-export class RecordingNavigation extends AppNavigation {
-  readonly calls: string[] = [];
-  go(location: string): void {
-    this.calls.push(`go ${location}`);
-  }
-  async push<T>(location: string): Promise<T | undefined> {
-    this.calls.push(`push ${location}`);
-    return undefined;
-  }
-  async pushNamed<T>(name: string, _query?: QueryParams): Promise<T | undefined> {
-    this.calls.push(`pushNamed ${name}`);
-    return undefined;
-  }
-  pop(): void {
-    this.calls.push('pop');
-  }
-  canPop(): boolean {
-    return true;
-  }
-  get location(): string {
-    return '/mine/settings';
-  }
-}
 
 export class FakeFlags extends FeatureFlagsPort {
   readonly on = new Set<string>();
@@ -97,13 +65,11 @@ export interface MineKitOptions {
 }
 
 export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
-  const clock = new FakeClock();
-  rootNavigator.setClock(clock);
   EnvFile.load('AGREEMENT_BASE_URL=https://policy.example/agreements\n');
   PackageInfo.resetForTests(
     options.packageInfo ?? (async () => ({ packageName: 'app', version: '1.4.0', buildNumber: '87' })),
   );
-  const navigation = new RecordingNavigation();
+  const navigation = new RecordingNavigation('/mine/settings', true);
   const flags = new FakeFlags();
   const accounts = new FakeAccounts();
   const updates = new FakeUpdates();
@@ -120,41 +86,19 @@ export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
     refreshFeatures: noFlagClient.refreshFeatures,
     deviceId: options.deviceId ?? 'dev-9',
   });
-  const container = new ProviderContainer();
-  const withHost = (page: ReactNode) => (
-    <ProviderScope container={container}>
-      {page}
-      <ZuOverlayHost />
-    </ProviderScope>
-  );
-  const view = render(withHost(ui));
-  ToastUtil.init(rootOverlay, clock);
+  const page = mountPage(ui);
   return {
-    clock,
-    view,
+    ...page,
     navigation,
     flags,
     accounts,
     updates,
     clipboard,
-    show: (page: ReactNode) => view.rerender(withHost(page)),
-    advance: (ms: number) => act(() => clock.advance(ms)),
-    settle: () => act(async () => {}),
   };
 }
 
 export async function unmountMine(): Promise<void> {
-  await act(async () => {
-    while (rootNavigator.pop()) {
-      // every open popup goes
-    }
-  });
-  ToastUtil.dispose();
-  LoadingOverlay.dispose();
-  cleanup();
-  rootOverlay.entries.next([]);
-  rootNavigator.routes.next([]);
+  await unmountPage();
   EnvFile.resetForTests();
   PackageInfo.resetForTests();
-  locator.reset();
 }

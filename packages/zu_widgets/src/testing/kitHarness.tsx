@@ -1,10 +1,7 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { FakeClock, locator } from 'zu_core';
-import { LoadingOverlay } from '../overlay/LoadingOverlay';
-import { rootOverlay } from '../overlay/OverlayLayer';
+import { act, render } from '@testing-library/react';
+import { FakeClock } from 'zu_core';
 import { ZuOverlayHost } from '../overlay/ZuOverlayHost';
 import { rootNavigator } from '../popup/PopupNavigator';
-import { ToastUtil } from '../toast/ToastUtil';
 
 /**
  * Mounts the overlay host the way the root view does, with every timer on a FakeClock, and tears the
@@ -22,16 +19,5 @@ export function mountKit() {
   };
 }
 
-export async function unmountKit(): Promise<void> {
-  await act(async () => {
-    while (rootNavigator.pop()) {
-      // every open popup goes
-    }
-  });
-  ToastUtil.dispose();
-  LoadingOverlay.dispose();
-  cleanup();
-  rootOverlay.entries.next([]);
-  rootNavigator.routes.next([]);
-  locator.reset();
-}
+/** The kit's teardown is the page harness's. */
+export { unmountPage as unmountKit } from './pageHarness';

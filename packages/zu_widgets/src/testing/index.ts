@@ -1,0 +1,2 @@
+// Test support for the views of every package; never imported by app code.
+export { mountPage, type PageHarnessOptions, RecordingNavigation, unmountPage } from './pageHarness';

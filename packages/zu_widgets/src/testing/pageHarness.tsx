@@ -1,0 +1,91 @@
+// What every view test of a page needs: the page inside a provider scope over the overlay host, every kit
+// timer on a FakeClock, and the kit's process-wide state torn down again after the case.
+import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import {
+  AppNavigation,
+  FakeClock,
+  locator,
+  ProviderContainer,
+  ProviderScope,
+  type QueryParams,
+} from 'zu_core';
+import { LoadingOverlay } from '../overlay/LoadingOverlay';
+import { rootOverlay } from '../overlay/OverlayLayer';
+import { ZuOverlayHost } from '../overlay/ZuOverlayHost';
+import { rootNavigator } from '../popup/PopupNavigator';
+import { ToastUtil } from '../toast/ToastUtil';
+
+/** A router that writes down what it was asked to do, one line per call. */
+export class RecordingNavigation extends AppNavigation {
+  readonly calls: string[] = [];
+  constructor(
+    readonly location = '/',
+    private readonly poppable = false,
+  ) {
+    super();
+  }
+  go(location: string): void {
+    this.calls.push(`go ${location}`);
+  }
+  async push<T>(location: string): Promise<T | undefined> {
+    this.calls.push(`push ${location}`);
+    return undefined;
+  }
+  async pushNamed<T>(name: string, query?: QueryParams): Promise<T | undefined> {
+    this.calls.push(`pushNamed ${name} ${JSON.stringify(query ?? {})}`);
+    return undefined;
+  }
+  pop(): void {
+    this.calls.push('pop');
+  }
+  canPop(): boolean {
+    return this.poppable;
+  }
+}
+
+export interface PageHarnessOptions {
+  container?: ProviderContainer;
+  /** Binds the toast to the overlay on the case's clock, as the root view does after its first frame. */
+  toast?: boolean;
+}
+
+export function mountPage(ui: ReactNode, options: PageHarnessOptions = {}) {
+  const clock = new FakeClock();
+  rootNavigator.setClock(clock);
+  const container = options.container ?? new ProviderContainer();
+  const withHost = (page: ReactNode) => (
+    <ProviderScope container={container}>
+      {page}
+      <ZuOverlayHost />
+    </ProviderScope>
+  );
+  const view = render(withHost(ui));
+  if (options.toast !== false) ToastUtil.init(rootOverlay, clock);
+  return {
+    clock,
+    view,
+    container,
+    /** Puts `page` under the overlay host in place of what was there. */
+    show: (page: ReactNode) => view.rerender(withHost(page)),
+    /** Advances the clock inside act(), so the host re-renders with what the timers changed. */
+    advance: (ms: number) => act(() => clock.advance(ms)),
+    /** Lets pending promise continuations (a popup's answer, a clipboard write) run inside act(). */
+    settle: () => act(async () => {}),
+  };
+}
+
+/** Closes every popup, unbinds the kit, unmounts and empties the service locator. */
+export async function unmountPage(): Promise<void> {
+  await act(async () => {
+    while (rootNavigator.pop()) {
+      // every open popup goes
+    }
+  });
+  ToastUtil.dispose();
+  LoadingOverlay.dispose();
+  cleanup();
+  rootOverlay.entries.next([]);
+  rootNavigator.routes.next([]);
+  locator.reset();
+}
