@@ -81,3 +81,13 @@ export {
   type SmsCodeInputProps,
 } from './phone/SmsCodeInput';
 export { VerifyCodePage, type VerifyCodePageProps } from './phone/VerifyCodePage';
+
+// the phone binding of a WeChat sign-up: the sheet of the sign-in and the full page of its route
+export { WechatPhoneBindingPage } from './wechat/WechatPhoneBindingPage';
+export {
+  SHEET_COUNTDOWN_SECONDS,
+  setPhoneBindingSheetClock,
+  showPhoneBindingSheet,
+  WechatPhoneBindingSheet,
+  type WechatPhoneBindingSheetProps,
+} from './wechat/WechatPhoneBindingSheet';

@@ -1,7 +1,7 @@
 // The app's routes. Only pages that exist are registered; a location without a page here ends in the
 // router's not-found handling.
 
-import { LoginEntryPage, PhoneNumberPage, VerifyCodePage } from 'quon_login';
+import { LoginEntryPage, PhoneNumberPage, VerifyCodePage, WechatPhoneBindingPage } from 'quon_login';
 import { AboutPage, SettingsPage } from 'quon_mine';
 import { useEffect, useState } from 'react';
 import {
@@ -45,6 +45,7 @@ const loginRoutes: RouteEntry[] = [
   pageRoute(RoutePath.verifyCode, ({ query }) => (
     <VerifyCodePage phoneNumber={query.phoneNumber ?? ''} areaCode={query.areaCode ?? '+86'} />
   )),
+  pageRoute(RoutePath.wechatPhoneBinding, () => <WechatPhoneBindingPage />),
 ];
 // ---- end of the login pages ------------------------------------------------------------------------------
 

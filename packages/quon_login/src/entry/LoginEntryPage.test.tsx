@@ -175,9 +175,9 @@ describe('LoginEntryPage default actions', () => {
     ['a signed-in user goes home', { success: true }, ['go /home']],
     ['a new user starts onboarding', { success: true, isNewUser: true }, ['go /onboarding/update-profile']],
     [
-      'a sign-up that needs a phone opens the binding',
+      'a sign-up that needs a phone opens the binding sheet over the page',
       { requiresPhoneBinding: true },
-      ['pushNamed wechatPhoneBinding {}'],
+      [],
     ],
     ['a failure stays on the page', {}, []],
   ])('the WeChat option runs the login step: %s', async (_name, changes, calls) => {
@@ -201,6 +201,7 @@ describe('LoginEntryPage default actions', () => {
     await kit.settle();
     expect(loginWithWechat).toHaveBeenCalledOnce();
     expect(navigation.calls).toEqual(calls);
+    expect(screen.queryByTestId('phone-binding-sheet') !== null).toBe(changes.requiresPhoneBinding === true);
     // A finished sign-in drops its controller; anything else keeps it for the next step.
     expect(container.exists(loginControllerProvider)).toBe(!changes.success);
     container.dispose();

@@ -2,9 +2,10 @@
 import { LoginEvent, loginControllerProvider } from 'zu_account';
 import type { ProviderContainer } from 'zu_core';
 import { showInviteCodeSheet } from '../phone/InviteCodeSheet';
-import { afterLogin, appNavigation } from '../phone/loginNavigation';
+import { afterLogin } from '../phone/loginNavigation';
+import { showPhoneBindingSheet } from '../wechat/WechatPhoneBindingSheet';
 
-/** The full-page phone binding of a WeChat sign-up that the server admits only with a phone number. */
+/** The route of the full-page phone binding; the sign-in itself binds the phone on a sheet. */
 export const WECHAT_PHONE_BINDING_ROUTE = 'wechatPhoneBinding';
 
 /**
@@ -14,6 +15,6 @@ export const WECHAT_PHONE_BINDING_ROUTE = 'wechatPhoneBinding';
 export async function wechatSignIn(container: ProviderContainer): Promise<void> {
   const outcome = await container.read(loginControllerProvider).loginWithWechat();
   if (outcome.success) afterLogin(container, LoginEvent.wechatSuccess, outcome.isNewUser);
-  else if (outcome.requiresPhoneBinding) await appNavigation().pushNamed(WECHAT_PHONE_BINDING_ROUTE);
+  else if (outcome.requiresPhoneBinding) await showPhoneBindingSheet(container);
   else if (outcome.requiresInvite) await showInviteCodeSheet(container);
 }

@@ -17,7 +17,7 @@ const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
  * closes. The router rewinds the history when it replaces its pages, so it must wait until that step back
  * is done; otherwise the two steps add up and the router writes its page over the wrong entry.
  */
-async function afterPopupHistoryEntry(): Promise<void> {
+export async function afterPopupHistoryEntry(): Promise<void> {
   const guarded = () => {
     const state: unknown = window.history.state;
     return typeof state === 'object' && state !== null && 'zuPopupGuard' in state;

@@ -1,0 +1,136 @@
+import '../phone/phone.css';
+import './wechatBinding.css';
+import { PrimaryButton } from 'quon_shared';
+import { useEffect, useRef, useState } from 'react';
+import { LoginEvent } from 'zu_account';
+import { BackWidget, BackWidgetStyleType, backButtonDispatcher } from 'zu_widgets';
+import { showInviteCodeSheet } from '../phone/InviteCodeSheet';
+import { afterLogin, appNavigation, LOGIN_PATH } from '../phone/loginNavigation';
+import { PhoneNumberField } from '../phone/PhoneNumberField';
+import { blurOnBackgroundTap } from '../phone/PhoneNumberPage';
+import { CODE_LENGTH, SmsCodeInput, SmsCodeInputController } from '../phone/SmsCodeInput';
+import { usePhoneBinding } from './usePhoneBinding';
+
+/** The page takes the system back press only while it is the page on screen. */
+function isShown(element: HTMLElement | null): boolean {
+  return element?.isConnected === true && element.closest('[hidden]') === null;
+}
+
+/** The full-page phone binding of a WeChat sign-up, reached by its route. */
+export function WechatPhoneBindingPage() {
+  const b = usePhoneBinding();
+  const [input] = useState(() => new SmsCodeInputController());
+  const [code, setCode] = useState('');
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const codeComplete = code.length === CODE_LENGTH;
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const later = (ms: number, fn: () => void) => {
+    timers.current.push(
+      setTimeout(() => {
+        if (b.mounted.current) fn();
+      }, ms),
+    );
+  };
+
+  useEffect(() => {
+    const pending = timers.current;
+    const focus = setTimeout(() => phoneRef.current?.focus(), 300);
+    return () => {
+      clearTimeout(focus);
+      for (const t of pending) clearTimeout(t);
+      input.detach();
+    };
+  }, [input]);
+
+  const back = () => {
+    if (b.step === 1) {
+      b.setStep(0);
+      setCode('');
+      later(100, () => phoneRef.current?.focus());
+      return;
+    }
+    b.abandon();
+    const navigation = appNavigation();
+    // Opened at its address, the page has nothing below it: the login page takes its place.
+    if (navigation.canPop()) navigation.pop();
+    else navigation.go(LOGIN_PATH);
+  };
+  const backRef = useRef(back);
+  backRef.current = back;
+
+  // A system back press runs the same step back; in the phone step it leaves the page.
+  useEffect(
+    () =>
+      backButtonDispatcher.addHandler(() => {
+        if (!isShown(pageRef.current)) return false;
+        backRef.current();
+        return true;
+      }, 1),
+    [],
+  );
+
+  const getCode = (enabled: boolean) => {
+    if (!enabled) return;
+    void b.getCode(() =>
+      later(300, () => {
+        input.focus();
+        void input.startCountdown();
+      }),
+    );
+  };
+
+  const confirm = (enabled: boolean) => {
+    if (!enabled) return;
+    void b.confirm(code, {
+      onInvite: async () => {
+        await showInviteCodeSheet(b.container);
+        if (b.mounted.current) b.setBinding(false);
+      },
+      onSignedIn: (isNewUser) => afterLogin(b.container, LoginEvent.wechatSuccess, isNewUser),
+    });
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the backdrop only closes the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close
+    <div ref={pageRef} className="q-bind-page" data-testid="phone-binding-page" onClick={blurOnBackgroundTap}>
+      <div className="q-bind-top">
+        <BackWidget style={BackWidgetStyleType.normal} onTap={back} />
+      </div>
+      {b.step === 0 ? (
+        <div className="q-bind-body">
+          <h1 className="q-bind-page-title">绑定手机号</h1>
+          <p className="q-bind-page-line">为保护账户安全，请绑定手机号</p>
+          <PhoneNumberField
+            value={b.phoneText}
+            onChange={b.setPhoneText}
+            inputRef={phoneRef}
+            onValidChanged={b.setPhoneValid}
+          />
+          <div className="q-bind-page-gap" />
+          <PrimaryButton
+            text={b.sending ? '发送中...' : '获取验证码'}
+            enabled={b.phoneValid && !b.sending}
+            onTap={getCode}
+            testId="binding-page-get-code"
+          />
+        </div>
+      ) : (
+        <div className="q-bind-body">
+          <h1 className="q-bind-page-title">请输入短信验证码</h1>
+          <p className="q-bind-page-line">验证码已发送至 {b.sentPhone}</p>
+          <SmsCodeInput onChanged={setCode} onResend={b.resend} controller={input} />
+          <div className="q-bind-page-gap" />
+          <PrimaryButton
+            text={b.binding ? '绑定中...' : '确认绑定'}
+            enabled={codeComplete && !b.binding}
+            onTap={confirm}
+            testId="binding-page-confirm"
+          />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,221 @@
+import '../phone/inviteCodeSheet.css';
+import '../phone/phone.css';
+import './wechatBinding.css';
+import { useEffect, useRef, useState } from 'react';
+import { LoginEvent, trackLoginEvent } from 'zu_account';
+import { type Clock, type ProviderContainer, ProviderScope, systemClock, type TimerHandle } from 'zu_core';
+import {
+  BlurScrim,
+  FadeRouteTransition,
+  modalBarrierDismissLabel,
+  type PopupRouteHandle,
+  showPopupRoute,
+} from 'zu_widgets';
+import { afterPopupHistoryEntry, showInviteCodeSheet } from '../phone/InviteCodeSheet';
+import { appNavigation, HOME_PATH, UPDATE_PROFILE_PATH } from '../phone/loginNavigation';
+import { PhoneNumberField } from '../phone/PhoneNumberField';
+import { CODE_LENGTH } from '../phone/SmsCodeInput';
+import { usePhoneBinding } from './usePhoneBinding';
+
+const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
+
+/** The sheet's own resend countdown, in seconds. */
+export const SHEET_COUNTDOWN_SECONDS = 60;
+
+let sheetClock: Clock = systemClock;
+
+/** Test seam: the clock of the sheet's countdown. */
+export function setPhoneBindingSheetClock(clock: Clock): void {
+  sheetClock = clock;
+}
+
+/** The sheet's resend countdown: 60 … 1, then 0. */
+function useSheetCountdown() {
+  const [remaining, setRemaining] = useState(0);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  const left = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      timer.current?.cancel();
+    };
+  }, []);
+
+  const start = () => {
+    timer.current?.cancel();
+    left.current = SHEET_COUNTDOWN_SECONDS;
+    setRemaining(SHEET_COUNTDOWN_SECONDS);
+    timer.current = sheetClock.setInterval(() => {
+      left.current = left.current <= 1 ? 0 : left.current - 1;
+      if (left.current === 0) timer.current?.cancel();
+      if (mounted.current) setRemaining(left.current);
+    }, 1000);
+  };
+  return { remaining, start };
+}
+
+export interface WechatPhoneBindingSheetProps {
+  route: PopupRouteHandle<unknown>;
+}
+
+/** The card over the login page in which a WeChat sign-up binds a phone number. */
+export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps) {
+  const b = usePhoneBinding();
+  const countdown = useSheetCountdown();
+  const [code, setCode] = useState('');
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const codeComplete = code.length === CODE_LENGTH;
+  const ready = b.step === 1 ? codeComplete : b.phoneValid;
+
+  // The code step opens with its keyboard.
+  useEffect(() => {
+    if (b.step === 1) codeRef.current?.focus();
+  }, [b.step]);
+
+  const close = () => route.close();
+
+  const onInvite = async () => {
+    close();
+    await afterPopupHistoryEntry();
+    await showInviteCodeSheet(b.container);
+  };
+
+  const onSignedIn = (isNewUser: boolean) => {
+    trackLoginEvent(LoginEvent.wechatSuccess);
+    b.abandon();
+    close();
+    void afterPopupHistoryEntry().then(() => appNavigation().go(isNewUser ? UPDATE_PROFILE_PATH : HOME_PATH));
+  };
+
+  const primary = () => {
+    if (b.busy || !ready) return;
+    if (b.step === 1) void b.confirm(code, { onInvite, onSignedIn });
+    else void b.getCode(countdown.start);
+  };
+
+  const secondary = () => {
+    if (b.busy) return;
+    if (b.step === 1) {
+      b.setStep(0);
+      setCode('');
+    } else {
+      b.abandon();
+      close();
+    }
+  };
+
+  const canResend = countdown.remaining < 1 && !b.sending;
+  const resend = async () => {
+    if (!canResend) return;
+    if (await b.resend()) countdown.start();
+  };
+
+  return (
+    <div className="q-invite-sheet q-bind-sheet" data-testid="phone-binding-sheet">
+      <BlurScrim color="rgba(0, 0, 0, 0.3)" blur={10} className="q-bind-scrim" />
+      <div className="q-invite-card" role="dialog" aria-modal="true" aria-labelledby="q-bind-title">
+        <img className="q-invite-icon" src={loginIcon} alt="" />
+        <h2 id="q-bind-title" className="q-invite-title q-bind-title">
+          {b.step === 1 ? '输入验证码' : '绑定手机号'}
+        </h2>
+        <p className="q-bind-line" data-testid="binding-line">
+          {b.step === 1 ? `验证码已发送至 ${b.sentPhone}` : '为保护账户安全，请绑定手机号'}
+        </p>
+        {b.step === 0 ? (
+          <div className="q-bind-phone">
+            <PhoneNumberField
+              value={b.phoneText}
+              onChange={b.setPhoneText}
+              inputRef={phoneRef}
+              onValidChanged={b.setPhoneValid}
+            />
+          </div>
+        ) : (
+          <div className="q-bind-code">
+            {/* biome-ignore lint/a11y/noStaticElementInteractions: the boxes only forward focus to the field */}
+            {/* biome-ignore lint/a11y/useKeyWithClickEvents: the hidden field above takes the keys */}
+            <div className="q-code-boxes" onClick={() => codeRef.current?.focus()}>
+              {Array.from({ length: CODE_LENGTH }, (_, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes are fixed positions
+                <div key={i} className="q-code-box q-bind-box" data-testid="binding-code-box">
+                  {code[i] ?? ''}
+                </div>
+              ))}
+              <input
+                ref={codeRef}
+                className="q-code-field"
+                data-testid="binding-code-field"
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                aria-label="短信验证码"
+                maxLength={CODE_LENGTH}
+                value={code}
+                onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+              />
+            </div>
+            <div className="q-code-resend-row">
+              <button
+                type="button"
+                className="q-code-resend"
+                data-testid="binding-resend"
+                aria-disabled={!canResend}
+                onClick={() => void resend()}
+              >
+                {countdown.remaining < 1 ? '重新发送' : `重新发送（${countdown.remaining}）`}
+              </button>
+            </div>
+          </div>
+        )}
+        <div className="q-invite-actions">
+          <button
+            type="button"
+            className="q-invite-cancel q-bind-secondary"
+            data-testid="binding-secondary"
+            onClick={secondary}
+          >
+            {b.step === 1 ? '返回' : '取消'}
+          </button>
+          <button
+            type="button"
+            className="q-invite-confirm"
+            data-testid="binding-primary"
+            data-ready={ready}
+            aria-disabled={!ready || b.busy}
+            aria-busy={b.busy}
+            onClick={primary}
+          >
+            {b.busy ? (
+              <span className="q-invite-ring" role="status" aria-label={b.step === 1 ? '绑定中' : '发送中'} />
+            ) : b.step === 1 ? (
+              '确认绑定'
+            ) : (
+              '获取验证码'
+            )}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Puts the phone binding sheet over the login page; completes when it closes. */
+export async function showPhoneBindingSheet(container: ProviderContainer): Promise<void> {
+  await showPopupRoute({
+    barrierDismissible: false,
+    barrierLabel: modalBarrierDismissLabel,
+    barrierColor: 'transparent',
+    transitionDuration: 250,
+    useRootNavigator: true,
+    transitionBuilder: FadeRouteTransition,
+    pageBuilder: (route) => (
+      <ProviderScope container={container}>
+        <WechatPhoneBindingSheet route={route} />
+      </ProviderScope>
+    ),
+  });
+}
