@@ -91,3 +91,16 @@ export {
   WechatPhoneBindingSheet,
   type WechatPhoneBindingSheetProps,
 } from './wechat/WechatPhoneBindingSheet';
+
+// the invite code page: the user's own codes, their tier ladder and usage records
+export { InviteCodePage } from './invite/InviteCodePage';
+export { InviteEvent, InviteEventsPort, trackInviteCodeCopy, trackInviteEvent } from './invite/inviteEvents';
+export {
+  defaultInviteDeps,
+  InviteRecordsNotifier,
+  type InviteRecordsState,
+  type InviteServiceDeps,
+  InviteUserLookup,
+  inviteRecordsProvider,
+  inviteUserInfoProvider,
+} from './invite/inviteServices';

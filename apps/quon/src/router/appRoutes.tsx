@@ -1,7 +1,13 @@
 // The app's routes. Only pages that exist are registered; a location without a page here ends in the
 // router's not-found handling.
 
-import { LoginEntryPage, PhoneNumberPage, VerifyCodePage, WechatPhoneBindingPage } from 'quon_login';
+import {
+  InviteCodePage,
+  LoginEntryPage,
+  PhoneNumberPage,
+  VerifyCodePage,
+  WechatPhoneBindingPage,
+} from 'quon_login';
 import { AboutPage, SettingsPage } from 'quon_mine';
 import { useEffect, useState } from 'react';
 import {
@@ -59,6 +65,7 @@ const mineRoutes: RouteEntry[] = [
     RoutePath.accountManagement.pathUnderMine(),
   ),
   pageRoute(RoutePath.deleteAccount, () => <DeleteAccountRoute />, RoutePath.deleteAccount.pathUnderMine()),
+  pageRoute(RoutePath.inviteCode, () => <InviteCodePage />, RoutePath.inviteCode.pathUnderMine()),
 ];
 
 export function appRoutes(): RouteEntry[] {

@@ -1,0 +1,101 @@
+import './invite.css';
+import { useEffect, useRef, useState } from 'react';
+import { AccountTopBar, type InviteCodePageData } from 'zu_account';
+import { useBehavior, useProvider } from 'zu_core';
+import { LoadingView } from 'zu_widgets';
+import { InviteUsageRecordsSection, UsageRecordsState } from './InviteUsageRecords';
+import {
+  InviteAllDoneCard,
+  InviteInitialTierCard,
+  InviteSuperTierCard,
+  InviteTierProgressCard,
+} from './inviteCards';
+import { InviteEvent, trackInviteEvent } from './inviteEvents';
+import { LoadFailedView, PullToRefreshList, useAlive, useRedraw } from './inviteKit';
+import { type InviteRecordsNotifier, inviteRecordsProvider } from './inviteServices';
+
+function ruleLine(data: InviteCodePageData): string | null {
+  if (data.allCompleted) return null;
+  if (data.activeTier?.tier.isSuper) return '超级邀请码：被邀请者仅默认关注你，好友之间不互相关注';
+  return '解锁条件：对方使用邀请码并注册进入App';
+}
+
+function InviteContent({
+  data,
+  notifier,
+  records,
+}: {
+  data: InviteCodePageData;
+  notifier: InviteRecordsNotifier;
+  records: UsageRecordsState;
+}) {
+  const copy = (code: string) => void notifier.copyInviteCode(code);
+  const fetchUsers = (codeId: string, page: number) => notifier.fetchUsageRecords(codeId, page);
+  const active = data.activeTier;
+  const rule = ruleLine(data);
+  return (
+    <div className="qi-content">
+      <InviteTierProgressCard currentTier={data.currentTier} allCompleted={data.allCompleted} />
+      <div className="qi-gap" />
+      {data.allCompleted ? (
+        <InviteAllDoneCard />
+      ) : active === null ? null : active.tier.isSuper ? (
+        <InviteSuperTierCard activeTier={active} onCopy={copy} fetchUsers={fetchUsers} />
+      ) : (
+        <InviteInitialTierCard activeTier={active} onCopy={copy} />
+      )}
+      {data.completedTiers.length > 0 && (
+        <>
+          <div className="qi-gap" />
+          <InviteUsageRecordsSection
+            completedTiers={data.completedTiers}
+            state={records}
+            fetchUsers={fetchUsers}
+          />
+        </>
+      )}
+      <div className="qi-gap" />
+      {rule !== null && <p className="qi-rule">{rule}</p>}
+      <div className="qi-bottom-space" />
+    </div>
+  );
+}
+
+/** "邀请码": the user's invite tier ladder, the codes to hand out and who registered with them. */
+export function InviteCodePage() {
+  const notifier = useProvider(inviteRecordsProvider);
+  const state = useBehavior(notifier);
+  const redraw = useRedraw();
+  const alive = useAlive();
+  const [records] = useState(() => new UsageRecordsState(() => alive() && redraw()));
+  const tracked = useRef(false);
+
+  useEffect(() => {
+    // Once per opening of the page, not per redraw (strict mode runs effects twice).
+    if (tracked.current) return;
+    tracked.current = true;
+    trackInviteEvent(InviteEvent.viewSharePage);
+  }, []);
+
+  const refresh = async () => {
+    await notifier.refresh();
+    if (alive()) records.reset();
+  };
+
+  return (
+    <div className="qi-page" data-testid="invite-code-page">
+      <AccountTopBar title="邀请码" />
+      {state.status === 'loading' ? (
+        <div className="qi-loading">
+          <LoadingView />
+        </div>
+      ) : state.status === 'error' ? (
+        <LoadFailedView onRetry={() => void notifier.refresh().catch(() => {})} />
+      ) : (
+        <PullToRefreshList className="qi-scroll" onRefresh={refresh}>
+          <InviteContent data={state.value} notifier={notifier} records={records} />
+        </PullToRefreshList>
+      )}
+    </div>
+  );
+}

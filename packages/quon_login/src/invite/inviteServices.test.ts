@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InviteTierLevel } from 'zu_account';
+import { AsyncValue, flushMicrotasks, locator } from 'zu_core';
+import { ToastUtil } from 'zu_widgets';
+import type { ClipboardWriter } from '../platform/ports';
+import { InviteEventsPort } from './inviteEvents';
+import { InviteRecordsNotifier, type InviteServiceDeps, InviteUserLookup } from './inviteServices';
+import { deferred, FakeInviteApi, record } from './inviteTestKit';
+
+class RecordingEvents extends InviteEventsPort {
+  readonly events: Array<[string, unknown]> = [];
+  track(event: string, properties?: Readonly<Record<string, unknown>>): void {
+    this.events.push([event, properties]);
+  }
+}
+
+let api: FakeInviteApi;
+let written: string[];
+let clipboard: ClipboardWriter;
+let events: RecordingEvents;
+let deps: InviteServiceDeps;
+
+beforeEach(() => {
+  api = new FakeInviteApi();
+  written = [];
+  clipboard = { writeText: async (text) => void written.push(text) };
+  events = new RecordingEvents();
+  locator.registerSingleton(InviteEventsPort, events);
+  deps = { api: () => api, clipboard: () => clipboard };
+});
+
+afterEach(() => {
+  locator.reset();
+  vi.restoreAllMocks();
+});
+
+const settle = () => flushMicrotasks();
+
+describe('InviteRecordsNotifier', () => {
+  it('loads the page data and joins a refresh asked while the load runs', async () => {
+    api.listGate = deferred();
+    api.list = { inviteCodes: [{ code: 'AAAA01', tier: 0 }], tierProgress: { currentTierTotalCapacity: 5 } };
+    const notifier = new InviteRecordsNotifier(deps);
+    expect(notifier.state.status).toBe('loading');
+    let refreshed = false;
+    const refresh = notifier.refresh().then(() => {
+      refreshed = true;
+    });
+    await settle();
+    expect(refreshed).toBe(false);
+    api.listGate.resolve();
+    await refresh;
+    expect(api.listCalls).toBe(1);
+    expect(notifier.state).toMatchObject({ status: 'data', isLoading: false });
+    const data = notifier.state.status === 'data' ? notifier.state.value : undefined;
+    expect(data?.activeTier?.codes.map((c) => c.code)).toEqual(['AAAA01']);
+  });
+
+  it('keeps the data while a refresh loads, then replaces it', async () => {
+    const notifier = new InviteRecordsNotifier(deps);
+    await notifier.refresh();
+    api.list = { inviteCodes: [{ code: 'NEW001', tier: 0 }] };
+    api.listGate = deferred();
+    const refresh = notifier.refresh();
+    expect(notifier.state).toMatchObject({ status: 'data', isLoading: true });
+    // A second refresh joins the running one.
+    const again = notifier.refresh();
+    api.listGate.resolve();
+    await Promise.all([refresh, again]);
+    expect(api.listCalls).toBe(2);
+    expect(notifier.state.status === 'data' && notifier.state.value.activeTier?.codes[0].code).toBe('NEW001');
+  });
+
+  it('a failed list request shows as the empty initial tier, not as an error', async () => {
+    api.listAnswer = () => ({ status: 500 });
+    const notifier = new InviteRecordsNotifier(deps);
+    await notifier.refresh();
+    expect(notifier.state.status).toBe('data');
+    const data = notifier.state.status === 'data' ? notifier.state.value : undefined;
+    expect(data?.currentTier).toBe(InviteTierLevel.initial);
+    expect(data?.activeTier).toMatchObject({ usedCount: 0, totalUses: 0, codes: [] });
+  });
+
+  it('an exception in the load is an error; a refresh from there loads again and fails with the error', async () => {
+    const boom = new Error('offline');
+    api.listAnswer = () => ({ throws: boom });
+    const notifier = new InviteRecordsNotifier(deps);
+    await expect(notifier.refresh()).rejects.toBe(boom);
+    expect(notifier.state).toMatchObject({ status: 'error', error: boom, isLoading: false });
+
+    api.listGate = deferred();
+    api.listAnswer = undefined;
+    const retry = notifier.refresh();
+    expect(notifier.state).toMatchObject({ status: 'error', isLoading: true });
+    api.listGate.resolve();
+    await retry;
+    expect(notifier.state.status).toBe('data');
+    expect(api.listCalls).toBe(2);
+  });
+
+  it('a reply after disposal leaves the state alone', async () => {
+    api.listGate = deferred();
+    const notifier = new InviteRecordsNotifier(deps);
+    const seen: string[] = [];
+    notifier.stream.subscribe((s) => seen.push(s.status));
+    notifier.dispose();
+    api.listGate.resolve();
+    await settle();
+    expect(seen).toEqual(['loading']);
+  });
+
+  it('fetches a further page of users with a limit of 10, and nothing for a reply without data', async () => {
+    api.pages.set('c1:2', [record('u1'), record('u2')]);
+    const notifier = new InviteRecordsNotifier(deps);
+    const users = await notifier.fetchUsageRecords('c1', 2);
+    expect(users.map((u) => [u.userId, u.nickname, u.avatarUrl])).toEqual([
+      ['u1', '用户u1', ''],
+      ['u2', '用户u2', ''],
+    ]);
+    expect(await notifier.fetchUsageRecords('c1', 3)).toEqual([]);
+    expect(api.moreCalls).toEqual([
+      { codeId: 'c1', page: 2, limit: 10 },
+      { codeId: 'c1', page: 3, limit: 10 },
+    ]);
+  });
+
+  it('copies a code each time it is asked, with the toast and the event', async () => {
+    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+    const notifier = new InviteRecordsNotifier(deps);
+    expect(await notifier.copyInviteCode('AB12CD')).toBe(true);
+    expect(await notifier.copyInviteCode('AB12CD')).toBe(true);
+    expect(written).toEqual(['AB12CD', 'AB12CD']);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['邀请码已复制', '邀请码已复制']);
+    expect(events.events).toEqual([
+      ['action_invite_code_copy', { invite_code: 'AB12CD' }],
+      ['action_invite_code_copy', { invite_code: 'AB12CD' }],
+    ]);
+  });
+
+  it('a clipboard that refuses shows no toast and reports nothing', async () => {
+    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+    clipboard = { writeText: async () => Promise.reject(new Error('denied')) };
+    const notifier = new InviteRecordsNotifier(deps);
+    expect(await notifier.copyInviteCode('AB12CD')).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+    expect(events.events).toEqual([]);
+  });
+});
+
+describe('InviteUserLookup', () => {
+  it.each([
+    ['an empty id is none at once, without a request', '', undefined, AsyncValue.data(null), []],
+    ['a failed reply is none', 'u1', 'fail' as const, AsyncValue.data(null), ['u1']],
+  ])('%s', async (_name, id, profile, expected, calls) => {
+    if (profile) api.profiles.set(id, profile);
+    const lookup = new InviteUserLookup(id, deps);
+    await settle();
+    expect(lookup.state.getValue()).toEqual(expected);
+    expect(api.profileCalls).toEqual(calls);
+  });
+
+  it('loads, then holds the user; a reply after disposal is dropped', async () => {
+    api.profiles.set('u1', { userId: 'u1', nickname: '甲', avator: 'a.png' });
+    const lookup = new InviteUserLookup('u1', deps);
+    expect(lookup.state.getValue().status).toBe('loading');
+    await settle();
+    const value = AsyncValue.valueOf(lookup.state.getValue());
+    expect([value?.nickname, value?.displayAvatar]).toEqual(['甲', 'a.png']);
+
+    const gate = deferred<Record<string, unknown>>();
+    api.profiles.set('u2', gate);
+    const gone = new InviteUserLookup('u2', deps);
+    gone.dispose();
+    gate.resolve({ nickname: '乙' });
+    await settle();
+    expect(gone.state.getValue().status).toBe('loading');
+  });
+});
