@@ -21,9 +21,14 @@ export interface RouteGuardDeps {
  * kicked-out alert and the return to "/login") already owns it and reaches the router through its port.
  */
 export class RouteGuard {
-  /** The login page and the two pages of the phone sign-in, which signed-out users may open. */
+  /**
+   * The login page, the two pages of the phone sign-in and the phone binding of a WeChat sign-up, which
+   * signed-out users may open.
+   */
   static readonly authPaths: ReadonlySet<string> = new Set(
-    [RoutePath.login, RoutePath.phoneInput, RoutePath.verifyCode].map((r) => r.fullPath),
+    [RoutePath.login, RoutePath.phoneInput, RoutePath.verifyCode, RoutePath.wechatPhoneBinding].map(
+      (r) => r.fullPath,
+    ),
   );
 
   private accounts: SignInSource | undefined;

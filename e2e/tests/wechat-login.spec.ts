@@ -1,0 +1,128 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+
+const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
+const consentKey = 'CapacitorStorage.vek/privacy/seen/';
+const tokenKeyPrefix = 'CapacitorStorage.vek/loginCertificateNew/';
+const SANDBOX_OTP = '123456';
+
+/** Who is at the phone when the app asks WeChat for an authorisation. */
+async function wechatUser(request: APIRequestContext, kind: string): Promise<void> {
+  const answer = await request.post(`${sandbox}/__sandbox/wechat/user`, { data: { kind } });
+  expect(answer.ok()).toBe(true);
+}
+
+const storedToken = (page: Page) =>
+  page.evaluate((prefix) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
+    return key ? localStorage.getItem(key) : null;
+  }, tokenKeyPrefix);
+
+/** The login page of a returning user who accepted the privacy notice before. */
+async function openLogin(page: Page): Promise<void> {
+  await pointAtTestSandbox(page);
+  await page.addInitScript((key) => localStorage.setItem(key, 'b:1'), consentKey);
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: '微信号登录' })).toBeVisible();
+}
+
+/** Lets a sheet finish its transition before a picture is taken. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
+test('an existing WeChat user agrees to the terms on the sheet and is signed in', async ({
+  page,
+  request,
+}) => {
+  await wechatUser(request, 'existing');
+  await openLogin(page);
+  await page.getByRole('button', { name: '微信号登录' }).click();
+
+  const consent = page.getByText('请阅读并同意以下条款');
+  await expect(consent).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+
+  await expect(page).not.toHaveURL(/\/login/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+  await settledShot(page, 'wechat-01-existing-signed-in');
+});
+
+test('a new WeChat user binds a phone number with the SMS code and goes on signed in', async ({
+  page,
+  request,
+}) => {
+  await wechatUser(request, 'bindPhone');
+  await openLogin(page);
+  await page.getByText('我已阅读并同意').click();
+  await page.getByRole('button', { name: '微信号登录' }).click();
+
+  const sheet = page.getByTestId('phone-binding-sheet');
+  await expect(sheet.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
+  await expect(sheet.getByTestId('binding-primary')).toHaveAttribute('data-ready', 'false');
+  const field = sheet.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially('13912345678');
+  await expect(field).toHaveValue('139 1234 5678');
+  await expect(sheet.getByTestId('binding-primary')).toHaveAttribute('data-ready', 'true');
+  await settledShot(page, 'wechat-02-binding-phone');
+
+  await sheet.getByTestId('binding-primary').click();
+  await expect(sheet.getByRole('heading', { name: '输入验证码' })).toBeVisible();
+  await expect(sheet.getByText('验证码已发送至 13912345678')).toBeVisible();
+  await expect(sheet.getByTestId('binding-resend')).toHaveText(/重新发送（(60|59)）/);
+  const sends = await (await request.get(`${sandbox}/__sandbox/phone-login/sends`)).json();
+  expect(sends.data['13912345678']).toBe(1);
+
+  // A wrong code is refused and can be corrected.
+  await page.keyboard.type('000000');
+  await sheet.getByTestId('binding-primary').click();
+  await expect(page.getByText('验证码错误')).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('binding-code-field').fill(SANDBOX_OTP);
+  await expect(page.getByText('验证码错误')).toBeHidden();
+  await expect(sheet.getByTestId('binding-resend')).toHaveText(/重新发送（5\d）/);
+  await settledShot(page, 'wechat-03-binding-code');
+
+  await sheet.getByTestId('binding-primary').click();
+  await expect(sheet).toBeHidden();
+  // A new user starts onboarding.
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
+  await settledShot(page, 'wechat-04-bound-signed-in');
+});
+
+test('a refused or forged authorisation leaves the user on the login page', async ({ page, request }) => {
+  await openLogin(page);
+  await page.getByText('我已阅读并同意').click();
+  for (const kind of ['cancel', 'wrongState']) {
+    await wechatUser(request, kind);
+    await page.getByRole('button', { name: '微信号登录' }).click();
+    await expect(page.getByText('微信授权取消或失败')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('微信授权取消或失败')).toBeHidden();
+  }
+  expect(await storedToken(page)).toBeNull();
+});
+
+test('the binding page at its address steps from the number to the code and back', async ({ page }) => {
+  await openLogin(page);
+  await page.goto('/login/wechat-phone-binding');
+  const bindingPage = page.getByTestId('phone-binding-page');
+  await expect(bindingPage.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
+  await expect(bindingPage.getByTestId('phone-number-field')).toBeFocused();
+  await page.keyboard.type('13912340001');
+  await settledShot(page, 'wechat-05-binding-page-number');
+  await bindingPage.getByTestId('binding-page-get-code').click();
+  await expect(bindingPage.getByRole('heading', { name: '请输入短信验证码' })).toBeVisible();
+  await expect(bindingPage.getByText('验证码已发送至 13912340001')).toBeVisible();
+  await expect(bindingPage.getByTestId('sms-resend')).toHaveText(/重新发送（(60|59)）/);
+  await expect(page.getByText('发送成功')).toBeHidden();
+  await settledShot(page, 'wechat-06-binding-page-code');
+  await bindingPage.getByTestId('zu-back').click();
+  await expect(bindingPage.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
+  await expect(bindingPage.getByTestId('phone-number-field')).toBeFocused();
+});
