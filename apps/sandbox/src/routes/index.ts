@@ -4,6 +4,7 @@ import { agreementRoutes } from './agreements';
 import { apiRoutes } from './api';
 import { authRoutes } from './auth';
 import { flagRoutes } from './flags';
+import { inviteRoutes } from './invite';
 import { phoneLoginRoutes } from './phoneLogin';
 import { wechatLoginRoutes } from './wechatLogin';
 
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   agreementRoutes,
   flagRoutes,
   wechatLoginRoutes,
+  inviteRoutes,
 ];
