@@ -137,8 +137,13 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
   );
 }
 
-/** Puts the invite code sheet over the app; completes when it closes. */
-export async function showInviteCodeSheet(container: ProviderContainer): Promise<void> {
+/**
+ * Puts a sheet of the sign-up over the app: a fading popup that only the sheet itself closes. Completes
+ * when it closes.
+ */
+export async function showLoginSheet(
+  pageBuilder: (route: PopupRouteHandle<unknown>) => React.ReactNode,
+): Promise<void> {
   await showPopupRoute({
     barrierDismissible: false,
     barrierLabel: modalBarrierDismissLabel,
@@ -146,6 +151,11 @@ export async function showInviteCodeSheet(container: ProviderContainer): Promise
     transitionDuration: 250,
     useRootNavigator: true,
     transitionBuilder: FadeRouteTransition,
-    pageBuilder: (route) => <InviteCodeSheet container={container} route={route} />,
+    pageBuilder,
   });
+}
+
+/** Puts the invite code sheet over the app; completes when it closes. */
+export function showInviteCodeSheet(container: ProviderContainer): Promise<void> {
+  return showLoginSheet((route) => <InviteCodeSheet container={container} route={route} />);
 }

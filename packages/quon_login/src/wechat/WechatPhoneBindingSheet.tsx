@@ -4,14 +4,8 @@ import './wechatBinding.css';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent, trackLoginEvent } from 'zu_account';
 import { type Clock, type ProviderContainer, ProviderScope, systemClock, type TimerHandle } from 'zu_core';
-import {
-  BlurScrim,
-  FadeRouteTransition,
-  modalBarrierDismissLabel,
-  type PopupRouteHandle,
-  showPopupRoute,
-} from 'zu_widgets';
-import { afterPopupHistoryEntry, showInviteCodeSheet } from '../phone/InviteCodeSheet';
+import { BlurScrim, type PopupRouteHandle } from 'zu_widgets';
+import { afterPopupHistoryEntry, showInviteCodeSheet, showLoginSheet } from '../phone/InviteCodeSheet';
 import { appNavigation, HOME_PATH, UPDATE_PROFILE_PATH } from '../phone/loginNavigation';
 import { PhoneNumberField } from '../phone/PhoneNumberField';
 import { CODE_LENGTH } from '../phone/SmsCodeInput';
@@ -204,18 +198,10 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
 }
 
 /** Puts the phone binding sheet over the login page; completes when it closes. */
-export async function showPhoneBindingSheet(container: ProviderContainer): Promise<void> {
-  await showPopupRoute({
-    barrierDismissible: false,
-    barrierLabel: modalBarrierDismissLabel,
-    barrierColor: 'transparent',
-    transitionDuration: 250,
-    useRootNavigator: true,
-    transitionBuilder: FadeRouteTransition,
-    pageBuilder: (route) => (
-      <ProviderScope container={container}>
-        <WechatPhoneBindingSheet route={route} />
-      </ProviderScope>
-    ),
-  });
+export function showPhoneBindingSheet(container: ProviderContainer): Promise<void> {
+  return showLoginSheet((route) => (
+    <ProviderScope container={container}>
+      <WechatPhoneBindingSheet route={route} />
+    </ProviderScope>
+  ));
 }
