@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
+import { EnvFile } from 'zu_services';
+import { QuonWechatWeb } from './QuonWechatWeb';
+import type { WechatResponse } from './wechatSdk';
+
+afterEach(() => EnvFile.resetForTests());
+
+const request = { scope: 'snsapi_userinfo', state: 'quon_login', nonAutomatic: false };
+
+function webPlugin(answer: () => Response | Promise<Response>) {
+  const calls: Array<{ url: string; body: unknown }> = [];
+  const plugin = new QuonWechatWeb(
+    () => 'http://sandbox.test',
+    async (input, init) => {
+      calls.push({ url: String(input), body: JSON.parse(String(init?.body)) });
+      return answer();
+    },
+  );
+  const responses: WechatResponse[] = [];
+  void plugin.addListener('wechatResponse', (r) => responses.push(r));
+  return { plugin, calls, responses };
+}
+
+const settle = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushMicrotasks();
+};
+
+describe('QuonWechatWeb', () => {
+  it('counts WeChat as installed only where the build names an app id', async () => {
+    const { plugin } = webPlugin(() => new Response('{}'));
+    expect(await plugin.isInstalled()).toEqual({ installed: false });
+    EnvFile.load('WECHAT_APP_ID=\n');
+    expect(await plugin.isInstalled()).toEqual({ installed: false });
+    EnvFile.load('WECHAT_APP_ID=wx-sandbox\n');
+    expect(await plugin.isInstalled()).toEqual({ installed: true });
+  });
+
+  it("asks the sandbox and delivers its answer as WeChat's, after the request was handed over", async () => {
+    const t = webPlugin(() =>
+      Response.json({ code: 0, data: { errCode: 0, code: 'wxc_1', state: 'quon_login' } }),
+    );
+    await t.plugin.registerApp({ appId: 'wx-sandbox', universalLink: '' });
+    expect(await t.plugin.sendAuthRequest(request)).toEqual({ sent: true });
+    expect(t.responses).toEqual([]);
+    await settle();
+    expect(t.responses).toEqual([{ type: 'auth', errCode: 0, code: 'wxc_1', state: 'quon_login' }]);
+    expect(t.calls).toEqual([
+      {
+        url: 'http://sandbox.test/__sandbox/wechat/authorize',
+        body: { appId: 'wx-sandbox', scope: 'snsapi_userinfo', state: 'quon_login' },
+      },
+    ]);
+  });
+
+  it('reports a request the sandbox could not take as not sent, and a user who never returns as silence', async () => {
+    const failing = webPlugin(() => new Response('', { status: 502 }));
+    expect(await failing.plugin.sendAuthRequest(request)).toEqual({ sent: false });
+    const unreachable = webPlugin(() => Promise.reject(new TypeError('fetch failed')));
+    expect(await unreachable.plugin.sendAuthRequest(request)).toEqual({ sent: false });
+    const silent = webPlugin(() => Response.json({ code: 0, data: null }));
+    expect(await silent.plugin.sendAuthRequest(request)).toEqual({ sent: true });
+    await settle();
+    expect([...failing.responses, ...unreachable.responses, ...silent.responses]).toEqual([]);
+  });
+});
