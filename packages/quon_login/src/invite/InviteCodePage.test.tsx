@@ -6,14 +6,7 @@ import { mountLogin, unmountLogin } from '../testing/loginTestKit';
 import { InviteCodePage } from './InviteCodePage';
 import { InviteProgressBar } from './inviteCards';
 import { InviteEventsPort } from './inviteEvents';
-import { deferred, FakeInviteApi, record } from './inviteTestKit';
-
-class RecordingEvents extends InviteEventsPort {
-  readonly events: Array<[string, unknown]> = [];
-  track(event: string, properties?: Readonly<Record<string, unknown>>): void {
-    this.events.push([event, properties]);
-  }
-}
+import { deferred, FakeInviteApi, RecordingEvents, record } from './inviteTestKit';
 
 let api: FakeInviteApi;
 let events: RecordingEvents;

@@ -5,14 +5,7 @@ import { ToastUtil } from 'zu_widgets';
 import type { ClipboardWriter } from '../platform/ports';
 import { InviteEventsPort } from './inviteEvents';
 import { InviteRecordsNotifier, type InviteServiceDeps, InviteUserLookup } from './inviteServices';
-import { deferred, FakeInviteApi, record } from './inviteTestKit';
-
-class RecordingEvents extends InviteEventsPort {
-  readonly events: Array<[string, unknown]> = [];
-  track(event: string, properties?: Readonly<Record<string, unknown>>): void {
-    this.events.push([event, properties]);
-  }
-}
+import { deferred, FakeInviteApi, RecordingEvents, record } from './inviteTestKit';
 
 let api: FakeInviteApi;
 let written: string[];

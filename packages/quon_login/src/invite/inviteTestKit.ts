@@ -3,6 +3,7 @@
 import type { AccountApi } from 'zu_account';
 import { InviteCodeListRequest, InviteUsageMoreRequest, UserProfileRequest } from 'zu_account';
 import { type ApiRequest, ApiResponse } from 'zu_services';
+import { InviteEventsPort } from './inviteEvents';
 
 export interface Deferred<T = void> {
   promise: Promise<T>;
@@ -90,4 +91,11 @@ function reply<T>(request: ApiRequest<T>, answer: Answer): ApiResponse<T> {
   const response = request.parse(answer.body as Json);
   response.statusCode = 200;
   return response;
+}
+
+export class RecordingEvents extends InviteEventsPort {
+  readonly events: Array<[string, unknown]> = [];
+  track(event: string, properties?: Readonly<Record<string, unknown>>): void {
+    this.events.push([event, properties]);
+  }
 }

@@ -15,6 +15,10 @@ function showField(value: unknown): string {
   return String(value);
 }
 
+function recordText(typeName: string, fields: Fields): string {
+  return `${typeName}(${fields.map(([key, value]) => `${key}: ${showField(value)}`).join(', ')})`;
+}
+
 function writeField(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(writeField);
   return value instanceof WireRecord ? value.toJson() : value;
@@ -27,9 +31,7 @@ abstract class InviteWireRecord extends WireRecord {
   }
 
   override toString(): string {
-    return `${this.typeName}(${this.fields()
-      .map(([key, value]) => `${key}: ${showField(value)}`)
-      .join(', ')})`;
+    return recordText(this.typeName, this.fields());
   }
 }
 
@@ -43,9 +45,7 @@ abstract class InviteViewRecord extends ValueRecord {
   }
 
   override toString(): string {
-    return `${this.typeName}(${this.fields()
-      .map(([key, value]) => `${key}: ${showField(value)}`)
-      .join(', ')})`;
+    return recordText(this.typeName, this.fields());
   }
 }
 
