@@ -94,6 +94,20 @@ test('a user high on the ladder copies the super code, pages in its users and op
   await initial.scrollIntoViewIfNeeded();
   await screenshot(page, 'invite-records');
 
+  // Pulled down from the top, the page loads again: the records start from their first page and stay
+  // open, while the super card keeps the users it loaded, since the server's data is the same.
+  const list = page.getByTestId('invite-refresh-list');
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
+  await page.mouse.up();
+  await expect(tier2.getByTestId('invite-user-row')).toHaveCount(10);
+  await expect(tier2.getByTestId('invite-load-more')).toBeVisible();
+  await expect(recent).toHaveCount(23);
+
   // A row opens the profile of the user who registered.
   await initial.getByTestId('invite-user-row').first().click();
   await expect(page).toHaveURL(/\/profile\?userId=30000$/);
