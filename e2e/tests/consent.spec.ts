@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
+import { consentKey } from '../src/session';
 
 const ansi = /\x1b\[[\d;]*m/g;
-const consentKey = 'CapacitorStorage.vek/privacy/seen/';
 const firstInstallKey = 'CapacitorStorage.quon/first_install/shown';
 const servicesStarted = '[PostConsentInitializer] 同意后初始化完成';
 

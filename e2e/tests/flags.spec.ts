@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
+import { sandboxUrl } from '../src/session';
 
-const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
 const ansi = /\x1b\[[\d;]*m/g;
 
 function collectLines(page: Page): string[] {
@@ -12,14 +12,14 @@ function collectLines(page: Page): string[] {
 }
 
 test.afterEach(async ({ request }) => {
-  await request.post(`${sandbox}/__sandbox/flags`, { data: { reset: true } });
+  await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { reset: true } });
 });
 
 test('after consent the login options follow the flags of the flag service, also after a reload', async ({
   page,
   request,
 }) => {
-  await request.post(`${sandbox}/__sandbox/flags`, { data: { reset: true } });
+  await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { reset: true } });
   const lines = collectLines(page);
   await pointAtTestSandbox(page);
   await page.goto('/login');
@@ -27,7 +27,7 @@ test('after consent the login options follow the flags of the flag service, also
 
   // The post-consent start loads the flags from the sandbox.
   await expect.poll(() => lines.some((l) => l.includes('初始化GrowthBook: GrowthBook('))).toBe(true);
-  const fetched = await (await request.get(`${sandbox}/__sandbox/flags`)).json();
+  const fetched = await (await request.get(`${sandboxUrl}/__sandbox/flags`)).json();
   expect(fetched.data.fetches).toBeGreaterThan(0);
   expect(lines.some((l) => l.includes('初始化GrowthBook失败'))).toBe(false);
 
@@ -37,7 +37,7 @@ test('after consent the login options follow the flags of the flag service, also
   await screenshot(page, 'flags-01-both-options');
 
   // Switched off at the service: the next start reads the new flags, past the copy it stored.
-  await request.post(`${sandbox}/__sandbox/flags`, { data: { flags: { 'wechat-login': false } } });
+  await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { flags: { 'wechat-login': false } } });
   await page.reload();
   await expect(entry.getByRole('button', { name: '微信号登录' })).toHaveCount(0);
   await expect(entry.getByTestId('primary-button')).toHaveText('手机号登录');
@@ -45,7 +45,7 @@ test('after consent the login options follow the flags of the flag service, also
   await screenshot(page, 'flags-02-phone-only');
 
   // And back on: a start with the stored consent loads them during the launch.
-  await request.post(`${sandbox}/__sandbox/flags`, { data: { flags: { 'wechat-login': true } } });
+  await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { flags: { 'wechat-login': true } } });
   await page.reload();
   await expect(entry.getByRole('button', { name: '微信号登录' })).toBeVisible();
 });

@@ -1,28 +1,20 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall, sandboxUrl, seedSignIn, storedToken } from '../src/session';
 
-const sandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '8788'}`;
-const consentKey = 'CapacitorStorage.vek/privacy/seen/';
-const tokenKeyPrefix = 'CapacitorStorage.vek/loginCertificateNew/';
 const SANDBOX_OTP = '123456';
 
 /** Who is at the phone when the app asks WeChat for an authorisation. */
 async function wechatUser(request: APIRequestContext, kind: string): Promise<void> {
-  const answer = await request.post(`${sandbox}/__sandbox/wechat/user`, { data: { kind } });
+  const answer = await request.post(`${sandboxUrl}/__sandbox/wechat/user`, { data: { kind } });
   expect(answer.ok()).toBe(true);
 }
-
-const storedToken = (page: Page) =>
-  page.evaluate((prefix) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
-    return key ? localStorage.getItem(key) : null;
-  }, tokenKeyPrefix);
 
 /** The login page of a returning user who accepted the privacy notice before. */
 async function openLogin(page: Page): Promise<void> {
   await pointAtTestSandbox(page);
-  await page.addInitScript((key) => localStorage.setItem(key, 'b:1'), consentKey);
+  await consentGiven(page);
   await page.goto('/login');
   await expect(page.getByRole('button', { name: '微信号登录' })).toBeVisible();
 }
@@ -74,8 +66,8 @@ test('a new WeChat user binds a phone number with the SMS code and goes on signe
   await expect(sheet.getByRole('heading', { name: '输入验证码' })).toBeVisible();
   await expect(sheet.getByText('验证码已发送至 13912345678')).toBeVisible();
   await expect(sheet.getByTestId('binding-resend')).toHaveText(/重新发送（(60|59)）/);
-  const sends = await (await request.get(`${sandbox}/__sandbox/phone-login/sends`)).json();
-  expect(sends.data['13912345678']).toBe(1);
+  const sends = await sandboxCall<Record<string, number>>(request, '/__sandbox/phone-login/sends');
+  expect(sends['13912345678']).toBe(1);
 
   // A wrong code is refused and can be corrected.
   await page.keyboard.type('000000');
@@ -108,8 +100,16 @@ test('a refused or forged authorisation leaves the user on the login page', asyn
   expect(await storedToken(page)).toBeNull();
 });
 
-test('the binding page at its address steps from the number to the code and back', async ({ page }) => {
+test('the binding page opens only by its address and steps from the number to the code and back', async ({
+  page,
+  request,
+}) => {
+  // Signed out, the address leads to the login page: a sign-up binds its phone on the sheet there.
   await openLogin(page);
+  await page.goto('/login/wechat-phone-binding');
+  await expect(page).toHaveURL(/\/login$/);
+
+  await seedSignIn(page, request, '10001');
   await page.goto('/login/wechat-phone-binding');
   const bindingPage = page.getByTestId('phone-binding-page');
   await expect(bindingPage.getByRole('heading', { name: '绑定手机号' })).toBeVisible();

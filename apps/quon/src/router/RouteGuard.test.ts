@@ -45,11 +45,11 @@ describe('RouteGuard.redirect', () => {
     ['out', undefined, '/dev/chat/private?targetId=u1', '/chat/private?targetId=u1'],
     ['in', done, '/fat/profile', '/profile'],
     ['out', undefined, '/dev', '/'],
-    // Signed out: only the login pages open (a WeChat sign-up binds its phone while signed out).
+    // Signed out: only the login pages open; the full-page phone binding is not one of them.
     ['out', undefined, '/login', null],
     ['out', undefined, '/login/phone', null],
     ['out', undefined, '/login/verify-code?phoneNumber=1', null],
-    ['out', undefined, '/login/wechat-phone-binding', null],
+    ['out', undefined, '/login/wechat-phone-binding', '/login'],
     ['out', undefined, '/moments', '/login'],
     ['out', undefined, '/home', '/login'],
     ['out', undefined, '/devices', '/login'],

@@ -22,13 +22,12 @@ export interface RouteGuardDeps {
  */
 export class RouteGuard {
   /**
-   * The login page, the two pages of the phone sign-in and the phone binding of a WeChat sign-up, which
-   * signed-out users may open.
+   * The login page and the two pages of the phone sign-in, which signed-out users may open. The full-page
+   * phone binding is not among them: a WeChat sign-up binds its phone on the sheet over the login page,
+   * and the page opens only by its address.
    */
   static readonly authPaths: ReadonlySet<string> = new Set(
-    [RoutePath.login, RoutePath.phoneInput, RoutePath.verifyCode, RoutePath.wechatPhoneBinding].map(
-      (r) => r.fullPath,
-    ),
+    [RoutePath.login, RoutePath.phoneInput, RoutePath.verifyCode].map((r) => r.fullPath),
   );
 
   private accounts: SignInSource | undefined;
