@@ -14,7 +14,7 @@ import {
   PushServicePort,
   VolcMediaSdkPort,
   WechatDeepLinkPort,
-  WechatSdkPort,
+  WechatShareRegistrationPort,
 } from './ports';
 import { postConsentSteps } from './postConsentSteps';
 
@@ -162,7 +162,7 @@ describe('the app steps', () => {
     );
     const register = <T>(key: ServiceKey<T>, value: Partial<T>) => locator.registerSingleton(key, value as T);
     register(PushServicePort, { start: record('push') });
-    register(WechatSdkPort, { register: record('wechat') });
+    register(WechatShareRegistrationPort, { register: record('wechat') });
     register(WechatDeepLinkPort, { init: record('deeplink') });
     register(MediaServicesPort, { init: async () => record('media')() });
     register(FeatureFlagsStartPort, { initialize: async (force) => record(`flags ${force}`)() });

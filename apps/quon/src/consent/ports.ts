@@ -7,8 +7,8 @@ export abstract class PushServicePort {
   abstract start(): void | Promise<void>;
 }
 
-/** Registers the app with the WeChat SDK, once per process. */
-export abstract class WechatSdkPort {
+/** The share side registers the app with the WeChat SDK, once per process. */
+export abstract class WechatShareRegistrationPort {
   abstract register(): void | Promise<void>;
 }
 

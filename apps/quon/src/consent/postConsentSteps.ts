@@ -16,7 +16,7 @@ import {
   PushServicePort,
   VolcMediaSdkPort,
   WechatDeepLinkPort,
-  WechatSdkPort,
+  WechatShareRegistrationPort,
 } from './ports';
 import { consentStored } from './privacyConsent';
 
@@ -27,7 +27,7 @@ export function postConsentSteps(): readonly PostConsentStep[] {
   return [
     { name: '初始化 TracerManager', run: () => TracerManager.instance.setUp() },
     { name: '初始化推送服务', run: () => locator.maybeGet(PushServicePort)?.start() },
-    { name: '初始化微信 SDK', run: () => locator.maybeGet(WechatSdkPort)?.register() },
+    { name: '初始化微信 SDK', run: () => locator.maybeGet(WechatShareRegistrationPort)?.register() },
     { name: '初始化微信 Deep Link', run: () => locator.maybeGet(WechatDeepLinkPort)?.init() },
     { name: '初始化音视频服务', run: () => locator.maybeGet(MediaServicesPort)?.init() },
     { name: '初始化 GrowthBook', run: () => locator.maybeGet(FeatureFlagsStartPort)?.initialize(false) },
