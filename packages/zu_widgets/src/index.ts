@@ -147,5 +147,57 @@ export {
 } from './views/CommonBackground';
 export { RoundedSheetContainer, type RoundedSheetContainerProps } from './views/RoundedSheetContainer';
 
+// common kit views: the page shell, the title bar, small buttons, switches and the default avatar
+export { DefaultAvatar } from './views/DefaultAvatar';
+export { KitPage, type KitPageProps } from './views/KitPage';
+export {
+  CloseWidget,
+  CloseWidgetStyle,
+  HitAreaExpander,
+  type Insets,
+  insetsAll,
+  LongPictureBadge,
+  MoreButton,
+  VideoPlayIcon,
+} from './views/kitButtons';
+export {
+  KitTopBar,
+  type KitTopBarProps,
+  kitTopBarHeight,
+  PageTitleBar,
+  type PageTitleBarProps,
+} from './views/PageTitleBar';
+export { PairSegmentSwitch, type PairSide, ToggleSwitch } from './views/switches';
+
+// loading placeholders: skeletons, the list-end spinner, empty and failed states, pull-to-refresh
+export {
+  PullToRefreshList,
+  type PullToRefreshListProps,
+  pullState,
+  type RefreshHeader,
+  type RefreshPhase,
+  refreshHeaderTriggerOffset,
+  refreshProcessedMs,
+  UsageTipSource,
+} from './placeholder/PullToRefresh';
+export {
+  LoadingIndicatorView,
+  SkeletonBox,
+  type SkeletonBoxProps,
+  SkeletonList,
+  type SkeletonListProps,
+  SkeletonShimmer,
+  type SkeletonShimmerProps,
+} from './placeholder/Skeleton';
+export {
+  EmptyStateView,
+  type EmptyStateViewProps,
+  LoadFailedView,
+  type LoadFailedViewProps,
+  UnsupportedContentStyle,
+  UnsupportedContentView,
+  unsupportedContentDefaultMessage,
+} from './placeholder/StateViews';
+
 // service registration
 export { registerWidgetServices } from './registerWidgetServices';

@@ -1,0 +1,199 @@
+import './placeholder.css';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Clock, locator, systemClock } from 'zu_core';
+import { ScreenScale } from '../scale/ScreenScale';
+
+/**
+ * Where the refresh header finds the feed's usage tips. The feature that owns the tips registers one;
+ * without it the header shows its own status words.
+ */
+export abstract class UsageTipSource {
+  abstract randomUsageTip(): string;
+}
+
+/** The settings a list's refresh header hands it. */
+export interface RefreshHeader {
+  /** Design px the header must be pulled open before letting go refreshes; 37 unless given. */
+  triggerOffset?: number;
+}
+
+export const refreshHeaderTriggerOffset = 37;
+/** How long "刷新完成" stays before the header closes. */
+export const refreshProcessedMs = 1000;
+/** The header opens half as far as the finger travels, so the pull feels held back. */
+const pullResistance = 0.5;
+
+export type RefreshPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done';
+
+/** How far the header is open for a finger travel (both in design px), and what letting go there does. */
+export function pullState(travel: number, triggerOffset: number): { offset: number; armed: boolean } {
+  const offset = travel > 0 ? travel * pullResistance : 0;
+  return { offset, armed: offset >= triggerOffset };
+}
+
+const designPx = (n: number) => `calc(var(--zu-sw) * ${n}px)`;
+
+function widthScale(): number {
+  return ScreenScale.isInitialised ? ScreenScale.factors.widthScale : 1;
+}
+
+/** What the header shows: a spinner turning with the pull, then spinning, then a tick, beside a line. */
+function RefreshIndicator({ phase, progress }: { phase: RefreshPhase; progress: number }) {
+  // One tip per appearance of the header: it is created when a pull starts and goes when it closes.
+  const [tip] = useState(() => locator.maybeGet(UsageTipSource)?.randomUsageTip() ?? '');
+  const words: Record<RefreshPhase, string> = {
+    idle: '',
+    pulling: '下拉刷新',
+    armed: '松开刷新',
+    refreshing: '正在刷新...',
+    done: '刷新完成',
+  };
+  const line = phase === 'done' || tip === '' ? words[phase] : tip;
+  return (
+    <div className="zu-refresh-indicator" data-phase={phase}>
+      {phase === 'done' ? (
+        <svg className="zu-refresh-indicator__mark" viewBox="0 0 18 18" aria-hidden="true">
+          <path
+            d="m4.5 9.5 3 3 6-7"
+            fill="none"
+            stroke="#1F1F25"
+            strokeWidth="1.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      ) : (
+        <svg
+          className="zu-refresh-indicator__mark"
+          viewBox="0 0 18 18"
+          aria-hidden="true"
+          data-testid={phase === 'refreshing' ? 'zu-refreshing' : undefined}
+          style={phase === 'refreshing' ? undefined : { transform: `rotate(${progress * 270}deg)` }}
+        >
+          <circle cx="9" cy="9" r="7.5" fill="none" stroke="rgb(31 31 37 / 12%)" strokeWidth="1.4" />
+          <path
+            d="M9 1.5A7.5 7.5 0 0 1 16.5 9"
+            fill="none"
+            stroke="#1F1F25"
+            strokeWidth="1.4"
+            strokeLinecap="round"
+          />
+        </svg>
+      )}
+      <span className="zu-refresh-indicator__text">{line}</span>
+    </div>
+  );
+}
+
+export interface PullToRefreshListProps {
+  /** Runs when a pull past the trigger is let go; the header stays open until it settles. */
+  onRefresh: () => Promise<unknown>;
+  header?: RefreshHeader;
+  children: ReactNode;
+  className?: string;
+  testId?: string;
+  /** Times the "刷新完成" moment (tests pass a FakeClock). */
+  clock?: Clock;
+}
+
+/**
+ * A vertically scrolling list that refreshes when pulled down from its top, by touch or with a mouse. A
+ * failed refresh ends like a good one: what to tell the user is the caller's business.
+ */
+export function PullToRefreshList({
+  onRefresh,
+  header,
+  children,
+  className,
+  testId = 'zu-refresh-list',
+  clock = systemClock,
+}: PullToRefreshListProps) {
+  const trigger = header?.triggerOffset ?? refreshHeaderTriggerOffset;
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const phaseRef = useRef<RefreshPhase>('idle');
+  const [phase, setPhaseState] = useState<RefreshPhase>('idle');
+  const [pull, setPull] = useState(0);
+  const alive = useRef(true);
+  const doneTimer = useRef<{ cancel(): void } | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      doneTimer.current?.cancel();
+    };
+  }, []);
+
+  const setPhase = (next: RefreshPhase) => {
+    phaseRef.current = next;
+    setPhaseState(next);
+  };
+
+  const begin = (y: number) => {
+    const busy = phaseRef.current === 'refreshing' || phaseRef.current === 'done';
+    if (busy || (scroller.current?.scrollTop ?? 0) > 0) return;
+    start.current = y;
+  };
+  const move = (y: number) => {
+    if (start.current === null) return;
+    const s = pullState((y - start.current) / widthScale(), trigger);
+    setPull(s.offset);
+    setPhase(s.offset === 0 ? 'idle' : s.armed ? 'armed' : 'pulling');
+  };
+  const end = () => {
+    if (start.current === null) return;
+    start.current = null;
+    setPull(0);
+    if (phaseRef.current !== 'armed') {
+      setPhase('idle');
+      return;
+    }
+    setPhase('refreshing');
+    let outcome: Promise<unknown>;
+    try {
+      outcome = Promise.resolve(onRefresh());
+    } catch (e) {
+      outcome = Promise.reject(e);
+    }
+    void outcome
+      .catch(() => {})
+      .then(() => {
+        if (!alive.current) return;
+        setPhase('done');
+        doneTimer.current = clock.setTimeout(() => {
+          doneTimer.current = null;
+          if (alive.current) setPhase('idle');
+        }, refreshProcessedMs);
+      });
+  };
+
+  const held = phase === 'refreshing' || phase === 'done';
+  const open = held ? trigger : pull;
+  return (
+    <div
+      ref={scroller}
+      className={className ? `zu-refresh-list ${className}` : 'zu-refresh-list'}
+      data-testid={testId}
+      aria-busy={phase === 'refreshing'}
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY)}
+      onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY)}
+      onPointerUp={(e) => e.pointerType === 'mouse' && end()}
+      onPointerLeave={(e) => e.pointerType === 'mouse' && end()}
+    >
+      <div
+        className="zu-refresh-header"
+        data-testid="zu-refresh-header"
+        data-dragging={start.current !== null && !held}
+        style={{ height: designPx(open) }}
+      >
+        {phase !== 'idle' && <RefreshIndicator phase={phase} progress={Math.min(1, pull / trigger)} />}
+      </div>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import './placeholder.css';
+import type { ReactNode } from 'react';
+import { CaptionPicture, EmptyPicture, ErrorPicture } from './pictures';
+
+const framed = (message: string) => `· ${message} ·`;
+
+export interface LoadFailedViewProps {
+  message: string;
+  onRetry?: () => void;
+  /** "重新加载" unless the page needs another word ("返回" where the content is gone). */
+  buttonText?: string;
+  testId?: string;
+}
+
+/** What a page or list shows in place of content that failed to load, with the way to try again. */
+export function LoadFailedView({
+  message,
+  onRetry,
+  buttonText = '重新加载',
+  testId = 'zu-load-failed',
+}: LoadFailedViewProps) {
+  return (
+    <div className="zu-state zu-state--failed" data-testid={testId} role="alert">
+      <span className="zu-state__error-picture">
+        <ErrorPicture />
+      </span>
+      <p className="zu-state__message">{framed(message)}</p>
+      <span className="zu-state__caption">
+        <CaptionPicture />
+      </span>
+      <button type="button" className="zu-state__retry" onClick={onRetry}>
+        {buttonText}
+      </button>
+    </div>
+  );
+}
+
+export interface EmptyStateViewProps {
+  message: string;
+  /** A picture of the page's own in place of the default one. */
+  image?: ReactNode;
+  testId?: string;
+}
+
+/** What a page or list shows when there is nothing in it. */
+export function EmptyStateView({ message, image, testId = 'zu-empty-state' }: EmptyStateViewProps) {
+  return (
+    <div className="zu-state zu-state--empty" data-testid={testId}>
+      {image ?? (
+        <span className="zu-state__empty-picture" data-testid="zu-empty-default-picture">
+          <EmptyPicture />
+        </span>
+      )}
+      <span className="zu-state__gap" data-image={image !== undefined && image !== null} />
+      <p className="zu-state__message zu-state__message--empty">{framed(message)}</p>
+      <span className="zu-state__caption">
+        <CaptionPicture />
+      </span>
+    </div>
+  );
+}
+
+export enum UnsupportedContentStyle {
+  inline = 'inline',
+  block = 'block',
+}
+
+export const unsupportedContentDefaultMessage = '当前版本太低，暂不支持查看';
+
+/** Stands for content of a kind this version of the app cannot show. */
+export function UnsupportedContentView({
+  message,
+  style = UnsupportedContentStyle.block,
+}: {
+  message?: string | null;
+  style?: UnsupportedContentStyle;
+}) {
+  const text = message ? message : unsupportedContentDefaultMessage;
+  return (
+    <div className={`zu-unsupported zu-unsupported--${style}`} data-testid="zu-unsupported">
+      {text}
+    </div>
+  );
+}

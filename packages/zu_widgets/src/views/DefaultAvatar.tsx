@@ -1,0 +1,36 @@
+import './kitViews.css';
+
+/**
+ * The avatar of a user without a picture, `size` design px; the signed-out look is paler, for a place that
+ * has no user at all. Round unless a corner radius (design px) is given.
+ */
+export function DefaultAvatar({
+  size,
+  signedOut = false,
+  radius,
+  className,
+}: {
+  size: number;
+  signedOut?: boolean;
+  radius?: number;
+  className?: string;
+}) {
+  const length = `calc(var(--zu-sw) * ${size}px)`;
+  return (
+    <span
+      className={className ? `zu-default-avatar ${className}` : 'zu-default-avatar'}
+      data-testid="zu-default-avatar"
+      data-signed-out={signedOut}
+      style={{
+        width: length,
+        height: length,
+        borderRadius: radius === undefined ? '50%' : `calc(var(--zu-sr) * ${radius}px)`,
+      }}
+    >
+      <svg viewBox="0 0 32 32" width="100%" height="100%" aria-hidden="true">
+        <circle cx="16" cy="12.5" r="5.5" />
+        <path d="M6.5 27c1.2-5.2 5-8 9.5-8s8.3 2.8 9.5 8" />
+      </svg>
+    </span>
+  );
+}

@@ -1,0 +1,115 @@
+import './kitViews.css';
+import type { CSSProperties, ReactNode } from 'react';
+
+export interface Insets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const px = (n: number) => `calc(var(--zu-sw) * ${n}px)`;
+
+export const insetsAll = (n: number): Insets => ({ left: n, top: n, right: n, bottom: n });
+
+/**
+ * Takes its child's size but answers taps over the child's rectangle grown by `padding` (design px), so a
+ * small icon is easy to hit. The grown area belongs to this element: a tap there reaches the tap handler
+ * around it, as a tap on the child does.
+ */
+export function HitAreaExpander({ padding, children }: { padding: Insets; children: ReactNode }) {
+  const reach = {
+    '--zu-hit-l': px(padding.left),
+    '--zu-hit-t': px(padding.top),
+    '--zu-hit-r': px(padding.right),
+    '--zu-hit-b': px(padding.bottom),
+  } as CSSProperties;
+  return (
+    <span className="zu-hit-area" style={reach}>
+      {children}
+    </span>
+  );
+}
+
+export enum CloseWidgetStyle {
+  normal = 'normal',
+  white = 'white',
+  dark = 'dark',
+}
+
+const closeLooks: Record<CloseWidgetStyle, { stroke: string; plate: string }> = {
+  [CloseWidgetStyle.normal]: { stroke: '#1F1F25', plate: 'transparent' },
+  [CloseWidgetStyle.white]: { stroke: '#FFFFFF', plate: 'transparent' },
+  [CloseWidgetStyle.dark]: { stroke: '#FFFFFF', plate: 'rgba(0, 0, 0, 0.32)' },
+};
+
+/** The cross that closes a panel, at `size` design px, with 6 px of extra reach on every side. */
+export function CloseWidget({
+  onTap,
+  size,
+  style = CloseWidgetStyle.normal,
+}: {
+  onTap?: () => void;
+  size: number;
+  style?: CloseWidgetStyle;
+}) {
+  const look = closeLooks[style];
+  return (
+    <button type="button" className="zu-icon-button" aria-label="关闭" data-testid="zu-close" onClick={onTap}>
+      <HitAreaExpander padding={insetsAll(6)}>
+        <svg viewBox="0 0 24 24" style={{ width: px(size), height: px(size) }} aria-hidden="true">
+          <circle cx="12" cy="12" r="12" fill={look.plate} />
+          <path
+            d="M7.5 7.5l9 9M16.5 7.5l-9 9"
+            stroke={look.stroke}
+            strokeWidth="1.8"
+            strokeLinecap="round"
+            fill="none"
+          />
+        </svg>
+      </HitAreaExpander>
+    </button>
+  );
+}
+
+/** The three dots that open a page's menu, 32 design px, white over pictures. */
+export function MoreButton({ onTap, white = false }: { onTap?: () => void; white?: boolean }) {
+  const ink = white ? '#FFFFFF' : '#1F1F25';
+  return (
+    <button type="button" className="zu-icon-button" aria-label="更多" data-testid="zu-more" onClick={onTap}>
+      <HitAreaExpander padding={insetsAll(6)}>
+        <svg viewBox="0 0 32 32" style={{ width: px(32), height: px(32) }} aria-hidden="true">
+          <circle cx="9" cy="16" r="2" fill={ink} />
+          <circle cx="16" cy="16" r="2" fill={ink} />
+          <circle cx="23" cy="16" r="2" fill={ink} />
+        </svg>
+      </HitAreaExpander>
+    </button>
+  );
+}
+
+/** The play mark over a video thumbnail; `width` and `height` are CSS lengths chosen by the caller. */
+export function VideoPlayIcon({ width, height }: { width: string; height: string }) {
+  return (
+    <svg className="zu-video-play" viewBox="0 0 48 48" style={{ width, height }} aria-hidden="true">
+      <circle
+        cx="24"
+        cy="24"
+        r="22"
+        fill="rgba(0, 0, 0, 0.35)"
+        stroke="rgba(255, 255, 255, 0.9)"
+        strokeWidth="2"
+      />
+      <path d="M20 16.5v15l12-7.5z" fill="#FFFFFF" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** The "长图" badge of a thumbnail that shows only the top of a long picture. 28 x 17. */
+export function LongPictureBadge() {
+  return (
+    <span className="zu-long-picture" data-testid="zu-long-picture">
+      长图
+    </span>
+  );
+}
