@@ -226,5 +226,5 @@ export {
   multiAccountKey,
 } from './session/AccountRepository';
 export { openStoredCredentials } from './session/openStoredCredentials';
-export { AccountSwitcherPage, AccountTopBar } from './views/AccountSwitcherPage';
+export { AccountSwitcherPage } from './views/AccountSwitcherPage';
 export { DeleteAccountPage } from './views/DeleteAccountPage';

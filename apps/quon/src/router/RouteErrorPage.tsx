@@ -1,6 +1,6 @@
 import './router.css';
 import { PrimaryButton } from 'quon_shared';
-import { AccountTopBar } from 'zu_account';
+import { KitPage, PageTitleBar } from 'zu_widgets';
 
 function OutlinedErrorIcon() {
   return (
@@ -15,8 +15,8 @@ function OutlinedErrorIcon() {
 /** What a location that leads to no page shows: the reason, and the way back home. */
 export function RouteErrorPage({ message, onGoHome }: { message: string; onGoHome: () => void }) {
   return (
-    <div className="qr-error-page" data-testid="route-error-page">
-      <AccountTopBar title="页面未找到" />
+    <KitPage testId="route-error-page">
+      <PageTitleBar title="页面未找到" />
       <div className="qr-error-body">
         <OutlinedErrorIcon />
         <h2 className="qr-error-heading">页面未找到</h2>
@@ -31,6 +31,6 @@ export function RouteErrorPage({ message, onGoHome }: { message: string; onGoHom
           testId="route-error-home"
         />
       </div>
-    </div>
+    </KitPage>
   );
 }

@@ -1,5 +1,5 @@
 import './agreement.css';
-import { BackWidget, type RouteTransitionProps, showPopupRoute } from 'zu_widgets';
+import { KitPage, PageTitleBar, type RouteTransitionProps, showPopupRoute } from 'zu_widgets';
 import { type AgreementDocument, agreementDocuments, agreementDocumentUrl } from './AgreementDocument';
 
 /** A full-screen page with a top bar (back arrow and the document's title) over the document itself. */
@@ -7,11 +7,8 @@ export function AgreementPage({ document, onBack }: { document: AgreementDocumen
   const { title } = agreementDocuments[document];
   const url = agreementDocumentUrl(document);
   return (
-    <div className="q-agreement-page" data-testid="agreement-page" data-document={document}>
-      <div className="q-agreement-bar">
-        <BackWidget onTap={onBack} />
-        <h1 className="q-agreement-bar__title">{title}</h1>
-      </div>
+    <KitPage className="q-agreement-page" testId="agreement-page">
+      <PageTitleBar title={title} onBack={onBack} />
       <div className="q-agreement-body">
         {url ? (
           // The document is the policy host's page and gets nothing of ours: no bridge, no token, and it
@@ -27,7 +24,7 @@ export function AgreementPage({ document, onBack }: { document: AgreementDocumen
           <div className="q-agreement-empty">网络异常，内容加载失败</div>
         )}
       </div>
-    </div>
+    </KitPage>
   );
 }
 

@@ -115,7 +115,7 @@ describe('InviteCodePage', () => {
     expect(card.textContent).toContain('再邀请2人注册，解锁10次超级邀请码');
     const rows = within(card).getAllByTestId('invite-code-row');
     // The lookup of u1 is still running: a placeholder stands in for the name.
-    expect(within(rows[0]).getByTestId('invite-placeholder')).toBeTruthy();
+    expect(within(rows[0]).getByTestId('zu-skeleton-box')).toBeTruthy();
     expect(rows.slice(1, 4).map((r) => r.textContent)).toEqual([
       'AAAA02没有编号已注册',
       'AAAA03用户已注册',
@@ -247,10 +247,10 @@ describe('usage records', () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(list);
-    expect(screen.getByTestId('invite-refreshing')).toBeTruthy();
+    expect(screen.getByTestId('zu-refreshing')).toBeTruthy();
     await kit.settle();
     expect(api.listCalls).toBe(2);
-    expect(screen.queryByTestId('invite-refreshing')).toBeNull();
+    expect(screen.queryByTestId('zu-refreshing')).toBeNull();
     expect(userNames(users())).toHaveLength(3);
     expect(within(users()).getByTestId('invite-load-more')).toBeTruthy();
   });

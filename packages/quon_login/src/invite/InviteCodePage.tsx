@@ -1,8 +1,8 @@
 import './invite.css';
 import { useEffect, useRef, useState } from 'react';
-import { AccountTopBar, type InviteCodePageData } from 'zu_account';
+import type { InviteCodePageData } from 'zu_account';
 import { useBehavior, useProvider } from 'zu_core';
-import { LoadingView } from 'zu_widgets';
+import { KitPage, LoadFailedView, LoadingView, PageTitleBar, PullToRefreshList } from 'zu_widgets';
 import { InviteUsageRecordsSection, UsageRecordsState } from './InviteUsageRecords';
 import {
   InviteAllDoneCard,
@@ -11,7 +11,7 @@ import {
   InviteTierProgressCard,
 } from './inviteCards';
 import { InviteEvent, trackInviteEvent } from './inviteEvents';
-import { LoadFailedView, PullToRefreshList, useAlive, useRedraw } from './inviteKit';
+import { useAlive, useRedraw } from './inviteKit';
 import { type InviteRecordsNotifier, inviteRecordsProvider } from './inviteServices';
 
 function ruleLine(data: InviteCodePageData): string | null {
@@ -83,19 +83,23 @@ export function InviteCodePage() {
   };
 
   return (
-    <div className="qi-page" data-testid="invite-code-page">
-      <AccountTopBar title="邀请码" />
+    <KitPage className="qi-page" testId="invite-code-page">
+      <PageTitleBar title="邀请码" />
       {state.status === 'loading' ? (
         <div className="qi-loading">
           <LoadingView />
         </div>
       ) : state.status === 'error' ? (
-        <LoadFailedView onRetry={() => void notifier.refresh().catch(() => {})} />
+        <LoadFailedView
+          message="加载失败"
+          testId="invite-load-failed"
+          onRetry={() => void notifier.refresh().catch(() => {})}
+        />
       ) : (
-        <PullToRefreshList className="qi-scroll" onRefresh={refresh}>
+        <PullToRefreshList className="qi-scroll" testId="invite-refresh-list" onRefresh={refresh}>
           <InviteContent data={state.value} notifier={notifier} records={records} />
         </PullToRefreshList>
       )}
-    </div>
+    </KitPage>
   );
 }

@@ -11,7 +11,8 @@ import {
   type UserInfoModel,
 } from 'zu_account';
 import { AppNavigation, type AsyncValue, locator, useBehavior, useProvider } from 'zu_core';
-import { DefaultAvatar, Placeholder, sized, useAlive, useRedraw } from './inviteKit';
+import { DefaultAvatar } from 'zu_widgets';
+import { Placeholder, sized, useAlive, useRedraw } from './inviteKit';
 import { inviteUserInfoProvider } from './inviteServices';
 
 export type CopyAction = (code: string) => void;

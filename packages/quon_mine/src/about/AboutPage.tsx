@@ -8,9 +8,9 @@ import {
   systemClipboard,
 } from 'quon_login';
 import { useEffect, useRef, useState } from 'react';
-import { AccountTopBar, LoginSession } from 'zu_account';
+import { LoginSession } from 'zu_account';
 import { deviceUuid, ZULogger } from 'zu_services';
-import { ToastUtil } from 'zu_widgets';
+import { KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
 import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
 import { AppUpdatePort, noAppUpdates, serviceOr } from '../platform/ports';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
@@ -152,14 +152,14 @@ export function VersionInfoBlock() {
 /** "关于 Quon": the update check, the agreements and the version line. */
 export function AboutPage() {
   return (
-    <div className="qm-page" data-testid="about-page">
-      <AccountTopBar title="关于 Quon" />
+    <KitPage testId="about-page">
+      <PageTitleBar title="关于 Quon" />
       <div className="qm-scroll">
         <CheckUpdateRow />
         <div className="qm-gap" />
         <AgreementLinks />
       </div>
       <VersionInfoBlock />
-    </div>
+    </KitPage>
   );
 }

@@ -2,13 +2,13 @@ import './settings.css';
 import {
   AccountFeedback,
   AccountManager,
-  AccountTopBar,
   confirmSignOut,
   FeatureFlagsPort,
   MULTI_ACCOUNTS_FLAG,
   noFeatureFlags,
 } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
+import { KitPage, PageTitleBar } from 'zu_widgets';
 import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
 import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
 import { serviceOr } from '../platform/ports';
@@ -41,8 +41,8 @@ export function SettingsPage() {
   const versionText = useAppVersionText();
   const updateNotice = useUpdateNotice();
   return (
-    <div className="qm-page" data-testid="settings-page">
-      <AccountTopBar title="设置" />
+    <KitPage testId="settings-page">
+      <PageTitleBar title="设置" />
       <div className="qm-scroll">
         <SettingsRow
           icon={icon('icon_private')}
@@ -93,6 +93,6 @@ export function SettingsPage() {
         />
       </div>
       <LogoutButton />
-    </div>
+    </KitPage>
   );
 }

@@ -1,23 +1,9 @@
 import './accountPages.css';
 import { useEffect, useState } from 'react';
 import { useBehavior } from 'zu_core';
-import { BackWidget } from 'zu_widgets';
+import { KitPage, PageTitleBar } from 'zu_widgets';
 import type { SavedAccountEntry } from '../models/SavedAccountEntry';
 import type { AccountManagement } from '../saved/AccountManagement';
-
-/** A page's title bar: the back arrow and the centred title. */
-export function AccountTopBar({ title, onBack }: { title: string; onBack?: () => void }) {
-  return (
-    <header className="za-topbar">
-      <span className="za-topbar-back">
-        <BackWidget onTap={onBack} />
-      </span>
-      <h1 className="za-topbar-title" style={{ margin: 0 }}>
-        {title}
-      </h1>
-    </header>
-  );
-}
 
 function Avatar({ entry }: { entry: SavedAccountEntry }) {
   const [broken, setBroken] = useState(false);
@@ -91,8 +77,8 @@ export function AccountSwitcherPage({
   }, [management]);
 
   return (
-    <div className="za-page" data-testid="account-switcher-page">
-      <AccountTopBar title="账号管理" onBack={onBack} />
+    <KitPage testId="account-switcher-page">
+      <PageTitleBar title="账号管理" onBack={onBack} />
       {state.entries.length === 0 ? (
         <div className="za-empty">暂无已保存的账号</div>
       ) : (
@@ -120,6 +106,6 @@ export function AccountSwitcherPage({
           </button>
         </div>
       )}
-    </div>
+    </KitPage>
   );
 }

@@ -1,8 +1,8 @@
 import './accountPages.css';
 import { useEffect, useRef, useState } from 'react';
+import { KitPage, PageTitleBar } from 'zu_widgets';
 import { confirmDeleteAccountDialog, type DeleteAccountController } from '../deletion/accountExit';
 import type { AccountFeedback } from '../platform/AccountFeedback';
-import { AccountTopBar } from './AccountSwitcherPage';
 
 const risks = [
   '您将无法再次使用该账号登录并使用产品与服务；',
@@ -43,8 +43,8 @@ export function DeleteAccountPage({
   };
 
   return (
-    <div className="za-page" data-testid="delete-account-page">
-      <AccountTopBar title="注销帐号" onBack={onBack} />
+    <KitPage testId="delete-account-page">
+      <PageTitleBar title="注销帐号" onBack={onBack} />
       <div className="za-scroll za-notice">
         <h2>注销风险提示</h2>
         <div className="za-notice-lead">注销前请您先注意以下事项</div>
@@ -67,6 +67,6 @@ export function DeleteAccountPage({
           {deleting ? <span className="za-spinner" aria-hidden="true" /> : '注销账号'}
         </button>
       </div>
-    </div>
+    </KitPage>
   );
 }

@@ -169,12 +169,14 @@ export function PullToRefreshList({
   };
 
   const held = phase === 'refreshing' || phase === 'done';
+  const dragging = !held && (phase === 'pulling' || phase === 'armed');
   const open = held ? trigger : pull;
   return (
     <div
       ref={scroller}
       className={className ? `zu-refresh-list ${className}` : 'zu-refresh-list'}
       data-testid={testId}
+      data-dragging={dragging}
       aria-busy={phase === 'refreshing'}
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
       onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
@@ -188,7 +190,7 @@ export function PullToRefreshList({
       <div
         className="zu-refresh-header"
         data-testid="zu-refresh-header"
-        data-dragging={start.current !== null && !held}
+        data-dragging={dragging}
         style={{ height: designPx(open) }}
       >
         {phase !== 'idle' && <RefreshIndicator phase={phase} progress={Math.min(1, pull / trigger)} />}

@@ -24,7 +24,7 @@ export function LoadFailedView({
       <span className="zu-state__error-picture">
         <ErrorPicture />
       </span>
-      <p className="zu-state__message">{framed(message)}</p>
+      <div className="zu-state__message">{framed(message)}</div>
       <span className="zu-state__caption">
         <CaptionPicture />
       </span>
@@ -52,7 +52,7 @@ export function EmptyStateView({ message, image, testId = 'zu-empty-state' }: Em
         </span>
       )}
       <span className="zu-state__gap" data-image={image !== undefined && image !== null} />
-      <p className="zu-state__message zu-state__message--empty">{framed(message)}</p>
+      <div className="zu-state__message zu-state__message--empty">{framed(message)}</div>
       <span className="zu-state__caption">
         <CaptionPicture />
       </span>
