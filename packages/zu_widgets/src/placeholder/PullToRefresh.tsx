@@ -2,6 +2,7 @@ import './placeholder.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Clock, locator, systemClock } from 'zu_core';
 import { ScreenScale } from '../scale/ScreenScale';
+import { SpinnerRing } from './Skeleton';
 
 /**
  * Where the refresh header finds the feed's usage tips. The feature that owns the tips registers one;
@@ -63,22 +64,12 @@ function RefreshIndicator({ phase, progress }: { phase: RefreshPhase; progress: 
           />
         </svg>
       ) : (
-        <svg
+        <SpinnerRing
           className="zu-refresh-indicator__mark"
-          viewBox="0 0 18 18"
-          aria-hidden="true"
-          data-testid={phase === 'refreshing' ? 'zu-refreshing' : undefined}
+          stroke={1.4}
+          testId={phase === 'refreshing' ? 'zu-refreshing' : undefined}
           style={phase === 'refreshing' ? undefined : { transform: `rotate(${progress * 270}deg)` }}
-        >
-          <circle cx="9" cy="9" r="7.5" fill="none" stroke="rgb(31 31 37 / 12%)" strokeWidth="1.4" />
-          <path
-            d="M9 1.5A7.5 7.5 0 0 1 16.5 9"
-            fill="none"
-            stroke="#1F1F25"
-            strokeWidth="1.4"
-            strokeLinecap="round"
-          />
-        </svg>
+        />
       )}
       <span className="zu-refresh-indicator__text">{line}</span>
     </div>

@@ -90,6 +90,33 @@ export function SkeletonList({ itemBuilder, itemCount, padding, className }: Ske
   );
 }
 
+/** An 18-unit ring with a quarter in ink: turned by its class, or by the caller's style. */
+export function SpinnerRing({
+  stroke,
+  className,
+  style,
+  testId,
+}: {
+  stroke: number;
+  className: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const r = 9 - stroke / 2;
+  return (
+    <svg className={className} viewBox="0 0 18 18" aria-hidden="true" data-testid={testId} style={style}>
+      <circle cx="9" cy="9" r={r} fill="none" stroke="rgb(31 31 37 / 12%)" strokeWidth={stroke} />
+      <path
+        d={`M9 ${9 - r}A${r} ${r} 0 0 1 ${9 + r} 9`}
+        fill="none"
+        stroke="#1F1F25"
+        strokeWidth={stroke}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
 /** A small spinner, the last row of a paged list while its next page loads. */
 export function LoadingIndicatorView({ padding = 16 }: { padding?: number }) {
   return (
@@ -100,16 +127,7 @@ export function LoadingIndicatorView({ padding = 16 }: { padding?: number }) {
       aria-label="加载中"
       style={{ padding: length(padding) }}
     >
-      <svg className="zu-list-spinner__wheel" viewBox="0 0 18 18" aria-hidden="true">
-        <circle cx="9" cy="9" r="8.5" fill="none" stroke="rgb(31 31 37 / 12%)" strokeWidth="1" />
-        <path
-          d="M9 .5A8.5 8.5 0 0 1 17.5 9"
-          fill="none"
-          stroke="#1F1F25"
-          strokeWidth="1"
-          strokeLinecap="round"
-        />
-      </svg>
+      <SpinnerRing className="zu-list-spinner__wheel" stroke={1} />
     </div>
   );
 }
