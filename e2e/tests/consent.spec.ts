@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentKey } from '../src/session';
+import { consentKey, seedSignIn } from '../src/session';
 
 const ansi = /\x1b\[[\d;]*m/g;
 const firstInstallKey = 'CapacitorStorage.quon/first_install/shown';
@@ -45,6 +45,23 @@ test('a first start asks for consent; accepting starts the consent-bound service
   lines.length = 0;
   await page.reload();
   await expect(page.getByTestId('root-view')).toBeVisible();
+  await expect.poll(() => lines.filter((l) => l.includes(servicesStarted)).length).toBe(1);
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('privacy-notice')).toHaveCount(0);
+});
+
+test('a stored sign-in whose consent flag was lost gets the flag back at start and is not asked again', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await seedSignIn(page, request, '10001');
+  expect(await stored(page, consentKey)).toBeNull();
+
+  const lines = collectLines(page);
+  await page.goto('/mine/settings/account-management');
+  await expect(page.getByTestId('account-switcher-page')).toBeVisible();
+  expect(await stored(page, consentKey)).toBe('b:1');
   await expect.poll(() => lines.filter((l) => l.includes(servicesStarted)).length).toBe(1);
   await page.waitForTimeout(600);
   await expect(page.getByTestId('privacy-notice')).toHaveCount(0);

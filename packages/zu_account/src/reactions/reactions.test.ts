@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { LogoutReason } from '../models/LoginState';
 import { accountFixture } from '../testing/accountFixture';
@@ -156,6 +156,43 @@ describe('IM kick-out', () => {
     await f.signIn('u1');
     await flushMicrotasks(50);
     expect(f.others.journal).toEqual(['im.start', 'analytics.login']);
+  });
+});
+
+describe('starting the listener', () => {
+  it('hands every kick-out event to the kick-out handling, and no other status', () => {
+    const f = accountFixture();
+    const kicked = vi.spyOn(f.reactions, 'onImKickedOffline').mockResolvedValue();
+    f.reactions.start();
+    for (const status of [
+      ImConnectionStatus.connected,
+      ImConnectionStatus.networkUnavailable,
+      ImConnectionStatus.kickedOfflineByOtherClient,
+      ImConnectionStatus.suspend,
+      ImConnectionStatus.kickedOfflineByOtherClient,
+    ])
+      f.others.imStatus.next(status);
+    expect(kicked).toHaveBeenCalledTimes(2);
+  });
+
+  it('forwards an account-switch logout like any other login-state event', () => {
+    const f = accountFixture();
+    const changed = vi.spyOn(f.reactions, 'onLoginStateChanged').mockResolvedValue();
+    f.reactions.start();
+    void f.accountManager.logout(LogoutReason.accountSwitch);
+    expect(changed.mock.calls.map(([event]) => event.reason)).toEqual([LogoutReason.accountSwitch]);
+  });
+
+  it('a start that failed after the IM subscription leaves one IM subscription when called again', () => {
+    const f = accountFixture();
+    const kicked = vi.spyOn(f.reactions, 'onImKickedOffline').mockResolvedValue();
+    vi.spyOn(f.accountManager, 'loginStates', 'get').mockImplementationOnce(() => {
+      throw new Error('not registered');
+    });
+    expect(() => f.reactions.start()).toThrow('not registered');
+    f.reactions.start();
+    f.others.kickOffline();
+    expect(kicked).toHaveBeenCalledTimes(1);
   });
 });
 
