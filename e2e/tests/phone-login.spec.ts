@@ -91,3 +91,17 @@ test('a number that signs up by invitation redeems an invite code on the sheet a
   await expect(page).not.toHaveURL(/\/login/);
   await expect.poll(() => storedToken(page)).not.toBeNull();
 });
+
+test('a number pasted with letters and spaces around it keeps all its digits', async ({ page }) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/login/phone');
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await page.keyboard.insertText('Tel: 138 0000 0001 ');
+  await expect(field).toHaveValue('138 0000 0001');
+  await expect(page.getByTestId('phone-next')).toHaveAttribute('data-enabled', 'true');
+  await page.getByTestId('phone-next').click();
+  await expect(page).toHaveURL(/\/login\/verify-code\?/);
+  expect(new URL(page.url()).searchParams.get('phoneNumber')).toBe('13800000001');
+});

@@ -10,9 +10,20 @@ export interface PhoneNumberFieldProps {
   onValidChanged: (valid: boolean) => void;
 }
 
-/** The mainland mobile number field: digits only, grouped 3-4-4 as they are typed. */
+function isValidNumber(text: string): boolean {
+  const digits = digitsOnly(text);
+  return digits !== '' && isMainlandMobile(digits);
+}
+
+/**
+ * The mainland mobile number field: digits only, grouped 3-4-4 as they are typed. The formatter
+ * alone caps the text (11 digits, two spaces): a length cap on the field would cut a pasted number with
+ * letters or a country code before its digits are taken out.
+ */
 export function PhoneNumberField({ value, onChange, inputRef, onValidChanged }: PhoneNumberFieldProps) {
-  const lastValid = useRef(false);
+  // A screen that steps back to its number shows the field anew over the number it kept: the validity
+  // last reported is that number's, or an edit that breaks it would go unreported.
+  const lastValid = useRef(isValidNumber(value));
   const caret = useRef<number | undefined>(undefined);
 
   // The grouped text replaces what was typed, so the caret is put back behind the same digit.
@@ -32,7 +43,6 @@ export function PhoneNumberField({ value, onChange, inputRef, onValidChanged }: 
       inputMode="tel"
       autoComplete="tel-national"
       placeholder="输入你的手机号"
-      maxLength={13}
       value={value}
       onChange={(e) => {
         const edited = mainlandPhoneFormatter({
@@ -41,8 +51,7 @@ export function PhoneNumberField({ value, onChange, inputRef, onValidChanged }: 
         });
         caret.current = edited.caret;
         onChange(edited.text);
-        const digits = digitsOnly(edited.text);
-        const valid = digits !== '' && isMainlandMobile(digits);
+        const valid = isValidNumber(edited.text);
         if (valid !== lastValid.current) {
           lastValid.current = valid;
           onValidChanged(valid);

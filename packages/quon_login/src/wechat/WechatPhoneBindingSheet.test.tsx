@@ -107,6 +107,13 @@ describe('WechatPhoneBindingSheet', () => {
     ]);
     fireEvent.click(t.secondary());
     expect(screen.getByText('绑定手机号')).toBeTruthy();
+    // The number is kept; an edit that breaks it turns "获取验证码" off again.
+    const field = screen.getByTestId('phone-number-field') as HTMLInputElement;
+    expect([field.value, t.primary().dataset.ready]).toEqual(['138 0000 0005', 'true']);
+    fireEvent.change(field, { target: { value: '138 0000 000' } });
+    expect(t.primary().dataset.ready).toBe('false');
+    fireEvent.click(t.primary());
+    expect(t.controller.requestOtp).toHaveBeenCalledTimes(1);
     await t.toCodeStep();
     expect((screen.getByTestId('binding-code-field') as HTMLInputElement).value).toBe('');
     fireEvent.click(t.secondary());

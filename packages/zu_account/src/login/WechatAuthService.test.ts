@@ -74,6 +74,12 @@ describe('WechatAuthService.signIn', () => {
         '账户信息异常，请稍后重试',
       ],
       [
+        'no user id, nor a lifetime',
+        { status: 200, body: { success: true, accessToken: 'a', refreshToken: '', user: { id: '' } } },
+        'invalidUserId',
+        '账户信息异常，请稍后重试',
+      ],
+      [
         'binding without token',
         { status: 200, body: { success: true, isNewUser: true, requiresPhoneBinding: true } },
         'missingTempToken',

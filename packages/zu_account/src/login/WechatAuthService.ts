@@ -158,6 +158,8 @@ export class WechatAuthService extends WechatAuthPort {
       return { isNewUser, success: false, requiresPhoneBinding: true, tempToken: data.tempToken };
     }
     if (hasAccess) {
+      if (user.id === '')
+        return signInFailure(WechatAuthError.invalidUserId, ACCOUNT_INFO_BROKEN_TEXT, isNewUser);
       if (refreshToken === '' || expiresIn <= 0) {
         // The token itself never reaches the log: only whether there is one.
         this.deps.logger.error(
@@ -166,8 +168,6 @@ export class WechatAuthService extends WechatAuthPort {
         );
         return signInFailure(WechatAuthError.missingAccessTokenOrUser, WECHAT_LOGIN_FAILED_TEXT, isNewUser);
       }
-      if (user.id === '')
-        return signInFailure(WechatAuthError.invalidUserId, ACCOUNT_INFO_BROKEN_TEXT, isNewUser);
       const account = new AccountInfoModel({
         status: true,
         accessToken: data.accessToken as string,
