@@ -148,8 +148,17 @@ export {
 export { RoundedSheetContainer, type RoundedSheetContainerProps } from './views/RoundedSheetContainer';
 
 // common kit views: the page shell, the title bar, small buttons, switches and the default avatar
+export { CaptureBoundary } from './views/CaptureBoundary';
+export { DashedBorderBox, type DashedBorderBoxProps, dashedOutlinePattern } from './views/DashedBorderBox';
 export { DefaultAvatar } from './views/DefaultAvatar';
+export {
+  FullWidthSliderTrack,
+  fullWidthTrackGeometry,
+  type SliderTrackGeometry,
+  type TrackRect,
+} from './views/FullWidthSliderTrack';
 export { KitPage, type KitPageProps } from './views/KitPage';
+export { NetworkImageBox, networkImageFailedText, PreviewBackground } from './views/NetworkImageBox';
 export {
   CloseWidget,
   CloseWidgetStyle,

@@ -6,13 +6,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import {
   CloseWidget,
   CloseWidgetStyle,
+  DashedBorderBox,
   DefaultAvatar,
   EmptyStateView,
+  FullWidthSliderTrack,
   installScreenScaling,
   KitPage,
   LoadFailedView,
   LoadingIndicatorView,
   MoreButton,
+  NetworkImageBox,
   PageTitleBar,
   PairSegmentSwitch,
   PullToRefreshList,
@@ -121,6 +124,27 @@ function Content({ name, setName }: { name: string; setName: (name: string) => v
           <UnsupportedContentView style={UnsupportedContentStyle.inline} />
         </div>
       </div>
+      <div style={{ ...card, display: 'flex', gap: 'calc(var(--zu-sw) * 12px)', alignItems: 'center' }}>
+        <DashedBorderBox radius={12} dotDiameter={1.5} dotGap={4} inset={-0.5}>
+          <div style={{ padding: 'calc(var(--zu-sw) * 12px)', fontSize: 'calc(var(--zu-sw) * 13px)' }}>
+            点线框
+          </div>
+        </DashedBorderBox>
+        <DashedBorderBox radius={12}>
+          <div style={{ padding: 'calc(var(--zu-sw) * 12px)', fontSize: 'calc(var(--zu-sw) * 13px)' }}>
+            虚线框
+          </div>
+        </DashedBorderBox>
+        <NetworkImageBox url="/no-such-picture.png" className="kit-gallery-image" />
+        <div style={{ flex: 1 }}>
+          <FullWidthSliderTrack
+            fraction={0.4}
+            trackHeight={3}
+            activeColor="#1F1F25"
+            inactiveColor="rgb(31 31 37 / 5%)"
+          />
+        </div>
+      </div>
       <div style={card}>
         <SkeletonRow />
         <SkeletonRow />
@@ -167,6 +191,10 @@ let root: Root | undefined;
 
 export function mountKitViews(): void {
   if (root) return;
+  const sheet = document.createElement('style');
+  sheet.textContent =
+    '.kit-gallery-image{width:calc(var(--zu-sw)*96px);height:calc(var(--zu-sw)*56px);border-radius:calc(var(--zu-sr)*8px)}';
+  document.head.appendChild(sheet);
   document.body.style.margin = '0';
   installScreenScaling();
   const el = document.createElement('div');

@@ -1,0 +1,107 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CaptureBoundary } from './CaptureBoundary';
+import { dashedOutlinePattern } from './DashedBorderBox';
+import { fullWidthTrackGeometry } from './FullWidthSliderTrack';
+import { NetworkImageBox } from './NetworkImageBox';
+
+afterEach(cleanup);
+
+describe('fullWidthTrackGeometry', () => {
+  const slider = { offsetX: 10, sliderWidth: 200, sliderHeight: 20, trackHeight: 4 };
+  it.each([
+    {
+      name: 'thumb at the far right',
+      thumb: 210,
+      rtl: false,
+      active: { left: 10, width: 200 },
+      radii: [2, 2, 2, 2],
+    },
+    {
+      name: 'thumb in the middle',
+      thumb: 110,
+      rtl: false,
+      active: { left: 10, width: 100 },
+      radii: [2, 0, 0, 2],
+    },
+    {
+      name: 'thumb past the end',
+      thumb: 400,
+      rtl: false,
+      active: { left: 10, width: 200 },
+      radii: [2, 2, 2, 2],
+    },
+    { name: 'thumb at the far left', thumb: 10, rtl: false, active: null, radii: null },
+    {
+      name: 'right-to-left, thumb in the middle',
+      thumb: 110,
+      rtl: true,
+      active: { left: 110, width: 100 },
+      radii: [0, 2, 2, 0],
+    },
+    { name: 'right-to-left, thumb at the far right', thumb: 210, rtl: true, active: null, radii: null },
+  ])('$name', ({ thumb, rtl, active, radii }) => {
+    const g = fullWidthTrackGeometry({ ...slider, thumbCenterX: thumb, rtl });
+    expect(g.track).toEqual({ left: 10, top: 8, width: 200, height: 4 });
+    if (active === null) {
+      expect(g.active).toBeNull();
+    } else {
+      expect(g.active).toMatchObject(active);
+      expect(g.active?.radii).toEqual(radii);
+    }
+  });
+
+  it('has no height without a track height in the theme', () => {
+    expect(
+      fullWidthTrackGeometry({ offsetX: 0, sliderWidth: 100, sliderHeight: 20, thumbCenterX: 50 }).track,
+    ).toEqual({ left: 0, top: 10, width: 100, height: 0 });
+  });
+});
+
+describe('dashedOutlinePattern', () => {
+  it.each([
+    {
+      given: { dotDiameter: 1.5, dotGap: 4 },
+      scale: 2,
+      expected: { strokeWidth: 3, dasharray: '0 11', linecap: 'round' },
+    },
+    { given: {}, scale: 2, expected: { strokeWidth: 1, dasharray: '6 4', linecap: 'butt' } },
+    {
+      given: { dotDiameter: 0, dash: 3, gap: 2 },
+      scale: 1,
+      expected: { strokeWidth: 1, dasharray: '3 2', linecap: 'butt' },
+    },
+  ])('$given at scale $scale draws $expected', ({ given, scale, expected }) => {
+    expect(dashedOutlinePattern(given, scale)).toEqual(expected);
+  });
+});
+
+describe('NetworkImageBox', () => {
+  it('shows the failure line when the picture fails, and tries a new address again', () => {
+    const { rerender } = render(<NetworkImageBox url="https://cdn.example/a.png" />);
+    fireEvent.error(screen.getByRole('presentation', { hidden: true }));
+    expect(screen.getByTestId('zu-net-image').textContent).toBe('网络异常，内容加载失败');
+    rerender(<NetworkImageBox url="https://cdn.example/b.png" />);
+    expect(screen.getByTestId('zu-net-image').querySelector('img')?.getAttribute('src')).toBe(
+      'https://cdn.example/b.png',
+    );
+  });
+});
+
+describe('CaptureBoundary', () => {
+  it('hands its element over when created and after every redraw', () => {
+    const onRenderObject = vi.fn();
+    const { rerender } = render(
+      <CaptureBoundary onRenderObject={onRenderObject}>
+        <p>海报</p>
+      </CaptureBoundary>,
+    );
+    rerender(
+      <CaptureBoundary onRenderObject={onRenderObject}>
+        <p>海报 2</p>
+      </CaptureBoundary>,
+    );
+    expect(onRenderObject).toHaveBeenCalledTimes(2);
+    expect(onRenderObject.mock.calls[1]?.[0].textContent).toBe('海报 2');
+  });
+});
