@@ -5,6 +5,7 @@ import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerViewKit } from './registerViewKit';
+import { registerWebViewServices } from './registerWebViewServices';
 
 export async function registerServices(): Promise<void> {
   // First: services created below may read flags (false until they have loaded).
@@ -12,6 +13,7 @@ export async function registerServices(): Promise<void> {
   registerViewKit();
   registerApiFeedback();
   registerAccountServices();
+  registerWebViewServices();
   // After the account services: the route guard reads the sign-in.
   registerRouter();
 }

@@ -18,6 +18,7 @@ import {
   DeleteAccountPage,
 } from 'zu_account';
 import { locator } from 'zu_core';
+import { webViewRoute } from '../webview/webViewRoute';
 import { RoutePath } from './RoutePath';
 import type { RouteEntry, RouteState } from './routeTypes';
 
@@ -76,6 +77,7 @@ export function appRoutes(): RouteEntry[] {
       redirect: () => RoutePath.postIndex.fullPath,
     },
     ...loginRoutes,
+    pageRoute(RoutePath.webView, ({ extra, query }) => webViewRoute(extra, query)),
     { path: RoutePath.mine.fullPath, name: RoutePath.mine.name, children: mineRoutes },
   ];
 }

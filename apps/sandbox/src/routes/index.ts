@@ -6,6 +6,7 @@ import { authRoutes } from './auth';
 import { flagRoutes } from './flags';
 import { inviteRoutes } from './invite';
 import { phoneLoginRoutes } from './phoneLogin';
+import { webviewPageRoutes } from './webviewPages';
 import { wechatLoginRoutes } from './wechatLogin';
 
 /** A feature's routes: registered on the sandbox with its shared state. */
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   flagRoutes,
   wechatLoginRoutes,
   inviteRoutes,
+  webviewPageRoutes,
 ];

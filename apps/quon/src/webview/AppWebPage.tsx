@@ -1,0 +1,121 @@
+import { useRef, useState } from 'react';
+import { locator } from 'zu_core';
+import {
+  AuthRefusal,
+  appendLoginTokenToUrl,
+  isOwnWebDomainUrl,
+  ShareIcon,
+  WebShareRequest as ShareRequest,
+  stripSensitiveQueryParameters,
+  type WebAuthBridgeResult,
+  type WebAuthRequest,
+  WebAuthService,
+  type WebBridgeHost,
+  type WebShareRequest,
+  WebViewPage,
+  type WebViewTitleBarArgs,
+} from 'zu_webview';
+import { BackWidget, KitTopBar, ToastUtil } from 'zu_widgets';
+import { type ShareSheetPort, ShareSheetPort as SheetKey, SystemShareSheet } from './shareSheet';
+
+/** What the web page route gives the page: the address, and a title that is always empty. */
+export interface WebPageArgs {
+  readonly url: string;
+  readonly title: string;
+}
+
+export const DEFAULT_SHARE_TITLE = '来自Quon的分享';
+export const DEFAULT_SHARE_DESCRIPTION = '加入Quon，人与AI共存的新一代社交网络';
+export const NOTHING_TO_SHARE_TEXT = '暂无可分享链接';
+
+export interface AppWebPageProps {
+  args: WebPageArgs;
+  authService?: WebAuthService;
+  shareSheet?: ShareSheetPort;
+}
+
+interface Opened {
+  /** The page was opened on an https link of the makers' domain: it gets the bridge and sharing. */
+  readonly ownDomain: boolean;
+  /** The address loaded first, with the login token when it is the makers' own. */
+  readonly initialUrl: string;
+}
+
+/** The app's web page: the makers' own pages get the login token, the bridge and the share action. */
+export function AppWebPage({ args, authService, shareSheet }: AppWebPageProps) {
+  // Fixed once per opening; later navigations inside the page never get the token.
+  const [opened] = useState<Opened>(() => {
+    const address = args.url.trim();
+    return { ownDomain: isOwnWebDomainUrl(address), initialUrl: appendLoginTokenToUrl(address) };
+  });
+  const current = useRef({ url: opened.initialUrl, title: '' });
+
+  const share = async (request: WebShareRequest) => {
+    if (!opened.ownDomain) return;
+    const link = stripSensitiveQueryParameters(request.url || current.current.url);
+    if (link === '') {
+      ToastUtil.show(NOTHING_TO_SHARE_TEXT);
+      return;
+    }
+    const title = (request.title || current.current.title).trim();
+    const sheet = shareSheet ?? locator.maybeGet(SheetKey) ?? new SystemShareSheet();
+    await sheet.show({
+      title: title || DEFAULT_SHARE_TITLE,
+      description: request.description.trim() || DEFAULT_SHARE_DESCRIPTION,
+      link,
+      image: request.imageUrl || undefined,
+      kind: request.copyScene || 'web',
+    });
+  };
+
+  const [host] = useState<WebBridgeHost | undefined>(() =>
+    opened.ownDomain
+      ? {
+          authorize: (request: WebAuthRequest): Promise<WebAuthBridgeResult> => {
+            if (!opened.ownDomain) return Promise.resolve(AuthRefusal.denied());
+            return (authService ?? locator.get(WebAuthService)).authorize(request);
+          },
+          share,
+        }
+      : undefined,
+  );
+
+  const titleBar = (bar: WebViewTitleBarArgs) => (
+    <KitTopBar
+      title={bar.title}
+      backgroundColor="#FFFFFF"
+      leading={<BackWidget onTap={bar.back} />}
+      actions={
+        bar.shareEnabled && bar.share
+          ? [
+              <button
+                key="share"
+                type="button"
+                className="zu-webview-app-share"
+                aria-label="分享"
+                onClick={bar.share}
+              >
+                <ShareIcon />
+              </button>,
+            ]
+          : undefined
+      }
+    />
+  );
+
+  return (
+    <WebViewPage
+      url={opened.initialUrl}
+      title=""
+      shareEnabled={opened.ownDomain}
+      mixedContentCompatible
+      bridgeHost={host}
+      allowRule={({ url }) => url !== '' && isOwnWebDomainUrl(url)}
+      onShare={(title, url) => void share(new ShareRequest(url, title, '', '', 'web'))}
+      onPageChanged={(title, url) => {
+        current.current = { url, title };
+      }}
+      titleBarBuilder={titleBar}
+    />
+  );
+}

@@ -1,0 +1,103 @@
+import { expect, type Page, test } from '@playwright/test';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { sandboxUrl, seedSignIn } from '../src/session';
+
+// The sandbox's own host plays the makers' web domain; "localhost" (the same server) an outside site.
+const ownPage = `${sandboxUrl}/webview-test/own`;
+const outsidePage = sandboxUrl.replace('127.0.0.1', 'localhost') + '/webview-test/outside';
+
+const openWebPage = (page: Page, url: string) => page.goto(`/webview?url=${encodeURIComponent(url)}`);
+
+/** Stands in for the system share sheet: what the page shared is kept on the window. */
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { __shared: shared });
+    navigator.share = async (data?: ShareData) => {
+      shared.push(data ?? {});
+    };
+  });
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await pointAtTestSandbox(page);
+  await recordShares(page);
+  await seedSignIn(page, request, '10001');
+});
+
+test('a page of the makers domain gets the sign-in, shares without the token, walks back and closes', async ({
+  page,
+}) => {
+  await openWebPage(page, ownPage);
+  const web = page.getByTestId('webview-page');
+  const frame = page.frameLocator('.zu-webview__frame');
+  await expect(web.getByRole('heading', { name: '沙盒活动页' })).toBeVisible();
+  await expect(frame.locator('#has-token')).toHaveText('是');
+  await expect(frame.locator('#in-app')).toHaveText('是');
+  await expect(page.getByTestId('webview-progress')).toHaveAttribute('data-done', 'true');
+
+  await frame.getByRole('button', { name: '获取登录信息' }).click();
+  await expect(frame.getByRole('status')).toHaveText('已登录：用户 10001（Bearer）');
+  await screenshot(page, 'webview-own-auth');
+
+  await frame.getByRole('button', { name: '分享本页' }).click();
+  await expect(frame.getByRole('status')).toHaveText('已打开分享');
+  const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+  expect(shared).toEqual([{ title: '沙盒活动页', text: '来看看这个活动', url: ownPage }]);
+
+  // A second document: the title bar's back goes back inside the page first.
+  await frame.getByRole('link', { name: '下一页' }).click();
+  await expect(web.getByRole('heading', { name: '沙盒活动页 · 第2页' })).toBeVisible();
+  await expect(page.frameLocator('.zu-webview__frame').locator('#has-token')).toHaveText('否');
+  await web.getByRole('button', { name: '返回' }).click();
+  await expect(web.getByRole('heading', { name: '沙盒活动页', exact: true })).toBeVisible();
+
+  await page.frameLocator('.zu-webview__frame').getByRole('button', { name: '关闭页面' }).click();
+  await expect(page.getByTestId('webview-page')).toHaveCount(0);
+  await expect(page).not.toHaveURL(/\/webview/);
+});
+
+test('a page opened outside the makers domain has no bridge and no share action', async ({ page }) => {
+  await openWebPage(page, outsidePage);
+  const web = page.getByTestId('webview-page');
+  const frame = page.frameLocator('.zu-webview__frame');
+  await expect(web.getByRole('heading', { name: '外部站点' })).toBeVisible();
+  await expect(web.getByRole('button', { name: '分享' })).toHaveCount(0);
+
+  await frame.getByRole('button', { name: '获取登录信息' }).click();
+  await expect(frame.getByRole('status')).toHaveText('未获授权：bridge_unsupported');
+  await frame.getByRole('button', { name: '关闭页面' }).click();
+  await expect(frame.getByRole('status')).toHaveText('关闭请求已发送');
+  await expect(web).toBeVisible();
+  await screenshot(page, 'webview-outside');
+});
+
+test('after leaving the makers domain inside the page, its calls are refused until it comes back', async ({
+  page,
+}) => {
+  await openWebPage(page, ownPage);
+  const web = page.getByTestId('webview-page');
+  await expect(web.getByRole('heading', { name: '沙盒活动页' })).toBeVisible();
+  await page.frameLocator('.zu-webview__frame').getByRole('link', { name: '去外部站点' }).click();
+  await expect(web.getByRole('heading', { name: '外部站点' })).toBeVisible();
+
+  const outside = page.frameLocator('.zu-webview__frame');
+  await outside.getByRole('button', { name: '获取登录信息' }).click();
+  await expect(outside.getByRole('status')).toHaveText('未获授权：bridge_denied');
+  await outside.getByRole('button', { name: '关闭页面' }).click();
+  await expect(outside.getByRole('status')).toHaveText('关闭请求已发送');
+  await expect(web).toBeVisible();
+
+  await web.getByRole('button', { name: '返回' }).click();
+  const own = page.frameLocator('.zu-webview__frame');
+  await expect(web.getByRole('heading', { name: '沙盒活动页' })).toBeVisible();
+  // The page's own history back on its first document closes the web page.
+  await own.getByRole('button', { name: '返回上一页' }).click();
+  await expect(page.getByTestId('webview-page')).toHaveCount(0);
+});
+
+test('the web page route without an address shows the error page', async ({ page }) => {
+  await page.goto('/webview?url=%20');
+  await expect(page.getByTestId('route-error-page')).toContainText('url 不能为空');
+});

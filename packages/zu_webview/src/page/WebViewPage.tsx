@@ -1,0 +1,224 @@
+import './webview.css';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { locator } from 'zu_core';
+import { backButtonDispatcher, defaultBack } from 'zu_widgets';
+import type { WebBridgeHost, WebBridgeOrigin } from '../bridge/bridgeModels';
+import { installHistoryBack, WebBridge } from '../bridge/WebBridge';
+import { WebViewHelper } from '../helper/WebViewHelper';
+import { IframeWebViewPlatform } from '../platform/IframeWebView';
+import {
+  type WebViewController,
+  type WebViewEvents,
+  WebViewPlatform,
+  type WebViewSettings,
+} from '../platform/WebViewPlatform';
+import { WebViewProgressBar } from './WebViewProgressBar';
+import { WebViewTitleBar, type WebViewTitleBarArgs } from './WebViewTitleBar';
+
+export interface WebViewPageProps {
+  /** Loaded first. */
+  url: string;
+  /** Shown until the document tells its own. */
+  title?: string;
+  shareEnabled?: boolean;
+  /** Mixed content loads in compatibility mode; otherwise never. */
+  mixedContentCompatible?: boolean;
+  /** Serves "auth" and "share"; without one the page gets neither. */
+  bridgeHost?: WebBridgeHost;
+  /** Whether the page shown at the moment may use the bridge; without one it always may. */
+  allowRule?: (origin: WebBridgeOrigin) => boolean;
+  onShare?: (title: string, url: string) => void;
+  /** Told the title and address after every navigation event. */
+  onPageChanged?: (title: string, url: string) => void;
+  /** A title bar of the caller's; the default one when it gives nothing. */
+  titleBarBuilder?: (args: WebViewTitleBarArgs) => ReactNode | null | undefined;
+  /** The web view to use; the registered one, else the browser's. */
+  platform?: WebViewPlatform;
+  helper?: WebViewHelper;
+  /** Leaves the page; the kit's page navigation by default. */
+  onClose?: () => void;
+}
+
+/** Back presses reach the page before the router: the page's own history goes first. */
+const BACK_PRIORITY = 10;
+
+function platformInUse(given?: WebViewPlatform): WebViewPlatform {
+  return given ?? locator.maybeGet(WebViewPlatform) ?? new IframeWebViewPlatform();
+}
+
+function helperInUse(given?: WebViewHelper): WebViewHelper {
+  return given ?? locator.maybeGet(WebViewHelper) ?? new WebViewHelper();
+}
+
+/**
+ * One web address inside the app: a title bar, a thin loading bar, and a back rule that walks the page's
+ * own history before it leaves. Everything app-specific (the bridge host, sharing, the title bar) comes
+ * in through the props.
+ */
+export function WebViewPage(props: WebViewPageProps) {
+  const { url, shareEnabled = false, mixedContentCompatible = false } = props;
+  const [platform] = useState(() => platformInUse(props.platform));
+  const [helper] = useState(() => helperInUse(props.helper));
+  const [title, setTitle] = useState(props.title ?? '');
+  const [progress, setProgress] = useState(0);
+  const [canGoBack, setCanGoBack] = useState(false);
+  const [userAgent, setUserAgent] = useState<string | null>(null);
+
+  const shown = useRef(true);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const controller = useRef<WebViewController | null>(null);
+  const currentUrl = useRef(url);
+  const titleRef = useRef(title);
+  // The props the handlers read at call time.
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      controller.current = null;
+    };
+  }, []);
+
+  /** Leaves the page, when it is still the page on screen. */
+  const close = useCallback(() => {
+    const root = rootRef.current;
+    if (!shown.current || !root?.isConnected || root.closest('[hidden]')) return;
+    (latest.current.onClose ?? defaultBack)();
+  }, []);
+
+  const handleBack = useCallback(
+    async (forced = false) => {
+      if (!forced && (await helper.canGoBack(controller.current))) {
+        await controller.current?.goBack();
+        return;
+      }
+      close();
+    },
+    [helper, close],
+  );
+
+  // The system back key never pops the page directly: it runs the back rule.
+  useEffect(
+    () =>
+      backButtonDispatcher.addHandler(() => {
+        const root = rootRef.current;
+        if (!root?.isConnected || root.closest('[hidden]')) return false;
+        void handleBack(false);
+        return true;
+      }, BACK_PRIORITY),
+    [handleBack],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    platform.defaultUserAgent().then(
+      (ua) => alive && setUserAgent(ua ?? ''),
+      () => alive && setUserAgent(''),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [platform]);
+
+  const changed = useCallback(() => {
+    latest.current.onPageChanged?.(titleRef.current, currentUrl.current);
+  }, []);
+
+  const refreshCanGoBack = useCallback(async () => {
+    const answer = await helper.canGoBack(controller.current);
+    if (shown.current) setCanGoBack(answer);
+  }, [helper]);
+
+  const events = useMemo<WebViewEvents>(
+    () => ({
+      onCreated: (c) => {
+        controller.current = c;
+        new WebBridge({
+          currentUrl: () => currentUrl.current,
+          allowRule: latest.current.allowRule,
+          host: latest.current.bridgeHost,
+          close,
+        }).register(c);
+        void helper.applyUserAgent(c);
+      },
+      onLoadStart: (u) => {
+        currentUrl.current = u;
+        changed();
+      },
+      onLoadStop: (u) => {
+        currentUrl.current = u;
+        changed();
+        const c = controller.current;
+        if (c) void installHistoryBack(c, close);
+      },
+      onUpdateVisitedHistory: (u) => {
+        currentUrl.current = u;
+        changed();
+        void refreshCanGoBack();
+      },
+      onTitleChanged: (t) => {
+        if (!shown.current) return;
+        titleRef.current = t ?? '';
+        setTitle(titleRef.current);
+        changed();
+        void refreshCanGoBack();
+      },
+      onProgressChanged: (p) => {
+        if (shown.current) setProgress(p);
+      },
+      // The page has no error view of its own: whatever the web view shows stays.
+      onLoadError: () => {},
+      shouldOverrideUrlLoading: (action) =>
+        helper.confirmOpenExternalApp(
+          () => shown.current,
+          action,
+          () => {
+            if (shown.current) setProgress(100);
+          },
+        ),
+      onPermissionRequest: (request) => helper.handlePermissionRequest(request),
+      // New windows are not opened, neither here nor anywhere else.
+      onCreateWindow: async () => false,
+    }),
+    [helper, close, changed, refreshCanGoBack],
+  );
+
+  const settings = useMemo<WebViewSettings | null>(
+    () =>
+      userAgent === null
+        ? null
+        : {
+            userAgent,
+            allowFileAccess: false,
+            allowContentAccess: false,
+            supportMultipleWindows: true,
+            allowsInlineMediaPlayback: true,
+            mediaPlaybackRequiresUserGesture: false,
+            useShouldOverrideUrlLoading: true,
+            mixedContentMode: mixedContentCompatible ? 'compatibility' : 'never',
+          },
+    [userAgent, mixedContentCompatible],
+  );
+
+  const onShare = props.onShare;
+  const args: WebViewTitleBarArgs = {
+    title,
+    shareEnabled,
+    canGoBack,
+    back: () => void handleBack(false),
+    close: () => void handleBack(true),
+    share: onShare ? () => onShare(titleRef.current, currentUrl.current) : undefined,
+  };
+  const View = platform.View;
+  return (
+    <div className="zu-webview-page" data-testid="webview-page" ref={rootRef}>
+      {props.titleBarBuilder?.(args) ?? <WebViewTitleBar {...args} />}
+      <div className="zu-webview-page__body">
+        {settings ? <View initialUrl={url} settings={settings} events={events} /> : null}
+        <WebViewProgressBar progress={progress} />
+      </div>
+    </div>
+  );
+}
