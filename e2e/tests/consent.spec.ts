@@ -66,3 +66,20 @@ test('a stored sign-in whose consent flag was lost gets the flag back at start a
   await page.waitForTimeout(600);
   await expect(page.getByTestId('privacy-notice')).toHaveCount(0);
 });
+
+test('declining the notice ends the app with nothing stored, and the next start asks again', async ({
+  page,
+}) => {
+  const lines = collectLines(page);
+  await pointAtTestSandbox(page);
+  await page.goto('/');
+  const notice = page.getByTestId('privacy-notice');
+  await notice.getByRole('button', { name: '不同意' }).click();
+  await expect(page).toHaveURL('about:blank');
+
+  await page.goto('/');
+  await expect(page.getByTestId('privacy-notice')).toBeVisible();
+  expect(await stored(page, consentKey)).toBeNull();
+  expect(await stored(page, firstInstallKey)).toBeNull();
+  expect(lines.some((l) => l.includes(servicesStarted))).toBe(false);
+});
