@@ -84,3 +84,12 @@ test('the empty state, and the load-failed state with its retry', async ({ page 
   await page.getByRole('button', { name: '重新加载' }).click();
   expect(await events(page)).toEqual(['retry']);
 });
+
+test('the loading animation plays its file', async ({ page }) => {
+  await kit(page, 'show', 'loading');
+  const animation = page.getByTestId('zu-animation');
+  await expect(animation.locator('svg')).toHaveCount(1);
+  await expect(animation.locator('svg ellipse, svg path').first()).toBeAttached();
+  await page.waitForTimeout(250);
+  await screenshot(page, 'kit-views-loading');
+});

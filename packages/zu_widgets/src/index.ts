@@ -180,6 +180,16 @@ export { PairSegmentSwitch, type PairSide, ToggleSwitch } from './views/switches
 
 // loading placeholders: skeletons, the list-end spinner, empty and failed states, pull-to-refresh
 export {
+  type AnimationPlayback,
+  AnimationFileReader,
+  AnimationPlayerFacility,
+  type AnimationSource,
+  LoadingAnimation,
+  PagAnimationView,
+  type PagAnimationViewProps,
+  PagSourceType,
+} from './placeholder/AnimationFileView';
+export {
   PullToRefreshList,
   type PullToRefreshListProps,
   pullState,

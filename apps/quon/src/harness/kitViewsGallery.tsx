@@ -13,6 +13,7 @@ import {
   installScreenScaling,
   KitPage,
   LoadFailedView,
+  LoadingAnimation,
   LoadingIndicatorView,
   MoreButton,
   NetworkImageBox,
@@ -26,7 +27,7 @@ import {
   UnsupportedContentView,
 } from 'zu_widgets';
 
-export type KitViewsMode = 'page' | 'empty' | 'failed';
+export type KitViewsMode = 'page' | 'empty' | 'failed' | 'loading';
 
 /** What the gallery's controls reported, one line per tap, for the test to read. */
 export const kitViewsEvents: string[] = [];
@@ -169,7 +170,11 @@ function Gallery() {
         onSave={() => kitViewsEvents.push(`save ${name}`)}
         saveEnabled={saveEnabled}
       />
-      {mode === 'empty' ? (
+      {mode === 'loading' ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LoadingAnimation />
+        </div>
+      ) : mode === 'empty' ? (
         <EmptyStateView message="暂无内容" />
       ) : mode === 'failed' ? (
         <LoadFailedView message="请检查网络是否正常连接" onRetry={() => kitViewsEvents.push('retry')} />
