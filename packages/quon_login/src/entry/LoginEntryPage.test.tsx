@@ -206,4 +206,33 @@ describe('LoginEntryPage default actions', () => {
     expect(container.exists(loginControllerProvider)).toBe(!changes.success);
     container.dispose();
   });
+
+  it('a WeChat answer that comes after the page has gone opens nothing and goes nowhere', async () => {
+    let answer!: (outcome: WechatLoginOutcome) => void;
+    const loginWithWechat = vi.fn(() => new Promise<WechatLoginOutcome>((resolve) => (answer = resolve)));
+    const kit = mountLogin();
+    const navigation = new RecordingNavigation();
+    locator.registerSingleton(AppNavigation, navigation);
+    const container = new ProviderContainer({
+      overrides: [
+        overrideWith(loginControllerProvider, () => ({ loginWithWechat }) as unknown as LoginController),
+      ],
+    });
+    kit.show(
+      <ProviderScope container={container}>
+        <LoginEntryPage />
+      </ProviderScope>,
+    );
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    fireEvent.click(button('微信号登录') as HTMLElement);
+    await kit.settle();
+    kit.show(null);
+    await act(async () =>
+      answer({ isNewUser: false, requiresInvite: false, requiresPhoneBinding: true, success: false }),
+    );
+    await kit.settle();
+    expect(screen.queryByTestId('phone-binding-sheet')).toBeNull();
+    expect(navigation.calls).toEqual([]);
+    container.dispose();
+  });
 });

@@ -1,5 +1,5 @@
 import './entry.css';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, locator, useContainer } from 'zu_core';
 import { CommonBackground } from 'zu_widgets';
 import { AgreementConsentRow } from '../agreement/AgreementConsentRow';
@@ -47,6 +47,13 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
   // A new visit starts without consent; it is never stored.
   const [consentGiven, setConsentGiven] = useState(false);
   const footerTaps = useRef(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const filing = operatorFilingNumber();
 
   return (
@@ -62,7 +69,7 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
           </div>
           <div className="q-login-entry__flex" />
           <LoginOptions
-            onWechat={onWechat ?? (() => wechatSignIn(container))}
+            onWechat={onWechat ?? (() => wechatSignIn(container, () => shown.current))}
             onPhone={onPhone}
             consentGiven={consentGiven}
             onConsentChanged={setConsentGiven}

@@ -11,9 +11,14 @@ export const WECHAT_PHONE_BINDING_ROUTE = 'wechatPhoneBinding';
 /**
  * Signs in with WeChat. A completed sign-in leaves the login pages; a sign-up goes on with the phone
  * binding or the invite code; a failure has already been reported by the controller and the page stays.
+ * An answer that comes after the page has gone (WeChat may take up to two minutes) leads nowhere.
  */
-export async function wechatSignIn(container: ProviderContainer): Promise<void> {
+export async function wechatSignIn(
+  container: ProviderContainer,
+  pageShown: () => boolean = () => true,
+): Promise<void> {
   const outcome = await container.read(loginControllerProvider).loginWithWechat();
+  if (!pageShown()) return;
   if (outcome.success) afterLogin(container, LoginEvent.wechatSuccess, outcome.isNewUser);
   else if (outcome.requiresPhoneBinding) await showPhoneBindingSheet(container);
   else if (outcome.requiresInvite) await showInviteCodeSheet(container);
