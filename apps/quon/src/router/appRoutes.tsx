@@ -77,7 +77,13 @@ export function appRoutes(): RouteEntry[] {
       redirect: () => RoutePath.postIndex.fullPath,
     },
     ...loginRoutes,
-    pageRoute(RoutePath.webView, ({ extra, query }) => webViewRoute(extra, query)),
+    // Built as its own page, without the route's name and parameters: web pages are not told apart by
+    // their address, so opening one always pushes a new page.
+    {
+      path: RoutePath.webView.fullPath,
+      name: RoutePath.webView.name,
+      pageBuilder: ({ extra, query }) => webViewRoute(extra, query),
+    },
     { path: RoutePath.mine.fullPath, name: RoutePath.mine.name, children: mineRoutes },
   ];
 }
