@@ -74,7 +74,11 @@ test('a new WeChat user binds a phone number with the SMS code and goes on signe
   await sheet.getByTestId('binding-primary').click();
   await expect(page.getByText('验证码错误')).toBeVisible();
   await expect(sheet).toBeVisible();
-  await sheet.getByTestId('binding-code-field').fill(SANDBOX_OTP);
+  // The code pasted from the SMS, words and all, keeps its six digits.
+  const codeField = sheet.getByTestId('binding-code-field');
+  await codeField.fill('');
+  await page.keyboard.insertText(`验证码：${SANDBOX_OTP}，5分钟内有效`);
+  await expect(codeField).toHaveValue(SANDBOX_OTP);
   await expect(page.getByText('验证码错误')).toBeHidden();
   await expect(sheet.getByTestId('binding-resend')).toHaveText(/重新发送（5\d）/);
   await settledShot(page, 'wechat-03-binding-code');

@@ -147,8 +147,9 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 aria-label="短信验证码"
-                maxLength={CODE_LENGTH}
                 value={code}
+                // Digits first, then the first six: a length cap on the field would cut a pasted SMS
+                // text before its digits.
                 onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, CODE_LENGTH))}
               />
             </div>
