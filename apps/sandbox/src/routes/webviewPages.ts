@@ -41,6 +41,11 @@ const bridgeScript = `(function () {
       if (!call) return;
       delete pending[d.id];
       if (d.ok) call.resolve(d.value); else call.reject(new Error(d.error));
+    } else if (d.type === 'permissionResult') {
+      var ask = pending[d.id];
+      if (!ask) return;
+      delete pending[d.id];
+      ask.resolve(d.action === 'grant');
     } else if (d.type === 'eval') {
       var answer;
       try {
@@ -65,6 +70,23 @@ const bridgeScript = `(function () {
     event.preventDefault();
     post({ type: a.target === '_blank' ? 'newWindow' : 'navigate', url: a.href });
   });
+  // Camera and microphone go through the app's permission decision first.
+  if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
+    var getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = function (constraints) {
+      var resources = [];
+      if (constraints && constraints.video) resources.push('camera');
+      if (constraints && constraints.audio) resources.push('microphone');
+      return new Promise(function (resolve) {
+        var id = ++seq;
+        pending[id] = { resolve: resolve };
+        post({ type: 'permission', id: id, resources: resources });
+      }).then(function (granted) {
+        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+        return getUserMedia(constraints);
+      });
+    };
+  }
   window.loomgate = {
     callHandler: function (name) {
       var args = Array.prototype.slice.call(arguments, 1);

@@ -150,7 +150,8 @@ export class IframeWebViewController implements WebViewController {
     this.events.onProgressChanged(10);
     const frame = this.win.document.createElement('iframe');
     frame.className = 'zu-webview__frame';
-    frame.title = url;
+    // Not the address: the first one carries the login token, which the DOM has no business showing.
+    frame.title = '网页';
     // No top navigation, no popups: the page can neither take the app's place nor open windows.
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-modals');
     frame.setAttribute('allow', 'camera; microphone; autoplay');
