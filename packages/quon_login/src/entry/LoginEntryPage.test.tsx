@@ -170,6 +170,29 @@ describe('LoginEntryPage default actions', () => {
     expect(pushNamed).toHaveBeenCalledExactlyOnceWith('phoneInput');
   });
 
+  const noOutcome = { isNewUser: false, requiresInvite: false, requiresPhoneBinding: false, success: false };
+
+  /** The page with the real WeChat option over a stand-in login step; taps it with consent given. */
+  async function tapWechat(loginWithWechat: () => Promise<WechatLoginOutcome>) {
+    const kit = mountLogin();
+    const navigation = new RecordingNavigation();
+    locator.registerSingleton(AppNavigation, navigation);
+    const container = new ProviderContainer({
+      overrides: [
+        overrideWith(loginControllerProvider, () => ({ loginWithWechat }) as unknown as LoginController),
+      ],
+    });
+    kit.show(
+      <ProviderScope container={container}>
+        <LoginEntryPage />
+      </ProviderScope>,
+    );
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    fireEvent.click(button('微信号登录') as HTMLElement);
+    await kit.settle();
+    return { kit, navigation, container };
+  }
+
   type Changes = Partial<WechatLoginOutcome>;
   it.each<[string, Changes, string[]]>([
     ['a signed-in user goes home', { success: true }, ['go /home']],
@@ -181,24 +204,8 @@ describe('LoginEntryPage default actions', () => {
     ],
     ['a failure stays on the page', {}, []],
   ])('the WeChat option runs the login step: %s', async (_name, changes, calls) => {
-    const outcome = { isNewUser: false, requiresInvite: false, requiresPhoneBinding: false, success: false };
-    const loginWithWechat = vi.fn(async () => ({ ...outcome, ...changes }));
-    const kit = mountLogin();
-    const navigation = new RecordingNavigation();
-    locator.registerSingleton(AppNavigation, navigation);
-    const container = new ProviderContainer({
-      overrides: [
-        overrideWith(loginControllerProvider, () => ({ loginWithWechat }) as unknown as LoginController),
-      ],
-    });
-    kit.show(
-      <ProviderScope container={container}>
-        <LoginEntryPage />
-      </ProviderScope>,
-    );
-    fireEvent.click(screen.getByText('我已阅读并同意'));
-    fireEvent.click(button('微信号登录') as HTMLElement);
-    await kit.settle();
+    const loginWithWechat = vi.fn(async () => ({ ...noOutcome, ...changes }));
+    const { navigation, container } = await tapWechat(loginWithWechat);
     expect(loginWithWechat).toHaveBeenCalledOnce();
     expect(navigation.calls).toEqual(calls);
     expect(screen.queryByTestId('phone-binding-sheet') !== null).toBe(changes.requiresPhoneBinding === true);
@@ -209,27 +216,11 @@ describe('LoginEntryPage default actions', () => {
 
   it('a WeChat answer that comes after the page has gone opens nothing and goes nowhere', async () => {
     let answer!: (outcome: WechatLoginOutcome) => void;
-    const loginWithWechat = vi.fn(() => new Promise<WechatLoginOutcome>((resolve) => (answer = resolve)));
-    const kit = mountLogin();
-    const navigation = new RecordingNavigation();
-    locator.registerSingleton(AppNavigation, navigation);
-    const container = new ProviderContainer({
-      overrides: [
-        overrideWith(loginControllerProvider, () => ({ loginWithWechat }) as unknown as LoginController),
-      ],
-    });
-    kit.show(
-      <ProviderScope container={container}>
-        <LoginEntryPage />
-      </ProviderScope>,
+    const { kit, navigation, container } = await tapWechat(
+      () => new Promise<WechatLoginOutcome>((resolve) => (answer = resolve)),
     );
-    fireEvent.click(screen.getByText('我已阅读并同意'));
-    fireEvent.click(button('微信号登录') as HTMLElement);
-    await kit.settle();
     kit.show(null);
-    await act(async () =>
-      answer({ isNewUser: false, requiresInvite: false, requiresPhoneBinding: true, success: false }),
-    );
+    await act(async () => answer({ ...noOutcome, requiresPhoneBinding: true }));
     await kit.settle();
     expect(screen.queryByTestId('phone-binding-sheet')).toBeNull();
     expect(navigation.calls).toEqual([]);
