@@ -36,10 +36,8 @@ test('privacy notice: links open the documents above it, the card stays put, agr
 
   await notice.getByRole('link', { name: '《隐私协议》' }).nth(1).click();
   const doc = page.getByTestId('agreement-page');
-  await expect(doc.getByRole('heading', { name: '隐私政策' })).toBeVisible();
-  await expect(
-    page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: '隐私政策' }),
-  ).toBeVisible();
+  await expect(doc.getByTestId('zu-topbar').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(doc.frameLocator('iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await settle(page);
   await screenshot(page, 'login-02-privacy-policy-page');
   // The browser's back closes the document page and leaves the notice as it was.

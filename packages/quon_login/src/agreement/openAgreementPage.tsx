@@ -1,8 +1,12 @@
 import './agreement.css';
+import { WebViewPage } from 'zu_webview';
 import { KitPage, PageTitleBar, type RouteTransitionProps, showPopupRoute } from 'zu_widgets';
 import { type AgreementDocument, agreementDocuments, agreementDocumentUrl } from './AgreementDocument';
 
-/** A full-screen page with a top bar (back arrow and the document's title) over the document itself. */
+/**
+ * A full-screen page with a top bar (back arrow and the document's title) over the in-app web page of the
+ * document. The document is the policy host's page and gets nothing of ours: no bridge, no token.
+ */
 export function AgreementPage({ document, onBack }: { document: AgreementDocument; onBack: () => void }) {
   const { title } = agreementDocuments[document];
   const url = agreementDocumentUrl(document);
@@ -11,14 +15,12 @@ export function AgreementPage({ document, onBack }: { document: AgreementDocumen
       <PageTitleBar title={title} onBack={onBack} />
       <div className="q-agreement-body">
         {url ? (
-          // The document is the policy host's page and gets nothing of ours: no bridge, no token, and it
-          // cannot navigate the app away.
-          <iframe
-            className="q-agreement-frame"
-            title={title}
-            src={url}
-            sandbox="allow-scripts allow-same-origin"
-            referrerPolicy="no-referrer"
+          <WebViewPage
+            url={url}
+            title=""
+            shareEnabled={false}
+            mixedContentCompatible={false}
+            onClose={onBack}
           />
         ) : (
           <div className="q-agreement-empty">网络异常，内容加载失败</div>

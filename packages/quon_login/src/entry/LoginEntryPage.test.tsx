@@ -122,10 +122,8 @@ describe('LoginEntryPage consent', () => {
     fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' }));
     await page.settle();
     const policy = screen.getByTestId('agreement-page');
-    expect(within(policy).getByRole('heading').textContent).toBe('隐私政策');
-    expect(within(policy).getByTitle('隐私政策').getAttribute('src')).toBe(
-      'https://policy.example/agreements/PrivacyPolicy',
-    );
+    expect(within(policy).getByRole('heading', { name: '隐私政策' })).toBeTruthy();
+    expect(page.webViews.last.entries).toEqual(['https://policy.example/agreements/PrivacyPolicy']);
     expect(consentBox().getAttribute('aria-checked')).toBe('false');
 
     fireEvent.click(within(policy).getByRole('button', { name: '返回' }));

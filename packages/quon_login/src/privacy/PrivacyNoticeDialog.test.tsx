@@ -44,7 +44,7 @@ describe('presentPrivacyNotice', () => {
     expect(links).toHaveLength(2);
     fireEvent.click(links[1]);
     const page = await screen.findByTestId('agreement-page');
-    expect(within(page).getByRole('heading').textContent).toBe('隐私政策');
+    expect(within(page).getByRole('heading', { name: '隐私政策' })).toBeTruthy();
 
     act(() => void backButtonDispatcher.dispatch());
     await p.advance(300);

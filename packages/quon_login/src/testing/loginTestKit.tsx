@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { locator } from 'zu_core';
 import { EnvFile } from 'zu_services';
+import { WebViewPlatform } from 'zu_webview';
+import { FakeWebViewPlatform } from 'zu_webview/testing';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import {
   AppTerminator,
@@ -57,7 +59,9 @@ export function mountLogin(ui: ReactNode = null) {
   locator.registerSingleton(ConnectivityWatch, { changes: () => network });
   locator.registerSingleton(ClipboardWriter, clipboard);
   locator.registerSingleton(AppTerminator, terminator);
-  return { ...mountPage(ui), flags, network, clipboard, terminator };
+  const webViews = new FakeWebViewPlatform();
+  locator.registerSingleton(WebViewPlatform, webViews);
+  return { ...mountPage(ui), flags, network, clipboard, terminator, webViews };
 }
 
 export async function unmountLogin(): Promise<void> {
