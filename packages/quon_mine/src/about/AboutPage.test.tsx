@@ -107,15 +107,14 @@ describe('AgreementLinks', () => {
       '三方信息共享清单',
       '个人信息清单',
     ]);
-    const paths = [];
     for (const r of rows) {
       fireEvent.click(r);
       await kit.settle();
       const page = screen.getByTestId('agreement-page');
-      paths.push(new URL(page.querySelector('iframe')?.getAttribute('src') ?? '').pathname);
-      fireEvent.click(within(page).getByRole('button', { name: '返回' }));
+      fireEvent.click(within(within(page).getByTestId('zu-topbar')).getByRole('button', { name: '返回' }));
       await kit.advance(300);
     }
+    const paths = kit.webViews.views.map((view) => new URL(view.entries[0] ?? '').pathname);
     expect(paths).toEqual([
       '/agreements/UserAgreement',
       '/agreements/PrivacyPolicy',

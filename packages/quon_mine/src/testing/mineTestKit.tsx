@@ -6,6 +6,8 @@ import { BehaviorSubject } from 'rxjs';
 import { AccountFeedback, AccountManager, FeatureFlagsPort, WidgetAccountFeedback } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { EnvFile, PackageInfo, type PackageInfoValues } from 'zu_services';
+import { WebViewPlatform } from 'zu_webview';
+import { FakeWebViewPlatform } from 'zu_webview/testing';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { AppUpdatePort, type AppUpdateResult } from '../platform/ports';
 
@@ -80,6 +82,8 @@ export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
   locator.registerSingleton(AccountFeedback, new WidgetAccountFeedback());
   locator.registerSingleton(AppUpdatePort, updates);
   locator.registerSingleton(ClipboardWriter, clipboard);
+  const webViews = new FakeWebViewPlatform();
+  locator.registerSingleton(WebViewPlatform, webViews);
   locator.registerSingleton(LoginFlagSource, {
     evaluate: noFlagClient.evaluate,
     clients: noFlagClient.clients,
@@ -94,6 +98,7 @@ export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
     accounts,
     updates,
     clipboard,
+    webViews,
   };
 }
 
