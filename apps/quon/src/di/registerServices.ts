@@ -3,6 +3,7 @@
 import { registerRouter } from '../router/registerRouter';
 import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
+import { registerAppUpdate } from './registerAppUpdate';
 import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerViewKit } from './registerViewKit';
 import { registerWebViewServices } from './registerWebViewServices';
@@ -14,6 +15,7 @@ export async function registerServices(): Promise<void> {
   registerApiFeedback();
   registerAccountServices();
   registerWebViewServices();
+  registerAppUpdate();
   // After the account services: the route guard reads the sign-in.
   registerRouter();
 }

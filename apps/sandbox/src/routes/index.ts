@@ -6,6 +6,7 @@ import { authRoutes } from './auth';
 import { flagRoutes } from './flags';
 import { inviteRoutes } from './invite';
 import { phoneLoginRoutes } from './phoneLogin';
+import { versionRoutes } from './versions';
 import { webviewPageRoutes } from './webviewPages';
 import { wechatLoginRoutes } from './wechatLogin';
 
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   wechatLoginRoutes,
   inviteRoutes,
   webviewPageRoutes,
+  versionRoutes,
 ];

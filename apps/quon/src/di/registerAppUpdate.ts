@@ -1,0 +1,22 @@
+import { AppUpdatePort } from 'quon_mine';
+import { locator, ProviderContainer } from 'zu_core';
+import { ApiClient } from 'zu_services';
+import { ForceUpdatePort } from '../consent/ports';
+import { AppUpdateService, appUpdateServiceDefaults } from '../update/AppUpdateService';
+import { AppVersionRepository } from '../update/AppVersionRepository';
+import { BrowserDownloadLinkLauncher, DownloadLinkLauncher } from '../update/DownloadLinkLauncher';
+import { VersionCheckClient } from '../update/VersionCheckClient';
+
+/** The version check, its dialogs and marks; one provider container holds them for the process. */
+export function registerAppUpdate(): void {
+  locator.registerLazySingleton(
+    VersionCheckClient,
+    () => new VersionCheckClient(() => locator.get(ApiClient)),
+  );
+  locator.registerLazySingleton(AppVersionRepository, () => new AppVersionRepository());
+  locator.registerLazySingleton(DownloadLinkLauncher, () => new BrowserDownloadLinkLauncher());
+  const service = new AppUpdateService(appUpdateServiceDefaults(new ProviderContainer()));
+  locator.registerSingleton(AppUpdateService, service);
+  locator.registerSingleton(ForceUpdatePort, service);
+  locator.registerSingleton(AppUpdatePort, service);
+}

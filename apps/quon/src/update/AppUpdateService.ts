@@ -1,0 +1,77 @@
+import { AppUpdatePort, type AppUpdateResult } from 'quon_mine';
+import { defer, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { locator, type ProviderContainer } from 'zu_core';
+import type { UpdateCheckResult } from 'zu_services';
+import type { ForceUpdatePort } from '../consent/ports';
+import { AppVersionRepository } from './AppVersionRepository';
+import { ForceUpdateDialog } from './ForceUpdateDialog';
+import { forceUpdateProvider, hasDialogContext, updateAvailableProvider } from './forceUpdateProviders';
+import { VersionCheckResultEntity } from './versionEntities';
+
+export interface AppUpdateServiceDeps {
+  container: ProviderContainer;
+  showDialog: (result: VersionCheckResultEntity) => Promise<void>;
+  hasDialogContext: () => boolean;
+}
+
+export const appUpdateServiceDefaults = (container: ProviderContainer): AppUpdateServiceDeps => ({
+  container,
+  showDialog: (result) => ForceUpdateDialog.show(result),
+  hasDialogContext,
+});
+
+/**
+ * The version check as the rest of the app reaches it: the consent hand-off and the shell (start and
+ * resume checks), the settings pages (mark, manual check, dialog) and the API client's 426 handling.
+ */
+export class AppUpdateService extends AppUpdatePort implements ForceUpdatePort {
+  constructor(private readonly deps: AppUpdateServiceDeps) {
+    super();
+  }
+
+  private get repository(): AppVersionRepository | undefined {
+    return locator.maybeGet(AppVersionRepository);
+  }
+
+  // ForceUpdatePort
+
+  startAfterConsent(): void {
+    this.deps.container.read(forceUpdateProvider).startAfterConsent();
+  }
+
+  checkVersion(): void {
+    void this.deps.container.read(forceUpdateProvider).manager?.checkVersion();
+  }
+
+  // AppUpdatePort: reading the mark creates its notifier, as the settings page's first read does.
+
+  readonly notice: Observable<boolean> = defer(() =>
+    this.deps.container.read(updateAvailableProvider).stream.pipe(map((s) => s.updateAvailable)),
+  ).pipe(distinctUntilChanged());
+
+  async checkForUpdate(): Promise<VersionCheckResultEntity | null> {
+    return (await this.repository?.checkForUpdate()) ?? null;
+  }
+
+  markSeen(): void {
+    this.deps.container.read(updateAvailableProvider).markSeen();
+  }
+
+  showUpdateDialog(result: AppUpdateResult): Promise<void> {
+    return this.deps.showDialog(VersionCheckResultEntity.from(result));
+  }
+
+  // The API client's 426 handling: the check, then the dismissible dialog it offers.
+
+  async checkForUpgrade(): Promise<UpdateCheckResult | undefined> {
+    const result = await this.repository?.checkForUpdate();
+    return result && { ...result.toJson(), latestVersion: result.latestVersion };
+  }
+
+  /** False when there is no page to show the dialog on. */
+  async offerUpgrade(offer: UpdateCheckResult): Promise<boolean> {
+    if (!this.deps.hasDialogContext()) return false;
+    await this.deps.showDialog(VersionCheckResultEntity.from(offer));
+    return true;
+  }
+}

@@ -1,0 +1,135 @@
+import './forceUpdate.css';
+import { PrimaryButton } from 'quon_shared';
+import { useState } from 'react';
+import { locator } from 'zu_core';
+import {
+  BackButtonDispatcher,
+  backButtonDispatcher,
+  modalBarrierDismissLabel,
+  type PopupRouteHandle,
+  type RouteTransitionProps,
+  rootNavigator,
+  showPopupRoute,
+  ToastUtil,
+} from 'zu_widgets';
+import { BrowserDownloadLinkLauncher, DownloadLinkLauncher } from './DownloadLinkLauncher';
+import type { VersionCheckResultEntity } from './versionEntities';
+
+const launcher = (): DownloadLinkLauncher =>
+  locator.maybeGet(DownloadLinkLauncher) ?? new BrowserDownloadLinkLauncher();
+
+/** Opens the download link; every way it can fail tells the user with a toast. */
+export async function openDownloadLink(
+  result: VersionCheckResultEntity,
+  links: DownloadLinkLauncher = launcher(),
+): Promise<void> {
+  const link = result.latestVersion?.downloadUrl;
+  if (!link) {
+    ToastUtil.show('下载链接无效');
+    return;
+  }
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    ToastUtil.show('下载链接格式错误');
+    return;
+  }
+  try {
+    if (await links.canLaunch(url)) await links.launch(url);
+    else ToastUtil.show('无法打开下载链接');
+  } catch {
+    ToastUtil.show('打开下载链接失败');
+  }
+}
+
+export interface ForceUpdateViewProps {
+  result: VersionCheckResultEntity;
+  onUpdate: () => Promise<void>;
+  /** Only for an update that is not forced. */
+  onLater?: () => void;
+}
+
+/** The card: the new version, what changed, and the way(s) out. */
+export function ForceUpdateView({ result, onUpdate, onLater }: ForceUpdateViewProps) {
+  const [opening, setOpening] = useState(false);
+  const update = async () => {
+    if (opening) return;
+    setOpening(true);
+    try {
+      await onUpdate();
+    } finally {
+      setOpening(false);
+    }
+  };
+  return (
+    <div className="q-update" data-testid="force-update-dialog" data-forced={result.forceUpdate}>
+      <h2 className="q-update__title">发现新版本</h2>
+      <div className="q-update__version">v{result.latestVersion?.version ?? ''}</div>
+      <div className="q-update__divider" />
+      <div className="q-update__log-title">更新内容：</div>
+      <div className="q-update__log" data-testid="force-update-log">
+        {result.latestVersion?.updateLog ?? ''}
+      </div>
+      <div className="q-update__actions">
+        <PrimaryButton enabled text="立即更新" height={48} radius={18} onTap={() => void update()} />
+        {onLater && (
+          <button type="button" className="q-update__later" onClick={onLater}>
+            稍后再说
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Fades in with the route and grows from 0.8 to full size; the reverse on closing. */
+function ScaleFadeTransition({ children, closing }: RouteTransitionProps) {
+  return (
+    <div className="zu-transition q-update-transition" data-closing={closing}>
+      {children}
+    </div>
+  );
+}
+
+export const ForceUpdateDialog = {
+  /**
+   * Shows the update dialog on the app's modal layer and completes when it closes. A forced update can
+   * only be left by updating: neither back, a tap beside the card, nor the update button itself closes it.
+   */
+  async show(result: VersionCheckResultEntity): Promise<void> {
+    const forced = result.forceUpdate;
+    let shown: PopupRouteHandle<void> | undefined;
+    const holdBack = forced
+      ? backButtonDispatcher.addHandler(
+          () => shown !== undefined && rootNavigator.activeRoutes.at(-1) === shown,
+          BackButtonDispatcher.rootPopupPriority + 1,
+        )
+      : () => {};
+    try {
+      await showPopupRoute<void>({
+        useRootNavigator: true,
+        barrierDismissible: !forced,
+        barrierLabel: modalBarrierDismissLabel,
+        barrierColor: 'rgba(0, 0, 0, 0.5)',
+        transitionDuration: 250,
+        transitionBuilder: ScaleFadeTransition,
+        pageBuilder: (route) => {
+          shown = route;
+          return (
+            <ForceUpdateView
+              result={result}
+              onUpdate={async () => {
+                await openDownloadLink(result);
+                if (!forced) route.close();
+              }}
+              onLater={forced ? undefined : () => route.close()}
+            />
+          );
+        },
+      });
+    } finally {
+      holdBack();
+    }
+  },
+};

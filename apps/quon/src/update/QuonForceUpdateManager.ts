@@ -1,0 +1,139 @@
+import type { Clock, Subscription, TimerHandle } from 'zu_core';
+import { errorText, ZULogger } from 'zu_services';
+import type { AppVersionRepository } from './AppVersionRepository';
+import type { VersionCheckResultEntity } from './versionEntities';
+
+const TAG = 'QuonForceUpdateManager';
+
+/** The first check waits this long after start, so it does not compete with the first screens. */
+export const forceUpdateStartDelayMs = 1500;
+/** Attempts in all to find a page to show the forced dialog on, one per frame. */
+export const forceUpdateMaxAttempts = 10;
+
+export interface ForceUpdateManagerDeps {
+  clock: Clock;
+  /** Whether the app's modal layer is up, so a dialog can be shown. */
+  hasDialogContext: () => boolean;
+  nextFrame: (run: () => void) => void;
+  showDialog: (result: VersionCheckResultEntity) => Promise<void>;
+}
+
+/**
+ * Watches the version results and puts up the blocking dialog for a forced update, once per life of the
+ * manager. Optional updates are left to the settings mark.
+ */
+export class QuonForceUpdateManager {
+  private subscription: Subscription | undefined;
+  private startTimer: TimerHandle | undefined;
+  private pending: VersionCheckResultEntity | undefined;
+  private dialogShown = false;
+  private started = false;
+  private retryCount = 0;
+
+  constructor(
+    readonly repository: AppVersionRepository,
+    private readonly deps: ForceUpdateManagerDeps,
+  ) {}
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.subscribe();
+    this.startTimer = this.deps.clock.setTimeout(() => {
+      this.startTimer = undefined;
+      if (this.started) void this.checkVersion();
+    }, forceUpdateStartDelayMs);
+  }
+
+  async checkVersion(): Promise<void> {
+    try {
+      await this.repository.checkForUpdate();
+    } catch (e) {
+      ZULogger.error(`Quon 版本检查失败: ${errorText(e)}`, { error: e, tag: TAG });
+      ZULogger.info(stackText(e), { tag: TAG });
+    }
+  }
+
+  stop(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    this.startTimer?.cancel();
+    this.startTimer = undefined;
+    this.started = false;
+    this.pending = undefined;
+    this.dialogShown = false;
+    this.retryCount = 0;
+  }
+
+  // The result stream hands its current value over at once on subscription.
+  private subscribe(): void {
+    this.subscription = this.repository.latestResult.subscribe({
+      next: (result) => this.onResult(result),
+      error: (e) => this.onError(e),
+      complete: () => this.onDone(),
+    });
+  }
+
+  private onResult(result: VersionCheckResultEntity | undefined): void {
+    if (result?.forceUpdate !== true) return;
+    this.pending = result;
+    this.tryShow();
+  }
+
+  private tryShow(): void {
+    const pending = this.pending;
+    if (!pending || this.dialogShown || !this.started) return;
+    if (this.deps.hasDialogContext()) {
+      this.retryCount = 0;
+      this.dialogShown = true;
+      this.deps.showDialog(pending).catch((e) => {
+        ZULogger.error(`Quon 强制更新弹窗失败: ${errorText(e)}`, { error: e, tag: TAG });
+      });
+      return;
+    }
+    this.retryCount++;
+    if (this.retryCount < forceUpdateMaxAttempts) {
+      this.deps.nextFrame(() => this.tryShow());
+    } else {
+      ZULogger.warning('强制更新弹窗重试次数已达上限，放弃显示', { tag: TAG });
+    }
+  }
+
+  private onDone(): void {
+    if (!this.started) return;
+    ZULogger.warning('Quon 版本流已结束，尝试重新订阅', { tag: TAG });
+    void this.resubscribe();
+  }
+
+  private onError(e: unknown): void {
+    ZULogger.error(`Quon 版本流错误: ${errorText(e)}`, { error: e, tag: TAG });
+    ZULogger.info(stackText(e), { tag: TAG });
+    void this.resubscribe();
+  }
+
+  private async resubscribe(): Promise<void> {
+    if (!this.started) return;
+    const old = this.subscription;
+    this.subscription = undefined;
+    old?.unsubscribe();
+    await Promise.resolve();
+    // A repository that has been disposed ends every new subscription at once: following it would loop.
+    if (!this.started || this.repository.isClosed) return;
+    this.subscribe();
+    if (this.started) await this.checkVersion();
+  }
+}
+
+function stackText(e: unknown): string {
+  return e instanceof Error && e.stack ? e.stack : String(e);
+}
+
+/** The browser's next frame; outside a browser, the next turn of the event loop. */
+export const nextAnimationFrame = (run: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+};
