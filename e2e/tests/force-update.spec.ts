@@ -1,0 +1,87 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+
+type UpdateMode = 'none' | 'optional' | 'forced';
+
+const releaseAnswers = (request: APIRequestContext, mode: UpdateMode) =>
+  sandboxCall(request, '/__sandbox/versions', { mode });
+
+/** Lets the dialog's entrance finish before a picture is taken. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+test.afterEach(async ({ request }) => {
+  // The sandbox outlives this file: later journeys expect a release service with nothing newer.
+  await releaseAnswers(request, 'none');
+});
+
+test('a forced update blocks the app after consent: back, a tap beside it and updating all leave it up', async ({
+  page,
+  request,
+  context,
+}) => {
+  await releaseAnswers(request, 'forced');
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/');
+
+  const dialog = page.getByTestId('force-update-dialog');
+  await expect(dialog.getByRole('heading', { name: '发现新版本' })).toBeVisible({ timeout: 10_000 });
+  await expect(dialog.getByText('v2.0.0')).toBeVisible();
+  await expect(dialog.getByText('全新的 AI 分身对话体验')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '稍后再说' })).toHaveCount(0);
+  await settledShot(page, 'force-update-forced');
+
+  await page.goBack();
+  await page.mouse.click(20, 20);
+  await expect(dialog).toBeVisible();
+
+  const download = context.waitForEvent('page');
+  await dialog.getByRole('button', { name: '立即更新' }).click();
+  expect(new URL((await download).url()).pathname).toBe('/download/quon.apk');
+  await expect(dialog).toBeVisible();
+
+  const { checks } = await sandboxCall<{ checks: Array<Record<string, unknown>> }>(
+    request,
+    '/__sandbox/versions',
+  );
+  expect(checks[0]).toMatchObject({ platform: 'android', currentVersion: expect.any(String) });
+});
+
+test('an optional update lights the mark on "关于 Quon"; "检查更新" opens the dialog, which postpones', async ({
+  page,
+  request,
+}) => {
+  await releaseAnswers(request, 'optional');
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+
+  await page.goto('/mine/settings');
+  const settings = page.getByTestId('settings-page');
+  const aboutRow = settings.getByRole('button', { name: /关于 Quon/ });
+  // The first check runs 1.5 s after the app starts; an optional update shows no dialog by itself.
+  await expect(aboutRow.getByTestId('settings-row-dot')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('force-update-dialog')).toHaveCount(0);
+  await settledShot(page, 'force-update-settings-mark');
+
+  await aboutRow.click();
+  const about = page.getByTestId('about-page');
+  const checkRow = about.getByRole('button', { name: /检查更新/ });
+  await expect(checkRow.getByTestId('settings-row-dot')).toBeVisible();
+  await checkRow.click();
+
+  const dialog = page.getByTestId('force-update-dialog');
+  await expect(dialog.getByRole('heading', { name: '发现新版本' })).toBeVisible();
+  await expect(checkRow.getByTestId('settings-row-dot')).toHaveCount(0);
+  await settledShot(page, 'force-update-optional');
+
+  await dialog.getByRole('button', { name: '稍后再说' }).click();
+  await expect(dialog).toHaveCount(0);
+  await about.getByTestId('zu-back').click();
+  await expect(aboutRow.getByTestId('settings-row-dot')).toHaveCount(0);
+});
