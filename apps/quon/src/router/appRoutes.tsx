@@ -43,9 +43,6 @@ function DeleteAccountRoute() {
 }
 
 // ---- Login pages (packages/quon_login) ----------------------------------------------------------------
-// One entry per page, e.g.
-//   pageRoute(RoutePath.login, () => <LoginEntryPage />),
-//   pageRoute(RoutePath.verifyCode, ({ query }) => <VerifyCodePage phoneNumber={query.phoneNumber ?? ''} ... />),
 const loginRoutes: RouteEntry[] = [
   pageRoute(RoutePath.login, () => <LoginEntryPage />),
   pageRoute(RoutePath.phoneInput, () => <PhoneNumberPage />),
