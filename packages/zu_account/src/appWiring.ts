@@ -11,7 +11,7 @@ import { openStoredCredentials } from './session/openStoredCredentials';
 
 /** A port of another subsystem: its registered implementation when there is one, else the no-op. */
 export function portOrDefault<T>(key: ServiceKey<T>, fallback: T): () => T {
-  return () => locator.maybeGet(key) ?? fallback;
+  return () => locator.getOr(key, fallback);
 }
 
 /**

@@ -1,14 +1,9 @@
 import { PrimaryButton } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
+import { locator } from 'zu_core';
 import { ensureAgreementConsent } from '../agreement/consent';
-import {
-  ConnectivityWatch,
-  capacitorConnectivity,
-  LoginFlagSource,
-  noFlagClient,
-  serviceOr,
-} from '../platform/ports';
+import { ConnectivityWatch, capacitorConnectivity, LoginFlagSource, noFlagClient } from '../platform/ports';
 import { WechatGlyph } from './WechatGlyph';
 
 export const wechatLoginFlag = 'wechat-login';
@@ -17,7 +12,7 @@ export const phoneLoginFlag = 'phone-login';
 /** Whether a sign-in option is offered: without a flag client every option is. */
 export function loginOptionEnabled(
   key: string,
-  flags: LoginFlagSource = serviceOr(LoginFlagSource, noFlagClient),
+  flags: LoginFlagSource = locator.getOr(LoginFlagSource, noFlagClient),
 ) {
   return flags.evaluate(key)?.on ?? true;
 }
@@ -67,7 +62,7 @@ export function LoginOptions({ onWechat, onPhone, consentGiven, onConsentChanged
   const networkSeen = useRef(false);
 
   useEffect(() => {
-    const flags = serviceOr(LoginFlagSource, noFlagClient);
+    const flags = locator.getOr(LoginFlagSource, noFlagClient);
     const read = () =>
       setEnabled({
         wechat: loginOptionEnabled(wechatLoginFlag, flags),
@@ -77,7 +72,8 @@ export function LoginOptions({ onWechat, onPhone, consentGiven, onConsentChanged
     const published = flags.clients.subscribe((client) => {
       if (client !== null && client !== undefined) read();
     });
-    const network = serviceOr(ConnectivityWatch, capacitorConnectivity)
+    const network = locator
+      .getOr(ConnectivityWatch, capacitorConnectivity)
       .changes()
       .subscribe((kinds) => {
         if (networkSeen.current || !kinds.some((k) => k !== 'none')) return;

@@ -1,11 +1,6 @@
+import { locator } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
-import {
-  ClipboardWriter,
-  LoginFlagSource,
-  noFlagClient,
-  serviceOr,
-  systemClipboard,
-} from '../platform/ports';
+import { ClipboardWriter, LoginFlagSource, noFlagClient, systemClipboard } from '../platform/ports';
 
 /** Taps on the footer that copy the device id, for support to find the device in the flag service. */
 export const deviceIdCopyTaps = 5;
@@ -16,8 +11,8 @@ export const deviceIdCopyTaps = 5;
  */
 export function copyDeviceIdOnFifthTap(
   tapCount: number,
-  clipboard: ClipboardWriter = serviceOr(ClipboardWriter, systemClipboard),
-  flags: LoginFlagSource = serviceOr(LoginFlagSource, noFlagClient),
+  clipboard: ClipboardWriter = locator.getOr(ClipboardWriter, systemClipboard),
+  flags: LoginFlagSource = locator.getOr(LoginFlagSource, noFlagClient),
 ): number {
   const count = tapCount + 1;
   if (count < deviceIdCopyTaps) return count;

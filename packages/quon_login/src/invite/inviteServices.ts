@@ -14,7 +14,7 @@ import {
 import { AsyncValue, BehaviorSubject, locator, provider, providerFamily, StateController } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
-import { ClipboardWriter, serviceOr, systemClipboard } from '../platform/ports';
+import { ClipboardWriter, systemClipboard } from '../platform/ports';
 import { trackInviteCodeCopy } from './inviteEvents';
 
 /**
@@ -33,7 +33,7 @@ export interface InviteServiceDeps {
 
 export const defaultInviteDeps: InviteServiceDeps = {
   api: () => locator.get(ApiClient),
-  clipboard: () => serviceOr(ClipboardWriter, systemClipboard),
+  clipboard: () => locator.getOr(ClipboardWriter, systemClipboard),
 };
 
 const TAG = 'InviteRecordsNotifier';

@@ -2,7 +2,6 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { NEVER, Observable } from 'rxjs';
-import { locator, type ServiceKey } from 'zu_core';
 
 // What the login pages need of services that live elsewhere or on the platform. Each is looked up in the
 // locator at the moment of use, so the app (or a test) can put its own in place; without one the page
@@ -112,8 +111,3 @@ export const platformTerminator: AppTerminator = {
     else window.location.replace('about:blank');
   },
 };
-
-/** The registered service, or the fallback when none is. */
-export function serviceOr<T>(key: ServiceKey<T>, fallback: T): T {
-  return locator.maybeGet(key) ?? fallback;
-}

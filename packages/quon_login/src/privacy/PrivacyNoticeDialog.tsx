@@ -1,6 +1,7 @@
 import './privacy.css';
 import { PrimaryButton } from 'quon_shared';
 import type { CSSProperties } from 'react';
+import { locator } from 'zu_core';
 import {
   BackButtonDispatcher,
   BlurScrim,
@@ -13,7 +14,7 @@ import {
 } from 'zu_widgets';
 import { AgreementLink } from '../agreement/AgreementConsentRow';
 import { AgreementDocument } from '../agreement/AgreementDocument';
-import { AppTerminator, platformTerminator, serviceOr } from '../platform/ports';
+import { AppTerminator, platformTerminator } from '../platform/ports';
 
 function NoticeLink({ document, label }: { document: AgreementDocument; label: string }) {
   return <AgreementLink document={document} label={label} className="q-privacy__link" />;
@@ -90,7 +91,7 @@ export interface PrivacyNoticeDialogProps {
  */
 export function PrivacyNoticeDialog({
   onAgree,
-  onDecline = () => serviceOr(AppTerminator, platformTerminator).exit(),
+  onDecline = () => locator.getOr(AppTerminator, platformTerminator).exit(),
 }: PrivacyNoticeDialogProps) {
   return (
     <div className="q-privacy" data-testid="privacy-notice">

@@ -9,10 +9,11 @@ import {
 } from 'quon_login';
 import { useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
+import { locator } from 'zu_core';
 import { deviceUuid, ZULogger } from 'zu_services';
 import { KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
 import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
-import { AppUpdatePort, noAppUpdates, serviceOr } from '../platform/ports';
+import { AppUpdatePort, noAppUpdates } from '../platform/ports';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
 
 const emptyIcon = <span aria-hidden="true" />;
@@ -29,7 +30,7 @@ export function CheckUpdateRow() {
     if (running.current) return;
     running.current = true;
     setChecking(true);
-    const updates = serviceOr(AppUpdatePort, noAppUpdates);
+    const updates = locator.getOr(AppUpdatePort, noAppUpdates);
     try {
       const result = await updates.checkForUpdate();
       if (!isShown()) return;
@@ -87,7 +88,7 @@ export function AgreementLinks() {
 export const deviceLineTaps = 5;
 
 /** The id the flag service knows this device by; "" when there is no flag client. */
-const flagDeviceId = () => serviceOr(LoginFlagSource, noFlagClient).deviceId;
+const flagDeviceId = () => locator.getOr(LoginFlagSource, noFlagClient).deviceId;
 
 /**
  * The version line; the fifth tap on it reveals the device line for the rest of the page's life, and a
@@ -123,7 +124,7 @@ export function VersionInfoBlock() {
   const copy = async () => {
     const text = `User ID: ${LoginSession.currentUserId() ?? ''}, Device ID: ${deviceId}`;
     try {
-      await serviceOr(ClipboardWriter, systemClipboard).writeText(text);
+      await locator.getOr(ClipboardWriter, systemClipboard).writeText(text);
       if (isShown()) ToastUtil.show('已复制');
     } catch (e) {
       ZULogger.warning(`复制设备信息失败: ${e}`, { error: e, tag: 'VersionInfoBlock' });

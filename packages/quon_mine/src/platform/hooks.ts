@@ -1,8 +1,8 @@
 // What the settings and about pages read while they are shown.
 import { useEffect, useRef } from 'react';
-import { useBehavior, useContainer, useObservable } from 'zu_core';
+import { locator, useBehavior, useContainer, useObservable } from 'zu_core';
 import { appVersionTextProvider } from '../about/appVersionText';
-import { AppUpdatePort, noAppUpdates, serviceOr } from './ports';
+import { AppUpdatePort, noAppUpdates } from './ports';
 
 /** True while the component is on screen; async steps check it before they touch the page. */
 export function useShown(): () => boolean {
@@ -24,6 +24,6 @@ export function useAppVersionText(): string {
 
 /** The app-wide "new version" notice; off without a version service. */
 export function useUpdateNotice(): boolean {
-  const notice = serviceOr(AppUpdatePort, noAppUpdates).notice;
+  const notice = locator.getOr(AppUpdatePort, noAppUpdates).notice;
   return useObservable(notice, false);
 }

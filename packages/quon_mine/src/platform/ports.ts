@@ -1,7 +1,6 @@
 // What the settings and about pages need of services that live elsewhere. Each is looked up in the
 // locator when it is used; until its owner registers it, the default below stands in.
 import { type Observable, of } from 'rxjs';
-import { locator, type ServiceKey } from 'zu_core';
 
 /** A version check's answer; the owner of the version service may carry more in it. */
 export interface AppUpdateResult {
@@ -27,8 +26,3 @@ export const noAppUpdates: AppUpdatePort = {
   markSeen: () => {},
   showUpdateDialog: () => {},
 };
-
-/** The registered service, or the fallback when none is. */
-export function serviceOr<T>(key: ServiceKey<T>, fallback: T): T {
-  return locator.maybeGet(key) ?? fallback;
-}

@@ -11,7 +11,6 @@ import { AppNavigation, locator } from 'zu_core';
 import { KitPage, PageTitleBar } from 'zu_widgets';
 import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
 import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
-import { serviceOr } from '../platform/ports';
 import { SettingsGroup, SettingsRow } from './SettingsRow';
 import { settingsLocations } from './settingsRoutes';
 
@@ -37,7 +36,7 @@ export function LogoutButton() {
 
 /** "设置": the account-level entries of the own profile, with sign-out at the bottom. */
 export function SettingsPage() {
-  const multiAccounts = serviceOr(FeatureFlagsPort, noFeatureFlags).isOn(MULTI_ACCOUNTS_FLAG);
+  const multiAccounts = locator.getOr(FeatureFlagsPort, noFeatureFlags).isOn(MULTI_ACCOUNTS_FLAG);
   const versionText = useAppVersionText();
   const updateNotice = useUpdateNotice();
   return (

@@ -1,4 +1,5 @@
 import type { Subscription } from 'zu_core';
+import { privacyConsentKey } from 'zu_services';
 import { LoginState, type LoginStateEvent, LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';
 import type { AccountLogger, AccountPrefs } from '../platform/ports';
@@ -16,7 +17,7 @@ import {
 } from './ports';
 
 /** The stored privacy consent; nothing that needs it runs before the user accepted the notice. */
-export const PRIVACY_CONSENT_KEY = 'vek/privacy/seen/';
+export const PRIVACY_CONSENT_KEY = privacyConsentKey;
 export const MULTI_ACCOUNTS_FLAG = 'mul_accounts';
 
 const TAG = 'AppLoginStateManager';

@@ -59,6 +59,11 @@ export class Locator {
     return this.isRegistered(key) ? this.get(key) : undefined;
   }
 
+  /** The registered instance, or `fallback` while nothing is registered under the key. */
+  getOr<T>(key: ServiceKey<T>, fallback: T): T {
+    return this.maybeGet(key) ?? fallback;
+  }
+
   unregister<T>(key: ServiceKey<T>): void {
     this.entries.delete(key);
   }
