@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import { sqliteWasmPlugin } from './src/build/sqliteWasmPlugin';
 
 const app = resolve(__dirname, 'index.html');
@@ -8,7 +9,11 @@ const harness = resolve(__dirname, 'harness.html');
 
 // `vite build --mode e2e` adds the test harness page and writes to dist-e2e; the app build has only the app.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), sqliteWasmPlugin()],
+  plugins: [
+    react(),
+    sqliteWasmPlugin(),
+    contentSecurityPolicyPlugin(resolve(__dirname, 'public/.env'), mode === 'e2e'),
+  ],
   envDir: false,
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { sandboxUrl, seedSignIn } from '../src/session';
+import { sandboxUrl, seedSignIn, storedToken } from '../src/session';
 
 // The sandbox's own host plays the makers' web domain; "localhost" (the same server) an outside site.
 const ownPage = `${sandboxUrl}/webview-test/own`;
@@ -100,4 +100,37 @@ test('after leaving the makers domain inside the page, its calls are refused unt
 test('the web page route without an address shows the error page', async ({ page }) => {
   await page.goto('/webview?url=%20');
   await expect(page.getByTestId('route-error-page')).toContainText('url 不能为空');
+});
+
+test('a script address opens nothing: the stored sign-in stays as it was and none of the script runs', async ({
+  page,
+}) => {
+  const sealed = await storedToken(page);
+  expect(sealed).not.toBeNull();
+  // What a crafted link would do inside a frame that shares the app's origin.
+  const attack = `javascript:(function(){var w=parent;w.localStorage.setItem('probe','ran');
+    Object.keys(w.localStorage).forEach(function(k){if(k.indexOf('loginCertificate')>=0)w.localStorage.setItem(k,'taken')});
+    w.document.title='taken'})()`;
+  await openWebPage(page, attack);
+  const refused = page.getByTestId('webview-refused');
+  await expect(refused).toContainText('无法打开此网页');
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await screenshot(page, 'webview-refused');
+
+  expect(await page.evaluate(() => localStorage.getItem('probe'))).toBeNull();
+  expect(await page.title()).not.toBe('taken');
+  expect(await storedToken(page)).toBe(sealed);
+
+  // A script written into the page by any other way finds the page's policy in its way.
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.__injected = true';
+    document.body.append(script);
+    await new Promise((done) => setTimeout(done, 50));
+    return (window as unknown as { __injected?: boolean }).__injected === true;
+  });
+  expect(ran).toBe(false);
+
+  await refused.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('webview-page')).toHaveCount(0);
 });

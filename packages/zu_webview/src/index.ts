@@ -8,6 +8,7 @@ export {
   parseUrl,
   stripSensitiveQueryParameters,
 } from './links/tokenLinks';
+export { isLoadableWebAddress } from './links/webAddress';
 export {
   configureWebDomain,
   WEB_DOMAIN_HTTP_ORIGIN_KEY,
@@ -74,6 +75,6 @@ export {
 } from './helper/WebViewHelper';
 
 // the page
-export { WebViewPage, type WebViewPageProps } from './page/WebViewPage';
+export { WEB_ADDRESS_REFUSED_TEXT, WebViewPage, type WebViewPageProps } from './page/WebViewPage';
 export { WebViewProgressBar } from './page/WebViewProgressBar';
 export { BackIcon, ShareIcon, WebViewTitleBar, type WebViewTitleBarArgs } from './page/WebViewTitleBar';

@@ -52,6 +52,13 @@ describe('the web page route', () => {
     expect(webPageAddress(extra, query)).toBe(address);
   });
 
+  it('opens nothing for an address that is not a web page', async () => {
+    const harness = mountPage(webViewRoute(undefined, { url: 'javascript:alert(document.domain)' }));
+    await harness.settle();
+    expect(screen.getByTestId('webview-refused')).toBeTruthy();
+    expect(platform.views).toHaveLength(0);
+  });
+
   it('shows "url 不能为空" and makes no web view without an address', () => {
     mountPage(webViewRoute(undefined, {}));
     expect(screen.getByTestId('route-error-page').textContent).toContain('url 不能为空');

@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ZULogger } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { historyBackScript } from '../bridge/WebBridge';
 import { WebViewHelper } from '../helper/WebViewHelper';
 import { FakeWebViewPlatform } from '../testing/FakeWebView';
-import { WebViewPage, type WebViewPageProps } from './WebViewPage';
+import { WEB_ADDRESS_REFUSED_TEXT, WebViewPage, type WebViewPageProps } from './WebViewPage';
 
-afterEach(unmountPage);
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await unmountPage();
+});
 
 async function open(props: Partial<WebViewPageProps> = {}) {
   const platform = new FakeWebViewPlatform('UA');
@@ -23,7 +27,14 @@ async function open(props: Partial<WebViewPageProps> = {}) {
   );
   await harness.settle();
   await harness.settle();
-  return { ...harness, platform, view: platform.last, onClose };
+  return {
+    ...harness,
+    platform,
+    get view() {
+      return platform.last;
+    },
+    onClose,
+  };
 }
 
 const progress = () => screen.getByTestId('webview-progress');
@@ -105,5 +116,19 @@ describe('WebViewPage', () => {
     expect(onShare).toHaveBeenCalledWith('活动页', 'https://quon.example/start');
     t.show(<WebViewPage url="https://quon.example/x" platform={new FakeWebViewPlatform()} />);
     expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
+  });
+
+  it.each([
+    'javascript:parent.document.body.remove()',
+    'data:text/html,<script>parent.localStorage.clear()</script>',
+    'about:srcdoc',
+  ])('makes no web view for %s: one log line and the load-failed view, whose button leaves', async (url) => {
+    const warn = vi.spyOn(ZULogger, 'warning').mockImplementation(() => {});
+    const t = await open({ url });
+    expect(t.platform.views).toHaveLength(0);
+    expect(screen.getByTestId('webview-refused').textContent).toContain(WEB_ADDRESS_REFUSED_TEXT);
+    expect(warn).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    expect(t.onClose).toHaveBeenCalledTimes(1);
   });
 });

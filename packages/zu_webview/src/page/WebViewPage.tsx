@@ -1,10 +1,11 @@
 import './webview.css';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { locator } from 'zu_core';
-import { backButtonDispatcher, defaultBack } from 'zu_widgets';
+import { backButtonDispatcher, defaultBack, LoadFailedView } from 'zu_widgets';
 import type { WebBridgeHost, WebBridgeOrigin } from '../bridge/bridgeModels';
 import { installHistoryBack, WebBridge } from '../bridge/WebBridge';
 import { WebViewHelper } from '../helper/WebViewHelper';
+import { isLoadableWebAddress, logRefusedWebAddress } from '../links/webAddress';
 import { IframeWebViewPlatform } from '../platform/IframeWebView';
 import {
   type WebViewController,
@@ -39,6 +40,9 @@ export interface WebViewPageProps {
   onClose?: () => void;
 }
 
+/** What the page shows in place of an address it does not load. */
+export const WEB_ADDRESS_REFUSED_TEXT = '无法打开此网页';
+
 /** Back presses reach the page before the router: the page's own history goes first. */
 const BACK_PRIORITY = 10;
 
@@ -63,6 +67,9 @@ export function WebViewPage(props: WebViewPageProps) {
   const [progress, setProgress] = useState(0);
   const [canGoBack, setCanGoBack] = useState(false);
   const [userAgent, setUserAgent] = useState<string | null>(null);
+  // Fixed for the page's life, as the address is: a refused one never gets a web view.
+  const [loadable] = useState(() => isLoadableWebAddress(url));
+  const refusalLogged = useRef(false);
 
   const shown = useRef(true);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -110,6 +117,12 @@ export function WebViewPage(props: WebViewPageProps) {
       }, BACK_PRIORITY),
     [handleBack],
   );
+
+  useEffect(() => {
+    if (loadable || refusalLogged.current) return;
+    refusalLogged.current = true;
+    logRefusedWebAddress('WebViewPage', url);
+  }, [loadable, url]);
 
   useEffect(() => {
     let alive = true;
@@ -216,8 +229,17 @@ export function WebViewPage(props: WebViewPageProps) {
     <div className="zu-webview-page" data-testid="webview-page" ref={rootRef}>
       {props.titleBarBuilder?.(args) ?? <WebViewTitleBar {...args} />}
       <div className="zu-webview-page__body">
-        {settings ? <View initialUrl={url} settings={settings} events={events} /> : null}
-        <WebViewProgressBar progress={progress} />
+        {!loadable ? (
+          <LoadFailedView
+            message={WEB_ADDRESS_REFUSED_TEXT}
+            buttonText="返回"
+            onRetry={close}
+            testId="webview-refused"
+          />
+        ) : settings ? (
+          <View initialUrl={url} settings={settings} events={events} />
+        ) : null}
+        {loadable ? <WebViewProgressBar progress={progress} /> : null}
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { isLoadableWebAddress, logRefusedWebAddress } from '../links/webAddress';
 import {
   type JavaScriptHandler,
   type WebViewController,
@@ -141,6 +142,13 @@ export class IframeWebViewController implements WebViewController {
   /** Shows `url` in a new frame; `push` adds it to the back stack, else it is the entry gone back to. */
   private show(url: string, push: boolean): void {
     if (this.disposed) return;
+    // Checked again here, whoever asked: a "javascript:" or "data:" document in a frame that shares the
+    // app's origin would read everything the app keeps.
+    if (!isLoadableWebAddress(url)) {
+      logRefusedWebAddress('IframeWebView', url);
+      this.events.onLoadError(url, 'refused address');
+      return;
+    }
     if (push) {
       this.entries = [...this.entries.slice(0, this.index + 1), url];
       this.index = this.entries.length - 1;
