@@ -71,7 +71,6 @@ export {
   type WechatAuthResponseModelProps,
   WechatUserInfoModel,
 } from './models/authModels';
-export { JsonFieldError, type JsonObject } from './models/json';
 export {
   LoginState,
   type LoginStateEvent,
@@ -80,7 +79,6 @@ export {
   logoutReasonText,
 } from './models/LoginState';
 export { SavedAccountEntry, type SavedAccountEntryProps } from './models/SavedAccountEntry';
-export { WireRecord } from './models/WireRecord';
 // feedback and views
 export { type AccountConfirmOptions, AccountFeedback } from './platform/AccountFeedback';
 // platform

@@ -18,6 +18,10 @@ export { copyWith } from './record/copyWith';
 export { jsonEncode } from './record/jsonEncode';
 export {
   combineHash,
+  type RecordFields,
+  type RecordProps,
+  type RecordType,
+  recordTypeName,
   type ValueEquatable,
   ValueRecord,
   valueEquals,
@@ -33,3 +37,17 @@ export {
   Subject,
   type Subscription,
 } from './stream/streams';
+export {
+  isJsonObject,
+  Json,
+  type JsonField,
+  JsonFieldError,
+  type JsonFieldTable,
+  type JsonFieldsOf,
+  type JsonObject,
+  JsonReader,
+  parseJsonObject,
+  type RenamedField,
+  readJsonFields,
+} from './json/json';
+export { recordReader } from './record/recordReader';

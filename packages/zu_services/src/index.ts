@@ -27,6 +27,7 @@ export {
 } from './api/ApiRequest';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
 export { ApiResponseConverter } from './api/ApiResponseConverter';
+export { WireRecord } from './api/WireRecord';
 export { enumText, HttpMethod, HttpNetworkErrorType, httpVerb, ZUResponseType } from './api/enums';
 export {
   generalErrorText,

@@ -1,8 +1,9 @@
 // Reply readers of the auth requests: each turns the decoded body into the request's ApiResponse with typed
 // data. The API client then sets the raw body and the HTTP status.
+
+import { isJsonObject, type JsonObject } from 'zu_core';
 import { ApiResponse, type DataReader } from 'zu_services';
 import { AccountInfoModel, PhoneBindingResponseModel, WechatAuthResponseModel } from '../models/authModels';
-import { isJsonObject, type JsonObject } from '../models/json';
 import { errorText } from '../platform/errorText';
 
 function nonEmptyText(value: unknown): string | undefined {

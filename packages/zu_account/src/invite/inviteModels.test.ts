@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFieldError } from '../models/json';
+import { JsonFieldError } from 'zu_core';
 import {
   InviteCodeListModel,
   InviteCodeModel,

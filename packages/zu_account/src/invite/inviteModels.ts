@@ -2,98 +2,32 @@
 // back with the same keys) and what the invite code page shows (view records, built on the device from the
 // wire records). Every record is an immutable value: equal when all fields are equal, lists element by
 // element, with a text form "Name(field: value, ...)".
-import { ValueRecord } from 'zu_core';
-import { isJsonObject, JsonFieldError, type JsonObject, JsonReader } from '../models/json';
-import { WireRecord } from '../models/WireRecord';
+import { Json, type JsonObject, type RecordProps, readJsonFields, recordReader, ValueRecord } from 'zu_core';
+import { WireRecord } from 'zu_services';
 import { InviteTierLevel } from './inviteTiers';
-
-type Fields = ReadonlyArray<readonly [string, unknown]>;
-
-function showField(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(showField).join(', ')}]`;
-  if (value instanceof Set) return `{${[...value].map(showField).join(', ')}}`;
-  return String(value);
-}
-
-function recordText(typeName: string, fields: Fields): string {
-  return `${typeName}(${fields.map(([key, value]) => `${key}: ${showField(value)}`).join(', ')})`;
-}
-
-function writeField(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(writeField);
-  return value instanceof WireRecord ? value.toJson() : value;
-}
-
-/** A wire record whose lists of records are written and shown through each element's own writer. */
-abstract class InviteWireRecord extends WireRecord {
-  override toJson(): Record<string, unknown> {
-    return Object.fromEntries(this.fields().map(([key, value]) => [key, writeField(value)]));
-  }
-
-  override toString(): string {
-    return recordText(this.typeName, this.fields());
-  }
-}
-
-/** A record of the page, built on the device; it has no JSON form. */
-abstract class InviteViewRecord extends ValueRecord {
-  protected abstract readonly typeName: string;
-  protected abstract fields(): Fields;
-
-  protected valueFields(): readonly unknown[] {
-    return this.fields().map(([, value]) => value);
-  }
-
-  override toString(): string {
-    return recordText(this.typeName, this.fields());
-  }
-}
-
-/** A list of records: a JSON array whose every element is an object, read in order. */
-function readList<T>(r: JsonReader, key: string, read: (json: JsonObject) => T): readonly T[] {
-  const value = r.json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new JsonFieldError(r.owner, key, 'array', value);
-  return value.map((element, i) => {
-    if (!isJsonObject(element)) throw new JsonFieldError(r.owner, `${key}[${i}]`, 'object', element);
-    return read(element);
-  });
-}
-
-function readNested<T>(r: JsonReader, key: string, read: (json: JsonObject) => T): T | null {
-  const json = r.optObject(key);
-  return json === null ? null : read(json);
-}
 
 // ---- wire records ---------------------------------------------------------------------------------------
 
-export class InviteUsageRecordModel extends InviteWireRecord {
-  protected readonly typeName = 'InviteUsageRecordModel';
-  readonly usedByUserId: string;
-  readonly usedByName: string;
-  readonly usedByEmail: string | null;
-  readonly usedByPhone: string | null;
-  readonly usedAt: string;
+export class InviteUsageRecordModel extends WireRecord {
+  static readonly typeName = 'InviteUsageRecordModel';
+  readonly usedByUserId: string = '';
+  readonly usedByName: string = '';
+  readonly usedByEmail: string | null = null;
+  readonly usedByPhone: string | null = null;
+  readonly usedAt: string = '';
 
-  constructor(p: Partial<Omit<InviteUsageRecordModel, keyof InviteWireRecord>> = {}) {
+  constructor(p: RecordProps<InviteUsageRecordModel> = {}) {
     super();
-    this.usedByUserId = p.usedByUserId ?? '';
-    this.usedByName = p.usedByName ?? '';
-    this.usedByEmail = p.usedByEmail ?? null;
-    this.usedByPhone = p.usedByPhone ?? null;
-    this.usedAt = p.usedAt ?? '';
+    this.init(p);
   }
 
-  static fromJson(json: JsonObject): InviteUsageRecordModel {
-    const r = new JsonReader(json, 'InviteUsageRecordModel');
-    return new InviteUsageRecordModel({
-      usedByUserId: r.string('usedByUserId'),
-      usedByName: r.string('usedByName'),
-      usedByEmail: r.optString('usedByEmail'),
-      usedByPhone: r.optString('usedByPhone'),
-      usedAt: r.string('usedAt'),
-    });
-  }
+  static readonly fromJson = recordReader(InviteUsageRecordModel, {
+    usedByUserId: Json.string(),
+    usedByName: Json.string(),
+    usedByEmail: Json.optString,
+    usedByPhone: Json.optString,
+    usedAt: Json.string(),
+  });
 
   /** The registered user as the page lists it; avatars come from the user lookup, never from here. */
   toUserRecord(): InviteUserRecordModel {
@@ -104,248 +38,152 @@ export class InviteUsageRecordModel extends InviteWireRecord {
       registeredAt: this.usedAt,
     });
   }
-
-  protected fields(): Fields {
-    return [
-      ['usedByUserId', this.usedByUserId],
-      ['usedByName', this.usedByName],
-      ['usedByEmail', this.usedByEmail],
-      ['usedByPhone', this.usedByPhone],
-      ['usedAt', this.usedAt],
-    ];
-  }
 }
 
-export class InviteUsagePaginationModel extends InviteWireRecord {
-  protected readonly typeName = 'InviteUsagePaginationModel';
+export class InviteUsagePaginationModel extends WireRecord {
+  static readonly typeName = 'InviteUsagePaginationModel';
+  readonly total: number = 0;
+  readonly returned: number = 0;
+  readonly hasMore: boolean = false;
 
-  constructor(
-    readonly total = 0,
-    readonly returned = 0,
-    readonly hasMore = false,
-  ) {
+  constructor(p: RecordProps<InviteUsagePaginationModel> = {}) {
     super();
+    this.init(p);
   }
 
-  static fromJson(json: JsonObject): InviteUsagePaginationModel {
-    const r = new JsonReader(json, 'InviteUsagePaginationModel');
-    return new InviteUsagePaginationModel(r.int('total'), r.int('returned'), r.bool('hasMore', false));
-  }
-
-  protected fields(): Fields {
-    return [
-      ['total', this.total],
-      ['returned', this.returned],
-      ['hasMore', this.hasMore],
-    ];
-  }
+  static readonly fromJson = recordReader(InviteUsagePaginationModel, {
+    total: Json.int(),
+    returned: Json.int(),
+    hasMore: Json.bool(),
+  });
 }
 
 export type InviteCodeStatus = 'active' | 'used' | 'exhausted';
 
-export class InviteCodeModel extends InviteWireRecord {
-  protected readonly typeName = 'InviteCodeModel';
-  readonly id: string;
-  readonly code: string;
-  readonly maxUses: number;
-  readonly currentUses: number;
-  readonly expiresAt: string | null;
-  readonly createdAt: string;
+export class InviteCodeModel extends WireRecord {
+  static readonly typeName = 'InviteCodeModel';
+  readonly id: string = '';
+  readonly code: string = '';
+  readonly maxUses: number = 1;
+  readonly currentUses: number = 0;
+  readonly expiresAt: string | null = null;
+  readonly createdAt: string = '';
   /** "active", "used" or "exhausted"; other texts from a newer server are kept as they came. */
-  readonly status: string;
+  readonly status: string = 'active';
   /** The server's tier number, unclamped (see InviteTierLevel). */
-  readonly tier: number;
-  readonly isSuper: boolean;
-  readonly usageRecords: readonly InviteUsageRecordModel[];
-  readonly usagePagination: InviteUsagePaginationModel | null;
+  readonly tier: number = 0;
+  readonly isSuper: boolean = false;
+  readonly usageRecords: readonly InviteUsageRecordModel[] = [];
+  readonly usagePagination: InviteUsagePaginationModel | null = null;
 
-  constructor(p: Partial<Omit<InviteCodeModel, keyof InviteWireRecord>> = {}) {
+  constructor(p: RecordProps<InviteCodeModel> = {}) {
     super();
-    this.id = p.id ?? '';
-    this.code = p.code ?? '';
-    this.maxUses = p.maxUses ?? 1;
-    this.currentUses = p.currentUses ?? 0;
-    this.expiresAt = p.expiresAt ?? null;
-    this.createdAt = p.createdAt ?? '';
-    this.status = p.status ?? 'active';
-    this.tier = p.tier ?? 0;
-    this.isSuper = p.isSuper ?? false;
-    this.usageRecords = p.usageRecords ?? [];
-    this.usagePagination = p.usagePagination ?? null;
+    this.init(p);
   }
 
-  static fromJson(json: JsonObject): InviteCodeModel {
-    const r = new JsonReader(json, 'InviteCodeModel');
-    return new InviteCodeModel({
-      id: r.string('id'),
-      code: r.string('code'),
-      maxUses: r.int('maxUses', 1),
-      currentUses: r.int('currentUses'),
-      expiresAt: r.optString('expiresAt'),
-      createdAt: r.string('createdAt'),
-      status: r.string('status', 'active'),
-      tier: r.int('tier'),
-      isSuper: r.bool('isSuper', false),
-      usageRecords: readList(r, 'usageRecords', InviteUsageRecordModel.fromJson),
-      usagePagination: readNested(r, 'usagePagination', InviteUsagePaginationModel.fromJson),
-    });
-  }
-
-  protected fields(): Fields {
-    return [
-      ['id', this.id],
-      ['code', this.code],
-      ['maxUses', this.maxUses],
-      ['currentUses', this.currentUses],
-      ['expiresAt', this.expiresAt],
-      ['createdAt', this.createdAt],
-      ['status', this.status],
-      ['tier', this.tier],
-      ['isSuper', this.isSuper],
-      ['usageRecords', this.usageRecords],
-      ['usagePagination', this.usagePagination],
-    ];
-  }
+  static readonly fromJson = recordReader(InviteCodeModel, {
+    id: Json.string(),
+    code: Json.string(),
+    maxUses: Json.int(1),
+    currentUses: Json.int(),
+    expiresAt: Json.optString,
+    createdAt: Json.string(),
+    status: Json.string('active'),
+    tier: Json.int(),
+    isSuper: Json.bool(),
+    usageRecords: Json.records(InviteUsageRecordModel.fromJson),
+    usagePagination: Json.record(InviteUsagePaginationModel.fromJson),
+  });
 }
 
-export class InviteQuotaModel extends InviteWireRecord {
-  protected readonly typeName = 'InviteQuotaModel';
+export class InviteQuotaModel extends WireRecord {
+  static readonly typeName = 'InviteQuotaModel';
+  readonly used: number = 0;
+  readonly total: number = 5;
+  readonly remaining: number = 0;
 
-  constructor(
-    readonly used = 0,
-    readonly total = 5,
-    readonly remaining = 0,
-  ) {
+  constructor(p: RecordProps<InviteQuotaModel> = {}) {
     super();
+    this.init(p);
   }
 
-  static fromJson(json: JsonObject): InviteQuotaModel {
-    const r = new JsonReader(json, 'InviteQuotaModel');
-    return new InviteQuotaModel(r.int('used'), r.int('total', 5), r.int('remaining'));
-  }
-
-  protected fields(): Fields {
-    return [
-      ['used', this.used],
-      ['total', this.total],
-      ['remaining', this.remaining],
-    ];
-  }
+  static readonly fromJson = recordReader(InviteQuotaModel, {
+    used: Json.int(),
+    total: Json.int(5),
+    remaining: Json.int(),
+  });
 }
 
-export class InviteTierProgressModel extends InviteWireRecord {
-  protected readonly typeName = 'InviteTierProgressModel';
-  readonly currentTier: number;
-  readonly currentTierMaxUses: number;
-  readonly currentTierCurrentUses: number;
-  readonly currentTierTotalCapacity: number;
-  readonly nextTier: number | null;
-  readonly nextTierMaxUses: number | null;
-  readonly usesUntilNextTier: number;
-  readonly isMaxTier: boolean;
-  readonly allDone: boolean;
+export class InviteTierProgressModel extends WireRecord {
+  static readonly typeName = 'InviteTierProgressModel';
+  readonly currentTier: number = 0;
+  readonly currentTierMaxUses: number = 0;
+  readonly currentTierCurrentUses: number = 0;
+  readonly currentTierTotalCapacity: number = 0;
+  readonly nextTier: number | null = null;
+  readonly nextTierMaxUses: number | null = null;
+  readonly usesUntilNextTier: number = 0;
+  readonly isMaxTier: boolean = false;
+  readonly allDone: boolean = false;
 
-  constructor(p: Partial<Omit<InviteTierProgressModel, keyof InviteWireRecord>> = {}) {
+  constructor(p: RecordProps<InviteTierProgressModel> = {}) {
     super();
-    this.currentTier = p.currentTier ?? 0;
-    this.currentTierMaxUses = p.currentTierMaxUses ?? 0;
-    this.currentTierCurrentUses = p.currentTierCurrentUses ?? 0;
-    this.currentTierTotalCapacity = p.currentTierTotalCapacity ?? 0;
-    this.nextTier = p.nextTier ?? null;
-    this.nextTierMaxUses = p.nextTierMaxUses ?? null;
-    this.usesUntilNextTier = p.usesUntilNextTier ?? 0;
-    this.isMaxTier = p.isMaxTier ?? false;
-    this.allDone = p.allDone ?? false;
+    this.init(p);
   }
 
-  static fromJson(json: JsonObject): InviteTierProgressModel {
-    const r = new JsonReader(json, 'InviteTierProgressModel');
-    return new InviteTierProgressModel({
-      currentTier: r.int('currentTier'),
-      currentTierMaxUses: r.int('currentTierMaxUses'),
-      currentTierCurrentUses: r.int('currentTierCurrentUses'),
-      currentTierTotalCapacity: r.int('currentTierTotalCapacity'),
-      nextTier: r.optInt('nextTier'),
-      nextTierMaxUses: r.optInt('nextTierMaxUses'),
-      usesUntilNextTier: r.int('usesUntilNextTier'),
-      isMaxTier: r.bool('isMaxTier', false),
-      allDone: r.bool('allDone', false),
-    });
-  }
-
-  protected fields(): Fields {
-    return [
-      ['currentTier', this.currentTier],
-      ['currentTierMaxUses', this.currentTierMaxUses],
-      ['currentTierCurrentUses', this.currentTierCurrentUses],
-      ['currentTierTotalCapacity', this.currentTierTotalCapacity],
-      ['nextTier', this.nextTier],
-      ['nextTierMaxUses', this.nextTierMaxUses],
-      ['usesUntilNextTier', this.usesUntilNextTier],
-      ['isMaxTier', this.isMaxTier],
-      ['allDone', this.allDone],
-    ];
-  }
+  static readonly fromJson = recordReader(InviteTierProgressModel, {
+    currentTier: Json.int(),
+    currentTierMaxUses: Json.int(),
+    currentTierCurrentUses: Json.int(),
+    currentTierTotalCapacity: Json.int(),
+    nextTier: Json.optInt,
+    nextTierMaxUses: Json.optInt,
+    usesUntilNextTier: Json.int(),
+    isMaxTier: Json.bool(),
+    allDone: Json.bool(),
+  });
 }
 
 /** The data of the list reply: every code of the user, each with the first page of its usage records. */
-export class InviteCodeListModel extends InviteWireRecord {
-  protected readonly typeName = 'InviteCodeListModel';
+export class InviteCodeListModel extends WireRecord {
+  static readonly typeName = 'InviteCodeListModel';
+  readonly inviteCodes: readonly InviteCodeModel[] = [];
+  readonly quota: InviteQuotaModel | null = null;
+  readonly tierProgress: InviteTierProgressModel | null = null;
 
-  constructor(
-    readonly inviteCodes: readonly InviteCodeModel[] = [],
-    readonly quota: InviteQuotaModel | null = null,
-    readonly tierProgress: InviteTierProgressModel | null = null,
-  ) {
+  constructor(p: RecordProps<InviteCodeListModel> = {}) {
     super();
+    this.init(p);
   }
 
-  static fromJson(json: JsonObject): InviteCodeListModel {
-    const r = new JsonReader(json, 'InviteCodeListModel');
-    return new InviteCodeListModel(
-      readList(r, 'inviteCodes', InviteCodeModel.fromJson),
-      readNested(r, 'quota', InviteQuotaModel.fromJson),
-      readNested(r, 'tierProgress', InviteTierProgressModel.fromJson),
-    );
-  }
-
-  protected fields(): Fields {
-    return [
-      ['inviteCodes', this.inviteCodes],
-      ['quota', this.quota],
-      ['tierProgress', this.tierProgress],
-    ];
-  }
+  static readonly fromJson = recordReader(InviteCodeListModel, {
+    inviteCodes: Json.records(InviteCodeModel.fromJson),
+    quota: Json.record(InviteQuotaModel.fromJson),
+    tierProgress: Json.record(InviteTierProgressModel.fromJson),
+  });
 }
 
-export class InviteUsageMorePaginationModel extends InviteWireRecord {
-  protected readonly typeName = 'InviteUsageMorePaginationModel';
+export class InviteUsageMorePaginationModel extends WireRecord {
+  static readonly typeName = 'InviteUsageMorePaginationModel';
+  readonly total: number = 0;
+  readonly page: number = 1;
+  readonly hasMore: boolean = false;
 
-  constructor(
-    readonly total = 0,
-    readonly page = 1,
-    readonly hasMore = false,
-  ) {
+  constructor(p: RecordProps<InviteUsageMorePaginationModel> = {}) {
     super();
+    this.init(p);
   }
 
-  static fromJson(json: JsonObject): InviteUsageMorePaginationModel {
-    const r = new JsonReader(json, 'InviteUsageMorePaginationModel');
-    return new InviteUsageMorePaginationModel(r.int('total'), r.int('page', 1), r.bool('hasMore', false));
-  }
-
-  protected fields(): Fields {
-    return [
-      ['total', this.total],
-      ['page', this.page],
-      ['hasMore', this.hasMore],
-    ];
-  }
+  static readonly fromJson = recordReader(InviteUsageMorePaginationModel, {
+    total: Json.int(),
+    page: Json.int(1),
+    hasMore: Json.bool(),
+  });
 }
 
 /** A further page of one code's usage records. */
-export class InviteUsageMoreModel extends InviteWireRecord {
-  protected readonly typeName = 'InviteUsageMoreModel';
+export class InviteUsageMoreModel extends WireRecord {
+  static readonly typeName = 'InviteUsageMoreModel';
 
   constructor(
     readonly codeId = '',
@@ -356,160 +194,85 @@ export class InviteUsageMoreModel extends InviteWireRecord {
   }
 
   static fromJson(json: JsonObject): InviteUsageMoreModel {
-    const r = new JsonReader(json, 'InviteUsageMoreModel');
-    return new InviteUsageMoreModel(
-      r.string('codeId'),
-      readList(r, 'usageRecords', InviteUsageRecordModel.fromJson),
-      readNested(r, 'pagination', InviteUsageMorePaginationModel.fromJson),
-    );
-  }
-
-  protected fields(): Fields {
-    return [
-      ['codeId', this.codeId],
-      ['usageRecords', this.usageRecords],
-      ['pagination', this.pagination],
-    ];
+    const f = readJsonFields(json, InviteUsageMoreModel.typeName, {
+      codeId: Json.string(),
+      usageRecords: Json.records(InviteUsageRecordModel.fromJson),
+      pagination: Json.record(InviteUsageMorePaginationModel.fromJson),
+    });
+    return new InviteUsageMoreModel(f.codeId, f.usageRecords, f.pagination);
   }
 }
 
-// ---- view records ---------------------------------------------------------------------------------------
+// ---- view records (built on the device; their JSON form is never sent) -----------------------------------
 
-export class InviteUserRecordModel extends InviteViewRecord {
-  protected readonly typeName = 'InviteUserRecordModel';
-  readonly userId: string;
-  readonly nickname: string;
-  readonly avatarUrl: string;
-  readonly registeredAt: string;
+export class InviteUserRecordModel extends ValueRecord {
+  static readonly typeName = 'InviteUserRecordModel';
+  readonly userId: string = '';
+  readonly nickname: string = '';
+  readonly avatarUrl: string = '';
+  readonly registeredAt: string = '';
 
-  constructor(p: Partial<Omit<InviteUserRecordModel, keyof InviteViewRecord>> = {}) {
+  constructor(p: RecordProps<InviteUserRecordModel> = {}) {
     super();
-    this.userId = p.userId ?? '';
-    this.nickname = p.nickname ?? '';
-    this.avatarUrl = p.avatarUrl ?? '';
-    this.registeredAt = p.registeredAt ?? '';
-  }
-
-  protected fields(): Fields {
-    return [
-      ['userId', this.userId],
-      ['nickname', this.nickname],
-      ['avatarUrl', this.avatarUrl],
-      ['registeredAt', this.registeredAt],
-    ];
+    this.init(p);
   }
 }
 
 /** One code row of a tier card. */
-export class InviteCodeItemModel extends InviteViewRecord {
-  protected readonly typeName = 'InviteCodeItemModel';
-  readonly code: string;
-  readonly status: string;
-  readonly usedByName: string | null;
-  readonly usedByAvatarUrl: string | null;
-  readonly usedByUserId: string | null;
-  readonly registeredAt: string | null;
+export class InviteCodeItemModel extends ValueRecord {
+  static readonly typeName = 'InviteCodeItemModel';
+  readonly code: string = '';
+  readonly status: string = 'active';
+  readonly usedByName: string | null = null;
+  readonly usedByAvatarUrl: string | null = null;
+  readonly usedByUserId: string | null = null;
+  readonly registeredAt: string | null = null;
 
-  constructor(p: Partial<Omit<InviteCodeItemModel, keyof InviteViewRecord>> = {}) {
+  constructor(p: RecordProps<InviteCodeItemModel> = {}) {
     super();
-    this.code = p.code ?? '';
-    this.status = p.status ?? 'active';
-    this.usedByName = p.usedByName ?? null;
-    this.usedByAvatarUrl = p.usedByAvatarUrl ?? null;
-    this.usedByUserId = p.usedByUserId ?? null;
-    this.registeredAt = p.registeredAt ?? null;
-  }
-
-  protected fields(): Fields {
-    return [
-      ['code', this.code],
-      ['status', this.status],
-      ['usedByName', this.usedByName],
-      ['usedByAvatarUrl', this.usedByAvatarUrl],
-      ['usedByUserId', this.usedByUserId],
-      ['registeredAt', this.registeredAt],
-    ];
+    this.init(p);
   }
 }
 
 /** The card of the tier the user is on. */
-export class InviteActiveTierModel extends InviteViewRecord {
-  protected readonly typeName = 'InviteActiveTierModel';
+export class InviteActiveTierModel extends ValueRecord {
+  static readonly typeName = 'InviteActiveTierModel';
   readonly tier: InviteTierLevel;
-  readonly totalUses: number;
-  readonly usedCount: number;
-  readonly codes: readonly InviteCodeItemModel[];
-  readonly recentUsers: readonly InviteUserRecordModel[];
-  readonly activeCodeId: string | null;
-  readonly hasMoreUsers: boolean;
-  readonly totalUsers: number;
+  readonly totalUses: number = 0;
+  readonly usedCount: number = 0;
+  readonly codes: readonly InviteCodeItemModel[] = [];
+  readonly recentUsers: readonly InviteUserRecordModel[] = [];
+  readonly activeCodeId: string | null = null;
+  readonly hasMoreUsers: boolean = false;
+  readonly totalUsers: number = 0;
 
-  constructor(
-    p: Pick<InviteActiveTierModel, 'tier'> & Partial<Omit<InviteActiveTierModel, keyof InviteViewRecord>>,
-  ) {
+  constructor(p: { tier: InviteTierLevel } & RecordProps<InviteActiveTierModel>) {
     super();
     this.tier = p.tier;
-    this.totalUses = p.totalUses ?? 0;
-    this.usedCount = p.usedCount ?? 0;
-    this.codes = p.codes ?? [];
-    this.recentUsers = p.recentUsers ?? [];
-    this.activeCodeId = p.activeCodeId ?? null;
-    this.hasMoreUsers = p.hasMoreUsers ?? false;
-    this.totalUsers = p.totalUsers ?? 0;
-  }
-
-  protected fields(): Fields {
-    return [
-      ['tier', this.tier],
-      ['totalUses', this.totalUses],
-      ['usedCount', this.usedCount],
-      ['codes', this.codes],
-      ['recentUsers', this.recentUsers],
-      ['activeCodeId', this.activeCodeId],
-      ['hasMoreUsers', this.hasMoreUsers],
-      ['totalUsers', this.totalUsers],
-    ];
+    this.init(p);
   }
 }
 
 /** A tier whose codes are used up. */
-export class InviteCompletedTierModel extends InviteViewRecord {
-  protected readonly typeName = 'InviteCompletedTierModel';
+export class InviteCompletedTierModel extends ValueRecord {
+  static readonly typeName = 'InviteCompletedTierModel';
   readonly tier: InviteTierLevel;
-  readonly totalUses: number;
-  readonly users: readonly InviteUserRecordModel[];
-  readonly codeId: string | null;
-  readonly hasMoreUsers: boolean;
-  readonly totalUsers: number;
+  readonly totalUses: number = 0;
+  readonly users: readonly InviteUserRecordModel[] = [];
+  readonly codeId: string | null = null;
+  readonly hasMoreUsers: boolean = false;
+  readonly totalUsers: number = 0;
 
-  constructor(
-    p: Pick<InviteCompletedTierModel, 'tier'> &
-      Partial<Omit<InviteCompletedTierModel, keyof InviteViewRecord>>,
-  ) {
+  constructor(p: { tier: InviteTierLevel } & RecordProps<InviteCompletedTierModel>) {
     super();
     this.tier = p.tier;
-    this.totalUses = p.totalUses ?? 0;
-    this.users = p.users ?? [];
-    this.codeId = p.codeId ?? null;
-    this.hasMoreUsers = p.hasMoreUsers ?? false;
-    this.totalUsers = p.totalUsers ?? 0;
-  }
-
-  protected fields(): Fields {
-    return [
-      ['tier', this.tier],
-      ['totalUses', this.totalUses],
-      ['users', this.users],
-      ['codeId', this.codeId],
-      ['hasMoreUsers', this.hasMoreUsers],
-      ['totalUsers', this.totalUsers],
-    ];
+    this.init(p);
   }
 }
 
 /** Everything the invite code page shows. Built by `inviteCodePageDataFromCodes`. */
-export class InviteCodePageData extends InviteViewRecord {
-  protected readonly typeName = 'InviteCodePageData';
+export class InviteCodePageData extends ValueRecord {
+  static readonly typeName = 'InviteCodePageData';
 
   constructor(
     readonly currentTier: InviteTierLevel,
@@ -542,15 +305,6 @@ export class InviteCodePageData extends InviteViewRecord {
       completedTiersOf(finished),
       allDone,
     );
-  }
-
-  protected fields(): Fields {
-    return [
-      ['currentTier', this.currentTier],
-      ['activeTier', this.activeTier],
-      ['completedTiers', this.completedTiers],
-      ['allCompleted', this.allCompleted],
-    ];
   }
 }
 

@@ -1,7 +1,8 @@
 // The invite list endpoint of the auth API, asked in two ways: without parameters for all of the user's
 // codes, and per further page of one code's usage records. Both carry the signed-in user's bearer token.
+
+import { isJsonObject, JsonFieldError } from 'zu_core';
 import { ApiResponse, BaseApiRequest, HttpMethod } from 'zu_services';
-import { isJsonObject, JsonFieldError } from '../models/json';
 import { InviteCodeListModel, InviteUsageMoreModel } from './inviteModels';
 
 export const INVITE_LIST_PATH = '/api/auth/invite/list';

@@ -1,43 +1,32 @@
 // Another user's profile, as far as the account pages show it: the name and the avatar of a user who
 // registered with one of the signed-in user's invite codes.
-import { BaseApiRequest, HttpMethod } from 'zu_services';
-import { isJsonObject, JsonFieldError, type JsonObject, JsonReader } from '../models/json';
-import { WireRecord } from '../models/WireRecord';
-
-type Fields = ReadonlyArray<readonly [string, unknown]>;
+import { isJsonObject, Json, JsonFieldError, type RecordProps, recordReader } from 'zu_core';
+import { BaseApiRequest, HttpMethod, WireRecord } from 'zu_services';
 
 /** The common user record, reduced to the fields shown here; other keys of the reply are ignored. */
 export class UserInfoModel extends WireRecord {
-  protected readonly typeName = 'UserInfoModel';
+  static readonly typeName = 'UserInfoModel';
+  /** Ids arrive as numbers from some of the business endpoints. */
+  readonly userId: string = '';
+  readonly nickname: string | null = null;
+  readonly avator: string | null = null;
+  readonly userPortrait: string | null = null;
 
-  constructor(
-    readonly userId: string = '',
-    readonly nickname: string | null = null,
-    readonly avator: string | null = null,
-    readonly userPortrait: string | null = null,
-  ) {
+  constructor(p: RecordProps<UserInfoModel> = {}) {
     super();
+    this.init(p);
   }
 
-  static fromJson(json: JsonObject): UserInfoModel {
-    const r = new JsonReader(json, 'UserInfoModel');
-    // Ids arrive as numbers from some of the business endpoints.
-    const id = typeof json.userId === 'number' ? String(json.userId) : r.string('userId');
-    return new UserInfoModel(id, r.optString('nickname'), r.optString('avator'), r.optString('userPortrait'));
-  }
+  static readonly fromJson = recordReader(UserInfoModel, {
+    userId: Json.id,
+    nickname: Json.optString,
+    avator: Json.optString,
+    userPortrait: Json.optString,
+  });
 
   /** The avatar to show: the chosen avatar when there is one, else the portrait photo; "" without either. */
   get displayAvatar(): string {
     return this.avator !== null && this.avator !== '' ? this.avator : (this.userPortrait ?? '');
-  }
-
-  protected fields(): Fields {
-    return [
-      ['userId', this.userId],
-      ['nickname', this.nickname],
-      ['avator', this.avator],
-      ['userPortrait', this.userPortrait],
-    ];
   }
 }
 

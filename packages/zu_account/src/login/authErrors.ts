@@ -1,6 +1,7 @@
 // How the auth API says why it refused a sign-in.
+
+import { isJsonObject } from 'zu_core';
 import type { ApiResponse } from 'zu_services';
-import { isJsonObject } from '../models/json';
 
 const NOT_WHITELISTED = 'PHONE_NOT_WHITELISTED';
 

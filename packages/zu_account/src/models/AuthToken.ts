@@ -1,71 +1,54 @@
-import { locator } from 'zu_core';
+import {
+  Json,
+  type JsonObject,
+  locator,
+  parseJsonObject,
+  type RecordFields,
+  type RecordProps,
+  readJsonFields,
+} from 'zu_core';
+import { WireRecord } from 'zu_services';
 import type { CredentialVault } from '../crypto/CredentialVault';
 import { errorText, storedRecordFailure } from '../platform/errorText';
 import type { AccountLogger, AccountPrefs, CrashReportUser, EnvNameSource } from '../platform/ports';
-import { type JsonObject, JsonReader, parseJsonObject } from './json';
-import { WireRecord } from './WireRecord';
-
-export interface AuthTokenProps {
-  userID: string;
-  imToken: string;
-  chatToken: string;
-  accessToken: string;
-  refreshToken: string;
-  expiresIn: number;
-}
 
 /**
  * The signed-in user's credential record, stored whole as one (encrypted) JSON text per environment. It
  * is the only place from which the app learns who is signed in after a restart.
  */
-export class AuthToken extends WireRecord implements AuthTokenProps {
-  protected readonly typeName = 'AuthToken';
-  readonly userID: string;
+export class AuthToken extends WireRecord {
+  static readonly typeName = 'AuthToken';
+  readonly userID: string = '';
   /** Every sign-in stores it empty; kept for the stored format. */
-  readonly imToken: string;
+  readonly imToken: string = '';
   /** The bearer credential sent to the app server. */
-  readonly chatToken: string;
-  readonly accessToken: string;
-  readonly refreshToken: string;
+  readonly chatToken: string = '';
+  /** The chat token when none is given. */
+  readonly accessToken: string = '';
+  readonly refreshToken: string = '';
   /** Seconds, as the sign-in reply gave it; a refresh keeps it. */
-  readonly expiresIn: number;
+  readonly expiresIn: number = 0;
 
-  constructor(props: Partial<AuthTokenProps> = {}) {
+  constructor(props: RecordProps<AuthToken> = {}) {
     super();
-    this.userID = props.userID ?? '';
-    this.imToken = props.imToken ?? '';
-    this.chatToken = props.chatToken ?? '';
-    this.accessToken = props.accessToken ?? this.chatToken;
-    this.refreshToken = props.refreshToken ?? '';
-    this.expiresIn = props.expiresIn ?? 0;
+    this.init({ ...props, accessToken: props.accessToken ?? props.chatToken });
   }
 
   static fromJson(json: JsonObject): AuthToken {
-    const r = new JsonReader(json, 'AuthToken');
     // Older records spell the id "userId", and some servers send it as a number.
-    const rawId = r.has('userID') ? json.userID : json.userId;
-    const userID =
-      rawId === undefined || rawId === null ? '' : typeof rawId === 'string' ? rawId : String(rawId);
-    const chatToken = r.string('chatToken');
-    return new AuthToken({
-      userID,
-      imToken: r.string('imToken'),
-      chatToken,
-      accessToken: r.optString('accessToken') ?? chatToken,
-      refreshToken: r.string('refreshToken'),
-      expiresIn: r.int('expiresIn'),
+    const rawId = json.userID ?? json.userId;
+    const { accessToken, ...fields } = readJsonFields(json, AuthToken.typeName, {
+      imToken: Json.string(),
+      chatToken: Json.string(),
+      accessToken: Json.optString,
+      refreshToken: Json.string(),
+      expiresIn: Json.int(),
     });
-  }
-
-  protected fields(): ReadonlyArray<readonly [string, unknown]> {
-    return [
-      ['userID', this.userID],
-      ['imToken', this.imToken],
-      ['chatToken', this.chatToken],
-      ['accessToken', this.accessToken],
-      ['refreshToken', this.refreshToken],
-      ['expiresIn', this.expiresIn],
-    ];
+    return new AuthToken({
+      ...fields,
+      accessToken: accessToken ?? undefined,
+      userID: rawId === undefined || rawId === null ? '' : String(rawId),
+    });
   }
 
   /** The credential of the server sign-out: the access token first (the bearer rule runs the other way). */
@@ -75,18 +58,7 @@ export class AuthToken extends WireRecord implements AuthTokenProps {
 
   /** The record after a refresh: new tokens, the same user, IM slot and refresh token. */
   withRefreshedTokens(accessToken: string, chatToken: string, expiresIn: number): AuthToken {
-    return new AuthToken({ ...this.props(), accessToken, chatToken, expiresIn });
-  }
-
-  private props(): AuthTokenProps {
-    return {
-      userID: this.userID,
-      imToken: this.imToken,
-      chatToken: this.chatToken,
-      accessToken: this.accessToken,
-      refreshToken: this.refreshToken,
-      expiresIn: this.expiresIn,
-    };
+    return new AuthToken({ ...this, accessToken, chatToken, expiresIn });
   }
 
   // The stored record, through the store registered at start-up.
@@ -111,6 +83,8 @@ export class AuthToken extends WireRecord implements AuthTokenProps {
     return locator.get(AuthTokenStore).clear();
   }
 }
+
+export type AuthTokenProps = RecordFields<AuthToken>;
 
 export const AUTH_TOKEN_KEY_PREFIX = 'vek/loginCertificateNew/';
 

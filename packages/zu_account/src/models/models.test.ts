@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonFieldError } from 'zu_core';
 import { AuthToken } from './AuthToken';
 import {
   AccountInfoModel,
@@ -8,7 +9,6 @@ import {
   WechatAuthErrorModel,
   WechatAuthResponseModel,
 } from './authModels';
-import { JsonFieldError } from './json';
 import { SavedAccountEntry } from './SavedAccountEntry';
 
 describe('AuthToken JSON', () => {

@@ -1,5 +1,4 @@
-import type { Clock } from 'zu_core';
-import type { JsonObject } from '../models/json';
+import type { Clock, JsonObject } from 'zu_core';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
 import { errorText } from '../platform/errorText';
 import type { AccountLogger } from '../platform/ports';

@@ -1,7 +1,7 @@
+import { parseJsonObject } from 'zu_core';
 import { CredentialUnavailableError, type CredentialVault, isSealedText } from '../crypto/CredentialVault';
 import type { AuthToken, AuthTokenStore } from '../models/AuthToken';
 import { AccountInfoModel } from '../models/authModels';
-import { parseJsonObject } from '../models/json';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
 import { errorText, storedRecordFailure } from '../platform/errorText';
 import type { AccountLogger, AccountPrefs, EnvNameSource } from '../platform/ports';

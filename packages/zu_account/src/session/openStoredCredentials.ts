@@ -1,6 +1,6 @@
+import { parseJsonObject } from 'zu_core';
 import type { CredentialVault } from '../crypto/CredentialVault';
 import { AuthToken, authTokenStorageKey } from '../models/AuthToken';
-import { parseJsonObject } from '../models/json';
 import type { AccountLogger, AccountPrefs } from '../platform/ports';
 import { accountInfoKey, CURRENT_USER_ID_KEY, multiAccountKey } from './AccountRepository';
 

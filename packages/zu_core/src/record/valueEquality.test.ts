@@ -8,9 +8,6 @@ class Point extends ValueRecord {
   ) {
     super();
   }
-  protected valueFields() {
-    return [this.x, this.y];
-  }
 }
 
 class Point3 extends Point {}
@@ -21,9 +18,6 @@ class Payload extends ValueRecord {
     readonly data: Record<string, unknown>,
   ) {
     super();
-  }
-  protected valueFields() {
-    return [this.name, this.data];
   }
 }
 

@@ -123,25 +123,109 @@ export function valueHash(value: unknown): number {
   return finishHash(combineHash(h, sum));
 }
 
+/** The data members of a record: its own fields, without its methods. */
+export type RecordFields<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
 /**
- * Base of immutable value records. A record lists the fields that take part in equality, in order; equality
- * is type-exact and deep, and the hash combines the type and the same fields in the same order.
+ * What a record's constructor takes: any of its fields; a missing or null one takes the declared default
+ * (so a reader may hand over a missing member as null and the record's own default applies).
+ */
+export type RecordProps<T> = { [K in keyof RecordFields<T>]?: RecordFields<T>[K] | null };
+
+/** A record class; `typeName` names it in text forms and reader errors (minified builds rename classes). */
+export interface RecordType<R = ValueRecord> {
+  readonly prototype: R;
+  readonly name: string;
+  readonly typeName?: string;
+}
+
+/** The name a record type shows: its own `typeName`, else its class name. */
+export function recordTypeName(type: RecordType<unknown>): string {
+  return Object.hasOwn(type, 'typeName') && type.typeName ? type.typeName : type.name;
+}
+
+function showValue(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (value instanceof ValueRecord) return value.toString();
+  if (Array.isArray(value)) return `[${value.map(showValue).join(', ')}]`;
+  if (value instanceof Set) return `{${[...value].map(showValue).join(', ')}}`;
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return JSON.stringify(value);
+  }
+  return String(value);
+}
+
+function jsonValue(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (value instanceof ValueRecord) return value.toJson();
+  if (Array.isArray(value)) return value.map(jsonValue);
+  return value;
+}
+
+/**
+ * Base of immutable value records. A record is its field declarations: equality, hash, text form and JSON
+ * form all take the instance's own fields, in declaration order, so there is no list of fields to keep in
+ * step. Equality is type-exact and deep; the hash combines the type and the same fields in the same order.
+ *
+ * A record that takes its fields as one object declares them with their defaults and hands the object to
+ * `init` after `super()` (field initialisers run after the base constructor, so the class that declares
+ * the fields makes the call). Anything that is not a field lives on the prototype (methods, getters) or
+ * in statics (`typeName`, readers).
  */
 export abstract class ValueRecord implements ValueEquatable {
-  protected abstract valueFields(): readonly unknown[];
+  /** Copies the given fields over the declared defaults; keys that are not fields of this record are ignored. */
+  protected init(props: object | undefined): void {
+    if (!props) return;
+    const self = this as Record<string, unknown>;
+    for (const [key, value] of Object.entries(props)) {
+      if (value !== undefined && value !== null && Object.hasOwn(this, key)) self[key] = value;
+    }
+  }
+
+  /** The record's fields, in their declared order. */
+  protected recordEntries(): Array<[string, unknown]> {
+    return Object.entries(this);
+  }
+
+  /** How one field shows in the text form; wire records mask their credentials here. */
+  protected showField(_key: string, value: unknown): string {
+    return showValue(value);
+  }
 
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (typeof other !== 'object' || other === null) return false;
     if (Object.getPrototypeOf(other) !== Object.getPrototypeOf(this)) return false;
-    const mine = this.valueFields();
-    const theirs = (other as ValueRecord).valueFields();
-    return mine.length === theirs.length && mine.every((field, i) => valueEquals(field, theirs[i]));
+    const mine = this.recordEntries();
+    const theirs = (other as ValueRecord).recordEntries();
+    return (
+      mine.length === theirs.length &&
+      mine.every(([key, value], i) => key === theirs[i][0] && valueEquals(value, theirs[i][1]))
+    );
   }
 
   hashCode(): number {
     let h = typeId(this);
-    for (const field of this.valueFields()) h = combineHash(h, valueHash(field));
+    for (const [, value] of this.recordEntries()) h = combineHash(h, valueHash(value));
     return finishHash(h);
+  }
+
+  /** "Name(field: value, ...)", nested records in their own text form, absent values as null. */
+  toString(): string {
+    const name = recordTypeName(this.constructor as RecordType<unknown>);
+    return `${name}(${this.recordEntries()
+      .map(([key, value]) => `${key}: ${this.showField(key, value)}`)
+      .join(', ')})`;
+  }
+
+  /** Every field under its name (absent values as null), nested records and lists of them as JSON. */
+  toJson(): Record<string, unknown> {
+    return Object.fromEntries(this.recordEntries().map(([key, value]) => [key, jsonValue(value)]));
+  }
+
+  toJSON(): Record<string, unknown> {
+    return this.toJson();
   }
 }

@@ -1,44 +1,11 @@
-import { ValueRecord } from 'zu_core';
+import { Json, type RecordFields, type RecordProps, recordReader, ValueRecord } from 'zu_core';
 import { Env, onEnvironmentChanged } from './Env';
 import { EnvFile } from './EnvFile';
 
-export interface EnvConfigFields {
-  imApiAddress: string;
-  imWsAddress: string;
-  authHost: string;
-  businessHost: string;
-  objectStorageCdn: string;
-  middlePlatformAuthHost: string;
-  releaseHubHost: string;
-  debugVersion: string;
-  version: string;
-  pushTitle: string;
-  pushDesc: string;
-  pushIOSBadgeCount: boolean;
-  pushIOSSound: string;
-}
-
-const defaults: EnvConfigFields = {
-  imApiAddress: '',
-  imWsAddress: '',
-  authHost: '',
-  businessHost: '',
-  objectStorageCdn: '',
-  middlePlatformAuthHost: '',
-  releaseHubHost: '',
-  debugVersion: '',
-  version: '',
-  pushTitle: 'Push Title',
-  pushDesc: '',
-  pushIOSBadgeCount: true,
-  pushIOSSound: '+1',
-};
-
-/** The field names in their fixed order: text form, JSON form and equality all follow it. */
-const fieldNames = Object.keys(defaults) as Array<keyof EnvConfigFields>;
+export type EnvConfigFields = RecordFields<EnvConfig>;
 
 /** Hosts of the environment's server, keyed in the environment file with the environment's prefix. */
-const hostKeys: ReadonlyArray<[keyof EnvConfigFields, string]> = [
+const hostKeys: ReadonlyArray<[string, string]> = [
   ['imApiAddress', 'OPENIM_API_ADDRESS'],
   ['imWsAddress', 'WS_ADDRESS'],
   ['authHost', 'AUTH_HOST'],
@@ -55,75 +22,58 @@ onEnvironmentChanged(() => {
 });
 
 /** The hosts and push settings of one environment; an immutable value. */
-export class EnvConfig extends ValueRecord implements EnvConfigFields {
-  declare readonly imApiAddress: string;
-  declare readonly imWsAddress: string;
-  declare readonly authHost: string;
-  declare readonly businessHost: string;
-  declare readonly objectStorageCdn: string;
-  declare readonly middlePlatformAuthHost: string;
-  declare readonly releaseHubHost: string;
-  declare readonly debugVersion: string;
-  declare readonly version: string;
-  declare readonly pushTitle: string;
-  declare readonly pushDesc: string;
-  declare readonly pushIOSBadgeCount: boolean;
-  declare readonly pushIOSSound: string;
+export class EnvConfig extends ValueRecord {
+  static readonly typeName = 'EnvConfig';
+  readonly imApiAddress: string = '';
+  readonly imWsAddress: string = '';
+  readonly authHost: string = '';
+  readonly businessHost: string = '';
+  readonly objectStorageCdn: string = '';
+  readonly middlePlatformAuthHost: string = '';
+  readonly releaseHubHost: string = '';
+  readonly debugVersion: string = '';
+  readonly version: string = '';
+  readonly pushTitle: string = 'Push Title';
+  readonly pushDesc: string = '';
+  readonly pushIOSBadgeCount: boolean = true;
+  readonly pushIOSSound: string = '+1';
 
-  constructor(fields: Partial<EnvConfigFields> = {}) {
+  constructor(fields: RecordProps<EnvConfig> = {}) {
     super();
-    for (const name of fieldNames) {
-      (this as Record<string, unknown>)[name] = fields[name] ?? defaults[name];
-    }
+    this.init(fields);
     Object.freeze(this);
   }
 
-  protected valueFields(): readonly unknown[] {
-    return fieldNames.map((name) => this[name]);
+  copyWith(changes: RecordProps<EnvConfig>): EnvConfig {
+    return new EnvConfig({ ...this, ...changes });
   }
 
-  copyWith(changes: Partial<EnvConfigFields>): EnvConfig {
-    return new EnvConfig({ ...this.toFields(), ...changes });
-  }
-
-  private toFields(): EnvConfigFields {
-    const out = {} as Record<string, unknown>;
-    for (const name of fieldNames) out[name] = this[name];
-    return out as unknown as EnvConfigFields;
-  }
-
-  toJson(): EnvConfigFields {
-    return this.toFields();
-  }
-
-  toJSON(): EnvConfigFields {
-    return this.toFields();
-  }
-
-  override toString(): string {
-    return `EnvConfig(${fieldNames.map((name) => `${name}: ${this[name]}`).join(', ')})`;
+  override toJson(): Record<string, unknown> & EnvConfigFields {
+    return super.toJson() as Record<string, unknown> & EnvConfigFields;
   }
 
   /** Missing or null members take the defaults; a member of the wrong type is an error. */
-  static fromJson(json: Readonly<Record<string, unknown>>): EnvConfig {
-    const fields: Partial<Record<keyof EnvConfigFields, unknown>> = {};
-    for (const name of fieldNames) {
-      const value = json[name];
-      if (value === undefined || value === null) continue;
-      const expected = typeof defaults[name];
-      if (typeof value !== expected) {
-        throw new TypeError(`EnvConfig.${name}: expected ${expected}, got ${typeof value}`);
-      }
-      fields[name] = value;
-    }
-    return new EnvConfig(fields as Partial<EnvConfigFields>);
-  }
+  static readonly fromJson = recordReader(EnvConfig, {
+    imApiAddress: Json.optString,
+    imWsAddress: Json.optString,
+    authHost: Json.optString,
+    businessHost: Json.optString,
+    objectStorageCdn: Json.optString,
+    middlePlatformAuthHost: Json.optString,
+    releaseHubHost: Json.optString,
+    debugVersion: Json.optString,
+    version: Json.optString,
+    pushTitle: Json.optString,
+    pushDesc: Json.optString,
+    pushIOSBadgeCount: Json.optBool,
+    pushIOSSound: Json.optString,
+  });
 
   /** What the environment file holds for the given environment. Host values are taken untrimmed. */
   static fromEnvFile(env: Env): EnvConfig {
     const p = env.keyPrefix;
-    const fields: Partial<EnvConfigFields> = {};
-    for (const [name, key] of hostKeys) (fields as Record<string, string>)[name] = EnvFile.get(p + key, '');
+    const fields: Record<string, unknown> = {};
+    for (const [name, key] of hostKeys) fields[name] = EnvFile.get(p + key, '');
     fields.pushTitle = EnvFile.get('PUSH_TITLE', 'Push Title');
     fields.pushDesc = EnvFile.get('PUSH_DESC', '');
     fields.pushIOSBadgeCount = EnvFile.get('PUSH_IOS_BADGE_COUNT', 'true') === 'true';
@@ -133,12 +83,11 @@ export class EnvConfig extends ValueRecord implements EnvConfigFields {
 
   /** Each text field takes the custom value when it is not empty; the badge flag always takes it. */
   static merge(base: EnvConfig, custom: EnvConfig): EnvConfig {
-    const fields = {} as Record<string, unknown>;
-    for (const name of fieldNames) {
-      const value = custom[name];
-      fields[name] = typeof value === 'string' && value === '' ? base[name] : value;
+    const fields: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(custom)) {
+      fields[name] = typeof value === 'string' && value === '' ? base[name as keyof EnvConfigFields] : value;
     }
-    return new EnvConfig(fields as Partial<EnvConfigFields>);
+    return new EnvConfig(fields);
   }
 
   /** The debug custom settings, merged over the environment file's values. */
