@@ -6,7 +6,7 @@ import axios from 'axios';
 import { buildSandbox } from 'sandbox';
 import {
   ApiClient,
-  BaseApiRequest,
+  endpoint,
   fetchDriver,
   HttpErrorPresenter,
   HttpMethod,
@@ -16,13 +16,11 @@ import {
 } from 'zu_services';
 import { report } from './report';
 
-class PingRequest extends BaseApiRequest<unknown> {
-  readonly path = '/api/probe/ping';
-  readonly method = HttpMethod.get;
-  protected readData(data: unknown): unknown {
-    return data;
-  }
-}
+class PingRequest extends endpoint({
+  path: '/api/probe/ping',
+  method: HttpMethod.get,
+  read: (data) => data,
+}) {}
 
 const rounds = 5;
 const perRound = 400;

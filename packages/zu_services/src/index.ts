@@ -18,9 +18,16 @@ export {
 export { type ApiLogger, type ApiLogOptions, apiLogger, setApiLogger, zuApiLogger } from './api/ApiLogger';
 export {
   type ApiRequest,
-  BaseApiRequest,
+  authEnvelope,
+  EndpointRequest,
+  type EndpointSpec,
+  endpoint,
   defaultApiHeaders,
   GenericPostRequest,
+  type ReplyParser,
+  recordData,
+  type ReplyReader,
+  wholeReply,
   type HeaderMap,
   headersWithBearer,
   registerDefaultApiHeaders,

@@ -1,10 +1,9 @@
 import {
   type ApiRequest,
-  ApiResponse,
-  BaseApiRequest,
-  type HeaderMap,
+  type ApiResponse,
+  authEnvelope,
+  endpoint,
   HttpMethod,
-  headersWithBearer,
   TokenRefreshResponse,
 } from 'zu_services';
 
@@ -17,71 +16,34 @@ export interface AccountApi {
  * Renews the access token. The refresh token travels as the bearer credential; the request stays out of
  * the client's 401 rule, so a 401 answer comes back to the refresher, which tells an ended sign-in apart.
  */
-export class TokenRefreshRequest extends BaseApiRequest<TokenRefreshResponse> {
-  readonly path = '/api/auth/token';
-  readonly method = HttpMethod.post;
-  override readonly requiresAuth = false;
-  override readonly showErrorToast = false;
-
-  constructor(private readonly refreshToken: string) {
+export class TokenRefreshRequest extends endpoint({
+  path: '/api/auth/token',
+  method: HttpMethod.post,
+  auth: { bearerField: 'refreshToken' },
+  toast: false,
+  read: authEnvelope(TokenRefreshResponse.fromJson),
+}) {
+  constructor(readonly refreshToken: string) {
     super();
-  }
-
-  override get headers(): Readonly<HeaderMap> {
-    return headersWithBearer(this.refreshToken);
-  }
-
-  override get body(): unknown {
-    return undefined;
-  }
-
-  protected readData(data: unknown): TokenRefreshResponse {
-    return TokenRefreshResponse.fromJson(data);
-  }
-
-  override parse(map: Record<string, unknown>): ApiResponse<TokenRefreshResponse> {
-    return ApiResponse.parseAuthEnvelope(map, TokenRefreshResponse.fromJson);
   }
 }
 
-/** The server side of a user's own sign-out, sent with the token being signed out. */
-export class SignOutRequest extends BaseApiRequest<unknown> {
-  readonly path = '/api/auth/sign-out';
-  readonly method = HttpMethod.post;
-  override readonly requiresAuth = false;
-  override readonly showErrorToast = false;
-
-  constructor(private readonly token: string | undefined) {
+/** The server side of a user's own sign-out, sent with the token being signed out (when there is one). */
+export class SignOutRequest extends endpoint({
+  path: '/api/auth/sign-out',
+  method: HttpMethod.post,
+  auth: { bearerField: 'token', optional: true },
+  toast: false,
+  read: authEnvelope((data) => data),
+}) {
+  constructor(readonly token: string | undefined) {
     super();
-  }
-
-  override get headers(): Readonly<HeaderMap> {
-    return headersWithBearer(this.token, { optional: true });
-  }
-
-  override get body(): unknown {
-    return undefined;
-  }
-
-  protected readData(data: unknown): unknown {
-    return data;
-  }
-
-  override parse(map: Record<string, unknown>): ApiResponse<unknown> {
-    return ApiResponse.parseAuthEnvelope(map, (data) => data);
   }
 }
 
 /** Deletes the signed-in account on the server; the reply's data is a flag. */
-export class DeleteAccountRequest extends BaseApiRequest<boolean> {
-  readonly path = '/api/v1/user/account';
-  readonly method = HttpMethod.delete;
-
-  override get body(): unknown {
-    return undefined;
-  }
-
-  protected readData(data: unknown): boolean {
-    return data === true;
-  }
-}
+export class DeleteAccountRequest extends endpoint({
+  path: '/api/v1/user/account',
+  method: HttpMethod.delete,
+  read: (data) => data === true,
+}) {}

@@ -1,7 +1,7 @@
 // Another user's profile, as far as the account pages show it: the name and the avatar of a user who
 // registered with one of the signed-in user's invite codes.
-import { isJsonObject, Json, JsonFieldError, type RecordProps, recordReader } from 'zu_core';
-import { BaseApiRequest, HttpMethod, WireRecord } from 'zu_services';
+import { Json, type RecordProps, recordReader } from 'zu_core';
+import { endpoint, HttpMethod, recordData, WireRecord } from 'zu_services';
 
 /** The common user record, reduced to the fields shown here; other keys of the reply are ignored. */
 export class UserInfoModel extends WireRecord {
@@ -31,20 +31,16 @@ export class UserInfoModel extends WireRecord {
 }
 
 /** One user's profile; without a user id the server answers the signed-in user's own. */
-export class UserProfileRequest extends BaseApiRequest<UserInfoModel> {
-  readonly path = '/api/v1/user/profile';
-  readonly method = HttpMethod.get;
+export class UserProfileRequest extends endpoint({
+  path: '/api/v1/user/profile',
+  method: HttpMethod.get,
+  read: recordData(UserInfoModel.fromJson, UserInfoModel.typeName),
+}) {
+  readonly userId: string | undefined;
 
-  constructor(readonly userId?: string) {
+  /** An empty id asks for the user's own profile too. */
+  constructor(userId?: string) {
     super();
-  }
-
-  override get params(): Record<string, unknown> {
-    return this.userId ? { userId: this.userId } : {};
-  }
-
-  protected readData(data: unknown): UserInfoModel {
-    if (!isJsonObject(data)) throw new JsonFieldError('UserInfoModel', 'data', 'object', data);
-    return UserInfoModel.fromJson(data);
+    this.userId = userId || undefined;
   }
 }

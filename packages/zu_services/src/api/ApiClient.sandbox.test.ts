@@ -3,7 +3,7 @@
 import { buildSandbox, type Sandbox } from 'sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiAuthBridge } from './ApiAuthBridge';
-import { BaseApiRequest, headersWithBearer } from './ApiRequest';
+import { authEnvelope, endpoint } from './ApiRequest';
 import { ApiResponse, TokenRefreshResponse } from './ApiResponse';
 import { HttpMethod } from './enums';
 import { HttpErrorPresenter } from './HttpErrorPresenter';
@@ -12,26 +12,15 @@ import { QuonHttpResponseHandler } from './QuonHttpResponseHandler';
 import { RecordingLogger, RecordingReporter, TestRequest } from './testSupport';
 import { fetchDriver } from './transport/fetchDriver';
 
-class RefreshRequest extends BaseApiRequest<TokenRefreshResponse> {
-  readonly path = '/api/auth/token';
-  readonly method = HttpMethod.post;
-  override readonly requiresAuth = false;
-  override readonly showErrorToast = false;
-
-  constructor(private readonly refresh: string) {
+class RefreshRequest extends endpoint({
+  path: '/api/auth/token',
+  method: HttpMethod.post,
+  auth: { bearerField: 'refresh' },
+  toast: false,
+  read: authEnvelope(TokenRefreshResponse.fromJson),
+}) {
+  constructor(readonly refresh: string) {
     super();
-  }
-
-  override get headers() {
-    return headersWithBearer(this.refresh);
-  }
-
-  protected readData(data: unknown): TokenRefreshResponse {
-    return TokenRefreshResponse.fromJson(data);
-  }
-
-  override parse(map: Record<string, unknown>) {
-    return ApiResponse.parseAuthEnvelope(map);
   }
 }
 

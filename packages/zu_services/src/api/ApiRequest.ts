@@ -1,3 +1,4 @@
+import { isJsonObject, JsonFieldError, type JsonObject } from 'zu_core';
 import { ApiResponse, type DataReader } from './ApiResponse';
 import { HttpMethod, ZUResponseType } from './enums';
 
@@ -51,25 +52,139 @@ export interface ApiRequest<T> {
   parse(map: Record<string, unknown>): ApiResponse<T>;
 }
 
+/** Builds the typed response from the whole (converted, possibly wrapped) answer map. */
+export interface ReplyParser<T> {
+  readonly parseReply: (map: Record<string, unknown>) => ApiResponse<T>;
+}
+
 /**
- * The defaults every request kind shares. A kind gives its path, method and fields, and reads its data;
- * it overrides a member only where its endpoint differs.
+ * How a request reads its answer: a reader of the business envelope's "data" (the usual case), or a
+ * parser of the whole answer (`authEnvelope`, `wholeReply`).
  */
-export abstract class BaseApiRequest<T> implements ApiRequest<T> {
-  abstract readonly path: string;
-  abstract readonly method: HttpMethod;
+export type ReplyReader<T> = DataReader<T> | ReplyParser<T>;
+
+/** The auth envelope {code, message, data}, the data read by `read`. */
+export function authEnvelope<T>(read: DataReader<T>): ReplyParser<T> {
+  return { parseReply: (map) => ApiResponse.parseAuthEnvelope(map, read) };
+}
+
+/** A reply read whole by a parser of its own. */
+export function wholeReply<T>(parse: (map: Record<string, unknown>) => ApiResponse<T>): ReplyParser<T> {
+  return { parseReply: parse };
+}
+
+/** The reader of a "data" that must be one object, read by a record's reader; `owner` names it in errors. */
+export function recordData<T>(read: (json: JsonObject) => T, owner: string): DataReader<T> {
+  return (data) => {
+    if (!isJsonObject(data)) throw new JsonFieldError(owner, 'data', 'object', data);
+    return read(data);
+  };
+}
+
+/** What an endpoint is: everything but its fields. Times are in milliseconds. */
+export interface EndpointSpec<T> {
+  /** The endpoint path ("/api/...") or a whole http(s) URL, used unchanged. */
+  readonly path: string;
+  readonly method: HttpMethod;
+  /**
+   * true (the default): the session's bearer token, with one refresh and resend on a 401. false: no
+   * token. `{ bearerField }`: the request's own field holding a token of its own (a temporary or refresh
+   * token), sent as the bearer instead of being a parameter; the request then stays out of the 401 rule.
+   * With `optional`, an empty token sends no "Authorization" at all.
+   */
+  readonly auth?: boolean | { readonly bearerField: string; readonly optional?: boolean };
+  /** Failures are shown as a toast (the default); false leaves the words to the caller. */
+  readonly toast?: boolean;
+  /** The parameters; by default the request's own fields as JSON (fields that are undefined left out). */
+  readonly params?: (request: EndpointRequest<T>) => Record<string, unknown>;
+  /** The answer's reader; required, so no request can exist that cannot read its reply. */
+  readonly read: ReplyReader<T>;
+  /** undefined: the client's base URL. */
   readonly baseUrl?: string;
-  readonly responseType: ZUResponseType = ZUResponseType.json;
+  readonly headers?: Readonly<HeaderMap>;
+  readonly responseType?: ZUResponseType;
   readonly receiveTimeout?: number;
   readonly connectTimeout?: number;
-  readonly requiresAuth: boolean = true;
-  readonly isExternalRequest: boolean = false;
-  readonly showErrorToast: boolean = true;
-  readonly convertKeys: boolean = false;
-  readonly hasEnvelope: boolean = true;
+  /** A foreign server: no app headers and no toast for error statuses. */
+  readonly external?: boolean;
+  /** camelCase keys go out as snake_case and come back as camelCase. */
+  readonly convertKeys?: boolean;
+  /** false: the body is wrapped as {data: body} before parsing. */
+  readonly hasEnvelope?: boolean;
+}
+
+function jsonParam(value: unknown): unknown {
+  const writer = value as { toJson?: () => unknown } | null;
+  return typeof writer?.toJson === 'function' ? writer.toJson() : value;
+}
+
+/**
+ * The one request base: an endpoint's description plus the request's own fields, which are its
+ * parameters. GET parameters go in the query; other methods send them as the body, and a request
+ * without parameters sends no body. A kind is usually `class X extends endpoint({...})` with a
+ * constructor that declares its fields; kinds made at run time pass their description to `super`.
+ */
+export class EndpointRequest<T> implements ApiRequest<T> {
+  readonly #spec: EndpointSpec<T>;
+
+  constructor(spec: EndpointSpec<T>) {
+    this.#spec = spec;
+  }
+
+  get path(): string {
+    return this.#spec.path;
+  }
+
+  get method(): HttpMethod {
+    return this.#spec.method;
+  }
+
+  get baseUrl(): string | undefined {
+    return this.#spec.baseUrl;
+  }
+
+  get responseType(): ZUResponseType {
+    return this.#spec.responseType ?? ZUResponseType.json;
+  }
+
+  get receiveTimeout(): number | undefined {
+    return this.#spec.receiveTimeout;
+  }
+
+  get connectTimeout(): number | undefined {
+    return this.#spec.connectTimeout;
+  }
+
+  get requiresAuth(): boolean {
+    const auth = this.#spec.auth;
+    return auth === undefined || auth === true;
+  }
+
+  get isExternalRequest(): boolean {
+    return this.#spec.external ?? false;
+  }
+
+  get showErrorToast(): boolean {
+    return this.#spec.toast ?? true;
+  }
+
+  get convertKeys(): boolean {
+    return this.#spec.convertKeys ?? false;
+  }
+
+  get hasEnvelope(): boolean {
+    return this.#spec.hasEnvelope ?? true;
+  }
 
   get params(): Record<string, unknown> {
-    return {};
+    if (this.#spec.params) return this.#spec.params(this);
+    const auth = this.#spec.auth;
+    const tokenField = typeof auth === 'object' ? auth.bearerField : undefined;
+    const params: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(this)) {
+      if (value !== undefined && key !== tokenField) params[key] = jsonParam(value);
+    }
+    return params;
   }
 
   get query(): Record<string, unknown> | undefined {
@@ -77,45 +192,49 @@ export abstract class BaseApiRequest<T> implements ApiRequest<T> {
   }
 
   get body(): unknown {
-    return this.method === HttpMethod.get ? undefined : this.params;
+    if (this.method === HttpMethod.get) return undefined;
+    const params = this.params;
+    return Object.keys(params).length > 0 ? params : undefined;
   }
 
   get headers(): Readonly<HeaderMap> {
-    return defaultApiHeaders;
+    const auth = this.#spec.auth;
+    if (typeof auth !== 'object') return this.#spec.headers ?? defaultApiHeaders;
+    const token = (this as unknown as Record<string, unknown>)[auth.bearerField];
+    return headersWithBearer(typeof token === 'string' ? token : undefined, { optional: auth.optional });
   }
 
-  /** The typed value of the answer's "data". */
-  protected abstract readData(data: unknown): T;
-
   parse(map: Record<string, unknown>): ApiResponse<T> {
-    return ApiResponse.parseEnvelope(map, (d) => this.readData(d));
+    const read = this.#spec.read;
+    return typeof read === 'function' ? ApiResponse.parseEnvelope(map, read) : read.parseReply(map);
   }
 }
 
+/**
+ * The base of one endpoint's request kind:
+ *
+ *   export class InviteUsageMoreRequest extends endpoint({ path, method: HttpMethod.get, read }) {
+ *     constructor(readonly codeId: string, readonly page: number) { super(); }
+ *   }
+ */
+export function endpoint<T>(spec: EndpointSpec<T>): new () => EndpointRequest<T> {
+  return class extends EndpointRequest<T> {
+    constructor() {
+      super(spec);
+    }
+  };
+}
+
 /** The one kind built at run time: a POST of a given body with a given reader (the version check). */
-export class GenericPostRequest<T> extends BaseApiRequest<T> {
-  readonly method = HttpMethod.post;
-
-  constructor(
-    readonly path: string,
-    private readonly bodyMap: Record<string, unknown>,
-    private readonly reader: DataReader<T>,
-  ) {
-    super();
-    // A whole URL must not be joined to the client's base URL: an empty base passes it unchanged.
-    if (path.startsWith('http://') || path.startsWith('https://'))
-      (this as { baseUrl?: string }).baseUrl = '';
-  }
-
-  override get params(): Record<string, unknown> {
-    return this.bodyMap;
-  }
-
-  override get body(): unknown {
-    return this.bodyMap;
-  }
-
-  protected readData(data: unknown): T {
-    return this.reader(data);
+export class GenericPostRequest<T> extends EndpointRequest<T> {
+  constructor(path: string, body: Record<string, unknown>, read: DataReader<T>) {
+    super({
+      path,
+      method: HttpMethod.post,
+      params: () => body,
+      read,
+      // A whole URL must not be joined to the client's base URL: an empty base passes it unchanged.
+      baseUrl: path.startsWith('http://') || path.startsWith('https://') ? '' : undefined,
+    });
   }
 }

@@ -4,7 +4,7 @@ import { FakeClock } from 'zu_core';
 import type { ApiAuthBridge } from './ApiAuthBridge';
 import type { ApiFeedback, UpdateCheckResult } from './ApiFeedback';
 import type { ApiLogger } from './ApiLogger';
-import { BaseApiRequest, type HeaderMap } from './ApiRequest';
+import { EndpointRequest, type HeaderMap } from './ApiRequest';
 import { HttpMethod } from './enums';
 import { HttpErrorPresenter } from './HttpErrorPresenter';
 import type { HttpInterceptor } from './interceptors/HttpInterceptor';
@@ -143,13 +143,7 @@ export class RecordingLogger implements ApiLogger {
 }
 
 /** A request kind for tests: its fields are given directly. */
-export class TestRequest<T = unknown> extends BaseApiRequest<T> {
-  readonly path: string;
-  readonly method: HttpMethod;
-  private readonly fields: Record<string, unknown>;
-  private readonly ownHeaders?: HeaderMap;
-  private readonly reader: (data: unknown) => T;
-
+export class TestRequest<T = unknown> extends EndpointRequest<T> {
   constructor(
     options: {
       path?: string;
@@ -167,37 +161,24 @@ export class TestRequest<T = unknown> extends BaseApiRequest<T> {
       baseUrl?: string;
     } = {},
   ) {
-    super();
-    this.path = options.path ?? '/api/test';
-    this.method = options.method ?? HttpMethod.get;
-    this.fields = options.params ?? {};
-    this.ownHeaders = options.headers;
-    this.reader = options.read ?? ((d) => d as T);
-    const self = this as unknown as Record<string, unknown>;
-    for (const key of [
-      'requiresAuth',
-      'isExternalRequest',
-      'showErrorToast',
-      'convertKeys',
-      'hasEnvelope',
-      'connectTimeout',
-      'receiveTimeout',
-      'baseUrl',
-    ] as const) {
-      if (options[key] !== undefined) self[key] = options[key];
-    }
-  }
-
-  override get params(): Record<string, unknown> {
-    return this.fields;
-  }
-
-  override get headers(): HeaderMap {
-    return this.ownHeaders ?? super.headers;
-  }
-
-  protected readData(data: unknown): T {
-    return this.reader(data);
+    const {
+      params = {},
+      read = (d: unknown) => d as T,
+      requiresAuth,
+      isExternalRequest,
+      showErrorToast,
+      ...rest
+    } = options;
+    super({
+      path: '/api/test',
+      method: HttpMethod.get,
+      ...rest,
+      params: () => params,
+      read,
+      auth: requiresAuth,
+      external: isExternalRequest,
+      toast: showErrorToast,
+    });
   }
 }
 

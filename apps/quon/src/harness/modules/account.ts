@@ -10,21 +10,18 @@ import {
   UserModel,
 } from 'zu_account';
 import { locator } from 'zu_core';
-import { ApiClient, BaseApiRequest, configureBuild, HttpMethod, PreferencesStore } from 'zu_services';
+import { ApiClient, configureBuild, endpoint, HttpMethod, PreferencesStore } from 'zu_services';
 import { LaunchManager, LaunchPhase } from '../../launch/LaunchManager';
 import { registerStartupTasks } from '../../launch/startupTasks';
 import { showAccountSwitcher, showDeleteAccount } from '../accountGallery';
 
 /** A sandbox endpoint that needs a live access token. */
-class ProbeMeRequest extends BaseApiRequest<{ userId: string }> {
-  readonly path = '/api/probe/me';
-  readonly method = HttpMethod.get;
-  override readonly showErrorToast = false;
-
-  protected readData(data: unknown): { userId: string } {
-    return data as { userId: string };
-  }
-}
+class ProbeMeRequest extends endpoint({
+  path: '/api/probe/me',
+  method: HttpMethod.get,
+  toast: false,
+  read: (data) => data as { userId: string },
+}) {}
 
 export interface SandboxSession {
   userId: string;

@@ -6,8 +6,8 @@ import { locator } from 'zu_core';
 import {
   ApiClient,
   apiFeedback,
-  BaseApiRequest,
   configureBuild,
+  EndpointRequest,
   HttpMethod,
   PreferencesStore,
   privacyConsentKey,
@@ -26,31 +26,18 @@ export interface ProbeOptions {
   isExternalRequest?: boolean;
 }
 
-class ProbeRequest extends BaseApiRequest<unknown> {
-  readonly method: HttpMethod;
-  override readonly receiveTimeout?: number;
-  override readonly connectTimeout?: number;
-  override readonly requiresAuth: boolean;
-  override readonly isExternalRequest: boolean;
-
-  constructor(
-    readonly path: string,
-    private readonly options: ProbeOptions,
-  ) {
-    super();
-    this.method = options.method === 'post' ? HttpMethod.post : HttpMethod.get;
-    this.receiveTimeout = options.receiveTimeout;
-    this.connectTimeout = options.connectTimeout;
-    this.requiresAuth = options.requiresAuth ?? true;
-    this.isExternalRequest = options.isExternalRequest ?? false;
-  }
-
-  override get params(): Record<string, unknown> {
-    return this.options.params ?? {};
-  }
-
-  protected readData(data: unknown): unknown {
-    return data;
+class ProbeRequest extends EndpointRequest<unknown> {
+  constructor(path: string, options: ProbeOptions) {
+    super({
+      path,
+      method: options.method === 'post' ? HttpMethod.post : HttpMethod.get,
+      params: () => options.params ?? {},
+      read: (data) => data,
+      receiveTimeout: options.receiveTimeout,
+      connectTimeout: options.connectTimeout,
+      auth: options.requiresAuth,
+      external: options.isExternalRequest,
+    });
   }
 }
 
