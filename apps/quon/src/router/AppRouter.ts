@@ -13,6 +13,7 @@ import { backButtonDispatcher } from 'zu_widgets';
 import { LocationObserver } from './LocationObserver';
 import { tryParseLocation, withQuery } from './parseLocation';
 import { RouteErrorPage } from './RouteErrorPage';
+import { browserIdle, type IdleScheduler, RoutePrefetcher } from './RoutePrefetcher';
 import { RouteTable, type TableRoute } from './RouteTable';
 import type {
   NavigatorObserver,
@@ -84,6 +85,8 @@ export interface AppRouterOptions {
   readonly window?: Window;
   /** How many redirects one navigation may follow before it counts as a loop. */
   readonly redirectLimit?: number;
+  /** When the code of likely next pages is fetched; the browser's idle periods by default. */
+  readonly idle?: IdleScheduler;
 }
 
 type Resolution =
@@ -141,6 +144,12 @@ export class AppRouter extends AppNavigation {
     this.observers = [
       ...(options.observers ?? []),
       new LocationObserver(() => this.location, AppRouter.currentLocation),
+      new RoutePrefetcher(
+        this.table,
+        () => this.pages.getValue().at(-1)?.state.name,
+        options.idle ?? browserIdle,
+        this.logger,
+      ),
     ];
   }
 

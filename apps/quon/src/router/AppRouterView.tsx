@@ -2,6 +2,7 @@ import './router.css';
 import { useEffect, useRef } from 'react';
 import { useBehavior } from 'zu_core';
 import type { AppRouter } from './AppRouter';
+import { PageFrame } from './PageFrame';
 
 /**
  * The router's page stack on screen. Every page stays mounted; only the top one is shown, so a page
@@ -27,7 +28,7 @@ export function AppRouterView({ router }: { router: AppRouter }) {
             aria-hidden={page !== top}
             data-location={page.location}
           >
-            {page.content}
+            <PageFrame location={page.location}>{page.content}</PageFrame>
           </section>
         );
       })}

@@ -1,69 +1,82 @@
 // The app's routes. Only pages that exist are registered; a location without a page here ends in the
 // router's not-found handling.
+//
+// Every page is a `lazyPage` of a module under ./pages, so its code arrives on first use and the start
+// loads only the shell and the first page. A new page is one `lazyPage` line and one `pageRoute` entry;
+// pages opened together share a page module (one chunk).
 
-import {
-  InviteCodePage,
-  LoginEntryPage,
-  PhoneNumberPage,
-  VerifyCodePage,
-  WechatPhoneBindingPage,
-} from 'quon_login';
-import { AboutPage, SettingsPage } from 'quon_mine';
-import { useEffect, useState } from 'react';
-import {
-  AccountFeedback,
-  AccountSwitcherPage,
-  accountManagementFromLocator,
-  DeleteAccountController,
-  DeleteAccountPage,
-} from 'zu_account';
-import { locator } from 'zu_core';
-import { webViewRoute } from '../webview/webViewRoute';
+import { createElement } from 'react';
+import { type LazyPage, lazyPage } from './lazyPage';
 import { RoutePath } from './RoutePath';
 import type { RouteEntry, RouteState } from './routeTypes';
 
-/** The route of a member at `path` (its full path unless given), named after the member. */
-export function pageRoute(
+const loginPages = () => import('./pages/loginPages');
+const minePages = () => import('./pages/minePages');
+const accountPages = () => import('./pages/accountPages');
+const invitePages = () => import('./pages/invitePages');
+const webViewPages = () => import('./pages/webViewPages');
+
+const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
+const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
+const VerifyCodePage = lazyPage(loginPages, 'VerifyCodePage');
+const WechatPhoneBindingPage = lazyPage(loginPages, 'WechatPhoneBindingPage');
+const SettingsPage = lazyPage(minePages, 'SettingsPage');
+const AboutPage = lazyPage(minePages, 'AboutPage');
+const AccountManagementPage = lazyPage(accountPages, 'AccountManagementRoute');
+const DeleteAccountPage = lazyPage(accountPages, 'DeleteAccountRoute');
+const InviteCodePage = lazyPage(invitePages, 'InviteCodePage');
+const WebViewRoutePage = lazyPage(webViewPages, 'WebViewRoutePage');
+
+export interface PageRouteOptions<P> {
+  /** The page's props from the location; none for a page without props. */
+  readonly props?: (state: RouteState) => P;
+  /** The route's own path, when it is not the member's full path (children of a tab). */
+  readonly path?: string;
+  /** The pages a user of this one is likely to open next, fetched when the app is idle. */
+  readonly next?: readonly RoutePath[];
+}
+
+/** The route of a member showing `page`, named after the member. */
+export function pageRoute<P>(
   member: RoutePath,
-  builder: (state: RouteState) => React.ReactNode,
-  path: string = member.fullPath,
+  page: LazyPage<P>,
+  { props, path = member.fullPath, next }: PageRouteOptions<P> = {},
 ): RouteEntry {
-  return { path, name: member.name, builder };
+  return {
+    path,
+    name: member.name,
+    builder: (state) => createElement(page as LazyPage<object>, (props?.(state) ?? {}) as object),
+    preload: page.preload,
+    next: next?.map((m) => m.name),
+  };
 }
 
-function AccountManagementRoute() {
-  const [management] = useState(accountManagementFromLocator);
-  useEffect(() => () => management.dispose(), [management]);
-  return <AccountSwitcherPage management={management} />;
-}
-
-function DeleteAccountRoute() {
-  const [controller] = useState(() => locator.get(DeleteAccountController));
-  return <DeleteAccountPage controller={controller} feedback={locator.get(AccountFeedback)} />;
-}
+/** A mine tab page: its path is relative to "/mine". */
+const minePage = <P,>(member: RoutePath, page: LazyPage<P>, options: PageRouteOptions<P> = {}) =>
+  pageRoute(member, page, { ...options, path: member.pathUnderMine() });
 
 // ---- Login pages (packages/quon_login) ----------------------------------------------------------------
 const loginRoutes: RouteEntry[] = [
-  pageRoute(RoutePath.login, () => <LoginEntryPage />),
-  pageRoute(RoutePath.phoneInput, () => <PhoneNumberPage />),
-  pageRoute(RoutePath.verifyCode, ({ query }) => (
-    <VerifyCodePage phoneNumber={query.phoneNumber ?? ''} areaCode={query.areaCode ?? '+86'} />
-  )),
-  pageRoute(RoutePath.wechatPhoneBinding, () => <WechatPhoneBindingPage />),
+  pageRoute(RoutePath.login, LoginEntryPage, {
+    next: [RoutePath.phoneInput, RoutePath.verifyCode, RoutePath.webView],
+  }),
+  pageRoute(RoutePath.phoneInput, PhoneNumberPage, { next: [RoutePath.verifyCode] }),
+  pageRoute(RoutePath.verifyCode, VerifyCodePage, {
+    props: ({ query }) => ({ phoneNumber: query.phoneNumber ?? '', areaCode: query.areaCode ?? '+86' }),
+  }),
+  pageRoute(RoutePath.wechatPhoneBinding, WechatPhoneBindingPage),
 ];
 // ---- end of the login pages ------------------------------------------------------------------------------
 
 /** The mine tab's pages, at paths below "/mine". */
 const mineRoutes: RouteEntry[] = [
-  pageRoute(RoutePath.settings, () => <SettingsPage />, RoutePath.settings.pathUnderMine()),
-  pageRoute(RoutePath.about, () => <AboutPage />, RoutePath.about.pathUnderMine()),
-  pageRoute(
-    RoutePath.accountManagement,
-    () => <AccountManagementRoute />,
-    RoutePath.accountManagement.pathUnderMine(),
-  ),
-  pageRoute(RoutePath.deleteAccount, () => <DeleteAccountRoute />, RoutePath.deleteAccount.pathUnderMine()),
-  pageRoute(RoutePath.inviteCode, () => <InviteCodePage />, RoutePath.inviteCode.pathUnderMine()),
+  minePage(RoutePath.settings, SettingsPage, {
+    next: [RoutePath.about, RoutePath.accountManagement, RoutePath.deleteAccount],
+  }),
+  minePage(RoutePath.about, AboutPage, { next: [RoutePath.webView] }),
+  minePage(RoutePath.accountManagement, AccountManagementPage),
+  minePage(RoutePath.deleteAccount, DeleteAccountPage),
+  minePage(RoutePath.inviteCode, InviteCodePage),
 ];
 
 export function appRoutes(): RouteEntry[] {
@@ -79,7 +92,8 @@ export function appRoutes(): RouteEntry[] {
     {
       path: RoutePath.webView.fullPath,
       name: RoutePath.webView.name,
-      pageBuilder: ({ extra, query }) => webViewRoute(extra, query),
+      pageBuilder: ({ extra, query }) => <WebViewRoutePage extra={extra} query={query} />,
+      preload: WebViewRoutePage.preload,
     },
     { path: RoutePath.mine.fullPath, name: RoutePath.mine.name, children: mineRoutes },
   ];

@@ -32,6 +32,10 @@ export interface RouteEntry {
   readonly pageBuilder?: (state: RouteState) => ReactNode;
   readonly redirect?: Redirect;
   readonly children?: readonly RouteEntry[];
+  /** Fetches the code of the route's page ahead of its first opening (pages in chunks of their own). */
+  readonly preload?: () => Promise<unknown>;
+  /** Names of the routes a user of this page is likely to open next; their code is fetched when idle. */
+  readonly next?: readonly string[];
 }
 
 /** How a page route names itself to navigator observers. */

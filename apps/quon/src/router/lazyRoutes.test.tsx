@@ -1,0 +1,176 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { AppRouter } from './AppRouter';
+import { AppRouterView } from './AppRouterView';
+import { pageRoute } from './appRoutes';
+import { type LazyPage, lazyPage } from './lazyPage';
+import { PAGE_LOADING_DELAY_MS } from './PageFrame';
+import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
+import { RoutePath } from './RoutePath';
+import type { RouteEntry, RouterLogger } from './routeTypes';
+
+const quiet: RouterLogger = { info: () => {}, warning: () => {}, error: () => {} };
+
+function ChatPage({ targetId }: { targetId: string }) {
+  return <p>chat with {targetId}</p>;
+}
+
+function MinePage() {
+  return <p>mine page</p>;
+}
+
+/** A page module whose fetch the test settles by hand, counting how often it was asked for. */
+function deferredModule() {
+  const calls: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+  const module = { ChatPage, MinePage };
+  const load = () =>
+    new Promise<typeof module>((resolve, reject) => {
+      calls.push({ resolve: () => resolve(module), reject });
+    });
+  return { load, calls };
+}
+
+let router: AppRouter | undefined;
+afterEach(() => {
+  cleanup();
+  router?.dispose();
+  router = undefined;
+  vi.useRealTimers();
+});
+
+function startRouter(routes: RouteEntry[], start: string, idle = (task: () => void) => task()) {
+  router = new AppRouter({
+    routes,
+    history: createMemoryHistory({ initialEntries: [start] }),
+    logger: quiet,
+    clock: new FakeClock(),
+    idle,
+  });
+  const dedup = new RouteDeduplicateObserver(() => router, quiet);
+  router.addObserver(dedup);
+  router.start();
+  return router;
+}
+
+const settle = () => act(async () => {});
+
+describe('lazy pages in the router', () => {
+  it('open synchronously: the location, the route settings and the de-duplication key are there before the code', () => {
+    const { load, calls } = deferredModule();
+    const Chat = lazyPage(load, 'ChatPage');
+    const Mine = lazyPage(load, 'MinePage');
+    const r = startRouter(
+      [
+        pageRoute(RoutePath.mine, Mine),
+        pageRoute(RoutePath.privateChat, Chat, {
+          props: ({ query }) => ({ targetId: query.targetId ?? '' }),
+        }),
+      ],
+      '/mine',
+    );
+    void r.push('/chat/private?targetId=u7');
+    expect(r.location).toBe('/chat/private?targetId=u7');
+    expect(r.pages.getValue().at(-1)?.settings).toEqual({
+      name: 'privateChat',
+      arguments: { targetId: 'u7' },
+    });
+    expect(RouteDeduplicateObserver.openKeys.has('/chat/private#u7')).toBe(true);
+    // Nothing was fetched yet: a page's code is asked for when it is shown.
+    expect(calls).toHaveLength(0);
+  });
+
+  it('show nothing for a quick fetch, the kit loading view for a slow one, then the page', async () => {
+    vi.useFakeTimers();
+    const { load, calls } = deferredModule();
+    const Chat = lazyPage(load, 'ChatPage');
+    const r = startRouter(
+      [
+        pageRoute(RoutePath.privateChat, Chat, {
+          props: ({ query }) => ({ targetId: query.targetId ?? '' }),
+        }),
+      ],
+      '/chat/private?targetId=u1',
+    );
+    render(<AppRouterView router={r} />);
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    expect(screen.queryByTestId('zu-loading')).toBeNull();
+    act(() => void vi.advanceTimersByTime(PAGE_LOADING_DELAY_MS));
+    expect(screen.getByTestId('zu-loading')).toBeTruthy();
+
+    calls[0].resolve();
+    await settle();
+    expect(screen.getByText('chat with u1')).toBeTruthy();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+  });
+
+  it('render at once, without a loading view, once their code has arrived', async () => {
+    const { load, calls } = deferredModule();
+    const Mine = lazyPage(load, 'MinePage');
+    const preloaded = Mine.preload();
+    calls[0].resolve();
+    await preloaded;
+    expect(Mine.loaded).toBe(true);
+    render(<AppRouterView router={startRouter([pageRoute(RoutePath.mine, Mine)], '/mine')} />);
+    expect(screen.getByText('mine page')).toBeTruthy();
+    // One fetch for the preload and the page together.
+    expect(calls).toHaveLength(1);
+  });
+
+  it('show the load-failed view when the code cannot be fetched, and fetch again on retry', async () => {
+    const { load, calls } = deferredModule();
+    const Mine = lazyPage(load, 'MinePage');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<AppRouterView router={startRouter([pageRoute(RoutePath.mine, Mine)], '/mine')} />);
+    calls[0].reject(new Error('offline'));
+    await settle();
+    expect(screen.getByTestId('page-load-failed')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve();
+    await settle();
+    expect(screen.getByText('mine page')).toBeTruthy();
+    errors.mockRestore();
+  });
+});
+
+describe('prefetching likely next pages', () => {
+  function table() {
+    const fetched: string[] = [];
+    const page = (name: string, fail = false): LazyPage<object> => {
+      const p = (() => null) as unknown as LazyPage<object>;
+      p.preload = vi.fn(async () => {
+        fetched.push(name);
+        if (fail) throw new Error('offline');
+      });
+      return p;
+    };
+    const about = page('about', true);
+    const routes = [
+      pageRoute(RoutePath.settings, page('settings'), { next: [RoutePath.about, RoutePath.deleteAccount] }),
+      pageRoute(RoutePath.about, about),
+      pageRoute(RoutePath.deleteAccount, page('deleteAccount')),
+    ];
+    return { routes, fetched };
+  }
+
+  it('fetches the next pages of the visible page when idle, each once, and a failed one again later', async () => {
+    const { routes, fetched } = table();
+    const idle: Array<() => void> = [];
+    const r = startRouter(routes, '/mine/settings', (task) => idle.push(task));
+    expect(fetched).toEqual([]);
+    idle.shift()?.();
+    await settle();
+    expect(fetched).toEqual(['about', 'deleteAccount']);
+
+    // Back on the settings page: only the page whose fetch failed is asked for again.
+    void r.push('/mine/settings/about');
+    r.pop();
+    for (const task of idle.splice(0)) task();
+    await settle();
+    expect(fetched).toEqual(['about', 'deleteAccount', 'about']);
+  });
+});

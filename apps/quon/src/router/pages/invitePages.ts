@@ -1,0 +1,1 @@
+export { InviteCodePage } from 'quon_login';

@@ -1,0 +1,83 @@
+import { expect, type Page, test } from '@playwright/test';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, seedSignIn } from '../src/session';
+
+/** The script files the page asked for, by their chunk name (the part before the content hash). */
+function scriptChunks(page: Page): Set<string> {
+  const chunks = new Set<string>();
+  page.on('request', (req) => {
+    const m = /\/assets\/([\w.]+?)-[\w-]{8}\.js$/.exec(new URL(req.url()).pathname);
+    if (m) chunks.add(m[1]);
+  });
+  return chunks;
+}
+
+test('a first start loads only the first page; the pages likely next arrive while idle, others on first use', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  const chunks = scriptChunks(page);
+  await consentGiven(page);
+  await page.goto('/login');
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  expect(chunks.has('loginPages')).toBe(true);
+  // The web page (the agreements are one tap away) is fetched when the app is idle, the settings are not.
+  await expect.poll(() => chunks.has('webViewPages')).toBe(true);
+  expect(chunks.has('minePages')).toBe(false);
+
+  // A deep link straight to a page of another chunk opens it.
+  await seedSignIn(page, request, '10001');
+  await page.goto('/mine/settings/about');
+  await expect(page.getByTestId('about-page').getByRole('heading', { name: '关于 Quon' })).toBeVisible();
+  expect(chunks.has('minePages')).toBe(true);
+});
+
+/**
+ * Holds the sign-in pages' chunk until released, or fails every request for it (the build's preload hint
+ * and the import alike) until released.
+ */
+async function holdLoginChunk(page: Page, answer: 'hold' | 'fail') {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let released = false;
+  void held.then(() => {
+    released = true;
+  });
+  await page.route(/\/assets\/loginPages-[\w-]{8}\.js$/, async (route) => {
+    if (answer === 'fail' && !released) return route.abort('internetdisconnected');
+    await held;
+    return route.continue();
+  });
+  return release;
+}
+
+test('a page whose code is slow shows the kit loading view until it arrives', async ({ page }) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  const release = await holdLoginChunk(page, 'hold');
+  await page.goto('/login');
+  await expect(page.getByTestId('page-loading').getByTestId('zu-loading')).toBeVisible();
+  await screenshot(page, 'lazy-page-loading');
+  release();
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  await expect(page.getByTestId('page-loading')).toHaveCount(0);
+});
+
+test('a page whose code cannot be fetched offers a retry that opens it once the network is back', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  const release = await holdLoginChunk(page, 'fail');
+  await page.goto('/login');
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed).toBeVisible();
+  await screenshot(page, 'lazy-page-failed');
+  release();
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+});
