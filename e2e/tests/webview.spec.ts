@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { sandboxUrl, seedSignIn, storedToken } from '../src/session';
+import { type SandboxSession, sandboxUrl, seedSignIn, storedToken } from '../src/session';
 
 // The sandbox's own host plays the makers' web domain; "localhost" (the same server) an outside site.
 const ownPage = `${sandboxUrl}/webview-test/own`;
@@ -20,10 +20,12 @@ async function recordShares(page: Page): Promise<void> {
   });
 }
 
+let session: SandboxSession;
+
 test.beforeEach(async ({ page, request }) => {
   await pointAtTestSandbox(page);
   await recordShares(page);
-  await seedSignIn(page, request, '10001');
+  session = await seedSignIn(page, request, '10001');
 });
 
 test('a page of the makers domain gets the sign-in, shares without the token, walks back and closes', async ({
@@ -35,6 +37,8 @@ test('a page of the makers domain gets the sign-in, shares without the token, wa
   await expect(web.getByRole('heading', { name: '沙盒活动页' })).toBeVisible();
   await expect(frame.locator('#has-token')).toHaveText('是');
   await expect(frame.locator('#in-app')).toHaveText('是');
+  // The page got the token in its address; the app's own document shows it nowhere.
+  expect(await page.content()).not.toContain(session.accessToken);
   await expect(page.getByTestId('webview-progress')).toHaveAttribute('data-done', 'true');
 
   await frame.getByRole('button', { name: '获取登录信息' }).click();

@@ -14,6 +14,7 @@ describe('web page test pages', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<span id="has-token">是</span>');
     expect(res.body).not.toContain('secret-chat-token');
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('serves the page side of the bridge to every page', async () => {

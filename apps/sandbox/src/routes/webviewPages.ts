@@ -192,7 +192,8 @@ export const webviewPageRoutes: RouteModule = (app) => {
     const step = Math.max(1, Math.min(99, Number.parseInt(request.query.step ?? '1', 10) || 1));
     const outside = `http://localhost:${port}/webview-test/outside`;
     const html = ownPage(step, outside, (request.query.token ?? '') !== '');
-    return reply.type('text/html; charset=utf-8').send(html);
+    // The address carries the login token: no cache on the way may keep the page under it.
+    return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
   });
   app.get('/webview-test/outside', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(outsidePage()),

@@ -39,4 +39,26 @@ describe('the browser web view', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).not.toContain('localStorage');
   });
+
+  it('sends the frame to a page without writing the address into the DOM', async () => {
+    const host = document.body.appendChild(document.createElement('div'));
+    controller = new IframeWebViewController(host, {}, events());
+    const replace = vi.fn();
+    // happy-dom loads no frame pages and says so on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = create(tag);
+      if (tag === 'iframe') {
+        Object.defineProperty(el, 'contentWindow', { value: { location: { replace } } });
+      }
+      return el;
+    });
+    await controller.loadUrl('https://quon.example/event?token=secret-chat');
+    const frame = host.querySelector('iframe');
+    expect(frame).not.toBeNull();
+    expect(replace).toHaveBeenCalledWith('https://quon.example/event?token=secret-chat');
+    expect(host.innerHTML).not.toContain('secret-chat');
+    expect(controller.getUrl()).toBe('https://quon.example/event?token=secret-chat');
+  });
 });

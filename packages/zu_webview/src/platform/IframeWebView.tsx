@@ -43,6 +43,17 @@ function originOf(url: string | null): string | null {
   }
 }
 
+/** The frame still holds the blank document it was made with, not the one it was sent to. */
+function showsInitialBlank(frame: HTMLIFrameElement, url: string): boolean {
+  if (url === 'about:blank') return false;
+  try {
+    // A document of another origin is out of reach, so it is the page asked for.
+    return frame.contentDocument?.URL === 'about:blank';
+  } catch {
+    return false;
+  }
+}
+
 interface PendingEval {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -165,17 +176,20 @@ export class IframeWebViewController implements WebViewController {
     frame.setAttribute('allow', 'camera; microphone; autoplay');
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
     frame.addEventListener('load', () => {
-      if (frame !== this.frame || this.disposed) return;
+      if (frame !== this.frame || this.disposed || showsInitialBlank(frame, url)) return;
       this.events.onProgressChanged(100);
       this.events.onLoadStop(this.getUrl() ?? url);
     });
     // What the document needs before its first script runs (a native web view has it before the load):
     // the frame's name, which the page side reads at once. Neither value is a secret.
     frame.name = this.frameName();
-    frame.src = url;
     this.frame?.remove();
     this.host.appendChild(frame);
     this.frame = frame;
+    // Through the frame's window, not its src attribute: the first address carries the login token, and
+    // an attribute is there for every script and tool that reads the app's DOM. Replacing the frame's
+    // initial blank document adds no entry to the app's history.
+    frame.contentWindow?.location.replace(url);
     this.events.onUpdateVisitedHistory(url);
   }
 
