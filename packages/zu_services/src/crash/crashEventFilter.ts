@@ -17,6 +17,8 @@ export interface FilterableEvent {
   contexts?: Record<string, unknown>;
   breadcrumbs?: Array<{ message?: string; data?: Record<string, unknown>; [k: string]: unknown }>;
   extra?: Record<string, unknown>;
+  tags?: Record<string, unknown>;
+  transaction?: string;
   /** The spans of a transaction; the SDK's own request spans carry the full URL with its query. */
   spans?: Array<{ description?: string; data?: Record<string, unknown>; [k: string]: unknown }>;
   request?: {
@@ -44,6 +46,9 @@ export function redactEvent<E extends FilterableEvent>(event: E): E {
   if (out.contexts) out.contexts = redactSecrets(out.contexts);
   if (out.extra) out.extra = redactSecrets(out.extra);
   if (out.request) out.request = redactSecrets(out.request);
+  // Tags and the transaction name carry page addresses, and so the verify-code page's phone number.
+  if (out.tags) out.tags = redactSecrets(out.tags);
+  if (typeof out.transaction === 'string') out.transaction = redactSecretsInText(out.transaction);
   if (out.breadcrumbs) out.breadcrumbs = out.breadcrumbs.map((b) => redactBreadcrumb(b));
   if (out.spans) {
     out.spans = out.spans.map((span) => {

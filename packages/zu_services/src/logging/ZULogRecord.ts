@@ -1,3 +1,5 @@
+import { redactSecretsInText } from '../redaction/redactSecrets';
+
 /** Levels of the log sink, from the most to the least severe: critical, error, warning, info, debug, verbose. */
 export enum ZULogLevel {
   critical = 'critical',
@@ -71,19 +73,20 @@ export function createLogRecord(
   const { error } = options;
   return {
     time: options.time,
-    message,
+    // Masked once here, so the console, the file log and the crash reports all get the masked line.
+    message: redactSecretsInText(message),
     key: level,
     level,
     title: zuLogLevelTitles[level],
     tag: options.tag ?? 'common',
     ...(error === undefined ? {} : isProgrammingFault(error) ? { error } : { exception: error }),
-    ...(options.stackTrace === undefined ? {} : { stackTrace: options.stackTrace }),
+    ...(options.stackTrace === undefined ? {} : { stackTrace: redactSecretsInText(options.stackTrace) }),
   };
 }
 
 /** A record of the HTTP logging interceptor, which writes to the sink directly. */
 export function createHttpLogRecord(key: HttpLogKey, message: string, time: Date): ZULogRecord {
-  return { time, message, key, httpKey: key, title: key, tag: '' };
+  return { time, message: redactSecretsInText(message), key, httpKey: key, title: key, tag: '' };
 }
 
 /** "[tag] message", or the message alone when the tag is empty: what the console and the log monitor show. */

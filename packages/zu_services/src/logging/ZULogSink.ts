@@ -1,4 +1,5 @@
 import { type Clock, type Observable, Subject, type Subscription, systemClock } from 'zu_core';
+import { redactSecretsInText } from '../redaction/redactSecrets';
 import { initialLoggerConfig, type ZULoggerConfig } from './LogConfig';
 import { consoleTime } from './logTime';
 import { ZULogger } from './ZULogger';
@@ -64,7 +65,7 @@ function printRecord(record: ZULogRecord): void {
   const colour = consoleLevelColours[record.key];
   let text = `${consoleTime(record.time)} [${record.title}] ${logDisplayText(record)}`;
   const failure = record.error ?? record.exception;
-  if (failure !== undefined) text += `\n${String(failure)}`;
+  if (failure !== undefined) text += `\n${redactSecretsInText(String(failure))}`;
   if (record.stackTrace) text += `\n${record.stackTrace}`;
   const line = colour === undefined ? text : `\x1b[38;5;${colour}m${text}\x1b[0m`;
   if (record.key === 'error' || record.key === 'critical' || record.key === 'http-error') console.error(line);

@@ -204,3 +204,17 @@ describe('LogSink fan-out', () => {
     expect(consoleLines.at(-1)).toContain('\x1b[38;5;4m');
   });
 });
+
+describe('what a log line may hold', () => {
+  it('reaches the console, the stream and the bridges with phone numbers and tokens masked', async () => {
+    const bridge = recordingBridge();
+    const streamed = await init({ bridges: [bridge] });
+    ZULogger.error('push /login/verify-code?phoneNumber=13812345678 token: chat-1', {
+      error: new Error('sign-in of 13812345678 failed'),
+    });
+    await flushMicrotasks();
+    const seen = [...streamed, ...bridge.seen].map((r) => r.message).join('\n') + consoleLines.join('\n');
+    expect(seen).not.toMatch(/13812345678|chat-1/);
+    expect(streamed[0].message).toContain('138****5678');
+  });
+});

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isSecretKey, REDACTED, redactHeaders, redactSecrets, redactSecretsInText } from './redactSecrets';
+import {
+  isSecretKey,
+  MAX_REDACTION_DEPTH,
+  maskPhoneNumbers,
+  REDACTED,
+  redactHeaders,
+  redactSecrets,
+  redactSecretsInText,
+  TOO_DEEP,
+} from './redactSecrets';
 
 const R = REDACTED;
 
@@ -87,6 +96,37 @@ describe('redactSecretsInText', () => {
       `https://b.oss/x.jpg?OSSAccessKeyId=${R}&Expires=9&X-Amz-Credential=${R}&security-token=${R}`,
     ],
     ['nothing secret', 'GET /api/feed?page=2', 'GET /api/feed?page=2'],
+    [
+      'a token in the fragment',
+      'https://h/cb#access_token=abc&state=s',
+      `https://h/cb#access_token=${R}&state=s`,
+    ],
+    [
+      'a percent-encoded token inside another address',
+      'https://h/go?next=https%3A%2F%2Fq.example%2Fe%3Fx%3D1%26token%3Dchat-9%26y%3D2',
+      `https://h/go?next=https%3A%2F%2Fq.example%2Fe%3Fx%3D1%26token%3D${R}%26y%3D2`,
+    ],
+    ['a lower-case percent-encoded token', 'next=%2Fe%3ftoken%3dchat-9', `next=%2Fe%3ftoken%3D${R}`],
+    ['a header line', 'token: im-abc', `token: ${R}`],
+    ['Authorization without Bearer', 'Authorization: raw-secret', `Authorization: ${R}`],
+    ['Authorization with Basic', 'Authorization: Basic dXNlcjpwYXNz', `Authorization: Basic ${R}`],
+    ['single-quoted JSON keys', "{'accessToken': 'a1', 'name': 'x'}", `{'accessToken': '${R}', 'name': 'x'}`],
+    [
+      'upload credentials in a printed object',
+      "{ AccessKeySecret: 'ak-s', SecurityToken: \"st-1\", Bucket: 'b' }",
+      `{ AccessKeySecret: '${R}', SecurityToken: "${R}", Bucket: 'b' }`,
+    ],
+    [
+      'upload credentials as JSON',
+      '{"AccessKeySecret":"ak-s","SecurityToken":"st-1","Expiration":"2030"}',
+      `{"AccessKeySecret":"${R}","SecurityToken":"${R}","Expiration":"2030"}`,
+    ],
+    ['a flag about a token is no secret', 'hasToken: true, at 12:30', 'hasToken: true, at 12:30'],
+    [
+      'the phone number of the verify-code address',
+      '/login/verify-code?phoneNumber=13812345678&areaCode=%2B86',
+      '/login/verify-code?phoneNumber=138****5678&areaCode=%2B86',
+    ],
   ])('masks %s', (_, text, expected) => {
     expect(redactSecretsInText(text)).toBe(expected);
   });
@@ -117,5 +157,41 @@ describe('headers and key names', () => {
     ['client_secret', true],
   ])('isSecretKey(%j) is %j', (key, expected) => {
     expect(isSecretKey(key)).toBe(expected);
+  });
+});
+
+describe('mobile numbers', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['+8613812345678', '+86138****5678'],
+    ['%2B8613812345678', '%2B86138****5678'],
+    ['+86 138 1234 5678', '+86 138 **** 5678'],
+    ['138-1234-5678', '138-****-5678'],
+    ['{"phoneNumber":"19912345678"}', '{"phoneNumber":"199****5678"}'],
+    // Not mobile numbers: too long, too short, another first digit pair, a millisecond time.
+    ['138123456789', '138123456789'],
+    ['1381234567', '1381234567'],
+    ['12812345678', '12812345678'],
+    ['1735228800000', '1735228800000'],
+  ])('%s → %s', (text, masked) => {
+    expect(maskPhoneNumbers(text)).toBe(masked);
+  });
+
+  it('masks a number given as a number under a phone key', () => {
+    expect(redactSecrets({ phone: 13812345678, id: 13812345678 })).toEqual({
+      phone: '138****5678',
+      id: 13812345678,
+    });
+  });
+});
+
+describe('deep input', () => {
+  it('stops at the depth limit instead of overflowing the stack, and hands nothing deeper on', () => {
+    let value: Record<string, unknown> = { token: 'deep-secret' };
+    for (let i = 0; i < 5000; i++) value = { next: value };
+    const text = JSON.stringify(redactSecrets(value));
+    expect(text).not.toContain('deep-secret');
+    expect(text).toContain(TOO_DEEP);
+    expect(text.split('"next"').length - 1).toBe(MAX_REDACTION_DEPTH);
   });
 });

@@ -1,7 +1,12 @@
 // Everything that leaves the app for the crash service or lands in a log file passes through here first:
-// sign-in tokens, SMS codes, passwords and upload credentials are replaced by a mask, at any depth.
+// sign-in tokens, SMS codes, passwords and upload credentials are replaced by a mask, at any depth, and
+// mobile numbers keep only their first three and last four digits.
 
 export const REDACTED = '[REDACTED]';
+/** What stands for a part of a value nested deeper than anything the app sends or stores. */
+export const TOO_DEEP = '[TOO DEEP]';
+/** Nesting levels walked before the rest is cut; far beyond real data, far below the stack's limit. */
+export const MAX_REDACTION_DEPTH = 64;
 
 /** Keys (lower case, without "_" and "-") that always hold a secret. */
 const SECRET_KEYS = new Set([
@@ -79,16 +84,18 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * is cut); texts that hold JSON or a query string are masked inside; other values pass unchanged.
  */
 export function redactSecrets<V>(value: V, options: RedactOptions = {}): V {
-  return redactValue(value, options, new WeakSet()) as V;
+  return redactValue(value, options, new WeakSet(), 0) as V;
 }
 
-function redactValue(value: unknown, options: RedactOptions, seen: WeakSet<object>): unknown {
+function redactValue(value: unknown, options: RedactOptions, seen: WeakSet<object>, depth: number): unknown {
   if (typeof value === 'string') return redactSecretsInText(value, options);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[CIRCULAR]';
+  // Never handed on unmasked: what lies deeper is dropped.
+  if (depth >= MAX_REDACTION_DEPTH) return TOO_DEEP;
   if (Array.isArray(value)) {
     seen.add(value);
-    const out = value.map((item) => redactValue(item, options, seen));
+    const out = value.map((item) => redactValue(item, options, seen, depth + 1));
     seen.delete(value);
     return out;
   }
@@ -107,8 +114,10 @@ function redactValue(value: unknown, options: RedactOptions, seen: WeakSet<objec
       (isSecretKey(key) || (otpCode && key === 'code'))
     ) {
       out[key] = REDACTED;
+    } else if (typeof v === 'number' && PHONE_KEYS.has(normaliseKey(key))) {
+      out[key] = maskPhoneNumbers(String(v));
     } else {
-      out[key] = redactValue(v, options, seen);
+      out[key] = redactValue(v, options, seen, depth + 1);
     }
   }
   seen.delete(value);
@@ -121,26 +130,71 @@ const JSON_PAIR = new RegExp(
   `(\\\\?"(${KEY_CHARS})\\\\?"\\s*:\\s*)(\\\\?"(?:[^"\\\\]|\\\\.)*?\\\\?"|-?\\d+)`,
   'g',
 );
-// key=value in URLs, form bodies and log lines.
-const QUERY_PAIR = new RegExp(`([?&;\\s,]|^)(${KEY_CHARS})=([^&\\s;,#"]*)`, 'g');
+// 'key': 'value', as scripts and some printers write objects.
+const SINGLE_QUOTED_PAIR = new RegExp(`('(${KEY_CHARS})'\\s*:\\s*)('(?:[^'\\\\]|\\\\.)*'|-?\\d+)`, 'g');
+// key=value in URLs (query and fragment), form bodies and log lines.
+const QUERY_PAIR = new RegExp(`([?&#;\\s,]|^)(${KEY_CHARS})=([^&\\s;,#"]*)`, 'g');
+// The same pair percent-encoded inside another address ("...%3Ftoken%3Dabc%26x%3D1").
+const ENCODED_PAIR = new RegExp(
+  `(%3F|%26|%23|%20|[?&#;\\s,])(${KEY_CHARS})%3D((?:(?!%26|%23|%20)[^&\\s;,#"])*)`,
+  'gi',
+);
+// key: value outside JSON: header lines ("token: x", "Authorization: x") and printed objects.
+const LOOSE_PAIR = new RegExp(
+  `(^|[\\s{,;(\\[])(${KEY_CHARS})(\\s*:\\s*)((?:Bearer|Basic)\\s+)?('(?:[^'\\\\]|\\\\.)*'|"(?:[^"\\\\]|\\\\.)*"|[^\\s,;'"}\\])]+)`,
+  'g',
+);
 // A bearer token written out anywhere.
 const BEARER = /\b(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/g;
+// Mainland mobile numbers, alone or after the country code (also "%2B86"), with or without separators.
+const MOBILE_NUMBER =
+  /(?<![0-9])((?:\+|00)?86[-\s]?)?(1[3-9][0-9])([-\s]?)[0-9]{4}([-\s]?)([0-9]{4})(?![0-9])/g;
+const NOT_SECRET_VALUES: ReadonlySet<string> = new Set(['true', 'false', 'null', 'undefined', REDACTED]);
 
-/** The text with secrets masked where it spells them out: JSON pairs, query pairs and bearer tokens. */
+/** The text with every mainland mobile number masked down to its first three and last four digits. */
+export function maskPhoneNumbers(text: string): string {
+  return text.replace(
+    MOBILE_NUMBER,
+    (_whole, country: string | undefined, head: string, sep1: string, sep2: string, tail: string) =>
+      `${country ?? ''}${head}${sep1}****${sep2}${tail}`,
+  );
+}
+
+const quoteOf = (value: string) =>
+  value.startsWith('\\"') ? '\\"' : value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
+
+/**
+ * The text with secrets masked where it spells them out: JSON pairs (double or single quotes), query and
+ * fragment pairs, percent-encoded pairs, "key: value" lines, bearer tokens; and mobile numbers masked.
+ */
 export function redactSecretsInText(text: string, options: RedactOptions = {}): string {
   if (text === '') return text;
   const codeIsSecret = options.otp === true;
   const secret = (key: string) => isSecretKey(key) || (codeIsSecret && key === 'code');
-  return text
-    .replace(JSON_PAIR, (whole, prefix: string, key: string, value: string) => {
-      if (!secret(key)) return whole;
-      const quote = value.startsWith('\\"') ? '\\"' : value.startsWith('"') ? '"' : '';
-      return `${prefix}${quote}${REDACTED}${quote}`;
-    })
+  const quotedPair = (whole: string, prefix: string, key: string, value: string) => {
+    if (!secret(key)) return whole;
+    const quote = quoteOf(value);
+    return `${prefix}${quote}${REDACTED}${quote}`;
+  };
+  const masked = text
+    .replace(JSON_PAIR, quotedPair)
+    .replace(SINGLE_QUOTED_PAIR, quotedPair)
     .replace(QUERY_PAIR, (whole, lead: string, key: string, value: string) =>
       secret(key) && value !== '' ? `${lead}${key}=${REDACTED}` : whole,
     )
+    .replace(ENCODED_PAIR, (whole, lead: string, key: string, value: string) =>
+      secret(key) && value !== '' ? `${lead}${key}%3D${REDACTED}` : whole,
+    )
+    .replace(
+      LOOSE_PAIR,
+      (whole, lead: string, key: string, colon: string, scheme: string | undefined, value: string) => {
+        if (!secret(key) || NOT_SECRET_VALUES.has(value)) return whole;
+        const quote = quoteOf(value);
+        return `${lead}${key}${colon}${scheme ?? ''}${quote}${REDACTED}${quote}`;
+      },
+    )
     .replace(BEARER, `$1${REDACTED}`);
+  return maskPhoneNumbers(masked);
 }
 
 /** Header maps: "Authorization", "token" and every other secret header is masked. */

@@ -39,9 +39,9 @@ describe('the HTTP log', () => {
       'http-error',
     ]);
     const text = log.records.map((r) => r.message).join('\n');
-    for (const secret of ['acc-9', 'ref-9', '135790', 'q-9', 'Bearer token-1'])
+    for (const secret of ['acc-9', 'ref-9', '135790', 'q-9', 'Bearer token-1', '13800000001'])
       expect(text).not.toContain(secret);
-    expect(text).toContain('13800000001');
+    expect(text).toContain('138****0001');
     expect(log.records[3].message).toContain('connectionError');
   });
 

@@ -192,9 +192,9 @@ describe('tracing for crash reports', () => {
       }),
     );
     const text = JSON.stringify(t.reporter.breadcrumbs);
-    for (const secret of ['acc-secret', 'ref-secret', '246810', 'token-1', 'im-1'])
+    for (const secret of ['acc-secret', 'ref-secret', '246810', 'token-1', 'im-1', '13800000001'])
       expect(text).not.toContain(secret);
-    expect(text).toContain('13800000001');
+    expect(text).toContain('138****0001');
   });
 
   it('a transport failure leaves an error breadcrumb and an exception report per try', async () => {
