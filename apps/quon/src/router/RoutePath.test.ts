@@ -89,6 +89,9 @@ describe('stripEnvironmentPathPrefix', () => {
     ['/devices', '/devices'],
     ['/Dev/x', '/Dev/x'],
     ['/moments', '/moments'],
+    ['/dev//evil.example/x', '/evil.example/x'],
+    ['/fat///evil.example', '/evil.example'],
+    ['/dev/', '/'],
     ['', ''],
   ])('%j gives %j', (path, stripped) => {
     expect(stripEnvironmentPathPrefix(path)).toBe(stripped);

@@ -213,11 +213,13 @@ export class RoutePath {
 
 /**
  * Removes one leading test-environment prefix ("/dev", then "/fat") from a link path; the prefix alone
- * becomes "/". Case-sensitive, and only a whole path piece counts ("/devices" stays).
+ * becomes "/". Case-sensitive, and only a whole path piece counts ("/devices" stays). What is left starts
+ * with one slash: "/dev//evil.example/x" must stay a location of the app, never become the address of
+ * another host ("//evil.example/x").
  */
 export function stripEnvironmentPathPrefix(path: string): string {
   for (const prefix of environmentPrefixes) {
-    if (path.startsWith(`${prefix}/`)) return path.slice(prefix.length);
+    if (path.startsWith(`${prefix}/`)) return `/${path.slice(prefix.length).replace(/^\/+/, '')}`;
     if (path === prefix) return '/';
   }
   return path;
