@@ -36,8 +36,9 @@ export class AuthToken extends WireRecord {
 
   static fromJson(json: JsonObject): AuthToken {
     // Older records spell the id "userId", and some servers send it as a number.
-    const rawId = json.userID ?? json.userId;
+    const idKey = json.userID === undefined || json.userID === null ? 'userId' : 'userID';
     const { accessToken, ...fields } = readJsonFields(json, AuthToken.typeName, {
+      userID: Json.from(idKey, Json.id),
       imToken: Json.string(),
       chatToken: Json.string(),
       accessToken: Json.optString,
@@ -47,7 +48,6 @@ export class AuthToken extends WireRecord {
     return new AuthToken({
       ...fields,
       accessToken: accessToken ?? undefined,
-      userID: rawId === undefined || rawId === null ? '' : String(rawId),
     });
   }
 

@@ -41,6 +41,10 @@ describe('AuthToken JSON', () => {
     ['a number as chatToken', { chatToken: 5 }],
     ['a text as expiresIn', { expiresIn: '60' }],
     ['a boolean as refreshToken', { refreshToken: true }],
+    ['an object as userID', { userID: { id: 1 } }],
+    ['an object without a usable toString as userId', { userId: { toString: 1 } }],
+    ['a list as userID', { userID: ['u1'] }],
+    ['an object as chatToken', { chatToken: { toString: 1 } }],
   ])('rejects %s', (_name, json) => {
     expect(() => AuthToken.fromJson(json)).toThrow(JsonFieldError);
   });

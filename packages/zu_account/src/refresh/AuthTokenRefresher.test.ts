@@ -156,6 +156,8 @@ describe('the session-ended notice', () => {
     [401, 'unlisted', '登录状态已过期，请重新登录！'],
     ['', '', undefined],
     ['toString', 'constructor', undefined],
+    [{ toString: 1 }, 'Session has been revoked', '登录状态失效，请重新登录！'],
+    [['UNAUTHORIZED'], { a: 1 }, undefined],
   ])('code %j with message %j maps to %j', async (code, message, text) => {
     const f = accountFixture();
     expect(f.refresher.sessionMessageFor(code, message)).toBe(text);

@@ -105,7 +105,8 @@ export class AuthTokenRefresher {
   sessionMessageFor(code: unknown, message: unknown): string | undefined {
     let generic: string | undefined;
     for (const candidate of [code, message]) {
-      if (candidate === undefined || candidate === null) continue;
+      // Only a text or a number names a reason; anything else in the reply names none.
+      if (typeof candidate !== 'string' && typeof candidate !== 'number') continue;
       const key = String(candidate).trim();
       if (key === '' || !Object.hasOwn(signInEndedMessages, key)) continue;
       const text = signInEndedMessages[key];

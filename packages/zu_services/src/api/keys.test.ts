@@ -5,6 +5,7 @@ import {
   decodeJsonMap,
   hasHttpScheme,
   joinBaseUrl,
+  MAX_KEY_CONVERSION_DEPTH,
   snakeCaseKeys,
   snakeToCamel,
 } from './keys';
@@ -43,6 +44,15 @@ describe('key converters', () => {
       n: null,
     });
     expect(snakeCaseKeys(undefined)).toBeUndefined();
+  });
+
+  it('converts deeply nested input down to the depth limit instead of overflowing the stack', () => {
+    let value: unknown = { leaf_key: 1 };
+    for (let i = 0; i < 10_000; i++) value = { next_level: value };
+    let out = camelCaseKeys(value) as Record<string, unknown>;
+    for (let i = 0; i < MAX_KEY_CONVERSION_DEPTH; i++) out = out.nextLevel as Record<string, unknown>;
+    expect(Object.keys(out)).toEqual(['next_level']);
+    expect(() => snakeCaseKeys(value)).not.toThrow();
   });
 });
 

@@ -40,11 +40,15 @@ export function snakeToCamel(key: string): string {
   return out;
 }
 
-function convertKeys(value: Json, convert: (key: string) => string): Json {
-  if (Array.isArray(value)) return value.map((item) => convertKeys(item, convert));
+/** Levels whose keys are converted; what lies deeper (no real request or answer does) stays as it is. */
+export const MAX_KEY_CONVERSION_DEPTH = 64;
+
+function convertKeys(value: Json, convert: (key: string) => string, depth = 0): Json {
+  if (depth >= MAX_KEY_CONVERSION_DEPTH) return value;
+  if (Array.isArray(value)) return value.map((item) => convertKeys(item, convert, depth + 1));
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[convert(k)] = convertKeys(v, convert);
+    for (const [k, v] of Object.entries(value)) out[convert(k)] = convertKeys(v, convert, depth + 1);
     return out;
   }
   return value;

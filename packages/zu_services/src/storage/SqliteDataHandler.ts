@@ -20,12 +20,14 @@ export class ExpiryInfo {
   static fromJson(json: unknown): ExpiryInfo {
     const j = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
     const { key, expiryTime, valueType } = j;
-    if (typeof key !== 'string') throw new TypeError(`ExpiryInfo.key: expected a string, got ${key}`);
+    // The message names the kind found, never the value: a stored object need not turn into a text.
+    const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
+    if (typeof key !== 'string') throw new TypeError(`ExpiryInfo.key: expected a string, got ${kind(key)}`);
     if (typeof expiryTime !== 'number' || !Number.isFinite(expiryTime)) {
-      throw new TypeError(`ExpiryInfo.expiryTime: expected an int, got ${expiryTime}`);
+      throw new TypeError(`ExpiryInfo.expiryTime: expected an int, got ${kind(expiryTime)}`);
     }
     if (typeof valueType !== 'string')
-      throw new TypeError(`ExpiryInfo.valueType: expected a string, got ${valueType}`);
+      throw new TypeError(`ExpiryInfo.valueType: expected a string, got ${kind(valueType)}`);
     return new ExpiryInfo(key, Math.trunc(expiryTime), valueType);
   }
 

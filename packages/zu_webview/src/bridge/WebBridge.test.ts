@@ -35,6 +35,8 @@ describe('WebAuthRequest.fromArgument', () => {
     [{ forceRefresh: 'true' }, false, ''],
     [{ forceRefresh: 1, scene: 7 }, false, '7'],
     [{ scene: null }, false, ''],
+    [{ scene: { toString: 1 } }, false, ''],
+    [{ scene: { a: 1 }, forceRefresh: true }, true, ''],
   ])('%j -> forceRefresh %s, scene %j', (arg, force, scene) => {
     const request = WebAuthRequest.fromArgument(arg);
     expect([request.forceRefresh, request.scene]).toEqual([force, scene]);
@@ -57,6 +59,17 @@ describe('WebShareRequest.fromMap', () => {
       copyScene: 'x',
     });
     expect({ ...WebShareRequest.fromMap('nope') }).toEqual({ ...new WebShareRequest() });
+  });
+
+  it('reads an object where a text belongs as empty, never as "[object Object]" or a failure', () => {
+    const request = WebShareRequest.fromMap({
+      url: { toString: 1 },
+      title: { a: 1 },
+      description: ['x'],
+      imageUrl: Object.create(null),
+      copyScene: true,
+    });
+    expect({ ...request }).toEqual({ url: '', title: '', description: '', imageUrl: '', copyScene: 'true' });
   });
 });
 

@@ -3,7 +3,12 @@
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
+/** A field as text: a text trimmed, a number or a boolean written out, anything else (an object) empty. */
+const text = (value: unknown): string => {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+};
 
 /** The first argument of an "auth" call. Anything but an object asks for nothing special. */
 export class WebAuthRequest {
