@@ -101,6 +101,6 @@ export function registerAccountServices(): void {
 
   locator.registerFactory(
     DeleteAccountController,
-    () => new DeleteAccountController(api, accountManager, feedback, ZULogger),
+    () => new DeleteAccountController(api, accountManager, feedback, ZULogger, multiAccounts),
   );
 }

@@ -10,6 +10,7 @@ async function signedIn() {
     f.accountManager,
     () => f.feedback,
     f.logger,
+    f.multiAccounts,
   );
   return { ...f, controller };
 }
@@ -26,6 +27,36 @@ describe('DeleteAccountController', () => {
     ]);
     expect(f.tokens.read()).toBeUndefined();
     expect(f.feedback.journal).toEqual([]);
+  });
+
+  it('removes the deleted account from the saved accounts and leaves the others', async () => {
+    const f = await signedIn();
+    const saved = (userId: string) =>
+      f.multiAccounts.saveSnapshot({
+        authTokenJson: { userID: userId },
+        avatarUrl: '',
+        nickname: '',
+        userId,
+      });
+    await saved('u2');
+    await saved('u1');
+    f.api.handler = (r) =>
+      r.path === '/api/v1/user/account' ? { status: 200, body: { errCode: 0, data: true } } : { status: 200 };
+    await f.controller.deleteAccount();
+    expect(f.multiAccounts.entries().map((e) => e.userId)).toEqual(['u2']);
+  });
+
+  it('keeps the saved account when the server refuses the deletion', async () => {
+    const f = await signedIn();
+    await f.multiAccounts.saveSnapshot({
+      authTokenJson: { userID: 'u1' },
+      avatarUrl: '',
+      nickname: '',
+      userId: 'u1',
+    });
+    f.api.handler = () => ({ status: 200, body: { errCode: 3001 } });
+    await f.controller.deleteAccount();
+    expect(f.multiAccounts.find('u1')).toBeDefined();
   });
 
   it.each<[string, WireReply, string]>([

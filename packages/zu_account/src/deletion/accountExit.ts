@@ -3,22 +3,30 @@ import { LogoutReason } from '../models/LoginState';
 import type { AccountFeedback } from '../platform/AccountFeedback';
 import { errorText } from '../platform/errorText';
 import type { AccountLogger } from '../platform/ports';
+import type { MultiAccountManager } from '../saved/MultiAccountManager';
 import type { AccountManager } from '../session/AccountManager';
 
-/** Deletes the account on the server; on success the user is signed out like a settings sign-out. */
+/**
+ * Deletes the account on the server; on success the user is signed out like a settings sign-out, and the
+ * account leaves the saved accounts too: its entry holds a copy of a token of an account that no longer
+ * exists, which a switch would otherwise try to sign in with.
+ */
 export class DeleteAccountController {
   constructor(
     private readonly api: () => AccountApi,
     private readonly accountManager: AccountManager,
     private readonly feedback: () => AccountFeedback,
     private readonly logger: AccountLogger,
+    private readonly multiAccounts: MultiAccountManager,
   ) {}
 
   async deleteAccount(): Promise<void> {
     try {
+      const deleted = this.accountManager.repository.currentUserId;
       const reply = await this.api().send(new DeleteAccountRequest());
       if (reply.isSuccess) {
         await this.accountManager.logout(LogoutReason.userLogout);
+        if (deleted) await this.multiAccounts.remove(deleted);
         return;
       }
       // A 401 means the sign-in itself ended: the notice of that ending speaks for it, so no technical

@@ -87,6 +87,7 @@ describe('DeleteAccountPage', () => {
       f.accountManager,
       () => f.feedback,
       f.logger,
+      f.multiAccounts,
     );
     render(<DeleteAccountPage controller={controller} feedback={f.feedback} />);
     return f;
