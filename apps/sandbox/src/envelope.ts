@@ -33,3 +33,34 @@ export function sendError(reply: FastifyReply, url: string, status: number, code
   const body = isAuthPath(url) ? auth(null, code, message) : biz(null, code, message);
   return reply.code(status).send(body);
 }
+
+/** A client fault found while reading a request: the error handler answers it with 400 in the envelope. */
+export class BadRequestError extends Error {
+  readonly statusCode = 400;
+}
+
+function member(body: unknown, key: string): unknown {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/**
+ * A text member of a JSON body: a text as it is, a number written out, "" when missing. Anything else (an
+ * object, even one with its own "toString") is the client's fault, never turned into a text.
+ */
+export function textField(body: unknown, key: string): string {
+  const value = member(body, key);
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new BadRequestError(`${key} 必须是文本`);
+}
+
+/** A number member of a JSON body, undefined when missing; any other kind is the client's fault. */
+export function numberField(body: unknown, key: string): number | undefined {
+  const value = member(body, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new BadRequestError(`${key} 必须是数字`);
+}

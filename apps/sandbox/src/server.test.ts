@@ -83,3 +83,65 @@ describe('sandbox server', () => {
     ]);
   });
 });
+
+describe('requests of the wrong shape or size', () => {
+  // One body for every route: each member a route reads holds an object with a useless "toString".
+  const wrongShape = Object.fromEntries(
+    [
+      'phoneNumber',
+      'code',
+      'tempToken',
+      'inviteCode',
+      'kind',
+      'appId',
+      'scope',
+      'state',
+      'userId',
+      'accessTtlMs',
+      'accessToken',
+      'refreshToken',
+      'message',
+      'mode',
+      'flags',
+      'reset',
+      'platform',
+      'currentVersion',
+    ].map((key) => [key, { toString: 1 }]),
+  );
+
+  it('no route answers 500 to objects where texts belong, and a 400 comes in its API envelope', async () => {
+    const s = await buildSandbox();
+    app = s.app;
+    const faults: string[] = [];
+    for (const route of s.routes) {
+      const [method, path] = route.split(' ');
+      if (method === 'GET') continue;
+      const url = path.replace(/:[^/]+/g, 'x');
+      const res = await s.app.inject({ method: method as 'POST', url, payload: wrongShape });
+      const body = res.json();
+      const envelope = url.startsWith('/api/auth/')
+        ? ['code', 'message', 'data']
+        : ['errCode', 'errMsg', 'data'];
+      if (res.statusCode >= 500) faults.push(`${route}: ${res.statusCode}`);
+      else if (res.statusCode === 400 && !envelope.every((k) => k in body))
+        faults.push(`${route}: ${res.body}`);
+    }
+    expect(s.routes.length).toBeGreaterThan(10);
+    expect(faults).toEqual([]);
+  });
+
+  it.each([
+    ['/api/v1/versions/check-update', 20 * 1024, { errCode: 413 }],
+    ['/api/probe/echo', 2 * 1024 * 1024, { errCode: 413 }],
+    ['/api/auth/phone-invitation/send-otp', 2 * 1024 * 1024, { code: 413 }],
+  ])('refuses a body over the limit of %s in its envelope', async (url, size, code) => {
+    const res = await (await sandbox()).inject({
+      method: 'POST',
+      url,
+      headers: json,
+      payload: JSON.stringify({ filler: 'x'.repeat(size) }),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ ...code, data: null });
+  });
+});

@@ -14,7 +14,12 @@ export interface SandboxOptions {
 export interface Sandbox {
   app: FastifyInstance;
   state: SandboxState;
+  /** Every route the modules registered, as "METHOD /path". */
+  routes: string[];
 }
+
+/** The body limit of a route that names none: far above any request of the app, far below harm. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 const badJsonCodes = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
@@ -24,8 +29,14 @@ const badJsonCodes = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPT
  * cloud and uploads. Each feature adds the routes its flows need through a route module.
  */
 export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: DEFAULT_BODY_LIMIT });
   const state = seedState();
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push(`${method} ${route.url}`);
+    }
+  });
 
   await app.register(cors, {
     origin: options.allowedOrigins ?? [localOrigin],
@@ -55,5 +66,5 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.get('/health', async () => biz({ status: 'ok' }));
   for (const module of routeModules) await module(app, state);
 
-  return { app, state };
+  return { app, state, routes };
 }

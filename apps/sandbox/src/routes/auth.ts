@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { auth, biz, sendError } from '../envelope';
+import { auth, biz, numberField, sendError, textField } from '../envelope';
 import type { SandboxState } from '../seed';
 import type { RouteModule } from './index';
 
@@ -128,10 +128,10 @@ export const authRoutes: RouteModule = (app, state) => {
 
   // Test controls: create a signed-in session for a seed user, age or end it, and count refreshes.
   app.post<{ Body: SessionBody }>('/__sandbox/auth/session', async (request, reply) => {
-    const userId = request.body?.userId ?? state.users[0].userId;
+    const userId = textField(request.body, 'userId') || state.users[0].userId;
     if (!state.users.some((u) => u.userId === userId))
       return reply.code(404).send(biz(null, 404, '没有该用户'));
-    const { session, accessToken } = sessions.issue(userId, request.body?.accessTtlMs);
+    const { session, accessToken } = sessions.issue(userId, numberField(request.body, 'accessTtlMs'));
     return biz({
       userId,
       accessToken,
@@ -141,7 +141,7 @@ export const authRoutes: RouteModule = (app, state) => {
   });
 
   app.post<{ Body: { accessToken?: string } }>('/__sandbox/auth/expire', async (request) => {
-    const grant = sessions.access.get(request.body?.accessToken ?? '');
+    const grant = sessions.access.get(textField(request.body, 'accessToken'));
     if (grant) grant.expiresAt = 0;
     return biz({ expired: grant !== undefined });
   });
@@ -149,11 +149,11 @@ export const authRoutes: RouteModule = (app, state) => {
   app.post<{ Body: { refreshToken?: string; code?: string; message?: string } }>(
     '/__sandbox/auth/revoke',
     async (request) => {
-      const session = sessions.sessions.get(request.body?.refreshToken ?? '');
+      const session = sessions.sessions.get(textField(request.body, 'refreshToken'));
       if (session) {
         session.revoked = {
-          code: request.body?.code ?? 'SESSION_REVOKED',
-          message: request.body?.message ?? 'Session has been revoked',
+          code: textField(request.body, 'code') || 'SESSION_REVOKED',
+          message: textField(request.body, 'message') || 'Session has been revoked',
         };
       }
       return biz({ revoked: session !== undefined });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { auth } from '../envelope';
+import { auth, textField } from '../envelope';
 import type { SandboxState, SeedUser } from '../seed';
 import { authSessions } from './auth';
 import type { RouteModule } from './index';
@@ -87,7 +87,7 @@ export const phoneLoginRoutes: RouteModule = (app, state) => {
   }
 
   app.post<{ Body: OtpBody }>('/api/auth/phone-invitation/send-otp', async (request, reply) => {
-    const phone = String(request.body?.phoneNumber ?? '');
+    const phone = textField(request.body, 'phoneNumber');
     if (!/^1[3-9]\d{9}$/.test(phone)) return refuse(reply, 400, 'INVALID_PHONE', '手机号格式不正确');
     if (phone === phoneSeeds.notWhitelisted)
       return refuse(reply, 403, 'PHONE_NOT_WHITELISTED', 'Phone number is not whitelisted');
@@ -96,8 +96,8 @@ export const phoneLoginRoutes: RouteModule = (app, state) => {
   });
 
   app.post<{ Body: OtpBody }>('/api/auth/phone-invitation/verify-otp', async (request, reply) => {
-    const phone = String(request.body?.phoneNumber ?? '');
-    const code = String(request.body?.code ?? '');
+    const phone = textField(request.body, 'phoneNumber');
+    const code = textField(request.body, 'code');
     if (phone === phoneSeeds.notWhitelisted)
       return refuse(reply, 403, 'PHONE_NOT_WHITELISTED', 'Phone number is not whitelisted');
     if (!s.sends.has(phone)) return refuse(reply, 410, 'OTP_EXPIRED', '验证码已过期');
@@ -119,12 +119,13 @@ export const phoneLoginRoutes: RouteModule = (app, state) => {
   app.post<{ Body: { inviteCode?: string; tempToken?: string } }>(
     '/api/auth/invite/verify',
     async (request, reply) => {
-      const pending = s.pending.get(String(request.body?.tempToken ?? ''));
+      const tempToken = textField(request.body, 'tempToken');
+      const pending = s.pending.get(tempToken);
       if (!pending) return refuse(reply, 401, 'TEMP_TOKEN_INVALID', '登录状态已过期，请重新登录');
-      const code = String(request.body?.inviteCode ?? '');
+      const code = textField(request.body, 'inviteCode');
       if (code === inviteSeeds.used) return refuse(reply, 409, 'INVITE_CODE_USED', '邀请码已使用');
       if (code !== inviteSeeds.valid) return refuse(reply, 400, 'INVITE_CODE_NOT_FOUND', '邀请码不存在');
-      s.pending.delete(String(request.body?.tempToken));
+      s.pending.delete(tempToken);
       const user: SeedUser = {
         userId: String(s.nextUserId++),
         phone: pending.phone,

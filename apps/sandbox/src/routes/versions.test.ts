@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox } from '../server';
+import { KEPT_VERSION_CHECKS } from './versions';
 
 let app: FastifyInstance;
 
@@ -44,5 +45,14 @@ describe('sandbox release service', () => {
     const seen = (await app.inject({ method: 'GET', url: '/__sandbox/versions' })).json().data;
     expect(seen.checks).toEqual([{ platform: 'android', currentVersion: '0.1.0', currentBuildNumber: 1 }]);
     expect((await switchTo('sometimes')).statusCode).toBe(400);
+  });
+
+  it('keeps only the latest checks for tests to read', async () => {
+    for (let i = 0; i < KEPT_VERSION_CHECKS + 15; i++) {
+      await app.inject({ method: 'POST', url: '/api/v1/versions/check-update', payload: { n: i } });
+    }
+    const checks = (await app.inject({ method: 'GET', url: '/__sandbox/versions' })).json().data.checks;
+    expect(checks).toHaveLength(KEPT_VERSION_CHECKS);
+    expect(checks.at(-1)).toEqual({ n: KEPT_VERSION_CHECKS + 14 });
   });
 });

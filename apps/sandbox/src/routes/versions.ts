@@ -20,6 +20,9 @@ export const sandboxRelease = {
   updatedAt: '2026-12-01T10:00:00Z',
 };
 
+/** The checks kept for tests to read: the latest ones only, so a stream of checks cannot fill memory. */
+export const KEPT_VERSION_CHECKS = 20;
+
 interface VersionState {
   mode: SandboxUpdateMode;
   checks: Array<Record<string, unknown>>;
@@ -39,17 +42,24 @@ function versionState(state: SandboxState): VersionState {
 export const versionRoutes: RouteModule = (app, state) => {
   const s = versionState(state);
 
-  app.post<{ Body: Record<string, unknown> | null }>('/api/v1/versions/check-update', async (request) => {
-    s.checks.push(request.body ?? {});
-    if (s.mode === 'none') return biz({ hasUpdate: false, forceUpdate: false });
-    const forced = s.mode === 'forced';
-    const origin = `${request.protocol}://${request.host}`;
-    return biz({
-      hasUpdate: true,
-      forceUpdate: forced,
-      latestVersion: { ...sandboxRelease, forceUpdate: forced, downloadUrl: `${origin}/download/quon.apk` },
-    });
-  });
+  // The body is the running version and a few device fields: anything large is not a check.
+  const checkOptions = { bodyLimit: 16 * 1024 };
+  app.post<{ Body: Record<string, unknown> | null }>(
+    '/api/v1/versions/check-update',
+    checkOptions,
+    async (request) => {
+      s.checks.push(request.body ?? {});
+      if (s.checks.length > KEPT_VERSION_CHECKS) s.checks.splice(0, s.checks.length - KEPT_VERSION_CHECKS);
+      if (s.mode === 'none') return biz({ hasUpdate: false, forceUpdate: false });
+      const forced = s.mode === 'forced';
+      const origin = `${request.protocol}://${request.host}`;
+      return biz({
+        hasUpdate: true,
+        forceUpdate: forced,
+        latestVersion: { ...sandboxRelease, forceUpdate: forced, downloadUrl: `${origin}/download/quon.apk` },
+      });
+    },
+  );
 
   app.get('/download/quon.apk', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send('<!doctype html><title>Quon 下载</title><h1>Quon 2.0.0</h1>'),

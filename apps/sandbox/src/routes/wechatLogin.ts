@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { auth } from '../envelope';
+import { auth, biz, textField } from '../envelope';
 import type { SandboxState, SeedUser } from '../seed';
 import { authSessions } from './auth';
 import type { RouteModule } from './index';
@@ -64,7 +64,8 @@ const secret = (prefix: string) => `${prefix}${randomBytes(12).toString('base64u
 
 /** A refusal of the WeChat endpoints: the reply record itself, with success false and the error. */
 function refuse(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).send({ success: false, error: { code, message } });
+  // The auth envelope, with the error object the WeChat sign-in reads beside it.
+  return reply.code(status).send({ ...auth(null, code, message), success: false, error: { code, message } });
 }
 
 export const wechatLoginRoutes: RouteModule = (app, state) => {
@@ -83,8 +84,8 @@ export const wechatLoginRoutes: RouteModule = (app, state) => {
   }
 
   app.post<{ Body: { kind?: string } }>('/__sandbox/wechat/user', async (request, reply) => {
-    const kind = String(request.body?.kind ?? '') as WechatUserKind;
-    if (!wechatUserKinds.includes(kind)) return reply.code(400).send(auth(null, 400, `unknown kind ${kind}`));
+    const kind = textField(request.body, 'kind') as WechatUserKind;
+    if (!wechatUserKinds.includes(kind)) return reply.code(400).send(biz(null, 400, `unknown kind ${kind}`));
     s.current = kind;
     return auth({ kind });
   });
@@ -93,7 +94,7 @@ export const wechatLoginRoutes: RouteModule = (app, state) => {
   app.post<{ Body: { appId?: string; scope?: string; state?: string } }>(
     '/__sandbox/wechat/authorize',
     async (request) => {
-      const sent = String(request.body?.state ?? '');
+      const sent = textField(request.body, 'state');
       const kind = s.current;
       if (!request.body?.appId) return auth({ errCode: -1, state: sent });
       if (kind === 'silent') return auth(null);
@@ -111,7 +112,7 @@ export const wechatLoginRoutes: RouteModule = (app, state) => {
   );
 
   app.post<{ Body: { code?: string } }>('/api/auth/wechat/sign-in', async (request, reply) => {
-    const code = String(request.body?.code ?? '');
+    const code = textField(request.body, 'code');
     const profile = s.codes.get(code);
     if (!profile) return refuse(reply, 200, 'WECHAT_AUTH_FAILED', 'invalid or used authorisation code');
     s.codes.delete(code);
@@ -135,13 +136,13 @@ export const wechatLoginRoutes: RouteModule = (app, state) => {
   app.post<{ Body: { tempToken?: string; phoneNumber?: string; code?: string } }>(
     '/api/auth/wechat/bind-phone',
     async (request, reply) => {
-      const tempToken = String(request.body?.tempToken ?? '');
-      const number = String(request.body?.phoneNumber ?? '');
+      const tempToken = textField(request.body, 'tempToken');
+      const number = textField(request.body, 'phoneNumber');
       const profile = s.binding.get(tempToken);
       if (!profile) return refuse(reply, 401, 'TEMP_TOKEN_INVALID', '登录状态已过期，请重新登录');
       if (!/^1[3-9]\d{9}$/.test(number)) return refuse(reply, 400, 'INVALID_PHONE', '手机号格式不正确');
       if (!phone.sends.has(number)) return refuse(reply, 410, 'OTP_EXPIRED', '验证码已过期');
-      if (String(request.body?.code ?? '') !== SANDBOX_OTP)
+      if (textField(request.body, 'code') !== SANDBOX_OTP)
         return refuse(reply, 400, 'INVALID_OTP', '验证码错误');
       if (state.users.some((u) => u.phone === number))
         return refuse(reply, 409, 'PHONE_ALREADY_IN_USE', '该手机号已被其他账号使用');
