@@ -51,3 +51,4 @@ export {
   readJsonFields,
 } from './json/json';
 export { recordReader } from './record/recordReader';
+export { md5Hex, shortHash16 } from './hash/md5';

@@ -220,3 +220,69 @@ export {
 
 // service registration
 export { registerWidgetServices } from './registerWidgetServices';
+
+// network pictures: the resilient image view, its repairs, the pinch-zoom view and the picture viewer
+export { AvatarSize, avatarSizeDimensions } from './image/AvatarSize';
+export {
+  BrowserImageRepairs,
+  ImageFileCache,
+  ImageRepairFacility,
+  localImageSource,
+} from './image/imageServices';
+export {
+  chooseImageKind,
+  type ImageSourceKind,
+  imageKeyUrlLimit,
+  imageViewKey,
+  isDisplayableSize,
+  maxImageSide,
+  repairedImageBytes,
+} from './image/imageSource';
+export { PictureViewerDialog, pictureViewerCloseLabel, showPictureViewer } from './image/PictureViewerDialog';
+export {
+  DefaultImageError,
+  DefaultImagePlaceholder,
+  type ImageFilterQuality,
+  type ImageFit,
+  type ImageLoaderOptions,
+  type ImageLoadPhase,
+  ResilientNetworkImage,
+  type ResilientNetworkImageProps,
+} from './image/ResilientNetworkImage';
+export { doubleTapWindowMs, ZoomPanView, type ZoomPanViewProps } from './image/ZoomPanView';
+export {
+  clampPan,
+  clampScale,
+  defaultZoomPanConfig,
+  doubleTapTarget,
+  swipeDownCloses,
+  swipeDownProgress,
+  type ZoomPanConfig,
+  type ZoomTransform,
+  zoomAbout,
+} from './image/zoomPanModel';
+
+// the kit's animation clock and frame loop
+export { type FrameInfo, KitClockScope, useFrameLoop, useKitClock } from './anim/kitClock';
+
+// rounded avatar copies in the resource cache
+export {
+  CanvasRoundedImageRenderer,
+  type DownloadProgress,
+  type DownloadStatus,
+  ImageRoundCropUtil,
+  ResourceNotInitializedError,
+  RoundedImageRenderer,
+  RoundedImageResources,
+} from './image/rounded/ImageRoundCropUtil';
+export {
+  clampCornerRadius,
+  type PixelRect,
+  type PixelSize,
+  roundedCropRect,
+  roundedImageCacheKey,
+  roundedImageFileName,
+  roundedImageKey,
+  roundedImagePixelSize,
+  roundedImagesDirectory,
+} from './image/rounded/roundedImageGeometry';

@@ -11,7 +11,7 @@ import {
   type UserInfoModel,
 } from 'zu_account';
 import { AppNavigation, type AsyncValue, locator, useBehavior, useProvider } from 'zu_core';
-import { DefaultAvatar } from 'zu_widgets';
+import { DefaultAvatar, ResilientNetworkImage } from 'zu_widgets';
 import { Placeholder, sized, useAlive, useRedraw } from './inviteKit';
 import { inviteUserInfoProvider } from './inviteServices';
 
@@ -47,20 +47,16 @@ export function InviteAvatar({
   size: number;
   fallbackOnError?: boolean;
 }) {
-  const broken = useRef(false);
-  const redraw = useRedraw();
   const url = user?.displayAvatar ?? '';
-  if (url === '' || (fallbackOnError && broken.current)) return <DefaultAvatar size={size} />;
+  if (url === '') return <DefaultAvatar size={size} />;
   return (
-    <img
+    <ResilientNetworkImage
+      url={url}
       className="qi-avatar"
       style={sized(size)}
-      src={url}
-      alt=""
-      onError={() => {
-        broken.current = true;
-        if (fallbackOnError) redraw();
-      }}
+      cacheWidth={Math.round(size * 2)}
+      cacheHeight={Math.round(size * 2)}
+      errorBuilder={fallbackOnError ? () => <DefaultAvatar size={size} /> : undefined}
     />
   );
 }

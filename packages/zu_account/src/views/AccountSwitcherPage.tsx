@@ -1,20 +1,26 @@
 import './accountPages.css';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useBehavior } from 'zu_core';
-import { KitPage, PageTitleBar } from 'zu_widgets';
+import { KitPage, PageTitleBar, ResilientNetworkImage } from 'zu_widgets';
 import type { SavedAccountEntry } from '../models/SavedAccountEntry';
 import type { AccountManagement } from '../saved/AccountManagement';
 
 function Avatar({ entry }: { entry: SavedAccountEntry }) {
-  const [broken, setBroken] = useState(false);
-  if (entry.avatarUrl !== '' && !broken) {
-    return <img className="za-avatar" src={entry.avatarUrl} alt="" onError={() => setBroken(true)} />;
-  }
-  const initial = entry.displayName.charAt(0).toUpperCase() || '?';
-  return (
+  const initials = (
     <span className="za-avatar" aria-hidden="true">
-      {initial}
+      {entry.displayName.charAt(0).toUpperCase() || '?'}
     </span>
+  );
+  if (entry.avatarUrl === '') return initials;
+  // Twice the 40 design px shown, so a large upload is not decoded at full size.
+  return (
+    <ResilientNetworkImage
+      url={entry.avatarUrl}
+      className="za-avatar"
+      cacheWidth={80}
+      cacheHeight={80}
+      errorBuilder={() => initials}
+    />
   );
 }
 

@@ -1,2 +1,4 @@
 // Test support for the views of every package; never imported by app code.
+
+export { MemoryImageResources } from './MemoryImageResources';
 export { mountPage, type PageHarnessOptions, RecordingNavigation, unmountPage } from './pageHarness';

@@ -1,27 +1,22 @@
 import './kitViews.css';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ResilientNetworkImage } from '../image/ResilientNetworkImage';
 import { CommonBackground } from './CommonBackground';
 
 export const networkImageFailedText = '网络异常，内容加载失败';
 
 /**
- * A network picture filling its box (cover, centred); a picture that fails to load leaves the box grey
- * with a line saying so. A new address tries again.
+ * A network picture filling its box (cover, centred); a picture that fails to load (after its repair)
+ * leaves the box grey with a line saying so. A new address tries again.
  */
 export function NetworkImageBox({ url, className }: { url: string; className?: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const failed = url === '' || failedUrl === url;
   return (
-    <div
-      className={className ? `zu-net-image ${className}` : 'zu-net-image'}
-      data-testid="zu-net-image"
-      data-failed={failed}
-    >
-      {failed ? (
-        <span className="zu-net-image__failed">{networkImageFailedText}</span>
-      ) : (
-        <img src={url} alt="" decoding="async" draggable={false} onError={() => setFailedUrl(url)} />
-      )}
+    <div className={className ? `zu-net-image ${className}` : 'zu-net-image'} data-testid="zu-net-image">
+      <ResilientNetworkImage
+        url={url}
+        className="zu-net-image__picture"
+        errorBuilder={() => <span className="zu-net-image__failed">{networkImageFailedText}</span>}
+      />
     </div>
   );
 }
@@ -42,17 +37,23 @@ export function PreviewBackground({
   return (
     <CommonBackground>
       {shown && imageUrl ? (
-        <img
+        <ResilientNetworkImage
+          url={imageUrl}
           className="zu-preview-bg__image"
-          data-testid="zu-preview-bg-image"
-          src={imageUrl}
-          alt=""
-          decoding="async"
-          draggable={false}
-          onError={() => setFailedUrl(imageUrl)}
+          fit="cover"
+          alignment="top center"
+          errorBuilder={() => <FailedMark onShown={() => setFailedUrl(imageUrl)} />}
         />
       ) : null}
       <div className="zu-preview-bg__content">{children}</div>
     </CommonBackground>
   );
+}
+
+/** Leaves the background alone once the user's picture has failed for good. */
+function FailedMark({ onShown }: { onShown: () => void }) {
+  const shown = useRef(onShown);
+  shown.current = onShown;
+  useEffect(() => shown.current(), []);
+  return null;
 }

@@ -1,5 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { ImageRepairFacility } from '../image/imageServices';
 import { CaptureBoundary } from './CaptureBoundary';
 import { dashedOutlinePattern } from './DashedBorderBox';
 import { fullWidthTrackGeometry } from './FullWidthSliderTrack';
@@ -77,10 +79,19 @@ describe('dashedOutlinePattern', () => {
 });
 
 describe('NetworkImageBox', () => {
-  it('shows the failure line when the picture fails, and tries a new address again', () => {
+  it('shows the failure line when the picture fails after its repair, and tries a new address again', async () => {
+    const repairNetworkImage = vi.fn(async () => null);
+    locator.registerSingleton(ImageRepairFacility, {
+      repairNetworkImage,
+      repairLocalImage: async () => null,
+    } as ImageRepairFacility);
     const { rerender } = render(<NetworkImageBox url="https://cdn.example/a.png" />);
-    fireEvent.error(screen.getByRole('presentation', { hidden: true }));
+    await act(async () => {
+      fireEvent.error(screen.getByTestId('zu-net-image').querySelector('img') as HTMLImageElement);
+    });
+    expect(repairNetworkImage).toHaveBeenCalledWith('https://cdn.example/a.png');
     expect(screen.getByTestId('zu-net-image').textContent).toBe('网络异常，内容加载失败');
+    locator.reset();
     rerender(<NetworkImageBox url="https://cdn.example/b.png" />);
     expect(screen.getByTestId('zu-net-image').querySelector('img')?.getAttribute('src')).toBe(
       'https://cdn.example/b.png',

@@ -1,0 +1,234 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, locator } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { KitClockScope } from '../anim/kitClock';
+import { BrowserImageRepairs, ImageFileCache, ImageRepairFacility } from './imageServices';
+import { ResilientNetworkImage, type ResilientNetworkImageProps } from './ResilientNetworkImage';
+
+/** A resource cache with fixed copies that counts its lookups. */
+class FakeFileCache extends ImageFileCache {
+  lookups: string[] = [];
+  constructor(private readonly copies: Record<string, string> = {}) {
+    super();
+  }
+  localCopyOf(url: string): string | null {
+    this.lookups.push(url);
+    return this.copies[url] ?? null;
+  }
+}
+
+/** Repairs that wait until the test settles them. */
+class ScriptedRepairs extends ImageRepairFacility {
+  network: Array<{ url: string; settle: (file: string | null) => void }> = [];
+  local: Array<{ file: string; settle: (file: string | null) => void }> = [];
+  repairNetworkImage(url: string) {
+    return new Promise<string | null>((settle) => this.network.push({ url, settle }));
+  }
+  repairLocalImage(file: string) {
+    return new Promise<string | null>((settle) => this.local.push({ file, settle }));
+  }
+}
+
+let clock: FakeClock;
+let cache: FakeFileCache;
+let repairs: ScriptedRepairs;
+
+function setUp(copies: Record<string, string> = {}) {
+  cache = new FakeFileCache(copies);
+  locator.registerSingleton(ImageFileCache, cache);
+}
+
+beforeEach(() => {
+  clock = new FakeClock();
+  repairs = new ScriptedRepairs();
+  locator.registerSingleton(ImageRepairFacility, repairs);
+  setUp();
+});
+afterEach(() => {
+  cleanup();
+  locator.reset();
+  vi.restoreAllMocks();
+});
+
+const mount = (props: ResilientNetworkImageProps) => {
+  const ui = (p: ResilientNetworkImageProps) => (
+    <KitClockScope clock={clock}>
+      <ResilientNetworkImage {...p} />
+    </KitClockScope>
+  );
+  const view = render(ui(props));
+  return { ...view, update: (p: ResilientNetworkImageProps) => view.rerender(ui(p)) };
+};
+const root = () => screen.getByTestId('zu-rimage');
+const img = () => root().querySelector('img') as HTMLImageElement;
+const fail = () => fireEvent.error(img());
+function load(width = 120, height = 80) {
+  const el = img();
+  Object.defineProperty(el, 'naturalWidth', { value: width, configurable: true });
+  Object.defineProperty(el, 'naturalHeight', { value: height, configurable: true });
+  fireEvent.load(el);
+}
+const settle = async (r: { settle: (f: string | null) => void } | undefined, file: string | null) => {
+  await act(async () => r?.settle(file));
+};
+const failed = () => screen.queryByTestId('zu-rimage-failed');
+const spinner = () => screen.queryByTestId('zu-rimage-placeholder');
+
+describe('ResilientNetworkImage', () => {
+  it('an empty address shows the failure look even when the cache holds a file for the empty text', () => {
+    setUp({ '': '/cache/empty.png' });
+    mount({ url: '' });
+    expect(failed()).not.toBeNull();
+    expect(root().querySelector('img')).toBeNull();
+  });
+
+  it('takes the local copy when the cache has one, and looks it up again only when the address changes', () => {
+    setUp({ 'https://a/1.png': '/cache/1.png' });
+    const { update } = mount({ url: 'https://a/1.png' });
+    expect(root().dataset.kind).toBe('image_file');
+    expect(img().getAttribute('src')).toContain('/cache/1.png');
+    update({ url: 'https://a/1.png', width: 40 });
+    expect(cache.lookups).toEqual(['https://a/1.png']);
+    update({ url: 'https://a/2.png' });
+    expect(cache.lookups).toEqual(['https://a/1.png', 'https://a/2.png']);
+    expect(root().dataset.kind).toBe('cached');
+  });
+
+  it('cached loader: nothing while loading, the spinner while its one repair runs, then the failure look for good', async () => {
+    const warn = vi.spyOn(ZULogger, 'warning');
+    mount({ url: 'https://a/broken.jpg' });
+    expect(spinner()).toBeNull();
+    fail();
+    expect(spinner()).not.toBeNull();
+    expect(repairs.network.map((r) => r.url)).toEqual(['https://a/broken.jpg']);
+    expect(warn).not.toHaveBeenCalled();
+
+    await settle(repairs.network[0], null);
+    expect(failed()).not.toBeNull();
+    // Failing again asks for no second download.
+    const again = root().querySelector('img');
+    if (again) fireEvent.error(again);
+    expect(repairs.network).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('https://a/broken.jpg');
+  });
+
+  it('a repaired copy that still fails gets one file repair, then falls back to the address and fails for good', async () => {
+    mount({ url: 'https://a/cut.jpg', placeholderBuilder: () => <i data-testid="mine" /> });
+    expect(screen.getByTestId('mine')).toBeTruthy();
+    fail();
+    await settle(repairs.network[0], 'blob:repaired-1');
+    expect(root().dataset.kind).toBe('image_file');
+    expect(img().getAttribute('src')).toBe('blob:repaired-1');
+
+    fail();
+    expect(repairs.local.map((r) => r.file)).toEqual(['blob:repaired-1']);
+    expect(screen.getByTestId('mine')).toBeTruthy();
+    await settle(repairs.local[0], null);
+    expect(root().dataset.kind).toBe('cached');
+
+    fail();
+    expect(repairs.network).toHaveLength(1);
+    expect(failed()).not.toBeNull();
+  });
+
+  it('a new address clears the repair flags: it gets its own repair', async () => {
+    const { update } = mount({ url: 'https://a/x.jpg' });
+    fail();
+    await settle(repairs.network[0], null);
+    update({ url: 'https://a/y.jpg' });
+    expect(failed()).toBeNull();
+    fail();
+    expect(repairs.network.map((r) => r.url)).toEqual(['https://a/x.jpg', 'https://a/y.jpg']);
+  });
+
+  it('a repair that ends after the address changed or the view left changes nothing', async () => {
+    const { update, unmount } = mount({ url: 'https://a/x.jpg' });
+    fail();
+    update({ url: 'https://a/y.jpg' });
+    await settle(repairs.network[0], 'blob:late');
+    expect(root().dataset.kind).toBe('cached');
+    fail();
+    unmount();
+    await settle(repairs.network[1], 'blob:late-2');
+  });
+
+  it('network loader: load states map to placeholder, picture and failure, or through loadStateBuilder', async () => {
+    const { update } = mount({ url: 'https://a/n.png', useNetworkLoader: true });
+    expect(root().dataset.kind).toBe('network');
+    expect(spinner()).not.toBeNull();
+    load();
+    expect(spinner()).toBeNull();
+    expect(img().style.opacity).toBe('1');
+
+    update({
+      url: 'https://a/m.png',
+      useNetworkLoader: true,
+      loadStateBuilder: (phase) => (phase === 'completed' ? null : <b data-testid="phase">{phase}</b>),
+    });
+    expect(screen.getByTestId('phase').textContent).toBe('loading');
+    fail();
+    // While the repair runs the placeholder stands in, whatever the builder says.
+    expect(spinner()).not.toBeNull();
+    await settle(repairs.network[0], null);
+    expect(screen.getByTestId('phase').textContent).toBe('failed');
+  });
+
+  it('file mode: a failing local copy without a repair left is dropped after the frame and the address loads', async () => {
+    setUp({ 'https://a/f.png': '/cache/f.png' });
+    mount({ url: 'https://a/f.png', useNetworkLoader: true });
+    expect(root().dataset.kind).toBe('file');
+    fail();
+    await settle(repairs.local[0], '/cache/f-fixed.png');
+    expect(img().getAttribute('src')).toContain('/cache/f-fixed.png');
+    fail();
+    expect(repairs.local).toHaveLength(1);
+    expect(root().dataset.kind).toBe('file');
+    await act(() => clock.advance(20));
+    expect(root().dataset.kind).toBe('network');
+  });
+
+  it.each([
+    { name: 'a zero width', props: { width: 0 }, decoded: undefined },
+    { name: 'a negative height', props: { height: -4 }, decoded: undefined },
+    { name: 'a picture wider than 16384 px', props: {}, decoded: [16385, 100] as const },
+  ])('$name shows the failure look and logs once', ({ props, decoded }) => {
+    const warn = vi.spyOn(ZULogger, 'warning');
+    const view = mount({ url: 'https://a/big.png', ...props });
+    if (decoded) load(decoded[0], decoded[1]);
+    expect(failed()).not.toBeNull();
+    view.update({ url: 'https://a/big.png', ...props, fit: 'contain' });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(repairs.network).toHaveLength(0);
+  });
+
+  it('the own key ends the inner key, and the address inner key follows the kind', () => {
+    mount({ url: 'https://a/k.png', viewKey: 'avatar' });
+    expect(root().dataset.imageKey).toBe('cached_https://a/k.png_avatar');
+  });
+});
+
+describe('BrowserImageRepairs', () => {
+  const answer = (status: number, bytes: number[]) =>
+    vi.fn(async () => new Response(new Uint8Array(bytes), { status }));
+
+  it.each([
+    { name: 'a 404', fetch: answer(404, [1, 2]), decodable: true, repaired: false },
+    { name: 'a cut JPEG', fetch: answer(200, [0xff, 0xd8, 0xff, 0xe0, 9]), decodable: false, repaired: true },
+    { name: 'bytes that are no picture', fetch: answer(200, [1, 2, 3]), decodable: false, repaired: false },
+    {
+      name: 'a failed connection',
+      fetch: vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+      decodable: true,
+      repaired: false,
+    },
+  ])('$name gives a repaired copy: $repaired', async ({ fetch, decodable, repaired }) => {
+    const r = new BrowserImageRepairs(fetch as unknown as typeof globalThis.fetch, async () => decodable);
+    const out = await r.repairNetworkImage('https://a/p.jpg');
+    expect(out !== null).toBe(repaired);
+    expect(fetch).toHaveBeenCalledWith('https://a/p.jpg', expect.objectContaining({ cache: 'reload' }));
+  });
+});
