@@ -210,25 +210,27 @@ describe('ResilientNetworkImage', () => {
 });
 
 describe('BrowserImageRepairs', () => {
-  const answer = (status: number, bytes: number[]) =>
-    vi.fn(async () => new Response(new Uint8Array(bytes), { status }));
-
   it.each([
-    { name: 'a 404', fetch: answer(404, [1, 2]), decodable: true, repaired: false },
-    { name: 'a cut JPEG', fetch: answer(200, [0xff, 0xd8, 0xff, 0xe0, 9]), decodable: false, repaired: true },
-    { name: 'bytes that are no picture', fetch: answer(200, [1, 2, 3]), decodable: false, repaired: false },
-    {
-      name: 'a failed connection',
-      fetch: vi.fn(async () => {
-        throw new TypeError('Failed to fetch');
-      }),
-      decodable: true,
-      repaired: false,
-    },
-  ])('$name gives a repaired copy: $repaired', async ({ fetch, decodable, repaired }) => {
-    const r = new BrowserImageRepairs(fetch as unknown as typeof globalThis.fetch, async () => decodable);
+    { name: 'an answer other than 200', bytes: null, decodable: true, repaired: false },
+    { name: 'a cut JPEG', bytes: [0xff, 0xd8, 0xff, 0xe0, 9], decodable: false, repaired: true },
+    { name: 'bytes that are no picture', bytes: [1, 2, 3], decodable: false, repaired: false },
+    { name: 'a failed connection', bytes: 'throws', decodable: true, repaired: false },
+  ] as const)('$name gives a repaired copy: $repaired', async ({ bytes, decodable, repaired }) => {
+    const fetchBytes = vi.fn(async () => {
+      if (bytes === 'throws') throw new TypeError('Failed to fetch');
+      return bytes === null ? null : new Uint8Array(bytes);
+    });
+    const r = new BrowserImageRepairs(fetchBytes, async () => decodable);
     const out = await r.repairNetworkImage('https://a/p.jpg');
     expect(out !== null).toBe(repaired);
-    expect(fetch).toHaveBeenCalledWith('https://a/p.jpg', expect.objectContaining({ cache: 'reload' }));
+    expect(fetchBytes).toHaveBeenCalledWith('https://a/p.jpg');
+  });
+
+  it('a second look at a repaired copy reads its kept bytes, not the network', async () => {
+    const fetchBytes = vi.fn(async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]));
+    const r = new BrowserImageRepairs(fetchBytes, async (b) => b[b.length - 1] === 0xd9);
+    const copy = (await r.repairNetworkImage('https://a/p.jpg')) as string;
+    expect(await r.repairLocalImage(copy)).not.toBeNull();
+    expect(fetchBytes).toHaveBeenCalledTimes(1);
   });
 });

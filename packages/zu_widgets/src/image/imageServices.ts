@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { locator } from 'zu_core';
 import { repairedImageBytes } from './imageSource';
 
@@ -44,36 +44,55 @@ async function decodes(bytes: Uint8Array): Promise<boolean> {
   }
 }
 
+/** Bytes of an address, or null unless the answer is a 200. */
+export type ImageBytesFetcher = (url: string) => Promise<Uint8Array | null>;
+
 /**
- * In the web view: the address fetched again past every cache, where only a 200 answer gives bytes; the
- * repaired bytes become a temporary object address that lives as long as the page.
+ * On the phone the download goes through the native HTTP client: picture hosts send no CORS headers and
+ * the page's policy lets script talk only to the app's own hosts. In a browser, fetch past every cache.
+ */
+const platformFetcher: ImageBytesFetcher = async (url) => {
+  if (Capacitor.isNativePlatform()) {
+    const reply = await CapacitorHttp.get({ url, responseType: 'arraybuffer' });
+    if (reply.status !== 200 || typeof reply.data !== 'string') return null;
+    return Uint8Array.from(atob(reply.data), (c) => c.charCodeAt(0));
+  }
+  const reply = await fetch(url, { cache: 'reload', credentials: 'omit' });
+  return reply.status === 200 ? new Uint8Array(await reply.arrayBuffer()) : null;
+};
+
+/**
+ * The repairs in the web view: the address downloaded again, or the local file read again, and the
+ * repaired bytes kept as a temporary object address that lives as long as the page (its bytes stay here,
+ * so a second look at a repaired copy needs no fetch).
  */
 export class BrowserImageRepairs extends ImageRepairFacility {
+  private readonly copies = new Map<string, Uint8Array>();
+
   constructor(
-    private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
+    private readonly fetchBytes: ImageBytesFetcher = platformFetcher,
     private readonly decodable: (bytes: Uint8Array) => Promise<boolean> = decodes,
   ) {
     super();
   }
 
   repairNetworkImage(url: string): Promise<string | null> {
-    return this.repairFrom(url, { cache: 'reload', credentials: 'omit' });
+    return this.repair(() => this.fetchBytes(url));
   }
 
   repairLocalImage(file: string): Promise<string | null> {
-    return this.repairFrom(localImageSource(file), {});
+    return this.repair(async () => this.copies.get(file) ?? this.fetchBytes(localImageSource(file)));
   }
 
-  private async repairFrom(address: string, init: RequestInit): Promise<string | null> {
+  private async repair(read: () => Promise<Uint8Array | null>): Promise<string | null> {
     try {
-      const reply = await this.fetchImpl(address, init);
-      if (reply.status !== 200) return null;
-      const bytes = new Uint8Array(await reply.arrayBuffer());
+      const bytes = await read();
+      if (!bytes) return null;
       const repaired = repairedImageBytes(bytes, await this.decodable(bytes));
       if (!repaired) return null;
-      return URL.createObjectURL(
-        new Blob([repaired as BlobPart], { type: reply.headers.get('content-type') ?? '' }),
-      );
+      const address = URL.createObjectURL(new Blob([repaired as BlobPart]));
+      this.copies.set(address, repaired);
+      return address;
     } catch {
       return null;
     }
