@@ -122,6 +122,9 @@ test('rounded avatar copy: a 78 x 78 PNG, cropped from the top centre, transpare
 }) => {
   const transparent = [0, 0, 0, 0];
   const red = [255, 0, 0, 255];
+  const landscape = await kit<Record<string, number[]> | null>(page, 'roundCrop', 'landscape', 0);
+  expect(landscape).toMatchObject({ corner: red, left: red, right: red, centre: red });
+
   const circle = await kit<Record<string, number[]> | null>(page, 'roundCrop', 'portrait', 39);
   expect(circle).toMatchObject({
     signature: [0x89, 0x50, 0x4e, 0x47],
@@ -134,10 +137,8 @@ test('rounded avatar copy: a 78 x 78 PNG, cropped from the top centre, transpare
   // The circle touches the middle of each side.
   expect(circle?.edgeMiddle?.[3]).toBeGreaterThan(100);
 
-  const landscape = await kit<Record<string, number[]> | null>(page, 'roundCrop', 'landscape', 0);
-  expect(landscape).toMatchObject({ corner: red, left: red, right: red, centre: red });
-
   expect(await kit(page, 'roundCrop', 'garbage', 39)).toBeNull();
-  await page.getByTestId('kg-avatars').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('kg-rounded')).toBeVisible();
+  await expect(page.getByTestId('kg-avatars').locator('img').first()).toHaveCSS('opacity', '1');
   await screenshot(page, 'kit-gallery-avatars');
 });

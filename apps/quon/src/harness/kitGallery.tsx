@@ -20,12 +20,14 @@ import { registerViewKit } from '../di/registerViewKit';
 /** What the gallery's controls reported, one line per event, for the test to read. */
 export const kitGalleryEvents: string[] = [];
 
+type Paint = (g: CanvasRenderingContext2D, w: number, h: number) => void;
+
 /** Pictures drawn in the page, so no test depends on a picture host. */
-export async function drawPicture(
-  width: number,
-  height: number,
-  paint: (g: CanvasRenderingContext2D, w: number, h: number) => void = scenery,
-): Promise<string> {
+export async function drawPicture(width: number, height: number, paint: Paint = scenery): Promise<string> {
+  return URL.createObjectURL(await drawPictureBlob(width, height, paint));
+}
+
+export async function drawPictureBlob(width: number, height: number, paint: Paint = scenery): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -34,7 +36,7 @@ export async function drawPicture(
   paint(g, width, height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('the canvas gave no picture');
-  return URL.createObjectURL(blob);
+  return blob;
 }
 
 /** A sky, a sun and two hills: enough shape to see a zoom and a crop. */

@@ -1,7 +1,7 @@
 // Opens the kit gallery page on the harness and runs the canvas-backed kit services in the browser.
 import { CanvasRoundedImageRenderer, ImageRoundCropUtil } from 'zu_widgets';
 import { MemoryImageResources } from 'zu_widgets/testing';
-import { drawPicture, kitGalleryEvents, mountKitGallery, showRoundedCopy } from '../kitGallery';
+import { drawPictureBlob, kitGalleryEvents, mountKitGallery, showRoundedCopy } from '../kitGallery';
 
 type Rgba = [number, number, number, number];
 
@@ -62,8 +62,8 @@ export default {
     if (kind === 'garbage') resources.sources.set(url, new Uint8Array([1, 2, 3, 4, 5]));
     else {
       const [w, h, paint] = sources[kind] as (typeof sources)['portrait'];
-      const blobUrl = await drawPicture(w, h, paint);
-      resources.sources.set(url, new Uint8Array(await (await fetch(blobUrl)).arrayBuffer()));
+      const blob = await drawPictureBlob(w, h, paint);
+      resources.sources.set(url, new Uint8Array(await blob.arrayBuffer()));
     }
     const util = new ImageRoundCropUtil(resources, new CanvasRoundedImageRenderer());
     const path = await util.roundedAvatarPath(url, radius);
