@@ -7,7 +7,9 @@ import type { Page } from '@playwright/test';
 const dir =
   process.env.E2E_SHOTS_DIR ?? fileURLToPath(new URL('../../test-results/screens', import.meta.url));
 
+// The journeys run with reduced motion, so popups and pages stand still as soon as they show; what CSS
+// still moves (a button's colour fading, a looping shimmer) is run to its end for the picture.
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
 }

@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, seedSignIn, storedToken } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 // The whole road of one phone through the app, as a user walks it: the first-run privacy notice, phone
 // sign-in, a second account added and switched to from the settings, then sign-out.
@@ -74,7 +74,6 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   await openAccountManagement(page);
   await expect(switcher.getByText('用户10002')).toBeVisible();
   await expect(switcher.getByText('用户10001')).toBeVisible();
-  await page.waitForTimeout(400); // the page's slide-in
   await screenshot(page, 'journey-two-accounts');
 
   // Switching back needs no new sign-in.
@@ -119,7 +118,6 @@ test('a sign-in the server ended mid-request shows its notice once and lands on 
   await expect(page.getByText('您已被管理员强制下线，请重新登录！')).toBeVisible();
   await expect(page.getByRole('button', { name: '我知道了' })).toHaveCount(1);
   await expect(page.getByText('HTTP 401')).toHaveCount(0);
-  await page.waitForTimeout(300); // the alert's entrance
   await screenshot(page, 'journey-kicked-out');
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(page).toHaveURL(/\/login$/);

@@ -1,8 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 interface SessionState {
   userId: string | null;

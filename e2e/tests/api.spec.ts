@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
 
 interface Reply {
   isSuccess: boolean;

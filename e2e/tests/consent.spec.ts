@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentKey, seedSignIn } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 const ansi = /\x1b\[[\d;]*m/g;
 const firstInstallKey = 'CapacitorStorage.quon/first_install/shown';

@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 const ansi = /\x1b\[[\d;]*m/g;
 
@@ -11,15 +11,10 @@ function collectLines(page: Page): string[] {
   return lines;
 }
 
-test.afterEach(async ({ request }) => {
-  await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { reset: true } });
-});
-
 test('after consent the login options follow the flags of the flag service, also after a reload', async ({
   page,
   request,
 }) => {
-  await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { reset: true } });
   const lines = collectLines(page);
   await pointAtTestSandbox(page);
   await page.goto('/login');

@@ -1,23 +1,12 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+import { type APIRequestContext, expect, test } from '../src/test';
 
 type UpdateMode = 'none' | 'optional' | 'forced';
 
 const releaseAnswers = (request: APIRequestContext, mode: UpdateMode) =>
   sandboxCall(request, '/__sandbox/versions', { mode });
-
-/** Lets the dialog's entrance finish before a picture is taken. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
-test.afterEach(async ({ request }) => {
-  // The sandbox outlives this file: later journeys expect a release service with nothing newer.
-  await releaseAnswers(request, 'none');
-});
 
 test('a forced update blocks the app after consent: back, a tap beside it and updating all leave it up', async ({
   page,
@@ -34,7 +23,7 @@ test('a forced update blocks the app after consent: back, a tap beside it and up
   await expect(dialog.getByText('v2.0.0')).toBeVisible();
   await expect(dialog.getByText('全新的 AI 分身对话体验')).toBeVisible();
   await expect(dialog.getByRole('button', { name: '稍后再说' })).toHaveCount(0);
-  await settledShot(page, 'force-update-forced');
+  await screenshot(page, 'force-update-forced');
 
   await page.goBack();
   await page.mouse.click(20, 20);
@@ -67,7 +56,7 @@ test('an optional update lights the mark on "关于 Quon"; "检查更新" opens 
   // The first check runs 1.5 s after the app starts; an optional update shows no dialog by itself.
   await expect(aboutRow.getByTestId('settings-row-dot')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('force-update-dialog')).toHaveCount(0);
-  await settledShot(page, 'force-update-settings-mark');
+  await screenshot(page, 'force-update-settings-mark');
 
   await aboutRow.click();
   const about = page.getByTestId('about-page');
@@ -78,7 +67,7 @@ test('an optional update lights the mark on "关于 Quon"; "检查更新" opens 
   const dialog = page.getByTestId('force-update-dialog');
   await expect(dialog.getByRole('heading', { name: '发现新版本' })).toBeVisible();
   await expect(checkRow.getByTestId('settings-row-dot')).toHaveCount(0);
-  await settledShot(page, 'force-update-optional');
+  await screenshot(page, 'force-update-optional');
 
   await dialog.getByRole('button', { name: '稍后再说' }).click();
   await expect(dialog).toHaveCount(0);

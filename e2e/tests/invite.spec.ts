@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { seedSignIn } from '../src/session';
+import { expect, test } from '../src/test';
 
 test('a user on the initial tier copies an unused code and sees who registered', async ({
   page,

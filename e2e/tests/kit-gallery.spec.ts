@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
 
 const kit = <T = unknown>(page: Page, fn: string, ...args: unknown[]) =>
   callHarness<T>(page, 'kitGallery', fn, ...args);
@@ -49,8 +49,6 @@ test('picture viewer: double tap zooms in and out, a pinch zooms, a drag pans, a
   await page.getByRole('button', { name: '查看大图' }).click();
   await expect(viewer(page)).toBeVisible();
   await expect(viewer(page).locator('img')).toHaveCSS('opacity', '1');
-  // The route fades in over 200 ms.
-  await page.waitForTimeout(300);
   await screenshot(page, 'kit-gallery-viewer');
 
   const box = await zoom(page).boundingBox();

@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
 
 const kit = (page: Page, fn: string, ...args: unknown[]) => callHarness(page, 'kitViews', fn, ...args);
 const events = (page: Page) => kit(page, 'events') as Promise<string[]>;
@@ -90,6 +90,5 @@ test('the loading animation plays its file', async ({ page }) => {
   const animation = page.getByTestId('zu-animation');
   await expect(animation.locator('svg')).toHaveCount(1);
   await expect(animation.locator('svg ellipse, svg path').first()).toBeAttached();
-  await page.waitForTimeout(250);
   await screenshot(page, 'kit-views-loading');
 });

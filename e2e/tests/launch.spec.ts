@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
 
 const ansi = /\x1b\[[\d;]*m/g;
 

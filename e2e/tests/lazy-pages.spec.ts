@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, seedSignIn } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 /** The script files the page asked for, by their chunk name (the part before the content hash). */
 function scriptChunks(page: Page): Set<string> {

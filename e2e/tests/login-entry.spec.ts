@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
 
 const login = (page: Page, fn: string, ...args: unknown[]) => callHarness(page, 'login', fn, ...args);
 
@@ -12,9 +12,6 @@ interface LoginRecord {
   notice?: boolean;
 }
 const record = (page: Page) => login(page, 'record') as Promise<LoginRecord>;
-
-/** Waits out a popup's opening transition before a picture is taken. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 test.beforeEach(async ({ page }) => {
   await pointAtTestSandbox(page);
@@ -27,7 +24,6 @@ test('privacy notice: links open the documents above it, the card stays put, agr
   await login(page, 'showNotice');
   const notice = page.getByTestId('privacy-notice');
   await expect(notice.getByRole('heading', { name: '欢迎使用Quon' })).toBeVisible();
-  await settle(page);
   await screenshot(page, 'login-01-privacy-notice');
 
   // A tap beside the card closes nothing.
@@ -38,7 +34,6 @@ test('privacy notice: links open the documents above it, the card stays put, agr
   const doc = page.getByTestId('agreement-page');
   await expect(doc.getByTestId('zu-topbar').getByRole('heading', { name: '隐私政策' })).toBeVisible();
   await expect(doc.frameLocator('iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible();
-  await settle(page);
   await screenshot(page, 'login-02-privacy-policy-page');
   // The browser's back closes the document page and leaves the notice as it was.
   await page.goBack();
@@ -68,7 +63,6 @@ test('entry page: consent sheet before a sign-in, the options the flags allow, t
   await entry.getByRole('button', { name: '微信号登录' }).click();
   const sheet = page.getByTestId('consent-sheet');
   await expect(sheet.getByText('请阅读并同意以下条款')).toBeVisible();
-  await settle(page);
   await screenshot(page, 'login-04-consent-sheet');
   // A tap above the sheet dismisses it and starts nothing.
   await page.mouse.click(207, 200);
@@ -81,7 +75,6 @@ test('entry page: consent sheet before a sign-in, the options the flags allow, t
   await expect(entry.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   await entry.getByRole('button', { name: '手机号登录' }).click();
   await expect.poll(async () => (await record(page)).actions).toEqual(['wechat', 'phone']);
-  await settle(page);
   await screenshot(page, 'login-05-entry-consented');
 
   const footer = entry.getByTestId('login-footer');

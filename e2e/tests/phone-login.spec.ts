@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, storedToken } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 const SANDBOX_OTP = '123456';
 
@@ -11,12 +11,6 @@ async function enterNumber(page: Page, digits: string): Promise<void> {
   await expect(field).toBeVisible();
   await field.click();
   await field.pressSequentially(digits);
-}
-
-/** Lets the buttons finish their colour change before a picture is taken. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await screenshot(page, name);
 }
 
 async function enterCode(page: Page, code: string): Promise<void> {
@@ -37,7 +31,7 @@ test('a seeded user signs in with a phone number and an SMS code and stays signe
   await enterNumber(page, '13800000001');
   await expect(page.getByTestId('phone-number-field')).toHaveValue('138 0000 0001');
   await expect(page.getByTestId('phone-next')).toHaveAttribute('data-enabled', 'true');
-  await settledShot(page, 'phone-number');
+  await screenshot(page, 'phone-number');
 
   await page.getByTestId('phone-next').click();
   await expect(page).toHaveURL(/\/login\/verify-code\?/);
@@ -49,7 +43,7 @@ test('a seeded user signs in with a phone number and an SMS code and stays signe
 
   await enterCode(page, SANDBOX_OTP);
   await expect(page.getByTestId('verify-next')).toHaveAttribute('data-enabled', 'true');
-  await settledShot(page, 'verify-code');
+  await screenshot(page, 'verify-code');
   await page.getByTestId('verify-next').click();
 
   await expect(page).not.toHaveURL(/\/login/);
@@ -83,7 +77,7 @@ test('a number that signs up by invitation redeems an invite code on the sheet a
   await expect(field).toHaveValue('USED2025');
   await sheet.getByTestId('invite-confirm').click();
   await expect(page.getByText('邀请码已使用')).toBeVisible();
-  await settledShot(page, 'invite-code-sheet');
+  await screenshot(page, 'invite-code-sheet');
 
   await field.fill('QUON2025');
   await sheet.getByTestId('invite-confirm').click();

@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { seedSignIn } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 /** The router's lines in the console, without colour codes. */
 function routerLines(page: Page): string[] {
@@ -129,11 +129,10 @@ test('an unknown address shows the error page once instead of going round', asyn
   // Going home, which has no page yet either, ends on the error page again.
   await error.getByRole('button', { name: '返回首页' }).click();
   await expect(page.getByTestId('route-error-page')).toHaveCount(1);
-  await page.waitForTimeout(300);
   // One warning and one line that home leads nowhere for each of the two navigations, and nothing more.
+  await expect.poll(() => lines.filter((l) => l.includes('has no page either')).length).toBe(2);
   expect(lines.filter((l) => l.includes('Route not found: /no/such/path, redirecting to home'))).toHaveLength(
     1,
   );
-  expect(lines.filter((l) => l.includes('has no page either'))).toHaveLength(2);
   expect(lines).toHaveLength(4);
 });

@@ -1,17 +1,11 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, seedSignIn, storedToken } from '../src/session';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 async function signedIn(page: Page, request: APIRequestContext, userId: string): Promise<void> {
   await consentGiven(page);
   await seedSignIn(page, request, userId);
-}
-
-/** Lets the page transitions and the dialog's entrance finish before a picture is taken. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
 }
 
 test('a signed-in user opens the settings, visits account deletion and the about page, and signs out', async ({
@@ -25,7 +19,7 @@ test('a signed-in user opens the settings, visits account deletion and the about
   const settings = page.getByTestId('settings-page');
   await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
   await expect(settings.getByRole('button', { name: /关于 Quon/ })).toContainText(/v\d/);
-  await settledShot(page, 'settings');
+  await screenshot(page, 'settings');
 
   await settings.getByRole('button', { name: '注销帐号' }).click();
   await expect(page).toHaveURL(/\/mine\/settings\/delete-account$/);
@@ -45,7 +39,7 @@ test('a signed-in user opens the settings, visits account deletion and the about
   await expect(about.getByTestId('device-line')).toHaveText(/^Device ID: \S+/);
   await about.getByRole('button', { name: '检查更新' }).click();
   await expect(page.getByText('当前已是最新版本')).toBeVisible();
-  await settledShot(page, 'settings-about');
+  await screenshot(page, 'settings-about');
   await expect(page.getByText('当前已是最新版本')).toBeHidden();
 
   await about.getByRole('button', { name: '三方信息共享清单' }).click();
@@ -54,7 +48,7 @@ test('a signed-in user opens the settings, visits account deletion and the about
   await expect(
     agreement.frameLocator('iframe').getByRole('heading', { name: '三方信息共享清单' }),
   ).toBeVisible();
-  await settledShot(page, 'settings-agreement');
+  await screenshot(page, 'settings-agreement');
   await agreement.getByTestId('zu-back').click();
   await expect(agreement).toHaveCount(0);
   await about.getByTestId('zu-back').click();
@@ -62,7 +56,7 @@ test('a signed-in user opens the settings, visits account deletion and the about
 
   await settings.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByText('是否退出登录？')).toBeVisible();
-  await settledShot(page, 'settings-logout-confirm');
+  await screenshot(page, 'settings-logout-confirm');
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('是否退出登录？')).toHaveCount(0);
   expect(await storedToken(page)).not.toBeNull();

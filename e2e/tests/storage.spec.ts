@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { expect, test } from '../src/test';
 
 test('values written through the cache facade to each store survive a page reload', async ({ page }) => {
   await openHarness(page);

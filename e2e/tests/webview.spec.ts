@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { type SandboxSession, sandboxUrl, seedSignIn, storedToken } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 // The sandbox's own host plays the makers' web domain; "localhost" (the same server) an outside site.
 const ownPage = `${sandboxUrl}/webview-test/own`;

@@ -1,7 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, sandboxUrl, seedSignIn, storedToken } from '../src/session';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 const SANDBOX_OTP = '123456';
 
@@ -19,12 +19,6 @@ async function openLogin(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '微信号登录' })).toBeVisible();
 }
 
-/** Lets a sheet finish its transition before a picture is taken. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
-
 test('an existing WeChat user agrees to the terms on the sheet and is signed in', async ({
   page,
   request,
@@ -40,7 +34,7 @@ test('an existing WeChat user agrees to the terms on the sheet and is signed in'
 
   await expect(page).not.toHaveURL(/\/login/);
   await expect.poll(() => storedToken(page)).not.toBeNull();
-  await settledShot(page, 'wechat-01-existing-signed-in');
+  await screenshot(page, 'wechat-01-existing-signed-in');
 });
 
 test('a new WeChat user binds a phone number with the SMS code and goes on signed in', async ({
@@ -60,7 +54,7 @@ test('a new WeChat user binds a phone number with the SMS code and goes on signe
   await field.pressSequentially('13912345678');
   await expect(field).toHaveValue('139 1234 5678');
   await expect(sheet.getByTestId('binding-primary')).toHaveAttribute('data-ready', 'true');
-  await settledShot(page, 'wechat-02-binding-phone');
+  await screenshot(page, 'wechat-02-binding-phone');
 
   await sheet.getByTestId('binding-primary').click();
   await expect(sheet.getByRole('heading', { name: '输入验证码' })).toBeVisible();
@@ -81,14 +75,14 @@ test('a new WeChat user binds a phone number with the SMS code and goes on signe
   await expect(codeField).toHaveValue(SANDBOX_OTP);
   await expect(page.getByText('验证码错误')).toBeHidden();
   await expect(sheet.getByTestId('binding-resend')).toHaveText(/重新发送（5\d）/);
-  await settledShot(page, 'wechat-03-binding-code');
+  await screenshot(page, 'wechat-03-binding-code');
 
   await sheet.getByTestId('binding-primary').click();
   await expect(sheet).toBeHidden();
   // A new user starts onboarding.
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   await expect.poll(() => storedToken(page)).not.toBeNull();
-  await settledShot(page, 'wechat-04-bound-signed-in');
+  await screenshot(page, 'wechat-04-bound-signed-in');
 });
 
 test('a refused or forged authorisation leaves the user on the login page', async ({ page, request }) => {
@@ -119,13 +113,13 @@ test('the binding page opens only by its address and steps from the number to th
   await expect(bindingPage.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
   await expect(bindingPage.getByTestId('phone-number-field')).toBeFocused();
   await page.keyboard.type('13912340001');
-  await settledShot(page, 'wechat-05-binding-page-number');
+  await screenshot(page, 'wechat-05-binding-page-number');
   await bindingPage.getByTestId('binding-page-get-code').click();
   await expect(bindingPage.getByRole('heading', { name: '请输入短信验证码' })).toBeVisible();
   await expect(bindingPage.getByText('验证码已发送至 13912340001')).toBeVisible();
   await expect(bindingPage.getByTestId('sms-resend')).toHaveText(/重新发送（(60|59)）/);
   await expect(page.getByText('发送成功')).toBeHidden();
-  await settledShot(page, 'wechat-06-binding-page-code');
+  await screenshot(page, 'wechat-06-binding-page-code');
   await bindingPage.getByTestId('zu-back').click();
   await expect(bindingPage.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
   await expect(bindingPage.getByTestId('phone-number-field')).toBeFocused();

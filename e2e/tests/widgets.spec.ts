@@ -1,11 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
 import { callHarness, openHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
 
 const w = (page: Page, fn: string, ...args: unknown[]) => callHarness(page, 'widgets', fn, ...args);
-
-/** Waits out a popup's opening transition before a picture is taken. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 test.beforeEach(async ({ page }) => {
   await openHarness(page);
@@ -20,14 +17,12 @@ test('confirm dialog: a tap on "确定" answers true, the barrier does not close
   await w(page, 'confirm', '确定删除这条消息吗？');
   const dialog = page.getByTestId('zu-alert');
   await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
-  await settle(page);
   await screenshot(page, '01-confirm');
   await dialog.getByRole('button', { name: '确定' }).click();
   expect(await w(page, 'result')).toBe(true);
   await expect(dialog).toHaveCount(0);
 
   await w(page, 'confirm', '删除话题后将无法恢复，确认删除吗？', '提示', true, '确认删除');
-  await settle(page);
   await screenshot(page, '02-confirm-destructive');
   await page.mouse.click(200, 60);
   await expect(page.getByText('删除话题后将无法恢复，确认删除吗？')).toBeVisible();
@@ -39,14 +34,12 @@ test('confirm dialog: a tap on "确定" answers true, the barrier does not close
 
 test('alert with one button, and stacked dialogs each answering their own caller', async ({ page }) => {
   await w(page, 'alert', '你的账号已在其他设备登录', '提示');
-  await settle(page);
   await screenshot(page, '03-alert');
   await page.getByRole('button', { name: '确定' }).click();
   expect(await w(page, 'result')).toBe('confirmed');
 
   await w(page, 'confirm', '将清理使用过程中缓存的临时数据，清理后不会影响正常使用，是否继续？');
   await w(page, 'alert', '清理完成');
-  await settle(page);
   await screenshot(page, '04-stacked');
   await page.getByTestId('zu-alert').last().getByRole('button', { name: '确定' }).click();
   expect(await w(page, 'result')).toBe('confirmed');
@@ -57,14 +50,12 @@ test('action sheet: a row closes the sheet and runs its choice; a tap beside it 
   page,
 }) => {
   await w(page, 'actionSheet', ['拍照', '从相册选择'], '更换头像', true);
-  await settle(page);
   await screenshot(page, '05-action-sheet');
   await page.getByRole('button', { name: '从相册选择' }).click();
   await w(page, 'result');
   expect(await w(page, 'taps')).toEqual(['从相册选择']);
 
   await w(page, 'actionSheet', ['拍摄视频', '从手机相册选择', '举报']);
-  await settle(page);
   await screenshot(page, '06-action-sheet-plain');
   await page.mouse.click(207, 200);
   await w(page, 'result');
@@ -73,19 +64,18 @@ test('action sheet: a row closes the sheet and runs its choice; a tap beside it 
 });
 
 test('toasts and the loading overlay', async ({ page }) => {
-  await page.waitForTimeout(100);
+  // The gallery binds the toast after its first frame, as the root view does.
+  await page.evaluate(() => new Promise(requestAnimationFrame));
   await w(page, 'toast', '网络连接失败，请稍后重试');
   await expect(page.getByTestId('zu-toast')).toHaveText('网络连接失败，请稍后重试');
   // The app's own band look, registered in place of the kit's default.
   await expect(page.getByTestId('zu-toast-band')).toBeVisible();
-  await page.waitForTimeout(400);
   await screenshot(page, '07-toast');
   await w(
     page,
     'toast',
     '这是一条很长很长的提示文字，用来看看两行以后是否会被省略号截断，后面还有更多更多的内容不会显示出来',
   );
-  await page.waitForTimeout(400);
   await screenshot(page, '08-toast-long');
   await w(page, 'toast', '   ');
   await expect(page.getByTestId('zu-toast')).toContainText('这是一条很长很长');
@@ -93,21 +83,17 @@ test('toasts and the loading overlay', async ({ page }) => {
   await expect(page.getByTestId('zu-toast')).toHaveCount(0, { timeout: 4000 });
 
   await w(page, 'loading');
-  await page.waitForTimeout(300);
   await screenshot(page, '09-loading');
   // The loading layer takes every tap while it is up.
   await expect(page.getByTestId('zu-loading')).toBeVisible();
   // A text in the white default colour gets a dim wash, so it reads over the light page.
   await w(page, 'loading', '上传中...');
   await expect(page.getByTestId('zu-loading')).toHaveAttribute('data-tone', 'dark');
-  await page.waitForTimeout(300);
   await screenshot(page, '18-loading-white-text');
   await w(page, 'loading', '正在生成Topic，可能需要一点时间', false, '#1F1F25');
   await expect(page.getByTestId('zu-loading')).toHaveAttribute('data-tone', 'light');
-  await page.waitForTimeout(300);
   await screenshot(page, '10-loading-text');
   await w(page, 'loading', 'sending to the universe', true);
-  await page.waitForTimeout(700);
   await screenshot(page, '11-loading-flowing');
   await w(page, 'hideLoading');
   await expect(page.getByTestId('zu-loading')).toHaveCount(0);
@@ -115,7 +101,6 @@ test('toasts and the loading overlay', async ({ page }) => {
   // A toast stays above an open dialog and its dimmed barrier.
   await w(page, 'confirm', '确定删除这条消息吗？');
   await w(page, 'toast', '删除失败，请稍后重试');
-  await page.waitForTimeout(400);
   await screenshot(page, '19-toast-over-dialog');
   await expect(page.getByTestId('zu-toast')).toBeVisible();
 });
@@ -124,7 +109,6 @@ test('text input sheet: typing, the counter and confirm with the trimmed text', 
   await w(page, 'textInput', false, '小星');
   const field = page.getByLabel('请输入昵称');
   await expect(field).toHaveValue('小星');
-  await settle(page);
   await screenshot(page, '12-text-input');
   await field.fill('  星河  ');
   await expect(page.getByTestId('zu-tis-counter')).toHaveText('6/20');
@@ -135,14 +119,12 @@ test('text input sheet: typing, the counter and confirm with the trimmed text', 
   await w(page, 'textInput', true);
   await page.getByLabel('介绍一下你自己吧').fill('喜欢看日落，\n也喜欢和朋友聊天。');
   await expect(page.getByTestId('zu-tis-counter')).toHaveText('16/200');
-  await settle(page);
   await screenshot(page, '13-text-input-multiline');
   await page.getByRole('button', { name: '取消' }).click();
   expect(await w(page, 'result')).toBeUndefined();
 
   await w(page, 'textInput', false, undefined, true);
   await expect(page.getByText('加载中...')).toBeVisible();
-  await settle(page);
   await screenshot(page, '14-text-input-loading');
 });
 
@@ -150,7 +132,6 @@ test('date picker: turning 31 March to February settles on the last day of Febru
   await w(page, 'datePicker', '2024-03-31T00:00:00');
   const month = page.getByRole('listbox', { name: '月' });
   await expect(month.locator('[aria-selected="true"]')).toHaveText('03');
-  await settle(page);
   await screenshot(page, '15-date-picker');
   const box = (await month.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -174,7 +155,6 @@ test('date picker: turning 31 March to February settles on the last day of Febru
 test('fade and slide switch brings the memory indicator in and out', async ({ page }) => {
   await w(page, 'setMemoryUpdating', true);
   await expect(page.getByTestId('memory-indicator')).toBeVisible();
-  await page.waitForTimeout(400);
   await screenshot(page, '17-switch');
   await w(page, 'setMemoryUpdating', false);
   await expect(page.getByTestId('memory-indicator')).toHaveCount(0);

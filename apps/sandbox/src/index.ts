@@ -1,3 +1,4 @@
 export { type AuthEnvelope, auth, type BizEnvelope, biz, isAuthPath, sendError } from './envelope';
 export { type SandboxState, type SeedUser, seedState } from './seed';
 export { buildSandbox, type Sandbox, type SandboxOptions } from './server';
+export { type SandboxHost, startSandboxHost } from './host';

@@ -1,14 +1,13 @@
-import { buildSandbox } from './server';
+import { startSandboxHost } from './host';
 
 const port = Number(process.env.SANDBOX_PORT ?? 8787);
 const host = '127.0.0.1';
 
-const { app } = await buildSandbox({ logRequests: process.env.SANDBOX_QUIET !== '1' });
-await app.listen({ port, host });
+const sandbox = await startSandboxHost(port, host, { logRequests: process.env.SANDBOX_QUIET !== '1' });
 process.stdout.write(`[sandbox] listening on http://${host}:${port}\n`);
 
 const stop = async () => {
-  await app.close();
+  await sandbox.close();
   process.exit(0);
 };
 process.on('SIGINT', stop);

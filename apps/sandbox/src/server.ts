@@ -9,6 +9,8 @@ export interface SandboxOptions {
   logRequests?: boolean;
   /** Origins allowed by CORS; the app's own origin in practice. Defaults to any localhost origin. */
   allowedOrigins?: (string | RegExp)[];
+  /** What `POST /__sandbox/reset` runs: the host's swap to a freshly seeded sandbox (none in unit tests). */
+  reset?: () => Promise<void>;
 }
 
 export interface Sandbox {
@@ -64,6 +66,12 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   app.setNotFoundHandler((request, reply) => sendError(reply, request.url, 404, 404, 'Not Found'));
 
   app.get('/health', async () => biz({ status: 'ok' }));
+  const { reset } = options;
+  if (reset)
+    app.post('/__sandbox/reset', async () => {
+      await reset();
+      return biz({ reset: true });
+    });
   for (const module of routeModules) await module(app, state);
 
   return { app, state, routes };

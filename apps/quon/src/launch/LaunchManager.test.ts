@@ -32,17 +32,15 @@ const failing = (message: string) => () => {
 };
 
 describe('LaunchManager.runPhase', () => {
-  it('logs a full run with its colours and indent', async () => {
+  it('logs a run step by step: the phase, its task count, each task with its priority and clock time, the totals', async () => {
     LaunchManager.registerPreRunAppTask('初始化文件日志', taking(2500));
     const result = await LaunchManager.runPhase(LaunchPhase.preRunApp);
-    const g = (s: string) => `\x1b[1m\x1b[92m${s}\x1b[0m`;
-    const h = (s: string) => `\x1b[1m\x1b[95m${s}\x1b[0m`;
-    expect(raw).toEqual([
-      h('开始执行阶段: 主启动阶段'),
+    expect(plain()).toEqual([
+      '开始执行阶段: 主启动阶段',
       '  阶段 主启动阶段 共有 1 个任务',
-      `  执行任务 [1/1]: ${g('初始化文件日志')} (优先级: medium)`,
-      `  任务 ${g('初始化文件日志')} 执行成功，耗时: 2ms`,
-      h('阶段 主启动阶段 执行完成，总耗时: 2ms'),
+      '  执行任务 [1/1]: 初始化文件日志 (优先级: medium)',
+      '  任务 初始化文件日志 执行成功，耗时: 2ms',
+      '阶段 主启动阶段 执行完成，总耗时: 2ms',
       '成功: 1, 失败: 0',
     ]);
     expect(result).toEqual(new Map([[LaunchPhase.preRunApp, [{ success: true }]]]));

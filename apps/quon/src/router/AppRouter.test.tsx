@@ -86,7 +86,7 @@ describe('AppRouter stack', () => {
     const { router } = makeRouter({ start: '/a' });
     render(<AppRouterView router={router} />);
     fireEvent.click(screen.getByText('/a 0'));
-    expect(screen.getByText('/a 1')).toBeTruthy();
+    expect(screen.getByText('/a 1')).toBeVisible();
 
     act(() => void router.push('/b'));
     expect(screen.getByText('/a 1').closest('section')?.hidden).toBe(true);
@@ -213,8 +213,8 @@ describe('AppRouter redirects and missing pages', () => {
     const { router, logger } = makeRouter({ start: '/a', redirect });
     render(<AppRouterView router={router} />);
     act(() => void router.push(location));
-    expect(screen.getByTestId('route-error-page')).toBeTruthy();
-    expect(screen.getByText('页面跳转出现循环')).toBeTruthy();
+    expect(screen.getByTestId('route-error-page')).toBeVisible();
+    expect(screen.getByText('页面跳转出现循环')).toBeVisible();
     expect(logger.lines.filter((l) => l.startsWith('error'))).toEqual([`error ${line}`]);
     // The error page sits over the page it was opened from.
     expect(stack(router)).toEqual(['/a', location]);
@@ -242,8 +242,8 @@ describe('AppRouter redirects and missing pages', () => {
       const { router, logger } = makeRouter({ start: '/a', table });
       render(<AppRouterView router={router} />);
       act(() => router.go(location));
-      expect(screen.getByRole('heading', { level: 2, name: '页面未找到' })).toBeTruthy();
-      expect(screen.getByText(`找不到页面：${location}`)).toBeTruthy();
+      expect(screen.getByRole('heading', { level: 2, name: '页面未找到' })).toBeVisible();
+      expect(screen.getByText(`找不到页面：${location}`)).toBeVisible();
       expect(logger.lines).toEqual([
         `warning Route not found: ${location}, redirecting to home`,
         `error Route not found: ${location}, and /home has no page either; showing the error page`,
@@ -253,7 +253,7 @@ describe('AppRouter redirects and missing pages', () => {
       // than in a loop.
       act(() => fireEvent.click(screen.getByTestId('route-error-home')));
       expect(stack(router)).toEqual(['/moments']);
-      expect(screen.getByText('找不到页面：/moments')).toBeTruthy();
+      expect(screen.getByText('找不到页面：/moments')).toBeVisible();
     },
   );
 

@@ -63,7 +63,7 @@ afterEach(() => {
 describe('AppShell', () => {
   it('shows its page and binds the toast after the first frame, and lets go when it goes', () => {
     const { view } = shellWith({ consent: true });
-    expect(screen.getByText('首页')).toBeTruthy();
+    expect(screen.getByText('首页')).toBeVisible();
     expect(ToastUtil.isInitialised).toBe(true);
     view.unmount();
     expect(ToastUtil.isInitialised).toBe(false);

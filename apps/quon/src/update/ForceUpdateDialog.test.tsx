@@ -56,9 +56,9 @@ describe('ForceUpdateDialog', () => {
   it('shows the version and what changed', async () => {
     const d = open(resultOf(forcedUpdate('3.0.0')));
     const dialog = await screen.findByTestId('force-update-dialog');
-    expect(within(dialog).getByRole('heading', { name: '发现新版本' })).toBeTruthy();
-    expect(within(dialog).getByText('v3.0.0')).toBeTruthy();
-    expect(within(dialog).getByText('更新内容：')).toBeTruthy();
+    expect(within(dialog).getByRole('heading', { name: '发现新版本' })).toBeVisible();
+    expect(within(dialog).getByText('v3.0.0')).toBeVisible();
+    expect(within(dialog).getByText('更新内容：')).toBeVisible();
     expect(within(dialog).getByTestId('force-update-log').textContent).toBe('必须更新');
     expect(d.closed()).toBe(false);
   });
@@ -176,7 +176,7 @@ describe('the update flow as the app reaches it', () => {
       });
     });
     const dialog = await screen.findByTestId('force-update-dialog');
-    expect(within(dialog).getByText('v3.0.0')).toBeTruthy();
+    expect(within(dialog).getByText('v3.0.0')).toBeVisible();
     expect(handler.isUpgradeDialogShowing).toBe(true);
     fireEvent.click(within(dialog).getByRole('button', { name: '稍后再说' }));
     await s.settle();

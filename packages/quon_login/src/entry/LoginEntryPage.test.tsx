@@ -84,7 +84,7 @@ describe('LoginEntryPage consent', () => {
     expect(consentBox().getAttribute('aria-checked')).toBe('false');
     fireEvent.click(button('微信号登录') as HTMLElement);
     const sheet = await screen.findByTestId('consent-sheet');
-    expect(within(sheet).getByText('请阅读并同意以下条款')).toBeTruthy();
+    expect(within(sheet).getByText('请阅读并同意以下条款')).toBeVisible();
     expect(page.onWechat).not.toHaveBeenCalled();
 
     fireEvent.click(within(sheet).getByRole('button', { name: '同意并继续' }));
@@ -122,7 +122,7 @@ describe('LoginEntryPage consent', () => {
     fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' }));
     await page.settle();
     const policy = screen.getByTestId('agreement-page');
-    expect(within(policy).getByRole('heading', { name: '隐私政策' })).toBeTruthy();
+    expect(within(policy).getByRole('heading', { name: '隐私政策' })).toBeVisible();
     expect(page.webViews.last.entries).toEqual(['https://policy.example/agreements/PrivacyPolicy']);
     expect(consentBox().getAttribute('aria-checked')).toBe('false');
 
@@ -145,7 +145,7 @@ describe('LoginEntryPage footer', () => {
     expect(page.clipboard.written).toEqual([]);
     await tap(1);
     expect(page.clipboard.written).toEqual(['Device ID: device-42']);
-    expect(screen.getByText('已复制')).toBeTruthy();
+    expect(screen.getByText('已复制')).toBeVisible();
     await tap(4);
     expect(page.clipboard.written).toHaveLength(1);
     await tap(1);

@@ -75,8 +75,8 @@ describe('InviteCodePage', () => {
   it('opens loading, then shows an empty reply as the first tier, and reports the opening once', async () => {
     api.listGate = deferred();
     const kit = await openPage();
-    expect(within(page()).getByRole('heading', { name: '邀请码' })).toBeTruthy();
-    expect(screen.getByTestId('zu-loading')).toBeTruthy();
+    expect(within(page()).getByRole('heading', { name: '邀请码' })).toBeVisible();
+    expect(screen.getByTestId('zu-loading')).toBeVisible();
     api.listGate.resolve();
     await kit.settle();
 
@@ -115,7 +115,7 @@ describe('InviteCodePage', () => {
     expect(card.textContent).toContain('再邀请2人注册，解锁10次超级邀请码');
     const rows = within(card).getAllByTestId('invite-code-row');
     // The lookup of u1 is still running: a placeholder stands in for the name.
-    expect(within(rows[0]).getByTestId('zu-skeleton-box')).toBeTruthy();
+    expect(within(rows[0]).getByTestId('zu-skeleton-box')).toBeVisible();
     expect(rows.slice(1, 4).map((r) => r.textContent)).toEqual([
       'AAAA02没有编号已注册',
       'AAAA03用户已注册',
@@ -134,7 +134,7 @@ describe('InviteCodePage', () => {
     fireEvent.click(within(rows[4]).getByRole('button', { name: '复制' }));
     await kit.settle();
     expect(kit.clipboard.written).toEqual(['AAAA05']);
-    expect(screen.getByText('邀请码已复制')).toBeTruthy();
+    expect(screen.getByText('邀请码已复制')).toBeVisible();
     expect(events.events.at(-1)).toEqual(['action_invite_code_copy', { invite_code: 'AAAA05' }]);
   });
 
@@ -199,7 +199,7 @@ describe('InviteCodePage', () => {
     api.listAnswer = undefined;
     fireEvent.click(within(failed).getByRole('button', { name: '重新加载' }));
     await kit.settle();
-    expect(screen.getByTestId('invite-initial-card')).toBeTruthy();
+    expect(screen.getByTestId('invite-initial-card')).toBeVisible();
     expect(api.listCalls).toBe(2);
   });
 });
@@ -247,12 +247,12 @@ describe('usage records', () => {
     fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(list);
-    expect(screen.getByTestId('zu-refreshing')).toBeTruthy();
+    expect(screen.getByTestId('zu-refreshing')).toBeVisible();
     await kit.settle();
     expect(api.listCalls).toBe(2);
     expect(screen.queryByTestId('zu-refreshing')).toBeNull();
     expect(userNames(users())).toHaveLength(3);
-    expect(within(users()).getByTestId('invite-load-more')).toBeTruthy();
+    expect(within(users()).getByTestId('invite-load-more')).toBeVisible();
   });
 
   it('fetches two tiers independently, and keeps asking the next page after an empty answer', async () => {

@@ -31,7 +31,7 @@ describe('InviteCodeSheet', () => {
     fireEvent.click(screen.getByTestId('invite-confirm'));
     fireEvent.click(screen.getByTestId('invite-scrim'));
     expect(t.controller.redeemInvitation).not.toHaveBeenCalled();
-    expect(screen.getByTestId('invite-code-sheet')).toBeTruthy();
+    expect(screen.getByTestId('invite-code-sheet')).toBeVisible();
   });
 
   it('sends one redemption for two quick taps and ignores cancel meanwhile', async () => {
@@ -44,7 +44,7 @@ describe('InviteCodeSheet', () => {
     fireEvent.click(screen.getByTestId('invite-confirm'));
     fireEvent.click(screen.getByTestId('invite-cancel'));
     expect(t.controller.redeemInvitation).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('status', { name: '兑换中' })).toBeTruthy();
+    expect(screen.getByRole('status', { name: '兑换中' })).toBeVisible();
     // A refused code leaves the sheet for a correction.
     await act(async () => finish(false));
     expect(t.field.value).toBe('QUON2025');

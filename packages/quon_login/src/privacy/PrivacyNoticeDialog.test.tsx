@@ -35,7 +35,7 @@ describe('presentPrivacyNotice', () => {
     act(() => void backButtonDispatcher.dispatch());
     await p.settle();
     expect(p.answer()).toBeUndefined();
-    expect(screen.getByTestId('privacy-notice')).toBeTruthy();
+    expect(screen.getByTestId('privacy-notice')).toBeVisible();
   });
 
   it('the second "《隐私协议》" opens the privacy policy above it; back returns to the notice', async () => {
@@ -44,12 +44,12 @@ describe('presentPrivacyNotice', () => {
     expect(links).toHaveLength(2);
     fireEvent.click(links[1]);
     const page = await screen.findByTestId('agreement-page');
-    expect(within(page).getByRole('heading', { name: '隐私政策' })).toBeTruthy();
+    expect(within(page).getByRole('heading', { name: '隐私政策' })).toBeVisible();
 
     act(() => void backButtonDispatcher.dispatch());
     await p.advance(300);
     expect(screen.queryByTestId('agreement-page')).toBeNull();
-    expect(screen.getByTestId('privacy-notice')).toBeTruthy();
+    expect(screen.getByTestId('privacy-notice')).toBeVisible();
     expect(p.answer()).toBeUndefined();
   });
 

@@ -29,7 +29,7 @@ describe('WechatPhoneBindingPage', () => {
     fireEvent.change(phoneField(), { target: { value: '13800000005' } });
     await act(async () => fireEvent.click(screen.getByTestId('binding-page-get-code')));
     expect(t.controller.requestOtp).toHaveBeenCalledWith('13800000005');
-    expect(screen.getByText('验证码已发送至 13800000005')).toBeTruthy();
+    expect(screen.getByText('验证码已发送至 13800000005')).toBeVisible();
     expect(OtpCountdown.remainingSeconds).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(OtpCountdown.remainingSeconds).toBe(60);
@@ -39,7 +39,7 @@ describe('WechatPhoneBindingPage', () => {
     act(() => {
       backButtonDispatcher.dispatch();
     });
-    expect(screen.getByText('为保护账户安全，请绑定手机号')).toBeTruthy();
+    expect(screen.getByText('为保护账户安全，请绑定手机号')).toBeVisible();
     expect(document.activeElement).not.toBe(phoneField());
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(document.activeElement).toBe(phoneField());

@@ -58,8 +58,8 @@ async function openSheet(
 describe('WechatPhoneBindingSheet', () => {
   it('asks for a code only for a valid mainland number, then counts its own 60 seconds down', async () => {
     const t = await openSheet();
-    expect(screen.getByText('绑定手机号')).toBeTruthy();
-    expect(screen.getByText('为保护账户安全，请绑定手机号')).toBeTruthy();
+    expect(screen.getByText('绑定手机号')).toBeVisible();
+    expect(screen.getByText('为保护账户安全，请绑定手机号')).toBeVisible();
     t.typePhone('1380000');
     expect(t.primary().dataset.ready).toBe('false');
     fireEvent.click(t.primary());
@@ -89,7 +89,7 @@ describe('WechatPhoneBindingSheet', () => {
     t.controller.requestOtp.mockResolvedValue(false);
     t.typePhone('13800000005');
     await act(async () => fireEvent.click(t.primary()));
-    expect(screen.getByText('绑定手机号')).toBeTruthy();
+    expect(screen.getByText('绑定手机号')).toBeVisible();
     expect((screen.getByTestId('phone-number-field') as HTMLInputElement).value).toBe('138 0000 0005');
   });
 
@@ -106,7 +106,7 @@ describe('WechatPhoneBindingSheet', () => {
       '',
     ]);
     fireEvent.click(t.secondary());
-    expect(screen.getByText('绑定手机号')).toBeTruthy();
+    expect(screen.getByText('绑定手机号')).toBeVisible();
     // The number is kept; an edit that breaks it turns "获取验证码" off again.
     const field = screen.getByTestId('phone-number-field') as HTMLInputElement;
     expect([field.value, t.primary().dataset.ready]).toEqual(['138 0000 0005', 'true']);
@@ -139,7 +139,7 @@ describe('WechatPhoneBindingSheet', () => {
     fireEvent.click(t.secondary());
     expect(t.controller.bindPhoneToWechat).toHaveBeenCalledTimes(1);
     expect(t.controller.bindPhoneToWechat).toHaveBeenCalledWith('13800000005', '123456');
-    expect(screen.getByRole('status', { name: '绑定中' })).toBeTruthy();
+    expect(screen.getByRole('status', { name: '绑定中' })).toBeVisible();
     await act(async () => finish({ requiresInvite: false, success: false }));
     expect(t.primary().textContent).toBe('确认绑定');
     expect((screen.getByTestId('binding-code-field') as HTMLInputElement).value).toBe('123456');

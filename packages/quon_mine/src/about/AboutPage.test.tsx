@@ -21,14 +21,14 @@ describe('CheckUpdateRow', () => {
     const kit = await mountPage();
     fireEvent.click(checkRow());
     await kit.settle();
-    expect(within(checkRow()).getByText('检查中...')).toBeTruthy();
+    expect(within(checkRow()).getByText('检查中...')).toBeVisible();
     fireEvent.click(checkRow());
     await kit.settle();
     expect(kit.updates.journal).toEqual(['check']);
 
     kit.updates.answer({ hasUpdate: false });
     await kit.settle();
-    expect(screen.getByText('当前已是最新版本')).toBeTruthy();
+    expect(screen.getByText('当前已是最新版本')).toBeVisible();
     expect(within(checkRow()).queryByText('检查中...')).toBeNull();
     fireEvent.click(checkRow());
     expect(kit.updates.journal).toEqual(['check', 'check']);
@@ -49,7 +49,7 @@ describe('CheckUpdateRow', () => {
     else kit.updates.answer(answer);
     await kit.settle();
     expect(kit.updates.journal).toEqual(journal);
-    if (toast) expect(screen.getByText(toast)).toBeTruthy();
+    if (toast) expect(screen.getByText(toast)).toBeVisible();
     // Finding a version acknowledges it: the dot goes.
     const dotShown = within(checkRow()).queryByTestId('settings-row-dot') !== null;
     expect(dotShown).toBe(answer === null || answer instanceof Error);
@@ -60,7 +60,7 @@ describe('CheckUpdateRow', () => {
     locator.unregister(AppUpdatePort);
     fireEvent.click(checkRow());
     await kit.settle();
-    expect(screen.getByText('当前已是最新版本')).toBeTruthy();
+    expect(screen.getByText('当前已是最新版本')).toBeVisible();
   });
 });
 
@@ -83,7 +83,7 @@ describe('VersionInfoBlock', () => {
     fireEvent.click(screen.getByTestId('device-line'));
     await kit.settle();
     expect(kit.clipboard.written).toEqual(['User ID: u-1, Device ID: dev-9']);
-    expect(screen.getByText('已复制')).toBeTruthy();
+    expect(screen.getByText('已复制')).toBeVisible();
   });
 
   it('copies an empty user id when nobody is signed in', async () => {

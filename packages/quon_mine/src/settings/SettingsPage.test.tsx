@@ -23,7 +23,7 @@ describe('SettingsPage rows', () => {
     { multiAccounts: true, first: ['隐私设置', '账号管理', '关于 Quon'] },
   ])('with "mul_accounts" on=$multiAccounts the list starts $first', async ({ multiAccounts, first }) => {
     await mountPage({}, multiAccounts);
-    expect(screen.getByRole('heading', { name: '设置' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '设置' })).toBeVisible();
     expect(titles()).toEqual([...first, '意见与反馈', '清理缓存', '注销帐号']);
     // The group holds the four rows after the standalone ones.
     const group = screen.getByTestId('settings-group');
@@ -88,8 +88,8 @@ describe('SettingsPage sign-out', () => {
     const kit = await mountPage();
     logout();
     await kit.settle();
-    expect(screen.getByText('是否退出登录？')).toBeTruthy();
-    expect(screen.getByText('退出登录不会丢失任何数据，你仍可以登录此账号')).toBeTruthy();
+    expect(screen.getByText('是否退出登录？')).toBeVisible();
+    expect(screen.getByText('退出登录不会丢失任何数据，你仍可以登录此账号')).toBeVisible();
     expect(kit.accounts.logouts).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await kit.settle();

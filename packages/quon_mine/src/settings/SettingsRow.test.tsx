@@ -12,7 +12,7 @@ describe('SettingsRow', () => {
     const onTap = vi.fn();
     render(<SettingsRow title="关于 Quon" trailingText="v1.0.0+3" onTap={onTap} />);
     const row = screen.getByRole('button', { name: /关于 Quon/ });
-    expect(within(row).getByText('v1.0.0+3')).toBeTruthy();
+    expect(within(row).getByText('v1.0.0+3')).toBeVisible();
     expect(within(row).queryByTestId('settings-row-chevron')).not.toBeNull();
     expect(row.style.borderRadius).toBe('calc(var(--zu-sr, 1) * 16px)');
     fireEvent.click(row);
@@ -65,7 +65,7 @@ describe('SettingsGroup', () => {
     const about = rowOf('关于 Quon');
     expect(about.style.borderRadius).toBe('calc(var(--zu-sr, 1) * 0px)');
     expect(within(about).queryByTestId('settings-row-dot')).not.toBeNull();
-    expect(within(about).getByText('v1')).toBeTruthy();
+    expect(within(about).getByText('v1')).toBeVisible();
     fireEvent.click(about);
     expect(onTap).toHaveBeenCalledOnce();
     const last = rowOf('注销帐号');

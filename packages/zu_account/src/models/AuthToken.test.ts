@@ -23,8 +23,13 @@ describe('AuthTokenStore', () => {
     expect(await tokens.save(token)).toBe(true);
     const stored = prefs.getString(PROD_KEY);
     expect(stored.startsWith(SEALED_PREFIX)).toBe(true);
-    expect(stored).not.toContain('chat');
-    expect(stored).not.toContain('u1');
+    // Neither the stored text nor the bytes under its base64 hold the token's JSON or any of its fields.
+    const plain = JSON.stringify(token.toJson());
+    const sealedBytes = Buffer.from(stored.slice(SEALED_PREFIX.length), 'base64').toString('latin1');
+    for (const text of [stored, sealedBytes]) {
+      expect(text).not.toContain(plain);
+      expect(text).not.toContain('"accessToken"');
+    }
     expect(tokens.read()?.equals(token)).toBe(true);
     expect(crash.user).toBe('u1');
   });

@@ -112,7 +112,7 @@ describe('auth reply records', () => {
     expect(authFlagToBool(value)).toBe(expected);
   });
 
-  it('writes every key, a missing user as null and a present one with its thirteen keys', () => {
+  it('writes every key, a missing user as null and a present one with its absent fields as null', () => {
     expect(new AccountInfoModel().toJson()).toEqual({
       status: true,
       accessToken: '',
@@ -127,8 +127,23 @@ describe('auth reply records', () => {
     const info = AccountInfoModel.read({ user: { id: 'u1', name: 'n' }, maxAttempts: 3.7 });
     expect(info.maxAttempts).toBe(3);
     const written = JSON.parse(JSON.stringify({ record: info })).record;
-    expect(Object.keys(written.user)).toHaveLength(13);
-    expect(written.user).toMatchObject({ id: 'u1', name: 'n', email: null, banned: false });
+    expect(written.user).toEqual({
+      id: 'u1',
+      name: 'n',
+      email: null,
+      emailVerified: false,
+      image: null,
+      createdAt: null,
+      updatedAt: null,
+      role: null,
+      banned: false,
+      banReason: null,
+      banExpires: null,
+      phoneNumber: null,
+      phoneNumberVerified: false,
+    });
+    // What is written reads back as the same record.
+    expect(AccountInfoModel.read(written).equals(info)).toBe(true);
   });
 
   it('compares by value, deeply, and prints the class name with its fields', () => {

@@ -24,7 +24,7 @@ describe('AccountSwitcherPage', () => {
     const f = accountFixture();
     render(<AccountSwitcherPage management={f.management()} />);
     await settle();
-    expect(screen.getByText('暂无已保存的账号')).toBeTruthy();
+    expect(screen.getByText('暂无已保存的账号')).toBeVisible();
     expect(screen.queryByText('添加账号')).toBeNull();
   });
 
@@ -37,18 +37,18 @@ describe('AccountSwitcherPage', () => {
     await settle();
 
     const current = within(screen.getByTestId('account-row-u1'));
-    expect(current.getByText('林晓')).toBeTruthy();
-    expect(current.getByText('当前使用')).toBeTruthy();
-    expect(current.getByText('当前')).toBeTruthy();
+    expect(current.getByText('林晓')).toBeVisible();
+    expect(current.getByText('当前使用')).toBeVisible();
+    expect(current.getByText('当前')).toBeVisible();
     expect(current.queryByText('切换')).toBeNull();
     expect(current.queryByLabelText('移除')).toBeNull();
 
     const other = within(screen.getByTestId('account-row-1234567890'));
-    expect(other.getByText('用户567890')).toBeTruthy();
-    expect(other.getByText('用')).toBeTruthy();
+    expect(other.getByText('用户567890')).toBeVisible();
+    expect(other.getByText('用')).toBeVisible();
     const rows = screen.getAllByTestId(/^account-row-/).map((r) => r.dataset.testid);
     expect(rows).toEqual(['account-row-u1', 'account-row-1234567890']);
-    expect(screen.getByText('添加账号')).toBeTruthy();
+    expect(screen.getByText('添加账号')).toBeVisible();
   });
 
   it('shows the stored list from the first frame, before the current account is saved again', async () => {
@@ -56,7 +56,7 @@ describe('AccountSwitcherPage', () => {
     await saveAccount(f, 'u2', '周岩');
     render(<AccountSwitcherPage management={f.management()} />);
     expect(screen.queryByText('暂无已保存的账号')).toBeNull();
-    expect(screen.getByText('周岩')).toBeTruthy();
+    expect(screen.getByText('周岩')).toBeVisible();
     await settle();
   });
 
@@ -95,8 +95,8 @@ describe('DeleteAccountPage', () => {
 
   it('shows the risk notice and changes nothing when the dialog is cancelled', async () => {
     const f = mount();
-    expect(screen.getByText('注销风险提示')).toBeTruthy();
-    expect(screen.getByText(/智能体的创建者显示为"Null"$/)).toBeTruthy();
+    expect(screen.getByText('注销风险提示')).toBeVisible();
+    expect(screen.getByText(/智能体的创建者显示为"Null"$/)).toBeVisible();
     f.feedback.answer = false;
     fireEvent.click(screen.getByText('注销账号'));
     await settle();

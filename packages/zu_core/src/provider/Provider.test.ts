@@ -228,6 +228,20 @@ describe('ProviderContainer dependencies', () => {
     expect(log).toEqual(['build base', 'build derived', 'dispose derived', 'dispose base']);
   });
 
+  it('keeps a provider read directly while a watched dependent still needs it', async () => {
+    const log: string[] = [];
+    const base = tracked('base', log);
+    const derived = tracked('derived', log, (ref) => ref.watch(base));
+    container = new ProviderContainer();
+    // The direct read schedules a check for a value nobody watches; by then a dependent holds it.
+    const first = container.read(base);
+    container.listen(derived, () => {});
+    await flushMicrotasks();
+    expect(container.exists(base)).toBe(true);
+    expect(container.read(base)).toBe(first);
+    expect(log).toEqual(['build base', 'build derived']);
+  });
+
   it('does not tie a provider to what it only reads', () => {
     const log: string[] = [];
     const base = tracked('base', log);

@@ -42,9 +42,9 @@ describe('useProvider', () => {
     const { p, disposals } = counted();
     container = new ProviderContainer();
     const view = render(scoped(p));
-    expect(screen.getByText('build 1')).toBeTruthy();
+    screen.getByText('build 1');
     act(() => container.invalidate(p));
-    expect(screen.getByText('build 2')).toBeTruthy();
+    screen.getByText('build 2');
     view.unmount();
     await flushMicrotasks();
     expect(container.exists(p)).toBe(false);
@@ -116,7 +116,7 @@ describe('ProviderScope', () => {
       </StrictMode>,
     );
     await flushMicrotasks();
-    expect(screen.getByText(/build \d/)).toBeTruthy();
+    screen.getByText(/build \d/);
   });
 
   it('tells a component outside any scope what is missing', () => {
@@ -149,12 +149,12 @@ describe('useBehavior and useObservable', () => {
       );
     }
     const view = render(<View />);
-    expect(screen.getByText('first 0')).toBeTruthy();
+    screen.getByText('first 0');
     act(() => {
       subject.next('second');
       counter.bump();
     });
-    expect(screen.getByText('second 1')).toBeTruthy();
+    screen.getByText('second 1');
     view.unmount();
     expect(subject.observed).toBe(false);
     counter.dispose();
@@ -167,11 +167,11 @@ describe('useBehavior and useObservable', () => {
       return <p>{typeof value === 'function' ? `function ${value()}` : value}</p>;
     }
     const view = render(<View />);
-    expect(screen.getByText('waiting')).toBeTruthy();
+    screen.getByText('waiting');
     act(() => source.next('plain'));
-    expect(screen.getByText('plain')).toBeTruthy();
+    screen.getByText('plain');
     act(() => source.next(() => 'kept'));
-    expect(screen.getByText('function kept')).toBeTruthy();
+    screen.getByText('function kept');
     view.unmount();
     expect(source.observed).toBe(false);
   });

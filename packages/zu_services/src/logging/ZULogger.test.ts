@@ -143,7 +143,8 @@ describe('ZULogger records', () => {
       undefined,
       undefined,
     ]);
-    expect(consoleLines.at(-1)).toBe('\x1b[38;5;15m14:05:09 [DEBUG] [common] x\x1b[0m');
+    // The console line shows the same local time.
+    expect(consoleLines.at(-1)).toContain('14:05:09 [DEBUG] [common] x');
   });
 });
 

@@ -47,7 +47,7 @@ describe('showConfirmDialog', () => {
     mountKit();
     const kept = open(() => showConfirmDialog('确认删除这条评论吗？'));
     tap(topBarrier());
-    expect(screen.getByText('确认删除这条评论吗？')).toBeTruthy();
+    expect(screen.getByText('确认删除这条评论吗？')).toBeVisible();
     expect(rootNavigator.canPop).toBe(true);
     tap(screen.getByText('取消'));
     await expect(kept).resolves.toBe(false);
@@ -65,7 +65,7 @@ describe('showConfirmDialog', () => {
       showConfirmDialog('请在系统设置中开启麦克风权限', { title: '提示', confirmText: '前往设置' }),
     );
     const dialog = topDialog();
-    expect(within(dialog).getByText('提示')).toBeTruthy();
+    expect(within(dialog).getByText('提示')).toBeVisible();
     expect(dialog.querySelector('.zu-alert-divider')).not.toBeNull();
     tap(within(dialog).getByText('前往设置'));
     await expect(answer).resolves.toBe(true);
@@ -164,7 +164,7 @@ describe('stacked dialogs', () => {
     expect(settled).toEqual(['second:dismissed']);
     await kit.advance(220);
     expect(screen.queryByText('第二个')).toBeNull();
-    expect(screen.getByText('第一个')).toBeTruthy();
+    expect(screen.getByText('第一个')).toBeVisible();
 
     tap(screen.getByText('确定'));
     await expect(first).resolves.toBe(true);

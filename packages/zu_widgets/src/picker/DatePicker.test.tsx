@@ -111,7 +111,7 @@ describe('DatePicker', () => {
 
   it('loops the day wheel: past "31" comes "01"', async () => {
     const p = mount(new Date(2025, 0, 31));
-    expect(p.row('日', '01')).toBeTruthy();
+    expect(p.row('日', '01')).toBeVisible();
     await p.press('日', 'ArrowDown');
     expect(p.selected('日')).toBe('01');
     expect(p.reported).toEqual(['2025-01-01']);
@@ -150,7 +150,7 @@ describe('DatePicker', () => {
         />
       </div>,
     );
-    expect(screen.getByText('生日')).toBeTruthy();
+    expect(screen.getByText('生日')).toBeVisible();
     expect(screen.getByTestId('zu-date-picker').dataset.refused).toBe('true');
     expect(screen.queryAllByRole('listbox')).toHaveLength(0);
     expect(reported).toEqual([]);

@@ -67,7 +67,7 @@ describe('PullToRefreshList', () => {
       );
       const list = screen.getByTestId('zu-refresh-list');
       pull(list, 200);
-      expect(screen.getByTestId('zu-refreshing')).toBeTruthy();
+      expect(screen.getByTestId('zu-refreshing')).toBeVisible();
       // A second pull while the first runs is not another refresh.
       pull(list, 200);
       expect(onRefresh).toHaveBeenCalledOnce();
@@ -120,7 +120,7 @@ describe('state views', () => {
   it('LoadFailedView frames its message and retries from its button', () => {
     const onRetry = vi.fn();
     render(<LoadFailedView message="加载失败" onRetry={onRetry} />);
-    expect(screen.getByText('· 加载失败 ·')).toBeTruthy();
+    expect(screen.getByText('· 加载失败 ·')).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(onRetry).toHaveBeenCalledOnce();
   });
@@ -134,11 +134,11 @@ describe('state views', () => {
 
   it('EmptyStateView shows the default picture only without an image of its own', () => {
     const { rerender } = render(<EmptyStateView message="暂无内容" />);
-    expect(screen.getByTestId('zu-empty-default-picture')).toBeTruthy();
-    expect(screen.getByText('· 暂无内容 ·')).toBeTruthy();
+    expect(screen.getByTestId('zu-empty-default-picture')).toBeVisible();
+    expect(screen.getByText('· 暂无内容 ·')).toBeVisible();
     rerender(<EmptyStateView message="暂无评论" image={<i data-testid="own" />} />);
     expect(screen.queryByTestId('zu-empty-default-picture')).toBeNull();
-    expect(screen.getByTestId('own')).toBeTruthy();
+    expect(screen.getByTestId('own')).toBeVisible();
   });
 
   it.each([

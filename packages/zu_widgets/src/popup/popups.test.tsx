@@ -135,7 +135,7 @@ describe('showPopupRoute', () => {
         pageBuilder: () => <div>嵌套弹层</div>,
       });
     });
-    expect(within(screen.getByTestId('outside')).getByText('嵌套弹层')).toBeTruthy();
+    expect(within(screen.getByTestId('outside')).getByText('嵌套弹层')).toBeVisible();
     expect(within(screen.getByTestId('zu-overlay-host')).queryByText('嵌套弹层')).toBeNull();
     expect(rootNavigator.canPop).toBe(false);
     act(() => void backButtonDispatcher.dispatch());

@@ -63,7 +63,7 @@ describe('TextInputSheet', () => {
   it('while loading the field is read-only, the row says so, and confirm does nothing', async () => {
     let finish!: (v: string) => void;
     const { result, field } = await open({ initialValueLoader: () => new Promise((r) => (finish = r)) });
-    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(screen.getByText('加载中...')).toBeVisible();
     expect(field.readOnly).toBe(true);
     const confirm = screen.getByText('保存').closest('button')!;
     expect(confirm.getAttribute('aria-disabled')).toBe('true');

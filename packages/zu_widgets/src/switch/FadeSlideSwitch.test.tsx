@@ -24,13 +24,13 @@ function setup(shown: boolean) {
 describe('FadeSlideSwitch', () => {
   it('fades the placeholder out, flips, and fades the child in', async () => {
     const s = setup(false);
-    expect(screen.getByText('空')).toBeTruthy();
+    expect(screen.getByText('空')).toBeVisible();
     s.set(true);
     await s.advance(100);
-    expect(screen.getByText('空')).toBeTruthy();
+    expect(screen.getByText('空')).toBeVisible();
     expect(Number(s.layer().style.opacity)).toBeLessThan(1);
     await s.advance(60);
-    expect(screen.getByText('记忆更新中...')).toBeTruthy();
+    expect(screen.getByText('记忆更新中...')).toBeVisible();
     await s.advance(240);
     expect(s.layer().style.opacity).toBe('1');
     expect(s.layer().style.transform).toBe('');
@@ -43,7 +43,7 @@ describe('FadeSlideSwitch', () => {
     s.set(false);
     await s.advance(2000);
     expect(screen.queryByText('记忆更新中...')).toBeNull();
-    expect(screen.getByText('空')).toBeTruthy();
+    expect(screen.getByText('空')).toBeVisible();
     expect(s.layer().style.opacity).toBe('1');
   });
 
@@ -54,7 +54,7 @@ describe('FadeSlideSwitch', () => {
     s.set(true);
     s.set(false);
     await s.advance(360);
-    expect(screen.getByText('空')).toBeTruthy();
+    expect(screen.getByText('空')).toBeVisible();
     expect(s.clock.pendingTimers).toBe(0);
   });
 

@@ -27,7 +27,7 @@ describe('ToastUtil', () => {
     expect(screen.queryByTestId('zu-toast')).toBeNull();
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show('网络错误'));
-    expect(screen.getByText('网络错误')).toBeTruthy();
+    expect(screen.getByText('网络错误')).toBeVisible();
     act(() => ToastUtil.dispose());
     expect(screen.queryByText('网络错误')).toBeNull();
     ToastUtil.show('网络错误');
@@ -54,7 +54,7 @@ describe('ToastUtil', () => {
     const kit = mountKit();
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show('', { child: <b>已保存</b> }));
-    expect(screen.getByText('已保存')).toBeTruthy();
+    expect(screen.getByText('已保存')).toBeVisible();
     expect(info).not.toHaveBeenCalled();
   });
 
@@ -65,10 +65,10 @@ describe('ToastUtil', () => {
     await kit.advance(1000);
     act(() => ToastUtil.show('第二条', { isError: false }));
     expect(screen.queryByText('第一条')).toBeNull();
-    expect(screen.getByText('第二条')).toBeTruthy();
+    expect(screen.getByText('第二条')).toBeVisible();
     // The second one gets its whole time, counted from its own show.
     await kit.advance(350 + 2000 + 349);
-    expect(screen.getByText('第二条')).toBeTruthy();
+    expect(screen.getByText('第二条')).toBeVisible();
     expect(screen.getByTestId('zu-toast').dataset.phase).toBe('out');
     await kit.advance(1);
     expect(screen.queryByTestId('zu-toast')).toBeNull();
@@ -79,7 +79,7 @@ describe('ToastUtil', () => {
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show('复制成功', { durationMs: 500 }));
     await kit.advance(1199);
-    expect(screen.getByText('复制成功')).toBeTruthy();
+    expect(screen.getByText('复制成功')).toBeVisible();
     await kit.advance(1);
     expect(screen.queryByText('复制成功')).toBeNull();
   });
@@ -112,7 +112,7 @@ describe('LoadingOverlay', () => {
     mountKit();
     LoadingOverlay.init();
     act(() => LoadingOverlay.show());
-    expect(screen.getByTestId('zu-loading')).toBeTruthy();
+    expect(screen.getByTestId('zu-loading')).toBeVisible();
   });
 
   it('is not counted: two shows and one hide leave nothing', () => {

@@ -34,7 +34,7 @@ describe('PageTitleBar', () => {
     const pages = new FakePages(poppable);
     locator.registerSingleton(KitPageNavigation, pages);
     render(<PageTitleBar title="设置" />);
-    expect(screen.getByRole('heading', { name: '设置' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '设置' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(pages.calls).toEqual(expected);
   });
@@ -93,7 +93,7 @@ describe('KitTopBar', () => {
       />,
     );
     expect(screen.getByTestId('zu-topbar-actions').textContent).toBe('分享保存');
-    expect(screen.getByTestId('zu-topbar-divider')).toBeTruthy();
+    expect(screen.getByTestId('zu-topbar-divider')).toBeVisible();
   });
 
   it('shows no back arrow when told not to, and a leading view in its place when given', () => {
@@ -101,7 +101,7 @@ describe('KitTopBar', () => {
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     rerender(<KitTopBar title="海报" leading={<b>左</b>} />);
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
-    expect(within(screen.getByTestId('zu-topbar')).getByText('左')).toBeTruthy();
+    expect(within(screen.getByTestId('zu-topbar')).getByText('左')).toBeVisible();
   });
 });
 

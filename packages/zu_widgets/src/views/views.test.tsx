@@ -21,7 +21,7 @@ describe('CommonBackground', () => {
   it('draws what the builder returns, and the image when the builder returns nothing', () => {
     const builder = vi.fn(() => <i data-testid="built" />);
     const { rerender } = render(<CommonBackground imageBuilder={builder} image="/a.png" />);
-    expect(screen.getByTestId('built')).toBeTruthy();
+    screen.getByTestId('built');
     expect(builder).toHaveBeenCalledWith(expect.any(Number), expect.any(Number));
 
     rerender(<CommonBackground imageBuilder={() => null} image="/a.png" />);

@@ -1,0 +1,55 @@
+import { createServer, type Server } from 'node:http';
+import { buildSandbox, type Sandbox, type SandboxOptions } from './server';
+
+export interface SandboxHost {
+  server: Server;
+  /** The sandbox that answers right now; a reset puts a fresh one in its place. */
+  current(): Sandbox;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the sandbox on one socket and lets `POST /__sandbox/reset` swap in a freshly seeded instance, so
+ * every route module starts over from its seed without having to know how to undo itself. Calls already
+ * under way finish on the instance they reached.
+ */
+export async function startSandboxHost(
+  port: number,
+  host: string,
+  options: Omit<SandboxOptions, 'reset'> = {},
+): Promise<SandboxHost> {
+  const build = async () => {
+    const sandbox = await buildSandbox({ ...options, reset });
+    await sandbox.app.ready();
+    return sandbox;
+  };
+  let swapping: Promise<void> | undefined;
+  async function reset(): Promise<void> {
+    // Resets that overlap share one swap: two fresh instances in a row would be one too many.
+    swapping ??= (async () => {
+      const previous = sandbox;
+      sandbox = await build();
+      await previous.app.close();
+    })().finally(() => {
+      swapping = undefined;
+    });
+    return swapping;
+  }
+  let sandbox = await build();
+
+  const server = createServer((req, res) => sandbox.app.routing(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  return {
+    server,
+    current: () => sandbox,
+    reset,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await sandbox.app.close();
+    },
+  };
+}
