@@ -5,6 +5,7 @@ import { apiRoutes } from './api';
 import { authRoutes } from './auth';
 import { flagRoutes } from './flags';
 import { inviteRoutes } from './invite';
+import { linkPreviewRoutes } from './linkPreview';
 import { phoneLoginRoutes } from './phoneLogin';
 import { versionRoutes } from './versions';
 import { webviewPageRoutes } from './webviewPages';
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   inviteRoutes,
   webviewPageRoutes,
   versionRoutes,
+  linkPreviewRoutes,
 ];

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildSandbox } from '../server';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = (await buildSandbox()).app;
+});
+
+const preview = async (url: unknown) =>
+  (await app.inject({ method: 'POST', url: '/api/v1/link/preview', payload: { url } })).json().data;
+
+describe('sandbox link previews', () => {
+  it('reads the Open Graph tags of its own sample page', async () => {
+    expect(await preview('http://127.0.0.1:8787/link-samples/autumn-walk')).toMatchObject({
+      source: '城市周刊',
+      title: '秋日漫步指南',
+      author: '林一',
+      cover_image: 'http://127.0.0.1:8787/link-samples/autumn-walk.svg',
+      is_video: false,
+    });
+    expect((await preview('http://localhost:9/link-samples/cooking-video')).is_video).toBe(true);
+    const page = await app.inject({ method: 'GET', url: '/link-samples/autumn-walk' });
+    expect(page.body).toContain('og:title');
+  });
+
+  it.each([
+    'https://example.com/link-samples/autumn-walk',
+    'http://127.0.0.1:8787/link-samples/no-tags',
+    'http://127.0.0.1:8787/link-samples/missing',
+    'http://127.0.0.1:8787/agreements/user',
+    'not a url',
+    42,
+  ])('has no preview for %j', async (url) => {
+    expect((await preview(url)).source).toBe('none');
+  });
+});

@@ -1,0 +1,120 @@
+import { biz } from '../envelope';
+import type { RouteModule } from './index';
+
+// Link previews. The sandbox serves a few sample pages of its own under /link-samples/ and answers
+// "/api/v1/link/preview" by reading the Open Graph tags of those pages, straight from their HTML in
+// memory. It fetches nothing: any other address (another path, another site) has no preview, which the
+// app shows as an invalid link.
+
+interface SamplePage {
+  readonly title: string;
+  readonly html: string;
+}
+
+const page = (meta: Record<string, string>, body: string): string => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+${Object.entries(meta)
+  .map(([property, content]) => `<meta property="${property}" content="${content}">`)
+  .join('\n')}
+<title>${meta['og:title'] ?? ''}</title></head>
+<body style="font-family: sans-serif; padding: 24px"><h1>${meta['og:title'] ?? ''}</h1><p>${body}</p></body></html>`;
+
+export const samplePages: Readonly<Record<string, SamplePage>> = {
+  'autumn-walk': {
+    title: '秋日漫步指南',
+    html: page(
+      {
+        'og:title': '秋日漫步指南',
+        'og:description': '城市里五条适合周末散步的林荫道，附路线与咖啡店推荐。',
+        'og:site_name': '城市周刊',
+        'og:image': '/link-samples/autumn-walk.svg',
+        'article:author': '林一',
+      },
+      '五条适合周末散步的林荫道。',
+    ),
+  },
+  'cooking-video': {
+    title: '三分钟番茄炒蛋',
+    html: page(
+      {
+        'og:title': '三分钟番茄炒蛋',
+        'og:description': '家常做法，一步一步跟着做。',
+        'og:site_name': '厨房视频',
+        'og:type': 'video.other',
+        'og:image': '/link-samples/cooking-video.svg',
+      },
+      '家常番茄炒蛋的做法视频。',
+    ),
+  },
+  'no-tags': {
+    title: '没有预览信息的页面',
+    html: '<!doctype html><title>没有预览信息的页面</title><p>这一页没有 Open Graph 标签。</p>',
+  },
+};
+
+const coverSvg = (hue: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240"><rect width="240" height="240" fill="hsl(${hue},70%,60%)"/><circle cx="120" cy="110" r="56" fill="hsl(${hue},80%,85%)"/></svg>`;
+
+const decode = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/** The Open Graph properties of a page's HTML. */
+export function openGraphTags(html: string): Record<string, string> {
+  const tags: Record<string, string> = {};
+  for (const match of html.matchAll(/<meta\s+property="([^"]+)"\s+content="([^"]*)"\s*\/?>/g)) {
+    tags[match[1]] = decode(match[2]);
+  }
+  return tags;
+}
+
+/** The sample page an address names, when it names one of ours. */
+function sampleOf(url: string): { name: string; page: SamplePage; origin: string } | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const match = /^\/link-samples\/([a-z-]+)$/.exec(parsed.pathname);
+  const found = match ? samplePages[match[1]] : undefined;
+  if (!match || !found) return null;
+  if (parsed.hostname !== '127.0.0.1' && parsed.hostname !== 'localhost') return null;
+  return { name: match[1], page: found, origin: parsed.origin };
+}
+
+export const linkPreviewRoutes: RouteModule = (app) => {
+  app.get<{ Params: { name: string } }>('/link-samples/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (name.endsWith('.svg')) {
+      const base = name.slice(0, -4);
+      if (!samplePages[base]) return reply.code(404).send();
+      return reply.type('image/svg+xml').send(coverSvg(base.length * 37));
+    }
+    const found = samplePages[name];
+    if (!found) return reply.code(404).send();
+    return reply.type('text/html; charset=utf-8').send(found.html);
+  });
+
+  app.post<{ Body: { url?: unknown } }>('/api/v1/link/preview', async (request) => {
+    const url = typeof request.body?.url === 'string' ? request.body.url : '';
+    const sample = sampleOf(url);
+    const tags = sample ? openGraphTags(sample.page.html) : {};
+    const image = tags['og:image'];
+    return biz({
+      url,
+      source: tags['og:site_name'] ?? 'none',
+      favicon: '',
+      title: tags['og:title'] ?? '',
+      text: tags['og:description'] ?? '',
+      author: tags['article:author'] ?? '',
+      cover_image: image && sample ? new URL(image, sample.origin).href : '',
+      content: '',
+      is_video: (tags['og:type'] ?? '').startsWith('video'),
+    });
+  });
+};

@@ -1,0 +1,264 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { blockTypeOf } from '../blocked/blockReasons';
+import { BlockMessageType } from '../enums/chatEnums';
+import {
+  type ChatImMessage,
+  ConversationType,
+  localPathOf,
+  privateConversation,
+  textOf,
+} from '../im/chatImTypes';
+import { imageMessage, initMarker, received, textMessage } from '../testing/chatFixtures';
+import { chatHarness } from '../testing/chatHarness';
+import type { ChatScrollPort } from './ChatScrollPort';
+
+const texts = (list: readonly ChatImMessage[]) => list.map((m) => textOf(m) ?? m.messageType);
+
+function open(extraProvider?: () => Record<string, unknown>) {
+  const h = chatHarness({ extraProvider });
+  h.chat.activate(privateConversation('p1'));
+  return h;
+}
+
+describe('sending from a chat', () => {
+  it('shows the saved message at the newest end, replaces it in place with the sent copy and spaces sends 500 ms', async () => {
+    const h = open(() => ({ scene: 'private_chat', info: { source_is_ai: false, target_is_ai: true } }));
+    h.chat.messages.push(received('旧消息', { messageUId: 'R1', sentTime: 1 }));
+    const first = h.chat.sender.sendText('一');
+    const second = h.chat.sender.sendText('二');
+    await flushMicrotasks();
+    expect(texts(h.chat.messages)).toEqual(['一', '旧消息']);
+    await h.clock.advance(500);
+    await Promise.all([first, second]);
+    expect(texts(h.chat.messages)).toEqual(['二', '一', '旧消息']);
+    expect(h.im.sendLog.map((s) => s.at - h.im.sendLog[0].at)).toEqual([0, 500]);
+    expect(h.chat.messages[1]).toMatchObject({ messageUId: 'U1', sentStatus: 'sent' });
+    expect(JSON.parse(h.im.sendLog[0].message.extra ?? '')).toEqual({
+      scene: 'private_chat',
+      info: { source_is_ai: false, target_is_ai: true },
+    });
+    expect(h.activity.active).toBe(true);
+    expect(h.im.clearedFailures).toHaveLength(2);
+  });
+
+  it('publishes one frozen copy per frame however many changes came in it', async () => {
+    const h = open();
+    const seen: number[] = [];
+    h.chat.states.subscribe((s) => seen.push(s.messages.length));
+    for (let i = 0; i < 5; i++) h.chat.messages.unshift(textMessage(`m${i}`));
+    for (let i = 0; i < 5; i++) h.chat.notifyChanged();
+    expect(h.frames.pending).toBe(1);
+    h.frames.frame();
+    expect(seen).toEqual([0, 5]);
+    expect(Object.isFrozen(h.chat.state.messages)).toBe(true);
+    h.chat.messages.unshift(textMessage('late'));
+    expect(h.chat.state.messages).toHaveLength(5);
+  });
+
+  it('marks a refused send failed at the newest end and records the code', async () => {
+    const h = open();
+    h.im.throwOnSend = true;
+    await h.chat.sender.sendText('x');
+    expect(h.chat.messages[0]).toMatchObject({ sentStatus: 'failed' });
+    expect(h.im.failures.map((f) => f.code)).toEqual([-1]);
+  });
+
+  it("keeps the stored entry's local extra and file when the sent copy lacks them", async () => {
+    const h = open();
+    h.im.sendLog.length = 0;
+    const sending = h.chat.sender.sendImage('/pics/a.png');
+    await flushMicrotasks();
+    // The block mark of the stored entry survives the sent copy (the fake's copy has no local extra).
+    h.chat.messages[0] = { ...h.chat.messages[0], localExtra: '{"_block_type":5002}' };
+    await sending;
+    expect(localPathOf(h.chat.messages[0])).toBe('/pics/a.png');
+    expect(blockTypeOf(h.chat.messages[0])).toBe(BlockMessageType.sensitiveWord);
+  });
+
+  it('does not send a media message without a file, nor anything without a conversation', async () => {
+    const h = open();
+    await h.chat.sender.send(imageMessage({}));
+    const idle = chatHarness();
+    await idle.chat.sender.sendText('x');
+    expect(h.im.sendLog).toHaveLength(0);
+    expect(idle.im.sendLog).toHaveLength(0);
+  });
+
+  it('attaches mentions, with type all when the list names everyone', async () => {
+    const h = open();
+    await Promise.all([h.chat.sender.sendText('@', { mentionedUserIds: ['All', 'u2'] }), h.clock.advance(0)]);
+    expect(h.im.sendLog[0].message.mentionedInfo).toEqual({ type: 'all', userIdList: ['All', 'u2'] });
+  });
+
+  it("resends a failed text with its own extra keys but not the failed attempt's error code", async () => {
+    const h = open(() => ({ scene: 'private_chat' }));
+    const failed = textMessage('再试', {
+      messageId: 99,
+      sentStatus: 'failed',
+      extra: JSON.stringify({ scene: 'old', error_code: 405, quote_message: { text_summary: 'q' } }),
+    });
+    h.chat.messages.push(failed);
+    await Promise.all([h.chat.sender.resendFailedMessage(failed), h.clock.advance(0)]);
+    expect(h.im.deleted).toEqual([failed]);
+    expect(h.chat.messages.map((m) => m.messageId)).not.toContain(99);
+    expect(JSON.parse(h.im.sendLog[0].message.extra ?? '')).toEqual({
+      scene: 'old',
+      quote_message: { text_summary: 'q' },
+    });
+  });
+});
+
+describe('received and blocked messages', () => {
+  it('puts a received message of this chat at the newest end, marks it read while active and ignores others', async () => {
+    const h = open();
+    h.im.receivedSubject.next(received('别处', { targetId: 'p2' }));
+    h.im.receivedSubject.next(received('你好', { sentTime: 42 }));
+    await flushMicrotasks();
+    expect(texts(h.chat.messages)).toEqual(['你好']);
+    expect(h.im.readCalls[0]).toEqual({ op: 'clear', targetId: 'p1', timestamp: 42 });
+  });
+
+  it('marks the message whose server id the notice carries, deletes it from the store and keeps it listed', async () => {
+    const h = open();
+    const sending = textMessage('还在发', { messageId: 3, sentStatus: 'sending' });
+    const refused = textMessage('被拦', { messageId: 2, messageUId: 'U2', sentStatus: 'sent' });
+    h.chat.messages.push(sending, refused);
+    h.im.blockedSubject.next({ targetId: 'p1', blockedMessageId: 'U2', extra: '{"code":5002}' });
+    expect(blockTypeOf(h.chat.messages[1])).toBe(BlockMessageType.sensitiveWord);
+    expect(blockTypeOf(h.chat.messages[0])).toBeNull();
+    expect(h.im.deleted.map((m) => m.messageUId)).toEqual(['U2']);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an unknown server id',
+      { blockedMessageId: 'U404', extra: '{"code":5001}' },
+      ['你的分身正在和TA语音通话中'],
+    ],
+    ['no server id', { extra: '{"code":5003}' }, ['该账号已注销，消息无法送达']],
+    ['the code as text', { blockedMessageId: 'U2', extra: '{"code":"5003"}' }, []],
+  ])('marks nothing for %s and toasts by the reason', (_label, notice, toasts) => {
+    const h = open();
+    h.chat.messages.push(textMessage('a', { messageUId: 'U2', sentStatus: 'sending' }));
+    h.im.blockedSubject.next({ targetId: 'p1', ...notice });
+    expect(blockTypeOf(h.chat.messages[0])).toBeNull();
+    expect(h.toasts).toEqual(toasts);
+  });
+});
+
+describe('read status', () => {
+  it('runs a second markRead after the first has finished and none on an empty list but a pending one', async () => {
+    const h = open();
+    await h.chat.readStatus.markRead();
+    expect(h.im.readCalls).toEqual([]);
+    h.chat.messages.push(received('x', { sentTime: 7 }));
+    let open1: () => void = () => {};
+    h.im.readGate = () =>
+      new Promise<void>((resolve) => {
+        open1 = resolve;
+      });
+    const run = h.chat.readStatus.markRead();
+    void h.chat.readStatus.markRead();
+    await flushMicrotasks();
+    expect(h.im.readCalls.map((c) => c.op)).toEqual(['clear']);
+    h.im.readGate = () => Promise.resolve();
+    open1();
+    await run;
+    await flushMicrotasks();
+    // The pending rerun left from the empty list and the concurrent call collapse into one rerun.
+    expect(h.im.readCalls.map((c) => c.op)).toEqual(['clear', 'sync', 'total', 'clear', 'sync', 'total']);
+  });
+
+  it('writes nothing more once disposed meanwhile', async () => {
+    const h = open();
+    h.chat.messages.push(received('x', { sentTime: 7 }));
+    const run = h.chat.readStatus.markRead();
+    h.chat.dispose();
+    await run;
+    expect(h.im.readCalls.map((c) => c.op)).toEqual(['clear']);
+  });
+});
+
+describe('markers, deletion and logout', () => {
+  it('writes "seen" into a new marker at the oldest end, and leaves a marker already seen as text', async () => {
+    const h = open();
+    h.chat.messages.push(textMessage('a'), initMarker({ tip: 't', prompt: 'p' }));
+    await h.chat.markRecommendationSeen();
+    expect(h.chat.messages.at(-1)?.content).toMatchObject({ fields: { tip: 't', prompt: 'p', seen: true } });
+    expect(h.im.deletedLocal).toHaveLength(1);
+    const seen = open();
+    seen.chat.messages.push(initMarker({ seen: 'true' }));
+    await seen.chat.markRecommendationSeen();
+    expect(seen.im.deletedLocal).toHaveLength(0);
+  });
+
+  it('dismissing the prompt keeps the tip, and the first successful send removes the markers', async () => {
+    const h = open();
+    h.chat.messages.push(initMarker({ prompt: 'p' }));
+    await h.chat.dismissConversationPrompt();
+    expect(h.chat.messages[0].content).toMatchObject({ fields: { tip: '开始聊天吧' } });
+    expect(h.chat.messages[0].content).not.toHaveProperty('fields.prompt');
+    await Promise.all([h.chat.sender.sendText('hi'), h.clock.advance(0)]);
+    await flushMicrotasks();
+    expect(texts(h.chat.messages)).toEqual(['hi']);
+  });
+
+  it('deletes a message and runs the follow-up, logging a failing one; a refused delete toasts', async () => {
+    const h = open();
+    const error = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const m = textMessage('x', { messageId: 1 });
+    h.chat.messages.push(m);
+    await h.chat.deleteMessage(m, () => {
+      throw new Error('sync');
+    });
+    expect(h.chat.messages).toEqual([]);
+    expect(error).toHaveBeenCalledWith('删除消息后同步会话失败: Error: sync', expect.anything());
+    h.im.deleteCode = 1;
+    h.chat.messages.push(m);
+    await h.chat.deleteMessage(m);
+    expect(h.toasts).toEqual(['删除失败']);
+    error.mockRestore();
+  });
+
+  it('empties itself at logout and stays usable', async () => {
+    const h = open();
+    h.chat.messages.push(textMessage('x'));
+    h.logins.next({ state: 'loggedOut', reason: 'userLogout' });
+    h.frames.frame();
+    expect(h.chat.state.messages).toEqual([]);
+    expect(h.chat.conversation).toBeNull();
+    h.chat.activate(privateConversation('p2'));
+    expect(h.chat.conversation?.type).toBe(ConversationType.private);
+  });
+});
+
+describe('scroll to the newest message', () => {
+  function port(offset: number): ChatScrollPort & { calls: string[] } {
+    const calls: string[] = [];
+    return {
+      mounted: true,
+      hasPosition: true,
+      offset,
+      maxScrollExtent: 1000,
+      calls,
+      jumpTo: (o) => calls.push(`jump ${o}`),
+      animateTo: (o, ms) => calls.push(`animate ${o} ${ms}`),
+    };
+  }
+
+  it.each([
+    [30, []],
+    [20, ['jump 56', 'animate 0 250']],
+    [100, ['animate 0 250']],
+  ])('near-bottom run-up from %s px', (offset, calls) => {
+    const h = open();
+    const p = port(offset);
+    h.chat.attachScroll(p);
+    h.chat.scrollToBottom(true, { onlyWhenNearBottom: offset !== 100, withRunUp: true });
+    h.frames.frame();
+    expect(p.calls).toEqual(calls);
+  });
+});

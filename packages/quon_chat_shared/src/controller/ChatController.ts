@@ -1,0 +1,468 @@
+import { AccountManager, LoginState, type LoginStateEvent } from 'zu_account';
+import {
+  BehaviorSubject,
+  type Clock,
+  locator,
+  type Observable,
+  type Subscription,
+  systemClock,
+} from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { ToastUtil } from 'zu_widgets';
+import {
+  type BlockedMessageEvent,
+  blockReasonToast,
+  ChatBlockReason,
+  findBlockedMessageIndex,
+  writeBlockType,
+} from '../blocked/blockReasons';
+import { BlockMessageType } from '../enums/chatEnums';
+import { ChatImServices, type ImConnectionStatus } from '../im/ChatImServices';
+import {
+  type ChatImMessage,
+  type ConversationRef,
+  ConversationType,
+  customFieldsOf,
+  isConversationInitMarker,
+} from '../im/chatImTypes';
+import { ChatMessageLoaderController } from '../load/ChatMessageLoaderController';
+import { ChatMessageSender, type ExtraMap } from '../send/ChatMessageSender';
+import { ConversationSendQueue } from '../send/ConversationSendQueue';
+import type { RecentActivitySignal } from '../send/RecentActivitySignal';
+import {
+  type ChatScrollPort,
+  designPx,
+  NEAR_BOTTOM_DESIGN_PX,
+  RUN_UP_DESIGN_PX,
+  SCROLL_TO_BOTTOM_MS,
+} from './ChatScrollPort';
+import { displayFrames, type FrameScheduler } from './chatFrames';
+
+const TAG = 'ChatController';
+
+/** One open chat as the page sees it: a new value whenever something changed, at most one per frame. */
+export interface ChatState {
+  /** Newest first; frozen. */
+  readonly messages: readonly ChatImMessage[];
+  readonly conversation: ConversationRef | null;
+  readonly active: boolean;
+  readonly unreadMentions: readonly ChatImMessage[] | null;
+  readonly connectionStatus: ImConnectionStatus | null;
+  /** Rises with every published value. */
+  readonly revision: number;
+}
+
+const EMPTY: readonly ChatImMessage[] = Object.freeze([]);
+
+export interface ChatControllerOptions {
+  /** The base extra merged into every message this chat sends (the private chat and the own-clone chat give one). */
+  readonly extraProvider?: (() => ExtraMap | null | undefined) | null;
+  readonly im?: ChatImServices;
+  readonly loginStates?: Observable<LoginStateEvent> | null;
+  readonly frames?: FrameScheduler;
+  readonly clock?: Clock;
+  readonly toast?: (text: string) => void;
+  readonly activity?: () => RecentActivitySignal;
+}
+
+/**
+ * Voice messages whose recognised text the user chose to show, for every chat, with a revision that
+ * rises whenever the set changes so that message views rebuild.
+ */
+export const shownVoiceTexts = {
+  keys: new Set<string>(),
+  revision: new BehaviorSubject(0),
+  toggle(key: string): void {
+    if (!this.keys.delete(key)) this.keys.add(key);
+    this.revision.next(this.revision.value + 1);
+  },
+};
+
+/**
+ * The state of one open one-to-one chat: its messages newest first, its conversation and the small
+ * controllers that load, send, mark read and keep drafts for it. They share one list and change it in
+ * place; `notifyChanged` publishes a frozen copy of it with the rest of the state on the next frame, so a
+ * burst of changes costs one copy.
+ */
+export class ChatController {
+  /** The live list, newest first, shared by the sub-controllers. Views read `state`. */
+  readonly messages: ChatImMessage[] = [];
+  conversation: ConversationRef | null = null;
+  active = false;
+  disposed = false;
+  unreadMentions: readonly ChatImMessage[] | null = null;
+
+  readonly loader: ChatMessageLoaderController;
+  readonly sender: ChatMessageSender;
+  readonly readStatus: ChatReadStatusController;
+  readonly drafts: ChatDraftController;
+  readonly reader: ChatReadController;
+
+  private readonly im: ChatImServices;
+  private readonly frames: FrameScheduler;
+  private readonly clock: Clock;
+  private readonly toast: (text: string) => void;
+  private readonly state$: BehaviorSubject<ChatState>;
+  private readonly subscriptions: Subscription[] = [];
+  private framePending = false;
+  private scroll: ChatScrollPort | null = null;
+  private runUpInProgress = false;
+
+  constructor(options: ChatControllerOptions = {}) {
+    this.im = options.im ?? locator.get(ChatImServices);
+    this.frames = options.frames ?? displayFrames;
+    this.clock = options.clock ?? systemClock;
+    this.toast = options.toast ?? ((text) => ToastUtil.show(text));
+    this.state$ = new BehaviorSubject<ChatState>({
+      messages: EMPTY,
+      conversation: null,
+      active: false,
+      unreadMentions: null,
+      connectionStatus: this.im.connectionStatus(),
+      revision: 0,
+    });
+    const refresh = () => this.notifyChanged();
+    const conversation = () => this.conversation;
+    this.loader = new ChatMessageLoaderController({
+      messages: this.messages,
+      im: this.im,
+      connectionStatus: () => this.im.connectionStatus(),
+      currentConversation: conversation,
+      setConversation: (c) => {
+        this.conversation = c;
+      },
+      refresh,
+    });
+    this.drafts = new ChatDraftController(conversation, refresh, this.im);
+    this.sender = new ChatMessageSender({
+      messages: this.messages,
+      currentConversation: conversation,
+      defaultExtra: options.extraProvider ?? null,
+      clearDraft: () => this.drafts.clearDraft(),
+      onSendFailed: (message, code) => this.im.recordFailure(message, code),
+      onSendSucceeded: (message) => this.im.clearFailure(message),
+      refresh,
+      scrollToLatest: () => this.frames.request(() => this.scrollToBottom(true, { withRunUp: true })),
+      removeConversationInitTips: (targetId) => this.removeInitMarkers(targetId),
+      im: this.im,
+      queue: new ConversationSendQueue(this.clock),
+      activity: options.activity,
+      clock: this.clock,
+      toast: this.toast,
+    });
+    this.readStatus = new ChatReadStatusController(this, this.im, this.clock);
+    this.reader = new ChatReadController(this);
+
+    this.subscriptions.push(this.im.receivedMessages.subscribe((message) => this.onReceived(message)));
+    this.subscriptions.push(this.im.blockedMessages.subscribe((event) => this.onBlocked(event)));
+    this.subscriptions.push(this.im.connectionChanges.subscribe(() => this.notifyChanged()));
+    const logins =
+      options.loginStates === undefined ? locator.maybeGet(AccountManager)?.loginStates : options.loginStates;
+    if (logins) {
+      this.subscriptions.push(
+        logins.subscribe((event) => {
+          if (event.state === LoginState.loggedOut) this.onLoggedOut();
+        }),
+      );
+    }
+  }
+
+  /** The published state. */
+  get state(): ChatState {
+    return this.state$.value;
+  }
+
+  get states(): Observable<ChatState> {
+    return this.state$.asObservable();
+  }
+
+  /** The messages without the conversation-start markers (the views' list). */
+  get visibleMessages(): readonly ChatImMessage[] {
+    return Object.freeze(this.messages.filter((m) => !isConversationInitMarker(m)));
+  }
+
+  /** Schedules one published state for the next frame, unless disposed. */
+  notifyChanged(): void {
+    if (this.disposed || this.framePending) return;
+    this.framePending = true;
+    this.frames.request(() => this.publish());
+  }
+
+  /** Publishes at once what is pending (a page that must show the state now, tests). */
+  flush(): void {
+    if (this.framePending) this.publish();
+  }
+
+  private publish(): void {
+    if (!this.framePending) return;
+    this.framePending = false;
+    if (this.disposed) return;
+    const previous = this.state$.value;
+    this.state$.next({
+      messages: Object.freeze(this.messages.slice()),
+      conversation: this.conversation,
+      active: this.active,
+      unreadMentions: this.unreadMentions,
+      connectionStatus: this.im.connectionStatus(),
+      revision: previous.revision + 1,
+    });
+  }
+
+  activate(conversation: ConversationRef): void {
+    this.conversation = conversation;
+    this.active = true;
+  }
+
+  deactivate(): void {
+    this.active = false;
+  }
+
+  /** The list view hands over its scroll position while mounted; the returned function detaches it. */
+  attachScroll(port: ChatScrollPort): () => void {
+    this.scroll = port;
+    return () => {
+      if (this.scroll === port) this.scroll = null;
+    };
+  }
+
+  scrollToBottom(
+    animated: boolean,
+    options: { onlyWhenNearBottom?: boolean; withRunUp?: boolean } = {},
+  ): void {
+    const scroll = this.scroll;
+    if (!scroll?.mounted || !scroll.hasPosition) return;
+    if (options.onlyWhenNearBottom && scroll.offset > designPx(NEAR_BOTTOM_DESIGN_PX)) return;
+    if (!animated) {
+      scroll.jumpTo(0);
+      return;
+    }
+    if (!options.withRunUp) {
+      scroll.animateTo(0, SCROLL_TO_BOTTOM_MS);
+      return;
+    }
+    if (this.runUpInProgress) return;
+    this.runUpInProgress = true;
+    // Slide the newest message in from a little way up, even when the list already sits at the bottom.
+    const start = Math.min(Math.max(scroll.offset, designPx(RUN_UP_DESIGN_PX), 0), scroll.maxScrollExtent);
+    if (start > scroll.offset) scroll.jumpTo(start);
+    this.frames.request(() => {
+      this.runUpInProgress = false;
+      const after = this.scroll;
+      if (after?.mounted && after.hasPosition) after.animateTo(0, SCROLL_TO_BOTTOM_MS);
+    });
+  }
+
+  private onReceived(message: ChatImMessage): void {
+    if (this.disposed) return;
+    const conversation = this.conversation;
+    if (
+      !conversation ||
+      message.conversationType !== conversation.type ||
+      message.targetId !== conversation.targetId
+    ) {
+      return;
+    }
+    this.messages.unshift(message);
+    if (this.active) void this.readStatus.markRead();
+    this.notifyChanged();
+    this.frames.request(() => this.scrollToBottom(true, { onlyWhenNearBottom: true, withRunUp: true }));
+  }
+
+  private onBlocked(event: BlockedMessageEvent): void {
+    if (this.disposed) return;
+    const conversation = this.conversation;
+    if (!conversation || event.targetId !== conversation.targetId) return;
+    const reason = ChatBlockReason.fromMessage(event);
+    const index = findBlockedMessageIndex(this.messages, event);
+    if (index >= 0) {
+      let message = this.messages[index];
+      if (reason !== BlockMessageType.unknown) {
+        message = writeBlockType(message, reason);
+        this.messages[index] = message;
+      }
+      void this.im.deleteMessage(
+        conversation.type ?? ConversationType.private,
+        conversation.targetId ?? '',
+        conversation.channelId,
+        message,
+      );
+      this.notifyChanged();
+    }
+    const toast = blockReasonToast(reason);
+    if (toast) this.toast(toast);
+  }
+
+  private onLoggedOut(): void {
+    if (this.disposed) return;
+    this.messages.length = 0;
+    this.unreadMentions = null;
+    this.active = false;
+    this.conversation = null;
+    if (shownVoiceTexts.keys.size > 0) {
+      shownVoiceTexts.keys.clear();
+      shownVoiceTexts.revision.next(shownVoiceTexts.revision.value + 1);
+    }
+    this.notifyChanged();
+  }
+
+  /** Writes "seen": true into the conversation-start marker (a new local marker replaces the old ones). */
+  async markRecommendationSeen(): Promise<void> {
+    const markers = this.messages.filter(isConversationInitMarker);
+    if (markers.length === 0) return;
+    const seen = customFieldsOf(markers[0])?.seen;
+    if (seen === true || seen === 'true') return;
+    await this.replaceMarkers(markers, { ...(customFieldsOf(markers[0]) ?? {}), seen: true });
+  }
+
+  /** Drops the conversation-start markers once a message of the conversation was sent. */
+  async removeInitMarkers(targetId: string): Promise<void> {
+    if (!this.conversation || this.conversation.targetId !== targetId) return;
+    const markers = this.messages.filter(isConversationInitMarker);
+    if (markers.length === 0) return;
+    this.removeEntries(markers);
+    this.notifyChanged();
+    await this.im.deleteLocalMessages(markers);
+  }
+
+  /** Closes the conversation-start prompt: the marker keeps its tip and loses its "prompt". */
+  async dismissConversationPrompt(): Promise<void> {
+    const markers = this.messages.filter(isConversationInitMarker);
+    if (markers.length === 0) return;
+    const { prompt: _prompt, ...fields } = (customFieldsOf(markers[0]) ?? {}) as Record<string, unknown>;
+    const tip = typeof fields.tip === 'string' ? fields.tip : '开始聊天吧';
+    await this.replaceMarkers(markers, { ...fields, tip });
+  }
+
+  private async replaceMarkers(
+    markers: readonly ChatImMessage[],
+    fields: Record<string, unknown>,
+  ): Promise<void> {
+    const targetId = markers[0].targetId;
+    if (!targetId) return;
+    const marker = this.im.createConversationInitMessage(targetId, fields);
+    if (!marker) return;
+    const inserted = await this.im.insertLocalMessage(marker);
+    if (inserted.code !== 0 || !inserted.message || this.disposed) return;
+    this.removeEntries(markers);
+    this.messages.push(inserted.message);
+    this.notifyChanged();
+    await this.im.deleteLocalMessages(markers);
+  }
+
+  private removeEntries(entries: readonly ChatImMessage[]): void {
+    const gone = new Set(entries);
+    let kept = 0;
+    for (const message of this.messages) if (!gone.has(message)) this.messages[kept++] = message;
+    this.messages.length = kept;
+  }
+
+  /** Deletes one message from the IM store and the list; the follow-up (a conversation sync) runs after. */
+  async deleteMessage(message: ChatImMessage, afterDelete?: () => Promise<void> | void): Promise<void> {
+    const conversation = this.conversation;
+    if (!conversation?.targetId) return;
+    const code = await this.im.deleteMessage(
+      conversation.type ?? ConversationType.private,
+      conversation.targetId,
+      conversation.channelId,
+      message,
+    );
+    if (code !== 0) {
+      this.toast('删除失败');
+      return;
+    }
+    this.removeEntries([message]);
+    this.notifyChanged();
+    if (!afterDelete) return;
+    try {
+      await afterDelete();
+    } catch (error) {
+      ZULogger.error(`删除消息后同步会话失败: ${String(error)}`, { error, tag: TAG });
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    shownVoiceTexts.keys.clear();
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.scroll = null;
+    this.state$.complete();
+  }
+}
+
+/** Marks the conversation read up to its newest message; a call while one runs reruns once after it. */
+export class ChatReadStatusController {
+  private running = false;
+  private pending = false;
+
+  constructor(
+    private readonly chat: ChatController,
+    private readonly im: ChatImServices,
+    private readonly clock: Clock,
+  ) {}
+
+  async markRead(): Promise<void> {
+    const chat = this.chat;
+    if (chat.disposed) return;
+    if (this.running || chat.messages.length === 0) {
+      this.pending = true;
+      return;
+    }
+    this.running = true;
+    const conversation = chat.conversation;
+    if (!conversation) {
+      this.running = false;
+      return;
+    }
+    const type = conversation.type ?? ConversationType.invalid;
+    const targetId = conversation.targetId ?? '';
+    const readTime = chat.messages[0].sentTime ?? this.clock.now();
+    let code: number | null;
+    try {
+      code = await this.im.clearUnreadCount(type, targetId, conversation.channelId, readTime);
+    } finally {
+      this.running = false;
+    }
+    if (chat.disposed) return;
+    if (code === 0) chat.notifyChanged();
+    await this.im.syncReadStatus(type, targetId, conversation.channelId, readTime);
+    if (chat.disposed) return;
+    await this.im.getTotalUnreadCount();
+    if (chat.disposed || !this.pending) return;
+    this.pending = false;
+    await this.markRead();
+  }
+}
+
+/** The conversation's IM draft; the IM conversation record holds the text. */
+export class ChatDraftController {
+  constructor(
+    private readonly conversation: () => ConversationRef | null,
+    private readonly refresh: () => void,
+    private readonly im: ChatImServices,
+  ) {}
+
+  async saveDraft(text: string): Promise<void> {
+    const c = this.conversation();
+    if (c) await this.im.saveDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId, text);
+    this.refresh();
+  }
+
+  async clearDraft(): Promise<void> {
+    const c = this.conversation();
+    if (c) await this.im.clearDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId);
+    this.refresh();
+  }
+}
+
+/** Collects the unread messages that mention someone. */
+export class ChatReadController {
+  constructor(private readonly chat: ChatController) {}
+
+  collectUnread(): void {
+    this.chat.unreadMentions = Object.freeze(
+      this.chat.messages.filter((m) => m.mentionedInfo !== undefined && m.receivedStatus === 'unread'),
+    );
+    this.chat.notifyChanged();
+  }
+}

@@ -1,0 +1,138 @@
+import type { Observable } from 'zu_core';
+import type { BlockedMessageEvent } from '../blocked/blockReasons';
+import type { ChatImMessage, ConversationType } from './chatImTypes';
+
+// What the chat engine uses of the IM service layer, one member per service call it makes. The app
+// registers the IM layer's services behind it; tests use `FakeChatIm`. Every call follows the IM layer's
+// rule: failures are logged there and come back as neutral values, never as exceptions.
+
+export type OperationPolicy = 'local' | 'remote' | 'localRemote';
+
+/** IM connection statuses; the ones that count as offline for loading are listed in `OFFLINE_STATUSES`. */
+export type ImConnectionStatus =
+  | 'networkUnavailable'
+  | 'connected'
+  | 'connecting'
+  | 'unconnected'
+  | 'kickedOfflineByOtherClient'
+  | 'tokenIncorrect'
+  | 'connUserBlocked'
+  | 'signOut'
+  | 'suspend'
+  | 'timeout'
+  | 'unknown';
+
+export const OFFLINE_STATUSES: ReadonlySet<ImConnectionStatus> = new Set([
+  'networkUnavailable',
+  'unconnected',
+  'suspend',
+  'timeout',
+  'unknown',
+]);
+
+/** A missing status counts as offline. */
+export function isOfflineStatus(status: ImConnectionStatus | null | undefined): boolean {
+  return status === null || status === undefined || OFFLINE_STATUSES.has(status);
+}
+
+export type OnSaved = (message: ChatImMessage | null) => void;
+export type OnSent = (code: number, message: ChatImMessage | null) => void;
+
+export interface MessageFailedEvent {
+  readonly message: ChatImMessage;
+  readonly code: number;
+}
+
+/** A system command message: its name and data map. */
+export interface ImSystemCommand {
+  readonly name: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export abstract class ChatImServices {
+  // creation and sending
+  abstract createTextMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    text: string,
+  ): ChatImMessage | null;
+  abstract createImageMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+  ): ChatImMessage | null;
+  abstract createGifMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+  ): ChatImMessage | null;
+  /** Completes when the engine accepted or refused the call; the callbacks report the rest. */
+  abstract sendMessage(message: ChatImMessage, onSaved: OnSaved, onSent: OnSent): Promise<void>;
+  abstract sendMediaMessage(message: ChatImMessage, onSaved: OnSaved, onSent: OnSent): Promise<void>;
+  /** Private messages sent with code 0. */
+  abstract readonly sentMessages: Observable<ChatImMessage>;
+
+  // history and the local store
+  abstract getMessages(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    sentTime: number,
+    count: number,
+    policy: OperationPolicy,
+  ): Promise<readonly ChatImMessage[]>;
+  /** 0 on success; none when the engine is missing. */
+  abstract deleteMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    message: ChatImMessage,
+  ): Promise<number | null>;
+  abstract deleteLocalMessages(messages: readonly ChatImMessage[]): Promise<number | null>;
+  abstract insertLocalMessage(
+    message: ChatImMessage,
+  ): Promise<{ code: number; message: ChatImMessage | null }>;
+  abstract createConversationInitMessage(
+    targetId: string,
+    fields: Record<string, unknown>,
+  ): ChatImMessage | null;
+
+  // failures and blocks
+  abstract recordFailure(message: ChatImMessage, code: number): void;
+  abstract clearFailure(message: ChatImMessage): void;
+  abstract readonly failureEvents: Observable<MessageFailedEvent>;
+  abstract readonly blockedMessages: Observable<BlockedMessageEvent>;
+
+  // receiving
+  abstract readonly receivedMessages: Observable<ChatImMessage>;
+  abstract watchSystemMessages(name: string): Observable<ImSystemCommand>;
+
+  // conversations
+  abstract clearUnreadCount(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    timestamp: number,
+  ): Promise<number | null>;
+  abstract syncReadStatus(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    timestamp: number,
+  ): Promise<number | null>;
+  abstract getTotalUnreadCount(): Promise<number>;
+  abstract saveDraft(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    text: string,
+  ): Promise<void>;
+  abstract clearDraft(type: ConversationType, targetId: string, channelId: string | undefined): Promise<void>;
+
+  // connection
+  abstract connectionStatus(): ImConnectionStatus | null;
+  abstract readonly connectionChanges: Observable<ImConnectionStatus>;
+}

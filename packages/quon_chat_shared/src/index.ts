@@ -1,0 +1,153 @@
+// The chat engine shared by every chat of the app (the private chat, the own-clone chat and the chats
+// embedded in other features): the controller and its loader, sender and read bookkeeping, message extras,
+// summaries and quotes, block reasons, the AI typing state and the chat history records.
+
+// enumerations
+export {
+  BlockMessageType,
+  ChatComposeLinkPreviewStatus,
+  ChatLinkPreviewStatus,
+  ChatMessageInputType,
+  ChatTheme,
+  ConversationListDisplayItemType,
+  EmojiPanelDataType,
+  SelfChatLinkPreviewStatus,
+} from './enums/chatEnums';
+// messages and conversations as the chat reads them
+export {
+  type ChatImMessage,
+  type ChatMessageContent,
+  CONVERSATION_INIT_IDENTIFIER,
+  type ConversationRef,
+  ConversationType,
+  chatMessageKey,
+  conversationKey,
+  conversationKeyOf,
+  customFieldsOf,
+  customIdentifierOf,
+  durationOf,
+  heightOf,
+  type ImUserInfo,
+  isConversationInitMarker,
+  isMediaMessage,
+  localPathOf,
+  MessageKind,
+  type MentionedInfo,
+  type MessageDirection,
+  privateConversation,
+  privateConversationKey,
+  type ReceivedStatus,
+  remoteUrlOf,
+  type SentStatus,
+  sameConversation,
+  textOf,
+  thumbnailBase64Of,
+  widthOf,
+  withContentChanges,
+  withMessageChanges,
+} from './im/chatImTypes';
+export {
+  ChatImServices,
+  type ImConnectionStatus,
+  type ImSystemCommand,
+  isOfflineStatus,
+  type MessageFailedEvent,
+  OFFLINE_STATUSES,
+  type OnSaved,
+  type OnSent,
+  type OperationPolicy,
+} from './im/ChatImServices';
+// extras, summaries, quotes and block marks
+export {
+  type ChatExtraInfo,
+  type ChatExtraQuote,
+  type ChatExtraVoice,
+  ChatMessageExtra,
+  decodeJsonObject,
+  imageTypeOf,
+} from './extras/ChatMessageExtra';
+export {
+  type ContentKind,
+  conversationPreviewText,
+  customFallbackText,
+  isAiMessage,
+  isEmojiImage,
+  messageContentKind,
+  messageSenderName,
+  messageTextSummary,
+  NO_MESSAGE_TEXT,
+  quoteMessagePayload,
+  type ResendSkipReason,
+  resendSkipReason,
+  UNSUPPORTED_MESSAGE_TEXT,
+} from './summaries/messageSummaries';
+export {
+  isLocalMediaPath,
+  isPlayingSource,
+  type PreviewUrlMediaType,
+  previewUrlMediaType,
+  type QuoteMediaRules,
+  type QuoteTapAction,
+  quoteTapAction,
+  type ResolvedQuote,
+  resolveQuote,
+  type SharedAudioPlayerState,
+  webMediaOnly,
+} from './quote/quoteHelpers';
+export {
+  BLACKLIST_REFUSED_CODE,
+  BLOCK_TYPE_KEY,
+  type BlockedMessageEvent,
+  blockReasonToast,
+  blockTypeOf,
+  ChatBlockReason,
+  findBlockedMessageIndex,
+  sendErrorCodeOf,
+  writeBlockType,
+} from './blocked/blockReasons';
+// the controller and its parts
+export {
+  ChatController,
+  type ChatControllerOptions,
+  ChatDraftController,
+  ChatReadController,
+  ChatReadStatusController,
+  type ChatState,
+  shownVoiceTexts,
+} from './controller/ChatController';
+export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';
+export { type ChatScrollPort, designPx } from './controller/ChatScrollPort';
+export { ChatMessageLoaderController, PAGE_SIZE } from './load/ChatMessageLoaderController';
+export {
+  ChatMessageSender,
+  type ChatMessageSenderDeps,
+  type ExtraMap,
+  type SendImageOptions,
+  type SendTextOptions,
+} from './send/ChatMessageSender';
+export { ConversationSendQueue, SEND_SPACING_MS } from './send/ConversationSendQueue';
+export { RECENT_ACTIVITY_MS, RecentActivitySignal } from './send/RecentActivitySignal';
+// the AI typing state
+export {
+  AiLoadingEvent,
+  ChatAiLoadingParam,
+  CONVERSATION_LOADING_COMMAND,
+  DEFAULT_TYPING_TEXT,
+  involvesAi,
+} from './typing/aiLoadingEvent';
+export {
+  type AiTypingState,
+  ChatAiLoadingController,
+  chatAiLoadingProvider,
+  TYPING_TIMEOUT_MS,
+} from './typing/ChatAiLoadingController';
+// chat history records of the app server
+export {
+  ChatHistoryReadError,
+  ChatMessageAIInfoModel,
+  ChatMessageContentModel,
+  ChatMessageListModel,
+  ChatMessageModel,
+  chatMessagesParams,
+  QuoteMessageModel,
+} from './history/chatHistoryModels';

@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ZULogger } from 'zu_services';
+import { type ChatImMessage, privateConversation, textOf } from '../im/chatImTypes';
+import { received, textMessage } from '../testing/chatFixtures';
+import { chatHarness } from '../testing/chatHarness';
+import type { HistoryCall } from '../testing/FakeChatIm';
+
+const mine = (text: string, sentTime: number, fields: Partial<ChatImMessage> = {}) =>
+  textMessage(text, { sentTime, messageId: sentTime, ...fields });
+const theirs = (text: string, sentTime: number) => received(text, { sentTime, messageUId: `R${sentTime}` });
+const texts = (list: readonly ChatImMessage[]) => list.map((m) => textOf(m));
+
+function loader(
+  pages: (call: HistoryCall) => readonly ChatImMessage[],
+  status: 'connected' | 'unconnected' = 'connected',
+) {
+  const h = chatHarness();
+  h.im.status = status;
+  h.im.history = pages;
+  return h;
+}
+
+describe('initial load and reconcile', () => {
+  it.each<[string, ChatImMessage[], ChatImMessage[], (string | undefined)[]]>([
+    [
+      'keeps a local failed send the server lacks, in sent-time order',
+      [mine('失败的', 30, { sentStatus: 'failed' }), theirs('b', 20), theirs('a', 10)],
+      [theirs('c', 40), theirs('b', 20), theirs('a', 10)],
+      ['c', '失败的', 'b', 'a'],
+    ],
+    [
+      'drops local received messages the server lacks',
+      [theirs('本地收到', 30), theirs('a', 10)],
+      [theirs('a', 10)],
+      ['a'],
+    ],
+    [
+      'drops a repeated server message',
+      [theirs('a', 10)],
+      [theirs('b', 20), theirs('b', 20), theirs('a', 10)],
+      ['b', 'a'],
+    ],
+    ['keeps the local page when the server answers nothing', [theirs('a', 10)], [], ['a']],
+  ])('%s', async (_label, local, remote, expected) => {
+    const h = loader((call) => (call.policy === 'local' ? local : remote));
+    const info = vi.spyOn(ZULogger, 'info').mockImplementation(() => {});
+    const onLocalLoaded = vi.fn();
+    await h.chat.loader.loadInitial(privateConversation('p1'), { onLocalLoaded });
+    expect(onLocalLoaded).toHaveBeenCalledOnce();
+    expect(texts(h.chat.messages)).toEqual(expected);
+    expect(h.im.historyCalls.map((c) => [c.policy, c.sentTime, c.count])).toEqual([
+      ['local', 0, 20],
+      ['remote', 0, 20],
+    ]);
+    if (remote.length === 0)
+      expect(info).toHaveBeenCalledWith(
+        '[ChatMessageLoaderController] 远端对账为空，保留本地消息',
+        expect.anything(),
+      );
+    if (expected.includes('失败的'))
+      expect(info).toHaveBeenCalledWith(
+        '[ChatMessageLoaderController] 保留本地发送消息: 1',
+        expect.anything(),
+      );
+    info.mockRestore();
+  });
+
+  it('makes no remote call offline, and a server page with the same keys does not rebuild', async () => {
+    const offline = loader(() => [theirs('a', 10)], 'unconnected');
+    await offline.chat.loader.loadInitial(privateConversation('p1'));
+    expect(offline.im.historyCalls.map((c) => c.policy)).toEqual(['local']);
+
+    const same = loader(() => [theirs('a', 10)]);
+    const refresh = vi.spyOn(same.chat, 'notifyChanged');
+    await same.chat.loader.loadInitial(privateConversation('p1'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a page that arrives after the chat moved to another conversation', async () => {
+    const h = loader((call) => [theirs(call.targetId, 10)]);
+    const first = h.chat.loader.loadInitial(privateConversation('p1'));
+    const second = h.chat.loader.loadInitial(privateConversation('p2'));
+    await Promise.all([first, second]);
+    expect(texts(h.chat.messages)).toEqual(['p2']);
+  });
+});
+
+describe('older pages', () => {
+  it('asks before the oldest sent time, local then remote, resorts the boundary and guards the cursor', async () => {
+    const h = loader((call) => {
+      if (call.sentTime === 0) return [theirs('d', 40), theirs('c', 30)];
+      if (call.policy === 'localRemote') return [theirs('b', 20)];
+      return [theirs('a', 25), theirs('b', 20)];
+    });
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    await h.chat.loader.loadOlder();
+    expect(texts(h.chat.messages)).toEqual(['d', 'c', 'a', 'b']);
+    expect(h.im.historyCalls.slice(2).map((c) => [c.policy, c.sentTime])).toEqual([
+      ['localRemote', 29],
+      ['remote', 29],
+    ]);
+    const before = h.im.historyCalls.length;
+    // A page before sent time 20 that was asked for already is not asked again.
+    h.chat.loader.lastOlderCursor = 20;
+    await h.chat.loader.loadOlder();
+    expect(h.im.historyCalls.length).toBe(before);
+  });
+
+  it('offline, ends paging at the first empty local page; a message without sent time ends it at once', async () => {
+    const h = loader((call) => (call.sentTime === 0 ? [theirs('a', 10)] : []), 'unconnected');
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    await h.chat.loader.loadOlder();
+    expect(h.chat.loader.hasMore).toBe(false);
+    expect(h.im.historyCalls.map((c) => c.policy)).toEqual(['local', 'local']);
+
+    const timeless = loader(() => [received('t')]);
+    await timeless.chat.loader.loadInitial(privateConversation('p1'));
+    const calls = timeless.im.historyCalls.length;
+    await timeless.chat.loader.loadOlder();
+    expect(timeless.chat.loader.hasMore).toBe(false);
+    expect(timeless.im.historyCalls.length).toBe(calls);
+  });
+
+  it('appendNew skips held messages without notifying', () => {
+    const h = chatHarness();
+    h.chat.messages.push(theirs('a', 10));
+    const refresh = vi.spyOn(h.chat, 'notifyChanged');
+    expect(h.chat.loader.appendNew([theirs('a', 10)])).toBe(0);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it('loadOlderRepeated runs a second pass only when the first added messages', async () => {
+    const h = loader((call) =>
+      call.sentTime === 0
+        ? [theirs('c', 30)]
+        : call.sentTime === 29 && call.policy === 'localRemote'
+          ? [theirs('b', 20)]
+          : [],
+    );
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    await h.chat.loader.loadOlderRepeated();
+    expect(h.im.historyCalls.slice(2).map((c) => c.sentTime)).toEqual([29, 29, 19, 19]);
+  });
+});

@@ -1,0 +1,206 @@
+import { ZULogger } from 'zu_services';
+import {
+  type ChatImServices,
+  type ImConnectionStatus,
+  isOfflineStatus,
+  type OperationPolicy,
+} from '../im/ChatImServices';
+import {
+  type ChatImMessage,
+  type ConversationRef,
+  ConversationType,
+  chatMessageKey,
+  sameConversation,
+} from '../im/chatImTypes';
+
+const TAG = 'ChatMessageLoaderController';
+export const PAGE_SIZE = 20;
+
+export interface ChatMessageLoaderDeps {
+  /** The chat's list, newest first, shared with the chat controller and changed in place. */
+  readonly messages: ChatImMessage[];
+  readonly im: ChatImServices;
+  readonly connectionStatus: () => ImConnectionStatus | null;
+  readonly currentConversation: () => ConversationRef | null;
+  readonly setConversation: (conversation: ConversationRef) => void;
+  readonly refresh: () => void;
+}
+
+const byNewest = (a: ChatImMessage, b: ChatImMessage) => (b.sentTime ?? 0) - (a.sentTime ?? 0);
+
+/** Replaces the list's content in place (no spread, so a long history cannot overflow the call stack). */
+export function replaceContents(list: ChatImMessage[], next: readonly ChatImMessage[]): void {
+  list.length = 0;
+  for (const message of next) list.push(message);
+}
+
+/** A page without repeated messages: the first of each key stays. */
+function withoutDuplicates(page: readonly ChatImMessage[]): readonly ChatImMessage[] {
+  const keys = new Set<string>();
+  const unique = page.filter((message) => {
+    const key = chatMessageKey(message);
+    if (keys.has(key)) return false;
+    keys.add(key);
+    return true;
+  });
+  if (unique.length !== page.length) {
+    ZULogger.warning(`[ChatMessageLoaderController] 丢弃重复消息: ${page.length - unique.length}`, {
+      tag: TAG,
+    });
+  }
+  return unique;
+}
+
+/**
+ * Fills a chat's list: the local page at once, then the server's page reconciled with it without losing
+ * what this device just sent; older pages as the user scrolls back. A result for a conversation that is no
+ * longer the chat's is dropped.
+ */
+export class ChatMessageLoaderController {
+  loadingOlder = false;
+  hasMore = true;
+  lastOlderCursor: number | null = null;
+
+  constructor(private readonly deps: ChatMessageLoaderDeps) {}
+
+  isCurrentConversation(conversation: ConversationRef): boolean {
+    return sameConversation(this.deps.currentConversation(), conversation);
+  }
+
+  async loadInitial(
+    conversation: ConversationRef,
+    options: { onLocalLoaded?: () => void } = {},
+  ): Promise<void> {
+    this.deps.setConversation(conversation);
+    this.loadingOlder = false;
+    this.hasMore = true;
+    this.lastOlderCursor = null;
+    const offline = isOfflineStatus(this.deps.connectionStatus());
+    const local = await this.fetch(conversation, 0, 'local');
+    if (!this.isCurrentConversation(conversation)) return;
+    replaceContents(this.deps.messages, local);
+    this.deps.refresh();
+    options.onLocalLoaded?.();
+    if (offline) return;
+    const remote = await this.fetch(conversation, 0, 'remote');
+    if (!this.isCurrentConversation(conversation)) return;
+    if (remote.length === 0 && local.length > 0) {
+      ZULogger.info('[ChatMessageLoaderController] 远端对账为空，保留本地消息', { tag: TAG });
+      return;
+    }
+    this.replaceIfChanged(this.keepLocalSent(remote, local));
+  }
+
+  /** The server's page plus this device's own messages it does not hold yet, newest first. */
+  keepLocalSent(server: readonly ChatImMessage[], local: readonly ChatImMessage[]): readonly ChatImMessage[] {
+    if (local.length === 0) return server;
+    const result = [...server];
+    const keys = new Set(result.map(chatMessageKey));
+    let kept = 0;
+    for (const message of local) {
+      if (message.direction !== 'send') continue;
+      const key = chatMessageKey(message);
+      if (keys.has(key)) continue;
+      result.push(message);
+      keys.add(key);
+      kept += 1;
+    }
+    if (kept > 0) {
+      ZULogger.info(`[ChatMessageLoaderController] 保留本地发送消息: ${kept}`, { tag: TAG });
+      result.sort(byNewest);
+    }
+    return result;
+  }
+
+  /** Replaces the list only when its keys differ position by position, so a reconcile that brings nothing does not rebuild. */
+  replaceIfChanged(next: readonly ChatImMessage[]): void {
+    const list = this.deps.messages;
+    if (list.length === next.length && next.every((m, i) => chatMessageKey(m) === chatMessageKey(list[i])))
+      return;
+    replaceContents(list, next);
+    this.deps.refresh();
+  }
+
+  /** Appends, at the oldest end, the messages whose keys are not held yet; returns how many. */
+  appendNew(messages: readonly ChatImMessage[], notify = true): number {
+    if (messages.length === 0) return 0;
+    const list = this.deps.messages;
+    const keys = new Set(list.map(chatMessageKey));
+    let added = 0;
+    for (const message of messages) {
+      const key = chatMessageKey(message);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      list.push(message);
+      added += 1;
+    }
+    if (added > 0 && notify) this.deps.refresh();
+    return added;
+  }
+
+  /** Sorts the last kept + added entries newest first, in place. */
+  resortBoundary(kept: number, added: number): void {
+    if (added === 0) return;
+    const list = this.deps.messages;
+    const from = list.length - kept - added;
+    if (from >= 0) {
+      const tail = list.slice(from).sort(byNewest);
+      list.splice(from, tail.length, ...tail);
+    }
+    this.deps.refresh();
+  }
+
+  async loadOlder(): Promise<void> {
+    const conversation = this.deps.currentConversation();
+    const list = this.deps.messages;
+    if (this.loadingOlder || !this.hasMore || list.length === 0 || !conversation) return;
+    const cursor = list[list.length - 1].sentTime ?? 0;
+    if (cursor < 1) {
+      this.hasMore = false;
+      return;
+    }
+    if (cursor === this.lastOlderCursor) return;
+    this.lastOlderCursor = cursor;
+    this.loadingOlder = true;
+    try {
+      const offline = isOfflineStatus(this.deps.connectionStatus());
+      const first = await this.fetch(conversation, cursor - 1, offline ? 'local' : 'localRemote');
+      if (!this.isCurrentConversation(conversation)) return;
+      const firstCount = this.appendNew(first);
+      if (offline) {
+        if (firstCount === 0) this.hasMore = false;
+        return;
+      }
+      const second = await this.fetch(conversation, cursor - 1, 'remote');
+      if (!this.isCurrentConversation(conversation)) return;
+      const secondCount = this.appendNew(second, false);
+      if (secondCount > 0) this.resortBoundary(firstCount, secondCount);
+      if (firstCount === 0 && secondCount === 0) this.hasMore = false;
+    } finally {
+      this.loadingOlder = false;
+    }
+  }
+
+  /** `loadOlder`, and once more when the first pass grew the list. */
+  async loadOlderRepeated(): Promise<void> {
+    const before = this.deps.messages.length;
+    await this.loadOlder();
+    if (this.deps.messages.length !== before) await this.loadOlder();
+  }
+
+  private async fetch(
+    conversation: ConversationRef,
+    sentTime: number,
+    policy: OperationPolicy,
+  ): Promise<readonly ChatImMessage[]> {
+    const page = await this.deps.im.getMessages(
+      conversation.type ?? ConversationType.invalid,
+      conversation.targetId ?? '',
+      conversation.channelId,
+      sentTime,
+      PAGE_SIZE,
+      policy,
+    );
+    return withoutDuplicates(page);
+  }
+}

@@ -1,0 +1,304 @@
+import { type Clock, systemClock } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { ChatMessageExtra, decodeJsonObject } from '../extras/ChatMessageExtra';
+import type { ChatImServices } from '../im/ChatImServices';
+import {
+  type ChatImMessage,
+  type ConversationRef,
+  ConversationType,
+  heightOf,
+  isMediaMessage,
+  localPathOf,
+  MessageKind,
+  remoteUrlOf,
+  textOf,
+  widthOf,
+  withContentChanges,
+  withMessageChanges,
+} from '../im/chatImTypes';
+import { resendSkipReason } from '../summaries/messageSummaries';
+import { ConversationSendQueue } from './ConversationSendQueue';
+import { RecentActivitySignal } from './RecentActivitySignal';
+
+const DEBUG_TAG = 'EmojiSendDebug';
+
+export type ExtraMap = Record<string, unknown>;
+
+/** What the owning chat hands its sender. */
+export interface ChatMessageSenderDeps {
+  /** The chat's list, newest first, shared with the chat controller and changed in place. */
+  readonly messages: ChatImMessage[];
+  readonly currentConversation: () => ConversationRef | null;
+  readonly defaultExtra?: (() => ExtraMap | null | undefined) | null;
+  readonly clearDraft: () => Promise<void>;
+  readonly onSendFailed: (message: ChatImMessage, code: number) => void;
+  readonly onSendSucceeded: (message: ChatImMessage) => void;
+  readonly refresh: () => void;
+  readonly scrollToLatest: () => void;
+  readonly removeConversationInitTips: (targetId: string) => Promise<void>;
+  readonly im: ChatImServices;
+  readonly queue?: ConversationSendQueue;
+  readonly activity?: () => RecentActivitySignal;
+  readonly clock?: Clock;
+  readonly toast?: (text: string) => void;
+}
+
+export interface SendTextOptions {
+  readonly extra?: ExtraMap | null;
+  readonly mentionedUserIds?: readonly string[] | null;
+}
+
+export interface SendImageOptions {
+  readonly extra?: ExtraMap | null;
+  readonly gif?: boolean;
+  readonly width?: number | null;
+  readonly height?: number | null;
+}
+
+/**
+ * Turns what the user composed into IM messages of the chat's conversation and sends them one after
+ * another per conversation: a message goes to the head of the list once the engine has stored it, is
+ * replaced in place by the sent copy, or is marked failed.
+ */
+export class ChatMessageSender {
+  readonly queue: ConversationSendQueue;
+  private readonly clock: Clock;
+
+  constructor(private readonly deps: ChatMessageSenderDeps) {
+    this.clock = deps.clock ?? systemClock;
+    this.queue = deps.queue ?? new ConversationSendQueue(this.clock);
+  }
+
+  async sendText(text: string, options: SendTextOptions = {}): Promise<void> {
+    const conversation = this.deps.currentConversation();
+    if (!conversation) return;
+    let message = this.deps.im.createTextMessage(
+      conversation.type ?? ConversationType.invalid,
+      conversation.targetId ?? '',
+      conversation.channelId,
+      text,
+    );
+    if (!message) return;
+    const mentioned = options.mentionedUserIds;
+    if (mentioned && mentioned.length > 0) {
+      message = withMessageChanges(message, {
+        mentionedInfo: { type: mentioned.includes('All') ? 'all' : 'part', userIdList: [...mentioned] },
+      });
+    }
+    await this.send(message, options.extra);
+  }
+
+  async sendImage(path: string, options: SendImageOptions = {}): Promise<void> {
+    const conversation = this.deps.currentConversation();
+    if (!conversation || path === '') return;
+    const type = conversation.type ?? ConversationType.invalid;
+    const targetId = conversation.targetId ?? '';
+    const started = this.clock.monotonicMicros();
+    let message: ChatImMessage | null;
+    if (options.gif) {
+      ZULogger.info(
+        `addImageMessage create gif start: filePath=${path} width=${options.width} height=${options.height} targetId=${targetId}`,
+        { tag: DEBUG_TAG },
+      );
+      message = this.deps.im.createGifMessage(type, targetId, conversation.channelId, path);
+      if (message) message = withSize(message, options.width, options.height);
+      ZULogger.info(
+        `addImageMessage create gif end: filePath=${path} messageCreated=${message !== null} elapsed=${this.elapsedMs(started)}ms`,
+        { tag: DEBUG_TAG },
+      );
+    } else {
+      message = this.deps.im.createImageMessage(type, targetId, conversation.channelId, path);
+    }
+    if (!message) {
+      (this.deps.toast ?? (() => {}))('发送失败');
+      return;
+    }
+    await this.send(message, options.extra);
+  }
+
+  /** Sends a created message with the chat's default extra and the given one (whose keys win). */
+  async send(given: ChatImMessage, extra?: ExtraMap | null): Promise<void> {
+    const conversation = this.deps.currentConversation();
+    if (!conversation) return;
+    let message = given;
+    const defaults = this.deps.defaultExtra?.() ?? null;
+    if (defaults || extra) {
+      message = withMessageChanges(message, {
+        extra: JSON.stringify({ ...(defaults ?? {}), ...(extra ?? {}) }),
+      });
+    }
+    const parsed = ChatMessageExtra.of(message);
+    if (parsed?.scene) (this.deps.activity ?? (() => RecentActivitySignal.instance))().raise();
+    const started = this.clock.monotonicMicros();
+    const typeName = message.messageType ?? 'unknown';
+    const imageType = parsed?.imageType ?? 'none';
+    const media = isMediaMessage(message);
+    const local = localPathOf(message);
+    if (media) {
+      if (!local) return;
+      ZULogger.info(
+        `sendMessage media start: type=${typeName} imageType=${imageType} local=${local} targetId=${conversation.targetId ?? ''}`,
+        { tag: DEBUG_TAG },
+      );
+    }
+    const outgoing = message;
+    let saved: ChatImMessage | null = null;
+    const onSaved = (stored: ChatImMessage | null) => {
+      if (media) {
+        ZULogger.info(
+          `sendMessage media saved: type=${typeName} imageType=${imageType} local=${local} messageId=${stored?.messageId} messageUId=${stored?.messageUId} elapsed=${this.elapsedMs(started)}ms`,
+          { tag: DEBUG_TAG },
+        );
+      }
+      saved = stored;
+      void this.deps.clearDraft();
+      const current = this.deps.currentConversation();
+      if (stored && current && stored.targetId === current.targetId) {
+        this.deps.messages.unshift(stored);
+        this.deps.refresh();
+        this.deps.scrollToLatest();
+      }
+    };
+    const onSent = (code: number, reported: ChatImMessage | null) => {
+      const sent = reported ?? saved ?? outgoing;
+      if (media) {
+        ZULogger.info(
+          `sendMessage media sent: type=${typeName} imageType=${imageType} code=${code} messageId=${sent.messageId} messageUId=${sent.messageUId} elapsed=${this.elapsedMs(started)}ms`,
+          { tag: DEBUG_TAG },
+        );
+      }
+      this.settle(code, sent);
+    };
+    await this.queue.enqueue(conversation.type, conversation.targetId, conversation.channelId, () =>
+      media
+        ? this.deps.im.sendMediaMessage(message, onSaved, onSent)
+        : this.deps.im.sendMessage(message, onSaved, onSent),
+    );
+  }
+
+  /** Deletes a failed text, image or GIF message and sends it anew with its own extra keys. */
+  async resendFailedMessage(failed: ChatImMessage): Promise<void> {
+    const conversation = this.deps.currentConversation();
+    if (!conversation) return;
+    const reason = resendSkipReason(failed);
+    if (reason) {
+      ZULogger.info(`resendFailedMessage skipped: ${reason} type=${failed.messageType}`, { tag: DEBUG_TAG });
+      return;
+    }
+    const rebuilt = this.rebuildForResend(failed, conversation);
+    if (!rebuilt) {
+      ZULogger.info(`resendFailedMessage skipped: create resend message failed type=${failed.messageType}`, {
+        tag: DEBUG_TAG,
+      });
+      return;
+    }
+    const oldExtra = decodeJsonObject(failed.extra);
+    // The failed attempt's code describes that attempt, not the new one.
+    if (oldExtra) delete oldExtra.error_code;
+    if (failed.targetId === conversation.targetId) {
+      const index = this.indexOfEntry(failed);
+      if (index >= 0) this.deps.messages.splice(index, 1);
+    }
+    this.deps.onSendSucceeded(failed);
+    await this.deps.im.deleteMessage(
+      failed.conversationType ?? ConversationType.private,
+      failed.targetId ?? '',
+      failed.channelId,
+      failed,
+    );
+    await this.send(rebuilt, oldExtra);
+  }
+
+  rebuildForResend(failed: ChatImMessage, conversation: ConversationRef): ChatImMessage | null {
+    const type = conversation.type ?? ConversationType.invalid;
+    const targetId = conversation.targetId ?? '';
+    switch (failed.messageType) {
+      case MessageKind.text:
+        return this.deps.im.createTextMessage(type, targetId, conversation.channelId, textOf(failed) ?? '');
+      case MessageKind.image:
+        return this.deps.im.createImageMessage(
+          type,
+          targetId,
+          conversation.channelId,
+          localPathOf(failed) ?? '',
+        );
+      case MessageKind.gif: {
+        const gif = this.deps.im.createGifMessage(
+          type,
+          targetId,
+          conversation.channelId,
+          localPathOf(failed) ?? '',
+        );
+        return gif ? withSize(gif, widthOf(failed), heightOf(failed)) : null;
+      }
+      default:
+        return null;
+    }
+  }
+
+  private settle(code: number, reported: ChatImMessage): void {
+    const failed = code !== 0;
+    const current = this.deps.currentConversation();
+    let message = reported;
+    if (current && message.targetId === current.targetId) {
+      if (failed) message = withMessageChanges(message, { sentStatus: 'failed' });
+      const index = this.indexOfEntry(message);
+      if (index >= 0) {
+        message = mergeSentCopy(this.deps.messages[index], message);
+        this.deps.messages[index] = message;
+      } else if (failed) {
+        this.deps.messages.unshift(message);
+        this.deps.scrollToLatest();
+      }
+      this.deps.refresh();
+    }
+    if (failed) {
+      this.deps.onSendFailed(message, code);
+      return;
+    }
+    this.deps.onSendSucceeded(message);
+    if (message.targetId) void this.deps.removeConversationInitTips(message.targetId);
+  }
+
+  /** The entry with the same local id or, failing that, the same server id. */
+  private indexOfEntry(message: ChatImMessage): number {
+    const list = this.deps.messages;
+    if (message.messageId !== undefined && message.messageId !== null) {
+      const byId = list.findIndex((m) => m.messageId === message.messageId);
+      if (byId >= 0) return byId;
+    }
+    if (message.messageUId) return list.findIndex((m) => m.messageUId === message.messageUId);
+    return -1;
+  }
+
+  private elapsedMs(startedMicros: number): number {
+    return Math.round((this.clock.monotonicMicros() - startedMicros) / 1000);
+  }
+}
+
+/** A GIF with the given sides that are above 0. */
+function withSize(
+  message: ChatImMessage,
+  width: number | null | undefined,
+  height: number | null | undefined,
+): ChatImMessage {
+  const size: Record<string, number> = {};
+  if (width && width > 0) size.width = width;
+  if (height && height > 0) size.height = height;
+  return Object.keys(size).length === 0 ? message : withContentChanges(message, size);
+}
+
+/** The sent copy keeps what only the stored entry knew: its local extra, and a media file's path and URL. */
+function mergeSentCopy(old: ChatImMessage, sent: ChatImMessage): ChatImMessage {
+  let merged = sent;
+  if (!sent.localExtra && old.localExtra) merged = withMessageChanges(merged, { localExtra: old.localExtra });
+  if (isMediaMessage(old) && isMediaMessage(sent)) {
+    const media: Record<string, string> = {};
+    const oldLocal = localPathOf(old);
+    const oldRemote = remoteUrlOf(old);
+    if (!localPathOf(sent) && oldLocal) media.localPath = oldLocal;
+    if (!remoteUrlOf(sent) && oldRemote) media.remoteUrl = oldRemote;
+    if (Object.keys(media).length > 0) merged = withContentChanges(merged, media);
+  }
+  return merged;
+}

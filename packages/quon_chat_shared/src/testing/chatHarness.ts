@@ -1,0 +1,26 @@
+import type { LoginStateEvent } from 'zu_account';
+import { FakeClock, Subject } from 'zu_core';
+import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
+import { ManualFrames } from '../controller/chatFrames';
+import { RecentActivitySignal } from '../send/RecentActivitySignal';
+import { FakeChatIm } from './FakeChatIm';
+
+/** A chat controller over the in-memory IM layer, on a fake clock, with frames that come on demand. */
+export function chatHarness(options: Partial<ChatControllerOptions> = {}) {
+  const clock = new FakeClock(1_700_000_000_000);
+  const im = new FakeChatIm(clock);
+  const frames = new ManualFrames();
+  const logins = new Subject<LoginStateEvent>();
+  const toasts: string[] = [];
+  const activity = new RecentActivitySignal(clock);
+  const chat = new ChatController({
+    im,
+    clock,
+    frames,
+    loginStates: logins,
+    toast: (text) => toasts.push(text),
+    activity: () => activity,
+    ...options,
+  });
+  return { clock, im, frames, logins, toasts, activity, chat };
+}

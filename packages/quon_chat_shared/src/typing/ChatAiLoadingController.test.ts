@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { ConversationType } from '../im/chatImTypes';
+import { received, textMessage } from '../testing/chatFixtures';
+import { FakeChatIm } from '../testing/FakeChatIm';
+import { AiLoadingEvent, ChatAiLoadingParam, involvesAi } from './aiLoadingEvent';
+import { ChatAiLoadingController } from './ChatAiLoadingController';
+
+const toPerson = JSON.stringify({ info: { source_is_ai: false, target_is_ai: false } });
+const toClone = JSON.stringify({ scene: 'private_chat', info: { source_is_ai: false, target_is_ai: true } });
+
+function typing() {
+  const clock = new FakeClock();
+  const im = new FakeChatIm(clock);
+  const controller = new ChatAiLoadingController(
+    new ChatAiLoadingParam('p1', ConversationType.private),
+    im,
+    clock,
+  );
+  const seen: string[] = [];
+  controller.states.subscribe((s) => seen.push(s.isLoading ? s.loadingText : '-'));
+  const command = (data: Record<string, unknown>) => im.commands.next({ name: 'conversation_loading', data });
+  const loading = (text: string, target = 'p1') =>
+    command({ conversation: { type: 'private', target_id: target }, text });
+  return { clock, im, controller, seen, command, loading };
+}
+
+describe('the typing row of an AI reply', () => {
+  it('shows on a successful send to a clone, takes the server text and hides on the reply', () => {
+    const t = typing();
+    t.loading('想一想');
+    t.im.sentMessagesSubject.next(textMessage('hi', { extra: toClone }));
+    t.im.sentMessagesSubject.next(textMessage('again'));
+    t.loading('正在思考');
+    t.loading('');
+    t.im.receivedSubject.next(received('别的会话', { targetId: 'p2' }));
+    t.im.receivedSubject.next(received('回复'));
+    expect(t.seen).toEqual(['-', '正在输入...', '正在思考', '正在输入...', '-']);
+  });
+
+  it.each([
+    [
+      'a send to a person',
+      (t: ReturnType<typeof typing>) => t.im.sentMessagesSubject.next(textMessage('x', { extra: toPerson })),
+    ],
+    [
+      'a block of this target',
+      (t: ReturnType<typeof typing>) => t.im.blockedSubject.next({ targetId: 'p1' }),
+    ],
+    ['a 405 refusal', (t: ReturnType<typeof typing>) => t.im.recordFailure(textMessage('x'), 405)],
+  ])('hides on %s', (_label, act) => {
+    const t = typing();
+    t.im.sentMessagesSubject.next(textMessage('hi'));
+    act(t);
+    expect(t.controller.isLoading).toBe(false);
+  });
+
+  it('keeps showing on another failure code and on events of other conversations', () => {
+    const t = typing();
+    t.im.sentMessagesSubject.next(textMessage('hi'));
+    t.im.recordFailure(textMessage('x'), 500);
+    t.im.blockedSubject.next({ targetId: 'p2' });
+    t.loading('别人', 'p2');
+    expect(t.controller.state).toEqual({ isLoading: true, loadingText: '正在输入...' });
+  });
+
+  it('goes away after 60 s without an answer, and a later reply still ends nothing twice', async () => {
+    const t = typing();
+    t.im.sentMessagesSubject.next(textMessage('hi'));
+    await t.clock.advance(59_999);
+    expect(t.controller.isLoading).toBe(true);
+    await t.clock.advance(1);
+    expect(t.controller.isLoading).toBe(false);
+    t.im.receivedSubject.next(received('迟到的回复'));
+    expect(t.seen).toEqual(['-', '正在输入...', '-']);
+  });
+
+  it('ignores everything after dispose', () => {
+    const t = typing();
+    t.controller.dispose();
+    t.im.sentMessagesSubject.next(textMessage('hi'));
+    expect(t.controller.isLoading).toBe(false);
+  });
+});
+
+describe('conversation_loading payloads', () => {
+  const conversation = { type: 'private', target_id: 'p1' };
+  it.each<[string, Record<string, unknown> | null, { target: string; text: string | null } | null]>([
+    ['top-level fields', { conversation, text: '嗯' }, { target: 'p1', text: '嗯' }],
+    ['without version', { conversation }, { target: 'p1', text: null }],
+    ['version 1', { version: 1, conversation }, { target: 'p1', text: null }],
+    ['version 2', { version: 2, conversation }, null],
+    [
+      'the real payload as JSON text under data',
+      { data: JSON.stringify({ conversation, text: '内' }) },
+      { target: 'p1', text: '内' },
+    ],
+    ['a group conversation', { conversation: { type: 'group', target_id: 'p1' } }, null],
+    ['a numeric target', { conversation: { type: 'private', target_id: 1 } }, null],
+    ['no conversation', { text: 'x' }, null],
+    ['nothing', null, null],
+  ])('%s', (_label, data, expected) => {
+    const event = AiLoadingEvent.parse(data);
+    expect(event === null ? null : { target: event.targetId, text: event.text }).toEqual(expected);
+  });
+
+  it('logs one warning for data that is not JSON', () => {
+    const warning = vi.spyOn(ZULogger, 'warning').mockImplementation(() => {});
+    expect(AiLoadingEvent.parse({ data: '{nope' })).toBeNull();
+    expect(warning).toHaveBeenCalledOnce();
+    warning.mockRestore();
+  });
+});
+
+describe('which sends ask for an AI reply', () => {
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['{"scene":"private_chat"}', true],
+    [toPerson, false],
+    ['{"info":{"source_is_ai":true,"target_is_ai":false}}', true],
+    [toClone, true],
+    ['not json', true],
+  ])('extra %j: %s', (extra, expected) => {
+    expect(involvesAi(textMessage('x', { extra }))).toBe(expected);
+  });
+});

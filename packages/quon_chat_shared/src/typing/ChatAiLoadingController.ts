@@ -1,0 +1,183 @@
+import {
+  BehaviorSubject,
+  type Clock,
+  locator,
+  type Observable,
+  providerFamily,
+  type Subscription,
+  systemClock,
+  type TimerHandle,
+} from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { BLACKLIST_REFUSED_CODE } from '../blocked/blockReasons';
+import { ChatImServices } from '../im/ChatImServices';
+import type { ChatImMessage, ConversationType } from '../im/chatImTypes';
+import { ConversationType as Types } from '../im/chatImTypes';
+import {
+  AiLoadingEvent,
+  type ChatAiLoadingParam,
+  CONVERSATION_LOADING_COMMAND,
+  DEFAULT_TYPING_TEXT,
+  involvesAi,
+} from './aiLoadingEvent';
+
+/** A typing row that no reply, block or failure ended goes away after this long. */
+export const TYPING_TIMEOUT_MS = 60_000;
+
+export interface AiTypingState {
+  readonly isLoading: boolean;
+  readonly loadingText: string;
+}
+
+const HIDDEN: AiTypingState = Object.freeze({ isLoading: false, loadingText: DEFAULT_TYPING_TEXT });
+
+/**
+ * The typing row of an AI reply in one conversation, from the IM layer's streams alone: a successful send
+ * that asks for an AI reply shows it, the peer's reply, a block, a 405 refusal or a send to a person hide
+ * it, and the server's "conversation_loading" command changes its text while it shows. A row left without
+ * any of those goes away after 60 s; a reply that comes later still shows as a message.
+ */
+export class ChatAiLoadingController {
+  readonly targetId: string;
+  readonly conversationType: ConversationType;
+  disposed = false;
+  private readonly state$ = new BehaviorSubject<AiTypingState>(HIDDEN);
+  private subscriptions: Subscription[] = [];
+  private timeout: TimerHandle | null = null;
+
+  constructor(
+    param: ChatAiLoadingParam,
+    private readonly im: ChatImServices = locator.get(ChatImServices),
+    private readonly clock: Clock = systemClock,
+  ) {
+    this.targetId = param.targetId;
+    this.conversationType = param.conversationType;
+    this.start();
+  }
+
+  get state(): AiTypingState {
+    return this.state$.value;
+  }
+
+  get states(): Observable<AiTypingState> {
+    return this.state$.asObservable();
+  }
+
+  get isLoading(): boolean {
+    return this.state.isLoading;
+  }
+
+  get loadingText(): string {
+    return this.state.loadingText;
+  }
+
+  belongsHere(message: ChatImMessage): boolean {
+    return message.conversationType === this.conversationType && message.targetId === this.targetId;
+  }
+
+  start(): void {
+    if (this.disposed || this.subscriptions.length > 0) return;
+    const watch = <T>(stream: Observable<T>, onEvent: (event: T) => void, errorText: string) =>
+      stream.subscribe({
+        next: (event) => {
+          if (!this.disposed) onEvent(event);
+        },
+        error: (error: unknown) => {
+          if (!this.disposed)
+            ZULogger.error(`${errorText}${String(error)}`, { error, tag: 'ChatAiLoadingController' });
+        },
+      });
+    this.subscriptions = [
+      watch(
+        this.im.sentMessages,
+        (message) => {
+          if (!this.belongsHere(message)) return;
+          if (involvesAi(message)) this.showTyping();
+          else this.hideTyping();
+        },
+        '[ChatAiLoadingController] 发送监听错误: ',
+      ),
+      watch(
+        this.im.receivedMessages,
+        (message) => {
+          if (this.belongsHere(message)) this.hideTyping();
+        },
+        '[ChatAiLoadingController] 接收监听错误: ',
+      ),
+      watch(
+        this.im.blockedMessages,
+        (event) => {
+          if (event.targetId === this.targetId) this.hideTyping();
+        },
+        '[ChatAiLoadingController] 拦截监听错误: ',
+      ),
+      watch(
+        this.im.failureEvents,
+        (event) => {
+          if (event.code === BLACKLIST_REFUSED_CODE && this.belongsHere(event.message)) this.hideTyping();
+        },
+        '[ChatAiLoadingController] 失败监听错误: ',
+      ),
+      watch(
+        this.im.watchSystemMessages(CONVERSATION_LOADING_COMMAND),
+        (command) => {
+          const event = AiLoadingEvent.parse(command.data);
+          if (event && event.targetId === this.targetId && this.conversationType === Types.private) {
+            this.updateText(event.text ?? '');
+          }
+        },
+        '[ChatAiLoadingController] conversation_loading 监听错误: ',
+      ),
+    ];
+  }
+
+  showTyping(): void {
+    if (this.disposed) return;
+    const due = !this.state.isLoading || this.state.loadingText !== DEFAULT_TYPING_TEXT;
+    this.armTimeout();
+    if (due) this.state$.next({ isLoading: true, loadingText: DEFAULT_TYPING_TEXT });
+  }
+
+  hideTyping(): void {
+    if (this.disposed || !this.state.isLoading) return;
+    this.timeout?.cancel();
+    this.timeout = null;
+    this.state$.next(HIDDEN);
+  }
+
+  updateText(text: string): void {
+    if (this.disposed || !this.state.isLoading) return;
+    const next = text !== '' ? text : DEFAULT_TYPING_TEXT;
+    // The server is still composing: the row's time limit starts again.
+    this.armTimeout();
+    if (next !== this.state.loadingText) this.state$.next({ isLoading: true, loadingText: next });
+  }
+
+  private armTimeout(): void {
+    this.timeout?.cancel();
+    this.timeout = this.clock.setTimeout(() => {
+      this.timeout = null;
+      this.hideTyping();
+    }, TYPING_TIMEOUT_MS);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.timeout?.cancel();
+    this.timeout = null;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+    this.state$.complete();
+  }
+}
+
+/** One typing state per conversation, disposed with its provider. */
+export const chatAiLoadingProvider = providerFamily<ChatAiLoadingController, ChatAiLoadingParam>(
+  (ref, param) => {
+    const controller = new ChatAiLoadingController(param);
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
+  { name: 'chatAiLoadingProvider' },
+);
