@@ -151,3 +151,56 @@ export {
   chatMessagesParams,
   QuoteMessageModel,
 } from './history/chatHistoryModels';
+// the composer's per-chat state and its send action
+export {
+  type ChatComposer,
+  type ComposerSendDeps,
+  resetComposer,
+  sendComposerContent,
+  sendComposerText,
+} from './composer/composerSend';
+export {
+  ChatLinkPreviewNotifier,
+  ChatLinkPreviewState,
+  ChatQuoteMessageDraft,
+  chatItemLinkPreviewProvider,
+  chatLinkPreviewProvider,
+  chatPendingImageProvider,
+  chatQuoteMessageProvider,
+  NullableHolder,
+  resetNullableState,
+} from './composer/composerState';
+// the private chat page's decisions
+export {
+  type BidirectionalBlockStatus,
+  BLOCK_STATUS_FRESH_MS,
+  blockBannerText,
+  ChatBlockStatusDetailController,
+  EMPTY_BLOCK_STATUS,
+  type RelationAction,
+  type RelationEvent,
+  refusedNoticeText,
+  type UserBlockSource,
+  UserBlockStatusService,
+  type UserBlockStatusDetail,
+} from './page/blockStatus';
+export {
+  type CallAvailability,
+  CallAvailabilityPort,
+  CLONE_CHAT_SWITCH_PREFIX,
+  CloneChatSwitch,
+  type CloneCallStartDeps,
+  ChatEventsPort,
+  cloneChatDefaultExtra,
+  ENTRY_FROM_CONVERSATION_LIST,
+  ENTRY_FROM_SHARE_SHEET,
+  ENTRY_FROM_SYSTEM_MESSAGE,
+  PrivateChatArgs,
+  type PrivateChatArgsFields,
+  privateChatDefaultExtra,
+  SYSTEM_NOTIFICATIONS_TARGET,
+  startCloneCallFromChat,
+  trackEnterChatPage,
+  trackLeaveChatPage,
+} from './page/pageActions';
+export { PeerOnlineHint, PRESENCE_WINDOW_MS, peerWroteInPerson } from './page/peerOnlineHint';

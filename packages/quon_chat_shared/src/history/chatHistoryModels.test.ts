@@ -50,7 +50,9 @@ describe('chat history readers', () => {
     expect(page.hasMore).toBe(true);
     expect(item.content[1].text).toBe('');
     expect(item.displayText).toBe('你好 呀');
-    expect(item.privateChatInfo).toEqual(new ChatMessageAIInfoModel(true, false));
+    expect(
+      item.privateChatInfo?.equals(new ChatMessageAIInfoModel({ sourceIsAi: true, targetIsAi: false })),
+    ).toBe(true);
     expect(item.quoteMessage?.createdAt).toBeNull();
     expect(item.quoteMessage?.isAiReply).toBe(true);
     expect(item.isOwnedBy('u1')).toBe(true);
@@ -100,11 +102,11 @@ describe('chat history writers', () => {
       'quoteMessage',
     ]);
     expect(json.quoteMessage).toBeNull();
-    const page = new ChatMessageListModel([item], 'c', true);
+    const page = new ChatMessageListModel({ items: [item], nextCursor: 'c', hasMore: true });
     const again = ChatMessageListModel.fromJson(JSON.parse(JSON.stringify(page.toJson())));
     expect(again.equals(page)).toBe(true);
     expect(again.hashCode()).toBe(page.hashCode());
-    expect(String(new ChatMessageAIInfoModel(false, true))).toBe(
+    expect(String(new ChatMessageAIInfoModel({ sourceIsAi: false, targetIsAi: true }))).toBe(
       'ChatMessageAIInfoModel(sourceIsAi: false, targetIsAi: true)',
     );
   });

@@ -1,4 +1,4 @@
-import { ValueRecord } from 'zu_core';
+import { Json, JsonFieldError, type JsonObject, type RecordProps, recordReader, ValueRecord } from 'zu_core';
 import { ZULogger } from 'zu_services';
 
 // The app server's own record of the chats between people and clones: one page of history, newest first.
@@ -6,171 +6,68 @@ import { ZULogger } from 'zu_services';
 // type, fails the whole page, so a bad reply never turns into a transcript with silently wrong entries. The
 // caller of the history request treats a failed read as an empty page.
 
-type Json = Record<string, unknown>;
-
-export class ChatHistoryReadError extends TypeError {
-  constructor(owner: string, key: string, expected: string, actual: unknown) {
-    super(`${owner}.${key}: expected ${expected}, got ${actual === null ? 'null' : typeof actual}`);
-    this.name = 'ChatHistoryReadError';
-  }
-}
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Field access for one record's JSON object; absent and null are the same. */
-class Fields {
-  constructor(
-    private readonly json: Json,
-    private readonly owner: string,
-  ) {}
-
-  private raw(key: string): unknown {
-    const value = this.json[key];
-    return value === null ? undefined : value;
-  }
-
-  private fail(key: string, expected: string): never {
-    throw new ChatHistoryReadError(this.owner, key, expected, this.json[key]);
-  }
-
-  optString(key: string): string | null {
-    const value = this.raw(key);
-    if (value === undefined) return null;
-    return typeof value === 'string' ? value : this.fail(key, 'string');
-  }
-
-  string(key: string): string {
-    return this.optString(key) ?? this.fail(key, 'string');
-  }
-
-  optBool(key: string): boolean | null {
-    const value = this.raw(key);
-    if (value === undefined) return null;
-    return typeof value === 'boolean' ? value : this.fail(key, 'boolean');
-  }
-
-  bool(key: string): boolean {
-    return this.optBool(key) ?? this.fail(key, 'boolean');
-  }
-
-  optObject(key: string): Json | null {
-    const value = this.raw(key);
-    if (value === undefined) return null;
-    return isObject(value) ? value : this.fail(key, 'object');
-  }
-
-  list<T>(key: string, read: (json: Json) => T): T[] {
-    const value = this.raw(key);
-    if (value === undefined) return [];
-    if (!Array.isArray(value)) return this.fail(key, 'list');
-    return value.map((item) => (isObject(item) ? read(item) : this.fail(key, 'list of objects')));
-  }
-}
-
-/** Value equality over the declared fields and the text form "Name(field: value, ...)". */
-abstract class HistoryRecord extends ValueRecord {
-  protected abstract readonly typeName: string;
-  protected abstract fieldList(): ReadonlyArray<readonly [string, unknown]>;
-
-  protected valueFields(): readonly unknown[] {
-    return this.fieldList().map(([, value]) => value);
-  }
-
-  override toString(): string {
-    const show = (value: unknown): string =>
-      Array.isArray(value) ? `[${value.map(show).join(', ')}]` : String(value ?? null);
-    return `${this.typeName}(${this.fieldList()
-      .map(([name, value]) => `${name}: ${show(value)}`)
-      .join(', ')})`;
-  }
-}
+const requiredString = Json.required(Json.optString, 'string');
+const requiredBool = Json.required(Json.optBool, 'boolean');
 
 /** One part of a stored message's content; "text" parts carry what the transcript shows. */
-export class ChatMessageContentModel extends HistoryRecord {
-  protected readonly typeName = 'ChatMessageContentModel';
+export class ChatMessageContentModel extends ValueRecord {
+  static readonly typeName = 'ChatMessageContentModel';
+  readonly type: string = '';
+  readonly text: string = '';
 
-  constructor(
-    readonly type: string,
-    readonly text: string = '',
-  ) {
+  constructor(props: RecordProps<ChatMessageContentModel> = {}) {
     super();
+    this.init(props);
   }
 
-  static fromJson(json: Json): ChatMessageContentModel {
-    const f = new Fields(json, 'ChatMessageContentModel');
-    return new ChatMessageContentModel(f.string('type'), f.optString('text') ?? '');
-  }
-
-  toJson(): Json {
-    return { type: this.type, text: this.text };
-  }
-
-  protected fieldList() {
-    return [
-      ['type', this.type],
-      ['text', this.text],
-    ] as const;
-  }
+  static readonly fromJson = recordReader(ChatMessageContentModel, {
+    type: requiredString,
+    text: Json.string(),
+  });
 }
 
 /** Who was an AI in the exchange. A record without "sourceIsAi" was written by a clone. */
-export class ChatMessageAIInfoModel extends HistoryRecord {
-  protected readonly typeName = 'ChatMessageAIInfoModel';
+export class ChatMessageAIInfoModel extends ValueRecord {
+  static readonly typeName = 'ChatMessageAIInfoModel';
+  readonly sourceIsAi: boolean = true;
+  readonly targetIsAi: boolean = false;
 
-  constructor(
-    readonly sourceIsAi: boolean = true,
-    readonly targetIsAi: boolean = false,
-  ) {
+  constructor(props: RecordProps<ChatMessageAIInfoModel> = {}) {
     super();
+    this.init(props);
   }
 
-  static fromJson(json: Json): ChatMessageAIInfoModel {
-    const f = new Fields(json, 'ChatMessageAIInfoModel');
-    return new ChatMessageAIInfoModel(f.optBool('sourceIsAi') ?? true, f.optBool('targetIsAi') ?? false);
-  }
-
-  toJson(): Json {
-    return { sourceIsAi: this.sourceIsAi, targetIsAi: this.targetIsAi };
-  }
-
-  protected fieldList() {
-    return [
-      ['sourceIsAi', this.sourceIsAi],
-      ['targetIsAi', this.targetIsAi],
-    ] as const;
-  }
+  static readonly fromJson = recordReader(ChatMessageAIInfoModel, {
+    sourceIsAi: Json.bool(true),
+    targetIsAi: Json.bool(false),
+  });
 }
 
 /** The message a stored message quotes; its keys are snake_case, unlike the rest of the record. */
-export class QuoteMessageModel extends HistoryRecord {
-  protected readonly typeName = 'QuoteMessageModel';
+export class QuoteMessageModel extends ValueRecord {
+  static readonly typeName = 'QuoteMessageModel';
+  readonly imMessageId: string = '';
+  readonly senderId: string = '';
+  readonly isAiReply: boolean = false;
+  readonly textSummary: string = '';
+  readonly contentType: string = '';
+  readonly createdAt: string | null = null;
 
-  constructor(
-    readonly imMessageId: string,
-    readonly senderId: string,
-    readonly isAiReply: boolean,
-    readonly textSummary: string,
-    readonly contentType: string,
-    readonly createdAt: string | null = null,
-  ) {
+  constructor(props: RecordProps<QuoteMessageModel> = {}) {
     super();
+    this.init(props);
   }
 
-  static fromJson(json: Json): QuoteMessageModel {
-    const f = new Fields(json, 'QuoteMessageModel');
-    return new QuoteMessageModel(
-      f.string('im_message_id'),
-      f.string('sender_id'),
-      f.bool('is_ai_reply'),
-      f.string('text_summary'),
-      f.string('content_type'),
-      f.optString('created_at'),
-    );
-  }
+  static readonly fromJson = recordReader(QuoteMessageModel, {
+    imMessageId: Json.from('im_message_id', requiredString),
+    senderId: Json.from('sender_id', requiredString),
+    isAiReply: Json.from('is_ai_reply', requiredBool),
+    textSummary: Json.from('text_summary', requiredString),
+    contentType: Json.from('content_type', requiredString),
+    createdAt: Json.from('created_at', Json.optString),
+  });
 
-  toJson(): Json {
+  override toJson(): JsonObject {
     return {
       im_message_id: this.imMessageId,
       sender_id: this.senderId,
@@ -180,64 +77,35 @@ export class QuoteMessageModel extends HistoryRecord {
       created_at: this.createdAt,
     };
   }
-
-  protected fieldList() {
-    return [
-      ['imMessageId', this.imMessageId],
-      ['senderId', this.senderId],
-      ['isAiReply', this.isAiReply],
-      ['textSummary', this.textSummary],
-      ['contentType', this.contentType],
-      ['createdAt', this.createdAt],
-    ] as const;
-  }
 }
 
 /** One stored message. */
-export class ChatMessageModel extends HistoryRecord {
-  protected readonly typeName = 'ChatMessageModel';
+export class ChatMessageModel extends ValueRecord {
+  static readonly typeName = 'ChatMessageModel';
+  readonly id: string = '';
+  readonly from: string = '';
+  readonly to: string = '';
+  readonly content: readonly ChatMessageContentModel[] = [];
+  readonly createdAt: string = '';
+  readonly deletedAt: string | null = null;
+  readonly privateChatInfo: ChatMessageAIInfoModel | null = null;
+  readonly quoteMessage: QuoteMessageModel | null = null;
 
-  constructor(
-    readonly id: string,
-    readonly from: string,
-    readonly to: string,
-    readonly content: readonly ChatMessageContentModel[],
-    readonly createdAt: string,
-    readonly deletedAt: string | null = null,
-    readonly privateChatInfo: ChatMessageAIInfoModel | null = null,
-    readonly quoteMessage: QuoteMessageModel | null = null,
-  ) {
+  constructor(props: RecordProps<ChatMessageModel> = {}) {
     super();
+    this.init(props);
   }
 
-  static fromJson(json: Json): ChatMessageModel {
-    const f = new Fields(json, 'ChatMessageModel');
-    const info = f.optObject('privateChatInfo');
-    const quote = f.optObject('quoteMessage');
-    return new ChatMessageModel(
-      f.string('id'),
-      f.string('from'),
-      f.string('to'),
-      f.list('content', ChatMessageContentModel.fromJson),
-      f.string('createdAt'),
-      f.optString('deletedAt'),
-      info ? ChatMessageAIInfoModel.fromJson(info) : null,
-      quote ? QuoteMessageModel.fromJson(quote) : null,
-    );
-  }
-
-  toJson(): Json {
-    return {
-      id: this.id,
-      from: this.from,
-      to: this.to,
-      content: this.content.map((part) => part.toJson()),
-      createdAt: this.createdAt,
-      deletedAt: this.deletedAt,
-      privateChatInfo: this.privateChatInfo?.toJson() ?? null,
-      quoteMessage: this.quoteMessage?.toJson() ?? null,
-    };
-  }
+  static readonly fromJson = recordReader(ChatMessageModel, {
+    id: requiredString,
+    from: requiredString,
+    to: requiredString,
+    content: Json.records(ChatMessageContentModel.fromJson),
+    createdAt: requiredString,
+    deletedAt: Json.optString,
+    privateChatInfo: Json.record(ChatMessageAIInfoModel.fromJson),
+    quoteMessage: Json.record(QuoteMessageModel.fromJson),
+  });
 
   /** What the transcript row shows: the non-empty "text" parts, joined with one blank. */
   get displayText(): string {
@@ -251,49 +119,32 @@ export class ChatMessageModel extends HistoryRecord {
   isOwnedBy(userId: string): boolean {
     return this.from === userId;
   }
-
-  protected fieldList() {
-    return [
-      ['id', this.id],
-      ['from', this.from],
-      ['to', this.to],
-      ['content', this.content],
-      ['createdAt', this.createdAt],
-      ['deletedAt', this.deletedAt],
-      ['privateChatInfo', this.privateChatInfo],
-      ['quoteMessage', this.quoteMessage],
-    ] as const;
-  }
 }
 
 /** One page of history. Each next page passes `nextCursor` back unchanged as the "createdAt" cursor. */
-export class ChatMessageListModel extends HistoryRecord {
-  protected readonly typeName = 'ChatMessageListModel';
+export class ChatMessageListModel extends ValueRecord {
+  static readonly typeName = 'ChatMessageListModel';
+  static readonly empty = new ChatMessageListModel();
+  readonly items: readonly ChatMessageModel[] = [];
+  readonly nextCursor: string | null = null;
+  readonly hasMore: boolean = false;
 
-  static readonly empty = new ChatMessageListModel([], null, false);
-
-  constructor(
-    readonly items: readonly ChatMessageModel[],
-    readonly nextCursor: string | null = null,
-    readonly hasMore: boolean = false,
-  ) {
+  constructor(props: RecordProps<ChatMessageListModel> = {}) {
     super();
+    this.init(props);
   }
 
-  static fromJson(json: Json): ChatMessageListModel {
-    const f = new Fields(json, 'ChatMessageListModel');
-    return new ChatMessageListModel(
-      f.list('items', ChatMessageModel.fromJson),
-      f.optString('nextCursor'),
-      f.optBool('hasMore') ?? false,
-    );
-  }
+  static readonly fromJson = recordReader(ChatMessageListModel, {
+    items: Json.records(ChatMessageModel.fromJson),
+    nextCursor: Json.optString,
+    hasMore: Json.bool(false),
+  });
 
-  /** The page of a history reply's data; anything unreadable is an empty last page. */
+  /** The page of a history reply's data; anything unreadable is an empty last page (one log line). */
   static fromReplyData(data: unknown): ChatMessageListModel {
-    if (!isObject(data)) return ChatMessageListModel.empty;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return ChatMessageListModel.empty;
     try {
-      return ChatMessageListModel.fromJson(data);
+      return ChatMessageListModel.fromJson(data as JsonObject);
     } catch (error) {
       ZULogger.warning(`[ChatMessageListModel] 聊天记录解析失败: ${String(error)}`, {
         tag: 'ChatMessageListModel',
@@ -301,30 +152,16 @@ export class ChatMessageListModel extends HistoryRecord {
       return ChatMessageListModel.empty;
     }
   }
-
-  toJson(): Json {
-    return {
-      items: this.items.map((item) => item.toJson()),
-      nextCursor: this.nextCursor,
-      hasMore: this.hasMore,
-    };
-  }
-
-  protected fieldList() {
-    return [
-      ['items', this.items],
-      ['nextCursor', this.nextCursor],
-      ['hasMore', this.hasMore],
-    ] as const;
-  }
 }
+
+export { JsonFieldError as ChatHistoryReadError };
 
 /** The body of the history request: the first page has no cursor, each next one the previous nextCursor. */
 export function chatMessagesParams(
   targetId: string,
   options: { topicId?: string; cursor?: string } = {},
-): Json {
-  const body: Json = { targetId };
+): JsonObject {
+  const body: JsonObject = { targetId };
   if (options.topicId !== undefined) body.topicId = options.topicId;
   body.limit = 20;
   if (options.cursor !== undefined) body.createdAt = options.cursor;

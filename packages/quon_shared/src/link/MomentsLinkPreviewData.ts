@@ -1,57 +1,50 @@
-import { ValueRecord } from 'zu_core';
-
-type Json = Record<string, unknown>;
-
-function text(json: Json, key: string): string {
-  const value = json[key];
-  return typeof value === 'string' ? value : '';
-}
-
-function object(json: Json, key: string): Readonly<Json> | null {
-  const value = json[key];
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
-}
+import { Json, type JsonObject, type RecordProps, recordReader, ValueRecord } from 'zu_core';
 
 /**
  * The server's preview of a link (shared by chat messages, the chat composer and moments posts). The
- * comment and inner-thought objects a shared link points to are kept whole. The cover is read from
- * "cover_image" (the server's key) or "coverImage" (what this client writes).
+ * comment and inner-thought objects a shared link points to are kept whole.
  */
 export class MomentsLinkPreviewData extends ValueRecord {
-  constructor(
-    readonly url: string = '',
-    readonly source: string = '',
-    readonly favicon: string = '',
-    readonly title: string = '',
-    readonly text: string = '',
-    readonly author: string = '',
-    readonly coverImage: string = '',
-    readonly content: string = '',
-    readonly comment: Readonly<Json> | null = null,
-    readonly innerOsDetail: Readonly<Json> | null = null,
-    readonly isVideo: boolean = false,
-  ) {
+  static readonly typeName = 'MomentsLinkPreviewData';
+  readonly url: string = '';
+  readonly source: string = '';
+  readonly favicon: string = '';
+  readonly title: string = '';
+  readonly text: string = '';
+  readonly author: string = '';
+  readonly coverImage: string = '';
+  readonly content: string = '';
+  readonly comment: Readonly<JsonObject> | null = null;
+  readonly innerOsDetail: Readonly<JsonObject> | null = null;
+  readonly isVideo: boolean = false;
+
+  constructor(props: RecordProps<MomentsLinkPreviewData> = {}) {
     super();
+    this.init(props);
   }
 
-  static fromJson(json: Json): MomentsLinkPreviewData {
-    const cover = typeof json.cover_image === 'string' ? json.cover_image : text(json, 'coverImage');
-    return new MomentsLinkPreviewData(
-      text(json, 'url'),
-      text(json, 'source'),
-      text(json, 'favicon'),
-      text(json, 'title'),
-      text(json, 'text'),
-      text(json, 'author'),
-      cover,
-      text(json, 'content'),
-      object(json, 'comment'),
-      object(json, 'inner_os_detail'),
-      json.is_video === true,
+  private static readonly readFields = recordReader(MomentsLinkPreviewData, {
+    url: Json.string(),
+    source: Json.string(),
+    favicon: Json.string(),
+    title: Json.string(),
+    text: Json.string(),
+    author: Json.string(),
+    coverImage: Json.string(),
+    content: Json.string(),
+    comment: Json.optObject,
+    innerOsDetail: Json.from('inner_os_detail', Json.optObject),
+    isVideo: Json.from('is_video', Json.bool()),
+  });
+
+  static fromJson(json: JsonObject): MomentsLinkPreviewData {
+    const cover = json.cover_image;
+    return MomentsLinkPreviewData.readFields(
+      cover === undefined || cover === null ? json : { ...json, coverImage: cover },
     );
   }
 
-  toJson(): Json {
+  override toJson(): JsonObject {
     return {
       url: this.url,
       source: this.source,
@@ -71,21 +64,5 @@ export class MomentsLinkPreviewData extends ValueRecord {
   get isGood(): boolean {
     const source = this.source.trim().toLowerCase();
     return source !== '' && source !== 'none';
-  }
-
-  protected valueFields(): readonly unknown[] {
-    return [
-      this.url,
-      this.source,
-      this.favicon,
-      this.title,
-      this.text,
-      this.author,
-      this.coverImage,
-      this.content,
-      this.comment,
-      this.innerOsDetail,
-      this.isVideo,
-    ];
   }
 }

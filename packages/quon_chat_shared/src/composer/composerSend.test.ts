@@ -1,0 +1,127 @@
+import { type LinkPreviewService, MomentsLinkPreviewData } from 'quon_shared';
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
+import { ChatLinkPreviewStatus } from '../enums/chatEnums';
+import { privateConversation, textOf } from '../im/chatImTypes';
+import { received } from '../testing/chatFixtures';
+import { chatHarness } from '../testing/chatHarness';
+import { type ChatComposer, sendComposerContent } from './composerSend';
+import { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from './composerState';
+
+function fakePreviews(answer: () => Promise<MomentsLinkPreviewData | null>) {
+  return {
+    get: async () => {
+      const data = await answer();
+      return data
+        ? { status: 'loaded', data, errorMessage: null }
+        : { status: 'failed', data: null, errorMessage: null };
+    },
+  } as unknown as LinkPreviewService;
+}
+
+function composer(text: string): ChatComposer & { focused: number; text: string } {
+  return {
+    text,
+    focused: 0,
+    pendingText: null,
+    pendingExtra: null,
+    setText(t) {
+      this.text = t;
+    },
+    clearPending() {},
+    focus() {
+      this.focused += 1;
+    },
+  };
+}
+
+async function setUp(text: string, withQuote: boolean) {
+  const h = chatHarness();
+  h.chat.activate(privateConversation('p1'));
+  const linkPreview = new ChatLinkPreviewNotifier(() =>
+    fakePreviews(async () => new MomentsLinkPreviewData({ url: 'https://a.cn/x', source: 'A' })),
+  );
+  await linkPreview.start('https://a.cn/x');
+  const quote = new NullableHolder<ChatQuoteMessageDraft>();
+  if (withQuote) quote.set(new ChatQuoteMessageDraft(received('原消息', { messageUId: 'Q1' }), '小红'));
+  const deps = {
+    sender: h.chat.sender,
+    composer: composer(text),
+    linkPreview,
+    quote,
+    pendingImage: new NullableHolder<string>(),
+    mounted: () => true,
+  };
+  return { h, deps };
+}
+
+const sentExtras = (h: ReturnType<typeof chatHarness>) =>
+  h.im.sendLog.map((s) => ({ text: textOf(s.message), extra: JSON.parse(s.message.extra ?? 'null') }));
+
+describe('sending a link card from the composer', () => {
+  it('sends the link alone, then the words around it, and the quote goes with the words', async () => {
+    const { h, deps } = await setUp('看看 \u200Bhttps://a.cn/x\u200B 这个', true);
+    const sending = sendComposerContent(deps);
+    await h.clock.advance(600);
+    await sending;
+    expect(sentExtras(h)).toEqual([
+      { text: 'https://a.cn/x', extra: { link_url: 'https://a.cn/x' } },
+      {
+        text: '看看  这个',
+        extra: { quote_message: expect.objectContaining({ im_message_id: 'Q1', sender_name: '小红' }) },
+      },
+    ]);
+    expect(deps.quote.state).toBeNull();
+    expect(deps.linkPreview.state.status).toBe(ChatLinkPreviewStatus.idle);
+    expect(deps.composer.text).toBe('');
+    expect(deps.composer.focused).toBe(1);
+  });
+
+  it('puts the quote on the card when the link is all there is', async () => {
+    const { h, deps } = await setUp('https://a.cn/x', true);
+    await Promise.all([sendComposerContent(deps), h.clock.advance(0)]);
+    expect(sentExtras(h)).toEqual([
+      {
+        text: 'https://a.cn/x',
+        extra: {
+          link_url: 'https://a.cn/x',
+          quote_message: expect.objectContaining({ im_message_id: 'Q1' }),
+        },
+      },
+    ]);
+  });
+
+  it('sends nothing for a text of zero-width markers only', async () => {
+    const { h, deps } = await setUp('\u200B\u200D', false);
+    deps.linkPreview.reset();
+    await sendComposerContent(deps);
+    await flushMicrotasks();
+    expect(h.im.sendLog).toHaveLength(0);
+  });
+});
+
+describe('the composer link preview', () => {
+  it("keeps only the newest link's outcome and asks again after a failure", async () => {
+    const answers: Array<(d: MomentsLinkPreviewData | null) => void> = [];
+    const notifier = new ChatLinkPreviewNotifier(() =>
+      fakePreviews(() => new Promise((resolve) => answers.push(resolve))),
+    );
+    const first = notifier.start('a.cn');
+    void notifier.start('https://a.cn');
+    expect(answers).toHaveLength(1);
+    const second = notifier.start('b.cn');
+    answers[0](new MomentsLinkPreviewData({ url: 'https://a.cn', source: 'A' }));
+    await first;
+    expect(notifier.state.url).toBe('https://b.cn');
+    expect(notifier.state.status).toBe(ChatLinkPreviewStatus.loading);
+    answers[1](null);
+    await second;
+    expect(notifier.state).toMatchObject({ status: ChatLinkPreviewStatus.failed, errorMessage: '解析失败' });
+    void notifier.start('b.cn');
+    expect(answers).toHaveLength(3);
+    notifier.reset();
+    answers[2](new MomentsLinkPreviewData({ url: 'https://b.cn', source: 'B' }));
+    await flushMicrotasks();
+    expect(notifier.state.status).toBe(ChatLinkPreviewStatus.idle);
+  });
+});

@@ -1,0 +1,136 @@
+import { extractFirstLink, stripZeroWidthMarkers } from 'quon_shared';
+import { ChatLinkPreviewStatus } from '../enums/chatEnums';
+import type { ChatMessageSender, ExtraMap } from '../send/ChatMessageSender';
+import { quoteMessagePayload } from '../summaries/messageSummaries';
+import type { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from './composerState';
+
+// The send action of a chat composer: a pending image, a previewed link card with the rest of the text,
+// or the typed (or prepared) text, each carrying the quote draft.
+
+/** The composer's text field and its prepared send text, as the input bar holds them. */
+export interface ChatComposer {
+  readonly text: string;
+  /** Sets the field's text with the caret at its end. */
+  setText(text: string): void;
+  /** A prepared text that the send action sends instead of the typed one, with its extra fields. */
+  readonly pendingText: string | null;
+  readonly pendingExtra: ExtraMap | null;
+  /** Forgets the prepared text; `keepText` leaves the field's text without zero-width markers, else empties it. */
+  clearPending(keepText: boolean): void;
+  focus(): void;
+}
+
+export interface ComposerSendDeps {
+  readonly sender: ChatMessageSender;
+  readonly composer: ChatComposer;
+  readonly linkPreview: ChatLinkPreviewNotifier;
+  readonly quote: NullableHolder<ChatQuoteMessageDraft>;
+  readonly pendingImage: NullableHolder<string>;
+  /** False once the page is gone. */
+  readonly mounted: () => boolean;
+  readonly stopAudio?: () => Promise<void> | void;
+}
+
+const hasPendingText = (composer: ChatComposer) => !!composer.pendingText;
+
+/** Link preview back to idle and the prepared text dropped; the field keeps its text (without markers) or not. */
+export function resetComposer(
+  deps: Pick<ComposerSendDeps, 'composer' | 'linkPreview'>,
+  keepText: boolean,
+): void {
+  deps.linkPreview.reset();
+  deps.composer.clearPending(keepText);
+  if (keepText) deps.composer.setText(stripZeroWidthMarkers(deps.composer.text));
+}
+
+function quoteExtra(draft: ChatQuoteMessageDraft | null, override?: string | null): ExtraMap | null {
+  return draft ? quoteMessagePayload(draft.message, override ?? draft.senderName) : null;
+}
+
+/** The input bar's send button and the keyboard's send key. */
+export async function sendComposerContent(deps: ComposerSendDeps, keepFocus = true): Promise<void> {
+  if (!deps.mounted()) return;
+  const { composer, linkPreview, quote, pendingImage, sender } = deps;
+  const image = pendingImage.state;
+  const draft = quote.state;
+  if (image) {
+    if (linkPreview.state.status !== ChatLinkPreviewStatus.idle || hasPendingText(composer))
+      resetComposer(deps, true);
+    await sender.sendImage(image, { extra: quoteExtra(draft) });
+    if (!deps.mounted()) return;
+    pendingImage.set(null);
+    if (draft) quote.set(null);
+  }
+  const text = stripZeroWidthMarkers(composer.text);
+  const preview = linkPreview.state;
+  if (
+    !image &&
+    preview.status === ChatLinkPreviewStatus.idle &&
+    !hasPendingText(composer) &&
+    text.trim() === ''
+  )
+    return;
+  if (preview.status !== ChatLinkPreviewStatus.idle && preview.url !== '') {
+    const url = preview.url;
+    let rest = text.replace(url, '');
+    const other = extractFirstLink(rest);
+    if (other) rest = rest.replace(other, '');
+    rest = rest.trim();
+    // The quote goes with the words the user wrote; with the card when the card is all there is.
+    const cardQuote = rest === '' ? quoteExtra(quote.state) : null;
+    const sendingCard = sender.sendText(url, {
+      extra: { link_url: url, ...(cardQuote ?? {}) },
+      mentionedUserIds: [],
+    });
+    if (deps.mounted()) {
+      resetComposer(deps, false);
+      const restQuote = rest !== '' ? quoteExtra(quote.state) : null;
+      const sendingRest =
+        rest !== '' ? sender.sendText(rest, { extra: restQuote, mentionedUserIds: [] }) : null;
+      composer.setText('');
+      quote.set(null);
+      if (keepFocus) composer.focus();
+      await Promise.all([sendingCard, sendingRest]);
+    } else {
+      await sendingCard;
+    }
+    return;
+  }
+  if (text.trim() !== '' || hasPendingText(composer)) {
+    const sending = sendComposerText(deps, draft?.senderName ?? null, keepFocus);
+    quote.set(null);
+    composer.clearPending(true);
+    await sending;
+  }
+}
+
+/** Sends the composer's own (or prepared) text with the quote draft. */
+export async function sendComposerText(
+  deps: ComposerSendDeps,
+  senderNameOverride?: string | null,
+  keepFocus = true,
+): Promise<void> {
+  const { composer, quote, sender } = deps;
+  await deps.stopAudio?.();
+  let sending: Promise<void> | null = null;
+  if (composer.pendingText) {
+    const draft = quote.state;
+    const extra: ExtraMap = {
+      ...(composer.pendingExtra ?? {}),
+      ...(quoteExtra(draft, senderNameOverride) ?? {}),
+    };
+    quote.set(null);
+    sending = sender.sendText(composer.pendingText, { extra, mentionedUserIds: [] });
+    composer.clearPending(false);
+    composer.setText('');
+  } else {
+    const text = composer.text;
+    if (text.trim() === '') return;
+    const draft = quote.state;
+    quote.set(null);
+    sending = sender.sendText(text, { extra: quoteExtra(draft, senderNameOverride), mentionedUserIds: [] });
+    composer.setText('');
+  }
+  if (keepFocus) composer.focus();
+  await sending;
+}

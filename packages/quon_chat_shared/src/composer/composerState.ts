@@ -1,0 +1,142 @@
+import {
+  LinkPreviewService,
+  type MomentsLinkPreviewData,
+  normalizeLinkUrl,
+  PARSE_FAILED_TEXT,
+} from 'quon_shared';
+import { providerFamily, StateController, ValueRecord } from 'zu_core';
+import { ChatLinkPreviewStatus } from '../enums/chatEnums';
+import type { ChatImMessage } from '../im/chatImTypes';
+
+// The per-chat state a composer holds besides its text: the preview of a link being typed, the quoted
+// message and the image waiting to be sent. Each lives in a provider family keyed by the chat.
+
+/** The composer's link preview. Idle has an empty URL and nothing else. */
+export class ChatLinkPreviewState extends ValueRecord {
+  static readonly idle = new ChatLinkPreviewState(ChatLinkPreviewStatus.idle, '', null, null);
+
+  constructor(
+    readonly status: ChatLinkPreviewStatus,
+    readonly url: string,
+    readonly data: MomentsLinkPreviewData | null,
+    readonly errorMessage: string | null,
+  ) {
+    super();
+  }
+
+  protected valueFields(): readonly unknown[] {
+    return [this.status, this.url, this.data, this.errorMessage];
+  }
+}
+
+/**
+ * The link preview of one chat's composer. Only the newest request's outcome lands: a result that comes
+ * after a reset, a newer request or the holder's end changes nothing.
+ */
+export class ChatLinkPreviewNotifier extends StateController<ChatLinkPreviewState> {
+  private generation = 0;
+
+  constructor(private readonly service: () => LinkPreviewService = () => LinkPreviewService.instance) {
+    super(ChatLinkPreviewState.idle);
+  }
+
+  async start(text: string): Promise<void> {
+    const url = normalizeLinkUrl(text);
+    if (url === '') return;
+    const current = this.state;
+    if (
+      current.url === url &&
+      (current.status === ChatLinkPreviewStatus.loading || current.status === ChatLinkPreviewStatus.loaded)
+    ) {
+      return;
+    }
+    const generation = ++this.generation;
+    this.emit(new ChatLinkPreviewState(ChatLinkPreviewStatus.loading, url, null, null));
+    const result = await this.service().get(url);
+    if (generation !== this.generation || this.bag.isDisposed) return;
+    if (result.data)
+      this.emit(new ChatLinkPreviewState(ChatLinkPreviewStatus.loaded, url, result.data, null));
+    else
+      this.emit(
+        new ChatLinkPreviewState(
+          ChatLinkPreviewStatus.failed,
+          url,
+          null,
+          result.errorMessage ?? PARSE_FAILED_TEXT,
+        ),
+      );
+  }
+
+  reset(): void {
+    this.generation += 1;
+    this.emit(ChatLinkPreviewState.idle);
+  }
+}
+
+/** The quoted message waiting for the next send. Two drafts are equal when they hold the very same message. */
+export class ChatQuoteMessageDraft {
+  constructor(
+    readonly message: ChatImMessage,
+    readonly senderName: string,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ChatQuoteMessageDraft &&
+      other.message === this.message &&
+      other.senderName === this.senderName
+    );
+  }
+
+  toString(): string {
+    return `ChatQuoteMessageDraft(message: ${this.message.messageUId ?? this.message.messageId}, senderName: ${this.senderName})`;
+  }
+}
+
+/** A per-chat value that is there or not (the quote draft, the pending image). */
+export class NullableHolder<T> extends StateController<T | null> {
+  constructor() {
+    super(null);
+  }
+
+  set(value: T | null): void {
+    this.emit(value);
+  }
+}
+
+/** Sets a per-chat holder back to none. */
+export function resetNullableState(holder: { set(value: null): void }): void {
+  holder.set(null);
+}
+
+/** The composer's link preview, per chat (its target id). */
+export const chatLinkPreviewProvider = providerFamily<ChatLinkPreviewNotifier, string>(
+  () => new ChatLinkPreviewNotifier(),
+  {
+    name: 'chatLinkPreviewProvider',
+  },
+);
+
+/** The preview shown in a message bubble, per URL; bubbles of one link share one request. */
+export const chatItemLinkPreviewProvider = providerFamily(
+  (_ref, url: string) => LinkPreviewService.instance.get(url),
+  {
+    name: 'chatItemLinkPreviewProvider',
+  },
+);
+
+/** The quote draft, per conversation key. */
+export const chatQuoteMessageProvider = providerFamily<NullableHolder<ChatQuoteMessageDraft>, string>(
+  () => new NullableHolder(),
+  {
+    name: 'chatQuoteMessageProvider',
+  },
+);
+
+/** The local path of the image waiting to be sent, per target id. */
+export const chatPendingImageProvider = providerFamily<NullableHolder<string>, string>(
+  () => new NullableHolder(),
+  {
+    name: 'chatPendingImageProvider',
+  },
+);

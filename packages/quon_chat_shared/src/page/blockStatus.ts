@@ -1,0 +1,125 @@
+import { type Clock, type Observable, StateController, type Subscription, systemClock } from 'zu_core';
+import { ZULogger } from 'zu_services';
+
+// Who blocked whom between the user and a peer, by hand or through a clone, as the chat page shows it.
+
+export type UserBlockSource = 'human' | 'ai' | 'unknown';
+
+export interface UserBlockStatusDetail {
+  readonly isBlocked: boolean;
+  readonly source: UserBlockSource;
+}
+
+export interface BidirectionalBlockStatus {
+  readonly iBlocked: UserBlockStatusDetail;
+  readonly blockedByTarget: UserBlockStatusDetail;
+}
+
+const notBlocked: UserBlockStatusDetail = Object.freeze({ isBlocked: false, source: 'unknown' });
+export const EMPTY_BLOCK_STATUS: BidirectionalBlockStatus = Object.freeze({
+  iBlocked: notBlocked,
+  blockedByTarget: notBlocked,
+});
+
+export const BLOCK_STATUS_FRESH_MS = 3_000;
+
+export type RelationAction = 'blockContentType' | 'blockUserPosts' | 'blockUserCompletely' | 'unblockUser';
+
+export interface RelationEvent {
+  readonly action: RelationAction;
+  readonly targetUserId: string;
+}
+
+/** Reads block states from a short cache; reads of one target while one runs share it unless forced. */
+export class UserBlockStatusService {
+  private readonly cache = new Map<string, { status: BidirectionalBlockStatus; at: number }>();
+  private readonly inFlight = new Map<string, Promise<BidirectionalBlockStatus>>();
+
+  constructor(
+    private readonly queryStatus: (targetId: string) => Promise<BidirectionalBlockStatus>,
+    private readonly userId: () => string,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  async getBlockStatus(target: string, force = false): Promise<BidirectionalBlockStatus> {
+    const targetId = target.trim();
+    if (targetId === '') return EMPTY_BLOCK_STATUS;
+    const key = `${this.userId()}::${targetId}`;
+    if (!force) {
+      const entry = this.cache.get(key);
+      if (entry && this.clock.now() - entry.at < BLOCK_STATUS_FRESH_MS) return entry.status;
+      if (entry) this.cache.delete(key);
+      const running = this.inFlight.get(targetId);
+      if (running) return running;
+    }
+    const lookup = this.queryStatus(targetId).then((status) => {
+      this.cache.set(key, { status, at: this.clock.now() });
+      return status;
+    });
+    this.inFlight.set(targetId, lookup);
+    try {
+      return await lookup;
+    } finally {
+      if (this.inFlight.get(targetId) === lookup) this.inFlight.delete(targetId);
+    }
+  }
+}
+
+/** The block detail of one peer, reloaded (forced) when the user blocks or unblocks them. */
+export class ChatBlockStatusDetailController extends StateController<BidirectionalBlockStatus | null> {
+  private subscription: Subscription | null = null;
+
+  constructor(
+    private readonly targetId: string,
+    private readonly service: Pick<UserBlockStatusService, 'getBlockStatus'>,
+    relationEvents: Observable<RelationEvent> | null,
+  ) {
+    super(null);
+    if (targetId !== '' && relationEvents) {
+      this.subscription = relationEvents.subscribe((event) => {
+        if (event.targetUserId !== targetId) return;
+        if (event.action === 'blockUserCompletely' || event.action === 'unblockUser') void this.load(true);
+      });
+      this.bag.add(() => this.subscription?.unsubscribe());
+    }
+    void this.load();
+  }
+
+  async load(force = false): Promise<void> {
+    if (this.targetId === '') {
+      this.emit(null);
+      return;
+    }
+    try {
+      const status = await this.service.getBlockStatus(this.targetId, force);
+      this.emit(status);
+    } catch (error) {
+      if (!this.bag.isDisposed) {
+        ZULogger.warning('加载拉黑状态详情失败，忽略本次异常', {
+          error,
+          tag: 'ChatBlockStatusDetailController',
+        });
+      }
+    }
+  }
+}
+
+/** The notice under a message the peer refused, by who refused it. */
+export function refusedNoticeText(status: BidirectionalBlockStatus | null): string {
+  return status?.blockedByTarget.isBlocked && status.blockedByTarget.source === 'ai'
+    ? '由于对方分身设置，你无法向TA发送消息'
+    : '由于对方的权限设置，你无法向TA发送消息';
+}
+
+/** The banner of a chat with a peer the user blocked; none when not blocked. */
+export function blockBannerText(status: BidirectionalBlockStatus | null): string | null {
+  if (!status?.iBlocked.isBlocked) return null;
+  switch (status.iBlocked.source) {
+    case 'human':
+      return '你已将对方拉黑，解除后可再次互动';
+    case 'ai':
+      return '分身已拉黑对方，解除后可再次互动';
+    default:
+      return '已将对方拉黑，解除后可再次互动';
+  }
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock, Subject } from 'zu_core';
+import { received } from '../testing/chatFixtures';
+import {
+  type BidirectionalBlockStatus,
+  blockBannerText,
+  ChatBlockStatusDetailController,
+  EMPTY_BLOCK_STATUS,
+  type RelationEvent,
+  UserBlockStatusService,
+} from './blockStatus';
+import { peerWroteInPerson } from './peerOnlineHint';
+
+const now = 1_000_000_000;
+const byHand = JSON.stringify({ info: { source_is_ai: false } });
+const byClone = JSON.stringify({ info: { source_is_ai: true } });
+
+describe('the peer is there in person', () => {
+  it.each([
+    ['wrote by hand 3 minutes ago', true, [received('hi', { sentTime: now - 180_000, extra: byHand })], true],
+    [
+      'last wrote through the clone',
+      true,
+      [received('hi', { sentTime: now - 60_000, extra: byClone })],
+      false,
+    ],
+    [
+      'wrote by hand 6 minutes ago',
+      true,
+      [received('hi', { sentTime: now - 360_000, extra: byHand })],
+      false,
+    ],
+    ['is offline', false, [received('hi', { sentTime: now - 1_000, extra: byHand })], false],
+    ['sent nothing', true, [], false],
+  ])('when the peer %s', (_label, online, messages, expected) => {
+    expect(peerWroteInPerson(online, messages, now)).toBe(expected);
+  });
+});
+
+describe('block status', () => {
+  const status = (iBlocked: boolean): BidirectionalBlockStatus => ({
+    ...EMPTY_BLOCK_STATUS,
+    iBlocked: { isBlocked: iBlocked, source: 'ai' },
+  });
+
+  it('shares a read within 3 s, asks again after it or when forced', async () => {
+    const clock = new FakeClock();
+    const query = vi.fn(async () => status(true));
+    const service = new UserBlockStatusService(query, () => 'me', clock);
+    await Promise.all([service.getBlockStatus('p1'), service.getBlockStatus('p1')]);
+    await service.getBlockStatus('p1');
+    expect(query).toHaveBeenCalledTimes(1);
+    await service.getBlockStatus('p1', true);
+    await clock.advance(3_000);
+    await service.getBlockStatus('p1');
+    expect(query).toHaveBeenCalledTimes(3);
+    expect(await service.getBlockStatus('  ')).toBe(EMPTY_BLOCK_STATUS);
+  });
+
+  it('reloads on a block or unblock of this peer only and keeps its state on a failure', async () => {
+    const events = new Subject<RelationEvent>();
+    let answer: Promise<BidirectionalBlockStatus> = Promise.resolve(status(false));
+    const service = { getBlockStatus: vi.fn(() => answer) };
+    const detail = new ChatBlockStatusDetailController('p1', service, events);
+    await Promise.resolve();
+    answer = Promise.resolve(status(true));
+    events.next({ action: 'blockUserCompletely', targetUserId: 'p2' });
+    events.next({ action: 'blockUserPosts', targetUserId: 'p1' });
+    expect(service.getBlockStatus).toHaveBeenCalledTimes(1);
+    events.next({ action: 'blockUserCompletely', targetUserId: 'p1' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(blockBannerText(detail.state)).toBe('分身已拉黑对方，解除后可再次互动');
+    answer = Promise.reject(new Error('offline'));
+    await detail.load(true);
+    expect(detail.state?.iBlocked.isBlocked).toBe(true);
+  });
+});
