@@ -1,11 +1,19 @@
 // `npm run bench`: runs every benchmark file (bench/*.bench.ts, each exporting `run`) and prints its figures.
 // `npm run bench -- logging` runs only the files whose name contains "logging".
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+// Packages whose index also exports views import their stylesheets and pictures; a benchmark needs none.
+const assetStub = `export async function load(url, context, next) {
+  if (/\\.(css|svg|png|jpe?g|gif|webp)(\\?.*)?$/.test(url)) return { format: 'module', source: 'export default "";', shortCircuit: true };
+  return next(url, context);
+}`;
+register(`data:text/javascript,${encodeURIComponent(assetStub)}`);
 const only = process.argv[2];
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))

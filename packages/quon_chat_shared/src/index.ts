@@ -113,10 +113,11 @@ export {
   ChatReadController,
   ChatReadStatusController,
   type ChatState,
+  ChatToast,
   shownVoiceTexts,
 } from './controller/ChatController';
 export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';
-export { type ChatScrollPort, designPx } from './controller/ChatScrollPort';
+export type { ChatScrollPort } from './controller/ChatScrollPort';
 export { ChatMessageLoaderController, PAGE_SIZE } from './load/ChatMessageLoaderController';
 export {
   ChatMessageSender,

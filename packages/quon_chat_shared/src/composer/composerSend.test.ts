@@ -1,4 +1,4 @@
-import { type LinkPreviewService, MomentsLinkPreviewData } from 'quon_shared';
+import { type LinkPreviewService, MomentsLinkPreviewData } from 'quon_shared/link';
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';

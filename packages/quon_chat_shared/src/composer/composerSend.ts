@@ -1,4 +1,4 @@
-import { extractFirstLink, stripZeroWidthMarkers } from 'quon_shared';
+import { extractFirstLink, stripZeroWidthMarkers } from 'quon_shared/link';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import type { ChatMessageSender, ExtraMap } from '../send/ChatMessageSender';
 import { quoteMessagePayload } from '../summaries/messageSummaries';

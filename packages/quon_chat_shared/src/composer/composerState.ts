@@ -3,7 +3,7 @@ import {
   type MomentsLinkPreviewData,
   normalizeLinkUrl,
   PARSE_FAILED_TEXT,
-} from 'quon_shared';
+} from 'quon_shared/link';
 import { providerFamily, StateController, ValueRecord } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import type { ChatImMessage } from '../im/chatImTypes';

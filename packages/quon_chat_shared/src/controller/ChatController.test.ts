@@ -241,6 +241,7 @@ describe('scroll to the newest message', () => {
     return {
       mounted: true,
       hasPosition: true,
+      designPx: (n: number) => n,
       offset,
       maxScrollExtent: 1000,
       calls,

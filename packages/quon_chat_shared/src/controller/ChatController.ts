@@ -8,7 +8,6 @@ import {
   systemClock,
 } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { ToastUtil } from 'zu_widgets';
 import {
   type BlockedMessageEvent,
   blockReasonToast,
@@ -31,7 +30,6 @@ import { ConversationSendQueue } from '../send/ConversationSendQueue';
 import type { RecentActivitySignal } from '../send/RecentActivitySignal';
 import {
   type ChatScrollPort,
-  designPx,
   NEAR_BOTTOM_DESIGN_PX,
   RUN_UP_DESIGN_PX,
   SCROLL_TO_BOTTOM_MS,
@@ -53,6 +51,11 @@ export interface ChatState {
 }
 
 const EMPTY: readonly ChatImMessage[] = Object.freeze([]);
+
+/** Where the chat's toasts go; the app registers the view kit's toast under it. */
+export abstract class ChatToast {
+  abstract show(text: string): void;
+}
 
 export interface ChatControllerOptions {
   /** The base extra merged into every message this chat sends (the private chat and the own-clone chat give one). */
@@ -112,7 +115,7 @@ export class ChatController {
     this.im = options.im ?? locator.get(ChatImServices);
     this.frames = options.frames ?? displayFrames;
     this.clock = options.clock ?? systemClock;
-    this.toast = options.toast ?? ((text) => ToastUtil.show(text));
+    this.toast = options.toast ?? ((text) => locator.maybeGet(ChatToast)?.show(text));
     this.state$ = new BehaviorSubject<ChatState>({
       messages: EMPTY,
       conversation: null,
@@ -231,7 +234,7 @@ export class ChatController {
   ): void {
     const scroll = this.scroll;
     if (!scroll?.mounted || !scroll.hasPosition) return;
-    if (options.onlyWhenNearBottom && scroll.offset > designPx(NEAR_BOTTOM_DESIGN_PX)) return;
+    if (options.onlyWhenNearBottom && scroll.offset > scroll.designPx(NEAR_BOTTOM_DESIGN_PX)) return;
     if (!animated) {
       scroll.jumpTo(0);
       return;
@@ -243,7 +246,10 @@ export class ChatController {
     if (this.runUpInProgress) return;
     this.runUpInProgress = true;
     // Slide the newest message in from a little way up, even when the list already sits at the bottom.
-    const start = Math.min(Math.max(scroll.offset, designPx(RUN_UP_DESIGN_PX), 0), scroll.maxScrollExtent);
+    const start = Math.min(
+      Math.max(scroll.offset, scroll.designPx(RUN_UP_DESIGN_PX), 0),
+      scroll.maxScrollExtent,
+    );
     if (start > scroll.offset) scroll.jumpTo(start);
     this.frames.request(() => {
       this.runUpInProgress = false;

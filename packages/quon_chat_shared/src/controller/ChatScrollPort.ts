@@ -1,5 +1,3 @@
-import { scaleByWidth } from 'zu_widgets';
-
 // The message list's scroll position as the chat controller drives it. The list is shown reversed, so the
 // newest message sits at offset 0. The list view attaches itself while it is mounted.
 
@@ -12,17 +10,10 @@ export interface ChatScrollPort {
   jumpTo(offset: number): void;
   /** Ease-out (cubic 0, 0, 0.58, 1) to the offset in the given time. */
   animateTo(offset: number, durationMs: number): void;
+  /** A design length in this list's pixels (the view kit's width scaling). */
+  designPx(length: number): number;
 }
 
 export const SCROLL_TO_BOTTOM_MS = 250;
 export const NEAR_BOTTOM_DESIGN_PX = 24;
 export const RUN_UP_DESIGN_PX = 56;
-
-/** Design px to screen px; before the screen scaling exists (tests, Node) a design px is a px. */
-export function designPx(length: number): number {
-  try {
-    return scaleByWidth(length);
-  } catch {
-    return length;
-  }
-}

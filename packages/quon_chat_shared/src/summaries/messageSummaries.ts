@@ -1,4 +1,4 @@
-import { isWholeTextLink } from 'quon_shared';
+import { isWholeTextLink } from 'quon_shared/link';
 import { ChatMessageExtra } from '../extras/ChatMessageExtra';
 import {
   type ChatImMessage,

@@ -1,5 +1,5 @@
 import { locator } from 'zu_core';
-import { ApiClient, BaseApiRequest, HttpMethod, ZULogger } from 'zu_services';
+import { ApiClient, endpoint, HttpMethod, recordData, ZULogger } from 'zu_services';
 import { isWholeTextLink, normalizeLinkUrl } from './linkText';
 import { MomentsLinkPreviewData } from './MomentsLinkPreviewData';
 
@@ -40,22 +40,14 @@ const loaded = (data: MomentsLinkPreviewData): LinkPreviewResult => ({
 });
 
 /** The server's preview of one link ("/api/v1/link/preview"). */
-export class LinkPreviewRequest extends BaseApiRequest<MomentsLinkPreviewData | null> {
-  readonly path = '/api/v1/link/preview';
-  readonly method = HttpMethod.post;
-  override readonly showErrorToast = false;
-
+export class LinkPreviewRequest extends endpoint({
+  path: '/api/v1/link/preview',
+  method: HttpMethod.post,
+  toast: false,
+  read: recordData(MomentsLinkPreviewData.fromJson, MomentsLinkPreviewData.typeName),
+}) {
   constructor(readonly url: string) {
     super();
-  }
-
-  override get params(): Record<string, unknown> {
-    return { url: this.url };
-  }
-
-  protected readData(data: unknown): MomentsLinkPreviewData | null {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-    return MomentsLinkPreviewData.fromJson(data as Record<string, unknown>);
   }
 }
 
