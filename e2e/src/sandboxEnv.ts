@@ -24,10 +24,13 @@ export function sandboxEnvOverrides(
   return overrides;
 }
 
-/** Points the app in this page at the test sandbox; call before the first navigation. */
-export async function pointAtTestSandbox(page: Page): Promise<void> {
+/**
+ * Points the app in this page at the test sandbox, with `extra` entries of the journey's own on top; call
+ * before the first navigation.
+ */
+export async function pointAtTestSandbox(page: Page, extra: Record<string, string> = {}): Promise<void> {
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
     overridesKey,
-    JSON.stringify(sandboxEnvOverrides()),
+    JSON.stringify({ ...sandboxEnvOverrides(), ...extra }),
   ] as const);
 }
