@@ -140,3 +140,43 @@ test('rounded avatar copy: a 78 x 78 PNG, cropped from the top centre, transpare
   await expect(page.getByTestId('kg-avatars').locator('img').first()).toHaveCSS('opacity', '1');
   await screenshot(page, 'kit-gallery-avatars');
 });
+
+test('long-press toolbar: text and icon modes with their arrows, and a tap reports its action', async ({
+  page,
+}) => {
+  const card = page.getByTestId('kg-toolbar');
+  await card.scrollIntoViewIfNeeded();
+  const [text, icons] = [card.getByTestId('zu-toolbar').nth(0), card.getByTestId('zu-toolbar').nth(1)];
+  await expect(text.getByTestId('zu-toolbar-divider')).toHaveCount(2);
+  await expect(icons.getByTestId('zu-toolbar-divider')).toHaveCount(0);
+  // Pressed far to the left, the arrow stops 8 + 10 design px from the bar's left end.
+  const bar = await text.getByRole('menu').boundingBox();
+  const arrow = await text.getByTestId('zu-toolbar-arrow').boundingBox();
+  if (!bar || !arrow) throw new Error('the toolbar has no box');
+  expect(Math.round(arrow.x + arrow.width / 2 - bar.x)).toBe(18);
+  expect(Math.round(bar.height)).toBe(40);
+  await card.getByRole('menuitem', { name: '转发' }).click();
+  await icons.getByRole('menuitem', { name: '撤回' }).click();
+  expect(await kit<string[]>(page, 'events')).toEqual(['toolbar 转发', 'toolbar 撤回']);
+  await screenshot(page, 'kit-gallery-toolbar');
+});
+
+test('painters and effects draw in the gallery, and the label cloud takes a choice', async ({ page }) => {
+  for (const id of ['decorations', 'effects']) {
+    await page.getByTestId(`kg-${id}`).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await screenshot(page, `kit-gallery-${id}`);
+  }
+  await expect(page.getByTestId('zu-voice-wave')).toHaveAttribute('data-animating', 'true');
+  await expect(page.getByTestId('zu-orbiting-dots')).toBeVisible();
+
+  const cloud = page.getByTestId('kg-cloud');
+  await cloud.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(800);
+  await cloud.getByRole('button', { name: '猫', exact: true }).click();
+  await expect(cloud.getByRole('button', { name: '布偶猫' })).toBeVisible();
+  await expect(cloud.getByTestId('zu-orbiting-dots')).toBeVisible();
+  await page.waitForTimeout(2200);
+  await screenshot(page, 'kit-gallery-cloud');
+  expect(await kit<string[]>(page, 'events')).toEqual(['label 猫']);
+});

@@ -286,3 +286,75 @@ export {
   roundedImagePixelSize,
   roundedImagesDirectory,
 } from './image/rounded/roundedImageGeometry';
+
+// painters: the canvas host, the decorations and the moving light effects
+export { type CanvasPainter, type PaintSize, PainterCanvas } from './painters/CanvasPainter';
+export { cssColor, lerpColor, parseColor, type Rgba } from './painters/colors';
+export {
+  ArcProgressPainter,
+  ArcTextPainter,
+  arcFadeStops,
+  arcFilledEnd,
+  arcTextPositions,
+  DashedBorderPainter,
+  DashedUnderlinePainter,
+  DimOverlayPainter,
+  RangeSelectionPainter,
+  RoundedOutlineBorder,
+  smileArcDepth,
+  smileArcRatio,
+} from './painters/decorationPainters';
+export {
+  CircularRevealPainter,
+  GlowBorderPainter,
+  glowColorAt,
+  glowStrokes,
+  particleOpacity,
+  RadialGlowPainter,
+  type RisingParticle,
+  RisingParticlesPainter,
+  revealRadius,
+} from './painters/effectPainters';
+export { dashStarts, type OutlineRect, RoundedOutline } from './painters/roundedOutline';
+export { ToolbarArrowPainter, toolbarColor } from './painters/ToolbarArrowPainter';
+
+// the long-press toolbar and the tip bubble
+export {
+  PopupToolbar,
+  type PopupMenuAction,
+  type PopupToolbarProps,
+  ToolbarArrowDirection,
+  ToolbarArrowTip,
+  type ToolbarItem,
+  toolbarArrowOffset,
+  toolbarMode,
+} from './popup/PopupToolbar';
+
+// animated effects: the voice wave, the dots, the reward bar and the label bubble cloud
+export { AnimatedProgressBar, progressStarCentre, progressTarget } from './effects/AnimatedProgressBar';
+export {
+  type BubbleSlot,
+  bubbleDesignDiameter,
+  frameStep,
+  gridLayout,
+  type LabelBubble,
+  seedBubble,
+  stepBubbles,
+  textHash,
+} from './effects/bubbleCloud';
+export { OrbitingDots, PulsingDots } from './effects/Dots';
+export {
+  advanceOrbitDots,
+  makeOrbitDots,
+  type OrbitDot,
+  orbitDotCentre,
+  pulsingDotOpacity,
+} from './effects/dots';
+export {
+  bubbleChipScale,
+  bubbleEntryTiming,
+  LabelBubbleCloud,
+  type LabelBubbleCloudProps,
+} from './effects/LabelBubbleCloud';
+export { levelAmplitude, valueNoise, VoiceWaveState, waveY } from './effects/voiceWave';
+export { VoiceWaveView, type VoiceWaveViewProps } from './effects/VoiceWaveView';

@@ -16,6 +16,13 @@ import {
   ZuOverlayHost,
 } from 'zu_widgets';
 import { registerViewKit } from '../di/registerViewKit';
+import {
+  BubbleCloudCard,
+  DecorationsCard,
+  EffectsCard,
+  ProgressCard,
+  ToolbarCard,
+} from './kitGalleryEffects';
 
 /** What the gallery's controls reported, one line per event, for the test to read. */
 export const kitGalleryEvents: string[] = [];
@@ -155,6 +162,19 @@ function Gallery() {
               )}
             </Captioned>
           </div>
+        </Card>
+        <Card title="长按菜单" id="toolbar">
+          <ToolbarCard report={(line) => kitGalleryEvents.push(line)} />
+        </Card>
+        <Card title="装饰" id="decorations">
+          <DecorationsCard />
+          <ProgressCard />
+        </Card>
+        <Card title="动效" id="effects">
+          <EffectsCard />
+        </Card>
+        <Card title="标签云" id="cloud">
+          <BubbleCloudCard report={(line) => kitGalleryEvents.push(line)} />
         </Card>
       </div>
     </KitPage>
