@@ -13,7 +13,6 @@ export {
   parseAuthSignInResponse,
   parsePhoneBindingResponse,
   parseRawResponse,
-  parseServerTimeResponse,
   parseStepStatusResponse,
   parseWechatSignInResponse,
 } from './api/authReaders';

@@ -250,3 +250,4 @@ export { UserLevelCache } from './storage/UserLevelCache';
 export { TracerManager, type TracerManagerDeps } from './tracing/TracerManager';
 
 // crash reports and tracing
+export * from './api/catalogue';

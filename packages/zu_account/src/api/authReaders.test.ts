@@ -3,7 +3,6 @@ import {
   parseAuthDataResponse,
   parseAuthSignInResponse,
   parseRawResponse,
-  parseServerTimeResponse,
   parseStepStatusResponse,
   parseWechatSignInResponse,
 } from './authReaders';
@@ -84,13 +83,5 @@ describe('the other auth readers', () => {
   it('reads the step status through the business envelope', () => {
     const r = parseStepStatusResponse({ errCode: 0, data: { step: 3 } }, (d) => (d as { step: number }).step);
     expect(r.value).toBe(3);
-  });
-
-  it.each([
-    ['{"time":"2025-01-01T00:00:00Z"}', '2025-01-01T00:00:00Z'],
-    ['{"other":1}', '{"other":1}'],
-    ['Wed, 01 Jan 2025 00:00:00 GMT', 'Wed, 01 Jan 2025 00:00:00 GMT'],
-  ])('takes the server time of %j as %j', (body, data) => {
-    expect(parseServerTimeResponse(body).data).toBe(data);
   });
 });

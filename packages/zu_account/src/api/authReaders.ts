@@ -91,18 +91,3 @@ export function parseRawResponse(raw: unknown): ApiResponse<unknown> {
 export function parseStepStatusResponse<T>(raw: unknown, readStepStatus: DataReader<T>): ApiResponse<T> {
   return ApiResponse.parseEnvelope(isJsonObject(raw) ? raw : {}, readStepStatus);
 }
-
-/** A plain-text body: its JSON "time" member when it holds one, else the body itself; no typed data. */
-export function parseServerTimeResponse(raw: unknown): ApiResponse<unknown> {
-  const response = ApiResponse.empty<unknown>();
-  response.data = raw;
-  if (typeof raw === 'string') {
-    try {
-      const decoded: unknown = JSON.parse(raw);
-      if (isJsonObject(decoded) && 'time' in decoded) response.data = decoded.time;
-    } catch {
-      // Not JSON: the text is the time.
-    }
-  }
-  return response;
-}

@@ -83,7 +83,10 @@ export function recordData<T>(read: (json: JsonObject) => T, owner: string): Dat
 
 /** What an endpoint is: everything but its fields. Times are in milliseconds. */
 export interface EndpointSpec<T> {
-  /** The endpoint path ("/api/...") or a whole http(s) URL, used unchanged. */
+  /**
+   * The endpoint path ("/api/...") or a whole http(s) URL, used unchanged. A segment ":field" is the
+   * request's field of that name (URL-encoded), which is then not a parameter: "/api/v2/memory/:memoryId".
+   */
   readonly path: string;
   readonly method: HttpMethod;
   /**
@@ -113,7 +116,12 @@ export interface EndpointSpec<T> {
   readonly hasEnvelope?: boolean;
 }
 
+/** A ":field" segment of a path. */
+const pathField = /\/:([A-Za-z_$][\w$]*)/g;
+
+/** A field as JSON: records through their writer, lists element by element. */
 function jsonParam(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(jsonParam);
   const writer = value as { toJson?: () => unknown } | null;
   return typeof writer?.toJson === 'function' ? writer.toJson() : value;
 }
@@ -132,7 +140,24 @@ export class EndpointRequest<T> implements ApiRequest<T> {
   }
 
   get path(): string {
-    return this.#spec.path;
+    return this.#spec.path.replace(
+      pathField,
+      (_, name: string) => `/${encodeURIComponent(this.#field(name))}`,
+    );
+  }
+
+  #field(name: string): string {
+    const value = (this as unknown as Record<string, unknown>)[name];
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  /** Fields that travel elsewhere than in the parameters: path segments and the request's own bearer. */
+  #placedFields(): Set<string> {
+    const placed = new Set<string>();
+    for (const [, name] of this.#spec.path.matchAll(pathField)) placed.add(name);
+    const auth = this.#spec.auth;
+    if (typeof auth === 'object') placed.add(auth.bearerField);
+    return placed;
   }
 
   get method(): HttpMethod {
@@ -178,11 +203,10 @@ export class EndpointRequest<T> implements ApiRequest<T> {
 
   get params(): Record<string, unknown> {
     if (this.#spec.params) return this.#spec.params(this);
-    const auth = this.#spec.auth;
-    const tokenField = typeof auth === 'object' ? auth.bearerField : undefined;
+    const placed = this.#placedFields();
     const params: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(this)) {
-      if (value !== undefined && key !== tokenField) params[key] = jsonParam(value);
+      if (value !== undefined && !placed.has(key)) params[key] = jsonParam(value);
     }
     return params;
   }
@@ -200,8 +224,7 @@ export class EndpointRequest<T> implements ApiRequest<T> {
   get headers(): Readonly<HeaderMap> {
     const auth = this.#spec.auth;
     if (typeof auth !== 'object') return this.#spec.headers ?? defaultApiHeaders;
-    const token = (this as unknown as Record<string, unknown>)[auth.bearerField];
-    return headersWithBearer(typeof token === 'string' ? token : undefined, { optional: auth.optional });
+    return headersWithBearer(this.#field(auth.bearerField), { optional: auth.optional });
   }
 
   parse(map: Record<string, unknown>): ApiResponse<T> {

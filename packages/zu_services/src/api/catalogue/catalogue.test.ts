@@ -1,0 +1,445 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiRequest } from '../ApiRequest';
+import { HttpMethod } from '../enums';
+import {
+  ActivityReportRequest,
+  BlockStatusRequest,
+  BlockUserRequest,
+  CallCreateRequest,
+  CallJoinAgentRequest,
+  CallStatusRequest,
+  ChatMessagesRequest,
+  CloneImageStyleRequest,
+  CloneStickerRequest,
+  CloneVoiceRequest,
+  CommentInnerOsRequest,
+  CommentListRequest,
+  CommentPostRequest,
+  CommentReplyRequest,
+  DailyRecommendationRequest,
+  DeleteMemoryRequest,
+  EmojiListRequest,
+  ExpandLabelRequest,
+  FeedbackRequest,
+  FollowerListRequest,
+  ImTokenRequest,
+  LinkPreviewRequest,
+  MemoryDetailRequest,
+  MemoryListRequest,
+  MemoryLogListRequest,
+  MemoryPendingCountRequest,
+  MemoryTagConfigRequest,
+  MentionItem,
+  MomentsCommentEmojiModel,
+  MomentsListRequest,
+  MomentsPublishModel,
+  NotificationCountRequest,
+  NotificationListRequest,
+  OccupationConfigRequest,
+  PostLikeRequest,
+  PostReasonRequest,
+  PostUnlikeRequest,
+  PublishPostRequest,
+  RemarkListRequest,
+  SearchUserRequest,
+  SelfCloneMentionStatusRequest,
+  ServerTimeRequest,
+  SocialStatRequest,
+  SongListRequest,
+  SpeakingStyleConfigRequest,
+  TopicListRequest,
+  TopicProgressRequest,
+  TopicUpdateRequest,
+  TtsRequest,
+  UnblockUserRequest,
+  UpdateMemoryRequest,
+  UpdateProfileRequest,
+  UpsertProfileRequest,
+  UserLevelRequest,
+  UserTopicListRequest,
+  VideoQuotaRequest,
+  VoiceCloneRequest,
+} from '.';
+
+const texts = { title: 't', detail: 'd', reward: 'r', rewardPreview: 'p' };
+const mention = new MentionItem({ user_id: 'u2', user_name: '乙', is_ai: true, start: 0, length: 2 });
+
+/** What goes on the wire: the method, the path and the parameters (query for GET, body otherwise). */
+function wire(request: ApiRequest<unknown>) {
+  return [request.method, request.path, request.method === HttpMethod.get ? request.query : request.body];
+}
+
+describe('the endpoint catalogue on the wire', () => {
+  it.each<[string, ApiRequest<unknown>, unknown[]]>([
+    [
+      'a first feed page sends "cursor" as null',
+      new MomentsListRequest(),
+      ['get', '/api/v2/post/list', { cursor: null, limit: 20 }],
+    ],
+    [
+      'a first comment page sends "cursor" as null and leaves the optional comment id out',
+      new CommentListRequest('p1'),
+      ['get', '/api/v2/post/post_comment_detail', { postId: 'p1', cursor: null, limit: 20 }],
+    ],
+    [
+      'a first notification page leaves "cursor" out',
+      new NotificationListRequest(2, 1),
+      ['get', '/api/v3/post/notifications', { info_type: 2, limit: 20, collapsed: 1 }],
+    ],
+    [
+      'a transcript page for a call without a topic',
+      new ChatMessagesRequest('t1'),
+      ['get', '/api/v1/chat/messages', { targetId: 't1', limit: 20 }],
+    ],
+    [
+      'the daily recommendation asks for five',
+      new DailyRecommendationRequest(),
+      ['get', '/api/v1/agentic/daily_recommendation', { limit: 5 }],
+    ],
+    [
+      'a publish without link or video sends both as empty texts',
+      new PublishPostRequest(
+        new MomentsPublishModel({ content: 'hi', imageUrl: ['a.png'], mentions: [mention] }),
+      ),
+      [
+        'post',
+        '/api/v1/post/publish',
+        {
+          content: 'hi',
+          imageUrl: ['a.png'],
+          link: '',
+          vid: '',
+          mentions: [{ user_id: 'u2', user_name: '乙', is_ai: true, start: 0, length: 2 }],
+        },
+      ],
+    ],
+    [
+      'a comment always carries "mentions" and no "emojis" without a sticker',
+      new CommentPostRequest('p1', 'nice'),
+      ['post', '/api/v2/post/comment_post', { postID: 'p1', comment: 'nice', mentions: [] }],
+    ],
+    [
+      'a reply with a sticker and a summoned clone',
+      new CommentReplyRequest('p1', 'c1', 'yes', {
+        mentions: [mention],
+        summonSelfAvatarMentionIndex: 0,
+        emojis: [
+          new MomentsCommentEmojiModel({ id: 'e1', imageUrl: 'e.png', imageWidth: 64, imageHeight: 48 }),
+        ],
+      }),
+      [
+        'post',
+        '/api/v2/post/comment_reply',
+        {
+          postID: 'p1',
+          commentID: 'c1',
+          reply: 'yes',
+          mentions: [mention.toJson()],
+          summonSelfAvatarMentionIndex: 0,
+          emojis: [{ id: 'e1', image_url: 'e.png', image_width: 64, image_height: 48 }],
+        },
+      ],
+    ],
+    [
+      'a first memory page without a filter sends no keys',
+      new MemoryListRequest(),
+      ['get', '/api/v2/memory/cursor', {}],
+    ],
+    [
+      'a first memory log page sends "created_at" as null',
+      new MemoryLogListRequest(),
+      ['get', '/api/v2/memory/logs', { created_at: null, limit: 20 }],
+    ],
+    [
+      'a memory id is the last path segment, encoded, and no parameter',
+      new MemoryDetailRequest('m 1/2', true),
+      ['get', '/api/v2/memory/m%201%2F2', { isSpeakingStyle: true }],
+    ],
+    [
+      'a topic edit that removes the image sends it as an empty text',
+      new TopicUpdateRequest('t1', texts, ''),
+      [
+        'put',
+        '/api/v1/topic/t1',
+        { title: 't', detail: 'd', reward: 'r', reward_preview: 'p', reward_image_url: '' },
+      ],
+    ],
+    [
+      'a topic edit that keeps the image leaves the key out',
+      new TopicUpdateRequest('t1', texts),
+      ['put', '/api/v1/topic/t1', { title: 't', detail: 'd', reward: 'r', reward_preview: 'p' }],
+    ],
+    [
+      'a call with the own clone by its special id is a clone talk',
+      new CallCreateRequest('k1', 'CLONE-SELF', 'u1', 7),
+      [
+        'post',
+        '/api/v1/call_v2/create',
+        { callId: 'k1', robotId: 'CLONE-SELF', scene: 'clone_talk', initiator: 'user', rtcUserId: 7 },
+      ],
+    ],
+    [
+      'a call with another user is a private chat',
+      new CallCreateRequest('k1', 'u9', 'u1', 7),
+      [
+        'post',
+        '/api/v1/call_v2/create',
+        { callId: 'k1', robotId: 'u9', scene: 'private_chat', initiator: 'user', rtcUserId: 7 },
+      ],
+    ],
+    [
+      'joining the agent without a topic carries exactly the call, the robot and the scene',
+      new CallJoinAgentRequest('k1', 'u1', 'u1'),
+      ['post', '/api/v1/call_v2/join_ai_agent', { callId: 'k1', robotId: 'u1', scene: 'clone_talk' }],
+    ],
+    [
+      'a feedback sends only the first screenshot and no empty contact',
+      new FeedbackRequest({ content: 'c', screenshotUrls: ['1.png', '2.png'], contact: '' }),
+      ['post', '/api/v1/feedback/create', { content: 'c', screenshot_url: '1.png' }],
+    ],
+    [
+      'an appeal names the violation notice as text',
+      new FeedbackRequest({ content: 'c', moderationId: 42 }),
+      ['post', '/api/v1/feedback/create', { content: 'c', moderation_id: '42' }],
+    ],
+    [
+      'a follow list sends no limit and no unset keyword',
+      new FollowerListRequest('u1', 'cur'),
+      ['get', '/api/v1/user/follower_list', { userId: 'u1', cursor: 'cur' }],
+    ],
+    [
+      'a user search sends its keyword as "query"',
+      new SearchUserRequest('林'),
+      ['get', '/api/v1/user/search_user', { query: '林' }],
+    ],
+    [
+      'a profile edit sends its one key, "avator" spelled so',
+      new UpdateProfileRequest('avator', 'a.png'),
+      ['put', '/api/v1/user/profile', { avator: 'a.png' }],
+    ],
+    [
+      'label suggestions send each label as {"label": {"name"}}',
+      new ExpandLabelRequest(['猫']),
+      ['post', '/api/v1/clone/expand_label', { labels: [{ label: { name: '猫' } }] }],
+    ],
+    [
+      'the speaking styles of a profile without gender',
+      new SpeakingStyleConfigRequest(),
+      ['get', '/api/v1/clone/get_speaking_style_config', { gender: '男' }],
+    ],
+    [
+      'the onboarding answers send an empty nickname and no unknown avatar',
+      new UpsertProfileRequest({ gender: '女', occupation: 'o', mbti: 'INTJ', labels: ['x'] }, 'phone'),
+      [
+        'post',
+        '/api/v1/user/upsert_profile',
+        { nickname: '', gender: '女', occupation: 'o', mbti: 'INTJ', labels: ['x'], login_type: 'phone' },
+      ],
+    ],
+    [
+      'the own statistics leave the user id out',
+      new SocialStatRequest(),
+      ['get', '/api/v1/user/social_stat', {}],
+    ],
+  ])('%s', (_, request, expected) => {
+    expect(wire(request)).toEqual(expected);
+  });
+
+  it.each<[string, ApiRequest<unknown>, ApiRequest<unknown>]>([
+    ['like and unlike', new PostLikeRequest('p1'), new PostUnlikeRequest('p1')],
+    [
+      'memory read, save and delete',
+      new MemoryDetailRequest('m1', false),
+      new UpdateMemoryRequest('m1', 'c', false, true),
+    ],
+    [
+      'memory save and delete',
+      new UpdateMemoryRequest('m1', 'c', false, true),
+      new DeleteMemoryRequest('m1', false),
+    ],
+    ['clone voice read and submit', new CloneVoiceRequest(), new VoiceCloneRequest('v.m4a')],
+    ['block and unblock', new BlockUserRequest('u1'), new UnblockUserRequest('u1')],
+  ])('%s share one path and differ in method', (_, a, b) => {
+    expect(a.path).toBe(b.path);
+    expect(a.method).not.toBe(b.method);
+  });
+});
+
+/** The typed value of a business reply carrying `data`, or the failure it gives. */
+function readData(request: ApiRequest<unknown>, data: unknown) {
+  const response = request.parse({ errCode: 0, data });
+  return response.error === undefined ? { value: response.value } : { error: response.error };
+}
+
+describe('the endpoint catalogue reading replies', () => {
+  it.each<[string, ApiRequest<unknown>, unknown, unknown]>([
+    ['the IM token', new ImTokenRequest(), { token: 'im-1' }, 'im-1'],
+    ['no IM token in a data that is no map', new ImTokenRequest(), ['x'], ''],
+    ['a call availability', new CallStatusRequest('u1'), { inCall: true }, true],
+    ['the songs', new SongListRequest(), { songs: ['a.mp3'] }, ['a.mp3']],
+    ['a missing spoken audio as empty', new TtsRequest('hi'), {}, ''],
+    ['a comment inner thought', new CommentInnerOsRequest('c1'), { innerOS: '想' }, '想'],
+    ['the pending memory count, a fraction cut', new MemoryPendingCountRequest(), { count: 3.0 }, 3],
+    [
+      'the tag catalogue',
+      new MemoryTagConfigRequest(),
+      { tag_mappings: { 猫: { color: 'red' } } },
+      { 猫: { color: 'red' } },
+    ],
+    ['a topic progress', new TopicProgressRequest('t1'), { progress: 0.5 }, 0.5],
+    ['a topic list in its map', new TopicListRequest(), { topics: [{ id: 't1' }] }, [{ id: 't1' }]],
+    ['a topic list sent bare', new UserTopicListRequest('u1'), [{ id: 't1' }], [{ id: 't1' }]],
+    ['the stickers of the clone', new CloneStickerRequest(), { stickerList: ['s.png'] }, ['s.png']],
+    ['no clone image style yet', new CloneImageStyleRequest(), {}, null],
+    ['a delete answered true', new DeleteMemoryRequest('m1', false), true, true],
+    [
+      'a block status of a data that is no map',
+      new BlockStatusRequest('u1'),
+      'none',
+      { iBlocked: false, blockedByTarget: false },
+    ],
+    [
+      'occupations as pairs',
+      new OccupationConfigRequest(),
+      { occupations: [['技术', ['程序员']]] },
+      [{ category: '技术', occupations: ['程序员'] }],
+    ],
+    [
+      'a post reason without action',
+      new PostReasonRequest('p1'),
+      { reason: 'r' },
+      { reason: 'r', action: null },
+    ],
+    [
+      'the activity counts',
+      new ActivityReportRequest(),
+      { postCount: 1, starCount: 2 },
+      { postCount: 1, starCount: 2, commentCount: 0 },
+    ],
+    ['the video quota', new VideoQuotaRequest(), { remaining: 1, limit: 3 }, { remaining: 1, limit: 3 }],
+    [
+      'unread counts',
+      new NotificationCountRequest('a', 'b', 'c'),
+      { postCount: 1, commentCount: 2, starCount: 3, sysCount: 4 },
+      { postCount: 1, commentCount: 2, starCount: 3, sysCount: 4 },
+    ],
+    [
+      'the user level',
+      new UserLevelRequest(),
+      { level: 3, experience: 10, nextLevelExperience: 20 },
+      { level: 3, experience: 10, nextLevelExperience: 20 },
+    ],
+    [
+      'the remarks since the last sync, ids sent as numbers',
+      new RemarkListRequest(),
+      { remarks: [{ userId: 5, remark: '老王' }], time: 't2' },
+      { remarks: [{ userId: '5', remark: '老王', description: '' }], time: 't2' },
+    ],
+    [
+      'a follow list page shown by default',
+      new FollowerListRequest('u1'),
+      { items: [{ userId: 'u2' }], count: 1, hasMore: false },
+      { items: [{ userId: 'u2' }], count: 1, nextCursor: null, hasMore: false, isOpened: true },
+    ],
+    [
+      'a link preview with its cover under the snake key',
+      new LinkPreviewRequest('https://x'),
+      { url: 'https://x', cover_image: 'c.png', coverImage: 'old.png', is_video: true },
+      { url: 'https://x', coverImage: 'c.png', is_video: true },
+    ],
+    [
+      'a link preview with the older cover key',
+      new LinkPreviewRequest('https://x'),
+      { url: 'https://x', coverImage: 'old.png' },
+      { coverImage: 'old.png' },
+    ],
+    [
+      'a self-clone mention status',
+      new SelfCloneMentionStatusRequest('p1'),
+      { canMentionSelfClone: true, toast: 't' },
+      { canMentionSelfClone: true, toast: 't' },
+    ],
+    [
+      'a recommendation list',
+      new DailyRecommendationRequest(),
+      [{ userId: 9, reason: 'r', prompt: 'p' }],
+      [{ userId: '9', reason: 'r', prompt: 'p' }],
+    ],
+    ['a feed page for its feature', new MomentsListRequest(), { list: [] }, { list: [] }],
+  ])('reads %s', (_, request, data, expected) => {
+    const read = readData(request, data);
+    expect(read).toHaveProperty('value');
+    expect(read.value).toMatchObject(expected as object);
+  });
+
+  it('takes the stickers only when the answer says success', () => {
+    const read = (data: unknown) => new EmojiListRequest().parse({ errCode: 0, data }).value?.items;
+    expect(read({ success: true, data: [{ id: 'e1' }] })).toEqual([{ id: 'e1' }]);
+    expect(read({ success: false, data: [{ id: 'e1' }] })).toEqual([]);
+  });
+
+  it.each<[string, ApiRequest<unknown>, unknown, string]>([
+    [
+      'a flag where the count belongs',
+      new MemoryPendingCountRequest(),
+      { count: true },
+      'data.count: expected number, got boolean',
+    ],
+    [
+      'a list where the page belongs',
+      new FollowerListRequest('u1'),
+      [],
+      'UserListPageModel.data: expected object, got array',
+    ],
+    [
+      'a text inside the remarks',
+      new RemarkListRequest(),
+      { remarks: ['x'] },
+      'RemarkListModel.remarks[0]: expected object, got string',
+    ],
+    [
+      'a map where the topics list belongs',
+      new TopicListRequest(),
+      { topics: {} },
+      'TopicListModel.topics: expected array, got object',
+    ],
+    [
+      'no map for a call status',
+      new CallStatusRequest('u1'),
+      'busy',
+      'data.(root): expected object, got string',
+    ],
+    [
+      'a number for a reason text',
+      new PostReasonRequest('p1'),
+      { reason: 1 },
+      'PostReasonModel.reason: expected string, got number',
+    ],
+    [
+      'a bad occupation pair',
+      new OccupationConfigRequest(),
+      { occupations: [['技术', '程序员']] },
+      'data.occupations[0][1]: expected array, got string',
+    ],
+    [
+      'a map where the recommendations list belongs',
+      new DailyRecommendationRequest(),
+      {},
+      'data.(root): expected array, got object',
+    ],
+  ])('fails the reply, without throwing, for %s', (_, request, data, why) => {
+    expect(readData(request, data)).toEqual({ error: `数据解析失败: ${why}` });
+  });
+
+  it('reads the server clock from a plain body, a JSON body with "time", or nothing', () => {
+    const read = (body: unknown) => new ServerTimeRequest().parse({ data: body });
+    expect(read('Wed, 01 Jan 2025 00:00:00 GMT').value).toBe('Wed, 01 Jan 2025 00:00:00 GMT');
+    expect(read('{"time":"2025-01-01T00:00:00Z"}').value).toBe('2025-01-01T00:00:00Z');
+    expect(read('{"other":1}').data).toBe('{"other":1}');
+    expect(read('').value).toBeUndefined();
+    expect([new ServerTimeRequest().responseType, new ServerTimeRequest().hasEnvelope]).toEqual([
+      'plain',
+      false,
+    ]);
+  });
+});

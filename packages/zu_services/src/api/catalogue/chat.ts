@@ -1,0 +1,296 @@
+// Endpoints of chat, calls and clone talk beside the IM service.
+import { Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
+import { endpoint, recordData } from '../ApiRequest';
+import { HttpMethod } from '../enums';
+import { WireRecord } from '../WireRecord';
+import { listData, mapData, memberData, noData, rawObjects } from './readers';
+
+/** One page of a cursor-paged list whose items their feature reads. */
+export class CursorPageModel extends WireRecord {
+  static readonly typeName = 'CursorPageModel';
+  readonly items: readonly JsonObject[] = [];
+  readonly nextCursor: string | null = null;
+  readonly hasMore: boolean = false;
+
+  constructor(p: RecordProps<CursorPageModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(CursorPageModel, {
+    items: rawObjects,
+    nextCursor: Json.optString,
+    hasMore: Json.bool(),
+  });
+}
+
+/**
+ * A page of a clone call's transcript; "createdAt" is the cursor the previous page returned. A caller
+ * with an empty target id answers an empty page without sending.
+ */
+export class ChatMessagesRequest extends endpoint({
+  path: '/api/v1/chat/messages',
+  method: HttpMethod.get,
+  read: recordData(CursorPageModel.fromJson, CursorPageModel.typeName),
+}) {
+  readonly limit = 20;
+
+  constructor(
+    readonly targetId: string,
+    readonly topicId?: string,
+    readonly createdAt?: string,
+  ) {
+    super();
+  }
+}
+
+/** The sticker list: {success, data}; the items count only when success is true. */
+export class EmojiListModel extends WireRecord {
+  static readonly typeName = 'EmojiListModel';
+  readonly success: boolean = false;
+  readonly data: readonly JsonObject[] = [];
+
+  constructor(p: RecordProps<EmojiListModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(EmojiListModel, { success: Json.bool(), data: rawObjects });
+
+  /** The stickers to show: none unless the answer says success. */
+  get items(): readonly JsonObject[] {
+    return this.success ? this.data : [];
+  }
+}
+
+export class EmojiListRequest extends endpoint({
+  path: '/api/v1/emojis',
+  method: HttpMethod.get,
+  read: recordData(EmojiListModel.fromJson, EmojiListModel.typeName),
+}) {}
+
+/** A link's preview card. The cover comes as "cover_image" or, from older servers, "coverImage". */
+export class LinkPreviewModel extends WireRecord {
+  static readonly typeName = 'LinkPreviewModel';
+  readonly url: string = '';
+  readonly source: string | null = null;
+  readonly favicon: string | null = null;
+  readonly title: string | null = null;
+  readonly text: string | null = null;
+  readonly author: string | null = null;
+  readonly coverImage: string | null = null;
+  readonly content: string | null = null;
+  readonly comment: string | null = null;
+  readonly inner_os_detail: string | null = null;
+  readonly is_video: boolean = false;
+
+  constructor(p: RecordProps<LinkPreviewModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static fromJson(json: JsonObject): LinkPreviewModel {
+    const cover = json.cover_image ?? json.coverImage;
+    return new LinkPreviewModel({
+      ...readLinkPreview(json),
+      coverImage: Json.optString(cover, LinkPreviewModel.typeName, 'cover_image'),
+    });
+  }
+}
+
+const readLinkPreview = recordReader(LinkPreviewModel, {
+  url: Json.string(),
+  source: Json.optString,
+  favicon: Json.optString,
+  title: Json.optString,
+  text: Json.optString,
+  author: Json.optString,
+  content: Json.optString,
+  comment: Json.optString,
+  inner_os_detail: Json.optString,
+  is_video: Json.bool(),
+});
+
+export class LinkPreviewRequest extends endpoint({
+  path: '/api/v1/link/preview',
+  method: HttpMethod.get,
+  toast: false,
+  read: recordData(LinkPreviewModel.fromJson, LinkPreviewModel.typeName),
+}) {
+  constructor(readonly url: string) {
+    super();
+  }
+}
+
+export class DailyRecommendationModel extends WireRecord {
+  static readonly typeName = 'DailyRecommendationModel';
+  readonly userId: string = '';
+  readonly reason: string = '';
+  readonly prompt: string = '';
+
+  constructor(p: RecordProps<DailyRecommendationModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(DailyRecommendationModel, {
+    userId: Json.id,
+    reason: Json.string(),
+    prompt: Json.string(),
+  });
+}
+
+/** Five recommended conversations for the conversation list. */
+export class DailyRecommendationRequest extends endpoint({
+  path: '/api/v1/agentic/daily_recommendation',
+  method: HttpMethod.get,
+  toast: false,
+  read: listData(Json.required(Json.record(DailyRecommendationModel.fromJson), 'object')),
+}) {
+  readonly limit = 5;
+}
+
+/** Removes a recommended conversation the user deleted; same path, another method. */
+export class DeleteDailyRecommendationRequest extends endpoint({
+  path: '/api/v1/agentic/daily_recommendation',
+  method: HttpMethod.delete,
+  read: noData,
+}) {
+  constructor(readonly user_id: string) {
+    super();
+  }
+}
+
+/** Whether the target is already in a call. */
+export class CallStatusRequest extends endpoint({
+  path: '/api/v1/call_v2/status',
+  method: HttpMethod.get,
+  read: memberData('inCall', Json.bool()),
+}) {
+  constructor(readonly targetId: string) {
+    super();
+  }
+}
+
+/** The call target that stands for the user's own clone. */
+export const CLONE_SELF = 'CLONE-SELF';
+
+/** "clone_talk" for a call with the user's own clone (own id or "CLONE-SELF"), else "private_chat". */
+export function callScene(robotId: string, ownUserId: string): 'clone_talk' | 'private_chat' {
+  return robotId === CLONE_SELF || (robotId !== '' && robotId === ownUserId) ? 'clone_talk' : 'private_chat';
+}
+
+/** What the RTC join needs: the RTC app id and the channel token. */
+export class CallCreateModel extends WireRecord {
+  static readonly typeName = 'CallCreateModel';
+  readonly appid: string = '';
+  readonly token: string = '';
+
+  constructor(p: RecordProps<CallCreateModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(CallCreateModel, { appid: Json.id, token: Json.string() });
+}
+
+export class CallCreateRequest extends endpoint({
+  path: '/api/v1/call_v2/create',
+  method: HttpMethod.post,
+  read: recordData(CallCreateModel.fromJson, CallCreateModel.typeName),
+}) {
+  readonly callId: string;
+  readonly robotId: string;
+  readonly scene: 'clone_talk' | 'private_chat';
+  readonly initiator = 'user';
+
+  constructor(
+    callId: string,
+    robotId: string,
+    ownUserId: string,
+    readonly rtcUserId: number,
+  ) {
+    super();
+    this.callId = callId;
+    this.robotId = robotId;
+    this.scene = callScene(robotId, ownUserId);
+  }
+}
+
+/** Adds the AI agent to the joined channel: the call's extra fields ("topicId") first, then the call. */
+export class CallJoinAgentRequest extends endpoint({
+  path: '/api/v1/call_v2/join_ai_agent',
+  method: HttpMethod.post,
+  read: mapData,
+}) {
+  readonly topicId: string | undefined;
+  readonly callId: string;
+  readonly robotId: string;
+  readonly scene: 'clone_talk' | 'private_chat';
+
+  constructor(callId: string, robotId: string, ownUserId: string, topicId?: string) {
+    super();
+    this.topicId = topicId;
+    this.callId = callId;
+    this.robotId = robotId;
+    this.scene = callScene(robotId, ownUserId);
+  }
+}
+
+/** Ends a call, when leaving the channel or for a call an earlier run left unfinished. */
+export class CallFinishRequest extends endpoint({
+  path: '/api/v1/call_v2/finish',
+  method: HttpMethod.post,
+  read: mapData,
+}) {
+  readonly callId: string;
+  readonly secTime = 0;
+  readonly robotId: string;
+
+  constructor(callId: string, robotId: string) {
+    super();
+    this.callId = callId;
+    this.robotId = robotId;
+  }
+}
+
+/** The clone's owner ends a call that the clone holds with another user. */
+export class CallOwnerFinishRequest extends endpoint({
+  path: '/api/v1/call_v2/owner_finish',
+  method: HttpMethod.post,
+  read: noData,
+}) {
+  constructor(readonly target_user_id: string) {
+    super();
+  }
+}
+
+/** The clone talk resources of the user whose clone is shown; the talk page reads the data. */
+export class CloneAssetsRequest extends endpoint<JsonObject>({
+  path: '/api/v2/clone/assets',
+  method: HttpMethod.get,
+  read: mapData,
+}) {
+  constructor(readonly to: string) {
+    super();
+  }
+}
+
+/** The background song addresses of clone talk. */
+export class SongListRequest extends endpoint({
+  path: '/api/v1/public/songs',
+  method: HttpMethod.get,
+  read: memberData('songs', Json.list(Json.string())),
+}) {}
+
+/** Speaks a text: the data's "audioUrl", "" when absent. */
+export class TtsRequest extends endpoint({
+  path: '/api/v1/audio/tts',
+  method: HttpMethod.post,
+  toast: false,
+  read: memberData('audioUrl', Json.string()),
+}) {
+  constructor(readonly text: string) {
+    super();
+  }
+}

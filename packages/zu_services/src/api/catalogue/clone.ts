@@ -1,0 +1,172 @@
+// Endpoints that build and show the user's AI clone: onboarding answers, occupations and speaking styles,
+// the image and voice clones, the clone preview, and the chat-side onboarding steps.
+import { Json, type JsonObject } from 'zu_core';
+import { endpoint } from '../ApiRequest';
+import { HttpMethod } from '../enums';
+import { flagData, mapData, memberData, noData } from './readers';
+
+export type LoginType = 'wechat' | 'phone';
+
+export interface OnboardingProfile {
+  readonly nickname?: string;
+  readonly gender: string;
+  readonly occupation: string;
+  readonly mbti: string;
+  readonly labels: readonly string[];
+  /** The signed-in account's avatar, when one is known. */
+  readonly avator?: string;
+}
+
+/** The profile answers of onboarding; "nickname" is always sent, "avator" only when known. */
+export class UpsertProfileRequest extends endpoint({
+  path: '/api/v1/user/upsert_profile',
+  method: HttpMethod.post,
+  read: flagData,
+}) {
+  readonly nickname: string;
+  readonly gender: string;
+  readonly occupation: string;
+  readonly mbti: string;
+  readonly labels: readonly string[];
+  readonly avator: string | undefined;
+  readonly login_type: LoginType;
+
+  constructor(profile: OnboardingProfile, loginType: LoginType) {
+    super();
+    this.nickname = profile.nickname ?? '';
+    this.gender = profile.gender;
+    this.occupation = profile.occupation;
+    this.mbti = profile.mbti;
+    this.labels = profile.labels;
+    this.avator = profile.avator || undefined;
+    this.login_type = loginType;
+  }
+}
+
+/** One category of the occupation picker. */
+export interface OccupationCategory {
+  readonly category: string;
+  readonly occupations: readonly string[];
+}
+
+/** "occupations" as pairs [category, [names]] (or {category, occupations} objects). */
+export const occupationCategory = (value: unknown, owner: string, key: string): OccupationCategory => {
+  if (Array.isArray(value) && value.length === 2) {
+    return {
+      category: Json.string()(value[0], owner, `${key}[0]`),
+      occupations: Json.list(Json.string())(value[1], owner, `${key}[1]`),
+    };
+  }
+  const json = Json.required(Json.optObject, 'pair')(value, owner, key);
+  return {
+    category: Json.string()(json.category ?? json.name, owner, `${key}.category`),
+    occupations: Json.list(Json.string())(json.occupations, owner, `${key}.occupations`),
+  };
+};
+
+export class OccupationConfigRequest extends endpoint({
+  path: '/api/v1/clone/occupation_config',
+  method: HttpMethod.get,
+  read: memberData('occupations', Json.list(occupationCategory)),
+}) {}
+
+/** The speaking style configuration {labels, preview}; the onboarding step reads it. */
+export class SpeakingStyleConfigRequest extends endpoint<JsonObject>({
+  path: '/api/v1/clone/get_speaking_style_config',
+  method: HttpMethod.get,
+  read: mapData,
+}) {
+  readonly gender: string;
+
+  /** A profile without a gender asks for "男". */
+  constructor(gender?: string) {
+    super();
+    this.gender = gender || '男';
+  }
+}
+
+export class SpeakStyleSubmitRequest extends endpoint({
+  path: '/api/v1/clone/speaking_style_v2',
+  method: HttpMethod.post,
+  read: noData,
+}) {
+  constructor(readonly style_id: number) {
+    super();
+  }
+}
+
+/** Starts generating the clone's image from the uploaded portrait in the chosen style. */
+export class ImageCloneRequest extends endpoint({
+  path: '/api/v1/clone/image_clone',
+  method: HttpMethod.post,
+  read: flagData,
+}) {
+  constructor(
+    readonly image_url: string,
+    readonly style_id: number,
+  ) {
+    super();
+  }
+}
+
+export class ImageCloneRetryRequest extends endpoint({
+  path: '/api/v1/clone/image_clone/retry',
+  method: HttpMethod.post,
+  read: flagData,
+}) {}
+
+/** Starts the voice clone from a recorded sample; the clone voice read shares the path. */
+export class VoiceCloneRequest extends endpoint({
+  path: '/api/v1/clone/voice_clone',
+  method: HttpMethod.post,
+  read: flagData,
+}) {
+  constructor(readonly voice_url: string) {
+    super();
+  }
+}
+
+/** The clone's voice: the data's "cloneResultUrl", none when absent. */
+export class CloneVoiceRequest extends endpoint({
+  path: '/api/v1/clone/voice_clone',
+  method: HttpMethod.get,
+  toast: false,
+  read: memberData('cloneResultUrl', Json.optString),
+}) {}
+
+/** The generated image style: the data's "styleImage", none when absent. */
+export class CloneImageStyleRequest extends endpoint({
+  path: '/api/v1/clone/image_style',
+  method: HttpMethod.get,
+  toast: false,
+  read: memberData('styleImage', Json.optString),
+}) {}
+
+/** The clone's sticker images. */
+export class CloneStickerRequest extends endpoint({
+  path: '/api/v1/clone/sticker',
+  method: HttpMethod.get,
+  toast: false,
+  read: memberData('stickerList', Json.list(Json.string())),
+}) {}
+
+/** Asks the onboarding guide to start its chat. */
+export class OnboardingTriggerRequest extends endpoint({
+  path: '/api/v1/chat/onboarding/trigger_v2',
+  method: HttpMethod.post,
+  read: noData,
+}) {}
+
+/** Sent right after the speaking style, before the app enters the feed. */
+export class StartMatchRequest extends endpoint({
+  path: '/api/v1/chat/onboarding/start_match',
+  method: HttpMethod.post,
+  read: flagData,
+}) {}
+
+/** Finishes the novice guide. */
+export class FinishOnboardingRequest extends endpoint({
+  path: '/api/v1/chat/onboarding/finish_v3',
+  method: HttpMethod.post,
+  read: noData,
+}) {}

@@ -1,0 +1,68 @@
+// Endpoints of the platform services: the IM token, upload credentials, the server clock, IP information.
+import { isJsonObject, Json, type JsonObject } from 'zu_core';
+import { endpoint, wholeReply } from '../ApiRequest';
+import { ApiResponse } from '../ApiResponse';
+import { HttpMethod, ZUResponseType } from '../enums';
+import { mapData, memberOfAnyData } from './readers';
+
+/** The IM connection token: the data's "token", "" when the data is no map or has none. */
+export class ImTokenRequest extends endpoint({
+  path: '/api/v1/im/token',
+  method: HttpMethod.get,
+  read: memberOfAnyData('token', Json.string()),
+}) {}
+
+/** Temporary upload credentials; "1" is the S3-compatible store. The upload step reads the data. */
+export class GetOssTokenRequest extends endpoint<JsonObject>({
+  path: '/api/v1/auth/sts-token/get',
+  method: HttpMethod.get,
+  read: mapData,
+}) {
+  constructor(readonly type = '1') {
+    super();
+  }
+}
+
+/**
+ * A plain-text body: its JSON "time" member when it holds one, else the body itself, as the data; the
+ * value is that time as text (none for an empty body).
+ */
+export function parseServerTimeResponse(raw: unknown): ApiResponse<string> {
+  const response = ApiResponse.empty<string>();
+  response.data = raw;
+  if (typeof raw === 'string') {
+    try {
+      const decoded: unknown = JSON.parse(raw);
+      if (isJsonObject(decoded) && 'time' in decoded) response.data = decoded.time;
+    } catch {
+      // Not JSON: the text is the time.
+    }
+  }
+  const time = response.data;
+  if (time !== undefined && time !== null && time !== '') response.value = String(time);
+  return response;
+}
+
+export class ServerTimeRequest extends endpoint({
+  path: '/api/v1/time/gmt',
+  method: HttpMethod.get,
+  responseType: ZUResponseType.plain,
+  hasEnvelope: false,
+  toast: false,
+  read: wholeReply((map) => parseServerTimeResponse(map.data)),
+}) {}
+
+/** Location and weather derived from the caller's IP address; `IpInfoManager` reads the data. */
+export class IpInfoRequest extends endpoint<JsonObject>({
+  path: '/api/v1/geo/ip_info',
+  method: HttpMethod.get,
+  toast: false,
+  read: mapData,
+}) {}
+
+/** The onboarding step status; the step-status service reads the data. */
+export class StepStatusRequest extends endpoint<JsonObject>({
+  path: '/api/v1/novice/progress',
+  method: HttpMethod.get,
+  read: mapData,
+}) {}
