@@ -275,6 +275,7 @@ describe('the endpoint catalogue reading replies', () => {
   it.each<[string, ApiRequest<unknown>, unknown, unknown]>([
     ['the IM token', new ImTokenRequest(), { token: 'im-1' }, 'im-1'],
     ['no IM token in a data that is no map', new ImTokenRequest(), ['x'], ''],
+    ['no IM token where the token is no text', new ImTokenRequest(), { token: 5 }, ''],
     ['a call availability', new CallStatusRequest('u1'), { inCall: true }, true],
     ['the songs', new SongListRequest(), { songs: ['a.mp3'] }, ['a.mp3']],
     ['a missing spoken audio as empty', new TtsRequest('hi'), {}, ''],

@@ -1,15 +1,20 @@
 // Endpoints of the platform services: the IM token, upload credentials, the server clock, IP information.
-import { isJsonObject, Json, type JsonObject } from 'zu_core';
-import { endpoint, wholeReply } from '../ApiRequest';
-import { ApiResponse } from '../ApiResponse';
+import { isJsonObject, type JsonObject } from 'zu_core';
+import { EndpointRequest, endpoint, wholeReply } from '../ApiRequest';
+import { ApiResponse, type DataReader } from '../ApiResponse';
 import { HttpMethod, ZUResponseType } from '../enums';
 import { mapData, memberOfAnyData } from './readers';
 
-/** The IM connection token: the data's "token", "" when the data is no map or has none. */
+/**
+ * The IM connection token of the signed-in user: the data's "token", "" when the data is no map or holds
+ * no text there. The IM connect service asks again and again until it has one, so a failure shows no
+ * toast of the client's own.
+ */
 export class ImTokenRequest extends endpoint({
   path: '/api/v1/im/token',
-  method: HttpMethod.get,
-  read: memberOfAnyData('token', Json.string()),
+  method: HttpMethod.post,
+  toast: false,
+  read: memberOfAnyData('token', (value) => (typeof value === 'string' ? value : '')),
 }) {}
 
 /** Temporary upload credentials; "1" is the S3-compatible store. The upload step reads the data. */
@@ -60,9 +65,9 @@ export class IpInfoRequest extends endpoint<JsonObject>({
   read: mapData,
 }) {}
 
-/** The onboarding step status; the step-status service reads the data. */
-export class StepStatusRequest extends endpoint<JsonObject>({
-  path: '/api/v1/novice/progress',
-  method: HttpMethod.get,
-  read: mapData,
-}) {}
+/** How far each part of the signed-in user's clone has got; the onboarding code hands in its record's reader. */
+export class StepStatusRequest<T> extends EndpointRequest<T> {
+  constructor(read: DataReader<T>) {
+    super({ path: '/api/v1/novice/progress', method: HttpMethod.get, read });
+  }
+}
