@@ -45,7 +45,6 @@ export {
   type JsonFieldTable,
   type JsonFieldsOf,
   type JsonObject,
-  JsonReader,
   parseJsonObject,
   type RenamedField,
   readJsonFields,

@@ -23,7 +23,6 @@ import {
   FeedbackRequest,
   FollowerListRequest,
   ImTokenRequest,
-  LinkPreviewRequest,
   MemoryDetailRequest,
   MemoryListRequest,
   MemoryLogListRequest,
@@ -341,18 +340,6 @@ describe('the endpoint catalogue reading replies', () => {
       new FollowerListRequest('u1'),
       { items: [{ userId: 'u2' }], count: 1, hasMore: false },
       { items: [{ userId: 'u2' }], count: 1, nextCursor: null, hasMore: false, isOpened: true },
-    ],
-    [
-      'a link preview with its cover under the snake key',
-      new LinkPreviewRequest('https://x'),
-      { url: 'https://x', cover_image: 'c.png', coverImage: 'old.png', is_video: true },
-      { url: 'https://x', coverImage: 'c.png', is_video: true },
-    ],
-    [
-      'a link preview with the older cover key',
-      new LinkPreviewRequest('https://x'),
-      { url: 'https://x', coverImage: 'old.png' },
-      { coverImage: 'old.png' },
     ],
     [
       'a self-clone mention status',

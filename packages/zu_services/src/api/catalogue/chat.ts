@@ -1,4 +1,5 @@
-// Endpoints of chat, calls and clone talk beside the IM service.
+// Endpoints of chat, calls and clone talk beside the IM service. The link preview request lives with its
+// record in quon_shared (the link preview service).
 import { Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
 import { endpoint, recordData } from '../ApiRequest';
 import { HttpMethod } from '../enums';
@@ -68,59 +69,6 @@ export class EmojiListRequest extends endpoint({
   method: HttpMethod.get,
   read: recordData(EmojiListModel.fromJson, EmojiListModel.typeName),
 }) {}
-
-/** A link's preview card. The cover comes as "cover_image" or, from older servers, "coverImage". */
-export class LinkPreviewModel extends WireRecord {
-  static readonly typeName = 'LinkPreviewModel';
-  readonly url: string = '';
-  readonly source: string | null = null;
-  readonly favicon: string | null = null;
-  readonly title: string | null = null;
-  readonly text: string | null = null;
-  readonly author: string | null = null;
-  readonly coverImage: string | null = null;
-  readonly content: string | null = null;
-  readonly comment: string | null = null;
-  readonly inner_os_detail: string | null = null;
-  readonly is_video: boolean = false;
-
-  constructor(p: RecordProps<LinkPreviewModel> = {}) {
-    super();
-    this.init(p);
-  }
-
-  static fromJson(json: JsonObject): LinkPreviewModel {
-    const cover = json.cover_image ?? json.coverImage;
-    return new LinkPreviewModel({
-      ...readLinkPreview(json),
-      coverImage: Json.optString(cover, LinkPreviewModel.typeName, 'cover_image'),
-    });
-  }
-}
-
-const readLinkPreview = recordReader(LinkPreviewModel, {
-  url: Json.string(),
-  source: Json.optString,
-  favicon: Json.optString,
-  title: Json.optString,
-  text: Json.optString,
-  author: Json.optString,
-  content: Json.optString,
-  comment: Json.optString,
-  inner_os_detail: Json.optString,
-  is_video: Json.bool(),
-});
-
-export class LinkPreviewRequest extends endpoint({
-  path: '/api/v1/link/preview',
-  method: HttpMethod.get,
-  toast: false,
-  read: recordData(LinkPreviewModel.fromJson, LinkPreviewModel.typeName),
-}) {
-  constructor(readonly url: string) {
-    super();
-  }
-}
 
 export class DailyRecommendationModel extends WireRecord {
   static readonly typeName = 'DailyRecommendationModel';
