@@ -23,10 +23,6 @@ export class ChatLinkPreviewState extends ValueRecord {
   ) {
     super();
   }
-
-  protected valueFields(): readonly unknown[] {
-    return [this.status, this.url, this.data, this.errorMessage];
-  }
 }
 
 /**

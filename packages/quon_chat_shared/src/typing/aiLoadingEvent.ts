@@ -17,10 +17,6 @@ export class ChatAiLoadingParam extends ValueRecord {
     super();
   }
 
-  protected valueFields(): readonly unknown[] {
-    return [this.targetId, this.conversationType];
-  }
-
   override toString(): string {
     return `ChatAiLoadingParam(targetId: ${this.targetId}, conversationType: ${this.conversationType})`;
   }
