@@ -23,6 +23,7 @@ const step = async (name, command, args, options) => {
 if (!e2eOnly) {
   await step('type-check (tsc -b)', 'npx', ['tsc', '-b']);
   await step('lint (biome)', 'npx', ['biome', 'check', '.']);
+  await step('colours from the kit tokens', 'node', [join(root, 'scripts/check-colours.mjs')]);
   await step('unit tests (vitest)', 'npx', [
     'vitest',
     'run',

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { px } from 'zu_widgets';
 import { PrimaryButton } from './PrimaryButton';
 
 afterEach(cleanup);
@@ -52,12 +53,12 @@ describe('PrimaryButton', () => {
     const { rerender } = render(<PrimaryButton enabled text="A" width={Number.POSITIVE_INFINITY} />);
     expect(screen.getByRole('button').style.width).toBe('100%');
     rerender(<PrimaryButton enabled text="A" width={120} />);
-    expect(screen.getByRole('button').style.width).toBe('calc(var(--zu-sw) * 120px)');
+    expect(screen.getByRole('button').style.width).toBe(px(120));
   });
 
   it('puts the 5 px gap after the icon only when there is a label', () => {
     const { rerender } = render(<PrimaryButton enabled text="微信登录" icon={<i data-testid="ic" />} />);
-    expect(screen.getByTestId('ic').parentElement?.style.marginRight).toBe('calc(var(--zu-sw) * 5px)');
+    expect(screen.getByTestId('ic').parentElement?.style.marginRight).toBe(px(5));
     rerender(<PrimaryButton enabled text="" icon={<i data-testid="ic" />} />);
     expect(screen.getByTestId('ic').parentElement?.style.marginRight).toBe('');
   });

@@ -1,3 +1,4 @@
+import { px, radiusPx } from 'zu_widgets';
 import './PrimaryButton.css';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 
@@ -24,9 +25,6 @@ export interface PrimaryButtonProps {
   className?: string;
   testId?: string;
 }
-
-const px = (n: number) => `calc(var(--zu-sw) * ${n}px)`;
-const radiusPx = (n: number) => `calc(var(--zu-sr) * ${n}px)`;
 
 /** The app's wide action button, ink on white or white on a dark backdrop. */
 export function PrimaryButton({

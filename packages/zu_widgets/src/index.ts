@@ -16,6 +16,7 @@ export {
   screenWidthShare,
   writeScaleVariables,
 } from './scale/ScreenScale';
+export { heightPx, px, radiusPx } from './scale/cssLength';
 export { formatRelativeTime, type ParsedDateTime, parseIsoDateTime } from './scale/formatRelativeTime';
 
 // animation helpers

@@ -1,3 +1,4 @@
+import { radiusPx } from 'zu_widgets';
 // The newer kit pieces on one phone page of the harness, for the end-to-end tests to drive and
 // photograph: network pictures in each state, the picture viewer, the rounded avatar copy.
 import './kitGallery.css';
@@ -143,7 +144,7 @@ function Gallery() {
                     url={picture}
                     width={side}
                     height={side}
-                    style={{ borderRadius: `calc(var(--zu-sr) * ${radius}px)` }}
+                    style={{ borderRadius: radiusPx(radius) }}
                   />
                 </Captioned>
               );

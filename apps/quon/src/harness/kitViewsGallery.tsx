@@ -35,26 +35,26 @@ let setMode: (mode: KitViewsMode) => void = () => {};
 const savedName = '小星';
 
 const card = {
-  margin: 'calc(var(--zu-sw) * 12px) calc(var(--zu-sw) * 16px) 0',
-  padding: 'calc(var(--zu-sw) * 16px)',
+  margin: '0.12rem 0.16rem 0',
+  padding: '0.16rem',
   borderRadius: 'calc(var(--zu-sr) * 16px)',
   background: '#fff',
 } as const;
 const row = {
   display: 'flex',
   alignItems: 'center',
-  gap: 'calc(var(--zu-sw) * 12px)',
-  minHeight: 'calc(var(--zu-sw) * 40px)',
-  fontSize: 'calc(var(--zu-sw) * 15px)',
+  gap: '0.12rem',
+  minHeight: '0.4rem',
+  fontSize: '0.15rem',
 } as const;
 
 function SkeletonRow() {
   return (
-    <div style={{ ...row, padding: 'calc(var(--zu-sw) * 6px) 0' }}>
+    <div style={{ ...row, padding: '0.06rem 0' }}>
       <SkeletonShimmer>
         <SkeletonBox width={40} height={40} radius={20} />
       </SkeletonShimmer>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 'calc(var(--zu-sw) * 8px)' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: '0.08rem' }}>
         <SkeletonShimmer>
           <SkeletonBox width={140} height={14} />
         </SkeletonShimmer>
@@ -74,7 +74,7 @@ function Content({ name, setName }: { name: string; setName: (name: string) => v
     <>
       <div style={card}>
         <label style={row}>
-          <span style={{ width: 'calc(var(--zu-sw) * 48px)' }}>名字</span>
+          <span style={{ width: '0.48rem' }}>名字</span>
           <input
             data-testid="kit-name"
             value={name}
@@ -95,7 +95,7 @@ function Content({ name, setName }: { name: string; setName: (name: string) => v
             }}
           />
         </div>
-        <div style={{ ...row, marginTop: 'calc(var(--zu-sw) * 12px)' }}>
+        <div style={{ ...row, marginTop: '0.12rem' }}>
           <PairSegmentSwitch
             leftText="E 外向"
             rightText="I 内向"
@@ -121,20 +121,16 @@ function Content({ name, setName }: { name: string; setName: (name: string) => v
       </div>
       <div style={card}>
         <UnsupportedContentView message="当前版本太低，暂不支持查看这条动态" />
-        <div style={{ marginTop: 'calc(var(--zu-sw) * 12px)' }}>
+        <div style={{ marginTop: '0.12rem' }}>
           <UnsupportedContentView style={UnsupportedContentStyle.inline} />
         </div>
       </div>
-      <div style={{ ...card, display: 'flex', gap: 'calc(var(--zu-sw) * 12px)', alignItems: 'center' }}>
+      <div style={{ ...card, display: 'flex', gap: '0.12rem', alignItems: 'center' }}>
         <DashedBorderBox radius={12} dotDiameter={1.5} dotGap={4} inset={-0.5}>
-          <div style={{ padding: 'calc(var(--zu-sw) * 12px)', fontSize: 'calc(var(--zu-sw) * 13px)' }}>
-            点线框
-          </div>
+          <div style={{ padding: '0.12rem', fontSize: '0.13rem' }}>点线框</div>
         </DashedBorderBox>
         <DashedBorderBox radius={12}>
-          <div style={{ padding: 'calc(var(--zu-sw) * 12px)', fontSize: 'calc(var(--zu-sw) * 13px)' }}>
-            虚线框
-          </div>
+          <div style={{ padding: '0.12rem', fontSize: '0.13rem' }}>虚线框</div>
         </DashedBorderBox>
         <NetworkImageBox url="/no-such-picture.png" className="kit-gallery-image" />
         <div style={{ flex: 1 }}>
@@ -197,8 +193,7 @@ let root: Root | undefined;
 export function mountKitViews(): void {
   if (root) return;
   const sheet = document.createElement('style');
-  sheet.textContent =
-    '.kit-gallery-image{width:calc(var(--zu-sw)*96px);height:calc(var(--zu-sw)*56px);border-radius:calc(var(--zu-sr)*8px)}';
+  sheet.textContent = '.kit-gallery-image{width:0.96rem;height:0.56rem;border-radius:calc(var(--zu-sr)*8px)}';
   document.head.appendChild(sheet);
   document.body.style.margin = '0';
   installScreenScaling();

@@ -22,8 +22,8 @@ function Row({ label, value }: { label: string; value: string }) {
       style={{
         display: 'flex',
         justifyContent: 'space-between',
-        padding: 'calc(var(--zu-sw) * 16px) calc(var(--zu-sw) * 20px)',
-        fontSize: 'calc(var(--zu-sw) * 15px)',
+        padding: '0.16rem 0.2rem',
+        fontSize: '0.15rem',
         color: '#1F1F25',
       }}
     >
@@ -45,18 +45,14 @@ function Backdrop() {
         fontFamily: 'var(--zu-font)',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', padding: 'calc(var(--zu-sw) * 8px)' }}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '0.08rem' }}>
         <BackWidget onTap={() => {}} />
-        <span
-          style={{ flex: 1, textAlign: 'center', fontSize: 'calc(var(--zu-sw) * 17px)', fontWeight: 500 }}
-        >
-          编辑资料
-        </span>
-        <span style={{ width: 'calc(var(--zu-sw) * 44px)' }} />
+        <span style={{ flex: 1, textAlign: 'center', fontSize: '0.17rem', fontWeight: 500 }}>编辑资料</span>
+        <span style={{ width: '0.44rem' }} />
       </div>
       <div
         style={{
-          margin: 'calc(var(--zu-sw) * 12px) calc(var(--zu-sw) * 16px)',
+          margin: '0.12rem 0.16rem',
           background: '#fff',
           borderRadius: 'calc(var(--zu-sr) * 20px)',
           overflow: 'hidden',
@@ -67,12 +63,9 @@ function Backdrop() {
         <Row label="职业" value="设计师" />
         <Row label="MBTI" value="INFP" />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 'calc(var(--zu-sw) * 16px)' }}>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: '0.16rem' }}>
         <FadeSlideSwitch shown={updating} placeholder={<span style={{ height: 24 }} />}>
-          <span
-            data-testid="memory-indicator"
-            style={{ fontSize: 'calc(var(--zu-sw) * 13px)', color: '#6B6B75' }}
-          >
+          <span data-testid="memory-indicator" style={{ fontSize: '0.13rem', color: '#6B6B75' }}>
             记忆更新中...
           </span>
         </FadeSlideSwitch>
@@ -126,17 +119,17 @@ export function showBirthdaySheet(initial: string, reported: string[]): Promise<
             width: '100%',
             background: '#fff',
             borderRadius: 'calc(var(--zu-sr) * 24px) calc(var(--zu-sr) * 24px) 0 0',
-            padding: 'calc(var(--zu-sw) * 20px) 0 calc(var(--zu-sw) * 24px)',
+            padding: '0.2rem 0 0.24rem',
             fontFamily: 'var(--zu-font)',
           }}
         >
           <div
             style={{
               textAlign: 'center',
-              fontSize: 'calc(var(--zu-sw) * 16px)',
+              fontSize: '0.16rem',
               fontWeight: 500,
               color: '#1F1F25',
-              marginBottom: 'calc(var(--zu-sw) * 12px)',
+              marginBottom: '0.12rem',
             }}
           >
             选择你的生日
@@ -157,15 +150,15 @@ export function showBirthdaySheet(initial: string, reported: string[]): Promise<
             onClick={() => route.close(current)}
             style={{
               display: 'block',
-              width: 'calc(100% - var(--zu-sw) * 48px)',
-              height: 'calc(var(--zu-sw) * 48px)',
-              margin: 'calc(var(--zu-sw) * 20px) auto 0',
+              width: 'calc(100% - 0.48rem)',
+              height: '0.48rem',
+              margin: '0.2rem auto 0',
               border: 0,
               borderRadius: 'calc(var(--zu-sr) * 24px)',
               background: '#1F1F25',
               color: '#fff',
               fontFamily: 'var(--zu-font)',
-              fontSize: 'calc(var(--zu-sw) * 16px)',
+              fontSize: '0.16rem',
               fontWeight: 500,
             }}
           >

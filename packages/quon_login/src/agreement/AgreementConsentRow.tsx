@@ -1,3 +1,4 @@
+import { px } from 'zu_widgets';
 import './agreement.css';
 import type { MouseEvent } from 'react';
 import { AgreementDocument, agreementDocumentUrl } from './AgreementDocument';
@@ -48,7 +49,7 @@ export function AgreementConsentRow({
     <div
       className="q-consent-row"
       data-testid="agreement-consent-row"
-      style={{ fontSize: `calc(var(--zu-sw) * ${fontSize}px)` }}
+      style={{ fontSize: px(fontSize) }}
       onClick={toggle}
     >
       {hideCheckbox ? null : (

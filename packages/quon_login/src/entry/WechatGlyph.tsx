@@ -1,6 +1,7 @@
+import { px } from 'zu_widgets';
 /** Two speech bubbles, the sign of the WeChat option; drawn in the current text colour. */
 export function WechatGlyph({ size = 24 }: { size?: number }) {
-  const side = `calc(var(--zu-sw) * ${size}px)`;
+  const side = px(size);
   return (
     <svg viewBox="0 0 24 24" width={side} height={side} aria-hidden="true" style={{ display: 'block' }}>
       <path

@@ -126,17 +126,14 @@ export function InviteTierProgressCard({
       <div className="qi-ladder">
         <div className="qi-ladder-track" />
         {reached > 0 && (
-          <div
-            className="qi-ladder-fill"
-            style={{ width: `calc((100% - 14px * var(--zu-sw, 1)) * ${reached / 4})` }}
-          />
+          <div className="qi-ladder-fill" style={{ width: `calc((100% - 0.14rem) * ${reached / 4})` }} />
         )}
         {InviteTierLevel.values.map((tier) => {
           const j = tier.index;
           const done = j < reached || (allCompleted && j === reached);
           const current = !allCompleted && j === reached;
           const state = done ? 'done' : current ? 'current' : 'todo';
-          const left = `calc(7px * var(--zu-sw, 1) + (100% - 14px * var(--zu-sw, 1)) * ${j / 4})`;
+          const left = `calc(0.07rem + (100% - 0.14rem) * ${j / 4})`;
           return (
             <div
               key={tier.name}

@@ -1,7 +1,7 @@
 // The small helpers the invite code page shares among its cards: the kit's placeholder at the cards'
 // sizes and the hooks for views whose state lives in refs.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { px, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
 
 /** Redraws the calling view; for views whose state is kept in refs so that async steps read it at once. */
 export function useRedraw(): () => void {
@@ -31,6 +31,6 @@ export function Placeholder({ width, height, round }: { width: number; height: n
 }
 
 export function sized(size: number): React.CSSProperties {
-  const length = `calc(var(--zu-sw, 1) * ${size}px)`;
+  const length = px(size);
   return { width: length, height: length };
 }

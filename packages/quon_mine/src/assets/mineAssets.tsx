@@ -1,3 +1,5 @@
+import { px } from 'zu_widgets';
+
 // The pictures of the own-profile package, by their path inside the package ("assets/images/...").
 // Each is listed with a static URL so that the bundler copies exactly these files.
 
@@ -24,7 +26,7 @@ export function mineAssetUrl(path: string): string | undefined {
 
 function MineAsset({ path, width, height }: { path: string; width: number; height: number }) {
   const url = mineAssetUrl(path);
-  const size = { width: `calc(var(--zu-sw, 1) * ${width}px)`, height: `calc(var(--zu-sw, 1) * ${height}px)` };
+  const size = { width: px(width), height: px(height) };
   // A path the package does not hold keeps its place, so a row's text does not shift.
   if (!url) return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', ...size }} />;
   return (

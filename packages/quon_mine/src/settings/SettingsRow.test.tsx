@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { radiusPx } from 'zu_widgets';
 import { SettingsGroup, SettingsRow } from './SettingsRow';
 
 afterEach(cleanup);
@@ -14,7 +15,7 @@ describe('SettingsRow', () => {
     const row = screen.getByRole('button', { name: /关于 Quon/ });
     expect(within(row).getByText('v1.0.0+3')).toBeVisible();
     expect(within(row).queryByTestId('settings-row-chevron')).not.toBeNull();
-    expect(row.style.borderRadius).toBe('calc(var(--zu-sr, 1) * 16px)');
+    expect(row.style.borderRadius).toBe(radiusPx(16));
     fireEvent.click(row);
     expect(onTap).toHaveBeenCalledOnce();
   });
@@ -31,7 +32,7 @@ describe('SettingsRow', () => {
   it('takes corners one by one; absent ones are square', () => {
     render(<SettingsRow title="隐私设置" cornerRadius={{ topLeft: 8, bottomLeft: 4 }} />);
     expect(rowOf('隐私设置').style.borderRadius).toBe(
-      'calc(var(--zu-sr, 1) * 8px) calc(var(--zu-sr, 1) * 0px) calc(var(--zu-sr, 1) * 0px) calc(var(--zu-sr, 1) * 4px)',
+      `${radiusPx(8)} ${radiusPx(0)} ${radiusPx(0)} ${radiusPx(4)}`,
     );
   });
 });
@@ -63,7 +64,7 @@ describe('SettingsGroup', () => {
     const group = screen.getByTestId('settings-group');
     expect(within(group).getAllByTestId('settings-divider')).toHaveLength(2);
     const about = rowOf('关于 Quon');
-    expect(about.style.borderRadius).toBe('calc(var(--zu-sr, 1) * 0px)');
+    expect(about.style.borderRadius).toBe(radiusPx(0));
     expect(within(about).queryByTestId('settings-row-dot')).not.toBeNull();
     expect(within(about).getByText('v1')).toBeVisible();
     fireEvent.click(about);

@@ -1,3 +1,4 @@
+import { radiusPx } from 'zu_widgets';
 import './settings.css';
 import {
   Children,
@@ -28,9 +29,10 @@ export interface SettingsRowProps {
 }
 
 function radiusCss(radii: CornerRadii): string {
-  const r = (n = 0) => `calc(var(--zu-sr, 1) * ${n}px)`;
-  if (typeof radii === 'number') return r(radii);
-  return [radii.topLeft, radii.topRight, radii.bottomRight, radii.bottomLeft].map(r).join(' ');
+  if (typeof radii === 'number') return radiusPx(radii);
+  return [radii.topLeft, radii.topRight, radii.bottomRight, radii.bottomLeft]
+    .map((n) => radiusPx(n ?? 0))
+    .join(' ');
 }
 
 // A group draws the card itself; its rows only lay out their content on it.

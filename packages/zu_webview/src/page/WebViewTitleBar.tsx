@@ -1,3 +1,4 @@
+import { px } from 'zu_widgets';
 /** What a title bar of the web page is given. */
 export interface WebViewTitleBarArgs {
   /** The document's title as it is now. */
@@ -69,7 +70,7 @@ export function WebViewTitleBar({ title, shareEnabled, canGoBack, back, close, s
           <BackIcon />
         </button>
       </div>
-      <h1 className="zu-webview-bar__title" style={{ paddingInline: `calc(var(--zu-sw) * ${inset}px)` }}>
+      <h1 className="zu-webview-bar__title" style={{ paddingInline: px(inset) }}>
         {title}
       </h1>
       {shareEnabled ? (

@@ -1,3 +1,4 @@
+import { px, radiusPx } from '../scale/cssLength';
 import './dialog.css';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { cssLinear, easeInCubic, easeOutCubic } from '../anim/curves';
@@ -39,8 +40,6 @@ function AlertTransition({ closing, children }: RouteTransitionProps): ReactNode
     </div>
   );
 }
-
-const px = (n: number) => `calc(var(--zu-sw) * ${n}px)`;
 
 /** The look of the kit's alert dialog, registered in the service locator under this class. */
 export class AlertPresenter {
@@ -88,7 +87,7 @@ export class AlertPresenter {
             '--zu-btn-bg-pressed': s.pressedBackground,
             color: s.color,
             minHeight: px(s.minHeight ?? 40),
-            borderRadius: `calc(var(--zu-sr) * ${s.borderRadius ?? 20}px)`,
+            borderRadius: radiusPx(s.borderRadius ?? 20),
             border: s.border,
           } as CSSProperties;
           return (

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backButtonDispatcher } from '../popup/BackButton';
 import { rootNavigator } from '../popup/PopupNavigator';
+import { px, radiusPx } from '../scale/cssLength';
 import { mountKit, unmountKit } from '../testing/kitHarness';
 import { AlertResult, destructiveButtonStyle } from './AlertTypes';
 import { showAlertDialog, showConfirmAlert, showConfirmDialog } from './showAlertDialog';
@@ -128,8 +129,8 @@ describe('showAlertDialog and showConfirmAlert', () => {
     expect(confirm.style.getPropertyValue('--zu-btn-bg')).toBe('#F73738');
     expect(confirm.style.getPropertyValue('--zu-btn-bg-pressed')).toBe('#F73738');
     expect(confirm.style.color).toBe('#FFFFFF');
-    expect(confirm.style.minHeight).toContain('40px');
-    expect(confirm.style.borderRadius).toContain('20px');
+    expect(confirm.style.minHeight).toBe(px(40));
+    expect(confirm.style.borderRadius).toBe(radiusPx(20));
     const cancel = screen.getByText('取消').closest('button')!;
     expect(cancel.style.getPropertyValue('--zu-btn-bg')).not.toBe('#F73738');
   });

@@ -1,3 +1,4 @@
+import { px } from '../scale/cssLength';
 import './image.css';
 import {
   type CSSProperties,
@@ -195,8 +196,8 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
 
   const boxStyle: CSSProperties = {
     ...props.style,
-    ...(props.width !== undefined ? { width: `calc(var(--zu-sw) * ${props.width}px)` } : null),
-    ...(props.height !== undefined ? { height: `calc(var(--zu-sw) * ${props.height}px)` } : null),
+    ...(props.width !== undefined ? { width: px(props.width) } : null),
+    ...(props.height !== undefined ? { height: px(props.height) } : null),
   };
   const kind = chooseImageKind(url, s.localFile, props.useNetworkLoader ?? false);
   const box = (content: ReactNode, key?: string) => (

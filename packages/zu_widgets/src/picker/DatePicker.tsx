@@ -4,6 +4,7 @@ import { ZULogger } from 'zu_services';
 import { easeInOut } from '../anim/curves';
 import { nextFrame } from '../anim/Tween';
 import { hapticFeedback } from '../platform/HapticFeedback';
+import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';
 import {
   checkRange,
@@ -36,7 +37,7 @@ export function pickerItemTextStyle(
 ): CSSProperties {
   return {
     fontFamily: 'var(--zu-font)',
-    fontSize: `calc(var(--zu-sw) * ${selected ? 16 : 14}px)`,
+    fontSize: px(selected ? 16 : 14),
     fontWeight: selected ? 500 : 400,
     color: enabled ? '#1F1F25' : 'rgba(31, 31, 37, 0.5)',
   };

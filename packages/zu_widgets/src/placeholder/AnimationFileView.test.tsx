@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
+import { px } from '../scale/cssLength';
 import {
   AnimationFileReader,
   type AnimationPlayback,
@@ -74,8 +75,8 @@ describe('PagAnimationView', () => {
     );
     await act(async () => {});
     expect(files.reads).toEqual([path]);
-    expect(box().style.width).toBe('calc(var(--zu-sw) * 120px)');
-    expect(box().style.height).toBe('calc(var(--zu-sw) * 80px)');
+    expect(box().style.width).toBe(px(120));
+    expect(box().style.height).toBe(px(80));
     expect(box().dataset.ready).toBe('false');
     expect(player.plays).toHaveLength(0);
     expect(onFinished).not.toHaveBeenCalled();

@@ -1,3 +1,4 @@
+import { px } from '../scale/cssLength';
 import './placeholder.css';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -164,7 +165,7 @@ export function PagAnimationView({
     return () => playback.destroy();
   }, [animation, autoPlay, repeatCount]);
 
-  const box = { width: `calc(var(--zu-sw) * ${width}px)`, height: `calc(var(--zu-sw) * ${height}px)` };
+  const box = { width: px(width), height: px(height) };
   return (
     <div
       ref={host}

@@ -1,3 +1,4 @@
+import { px } from '../scale/cssLength';
 import './placeholder.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Clock, locator, systemClock } from 'zu_core';
@@ -31,8 +32,6 @@ export function pullState(travel: number, triggerOffset: number): { offset: numb
   const offset = travel > 0 ? travel * pullResistance : 0;
   return { offset, armed: offset >= triggerOffset };
 }
-
-const designPx = (n: number) => `calc(var(--zu-sw) * ${n}px)`;
 
 function widthScale(): number {
   return ScreenScale.isInitialised ? ScreenScale.factors.widthScale : 1;
@@ -182,7 +181,7 @@ export function PullToRefreshList({
         className="zu-refresh-header"
         data-testid="zu-refresh-header"
         data-dragging={dragging}
-        style={{ height: designPx(open) }}
+        style={{ height: px(open) }}
       >
         {phase !== 'idle' && <RefreshIndicator phase={phase} progress={Math.min(1, pull / trigger)} />}
       </div>

@@ -1,9 +1,10 @@
+import { px, radiusPx } from '../scale/cssLength';
 import './placeholder.css';
 import type { CSSProperties, ReactNode } from 'react';
 
 /** A design length as CSS; an infinite one fills its parent. */
 function length(n: number): string {
-  return Number.isFinite(n) ? `calc(var(--zu-sw) * ${n}px)` : '100%';
+  return Number.isFinite(n) ? px(n) : '100%';
 }
 
 export interface SkeletonBoxProps {
@@ -22,7 +23,7 @@ export function SkeletonBox({ width, height, radius = 4, color = '#E2E2E3', clas
   const style: CSSProperties = {
     width: length(width),
     height: length(height),
-    borderRadius: `calc(var(--zu-sr) * ${radius}px)`,
+    borderRadius: radiusPx(radius),
     background: color,
   };
   return (
@@ -61,7 +62,7 @@ export function SkeletonShimmer({ children, duration = 1500, className }: Skelet
 export interface SkeletonListProps {
   itemBuilder: (index: number) => ReactNode;
   itemCount: number;
-  /** CSS padding of the list, e.g. `calc(var(--zu-sw) * 16px)`. */
+  /** CSS padding of the list, e.g. `0.16rem`. */
   padding?: string;
   className?: string;
 }

@@ -1,3 +1,4 @@
+import { px } from '../scale/cssLength';
 import './actionSheet.css';
 import { type CSSProperties, Fragment, type ReactNode } from 'react';
 import { cssLinear, easeInCubic, easeOutCubic } from '../anim/curves';
@@ -35,7 +36,7 @@ export interface ActionSheetCancelAction {
 
 /** A right-pointing chevron, the row's trailing mark when no trailing view is given. */
 export function ChevronRight({ size = 24, color = '#1F1F25' }: { size?: number; color?: string }) {
-  const s = `calc(var(--zu-sw) * ${size}px)`;
+  const s = px(size);
   return (
     <svg width={s} height={s} viewBox="0 0 24 24" aria-hidden="true" style={{ width: s, height: s }}>
       <path

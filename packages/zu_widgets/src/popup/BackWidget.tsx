@@ -43,7 +43,7 @@ export function BackWidget({
   style?: BackWidgetStyleType;
 }) {
   const look = looks[style];
-  const size = 'calc(var(--zu-sw) * 32px)';
+  const size = '0.32rem';
   return (
     <button
       type="button"
@@ -54,7 +54,7 @@ export function BackWidget({
         boxSizing: 'content-box',
         width: size,
         height: size,
-        padding: 'calc(var(--zu-sw) * 6px)',
+        padding: '0.06rem',
         margin: 0,
         border: 0,
         background: 'transparent',

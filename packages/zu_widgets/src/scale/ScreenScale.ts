@@ -75,8 +75,9 @@ export const screenWidthShare = (n: number): number => n * active().size.width;
 export const screenHeightShare = (n: number): number => n * active().size.height;
 
 /**
- * The CSS side of the same scaling: the root element carries the factors as custom properties, and the
- * kit's stylesheets write design px as `calc(var(--zu-sw) * 12px)`.
+ * The CSS side of the same scaling: the root element carries the factors as custom properties, from which
+ * the kit's stylesheet sets the root font size (so 12 design px are written `0.12rem`, `px(12)` in script)
+ * and radii and screen-following heights are written `calc(var(--zu-sr) * 12px)`, `calc(var(--zu-sh) * 12px)`.
  */
 export function writeScaleVariables(el: HTMLElement, size: ScreenSize): void {
   const f = scaleFactorsFor(size);

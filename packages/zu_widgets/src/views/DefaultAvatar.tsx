@@ -1,3 +1,4 @@
+import { px, radiusPx } from '../scale/cssLength';
 import './kitViews.css';
 
 /**
@@ -15,7 +16,7 @@ export function DefaultAvatar({
   radius?: number;
   className?: string;
 }) {
-  const length = `calc(var(--zu-sw) * ${size}px)`;
+  const length = px(size);
   return (
     <span
       className={className ? `zu-default-avatar ${className}` : 'zu-default-avatar'}
@@ -24,7 +25,7 @@ export function DefaultAvatar({
       style={{
         width: length,
         height: length,
-        borderRadius: radius === undefined ? '50%' : `calc(var(--zu-sr) * ${radius}px)`,
+        borderRadius: radius === undefined ? '50%' : radiusPx(radius),
       }}
     >
       <svg viewBox="0 0 32 32" width="100%" height="100%" aria-hidden="true">

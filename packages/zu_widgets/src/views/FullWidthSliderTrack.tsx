@@ -1,3 +1,4 @@
+import { px } from '../scale/cssLength';
 import './kitViews.css';
 
 export interface TrackRect {
@@ -71,7 +72,6 @@ export function FullWidthSliderTrack({
     thumbCenterX: (rtl ? 1 - fraction : fraction) * 100,
     rtl,
   });
-  const px = (n: number) => `calc(var(--zu-sw) * ${n}px)`;
   return (
     <div
       className="zu-slider-track"

@@ -1,3 +1,4 @@
+import { px } from '../scale/cssLength';
 import './kitViews.css';
 import type { ReactNode } from 'react';
 import { BackWidget } from '../popup/BackWidget';
@@ -60,7 +61,7 @@ export function KitTopBar({
       data-testid="zu-topbar"
       style={{ background: backgroundColor }}
     >
-      <div className="zu-topbar__bar" style={{ height: `calc(var(--zu-sw) * ${kitTopBarHeight(false)}px)` }}>
+      <div className="zu-topbar__bar" style={{ height: px(kitTopBarHeight(false)) }}>
         <div className="zu-topbar__leading">{lead}</div>
         {title ? <h1 className="zu-topbar__title">{title}</h1> : null}
         {trailing.length > 0 ? (

@@ -1,3 +1,4 @@
+import { px, radiusPx } from '../scale/cssLength';
 import './views.css';
 import type { CSSProperties, ReactNode } from 'react';
 
@@ -15,8 +16,6 @@ export interface RoundedSheetContainerProps {
   bottomMargin?: number;
   className?: string;
 }
-
-const px = (n: number) => `calc(var(--zu-sw) * ${n}px)`;
 
 function CloseIcon() {
   return (
@@ -39,7 +38,7 @@ export function RoundedSheetContainer({
 }: RoundedSheetContainerProps) {
   const style: CSSProperties = {
     background: backgroundColor,
-    borderRadius: `calc(var(--zu-sr) * ${radius}px)`,
+    borderRadius: radiusPx(radius),
     marginBottom: px(bottomMargin),
   };
   // The spacer mirrors the close icon, so the title stays centred on the sheet with or without it.

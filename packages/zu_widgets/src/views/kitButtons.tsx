@@ -1,3 +1,4 @@
+import { px } from '../scale/cssLength';
 import './kitViews.css';
 import type { CSSProperties, ReactNode } from 'react';
 
@@ -7,8 +8,6 @@ export interface Insets {
   right: number;
   bottom: number;
 }
-
-const px = (n: number) => `calc(var(--zu-sw) * ${n}px)`;
 
 export const insetsAll = (n: number): Insets => ({ left: n, top: n, right: n, bottom: n });
 

@@ -1,3 +1,4 @@
+import { px, radiusPx } from '../scale/cssLength';
 import './kitViews.css';
 
 /** An on/off switch. It shows `value` only: the caller keeps the state and redraws with the new one. */
@@ -63,9 +64,9 @@ export function PairSegmentSwitch({
       className="zu-pair"
       data-testid="zu-pair"
       style={{
-        height: `calc(var(--zu-sw) * ${height}px)`,
-        borderRadius: `calc(var(--zu-sr) * ${radius}px)`,
-        ['--zu-pair-r' as string]: `calc(var(--zu-sr) * ${radius}px)`,
+        height: px(height),
+        borderRadius: radiusPx(radius),
+        ['--zu-pair-r' as string]: radiusPx(radius),
       }}
     >
       {segment('left', leftText)}

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { px } from '../scale/cssLength';
 import { BlurScrim } from './BlurScrim';
 import { CommonBackground, commonBackgroundDecodeSize } from './CommonBackground';
 import { RoundedSheetContainer } from './RoundedSheetContainer';
@@ -31,10 +32,11 @@ describe('CommonBackground', () => {
 });
 
 describe('RoundedSheetContainer', () => {
+  // The spacer on the left is as wide as the close icon on the right, so the title stays centred.
   it('without onClose shows no close icon and a zero-width spacer', () => {
     render(<RoundedSheetContainer title="请阅读并同意以下条款" backgroundColor="#fff" body={<p>正文</p>} />);
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
-    expect(screen.getByTestId('zu-sheet-title-spacer').style.width).toBe('calc(var(--zu-sw) * 0px)');
+    expect(screen.getByTestId('zu-sheet-title-spacer').style.width).toBe(px(0));
   });
 
   it('with onClose mirrors the icon with a 24 px spacer and reports the tap', () => {
@@ -42,7 +44,7 @@ describe('RoundedSheetContainer', () => {
     render(
       <RoundedSheetContainer title="选择你的生日" backgroundColor="#F2F2F2" body={null} onClose={onClose} />,
     );
-    expect(screen.getByTestId('zu-sheet-title-spacer').style.width).toBe('calc(var(--zu-sw) * 24px)');
+    expect(screen.getByTestId('zu-sheet-title-spacer').style.width).toBe(px(24));
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(onClose).toHaveBeenCalledOnce();
   });
