@@ -108,6 +108,7 @@ export {
 // the controller and its parts
 export {
   ChatController,
+  ChatControllerHost,
   type ChatControllerOptions,
   ChatDraftController,
   ChatReadController,
@@ -118,6 +119,7 @@ export {
 } from './controller/ChatController';
 export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';
 export type { ChatScrollPort } from './controller/ChatScrollPort';
+export { ChatInitialLoadCoordinator, OWN_CLONE_TARGET } from './load/ChatInitialLoadCoordinator';
 export { ChatMessageLoaderController, PAGE_SIZE } from './load/ChatMessageLoaderController';
 export {
   ChatMessageSender,

@@ -170,6 +170,11 @@ export class ChatController {
     }
   }
 
+  /** The IM layer this chat works over. */
+  get imServices(): ChatImServices {
+    return this.im;
+  }
+
   /** The published state. */
   get state(): ChatState {
     return this.state$.value;
@@ -345,7 +350,7 @@ export class ChatController {
   ): Promise<void> {
     const targetId = markers[0].targetId;
     if (!targetId) return;
-    const marker = this.im.createConversationInitMessage(targetId, fields);
+    const marker = await this.im.createConversationInitMessage(targetId, fields);
     if (!marker) return;
     const inserted = await this.im.insertLocalMessage(marker);
     if (inserted.code !== 0 || !inserted.message || this.disposed) return;
@@ -470,5 +475,42 @@ export class ChatReadController {
       this.chat.messages.filter((m) => m.mentionedInfo !== undefined && m.receivedStatus === 'unread'),
     );
     this.chat.notifyChanged();
+  }
+}
+
+/**
+ * The role of a controller that embeds a chat (the topic creation chat and the like): it owns one chat
+ * controller, made on first use without a default extra, and drops it at logout.
+ */
+export class ChatControllerHost {
+  private held: ChatController | null = null;
+  private readonly logins: Subscription | null;
+  disposed = false;
+
+  constructor(
+    private readonly options: ChatControllerOptions = {},
+    onLoggedOut: () => void = () => {},
+  ) {
+    const logins =
+      options.loginStates === undefined ? locator.maybeGet(AccountManager)?.loginStates : options.loginStates;
+    this.logins =
+      logins?.subscribe((event) => {
+        if (event.state !== LoginState.loggedOut || this.disposed) return;
+        this.held?.dispose();
+        this.held = null;
+        onLoggedOut();
+      }) ?? null;
+  }
+
+  get chatController(): ChatController {
+    this.held ??= new ChatController({ ...this.options, extraProvider: null });
+    return this.held;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.logins?.unsubscribe();
+    this.held?.dispose();
+    this.held = null;
   }
 }

@@ -98,7 +98,7 @@ export abstract class ChatImServices {
   abstract createConversationInitMessage(
     targetId: string,
     fields: Record<string, unknown>,
-  ): ChatImMessage | null;
+  ): Promise<ChatImMessage | null>;
 
   // failures and blocks
   abstract recordFailure(message: ChatImMessage, code: number): void;
@@ -132,7 +132,11 @@ export abstract class ChatImServices {
   ): Promise<void>;
   abstract clearDraft(type: ConversationType, targetId: string, channelId: string | undefined): Promise<void>;
 
-  // connection
+  // the engine and the connection
+  /** Whether the IM layer has been initialised (after the privacy consent). */
+  abstract isInitialized(): boolean;
+  /** Turns true once the IM layer is initialised. */
+  abstract readonly initializedChanges: Observable<boolean>;
   abstract connectionStatus(): ImConnectionStatus | null;
   abstract readonly connectionChanges: Observable<ImConnectionStatus>;
 }

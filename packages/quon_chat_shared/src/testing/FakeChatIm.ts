@@ -1,5 +1,5 @@
 import { filter } from 'rxjs';
-import { type Clock, type Observable, Subject, systemClock } from 'zu_core';
+import { BehaviorSubject, type Clock, type Observable, Subject, systemClock } from 'zu_core';
 import type { BlockedMessageEvent } from '../blocked/blockReasons';
 import {
   ChatImServices,
@@ -39,6 +39,7 @@ export class FakeChatIm extends ChatImServices {
   readonly commands = new Subject<ImSystemCommand>();
 
   status: ImConnectionStatus | null = 'connected';
+  readonly initialized = new BehaviorSubject(true);
   /** Codes of the next sends, in order; 0 when empty. */
   readonly sendCodes: number[] = [];
   /** When set, a send throws from the engine call (the IM layer reports -1). */
@@ -174,7 +175,10 @@ export class FakeChatIm extends ChatImServices {
     if (this.insertCode !== 0) return { code: this.insertCode, message: null };
     return { code: 0, message: withMessageChanges(message, { messageId: this.nextId++ }) };
   }
-  createConversationInitMessage(targetId: string, fields: Record<string, unknown>): ChatImMessage | null {
+  async createConversationInitMessage(
+    targetId: string,
+    fields: Record<string, unknown>,
+  ): Promise<ChatImMessage | null> {
     return {
       conversationType: 1,
       targetId,
@@ -214,5 +218,19 @@ export class FakeChatIm extends ChatImServices {
 
   connectionStatus(): ImConnectionStatus | null {
     return this.status;
+  }
+
+  /** Moves the connection and tells the listeners. */
+  setStatus(status: ImConnectionStatus): void {
+    this.status = status;
+    this.connectionSubject.next(status);
+  }
+
+  isInitialized(): boolean {
+    return this.initialized.value;
+  }
+
+  get initializedChanges(): Observable<boolean> {
+    return this.initialized;
   }
 }

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, flushMicrotasks, Subject } from 'zu_core';
+import { ManualFrames } from '../controller/chatFrames';
+import { FakeChatIm } from '../testing/FakeChatIm';
+import { ChatInitialLoadCoordinator } from './ChatInitialLoadCoordinator';
+
+function coordinator(setUp: (im: FakeChatIm) => void = () => {}) {
+  const clock = new FakeClock();
+  const im = new FakeChatIm(clock);
+  setUp(im);
+  const c = new ChatInitialLoadCoordinator({
+    im,
+    clock,
+    frames: new ManualFrames(),
+    loginStates: new Subject(),
+    toast: () => {},
+  });
+  const loads = () => im.historyCalls.filter((call) => call.sentTime === 0).map((call) => call.policy);
+  return { im, c, loads };
+}
+
+describe('the own-clone chat first load', () => {
+  it('waits for the IM layer, then the connection decides', async () => {
+    const { im, c, loads } = coordinator((im) => {
+      im.initialized.next(false);
+      im.status = 'unconnected';
+    });
+    c.start();
+    await flushMicrotasks();
+    expect(loads()).toEqual([]);
+    im.initialized.next(true);
+    await flushMicrotasks();
+    // Not connected: the local page at once, and the whole load again when the connection comes.
+    expect(loads()).toEqual(['local']);
+    im.setStatus('connected');
+    await flushMicrotasks();
+    expect(loads()).toEqual(['local', 'local', 'remote']);
+  });
+
+  it('collapses connection changes during a load into one more load', async () => {
+    const { im, c, loads } = coordinator((im) => {
+      im.status = 'unconnected';
+    });
+    let release: () => void = () => {};
+    im.history = () => [];
+    c.start();
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const original = im.getMessages.bind(im);
+    im.getMessages = async (...args) => {
+      await gate;
+      return original(...args);
+    };
+    im.setStatus('connected');
+    im.setStatus('connected');
+    release();
+    await flushMicrotasks(40);
+    expect(loads().filter((p) => p === 'remote')).toHaveLength(1);
+    expect(loads()).toHaveLength(3);
+  });
+
+  it('does nothing once disposed and sends with the own-clone extra', async () => {
+    const { im, c } = coordinator();
+    c.start();
+    await flushMicrotasks();
+    await Promise.all([c.chat.sender.sendText('hi'), flushMicrotasks()]);
+    expect(JSON.parse(im.sendLog[0].message.extra ?? '')).toEqual({
+      scene: 'clone_chat',
+      info: { source_is_ai: false, target_is_ai: true },
+    });
+    c.dispose();
+    const before = im.historyCalls.length;
+    c.start();
+    im.setStatus('connected');
+    await flushMicrotasks();
+    expect(im.historyCalls.length).toBe(before);
+  });
+});

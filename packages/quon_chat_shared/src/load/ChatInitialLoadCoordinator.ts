@@ -1,0 +1,139 @@
+import type { Subscription } from 'zu_core';
+import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
+import { type ConversationRef, privateConversation } from '../im/chatImTypes';
+import { cloneChatDefaultExtra } from '../page/pageActions';
+
+export const OWN_CLONE_TARGET = 'CLONE-SELF';
+
+/**
+ * The first load of the chat with one's own clone, which lives in a page that is shown and hidden without
+ * being rebuilt and may open before IM is up: it waits for the IM layer, loads (local first when not
+ * connected), loads again when the connection comes back, and runs the read bookkeeping after each load.
+ * Requests that arrive during a load collapse into one rerun.
+ */
+export class ChatInitialLoadCoordinator {
+  readonly conversation: ConversationRef = privateConversation(OWN_CLONE_TARGET);
+  readonly chat: ChatController;
+  private began = false;
+  private active = false;
+  private disposed = false;
+  private loading = false;
+  private rerunPending = false;
+  private loadedOnce = false;
+  private readiness: Subscription | null = null;
+  private connection: Subscription | null = null;
+
+  constructor(options: ChatControllerOptions = {}) {
+    this.chat = new ChatController({ extraProvider: cloneChatDefaultExtra, ...options });
+  }
+
+  private get im() {
+    return this.chat.imServices;
+  }
+
+  private get live(): boolean {
+    return this.active && !this.disposed;
+  }
+
+  start(): void {
+    if (this.disposed) return;
+    this.active = true;
+    this.chat.activate(this.conversation);
+    if (!this.began) this.begin();
+    else if (this.loadedOnce) void this.afterLoad();
+    else this.waitForReady();
+  }
+
+  deactivate(): void {
+    this.active = false;
+    this.cancelSubscriptions();
+    this.chat.deactivate();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelSubscriptions();
+    try {
+      this.chat.dispose();
+    } catch {
+      // Teardown goes on whatever the controller says.
+    }
+  }
+
+  private begin(): void {
+    if (this.began || this.disposed || !this.conversation.targetId) return;
+    this.began = true;
+    this.waitForReady();
+  }
+
+  private waitForReady(): void {
+    if (!this.live) return;
+    if (this.im.isInitialized()) {
+      this.waitForConnection();
+      return;
+    }
+    this.readiness?.unsubscribe();
+    this.readiness = this.im.initializedChanges.subscribe((ready) => {
+      if (!ready || !this.live) return;
+      this.readiness?.unsubscribe();
+      this.readiness = null;
+      this.waitForConnection();
+    });
+  }
+
+  private waitForConnection(): void {
+    if (!this.live) return;
+    let status: ReturnType<typeof this.im.connectionStatus> = null;
+    try {
+      status = this.im.connectionStatus();
+    } catch {
+      status = null;
+    }
+    if (status === 'connected') {
+      this.connection?.unsubscribe();
+      this.connection = null;
+      void this.loadHistoryOnce();
+      return;
+    }
+    if (!this.loadedOnce) void this.loadHistoryOnce();
+    this.connection?.unsubscribe();
+    this.connection = this.im.connectionChanges.subscribe((next) => {
+      if (next === 'connected' && this.live) void this.loadHistoryOnce();
+    });
+  }
+
+  private async loadHistoryOnce(): Promise<void> {
+    if (!this.live) return;
+    if (this.loading) {
+      this.rerunPending = true;
+      return;
+    }
+    this.loading = true;
+    try {
+      await this.chat.loader.loadInitial(this.conversation);
+      await this.afterLoad();
+      this.loadedOnce = true;
+    } catch {
+      // A failed load leaves the chat as it was; the next connection change tries again.
+    } finally {
+      this.loading = false;
+    }
+    if (this.rerunPending && this.live) {
+      this.rerunPending = false;
+      await this.loadHistoryOnce();
+    }
+  }
+
+  private async afterLoad(): Promise<void> {
+    this.chat.reader.collectUnread();
+    await this.chat.markRecommendationSeen();
+    await this.chat.readStatus.markRead();
+  }
+
+  private cancelSubscriptions(): void {
+    this.readiness?.unsubscribe();
+    this.readiness = null;
+    this.connection?.unsubscribe();
+    this.connection = null;
+  }
+}
