@@ -3,6 +3,7 @@ import { chromiumPath } from './src/chromium';
 
 const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 8788);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4174);
+const e2eDataDir = `../.sandbox-data/e2e-${sandboxPort}`;
 
 export default defineConfig({
   testDir: './tests',
@@ -35,7 +36,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `SANDBOX_PORT=${sandboxPort} SANDBOX_QUIET=1 npx tsx ../apps/sandbox/src/main.ts`,
+      // The journeys' own data folder, emptied at every run.
+      command: `rm -rf ${e2eDataDir} && SANDBOX_PORT=${sandboxPort} SANDBOX_DATA_DIR=${e2eDataDir} SANDBOX_QUIET=1 SANDBOX_CLONE_DELAY_MS=400 npx tsx ../apps/sandbox/src/main.ts`,
       url: `http://127.0.0.1:${sandboxPort}/health`,
       reuseExistingServer: false,
     },

@@ -4,6 +4,9 @@ import { ensureNodeModules, log, root, run } from './lib.mjs';
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 4173);
+// The sandbox keeps its users, sign-ins, chats and media files here across restarts (`npm run
+// sandbox:reset` starts it afresh).
+const dataDir = process.env.SANDBOX_DATA_DIR ?? `${root}/.sandbox-data`;
 
 ensureNodeModules();
 log('building the app ...');
@@ -32,7 +35,7 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 start('sandbox', 'npx', ['tsx', 'apps/sandbox/src/main.ts'], {
-  env: { ...process.env, SANDBOX_PORT: String(sandboxPort) },
+  env: { ...process.env, SANDBOX_PORT: String(sandboxPort), SANDBOX_DATA_DIR: dataDir },
 });
 start('app', 'npx', ['vite', 'preview', '--port', String(appPort), '--strictPort'], {
   cwd: `${root}/apps/quon`,

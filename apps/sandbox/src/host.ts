@@ -19,8 +19,8 @@ export async function startSandboxHost(
   host: string,
   options: Omit<SandboxOptions, 'reset'> = {},
 ): Promise<SandboxHost> {
-  const build = async () => {
-    const sandbox = await buildSandbox({ ...options, reset });
+  const build = async (freshData = false) => {
+    const sandbox = await buildSandbox({ ...options, reset, freshData });
     await sandbox.app.ready();
     return sandbox;
   };
@@ -29,7 +29,9 @@ export async function startSandboxHost(
     // Resets that overlap share one swap: two fresh instances in a row would be one too many.
     swapping ??= (async () => {
       const previous = sandbox;
-      sandbox = await build();
+      // The data folder belongs to the fresh instance from now on; the old one finishes in memory.
+      previous.db.stopWriting();
+      sandbox = await build(true);
       await previous.app.close();
     })().finally(() => {
       swapping = undefined;
@@ -39,6 +41,8 @@ export async function startSandboxHost(
   let sandbox = await build();
 
   const server = createServer((req, res) => sandbox.app.routing(req, res));
+  // The IM cloud's WebSocket: each upgrade goes to the instance that answers now.
+  server.on('upgrade', (req, socket, head) => sandbox.app.server.emit('upgrade', req, socket, head));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, resolve);

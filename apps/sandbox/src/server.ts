@@ -2,7 +2,9 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { biz, sendError } from './envelope';
 import { routeModules } from './routes';
+import { authSessions } from './routes/auth';
 import { type SandboxState, seedState } from './seed';
+import { attachDb, SandboxDb } from './store/SandboxDb';
 
 export interface SandboxOptions {
   /** Log every request to stdout (the `npm start` sandbox does; tests keep it quiet). */
@@ -11,6 +13,13 @@ export interface SandboxOptions {
   allowedOrigins?: (string | RegExp)[];
   /** What `POST /__sandbox/reset` runs: the host's swap to a freshly seeded sandbox (none in unit tests). */
   reset?: () => Promise<void>;
+  /**
+   * The folder of the sandbox's database file: users, sign-ins, chats and media files survive a restart.
+   * Without one everything lives in memory and ends with the sandbox.
+   */
+  dataDir?: string;
+  /** Start from an empty database even when the data folder holds one (a reset's fresh instance). */
+  freshData?: boolean;
 }
 
 export interface Sandbox {
@@ -18,6 +27,8 @@ export interface Sandbox {
   state: SandboxState;
   /** Every route the modules registered, as "METHOD /path". */
   routes: string[];
+  /** Where its state lives (and, with a data folder, is kept). */
+  db: SandboxDb;
 }
 
 /** The body limit of a route that names none: far above any request of the app, far below harm. */
@@ -38,6 +49,24 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD' && method !== 'OPTIONS') routes.push(`${method} ${route.url}`);
     }
+  });
+  const db = await SandboxDb.open(options.dataDir, { fresh: options.freshData });
+  attachDb(state, db);
+  // Users that signed up and the sign-ins: read back from an earlier run, written after each change.
+  const keep = () => {
+    db.setJson('users', state.users);
+    db.setJson('auth_sessions', authSessions(state).toJson());
+  };
+  const restore = () => {
+    const users = db.getJson<SandboxState['users']>('users');
+    if (users) state.users.splice(0, state.users.length, ...users);
+    authSessions(state).restore(db.getJson('auth_sessions'));
+  };
+  restore();
+  authSessions(state).onChange = keep;
+  app.addHook('onClose', async () => {
+    keep();
+    db.close();
   });
 
   await app.register(cors, {
@@ -74,5 +103,5 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
   for (const module of routeModules) await module(app, state);
 
-  return { app, state, routes };
+  return { app, state, routes, db };
 }

@@ -35,6 +35,7 @@ export {
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
 export { ApiResponseConverter } from './api/ApiResponseConverter';
 export { WireRecord } from './api/WireRecord';
+export { ImTokenRequest } from './api/platformRequests';
 export { enumText, HttpMethod, HttpNetworkErrorType, httpVerb, ZUResponseType } from './api/enums';
 export {
   generalErrorText,

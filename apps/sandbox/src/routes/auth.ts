@@ -26,6 +26,8 @@ export class AuthSessions {
   readonly access = new Map<string, AccessGrant>();
   refreshCount = 0;
   readonly deletedUsers = new Set<string>();
+  /** Told after every change, so the sessions can be kept on disk. */
+  onChange: (() => void) | undefined;
 
   issue(userId: string, accessTtlMs = DEFAULT_ACCESS_TTL_MS) {
     const session: Session = { userId, refreshToken: `ref_${token()}`, accessTtlMs };
@@ -33,9 +35,32 @@ export class AuthSessions {
     return { session, accessToken: this.grant(session) };
   }
 
+  /** The sessions and live access tokens as plain data (what a restart reads back). */
+  toJson() {
+    return {
+      sessions: [...this.sessions.values()],
+      access: [...this.access].map(([token, grant]) => [token, grant.session.refreshToken, grant.expiresAt]),
+      deletedUsers: [...this.deletedUsers],
+    };
+  }
+
+  restore(data: ReturnType<AuthSessions['toJson']> | undefined): void {
+    this.sessions.clear();
+    this.access.clear();
+    this.deletedUsers.clear();
+    if (!data) return;
+    for (const session of data.sessions ?? []) this.sessions.set(session.refreshToken, session);
+    for (const [token, refreshToken, expiresAt] of data.access ?? []) {
+      const session = this.sessions.get(String(refreshToken));
+      if (session) this.access.set(String(token), { session, expiresAt: Number(expiresAt) });
+    }
+    for (const userId of data.deletedUsers ?? []) this.deletedUsers.add(userId);
+  }
+
   grant(session: Session): string {
     const accessToken = `acc_${token()}`;
     this.access.set(accessToken, { session, expiresAt: Date.now() + session.accessTtlMs });
+    this.onChange?.();
     return accessToken;
   }
 
@@ -52,6 +77,7 @@ export class AuthSessions {
   endSession(session: Session): void {
     this.sessions.delete(session.refreshToken);
     for (const [key, grant] of this.access) if (grant.session === session) this.access.delete(key);
+    this.onChange?.();
   }
 }
 
@@ -120,6 +146,7 @@ export const authRoutes: RouteModule = (app, state) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
     sessions.deletedUsers.add(userId);
+    sessions.onChange?.();
     for (const session of [...sessions.sessions.values()]) {
       if (session.userId === userId) sessions.endSession(session);
     }
@@ -143,6 +170,7 @@ export const authRoutes: RouteModule = (app, state) => {
   app.post<{ Body: { accessToken?: string } }>('/__sandbox/auth/expire', async (request) => {
     const grant = sessions.access.get(textField(request.body, 'accessToken'));
     if (grant) grant.expiresAt = 0;
+    sessions.onChange?.();
     return biz({ expired: grant !== undefined });
   });
 
@@ -155,6 +183,7 @@ export const authRoutes: RouteModule = (app, state) => {
           code: textField(request.body, 'code') || 'SESSION_REVOKED',
           message: textField(request.body, 'message') || 'Session has been revoked',
         };
+        sessions.onChange?.();
       }
       return biz({ revoked: session !== undefined });
     },

@@ -4,6 +4,7 @@ import { agreementRoutes } from './agreements';
 import { apiRoutes } from './api';
 import { authRoutes } from './auth';
 import { flagRoutes } from './flags';
+import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { linkPreviewRoutes } from './linkPreview';
 import { phoneLoginRoutes } from './phoneLogin';
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   webviewPageRoutes,
   versionRoutes,
   linkPreviewRoutes,
+  imRoutes,
 ];

@@ -1,0 +1,684 @@
+import { randomBytes } from 'node:crypto';
+import type { SeedUser } from '../seed';
+import type { Row, SandboxDb } from '../store/SandboxDb';
+import { cloneReply, cloneTyping } from './cloneResponder';
+
+// The IM cloud's logic over the sandbox database: IM tokens, every user's own copy of each message and
+// conversation, the blacklist, online status and profile subscriptions, and the clones that answer. The
+// WebSocket side (routes/im.ts) hands it each device's frames and gives it a way to reach a device.
+
+/** The sender id of the cloud's own command messages; the app's environment file names it too. */
+export const SYSTEM_SENDER_ID = 'QUON-SYSTEM';
+export const SELF_CLONE_ID = 'CLONE-SELF';
+export const SYSTEM_NOTIFIER_ID = 'SYSTEM-NOTIFICATER';
+const specialIds = new Set([
+  SELF_CLONE_ID,
+  'TOPIC-CREATOR',
+  'MEMORY-MODIFIER',
+  'ONBOARDING-GUIDE',
+  SYSTEM_NOTIFIER_ID,
+]);
+
+export const ImCode = {
+  ok: 0,
+  notConnected: 30002,
+  tokenIncorrect: 31004,
+  rejectedByBlacklist: 405,
+  messageTooLarge: 30016,
+  invalidParameter: 33003,
+} as const;
+
+export const MAX_TEXT_CHARS = 5000;
+export const MAX_FRAME_CHARS = 1_000_000;
+/** A text carrying this word is taken by the cloud but blocked from its receiver. */
+export const BLOCKED_WORD = '敏感词';
+
+const PRIVATE = 1;
+
+export interface WireMessage {
+  conversationType: number;
+  targetId: string;
+  channelId?: string;
+  messageId?: number;
+  messageUId?: string;
+  messageType: string;
+  content: Record<string, unknown> & { kind: string };
+  senderUserId?: string;
+  direction?: string;
+  sentStatus?: string;
+  sentTime?: number;
+  receivedTime?: number;
+  extra?: string;
+  localExtra?: string;
+}
+
+/** One connected device as the cloud sees it. */
+export interface ImDevice {
+  userId: string;
+  push(kind: string, body: Record<string, unknown>): void;
+  close(): void;
+  /** Per subscription type: user id -> expiry time (ms). */
+  subscriptions: Map<string, Map<string, number>>;
+}
+
+export interface ImCloudOptions {
+  /** How long a clone thinks before its typing command, and again before its reply. */
+  cloneDelayMs?: number;
+  now?: () => number;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function isWireMessage(v: unknown): v is WireMessage {
+  return (
+    isRecord(v) &&
+    typeof v.targetId === 'string' &&
+    v.targetId !== '' &&
+    typeof v.conversationType === 'number' &&
+    typeof v.messageType === 'string' &&
+    isRecord(v.content) &&
+    typeof v.content.kind === 'string'
+  );
+}
+
+function textOf(m: WireMessage): string {
+  return m.content.kind === 'text' && typeof m.content.text === 'string' ? m.content.text : '';
+}
+
+function parseExtra(extra: string | undefined): Record<string, unknown> {
+  if (!extra) return {};
+  try {
+    const v = JSON.parse(extra);
+    return isRecord(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+export class ImCloud {
+  readonly devices = new Map<string, Set<ImDevice>>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private uidCounter = 0;
+  private readonly now: () => number;
+  private readonly cloneDelayMs: number;
+
+  constructor(
+    private readonly db: SandboxDb,
+    private readonly users: () => SeedUser[],
+    options: ImCloudOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.cloneDelayMs = options.cloneDelayMs ?? 700;
+  }
+
+  // ------------------------------------------------------------------ tokens
+
+  issueToken(userId: string): string {
+    const token = `im_${randomBytes(18).toString('base64url')}`;
+    this.db.run('INSERT INTO im_tokens (token, user_id) VALUES (?, ?)', [token, userId]);
+    return token;
+  }
+
+  userOfToken(token: string): string | undefined {
+    const row = this.db.get('SELECT user_id FROM im_tokens WHERE token = ? AND expired = 0', [token]);
+    return row ? String(row.user_id) : undefined;
+  }
+
+  /** Ends every IM token of the user and drops their devices; each must come back with a new token. */
+  expireTokens(userId: string): number {
+    this.db.run('UPDATE im_tokens SET expired = 1 WHERE user_id = ?', [userId]);
+    return this.dropDevices(userId);
+  }
+
+  // ------------------------------------------------------------------ devices
+
+  attach(device: ImDevice): void {
+    let set = this.devices.get(device.userId);
+    if (!set) {
+      set = new Set();
+      this.devices.set(device.userId, set);
+    }
+    set.add(device);
+    if (set.size === 1) this.publishOnline(device.userId, true);
+  }
+
+  detach(device: ImDevice): void {
+    const set = this.devices.get(device.userId);
+    if (!set?.delete(device)) return;
+    if (set.size === 0) {
+      this.devices.delete(device.userId);
+      this.publishOnline(device.userId, false);
+    }
+  }
+
+  dropDevices(userId: string): number {
+    const set = [...(this.devices.get(userId) ?? [])];
+    for (const device of set) device.close();
+    return set.length;
+  }
+
+  isOnline(userId: string): boolean {
+    return (this.devices.get(userId)?.size ?? 0) > 0;
+  }
+
+  private pushTo(userId: string, kind: string, body: Record<string, unknown>): void {
+    for (const device of this.devices.get(userId) ?? []) device.push(kind, body);
+  }
+
+  // ------------------------------------------------------------------ messages
+
+  private rowToMessage(row: Row): WireMessage {
+    return {
+      conversationType: Number(row.conv_type),
+      targetId: String(row.target),
+      channelId: row.channel === null ? undefined : String(row.channel),
+      messageId: Number(row.id),
+      messageUId: row.uid === null ? undefined : String(row.uid),
+      messageType: String(row.type),
+      content: JSON.parse(String(row.content)),
+      senderUserId: String(row.sender),
+      direction: String(row.direction),
+      sentStatus: String(row.status),
+      sentTime: Number(row.sent_time),
+      receivedTime: row.received_time === null ? undefined : Number(row.received_time),
+      extra: row.extra === null ? undefined : String(row.extra),
+      localExtra: row.local_extra === null ? undefined : String(row.local_extra),
+    };
+  }
+
+  message(owner: string, id: number): WireMessage | undefined {
+    const row = this.db.get('SELECT * FROM im_messages WHERE owner = ? AND id = ?', [owner, id]);
+    return row ? this.rowToMessage(row) : undefined;
+  }
+
+  /** Stores the owner's copy of a message and touches the owner's conversation with its peer. */
+  private store(
+    owner: string,
+    m: WireMessage,
+    fields: {
+      direction: string;
+      status: string;
+      sender: string;
+      sentTime: number;
+      uid?: string;
+      countUnread: boolean;
+    },
+  ): WireMessage {
+    this.db.run(
+      `INSERT INTO im_messages (owner, uid, conv_type, target, channel, sender, direction, type, content, extra,
+        local_extra, sent_time, received_time, status) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+      [
+        owner,
+        fields.uid ?? null,
+        m.conversationType,
+        m.targetId,
+        m.channelId ?? null,
+        fields.sender,
+        fields.direction,
+        m.messageType,
+        JSON.stringify(m.content),
+        m.extra ?? null,
+        m.localExtra ?? null,
+        fields.sentTime,
+        fields.direction === 'receive' ? this.now() : null,
+        fields.status,
+      ],
+    );
+    const id = this.db.lastInsertId();
+    this.touchConversation(owner, m.conversationType, m.targetId, fields.sentTime, fields.countUnread);
+    return this.message(owner, id) as WireMessage;
+  }
+
+  private touchConversation(
+    owner: string,
+    type: number,
+    target: string,
+    time: number,
+    countUnread: boolean,
+  ): void {
+    this.db.run(
+      `INSERT INTO im_conversations (owner, conv_type, target, unread, op_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (owner, conv_type, target) DO UPDATE SET removed = 0,
+         op_time = MAX(op_time, excluded.op_time), unread = unread + excluded.unread`,
+      [owner, type, target, countUnread ? 1 : 0, time],
+    );
+  }
+
+  private nextUid(): string {
+    this.uidCounter++;
+    return `M${this.now().toString(36).toUpperCase()}-${this.uidCounter.toString(36).toUpperCase()}`;
+  }
+
+  /** The sender's own copy, before the cloud has judged the message. */
+  save(owner: string, m: WireMessage): WireMessage {
+    return this.store(owner, m, {
+      direction: 'send',
+      status: 'sending',
+      sender: owner,
+      sentTime: this.now(),
+      countUnread: false,
+    });
+  }
+
+  /** A message the owner's device keeps without sending (a conversation marker, a failure record). */
+  insert(owner: string, m: WireMessage): WireMessage {
+    const direction = m.direction === 'receive' ? 'receive' : 'send';
+    return this.store(owner, m, {
+      direction,
+      status: m.sentStatus ?? (direction === 'send' ? 'sent' : 'received'),
+      sender: m.senderUserId ?? (direction === 'send' ? owner : m.targetId),
+      sentTime: m.sentTime ?? this.now(),
+      uid: m.messageUId,
+      countUnread: false,
+    });
+  }
+
+  markFailed(owner: string, id: number): void {
+    this.db.run("UPDATE im_messages SET status = 'failed' WHERE owner = ? AND id = ?", [owner, id]);
+  }
+
+  /** Judges a saved message and hands it to its receiver: the code and the sender's copy afterwards. */
+  deliver(owner: string, id: number, content?: unknown): { code: number; message?: WireMessage } {
+    const saved = this.message(owner, id);
+    if (!saved) return { code: ImCode.invalidParameter };
+    if (isRecord(content) && typeof content.kind === 'string' && content.kind === saved.content.kind) {
+      // A media message comes back with its uploaded file's address.
+      this.db.run('UPDATE im_messages SET content = ? WHERE owner = ? AND id = ?', [
+        JSON.stringify(content),
+        owner,
+        id,
+      ]);
+      saved.content = content as WireMessage['content'];
+    }
+    const fail = (code: number) => {
+      this.markFailed(owner, id);
+      return { code, message: this.message(owner, id) };
+    };
+    if (textOf(saved).length > MAX_TEXT_CHARS) return fail(ImCode.messageTooLarge);
+    const target = saved.targetId;
+    if (this.isBlocked(target, owner)) return fail(ImCode.rejectedByBlacklist);
+    const uid = this.nextUid();
+    const sentTime = this.now();
+    this.db.run("UPDATE im_messages SET status = 'sent', uid = ?, sent_time = ? WHERE owner = ? AND id = ?", [
+      uid,
+      sentTime,
+      owner,
+      id,
+    ]);
+    const sent = this.message(owner, id) as WireMessage;
+    if (textOf(saved).includes(BLOCKED_WORD)) {
+      this.pushTo(owner, 'blocked', {
+        info: {
+          conversationType: saved.conversationType,
+          targetId: target,
+          blockedMsgUId: uid,
+          blockType: 'global',
+          extra: JSON.stringify({ code: 5002 }),
+        },
+      });
+      return { code: ImCode.ok, message: sent };
+    }
+    if (saved.conversationType === PRIVATE && !specialIds.has(target) && this.isUser(target)) {
+      const copy = this.store(
+        target,
+        { ...saved, targetId: owner },
+        { direction: 'receive', status: 'received', sender: owner, sentTime, uid, countUnread: true },
+      );
+      this.pushTo(target, 'message', { message: copy, left: 0, offline: false });
+    }
+    this.maybeAnswerAsClone(owner, sent);
+    return { code: ImCode.ok, message: sent };
+  }
+
+  /** Sends a message from one user to another as the cloud would deliver it (tests and seeds). */
+  sendAs(
+    from: string,
+    to: string,
+    content: WireMessage['content'],
+    extra?: string,
+    messageType = 'text',
+  ): WireMessage {
+    const m: WireMessage = { conversationType: PRIVATE, targetId: to, messageType, content, extra };
+    const saved = this.save(from, m);
+    return this.deliver(from, saved.messageId as number).message as WireMessage;
+  }
+
+  /**
+   * Messages from a peer with no account of its own (the user's clone, the system notifier): only the
+   * receiver keeps a copy.
+   */
+  deliverFrom(
+    sender: string,
+    to: string,
+    content: WireMessage['content'],
+    extra?: string,
+    messageType = 'text',
+  ) {
+    const sentTime = this.now();
+    const copy = this.store(
+      to,
+      { conversationType: PRIVATE, targetId: sender, messageType, content, extra },
+      { direction: 'receive', status: 'received', sender, sentTime, uid: this.nextUid(), countUnread: true },
+    );
+    this.pushTo(to, 'message', { message: copy, left: 0, offline: false });
+    return copy;
+  }
+
+  /** A command message of the cloud's own (or, for tests, another sender's); commands are not stored. */
+  command(to: string, name: string, data: unknown, sender = SYSTEM_SENDER_ID): number {
+    const now = this.now();
+    const message: WireMessage = {
+      conversationType: PRIVATE,
+      targetId: sender,
+      messageId: Math.floor(now % 1e9) + this.uidCounter++,
+      messageUId: this.nextUid(),
+      messageType: 'command',
+      content: { kind: 'command', name, data: typeof data === 'string' ? data : JSON.stringify(data ?? {}) },
+      senderUserId: sender,
+      direction: 'receive',
+      sentStatus: 'received',
+      sentTime: now,
+      receivedTime: now,
+    };
+    const devices = this.devices.get(to)?.size ?? 0;
+    this.pushTo(to, 'message', { message, left: 0, offline: false });
+    return devices;
+  }
+
+  private maybeAnswerAsClone(owner: string, sent: WireMessage): void {
+    const info = parseExtra(sent.extra).info;
+    const toClone = sent.targetId === SELF_CLONE_ID || (isRecord(info) && info.target_is_ai === true);
+    if (!toClone || sent.conversationType !== PRIVATE || !textOf(sent)) return;
+    const target = sent.targetId;
+    const cloneOf = target === SELF_CLONE_ID ? owner : target;
+    if (target !== SELF_CLONE_ID && !this.isUser(target)) return;
+    const name = this.profile(cloneOf)?.name ?? '';
+    this.later(this.cloneDelayMs, () => {
+      this.command(owner, 'conversation_loading', cloneTyping(target));
+      this.later(this.cloneDelayMs, () => {
+        const extra = JSON.stringify({
+          info: { source_is_ai: true, target_is_ai: false },
+          reply_to: sent.messageUId,
+        });
+        const content = { kind: 'text', text: cloneReply(textOf(sent), name) };
+        if (target === SELF_CLONE_ID) this.deliverFrom(SELF_CLONE_ID, owner, content, extra);
+        else this.sendAs(target, owner, content, extra);
+      });
+    });
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    timer.unref?.();
+    this.timers.add(timer);
+  }
+
+  /** What arrived for the user after `since` (ms), oldest first: the catch-up of a device coming back. */
+  catchUp(device: ImDevice, since: number): number {
+    const rows = this.db.all(
+      "SELECT * FROM im_messages WHERE owner = ? AND direction = 'receive' AND sent_time > ? ORDER BY sent_time, id",
+      [device.userId, since],
+    );
+    for (const [i, row] of rows.entries())
+      device.push('message', { message: this.rowToMessage(row), left: rows.length - 1 - i, offline: true });
+    return rows.length;
+  }
+
+  history(
+    owner: string,
+    type: number,
+    target: string,
+    sentTime: number,
+    order: string,
+    count: number,
+  ): WireMessage[] {
+    const limit = Math.max(0, Math.min(count, 100));
+    const rows =
+      order === 'after'
+        ? this.db.all(
+            'SELECT * FROM im_messages WHERE owner = ? AND conv_type = ? AND target = ? AND sent_time > ? ORDER BY sent_time ASC, id ASC LIMIT ?',
+            [owner, type, target, sentTime, limit],
+          )
+        : this.db.all(
+            'SELECT * FROM im_messages WHERE owner = ? AND conv_type = ? AND target = ? AND (? = 0 OR sent_time < ?) ORDER BY sent_time DESC, id DESC LIMIT ?',
+            [owner, type, target, sentTime, sentTime, limit],
+          );
+    return rows.map((r) => this.rowToMessage(r));
+  }
+
+  deleteMessages(owner: string, ids: number[]): void {
+    for (const id of ids) this.db.run('DELETE FROM im_messages WHERE owner = ? AND id = ?', [owner, id]);
+  }
+
+  clearMessages(owner: string, type: number, target: string, timestamp: number): void {
+    this.db.run(
+      'DELETE FROM im_messages WHERE owner = ? AND conv_type = ? AND target = ? AND (? = 0 OR sent_time <= ?)',
+      [owner, type, target, timestamp, timestamp],
+    );
+  }
+
+  // ------------------------------------------------------------------ conversations
+
+  private rowToConversation(row: Row): Record<string, unknown> {
+    const latest = this.db.get(
+      'SELECT * FROM im_messages WHERE owner = ? AND conv_type = ? AND target = ? ORDER BY sent_time DESC, id DESC LIMIT 1',
+      [row.owner, row.conv_type, row.target],
+    );
+    return {
+      conversationType: Number(row.conv_type),
+      targetId: String(row.target),
+      unreadCount: Number(row.unread),
+      mentionedCount: 0,
+      top: Number(row.top) === 1,
+      draft: String(row.draft),
+      latestMessage: latest ? this.rowToMessage(latest) : undefined,
+      operationTime: Number(row.op_time),
+    };
+  }
+
+  conversations(owner: string, types: number[], startTime: number, count: number, topPriority: boolean) {
+    const typeList = types.length > 0 ? types : [PRIVATE];
+    const rows = this.db
+      .all(
+        `SELECT c.*, COALESCE((SELECT MAX(sent_time) FROM im_messages m WHERE m.owner = c.owner AND m.conv_type = c.conv_type
+           AND m.target = c.target), c.op_time) AS conv_time
+         FROM im_conversations c WHERE owner = ? AND removed = 0 AND conv_type IN (${typeList.map(() => '?').join(',')})`,
+        [owner, ...typeList],
+      )
+      .filter((r) => startTime <= 0 || Number(r.conv_time) < startTime)
+      .sort(
+        (a, b) =>
+          (topPriority ? Number(b.top) - Number(a.top) : 0) ||
+          Number(b.conv_time) - Number(a.conv_time) ||
+          String(a.target).localeCompare(String(b.target)),
+      )
+      .slice(0, Math.max(0, Math.min(count, 100)));
+    return rows.map((r) => this.rowToConversation(r));
+  }
+
+  conversation(owner: string, type: number, target: string): Record<string, unknown> | undefined {
+    const row = this.db.get(
+      'SELECT * FROM im_conversations WHERE owner = ? AND conv_type = ? AND target = ? AND removed = 0',
+      [owner, type, target],
+    );
+    return row ? this.rowToConversation(row) : undefined;
+  }
+
+  clearUnread(owner: string, type: number, target: string): void {
+    this.db.run('UPDATE im_conversations SET unread = 0 WHERE owner = ? AND conv_type = ? AND target = ?', [
+      owner,
+      type,
+      target,
+    ]);
+  }
+
+  setReadTime(owner: string, type: number, target: string, time: number): void {
+    this.db.run(
+      'UPDATE im_conversations SET read_time = MAX(read_time, ?) WHERE owner = ? AND conv_type = ? AND target = ?',
+      [time, owner, type, target],
+    );
+  }
+
+  totalUnread(owner: string): number {
+    return Number(
+      this.db.get(
+        'SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner = ? AND removed = 0',
+        [owner],
+      )?.n ?? 0,
+    );
+  }
+
+  setDraft(owner: string, type: number, target: string, draft: string): void {
+    this.touchConversation(owner, type, target, this.now(), false);
+    this.db.run('UPDATE im_conversations SET draft = ? WHERE owner = ? AND conv_type = ? AND target = ?', [
+      draft,
+      owner,
+      type,
+      target,
+    ]);
+  }
+
+  topStatus(owner: string, type: number, target: string): boolean {
+    return (
+      Number(
+        this.db.get('SELECT top FROM im_conversations WHERE owner = ? AND conv_type = ? AND target = ?', [
+          owner,
+          type,
+          target,
+        ])?.top ?? 0,
+      ) === 1
+    );
+  }
+
+  setTop(owner: string, type: number, target: string, top: boolean): void {
+    this.touchConversation(owner, type, target, this.now(), false);
+    this.db.run('UPDATE im_conversations SET top = ? WHERE owner = ? AND conv_type = ? AND target = ?', [
+      top ? 1 : 0,
+      owner,
+      type,
+      target,
+    ]);
+  }
+
+  removeConversation(owner: string, type: number, target: string): void {
+    this.db.run(
+      'UPDATE im_conversations SET removed = 1, unread = 0 WHERE owner = ? AND conv_type = ? AND target = ?',
+      [owner, type, target],
+    );
+  }
+
+  // ------------------------------------------------------------------ blacklist
+
+  blacklist(owner: string): string[] {
+    return this.db
+      .all('SELECT blocked FROM im_blacklist WHERE owner = ? ORDER BY blocked', [owner])
+      .map((r) => String(r.blocked));
+  }
+
+  isBlocked(owner: string, other: string): boolean {
+    return (
+      this.db.get('SELECT 1 AS x FROM im_blacklist WHERE owner = ? AND blocked = ?', [owner, other]) !==
+      undefined
+    );
+  }
+
+  setBlocked(owner: string, other: string, blocked: boolean): void {
+    if (blocked)
+      this.db.run('INSERT OR IGNORE INTO im_blacklist (owner, blocked) VALUES (?, ?)', [owner, other]);
+    else this.db.run('DELETE FROM im_blacklist WHERE owner = ? AND blocked = ?', [owner, other]);
+  }
+
+  // ------------------------------------------------------------------ users, profiles, subscriptions
+
+  isUser(userId: string): boolean {
+    return this.users().some((u) => u.userId === userId);
+  }
+
+  profile(
+    userId: string,
+  ): { userId: string; name: string; portraitUri: string; userExtProfile?: unknown } | undefined {
+    const row = this.db.get('SELECT * FROM im_profiles WHERE user_id = ?', [userId]);
+    if (row)
+      return {
+        userId,
+        name: String(row.name),
+        portraitUri: String(row.portrait),
+        userExtProfile: row.ext === null ? undefined : JSON.parse(String(row.ext)),
+      };
+    const user = this.users().find((u) => u.userId === userId);
+    return user ? { userId, name: user.nickname, portraitUri: '' } : undefined;
+  }
+
+  setProfile(userId: string, name: string, portraitUri = '', ext?: unknown): void {
+    this.db.run('INSERT OR REPLACE INTO im_profiles (user_id, name, portrait, ext) VALUES (?, ?, ?, ?)', [
+      userId,
+      name,
+      portraitUri,
+      ext === undefined ? null : JSON.stringify(ext),
+    ]);
+    const profile = this.profile(userId);
+    this.notify('userProfile', userId, { userId, subscribeType: 'userProfile', userProfile: profile });
+  }
+
+  subscribe(device: ImDevice, type: string, userIds: string[], expirySeconds: number): void {
+    let map = device.subscriptions.get(type);
+    if (!map) {
+      map = new Map();
+      device.subscriptions.set(type, map);
+    }
+    const until = this.now() + Math.max(1, expirySeconds) * 1000;
+    for (const id of userIds) map.set(id, until);
+  }
+
+  unsubscribe(device: ImDevice, type: string, userIds: string[]): void {
+    const map = device.subscriptions.get(type);
+    for (const id of userIds) map?.delete(id);
+  }
+
+  eventOf(type: string, userId: string): Record<string, unknown> {
+    if (type === 'userProfile') return { userId, subscribeType: type, userProfile: this.profile(userId) };
+    return {
+      userId,
+      subscribeType: 'onlineStatus',
+      subscribeTime: this.now(),
+      details: [{ eventValue: this.isOnline(userId) ? 1 : 0, changeTime: this.now(), platform: 'web' }],
+    };
+  }
+
+  private notify(type: string, userId: string, event: Record<string, unknown>): void {
+    const now = this.now();
+    for (const set of this.devices.values()) {
+      for (const device of set) {
+        const map = device.subscriptions.get(type);
+        const until = map?.get(userId);
+        if (until === undefined) continue;
+        if (until <= now) {
+          map?.delete(userId);
+          continue;
+        }
+        device.push('events', { events: [event] });
+      }
+    }
+  }
+
+  private publishOnline(userId: string, online: boolean): void {
+    this.notify('onlineStatus', userId, {
+      userId,
+      subscribeType: 'onlineStatus',
+      subscribeTime: this.now(),
+      details: [{ eventValue: online ? 1 : 0, changeTime: this.now(), platform: 'web' }],
+    });
+  }
+
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const set of this.devices.values()) for (const device of set) device.close();
+    this.devices.clear();
+  }
+}

@@ -1,0 +1,283 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { biz, sendError } from '../envelope';
+import {
+  ImCloud,
+  ImCode,
+  type ImDevice,
+  isWireMessage,
+  MAX_FRAME_CHARS,
+  SYSTEM_SENDER_ID,
+} from '../im/ImCloud';
+import { seedIm } from '../im/imSeed';
+import type { SandboxState } from '../seed';
+import { sandboxDb } from '../store/SandboxDb';
+import { requireUser } from './auth';
+import type { RouteModule } from './index';
+
+// The IM cloud: IM tokens for the signed-in user, the WebSocket at "/im/ws" that the app's engine speaks
+// to, media files, and test controls (a command to a user, a message between users, a dropped connection,
+// expired tokens, a profile change).
+
+export const IM_WS_PATH = '/im/ws';
+
+const clouds = new WeakMap<SandboxState, ImCloud>();
+
+export function imCloud(state: SandboxState): ImCloud {
+  let cloud = clouds.get(state);
+  if (!cloud) {
+    const db = sandboxDb(state);
+    cloud = new ImCloud(db, () => state.users, {
+      cloneDelayMs: Number(process.env.SANDBOX_CLONE_DELAY_MS ?? 700),
+    });
+    clouds.set(state, cloud);
+    if (!db.getJson('im_seeded')) {
+      seedIm(cloud, state.users);
+      db.setJson('im_seeded', true);
+    }
+  }
+  return cloud;
+}
+
+function num(v: unknown, fallback = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function strings(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+}
+
+type Frame = Record<string, unknown>;
+
+/** One device's requests once it is connected; the answer's code and data. */
+function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; data?: unknown } {
+  const me = device.userId;
+  const type = num(f.type, 1);
+  const target = str(f.targetId);
+  switch (f.op) {
+    case 'catchUp':
+      return { code: 0, data: { count: cloud.catchUp(device, num(f.since)) } };
+    case 'save':
+      if (!isWireMessage(f.message)) return { code: ImCode.invalidParameter };
+      return { code: 0, data: cloud.save(me, f.message) };
+    case 'deliver': {
+      const result = cloud.deliver(me, num(f.messageId, -1), f.content);
+      return { code: result.code, data: result.message };
+    }
+    case 'fail':
+      cloud.markFailed(me, num(f.messageId, -1));
+      return { code: 0 };
+    case 'insert':
+      if (!isWireMessage(f.message)) return { code: ImCode.invalidParameter };
+      return { code: 0, data: cloud.insert(me, f.message) };
+    case 'history':
+      return {
+        code: 0,
+        data: cloud.history(me, type, target, num(f.sentTime), str(f.order), num(f.count, 20)),
+      };
+    case 'deleteMessages':
+      cloud.deleteMessages(
+        me,
+        Array.isArray(f.ids) ? f.ids.filter((x): x is number => typeof x === 'number') : [],
+      );
+      return { code: 0 };
+    case 'clearMessages':
+      cloud.clearMessages(me, type, target, num(f.timestamp));
+      return { code: 0 };
+    case 'conversations':
+      return {
+        code: 0,
+        data: cloud.conversations(
+          me,
+          Array.isArray(f.types) ? f.types.filter((x): x is number => typeof x === 'number') : [],
+          num(f.startTime),
+          num(f.count, 50),
+          f.topPriority === true,
+        ),
+      };
+    case 'conversation':
+      return { code: 0, data: cloud.conversation(me, type, target) };
+    case 'syncConversations':
+      setTimeout(() => device.push('synced', { code: 0 }), 20).unref?.();
+      return { code: 0 };
+    case 'syncReadStatus':
+      cloud.setReadTime(me, type, target, num(f.timestamp));
+      return { code: 0 };
+    case 'clearUnread':
+      cloud.clearUnread(me, type, target);
+      return { code: 0 };
+    case 'totalUnread':
+      return { code: 0, data: cloud.totalUnread(me) };
+    case 'saveDraft':
+      cloud.setDraft(me, type, target, str(f.draft));
+      return { code: 0 };
+    case 'topStatus':
+      return { code: 0, data: cloud.topStatus(me, type, target) };
+    case 'setTop':
+      cloud.setTop(me, type, target, f.top === true);
+      return { code: 0 };
+    case 'removeConversation':
+      cloud.removeConversation(me, type, target);
+      return { code: 0 };
+    case 'blacklist':
+      return { code: 0, data: cloud.blacklist(me) };
+    case 'blacklistAdd':
+    case 'blacklistRemove':
+      if (!str(f.userId)) return { code: ImCode.invalidParameter };
+      cloud.setBlocked(me, str(f.userId), f.op === 'blacklistAdd');
+      return { code: 0 };
+    case 'subscribe':
+      cloud.subscribe(device, str(f.subscribeType), strings(f.userIds), num(f.expiry, 300));
+      return { code: 0 };
+    case 'unsubscribe':
+      cloud.unsubscribe(device, str(f.subscribeType), strings(f.userIds));
+      return { code: 0 };
+    case 'querySubscription':
+      return { code: 0, data: strings(f.userIds).map((id) => cloud.eventOf(str(f.subscribeType), id)) };
+    case 'profiles':
+      return { code: 0, data: strings(f.userIds).flatMap((id) => cloud.profile(id) ?? []) };
+    default:
+      return { code: ImCode.invalidParameter };
+  }
+}
+
+function serveSocket(cloud: ImCloud, ws: WebSocket): void {
+  let device: ImDevice | undefined;
+  let seq = 0;
+  const send = (frame: Frame) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+  };
+  ws.on('message', (raw) => {
+    const text = raw.toString();
+    let f: unknown;
+    try {
+      f = text.length > MAX_FRAME_CHARS ? undefined : JSON.parse(text);
+    } catch {
+      f = undefined;
+    }
+    if (typeof f !== 'object' || f === null || typeof (f as Frame).id !== 'number') return;
+    const frame = f as Frame;
+    const reply = (code: number, data?: unknown) => send({ re: frame.id, code, data });
+    if (frame.op === 'connect') {
+      const userId = cloud.userOfToken(str(frame.token));
+      if (!userId) return reply(ImCode.tokenIncorrect);
+      if (device) cloud.detach(device);
+      device = {
+        userId,
+        subscriptions: new Map(),
+        push: (push, body) => send({ seq: ++seq, push, ...body }),
+        close: () => ws.terminate(),
+      };
+      cloud.attach(device);
+      return reply(0, { userId });
+    }
+    if (!device) return reply(ImCode.notConnected);
+    const result = answer(cloud, device, frame);
+    reply(result.code, result.data);
+  });
+  ws.on('close', () => {
+    if (device) cloud.detach(device);
+  });
+  ws.on('error', () => {});
+}
+
+export const imRoutes: RouteModule = (app, state) => {
+  const cloud = imCloud(state);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARS * 4 });
+  wss.on('connection', (ws) => serveSocket(cloud, ws));
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== IM_WS_PATH) return socket.destroy();
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+  };
+  app.server.on('upgrade', onUpgrade);
+  // Before the HTTP server waits for its connections: the sockets would keep it open.
+  app.addHook('preClose', async () => {
+    app.server.off('upgrade', onUpgrade);
+    cloud.stop();
+    for (const client of wss.clients) client.terminate();
+    wss.close();
+  });
+
+  // The IM token of the signed-in user.
+  app.post('/api/v1/im/token', async (request, reply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
+    return biz({ token: cloud.issueToken(userId) });
+  });
+
+  // Media files of media messages: uploaded with an IM token, read by anyone with the address.
+  app.register(async (scope) => {
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 10 * 1024 * 1024 }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.post('/im/media', async (request, reply) => {
+      const token = request.headers['x-im-token'];
+      if (typeof token !== 'string' || !cloud.userOfToken(token))
+        return sendError(reply, request.url, 401, ImCode.tokenIncorrect, 'IM token 无效');
+      const bytes = request.body as Buffer;
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0)
+        return sendError(reply, request.url, 400, 400, '文件为空');
+      const id = randomBytes(12).toString('hex');
+      const mime = String(request.headers['content-type'] ?? 'application/octet-stream');
+      sandboxDb(state).run('INSERT INTO im_media (id, mime, bytes) VALUES (?, ?, ?)', [id, mime, bytes]);
+      const origin = `${request.protocol}://${request.headers.host}`;
+      return biz({ url: `${origin}/im/media/${id}` });
+    });
+  });
+  app.get<{ Params: { id: string } }>('/im/media/:id', async (request, reply) => {
+    const row = sandboxDb(state).get('SELECT mime, bytes FROM im_media WHERE id = ?', [request.params.id]);
+    if (!row) return sendError(reply, request.url, 404, 404, 'Not Found');
+    return reply.type(String(row.mime)).send(Buffer.from(row.bytes as Uint8Array));
+  });
+
+  // Test controls.
+  app.post<{ Body: { userId?: string; name?: string; data?: unknown; senderId?: string } }>(
+    '/__sandbox/im/command',
+    async (request) => {
+      const b = request.body ?? {};
+      const devices = cloud.command(str(b.userId), str(b.name), b.data, b.senderId || SYSTEM_SENDER_ID);
+      return biz({ devices });
+    },
+  );
+  app.post<{ Body: { from?: string; to?: string; text?: string; extra?: string } }>(
+    '/__sandbox/im/message',
+    async (request, reply) => {
+      const b = request.body ?? {};
+      if (!cloud.isUser(str(b.from)) || !str(b.to)) return reply.code(400).send(biz(null, 400, '缺少用户'));
+      return biz(cloud.sendAs(str(b.from), str(b.to), { kind: 'text', text: str(b.text) }, b.extra));
+    },
+  );
+  app.post<{ Body: { userId?: string } }>('/__sandbox/im/drop', async (request) =>
+    biz({ dropped: cloud.dropDevices(str(request.body?.userId)) }),
+  );
+  app.post<{ Body: { userId?: string } }>('/__sandbox/im/expire-token', async (request) =>
+    biz({ dropped: cloud.expireTokens(str(request.body?.userId)) }),
+  );
+  app.post<{ Body: { userId?: string; blocked?: string; on?: boolean } }>(
+    '/__sandbox/im/blacklist',
+    async (request) => {
+      const b = request.body ?? {};
+      cloud.setBlocked(str(b.userId), str(b.blocked), b.on !== false);
+      return biz(true);
+    },
+  );
+  app.post<{ Body: { userId?: string; name?: string } }>('/__sandbox/im/profile', async (request) => {
+    cloud.setProfile(str(request.body?.userId), str(request.body?.name));
+    return biz(true);
+  });
+  app.get<{ Querystring: { userId?: string } }>('/__sandbox/im/state', async (request) => {
+    const userId = str(request.query.userId);
+    return biz({
+      online: cloud.isOnline(userId),
+      devices: cloud.devices.get(userId)?.size ?? 0,
+      conversations: cloud.conversations(userId, [1], 0, 100, true),
+    });
+  });
+};

@@ -1,0 +1,398 @@
+import type { Clock } from 'zu_core';
+import { systemClock } from 'zu_core';
+import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import type { IMBlacklistService } from '../messages/IMBlacklistService';
+import type { ImEngine, ValueCallbacks } from '../sdk/ImEngine';
+import { type RCConversation, RCConversationType, RCCustomMessagePolicy, type RCMessage } from '../sdk/types';
+import { errorText, imLog } from '../support/log';
+import { OneShot } from '../support/pending';
+
+const S = '[IMConversationService]';
+const log = {
+  error: (text: string) => imLog.error(`${S} ${text}`),
+  warning: (text: string) => imLog.warning(`${S} ${text}`),
+  info: (text: string) => imLog.info(`${S} ${text}`),
+};
+
+export const PAGE_SIZE = 50;
+export const CONVERSATION_INIT_MARKER = 'app:conversation_init';
+/** The IM ids of the app's own chats, which the conversation list never shows. */
+export const hiddenConversationIds: ReadonlySet<string> = new Set([
+  'ONBOARDING-GUIDE',
+  'CLONE-SELF',
+  'TOPIC-CREATOR',
+  'MEMORY-MODIFIER',
+]);
+export const REMOTE_SYNC_TIMEOUT_MS = 15_000;
+
+/** The sent time of the last message, else the operation time; undefined when not positive. */
+export function conversationTime(c: RCConversation): number | undefined {
+  const time = c.latestMessage?.sentTime ?? c.operationTime ?? 0;
+  return time > 0 ? time : undefined;
+}
+
+/** Pinned first, then the newer conversation, then the smaller target id. */
+export function compareConversations(a: RCConversation, b: RCConversation): number {
+  const pinned = Number(b.top === true) - Number(a.top === true);
+  if (pinned !== 0) return pinned;
+  const time = (conversationTime(b) ?? 0) - (conversationTime(a) ?? 0);
+  if (time !== 0) return time;
+  const ta = a.targetId ?? '';
+  const tb = b.targetId ?? '';
+  return ta < tb ? -1 : ta > tb ? 1 : 0;
+}
+
+/** One page of at most 50 private conversations, split by the IM blacklist. */
+export interface ConversationPage {
+  conversations: RCConversation[];
+  blacklistedConversations: RCConversation[];
+  blacklistedIds: ReadonlySet<string>;
+  nextStartTime: number;
+  hasMore: boolean;
+}
+
+/** The conversation-level operations: paging, one conversation, the start marker, read state, drafts, pins. */
+export class IMConversationService {
+  private runningSync: Promise<boolean> | undefined;
+
+  constructor(
+    private readonly blacklist: IMBlacklistService,
+    private readonly repo: RepositoryAccess = locatorRepository,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** Runs one engine call whose answer comes through value callbacks; `neutral` on any failure. */
+  private async ask<T, R>(
+    words: string | undefined,
+    texts: { refused: string; failed: string; exception: string },
+    neutral: R,
+    call: (engine: ImEngine, callbacks: ValueCallbacks<T>) => Promise<number>,
+    read: (value: T | undefined) => R,
+  ): Promise<R> {
+    const engine =
+      words === undefined ? this.repo()?.engine : engineFor(this.repo, 'IMConversationService', words);
+    if (!engine) return neutral;
+    try {
+      const result = new OneShot<R>();
+      const code = await call(engine, {
+        onSuccess: (value) => result.settle(read(value)),
+        onError: (error) => {
+          log.error(`${texts.failed}${error}`);
+          result.settle(neutral);
+        },
+      });
+      if (code !== 0) {
+        log.error(`${texts.refused}${code}`);
+        return neutral;
+      }
+      return await result.promise;
+    } catch (e) {
+      log.error(`${texts.exception}${errorText(e)}`);
+      return neutral;
+    }
+  }
+
+  /** Runs one engine call that answers a code; `refusedAnswer` maps a refused call's code. */
+  private async askCode<R>(
+    words: string,
+    texts: { refused: string; failed?: string; exception: string },
+    neutral: R,
+    call: (engine: ImEngine, onResult: (code: number) => void) => Promise<number>,
+    read: (code: number) => R,
+    refusedAnswer: (code: number) => R = () => neutral,
+  ): Promise<R> {
+    const engine = engineFor(this.repo, 'IMConversationService', words);
+    if (!engine) return neutral;
+    try {
+      const result = new OneShot<R>();
+      const code = await call(engine, (c) => {
+        if (c !== 0 && texts.failed) log.error(`${texts.failed}${c}`);
+        result.settle(read(c));
+      });
+      if (code !== 0) {
+        log.error(`${texts.refused}${code}`);
+        return refusedAnswer(code);
+      }
+      return await result.promise;
+    } catch (e) {
+      log.error(`${texts.exception}${errorText(e)}`);
+      return neutral;
+    }
+  }
+
+  async getPrivateConversations(startTime: number): Promise<RCConversation[]> {
+    const list = await this.ask<RCConversation[], RCConversation[]>(
+      undefined,
+      {
+        refused: '调用获取单聊会话列表失败，错误码: ',
+        failed: '获取单聊会话列表失败，错误码: ',
+        exception: '获取单聊会话列表异常: ',
+      },
+      [],
+      (e, cb) => e.getConversations([RCConversationType.private], undefined, startTime, PAGE_SIZE, true, cb),
+      (v) => v ?? [],
+    );
+    return [...list].sort(
+      (a, b) =>
+        Number(b.top === true) - Number(a.top === true) ||
+        (b.latestMessage?.sentTime ?? b.operationTime ?? 0) -
+          (a.latestMessage?.sentTime ?? a.operationTime ?? 0),
+    );
+  }
+
+  async loadFirstConversationPage(): Promise<ConversationPage> {
+    // A blacklist that cannot be read splits nothing off; the list still shows every conversation.
+    const blacklisted = new Set((await this.blacklist.getBlacklist()) ?? []);
+    const list = await this.getPrivateConversations(0);
+    return this.conversationPage(list, blacklisted);
+  }
+
+  conversationPage(
+    fetched: readonly RCConversation[],
+    blacklistedIds: ReadonlySet<string>,
+  ): ConversationPage {
+    const conversations: RCConversation[] = [];
+    const blacklistedConversations: RCConversation[] = [];
+    for (const c of fetched) {
+      const target = c.targetId ?? '';
+      if (hiddenConversationIds.has(target)) continue;
+      if (blacklistedIds.size > 0 && target !== '' && blacklistedIds.has(target))
+        blacklistedConversations.push(c);
+      else conversations.push(c);
+    }
+    conversations.sort(compareConversations);
+    blacklistedConversations.sort(compareConversations);
+    const last = fetched.at(-1);
+    return {
+      conversations,
+      blacklistedConversations,
+      blacklistedIds,
+      hasMore: fetched.length >= PAGE_SIZE,
+      nextStartTime: last ? (conversationTime(last) ?? 0) : 0,
+    };
+  }
+
+  getConversation(
+    type: RCConversationType,
+    targetId: string,
+    channelId?: string,
+  ): Promise<RCConversation | undefined> {
+    return this.ask<RCConversation, RCConversation | undefined>(
+      '获取会话',
+      {
+        refused: '调用获取会话失败，错误码: ',
+        failed: '获取会话失败，错误码: ',
+        exception: '获取会话异常: ',
+      },
+      undefined,
+      (e, cb) => e.getConversation(type, targetId, channelId, cb),
+      (v) => v ?? undefined,
+    );
+  }
+
+  async createConversationInitMessage(
+    targetId: string,
+    fields: Record<string, unknown>,
+  ): Promise<RCMessage | undefined> {
+    const engine = this.repo()?.engine;
+    if (!engine) return undefined;
+    try {
+      return await engine.createNativeCustomMessage(
+        RCConversationType.private,
+        targetId,
+        undefined,
+        RCCustomMessagePolicy.normal,
+        CONVERSATION_INIT_MARKER,
+        fields,
+      );
+    } catch (e) {
+      log.error(`创建本地会话消息异常: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  async createLocalConversation(targetId: string, tip: string, prompt: string): Promise<boolean> {
+    const engine = engineFor(this.repo, 'IMConversationService', '创建本地会话');
+    if (!engine) return false;
+    try {
+      if (await this.getConversation(RCConversationType.private, targetId)) {
+        log.info(`会话已存在，跳过创建，targetId: ${targetId}`);
+        return false;
+      }
+      const marker = await this.createConversationInitMessage(targetId, {
+        tip,
+        prompt,
+        isRecommendation: true,
+      });
+      if (!marker) {
+        log.error(`创建本地会话消息失败，targetId: ${targetId}`);
+        return false;
+      }
+      const result = new OneShot<boolean>();
+      const code = await engine.insertMessage(marker, (c) => {
+        if (c !== 0) log.error(`插入本地会话消息失败，错误码: ${c}`);
+        result.settle(c === 0);
+      });
+      if (code !== 0) {
+        log.error(`插入本地会话消息调用失败，错误码: ${code}`);
+        return false;
+      }
+      const stored = await result.promise;
+      if (stored) log.info(`本地会话创建成功，targetId: ${targetId}`);
+      return stored;
+    } catch (e) {
+      log.error(`创建本地会话异常: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  syncRemoteConversations(): Promise<boolean> {
+    if (this.runningSync) return this.runningSync;
+    const run = this.runRemoteSync();
+    this.runningSync = run;
+    const clear = () => {
+      if (this.runningSync === run) this.runningSync = undefined;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async runRemoteSync(): Promise<boolean> {
+    const engine = this.repo()?.engine;
+    if (!engine) {
+      log.error('引擎不存在，无法同步远端会话列表');
+      return false;
+    }
+    const saved = engine.onRemoteConversationListSynced;
+    const result = new OneShot<boolean>();
+    const mine = (code: number) => {
+      saved?.(code);
+      if (code !== 0) {
+        log.warning(`远端会话列表同步失败，错误码: ${code}`);
+        result.settle(false);
+      } else {
+        log.info('远端会话列表同步完成');
+        result.settle(true);
+      }
+    };
+    engine.onRemoteConversationListSynced = mine;
+    let timer: { cancel(): void } | undefined;
+    try {
+      const code = await engine.syncRemoteConversations({
+        onSuccess: () => log.info('已发起远端会话列表同步请求'),
+        onError: (c) => {
+          log.warning(`发起远端会话列表同步失败，错误码: ${c}`);
+          result.settle(false);
+        },
+      });
+      if (code !== 0) {
+        log.warning(`调用远端会话列表同步接口失败，错误码: ${code}`);
+        return false;
+      }
+      timer = this.clock.setTimeout(() => {
+        if (result.settled) return;
+        log.warning('等待远端会话列表同步超时');
+        result.settle(false);
+      }, REMOTE_SYNC_TIMEOUT_MS);
+      return await result.promise;
+    } catch (e) {
+      log.error(`同步远端会话列表异常: ${errorText(e)}`);
+      return false;
+    } finally {
+      timer?.cancel();
+      if (engine.onRemoteConversationListSynced === mine) engine.onRemoteConversationListSynced = saved;
+    }
+  }
+
+  syncReadStatus(type: RCConversationType, targetId: string, timestamp: number, channelId?: string) {
+    return this.askCode<number | undefined>(
+      '同步会话阅读状态',
+      { refused: '调用同步会话阅读状态失败，错误码: ', exception: '同步会话阅读状态异常: ' },
+      undefined,
+      (e, done) => e.syncConversationReadStatus(type, targetId, channelId, timestamp, done),
+      (c) => c,
+      (c) => c,
+    );
+  }
+
+  clearUnreadCount(type: RCConversationType, targetId: string, timestamp: number, channelId?: string) {
+    return this.askCode<number | undefined>(
+      '清除未读数',
+      { refused: '调用清除未读数失败，错误码: ', exception: '清除未读数异常: ' },
+      undefined,
+      (e, done) => e.clearUnreadCount(type, targetId, channelId, timestamp, done),
+      (c) => c,
+      (c) => c,
+    );
+  }
+
+  getTotalUnreadCount(): Promise<number> {
+    return this.ask<number, number>(
+      '获取总未读数',
+      {
+        refused: '调用获取总未读数失败，错误码: ',
+        failed: '获取总未读数失败，错误码: ',
+        exception: '获取总未读数异常: ',
+      },
+      0,
+      (e, cb) => e.getTotalUnreadCount(undefined, cb),
+      (v) => v ?? 0,
+    );
+  }
+
+  async saveDraft(type: RCConversationType, targetId: string, channelId: string | undefined, draft: string) {
+    const engine = engineFor(this.repo, 'IMConversationService', '保存草稿');
+    if (!engine) return;
+    const code = await engine.saveDraftMessage(type, targetId, channelId, draft);
+    if (code !== 0) log.error(`保存草稿调用失败，错误码: ${code}`);
+  }
+
+  async clearDraft(type: RCConversationType, targetId: string, channelId: string | undefined) {
+    const engine = engineFor(this.repo, 'IMConversationService', '清除草稿');
+    if (!engine) return;
+    const code = await engine.clearDraftMessage(type, targetId, channelId);
+    if (code !== 0) log.error(`清除草稿调用失败，错误码: ${code}`);
+  }
+
+  getTopStatus(targetId: string): Promise<boolean | undefined> {
+    return this.ask<boolean, boolean | undefined>(
+      '获取会话置顶状态',
+      {
+        refused: '调用获取会话置顶状态失败，错误码: ',
+        failed: '获取会话置顶状态失败，错误码: ',
+        exception: '获取会话置顶状态异常: ',
+      },
+      undefined,
+      (e, cb) => e.getConversationTopStatus(RCConversationType.private, targetId, undefined, cb),
+      (v) => v === true,
+    );
+  }
+
+  setTopStatus(targetId: string, top: boolean): Promise<boolean> {
+    return this.askCode(
+      '修改会话置顶状态',
+      {
+        refused: '调用修改会话置顶状态失败，错误码: ',
+        failed: '修改会话置顶状态失败，错误码: ',
+        exception: '修改会话置顶状态异常: ',
+      },
+      false,
+      (e, done) => e.changeConversationTopStatus(RCConversationType.private, targetId, undefined, top, done),
+      (c) => c === 0,
+    );
+  }
+
+  removeConversation(targetId: string): Promise<boolean> {
+    return this.askCode(
+      '删除会话',
+      {
+        refused: '调用删除会话失败，错误码: ',
+        failed: '会话删除失败，错误码: ',
+        exception: '删除会话异常: ',
+      },
+      false,
+      (e, done) => e.removeConversation(RCConversationType.private, targetId, undefined, done),
+      (c) => c === 0,
+    );
+  }
+}

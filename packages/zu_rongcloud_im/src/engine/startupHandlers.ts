@@ -1,0 +1,126 @@
+import { customMessageKinds } from '../custom/customMessages';
+import { RCConnectionStatus, RCCustomMessagePolicy } from '../sdk/types';
+import type { ImPlatform } from '../support/ImPlatform';
+import { errorText, imLog, stackOf } from '../support/log';
+import type { IMRepository } from './IMRepository';
+import type { RongCloudIMManager } from './RongCloudIMManager';
+
+/** Shares one run among concurrent callers; the next call after it ends starts anew. */
+function singleFlight(run: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  return () => {
+    if (running) return running;
+    const current = run();
+    running = current;
+    const clear = () => {
+      if (running === current) running = undefined;
+    };
+    current.then(clear, clear);
+    return current;
+  };
+}
+
+/** The start-up step "初始化融云 IM": creates the engine with the environment's app key after consent. */
+export class RongcloudIMInitHandler {
+  private readonly once: () => Promise<void>;
+
+  constructor(
+    private readonly platform: ImPlatform,
+    private readonly repository: () => IMRepository,
+    private readonly manager: () => RongCloudIMManager,
+  ) {
+    this.once = singleFlight(() => this.body());
+  }
+
+  run(): Promise<void> {
+    if (!this.platform.consentStored()) return Promise.resolve();
+    return this.once();
+  }
+
+  private async body(): Promise<void> {
+    if (this.repository().isInitialized) return;
+    try {
+      const appKey = this.platform.appKey();
+      await this.manager().initialize(appKey, [
+        async (engine) => {
+          for (const kind of customMessageKinds)
+            await engine.registerNativeCustomMessage(kind, RCCustomMessagePolicy.counted);
+        },
+      ]);
+    } catch (e) {
+      imLog.error(`融云 IM 初始化失败: ${errorText(e)}`, {
+        error: e,
+        stackTrace: stackOf(e),
+        tag: 'RongcloudIMInitHandler',
+      });
+      throw e;
+    }
+  }
+}
+
+/** The start-up step "连接融云 IM": connects a signed-in user once the engine exists. */
+export class RongcloudImConnectHandler {
+  private readonly once: () => Promise<void>;
+
+  constructor(
+    private readonly platform: ImPlatform,
+    private readonly repository: () => IMRepository,
+    private readonly manager: () => RongCloudIMManager,
+  ) {
+    this.once = singleFlight(() => this.body());
+  }
+
+  run(): Promise<void> {
+    if (!this.platform.consentStored() || !this.platform.signedIn()) return Promise.resolve();
+    return this.once();
+  }
+
+  private async body(): Promise<void> {
+    const repo = this.repository();
+    if (!repo.isInitialized) return;
+    try {
+      if ((await repo.getConnectionStatus()) !== RCConnectionStatus.connected) await this.manager().connect();
+    } catch (e) {
+      imLog.error(`连接 IM 失败: ${errorText(e)}`, {
+        error: e,
+        stackTrace: stackOf(e),
+        tag: 'RongcloudImConnectHandler',
+      });
+      throw e;
+    }
+  }
+}
+
+export const NETWORK_TOAST_TEXT = '当前网络无法连接聊天服务，请切换网络后重试';
+const TOAST_WINDOW_MICROS = 3_000_000;
+
+/** The start-up step "启动融云 IM 连接反馈监听": one toast per 3 s when the network cannot reach the chat service. */
+export class IMErrorToastListener {
+  private subscription: { unsubscribe(): void } | undefined;
+  /** Lives for the process: a restarted listener still knows when it last showed the toast. */
+  private static lastShownMicros: number | undefined;
+
+  constructor(
+    private readonly platform: ImPlatform,
+    private readonly manager: () => RongCloudIMManager,
+  ) {}
+
+  start(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = this.manager()
+      .connectService.watchErrorCodes()
+      .subscribe((code) => {
+        if (code !== 30004) return;
+        const now = this.platform.clock.monotonicMicros();
+        const last = IMErrorToastListener.lastShownMicros;
+        if (last !== undefined && now - last < TOAST_WINDOW_MICROS) return;
+        IMErrorToastListener.lastShownMicros = now;
+        this.platform.toast(NETWORK_TOAST_TEXT);
+      });
+  }
+
+  /** Test seam: forgets when the toast was last shown. */
+  static resetForTests(): void {
+    IMErrorToastListener.lastShownMicros = undefined;
+  }
+}

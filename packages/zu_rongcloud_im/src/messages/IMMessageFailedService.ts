@@ -1,0 +1,111 @@
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import type { RCMessage } from '../sdk/types';
+import { imLog } from '../support/log';
+import { OneShot } from '../support/pending';
+
+/** One failed send: the message and, when the sender had one, the engine's code. */
+export interface MessageFailedEvent {
+  message: RCMessage;
+  errorCode: number | undefined;
+}
+
+export const ERROR_CODE_EXTRA_KEY = 'error_code';
+const S = '[IMMessageFailedService]';
+
+/** The message's extra as a JSON object with "error_code" set; an extra that is not an object starts empty. */
+export function extraWithErrorCode(extra: string | undefined, code: number): string {
+  let map: Record<string, unknown> = {};
+  if (extra) {
+    try {
+      const parsed: unknown = JSON.parse(extra);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+        map = { ...(parsed as object) };
+    } catch {
+      // not JSON: the code is kept on its own
+    }
+  }
+  map[ERROR_CODE_EXTRA_KEY] = code;
+  return JSON.stringify(map);
+}
+
+/** The "error_code" kept in a message's extra, or undefined. */
+export function errorCodeOf(message: RCMessage): number | undefined {
+  try {
+    const parsed: unknown = JSON.parse(message.extra ?? '');
+    const code = (parsed as Record<string, unknown>)?.[ERROR_CODE_EXTRA_KEY];
+    return Number.isInteger(code) ? (code as number) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Keeps the messages whose send failed in this run, publishes each failure, and writes the code into the
+ * stored message. The stored record is never lost for it: the copy carrying the code is inserted first,
+ * and the old record goes only once the copy is stored.
+ */
+export class IMMessageFailedService {
+  private readonly failed: RCMessage[] = [];
+  private readonly events = new Subject<MessageFailedEvent>();
+  readonly latestFailure = new BehaviorSubject<MessageFailedEvent | undefined>(undefined);
+
+  constructor(private readonly repo: RepositoryAccess = locatorRepository) {}
+
+  get failureEvents(): Observable<MessageFailedEvent> {
+    return this.events.asObservable();
+  }
+
+  get failedMessages(): readonly RCMessage[] {
+    return this.failed;
+  }
+
+  markFailed(message: RCMessage, errorCode?: number): void {
+    this.failed.push(message);
+    if (errorCode !== undefined) void this.saveErrorCode(message, errorCode);
+    const event = { message, errorCode };
+    if (!this.events.closed) this.events.next(event);
+    this.latestFailure.next(event);
+  }
+
+  clearFailed(message: RCMessage): void {
+    const remove = (match: (m: RCMessage) => boolean) => {
+      for (let i = this.failed.length - 1; i >= 0; i--) if (match(this.failed[i])) this.failed.splice(i, 1);
+    };
+    if (message.messageUId) remove((m) => m.messageUId === message.messageUId);
+    if (message.messageId !== undefined) remove((m) => m.messageId === message.messageId);
+    const index = this.failed.indexOf(message);
+    if (index >= 0) this.failed.splice(index, 1);
+  }
+
+  /** The stored copy with the code, or undefined when it could not be stored (the old record then stays). */
+  async saveErrorCode(message: RCMessage, code: number): Promise<RCMessage | undefined> {
+    const engine = engineFor(this.repo, 'IMMessageFailedService', '保存错误码');
+    if (!engine) return undefined;
+    const fail = (operation: string, c: number) => imLog.error(`${S} ${operation}失败，错误码: ${c}`);
+    const copy: RCMessage = {
+      ...message,
+      messageId: undefined,
+      extra: extraWithErrorCode(message.extra, code),
+    };
+    const inserted = new OneShot<RCMessage | undefined>();
+    try {
+      const immediate = await engine.insertMessage(copy, (c, stored) => {
+        if (c !== 0) fail('保存错误码', c);
+        inserted.settle(c === 0 ? (stored ?? copy) : undefined);
+      });
+      if (immediate !== 0) {
+        fail('保存错误码调用', immediate);
+        inserted.settle(undefined);
+      }
+    } catch (e) {
+      imLog.error(`${S} 保存错误码异常: ${String(e)}`, { error: e });
+      inserted.settle(undefined);
+    }
+    const stored = await inserted.promise;
+    if (!stored || message.messageId === undefined) return stored;
+    const deleted = await engine.deleteLocalMessages([message]).catch(() => -1);
+    if (deleted !== 0) fail('删除旧消息', deleted);
+    return stored;
+  }
+}

@@ -1,0 +1,48 @@
+import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import {
+  type RCConversationType,
+  type RCMessage,
+  type RCMessageOperationPolicy,
+  RCTimeOrder,
+} from '../sdk/types';
+import { imLog } from '../support/log';
+import { OneShot } from '../support/pending';
+
+/** Reads a page of a conversation's history: messages older than a sent time, newest first. */
+export class IMMessageListService {
+  constructor(private readonly repo: RepositoryAccess = locatorRepository) {}
+
+  async getMessages(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    sentTime: number,
+    policy: RCMessageOperationPolicy,
+    count: number,
+  ): Promise<RCMessage[]> {
+    const engine = engineFor(this.repo, 'IMMessageListService', '获取消息列表');
+    if (!engine) return [];
+    const result = new OneShot<RCMessage[]>();
+    const code = await engine.getMessages(
+      type,
+      targetId,
+      channelId,
+      sentTime,
+      RCTimeOrder.before,
+      policy,
+      count,
+      {
+        onSuccess: (list) => result.settle(list ?? []),
+        onError: (error) => {
+          imLog.error(`[IMMessageListService] 获取消息列表失败，错误码: ${error}`);
+          result.settle([]);
+        },
+      },
+    );
+    if (code !== 0 && !result.settled) {
+      imLog.error(`[IMMessageListService] 获取消息列表调用失败，错误码: ${code}`);
+      result.settle([]);
+    }
+    return result.promise;
+  }
+}

@@ -1,0 +1,193 @@
+import { EMPTY, type Observable, Subject } from 'rxjs';
+import { locatorRepository, type RepositoryAccess } from '../engine/access';
+import { RCSubscribeType, type RCSubscriptionEvent } from '../sdk/types';
+import { errorText, imLog } from '../support/log';
+
+export enum UserOnlineStatus {
+  online = 'online',
+  offline = 'offline',
+}
+
+const H = '[IMUserOnlineStatusHandler]';
+export const SUBSCRIPTION_EXPIRY = 300;
+
+/** `online` when a detail carries the event value 1. */
+export function statusOfEvent(event: RCSubscriptionEvent): UserOnlineStatus {
+  return (event.details ?? []).some((d) => d.eventValue === 1)
+    ? UserOnlineStatus.online
+    : UserOnlineStatus.offline;
+}
+
+/** Subscribes, cancels and queries the online-status events of users at the engine. */
+export class IMUserOnlineStatusHandler {
+  private listenerKey: string | undefined;
+
+  constructor(
+    private readonly onStatus: (userId: string, status: UserOnlineStatus) => void,
+    private readonly repo: RepositoryAccess = locatorRepository,
+  ) {}
+
+  private apply(events: RCSubscriptionEvent[] | undefined): void {
+    if (!events || events.length === 0) return;
+    try {
+      for (const event of events) {
+        if (event.subscribeType !== RCSubscribeType.onlineStatus || !event.userId) continue;
+        this.onStatus(event.userId, statusOfEvent(event));
+      }
+    } catch (e) {
+      imLog.error(`${H} 处理在线状态更新事件失败: ${errorText(e)}`);
+    }
+  }
+
+  async subscribe(userIds: string[]): Promise<void> {
+    if (userIds.length === 0) return;
+    const repo = this.repo();
+    if (!repo?.engine) {
+      imLog.error(`${H} 引擎不存在，无法订阅用户在线状态`);
+      return;
+    }
+    try {
+      if (!(await repo.waitUntilConnected())) return;
+      const engine = repo.engine;
+      if (!engine) return;
+      void this.query(userIds);
+      const code = await engine.subscribeEvent(
+        { subscribeType: RCSubscribeType.onlineStatus, expiry: SUBSCRIPTION_EXPIRY, userIds },
+        {
+          onSuccess: () => void this.query(userIds),
+          onError: (c) => imLog.error(`${H} 订阅用户在线状态失败，错误码: ${c}, userIds: ${userIds}`),
+        },
+      );
+      if (code !== 0) imLog.error(`${H} 订阅用户在线状态调用失败，错误码: ${code}`);
+      this.listenerKey ??= repo.addEventListener((events) => this.apply(events));
+    } catch (e) {
+      imLog.error(`${H} 设置在线状态监听失败: ${errorText(e)}`);
+    }
+  }
+
+  async unsubscribe(userIds: string[]): Promise<void> {
+    if (userIds.length === 0) return;
+    const repo = this.repo();
+    if (!repo?.engine) {
+      imLog.error(`${H} 引擎不存在，无法取消订阅用户在线状态`);
+      return;
+    }
+    try {
+      if (!(await repo.waitUntilConnected())) return;
+      const code = await repo.engine?.unsubscribeEvent(
+        { subscribeType: RCSubscribeType.onlineStatus, userIds },
+        {
+          onSuccess: () => {},
+          onError: (c) => imLog.error(`${H} 取消订阅用户在线状态失败，错误码: ${c}, userIds: ${userIds}`),
+        },
+      );
+      if (code !== undefined && code !== 0) imLog.error(`${H} 取消订阅用户在线状态调用失败，错误码: ${code}`);
+    } catch (e) {
+      imLog.error(`${H} 取消订阅用户在线状态异常: ${errorText(e)}`);
+    }
+  }
+
+  async query(userIds: string[]): Promise<void> {
+    if (userIds.length === 0) return;
+    const repo = this.repo();
+    if (!repo?.engine) {
+      imLog.error(`${H} 引擎不存在，无法查询用户在线状态`);
+      return;
+    }
+    try {
+      if (!(await repo.waitUntilConnected())) return;
+      const code = await repo.engine?.querySubscribeEvent(
+        { subscribeType: RCSubscribeType.onlineStatus, userIds },
+        {
+          onSuccess: (events) => this.apply(events),
+          onError: (c) => imLog.error(`${H} 查询用户在线状态失败，错误码: ${c}`),
+        },
+      );
+      if (code !== undefined && code !== 0) imLog.error(`${H} 查询用户在线状态调用失败，错误码: ${code}`);
+    } catch (e) {
+      imLog.error(`${H} 查询用户在线状态异常: ${errorText(e)}`);
+    }
+  }
+}
+
+function distinctIds(ids: readonly string[]): string[] {
+  return [...new Set(ids.filter((id) => id !== ''))];
+}
+
+/**
+ * Counts how many users of the app want each user's online status: the first use subscribes the id, the
+ * last release cancels it. Keeps the latest status per user and publishes it on one stream per user.
+ */
+export class IMUserOnlineStatusService {
+  private readonly streams = new Map<string, Subject<UserOnlineStatus>>();
+  private readonly cache = new Map<string, UserOnlineStatus>();
+  private readonly counts = new Map<string, number>();
+  readonly handler: IMUserOnlineStatusHandler;
+
+  constructor(repo: RepositoryAccess = locatorRepository) {
+    this.handler = new IMUserOnlineStatusHandler((id, status) => this.applyStatus(id, status), repo);
+  }
+
+  subscribeUsers(ids: readonly string[]): void {
+    const fresh: string[] = [];
+    for (const id of distinctIds(ids)) {
+      const count = this.counts.get(id) ?? 0;
+      this.counts.set(id, count + 1);
+      if (!this.streams.has(id)) this.streams.set(id, new Subject());
+      if (count === 0) fresh.push(id);
+    }
+    if (fresh.length > 0) void this.handler.subscribe(fresh);
+  }
+
+  unsubscribeUsers(ids: readonly string[]): void {
+    const released: string[] = [];
+    for (const id of distinctIds(ids)) {
+      const count = this.counts.get(id);
+      if (count === undefined) continue;
+      if (count > 1) {
+        this.counts.set(id, count - 1);
+        continue;
+      }
+      this.counts.delete(id);
+      this.streams.get(id)?.complete();
+      this.streams.delete(id);
+      this.cache.delete(id);
+      released.push(id);
+    }
+    if (released.length > 0) void this.handler.unsubscribe(released);
+  }
+
+  statusStream(userId: string): Observable<UserOnlineStatus> {
+    if (userId === '') return EMPTY;
+    let stream = this.streams.get(userId);
+    if (!stream) {
+      stream = new Subject();
+      this.streams.set(userId, stream);
+    }
+    return stream.asObservable();
+  }
+
+  applyStatus(userId: string, status: UserOnlineStatus): void {
+    this.cache.set(userId, status);
+    const stream = this.streams.get(userId);
+    if (stream && !stream.closed) stream.next(status);
+  }
+
+  cachedStatus(userId: string): UserOnlineStatus | undefined {
+    return userId === '' ? undefined : this.cache.get(userId);
+  }
+
+  /** How many uses an id has (0 when none). */
+  useCount(userId: string): number {
+    return this.counts.get(userId) ?? 0;
+  }
+
+  reset(): void {
+    if (this.streams.size === 0) return;
+    void this.handler.unsubscribe([...this.streams.keys()]);
+    for (const stream of this.streams.values()) stream.complete();
+    this.streams.clear();
+    this.cache.clear();
+    this.counts.clear();
+  }
+}

@@ -1,0 +1,153 @@
+import type { Observable, Subscription } from 'rxjs';
+import { StateController } from 'zu_core';
+import type { RCConversation } from '../sdk/types';
+import { errorText, imLog } from '../support/log';
+import type { ConversationListSnapshot, ConversationListSource } from './ConversationListSource';
+import type { IMUserOnlineStatusService, UserOnlineStatus } from './IMUserOnlineStatusService';
+
+const TAG = 'user_online_status_controller';
+export const STATUS_WINDOW = 100;
+
+export interface OnlineStatusState {
+  readonly statuses: ReadonlyMap<string, UserOnlineStatus>;
+}
+
+export interface OnlineStatusDeps {
+  service: IMUserOnlineStatusService;
+  conversations: ConversationListSource;
+  loginStates: Observable<{ state: string }>;
+  signedIn(): boolean;
+  imInitialized(): boolean;
+}
+
+/** The distinct non-empty target ids of the first `end` (at most 100) conversations. */
+export function windowIds(conversations: readonly RCConversation[], end: number): string[] {
+  const bound = Math.min(STATUS_WINDOW, Math.max(0, Math.min(end, conversations.length)));
+  const ids = new Set<string>();
+  for (let i = 0; i < bound; i++) {
+    const id = conversations[i].targetId ?? '';
+    if (id !== '') ids.add(id);
+  }
+  return [...ids];
+}
+
+/** Keeps the online statuses of the conversation list's peers (at most 100, the top or those on screen). */
+export class OnlineStatusNotifier extends StateController<OnlineStatusState> {
+  private readonly listeners = new Map<string, Subscription>();
+  private readonly subscribed = new Set<string>();
+  private lastWindow = new Set<string>();
+  private stopped = false;
+
+  constructor(private readonly deps: OnlineStatusDeps) {
+    super({ statuses: new Map() });
+    this.bag.add(
+      deps.loginStates.subscribe((event) => {
+        if (event.state === 'loggedOut') void this.stop();
+      }),
+    );
+    try {
+      void this.apply(deps.conversations.current());
+    } catch {
+      // the list cannot be read yet; its next change applies
+    }
+    this.bag.add(
+      deps.conversations.changes().subscribe((snapshot) => {
+        if (!this.stopped && deps.signedIn()) void this.apply(snapshot);
+      }),
+    );
+    this.bag.add(() => void this.unsubscribeAll());
+  }
+
+  private async apply(snapshot: ConversationListSnapshot): Promise<void> {
+    if (snapshot.conversations.length > 0)
+      await this.updateWindow(snapshot.conversations, Math.min(snapshot.conversations.length, STATUS_WINDOW));
+    else {
+      await this.unsubscribeAll();
+      this.lastWindow = new Set();
+    }
+  }
+
+  async updateWindow(conversations: readonly RCConversation[], end: number): Promise<void> {
+    const ids = windowIds(conversations, end);
+    if (ids.length === 0) return;
+    const window = new Set(ids);
+    this.lastWindow = window;
+    const removed = [...this.subscribed].filter((id) => !window.has(id));
+    const added = ids.filter((id) => !this.subscribed.has(id));
+    if (removed.length > 0) await this.unsubscribe(removed);
+    if (added.length > 0) await this.subscribe(added);
+    const cached = ids.flatMap((id) => {
+      const status = this.deps.service.cachedStatus(id);
+      return status ? [[id, status] as const] : [];
+    });
+    if (cached.length > 0) this.put(cached);
+  }
+
+  private put(entries: ReadonlyArray<readonly [string, UserOnlineStatus]>): void {
+    const next = new Map(this.state.statuses);
+    for (const [id, status] of entries) next.set(id, status);
+    this.emit({ statuses: next });
+  }
+
+  private async subscribe(ids: string[]): Promise<void> {
+    if (ids.length === 0) return;
+    if (!this.deps.imInitialized()) {
+      imLog.error('融云 IM 未初始化，无法订阅在线状态', { tag: TAG });
+      return;
+    }
+    try {
+      this.deps.service.subscribeUsers(ids);
+      for (const id of ids) {
+        if (this.subscribed.has(id)) continue;
+        this.subscribed.add(id);
+        this.listeners.set(
+          id,
+          this.deps.service.statusStream(id).subscribe((status) => this.put([[id, status]])),
+        );
+      }
+    } catch (e) {
+      imLog.error(`订阅用户在线状态失败: ${errorText(e)}`, { error: e, tag: TAG });
+    }
+  }
+
+  private async unsubscribe(ids: string[]): Promise<void> {
+    try {
+      this.deps.service.unsubscribeUsers(ids);
+      for (const id of ids) {
+        this.listeners.get(id)?.unsubscribe();
+        this.listeners.delete(id);
+        this.subscribed.delete(id);
+      }
+    } catch (e) {
+      imLog.error(`取消订阅用户在线状态失败: ${errorText(e)}`, { tag: TAG });
+    }
+  }
+
+  private async unsubscribeAll(): Promise<void> {
+    if (this.subscribed.size === 0) return;
+    try {
+      this.deps.service.unsubscribeUsers([...this.subscribed]);
+      for (const listener of this.listeners.values()) listener.unsubscribe();
+      this.listeners.clear();
+      this.subscribed.clear();
+    } catch (e) {
+      imLog.error(`取消所有订阅失败: ${errorText(e)}`, { tag: TAG });
+    }
+  }
+
+  private async stop(): Promise<void> {
+    this.stopped = true;
+    await this.unsubscribeAll();
+    this.lastWindow = new Set();
+    this.deps.conversations.invalidate();
+    this.emit({ statuses: new Map() });
+  }
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  get window(): ReadonlySet<string> {
+    return this.lastWindow;
+  }
+}

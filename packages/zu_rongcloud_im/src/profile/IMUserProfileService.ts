@@ -1,0 +1,413 @@
+import { EMPTY, Observable, Subject } from 'rxjs';
+import { type Clock, systemClock, type TimerHandle } from 'zu_core';
+import { locatorRepository, type RepositoryAccess } from '../engine/access';
+import { RCSubscribeType, type RCUserProfile } from '../sdk/types';
+import type { ImKeyValueStore } from '../support/ImKeyValueStore';
+import { errorText, imLog, stackOf } from '../support/log';
+
+const H = '[IMUserProfileHandler]';
+const HTAG = 'IMUserProfileHandler';
+export const PROFILE_QUERY_CHUNK = 20;
+export const SNAPSHOT_WRITE_DELAY_MS = 300;
+export const PROFILE_SNAPSHOTS_KEY = 'zu_rongcloud_im/user_profile_snapshots_v1';
+
+function distinct(ids: readonly string[]): string[] {
+  return [...new Set(ids.filter((id) => id !== ''))];
+}
+
+/** Subscribes, cancels and queries user profiles at the engine, and follows their change events. */
+export class IMUserProfileHandler {
+  private listenerKey: string | undefined;
+
+  constructor(
+    private readonly onProfile: (userId: string, profile: RCUserProfile) => void,
+    private readonly onMissing: (ids: Set<string>) => void,
+    private readonly repo: RepositoryAccess = locatorRepository,
+  ) {}
+
+  async subscribe(userIds: string[]): Promise<void> {
+    if (userIds.length === 0) return;
+    const repo = this.repo();
+    if (!repo?.engine) {
+      imLog.error(`${H} 引擎不存在，无法订阅用户信息`);
+      return;
+    }
+    void this.query(userIds, false);
+    try {
+      if (!(await repo.waitUntilConnected())) return;
+      const code = await repo.engine?.subscribeEvent(
+        { subscribeType: RCSubscribeType.userProfile, expiry: 300, userIds },
+        {
+          onSuccess: () => void this.query(userIds, true),
+          onError: (c) => imLog.error(`${H} 订阅用户信息失败，错误码: ${c}, userIds: ${userIds}`),
+        },
+      );
+      if (code !== undefined && code !== 0) imLog.error(`${H} 订阅用户信息调用失败，错误码: ${code}`);
+      this.listenerKey ??= repo.addEventListener((events) => {
+        try {
+          const ids = distinct(
+            (events ?? [])
+              .filter((e) => e.subscribeType === RCSubscribeType.userProfile)
+              .map((e) => e.userId ?? ''),
+          );
+          if (ids.length > 0) void this.query(ids, true);
+        } catch {
+          // a malformed event list changes nothing
+        }
+      });
+    } catch (e) {
+      imLog.error(`${H} 订阅用户信息失败: ${errorText(e)}`, { error: e, tag: HTAG });
+    }
+  }
+
+  async unsubscribe(userIds: string[]): Promise<void> {
+    if (userIds.length === 0) return;
+    const engine = this.repo()?.engine;
+    if (!engine) {
+      imLog.error(`${H} 引擎不存在，无法取消订阅用户信息`);
+      return;
+    }
+    try {
+      const code = await engine.unsubscribeEvent(
+        { subscribeType: RCSubscribeType.userProfile, userIds },
+        {
+          onSuccess: () => {},
+          onError: (c) => imLog.error(`${H} 取消订阅用户信息失败，错误码: ${c}, userIds: ${userIds}`),
+        },
+      );
+      if (code !== 0) imLog.error(`${H} 取消订阅用户信息调用失败，错误码: ${code}`);
+    } catch (e) {
+      imLog.error(`${H} 取消订阅异常: ${errorText(e)}`, { error: e, tag: HTAG });
+    }
+  }
+
+  /** Queries in chunks of 20 ids, one after another; ids the cloud has no profile for are reported. */
+  async query(userIds: string[], reportMissing = true): Promise<void> {
+    if (userIds.length === 0) return;
+    const engine = this.repo()?.engine;
+    if (!engine) {
+      imLog.error(`${H} 引擎不存在，无法查询用户信息`);
+      return;
+    }
+    const ids = distinct(userIds);
+    for (let i = 0; i < ids.length; i += PROFILE_QUERY_CHUNK) {
+      const chunk = ids.slice(i, i + PROFILE_QUERY_CHUNK);
+      await this.queryChunk(chunk, reportMissing);
+    }
+  }
+
+  private async queryChunk(requested: string[], reportMissing: boolean): Promise<void> {
+    const engine = this.repo()?.engine;
+    if (!engine) return;
+    const failed = (stage: string, code: number) =>
+      imLog.error(`${H} 查询用户信息失败，stage=${stage}, code=${code}, count=${requested.length}`, {
+        tag: HTAG,
+      });
+    try {
+      await new Promise<void>((resolve) => {
+        engine
+          .getUserProfiles(requested, {
+            onSuccess: (profiles) => {
+              const received = new Set<string>();
+              for (const profile of profiles ?? []) {
+                if (!profile.userId) continue;
+                received.add(profile.userId);
+                this.onProfile(profile.userId, profile);
+              }
+              const missing = new Set(requested.filter((id) => !received.has(id)));
+              if (reportMissing && missing.size > 0) this.onMissing(missing);
+              resolve();
+            },
+            onError: (code) => {
+              failed('callback', code);
+              resolve();
+            },
+          })
+          .then(
+            (code) => {
+              if (code !== 0) {
+                failed('invoke', code);
+                resolve();
+              }
+            },
+            (e: unknown) => {
+              imLog.error(`${H} 查询用户信息异常: ${errorText(e)}`, { error: e, tag: HTAG });
+              resolve();
+            },
+          );
+      });
+    } catch (e) {
+      imLog.error(`${H} 查询用户信息异常: ${errorText(e)}`, { error: e, tag: HTAG });
+    }
+  }
+}
+
+/** One stored profile. */
+export interface IMUserProfileSnapshot {
+  userId: string;
+  name?: string;
+  portraitUri?: string;
+  userExtProfile?: Record<string, unknown>;
+  updatedAt: number;
+}
+
+function readSnapshot(value: unknown, now: number): IMUserProfileSnapshot {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('snapshot is not an object');
+  const v = value as Record<string, unknown>;
+  const ext = v.userExtProfile;
+  return {
+    userId: typeof v.userId === 'string' ? v.userId : '',
+    name: typeof v.name === 'string' ? v.name : undefined,
+    portraitUri: typeof v.portraitUri === 'string' ? v.portraitUri : undefined,
+    userExtProfile:
+      typeof ext === 'object' && ext !== null && !Array.isArray(ext)
+        ? (ext as Record<string, unknown>)
+        : undefined,
+    updatedAt: typeof v.updatedAt === 'number' ? Math.trunc(v.updatedAt) : now,
+  };
+}
+
+/** The profile snapshots per signed-in account, in memory and in local storage. */
+export class IMUserProfileCacheRepository {
+  private readonly maps = new Map<string, Map<string, IMUserProfileSnapshot>>();
+  private readonly loads = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly store: ImKeyValueStore,
+    private readonly accountId: () => string,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  private async load(account: string): Promise<void> {
+    if (account === '') return;
+    const running = this.loads.get(account);
+    if (running) return running;
+    if (this.maps.has(account)) return;
+    const load = (async () => {
+      const map = new Map<string, IMUserProfileSnapshot>();
+      try {
+        const text = await this.store.get(PROFILE_SNAPSHOTS_KEY, account);
+        if (text) {
+          const json: unknown = JSON.parse(text);
+          if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+            const now = this.clock.now();
+            for (const [id, value] of Object.entries(json)) map.set(id, readSnapshot(value, now));
+          }
+        }
+        this.maps.set(account, map);
+      } catch (e) {
+        imLog.warning(`加载 IM 用户资料快照失败: ${errorText(e)}`, {
+          error: e,
+          stackTrace: stackOf(e),
+          tag: 'IMUserProfileCacheRepository',
+        });
+        this.maps.set(account, new Map());
+      }
+    })();
+    this.loads.set(account, load);
+    try {
+      await load;
+    } finally {
+      if (this.loads.get(account) === load) this.loads.delete(account);
+    }
+  }
+
+  async saveProfiles(profiles: ReadonlyMap<string, RCUserProfile>): Promise<void> {
+    const account = this.accountId();
+    if (account === '' || profiles.size === 0) return;
+    await this.load(account);
+    let map = this.maps.get(account);
+    if (!map) {
+      map = new Map();
+      this.maps.set(account, map);
+    }
+    const now = this.clock.now();
+    for (const [rawId, profile] of profiles) {
+      const id = rawId.trim();
+      if (id === '') continue;
+      const ext = profile.userExtProfile;
+      map.set(id, {
+        userId: profile.userId ?? '',
+        name: profile.name,
+        portraitUri: profile.portraitUri,
+        userExtProfile:
+          typeof ext === 'object' && ext !== null && !Array.isArray(ext)
+            ? Object.fromEntries(Object.entries(ext).map(([k, v]) => [String(k), v]))
+            : undefined,
+        updatedAt: now,
+      });
+    }
+    try {
+      const json: Record<string, unknown> = {};
+      for (const [id, s] of map)
+        json[id] = {
+          userId: s.userId,
+          name: s.name ?? null,
+          portraitUri: s.portraitUri ?? null,
+          userExtProfile: s.userExtProfile ?? null,
+          updatedAt: s.updatedAt,
+        };
+      await this.store.set(PROFILE_SNAPSHOTS_KEY, JSON.stringify(json), account);
+    } catch (e) {
+      imLog.warning(`持久化 IM 用户资料快照失败: ${errorText(e)}`, {
+        error: e,
+        stackTrace: stackOf(e),
+        tag: 'IMUserProfileCacheRepository',
+      });
+    }
+  }
+
+  async loadProfiles(ids: readonly string[]): Promise<Map<string, RCUserProfile>> {
+    const out = new Map<string, RCUserProfile>();
+    const account = this.accountId();
+    if (account === '' || ids.length === 0) return out;
+    await this.load(account);
+    const map = this.maps.get(account);
+    if (!map || map.size === 0) return out;
+    for (const raw of ids) {
+      const id = raw.trim();
+      const s = id === '' ? undefined : map.get(id);
+      if (s)
+        out.set(id, {
+          userId: s.userId,
+          name: s.name,
+          portraitUri: s.portraitUri,
+          userExtProfile: s.userExtProfile,
+        });
+    }
+    return out;
+  }
+}
+
+/**
+ * Counts the uses of each user's profile (the first use subscribes, the last release cancels), caches
+ * profiles, remembers users the cloud has no profile for, publishes each user's profile, and writes the
+ * known profiles as snapshots 300 ms after the last change.
+ */
+export class IMUserProfileService {
+  private readonly streams = new Map<string, Subject<RCUserProfile>>();
+  private readonly cache = new Map<string, RCUserProfile>();
+  private readonly counts = new Map<string, number>();
+  private pendingWrites = new Map<string, RCUserProfile>();
+  private writeTimer: TimerHandle | undefined;
+  private readonly missing = new Set<string>();
+  missingIdsCallback: ((ids: Set<string>) => void) | undefined;
+  readonly handler: IMUserProfileHandler;
+
+  constructor(
+    private readonly snapshots: IMUserProfileCacheRepository,
+    private readonly clock: Clock = systemClock,
+    repo: RepositoryAccess = locatorRepository,
+  ) {
+    this.handler = new IMUserProfileHandler(
+      (id, profile) => this.updateProfile(id, profile),
+      (ids) => this.markMissing(ids),
+      repo,
+    );
+  }
+
+  trackUsers(ids: readonly string[]): void {
+    const fresh: string[] = [];
+    for (const id of distinct(ids)) {
+      const count = this.counts.get(id) ?? 0;
+      this.counts.set(id, count + 1);
+      if (!this.streams.has(id)) this.streams.set(id, new Subject());
+      if (count === 0) fresh.push(id);
+    }
+    if (fresh.length > 0) void this.handler.subscribe(fresh);
+  }
+
+  release(ids: readonly string[]): void {
+    const released: string[] = [];
+    for (const id of distinct(ids)) {
+      const count = this.counts.get(id);
+      if (count === undefined) continue;
+      if (count > 1) {
+        this.counts.set(id, count - 1);
+        continue;
+      }
+      this.counts.delete(id);
+      this.streams.get(id)?.complete();
+      this.streams.delete(id);
+      released.push(id);
+    }
+    if (released.length > 0) void this.handler.unsubscribe(released);
+  }
+
+  profileStream(userId: string): Observable<RCUserProfile> {
+    if (userId === '') return EMPTY;
+    return new Observable<RCUserProfile>((subscriber) => {
+      const cached = this.cache.get(userId);
+      if (cached) subscriber.next(cached);
+      let stream = this.streams.get(userId);
+      if (!stream) {
+        stream = new Subject();
+        this.streams.set(userId, stream);
+      }
+      return stream.subscribe(subscriber);
+    });
+  }
+
+  async restoreProfiles(ids: readonly string[]): Promise<Map<string, RCUserProfile>> {
+    const wanted = distinct(ids.map((id) => id.trim())).filter((id) => !this.cache.has(id));
+    if (wanted.length === 0) return new Map();
+    const restored = await this.snapshots.loadProfiles(wanted);
+    for (const [id, profile] of restored) this.cache.set(id, profile);
+    return restored;
+  }
+
+  cachedProfile(userId: string): RCUserProfile | undefined {
+    return this.cache.get(userId);
+  }
+
+  isMissingProfile(userId: string): boolean {
+    return this.missing.has(userId);
+  }
+
+  useCount(userId: string): number {
+    return this.counts.get(userId) ?? 0;
+  }
+
+  updateProfile(userId: string, profile: RCUserProfile): void {
+    this.missing.delete(userId);
+    this.cache.set(userId, profile);
+    this.pendingWrites.set(userId, profile);
+    this.writeTimer?.cancel();
+    this.writeTimer = this.clock.setTimeout(() => this.writeSnapshots(), SNAPSHOT_WRITE_DELAY_MS);
+    const stream = this.streams.get(userId);
+    if (stream && !stream.closed) stream.next(profile);
+  }
+
+  markMissing(ids: ReadonlySet<string>): void {
+    const fresh = new Set([...ids].filter((id) => !this.missing.has(id)));
+    if (fresh.size === 0) return;
+    for (const id of fresh) this.missing.add(id);
+    this.missingIdsCallback?.(fresh);
+  }
+
+  private writeSnapshots(): void {
+    this.writeTimer = undefined;
+    if (this.pendingWrites.size === 0) return;
+    const copy = this.pendingWrites;
+    this.pendingWrites = new Map();
+    void this.snapshots.saveProfiles(copy);
+  }
+
+  reset(): void {
+    this.writeTimer?.cancel();
+    this.writeTimer = undefined;
+    if (this.pendingWrites.size > 0) {
+      void this.snapshots.saveProfiles(this.pendingWrites);
+      this.pendingWrites = new Map();
+    }
+    this.missing.clear();
+    this.cache.clear();
+    this.counts.clear();
+    if (this.streams.size > 0) {
+      void this.handler.unsubscribe([...this.streams.keys()]);
+      for (const stream of this.streams.values()) stream.complete();
+      this.streams.clear();
+    }
+  }
+}

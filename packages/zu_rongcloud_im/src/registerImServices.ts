@@ -1,0 +1,86 @@
+import { locator, type ServiceKey } from 'zu_core';
+import { IMConnectService } from './connect/IMConnectService';
+import { IMTokenStore } from './connect/IMTokenStore';
+import { IMConversationService } from './conversation/IMConversationService';
+import { IMNetworkService } from './engine/IMNetworkService';
+import { IMRepository } from './engine/IMRepository';
+import { RongCloudIMManager } from './engine/RongCloudIMManager';
+import {
+  IMErrorToastListener,
+  RongcloudIMInitHandler,
+  RongcloudImConnectHandler,
+} from './engine/startupHandlers';
+import { IMBlacklistService } from './messages/IMBlacklistService';
+import { IMMessageDeleteService } from './messages/IMMessageDeleteService';
+import { IMMessageFailedService } from './messages/IMMessageFailedService';
+import { IMMessageListService } from './messages/IMMessageListService';
+import { IMUserOnlineStatusService } from './online/IMUserOnlineStatusService';
+import { IMUserProfileCacheRepository, IMUserProfileService } from './profile/IMUserProfileService';
+import { IMMessageBlockedService } from './receive/IMMessageBlockedService';
+import { IMMessageReceiveService } from './receive/IMMessageReceiveService';
+import { IMSystemMessageHandler } from './receive/IMSystemMessageHandler';
+import type { ImSdk } from './sdk/ImEngine';
+import { IMMessageSendService } from './send/IMMessageSendService';
+import type { ImPlatform } from './support/ImPlatform';
+
+/**
+ * Puts the IM singletons into the service locator, each built on its first lookup; the manager is built
+ * from the other services, each looked up by its class.
+ */
+export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
+  const lazy = <T>(key: ServiceKey<T>, create: () => T) => locator.registerLazySingleton(key, create);
+  const get = <T>(key: ServiceKey<T>): T => locator.get(key);
+
+  lazy(IMRepository, () => new IMRepository(sdk, platform.clock));
+  lazy(IMTokenStore, () => new IMTokenStore(platform.store, () => platform.currentUserId()));
+  lazy(IMConnectService, () => new IMConnectService(platform, get(IMTokenStore)));
+  lazy(IMSystemMessageHandler, () => new IMSystemMessageHandler(platform));
+  lazy(IMMessageReceiveService, () => new IMMessageReceiveService(get(IMSystemMessageHandler)));
+  lazy(IMMessageSendService, () => new IMMessageSendService());
+  lazy(IMMessageListService, () => new IMMessageListService());
+  lazy(IMBlacklistService, () => new IMBlacklistService());
+  lazy(
+    IMConversationService,
+    () => new IMConversationService(get(IMBlacklistService), undefined, platform.clock),
+  );
+  lazy(IMNetworkService, () => new IMNetworkService());
+  lazy(IMMessageFailedService, () => new IMMessageFailedService());
+  lazy(IMMessageBlockedService, () => new IMMessageBlockedService());
+  lazy(IMMessageDeleteService, () => new IMMessageDeleteService());
+  lazy(
+    IMUserProfileCacheRepository,
+    () => new IMUserProfileCacheRepository(platform.store, () => platform.currentUserId(), platform.clock),
+  );
+  lazy(
+    IMUserProfileService,
+    () => new IMUserProfileService(get(IMUserProfileCacheRepository), platform.clock),
+  );
+  lazy(IMUserOnlineStatusService, () => new IMUserOnlineStatusService());
+  lazy(
+    RongCloudIMManager,
+    () =>
+      new RongCloudIMManager(
+        {
+          connectService: get(IMConnectService),
+          receive: get(IMMessageReceiveService),
+          send: get(IMMessageSendService),
+          messageList: get(IMMessageListService),
+          blacklist: get(IMBlacklistService),
+          conversations: get(IMConversationService),
+          network: get(IMNetworkService),
+          failed: get(IMMessageFailedService),
+          blocked: get(IMMessageBlockedService),
+          deletion: get(IMMessageDeleteService),
+          profiles: get(IMUserProfileService),
+          onlineStatus: get(IMUserOnlineStatusService),
+        },
+        get(IMRepository),
+        platform,
+      ),
+  );
+  const repository = () => get(IMRepository);
+  const manager = () => get(RongCloudIMManager);
+  lazy(RongcloudIMInitHandler, () => new RongcloudIMInitHandler(platform, repository, manager));
+  lazy(RongcloudImConnectHandler, () => new RongcloudImConnectHandler(platform, repository, manager));
+  lazy(IMErrorToastListener, () => new IMErrorToastListener(platform, manager));
+}

@@ -1,0 +1,243 @@
+// The browser engine over real sockets against the sandbox's IM cloud (Node has no WebSocket: `ws` stands
+// in): connect codes, delivery to every device of the receiver, refusals, the catch-up after a dropped
+// connection, the clones' typing command and reply, and what the cloud keeps across a restart.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSandbox, type Sandbox } from 'sandbox';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ImEngine } from './ImEngine';
+import {
+  RCConnectionStatus,
+  RCConversationType,
+  RCErrorCode,
+  type RCMessage,
+  RCMessageOperationPolicy,
+  RCTimeOrder,
+} from './types';
+import { type WebSocketConstructor, WebSocketImSdk } from './WebSocketImSdk';
+
+let sandboxes: Sandbox[] = [];
+const dirs: string[] = [];
+
+const engines: ImEngine[] = [];
+
+afterEach(async () => {
+  for (const engine of engines.splice(0)) await engine.disconnect(false);
+  for (const s of sandboxes) await s.app.close();
+  sandboxes = [];
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function start(dataDir?: string, port = 0) {
+  const sandbox = await buildSandbox({ dataDir });
+  sandboxes.push(sandbox);
+  await sandbox.app.listen({ port, host: '127.0.0.1' });
+  const address = sandbox.app.server.address();
+  const actual = typeof address === 'object' && address ? address.port : 0;
+  return { sandbox, port: actual, base: `http://127.0.0.1:${actual}` };
+}
+
+async function imToken(base: string, userId: string): Promise<string> {
+  const session = await (
+    await fetch(`${base}/__sandbox/auth/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId }),
+    })
+  ).json();
+  const answer = await (
+    await fetch(`${base}/api/v1/im/token`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.data.accessToken}`, 'content-type': 'application/json' },
+      body: '{}',
+    })
+  ).json();
+  return answer.data.token as string;
+}
+
+const control = (base: string, path: string, body: unknown) =>
+  fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+interface Device {
+  engine: ImEngine;
+  received: RCMessage[];
+  statuses: RCConnectionStatus[];
+  results: number[];
+  logs: string[];
+}
+
+async function device(port: number): Promise<Device> {
+  const logs: string[] = [];
+  const sdk = new WebSocketImSdk({
+    url: `ws://127.0.0.1:${port}/im/ws`,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    mediaUploadUrl: `http://127.0.0.1:${port}/im/media`,
+    reconnectDelaysMs: [50, 100],
+    log: (line) => logs.push(line),
+  });
+  const engine = await sdk.createEngine('sandbox-im-key');
+  engines.push(engine);
+  const d: Device = { engine, received: [], statuses: [], results: [], logs };
+  engine.onMessageReceived = (m) => m && d.received.push(m);
+  engine.onConnectionStatusChanged = (s) => s !== undefined && d.statuses.push(s);
+  return d;
+}
+
+async function connected(d: Device, token: string): Promise<void> {
+  await d.engine.connect(token, 0, (code) => d.results.push(code));
+  await expect.poll(() => d.results.at(-1)).toBe(0);
+}
+
+function sendText(d: Device, to: string, text: string, extra?: string) {
+  return new Promise<{ saved?: RCMessage; code: number; sent?: RCMessage }>((resolve, reject) => {
+    let saved: RCMessage | undefined;
+    void d.engine.createTextMessage(RCConversationType.private, to, undefined, text).then(async (m) => {
+      if (!m) return reject(new Error('no message'));
+      m.extra = extra;
+      const code = await d.engine.sendMessage(m, {
+        onMessageSaved: (s) => {
+          saved = s;
+        },
+        onMessageSent: (c, sent) => resolve({ saved, code: c, sent }),
+      });
+      if (code !== 0) resolve({ code });
+    });
+  });
+}
+
+const textOf = (m: RCMessage) => (m.content.kind === 'text' ? m.content.text : '');
+
+describe('WebSocket engine against the sandbox IM cloud', () => {
+  it('delivers a text to every connected device of the receiver, stored before it is sent', async () => {
+    const { port, base } = await start();
+    const a = await device(port);
+    const b1 = await device(port);
+    const b2 = await device(port);
+    await connected(a, await imToken(base, '10001'));
+    await connected(b1, await imToken(base, '10002'));
+    await connected(b2, await imToken(base, '10002'));
+
+    const result = await sendText(a, '10002', '你好，周岩');
+    expect(result.code).toBe(0);
+    expect(result.saved?.messageId).toBeGreaterThan(0);
+    expect(result.sent?.messageUId).toMatch(/^M/);
+    for (const b of [b1, b2]) {
+      await expect.poll(() => b.received.map(textOf)).toContain('你好，周岩');
+      expect(b.received.at(-1)).toMatchObject({
+        targetId: '10001',
+        senderUserId: '10001',
+        direction: 'receive',
+      });
+    }
+  });
+
+  it('answers an unknown token with 31004 and stays down', async () => {
+    const { port } = await start();
+    const a = await device(port);
+    await a.engine.connect('im_not-a-token', 0, (code) => a.results.push(code));
+    await expect.poll(() => a.results).toEqual([RCErrorCode.tokenIncorrect]);
+    expect(await a.engine.getConnectionStatus()).toBe(RCConnectionStatus.tokenIncorrect);
+  });
+
+  it('reports 30004 once when the cloud cannot be reached, and connects when it comes', async () => {
+    const probe = await start();
+    const port = probe.port;
+    const token = await imToken(probe.base, '10001');
+    await probe.sandbox.app.close();
+    sandboxes = [];
+    const a = await device(port);
+    await a.engine.connect(token, 0, (code) => a.results.push(code));
+    await expect.poll(() => a.results).toEqual([RCErrorCode.networkUnavailable]);
+    expect(a.statuses).toContain(RCConnectionStatus.networkUnavailable);
+    // The same port again: the token was issued by the closed sandbox, so the answer is a token error.
+    await start(undefined, port);
+    await expect.poll(() => a.results.at(-1), { timeout: 3000 }).toBe(RCErrorCode.tokenIncorrect);
+    expect(a.results.filter((c) => c === RCErrorCode.networkUnavailable)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a receiver who blocked the sender', RCErrorCode.rejectedByBlacklist, 'hi', true],
+    ['a text over the size limit', RCErrorCode.messageTooLarge, 'x'.repeat(5001), false],
+  ])('refuses %s with its code', async (_case, code, text, block) => {
+    const { port, base } = await start();
+    const a = await device(port);
+    const b = await device(port);
+    await connected(a, await imToken(base, '10001'));
+    await connected(b, await imToken(base, '10002'));
+    if (block) await control(base, '/__sandbox/im/blacklist', { userId: '10002', blocked: '10001' });
+    const result = await sendText(a, '10002', text);
+    expect(result.code).toBe(code);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.received.map(textOf)).not.toContain(text);
+  });
+
+  it('reconnects by itself after a drop and catches up on what came meanwhile', async () => {
+    const { port, base } = await start();
+    const a = await device(port);
+    const b = await device(port);
+    await connected(a, await imToken(base, '10001'));
+    await connected(b, await imToken(base, '10002'));
+    await sendText(a, '10002', '第一条');
+    await expect.poll(() => b.received.length).toBe(1);
+
+    b.engine.onConnectionStatusChanged = undefined;
+    await control(base, '/__sandbox/im/drop', { userId: '10002' });
+    // While B's socket is down, A writes; B gets it when it is back, marked as an offline message.
+    await sendText(a, '10002', '你不在的时候');
+    await expect.poll(() => b.received.map(textOf), { timeout: 3000 }).toContain('你不在的时候');
+    expect(await b.engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
+    expect(b.results.at(-1)).toBe(0);
+  });
+
+  it('answers a message to the own clone with the typing command first, then a reply naming it', async () => {
+    const { port, base } = await start();
+    const a = await device(port);
+    await connected(a, await imToken(base, '10001'));
+    await sendText(a, 'CLONE-SELF', '今天过得怎么样？');
+    await expect.poll(() => a.received.length, { timeout: 5000 }).toBe(2);
+    const [typing, reply] = a.received;
+    expect(typing).toMatchObject({ messageType: 'command', senderUserId: 'QUON-SYSTEM' });
+    expect(JSON.parse((typing.content as { data: string }).data)).toMatchObject({
+      conversation: { type: 'private', target_id: 'CLONE-SELF' },
+    });
+    expect(reply).toMatchObject({ targetId: 'CLONE-SELF', senderUserId: 'CLONE-SELF' });
+    expect(textOf(reply)).toContain('今天过得怎么样？');
+    expect(JSON.parse(reply.extra ?? '{}').info).toEqual({ source_is_ai: true, target_is_ai: false });
+  });
+
+  it('keeps chats and sign-ins across a restart of the sandbox with a data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-im-'));
+    dirs.push(dir);
+    const first = await start(dir);
+    const a = await device(first.port);
+    await connected(a, await imToken(first.base, '10001'));
+    await sendText(a, '10002', '重启之前');
+    await first.sandbox.app.close();
+    sandboxes = [];
+
+    const second = await start(dir);
+    const b = await device(second.port);
+    await connected(b, await imToken(second.base, '10002'));
+    const history = await new Promise<RCMessage[]>((resolve) => {
+      void b.engine.getMessages(
+        RCConversationType.private,
+        '10001',
+        undefined,
+        0,
+        RCTimeOrder.before,
+        RCMessageOperationPolicy.localRemote,
+        20,
+        { onSuccess: (list) => resolve(list ?? []), onError: () => resolve([]) },
+      );
+    });
+    expect(history.map(textOf)).toContain('重启之前');
+    const stats = await (await fetch(`${second.base}/__sandbox/auth/stats`)).json();
+    expect(stats.data.sessions).toBeGreaterThanOrEqual(2);
+  });
+});

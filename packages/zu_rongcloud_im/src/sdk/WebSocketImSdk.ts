@@ -1,0 +1,729 @@
+// The engine the app runs in a browser: a client of the IM cloud over one WebSocket. It keeps the
+// connection up by itself (a dropped socket is opened again, sooner at first, then every few seconds),
+// reports each connect and reconnect through the callback of the session's connect, and asks the cloud
+// for what arrived while it was away. The store is the cloud's: "local" reads and writes go there too,
+// each user seeing their own copy of a conversation.
+import { type Clock, systemClock, type TimerHandle } from 'zu_core';
+import type {
+  CodeCallback,
+  ImEngine,
+  MediaSendCallbacks,
+  MessageReceivedHandler,
+  SendCallbacks,
+  SpeechToTextHandler,
+  ValueCallbacks,
+} from './ImEngine';
+import { ImSdk } from './ImEngine';
+import {
+  type RCBlockedMessageInfo,
+  RCConnectionStatus,
+  type RCConversation,
+  type RCConversationType,
+  type RCCustomMessagePolicy,
+  RCErrorCode,
+  type RCMessage,
+  RCMessageDirection,
+  type RCMessageOperationPolicy,
+  RCMessageType,
+  RCSentStatus,
+  type RCSubscribeRequest,
+  type RCSubscriptionEvent,
+  type RCTimeOrder,
+  type RCUserProfile,
+} from './types';
+import { MAX_FRAME_CHARS, MAX_TEXT_CHARS, type WirePush, type WireReply, wirePushKinds } from './wire';
+
+/** The part of the WebSocket API the engine uses: the browser's class, or the `ws` package's in Node. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface WebSocketImSdkOptions {
+  /** The cloud's WebSocket address ("ws://host:port/im/ws"). */
+  url: string;
+  WebSocket: WebSocketConstructor;
+  /** Where media files are uploaded before their message goes out (the cloud's HTTP address + "/media"). */
+  mediaUploadUrl?: string;
+  fetch?: typeof fetch;
+  clock?: Clock;
+  /** One line per dropped frame or failed upload. */
+  log?: (line: string) => void;
+  /** Waits before the reconnects after a drop: the first ones, then the last one again. */
+  reconnectDelaysMs?: readonly number[];
+  /** How long a request waits for its answer. */
+  requestTimeoutMs?: number;
+}
+
+const OPEN = 1;
+const TAG = '[ImWebSocket]';
+
+interface PendingRequest {
+  resolve(reply: WireReply): void;
+  timer: TimerHandle;
+}
+
+export class WebSocketImSdk extends ImSdk {
+  constructor(private readonly options: WebSocketImSdkOptions) {
+    super();
+  }
+
+  async createEngine(appKey: string): Promise<ImEngine> {
+    return new WebSocketImEngine(appKey, this.options);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isWireMessage(value: unknown): value is RCMessage {
+  return (
+    isRecord(value) &&
+    typeof value.targetId === 'string' &&
+    typeof value.conversationType === 'number' &&
+    typeof value.messageType === 'string' &&
+    isRecord(value.content) &&
+    typeof value.content.kind === 'string'
+  );
+}
+
+const mediaKinds = new Set(['image', 'gif', 'voice', 'sight', 'file']);
+
+export class WebSocketImEngine implements ImEngine {
+  onConnectionStatusChanged?: (status: RCConnectionStatus | undefined) => void;
+  onMessageReceived?: MessageReceivedHandler;
+  onSpeechToTextConverted?: SpeechToTextHandler;
+  onMessageBlocked?: (info: RCBlockedMessageInfo | undefined) => void;
+  onSubscriptionEvents?: (events: RCSubscriptionEvent[] | undefined) => void;
+  onRemoteConversationListSynced?: (code: number) => void;
+
+  private socket: WebSocketLike | undefined;
+  private status: RCConnectionStatus = RCConnectionStatus.unconnected;
+  private token = '';
+  private onConnectResult: ((code: number, userId?: string) => void) | undefined;
+  /** Bumped by every connect and disconnect, so events of an older socket change nothing. */
+  private session = 0;
+  private userId = '';
+  private nextRequestId = 1;
+  private lastSeq = 0;
+  private attempt = 0;
+  private reconnectTimer: TimerHandle | undefined;
+  private everConnected = false;
+  private readonly pending = new Map<number, PendingRequest>();
+  /** Per user: the newest sent time of a message this engine received, for the catch-up after a gap. */
+  private readonly syncTimes = new Map<string, number>();
+  private readonly clock: Clock;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    readonly appKey: string,
+    private readonly options: WebSocketImSdkOptions,
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.log = options.log ?? (() => {});
+  }
+
+  // ---------------------------------------------------------------- connection
+
+  async connect(token: string, _timeLimit: number, onResult: (code: number, userId?: string) => void) {
+    if (token === '') return RCErrorCode.invalidParameter;
+    this.closeSocket();
+    this.token = token;
+    this.onConnectResult = onResult;
+    this.everConnected = false;
+    this.attempt = 0;
+    this.session++;
+    this.open(this.session);
+    return 0;
+  }
+
+  async disconnect(_receivePush: boolean): Promise<number> {
+    this.session++;
+    this.onConnectResult = undefined;
+    this.token = '';
+    this.closeSocket();
+    this.setStatus(RCConnectionStatus.unconnected);
+    return 0;
+  }
+
+  async getConnectionStatus(): Promise<RCConnectionStatus> {
+    return this.status;
+  }
+
+  async registerNativeCustomMessage(_objectName: string, _policy: RCCustomMessagePolicy): Promise<number> {
+    return 0;
+  }
+
+  private open(session: number): void {
+    let socket: WebSocketLike;
+    try {
+      socket = new this.options.WebSocket(this.options.url);
+    } catch (e) {
+      this.log(`${TAG} 无法打开连接: ${String(e)}`);
+      this.onSocketLost(session, false);
+      return;
+    }
+    this.socket = socket;
+    this.lastSeq = 0;
+    this.setStatus(RCConnectionStatus.connecting);
+    let opened = false;
+    socket.onopen = () => {
+      opened = true;
+      if (session !== this.session) return;
+      void this.handshake(session);
+    };
+    socket.onmessage = (ev) => {
+      if (session === this.session && this.socket === socket) this.onFrame(ev.data);
+    };
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket === socket) this.socket = undefined;
+      this.failPending();
+      if (session === this.session) this.onSocketLost(session, opened);
+    };
+  }
+
+  private async handshake(session: number): Promise<void> {
+    const reply = await this.request('connect', { token: this.token, appKey: this.appKey });
+    if (session !== this.session) return;
+    if (reply.code !== 0) {
+      if (reply.code === RCErrorCode.tokenIncorrect) {
+        // The cloud does not take this token: no reconnect until the next connect brings another one.
+        this.session++;
+        this.closeSocket();
+        this.setStatus(RCConnectionStatus.tokenIncorrect);
+      }
+      this.onConnectResult?.(reply.code);
+      return;
+    }
+    const data = isRecord(reply.data) ? reply.data : {};
+    this.userId = typeof data.userId === 'string' ? data.userId : '';
+    this.attempt = 0;
+    this.everConnected = true;
+    this.setStatus(RCConnectionStatus.connected);
+    this.onConnectResult?.(0, this.userId);
+    // What arrived while this device was away comes as pushes before the answer.
+    const since = this.syncTimes.get(this.userId);
+    if (since !== undefined) await this.request('catchUp', { since });
+  }
+
+  private onSocketLost(session: number, wasOpen: boolean): void {
+    if (session !== this.session || this.token === '') return;
+    if (!wasOpen && !this.everConnected && this.attempt === 0)
+      this.onConnectResult?.(RCErrorCode.networkUnavailable);
+    this.setStatus(wasOpen ? RCConnectionStatus.connecting : RCConnectionStatus.networkUnavailable);
+    const delays = this.options.reconnectDelaysMs ?? [300, 1000, 2000, 4000];
+    const wait = delays[Math.min(this.attempt, delays.length - 1)];
+    this.attempt++;
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = this.clock.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      if (session === this.session) this.open(session);
+    }, wait);
+  }
+
+  private closeSocket(): void {
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = undefined;
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.onclose = null;
+      socket.onmessage = null;
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+    }
+    this.failPending();
+  }
+
+  private setStatus(status: RCConnectionStatus): void {
+    if (status === this.status) return;
+    this.status = status;
+    this.onConnectionStatusChanged?.(status);
+  }
+
+  // ---------------------------------------------------------------- frames
+
+  private request(op: string, args: Record<string, unknown> = {}): Promise<WireReply> {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN)
+      return Promise.resolve({ re: 0, code: RCErrorCode.notConnected });
+    const id = this.nextRequestId++;
+    return new Promise<WireReply>((resolve) => {
+      const timer = this.clock.setTimeout(() => {
+        this.pending.delete(id);
+        resolve({ re: id, code: RCErrorCode.notConnected });
+      }, this.options.requestTimeoutMs ?? 15_000);
+      this.pending.set(id, { resolve, timer });
+      try {
+        socket.send(JSON.stringify({ id, op, ...args }));
+      } catch {
+        timer.cancel();
+        this.pending.delete(id);
+        resolve({ re: id, code: RCErrorCode.notConnected });
+      }
+    });
+  }
+
+  private failPending(): void {
+    for (const [id, p] of this.pending) {
+      p.timer.cancel();
+      p.resolve({ re: id, code: RCErrorCode.notConnected });
+    }
+    this.pending.clear();
+  }
+
+  private drop(reason: string, text: string): void {
+    this.log(`${TAG} 丢弃${reason}的帧 (${text.length} 字符)`);
+  }
+
+  private onFrame(raw: unknown): void {
+    const text = typeof raw === 'string' ? raw : String(raw);
+    if (text.length > MAX_FRAME_CHARS) {
+      this.drop('过大', text);
+      return;
+    }
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      this.drop('无法解析', text);
+      return;
+    }
+    if (!isRecord(frame)) {
+      this.drop('格式错误', text);
+      return;
+    }
+    if (typeof frame.re === 'number') {
+      const p = this.pending.get(frame.re);
+      if (!p) {
+        this.drop('无人等待', text);
+        return;
+      }
+      this.pending.delete(frame.re);
+      p.timer.cancel();
+      p.resolve({ re: frame.re, code: typeof frame.code === 'number' ? frame.code : -1, data: frame.data });
+      return;
+    }
+    if (typeof frame.push !== 'string' || typeof frame.seq !== 'number') {
+      this.drop('格式错误', text);
+      return;
+    }
+    if (!wirePushKinds.has(frame.push)) {
+      this.drop('未知类型', text);
+      return;
+    }
+    if (frame.seq <= this.lastSeq) {
+      this.drop('乱序', text);
+      return;
+    }
+    this.lastSeq = frame.seq;
+    this.onPush(frame as WirePush, text);
+  }
+
+  private onPush(frame: WirePush, text: string): void {
+    switch (frame.push) {
+      case 'message': {
+        if (!isWireMessage(frame.message)) {
+          this.drop('格式错误', text);
+          return;
+        }
+        const message = frame.message;
+        if (message.sentTime !== undefined) {
+          const known = this.syncTimes.get(this.userId) ?? 0;
+          if (message.sentTime > known) this.syncTimes.set(this.userId, message.sentTime);
+        }
+        this.onMessageReceived?.(
+          message,
+          typeof frame.left === 'number' ? frame.left : 0,
+          frame.offline === true,
+          false,
+        );
+        return;
+      }
+      case 'blocked':
+        if (!isRecord(frame.info)) {
+          this.drop('格式错误', text);
+          return;
+        }
+        this.onMessageBlocked?.(frame.info as unknown as RCBlockedMessageInfo);
+        return;
+      case 'events':
+        if (!Array.isArray(frame.events)) {
+          this.drop('格式错误', text);
+          return;
+        }
+        this.onSubscriptionEvents?.(frame.events as RCSubscriptionEvent[]);
+        return;
+      case 'synced':
+        this.onRemoteConversationListSynced?.(typeof frame.code === 'number' ? frame.code : 0);
+        return;
+      case 'kicked':
+        this.session++;
+        this.closeSocket();
+        this.setStatus(RCConnectionStatus.kickedOfflineByOtherClient);
+        return;
+    }
+  }
+
+  /** Runs a request and hands its answer to value callbacks; the immediate code is always 0 when sent. */
+  private ask<T>(op: string, args: Record<string, unknown>, callbacks: ValueCallbacks<T>): Promise<number> {
+    if (!this.socket || this.socket.readyState !== OPEN) return Promise.resolve(RCErrorCode.notConnected);
+    void this.request(op, args).then((reply) => {
+      if (reply.code === 0) callbacks.onSuccess(reply.data as T | undefined);
+      else callbacks.onError(reply.code);
+    });
+    return Promise.resolve(0);
+  }
+
+  private askCode(op: string, args: Record<string, unknown>, onResult?: CodeCallback): Promise<number> {
+    if (!this.socket || this.socket.readyState !== OPEN) return Promise.resolve(RCErrorCode.notConnected);
+    void this.request(op, args).then((reply) => onResult?.(reply.code));
+    return Promise.resolve(0);
+  }
+
+  // ---------------------------------------------------------------- messages
+
+  private draft(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    messageType: RCMessageType,
+    content: RCMessage['content'],
+  ): RCMessage {
+    return {
+      conversationType: type,
+      targetId,
+      channelId,
+      messageType,
+      content,
+      senderUserId: this.userId || undefined,
+      direction: RCMessageDirection.send,
+      sentStatus: RCSentStatus.sending,
+    };
+  }
+
+  async createTextMessage(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    text: string,
+  ) {
+    return this.draft(type, targetId, channelId, RCMessageType.text, { kind: 'text', text });
+  }
+
+  async createImageMessage(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+  ) {
+    return this.draft(type, targetId, channelId, RCMessageType.image, { kind: 'image', localPath: path });
+  }
+
+  async createGifMessage(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+  ) {
+    return this.draft(type, targetId, channelId, RCMessageType.gif, { kind: 'gif', localPath: path });
+  }
+
+  async createVoiceMessage(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+    duration: number,
+  ) {
+    return this.draft(type, targetId, channelId, RCMessageType.voice, {
+      kind: 'voice',
+      localPath: path,
+      duration,
+    });
+  }
+
+  async createNativeCustomMessage(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    _policy: RCCustomMessagePolicy,
+    messageIdentifier: string,
+    fields: Record<string, unknown>,
+  ) {
+    return this.draft(type, targetId, channelId, RCMessageType.nativeCustom, {
+      kind: 'nativeCustom',
+      messageIdentifier,
+      fields,
+    });
+  }
+
+  async sendMessage(message: RCMessage, callbacks: SendCallbacks): Promise<number> {
+    return this.send(message, callbacks);
+  }
+
+  async sendMediaMessage(message: RCMessage, callbacks: MediaSendCallbacks): Promise<number> {
+    const content = message.content as { kind: string; localPath?: string; remoteUrl?: string };
+    if (!mediaKinds.has(content.kind) || (!content.localPath && !content.remoteUrl))
+      return RCErrorCode.invalidParameter;
+    return this.send(message, callbacks, async (saved) => {
+      if (content.remoteUrl) return true;
+      callbacks.onMediaMessageSending?.(saved, 0);
+      const url = await this.upload(content.localPath ?? '');
+      if (!url) return false;
+      (saved.content as { remoteUrl?: string }).remoteUrl = url;
+      callbacks.onMediaMessageSending?.(saved, 100);
+      return true;
+    });
+  }
+
+  private async send(
+    message: RCMessage,
+    callbacks: SendCallbacks,
+    beforeDeliver?: (saved: RCMessage) => Promise<boolean>,
+  ): Promise<number> {
+    if (message.content.kind === 'text' && message.content.text.length > MAX_TEXT_CHARS)
+      return RCErrorCode.messageTooLarge;
+    if (!this.socket || this.socket.readyState !== OPEN) return RCErrorCode.notConnected;
+    void (async () => {
+      const stored = await this.request('save', { message });
+      if (stored.code !== 0 || !isWireMessage(stored.data)) {
+        callbacks.onMessageSent?.(stored.code || -1, message);
+        return;
+      }
+      const saved = stored.data;
+      callbacks.onMessageSaved?.(saved);
+      if (beforeDeliver && !(await beforeDeliver(saved))) {
+        saved.sentStatus = RCSentStatus.failed;
+        await this.request('fail', { messageId: saved.messageId });
+        callbacks.onMessageSent?.(RCErrorCode.networkUnavailable, saved);
+        return;
+      }
+      const reply = await this.request('deliver', {
+        messageId: saved.messageId,
+        content: saved.content,
+      });
+      const sent = isWireMessage(reply.data) ? reply.data : { ...saved, sentStatus: RCSentStatus.failed };
+      callbacks.onMessageSent?.(reply.code, sent);
+    })();
+    return 0;
+  }
+
+  private async upload(localPath: string): Promise<string | undefined> {
+    const doFetch = this.options.fetch ?? globalThis.fetch;
+    if (!this.options.mediaUploadUrl || !doFetch) return undefined;
+    try {
+      const file = await doFetch(localPath);
+      const bytes = await file.arrayBuffer();
+      const answer = await doFetch(this.options.mediaUploadUrl, {
+        method: 'POST',
+        headers: {
+          'content-type': file.headers.get('content-type') ?? 'application/octet-stream',
+          'x-im-token': this.token,
+        },
+        body: bytes,
+      });
+      const json = (await answer.json()) as { data?: { url?: unknown } };
+      return typeof json.data?.url === 'string' ? json.data.url : undefined;
+    } catch (e) {
+      this.log(`${TAG} 媒体文件上传失败: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  async insertMessage(message: RCMessage, onResult: (code: number, message?: RCMessage) => void) {
+    if (!this.socket || this.socket.readyState !== OPEN) return RCErrorCode.notConnected;
+    void this.request('insert', { message }).then((reply) =>
+      onResult(reply.code, isWireMessage(reply.data) ? reply.data : undefined),
+    );
+    return 0;
+  }
+
+  getMessages(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    sentTime: number,
+    order: RCTimeOrder,
+    policy: RCMessageOperationPolicy,
+    count: number,
+    callbacks: ValueCallbacks<RCMessage[]>,
+  ) {
+    return this.ask('history', { type, targetId, channelId, sentTime, order, policy, count }, callbacks);
+  }
+
+  deleteMessages(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    messages: RCMessage[],
+    onResult?: CodeCallback,
+  ) {
+    return this.askCode('deleteMessages', { type, targetId, channelId, ids: idsOf(messages) }, onResult);
+  }
+
+  deleteLocalMessages(messages: RCMessage[], onResult?: CodeCallback) {
+    return this.askCode('deleteMessages', { ids: idsOf(messages) }, onResult);
+  }
+
+  clearMessages(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    timestamp: number,
+    policy: RCMessageOperationPolicy,
+    onResult: CodeCallback,
+  ) {
+    return this.askCode('clearMessages', { type, targetId, channelId, timestamp, policy }, onResult);
+  }
+
+  // ---------------------------------------------------------------- conversations
+
+  getConversations(
+    types: RCConversationType[],
+    channelId: string | undefined,
+    startTime: number,
+    count: number,
+    topPriority: boolean,
+    callbacks: ValueCallbacks<RCConversation[]>,
+  ) {
+    return this.ask('conversations', { types, channelId, startTime, count, topPriority }, callbacks);
+  }
+
+  getConversation(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    callbacks: ValueCallbacks<RCConversation>,
+  ) {
+    return this.ask('conversation', { type, targetId, channelId }, callbacks);
+  }
+
+  syncRemoteConversations(callbacks: { onSuccess(): void; onError(code: number): void }) {
+    return this.ask(
+      'syncConversations',
+      {},
+      { onSuccess: () => callbacks.onSuccess(), onError: callbacks.onError },
+    );
+  }
+
+  syncConversationReadStatus(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    timestamp: number,
+    onResult: CodeCallback,
+  ) {
+    return this.askCode('syncReadStatus', { type, targetId, channelId, timestamp }, onResult);
+  }
+
+  clearUnreadCount(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    timestamp: number,
+    onResult: CodeCallback,
+  ) {
+    return this.askCode('clearUnread', { type, targetId, channelId, timestamp }, onResult);
+  }
+
+  getTotalUnreadCount(channelId: string | undefined, callbacks: ValueCallbacks<number>) {
+    return this.ask('totalUnread', { channelId }, callbacks);
+  }
+
+  saveDraftMessage(type: RCConversationType, targetId: string, channelId: string | undefined, draft: string) {
+    return this.askCode('saveDraft', { type, targetId, channelId, draft });
+  }
+
+  clearDraftMessage(type: RCConversationType, targetId: string, channelId: string | undefined) {
+    return this.askCode('saveDraft', { type, targetId, channelId, draft: '' });
+  }
+
+  getConversationTopStatus(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    callbacks: ValueCallbacks<boolean>,
+  ) {
+    return this.ask('topStatus', { type, targetId, channelId }, callbacks);
+  }
+
+  changeConversationTopStatus(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    top: boolean,
+    onResult: CodeCallback,
+  ) {
+    return this.askCode('setTop', { type, targetId, channelId, top }, onResult);
+  }
+
+  removeConversation(
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    onResult: CodeCallback,
+  ) {
+    return this.askCode('removeConversation', { type, targetId, channelId }, onResult);
+  }
+
+  // ---------------------------------------------------------------- blacklist, subscriptions, profiles
+
+  getBlacklist(callbacks: ValueCallbacks<string[]>) {
+    return this.ask('blacklist', {}, callbacks);
+  }
+
+  addToBlacklist(userId: string, onResult: CodeCallback) {
+    return this.askCode('blacklistAdd', { userId }, onResult);
+  }
+
+  removeFromBlacklist(userId: string, onResult: CodeCallback) {
+    return this.askCode('blacklistRemove', { userId }, onResult);
+  }
+
+  subscribeEvent(
+    request: RCSubscribeRequest,
+    callbacks: { onSuccess(): void; onError(code: number, failedUserIds?: string[]): void },
+  ) {
+    return this.ask(
+      'subscribe',
+      { ...request },
+      { onSuccess: () => callbacks.onSuccess(), onError: callbacks.onError },
+    );
+  }
+
+  unsubscribeEvent(
+    request: RCSubscribeRequest,
+    callbacks: { onSuccess(): void; onError(code: number, failedUserIds?: string[]): void },
+  ) {
+    return this.ask(
+      'unsubscribe',
+      { ...request },
+      { onSuccess: () => callbacks.onSuccess(), onError: callbacks.onError },
+    );
+  }
+
+  querySubscribeEvent(request: RCSubscribeRequest, callbacks: ValueCallbacks<RCSubscriptionEvent[]>) {
+    return this.ask('querySubscription', { ...request }, callbacks);
+  }
+
+  getUserProfiles(userIds: string[], callbacks: ValueCallbacks<RCUserProfile[]>) {
+    return this.ask('profiles', { userIds }, callbacks);
+  }
+}
+
+function idsOf(messages: RCMessage[]): number[] {
+  return messages.map((m) => m.messageId).filter((id): id is number => typeof id === 'number');
+}

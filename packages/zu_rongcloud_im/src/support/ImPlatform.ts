@@ -1,0 +1,72 @@
+import { currentUserIdOrEmpty, LoginSession } from 'zu_account';
+import { type Clock, locator, systemClock } from 'zu_core';
+import { ApiClient, EnvVars, ImTokenRequest, PreferencesStore, privacyConsentKey } from 'zu_services';
+import { ToastUtil } from 'zu_widgets';
+import { CacheManagerImStore, type ImKeyValueStore } from './ImKeyValueStore';
+
+/** The app coming back to the foreground; the IM manager reconnects then when it should be connected. */
+export abstract class ImLifecycleSource {
+  /** Answers the function that stops listening. */
+  abstract listenResumed(onResumed: () => void): () => void;
+}
+
+/** Shows the server's "alert" command; false when no dialog can be shown now (no root view yet). */
+export abstract class ImAlertPresenter {
+  abstract show(message: string, title: string): boolean;
+}
+
+/** The answer of one IM token request: the token ("" when none), or what went wrong. */
+export interface ImTokenAnswer {
+  token: string;
+  failure?: string;
+}
+
+/**
+ * What the IM services need of the rest of the app, in one place: consent and sign-in, the environment
+ * file's values, the token request, storage, time, the toast and the alert. Tests give their own.
+ */
+export interface ImPlatform {
+  consentStored(): boolean;
+  signedIn(): boolean;
+  currentUserId(): string;
+  /** The environment's IM app key; a missing entry throws. */
+  appKey(): string;
+  /** The sender ids whose command messages are the server's own. */
+  systemSenderIds(): ReadonlySet<string>;
+  fetchImToken(): Promise<ImTokenAnswer>;
+  store: ImKeyValueStore;
+  clock: Clock;
+  toast(text: string): void;
+  alert(): ImAlertPresenter | undefined;
+  lifecycle(): ImLifecycleSource | undefined;
+}
+
+export const IM_KEY_NAME = 'IM_KEY';
+export const IM_SYSTEM_SENDERS_NAME = 'IM_SYSTEM_SENDER_IDS';
+
+/** The app's own wiring of the platform. */
+export function appImPlatform(): ImPlatform {
+  return {
+    consentStored: () => PreferencesStore.instance.getBool(privacyConsentKey, false) === true,
+    signedIn: () => LoginSession.authToken() !== undefined,
+    currentUserId: () => currentUserIdOrEmpty(),
+    appKey: () => EnvVars.require(IM_KEY_NAME, true),
+    systemSenderIds: () =>
+      new Set(
+        EnvVars.getForEnvironment(IM_SYSTEM_SENDERS_NAME)
+          .split(',')
+          .map((id) => id.trim())
+          .filter((id) => id !== ''),
+      ),
+    async fetchImToken() {
+      const answer = await locator.get(ApiClient).send(new ImTokenRequest());
+      if (!answer.isSuccess) return { token: '', failure: answer.error ?? answer.errorToastText };
+      return { token: answer.value ?? '' };
+    },
+    store: new CacheManagerImStore(),
+    clock: systemClock,
+    toast: (text) => ToastUtil.show(text),
+    alert: () => locator.maybeGet(ImAlertPresenter),
+    lifecycle: () => locator.maybeGet(ImLifecycleSource),
+  };
+}

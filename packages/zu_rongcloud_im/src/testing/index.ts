@@ -1,0 +1,1 @@
+export { type FakeCall, FakeImEngine, FakeImSdk } from './FakeImEngine';
