@@ -2,11 +2,11 @@ import { ValueRecord } from 'zu_core';
 
 /** A system command from the server: its name, its decoded data and the engine's times. */
 export class IMSystemMessageModel extends ValueRecord {
-  readonly messageId: number;
-  readonly name: string;
-  readonly data: Readonly<Record<string, unknown>> | undefined;
-  readonly receivedTime: Date | undefined;
-  readonly sentTime: Date | undefined;
+  readonly messageId: number = 0;
+  readonly name: string = '';
+  readonly data: Readonly<Record<string, unknown>> | undefined = undefined;
+  readonly receivedTime: Date | undefined = undefined;
+  readonly sentTime: Date | undefined = undefined;
 
   constructor(fields: {
     messageId: number;
@@ -16,15 +16,7 @@ export class IMSystemMessageModel extends ValueRecord {
     sentTime?: Date;
   }) {
     super();
-    this.messageId = fields.messageId;
-    this.name = fields.name;
-    this.data = fields.data;
-    this.receivedTime = fields.receivedTime;
-    this.sentTime = fields.sentTime;
-  }
-
-  protected valueFields(): readonly unknown[] {
-    return [this.messageId, this.name, this.data, this.receivedTime, this.sentTime];
+    this.init(fields);
   }
 
   override toString(): string {
@@ -34,7 +26,7 @@ export class IMSystemMessageModel extends ValueRecord {
     );
   }
 
-  toJson(): Record<string, unknown> {
+  override toJson(): Record<string, unknown> {
     return {
       messageId: this.messageId,
       name: this.name,
