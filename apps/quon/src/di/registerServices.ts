@@ -5,6 +5,7 @@ import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppUpdate } from './registerAppUpdate';
 import { registerFeatureFlags } from './registerFeatureFlags';
+import { registerImServices } from './registerImServices';
 import { registerViewKit } from './registerViewKit';
 import { registerWebViewServices } from './registerWebViewServices';
 
@@ -13,6 +14,8 @@ export async function registerServices(): Promise<void> {
   registerFeatureFlags();
   registerViewKit();
   registerApiFeedback();
+  // Before the account services: the login-state reactions reach IM through its port.
+  registerImServices();
   registerAccountServices();
   registerWebViewServices();
   registerAppUpdate();

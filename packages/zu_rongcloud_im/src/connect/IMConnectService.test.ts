@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
+import type { IMRepository } from '../engine/IMRepository';
+import { IMErrorToastListener, NETWORK_TOAST_TEXT } from '../engine/startupHandlers';
+import { RCConnectionStatus, RCErrorCode } from '../sdk/types';
+import { setImLogger } from '../support/log';
+import type { FakeImEngine } from '../testing/FakeImEngine';
+import {
+  fakeRepository,
+  type LogLine,
+  recordImLogs,
+  type TestPlatform,
+  testPlatform,
+} from '../testing/imFixture';
+import { IMConnectService, tokenRetryDelayMs } from './IMConnectService';
+import { IM_TOKEN_KEY, IMTokenStore } from './IMTokenStore';
+
+let platform: TestPlatform;
+let logs: LogLine[];
+let repo: IMRepository;
+let engine: FakeImEngine;
+let tokens: IMTokenStore;
+let service: IMConnectService;
+
+async function setUp(initialise = true) {
+  platform = testPlatform();
+  logs = recordImLogs();
+  const fake = await fakeRepository(platform, { initialise });
+  repo = fake.repo;
+  if (initialise) engine = fake.engine();
+  tokens = new IMTokenStore(platform.store, () => platform.userId);
+  service = new IMConnectService(platform, tokens, () => repo);
+}
+
+const connectTokens = () => engine.callsOf('connect').map((args) => args[0]);
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await flushMicrotasks();
+};
+
+beforeEach(() => setUp());
+afterEach(() => setImLogger(undefined));
+
+describe('IMConnectService token', () => {
+  it('connects at once with the cached token and keeps the fresh one for next time', async () => {
+    await tokens.save('cached-token');
+    await service.connect();
+    await settle();
+    expect(connectTokens()).toEqual(['cached-token']);
+    expect(await tokens.read()).toBe('fresh-token');
+    expect(platform.tokenRequests).toBe(1);
+  });
+
+  it("never connects with another user's cached token", async () => {
+    platform.userId = 'other';
+    await tokens.save('others-token');
+    platform.userId = 'me';
+    await service.connect();
+    await settle();
+    expect(connectTokens()).toEqual(['fresh-token']);
+  });
+
+  it('retries the token without limit, 3 s, 6 s, then 10 s apart, logging attempts 1, 5, 10', async () => {
+    platform.tokenAnswers = [{ token: '', failure: 'HTTP 500' }];
+    const connecting = service.connect();
+    await settle();
+    const times: number[] = [];
+    const start = platform.clock.now();
+    for (let attempt = 2; attempt <= 10; attempt++) {
+      await platform.clock.advance(tokenRetryDelayMs(attempt - 1));
+      await settle();
+      times.push((platform.clock.now() - start) / 1000);
+      expect(platform.tokenRequests).toBe(attempt);
+    }
+    expect(times).toEqual([3, 9, 19, 29, 39, 49, 59, 69, 79]);
+    const failures = logs.filter((l) => l.message.startsWith('[IMConnectService] 获取 Token 失败'));
+    expect(failures.map((l) => l.message.match(/attempt (\d+)/)?.[1])).toEqual(['1', '5', '10']);
+    expect(failures.every((l) => l.tag === 'common')).toBe(true);
+
+    // A logout ends the loop: the waiting connect fails, the late token is neither saved nor used.
+    const outcome = connecting.then(
+      () => 'resolved',
+      (e: Error) => e.message,
+    );
+    await service.logout();
+    platform.tokenAnswers = [{ token: 'late-token' }];
+    await platform.clock.advance(10_000);
+    await settle();
+    expect(await outcome).toBe('[IMConnectService] 连接因登出而取消');
+    expect(connectTokens()).toEqual([]);
+    expect(await tokens.read()).toBeUndefined();
+  });
+
+  it('does not log an empty token that came without a failure', async () => {
+    platform.tokenAnswers = [{ token: '' }, { token: 'second' }];
+    const connecting = service.connect();
+    await settle();
+    await platform.clock.advance(3000);
+    await connecting;
+    await settle();
+    expect(connectTokens()).toEqual(['second']);
+    expect(logs.filter((l) => l.message.includes('获取 Token 失败'))).toEqual([]);
+  });
+
+  it('clears the cached token at logout, also when IM never started', async () => {
+    await setUp(false);
+    await tokens.save('cached-token');
+    await service.logout();
+    expect(platform.store.values.has(IM_TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('IMConnectService connect', () => {
+  it('does nothing more than read the status when already connected', async () => {
+    engine.status = RCConnectionStatus.connected;
+    await service.connect();
+    expect(platform.tokenRequests).toBe(0);
+    expect(connectTokens()).toEqual([]);
+  });
+
+  it('shares one engine connect between overlapping calls', async () => {
+    await Promise.all([service.connect(), service.connect()]);
+    expect(connectTokens()).toEqual(['fresh-token']);
+  });
+
+  it('heals an expired token: fetches a new one and connects again, publishing no error', async () => {
+    await tokens.save('old-token');
+    engine.connectAnswer = undefined;
+    const codes: number[] = [];
+    service.watchErrorCodes().subscribe((c) => codes.push(c));
+    await service.connect();
+    await settle();
+    platform.tokenAnswers = [{ token: 'renewed' }];
+    engine.connectAnswer = { code: 0 };
+    engine.lastConnect?.(RCErrorCode.tokenIncorrect);
+    await settle();
+    expect(
+      logs.some((l) => l.level === 'info' && l.message === '[IMConnectService] Token 过期，刷新重连'),
+    ).toBe(true);
+    expect(connectTokens().at(-1)).toBe('renewed');
+    expect(await tokens.read()).toBe('renewed');
+    expect(codes).toEqual([]);
+  });
+
+  it('publishes other failure codes and clears the last one on success', async () => {
+    engine.connectAnswer = { code: RCErrorCode.networkUnavailable };
+    const codes: number[] = [];
+    service.watchErrorCodes().subscribe((c) => codes.push(c));
+    await service.connect();
+    await settle();
+    expect([codes, service.lastError]).toEqual([[30004], 30004]);
+    engine.lastConnect?.(0, 'me');
+    await settle();
+    expect(service.lastError).toBeUndefined();
+  });
+
+  it('ignores the callback of a connect that a logout ended', async () => {
+    engine.connectAnswer = undefined;
+    await service.connect();
+    await settle();
+    const stale = engine.lastConnect;
+    await service.logout();
+    stale?.(0, 'me');
+    await settle();
+    expect(await tokens.read()).toBeUndefined();
+  });
+});
+
+describe('IMErrorToastListener', () => {
+  it('shows the network toast at most once in 3 s', async () => {
+    IMErrorToastListener.resetForTests();
+    const listener = new IMErrorToastListener(platform, () => ({ connectService: service }) as never);
+    listener.start();
+    const emit = (code: number) =>
+      (service as unknown as { publishError(c: number): void }).publishError(code);
+    emit(30004);
+    emit(31000);
+    platform.clock.advanceMicros(2_999_000);
+    emit(30004);
+    platform.clock.advanceMicros(1_000);
+    emit(30004);
+    expect(platform.toasts).toEqual([NETWORK_TOAST_TEXT, NETWORK_TOAST_TEXT]);
+  });
+});

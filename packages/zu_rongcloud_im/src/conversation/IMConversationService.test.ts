@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
+import type { IMRepository } from '../engine/IMRepository';
+import { IMBlacklistService } from '../messages/IMBlacklistService';
+import type { RCConversation } from '../sdk/types';
+import { setImLogger } from '../support/log';
+import type { FakeImEngine } from '../testing/FakeImEngine';
+import {
+  fakeRepository,
+  type LogLine,
+  recordImLogs,
+  type TestPlatform,
+  testPlatform,
+} from '../testing/imFixture';
+import { IMConversationService } from './IMConversationService';
+
+let platform: TestPlatform;
+let logs: LogLine[];
+let repo: IMRepository;
+let engine: FakeImEngine;
+let service: IMConversationService;
+
+beforeEach(async () => {
+  platform = testPlatform();
+  logs = recordImLogs();
+  const fake = await fakeRepository(platform);
+  repo = fake.repo;
+  engine = fake.engine();
+  service = new IMConversationService(new IMBlacklistService(() => repo), () => repo, platform.clock);
+});
+afterEach(() => setImLogger(undefined));
+
+const conv = (targetId: string | undefined, time: number, top = false): RCConversation => ({
+  conversationType: 1,
+  targetId,
+  top,
+  operationTime: time,
+});
+const ids = (list: RCConversation[]) => list.map((c) => c.targetId);
+
+describe('conversation pages', () => {
+  it.each([
+    [
+      'no conversations',
+      [],
+      new Set<string>(),
+      { conversations: [], blacklisted: [], hasMore: false, next: 0 },
+    ],
+    [
+      '50 conversations of the app itself',
+      Array.from({ length: 50 }, (_, i) =>
+        conv(['CLONE-SELF', 'TOPIC-CREATOR', 'MEMORY-MODIFIER', 'ONBOARDING-GUIDE'][i % 4], 100 + i),
+      ),
+      new Set<string>(),
+      { conversations: [], blacklisted: [], hasMore: true, next: 149 },
+    ],
+    [
+      'a last conversation without time',
+      [conv('a', 50), conv('b', 0)],
+      new Set<string>(),
+      { conversations: ['a', 'b'], blacklisted: [], hasMore: false, next: 0 },
+    ],
+    [
+      'pins, ties and the blacklist',
+      [conv('c', 10), conv('b', 10), conv('p2', 5, true), conv('x', 20), conv('', 30), conv('p1', 1, true)],
+      new Set(['x', '']),
+      { conversations: ['p2', 'p1', '', 'b', 'c'], blacklisted: ['x'], hasMore: false, next: 1 },
+    ],
+  ])('%s', (_case, fetched, blacklisted, expected) => {
+    const page = service.conversationPage(fetched, blacklisted);
+    expect({
+      conversations: ids(page.conversations),
+      blacklisted: ids(page.blacklistedConversations),
+      hasMore: page.hasMore,
+      next: page.nextStartTime,
+    }).toEqual(expected);
+  });
+
+  it('loads the first page with the blacklist when it can be read, and without when it cannot', async () => {
+    engine.conversations.push(conv('a', 3), conv('x', 2));
+    engine.blacklist = ['x'];
+    expect(ids((await service.loadFirstConversationPage()).conversations)).toEqual(['a', 'x']);
+    engine.status = 1;
+    const page = await service.loadFirstConversationPage();
+    expect([ids(page.conversations), ids(page.blacklistedConversations)]).toEqual([['a'], ['x']]);
+  });
+});
+
+describe('conversation operations', () => {
+  it('creates no marker for a peer who already has a conversation', async () => {
+    engine.conversations.push(conv('peer', 1));
+    expect(await service.createLocalConversation('peer', '打个招呼吧', '聊聊周末')).toBe(false);
+    expect(engine.callsOf('insertMessage')).toEqual([]);
+    expect(await service.createLocalConversation('new', '打个招呼吧', '聊聊周末')).toBe(true);
+    expect(engine.callsOf('createNativeCustomMessage')[0]).toEqual([
+      1,
+      'new',
+      undefined,
+      'normal',
+      'app:conversation_init',
+      { tip: '打个招呼吧', prompt: '聊聊周末', isRecommendation: true },
+    ]);
+  });
+
+  it('gives up a remote sync after 15 s, shares a running one, and puts the old handler back', async () => {
+    const previous: number[] = [];
+    const handler = (code: number) => previous.push(code);
+    engine.onRemoteConversationListSynced = handler;
+    const first = service.syncRemoteConversations();
+    const second = service.syncRemoteConversations();
+    expect(second).toBe(first);
+    await flushMicrotasks();
+    engine.onRemoteConversationListSynced?.(7);
+    expect(previous).toEqual([7]);
+    expect(await first).toBe(false);
+    expect(engine.onRemoteConversationListSynced).toBe(handler);
+
+    const third = service.syncRemoteConversations();
+    await platform.clock.advance(15_000);
+    expect(await third).toBe(false);
+    expect(logs.at(-1)?.message).toBe('[IMConversationService] 等待远端会话列表同步超时');
+  });
+
+  it('counts an unread total the engine does not give as 0', async () => {
+    engine.totalUnread = undefined;
+    expect(await service.getTotalUnreadCount()).toBe(0);
+  });
+});

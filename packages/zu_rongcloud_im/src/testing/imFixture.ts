@@ -1,0 +1,81 @@
+import { FakeClock } from 'zu_core';
+import { IMRepository } from '../engine/IMRepository';
+import { MemoryImStore } from '../support/ImKeyValueStore';
+import type { ImAlertPresenter, ImPlatform, ImTokenAnswer } from '../support/ImPlatform';
+import { type ImLogger, setImLogger } from '../support/log';
+import { type FakeImEngine, FakeImSdk } from './FakeImEngine';
+
+export interface LogLine {
+  level: 'error' | 'warning' | 'info';
+  message: string;
+  tag?: string;
+}
+
+/** Every IM log line of a test, in order. */
+export function recordImLogs(): LogLine[] {
+  const lines: LogLine[] = [];
+  const logger: ImLogger = {
+    error: (message, opts) => lines.push({ level: 'error', message, tag: opts?.tag }),
+    warning: (message, opts) => lines.push({ level: 'warning', message, tag: opts?.tag }),
+    info: (message, opts) => lines.push({ level: 'info', message, tag: opts?.tag }),
+  };
+  setImLogger(logger);
+  return lines;
+}
+
+export interface TestPlatform extends ImPlatform {
+  clock: FakeClock;
+  store: MemoryImStore;
+  toasts: string[];
+  alerts: Array<{ message: string; title: string }>;
+  /** What each token request answers, in turn; the last one repeats. */
+  tokenAnswers: ImTokenAnswer[];
+  tokenRequests: number;
+  userId: string;
+  consent: boolean;
+}
+
+export function testPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
+  const platform: TestPlatform = {
+    clock: new FakeClock(),
+    store: new MemoryImStore(),
+    toasts: [],
+    alerts: [],
+    tokenAnswers: [{ token: 'fresh-token' }],
+    tokenRequests: 0,
+    userId: 'me',
+    consent: true,
+    consentStored: () => platform.consent,
+    signedIn: () => platform.userId !== '',
+    currentUserId: () => platform.userId,
+    appKey: () => 'test-key',
+    systemSenderIds: () => new Set(['QUON-SYSTEM']),
+    async fetchImToken() {
+      const answer =
+        platform.tokenAnswers[Math.min(platform.tokenRequests, platform.tokenAnswers.length - 1)];
+      platform.tokenRequests++;
+      return answer;
+    },
+    toast: (text) => platform.toasts.push(text),
+    alert: (): ImAlertPresenter => ({
+      show: (message, title) => {
+        platform.alerts.push({ message, title });
+        return true;
+      },
+    }),
+    lifecycle: () => undefined,
+    ...overrides,
+  };
+  return platform;
+}
+
+/** A repository over a fake engine, initialised unless asked otherwise. */
+export async function fakeRepository(
+  platform: TestPlatform,
+  options: { initialise?: boolean } = {},
+): Promise<{ repo: IMRepository; sdk: FakeImSdk; engine: () => FakeImEngine }> {
+  const sdk = new FakeImSdk();
+  const repo = new IMRepository(sdk, platform.clock);
+  if (options.initialise !== false) await repo.initialize('test-key', []);
+  return { repo, sdk, engine: () => sdk.last };
+}
