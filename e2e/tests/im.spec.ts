@@ -1,0 +1,137 @@
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
+import { callHarness } from '../src/harness';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+
+// Two people on two phones (two browser contexts), each signed in as a seed user, talking through the
+// sandbox's IM cloud with the app's own IM services: live delivery, a phone that was offline catching up,
+// the clone's typing command and reply, system commands, and a connection that heals by itself after a
+// drop and after its IM token expired. There is no chat page yet: the journeys drive the services
+// through the harness page.
+
+interface Arrival {
+  kind: 'message' | 'command';
+  from: string;
+  text: string;
+  name?: string;
+  data?: { conversation?: { target_id?: string } };
+}
+
+const arrivals = (page: Page) => callHarness<Arrival[]>(page, 'im', 'arrivals');
+const texts = async (page: Page) =>
+  (await arrivals(page)).filter((a) => a.kind === 'message').map((a) => a.text);
+const status = (page: Page) => callHarness<string>(page, 'im', 'status');
+
+async function phone(browser: Browser, request: APIRequestContext, userId: string, nickname: string) {
+  const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+  const page = await context.newPage();
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, userId, nickname);
+  await callHarness(page, 'im', 'start');
+  await expect.poll(() => status(page)).toBe('connected');
+  return { context, page };
+}
+
+test.beforeAll(async ({ request }) => {
+  // A fresh cloud: the seed chats only.
+  await sandboxCall(request, '/__sandbox/reset', {});
+});
+
+test('A writes to B, who gets it live; B offline gets it on reconnect; system commands arrive from the cloud only', async ({
+  browser,
+  request,
+}) => {
+  const a = await phone(browser, request, '10001', '林晓');
+  const b = await phone(browser, request, '10002', '周岩');
+
+  expect(await callHarness(a.page, 'im', 'send', '10002', '周末去爬山吗？')).toEqual({
+    steps: ['saved', 'sent 0'],
+    code: 0,
+  });
+  await expect.poll(() => texts(b.page)).toContain('周末去爬山吗？');
+
+  // B's phone loses the network and its socket; what A writes meanwhile reaches B once it is back.
+  await b.context.setOffline(true);
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10002' });
+  await expect.poll(() => status(b.page)).not.toBe('connected');
+  await callHarness(a.page, 'im', 'send', '10002', '你掉线的时候我说了这句');
+  await b.page.waitForTimeout(500);
+  expect(await texts(b.page)).not.toContain('你掉线的时候我说了这句');
+  await b.context.setOffline(false);
+  await expect.poll(() => texts(b.page), { timeout: 15_000 }).toContain('你掉线的时候我说了这句');
+  expect(await status(b.page)).toBe('connected');
+  expect(await callHarness(b.page, 'im', 'history', '10001')).toEqual(
+    expect.arrayContaining(['周末去爬山吗？', '你掉线的时候我说了这句']),
+  );
+
+  // A command of the cloud's own sender is published; the same command from a user is not.
+  await sandboxCall(request, '/__sandbox/im/command', {
+    userId: '10002',
+    name: 'style_status',
+    data: { status: 2 },
+  });
+  await sandboxCall(request, '/__sandbox/im/command', {
+    userId: '10002',
+    name: 'style_status',
+    data: { status: 9 },
+    senderId: '10001',
+  });
+  await expect
+    .poll(async () => (await arrivals(b.page)).filter((x) => x.name === 'style_status'))
+    .toHaveLength(1);
+  await b.page.waitForTimeout(300);
+  expect((await arrivals(b.page)).filter((x) => x.name === 'style_status')).toEqual([
+    expect.objectContaining({ data: { status: 2 } }),
+  ]);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('A writes to its clone, and the reply comes after the typing command', async ({ browser, request }) => {
+  const a = await phone(browser, request, '10001', '林晓');
+  await callHarness(a.page, 'im', 'send', 'CLONE-SELF', '今天好累啊', {
+    info: { source_is_ai: false, target_is_ai: true },
+  });
+  await expect
+    .poll(() => texts(a.page), { timeout: 10_000 })
+    .toEqual([expect.stringContaining('今天好累啊')]);
+  const seen = (await arrivals(a.page)).filter(
+    (x) => x.name === 'conversation_loading' || x.kind === 'message',
+  );
+  expect(seen.map((x) => x.kind)).toEqual(['command', 'message']);
+  expect(seen[0].data?.conversation?.target_id).toBe('CLONE-SELF');
+  expect(seen[1].from).toBe('CLONE-SELF');
+  await a.context.close();
+});
+
+test('a dropped connection comes back by itself, and an expired IM token is replaced and the connection heals', async ({
+  browser,
+  request,
+}) => {
+  const a = await phone(browser, request, '10001', '林晓');
+  const b = await phone(browser, request, '10002', '周岩');
+
+  await sandboxCall(request, '/__sandbox/im/drop', { userId: '10001' });
+  await expect.poll(() => status(a.page), { timeout: 10_000 }).toBe('connected');
+  await callHarness(b.page, 'im', 'send', '10001', '断线之后');
+  await expect.poll(() => texts(a.page)).toContain('断线之后');
+
+  // The cloud forgets A's IM token and drops A: the reconnect is refused, the app fetches a new token
+  // from the app server and connects with it.
+  await sandboxCall(request, '/__sandbox/im/expire-token', { userId: '10001' });
+  await expect.poll(() => status(a.page), { timeout: 10_000 }).toBe('connected');
+  await callHarness(b.page, 'im', 'send', '10001', '换了新令牌之后');
+  await expect.poll(() => texts(a.page)).toContain('换了新令牌之后');
+  expect(await callHarness(a.page, 'im', 'lastErrorCode')).toBeNull();
+  expect(await callHarness(a.page, 'im', 'cachedTokenKept')).toBe(true);
+  await a.context.close();
+  await b.context.close();
+});
