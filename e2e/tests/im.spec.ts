@@ -9,6 +9,7 @@ import {
 import { callHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 // Two people on two phones (two browser contexts), each signed in as a seed user, talking through the
 // sandbox's IM cloud with the app's own IM services: live delivery, a phone that was offline catching up,
@@ -39,11 +40,6 @@ async function phone(browser: Browser, request: APIRequestContext, userId: strin
   await expect.poll(() => status(page)).toBe('connected');
   return { context, page };
 }
-
-test.beforeAll(async ({ request }) => {
-  // A fresh cloud: the seed chats only.
-  await sandboxCall(request, '/__sandbox/reset', {});
-});
 
 test('A writes to B, who gets it live; B offline gets it on reconnect; system commands arrive from the cloud only', async ({
   browser,

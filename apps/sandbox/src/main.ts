@@ -4,8 +4,12 @@ const port = Number(process.env.SANDBOX_PORT ?? 8787);
 const host = '127.0.0.1';
 
 const dataDir = process.env.SANDBOX_DATA_DIR || undefined;
-const sandbox = await startSandboxHost(port, host, { logRequests: process.env.SANDBOX_QUIET !== '1', dataDir });
-if (dataDir) process.stdout.write(`[sandbox] keeping its state in ${dataDir}
+const sandbox = await startSandboxHost(port, host, {
+  logRequests: process.env.SANDBOX_QUIET !== '1',
+  dataDir,
+});
+if (dataDir)
+  process.stdout.write(`[sandbox] keeping its state in ${dataDir}
 `);
 process.stdout.write(`[sandbox] listening on http://${host}:${port}\n`);
 

@@ -72,7 +72,11 @@ describe('sandbox IM cloud routes', () => {
       const send = (text: string) =>
         host
           .current()
-          .app.inject({ method: 'POST', url: '/__sandbox/im/message', payload: { from: '10001', to: '10002', text } });
+          .app.inject({
+            method: 'POST',
+            url: '/__sandbox/im/message',
+            payload: { from: '10001', to: '10002', text },
+          });
       await send('旧');
       await host.current().app.inject({ method: 'POST', url: '/__sandbox/reset', payload: {} });
       await send('新');

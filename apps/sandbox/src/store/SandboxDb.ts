@@ -151,4 +151,3 @@ export function sandboxDb(state: object): SandboxDb {
 export function attachDb(state: object, db: SandboxDb): void {
   byState.set(state, db);
 }
-
