@@ -70,13 +70,11 @@ describe('sandbox IM cloud routes', () => {
     try {
       const host = await startSandboxHost(0, '127.0.0.1', { dataDir: dir });
       const send = (text: string) =>
-        host
-          .current()
-          .app.inject({
-            method: 'POST',
-            url: '/__sandbox/im/message',
-            payload: { from: '10001', to: '10002', text },
-          });
+        host.current().app.inject({
+          method: 'POST',
+          url: '/__sandbox/im/message',
+          payload: { from: '10001', to: '10002', text },
+        });
       await send('旧');
       await host.current().app.inject({ method: 'POST', url: '/__sandbox/reset', payload: {} });
       await send('新');
