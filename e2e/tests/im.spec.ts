@@ -1,8 +1,14 @@
-import type { Browser, BrowserContextOptions } from '@playwright/test';
 import { callHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  expect,
+  type Page,
+  test,
+} from '../src/test';
 
 // Two people on two phones (two browser contexts), each signed in as a seed user, talking through the
 // sandbox's IM cloud with the app's own IM services: live delivery, a phone that was offline catching up,

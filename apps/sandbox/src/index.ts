@@ -2,3 +2,4 @@ export { type AuthEnvelope, auth, type BizEnvelope, biz, isAuthPath, sendError }
 export { type SandboxState, type SeedUser, seedState } from './seed';
 export { buildSandbox, type Sandbox, type SandboxOptions } from './server';
 export { type SandboxHost, startSandboxHost } from './host';
+export { imCloud } from './routes/im';

@@ -37,8 +37,7 @@ export class SandboxDb {
   private writing = true;
 
   private constructor(
-    private db: Database,
-    private readonly sql: Awaited<ReturnType<typeof initSqlJs>>,
+    private readonly db: Database,
     readonly file: string | undefined,
   ) {}
 
@@ -57,7 +56,7 @@ export class SandboxDb {
       }
     } else db = new sql.Database();
     db.exec(schema);
-    return new SandboxDb(db, sql, file);
+    return new SandboxDb(db, file);
   }
 
   /** Whether the database was empty when opened (nothing seeded yet). */
