@@ -180,3 +180,20 @@ test('painters and effects draw in the gallery, and the label cloud takes a choi
   await screenshot(page, 'kit-gallery-cloud');
   expect(await kit<string[]>(page, 'events')).toEqual(['label 猫']);
 });
+
+test('small views: the QR bar recognises once at a time, a floating toast rises away, a fade-out reports once', async ({
+  page,
+}) => {
+  const card = page.getByTestId('kg-small');
+  await card.scrollIntoViewIfNeeded();
+  const bar = card.getByRole('button', { name: '识别二维码' });
+  await bar.click();
+  await bar.click({ force: true });
+  await card.getByRole('button', { name: '浮动提示' }).click();
+  await expect(page.getByTestId('zu-floating-toast')).toBeVisible();
+  await page.waitForTimeout(600);
+  await screenshot(page, 'kit-gallery-small');
+  await expect.poll(async () => Number(await page.getByTestId('zu-floating-toast').getAttribute('data-opacity'))).toBe(0);
+  await card.getByRole('button', { name: '淡出' }).click();
+  await expect.poll(() => kit<string[]>(page, 'events')).toEqual(['qr 1', 'faded']);
+});

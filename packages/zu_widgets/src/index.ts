@@ -359,3 +359,40 @@ export {
 } from './effects/LabelBubbleCloud';
 export { levelAmplitude, valueNoise, VoiceWaveState, waveY } from './effects/voiceWave';
 export { VoiceWaveView, type VoiceWaveViewProps } from './effects/VoiceWaveView';
+
+// the floating toast body, the fade-out view and the sound-level wave
+export { FloatingToastContent, floatingToastFrame } from './toast/FloatingToastContent';
+export { FadeOutView } from './views/FadeOutView';
+/** The recording screens' name for the voice wave: the same view and rules. */
+export { VoiceWaveView as SoundLevelWaveView } from './effects/VoiceWaveView';
+
+// the rules of small feature views kept with the kit: the memory toast card, composer segments, corners
+export {
+  type MemoryToastCardGeometry,
+  MemoryToastCardController,
+  type SpringRunner,
+  ToastAnimationState,
+} from './featureKit/memoryToastCard';
+export {
+  commitVoiceInput,
+  insertVoicePlaceholder,
+  isContentSegment,
+  isVoiceOwnedSegment,
+  type RichTextItem,
+  RichTextItemType,
+  segmentLength,
+} from './featureKit/richTextSegments';
+export { cornerShares, GradientBorderCorner } from './featureKit/gradientBorderCorners';
+export { type CardFrame, interpolateKeyframes, runSpring, springValue } from './featureKit/springs';
+
+// small kit views and helpers: text width, the guarded tap, the QR bar, the refresh hint
+export {
+  clamp01,
+  levelProgressNext,
+  type MeasuredTextStyle,
+  measureTextWidth,
+} from './text/measureTextWidth';
+export { PullRefreshHintView } from './views/PullRefreshHintView';
+export { QrRecognizeBar, qrRecognizeLabel, useGuardedAction } from './views/QrRecognizeBar';
+/** The feeds' loading spinner: the list-end spinner with its padding. */
+export { LoadingIndicatorView as CenteredLoadingSpinner } from './placeholder/Skeleton';

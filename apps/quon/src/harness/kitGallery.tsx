@@ -14,6 +14,7 @@ import {
   PageTitleBar,
   ResilientNetworkImage,
   showPictureViewer,
+  ToastUtil,
   ZuOverlayHost,
 } from 'zu_widgets';
 import { registerViewKit } from '../di/registerViewKit';
@@ -22,6 +23,7 @@ import {
   DecorationsCard,
   EffectsCard,
   ProgressCard,
+  SmallViewsCard,
   ToolbarCard,
 } from './kitGalleryEffects';
 
@@ -174,6 +176,9 @@ function Gallery() {
         <Card title="动效" id="effects">
           <EffectsCard />
         </Card>
+        <Card title="小组件" id="small">
+          <SmallViewsCard report={(line) => kitGalleryEvents.push(line)} />
+        </Card>
         <Card title="标签云" id="cloud">
           <BubbleCloudCard report={(line) => kitGalleryEvents.push(line)} />
         </Card>
@@ -191,6 +196,8 @@ export async function mountKitGallery(): Promise<void> {
   installBackButton();
   registerViewKit();
   setState({ picture: await drawPicture(960, 720) });
+  // As the root view does after its first frame.
+  requestAnimationFrame(() => ToastUtil.init());
   const el = document.createElement('div');
   el.id = 'kit-gallery';
   el.style.height = '100dvh';

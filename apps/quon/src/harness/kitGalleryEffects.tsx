@@ -3,20 +3,25 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Subject } from 'zu_core';
 import {
   AnimatedProgressBar,
+  CenteredLoadingSpinner,
   CircularRevealPainter,
   DashedBorderPainter,
   DimOverlayPainter,
+  FadeOutView,
   GlowBorderPainter,
   LabelBubbleCloud,
   OrbitingDots,
   PainterCanvas,
   PopupToolbar,
+  PullRefreshHintView,
   PulsingDots,
+  QrRecognizeBar,
   RadialGlowPainter,
   RangeSelectionPainter,
   type RisingParticle,
   RisingParticlesPainter,
   RoundedOutlineBorder,
+  ToastUtil,
   ToolbarArrowDirection,
   ToolbarArrowTip,
   useFrameLoop,
@@ -214,6 +219,42 @@ export function BubbleCloudCard({ report }: { report: (line: string) => void }) 
           if (next.has(label) && more.length > 0) setLabels([...labels, ...more]);
         }}
       />
+    </div>
+  );
+}
+
+export function SmallViewsCard({ report }: { report: (line: string) => void }) {
+  const [fading, setFading] = useState(false);
+  return (
+    <div className="kg-column">
+      <div className="kg-dark kg-row kg-row--center">
+        <QrRecognizeBar
+          codes={['https://q.example/invite']}
+          onRecognize={async (codes) => {
+            report(`qr ${codes.length}`);
+            await new Promise((r) => setTimeout(r, 300));
+          }}
+        />
+      </div>
+      <PullRefreshHintView text="松开刷新" />
+      <div className="kg-row">
+        <button
+          type="button"
+          className="kg-chip"
+          onClick={() => ToastUtil.show('已保存到相册', { floating: true, isError: false })}
+        >
+          浮动提示
+        </button>
+        <button type="button" className="kg-chip" onClick={() => setFading(true)}>
+          淡出
+        </button>
+        {fading ? (
+          <FadeOutView onDone={() => report('faded')}>
+            <span className="kg-caption">这段内容会慢慢消失</span>
+          </FadeOutView>
+        ) : null}
+      </div>
+      <CenteredLoadingSpinner />
     </div>
   );
 }

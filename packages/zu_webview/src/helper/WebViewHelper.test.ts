@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountManager, CurrentUserInfoPort } from 'zu_account';
+import { locator } from 'zu_core';
+import { ZULogger } from 'zu_services';
 import { AppPermissionStatus, type AppPermissionType } from 'zu_widgets';
 import { configureWebDomain } from '../links/webDomain';
 import type { WebViewEvents } from '../platform/WebViewPlatform';
@@ -178,5 +181,47 @@ describe('applyUserAgent', () => {
     };
     await helper().h.applyUserAgent(failing);
     expect(writes).toEqual([{ userAgent: USER_AGENT_TOKEN }, { userAgent: USER_AGENT_TOKEN }]);
+  });
+});
+
+describe('the signed-in user for the topic share', () => {
+  const account = (name: string, image: string | null) =>
+    ({ repository: { currentAccount: { user: { name, image } } } }) as unknown as AccountManager;
+  const profile = (readCurrent: CurrentUserInfoPort['readCurrent']) =>
+    ({ readCurrent }) as CurrentUserInfoPort;
+  afterEach(() => locator.reset());
+
+  it.each([
+    {
+      name: 'the cached profile, trimmed',
+      info: () => ({ nickname: ' 小星 ', avatarUrl: ' https://a/p.png ' }),
+      out: ['小星', 'https://a/p.png'],
+    },
+    {
+      name: 'the account when the profile is empty',
+      info: () => ({ nickname: '  ', avatarUrl: '' }),
+      out: ['星星', 'https://a/acc.png'],
+    },
+    { name: 'the account when nothing is cached', info: () => undefined, out: ['星星', 'https://a/acc.png'] },
+  ])('come from $name', ({ info, out }) => {
+    locator.registerSingleton(CurrentUserInfoPort, profile(info));
+    locator.registerSingleton(AccountManager, account('星星 ', 'https://a/acc.png'));
+    expect([WebViewHelper.currentUserName(), WebViewHelper.currentUserAvatar()]).toEqual(out);
+  });
+
+  it('a failing profile read is logged and the account answers; nobody signed in gives ""', () => {
+    const error = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    locator.registerSingleton(
+      CurrentUserInfoPort,
+      profile(() => {
+        throw new Error('disk');
+      }),
+    );
+    locator.registerSingleton(AccountManager, account('星星', null));
+    expect([WebViewHelper.currentUserName(), WebViewHelper.currentUserAvatar()]).toEqual(['星星', '']);
+    expect(error.mock.calls[0]?.[0]).toBe('WebViewHelper: getUserInfo failed: Error: disk');
+    locator.reset();
+    expect(WebViewHelper.currentUserName()).toBe('');
+    error.mockRestore();
   });
 });

@@ -1,3 +1,5 @@
+import { AccountManager, CurrentUserInfoPort, noCurrentUserInfo } from 'zu_account';
+import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { AppPermissionStatus, AppPermissionType, showConfirmDialog } from 'zu_widgets';
 import { isOwnWebDomainUrl, parseUrl } from '../links/tokenLinks';
@@ -45,6 +47,22 @@ export class WebViewHelper {
   private readonly launcher: UrlLauncher;
   private readonly permissions: WebPermissionPort;
   private readonly confirm: ConfirmAsk;
+
+  /** The signed-in user's name for the topic share: the cached profile's nickname, else the account's name. */
+  static currentUserName(): string {
+    return currentUserField(
+      (info) => info.nickname,
+      (user) => user.name,
+    );
+  }
+
+  /** The signed-in user's avatar address: the cached profile's avatar, else the account's image. */
+  static currentUserAvatar(): string {
+    return currentUserField(
+      (info) => info.avatarUrl,
+      (user) => user.image,
+    );
+  }
 
   constructor(deps: WebViewHelperDeps = {}) {
     this.launcher = deps.launcher ?? new BrowserUrlLauncher();
@@ -184,4 +202,23 @@ export class WebViewHelper {
       return false;
     }
   }
+}
+
+type CachedInfo = NonNullable<ReturnType<CurrentUserInfoPort['readCurrent']>>;
+type AccountUser = { name: string; image: string | null };
+
+/** The cached profile's value when it is not empty, else the signed-in account's, else "". */
+function currentUserField(
+  fromProfile: (info: CachedInfo) => string | null,
+  fromAccount: (user: AccountUser) => string | null,
+): string {
+  try {
+    const info = locator.getOr(CurrentUserInfoPort, noCurrentUserInfo).readCurrent();
+    const value = info ? (fromProfile(info) ?? '').trim() : '';
+    if (value !== '') return value;
+  } catch (error) {
+    ZULogger.error(`WebViewHelper: getUserInfo failed: ${error}`, { error, tag: TAG });
+  }
+  const user = locator.maybeGet(AccountManager)?.repository.currentAccount?.user;
+  return user ? (fromAccount(user) ?? '').trim() : '';
 }

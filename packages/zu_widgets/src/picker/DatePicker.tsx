@@ -6,6 +6,7 @@ import { nextFrame } from '../anim/Tween';
 import { hapticFeedback } from '../platform/HapticFeedback';
 import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';
+import { measureTextWidth } from '../text/measureTextWidth';
 import {
   checkRange,
   clampInitial,
@@ -43,23 +44,9 @@ export function pickerItemTextStyle(
   };
 }
 
-let measureCanvas: HTMLCanvasElement | undefined;
-
 /** The width of `text` in the selected row style, plus 16 design px of air. */
 function columnWidth(text: string): number {
-  const size = w(16);
-  let width = text.length * size * 0.62;
-  try {
-    measureCanvas ??= document.createElement('canvas');
-    const ctx = measureCanvas.getContext('2d');
-    if (ctx) {
-      ctx.font = `500 ${size}px 'PingFang SC', 'Noto Sans CJK SC', system-ui, sans-serif`;
-      width = ctx.measureText(text).width;
-    }
-  } catch {
-    // Without a canvas the estimate above stands.
-  }
-  return Math.ceil(width + w(16));
+  return Math.ceil(measureTextWidth(text, { fontSize: w(16), fontWeight: 500 }) + w(16));
 }
 
 const measureColumns = () => ({ 0: columnWidth('31'), 1: columnWidth('12'), 2: columnWidth('2024') });

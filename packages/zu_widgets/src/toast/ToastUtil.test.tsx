@@ -38,6 +38,15 @@ describe('ToastUtil', () => {
     ]);
   });
 
+  it('wraps the body in the floating content only with the floating option', () => {
+    const kit = mountKit();
+    ToastUtil.init(rootOverlay, kit.clock);
+    act(() => ToastUtil.show('已复制'));
+    expect(screen.queryByTestId('zu-floating-toast')).toBeNull();
+    act(() => ToastUtil.show('已保存', { floating: true }));
+    expect(screen.getByTestId('zu-floating-toast').textContent).toContain('已保存');
+  });
+
   it.each([
     ['an empty text', ''],
     ['spaces only', '   '],

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { type Clock, locator, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { type OverlayLayer, rootOverlay } from '../overlay/OverlayLayer';
+import { FloatingToastContent } from './FloatingToastContent';
 import { DefaultToastBuilder, ToastBuilder } from './ToastBuilder';
 import { ToastFacility } from './ToastFacility';
 
@@ -17,6 +18,8 @@ export interface ToastOptions {
    * the look nor the timing.
    */
   isError?: boolean;
+  /** The body drifts up and fades out while the toast stays (`FloatingToastContent`). */
+  floating?: boolean;
 }
 
 const tag = 'ToastUtil';
@@ -27,6 +30,7 @@ const tag = 'ToastUtil';
  */
 export class ToastUtil {
   private static facility: ToastFacility | undefined;
+  private static clock: Clock = systemClock;
 
   static get isInitialised(): boolean {
     return ToastUtil.facility !== undefined;
@@ -36,6 +40,7 @@ export class ToastUtil {
     const facility = ToastFacility.instance;
     facility.bind(overlay, clock);
     ToastUtil.facility = facility;
+    ToastUtil.clock = clock;
   }
 
   static show(message: string, options: ToastOptions = {}): void {
@@ -44,7 +49,7 @@ export class ToastUtil {
       ZULogger.info('【ToastUtil】Toast 未初始化，请确保在应用启动时调用 init 方法', { tag });
       return;
     }
-    const { child, dismissible = false, durationMs = 2000 } = options;
+    const { child, dismissible = false, durationMs = 2000, floating = false } = options;
     if ((message ?? '').trim() === '' && child === undefined) {
       ZULogger.info('【ToastUtil】弹窗内容为空，不弹窗', { tag });
       return;
@@ -52,8 +57,11 @@ export class ToastUtil {
     // A new toast replaces the one on screen at once instead of queueing behind it.
     facility.removeCurrent();
     const builder = locator.maybeGet(ToastBuilder) ?? new DefaultToastBuilder();
+    const body = builder.buildToast(message ?? '', child);
     facility.show({
-      body: builder.buildToast(message ?? '', child),
+      body: floating
+        ? createElement(FloatingToastContent, { durationMs, clock: ToastUtil.clock }, body)
+        : body,
       gravity: builder.gravity,
       durationMs,
       onTap: dismissible ? () => facility.removeCurrent() : undefined,
