@@ -193,7 +193,9 @@ test('small views: the QR bar recognises once at a time, a floating toast rises 
   await expect(page.getByTestId('zu-floating-toast')).toBeVisible();
   await page.waitForTimeout(600);
   await screenshot(page, 'kit-gallery-small');
-  await expect.poll(async () => Number(await page.getByTestId('zu-floating-toast').getAttribute('data-opacity'))).toBe(0);
+  await expect
+    .poll(async () => Number(await page.getByTestId('zu-floating-toast').getAttribute('data-opacity')))
+    .toBe(0);
   await card.getByRole('button', { name: '淡出' }).click();
   await expect.poll(() => kit<string[]>(page, 'events')).toEqual(['qr 1', 'faded']);
 });

@@ -396,3 +396,5 @@ export { PullRefreshHintView } from './views/PullRefreshHintView';
 export { QrRecognizeBar, qrRecognizeLabel, useGuardedAction } from './views/QrRecognizeBar';
 /** The feeds' loading spinner: the list-end spinner with its padding. */
 export { LoadingIndicatorView as CenteredLoadingSpinner } from './placeholder/Skeleton';
+export { FrameReadiness, type MoreActionsSteps, tapMoreActions } from './featureKit/readiness';
+export { pictureUrlFromLink } from './image/PictureViewerDialog';

@@ -3,6 +3,7 @@ import { FakeClock } from 'zu_core';
 import { RoundedOutline } from '../painters/roundedOutline';
 import { cornerShares } from './gradientBorderCorners';
 import { MemoryToastCardController, ToastAnimationState } from './memoryToastCard';
+import { FrameReadiness, tapMoreActions } from './readiness';
 import {
   commitVoiceInput,
   insertVoicePlaceholder,
@@ -182,5 +183,48 @@ describe('gradient border corners', () => {
   ])('$name goes wholly to $corner', ({ start, length, corner }) => {
     const shares = cornerShares(outline, start, length);
     expect(shares[corner as keyof typeof shares]).toBeCloseTo(1, 9);
+  });
+});
+
+describe('frame readiness and the more-actions tap', () => {
+  it('callers during the wait share it; it ends 120 ms after the next frame and then nobody waits', async () => {
+    const clock = new FakeClock();
+    const ready = new FrameReadiness(120, clock);
+    const done: string[] = [];
+    void ready.waitUntilReady().then(() => done.push('a'));
+    void ready.waitUntilReady().then(() => done.push('b'));
+    await clock.advance(16 + 119);
+    expect(done).toEqual([]);
+    await clock.advance(1);
+    expect(done).toEqual(['a', 'b']);
+    expect(ready.isReady).toBe(true);
+    let later = false;
+    void ready.waitUntilReady().then(() => {
+      later = true;
+    });
+    await Promise.resolve();
+    expect(later).toBe(true);
+  });
+
+  it('two taps open and close the area, closing panels and the keyboard first each time', () => {
+    const log: string[] = [];
+    const steps = {
+      closePanels: () => log.push('panels'),
+      hideKeyboard: () => log.push('keyboard'),
+      animate: (forward: boolean) => log.push(forward ? 'forward' : 'reverse'),
+      onMoreToggled: (open: boolean) => log.push(`open ${open}`),
+    };
+    const open = tapMoreActions(false, steps);
+    tapMoreActions(open, steps);
+    expect(log).toEqual([
+      'panels',
+      'keyboard',
+      'forward',
+      'open true',
+      'panels',
+      'keyboard',
+      'reverse',
+      'open false',
+    ]);
   });
 });

@@ -67,3 +67,27 @@ export function showPictureViewer(url: string, options: { clock?: Clock } = {}):
     transitionBuilder: FadeRouteTransition,
   }).then(() => undefined);
 }
+
+/**
+ * The picture a link asks to show: its "imageUrl" (or "image_url") query value when that is an http(s)
+ * address, else null. The app's link handling opens the viewer with it.
+ */
+export function pictureUrlFromLink(link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  for (const name of ['imageUrl', 'image_url']) {
+    const value = url.searchParams.get(name)?.trim();
+    if (!value) continue;
+    try {
+      const picture = new URL(value);
+      if (picture.protocol === 'https:' || picture.protocol === 'http:') return picture.toString();
+    } catch {
+      // not an address
+    }
+  }
+  return null;
+}
