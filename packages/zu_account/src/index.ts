@@ -13,7 +13,6 @@ export {
   parseAuthSignInResponse,
   parsePhoneBindingResponse,
   parseRawResponse,
-  parseStepStatusResponse,
   parseWechatSignInResponse,
 } from './api/authReaders';
 export { accountManagementFromLocator, openAppCredentials, portOrDefault } from './appWiring';

@@ -3,7 +3,6 @@ import {
   parseAuthDataResponse,
   parseAuthSignInResponse,
   parseRawResponse,
-  parseStepStatusResponse,
   parseWechatSignInResponse,
 } from './authReaders';
 
@@ -78,10 +77,5 @@ describe('the other auth readers', () => {
   it('keeps a raw reply as received', () => {
     const r = parseRawResponse({ code: 0, message: 'sent' });
     expect([r.errCode, r.value, r.data]).toEqual([0, undefined, { code: 0, message: 'sent' }]);
-  });
-
-  it('reads the step status through the business envelope', () => {
-    const r = parseStepStatusResponse({ errCode: 0, data: { step: 3 } }, (d) => (d as { step: number }).step);
-    expect(r.value).toBe(3);
   });
 });

@@ -2,7 +2,7 @@
 // data. The API client then sets the raw body and the HTTP status.
 
 import { isJsonObject, type JsonObject } from 'zu_core';
-import { ApiResponse, type DataReader } from 'zu_services';
+import { ApiResponse } from 'zu_services';
 import { AccountInfoModel, PhoneBindingResponseModel, WechatAuthResponseModel } from '../models/authModels';
 import { errorText } from '../platform/errorText';
 
@@ -85,9 +85,4 @@ export function parseRawResponse(raw: unknown): ApiResponse<unknown> {
   const response = ApiResponse.empty<unknown>();
   response.data = raw;
   return response;
-}
-
-/** The onboarding step status: the business envelope with the step status reader. */
-export function parseStepStatusResponse<T>(raw: unknown, readStepStatus: DataReader<T>): ApiResponse<T> {
-  return ApiResponse.parseEnvelope(isJsonObject(raw) ? raw : {}, readStepStatus);
 }
