@@ -207,3 +207,10 @@ export {
   trackLeaveChatPage,
 } from './page/pageActions';
 export { PeerOnlineHint, PRESENCE_WINDOW_MS, peerWroteInPerson } from './page/peerOnlineHint';
+export {
+  AUTOMATIC_LOAD_DELAY_MS,
+  AUTOMATIC_LOADS,
+  LOAD_OLDER_DISTANCE,
+  OlderPageTriggers,
+  SHORT_LIST_EXTENT,
+} from './load/OlderPageTriggers';
