@@ -214,3 +214,9 @@ export {
   OlderPageTriggers,
   SHORT_LIST_EXTENT,
 } from './load/OlderPageTriggers';
+export {
+  applySharedContent,
+  type SharedContentTarget,
+  type ShareToChatEvent,
+  shareToChatEvents,
+} from './composer/sharedContent';
