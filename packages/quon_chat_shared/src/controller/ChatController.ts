@@ -435,7 +435,10 @@ export class ChatReadStatusController {
       this.running = false;
     }
     if (chat.disposed) return;
-    if (code === 0) chat.notifyChanged();
+    if (code === 0) {
+      if (chat.conversation === conversation) chat.conversation = { ...conversation, unreadCount: 0 };
+      chat.notifyChanged();
+    }
     await this.im.syncReadStatus(type, targetId, conversation.channelId, readTime);
     if (chat.disposed) return;
     await this.im.getTotalUnreadCount();

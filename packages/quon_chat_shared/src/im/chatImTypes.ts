@@ -180,6 +180,8 @@ export interface ConversationRef {
   readonly type?: ConversationType;
   readonly targetId?: string;
   readonly channelId?: string;
+  /** The conversation record's unread count, when the chat knows it. */
+  readonly unreadCount?: number;
 }
 
 export function privateConversation(targetId: string): ConversationRef {
