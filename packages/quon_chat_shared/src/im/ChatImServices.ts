@@ -56,19 +56,19 @@ export abstract class ChatImServices {
     targetId: string,
     channelId: string | undefined,
     text: string,
-  ): ChatImMessage | null;
+  ): Promise<ChatImMessage | null>;
   abstract createImageMessage(
     type: ConversationType,
     targetId: string,
     channelId: string | undefined,
     path: string,
-  ): ChatImMessage | null;
+  ): Promise<ChatImMessage | null>;
   abstract createGifMessage(
     type: ConversationType,
     targetId: string,
     channelId: string | undefined,
     path: string,
-  ): ChatImMessage | null;
+  ): Promise<ChatImMessage | null>;
   /** Completes when the engine accepted or refused the call; the callbacks report the rest. */
   abstract sendMessage(message: ChatImMessage, onSaved: OnSaved, onSent: OnSent): Promise<void>;
   abstract sendMediaMessage(message: ChatImMessage, onSaved: OnSaved, onSent: OnSent): Promise<void>;

@@ -72,7 +72,7 @@ export class ChatMessageSender {
   async sendText(text: string, options: SendTextOptions = {}): Promise<void> {
     const conversation = this.deps.currentConversation();
     if (!conversation) return;
-    let message = this.deps.im.createTextMessage(
+    let message = await this.deps.im.createTextMessage(
       conversation.type ?? ConversationType.invalid,
       conversation.targetId ?? '',
       conversation.channelId,
@@ -100,14 +100,14 @@ export class ChatMessageSender {
         `addImageMessage create gif start: filePath=${path} width=${options.width} height=${options.height} targetId=${targetId}`,
         { tag: DEBUG_TAG },
       );
-      message = this.deps.im.createGifMessage(type, targetId, conversation.channelId, path);
+      message = await this.deps.im.createGifMessage(type, targetId, conversation.channelId, path);
       if (message) message = withSize(message, options.width, options.height);
       ZULogger.info(
         `addImageMessage create gif end: filePath=${path} messageCreated=${message !== null} elapsed=${this.elapsedMs(started)}ms`,
         { tag: DEBUG_TAG },
       );
     } else {
-      message = this.deps.im.createImageMessage(type, targetId, conversation.channelId, path);
+      message = await this.deps.im.createImageMessage(type, targetId, conversation.channelId, path);
     }
     if (!message) {
       (this.deps.toast ?? (() => {}))('发送失败');
@@ -185,7 +185,7 @@ export class ChatMessageSender {
       ZULogger.info(`resendFailedMessage skipped: ${reason} type=${failed.messageType}`, { tag: DEBUG_TAG });
       return;
     }
-    const rebuilt = this.rebuildForResend(failed, conversation);
+    const rebuilt = await this.rebuildForResend(failed, conversation);
     if (!rebuilt) {
       ZULogger.info(`resendFailedMessage skipped: create resend message failed type=${failed.messageType}`, {
         tag: DEBUG_TAG,
@@ -209,7 +209,10 @@ export class ChatMessageSender {
     await this.send(rebuilt, oldExtra);
   }
 
-  rebuildForResend(failed: ChatImMessage, conversation: ConversationRef): ChatImMessage | null {
+  async rebuildForResend(
+    failed: ChatImMessage,
+    conversation: ConversationRef,
+  ): Promise<ChatImMessage | null> {
     const type = conversation.type ?? ConversationType.invalid;
     const targetId = conversation.targetId ?? '';
     switch (failed.messageType) {
@@ -223,7 +226,7 @@ export class ChatMessageSender {
           localPathOf(failed) ?? '',
         );
       case MessageKind.gif: {
-        const gif = this.deps.im.createGifMessage(
+        const gif = await this.deps.im.createGifMessage(
           type,
           targetId,
           conversation.channelId,

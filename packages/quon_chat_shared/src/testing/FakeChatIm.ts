@@ -101,13 +101,28 @@ export class FakeChatIm extends ChatImServices {
     };
   }
 
-  createTextMessage(type: ConversationType, targetId: string, channelId: string | undefined, text: string) {
+  async createTextMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    text: string,
+  ) {
     return this.create(type, targetId, channelId, { kind: 'text', text });
   }
-  createImageMessage(type: ConversationType, targetId: string, channelId: string | undefined, path: string) {
+  async createImageMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+  ) {
     return this.create(type, targetId, channelId, { kind: 'image', localPath: path });
   }
-  createGifMessage(type: ConversationType, targetId: string, channelId: string | undefined, path: string) {
+  async createGifMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+  ) {
     return this.create(type, targetId, channelId, { kind: 'gif', localPath: path });
   }
 
