@@ -57,6 +57,7 @@ export {
   type OnSent,
   type OperationPolicy,
 } from './im/ChatImServices';
+export { RongCloudChatIm } from './im/RongCloudChatIm';
 // extras, summaries, quotes and block marks
 export {
   type ChatExtraInfo,

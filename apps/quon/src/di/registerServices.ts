@@ -4,6 +4,7 @@ import { registerRouter } from '../router/registerRouter';
 import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppUpdate } from './registerAppUpdate';
+import { registerChatServices } from './registerChatServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerImServices } from './registerImServices';
 import { registerViewKit } from './registerViewKit';
@@ -16,6 +17,7 @@ export async function registerServices(): Promise<void> {
   registerApiFeedback();
   // Before the account services: the login-state reactions reach IM through its port.
   registerImServices();
+  registerChatServices();
   registerAccountServices();
   registerWebViewServices();
   registerAppUpdate();

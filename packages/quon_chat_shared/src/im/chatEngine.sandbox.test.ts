@@ -1,0 +1,157 @@
+// The chat engine over the app's IM services and the sandbox's IM cloud, on real sockets (`ws` stands in
+// for the browser's WebSocket): a chat with one's own clone opens, three messages sent at once leave in
+// order at least 500 ms apart, the clone's typing command shows the typing row until its reply, and older
+// history pages in.
+import { buildSandbox, type Sandbox } from 'sandbox';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { locator, Subject, systemClock } from 'zu_core';
+import {
+  IMRepository,
+  RCConversationType,
+  RongCloudIMManager,
+  RongcloudIMInitHandler,
+  registerImServices,
+  type WebSocketConstructor,
+  WebSocketImSdk,
+} from 'zu_rongcloud_im';
+import { testPlatform } from 'zu_rongcloud_im/testing';
+import { ChatController } from '../controller/ChatController';
+import { privateConversation, textOf } from '../im/chatImTypes';
+import { ChatAiLoadingParam } from '../typing/aiLoadingEvent';
+import { ChatAiLoadingController } from '../typing/ChatAiLoadingController';
+import { RongCloudChatIm } from './RongCloudChatIm';
+
+const CLONE = 'CLONE-SELF';
+let sandbox: Sandbox | undefined;
+const cleanups: Array<() => unknown> = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  await sandbox?.app.close();
+  sandbox = undefined;
+  locator.reset();
+});
+
+async function signedInIm(userId: string) {
+  sandbox = await buildSandbox();
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = sandbox.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+  const session = await (
+    await fetch(`${base}/__sandbox/auth/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId }),
+    })
+  ).json();
+  const platform = testPlatform({
+    userId,
+    clock: systemClock as never,
+    systemSenderIds: () => new Set(['QUON-SYSTEM']),
+    async fetchImToken() {
+      const answer = await (
+        await fetch(`${base}/api/v1/im/token`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${session.data.accessToken}`,
+            'content-type': 'application/json',
+          },
+          body: '{}',
+        })
+      ).json();
+      return { token: answer.data.token as string };
+    },
+  });
+  const sdk = new WebSocketImSdk({
+    url: `ws://127.0.0.1:${port}/im/ws`,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    mediaUploadUrl: `${base}/im/media`,
+    reconnectDelaysMs: [50, 100],
+  });
+  registerImServices(platform, sdk);
+  const manager = locator.get(RongCloudIMManager);
+  await new RongcloudIMInitHandler(
+    platform,
+    () => locator.get(IMRepository),
+    () => manager,
+  ).run();
+  await manager.connect();
+  cleanups.push(() => manager.logout());
+  await expect.poll(() => manager.network.status.value, { timeout: 5_000 }).toBe(1);
+  return { im: new RongCloudChatIm(() => manager), manager };
+}
+
+describe('a chat over the sandbox IM cloud', () => {
+  it('opens, sends three messages in order 500 ms apart, shows the typing row until the reply and pages older history', async () => {
+    const { im, manager } = await signedInIm('10001');
+    const sentAt: number[] = [];
+    const send = im.sendMessage.bind(im);
+    im.sendMessage = (message, onSaved, onSent) => {
+      sentAt.push(Date.now());
+      return send(message, onSaved, onSent);
+    };
+    const chat = new ChatController({
+      im,
+      loginStates: new Subject(),
+      toast: () => {},
+      extraProvider: () => ({ scene: 'clone_chat', info: { source_is_ai: false, target_is_ai: true } }),
+    });
+    cleanups.push(() => chat.dispose());
+    const typing = new ChatAiLoadingController(
+      new ChatAiLoadingParam(CLONE, RCConversationType.private as never),
+      im,
+    );
+    cleanups.push(() => typing.dispose());
+    const typingTexts: string[] = [];
+    typing.states.subscribe((s) => typingTexts.push(s.isLoading ? s.loadingText : '-'));
+
+    chat.activate(privateConversation(CLONE));
+    await chat.loader.loadInitial(privateConversation(CLONE));
+    expect(chat.messages.map(textOf).at(-1)).toContain('我是你的分身');
+
+    await Promise.all([
+      chat.sender.sendText('你好'),
+      chat.sender.sendText('今天天气怎么样？'),
+      chat.sender.sendText('谢谢'),
+    ]);
+    const mine = () => chat.messages.filter((m) => m.direction === 'send');
+    // Each one shows at the newest end once stored and is replaced in place by its sent copy.
+    await expect.poll(() => mine().filter((m) => m.sentStatus === 'sent' && m.messageUId).length).toBe(3);
+    expect(mine().map(textOf)).toEqual(['谢谢', '今天天气怎么样？', '你好']);
+    expect(sentAt[1] - sentAt[0]).toBeGreaterThanOrEqual(495);
+    expect(sentAt[2] - sentAt[1]).toBeGreaterThanOrEqual(495);
+
+    // The clone answers each one after its typing command; the row shows while it composes.
+    await expect
+      .poll(() => chat.messages.filter((m) => m.direction === 'receive').length, { timeout: 8_000 })
+      .toBeGreaterThanOrEqual(4);
+    await expect.poll(() => typing.isLoading, { timeout: 5_000 }).toBe(false);
+    expect(typingTexts).toContain('正在输入...');
+    const replies = chat.messages.filter((m) => m.direction === 'receive').map(textOf);
+    expect(replies.some((text) => text?.includes('谢谢'))).toBe(true);
+
+    // A longer history: the newest 20 first, the rest paged in before the oldest one.
+    for (let i = 0; i < 24; i++) {
+      const m = await manager.send.createTextMessage(
+        RCConversationType.private,
+        '10002',
+        undefined,
+        `第 ${i} 条`,
+      );
+      if (m)
+        await new Promise<void>(
+          (resolve) => void manager.send.sendMessage(m, { onSaved: () => {}, onSent: () => resolve() }),
+        );
+    }
+    const other = new ChatController({ im, loginStates: new Subject(), toast: () => {} });
+    cleanups.push(() => other.dispose());
+    await other.loader.loadInitial(privateConversation('10002'));
+    expect(other.messages).toHaveLength(20);
+    await other.loader.loadOlder();
+    expect(other.messages.length).toBeGreaterThan(20);
+    const times = other.messages.map((m) => m.sentTime ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  }, 30_000);
+});
