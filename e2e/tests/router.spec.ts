@@ -114,25 +114,17 @@ test('a signed-out user lands on the login location, whatever the address', asyn
   await screenshot(page, 'router-signed-out');
 });
 
-test('an unknown address shows the error page once instead of going round', async ({ page, request }) => {
+test('an unknown address logs one warning and lands on the home tabs', async ({ page, request }) => {
   await pointAtTestSandbox(page);
   await seedSignIn(page, request, '10002');
   const lines = routerLines(page);
 
   await page.goto('/no/such/path');
-  const error = page.getByTestId('route-error-page');
-  await expect(error).toBeVisible();
-  await expect(error.getByRole('heading', { name: '页面未找到', level: 2 })).toBeVisible();
-  await expect(error.getByRole('button', { name: '返回首页' })).toBeVisible();
-  await screenshot(page, 'router-not-found');
-
-  // Going home, which has no page yet either, ends on the error page again.
-  await error.getByRole('button', { name: '返回首页' }).click();
-  await expect(page.getByTestId('route-error-page')).toHaveCount(1);
-  // One warning and one line that home leads nowhere for each of the two navigations, and nothing more.
-  await expect.poll(() => lines.filter((l) => l.includes('has no page either')).length).toBe(2);
-  expect(lines.filter((l) => l.includes('Route not found: /no/such/path, redirecting to home'))).toHaveLength(
-    1,
-  );
-  expect(lines).toHaveLength(4);
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('route-error-page')).toHaveCount(0);
+  await expect
+    .poll(() => lines.filter((l) => l.includes('Route not found: /no/such/path, redirecting to home')).length)
+    .toBe(1);
+  expect(lines.filter((l) => l.includes('has no page either'))).toHaveLength(0);
 });

@@ -30,3 +30,6 @@ export { appVersionTextProvider, formatAppVersion } from './about/appVersionText
 
 // services of other subsystems
 export { AppUpdatePort, type AppUpdateResult, noAppUpdates } from './platform/ports';
+
+// the own profile tab of the home page
+export { MinePage, mineLocations, ownProfileTab, ownProfileTabTapCountProvider } from './home/MinePage';

@@ -32,6 +32,8 @@ export {
   headersWithBearer,
   registerDefaultApiHeaders,
 } from './api/ApiRequest';
+// the endpoint catalogue
+export { FinishOnboardingRequest, StepStatusRequest } from './api/catalogue/onboardingRequests';
 export { ApiResponse, type DataReader, TokenRefreshResponse } from './api/ApiResponse';
 export { ApiResponseConverter } from './api/ApiResponseConverter';
 export { WireRecord } from './api/WireRecord';

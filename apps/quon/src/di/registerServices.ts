@@ -6,6 +6,7 @@ import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppUpdate } from './registerAppUpdate';
 import { registerChatServices } from './registerChatServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
+import { registerHomeServices } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerViewKit } from './registerViewKit';
 import { registerWebViewServices } from './registerWebViewServices';
@@ -21,6 +22,7 @@ export async function registerServices(): Promise<void> {
   registerAccountServices();
   registerWebViewServices();
   registerAppUpdate();
+  registerHomeServices();
   // After the account services: the route guard reads the sign-in.
   registerRouter();
 }

@@ -162,7 +162,10 @@ describe('AppRouter stack', () => {
 
     expect(backButtonDispatcher.dispatch()).toBe(true);
     expect(stack(router)).toEqual(['/a']);
-    // On the first page the press is left to the platform (leaving the app).
+    // The first page was opened by its address: the press goes home, and there it is left to the
+    // platform (leaving the app).
+    expect(backButtonDispatcher.dispatch()).toBe(true);
+    expect(stack(router)).toEqual(['/moments']);
     expect(backButtonDispatcher.dispatch()).toBe(false);
   });
 

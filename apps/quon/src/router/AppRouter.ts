@@ -14,7 +14,7 @@ import { LocationObserver } from './LocationObserver';
 import { tryParseLocation, withQuery } from './parseLocation';
 import { RouteErrorPage } from './RouteErrorPage';
 import { browserIdle, type IdleScheduler, RoutePrefetcher } from './RoutePrefetcher';
-import { RouteTable, type TableRoute } from './RouteTable';
+import { type BranchPlace, RouteTable, type TableRoute } from './RouteTable';
 import type {
   NavigatorObserver,
   ObservedRoute,
@@ -24,6 +24,7 @@ import type {
   RouteSettings,
   RouteState,
 } from './routeTypes';
+import { TabShell } from './TabShell';
 
 const TAG = 'Router';
 
@@ -47,14 +48,24 @@ export class PageRoute implements ObservedRoute {
   private done = false;
 
   constructor(
-    readonly location: string,
-    readonly state: RouteState,
+    private readonly ownLocation: string,
+    private readonly ownState: RouteState,
     readonly settings: RouteSettings,
     readonly content: ReactNode,
+    /** Set on the page of a tab shell, whose location is that of the branch it shows. */
+    readonly shell?: TabShell,
   ) {
     this.popped = new Promise((resolve) => {
       this.resolvePopped = resolve;
     });
+  }
+
+  get location(): string {
+    return this.shell?.location ?? this.ownLocation;
+  }
+
+  get state(): RouteState {
+    return this.shell?.state ?? this.ownState;
   }
 
   /** Completes the pusher's future, once. */
@@ -127,6 +138,8 @@ export class AppRouter extends AppNavigation {
   // History writes wait while a traversal we started has not arrived yet, so they land in order.
   private traversal: { watchdog: TimerHandle; targetDepth?: number } | null = null;
   private readonly queued: Array<() => void> = [];
+  // One page per tab shell, made when a location of one of its branches is first opened.
+  private readonly shellPages = new Map<RouteEntry, PageRoute>();
   private readonly teardown: Array<() => void> = [];
   private mountedViews = 0;
 
@@ -209,6 +222,7 @@ export class AppRouter extends AppNavigation {
       this.replaceStack(opened.page, { rewind: true });
       return Promise.resolve(undefined);
     }
+    if (this.returnToShell(opened.page)) return Promise.resolve(undefined);
     this.pushPage(opened.page, { writeHistory: true });
     return opened.page.popped as Promise<T | undefined>;
   }
@@ -322,6 +336,7 @@ export class AppRouter extends AppNavigation {
   }
 
   private build(state: RouteState, route: TableRoute): PageRoute {
+    if (route.branch) return this.openInShell(route.branch, state, route);
     const { entry } = route;
     try {
       if (entry.builder) {
@@ -335,6 +350,43 @@ export class AppRouter extends AppNavigation {
     } catch (error) {
       this.logger.error(`Building the page at ${state.location} failed: ${error}`, { tag: TAG, error });
       return this.errorPage(state.location, '页面打开失败');
+    }
+  }
+
+  /** The tab shell's one page, after the shell took the location into the branch it belongs to. */
+  private openInShell(place: BranchPlace, state: RouteState, route: TableRoute): PageRoute {
+    let page = this.shellPages.get(place.shell);
+    if (!page) {
+      const roots = this.table.branchRoots(place.shell);
+      const shell = new TabShell(
+        roots.map((r) => r.fullPath),
+        (location) => this.go(location),
+      );
+      const content = place.shell.shellBuilder?.(shell);
+      page = new PageRoute(roots[0]?.fullPath ?? '', state, {}, content, shell);
+      this.shellPages.set(place.shell, page);
+    }
+    const shell = page.shell as TabShell;
+    shell.open(
+      { ...place, branch: place.index, state, build: () => this.branchContent(state, route) },
+      () => {
+        const root = this.table.branchRoots(place.shell)[place.index];
+        const rootState: RouteState = { ...state, location: root.fullPath, path: root.fullPath, query: {} };
+        return TabShell.page(rootState, this.branchContent(rootState, root));
+      },
+    );
+    return page;
+  }
+
+  private branchContent(state: RouteState, route: TableRoute): ReactNode {
+    try {
+      return (route.entry.builder ?? route.entry.pageBuilder)?.(state);
+    } catch (error) {
+      this.logger.error(`Building the page at ${state.location} failed: ${error}`, { tag: TAG, error });
+      return createElement(RouteErrorPage, {
+        message: '页面打开失败',
+        onGoHome: () => this.go(this.notFoundLocation),
+      });
     }
   }
 
@@ -366,6 +418,7 @@ export class AppRouter extends AppNavigation {
     this.pages.next(kept);
     if (traverse) this.traverse(-count);
     popped.forEach((page, i) => {
+      this.forgetShell(page);
       page.complete(i === 0 ? result : undefined);
       this.tell((o) => o.didPop?.(page, popped[i + 1] ?? kept.at(-1)));
     });
@@ -386,12 +439,19 @@ export class AppRouter extends AppNavigation {
     const write = () => this.history.replace(page.location, this.entryState(0));
     if (takeOverEntry && !this.traversal) write();
     else this.writeHistory(write);
-    const removed = [...old].reverse();
+    // A tab shell that stays (a switch of its branch) is not removed.
+    const removed = old.filter((gone) => gone !== page).reverse();
     removed.forEach((gone, i) => {
+      this.forgetShell(gone);
       gone.complete(undefined);
       this.tell((o) => o.didRemove?.(gone, removed[i + 1]));
     });
     this.tell((o) => o.didPush?.(page, undefined));
+  }
+
+  /** A tab shell that left the stack is made anew next time, with fresh branches (another user, say). */
+  private forgetShell(page: PageRoute): void {
+    for (const [entry, shellPage] of this.shellPages) if (shellPage === page) this.shellPages.delete(entry);
   }
 
   private tell(call: (observer: NavigatorObserver) => void): void {
@@ -405,9 +465,49 @@ export class AppRouter extends AppNavigation {
   }
 
   private popOnBack(): boolean {
-    if (!this.canPop()) return false;
-    this.pop();
+    if (this.canPop()) {
+      this.pop();
+      return true;
+    }
+    const top = this.pages.getValue().at(-1);
+    if (top?.shell?.popBranch()) {
+      this.relocateTop();
+      return true;
+    }
+    // A page opened by its address, with nothing below it: back goes to the home page instead of leaving
+    // the app, unless home is this very page (the login page of a signed-out user, say).
+    if (top && !top.shell) {
+      const home = this.resolve(this.notFoundLocation, undefined);
+      if (home.kind === 'page' && home.state.path !== top.state.path) {
+        this.go(this.notFoundLocation);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * A location inside a tab shell that is already on the stack: the pages over the shell are popped and
+   * the shell, which has switched to the location, takes it into its history entry.
+   */
+  private returnToShell(page: PageRoute): boolean {
+    const index = this.pages.getValue().indexOf(page);
+    if (!page.shell || index < 0) return false;
+    const above = this.pages.getValue().length - 1 - index;
+    if (above > 0) this.popPages(above, undefined, { traverse: true });
+    this.relocateTop();
     return true;
+  }
+
+  /** The top page shows another location without a new page (a tab shell switched its branch). */
+  private relocateTop(): void {
+    const pages = this.pages.getValue();
+    const top = pages.at(-1);
+    if (!top) return;
+    const depth = pages.length - 1;
+    this.pages.next([...pages]);
+    this.writeHistory(() => this.history.replace(top.location, this.entryState(depth)));
+    this.tell((o) => o.didReplace?.(top, top));
   }
 
   // The browser history.
@@ -489,7 +589,7 @@ export class AppRouter extends AppNavigation {
         // Forward again to a page that was popped: it is opened anew, without its extra.
         const opened = this.open(here, undefined);
         if (opened.replacesStack) this.replaceStack(opened.page, { rewind: true });
-        else this.pushPage(opened.page, { writeHistory: false });
+        else if (!this.returnToShell(opened.page)) this.pushPage(opened.page, { writeHistory: false });
       }
       return;
     }

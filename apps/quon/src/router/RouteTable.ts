@@ -6,6 +6,16 @@ export interface TableRoute {
   readonly fullPath: string;
   readonly entry: RouteEntry;
   readonly chain: readonly RouteEntry[];
+  /** Set for a route that shows inside a branch of a tab shell (not for one that opens above the tabs). */
+  readonly branch?: BranchPlace;
+}
+
+/** Where a route sits in a tab shell. */
+export interface BranchPlace {
+  readonly shell: RouteEntry;
+  readonly index: number;
+  /** The branch's own root route, rather than a page opened inside the branch. */
+  readonly isRoot: boolean;
 }
 
 export interface RouteMatch {
@@ -22,23 +32,50 @@ function joinPath(parent: string, child: string): string {
 export class RouteTable {
   readonly routes: readonly TableRoute[];
   private readonly named = new Map<string, TableRoute>();
+  private readonly roots = new Map<string, TableRoute>();
+  private readonly shellIds = new Map<RouteEntry, number>();
 
   constructor(entries: readonly RouteEntry[]) {
     const routes: TableRoute[] = [];
-    const walk = (list: readonly RouteEntry[], parentPath: string, chain: readonly RouteEntry[]) => {
-      for (const entry of list) {
+    const walk = (
+      list: readonly RouteEntry[],
+      parentPath: string,
+      chain: readonly RouteEntry[],
+      place: BranchPlace | undefined,
+    ) => {
+      list.forEach((entry, i) => {
         const fullPath = joinPath(parentPath, entry.path);
-        const route = { fullPath, entry, chain: [...chain, entry] };
+        const parent = chain.at(-1);
+        let branch: BranchPlace | undefined;
+        if (parent?.shellBuilder) branch = { shell: parent, index: i, isRoot: true };
+        else if (place && !entry.aboveTabs) branch = { ...place, isRoot: false };
+        const route: TableRoute = { fullPath, entry, chain: [...chain, entry], branch };
         routes.push(route);
         if (entry.name !== undefined) {
           if (this.named.has(entry.name)) throw new Error(`Two routes are named ${entry.name}`);
           this.named.set(entry.name, route);
         }
-        if (entry.children) walk(entry.children, fullPath, route.chain);
-      }
+        if (branch?.isRoot) this.roots.set(`${this.shellId(parent as RouteEntry)}:${i}`, route);
+        if (entry.children) walk(entry.children, fullPath, route.chain, branch);
+      });
     };
-    walk(entries, '', []);
+    walk(entries, '', [], undefined);
     this.routes = routes;
+  }
+
+  /** The root routes of a tab shell's branches, in branch order. */
+  branchRoots(shell: RouteEntry): TableRoute[] {
+    const id = this.shellId(shell);
+    return (shell.children ?? []).flatMap((_, i) => this.roots.get(`${id}:${i}`) ?? []);
+  }
+
+  private shellId(shell: RouteEntry): number {
+    let id = this.shellIds.get(shell);
+    if (id === undefined) {
+      id = this.shellIds.size;
+      this.shellIds.set(shell, id);
+    }
+    return id;
   }
 
   byName(name: string): TableRoute | undefined {

@@ -15,6 +15,8 @@ const minePages = () => import('./pages/minePages');
 const accountPages = () => import('./pages/accountPages');
 const invitePages = () => import('./pages/invitePages');
 const webViewPages = () => import('./pages/webViewPages');
+const homePages = () => import('./pages/homePages');
+const onboardingPages = () => import('./pages/onboardingPages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
@@ -26,6 +28,11 @@ const AccountManagementPage = lazyPage(accountPages, 'AccountManagementRoute');
 const DeleteAccountPage = lazyPage(accountPages, 'DeleteAccountRoute');
 const InviteCodePage = lazyPage(invitePages, 'InviteCodePage');
 const WebViewRoutePage = lazyPage(webViewPages, 'WebViewRoutePage');
+const HomeShellPage = lazyPage(homePages, 'HomeShell');
+const TabPlaceholderPage = lazyPage(homePages, 'TabPlaceholderPage');
+const MinePage = lazyPage(homePages, 'MinePage');
+const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
+const PlaceholderStepPage = lazyPage(onboardingPages, 'OnboardingStepPlaceholder');
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -53,7 +60,10 @@ export function pageRoute<P>(
 
 /** A mine tab page: its path is relative to "/mine". */
 const minePage = <P,>(member: RoutePath, page: LazyPage<P>, options: PageRouteOptions<P> = {}) =>
-  pageRoute(member, page, { ...options, path: member.pathUnderMine() });
+  aboveTabs(pageRoute(member, page, { ...options, path: member.pathUnderMine() }));
+
+/** A route registered under a tab that opens over the tab bar, on the app's page stack. */
+const aboveTabs = (entry: RouteEntry): RouteEntry => ({ ...entry, aboveTabs: true });
 
 // ---- Login pages (packages/quon_login) ----------------------------------------------------------------
 const loginRoutes: RouteEntry[] = [
@@ -68,7 +78,29 @@ const loginRoutes: RouteEntry[] = [
 ];
 // ---- end of the login pages ------------------------------------------------------------------------------
 
-/** The mine tab's pages, at paths below "/mine". */
+// ---- Onboarding (its pages come with the onboarding feature; until then each step shows its title) ----
+const stepTitles: ReadonlyArray<readonly [RoutePath, string]> = [
+  [RoutePath.selectImage, '上传照片'],
+  [RoutePath.updateProfile, '完善个人资料'],
+  [RoutePath.recordVoice, '录制声音'],
+  [RoutePath.selectSpeakStyle, '选择说话风格'],
+  [RoutePath.selectGenImageFavor, '选择形象风格'],
+  [RoutePath.talkWithSelf, '和分身聊聊'],
+  [RoutePath.clonePreview, '分身预览'],
+  [RoutePath.animationLoading, '形象生成中'],
+  [RoutePath.soulBuildTransition, '唤醒分身'],
+];
+const onboardingRoutes: RouteEntry[] = [
+  ...stepTitles.map(([member, title]) =>
+    pageRoute(member, PlaceholderStepPage, {
+      props: () => ({ title, testId: `onboarding-${member.segment}` }),
+    }),
+  ),
+  pageRoute(RoutePath.checkLoading, CheckLoadingPage, { next: [RoutePath.updateProfile] }),
+];
+// ---- end of the onboarding pages -------------------------------------------------------------------------
+
+/** The mine tab's pages, at paths below "/mine"; all open over the tab bar. */
 const mineRoutes: RouteEntry[] = [
   minePage(RoutePath.settings, SettingsPage, {
     next: [RoutePath.about, RoutePath.accountManagement, RoutePath.deleteAccount],
@@ -79,6 +111,40 @@ const mineRoutes: RouteEntry[] = [
   minePage(RoutePath.inviteCode, InviteCodePage),
 ];
 
+const tabPage = (member: RoutePath, title: string, message: string) =>
+  pageRoute(member, TabPlaceholderPage, {
+    props: () => ({ title, message, testId: `${member.segment}-tab-page` }),
+  });
+
+/**
+ * The home tab shell: one branch per tab, in tab order. The moments, messages and memory tabs show their
+ * empty state until their features arrive; the messages branch root is where the IM feature's list goes.
+ */
+const tabShell: RouteEntry = {
+  path: '/',
+  shellBuilder: (shell) => <HomeShellPage shell={shell} />,
+  preload: HomeShellPage.preload,
+  children: [
+    {
+      ...tabPage(RoutePath.postIndex, '动态', '动态即将上线'),
+      children: [
+        aboveTabs(
+          pageRoute(RoutePath.postCreate, PlaceholderStepPage, {
+            props: () => ({ title: '发布动态', testId: 'post-create-page', showBack: true }),
+            path: RoutePath.postCreate.segment,
+          }),
+        ),
+      ],
+    },
+    tabPage(RoutePath.conversations, '消息', '暂时还没有消息'),
+    tabPage(RoutePath.memory, '记忆', '记忆即将上线'),
+    {
+      ...pageRoute(RoutePath.mine, MinePage, { next: [RoutePath.settings, RoutePath.inviteCode] }),
+      children: mineRoutes,
+    },
+  ],
+};
+
 export function appRoutes(): RouteEntry[] {
   return [
     {
@@ -86,7 +152,9 @@ export function appRoutes(): RouteEntry[] {
       name: RoutePath.home.name,
       redirect: () => RoutePath.postIndex.fullPath,
     },
+    tabShell,
     ...loginRoutes,
+    ...onboardingRoutes,
     // Built as its own page, without the route's name and parameters: web pages are not told apart by
     // their address, so opening one always pushes a new page.
     {
@@ -95,6 +163,5 @@ export function appRoutes(): RouteEntry[] {
       pageBuilder: ({ extra, query }) => <WebViewRoutePage extra={extra} query={query} />,
       preload: WebViewRoutePage.preload,
     },
-    { path: RoutePath.mine.fullPath, name: RoutePath.mine.name, children: mineRoutes },
   ];
 }

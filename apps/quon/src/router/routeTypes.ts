@@ -1,6 +1,7 @@
 // The shapes the router, its route table and its observers share.
 import type { ReactNode } from 'react';
 import type { QueryParams } from 'zu_core';
+import type { TabShell } from './TabShell';
 
 /** What one navigation knows about the location it opens. */
 export interface RouteState {
@@ -36,6 +37,16 @@ export interface RouteEntry {
   readonly preload?: () => Promise<unknown>;
   /** Names of the routes a user of this page is likely to open next; their code is fetched when idle. */
   readonly next?: readonly string[];
+  /**
+   * Makes this entry a tab shell: each child is the root route of one branch, in branch order, and the
+   * shell's view (given the shell's handle) is one page on the app's stack that shows the current branch.
+   */
+  readonly shellBuilder?: (shell: TabShell) => ReactNode;
+  /**
+   * For a route registered under a tab branch: it opens over the tab bar, on the app's own page stack,
+   * rather than inside the branch.
+   */
+  readonly aboveTabs?: boolean;
 }
 
 /** How a page route names itself to navigator observers. */

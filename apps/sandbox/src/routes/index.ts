@@ -8,6 +8,7 @@ import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { linkPreviewRoutes } from './linkPreview';
 import { phoneLoginRoutes } from './phoneLogin';
+import { stepStatusRoutes } from './stepStatus';
 import { versionRoutes } from './versions';
 import { webviewPageRoutes } from './webviewPages';
 import { wechatLoginRoutes } from './wechatLogin';
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   versionRoutes,
   linkPreviewRoutes,
   imRoutes,
+  stepStatusRoutes,
 ];

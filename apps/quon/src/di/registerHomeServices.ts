@@ -1,0 +1,21 @@
+// The home page's tab list and the onboarding status the guard reads.
+import { HomeTabRegistry } from 'quon_shared';
+import { HomeTabsPort } from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient } from 'zu_services';
+import { defaultHomeTabs } from '../home/defaultTabs';
+import { LaunchManager } from '../launch/LaunchManager';
+import { PreferencesStepStatusCache } from '../onboarding/stepStatus';
+import { UserStepStatusController } from '../onboarding/UserStepStatusController';
+import { StepStatusCache } from '../router/StepStatusCache';
+
+export function registerHomeServices(): void {
+  HomeTabRegistry.setDefaults(defaultHomeTabs);
+  locator.registerSingleton(HomeTabsPort, { clear: () => HomeTabRegistry.clear() });
+
+  const cache = new PreferencesStepStatusCache();
+  locator.registerSingleton(StepStatusCache, cache);
+  const controller = new UserStepStatusController(cache, () => locator.get(ApiClient));
+  locator.registerSingleton(UserStepStatusController, controller);
+  LaunchManager.registerPostRunAppTask('初始化用户步骤服务', () => controller.start());
+}

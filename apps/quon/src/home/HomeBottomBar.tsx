@@ -1,0 +1,133 @@
+import type { HomeTab, TabBadgeSource } from 'quon_shared';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Provider, useBehavior, useProvider } from 'zu_core';
+import { px } from 'zu_widgets';
+import { useKeyboardShown } from './keyboard';
+import { slotOfTab } from './TabTapHandler';
+
+export interface HomeBottomBarProps {
+  readonly tabs: readonly HomeTab[];
+  readonly selectedIndex: number;
+  readonly shown: boolean;
+  readonly onTabTap: (index: number) => void;
+  readonly onPublishTap: () => void;
+}
+
+function Badge({ source }: { source: Provider<TabBadgeSource> }) {
+  const badge = useBehavior(useProvider(source));
+  if (!badge.visible) return null;
+  const text = badge.text ?? '';
+  return (
+    <span
+      className={text === '' ? 'qh-badge qh-badge--dot' : 'qh-badge'}
+      style={badge.color ? { background: badge.color } : undefined}
+      data-testid="home-tab-badge"
+    >
+      {text}
+    </span>
+  );
+}
+
+function PlusIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 4v16M4 12h16" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/**
+ * The pill's glass mark under the selected slot. It slides to a new slot, and swells and dims for a
+ * moment when the selection changes.
+ */
+function TabIndicator({ slot, slots }: { slot: number; slots: number }) {
+  const [pulse, setPulse] = useState<boolean | null>(null);
+  const shownSlot = useRef(slot);
+  useEffect(() => {
+    if (shownSlot.current === slot) return;
+    shownSlot.current = slot;
+    let back: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      setPulse(true);
+      back = setTimeout(() => setPulse(false), 150);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (back !== undefined) clearTimeout(back);
+    };
+  }, [slot]);
+  const width = `(100% / ${slots})`;
+  return (
+    <span
+      className="qh-indicator"
+      data-testid="home-tab-indicator"
+      data-slot={slot}
+      data-pulse={pulse === null ? undefined : String(pulse)}
+      style={{
+        width: `calc(${width} - ${px(6)})`,
+        left: `calc(${width} * ${slot} + ${px(3)})`,
+      }}
+    />
+  );
+}
+
+/**
+ * The floating tab bar: a white pill of (tabs + 1) equal slots with the centre button in the middle, the
+ * sliding indicator under the selected tab and each tab's badge. It takes no space and shows nothing while
+ * the on-screen keyboard is up.
+ */
+export function HomeBottomBar({ tabs, selectedIndex, shown, onTabTap, onPublishTap }: HomeBottomBarProps) {
+  const keyboard = useKeyboardShown();
+  if (keyboard) return null;
+  const slots = tabs.length + 1;
+  const centre = Math.floor(tabs.length / 2);
+  const cells: ReactNode[] = tabs.map((tab, index) => {
+    const selected = index === selectedIndex;
+    return (
+      <button
+        key={`tab-${tab.order}`}
+        type="button"
+        role="tab"
+        className="qh-tab"
+        aria-selected={selected}
+        aria-label={tab.label}
+        data-testid={`home-tab-${tab.order}`}
+        onClick={() => onTabTap(index)}
+      >
+        <span className="qh-tab__icon" data-key={`tab_icon_${tab.order}_${selected}`}>
+          {tab.iconBuilder(selected)}
+          {tab.badgeProvider ? <Badge source={tab.badgeProvider} /> : null}
+        </span>
+      </button>
+    );
+  });
+  cells.splice(
+    centre,
+    0,
+    <button
+      key="add"
+      type="button"
+      className="qh-add"
+      aria-label="发布"
+      data-testid="home-tab-add"
+      onClick={onPublishTap}
+    >
+      <span className="qh-add__disc">
+        <PlusIcon />
+      </span>
+    </button>,
+  );
+  return (
+    <nav className="qh-bar-area" data-shown={shown} data-testid="home-tab-bar" aria-hidden={!shown}>
+      <div className="qh-pill">
+        <span className="qh-pill__fill" />
+        <div className="qh-row" role="tablist">
+          {selectedIndex >= 0 && selectedIndex < tabs.length ? (
+            <TabIndicator slot={slotOfTab(selectedIndex, tabs.length)} slots={slots} />
+          ) : null}
+          {cells}
+        </div>
+      </div>
+    </nav>
+  );
+}

@@ -1,0 +1,122 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import {
+  bottomBarVisibleProvider,
+  currentHomeTabProvider,
+  type HomeTab,
+  HomeTabRegistry,
+  TabBadgeModel,
+  tabRefreshRequestProvider,
+} from 'quon_shared';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BehaviorSubject, FakeClock, ProviderContainer, ProviderScope, provider } from 'zu_core';
+import type { RouteState } from '../router/routeTypes';
+import { TabShell } from '../router/TabShell';
+import { HomeShell } from './HomeShell';
+
+const roots = ['/moments', '/conversations', '/memory', '/mine'];
+
+/** A shell whose navigation only records, and opens the branch root it is asked for. */
+function fakeShell() {
+  const navigated: string[] = [];
+  const shell: TabShell = new TabShell(roots, (location) => {
+    navigated.push(location);
+    const branch = roots.indexOf(location);
+    const state = { location, path: location, query: {}, pathParams: {}, extra: undefined } as RouteState;
+    shell.open({ branch, isRoot: true, state, build: () => <p>page {location}</p> }, () =>
+      TabShell.page(state, null),
+    );
+  });
+  shell.goBranch(0);
+  return { shell, navigated };
+}
+
+function tabs(retaps: string[]): HomeTab[] {
+  const badge = provider(() => new BehaviorSubject(TabBadgeModel.ofCount(120)));
+  return [0, 1, 2, 3].map((order) => ({
+    order,
+    label: `tab ${order}`,
+    iconBuilder: (selected: boolean) => <i>{selected ? 'on' : 'off'}</i>,
+    badgeProvider: order === 1 ? badge : undefined,
+    onRetap: order === 0 ? () => retaps.push(`retap ${order}`) : undefined,
+  }));
+}
+
+function mount(list: HomeTab[]) {
+  HomeTabRegistry.setDefaults(() => list);
+  const container = new ProviderContainer();
+  const { shell, navigated } = fakeShell();
+  const clock = new FakeClock();
+  render(
+    <ProviderScope container={container}>
+      <HomeShell shell={shell} clock={clock} />
+    </ProviderScope>,
+  );
+  return { container, shell, navigated, clock };
+}
+
+afterEach(() => {
+  cleanup();
+  HomeTabRegistry.clear();
+  HomeTabRegistry.setDefaults(() => []);
+});
+
+describe('HomeShell', () => {
+  it('shows the branch, the four tabs with the centre button after the second, and the badge text', () => {
+    mount(tabs([]));
+    expect(screen.getByText('page /moments')).toBeTruthy();
+    const buttons = screen.getByRole('tablist').querySelectorAll('button');
+    expect([...buttons].map((b) => b.getAttribute('data-testid'))).toEqual([
+      'home-tab-0',
+      'home-tab-1',
+      'home-tab-add',
+      'home-tab-2',
+      'home-tab-3',
+    ]);
+    expect(screen.getByTestId('home-tab-badge').textContent).toBe('99+');
+    expect(screen.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('switches branch on a tap of another tab and keeps the branch it left', () => {
+    const { container, navigated } = mount(tabs([]));
+    act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
+    expect(navigated.at(-1)).toBe('/mine');
+    expect(container.read(currentHomeTabProvider).getValue()).toBe(3);
+    expect(screen.getByText('page /mine').closest('section')?.hidden).toBe(false);
+    expect(screen.getByText('page /moments').closest('section')?.hidden).toBe(true);
+  });
+
+  it('runs a tab re-tap action on request, ignoring indexes outside the tabs, and resets the request', () => {
+    const retaps: string[] = [];
+    const { container } = mount(tabs(retaps));
+    const request = container.read(tabRefreshRequestProvider);
+    act(() => request.next(4));
+    act(() => request.next(-1));
+    expect(retaps).toEqual([]);
+    act(() => request.next(0));
+    expect(retaps).toEqual(['retap 0']);
+    expect(request.getValue()).toBe(-1);
+  });
+
+  it('runs the re-tap action on a double tap of the selected tab', async () => {
+    const retaps: string[] = [];
+    const { clock, navigated } = mount(tabs(retaps));
+    const before = navigated.length;
+    act(() => fireEvent.click(screen.getByTestId('home-tab-0')));
+    await act(() => clock.advance(100));
+    act(() => fireEvent.click(screen.getByTestId('home-tab-0')));
+    await act(() => clock.advance(500));
+    expect(retaps).toEqual(['retap 0']);
+    expect(navigated.length).toBe(before);
+  });
+
+  it('hides the bar from touches while a page covers it', () => {
+    const { container } = mount(tabs([]));
+    act(() => container.read(bottomBarVisibleProvider).next(false));
+    expect(screen.getByTestId('home-tab-bar').getAttribute('data-shown')).toBe('false');
+  });
+
+  it('says so when no tab is registered', () => {
+    mount([]);
+    expect(screen.getByText('暂无可用页面')).toBeTruthy();
+  });
+});

@@ -1,0 +1,148 @@
+import './home.css';
+import {
+  bottomBarVisibleProvider,
+  currentHomeTabProvider,
+  feedBottomBarVisibleProvider,
+  type HomeTab,
+  HomeTabRegistry,
+  tabRefreshRequestProvider,
+} from 'quon_shared';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  AppNavigation,
+  type Clock,
+  locator,
+  systemClock,
+  useBehavior,
+  useContainer,
+  useProvider,
+} from 'zu_core';
+import type { TabShell } from '../router/TabShell';
+import { HomeBottomBar } from './HomeBottomBar';
+import { HomeTabAnalytics, noHomeTabAnalytics } from './HomeTabAnalytics';
+import { configureHomeSession, homeSessionProvider } from './homeSession';
+import { TabTapHandler } from './TabTapHandler';
+
+/** The route the centre button opens, the post composer. */
+export const postCreateRouteName = 'postCreate';
+
+function takeTabs(): readonly HomeTab[] {
+  if (HomeTabRegistry.tabs.length === 0) HomeTabRegistry.registerDefaults();
+  return HomeTabRegistry.tabs;
+}
+
+/**
+ * The home page: the current tab branch as the body, with the floating tab bar over its bottom. Every
+ * branch visited stays built, so switching back finds it as it was left.
+ */
+export function HomeShell({ shell, clock = systemClock }: { shell: TabShell; clock?: Clock }) {
+  const [tabs] = useState(takeTabs);
+  const container = useContainer();
+  const stacks = useBehavior(shell.stacks);
+  const branch = useBehavior(shell.currentIndex);
+  const currentTab = useProvider(currentHomeTabProvider);
+  const selected = useBehavior(currentTab);
+  const refreshRequest = useProvider(tabRefreshRequestProvider);
+  const barVisible = useBehavior(useProvider(bottomBarVisibleProvider));
+  const feedBar = useProvider(feedBottomBarVisibleProvider);
+  const feedBarVisible = useBehavior(feedBar);
+  const analytics = locator.getOr(HomeTabAnalytics, noHomeTabAnalytics);
+  configureHomeSession({ tabCount: () => tabs.length });
+  useProvider(homeSessionProvider);
+
+  // The first frame: the feed's bar is up, and the tab shown first counts as entered.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      feedBar.next(true);
+      analytics.enter(currentTab.getValue());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [feedBar, analytics, currentTab]);
+  // Leaving the home page leaves its tab too.
+  useEffect(() => () => analytics.leave(currentTab.getValue()), [analytics, currentTab]);
+
+  // A feature asks for a tab's re-tap action.
+  useEffect(() => {
+    const sub = refreshRequest.subscribe((n) => {
+      if (n < 0 || n >= tabs.length) return;
+      tabs[n].onRetap?.(container);
+      refreshRequest.next(-1);
+    });
+    return () => sub.unsubscribe();
+  }, [refreshRequest, tabs, container]);
+
+  // The shell may switch branch by itself (a link to another tab): the selected tab follows after the frame.
+  useEffect(() => {
+    if (branch === currentTab.getValue()) return;
+    const frame = requestAnimationFrame(() => {
+      if (currentTab.getValue() !== branch) currentTab.next(branch);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [branch, currentTab]);
+
+  const onTabSelected = useMemo(
+    () => (index: number) => {
+      const current = currentTab.getValue();
+      if (index !== current) {
+        analytics.leave(current);
+        analytics.enter(index);
+      }
+      shell.goBranch(index, { initialLocation: index === current });
+      if (index !== current) currentTab.next(index);
+    },
+    [shell, currentTab, analytics],
+  );
+
+  const [taps] = useState(
+    () =>
+      new TabTapHandler(clock, {
+        select: (index) => onTabSelected(index),
+        retap: (index) => tabs[index]?.onRetap?.(container),
+      }),
+  );
+  useEffect(() => () => taps.dispose(), [taps]);
+
+  const openComposer = async () => {
+    const published = await locator.get(AppNavigation).pushNamed<boolean>(postCreateRouteName);
+    if (published === true) shell.goBranch(0);
+  };
+
+  if (tabs.length === 0) {
+    return (
+      <div className="qh-no-tabs" data-testid="home-no-tabs">
+        暂无可用页面
+      </div>
+    );
+  }
+
+  return (
+    <div className="qh-home" data-testid="home-shell" data-tab={selected}>
+      {stacks.map((stack, index) =>
+        stack.map((page) => (
+          <section
+            key={page.key}
+            className="qh-branch-page"
+            hidden={index !== branch || page !== stack.at(-1)}
+            data-location={page.location}
+          >
+            {page.content}
+          </section>
+        )),
+      )}
+      <HomeBottomBar
+        tabs={tabs}
+        selectedIndex={selected}
+        shown={barVisible && feedBarVisible}
+        onTabTap={(index) => {
+          const tab = tabs[index];
+          taps.tap(
+            index,
+            { hasRetap: tab.onRetap !== undefined, retapOnly: tab.retapOnly === true },
+            currentTab.getValue(),
+          );
+        }}
+        onPublishTap={() => void openComposer()}
+      />
+    </div>
+  );
+}

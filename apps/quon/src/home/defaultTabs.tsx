@@ -1,0 +1,62 @@
+// The tabs of the home page until each feature brings its own description: moments, messages and memory
+// are empty-state pages for now; the messages slot is order 1, where the IM feature's tab takes its place.
+import { ownProfileTab } from 'quon_mine';
+import type { HomeTab } from 'quon_shared';
+import type { ReactNode } from 'react';
+import { EmptyStateView, KitPage, KitTopBar } from 'zu_widgets';
+
+function TabIcon({ selected, outline, fill }: { selected: boolean; outline: string; fill?: string }) {
+  return (
+    <svg viewBox="0 0 36 36" aria-hidden="true">
+      {selected && fill ? <path d={fill} fill="currentColor" /> : null}
+      <path
+        d={outline}
+        fill={selected && !fill ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinejoin="round"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+const momentsOutline = 'M18 6.5l2.9 7.1 7.6.6-5.8 5 1.8 7.4L18 22.6l-6.5 4 1.8-7.4-5.8-5 7.6-.6z';
+const messagesOutline =
+  'M8 9.5h20a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H15l-5.5 4v-4H8a2 2 0 0 1-2-2v-11a2 2 0 0 1 2-2z';
+const memoryOutline = 'M11 6.5h14a2 2 0 0 1 2 2v19l-9-4.5-9 4.5v-19a2 2 0 0 1 2-2z';
+
+/** The page of a tab whose feature is not in this version yet. */
+export function TabPlaceholderPage({
+  title,
+  message,
+  testId,
+}: {
+  title: string;
+  message: string;
+  testId: string;
+}) {
+  return (
+    <KitPage testId={testId}>
+      <KitTopBar title={title} showBack={false} />
+      <div className="qh-placeholder">
+        <EmptyStateView message={message} />
+      </div>
+    </KitPage>
+  );
+}
+
+const tab = (order: number, label: string, outline: string): HomeTab => ({
+  order,
+  label,
+  iconBuilder: (selected): ReactNode => <TabIcon selected={selected} outline={outline} />,
+});
+
+export function defaultHomeTabs(): readonly HomeTab[] {
+  return [
+    tab(1, '消息', messagesOutline),
+    tab(0, '动态', momentsOutline),
+    { ...tab(2, '记忆', memoryOutline), retapOnly: true },
+    ownProfileTab,
+  ];
+}

@@ -1,0 +1,82 @@
+import { AccountManager, LoginState } from 'zu_account';
+import { locator, type Observable, Subject } from 'zu_core';
+import { type ApiRequest, type ApiResponse, StepStatusRequest, ZULogger } from 'zu_services';
+import { type PreferencesStepStatusCache, StepStatusModel } from './stepStatus';
+
+const TAG = 'UserStepStatus';
+
+export interface StepStatusApi {
+  send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>>;
+}
+
+type Accounts = Pick<AccountManager, 'loginStates' | 'currentAuthToken'>;
+
+/**
+ * Keeps the signed-in user's onboarding status: loads it at start and at each sign-in, refreshes it from
+ * the server, and tells whoever waits (the check-loading page) once the status is known.
+ */
+export class UserStepStatusController {
+  private readonly ready = new Subject<boolean>();
+  private readonly updates = new Subject<StepStatusModel>();
+
+  constructor(
+    readonly cache: PreferencesStepStatusCache,
+    private readonly api: () => StepStatusApi,
+  ) {}
+
+  /** True once per load, when the status of the signed-in user is known; not replayed. */
+  get readyEvents(): Observable<boolean> {
+    return this.ready.asObservable();
+  }
+
+  /** The cached record at each load and every record the server returns. */
+  get statusUpdates(): Observable<StepStatusModel> {
+    return this.updates.asObservable();
+  }
+
+  /** Asks the server; on success caches and announces the answer. Answers what the cache then holds. */
+  async refresh(): Promise<StepStatusModel | undefined> {
+    const response = await this.api().send(new StepStatusRequest<StepStatusModel>(StepStatusModel.fromJson));
+    const model = response.isSuccess ? response.value : undefined;
+    if (model) {
+      await this.cache.save(model);
+      this.updates.next(model);
+    } else if (!response.isSuccess) {
+      ZULogger.warning(`Step status refresh failed: ${response.errMsg ?? response.error ?? ''}`, {
+        tag: TAG,
+      });
+    }
+    return this.readCached();
+  }
+
+  async load(): Promise<void> {
+    const completed = this.cache.isCompleted();
+    if (completed) this.ready.next(true);
+    const cached = this.readCached();
+    if (cached) this.updates.next(cached);
+    await this.refresh();
+    if (!completed) this.ready.next(true);
+  }
+
+  /** The launch task: a load on every sign-in, and one now when a user is signed in already. */
+  async start(accounts: Accounts | undefined = locator.maybeGet(AccountManager)): Promise<void> {
+    accounts?.loginStates.subscribe((event) => {
+      if (event.state === LoginState.loggedIn) void this.load();
+    });
+    if (accounts?.currentAuthToken) await this.load();
+  }
+
+  /** Whether a readable status of the signed-in user is cached. */
+  hasCachedStatus(): boolean {
+    return this.readCached() !== undefined;
+  }
+
+  private readCached(): StepStatusModel | undefined {
+    try {
+      return this.cache.read();
+    } catch (error) {
+      ZULogger.warning(`The cached step status does not parse: ${error}`, { tag: TAG });
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,119 @@
+// Ending the onboarding after the talk with the onboarding guide, and the listener of the server's
+// "onboard_post_complete" system message. The IM layer, the analytics and the clone preview flag reach
+// here through the ports below; until the IM layer registers its own, the listener hears nothing.
+import { currentUserIdOrEmpty } from 'zu_account';
+import { locator, type Observable, Subject, type Subscription } from 'zu_core';
+import { FinishOnboardingRequest, PreferencesStore } from 'zu_services';
+import { LoadingOverlay, ToastUtil } from 'zu_widgets';
+import type { PreferencesStepStatusCache } from './stepStatus';
+import type { StepStatusApi } from './UserStepStatusController';
+
+/** A system message of the IM layer: its name and its data, when it carries any. */
+export interface ImSystemMessage {
+  readonly name: string;
+  readonly data?: unknown;
+}
+
+/** What onboarding needs of the IM layer. */
+export abstract class OnboardingImPort {
+  /** System messages with that name, as they arrive. */
+  abstract watchSystemMessages(name: string): Observable<ImSystemMessage>;
+  /** Clears the private conversation with `targetId`, locally and remotely. */
+  abstract clearMessages(targetId: string): Promise<void>;
+}
+
+export abstract class OnboardingAnalyticsPort {
+  abstract track(event: string): void;
+}
+
+class NoIm extends OnboardingImPort {
+  watchSystemMessages(): Observable<ImSystemMessage> {
+    return new Subject<ImSystemMessage>().asObservable();
+  }
+  async clearMessages(): Promise<void> {}
+}
+
+export const noOnboardingIm: OnboardingImPort = new NoIm();
+export const noOnboardingAnalytics: OnboardingAnalyticsPort = { track: () => {} };
+
+/** The clone preview's "the clone image was seen" flag of the signed-in user (not namespaced). */
+export function cloneImageViewedKey(userId: string = currentUserIdOrEmpty()): string {
+  return `quon/onboarding/${userId}/clone_preview/is_viewed_clone_image`;
+}
+
+export const ClonePreviewFlags = {
+  isCloneImageViewed: (store = PreferencesStore.instance) => store.getBool(cloneImageViewedKey(), false),
+  markCloneImageViewed: async (store = PreferencesStore.instance) => {
+    await store.setBool(cloneImageViewedKey(), true);
+  },
+};
+
+export function trackOnboardingQaComplete(): void {
+  locator.getOr(OnboardingAnalyticsPort, noOnboardingAnalytics).track('action_onboarding_qa_complete');
+}
+
+export interface FinishDeps {
+  readonly cache: PreferencesStepStatusCache;
+  readonly api: StepStatusApi;
+  readonly store?: PreferencesStore;
+  readonly im?: OnboardingImPort;
+  readonly analytics?: OnboardingAnalyticsPort;
+  readonly overlay?: Pick<typeof LoadingOverlay, 'show' | 'hide'>;
+  readonly toast?: (text: string) => void;
+}
+
+/**
+ * Ends the onboarding: the cached status says complete at once, then the server is told. Answers where
+ * to go next: the speaking-style step when the clone image was seen already, else the clone preview
+ * (which shows the finished clone once); nothing when the server refused.
+ */
+export async function finishOnboarding(deps: FinishDeps): Promise<string | undefined> {
+  const store = deps.store ?? PreferencesStore.instance;
+  const im = deps.im ?? locator.getOr(OnboardingImPort, noOnboardingIm);
+  const analytics = deps.analytics ?? locator.getOr(OnboardingAnalyticsPort, noOnboardingAnalytics);
+  const overlay = deps.overlay ?? LoadingOverlay;
+  const toast = deps.toast ?? ((text: string) => ToastUtil.show(text));
+
+  const viewed = ClonePreviewFlags.isCloneImageViewed(store);
+  await deps.cache.markContextCollectDone();
+  overlay.show();
+  let finished = false;
+  try {
+    const response = await deps.api.send(new FinishOnboardingRequest());
+    if (response.isSuccess) {
+      analytics.track('action_onboarding_complete');
+      await im.clearMessages('CLONE-SELF');
+      finished = true;
+    }
+  } finally {
+    overlay.hide();
+  }
+  if (!finished) toast('完成新手引导失败');
+  if (viewed) return finished ? '/onboarding/select-speak-style' : undefined;
+  await ClonePreviewFlags.markCloneImageViewed(store);
+  return finished ? '/onboarding/clone-preview' : undefined;
+}
+
+/** Runs a callback for each "onboard_post_complete" message that carries data. */
+export class OnboardPostCompleteListener {
+  private subscription: Subscription | undefined;
+
+  constructor(
+    private readonly onComplete: (data: unknown) => void,
+    private readonly im: () => OnboardingImPort = () => locator.getOr(OnboardingImPort, noOnboardingIm),
+  ) {}
+
+  start(): void {
+    this.stop();
+    this.subscription = this.im()
+      .watchSystemMessages('onboard_post_complete')
+      .subscribe((message) => {
+        if (message.data !== undefined && message.data !== null) this.onComplete(message.data);
+      });
+  }
+
+  stop(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+  }
+}

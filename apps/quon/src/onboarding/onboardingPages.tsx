@@ -1,0 +1,62 @@
+import './onboarding.css';
+import { useEffect } from 'react';
+import { AppNavigation, locator } from 'zu_core';
+import { EmptyStateView, KitPage, KitTopBar } from 'zu_widgets';
+import { UserStepStatusController } from './UserStepStatusController';
+
+/**
+ * Waits for the first status of the signed-in user, then goes home, where the guard sends the user on to
+ * the step still open (or lets them in).
+ */
+export function CheckLoadingPage({
+  controller = locator.maybeGet(UserStepStatusController),
+}: {
+  controller?: UserStepStatusController;
+}) {
+  useEffect(() => {
+    if (!controller) return;
+    let left = false;
+    const goHome = () => {
+      if (left) return;
+      left = true;
+      locator.get(AppNavigation).go('/home');
+    };
+    const sub = controller.readyEvents.subscribe((ready) => {
+      if (ready) goHome();
+    });
+    // The first answer may have come in while this page was on its way: nothing is left to wait for.
+    if (controller.hasCachedStatus()) goHome();
+    return () => {
+      left = true;
+      sub.unsubscribe();
+    };
+  }, [controller]);
+  return (
+    <KitPage className="qo-check" testId="check-loading-page">
+      <div className="qo-check__body" role="status" aria-live="polite">
+        <span className="qo-check__spinner" />
+        <div className="qo-check__text">正在准备你的分身…</div>
+      </div>
+    </KitPage>
+  );
+}
+
+/** A step of the onboarding chain whose page is not in this version yet. */
+export function OnboardingStepPlaceholder({
+  title,
+  testId,
+  showBack = false,
+}: {
+  title: string;
+  testId: string;
+  showBack?: boolean;
+}) {
+  return (
+    <KitPage className="qo-step" testId={testId}>
+      <KitTopBar title={title} showBack={showBack} />
+      <div className="qo-step__body">
+        <EmptyStateView message="这一步即将开放，敬请期待" />
+      </div>
+    </KitPage>
+  );
+}

@@ -1,0 +1,132 @@
+import { createMemoryHistory } from 'history';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { backButtonDispatcher } from 'zu_widgets';
+import { AppRouter } from './AppRouter';
+import type { RouteEntry } from './routeTypes';
+import type { TabShell } from './TabShell';
+
+let shell: TabShell | undefined;
+let built: string[] = [];
+
+const page = (path: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
+  path,
+  name: path,
+  builder: ({ location }) => {
+    built.push(location);
+    return location;
+  },
+  ...extra,
+});
+
+const routes: RouteEntry[] = [
+  { path: '/home', redirect: () => '/a' },
+  {
+    path: '/',
+    shellBuilder: (s) => {
+      shell = s;
+      return 'shell';
+    },
+    children: [
+      page('/a', {
+        children: [page('inside'), page('over', { aboveTabs: true, children: [page('deeper')] })],
+      }),
+      page('/b'),
+    ],
+  },
+  page('/login'),
+  page('/plain'),
+];
+
+let router: AppRouter | undefined;
+afterEach(() => {
+  router?.dispose();
+  router = undefined;
+  shell = undefined;
+  built = [];
+});
+
+function start(at: string, redirect?: (s: { path: string }) => string | null) {
+  const history = createMemoryHistory({ initialEntries: [at] });
+  router = new AppRouter({ routes, history, clock: new FakeClock(), redirect, logger: quiet });
+  router.start();
+  return { router, history };
+}
+
+const quiet = { info() {}, warning() {}, error() {} };
+const stack = () => router?.pages.getValue().map((p) => p.location);
+const branches = () => shell?.stacks.getValue().map((s) => s.map((p) => p.location));
+
+describe('the tab shell in the router', () => {
+  it('is one page whose branches each keep their own stack, built once', () => {
+    const { router, history } = start('/a');
+    router.go('/b');
+    router.go('/a');
+    expect(stack()).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+    expect(branches()).toEqual([['/a'], ['/b']]);
+    expect(built).toEqual(['/a', '/b']);
+    expect(shell?.currentIndex.getValue()).toBe(0);
+  });
+
+  it('opens a page inside a branch over its root, and back pops it inside the branch', () => {
+    const { router, history } = start('/a');
+    void router.push('/a/inside');
+    expect(stack()).toEqual(['/a/inside']);
+    expect(branches()).toEqual([['/a', '/a/inside'], []]);
+    shell?.goBranch(1);
+    shell?.goBranch(0);
+    expect(router.location).toBe('/a/inside');
+
+    expect(backButtonDispatcher.dispatch()).toBe(true);
+    expect(branches()?.[0]).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+  });
+
+  it('goes back to the branch root on a switch to the branch shown', () => {
+    const { router } = start('/a/inside');
+    expect(branches()?.[0]).toEqual(['/a', '/a/inside']);
+    shell?.goBranch(0, { initialLocation: true });
+    expect(router.location).toBe('/a');
+    expect(branches()?.[0]).toEqual(['/a']);
+  });
+
+  it('opens pages marked above the tabs on the app stack, and a tab location pops back to the shell', async () => {
+    const { router, history } = start('/b');
+    void router.push('/a/over');
+    void router.push('/a/over/deeper');
+    expect(stack()).toEqual(['/b', '/a/over', '/a/over/deeper']);
+
+    await router.push('/a');
+    expect(stack()).toEqual(['/a']);
+    expect(history.location.pathname).toBe('/a');
+    expect(branches()).toEqual([['/a'], ['/b']]);
+  });
+
+  it('starts with fresh branches once the shell has left the stack', () => {
+    const { router } = start('/b');
+    const first = shell;
+    router.go('/login');
+    router.go('/a');
+    expect(shell).not.toBe(first);
+    expect(branches()).toEqual([['/a'], []]);
+  });
+});
+
+describe('back on the only page', () => {
+  it.each([
+    ['a page opened by its address goes home', '/plain', undefined, true, ['/a']],
+    ['home itself stays and leaves the press to the platform', '/a', undefined, false, ['/a']],
+    [
+      'a page that home leads back to stays (the login page of a signed-out user)',
+      '/login',
+      (s: { path: string }) => (s.path === '/login' ? null : '/login'),
+      false,
+      ['/login'],
+    ],
+  ])('%s', (_, at, redirect, handled, after) => {
+    start(at, redirect);
+    expect(backButtonDispatcher.dispatch()).toBe(handled);
+    expect(stack()).toEqual(after);
+  });
+});

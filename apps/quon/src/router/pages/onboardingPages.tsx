@@ -1,0 +1,2 @@
+// The onboarding chain's pages of this version.
+export { CheckLoadingPage, OnboardingStepPlaceholder } from '../../onboarding/onboardingPages';

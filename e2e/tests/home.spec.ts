@@ -1,0 +1,119 @@
+import { expect, type Page, test } from '@playwright/test';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall } from '../src/session';
+
+const SANDBOX_OTP = '123456';
+
+async function signInWithPhone(page: Page, digits: string): Promise<void> {
+  await page.goto('/login/phone');
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByTestId('phone-next').click();
+  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+}
+
+const tab = (page: Page, order: number) => page.getByTestId(`home-tab-${order}`);
+
+test('a seeded user signs in, lands on the home tabs, switches tabs, and each tab keeps its pages', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13800000001');
+
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('页面未找到')).toHaveCount(0);
+  await expect(page.getByText('发送成功')).toHaveCount(0, { timeout: 8000 });
+  await page.waitForTimeout(400);
+  await screenshot(page, 'home-moments');
+
+  await tab(page, 1).click();
+  await expect(page).toHaveURL(/\/conversations$/);
+  await expect(page.getByTestId('conversations-tab-page')).toBeVisible();
+  await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
+
+  await tab(page, 3).click();
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(page.getByTestId('mine-nickname')).toHaveText('林晓');
+  await expect(page.getByTestId('home-tab-indicator')).toHaveAttribute('data-slot', '4');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'home-mine');
+
+  // A page over the tabs, and back: the mine tab is still the one shown.
+  await page.getByText('设置', { exact: true }).click();
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await expect(page.getByTestId('home-tab-bar')).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByText('邀请好友').click();
+  await expect(page).toHaveURL(/\/mine\/invite-code$/);
+  await page.goBack();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+
+  // The other branches were kept: going back to one shows it without building it again.
+  const kept = await page.getByTestId('moments-tab-page').count();
+  await tab(page, 0).click();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  expect(await page.getByTestId('moments-tab-page').count()).toBe(kept);
+  await tab(page, 3).click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(page.getByTestId('mine-page')).toHaveCount(1);
+
+  // The centre button opens the composer over the tabs.
+  await page.getByTestId('home-tab-add').click();
+  await expect(page).toHaveURL(/\/moments\/create$/);
+  await expect(page.getByTestId('post-create-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+
+  // A reload opens the same tab again.
+  await page.reload();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a new number lands on the update-profile step and stays there when it asks for home', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  // A number no journey signs in with otherwise: a new user.
+  await signInWithPhone(page, '13912345678');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await expect(page.getByTestId('onboarding-update-profile')).toBeVisible();
+  await expect(page.getByText('完善个人资料')).toBeVisible();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'onboarding-update-profile');
+
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+
+  // Once the server says the profile is done, home sends the user on to the photo step.
+  const me = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zu_account/current_user_id'));
+  const userId = (me ?? '').replace(/^s:/, '');
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status: { userProfile: 2 } });
+  // Each start refreshes the cached status; the guard answers from the cache.
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
+  await page.reload();
+  await refreshed;
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await expect(page.getByTestId('onboarding-select-image')).toBeVisible();
+});

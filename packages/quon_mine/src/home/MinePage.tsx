@@ -1,0 +1,128 @@
+import './mine.css';
+import type { HomeTab } from 'quon_shared';
+import { useState } from 'react';
+import { AccountManager } from 'zu_account';
+import { AppNavigation, BehaviorSubject, locator, provider } from 'zu_core';
+import { DefaultAvatar, KitPage } from 'zu_widgets';
+import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
+import { settingsLocations } from '../settings/settingsRoutes';
+
+/** The locations the mine page opens; the app's route table registers them at the same paths. */
+export const mineLocations = {
+  mine: '/mine',
+  inviteCode: '/mine/invite-code',
+  settings: settingsLocations.settings,
+} as const;
+
+/** How often the selected mine tab was tapped again; the profile page scrolls back up on each change. */
+export const ownProfileTabTapCountProvider = provider(() => new BehaviorSubject(0), {
+  name: 'ownProfileTabTapCountProvider',
+  keepAlive: true,
+});
+
+interface OwnProfile {
+  readonly userId: string;
+  readonly nickname: string;
+  readonly avatarUrl: string;
+}
+
+function readOwnProfile(): OwnProfile {
+  const repository = locator.maybeGet(AccountManager)?.repository;
+  const user = repository?.currentAccount?.user;
+  const userId = repository?.currentUserId ?? user?.id ?? '';
+  return { userId, nickname: user?.name || '未设置昵称', avatarUrl: user?.image ?? '' };
+}
+
+function Icon({ path }: { path: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+      <path
+        d={path}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+const giftPath = 'M4 10h16v10H4zM3 7h18v3H3zM12 7v13M12 7c-2-3-6-3-6 0M12 7c2-3 6-3 6 0';
+const gearPath =
+  'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM19.4 13a7.5 7.5 0 0 0 0-2l2-1.5-2-3.5-2.4 1a7.6 7.6 0 0 0-1.7-1L15 3.5h-4L10.7 6a7.6 7.6 0 0 0-1.7 1l-2.4-1-2 3.5 2 1.5a7.5 7.5 0 0 0 0 2l-2 1.5 2 3.5 2.4-1c.5.4 1.1.7 1.7 1l.3 2.5h4l.3-2.5c.6-.3 1.2-.6 1.7-1l2.4 1 2-3.5z';
+
+/** The own profile tab: who is signed in, and the way to the invite codes and the settings. */
+export function MinePage() {
+  const [profile] = useState(readOwnProfile);
+  const open = (location: string) => () => void locator.get(AppNavigation).push(location);
+  return (
+    <KitPage className="qm-mine" testId="mine-page">
+      <div className="qm-mine__scroll">
+        <header className="qm-mine__header">
+          {profile.avatarUrl ? (
+            <img className="qm-mine__avatar" src={profile.avatarUrl} alt="" />
+          ) : (
+            <DefaultAvatar size={72} className="qm-mine__avatar" />
+          )}
+          <div className="qm-mine__who">
+            <h1 className="qm-mine__name" data-testid="mine-nickname">
+              {profile.nickname}
+            </h1>
+            {profile.userId ? <div className="qm-mine__id">ID：{profile.userId}</div> : null}
+          </div>
+        </header>
+        <SettingsGroup
+          entries={[
+            <SettingsRow
+              key="invite"
+              icon={<Icon path={giftPath} />}
+              title="邀请好友"
+              onTap={open(mineLocations.inviteCode)}
+            />,
+            <SettingsRow
+              key="settings"
+              icon={<Icon path={gearPath} />}
+              title="设置"
+              onTap={open(mineLocations.settings)}
+            />,
+          ]}
+        />
+      </div>
+    </KitPage>
+  );
+}
+
+function MineTabIcon({ selected }: { selected: boolean }) {
+  return (
+    <svg viewBox="0 0 36 36" aria-hidden="true">
+      <circle
+        cx="18"
+        cy="13"
+        r="5.5"
+        fill={selected ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth="2.2"
+      />
+      <path
+        d="M8.5 28.5c1.2-5 5-7.5 9.5-7.5s8.3 2.5 9.5 7.5z"
+        fill={selected ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The mine tab of the home page: a second tap on it while selected counts on the tap counter. */
+export const ownProfileTab: HomeTab = {
+  order: 3,
+  label: '我的',
+  iconBuilder: (selected) => <MineTabIcon selected={selected} />,
+  onRetap: (container) => {
+    const count = container.read(ownProfileTabTapCountProvider);
+    count.next(count.getValue() + 1);
+  },
+  retapOnly: false,
+};

@@ -1,0 +1,100 @@
+// What a feature tells the home page about its tab, and the one list of those descriptions. The home page
+// orders, draws and switches the tabs; each feature owns its icon, badge and re-tap action.
+import type { ReactNode } from 'react';
+import { BehaviorSubject, type Provider, type ProviderContainer, provider } from 'zu_core';
+
+/** Red of every count badge. */
+export const badgeRed = '#F44336';
+
+/** A tab's badge: hidden, or shown with an optional text and colour. */
+export class TabBadgeModel {
+  static readonly hidden = new TabBadgeModel(false);
+
+  constructor(
+    readonly visible: boolean,
+    readonly text?: string,
+    readonly color?: string,
+  ) {}
+
+  /** The badge of a count: hidden at 0 (or below), the number below 100, "99+" from 100, in red. */
+  static ofCount(count: number): TabBadgeModel {
+    if (!(count > 0)) return TabBadgeModel.hidden;
+    return new TabBadgeModel(true, count >= 100 ? '99+' : String(Math.floor(count)), badgeRed);
+  }
+
+  /** Replaces the visibility and, when given, the text. */
+  copyWith({ visible, text }: { visible?: boolean; text?: string }): TabBadgeModel {
+    return new TabBadgeModel(visible ?? this.visible, text ?? this.text, this.color);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TabBadgeModel &&
+      other.visible === this.visible &&
+      other.text === this.text &&
+      other.color === this.color
+    );
+  }
+}
+
+/** A badge as the home page watches it: its current value and its changes. */
+export type TabBadgeSource = BehaviorSubject<TabBadgeModel>;
+
+/** One tab of the home page, described by the feature that owns it. */
+export interface HomeTab {
+  /** The tab's icon in its selected or normal look. */
+  readonly iconBuilder: (selected: boolean) => ReactNode;
+  /** Sort key and, at the same time, the index of the tab's branch in the router's tab shell. */
+  readonly order: number;
+  /** A short name for assistive technology; the bar shows icons only. */
+  readonly label: string;
+  readonly badgeProvider?: Provider<TabBadgeSource>;
+  /** Run on a double tap of the already selected tab. */
+  readonly onRetap?: (container: ProviderContainer) => void;
+  /** A single tap on the already selected tab does nothing. */
+  readonly retapOnly?: boolean;
+}
+
+/**
+ * The process-wide list of home tabs, empty at start. The first home page fills it with the defaults when
+ * it finds it empty; a logout empties it, so the next home page registers them again.
+ */
+export class HomeTabRegistry {
+  private static list: HomeTab[] = [];
+  private static defaults: () => readonly HomeTab[] = () => [];
+
+  /** Appends a tab and sorts the list by order (equal orders keep no particular order). */
+  static register(tab: HomeTab): void {
+    HomeTabRegistry.list = [...HomeTabRegistry.list, tab].sort((a, b) => a.order - b.order);
+  }
+
+  /** A copy of the list as it is now. */
+  static get tabs(): readonly HomeTab[] {
+    return [...HomeTabRegistry.list];
+  }
+
+  /** Where the default tabs come from; the app sets it once at start. */
+  static setDefaults(source: () => readonly HomeTab[]): void {
+    HomeTabRegistry.defaults = source;
+  }
+
+  static registerDefaults(): void {
+    for (const tab of HomeTabRegistry.defaults()) HomeTabRegistry.register(tab);
+  }
+
+  static clear(): void {
+    HomeTabRegistry.list = [];
+  }
+}
+
+const state = <T>(name: string, initial: T) =>
+  provider(() => new BehaviorSubject<T>(initial), { name, keepAlive: true });
+
+/** Index of the selected home tab; features read it to know whether their tab is shown. */
+export const currentHomeTabProvider = state('currentHomeTabProvider', 0);
+/** Index of a tab whose re-tap action the home page should run; -1 means none. */
+export const tabRefreshRequestProvider = state('tabRefreshRequestProvider', -1);
+/** Lowered by pages that cover the tab bar. */
+export const bottomBarVisibleProvider = state('bottomBarVisibleProvider', true);
+/** Lowered by the moments feed while one of its popups is open; the home page raises it on start. */
+export const feedBottomBarVisibleProvider = state('feedBottomBarVisibleProvider', true);
