@@ -76,7 +76,7 @@ test('a seeded user signs in, lands on the home tabs, switches tabs, and each ta
   // The centre button opens the composer over the tabs.
   await page.getByTestId('home-tab-add').click();
   await expect(page).toHaveURL(/\/moments\/create$/);
-  await expect(page.getByTestId('post-create-page')).toBeVisible();
+  await expect(page.getByTestId('postCreate-page')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('mine-page')).toBeVisible();
 
@@ -93,7 +93,7 @@ test('a new number lands on the update-profile step and stays there when it asks
   await pointAtTestSandbox(page);
   await consentGiven(page);
   // A number no journey signs in with otherwise: a new user.
-  await signInWithPhone(page, '13912345678');
+  await signInWithPhone(page, '13712340077');
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   await expect(page.getByTestId('onboarding-update-profile')).toBeVisible();
   await expect(page.getByText('完善个人资料')).toBeVisible();

@@ -26,6 +26,28 @@ const messagesOutline =
   'M8 9.5h20a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H15l-5.5 4v-4H8a2 2 0 0 1-2-2v-11a2 2 0 0 1 2-2z';
 const memoryOutline = 'M11 6.5h14a2 2 0 0 1 2 2v19l-9-4.5-9 4.5v-19a2 2 0 0 1 2-2z';
 
+/** A page whose feature is not in this version yet: its title over the kit's empty state. */
+export function ComingSoonPage({
+  title,
+  testId,
+  showBack = true,
+  message = '即将上线，敬请期待',
+}: {
+  title: string;
+  testId: string;
+  showBack?: boolean;
+  message?: string;
+}) {
+  return (
+    <KitPage testId={testId}>
+      <KitTopBar title={title} showBack={showBack} />
+      <div className="qh-placeholder qh-placeholder--page">
+        <EmptyStateView message={message} />
+      </div>
+    </KitPage>
+  );
+}
+
 /** The page of a tab whose feature is not in this version yet. */
 export function TabPlaceholderPage({
   title,

@@ -1,7 +1,7 @@
 import './onboarding.css';
 import { useEffect } from 'react';
 import { AppNavigation, locator } from 'zu_core';
-import { EmptyStateView, KitPage, KitTopBar } from 'zu_widgets';
+import { KitPage } from 'zu_widgets';
 import { UserStepStatusController } from './UserStepStatusController';
 
 /**
@@ -36,26 +36,6 @@ export function CheckLoadingPage({
       <div className="qo-check__body" role="status" aria-live="polite">
         <span className="qo-check__spinner" />
         <div className="qo-check__text">正在准备你的分身…</div>
-      </div>
-    </KitPage>
-  );
-}
-
-/** A step of the onboarding chain whose page is not in this version yet. */
-export function OnboardingStepPlaceholder({
-  title,
-  testId,
-  showBack = false,
-}: {
-  title: string;
-  testId: string;
-  showBack?: boolean;
-}) {
-  return (
-    <KitPage className="qo-step" testId={testId}>
-      <KitTopBar title={title} showBack={showBack} />
-      <div className="qo-step__body">
-        <EmptyStateView message="这一步即将开放，敬请期待" />
       </div>
     </KitPage>
   );

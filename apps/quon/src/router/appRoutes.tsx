@@ -6,7 +6,9 @@
 // pages opened together share a page module (one chunk).
 
 import { createElement } from 'react';
+import { AppNavigation, locator } from 'zu_core';
 import { type LazyPage, lazyPage } from './lazyPage';
+import { RouteErrorPage } from './RouteErrorPage';
 import { RoutePath } from './RoutePath';
 import type { RouteEntry, RouteState } from './routeTypes';
 
@@ -32,7 +34,8 @@ const HomeShellPage = lazyPage(homePages, 'HomeShell');
 const TabPlaceholderPage = lazyPage(homePages, 'TabPlaceholderPage');
 const MinePage = lazyPage(homePages, 'MinePage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
-const PlaceholderStepPage = lazyPage(onboardingPages, 'OnboardingStepPlaceholder');
+const PlaceholderStepPage = lazyPage(onboardingPages, 'ComingSoonPage');
+const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -93,7 +96,12 @@ const stepTitles: ReadonlyArray<readonly [RoutePath, string]> = [
 const onboardingRoutes: RouteEntry[] = [
   ...stepTitles.map(([member, title]) =>
     pageRoute(member, PlaceholderStepPage, {
-      props: () => ({ title, testId: `onboarding-${member.segment}` }),
+      props: () => ({
+        title,
+        testId: `onboarding-${member.segment}`,
+        showBack: false,
+        message: '这一步即将开放，敬请期待',
+      }),
     }),
   ),
   pageRoute(RoutePath.checkLoading, CheckLoadingPage, { next: [RoutePath.updateProfile] }),
@@ -110,6 +118,12 @@ const mineRoutes: RouteEntry[] = [
   minePage(RoutePath.deleteAccount, DeleteAccountPage),
   minePage(RoutePath.inviteCode, InviteCodePage),
 ];
+
+/** A page over the tabs whose feature comes later. */
+const comingSoon = (member: RoutePath, title: string, path?: string) =>
+  aboveTabs(
+    pageRoute(member, ComingSoonPage, { props: () => ({ title, testId: `${member.name}-page` }), path }),
+  );
 
 const tabPage = (member: RoutePath, title: string, message: string) =>
   pageRoute(member, TabPlaceholderPage, {
@@ -128,12 +142,9 @@ const tabShell: RouteEntry = {
     {
       ...tabPage(RoutePath.postIndex, '动态', '动态即将上线'),
       children: [
-        aboveTabs(
-          pageRoute(RoutePath.postCreate, PlaceholderStepPage, {
-            props: () => ({ title: '发布动态', testId: 'post-create-page', showBack: true }),
-            path: RoutePath.postCreate.segment,
-          }),
-        ),
+        comingSoon(RoutePath.postCreate, '发布动态', RoutePath.postCreate.segment),
+        comingSoon(RoutePath.postDetail, '动态详情', RoutePath.postDetail.segment),
+        comingSoon(RoutePath.postNotifications, '互动消息', RoutePath.postNotifications.segment),
       ],
     },
     tabPage(RoutePath.conversations, '消息', '暂时还没有消息'),
@@ -154,6 +165,20 @@ export function appRoutes(): RouteEntry[] {
     },
     tabShell,
     ...loginRoutes,
+    {
+      path: RoutePath.profile.fullPath,
+      name: RoutePath.profile.name,
+      builder: ({ query }) =>
+        query.userId ? (
+          <ComingSoonPage title="个人主页" testId="profile-page" />
+        ) : (
+          <RouteErrorPage
+            message="userId 不能为空"
+            onGoHome={() => locator.get(AppNavigation).go(RoutePath.home.fullPath)}
+          />
+        ),
+      preload: ComingSoonPage.preload,
+    },
     ...onboardingRoutes,
     // Built as its own page, without the route's name and parameters: web pages are not told apart by
     // their address, so opening one always pushes a new page.

@@ -1,2 +1,3 @@
 // The onboarding chain's pages of this version.
-export { CheckLoadingPage, OnboardingStepPlaceholder } from '../../onboarding/onboardingPages';
+export { ComingSoonPage } from '../../home/defaultTabs';
+export { CheckLoadingPage } from '../../onboarding/onboardingPages';
