@@ -1,8 +1,7 @@
-import type { Page } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
-import { expect, test } from '../src/test';
+import { expect, type Page, test } from '../src/test';
 
 const SANDBOX_OTP = '123456';
 
