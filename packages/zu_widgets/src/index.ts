@@ -42,6 +42,7 @@ export { FlowingGradientText, LoadingView } from './overlay/LoadingView';
 
 // popup routes, action sheets and the back button
 export {
+  type PopupEntry,
   PopupNavigator,
   PopupRoute,
   type PopupRouteHandle,
@@ -56,6 +57,7 @@ export {
   PopupStackView,
   usePopupNavigator,
 } from './popup/PopupStackView';
+export { useDialogTitleId } from './popup/dialogTitle';
 export { modalBarrierDismissLabel, type PopupRouteOptions, showPopupRoute } from './popup/showPopupRoute';
 export {
   type ActionSheetAction,

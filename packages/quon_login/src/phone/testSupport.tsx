@@ -62,7 +62,7 @@ export async function tearDownLoginPage(): Promise<void> {
       // every open popup goes
     }
   });
-  rootNavigator.routes.next([]);
+  rootNavigator.entries.next([]);
   vi.restoreAllMocks();
   locator.reset();
 }

@@ -1,3 +1,4 @@
+import { useDialogTitleId } from '../popup/dialogTitle';
 import { px, radiusPx } from '../scale/cssLength';
 import './dialog.css';
 import { type CSSProperties, type ReactNode, useState } from 'react';
@@ -126,11 +127,13 @@ function AlertPage({
 }) {
   const [handle] = useState(() => new AlertDialogHandle(route));
   const hasTitle = config.title !== undefined;
+  // The dialog is named by its title, or by its message when it has none.
+  const titleId = useDialogTitleId();
   return (
     <div className="zu-alert-card" data-testid="zu-alert">
       {hasTitle ? (
         <>
-          <div className="zu-alert-title" style={presenter.titleStyle}>
+          <div className="zu-alert-title" id={titleId} style={presenter.titleStyle}>
             {config.title}
           </div>
           <div className="zu-alert-divider" />
@@ -138,7 +141,7 @@ function AlertPage({
       ) : (
         <div className="zu-alert-top-gap" />
       )}
-      <div className="zu-alert-message" style={presenter.messageStyle}>
+      <div className="zu-alert-message" id={hasTitle ? undefined : titleId} style={presenter.messageStyle}>
         {config.message}
       </div>
       {presenter.buildActions(config, handle)}

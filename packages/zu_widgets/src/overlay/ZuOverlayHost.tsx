@@ -3,7 +3,7 @@ import { Fragment, useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { useBehavior } from 'zu_core';
 import { type PopupNavigator, rootNavigator } from '../popup/PopupNavigator';
-import { PopupStackView } from '../popup/PopupStackView';
+import { outsideOverlayHost, PopupStackView } from '../popup/PopupStackView';
 import { type OverlayLayer, rootOverlay } from './OverlayLayer';
 
 /**
@@ -23,7 +23,7 @@ export function ZuOverlayHost({
   const entries = useBehavior(overlay.entries);
   return createPortal(
     <div className="zu-overlay-host" data-testid="zu-overlay-host">
-      <PopupStackView navigator={navigator} />
+      <PopupStackView navigator={navigator} behind={outsideOverlayHost} />
       {entries.map((e) => (
         <Fragment key={e.id}>{e.build()}</Fragment>
       ))}

@@ -1,4 +1,5 @@
 import { px } from '../scale/cssLength';
+import { useDialogTitleId } from './dialogTitle';
 import './actionSheet.css';
 import { type CSSProperties, Fragment, type ReactNode } from 'react';
 import { cssLinear, easeInCubic, easeOutCubic } from '../anim/curves';
@@ -80,9 +81,14 @@ export interface ActionSheetViewProps {
 
 export function ActionSheetView({ sections, cancelAction, title }: ActionSheetViewProps) {
   const hasTitle = title !== undefined && title.trim() !== '';
+  const titleId = useDialogTitleId();
   return (
     <div className="zu-sheet" data-testid="zu-action-sheet" data-titled={hasTitle}>
-      {hasTitle && <div className="zu-sheet-title">{title}</div>}
+      {hasTitle && (
+        <div className="zu-sheet-title" id={titleId}>
+          {title}
+        </div>
+      )}
       {sections.map((section, si) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: sections of one sheet never change order.
         <div key={si} className="zu-sheet-card">

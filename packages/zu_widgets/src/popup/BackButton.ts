@@ -39,9 +39,12 @@ export class BackButtonDispatcher {
 
 export const backButtonDispatcher = new BackButtonDispatcher();
 
-/** Lets back presses close the top route of `navigator`. */
+/**
+ * Lets back presses close the top route of `navigator`. While a popped route still plays its closing
+ * transition the press is held here too, so a quick second back never falls through to the page beneath.
+ */
 export function popOnBack(navigator: PopupNavigator, priority: number): () => void {
-  return backButtonDispatcher.addHandler(() => navigator.pop(), priority);
+  return backButtonDispatcher.addHandler(() => navigator.pop() || navigator.isClosing, priority);
 }
 
 popOnBack(rootNavigator, BackButtonDispatcher.rootPopupPriority);
@@ -61,24 +64,28 @@ const isGuard = (state: unknown): state is HistoryGuardState =>
  */
 function installHistoryBack(win: Window, navigator: PopupNavigator): () => void {
   let guarded = 0;
-  // Backs we started ourselves to drop the entries of popups that closed on their own.
-  let ownBacks = 0;
+  // History steps we took ourselves: backs that drop the entries of popups that closed on their own, and
+  // forwards that undo a back pressed while a popup was still leaving.
+  let ownSteps = 0;
+  // Set while a popup closed by a back press is still leaving: a second back then is the user's too.
+  let leavingOnBack = false;
 
   const sync = () => {
+    if (!navigator.isClosing) leavingOnBack = false;
     const open = navigator.activeRoutes.length;
     if (open > 0 && guarded === 0) {
       win.history.pushState({ zuPopupGuard: Date.now() } satisfies HistoryGuardState, '');
       guarded = 1;
     } else if (open === 0 && guarded > 0 && isGuard(win.history.state)) {
       guarded = 0;
-      ownBacks++;
+      ownSteps++;
       win.history.back();
     }
   };
 
   const onPop = (e: PopStateEvent) => {
-    if (ownBacks > 0) {
-      ownBacks--;
+    if (ownSteps > 0) {
+      ownSteps--;
       e.stopImmediatePropagation();
       return;
     }
@@ -86,13 +93,23 @@ function installHistoryBack(win: Window, navigator: PopupNavigator): () => void 
       guarded = 0;
       e.stopImmediatePropagation();
       backButtonDispatcher.dispatch();
+      leavingOnBack = navigator.isClosing;
       // Popups still open beneath get their guard again.
       sync();
+      return;
+    }
+    if (leavingOnBack && navigator.isClosing) {
+      // The popup's guard is gone but the popup a back closed is still leaving: this back is the
+      // popup's, not the page's. Step forward again so the page's own entry stays, and let nobody else
+      // hear of it. (The app's own steps back while a popup leaves, say after "确认", go through.)
+      e.stopImmediatePropagation();
+      ownSteps++;
+      win.history.forward();
     }
   };
 
   win.addEventListener('popstate', onPop, { capture: true });
-  const sub = navigator.routes.subscribe(sync);
+  const sub = navigator.entries.subscribe(sync);
   return () => {
     sub.unsubscribe();
     win.removeEventListener('popstate', onPop, { capture: true });

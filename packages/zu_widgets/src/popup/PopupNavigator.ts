@@ -30,7 +30,6 @@ export interface PopupRouteSpec<T> {
 }
 
 export class PopupRoute<T = unknown> implements PopupRouteHandle<T> {
-  closing = false;
   readonly done: Promise<T | undefined>;
   private resolve!: (v: T | undefined) => void;
 
@@ -56,13 +55,21 @@ export class PopupRoute<T = unknown> implements PopupRouteHandle<T> {
 
 let nextRouteId = 1;
 
+/** One route on the navigator's screen; a pop emits a new entry with `closing` set, never changes one. */
+export interface PopupEntry {
+  readonly route: PopupRoute;
+  /** True from the moment the route is popped until it leaves the screen. */
+  readonly closing: boolean;
+}
+
 /**
  * A stack of modal routes over a region of the screen. The root navigator covers the whole app and is
  * drawn by the overlay host; a nested navigator (`PopupNavigatorScope`) covers one part of a page. A
  * popped route completes its future at once and stays on screen for its closing transition.
  */
 export class PopupNavigator {
-  readonly routes = new BehaviorSubject<readonly PopupRoute[]>([]);
+  /** What is on screen, bottom first: open routes and routes still playing their closing transition. */
+  readonly entries = new BehaviorSubject<readonly PopupEntry[]>([]);
 
   constructor(
     readonly name: string,
@@ -76,7 +83,15 @@ export class PopupNavigator {
 
   /** Routes that have not been popped, bottom first. */
   get activeRoutes(): PopupRoute[] {
-    return this.routes.getValue().filter((r) => !r.closing);
+    return this.entries
+      .getValue()
+      .filter((e) => !e.closing)
+      .map((e) => e.route);
+  }
+
+  /** Whether a popped route is still on screen for its closing transition. */
+  get isClosing(): boolean {
+    return this.entries.getValue().some((e) => e.closing);
   }
 
   get canPop(): boolean {
@@ -85,7 +100,7 @@ export class PopupNavigator {
 
   push<T>(spec: PopupRouteSpec<T>): Promise<T | undefined> {
     const route = new PopupRoute<T>(nextRouteId++, spec, this);
-    this.routes.next([...this.routes.getValue(), route as PopupRoute]);
+    this.entries.next([...this.entries.getValue(), { route: route as PopupRoute, closing: false }]);
     return route.done;
   }
 
@@ -98,12 +113,14 @@ export class PopupNavigator {
 
   /** Pops one given route (it need not be the top one); false when it is already popped. */
   removeRoute<T>(route: PopupRoute<T>, result?: T): boolean {
-    if (route.closing || !this.routes.getValue().includes(route as PopupRoute)) return false;
-    route.closing = true;
-    this.routes.next([...this.routes.getValue()]);
+    const entries = this.entries.getValue();
+    const at = entries.findIndex((e) => e.route === (route as PopupRoute));
+    if (at < 0 || entries[at].closing) return false;
+    this.entries.next(entries.map((e, i) => (i === at ? { route: e.route, closing: true } : e)));
     route.complete(result);
     const ms = prefersReducedMotion() ? 0 : route.spec.transitionDuration;
-    const drop = () => this.routes.next(this.routes.getValue().filter((r) => r !== route));
+    const drop = () =>
+      this.entries.next(this.entries.getValue().filter((e) => e.route !== (route as PopupRoute)));
     if (ms <= 0) drop();
     else this.clock.setTimeout(drop, ms);
     return true;

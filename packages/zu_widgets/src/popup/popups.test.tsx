@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
+import { showConfirmAlert } from '../dialog/showAlertDialog';
 import { mountKit, unmountKit } from '../testing/kitHarness';
 import { showActionSheet } from './ActionSheet';
 import { backButtonDispatcher, installBackButton } from './BackButton';
@@ -143,7 +145,7 @@ describe('showPopupRoute', () => {
   });
 
   it('back closes a root popup before a nested one, and reports when nothing used it', async () => {
-    mountKit();
+    const kit = mountKit();
     render(
       <PopupNavigatorScope>
         <Page />
@@ -167,11 +169,14 @@ describe('showPopupRoute', () => {
       used = backButtonDispatcher.dispatch();
     });
     expect([used, closed]).toEqual([true, ['root']]);
+    // Once the root popup has left the screen, the next press is the nested one's.
+    await kit.advance(1000);
     await act(async () => {
       used = backButtonDispatcher.dispatch();
     });
     expect([used, closed]).toEqual([true, ['root', 'nested']]);
-    expect(backButtonDispatcher.dispatch()).toBe(false);
+    // The nested navigator runs on the system clock: its popup leaves a moment later.
+    await waitFor(() => expect(backButtonDispatcher.dispatch()).toBe(false));
   });
 });
 
@@ -248,5 +253,111 @@ describe('BackWidget', () => {
     render(<BackWidget onTap={onTap} />);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect([onTap.mock.calls.length, nav.calls]).toEqual([1, []]);
+  });
+});
+
+describe('popups as dialogs', () => {
+  function openPlain(page: ReactNode = <div>弹层</div>, transitionDuration = 200) {
+    let done!: Promise<unknown>;
+    act(() => {
+      done = showPopupRoute({
+        barrierDismissible: false,
+        barrierColor: 'transparent',
+        transitionDuration,
+        pageBuilder: () => page,
+      });
+    });
+    return done;
+  }
+
+  it('emits a new closing entry on pop and leaves the one it emitted before as it was', async () => {
+    const kit = mountKit();
+    void openPlain();
+    const [open] = rootNavigator.entries.getValue();
+    act(() => void rootNavigator.pop());
+    const [leaving] = rootNavigator.entries.getValue();
+    expect([open.closing, leaving.closing, leaving.route]).toEqual([false, true, open.route]);
+    expect(rootNavigator.activeRoutes).toEqual([]);
+    await kit.advance(200);
+    expect(rootNavigator.entries.getValue()).toEqual([]);
+  });
+
+  it.each([
+    ['an alert by its title', () => showConfirmAlert('确定删除吗？', { title: '提示' }), '提示'],
+    ['an alert without a title by its message', () => showConfirmAlert('已经是最新版本'), '已经是最新版本'],
+    [
+      'an action sheet by its title',
+      () => showActionSheet([{ label: '拍照', onTap: () => {} }], { title: '更换头像' }),
+      '更换头像',
+    ],
+    ['any popup by its first heading', () => openPlain(<h2>选择城市</h2>), '选择城市'],
+  ])('names %s', (_case, open, name) => {
+    mountKit();
+    act(() => void open());
+    expect(screen.getByRole('dialog', { name })).toBeVisible();
+  });
+
+  it('moves focus into the dialog, gives it back on close, and makes the page behind inert meanwhile', async () => {
+    const kit = mountKit();
+    const page = render(<button type="button">打开</button>);
+    const opener = page.getByRole('button', { name: '打开' });
+    opener.focus();
+    const pageRoot = page.container;
+    void openPlain(<button type="button">确定</button>);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(pageRoot.inert).toBe(true);
+
+    // A second popup covers the first, which stops taking focus and taps too.
+    void openPlain(<h2>第二层</h2>);
+    const [first, second] = screen.getAllByTestId('zu-route');
+    expect([first.inert, second.inert]).toEqual([true, false]);
+    expect(second.contains(document.activeElement)).toBe(true);
+
+    act(() => void rootNavigator.pop());
+    expect(first.inert).toBe(false);
+    expect(first.contains(document.activeElement)).toBe(true);
+    act(() => void rootNavigator.pop());
+    await kit.advance(200);
+    expect(document.activeElement).toBe(opener);
+    expect(pageRoot.inert).toBe(false);
+  });
+
+  it('holds a back pressed while a popup is still leaving, so the page beneath never gets it', async () => {
+    const kit = mountKit();
+    const pageBacks: string[] = [];
+    const removePage = backButtonDispatcher.addHandler(() => pageBacks.push('page') > 0);
+    const done = openPlain();
+    act(() => void backButtonDispatcher.dispatch());
+    await expect(done).resolves.toBeUndefined();
+    // The popup plays its closing transition: a second press belongs to it.
+    await kit.advance(100);
+    expect(backButtonDispatcher.dispatch()).toBe(true);
+    expect(pageBacks).toEqual([]);
+    await kit.advance(100);
+    backButtonDispatcher.dispatch();
+    expect(pageBacks).toEqual(['page']);
+    removePage();
+  });
+
+  it('in a browser keeps a back pressed while the popup leaves from reaching the page history', async () => {
+    const kit = mountKit();
+    const uninstall = installBackButton(window);
+    // Two pages of the app's own history, the second on screen.
+    window.history.pushState({ page: 'first' }, '');
+    window.history.pushState({ page: 'second' }, '');
+    const pageEntry = window.history.state;
+    const heardByPages: unknown[] = [];
+    const router = (e: PopStateEvent) => heardByPages.push(e.state);
+    window.addEventListener('popstate', router);
+    const done = openPlain();
+    await act(async () => window.history.back());
+    await expect(done).resolves.toBeUndefined();
+    await act(async () => window.history.back());
+    await waitFor(() => expect(window.history.state).toEqual(pageEntry));
+    expect(heardByPages).toEqual([]);
+    await kit.advance(200);
+    window.removeEventListener('popstate', router);
+    uninstall();
   });
 });

@@ -1,13 +1,17 @@
 import './textInputSheet.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
+import { useDialogTitleId } from '../popup/dialogTitle';
 import { showPopupRoute } from '../popup/showPopupRoute';
 import { characterCount, TextEditingController, takeCharacters } from './TextEditingController';
 
 export function TextInputSheetHeader({ title, subtitle }: { title: string; subtitle: string }) {
+  const titleId = useDialogTitleId();
   return (
     <div className="zu-tis-header">
-      <div className="zu-tis-title">{title}</div>
+      <div className="zu-tis-title" id={titleId}>
+        {title}
+      </div>
       <div className="zu-tis-subtitle">{subtitle}</div>
     </div>
   );

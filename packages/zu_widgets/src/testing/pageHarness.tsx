@@ -86,6 +86,6 @@ export async function unmountPage(): Promise<void> {
   LoadingOverlay.dispose();
   cleanup();
   rootOverlay.entries.next([]);
-  rootNavigator.routes.next([]);
+  rootNavigator.entries.next([]);
   locator.reset();
 }

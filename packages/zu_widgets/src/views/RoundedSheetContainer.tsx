@@ -1,3 +1,4 @@
+import { useDialogTitleId } from '../popup/dialogTitle';
 import { px, radiusPx } from '../scale/cssLength';
 import './views.css';
 import type { CSSProperties, ReactNode } from 'react';
@@ -43,6 +44,7 @@ export function RoundedSheetContainer({
   };
   // The spacer mirrors the close icon, so the title stays centred on the sheet with or without it.
   const side = px(onClose ? 24 : 0);
+  const titleId = useDialogTitleId();
   return (
     <div
       className={className ? `zu-rounded-sheet ${className}` : 'zu-rounded-sheet'}
@@ -53,7 +55,9 @@ export function RoundedSheetContainer({
       {title !== undefined ? (
         <div className="zu-rounded-sheet__title-row">
           <span data-testid="zu-sheet-title-spacer" style={{ width: side, flex: 'none' }} />
-          <div className="zu-rounded-sheet__title">{title}</div>
+          <div className="zu-rounded-sheet__title" id={titleId}>
+            {title}
+          </div>
           {onClose ? (
             <button type="button" className="zu-rounded-sheet__close" aria-label="关闭" onClick={onClose}>
               <CloseIcon />
