@@ -25,7 +25,13 @@ export {
 } from './sdk/WebSocketImSdk';
 
 // repository, facade and start-up
-export { engineFor, isIMInitialized, locatorRepository, type RepositoryAccess } from './engine/access';
+export {
+  engineFor,
+  isIMInitialized,
+  locatorRepository,
+  type RepositoryAccess,
+  watchIMConnectionStatus,
+} from './engine/access';
 export {
   type EngineCreatedHook,
   IMRepository,

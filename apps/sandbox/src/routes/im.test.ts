@@ -42,6 +42,36 @@ describe('sandbox IM cloud routes', () => {
     ]);
   });
 
+  it('sends any of the four kinds of the server to a user, from the system notifier', async () => {
+    const { app } = await signedIn('10001');
+    for (const identifier of [
+      'QUON:SystemMsg',
+      'QUON:ViolationMsg',
+      'QUON:AIBlockUserMsg',
+      'QUON:MorningNewsMsg',
+    ])
+      await app.inject({
+        method: 'POST',
+        url: '/__sandbox/im/custom',
+        payload: { to: '10001', identifier, fields: { title: 't' } },
+      });
+    const notices = imCloud((sandbox as Sandbox).state).history(
+      '10001',
+      1,
+      'SYSTEM-NOTIFICATER',
+      0,
+      'before',
+      20,
+    );
+    expect(notices.map((m) => m.content.messageIdentifier)).toEqual([
+      'QUON:MorningNewsMsg',
+      'QUON:AIBlockUserMsg',
+      'QUON:ViolationMsg',
+      'QUON:SystemMsg',
+      'QUON:SystemMsg',
+    ]);
+  });
+
   it('stores media files for an IM token holder and serves them back', async () => {
     const { app, auth } = await signedIn('10001');
     const token = (

@@ -9,6 +9,7 @@ import {
   type ImDevice,
   isWireMessage,
   MAX_FRAME_CHARS,
+  SYSTEM_NOTIFIER_ID,
   SYSTEM_SENDER_ID,
 } from '../im/ImCloud';
 import { seedIm } from '../im/imSeed';
@@ -252,6 +253,20 @@ export const imRoutes: RouteModule = (app, state) => {
       const b = request.body ?? {};
       if (!cloud.isUser(str(b.from)) || !str(b.to)) return reply.code(400).send(biz(null, 400, '缺少用户'));
       return biz(cloud.sendAs(str(b.from), str(b.to), { kind: 'text', text: str(b.text) }, b.extra));
+    },
+  );
+  // One of the server's own message kinds ("QUON:SystemMsg", "QUON:ViolationMsg", "QUON:AIBlockUserMsg",
+  // "QUON:MorningNewsMsg"), from the system notifier unless another sender is named.
+  app.post<{ Body: { to?: string; from?: string; identifier?: string; fields?: Record<string, unknown> } }>(
+    '/__sandbox/im/custom',
+    async (request, reply) => {
+      const b = request.body ?? {};
+      if (!str(b.to) || !str(b.identifier))
+        return reply.code(400).send(biz(null, 400, '缺少收件人或消息类型'));
+      const content = { kind: 'nativeCustom', messageIdentifier: str(b.identifier), fields: b.fields ?? {} };
+      return biz(
+        cloud.deliverFrom(str(b.from) || SYSTEM_NOTIFIER_ID, str(b.to), content, undefined, 'nativeCustom'),
+      );
     },
   );
   app.post<{ Body: { userId?: string } }>('/__sandbox/im/drop', async (request) =>

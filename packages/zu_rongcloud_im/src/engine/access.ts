@@ -1,5 +1,6 @@
-import { locator } from 'zu_core';
+import { locator, type Observable } from 'zu_core';
 import type { ImEngine } from '../sdk/ImEngine';
+import type { RCConnectionStatus } from '../sdk/types';
 import { imLog } from '../support/log';
 import { IMRepository } from './IMRepository';
 
@@ -11,6 +12,11 @@ export const locatorRepository: RepositoryAccess = () => locator.maybeGet(IMRepo
 /** `isIMInitialized`: the repository in the locator has created its engine. */
 export function isIMInitialized(): boolean {
   return locator.maybeGet(IMRepository)?.isInitialized ?? false;
+}
+
+/** The repository's broadcast of connection status changes (only changes, never none). */
+export function watchIMConnectionStatus(): Observable<RCConnectionStatus> {
+  return locator.get(IMRepository).watchConnectionStatus();
 }
 
 /**

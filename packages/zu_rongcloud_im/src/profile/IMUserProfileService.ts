@@ -1,5 +1,13 @@
 import { EMPTY, Observable, Subject } from 'rxjs';
-import { type Clock, systemClock, type TimerHandle } from 'zu_core';
+import {
+  type Clock,
+  isJsonObject,
+  Json,
+  JsonFieldError,
+  readJsonFields,
+  systemClock,
+  type TimerHandle,
+} from 'zu_core';
 import { locatorRepository, type RepositoryAccess } from '../engine/access';
 import { RCSubscribeType, type RCUserProfile } from '../sdk/types';
 import type { ImKeyValueStore } from '../support/ImKeyValueStore';
@@ -151,20 +159,27 @@ export interface IMUserProfileSnapshot {
   updatedAt: number;
 }
 
-function readSnapshot(value: unknown, now: number): IMUserProfileSnapshot {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new Error('snapshot is not an object');
-  const v = value as Record<string, unknown>;
-  const ext = v.userExtProfile;
+/**
+ * One stored snapshot. A missing "userId" reads as "", a missing "updatedAt" as the reading time, a real
+ * number there is truncated, an "userExtProfile" that is not an object is dropped; a snapshot that is not
+ * an object, or a member of the wrong kind, fails the whole read.
+ */
+function readSnapshot(value: unknown, id: string, now: number): IMUserProfileSnapshot {
+  const owner = `IMUserProfileSnapshot[${id}]`;
+  if (!isJsonObject(value)) throw new JsonFieldError('IMUserProfileSnapshots', id, 'object', value);
+  const fields = readJsonFields(value, owner, {
+    userId: Json.string(),
+    name: Json.optString,
+    portraitUri: Json.optString,
+    updatedAt: Json.optInt,
+  });
+  const ext = value.userExtProfile;
   return {
-    userId: typeof v.userId === 'string' ? v.userId : '',
-    name: typeof v.name === 'string' ? v.name : undefined,
-    portraitUri: typeof v.portraitUri === 'string' ? v.portraitUri : undefined,
-    userExtProfile:
-      typeof ext === 'object' && ext !== null && !Array.isArray(ext)
-        ? (ext as Record<string, unknown>)
-        : undefined,
-    updatedAt: typeof v.updatedAt === 'number' ? Math.trunc(v.updatedAt) : now,
+    userId: fields.userId,
+    name: fields.name ?? undefined,
+    portraitUri: fields.portraitUri ?? undefined,
+    userExtProfile: isJsonObject(ext) ? ext : undefined,
+    updatedAt: fields.updatedAt ?? now,
   };
 }
 
@@ -192,7 +207,7 @@ export class IMUserProfileCacheRepository {
           const json: unknown = JSON.parse(text);
           if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
             const now = this.clock.now();
-            for (const [id, value] of Object.entries(json)) map.set(id, readSnapshot(value, now));
+            for (const [id, value] of Object.entries(json)) map.set(id, readSnapshot(value, id, now));
           }
         }
         this.maps.set(account, map);
