@@ -254,3 +254,5 @@ export { TracerManager, type TracerManagerDeps } from './tracing/TracerManager';
 
 // crash reports and tracing
 export * from './api/catalogue';
+// resources: downloads and their disk cache
+export * from './resources';

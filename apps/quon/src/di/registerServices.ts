@@ -1,5 +1,6 @@
 // Fills the service locator, module by module, during the launch task "初始化依赖注入".
 // Each module keeps its registrations in its own function below.
+import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
 import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
@@ -15,6 +16,7 @@ export async function registerServices(): Promise<void> {
   // First: services created below may read flags (false until they have loaded).
   registerFeatureFlags();
   registerViewKit();
+  registerResourceServices();
   registerApiFeedback();
   // Before the account services: the login-state reactions reach IM through its port.
   registerImServices();

@@ -6,6 +6,7 @@ import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
+import { initResourceManager } from '../resources/resourceSetup';
 import { LaunchManager } from './LaunchManager';
 import { initFileLog, initLogSystem } from './loggingTasks';
 import { initCacheManager, initEnvironmentManager, initKvStore, loadEnvironmentFile } from './storageTasks';
@@ -22,6 +23,7 @@ export function registerStartupTasks(): void {
   LaunchManager.registerPreMainTask('注册 HTTP 配置', async () => {
     await registerHttpConfig();
   });
+  LaunchManager.registerPreMainTask('初始化资源管理器', initResourceManager);
   LaunchManager.registerPreMainTask('初始化依赖注入', registerServices);
   // After the services exist, so that a stored sign-in can be seen; before the shell asks for consent.
   LaunchManager.registerPreMainTask('修复隐私同意状态', () => repairPrivacyConsent());

@@ -8,6 +8,7 @@ import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { linkPreviewRoutes } from './linkPreview';
 import { phoneLoginRoutes } from './phoneLogin';
+import { resourceRoutes } from './resources';
 import { stepStatusRoutes } from './stepStatus';
 import { versionRoutes } from './versions';
 import { webviewPageRoutes } from './webviewPages';
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   linkPreviewRoutes,
   imRoutes,
   stepStatusRoutes,
+  resourceRoutes,
 ];

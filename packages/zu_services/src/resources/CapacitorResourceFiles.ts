@@ -1,0 +1,120 @@
+import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { CacheDirectoryType, type FileSink, parentOf, type ResourceFiles } from './ResourceFiles';
+
+/** Free space of the volume holding the app's files; ours on Android, the storage estimate on the web. */
+interface StorageSpacePlugin {
+  freeBytes(): Promise<{ bytes: number | null }>;
+}
+
+class StorageSpaceWeb extends WebPlugin implements StorageSpacePlugin {
+  async freeBytes(): Promise<{ bytes: number | null }> {
+    const estimate = await navigator.storage?.estimate?.();
+    if (!estimate || estimate.quota === undefined) return { bytes: null };
+    return { bytes: Math.max(0, estimate.quota - (estimate.usage ?? 0)) };
+  }
+}
+
+export const storageSpacePlugin = registerPlugin<StorageSpacePlugin>('QuonStorageSpace', {
+  web: () => new StorageSpaceWeb(),
+});
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(data: string): Uint8Array {
+  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+}
+
+/**
+ * The app's directories through Capacitor's Filesystem. Paths are the full URIs the plugin answers for
+ * its directories (file URIs on the phone, "/CACHE/..." in the browser's store), so every call passes the
+ * path alone.
+ */
+export class CapacitorResourceFiles implements ResourceFiles {
+  private readonly roots = new Map<CacheDirectoryType, Promise<string>>();
+
+  directory(type: CacheDirectoryType): Promise<string> {
+    let root = this.roots.get(type);
+    if (!root) {
+      root = this.resolve(type);
+      this.roots.set(type, root);
+      root.catch(() => this.roots.delete(type));
+    }
+    return root;
+  }
+
+  private async resolve(type: CacheDirectoryType): Promise<string> {
+    const directory = type === CacheDirectoryType.documents ? Directory.Documents : Directory.Cache;
+    const { uri } = await Filesystem.getUri({ directory, path: '' });
+    const base = uri.replace(/\/+$/, '');
+    return type === CacheDirectoryType.temporary ? `${base}/tmp` : base;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async size(path: string): Promise<number> {
+    return (await Filesystem.stat({ path })).size;
+  }
+
+  async delete(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path });
+  }
+
+  async deleteTree(path: string): Promise<void> {
+    if (await this.exists(path)) await Filesystem.rmdir({ path, recursive: true });
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    await Filesystem.mkdir({ path, recursive: true });
+  }
+
+  async readText(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
+  }
+
+  async openSink(path: string): Promise<FileSink> {
+    await this.makeDirectory(parentOf(path));
+    await Filesystem.writeFile({ path, data: '' });
+    return {
+      write: async (bytes) => {
+        await Filesystem.appendFile({ path, data: toBase64(bytes) });
+      },
+      close: async () => {},
+      abort: async () => {
+        await Filesystem.deleteFile({ path }).catch(() => undefined);
+      },
+    };
+  }
+
+  async freeBytes(): Promise<number | null> {
+    return (await storageSpacePlugin.freeBytes()).bytes;
+  }
+}

@@ -1,0 +1,59 @@
+export { CapacitorResourceFiles, storageSpacePlugin } from './CapacitorResourceFiles';
+export {
+  DownloadPriority,
+  DownloadProgress,
+  DownloadState,
+  downloadPriorities,
+  downloadStateLabel,
+  isEndState,
+  TaskExecutionState,
+} from './DownloadProgress';
+export {
+  cleanupMarkerName,
+  localIsoText,
+  metadataFileName,
+  type ResourceCacheEntry,
+  ResourceDiskCache,
+  urlKey,
+} from './ResourceDiskCache';
+export {
+  type DownloadCall,
+  DownloadFailureKind,
+  DownloadTransportError,
+  type FetchDownloaderOptions,
+  FetchResourceDownloader,
+  type ResourceDownloader,
+} from './ResourceDownloader';
+export {
+  cleanFileName,
+  DownloadQueueError,
+  defaultFileName,
+  type EnqueueOptions,
+  insufficientSpaceText,
+  ResourceDownloadQueue,
+  type ResourceDownloadRequest,
+  ResourceDownloadTask,
+  retryDelaySeconds,
+} from './ResourceDownloadQueue';
+export {
+  CacheDirectoryType,
+  cacheDirectoryTypeNamed,
+  concatBytes,
+  type FileSink,
+  MemoryResourceFiles,
+  parentOf,
+  type ResourceFiles,
+} from './ResourceFiles';
+export {
+  ResourceManager,
+  ResourceManagerNotInitializedError,
+  type ResourceManagerPlatform,
+  resourceManagerNotInitializedText,
+} from './ResourceManager';
+export {
+  type ConnectivitySource,
+  capacitorConnectivity,
+  ManualConnectivity,
+  ResourceNetworkMonitor,
+} from './ResourceNetworkMonitor';
+export { ResourceSettings, resourceSettingDefaults } from './ResourceSettings';
