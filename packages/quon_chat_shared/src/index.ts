@@ -181,6 +181,7 @@ export {
   blockBannerText,
   ChatBlockStatusDetailController,
   EMPTY_BLOCK_STATUS,
+  PeerBlacklistFlag,
   type RelationAction,
   type RelationEvent,
   refusedNoticeText,

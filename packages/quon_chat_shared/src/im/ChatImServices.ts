@@ -132,6 +132,10 @@ export abstract class ChatImServices {
   ): Promise<void>;
   abstract clearDraft(type: ConversationType, targetId: string, channelId: string | undefined): Promise<void>;
 
+  // the blacklist
+  /** Whether the IM blacklist holds the user; none when it could not be read (offline, a failure). */
+  abstract isInBlacklist(userId: string): Promise<boolean | null>;
+
   // the engine and the connection
   /** Whether the IM layer has been initialised (after the privacy consent). */
   abstract isInitialized(): boolean;

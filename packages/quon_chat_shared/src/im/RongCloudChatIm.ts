@@ -223,6 +223,10 @@ export class RongCloudChatIm extends ChatImServices {
     return this.im.conversations.clearDraft(asRcType(type), targetId, channelId);
   }
 
+  isInBlacklist(userId: string): Promise<boolean | null> {
+    return this.im.blacklist.isInIMBlacklist(userId);
+  }
+
   isInitialized(): boolean {
     return isIMInitialized();
   }

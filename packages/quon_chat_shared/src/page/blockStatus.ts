@@ -1,5 +1,6 @@
 import { type Clock, type Observable, StateController, type Subscription, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
+import type { ChatImServices } from '../im/ChatImServices';
 
 // Who blocked whom between the user and a peer, by hand or through a clone, as the chat page shows it.
 
@@ -121,5 +122,36 @@ export function blockBannerText(status: BidirectionalBlockStatus | null): string
       return '分身已拉黑对方，解除后可再次互动';
     default:
       return '已将对方拉黑，解除后可再次互动';
+  }
+}
+
+/**
+ * Whether the peer is in the user's IM blacklist, for the chat's input lock and banner: read at start,
+ * then set by the user's own block and unblock of the peer. A blacklist that cannot be read (offline)
+ * keeps what was known, so the lock does not vanish with the network.
+ */
+export class PeerBlacklistFlag extends StateController<boolean> {
+  constructor(
+    private readonly peerId: string,
+    private readonly im: Pick<ChatImServices, 'isInBlacklist'>,
+    relationEvents: Observable<RelationEvent> | null,
+  ) {
+    super(false);
+    if (peerId === '') return;
+    if (relationEvents) {
+      const subscription = relationEvents.subscribe((event) => {
+        if (event.targetUserId !== peerId) return;
+        if (event.action === 'blockUserCompletely') this.emit(true);
+        else if (event.action === 'unblockUser') this.emit(false);
+      });
+      this.bag.add(() => subscription.unsubscribe());
+    }
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    if (this.peerId === '') return;
+    const listed = await this.im.isInBlacklist(this.peerId);
+    if (listed !== null && !this.bag.isDisposed) this.emit(listed);
   }
 }

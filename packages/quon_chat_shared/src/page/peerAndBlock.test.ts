@@ -6,6 +6,7 @@ import {
   blockBannerText,
   ChatBlockStatusDetailController,
   EMPTY_BLOCK_STATUS,
+  PeerBlacklistFlag,
   type RelationEvent,
   UserBlockStatusService,
 } from './blockStatus';
@@ -74,5 +75,24 @@ describe('block status', () => {
     answer = Promise.reject(new Error('offline'));
     await detail.load(true);
     expect(detail.state?.iBlocked.isBlocked).toBe(true);
+  });
+});
+
+describe('the peer-in-blacklist flag', () => {
+  it("reads the blacklist, follows the user's block and unblock of this peer, and keeps its value when unreadable", async () => {
+    const events = new Subject<RelationEvent>();
+    const im = { listed: true as boolean | null, isInBlacklist: async () => im.listed };
+    const flag = new PeerBlacklistFlag('p1', im, events);
+    await Promise.resolve();
+    expect(flag.state).toBe(true);
+    events.next({ action: 'unblockUser', targetUserId: 'p2' });
+    expect(flag.state).toBe(true);
+    events.next({ action: 'unblockUser', targetUserId: 'p1' });
+    expect(flag.state).toBe(false);
+    events.next({ action: 'blockUserCompletely', targetUserId: 'p1' });
+    im.listed = null;
+    await flag.load();
+    expect(flag.state).toBe(true);
+    expect(new PeerBlacklistFlag('', im, events).state).toBe(false);
   });
 });

@@ -241,6 +241,13 @@ export class FakeChatIm extends ChatImServices {
     this.connectionSubject.next(status);
   }
 
+  /** The IM blacklist; none makes it unreadable. */
+  blacklist: Set<string> | null = new Set();
+
+  async isInBlacklist(userId: string): Promise<boolean | null> {
+    return this.blacklist === null ? null : this.blacklist.has(userId);
+  }
+
   isInitialized(): boolean {
     return this.initialized.value;
   }
