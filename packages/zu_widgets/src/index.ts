@@ -400,3 +400,4 @@ export { QrRecognizeBar, qrRecognizeLabel, useGuardedAction } from './views/QrRe
 export { LoadingIndicatorView as CenteredLoadingSpinner } from './placeholder/Skeleton';
 export { FrameReadiness, type MoreActionsSteps, tapMoreActions } from './featureKit/readiness';
 export { pictureUrlFromLink } from './image/PictureViewerDialog';
+export { KitRefreshIndicator } from './placeholder/KitRefreshIndicator';

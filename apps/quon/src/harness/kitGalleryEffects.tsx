@@ -78,7 +78,7 @@ export function DecorationsCard() {
   const range = useMemo(() => new RangeSelectionPainter(0.2, 0.7, 6, 2), []);
   const dim = useMemo(() => new DimOverlayPainter(), []);
   return (
-    <div className="kg-grid">
+    <div className="kg-grid kg-grid--two">
       <div className="kg-tile kg-tile--plain">
         <PainterCanvas painter={dotted} className="kg-fill" />
         <span className="kg-tile__label">点线边框</span>

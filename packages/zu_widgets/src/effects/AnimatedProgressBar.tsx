@@ -11,6 +11,7 @@ import {
   smileArcDepth,
   smileArcRatio,
 } from '../painters/decorationPainters';
+import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';
 
 /** The share of the bar that `current` of `total` fills: 0 … 1, and 0 without a total. */
@@ -96,7 +97,7 @@ export function AnimatedProgressBar({
       className="zu-arc-bar"
       data-testid="zu-arc-bar"
       data-progress={value.toFixed(3)}
-      style={{ height: `calc(var(--zu-sw) * 38px)` }}
+      style={{ height: px(38) }}
     >
       <PainterCanvas painter={painter} className="zu-arc-bar__canvas" />
       {starAt ? (

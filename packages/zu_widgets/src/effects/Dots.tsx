@@ -2,6 +2,7 @@ import './effects.css';
 import { useEffect, useRef, useState } from 'react';
 import type { Clock } from 'zu_core';
 import { useFrameLoop, useKitClock } from '../anim/kitClock';
+import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';
 import { advanceOrbitDots, makeOrbitDots, orbitDotCentre, pulsingDotOpacity } from './dots';
 
@@ -86,7 +87,7 @@ export function PulsingDots({
     },
     { clock },
   );
-  const length = `calc(var(--zu-sw) * ${diameter}px)`;
+  const length = px(diameter);
   return (
     <span
       ref={row}
@@ -94,7 +95,7 @@ export function PulsingDots({
       data-testid="zu-pulsing-dots"
       role="status"
       aria-label="正在输入"
-      style={{ gap: `calc(var(--zu-sw) * ${gap}px)` }}
+      style={{ gap: px(gap) }}
     >
       {[0, 1, 2].map((i) => (
         <span

@@ -3,6 +3,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef } fr
 import type { Clock } from 'zu_core';
 import { useFrameLoop, useKitClock } from '../anim/kitClock';
 import { nextFrame } from '../anim/Tween';
+import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';
 import {
   type Box,
@@ -142,7 +143,7 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
   const anySelected = items.some(isSelected);
   const contentHeight =
     s.layoutHeight > 0 && s.layoutHeight > viewport.height ? s.layoutHeight : viewport.height;
-  const fade = `calc(var(--zu-sw) * 60px)`;
+  const fade = px(60);
   const mask = `linear-gradient(to bottom, transparent 0, #000 ${fade}, #000 calc(100% - ${fade}), transparent 100%)`;
   const tap = (key: string, index: number | null, pending: boolean) => {
     s.lastTappedKey = key;

@@ -2,6 +2,7 @@ import './effects.css';
 import { useEffect, useReducer, useRef } from 'react';
 import type { Clock, Observable } from 'zu_core';
 import { useFrameLoop, useKitClock } from '../anim/kitClock';
+import { px } from '../scale/cssLength';
 import { VoiceWaveState, waveY } from './voiceWave';
 
 export interface VoiceWaveViewProps {
@@ -94,7 +95,7 @@ export function VoiceWaveView(props: VoiceWaveViewProps) {
       data-testid="zu-voice-wave"
       data-animating={wave.animating}
       data-amplitude={wave.amplitude}
-      style={{ height: `calc(var(--zu-sw) * ${props.height}px)` }}
+      style={{ height: px(props.height) }}
     />
   );
 }

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, locator } from 'zu_core';
+import { HapticFeedback } from '../platform/HapticFeedback';
+import { KitRefreshIndicator } from './KitRefreshIndicator';
 import { PullToRefreshList, UsageTipSource } from './PullToRefresh';
 import {
   EmptyStateView,
@@ -31,6 +33,31 @@ function pull(list: HTMLElement, travel: number) {
   fireEvent.touchMove(list, { touches: [{ clientY: 100 + travel }] });
   fireEvent.touchEnd(list);
 }
+
+describe('KitRefreshIndicator', () => {
+  it('refreshes past 40 design px of header, with a tick before the refresh', () => {
+    const heard: string[] = [];
+    locator.registerSingleton(HapticFeedback, {
+      selectionStart() {},
+      selectionClick() {},
+      selectionEnd() {},
+      tick: () => heard.push('tick'),
+    } as HapticFeedback);
+    const onRefresh = vi.fn(() => {
+      heard.push('refresh');
+      return Promise.resolve();
+    });
+    render(
+      <KitRefreshIndicator onRefresh={onRefresh}>
+        <p>用户</p>
+      </KitRefreshIndicator>,
+    );
+    pull(screen.getByTestId('zu-kit-refresh'), 78);
+    expect(onRefresh).not.toHaveBeenCalled();
+    pull(screen.getByTestId('zu-kit-refresh'), 82);
+    expect(heard).toEqual(['tick', 'refresh']);
+  });
+});
 
 describe('PullToRefreshList', () => {
   it.each([

@@ -9,6 +9,10 @@ export abstract class HapticFeedback {
   abstract selectionStart(): void;
   abstract selectionClick(): void;
   abstract selectionEnd(): void;
+  /** A short tick (a refresh starting); a recorder that does not care hears a selection click. */
+  tick(): void {
+    this.selectionClick();
+  }
 }
 
 // A device without a vibrator (or a browser without the vibration API) just stays silent.
@@ -23,6 +27,9 @@ export class DeviceHapticFeedback extends HapticFeedback {
   }
   selectionEnd(): void {
     quietly(Haptics.selectionEnd());
+  }
+  override tick(): void {
+    quietly(Haptics.vibrate({ duration: 10 }));
   }
 }
 
