@@ -95,7 +95,9 @@ test('picture viewer: double tap zooms in and out, a pinch zooms, a drag pans, a
   expect(await kit<string[]>(page, 'events')).toEqual(['viewer open', 'viewer closed']);
 });
 
-test('picture viewer: a single tap anywhere and the close icon each close it', async ({ page }) => {
+test('picture viewer: a single tap anywhere, the close icon and the system back each close it', async ({
+  page,
+}) => {
   await page.getByRole('button', { name: '查看大图' }).click();
   await expect(viewer(page)).toBeVisible();
   await page.mouse.click(40, 800);
@@ -107,7 +109,16 @@ test('picture viewer: a single tap anywhere and the close icon each close it', a
   expect(icon && [Math.round(icon.y), Math.round(414 - icon.x - icon.width)]).toEqual([48, 24]);
   await close.click();
   await expect(viewer(page)).toHaveCount(0);
+
+  // The system back closes it too, and leaves the page where it was.
+  await page.getByRole('button', { name: '查看大图' }).click();
+  await expect(viewer(page)).toBeVisible();
+  await page.goBack();
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(page.getByTestId('kit-gallery')).toBeVisible();
   expect(await kit<string[]>(page, 'events')).toEqual([
+    'viewer open',
+    'viewer closed',
     'viewer open',
     'viewer closed',
     'viewer open',

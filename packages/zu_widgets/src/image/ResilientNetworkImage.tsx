@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { Clock } from 'zu_core';
 import { ZULogger } from 'zu_services';
+import { prefersReducedMotion } from '../anim/curves';
 import { useKitClock } from '../anim/kitClock';
 import { nextFrame } from '../anim/Tween';
 import { imageFileCache, imageRepairs, localImageSource } from './imageServices';
@@ -180,7 +181,8 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
       reason={reason}
       onShown={() => {
         const state = current();
-        if (state.loggedFailure) return;
+        // No address is the caller's choice (it shows the failure look), not a broken picture.
+        if (state.loggedFailure || state.url === '') return;
         state.loggedFailure = true;
         ZULogger.warning(
           `[ResilientNetworkImage] picture not shown (${reason}): ${withoutQuery(state.url)}`,
@@ -346,7 +348,7 @@ function imageStyle(look: ImageLook, visible: boolean, fadeMs: number): CSSPrope
     objectPosition: look.alignment,
     imageRendering: look.filterQuality === 'none' ? 'pixelated' : 'auto',
     opacity: visible ? 1 : 0,
-    transition: fadeMs > 0 ? `opacity ${fadeMs}ms` : undefined,
+    transition: fadeMs > 0 && !prefersReducedMotion() ? `opacity ${fadeMs}ms` : undefined,
   };
 }
 

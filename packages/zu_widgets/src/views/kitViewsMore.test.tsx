@@ -2,8 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { ImageRepairFacility } from '../image/imageServices';
+import { radiusPx } from '../scale/cssLength';
 import { CaptureBoundary } from './CaptureBoundary';
 import { dashedOutlinePattern } from './DashedBorderBox';
+import { DefaultAvatar } from './DefaultAvatar';
 import { fullWidthTrackGeometry } from './FullWidthSliderTrack';
 import { NetworkImageBox } from './NetworkImageBox';
 
@@ -114,5 +116,17 @@ describe('CaptureBoundary', () => {
     );
     expect(onRenderObject).toHaveBeenCalledTimes(2);
     expect(onRenderObject.mock.calls[1]?.[0].textContent).toBe('海报 2');
+  });
+});
+
+describe('DefaultAvatar', () => {
+  it.each([
+    { props: {}, corners: '50%' },
+    { props: { shape: 'rectangle' as const }, corners: '0px' },
+    { props: { radius: 10 }, corners: radiusPx(10) },
+    { props: { shape: 'circle' as const, radius: 10 }, corners: '50%' },
+  ])('$props draws corners $corners', ({ props, corners }) => {
+    render(<DefaultAvatar size={36} {...props} />);
+    expect(screen.getByTestId('zu-default-avatar').style.borderRadius).toBe(corners);
   });
 });
