@@ -2,18 +2,20 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
-import { sqliteWasmPlugin } from './src/build/sqliteWasmPlugin';
+import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 
 const app = resolve(__dirname, 'index.html');
 const harness = resolve(__dirname, 'harness.html');
+const wasm = sqliteWasm();
 
 // `vite build --mode e2e` adds the test harness page and writes to dist-e2e; the app build has only the app.
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    sqliteWasmPlugin(),
+    wasm.plugin,
     contentSecurityPolicyPlugin(resolve(__dirname, 'public/.env'), mode === 'e2e'),
   ],
+  define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },
   envDir: false,
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -5,7 +5,14 @@ import { sandboxUrl } from './session';
 // sandbox goes back to its seed (flags, versions, sign-ins, codes sent, invites, the WeChat user), so a
 // journey sees the same sandbox whatever ran before it, and passes again when run twice in a row.
 
-export type { APIRequestContext, Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
+export type {
+  APIRequestContext,
+  Browser,
+  BrowserContextOptions,
+  Locator,
+  Page,
+  Request,
+} from '@playwright/test';
 export { expect };
 
 /** Puts the sandbox back to its seed; the fixture does it before each test, a journey may again midway. */

@@ -95,7 +95,7 @@ export {
   sentryCrashReporter,
   sentryOptions,
 } from './crash/SentryCrashReporter';
-export { type SentrySdk, sentrySdk } from './crash/SentrySdk';
+export type { SentrySdk } from './crash/SentrySdk';
 export {
   DeviceCompatInfo,
   type DeviceCompatPlugin,
@@ -143,7 +143,6 @@ export {
   growthBookClientKeyKey,
   growthBookHostKey,
 } from './flags/GrowthBookHelper';
-export { flagLoadTimeoutMs, growthBookSdkStarter } from './flags/growthBookSdk';
 export {
   type AppRunner,
   bridgeLevelOf,
@@ -247,6 +246,11 @@ export type {
   SqliteOpenOptions,
   SqlRow,
   SqlValue,
+} from './storage/sqlite/SqliteDriver';
+export {
+  plausibleSqliteFile,
+  setSqliteWasmDirectory,
+  sqliteWasmDirectory,
 } from './storage/sqlite/SqliteDriver';
 export { configureStorage, type StorageConfig } from './storage/storageSetup';
 export { UserLevelCache } from './storage/UserLevelCache';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager, AppLoginStateManager, PRIVACY_CONSENT_KEY } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
-import { PreferencesStore, TracerManager } from 'zu_services';
+import { noCrashReportPort, PreferencesStore, setCrashReportPort, TracerManager } from 'zu_services';
 import { type PostConsentDeps, PostConsentInitializer, type PostConsentStep } from './PostConsentInitializer';
 import {
   ConsentAnalyticsPort,
@@ -157,6 +157,7 @@ describe('the app steps', () => {
     const calls: string[] = [];
     const record = (name: string) => () => void calls.push(name);
     vi.spyOn(TracerManager.instance, 'setUp').mockImplementation(async () => void calls.push('tracer'));
+    setCrashReportPort({ ...noCrashReportPort, startAfterConsent: async () => void calls.push('crash') });
     vi.spyOn(PreferencesStore.instance, 'getBool').mockImplementation(
       (key, fallback) => key === PRIVACY_CONSENT_KEY || fallback,
     );
@@ -183,6 +184,7 @@ describe('the app steps', () => {
     const { initializer } = setUp([...steps]);
     await initializer.run();
     expect(steps.map((s) => s.name)).toEqual([
+      '初始化崩溃上报',
       '初始化 TracerManager',
       '初始化推送服务',
       '初始化微信 SDK',
@@ -198,6 +200,16 @@ describe('the app steps', () => {
       '补发已登录用户登录埋点',
       '启动登录状态监听',
     ]);
-    expect(calls).toEqual(['tracer', 'push', 'wechat', 'deeplink', 'media', 'flags false', ...c.expected]);
+    setCrashReportPort(undefined);
+    expect(calls).toEqual([
+      'crash',
+      'tracer',
+      'push',
+      'wechat',
+      'deeplink',
+      'media',
+      'flags false',
+      ...c.expected,
+    ]);
   });
 });

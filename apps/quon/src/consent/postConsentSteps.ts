@@ -1,9 +1,10 @@
-// The fourteen steps that start the consent-bound services, in the order they must run: tracing first, so
-// that the later start-up calls are traced; the login-state listener last, once IM and analytics exist.
+// The steps that start the consent-bound services, in the order they must run: crash reporting first (it
+// kept what happened before the consent in memory), then tracing, so that the later start-up calls are
+// traced; the login-state listener last, once IM and analytics exist.
 
 import { AppLoginStateManager, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
-import { TracerManager } from 'zu_services';
+import { crashReportPort, TracerManager } from 'zu_services';
 import type { PostConsentStep } from './PostConsentInitializer';
 import {
   ConsentAnalyticsPort,
@@ -25,6 +26,7 @@ const analytics = () => locator.maybeGet(ConsentAnalyticsPort);
 
 export function postConsentSteps(): readonly PostConsentStep[] {
   return [
+    { name: '初始化崩溃上报', run: () => crashReportPort().startAfterConsent() },
     { name: '初始化 TracerManager', run: () => TracerManager.instance.setUp() },
     { name: '初始化推送服务', run: () => locator.maybeGet(PushServicePort)?.start() },
     { name: '初始化微信 SDK', run: () => locator.maybeGet(WechatShareRegistrationPort)?.register() },

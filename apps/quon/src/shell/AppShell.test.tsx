@@ -43,6 +43,7 @@ function shellWith(options: { consent?: boolean; answer?: boolean } = {}) {
       return options.answer ?? false;
     },
     handOff: async () => void journal.push('hand-off'),
+    declined: () => void journal.push('drop held reports'),
     location: { current: () => location.getValue(), changes: location.asObservable() },
     statusBar: { apply: async (tone) => void tones.push(tone) },
   };
@@ -82,10 +83,10 @@ describe('AppShell', () => {
     ]);
   });
 
-  it('declining stores nothing and starts nothing', async () => {
+  it('declining stores nothing, starts nothing and drops what the crash reporter kept', async () => {
     const { journal, clock } = shellWith({ answer: false });
     await act(() => clock.advance(300));
-    expect(journal).toEqual(['notice']);
+    expect(journal).toEqual(['notice', 'drop held reports']);
   });
 
   it('with consent already stored there is no notice and the hand-off starts at once', async () => {

@@ -8,7 +8,7 @@ import {
   systemClock,
   type TimerHandle,
 } from 'zu_core';
-import { errorText, PreferencesStore, ZULogger } from 'zu_services';
+import { crashReportPort, errorText, PreferencesStore, ZULogger } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { ConsentHandOff } from '../consent/ConsentHandOff';
 import { ConsentAnalyticsPort, ForceUpdatePort } from '../consent/ports';
@@ -34,6 +34,8 @@ export interface AppShellDeps {
   /** Shows the privacy notice; true only when the user accepted. */
   presentPrivacyNotice: () => Promise<boolean>;
   handOff: () => Promise<void>;
+  /** The user declined the notice: what waits for the consent (crash reports) is dropped. */
+  declined: () => void;
   lifecycle: AppLifecycleSource;
   /** The visible page's location and its changes. */
   location: { current(): string; changes: Observable<string> };
@@ -50,6 +52,7 @@ export const appShellDefaults = (): AppShellDeps => ({
   prefs: PreferencesStore.instance,
   presentPrivacyNotice,
   handOff: () => ConsentHandOff.run(),
+  declined: () => crashReportPort().dropHeldReports(),
   lifecycle: capacitorLifecycle,
   location: routerLocation,
   statusBar: platformStatusBar,
@@ -122,8 +125,12 @@ export class AppShellController {
       return;
     }
     // Declining ends the app from inside the notice; anything else that is not an acceptance changes
-    // nothing, and the notice is not asked again in this run.
-    if (!accepted) return;
+    // nothing, and the notice is not asked again in this run. Either way nothing kept for the crash
+    // reporter may leave the device now.
+    if (!accepted) {
+      this.deps.declined();
+      return;
+    }
     await prefs.setBool(PRIVACY_CONSENT_KEY, true);
     await prefs.setBool(FIRST_INSTALL_KEY, true);
     if (!this.mounted) return;

@@ -10,7 +10,22 @@ import type {
 import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
 import { type CrashReportConfig, releaseName } from './CrashReportConfig';
 import { type FilterableEvent, filterCrashEvent, isZoneMismatch, redactBreadcrumb } from './crashEventFilter';
-import { appIntegrations, type SentrySdk, sentrySdk } from './SentrySdk';
+import { setLoadedSentry } from './loadedSentry';
+import type { SentrySdk } from './SentrySdk';
+
+/** The real SDK, fetched when crash reporting starts; its integrations are its defaults less its handlers. */
+async function loadSentrySdk(): Promise<{ sdk: SentrySdk; integrations: unknown }> {
+  const module = await import('./SentrySdk');
+  setLoadedSentry(module.sentryReactModule);
+  return { sdk: module.sentrySdk, integrations: module.appIntegrations };
+}
+
+export type SentrySdkLoader = () => Promise<{ sdk: SentrySdk; integrations?: unknown }>;
+
+/** What the reporter keeps in memory until it may send: at most this many reports, the oldest dropped. */
+export const MAX_HELD_REPORTS = 100;
+
+type HeldReport = (sdk: SentrySdk) => void;
 
 /** The "error_source" of errors caught by the framework hook, and the context key of their details. */
 export const FRAMEWORK_ERROR_SOURCE = 'ui_framework';
@@ -39,6 +54,7 @@ export interface WindowLike {
 export function sentryOptions(
   config: CrashReportConfig,
   print: Print = consolePrint,
+  integrations: unknown = undefined,
 ): Record<string, unknown> {
   const options: Record<string, unknown> = {
     dsn: config.dsn,
@@ -50,7 +66,7 @@ export function sentryOptions(
     profilesSampleRate: config.profilesSampleRate,
     replaysSessionSampleRate: config.replaySampleRate,
     replaysOnErrorSampleRate: 1.0,
-    integrations: appIntegrations,
+    ...(integrations === undefined ? {} : { integrations }),
     beforeSend: (event: FilterableEvent, hint?: { originalException?: unknown }) =>
       filterCrashEvent(event, hint, print),
     beforeSendTransaction: (event: FilterableEvent) => filterCrashEvent(event, undefined, print),
@@ -70,31 +86,52 @@ function isFullConfig(config: CrashReportStartConfig): config is CrashReportConf
 }
 
 /**
- * The crash reporter behind the logger's port: starts the SDK once, installs the three error hooks
- * (asynchronous errors, React root errors, window errors) and carries the logger's breadcrumbs, messages
- * and the signed-in user. Nothing here ever throws towards the app.
+ * The crash reporter behind the logger's port. `start` (from `ZULogger.init`, before the root view exists)
+ * only arms it: with a DSN it installs the three error hooks (asynchronous errors, React root errors,
+ * window errors) and keeps what they and the logger report in memory. `startAfterConsent` (the
+ * post-consent start) fetches the SDK, starts it and sends what was kept; `dropHeldReports` (the user
+ * declined the privacy notice) forgets it and keeps nothing more. So nothing leaves the device before the
+ * consent, and without a DSN the SDK is never fetched. Nothing here ever throws towards the app.
  */
 export class SentryCrashReporter implements CrashReportPort {
-  private started = false;
+  private state: 'off' | 'holding' | 'starting' | 'started' | 'declined' = 'off';
   private config: CrashReportConfig | undefined;
   private keptWindowHandler: ((...args: unknown[]) => unknown) | null = null;
+  private held: HeldReport[] = [];
+  private sdk: SentrySdk | undefined;
+  private readonly loadSdk: SentrySdkLoader;
+  private starting: Promise<void> | undefined;
 
   constructor(
-    private readonly sdk: SentrySdk = sentrySdk,
+    sdk: SentrySdk | SentrySdkLoader = loadSentrySdk,
     private readonly print: Print = consolePrint,
     private readonly window: WindowLike | undefined = typeof globalThis.window === 'undefined'
       ? undefined
       : (globalThis.window as unknown as WindowLike),
-  ) {}
+  ) {
+    this.loadSdk = typeof sdk === 'function' ? sdk : async () => ({ sdk });
+  }
 
   isEnabled(): boolean {
-    return this.started && this.sdk.isEnabled();
+    return this.state === 'started' && this.sdk?.isEnabled() === true;
+  }
+
+  /** True while reports are taken: sent once started, kept until then. */
+  isAccepting(): boolean {
+    return this.state === 'holding' || this.state === 'starting' || this.isEnabled();
+  }
+
+  /** How many reports wait in memory for the consent. */
+  get heldCount(): number {
+    return this.held.length;
   }
 
   async start(appRunner: AppRunner, config: CrashReportStartConfig): Promise<void> {
-    if (this.isEnabled()) {
-      this.print('[ZULogger] Sentry 已初始化，跳过重复初始化');
-      this.applyScope();
+    if (this.state !== 'off') {
+      if (this.isEnabled()) {
+        this.print('[ZULogger] Sentry 已初始化，跳过重复初始化');
+        this.applyScope();
+      }
       return;
     }
     if (config.dsn === '' || !isFullConfig(config)) {
@@ -102,10 +139,8 @@ export class SentryCrashReporter implements CrashReportPort {
       return;
     }
     this.config = config;
-    this.sdk.init(sentryOptions(config, this.print));
-    this.started = true;
+    this.state = 'holding';
     this.installHooks();
-    this.applyScope();
     try {
       await appRunner();
     } catch (e) {
@@ -113,45 +148,99 @@ export class SentryCrashReporter implements CrashReportPort {
     }
   }
 
+  /** Starts the SDK once the user has agreed, and sends what was kept; does nothing without a DSN. */
+  startAfterConsent(): Promise<void> {
+    if (this.state !== 'holding') return this.starting ?? Promise.resolve();
+    this.state = 'starting';
+    this.starting = this.startSdk();
+    return this.starting;
+  }
+
+  private async startSdk(): Promise<void> {
+    const config = this.config as CrashReportConfig;
+    let loaded: Awaited<ReturnType<SentrySdkLoader>>;
+    try {
+      loaded = await this.loadSdk();
+    } catch (error) {
+      // Without the SDK (its chunk did not arrive) reports stay in memory; the next start tries again.
+      this.print(`[ZULogger] Sentry 加载失败: ${errorText(error)}`);
+      this.state = 'holding';
+      this.starting = undefined;
+      return;
+    }
+    if (this.state !== 'starting') return;
+    this.sdk = loaded.sdk;
+    await loaded.sdk.init(sentryOptions(config, this.print, loaded.integrations));
+    this.state = 'started';
+    this.applyScope();
+    const held = this.held;
+    this.held = [];
+    for (const report of held) report(loaded.sdk);
+  }
+
+  /** The user declined: what was kept is dropped and nothing is kept or sent any more. */
+  dropHeldReports(): void {
+    if (this.state === 'started') return;
+    this.held = [];
+    this.state = 'declined';
+  }
+
+  /** Sends at once when started, keeps while waiting for the consent, else drops. */
+  private report(send: HeldReport): void {
+    if (this.state === 'started' && this.sdk) {
+      send(this.sdk);
+      return;
+    }
+    if (this.state !== 'holding' && this.state !== 'starting') return;
+    this.held.push(send);
+    if (this.held.length > MAX_HELD_REPORTS) this.held.shift();
+  }
+
   addBreadcrumb(b: CrashBreadcrumb): void {
-    if (!this.isEnabled()) return;
-    this.sdk.addBreadcrumb(
-      redactBreadcrumb({
-        message: b.message,
-        category: b.category,
-        level: b.level,
-        timestamp: b.timestamp.getTime() / 1000,
-        data: { ...b.data },
-      }),
-    );
+    if (!this.isAccepting()) return;
+    const breadcrumb = redactBreadcrumb({
+      message: b.message,
+      category: b.category,
+      level: b.level,
+      timestamp: b.timestamp.getTime() / 1000,
+      data: { ...b.data },
+    });
+    this.report((sdk) => sdk.addBreadcrumb(breadcrumb));
   }
 
   captureMessage(message: string, level: CrashReportLevel, scope: CrashEventScope): void {
-    if (!this.isEnabled()) return;
-    this.sdk.captureMessage(redactSecretsInText(message), level, {
+    if (!this.isAccepting()) return;
+    const text = redactSecretsInText(message);
+    const settings = {
       tags: { ...scope.tags },
       contexts: redactSecrets({ ...scope.contexts }) as Record<string, Record<string, unknown>>,
-    });
+    };
+    this.report((sdk) => sdk.captureMessage(text, level, settings));
   }
 
   async setUser(userId: string): Promise<void> {
-    if (!this.isEnabled()) return;
-    this.sdk.setUser({ id: userId, username: userId });
-    this.print(`[ZULogger] 用户信息已设置: ${userId}`);
+    if (!this.isAccepting()) return;
+    this.report((sdk) => {
+      sdk.setUser({ id: userId, username: userId });
+      this.print(`[ZULogger] 用户信息已设置: ${userId}`);
+    });
   }
 
   async clearUser(): Promise<void> {
-    if (!this.isEnabled()) return;
-    this.sdk.setUser(null);
-    this.print('[ZULogger] 用户信息已清除');
+    if (!this.isAccepting()) return;
+    this.report((sdk) => {
+      sdk.setUser(null);
+      this.print('[ZULogger] 用户信息已清除');
+    });
   }
 
   /** Uncaught asynchronous errors. */
   zoneHook(error: unknown): void {
     try {
       if (isZoneMismatch(error)) return;
+      if (!this.isAccepting()) return;
       this.print(`[ZULogger] Zone 捕获错误: ${errorText(error)}`);
-      this.sdk.captureException(error, { tags: { error_source: 'async_zone' } });
+      this.report((sdk) => sdk.captureException(error, { tags: { error_source: 'async_zone' } }));
     } catch {
       // A hook never throws.
     }
@@ -162,12 +251,12 @@ export class SentryCrashReporter implements CrashReportPort {
     try {
       const mismatch = isZoneMismatch(error);
       // Without crash reporting the error is only shown, as React itself would.
-      const reporting = this.isEnabled() && !mismatch;
+      const reporting = this.isAccepting() && !mismatch;
       if (reporting) this.print(`[ZULogger] Framework 错误: ${errorText(error)}`);
       console.error(error);
       kept?.(error);
       if (!reporting) return;
-      this.sdk.captureException(error, {
+      const settings = {
         tags: { error_source: FRAMEWORK_ERROR_SOURCE },
         contexts: {
           [FRAMEWORK_ERROR_CONTEXT]: {
@@ -176,7 +265,8 @@ export class SentryCrashReporter implements CrashReportPort {
             silent: details.silent ?? false,
           },
         },
-      });
+      };
+      this.report((sdk) => sdk.captureException(error, settings));
     } catch {
       // A hook never throws.
     }
@@ -185,9 +275,9 @@ export class SentryCrashReporter implements CrashReportPort {
   /** Errors that reached the window; answers what the handler kept from before answers. */
   platformHook(error: unknown, keptAnswer: unknown): boolean {
     try {
-      if (!isZoneMismatch(error)) {
+      if (!isZoneMismatch(error) && this.isAccepting()) {
         this.print(`[ZULogger] Platform 错误: ${errorText(error)}`);
-        this.sdk.captureException(error, { tags: { error_source: 'platform' } });
+        this.report((sdk) => sdk.captureException(error, { tags: { error_source: 'platform' } }));
       }
     } catch {
       // A hook never throws.
@@ -209,9 +299,10 @@ export class SentryCrashReporter implements CrashReportPort {
 
   private applyScope(): void {
     const config = this.config;
-    if (!config) return;
-    this.sdk.setTag('build_type', config.buildType);
-    for (const [key, value] of Object.entries(config.tags)) this.sdk.setTag(key, value);
+    const sdk = this.sdk;
+    if (!config || !sdk) return;
+    sdk.setTag('build_type', config.buildType);
+    for (const [key, value] of Object.entries(config.tags)) sdk.setTag(key, value);
     this.print('[ZULogger] 全局 Scope 配置完成');
   }
 }

@@ -3,7 +3,8 @@ import * as SentryReact from '@sentry/react';
 
 /** The few SDK calls the crash-report set-up makes; tests put a recorder in its place. */
 export interface SentrySdk {
-  init(options: Record<string, unknown>): void;
+  /** Settles once the SDK takes events (the Capacitor SDK starts its browser half after the native one). */
+  init(options: Record<string, unknown>): void | Promise<void>;
   isEnabled(): boolean;
   addBreadcrumb(breadcrumb: Record<string, unknown>): void;
   /** Captures inside a fresh scope that gets the given tags and contexts. */
@@ -28,10 +29,18 @@ function withSettings(settings: ScopeSettings, capture: () => void): void {
   });
 }
 
+/** The SDK's React module, for the code beside the reporter that uses it directly (request tracing). */
+export const sentryReactModule = SentryReact;
+
 /** The real SDK: the Capacitor SDK (native crashes on Android) with the React SDK as its web sibling. */
 export const sentrySdk: SentrySdk = {
   init(options) {
-    SentryCapacitor.init(options as SentryCapacitor.CapacitorOptions, SentryReact.init);
+    return new Promise<void>((resolve) => {
+      SentryCapacitor.init(options as SentryCapacitor.CapacitorOptions, (browserOptions) => {
+        SentryReact.init(browserOptions);
+        resolve();
+      });
+    });
   },
   isEnabled: () => SentryReact.isEnabled(),
   addBreadcrumb: (b) => SentryReact.addBreadcrumb(b as SentryReact.Breadcrumb),

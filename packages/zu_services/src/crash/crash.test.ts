@@ -5,6 +5,7 @@ import { crashReportConfigFor, releaseName } from './CrashReportConfig';
 import { filterCrashEvent, MAX_EVENT_CHARS } from './crashEventFilter';
 import {
   FRAMEWORK_ERROR_SOURCE,
+  MAX_HELD_REPORTS,
   SentryCrashReporter,
   sentryOptions,
   type WindowLike,
@@ -57,10 +58,24 @@ function setUp(dsn = 'https://key@sentry.test/1') {
   const sdk = new FakeSdk();
   const lines: string[] = [];
   const win = new FakeWindow();
-  const reporter = new SentryCrashReporter(sdk, (l) => lines.push(l), win);
+  const load = vi.fn(async () => ({ sdk }));
+  const reporter = new SentryCrashReporter(load, (l) => lines.push(l), win);
   const config = crashReportConfigFor('prod', dsn, pkg);
-  return { sdk, lines, win, reporter, config };
+  /** A start of the app whose user has agreed to the privacy notice. */
+  const startConsented = async (runner: () => Promise<void> = async () => {}) => {
+    await reporter.start(runner, config);
+    await reporter.startAfterConsent();
+  };
+  return { sdk, lines, win, reporter, config, load, startConsented };
 }
+
+const crumb = (message: string) => ({
+  message,
+  category: 'log',
+  level: 'warning' as const,
+  timestamp: new Date(0),
+  data: {},
+});
 
 describe('crash-report configuration', () => {
   it.each([
@@ -184,10 +199,11 @@ describe('event filter', () => {
 describe('the reporter', () => {
   afterEach(() => setCrashReportPort(undefined));
 
-  it('without a DSN runs the app and reports nothing', async () => {
+  it('without a DSN runs the app, reports nothing and never fetches the SDK', async () => {
     const t = setUp('');
     const runner = vi.fn(async () => {});
     await t.reporter.start(runner, t.config);
+    await t.reporter.startAfterConsent();
     await t.reporter.setUser('10001');
     t.reporter.addBreadcrumb({
       message: 'm',
@@ -203,12 +219,66 @@ describe('the reporter', () => {
       'unset',
       0,
     ]);
+    expect(t.load).not.toHaveBeenCalled();
+  });
+
+  it('before the consent keeps every report in memory and sends nothing, then sends them in order', async () => {
+    const t = setUp();
+    await t.reporter.start(async () => {
+      throw new Error('start failed');
+    }, t.config);
+    t.reporter.addBreadcrumb(crumb('careful'));
+    t.win.rejections[0]({ reason: new Error('late') });
+    await t.reporter.setUser('10001');
+    expect(t.load).not.toHaveBeenCalled();
+    expect([t.sdk.options, t.sdk.exceptions, t.sdk.breadcrumbs]).toEqual([undefined, [], []]);
+    expect(t.reporter.heldCount).toBe(4);
+
+    await Promise.all([t.reporter.startAfterConsent(), t.reporter.startAfterConsent()]);
+    expect(t.load).toHaveBeenCalledTimes(1);
+    expect(t.sdk.exceptions.map((e) => String(e.error))).toEqual(['Error: start failed', 'Error: late']);
+    expect(t.sdk.breadcrumbs.map((b) => b.message)).toEqual(['careful']);
+    expect(t.sdk.user).toEqual({ id: '10001', username: '10001' });
+    expect(t.reporter.heldCount).toBe(0);
+  });
+
+  it('keeps only the newest reports while it waits', async () => {
+    const t = setUp();
+    await t.reporter.start(async () => {}, t.config);
+    for (let i = 0; i < MAX_HELD_REPORTS + 5; i++) t.reporter.addBreadcrumb(crumb(`c${i}`));
+    await t.reporter.startAfterConsent();
+    expect(t.sdk.breadcrumbs.length).toBe(MAX_HELD_REPORTS);
+    expect(t.sdk.breadcrumbs[0].message).toBe('c5');
+  });
+
+  it('after a declined notice drops what it kept and neither keeps nor sends anything more', async () => {
+    const t = setUp();
+    await t.reporter.start(async () => {}, t.config);
+    t.win.rejections[0]({ reason: new Error('before') });
+    t.reporter.dropHeldReports();
+    t.win.rejections[0]({ reason: new Error('after') });
+    t.reporter.addBreadcrumb(crumb('after'));
+    await t.reporter.startAfterConsent();
+    expect(t.load).not.toHaveBeenCalled();
+    expect([t.reporter.heldCount, t.sdk.exceptions, t.sdk.breadcrumbs]).toEqual([0, [], []]);
+  });
+
+  it('an SDK that cannot be fetched keeps the reports for the next post-consent start', async () => {
+    const t = setUp();
+    t.load.mockRejectedValueOnce(new Error('offline'));
+    await t.reporter.start(async () => {}, t.config);
+    t.reporter.addBreadcrumb(crumb('kept'));
+    await t.reporter.startAfterConsent();
+    expect(t.reporter.isEnabled()).toBe(false);
+    expect(t.lines).toContain('[ZULogger] Sentry 加载失败: offline');
+    await t.reporter.startAfterConsent();
+    expect(t.sdk.breadcrumbs.map((b) => b.message)).toEqual(['kept']);
   });
 
   it('starts once, applies the scope and runs the app inside it', async () => {
     const t = setUp();
     const runner = vi.fn(async () => {});
-    await t.reporter.start(runner, t.config);
+    await t.startConsented(runner);
     await t.reporter.start(runner, t.config);
     expect(runner).toHaveBeenCalledTimes(1);
     expect(t.sdk.tags).toEqual({ build_type: 'develop', project: 'quon', current_env: 'prod' });
@@ -226,7 +296,7 @@ describe('the reporter', () => {
 
   it('sets and clears the user', async () => {
     const t = setUp();
-    await t.reporter.start(async () => {}, t.config);
+    await t.startConsented();
     await t.reporter.setUser('10001');
     expect(t.sdk.user).toEqual({ id: '10001', username: '10001' });
     await t.reporter.clearUser();
@@ -236,9 +306,9 @@ describe('the reporter', () => {
 
   it('the hooks capture with their source, except "Zone mismatch"', async () => {
     const t = setUp();
-    await t.reporter.start(async () => {
+    await t.startConsented(async () => {
       throw new Error('start failed');
-    }, t.config);
+    });
     t.win.rejections[0]({ reason: new Error('late') });
     t.win.rejections[0]({ reason: new Error('Zone mismatch') });
     const answer = t.win.onerror?.('msg', 'f.js', 1, 1, new Error('window'));
@@ -261,14 +331,14 @@ describe('the reporter', () => {
     const t = setUp();
     const kept = vi.fn(() => false);
     t.win.onerror = kept;
-    await t.reporter.start(async () => {}, t.config);
+    await t.startConsented();
     expect(t.win.onerror?.('m', '', 0, 0, new Error('e'))).toBe(false);
     expect(kept).toHaveBeenCalledTimes(1);
   });
 
   it('the log bridge: warning adds a breadcrumb, error also an event, info nothing; secrets masked', async () => {
     const t = setUp();
-    await t.reporter.start(async () => {}, t.config);
+    await t.startConsented();
     setCrashReportPort(t.reporter);
     const bridge = new CrashReportLogBridge();
     const time = new Date('2025-01-01T00:00:00Z');

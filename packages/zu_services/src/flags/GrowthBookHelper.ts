@@ -8,7 +8,6 @@ import { Env } from '../env/Env';
 import { EnvFile, EnvKeyNotFoundError } from '../env/EnvFile';
 import { ZULogger } from '../logging/ZULogger';
 import type { FeatureResult, FlagAttributes, FlagSdk, FlagSdkStarter } from './FlagSdk';
-import { growthBookSdkStarter } from './growthBookSdk';
 
 const TAG = 'GrowthBookHelper';
 
@@ -47,7 +46,8 @@ const defaults = (): Omit<GrowthBookHelperDeps, keyof RequiredDeps> => ({
   device: DeviceInfoProvider.instance,
   compat: DeviceCompatInfo.instance,
   envLabel: () => Env.current.label,
-  startSdk: growthBookSdkStarter,
+  // The SDK comes in a chunk of its own, fetched by the first start (after the privacy consent).
+  startSdk: (settings) => import('./growthBookSdk').then((m) => m.growthBookSdkStarter(settings)),
   logger: ZULogger,
 });
 

@@ -30,12 +30,18 @@ export type AppRunner = () => Promise<void>;
 export interface CrashReportPort {
   /** True once the reporter's SDK has been started. */
   isEnabled(): boolean;
+  /** True while the reporter takes reports: it sends them once started and keeps them until then. */
+  isAccepting(): boolean;
   /**
-   * Starts the reporter and runs the app runner inside it, once. Called by `ZULogger.init` when the DSN is
+   * Arms the reporter and runs the app runner inside it, once. Called by `ZULogger.init` when the DSN is
    * not empty or the reporter is already started (then it applies its scope and does not run the runner
-   * again).
+   * again). Nothing is sent before `startAfterConsent`.
    */
   start(appRunner: AppRunner, config: CrashReportStartConfig): Promise<void>;
+  /** The post-consent start: the SDK starts and what was kept is sent. */
+  startAfterConsent(): Promise<void>;
+  /** The privacy notice was declined: what was kept is dropped and nothing more is kept. */
+  dropHeldReports(): void;
   addBreadcrumb(breadcrumb: CrashBreadcrumb): void;
   captureMessage(message: string, level: CrashReportLevel, scope: CrashEventScope): void;
   setUser(userId: string): Promise<void>;
@@ -45,7 +51,10 @@ export interface CrashReportPort {
 /** Crash reporting off: nothing is reported and the app runner runs directly. */
 export const noCrashReportPort: CrashReportPort = {
   isEnabled: () => false,
+  isAccepting: () => false,
   start: (appRunner) => appRunner(),
+  startAfterConsent: async () => {},
+  dropHeldReports: () => {},
   addBreadcrumb: () => {},
   captureMessage: () => {},
   setUser: async () => {},
@@ -123,7 +132,7 @@ export class CrashReportLogBridge implements LogBridge {
 
   handle(record: ZULogRecord): void {
     const reporter = crashReportPort();
-    if (!reporter.isEnabled()) return;
+    if (!reporter.isAccepting()) return;
     const level = bridgeLevelOf(record);
     if (level === undefined || bridgeRank[level] < bridgeRank[this.options.minimumLevel]) return;
     const tagged = record.level !== undefined && record.tag !== '';

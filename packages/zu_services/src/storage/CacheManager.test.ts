@@ -1,8 +1,10 @@
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CacheHandlerType, CacheManager } from './CacheManager';
+import { CacheHandlerType, CacheManager, SQLITE_OPEN_LIMIT_MS } from './CacheManager';
 import { CacheValueType } from './CacheValueType';
 import { encodeEntry } from './PlatformPreferences';
-import { ExpiryInfo, sqliteExpiryKey } from './SqliteDataHandler';
+import { cacheDatabaseName, dataLayerDatabaseName, ExpiryInfo, sqliteExpiryKey } from './SqliteDataHandler';
 import type { SqliteDatabase, SqliteDriver } from './sqlite/SqliteDriver';
 import { TestStores } from './testStores';
 
@@ -49,11 +51,13 @@ it('opens the stores once for overlapping initialize calls', async () => {
         opens++;
         return driver.open(name, options);
       },
+      delete: (name) => driver.delete(name),
     }),
     clock: t.clock,
   });
   await Promise.all([cache.initialize(), cache.initialize()]);
   await cache.initialize();
+  await cache.whenSqliteReady();
   expect(opens).toBe(2); // the cache database and the data layer's, once each
 });
 
@@ -295,28 +299,97 @@ describe('bad stored data', () => {
   });
 });
 
-describe('a database that cannot open', () => {
+describe('a SQLite store that cannot be used', () => {
   const failingDriver: SqliteDriver = {
     open: async () => {
       throw new Error('unable to open database file');
     },
+    delete: async () => {},
   };
 
-  it('is reported, leaves the facade uninitialised and the preferences working, and is tried again', async () => {
-    let driver = failingDriver;
+  function cacheOver(driver: SqliteDriver | (() => Promise<SqliteDriver>), warnings: string[] = []) {
+    return new CacheManager({
+      preferences: t.source,
+      sqliteDriver: typeof driver === 'function' ? driver : async () => driver,
+      clock: t.clock,
+      warn: (line) => warnings.push(line),
+    });
+  }
+
+  /** What a facade without its SQLite store answers: the preferences half as ever, neutral values else. */
+  async function expectPreferencesOnly(cache: CacheManager) {
+    expect(await cache.set('s', 'text')).toBe(true);
+    expect(await cache.get('s', T.string)).toBe('text');
+    expect(await cache.set('m', { ok: true })).toBe(false);
+    expect(await cache.get('m', T.map, { defaultValue: { none: true } })).toEqual({ none: true });
+    expect(await cache.containsKey('s')).toBe(true);
+    expect(await cache.remove('s')).toBe(true);
+    expect(await cache.clear()).toBe(false);
+  }
+
+  it('an open that fails leaves it out for the run, logged once; the preferences half works', async () => {
+    const warnings: string[] = [];
+    const cache = cacheOver(failingDriver, warnings);
+    await cache.initialize();
+    expect(cache.isInitialized).toBe(true);
+    await expectPreferencesOnly(cache);
+    expect(warnings).toEqual([
+      'SQLite 缓存无法打开，本次运行只使用偏好设置存储: Error: unable to open database file',
+    ]);
+    expect(t.debugLines).toContain('SqliteDataHandler.initialize error: Error: unable to open database file');
+  });
+
+  it('an open that never settles is given up after the limit; until then SQLite calls wait', async () => {
+    const warnings: string[] = [];
+    const cache = cacheOver(() => new Promise<SqliteDriver>(() => {}), warnings);
+    await cache.initialize();
+    // The preferences half answers at once while the SQLite store is still opening.
+    expect(await cache.set('early', 'yes')).toBe(true);
+    let mapWrite: boolean | undefined;
+    void cache.set('m', { a: 1 }).then((r) => {
+      mapWrite = r;
+    });
+    await t.clock.advance(SQLITE_OPEN_LIMIT_MS - 1);
+    expect(mapWrite).toBeUndefined();
+    await t.clock.advance(1);
+    expect(mapWrite).toBe(false);
+    await expectPreferencesOnly(cache);
+    expect(warnings).toEqual([
+      `SQLite 缓存 ${SQLITE_OPEN_LIMIT_MS} ms 内未能打开，本次运行只使用偏好设置存储`,
+    ]);
+  });
+
+  it.each([
+    ['not a database', cacheDatabaseName, () => Buffer.from('this is no database at all '.repeat(200))],
+    ['not a database', dataLayerDatabaseName, () => Buffer.from('garbage'.repeat(900))],
+    ['truncated', cacheDatabaseName, (full: Buffer) => full.subarray(0, Math.floor(full.length / 2))],
+  ])('a cache file that is %s (%s) is dropped and made anew, with one log line', async (_, file, damage) => {
+    // A store with enough rows to span several pages, closed so the files hold everything.
+    await t.open();
+    for (let i = 0; i < 60; i++) await t.cache.set(`k${i}`, { text: 'x'.repeat(200), i });
+    await t.driver.closeAll();
+    const path = join(t.dir, file);
+    writeFileSync(path, damage(readFileSync(path)));
+    rmSync(`${path}-journal`, { force: true });
+
+    t.restart();
+    const warnings: string[] = [];
     const cache = new CacheManager({
       preferences: t.source,
-      sqliteDriver: async () => driver,
+      sqliteDriver: async () => t.driver,
       clock: t.clock,
+      warn: (l) => warnings.push(l),
     });
-    await expect(cache.initialize()).rejects.toThrow('unable to open database file');
-    expect(cache.isInitialized).toBe(false);
-    expect(t.debugLines).toContain('SqliteDataHandler.initialize error: Error: unable to open database file');
-    await t.prefs.initialize();
-    expect(await t.prefs.setBool('still', true)).toBe(true);
-    driver = t.driver;
     await cache.initialize();
-    expect(await cache.set('m', { ok: true })).toBe(true);
+    expect(await cache.whenSqliteReady()).not.toBeNull();
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(
+      new RegExp(`^SqliteDataHandler: ${file.replace('.', '\\.')} 已损坏，已删除并重新创建: `),
+    );
+    expect(await cache.set('after', { ok: true })).toBe(true);
+    expect(await cache.get('after', T.map)).toEqual({ ok: true });
+    if (file === cacheDatabaseName) expect(await cache.get('k1', T.map)).toBeNull();
+    else expect(await cache.get('k1', T.map)).toEqual({ text: 'x'.repeat(200), i: 1 });
   });
 
   it('containsKey lets a SQLite error through while get answers the default', async () => {
@@ -324,6 +397,7 @@ describe('a database that cannot open', () => {
       execute: async () => {},
       run: async () => 0,
       query: async (sql) => {
+        if (sql.startsWith('PRAGMA quick_check')) return [{ quick_check: 'ok' }];
         if (sql.includes(sqliteExpiryKey) || sql.startsWith('PRAGMA')) return [];
         throw new Error('disk I/O error');
       },
@@ -331,7 +405,7 @@ describe('a database that cannot open', () => {
     };
     const cache = new CacheManager({
       preferences: t.source,
-      sqliteDriver: async () => ({ open: async () => broken }),
+      sqliteDriver: async () => ({ open: async () => broken, delete: async () => {} }),
       clock: t.clock,
     });
     await cache.initialize();

@@ -62,14 +62,44 @@ describe('PreferencesStore', () => {
     expect(t.prefs.getJsonList('list', parseName)).toEqual([]);
   });
 
-  it('lets kind mismatches, bad JSON and parser errors reach the caller', async () => {
-    await t.prefs.setInt('n', 1);
+  // What another build, a tool or a damaged file may have left under a key: a kind the reader did not ask for.
+  const read = {
+    bool: (p: PreferencesStore) => p.getBool('k', false),
+    string: (p: PreferencesStore) => p.getString('k'),
+    int: (p: PreferencesStore) => p.getInt('k'),
+    stringList: (p: PreferencesStore) => p.getStringList('k'),
+  };
+  it.each([
+    ['bool', ['s:1', 'true', 'i:1', 'd:1.5', 'l:["1"]'], false],
+    ['string', ['b:1', 'i:7', 'd:2.5', 'l:["a"]'], ''],
+    ['int', ['s:7', 'b:1', 'l:[]'], 0],
+    ['stringList', ['s:a', 'b:0', 'i:1', '["a"]'], []],
+  ] as const)(
+    'a %s read of an entry of another kind answers the neutral value',
+    async (kind, raws, neutral) => {
+      for (const raw of raws) {
+        t.backend.stored.set('k', raw);
+        t.restart();
+        await t.prefs.initialize();
+        expect(read[kind](t.prefs), raw).toEqual(neutral);
+        // Read again, the key is not reported again.
+        read[kind](t.prefs);
+        expect(t.debugLines.filter((l) => l.startsWith('PreferencesStore.get error')).length).toBe(1);
+        t.debugLines.length = 0;
+      }
+    },
+  );
+
+  it('reads text that is no JSON object as no map and leaves undecodable list entries out', async () => {
     await t.prefs.setString('bad', '{oops');
     await t.prefs.setString('array', '[1]');
-    expect(() => t.prefs.getString('n')).toThrow(TypeError);
-    expect(() => t.prefs.getStringList('n')).toThrow(TypeError);
-    expect(() => t.prefs.getJsonMap('bad')).toThrow(SyntaxError);
-    expect(() => t.prefs.getJsonMap('array')).toThrow(/JSON object/);
+    await t.prefs.setStringList('list', ['{"name":"one"}', 'nope', '[2]', '{"name":"two"}']);
+    expect(t.prefs.getJsonMap('bad')).toBeNull();
+    expect(t.prefs.getJsonMap('array')).toBeNull();
+    expect(t.prefs.getJsonList('list', parseName)).toEqual([{ name: 'one' }, { name: 'two' }]);
+  });
+
+  it("lets the caller's own parser errors reach the caller", async () => {
     await t.prefs.setJson('j', { name: 1 });
     expect(() =>
       t.prefs.getParsed('j', () => {

@@ -1,4 +1,5 @@
 import { jsonEncode } from 'zu_core';
+import { debugPrint } from './debugPrint';
 import type { PlatformPreferences, PreferencesHandleSource } from './PlatformPreferences';
 import { onStorageReset, storageDefaults } from './storageSetup';
 
@@ -22,8 +23,10 @@ onStorageReset(() => {
  * in-memory copy; writes answer a pending success flag. Before `initialize` reads give their defaults and
  * writes do nothing and answer undefined.
  *
- * Reading a key with an accessor of another kind (a string read of an int entry) throws a TypeError, and
- * a JSON read of text that is not a JSON object throws too: each feature keeps one kind per key.
+ * Each feature keeps one kind per key, but what is on the device may have been written by anything: an
+ * entry of another kind (a string read of an int entry, a flag stored as the text "true") reads as the
+ * neutral value, and a JSON read of text that is not a JSON object as none, with one debug-console line
+ * per key. So no stored value can stop a start.
  */
 export class PreferencesStore {
   private handle: PlatformPreferences | null = null;
@@ -45,26 +48,52 @@ export class PreferencesStore {
     this.handle = await this.source.obtain();
   }
 
+  private readonly reported = new Set<string>();
+
+  /** A typed read of the handle; an entry of another kind answers `neutral`. */
+  private read<T>(key: string, neutral: T, read: (handle: PlatformPreferences) => T | null): T {
+    const handle = this.handle;
+    if (!handle) return neutral;
+    try {
+      return read(handle) ?? neutral;
+    } catch (error) {
+      this.report(key, error);
+      return neutral;
+    }
+  }
+
+  private report(key: string, error: unknown): void {
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    debugPrint(`PreferencesStore.get error: ${error}`);
+  }
+
   getString(key: string): string {
-    return this.handle?.getString(key) ?? '';
+    return this.read(key, '', (h) => h.getString(key));
   }
 
   getInt(key: string): number {
-    return this.handle?.getInt(key) ?? 0;
+    return this.read(key, 0, (h) => h.getInt(key));
   }
 
   getBool(key: string, defaultValue: boolean): boolean {
-    return this.handle?.getBool(key) ?? defaultValue;
+    return this.read(key, defaultValue, (h) => h.getBool(key));
   }
 
   getStringList(key: string): string[] {
-    return this.handle?.getStringList(key) ?? [];
+    return this.read<string[]>(key, [], (h) => h.getStringList(key));
   }
 
-  /** The stored text decoded as a JSON object; null when absent or empty. */
+  /** The stored text decoded as a JSON object; null when absent, empty or not a JSON object. */
   getJsonMap(key: string): JsonMap | null {
     const text = this.getString(key);
-    return text === '' ? null : decodeObject(text, key);
+    if (text === '') return null;
+    try {
+      return decodeObject(text, key);
+    } catch (error) {
+      this.report(key, error);
+      return null;
+    }
   }
 
   getParsed<T>(key: string, parse: (json: JsonMap) => T): T | null {
@@ -72,9 +101,20 @@ export class PreferencesStore {
     return json === null ? null : parse(json);
   }
 
-  /** Each stored list entry decoded as a JSON object and parsed, in stored order. */
+  /** Each stored list entry decoded as a JSON object and parsed, in stored order; undecodable ones are left out. */
   getJsonList<T>(key: string, parse: (json: JsonMap) => T): T[] {
-    return this.getStringList(key).map((text) => parse(decodeObject(text, key)));
+    const out: T[] = [];
+    for (const text of this.getStringList(key)) {
+      let json: JsonMap;
+      try {
+        json = decodeObject(text, key);
+      } catch (error) {
+        this.report(key, error);
+        continue;
+      }
+      out.push(parse(json));
+    }
+    return out;
   }
 
   setString(key: string, value: string): Promise<boolean> | undefined {

@@ -2,7 +2,7 @@ import { type Clock, jsonEncode } from 'zu_core';
 import type { CacheValueType } from './CacheValueType';
 import { debugPrint, orNeutral } from './debugPrint';
 import type { RecordParser } from './SharedPreferencesHandler';
-import type { SqliteDatabase, SqliteDriver } from './sqlite/SqliteDriver';
+import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions } from './sqlite/SqliteDriver';
 
 export const cacheDatabaseName = 'custom_cache.db';
 export const dataLayerDatabaseName = 'data_layer.db';
@@ -40,6 +40,21 @@ export class ExpiryInfo {
   }
 }
 
+/** Errors of a file that is no SQLite database, or one whose pages are damaged or missing. */
+const damagedDatabase =
+  /not a database|malformed|corrupt|SQLITE_NOTADB|SQLITE_CORRUPT|integrity check failed/i;
+
+export function isDamagedDatabaseError(error: unknown): boolean {
+  return damagedDatabase.test(String(error instanceof Error ? error.message : error));
+}
+
+/** Fails with a damage error unless SQLite finds the file sound. */
+async function checkIntegrity(db: SqliteDatabase): Promise<void> {
+  const rows = await db.query('PRAGMA quick_check');
+  const answer = rows[0] ? Object.values(rows[0])[0] : undefined;
+  if (answer !== 'ok') throw new Error(`integrity check failed: ${answer}`);
+}
+
 /** The settings handed to the persistent-data layer; only these are fixed. */
 export interface DataLayerSettings {
   baseDirectory: string;
@@ -65,6 +80,8 @@ export class SqliteDataHandler {
     private readonly driver: () => Promise<SqliteDriver>,
     private readonly clock: Clock,
     private readonly applicationSupportDirectory = 'application-support',
+    /** Told once for each database file that was damaged and made anew. */
+    private readonly warn: (line: string) => void = debugPrint,
   ) {}
 
   get isInitialized(): boolean {
@@ -86,18 +103,55 @@ export class SqliteDataHandler {
         busyTimeoutMs: 5000,
       };
       const driver = await this.driver();
-      this.db ??= await driver.open(cacheDatabaseName);
-      await this.db.execute('CREATE TABLE IF NOT EXISTS cache (key TEXT PRIMARY KEY, value TEXT)');
-      this.dataLayer ??= await driver.open(dataLayerDatabaseName, {
-        journalMode: 'wal',
-        busyTimeoutMs: this.settings.busyTimeoutMs,
+      this.db ??= await this.openSound(driver, cacheDatabaseName, undefined, async (db) => {
+        await db.execute('CREATE TABLE IF NOT EXISTS cache (key TEXT PRIMARY KEY, value TEXT)');
+        await checkIntegrity(db);
       });
+      this.dataLayer ??= await this.openSound(
+        driver,
+        dataLayerDatabaseName,
+        { journalMode: 'wal', busyTimeoutMs: this.settings.busyTimeoutMs },
+        checkIntegrity,
+      );
     } catch (error) {
       debugPrint(`${this.className}.initialize error: ${error}`);
       throw error;
     }
     await this.loadExpiryInfo(this.db);
     this.initialized = true;
+  }
+
+  /**
+   * Opens a database file and checks it. A file that is no database or is damaged (another program wrote
+   * it, a write was cut off) holds nothing worth a failed start: it is deleted, with one log line, and
+   * made anew. A file counts as damaged when it opens but its schema or integrity check fails (SQLite's
+   * message for such a file varies, down to "not an error"), or when the open itself says so; any other
+   * failure reaches the caller.
+   */
+  private async openSound(
+    driver: SqliteDriver,
+    name: string,
+    options: SqliteOpenOptions | undefined,
+    prepare: (db: SqliteDatabase) => Promise<void>,
+  ): Promise<SqliteDatabase> {
+    let damage: unknown;
+    try {
+      const db = await driver.open(name, options);
+      try {
+        await prepare(db);
+        return db;
+      } catch (error) {
+        damage = error;
+      }
+    } catch (error) {
+      if (!isDamagedDatabaseError(error)) throw error;
+      damage = error;
+    }
+    this.warn(`${this.className}: ${name} 已损坏，已删除并重新创建: ${damage}`);
+    await driver.delete(name);
+    const db = await driver.open(name, options);
+    await prepare(db);
+    return db;
   }
 
   private async loadExpiryInfo(db: SqliteDatabase): Promise<void> {

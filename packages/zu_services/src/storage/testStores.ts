@@ -39,9 +39,11 @@ export class TestStores {
     this.prefs = new PreferencesStore(this.source);
   }
 
+  /** Both halves open: the preferences, and the SQLite store the facade opens in the background. */
   async open(): Promise<CacheManager> {
     await this.prefs.initialize();
     await this.cache.initialize();
+    await this.cache.whenSqliteReady();
     return this.cache;
   }
 

@@ -1,17 +1,23 @@
-import { OTLPTraceExporter } from '@opentelemetry/exporter-trace-otlp-http';
-import { resourceFromAttributes } from '@opentelemetry/resources';
-import { BatchSpanProcessor, type SpanExporter, type SpanProcessor } from '@opentelemetry/sdk-trace-base';
-import { WebTracerProvider } from '@opentelemetry/sdk-trace-web';
+import type { SpanExporter } from '@opentelemetry/sdk-trace-base';
+import type { WebTracerProvider } from '@opentelemetry/sdk-trace-web';
 import { PackageInfo, type PackageInfoValues } from '../device/PackageInfo';
 import { Env } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
+
+/** The part of the tracing SDK the set-up uses. */
+export interface TracingSdk {
+  createExporter(url: string): SpanExporter;
+  /** A provider naming the app in its resource, exporting in batches through `exporter`. */
+  createProvider(attributes: Record<string, string>, exporter: SpanExporter): WebTracerProvider;
+}
 
 export interface TracerManagerDeps {
   packageInfo: () => Promise<PackageInfoValues>;
   /** The collector URL of the environment file ("TRACER_URL"); empty: no exporter. */
   tracerUrl: () => string;
   environment: () => string;
-  createExporter: (url: string) => SpanExporter;
+  /** Fetches the tracing SDK; asked only when there is a collector to export to. */
+  loadSdk: () => Promise<TracingSdk>;
   /** Makes the provider the process-wide one. */
   register: (provider: WebTracerProvider) => void;
 }
@@ -20,7 +26,7 @@ const defaults: TracerManagerDeps = {
   packageInfo: () => PackageInfo.read(),
   tracerUrl: () => EnvFile.get('TRACER_URL', '').trim(),
   environment: () => Env.current.storageName,
-  createExporter: (url) => new OTLPTraceExporter({ url, timeoutMillis: 10_000 }),
+  loadSdk: () => import('./tracingSdk').then((m) => m.tracingSdk),
   register: (provider) => provider.register(),
 };
 
@@ -28,8 +34,8 @@ let theInstance: TracerManager | undefined;
 
 /**
  * The process's tracer provider, set up once after the privacy consent. It names the app in the trace
- * resource and exports to the collector of the environment file; without a collector URL nothing is
- * exported and nothing goes over the network.
+ * resource and exports to the collector of the environment file. Without a collector URL there is nothing
+ * to export to: no provider is made and the tracing SDK is never fetched.
  */
 export class TracerManager {
   versionText = '';
@@ -77,18 +83,10 @@ export class TracerManager {
     const pkg = await this.deps.packageInfo();
     this.versionText = `Version：${pkg.version}(${pkg.buildNumber})`;
     const url = this.deps.tracerUrl();
-    const spanProcessors: SpanProcessor[] = url
-      ? [
-          new BatchSpanProcessor(this.deps.createExporter(new URL(url).toString()), {
-            maxExportBatchSize: 512,
-            scheduledDelayMillis: 10_000,
-          }),
-        ]
-      : [];
-    const provider = new WebTracerProvider({
-      resource: resourceFromAttributes(this.resourceAttributes),
-      spanProcessors,
-    });
+    if (!url) return;
+    const collector = new URL(url).toString();
+    const sdk = await this.deps.loadSdk();
+    const provider = sdk.createProvider(this.resourceAttributes, sdk.createExporter(collector));
     this.provider = provider;
     this.deps.register(provider);
   }

@@ -1,4 +1,5 @@
-import * as Sentry from '@sentry/react';
+import type * as SentryReact from '@sentry/react';
+import { loadedSentry } from '../../crash/loadedSentry';
 
 export type TraceLevel = 'debug' | 'info' | 'warning' | 'error' | 'fatal';
 
@@ -38,7 +39,7 @@ export interface HttpTraceReporter {
   captureException(error: unknown, report: TraceReport): void;
 }
 
-function applyReport(scope: Sentry.Scope, report: TraceReport): void {
+function applyReport(scope: SentryReact.Scope, report: TraceReport): void {
   scope.setTags(report.tags);
   scope.setFingerprint(report.fingerprint);
   for (const [key, context] of Object.entries(report.contexts)) scope.setContext(key, context);
@@ -46,10 +47,11 @@ function applyReport(scope: Sentry.Scope, report: TraceReport): void {
 
 const SPAN_STATUS_ERROR = 2;
 
+/** Over the crash-report SDK once crash reporting has loaded it; until then every call does nothing. */
 export const sentryTraceReporter: HttpTraceReporter = {
-  isEnabled: () => Sentry.isEnabled(),
+  isEnabled: () => loadedSentry()?.isEnabled() ?? false,
   addBreadcrumb(b) {
-    Sentry.addBreadcrumb({
+    loadedSentry()?.addBreadcrumb({
       message: b.message,
       category: b.category,
       level: b.level,
@@ -58,7 +60,8 @@ export const sentryTraceReporter: HttpTraceReporter = {
     });
   },
   startChildSpan(operation, description) {
-    if (!Sentry.getActiveSpan()) return undefined;
+    const Sentry = loadedSentry();
+    if (!Sentry?.getActiveSpan()) return undefined;
     const span = Sentry.startInactiveSpan({ op: operation, name: description });
     return {
       get isRecording() {
@@ -71,13 +74,15 @@ export const sentryTraceReporter: HttpTraceReporter = {
     };
   },
   captureMessage(message, level, report) {
-    Sentry.withScope((scope) => {
+    const Sentry = loadedSentry();
+    Sentry?.withScope((scope) => {
       applyReport(scope, report);
       Sentry.captureMessage(message, level);
     });
   },
   captureException(error, report) {
-    Sentry.withScope((scope) => {
+    const Sentry = loadedSentry();
+    Sentry?.withScope((scope) => {
       applyReport(scope, report);
       Sentry.captureException(error);
     });

@@ -2,21 +2,22 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import {
   openPragmas,
+  plausibleSqliteFile,
   type SqliteDatabase,
   type SqliteDriver,
   type SqliteOpenOptions,
   type SqlRow,
   type SqlValue,
+  sqliteWasmDirectory,
 } from './SqliteDriver';
 
 // SQLite through @capacitor-community/sqlite: the native library on Android; in the browser its web build,
 // the <jeep-sqlite> element running sql.js, which saves each database to IndexedDB after every write
-// (autosave). The web build loads "sql-wasm.wasm" from `sqliteWasmPath`; the app's build serves it there.
+// (autosave). The web build loads "sql-wasm.wasm" from the directory `sqliteWasmDirectory()` names; the
+// app's build serves it there.
 //
 // The plugin adds "SQLite.db" to a connection's name on disk, so "custom_cache.db" is the connection
 // "custom_cache" and the file "custom_cacheSQLite.db".
-
-export const sqliteWasmPath = '/sqlite';
 
 class CapacitorSqliteDatabase implements SqliteDatabase {
   constructor(private readonly connection: SQLiteDBConnection) {}
@@ -47,12 +48,48 @@ async function prepareWebStore(sqlite: SQLiteConnection): Promise<void> {
   if (!document.querySelector('jeep-sqlite')) {
     const element = document.createElement('jeep-sqlite');
     element.setAttribute('autosave', 'true');
-    element.setAttribute('wasmpath', sqliteWasmPath);
+    element.setAttribute('wasmpath', sqliteWasmDirectory());
     element.style.display = 'none';
     document.body.appendChild(element);
   }
   await customElements.whenDefined('jeep-sqlite');
   await sqlite.initWebStore();
+}
+
+// The web element keeps each database as one byte array in IndexedDB. It hangs, rather than fails, when
+// asked to open bytes that are no SQLite file, so the driver looks at them first.
+const webStore = { database: 'jeepSqliteStore', objectStore: 'databases' } as const;
+
+function webStoreRequest<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) {
+  return new Promise<T | undefined>((resolve) => {
+    const open = indexedDB.open(webStore.database);
+    // No store yet (a first start): leave its creation to the element.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(undefined);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(webStore.objectStore)) {
+        db.close();
+        resolve(undefined);
+        return;
+      }
+      const request = run(db.transaction(webStore.objectStore, mode).objectStore(webStore.objectStore));
+      request.onsuccess = () => {
+        db.close();
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        db.close();
+        resolve(undefined);
+      };
+    };
+  });
+}
+
+/** The stored file of a web database is no SQLite file (written by something else, cut off). */
+async function webFileDamaged(file: string): Promise<boolean> {
+  const value = await webStoreRequest('readonly', (store) => store.get(file));
+  return value instanceof Uint8Array && !plausibleSqliteFile(value);
 }
 
 let shared: Promise<CapacitorSqliteDriver> | null = null;
@@ -73,8 +110,30 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     return shared;
   }
 
+  async delete(fileName: string): Promise<void> {
+    const name = fileName.replace(/\.db$/, '');
+    if (Capacitor.getPlatform() === 'web' && (await webFileDamaged(`${name}SQLite.db`))) {
+      // The element cannot open it to delete it: the stored bytes go directly.
+      await webStoreRequest('readwrite', (store) => store.delete(`${name}SQLite.db`));
+      return;
+    }
+    const { result: exists } = await this.sqlite.isConnection(name, false);
+    const connection = exists
+      ? await this.sqlite.retrieveConnection(name, false)
+      : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    // The plugin deletes only an open database; a file that will not open is gone once it is closed.
+    try {
+      if (!(await connection.isDBOpen()).result) await connection.open();
+      await connection.delete();
+    } finally {
+      await this.sqlite.closeConnection(name, false).catch(() => {});
+    }
+  }
+
   async open(fileName: string, options?: SqliteOpenOptions): Promise<SqliteDatabase> {
     const name = fileName.replace(/\.db$/, '');
+    if (Capacitor.getPlatform() === 'web' && (await webFileDamaged(`${name}SQLite.db`)))
+      throw new Error(`file is not a database: ${fileName}`);
     const { result: exists } = await this.sqlite.isConnection(name, false);
     const connection = exists
       ? await this.sqlite.retrieveConnection(name, false)

@@ -1,7 +1,8 @@
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { plausibleSqliteFile } from './SqliteDriver';
 import { SqlJsDriver } from './SqlJsDriver';
 
 let dir: string;
@@ -41,4 +42,25 @@ it('folds the journal into the snapshot on close', async () => {
   expect(readFileSync(join(dir, 't.db-journal'), 'utf8')).toBe('');
   expect(await keys()).toEqual(['a']);
   await expect(db.query('SELECT 1')).rejects.toThrow('closed');
+});
+
+describe('plausibleSqliteFile', () => {
+  it('takes an empty file and a whole database, and refuses other bytes and a cut-off database', async () => {
+    const driver = new SqlJsDriver(dir);
+    const db = await driver.open('whole.db');
+    await db.execute('CREATE TABLE t (v TEXT)');
+    for (let i = 0; i < 50; i++) await db.run('INSERT INTO t VALUES (?)', ['x'.repeat(300)]);
+    await driver.closeAll();
+    const whole = new Uint8Array(readFileSync(join(dir, 'whole.db')));
+    expect(whole.length).toBeGreaterThan(4096);
+    expect(
+      [
+        whole,
+        new Uint8Array(0),
+        whole.subarray(0, whole.length - 1024),
+        whole.subarray(0, 99),
+        new TextEncoder().encode('not a database at all'.repeat(300)),
+      ].map(plausibleSqliteFile),
+    ).toEqual([true, true, false, false, false]);
+  });
 });

@@ -1,4 +1,12 @@
-import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import {
@@ -147,11 +155,29 @@ export class SqlJsDriver implements SqliteDriver {
 
   async open(fileName: string, options?: SqliteOpenOptions): Promise<SqliteDatabase> {
     const SQL = await loadSqlJs();
-    const db = SqlJsDatabase.open(SQL, this.directory ? join(this.directory, fileName) : null);
-    // In memory the journal mode stays "memory"; the pragma is still issued as on a device.
-    for (const pragma of openPragmas(options)) await db.query(pragma);
+    const file = this.directory ? join(this.directory, fileName) : null;
+    const existed = file !== null && existsSync(file);
+    let db: SqlJsDatabase;
+    try {
+      db = SqlJsDatabase.open(SQL, file);
+      // In memory the journal mode stays "memory"; the pragma is still issued as on a device.
+      for (const pragma of openPragmas(options)) await db.query(pragma);
+    } catch (error) {
+      // sql.js loads any bytes and fails at the first use, often saying only "not an error".
+      if (existed) throw new Error(`file is not a database: ${fileName} (${error})`);
+      throw error;
+    }
     this.open_.set(fileName, db);
     return db;
+  }
+
+  async delete(fileName: string): Promise<void> {
+    const open = this.open_.get(fileName);
+    this.open_.delete(fileName);
+    await open?.close().catch(() => {});
+    if (!this.directory) return;
+    const file = join(this.directory, fileName);
+    for (const path of [file, `${file}-journal`, `${file}.tmp`]) rmSync(path, { force: true });
   }
 
   /** Closes every database this driver opened (folding their journals). */
