@@ -88,10 +88,12 @@ test('a user high on the ladder copies the super code, pages in its users and op
   await expect(tier2.getByTestId('invite-load-more')).toHaveCount(0);
   await page.getByTestId('invite-completed-0').click();
   const initial = page.getByTestId('invite-completed-users-0');
-  // Four of the five codes have a record; the deleted account shows as "用户".
+  // Four of the five codes have a record; the deleted account shows as "用户". Rows look their user up
+  // once they are on screen.
   await expect(initial.getByTestId('invite-user-row')).toHaveCount(4);
-  await expect(initial).toContainText('用户');
   await initial.scrollIntoViewIfNeeded();
+  await expect(initial).toContainText('用户');
+  await expect(initial.locator('[data-loading="true"]')).toHaveCount(0);
   await screenshot(page, 'invite-records');
 
   // Pulled down from the top, the page loads again: the records start from their first page and stay

@@ -100,7 +100,7 @@ export {
   InviteRecordsNotifier,
   type InviteRecordsState,
   type InviteServiceDeps,
-  InviteUserLookup,
   inviteRecordsProvider,
-  inviteUserInfoProvider,
+  inviteUserLoader,
+  inviteUserLoaderProvider,
 } from './invite/inviteServices';

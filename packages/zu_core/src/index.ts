@@ -1,8 +1,16 @@
 export { AsyncValue } from './async/AsyncValue';
+export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
 export { type Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
 export { Locator, locator, type ServiceKey } from './locator/Locator';
 export { AppNavigation, type QueryParams } from './navigation/AppNavigation';
-export { ProviderScope, useBehavior, useContainer, useObservable, useProvider } from './provider/hooks';
+export {
+  ProviderScope,
+  useBehavior,
+  useContainer,
+  useKeyedValue,
+  useObservable,
+  useProvider,
+} from './provider/hooks';
 export {
   type Override,
   overrideWith,

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigation, locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
+import { type FakeViewport, installFakeViewport } from 'zu_widgets/testing';
 import { mountLogin, unmountLogin } from '../testing/loginTestKit';
 import { InviteCodePage } from './InviteCodePage';
 import { InviteProgressBar } from './inviteCards';
@@ -11,8 +12,10 @@ import { deferred, FakeInviteApi, RecordingEvents, record } from './inviteTestKi
 let api: FakeInviteApi;
 let events: RecordingEvents;
 let navigation: { calls: string[] };
+let viewport: FakeViewport;
 
 beforeEach(() => {
+  viewport = installFakeViewport();
   api = new FakeInviteApi();
   events = new RecordingEvents();
   const calls: string[] = [];
@@ -22,7 +25,10 @@ beforeEach(() => {
   } as unknown as { calls: string[] };
 });
 
-afterEach(unmountLogin);
+afterEach(async () => {
+  await unmountLogin();
+  viewport.restore();
+});
 
 async function openPage() {
   const kit = mountLogin();
@@ -166,6 +172,39 @@ describe('InviteCodePage', () => {
     expect(api.moreCalls).toEqual([{ codeId: 's2', page: 2, limit: 10 }]);
     expect(userNames(users)).toEqual(['用户d', '用户e', '用户f', '用户g']);
     expect(within(card).queryByTestId('invite-load-more')).toBeNull();
+  });
+
+  it('looks up only the users of rows on screen, once per user however many rows show them', async () => {
+    api.list = {
+      tierProgress: { currentTier: 2 },
+      inviteCodes: [
+        {
+          id: 's2',
+          code: 'SUPER20',
+          status: 'active',
+          tier: 2,
+          maxUses: 20,
+          currentUses: 5,
+          usageRecords: [record('a'), record('b'), record('a'), record('c'), record('d')],
+          usagePagination: { total: 5, returned: 5, hasMore: false },
+        },
+      ],
+    };
+    for (const id of ['a', 'b', 'c', 'd']) api.profiles.set(id, { nickname: `查到${id}` });
+    const rowIndex = (el: Element) =>
+      [...document.querySelectorAll('[data-testid="invite-user-row"]')].indexOf(el);
+    // The first three rows are on screen.
+    viewport.isVisible = (el) => rowIndex(el) < 3;
+    const kit = await openPage();
+    const users = screen.getByTestId('invite-recent-users');
+    expect(api.profileCalls).toEqual(['a', 'b']);
+    expect(userNames(users)).toEqual(['查到a', '查到b', '查到a', '', '']);
+
+    viewport.isVisible = () => true;
+    viewport.scroll();
+    await kit.settle();
+    expect(api.profileCalls).toEqual(['a', 'b', 'c', 'd']);
+    expect(userNames(users)).toEqual(['查到a', '查到b', '查到a', '查到c', '查到d']);
   });
 
   it('on the top tier has no hint, only the count', async () => {

@@ -1,7 +1,7 @@
 // The cards of the invite code page: the tier ladder, the card of the current tier (five single-use codes,
 // or one super code with the users who registered with it), the card shown once every tier is done, and
 // the two row kinds that the usage records share.
-import { useRef } from 'react';
+import { type Ref, useRef } from 'react';
 import {
   type InviteActiveTierModel,
   type InviteCodeItemModel,
@@ -10,10 +10,10 @@ import {
   inviteUnlockHint,
   type UserInfoModel,
 } from 'zu_account';
-import { AppNavigation, type AsyncValue, locator, useBehavior, useProvider } from 'zu_core';
-import { DefaultAvatar, ResilientNetworkImage } from 'zu_widgets';
+import { AppNavigation, type AsyncValue, locator, useKeyedValue, useProvider } from 'zu_core';
+import { DefaultAvatar, ResilientNetworkImage, useInView } from 'zu_widgets';
 import { Placeholder, sized, useAlive, useRedraw } from './inviteKit';
-import { inviteUserInfoProvider } from './inviteServices';
+import { inviteUserLoaderProvider } from './inviteServices';
 
 export type CopyAction = (code: string) => void;
 type Lookup = AsyncValue<UserInfoModel | null>;
@@ -65,22 +65,22 @@ function lookupUser(lookup: Lookup | null): UserInfoModel | null {
   return lookup?.status === 'data' ? lookup.value : null;
 }
 
-/** Watches the lookup of a non-empty user id and hands its state to `render`. */
-function WithLookup({
-  userId,
-  render,
-}: {
-  userId: string;
-  render: (lookup: Lookup | null) => React.ReactNode;
-}) {
+type RenderRow = (lookup: Lookup | null, rowRef?: Ref<HTMLElement>) => React.ReactNode;
+
+/**
+ * Watches the profile of a non-empty user id and hands its state to `render`, whose row takes `rowRef`:
+ * the profile is asked for only while that row is on screen, and its answer redraws this row alone.
+ */
+function WithLookup({ userId, render }: { userId: string; render: RenderRow }) {
   if (userId === '') return <>{render(null)}</>;
   return <WatchedLookup userId={userId} render={render} />;
 }
 
-function WatchedLookup({ userId, render }: { userId: string; render: (lookup: Lookup) => React.ReactNode }) {
-  const lookup = useProvider(inviteUserInfoProvider(userId));
-  const state = useBehavior(lookup.state);
-  return <>{render(state)}</>;
+function WatchedLookup({ userId, render }: { userId: string; render: RenderRow }) {
+  const loader = useProvider(inviteUserLoaderProvider);
+  const [rowRef, inView] = useInView<HTMLElement>();
+  const state = useKeyedValue(loader, userId, inView);
+  return <>{render(state, rowRef)}</>;
 }
 
 /** A row that opens something when tapped, or a plain row when there is nothing to open. */
@@ -88,22 +88,30 @@ function TapRow({
   className,
   testId,
   onTap,
+  rowRef,
   children,
 }: {
   className: string;
   testId: string;
   onTap?: () => void;
+  rowRef?: Ref<HTMLElement>;
   children: React.ReactNode;
 }) {
   if (!onTap) {
     return (
-      <div className={className} data-testid={testId}>
+      <div className={className} data-testid={testId} ref={rowRef as Ref<HTMLDivElement>}>
         {children}
       </div>
     );
   }
   return (
-    <button type="button" className={`${className} qi-tap`} data-testid={testId} onClick={onTap}>
+    <button
+      type="button"
+      className={`${className} qi-tap`}
+      data-testid={testId}
+      onClick={onTap}
+      ref={rowRef as Ref<HTMLButtonElement>}
+    >
       {children}
     </button>
   );
@@ -230,7 +238,7 @@ export function InviteCodeRow({
   return (
     <WithLookup
       userId={userId}
-      render={(lookup) => {
+      render={(lookup, rowRef) => {
         const loading = lookup?.status === 'loading';
         const tappable = userId !== '';
         return (
@@ -238,6 +246,7 @@ export function InviteCodeRow({
             className="qi-code-row"
             testId="invite-code-row"
             onTap={tappable ? () => openProfile(userId) : undefined}
+            rowRef={rowRef}
           >
             <InviteAvatar user={lookupUser(lookup)} size={28} />
             <span className="qi-code-text">
@@ -398,10 +407,15 @@ export function InviteUserRow({
   return (
     <WithLookup
       userId={user.userId}
-      render={(lookup) => {
+      render={(lookup, rowRef) => {
         if (lookup?.status === 'loading') {
           return (
-            <div className="qi-user-row" data-testid="invite-user-row" data-loading="true">
+            <div
+              className="qi-user-row"
+              data-testid="invite-user-row"
+              data-loading="true"
+              ref={rowRef as Ref<HTMLDivElement>}
+            >
               <Placeholder width={32} height={32} round />
               <Placeholder width={60} height={14} />
             </div>
@@ -413,6 +427,7 @@ export function InviteUserRow({
             className="qi-user-row"
             testId="invite-user-row"
             onTap={tappable ? () => openProfile(user.userId) : undefined}
+            rowRef={rowRef}
           >
             <InviteAvatar user={lookupUser(lookup)} size={32} fallbackOnError={fallbackOnError} />
             <span className="qi-user-name">{inviteDisplayName(lookup, user.nickname)}</span>

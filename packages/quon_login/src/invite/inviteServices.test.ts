@@ -4,7 +4,7 @@ import { AsyncValue, flushMicrotasks, locator } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
 import type { ClipboardWriter } from '../platform/ports';
 import { InviteEventsPort } from './inviteEvents';
-import { InviteRecordsNotifier, type InviteServiceDeps, InviteUserLookup } from './inviteServices';
+import { InviteRecordsNotifier, type InviteServiceDeps, inviteUserLoader } from './inviteServices';
 import { deferred, FakeInviteApi, RecordingEvents, record } from './inviteTestKit';
 
 let api: FakeInviteApi;
@@ -140,32 +140,28 @@ describe('InviteRecordsNotifier', () => {
   });
 });
 
-describe('InviteUserLookup', () => {
-  it.each([
-    ['an empty id is none at once, without a request', '', undefined, AsyncValue.data(null), []],
-    ['a failed reply is none', 'u1', 'fail' as const, AsyncValue.data(null), ['u1']],
-  ])('%s', async (_name, id, profile, expected, calls) => {
-    if (profile) api.profiles.set(id, profile);
-    const lookup = new InviteUserLookup(id, deps);
+describe('inviteUserLoader', () => {
+  it('looks each user up once for all rows; a failed reply is no profile', async () => {
+    api.profiles.set('u1', { userId: 'u1', nickname: '甲', avator: 'a.png' });
+    api.profiles.set('bad', 'fail');
+    const loader = inviteUserLoader(deps);
+    for (const id of ['u1', 'bad', 'u1', 'u1']) loader.want(id);
+    expect(loader.peek('u1').status).toBe('loading');
     await settle();
-    expect(lookup.state.getValue()).toEqual(expected);
-    expect(api.profileCalls).toEqual(calls);
+    const value = AsyncValue.valueOf(loader.peek('u1'));
+    expect([value?.nickname, value?.displayAvatar]).toEqual(['甲', 'a.png']);
+    expect(loader.peek('bad')).toEqual(AsyncValue.data(null));
+    expect(api.profileCalls).toEqual(['u1', 'bad']);
   });
 
-  it('loads, then holds the user; a reply after disposal is dropped', async () => {
-    api.profiles.set('u1', { userId: 'u1', nickname: '甲', avator: 'a.png' });
-    const lookup = new InviteUserLookup('u1', deps);
-    expect(lookup.state.getValue().status).toBe('loading');
-    await settle();
-    const value = AsyncValue.valueOf(lookup.state.getValue());
-    expect([value?.nickname, value?.displayAvatar]).toEqual(['甲', 'a.png']);
-
+  it('a reply after the page has gone is dropped', async () => {
     const gate = deferred<Record<string, unknown>>();
     api.profiles.set('u2', gate);
-    const gone = new InviteUserLookup('u2', deps);
-    gone.dispose();
+    const loader = inviteUserLoader(deps);
+    loader.want('u2');
+    loader.dispose();
     gate.resolve({ nickname: '乙' });
     await settle();
-    expect(gone.state.getValue().status).toBe('loading');
+    expect(loader.peek('u2').status).toBe('loading');
   });
 });

@@ -1,6 +1,6 @@
 // The state behind the invite code page: the notifier that loads the user's codes and turns them into the
-// page data, fetches further pages of usage records and copies a code; and the lookup of a registered
-// user's name and avatar. Both live in the page's provider scope and go when the page goes.
+// page data, fetches further pages of usage records and copies a code; and the loader of registered
+// users' names and avatars. Both live in the page's provider scope and go when the page goes.
 import {
   type AccountApi,
   InviteCodeListModel,
@@ -11,7 +11,7 @@ import {
   type UserInfoModel,
   UserProfileRequest,
 } from 'zu_account';
-import { AsyncValue, BehaviorSubject, locator, provider, providerFamily, StateController } from 'zu_core';
+import { KeyedLoader, locator, provider, StateController } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { ClipboardWriter, systemClipboard } from '../platform/ports';
@@ -106,35 +106,26 @@ export const inviteRecordsProvider = provider(() => new InviteRecordsNotifier(),
   name: 'inviteRecordsProvider',
 });
 
-/** The looked-up profile of a user who registered: none for an empty id or a reply without data. */
-export class InviteUserLookup {
-  readonly state: BehaviorSubject<AsyncValue<UserInfoModel | null>>;
-  private disposed = false;
+/** How many profile lookups the page runs at once. */
+export const INVITE_PROFILE_CONCURRENCY = 4;
 
-  constructor(
-    readonly userId: string,
-    deps: InviteServiceDeps = defaultInviteDeps,
-  ) {
-    const state = new BehaviorSubject<AsyncValue<UserInfoModel | null>>(
-      userId === '' ? AsyncValue.data(null) : AsyncValue.loading(),
-    );
-    this.state = state;
-    if (userId === '') return;
-    void (async () => {
-      const next = await AsyncValue.guard(async () => {
-        const response = await deps.api().send(new UserProfileRequest(userId));
-        return (response.isSuccess ? response.value : undefined) ?? null;
-      });
-      if (!this.disposed) state.next(next);
-    })();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.state.complete();
-  }
+/**
+ * The profiles of the users who registered, one lookup per user id however many rows show that user, a
+ * few at a time and only for rows on screen. A failed reply is no profile (the row shows the record's own
+ * name); only an exception is an error. An empty id is never asked for.
+ */
+export function inviteUserLoader(
+  deps: InviteServiceDeps = defaultInviteDeps,
+): KeyedLoader<UserInfoModel | null> {
+  return new KeyedLoader(
+    async (userId: string) => {
+      const response = await deps.api().send(new UserProfileRequest(userId));
+      return (response.isSuccess ? response.value : undefined) ?? null;
+    },
+    { concurrency: INVITE_PROFILE_CONCURRENCY },
+  );
 }
 
-export const inviteUserInfoProvider = providerFamily((_ref, userId: string) => new InviteUserLookup(userId), {
-  name: 'inviteUserInfoProvider',
+export const inviteUserLoaderProvider = provider(() => inviteUserLoader(), {
+  name: 'inviteUserLoaderProvider',
 });

@@ -10,6 +10,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { BehaviorSubject, Observable } from 'rxjs';
+import type { AsyncValue } from '../async/AsyncValue';
+import type { KeyedLoader } from '../async/KeyedLoader';
 import { type Override, type Provider, ProviderContainer } from './Provider';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -84,4 +86,21 @@ export function useObservable<T>(source: Observable<T>, initial: T): T {
     return () => sub.unsubscribe();
   }, [source]);
   return value;
+}
+
+/**
+ * The value of `id` from a keyed loader, for one row: the row asks for it while `wanted` (on screen) and
+ * redraws only when this id's answer comes.
+ */
+export function useKeyedValue<V>(loader: KeyedLoader<V>, id: string, wanted = true): AsyncValue<V> {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = loader.stream(id).subscribe(() => onChange());
+      return () => sub.unsubscribe();
+    },
+    [loader, id],
+  );
+  const get = useCallback(() => loader.peek(id), [loader, id]);
+  useEffect(() => (wanted ? loader.want(id) : undefined), [loader, id, wanted]);
+  return useSyncExternalStore(subscribe, get);
 }

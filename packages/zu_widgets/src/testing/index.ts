@@ -2,3 +2,4 @@
 
 export { MemoryImageResources } from './MemoryImageResources';
 export { mountPage, type PageHarnessOptions, RecordingNavigation, unmountPage } from './pageHarness';
+export { type FakeViewport, installFakeViewport } from './viewport';
