@@ -14,6 +14,7 @@ import {
   RCErrorCode,
   type RCMessage,
   RCMessageOperationPolicy,
+  RCSubscribeType,
   RCTimeOrder,
 } from './types';
 import { type WebSocketConstructor, WebSocketImSdk } from './WebSocketImSdk';
@@ -239,5 +240,70 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     expect(history.map(textOf)).toContain('重启之前');
     const stats = await (await fetch(`${second.base}/__sandbox/auth/stats`)).json();
     expect(stats.data.sessions).toBeGreaterThanOrEqual(2);
+  });
+
+  it('tells a subscriber when a user comes online and goes offline, until the subscription expires', async () => {
+    const { port, base } = await start();
+    const a = await device(port);
+    const b = await device(port);
+    await connected(a, await imToken(base, '10001'));
+    const events: Array<[string, number]> = [];
+    a.engine.onSubscriptionEvents = (list) => {
+      for (const e of list ?? []) events.push([e.userId ?? '', e.details?.[0]?.eventValue ?? -1]);
+    };
+    const subscribe = (expiry: number) =>
+      new Promise<void>((resolve) => {
+        void a.engine.subscribeEvent(
+          { subscribeType: RCSubscribeType.onlineStatus, expiry, userIds: ['10002'] },
+          { onSuccess: resolve, onError: () => resolve() },
+        );
+      });
+    await subscribe(300);
+    await connected(b, await imToken(base, '10002'));
+    await expect.poll(() => events).toEqual([['10002', 1]]);
+    await b.engine.disconnect(false);
+    await expect
+      .poll(() => events)
+      .toEqual([
+        ['10002', 1],
+        ['10002', 0],
+      ]);
+
+    await subscribe(1);
+    await new Promise((r) => setTimeout(r, 1100));
+    await connected(b, await imToken(base, '10002'));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(events).toHaveLength(2);
+  });
+
+  it('refuses requests before connect, unknown operations and oversized texts that bypass the engine', async () => {
+    const { port, base } = await start();
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/im/ws`);
+    await new Promise((r) => socket.once('open', r));
+    const replies: Array<{ re: number; code: number; data?: { messageId?: number } }> = [];
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString());
+      if (typeof frame.re === 'number') replies.push(frame);
+    });
+    const ask = async (frame: Record<string, unknown>) => {
+      const count = replies.length;
+      socket.send(JSON.stringify(frame));
+      await expect.poll(() => replies.length).toBe(count + 1);
+      return replies[count];
+    };
+    expect((await ask({ id: 1, op: 'history', targetId: '10002' })).code).toBe(RCErrorCode.notConnected);
+    expect((await ask({ id: 2, op: 'connect', token: await imToken(base, '10001') })).code).toBe(0);
+    expect((await ask({ id: 3, op: 'teleport' })).code).toBe(RCErrorCode.invalidParameter);
+    const long = {
+      conversationType: 1,
+      targetId: '10002',
+      messageType: 'text',
+      content: { kind: 'text', text: 'x'.repeat(5001) },
+    };
+    const saved = await ask({ id: 4, op: 'save', message: long });
+    expect((await ask({ id: 5, op: 'deliver', messageId: saved.data?.messageId })).code).toBe(
+      RCErrorCode.messageTooLarge,
+    );
+    socket.close();
   });
 });
