@@ -28,8 +28,25 @@ export {
 } from './about/AboutPage';
 export { appVersionTextProvider, formatAppVersion } from './about/appVersionText';
 
+// the cache row
+export {
+  appCaches,
+  CacheClearNotifier,
+  type CacheClearState,
+  type ClearableCaches,
+  cacheClearProvider,
+  formatCacheSize,
+  showClearCacheDialog,
+} from './cache/cacheClearing';
+
 // services of other subsystems
-export { AppUpdatePort, type AppUpdateResult, noAppUpdates } from './platform/ports';
+export {
+  AppUpdatePort,
+  type AppUpdateResult,
+  MediaCachePort,
+  noAppUpdates,
+  noMediaCaches,
+} from './platform/ports';
 
 // the own profile tab of the home page
 export { MinePage, mineLocations, ownProfileTab, ownProfileTabTapCountProvider } from './home/MinePage';

@@ -26,3 +26,15 @@ export const noAppUpdates: AppUpdatePort = {
   markSeen: () => {},
   showUpdateDialog: () => {},
 };
+
+/** The media caches (picked and processed media, players, screenshots) as the cache row measures them. */
+export abstract class MediaCachePort {
+  abstract totalBytes(): Promise<number>;
+  abstract clearAll(): Promise<void>;
+}
+
+/** No media services yet: nothing to measure or clear. */
+export const noMediaCaches: MediaCachePort = {
+  totalBytes: async () => 0,
+  clearAll: async () => {},
+};

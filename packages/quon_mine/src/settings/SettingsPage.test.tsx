@@ -1,5 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { locator } from 'zu_core';
+import { MediaCachePort } from '../platform/ports';
 import { mountMine, unmountMine } from '../testing/mineTestKit';
 import { SettingsPage } from './SettingsPage';
 
@@ -34,9 +36,9 @@ describe('SettingsPage rows', () => {
     ).toEqual(['关于 Quon', '意见与反馈', '清理缓存', '注销帐号']);
   });
 
-  it('each row pushes its page; the cache row does nothing', async () => {
+  it('each row pushes its page', async () => {
     const kit = await mountPage({}, true);
-    for (const title of ['隐私设置', '账号管理', '关于 Quon', '意见与反馈', '清理缓存', '注销帐号']) {
+    for (const title of ['隐私设置', '账号管理', '关于 Quon', '意见与反馈', '注销帐号']) {
       fireEvent.click(row(title));
     }
     await kit.settle();
@@ -47,7 +49,6 @@ describe('SettingsPage rows', () => {
       'push /mine/settings/feedback',
       'push /mine/settings/delete-account',
     ]);
-    expect(row('清理缓存').dataset.inert).toBe('true');
   });
 
   it.each([
@@ -111,5 +112,62 @@ describe('SettingsPage sign-out', () => {
     await kit.settle();
     expect(kit.accounts.logouts).toBe(1);
     expect(screen.queryByText('登出失败') !== null).toBe(toast !== null);
+  });
+});
+
+/** Media caches holding a given number of bytes until cleared; `failClear` makes the clearing throw. */
+class FakeMediaCaches extends MediaCachePort {
+  failClear = false;
+  constructor(public bytes: number) {
+    super();
+  }
+  async totalBytes() {
+    return this.bytes;
+  }
+  async clearAll() {
+    if (this.failClear) throw new Error('disk busy');
+    this.bytes = 0;
+  }
+}
+
+describe('SettingsPage cache row', () => {
+  async function mountWithCaches(bytes: number, failClear = false) {
+    const caches = new FakeMediaCaches(bytes);
+    caches.failClear = failClear;
+    locator.registerSingleton(MediaCachePort, caches);
+    const kit = await mountPage();
+    await kit.settle();
+    return { kit, caches };
+  }
+  const trailing = () => row('清理缓存').querySelector('.qm-row__trailing')?.textContent;
+
+  it('shows the size, asks, clears and says what it freed', async () => {
+    const { kit } = await mountWithCaches(3 * 1_048_576 + 5_000);
+    expect(trailing()).toBe('3.00M');
+    fireEvent.click(row('清理缓存'));
+    await kit.settle();
+    expect(
+      screen.getByText('将清理使用过程中缓存的临时数据，清理后不会影响正常使用，是否继续？'),
+    ).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    await kit.settle();
+    await kit.settle();
+    expect(screen.getByText('已清理 3.00M')).toBeVisible();
+    expect(trailing()).toBe('0.00M');
+  });
+
+  it.each([
+    { name: 'cancelling keeps everything', button: '取消', failClear: false, toast: null, left: '1.00M' },
+    { name: 'a failing clearing says so', button: '确认', failClear: true, toast: '清理失败', left: '1.00M' },
+  ])('$name', async ({ button, failClear, toast, left }) => {
+    const { kit, caches } = await mountWithCaches(1_048_576, failClear);
+    fireEvent.click(row('清理缓存'));
+    await kit.settle();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await kit.settle();
+    await kit.settle();
+    expect(caches.bytes).toBe(1_048_576);
+    expect(trailing()).toBe(left);
+    if (toast) expect(screen.getByText(toast)).toBeVisible();
   });
 });

@@ -7,9 +7,10 @@ import {
   MULTI_ACCOUNTS_FLAG,
   noFeatureFlags,
 } from 'zu_account';
-import { AppNavigation, locator } from 'zu_core';
+import { AppNavigation, locator, useBehavior, useProvider } from 'zu_core';
 import { KitPage, PageTitleBar } from 'zu_widgets';
 import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
+import { cacheClearProvider, showClearCacheDialog } from '../cache/cacheClearing';
 import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
 import { SettingsGroup, SettingsRow } from './SettingsRow';
 import { settingsLocations } from './settingsRoutes';
@@ -31,6 +32,22 @@ export function LogoutButton() {
         退出登录
       </button>
     </div>
+  );
+}
+
+/** "清理缓存" with the caches' size; inert while a clearing runs. It sits inside the group, so square. */
+function ClearCacheRow() {
+  const notifier = useProvider(cacheClearProvider);
+  const state = useBehavior(notifier);
+  const isShown = useShown();
+  return (
+    <SettingsRow
+      cornerRadius={0}
+      icon={mineImageAsset('assets/images/icon_clear_data.png', 20, 20)}
+      title="清理缓存"
+      trailingText={state.sizeText}
+      onTap={state.clearing ? undefined : () => void showClearCacheDialog(notifier, isShown)}
+    />
   );
 }
 
@@ -75,13 +92,7 @@ export function SettingsPage() {
               title="意见与反馈"
               onTap={open(settingsLocations.feedback)}
             />,
-            // The cache size and the clearing dialog belong to the cache service, which is not in the
-            // app yet: until then the row shows its title only and does nothing.
-            <SettingsRow
-              key="cache"
-              icon={mineImageAsset('assets/images/icon_clear_data.png', 20, 20)}
-              title="清理缓存"
-            />,
+            <ClearCacheRow key="cache" />,
             <SettingsRow
               key="delete"
               icon={icon('icon_delete_account')}

@@ -1,4 +1,4 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { CacheDirectoryType, type FileSink, parentOf, type ResourceFiles } from './ResourceFiles';
 
@@ -18,6 +18,8 @@ class StorageSpaceWeb extends WebPlugin implements StorageSpacePlugin {
 export const storageSpacePlugin = registerPlugin<StorageSpacePlugin>('QuonStorageSpace', {
   web: () => new StorageSpaceWeb(),
 });
+
+const onWeb = () => Capacitor.getPlatform() === 'web';
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -97,11 +99,28 @@ export class CapacitorResourceFiles implements ResourceFiles {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
+    const data = onWeb() ? new Blob([bytes as BlobPart]) : toBase64(bytes);
+    await Filesystem.writeFile({ path, data, recursive: true });
   }
 
   async openSink(path: string): Promise<FileSink> {
     await this.makeDirectory(parentOf(path));
+    // The browser's store rewrites a whole file on every append and counts a base64 text's characters
+    // as its size, so there the pieces are kept as a Blob and written once, as bytes.
+    if (onWeb()) {
+      const parts: BlobPart[] = [];
+      return {
+        write: async (bytes) => {
+          parts.push(bytes.slice() as BlobPart);
+        },
+        close: async () => {
+          await Filesystem.writeFile({ path, data: new Blob(parts), recursive: true });
+        },
+        abort: async () => {
+          parts.length = 0;
+        },
+      };
+    }
     await Filesystem.writeFile({ path, data: '' });
     return {
       write: async (bytes) => {

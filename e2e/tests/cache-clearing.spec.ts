@@ -1,0 +1,48 @@
+import { callHarness, openHarness } from '../src/harness';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxUrl, seedSignIn } from '../src/session';
+import { expect, test } from '../src/test';
+
+test('the settings cache row shows the size, asks, clears and says what it freed; the sign-in stays', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+
+  // Two downloads of 1.5 MiB each, through the app's own resource manager and store.
+  await openHarness(page);
+  const downloaded = await callHarness<{ states: string[]; cacheBytes: number }>(
+    page,
+    'resources',
+    'download',
+    [`${sandboxUrl}/resources/a.png?size=1572864`, `${sandboxUrl}/resources/b.png?size=1572864`],
+  );
+  expect(downloaded).toEqual({ states: ['completed', 'completed'], cacheBytes: 3_145_728 });
+
+  await page.goto('/mine/settings');
+  const settings = page.getByTestId('settings-page');
+  const row = settings.getByRole('button', { name: /清理缓存/ });
+  await expect(row).toContainText('3.00M');
+  await screenshot(page, 'settings-cache-size');
+
+  await row.click();
+  await expect(
+    page.getByText('将清理使用过程中缓存的临时数据，清理后不会影响正常使用，是否继续？'),
+  ).toBeVisible();
+  await screenshot(page, 'settings-cache-confirm');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('已清理 3.00M')).toBeVisible();
+  await expect(row).toContainText('0.00M');
+  await screenshot(page, 'settings-cache-cleared');
+
+  // Clearing the caches leaves the sign-in and the consent in place: a reload stays on the settings page.
+  await page.reload();
+  await expect(page.getByTestId('settings-page').getByRole('button', { name: /清理缓存/ })).toContainText(
+    '0.00M',
+  );
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.vek/privacy/seen/'))).toBe('b:1');
+});
