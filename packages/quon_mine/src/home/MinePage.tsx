@@ -3,7 +3,7 @@ import type { HomeTab } from 'quon_shared';
 import { useState } from 'react';
 import { AccountManager } from 'zu_account';
 import { AppNavigation, BehaviorSubject, locator, provider } from 'zu_core';
-import { DefaultAvatar, KitPage } from 'zu_widgets';
+import { DefaultAvatar, KitPage, ResilientNetworkImage } from 'zu_widgets';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
 import { settingsLocations } from '../settings/settingsRoutes';
 
@@ -61,7 +61,13 @@ export function MinePage() {
       <div className="qm-mine__scroll">
         <header className="qm-mine__header">
           {profile.avatarUrl ? (
-            <img className="qm-mine__avatar" src={profile.avatarUrl} alt="" />
+            <ResilientNetworkImage
+              url={profile.avatarUrl}
+              className="qm-mine__avatar"
+              cacheWidth={144}
+              cacheHeight={144}
+              errorBuilder={() => <DefaultAvatar size={72} />}
+            />
           ) : (
             <DefaultAvatar size={72} className="qm-mine__avatar" />
           )}

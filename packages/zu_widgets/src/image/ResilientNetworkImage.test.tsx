@@ -203,6 +203,18 @@ describe('ResilientNetworkImage', () => {
     expect(repairs.network).toHaveLength(0);
   });
 
+  it('gesture mode puts the loaded picture in the pinch-zoom view; plain mode does not', () => {
+    const { update } = mount({
+      url: 'https://a/g.png',
+      useNetworkLoader: true,
+      loaderOptions: { mode: 'gesture' },
+    });
+    load();
+    expect(screen.getByTestId('zu-zoom-pan').querySelector('img')).toBe(img());
+    update({ url: 'https://a/g.png', useNetworkLoader: true });
+    expect(screen.queryByTestId('zu-zoom-pan')).toBeNull();
+  });
+
   it('the own key ends the inner key, and the address inner key follows the kind', () => {
     mount({ url: 'https://a/k.png', viewKey: 'avatar' });
     expect(root().dataset.imageKey).toBe('cached_https://a/k.png_avatar');
