@@ -3,23 +3,11 @@ import { createMemoryHistory, type MemoryHistory } from 'history';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
+import { RecordingLogger } from 'zu_services/testing';
 import { backButtonDispatcher, rootNavigator } from 'zu_widgets';
 import { AppRouter } from './AppRouter';
 import { AppRouterView } from './AppRouterView';
-import type { Redirect, RouteEntry, RouterLogger } from './routeTypes';
-
-class FakeLogger implements RouterLogger {
-  readonly lines: string[] = [];
-  info(message: string) {
-    this.lines.push(`info ${message}`);
-  }
-  warning(message: string) {
-    this.lines.push(`warning ${message}`);
-  }
-  error(message: string) {
-    this.lines.push(`error ${message}`);
-  }
-}
+import type { Redirect, RouteEntry } from './routeTypes';
 
 /** A page with its own state, so a test sees whether it was kept or built again. */
 function Counter({ label }: { label: string }) {
@@ -58,10 +46,10 @@ afterEach(() => {
 function makeRouter(opts: { start?: string; redirect?: Redirect; table?: RouteEntry[] } = {}): {
   router: AppRouter;
   history: MemoryHistory;
-  logger: FakeLogger;
+  logger: RecordingLogger;
 } {
   const history = createMemoryHistory({ initialEntries: [opts.start ?? '/'] });
-  const logger = new FakeLogger();
+  const logger = new RecordingLogger();
   router = new AppRouter({
     routes: opts.table ?? routes,
     history,
@@ -218,7 +206,7 @@ describe('AppRouter redirects and missing pages', () => {
     act(() => void router.push(location));
     expect(screen.getByTestId('route-error-page')).toBeVisible();
     expect(screen.getByText('页面跳转出现循环')).toBeVisible();
-    expect(logger.lines.filter((l) => l.startsWith('error'))).toEqual([`error ${line}`]);
+    expect(logger.texts().filter((l) => l.startsWith('error'))).toEqual([`error ${line}`]);
     // The error page sits over the page it was opened from.
     expect(stack(router)).toEqual(['/a', location]);
   });
@@ -228,14 +216,14 @@ describe('AppRouter redirects and missing pages', () => {
     void router.push('/b');
     void router.push('/no/such/path');
     expect(stack(router)).toEqual(['/moments']);
-    expect(logger.lines).toEqual(['warning Route not found: /no/such/path, redirecting to home']);
+    expect(logger.texts()).toEqual(['warning Route not found: /no/such/path, redirecting to home']);
   });
 
   it('takes text that is no location as a location without a page', () => {
     const { router, logger } = makeRouter({ start: '/a' });
     void router.push('//');
     expect(stack(router)).toEqual(['/moments']);
-    expect(logger.lines).toEqual(['warning Route not found: //, redirecting to home']);
+    expect(logger.texts()).toEqual(['warning Route not found: //, redirecting to home']);
   });
 
   it.each([['/no/such/path'], ['/mine']])(
@@ -247,7 +235,7 @@ describe('AppRouter redirects and missing pages', () => {
       act(() => router.go(location));
       expect(screen.getByRole('heading', { level: 2, name: '页面未找到' })).toBeVisible();
       expect(screen.getByText(`找不到页面：${location}`)).toBeVisible();
-      expect(logger.lines).toEqual([
+      expect(logger.texts()).toEqual([
         `warning Route not found: ${location}, redirecting to home`,
         `error Route not found: ${location}, and /home has no page either; showing the error page`,
       ]);
@@ -273,6 +261,6 @@ describe('AppRouter redirects and missing pages', () => {
     const { router, logger } = makeRouter({ start: '/a', table });
     void router.push('/broken');
     expect(router.pages.getValue().at(-1)?.settings).toEqual({});
-    expect(logger.lines).toEqual(['error Building the page at /broken failed: Error: boom']);
+    expect(logger.texts()).toEqual(['error Building the page at /broken failed: Error: boom']);
   });
 });

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { locator } from 'zu_core';
+import type { FeatureFlagsPort } from 'zu_account';
 import { EnvFile } from 'zu_services';
 import { WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import {
   AppTerminator,
   ClipboardWriter,
@@ -13,15 +13,28 @@ import {
   LoginFlagSource,
 } from '../platform/ports';
 
-/** A flag client whose flags a case sets; publishing it is up to the case. */
-export class FakeFlags extends LoginFlagSource {
+/**
+ * The one flag fake: a flag client whose flags a case sets (publishing it is up to the case). It answers
+ * both the login options (`LoginFlagSource`) and the account's `FeatureFlagsPort`; a flag never set is
+ * off there.
+ */
+export class FakeFlags extends LoginFlagSource implements FeatureFlagsPort {
   flags = new Map<string, boolean>();
   readonly clients = new Subject<unknown>();
   refreshes = 0;
   deviceId = 'device-42';
 
+  set(key: string, on: boolean): this {
+    this.flags.set(key, on);
+    return this;
+  }
+
   evaluate(key: string): FlagResult | undefined {
     return this.flags.has(key) ? { on: this.flags.get(key) === true } : undefined;
+  }
+
+  isOn(key: string): boolean {
+    return this.flags.get(key) === true;
   }
 
   async refreshFeatures(): Promise<void> {
@@ -55,13 +68,17 @@ export function mountLogin(ui: ReactNode = null) {
   const network = new Subject<readonly string[]>();
   const clipboard = new RecordingClipboard();
   const terminator = new RecordingTerminator();
-  locator.registerSingleton(LoginFlagSource, flags);
-  locator.registerSingleton(ConnectivityWatch, { changes: () => network });
-  locator.registerSingleton(ClipboardWriter, clipboard);
-  locator.registerSingleton(AppTerminator, terminator);
   const webViews = new FakeWebViewPlatform();
-  locator.registerSingleton(WebViewPlatform, webViews);
-  return { ...mountPage(ui), flags, network, clipboard, terminator, webViews };
+  const page = mountPage(ui, {
+    register: [
+      provide(LoginFlagSource, flags),
+      provide(ConnectivityWatch, { changes: () => network }),
+      provide(ClipboardWriter, clipboard),
+      provide(AppTerminator, terminator),
+      provide(WebViewPlatform, webViews),
+    ],
+  });
+  return { ...page, flags, network, clipboard, terminator, webViews };
 }
 
 export async function unmountLogin(): Promise<void> {

@@ -13,7 +13,7 @@ const row = (title: string) =>
 
 async function mountPage(options: Parameters<typeof mountMine>[1] = {}, multiAccounts = false) {
   const kit = mountMine(null, options);
-  if (multiAccounts) kit.flags.on.add('mul_accounts');
+  if (multiAccounts) kit.flags.set('mul_accounts', true);
   kit.show(<SettingsPage />);
   await kit.settle();
   return kit;

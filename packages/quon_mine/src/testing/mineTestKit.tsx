@@ -1,22 +1,16 @@
 // Mounts a settings page with every timer on a FakeClock, the real dialogs, toast and loading overlay of
 // the view kit, and recording fakes of the services of other subsystems.
-import { ClipboardWriter, LoginFlagSource, noFlagClient } from 'quon_login';
+import { ClipboardWriter, LoginFlagSource } from 'quon_login';
+import { FakeFlags, RecordingClipboard } from 'quon_login/testing';
 import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { AccountFeedback, AccountManager, FeatureFlagsPort, WidgetAccountFeedback } from 'zu_account';
-import { AppNavigation, locator } from 'zu_core';
+import { AppNavigation } from 'zu_core';
 import { EnvFile, PackageInfo, type PackageInfoValues } from 'zu_services';
 import { WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
-import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { AppUpdatePort, type AppUpdateResult } from '../platform/ports';
-
-export class FakeFlags extends FeatureFlagsPort {
-  readonly on = new Set<string>();
-  isOn(key: string): boolean {
-    return this.on.has(key);
-  }
-}
 
 /** A sign-in that records its logouts; `failLogout` makes the next one throw. */
 export class FakeAccounts {
@@ -54,13 +48,6 @@ export class FakeUpdates extends AppUpdatePort {
   }
 }
 
-export class RecordingClipboard extends ClipboardWriter {
-  readonly written: string[] = [];
-  async writeText(text: string): Promise<void> {
-    this.written.push(text);
-  }
-}
-
 export interface MineKitOptions {
   packageInfo?: () => Promise<PackageInfoValues>;
   deviceId?: string;
@@ -76,21 +63,20 @@ export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
   const accounts = new FakeAccounts();
   const updates = new FakeUpdates();
   const clipboard = new RecordingClipboard();
-  locator.registerSingleton(AppNavigation, navigation);
-  locator.registerSingleton(FeatureFlagsPort, flags);
-  locator.registerSingleton(AccountManager, accounts as unknown as AccountManager);
-  locator.registerSingleton(AccountFeedback, new WidgetAccountFeedback());
-  locator.registerSingleton(AppUpdatePort, updates);
-  locator.registerSingleton(ClipboardWriter, clipboard);
   const webViews = new FakeWebViewPlatform();
-  locator.registerSingleton(WebViewPlatform, webViews);
-  locator.registerSingleton(LoginFlagSource, {
-    evaluate: noFlagClient.evaluate,
-    clients: noFlagClient.clients,
-    refreshFeatures: noFlagClient.refreshFeatures,
-    deviceId: options.deviceId ?? 'dev-9',
+  flags.deviceId = options.deviceId ?? 'dev-9';
+  const page = mountPage(ui, {
+    register: [
+      provide(AppNavigation, navigation),
+      provide(FeatureFlagsPort, flags),
+      provide(LoginFlagSource, flags),
+      provide(AccountManager, accounts as unknown as AccountManager),
+      provide(AccountFeedback, new WidgetAccountFeedback()),
+      provide(AppUpdatePort, updates),
+      provide(ClipboardWriter, clipboard),
+      provide(WebViewPlatform, webViews),
+    ],
   });
-  const page = mountPage(ui);
   return {
     ...page,
     navigation,

@@ -1,9 +1,9 @@
 // In-memory stand-ins of the core services for the account code's tests.
-import type { ZULogErrorOptions, ZULogOptions } from 'zu_services';
+import { RecordingLogger } from 'zu_services/testing';
 import { AesGcmCipher, type CredentialCipher, MemoryKeyStore } from '../crypto/CredentialCipher';
 import { CredentialVault } from '../crypto/CredentialVault';
 import { AuthTokenStore } from '../models/AuthToken';
-import type { AccountLogger, AccountPrefs, CrashReportUser } from '../platform/ports';
+import type { AccountPrefs, CrashReportUser } from '../platform/ports';
 
 export class MemoryPrefs implements AccountPrefs {
   readonly values = new Map<string, string | string[]>();
@@ -44,35 +44,8 @@ export class MemoryPrefs implements AccountPrefs {
   }
 }
 
-export interface LogLine {
-  level: 'error' | 'warning' | 'info';
-  message: string;
-  tag?: string;
-}
-
-export class RecordingLogger implements AccountLogger {
-  readonly lines: LogLine[] = [];
-  /** The error objects handed over with the lines, as the log prints them. */
-  readonly errors: string[] = [];
-
-  error(message: string, opts: ZULogErrorOptions = {}): void {
-    this.lines.push({ level: 'error', message, tag: opts.tag });
-    if (opts.error !== undefined) this.errors.push(String(opts.error));
-  }
-
-  warning(message: string, opts: ZULogErrorOptions = {}): void {
-    this.lines.push({ level: 'warning', message, tag: opts.tag });
-    if (opts.error !== undefined) this.errors.push(String(opts.error));
-  }
-
-  info(message: string, opts: ZULogOptions = {}): void {
-    this.lines.push({ level: 'info', message, tag: opts.tag });
-  }
-
-  messages(level?: LogLine['level']): string[] {
-    return this.lines.filter((l) => !level || l.level === level).map((l) => l.message);
-  }
-}
+export type { LogLine } from 'zu_services/testing';
+export { RecordingLogger };
 
 export class FakeCrashReport implements CrashReportUser {
   user: string | undefined;

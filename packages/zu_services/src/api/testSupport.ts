@@ -1,9 +1,9 @@
 // Test fixtures for the API client: a scripted wire, a recording crash reporter and a client wired to
 // them on a fake clock. Used by the tests beside this file only.
 import { FakeClock } from 'zu_core';
+import { RecordingLogger } from '../testing/RecordingLogger';
 import type { ApiAuthBridge } from './ApiAuthBridge';
 import type { ApiFeedback, UpdateCheckResult } from './ApiFeedback';
-import type { ApiLogger } from './ApiLogger';
 import { EndpointRequest, type HeaderMap } from './ApiRequest';
 import { HttpMethod } from './enums';
 import { HttpErrorPresenter } from './HttpErrorPresenter';
@@ -123,24 +123,7 @@ export class RecordingReporter implements HttpTraceReporter {
   }
 }
 
-export class RecordingLogger implements ApiLogger {
-  lines: Array<{ level: string; message: string; tag?: string }> = [];
-  error(message: string, o: { tag?: string } = {}) {
-    this.lines.push({ level: 'error', message, tag: o.tag });
-  }
-  warning(message: string, o: { tag?: string } = {}) {
-    this.lines.push({ level: 'warning', message, tag: o.tag });
-  }
-  info(message: string, o: { tag?: string } = {}) {
-    this.lines.push({ level: 'info', message, tag: o.tag });
-  }
-  debug(message: string, o: { tag?: string } = {}) {
-    this.lines.push({ level: 'debug', message, tag: o.tag });
-  }
-  messages(level?: string): string[] {
-    return this.lines.filter((l) => !level || l.level === level).map((l) => l.message);
-  }
-}
+export { RecordingLogger };
 
 /** A request kind for tests: its fields are given directly. */
 export class TestRequest<T = unknown> extends EndpointRequest<T> {

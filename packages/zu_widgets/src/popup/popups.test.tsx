@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { showConfirmAlert } from '../dialog/showAlertDialog';
 import { mountKit, unmountKit } from '../testing/kitHarness';
+import { RecordingNavigation } from '../testing/pageHarness';
 import { showActionSheet } from './ActionSheet';
 import { backButtonDispatcher, installBackButton } from './BackButton';
 import { BackWidget, KitPageNavigation } from './BackWidget';
@@ -217,29 +218,11 @@ function showConfirmLike() {
 }
 
 describe('BackWidget', () => {
-  class FakeNavigation extends KitPageNavigation {
-    constructor(
-      private readonly depth: number,
-      readonly calls: string[] = [],
-    ) {
-      super();
-    }
-    canPop() {
-      return this.depth > 1;
-    }
-    pop() {
-      this.calls.push('pop');
-    }
-    go(path: string) {
-      this.calls.push(`go ${path}`);
-    }
-  }
-
   it.each([
     ['a page above another', 2, ['pop']],
     ['the first page of the stack', 1, ['go /home']],
   ])('on %s goes back or home', (_name, depth, expected) => {
-    const nav = new FakeNavigation(depth);
+    const nav = new RecordingNavigation('/', depth > 1);
     locator.registerSingleton(KitPageNavigation, nav);
     render(<BackWidget />);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
@@ -247,7 +230,7 @@ describe('BackWidget', () => {
   });
 
   it('runs its own handler instead when given one', () => {
-    const nav = new FakeNavigation(2);
+    const nav = new RecordingNavigation('/', true);
     locator.registerSingleton(KitPageNavigation, nav);
     const onTap = vi.fn();
     render(<BackWidget onTap={onTap} />);

@@ -1,5 +1,12 @@
 // Test support for the views of every package; never imported by app code.
 
 export { MemoryImageResources } from './MemoryImageResources';
-export { mountPage, type PageHarnessOptions, RecordingNavigation, unmountPage } from './pageHarness';
+export {
+  mountPage,
+  type PageHarnessOptions,
+  provide,
+  RecordingNavigation,
+  type Registration,
+  unmountPage,
+} from './pageHarness';
 export { type FakeViewport, installFakeViewport } from './viewport';

@@ -9,6 +9,7 @@ import {
   ProviderContainer,
   ProviderScope,
   type QueryParams,
+  type ServiceKey,
 } from 'zu_core';
 import { LoadingOverlay } from '../overlay/LoadingOverlay';
 import { rootOverlay } from '../overlay/OverlayLayer';
@@ -16,7 +17,10 @@ import { ZuOverlayHost } from '../overlay/ZuOverlayHost';
 import { rootNavigator } from '../popup/PopupNavigator';
 import { ToastUtil } from '../toast/ToastUtil';
 
-/** A router that writes down what it was asked to do, one line per call. */
+/**
+ * The one navigation fake: a router that writes down what it was asked to do, one line per call. It
+ * stands for the app's `AppNavigation` and for the kit's `KitPageNavigation` alike.
+ */
 export class RecordingNavigation extends AppNavigation {
   readonly calls: string[] = [];
   constructor(
@@ -44,13 +48,24 @@ export class RecordingNavigation extends AppNavigation {
   }
 }
 
+/** A service the page finds in the locator: its key and the fake standing in for it. */
+export type Registration = readonly [ServiceKey<unknown>, unknown];
+
+/** One entry of `register`, typed so the fake fits its key. */
+export function provide<T>(key: ServiceKey<T>, instance: T): Registration {
+  return [key, instance];
+}
+
 export interface PageHarnessOptions {
+  /** Services put in the locator before the page mounts; `unmountPage` empties the locator again. */
+  register?: readonly Registration[];
   container?: ProviderContainer;
   /** Binds the toast to the overlay on the case's clock, as the root view does after its first frame. */
   toast?: boolean;
 }
 
 export function mountPage(ui: ReactNode, options: PageHarnessOptions = {}) {
+  for (const [key, instance] of options.register ?? []) locator.registerSingleton(key, instance);
   const clock = new FakeClock();
   rootNavigator.setClock(clock);
   const container = options.container ?? new ProviderContainer();

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { KitPageNavigation } from '../popup/BackWidget';
+import { RecordingNavigation } from '../testing/pageHarness';
 import { KitTopBar, PageTitleBar } from './PageTitleBar';
 import { PairSegmentSwitch, ToggleSwitch } from './switches';
 
@@ -10,28 +11,12 @@ afterEach(() => {
   locator.reset();
 });
 
-class FakePages extends KitPageNavigation {
-  readonly calls: string[] = [];
-  constructor(private readonly poppable: boolean) {
-    super();
-  }
-  canPop() {
-    return this.poppable;
-  }
-  pop() {
-    this.calls.push('pop');
-  }
-  go(path: string) {
-    this.calls.push(`go ${path}`);
-  }
-}
-
 describe('PageTitleBar', () => {
   it.each([
     { poppable: true, expected: ['pop'] },
     { poppable: false, expected: ['go /home'] },
   ])('goes back through the page stack by default (can pop: $poppable)', ({ poppable, expected }) => {
-    const pages = new FakePages(poppable);
+    const pages = new RecordingNavigation('/', poppable);
     locator.registerSingleton(KitPageNavigation, pages);
     render(<PageTitleBar title="设置" />);
     expect(screen.getByRole('heading', { name: '设置' })).toBeVisible();
@@ -41,7 +26,7 @@ describe('PageTitleBar', () => {
 
   it('uses the page own back action or back button in place of the stack', () => {
     const onBack = vi.fn();
-    const pages = new FakePages(true);
+    const pages = new RecordingNavigation('/', true);
     locator.registerSingleton(KitPageNavigation, pages);
     const { rerender } = render(<PageTitleBar title="注销帐号" onBack={onBack} />);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));

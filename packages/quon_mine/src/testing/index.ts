@@ -1,0 +1,2 @@
+// Fakes of the settings package's ports and its page harness.
+export * from './mineTestKit';

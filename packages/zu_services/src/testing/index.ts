@@ -1,0 +1,2 @@
+// Fakes for tests of this package and of the packages above it: `import … from 'zu_services/testing'`.
+export { type LogLine, RecordingLogger } from './RecordingLogger';
