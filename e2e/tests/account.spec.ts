@@ -4,20 +4,12 @@ import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
-interface SessionState {
-  userId: string | null;
-  bearer: string | null;
-  accountUserId: string | null;
-  tokenSealed: boolean;
-  tokenTextMentionsUser: boolean;
-}
-
 async function startApp(page: Page): Promise<void> {
   await openHarness(page);
   expect(await callHarness(page, 'account', 'start')).toBe(true);
 }
 
-const state = (page: Page) => callHarness<SessionState>(page, 'account', 'state');
+const state = (page: Page) => callHarness(page, 'account', 'state');
 
 test('a stored sign-in survives a reload, encrypted, and an expired token is refreshed once for three calls', async ({
   page,

@@ -21,7 +21,7 @@ async function start(page: Page): Promise<void> {
 }
 
 const send = (page: Page, path: string, options: Record<string, unknown> = {}) =>
-  callHarness<Reply>(page, 'api', 'send', path, options);
+  callHarness(page, 'api', 'send', path, options);
 
 test('every kind of answer from the app server becomes an ApiResponse with the right toast', async ({
   page,

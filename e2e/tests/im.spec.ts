@@ -24,10 +24,11 @@ interface Arrival {
   data?: { conversation?: { target_id?: string } };
 }
 
-const arrivals = (page: Page) => callHarness<Arrival[]>(page, 'im', 'arrivals');
+// The page answers the command data as it came; these journeys read the conversation it names.
+const arrivals = async (page: Page) => (await callHarness(page, 'im', 'arrivals')) as Arrival[];
 const texts = async (page: Page) =>
   (await arrivals(page)).filter((a) => a.kind === 'message').map((a) => a.text);
-const status = (page: Page) => callHarness<string>(page, 'im', 'status');
+const status = (page: Page) => callHarness(page, 'im', 'status');
 
 async function phone(browser: Browser, request: APIRequestContext, userId: string, nickname: string) {
   const context = await browser.newContext(test.info().project.use as BrowserContextOptions);

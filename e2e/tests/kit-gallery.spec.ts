@@ -1,9 +1,9 @@
-import { callHarness, openHarness } from '../src/harness';
+import { callHarness, type HarnessArgs, type HarnessFn, openHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 
-const kit = <T = unknown>(page: Page, fn: string, ...args: unknown[]) =>
-  callHarness<T>(page, 'kitGallery', fn, ...args);
+const kit = <F extends HarnessFn<'kitGallery'>>(page: Page, fn: F, ...args: HarnessArgs<'kitGallery', F>) =>
+  callHarness(page, 'kitGallery', fn, ...args);
 
 test.beforeEach(async ({ page }) => {
   await openHarness(page);
@@ -72,7 +72,7 @@ test('picture viewer: double tap zooms in and out, a pinch zooms, a drag pans, a
   await page.waitForTimeout(400);
   await page.mouse.dblclick(cx, cy);
   await expect.poll(() => scaleOf(page)).toBe(1);
-  expect(await kit<string[]>(page, 'events')).toEqual(['viewer open']);
+  expect(await kit(page, 'events')).toEqual(['viewer open']);
 
   // Two fingers moving apart zoom about their middle, never past 4.
   await pinch(page, cx, cy, 60, 120);
@@ -92,7 +92,7 @@ test('picture viewer: double tap zooms in and out, a pinch zooms, a drag pans, a
   await page.mouse.move(cx, cy + 260, { steps: 8 });
   await page.mouse.up();
   await expect(viewer(page)).toHaveCount(0);
-  expect(await kit<string[]>(page, 'events')).toEqual(['viewer open', 'viewer closed']);
+  expect(await kit(page, 'events')).toEqual(['viewer open', 'viewer closed']);
 });
 
 test('picture viewer: a single tap anywhere, the close icon and the system back each close it', async ({
@@ -116,7 +116,7 @@ test('picture viewer: a single tap anywhere, the close icon and the system back 
   await page.goBack();
   await expect(viewer(page)).toHaveCount(0);
   await expect(page.getByTestId('kit-gallery')).toBeVisible();
-  expect(await kit<string[]>(page, 'events')).toEqual([
+  expect(await kit(page, 'events')).toEqual([
     'viewer open',
     'viewer closed',
     'viewer open',
@@ -131,10 +131,10 @@ test('rounded avatar copy: a 78 x 78 PNG, cropped from the top centre, transpare
 }) => {
   const transparent = [0, 0, 0, 0];
   const red = [255, 0, 0, 255];
-  const landscape = await kit<Record<string, number[]> | null>(page, 'roundCrop', 'landscape', 0);
+  const landscape = await kit(page, 'roundCrop', 'landscape', 0);
   expect(landscape).toMatchObject({ corner: red, left: red, right: red, centre: red });
 
-  const circle = await kit<Record<string, number[]> | null>(page, 'roundCrop', 'portrait', 39);
+  const circle = await kit(page, 'roundCrop', 'portrait', 39);
   expect(circle).toMatchObject({
     signature: [0x89, 0x50, 0x4e, 0x47],
     width: 78,
@@ -168,7 +168,7 @@ test('long-press toolbar: text and icon modes with their arrows, and a tap repor
   expect(Math.round(bar.height)).toBe(40);
   await card.getByRole('menuitem', { name: '转发' }).click();
   await icons.getByRole('menuitem', { name: '撤回' }).click();
-  expect(await kit<string[]>(page, 'events')).toEqual(['toolbar 转发', 'toolbar 撤回']);
+  expect(await kit(page, 'events')).toEqual(['toolbar 转发', 'toolbar 撤回']);
   await screenshot(page, 'kit-gallery-toolbar');
 });
 
@@ -189,7 +189,7 @@ test('painters and effects draw in the gallery, and the label cloud takes a choi
   await expect(cloud.getByTestId('zu-orbiting-dots')).toBeVisible();
   await page.waitForTimeout(2200);
   await screenshot(page, 'kit-gallery-cloud');
-  expect(await kit<string[]>(page, 'events')).toEqual(['label 猫']);
+  expect(await kit(page, 'events')).toEqual(['label 猫']);
 });
 
 test('small views: the QR bar recognises once at a time, a floating toast rises away, a fade-out reports once', async ({
@@ -208,5 +208,5 @@ test('small views: the QR bar recognises once at a time, a floating toast rises 
     .poll(async () => Number(await page.getByTestId('zu-floating-toast').getAttribute('data-opacity')))
     .toBe(0);
   await card.getByRole('button', { name: '淡出' }).click();
-  await expect.poll(() => kit<string[]>(page, 'events')).toEqual(['qr 1', 'faded']);
+  await expect.poll(() => kit(page, 'events')).toEqual(['qr 1', 'faded']);
 });

@@ -1,8 +1,9 @@
-import { callHarness, openHarness } from '../src/harness';
+import { callHarness, type HarnessArgs, type HarnessFn, openHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 
-const kit = (page: Page, fn: string, ...args: unknown[]) => callHarness(page, 'kitViews', fn, ...args);
+const kit = <F extends HarnessFn<'kitViews'>>(page: Page, fn: F, ...args: HarnessArgs<'kitViews', F>) =>
+  callHarness(page, 'kitViews', fn, ...args);
 const events = (page: Page) => kit(page, 'events') as Promise<string[]>;
 
 test.beforeEach(async ({ page }) => {

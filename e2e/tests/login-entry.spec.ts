@@ -1,9 +1,10 @@
-import { callHarness, openHarness } from '../src/harness';
+import { callHarness, type HarnessArgs, type HarnessFn, openHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 
-const login = (page: Page, fn: string, ...args: unknown[]) => callHarness(page, 'login', fn, ...args);
+const login = <F extends HarnessFn<'login'>>(page: Page, fn: F, ...args: HarnessArgs<'login', F>) =>
+  callHarness(page, 'login', fn, ...args);
 
 interface LoginRecord {
   actions: string[];

@@ -6,7 +6,7 @@ test('values written through the cache facade to each store survive a page reloa
   await openHarness(page);
   expect(await callHarness(page, 'storage', 'open')).toBe(true);
   expect(await callHarness(page, 'storage', 'writeEach', 'e2e')).toEqual([true, true, true]);
-  const id = await callHarness<string>(page, 'storage', 'deviceUuid');
+  const id = await callHarness(page, 'storage', 'deviceUuid');
 
   await page.reload();
   await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });

@@ -1,8 +1,9 @@
-import { callHarness, openHarness } from '../src/harness';
+import { callHarness, type HarnessArgs, type HarnessFn, openHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 
-const w = (page: Page, fn: string, ...args: unknown[]) => callHarness(page, 'widgets', fn, ...args);
+const w = <F extends HarnessFn<'widgets'>>(page: Page, fn: F, ...args: HarnessArgs<'widgets', F>) =>
+  callHarness(page, 'widgets', fn, ...args);
 
 test.beforeEach(async ({ page }) => {
   await openHarness(page);

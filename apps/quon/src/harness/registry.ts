@@ -1,0 +1,22 @@
+// The harness modules by name, as `window.quonHarness` holds them (main.ts loads every file of modules/).
+// The end-to-end tests type their `callHarness` by it, so a renamed function or a changed argument fails
+// to compile instead of failing in the browser.
+import type account from './modules/account';
+import type api from './modules/api';
+import type im from './modules/im';
+import type kitGallery from './modules/kitGallery';
+import type kitViews from './modules/kitViews';
+import type login from './modules/login';
+import type storage from './modules/storage';
+import type widgets from './modules/widgets';
+
+export interface HarnessModules {
+  account: typeof account;
+  api: typeof api;
+  im: typeof im;
+  kitGallery: typeof kitGallery;
+  kitViews: typeof kitViews;
+  login: typeof login;
+  storage: typeof storage;
+  widgets: typeof widgets;
+}
