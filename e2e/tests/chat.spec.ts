@@ -1,18 +1,12 @@
 import { callHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { consentGiven, seedSignIn } from '../src/session';
-import { expect, test } from '../src/test';
+import { expect, type Page, test } from '../src/test';
 
 // The chat engine in Chromium over the app's IM services and the sandbox's IM cloud. There is no chat page
 // yet: the journey drives one open chat through the harness page and reads the state it publishes.
 
-interface Snapshot {
-  messages: Array<{ text: string; direction: string; status: string }>;
-  typing: string[];
-  published: number;
-}
-
-const snapshot = (page: Parameters<typeof callHarness>[0]) => callHarness<Snapshot>(page, 'chat', 'snapshot');
+const snapshot = (page: Page) => callHarness(page, 'chat', 'snapshot');
 
 test('a chat with the own clone: three quick messages leave 500 ms apart in order, the typing row shows until the reply', async ({
   page,
@@ -22,13 +16,13 @@ test('a chat with the own clone: three quick messages leave 500 ms apart in orde
   await consentGiven(page);
   await seedSignIn(page, request, '10001', '林晓');
   await callHarness(page, 'im', 'start');
-  await expect.poll(() => callHarness<string>(page, 'im', 'status')).toBe('connected');
+  await expect.poll(() => callHarness(page, 'im', 'status')).toBe('connected');
 
   // The seeded greeting of the clone is there at once.
-  expect(await callHarness<number>(page, 'chat', 'open', 'CLONE-SELF')).toBeGreaterThan(0);
+  expect(await callHarness(page, 'chat', 'open', 'CLONE-SELF')).toBeGreaterThan(0);
   expect((await snapshot(page)).messages.at(-1)?.text).toContain('我是你的分身');
 
-  const gaps = await callHarness<number[]>(page, 'chat', 'sendAll', ['你好', '周末去哪儿玩？', '谢谢']);
+  const gaps = await callHarness(page, 'chat', 'sendAll', ['你好', '周末去哪儿玩？', '谢谢']);
   for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(490);
 
   await expect

@@ -1,8 +1,10 @@
-// The harness modules by name, as `window.quonHarness` holds them (main.ts loads every file of modules/).
+// The harness modules by name, as `window.quonHarness` holds them (main.ts loads every file of modules/;
+// a new module gets its line here too, or the journeys cannot call it).
 // The end-to-end tests type their `callHarness` by it, so a renamed function or a changed argument fails
 // to compile instead of failing in the browser.
 import type account from './modules/account';
 import type api from './modules/api';
+import type chat from './modules/chat';
 import type im from './modules/im';
 import type kitGallery from './modules/kitGallery';
 import type kitViews from './modules/kitViews';
@@ -13,6 +15,7 @@ import type widgets from './modules/widgets';
 export interface HarnessModules {
   account: typeof account;
   api: typeof api;
+  chat: typeof chat;
   im: typeof im;
   kitGallery: typeof kitGallery;
   kitViews: typeof kitViews;
