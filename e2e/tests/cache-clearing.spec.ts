@@ -14,12 +14,10 @@ test('the settings cache row shows the size, asks, clears and says what it freed
 
   // Two downloads of 1.5 MiB each, through the app's own resource manager and store.
   await openHarness(page);
-  const downloaded = await callHarness<{ states: string[]; cacheBytes: number }>(
-    page,
-    'resources',
-    'download',
-    [`${sandboxUrl}/resources/a.png?size=1572864`, `${sandboxUrl}/resources/b.png?size=1572864`],
-  );
+  const downloaded = await callHarness(page, 'resources', 'download', [
+    `${sandboxUrl}/resources/a.png?size=1572864`,
+    `${sandboxUrl}/resources/b.png?size=1572864`,
+  ]);
   expect(downloaded).toEqual({ states: ['completed', 'completed'], cacheBytes: 3_145_728 });
 
   await page.goto('/mine/settings');

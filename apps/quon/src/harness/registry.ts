@@ -9,6 +9,7 @@ import type im from './modules/im';
 import type kitGallery from './modules/kitGallery';
 import type kitViews from './modules/kitViews';
 import type login from './modules/login';
+import type resources from './modules/resources';
 import type storage from './modules/storage';
 import type widgets from './modules/widgets';
 
@@ -20,6 +21,7 @@ export interface HarnessModules {
   kitGallery: typeof kitGallery;
   kitViews: typeof kitViews;
   login: typeof login;
+  resources: typeof resources;
   storage: typeof storage;
   widgets: typeof widgets;
 }
