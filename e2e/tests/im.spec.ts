@@ -1,5 +1,6 @@
 import { callHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
 import {
   type APIRequestContext,
@@ -130,4 +131,30 @@ test('a dropped connection comes back by itself, and an expired IM token is repl
   expect(await callHarness(a.page, 'im', 'cachedTokenKept')).toBe(true);
   await a.context.close();
   await b.context.close();
+});
+
+test('the app, told by the IM cloud that another device took the account, says so and signs out', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001', '林晓');
+  // The app itself starts: its post-consent steps start IM and connect the stored sign-in.
+  await page.goto('/');
+  await expect
+    .poll(
+      async () =>
+        (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+  await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' });
+  const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
+  await expect(notice).toBeVisible();
+  await screenshot(page, 'im-kicked-out');
+  await notice.getByRole('button', { name: '我知道了' }).click();
+  await expect(page).toHaveURL(/\/login$/);
 });

@@ -159,6 +159,16 @@ export class ImCloud {
     return set.length;
   }
 
+  /** Tells each device of the user that another device took the account, then closes it. */
+  kickDevices(userId: string): number {
+    const set = [...(this.devices.get(userId) ?? [])];
+    for (const device of set) {
+      device.push('kicked', {});
+      device.close();
+    }
+    return set.length;
+  }
+
   isOnline(userId: string): boolean {
     return (this.devices.get(userId)?.size ?? 0) > 0;
   }

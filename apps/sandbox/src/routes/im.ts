@@ -269,6 +269,10 @@ export const imRoutes: RouteModule = (app, state) => {
       );
     },
   );
+  // Another device signed in with the account: the cloud tells the user's devices and closes them.
+  app.post<{ Body: { userId?: string } }>('/__sandbox/im/kick', async (request) =>
+    biz({ kicked: cloud.kickDevices(str(request.body?.userId)) }),
+  );
   app.post<{ Body: { userId?: string } }>('/__sandbox/im/drop', async (request) =>
     biz({ dropped: cloud.dropDevices(str(request.body?.userId)) }),
   );
