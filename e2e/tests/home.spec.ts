@@ -37,7 +37,7 @@ test('a seeded user signs in, lands on the home tabs, switches tabs, and each ta
 
   await tab(page, 1).click();
   await expect(page).toHaveURL(/\/conversations$/);
-  await expect(page.getByTestId('conversations-tab-page')).toBeVisible();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
   await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
 
   await tab(page, 3).click();

@@ -2,6 +2,7 @@
 // Android build puts the native plugin's engine in its place), and the ports through which the start-up
 // and the account code reach them.
 
+import { OpenPageLookup } from 'quon_im';
 import { map } from 'rxjs';
 import { ImConnectionStatus, ImSessionPort } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
@@ -21,6 +22,7 @@ import {
 import { EnvConfig, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
 import { ImConnectPort, ImEngineInitPort, ImErrorToastPort } from '../consent/ports';
+import { RouteDeduplicateObserver } from '../router/RouteDeduplicateObserver';
 import { capacitorLifecycle } from '../shell/appLifecycle';
 
 const accountStatus: Partial<Record<RCConnectionStatus, ImConnectionStatus>> = {
@@ -72,4 +74,9 @@ export function registerImServices(): void {
   locator.registerSingleton(ImErrorToastPort, { start: () => locator.get(IMErrorToastListener).start() });
   locator.registerSingleton(ImConnectPort, { connect: () => locator.get(RongcloudImConnectHandler).run() });
   locator.registerSingleton(ImSessionPort, new ImSession());
+  // A conversation row goes back to its chat when that chat is open further down the stack.
+  locator.registerSingleton(OpenPageLookup, {
+    popToExisting: (location: string) =>
+      locator.maybeGet(RouteDeduplicateObserver)?.popToExisting(location) ?? false,
+  });
 }

@@ -1,5 +1,6 @@
-// The tabs of the home page until each feature brings its own description: moments, messages and memory
-// are empty-state pages for now; the messages slot is order 1, where the IM feature's tab takes its place.
+// The tabs of the home page until each feature brings its own description: moments and memory are
+// empty-state pages for now; the messages tab and the mine tab come from their features.
+import { messagesTab } from 'quon_im';
 import { ownProfileTab } from 'quon_mine';
 import type { HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
@@ -22,8 +23,6 @@ function TabIcon({ selected, outline, fill }: { selected: boolean; outline: stri
 }
 
 const momentsOutline = 'M18 6.5l2.9 7.1 7.6.6-5.8 5 1.8 7.4L18 22.6l-6.5 4 1.8-7.4-5.8-5 7.6-.6z';
-const messagesOutline =
-  'M8 9.5h20a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H15l-5.5 4v-4H8a2 2 0 0 1-2-2v-11a2 2 0 0 1 2-2z';
 const memoryOutline = 'M11 6.5h14a2 2 0 0 1 2 2v19l-9-4.5-9 4.5v-19a2 2 0 0 1 2-2z';
 
 /** A page whose feature is not in this version yet: its title over the kit's empty state. */
@@ -76,7 +75,7 @@ const tab = (order: number, label: string, outline: string): HomeTab => ({
 
 export function defaultHomeTabs(): readonly HomeTab[] {
   return [
-    tab(1, '消息', messagesOutline),
+    messagesTab,
     tab(0, '动态', momentsOutline),
     { ...tab(2, '记忆', memoryOutline), retapOnly: true },
     ownProfileTab,

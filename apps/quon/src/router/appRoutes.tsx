@@ -19,6 +19,7 @@ const invitePages = () => import('./pages/invitePages');
 const webViewPages = () => import('./pages/webViewPages');
 const homePages = () => import('./pages/homePages');
 const onboardingPages = () => import('./pages/onboardingPages');
+const imPages = () => import('./pages/imPages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
@@ -36,6 +37,11 @@ const MinePage = lazyPage(homePages, 'MinePage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const PlaceholderStepPage = lazyPage(onboardingPages, 'ComingSoonPage');
 const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
+const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
+const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage');
+const SystemNotificationsPage = lazyPage(imPages, 'SystemNotificationsPage');
+const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
+const AppealRoute = lazyPage(imPages, 'AppealRoute');
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -108,6 +114,19 @@ const onboardingRoutes: RouteEntry[] = [
 ];
 // ---- end of the onboarding pages -------------------------------------------------------------------------
 
+// ---- The messages feature's pages over the tabs (packages/quon_im) ---------------------------------------
+const imRoutes: RouteEntry[] = [
+  pageRoute(RoutePath.systemMessages, SystemNotificationsPage, {
+    next: [RoutePath.systemMessageReviewDetail, RoutePath.webView],
+  }),
+  pageRoute(RoutePath.systemMessageReviewDetail, ReviewDetailRoute, {
+    props: ({ extra }) => ({ extra }),
+    next: [RoutePath.systemMessageAppeal],
+  }),
+  pageRoute(RoutePath.systemMessageAppeal, AppealRoute, { props: ({ extra }) => ({ extra }) }),
+  pageRoute(RoutePath.blacklistConversations, BlacklistConversationsPage),
+];
+
 /** The mine tab's pages, at paths below "/mine"; all open over the tab bar. */
 const mineRoutes: RouteEntry[] = [
   minePage(RoutePath.settings, SettingsPage, {
@@ -147,7 +166,9 @@ const tabShell: RouteEntry = {
         comingSoon(RoutePath.postNotifications, '互动消息', RoutePath.postNotifications.segment),
       ],
     },
-    tabPage(RoutePath.conversations, '消息', '暂时还没有消息'),
+    pageRoute(RoutePath.conversations, MessagesTabPage, {
+      next: [RoutePath.systemMessages, RoutePath.blacklistConversations],
+    }),
     tabPage(RoutePath.memory, '记忆', '记忆即将上线'),
     {
       ...pageRoute(RoutePath.mine, MinePage, { next: [RoutePath.settings, RoutePath.inviteCode] }),
@@ -180,6 +201,7 @@ export function appRoutes(): RouteEntry[] {
       preload: ComingSoonPage.preload,
     },
     ...onboardingRoutes,
+    ...imRoutes,
     // Built as its own page, without the route's name and parameters: web pages are not told apart by
     // their address, so opening one always pushes a new page.
     {

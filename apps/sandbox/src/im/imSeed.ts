@@ -23,16 +23,34 @@ export function seedIm(cloud: ImCloud, users: SeedUser[]): void {
       { kind: 'text', text: `你好${user.nickname}，我是你的分身，有什么想和我聊的吗？` },
       JSON.stringify({ info: { source_is_ai: true, target_is_ai: false } }),
     );
-    cloud.deliverFrom(
-      SYSTEM_NOTIFIER_ID,
-      user.userId,
-      {
-        kind: 'nativeCustom',
-        messageIdentifier: 'QUON:SystemMsg',
-        fields: { title: '欢迎来到 Quon', content: '你的分身已经准备好了，去和它聊聊吧。', buttons: [] },
-      },
-      undefined,
-      'nativeCustom',
-    );
+    // Notices oldest first: a violation notice, a card that links to an app page, the welcome card.
+    const notices: [string, Record<string, unknown>][] = [
+      [
+        'QUON:ViolationMsg',
+        {
+          id: `mod-${user.userId}-1`,
+          title: '内容审核未通过',
+          reason: '动态中包含不适宜公开的内容',
+          publishTime: '2026-12-20T09:30:00+08:00',
+          frames: [],
+        },
+      ],
+      [
+        'QUON:SystemMsg',
+        { title: '关于 Quon', content: '了解 Quon 的版本与协议。', url: 'mine/settings/about', buttons: [] },
+      ],
+      [
+        'QUON:SystemMsg',
+        { title: '欢迎来到 Quon', content: '你的分身已经准备好了，去和它聊聊吧。', buttons: [] },
+      ],
+    ];
+    for (const [messageIdentifier, fields] of notices)
+      cloud.deliverFrom(
+        SYSTEM_NOTIFIER_ID,
+        user.userId,
+        { kind: 'nativeCustom', messageIdentifier, fields },
+        undefined,
+        'nativeCustom',
+      );
   }
 }

@@ -7,6 +7,7 @@ import { flagRoutes } from './flags';
 import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { linkPreviewRoutes } from './linkPreview';
+import { messagesRoutes } from './messages';
 import { phoneLoginRoutes } from './phoneLogin';
 import { resourceRoutes } from './resources';
 import { stepStatusRoutes } from './stepStatus';
@@ -30,6 +31,7 @@ export const routeModules: RouteModule[] = [
   versionRoutes,
   linkPreviewRoutes,
   imRoutes,
+  messagesRoutes,
   stepStatusRoutes,
   resourceRoutes,
 ];

@@ -1,0 +1,169 @@
+import { currentHomeTabProvider, TabBadgeModel } from 'quon_shared';
+import { BehaviorSubject, type Subscription } from 'rxjs';
+import { AccountManager } from 'zu_account';
+import { locator, provider } from 'zu_core';
+import { RCConnectionStatus, RCConversationType, type RongCloudIMManager } from 'zu_rongcloud_im';
+import type { ConversationListState } from '../list/ConversationListState';
+import {
+  conversationListControllerProvider,
+  conversationListDepsProvider,
+  conversationListProvider,
+  signedInUser,
+} from '../list/providers';
+
+export const SELF_CLONE_ID = 'CLONE-SELF';
+const CLONE_TAB = 2;
+
+/** Every unread message, shown and blacklisted alike, plus the recommendations not opened yet. */
+export function unreadTotal(state: ConversationListState): number {
+  let total = state.unseenRecommendationIds.size;
+  for (const c of state.allConversations) total += c.unreadCount ?? 0;
+  return total;
+}
+
+export const messagesBadgeOf = (state: ConversationListState): TabBadgeModel =>
+  TabBadgeModel.ofCount(unreadTotal(state));
+
+const loginStates = () => locator.maybeGet(AccountManager)?.loginStates;
+
+/** The messages tab's badge: the unread total of the conversation list, hidden after a logout. */
+export const unreadBadgeProvider = provider(
+  (ref) => {
+    ref.watch(conversationListControllerProvider);
+    const badge = new BehaviorSubject<TabBadgeModel>(TabBadgeModel.hidden);
+    const set = (next: TabBadgeModel) => {
+      if (!next.equals(badge.value)) badge.next(next);
+    };
+    const notifier = ref.read(conversationListProvider);
+    set(messagesBadgeOf(notifier.state));
+    const subs: Subscription[] = [
+      notifier.stream.subscribe((s) => {
+        if (signedInUser()) set(messagesBadgeOf(s));
+      }),
+    ];
+    const login = loginStates()?.subscribe((e) => {
+      if (e.state !== 'loggedOut') return;
+      set(TabBadgeModel.hidden);
+      ref.container.invalidate(conversationListProvider);
+    });
+    if (login) subs.push(login);
+    ref.onDispose(() => {
+      for (const s of subs) s.unsubscribe();
+    });
+    return badge;
+  },
+  { name: 'unreadBadgeProvider' },
+);
+
+/** Whether the own clone's chat has unread messages while the user is away from the centre tab. */
+export class SelfCloneEntryNotifier {
+  readonly state = new BehaviorSubject(false);
+  private onCloneTab: boolean;
+  private disposed = false;
+  private readonly subs: Subscription[] = [];
+  private imSubs: Subscription[] = [];
+
+  constructor(
+    private readonly im: () => RongCloudIMManager | undefined,
+    private readonly initialized: () => boolean,
+    tabIndex: BehaviorSubject<number>,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.onCloneTab = tabIndex.value === CLONE_TAB;
+    this.subs.push(
+      tabIndex.subscribe((index) => {
+        if (this.disposed) return;
+        const now = index === CLONE_TAB;
+        if (now === this.onCloneTab) return;
+        this.onCloneTab = now;
+        if (now) {
+          if (this.state.value) this.state.next(false);
+          void this.clearUnread();
+        } else void this.refresh();
+      }),
+    );
+    const login = loginStates()?.subscribe((e) => {
+      if (e.state !== 'loggedOut' || this.disposed) return;
+      this.cancelIm();
+      if (this.state.value) this.state.next(false);
+    });
+    if (login) this.subs.push(login);
+    void this.refresh();
+    if (initialized()) this.listenIm();
+    else {
+      const ready = im()
+        ?.connectService.watchReady()
+        .subscribe((r) => {
+          if (!r) return;
+          this.listenIm();
+          void this.refresh();
+        });
+      if (ready) this.subs.push(ready);
+    }
+  }
+
+  private cancelIm(): void {
+    for (const s of this.imSubs) s.unsubscribe();
+    this.imSubs = [];
+  }
+
+  private listenIm(): void {
+    const im = this.im();
+    if (!im) return;
+    this.cancelIm();
+    const forClone = (m: { targetId?: string }) => {
+      if (m.targetId === SELF_CLONE_ID) void this.refresh();
+    };
+    this.imSubs = [
+      im.watchIMConnectionStatus().subscribe((s) => {
+        if (s === RCConnectionStatus.connected) void this.refresh();
+      }),
+      im.receive.receivedMessages.subscribe(forClone),
+      im.send.sentMessages.subscribe(forClone),
+    ];
+  }
+
+  async refresh(): Promise<void> {
+    if (this.disposed) return;
+    if (!this.onCloneTab && this.initialized()) {
+      const c = await this.im()?.conversations.getConversation(RCConversationType.private, SELF_CLONE_ID);
+      if (this.disposed) return;
+      const unread = (c?.unreadCount ?? 0) >= 1;
+      if (unread !== this.state.value) this.state.next(unread);
+    } else if (this.state.value) this.state.next(false);
+  }
+
+  async clearUnread(): Promise<void> {
+    try {
+      const conversations = this.im()?.conversations;
+      if (!this.initialized() || !conversations) return;
+      const c = await conversations.getConversation(RCConversationType.private, SELF_CLONE_ID);
+      if (!c || (c.unreadCount ?? 0) < 1) return;
+      const time = c.latestMessage?.sentTime ?? this.now();
+      await conversations.clearUnreadCount(RCConversationType.private, SELF_CLONE_ID, time, c.channelId);
+      await conversations.syncReadStatus(RCConversationType.private, SELF_CLONE_ID, time, c.channelId);
+    } catch {
+      // the dot comes back with the next refresh
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelIm();
+    for (const s of this.subs) s.unsubscribe();
+  }
+}
+
+export const selfCloneEntryProvider = provider(
+  (ref) => {
+    const deps = ref.read(conversationListDepsProvider);
+    const notifier = new SelfCloneEntryNotifier(
+      deps.im,
+      deps.isInitialized,
+      ref.read(currentHomeTabProvider),
+    );
+    ref.onDispose(() => notifier.dispose());
+    return notifier.state;
+  },
+  { name: 'selfCloneEntryProvider' },
+);

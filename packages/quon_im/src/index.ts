@@ -1,0 +1,87 @@
+// The messages tab: the conversation list with its rows and badge, the own-clone entry, the system
+// notifications with their cards and appeal, the chat settings sections and the blacklist page.
+
+export {
+  messagesBadgeOf,
+  SELF_CLONE_ID,
+  SelfCloneEntryNotifier,
+  selfCloneEntryProvider,
+  unreadBadgeProvider,
+  unreadTotal,
+} from './badge/unreadBadge';
+export {
+  confirmDeleteBlacklistedConversations,
+  confirmDeleteConversation,
+  confirmDeleteSystemConversation,
+  deleteConversationMessage,
+} from './list/confirmations';
+export {
+  type ConversationListDeps,
+  ConversationListController,
+  type ConversationListEvents,
+  ConversationListMutationHandler,
+  ConversationListNotifier,
+  ConversationListRecommendationHandler,
+} from './list/ConversationListNotifier';
+export {
+  buildConversationDisplayItems,
+  type ConversationDisplayItems,
+  type ConversationListDisplayItem,
+  ConversationListDisplayItemType,
+  ConversationListState,
+  compareByConversationOrder,
+  fitItemCount,
+  isSystemNotifierId,
+  NETWORK_ERROR_TEXT,
+  SYSTEM_NOTIFIER_ID,
+  sortConversations,
+  sortTime,
+} from './list/ConversationListState';
+export { conversationTimeText, violationPublishTimeText } from './list/conversationTimeText';
+export { minuteTickerProvider } from './list/minuteTicker';
+export {
+  conversationListSourceProvider,
+  conversationUserProfilesProvider,
+  onlineStatusProvider,
+} from './list/peerProviders';
+export {
+  activePrivateChatTargetProvider,
+  appConversationListDeps,
+  BlockEventSource,
+  conversationListControllerProvider,
+  conversationListDepsProvider,
+  conversationListEventsProvider,
+  conversationListProvider,
+} from './list/providers';
+export { imLocations, OpenPageLookup, openPrivateChat } from './navigation';
+export { BlacklistConversationsPage } from './views/BlacklistConversationsPage';
+export { ConversationListView } from './views/ConversationListView';
+export { MESSAGES_TAB_INDEX, messagesTab } from './badge/messagesTab';
+export { MessagesTabPage, QrScannerPort } from './views/MessagesTabPage';
+export { isVerified, rowPreviewText, specialPreviewText, UNSUPPORTED_TEXT } from './views/rowContent';
+export {
+  AIBlockUserMessageCard,
+  SystemMessageCard,
+  SystemNoticeLinkAction,
+  ViolationAppealArgs,
+  ViolationDetailCard,
+  ViolationMessageCard,
+  ViolationReviewArgs,
+} from './system/cards';
+export {
+  APPEAL_MAX_LENGTH,
+  type AppealDeps,
+  SystemMessageAppealController,
+  type SystemMessageAppealState,
+} from './system/SystemMessageAppealController';
+export {
+  type SystemNotificationBatch,
+  type SystemNotificationDeps,
+  SystemNotificationPageController,
+  type SystemNotificationPageState,
+} from './system/SystemNotificationPageController';
+export {
+  SystemNotificationsPage,
+  systemNotificationPageControllerProvider,
+} from './system/SystemNotificationsPage';
+export { SystemMessageAppealPage, SystemMessageReviewDetailPage } from './system/ViolationPages';

@@ -1,0 +1,181 @@
+import { TabBadgeModel } from 'quon_shared';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CONVERSATION_INIT_MARKER,
+  type RCConversation,
+  RCConversationType,
+  type RCMessage,
+  RCMessageType,
+  type RongCloudIMManager,
+} from 'zu_rongcloud_im';
+import { messagesBadgeOf } from '../badge/unreadBadge';
+import { type ConversationListDeps, ConversationListNotifier } from './ConversationListNotifier';
+import { ConversationListState } from './ConversationListState';
+
+const marker = (targetId: string, fields: Record<string, unknown>): RCMessage => ({
+  conversationType: RCConversationType.private,
+  targetId,
+  messageType: RCMessageType.nativeCustom,
+  content: { kind: 'nativeCustom', messageIdentifier: CONVERSATION_INIT_MARKER, fields },
+  sentTime: 5,
+});
+const conv = (targetId: string, unreadCount = 0, last?: RCMessage): RCConversation => ({
+  conversationType: RCConversationType.private,
+  targetId,
+  unreadCount,
+  latestMessage: last ?? {
+    conversationType: RCConversationType.private,
+    targetId,
+    messageType: RCMessageType.text,
+    content: { kind: 'text', text: 'hi' },
+    sentTime: 10,
+  },
+});
+
+/** An IM facade of stubs: every call is recorded in order. */
+function fakeIm(
+  options: { clearCodes?: Record<string, number>; history?: Record<string, RCMessage[]> } = {},
+) {
+  const calls: string[] = [];
+  const im = {
+    deletion: {
+      clearMessages: vi.fn(async (id: string) => {
+        calls.push(`clear ${id}`);
+        return options.clearCodes?.[id] ?? 0;
+      }),
+    },
+    conversations: {
+      removeConversation: vi.fn(async (id: string) => {
+        calls.push(`remove ${id}`);
+        return true;
+      }),
+      getConversation: vi.fn(async () => undefined),
+      clearUnreadCount: vi.fn(async () => 0),
+      syncReadStatus: vi.fn(async () => 0),
+    },
+    messageList: {
+      getMessages: vi.fn(async (_t: unknown, id: string) => options.history?.[id] ?? []),
+    },
+  };
+  return { im: im as unknown as RongCloudIMManager, calls };
+}
+
+function notifierWith(im: RongCloudIMManager, calls: string[], initialized = true) {
+  const errors: string[] = [];
+  const deps: ConversationListDeps = {
+    im: () => im,
+    isInitialized: () => initialized,
+    connectionStatus: async () => undefined,
+    now: () => 1000,
+    log: { error: (text) => errors.push(text), info: () => {} },
+    fetchDailyRecommendations: async () => ({ ok: true, items: [] }),
+    deleteDailyRecommendation: async (userId) => {
+      calls.push(`withdraw ${userId}`);
+      return { ok: false, error: 'down' };
+    },
+  };
+  return { notifier: new ConversationListNotifier(deps), errors };
+}
+
+function seed(notifier: ConversationListNotifier, state: ConversationListState) {
+  (notifier as unknown as { state$: { next(s: ConversationListState): void } }).state$.next(state);
+}
+
+describe('deleting conversations', () => {
+  it('clears the history first; a failed clearing keeps the conversation and logs its code', async () => {
+    const { im, calls } = fakeIm({ clearCodes: { b: 2 } });
+    const { notifier, errors } = notifierWith(im, calls);
+    seed(notifier, ConversationListState.initial().withConversations([conv('a'), conv('b')], []));
+
+    expect(await notifier.deleteConversation('b', true)).toBe(false);
+    expect(notifier.state.conversations.map((c) => c.targetId)).toContain('b');
+    expect(errors).toEqual(['删除会话前清空聊天记录失败，targetId: b, code: 2']);
+
+    expect(await notifier.deleteConversation('a', true)).toBe(true);
+    expect(calls).toEqual(['clear b', 'clear a', 'remove a']);
+    expect(notifier.state.conversations.map((c) => c.targetId)).toEqual(['b']);
+  });
+
+  it('the system conversation is removed without clearing; a recommendation is withdrawn after the removal', async () => {
+    const { im, calls } = fakeIm({ history: { r: [marker('r', { isRecommendation: 'TRUE' })] } });
+    const { notifier } = notifierWith(im, calls);
+    await notifier.deleteConversation('SYSTEM-NOTIFICATER', false);
+    expect(await notifier.deleteConversation('r', true)).toBe(true);
+    expect(calls).toEqual(['remove SYSTEM-NOTIFICATER', 'clear r', 'remove r', 'withdraw r']);
+  });
+
+  it('bulk: a peer whose history cannot be cleared stays, the others go, and the result is a failure', async () => {
+    const { im, calls } = fakeIm({ clearCodes: { y: 7 } });
+    const { notifier } = notifierWith(im, calls);
+    seed(
+      notifier,
+      ConversationListState.initial().withConversations([conv('a')], [conv('x'), conv('y'), conv('z')], {
+        blacklistedIds: new Set(['x', 'y', 'z']),
+      }),
+    );
+    expect(await notifier.deleteBlacklistedConversations()).toBe(false);
+    expect(notifier.state.blacklistedConversations.map((c) => c.targetId)).toEqual(['y']);
+    expect(calls).toEqual(['clear x', 'remove x', 'clear y', 'clear z', 'remove z']);
+  });
+
+  it('without the IM nothing is touched and every deletion fails; with no blacklisted peer bulk succeeds at once', async () => {
+    const off = fakeIm();
+    const { notifier } = notifierWith(off.im, off.calls, false);
+    expect(await notifier.deleteConversation('a', true)).toBe(false);
+    expect(await notifier.deleteBlacklistedConversations()).toBe(false);
+    expect(off.calls).toEqual([]);
+    const on = fakeIm();
+    expect(await notifierWith(on.im, on.calls).notifier.deleteBlacklistedConversations()).toBe(true);
+    expect(on.calls).toEqual([]);
+  });
+});
+
+describe('loads and reads', () => {
+  it('with the IM not initialised a load leaves the state untouched, not even loading', async () => {
+    const { im, calls } = fakeIm();
+    const { notifier } = notifierWith(im, calls, false);
+    const before = notifier.state;
+    await notifier.load();
+    expect(notifier.state).toBe(before);
+  });
+
+  it('marking read zeroes the count and the recommendation at once, then clears the IM count up to the time given', async () => {
+    const { im, calls } = fakeIm();
+    const { notifier } = notifierWith(im, calls);
+    seed(
+      notifier,
+      ConversationListState.initial().withConversations([conv('a', 4)], [], {
+        unseenRecommendationIds: new Set(['a']),
+      }),
+    );
+    await notifier.markRead(undefined, RCConversationType.private, 'a', 77);
+    expect(notifier.state.conversations[0]?.unreadCount).toBe(0);
+    expect(notifier.state.unseenRecommendationIds.size).toBe(0);
+    expect(im.conversations.clearUnreadCount).toHaveBeenCalledWith(
+      RCConversationType.private,
+      'a',
+      77,
+      undefined,
+    );
+  });
+});
+
+describe('the messages tab badge', () => {
+  const state = (...counts: number[]) =>
+    ConversationListState.initial().withConversations(
+      counts.slice(1).map((n, i) => conv(`p${i}`, n)),
+      [conv('x', counts[0])],
+      { blacklistedIds: new Set(['x']), unseenRecommendationIds: new Set(['r']) },
+    );
+  it.each([
+    [[0, 3, 2], '6'],
+    [[0, 98], '99'],
+    [[50, 49], '99+'],
+    [[2, 0], '3'],
+  ])('unread %j plus one unseen recommendation: %s', (counts, text) => {
+    expect(messagesBadgeOf(state(...counts)).text).toBe(text);
+  });
+  it('nothing unread hides it', () => {
+    expect(messagesBadgeOf(ConversationListState.initial())).toBe(TabBadgeModel.hidden);
+  });
+});

@@ -1,0 +1,34 @@
+import { PrivateChatArgs } from 'quon_chat_shared';
+import { AppNavigation, locator } from 'zu_core';
+
+/** The locations of the messages feature, as the app's route table declares them. */
+export const imLocations = {
+  privateChat: '/chat/private',
+  privateChatMiddle: '/chat/private/middle',
+  systemMessages: '/chat/system-messages',
+  systemMessageReviewDetail: '/chat/system-messages/review-detail',
+  systemMessageAppeal: '/chat/system-messages/appeal',
+  blacklistConversations: '/chat/blacklist',
+  webView: '/webview',
+} as const;
+
+/** Pops back to a page that is open already; the app answers over its route de-duplication. */
+export abstract class OpenPageLookup {
+  /** True when the page at the location was open further down and is now on top again. */
+  abstract popToExisting(location: string): boolean;
+}
+
+const nav = () => locator.get(AppNavigation);
+
+/** Opens the private chat with a peer, or goes back to it when it is open already. */
+export function openPrivateChat(targetId: string, title: string, avatarUrl: string | undefined): void {
+  if (targetId === '') return;
+  const location = `${imLocations.privateChat}?targetId=${encodeURIComponent(targetId)}`;
+  if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) return;
+  void nav().push(
+    location,
+    new PrivateChatArgs({ targetId, title, avatarUrl: avatarUrl ?? '', entryFrom: 'conversation_list' }),
+  );
+}
+
+export const pushLocation = (location: string, extra?: unknown) => void nav().push(location, extra);

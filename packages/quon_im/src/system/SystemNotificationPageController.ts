@@ -1,0 +1,134 @@
+import { StateController } from 'zu_core';
+import {
+  IMCustomMessageRegistry,
+  RCConversationType,
+  type RCMessage,
+  RCMessageOperationPolicy,
+  type RongCloudIMManager,
+} from 'zu_rongcloud_im';
+import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
+
+export interface SystemNotificationPageState {
+  readonly messages: readonly RCMessage[];
+  readonly isLoadingMore: boolean;
+  readonly hasMore: boolean;
+  /** Sent time before which the next page is read; -1 nothing loaded yet, 0 no further page. */
+  readonly cursor: number;
+}
+
+export interface SystemNotificationBatch {
+  readonly messages: RCMessage[];
+  readonly cursor: number;
+  readonly hasMore: boolean;
+}
+
+export interface SystemNotificationDeps {
+  im(): RongCloudIMManager | undefined;
+  /** Sets the system conversation's unread count in the conversation list. */
+  setListUnread(count: number): void;
+  now(): number;
+  logError(text: string, error: unknown): void;
+}
+
+const PAGE = 20;
+const TAG = 'system_notification_page_controller';
+
+/** The system notifier's messages that the app can show, newest first, paged back in time. */
+export class SystemNotificationPageController extends StateController<SystemNotificationPageState> {
+  private initialLoading = false;
+  private alive = true;
+
+  constructor(private readonly deps: SystemNotificationDeps) {
+    super({ messages: [], isLoadingMore: false, hasMore: true, cursor: -1 });
+    void this.loadInitial();
+  }
+
+  async fetchPage(cursor: number): Promise<SystemNotificationBatch> {
+    const raw =
+      (await this.deps
+        .im()
+        ?.messageList.getMessages(
+          RCConversationType.private,
+          SYSTEM_NOTIFIER_ID,
+          undefined,
+          cursor,
+          RCMessageOperationPolicy.localRemote,
+          PAGE,
+        )) ?? [];
+    return {
+      messages: raw.filter((m) => IMCustomMessageRegistry.kindOf(m) !== undefined),
+      cursor: raw.at(-1)?.sentTime ?? 0,
+      hasMore: raw.length >= PAGE,
+    };
+  }
+
+  /** Pages back until something recognised turns up, the history ends, or the cursor reaches 0. */
+  async fetchBatch(cursor: number): Promise<SystemNotificationBatch> {
+    const messages: RCMessage[] = [];
+    let at = cursor;
+    let more = true;
+    do {
+      const page = await this.fetchPage(at);
+      messages.push(...page.messages);
+      at = page.cursor;
+      more = page.hasMore;
+    } while (messages.length === 0 && more && at > 0);
+    return { messages, cursor: at, hasMore: more && at >= 1 };
+  }
+
+  async loadInitial(): Promise<void> {
+    if (this.initialLoading || this.state.isLoadingMore) return;
+    this.initialLoading = true;
+    try {
+      const batch = await this.fetchBatch(0);
+      if (!this.alive) return;
+      this.emit({
+        isLoadingMore: false,
+        messages: batch.messages,
+        hasMore: batch.hasMore,
+        cursor: batch.cursor,
+      });
+      await this.clearUnread(batch.messages);
+    } catch (e) {
+      this.deps.logError(`加载系统消息失败: ${e instanceof Error ? e.message : String(e)}`, e);
+      if (this.alive) this.emit({ ...this.state, isLoadingMore: false, cursor: 0, hasMore: false });
+    } finally {
+      this.initialLoading = false;
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const s = this.state;
+    if (this.initialLoading || s.isLoadingMore || !s.hasMore || s.cursor <= 0) return;
+    this.emit({ ...s, isLoadingMore: true });
+    try {
+      const batch = await this.fetchBatch(s.cursor);
+      if (!this.alive) return;
+      this.emit({
+        isLoadingMore: false,
+        messages:
+          batch.messages.length === 0 ? this.state.messages : [...this.state.messages, ...batch.messages],
+        cursor: batch.cursor,
+        hasMore: batch.hasMore,
+      });
+    } catch (e) {
+      this.deps.logError(`加载更多系统消息失败: ${e instanceof Error ? e.message : String(e)}`, e);
+      if (this.alive) this.emit({ ...this.state, isLoadingMore: false });
+    }
+  }
+
+  async clearUnread(messages: readonly RCMessage[]): Promise<void> {
+    const timestamp = messages[0]?.sentTime ?? Math.floor(this.deps.now());
+    await this.deps
+      .im()
+      ?.conversations.clearUnreadCount(RCConversationType.private, SYSTEM_NOTIFIER_ID, timestamp);
+    if (this.alive) this.deps.setListUnread(0);
+  }
+
+  override dispose(): void {
+    this.alive = false;
+    super.dispose();
+  }
+}
+
+export { TAG as SYSTEM_NOTIFICATION_TAG };

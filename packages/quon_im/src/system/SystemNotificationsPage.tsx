@@ -1,0 +1,108 @@
+import '../views/messages.css';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef } from 'react';
+import { locator, provider, useBehavior, useProvider } from 'zu_core';
+import { IMCustomMessageRegistry, type RCMessage, RongCloudIMManager } from 'zu_rongcloud_im';
+import { ZULogger } from 'zu_services';
+import { CenteredLoadingSpinner, EmptyStateView, KitPage, PageTitleBar, scaleByWidth } from 'zu_widgets';
+import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
+import { conversationListProvider } from '../list/providers';
+import { EmptyConversationIcon } from '../views/icons';
+import { UNSUPPORTED_TEXT } from '../views/rowContent';
+import { AIBlockUserMessageCard, SystemMessageCard, ViolationMessageCard } from './cards';
+import { SystemNotificationPageController } from './SystemNotificationPageController';
+
+/** One controller per opening of the page: each opening loads anew and clears the unread count. */
+export const systemNotificationPageControllerProvider = provider(
+  (ref) => {
+    const list = ref.read(conversationListProvider);
+    const controller = new SystemNotificationPageController({
+      im: () => locator.maybeGet(RongCloudIMManager),
+      setListUnread: (count) => list.setUnreadCount(SYSTEM_NOTIFIER_ID, count),
+      now: () => Date.now(),
+      logError: (text, error) => ZULogger.error(text, { error, tag: 'system_notification_page_controller' }),
+    });
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
+  { name: 'systemNotificationPageControllerProvider' },
+);
+
+function NotificationRow({ message }: { message: RCMessage }) {
+  const content = IMCustomMessageRegistry.parseSafely(message);
+  if (!content || content.kind === 'morningNews')
+    return (
+      <div className="qi-notice qi-notice--unsupported" data-testid="qi-unsupported-notice">
+        {content ? '早报语音' : UNSUPPORTED_TEXT}
+      </div>
+    );
+  if (content.kind === 'systemMessage') return <SystemMessageCard content={content} />;
+  if (content.kind === 'violation') return <ViolationMessageCard content={content} />;
+  return <AIBlockUserMessageCard content={content} />;
+}
+
+export function SystemNotificationsPage() {
+  const controller = useProvider(systemNotificationPageControllerProvider);
+  const state = useBehavior(controller);
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = state.messages.length + (state.isLoadingMore ? 1 : 0);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => scaleByWidth(140),
+    overscan: 4,
+  });
+  const check = useCallback(() => {
+    const el = scroller.current;
+    const s = controller.state;
+    if (!el || s.isLoadingMore || !s.hasMore || s.cursor <= 0) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= scaleByWidth(200)) void controller.loadMore();
+  }, [controller]);
+  useEffect(() => {
+    const frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  });
+
+  let body: React.ReactNode = null;
+  if (state.messages.length === 0 && state.cursor >= 0)
+    body = (
+      <EmptyStateView
+        message="暂无系统消息"
+        testId="qi-system-empty"
+        image={
+          <span className="qi-empty-icon">
+            <EmptyConversationIcon />
+          </span>
+        }
+      />
+    );
+  else if (state.messages.length > 0)
+    body = (
+      <div className="qi-list qi-notice-list" ref={scroller} onScroll={check} data-testid="qi-system-list">
+        <div className="qi-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const message = state.messages[item.index];
+            const last = item.index === count - 1 && !state.isLoadingMore;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className={`qi-list__item qi-notice-row${last ? ' qi-notice-row--last' : ''}`}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {message ? <NotificationRow message={message} /> : <CenteredLoadingSpinner />}
+              </div>
+            );
+          })}
+        </div>
+        <div className="qi-notice-fade" />
+      </div>
+    );
+  return (
+    <KitPage className="qi-subpage" testId="system-messages-page">
+      <PageTitleBar title="系统消息" />
+      <div className="qi-subpage__body">{body}</div>
+    </KitPage>
+  );
+}

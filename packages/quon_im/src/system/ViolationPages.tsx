@@ -1,0 +1,110 @@
+import '../views/messages.css';
+import { PrimaryButton } from 'quon_shared';
+import { useEffect, useMemo, useRef } from 'react';
+import { AppNavigation, locator, useBehavior } from 'zu_core';
+import { ApiClient, FeedbackRequest, ZULogger } from 'zu_services';
+import { CenteredLoadingSpinner, KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
+import { conversationTimeText } from '../list/conversationTimeText';
+import { imLocations } from '../navigation';
+import { ViolationAppealArgs, ViolationDetailCard, type ViolationReviewArgs } from './cards';
+import {
+  APPEAL_MAX_LENGTH,
+  type AppealDeps,
+  SystemMessageAppealController,
+} from './SystemMessageAppealController';
+
+export function SystemMessageReviewDetailPage({ args }: { args: ViolationReviewArgs }) {
+  return (
+    <KitPage className="qi-subpage" testId="review-detail-page">
+      <PageTitleBar title="审核详情" />
+      <div className="qi-violation">
+        <ViolationDetailCard payload={args.payload} timeText={conversationTimeText(args.sentTime)} />
+        <span className="qi-violation__space" />
+        <PrimaryButton
+          enabled
+          text="我要申诉"
+          onTap={() =>
+            void locator
+              .get(AppNavigation)
+              .push(imLocations.systemMessageAppeal, new ViolationAppealArgs(args.payload))
+          }
+        />
+      </div>
+    </KitPage>
+  );
+}
+
+const appAppealDeps = (): AppealDeps => ({
+  send: async (content, moderationId) =>
+    (await locator.get(ApiClient).send(new FeedbackRequest({ content, moderationId }))).isSuccess,
+  toast: (text) => ToastUtil.show(text),
+  logError: (text, error) => ZULogger.error(text, { error, tag: 'SystemMessageAppealController' }),
+});
+
+export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealArgs; deps?: AppealDeps }) {
+  // A fresh controller per opening, so the field and the state start empty together.
+  const controller = useMemo(
+    () => new SystemMessageAppealController(args.payload, deps ?? appAppealDeps()),
+    [args, deps],
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useBehavior(controller);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const canSubmit = SystemMessageAppealController.canSubmit(state);
+  const submit = async () => {
+    if (await controller.submit()) {
+      if (mounted.current) locator.get(AppNavigation).go(imLocations.systemMessages);
+    }
+  };
+  return (
+    <KitPage className="qi-subpage" testId="appeal-page">
+      <PageTitleBar title="反馈申诉" />
+      <div
+        className="qi-violation"
+        role="presentation"
+        onPointerDown={(e) => {
+          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        <ViolationDetailCard payload={args.payload} titleOverride="" timeText="" />
+        <div className="qi-notice qi-appeal">
+          <div className="qi-appeal__heading">问题和意见</div>
+          <label className="qi-appeal__box">
+            <textarea
+              className="qi-appeal__field"
+              placeholder="请描述您的申诉理由"
+              maxLength={APPEAL_MAX_LENGTH}
+              value={state.reason}
+              aria-label="申诉理由"
+              onChange={(e) => controller.updateReason(e.target.value.slice(0, APPEAL_MAX_LENGTH))}
+            />
+            <span className="qi-appeal__counter" data-testid="qi-appeal-counter">
+              {state.reason.length}/{APPEAL_MAX_LENGTH}
+            </span>
+          </label>
+        </div>
+        <span className="qi-violation__space" />
+        <div className="qi-appeal__submit">
+          <PrimaryButton
+            enabled={canSubmit}
+            text={state.isSubmitting ? '' : '提交'}
+            onTap={(enabled) => {
+              if (enabled) void submit();
+            }}
+          />
+          {state.isSubmitting ? (
+            <span className="qi-appeal__spinner">
+              <CenteredLoadingSpinner />
+            </span>
+          ) : null}
+        </div>
+      </div>
+    </KitPage>
+  );
+}

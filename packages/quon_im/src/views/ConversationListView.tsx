@@ -1,0 +1,181 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useBehavior, useProvider } from 'zu_core';
+import type { RCConversation } from 'zu_rongcloud_im';
+import { EmptyStateView, scaleByWidth } from 'zu_widgets';
+import {
+  buildConversationDisplayItems,
+  ConversationListDisplayItemType,
+  fitItemCount,
+  isSystemNotifierId,
+} from '../list/ConversationListState';
+import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
+import { conversationListProvider } from '../list/providers';
+import {
+  BlacklistSummaryRow,
+  ConversationRow,
+  PlaceholderRow,
+  rowSpacing,
+  SystemNotificationRow,
+} from './ConversationRows';
+import { EmptyConversationIcon } from './icons';
+
+const ROW = 74;
+const PREFETCH_MS = 300;
+const NEAR_END = 200;
+
+/** Height of a row with its spacing, in design px. */
+const rowHeight = (index: number, count: number) => {
+  const { top, bottom } = rowSpacing(index, count);
+  return top + ROW + bottom;
+};
+
+export interface ConversationListViewProps {
+  /** A list of its own (the blacklist page), shown as it is; without one, the state's list folded. */
+  readonly overrideConversations?: readonly RCConversation[];
+  readonly emptyText: string;
+}
+
+/** The conversation rows, drawn only where they are on screen; profiles follow the rows in view plus six. */
+export function ConversationListView({ overrideConversations, emptyText }: ConversationListViewProps) {
+  const notifier = useProvider(conversationListProvider);
+  const state = useBehavior(notifier);
+  const profiles = useProvider(conversationUserProfilesProvider);
+  const online = useProvider(onlineStatusProvider);
+  const shown = overrideConversations ?? state.conversations;
+  const display = useMemo(
+    () => buildConversationDisplayItems(shown, overrideConversations === undefined, state),
+    [shown, overrideConversations, state],
+  );
+  const rows = display.items;
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = rows.length;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => scaleByWidth(rowHeight(i, count)),
+    overscan: 6,
+    getItemKey: (i) => {
+      const row = rows[i];
+      if (!row || row.type === ConversationListDisplayItemType.blacklistSummary) return 'blacklist_summary';
+      const id = row.conversation?.targetId ?? '';
+      return isSystemNotifierId(id) ? `system_conversation_${id}` : `conversation_${id}`;
+    },
+  });
+  // Row sizes follow the row count (the last row has the long bottom space).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the count changes
+  useEffect(() => virtualizer.measure(), [count, virtualizer]);
+
+  const nearEnd = useCallback(() => {
+    const el = scroller.current;
+    const s = notifier.state;
+    if (!el || s.isLoading || s.isLoadingMore || !s.hasMore) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= scaleByWidth(NEAR_END)) void notifier.loadMore();
+  }, [notifier]);
+
+  const prefetch = useCallback(() => {
+    try {
+      const el = scroller.current;
+      if (!el || rows.length === 0) return;
+      const first = fitItemCount(rows.length, el.scrollTop, scaleByWidth(98), scaleByWidth(86));
+      const last = fitItemCount(
+        rows.length,
+        el.scrollTop + el.clientHeight,
+        scaleByWidth(98),
+        scaleByWidth(86),
+      );
+      nearEnd();
+      const forProfiles: RCConversation[] = [];
+      const forOnline: RCConversation[] = [];
+      for (let i = first; i < Math.min(last + 6, rows.length); i++) {
+        const row = rows[i];
+        if (row?.type === ConversationListDisplayItemType.blacklistSummary) {
+          if (display.summaryConversation) forProfiles.push(display.summaryConversation);
+        } else if (row?.conversation && !isSystemNotifierId(row.conversation.targetId)) {
+          forProfiles.push(row.conversation);
+          forOnline.push(row.conversation);
+        }
+      }
+      if (forProfiles.length === 0) return;
+      void profiles?.updateVisible(forProfiles, forProfiles.length);
+      if (forOnline.length > 0) void online?.updateWindow(forOnline, forOnline.length);
+    } catch {
+      // the next scroll pause tries again
+    }
+  }, [rows, display, nearEnd, profiles, online]);
+
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => prefetch());
+    return () => cancelAnimationFrame(frame);
+  }, [prefetch]);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onScroll = () => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(prefetch, PREFETCH_MS);
+    nearEnd();
+  };
+
+  if (overrideConversations === undefined && !state.hasLoaded && shown.length === 0)
+    return (
+      <div className="qi-list qi-list--placeholder" data-testid="qi-list-placeholder">
+        {[0, 1, 2].map((i) => (
+          <div
+            key={i}
+            className="qi-row"
+            style={{ paddingTop: i === 0 ? '0.12rem' : 0, paddingBottom: '0.12rem' }}
+          >
+            <div className="qi-card">
+              <PlaceholderRow />
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  if (count === 0)
+    return (
+      <div className="qi-list qi-list--empty">
+        <EmptyStateView
+          message={emptyText}
+          testId="qi-empty"
+          image={
+            <span className="qi-empty-icon">
+              <EmptyConversationIcon />
+            </span>
+          }
+        />
+      </div>
+    );
+  return (
+    <div className="qi-list" ref={scroller} onScroll={onScroll} data-testid="qi-conversation-list">
+      <div className="qi-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          if (!row) return null;
+          let content: React.ReactNode = null;
+          if (row.type === ConversationListDisplayItemType.blacklistSummary) {
+            content = display.summaryConversation ? (
+              <BlacklistSummaryRow summary={display.summaryConversation} index={item.index} count={count} />
+            ) : null;
+          } else if (row.conversation && isSystemNotifierId(row.conversation.targetId)) {
+            content = (
+              <SystemNotificationRow conversation={row.conversation} index={item.index} count={count} />
+            );
+          } else if (row.conversation) {
+            content = <ConversationRow conversation={row.conversation} index={item.index} count={count} />;
+          }
+          return (
+            <div
+              key={item.key}
+              className="qi-list__item"
+              data-index={item.index}
+              style={{ transform: `translateY(${item.start}px)`, height: item.size }}
+            >
+              {content}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

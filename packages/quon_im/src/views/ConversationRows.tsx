@@ -1,0 +1,317 @@
+import { type ReactNode, useRef, useSyncExternalStore } from 'react';
+import { useBehavior, useProvider } from 'zu_core';
+import type { RCConversation, RCUserProfile } from 'zu_rongcloud_im';
+import { conversationTime } from 'zu_rongcloud_im';
+import { DefaultAvatar, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
+import {
+  confirmDeleteBlacklistedConversations,
+  confirmDeleteConversation,
+  confirmDeleteSystemConversation,
+} from '../list/confirmations';
+import { conversationTimeText } from '../list/conversationTimeText';
+import { minuteTickerProvider } from '../list/minuteTicker';
+import { conversationUserProfilesProvider } from '../list/peerProviders';
+import { conversationListProvider } from '../list/providers';
+import { imLocations, openPrivateChat, pushLocation } from '../navigation';
+import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
+import { badgeText, isVerified, rowPreviewText } from './rowContent';
+import { SwipeToDelete } from './SwipeToDelete';
+
+/** Spacing of a row by its place: 12 above the first, 12 below each, 130 below the last. */
+export function rowSpacing(index: number, count: number): { top: number; bottom: number } {
+  return { top: index === 0 ? 12 : 0, bottom: index === count - 1 ? 130 : 12 };
+}
+
+function useTimeText(time: number | undefined): string {
+  const now = useBehavior(useProvider(minuteTickerProvider));
+  return time === undefined ? '' : conversationTimeText(time, now);
+}
+
+interface PeerFacts {
+  readonly profile: RCUserProfile | undefined;
+  readonly deleted: boolean;
+}
+
+const noFacts: PeerFacts = { profile: undefined, deleted: false };
+
+/** Only this peer's profile and deleted flag; another peer's change does not render this row. */
+function usePeerFacts(target: string): PeerFacts {
+  const notifier = useProvider(conversationUserProfilesProvider);
+  const read = () => {
+    const s = notifier?.state;
+    if (!s || target === '') return noFacts;
+    return { profile: s.profiles.get(target), deleted: s.missingProfileIds.has(target) };
+  };
+  const cache = useRef(noFacts);
+  return useSyncExternalStore(
+    (onChange) => {
+      const sub = notifier?.stream.subscribe(onChange);
+      return () => sub?.unsubscribe();
+    },
+    () => {
+      const next = read();
+      if (next.profile === cache.current.profile && next.deleted === cache.current.deleted)
+        return cache.current;
+      cache.current = next;
+      return next;
+    },
+  );
+}
+
+function UnreadBadge({ count }: { count: number | undefined }) {
+  if (!count || count < 1) return null;
+  return (
+    <span className="qi-badge" data-testid="qi-unread-badge">
+      {badgeText(count)}
+    </span>
+  );
+}
+
+function Avatar({
+  url,
+  deleted,
+  unread,
+  recommended,
+}: {
+  url?: string;
+  deleted: boolean;
+  unread?: number;
+  recommended?: boolean;
+}) {
+  return (
+    <span className="qi-avatar">
+      <span className="qi-avatar__mask">
+        {url ? (
+          <ResilientNetworkImage
+            url={url}
+            width={52}
+            height={52}
+            fit="cover"
+            viewKey={`cached_avatar_${url}`}
+          />
+        ) : (
+          <DefaultAvatar size={52} signedOut={deleted} radius={16} />
+        )}
+      </span>
+      {recommended ? (
+        <span className="qi-avatar__ai" data-testid="qi-ai-recommendation">
+          AI
+        </span>
+      ) : null}
+      <UnreadBadge count={unread} />
+    </span>
+  );
+}
+
+/** The avatar of the system and blacklist rows: a picture on a tinted square. */
+function IconAvatar({
+  system,
+  unread,
+  children,
+}: {
+  system?: boolean;
+  unread: number | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <span className="qi-avatar">
+      <span className={`qi-avatar__mask qi-avatar__mask--icon${system ? ' qi-avatar__mask--system' : ''}`}>
+        {children}
+      </span>
+      <UnreadBadge count={unread} />
+    </span>
+  );
+}
+
+function RowBody({
+  avatar,
+  title,
+  verified,
+  time,
+  preview,
+}: {
+  avatar: ReactNode;
+  title: string;
+  verified?: boolean;
+  time: string;
+  preview: string;
+}) {
+  return (
+    <div className="qi-row__body">
+      {avatar}
+      <div className="qi-row__text">
+        <div className="qi-row__title-line">
+          <span className="qi-row__title">{title}</span>
+          {verified && title !== '' ? (
+            <span className="qi-row__verified">
+              <VerifiedMark />
+            </span>
+          ) : null}
+          <span className="qi-row__spacer" />
+          {time ? <span className="qi-row__time">{time}</span> : null}
+        </div>
+        <div className="qi-row__preview">{preview}</div>
+      </div>
+    </div>
+  );
+}
+
+export function PlaceholderRow() {
+  return (
+    <SkeletonShimmer duration={1500}>
+      <div className="qi-row__body qi-row__body--placeholder" data-testid="qi-placeholder-row">
+        <SkeletonBox width={52} height={52} radius={16} />
+        <div className="qi-row__text">
+          <div className="qi-row__title-line">
+            <SkeletonBox width={104} height={16} radius={4} />
+            <span className="qi-row__spacer" />
+            <SkeletonBox width={42} height={12} radius={4} />
+          </div>
+          <SkeletonBox width={168} height={12} radius={4} />
+        </div>
+      </div>
+    </SkeletonShimmer>
+  );
+}
+
+function RowFrame({ index, count, children }: { index: number; count: number; children: ReactNode }) {
+  const { top, bottom } = rowSpacing(index, count);
+  return (
+    <div className="qi-row" style={{ paddingTop: `${top / 100}rem`, paddingBottom: `${bottom / 100}rem` }}>
+      {children}
+    </div>
+  );
+}
+
+export function ConversationRow({
+  conversation,
+  index,
+  count,
+}: {
+  conversation: RCConversation;
+  index: number;
+  count: number;
+}) {
+  const target = (conversation.targetId ?? '').trim();
+  const time = useTimeText(conversationTime(conversation));
+  const { profile, deleted } = usePeerFacts(target);
+  const notifier = useProvider(conversationListProvider);
+  const recommended = useSyncExternalStore(
+    (onChange) => {
+      const sub = notifier.stream.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => target !== '' && notifier.state.unseenRecommendationIds.has(target),
+  );
+  const name = deleted ? '用户已注销' : target !== '' ? (profile?.name ?? '').trim() : '';
+  const portrait = (profile?.portraitUri ?? '').trim();
+  const avatarUrl = deleted || portrait === '' ? undefined : portrait;
+  const ready = target === '' || profile !== undefined || deleted;
+  const title = name || target;
+  return (
+    <RowFrame index={index} count={count}>
+      <SwipeToDelete
+        rowKey={`dismiss_${target}`}
+        className={conversation.top ? 'qi-card qi-card--pinned' : 'qi-card'}
+        confirm={() => confirmDeleteConversation(name)}
+        onDismissed={() => void notifier.deleteConversation(target, true)}
+        onTap={() => {
+          if (ready) openPrivateChat(target, title, avatarUrl);
+        }}
+      >
+        {ready ? (
+          <RowBody
+            avatar={
+              <Avatar
+                url={avatarUrl}
+                deleted={deleted}
+                unread={conversation.unreadCount}
+                recommended={recommended}
+              />
+            }
+            title={title}
+            verified={!deleted && isVerified(profile)}
+            time={time}
+            preview={rowPreviewText(conversation.latestMessage)}
+          />
+        ) : (
+          <PlaceholderRow />
+        )}
+      </SwipeToDelete>
+    </RowFrame>
+  );
+}
+
+export function SystemNotificationRow({
+  conversation,
+  index,
+  count,
+}: {
+  conversation: RCConversation;
+  index: number;
+  count: number;
+}) {
+  const time = useTimeText(conversationTime(conversation));
+  const notifier = useProvider(conversationListProvider);
+  const preview = rowPreviewText(conversation.latestMessage);
+  return (
+    <RowFrame index={index} count={count}>
+      <SwipeToDelete
+        rowKey={`dismiss_system_${conversation.targetId ?? ''}`}
+        className="qi-card"
+        confirm={confirmDeleteSystemConversation}
+        onDismissed={() => void notifier.deleteConversation(SYSTEM_NOTIFIER_ID, false)}
+        onTap={() => pushLocation(imLocations.systemMessages)}
+      >
+        <RowBody
+          avatar={
+            <IconAvatar system unread={conversation.unreadCount}>
+              <SystemAvatarIcon />
+            </IconAvatar>
+          }
+          title="系统消息"
+          time={time}
+          preview={preview === '暂无消息' ? '系统通知' : preview}
+        />
+      </SwipeToDelete>
+    </RowFrame>
+  );
+}
+
+export function BlacklistSummaryRow({
+  summary,
+  index,
+  count,
+}: {
+  summary: RCConversation;
+  index: number;
+  count: number;
+}) {
+  const notifier = useProvider(conversationListProvider);
+  const state = useBehavior(notifier);
+  const time = useTimeText(conversationTime(summary));
+  if (state.blacklistedConversations.length === 0) return null;
+  const unread = state.blacklistedConversations.reduce((sum, c) => sum + (c.unreadCount ?? 0), 0);
+  return (
+    <RowFrame index={index} count={count}>
+      <SwipeToDelete
+        rowKey="dismiss_blacklist_summary"
+        className="qi-card"
+        confirm={() => confirmDeleteBlacklistedConversations(notifier, () => true)}
+        onTap={() => pushLocation(imLocations.blacklistConversations)}
+      >
+        <RowBody
+          avatar={
+            <IconAvatar unread={unread}>
+              <GroupAvatarIcon />
+            </IconAvatar>
+          }
+          title="被拉黑的聊天"
+          time={time}
+          preview={rowPreviewText(summary.latestMessage)}
+        />
+      </SwipeToDelete>
+    </RowFrame>
+  );
+}

@@ -1,0 +1,108 @@
+import './messages.css';
+import { currentHomeTabProvider } from 'quon_shared';
+import { useEffect, useRef, useState } from 'react';
+import { AppNavigation, locator, useProvider } from 'zu_core';
+import { EmptyStateView, KitPage } from 'zu_widgets';
+import { MESSAGES_TAB_INDEX } from '../badge/messagesTab';
+import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
+import { ConversationListView } from './ConversationListView';
+import { ScanIcon, SearchPersonIcon } from './icons';
+
+/** The QR scanner of the sharing code, once it registers. */
+export abstract class QrScannerPort {
+  abstract open(): void;
+}
+
+/** The messages tab: "消息" (the conversation list) and "话题", paged sideways under one header. */
+export function MessagesTabPage() {
+  const notifier = useProvider(conversationListProvider);
+  const controller = useProvider(conversationListControllerProvider);
+  const tab = useProvider(currentHomeTabProvider);
+  const pager = useRef<HTMLDivElement>(null);
+  const [position, setPosition] = useState(0);
+  const settled = useRef(0);
+
+  useEffect(() => {
+    const refresh = () => {
+      void notifier.load().then(() => controller.reloadIfRecommendationChanged());
+    };
+    const frame = requestAnimationFrame(refresh);
+    let last = tab.getValue();
+    const sub = tab.subscribe((index) => {
+      if (index === MESSAGES_TAB_INDEX && last !== MESSAGES_TAB_INDEX && settled.current === 0) refresh();
+      last = index;
+    });
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && settled.current === 0)
+        void controller.reloadIfRecommendationChanged();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      cancelAnimationFrame(frame);
+      sub.unsubscribe();
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [notifier, controller, tab]);
+
+  const onPagerScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const p = el.scrollLeft / el.clientWidth;
+    setPosition(p);
+    const page = Math.round(p);
+    if (Math.abs(p - page) < 0.01 && page !== settled.current) {
+      settled.current = page;
+      if (page === 0) void controller.reloadIfRecommendationChanged();
+    }
+  };
+  const goTo = (page: number) => {
+    const el = pager.current;
+    el?.scrollTo?.({ left: page * el.clientWidth, behavior: 'smooth' });
+    if (!el?.scrollTo) setPosition(page);
+  };
+  const strength = (index: number) => 0.3 + 0.7 * Math.max(0, Math.min(1, 1 - Math.abs(position - index)));
+
+  return (
+    <KitPage className="qi-messages" testId="messages-tab-page">
+      <header className="qi-header">
+        {['消息', '话题'].map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            className="qi-header__label"
+            style={{ opacity: strength(index) }}
+            aria-pressed={Math.round(position) === index}
+            onClick={() => goTo(index)}
+          >
+            {label}
+          </button>
+        ))}
+        <span className="qi-header__space" />
+        <button
+          type="button"
+          className="qi-header__button"
+          aria-label="扫一扫"
+          onClick={() => locator.maybeGet(QrScannerPort)?.open()}
+        >
+          <ScanIcon />
+        </button>
+        <button
+          type="button"
+          className="qi-header__button"
+          aria-label="搜索"
+          onClick={() => void locator.get(AppNavigation).pushNamed('search')}
+        >
+          <SearchPersonIcon />
+        </button>
+      </header>
+      <div className="qi-pager" ref={pager} onScroll={onPagerScroll}>
+        <section className="qi-pager__page" aria-label="消息">
+          <ConversationListView emptyText="暂无会话" />
+        </section>
+        <section className="qi-pager__page" aria-label="话题">
+          <EmptyStateView message="话题即将上线" />
+        </section>
+      </div>
+    </KitPage>
+  );
+}

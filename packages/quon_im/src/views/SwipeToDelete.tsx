@@ -1,0 +1,114 @@
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { DeleteIcon } from './icons';
+
+/** Pointer-down positions by pointer id, shared by every row, so only a still finger opens a chat. */
+const downPositions = new Map<number, { x: number; y: number }>();
+const TAP_SLOP = 18;
+const REVEAL = 0.25;
+
+export interface SwipeToDeleteProps {
+  readonly rowKey: string;
+  /** Asked once the row was swiped far enough; the row leaves only on true. */
+  readonly confirm: () => Promise<boolean>;
+  /** Runs after the row left. */
+  readonly onDismissed?: () => void;
+  readonly onTap?: () => void;
+  readonly children: ReactNode;
+  readonly className?: string;
+}
+
+/**
+ * A row that slides towards the start under the finger and, pulled past a quarter of its width, asks to
+ * be deleted; released earlier, or refused, it slides back. A tap is a pointer that moved less than 18 px.
+ */
+export function SwipeToDelete({
+  rowKey,
+  confirm,
+  onDismissed,
+  onTap,
+  children,
+  className,
+}: SwipeToDeleteProps) {
+  const [offset, setOffset] = useState(0);
+  const [gone, setGone] = useState(false);
+  const [settling, setSettling] = useState(false);
+  const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | undefined } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+
+  const down = (e: ReactPointerEvent) => {
+    downPositions.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: undefined };
+    setSettling(false);
+  };
+  const move = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (d.horizontal === undefined && Math.hypot(dx, dy) > 8) {
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (d.horizontal) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    }
+    if (d.horizontal) setOffset(Math.min(0, dx));
+  };
+  const release = async (e: ReactPointerEvent, cancelled: boolean) => {
+    const start = downPositions.get(e.pointerId);
+    downPositions.delete(e.pointerId);
+    const d = drag.current;
+    drag.current = null;
+    if (cancelled || !d) {
+      setSettling(true);
+      setOffset(0);
+      return;
+    }
+    const width = box.current?.offsetWidth ?? 1;
+    if (d.horizontal && -offset > width * REVEAL) {
+      setSettling(true);
+      setOffset(-width);
+      const yes = await confirm().catch(() => false);
+      if (yes) {
+        setGone(true);
+        onDismissed?.();
+      } else setOffset(0);
+      return;
+    }
+    setSettling(true);
+    setOffset(0);
+    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) < TAP_SLOP) onTap?.();
+  };
+
+  if (gone) return null;
+  return (
+    <div className={`qi-swipe ${className ?? ''}`} ref={box} data-testid={rowKey}>
+      {offset < 0 ? (
+        <div className="qi-swipe__behind" aria-hidden="true">
+          <span className="qi-swipe__icon">
+            <DeleteIcon />
+          </span>
+        </div>
+      ) : null}
+      {/* biome-ignore lint/a11y/useSemanticElements: the row is a drag surface with its own layout */}
+      <div
+        className={`qi-swipe__front${settling ? ' qi-swipe__front--settle' : ''}`}
+        style={{ transform: offset ? `translateX(${offset}px)` : undefined }}
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={(e) => void release(e, false)}
+        onPointerCancel={(e) => void release(e, true)}
+        role="button"
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onTap?.();
+          if (e.key === 'Delete')
+            void confirm().then((yes) => {
+              if (!yes) return;
+              setGone(true);
+              onDismissed?.();
+            });
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { conversationPreviewText } from 'quon_chat_shared';
+import {
+  IMCustomMessageKind,
+  IMCustomMessageRegistry,
+  type RCMessage,
+  RCMessageType,
+  type RCUserProfile,
+} from 'zu_rongcloud_im';
+
+export const UNSUPPORTED_TEXT = '当前版本太低，暂不支持查看此消息';
+
+function isCallRecord(m: RCMessage): boolean {
+  if (m.messageType !== RCMessageType.text || !m.extra) return false;
+  try {
+    const extra = JSON.parse(m.extra) as unknown;
+    if (typeof extra !== 'object' || extra === null) return false;
+    const e = extra as Record<string, unknown>;
+    return e.rtc_call_end !== undefined || e.type === 'rtc_call_end' || e.call_type === 'rtc_call_end';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The preview of a call record or of the app's own message kinds; undefined for anything else. A kind of
+ * ours whose payload cannot be read previews as unsupported content, so one bad message never breaks a row.
+ */
+export function specialPreviewText(last: RCMessage | undefined): string | undefined {
+  if (!last) return undefined;
+  if (isCallRecord(last)) return '[语音通话]';
+  const kind = IMCustomMessageRegistry.kindOf(last);
+  if (kind === undefined) return undefined;
+  const content = IMCustomMessageRegistry.parseSafely(last);
+  if (!content) return UNSUPPORTED_TEXT;
+  if (content.kind === 'morningNews')
+    return kind === IMCustomMessageKind.morningNews ? '早报语音' : undefined;
+  return content.payload.title || undefined;
+}
+
+/** The row's preview: the special one when there is one, else the chat summary of the last message. */
+export function rowPreviewText(last: RCMessage | undefined): string {
+  const special = specialPreviewText(last);
+  if (special) return special;
+  try {
+    return conversationPreviewText(last as Parameters<typeof conversationPreviewText>[0]);
+  } catch {
+    return UNSUPPORTED_TEXT;
+  }
+}
+
+const notVerified = new Set<unknown>([undefined, null, false, '', '0', 'false']);
+
+/** Verified unless the flag is absent, null, false, "", "0" or "false". */
+export function isVerified(profile: RCUserProfile | undefined): boolean {
+  const flag = profile?.userExtProfile?.ext_verified;
+  return !notVerified.has(typeof flag === 'string' ? flag.trim().toLowerCase() : flag);
+}
+
+/** Counts from 100 read "99+". */
+export const badgeText = (count: number): string => (count >= 100 ? '99+' : String(count));
