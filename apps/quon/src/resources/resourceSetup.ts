@@ -1,4 +1,6 @@
 // The process-wide resource manager on the app's platform, and the view kit's rounded copies over it.
+
+import { Capacitor } from '@capacitor/core';
 import { map, type Observable } from 'rxjs';
 import { locator } from 'zu_core';
 import {
@@ -10,6 +12,7 @@ import {
   ResourceManagerNotInitializedError,
 } from 'zu_services';
 import {
+  ImageFileCache,
   type DownloadProgress as KitDownloadProgress,
   ResourceNotInitializedError,
   RoundedImageResources,
@@ -94,8 +97,34 @@ export class ManagerImageResources extends RoundedImageResources {
   }
 }
 
+/**
+ * The network image view's local copies: on the phone, the resource manager's cached file of an address.
+ * A browser cannot show a file of the app's storage by its path, so there the HTTP cache serves pictures.
+ */
+export class ManagerImageFileCache extends ImageFileCache {
+  constructor(
+    private readonly manager: () => ResourceManager = () => ResourceManager.instance,
+    private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
+  ) {
+    super();
+  }
+
+  localCopyOf(url: string): string | null {
+    if (url === '' || !this.native()) return null;
+    try {
+      return this.manager().getCachedFile(url);
+    } catch {
+      // Not initialised yet: the picture loads from its address.
+      return null;
+    }
+  }
+}
+
 export function registerResourceServices(): void {
   if (!locator.isRegistered(RoundedImageResources)) {
     locator.registerSingleton(RoundedImageResources, new ManagerImageResources());
+  }
+  if (!locator.isRegistered(ImageFileCache)) {
+    locator.registerSingleton(ImageFileCache, new ManagerImageFileCache());
   }
 }
