@@ -260,3 +260,5 @@ export { TracerManager, type TracerManagerDeps } from './tracing/TracerManager';
 export * from './api/catalogue';
 // resources: downloads and their disk cache
 export * from './resources';
+// analytics
+export * from './analytics';

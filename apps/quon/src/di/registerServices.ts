@@ -1,5 +1,6 @@
 // Fills the service locator, module by module, during the launch task "初始化依赖注入".
 // Each module keeps its registrations in its own function below.
+import { registerAnalyticsServices } from '../analytics/appAnalytics';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
 import { registerAccountServices } from './registerAccountServices';
@@ -17,6 +18,8 @@ export async function registerServices(): Promise<void> {
   registerFeatureFlags();
   registerViewKit();
   registerResourceServices();
+  // Before the account services, which take the analytics login port when they are made.
+  registerAnalyticsServices();
   registerApiFeedback();
   // Before the account services: the login-state reactions reach IM through its port.
   registerImServices();

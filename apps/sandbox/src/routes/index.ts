@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxState } from '../seed';
 import { agreementRoutes } from './agreements';
+import { analyticsRoutes } from './analytics';
 import { apiRoutes } from './api';
 import { authRoutes } from './auth';
 import { flagRoutes } from './flags';
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   messagesRoutes,
   stepStatusRoutes,
   resourceRoutes,
+  analyticsRoutes,
 ];

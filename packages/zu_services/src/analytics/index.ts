@@ -1,0 +1,23 @@
+export {
+  type AnalyticsAppState,
+  AnalyticsEngine,
+  AnalyticsEvent,
+  type CommonProperties,
+  CommonPropertiesProvider,
+  type CommonPropertySources,
+  commonPropertiesMap,
+} from './AnalyticsEngine';
+export {
+  type AnalyticsRepositoryDeps,
+  ThinkingDataEventTrackingRepositoryImplTD,
+} from './AnalyticsRepository';
+export { AnalyticsInstance, autoTrackAppEvents, type EventProperties } from './AnalyticsSdk';
+export {
+  BatchingEventSender,
+  type BatchPoster,
+  type EventQueueStore,
+  type EventSenderOptions,
+  FileEventQueueStore,
+  fetchBatchPoster,
+  MemoryEventQueueStore,
+} from './EventSender';
