@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { locator } from 'zu_core';
 import { installBackButton, ZuOverlayHost } from 'zu_widgets';
+import { DeepLinkDispatcher } from './links/DeepLinkDispatcher';
 import { AppRouter, AppRouterView } from './router';
 import { SplashView } from './SplashView';
 import { AppShell } from './shell/AppShell';
@@ -14,6 +15,10 @@ function startedRouter(): AppRouter | undefined {
 
 export function RootApp() {
   const [router] = useState(startedRouter);
+  // Links that came before the router wait in the dispatcher until it is handed the router.
+  useEffect(() => {
+    if (router) locator.maybeGet(DeepLinkDispatcher)?.attachRouter(router);
+  }, [router]);
   // One listener for the Android back button (the history in a browser): the top popup closes first.
   useEffect(() => installBackButton(), []);
   return (

@@ -402,3 +402,15 @@ export { LoadingIndicatorView as CenteredLoadingSpinner } from './placeholder/Sk
 export { FrameReadiness, type MoreActionsSteps, tapMoreActions } from './featureKit/readiness';
 export { pictureUrlFromLink } from './image/PictureViewerDialog';
 export { KitRefreshIndicator } from './placeholder/KitRefreshIndicator';
+
+// runtime permissions
+export {
+  appPermissionPlatform,
+  browserPermissionPlatform,
+  type PermissionPlatform,
+  PermissionHelper,
+  PlatformPermission,
+  type PlatformPermissionState,
+  type QuonPermissionsPlugin,
+  statusFromPlugin,
+} from './platform/PermissionHelper';

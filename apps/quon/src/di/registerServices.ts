@@ -10,6 +10,7 @@ import { registerChatServices } from './registerChatServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeServices } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
+import { registerLinkServices } from './registerLinkServices';
 import { registerViewKit } from './registerViewKit';
 import { registerWebViewServices } from './registerWebViewServices';
 
@@ -28,6 +29,7 @@ export async function registerServices(): Promise<void> {
   registerWebViewServices();
   registerAppUpdate();
   registerHomeServices();
+  registerLinkServices();
   // After the account services: the route guard reads the sign-in.
   registerRouter();
 }

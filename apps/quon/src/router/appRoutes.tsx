@@ -7,6 +7,7 @@
 
 import { createElement } from 'react';
 import { AppNavigation, locator } from 'zu_core';
+import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
 import { RoutePath } from './RoutePath';
@@ -186,6 +187,18 @@ export function appRoutes(): RouteEntry[] {
     },
     tabShell,
     ...loginRoutes,
+    // A shared profile link: the profile opens over the home page, through the link dispatcher (which
+    // waits for the router when the app starts with this address).
+    {
+      path: '/user/profile/:userId',
+      redirect: ({ pathParams }) => {
+        const userId = pathParams.userId ?? '';
+        locator
+          .maybeGet(DeepLinkDispatcher)
+          ?.navigateOrDefer(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(userId)}`);
+        return RoutePath.home.fullPath;
+      },
+    },
     {
       path: RoutePath.profile.fullPath,
       name: RoutePath.profile.name,

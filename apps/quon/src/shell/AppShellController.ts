@@ -13,6 +13,7 @@ import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { ConsentHandOff } from '../consent/ConsentHandOff';
 import { ConsentAnalyticsPort, ForceUpdatePort } from '../consent/ports';
 import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
+import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { AppRouter } from '../router/AppRouter';
 import { type AppLifecycleSource, capacitorLifecycle } from './appLifecycle';
 import {
@@ -87,6 +88,7 @@ export class AppShellController {
     LoadingOverlay.init();
     if (consentStored(this.deps.prefs)) {
       void this.handOff();
+      this.checkClipboard();
     } else {
       this.noticeTimer = this.deps.clock.setTimeout(() => {
         this.noticeTimer = undefined;
@@ -135,6 +137,7 @@ export class AppShellController {
     await prefs.setBool(FIRST_INSTALL_KEY, true);
     if (!this.mounted) return;
     await this.handOff();
+    this.checkClipboard();
   }
 
   private async handOff(): Promise<void> {
@@ -150,6 +153,12 @@ export class AppShellController {
     if (consent) locator.maybeGet(ForceUpdatePort)?.checkVersion();
     this.lastResumeAt = this.deps.clock.now();
     if (consent) locator.maybeGet(ConsentAnalyticsPort)?.trackAppForeground();
+    this.checkClipboard();
+  }
+
+  /** A link of the app on the clipboard is offered (the watcher itself waits for the consent). */
+  private checkClipboard(): void {
+    void locator.maybeGet(ClipboardLinkWatcher)?.check({ isMounted: () => this.mounted });
   }
 
   private onPaused(): void {

@@ -10,6 +10,7 @@ import { inviteRoutes } from './invite';
 import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
 import { phoneLoginRoutes } from './phoneLogin';
+import { pushRoutes } from './push';
 import { resourceRoutes } from './resources';
 import { stepStatusRoutes } from './stepStatus';
 import { versionRoutes } from './versions';
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   stepStatusRoutes,
   resourceRoutes,
   analyticsRoutes,
+  pushRoutes,
 ];

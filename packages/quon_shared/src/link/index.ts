@@ -17,3 +17,17 @@ export {
   ZERO_WIDTH_MARKERS,
 } from './linkText';
 export { MomentsLinkPreviewData } from './MomentsLinkPreviewData';
+export {
+  ClipboardLinkPrompt,
+  extractLinkText,
+  isOwnWebDomainLink,
+  isWebUrl,
+  LinkContext,
+  LinkParser,
+  linkFromBarcode,
+  linkFromPlainText,
+  looksLikeWebLink,
+  ShareLinkTarget,
+  ShareLinkTargetType,
+  trimTrailingLinkPunctuation,
+} from './shareLinkTarget';

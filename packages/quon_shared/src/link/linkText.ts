@@ -1,8 +1,10 @@
 // Recognising links in what users type or share. A link is returned as found (not normalised), so that the
 // caller can remove it from the text it came from.
 
-const FULL_URL = /https?:\/\/[^\s]+/i;
-const BARE_DOMAIN =
+/** A full http(s) link, up to the next white space. */
+export const FULL_URL = /https?:\/\/[^\s]+/i;
+/** A domain name without a scheme, with an optional path. */
+export const BARE_DOMAIN =
   /(?:www\.)?[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*\.[a-zA-Z]{2,}(?:\/[^\s]*)?/i;
 
 /** The trimmed text, with "https://" in front unless it already starts with "http://" or "https://". */

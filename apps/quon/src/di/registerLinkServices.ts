@@ -1,0 +1,51 @@
+// Links, notification taps and runtime permissions: the deep-link dispatcher, the link recognition's
+// settings, the opener of recognised links, the clipboard watcher, the push service and the permissions.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { LinkContext } from 'quon_shared';
+import { LoginSession } from 'zu_account';
+import { AppNavigation, locator } from 'zu_core';
+import { buildInfo, DeviceInfoProvider, EnvConfig } from 'zu_services';
+import { webDomainSettings } from 'zu_webview';
+import { appPermissionPlatform, PermissionHelper } from 'zu_widgets';
+import { PushServicePort } from '../consent/ports';
+import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
+import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
+import { LinkOpener } from '../links/LinkOpener';
+import { appPushChannel, PushClickNavigator, PushService } from '../push/PushService';
+
+export function registerLinkServices(): void {
+  const dispatcher = new DeepLinkDispatcher();
+  locator.registerSingleton(DeepLinkDispatcher, dispatcher);
+  if (Capacitor.isNativePlatform())
+    void App.addListener('appUrlOpen', ({ url }) => {
+      dispatcher.onRouteFromPlatform(url);
+    });
+
+  locator.registerSingleton(LinkContext, {
+    get webDomain() {
+      return webDomainSettings().domain;
+    },
+    chatToken: () => LoginSession.authToken()?.chatToken,
+    currentUserId: () => LoginSession.currentUserId(),
+  });
+
+  locator.registerSingleton(
+    PermissionHelper,
+    new PermissionHelper(
+      appPermissionPlatform(async () => (await DeviceInfoProvider.instance.load())?.sdkInt),
+    ),
+  );
+  const opener = new LinkOpener();
+  locator.registerSingleton(LinkOpener, opener);
+  locator.registerSingleton(ClipboardLinkWatcher, new ClipboardLinkWatcher(opener));
+
+  const develop = buildInfo().packageType === 'develop';
+  locator.registerSingleton(
+    PushServicePort,
+    new PushService(
+      () => appPushChannel(develop, EnvConfig.current.businessHost),
+      new PushClickNavigator(() => locator.maybeGet(AppNavigation)),
+    ),
+  );
+}

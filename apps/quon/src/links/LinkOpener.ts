@@ -1,0 +1,155 @@
+// Taking a recognised link to its page: a post, a profile, a topic, a talk with a clone, the in-app web
+// page or the picture viewer. Every step that navigates or asks first checks that its view is still
+// there, and stops silently when it is not.
+import { isWebUrl, type ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
+import { LoginSession } from 'zu_account';
+import { AppNavigation, locator } from 'zu_core';
+import {
+  AppPermissionStatus,
+  AppPermissionType,
+  isPermissionAllowed,
+  PermissionHelper,
+  showConfirmDialog,
+  showPictureViewer,
+  ToastUtil,
+} from 'zu_widgets';
+import { RoutePath } from '../router/RoutePath';
+
+/** Where a link is opened from: whether its view is still on screen. */
+export interface LinkContext {
+  readonly isMounted: () => boolean;
+}
+
+/** What opening needs; the app's own services unless a test gives its own. */
+export interface LinkOpenerDeps {
+  readonly navigation?: () => Pick<AppNavigation, 'push' | 'pushNamed'>;
+  readonly toast?: (text: string) => void;
+  readonly confirm?: typeof showConfirmDialog;
+  readonly showPicture?: (url: string) => unknown;
+  readonly permissions?: () => Pick<PermissionHelper, 'request' | 'openSettings'> | undefined;
+  /** Whether the user's own clone may be opened (it toasts why not); true until the clone service exists. */
+  readonly ensureCloneReady?: () => Promise<boolean>;
+  readonly currentUserId?: () => string | undefined;
+}
+
+const cannotOpen = '无法打开链接';
+
+const withQuery = (path: string, params: Record<string, string>) =>
+  `${path}?${new URLSearchParams(params).toString()}`;
+
+export class LinkOpener {
+  private readonly navigation: () => Pick<AppNavigation, 'push' | 'pushNamed'>;
+  private readonly toast: (text: string) => void;
+  private readonly confirm: typeof showConfirmDialog;
+  private readonly showPicture: (url: string) => unknown;
+  private readonly permissions: () => Pick<PermissionHelper, 'request' | 'openSettings'> | undefined;
+  private readonly ensureCloneReady: () => Promise<boolean>;
+  private readonly currentUserId: () => string | undefined;
+
+  constructor(deps: LinkOpenerDeps = {}) {
+    this.navigation = deps.navigation ?? (() => locator.get(AppNavigation));
+    this.toast = deps.toast ?? ((text) => ToastUtil.show(text));
+    this.confirm = deps.confirm ?? showConfirmDialog;
+    this.showPicture = deps.showPicture ?? ((url) => showPictureViewer(url));
+    this.permissions = deps.permissions ?? (() => locator.maybeGet(PermissionHelper));
+    this.ensureCloneReady = deps.ensureCloneReady ?? (async () => true);
+    this.currentUserId = deps.currentUserId ?? (() => LoginSession.currentUserId());
+  }
+
+  async open(context: LinkContext, target: ShareLinkTarget): Promise<void> {
+    const push = (location: string, extra?: unknown) => {
+      if (context.isMounted()) void this.navigation().push(location, extra);
+    };
+    switch (target.type) {
+      case ShareLinkTargetType.topicDetail: {
+        const id = target.topicId;
+        if (!id) return this.toast(cannotOpen);
+        if (context.isMounted())
+          void this.navigation().pushNamed(RoutePath.topicDetail.name, { topicId: id }, id);
+        return;
+      }
+      case ShareLinkTargetType.cloneTalk: {
+        const userId = target.userId;
+        if (!userId) return this.toast(cannotOpen);
+        if (target.topicId) return this.openTopicCloneTalk(context, userId, target.topicId);
+        return this.openCloneTalk(context, userId);
+      }
+      case ShareLinkTargetType.momentsDetail: {
+        const postId = target.postId;
+        if (!postId) return this.toast(cannotOpen);
+        const params: Record<string, string> = { postId, entryFrom: 'deeplink' };
+        if (target.commentId) params.commentId = target.commentId;
+        return push(withQuery(RoutePath.postDetail.fullPath, params));
+      }
+      case ShareLinkTargetType.profile: {
+        const userId = target.userId;
+        if (!userId) return this.toast(cannotOpen);
+        return push(withQuery(RoutePath.profile.fullPath, { userId }));
+      }
+      case ShareLinkTargetType.ownWebView: {
+        const link = target.authorizedUrl ?? '';
+        if (link === '') return this.toast('未获取到登录信息');
+        return this.openWebPage(context, link);
+      }
+      case ShareLinkTargetType.externalWebView:
+        if (!isWebUrl(target.url)) return this.toast(cannotOpen);
+        return this.openWebPage(context, target.url);
+      default:
+        return this.toast(cannotOpen);
+    }
+  }
+
+  /** The user's own clone or another user's: the microphone first, then the talk page. */
+  async openCloneTalk(context: LinkContext, userId: string): Promise<void> {
+    const own = userId === 'CLONE-SELF' || userId === this.currentUserId();
+    if (own && !(await this.ensureCloneReady())) return;
+    if (!context.isMounted()) return;
+    const id = own ? 'CLONE-SELF' : userId;
+    if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return;
+    void this.navigation().push(withQuery(RoutePath.cloneTalk.fullPath, { userId: id }));
+  }
+
+  async openTopicCloneTalk(context: LinkContext, userId: string, topicId: string): Promise<void> {
+    if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return;
+    void this.navigation().push(withQuery(RoutePath.topicCloneTalk.fullPath, { userId, topicId }));
+  }
+
+  /** Asks for the microphone: granted or limited goes on; permanently denied offers the settings. */
+  async ensureMicrophone(context: LinkContext): Promise<boolean> {
+    const helper = this.permissions();
+    const status = helper ? await helper.request(AppPermissionType.microphone) : AppPermissionStatus.granted;
+    if (isPermissionAllowed(status)) return true;
+    if (status !== AppPermissionStatus.permanentlyDenied) {
+      this.toast('请开启麦克风权限以使用语音输入');
+      return false;
+    }
+    if (!context.isMounted()) return false;
+    const go = await this.confirm('请在系统设置中开启麦克风权限', {
+      title: '提示',
+      confirmText: '前往设置',
+      cancelText: '取消',
+    });
+    if (go) await helper?.openSettings();
+    return false;
+  }
+
+  private openWebPage(context: LinkContext, link: string): void {
+    const picture = pictureOf(link);
+    if (picture && context.isMounted()) {
+      this.showPicture(picture);
+      return;
+    }
+    if (context.isMounted()) void this.navigation().pushNamed(RoutePath.webView.name, { url: link }, link);
+  }
+}
+
+/** A picture the link names in its "imageUrl" (or "image_url") parameter, when that is a web link. */
+function pictureOf(link: string): string | undefined {
+  try {
+    const url = new URL(link);
+    const picture = url.searchParams.get('imageUrl') ?? url.searchParams.get('image_url') ?? '';
+    return picture !== '' && isWebUrl(picture) ? picture : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,246 @@
+import { ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { AppPermissionStatus } from 'zu_widgets';
+import { ClipboardLinkWatcher } from './ClipboardLinkWatcher';
+import { DeepLinkDispatcher, profileLinkToRoute } from './DeepLinkDispatcher';
+import { LinkOpener } from './LinkOpener';
+
+/** Frames run when the test says so. */
+function frames() {
+  const queue: Array<() => void> = [];
+  return {
+    afterFrame: (run: () => void) => void queue.push(run),
+    flush: () => {
+      for (const run of queue.splice(0)) run();
+    },
+  };
+}
+
+const recorder = () => {
+  const pushed: string[] = [];
+  return { pushed, router: { push: async (l: string) => void pushed.push(l) } };
+};
+
+describe('platform links', () => {
+  it.each([
+    ['/user/profile/abc_1', '', '/profile?userId=abc_1'],
+    ['/user/profile/ab-c', '', undefined],
+    ['/moments/detail', '?postId=9', '/moments/detail?postId=9&entryFrom=deeplink'],
+    ['/moments/detail', '?postId=9&entryFrom=share', '/moments/detail?postId=9&entryFrom=share'],
+    [
+      '/moments/detail',
+      '?postId=9&x=1%26entryFrom%3Devil',
+      '/moments/detail?postId=9&x=1%26entryFrom%3Devil&entryFrom=deeplink',
+    ],
+    ['/somewhere', '?a=1', undefined],
+  ])('%s%s', (path, query, route) => {
+    expect(profileLinkToRoute(path, query)).toBe(route);
+  });
+
+  it('takes platform routes only once ready, stripping the environment prefix', () => {
+    const f = frames();
+    const { pushed, router } = recorder();
+    const dispatcher = new DeepLinkDispatcher({ clock: new FakeClock(), afterFrame: f.afterFrame });
+    expect(dispatcher.onRouteFromPlatform('quon://app/dev/user/profile/abc_1')).toBe(false);
+    dispatcher.attachRouter(router);
+    expect(dispatcher.onRouteFromPlatform('quon://app/dev/user/profile/abc_1')).toBe(false);
+    f.flush();
+    expect(dispatcher.onRouteFromPlatform('quon://app/dev/user/profile/abc_1')).toBe(true);
+    expect(dispatcher.onRouteFromPlatform('quon://app/unknown')).toBe(false);
+    f.flush();
+    expect(pushed).toEqual(['/profile?userId=abc_1']);
+  });
+});
+
+describe('DeepLinkDispatcher', () => {
+  it('pushes the same location once within a second, and again after it or for another one', async () => {
+    const clock = new FakeClock();
+    const f = frames();
+    const { pushed, router } = recorder();
+    const dispatcher = new DeepLinkDispatcher({ clock, afterFrame: f.afterFrame });
+    dispatcher.dispatch(router, '/a');
+    dispatcher.dispatch(router, '/a');
+    f.flush();
+    expect(pushed).toEqual(['/a']);
+    await clock.advance(999);
+    dispatcher.dispatch(router, '/a');
+    dispatcher.dispatch(router, '/b');
+    await clock.advance(1000);
+    dispatcher.dispatch(router, '/b');
+    dispatcher.dispatch(router, '/a');
+    f.flush();
+    expect(pushed).toEqual(['/a', '/b', '/b', '/a']);
+  });
+
+  it('keeps only the newest link that came before the router, and pushes it once the router is attached', () => {
+    const f = frames();
+    const { pushed, router } = recorder();
+    const dispatcher = new DeepLinkDispatcher({ clock: new FakeClock(), afterFrame: f.afterFrame });
+    dispatcher.navigateOrDefer('/profile?userId=1');
+    dispatcher.navigateOrDefer('/profile?userId=2');
+    f.flush();
+    expect(pushed).toEqual([]);
+    dispatcher.attachRouter(router);
+    expect(dispatcher.pendingLocation).toBeUndefined();
+    f.flush();
+    expect(pushed).toEqual(['/profile?userId=2']);
+  });
+});
+
+function opener(options: { mic?: AppPermissionStatus; confirm?: boolean; cloneReady?: boolean } = {}) {
+  const calls: string[] = [];
+  const o = new LinkOpener({
+    navigation: () => ({
+      push: async (l: string) => void calls.push(`push ${l}`),
+      pushNamed: async (n: string, q?: Record<string, string>) =>
+        void calls.push(`named ${n} ${JSON.stringify(q)}`),
+    }),
+    toast: (t) => calls.push(`toast ${t}`),
+    confirm: async (m) => {
+      calls.push(`confirm ${m}`);
+      return options.confirm ?? false;
+    },
+    showPicture: (url) => calls.push(`picture ${url}`),
+    permissions: () => ({
+      request: async () => options.mic ?? AppPermissionStatus.granted,
+      openSettings: async () => {
+        calls.push('settings');
+        return true;
+      },
+    }),
+    ensureCloneReady: async () => {
+      if (options.cloneReady === false) calls.push('toast 分身生成中，请稍等一下');
+      return options.cloneReady ?? true;
+    },
+    currentUserId: () => 'me',
+  });
+  return { o, calls };
+}
+
+const mounted = { isMounted: () => true };
+const t = (type: ShareLinkTargetType, ids: ShareLinkTarget['ids'] = {}, url = '', authorizedUrl?: string) =>
+  new ShareLinkTarget(type, url, authorizedUrl, ids);
+
+describe('LinkOpener', () => {
+  it.each([
+    [
+      t(ShareLinkTargetType.momentsDetail, { postId: 'p1', commentId: '' }),
+      ['push /moments/detail?postId=p1&entryFrom=deeplink'],
+    ],
+    [
+      t(ShareLinkTargetType.momentsDetail, { postId: 'p&1', commentId: 'c2' }),
+      ['push /moments/detail?postId=p%261&entryFrom=deeplink&commentId=c2'],
+    ],
+    [t(ShareLinkTargetType.profile, { userId: 'u1' }), ['push /profile?userId=u1']],
+    [t(ShareLinkTargetType.profile, { userId: '' }), ['toast 无法打开链接']],
+    [t(ShareLinkTargetType.topicDetail, { topicId: 't1' }), ['named topicDetail {"topicId":"t1"}']],
+    [t(ShareLinkTargetType.cloneTalk, { userId: 'u2' }), ['push /clone/talk?userId=u2']],
+    [t(ShareLinkTargetType.cloneTalk, { userId: 'me' }), ['push /clone/talk?userId=CLONE-SELF']],
+    [
+      t(ShareLinkTargetType.cloneTalk, { userId: 'u2', topicId: 't1' }),
+      ['push /topic/clone-talk?userId=u2&topicId=t1'],
+    ],
+    [t(ShareLinkTargetType.ownWebView, {}, 'https://q.example/a', ''), ['toast 未获取到登录信息']],
+    [
+      t(ShareLinkTargetType.ownWebView, {}, 'https://q.example/a', 'https://q.example/a?token=x'),
+      ['named webView {"url":"https://q.example/a?token=x"}'],
+    ],
+    [
+      t(
+        ShareLinkTargetType.externalWebView,
+        {},
+        'https://o.example/p?imageUrl=https%3A%2F%2Fo.example%2F1.png',
+      ),
+      ['picture https://o.example/1.png'],
+    ],
+    [t(ShareLinkTargetType.externalWebView, {}, 'ftp://o.example/p'), ['toast 无法打开链接']],
+    [t(ShareLinkTargetType.unsupported), ['toast 无法打开链接']],
+  ])('%o', async (target, expected) => {
+    const { o, calls } = opener();
+    await o.open(mounted, target);
+    expect(calls).toEqual(expected);
+  });
+
+  it('opens nothing of the own clone before it is ready', async () => {
+    const { o, calls } = opener({ cloneReady: false });
+    await o.open(mounted, t(ShareLinkTargetType.cloneTalk, { userId: 'CLONE-SELF' }));
+    expect(calls).toEqual(['toast 分身生成中，请稍等一下']);
+  });
+
+  it.each([
+    [AppPermissionStatus.denied, false, ['toast 请开启麦克风权限以使用语音输入']],
+    [AppPermissionStatus.permanentlyDenied, true, ['confirm 请在系统设置中开启麦克风权限', 'settings']],
+    [AppPermissionStatus.permanentlyDenied, false, ['confirm 请在系统设置中开启麦克风权限']],
+  ])('with the microphone %s a clone talk opens nothing', async (mic, confirm, expected) => {
+    const { o, calls } = opener({ mic, confirm });
+    await o.open(mounted, t(ShareLinkTargetType.cloneTalk, { userId: 'u2' }));
+    expect(calls).toEqual(expected);
+  });
+
+  it('does nothing once its view has gone', async () => {
+    const { o, calls } = opener();
+    await o.open({ isMounted: () => false }, t(ShareLinkTargetType.profile, { userId: 'u1' }));
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('ClipboardLinkWatcher', () => {
+  function watcher(options: { text?: string; recent?: boolean; confirm?: boolean; consent?: boolean } = {}) {
+    const calls: string[] = [];
+    const w = new ClipboardLinkWatcher(
+      { open: async (_c, target) => void calls.push(`open ${target.dedupeKey}`) },
+      {
+        clipboard: {
+          readCandidate: async () => options.text,
+          clear: async () => void calls.push('clear'),
+        },
+        consent: () => options.consent ?? true,
+        confirm: async (m) => {
+          calls.push(`ask ${m}`);
+          return options.confirm ?? true;
+        },
+        classify: (text) =>
+          text.includes('profile')
+            ? t(ShareLinkTargetType.profile, { userId: 'u1' }, text)
+            : t(ShareLinkTargetType.externalWebView, {}, text),
+        prompt: {
+          wasPromptedRecently: () => options.recent ?? false,
+          markPrompted: (key) => void calls.push(`mark ${key}`),
+        },
+      },
+    );
+    return { w, calls };
+  }
+
+  it.each([
+    [
+      'a link of the app is offered, and opened on 前往',
+      { text: 'x.example/user/profile/u1' },
+      ['clear', 'ask 识别到链接内容，是否前往？', 'mark profile:u1', 'open profile:u1'],
+    ],
+    [
+      'a declined offer is still remembered',
+      { text: 'x.example/user/profile/u1', confirm: false },
+      ['clear', 'ask 识别到链接内容，是否前往？', 'mark profile:u1'],
+    ],
+    [
+      'a link offered a moment ago is neither offered nor taken off the clipboard',
+      { text: 'x.example/user/profile/u1', recent: true },
+      [],
+    ],
+    ['an outside page is not offered', { text: 'https://other.example/page' }, []],
+    ['text without a link is left alone', { text: '你好' }, []],
+    ['nothing is read before the privacy consent', { text: 'x.example/user/profile/u1', consent: false }, []],
+  ])('%s', async (_, options, expected) => {
+    const { w, calls } = watcher(options);
+    await w.check(mounted);
+    expect(calls).toEqual(expected);
+  });
+
+  it('runs one check at a time', async () => {
+    const { w, calls } = watcher({ text: 'x.example/user/profile/u1' });
+    await Promise.all([w.check(mounted), w.check(mounted)]);
+    expect(calls.filter((c) => c.startsWith('ask'))).toHaveLength(1);
+  });
+});

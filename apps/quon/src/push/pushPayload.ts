@@ -1,0 +1,120 @@
+// The custom data of a tapped notification, as the native push side hands it over: JSON whose "appData"
+// (an object, or the JSON text of one) names the kind and carries its parameters.
+import { ZULogger } from 'zu_services';
+
+const TAG = 'PushService';
+
+type JsonMap = Record<string, unknown>;
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function textOrNone(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+export class AppData {
+  constructor(
+    readonly name: string | undefined,
+    readonly data: unknown,
+  ) {}
+
+  /** The data as a map: the value itself, a JSON text decoded, anything else (or a broken text) empty. */
+  get dataMap(): JsonMap {
+    if (isMap(this.data)) return this.data;
+    if (typeof this.data === 'string') {
+      try {
+        const decoded: unknown = JSON.parse(this.data);
+        return isMap(decoded) ? decoded : {};
+      } catch {
+        return {};
+      }
+    }
+    return {};
+  }
+
+  toString(): string {
+    return `AppData(name: ${this.name}, data: ${typeof this.data === 'string' ? this.data : JSON.stringify(this.data)})`;
+  }
+}
+
+export class PushPayloadModel {
+  constructor(readonly appData?: AppData) {}
+
+  toString(): string {
+    return `PushPayloadModel(appData: ${this.appData ?? 'null'})`;
+  }
+}
+
+/** The post of a post notification. A post id or comment id that is not a text fails the read. */
+export class MomentsDetailPushModel {
+  constructor(
+    readonly postId: string,
+    readonly commentId: string | undefined,
+  ) {}
+
+  static fromMap(map: JsonMap): MomentsDetailPushModel {
+    const read = (key: string): string | undefined => {
+      const value = map[key];
+      if (value === undefined || value === null) return undefined;
+      if (typeof value !== 'string') throw new TypeError(`MomentsDetailPushModel: "${key}" is not a text`);
+      return value;
+    };
+    return new MomentsDetailPushModel(read('post_id') ?? '', read('comment_id'));
+  }
+
+  toString(): string {
+    return `MomentsDetailPushModel(postId: ${this.postId}, commentId: ${this.commentId})`;
+  }
+}
+
+export const PushPayloadMapper = {
+  /** Text that is not a JSON object throws; an unreadable appData gives an empty model (and a log line). */
+  parse(text: string): PushPayloadModel {
+    const decoded: unknown = JSON.parse(text);
+    if (!isMap(decoded)) throw new TypeError('The push payload is not a JSON object');
+    let appData = decoded.appData;
+    if (appData === undefined || appData === null) return new PushPayloadModel();
+    if (typeof appData === 'string') {
+      try {
+        appData = JSON.parse(appData) as unknown;
+      } catch (error) {
+        ZULogger.error(`PushPayloadMapper: 解析自定义推送数据失败: ${error}`, { tag: TAG });
+        return new PushPayloadModel();
+      }
+    }
+    if (!isMap(appData)) {
+      ZULogger.error('PushPayloadMapper: 自定义推送数据格式错误', { tag: TAG });
+      return new PushPayloadModel();
+    }
+    return new PushPayloadModel(new AppData(textOrNone(appData.name), appData.data));
+  },
+};
+
+const postKinds = new Set(['feed_comment', 'feed_star', 'approve_comment', 'feed_mention']);
+const notificationTabs = new Map([
+  ['ai_comments', 0],
+  ['ai_stars', 1],
+  ['follow', 2],
+]);
+
+/**
+ * The location a notification opens: a post with its comment, or a tab of the moments notifications;
+ * undefined for any other kind. Ids are encoded, so a payload cannot add parameters of its own.
+ */
+export function pushLocation(
+  model: PushPayloadModel,
+  paths: { postDetail: string; postNotifications: string },
+) {
+  const name = model.appData?.name;
+  if (name === undefined) return undefined;
+  if (postKinds.has(name)) {
+    const post = MomentsDetailPushModel.fromMap(model.appData?.dataMap ?? {});
+    const params = new URLSearchParams({ postId: post.postId });
+    if (post.commentId) params.set('commentId', post.commentId);
+    params.set('entryFrom', 'notification');
+    return `${paths.postDetail}?${params.toString()}`;
+  }
+  const tab = notificationTabs.get(name);
+  return tab === undefined ? undefined : `${paths.postNotifications}?tabIndex=${tab}`;
+}

@@ -1,0 +1,59 @@
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+import { expect, test } from '../src/test';
+
+test('a typed profile address opens the profile over the home tabs, and back returns to them', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+  // A start that has the user's onboarding status (the first start fetches it).
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.goto('/dev/user/profile/10002');
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+});
+
+test('a copied link of the app is offered once and opens its page', async ({ page, request, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+  await page.evaluate(() =>
+    navigator.clipboard.writeText('快来看看我的主页 https://127.0.0.1/user/profile/10002 。'),
+  );
+
+  await page.goto('/moments');
+  await expect(page.getByText('识别到链接内容，是否前往？')).toBeVisible();
+  await screenshot(page, 'links-clipboard-prompt');
+  await page.getByRole('button', { name: '前往' }).click();
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+  // Offered, so taken off the clipboard: the next start asks nothing.
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByText('识别到链接内容，是否前往？')).toHaveCount(0);
+});
+
+test('a tapped notification opens its page', async ({ page, request }) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  // The app listens once its post-consent start has run; tap until the tap reaches it.
+  const tap = () =>
+    sandboxCall<{ delivered: number }>(request, '/__sandbox/push/tap', {
+      payload: { appData: { name: 'ai_stars', data: {} } },
+    }).catch(() => ({ delivered: 0 }));
+  await expect.poll(async () => (await tap()).delivered ?? 0).toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/moments\/notifications\?tabIndex=1$/);
+  await expect(page.getByTestId('postNotifications-page')).toBeVisible();
+});

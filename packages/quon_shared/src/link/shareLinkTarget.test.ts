@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferencesBackend, PreferencesHandleSource, PreferencesStore } from 'zu_services';
+import {
+  ClipboardLinkPrompt,
+  extractLinkText,
+  type LinkContext,
+  LinkParser,
+  linkFromPlainText,
+  looksLikeWebLink,
+  ShareLinkTarget,
+  ShareLinkTargetType,
+} from './shareLinkTarget';
+
+const signedIn: LinkContext = {
+  webDomain: 'quon.example',
+  chatToken: () => 'tok',
+  currentUserId: () => 'me',
+};
+const signedOut: LinkContext = {
+  webDomain: 'quon.example',
+  chatToken: () => undefined,
+  currentUserId: () => 'me',
+};
+
+describe('finding the link in a text', () => {
+  it.each([
+    ['看这个 https://a.example/x。', 'https://a.example/x'],
+    ['(https://a.example/x).', 'https://a.example/x'],
+    ['https://a.example/x，快来看看', 'https://a.example/x，快来看看'],
+    ['去 www.a.example/p/1 看看', 'www.a.example/p/1'],
+    ['a.example/path', 'a.example/path'],
+    ['没有链接', undefined],
+    ['   ', undefined],
+  ])('%s', (text, link) => {
+    expect(extractLinkText(text)).toBe(link);
+  });
+
+  it('offers the whole text when it holds a link anywhere', () => {
+    expect(looksLikeWebLink('  复制 quon.example/user/profile/1 打开 ')).toBe(
+      '复制 quon.example/user/profile/1 打开',
+    );
+    expect(looksLikeWebLink('just words')).toBeUndefined();
+  });
+
+  it('accepts a QR value only without inner white space, putting https in front of a bare domain', () => {
+    expect(linkFromPlainText('a.example/x y')).toBeUndefined();
+    expect(linkFromPlainText(' a.example/x ')).toBe('https://a.example/x');
+    expect(linkFromPlainText('http://a.example')).toBe('http://a.example');
+  });
+});
+
+describe('what a link opens', () => {
+  const target = (link: string, context = signedIn) => ShareLinkTarget.classify(link, context);
+  it.each([
+    [
+      'https://quon.example/moments/detail?postId=p1&to=u2',
+      ShareLinkTargetType.momentsDetail,
+      { postId: 'p1' },
+    ],
+    [
+      'https://quon.example/moments/detail?post_id=p2&comment_id=c',
+      ShareLinkTargetType.momentsDetail,
+      { postId: 'p2', commentId: 'c' },
+    ],
+    ['https://quon.example/dev/user/profile/u7', ShareLinkTargetType.profile, { userId: 'u7' }],
+    ['https://quon.example/profile?user_id=u8', ShareLinkTargetType.profile, { userId: 'u8' }],
+    ['https://quon.example/user/profile/u7/more', ShareLinkTargetType.ownWebView, {}],
+    ['https://quon.example/t?topic=t1&to=me', ShareLinkTargetType.topicDetail, { topicId: 't1' }],
+    ['https://quon.example/t?topic=t1&to=u2', ShareLinkTargetType.cloneTalk, { userId: 'u2', topicId: 't1' }],
+    ['https://m.quon.example/c?to=u2', ShareLinkTargetType.cloneTalk, { userId: 'u2' }],
+    ['https://quon.example/about', ShareLinkTargetType.ownWebView, {}],
+    ['https://notquon.example/about', ShareLinkTargetType.externalWebView, {}],
+  ])('%s', (link, type, ids) => {
+    const t = target(link);
+    expect(t.type).toBe(type);
+    expect({ postId: t.postId, userId: t.userId, topicId: t.topicId, commentId: t.commentId }).toMatchObject(
+      ids,
+    );
+  });
+
+  it('recognises own links for signed-in users only, and gives them the chat token', () => {
+    expect(target('https://quon.example/user/profile/u7', signedOut).type).toBe(
+      ShareLinkTargetType.unsupported,
+    );
+    expect(target('quon.example/about?token=old').authorizedUrl).toBe('https://quon.example/about?token=tok');
+  });
+
+  it('keys a target by its first id, else its link', () => {
+    expect(target('https://quon.example/t?topic=t1&to=u2').dedupeKey).toBe('cloneTalk:t1');
+    expect(target('https://quon.example/c?to=u2').dedupeKey).toBe('cloneTalk:u2');
+    expect(ShareLinkTarget.fromClipboardText('nothing here', signedIn).dedupeKey).toBe('unsupported:');
+  });
+
+  it('sets the token on a link, replacing an old one', () => {
+    expect(LinkParser.withToken('https://a.example/x?token=old&a=1', 'new')).toBe(
+      'https://a.example/x?token=new&a=1',
+    );
+    expect(LinkParser.withToken('not a link', 'new')).toBe('not a link');
+  });
+});
+
+describe('the clipboard prompt memory', () => {
+  it('holds one link for just under two minutes', async () => {
+    const store = new PreferencesStore(new PreferencesHandleSource(new MemoryPreferencesBackend()));
+    await store.initialize();
+    const at = 1_000_000;
+    ClipboardLinkPrompt.markPrompted('profile:u1', at, store);
+    expect(ClipboardLinkPrompt.wasPromptedRecently('profile:u1', at + 119_000, store)).toBe(true);
+    expect(ClipboardLinkPrompt.wasPromptedRecently('profile:u1', at + 120_000, store)).toBe(false);
+    expect(ClipboardLinkPrompt.wasPromptedRecently('profile:u2', at + 1, store)).toBe(false);
+    ClipboardLinkPrompt.markPrompted('profile:u2', at, store);
+    expect(ClipboardLinkPrompt.wasPromptedRecently('profile:u1', at + 1, store)).toBe(false);
+  });
+});

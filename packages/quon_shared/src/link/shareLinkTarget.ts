@@ -1,0 +1,253 @@
+// Finding a link in text that came from outside (the clipboard, a QR code, a chat card) and deciding
+// what it opens. Links of the makers' own web domain name posts, profiles, topics and clone talks; any
+// other link is an external web page.
+import { locator } from 'zu_core';
+import { PreferencesStore } from 'zu_services';
+import { BARE_DOMAIN as bareDomainPattern, FULL_URL as linkPattern, normalizeLinkUrl } from './linkText';
+
+/** What the recognition needs of the signed-in user and of the app's settings. */
+export abstract class LinkContext {
+  /** The app's own web domain (lower case, no scheme). */
+  abstract readonly webDomain: string;
+  /** The signed-in user's chat token; "" or undefined while signed out. */
+  abstract chatToken(): string | undefined;
+  abstract currentUserId(): string | undefined;
+}
+
+const noLinkContext: LinkContext = {
+  webDomain: '',
+  chatToken: () => undefined,
+  currentUserId: () => undefined,
+};
+
+export enum ShareLinkTargetType {
+  topicDetail = 'topicDetail',
+  cloneTalk = 'cloneTalk',
+  momentsDetail = 'momentsDetail',
+  profile = 'profile',
+  ownWebView = 'ownWebView',
+  externalWebView = 'externalWebView',
+  unsupported = 'unsupported',
+}
+
+const trailingPunctuation = /[.,!?;:)\]}>。，！？；：）】》]$/;
+
+/** Drops closing punctuation from the end of a link (only from the end). */
+export function trimTrailingLinkPunctuation(text: string): string {
+  let t = text.trim();
+  while (t !== '' && trailingPunctuation.test(t)) t = t.slice(0, -1).trimEnd();
+  return t;
+}
+
+/** The first link of the text: a full http(s) link, else a bare domain; undefined when there is none. */
+export function extractLinkText(text: string): string | undefined {
+  const t = text.trim();
+  if (t === '') return undefined;
+  const full = t.match(linkPattern)?.[0];
+  if (full !== undefined) {
+    const trimmed = trimTrailingLinkPunctuation(full);
+    if (trimmed !== '') return trimmed;
+  }
+  const bare = t.match(bareDomainPattern)?.[0];
+  if (bare !== undefined) {
+    const trimmed = trimTrailingLinkPunctuation(bare);
+    if (trimmed !== '') return trimmed;
+  }
+  return undefined;
+}
+
+/** The whole trimmed text when it holds a link or a bare domain anywhere; undefined otherwise. */
+export function looksLikeWebLink(text: string): string | undefined {
+  const t = text.trim();
+  if (t === '') return undefined;
+  return linkPattern.test(t) || bareDomainPattern.test(t) ? t : undefined;
+}
+
+function tryUrl(link: string): URL | undefined {
+  try {
+    return new URL(link);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the link's host is the app's own web domain or one of its subdomains. */
+export function isOwnWebDomainLink(link: string, webDomain: string): boolean {
+  const host = tryUrl(link)?.hostname.toLowerCase() ?? '';
+  const domain = webDomain.toLowerCase();
+  return host !== '' && domain !== '' && (host === domain || host.endsWith(`.${domain}`));
+}
+
+/** A web link: it parses, has a host and an http or https scheme. */
+export function isWebUrl(text: string): boolean {
+  const url = tryUrl(text);
+  return url !== undefined && url.hostname !== '' && (url.protocol === 'http:' || url.protocol === 'https:');
+}
+
+/** Removes one leading "/dev" or "/fat" segment from a link path. */
+function stripEnvironmentSegment(path: string): string {
+  for (const prefix of ['/dev', '/fat']) {
+    if (path === prefix) return '/';
+    if (path.startsWith(`${prefix}/`)) return path.slice(prefix.length);
+  }
+  return path;
+}
+
+const query = (url: URL | undefined, name: string) => url?.searchParams.get(name) ?? undefined;
+/** The first name present in the query (a present but empty value is kept). */
+const firstPresent = (url: URL | undefined, ...names: string[]) => {
+  for (const name of names) {
+    const value = query(url, name);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+};
+
+/** Reading ids out of links; every reader answers undefined for a link that does not parse. */
+export const LinkParser = {
+  toParam: (link: string) => query(tryUrl(link), 'to'),
+  topicParam: (link: string) => query(tryUrl(link), 'topic'),
+  profileUserId(link: string): string | undefined {
+    const url = tryUrl(link);
+    if (!url) return undefined;
+    const path = stripEnvironmentSegment(url.pathname);
+    const match = /^\/user\/profile\/([^/?#]+)$/.exec(path);
+    if (match) return decodeSegment(match[1]);
+    if (path === '/profile' || path === '/profile/') return firstPresent(url, 'userId', 'user_id');
+    return undefined;
+  },
+  commentId: (link: string) => firstPresent(tryUrl(link), 'commentId', 'comment_id'),
+  postId: (link: string) => firstPresent(tryUrl(link), 'postId', 'post_id'),
+  /** The link with its "token" query parameter set; the link unchanged when it does not parse. */
+  withToken(link: string, token: string): string {
+    const url = tryUrl(link);
+    if (!url) return link;
+    url.searchParams.set('token', token);
+    return url.toString();
+  },
+};
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+const postDetailPath = '/moments/detail';
+
+/** What a recognised link opens. */
+export class ShareLinkTarget {
+  constructor(
+    readonly type: ShareLinkTargetType,
+    readonly url: string,
+    readonly authorizedUrl?: string,
+    readonly ids: {
+      readonly topicId?: string;
+      readonly userId?: string;
+      readonly postId?: string;
+      readonly commentId?: string;
+    } = {},
+  ) {}
+
+  get topicId(): string | undefined {
+    return this.ids.topicId;
+  }
+  get userId(): string | undefined {
+    return this.ids.userId;
+  }
+  get postId(): string | undefined {
+    return this.ids.postId;
+  }
+  get commentId(): string | undefined {
+    return this.ids.commentId;
+  }
+
+  static unsupported(url: string): ShareLinkTarget {
+    return new ShareLinkTarget(ShareLinkTargetType.unsupported, url);
+  }
+
+  /** Free text (copied or scanned) to a target; never throws. */
+  static fromClipboardText(text: string, context?: LinkContext): ShareLinkTarget {
+    const link = extractLinkText(text);
+    if (link === undefined || link === '') return ShareLinkTarget.unsupported('');
+    return ShareLinkTarget.classify(link, context);
+  }
+
+  /** One link to a target; never throws. */
+  static classify(
+    link: string,
+    context: LinkContext = locator.getOr(LinkContext, noLinkContext),
+  ): ShareLinkTarget {
+    const u = normalizeLinkUrl(link);
+    if (!tryUrl(u)) return ShareLinkTarget.unsupported(u);
+    if (!isOwnWebDomainLink(u, context.webDomain))
+      return new ShareLinkTarget(ShareLinkTargetType.externalWebView, u);
+    return ShareLinkTarget.resolveOwnLink(u, context);
+  }
+
+  /** An own-domain link: what it names, for signed-in users only. */
+  static resolveOwnLink(u: string, context: LinkContext): ShareLinkTarget {
+    const token = context.chatToken();
+    if (!token) return ShareLinkTarget.unsupported(u);
+    const a = LinkParser.withToken(u, token);
+    const own = (type: ShareLinkTargetType, ids: ShareLinkTarget['ids'] = {}) =>
+      new ShareLinkTarget(type, u, a, ids);
+
+    const postId = LinkParser.postId(a);
+    if (a.includes(postDetailPath) && postId)
+      return own(ShareLinkTargetType.momentsDetail, { postId, commentId: LinkParser.commentId(a) });
+    const userId = LinkParser.profileUserId(a);
+    if (userId) return own(ShareLinkTargetType.profile, { userId });
+    const topic = LinkParser.topicParam(a);
+    const to = LinkParser.toParam(a);
+    if (topic && to && to === context.currentUserId())
+      return own(ShareLinkTargetType.topicDetail, { topicId: topic });
+    if (to) return own(ShareLinkTargetType.cloneTalk, { userId: to, topicId: topic });
+    return own(ShareLinkTargetType.ownWebView);
+  }
+
+  /** One text per target: the type, then the first id present (post, topic, user), else the link. */
+  get dedupeKey(): string {
+    const first = this.postId ?? this.topicId ?? this.userId ?? this.authorizedUrl ?? this.url;
+    return `${this.type}:${first}`;
+  }
+}
+
+const lastKey = 'quon/clipboard_link/last_prompt_dedupe_key';
+const lastAt = 'quon/clipboard_link/last_prompt_at_ms';
+
+/** The memory of the last clipboard link offered, so the same link is not offered twice within 120 s. */
+export const ClipboardLinkPrompt = {
+  wasPromptedRecently(key: string, now = Date.now(), store = PreferencesStore.instance): boolean {
+    const stored = store.getString(lastKey);
+    const at = store.getInt(lastAt);
+    return stored === key && at > 0 && now - at < 120_000;
+  },
+  markPrompted(key: string, now = Date.now(), store = PreferencesStore.instance): void {
+    void store.setString(lastKey, key);
+    void store.setInt(lastAt, now);
+  },
+};
+
+/** A QR value as a link: a whole web link, or a bare domain given "https://"; nothing with inner spaces. */
+export function linkFromPlainText(text: string | undefined): string | undefined {
+  const t = text?.trim() ?? '';
+  if (t === '' || /\s/.test(t)) return undefined;
+  if (isWebUrl(t)) return t;
+  if (/^(?:www\.)?[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+(?:[/:?#].*)?$/.test(t) && isWebUrl(`https://${t}`))
+    return `https://${t}`;
+  return undefined;
+}
+
+/** A detected code as a link: its bookmark address, else its raw value, else its display value. */
+export function linkFromBarcode(code: {
+  url?: string;
+  rawValue?: string;
+  displayValue?: string;
+}): string | undefined {
+  return (
+    linkFromPlainText(code.url) ?? linkFromPlainText(code.rawValue) ?? linkFromPlainText(code.displayValue)
+  );
+}
