@@ -60,7 +60,7 @@ export const pushRoutes: RouteModule = (app, state) => {
     { bodyLimit: 16 * 1024 },
     async (request, reply) => {
       const payload = request.body?.payload;
-      if (payload === undefined) return reply.code(400).send({ error: 'payload is required' });
+      if (payload === undefined) return reply.code(400).send(biz(null, 400, 'payload is required'));
       const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
       if (request.body?.pending === true) {
         s.pending = text;

@@ -55,7 +55,8 @@ export const stepStatusRoutes: RouteModule = (app, state) => {
         statuses(state).clear();
         return { ok: true };
       }
-      if (!userId || !status) return reply.code(400).send({ error: 'userId and status are required' });
+      if (typeof userId !== 'string' || userId === '' || typeof status !== 'object' || status === null)
+        return reply.code(400).send(biz(null, 400, 'userId and status are required'));
       statuses(state).set(userId, { ...statusOf(state, userId), ...status });
       return { ok: true, status: statusOf(state, userId) };
     },
