@@ -15,8 +15,11 @@ if ((await run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: `${root}/a
 }
 
 const children = [];
+// Ctrl-C, a SIGTERM (a service manager, `kill`) and a closed terminal all stop both servers.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => shutdown(0));
 const start = (name, command, args, options) => {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+  // Each server in a process group of its own, so stopping reaches the server behind its npx wrapper.
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', detached: true, ...options });
   child.on('exit', (code) => {
     log(`${name} stopped (${code ?? 'signal'})`);
     shutdown(code ?? 0);
@@ -28,11 +31,16 @@ let stopping = false;
 function shutdown(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 300);
 }
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
 
 start('sandbox', 'npx', ['tsx', 'apps/sandbox/src/main.ts'], {
   env: { ...process.env, SANDBOX_PORT: String(sandboxPort), SANDBOX_DATA_DIR: dataDir },
