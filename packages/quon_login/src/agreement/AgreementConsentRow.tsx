@@ -1,3 +1,4 @@
+import '../hitArea.css';
 import { px } from 'zu_widgets';
 import './agreement.css';
 import type { MouseEvent } from 'react';
@@ -47,7 +48,7 @@ export function AgreementConsentRow({
     // biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard's control; the row widens its tap area.
     // biome-ignore lint/a11y/noStaticElementInteractions: as above.
     <div
-      className="q-consent-row"
+      className="q-consent-row q-hit-area q-hit-area--row"
       data-testid="agreement-consent-row"
       style={{ fontSize: px(fontSize) }}
       onClick={toggle}
@@ -55,7 +56,7 @@ export function AgreementConsentRow({
       {hideCheckbox ? null : (
         // biome-ignore lint/a11y/useSemanticElements: a round mark drawn in the line of text, not a form field.
         <span
-          className="q-consent-check"
+          className="q-consent-check q-hit-area"
           role="checkbox"
           aria-checked={ticked}
           aria-label="同意用户协议和隐私政策"

@@ -100,6 +100,24 @@ describe('LoginEntryPage consent', () => {
     expect(screen.queryByTestId('consent-sheet')).toBeNull();
   });
 
+  it('a second tap while an authorisation runs starts no second one', async () => {
+    let finish: () => void = () => {};
+    const onWechat = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const kit = mountLogin();
+    kit.show(<LoginEntryPage onWechat={onWechat} />);
+    fireEvent.click(consentBox());
+    fireEvent.click(button('微信号登录') as HTMLElement);
+    await kit.settle();
+    fireEvent.click(button('微信号登录') as HTMLElement);
+    await kit.settle();
+    expect(onWechat).toHaveBeenCalledOnce();
+
+    await act(async () => finish());
+    fireEvent.click(button('微信号登录') as HTMLElement);
+    await kit.settle();
+    expect(onWechat).toHaveBeenCalledTimes(2);
+  });
+
   it('a tap beside the sheet dismisses it and starts nothing', async () => {
     const page = mountPage();
     fireEvent.click(button('手机号登录') as HTMLElement);

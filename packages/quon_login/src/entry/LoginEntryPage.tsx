@@ -55,6 +55,17 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
     };
   }, []);
   const filing = operatorFilingNumber();
+  // One WeChat authorisation at a time: a second tap while one runs starts nothing.
+  const wechatRunning = useRef(false);
+  const startWechat = async () => {
+    if (wechatRunning.current) return;
+    wechatRunning.current = true;
+    try {
+      await (onWechat ?? (() => wechatSignIn(container, () => shown.current)))();
+    } finally {
+      wechatRunning.current = false;
+    }
+  };
 
   return (
     <div className="q-login-entry" data-testid="login-entry-page">
@@ -69,7 +80,7 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
           </div>
           <div className="q-login-entry__flex" />
           <LoginOptions
-            onWechat={onWechat ?? (() => wechatSignIn(container, () => shown.current))}
+            onWechat={startWechat}
             onPhone={onPhone}
             consentGiven={consentGiven}
             onConsentChanged={setConsentGiven}

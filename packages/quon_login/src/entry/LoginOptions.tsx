@@ -1,3 +1,4 @@
+import '../hitArea.css';
 import { PrimaryButton } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
@@ -100,7 +101,7 @@ export function LoginOptions({ onWechat, onPhone, consentGiven, onConsentChanged
       {enabled.phone ? (
         <button
           type="button"
-          className="q-login-phone-link"
+          className="q-login-phone-link q-hit-area"
           onClick={() => void ensureAgreementConsent({ ...gate, action: onPhone })}
         >
           手机号登录

@@ -1,3 +1,4 @@
+import '../hitArea.css';
 import { useEffect, useRef, useState } from 'react';
 import { OtpCountdown } from 'zu_account';
 
@@ -117,7 +118,7 @@ export function SmsCodeInput({ onChanged, onResend, controller }: SmsCodeInputPr
       <div className="q-code-resend-row">
         <button
           type="button"
-          className="q-code-resend"
+          className="q-code-resend q-hit-area"
           data-testid="sms-resend"
           data-ready={canResend}
           aria-disabled={!canResend}

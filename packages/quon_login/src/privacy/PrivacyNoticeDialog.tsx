@@ -1,3 +1,4 @@
+import '../hitArea.css';
 import './privacy.css';
 import { PrimaryButton } from 'quon_shared';
 import type { CSSProperties } from 'react';
@@ -114,7 +115,7 @@ export function PrivacyNoticeDialog({
                   onTap={(ok) => ok && onAgree()}
                 />
               </div>
-              <button type="button" className="q-privacy__decline" onClick={onDecline}>
+              <button type="button" className="q-privacy__decline q-hit-area" onClick={onDecline}>
                 不同意
               </button>
             </div>

@@ -1,3 +1,4 @@
+import '../hitArea.css';
 import '../phone/inviteCodeSheet.css';
 import '../phone/phone.css';
 import './wechatBinding.css';
@@ -156,7 +157,7 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
             <div className="q-code-resend-row">
               <button
                 type="button"
-                className="q-code-resend"
+                className="q-code-resend q-hit-area"
                 data-testid="binding-resend"
                 aria-disabled={!canResend}
                 onClick={() => void resend()}
