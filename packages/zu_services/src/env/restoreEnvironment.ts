@@ -31,13 +31,18 @@ export function parseCustomSettings(text: string): EnvConfig | null {
 }
 
 /**
- * Restores the environment at start: the stored debug choice (else the build's default) and the stored
- * custom settings, then drops the cached configuration so the next reader builds it from these. Never
+ * Restores the environment at start: the stored debug choice (else the build's default) and, unless the
+ * caller holds them back, the stored custom settings, then drops the cached configuration so the next reader builds it from these. Never
  * fails: every read falls back to none.
  */
-export async function restoreEnvironment(cache: CacheManager = CacheManager.instance): Promise<void> {
+export async function restoreEnvironment(
+  cache: CacheManager = CacheManager.instance,
+  { applyCustomSettings = true }: { applyCustomSettings?: boolean } = {},
+): Promise<void> {
   const env = Env.fromName(await readString(cache, debugEnvironmentKeys.current)) ?? Env.defaultForBuild;
-  const custom = parseCustomSettings(await readString(cache, debugEnvironmentKeys.customSettings));
+  const custom = applyCustomSettings
+    ? parseCustomSettings(await readString(cache, debugEnvironmentKeys.customSettings))
+    : null;
   Env.current = env;
   EnvConfig.customSettings = custom;
   EnvConfig.invalidateCurrent();
