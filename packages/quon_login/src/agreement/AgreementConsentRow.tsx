@@ -48,7 +48,7 @@ export function AgreementConsentRow({
     // biome-ignore lint/a11y/useKeyWithClickEvents: the check mark is the keyboard's control; the row widens its tap area.
     // biome-ignore lint/a11y/noStaticElementInteractions: as above.
     <div
-      className="q-consent-row q-hit-area q-hit-area--row"
+      className="q-consent-row"
       data-testid="agreement-consent-row"
       style={{ fontSize: px(fontSize) }}
       onClick={toggle}
