@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { locator } from 'zu_core';
 import { installBackButton, ZuOverlayHost } from 'zu_widgets';
+import { DebugPanel } from './debug/DebugPanel';
 import { DeepLinkDispatcher } from './links/DeepLinkDispatcher';
 import { AppRouter, AppRouterView } from './router';
 import { SplashView } from './SplashView';
@@ -24,7 +25,9 @@ export function RootApp() {
   return (
     <>
       <div data-testid="root-view">
-        <AppShell>{router ? <AppRouterView router={router} /> : <SplashView />}</AppShell>
+        <DebugPanel>
+          <AppShell>{router ? <AppRouterView router={router} /> : <SplashView />}</AppShell>
+        </DebugPanel>
       </div>
       <ZuOverlayHost />
     </>

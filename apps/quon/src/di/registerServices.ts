@@ -7,6 +7,7 @@ import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppUpdate } from './registerAppUpdate';
 import { registerChatServices } from './registerChatServices';
+import { registerDebugServices } from './registerDebugServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeServices } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
@@ -17,6 +18,7 @@ import { registerWebViewServices } from './registerWebViewServices';
 export async function registerServices(): Promise<void> {
   // First: services created below may read flags (false until they have loaded).
   registerFeatureFlags();
+  registerDebugServices();
   registerViewKit();
   registerResourceServices();
   // Before the account services, which take the analytics login port when they are made.

@@ -1,8 +1,10 @@
 // Launch task bodies of local storage and the environment, in the order they run in phase preMain:
 // "加载环境变量", "初始化 KV 存储", "初始化缓存管理器", "初始化环境管理器".
+
 import { PRIVACY_CONSENT_KEY } from 'zu_account';
-import { CacheManager, loadEnvFileAsset, PreferencesStore, restoreEnvironment } from 'zu_services';
+import { CacheManager, loadEnvFileAsset, PreferencesStore } from 'zu_services';
 import { confirmPrivacyConsent } from '../consent/privacyConsent';
+import { DebugEnvManager } from '../debug/DebugEnvManager';
 
 /**
  * Where an end-to-end build takes replacements for single environment-file entries: a JSON object of
@@ -51,5 +53,5 @@ export async function initCacheManager(
 
 /** "初始化环境管理器": the testers' stored environment choice and custom hosts, else the build's default. */
 export function initEnvironmentManager(): Promise<void> {
-  return restoreEnvironment(CacheManager.instance);
+  return new DebugEnvManager().initialize();
 }

@@ -1,0 +1,129 @@
+// The testers' choice of server environment and their host overrides, changed only from the debug panel
+// and only on permitted builds.
+import {
+  CacheManager,
+  CacheValueType,
+  debugEnvironmentKeys,
+  Env,
+  EnvConfig,
+  PackageType,
+  parseCustomSettings,
+  restoreEnvironment,
+  ZULogger,
+} from 'zu_services';
+import { isDebugEnvSwitchAllowed } from '../launch/isDebugEnvSwitchAllowed';
+
+const TAG = 'DebugEnvManager';
+
+/** The "switch_env_whitelist" flag as it stood when the flags last loaded. */
+export const whitelistMemoryKey = 'debug/environment/whitelist_on';
+
+function requireCache(cache: CacheManager): CacheManager {
+  if (!cache.isInitialized)
+    throw new Error('CacheManager not initialized. Call CacheManager().initialize() first.');
+  return cache;
+}
+
+export interface DebugEnvDeps {
+  readonly cache?: () => CacheManager;
+  readonly allowed?: () => boolean;
+}
+
+export class DebugEnvManager {
+  private readonly cache: () => CacheManager;
+  private readonly allowed: () => boolean;
+
+  constructor(deps: DebugEnvDeps = {}) {
+    this.cache = deps.cache ?? (() => CacheManager.instance);
+    this.allowed = deps.allowed ?? isDebugEnvSwitchAllowed;
+  }
+
+  async loadSavedEnvironment(): Promise<Env | null> {
+    const cache = requireCache(this.cache());
+    try {
+      return Env.fromName(await cache.get(debugEnvironmentKeys.current, CacheValueType.string));
+    } catch {
+      return null;
+    }
+  }
+
+  async loadCustomSettings(): Promise<EnvConfig | null> {
+    const cache = requireCache(this.cache());
+    try {
+      return parseCustomSettings(
+        (await cache.get(debugEnvironmentKeys.customSettings, CacheValueType.string)) ?? '',
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * At start: the saved environment always; the saved host overrides only in a develop build or when the
+   * whitelist flag was on when the flags last loaded, so a tester whose whitelist was revoked stops
+   * sending the sign-in to hosts of their own choosing.
+   */
+  async initialize(): Promise<void> {
+    const cache = this.cache();
+    let whitelisted = false;
+    try {
+      whitelisted =
+        cache.isInitialized && (await cache.get(whitelistMemoryKey, CacheValueType.bool)) === true;
+    } catch {
+      whitelisted = false;
+    }
+    await restoreEnvironment(cache, {
+      applyCustomSettings: PackageType.current === PackageType.develop || whitelisted,
+    });
+  }
+
+  /** Keeps the flag's latest value for the next start. */
+  async rememberWhitelist(on: boolean): Promise<void> {
+    const cache = this.cache();
+    if (cache.isInitialized) await cache.set(whitelistMemoryKey, on);
+  }
+
+  /** Stores the overrides and applies them; false when not permitted or when the store failed. */
+  async saveCustomSettings(config: EnvConfig): Promise<boolean> {
+    if (!this.allowed()) {
+      ZULogger.error('无权限保存自定义配置（非调试环境）', { tag: TAG });
+      return false;
+    }
+    const saved = await requireCache(this.cache()).set(
+      debugEnvironmentKeys.customSettings,
+      JSON.stringify(config.toJson()),
+    );
+    EnvConfig.customSettings = config;
+    EnvConfig.invalidateCurrent();
+    ZULogger.info('自定义配置已保存', { tag: TAG });
+    return saved !== false;
+  }
+
+  /** Stores the choice and drops the overrides; the sign-in and the caches stay. */
+  async switchEnvironment(env: Env): Promise<boolean> {
+    if (!this.allowed()) {
+      ZULogger.error('无权限切换环境（非调试环境）', { tag: TAG });
+      return false;
+    }
+    try {
+      const cache = requireCache(this.cache());
+      const stored = await cache.set(debugEnvironmentKeys.current, env.storageName);
+      if (stored === false) {
+        ZULogger.error('保存环境失败', { tag: TAG });
+        return false;
+      }
+      await cache.remove(debugEnvironmentKeys.customSettings);
+      Env.current = env;
+      EnvConfig.customSettings = null;
+      EnvConfig.invalidateCurrent();
+      ZULogger.info(`环境切换成功: ${env.label}`, { tag: TAG });
+      return true;
+    } catch (error) {
+      ZULogger.error(`切换环境失败: ${error}\n${error instanceof Error ? error.stack : ''}`, {
+        tag: TAG,
+        error,
+      });
+      return false;
+    }
+  }
+}

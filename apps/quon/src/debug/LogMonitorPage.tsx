@@ -1,0 +1,50 @@
+import './debug.css';
+import { useEffect, useState } from 'react';
+import { type ZULogRecord, ZULogSink } from 'zu_services';
+import { showPopupRoute } from 'zu_widgets';
+
+const newestFirst = (records: readonly ZULogRecord[]) => [...records].reverse();
+
+/** The in-memory log of this run, newest first, following new records while it is open. */
+export function LogMonitorView({ onClose }: { onClose: () => void }) {
+  const sink = ZULogSink.sink;
+  const [records, setRecords] = useState(() => newestFirst(sink.history()));
+  useEffect(() => {
+    const sub = sink.records.subscribe(() => setRecords(newestFirst(sink.history())));
+    return () => sub.unsubscribe();
+  }, [sink]);
+  return (
+    <div className="qd-log" data-testid="log-monitor-page">
+      <header className="qd-log__bar">
+        <button type="button" className="qd-log__back" aria-label="返回" onClick={onClose}>
+          ‹
+        </button>
+        <h1 className="qd-log__title">日志监控</h1>
+      </header>
+      <ol className="qd-log__list">
+        {records.map((record, i) => (
+          <li key={`${records.length - i}`} className="qd-log__entry" data-level={record.key}>
+            <div className="qd-log__meta">
+              [{record.key}] {record.tag ? `${record.tag} · ` : ''}
+              {record.time.toLocaleTimeString('zh-CN', { hour12: false })}
+            </div>
+            <div className="qd-log__message">{record.message}</div>
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
+
+export const LogMonitorPage = {
+  /** Throws the sink's state error before the log system is initialised, and opens nothing then. */
+  open(): Promise<void> {
+    void ZULogSink.sink;
+    return showPopupRoute<void>({
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+      transitionDuration: 200,
+      pageBuilder: (route) => <LogMonitorView onClose={() => route.close()} />,
+    }).then(() => undefined);
+  },
+};

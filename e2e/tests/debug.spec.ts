@@ -1,0 +1,72 @@
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, seedSignIn } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+/** Three fingers down together and up again, twice, as a phone's touch screen reports them. */
+async function threeFingerDoubleTap(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = [
+    { x: 120, y: 420, id: 1 },
+    { x: 200, y: 440, id: 2 },
+    { x: 280, y: 420, id: 3 },
+  ];
+  for (let i = 0; i < 2; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+test('three fingers tapped twice open the debug panel, which shows the environment and the log', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+
+  await threeFingerDoubleTap(page);
+  const panel = page.getByTestId('debug-panel');
+  await expect(panel.getByRole('heading', { name: 'Quon 环境配置' })).toBeVisible();
+  await expect(panel.getByTestId('debug-current-env')).toContainText('当前环境');
+  // Signed in: no switching until the user has signed out.
+  await expect(panel.getByText('请先退出登录后再切换环境')).toBeVisible();
+  await expect(panel.getByText('• 切换环境会清除自定义环境配置', { exact: false })).toBeVisible();
+  await screenshot(page, 'debug-panel');
+
+  await panel.getByTestId('debug-logs').click();
+  const log = page.getByTestId('log-monitor-page');
+  await expect(log.getByRole('heading', { name: '日志监控' })).toBeVisible();
+  await expect(log.locator('li').first()).toBeVisible();
+  await screenshot(page, 'debug-log-monitor');
+  await log.getByRole('button', { name: '返回' }).click();
+  await expect(log).toHaveCount(0);
+
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await expect(panel).toHaveCount(0);
+  // The page under the panel still takes taps.
+  await page.getByText('设置', { exact: true }).click();
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+});
+
+test('signed out, the panel offers the environments and the custom settings dialog', async ({ page }) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/login');
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  await threeFingerDoubleTap(page);
+  const panel = page.getByTestId('debug-panel');
+  for (const env of ['dev', 'fat', 'prod']) await expect(panel.getByTestId(`debug-env-${env}`)).toBeVisible();
+  await panel.getByTestId('debug-custom-env').click();
+  const dialog = page.getByTestId('custom-env-dialog');
+  await dialog.getByPlaceholder('用于调试的版本号').fill(' 9.9.9-test ');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('环境配置已保存，建议重启应用生效')).toBeVisible();
+  // Opened again, the panel lists the override.
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await expect(panel).toHaveCount(0);
+  await threeFingerDoubleTap(page);
+  await expect(page.getByTestId('debug-panel').getByText('9.9.9-test')).toBeVisible();
+});
