@@ -5,9 +5,21 @@ import { showPopupRoute } from 'zu_widgets';
 
 const newestFirst = (records: readonly ZULogRecord[]) => [...records].reverse();
 
+// Records carry no id of their own: each gets a number the first time it is shown.
+const recordKeys = new WeakMap<ZULogRecord, number>();
+let nextRecordKey = 1;
+function keyOf(record: ZULogRecord): number {
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    key = nextRecordKey++;
+    recordKeys.set(record, key);
+  }
+  return key;
+}
+
 /** The in-memory log of this run, newest first, following new records while it is open. */
 export function LogMonitorView({ onClose }: { onClose: () => void }) {
-  const sink = ZULogSink.sink;
+  const [sink] = useState(() => ZULogSink.sink);
   const [records, setRecords] = useState(() => newestFirst(sink.history()));
   useEffect(() => {
     const sub = sink.records.subscribe(() => setRecords(newestFirst(sink.history())));
@@ -22,8 +34,8 @@ export function LogMonitorView({ onClose }: { onClose: () => void }) {
         <h1 className="qd-log__title">日志监控</h1>
       </header>
       <ol className="qd-log__list">
-        {records.map((record, i) => (
-          <li key={`${records.length - i}`} className="qd-log__entry" data-level={record.key}>
+        {records.map((record) => (
+          <li key={keyOf(record)} className="qd-log__entry" data-level={record.key}>
             <div className="qd-log__meta">
               [{record.key}] {record.tag ? `${record.tag} · ` : ''}
               {record.time.toLocaleTimeString('zh-CN', { hour12: false })}
