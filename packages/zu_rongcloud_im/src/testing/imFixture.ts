@@ -1,26 +1,18 @@
 import { FakeClock } from 'zu_core';
+import { type LogLine, RecordingLogger } from 'zu_services/testing';
 import { IMRepository } from '../engine/IMRepository';
 import { MemoryImStore } from '../support/ImKeyValueStore';
 import type { ImAlertPresenter, ImPlatform, ImTokenAnswer } from '../support/ImPlatform';
-import { type ImLogger, setImLogger } from '../support/log';
+import { setImLogger } from '../support/log';
 import { type FakeImEngine, FakeImSdk } from './FakeImEngine';
 
-export interface LogLine {
-  level: 'error' | 'warning' | 'info';
-  message: string;
-  tag?: string;
-}
+export type { LogLine } from 'zu_services/testing';
 
 /** Every IM log line of a test, in order. */
 export function recordImLogs(): LogLine[] {
-  const lines: LogLine[] = [];
-  const logger: ImLogger = {
-    error: (message, opts) => lines.push({ level: 'error', message, tag: opts?.tag }),
-    warning: (message, opts) => lines.push({ level: 'warning', message, tag: opts?.tag }),
-    info: (message, opts) => lines.push({ level: 'info', message, tag: opts?.tag }),
-  };
+  const logger = new RecordingLogger();
   setImLogger(logger);
-  return lines;
+  return logger.lines;
 }
 
 export interface TestPlatform extends ImPlatform {

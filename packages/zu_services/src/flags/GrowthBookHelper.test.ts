@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks, locator } from 'zu_core';
 import { EnvKeyNotFoundError } from '../env/EnvFile';
+import { RecordingLogger } from '../testing/RecordingLogger';
 import type { FeatureResult, FlagSdk, FlagSdkSettings } from './FlagSdk';
 import { GrowthBookHelper, type GrowthBookHelperDeps } from './GrowthBookHelper';
 
@@ -47,7 +48,7 @@ function deferred<T>(): Deferred<T> {
 
 /** A helper over a fake SDK whose starts the test completes by hand. */
 function fixture(overrides: Partial<GrowthBookHelperDeps> = {}) {
-  const lines: string[] = [];
+  const logger = new RecordingLogger();
   const starts: Array<{ settings: FlagSdkSettings; result: Deferred<FlagSdk> }> = [];
   const env: Record<string, string> = {
     GROWTHBOOK_HOST_URL: 'http://flags.test',
@@ -78,10 +79,7 @@ function fixture(overrides: Partial<GrowthBookHelperDeps> = {}) {
       starts.push({ settings, result });
       return result.promise;
     },
-    logger: {
-      info: (m) => lines.push(`I ${m}`),
-      error: (m) => lines.push(`E ${m}`),
-    },
+    logger,
     ...overrides,
   };
   const helper = new GrowthBookHelper(deps);
@@ -95,7 +93,7 @@ function fixture(overrides: Partial<GrowthBookHelperDeps> = {}) {
     await flushMicrotasks();
     return sdk;
   };
-  return { helper, starts, lines, env, finishStart, packageReads: () => packageReads };
+  return { helper, starts, logger, env, finishStart, packageReads: () => packageReads };
 }
 
 afterEach(() => locator.reset());
@@ -178,7 +176,7 @@ describe('GrowthBookHelper', () => {
   });
 
   it('sends the attributes of the user, the app and the device with the settings', async () => {
-    const { helper, starts, finishStart, lines, packageReads } = fixture();
+    const { helper, starts, finishStart, logger, packageReads } = fixture();
     const init = helper.initialize();
     await finishStart({ switch_env_whitelist: true });
     await init;
@@ -205,11 +203,11 @@ describe('GrowthBookHelper', () => {
       device_os_version: '4.2.0',
       device_market_name: 'Mate 60',
     });
-    expect(lines).toEqual([
-      'I 设置deviceUUID: uuid-1',
-      'I 初始化GrowthBook: FakeSdk',
-      `I [DEBUG] GrowthBook attributes: ${JSON.stringify(settings.attributes)}`,
-      'I [DEBUG] switch_env_whitelist: on=true, value=true, source=defaultValue',
+    expect(logger.texts()).toEqual([
+      'info 设置deviceUUID: uuid-1',
+      'info 初始化GrowthBook: FakeSdk',
+      `info [DEBUG] GrowthBook attributes: ${JSON.stringify(settings.attributes)}`,
+      'info [DEBUG] switch_env_whitelist: on=true, value=true, source=defaultValue',
     ]);
 
     // The package information is read once; the callbacks log under their own texts.
@@ -217,10 +215,10 @@ describe('GrowthBookHelper', () => {
     await finishStart();
     await again;
     expect(packageReads()).toBe(1);
-    lines.length = 0;
+    logger.lines.length = 0;
     settings.trackingCallback({}, {});
     settings.onInitializationFailure(new Error('HTTP error: 500'));
-    expect(lines).toEqual(['I success tracking', 'E initialization failed: HTTP error: 500']);
+    expect(logger.texts()).toEqual(['info success tracking', 'error initialization failed: HTTP error: 500']);
   });
 
   it.each([
@@ -244,15 +242,15 @@ describe('GrowthBookHelper', () => {
   it.each(['GROWTHBOOK_HOST_URL', 'GROWTHBOOK_API_KEY'])(
     'fails the start without %s, and a later call tries again',
     async (key) => {
-      const { helper, env, starts, lines, finishStart } = fixture();
+      const { helper, env, starts, logger, finishStart } = fixture();
       const saved = env[key];
       delete env[key];
       await expect(helper.initialize()).rejects.toThrow(
         `${key} variable not found. A non-null fallback is required for missing entries`,
       );
       expect(starts).toHaveLength(0);
-      expect(lines).toEqual([
-        `E 初始化GrowthBook失败: EnvKeyNotFoundError: ${key} variable not found. A non-null fallback is required for missing entries`,
+      expect(logger.texts()).toEqual([
+        `error 初始化GrowthBook失败: EnvKeyNotFoundError: ${key} variable not found. A non-null fallback is required for missing entries`,
       ]);
 
       env[key] = saved;
