@@ -64,14 +64,15 @@ describe('InviteRecordsNotifier', () => {
     expect(notifier.state.status === 'data' && notifier.state.value.activeTier?.codes[0].code).toBe('NEW001');
   });
 
-  it('a failed list request shows as the empty initial tier, not as an error', async () => {
+  it('a failed list request is a failed load, not an empty tier; a retry that succeeds shows the data', async () => {
     api.listAnswer = () => ({ status: 500 });
     const notifier = new InviteRecordsNotifier(deps);
+    await expect(notifier.refresh()).rejects.toThrow();
+    expect(notifier.state.status).toBe('error');
+    api.listAnswer = undefined;
     await notifier.refresh();
-    expect(notifier.state.status).toBe('data');
     const data = notifier.state.status === 'data' ? notifier.state.value : undefined;
     expect(data?.currentTier).toBe(InviteTierLevel.initial);
-    expect(data?.activeTier).toMatchObject({ usedCount: 0, totalUses: 0, codes: [] });
   });
 
   it('an exception in the load is an error; a refresh from there loads again and fails with the error', async () => {

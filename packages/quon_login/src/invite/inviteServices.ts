@@ -70,11 +70,14 @@ export class InviteRecordsNotifier extends StateController<InviteRecordsState> {
     return run;
   }
 
-  /** A failed request reaches the user through the API client's own toast and shows as an empty tier. */
+  /**
+   * A failed request is a failed load (the page shows its load-failed view with a retry), never an empty
+   * tier that would tell the user they have invited nobody; a success without data is an empty list.
+   */
   private async fetchPageData(): Promise<InviteCodePageData> {
     const response = await this.deps.api().send(new InviteCodeListRequest());
-    const list = (response.isSuccess ? response.value : undefined) ?? new InviteCodeListModel();
-    return InviteCodePageData.fromCodes(list);
+    if (!response.isSuccess) throw new Error(response.error ?? `邀请码列表请求失败: ${response.statusCode}`);
+    return InviteCodePageData.fromCodes(response.value ?? new InviteCodeListModel());
   }
 
   /** One further page of a code's registered users; empty for a reply without data. */

@@ -12,14 +12,14 @@ import { FakeWebViewPlatform } from 'zu_webview/testing';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { AppUpdatePort, type AppUpdateResult } from '../platform/ports';
 
-/** A sign-in that records its logouts; `failLogout` makes the next one throw. */
+/** A sign-in that records its logouts; `failLogout` makes the next one answer that it did not finish. */
 export class FakeAccounts {
   logouts = 0;
   failLogout = false;
   readonly repository = { currentUserId: 'u-1' as string | undefined };
-  async logout(): Promise<void> {
+  async logout(): Promise<boolean> {
     this.logouts++;
-    if (this.failLogout) throw new Error('logout failed');
+    return !this.failLogout;
   }
 }
 

@@ -57,11 +57,13 @@ export async function settingsLogout(
   feedback: AccountFeedback,
   isShown: () => boolean,
 ): Promise<void> {
+  let finished = false;
   try {
-    await accountManager.logout(LogoutReason.userLogout);
+    finished = await accountManager.logout(LogoutReason.userLogout);
   } catch {
-    if (isShown()) feedback.toast('登出失败');
+    finished = false;
   }
+  if (!finished && isShown()) feedback.toast('登出失败');
 }
 
 /** The settings page's sign-out entry: confirm, then sign out behind the loading overlay. */

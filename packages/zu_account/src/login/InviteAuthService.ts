@@ -29,7 +29,8 @@ export class InviteAuthService {
       const received = response.value;
       if (!received) return fail(toast, LOGIN_FAILED_TEXT);
       if (!received.status) return fail(toast, ACCOUNT_UNAVAILABLE_TEXT);
-      if (!received.user) return fail(toast, ACCOUNT_INFO_BROKEN_TEXT);
+      // Without a user id there is no one to sign in: the token would be stored for nobody.
+      if (!received.user || received.user.id.trim() === '') return fail(toast, ACCOUNT_INFO_BROKEN_TEXT);
       const d = this.mergeStoredProfile(received);
       if (d.accessToken === '') return fail(toast, LOGIN_FAILED_TEXT);
       const { repository } = this.deps;

@@ -145,6 +145,11 @@ describe('InviteAuthService.verifyInvitation', () => {
       [{ status: 500, body: {} }, '兑换邀请码失败，请稍后重试'],
       [{ status: 200, body: { data: { status: false } } }, '当前帐号不可用，请联系客服'],
       [{ status: 200, body: { data: { accessToken: 'a' } } }, '账户信息异常，请稍后重试'],
+      [
+        { status: 200, body: { data: { accessToken: 'a', user: { id: '', name: 'n' } } } },
+        '账户信息异常，请稍后重试',
+      ],
+      [{ status: 200, body: { data: { accessToken: 'a', user: { id: '  ' } } } }, '账户信息异常，请稍后重试'],
       [{ status: 200, body: { data: { user: { id: 'u1', name: 'n' } } } }, '登录失败，请稍后重试'],
     ];
     for (const [reply, text] of cases) {

@@ -130,19 +130,28 @@ export class AppLoginStateManager {
     }
   }
 
-  /** A failing step ends the reaction and is raised; the next reaction is released all the same. */
+  /** Every teardown step runs; a failing one is logged and the next goes on. */
   async onLoggedOut(reason: LogoutReason): Promise<void> {
     const { deps } = this;
     while (this.pendingLogout) await this.pendingLogout.promise;
     const mine = pending();
     this.pendingLogout = mine;
+    const step = async (name: string, run: () => unknown) => {
+      try {
+        await run();
+      } catch (e) {
+        deps.logger.error(`[AppLoginStateManager] 登出步骤失败: ${name}, error: ${errorText(e)}`, {
+          error: e,
+          stackTrace: stackOf(e),
+        });
+      }
+    };
     try {
-      deps.requests().cancelPendingRequestsOnLogout();
-      await deps.im().stopOnLogout();
-      const video = deps.video();
-      if (video) await video.releaseOnLogout();
-      if (reason !== LogoutReason.accountSwitch) deps.homeTabs().clear();
-      await deps.analytics().logoutCurrentUser();
+      await step('取消请求', () => deps.requests().cancelPendingRequestsOnLogout());
+      await step('停止 IM', () => deps.im().stopOnLogout());
+      await step('释放视频', () => deps.video()?.releaseOnLogout());
+      if (reason !== LogoutReason.accountSwitch) await step('清空首页标签', () => deps.homeTabs().clear());
+      await step('埋点登出', () => deps.analytics().logoutCurrentUser());
     } finally {
       this.pendingLogout = undefined;
       mine.resolve();

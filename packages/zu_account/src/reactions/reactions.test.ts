@@ -104,21 +104,13 @@ describe('after a logout', () => {
     expect(f.others.journal.indexOf('im.stopped')).toBeLessThan(f.others.journal.lastIndexOf('im.stop'));
   });
 
-  it('stops at a failing step, raises it, and releases the next reaction', async () => {
+  it('logs a failing step and still runs the rest', async () => {
     const f = started({ videoRegistered: false });
     f.others.stopOnLogout = async () => {
       throw new Error('IM stuck');
     };
-    await expect(f.reactions.onLoggedOut(LogoutReason.userLogout)).rejects.toThrow('IM stuck');
-    expect(f.others.journal).toEqual(['requests.cancel']);
-    f.others.stopOnLogout = async () => {};
     await f.reactions.onLoggedOut(LogoutReason.userLogout);
-    expect(f.others.journal).toEqual([
-      'requests.cancel',
-      'requests.cancel',
-      'homeTabs.clear',
-      'analytics.logout',
-    ]);
+    expect(f.others.journal).toEqual(['requests.cancel', 'homeTabs.clear', 'analytics.logout']);
   });
 });
 

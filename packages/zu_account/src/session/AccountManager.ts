@@ -39,7 +39,11 @@ export class AccountManager {
   }
 
   /** Never raises; a failed server sign-out does not stop the local one. */
-  async logout(reason: LogoutReason = LogoutReason.userLogout): Promise<void> {
+  /**
+   * Signs out for a reason; never throws (its callers rely on that) and answers whether the local sign-out
+   * finished. A failed server sign-out is logged and the user is still signed out here.
+   */
+  async logout(reason: LogoutReason = LogoutReason.userLogout): Promise<boolean> {
     try {
       const token = this.repository.authToken;
       if (token && reason === LogoutReason.userLogout) {
@@ -56,8 +60,10 @@ export class AccountManager {
         await this.repository.clear(leaving);
       }
       this.emitLoginState({ state: LoginState.loggedOut, reason });
+      return true;
     } catch (e) {
       this.logger.error(`[AccountManager] 登出失败: ${errorText(e)}`, { error: e, tag: TAG });
+      return false;
     }
   }
 
