@@ -18,3 +18,23 @@ export {
   type TabBadgeSource,
   tabRefreshRequestProvider,
 } from './home/homeTabs';
+
+// the agreement documents and their page
+export {
+  AGREEMENT_BASE_URL_KEY,
+  AgreementDocument,
+  type AgreementDocumentInfo,
+  agreementBaseUrl,
+  agreementDocuments,
+  agreementDocumentUrl,
+} from './agreement/AgreementDocument';
+export { AgreementPage, openAgreementPage } from './agreement/openAgreementPage';
+
+// the flag client and the clipboard as features read them
+export {
+  ClipboardWriter,
+  type FlagResult,
+  LoginFlagSource,
+  noFlagClient,
+  systemClipboard,
+} from './platform/sharedPorts';

@@ -1,33 +1,7 @@
-import { agreementBaseUrl } from '../platform/loginSettings';
-
-export enum AgreementDocument {
-  userAgreement = 'userAgreement',
-  privacyPolicy = 'privacyPolicy',
-  personalInformationInventory = 'personalInformationInventory',
-  thirdPartyInformationSharingList = 'thirdPartyInformationSharingList',
-}
-
-export interface AgreementDocumentInfo {
-  /** The title of the page that shows the document. */
-  readonly title: string;
-  /** The document's path under the agreement base address. */
-  readonly pathSegment: string;
-}
-
-export const agreementDocuments: Readonly<Record<AgreementDocument, AgreementDocumentInfo>> = {
-  [AgreementDocument.userAgreement]: { title: '用户协议', pathSegment: 'UserAgreement' },
-  [AgreementDocument.privacyPolicy]: { title: '隐私政策', pathSegment: 'PrivacyPolicy' },
-  [AgreementDocument.personalInformationInventory]: {
-    title: '个人信息清单',
-    pathSegment: 'PersonalInformationInventory',
-  },
-  [AgreementDocument.thirdPartyInformationSharingList]: {
-    title: '三方信息共享清单',
-    pathSegment: 'ThirdPartyInformationSharingList',
-  },
-};
-
-/** The document's address, or "" when the base address is not configured. */
-export function agreementDocumentUrl(document: AgreementDocument, base = agreementBaseUrl()): string {
-  return base ? `${base}/${agreementDocuments[document].pathSegment}` : '';
-}
+// The agreement documents live with the views several features share.
+export {
+  AgreementDocument,
+  type AgreementDocumentInfo,
+  agreementDocuments,
+  agreementDocumentUrl,
+} from 'quon_shared';

@@ -13,10 +13,7 @@ function read(key: string): string {
   return EnvFile.isInitialized ? EnvVars.getForEnvironment(key) : '';
 }
 
-/** The agreement documents' base address without a trailing slash, or "" when it is not configured. */
-export function agreementBaseUrl(): string {
-  return read(loginSettingKeys.agreementBaseUrl).replace(/\/+$/, '');
-}
+export { agreementBaseUrl } from 'quon_shared';
 
 export function operatorFilingNumber(): string {
   return read(loginSettingKeys.operatorFilingNumber);

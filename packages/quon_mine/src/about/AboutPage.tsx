@@ -6,7 +6,7 @@ import {
   noFlagClient,
   openAgreementPage,
   systemClipboard,
-} from 'quon_login';
+} from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
 import { locator } from 'zu_core';

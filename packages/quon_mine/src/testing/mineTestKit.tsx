@@ -1,7 +1,7 @@
 // Mounts a settings page with every timer on a FakeClock, the real dialogs, toast and loading overlay of
 // the view kit, and recording fakes of the services of other subsystems.
-import { ClipboardWriter, LoginFlagSource } from 'quon_login';
-import { FakeFlags, RecordingClipboard } from 'quon_login/testing';
+import { ClipboardWriter, LoginFlagSource } from 'quon_shared';
+import { FakeFlags, RecordingClipboard } from 'quon_shared/testing';
 import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { AccountFeedback, AccountManager, FeatureFlagsPort, WidgetAccountFeedback } from 'zu_account';

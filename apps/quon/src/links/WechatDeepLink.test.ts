@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZULogger } from 'zu_services';
+import { handleExtMsg } from './WechatDeepLink';
+
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(ZULogger, 'info').mockImplementation((m) => void lines.push(`info ${m}`));
+  vi.spyOn(ZULogger, 'warning').mockImplementation((m) => void lines.push(`warning ${m}`));
+  vi.spyOn(ZULogger, 'error').mockImplementation((m) => void lines.push(`error ${m}`));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('WeChat launch messages', () => {
+  it.each([
+    ['v=1&url=/profile?userId=u1', '/profile?userId=u1'],
+    ['v%3D1%26url%3D%2Fuser%2Fprofile%2Fabc_1', '/profile?userId=abc_1'],
+    [
+      'v=1&url=https://quon.example/dev/moments/detail?postId=9&a=b',
+      '/moments/detail?postId=9&a=b&entryFrom=deeplink',
+    ],
+    ['a=1&v=1&url=/mine/settings', '/mine/settings'],
+  ])('%s', (message, route) => {
+    const routes: string[] = [];
+    handleExtMsg(message, (r) => routes.push(r));
+    expect(routes).toEqual([route]);
+  });
+
+  it.each([
+    ['url=/profile', 'warning [WechatDeepLink] missing version in extMsg, skip'],
+    ['v=2&url=/profile', 'warning [WechatDeepLink] unsupported version: 2, skip'],
+    ['v=01&url=/profile', 'warning [WechatDeepLink] unsupported version: 01, skip'],
+    ['v=1', 'warning [WechatDeepLink] v1: missing url param, skip'],
+    ['v=1&url=/', 'warning [WechatDeepLink] v1: empty route path, skip'],
+  ])('%s opens nothing', (message, line) => {
+    const routes: string[] = [];
+    handleExtMsg(message, (r) => routes.push(r));
+    expect(routes).toEqual([]);
+    expect(lines).toEqual([line]);
+  });
+});

@@ -1,0 +1,65 @@
+import { locator } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { stripEnvironmentPathPrefix } from '../router/RoutePath';
+import { DeepLinkDispatcher, profileLinkToRoute } from './DeepLinkDispatcher';
+
+const TAG = 'WechatDeepLink';
+const log = {
+  info: (m: string) => ZULogger.info(`[${TAG}] ${m}`, { tag: TAG }),
+  warning: (m: string) => ZULogger.warning(`[${TAG}] ${m}`, { tag: TAG }),
+  error: (m: string, error: unknown) => ZULogger.error(`[${TAG}] ${m}`, { tag: TAG, error }),
+};
+
+function percentDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The launch message WeChat opens the app with ("v=1&url=<route or own web link>"): version 1 only, its
+ * url the last parameter (it may hold "&" and "=" itself). Anything else opens nothing and logs one line.
+ */
+export function handleExtMsg(
+  text: string,
+  navigateOrDefer: (route: string) => void = (route) =>
+    locator.get(DeepLinkDispatcher).navigateOrDefer(route),
+): void {
+  try {
+    const message = percentDecode(text);
+    const version = /(?:^|&)v=(\d+)/.exec(message)?.[1];
+    if (version === undefined) {
+      log.warning('missing version in extMsg, skip');
+      return;
+    }
+    const url = /(?:^|&)url=(.+)$/.exec(message)?.[1];
+    if (version !== '1') {
+      log.warning(`unsupported version: ${version}, skip`);
+      return;
+    }
+    if (!url) {
+      log.warning('v1: missing url param, skip');
+      return;
+    }
+    let path = url;
+    let query = '';
+    const hasScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url);
+    try {
+      const parsed = new URL(url, 'http://app.invalid');
+      path = hasScheme ? stripEnvironmentPathPrefix(parsed.pathname) : parsed.pathname;
+      query = parsed.search;
+    } catch {
+      // Not a link at all: used as a path as it stands.
+    }
+    if (path === '' || path === '/') {
+      log.warning('v1: empty route path, skip');
+      return;
+    }
+    log.info(`v1: navigating to: ${path}${query}`);
+    navigateOrDefer(profileLinkToRoute(path, query) ?? `${path}${query}`);
+  } catch (error) {
+    log.error(`failed to handle extMsg: ${error}\n${error instanceof Error ? error.stack : ''}`, error);
+  }
+}

@@ -1,0 +1,54 @@
+import './agreementPage.css';
+import { WebViewPage } from 'zu_webview';
+import { KitPage, PageTitleBar, type RouteTransitionProps, showPopupRoute } from 'zu_widgets';
+import { type AgreementDocument, agreementDocuments, agreementDocumentUrl } from './AgreementDocument';
+
+/**
+ * A full-screen page with a top bar (back arrow and the document's title) over the in-app web page of the
+ * document. The document is the policy host's page and gets nothing of ours: no bridge, no token.
+ */
+export function AgreementPage({ document, onBack }: { document: AgreementDocument; onBack: () => void }) {
+  const { title } = agreementDocuments[document];
+  const url = agreementDocumentUrl(document);
+  return (
+    <KitPage className="qs-agreement-page" testId="agreement-page">
+      <PageTitleBar title={title} onBack={onBack} />
+      <div className="qs-agreement-body">
+        {url ? (
+          <WebViewPage
+            url={url}
+            title=""
+            shareEnabled={false}
+            mixedContentCompatible={false}
+            onClose={onBack}
+          />
+        ) : (
+          <div className="qs-agreement-empty">网络异常，内容加载失败</div>
+        )}
+      </div>
+    </KitPage>
+  );
+}
+
+function SlideInTransition({ closing, children }: RouteTransitionProps) {
+  return (
+    <div className="qs-agreement-transition" data-closing={closing}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Opens the document on a page of its own above everything on screen, dialogs included; its back arrow
+ * and the system back button return to what was there. Completes when the page is closed.
+ */
+export async function openAgreementPage(document: AgreementDocument): Promise<void> {
+  await showPopupRoute<void>({
+    useRootNavigator: true,
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+    transitionDuration: 300,
+    transitionBuilder: SlideInTransition,
+    pageBuilder: (route) => <AgreementPage document={document} onBack={() => route.close()} />,
+  });
+}
