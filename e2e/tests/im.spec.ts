@@ -1,15 +1,9 @@
 import { callHarness } from '../src/harness';
+import { signedInPhone } from '../src/phones';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
-import {
-  type APIRequestContext,
-  type Browser,
-  type BrowserContextOptions,
-  expect,
-  type Page,
-  test,
-} from '../src/test';
+import { type APIRequestContext, type Browser, expect, type Page, test } from '../src/test';
 
 // Two people on two phones (two browser contexts), each signed in as a seed user, talking through the
 // sandbox's IM cloud with the app's own IM services: live delivery, a phone that was offline catching up,
@@ -32,11 +26,7 @@ const texts = async (page: Page) =>
 const status = (page: Page) => callHarness(page, 'im', 'status');
 
 async function phone(browser: Browser, request: APIRequestContext, userId: string, nickname: string) {
-  const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
-  const page = await context.newPage();
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, userId, nickname);
+  const { context, page } = await signedInPhone(browser, request, userId, nickname);
   await callHarness(page, 'im', 'start');
   await expect.poll(() => status(page)).toBe('connected');
   return { context, page };

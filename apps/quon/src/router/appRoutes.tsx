@@ -21,6 +21,7 @@ const webViewPages = () => import('./pages/webViewPages');
 const homePages = () => import('./pages/homePages');
 const onboardingPages = () => import('./pages/onboardingPages');
 const imPages = () => import('./pages/imPages');
+const chatPages = () => import('./pages/chatPages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
@@ -43,6 +44,7 @@ const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage
 const SystemNotificationsPage = lazyPage(imPages, 'SystemNotificationsPage');
 const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
 const AppealRoute = lazyPage(imPages, 'AppealRoute');
+const PrivateChatRoute = lazyPage(chatPages, 'PrivateChatRoute');
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -215,6 +217,7 @@ export function appRoutes(): RouteEntry[] {
     },
     ...onboardingRoutes,
     ...imRoutes,
+    pageRoute(RoutePath.privateChat, PrivateChatRoute, { props: ({ extra, query }) => ({ extra, query }) }),
     // Built as its own page, without the route's name and parameters: web pages are not told apart by
     // their address, so opening one always pushes a new page.
     {

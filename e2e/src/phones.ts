@@ -1,0 +1,19 @@
+import { pointAtTestSandbox } from './sandboxEnv';
+import { consentGiven, seedSignIn } from './session';
+import { type APIRequestContext, type Browser, type BrowserContextOptions, test } from './test';
+
+// A second (third…) phone for journeys between people: its own browser context with the project's
+// settings, pointed at the test sandbox, past the privacy notice and signed in as a seed user.
+export async function signedInPhone(
+  browser: Browser,
+  request: APIRequestContext,
+  userId: string,
+  nickname: string,
+) {
+  const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+  const page = await context.newPage();
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, userId, nickname);
+  return { context, page };
+}

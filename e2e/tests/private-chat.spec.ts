@@ -1,0 +1,89 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The private chat page on two phones (two browser contexts) over the sandbox's IM cloud: two people
+// writing to each other live, a chat with the own clone and its typing row, and a chat with a blocked peer.
+
+async function openChat(page: Page, targetId: string, title = '') {
+  await page.goto(
+    `/chat/private?targetId=${encodeURIComponent(targetId)}&title=${encodeURIComponent(title)}`,
+  );
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+}
+
+const bubbles = (page: Page) => page.getByTestId('chat-text-bubble');
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
+
+test('A and B write to each other in person and each sees the other live', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await expect(a.page.getByTestId('chat-title-name')).toHaveText('周岩');
+
+  // The chat goes to the peer's clone until the user turns to the person.
+  const toggle = a.page.getByTestId('chat-clone-toggle');
+  await expect(toggle).toHaveText('找分身');
+  await toggle.click();
+  await expect(toggle).toHaveText('找本人');
+
+  await send(a.page, '**周末**一起去爬山吗？');
+  await expect(bubbles(b.page).filter({ hasText: '一起去爬山吗？' })).toBeVisible();
+  // Markdown shows its marks as formatting, not as characters.
+  await expect(b.page.locator('.qc-markdown strong', { hasText: '周末' })).toBeVisible();
+
+  await send(b.page, '好呀，早上八点见');
+  await expect(bubbles(a.page).filter({ hasText: '好呀，早上八点见' })).toBeVisible();
+  await expect(a.page.getByTestId('chat-time-label').first()).toBeVisible();
+  await screenshot(a.page, 'private-chat-person');
+  await a.context.close();
+  await b.context.close();
+});
+
+test('A chats with its clone: the typing row shows, then the reply', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  await expect(a.page.getByTestId('chat-title-name')).toHaveText('我的分身');
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveCount(0);
+  await expect(bubbles(a.page).filter({ hasText: '我是你的分身' }).first()).toBeVisible();
+
+  await send(a.page, '今天适合做点什么？');
+  await expect(a.page.getByTestId('chat-typing-row')).toBeVisible();
+  await expect(a.page.getByTestId('chat-typing-row')).toContainText('正在输入...');
+  await expect(a.page.getByTestId('chat-typing-row')).toHaveCount(0, { timeout: 15_000 });
+  const replies = a.page.locator('[data-testid="chat-item"][data-direction="receive"]');
+  await expect(replies.filter({ hasText: '今天适合做点什么？' }).first()).toBeVisible();
+  await screenshot(a.page, 'private-chat-clone');
+  await a.context.close();
+});
+
+test('a blocked peer: the banner and locked input on one side, the refusal under the message on the other', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/im/blacklist', { userId: '10001', blocked: '10002', on: true });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await expect(a.page.getByTestId('chat-blocked-banner')).toContainText('将对方拉黑，解除后可再次互动');
+  await expect(a.page.getByTestId('chat-input')).toBeDisabled();
+  await expect(a.page.getByTestId('chat-input')).toHaveAttribute('placeholder', '拉黑中无法发送');
+
+  await openChat(b.page, '10001', '林晓');
+  await b.page.getByTestId('chat-clone-toggle').click();
+  await send(b.page, '在吗？');
+  await expect(b.page.getByTestId('chat-failed-mark')).toBeVisible();
+  await expect(b.page.getByTestId('chat-refused-notice')).toHaveText(
+    '由于对方的权限设置，你无法向TA发送消息',
+  );
+  await screenshot(b.page, 'private-chat-refused');
+  await a.context.close();
+  await b.context.close();
+});

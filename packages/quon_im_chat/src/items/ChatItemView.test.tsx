@@ -1,0 +1,79 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ChatImMessage } from 'quon_chat_shared';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './ChatItemView';
+
+afterEach(cleanup);
+
+const text = (fields: Partial<ChatImMessage> = {}): ChatImMessage => ({
+  messageType: 'text',
+  content: { kind: 'text', text: '在吗？' },
+  direction: 'send',
+  sentStatus: 'sent',
+  messageId: 1,
+  sentTime: 1,
+  ...fields,
+});
+
+describe('ChatItemView marks and notices', () => {
+  it.each([
+    ['a sent message', text(), false, false],
+    ['a failed message', text({ sentStatus: 'failed' }), true, false],
+    ['a refused message', text({ sentStatus: 'failed', extra: '{"error_code":405}' }), true, true],
+    [
+      'a received message that failed',
+      text({ direction: 'receive', sentStatus: 'failed', extra: '{"error_code":405}' }),
+      false,
+      false,
+    ],
+    ['a blocked message', text({ localExtra: '{"_block_type":5002}' }), false, false],
+  ])('%s', (_name, message, mark, notice) => {
+    render(<ChatItemView message={message} />);
+    expect(screen.queryByTestId('chat-failed-mark') !== null).toBe(mark);
+    expect(screen.queryByText(DEFAULT_REFUSED_NOTICE) !== null).toBe(notice);
+  });
+
+  it('shows the refusal of a send that failed on this device, and the failed mark resends', () => {
+    const onResend = vi.fn();
+    const message = text({ sentStatus: 'failed' });
+    render(<ChatItemView message={message} failureCodeOf={() => 405} onResend={onResend} />);
+    expect(screen.getByText(DEFAULT_REFUSED_NOTICE)).toBeVisible();
+    fireEvent.click(screen.getByTestId('chat-failed-mark'));
+    expect(onResend).toHaveBeenCalledWith(message);
+  });
+
+  it('shows the block mark of a blocked message, which does nothing on a tap', () => {
+    render(<ChatItemView message={text({ localExtra: '{"_block_type":5002}' })} />);
+    expect(screen.getByTestId('chat-block-mark').tagName).toBe('SPAN');
+  });
+});
+
+describe('ChatItemView content', () => {
+  it('shows the unsupported notice for a kind without a view', () => {
+    render(
+      <ChatItemView message={{ messageType: 'sight', direction: 'receive', content: { kind: 'sight' } }} />,
+    );
+    expect(screen.getByText(UNSUPPORTED_VIEW_TEXT)).toBeVisible();
+  });
+
+  it('shows a message of 10,000 characters whole', () => {
+    const long = '长'.repeat(10_000);
+    render(<ChatItemView message={text({ content: { kind: 'text', text: long } })} />);
+    expect(screen.getByTestId('chat-text-bubble').textContent).toHaveLength(10_000);
+  });
+
+  it('opens only web links of a markdown message', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    render(
+      <ChatItemView
+        message={text({
+          content: { kind: 'text', text: '[站点](https://example.com) 和 [坏](javascript:alert(1))' },
+        })}
+      />,
+    );
+    fireEvent.click(screen.getByRole('link', { name: '站点' }));
+    expect(open).toHaveBeenCalledWith('https://example.com', '_blank', 'noopener,noreferrer');
+    expect(screen.queryByRole('link', { name: '坏' })).toBeNull();
+    open.mockRestore();
+  });
+});

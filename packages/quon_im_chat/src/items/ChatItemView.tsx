@@ -1,0 +1,169 @@
+import {
+  BLACKLIST_REFUSED_CODE,
+  blockTypeOf,
+  type ChatImMessage,
+  isAiMessage,
+  isEmojiImage,
+  localPathOf,
+  MessageKind,
+  remoteUrlOf,
+  sendErrorCodeOf,
+  textOf,
+} from 'quon_chat_shared';
+import { memo, type ReactNode, useMemo } from 'react';
+import { DefaultAvatar, ResilientNetworkImage } from 'zu_widgets';
+import { isMarkdownText, isWebUrl, renderMarkdown } from './markdown';
+
+// One message of the private chat as a row: the avatar on its side, the bubble, and for the user's own
+// messages the failed or blocked mark and the refusal notice.
+
+export const UNSUPPORTED_VIEW_TEXT = '当前版本太低，暂不支持查看此消息';
+export const DEFAULT_REFUSED_NOTICE = '由于对方的权限设置，你无法向TA发送消息';
+
+export interface ChatItemProps {
+  readonly message: ChatImMessage;
+  readonly ownAvatarUrl?: string;
+  readonly peerAvatarUrl?: string;
+  readonly refusedNotice?: string;
+  /** The refusal code of a send that failed on this device (the message itself carries it after a reload). */
+  readonly failureCodeOf?: (message: ChatImMessage) => number | undefined;
+  readonly onResend?: (message: ChatImMessage) => void;
+}
+
+/** Opens a link of a message in the system browser; only web addresses. */
+function openWebLink(url: string): void {
+  if (isWebUrl(url)) window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+function MarkdownText({ text }: { text: string }) {
+  const html = useMemo(() => renderMarkdown(text), [text]);
+  return (
+    // Links inside are real anchors (focusable, Enter clicks them); the box only routes their clicks.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the anchors are the interactive elements
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a key on a focused anchor arrives as its click
+    <div
+      className="qc-markdown"
+      // The renderer escapes every HTML tag of the text and keeps web links only.
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: rendered with raw HTML off
+      dangerouslySetInnerHTML={{ __html: html }}
+      onClick={(event) => {
+        const anchor = (event.target as HTMLElement).closest('a');
+        if (!anchor) return;
+        event.preventDefault();
+        openWebLink(anchor.getAttribute('href') ?? '');
+      }}
+    />
+  );
+}
+
+function TextBubble({ message }: { message: ChatImMessage }) {
+  const text = textOf(message) ?? '';
+  const sent = message.direction === 'send';
+  const ai = isAiMessage(message);
+  const kind = ai ? 'ai' : sent ? 'sent' : 'received';
+  return (
+    <div className={`qc-bubble qc-bubble--${kind}`} data-testid="chat-text-bubble">
+      {isMarkdownText(text) ? <MarkdownText text={text} /> : <div className="qc-plain">{text}</div>}
+    </div>
+  );
+}
+
+function ImageBubble({ message }: { message: ChatImMessage }) {
+  const url = localPathOf(message) || remoteUrlOf(message) || '';
+  const sticker = isEmojiImage(message);
+  return (
+    <div
+      className={sticker ? 'qc-sticker' : 'qc-image'}
+      data-testid={sticker ? 'chat-sticker' : 'chat-image'}
+    >
+      <ResilientNetworkImage url={url} fit={sticker ? 'contain' : 'cover'} className="qc-image__pic" />
+    </div>
+  );
+}
+
+function contentOf(message: ChatImMessage): ReactNode | null {
+  switch (message.messageType) {
+    case MessageKind.text:
+      return <TextBubble message={message} />;
+    case MessageKind.image:
+    case MessageKind.gif:
+      return <ImageBubble message={message} />;
+    default:
+      return null;
+  }
+}
+
+function Avatar({ url, ai }: { url?: string; ai: boolean }) {
+  return (
+    <div className={ai ? 'qc-avatar qc-avatar--ai' : 'qc-avatar'}>
+      {url ? (
+        <ResilientNetworkImage url={url} width={36} height={36} fit="cover" className="qc-avatar__pic" />
+      ) : (
+        <DefaultAvatar size={36} />
+      )}
+    </div>
+  );
+}
+
+function StatusMark({
+  message,
+  onResend,
+}: {
+  message: ChatImMessage;
+  onResend?: (m: ChatImMessage) => void;
+}) {
+  if (message.direction !== 'send') return null;
+  if (blockTypeOf(message)) return <span className="qc-mark qc-mark--block" data-testid="chat-block-mark" />;
+  if (message.sentStatus !== 'failed') return null;
+  return (
+    <button
+      type="button"
+      className="qc-mark qc-mark--fail"
+      data-testid="chat-failed-mark"
+      aria-label="重新发送"
+      onClick={() => onResend?.(message)}
+    >
+      !
+    </button>
+  );
+}
+
+export const ChatItemView = memo(function ChatItemView({
+  message,
+  ownAvatarUrl,
+  peerAvatarUrl,
+  refusedNotice = DEFAULT_REFUSED_NOTICE,
+  failureCodeOf,
+  onResend,
+}: ChatItemProps) {
+  const content = contentOf(message);
+  if (!content) {
+    return (
+      <div className="qc-unsupported" data-testid="chat-unsupported">
+        {UNSUPPORTED_VIEW_TEXT}
+      </div>
+    );
+  }
+  const sent = message.direction === 'send';
+  const refused =
+    sent &&
+    message.sentStatus === 'failed' &&
+    (sendErrorCodeOf(message) ?? failureCodeOf?.(message)) === BLACKLIST_REFUSED_CODE;
+  return (
+    <div className="qc-item" data-testid="chat-item" data-direction={message.direction}>
+      <div className={sent ? 'qc-row qc-row--sent' : 'qc-row qc-row--received'}>
+        {sent ? null : <Avatar url={peerAvatarUrl} ai={isAiMessage(message)} />}
+        <div className="qc-row__line">
+          <StatusMark message={message} onResend={onResend} />
+          <div className="qc-row__content">{content}</div>
+        </div>
+        {sent ? <Avatar url={ownAvatarUrl} ai={false} /> : null}
+      </div>
+      {refused ? (
+        <div className="qc-refused" data-testid="chat-refused-notice">
+          {refusedNotice}
+        </div>
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { isMarkdownText, renderMarkdown } from './markdown';
+
+describe('isMarkdownText', () => {
+  it.each([
+    ['a pair of double asterisks', '这是**重点**', true],
+    ['a single asterisk between letters', 'a*b', false],
+    ['a numbered line after two spaces', '  1. 第一步', true],
+    ['a numbered line after four spaces', '    1. 第一步', false],
+    ['a table cell', '| 名称 | 值 |', true],
+    ['a single bar', 'a | b', false],
+    ['a link', '[看这里](https://example.com)', true],
+    ['plain words', '周末一起去爬山吗？', false],
+    ['nothing', '', false],
+  ])('%s', (_name, text, markdown) => {
+    expect(isMarkdownText(text)).toBe(markdown);
+  });
+});
+
+describe('renderMarkdown', () => {
+  it('shows HTML of a message as text', () => {
+    const html = renderMarkdown('**hi** <img src=x onerror="alert(1)"><script>alert(2)</script>');
+    expect(html).toContain('<strong>hi</strong>');
+    expect(html).not.toContain('<img');
+    expect(html).not.toContain('<script');
+    expect(html).toContain('&lt;script&gt;');
+  });
+
+  it.each([
+    ['javascript:', '[x](javascript:alert(1))'],
+    ['data:', '[x](data:text/html;base64,PHNjcmlwdD4=)'],
+    ['a picture from file:', '![x](file:///etc/passwd)'],
+    ['a relative address', '[x](/login)'],
+  ])('keeps no %s link', (_name, text) => {
+    const html = renderMarkdown(text);
+    expect(html).not.toMatch(/<a |<img /);
+  });
+
+  it('keeps web links and pictures', () => {
+    const html = renderMarkdown('[站点](https://example.com/a) ![图](http://example.com/p.png)');
+    expect(html).toContain('<a href="https://example.com/a" rel="noopener noreferrer" target="_blank">');
+    expect(html).toContain('<img src="http://example.com/p.png" alt="图">');
+  });
+});

@@ -1,0 +1,131 @@
+import {
+  type ChatController,
+  type ChatImMessage,
+  type ChatScrollPort,
+  chatMessageKey,
+} from 'quon_chat_shared';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
+import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
+
+// The message list: newest at the bottom, growing upwards. Virtualised, so a long chat costs only the rows
+// on screen; older pages are put in front of the list with the index base moved back by as many rows, so
+// the rows on screen keep their place while a page arrives.
+
+const INDEX_BASE = 1_000_000_000;
+
+export interface ChatMessageListProps {
+  readonly chat: ChatController;
+  /** Newest first, as the controller publishes them. */
+  readonly messages: readonly ChatImMessage[];
+  readonly footer?: ReactNode;
+  readonly item: Omit<ChatItemProps, 'message'>;
+}
+
+/** The number of messages put in front of `previous` to give `next` (oldest first both). */
+export function prependedCount(previous: readonly ChatImMessage[], next: readonly ChatImMessage[]): number {
+  if (previous.length === 0 || next.length === 0) return 0;
+  const oldKey = chatMessageKey(previous[0]);
+  for (let i = 0; i < next.length; i++) if (chatMessageKey(next[i]) === oldKey) return i;
+  return 0;
+}
+
+function Row({
+  message,
+  older,
+  item,
+}: {
+  message: ChatImMessage;
+  older: ChatImMessage | null;
+  item: ChatListItem;
+}) {
+  const label = shouldShowTimeLabel(message.sentTime, older ? older.sentTime : null)
+    ? formatChatTimeLabel(message.sentTime)
+    : '';
+  return (
+    <div className={older ? 'qc-list-row' : 'qc-list-row qc-list-row--oldest'}>
+      {label ? (
+        <div className="qc-time" data-testid="chat-time-label">
+          <span>{label}</span>
+        </div>
+      ) : null}
+      <ChatItemView message={message} {...item} />
+    </div>
+  );
+}
+type ChatListItem = Omit<ChatItemProps, 'message'>;
+
+/** One stable footer component (the typing row goes through the list's context), so it never remounts. */
+const LIST_COMPONENTS = {
+  Footer: ({ context }: { context?: ReactNode }) => <div className="qc-list__footer">{context}</div>,
+};
+
+export function ChatMessageList({ chat, messages, footer, item }: ChatMessageListProps) {
+  const ordered = useMemo(() => messages.slice().reverse(), [messages]);
+  const previous = useRef<readonly ChatImMessage[]>([]);
+  const [base, setBase] = useState(INDEX_BASE);
+  const moved = prependedCount(previous.current, ordered);
+  const firstItemIndex = base - moved;
+  useEffect(() => {
+    previous.current = ordered;
+    if (moved > 0) setBase((b) => b - moved);
+  }, [ordered, moved]);
+
+  const scroller = useRef<HTMLElement | null>(null);
+  const setScroller = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el instanceof HTMLElement ? el : null;
+  }, []);
+
+  useEffect(() => {
+    const fromBottom = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+    const port: ChatScrollPort = {
+      get mounted() {
+        return scroller.current !== null;
+      },
+      get hasPosition() {
+        return scroller.current !== null;
+      },
+      get offset() {
+        return scroller.current ? fromBottom(scroller.current) : 0;
+      },
+      get maxScrollExtent() {
+        const el = scroller.current;
+        return el ? el.scrollHeight - el.clientHeight : 0;
+      },
+      jumpTo(offset) {
+        const el = scroller.current;
+        if (el) el.scrollTop = el.scrollHeight - el.clientHeight - offset;
+      },
+      animateTo(offset) {
+        const el = scroller.current;
+        if (el) el.scrollTo({ top: el.scrollHeight - el.clientHeight - offset, behavior: 'smooth' });
+      },
+      designPx: (length) => (length * (window.innerWidth || 375)) / 375,
+    };
+    return chat.attachScroll(port);
+  }, [chat]);
+
+  return (
+    <div className="qc-list" data-testid="chat-message-list">
+      <Virtuoso
+        className="qc-list__scroller"
+        data={ordered}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={Math.max(ordered.length - 1, 0)}
+        computeItemKey={(_index, message) => chatMessageKey(message)}
+        scrollerRef={setScroller}
+        alignToBottom
+        increaseViewportBy={{ top: 600, bottom: 200 }}
+        followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
+        startReached={() => void chat.loader.loadOlder().then(() => chat.flush())}
+        itemContent={(index, message) => {
+          const position = index - firstItemIndex;
+          return <Row message={message} older={position > 0 ? ordered[position - 1] : null} item={item} />;
+        }}
+        context={footer}
+        components={LIST_COMPONENTS}
+      />
+    </div>
+  );
+}

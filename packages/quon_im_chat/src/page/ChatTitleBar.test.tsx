@@ -1,0 +1,32 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { ChatTitleBar, PEER_ONLINE_TOAST } from './ChatTitleBar';
+
+afterEach(unmountPage);
+
+describe('ChatTitleBar clone toggle', () => {
+  it('flips between the clone and the person while the peer is away', () => {
+    const change = vi.fn();
+    mountPage(<ChatTitleBar name="周岩" online={false} cloneMode onCloneModeChange={change} />);
+    const pill = screen.getByRole('switch');
+    expect(pill).toHaveTextContent('找分身');
+    fireEvent.click(pill);
+    expect(change).toHaveBeenCalledWith(false);
+  });
+
+  it('keeps its value and says why while the peer is there in person', async () => {
+    const change = vi.fn();
+    const kit = mountPage(<ChatTitleBar name="周岩" online cloneMode={false} onCloneModeChange={change} />);
+    expect(screen.getByTestId('chat-peer-online')).toHaveTextContent('在线');
+    fireEvent.click(screen.getByRole('switch'));
+    await kit.advance(50);
+    expect(change).not.toHaveBeenCalled();
+    expect(screen.getByText(PEER_ONLINE_TOAST)).toBeVisible();
+  });
+
+  it('has no toggle in the chat with the own clone', () => {
+    mountPage(<ChatTitleBar name="我的分身" online={false} cloneMode={null} onCloneModeChange={() => {}} />);
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+});

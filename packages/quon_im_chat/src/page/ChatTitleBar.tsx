@@ -1,0 +1,62 @@
+import { BackWidget, ToastUtil } from 'zu_widgets';
+import { chatTitleText } from './chatTitle';
+
+// The title bar of the private chat: the peer's name, "在线" while the peer is there in person, and the
+// pill that sends the chat to the peer's clone or to the person.
+
+export const PEER_ONLINE_TOAST = '对方在线中，可以直接和 TA 聊哦';
+
+export interface ChatTitleBarProps {
+  readonly name: string;
+  readonly online: boolean;
+  /** None for a chat without the toggle (the own clone). */
+  readonly cloneMode: boolean | null;
+  readonly onCloneModeChange: (on: boolean) => void;
+}
+
+export function ChatTitleBar({ name, online, cloneMode, onCloneModeChange }: ChatTitleBarProps) {
+  const flip = () => {
+    if (cloneMode === null) return;
+    if (online) {
+      ToastUtil.show(PEER_ONLINE_TOAST);
+      return;
+    }
+    onCloneModeChange(!cloneMode);
+  };
+  return (
+    <header className="qc-title" data-testid="chat-title-bar">
+      <div className="qc-title__back">
+        <BackWidget />
+      </div>
+      <div className="qc-title__centre">
+        <button type="button" className="qc-title__name-row" onClick={flip}>
+          <span className="qc-title__name" data-testid="chat-title-name">
+            {chatTitleText(name)}
+          </span>
+          {online ? (
+            <span className="qc-title__online" data-testid="chat-peer-online">
+              <i />
+              在线
+            </span>
+          ) : null}
+        </button>
+        {cloneMode === null ? null : (
+          <button
+            type="button"
+            role="switch"
+            aria-checked={cloneMode}
+            className={online ? 'qc-pill qc-pill--disabled' : 'qc-pill'}
+            data-testid="chat-clone-toggle"
+            onClick={flip}
+          >
+            <span>{cloneMode ? '找分身' : '找本人'}</span>
+            <span className={cloneMode ? 'qc-pill__switch qc-pill__switch--on' : 'qc-pill__switch'}>
+              <i />
+            </span>
+          </button>
+        )}
+      </div>
+      <div className="qc-title__trailing" />
+    </header>
+  );
+}

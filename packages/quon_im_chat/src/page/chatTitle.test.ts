@@ -1,0 +1,11 @@
+import { expect, it } from 'vitest';
+import { chatTitleText } from './chatTitle';
+
+it.each([
+  ['一二三四五六七八九十壹贰', '一二三四五六七八九十壹贰'],
+  ['一二三四五六七八九十壹贰叁', '一二三四五六七八九十壹贰...'],
+  ['👨‍👩‍👧abcdefghijk', '👨‍👩‍👧abcdefghijk'],
+  ['', ''],
+])('the title of %s is %s', (name, shown) => {
+  expect(chatTitleText(name)).toBe(shown);
+});
