@@ -63,11 +63,11 @@ describe('sandbox IM cloud routes', () => {
       'before',
       20,
     );
-    expect(notices.map((m) => m.content.messageIdentifier)).toEqual([
+    // Newest first: the four just sent, then the seeded notices.
+    expect(notices.slice(0, 4).map((m) => m.content.messageIdentifier)).toEqual([
       'QUON:MorningNewsMsg',
       'QUON:AIBlockUserMsg',
       'QUON:ViolationMsg',
-      'QUON:SystemMsg',
       'QUON:SystemMsg',
     ]);
   });
