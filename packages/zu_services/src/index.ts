@@ -262,3 +262,5 @@ export * from './api/catalogue';
 export * from './resources';
 // analytics
 export * from './analytics';
+// IP information
+export * from './ipinfo';

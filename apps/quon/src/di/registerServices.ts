@@ -1,6 +1,7 @@
 // Fills the service locator, module by module, during the launch task "初始化依赖注入".
 // Each module keeps its registrations in its own function below.
 import { registerAnalyticsServices } from '../analytics/appAnalytics';
+import { registerIpInfo } from '../ipinfo/registerIpInfo';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
 import { registerAccountServices } from './registerAccountServices';
@@ -30,6 +31,7 @@ export async function registerServices(): Promise<void> {
   registerAccountServices();
   registerWebViewServices();
   registerAppUpdate();
+  registerIpInfo();
   registerHomeServices();
   registerLinkServices();
   // After the account services: the route guard reads the sign-in.

@@ -7,6 +7,7 @@ import { authRoutes } from './auth';
 import { flagRoutes } from './flags';
 import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
+import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
 import { phoneLoginRoutes } from './phoneLogin';
@@ -37,5 +38,6 @@ export const routeModules: RouteModule[] = [
   stepStatusRoutes,
   resourceRoutes,
   analyticsRoutes,
+  ipInfoRoutes,
   pushRoutes,
 ];
