@@ -25,12 +25,17 @@ test('confirm dialog: a tap on "确定" answers true, the barrier does not close
 
   await w(page, 'confirm', '删除话题后将无法恢复，确认删除吗？', '提示', true, '确认删除');
   await screenshot(page, '02-confirm-destructive');
+  // The dialog is named by its title and holds the focus; the page behind it takes neither focus nor taps.
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeFocused();
+  const behindInert = () => page.getByTestId('gallery-page').evaluate((el) => el.closest('[inert]') !== null);
+  expect(await behindInert()).toBe(true);
   await page.mouse.click(200, 60);
   await expect(page.getByText('删除话题后将无法恢复，确认删除吗？')).toBeVisible();
   // The browser's back closes the dialog, not the page.
   await page.goBack();
   expect(await w(page, 'result')).toBe(false);
   await expect(page.getByTestId('gallery-page')).toBeVisible();
+  expect(await behindInert()).toBe(false);
 });
 
 test('alert with one button, and stacked dialogs each answering their own caller', async ({ page }) => {
