@@ -1,9 +1,15 @@
 import './debug.css';
-import { useEffect, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
 import { type ZULogRecord, ZULogSink } from 'zu_services';
 import { showPopupRoute } from 'zu_widgets';
 
 const newestFirst = (records: readonly ZULogRecord[]) => [...records].reverse();
+
+// Console colour codes mean nothing on the page.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the escape character is what is matched.
+const consoleColours = /\u001b\[[\d;]*m/g;
+const withoutConsoleColours = (text: string) => text.replace(consoleColours, '');
 
 // Records carry no id of their own: each gets a number the first time it is shown.
 const recordKeys = new WeakMap<ZULogRecord, number>();
@@ -25,6 +31,15 @@ export function LogMonitorView({ onClose }: { onClose: () => void }) {
     const sub = sink.records.subscribe(() => setRecords(newestFirst(sink.history())));
     return () => sub.unsubscribe();
   }, [sink]);
+  // The history holds up to 500 records: only the rows on screen are drawn.
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 64,
+    overscan: 8,
+    getItemKey: (i) => (records[i] ? keyOf(records[i]) : i),
+  });
   return (
     <div className="qd-log" data-testid="log-monitor-page">
       <header className="qd-log__bar">
@@ -33,17 +48,30 @@ export function LogMonitorView({ onClose }: { onClose: () => void }) {
         </button>
         <h1 className="qd-log__title">日志监控</h1>
       </header>
-      <ol className="qd-log__list">
-        {records.map((record) => (
-          <li key={keyOf(record)} className="qd-log__entry" data-level={record.key}>
-            <div className="qd-log__meta">
-              [{record.key}] {record.tag ? `${record.tag} · ` : ''}
-              {record.time.toLocaleTimeString('zh-CN', { hour12: false })}
-            </div>
-            <div className="qd-log__message">{record.message}</div>
-          </li>
-        ))}
-      </ol>
+      <div className="qd-log__list" ref={scroller}>
+        <ol className="qd-log__inner" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const record = records[item.index];
+            if (!record) return null;
+            return (
+              <li
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="qd-log__entry"
+                data-level={record.key}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <div className="qd-log__meta">
+                  [{record.key}] {record.tag ? `${record.tag} · ` : ''}
+                  {record.time.toLocaleTimeString('zh-CN', { hour12: false })}
+                </div>
+                <div className="qd-log__message">{withoutConsoleColours(record.message)}</div>
+              </li>
+            );
+          })}
+        </ol>
+      </div>
     </div>
   );
 }
