@@ -1,15 +1,16 @@
 import { PrivateChatArgs } from 'quon_chat_shared';
+import { RoutePath } from 'quon_shared';
 import { AppNavigation, locator } from 'zu_core';
 
 /** The locations of the messages feature, as the app's route table declares them. */
 export const imLocations = {
-  privateChat: '/chat/private',
-  privateChatMiddle: '/chat/private/middle',
-  systemMessages: '/chat/system-messages',
-  systemMessageReviewDetail: '/chat/system-messages/review-detail',
-  systemMessageAppeal: '/chat/system-messages/appeal',
-  blacklistConversations: '/chat/blacklist',
-  webView: '/webview',
+  privateChat: RoutePath.privateChat.fullPath,
+  privateChatMiddle: RoutePath.privateChatMiddle.fullPath,
+  systemMessages: RoutePath.systemMessages.fullPath,
+  systemMessageReviewDetail: RoutePath.systemMessageReviewDetail.fullPath,
+  systemMessageAppeal: RoutePath.systemMessageAppeal.fullPath,
+  blacklistConversations: RoutePath.blacklistConversations.fullPath,
+  webView: RoutePath.webView.fullPath,
 } as const;
 
 /** Pops back to a page that is open already; the app answers over its route de-duplication. */

@@ -60,10 +60,8 @@ export {
 export { InviteCodeSheet, inviteCodeCharacters, showInviteCodeSheet } from './phone/InviteCodeSheet';
 export {
   afterLogin,
+  afterLoginLocation,
   afterPhoneLogin,
-  HOME_PATH,
-  LOGIN_PATH,
-  UPDATE_PROFILE_PATH,
 } from './phone/loginNavigation';
 export { PhoneNumberField, type PhoneNumberFieldProps } from './phone/PhoneNumberField';
 export { PhoneNumberPage, VERIFY_CODE_ROUTE } from './phone/PhoneNumberPage';

@@ -16,7 +16,6 @@ export {
 
 // the settings page
 export { LogoutButton, SettingsPage } from './settings/SettingsPage';
-export { settingsLocations } from './settings/settingsRoutes';
 
 // the about page
 export {
@@ -49,4 +48,4 @@ export {
 } from './platform/ports';
 
 // the own profile tab of the home page
-export { MinePage, mineLocations, ownProfileTab, ownProfileTabTapCountProvider } from './home/MinePage';
+export { MinePage, ownProfileTab, ownProfileTabTapCountProvider } from './home/MinePage';

@@ -38,3 +38,6 @@ export {
   noFlagClient,
   systemClipboard,
 } from './platform/sharedPorts';
+
+// every in-app location, named once; features and the app's route table both take paths from here
+export { RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';

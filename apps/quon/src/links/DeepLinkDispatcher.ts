@@ -1,7 +1,7 @@
+import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 import type { AppNavigation, Clock } from 'zu_core';
 import { systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { RoutePath, stripEnvironmentPathPrefix } from '../router/RoutePath';
 
 const TAG = 'DeepLink';
 

@@ -1,7 +1,7 @@
 // Taking a recognised link to its page: a post, a profile, a topic, a talk with a clone, the in-app web
 // page or the picture viewer. Every step that navigates or asks first checks that its view is still
 // there, and stops silently when it is not.
-import { isWebUrl, type ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
+import { isWebUrl, RoutePath, type ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
 import { LoginSession } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import {
@@ -13,7 +13,6 @@ import {
   showPictureViewer,
   ToastUtil,
 } from 'zu_widgets';
-import { RoutePath } from '../router/RoutePath';
 
 /** Where a link is opened from: whether its view is still on screen. */
 export interface LinkContext {

@@ -1,6 +1,6 @@
+import { stripEnvironmentPathPrefix } from 'quon_shared';
 import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { stripEnvironmentPathPrefix } from '../router/RoutePath';
 import { DeepLinkDispatcher, profileLinkToRoute } from './DeepLinkDispatcher';
 
 const TAG = 'WechatDeepLink';

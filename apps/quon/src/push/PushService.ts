@@ -1,9 +1,9 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { RoutePath } from 'quon_shared';
 import type { AppNavigation, Clock, TimerHandle } from 'zu_core';
 import { systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { PushServicePort } from '../consent/ports';
-import { RoutePath } from '../router/RoutePath';
 import { PushPayloadMapper, type PushPayloadModel, pushLocation } from './pushPayload';
 
 const TAG = 'PushService';

@@ -1,6 +1,6 @@
+import { RoutePath } from 'quon_shared';
 import { ZULogger } from 'zu_services';
 import { tryParseLocation } from './parseLocation';
-import { RoutePath } from './RoutePath';
 import type { NavigatorObserver, ObservedRoute, RouterLogger } from './routeTypes';
 
 /** The navigator the observer pops on: whether it is on screen, and popping down to a page. */

@@ -1,7 +1,7 @@
+import { RoutePath } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
 import { parseLocation } from './parseLocation';
 import { RouteGuard } from './RouteGuard';
-import { RoutePath } from './RoutePath';
 import type { RouteState } from './routeTypes';
 import { StepStatusCache, type StepStatusModel } from './StepStatusCache';
 

@@ -1,7 +1,7 @@
+import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 import { AccountManager } from 'zu_account';
 import { type AppNavigation, locator } from 'zu_core';
 import { parseLocation } from './parseLocation';
-import { RoutePath, stripEnvironmentPathPrefix } from './RoutePath';
 import type { RouteState } from './routeTypes';
 import { noStepStatusCache, StepStatusCache } from './StepStatusCache';
 

@@ -5,12 +5,12 @@
 // loads only the shell and the first page. A new page is one `lazyPage` line and one `pageRoute` entry;
 // pages opened together share a page module (one chunk).
 
+import { RoutePath } from 'quon_shared';
 import { createElement } from 'react';
 import { AppNavigation, locator } from 'zu_core';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
-import { RoutePath } from './RoutePath';
 import type { RouteEntry, RouteState } from './routeTypes';
 
 const loginPages = () => import('./pages/loginPages');

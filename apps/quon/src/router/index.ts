@@ -1,11 +1,12 @@
 // The app router: the route vocabulary, the route table, the guard and the view of the page stack.
+
+export { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 export { AppRouter, type AppRouterOptions, PageRoute } from './AppRouter';
 export { AppRouterView } from './AppRouterView';
 export { appRoutes, pageRoute } from './appRoutes';
 export { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 export { RouteErrorPage } from './RouteErrorPage';
 export { RouteGuard } from './RouteGuard';
-export { RoutePath, stripEnvironmentPathPrefix } from './RoutePath';
 export { type AppRouterParts, createAppRouter, registerRouter } from './registerRouter';
 export type { NavigatorObserver, ObservedRoute, RouteEntry, RouteState } from './routeTypes';
 export { noStepStatusCache, StepStatusCache, type StepStatusModel } from './StepStatusCache';

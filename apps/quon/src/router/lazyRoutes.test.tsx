@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
+import { RoutePath } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { AppRouter } from './AppRouter';
@@ -8,7 +9,6 @@ import { pageRoute } from './appRoutes';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { PAGE_LOADING_DELAY_MS } from './PageFrame';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
-import { RoutePath } from './RoutePath';
 import type { RouteEntry, RouterLogger } from './routeTypes';
 
 const quiet: RouterLogger = { info: () => {}, warning: () => {}, error: () => {} };

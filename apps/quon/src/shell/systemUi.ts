@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { RoutePath } from '../router/RoutePath';
+import { RoutePath } from 'quon_shared';
 
 /** "dark": a page drawn dark under the status bar, which then shows light icons. */
 export type StatusBarTone = 'dark' | 'light';

@@ -1,4 +1,5 @@
 import './inviteCodeSheet.css';
+import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent, loginControllerProvider, trackLoginEvent } from 'zu_account';
 import type { ProviderContainer } from 'zu_core';
@@ -8,7 +9,7 @@ import {
   type PopupRouteHandle,
   showPopupRoute,
 } from 'zu_widgets';
-import { appNavigation, HOME_PATH, LOGIN_PATH } from './loginNavigation';
+import { appNavigation } from './loginNavigation';
 
 const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
 
@@ -77,7 +78,7 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
       trackLoginEvent(LoginEvent.inviteVerified);
       if (!shown.current) return;
       container.invalidate(loginControllerProvider);
-      leaveTo(HOME_PATH);
+      leaveTo(RoutePath.home.fullPath);
     } else if (shown.current) {
       setBusyFlag(false);
     }
@@ -88,7 +89,7 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
     setBusyFlag(true);
     try {
       container.invalidate(loginControllerProvider);
-      if (shown.current) leaveTo(LOGIN_PATH);
+      if (shown.current) leaveTo(RoutePath.login.fullPath);
     } finally {
       if (shown.current) setBusyFlag(false);
     }

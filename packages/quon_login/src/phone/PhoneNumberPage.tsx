@@ -1,12 +1,12 @@
 import './phone.css';
-import { PrimaryButton } from 'quon_shared';
+import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from 'zu_widgets';
 import { appNavigation } from './loginNavigation';
 import { PhoneNumberField } from './PhoneNumberField';
 import { digitsOnly, MAINLAND_AREA_CODE } from './phoneFormat';
 
-export const VERIFY_CODE_ROUTE = 'verifyCode';
+export const VERIFY_CODE_ROUTE = RoutePath.verifyCode.name;
 
 /** Takes the focus away (the keyboard closes) when a tap lands outside the fields. */
 export function blurOnBackgroundTap(e: { target: EventTarget }) {

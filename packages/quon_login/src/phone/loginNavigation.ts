@@ -1,11 +1,13 @@
 // Where the login steps lead once the sign-in is complete.
+
+import { RoutePath } from 'quon_shared';
 import { LoginEvent, loginControllerProvider, trackLoginEvent } from 'zu_account';
 import { AppNavigation, locator, type ProviderContainer } from 'zu_core';
 
-export const HOME_PATH = '/home';
-export const LOGIN_PATH = '/login';
-/** The first onboarding step of a new user. */
-export const UPDATE_PROFILE_PATH = '/onboarding/update-profile';
+/** Where a completed sign-in leads: a new user starts onboarding at its first step. */
+export function afterLoginLocation(isNewUser: boolean): string {
+  return (isNewUser ? RoutePath.updateProfile : RoutePath.home).fullPath;
+}
 
 export function appNavigation(): AppNavigation {
   return locator.get(AppNavigation);
@@ -15,7 +17,7 @@ export function appNavigation(): AppNavigation {
 export function afterLogin(container: ProviderContainer, event: string, isNewUser: boolean): void {
   trackLoginEvent(event);
   container.invalidate(loginControllerProvider);
-  appNavigation().go(isNewUser ? UPDATE_PROFILE_PATH : HOME_PATH);
+  appNavigation().go(afterLoginLocation(isNewUser));
 }
 
 export function afterPhoneLogin(container: ProviderContainer, isNewUser: boolean): void {

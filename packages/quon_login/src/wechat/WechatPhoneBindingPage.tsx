@@ -1,11 +1,11 @@
 import '../phone/phone.css';
 import './wechatBinding.css';
-import { PrimaryButton } from 'quon_shared';
+import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent } from 'zu_account';
 import { BackWidget, BackWidgetStyleType, backButtonDispatcher } from 'zu_widgets';
 import { showInviteCodeSheet } from '../phone/InviteCodeSheet';
-import { afterLogin, appNavigation, LOGIN_PATH } from '../phone/loginNavigation';
+import { afterLogin, appNavigation } from '../phone/loginNavigation';
 import { PhoneNumberField } from '../phone/PhoneNumberField';
 import { blurOnBackgroundTap } from '../phone/PhoneNumberPage';
 import { CODE_LENGTH, SmsCodeInput, SmsCodeInputController } from '../phone/SmsCodeInput';
@@ -55,7 +55,7 @@ export function WechatPhoneBindingPage() {
     const navigation = appNavigation();
     // Opened at its address, the page has nothing below it: the login page takes its place.
     if (navigation.canPop()) navigation.pop();
-    else navigation.go(LOGIN_PATH);
+    else navigation.go(RoutePath.login.fullPath);
   };
   const backRef = useRef(back);
   backRef.current = back;

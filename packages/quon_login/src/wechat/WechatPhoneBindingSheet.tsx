@@ -7,7 +7,7 @@ import { LoginEvent, trackLoginEvent } from 'zu_account';
 import { type Clock, type ProviderContainer, ProviderScope, systemClock, type TimerHandle } from 'zu_core';
 import { BlurScrim, type PopupRouteHandle } from 'zu_widgets';
 import { afterPopupHistoryEntry, showInviteCodeSheet, showLoginSheet } from '../phone/InviteCodeSheet';
-import { appNavigation, HOME_PATH, UPDATE_PROFILE_PATH } from '../phone/loginNavigation';
+import { afterLoginLocation, appNavigation } from '../phone/loginNavigation';
 import { PhoneNumberField } from '../phone/PhoneNumberField';
 import { CODE_LENGTH } from '../phone/SmsCodeInput';
 import { usePhoneBinding } from './usePhoneBinding';
@@ -83,7 +83,7 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
     trackLoginEvent(LoginEvent.wechatSuccess);
     b.abandon();
     close();
-    void afterPopupHistoryEntry().then(() => appNavigation().go(isNewUser ? UPDATE_PROFILE_PATH : HOME_PATH));
+    void afterPopupHistoryEntry().then(() => appNavigation().go(afterLoginLocation(isNewUser)));
   };
 
   const primary = () => {

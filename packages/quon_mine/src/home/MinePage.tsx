@@ -1,18 +1,10 @@
 import './mine.css';
-import type { HomeTab } from 'quon_shared';
+import { type HomeTab, RoutePath } from 'quon_shared';
 import { useState } from 'react';
 import { AccountManager } from 'zu_account';
 import { AppNavigation, BehaviorSubject, locator, provider } from 'zu_core';
 import { DefaultAvatar, KitPage, ResilientNetworkImage } from 'zu_widgets';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
-import { settingsLocations } from '../settings/settingsRoutes';
-
-/** The locations the mine page opens; the app's route table registers them at the same paths. */
-export const mineLocations = {
-  mine: '/mine',
-  inviteCode: '/mine/invite-code',
-  settings: settingsLocations.settings,
-} as const;
 
 /** How often the selected mine tab was tapped again; the profile page scrolls back up on each change. */
 export const ownProfileTabTapCountProvider = provider(() => new BehaviorSubject(0), {
@@ -55,7 +47,7 @@ const gearPath =
 /** The own profile tab: who is signed in, and the way to the invite codes and the settings. */
 export function MinePage() {
   const [profile] = useState(readOwnProfile);
-  const open = (location: string) => () => void locator.get(AppNavigation).push(location);
+  const open = (route: RoutePath) => () => void locator.get(AppNavigation).push(route.fullPath);
   return (
     <KitPage className="qm-mine" testId="mine-page">
       <div className="qm-mine__scroll">
@@ -84,13 +76,13 @@ export function MinePage() {
               key="invite"
               icon={<Icon path={giftPath} />}
               title="邀请好友"
-              onTap={open(mineLocations.inviteCode)}
+              onTap={open(RoutePath.inviteCode)}
             />,
             <SettingsRow
               key="settings"
               icon={<Icon path={gearPath} />}
               title="设置"
-              onTap={open(mineLocations.settings)}
+              onTap={open(RoutePath.settings)}
             />,
           ]}
         />

@@ -1,4 +1,5 @@
 import './settings.css';
+import { RoutePath } from 'quon_shared';
 import {
   AccountFeedback,
   AccountManager,
@@ -13,12 +14,11 @@ import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
 import { cacheClearProvider, showClearCacheDialog } from '../cache/cacheClearing';
 import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
 import { SettingsGroup, SettingsRow } from './SettingsRow';
-import { settingsLocations } from './settingsRoutes';
 
 const icon = (name: string) => mineSvgAsset(`assets/images/${name}.svg`, 20, 20);
 
-function open(location: string): () => void {
-  return () => void locator.get(AppNavigation).push(location);
+function open(route: RoutePath): () => void {
+  return () => void locator.get(AppNavigation).push(route.fullPath);
 }
 
 /** "退出登录": asks first, then signs out behind the loading overlay. */
@@ -60,18 +60,14 @@ export function SettingsPage() {
     <KitPage testId="settings-page">
       <PageTitleBar title="设置" />
       <div className="qm-scroll">
-        <SettingsRow
-          icon={icon('icon_private')}
-          title="隐私设置"
-          onTap={open(settingsLocations.settingsPrivate)}
-        />
+        <SettingsRow icon={icon('icon_private')} title="隐私设置" onTap={open(RoutePath.settingsPrivate)} />
         {multiAccounts && (
           <>
             <div className="qm-gap" />
             <SettingsRow
               icon={icon('icon_account_management')}
               title="账号管理"
-              onTap={open(settingsLocations.accountManagement)}
+              onTap={open(RoutePath.accountManagement)}
             />
           </>
         )}
@@ -84,20 +80,20 @@ export function SettingsPage() {
               title="关于 Quon"
               trailingText={versionText}
               showRedDot={updateNotice}
-              onTap={open(settingsLocations.about)}
+              onTap={open(RoutePath.about)}
             />,
             <SettingsRow
               key="feedback"
               icon={icon('icon_feedback')}
               title="意见与反馈"
-              onTap={open(settingsLocations.feedback)}
+              onTap={open(RoutePath.feedback)}
             />,
             <ClearCacheRow key="cache" />,
             <SettingsRow
               key="delete"
               icon={icon('icon_delete_account')}
               title="注销帐号"
-              onTap={open(settingsLocations.deleteAccount)}
+              onTap={open(RoutePath.deleteAccount)}
             />,
           ]}
         />

@@ -1,9 +1,9 @@
 // The private chat page, opened from a conversation row, a profile, a push or by its address.
 import { PrivateChatArgs } from 'quon_chat_shared';
 import { PrivateChatPage } from 'quon_im_chat';
+import { RoutePath } from 'quon_shared';
 import { AppNavigation, locator, type QueryParams } from 'zu_core';
 import { RouteErrorPage } from '../RouteErrorPage';
-import { RoutePath } from '../RoutePath';
 
 export function PrivateChatRoute({ extra, query }: { extra: unknown; query: QueryParams }) {
   const args = PrivateChatArgs.fromRoute(extra, query);

@@ -1,5 +1,5 @@
+import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
-import { RoutePath, stripEnvironmentPathPrefix } from './RoutePath';
 
 describe('RoutePath', () => {
   it('has 76 members in declaration order, the last one being accountManagement', () => {
