@@ -261,6 +261,26 @@ describe('IMUserProfileService', () => {
     expect(logs.filter((l) => l.level === 'warning')).toHaveLength(warnings);
   });
 
+  it('writes the profiles of the last 300 ms before a logout for the account that left', async () => {
+    let account = 'me';
+    const snapshots = new IMUserProfileCacheRepository(platform.store, () => account, platform.clock);
+    const service = new IMUserProfileService(snapshots, platform.clock, () => repo);
+    service.updateProfile('a', { userId: 'a', name: '甲' });
+    await platform.clock.advance(100);
+    // The session is gone before IM hears of the logout.
+    account = '';
+    service.updateProfile('b', { userId: 'b', name: '乙' });
+    service.reset();
+    await platform.clock.advance(1000);
+    await settle();
+    const stored = JSON.parse(platform.store.values.get(`me:${PROFILE_SNAPSHOTS_KEY}`) ?? '{}');
+    expect(Object.keys(stored)).toEqual(['a']);
+    expect([...platform.store.values.keys()]).toEqual([`me:${PROFILE_SNAPSHOTS_KEY}`]);
+    // The next account starts with nothing of the last one.
+    account = 'next';
+    expect((await service.restoreProfiles(['a'])).size).toBe(0);
+  });
+
   it('keeps profiles only in memory while nobody is signed in', async () => {
     const service = profiles('');
     service.updateProfile('u', { userId: 'u', name: 'x' });

@@ -228,8 +228,19 @@ export class IMUserProfileCacheRepository {
     }
   }
 
-  async saveProfiles(profiles: ReadonlyMap<string, RCUserProfile>): Promise<void> {
-    const account = this.accountId();
+  /** The signed-in account whose snapshots reads and writes go to now ("" when nobody is signed in). */
+  currentAccount(): string {
+    return this.accountId();
+  }
+
+  /**
+   * Writes the profiles into the snapshots of an account: the signed-in one unless the caller names the
+   * account the profiles arrived for (writes that were still pending when that account signed out).
+   */
+  async saveProfiles(
+    profiles: ReadonlyMap<string, RCUserProfile>,
+    account: string = this.accountId(),
+  ): Promise<void> {
     if (account === '' || profiles.size === 0) return;
     await this.load(account);
     let map = this.maps.get(account);
@@ -305,6 +316,8 @@ export class IMUserProfileService {
   private readonly cache = new Map<string, RCUserProfile>();
   private readonly counts = new Map<string, number>();
   private pendingWrites = new Map<string, RCUserProfile>();
+  /** The account the pending writes arrived for; they are written there even after it signed out. */
+  private pendingAccount = '';
   private writeTimer: TimerHandle | undefined;
   private readonly missing = new Set<string>();
   missingIdsCallback: ((ids: Set<string>) => void) | undefined;
@@ -387,6 +400,9 @@ export class IMUserProfileService {
   updateProfile(userId: string, profile: RCUserProfile): void {
     this.missing.delete(userId);
     this.cache.set(userId, profile);
+    const account = this.snapshots.currentAccount();
+    if (account !== this.pendingAccount) this.writeSnapshots();
+    this.pendingAccount = account;
     this.pendingWrites.set(userId, profile);
     this.writeTimer?.cancel();
     this.writeTimer = this.clock.setTimeout(() => this.writeSnapshots(), SNAPSHOT_WRITE_DELAY_MS);
@@ -401,21 +417,19 @@ export class IMUserProfileService {
     this.missingIdsCallback?.(fresh);
   }
 
+  /** Hands the pending writes, if any, to the snapshots of the account they arrived for. */
   private writeSnapshots(): void {
+    this.writeTimer?.cancel();
     this.writeTimer = undefined;
     if (this.pendingWrites.size === 0) return;
     const copy = this.pendingWrites;
     this.pendingWrites = new Map();
-    void this.snapshots.saveProfiles(copy);
+    void this.snapshots.saveProfiles(copy, this.pendingAccount);
   }
 
   reset(): void {
-    this.writeTimer?.cancel();
-    this.writeTimer = undefined;
-    if (this.pendingWrites.size > 0) {
-      void this.snapshots.saveProfiles(this.pendingWrites);
-      this.pendingWrites = new Map();
-    }
+    // Profiles of the last 300 ms before a logout still belong to the account that leaves.
+    this.writeSnapshots();
     this.missing.clear();
     this.cache.clear();
     this.counts.clear();
