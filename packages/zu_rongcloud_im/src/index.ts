@@ -39,6 +39,7 @@ export {
   WAIT_UNTIL_CONNECTED_LIMIT_MS,
 } from './engine/IMRepository';
 export { IMNetworkService } from './engine/IMNetworkService';
+export { IMSubscriptionRegistry, type SubscriptionRenewer } from './engine/IMSubscriptionRegistry';
 export { RongCloudIMManager, type RongCloudIMServices } from './engine/RongCloudIMManager';
 export {
   IMErrorToastListener,

@@ -2,8 +2,10 @@ import { locator, type ServiceKey } from 'zu_core';
 import { IMConnectService } from './connect/IMConnectService';
 import { IMTokenStore } from './connect/IMTokenStore';
 import { IMConversationService } from './conversation/IMConversationService';
+import { locatorRepository } from './engine/access';
 import { IMNetworkService } from './engine/IMNetworkService';
 import { IMRepository } from './engine/IMRepository';
+import { IMSubscriptionRegistry } from './engine/IMSubscriptionRegistry';
 import { RongCloudIMManager } from './engine/RongCloudIMManager';
 import {
   IMErrorToastListener,
@@ -33,7 +35,11 @@ export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
 
   lazy(IMRepository, () => new IMRepository(sdk, platform.clock));
   lazy(IMTokenStore, () => new IMTokenStore(platform.store, () => platform.currentUserId()));
-  lazy(IMConnectService, () => new IMConnectService(platform, get(IMTokenStore)));
+  lazy(IMSubscriptionRegistry, () => new IMSubscriptionRegistry());
+  lazy(
+    IMConnectService,
+    () => new IMConnectService(platform, get(IMTokenStore), locatorRepository, get(IMSubscriptionRegistry)),
+  );
   lazy(IMSystemMessageHandler, () => new IMSystemMessageHandler(platform));
   lazy(IMMessageReceiveService, () => new IMMessageReceiveService(get(IMSystemMessageHandler)));
   lazy(IMMessageSendService, () => new IMMessageSendService());
@@ -53,9 +59,18 @@ export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
   );
   lazy(
     IMUserProfileService,
-    () => new IMUserProfileService(get(IMUserProfileCacheRepository), platform.clock),
+    () =>
+      new IMUserProfileService(
+        get(IMUserProfileCacheRepository),
+        platform.clock,
+        locatorRepository,
+        get(IMSubscriptionRegistry),
+      ),
   );
-  lazy(IMUserOnlineStatusService, () => new IMUserOnlineStatusService());
+  lazy(
+    IMUserOnlineStatusService,
+    () => new IMUserOnlineStatusService(locatorRepository, get(IMSubscriptionRegistry)),
+  );
   lazy(
     RongCloudIMManager,
     () =>

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import type { IMRepository } from '../engine/IMRepository';
+import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import { IMErrorToastListener, NETWORK_TOAST_TEXT } from '../engine/startupHandlers';
-import { RCConnectionStatus, RCErrorCode } from '../sdk/types';
+import { IMUserOnlineStatusService } from '../online/IMUserOnlineStatusService';
+import { IMUserProfileCacheRepository, IMUserProfileService } from '../profile/IMUserProfileService';
+import { RCConnectionStatus, RCErrorCode, RCSubscribeType } from '../sdk/types';
 import { setImLogger } from '../support/log';
 import type { FakeImEngine } from '../testing/FakeImEngine';
 import {
@@ -162,6 +165,67 @@ describe('IMConnectService connect', () => {
     stale?.(0, 'me');
     await settle();
     expect(await tokens.read()).toBeUndefined();
+  });
+});
+
+describe('IMSubscriptionRegistry', () => {
+  // The cloud holds subscriptions per connection: after a drop they must be sent again.
+  async function connectedWithSubscriptions() {
+    const registry = new IMSubscriptionRegistry();
+    service = new IMConnectService(platform, tokens, () => repo, registry);
+    const online = new IMUserOnlineStatusService(() => repo, registry);
+    const profiles = new IMUserProfileService(
+      new IMUserProfileCacheRepository(platform.store, () => platform.userId, platform.clock),
+      platform.clock,
+      () => repo,
+      registry,
+    );
+    engine.connectAnswer = undefined;
+    await service.connect();
+    engine.setStatus(RCConnectionStatus.connected);
+    engine.lastConnect?.(0, 'me');
+    online.subscribeUsers(['a', 'b']);
+    profiles.trackUsers(['a']);
+    await settle();
+    online.unsubscribeUsers(['b']);
+    await settle();
+    engine.calls.length = 0;
+    return { registry, online, profiles };
+  }
+  const subscribed = () =>
+    engine.callsOf('subscribeEvent').map(([r]) => {
+      const request = r as { subscribeType: RCSubscribeType; userIds: string[] };
+      return [request.subscribeType, request.userIds];
+    });
+
+  it('sends the held subscriptions again when the same user connects again, and reads them anew', async () => {
+    const { registry } = await connectedWithSubscriptions();
+    expect(registry.connectedUserId).toBe('me');
+    engine.lastConnect?.(0, 'me');
+    await settle();
+    expect(subscribed()).toEqual([
+      [RCSubscribeType.onlineStatus, ['a']],
+      [RCSubscribeType.userProfile, ['a']],
+    ]);
+    expect(engine.callsOf('querySubscribeEvent').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['another user connects', async () => engine.lastConnect?.(0, 'other')],
+    [
+      'the sign-in ended',
+      async () => {
+        const stale = engine.lastConnect;
+        await service.logout();
+        stale?.(0, 'me');
+      },
+    ],
+  ])('renews nothing when %s', async (_case, next) => {
+    const { registry } = await connectedWithSubscriptions();
+    await next();
+    await settle();
+    expect(subscribed()).toEqual([]);
+    expect(registry.heldIds(RCSubscribeType.onlineStatus)).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { type Observable, Subject } from 'zu_core';
 import { locatorRepository, type RepositoryAccess } from '../engine/access';
 import type { EngineCreatedHook } from '../engine/IMRepository';
+import type { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import type { ImEngine } from '../sdk/ImEngine';
 import { RCConnectionStatus, RCErrorCode } from '../sdk/types';
 import type { ImPlatform } from '../support/ImPlatform';
@@ -32,6 +33,7 @@ export class IMConnectService {
     private readonly platform: ImPlatform,
     private readonly tokens: IMTokenStore,
     private readonly repo: RepositoryAccess = locatorRepository,
+    private readonly subscriptions?: IMSubscriptionRegistry,
   ) {}
 
   get isReady(): boolean {
@@ -163,6 +165,7 @@ export class IMConnectService {
     }
     this.lastErrorCode = undefined;
     imLog.info(`${TAG} 连接成功，userId: ${userId ?? ''}`);
+    this.subscriptions?.userConnected(userId ?? '');
     await this.tokens.save(token);
     await this.repo()?.getConnectionStatus();
   }
@@ -183,6 +186,7 @@ export class IMConnectService {
       this.lastErrorCode = undefined;
       this.generation++;
       repo.stopWaiting();
+      this.subscriptions?.clear();
       const pending = this.pendingConnect;
       this.pendingConnect = undefined;
       if (pending && !pending.settled) pending.fail(new Error(`${TAG} 连接因登出而取消`));

@@ -1,5 +1,7 @@
 import { EMPTY, type Observable, Subject } from 'rxjs';
+import { locator } from 'zu_core';
 import { locatorRepository, type RepositoryAccess } from '../engine/access';
+import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import { RCSubscribeType, type RCSubscriptionEvent } from '../sdk/types';
 import { errorText, imLog } from '../support/log';
 
@@ -25,7 +27,10 @@ export class IMUserOnlineStatusHandler {
   constructor(
     private readonly onStatus: (userId: string, status: UserOnlineStatus) => void,
     private readonly repo: RepositoryAccess = locatorRepository,
-  ) {}
+    private readonly registry: IMSubscriptionRegistry | undefined = locator.maybeGet(IMSubscriptionRegistry),
+  ) {
+    registry?.setRenewer(RCSubscribeType.onlineStatus, (ids) => void this.subscribe(ids));
+  }
 
   private apply(events: RCSubscriptionEvent[] | undefined): void {
     if (!events || events.length === 0) return;
@@ -59,6 +64,7 @@ export class IMUserOnlineStatusHandler {
         },
       );
       if (code !== 0) imLog.error(`${H} 订阅用户在线状态调用失败，错误码: ${code}`);
+      else this.registry?.subscribed(RCSubscribeType.onlineStatus, userIds);
       this.listenerKey ??= repo.addEventListener((events) => this.apply(events));
     } catch (e) {
       imLog.error(`${H} 设置在线状态监听失败: ${errorText(e)}`);
@@ -67,6 +73,7 @@ export class IMUserOnlineStatusHandler {
 
   async unsubscribe(userIds: string[]): Promise<void> {
     if (userIds.length === 0) return;
+    this.registry?.unsubscribed(RCSubscribeType.onlineStatus, userIds);
     const repo = this.repo();
     if (!repo?.engine) {
       imLog.error(`${H} 引擎不存在，无法取消订阅用户在线状态`);
@@ -124,8 +131,15 @@ export class IMUserOnlineStatusService {
   private readonly counts = new Map<string, number>();
   readonly handler: IMUserOnlineStatusHandler;
 
-  constructor(repo: RepositoryAccess = locatorRepository) {
-    this.handler = new IMUserOnlineStatusHandler((id, status) => this.applyStatus(id, status), repo);
+  constructor(
+    repo: RepositoryAccess = locatorRepository,
+    registry: IMSubscriptionRegistry | undefined = locator.maybeGet(IMSubscriptionRegistry),
+  ) {
+    this.handler = new IMUserOnlineStatusHandler(
+      (id, status) => this.applyStatus(id, status),
+      repo,
+      registry,
+    );
   }
 
   subscribeUsers(ids: readonly string[]): void {

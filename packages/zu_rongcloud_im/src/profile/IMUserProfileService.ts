@@ -4,11 +4,13 @@ import {
   isJsonObject,
   Json,
   JsonFieldError,
+  locator,
   readJsonFields,
   systemClock,
   type TimerHandle,
 } from 'zu_core';
 import { locatorRepository, type RepositoryAccess } from '../engine/access';
+import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import { RCSubscribeType, type RCUserProfile } from '../sdk/types';
 import type { ImKeyValueStore } from '../support/ImKeyValueStore';
 import { errorText, imLog, stackOf } from '../support/log';
@@ -31,7 +33,10 @@ export class IMUserProfileHandler {
     private readonly onProfile: (userId: string, profile: RCUserProfile) => void,
     private readonly onMissing: (ids: Set<string>) => void,
     private readonly repo: RepositoryAccess = locatorRepository,
-  ) {}
+    private readonly registry: IMSubscriptionRegistry | undefined = locator.maybeGet(IMSubscriptionRegistry),
+  ) {
+    registry?.setRenewer(RCSubscribeType.userProfile, (ids) => void this.subscribe(ids));
+  }
 
   async subscribe(userIds: string[]): Promise<void> {
     if (userIds.length === 0) return;
@@ -51,6 +56,7 @@ export class IMUserProfileHandler {
         },
       );
       if (code !== undefined && code !== 0) imLog.error(`${H} 订阅用户信息调用失败，错误码: ${code}`);
+      else if (code === 0) this.registry?.subscribed(RCSubscribeType.userProfile, userIds);
       this.listenerKey ??= repo.addEventListener((events) => {
         try {
           const ids = distinct(
@@ -70,6 +76,7 @@ export class IMUserProfileHandler {
 
   async unsubscribe(userIds: string[]): Promise<void> {
     if (userIds.length === 0) return;
+    this.registry?.unsubscribed(RCSubscribeType.userProfile, userIds);
     const engine = this.repo()?.engine;
     if (!engine) {
       imLog.error(`${H} 引擎不存在，无法取消订阅用户信息`);
@@ -327,11 +334,13 @@ export class IMUserProfileService {
     private readonly snapshots: IMUserProfileCacheRepository,
     private readonly clock: Clock = systemClock,
     repo: RepositoryAccess = locatorRepository,
+    registry: IMSubscriptionRegistry | undefined = locator.maybeGet(IMSubscriptionRegistry),
   ) {
     this.handler = new IMUserProfileHandler(
       (id, profile) => this.updateProfile(id, profile),
       (ids) => this.markMissing(ids),
       repo,
+      registry,
     );
   }
 
