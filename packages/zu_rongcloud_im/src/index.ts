@@ -112,6 +112,7 @@ export {
   conversationTime,
   hiddenConversationIds,
   IMConversationService,
+  type LocalInsertResult,
   PAGE_SIZE,
 } from './conversation/IMConversationService';
 export { IMBlacklistService } from './messages/IMBlacklistService';

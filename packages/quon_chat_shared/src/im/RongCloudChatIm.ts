@@ -1,9 +1,7 @@
-import { concat, defer, distinctUntilChanged, filter, map, type Observable, of } from 'rxjs';
+import { defer, filter, map, type Observable, of, take } from 'rxjs';
 import { locator } from 'zu_core';
 import {
-  engineFor,
   isIMInitialized,
-  locatorRepository,
   RCConnectionStatus,
   type RCConversationType,
   type RCMessage,
@@ -138,18 +136,8 @@ export class RongCloudChatIm extends ChatImServices {
   }
 
   async insertLocalMessage(message: ChatImMessage): Promise<{ code: number; message: ChatImMessage | null }> {
-    const engine = engineFor(locatorRepository, 'ChatImServices', '插入本地消息');
-    if (!engine) return { code: -1, message: null };
-    return new Promise((resolve) => {
-      void engine
-        .insertMessage(asRc(message), (code, inserted) => resolve({ code, message: asChat(inserted) }))
-        .then(
-          (code) => {
-            if (code !== 0) resolve({ code, message: null });
-          },
-          () => resolve({ code: -1, message: null }),
-        );
-    });
+    const { code, message: stored } = await this.im.conversations.insertLocalMessage(asRc(message));
+    return { code, message: asChat(stored) };
   }
 
   async createConversationInitMessage(targetId: string, fields: Record<string, unknown>) {
@@ -231,17 +219,15 @@ export class RongCloudChatIm extends ChatImServices {
     return isIMInitialized();
   }
 
-  /**
-   * True once the IM layer is initialised. The IM layer has no signal of its own for it; the connection
-   * status it starts publishing when its engine exists stands in.
-   */
+  /** True once the IM layer is initialised: at once when it already is, else on the connect service's ready signal. */
   get initializedChanges(): Observable<boolean> {
-    return concat(
-      defer(() => of(isIMInitialized())),
-      this.im.network.status.pipe(map(() => isIMInitialized())),
-    ).pipe(
-      distinctUntilChanged(),
-      filter((ready) => ready),
+    return defer(() =>
+      isIMInitialized()
+        ? of(true)
+        : this.im.connectService.watchReady().pipe(
+            filter((ready) => ready),
+            take(1),
+          ),
     );
   }
 

@@ -121,6 +121,47 @@ describe('conversation operations', () => {
     expect(logs.at(-1)?.message).toBe('[IMConversationService] 等待远端会话列表同步超时');
   });
 
+  it.each([
+    ['stored', () => {}, 0, '[IMConversationService] none'],
+    [
+      'refused',
+      () => (engine.codes.insertMessage = 7),
+      7,
+      '[IMConversationService] 插入本地消息调用失败，错误码: 7',
+    ],
+    [
+      'failed later',
+      () => (engine.errors.insertMessage = 9),
+      9,
+      '[IMConversationService] 插入本地消息失败，错误码: 9',
+    ],
+    [
+      'thrown',
+      () => engine.throws.add('insertMessage'),
+      -1,
+      '[IMConversationService] 插入本地消息异常: insertMessage failed',
+    ],
+    [
+      'without an engine',
+      () => (repo = undefined as never),
+      -2,
+      '[IMConversationService] 引擎不存在，无法插入本地消息',
+    ],
+  ])('answers a local insertion that is %s with its code', async (_case, arrange, code, logged) => {
+    const marker = await service.createConversationInitMessage('peer', { tip: '开始聊天吧', seen: true });
+    if (!marker) throw new Error('no marker');
+    arrange();
+    const result = await service.insertLocalMessage(marker);
+    expect(result.code).toBe(code);
+    if (code === 0) {
+      expect(result.message?.messageId).toBeGreaterThan(0);
+      expect(engine.messages.get(result.message?.messageId ?? 0)?.targetId).toBe('peer');
+    } else {
+      expect(result.message).toBeUndefined();
+      expect(logs.map((l) => l.message)).toContain(logged);
+    }
+  });
+
   it('counts an unread total the engine does not give as 0', async () => {
     engine.totalUnread = undefined;
     expect(await service.getTotalUnreadCount()).toBe(0);

@@ -4,6 +4,7 @@ import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/a
 import type { IMBlacklistService } from '../messages/IMBlacklistService';
 import type { ImEngine, ValueCallbacks } from '../sdk/ImEngine';
 import { type RCConversation, RCConversationType, RCCustomMessagePolicy, type RCMessage } from '../sdk/types';
+import { NO_ENGINE_CODE, SEND_EXCEPTION_CODE } from '../send/IMMessageSendService';
 import { errorText, imLog } from '../support/log';
 import { OneShot } from '../support/pending';
 
@@ -49,6 +50,12 @@ export interface ConversationPage {
   blacklistedIds: ReadonlySet<string>;
   nextStartTime: number;
   hasMore: boolean;
+}
+
+/** What a local insertion answers: the engine's code (0: stored) and, once stored, the stored message. */
+export interface LocalInsertResult {
+  code: number;
+  message?: RCMessage;
 }
 
 /** The conversation-level operations: paging, one conversation, the start marker, read state, drafts, pins. */
@@ -243,6 +250,31 @@ export class IMConversationService {
     } catch (e) {
       log.error(`创建本地会话异常: ${errorText(e)}`);
       return false;
+    }
+  }
+
+  /**
+   * Puts a message into the local store only (a rewritten start marker, for one) and answers once the
+   * engine has: its code and the stored message, which carries the new local id. Without an engine the
+   * code is `NO_ENGINE_CODE`; a refused call answers its code, an exception `SEND_EXCEPTION_CODE`.
+   */
+  async insertLocalMessage(message: RCMessage): Promise<LocalInsertResult> {
+    const engine = engineFor(this.repo, 'IMConversationService', '插入本地消息');
+    if (!engine) return { code: NO_ENGINE_CODE };
+    try {
+      const result = new OneShot<LocalInsertResult>();
+      const code = await engine.insertMessage(message, (c, stored) => {
+        if (c !== 0) log.error(`插入本地消息失败，错误码: ${c}`);
+        result.settle(c === 0 ? { code: c, message: stored } : { code: c });
+      });
+      if (code !== 0) {
+        log.error(`插入本地消息调用失败，错误码: ${code}`);
+        return { code };
+      }
+      return await result.promise;
+    } catch (e) {
+      log.error(`插入本地消息异常: ${errorText(e)}`);
+      return { code: SEND_EXCEPTION_CODE };
     }
   }
 

@@ -1,0 +1,56 @@
+// The chat engine's adapter over the IM services: readiness comes from the connect service's ready signal,
+// and a local insertion answers with the stored copy.
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks, locator } from 'zu_core';
+import {
+  IMRepository,
+  RongCloudIMManager,
+  RongcloudIMInitHandler,
+  registerImServices,
+} from 'zu_rongcloud_im';
+import { FakeImSdk, testPlatform } from 'zu_rongcloud_im/testing';
+import type { ChatImMessage } from './chatImTypes';
+import { RongCloudChatIm } from './RongCloudChatIm';
+
+afterEach(() => locator.reset());
+
+function adapter() {
+  const platform = testPlatform();
+  const sdk = new FakeImSdk();
+  registerImServices(platform, sdk);
+  const manager = locator.get(RongCloudIMManager);
+  const init = () =>
+    new RongcloudIMInitHandler(
+      platform,
+      () => locator.get(IMRepository),
+      () => manager,
+    ).run();
+  return { im: new RongCloudChatIm(() => manager), init, sdk };
+}
+
+describe('RongCloudChatIm', () => {
+  it('turns ready once the IM layer is initialised, and at once for a late subscriber', async () => {
+    const { im, init } = adapter();
+    const early: boolean[] = [];
+    im.initializedChanges.subscribe((ready) => early.push(ready));
+    await flushMicrotasks();
+    expect(early).toEqual([]);
+    await init();
+    const late: boolean[] = [];
+    im.initializedChanges.subscribe((ready) => late.push(ready));
+    expect([early, late]).toEqual([[true], [true]]);
+  });
+
+  it('answers a local insertion with the stored copy, and a code without an engine', async () => {
+    const { im, init, sdk } = adapter();
+    const marker = { conversationType: 1, targetId: 'peer', messageType: 'text', content: { text: 'x' } };
+    expect(await im.insertLocalMessage(marker as unknown as ChatImMessage)).toEqual({
+      code: -2,
+      message: null,
+    });
+    await init();
+    const result = await im.insertLocalMessage(marker as unknown as ChatImMessage);
+    expect(result.code).toBe(0);
+    expect(sdk.last.messages.get(result.message?.messageId ?? -1)?.targetId).toBe('peer');
+  });
+});
