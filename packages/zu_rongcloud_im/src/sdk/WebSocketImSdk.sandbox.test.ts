@@ -1,12 +1,21 @@
 // The browser engine over real sockets against the sandbox's IM cloud (Node has no WebSocket: `ws` stands
 // in): connect codes, delivery to every device of the receiver, refusals, the catch-up after a dropped
-// connection, the clones' typing command and reply, and what the cloud keeps across a restart.
+// connection, the clones' typing command and reply, what the cloud keeps across a restart, and the IM services
+// following a peer's online status across a drop.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { locator, systemClock } from 'zu_core';
+import { IMRepository } from '../engine/IMRepository';
+import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
+import { RongCloudIMManager } from '../engine/RongCloudIMManager';
+import { RongcloudIMInitHandler } from '../engine/startupHandlers';
+import { UserOnlineStatus } from '../online/IMUserOnlineStatusService';
+import { registerImServices } from '../registerImServices';
+import { testPlatform } from '../testing/imFixture';
 import type { ImEngine } from './ImEngine';
 import {
   RCConnectionStatus,
@@ -24,7 +33,10 @@ const dirs: string[] = [];
 
 const engines: ImEngine[] = [];
 
+const cleanups: Array<() => Promise<void>> = [];
+
 afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
   for (const engine of engines.splice(0)) await engine.disconnect(false);
   for (const s of sandboxes) await s.app.close();
   sandboxes = [];
@@ -274,6 +286,52 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     await connected(b, await imToken(base, '10002'));
     await new Promise((r) => setTimeout(r, 150));
     expect(events).toHaveLength(2);
+  });
+
+  it("keeps following a peer's online status across a dropped connection of the IM services", async () => {
+    const { port, base } = await start();
+    const platform = testPlatform({
+      userId: '10001',
+      clock: systemClock as never,
+      fetchImToken: async () => ({ token: await imToken(base, '10001') }),
+    });
+    registerImServices(
+      platform,
+      new WebSocketImSdk({
+        url: `ws://127.0.0.1:${port}/im/ws`,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        reconnectDelaysMs: [50, 100],
+      }),
+    );
+    const manager = locator.get(RongCloudIMManager);
+    cleanups.push(async () => {
+      await manager.logout();
+      locator.reset();
+    });
+    await new RongcloudIMInitHandler(
+      platform,
+      () => locator.get(IMRepository),
+      () => manager,
+    ).run();
+    const seen: RCConnectionStatus[] = [];
+    manager.watchIMConnectionStatus().subscribe((s) => seen.push(s));
+    await manager.connect();
+    await expect.poll(() => seen.at(-1)).toBe(RCConnectionStatus.connected);
+    const statuses: UserOnlineStatus[] = [];
+    manager.onlineStatus.subscribeUsers(['10002']);
+    manager.onlineStatus.statusStream('10002').subscribe((s) => statuses.push(s));
+    const registry = locator.get(IMSubscriptionRegistry);
+    await expect.poll(() => registry.heldIds(RCSubscribeType.onlineStatus)).toEqual(['10002']);
+
+    const before = seen.length;
+    await control(base, '/__sandbox/im/drop', { userId: '10001' });
+    await expect
+      .poll(() => [seen.length > before + 1, seen.at(-1)], { timeout: 3000 })
+      .toEqual([true, RCConnectionStatus.connected]);
+    // The cloud held the subscription on the socket that dropped; it must have been sent again.
+    const b = await device(port);
+    await connected(b, await imToken(base, '10002'));
+    await expect.poll(() => statuses.at(-1), { timeout: 3000 }).toBe(UserOnlineStatus.online);
   });
 
   it('refuses requests before connect, unknown operations and oversized texts that bypass the engine', async () => {
