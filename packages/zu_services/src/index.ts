@@ -264,3 +264,5 @@ export * from './resources';
 export * from './analytics';
 // IP information
 export * from './ipinfo';
+// object-storage uploads
+export * from './upload';

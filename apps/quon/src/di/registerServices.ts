@@ -4,6 +4,7 @@ import { registerAnalyticsServices } from '../analytics/appAnalytics';
 import { registerIpInfo } from '../ipinfo/registerIpInfo';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
+import { registerUploadServices } from '../upload/registerUploads';
 import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppUpdate } from './registerAppUpdate';
@@ -32,6 +33,7 @@ export async function registerServices(): Promise<void> {
   registerWebViewServices();
   registerAppUpdate();
   registerIpInfo();
+  registerUploadServices();
   registerHomeServices();
   registerLinkServices();
   // After the account services: the route guard reads the sign-in.

@@ -11,6 +11,7 @@ import type kitViews from './modules/kitViews';
 import type login from './modules/login';
 import type resources from './modules/resources';
 import type storage from './modules/storage';
+import type upload from './modules/upload';
 import type widgets from './modules/widgets';
 
 export interface HarnessModules {
@@ -23,5 +24,6 @@ export interface HarnessModules {
   login: typeof login;
   resources: typeof resources;
   storage: typeof storage;
+  upload: typeof upload;
   widgets: typeof widgets;
 }

@@ -1,7 +1,7 @@
 // Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
 import { openAppCredentials } from 'zu_account';
-import { registerHttpConfig } from 'zu_services';
+import { registerHttpConfig, S3Config } from 'zu_services';
 import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
@@ -31,6 +31,7 @@ export function registerStartupTasks(): void {
   // Before the root view is attached.
   LaunchManager.registerPreRunAppTask('初始化 GrowthBook', () => startFeatureFlags());
   LaunchManager.registerPreRunAppTask('初始化文件日志', () => initFileLog());
+  LaunchManager.registerPreRunAppTask('初始化 OSS 客户端', () => S3Config.configureFromEnvFile());
 
   // After the root view is attached (services add theirs while they are registered).
   // Does nothing until the privacy consent is stored; the shell starts it again right after acceptance.

@@ -10,6 +10,7 @@ import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
+import { objectStoreRoutes } from './objectStore';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { resourceRoutes } from './resources';
@@ -39,5 +40,6 @@ export const routeModules: RouteModule[] = [
   resourceRoutes,
   analyticsRoutes,
   ipInfoRoutes,
+  objectStoreRoutes,
   pushRoutes,
 ];

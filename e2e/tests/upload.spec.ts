@@ -1,0 +1,21 @@
+import { callHarness } from '../src/harness';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { consentGiven, sandboxUrl, seedSignIn } from '../src/session';
+import { expect, test } from '../src/test';
+
+test('an uploaded picture reaches the sandbox store and its URL serves the bytes', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+
+  const url = await callHarness(page, 'upload', 'uploadImage', 'photo.png', 'picture bytes 图');
+  expect(url).toMatch(new RegExp(`^${sandboxUrl}/s3/quon-sandbox/ugc/10001/picture/[0-9a-f]{32}\\.png$`));
+  const served = await page.evaluate(async (u) => {
+    const reply = await fetch(u);
+    return { status: reply.status, type: reply.headers.get('content-type'), text: await reply.text() };
+  }, url ?? '');
+  expect(served).toEqual({ status: 200, type: 'image/png', text: 'picture bytes 图' });
+});

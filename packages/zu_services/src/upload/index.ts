@@ -1,0 +1,13 @@
+export {
+  contentTypeOf,
+  extensionOf,
+  ObjectStorageUploader,
+  type ObjectStoreClient,
+  type ObjectStoreClientFactory,
+  s3ClientFactory,
+  type UploaderDeps,
+  type UploadSource,
+  uploadCredentialMargin,
+} from './ObjectStorageUploader';
+export { hasScheme, OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';
+export { S3Uploader } from './S3Uploader';

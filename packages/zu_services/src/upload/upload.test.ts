@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock, md5Hex } from 'zu_core';
+import { ApiResponse } from '../api/ApiResponse';
+import { Env } from '../env/Env';
+import { EnvFile } from '../env/EnvFile';
+import { ObjectStorageUploader } from './ObjectStorageUploader';
+import { OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';
+import { S3Uploader } from './S3Uploader';
+
+const source = (name: string, text = 'abc') => ({ name, bytes: async () => new TextEncoder().encode(text) });
+
+afterEach(() => EnvFile.resetForTests());
+
+describe('object keys and addresses', () => {
+  it('keys a file by its user, kind and content, keeping the extension', async () => {
+    const digest = md5Hex(new TextEncoder().encode('abc'));
+    expect(await ObjectStorageUploader.objectKey(source('a/b/photo.JPG'), 'u1', OSSFileKeyType.picture)).toBe(
+      `ugc/u1/picture/${digest}.JPG`,
+    );
+    expect(await ObjectStorageUploader.objectKey(source('voice'), 'u2', OSSFileKeyType.sound)).toBe(
+      `ugc/u2/sound/${digest}`,
+    );
+  });
+
+  it('addresses a store host virtual-host style over HTTPS, a base address path-style', () => {
+    expect(S3Config.objectUrl('ugc/k.png', new S3Config('oss.example.com', 'r', 'bkt', Env.prod))).toBe(
+      'https://bkt.oss.example.com/ugc/k.png',
+    );
+    expect(
+      S3Config.objectUrl('ugc/k.png', new S3Config('http://127.0.0.1:8787/s3/', 'r', 'bkt', Env.dev)),
+    ).toBe('http://127.0.0.1:8787/s3/bkt/ugc/k.png');
+  });
+
+  it('never shows the secret or the session token in the credential text', () => {
+    const text = String(
+      OSSTokenModel.fromJson({
+        AccessKeyId: 'AK',
+        AccessKeySecret: 'S3CRET',
+        SecurityToken: 'TOK',
+        Expiration: 'e',
+      }),
+    );
+    expect(text).toContain('AK');
+    expect(text).not.toMatch(/S3CRET|TOK/);
+  });
+
+  it('fails before any traffic when nobody is signed in', async () => {
+    const sent: unknown[] = [];
+    const uploader = new ObjectStorageUploader({
+      api: () => ({ send: async (r: unknown) => sent.push(r) }) as never,
+    });
+    await expect(new S3Uploader(uploader, () => undefined).uploadAvatar(source('a.png'))).rejects.toThrow(
+      '上传头像失败：用户未登录',
+    );
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('credential reuse', () => {
+  const clock = new FakeClock(Date.UTC(2026, 0, 1));
+  function uploaderWith(expire: string, serverAheadMs?: number) {
+    let created = 0;
+    const api = {
+      async send(request: { constructor: { name: string } }) {
+        const r = ApiResponse.empty<unknown>();
+        r.statusCode = 200;
+        r.value =
+          request.constructor.name === 'ServerTimeRequest'
+            ? serverAheadMs === undefined
+              ? undefined
+              : new Date(clock.now() + serverAheadMs).toISOString()
+            : { AccessKeyId: 'AK', AccessKeySecret: 'S', SecurityToken: 'T', Expiration: expire };
+        return r;
+      },
+    };
+    const uploader = new ObjectStorageUploader({
+      api: () => api as never,
+      clock,
+      clientFactory: async () => {
+        created++;
+        return { putObject: async () => 'etag' };
+      },
+    });
+    return { uploader, created: () => created };
+  }
+
+  it.each([
+    ['3 minutes left', 180_000, undefined, true],
+    ['90 seconds left', 90_000, undefined, false],
+    ['4 minutes left by the device, 1 minute by a server 3 minutes ahead', 240_000, 180_000, false],
+  ])('%s: reused %s', async (_name, leftMs, serverAheadMs, reused) => {
+    EnvFile.load(
+      ['', 'DEV_', 'FAT_'].map((p) => `${p}S3_ENDPOINT=h\n${p}S3_REGION=r\n${p}S3_BUCKET_NAME=b`).join('\n'),
+    );
+    S3Config.configureFromEnvFile();
+    const { uploader, created } = uploaderWith(new Date(clock.now() + leftMs).toISOString(), serverAheadMs);
+    await uploader.clientFor(Env.fat);
+    await uploader.clientFor(Env.fat);
+    expect(created()).toBe(reused ? 1 : 2);
+  });
+
+  it('renews an unreadable expiry and after a switch of environment', async () => {
+    EnvFile.load(
+      ['', 'DEV_', 'FAT_'].map((p) => `${p}S3_ENDPOINT=h\n${p}S3_REGION=r\n${p}S3_BUCKET_NAME=b`).join('\n'),
+    );
+    S3Config.configureFromEnvFile();
+    const bad = uploaderWith('tomorrow');
+    await bad.uploader.clientFor(Env.fat);
+    expect(bad.uploader.canReuse(Env.fat)).toBe(false);
+    const good = uploaderWith(new Date(clock.now() + 3_600_000).toISOString());
+    await good.uploader.clientFor(Env.fat);
+    expect([good.uploader.canReuse(Env.fat), good.uploader.canReuse(Env.dev)]).toEqual([true, false]);
+  });
+});
