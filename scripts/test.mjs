@@ -32,6 +32,11 @@ if (!e2eOnly) {
     `--outputFile=${join(reports, 'vitest.json')}`,
   ]);
 }
+// The app users get, with its first-screen budget: the build fails when the first screen's JavaScript
+// passes 200 KB gzipped.
+await step('build the app users get (first-screen budget)', 'npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: join(root, 'apps/quon'),
+});
 await step('build the app', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
   cwd: join(root, 'apps/quon'),
 });

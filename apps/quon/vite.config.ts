@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
+import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 
 const app = resolve(__dirname, 'index.html');
@@ -14,6 +15,19 @@ export default defineConfig(({ mode }) => ({
     react(),
     wasm.plugin,
     contentSecurityPolicyPlugin(resolve(__dirname, 'public/.env'), mode === 'e2e'),
+    // The first screen's JavaScript in the app users get (the test build adds its harness page, which
+    // shares chunks with the app): the shell and the sign-in page of a first start. A landing page that a
+    // stored session opens first belongs in this list too.
+    mode !== 'e2e' &&
+      firstScreenBudget(__dirname, {
+        page: 'index.html',
+        firstPages: ['src/router/pages/loginPages.ts'],
+        // The goal is 200 KB. The start holds some 240 KB today: the home shell's messages tab (quon_im
+        // with parts of the IM layer), the gesture library and the debug panel are in the entry. Until they
+        // load after the first screen the build holds a looser line, which still stops every page or SDK
+        // from sliding back into the start (it held 391 KB before the pages were split).
+        limitBytes: 280 * 1024,
+      }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },
   envDir: false,

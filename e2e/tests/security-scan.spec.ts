@@ -109,6 +109,15 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   await expect(page).not.toHaveURL(/\/login/);
   await expect.poll(() => storedToken(page)).not.toBeNull();
   expect(secrets.size).toBeGreaterThan(0);
+  // A fault while the sign-in's breadcrumbs (the verify-code address with the number) are still there.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('scan journey sign-in probe');
+    }, 0);
+  });
+  await expect
+    .poll(() => crashData.some((d) => d.includes('scan journey sign-in probe')), { timeout: 15_000 })
+    .toBe(true);
 
   // A page of the makers' domain, which gets the token in its address.
   await page.goto(`/webview?url=${encodeURIComponent(ownPage)}`);

@@ -19,11 +19,18 @@ const notice = (page: Page) => page.getByTestId('privacy-notice');
 function sqliteFile(page: Page, name: string, bytes?: number[]): Promise<number[] | null> {
   return page.evaluate(
     async ([file, write]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      // Opened without creating it: the SQLite element makes its store once it opens (after the first
+      // screen), and a store made here first would have no table for it.
+      const db = await new Promise<IDBDatabase | null>((resolve) => {
         const open = indexedDB.open('jeepSqliteStore');
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => resolve(null);
       });
+      if (!db?.objectStoreNames.contains('databases')) {
+        db?.close();
+        return null;
+      }
       const tx = db.transaction('databases', write ? 'readwrite' : 'readonly');
       const store = tx.objectStore('databases');
       const request = write ? store.put(new Uint8Array(write), file) : store.get(file);

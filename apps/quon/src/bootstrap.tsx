@@ -1,10 +1,11 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { ProviderScope } from 'zu_core';
-import { configureBuild, reactRootErrorOptions, ZULogger } from 'zu_services';
+import { configureBuild, holdSqliteOpenUntil, reactRootErrorOptions, ZULogger } from 'zu_services';
 import { buildCrashReportConfig } from './launch/crashReportConfig';
 import { LaunchManager, LaunchPhase } from './launch/LaunchManager';
 import { registerStartupTasks } from './launch/startupTasks';
 import { RootApp } from './RootApp';
+import { firstScreenShown } from './shell/firstScreen';
 
 let root: Root | undefined;
 
@@ -43,6 +44,8 @@ function packageTypeOfBuild(): string {
 /** The process entry. A required task that fails in the first phase ends it before any view exists. */
 export async function main(): Promise<void> {
   configureBuild({ packageType: packageTypeOfBuild() });
+  // The SQLite store opens once the first screen is up: its library and module stay off the first screen.
+  holdSqliteOpenUntil(firstScreenShown());
   registerStartupTasks();
   await LaunchManager.runPhase(LaunchPhase.preMain);
   ensureUiBinding();

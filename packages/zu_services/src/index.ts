@@ -252,7 +252,12 @@ export {
   setSqliteWasmDirectory,
   sqliteWasmDirectory,
 } from './storage/sqlite/SqliteDriver';
-export { configureStorage, type StorageConfig } from './storage/storageSetup';
+export {
+  configureStorage,
+  holdSqliteOpenUntil,
+  type StorageConfig,
+  sqliteOpenGate,
+} from './storage/storageSetup';
 export { UserLevelCache } from './storage/UserLevelCache';
 export { TracerManager, type TracerManagerDeps } from './tracing/TracerManager';
 

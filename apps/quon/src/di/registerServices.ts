@@ -15,7 +15,6 @@ import { registerHomeServices } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
 import { registerViewKit } from './registerViewKit';
-import { registerWebViewServices } from './registerWebViewServices';
 
 export async function registerServices(): Promise<void> {
   // First: services created below may read flags (false until they have loaded).
@@ -30,7 +29,6 @@ export async function registerServices(): Promise<void> {
   registerImServices();
   registerChatServices();
   registerAccountServices();
-  registerWebViewServices();
   registerAppUpdate();
   registerIpInfo();
   registerUploadServices();

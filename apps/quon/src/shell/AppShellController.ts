@@ -16,6 +16,7 @@ import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { AppRouter } from '../router/AppRouter';
 import { type AppLifecycleSource, capacitorLifecycle } from './appLifecycle';
+import { FIRST_SCREEN_SETTLE_MS, markFirstScreenShown } from './firstScreen';
 import {
   applyStatusBarTone,
   darkStatusBarPaths,
@@ -86,6 +87,7 @@ export class AppShellController {
     if (!this.mounted) return;
     ToastUtil.init();
     LoadingOverlay.init();
+    this.deps.clock.setTimeout(markFirstScreenShown, FIRST_SCREEN_SETTLE_MS);
     if (consentStored(this.deps.prefs)) {
       void this.handOff();
       this.checkClipboard();

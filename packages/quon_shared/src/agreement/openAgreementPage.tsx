@@ -1,7 +1,11 @@
 import './agreementPage.css';
-import { WebViewPage } from 'zu_webview';
-import { KitPage, PageTitleBar, type RouteTransitionProps, showPopupRoute } from 'zu_widgets';
+import { lazy, Suspense } from 'react';
+import { KitPage, LoadingView, PageTitleBar, type RouteTransitionProps, showPopupRoute } from 'zu_widgets';
 import { type AgreementDocument, agreementDocuments, agreementDocumentUrl } from './AgreementDocument';
+
+// The web page comes in a chunk of its own, fetched when a document is first opened: the privacy notice
+// that links here is the first screen of a first start.
+const WebViewPage = lazy(() => import('zu_webview').then((m) => ({ default: m.WebViewPage })));
 
 /**
  * A full-screen page with a top bar (back arrow and the document's title) over the in-app web page of the
@@ -15,13 +19,15 @@ export function AgreementPage({ document, onBack }: { document: AgreementDocumen
       <PageTitleBar title={title} onBack={onBack} />
       <div className="qs-agreement-body">
         {url ? (
-          <WebViewPage
-            url={url}
-            title=""
-            shareEnabled={false}
-            mixedContentCompatible={false}
-            onClose={onBack}
-          />
+          <Suspense fallback={<LoadingView />}>
+            <WebViewPage
+              url={url}
+              title=""
+              shareEnabled={false}
+              mixedContentCompatible={false}
+              onClose={onBack}
+            />
+          </Suspense>
         ) : (
           <div className="qs-agreement-empty">网络异常，内容加载失败</div>
         )}

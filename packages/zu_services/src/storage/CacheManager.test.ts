@@ -359,6 +359,31 @@ describe('a SQLite store that cannot be used', () => {
     ]);
   });
 
+  it('opens SQLite only once its gate opens, the hold not counting against the limit', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const cache = new CacheManager({
+      preferences: t.source,
+      sqliteDriver: async () => t.driver,
+      clock: t.clock,
+      sqliteGate: () => gate,
+    });
+    await cache.initialize();
+    expect(await cache.set('s', 'at once')).toBe(true);
+    let wrote: boolean | undefined;
+    void cache.set('m', { a: 1 }).then((r) => {
+      wrote = r;
+    });
+    await t.clock.advance(SQLITE_OPEN_LIMIT_MS + 1);
+    expect(wrote).toBeUndefined();
+    release();
+    expect(await cache.whenSqliteReady()).not.toBeNull();
+    await t.clock.advance(0);
+    expect(wrote).toBe(true);
+  });
+
   it.each([
     ['not a database', cacheDatabaseName, () => Buffer.from('this is no database at all '.repeat(200))],
     ['not a database', dataLayerDatabaseName, () => Buffer.from('garbage'.repeat(900))],

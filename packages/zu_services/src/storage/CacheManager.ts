@@ -5,7 +5,7 @@ import type { PreferencesHandleSource } from './PlatformPreferences';
 import { type RecordParser, SharedPreferencesHandler } from './SharedPreferencesHandler';
 import { SqliteDataHandler } from './SqliteDataHandler';
 import type { SqliteDriver } from './sqlite/SqliteDriver';
-import { onStorageReset, storageDefaults } from './storageSetup';
+import { onStorageReset, sqliteOpenGate, storageDefaults } from './storageSetup';
 
 /** The stores a caller may force; with none forced the value's type decides. */
 export enum CacheHandlerType {
@@ -34,6 +34,8 @@ export interface CacheManagerDeps {
   sqliteOpenLimitMs: number;
   /** Where a lost or rebuilt SQLite store is told: the app's log. */
   warn: (line: string) => void;
+  /** What the SQLite open waits for before it starts (see `holdSqliteOpenUntil`). */
+  sqliteGate: () => Promise<unknown>;
 }
 
 /** How long the SQLite store may take to open (library, files, checks) before it is given up. */
@@ -70,6 +72,7 @@ export class CacheManager {
     this.deps = {
       sqliteOpenLimitMs: SQLITE_OPEN_LIMIT_MS,
       warn: logWarning,
+      sqliteGate: sqliteOpenGate,
       ...storageDefaults(),
       ...deps,
     };
@@ -120,8 +123,9 @@ export class CacheManager {
     return this.sqliteOpen ?? Promise.resolve(null);
   }
 
-  private openSqlite(): Promise<SqliteDataHandler | null> {
+  private async openSqlite(): Promise<SqliteDataHandler | null> {
     const { clock, sqliteOpenLimitMs, warn } = this.deps;
+    await this.deps.sqliteGate();
     const handler = new SqliteDataHandler(this.deps.sqliteDriver, clock, undefined, warn);
     return new Promise((resolve) => {
       const limit = clock.setTimeout(() => {

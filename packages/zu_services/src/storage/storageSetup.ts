@@ -62,3 +62,18 @@ export function configureStorage(config: StorageConfig = {}): void {
   };
   for (const hook of resetHooks) hook();
 }
+
+let sqliteGate: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds the SQLite open back until `until` settles (the app: until its first screen is up), so the first
+ * screen does not share the start with the SQLite library and its WebAssembly module. Callers that need
+ * the SQLite store wait for it meanwhile; the preferences half is not held.
+ */
+export function holdSqliteOpenUntil(until: Promise<unknown>): void {
+  sqliteGate = until.catch(() => undefined);
+}
+
+export function sqliteOpenGate(): Promise<unknown> {
+  return sqliteGate;
+}

@@ -9,6 +9,7 @@ import {
   privateConversation,
   textOf,
 } from 'quon_chat_shared';
+import { loadImLayer } from '../../di/registerImServices';
 
 let chat: ChatController | null = null;
 let typing: ChatAiLoadingController | null = null;
@@ -19,6 +20,7 @@ const sendStarts: number[] = [];
 export default {
   /** Opens the chat with a peer (the own clone by default) and loads its first page. */
   async open(targetId = 'CLONE-SELF'): Promise<number> {
+    await loadImLayer();
     chat?.dispose();
     typing?.dispose();
     typingSeen.length = 0;

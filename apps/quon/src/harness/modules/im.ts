@@ -14,6 +14,7 @@ import {
   RongCloudIMManager,
 } from 'zu_rongcloud_im';
 import { ImConnectPort, ImEngineInitPort, ImErrorToastPort } from '../../consent/ports';
+import { loadImLayer } from '../../di/registerImServices';
 
 interface Arrival {
   kind: 'message' | 'command';
@@ -52,6 +53,7 @@ function listen(): void {
 export default {
   /** The three IM steps of the post-consent start-up, then the login-state listener (as the app runs them). */
   async start(): Promise<string> {
+    await loadImLayer();
     listen();
     await locator.get(ImEngineInitPort).initialize();
     locator.get(ImErrorToastPort).start();

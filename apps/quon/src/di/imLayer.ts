@@ -1,0 +1,73 @@
+// The messaging service layer: the IM services over the browser engine (the Android build puts the native
+// plugin's engine in its place) and the chat engine's IM services over them. A chunk of its own, loaded by
+// `loadImLayer` (registerImServices.ts) once the first screen is up or when a port first needs it.
+
+import { ChatImServices, RongCloudChatIm } from 'quon_chat_shared';
+import { map } from 'rxjs';
+import { ImConnectionStatus } from 'zu_account';
+import { locator, type Observable } from 'zu_core';
+import {
+  appImPlatform,
+  IMErrorToastListener,
+  ImAlertPresenter,
+  ImLifecycleSource,
+  RCConnectionStatus,
+  RongCloudIMManager,
+  RongcloudIMInitHandler,
+  RongcloudImConnectHandler,
+  registerImServices as registerIm,
+  type WebSocketConstructor,
+  WebSocketImSdk,
+} from 'zu_rongcloud_im';
+import { EnvConfig, ZULogger } from 'zu_services';
+import { showConfirmAlert } from 'zu_widgets';
+import { capacitorLifecycle } from '../shell/appLifecycle';
+
+const accountStatus: Partial<Record<RCConnectionStatus, ImConnectionStatus>> = {
+  [RCConnectionStatus.connected]: ImConnectionStatus.connected,
+  [RCConnectionStatus.connecting]: ImConnectionStatus.connecting,
+  [RCConnectionStatus.unconnected]: ImConnectionStatus.unconnected,
+  [RCConnectionStatus.networkUnavailable]: ImConnectionStatus.networkUnavailable,
+  [RCConnectionStatus.suspend]: ImConnectionStatus.suspend,
+  [RCConnectionStatus.timeout]: ImConnectionStatus.timeout,
+  [RCConnectionStatus.kickedOfflineByOtherClient]: ImConnectionStatus.kickedOfflineByOtherClient,
+};
+
+/** What the ports of the start-up and the account code call, once the layer is loaded. */
+export const imLayer = {
+  initialize: () => locator.get(RongcloudIMInitHandler).run(),
+  startErrorToast: () => locator.get(IMErrorToastListener).start(),
+  connect: () => locator.get(RongcloudImConnectHandler).run(),
+  startAfterLogin: () => locator.get(RongCloudIMManager).connect(),
+  stopOnLogout: () => locator.get(RongCloudIMManager).logout(),
+  watchIMConnectionStatus: (): Observable<ImConnectionStatus> =>
+    locator
+      .get(RongCloudIMManager)
+      .watchIMConnectionStatus()
+      .pipe(map((status) => accountStatus[status] ?? ImConnectionStatus.unconnected)),
+};
+
+export type ImLayer = typeof imLayer;
+
+/** Registers the IM services and the chat engine's IM services over them. */
+export function registerImLayer(): void {
+  const config = EnvConfig.current;
+  const sdk = new WebSocketImSdk({
+    url: config.imWsAddress,
+    WebSocket: globalThis.WebSocket as unknown as WebSocketConstructor,
+    mediaUploadUrl: config.imApiAddress ? `${config.imApiAddress}/media` : undefined,
+    log: (line) => ZULogger.warning(line, { tag: 'ImWebSocket' }),
+  });
+  registerIm(appImPlatform(), sdk);
+  locator.registerSingleton(ImAlertPresenter, {
+    show: (message: string, title: string) => {
+      void showConfirmAlert(message, { title });
+      return true;
+    },
+  });
+  locator.registerSingleton(ImLifecycleSource, {
+    listenResumed: (onResumed: () => void) => capacitorLifecycle.listen(onResumed, () => {}),
+  });
+  if (!locator.isRegistered(ChatImServices))
+    locator.registerLazySingleton(ChatImServices, () => new RongCloudChatIm());
+}

@@ -1,0 +1,240 @@
+// The start in Chromium at 414 x 896 under 4x CPU throttling, against a bare React + Vite page built and
+// served in the same run: first paint, the first screen (the privacy notice on a first start, the landing
+// page with a stored session) and the gzipped JavaScript fetched before it. Each figure is the median of
+// 7 runs, each in a fresh browser profile.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { buildSandbox } from 'sandbox';
+import { preview } from 'vite';
+import { report } from './report';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..');
+const app = join(repo, 'apps/quon');
+const bare = join(here, 'bare');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLE = 4;
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((c) => c && existsSync(c));
+  if (!found) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  return found;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Serves a built page the way `vite preview` does, with the app's own plugins when `configFile` is given. */
+async function serve(root: string, outDir: string, configFile: string | false, mode = 'production') {
+  const port = await freePort();
+  const server = await preview({
+    root,
+    configFile,
+    mode,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close(), dir: join(root, outDir) };
+}
+
+// Scripts run in the page are given as text: the TypeScript runner adds helpers to functions it
+// compiles, which the page does not have.
+const readyChecks = {
+  notice: `document.querySelector('[data-testid="privacy-notice"]') !== null`,
+  bare: `document.querySelector('h1') !== null`,
+  landing: `(() => { const top = document.querySelector('[data-testid="router-view"] > section:not([hidden])');
+    return top !== null && top.childElementCount > 0 && top.querySelector('[data-testid="page-loading"]') === null; })()`,
+};
+
+/** Records, in the page, the time the first screen is there: when its check first holds. */
+function watchFirstScreen(page: Page, kind: keyof typeof readyChecks) {
+  return page.addInitScript(`
+    new MutationObserver((_, observer) => {
+      if (window.__firstScreen === undefined && (${readyChecks[kind]})) {
+        window.__firstScreen = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });`);
+}
+
+interface StartFigures {
+  firstPaint: number;
+  firstScreen: number;
+  jsGzipBytes: number;
+}
+
+/** Gzipped size of each served script, by path, read from the build output. */
+function gzipOf(dir: string, path: string, cache: Map<string, number>): number {
+  const known = cache.get(path);
+  if (known !== undefined) return known;
+  const file = join(dir, path);
+  const size = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+  cache.set(path, size);
+  return size;
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  dir: string,
+  kind: 'notice' | 'landing' | 'bare',
+  prepare?: (page: Page) => Promise<void>,
+): Promise<StartFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  if (prepare) await prepare(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await watchFirstScreen(page, kind);
+  await page.goto(url);
+  // The first screen is there, and the browser has painted something (it records the paint a frame later).
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined &&
+      performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const timings = await page.evaluate(() => {
+    const firstScreen = (window as unknown as { __firstScreen: number }).__firstScreen;
+    const paint =
+      performance.getEntriesByName('first-contentful-paint')[0] ??
+      performance.getEntriesByName('first-paint')[0];
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          new URL(e.name).pathname.endsWith('.js') &&
+          (e as PerformanceResourceTiming).responseEnd <= firstScreen,
+      )
+      .map((e) => new URL(e.name).pathname);
+    return { firstScreen, firstPaint: paint?.startTime ?? Number.NaN, scripts };
+  });
+  const sizes = new Map<string, number>();
+  const jsGzipBytes = timings.scripts.reduce((sum, path) => sum + gzipOf(dir, path, sizes), 0);
+  await context.close();
+  return { firstPaint: timings.firstPaint, firstScreen: timings.firstScreen, jsGzipBytes };
+}
+
+async function medians(runs: () => Promise<StartFigures>): Promise<StartFigures> {
+  const all: StartFigures[] = [];
+  for (let i = 0; i < RUNS; i++) all.push(await runs());
+  return {
+    firstPaint: median(all.map((f) => f.firstPaint)),
+    firstScreen: median(all.map((f) => f.firstScreen)),
+    jsGzipBytes: median(all.map((f) => f.jsGzipBytes)),
+  };
+}
+
+function print(label: string, figures: StartFigures, baseline: StartFigures): void {
+  report(`${label}: first paint`, figures.firstPaint, 'ms');
+  report(`${label}: first paint / bare page`, figures.firstPaint / baseline.firstPaint, 'x');
+  report(`${label}: first screen`, figures.firstScreen, 'ms');
+  report(`${label}: first screen / bare page`, figures.firstScreen / baseline.firstScreen, 'x');
+  report(`${label}: gzipped JavaScript before the first screen`, figures.jsGzipBytes / 1024, 'KB');
+}
+
+export async function run(): Promise<void> {
+  const vite = (args: string[], cwd: string) =>
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd, stdio: 'inherit' });
+  vite([], app);
+  vite(['--mode', 'e2e'], app);
+  vite([], bare);
+
+  const sandbox = await buildSandbox();
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
+  const sandboxAddress = sandbox.app.server.address();
+  const sandboxPort = typeof sandboxAddress === 'object' && sandboxAddress ? sandboxAddress.port : 0;
+  const servers = [
+    await serve(bare, 'dist', false),
+    await serve(app, 'dist', join(app, 'vite.config.ts')),
+    await serve(app, 'dist-e2e', join(app, 'vite.config.ts'), 'e2e'),
+  ];
+  const [bareServer, appServer, e2eServer] = servers;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const baseline = await medians(() => measure(browser, bareServer.url, bareServer.dir, 'bare'));
+    report('bare React + Vite page: first paint', baseline.firstPaint, 'ms');
+    report('bare React + Vite page: gzipped JavaScript', baseline.jsGzipBytes / 1024, 'KB');
+
+    print(
+      'first start (privacy notice)',
+      await medians(() => measure(browser, `${appServer.url}/`, appServer.dir, 'notice')),
+      baseline,
+    );
+
+    // A stored session needs a sign-in sealed by the app itself: the test build's harness page makes one
+    // against the sandbox; the start measured is that build's.
+    const overrides = JSON.stringify(sandboxOverrides(sandboxPort));
+    const signedIn = async (page: Page) => {
+      await page.addInitScript((o) => localStorage.setItem('quon_e2e/env_overrides', o), overrides);
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.vek/privacy/seen/', 'b:1'));
+      const res = await fetch(`http://127.0.0.1:${sandboxPort}/__sandbox/auth/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userId: '10001' }),
+      });
+      const session = ((await res.json()) as { data: unknown }).data;
+      await page.goto(`${e2eServer.url}/harness.html`);
+      await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
+      await page.evaluate(async (s) => {
+        const h = (
+          window as unknown as {
+            quonHarness: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+          }
+        ).quonHarness;
+        await h.account.start();
+        await h.account.signIn(s, '林晓');
+      }, session);
+    };
+    print(
+      'stored session (landing page)',
+      await medians(() => measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', signedIn)),
+      baseline,
+    );
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.close();
+    await sandbox.app.close();
+  }
+}
+
+/** The environment-file entries that name the start sandbox, pointed at this run's sandbox. */
+function sandboxOverrides(port: number): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of readFileSync(join(app, 'public/.env'), 'utf8').split('\n')) {
+    const m = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/.exec(line.trim());
+    if (m?.[2].includes('127.0.0.1:8787')) out[m[1]] = m[2].replaceAll('127.0.0.1:8787', `127.0.0.1:${port}`);
+  }
+  return out;
+}
