@@ -59,3 +59,4 @@ export {
 } from './json/json';
 export { recordReader } from './record/recordReader';
 export { md5Hex, shortHash16 } from './hash/md5';
+export { PageActiveScope, usePageActive, useShown } from './view/viewLifecycle';

@@ -1,7 +1,7 @@
 import './debug.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { locator, systemClock } from 'zu_core';
+import { locator, systemClock, useShown } from 'zu_core';
 import { CacheManager, Env, EnvConfig, GrowthBookHelper, ZULogger } from 'zu_services';
 import {
   ActionSheetTransition,
@@ -342,7 +342,7 @@ export async function showDebugPanelSheet(): Promise<void> {
 export function DebugPanel({ children }: { children: ReactNode }) {
   const [enabled, setEnabled] = useState(isDebugEnvSwitchAllowed);
   const opening = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const [detector] = useState(
     () =>
       new MultiFingerTapDetector(systemClock, () => {
@@ -355,18 +355,12 @@ export function DebugPanel({ children }: { children: ReactNode }) {
           // No haptics: the panel opens all the same.
         }
         ZULogger.info('[DebugPanel] opening', { tag: TAG });
-        const done = mounted.current ? showDebugPanelSheet() : Promise.resolve();
+        const done = mounted() ? showDebugPanelSheet() : Promise.resolve();
         void done.finally(() => {
           opening.current = false;
         });
       }),
   );
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // A whitelist flag that arrives after start turns the gesture on.
   useEffect(() => {
     if (enabled) return;

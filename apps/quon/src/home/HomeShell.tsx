@@ -12,6 +12,7 @@ import {
   AppNavigation,
   type Clock,
   locator,
+  PageActiveScope,
   systemClock,
   useBehavior,
   useContainer,
@@ -125,7 +126,9 @@ export function HomeShell({ shell, clock = systemClock }: { shell: TabShell; clo
             hidden={index !== branch || page !== stack.at(-1)}
             data-location={page.location}
           >
-            {page.content}
+            <PageActiveScope active={index === branch && page === stack.at(-1)}>
+              {page.content}
+            </PageActiveScope>
           </section>
         )),
       )}

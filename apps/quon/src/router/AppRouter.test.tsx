@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock } from 'zu_core';
+import { FakeClock, usePageActive } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { backButtonDispatcher, rootNavigator } from 'zu_widgets';
 import { AppRouter } from './AppRouter';
@@ -12,8 +12,9 @@ import type { Redirect, RouteEntry } from './routeTypes';
 /** A page with its own state, so a test sees whether it was kept or built again. */
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
+  const active = usePageActive();
   return (
-    <button type="button" onClick={() => setN(n + 1)}>
+    <button type="button" onClick={() => setN(n + 1)} data-active={active}>
       {label} {n}
     </button>
   );
@@ -79,10 +80,14 @@ describe('AppRouter stack', () => {
     act(() => void router.push('/b'));
     expect(screen.getByText('/a 1').closest('section')?.hidden).toBe(true);
     expect(screen.getByText('/b 0').closest('section')?.hidden).toBe(false);
+    // Only the page on top counts as active, for what it does on a system back press.
+    expect(screen.getByText('/a 1').dataset.active).toBe('false');
+    expect(screen.getByText('/b 0').dataset.active).toBe('true');
 
     act(() => router.pop());
     expect(screen.queryByText('/b 0')).toBeNull();
     expect(screen.getByText('/a 1').closest('section')?.hidden).toBe(false);
+    expect(screen.getByText('/a 1').dataset.active).toBe('true');
   });
 
   it('resolves a push with the result it is popped with, and a page popped otherwise with nothing', async () => {

@@ -1,6 +1,6 @@
 import './router.css';
 import { useEffect, useRef } from 'react';
-import { useBehavior } from 'zu_core';
+import { PageActiveScope, useBehavior } from 'zu_core';
 import type { AppRouter } from './AppRouter';
 import { PageFrame } from './PageFrame';
 
@@ -28,7 +28,9 @@ export function AppRouterView({ router }: { router: AppRouter }) {
             aria-hidden={page !== top}
             data-location={page.location}
           >
-            <PageFrame location={page.location}>{page.content}</PageFrame>
+            <PageActiveScope active={page === top}>
+              <PageFrame location={page.location}>{page.content}</PageFrame>
+            </PageActiveScope>
           </section>
         );
       })}

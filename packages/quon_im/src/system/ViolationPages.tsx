@@ -1,7 +1,7 @@
 import '../views/messages.css';
 import { PrimaryButton } from 'quon_shared';
-import { useEffect, useMemo, useRef } from 'react';
-import { AppNavigation, locator, useBehavior } from 'zu_core';
+import { useEffect, useMemo } from 'react';
+import { AppNavigation, locator, useBehavior, useShown } from 'zu_core';
 import { ApiClient, FeedbackRequest, ZULogger } from 'zu_services';
 import { CenteredLoadingSpinner, KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
 import { conversationTimeText } from '../list/conversationTimeText';
@@ -49,17 +49,11 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useBehavior(controller);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const canSubmit = SystemMessageAppealController.canSubmit(state);
   const submit = async () => {
     if (await controller.submit()) {
-      if (mounted.current) locator.get(AppNavigation).go(imLocations.systemMessages);
+      if (mounted()) locator.get(AppNavigation).go(imLocations.systemMessages);
     }
   };
   return (

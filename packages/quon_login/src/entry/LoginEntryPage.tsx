@@ -1,6 +1,6 @@
 import './entry.css';
-import { useEffect, useRef, useState } from 'react';
-import { AppNavigation, locator, useContainer } from 'zu_core';
+import { useRef, useState } from 'react';
+import { AppNavigation, locator, useContainer, useShown } from 'zu_core';
 import { CommonBackground } from 'zu_widgets';
 import { AgreementConsentRow } from '../agreement/AgreementConsentRow';
 import { operatorFilingNumber } from '../platform/loginSettings';
@@ -47,13 +47,7 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
   // A new visit starts without consent; it is never stored.
   const [consentGiven, setConsentGiven] = useState(false);
   const footerTaps = useRef(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const filing = operatorFilingNumber();
   // One WeChat authorisation at a time: a second tap while one runs starts nothing.
   const wechatRunning = useRef(false);
@@ -61,7 +55,7 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
     if (wechatRunning.current) return;
     wechatRunning.current = true;
     try {
-      await (onWechat ?? (() => wechatSignIn(container, () => shown.current)))();
+      await (onWechat ?? (() => wechatSignIn(container, () => shown())))();
     } finally {
       wechatRunning.current = false;
     }

@@ -3,6 +3,7 @@ import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent, loginControllerProvider, trackLoginEvent } from 'zu_account';
 import type { ProviderContainer } from 'zu_core';
+import { useShown } from 'zu_core';
 import {
   FadeRouteTransition,
   modalBarrierDismissLabel,
@@ -43,16 +44,9 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const inputRef = useRef<HTMLInputElement>(null);
   const hasInput = text.trim() !== '';
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     trackLoginEvent(LoginEvent.enterInviteCode);
@@ -76,10 +70,10 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
     const ok = await container.read(loginControllerProvider).redeemInvitation(code);
     if (ok) {
       trackLoginEvent(LoginEvent.inviteVerified);
-      if (!shown.current) return;
+      if (!shown()) return;
       container.invalidate(loginControllerProvider);
       leaveTo(RoutePath.home.fullPath);
-    } else if (shown.current) {
+    } else if (shown()) {
       setBusyFlag(false);
     }
   };
@@ -89,9 +83,9 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
     setBusyFlag(true);
     try {
       container.invalidate(loginControllerProvider);
-      if (shown.current) leaveTo(RoutePath.login.fullPath);
+      if (shown()) leaveTo(RoutePath.login.fullPath);
     } finally {
-      if (shown.current) setBusyFlag(false);
+      if (shown()) setBusyFlag(false);
     }
   };
 

@@ -1,6 +1,7 @@
 import '../hitArea.css';
 import { useEffect, useRef, useState } from 'react';
 import { OtpCountdown } from 'zu_account';
+import { useShown } from 'zu_core';
 
 export const CODE_LENGTH = 6;
 
@@ -47,15 +48,13 @@ export function SmsCodeInput({ onChanged, onResend, controller }: SmsCodeInputPr
   const [remaining, setRemaining] = useState(0);
   const [resending, setResending] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const onChangedRef = useRef(onChanged);
   onChangedRef.current = onChanged;
 
   useEffect(() => {
-    mounted.current = true;
     controller.attach({ focus: () => inputRef.current?.focus() });
     return () => {
-      mounted.current = false;
       controller.detach();
     };
   }, [controller]);
@@ -65,10 +64,10 @@ export function SmsCodeInput({ onChanged, onResend, controller }: SmsCodeInputPr
     OtpCountdown.reset();
     setRemaining(OtpCountdown.remainingSeconds);
     const sub = OtpCountdown.remaining.subscribe((v) => {
-      if (mounted.current) setRemaining(v);
+      if (mounted()) setRemaining(v);
     });
     return () => sub.unsubscribe();
-  }, []);
+  }, [mounted]);
 
   const changeText = (text: string) => {
     const next = text.slice(0, CODE_LENGTH);
@@ -83,7 +82,7 @@ export function SmsCodeInput({ onChanged, onResend, controller }: SmsCodeInputPr
     try {
       if (await onResend()) await OtpCountdown.startAsync();
     } finally {
-      if (mounted.current) setResending(false);
+      if (mounted()) setResending(false);
     }
   };
 

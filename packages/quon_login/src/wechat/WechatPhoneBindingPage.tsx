@@ -3,6 +3,7 @@ import './wechatBinding.css';
 import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent } from 'zu_account';
+import { usePageActive } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, backButtonDispatcher } from 'zu_widgets';
 import { showInviteCodeSheet } from '../phone/InviteCodeSheet';
 import { afterLogin, appNavigation } from '../phone/loginNavigation';
@@ -11,25 +12,20 @@ import { blurOnBackgroundTap } from '../phone/PhoneNumberPage';
 import { CODE_LENGTH, SmsCodeInput, SmsCodeInputController } from '../phone/SmsCodeInput';
 import { usePhoneBinding } from './usePhoneBinding';
 
-/** The page takes the system back press only while it is the page on screen. */
-function isShown(element: HTMLElement | null): boolean {
-  return element?.isConnected === true && element.closest('[hidden]') === null;
-}
-
 /** The full-page phone binding of a WeChat sign-up, reached by its route. */
 export function WechatPhoneBindingPage() {
   const b = usePhoneBinding();
   const [input] = useState(() => new SmsCodeInputController());
   const [code, setCode] = useState('');
   const phoneRef = useRef<HTMLInputElement>(null);
-  const pageRef = useRef<HTMLDivElement>(null);
+  const active = usePageActive();
   const codeComplete = code.length === CODE_LENGTH;
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const later = (ms: number, fn: () => void) => {
     timers.current.push(
       setTimeout(() => {
-        if (b.mounted.current) fn();
+        if (b.mounted()) fn();
       }, ms),
     );
   };
@@ -60,16 +56,15 @@ export function WechatPhoneBindingPage() {
   const backRef = useRef(back);
   backRef.current = back;
 
-  // A system back press runs the same step back; in the phone step it leaves the page.
-  useEffect(
-    () =>
-      backButtonDispatcher.addHandler(() => {
-        if (!isShown(pageRef.current)) return false;
-        backRef.current();
-        return true;
-      }, 1),
-    [],
-  );
+  // A system back press runs the same step back; in the phone step it leaves the page. The page takes
+  // the press only while it is the page on screen.
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher.addHandler(() => {
+      backRef.current();
+      return true;
+    }, 1);
+  }, [active]);
 
   const getCode = (enabled: boolean) => {
     if (!enabled) return;
@@ -86,7 +81,7 @@ export function WechatPhoneBindingPage() {
     void b.confirm(code, {
       onInvite: async () => {
         await showInviteCodeSheet(b.container);
-        if (b.mounted.current) b.setBinding(false);
+        if (b.mounted()) b.setBinding(false);
       },
       onSignedIn: (isNewUser) => afterLogin(b.container, LoginEvent.wechatSuccess, isNewUser),
     });
@@ -95,7 +90,7 @@ export function WechatPhoneBindingPage() {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the backdrop only closes the keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close
-    <div ref={pageRef} className="q-bind-page" data-testid="phone-binding-page" onClick={blurOnBackgroundTap}>
+    <div className="q-bind-page" data-testid="phone-binding-page" onClick={blurOnBackgroundTap}>
       <div className="q-bind-top">
         <BackWidget style={BackWidgetStyleType.normal} onTap={back} />
       </div>

@@ -4,7 +4,14 @@ import '../phone/phone.css';
 import './wechatBinding.css';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent, trackLoginEvent } from 'zu_account';
-import { type Clock, type ProviderContainer, ProviderScope, systemClock, type TimerHandle } from 'zu_core';
+import {
+  type Clock,
+  type ProviderContainer,
+  ProviderScope,
+  systemClock,
+  type TimerHandle,
+  useShown,
+} from 'zu_core';
 import { BlurScrim, type PopupRouteHandle } from 'zu_widgets';
 import { afterPopupHistoryEntry, showInviteCodeSheet, showLoginSheet } from '../phone/InviteCodeSheet';
 import { afterLoginLocation, appNavigation } from '../phone/loginNavigation';
@@ -29,12 +36,10 @@ function useSheetCountdown() {
   const [remaining, setRemaining] = useState(0);
   const timer = useRef<TimerHandle | undefined>(undefined);
   const left = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useShown();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       timer.current?.cancel();
     };
   }, []);
@@ -46,7 +51,7 @@ function useSheetCountdown() {
     timer.current = sheetClock.setInterval(() => {
       left.current = left.current <= 1 ? 0 : left.current - 1;
       if (left.current === 0) timer.current?.cancel();
-      if (mounted.current) setRemaining(left.current);
+      if (mounted()) setRemaining(left.current);
     }, 1000);
   };
   return { remaining, start };

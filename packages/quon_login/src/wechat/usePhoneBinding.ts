@@ -1,8 +1,8 @@
 // What the two phone binding screens of a WeChat sign-up share: the two steps, sending the code to the
 // number typed and binding the number with the code.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { type LoginController, loginControllerProvider } from 'zu_account';
-import { useContainer } from 'zu_core';
+import { useContainer, useShown } from 'zu_core';
 import { digitsOnly } from '../phone/phoneFormat';
 import { CODE_LENGTH } from '../phone/SmsCodeInput';
 
@@ -36,14 +36,7 @@ export function usePhoneBinding() {
   const [sentPhone, setSentPhone] = useState('');
   const [sending, setSending, sendingRef] = useFlag();
   const [binding, setBinding, bindingRef] = useFlag();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   /** Sends the code to the number typed; `onSent` runs once the screen shows the code step. */
   const getCode = async (onSent: () => void) => {
@@ -51,7 +44,7 @@ export function usePhoneBinding() {
     setSending(true);
     const phone = digitsOnly(phoneText);
     const sent = await controller.requestOtp(phone);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setSending(false);
     if (!sent) return;
     setSentPhone(phone);
@@ -64,7 +57,7 @@ export function usePhoneBinding() {
     if (sendingRef.current) return false;
     setSending(true);
     const sent = await controller.requestOtp(sentPhone);
-    if (mounted.current) setSending(false);
+    if (mounted()) setSending(false);
     return sent;
   };
 
@@ -72,7 +65,7 @@ export function usePhoneBinding() {
     if (code.length !== CODE_LENGTH || bindingRef.current) return;
     setBinding(true);
     const o = await controller.bindPhoneToWechat(sentPhone, code);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     // A refusal has been shown by the controller; the code stays for a correction.
     if (!o.success) setBinding(false);
     else if (o.requiresInvite) await handlers.onInvite();

@@ -9,10 +9,10 @@ import {
 } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { locator } from 'zu_core';
+import { locator, useShown } from 'zu_core';
 import { deviceUuid, ZULogger } from 'zu_services';
 import { KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
-import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
+import { useAppVersionText, useUpdateNotice } from '../platform/hooks';
 import { AppUpdatePort, noAppUpdates } from '../platform/ports';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
 

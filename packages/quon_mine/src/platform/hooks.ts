@@ -1,20 +1,7 @@
 // What the settings and about pages read while they are shown.
-import { useEffect, useRef } from 'react';
 import { locator, useBehavior, useContainer, useObservable } from 'zu_core';
 import { appVersionTextProvider } from '../about/appVersionText';
 import { AppUpdatePort, noAppUpdates } from './ports';
-
-/** True while the component is on screen; async steps check it before they touch the page. */
-export function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
 
 /** The app's version text, "" while it is read. */
 export function useAppVersionText(): string {

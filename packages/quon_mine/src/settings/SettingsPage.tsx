@@ -8,11 +8,11 @@ import {
   MULTI_ACCOUNTS_FLAG,
   noFeatureFlags,
 } from 'zu_account';
-import { AppNavigation, locator, useBehavior, useProvider } from 'zu_core';
+import { AppNavigation, locator, useBehavior, useProvider, useShown } from 'zu_core';
 import { KitPage, PageTitleBar } from 'zu_widgets';
 import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
 import { cacheClearProvider, showClearCacheDialog } from '../cache/cacheClearing';
-import { useAppVersionText, useShown, useUpdateNotice } from '../platform/hooks';
+import { useAppVersionText, useUpdateNotice } from '../platform/hooks';
 import { SettingsGroup, SettingsRow } from './SettingsRow';
 
 const icon = (name: string) => mineSvgAsset(`assets/images/${name}.svg`, 20, 20);

@@ -1,5 +1,6 @@
 import './accountPages.css';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useShown } from 'zu_core';
 import { KitPage, PageTitleBar } from 'zu_widgets';
 import { confirmDeleteAccountDialog, type DeleteAccountController } from '../deletion/accountExit';
 import type { AccountFeedback } from '../platform/AccountFeedback';
@@ -23,22 +24,16 @@ export function DeleteAccountPage({
   onBack?: () => void;
 }) {
   const [deleting, setDeleting] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const confirmDeleteAccount = async () => {
     if (deleting) return;
-    if (!(await confirmDeleteAccountDialog(feedback)) || !shown.current) return;
+    if (!(await confirmDeleteAccountDialog(feedback)) || !shown()) return;
     setDeleting(true);
     try {
       await controller.deleteAccount();
     } finally {
-      if (shown.current) setDeleting(false);
+      if (shown()) setDeleting(false);
     }
   };
 

@@ -1,6 +1,6 @@
 import './webview.css';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { locator } from 'zu_core';
+import { locator, usePageActive, useShown } from 'zu_core';
 import { backButtonDispatcher, defaultBack, LoadFailedView } from 'zu_widgets';
 import type { WebBridgeHost, WebBridgeOrigin } from '../bridge/bridgeModels';
 import { installHistoryBack, WebBridge } from '../bridge/WebBridge';
@@ -71,8 +71,11 @@ export function WebViewPage(props: WebViewPageProps) {
   const [loadable] = useState(() => isLoadableWebAddress(url));
   const refusalLogged = useRef(false);
 
-  const shown = useRef(true);
-  const rootRef = useRef<HTMLDivElement>(null);
+  const shown = useShown();
+  const active = usePageActive();
+  // Read by the close, which the title bar and the bridge may call at any time.
+  const activeNow = useRef(active);
+  activeNow.current = active;
   const controller = useRef<WebViewController | null>(null);
   const currentUrl = useRef(url);
   const titleRef = useRef(title);
@@ -81,19 +84,16 @@ export function WebViewPage(props: WebViewPageProps) {
   latest.current = props;
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       controller.current = null;
     };
   }, []);
 
   /** Leaves the page, when it is still the page on screen. */
   const close = useCallback(() => {
-    const root = rootRef.current;
-    if (!shown.current || !root?.isConnected || root.closest('[hidden]')) return;
+    if (!shown() || !activeNow.current) return;
     (latest.current.onClose ?? defaultBack)();
-  }, []);
+  }, [shown]);
 
   const handleBack = useCallback(
     async (forced = false) => {
@@ -107,16 +107,13 @@ export function WebViewPage(props: WebViewPageProps) {
   );
 
   // The system back key never pops the page directly: it runs the back rule.
-  useEffect(
-    () =>
-      backButtonDispatcher.addHandler(() => {
-        const root = rootRef.current;
-        if (!root?.isConnected || root.closest('[hidden]')) return false;
-        void handleBack(false);
-        return true;
-      }, BACK_PRIORITY),
-    [handleBack],
-  );
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher.addHandler(() => {
+      void handleBack(false);
+      return true;
+    }, BACK_PRIORITY);
+  }, [active, handleBack]);
 
   useEffect(() => {
     if (loadable || refusalLogged.current) return;
@@ -141,8 +138,8 @@ export function WebViewPage(props: WebViewPageProps) {
 
   const refreshCanGoBack = useCallback(async () => {
     const answer = await helper.canGoBack(controller.current);
-    if (shown.current) setCanGoBack(answer);
-  }, [helper]);
+    if (shown()) setCanGoBack(answer);
+  }, [helper, shown]);
 
   const events = useMemo<WebViewEvents>(
     () => ({
@@ -172,30 +169,26 @@ export function WebViewPage(props: WebViewPageProps) {
         void refreshCanGoBack();
       },
       onTitleChanged: (t) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         titleRef.current = t ?? '';
         setTitle(titleRef.current);
         changed();
         void refreshCanGoBack();
       },
       onProgressChanged: (p) => {
-        if (shown.current) setProgress(p);
+        if (shown()) setProgress(p);
       },
       // The page has no error view of its own: whatever the web view shows stays.
       onLoadError: () => {},
       shouldOverrideUrlLoading: (action) =>
-        helper.confirmOpenExternalApp(
-          () => shown.current,
-          action,
-          () => {
-            if (shown.current) setProgress(100);
-          },
-        ),
+        helper.confirmOpenExternalApp(shown, action, () => {
+          if (shown()) setProgress(100);
+        }),
       onPermissionRequest: (request) => helper.handlePermissionRequest(request),
       // New windows are not opened, neither here nor anywhere else.
       onCreateWindow: async () => false,
     }),
-    [helper, close, changed, refreshCanGoBack],
+    [helper, close, changed, refreshCanGoBack, shown],
   );
 
   const settings = useMemo<WebViewSettings | null>(
@@ -226,7 +219,7 @@ export function WebViewPage(props: WebViewPageProps) {
   };
   const View = platform.View;
   return (
-    <div className="zu-webview-page" data-testid="webview-page" ref={rootRef}>
+    <div className="zu-webview-page" data-testid="webview-page">
       {props.titleBarBuilder?.(args) ?? <WebViewTitleBar {...args} />}
       <div className="zu-webview-page__body">
         {!loadable ? (

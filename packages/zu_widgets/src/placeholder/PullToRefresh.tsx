@@ -1,7 +1,7 @@
 import { px } from '../scale/cssLength';
 import './placeholder.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Clock, locator, systemClock } from 'zu_core';
+import { type Clock, locator, systemClock, useShown } from 'zu_core';
 import { ScreenScale } from '../scale/ScreenScale';
 import { SpinnerRing } from './Skeleton';
 
@@ -104,13 +104,11 @@ export function PullToRefreshList({
   const phaseRef = useRef<RefreshPhase>('idle');
   const [phase, setPhaseState] = useState<RefreshPhase>('idle');
   const [pull, setPull] = useState(0);
-  const alive = useRef(true);
+  const alive = useShown();
   const doneTimer = useRef<{ cancel(): void } | null>(null);
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       doneTimer.current?.cancel();
     };
   }, []);
@@ -149,11 +147,11 @@ export function PullToRefreshList({
     void outcome
       .catch(() => {})
       .then(() => {
-        if (!alive.current) return;
+        if (!alive()) return;
         setPhase('done');
         doneTimer.current = clock.setTimeout(() => {
           doneTimer.current = null;
-          if (alive.current) setPhase('idle');
+          if (alive()) setPhase('idle');
         }, refreshProcessedMs);
       });
   };

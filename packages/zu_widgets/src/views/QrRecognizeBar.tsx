@@ -1,5 +1,6 @@
 import './smallViews.css';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useShown } from 'zu_core';
 
 /**
  * A tap action that runs once at a time: while it runs the control is busy and further taps do nothing;
@@ -10,13 +11,7 @@ export function useGuardedAction<A extends unknown[]>(
 ): { busy: boolean; run: (...args: A) => Promise<void> } {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const run = async (...args: A) => {
     if (running.current) return;
     running.current = true;
@@ -25,7 +20,7 @@ export function useGuardedAction<A extends unknown[]>(
       await action(...args);
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
   return { busy, run };

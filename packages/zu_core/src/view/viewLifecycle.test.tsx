@@ -1,0 +1,43 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PageActiveScope, usePageActive, useShown } from './viewLifecycle';
+
+afterEach(cleanup);
+
+function Probe({ onProbe }: { onProbe?: (shown: () => boolean) => void }) {
+  const shown = useShown();
+  onProbe?.(shown);
+  return <span data-testid="active">{String(usePageActive())}</span>;
+}
+
+describe('useShown', () => {
+  it('answers true while mounted, also after strict mode remounts, and false once gone', () => {
+    let probe: (() => boolean) | undefined;
+    const view = render(
+      <StrictMode>
+        <Probe onProbe={(p) => (probe ??= p)} />
+      </StrictMode>,
+    );
+    expect(probe?.()).toBe(true);
+    view.unmount();
+    expect(probe?.()).toBe(false);
+  });
+});
+
+describe('usePageActive', () => {
+  it.each([
+    ['outside any scope', null, null, 'true'],
+    ['in an active page', true, null, 'true'],
+    ['in a page under another', false, null, 'false'],
+    ['in the selected tab of the top page', true, true, 'true'],
+    ['in a tab not selected', true, false, 'false'],
+    ['in the selected tab of a page under another', false, true, 'false'],
+  ])('%s', (_, page, tab, shown) => {
+    let tree = <Probe />;
+    if (tab !== null) tree = <PageActiveScope active={tab}>{tree}</PageActiveScope>;
+    if (page !== null) tree = <PageActiveScope active={page}>{tree}</PageActiveScope>;
+    render(tree);
+    expect(screen.getByTestId('active').textContent).toBe(shown);
+  });
+});
