@@ -1,9 +1,9 @@
 import './invite.css';
 import { useEffect, useRef, useState } from 'react';
 import type { InviteCodePageData } from 'zu_account';
-import { useBehavior, useProvider } from 'zu_core';
+import { useBehavior, useProvider, useShown } from 'zu_core';
 import { KitPage, LoadFailedView, LoadingView, PageTitleBar, PullToRefreshList } from 'zu_widgets';
-import { InviteUsageRecordsSection, UsageRecordsState } from './InviteUsageRecords';
+import { InviteUsageRecordsSection, UsageRecordsController } from './InviteUsageRecords';
 import {
   InviteAllDoneCard,
   InviteInitialTierCard,
@@ -11,7 +11,6 @@ import {
   InviteTierProgressCard,
 } from './inviteCards';
 import { InviteEvent, trackInviteEvent } from './inviteEvents';
-import { useAlive, useRedraw } from './inviteKit';
 import { type InviteRecordsNotifier, inviteRecordsProvider } from './inviteServices';
 
 function ruleLine(data: InviteCodePageData): string | null {
@@ -27,7 +26,7 @@ function InviteContent({
 }: {
   data: InviteCodePageData;
   notifier: InviteRecordsNotifier;
-  records: UsageRecordsState;
+  records: UsageRecordsController;
 }) {
   const copy = (code: string) => void notifier.copyInviteCode(code);
   const fetchUsers = (codeId: string, page: number) => notifier.fetchUsageRecords(codeId, page);
@@ -65,9 +64,8 @@ function InviteContent({
 export function InviteCodePage() {
   const notifier = useProvider(inviteRecordsProvider);
   const state = useBehavior(notifier);
-  const redraw = useRedraw();
-  const alive = useAlive();
-  const [records] = useState(() => new UsageRecordsState(() => alive() && redraw()));
+  const shown = useShown();
+  const [records] = useState(() => new UsageRecordsController());
   const tracked = useRef(false);
 
   useEffect(() => {
@@ -79,7 +77,7 @@ export function InviteCodePage() {
 
   const refresh = async () => {
     await notifier.refresh();
-    if (alive()) records.reset();
+    if (shown()) records.reset();
   };
 
   return (

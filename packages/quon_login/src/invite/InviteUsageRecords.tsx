@@ -2,36 +2,54 @@
 // further users of a super tier fetched page by page. The state lives in the page, so that a
 // pull-to-refresh can start every tier again from its first page while the opened tiers stay open.
 import type { InviteCompletedTierModel, InviteTierLevel, InviteUserRecordModel } from 'zu_account';
+import { BehaviorSubject, useBehavior } from 'zu_core';
 import { InviteUserRow, LoadMoreButton } from './inviteCards';
 
-/** The section's state, keyed by a completed tier's ladder index. */
-export class UsageRecordsState {
-  readonly expandedTiers = new Set<number>();
-  extraUsers = new Map<number, InviteUserRecordModel[]>();
-  pages = new Map<number, number>();
-  moreFlags = new Map<number, boolean>();
-  loadingFlags = new Map<number, boolean>();
+interface TierRecords {
+  /** The users fetched beyond the tier's first page. */
+  readonly extra: readonly InviteUserRecordModel[];
+  /** The last page asked for; the first one comes with the page's data. */
+  readonly page: number;
+  /** Whether more users can be fetched, once a fetch has answered. */
+  readonly more?: boolean;
+  readonly loading: boolean;
+}
+
+/** What the section shows, keyed by a completed tier's ladder index. */
+export interface UsageRecordsSnapshot {
+  readonly expanded: ReadonlySet<number>;
+  readonly tiers: ReadonlyMap<number, TierRecords>;
+}
+
+const noRecords: TierRecords = { extra: [], page: 1, loading: false };
+
+/** The section's view model: which tiers are open and the further users fetched for each. */
+export class UsageRecordsController {
+  readonly state = new BehaviorSubject<UsageRecordsSnapshot>({ expanded: new Set(), tiers: new Map() });
   /** Counts the resets, so that a fetch begun before one cannot add to the fresh state. */
   private generation = 0;
 
-  constructor(private readonly changed: () => void) {}
-
   toggle(tier: InviteCompletedTierModel): void {
     const key = tier.tier.index;
-    if (!this.expandedTiers.delete(key)) this.expandedTiers.add(key);
-    this.changed();
+    const expanded = new Set(this.state.value.expanded);
+    if (!expanded.delete(key)) expanded.add(key);
+    this.state.next({ ...this.state.value, expanded });
+  }
+
+  isExpanded(tier: InviteCompletedTierModel): boolean {
+    return this.state.value.expanded.has(tier.tier.index);
   }
 
   hasMore(tier: InviteCompletedTierModel): boolean {
-    return this.moreFlags.get(tier.tier.index) ?? tier.hasMoreUsers;
+    return this.records(tier.tier.index).more ?? tier.hasMoreUsers;
   }
 
   isLoading(tier: InviteCompletedTierModel): boolean {
-    return this.loadingFlags.get(tier.tier.index) ?? false;
+    return this.records(tier.tier.index).loading;
   }
 
   usersOf(tier: InviteCompletedTierModel): InviteUserRecordModel[] {
-    return [...tier.users, ...(this.extraUsers.get(tier.tier.index) ?? [])];
+    return [...tier.users, ...this.records(tier.tier.index).extra];
   }
 
   /**
@@ -45,30 +63,32 @@ export class UsageRecordsState {
     const key = tier.tier.index;
     if (!tier.codeId || this.isLoading(tier)) return;
     const generation = this.generation;
-    this.loadingFlags.set(key, true);
-    const page = (this.pages.get(key) ?? 1) + 1;
-    this.pages.set(key, page);
-    this.changed();
+    const page = this.records(key).page + 1;
+    this.update(key, { page, loading: true });
     try {
       const users = await fetchUsers(tier.codeId, page);
       if (generation !== this.generation) return;
-      const extra = [...(this.extraUsers.get(key) ?? []), ...users];
-      this.extraUsers.set(key, extra);
-      this.moreFlags.set(key, tier.users.length + extra.length < tier.totalUsers);
+      const extra = [...this.records(key).extra, ...users];
+      this.update(key, { extra, more: tier.users.length + extra.length < tier.totalUsers });
     } finally {
-      if (generation === this.generation) this.loadingFlags.delete(key);
-      this.changed();
+      if (generation === this.generation) this.update(key, { loading: false });
     }
   }
 
   /** After a successful refresh: every tier from its first page again; the opened ones stay open. */
   reset(): void {
     this.generation++;
-    this.extraUsers = new Map();
-    this.pages = new Map();
-    this.moreFlags = new Map();
-    this.loadingFlags = new Map();
-    this.changed();
+    this.state.next({ ...this.state.value, tiers: new Map() });
+  }
+
+  private records(key: number): TierRecords {
+    return this.state.value.tiers.get(key) ?? noRecords;
+  }
+
+  private update(key: number, changes: Partial<TierRecords>): void {
+    const tiers = new Map(this.state.value.tiers);
+    tiers.set(key, { ...this.records(key), ...changes });
+    this.state.next({ ...this.state.value, tiers });
   }
 }
 
@@ -117,14 +137,16 @@ export function InviteUsageRecordsSection({
   fetchUsers,
 }: {
   completedTiers: readonly InviteCompletedTierModel[];
-  state: UsageRecordsState;
+  state: UsageRecordsController;
   fetchUsers: (codeId: string, page: number) => Promise<InviteUserRecordModel[]>;
 }) {
+  // Redraws on every new snapshot; the reads below see that snapshot.
+  useBehavior(state.state);
   return (
     <section className="qi-records" data-testid="invite-usage-records">
       <h2 className="qi-title qi-records-title">使用记录</h2>
       {completedTiers.map((tier) => {
-        const expanded = state.expandedTiers.has(tier.tier.index);
+        const expanded = state.isExpanded(tier);
         const users = state.usersOf(tier);
         return (
           <div key={tier.tier.index} className="qi-tier-block">

@@ -1,7 +1,7 @@
 // The cards of the invite code page: the tier ladder, the card of the current tier (five single-use codes,
 // or one super code with the users who registered with it), the card shown once every tier is done, and
 // the two row kinds that the usage records share.
-import { type Ref, useRef } from 'react';
+import { type Ref, useState } from 'react';
 import {
   type InviteActiveTierModel,
   type InviteCodeItemModel,
@@ -12,7 +12,7 @@ import {
 } from 'zu_account';
 import { AppNavigation, type AsyncValue, locator, useKeyedValue, useProvider } from 'zu_core';
 import { DefaultAvatar, ResilientNetworkImage, useInView } from 'zu_widgets';
-import { Placeholder, sized, useAlive, useRedraw } from './inviteKit';
+import { Placeholder, sized } from './inviteKit';
 import { inviteUserLoaderProvider } from './inviteServices';
 
 export type CopyAction = (code: string) => void;
@@ -291,11 +291,11 @@ export function LoadMoreButton({
 }
 
 interface SuperCardState {
-  model: InviteActiveTierModel;
-  extraUsers: InviteUserRecordModel[];
-  page: number;
-  loadingMore: boolean;
-  hasMore: boolean;
+  readonly model: InviteActiveTierModel;
+  readonly extraUsers: readonly InviteUserRecordModel[];
+  readonly page: number;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
 }
 
 function freshSuperState(model: InviteActiveTierModel): SuperCardState {
@@ -312,29 +312,33 @@ export function InviteSuperTierCard({
   onCopy: CopyAction;
   fetchUsers: (codeId: string, page: number) => Promise<InviteUserRecordModel[]>;
 }) {
-  const redraw = useRedraw();
-  const alive = useAlive();
-  const state = useRef(freshSuperState(activeTier));
+  const [held, setState] = useState(() => freshSuperState(activeTier));
   // A different card (by value) starts over; the same data after a refresh keeps what was loaded.
-  if (!state.current.model.equals(activeTier)) state.current = freshSuperState(activeTier);
-  const s = state.current;
+  const s = held.model.equals(activeTier) ? held : freshSuperState(activeTier);
+  if (s !== held) setState(s);
   const code = activeTier.codes[0]?.code ?? '';
   const hint = inviteUnlockHint(activeTier.tier, activeTier.totalUses, activeTier.usedCount);
 
   const loadMore = async () => {
     const codeId = activeTier.activeCodeId;
     if (s.loadingMore || !codeId) return;
-    s.loadingMore = true;
-    s.page += 1;
-    redraw();
+    const { model } = s;
+    const page = s.page + 1;
+    // Every step applies only to the card it began on: a card that started over keeps its fresh state.
+    const onSameCard = (change: (c: SuperCardState) => Partial<SuperCardState>) =>
+      setState((c) => (c.model === model ? { ...c, ...change(c) } : c));
+    onSameCard(() => ({ loadingMore: true, page }));
     try {
-      const users = await fetchUsers(codeId, s.page);
-      if (state.current !== s) return;
-      s.extraUsers = [...s.extraUsers, ...users];
-      s.hasMore = activeTier.recentUsers.length + s.extraUsers.length < activeTier.totalUsers;
+      const users = await fetchUsers(codeId, page);
+      onSameCard((c) => {
+        const extraUsers = [...c.extraUsers, ...users];
+        return {
+          extraUsers,
+          hasMore: activeTier.recentUsers.length + extraUsers.length < activeTier.totalUsers,
+        };
+      });
     } finally {
-      s.loadingMore = false;
-      if (alive()) redraw();
+      onSameCard(() => ({ loadingMore: false }));
     }
   };
 
