@@ -16,7 +16,7 @@ import { report } from './report';
 
 const envs = ['dev', 'fat', 'prod'];
 const savedPerEnv = 100;
-const silent = { error() {}, warning() {}, info() {} };
+const silent = { error() {}, warning() {}, info() {}, debug() {} };
 const crash = { setUser() {}, clearUser() {} };
 
 async function store(): Promise<PreferencesStore> {

@@ -81,7 +81,6 @@ export { SavedAccountEntry, type SavedAccountEntryProps } from './models/SavedAc
 export { type AccountConfirmOptions, AccountFeedback } from './platform/AccountFeedback';
 // platform
 export type {
-  AccountLogger,
   AccountPrefs,
   CrashReportUser,
   EnvNameSource,

@@ -15,7 +15,8 @@ export {
   silentApiFeedback,
   type UpdateCheckResult,
 } from './api/ApiFeedback';
-export { type ApiLogger, type ApiLogOptions, apiLogger, setApiLogger, zuApiLogger } from './api/ApiLogger';
+export { apiLogger, setApiLogger, zuApiLogger } from './api/ApiLogger';
+export type { Logger } from './logging/Logger';
 export {
   type ApiRequest,
   authEnvelope,
@@ -137,7 +138,6 @@ export type {
   FlagSdkStarter,
 } from './flags/FlagSdk';
 export {
-  type FlagLogger,
   GrowthBookHelper,
   type GrowthBookHelperDeps,
   growthBookClientKeyKey,

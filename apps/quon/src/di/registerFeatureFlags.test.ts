@@ -32,7 +32,7 @@ function helperWith(flags: Record<string, boolean>) {
     compat: { osName: async () => '', osVersionName: async () => '', marketName: async () => '' },
     envLabel: () => 'Dev开发',
     startSdk,
-    logger: { info: () => {}, error: () => {} },
+    logger: { debug: () => {}, info: () => {}, warning: () => {}, error: () => {} },
   });
   return { helper, startSdk };
 }

@@ -8,6 +8,7 @@ import {
   systemClock,
   type TimerHandle,
 } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
 import { LocationObserver } from './LocationObserver';
@@ -20,7 +21,6 @@ import type {
   ObservedRoute,
   Redirect,
   RouteEntry,
-  RouterLogger,
   RouteSettings,
   RouteState,
 } from './routeTypes';
@@ -87,7 +87,7 @@ export interface AppRouterOptions {
   /** Where a location that matches no route goes. */
   readonly notFoundLocation?: string;
   readonly observers?: readonly NavigatorObserver[];
-  readonly logger?: RouterLogger;
+  readonly logger?: Logger;
   readonly clock?: Clock;
   /**
    * The window whose history `history` drives, in the app. Lets the router see history entries that are
@@ -129,7 +129,7 @@ export class AppRouter extends AppNavigation {
   private readonly initialLocation: string;
   private readonly notFoundLocation: string;
   private readonly observers: NavigatorObserver[];
-  private readonly logger: RouterLogger;
+  private readonly logger: Logger;
   private readonly clock: Clock;
   private readonly redirectLimit: number;
   private readonly win?: Window;

@@ -1,13 +1,14 @@
 import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { AppRouter } from './AppRouter';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
-import type { ObservedRoute, RouteEntry, RouterLogger } from './routeTypes';
+import type { ObservedRoute, RouteEntry } from './routeTypes';
 
 const route = (name?: string, args?: unknown): ObservedRoute => ({ settings: { name, arguments: args } });
 
-const quiet: RouterLogger = { info: () => {}, warning: () => {}, error: () => {} };
+const quiet: Logger = { debug: () => {}, info: () => {}, warning: () => {}, error: () => {} };
 
 describe('RouteDeduplicateObserver.keyOf', () => {
   const dedup = new RouteDeduplicateObserver(() => undefined, quiet);

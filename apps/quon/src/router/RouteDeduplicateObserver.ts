@@ -1,7 +1,8 @@
 import { RoutePath } from 'quon_shared';
+import type { Logger } from 'zu_services';
 import { ZULogger } from 'zu_services';
 import { tryParseLocation } from './parseLocation';
-import type { NavigatorObserver, ObservedRoute, RouterLogger } from './routeTypes';
+import type { NavigatorObserver, ObservedRoute } from './routeTypes';
 
 /** The navigator the observer pops on: whether it is on screen, and popping down to a page. */
 export interface DedupNavigator {
@@ -41,7 +42,7 @@ export class RouteDeduplicateObserver implements NavigatorObserver {
 
   constructor(
     private readonly navigator: () => DedupNavigator | undefined,
-    private readonly logger: RouterLogger = ZULogger,
+    private readonly logger: Logger = ZULogger,
   ) {
     openKeys.clear();
     openCounts.clear();

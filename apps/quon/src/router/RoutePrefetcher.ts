@@ -1,5 +1,6 @@
+import type { Logger } from 'zu_services';
 import type { RouteTable } from './RouteTable';
-import type { NavigatorObserver, RouterLogger } from './routeTypes';
+import type { NavigatorObserver } from './routeTypes';
 
 /** Runs `task` once the app has nothing else to do (the next idle period of the browser). */
 export type IdleScheduler = (task: () => void) => void;
@@ -22,7 +23,7 @@ export class RoutePrefetcher implements NavigatorObserver {
     private readonly table: RouteTable,
     private readonly visibleRouteName: () => string | undefined,
     private readonly idle: IdleScheduler,
-    private readonly logger: RouterLogger,
+    private readonly logger: Logger,
   ) {}
 
   didPush(): void {

@@ -53,7 +53,7 @@ function start(at: string, redirect?: (s: { path: string }) => string | null) {
   return { router, history };
 }
 
-const quiet = { info() {}, warning() {}, error() {} };
+const quiet = { debug() {}, info() {}, warning() {}, error() {} };
 const stack = () => router?.pages.getValue().map((p) => p.location);
 const branches = () => shell?.stacks.getValue().map((s) => s.map((p) => p.location));
 

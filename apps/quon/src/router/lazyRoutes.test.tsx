@@ -3,15 +3,16 @@ import { createMemoryHistory } from 'history';
 import { RoutePath } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { AppRouter } from './AppRouter';
 import { AppRouterView } from './AppRouterView';
 import { pageRoute } from './appRoutes';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { PAGE_LOADING_DELAY_MS } from './PageFrame';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
-import type { RouteEntry, RouterLogger } from './routeTypes';
+import type { RouteEntry } from './routeTypes';
 
-const quiet: RouterLogger = { info: () => {}, warning: () => {}, error: () => {} };
+const quiet: Logger = { debug: () => {}, info: () => {}, warning: () => {}, error: () => {} };
 
 function ChatPage({ targetId }: { targetId: string }) {
   return <p>chat with {targetId}</p>;

@@ -68,10 +68,3 @@ export interface NavigatorObserver {
   didRemove?(route: ObservedRoute, previous: ObservedRoute | undefined): void;
   didReplace?(newRoute: ObservedRoute | undefined, oldRoute: ObservedRoute | undefined): void;
 }
-
-/** Where the router's lines go; the app's logger by default. */
-export interface RouterLogger {
-  info(message: string, opts?: { tag?: string }): void;
-  warning(message: string, opts?: { tag?: string }): void;
-  error(message: string, opts?: { tag?: string; error?: unknown }): void;
-}

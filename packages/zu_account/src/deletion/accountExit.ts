@@ -1,8 +1,8 @@
+import type { Logger } from 'zu_services';
 import { type AccountApi, DeleteAccountRequest } from '../api/accountRequests';
 import { LogoutReason } from '../models/LoginState';
 import type { AccountFeedback } from '../platform/AccountFeedback';
 import { errorText } from '../platform/errorText';
-import type { AccountLogger } from '../platform/ports';
 import type { MultiAccountManager } from '../saved/MultiAccountManager';
 import type { AccountManager } from '../session/AccountManager';
 
@@ -16,7 +16,7 @@ export class DeleteAccountController {
     private readonly api: () => AccountApi,
     private readonly accountManager: AccountManager,
     private readonly feedback: () => AccountFeedback,
-    private readonly logger: AccountLogger,
+    private readonly logger: Logger,
     private readonly multiAccounts: MultiAccountManager,
   ) {}
 

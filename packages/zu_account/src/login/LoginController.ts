@@ -1,7 +1,7 @@
 import { locator, provider } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { ZULogger } from 'zu_services';
 import { AccountFeedback } from '../platform/AccountFeedback';
-import type { AccountLogger } from '../platform/ports';
 import { AccountManager } from '../session/AccountManager';
 import { AuthService } from './AuthService';
 import { LOGIN_FAILED_TEXT } from './PhoneAuthService';
@@ -47,7 +47,7 @@ export class LoginController {
     private readonly accountManager: AccountManager,
     private readonly wechat: WechatSdkPort,
     private readonly feedback: () => AccountFeedback,
-    private readonly logger: AccountLogger,
+    private readonly logger: Logger,
   ) {}
 
   private toast(text: string): void {

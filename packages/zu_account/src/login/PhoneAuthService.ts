@@ -1,9 +1,9 @@
+import type { Logger } from 'zu_services';
 import type { AccountApi } from '../api/accountRequests';
 import { AuthToken } from '../models/AuthToken';
 import { type AccountInfoModel, LoginModel } from '../models/authModels';
 import type { AccountFeedback } from '../platform/AccountFeedback';
 import { errorText } from '../platform/errorText';
-import type { AccountLogger } from '../platform/ports';
 import type { AccountRepository } from '../session/AccountRepository';
 import { isPhoneNotWhitelistedError, REGISTRATION_CLOSED, readAuthErrorCode } from './authErrors';
 import { SendOtpRequest, VerifyOtpRequest } from './loginRequests';
@@ -35,7 +35,7 @@ export interface LoginServiceDeps {
   repository: AccountRepository;
   api: () => AccountApi;
   feedback: () => AccountFeedback;
-  logger: AccountLogger;
+  logger: Logger;
 }
 
 const failed = (isNewUser = false): PhoneLoginResult => ({

@@ -1,8 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { type Clock, systemClock } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { EnvFile } from 'zu_services';
 import { errorText } from '../platform/errorText';
-import type { AccountLogger } from '../platform/ports';
 import { WechatSdkPort } from './wechatPorts';
 import type { WechatOpenSdk, WechatResponse } from './wechatSdk';
 
@@ -18,7 +18,7 @@ export const WECHAT_UNIVERSAL_LINK_KEY = 'WECHAT_UNIVERSAL_LINK';
 export interface WechatSdkHandleDeps {
   sdk: WechatOpenSdk;
   toast: (text: string) => void;
-  logger: AccountLogger;
+  logger: Logger;
   clock?: Clock;
   /**
    * A raw entry of the environment file, or undefined when absent. Reading before the file is loaded

@@ -7,10 +7,11 @@ import {
   type RecordProps,
   readJsonFields,
 } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { WireRecord } from 'zu_services';
 import type { CredentialVault } from '../crypto/CredentialVault';
 import { errorText, storedRecordFailure } from '../platform/errorText';
-import type { AccountLogger, AccountPrefs, CrashReportUser, EnvNameSource } from '../platform/ports';
+import type { AccountPrefs, CrashReportUser, EnvNameSource } from '../platform/ports';
 
 /**
  * The signed-in user's credential record, stored whole as one (encrypted) JSON text per environment. It
@@ -102,7 +103,7 @@ export class AuthTokenStore {
     private readonly prefs: AccountPrefs,
     private readonly envName: EnvNameSource,
     private readonly vault: CredentialVault,
-    private readonly logger: AccountLogger,
+    private readonly logger: Logger,
     private readonly crashReport: CrashReportUser,
   ) {}
 

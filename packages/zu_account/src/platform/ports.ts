@@ -1,5 +1,3 @@
-import type { ZULogErrorOptions, ZULogOptions } from 'zu_services';
-
 // What the account code needs of the core services, as narrow interfaces. The app passes the real
 // services (the preferences store, the logger, the environment); tests pass the in-memory fakes of
 // ../testing.
@@ -16,13 +14,6 @@ export interface AccountPrefs {
   setString(key: string, value: string): Promise<boolean | undefined> | undefined;
   setStringList(key: string, value: string[]): Promise<boolean | undefined> | undefined;
   remove(key: string): Promise<boolean | undefined> | undefined;
-}
-
-/** The logger's entry points; `ZULogger` itself is one. */
-export interface AccountLogger {
-  error(message: string, opts?: ZULogErrorOptions): void;
-  warning(message: string, opts?: ZULogErrorOptions): void;
-  info(message: string, opts?: ZULogOptions): void;
 }
 
 /** The crash reporter's user; `ZULogger` itself is one. */

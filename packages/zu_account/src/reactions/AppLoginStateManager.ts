@@ -1,8 +1,9 @@
 import type { Subscription } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { privacyConsentKey } from 'zu_services';
 import { LoginState, type LoginStateEvent, LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';
-import type { AccountLogger, AccountPrefs } from '../platform/ports';
+import type { AccountPrefs } from '../platform/ports';
 import { type AuthTokenRefresher, SIGNED_IN_ELSEWHERE_TEXT } from '../refresh/AuthTokenRefresher';
 import type { MultiAccountManager } from '../saved/MultiAccountManager';
 import type { AccountManager } from '../session/AccountManager';
@@ -35,7 +36,7 @@ export interface LoginReactionDeps {
   analytics: () => AnalyticsLoginPort;
   flags: () => FeatureFlagsPort;
   requests: () => PendingRequestsPort;
-  logger: AccountLogger;
+  logger: Logger;
 }
 
 interface Pending {

@@ -1,8 +1,8 @@
 import { SingleFlight, type Subscription } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { type AccountApi, TokenRefreshRequest } from '../api/accountRequests';
 import { LoginState, LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';
-import type { AccountLogger } from '../platform/ports';
 import type { AccountManager } from '../session/AccountManager';
 
 const TAG = 'AuthTokenRefresher';
@@ -61,7 +61,7 @@ export class AuthTokenRefresher {
   constructor(
     private readonly accountManager: AccountManager,
     private readonly api: () => AccountApi,
-    private readonly logger: AccountLogger,
+    private readonly logger: Logger,
   ) {
     // Each sign-in, an account switch included, may end once more.
     this.subscription = accountManager.loginStates.subscribe((event) => {

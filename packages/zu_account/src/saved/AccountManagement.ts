@@ -1,10 +1,10 @@
 import { StateController } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { AuthToken } from '../models/AuthToken';
 import { LogoutReason } from '../models/LoginState';
 import type { SavedAccountEntry } from '../models/SavedAccountEntry';
 import type { AccountFeedback } from '../platform/AccountFeedback';
 import { errorText } from '../platform/errorText';
-import type { AccountLogger } from '../platform/ports';
 import type { AccountRouterPort, CurrentUserInfoPort } from '../reactions/ports';
 import type { AccountManager } from '../session/AccountManager';
 import type { MultiAccountManager } from './MultiAccountManager';
@@ -25,7 +25,7 @@ export interface AccountManagementDeps {
   userInfo: () => CurrentUserInfoPort;
   feedback: () => AccountFeedback;
   router: () => AccountRouterPort;
-  logger: AccountLogger;
+  logger: Logger;
 }
 
 /** The dialogs name an account by its nickname, else its id. */

@@ -1,7 +1,7 @@
 import type { Clock, JsonObject } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
 import { errorText } from '../platform/errorText';
-import type { AccountLogger } from '../platform/ports';
 import type { AccountRepository } from '../session/AccountRepository';
 
 /** How many accounts the phone keeps for switching. */
@@ -22,7 +22,7 @@ export class MultiAccountManager {
   constructor(
     private readonly repository: AccountRepository,
     private readonly clock: Clock,
-    private readonly logger: AccountLogger,
+    private readonly logger: Logger,
   ) {}
 
   get multiAccountKey(): string {

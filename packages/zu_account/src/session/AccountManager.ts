@@ -1,9 +1,9 @@
 import { locator, type Observable, Subject } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { type AccountApi, SignOutRequest } from '../api/accountRequests';
 import type { AuthToken } from '../models/AuthToken';
 import { LoginState, type LoginStateEvent, LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';
-import type { AccountLogger } from '../platform/ports';
 import type { AccountRepository } from './AccountRepository';
 
 const TAG = 'AccountManager';
@@ -18,7 +18,7 @@ export class AccountManager {
   constructor(
     readonly repository: AccountRepository,
     private readonly api: () => AccountApi,
-    private readonly logger: AccountLogger,
+    private readonly logger: Logger,
   ) {}
 
   get currentAuthToken(): AuthToken | undefined {

@@ -1,10 +1,11 @@
 import { parseJsonObject } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { CredentialUnavailableError, type CredentialVault, isSealedText } from '../crypto/CredentialVault';
 import type { AuthToken, AuthTokenStore } from '../models/AuthToken';
 import { AccountInfoModel } from '../models/authModels';
 import { SavedAccountEntry } from '../models/SavedAccountEntry';
 import { errorText, storedRecordFailure } from '../platform/errorText';
-import type { AccountLogger, AccountPrefs, EnvNameSource } from '../platform/ports';
+import type { AccountPrefs, EnvNameSource } from '../platform/ports';
 
 export const CURRENT_USER_ID_KEY = 'zu_account/current_user_id';
 export const ACCOUNT_INFO_KEY_PREFIX = 'zu_account/accountInfo/';
@@ -37,7 +38,7 @@ export class AccountRepository {
     private readonly tokens: AuthTokenStore,
     private readonly prefs: AccountPrefs,
     private readonly vault: CredentialVault,
-    private readonly logger: AccountLogger,
+    private readonly logger: Logger,
     private readonly envName: EnvNameSource,
   ) {}
 

@@ -1,7 +1,8 @@
 import { parseJsonObject } from 'zu_core';
+import type { Logger } from 'zu_services';
 import type { CredentialVault } from '../crypto/CredentialVault';
 import { AuthToken, authTokenStorageKey } from '../models/AuthToken';
-import type { AccountLogger, AccountPrefs } from '../platform/ports';
+import type { AccountPrefs } from '../platform/ports';
 import { accountInfoKey, CURRENT_USER_ID_KEY, multiAccountKey } from './AccountRepository';
 
 /**
@@ -13,7 +14,7 @@ import { accountInfoKey, CURRENT_USER_ID_KEY, multiAccountKey } from './AccountR
 export async function openStoredCredentials(
   prefs: AccountPrefs,
   vault: CredentialVault,
-  logger: AccountLogger,
+  logger: Logger,
   envNames: readonly string[],
 ): Promise<void> {
   const userIds = new Set<string>(['default']);

@@ -1,5 +1,6 @@
+import type { Logger } from '../logging/Logger';
 import { type ApiFeedback, apiFeedback } from './ApiFeedback';
-import { type ApiLogger, apiLogger } from './ApiLogger';
+import { apiLogger } from './ApiLogger';
 import type { ApiResponse } from './ApiResponse';
 import { HttpNetworkErrorType } from './enums';
 import { errorText } from './errorText';
@@ -44,7 +45,7 @@ export function generalErrorText(exception: unknown): string {
 export class HttpErrorPresenter {
   constructor(
     private readonly feedback: () => ApiFeedback = apiFeedback,
-    private readonly logger: () => ApiLogger = apiLogger,
+    private readonly logger: () => Logger = apiLogger,
   ) {}
 
   showApiErrorToast(response: ApiResponse<unknown>): void {

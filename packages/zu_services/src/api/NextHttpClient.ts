@@ -1,7 +1,8 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { type Clock, systemClock } from 'zu_core';
+import type { Logger } from '../logging/Logger';
 import { type ApiAuthBridge, apiAuthBridge } from './ApiAuthBridge';
-import { type ApiLogger, apiLogger } from './ApiLogger';
+import { apiLogger } from './ApiLogger';
 import type { ApiRequest, HeaderMap } from './ApiRequest';
 import type { ApiResponse } from './ApiResponse';
 import { ApiResponseConverter } from './ApiResponseConverter';
@@ -64,7 +65,7 @@ export interface NextHttpClientDeps {
   headers: Pick<RequestHeaderSources, 'consentGiven' | 'loadDeviceValues'>;
   clock?: Clock;
   driver?: RawDriver;
-  logger?: () => ApiLogger;
+  logger?: () => Logger;
   auth?: () => ApiAuthBridge;
   traceReporter?: HttpTraceReporter;
   /** The HTTP log interceptor; by default the log sink's (which must be initialised first). */
@@ -129,7 +130,7 @@ export class NextHttpClient {
   private inFlight = 0;
   private pool: ConnectionPool;
   private readonly clock: Clock;
-  private readonly logger: () => ApiLogger;
+  private readonly logger: () => Logger;
   private readonly auth: () => ApiAuthBridge;
 
   constructor(

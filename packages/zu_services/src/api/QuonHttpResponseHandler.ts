@@ -1,6 +1,7 @@
 import { type Clock, systemClock } from 'zu_core';
+import type { Logger } from '../logging/Logger';
 import { type ApiFeedback, apiFeedback } from './ApiFeedback';
-import { type ApiLogger, apiLogger } from './ApiLogger';
+import { apiLogger } from './ApiLogger';
 import { errorText } from './errorText';
 
 /**
@@ -14,7 +15,7 @@ export class QuonHttpResponseHandler {
 
   constructor(
     private readonly feedback: () => ApiFeedback = apiFeedback,
-    private readonly logger: () => ApiLogger = apiLogger,
+    private readonly logger: () => Logger = apiLogger,
     readonly clock: Clock = systemClock,
   ) {}
 

@@ -6,6 +6,7 @@ import { deviceUuid } from '../device/deviceUuid';
 import { PackageInfo, type PackageInfoValues } from '../device/PackageInfo';
 import { Env } from '../env/Env';
 import { EnvFile, EnvKeyNotFoundError } from '../env/EnvFile';
+import type { Logger } from '../logging/Logger';
 import { ZULogger } from '../logging/ZULogger';
 import type { FeatureResult, FlagAttributes, FlagSdk, FlagSdkStarter } from './FlagSdk';
 
@@ -15,11 +16,6 @@ export const growthBookHostKey = 'GROWTHBOOK_HOST_URL';
 export const growthBookClientKeyKey = 'GROWTHBOOK_API_KEY';
 /** The flag the start-up log line reports, since it decides whether anything is logged at all. */
 const debugFlag = 'switch_env_whitelist';
-
-export interface FlagLogger {
-  info(message: string, opts?: { tag?: string }): void;
-  error(message: string, opts?: { error?: unknown; tag?: string }): void;
-}
 
 export interface GrowthBookHelperDeps {
   /** The user id of the stored sign-in, or undefined when nobody is signed in. */
@@ -34,7 +30,7 @@ export interface GrowthBookHelperDeps {
   compat: { osName(): Promise<string>; osVersionName(): Promise<string>; marketName(): Promise<string> };
   envLabel: () => string;
   startSdk: FlagSdkStarter;
-  logger: FlagLogger;
+  logger: Logger;
 }
 
 type RequiredDeps = Pick<GrowthBookHelperDeps, 'userId' | 'consentConfirmed'>;
