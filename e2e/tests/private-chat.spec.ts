@@ -1,7 +1,7 @@
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 
 // The private chat page on two phones (two browser contexts) over the sandbox's IM cloud: two people
 // writing to each other live, a chat with the own clone and its typing row, and a chat with a blocked peer.
@@ -11,6 +11,30 @@ async function openChat(page: Page, targetId: string, title = '') {
     `/chat/private?targetId=${encodeURIComponent(targetId)}&title=${encodeURIComponent(title)}`,
   );
   await expect(page.getByTestId('private-chat-page')).toBeVisible();
+}
+
+const menuEntry = (page: Page, label: string) =>
+  page.getByTestId('chat-message-actions').getByRole('menuitem', { name: label });
+
+/** Holds a finger on the bubble until the menu opens. */
+async function longPress(page: Page, bubble: Locator) {
+  await bubble.hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('chat-message-actions')).toBeVisible();
+  await page.mouse.up();
+}
+
+/** A plain picture of the given size, as PNG in base64 (drawn in the page). */
+function drawPicture([width, height]: number[]): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g) {
+    g.fillStyle = 'teal';
+    g.fillRect(0, 0, width, height);
+  }
+  return canvas.toDataURL('image/png').split(',')[1];
 }
 
 const bubbles = (page: Page) => page.getByTestId('chat-text-bubble');
@@ -43,6 +67,51 @@ test('A and B write to each other in person and each sees the other live', async
   await expect(bubbles(a.page).filter({ hasText: '好呀，早上八点见' })).toBeVisible();
   await expect(a.page.getByTestId('chat-time-label').first()).toBeVisible();
   await screenshot(a.page, 'private-chat-person');
+
+  // A long press on B's message copies it, and quotes it in A's answer, which B sees with the quote.
+  await a.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const theirs = a.page.getByTestId('chat-bubble').filter({ hasText: '好呀，早上八点见' });
+  await longPress(a.page, theirs);
+  await screenshot(a.page, 'private-chat-menu');
+  await menuEntry(a.page, '复制').click();
+  await expect(a.page.getByText('已复制到剪贴板')).toBeVisible();
+  expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe('好呀，早上八点见');
+  await longPress(a.page, theirs);
+  await menuEntry(a.page, '引用').click();
+  await expect(a.page.getByTestId('chat-quote-draft')).toContainText('周岩：好呀，早上八点见');
+  await send(a.page, '一言为定');
+  await expect(a.page.getByTestId('chat-quote-draft')).toHaveCount(0);
+  const quotedAnswer = b.page.getByTestId('chat-item').filter({ hasText: '一言为定' });
+  await expect(quotedAnswer.getByTestId('chat-quoted-box')).toContainText('好呀，早上八点见');
+
+  // A picture from the album goes to B at once (A talks to the person), sized before it loads.
+  const picture = Buffer.from(await a.page.evaluate(drawPicture, [400, 300]), 'base64');
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles({ name: 'hill.png', mimeType: 'image/png', buffer: picture });
+  const received = b.page.getByTestId('chat-image').last();
+  await expect(received).toBeVisible();
+  await expect
+    .poll(async () => {
+      const box = await received.boundingBox();
+      return Math.round(((box?.width ?? 0) / (box?.height ?? 1)) * 100) / 100;
+    })
+    .toBe(1.33);
+  await screenshot(b.page, 'private-chat-picture');
+  // A file that is no picture is refused with its toast and sends nothing.
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect(a.page.getByText('图片无法识别，请换一张')).toBeVisible();
+  await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
+
+  // Deleting asks first and takes the message off the list.
+  await longPress(a.page, a.page.getByTestId('chat-bubble').filter({ hasText: '一言为定' }));
+  await menuEntry(a.page, '删除').click();
+  await a.page.getByRole('button', { name: '删除' }).click();
+  await expect(a.page.getByTestId('chat-bubble').filter({ hasText: '一言为定' })).toHaveCount(0);
   await a.context.close();
   await b.context.close();
 });

@@ -37,7 +37,8 @@ export function contentSecurityPolicy({ envText, anyLocalPort = false }: PolicyO
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
-    'connect-src': ["'self'", ...environmentOrigins(envText), ...local],
+    // blob: reads the files the user picked (a picture, a recording), which the page itself made.
+    'connect-src': ["'self'", 'blob:', ...environmentOrigins(envText), ...local],
     // React writes style attributes, and the SQLite element adds its own style sheet.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ['*', 'data:', 'blob:'],

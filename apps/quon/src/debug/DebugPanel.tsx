@@ -372,14 +372,21 @@ export function DebugPanel({ children }: { children: ReactNode }) {
     });
     return () => sub.unsubscribe();
   }, [enabled]);
+  // A finger lifted anywhere counts, also over a popup, which lives outside this box: a press that
+  // opens a popup (a long-press menu) ends there, and counted only here it would stay down for good.
+  useEffect(() => {
+    if (!enabled) return;
+    const lift = () => detector.pointerUp();
+    window.addEventListener('pointerup', lift, true);
+    window.addEventListener('pointercancel', lift, true);
+    return () => {
+      window.removeEventListener('pointerup', lift, true);
+      window.removeEventListener('pointercancel', lift, true);
+    };
+  }, [enabled, detector]);
   if (!enabled) return <>{children}</>;
   return (
-    <div
-      className="qd-overlay"
-      onPointerDownCapture={() => detector.pointerDown()}
-      onPointerUpCapture={() => detector.pointerUp()}
-      onPointerCancelCapture={() => detector.pointerUp()}
-    >
+    <div className="qd-overlay" onPointerDownCapture={() => detector.pointerDown()}>
       {children}
     </div>
   );

@@ -100,6 +100,21 @@ describe('sending a link card from the composer', () => {
   });
 });
 
+describe('sending words from the composer', () => {
+  it('sends the quote with the words and clears it', async () => {
+    const { h, deps } = await setUp('好的', true);
+    deps.linkPreview.reset();
+    await Promise.all([sendComposerContent(deps), h.clock.advance(0)]);
+    expect(sentExtras(h)).toEqual([
+      {
+        text: '好的',
+        extra: { quote_message: expect.objectContaining({ im_message_id: 'Q1', sender_name: '小红' }) },
+      },
+    ]);
+    expect(deps.quote.state).toBeNull();
+  });
+});
+
 describe('the composer link preview', () => {
   it("keeps only the newest link's outcome and asks again after a failure", async () => {
     const answers: Array<(d: MomentsLinkPreviewData | null) => void> = [];

@@ -111,10 +111,11 @@ export async function sendComposerText(
   keepFocus = true,
 ): Promise<void> {
   const { composer, quote, sender } = deps;
+  // Taken before the wait: the caller clears the draft as soon as this call is under way.
+  const draft = quote.state;
   await deps.stopAudio?.();
   let sending: Promise<void> | null = null;
   if (composer.pendingText) {
-    const draft = quote.state;
     const extra: ExtraMap = {
       ...(composer.pendingExtra ?? {}),
       ...(quoteExtra(draft, senderNameOverride) ?? {}),
@@ -126,7 +127,6 @@ export async function sendComposerText(
   } else {
     const text = composer.text;
     if (text.trim() === '') return;
-    const draft = quote.state;
     quote.set(null);
     sending = sender.sendText(text, { extra: quoteExtra(draft, senderNameOverride), mentionedUserIds: [] });
     composer.setText('');

@@ -12,9 +12,24 @@ export interface ChatInputBarProps {
   readonly onSend: (keepFocus: boolean) => void;
   readonly onTextChanged?: (text: string) => void;
   readonly composerRef: Ref<ChatComposer>;
+  /** The "+" button: opens or closes the more panel; none hides the button. */
+  readonly onMore?: () => void;
+  readonly moreOpen?: boolean;
+  readonly onFocus?: () => void;
+  /** Something waits to be sent without words (a picked picture). */
+  readonly hasAttachment?: boolean;
 }
 
-export function ChatInputBar({ disabledText, onSend, onTextChanged, composerRef }: ChatInputBarProps) {
+export function ChatInputBar({
+  disabledText,
+  onSend,
+  onTextChanged,
+  composerRef,
+  onMore,
+  moreOpen = false,
+  onFocus,
+  hasAttachment = false,
+}: ChatInputBarProps) {
   const [text, setTextState] = useState('');
   const textRef = useRef('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -43,7 +58,7 @@ export function ChatInputBar({ disabledText, onSend, onTextChanged, composerRef 
       onSend(true);
     }
   };
-  const canSend = !disabled && text.trim() !== '';
+  const canSend = !disabled && (text.trim() !== '' || hasAttachment);
   return (
     <div className="qc-input" data-testid="chat-input-bar">
       <textarea
@@ -60,7 +75,23 @@ export function ChatInputBar({ disabledText, onSend, onTextChanged, composerRef 
           onTextChanged?.(event.target.value);
         }}
         onKeyDown={onKeyDown}
+        onFocus={onFocus}
       />
+      {onMore && !disabled ? (
+        <button
+          type="button"
+          className={moreOpen ? 'qc-input__more qc-input__more--open' : 'qc-input__more'}
+          data-testid="chat-more"
+          aria-label="更多"
+          aria-expanded={moreOpen}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={onMore}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M12 5v14M5 12h14" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+        </button>
+      ) : null}
       <button
         type="button"
         className={canSend ? 'qc-input__send qc-input__send--ready' : 'qc-input__send'}

@@ -3,15 +3,15 @@ import {
   blockTypeOf,
   type ChatImMessage,
   isAiMessage,
-  isEmojiImage,
-  localPathOf,
   MessageKind,
-  remoteUrlOf,
   sendErrorCodeOf,
   textOf,
 } from 'quon_chat_shared';
 import { memo, type ReactNode, useMemo } from 'react';
 import { DefaultAvatar, ResilientNetworkImage } from 'zu_widgets';
+import { useLongPress } from '../actions/useLongPress';
+import { ChatImageBubble } from '../images/ChatImageBubble';
+import { QuotedMessageBox } from '../quote/QuoteViews';
 import { isMarkdownText, isWebUrl, renderMarkdown } from './markdown';
 
 // One message of the private chat as a row: the avatar on its side, the bubble, and for the user's own
@@ -28,6 +28,8 @@ export interface ChatItemProps {
   /** The refusal code of a send that failed on this device (the message itself carries it after a reload). */
   readonly failureCodeOf?: (message: ChatImMessage) => number | undefined;
   readonly onResend?: (message: ChatImMessage) => void;
+  /** A long press on the bubble, with the bubble's box on screen. */
+  readonly onLongPress?: (message: ChatImMessage, rect: DOMRect) => void;
 }
 
 /** Opens a link of a message in the system browser; only web addresses. */
@@ -68,26 +70,13 @@ function TextBubble({ message }: { message: ChatImMessage }) {
   );
 }
 
-function ImageBubble({ message }: { message: ChatImMessage }) {
-  const url = localPathOf(message) || remoteUrlOf(message) || '';
-  const sticker = isEmojiImage(message);
-  return (
-    <div
-      className={sticker ? 'qc-sticker' : 'qc-image'}
-      data-testid={sticker ? 'chat-sticker' : 'chat-image'}
-    >
-      <ResilientNetworkImage url={url} fit={sticker ? 'contain' : 'cover'} className="qc-image__pic" />
-    </div>
-  );
-}
-
 function contentOf(message: ChatImMessage): ReactNode | null {
   switch (message.messageType) {
     case MessageKind.text:
       return <TextBubble message={message} />;
     case MessageKind.image:
     case MessageKind.gif:
-      return <ImageBubble message={message} />;
+      return <ChatImageBubble message={message} />;
     default:
       return null;
   }
@@ -135,7 +124,11 @@ export const ChatItemView = memo(function ChatItemView({
   refusedNotice = DEFAULT_REFUSED_NOTICE,
   failureCodeOf,
   onResend,
+  onLongPress,
 }: ChatItemProps) {
+  const press = useLongPress(
+    onLongPress ? (target) => onLongPress(message, target.getBoundingClientRect()) : undefined,
+  );
   const content = contentOf(message);
   if (!content) {
     return (
@@ -153,9 +146,14 @@ export const ChatItemView = memo(function ChatItemView({
     <div className="qc-item" data-testid="chat-item" data-direction={message.direction}>
       <div className={sent ? 'qc-row qc-row--sent' : 'qc-row qc-row--received'}>
         {sent ? null : <Avatar url={peerAvatarUrl} ai={isAiMessage(message)} />}
-        <div className="qc-row__line">
-          <StatusMark message={message} onResend={onResend} />
-          <div className="qc-row__content">{content}</div>
+        <div className="qc-row__column">
+          <div className="qc-row__line">
+            <StatusMark message={message} onResend={onResend} />
+            <div className="qc-row__content" data-testid="chat-bubble" {...press}>
+              {content}
+            </div>
+          </div>
+          <QuotedMessageBox message={message} />
         </div>
         {sent ? <Avatar url={ownAvatarUrl} ai={false} /> : null}
       </div>

@@ -2,20 +2,29 @@ import './chat.css';
 import {
   blockBannerText,
   type ChatComposer,
+  type ChatImMessage,
+  ChatLinkPreviewStatus,
+  ChatQuoteMessageDraft,
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
   type PrivateChatArgs,
   privateConversationKey,
   refusedNoticeText,
+  resetComposer,
   sendComposerContent,
 } from 'quon_chat_shared';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useProvider } from 'zu_core';
-import { KitPage } from 'zu_widgets';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useObservable, useProvider } from 'zu_core';
+import { KitPage, ToastUtil } from 'zu_widgets';
+import { showMessageActions } from '../actions/showMessageActions';
+import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
+import { browserImageSize, checkPickedImage } from '../images/pickedImage';
 import { BLOCKED_HINT, ChatInputBar } from '../input/ChatInputBar';
+import { MorePanel, PickedImagePreview } from '../input/MorePanel';
 import { ChatTypingRow } from '../items/ChatTypingRow';
 import { ChatMessageList } from '../list/ChatMessageList';
+import { QuoteDraftBar } from '../quote/QuoteViews';
 import { ChatTitleBar } from './ChatTitleBar';
 import {
   useAiTyping,
@@ -77,16 +86,63 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   );
 
   const peerName = isOwnClone ? OWN_CLONE_TITLE : args.title || peerNameOf(messages) || peerId;
+  const peerNameRef = useRef('');
+  peerNameRef.current = peerName;
   const banner = blocked ? blockBannerText(detail ?? blockedBySelf) : null;
+  const quoteDraft = useObservable(quote.stream, quote.state);
+  const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
+  const [moreOpen, setMoreOpen] = useState(false);
+  // Talking to a clone, a picture waits in the composer to go with the next words; to a person it goes now.
+  const attachPictures = isOwnClone || cloneMode;
+  const onPicked = useCallback(
+    async (file: File) => {
+      setMoreOpen(false);
+      const url = URL.createObjectURL(file);
+      const check = await checkPickedImage(url, browserImageSize);
+      if (!check.ok) {
+        URL.revokeObjectURL(url);
+        ToastUtil.show(check.toast);
+        return;
+      }
+      void ImageSizeCacheRepository.instance.put(url, { width: check.width, height: check.height });
+      if (attachPictures) {
+        pendingImage.set(url);
+        return;
+      }
+      await chat.sender.sendImage(url, {
+        gif: file.type === 'image/gif',
+        width: check.width,
+        height: check.height,
+      });
+    },
+    [attachPictures, chat, pendingImage],
+  );
+  const onLongPress = useCallback(
+    (message: ChatImMessage, rect: DOMRect) =>
+      showMessageActions(message, rect, {
+        onQuote: (quoted) => {
+          const field = composer.current;
+          if (field && linkPreview.state.status !== ChatLinkPreviewStatus.idle) {
+            resetComposer({ composer: field, linkPreview }, true);
+          }
+          const senderName = quoted.direction === 'send' ? '我' : peerNameRef.current || '对方';
+          quote.set(new ChatQuoteMessageDraft(quoted, senderName));
+          field?.focus();
+        },
+        onDelete: (deleted) => void chat.deleteMessage(deleted),
+      }),
+    [chat, linkPreview, quote],
+  );
   const item = useMemo(
     () => ({
+      onLongPress,
       peerAvatarUrl: args.avatarUrl || undefined,
       refusedNotice: refusedNoticeText(detail),
       failureCodeOf,
       onResend: (message: Parameters<typeof chat.sender.resendFailedMessage>[0]) =>
         void chat.sender.resendFailedMessage(message),
     }),
-    [args.avatarUrl, detail, chat, failureCodeOf],
+    [args.avatarUrl, detail, chat, failureCodeOf, onLongPress],
   );
   const typingRow =
     typing.isLoading && messages.length > 0 ? (
@@ -107,7 +163,20 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         </div>
       ) : null}
       <ChatMessageList chat={chat} messages={messages} footer={typingRow} item={item} />
-      <ChatInputBar composerRef={composer} disabledText={blocked ? BLOCKED_HINT : null} onSend={send} />
+      {pendingPath && !blocked ? (
+        <PickedImagePreview url={pendingPath} onClose={() => pendingImage.set(null)} />
+      ) : null}
+      {quoteDraft && !blocked ? <QuoteDraftBar draft={quoteDraft} onClose={() => quote.set(null)} /> : null}
+      <ChatInputBar
+        composerRef={composer}
+        disabledText={blocked ? BLOCKED_HINT : null}
+        onSend={send}
+        onMore={() => setMoreOpen((open) => !open)}
+        moreOpen={moreOpen && !blocked}
+        onFocus={() => setMoreOpen(false)}
+        hasAttachment={pendingPath !== null}
+      />
+      {moreOpen && !blocked ? <MorePanel onPicked={onPicked} /> : null}
     </KitPage>
   );
 }

@@ -1,0 +1,31 @@
+import { type ChatImMessage, isEmojiImage, MessageKind, textOf } from 'quon_chat_shared';
+import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
+
+// Which entries the long-press menu of a message has, in menu order, and what "复制" copies.
+
+export type MessageActionKind = 'copy' | 'quote' | 'delete';
+
+export const MESSAGE_ACTION_LABELS: Readonly<Record<MessageActionKind, string>> = {
+  copy: '复制',
+  quote: '引用',
+  delete: '删除',
+};
+
+export function messageActionKinds(message: ChatImMessage): MessageActionKind[] {
+  const kinds: MessageActionKind[] = [];
+  const type = message.messageType;
+  if (type === MessageKind.text && (textOf(message) ?? '').trim() !== '') kinds.push('copy');
+  const quotable =
+    type === MessageKind.text ||
+    type === MessageKind.voice ||
+    ((type === MessageKind.image || type === MessageKind.gif) && !isEmojiImage(message));
+  if (quotable) kinds.push('quote');
+  kinds.push('delete');
+  return kinds;
+}
+
+/** A text that is one web link copies as the link ready to open; any other text as it is. */
+export function copyTextOf(message: ChatImMessage): string {
+  const text = textOf(message) ?? '';
+  return isWholeTextLink(text) ? normalizeLinkUrl(text) : text;
+}

@@ -1,0 +1,84 @@
+import type { ChatImMessage } from 'quon_chat_shared';
+import {
+  PopupToolbar,
+  showConfirmDialog,
+  showPopupRoute,
+  ToastUtil,
+  ToolbarArrowDirection,
+} from 'zu_widgets';
+import {
+  copyTextOf,
+  MESSAGE_ACTION_LABELS,
+  type MessageActionKind,
+  messageActionKinds,
+} from './messageActions';
+
+// The long-press menu of a message: the kit's toolbar over the bubble (under it when the bubble is near
+// the top), one popup at a time; each entry closes the menu before it acts.
+
+export const COPIED_TOAST = '已复制到剪贴板';
+export const DELETE_CONFIRM_TEXT = '确定删除这条消息吗？';
+
+export interface MessageActionHandlers {
+  readonly onQuote: (message: ChatImMessage) => void;
+  readonly onDelete: (message: ChatImMessage) => void;
+}
+
+/** Room the bar needs above a bubble, in CSS px. */
+const BAR_ROOM = 72;
+
+async function copy(message: ChatImMessage): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(copyTextOf(message));
+    ToastUtil.show(COPIED_TOAST);
+  } catch {
+    ToastUtil.show('复制失败');
+  }
+}
+
+async function confirmDelete(message: ChatImMessage, onDelete: (m: ChatImMessage) => void): Promise<void> {
+  const confirmed = await showConfirmDialog(DELETE_CONFIRM_TEXT, { confirmText: '删除' });
+  if (confirmed) onDelete(message);
+}
+
+export function showMessageActions(
+  message: ChatImMessage,
+  rect: DOMRect,
+  handlers: MessageActionHandlers,
+): void {
+  const kinds = messageActionKinds(message);
+  if (kinds.length === 0) return;
+  const above = rect.top > BAR_ROOM;
+  const act: Record<MessageActionKind, () => void> = {
+    copy: () => void copy(message),
+    quote: () => handlers.onQuote(message),
+    delete: () => void confirmDelete(message, handlers.onDelete),
+  };
+  void showPopupRoute<void>({
+    barrierDismissible: true,
+    barrierColor: 'transparent',
+    transitionDuration: 120,
+    pageBuilder: (route) => (
+      <div
+        className="qc-actions"
+        data-testid="chat-message-actions"
+        style={{
+          left: rect.left + rect.width / 2,
+          top: above ? rect.top : rect.bottom,
+          transform: above ? 'translate(-50%, -100%)' : 'translate(-50%, 0)',
+        }}
+      >
+        <PopupToolbar
+          arrowDirection={above ? ToolbarArrowDirection.down : ToolbarArrowDirection.up}
+          items={kinds.map((kind) => ({
+            label: MESSAGE_ACTION_LABELS[kind],
+            onTap: () => {
+              route.close();
+              act[kind]();
+            },
+          }))}
+        />
+      </div>
+    ),
+  });
+}

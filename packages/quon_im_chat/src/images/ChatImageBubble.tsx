@@ -1,0 +1,102 @@
+import {
+  type ChatImMessage,
+  isEmojiImage,
+  localPathOf,
+  remoteUrlOf,
+  type SentStatus,
+} from 'quon_chat_shared';
+import { useEffect, useState } from 'react';
+import { px, ResilientNetworkImage, showPictureViewer } from 'zu_widgets';
+import {
+  chatImageDisplaySize,
+  chatImageKey,
+  isLongImage,
+  messageImageSize,
+  type PixelSize,
+} from './chatImageSize';
+import { ImageSizeCacheRepository } from './ImageSizeCache';
+
+// A picture or sticker of a message, at its final size from the start: the remembered size, else the size
+// the message carries, else a square until the picture tells its own (which is then remembered).
+
+export const STICKER_SIDE = 150;
+
+/** A sticker fits a 150 box on its long side; without a usable size it is the box. */
+export function stickerSize(size: PixelSize | null): PixelSize {
+  if (!size || size.width <= 0 || size.height <= 0) return { width: STICKER_SIDE, height: STICKER_SIDE };
+  return size.width >= size.height
+    ? { width: STICKER_SIDE, height: (size.height * STICKER_SIDE) / size.width }
+    : { width: (size.width * STICKER_SIDE) / size.height, height: STICKER_SIDE };
+}
+
+function useLearnedSize(key: string | null, source: string, known: PixelSize | null): PixelSize | null {
+  const [learned, setLearned] = useState<PixelSize | null>(null);
+  useEffect(() => {
+    if (known || !source) return;
+    let live = true;
+    const probe = new Image();
+    probe.onload = () => {
+      if (!live || probe.naturalWidth <= 0 || probe.naturalHeight <= 0) return;
+      const size = { width: probe.naturalWidth, height: probe.naturalHeight };
+      setLearned(size);
+      if (key) void ImageSizeCacheRepository.instance.put(key, size);
+    };
+    probe.src = source;
+    return () => {
+      live = false;
+    };
+  }, [key, source, known]);
+  return known ?? learned;
+}
+
+const tappable = (status: SentStatus | undefined) => status !== 'sending';
+
+/** The picture to show: this device's own file of a message it sent, else the address the cloud keeps. */
+function pictureSource(message: ChatImMessage): string {
+  const own = message.direction === 'send' ? localPathOf(message) : undefined;
+  return own || remoteUrlOf(message) || '';
+}
+
+export function ChatImageBubble({ message }: { message: ChatImMessage }) {
+  const source = pictureSource(message);
+  const key = chatImageKey(message);
+  const known = (key ? ImageSizeCacheRepository.instance.lookup(key) : null) ?? messageImageSize(message);
+  const size = useLearnedSize(key, source, known);
+  if (isEmojiImage(message)) {
+    const box = stickerSize(message.messageType === 'gif' ? size : null);
+    return (
+      <div
+        className="qc-sticker"
+        data-testid="chat-sticker"
+        style={{ width: px(box.width), height: px(box.height) }}
+      >
+        {source ? <ResilientNetworkImage url={source} fit="contain" className="qc-image__pic" /> : null}
+      </div>
+    );
+  }
+  const shown = chatImageDisplaySize(size);
+  const long = isLongImage(size);
+  const canOpen = tappable(message.sentStatus) && source !== '';
+  return (
+    <button
+      type="button"
+      className="qc-image"
+      data-testid="chat-image"
+      aria-label="查看图片"
+      disabled={!canOpen}
+      style={{ width: px(shown.width), height: px(shown.height) }}
+      onClick={() => void showPictureViewer(remoteUrlOf(message) || source)}
+    >
+      {source ? (
+        <ResilientNetworkImage
+          url={source}
+          fit="cover"
+          alignment={long ? 'top center' : 'center'}
+          filterQuality="low"
+          className="qc-image__pic"
+        />
+      ) : null}
+      {long ? <span className="qc-image__long">长图</span> : null}
+    </button>
+  );
+}

@@ -1,0 +1,150 @@
+import { currentUserIdOrEmpty } from 'zu_account';
+import { type Clock, locator, systemClock, type TimerHandle } from 'zu_core';
+import { CacheManager, CacheValueType, ZULogger } from 'zu_services';
+import type { PixelSize } from './chatImageSize';
+
+// The pixel sizes of the pictures the user has seen, per signed-in user and across restarts, so a picture
+// takes its final size before it has loaded. Lookups never wait for storage; saving waits for a quiet 2 s.
+
+const TAG = 'ImageSizeCacheRepository';
+export const IMAGE_SIZE_CACHE_KEY = 'quon/preview/image_size_cache';
+export const IMAGE_SIZE_CACHE_LIMIT = 500;
+export const IMAGE_SIZE_SAVE_DELAY_MS = 2_000;
+
+/** Where the stored text lives: one text per user. */
+export interface ImageSizeStorage {
+  read(userId: string): Promise<string | null>;
+  write(userId: string, text: string): Promise<void>;
+}
+
+export const cacheManagerImageSizeStorage: ImageSizeStorage = {
+  read: (userId) =>
+    CacheManager.instance.get(IMAGE_SIZE_CACHE_KEY, CacheValueType.string, { namespace: userId }),
+  write: async (userId, text) => {
+    await CacheManager.instance.set(IMAGE_SIZE_CACHE_KEY, text, { namespace: userId });
+  },
+};
+
+/** Access times below this are seconds (older stores wrote seconds); the cache writes milliseconds. */
+const SECONDS_LIMIT = 100_000_000_000;
+
+export class ImageSizeCacheRepository {
+  private readonly sizes = new Map<string, PixelSize>();
+  private readonly accessed = new Map<string, number>();
+  private loaded = false;
+  private loadedFor = '';
+  private pendingLoad: Promise<void> | null = null;
+  private saveTimer: TimerHandle | null = null;
+
+  constructor(
+    private readonly storage: ImageSizeStorage = cacheManagerImageSizeStorage,
+    private readonly userId: () => string = currentUserIdOrEmpty,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  static get instance(): ImageSizeCacheRepository {
+    if (!locator.isRegistered(ImageSizeCacheRepository))
+      locator.registerSingleton(ImageSizeCacheRepository, new ImageSizeCacheRepository());
+    return locator.get(ImageSizeCacheRepository);
+  }
+
+  /** The size of the picture, when known; a first lookup starts the load and may miss. */
+  lookup(key: string): PixelSize | null {
+    if (!this.loaded || this.loadedFor !== this.userId()) void this.ensureLoaded();
+    const size = this.sizes.get(key);
+    if (!size) return null;
+    this.accessed.set(key, this.clock.now());
+    return size;
+  }
+
+  ensureLoaded(): Promise<void> {
+    if (this.loaded && this.loadedFor === this.userId()) return Promise.resolve();
+    if (this.pendingLoad) return this.pendingLoad;
+    const load = this.loadFromDisk().finally(() => {
+      this.pendingLoad = null;
+    });
+    this.pendingLoad = load;
+    return load;
+  }
+
+  async put(key: string, size: PixelSize): Promise<void> {
+    if (key === '' || !(size.width > 0) || !(size.height > 0)) return;
+    const known = this.sizes.get(key);
+    if (known && known.width === size.width && known.height === size.height) return;
+    if (!this.loaded) await this.ensureLoaded();
+    this.sizes.set(key, { width: size.width, height: size.height });
+    this.accessed.set(key, this.clock.now());
+    this.schedulePersist();
+  }
+
+  private async loadFromDisk(): Promise<void> {
+    const user = this.userId();
+    if (this.loadedFor !== '' && this.loadedFor !== user) {
+      this.saveTimer?.cancel();
+      this.saveTimer = null;
+      this.sizes.clear();
+      this.accessed.clear();
+      this.loaded = false;
+    }
+    this.loadedFor = user;
+    try {
+      if (user !== '') this.fill(await this.storage.read(user));
+    } catch (error) {
+      ZULogger.warning(`loadFromDisk failed: ${String(error)}`, { error, tag: TAG });
+    }
+    this.loaded = true;
+  }
+
+  private fill(text: string | null): void {
+    if (!text) return;
+    const stored = JSON.parse(text) as unknown;
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
+    for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
+      if (key === '' || typeof value !== 'object' || value === null) continue;
+      const { w, h, t } = value as Record<string, unknown>;
+      if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0) || !(h > 0)) continue;
+      this.sizes.set(key, { width: w, height: h });
+      const time = typeof t === 'number' && t > 0 ? t : 0;
+      this.accessed.set(key, time > 0 && time < SECONDS_LIMIT ? time * 1000 : time);
+    }
+  }
+
+  private schedulePersist(): void {
+    this.saveTimer?.cancel();
+    this.saveTimer = this.clock.setTimeout(() => {
+      this.saveTimer = null;
+      void this.persist();
+    }, IMAGE_SIZE_SAVE_DELAY_MS);
+  }
+
+  private async persist(): Promise<void> {
+    const user = this.userId();
+    if (user === '' || user !== this.loadedFor) return;
+    this.evictOldest();
+    const stored: Record<string, { w: number; h: number; t: number }> = {};
+    for (const [key, size] of this.sizes) {
+      stored[key] = { w: Math.round(size.width), h: Math.round(size.height), t: this.accessed.get(key) ?? 0 };
+    }
+    try {
+      await this.storage.write(user, JSON.stringify(stored));
+    } catch (error) {
+      ZULogger.warning(`persistToDisk failed: ${String(error)}`, { error, tag: TAG });
+    }
+  }
+
+  /** Keeps the 500 most recently seen sizes. */
+  evictOldest(): void {
+    if (this.sizes.size <= IMAGE_SIZE_CACHE_LIMIT) return;
+    const keep = new Set(
+      [...this.accessed.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, IMAGE_SIZE_CACHE_LIMIT)
+        .map(([key]) => key),
+    );
+    for (const key of [...this.sizes.keys()]) {
+      if (keep.has(key)) continue;
+      this.sizes.delete(key);
+      this.accessed.delete(key);
+    }
+  }
+}
