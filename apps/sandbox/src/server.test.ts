@@ -118,12 +118,12 @@ describe('requests of the wrong shape or size', () => {
       if (method === 'GET') continue;
       const url = path.replace(/:[^/]+/g, 'x');
       const res = await s.app.inject({ method: method as 'POST', url, payload: wrongShape });
-      const body = res.json();
+      // Only a 400 must come in the API's envelope; the object store answers in its own XML.
       const envelope = url.startsWith('/api/auth/')
         ? ['code', 'message', 'data']
         : ['errCode', 'errMsg', 'data'];
       if (res.statusCode >= 500) faults.push(`${route}: ${res.statusCode}`);
-      else if (res.statusCode === 400 && !envelope.every((k) => k in body))
+      else if (res.statusCode === 400 && !envelope.every((k) => k in res.json()))
         faults.push(`${route}: ${res.body}`);
     }
     expect(s.routes.length).toBeGreaterThan(10);
