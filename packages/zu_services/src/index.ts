@@ -271,3 +271,5 @@ export * from './analytics';
 export * from './ipinfo';
 // object-storage uploads
 export * from './upload';
+// memory log event kinds
+export { LogEventType } from './memory/LogEventType';
