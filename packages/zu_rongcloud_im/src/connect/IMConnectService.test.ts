@@ -211,6 +211,23 @@ describe('IMSubscriptionRegistry', () => {
   });
 
   it.each([
+    ['gave up waiting for it', 30_000, 1],
+    ['still waits for it', 1_000, 1],
+  ])('sends a subscription once at the first connect when its handler %s', async (_case, wait, sends) => {
+    const registry = new IMSubscriptionRegistry();
+    service = new IMConnectService(platform, tokens, () => repo, registry);
+    const online = new IMUserOnlineStatusService(() => repo, registry);
+    online.subscribeUsers(['a']);
+    await settle();
+    await platform.clock.advance(wait);
+    await settle();
+    expect(subscribed()).toEqual([]);
+    await service.connect();
+    await settle();
+    expect(subscribed()).toEqual(Array(sends).fill([RCSubscribeType.onlineStatus, ['a']]));
+  });
+
+  it.each([
     ['another user connects', async () => engine.lastConnect?.(0, 'other')],
     [
       'the sign-in ended',

@@ -51,10 +51,14 @@ export class IMUserOnlineStatusHandler {
       imLog.error(`${H} 引擎不存在，无法订阅用户在线状态`);
       return;
     }
+    this.registry?.wanted(RCSubscribeType.onlineStatus, userIds);
     try {
-      if (!(await repo.waitUntilConnected())) return;
+      if (!(await repo.waitUntilConnected())) {
+        this.registry?.gaveUp(RCSubscribeType.onlineStatus, userIds);
+        return;
+      }
       const engine = repo.engine;
-      if (!engine) return;
+      if (!engine) return this.registry?.gaveUp(RCSubscribeType.onlineStatus, userIds);
       void this.query(userIds);
       const code = await engine.subscribeEvent(
         { subscribeType: RCSubscribeType.onlineStatus, expiry: SUBSCRIPTION_EXPIRY, userIds },
@@ -63,10 +67,13 @@ export class IMUserOnlineStatusHandler {
           onError: (c) => imLog.error(`${H} 订阅用户在线状态失败，错误码: ${c}, userIds: ${userIds}`),
         },
       );
-      if (code !== 0) imLog.error(`${H} 订阅用户在线状态调用失败，错误码: ${code}`);
-      else this.registry?.subscribed(RCSubscribeType.onlineStatus, userIds);
+      if (code !== 0) {
+        imLog.error(`${H} 订阅用户在线状态调用失败，错误码: ${code}`);
+        this.registry?.gaveUp(RCSubscribeType.onlineStatus, userIds);
+      } else this.registry?.subscribed(RCSubscribeType.onlineStatus, userIds);
       this.listenerKey ??= repo.addEventListener((events) => this.apply(events));
     } catch (e) {
+      this.registry?.gaveUp(RCSubscribeType.onlineStatus, userIds);
       imLog.error(`${H} 设置在线状态监听失败: ${errorText(e)}`);
     }
   }

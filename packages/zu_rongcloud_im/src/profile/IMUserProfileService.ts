@@ -46,8 +46,12 @@ export class IMUserProfileHandler {
       return;
     }
     void this.query(userIds, false);
+    this.registry?.wanted(RCSubscribeType.userProfile, userIds);
     try {
-      if (!(await repo.waitUntilConnected())) return;
+      if (!(await repo.waitUntilConnected())) {
+        this.registry?.gaveUp(RCSubscribeType.userProfile, userIds);
+        return;
+      }
       const code = await repo.engine?.subscribeEvent(
         { subscribeType: RCSubscribeType.userProfile, expiry: 300, userIds },
         {
@@ -55,8 +59,11 @@ export class IMUserProfileHandler {
           onError: (c) => imLog.error(`${H} 订阅用户信息失败，错误码: ${c}, userIds: ${userIds}`),
         },
       );
-      if (code !== undefined && code !== 0) imLog.error(`${H} 订阅用户信息调用失败，错误码: ${code}`);
-      else if (code === 0) this.registry?.subscribed(RCSubscribeType.userProfile, userIds);
+      if (code === 0) this.registry?.subscribed(RCSubscribeType.userProfile, userIds);
+      else {
+        this.registry?.gaveUp(RCSubscribeType.userProfile, userIds);
+        if (code !== undefined) imLog.error(`${H} 订阅用户信息调用失败，错误码: ${code}`);
+      }
       this.listenerKey ??= repo.addEventListener((events) => {
         try {
           const ids = distinct(
@@ -70,6 +77,7 @@ export class IMUserProfileHandler {
         }
       });
     } catch (e) {
+      this.registry?.gaveUp(RCSubscribeType.userProfile, userIds);
       imLog.error(`${H} 订阅用户信息失败: ${errorText(e)}`, { error: e, tag: HTAG });
     }
   }
