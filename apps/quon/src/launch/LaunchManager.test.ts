@@ -43,7 +43,7 @@ describe('LaunchManager.runPhase', () => {
       '阶段 主启动阶段 执行完成，总耗时: 2ms',
       '成功: 1, 失败: 0',
     ]);
-    expect(result).toEqual(new Map([[LaunchPhase.preRunApp, [{ success: true }]]]));
+    expect(result).toEqual([{ success: true }]);
   });
 
   it('runs equal priorities in registration order and a low task after the medium ones', async () => {
@@ -77,17 +77,7 @@ describe('LaunchManager.runPhase', () => {
     expect(ran).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
     expect(plain()).toContain('  任务 t1 执行失败，耗时: 0ms，错误: Error: no sink');
     expect(plain().at(-1)).toBe('成功: 8, 失败: 1');
-    expect(result.get(LaunchPhase.preMain)?.map((r) => r.success)).toEqual([
-      false,
-      true,
-      true,
-      true,
-      true,
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect(result.map((r) => r.success)).toEqual([false, true, true, true, true, true, true, true, true]);
   });
 
   it('stops the phase at a required failure, without a summary, and names the task in the error', async () => {
@@ -139,14 +129,14 @@ describe('LaunchManager.runPhase', () => {
       '阶段 预启动阶段 执行完成，总耗时: 0ms',
       '成功: 0, 失败: 0',
     ]);
-    expect(again.get(LaunchPhase.preMain)).toEqual([]);
+    expect(again).toEqual([]);
   });
 
   it('a phase without tasks says so and completes with an empty list', async () => {
     LaunchManager.registerPreMainTask('a', () => {});
     const result = await LaunchManager.runPhase(LaunchPhase.postRunApp);
     expect(plain()).toEqual(['开始执行阶段: 后启动阶段', '  阶段 后启动阶段 没有任务']);
-    expect(result).toEqual(new Map([[LaunchPhase.postRunApp, []]]));
+    expect(result).toEqual([]);
     expect(LaunchManager.resultsOf(LaunchPhase.postRunApp)).toEqual([]);
   });
 

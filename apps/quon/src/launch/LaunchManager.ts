@@ -83,9 +83,6 @@ export interface LaunchTaskResult {
 }
 
 const TAG = 'LaunchManager';
-const reset = '\x1b[0m';
-const taskName = (name: string) => `\x1b[1m\x1b[92m${name}${reset}`;
-const header = (text: string) => `\x1b[1m\x1b[95m${text}${reset}`;
 const ms = (micros: number) => Math.trunc(micros / 1000);
 
 /**
@@ -129,10 +126,11 @@ export class LaunchManager {
     return LaunchManager.results.get(phase);
   }
 
-  static async runPhase(phase: LaunchPhase): Promise<Map<LaunchPhase, LaunchTaskResult[]>> {
+  /** Runs the phase's tasks that have not run yet and answers their results, in running order. */
+  static async runPhase(phase: LaunchPhase): Promise<LaunchTaskResult[]> {
     const clock = LaunchManager.clock;
     const phaseStart = clock.monotonicMicros();
-    LaunchManager.log(header(`开始执行阶段: ${phase.label}`));
+    LaunchManager.log(`开始执行阶段: ${phase.label}`);
     LaunchManager.depth++;
     if (LaunchManager.phaseIndex.size === 0) LaunchManager.buildPhaseIndex();
     const tasks = LaunchManager.phaseIndex.get(phase) ?? [];
@@ -141,14 +139,14 @@ export class LaunchManager {
       LaunchManager.log(`阶段 ${phase.label} 没有任务`);
       LaunchManager.results.set(phase, []);
       LaunchManager.lowerDepth();
-      return new Map([[phase, []]]);
+      return [];
     }
 
     LaunchManager.log(`阶段 ${phase.label} 共有 ${tasks.length} 个任务`);
     const results: LaunchTaskResult[] = [];
     for (let i = 0; i < tasks.length; i++) {
       const task = tasks[i];
-      const name = taskName(task.name);
+      const name = task.name;
       if (LaunchManager.executed.has(task.id)) {
         LaunchManager.log(`跳过已执行任务: ${name}`);
         continue;
@@ -180,10 +178,10 @@ export class LaunchManager {
     const total = ms(clock.monotonicMicros() - phaseStart);
     const succeeded = results.filter((r) => r.success).length;
     LaunchManager.lowerDepth();
-    LaunchManager.log(header(`阶段 ${phase.label} 执行完成，总耗时: ${total}ms`));
+    LaunchManager.log(`阶段 ${phase.label} 执行完成，总耗时: ${total}ms`);
     LaunchManager.log(`成功: ${succeeded}, 失败: ${results.length - succeeded}`);
     LaunchManager.results.set(phase, results);
-    return new Map([[phase, results]]);
+    return results;
   }
 
   /** Forgets every registration and run, for tests. */
