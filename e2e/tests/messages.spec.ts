@@ -1,19 +1,187 @@
+import { callHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, seedSignIn } from '../src/session';
-import { expect, test } from '../src/test';
+import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  expect,
+  type Page,
+  test,
+} from '../src/test';
 
-// The messages tab over the sandbox's IM cloud: the seeded conversations, live updates from a second
-// phone, swipe-delete, pinning, the system notifications with an appeal, and the blacklist page.
+// The messages tab over the sandbox's IM cloud: the seeded conversations, a message from a second phone,
+// swipe-delete, pinning, the system notifications with an appeal, and the blacklist page.
 
-test('a seeded user opens the messages tab and sees their conversations', async ({ page, request }) => {
+async function openMessagesTab(page: Page, request: APIRequestContext, userId = '10001', nickname = '林晓') {
   await pointAtTestSandbox(page);
   await consentGiven(page);
-  await seedSignIn(page, request, '10001', '林晓');
+  await seedSignIn(page, request, userId, nickname);
   await page.goto('/conversations');
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+}
+
+/** A second phone, signed in and connected through the IM harness. */
+async function secondPhone(browser: Browser, request: APIRequestContext, userId: string, nickname: string) {
+  const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+  const page = await context.newPage();
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, userId, nickname);
+  await callHarness(page, 'im', 'start');
+  await expect.poll(() => callHarness(page, 'im', 'status')).toBe('connected');
+  return { context, page };
+}
+
+const rows = (page: Page) => page.locator('[data-testid^="dismiss_"]');
+const firstRowId = (page: Page) => rows(page).first().getAttribute('data-testid');
+const tabBadge = (page: Page) => page.getByTestId('home-tab-1').getByTestId('home-tab-badge');
+
+/** Drags a row towards the start by most of its width, as a finger would. */
+async function swipeLeft(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width - 20 - (box.width * 0.6 * i) / 8, y);
+  await page.mouse.up();
+}
+
+test('a seeded user sees their conversations; a message from a second phone moves its row to the top with an unread count and the tab badge', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await openMessagesTab(page, request);
   await expect(page.getByTestId('dismiss_10002')).toBeVisible();
-  await expect(page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER')).toBeVisible();
-  await page.waitForTimeout(800);
+  await expect(page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER')).toContainText('系统消息');
+  await expect(page.getByTestId('dismiss_20001')).toContainText('阿澈的分身');
+  await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toBeVisible();
+  await expect(tabBadge(page)).toHaveText('5');
+  await page.waitForTimeout(500);
   await screenshot(page, 'messages-tab');
+
+  const b = await secondPhone(browser, request, '10002', '周岩');
+  await callHarness(b.page, 'im', 'send', '10001', '晚上一起吃饭吗？');
+  await expect.poll(() => firstRowId(page)).toBe('dismiss_10002');
+  const row = page.getByTestId('dismiss_10002');
+  await expect(row).toContainText('晚上一起吃饭吗？');
+  await expect(row.getByTestId('qi-unread-badge')).toHaveText('2');
+  await expect(tabBadge(page)).toHaveText('6');
+  await b.context.close();
+});
+
+test('swiping a row asks first: cancelling keeps it, confirming deletes it in the IM cloud', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await expect(page.getByTestId('dismiss_10002')).toBeVisible();
+
+  await swipeLeft(page, 'dismiss_10002');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('确定删除与「周岩」的会话吗？');
+  await screenshot(page, 'messages-swipe-confirm');
+  await dialog.getByText('取消').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('dismiss_10002')).toBeVisible();
+
+  await swipeLeft(page, 'dismiss_10002');
+  await page.getByRole('dialog').getByText('确认').click();
+  await expect(page.getByTestId('dismiss_10002')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const state = await sandboxCall<{ conversations: { targetId: string }[] }>(
+        request,
+        '/__sandbox/im/state?userId=10001',
+      );
+      return state.conversations.map((c) => c.targetId);
+    })
+    .not.toContain('10002');
+});
+
+test('pinning a chat in its settings puts it first on a tinted card; unpinning puts it back', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await expect.poll(() => firstRowId(page)).toBe('dismiss_20001');
+  const open = (location: string) =>
+    page.evaluate((l) => {
+      void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
+        l,
+      );
+    }, location);
+
+  await open('/chat/private/middle?targetId=10002');
+  await expect(page.getByTestId('chat-settings-page')).toBeVisible();
+  const pin = page.getByRole('switch', { name: '置顶聊天' });
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+  await pin.click();
+  await expect(pin).toHaveAttribute('aria-checked', 'true');
+  await screenshot(page, 'chat-settings');
+  await page.goBack();
+  await expect.poll(() => firstRowId(page)).toBe('dismiss_10002');
+  await expect(page.locator('.qi-card--pinned')).toHaveCount(1);
+
+  await open('/chat/private/middle?targetId=10002');
+  await expect(pin).toHaveAttribute('aria-checked', 'true');
+  await pin.click();
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+  await page.goBack();
+  await expect.poll(() => firstRowId(page)).toBe('dismiss_20001');
+  await expect(page.locator('.qi-card--pinned')).toHaveCount(0);
+});
+
+test('the system notifications show their cards; a violation notice leads to an appeal that reaches the server', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  const systemRow = page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER');
+  await expect(systemRow.getByTestId('qi-unread-badge')).toHaveText('3');
+  await systemRow.click();
+  await expect(page.getByTestId('system-messages-page')).toBeVisible();
+  await expect(page.getByText('欢迎来到 Quon')).toBeVisible();
+  await expect(page.getByTestId('system_msg_message_card')).toContainText('查看详情');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'system-messages');
+
+  await page.getByTestId('violation_message_card').click();
+  await expect(page.getByTestId('review-detail-page')).toBeVisible();
+  await expect(page.getByText('违规原因：动态中包含不适宜公开的内容')).toBeVisible();
+  await expect(page.getByTestId('violation_detail_card')).toContainText(/发布时间：2026-12-\d{2} \d{2}:30/);
+  await page.getByText('我要申诉').click();
+  await expect(page.getByTestId('appeal-page')).toBeVisible();
+  const field = page.getByLabel('申诉理由');
+  await field.fill('长'.repeat(201));
+  await expect(field).toHaveValue('长'.repeat(200));
+  await expect(page.getByTestId('qi-appeal-counter')).toHaveText('200/200');
+  await field.fill('  这张照片是我自己拍的风景  ');
+  await expect(page.getByTestId('qi-appeal-counter')).toHaveText('16/200');
+  await screenshot(page, 'appeal');
+  await page.getByText('提交', { exact: true }).click();
+  await expect(page.getByText('申诉已提交，我们会尽快处理')).toBeVisible();
+  await expect(page.getByTestId('system-messages-page')).toBeVisible();
+  const { feedback } = await sandboxCall<{ feedback: { content: string; moderation_id: string }[] }>(
+    request,
+    '/__sandbox/feedback',
+  );
+  expect(feedback).toEqual([
+    expect.objectContaining({ content: '这张照片是我自己拍的风景', moderation_id: 'mod-10001-1' }),
+  ]);
+});
+
+test('a blacklisted peer folds into one row that opens the blacklist page', async ({ page, request }) => {
+  await sandboxCall(request, '/__sandbox/im/blacklist', { userId: '10001', blocked: '10002' });
+  await openMessagesTab(page, request);
+  const summary = page.getByTestId('dismiss_blacklist_summary');
+  await expect(summary).toContainText('被拉黑的聊天');
+  await expect(page.getByTestId('dismiss_10002')).toHaveCount(0);
+  await summary.click();
+  await expect(page.getByTestId('blacklist-conversations-page')).toBeVisible();
+  await expect(page.getByTestId('dismiss_10002')).toContainText('周岩');
+  await screenshot(page, 'blacklist');
 });

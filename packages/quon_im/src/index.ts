@@ -85,3 +85,12 @@ export {
   systemNotificationPageControllerProvider,
 } from './system/SystemNotificationsPage';
 export { SystemMessageAppealPage, SystemMessageReviewDetailPage } from './system/ViolationPages';
+export {
+  type ChatSettingsDeps,
+  ChatSettingsController,
+  ConversationPinnedNotifier,
+  chatHistoryClearedCounter,
+  conversationPinnedProvider,
+  type SwitchState,
+} from './settings/ChatSettingsController';
+export { ChatSettingsPage } from './settings/ChatSettingsPage';

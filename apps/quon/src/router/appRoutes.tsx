@@ -45,6 +45,7 @@ const SystemNotificationsPage = lazyPage(imPages, 'SystemNotificationsPage');
 const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
 const AppealRoute = lazyPage(imPages, 'AppealRoute');
 const PrivateChatRoute = lazyPage(chatPages, 'PrivateChatRoute');
+const ChatSettingsRoute = lazyPage(imPages, 'ChatSettingsRoute');
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -128,6 +129,9 @@ const imRoutes: RouteEntry[] = [
   }),
   pageRoute(RoutePath.systemMessageAppeal, AppealRoute, { props: ({ extra }) => ({ extra }) }),
   pageRoute(RoutePath.blacklistConversations, BlacklistConversationsPage),
+  pageRoute(RoutePath.privateChatMiddle, ChatSettingsRoute, {
+    props: ({ query }) => ({ peerId: (query.targetId ?? '').trim() }),
+  }),
 ];
 
 /** The mine tab's pages, at paths below "/mine"; all open over the tab bar. */

@@ -31,7 +31,7 @@ export function seedIm(cloud: ImCloud, users: SeedUser[]): void {
           id: `mod-${user.userId}-1`,
           title: '内容审核未通过',
           reason: '动态中包含不适宜公开的内容',
-          publishTime: '2026-12-20T09:30:00+08:00',
+          publish_time: '2026-12-20T09:30:00+08:00',
           frames: [],
         },
       ],

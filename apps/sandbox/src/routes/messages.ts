@@ -103,5 +103,5 @@ export const messagesRoutes: RouteModule = (app, state) => {
     },
   );
 
-  app.get('/__sandbox/feedback', async () => ({ feedback }));
+  app.get('/__sandbox/feedback', async () => biz({ feedback }));
 };

@@ -55,6 +55,8 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
     getScrollElement: () => scroller.current,
     estimateSize: (i) => scaleByWidth(rowHeight(i, count)),
     overscan: 6,
+    // The screen before the list is measured, so the first frame already holds its rows.
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey: (i) => {
       const row = rows[i];
       if (!row || row.type === ConversationListDisplayItemType.blacklistSummary) return 'blacklist_summary';

@@ -1,6 +1,6 @@
-import { type ReactNode, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { useBehavior, useProvider } from 'zu_core';
-import type { RCConversation, RCUserProfile } from 'zu_rongcloud_im';
+import type { RCConversation } from 'zu_rongcloud_im';
 import { conversationTime } from 'zu_rongcloud_im';
 import { DefaultAvatar, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
 import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
@@ -11,10 +11,10 @@ import {
 } from '../list/confirmations';
 import { conversationTimeText } from '../list/conversationTimeText';
 import { minuteTickerProvider } from '../list/minuteTicker';
-import { conversationUserProfilesProvider } from '../list/peerProviders';
 import { conversationListProvider } from '../list/providers';
 import { imLocations, openPrivateChat, pushLocation } from '../navigation';
 import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
+import { usePeerFacts } from './peerFacts';
 import { badgeText, isVerified, rowPreviewText } from './rowContent';
 import { SwipeToDelete } from './SwipeToDelete';
 
@@ -26,37 +26,6 @@ export function rowSpacing(index: number, count: number): { top: number; bottom:
 function useTimeText(time: number | undefined): string {
   const now = useBehavior(useProvider(minuteTickerProvider));
   return time === undefined ? '' : conversationTimeText(time, now);
-}
-
-interface PeerFacts {
-  readonly profile: RCUserProfile | undefined;
-  readonly deleted: boolean;
-}
-
-const noFacts: PeerFacts = { profile: undefined, deleted: false };
-
-/** Only this peer's profile and deleted flag; another peer's change does not render this row. */
-function usePeerFacts(target: string): PeerFacts {
-  const notifier = useProvider(conversationUserProfilesProvider);
-  const read = () => {
-    const s = notifier?.state;
-    if (!s || target === '') return noFacts;
-    return { profile: s.profiles.get(target), deleted: s.missingProfileIds.has(target) };
-  };
-  const cache = useRef(noFacts);
-  return useSyncExternalStore(
-    (onChange) => {
-      const sub = notifier?.stream.subscribe(onChange);
-      return () => sub?.unsubscribe();
-    },
-    () => {
-      const next = read();
-      if (next.profile === cache.current.profile && next.deleted === cache.current.deleted)
-        return cache.current;
-      cache.current = next;
-      return next;
-    },
-  );
 }
 
 function UnreadBadge({ count }: { count: number | undefined }) {

@@ -24,7 +24,8 @@ export function MessagesTabPage() {
 
   useEffect(() => {
     const refresh = () => {
-      void notifier.load().then(() => controller.reloadIfRecommendationChanged());
+      void notifier.load();
+      void controller.reloadIfRecommendationChanged();
     };
     const frame = requestAnimationFrame(refresh);
     let last = tab.getValue();

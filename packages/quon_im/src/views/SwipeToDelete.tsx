@@ -79,7 +79,16 @@ export function SwipeToDelete({
 
   if (gone) return null;
   return (
-    <div className={`qi-swipe ${className ?? ''}`} ref={box} data-testid={rowKey}>
+    // The whole row takes the finger, so a drag that starts while the row still slides back counts too.
+    <div
+      className={`qi-swipe ${className ?? ''}`}
+      ref={box}
+      data-testid={rowKey}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={(e) => void release(e, false)}
+      onPointerCancel={(e) => void release(e, true)}
+    >
       {offset < 0 ? (
         <div className="qi-swipe__behind" aria-hidden="true">
           <span className="qi-swipe__icon">
@@ -91,10 +100,6 @@ export function SwipeToDelete({
       <div
         className={`qi-swipe__front${settling ? ' qi-swipe__front--settle' : ''}`}
         style={{ transform: offset ? `translateX(${offset}px)` : undefined }}
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={(e) => void release(e, false)}
-        onPointerCancel={(e) => void release(e, true)}
         role="button"
         tabIndex={0}
         onKeyDown={(e) => {

@@ -1,12 +1,17 @@
 // The messages feature's pages: the messages tab, the blacklist, the system notifications with the review
 // detail and the appeal. A review or appeal location without its notice shows the notifications instead.
 import {
+  ChatSettingsPage,
+  SYSTEM_NOTIFIER_ID,
   SystemMessageAppealPage,
   SystemMessageReviewDetailPage,
   SystemNotificationsPage,
   ViolationAppealArgs,
   ViolationReviewArgs,
 } from 'quon_im';
+import { AppNavigation, locator } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { RouteErrorPage } from '../RouteErrorPage';
 
 export { BlacklistConversationsPage, MessagesTabPage, SystemNotificationsPage } from 'quon_im';
 
@@ -24,4 +29,19 @@ export function AppealRoute({ extra }: { extra: unknown }) {
   ) : (
     <SystemNotificationsPage />
   );
+}
+
+/** The chat settings of a peer; the system notifier's shows its notifications instead. */
+export function ChatSettingsRoute({ peerId }: { peerId: string }) {
+  if (peerId === SYSTEM_NOTIFIER_ID) return <SystemNotificationsPage />;
+  if (peerId === '') {
+    ZULogger.error('ImRouter: missing targetId for private chat middle route', {
+      tag: 'ImRouter',
+      error: new Error('Private chat middle targetId is empty'),
+    });
+    return (
+      <RouteErrorPage message="targetId 不能为空" onGoHome={() => locator.get(AppNavigation).go('/home')} />
+    );
+  }
+  return <ChatSettingsPage peerId={peerId} />;
 }

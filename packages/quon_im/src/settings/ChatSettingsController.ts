@@ -1,0 +1,122 @@
+import { BehaviorSubject } from 'rxjs';
+import { locator, providerFamily, StateController } from 'zu_core';
+import { isIMInitialized, RongCloudIMManager } from 'zu_rongcloud_im';
+
+export interface SwitchState {
+  readonly blacklistPending: boolean;
+  readonly pinPending: boolean;
+}
+
+/** What the chat settings need of the app. */
+export interface ChatSettingsDeps {
+  im(): RongCloudIMManager | undefined;
+  confirm(message: string): Promise<boolean>;
+  toast(text: string): void;
+  showLoading(): void;
+  hideLoading(): void;
+  /** Reloads the conversation list. */
+  reloadList(): Promise<void>;
+  /** Tells the open chat that its history is gone. */
+  historyCleared(peerId: string): void;
+}
+
+/** Whether the conversation with a peer is pinned, as last read from the IM. */
+export class ConversationPinnedNotifier {
+  readonly state = new BehaviorSubject(false);
+  private disposed = false;
+
+  constructor(
+    private readonly peerId: string,
+    private readonly im: () => RongCloudIMManager | undefined,
+  ) {
+    if (peerId !== '') void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    if (this.peerId === '') {
+      this.state.next(false);
+      return;
+    }
+    const pinned = await this.im()?.conversations.getTopStatus(this.peerId);
+    if (!this.disposed) this.state.next(pinned === true);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** Clearing, pinning and the blacklist of one peer's chat, one change of each kind at a time. */
+export class ChatSettingsController extends StateController<SwitchState> {
+  private isClearing = false;
+  private disposed = false;
+
+  constructor(
+    private readonly peerId: string,
+    private readonly pinned: ConversationPinnedNotifier,
+    private readonly deps: ChatSettingsDeps,
+  ) {
+    super({ blacklistPending: false, pinPending: false });
+  }
+
+  async clearHistory(): Promise<void> {
+    if (this.peerId === '' || this.isClearing) return;
+    if (!(await this.deps.confirm('清空聊天记录?'))) return;
+    this.isClearing = true;
+    this.deps.showLoading();
+    try {
+      const code = await this.deps.im()?.deletion.clearMessages(this.peerId);
+      if (code !== 0) {
+        this.deps.toast('清空聊天记录失败');
+        return;
+      }
+      this.deps.toast('已清空聊天记录');
+      if (this.disposed) return;
+      this.deps.historyCleared(this.peerId);
+      await this.deps.reloadList();
+    } finally {
+      this.isClearing = false;
+      this.deps.hideLoading();
+    }
+  }
+
+  async setPinned(value: boolean): Promise<void> {
+    if (this.peerId === '' || this.state.pinPending || this.disposed) return;
+    this.emit({ ...this.state, pinPending: true });
+    const failed = value ? '置顶聊天失败' : '取消置顶失败';
+    try {
+      const ok = (await this.deps.im()?.conversations.setTopStatus(this.peerId, value)) === true;
+      if (!ok) this.deps.toast(failed);
+      else if (!this.disposed) {
+        await this.pinned.refresh();
+        await this.deps.reloadList();
+      }
+    } catch {
+      this.deps.toast(failed);
+    } finally {
+      if (!this.disposed) this.emit({ ...this.state, pinPending: false });
+    }
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+}
+
+const imOf = () => (isIMInitialized() ? locator.maybeGet(RongCloudIMManager) : undefined);
+
+export const conversationPinnedProvider = providerFamily(
+  (ref, peerId: string) => {
+    const notifier = new ConversationPinnedNotifier(peerId, imOf);
+    ref.onDispose(() => notifier.dispose());
+    return notifier;
+  },
+  { name: 'conversationPinnedProvider' },
+);
+
+/** Bumped per peer when the history was cleared, so an open chat reloads its messages. */
+export const chatHistoryClearedCounter = providerFamily((_ref, _peerId: string) => new BehaviorSubject(0), {
+  name: 'chatHistoryClearedCounter',
+  keepAlive: true,
+});

@@ -1,0 +1,168 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { PrivateChatArgs } from 'quon_chat_shared';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation, overrideWith, ProviderContainer } from 'zu_core';
+import {
+  type RCConversation,
+  RCConversationType,
+  RCMessageType,
+  type ViolationMessage,
+} from 'zu_rongcloud_im';
+import { installScreenScaling } from 'zu_widgets';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { type ConversationListDeps, ConversationListNotifier } from '../list/ConversationListNotifier';
+import { ConversationListState } from '../list/ConversationListState';
+import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
+import { conversationListProvider } from '../list/providers';
+import { OpenPageLookup } from '../navigation';
+import { ViolationAppealArgs } from '../system/cards';
+import { SystemMessageAppealPage } from '../system/ViolationPages';
+import { ConversationListView } from './ConversationListView';
+
+afterEach(unmountPage);
+
+// The DOM of the tests lays nothing out; the list measures its box by these, as on a 414 x 896 screen.
+for (const [name, value] of [
+  ['clientHeight', 896],
+  ['clientWidth', 414],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+
+const offline: ConversationListDeps = {
+  im: () => undefined,
+  isInitialized: () => false,
+  connectionStatus: async () => undefined,
+  now: () => 0,
+  log: { error: () => {}, info: () => {} },
+  fetchDailyRecommendations: async () => ({ ok: true, items: [] }),
+  deleteDailyRecommendation: async () => ({ ok: true }),
+};
+
+class Seeded extends ConversationListNotifier {
+  constructor(state: ConversationListState) {
+    super(offline);
+    this.emit(state);
+  }
+  show(state: ConversationListState) {
+    this.emit(state);
+  }
+}
+
+const conv = (targetId: string): RCConversation => ({
+  conversationType: RCConversationType.private,
+  targetId,
+  latestMessage: {
+    conversationType: RCConversationType.private,
+    targetId,
+    messageType: RCMessageType.text,
+    content: { kind: 'text', text: `来自 ${targetId}` },
+    sentTime: Date.now(),
+  },
+});
+
+function mountList(state: ConversationListState, popsBack = false) {
+  installScreenScaling();
+  const notifier = new Seeded(state);
+  const profiles = {
+    state: {
+      profiles: new Map([['p1', { userId: 'p1', name: '周岩' }]]),
+      missingProfileIds: new Set(['gone']),
+    },
+    stream: { subscribe: () => ({ unsubscribe() {} }) },
+    updateVisible: async () => {},
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWith(conversationListProvider, () => notifier),
+      overrideWith(conversationUserProfilesProvider, () => profiles as never),
+      overrideWith(onlineStatusProvider, () => undefined),
+    ],
+  });
+  const navigation = new RecordingNavigation('/conversations', true);
+  const pushes: unknown[] = [];
+  const recording = Object.assign(navigation, {
+    push: async (location: string, extra?: unknown) => {
+      navigation.calls.push(`push ${location}`);
+      pushes.push(extra);
+      return undefined;
+    },
+  });
+  const kit = mountPage(<ConversationListView emptyText="暂无会话" />, {
+    container,
+    register: [provide(AppNavigation, recording), provide(OpenPageLookup, { popToExisting: () => popsBack })],
+  });
+  return { kit, notifier, navigation, pushes };
+}
+
+const tap = (el: HTMLElement, dx = 0) => {
+  fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
+  if (dx) fireEvent.pointerMove(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+  fireEvent.pointerUp(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+};
+
+describe('the conversation list view', () => {
+  it('shows three placeholder rows until a load settled, then the empty text', async () => {
+    const { notifier } = mountList(ConversationListState.initial());
+    expect(screen.getAllByTestId('qi-placeholder-row')).toHaveLength(3);
+    await act(async () => notifier.show(ConversationListState.initial().copyWith({ hasLoaded: true })));
+    expect(screen.getByText(/暂无会话/)).toBeVisible();
+    expect(screen.queryByTestId('qi-placeholder-row')).toBeNull();
+  });
+
+  it('a still tap opens the chat with its arguments; a moving finger does not; a deleted peer reads "用户已注销"', async () => {
+    const { kit, navigation, pushes } = mountList(
+      ConversationListState.initial()
+        .withConversations([conv('p1'), conv('gone')], [])
+        .copyWith({ hasLoaded: true }),
+    );
+    await kit.settle();
+    expect(screen.getByTestId('dismiss_gone')).toHaveTextContent('用户已注销');
+    const row = screen.getByTestId('dismiss_p1');
+    tap(row, 19);
+    expect(navigation.calls).toEqual([]);
+    tap(row);
+    expect(navigation.calls).toEqual(['push /chat/private?targetId=p1']);
+    expect(pushes[0]).toBeInstanceOf(PrivateChatArgs);
+    expect(pushes[0]).toMatchObject({ targetId: 'p1', title: '周岩', entryFrom: 'conversation_list' });
+  });
+
+  it('a chat open further down the stack is popped back to instead of opened again', async () => {
+    const { kit, navigation } = mountList(
+      ConversationListState.initial()
+        .withConversations([conv('p1')], [])
+        .copyWith({ hasLoaded: true }),
+      true,
+    );
+    await kit.settle();
+    tap(screen.getByTestId('dismiss_p1'));
+    expect(navigation.calls).toEqual([]);
+  });
+});
+
+describe('the appeal page', () => {
+  const payload: ViolationMessage = {
+    id: 'm1',
+    title: 't',
+    reason: '违规',
+    publishTime: undefined,
+    frames: [],
+  };
+  it('refuses the 201st character, counts what was typed and enables "提交" only for a reason', async () => {
+    installScreenScaling();
+    const sent: string[] = [];
+    mountPage(
+      <SystemMessageAppealPage
+        args={new ViolationAppealArgs(payload)}
+        deps={{ send: async (c) => (sent.push(c), true), toast: () => {}, logError: () => {} }}
+      />,
+      { register: [provide(AppNavigation, new RecordingNavigation('/x', true))] },
+    );
+    const field = screen.getByLabelText('申诉理由') as HTMLTextAreaElement;
+    expect(field.maxLength).toBe(200);
+    fireEvent.change(field, { target: { value: 'a'.repeat(201) } });
+    expect(screen.getByTestId('qi-appeal-counter')).toHaveTextContent('200/200');
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByText('提交'));
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { RCConversationType, type RCMessage, RCMessageType } from 'zu_rongcloud_im';
+import { isVerified, rowPreviewText, specialPreviewText, UNSUPPORTED_TEXT } from './rowContent';
+
+const custom = (messageIdentifier: string, fields: Record<string, unknown>): RCMessage => ({
+  conversationType: RCConversationType.private,
+  targetId: 'p',
+  messageType: RCMessageType.nativeCustom,
+  content: { kind: 'nativeCustom', messageIdentifier, fields },
+});
+const text = (t: string, extra?: string): RCMessage => ({
+  conversationType: RCConversationType.private,
+  targetId: 'p',
+  messageType: RCMessageType.text,
+  content: { kind: 'text', text: t },
+  extra,
+});
+
+describe('the verified mark', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['FALSE', false],
+    [true, true],
+    ['1', true],
+    [1, true],
+    ['yes', true],
+  ])('ext_verified %j: %s', (flag, expected) => {
+    const ext = flag === undefined ? {} : { ext_verified: flag };
+    expect(isVerified({ userId: 'p', userExtProfile: ext })).toBe(expected);
+  });
+});
+
+describe('row previews', () => {
+  it.each([
+    ['a system card gives its title', custom('QUON:SystemMsg', { title: '公告', buttons: [] }), '公告'],
+    [
+      'a violation notice gives its title',
+      custom('QUON:ViolationMsg', { id: '1', title: '审核未通过' }),
+      '审核未通过',
+    ],
+    [
+      'an AI block notice without its target is unsupported',
+      custom('QUON:AIBlockUserMsg', { title: 't', content: 'c' }),
+      UNSUPPORTED_TEXT,
+    ],
+    [
+      'a morning news message that breaks its contract is unsupported',
+      custom('QUON:MorningNewsMsg', { nonsense: 1 }),
+      UNSUPPORTED_TEXT,
+    ],
+    [
+      'an ended call',
+      text('通话时长 01:02', JSON.stringify({ rtc_call_end: { duration: 62 } })),
+      '[语音通话]',
+    ],
+  ])('%s', (_, message, expected) => {
+    expect(specialPreviewText(message)).toBe(expected);
+    expect(rowPreviewText(message)).toBe(expected);
+  });
+
+  it('plain, empty and enormous texts preview as the chat summary, without a message "暂无消息"', () => {
+    expect(specialPreviewText(text('你好'))).toBeUndefined();
+    expect(rowPreviewText(text('你好'))).toBe('你好');
+    expect(rowPreviewText(undefined)).toBe('暂无消息');
+    expect(rowPreviewText(text('长'.repeat(100_000))).length).toBeGreaterThan(0);
+    const unknown: RCMessage = {
+      ...text(''),
+      messageType: RCMessageType.unknown,
+      content: { kind: 'unknown' },
+    };
+    expect(typeof rowPreviewText(unknown)).toBe('string');
+  });
+});
