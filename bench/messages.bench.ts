@@ -108,6 +108,8 @@ export async function runInChromium(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
     await page.goto(`http://127.0.0.1:${port}/harness.html`);
     await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
+    // The functions below are compiled with a name helper that the page does not have.
+    await page.evaluate('window.__name = (f) => f;');
     const opened = await page.evaluate(async (count) => {
       const start = performance.now();
       (

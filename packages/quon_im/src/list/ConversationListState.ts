@@ -38,6 +38,18 @@ export function sortConversations(list: readonly RCConversation[]): RCConversati
   return [...list].sort(compareByConversationOrder);
 }
 
+/** Puts a record into an ordered list at its place (after its equals). */
+function insertInOrder(list: RCConversation[], record: RCConversation): void {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareByConversationOrder(list[mid] as RCConversation, record) <= 0) low = mid + 1;
+    else high = mid;
+  }
+  list.splice(low, 0, record);
+}
+
 export const withUnread = (c: RCConversation, unreadCount: number): RCConversation => ({ ...c, unreadCount });
 
 type Fields = {
@@ -194,12 +206,14 @@ export class ConversationListState implements Fields {
   withConversation(record: RCConversation, unreadCount?: number): ConversationListState {
     const id = record.targetId ?? '';
     if (id === '') return this;
+    if (hiddenConversationIds.has(id)) return this.copyWith();
     const fresh = unreadCount === undefined ? record : withUnread(record, unreadCount);
+    // Both lists are merged and ordered already, so taking the old record out and putting the fresh one
+    // at its place gives what a full merge would, in one pass instead of a sort per arriving message.
     const normal = this.conversations.filter((c) => c.targetId !== id);
     const folded = this.blacklistedConversations.filter((c) => c.targetId !== id);
-    if (this.blacklistedIds.has(id)) folded.push(fresh);
-    else normal.push(fresh);
-    return this.withConversations(normal, folded);
+    insertInOrder(this.blacklistedIds.size > 0 && this.blacklistedIds.has(id) ? folded : normal, fresh);
+    return this.copyWith({ conversations: normal, blacklistedConversations: folded });
   }
 
   withUnreadCount(targetId: string, count: number): ConversationListState {
@@ -210,10 +224,11 @@ export class ConversationListState implements Fields {
       copy[at] = withUnread(list[at] as RCConversation, count);
       return copy;
     };
-    return this.withConversations(
-      replaceFirst(this.conversations),
-      replaceFirst(this.blacklistedConversations),
-    );
+    // The count plays no part in the order, so the record keeps its place.
+    return this.copyWith({
+      conversations: replaceFirst(this.conversations),
+      blacklistedConversations: replaceFirst(this.blacklistedConversations),
+    });
   }
 
   withoutConversations(targetIds: ReadonlySet<string>): ConversationListState {
