@@ -1,3 +1,4 @@
+import './messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useBehavior, useProvider } from 'zu_core';
