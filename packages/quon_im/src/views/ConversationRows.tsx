@@ -2,7 +2,7 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { useBehavior, useProvider } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { conversationTime } from 'zu_rongcloud_im';
-import { DefaultAvatar, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { DefaultAvatar, ResilientNetworkImage, SkeletonBox, SkeletonShimmer, ToastUtil } from 'zu_widgets';
 import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
 import {
   confirmDeleteBlacklistedConversations,
@@ -17,6 +17,20 @@ import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
 import { usePeerFacts } from './peerFacts';
 import { badgeText, isVerified, rowPreviewText } from './rowContent';
 import { SwipeToDelete } from './SwipeToDelete';
+
+/**
+ * Runs a deletion once the user confirmed; the row leaves only when it succeeded, and a failure (of the
+ * history clearing or of the removal) is told to the user while the conversation stays.
+ */
+async function deleteAfterConfirm(
+  confirmed: Promise<boolean>,
+  remove: () => Promise<boolean>,
+): Promise<boolean> {
+  if (!(await confirmed)) return false;
+  const removed = await remove();
+  if (!removed) ToastUtil.show('删除失败');
+  return removed;
+}
 
 /** Spacing of a row by its place: 12 above the first, 12 below each, 130 below the last. */
 export function rowSpacing(index: number, count: number): { top: number; bottom: number } {
@@ -183,8 +197,9 @@ export function ConversationRow({
       <SwipeToDelete
         rowKey={`dismiss_${target}`}
         className={conversation.top ? 'qi-card qi-card--pinned' : 'qi-card'}
-        confirm={() => confirmDeleteConversation(name)}
-        onDismissed={() => void notifier.deleteConversation(target, true)}
+        confirm={() =>
+          deleteAfterConfirm(confirmDeleteConversation(name), () => notifier.deleteConversation(target, true))
+        }
         onTap={() => {
           if (ready) openPrivateChat(target, title, avatarUrl);
         }}
@@ -229,8 +244,11 @@ export function SystemNotificationRow({
       <SwipeToDelete
         rowKey={`dismiss_system_${conversation.targetId ?? ''}`}
         className="qi-card"
-        confirm={confirmDeleteSystemConversation}
-        onDismissed={() => void notifier.deleteConversation(SYSTEM_NOTIFIER_ID, false)}
+        confirm={() =>
+          deleteAfterConfirm(confirmDeleteSystemConversation(), () =>
+            notifier.deleteConversation(SYSTEM_NOTIFIER_ID, false),
+          )
+        }
         onTap={() => pushLocation(imLocations.systemMessages)}
       >
         <RowBody
