@@ -2,6 +2,7 @@ import './phone.css';
 import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from 'zu_widgets';
+import { focusIsUnclaimed } from './autoFocus';
 import { appNavigation } from './loginNavigation';
 import { PhoneNumberField } from './PhoneNumberField';
 import { digitsOnly, MAINLAND_AREA_CODE } from './phoneFormat';
@@ -24,7 +25,7 @@ export function PhoneNumberPage() {
 
   // The keyboard opens by itself shortly after the page arrives.
   useEffect(() => {
-    const timer = setTimeout(() => inputRef.current?.focus(), 300);
+    const timer = setTimeout(() => focusIsUnclaimed() && inputRef.current?.focus(), 300);
     return () => clearTimeout(timer);
   }, []);
 

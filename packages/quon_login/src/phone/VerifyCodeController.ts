@@ -2,6 +2,7 @@
 // sign-in's outcome turned into a notice, the invite sheet or the next page.
 import type { LoginController, PhoneLoginOutcome } from 'zu_account';
 import { BehaviorSubject, type Clock, type TimerHandle } from 'zu_core';
+import { focusIsUnclaimed } from './autoFocus';
 import { CODE_LENGTH, type SmsCodeInputController } from './SmsCodeInput';
 
 export interface VerifyCodeSnapshot {
@@ -46,7 +47,7 @@ export class VerifyCodeController {
    */
   opened(): () => void {
     this.open = true;
-    this.later(FOCUS_DELAY_MS, () => this.deps.input.focus());
+    this.later(FOCUS_DELAY_MS, () => focusIsUnclaimed() && this.deps.input.focus());
     if (!this.sent) {
       this.sent = true;
       void this.deps.login.requestOtp(this.deps.phoneNumber).then((ok) => {

@@ -44,6 +44,19 @@ describe('VerifyCodePage', () => {
     expect(OtpCountdown.remainingSeconds).toBe(0);
   });
 
+  it.each([
+    ['nothing holds the focus', false, true],
+    ['a field of a sheet over the page took the focus meanwhile', true, false],
+  ])('the keyboard opens by itself when %s', async (_case, sheetField, codeFocused) => {
+    renderLoginPage(page());
+    const other = document.createElement('input');
+    document.body.append(other);
+    if (sheetField) other.focus();
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 350))));
+    expect(document.activeElement === screen.getByTestId('sms-code-field')).toBe(codeFocused);
+    other.remove();
+  });
+
   it('shows the first six of seven pasted digits and enables Next', () => {
     renderLoginPage(page());
     expect(next().dataset.enabled).toBe('false');
