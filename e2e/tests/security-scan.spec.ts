@@ -71,6 +71,16 @@ function storageText(page: Page): Promise<{ text: string; logFiles: number }> {
   });
 }
 
+/** Throws an uncaught error in the page and waits until its event reached the crash service. */
+async function probeFault(page: Page, message: string, crashData: string[]): Promise<void> {
+  await page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(text);
+    }, 0);
+  }, message);
+  await expect.poll(() => crashData.some((d) => d.includes(message)), { timeout: 15_000 }).toBe(true);
+}
+
 test('after a sign-in, a page with the token and the settings, no token or phone number is kept or sent in the clear', async ({
   page,
 }) => {
@@ -103,6 +113,10 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   await field.pressSequentially(PHONE);
   await page.getByTestId('phone-next').click();
   await expect(page).toHaveURL(/\/login\/verify-code\?/);
+  // A fault on the page whose address holds the number, so its event (address, tags, breadcrumbs) holds it
+  // too. The events of later pages can't be relied on for it: a page load's breadcrumbs live only in its
+  // memory, and a transaction that still names the number is sampled and lost when the page is left.
+  await probeFault(page, 'sign-in probe', crashData);
   await page.getByTestId('sms-code-input').click();
   await page.keyboard.type(SANDBOX_OTP);
   await page.getByTestId('verify-next').click();
@@ -130,15 +144,8 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   await screenshot(page, 'scan-settings');
   appDom.push(await page.content());
 
-  // A fault, so that the crash service gets an event with the journey's breadcrumbs.
-  await page.evaluate(() => {
-    setTimeout(() => {
-      throw new Error('scan journey probe');
-    }, 0);
-  });
-  await expect
-    .poll(() => crashData.some((d) => d.includes('scan journey probe')), { timeout: 15_000 })
-    .toBe(true);
+  // A fault, so that the crash service gets an event with the settings' breadcrumbs too.
+  await probeFault(page, 'scan journey probe', crashData);
 
   const stored = await storageText(page);
   expect(stored.logFiles).toBeGreaterThan(0);
