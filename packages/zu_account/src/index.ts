@@ -168,6 +168,11 @@ export {
 } from './login/LoginController';
 export { LoginEvent, LoginEventsPort, trackLoginEvent } from './login/loginEvents';
 export { InviteVerifyRequest, SendOtpRequest, VerifyOtpRequest } from './login/loginRequests';
+export {
+  type LoginServices,
+  loginServicesProvider,
+  setWechatDeepLinkFactory,
+} from './login/LoginServices';
 export { OTP_COUNTDOWN_SECONDS, OtpCountdown, setOtpCountdownClock } from './login/OtpCountdown';
 export {
   type LoginServiceDeps,
@@ -198,6 +203,7 @@ export {
   WechatAuthError,
   WechatAuthPort,
   type WechatBindResult,
+  WechatDeepLinkPort,
   WechatSdkPort,
   type WechatSignInResult,
 } from './login/wechatPorts';

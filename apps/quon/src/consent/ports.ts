@@ -12,10 +12,8 @@ export abstract class WechatShareRegistrationPort {
   abstract register(): void | Promise<void>;
 }
 
-/** Follows the WeChat SDK's launch messages and resumes a pending one. */
-export abstract class WechatDeepLinkPort {
-  abstract init(): void | Promise<void>;
-}
+// The sign-in views make the deep-link handler when the start-up has not, so its key lives with them.
+export { WechatDeepLinkPort } from 'zu_account';
 
 /** Media player library, background audio and media devices; then no recording limit. */
 export abstract class MediaServicesPort {

@@ -79,6 +79,11 @@ export const OtpCountdown = {
     publish(0);
   },
 
+  /** Whether the stream still carries values; nothing closes it in the app, so listeners may rely on it. */
+  isOpen(): boolean {
+    return !channel().closed;
+  },
+
   /** Whether a timer is still armed (a run, or a reset run waiting for its last tick). */
   get ticking(): boolean {
     return timer !== undefined;

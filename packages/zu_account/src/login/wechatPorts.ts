@@ -54,3 +54,12 @@ export abstract class WechatSdkPort {
   /** The authorisation code, or undefined after the handle has shown why there is none. */
   abstract startWechatAuth(): Promise<string | undefined>;
 }
+
+/**
+ * Follows the WeChat SDK's launch messages (a shared card tapped in WeChat opens the app) and resumes a
+ * pending one. The shell registers the app's implementation; the sign-in views make one through the
+ * factory below when the shell has not yet done so.
+ */
+export abstract class WechatDeepLinkPort {
+  abstract init(): void | Promise<void>;
+}

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { locator, ProviderContainer } from 'zu_core';
+import { AccountManager } from '../session/AccountManager';
+import { AuthService } from './AuthService';
+import { loginServicesProvider, setWechatDeepLinkFactory } from './LoginServices';
+import { OtpCountdown } from './OtpCountdown';
+import { WechatDeepLinkPort } from './wechatPorts';
+
+const auth = {} as AuthService;
+const accounts = {} as AccountManager;
+
+function registerAccountServices(): void {
+  locator.registerSingleton(AuthService, auth);
+  locator.registerSingleton(AccountManager, accounts);
+}
+
+describe('loginServicesProvider', () => {
+  afterEach(() => locator.reset());
+
+  it('takes the registered deep-link handler and never starts it a second time', () => {
+    registerAccountServices();
+    const registered = { init: vi.fn() };
+    locator.registerSingleton(WechatDeepLinkPort, registered);
+    const made = vi.fn();
+    setWechatDeepLinkFactory(made);
+    const services = new ProviderContainer().read(loginServicesProvider);
+    expect(services).toEqual({
+      wechatDeepLink: registered,
+      loginService: auth,
+      accountManager: accounts,
+      flag: false,
+    });
+    expect(made).not.toHaveBeenCalled();
+    expect(registered.init).not.toHaveBeenCalled();
+  });
+
+  it('makes, starts and registers a handler when none is, and a fresh bundle after invalidation', () => {
+    registerAccountServices();
+    const created = { init: vi.fn() };
+    setWechatDeepLinkFactory(() => created);
+    const container = new ProviderContainer();
+    const first = container.read(loginServicesProvider);
+    expect(first.wechatDeepLink).toBe(created);
+    expect(created.init).toHaveBeenCalledTimes(1);
+    expect(locator.maybeGet(WechatDeepLinkPort)).toBe(created);
+
+    first.flag = true;
+    expect(container.read(loginServicesProvider)).toBe(first);
+    container.invalidate(loginServicesProvider);
+    const fresh = container.read(loginServicesProvider);
+    expect(fresh).not.toBe(first);
+    expect(fresh.flag).toBe(false);
+    // The handler made the first time is reused, not made again.
+    expect(fresh.wechatDeepLink).toBe(created);
+    expect(created.init).toHaveBeenCalledTimes(1);
+  });
+
+  it('survives a handler whose start fails', async () => {
+    registerAccountServices();
+    setWechatDeepLinkFactory(() => ({ init: () => Promise.reject(new Error('no sdk')) }));
+    expect(() => new ProviderContainer().read(loginServicesProvider)).not.toThrow();
+    await Promise.resolve();
+  });
+});
+
+describe('OtpCountdown.isOpen', () => {
+  it('reports the process-wide stream open', () => {
+    expect(OtpCountdown.isOpen()).toBe(true);
+  });
+});
