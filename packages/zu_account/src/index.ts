@@ -162,6 +162,7 @@ export { InviteAuthService } from './login/InviteAuthService';
 export {
   LoginController,
   loginControllerProvider,
+  wechatSdk,
   type PhoneBindOutcome,
   type PhoneLoginOutcome,
   type WechatLoginOutcome,
@@ -210,6 +211,7 @@ export {
 export { WechatBindPhoneRequest, WechatSignInRequest } from './login/wechatRequests';
 export {
   pluginWechatSdk,
+  WECHAT_LAUNCH_KINDS,
   QuonWechat,
   type QuonWechatPlugin,
   type WechatAuthRequest,

@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LinkContext } from 'quon_shared';
-import { LoginSession } from 'zu_account';
+import { LoginSession, setWechatDeepLinkFactory, WechatDeepLinkPort, wechatSdk } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { buildInfo, DeviceInfoProvider, EnvConfig } from 'zu_services';
 import { webDomainSettings } from 'zu_webview';
@@ -12,6 +12,7 @@ import { PushServicePort } from '../consent/ports';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
+import { WechatDeepLink } from '../links/WechatDeepLink';
 import { appPushChannel, PushClickNavigator, PushService } from '../push/PushService';
 
 export function registerLinkServices(): void {
@@ -21,6 +22,11 @@ export function registerLinkServices(): void {
     void App.addListener('appUrlOpen', ({ url }) => {
       dispatcher.onRouteFromPlatform(url);
     });
+
+  // The SDK handle first, so the deep link's start finds it; the sign-in views reuse this handler.
+  wechatSdk();
+  locator.registerSingleton(WechatDeepLinkPort, new WechatDeepLink());
+  setWechatDeepLinkFactory(() => new WechatDeepLink());
 
   locator.registerSingleton(LinkContext, {
     get webDomain() {

@@ -1,6 +1,9 @@
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type WechatResponse, WechatSdkPort } from 'zu_account';
+import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { handleExtMsg } from './WechatDeepLink';
+import { handleExtMsg, WechatDeepLink } from './WechatDeepLink';
 
 let lines: string[];
 beforeEach(() => {
@@ -37,5 +40,41 @@ describe('WeChat launch messages', () => {
     handleExtMsg(message, (r) => routes.push(r));
     expect(routes).toEqual([]);
     expect(lines).toEqual([line]);
+  });
+});
+
+describe('WechatDeepLink.init', () => {
+  afterEach(() => locator.reset());
+
+  function registerSdk() {
+    const answers = new Subject<WechatResponse>();
+    const sdk = {
+      responses: answers.asObservable(),
+      resumeLaunchMessage: vi.fn(async () => undefined),
+      registerWechat: async () => true,
+      startWechatAuth: async () => undefined,
+    };
+    locator.registerSingleton(WechatSdkPort, sdk);
+    return { answers, sdk };
+  }
+
+  it('fails its step while the SDK handle is not registered', async () => {
+    await expect(new WechatDeepLink(() => undefined).init()).rejects.toThrow();
+  });
+
+  it('opens launch messages only, subscribes once and asks for a missed one at each start', async () => {
+    const { answers, sdk } = registerSdk();
+    const routes: string[] = [];
+    const deepLink = new WechatDeepLink((r) => routes.push(r));
+    await deepLink.init();
+    await deepLink.init();
+    expect(sdk.resumeLaunchMessage).toHaveBeenCalledTimes(2);
+    answers.next({ type: 'auth', errCode: 0, code: 'c', extMsg: 'v=1&url=/mine' });
+    answers.next({ type: 'launch', errCode: 0, extMsg: '' });
+    answers.next({ type: 'showMessage', errCode: 0, extMsg: 'v=1&url=/profile?userId=u2' });
+    answers.next({ type: 'launch', errCode: 0, extMsg: 'v=1&url=/mine/settings' });
+    expect(routes).toEqual(['/profile?userId=u2', '/mine/settings']);
+    expect(lines).toContain('info [WechatDeepLink] initialized');
+    expect(lines).toContain('info [WechatDeepLink] received extMsg: v=1&url=/mine/settings');
   });
 });

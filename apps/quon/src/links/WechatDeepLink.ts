@@ -1,4 +1,5 @@
 import { stripEnvironmentPathPrefix } from 'quon_shared';
+import { WECHAT_LAUNCH_KINDS, WechatDeepLinkPort, type WechatResponse, WechatSdkPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { DeepLinkDispatcher, profileLinkToRoute } from './DeepLinkDispatcher';
@@ -61,5 +62,35 @@ export function handleExtMsg(
     navigateOrDefer(profileLinkToRoute(path, query) ?? `${path}${query}`);
   } catch (error) {
     log.error(`failed to handle extMsg: ${error}\n${error instanceof Error ? error.stack : ''}`, error);
+  }
+}
+
+/**
+ * Follows the launch messages WeChat opens the app with. The SDK handle must be registered already (the
+ * WeChat SDK step runs first); the subscription is made once per process, and each start asks the SDK for
+ * a message that arrived before it, so a cold start from WeChat is not lost.
+ */
+export class WechatDeepLink extends WechatDeepLinkPort {
+  private subscribed = false;
+
+  constructor(private readonly navigateOrDefer?: (route: string) => void) {
+    super();
+  }
+
+  async init(): Promise<void> {
+    const sdk = locator.get(WechatSdkPort);
+    if (!this.subscribed) {
+      sdk.responses.subscribe((response) => this.onResponse(response));
+      this.subscribed = true;
+    }
+    await sdk.resumeLaunchMessage();
+    log.info('initialized');
+  }
+
+  private onResponse(response: WechatResponse): void {
+    if (!WECHAT_LAUNCH_KINDS.includes(response.type)) return;
+    log.info(`received extMsg: ${response.extMsg}`);
+    if (!response.extMsg) return;
+    handleExtMsg(response.extMsg, this.navigateOrDefer);
   }
 }

@@ -150,7 +150,7 @@ export class LoginController {
 }
 
 /** The WeChat SDK handle of the process: the registered one, else one made and registered now. */
-function wechatSdk(): WechatSdkPort {
+export function wechatSdk(): WechatSdkPort {
   const registered = locator.maybeGet(WechatSdkPort);
   if (registered) return registered;
   const sdk = new WechatSdkHandle({

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { EnvFile } from 'zu_services';
 import { QuonWechatWeb } from './QuonWechatWeb';
@@ -63,5 +63,24 @@ describe('QuonWechatWeb', () => {
     expect(await silent.plugin.sendAuthRequest(request)).toEqual({ sent: true });
     await settle();
     expect([...failing.responses, ...unreachable.responses, ...silent.responses]).toEqual([]);
+  });
+});
+
+describe('launch messages in the browser', () => {
+  it('keeps a message played before anyone listens until it is resumed, and delivers later ones at once', async () => {
+    const web = new QuonWechatWeb(() => 'http://sandbox.invalid', vi.fn());
+    web.playLaunchMessage('v=1&url=/a');
+    const seen: unknown[] = [];
+    await web.addListener('wechatResponse', (r) => seen.push(r));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([]);
+    await web.resumeLaunchMessage();
+    await web.resumeLaunchMessage();
+    web.playLaunchMessage('v=1&url=/b');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([
+      { type: 'launch', errCode: 0, extMsg: 'v=1&url=/a' },
+      { type: 'launch', errCode: 0, extMsg: 'v=1&url=/b' },
+    ]);
   });
 });

@@ -42,6 +42,28 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
     return { registered: true };
   }
 
+  private pendingLaunch: string | undefined;
+
+  /**
+   * WeChat opening the app with a launch message, as the sandbox plays it. It is kept until someone
+   * listens and asks for it, as a cold start from WeChat is.
+   */
+  playLaunchMessage(extMsg: string): void {
+    if (this.hasListeners('wechatResponse')) this.deliverLaunch(extMsg);
+    else this.pendingLaunch = extMsg;
+  }
+
+  async resumeLaunchMessage(): Promise<void> {
+    const pending = this.pendingLaunch;
+    this.pendingLaunch = undefined;
+    if (pending !== undefined) this.deliverLaunch(pending);
+  }
+
+  private deliverLaunch(extMsg: string): void {
+    const response: WechatResponse = { type: 'launch', errCode: 0, extMsg };
+    setTimeout(() => this.notifyListeners('wechatResponse', response), 0);
+  }
+
   async isInstalled(): Promise<{ installed: boolean }> {
     return { installed: configuredAppId() !== '' };
   }

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { type Clock, systemClock } from 'zu_core';
 import type { Logger } from 'zu_services';
 import { EnvFile } from 'zu_services';
@@ -46,6 +46,14 @@ export class WechatSdkHandle extends WechatSdkPort {
     super();
     this.clock = deps.clock ?? systemClock;
     this.env = deps.env ?? ((key) => EnvFile.maybeGet(key));
+  }
+
+  get responses(): Observable<WechatResponse> {
+    return this.deps.sdk.responses;
+  }
+
+  resumeLaunchMessage(): Promise<void> {
+    return this.deps.sdk.resumeLaunchMessage();
   }
 
   async registerWechat(): Promise<boolean> {

@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+import type { WechatResponse } from './wechatSdk';
 // The two halves of a WeChat sign-in as the login steps see them: the WeChat SDK handle, which obtains an
 // authorisation code, and the auth service, which exchanges it (WechatSdkHandle, WechatAuthService).
 
@@ -53,6 +55,9 @@ export abstract class WechatSdkPort {
   abstract registerWechat(): Promise<boolean>;
   /** The authorisation code, or undefined after the handle has shown why there is none. */
   abstract startWechatAuth(): Promise<string | undefined>;
+  /** Every answer and request WeChat sends to the app. */
+  abstract readonly responses: Observable<WechatResponse>;
+  abstract resumeLaunchMessage(): Promise<void>;
 }
 
 /**

@@ -14,7 +14,12 @@ export interface WechatResponse {
   code?: string;
   /** The state the request carried, returned by WeChat. */
   state?: string;
+  /** The launch message of a "launch" or "showMessage" request, by which WeChat opens the app. */
+  extMsg?: string;
 }
+
+/** The request kinds by which WeChat opens the app from a message. */
+export const WECHAT_LAUNCH_KINDS: readonly string[] = ['launch', 'showMessage'];
 
 export interface WechatAuthRequest {
   scope: string;
@@ -27,6 +32,8 @@ export interface QuonWechatPlugin {
   registerApp(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
   isInstalled(): Promise<{ installed: boolean }>;
   sendAuthRequest(options: WechatAuthRequest): Promise<{ sent: boolean }>;
+  /** Delivers again, as an event, a launch message that arrived before anyone listened. */
+  resumeLaunchMessage(): Promise<void>;
   addListener(
     eventName: 'wechatResponse',
     listener: (response: WechatResponse) => void,
@@ -44,6 +51,8 @@ export interface WechatOpenSdk {
   isInstalled(): Promise<boolean>;
   /** Whether the request reached WeChat. */
   sendAuthRequest(request: WechatAuthRequest): Promise<boolean>;
+  /** Asks for a launch message that arrived before the subscription, so a cold start is not lost. */
+  resumeLaunchMessage(): Promise<void>;
   /** Every answer WeChat sends back while subscribed. */
   readonly responses: Observable<WechatResponse>;
 }
@@ -55,6 +64,7 @@ export function pluginWechatSdk(plugin: QuonWechatPlugin = QuonWechat): WechatOp
       (await plugin.registerApp({ appId, universalLink })).registered,
     isInstalled: async () => (await plugin.isInstalled()).installed,
     sendAuthRequest: async (request) => (await plugin.sendAuthRequest(request)).sent,
+    resumeLaunchMessage: () => plugin.resumeLaunchMessage(),
     responses: new Observable<WechatResponse>((subscriber) => {
       let handle: PluginListenerHandle | undefined;
       let closed = false;

@@ -22,6 +22,12 @@ export class FakeWechatSdk implements WechatOpenSdk {
     return true;
   }
 
+  resumes = 0;
+
+  async resumeLaunchMessage(): Promise<void> {
+    this.resumes += 1;
+  }
+
   async isInstalled(): Promise<boolean> {
     return this.installed;
   }
