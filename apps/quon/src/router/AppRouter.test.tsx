@@ -269,3 +269,19 @@ describe('AppRouter redirects and missing pages', () => {
     expect(logger.texts()).toEqual(['error Building the page at /broken failed: Error: boom']);
   });
 });
+
+describe('page transitions', () => {
+  it.each([
+    ['default', 'qr-page qr-page--entering'],
+    ['fade', 'qr-page qr-page--fade qr-page--entering'],
+    ['fade-opaque', 'qr-page qr-page--fade-opaque qr-page--entering'],
+    ['sheet', 'qr-page qr-page--sheet qr-page--entering'],
+    ['none', 'qr-page qr-page--none qr-page--entering'],
+  ] as const)('a %s page enters with its own animation', (transition, classes) => {
+    const { router } = makeRouter({ start: '/a', table: [page('/a'), { ...page('/b'), transition }] });
+    render(<AppRouterView router={router} />);
+    expect(screen.getByText('/a 0').closest('section')?.className).toBe('qr-page');
+    act(() => void router.push('/b'));
+    expect(screen.getByText('/b 0').closest('section')?.className).toBe(classes);
+  });
+});

@@ -19,6 +19,7 @@ import { type BranchPlace, RouteTable, type TableRoute } from './RouteTable';
 import type {
   NavigatorObserver,
   ObservedRoute,
+  PageTransition,
   Redirect,
   RouteEntry,
   RouteSettings,
@@ -54,6 +55,7 @@ export class PageRoute implements ObservedRoute {
     readonly content: ReactNode,
     /** Set on the page of a tab shell, whose location is that of the branch it shows. */
     readonly shell?: TabShell,
+    readonly transition: PageTransition = 'default',
   ) {
     this.popped = new Promise((resolve) => {
       this.resolvePopped = resolve;
@@ -344,9 +346,23 @@ export class AppRouter extends AppNavigation {
           name: entry.name ?? route.fullPath,
           arguments: { ...state.pathParams, ...state.query },
         };
-        return new PageRoute(state.location, state, settings, entry.builder(state));
+        return new PageRoute(
+          state.location,
+          state,
+          settings,
+          entry.builder(state),
+          undefined,
+          entry.transition,
+        );
       }
-      return new PageRoute(state.location, state, {}, entry.pageBuilder?.(state));
+      return new PageRoute(
+        state.location,
+        state,
+        {},
+        entry.pageBuilder?.(state),
+        undefined,
+        entry.transition,
+      );
     } catch (error) {
       this.logger.error(`Building the page at ${state.location} failed: ${error}`, { tag: TAG, error });
       return this.errorPage(state.location, '页面打开失败');

@@ -1,8 +1,15 @@
 import './router.css';
 import { useEffect, useRef } from 'react';
 import { PageActiveScope, useBehavior } from 'zu_core';
-import type { AppRouter } from './AppRouter';
+import type { AppRouter, PageRoute } from './AppRouter';
 import { PageFrame } from './PageFrame';
+
+/** The entrance of a page: the platform's slide unless its route asks for another. */
+function pageClass(page: PageRoute, entering: boolean): string {
+  const kind = page.transition;
+  const own = kind === 'default' ? '' : ` qr-page--${kind}`;
+  return `qr-page${own}${entering ? ' qr-page--entering' : ''}`;
+}
 
 /**
  * The router's page stack on screen. Every page stays mounted; only the top one is shown, so a page
@@ -23,7 +30,7 @@ export function AppRouterView({ router }: { router: AppRouter }) {
         return (
           <section
             key={page.key}
-            className={entering && page !== pages[0] ? 'qr-page qr-page--entering' : 'qr-page'}
+            className={pageClass(page, entering && page !== pages[0])}
             hidden={page !== top}
             aria-hidden={page !== top}
             data-location={page.location}

@@ -168,7 +168,7 @@ const tabShell: RouteEntry = {
     {
       ...tabPage(RoutePath.postIndex, '动态', '动态即将上线'),
       children: [
-        comingSoon(RoutePath.postCreate, '发布动态', RoutePath.postCreate.segment),
+        { ...comingSoon(RoutePath.postCreate, '发布动态', RoutePath.postCreate.segment), transition: 'none' },
         comingSoon(RoutePath.postDetail, '动态详情', RoutePath.postDetail.segment),
         comingSoon(RoutePath.postNotifications, '互动消息', RoutePath.postNotifications.segment),
       ],

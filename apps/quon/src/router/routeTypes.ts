@@ -26,6 +26,12 @@ export type Redirect = (state: RouteState) => string | null | undefined;
  * observers can tell page instances apart); `pageBuilder` gives a page the route makes itself, which
  * carries neither. A route with only a redirect (or only children) has no page of its own.
  */
+/**
+ * How a page comes on screen: the platform's slide, a fade (media previews; "fade-opaque" hides the
+ * page below), a sheet that rises over a blurred backdrop, or none at all (the composer).
+ */
+export type PageTransition = 'default' | 'fade' | 'fade-opaque' | 'sheet' | 'none';
+
 export interface RouteEntry {
   readonly path: string;
   readonly name?: string;
@@ -47,6 +53,7 @@ export interface RouteEntry {
    * rather than inside the branch.
    */
   readonly aboveTabs?: boolean;
+  readonly transition?: PageTransition;
 }
 
 /** How a page route names itself to navigator observers. */
