@@ -22,11 +22,11 @@ export default defineConfig(({ mode }) => ({
       firstScreenBudget(__dirname, {
         page: 'index.html',
         firstPages: ['src/router/pages/loginPages.ts'],
-        // The goal is 200 KB. The start holds some 240 KB today: the home shell's messages tab (quon_im
-        // with parts of the IM layer), the gesture library and the debug panel are in the entry. Until they
-        // load after the first screen the build holds a looser line, which still stops every page or SDK
-        // from sliding back into the start (it held 391 KB before the pages were split).
-        limitBytes: 280 * 1024,
+        // The goal is 200 KB; the start holds some 207 KB. The messages tab, the gesture library and the
+        // debug panel's sheet load on first use; what is left over the goal is the account, request and
+        // view-kit layers and the resource manager. The line sits just above today's figure, so no page,
+        // SDK or library slides back into the start (it held 391 KB before the pages were split).
+        limitBytes: 210 * 1024,
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },

@@ -242,7 +242,8 @@ export {
   maxImageSide,
   repairedImageBytes,
 } from './image/imageSource';
-export { PictureViewerDialog, pictureViewerCloseLabel, showPictureViewer } from './image/PictureViewerDialog';
+export { PictureViewerDialog, pictureViewerCloseLabel } from './image/PictureViewerDialog';
+export { showPictureViewer } from './image/pictureViewer';
 export {
   DefaultImageError,
   DefaultImagePlaceholder,
@@ -400,7 +401,7 @@ export { QrRecognizeBar, qrRecognizeLabel, useGuardedAction } from './views/QrRe
 /** The feeds' loading spinner: the list-end spinner with its padding. */
 export { LoadingIndicatorView as CenteredLoadingSpinner } from './placeholder/Skeleton';
 export { FrameReadiness, type MoreActionsSteps, tapMoreActions } from './featureKit/readiness';
-export { pictureUrlFromLink } from './image/PictureViewerDialog';
+export { pictureUrlFromLink } from './image/pictureViewer';
 export { KitRefreshIndicator } from './placeholder/KitRefreshIndicator';
 
 // runtime permissions

@@ -22,6 +22,7 @@ import {
 import { EnvConfig, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
 import { capacitorLifecycle } from '../shell/appLifecycle';
+import { registerChatServices } from './registerChatServices';
 
 const accountStatus: Partial<Record<RCConnectionStatus, ImConnectionStatus>> = {
   [RCConnectionStatus.connected]: ImConnectionStatus.connected,
@@ -51,6 +52,7 @@ export type ImLayer = typeof imLayer;
 
 /** Registers the IM services and the chat engine's IM services over them. */
 export function registerImLayer(): void {
+  registerChatServices();
   const config = EnvConfig.current;
   const sdk = new WebSocketImSdk({
     url: config.imWsAddress,

@@ -1,16 +1,15 @@
-// The home page's tab list and the onboarding status the guard reads.
+// The home page's tab list and the onboarding status the guard reads. The default tabs come with the
+// home page's chunk (router/pages/homePages.tsx): the messages tab's badge brings the conversation list.
 import { HomeTabRegistry } from 'quon_shared';
 import { HomeTabsPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
-import { defaultHomeTabs } from '../home/defaultTabs';
 import { LaunchManager } from '../launch/LaunchManager';
 import { PreferencesStepStatusCache } from '../onboarding/stepStatus';
 import { UserStepStatusController } from '../onboarding/UserStepStatusController';
 import { StepStatusCache } from '../router/StepStatusCache';
 
 export function registerHomeServices(): void {
-  HomeTabRegistry.setDefaults(defaultHomeTabs);
   locator.registerSingleton(HomeTabsPort, { clear: () => HomeTabRegistry.clear() });
 
   const cache = new PreferencesStepStatusCache();

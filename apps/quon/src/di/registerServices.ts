@@ -8,7 +8,6 @@ import { registerUploadServices } from '../upload/registerUploads';
 import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppUpdate } from './registerAppUpdate';
-import { registerChatServices } from './registerChatServices';
 import { registerDebugServices } from './registerDebugServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeServices } from './registerHomeServices';
@@ -27,7 +26,6 @@ export async function registerServices(): Promise<void> {
   registerApiFeedback();
   // Before the account services: the login-state reactions reach IM through its port.
   registerImServices();
-  registerChatServices();
   registerAccountServices();
   registerAppUpdate();
   registerIpInfo();

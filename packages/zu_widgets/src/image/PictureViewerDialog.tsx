@@ -1,9 +1,6 @@
 import './image.css';
 import { useState } from 'react';
 import type { Clock } from 'zu_core';
-import type { PopupRouteHandle } from '../popup/PopupNavigator';
-import { FadeRouteTransition } from '../popup/PopupStackView';
-import { showPopupRoute } from '../popup/showPopupRoute';
 import { ResilientNetworkImage } from './ResilientNetworkImage';
 import { ZoomPanView } from './ZoomPanView';
 
@@ -52,42 +49,4 @@ export function PictureViewerDialog({
       </button>
     </div>
   );
-}
-
-/** Opens the viewer over the current page; completes when it is closed (tap, swipe, icon or back). */
-export function showPictureViewer(url: string, options: { clock?: Clock } = {}): Promise<void> {
-  return showPopupRoute<void>({
-    pageBuilder: (route: PopupRouteHandle<void>) => (
-      <PictureViewerDialog url={url} onClose={() => route.close()} clock={options.clock} />
-    ),
-    barrierDismissible: false,
-    // The viewer paints its own backdrop so a swipe can fade it with the picture.
-    barrierColor: 'transparent',
-    transitionDuration: 200,
-    transitionBuilder: FadeRouteTransition,
-  }).then(() => undefined);
-}
-
-/**
- * The picture a link asks to show: its "imageUrl" (or "image_url") query value when that is an http(s)
- * address, else null. The app's link handling opens the viewer with it.
- */
-export function pictureUrlFromLink(link: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  for (const name of ['imageUrl', 'image_url']) {
-    const value = url.searchParams.get(name)?.trim();
-    if (!value) continue;
-    try {
-      const picture = new URL(value);
-      if (picture.protocol === 'https:' || picture.protocol === 'http:') return picture.toString();
-    } catch {
-      // not an address
-    }
-  }
-  return null;
 }

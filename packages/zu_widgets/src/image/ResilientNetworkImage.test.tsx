@@ -203,14 +203,16 @@ describe('ResilientNetworkImage', () => {
     expect(repairs.network).toHaveLength(0);
   });
 
-  it('gesture mode puts the loaded picture in the pinch-zoom view; plain mode does not', () => {
+  it('gesture mode puts the loaded picture in the pinch-zoom view; plain mode does not', async () => {
     const { update } = mount({
       url: 'https://a/g.png',
       useNetworkLoader: true,
       loaderOptions: { mode: 'gesture' },
     });
     load();
-    expect(screen.getByTestId('zu-zoom-pan').querySelector('img')).toBe(img());
+    // The pinch-zoom view arrives with its own chunk; the picture stands meanwhile.
+    expect(img()).not.toBeNull();
+    expect((await screen.findByTestId('zu-zoom-pan')).querySelector('img')).toBe(img());
     update({ url: 'https://a/g.png', useNetworkLoader: true });
     expect(screen.queryByTestId('zu-zoom-pan')).toBeNull();
   });

@@ -2,7 +2,9 @@ import { px } from '../scale/cssLength';
 import './image.css';
 import {
   type CSSProperties,
+  lazy,
   type ReactNode,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -16,7 +18,11 @@ import { useKitClock } from '../anim/kitClock';
 import { nextFrame } from '../anim/Tween';
 import { imageFileCache, imageRepairs, localImageSource } from './imageServices';
 import { chooseImageKind, imageViewKey, isDisplayableSize, isUsableBoxSize } from './imageSource';
-import { type ZoomPanConfig, ZoomPanView } from './ZoomPanView';
+import type { ZoomPanConfig } from './zoomPanModel';
+
+// The pinch-zoom view and its gesture library load the first time a picture is shown in gesture mode;
+// until then the picture stands without gestures.
+const ZoomPanView = lazy(() => import('./ZoomPanView').then((m) => ({ default: m.ZoomPanView })));
 
 export type ImageLoadPhase = 'loading' | 'completed' | 'failed';
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -458,7 +464,9 @@ function NetworkImageLoader({
         <Picture src={previous} look={look} visible />
       ) : null}
       {status === 'failed' ? null : gesture ? (
-        <ZoomPanView configure={options?.onGestureConfig}>{picture}</ZoomPanView>
+        <Suspense fallback={picture}>
+          <ZoomPanView configure={options?.onGestureConfig}>{picture}</ZoomPanView>
+        </Suspense>
       ) : (
         picture
       )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pictureUrlFromLink } from './PictureViewerDialog';
+import { pictureUrlFromLink } from './pictureViewer';
 
 describe('pictureUrlFromLink', () => {
   it.each([
