@@ -1,9 +1,10 @@
-import { EMPTY, type Observable, Subject } from 'rxjs';
+import { EMPTY, type Observable } from 'rxjs';
 import { locator } from 'zu_core';
 import { locatorRepository, type RepositoryAccess } from '../engine/access';
 import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import { RCSubscribeType, type RCSubscriptionEvent } from '../sdk/types';
 import { errorText, imLog } from '../support/log';
+import { UseCountedStreams } from './UseCountedStreams';
 
 export enum UserOnlineStatus {
   online = 'online',
@@ -124,18 +125,13 @@ export class IMUserOnlineStatusHandler {
   }
 }
 
-function distinctIds(ids: readonly string[]): string[] {
-  return [...new Set(ids.filter((id) => id !== ''))];
-}
-
 /**
  * Counts how many users of the app want each user's online status: the first use subscribes the id, the
  * last release cancels it. Keeps the latest status per user and publishes it on one stream per user.
  */
 export class IMUserOnlineStatusService {
-  private readonly streams = new Map<string, Subject<UserOnlineStatus>>();
+  private readonly uses = new UseCountedStreams<UserOnlineStatus>();
   private readonly cache = new Map<string, UserOnlineStatus>();
-  private readonly counts = new Map<string, number>();
   readonly handler: IMUserOnlineStatusHandler;
 
   constructor(
@@ -150,48 +146,24 @@ export class IMUserOnlineStatusService {
   }
 
   subscribeUsers(ids: readonly string[]): void {
-    const fresh: string[] = [];
-    for (const id of distinctIds(ids)) {
-      const count = this.counts.get(id) ?? 0;
-      this.counts.set(id, count + 1);
-      if (!this.streams.has(id)) this.streams.set(id, new Subject());
-      if (count === 0) fresh.push(id);
-    }
+    const fresh = this.uses.acquire(ids);
     if (fresh.length > 0) void this.handler.subscribe(fresh);
   }
 
   unsubscribeUsers(ids: readonly string[]): void {
-    const released: string[] = [];
-    for (const id of distinctIds(ids)) {
-      const count = this.counts.get(id);
-      if (count === undefined) continue;
-      if (count > 1) {
-        this.counts.set(id, count - 1);
-        continue;
-      }
-      this.counts.delete(id);
-      this.streams.get(id)?.complete();
-      this.streams.delete(id);
-      this.cache.delete(id);
-      released.push(id);
-    }
+    const released = this.uses.release(ids);
+    for (const id of released) this.cache.delete(id);
     if (released.length > 0) void this.handler.unsubscribe(released);
   }
 
   statusStream(userId: string): Observable<UserOnlineStatus> {
     if (userId === '') return EMPTY;
-    let stream = this.streams.get(userId);
-    if (!stream) {
-      stream = new Subject();
-      this.streams.set(userId, stream);
-    }
-    return stream.asObservable();
+    return this.uses.streamOf(userId).asObservable();
   }
 
   applyStatus(userId: string, status: UserOnlineStatus): void {
     this.cache.set(userId, status);
-    const stream = this.streams.get(userId);
-    if (stream && !stream.closed) stream.next(status);
+    this.uses.publish(userId, status);
   }
 
   cachedStatus(userId: string): UserOnlineStatus | undefined {
@@ -200,15 +172,13 @@ export class IMUserOnlineStatusService {
 
   /** How many uses an id has (0 when none). */
   useCount(userId: string): number {
-    return this.counts.get(userId) ?? 0;
+    return this.uses.useCount(userId);
   }
 
   reset(): void {
-    if (this.streams.size === 0) return;
-    void this.handler.unsubscribe([...this.streams.keys()]);
-    for (const stream of this.streams.values()) stream.complete();
-    this.streams.clear();
+    const ids = this.uses.clear();
+    if (ids.length === 0) return;
+    void this.handler.unsubscribe(ids);
     this.cache.clear();
-    this.counts.clear();
   }
 }

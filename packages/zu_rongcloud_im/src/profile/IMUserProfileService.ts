@@ -1,4 +1,4 @@
-import { EMPTY, Observable, Subject } from 'rxjs';
+import { EMPTY, Observable } from 'rxjs';
 import {
   type Clock,
   isJsonObject,
@@ -11,6 +11,7 @@ import {
 } from 'zu_core';
 import { locatorRepository, type RepositoryAccess } from '../engine/access';
 import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
+import { distinctIds, UseCountedStreams } from '../online/UseCountedStreams';
 import { RCSubscribeType, type RCUserProfile } from '../sdk/types';
 import type { ImKeyValueStore } from '../support/ImKeyValueStore';
 import { errorText, imLog, stackOf } from '../support/log';
@@ -20,10 +21,6 @@ const HTAG = 'IMUserProfileHandler';
 export const PROFILE_QUERY_CHUNK = 20;
 export const SNAPSHOT_WRITE_DELAY_MS = 300;
 export const PROFILE_SNAPSHOTS_KEY = 'zu_rongcloud_im/user_profile_snapshots_v1';
-
-function distinct(ids: readonly string[]): string[] {
-  return [...new Set(ids.filter((id) => id !== ''))];
-}
 
 /** Subscribes, cancels and queries user profiles at the engine, and follows their change events. */
 export class IMUserProfileHandler {
@@ -66,7 +63,7 @@ export class IMUserProfileHandler {
       }
       this.listenerKey ??= repo.addEventListener((events) => {
         try {
-          const ids = distinct(
+          const ids = distinctIds(
             (events ?? [])
               .filter((e) => e.subscribeType === RCSubscribeType.userProfile)
               .map((e) => e.userId ?? ''),
@@ -112,7 +109,7 @@ export class IMUserProfileHandler {
       imLog.error(`${H} 引擎不存在，无法查询用户信息`);
       return;
     }
-    const ids = distinct(userIds);
+    const ids = distinctIds(userIds);
     for (let i = 0; i < ids.length; i += PROFILE_QUERY_CHUNK) {
       const chunk = ids.slice(i, i + PROFILE_QUERY_CHUNK);
       await this.queryChunk(chunk, reportMissing);
@@ -327,9 +324,8 @@ export class IMUserProfileCacheRepository {
  * known profiles as snapshots 300 ms after the last change.
  */
 export class IMUserProfileService {
-  private readonly streams = new Map<string, Subject<RCUserProfile>>();
+  private readonly uses = new UseCountedStreams<RCUserProfile>();
   private readonly cache = new Map<string, RCUserProfile>();
-  private readonly counts = new Map<string, number>();
   private pendingWrites = new Map<string, RCUserProfile>();
   /** The account the pending writes arrived for; they are written there even after it signed out. */
   private pendingAccount = '';
@@ -353,30 +349,12 @@ export class IMUserProfileService {
   }
 
   trackUsers(ids: readonly string[]): void {
-    const fresh: string[] = [];
-    for (const id of distinct(ids)) {
-      const count = this.counts.get(id) ?? 0;
-      this.counts.set(id, count + 1);
-      if (!this.streams.has(id)) this.streams.set(id, new Subject());
-      if (count === 0) fresh.push(id);
-    }
+    const fresh = this.uses.acquire(ids);
     if (fresh.length > 0) void this.handler.subscribe(fresh);
   }
 
   release(ids: readonly string[]): void {
-    const released: string[] = [];
-    for (const id of distinct(ids)) {
-      const count = this.counts.get(id);
-      if (count === undefined) continue;
-      if (count > 1) {
-        this.counts.set(id, count - 1);
-        continue;
-      }
-      this.counts.delete(id);
-      this.streams.get(id)?.complete();
-      this.streams.delete(id);
-      released.push(id);
-    }
+    const released = this.uses.release(ids);
     if (released.length > 0) void this.handler.unsubscribe(released);
   }
 
@@ -385,17 +363,12 @@ export class IMUserProfileService {
     return new Observable<RCUserProfile>((subscriber) => {
       const cached = this.cache.get(userId);
       if (cached) subscriber.next(cached);
-      let stream = this.streams.get(userId);
-      if (!stream) {
-        stream = new Subject();
-        this.streams.set(userId, stream);
-      }
-      return stream.subscribe(subscriber);
+      return this.uses.streamOf(userId).subscribe(subscriber);
     });
   }
 
   async restoreProfiles(ids: readonly string[]): Promise<Map<string, RCUserProfile>> {
-    const wanted = distinct(ids.map((id) => id.trim())).filter((id) => !this.cache.has(id));
+    const wanted = distinctIds(ids.map((id) => id.trim())).filter((id) => !this.cache.has(id));
     if (wanted.length === 0) return new Map();
     const restored = await this.snapshots.loadProfiles(wanted);
     for (const [id, profile] of restored) this.cache.set(id, profile);
@@ -411,7 +384,7 @@ export class IMUserProfileService {
   }
 
   useCount(userId: string): number {
-    return this.counts.get(userId) ?? 0;
+    return this.uses.useCount(userId);
   }
 
   updateProfile(userId: string, profile: RCUserProfile): void {
@@ -423,8 +396,7 @@ export class IMUserProfileService {
     this.pendingWrites.set(userId, profile);
     this.writeTimer?.cancel();
     this.writeTimer = this.clock.setTimeout(() => this.writeSnapshots(), SNAPSHOT_WRITE_DELAY_MS);
-    const stream = this.streams.get(userId);
-    if (stream && !stream.closed) stream.next(profile);
+    this.uses.publish(userId, profile);
   }
 
   markMissing(ids: ReadonlySet<string>): void {
@@ -449,11 +421,7 @@ export class IMUserProfileService {
     this.writeSnapshots();
     this.missing.clear();
     this.cache.clear();
-    this.counts.clear();
-    if (this.streams.size > 0) {
-      void this.handler.unsubscribe([...this.streams.keys()]);
-      for (const stream of this.streams.values()) stream.complete();
-      this.streams.clear();
-    }
+    const ids = this.uses.clear();
+    if (ids.length > 0) void this.handler.unsubscribe(ids);
   }
 }
