@@ -7,10 +7,10 @@ import { report } from './report';
 const tasks = 10_000;
 
 async function perTaskMicros(): Promise<number> {
-  LaunchManager.reset();
-  for (let i = 0; i < tasks; i++) LaunchManager.registerPreMainTask(`任务 ${i}`, () => {});
+  const launch = new LaunchManager();
+  for (let i = 0; i < tasks; i++) launch.registerPreMainTask(`任务 ${i}`, () => {});
   const start = performance.now();
-  await LaunchManager.runPhase(LaunchPhase.preMain);
+  await launch.runPhase(LaunchPhase.preMain);
   return ((performance.now() - start) * 1000) / tasks;
 }
 
@@ -27,5 +27,4 @@ export async function run(): Promise<void> {
   await ZULogSink.initialize({ ...initialLoggerConfig, consoleOutput: false });
   report(`per no-op task, logging to history (${tasks} tasks)`, await best(5), 'µs');
   ZULogSink.reset();
-  LaunchManager.reset();
 }

@@ -1,8 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { ProviderScope } from 'zu_core';
+import { locator, ProviderScope } from 'zu_core';
 import { configureBuild, holdSqliteOpenUntil, reactRootErrorOptions, ZULogger } from 'zu_services';
 import { buildCrashReportConfig } from './launch/crashReportConfig';
-import { LaunchManager, LaunchPhase } from './launch/LaunchManager';
+import { LaunchManager, LaunchPhase, launchManager } from './launch/LaunchManager';
 import { registerStartupTasks } from './launch/startupTasks';
 import { RootApp } from './RootApp';
 import { firstScreenShown } from './shell/firstScreen';
@@ -29,10 +29,11 @@ export function runRootApp(): void {
 
 /** Runs the main start-up phase, attaches the root view and starts the last phase alongside the UI. */
 export async function appRunner(): Promise<void> {
-  await LaunchManager.runPhase(LaunchPhase.preRunApp);
+  const launch = launchManager();
+  await launch.runPhase(LaunchPhase.preRunApp);
   runRootApp();
   // Not awaited: it runs with the first frames; a failure is left to the global error handling.
-  void LaunchManager.runPhase(LaunchPhase.postRunApp);
+  void launch.runPhase(LaunchPhase.postRunApp);
 }
 
 /** Development and end-to-end builds are develop packages: they log and show the testers' tools. */
@@ -46,8 +47,10 @@ export async function main(): Promise<void> {
   configureBuild({ packageType: packageTypeOfBuild() });
   // The SQLite store opens once the first screen is up: its library and module stay off the first screen.
   holdSqliteOpenUntil(firstScreenShown());
-  registerStartupTasks();
-  await LaunchManager.runPhase(LaunchPhase.preMain);
+  const launch = new LaunchManager();
+  locator.registerSingleton(LaunchManager, launch);
+  registerStartupTasks(launch);
+  await launch.runPhase(LaunchPhase.preMain);
   ensureUiBinding();
   await ZULogger.init(appRunner, await buildCrashReportConfig());
 }

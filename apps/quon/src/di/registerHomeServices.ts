@@ -4,7 +4,7 @@ import { HomeTabRegistry } from 'quon_shared';
 import { HomeTabsPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
-import { LaunchManager } from '../launch/LaunchManager';
+import { launchManager } from '../launch/LaunchManager';
 import { PreferencesStepStatusCache } from '../onboarding/stepStatus';
 import { UserStepStatusController } from '../onboarding/UserStepStatusController';
 import { StepStatusCache } from '../router/StepStatusCache';
@@ -16,5 +16,5 @@ export function registerHomeServices(): void {
   locator.registerSingleton(StepStatusCache, cache);
   const controller = new UserStepStatusController(cache, () => locator.get(ApiClient));
   locator.registerSingleton(UserStepStatusController, controller);
-  LaunchManager.registerPostRunAppTask('初始化用户步骤服务', () => controller.start());
+  launchManager().registerPostRunAppTask('初始化用户步骤服务', () => controller.start());
 }

@@ -1,5 +1,5 @@
-import { type Clock, systemClock } from 'zu_core';
-import { ZULogger } from 'zu_services';
+import { type Clock, locator, systemClock } from 'zu_core';
+import { type Logger, ZULogger } from 'zu_services';
 
 /** The three start-up phases, in the order they run; a phase's position is its index. */
 export class LaunchPhase {
@@ -52,7 +52,7 @@ export type LaunchBody = () => Promise<void> | void;
 
 /** One registered piece of start-up work. */
 export interface LaunchTask {
-  /** 1 for the first registration of the process, then counting up. */
+  /** 1 for the manager's first registration, then counting up. */
   readonly id: number;
   /** Printed in every log line about the task. */
   readonly name: string;
@@ -85,134 +85,130 @@ export interface LaunchTaskResult {
 const TAG = 'LaunchManager';
 const ms = (micros: number) => Math.trunc(micros / 1000);
 
+export interface LaunchManagerDeps {
+  /** Stopwatch source; tests hand in a fake clock. */
+  readonly clock?: Clock;
+  readonly logger?: Logger;
+}
+
 /**
  * Runs the start-up work phase by phase: orders a phase's tasks by priority and then registration, runs
  * them one after another, times and logs each, logs optional failures and stops the phase at a required
- * one. Each task runs at most once per process, so running a phase again only runs what is new to it.
+ * one. Each task runs at most once per manager, so running a phase again only runs what is new to it.
+ * `main` makes the process's one manager and puts it in the locator, where registrations find it.
  */
 export class LaunchManager {
-  private static registry: LaunchTask[] = [];
-  private static nextId = 0;
-  private static phaseIndex = new Map<LaunchPhase, LaunchTask[]>();
-  private static executed = new Set<number>();
-  private static results = new Map<LaunchPhase, LaunchTaskResult[]>();
-  private static depth = 0;
-  /** Stopwatch source; tests use a fake clock. */
-  static clock: Clock = systemClock;
+  private readonly registry: LaunchTask[] = [];
+  private phaseIndex = new Map<LaunchPhase, LaunchTask[]>();
+  private readonly executed = new Set<number>();
+  private readonly results = new Map<LaunchPhase, LaunchTaskResult[]>();
+  private depth = 0;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
 
-  static registerPreMainTask(name: string, body: LaunchBody, required = true): LaunchTask {
-    return LaunchManager.register(name, body, LaunchPhase.preMain, LaunchPriority.medium, required);
+  constructor(deps: LaunchManagerDeps = {}) {
+    this.clock = deps.clock ?? systemClock;
+    this.logger = deps.logger ?? ZULogger;
   }
 
-  static registerPreRunAppTask(name: string, body: LaunchBody): LaunchTask {
-    return LaunchManager.register(name, body, LaunchPhase.preRunApp, LaunchPriority.medium, true);
+  registerPreMainTask(name: string, body: LaunchBody, required = true): LaunchTask {
+    return this.register(name, body, LaunchPhase.preMain, LaunchPriority.medium, required);
   }
 
-  static registerPostRunAppTask(
-    name: string,
-    body: LaunchBody,
-    priority = LaunchPriority.medium,
-  ): LaunchTask {
-    return LaunchManager.register(name, body, LaunchPhase.postRunApp, priority, true);
+  registerPreRunAppTask(name: string, body: LaunchBody): LaunchTask {
+    return this.register(name, body, LaunchPhase.preRunApp, LaunchPriority.medium, true);
+  }
+
+  registerPostRunAppTask(name: string, body: LaunchBody, priority = LaunchPriority.medium): LaunchTask {
+    return this.register(name, body, LaunchPhase.postRunApp, priority, true);
   }
 
   /** Every registration so far, in order. */
-  static get tasks(): readonly LaunchTask[] {
-    return LaunchManager.registry;
+  get tasks(): readonly LaunchTask[] {
+    return this.registry;
   }
 
   /** The results of a phase's last complete run. */
-  static resultsOf(phase: LaunchPhase): readonly LaunchTaskResult[] | undefined {
-    return LaunchManager.results.get(phase);
+  resultsOf(phase: LaunchPhase): readonly LaunchTaskResult[] | undefined {
+    return this.results.get(phase);
   }
 
   /** Runs the phase's tasks that have not run yet and answers their results, in running order. */
-  static async runPhase(phase: LaunchPhase): Promise<LaunchTaskResult[]> {
-    const clock = LaunchManager.clock;
+  async runPhase(phase: LaunchPhase): Promise<LaunchTaskResult[]> {
+    const clock = this.clock;
     const phaseStart = clock.monotonicMicros();
-    LaunchManager.log(`开始执行阶段: ${phase.label}`);
-    LaunchManager.depth++;
-    if (LaunchManager.phaseIndex.size === 0) LaunchManager.buildPhaseIndex();
-    const tasks = LaunchManager.phaseIndex.get(phase) ?? [];
+    this.log(`开始执行阶段: ${phase.label}`);
+    this.depth++;
+    if (this.phaseIndex.size === 0) this.buildPhaseIndex();
+    const tasks = this.phaseIndex.get(phase) ?? [];
 
     if (tasks.length === 0) {
-      LaunchManager.log(`阶段 ${phase.label} 没有任务`);
-      LaunchManager.results.set(phase, []);
-      LaunchManager.lowerDepth();
+      this.log(`阶段 ${phase.label} 没有任务`);
+      this.results.set(phase, []);
+      this.lowerDepth();
       return [];
     }
 
-    LaunchManager.log(`阶段 ${phase.label} 共有 ${tasks.length} 个任务`);
+    this.log(`阶段 ${phase.label} 共有 ${tasks.length} 个任务`);
     const results: LaunchTaskResult[] = [];
     for (let i = 0; i < tasks.length; i++) {
       const task = tasks[i];
       const name = task.name;
-      if (LaunchManager.executed.has(task.id)) {
-        LaunchManager.log(`跳过已执行任务: ${name}`);
+      if (this.executed.has(task.id)) {
+        this.log(`跳过已执行任务: ${name}`);
         continue;
       }
       const taskStart = clock.monotonicMicros();
-      LaunchManager.log(`执行任务 [${i + 1}/${tasks.length}]: ${name} (优先级: ${task.priority.name})`);
+      this.log(`执行任务 [${i + 1}/${tasks.length}]: ${name} (优先级: ${task.priority.name})`);
       try {
         await task.run();
       } catch (error) {
         const elapsed = ms(clock.monotonicMicros() - taskStart);
-        LaunchManager.log(`任务 ${name} 执行失败，耗时: ${elapsed}ms，错误: ${String(error)}`);
+        this.log(`任务 ${name} 执行失败，耗时: ${elapsed}ms，错误: ${String(error)}`);
         results.push({ success: false });
-        LaunchManager.executed.add(task.id);
+        this.executed.add(task.id);
         if (task.required) {
           const total = ms(clock.monotonicMicros() - phaseStart);
-          LaunchManager.log(`必需任务 ${name} 失败，终止阶段执行，总耗时: ${total}ms`);
+          this.log(`必需任务 ${name} 失败，终止阶段执行，总耗时: ${total}ms`);
           // Leave the indent as it was before this phase, so a later phase's lines do not drift.
-          LaunchManager.lowerDepth();
+          this.lowerDepth();
           throw new Error(`Required launch task "${task.name}" failed: ${String(error)}`);
         }
         continue;
       }
       const elapsed = ms(clock.monotonicMicros() - taskStart);
-      LaunchManager.log(`任务 ${name} 执行成功，耗时: ${elapsed}ms`);
+      this.log(`任务 ${name} 执行成功，耗时: ${elapsed}ms`);
       results.push({ success: true });
-      LaunchManager.executed.add(task.id);
+      this.executed.add(task.id);
     }
 
     const total = ms(clock.monotonicMicros() - phaseStart);
     const succeeded = results.filter((r) => r.success).length;
-    LaunchManager.lowerDepth();
-    LaunchManager.log(`阶段 ${phase.label} 执行完成，总耗时: ${total}ms`);
-    LaunchManager.log(`成功: ${succeeded}, 失败: ${results.length - succeeded}`);
-    LaunchManager.results.set(phase, results);
+    this.lowerDepth();
+    this.log(`阶段 ${phase.label} 执行完成，总耗时: ${total}ms`);
+    this.log(`成功: ${succeeded}, 失败: ${results.length - succeeded}`);
+    this.results.set(phase, results);
     return results;
   }
 
-  /** Forgets every registration and run, for tests. */
-  static reset(): void {
-    LaunchManager.registry = [];
-    LaunchManager.nextId = 0;
-    LaunchManager.phaseIndex = new Map();
-    LaunchManager.executed = new Set();
-    LaunchManager.results = new Map();
-    LaunchManager.depth = 0;
-    LaunchManager.clock = systemClock;
-  }
-
-  private static register(
+  private register(
     name: string,
     body: LaunchBody,
     phase: LaunchPhase,
     priority: LaunchPriority,
     required: boolean,
   ): LaunchTask {
-    const task = new RegisteredTask(++LaunchManager.nextId, name, phase, priority, required, body);
-    LaunchManager.registry.push(task);
+    const task = new RegisteredTask(this.registry.length + 1, name, phase, priority, required, body);
+    this.registry.push(task);
     // Rebuilt at the next phase start, so tasks registered while a phase runs reach the later phases.
-    LaunchManager.phaseIndex = new Map();
+    this.phaseIndex = new Map();
     return task;
   }
 
-  private static buildPhaseIndex(): void {
+  private buildPhaseIndex(): void {
     const position = new Map<LaunchTask, number>();
     const index = new Map<LaunchPhase, LaunchTask[]>();
-    for (const task of LaunchManager.registry) {
+    for (const task of this.registry) {
       position.set(task, position.size);
       const list = index.get(task.phase);
       if (list) list.push(task);
@@ -223,14 +219,20 @@ export class LaunchManager {
         (a, b) => a.priority.rank - b.priority.rank || (position.get(a) ?? -1) - (position.get(b) ?? -1),
       );
     }
-    LaunchManager.phaseIndex = index;
+    this.phaseIndex = index;
   }
 
-  private static lowerDepth(): void {
-    LaunchManager.depth = Math.max(0, LaunchManager.depth - 1);
+  private lowerDepth(): void {
+    this.depth = Math.max(0, this.depth - 1);
   }
 
-  private static log(message: string): void {
-    ZULogger.info(`${'  '.repeat(LaunchManager.depth)}${message}`, { tag: TAG });
+  private log(message: string): void {
+    this.logger.info(`${'  '.repeat(this.depth)}${message}`, { tag: TAG });
   }
+}
+
+/** The process's launch manager: the one `main` put in the locator, made on first use otherwise. */
+export function launchManager(): LaunchManager {
+  if (!locator.isRegistered(LaunchManager)) locator.registerSingleton(LaunchManager, new LaunchManager());
+  return locator.get(LaunchManager);
 }

@@ -18,7 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   ZULogSink.reset();
-  LaunchManager.reset();
   resetFileLogTaskForTests();
 });
 
@@ -53,9 +52,10 @@ describe('the file-log task', () => {
 
 describe('registerStartupTasks', () => {
   it('registers the logging task first and optional, service registration and the file log required', () => {
-    registerStartupTasks();
-    const tasks = LaunchManager.tasks.map((t) => [t.name, t.phase, t.required]);
-    expect(LaunchManager.tasks[0].id).toBe(1);
+    const launch = new LaunchManager();
+    registerStartupTasks(launch);
+    const tasks = launch.tasks.map((t) => [t.name, t.phase, t.required]);
+    expect(launch.tasks[0].id).toBe(1);
     expect(tasks[0]).toEqual(['初始化日志系统', LaunchPhase.preMain, false]);
     expect(tasks).toContainEqual(['初始化依赖注入', LaunchPhase.preMain, true]);
     expect(tasks).toContainEqual(['初始化文件日志', LaunchPhase.preRunApp, true]);

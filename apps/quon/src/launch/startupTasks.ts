@@ -7,33 +7,33 @@ import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
 import { initResourceManager } from '../resources/resourceSetup';
-import { LaunchManager } from './LaunchManager';
+import type { LaunchManager } from './LaunchManager';
 import { initFileLog, initLogSystem } from './loggingTasks';
 import { initCacheManager, initEnvironmentManager, initKvStore, loadEnvironmentFile } from './storageTasks';
 
-export function registerStartupTasks(): void {
+export function registerStartupTasks(launch: LaunchManager): void {
   // Before the UI binding exists.
-  LaunchManager.registerPreMainTask('初始化日志系统', initLogSystem, false);
-  LaunchManager.registerPreMainTask('加载环境变量', loadEnvironmentFile);
-  LaunchManager.registerPreMainTask('初始化 KV 存储', initKvStore);
+  launch.registerPreMainTask('初始化日志系统', initLogSystem, false);
+  launch.registerPreMainTask('加载环境变量', loadEnvironmentFile);
+  launch.registerPreMainTask('初始化 KV 存储', initKvStore);
   // The stored sign-in is encrypted; its synchronous readers need it opened before anything reads it.
-  LaunchManager.registerPreMainTask('解密登录凭证', openAppCredentials, false);
-  LaunchManager.registerPreMainTask('初始化缓存管理器', () => initCacheManager());
-  LaunchManager.registerPreMainTask('初始化环境管理器', initEnvironmentManager);
-  LaunchManager.registerPreMainTask('注册 HTTP 配置', async () => {
+  launch.registerPreMainTask('解密登录凭证', openAppCredentials, false);
+  launch.registerPreMainTask('初始化缓存管理器', () => initCacheManager());
+  launch.registerPreMainTask('初始化环境管理器', initEnvironmentManager);
+  launch.registerPreMainTask('注册 HTTP 配置', async () => {
     await registerHttpConfig();
   });
-  LaunchManager.registerPreMainTask('初始化资源管理器', initResourceManager);
-  LaunchManager.registerPreMainTask('初始化依赖注入', registerServices);
+  launch.registerPreMainTask('初始化资源管理器', initResourceManager);
+  launch.registerPreMainTask('初始化依赖注入', registerServices);
   // After the services exist, so that a stored sign-in can be seen; before the shell asks for consent.
-  LaunchManager.registerPreMainTask('修复隐私同意状态', () => repairPrivacyConsent());
+  launch.registerPreMainTask('修复隐私同意状态', () => repairPrivacyConsent());
 
   // Before the root view is attached.
-  LaunchManager.registerPreRunAppTask('初始化 GrowthBook', () => startFeatureFlags());
-  LaunchManager.registerPreRunAppTask('初始化文件日志', () => initFileLog());
-  LaunchManager.registerPreRunAppTask('初始化 OSS 客户端', () => S3Config.configureFromEnvFile());
+  launch.registerPreRunAppTask('初始化 GrowthBook', () => startFeatureFlags());
+  launch.registerPreRunAppTask('初始化文件日志', () => initFileLog());
+  launch.registerPreRunAppTask('初始化 OSS 客户端', () => S3Config.configureFromEnvFile());
 
   // After the root view is attached (services add theirs while they are registered).
   // Does nothing until the privacy consent is stored; the shell starts it again right after acceptance.
-  LaunchManager.registerPostRunAppTask('初始化同意后服务', () => PostConsentInitializer.instance.run());
+  launch.registerPostRunAppTask('初始化同意后服务', () => PostConsentInitializer.instance.run());
 }

@@ -11,7 +11,7 @@ import {
 } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, configureBuild, endpoint, HttpMethod, PreferencesStore } from 'zu_services';
-import { LaunchManager, LaunchPhase } from '../../launch/LaunchManager';
+import { LaunchPhase, launchManager } from '../../launch/LaunchManager';
 import { registerStartupTasks } from '../../launch/startupTasks';
 import { showAccountSwitcher, showDeleteAccount } from '../accountGallery';
 
@@ -43,8 +43,8 @@ export default {
     if (!started && locator.isRegistered(AccountManager)) return true;
     started ??= (async () => {
       configureBuild({ packageType: 'develop' });
-      registerStartupTasks();
-      await LaunchManager.runPhase(LaunchPhase.preMain);
+      registerStartupTasks(launchManager());
+      await launchManager().runPhase(LaunchPhase.preMain);
     })();
     await started;
     return locator.isRegistered(AccountManager);

@@ -14,7 +14,7 @@ import {
   setApiFeedback,
 } from 'zu_services';
 import { ToastUtil, ZuOverlayHost } from 'zu_widgets';
-import { LaunchManager, LaunchPhase } from '../../launch/LaunchManager';
+import { LaunchPhase, launchManager } from '../../launch/LaunchManager';
 import { registerStartupTasks } from '../../launch/startupTasks';
 
 export interface ProbeOptions {
@@ -49,8 +49,8 @@ export default {
   async start(): Promise<boolean> {
     started ??= (async () => {
       configureBuild({ packageType: 'develop' });
-      registerStartupTasks();
-      await LaunchManager.runPhase(LaunchPhase.preMain);
+      registerStartupTasks(launchManager());
+      await launchManager().runPhase(LaunchPhase.preMain);
       const host = document.getElementById('root') ?? document.body;
       createRoot(host).render(createElement(ZuOverlayHost));
       ToastUtil.init();
