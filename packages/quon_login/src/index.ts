@@ -84,7 +84,6 @@ export { VerifyCodePage, type VerifyCodePageProps } from './phone/VerifyCodePage
 export { WechatPhoneBindingPage } from './wechat/WechatPhoneBindingPage';
 export {
   SHEET_COUNTDOWN_SECONDS,
-  setPhoneBindingSheetClock,
   showPhoneBindingSheet,
   WechatPhoneBindingSheet,
   type WechatPhoneBindingSheetProps,

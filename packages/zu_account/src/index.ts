@@ -174,7 +174,7 @@ export {
   loginServicesProvider,
   setWechatDeepLinkFactory,
 } from './login/LoginServices';
-export { OTP_COUNTDOWN_SECONDS, OtpCountdown, setOtpCountdownClock } from './login/OtpCountdown';
+export { OTP_COUNTDOWN_SECONDS, OtpCountdown, otpCountdown } from './login/OtpCountdown';
 export {
   type LoginServiceDeps,
   type OtpSendResult,

@@ -9,14 +9,13 @@ export {
   signedOutAuthBridge,
 } from './api/ApiAuthBridge';
 export {
-  type ApiFeedback,
+  ApiFeedback,
   apiFeedback,
-  setApiFeedback,
   silentApiFeedback,
   type UpdateCheckResult,
 } from './api/ApiFeedback';
-export { apiLogger, setApiLogger, zuApiLogger } from './api/ApiLogger';
-export type { Logger } from './logging/Logger';
+export { apiLogger, zuApiLogger } from './api/ApiLogger';
+export { Logger } from './logging/Logger';
 export {
   type ApiRequest,
   authEnvelope,

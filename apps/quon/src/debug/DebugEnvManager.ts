@@ -93,7 +93,7 @@ export class DebugEnvManager {
       debugEnvironmentKeys.customSettings,
       JSON.stringify(config.toJson()),
     );
-    EnvConfig.customSettings = config;
+    EnvConfig.applyCustomSettings(config);
     EnvConfig.invalidateCurrent();
     ZULogger.info('自定义配置已保存', { tag: TAG });
     return saved !== false;
@@ -114,7 +114,7 @@ export class DebugEnvManager {
       }
       await cache.remove(debugEnvironmentKeys.customSettings);
       Env.current = env;
-      EnvConfig.customSettings = null;
+      EnvConfig.applyCustomSettings(null);
       EnvConfig.invalidateCurrent();
       ZULogger.info(`环境切换成功: ${env.label}`, { tag: TAG });
       return true;

@@ -52,7 +52,7 @@ describe('DebugEnvManager', () => {
     configureStorage({ preferencesBackend: new MemoryPreferencesBackend() });
     await CacheManager.instance.initialize();
     Env.current = Env.fat;
-    EnvConfig.customSettings = null;
+    EnvConfig.applyCustomSettings(null);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -94,7 +94,7 @@ describe('DebugEnvManager', () => {
       await CacheManager.instance.set(debugEnvironmentKeys.current, 'dev');
       await writer.rememberWhitelist(remembered);
       resetEnvForTests({ packageType: build });
-      EnvConfig.customSettings = null;
+      EnvConfig.applyCustomSettings(null);
 
       await new DebugEnvManager().initialize();
       expect(Env.current).toBe(Env.dev);

@@ -1,12 +1,12 @@
 // The API client's toasts and its update offer go through the view kit; the core services cannot reach
-// the kit themselves, so the app plugs it in here.
+// the kit themselves, so the app registers it here.
 import { locator } from 'zu_core';
-import { setApiFeedback } from 'zu_services';
+import { ApiFeedback } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { AppUpdateService } from '../update/AppUpdateService';
 
 export function registerApiFeedback(): void {
-  setApiFeedback({
+  locator.registerSingleton(ApiFeedback, {
     showToast: (text) => ToastUtil.show(text),
     // Without the update flow registered, a 426 shows its toast only.
     checkForUpdate: async () => locator.maybeGet(AppUpdateService)?.checkForUpgrade(),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, flushMicrotasks } from 'zu_core';
+import { Clock, FakeClock, flushMicrotasks, locator } from 'zu_core';
 import {
   defaultFileLogConfig,
   initialLoggerConfig,
@@ -27,7 +27,7 @@ describe('the file-log task', () => {
       ...initialLoggerConfig,
       fileLog: { ...defaultFileLogConfig, fileNamePrefix: 'quon' },
     });
-    ZULogSink.clock = new FakeClock(new Date(2025, 2, 7, 14, 5, 9).getTime());
+    locator.registerSingleton(Clock, new FakeClock(new Date(2025, 2, 7, 14, 5, 9).getTime()));
     const fs = new MemoryFileSystem('/docs');
     await initFileLog(fs);
     await initFileLog(new MemoryFileSystem('/elsewhere')); // once per process

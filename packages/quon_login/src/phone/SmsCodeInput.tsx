@@ -1,6 +1,6 @@
 import '../hitArea.css';
 import { useEffect, useRef, useState } from 'react';
-import { OtpCountdown } from 'zu_account';
+import { otpCountdown } from 'zu_account';
 import { useShown } from 'zu_core';
 
 export const CODE_LENGTH = 6;
@@ -18,7 +18,7 @@ export class SmsCodeInputController {
   }
 
   async startCountdown(): Promise<void> {
-    if (this.attached) await OtpCountdown.startAsync();
+    if (this.attached) await otpCountdown().startAsync();
   }
 
   focus(): void {
@@ -61,9 +61,9 @@ export function SmsCodeInput({ onChanged, onResend, controller }: SmsCodeInputPr
 
   // Opening an input ends a countdown that still runs; from then on it shows every value published.
   useEffect(() => {
-    OtpCountdown.reset();
-    setRemaining(OtpCountdown.remainingSeconds);
-    const sub = OtpCountdown.remaining.subscribe((v) => {
+    otpCountdown().reset();
+    setRemaining(otpCountdown().remainingSeconds);
+    const sub = otpCountdown().remaining.subscribe((v) => {
       if (mounted()) setRemaining(v);
     });
     return () => sub.unsubscribe();
@@ -80,7 +80,7 @@ export function SmsCodeInput({ onChanged, onResend, controller }: SmsCodeInputPr
     if (!canResend) return;
     setResending(true);
     try {
-      if (await onResend()) await OtpCountdown.startAsync();
+      if (await onResend()) await otpCountdown().startAsync();
     } finally {
       if (mounted()) setResending(false);
     }

@@ -1,21 +1,22 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loginControllerProvider, OtpCountdown, setOtpCountdownClock } from 'zu_account';
-import { FakeClock, systemClock } from 'zu_core';
+import { loginControllerProvider, OtpCountdown } from 'zu_account';
+import { FakeClock, locator } from 'zu_core';
 import { phoneOutcome, renderLoginPage, tearDownLoginPage } from './testSupport';
 import { VerifyCodePage } from './VerifyCodePage';
 
 let clock: FakeClock;
+let countdown: OtpCountdown;
 
 beforeEach(() => {
   clock = new FakeClock();
-  setOtpCountdownClock(clock);
+  countdown = new OtpCountdown(clock);
+  locator.registerSingleton(OtpCountdown, countdown);
 });
 
 afterEach(async () => {
   await tearDownLoginPage();
   cleanup();
-  setOtpCountdownClock(systemClock);
 });
 
 const PHONE = '13800138000';
@@ -41,7 +42,7 @@ describe('VerifyCodePage', () => {
     await act(async () => {});
     await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     expect(resend().textContent).toBe('重新发送');
-    expect(OtpCountdown.remainingSeconds).toBe(0);
+    expect(countdown.remainingSeconds).toBe(0);
   });
 
   it.each([

@@ -1,21 +1,23 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginControllerProvider, OtpCountdown, setOtpCountdownClock } from 'zu_account';
-import { FakeClock, systemClock } from 'zu_core';
+import { loginControllerProvider, OtpCountdown } from 'zu_account';
+import { FakeClock, locator } from 'zu_core';
 import { backButtonDispatcher } from 'zu_widgets';
 import { renderLoginPage, tearDownLoginPage } from '../phone/testSupport';
 import { WechatPhoneBindingPage } from './WechatPhoneBindingPage';
 
+let countdown: OtpCountdown;
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  setOtpCountdownClock(new FakeClock());
+  countdown = new OtpCountdown(new FakeClock());
+  locator.registerSingleton(OtpCountdown, countdown);
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   await tearDownLoginPage();
   cleanup();
-  setOtpCountdownClock(systemClock);
 });
 
 const phoneField = () => screen.getByTestId('phone-number-field') as HTMLInputElement;
@@ -30,9 +32,9 @@ describe('WechatPhoneBindingPage', () => {
     await act(async () => fireEvent.click(screen.getByTestId('binding-page-get-code')));
     expect(t.controller.requestOtp).toHaveBeenCalledWith('13800000005');
     expect(screen.getByText('验证码已发送至 13800000005')).toBeVisible();
-    expect(OtpCountdown.remainingSeconds).toBe(0);
+    expect(countdown.remainingSeconds).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(300));
-    expect(OtpCountdown.remainingSeconds).toBe(60);
+    expect(countdown.remainingSeconds).toBe(60);
     expect(document.activeElement).toBe(screen.getByTestId('sms-code-field'));
 
     // The system back press: first back to the number, focused 100 ms later.

@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginControllerProvider, type PhoneBindOutcome } from 'zu_account';
-import { FakeClock, systemClock } from 'zu_core';
+import { Clock, FakeClock, locator } from 'zu_core';
 import { renderLoginPage, tearDownLoginPage } from '../phone/testSupport';
-import { setPhoneBindingSheetClock, showPhoneBindingSheet } from './WechatPhoneBindingSheet';
+import { showPhoneBindingSheet } from './WechatPhoneBindingSheet';
 
 afterEach(async () => {
   await tearDownLoginPage();
   cleanup();
-  setPhoneBindingSheetClock(systemClock);
 });
 
 async function openSheet(
@@ -16,7 +15,7 @@ async function openSheet(
   isNewUser = false,
 ) {
   const clock = new FakeClock();
-  setPhoneBindingSheetClock(clock);
+  locator.registerSingleton(Clock, clock);
   const t = renderLoginPage(null, (c) =>
     Object.assign(c, { isNewUser, bindPhoneToWechat: vi.fn(async (_phone: string, _code: string) => bind) }),
   );

@@ -4,14 +4,7 @@ import '../phone/phone.css';
 import './wechatBinding.css';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent, trackLoginEvent } from 'zu_account';
-import {
-  type Clock,
-  type ProviderContainer,
-  ProviderScope,
-  systemClock,
-  type TimerHandle,
-  useShown,
-} from 'zu_core';
+import { appClock, type ProviderContainer, ProviderScope, type TimerHandle, useShown } from 'zu_core';
 import { BlurScrim, type PopupRouteHandle } from 'zu_widgets';
 import { afterPopupHistoryEntry, showInviteCodeSheet, showLoginSheet } from '../phone/InviteCodeSheet';
 import { afterLoginLocation, appNavigation } from '../phone/loginNavigation';
@@ -23,13 +16,6 @@ const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
 
 /** The sheet's own resend countdown, in seconds. */
 export const SHEET_COUNTDOWN_SECONDS = 60;
-
-let sheetClock: Clock = systemClock;
-
-/** Test seam: the clock of the sheet's countdown. */
-export function setPhoneBindingSheetClock(clock: Clock): void {
-  sheetClock = clock;
-}
 
 /** The sheet's resend countdown: 60 … 1, then 0. */
 function useSheetCountdown() {
@@ -48,7 +34,7 @@ function useSheetCountdown() {
     timer.current?.cancel();
     left.current = SHEET_COUNTDOWN_SECONDS;
     setRemaining(SHEET_COUNTDOWN_SECONDS);
-    timer.current = sheetClock.setInterval(() => {
+    timer.current = appClock().setInterval(() => {
       left.current = left.current <= 1 ? 0 : left.current - 1;
       if (left.current === 0) timer.current?.cancel();
       if (mounted()) setRemaining(left.current);

@@ -3,7 +3,7 @@ import { locator, ProviderContainer } from 'zu_core';
 import { AccountManager } from '../session/AccountManager';
 import { AuthService } from './AuthService';
 import { loginServicesProvider, setWechatDeepLinkFactory } from './LoginServices';
-import { OtpCountdown } from './OtpCountdown';
+import { otpCountdown } from './OtpCountdown';
 import { WechatDeepLinkPort } from './wechatPorts';
 
 const auth = {} as AuthService;
@@ -63,8 +63,8 @@ describe('loginServicesProvider', () => {
   });
 });
 
-describe('OtpCountdown.isOpen', () => {
+describe('otpCountdown().isOpen', () => {
   it('reports the process-wide stream open', () => {
-    expect(OtpCountdown.isOpen()).toBe(true);
+    expect(otpCountdown().isOpen()).toBe(true);
   });
 });

@@ -1,68 +1,68 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, systemClock } from 'zu_core';
-import { OtpCountdown, setOtpCountdownClock } from './OtpCountdown';
+import { FakeClock } from 'zu_core';
+import { OtpCountdown } from './OtpCountdown';
 
 let clock: FakeClock;
+let countdown: OtpCountdown;
 let seen: number[];
 let stopListening: () => void;
 
 beforeEach(() => {
   clock = new FakeClock();
-  setOtpCountdownClock(clock);
+  countdown = new OtpCountdown(clock);
   seen = [];
-  const sub = OtpCountdown.remaining.subscribe((v) => seen.push(v));
+  const sub = countdown.remaining.subscribe((v) => seen.push(v));
   stopListening = () => sub.unsubscribe();
 });
 
 afterEach(() => {
   stopListening();
-  setOtpCountdownClock(systemClock);
 });
 
 describe('OtpCountdown', () => {
   it('publishes 60 at once, then one value a second until 0, and stops', async () => {
-    OtpCountdown.start();
+    countdown.start();
     expect(seen).toEqual([60]);
-    expect(OtpCountdown.remainingSeconds).toBe(60);
+    expect(countdown.remainingSeconds).toBe(60);
     await clock.advance(3000);
     expect(seen).toEqual([60, 59, 58, 57]);
     await clock.advance(57_000);
     expect(seen.at(-1)).toBe(0);
     expect(seen).toHaveLength(61);
-    expect(OtpCountdown.ticking).toBe(false);
-    expect(OtpCountdown.remainingSeconds).toBe(0);
+    expect(countdown.ticking).toBe(false);
+    expect(countdown.remainingSeconds).toBe(0);
     await clock.advance(5000);
     expect(seen).toHaveLength(61);
   });
 
   it('reads the seconds left from the wall clock, truncated', async () => {
-    OtpCountdown.start();
+    countdown.start();
     await clock.advance(999);
-    expect(OtpCountdown.remainingSeconds).toBe(59);
+    expect(countdown.remainingSeconds).toBe(59);
     expect(seen).toEqual([60]);
     await clock.advance(59_000);
-    expect(OtpCountdown.remainingSeconds).toBe(0);
+    expect(countdown.remainingSeconds).toBe(0);
   });
 
   it('ends a run on reset; the next tick publishes 0 again and disarms the timer', async () => {
-    OtpCountdown.start();
+    countdown.start();
     await clock.advance(2000);
-    OtpCountdown.reset();
+    countdown.reset();
     expect(seen).toEqual([60, 59, 58, 0]);
-    expect(OtpCountdown.remainingSeconds).toBe(0);
-    expect(OtpCountdown.ticking).toBe(true);
+    expect(countdown.remainingSeconds).toBe(0);
+    expect(countdown.ticking).toBe(true);
     await clock.advance(1000);
     expect(seen).toEqual([60, 59, 58, 0, 0]);
-    expect(OtpCountdown.ticking).toBe(false);
+    expect(countdown.ticking).toBe(false);
   });
 
   it('restarts at 60 when started during a run, for every listener', async () => {
     const other: number[] = [];
-    const sub = OtpCountdown.remaining.subscribe((v) => other.push(v));
-    OtpCountdown.start();
+    const sub = countdown.remaining.subscribe((v) => other.push(v));
+    countdown.start();
     await clock.advance(10_000);
-    OtpCountdown.start();
-    expect(OtpCountdown.remainingSeconds).toBe(60);
+    countdown.start();
+    expect(countdown.remainingSeconds).toBe(60);
     await clock.advance(1000);
     expect(seen.slice(-2)).toEqual([60, 59]);
     expect(other).toEqual(seen);
@@ -72,10 +72,10 @@ describe('OtpCountdown', () => {
   });
 
   it('stops at once, publishing 0', async () => {
-    OtpCountdown.start();
-    OtpCountdown.stop();
+    countdown.start();
+    countdown.stop();
     expect(seen).toEqual([60, 0]);
-    expect(OtpCountdown.ticking).toBe(false);
+    expect(countdown.ticking).toBe(false);
     expect(clock.pendingTimers).toBe(0);
   });
 });

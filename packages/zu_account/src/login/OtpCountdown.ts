@@ -1,99 +1,94 @@
 // The one SMS-code resend countdown of the app. Every code input shows it, so starting it anywhere restarts
-// it for all of them; it follows the wall clock, so a late tick skips a number rather than drifting.
-import { type Clock, type Observable, Subject, systemClock, type TimerHandle } from 'zu_core';
+// it for all of them; it follows the wall clock, so a late tick skips a number rather than drifting. The
+// app's one lives in the locator (`otpCountdown()`), on the locator's clock.
+import { appClock, type Clock, locator, type Observable, Subject, type TimerHandle } from 'zu_core';
 
 export const OTP_COUNTDOWN_SECONDS = 60;
 
-let clock: Clock = systemClock;
-let deadline = 0;
-let remaining = 0;
-let timer: TimerHandle | undefined;
-let stream: Subject<number> | undefined;
+export class OtpCountdown {
+  private deadline = 0;
+  private remainingNow = 0;
+  private timer: TimerHandle | undefined;
+  private readonly stream = new Subject<number>();
 
-function channel(): Subject<number> {
-  stream ??= new Subject<number>();
-  return stream;
-}
+  constructor(private readonly clock: Clock = appClock()) {}
 
-function publish(value: number): void {
-  remaining = value;
-  channel().next(value);
-}
-
-function cancelTimer(): void {
-  timer?.cancel();
-  timer = undefined;
-}
-
-function tick(self: TimerHandle | undefined): void {
-  if (channel().closed) {
-    self?.cancel();
-    return;
-  }
-  publish(OtpCountdown.remainingSeconds);
-  if (remaining < 1) {
-    // The 0 is out already; ending the run needs no second one.
-    cancelTimer();
-    deadline = 0;
-  }
-}
-
-export const OtpCountdown = {
   /** Seconds left; 0 when no countdown runs. */
   get remainingSeconds(): number {
-    if (deadline === 0) return 0;
-    const left = deadline - Math.trunc(clock.now());
+    if (this.deadline === 0) return 0;
+    const left = this.deadline - Math.trunc(this.clock.now());
     return left > 0 ? Math.trunc(left / 1000) : 0;
-  },
+  }
 
   /**
    * Every value the countdown publishes. It replays nothing: a new listener reads `remainingSeconds` once
    * and then follows this stream.
    */
   get remaining(): Observable<number> {
-    return channel().asObservable();
-  },
+    return this.stream.asObservable();
+  }
 
   /** Starts (or restarts) the 60-second run. */
   start(): void {
-    cancelTimer();
-    deadline = Math.trunc(clock.now()) + OTP_COUNTDOWN_SECONDS * 1000;
-    publish(OTP_COUNTDOWN_SECONDS);
-    const handle: TimerHandle = clock.setInterval(() => tick(handle), 1000);
-    timer = handle;
-  },
+    this.cancelTimer();
+    this.deadline = Math.trunc(this.clock.now()) + OTP_COUNTDOWN_SECONDS * 1000;
+    this.publish(OTP_COUNTDOWN_SECONDS);
+    const handle: TimerHandle = this.clock.setInterval(() => this.tick(handle), 1000);
+    this.timer = handle;
+  }
 
   async startAsync(): Promise<void> {
-    OtpCountdown.start();
-  },
+    this.start();
+  }
 
   stop(): void {
-    cancelTimer();
-    deadline = 0;
-    publish(0);
-  },
+    this.cancelTimer();
+    this.deadline = 0;
+    this.publish(0);
+  }
 
   /** Ends the run at once; a running timer's next tick publishes 0 again and stops. */
   reset(): void {
-    deadline = 0;
-    publish(0);
-  },
+    this.deadline = 0;
+    this.publish(0);
+  }
 
   /** Whether the stream still carries values; nothing closes it in the app, so listeners may rely on it. */
   isOpen(): boolean {
-    return !channel().closed;
-  },
+    return !this.stream.closed;
+  }
 
   /** Whether a timer is still armed (a run, or a reset run waiting for its last tick). */
   get ticking(): boolean {
-    return timer !== undefined;
-  },
-};
+    return this.timer !== undefined;
+  }
 
-/** Puts the countdown on another clock and back to idle; the app keeps the system clock. */
-export function setOtpCountdownClock(next: Clock): void {
-  cancelTimer();
-  clock = next;
-  deadline = 0;
-  remaining = 0;
+  private publish(value: number): void {
+    this.remainingNow = value;
+    this.stream.next(value);
+  }
+
+  private cancelTimer(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+  }
+
+  private tick(self: TimerHandle | undefined): void {
+    if (this.stream.closed) {
+      self?.cancel();
+      return;
+    }
+    this.publish(this.remainingSeconds);
+    if (this.remainingNow < 1) {
+      // The 0 is out already; ending the run needs no second one.
+      this.cancelTimer();
+      this.deadline = 0;
+    }
+  }
+}
+
+/** The app's one countdown: the registered one, else one made now on the locator's clock. */
+export function otpCountdown(): OtpCountdown {
+  if (!locator.isRegistered(OtpCountdown)) locator.registerSingleton(OtpCountdown, new OtpCountdown());
+  return locator.get(OtpCountdown);
 }

@@ -1,3 +1,5 @@
+import { locator } from '../locator/Locator';
+
 /**
  * Time, timers and randomness go through a clock so that tests run exactly and without waiting.
  * `systemClock` is the real one; `FakeClock` advances only when a test says so.
@@ -6,16 +8,20 @@ export interface TimerHandle {
   cancel(): void;
 }
 
-export interface Clock {
+/**
+ * A class so that it can key the locator (its members are properties, so a spread copy keeps them): the app's clock is `appClock()`, the registered one or the
+ * system clock, and a test registers a `FakeClock` under `Clock` for everything that asks.
+ */
+export abstract class Clock {
   /** Milliseconds since the epoch. */
-  now(): number;
+  abstract readonly now: () => number;
   /** A high-resolution monotonic reading in microseconds, for stopwatches. */
-  monotonicMicros(): number;
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  setInterval(fn: () => void, ms: number): TimerHandle;
+  abstract readonly monotonicMicros: () => number;
+  abstract readonly setTimeout: (fn: () => void, ms: number) => TimerHandle;
+  abstract readonly setInterval: (fn: () => void, ms: number) => TimerHandle;
   /** Resolves after `ms` milliseconds of this clock's time. */
-  delay(ms: number): Promise<void>;
-  random(): number;
+  abstract readonly delay: (ms: number) => Promise<void>;
+  abstract readonly random: () => number;
 }
 
 export const systemClock: Clock = {
@@ -32,6 +38,11 @@ export const systemClock: Clock = {
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   random: () => Math.random(),
 };
+
+/** The clock registered in the locator, else the system clock. */
+export function appClock(): Clock {
+  return locator.getOr(Clock, systemClock);
+}
 
 interface FakeTimer {
   /** Arming order: timers due at the same time fire in the order they were (re)armed. */

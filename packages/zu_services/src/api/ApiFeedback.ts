@@ -1,5 +1,7 @@
 // What the client shows the user goes through this port: the view kit sits above the core services, so
-// the app plugs the kit's toast and update dialog in at start-up. Until then nothing is shown.
+// the app registers the kit's toast and update dialog under `ApiFeedback` at start-up. Until then nothing
+// is shown.
+import { locator } from 'zu_core';
 
 /** The version check's answer as far as the 426 handling reads it. */
 export interface UpdateCheckResult {
@@ -9,13 +11,13 @@ export interface UpdateCheckResult {
   [field: string]: unknown;
 }
 
-export interface ApiFeedback {
+export abstract class ApiFeedback {
   /** A short toast; blank texts show nothing. */
-  showToast(text: string): void;
+  abstract showToast(text: string): void;
   /** The app's version check; undefined when the app has no version repository. */
   checkForUpdate?(): Promise<UpdateCheckResult | undefined | null>;
   /** Shows the update dialog and resolves when it is closed; false when there is no page to show it on. */
-  showUpdateDialog(result: UpdateCheckResult): Promise<boolean>;
+  abstract showUpdateDialog(result: UpdateCheckResult): Promise<boolean>;
 }
 
 export const silentApiFeedback: ApiFeedback = {
@@ -23,12 +25,7 @@ export const silentApiFeedback: ApiFeedback = {
   showUpdateDialog: async () => false,
 };
 
-let current: ApiFeedback = silentApiFeedback;
-
-export function setApiFeedback(feedback: ApiFeedback | undefined): void {
-  current = feedback ?? silentApiFeedback;
-}
-
+/** The feedback registered in the locator, silent until the app registers the kit's. */
 export function apiFeedback(): ApiFeedback {
-  return current;
+  return locator.getOr(ApiFeedback, silentApiFeedback);
 }

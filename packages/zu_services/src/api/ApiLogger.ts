@@ -1,7 +1,8 @@
-import type { Logger } from '../logging/Logger';
+import { locator } from 'zu_core';
+import { Logger } from '../logging/Logger';
 import { ZULogger } from '../logging/ZULogger';
 
-// The client's log lines go to the app logger; tests swap in a recorder.
+// The client's log lines go to the app logger, or to the logger a test registers under `Logger`.
 
 export const zuApiLogger: Logger = {
   error: (message, o = {}) => ZULogger.error(message, o),
@@ -10,12 +11,6 @@ export const zuApiLogger: Logger = {
   debug: (message, o = {}) => ZULogger.debug(message, { tag: o.tag }),
 };
 
-let current: Logger = zuApiLogger;
-
-export function setApiLogger(logger: Logger | undefined): void {
-  current = logger ?? zuApiLogger;
-}
-
 export function apiLogger(): Logger {
-  return current;
+  return locator.getOr(Logger, zuApiLogger);
 }

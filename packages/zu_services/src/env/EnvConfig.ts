@@ -1,4 +1,4 @@
-import { Json, type RecordFields, type RecordProps, recordReader, ValueRecord } from 'zu_core';
+import { Json, locator, type RecordFields, type RecordProps, recordReader, ValueRecord } from 'zu_core';
 import { Env, onEnvironmentChanged } from './Env';
 import { EnvFile } from './EnvFile';
 
@@ -15,8 +15,9 @@ const hostKeys: ReadonlyArray<[string, string]> = [
   ['releaseHubHost', 'RELEASE_HUB_HOST'],
 ];
 
-let customSettings: EnvConfig | null = null;
 let cached: EnvConfig | null = null;
+/** The custom settings `cached` was built with. */
+let cachedCustom: EnvConfig | null = null;
 onEnvironmentChanged(() => {
   cached = null;
 });
@@ -90,22 +91,25 @@ export class EnvConfig extends ValueRecord {
     return new EnvConfig(fields);
   }
 
-  /** The debug custom settings, merged over the environment file's values. */
+  /** The debug custom settings, merged over the environment file's values (kept in the locator). */
   static get customSettings(): EnvConfig | null {
-    return customSettings;
+    return locator.maybeGet(CustomEnvSettings)?.config ?? null;
   }
 
-  static set customSettings(value: EnvConfig | null) {
-    customSettings = value;
-    cached = null;
+  /** Puts custom settings in force, or none with null. */
+  static applyCustomSettings(value: EnvConfig | null): void {
+    if (value) locator.registerSingleton(CustomEnvSettings, new CustomEnvSettings(value));
+    else locator.unregister(CustomEnvSettings);
   }
 
   /** The configuration in force, built once and rebuilt after the environment or custom settings change. */
   static get current(): EnvConfig {
-    if (cached) return cached;
+    const custom = EnvConfig.customSettings;
+    if (cached && cachedCustom === custom) return cached;
     let config = EnvConfig.fromEnvFile(Env.current);
-    if (customSettings) config = EnvConfig.merge(config, customSettings);
+    if (custom) config = EnvConfig.merge(config, custom);
     cached = config;
+    cachedCustom = custom;
     return config;
   }
 
@@ -113,4 +117,9 @@ export class EnvConfig extends ValueRecord {
   static invalidateCurrent(): void {
     cached = null;
   }
+}
+
+/** The debug panel's custom hosts while they are in force (`EnvConfig.applyCustomSettings`). */
+export class CustomEnvSettings {
+  constructor(readonly config: EnvConfig) {}
 }

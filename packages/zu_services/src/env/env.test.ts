@@ -24,7 +24,6 @@ const file = [
 
 beforeEach(() => {
   resetEnvForTests();
-  EnvConfig.customSettings = null;
   EnvFile.load(file);
 });
 afterEach(() => {
@@ -168,10 +167,10 @@ describe('EnvConfig', () => {
     expect(EnvConfig.current).toBe(EnvConfig.current);
     Env.current = Env.fat;
     expect(EnvConfig.current.businessHost).toBe('https://biz.fat.example');
-    EnvConfig.customSettings = new EnvConfig({ businessHost: 'http://custom' });
+    EnvConfig.applyCustomSettings(new EnvConfig({ businessHost: 'http://custom' }));
     expect(EnvConfig.current.businessHost).toBe('http://custom');
     expect(EnvConfig.current.pushIOSBadgeCount).toBe(true);
-    EnvConfig.customSettings = null;
+    EnvConfig.applyCustomSettings(null);
     expect(EnvConfig.current.businessHost).toBe('https://biz.fat.example');
   });
 

@@ -44,6 +44,6 @@ export async function restoreEnvironment(
     ? parseCustomSettings(await readString(cache, debugEnvironmentKeys.customSettings))
     : null;
   Env.current = env;
-  EnvConfig.customSettings = custom;
+  EnvConfig.applyCustomSettings(custom);
   EnvConfig.invalidateCurrent();
 }

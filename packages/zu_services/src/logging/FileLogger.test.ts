@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, flushMicrotasks } from 'zu_core';
+import { Clock, FakeClock, flushMicrotasks, locator } from 'zu_core';
 import { MemoryFileSystem } from '../platform/MemoryFileSystem';
 import { attachFileLogger, detachFileLogger, FileLogger, parseLogFileTime } from './FileLogger';
 import { defaultFileLogConfig, type FileLogConfig, initialLoggerConfig } from './LogConfig';
@@ -85,7 +85,7 @@ describe('FileLogger files and lines', () => {
 
   it('writes records of the sink as title and message; HTTP records keep their key as the title', async () => {
     await ZULogSink.initialize(initialLoggerConfig);
-    ZULogSink.clock = clock;
+    locator.registerSingleton(Clock, clock);
     const logger = await openLogger();
     attachFileLogger(logger);
     attachFileLogger(logger); // attaching again replaces the feed rather than doubling it

@@ -1,4 +1,4 @@
-import { type Clock, type Observable, Subject, type Subscription, systemClock } from 'zu_core';
+import { type Observable, Subject, type Subscription } from 'zu_core';
 import { redactSecretsInText } from '../redaction/redactSecrets';
 import { initialLoggerConfig, type ZULoggerConfig } from './LogConfig';
 import { consoleTime } from './logTime';
@@ -78,8 +78,6 @@ export class ZULogSink {
   private static current: ZULoggerConfig | undefined;
   private static theSink: LogSink | undefined;
   private static bridgeSubscription: Subscription | undefined;
-  /** Source of record times; tests swap in a fake clock. */
-  static clock: Clock = systemClock;
 
   static get isInitialized(): boolean {
     return ZULogSink.theSink !== undefined;
@@ -133,6 +131,5 @@ export class ZULogSink {
     ZULogSink.bridgeSubscription = undefined;
     ZULogSink.theSink = undefined;
     ZULogSink.current = undefined;
-    ZULogSink.clock = systemClock;
   }
 }

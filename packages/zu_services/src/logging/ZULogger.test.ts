@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, flushMicrotasks } from 'zu_core';
+import { Clock, FakeClock, flushMicrotasks, locator } from 'zu_core';
 import { initialLoggerConfig, type LogBridge, type ZULoggerConfig } from './LogConfig';
 import { ZULogger } from './ZULogger';
 import { logDisplayText, StateError, type ZULogRecord } from './ZULogRecord';
@@ -133,7 +133,7 @@ describe('ZULogger records', () => {
   it('stamps records with the local time of the call', async () => {
     const clock = new FakeClock(new Date(2025, 2, 7, 14, 5, 9).getTime());
     await init();
-    ZULogSink.clock = clock;
+    locator.registerSingleton(Clock, clock);
     ZULogger.debug('x');
     const record = ZULogSink.sink.history().at(-1)!;
     expect([record.time.getTime(), record.title, record.error, record.exception, record.stackTrace]).toEqual([

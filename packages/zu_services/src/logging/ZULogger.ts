@@ -1,3 +1,4 @@
+import { appClock } from 'zu_core';
 import { type AppRunner, type CrashReportStartConfig, crashReportPort } from './CrashReportPort';
 import { createLogRecord, ZULogLevel } from './ZULogRecord';
 import { ZULogSink } from './ZULogSink';
@@ -77,7 +78,7 @@ export class ZULogger {
         tag: opts.tag,
         error: opts.error,
         stackTrace: opts.stackTrace,
-        time: new Date(ZULogSink.clock.now()),
+        time: new Date(appClock().now()),
       });
       ZULogSink.sink.log(record);
     } catch {

@@ -5,13 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { locator } from 'zu_core';
 import {
   ApiClient,
+  ApiFeedback,
   apiFeedback,
   configureBuild,
   EndpointRequest,
   HttpMethod,
   PreferencesStore,
   privacyConsentKey,
-  setApiFeedback,
 } from 'zu_services';
 import { ToastUtil, ZuOverlayHost } from 'zu_widgets';
 import { LaunchPhase, launchManager } from '../../launch/LaunchManager';
@@ -55,8 +55,9 @@ export default {
       createRoot(host).render(createElement(ZuOverlayHost));
       ToastUtil.init();
       const kit = apiFeedback();
-      setApiFeedback({
-        ...kit,
+      locator.registerSingleton(ApiFeedback, {
+        checkForUpdate: kit.checkForUpdate?.bind(kit),
+        showUpdateDialog: (offer) => kit.showUpdateDialog(offer),
         showToast: (text) => {
           toasts.push(text);
           kit.showToast(text);

@@ -1,5 +1,5 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import type { Clock } from 'zu_core';
+import { appClock, type Clock } from 'zu_core';
 import { ZULogger } from '../../logging/ZULogger';
 import { createHttpLogRecord, type HttpLogKey } from '../../logging/ZULogRecord';
 import { type LogSink, ZULogSink } from '../../logging/ZULogSink';
@@ -25,7 +25,7 @@ export class HttpLogInterceptor implements HttpInterceptor {
   /** The sink must be initialised first; reading it earlier is a state error. */
   constructor(
     sink?: LogSink,
-    private readonly clock: Pick<Clock, 'now'> = ZULogSink.clock,
+    private readonly clock: Pick<Clock, 'now'> = appClock(),
     private readonly enabled: () => boolean = () => ZULogger.isEnabled(),
   ) {
     this.sink = sink ?? ZULogSink.sink;
