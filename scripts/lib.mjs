@@ -41,8 +41,15 @@ function hasCjkFont() {
   return r.status === 0 && r.stdout.trim().length > 0;
 }
 
+/** The chat's emoji panel draws colour emoji, as every phone does. */
+function hasEmojiFont() {
+  const r = spawnSync('fc-list', [':lang=und-zsye'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim().length > 0;
+}
+
 /**
- * The end-to-end tests drive Debian's Chromium and need a CJK font to render the Chinese UI. As root on
+ * The end-to-end tests drive Debian's Chromium and need a CJK font to render the Chinese UI (and a colour
+ * emoji font for the chat's emoji). As root on
  * Debian they are installed with apt-get; otherwise we say what to install.
  */
 export function ensureChromium() {
@@ -50,6 +57,7 @@ export function ensureChromium() {
   const missing = [];
   if (!chromium) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  if (!hasEmojiFont()) missing.push('fonts-noto-color-emoji');
   if (missing.length === 0) return chromium;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath(['apt-get'])) {

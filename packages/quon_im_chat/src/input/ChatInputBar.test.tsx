@@ -1,15 +1,14 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ChatComposer } from 'quon_chat_shared';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BLOCKED_HINT, ChatInputBar, INPUT_HINT } from './ChatInputBar';
+import { BLOCKED_HINT, ChatInputBar, type ChatInputBarHandle, INPUT_HINT } from './ChatInputBar';
 
 afterEach(cleanup);
 
 describe('ChatInputBar', () => {
   it('sends with the Enter key keeping the focus, with the button without it, and never an empty text', () => {
     const onSend = vi.fn();
-    const composer = createRef<ChatComposer>();
+    const composer = createRef<ChatInputBarHandle>();
     render(<ChatInputBar composerRef={composer} disabledText={null} onSend={onSend} />);
     const field = screen.getByPlaceholderText(INPUT_HINT);
     expect(screen.getByRole('button', { name: '发送' })).toBeDisabled();
@@ -42,5 +41,73 @@ describe('ChatInputBar', () => {
   it('sends a waiting picture without words', () => {
     render(<ChatInputBar composerRef={createRef()} disabledText={null} onSend={() => {}} hasAttachment />);
     expect(screen.getByRole('button', { name: '发送' })).toBeEnabled();
+  });
+});
+
+describe('ChatInputBar with its panels', () => {
+  it('swaps the voice button for send while there is visible text, and the field for the slot in voice mode', () => {
+    const onVoiceToggle = vi.fn();
+    const props = {
+      composerRef: createRef<ChatInputBarHandle>(),
+      disabledText: null,
+      onSend: () => {},
+      onVoiceToggle,
+      onEmojiToggle: () => {},
+      holdToTalk: <span>按住 说话</span>,
+    };
+    const { rerender } = render(<ChatInputBar {...props} />);
+    fireEvent.change(screen.getByPlaceholderText(INPUT_HINT), { target: { value: '\u200B\u200D ' } });
+    fireEvent.click(screen.getByRole('button', { name: '语音' }));
+    expect(onVoiceToggle).toHaveBeenCalledTimes(1);
+    fireEvent.change(screen.getByPlaceholderText(INPUT_HINT), { target: { value: '在吗' } });
+    expect(screen.queryByRole('button', { name: '语音' })).toBeNull();
+    expect(screen.getByRole('button', { name: '发送' })).toBeEnabled();
+
+    rerender(<ChatInputBar {...props} voiceMode />);
+    expect(screen.getByText('按住 说话')).toBeTruthy();
+    expect(screen.queryByPlaceholderText(INPUT_HINT)).toBeNull();
+    expect(screen.getByRole('button', { name: '键盘' })).toBeTruthy();
+  });
+
+  it('writes emoji at the caret and deletes them whole through its handle', () => {
+    const handle = createRef<ChatInputBarHandle>();
+    const onTextChanged = vi.fn();
+    render(
+      <ChatInputBar
+        composerRef={handle}
+        disabledText={null}
+        onSend={() => {}}
+        onTextChanged={onTextChanged}
+      />,
+    );
+    const field = screen.getByPlaceholderText(INPUT_HINT) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '早安' } });
+    field.focus();
+    field.setSelectionRange(1, 1);
+    fireEvent.select(field);
+    field.blur();
+    act(() => handle.current?.insertAtCaret('☀️'));
+    expect(field.value).toBe('早☀️安');
+    act(() => handle.current?.deleteBackward());
+    expect(field.value).toBe('早安');
+    expect(onTextChanged).toHaveBeenLastCalledWith('早安');
+  });
+
+  it('answers a tap on the locked field and its emoji button with the disabled tap', () => {
+    const onDisabledTap = vi.fn();
+    const onEmojiToggle = vi.fn();
+    render(
+      <ChatInputBar
+        composerRef={createRef()}
+        disabledText={BLOCKED_HINT}
+        onSend={() => {}}
+        onEmojiToggle={onEmojiToggle}
+        onDisabledTap={onDisabledTap}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: BLOCKED_HINT }));
+    fireEvent.click(screen.getByRole('button', { name: '表情' }));
+    expect(onDisabledTap).toHaveBeenCalledTimes(2);
+    expect(onEmojiToggle).not.toHaveBeenCalled();
   });
 });

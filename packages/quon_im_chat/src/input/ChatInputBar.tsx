@@ -1,24 +1,63 @@
 import type { ChatComposer } from 'quon_chat_shared';
-import { type KeyboardEvent, type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import { deleteBeforeCaret, insertAtCaret } from '../panels/emojiText';
+import { EmojiIcon, KeyboardIcon, MicIcon } from './icons';
 
-// The input bar: the text field ("输入或按住说话") and the send button. Sending goes through the chat
-// engine's composer send; the bar only holds the text and the caret.
+// The input bar: "+" for the more panel, the text field ("输入或按住说话") with the emoji button inside it,
+// and on the right the send button while there is something to send, else the voice button. In voice
+// mode the hold-to-talk area takes the field's place and the right button brings the keyboard back.
+// Sending goes through the chat engine's composer send; the bar only holds the text and the caret.
 
 export const INPUT_HINT = '输入或按住说话';
 export const BLOCKED_HINT = '拉黑中无法发送';
+
+/** The field as the page and its panels see it: the composer, the caret edits and the focus. */
+export interface ChatInputBarHandle extends ChatComposer {
+  /** Puts the text at the caret (in place of a selection), keeping the caret after it. */
+  insertAtCaret(text: string): void;
+  /** The delete key: the selection, else the character before the caret. */
+  deleteBackward(): void;
+  hasFocus(): boolean;
+  blur(): void;
+}
 
 export interface ChatInputBarProps {
   readonly disabledText: string | null;
   readonly onSend: (keepFocus: boolean) => void;
   readonly onTextChanged?: (text: string) => void;
-  readonly composerRef: Ref<ChatComposer>;
+  readonly composerRef: Ref<ChatInputBarHandle>;
   /** The "+" button: opens or closes the more panel; none hides the button. */
   readonly onMore?: () => void;
   readonly moreOpen?: boolean;
-  readonly onFocus?: () => void;
+  /** Given the "+" button, which the more panel rises from. */
+  readonly moreAnchor?: Ref<HTMLButtonElement>;
+  /** The field gained (true) or lost (false) the focus. */
+  readonly onFocusChange?: (focused: boolean) => void;
   /** Something waits to be sent without words (a picked picture). */
   readonly hasAttachment?: boolean;
+  /** The emoji button inside the field; none hides it. */
+  readonly onEmojiToggle?: () => void;
+  /** Pressing a button beside the field starts (so the tap does not also focus the field). */
+  readonly onSideButtonDown?: () => void;
+  readonly emojiOpen?: boolean;
+  /** The voice/keyboard button; none leaves the send button in its place. */
+  readonly onVoiceToggle?: () => void;
+  readonly voiceMode?: boolean;
+  /** What stands in the field's place in voice mode (the hold-to-talk area). */
+  readonly holdToTalk?: ReactNode;
+  /** A tap on the locked field or its buttons. */
+  readonly onDisabledTap?: () => void;
 }
+
+const stopFocusSteal = (event: { preventDefault(): void }) => event.preventDefault();
 
 export function ChatInputBar({
   disabledText,
@@ -27,19 +66,46 @@ export function ChatInputBar({
   composerRef,
   onMore,
   moreOpen = false,
-  onFocus,
+  moreAnchor,
+  onFocusChange,
   hasAttachment = false,
+  onEmojiToggle,
+  onSideButtonDown,
+  emojiOpen = false,
+  onVoiceToggle,
+  voiceMode = false,
+  holdToTalk,
+  onDisabledTap,
 }: ChatInputBarProps) {
   const [text, setTextState] = useState('');
   const textRef = useRef('');
   const field = useRef<HTMLTextAreaElement>(null);
+  // Where the caret stood when the field last had it; a blurred field in a hidden state forgets it.
+  const caret = useRef({ start: 0, end: 0 });
   const setText = useCallback((next: string) => {
     textRef.current = next;
+    caret.current = { start: next.length, end: next.length };
     setTextState(next);
   }, []);
-  useImperativeHandle(
-    composerRef,
-    (): ChatComposer => ({
+  const applyEdit = useCallback(
+    (edit: { text: string; caret: number }) => {
+      textRef.current = edit.text;
+      caret.current = { start: edit.caret, end: edit.caret };
+      setTextState(edit.text);
+      const el = field.current;
+      // The caret is put back once React wrote the new value.
+      queueMicrotask(() => el?.setSelectionRange(edit.caret, edit.caret));
+      onTextChanged?.(edit.text);
+    },
+    [onTextChanged],
+  );
+  useImperativeHandle(composerRef, (): ChatInputBarHandle => {
+    const currentRange = () => {
+      const el = field.current;
+      if (el && document.activeElement === el) return { start: el.selectionStart, end: el.selectionEnd };
+      return caret.current;
+    };
+    return {
       get text() {
         return textRef.current;
       },
@@ -48,43 +114,51 @@ export function ChatInputBar({
       pendingExtra: null,
       clearPending: () => {},
       focus: () => field.current?.focus(),
-    }),
-    [setText],
-  );
+      blur: () => field.current?.blur(),
+      hasFocus: () => field.current !== null && document.activeElement === field.current,
+      insertAtCaret: (insert) => {
+        const { start, end } = currentRange();
+        applyEdit(insertAtCaret(textRef.current, start, end, insert));
+      },
+      deleteBackward: () => {
+        const { start, end } = currentRange();
+        applyEdit(deleteBeforeCaret(textRef.current, start, end));
+      },
+    };
+  }, [setText, applyEdit]);
   const disabled = disabledText !== null;
+  // Only the user moves the caret that counts: a value written while the field is blurred puts the
+  // browser's caret at the end, which is not where the next emoji goes.
+  const rememberCaret = (leaving = false) => {
+    const el = field.current;
+    if (el && (leaving || document.activeElement === el))
+      caret.current = { start: el.selectionStart, end: el.selectionEnd };
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
       onSend(true);
     }
   };
-  const canSend = !disabled && (text.trim() !== '' || hasAttachment);
+  const visible = text.replace(/[\u200B\u200D]/g, '').trim();
+  const canSend = !disabled && (visible !== '' || hasAttachment);
+  const showVoiceButton = onVoiceToggle !== undefined && !canSend && !voiceMode;
+  const sideDown = () => onSideButtonDown?.();
   return (
     <div className="qc-input" data-testid="chat-input-bar">
-      <textarea
-        ref={field}
-        className="qc-input__field"
-        data-testid="chat-input"
-        rows={1}
-        enterKeyHint="send"
-        value={disabled ? '' : text}
-        disabled={disabled}
-        placeholder={disabled ? disabledText : INPUT_HINT}
-        onChange={(event) => {
-          setText(event.target.value);
-          onTextChanged?.(event.target.value);
-        }}
-        onKeyDown={onKeyDown}
-        onFocus={onFocus}
-      />
       {onMore && !disabled ? (
         <button
+          ref={moreAnchor}
           type="button"
-          className={moreOpen ? 'qc-input__more qc-input__more--open' : 'qc-input__more'}
+          className={
+            moreOpen
+              ? 'qc-input__round qc-input__more qc-input__more--open'
+              : 'qc-input__round qc-input__more'
+          }
           data-testid="chat-more"
           aria-label="更多"
           aria-expanded={moreOpen}
-          onMouseDown={(event) => event.preventDefault()}
+          onMouseDown={stopFocusSteal}
           onClick={onMore}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -92,19 +166,101 @@ export function ChatInputBar({
           </svg>
         </button>
       ) : null}
-      <button
-        type="button"
-        className={canSend ? 'qc-input__send qc-input__send--ready' : 'qc-input__send'}
-        data-testid="chat-send"
-        aria-label="发送"
-        disabled={!canSend}
-        onMouseDown={(event) => event.preventDefault()}
-        onClick={() => onSend(false)}
-      >
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M4 12l16-8-6 16-2.5-6.5L4 12z" fill="currentColor" />
-        </svg>
-      </button>
+      {voiceMode && !disabled ? (
+        <div className="qc-input__talk" data-testid="chat-hold-to-talk-slot">
+          {holdToTalk}
+        </div>
+      ) : (
+        <div className={disabled ? 'qc-input__box qc-input__box--locked' : 'qc-input__box'}>
+          <textarea
+            ref={field}
+            className="qc-input__field"
+            data-testid="chat-input"
+            rows={1}
+            enterKeyHint="send"
+            value={disabled ? '' : text}
+            disabled={disabled}
+            placeholder={disabled ? disabledText : INPUT_HINT}
+            onChange={(event) => {
+              textRef.current = event.target.value;
+              setTextState(event.target.value);
+              caret.current = {
+                start: event.target.selectionStart,
+                end: event.target.selectionEnd,
+              };
+              onTextChanged?.(event.target.value);
+            }}
+            onSelect={() => rememberCaret()}
+            onKeyDown={onKeyDown}
+            onFocus={() => onFocusChange?.(true)}
+            onBlur={() => {
+              rememberCaret(true);
+              onFocusChange?.(false);
+            }}
+          />
+          {disabled ? (
+            // A locked field takes no focus; a tap on it (or its buttons) still gets an answer.
+            <button
+              type="button"
+              className="qc-input__locked"
+              aria-label={disabledText}
+              onClick={onDisabledTap}
+            />
+          ) : null}
+          {onEmojiToggle ? (
+            <button
+              type="button"
+              className="qc-input__emoji"
+              data-testid="chat-emoji-toggle"
+              aria-label={emojiOpen ? '键盘' : '表情'}
+              aria-pressed={emojiOpen}
+              onMouseDown={(event) => {
+                stopFocusSteal(event);
+                if (!disabled) sideDown();
+              }}
+              onClick={(event) => {
+                event.stopPropagation();
+                if (disabled) onDisabledTap?.();
+                else onEmojiToggle();
+              }}
+            >
+              {emojiOpen ? <KeyboardIcon /> : <EmojiIcon />}
+            </button>
+          ) : null}
+        </div>
+      )}
+      {showVoiceButton || (voiceMode && onVoiceToggle) ? (
+        <button
+          type="button"
+          className="qc-input__round qc-input__voice"
+          data-testid="chat-voice-toggle"
+          aria-label={voiceMode ? '键盘' : '语音'}
+          aria-pressed={voiceMode}
+          disabled={disabled}
+          onMouseDown={stopFocusSteal}
+          onClick={onVoiceToggle}
+        >
+          {voiceMode ? <KeyboardIcon /> : <MicIcon />}
+        </button>
+      ) : (
+        <button
+          type="button"
+          className={
+            canSend
+              ? 'qc-input__round qc-input__send qc-input__send--ready'
+              : 'qc-input__round qc-input__send'
+          }
+          data-testid="chat-send"
+          aria-label="发送"
+          disabled={!canSend}
+          onMouseDown={stopFocusSteal}
+          onClick={() => onSend(false)}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M4 12l16-8-6 16-2.5-6.5L4 12z" fill="currentColor" />
+          </svg>
+        </button>
+      )}
     </div>
   );
 }

@@ -1,19 +1,80 @@
-import { type ChangeEvent, useRef } from 'react';
-import { ResilientNetworkImage } from 'zu_widgets';
+import { type ChangeEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { px, ResilientNetworkImage } from 'zu_widgets';
 
-// The panel under the input bar behind "+": pictures from the album and a photo from the camera (the
-// browser's file picker; on the phone the system picker and camera through the same input).
+// The more panel behind "+": it rises from the bar over the page, which blurs and dims behind it (the
+// bar's own strip only dims), with "拍照" (the camera) and "相册" (the album). On the phone the file
+// input opens the system camera and picker; in a browser its file chooser. A tap outside closes it.
+
+/** Open and close run this long; the panel leaves the page only once it is closed. */
+export const MORE_OPEN_MS = 220;
+export const MORE_CLOSE_MS = 180;
 
 export interface MorePanelProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
   readonly onPicked: (file: File) => void;
+  /** The "+" button the panel rises from. */
+  readonly anchor: RefObject<HTMLElement | null>;
 }
 
-function PickTile({
+type Phase = 'closed' | 'opening' | 'open' | 'closing';
+
+/** The panel's life: present from the first opening until a close ran out with the flag still off. */
+export function useMorePanelPhase(open: boolean): Phase {
+  const [phase, setPhase] = useState<Phase>(open ? 'opening' : 'closed');
+  useEffect(() => {
+    if (open) {
+      setPhase((p) => (p === 'open' ? p : 'opening'));
+      // The entry is drawn once closed-looking, then runs forward.
+      const frame = requestAnimationFrame(() => requestAnimationFrame(() => setPhase('open')));
+      return () => cancelAnimationFrame(frame);
+    }
+    setPhase((p) => (p === 'closed' ? p : 'closing'));
+    const timer = setTimeout(() => setPhase('closed'), MORE_CLOSE_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+  return phase;
+}
+
+export function MorePanel({ open, onClose, onPicked, anchor }: MorePanelProps) {
+  const phase = useMorePanelPhase(open);
+  const [place, setPlace] = useState<{ left: number; bottom: number } | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    const rect = anchor.current?.getBoundingClientRect();
+    if (rect) setPlace({ left: rect.left, bottom: window.innerHeight - rect.top });
+  }, [open, anchor]);
+  if (phase === 'closed') return null;
+  const shown = phase === 'open';
+  return (
+    <div className={shown ? 'qc-more qc-more--open' : 'qc-more'} data-testid="chat-more-panel">
+      <button type="button" className="qc-more__blur" aria-label="关闭" tabIndex={-1} onClick={onClose} />
+      <button type="button" className="qc-more__dim" aria-label="关闭" tabIndex={-1} onClick={onClose} />
+      {place ? (
+        <div
+          className="qc-more__card"
+          role="menu"
+          style={{ left: place.left, bottom: `calc(${place.bottom}px + ${px(38)})` }}
+        >
+          <PickEntry label="拍照" capture testId="chat-pick-camera" onPicked={onPicked} />
+          <PickEntry label="相册" testId="chat-pick-album" onPicked={onPicked} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function PickEntry({
   label,
   capture,
   testId,
   onPicked,
-}: MorePanelProps & { label: string; capture?: boolean; testId: string }) {
+}: {
+  label: string;
+  capture?: boolean;
+  testId: string;
+  onPicked: (file: File) => void;
+}) {
   const input = useRef<HTMLInputElement>(null);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -21,7 +82,7 @@ function PickTile({
     if (file) onPicked(file);
   };
   return (
-    <button type="button" className="qc-more__tile" onClick={() => input.current?.click()}>
+    <button type="button" role="menuitem" className="qc-more__entry" onClick={() => input.current?.click()}>
       <span className="qc-more__icon" aria-hidden="true">
         {capture ? (
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -55,15 +116,6 @@ function PickTile({
         onChange={onChange}
       />
     </button>
-  );
-}
-
-export function MorePanel({ onPicked }: MorePanelProps) {
-  return (
-    <div className="qc-more" data-testid="chat-more-panel">
-      <PickTile label="相册" testId="chat-pick-album" onPicked={onPicked} />
-      <PickTile label="拍摄" capture testId="chat-pick-camera" onPicked={onPicked} />
-    </div>
   );
 }
 

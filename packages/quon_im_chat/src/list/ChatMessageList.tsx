@@ -61,6 +61,32 @@ const LIST_COMPONENTS = {
   Footer: ({ context }: { context?: ReactNode }) => <div className="qc-list__footer">{context}</div>,
 };
 
+/**
+ * When the list gets shorter or taller (the keyboard, the emoji panel, a bar over the input), the rows keep
+ * their distance from its bottom edge, so the newest message stays where the user saw it.
+ */
+function useKeepBottomOnResize(el: HTMLElement | null): void {
+  useEffect(() => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let height = el.clientHeight;
+    let fromBottom = el.scrollHeight - el.clientHeight - el.scrollTop;
+    const onScroll = () => {
+      if (el.clientHeight === height) fromBottom = el.scrollHeight - el.clientHeight - el.scrollTop;
+    };
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight === height) return;
+      height = el.clientHeight;
+      el.scrollTop = el.scrollHeight - el.clientHeight - fromBottom;
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [el]);
+}
+
 export function ChatMessageList({ chat, messages, footer, item }: ChatMessageListProps) {
   const ordered = useMemo(() => messages.slice().reverse(), [messages]);
   const previous = useRef<readonly ChatImMessage[]>([]);
@@ -73,9 +99,12 @@ export function ChatMessageList({ chat, messages, footer, item }: ChatMessageLis
   }, [ordered, moved]);
 
   const scroller = useRef<HTMLElement | null>(null);
+  const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
   const setScroller = useCallback((el: HTMLElement | Window | null) => {
     scroller.current = el instanceof HTMLElement ? el : null;
+    setScrollerEl(scroller.current);
   }, []);
+  useKeepBottomOnResize(scrollerEl);
 
   useEffect(() => {
     const fromBottom = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;

@@ -1,9 +1,9 @@
 import './chat.css';
 import {
   blockBannerText,
-  type ChatComposer,
   type ChatImMessage,
   ChatLinkPreviewStatus,
+  ChatMessageInputType,
   ChatQuoteMessageDraft,
   chatLinkPreviewProvider,
   chatPendingImageProvider,
@@ -20,10 +20,13 @@ import { KitPage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { browserImageSize, checkPickedImage } from '../images/pickedImage';
-import { BLOCKED_HINT, ChatInputBar } from '../input/ChatInputBar';
+import { BLOCKED_HINT, ChatInputBar, type ChatInputBarHandle } from '../input/ChatInputBar';
+import { HoldToTalkSlot } from '../input/HoldToTalkSlot';
 import { MorePanel, PickedImagePreview } from '../input/MorePanel';
 import { ChatTypingRow } from '../items/ChatTypingRow';
 import { ChatMessageList } from '../list/ChatMessageList';
+import { ChatBottomArea } from '../panels/ChatBottomArea';
+import { usePanels } from '../panels/usePanels';
 import { QuoteDraftBar } from '../quote/QuoteViews';
 import { ChatTitleBar } from './ChatTitleBar';
 import {
@@ -57,7 +60,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const linkPreview = useProvider(chatLinkPreviewProvider(peerId));
   const quote = useProvider(chatQuoteMessageProvider(privateConversationKey(peerId)));
   const pendingImage = useProvider(chatPendingImageProvider(peerId));
-  const composer = useRef<ChatComposer | null>(null);
+  const composer = useRef<ChatInputBarHandle | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -91,7 +94,11 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const banner = blocked ? blockBannerText(detail ?? blockedBySelf) : null;
   const quoteDraft = useObservable(quote.stream, quote.state);
   const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
-  const [moreOpen, setMoreOpen] = useState(false);
+  const panels = usePanels(peerId, composer, blocked);
+  // What the field holds, for the emoji panel's send button.
+  const [typed, setTyped] = useState('');
+  const { switcher, ui, moreOpen, moreFlag } = panels;
+  const setMoreOpen = useCallback((open: boolean) => moreFlag.set(open), [moreFlag]);
   // Talking to a clone, a picture waits in the composer to go with the next words; to a person it goes now.
   const attachPictures = isOwnClone || cloneMode;
   const onPicked = useCallback(
@@ -115,7 +122,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         height: check.height,
       });
     },
-    [attachPictures, chat, pendingImage],
+    [attachPictures, chat, pendingImage, setMoreOpen],
   );
   const onLongPress = useCallback(
     (message: ChatImMessage, rect: DOMRect) =>
@@ -162,7 +169,15 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
           {banner}
         </div>
       ) : null}
-      <ChatMessageList chat={chat} messages={messages} footer={typingRow} item={item} />
+      {/* A tap or a drag on the list puts the keyboard and the emoji panel away. */}
+      <div
+        className="qc-list-host"
+        onClickCapture={() => switcher.collapseOnListTap()}
+        onTouchMove={() => switcher.collapseOnListTap()}
+        onWheel={() => switcher.collapseOnListTap()}
+      >
+        <ChatMessageList chat={chat} messages={messages} footer={typingRow} item={item} />
+      </div>
       {pendingPath && !blocked ? (
         <PickedImagePreview url={pendingPath} onClose={() => pendingImage.set(null)} />
       ) : null}
@@ -171,12 +186,34 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         composerRef={composer}
         disabledText={blocked ? BLOCKED_HINT : null}
         onSend={send}
-        onMore={() => setMoreOpen((open) => !open)}
+        onMore={() => switcher.toggleMore()}
+        moreAnchor={panels.moreAnchor}
         moreOpen={moreOpen && !blocked}
-        onFocus={() => setMoreOpen(false)}
+        onFocusChange={panels.onFocusChange}
         hasAttachment={pendingPath !== null}
+        onEmojiToggle={() => switcher.toggleEmoji()}
+        onSideButtonDown={() => switcher.panel.raiseSkipFocus()}
+        emojiOpen={ui.panel === ChatMessageInputType.emoji}
+        onVoiceToggle={() => switcher.toggleVoice()}
+        voiceMode={ui.panel === ChatMessageInputType.voice}
+        holdToTalk={<HoldToTalkSlot targetId={peerId} panel={switcher.panel} enabled={!blocked} />}
+        onTextChanged={setTyped}
       />
-      {moreOpen && !blocked ? <MorePanel onPicked={onPicked} /> : null}
+      <ChatBottomArea
+        switcher={switcher}
+        stickers={null}
+        onSticker={() => {}}
+        onEmoji={(emoji) => composer.current?.insertAtCaret(emoji)}
+        onDelete={() => composer.current?.deleteBackward()}
+        onSend={() => send(false)}
+        canSend={typed.trim() !== '' || pendingPath !== null}
+      />
+      <MorePanel
+        open={moreOpen && !blocked}
+        onClose={() => setMoreOpen(false)}
+        onPicked={onPicked}
+        anchor={panels.moreAnchor}
+      />
     </KitPage>
   );
 }

@@ -360,10 +360,27 @@ describe('the endpoint catalogue reading replies', () => {
     expect(read.value).toMatchObject(expected as object);
   });
 
-  it('takes the stickers only when the answer says success', () => {
-    const read = (data: unknown) => new EmojiListRequest().parse({ errCode: 0, data }).value?.items;
-    expect(read({ success: true, data: [{ id: 'e1' }] })).toEqual([{ id: 'e1' }]);
-    expect(read({ success: false, data: [{ id: 'e1' }] })).toEqual([]);
+  it('takes the stickers only when the answer says success, each with an id and a picture', () => {
+    const read = (data: unknown) =>
+      new EmojiListRequest().parse({ errCode: 0, data }).value?.items.map((e) => e.id);
+    const pic = { image_url: 'https://s/e.png', image_width: 64.7, image_height: 48 };
+    const stickers = [
+      { id: 'e1', images: [pic] },
+      { id: '  ', images: [pic] },
+      { id: 'e3', images: [] },
+      { id: 'e4' },
+      { id: 'e5', images: [{ image_url: '' }] },
+    ];
+    expect(read({ success: true, data: stickers })).toEqual(['e1', 'e5']);
+    expect(read({ success: false, data: stickers })).toEqual([]);
+    expect(read({ data: stickers })).toEqual([]);
+    const first = new EmojiListRequest().parse({ errCode: 0, data: { success: true, data: stickers } }).value
+      ?.items[0];
+    expect(first?.images[0]?.imageWidth).toBe(64);
+    expect(first?.toJson()).toEqual({
+      id: 'e1',
+      images: [{ image_url: 'https://s/e.png', image_width: 64, image_height: 48 }],
+    });
   });
 
   it.each<[string, ApiRequest<unknown>, unknown, string]>([

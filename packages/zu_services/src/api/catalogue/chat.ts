@@ -45,22 +45,75 @@ export class ChatMessagesRequest extends endpoint({
   }
 }
 
-/** The sticker list: {success, data}; the items count only when success is true. */
+/** One picture of a sticker; only a sticker's first picture is ever shown or sent. */
+export class QuonEmojiImageModel extends WireRecord {
+  static readonly typeName = 'QuonEmojiImageModel';
+  readonly imageUrl: string = '';
+  readonly imageWidth: number | null = null;
+  readonly imageHeight: number | null = null;
+
+  constructor(p: RecordProps<QuonEmojiImageModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(QuonEmojiImageModel, {
+    imageUrl: Json.from('image_url', Json.string()),
+    imageWidth: Json.from('image_width', Json.optInt),
+    imageHeight: Json.from('image_height', Json.optInt),
+  });
+
+  override toJson(): JsonObject {
+    return { image_url: this.imageUrl, image_width: this.imageWidth, image_height: this.imageHeight };
+  }
+}
+
+/** One sticker of the signed-in user. */
+export class QuonEmojiModel extends WireRecord {
+  static readonly typeName = 'QuonEmojiModel';
+  readonly id: string = '';
+  readonly images: readonly QuonEmojiImageModel[] = [];
+
+  constructor(p: RecordProps<QuonEmojiModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(QuonEmojiModel, {
+    id: Json.id,
+    images: Json.records(QuonEmojiImageModel.fromJson),
+  });
+
+  /** The address of the first picture, "" when there is none. */
+  get firstImageUrl(): string {
+    return this.images[0]?.imageUrl ?? '';
+  }
+
+  override toJson(): JsonObject {
+    return { id: this.id, images: this.images.map((i) => i.toJson()) };
+  }
+}
+
+/** The sticker list: {success, data}; the stickers count only when success is true. */
 export class EmojiListModel extends WireRecord {
   static readonly typeName = 'EmojiListModel';
-  readonly success: boolean = false;
-  readonly data: readonly JsonObject[] = [];
+  readonly success: boolean | null = null;
+  readonly data: readonly QuonEmojiModel[] = [];
 
   constructor(p: RecordProps<EmojiListModel> = {}) {
     super();
     this.init(p);
   }
 
-  static readonly fromJson = recordReader(EmojiListModel, { success: Json.bool(), data: rawObjects });
+  static readonly fromJson = recordReader(EmojiListModel, {
+    success: Json.optBool,
+    data: Json.records(QuonEmojiModel.fromJson),
+  });
 
-  /** The stickers to show: none unless the answer says success. */
-  get items(): readonly JsonObject[] {
-    return this.success ? this.data : [];
+  /** The stickers to show: none unless the answer says success; each with an id and a picture. */
+  get items(): readonly QuonEmojiModel[] {
+    if (this.success !== true) return [];
+    return this.data.filter((e) => e.id.trim() !== '' && e.images.length > 0);
   }
 }
 

@@ -1,0 +1,105 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// The input panels of the private chat on two phones: the emoji panel writes into the field and sends,
+// a sticker goes out from it, and switching between keyboard, emoji panel and more panel keeps the newest
+// message in view.
+
+async function openChat(page: Page, targetId: string, title: string) {
+  await page.goto(
+    `/chat/private?targetId=${encodeURIComponent(targetId)}&title=${encodeURIComponent(title)}`,
+  );
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+}
+
+const bubbles = (page: Page) => page.getByTestId('chat-text-bubble');
+
+/** Whether the newest message's bubble lies wholly inside the visible part of the list. */
+async function lastMessageInView(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="chat-message-list"]');
+    const items = document.querySelectorAll('[data-testid="chat-item"]');
+    const last = items[items.length - 1];
+    if (!list || !last) return false;
+    const box = list.getBoundingClientRect();
+    const item = last.getBoundingClientRect();
+    return item.bottom <= box.bottom + 1 && item.top >= box.top - 1;
+  });
+}
+
+test('A writes with the emoji panel and B sees it live; the panels switch without hiding the newest message', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await expect(a.page.getByTestId('chat-voice-toggle')).toBeVisible();
+  await screenshot(a.page, 'chat-panels-initial');
+
+  // Words typed first, then the panel: the emoji lands at the caret, the delete key takes one away whole.
+  const field = a.page.getByTestId('chat-input');
+  await field.fill('周末见');
+  await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(2, 2));
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  const panel = a.page.getByTestId('chat-emoji-panel');
+  await expect(panel).toBeVisible();
+  await expect(field).not.toBeFocused();
+  await panel.getByRole('button', { name: '😄' }).click();
+  await panel.getByRole('button', { name: '👍' }).click();
+  await expect(field).toHaveValue('周末😄👍见');
+  await a.page.getByTestId('chat-emoji-delete').click();
+  await expect(field).toHaveValue('周末😄见');
+  await screenshot(a.page, 'chat-panels-emoji');
+  await a.page.getByTestId('chat-emoji-send').click();
+  await expect(field).toHaveValue('');
+  await expect(bubbles(b.page).filter({ hasText: '周末😄见' })).toBeVisible();
+  await expect(bubbles(a.page).filter({ hasText: '周末😄见' })).toBeVisible();
+  expect(await lastMessageInView(a.page)).toBe(true);
+
+  // The keyboard button beside the field brings the field back into focus in the panel's place.
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  await expect(panel).toHaveCount(0);
+  await expect(field).toBeFocused();
+  expect(await lastMessageInView(a.page)).toBe(true);
+
+  // The more panel puts the keyboard away and rises over the dimmed page; a tap outside closes it.
+  await a.page.getByTestId('chat-more').click();
+  const more = a.page.getByTestId('chat-more-panel');
+  await expect(more.getByRole('menuitem', { name: '相册' })).toBeVisible();
+  await expect(more.getByRole('menuitem', { name: '拍照' })).toBeVisible();
+  await expect(field).not.toBeFocused();
+  await screenshot(a.page, 'chat-panels-more');
+  expect(await lastMessageInView(a.page)).toBe(true);
+  await more.getByRole('button', { name: '关闭' }).first().click();
+  await expect(more).toHaveCount(0);
+
+  // From the emoji panel straight to the more panel and back to the emoji panel: the newest stays in view.
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  await expect(panel).toBeVisible();
+  expect(await lastMessageInView(a.page)).toBe(true);
+  await a.page.getByTestId('chat-more').click();
+  await expect(panel).toHaveCount(0);
+  await expect(more).toBeVisible();
+  await more.getByRole('button', { name: '关闭' }).first().click();
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  await expect(panel).toBeVisible();
+  expect(await lastMessageInView(a.page)).toBe(true);
+
+  // A tap on the list puts the panel away.
+  await a.page.getByTestId('chat-message-list').click({ position: { x: 200, y: 40 } });
+  await expect(panel).toHaveCount(0);
+
+  // Voice mode: the hold-to-talk area in the field's place, the keyboard button brings the field back.
+  await a.page.getByTestId('chat-voice-toggle').click();
+  await expect(a.page.getByTestId('chat-hold-to-talk-slot')).toBeVisible();
+  await expect(field).toHaveCount(0);
+  await screenshot(a.page, 'chat-panels-voice');
+  await a.page.getByTestId('chat-voice-toggle').click();
+  await expect(a.page.getByTestId('chat-input')).toBeFocused();
+
+  await a.context.close();
+  await b.context.close();
+});
