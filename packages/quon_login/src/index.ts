@@ -49,9 +49,6 @@ export {
   ClipboardWriter,
   ConnectivityWatch,
   capacitorConnectivity,
-  type FlagResult,
-  LoginFlagSource,
-  noFlagClient,
   platformTerminator,
   systemClipboard,
 } from './platform/ports';

@@ -30,14 +30,8 @@ export {
 } from './agreement/AgreementDocument';
 export { AgreementPage, openAgreementPage } from './agreement/openAgreementPage';
 
-// the flag client and the clipboard as features read them
-export {
-  ClipboardWriter,
-  type FlagResult,
-  LoginFlagSource,
-  noFlagClient,
-  systemClipboard,
-} from './platform/sharedPorts';
+// the clipboard as features reach it
+export { ClipboardWriter, systemClipboard } from './platform/sharedPorts';
 
 // every in-app location, named once; features and the app's route table both take paths from here
 export { RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';

@@ -137,6 +137,7 @@ export type {
   FlagSdkStarter,
 } from './flags/FlagSdk';
 export {
+  type FlagReader,
   GrowthBookHelper,
   type GrowthBookHelperDeps,
   growthBookClientKeyKey,

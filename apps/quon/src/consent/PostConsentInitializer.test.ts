@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager, AppLoginStateManager, PRIVACY_CONSENT_KEY } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
-import { noCrashReportPort, PreferencesStore, setCrashReportPort, TracerManager } from 'zu_services';
+import {
+  GrowthBookHelper,
+  noCrashReportPort,
+  PreferencesStore,
+  setCrashReportPort,
+  TracerManager,
+} from 'zu_services';
 import { type PostConsentDeps, PostConsentInitializer, type PostConsentStep } from './PostConsentInitializer';
 import {
   ConsentAnalyticsPort,
-  FeatureFlagsStartPort,
   ImConnectPort,
   ImEngineInitPort,
   ImErrorToastPort,
@@ -166,7 +171,9 @@ describe('the app steps', () => {
     register(WechatShareRegistrationPort, { register: record('wechat') });
     register(WechatDeepLinkPort, { init: record('deeplink') });
     register(MediaServicesPort, { init: async () => record('media')() });
-    register(FeatureFlagsStartPort, { initialize: async (force) => record(`flags ${force}`)() });
+    register(GrowthBookHelper, {
+      initialize: async ({ forceRefresh } = {}) => void record(`flags ${forceRefresh === true}`)(),
+    });
     register(ConsentAnalyticsPort, {
       isEnabled: c.analyticsEnabled,
       startAfterConsent: (signedIn) => record(`analytics signedIn=${signedIn}`)(),

@@ -20,11 +20,6 @@ export abstract class MediaServicesPort {
   abstract init(): Promise<void>;
 }
 
-/** The feature-flag client's first load. */
-export abstract class FeatureFlagsStartPort {
-  abstract initialize(forceRefresh: boolean): Promise<void>;
-}
-
 /** The analytics engine as the start-up and the shell's lifecycle use it. */
 export abstract class ConsentAnalyticsPort {
   abstract readonly isEnabled: boolean;

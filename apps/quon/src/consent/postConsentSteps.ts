@@ -4,11 +4,10 @@
 
 import { AppLoginStateManager, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
-import { crashReportPort, TracerManager } from 'zu_services';
+import { crashReportPort, GrowthBookHelper, TracerManager } from 'zu_services';
 import type { PostConsentStep } from './PostConsentInitializer';
 import {
   ConsentAnalyticsPort,
-  FeatureFlagsStartPort,
   ImConnectPort,
   ImEngineInitPort,
   ImErrorToastPort,
@@ -32,7 +31,12 @@ export function postConsentSteps(): readonly PostConsentStep[] {
     { name: '初始化微信 SDK', run: () => locator.maybeGet(WechatShareRegistrationPort)?.register() },
     { name: '初始化微信 Deep Link', run: () => locator.maybeGet(WechatDeepLinkPort)?.init() },
     { name: '初始化音视频服务', run: () => locator.maybeGet(MediaServicesPort)?.init() },
-    { name: '初始化 GrowthBook', run: () => locator.maybeGet(FeatureFlagsStartPort)?.initialize(false) },
+    {
+      name: '初始化 GrowthBook',
+      run: async () => {
+        await locator.maybeGet(GrowthBookHelper)?.initialize({ forceRefresh: false });
+      },
+    },
     {
       name: '初始化埋点',
       run: () => {

@@ -14,7 +14,6 @@ import {
   appCredentialVault,
   CredentialVault,
   DeleteAccountController,
-  FeatureFlagsPort,
   followLoginStateInShell,
   HomeTabsPort,
   ImSessionPort,
@@ -22,7 +21,6 @@ import {
   KickedOutAlert,
   MultiAccountManager,
   noAnalytics,
-  noFeatureFlags,
   noHomeTabs,
   noImSession,
   noPendingRequests,
@@ -34,7 +32,7 @@ import {
   WidgetAccountFeedback,
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
-import { ApiClient, Env, PreferencesStore, setApiAuthBridge, ZULogger } from 'zu_services';
+import { ApiClient, Env, GrowthBookHelper, PreferencesStore, setApiAuthBridge, ZULogger } from 'zu_services';
 
 const api = () => locator.get(ApiClient);
 const router = portOrDefault(AccountRouterPort, noRouter);
@@ -72,7 +70,7 @@ export function registerAccountServices(): void {
       video: () => locator.maybeGet(VideoReleasePort),
       homeTabs: portOrDefault(HomeTabsPort, noHomeTabs),
       analytics: portOrDefault(AnalyticsLoginPort, noAnalytics),
-      flags: portOrDefault(FeatureFlagsPort, noFeatureFlags),
+      flags: () => GrowthBookHelper,
       requests: () =>
         locator.isRegistered(ApiClient)
           ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).client.cancelAll('帐号登出') }

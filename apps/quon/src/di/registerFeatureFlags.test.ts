@@ -1,9 +1,7 @@
-import { LoginFlagSource } from 'quon_login';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FeatureFlagsPort } from 'zu_account';
 import { flushMicrotasks, locator } from 'zu_core';
 import { type FeatureResult, type FlagSdk, GrowthBookHelper } from 'zu_services';
-import { FeatureFlagsStartPort } from '../consent/ports';
+import { postConsentSteps } from '../consent/postConsentSteps';
 import { isFeatureOn, startFeatureFlags } from '../flags/featureFlags';
 import { registerFeatureFlags } from './registerFeatureFlags';
 
@@ -40,26 +38,26 @@ function helperWith(flags: Record<string, boolean>) {
 afterEach(() => locator.reset());
 
 describe('feature flags in the app', () => {
-  it('answers the account, login and start-up readers from the helper', async () => {
+  it('answers every reader from the registered helper, loaded by the post-consent step', async () => {
     const { helper } = helperWith({ mul_accounts: true, 'wechat-login': false, switch_env_whitelist: true });
     registerFeatureFlags(helper);
-    const login = locator.get(LoginFlagSource);
     const published: unknown[] = [];
-    login.clients.subscribe((c) => published.push(c));
+    GrowthBookHelper.readiness.subscribe((c) => published.push(c));
 
     // Before the load: everything off, the login options have no result (so both are offered).
-    expect(locator.get(FeatureFlagsPort).isOn('mul_accounts')).toBe(false);
-    expect(login.evaluate('wechat-login')).toBeUndefined();
+    expect(GrowthBookHelper.isOn('mul_accounts')).toBe(false);
+    expect(GrowthBookHelper.evaluate('wechat-login')).toBeUndefined();
     expect(published).toEqual([undefined]);
 
-    await locator.get(FeatureFlagsStartPort).initialize(false);
-    expect(locator.get(FeatureFlagsPort).isOn('mul_accounts')).toBe(true);
+    const step = postConsentSteps().find((s) => s.name === '初始化 GrowthBook');
+    await step?.run();
+    expect(GrowthBookHelper.isOn('mul_accounts')).toBe(true);
     expect(isFeatureOn('switch_env_whitelist')).toBe(true);
-    expect(login.evaluate('wechat-login')?.on).toBe(false);
-    expect(login.evaluate('phone-login')).toMatchObject({ on: false, source: 'unknownFeature' });
-    expect(login.deviceId).toBe('uuid-7');
+    expect(GrowthBookHelper.evaluate('wechat-login')?.on).toBe(false);
+    expect(GrowthBookHelper.evaluate('phone-login')).toMatchObject({ on: false, source: 'unknownFeature' });
+    expect(GrowthBookHelper.deviceId).toBe('uuid-7');
     expect(published).toHaveLength(2);
-    await login.refreshFeatures();
+    await GrowthBookHelper.refreshFeatures();
     expect(published).toHaveLength(3);
   });
 

@@ -1,15 +1,10 @@
 // The login pages on the harness page: the entry page with its platform services replaced by recording
 // ones, and the first-run privacy notice, so the end-to-end tests can tap through and photograph them.
-import {
-  AppTerminator,
-  ClipboardWriter,
-  LoginEntryPage,
-  LoginFlagSource,
-  presentPrivacyNotice,
-} from 'quon_login';
+import { AppTerminator, ClipboardWriter, LoginEntryPage, presentPrivacyNotice } from 'quon_login';
 import { createRoot, type Root } from 'react-dom/client';
-import { Subject } from 'rxjs';
 import { locator, ProviderScope } from 'zu_core';
+import { GrowthBookHelper } from 'zu_services';
+import { FakeFlags } from 'zu_services/testing';
 import {
   installBackButton,
   installScreenScaling,
@@ -27,20 +22,16 @@ export const loginRecord = {
   notice: undefined as boolean | undefined,
 };
 
-/** Flags a test sets; publishing the client makes the options read them again. */
-class HarnessFlags extends LoginFlagSource {
-  readonly values = new Map<string, boolean>();
-  readonly clients = new Subject<unknown>();
-  readonly deviceId = 'harness-device-0001';
-  evaluate(key: string) {
-    return this.values.has(key) ? { on: this.values.get(key) === true } : undefined;
-  }
-  async refreshFeatures() {
-    this.clients.next(this);
+/** Flags a test sets; a refresh publishes them, as the flag service does, so the options read them again. */
+class HarnessFlags extends FakeFlags {
+  override async refreshFeatures() {
+    await super.refreshFeatures();
+    this.publish();
   }
 }
 
 export const harnessFlags = new HarnessFlags();
+harnessFlags.deviceId = 'harness-device-0001';
 
 let root: Root | undefined;
 
@@ -50,7 +41,7 @@ function ensureRoot(): Root {
   installScreenScaling();
   installBackButton();
   registerViewKit();
-  locator.registerSingleton(LoginFlagSource, harnessFlags);
+  locator.registerSingleton(GrowthBookHelper, harnessFlags);
   locator.registerSingleton(ClipboardWriter, {
     async writeText(text: string) {
       loginRecord.copied.push(text);

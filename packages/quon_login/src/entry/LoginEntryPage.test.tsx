@@ -58,12 +58,12 @@ describe('LoginEntryPage options', () => {
     },
   );
 
-  it('reads the flags again when the client is published, not on an empty event', () => {
+  it('reads the flags again when the flag service publishes its SDK, not on an empty event', () => {
     const page = mountPage();
     page.flags.flags.set('wechat-login', false);
-    act(() => page.flags.clients.next(null));
+    act(() => page.flags.publishEmpty());
     expect(button('微信号登录')).not.toBeNull();
-    act(() => page.flags.clients.next({}));
+    act(() => page.flags.publish());
     expect(button('微信号登录')).toBeNull();
     expect(button('手机号登录')).not.toBeNull();
   });

@@ -3,17 +3,18 @@ import { PrimaryButton } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { locator } from 'zu_core';
+import { GrowthBookHelper } from 'zu_services';
 import { ensureAgreementConsent } from '../agreement/consent';
-import { ConnectivityWatch, capacitorConnectivity, LoginFlagSource, noFlagClient } from '../platform/ports';
+import { ConnectivityWatch, capacitorConnectivity } from '../platform/ports';
 import { WechatGlyph } from './WechatGlyph';
 
 export const wechatLoginFlag = 'wechat-login';
 export const phoneLoginFlag = 'phone-login';
 
-/** Whether a sign-in option is offered: without a flag client every option is. */
+/** Whether a sign-in option is offered: while the flag service has no answer for it, every option is. */
 export function loginOptionEnabled(
   key: string,
-  flags: LoginFlagSource = locator.getOr(LoginFlagSource, noFlagClient),
+  flags: Pick<GrowthBookHelper, 'evaluate'> = GrowthBookHelper,
 ) {
   return flags.evaluate(key)?.on ?? true;
 }
@@ -63,15 +64,14 @@ export function LoginOptions({ onWechat, onPhone, consentGiven, onConsentChanged
   const networkSeen = useRef(false);
 
   useEffect(() => {
-    const flags = locator.getOr(LoginFlagSource, noFlagClient);
     const read = () =>
       setEnabled({
-        wechat: loginOptionEnabled(wechatLoginFlag, flags),
-        phone: loginOptionEnabled(phoneLoginFlag, flags),
+        wechat: loginOptionEnabled(wechatLoginFlag),
+        phone: loginOptionEnabled(phoneLoginFlag),
       });
     read();
-    const published = flags.clients.subscribe((client) => {
-      if (client !== null && client !== undefined) read();
+    const published = GrowthBookHelper.readiness.subscribe((sdk) => {
+      if (sdk !== undefined) read();
     });
     const network = locator
       .getOr(ConnectivityWatch, capacitorConnectivity)
@@ -79,7 +79,7 @@ export function LoginOptions({ onWechat, onPhone, consentGiven, onConsentChanged
       .subscribe((kinds) => {
         if (networkSeen.current || !kinds.some((k) => k !== 'none')) return;
         networkSeen.current = true;
-        void flags.refreshFeatures().catch(() => {});
+        void GrowthBookHelper.refreshFeatures().catch(() => {});
       });
     return () => {
       published.unsubscribe();

@@ -1,6 +1,7 @@
 import { locator } from 'zu_core';
+import { GrowthBookHelper } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
-import { ClipboardWriter, LoginFlagSource, noFlagClient, systemClipboard } from '../platform/ports';
+import { ClipboardWriter, systemClipboard } from '../platform/ports';
 
 /** Taps on the footer that copy the device id, for support to find the device in the flag service. */
 export const deviceIdCopyTaps = 5;
@@ -12,7 +13,7 @@ export const deviceIdCopyTaps = 5;
 export function copyDeviceIdOnFifthTap(
   tapCount: number,
   clipboard: ClipboardWriter = locator.getOr(ClipboardWriter, systemClipboard),
-  flags: LoginFlagSource = locator.getOr(LoginFlagSource, noFlagClient),
+  flags: Pick<GrowthBookHelper, 'deviceId'> = GrowthBookHelper,
 ): number {
   const count = tapCount + 1;
   if (count < deviceIdCopyTaps) return count;

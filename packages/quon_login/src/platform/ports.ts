@@ -5,15 +5,10 @@ import { Observable } from 'rxjs';
 
 // What the login pages need of services that live elsewhere or on the platform. Each is looked up in the
 // locator at the moment of use, so the app (or a test) can put its own in place; without one the page
-// falls back to the default below. The flags and the clipboard are shared with other features.
+// falls back to the default below. The clipboard is shared with other features; the flags are read from
+// the flag service (`GrowthBookHelper`) itself.
 
-export {
-  ClipboardWriter,
-  type FlagResult,
-  LoginFlagSource,
-  noFlagClient,
-  systemClipboard,
-} from 'quon_shared';
+export { ClipboardWriter, systemClipboard } from 'quon_shared';
 
 /** The platform's connectivity changes: each event lists the kinds of connection the device has now. */
 export abstract class ConnectivityWatch {

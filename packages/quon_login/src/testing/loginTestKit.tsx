@@ -1,11 +1,12 @@
-import { FakeFlags, RecordingClipboard } from 'quon_shared/testing';
+import { RecordingClipboard } from 'quon_shared/testing';
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { EnvFile } from 'zu_services';
+import { EnvFile, GrowthBookHelper } from 'zu_services';
+import { FakeFlags } from 'zu_services/testing';
 import { WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
-import { AppTerminator, ClipboardWriter, ConnectivityWatch, LoginFlagSource } from '../platform/ports';
+import { AppTerminator, ClipboardWriter, ConnectivityWatch } from '../platform/ports';
 
 export { FakeFlags, RecordingClipboard };
 
@@ -31,7 +32,7 @@ export function mountLogin(ui: ReactNode = null) {
   const webViews = new FakeWebViewPlatform();
   const page = mountPage(ui, {
     register: [
-      provide(LoginFlagSource, flags),
+      provide(GrowthBookHelper, flags),
       provide(ConnectivityWatch, { changes: () => network }),
       provide(ClipboardWriter, clipboard),
       provide(AppTerminator, terminator),

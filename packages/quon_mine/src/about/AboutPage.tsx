@@ -1,16 +1,9 @@
 import '../settings/settings.css';
-import {
-  AgreementDocument,
-  ClipboardWriter,
-  LoginFlagSource,
-  noFlagClient,
-  openAgreementPage,
-  systemClipboard,
-} from 'quon_shared';
+import { AgreementDocument, ClipboardWriter, openAgreementPage, systemClipboard } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
 import { locator, useShown } from 'zu_core';
-import { deviceUuid, ZULogger } from 'zu_services';
+import { deviceUuid, GrowthBookHelper, ZULogger } from 'zu_services';
 import { KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
 import { useAppVersionText, useUpdateNotice } from '../platform/hooks';
 import { AppUpdatePort, noAppUpdates } from '../platform/ports';
@@ -88,7 +81,7 @@ export function AgreementLinks() {
 export const deviceLineTaps = 5;
 
 /** The id the flag service knows this device by; "" when there is no flag client. */
-const flagDeviceId = () => locator.getOr(LoginFlagSource, noFlagClient).deviceId;
+const flagDeviceId = () => GrowthBookHelper.deviceId;
 
 /**
  * The version line; the fifth tap on it reveals the device line for the rest of the page's life, and a

@@ -1,15 +1,8 @@
 import './settings.css';
 import { RoutePath } from 'quon_shared';
-import {
-  AccountFeedback,
-  AccountManager,
-  confirmSignOut,
-  FeatureFlagsPort,
-  MULTI_ACCOUNTS_FLAG,
-  noFeatureFlags,
-} from 'zu_account';
+import { AccountFeedback, AccountManager, confirmSignOut, MULTI_ACCOUNTS_FLAG } from 'zu_account';
 import { AppNavigation, locator, useBehavior, useProvider, useShown } from 'zu_core';
-import { KitPage, PageTitleBar } from 'zu_widgets';
+import { KitPage, PageTitleBar, useFlag } from 'zu_widgets';
 import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
 import { cacheClearProvider, showClearCacheDialog } from '../cache/cacheClearing';
 import { useAppVersionText, useUpdateNotice } from '../platform/hooks';
@@ -53,7 +46,7 @@ function ClearCacheRow() {
 
 /** "设置": the account-level entries of the own profile, with sign-out at the bottom. */
 export function SettingsPage() {
-  const multiAccounts = locator.getOr(FeatureFlagsPort, noFeatureFlags).isOn(MULTI_ACCOUNTS_FLAG);
+  const multiAccounts = useFlag(MULTI_ACCOUNTS_FLAG);
   const versionText = useAppVersionText();
   const updateNotice = useUpdateNotice();
   return (

@@ -1,12 +1,13 @@
 // Mounts a settings page with every timer on a FakeClock, the real dialogs, toast and loading overlay of
 // the view kit, and recording fakes of the services of other subsystems.
-import { ClipboardWriter, LoginFlagSource } from 'quon_shared';
-import { FakeFlags, RecordingClipboard } from 'quon_shared/testing';
+import { ClipboardWriter } from 'quon_shared';
+import { RecordingClipboard } from 'quon_shared/testing';
 import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { AccountFeedback, AccountManager, FeatureFlagsPort, WidgetAccountFeedback } from 'zu_account';
+import { AccountFeedback, AccountManager, WidgetAccountFeedback } from 'zu_account';
 import { AppNavigation } from 'zu_core';
-import { EnvFile, PackageInfo, type PackageInfoValues } from 'zu_services';
+import { EnvFile, GrowthBookHelper, PackageInfo, type PackageInfoValues } from 'zu_services';
+import { FakeFlags } from 'zu_services/testing';
 import { WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
@@ -68,8 +69,7 @@ export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
   const page = mountPage(ui, {
     register: [
       provide(AppNavigation, navigation),
-      provide(FeatureFlagsPort, flags),
-      provide(LoginFlagSource, flags),
+      provide(GrowthBookHelper, flags),
       provide(AccountManager, accounts as unknown as AccountManager),
       provide(AccountFeedback, new WidgetAccountFeedback()),
       provide(AppUpdatePort, updates),

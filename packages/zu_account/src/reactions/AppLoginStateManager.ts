@@ -1,5 +1,5 @@
 import type { Subscription } from 'zu_core';
-import type { Logger } from 'zu_services';
+import type { FlagReader, Logger } from 'zu_services';
 import { privacyConsentKey } from 'zu_services';
 import { LoginState, type LoginStateEvent, LogoutReason } from '../models/LoginState';
 import { errorText } from '../platform/errorText';
@@ -9,7 +9,6 @@ import type { MultiAccountManager } from '../saved/MultiAccountManager';
 import type { AccountManager } from '../session/AccountManager';
 import {
   type AnalyticsLoginPort,
-  type FeatureFlagsPort,
   type HomeTabsPort,
   ImConnectionStatus,
   type ImSessionPort,
@@ -34,7 +33,7 @@ export interface LoginReactionDeps {
   video: () => VideoReleasePort | undefined;
   homeTabs: () => HomeTabsPort;
   analytics: () => AnalyticsLoginPort;
-  flags: () => FeatureFlagsPort;
+  flags: () => FlagReader;
   requests: () => PendingRequestsPort;
   logger: Logger;
 }

@@ -37,10 +37,6 @@ export abstract class AnalyticsLoginPort {
   abstract logoutCurrentUser(): void | Promise<void>;
 }
 
-export abstract class FeatureFlagsPort {
-  abstract isOn(key: string): boolean;
-}
-
 /** The API client's pending requests, cancelled with the reason "帐号登出" on logout. */
 export abstract class PendingRequestsPort {
   abstract cancelPendingRequestsOnLogout(): void;
@@ -68,7 +64,6 @@ class NoImSession extends ImSessionPort {
 export const noImSession: ImSessionPort = new NoImSession();
 export const noHomeTabs: HomeTabsPort = { clear: () => {} };
 export const noAnalytics: AnalyticsLoginPort = { loginCurrentUser: () => {}, logoutCurrentUser: () => {} };
-export const noFeatureFlags: FeatureFlagsPort = { isOn: () => false };
 export const noPendingRequests: PendingRequestsPort = { cancelPendingRequestsOnLogout: () => {} };
 export const noRouter: AccountRouterPort = { go: () => {} };
 export const noCurrentUserInfo: CurrentUserInfoPort = { readCurrent: () => undefined };

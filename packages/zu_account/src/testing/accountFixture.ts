@@ -11,7 +11,6 @@ import {
   type AccountRouterPort,
   type AnalyticsLoginPort,
   type CurrentUserInfoPort,
-  type FeatureFlagsPort,
   type HomeTabsPort,
   ImConnectionStatus,
   type ImSessionPort,
@@ -59,7 +58,6 @@ export class FakeSubsystems
     VideoReleasePort,
     HomeTabsPort,
     AnalyticsLoginPort,
-    FeatureFlagsPort,
     PendingRequestsPort,
     AccountRouterPort,
     CurrentUserInfoPort

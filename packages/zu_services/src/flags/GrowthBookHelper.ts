@@ -39,8 +39,16 @@ const defaults = (): Omit<GrowthBookHelperDeps, keyof RequiredDeps> => ({
   envValue: (key) => EnvFile.get(key),
   deviceUuid,
   packageInfo: () => PackageInfo.read(),
-  device: DeviceInfoProvider.instance,
-  compat: DeviceCompatInfo.instance,
+  // Read through at each call, so that a helper made without them (a test's) touches no device service.
+  device: {
+    model: () => DeviceInfoProvider.instance.model(),
+    osVersion: () => DeviceInfoProvider.instance.osVersion(),
+  },
+  compat: {
+    osName: () => DeviceCompatInfo.instance.osName(),
+    osVersionName: () => DeviceCompatInfo.instance.osVersionName(),
+    marketName: () => DeviceCompatInfo.instance.marketName(),
+  },
   envLabel: () => Env.current.label,
   // The SDK comes in a chunk of its own, fetched by the first start (after the privacy consent).
   startSdk: (settings) => import('./growthBookSdk').then((m) => m.growthBookSdkStarter(settings)),
@@ -71,8 +79,9 @@ const valueText = (value: unknown) =>
  * reads off (`isOn` false, `evaluate` none); the readiness stream tells when the SDK is there, and again
  * each time it is replaced or has fetched new flags.
  *
- * Callers that may run before the service registration use the static members, which answer as if no
- * flag were set while no helper is registered.
+ * Every package reads flags from here: the static members answer through the helper in the locator, as
+ * if no flag were set while none is registered (so callers that may run before the service registration
+ * use them); views read a flag with `useFlag` from the view kit.
  */
 export class GrowthBookHelper {
   private readonly deps: GrowthBookHelperDeps;
@@ -290,3 +299,6 @@ export class GrowthBookHelper {
     });
   }
 }
+
+/** What a class that only asks whether flags are on takes: the helper, or its static side. */
+export type FlagReader = Pick<GrowthBookHelper, 'isOn'>;

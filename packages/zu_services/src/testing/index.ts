@@ -1,2 +1,4 @@
 // Fakes for tests of this package and of the packages above it: `import … from 'zu_services/testing'`.
+
+export { FakeFlags } from './FakeFlags';
 export { type LogLine, RecordingLogger } from './RecordingLogger';

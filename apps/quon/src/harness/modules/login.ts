@@ -14,13 +14,13 @@ async function loadEnv(): Promise<void> {
 export default {
   async mountEntry(flags: Record<string, boolean> = {}) {
     await loadEnv();
-    for (const [k, v] of Object.entries(flags)) harnessFlags.values.set(k, v);
+    for (const [k, v] of Object.entries(flags)) harnessFlags.set(k, v);
     mountLoginEntry();
   },
   setFlags(flags: Record<string, boolean>) {
-    harnessFlags.values.clear();
-    for (const [k, v] of Object.entries(flags)) harnessFlags.values.set(k, v);
-    harnessFlags.clients.next(harnessFlags);
+    harnessFlags.flags.clear();
+    for (const [k, v] of Object.entries(flags)) harnessFlags.set(k, v);
+    harnessFlags.publish();
   },
   async showNotice() {
     await loadEnv();
