@@ -5,15 +5,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FakeClock } from 'zu_core';
+import { FakeClock, locator } from 'zu_core';
 import {
   CacheHandlerType,
   CacheManager,
   CacheValueType,
+  DebugPrinter,
   ExpiryInfo,
   MemoryPreferencesBackend,
   PreferencesHandleSource,
-  setDebugPrinter,
   sqliteExpiryKey,
 } from 'zu_services';
 import { SqlJsDriver } from 'zu_services/node';
@@ -87,7 +87,7 @@ async function openLargeStore(): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  setDebugPrinter(() => {});
+  locator.registerSingleton(DebugPrinter, new DebugPrinter(() => {}));
   for (const store of ['preferences', 'sqlite'] as const) {
     await setGet(store); // warm-up
     const { set, get } = await setGet(store);
@@ -96,5 +96,5 @@ export async function run(): Promise<void> {
   }
   await openLargeStore();
   report(`open SQLite store: ${records} rows, ${expiries} expiry records`, await openLargeStore(), 'ms');
-  setDebugPrinter();
+  locator.unregister(DebugPrinter);
 }

@@ -170,7 +170,7 @@ export { InviteVerifyRequest, SendOtpRequest, VerifyOtpRequest } from './login/l
 export {
   type LoginServices,
   loginServicesProvider,
-  setWechatDeepLinkFactory,
+  WechatDeepLinkFactory,
 } from './login/LoginServices';
 export { OTP_COUNTDOWN_SECONDS, OtpCountdown, otpCountdown } from './login/OtpCountdown';
 export {

@@ -58,7 +58,6 @@ export {
   type ImTokenAnswer,
 } from './support/ImPlatform';
 export { CacheManagerImStore, ImKeyValueStore, MemoryImStore } from './support/ImKeyValueStore';
-export { type ImLogger, setImLogger } from './support/log';
 
 // connection
 export { IMConnectService, tokenRetryDelayMs } from './connect/IMConnectService';

@@ -3,9 +3,8 @@
 // api client
 export { errorText } from './api/errorText';
 export {
-  type ApiAuthBridge,
+  ApiAuthBridge,
   apiAuthBridge,
-  setApiAuthBridge,
   signedOutAuthBridge,
 } from './api/ApiAuthBridge';
 export {
@@ -150,14 +149,13 @@ export {
   type CrashEventScope,
   type CrashReportLevel,
   CrashReportLogBridge,
-  type CrashReportPort,
+  CrashReportPort,
   type CrashReportStartConfig,
   crashReportPort,
   LoggerBridgeLevel,
   logRecordSource,
   logTagKey,
   noCrashReportPort,
-  setCrashReportPort,
 } from './logging/CrashReportPort';
 export {
   attachFileLogger,
@@ -217,7 +215,7 @@ export {
   type CacheSetOptions,
 } from './storage/CacheManager';
 export { type CacheValueKind, CacheValueType } from './storage/CacheValueType';
-export { debugPrint, setDebugPrinter } from './storage/debugPrint';
+export { DebugPrinter, debugPrint } from './storage/debugPrint';
 export {
   CapacitorPreferencesBackend,
   MemoryPreferencesBackend,
@@ -249,7 +247,7 @@ export type {
 } from './storage/sqlite/SqliteDriver';
 export {
   plausibleSqliteFile,
-  setSqliteWasmDirectory,
+  SqliteWasmDirectory,
   sqliteWasmDirectory,
 } from './storage/sqlite/SqliteDriver';
 export {

@@ -10,10 +10,10 @@ export {
 } from './links/tokenLinks';
 export { isLoadableWebAddress } from './links/webAddress';
 export {
-  configureWebDomain,
   WEB_DOMAIN_HTTP_ORIGIN_KEY,
   WEB_DOMAIN_KEY,
   type WebDomainSettings,
+  WebDomainOverride,
   webDomainSettings,
   XIAOHONGSHU_DEEPLINK_HOST_KEY,
 } from './links/webDomain';

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager, AppLoginStateManager, PRIVACY_CONSENT_KEY } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
 import {
+  CrashReportPort,
   GrowthBookHelper,
   noCrashReportPort,
   PreferencesStore,
-  setCrashReportPort,
   TracerManager,
 } from 'zu_services';
 import { type PostConsentDeps, PostConsentInitializer, type PostConsentStep } from './PostConsentInitializer';
@@ -162,7 +162,10 @@ describe('the app steps', () => {
     const calls: string[] = [];
     const record = (name: string) => () => void calls.push(name);
     vi.spyOn(TracerManager.instance, 'setUp').mockImplementation(async () => void calls.push('tracer'));
-    setCrashReportPort({ ...noCrashReportPort, startAfterConsent: async () => void calls.push('crash') });
+    locator.registerSingleton(CrashReportPort, {
+      ...noCrashReportPort,
+      startAfterConsent: async () => void calls.push('crash'),
+    });
     vi.spyOn(PreferencesStore.instance, 'getBool').mockImplementation(
       (key, fallback) => key === PRIVACY_CONSENT_KEY || fallback,
     );
@@ -207,7 +210,6 @@ describe('the app steps', () => {
       '补发已登录用户登录埋点',
       '启动登录状态监听',
     ]);
-    setCrashReportPort(undefined);
     expect(calls).toEqual([
       'crash',
       'tracer',

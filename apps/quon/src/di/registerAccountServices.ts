@@ -32,7 +32,7 @@ import {
   WidgetAccountFeedback,
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
-import { ApiClient, Env, GrowthBookHelper, PreferencesStore, setApiAuthBridge, ZULogger } from 'zu_services';
+import { ApiAuthBridge, ApiClient, Env, GrowthBookHelper, PreferencesStore, ZULogger } from 'zu_services';
 
 const api = () => locator.get(ApiClient);
 const router = portOrDefault(AccountRouterPort, noRouter);
@@ -53,7 +53,7 @@ export function registerAccountServices(): void {
   locator.registerSingleton(AccountManager, accountManager);
   locator.registerSingleton(MultiAccountManager, multiAccounts);
   locator.registerSingleton(AuthTokenRefresher, refresher);
-  setApiAuthBridge(accountAuthBridge(tokens, accountManager, refresher));
+  locator.registerSingleton(ApiAuthBridge, accountAuthBridge(tokens, accountManager, refresher));
 
   if (!locator.isRegistered(AccountFeedback))
     locator.registerSingleton(AccountFeedback, new WidgetAccountFeedback());

@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LinkContext } from 'quon_shared';
-import { LoginSession, setWechatDeepLinkFactory, WechatDeepLinkPort, wechatSdk } from 'zu_account';
+import { LoginSession, WechatDeepLinkFactory, WechatDeepLinkPort, wechatSdk } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { buildInfo, DeviceInfoProvider, EnvConfig } from 'zu_services';
 import { webDomainSettings } from 'zu_webview';
@@ -26,7 +26,7 @@ export function registerLinkServices(): void {
   // The SDK handle first, so the deep link's start finds it; the sign-in views reuse this handler.
   wechatSdk();
   locator.registerSingleton(WechatDeepLinkPort, new WechatDeepLink());
-  setWechatDeepLinkFactory(() => new WechatDeepLink());
+  locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(() => new WechatDeepLink()));
 
   locator.registerSingleton(LinkContext, {
     get webDomain() {

@@ -21,7 +21,7 @@ import {
 import type { TabShell } from '../router/TabShell';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeTabAnalytics, noHomeTabAnalytics } from './HomeTabAnalytics';
-import { configureHomeSession, homeSessionProvider } from './homeSession';
+import { HomeSessionDeps, homeSessionProvider } from './homeSession';
 import { TabTapHandler } from './TabTapHandler';
 
 /** The route the centre button opens, the post composer. */
@@ -48,7 +48,7 @@ export function HomeShell({ shell, clock = systemClock }: { shell: TabShell; clo
   const feedBar = useProvider(feedBottomBarVisibleProvider);
   const feedBarVisible = useBehavior(feedBar);
   const analytics = locator.getOr(HomeTabAnalytics, noHomeTabAnalytics);
-  configureHomeSession({ tabCount: () => tabs.length });
+  locator.registerSingleton(HomeSessionDeps, new HomeSessionDeps(() => tabs.length));
   useProvider(homeSessionProvider);
 
   // The first frame: the feed's bar is up, and the tab shown first counts as entered.

@@ -2,25 +2,26 @@ import { tabRefreshRequestProvider } from 'quon_shared';
 import { AccountManager, LoginState } from 'zu_account';
 import { locator, provider } from 'zu_core';
 
-/** Hooks the home page can be given in tests; the app's own by default. */
-export interface HomeSessionDeps {
-  readonly accounts?: () => Pick<AccountManager, 'loginStates'> | undefined;
-  /** Runs after the next frame. */
-  readonly afterFrame?: (run: () => void) => () => void;
-  readonly tabCount: () => number;
-}
-
 const nextFrame = (run: () => void) => {
   const id = requestAnimationFrame(run);
   return () => cancelAnimationFrame(id);
 };
 
-let deps: HomeSessionDeps = { tabCount: () => 0 };
-
-/** Sets what the home session reads; the home page does it before it watches the provider. */
-export function configureHomeSession(next: HomeSessionDeps): void {
-  deps = next;
+/**
+ * What the home session reads, from the locator: the home page registers its own before it watches the
+ * provider; a test may hand in the account stream and the frame hook.
+ */
+export class HomeSessionDeps {
+  constructor(
+    readonly tabCount: () => number,
+    readonly accounts: () => Pick<AccountManager, 'loginStates'> | undefined = () =>
+      locator.maybeGet(AccountManager),
+    /** Runs after the next frame. */
+    readonly afterFrame: (run: () => void) => () => void = nextFrame,
+  ) {}
 }
+
+const noTabs = new HomeSessionDeps(() => 0);
 
 /**
  * While it lives, asks every tab to refresh after each sign-in: after the next frame it writes each tab
@@ -28,8 +29,9 @@ export function configureHomeSession(next: HomeSessionDeps): void {
  */
 export const homeSessionProvider = provider(
   (ref) => {
-    const accounts = (deps.accounts ?? (() => locator.maybeGet(AccountManager)))();
-    const afterFrame = deps.afterFrame ?? nextFrame;
+    const deps = locator.getOr(HomeSessionDeps, noTabs);
+    const accounts = deps.accounts();
+    const afterFrame = deps.afterFrame;
     let disposed = false;
     const cancels: Array<() => void> = [];
     const subscription = accounts?.loginStates.subscribe((event) => {

@@ -1,8 +1,9 @@
+import { locator } from 'zu_core';
 import {
   CrashReportConfig,
+  CrashReportPort,
   type CrashReportStartConfig,
   sentryCrashReporter,
-  setCrashReportPort,
 } from 'zu_services';
 
 /**
@@ -10,6 +11,6 @@ import {
  * logger's port. An empty "SENTRY_DSN" keeps crash reporting off: no SDK, no hooks, no traffic.
  */
 export async function buildCrashReportConfig(): Promise<CrashReportStartConfig> {
-  setCrashReportPort(sentryCrashReporter);
+  locator.registerSingleton(CrashReportPort, sentryCrashReporter);
   return CrashReportConfig.build();
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthToken, AuthTokenStore } from 'zu_account';
 import { locator } from 'zu_core';
-import { AuthRefusal, authSuccess, configureWebDomain, WebAuthService, WebViewPlatform } from 'zu_webview';
+import { AuthRefusal, authSuccess, WebAuthService, WebDomainOverride, WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { AppWebPage, DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from './AppWebPage';
@@ -19,7 +19,7 @@ class RecordingShareSheet extends ShareSheetPort {
 let platform: FakeWebViewPlatform;
 
 beforeEach(() => {
-  configureWebDomain({ domain: 'quon.example' });
+  locator.registerSingleton(WebDomainOverride, new WebDomainOverride({ domain: 'quon.example' }));
   platform = new FakeWebViewPlatform('UA');
   locator.registerSingleton(WebViewPlatform, platform);
   const token = new AuthToken({ userID: 'u1', chatToken: 'chat-1', accessToken: 'acc-1', expiresIn: 7200 });
@@ -27,7 +27,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  configureWebDomain();
   await unmountPage();
 });
 

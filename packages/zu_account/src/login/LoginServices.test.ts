@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator, ProviderContainer } from 'zu_core';
 import { AccountManager } from '../session/AccountManager';
 import { AuthService } from './AuthService';
-import { loginServicesProvider, setWechatDeepLinkFactory } from './LoginServices';
+import { loginServicesProvider, WechatDeepLinkFactory } from './LoginServices';
 import { otpCountdown } from './OtpCountdown';
 import { WechatDeepLinkPort } from './wechatPorts';
 
@@ -22,7 +22,7 @@ describe('loginServicesProvider', () => {
     const registered = { init: vi.fn() };
     locator.registerSingleton(WechatDeepLinkPort, registered);
     const made = vi.fn();
-    setWechatDeepLinkFactory(made);
+    locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(made));
     const services = new ProviderContainer().read(loginServicesProvider);
     expect(services).toEqual({
       wechatDeepLink: registered,
@@ -37,7 +37,7 @@ describe('loginServicesProvider', () => {
   it('makes, starts and registers a handler when none is, and a fresh bundle after invalidation', () => {
     registerAccountServices();
     const created = { init: vi.fn() };
-    setWechatDeepLinkFactory(() => created);
+    locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(() => created));
     const container = new ProviderContainer();
     const first = container.read(loginServicesProvider);
     expect(first.wechatDeepLink).toBe(created);
@@ -57,7 +57,10 @@ describe('loginServicesProvider', () => {
 
   it('survives a handler whose start fails', async () => {
     registerAccountServices();
-    setWechatDeepLinkFactory(() => ({ init: () => Promise.reject(new Error('no sdk')) }));
+    locator.registerSingleton(
+      WechatDeepLinkFactory,
+      new WechatDeepLinkFactory(() => ({ init: () => Promise.reject(new Error('no sdk')) })),
+    );
     expect(() => new ProviderContainer().read(loginServicesProvider)).not.toThrow();
     await Promise.resolve();
   });

@@ -13,18 +13,18 @@ export interface LoginServices {
   flag: boolean;
 }
 
-let makeDeepLink: () => WechatDeepLinkPort = () => ({ init: () => undefined });
-
-/** How a missing deep-link handler is made; the shell sets its own at start. */
-export function setWechatDeepLinkFactory(factory: () => WechatDeepLinkPort): void {
-  makeDeepLink = factory;
+/** How a missing deep-link handler is made; the app registers its own at start. */
+export class WechatDeepLinkFactory {
+  constructor(readonly make: () => WechatDeepLinkPort) {}
 }
+
+const inertDeepLinks = new WechatDeepLinkFactory(() => ({ init: () => undefined }));
 
 /** The registered handler, else one made, started and registered now so the launch is not missed. */
 function wechatDeepLink(): WechatDeepLinkPort {
   const registered = locator.maybeGet(WechatDeepLinkPort);
   if (registered) return registered;
-  const created = makeDeepLink();
+  const created = locator.getOr(WechatDeepLinkFactory, inertDeepLinks).make();
   locator.registerSingleton(WechatDeepLinkPort, created);
   void Promise.resolve(created.init()).catch(() => undefined);
   return created;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import type { IMRepository } from '../engine/IMRepository';
 import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
@@ -6,7 +6,6 @@ import { IMErrorToastListener, NETWORK_TOAST_TEXT } from '../engine/startupHandl
 import { IMUserOnlineStatusService } from '../online/IMUserOnlineStatusService';
 import { IMUserProfileCacheRepository, IMUserProfileService } from '../profile/IMUserProfileService';
 import { RCConnectionStatus, RCErrorCode, RCSubscribeType } from '../sdk/types';
-import { setImLogger } from '../support/log';
 import type { FakeImEngine } from '../testing/FakeImEngine';
 import {
   fakeRepository,
@@ -41,7 +40,6 @@ const settle = async () => {
 };
 
 beforeEach(() => setUp());
-afterEach(() => setImLogger(undefined));
 
 describe('IMConnectService token', () => {
   it('connects at once with the cached token and keeps the fresh one for next time', async () => {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import type { IMRepository } from '../engine/IMRepository';
 import { IMBlacklistService } from '../messages/IMBlacklistService';
 import type { RCConversation } from '../sdk/types';
-import { setImLogger } from '../support/log';
 import type { FakeImEngine } from '../testing/FakeImEngine';
 import {
   fakeRepository,
@@ -28,7 +27,6 @@ beforeEach(async () => {
   engine = fake.engine();
   service = new IMConversationService(new IMBlacklistService(() => repo), () => repo, platform.clock);
 });
-afterEach(() => setImLogger(undefined));
 
 const conv = (targetId: string | undefined, time: number, top = false): RCConversation => ({
   conversationType: 1,

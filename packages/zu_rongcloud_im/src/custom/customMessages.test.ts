@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RCConversationType, type RCMessage, RCMessageType } from '../sdk/types';
-import { setImLogger } from '../support/log';
 import { type LogLine, recordImLogs } from '../testing/imFixture';
 import {
   IMCustomMessageRegistry,
@@ -15,7 +14,6 @@ let nextUid = 1;
 beforeEach(() => {
   logs = recordImLogs();
 });
-afterEach(() => setImLogger(undefined));
 
 function custom(
   identifier: string,

@@ -7,7 +7,6 @@ import { IMUserOnlineStatusService } from '../online/IMUserOnlineStatusService';
 import { registerImServices } from '../registerImServices';
 import { RCConnectionStatus } from '../sdk/types';
 import type { ImLifecycleSource } from '../support/ImPlatform';
-import { setImLogger } from '../support/log';
 import { FakeImSdk } from '../testing/FakeImEngine';
 import { recordImLogs, type TestPlatform, testPlatform } from '../testing/imFixture';
 import { IMRepository } from './IMRepository';
@@ -36,7 +35,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   locator.reset();
-  setImLogger(undefined);
 });
 
 const settle = () => flushMicrotasks(20);

@@ -1,7 +1,7 @@
 // The repository's engine life and event fan-out, the wait for the connection, and the use-counted
 // subscriptions of online status and profiles with the windows that follow the conversation list.
 import { BehaviorSubject, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import type { IMRepository } from '../engine/IMRepository';
 import { ConversationUserProfilesNotifier } from '../profile/ConversationUserProfiles';
@@ -11,7 +11,6 @@ import {
   PROFILE_SNAPSHOTS_KEY,
 } from '../profile/IMUserProfileService';
 import { RCConnectionStatus, type RCConversation, RCSubscribeType } from '../sdk/types';
-import { setImLogger } from '../support/log';
 import type { FakeImEngine, FakeImSdk } from '../testing/FakeImEngine';
 import {
   fakeRepository,
@@ -39,7 +38,6 @@ beforeEach(async () => {
   engine = fake.engine();
   engine.status = RCConnectionStatus.connected;
 });
-afterEach(() => setImLogger(undefined));
 
 const settle = () => flushMicrotasks(30);
 const online = (userId: string, values: number[]) => ({

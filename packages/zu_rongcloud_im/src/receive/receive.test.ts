@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { IMRepository } from '../engine/IMRepository';
 import { RCConversationType, type RCMessage, RCMessageType, RCSpeechToTextStatus } from '../sdk/types';
-import { setImLogger } from '../support/log';
 import type { FakeImEngine } from '../testing/FakeImEngine';
 import {
   fakeRepository,
@@ -33,7 +32,6 @@ beforeEach(async () => {
   for (const name of ['style_status', 'alert', 'conversation_loading'])
     service.watchSystemMessages(name).subscribe((m) => published.push(m));
 });
-afterEach(() => setImLogger(undefined));
 
 function command(fields: Partial<RCMessage> & { name?: string; data?: string }): RCMessage {
   const { name = 'style_status', data = '{"ok":true}', ...rest } = fields;

@@ -1,6 +1,6 @@
 // Sending and its bookkeeping: the callbacks a sender gets, the two broadcasts, failure records that keep
 // the stored message, deletion codes, history reads and the blacklist's two kinds of "nothing".
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import type { IMRepository } from '../engine/IMRepository';
 import { IMBlacklistService } from '../messages/IMBlacklistService';
@@ -14,7 +14,6 @@ import {
   RCMessageOperationPolicy,
   RCMessageType,
 } from '../sdk/types';
-import { setImLogger } from '../support/log';
 import type { FakeImEngine } from '../testing/FakeImEngine';
 import { fakeRepository, type LogLine, recordImLogs, testPlatform } from '../testing/imFixture';
 import {
@@ -37,7 +36,6 @@ beforeEach(async () => {
   engine = fake.engine();
   send = new IMMessageSendService(() => repo);
 });
-afterEach(() => setImLogger(undefined));
 
 const settle = () => flushMicrotasks(20);
 

@@ -1,9 +1,9 @@
-import { FakeClock } from 'zu_core';
+import { FakeClock, locator } from 'zu_core';
+import { Logger } from 'zu_services';
 import { type LogLine, RecordingLogger } from 'zu_services/testing';
 import { IMRepository } from '../engine/IMRepository';
 import { MemoryImStore } from '../support/ImKeyValueStore';
 import type { ImAlertPresenter, ImPlatform, ImTokenAnswer } from '../support/ImPlatform';
-import { setImLogger } from '../support/log';
 import { type FakeImEngine, FakeImSdk } from './FakeImEngine';
 
 export type { LogLine } from 'zu_services/testing';
@@ -11,7 +11,7 @@ export type { LogLine } from 'zu_services/testing';
 /** Every IM log line of a test, in order. */
 export function recordImLogs(): LogLine[] {
   const logger = new RecordingLogger();
-  setImLogger(logger);
+  locator.registerSingleton(Logger, logger);
   return logger.lines;
 }
 

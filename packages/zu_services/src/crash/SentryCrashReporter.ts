@@ -1,3 +1,4 @@
+import { locator } from 'zu_core';
 import { errorText } from '../api/errorText';
 import type {
   AppRunner,
@@ -10,13 +11,13 @@ import type {
 import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
 import { type CrashReportConfig, releaseName } from './CrashReportConfig';
 import { type FilterableEvent, filterCrashEvent, isZoneMismatch, redactBreadcrumb } from './crashEventFilter';
-import { setLoadedSentry } from './loadedSentry';
+import { LoadedSentry } from './loadedSentry';
 import type { SentrySdk } from './SentrySdk';
 
 /** The real SDK, fetched when crash reporting starts; its integrations are its defaults less its handlers. */
 async function loadSentrySdk(): Promise<{ sdk: SentrySdk; integrations: unknown }> {
   const module = await import('./SentrySdk');
-  setLoadedSentry(module.sentryReactModule);
+  locator.registerSingleton(LoadedSentry, new LoadedSentry(module.sentryReactModule));
   return { sdk: module.sentrySdk, integrations: module.appIntegrations };
 }
 

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CrashReportLogBridge, setCrashReportPort } from '../logging/CrashReportPort';
+import { describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { CrashReportLogBridge, CrashReportPort } from '../logging/CrashReportPort';
 import { createHttpLogRecord, createLogRecord, ZULogLevel } from '../logging/ZULogRecord';
 import { crashReportConfigFor, releaseName } from './CrashReportConfig';
 import { filterCrashEvent, MAX_EVENT_CHARS } from './crashEventFilter';
@@ -197,8 +198,6 @@ describe('event filter', () => {
 });
 
 describe('the reporter', () => {
-  afterEach(() => setCrashReportPort(undefined));
-
   it('without a DSN runs the app, reports nothing and never fetches the SDK', async () => {
     const t = setUp('');
     const runner = vi.fn(async () => {});
@@ -339,7 +338,7 @@ describe('the reporter', () => {
   it('the log bridge: warning adds a breadcrumb, error also an event, info nothing; secrets masked', async () => {
     const t = setUp();
     await t.startConsented();
-    setCrashReportPort(t.reporter);
+    locator.registerSingleton(CrashReportPort, t.reporter);
     const bridge = new CrashReportLogBridge();
     const time = new Date('2025-01-01T00:00:00Z');
     bridge.handle(createLogRecord(ZULogLevel.info, 'hello', { time }));

@@ -1,14 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
 import {
   type CrashBreadcrumb,
   type CrashEventScope,
   type CrashReportLevel,
   CrashReportLogBridge,
-  type CrashReportPort,
+  CrashReportPort,
   logRecordSource,
   logTagKey,
   noCrashReportPort,
-  setCrashReportPort,
 } from './CrashReportPort';
 import { ZULogger } from './ZULogger';
 import { createHttpLogRecord, createLogRecord, ZULogLevel, type ZULogRecord } from './ZULogRecord';
@@ -33,8 +33,6 @@ function fakePort(enabled = true) {
 const time = new Date(Date.UTC(2025, 2, 7, 6, 5, 9));
 const logRecord = (level: ZULogLevel, tag?: string) => createLogRecord(level, `m-${level}`, { tag, time });
 
-afterEach(() => setCrashReportPort(undefined));
-
 describe('CrashReportLogBridge', () => {
   it.each<{ record: ZULogRecord; crumb?: CrashReportLevel; event?: CrashReportLevel }>([
     { record: logRecord(ZULogLevel.debug) },
@@ -48,7 +46,7 @@ describe('CrashReportLogBridge', () => {
     { record: createHttpLogRecord('http-error', 'timeout /a', time), crumb: 'error', event: 'error' },
   ])('$record.key gives breadcrumb $crumb and event $event', ({ record, crumb, event }) => {
     const { port, breadcrumbs, events } = fakePort();
-    setCrashReportPort(port);
+    locator.registerSingleton(CrashReportPort, port);
     new CrashReportLogBridge().handle(record);
     expect(breadcrumbs.map((b) => b.level)).toEqual(crumb ? [crumb] : []);
     expect(events.map((e) => e.level)).toEqual(event ? [event] : []);
@@ -56,7 +54,7 @@ describe('CrashReportLogBridge', () => {
 
   it('fills the log map and the event scope, with the tag only for tagged logger records', () => {
     const { port, breadcrumbs, events } = fakePort();
-    setCrashReportPort(port);
+    locator.registerSingleton(CrashReportPort, port);
     const bridge = new CrashReportLogBridge(undefined, () => new Date(0));
     bridge.handle(logRecord(ZULogLevel.error, 'AccountManager'));
     bridge.handle(logRecord(ZULogLevel.error, ''));
@@ -85,7 +83,7 @@ describe('CrashReportLogBridge', () => {
 
   it('does nothing while the reporter is not started', () => {
     const { port, breadcrumbs, events } = fakePort(false);
-    setCrashReportPort(port);
+    locator.registerSingleton(CrashReportPort, port);
     new CrashReportLogBridge().handle(logRecord(ZULogLevel.critical));
     expect([breadcrumbs, events]).toEqual([[], []]);
   });
@@ -94,7 +92,7 @@ describe('CrashReportLogBridge', () => {
 describe('ZULogger.init and the crash-report user', () => {
   it('without a DSN awaits the app runner itself and leaves the reporter alone', async () => {
     const { port } = fakePort(false);
-    setCrashReportPort(port);
+    locator.registerSingleton(CrashReportPort, port);
     const runner = vi.fn(async () => {});
     await ZULogger.init(runner, { dsn: '' });
     expect(runner).toHaveBeenCalledTimes(1);
@@ -103,7 +101,7 @@ describe('ZULogger.init and the crash-report user', () => {
 
   it('with a DSN hands the app runner to the reporter, which runs it', async () => {
     const { port } = fakePort(false);
-    setCrashReportPort(port);
+    locator.registerSingleton(CrashReportPort, port);
     const runner = vi.fn(async () => {});
     await ZULogger.init(runner, { dsn: 'https://key@example.invalid/1' });
     expect(port.start).toHaveBeenCalledWith(runner, { dsn: 'https://key@example.invalid/1' });
@@ -120,7 +118,7 @@ describe('ZULogger.init and the crash-report user', () => {
 
   it('passes the user to the reporter', async () => {
     const { port } = fakePort();
-    setCrashReportPort(port);
+    locator.registerSingleton(CrashReportPort, port);
     await ZULogger.setUser('u1');
     await ZULogger.clearUser();
     expect(port.setUser).toHaveBeenCalledWith('u1');

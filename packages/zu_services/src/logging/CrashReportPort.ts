@@ -1,6 +1,8 @@
 // The crash reporter as the logger sees it. The app starts with a port that does nothing (crash
-// reporting off, as with an empty DSN); the crash-report set-up plugs the real reporter in with
-// `setCrashReportPort` before `ZULogger.init` runs. That is the only place the reporter's SDK is wired.
+// reporting off, as with an empty DSN); the crash-report set-up registers the real reporter under
+// `CrashReportPort` in the locator before `ZULogger.init` runs. That is the only place the reporter's SDK
+// is wired.
+import { locator } from 'zu_core';
 import type { LogBridge } from './LogConfig';
 import { ZULogLevel, type ZULogRecord } from './ZULogRecord';
 
@@ -27,25 +29,30 @@ export interface CrashReportStartConfig {
 
 export type AppRunner = () => Promise<void>;
 
-export interface CrashReportPort {
+/** A class so that it keys the locator; its members are properties, so a spread copy keeps them. */
+export abstract class CrashReportPort {
   /** True once the reporter's SDK has been started. */
-  isEnabled(): boolean;
+  abstract readonly isEnabled: () => boolean;
   /** True while the reporter takes reports: it sends them once started and keeps them until then. */
-  isAccepting(): boolean;
+  abstract readonly isAccepting: () => boolean;
   /**
    * Arms the reporter and runs the app runner inside it, once. Called by `ZULogger.init` when the DSN is
    * not empty or the reporter is already started (then it applies its scope and does not run the runner
    * again). Nothing is sent before `startAfterConsent`.
    */
-  start(appRunner: AppRunner, config: CrashReportStartConfig): Promise<void>;
+  abstract readonly start: (appRunner: AppRunner, config: CrashReportStartConfig) => Promise<void>;
   /** The post-consent start: the SDK starts and what was kept is sent. */
-  startAfterConsent(): Promise<void>;
+  abstract readonly startAfterConsent: () => Promise<void>;
   /** The privacy notice was declined: what was kept is dropped and nothing more is kept. */
-  dropHeldReports(): void;
-  addBreadcrumb(breadcrumb: CrashBreadcrumb): void;
-  captureMessage(message: string, level: CrashReportLevel, scope: CrashEventScope): void;
-  setUser(userId: string): Promise<void>;
-  clearUser(): Promise<void>;
+  abstract readonly dropHeldReports: () => void;
+  abstract readonly addBreadcrumb: (breadcrumb: CrashBreadcrumb) => void;
+  abstract readonly captureMessage: (
+    message: string,
+    level: CrashReportLevel,
+    scope: CrashEventScope,
+  ) => void;
+  abstract readonly setUser: (userId: string) => Promise<void>;
+  abstract readonly clearUser: () => Promise<void>;
 }
 
 /** Crash reporting off: nothing is reported and the app runner runs directly. */
@@ -61,14 +68,8 @@ export const noCrashReportPort: CrashReportPort = {
   clearUser: async () => {},
 };
 
-let port: CrashReportPort = noCrashReportPort;
-
-export function setCrashReportPort(next: CrashReportPort | undefined): void {
-  port = next ?? noCrashReportPort;
-}
-
 export function crashReportPort(): CrashReportPort {
-  return port;
+  return locator.getOr(CrashReportPort, noCrashReportPort);
 }
 
 /** The reporter's own level names for log records, in rising severity. */

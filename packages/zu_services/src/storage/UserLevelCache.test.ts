@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { flushMicrotasks } from 'zu_core';
-import { setApiAuthBridge, signedOutAuthBridge } from '../api/ApiAuthBridge';
+import { flushMicrotasks, locator } from 'zu_core';
+import { ApiAuthBridge, signedOutAuthBridge } from '../api/ApiAuthBridge';
 import { CacheValueType } from './CacheValueType';
 import { TestStores } from './testStores';
 import { UserLevelCache } from './UserLevelCache';
@@ -10,13 +10,12 @@ beforeEach(() => {
   t = new TestStores();
 });
 afterEach(() => {
-  setApiAuthBridge(undefined);
   t.dispose();
 });
 
 it('keys the level by the signed-in user, with two slashes when nobody is signed in', async () => {
   expect(await UserLevelCache.storageKey()).toBe('common_user/common_robot/quon//userLevel/');
-  setApiAuthBridge({ ...signedOutAuthBridge, currentUserId: async () => 'u7' });
+  locator.registerSingleton(ApiAuthBridge, { ...signedOutAuthBridge, currentUserId: async () => 'u7' });
   expect(await UserLevelCache.storageKey()).toBe('common_user/common_robot/quon/u7/userLevel/');
   expect(await UserLevelCache.storageKey('u9')).toBe('common_user/common_robot/quon/u9/userLevel/');
 });

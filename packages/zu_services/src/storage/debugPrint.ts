@@ -1,18 +1,15 @@
 // The debug console: lines that the storage layer writes for developers, outside the app's own log (the
-// logger itself keeps its state in these stores). Tests swap the printer to read the lines.
+// logger itself keeps its state in these stores). A test registers its own `DebugPrinter` to read them.
+import { locator } from 'zu_core';
 
-type Printer = (line: string) => void;
-
-const consolePrinter: Printer = (line) => console.debug(line);
-let printer: Printer = consolePrinter;
-
-export function debugPrint(line: string): void {
-  printer(line);
+export class DebugPrinter {
+  constructor(readonly print: (line: string) => void) {}
 }
 
-/** Replaces the printer; with no argument the console printer is back. */
-export function setDebugPrinter(next?: Printer): void {
-  printer = next ?? consolePrinter;
+const consolePrinter = new DebugPrinter((line) => console.debug(line));
+
+export function debugPrint(line: string): void {
+  locator.getOr(DebugPrinter, consolePrinter).print(line);
 }
 
 /**

@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FakeClock } from 'zu_core';
+import { FakeClock, locator } from 'zu_core';
 import { CacheManager } from './CacheManager';
-import { setDebugPrinter } from './debugPrint';
+import { DebugPrinter } from './debugPrint';
 import { MemoryPreferencesBackend, PreferencesHandleSource } from './PlatformPreferences';
 import { PreferencesStore } from './PreferencesStore';
 import type { SqlRow, SqlValue } from './sqlite/SqliteDriver';
@@ -22,7 +22,7 @@ export class TestStores {
   prefs!: PreferencesStore;
 
   constructor() {
-    setDebugPrinter((line) => this.debugLines.push(line));
+    locator.registerSingleton(DebugPrinter, new DebugPrinter((line) => this.debugLines.push(line)));
     this.restart();
   }
 
@@ -60,7 +60,7 @@ export class TestStores {
   }
 
   dispose(): void {
-    setDebugPrinter();
+    locator.unregister(DebugPrinter);
     rmSync(this.dir, { recursive: true, force: true });
   }
 }

@@ -3,7 +3,7 @@ import { AccountManager, CurrentUserInfoPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { AppPermissionStatus, type AppPermissionType } from 'zu_widgets';
-import { configureWebDomain } from '../links/webDomain';
+import { WebDomainOverride } from '../links/webDomain';
 import type { WebViewEvents } from '../platform/WebViewPlatform';
 import { FakeWebView } from '../testing/FakeWebView';
 import { UrlLauncher, WebPermissionPort } from './platformPorts';
@@ -40,8 +40,12 @@ class FakePermissions extends WebPermissionPort {
   }
 }
 
-beforeEach(() => configureWebDomain({ domain: 'quon.example', xiaohongshuHost: 'xhs.example' }));
-afterEach(() => configureWebDomain());
+beforeEach(() =>
+  locator.registerSingleton(
+    WebDomainOverride,
+    new WebDomainOverride({ domain: 'quon.example', xiaohongshuHost: 'xhs.example' }),
+  ),
+);
 
 function helper(
   opts: { answer?: boolean; opens?: (url: string) => boolean; permissions?: FakePermissions } = {},

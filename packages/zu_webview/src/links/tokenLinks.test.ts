@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthToken } from 'zu_account';
+import { locator } from 'zu_core';
 import { appendLoginTokenToUrl, isOwnWebDomainUrl, stripSensitiveQueryParameters } from './tokenLinks';
-import { configureWebDomain } from './webDomain';
+import { WebDomainOverride } from './webDomain';
 
-beforeEach(() => configureWebDomain({ domain: 'quon.example' }));
-afterEach(() => configureWebDomain());
+beforeEach(() =>
+  locator.registerSingleton(WebDomainOverride, new WebDomainOverride({ domain: 'quon.example' })),
+);
 
 describe('isOwnWebDomainUrl', () => {
   it.each([
@@ -24,12 +26,15 @@ describe('isOwnWebDomainUrl', () => {
   });
 
   it('counts nothing as own while no domain is set', () => {
-    configureWebDomain({ domain: '' });
+    locator.registerSingleton(WebDomainOverride, new WebDomainOverride({ domain: '' }));
     expect(isOwnWebDomainUrl('https://quon.example/')).toBe(false);
   });
 
   it('accepts plain http only for the one origin the settings name', () => {
-    configureWebDomain({ domain: '127.0.0.1', httpOrigin: 'http://127.0.0.1:8787' });
+    locator.registerSingleton(
+      WebDomainOverride,
+      new WebDomainOverride({ domain: '127.0.0.1', httpOrigin: 'http://127.0.0.1:8787' }),
+    );
     expect(isOwnWebDomainUrl('http://127.0.0.1:8787/page')).toBe(true);
     expect(isOwnWebDomainUrl('http://127.0.0.1:9999/page')).toBe(false);
     expect(isOwnWebDomainUrl('https://127.0.0.1/page')).toBe(true);

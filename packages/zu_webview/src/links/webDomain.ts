@@ -1,9 +1,11 @@
+import { locator } from 'zu_core';
 import { EnvVars } from 'zu_services';
 
 /**
  * Where the makers' own web pages live. Links of this domain may carry the login token and get the page
  * bridge; nothing else does. The values come from the environment file (per environment, with the usual
- * DEV_ and FAT_ prefixes), read at each use so that an environment switch takes effect at once.
+ * DEV_ and FAT_ prefixes), read at each use so that an environment switch takes effect at once. A test
+ * registers fixed ones (`WebDomainOverride`) in the locator.
  */
 export interface WebDomainSettings {
   /** Host name of the makers' web domain; its subdomains count as the domain too. */
@@ -37,13 +39,14 @@ function fromEnvFile(): WebDomainSettings {
   };
 }
 
-let source: () => WebDomainSettings = fromEnvFile;
-
-export function webDomainSettings(): WebDomainSettings {
-  return source();
+/** Fixed settings in place of the environment file's; what is not given is empty. */
+export class WebDomainOverride {
+  readonly settings: WebDomainSettings;
+  constructor(settings: Partial<WebDomainSettings>) {
+    this.settings = { domain: '', xiaohongshuHost: '', httpOrigin: '', ...settings };
+  }
 }
 
-/** Replaces where the settings come from (tests); without an argument, back to the environment file. */
-export function configureWebDomain(settings?: Partial<WebDomainSettings>): void {
-  source = settings ? () => ({ domain: '', xiaohongshuHost: '', httpOrigin: '', ...settings }) : fromEnvFile;
+export function webDomainSettings(): WebDomainSettings {
+  return locator.maybeGet(WebDomainOverride)?.settings ?? fromEnvFile();
 }

@@ -1,6 +1,7 @@
 // The small SQLite surface the stores use, the same SQL on every platform: Capacitor SQLite in the app
 // (native on Android, its web build persisting to IndexedDB in the browser) and sql.js in Node. Values
 // always travel as bound parameters; SQL text never carries a key or a value.
+import { locator } from 'zu_core';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -28,18 +29,16 @@ export interface SqliteDriver {
   delete(fileName: string): Promise<void>;
 }
 
-let wasmDirectory = '/sqlite';
-
 /**
  * Where the browser build of SQLite fetches "sql-wasm.wasm": a directory named after the file's content,
- * so the file can be cached for good and fetched once. The app sets the one its build made.
+ * so the file can be cached for good and fetched once. The app registers the one its build made.
  */
-export function sqliteWasmDirectory(): string {
-  return wasmDirectory;
+export class SqliteWasmDirectory {
+  constructor(readonly path: string) {}
 }
 
-export function setSqliteWasmDirectory(directory: string): void {
-  wasmDirectory = directory;
+export function sqliteWasmDirectory(): string {
+  return locator.maybeGet(SqliteWasmDirectory)?.path ?? '/sqlite';
 }
 
 /** The pragmas that the open options stand for. */
