@@ -163,6 +163,7 @@ export {
   sendComposerContent,
   sendComposerText,
 } from './composer/composerSend';
+export { ChatComposeLinkWatcher, type ComposeLinkWatcherDeps } from './composer/ChatComposeLinkWatcher';
 export {
   ChatLinkPreviewNotifier,
   ChatLinkPreviewState,
@@ -174,6 +175,20 @@ export {
   NullableHolder,
   resetNullableState,
 } from './composer/composerState';
+// call records and the clone's call with the peer
+export {
+  CALL_END_COMMAND,
+  type CallEndedBy,
+  type CallRecord,
+  callBlockedText,
+  callRecordFromJson,
+  callRecordOf,
+  callRecordText,
+  formatCallDuration,
+  isCallEndMessage,
+  stringOrEmpty,
+} from './calls/callRecord';
+export { CALL_FAILED_TEXT, CloneInCallNotifier, IN_CALL_TEXT } from './calls/CloneInCallNotifier';
 // the private chat page's decisions
 export {
   type BidirectionalBlockStatus,
@@ -208,6 +223,7 @@ export {
   trackEnterChatPage,
   trackLeaveChatPage,
 } from './page/pageActions';
+export { activePrivateChatTargetProvider, privateChatReadProvider } from './page/openChat';
 export { PeerOnlineHint, PRESENCE_WINDOW_MS, peerWroteInPerson } from './page/peerOnlineHint';
 export {
   AUTOMATIC_LOAD_DELAY_MS,

@@ -79,6 +79,7 @@ export {
   IMCustomMessageLayoutMode,
   IMCustomMessageRegistry,
   IMSystemMsgButtonType,
+  isCallRecordCommand,
   logUnsupportedChatMessage,
   MorningNewsContractError,
   MorningNewsMessage,

@@ -2,7 +2,7 @@
 // settings, the opener of recognised links, the clipboard watcher, the push service and the permissions.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { LinkContext } from 'quon_shared';
+import { LinkContext, LinkOpenPort } from 'quon_shared';
 import { LoginSession, WechatDeepLinkFactory, WechatDeepLinkPort, wechatSdk } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { buildInfo, DeviceInfoProvider, EnvConfig } from 'zu_services';
@@ -44,6 +44,7 @@ export function registerLinkServices(): void {
   );
   const opener = new LinkOpener();
   locator.registerSingleton(LinkOpener, opener);
+  locator.registerSingleton(LinkOpenPort, opener);
   locator.registerSingleton(ClipboardLinkWatcher, new ClipboardLinkWatcher(opener));
 
   const develop = buildInfo().packageType === 'develop';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { biz, sendError } from '../envelope';
+import { biz, numberField, sendError } from '../envelope';
 import {
   ImCloud,
   ImCode,
@@ -255,6 +255,33 @@ export const imRoutes: RouteModule = (app, state) => {
       return biz(cloud.sendAs(str(b.from), str(b.to), { kind: 'text', text: str(b.text) }, b.extra));
     },
   );
+  // A finished call of the caller ("from") with the clone of the called user ("to"), recorded in their
+  // conversation as the call service does: an "rtc_call_end" command message kept by both.
+  app.post<{
+    Body: { from?: string; to?: string; durationSec?: unknown; endedBy?: string; endedSource?: string };
+  }>('/__sandbox/im/call-record', async (request, reply) => {
+    const b = request.body ?? {};
+    if (!cloud.isUser(str(b.from)) || !cloud.isUser(str(b.to)))
+      return reply.code(400).send(biz(null, 400, '缺少用户'));
+    const data = JSON.stringify({
+      channel: `call-${Date.now()}`,
+      from_user_id: str(b.from),
+      to_user_id: str(b.to),
+      ended_by: str(b.endedBy) || 'target',
+      ended_source: str(b.endedSource) || 'ai_hangup',
+      duration_sec: numberField(b, 'durationSec') ?? 0,
+      info: { source_is_ai: false, target_is_ai: true },
+    });
+    return biz(
+      cloud.sendAs(
+        str(b.from),
+        str(b.to),
+        { kind: 'command', name: 'rtc_call_end', data },
+        undefined,
+        'command',
+      ),
+    );
+  });
   // One of the server's own message kinds ("QUON:SystemMsg", "QUON:ViolationMsg", "QUON:AIBlockUserMsg",
   // "QUON:MorningNewsMsg"), from the system notifier unless another sender is named.
   app.post<{ Body: { to?: string; from?: string; identifier?: string; fields?: Record<string, unknown> } }>(

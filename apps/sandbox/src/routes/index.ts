@@ -4,6 +4,7 @@ import { agreementRoutes } from './agreements';
 import { analyticsRoutes } from './analytics';
 import { apiRoutes } from './api';
 import { authRoutes } from './auth';
+import { callRoutes } from './calls';
 import { flagRoutes } from './flags';
 import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
@@ -36,6 +37,7 @@ export const routeModules: RouteModule[] = [
   linkPreviewRoutes,
   imRoutes,
   messagesRoutes,
+  callRoutes,
   stepStatusRoutes,
   resourceRoutes,
   analyticsRoutes,

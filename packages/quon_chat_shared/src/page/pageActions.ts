@@ -155,6 +155,8 @@ export type CallAvailability = { readonly inCall: boolean } | { readonly failure
 /** Whether the user's clone is already in a call with the peer; the calls subsystem registers it. */
 export abstract class CallAvailabilityPort {
   abstract checkAvailability(targetId: string): Promise<CallAvailability>;
+  /** Ends the call the user's clone holds with the target; true once the call service took it. */
+  hangUp?(targetId: string): Promise<boolean>;
 }
 
 const callsNotAvailable: CallAvailabilityPort = {

@@ -47,3 +47,10 @@ export const initMarker = (fields: Record<string, unknown>, extra: Extra = {}) =
 /** A message the peer sent. */
 export const received = (text: string, fields: Extra = {}) =>
   textMessage(text, { direction: 'receive', senderUserId: 'p1', sentStatus: 'received', ...fields });
+
+/** A command message of the peer's conversation, its data given as an object (JSON text) or raw text. */
+export const commandMessage = (name: string, data: unknown, fields: Extra = {}) =>
+  imMessage(
+    { kind: 'command', name, data: typeof data === 'string' ? data : JSON.stringify(data) },
+    { direction: 'receive', senderUserId: 'p1', ...fields },
+  );

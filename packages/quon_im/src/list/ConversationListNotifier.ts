@@ -359,6 +359,8 @@ export interface ConversationListEvents {
   loginStates: Observable<{ state: string }>;
   blockChanges?: Observable<unknown>;
   activeChatTarget(): string | undefined;
+  /** Chats the user read on their page: their rows drop the count and the recommendation mark. */
+  chatReads?: Observable<string>;
 }
 
 /** Decides when the list loads: on the IM's readiness and connection, messages, blocks and recommendations. */
@@ -395,6 +397,13 @@ export class ConversationListController {
         }),
       );
     }
+    if (events.chatReads)
+      this.subs.push(
+        events.chatReads.subscribe((targetId) => {
+          notifier.setUnreadCount(targetId, 0);
+          notifier.markRecommendationSeen(targetId);
+        }),
+      );
     if (events.blockChanges)
       this.subs.push(
         events.blockChanges.subscribe(() => {

@@ -1,3 +1,4 @@
+import { activePrivateChatTargetProvider, privateChatReadProvider } from 'quon_chat_shared';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { AccountManager, currentUserIdOrEmpty } from 'zu_account';
 import { locator, provider } from 'zu_core';
@@ -48,12 +49,6 @@ export function appConversationListDeps(): ConversationListDeps {
   };
 }
 
-/** The target id of the private chat page in front, set by that page. */
-export const activePrivateChatTargetProvider = provider(
-  () => new BehaviorSubject<string | undefined>(undefined),
-  { name: 'activePrivateChatTargetProvider', keepAlive: true },
-);
-
 const loginStates = (): Observable<{ state: string }> =>
   locator.maybeGet(AccountManager)?.loginStates ?? new BehaviorSubject({ state: 'unknown' });
 
@@ -76,6 +71,7 @@ export const conversationListEventsProvider = provider<ConversationListEvents>(
     loginStates: loginStates(),
     blockChanges: locator.maybeGet(BlockEventSource)?.changes(),
     activeChatTarget: () => ref.read(activePrivateChatTargetProvider).value,
+    chatReads: ref.read(privateChatReadProvider),
   }),
   { name: 'conversationListEventsProvider', keepAlive: true },
 );
@@ -93,4 +89,4 @@ export const conversationListControllerProvider = provider(
 );
 
 export const signedInUser = (): boolean => currentUserIdOrEmpty() !== '';
-export { ConversationListSource };
+export { activePrivateChatTargetProvider, ConversationListSource };

@@ -18,6 +18,7 @@ import { EmojiIcon, KeyboardIcon, MicIcon } from './icons';
 
 export const INPUT_HINT = '输入或按住说话';
 export const BLOCKED_HINT = '拉黑中无法发送';
+export const IN_CALL_HINT = '通话中暂时无法发送';
 
 /** The field as the page and its panels see it: the composer, the caret edits and the focus. */
 export interface ChatInputBarHandle extends ChatComposer {

@@ -7,10 +7,13 @@ import {
   sendErrorCodeOf,
   textOf,
 } from 'quon_chat_shared';
-import { memo, type ReactNode, useMemo } from 'react';
+import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
+import { memo, type ReactNode, useEffect, useMemo } from 'react';
+import { logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
 import { DefaultAvatar, ResilientNetworkImage } from 'zu_widgets';
 import { useLongPress } from '../actions/useLongPress';
 import { ChatImageBubble } from '../images/ChatImageBubble';
+import { ChatLinkPreviewLoader } from '../links/LinkCards';
 import { QuotedMessageBox } from '../quote/QuoteViews';
 import { isMarkdownText, isWebUrl, renderMarkdown } from './markdown';
 
@@ -30,6 +33,8 @@ export interface ChatItemProps {
   readonly onResend?: (message: ChatImMessage) => void;
   /** A long press on the bubble, with the bubble's box on screen. */
   readonly onLongPress?: (message: ChatImMessage, rect: DOMRect) => void;
+  /** Asked first: a view of the page's own for the message (the call records of the private chat), or none. */
+  readonly itemBuilder?: (message: ChatImMessage) => ReactNode | null;
 }
 
 /** Opens a link of a message in the system browser; only web addresses. */
@@ -70,10 +75,19 @@ function TextBubble({ message }: { message: ChatImMessage }) {
   );
 }
 
+/** The link of a text that is one link and nothing else; "" otherwise. */
+export function singleLinkOf(message: ChatImMessage): string {
+  const text = (textOf(message) ?? '').trim();
+  return isWholeTextLink(text) ? normalizeLinkUrl(text) : '';
+}
+
 function contentOf(message: ChatImMessage): ReactNode | null {
   switch (message.messageType) {
-    case MessageKind.text:
-      return <TextBubble message={message} />;
+    case MessageKind.text: {
+      const link = singleLinkOf(message);
+      const bubble = <TextBubble message={message} />;
+      return link ? <ChatLinkPreviewLoader url={link} fallback={bubble} /> : bubble;
+    }
     case MessageKind.image:
     case MessageKind.gif:
       return <ChatImageBubble message={message} />;
@@ -117,6 +131,26 @@ function StatusMark({
   );
 }
 
+function UnsupportedMessage({ message }: { message: ChatImMessage }) {
+  useEffect(() => {
+    const reported = {
+      ...message,
+      targetId: message.targetId ?? '',
+      content: message.content ?? { kind: 'unknown' },
+    } as RCMessage;
+    try {
+      logUnsupportedChatMessage(reported, 'ChatItemView');
+    } catch {
+      // A report that cannot be written never costs the row.
+    }
+  }, [message]);
+  return (
+    <div className="qc-unsupported" data-testid="chat-unsupported">
+      {UNSUPPORTED_VIEW_TEXT}
+    </div>
+  );
+}
+
 export const ChatItemView = memo(function ChatItemView({
   message,
   ownAvatarUrl,
@@ -125,18 +159,15 @@ export const ChatItemView = memo(function ChatItemView({
   failureCodeOf,
   onResend,
   onLongPress,
+  itemBuilder,
 }: ChatItemProps) {
   const press = useLongPress(
     onLongPress ? (target) => onLongPress(message, target.getBoundingClientRect()) : undefined,
   );
-  const content = contentOf(message);
-  if (!content) {
-    return (
-      <div className="qc-unsupported" data-testid="chat-unsupported">
-        {UNSUPPORTED_VIEW_TEXT}
-      </div>
-    );
-  }
+  const own = itemBuilder?.(message) ?? null;
+  const content = own ? null : contentOf(message);
+  if (own) return <>{own}</>;
+  if (!content) return <UnsupportedMessage message={message} />;
   const sent = message.direction === 'send';
   const refused =
     sent &&

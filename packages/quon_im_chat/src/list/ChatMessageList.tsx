@@ -6,6 +6,7 @@ import {
 } from 'quon_chat_shared';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { LoadingIndicatorView } from 'zu_widgets';
 import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
 import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
 
@@ -56,9 +57,24 @@ function Row({
 }
 type ChatListItem = Omit<ChatItemProps, 'message'>;
 
-/** One stable footer component (the typing row goes through the list's context), so it never remounts. */
+interface ListContext {
+  readonly footer: ReactNode;
+  readonly loadingOlder: boolean;
+}
+
+/**
+ * Stable header and footer components (the typing row and the older page's spinner go through the list's
+ * context), so they never remount.
+ */
 const LIST_COMPONENTS = {
-  Footer: ({ context }: { context?: ReactNode }) => <div className="qc-list__footer">{context}</div>,
+  Header: ({ context }: { context?: ListContext }) => (
+    <div className="qc-list__header">
+      {context?.loadingOlder ? <LoadingIndicatorView padding={12} /> : null}
+    </div>
+  ),
+  Footer: ({ context }: { context?: ListContext }) => (
+    <div className="qc-list__footer">{context?.footer}</div>
+  ),
 };
 
 /**
@@ -97,6 +113,23 @@ export function ChatMessageList({ chat, messages, footer, item }: ChatMessageLis
     previous.current = ordered;
     if (moved > 0) setBase((b) => b - moved);
   }, [ordered, moved]);
+
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const olderRunning = useRef(false);
+  const loadOlder = useCallback(() => {
+    if (olderRunning.current) return;
+    olderRunning.current = true;
+    setLoadingOlder(true);
+    const done = () => {
+      olderRunning.current = false;
+      setLoadingOlder(false);
+    };
+    chat.loader
+      .loadOlder()
+      .then(() => chat.flush())
+      .then(done, done);
+  }, [chat]);
+  const context = useMemo(() => ({ footer, loadingOlder }), [footer, loadingOlder]);
 
   const scroller = useRef<HTMLElement | null>(null);
   const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
@@ -147,12 +180,12 @@ export function ChatMessageList({ chat, messages, footer, item }: ChatMessageLis
         alignToBottom
         increaseViewportBy={{ top: 600, bottom: 200 }}
         followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
-        startReached={() => void chat.loader.loadOlder().then(() => chat.flush())}
+        startReached={loadOlder}
         itemContent={(index, message) => {
           const position = index - firstItemIndex;
           return <Row message={message} older={position > 0 ? ordered[position - 1] : null} item={item} />;
         }}
-        context={footer}
+        context={context}
         components={LIST_COMPONENTS}
       />
     </div>

@@ -1,6 +1,7 @@
 import './chat.css';
 import {
   blockBannerText,
+  ChatComposeLinkWatcher,
   type ChatImMessage,
   ChatLinkPreviewStatus,
   ChatMessageInputType,
@@ -8,6 +9,7 @@ import {
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
+  IN_CALL_TEXT,
   type PrivateChatArgs,
   privateConversationKey,
   refusedNoticeText,
@@ -15,22 +17,27 @@ import {
   sendComposerContent,
 } from 'quon_chat_shared';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LoginSession } from 'zu_account';
 import { useObservable, useProvider } from 'zu_core';
 import { KitPage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { browserImageSize, checkPickedImage } from '../images/pickedImage';
-import { BLOCKED_HINT, ChatInputBar, type ChatInputBarHandle } from '../input/ChatInputBar';
+import { BLOCKED_HINT, ChatInputBar, type ChatInputBarHandle, IN_CALL_HINT } from '../input/ChatInputBar';
 import { HoldToTalkSlot } from '../input/HoldToTalkSlot';
 import { MorePanel, PickedImagePreview } from '../input/MorePanel';
+import { callRecordTextBuilder } from '../items/CallRecordLine';
 import { ChatTypingRow } from '../items/ChatTypingRow';
+import { ComposeLinkPreviewCard } from '../links/LinkCards';
 import { ChatMessageList } from '../list/ChatMessageList';
+import { ChatStartState } from '../list/ChatStartState';
 import { ChatBottomArea } from '../panels/ChatBottomArea';
 import { usePanels } from '../panels/usePanels';
 import { QuoteDraftBar } from '../quote/QuoteViews';
 import { ChatTitleBar } from './ChatTitleBar';
 import {
   useAiTyping,
+  useCloneInCall,
   useCloneToggle,
   useFailureCodes,
   usePeerBlock,
@@ -42,15 +49,24 @@ import {
 // input bar.
 
 export const OWN_CLONE_TITLE = '我的分身';
+export const AI_DISCLAIMER_TEXT = 'Quon内容由AI生成，不代表平台立场';
 
 export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const peerId = args.targetId;
-  const { chat, messages, isOwnClone } = usePrivateChat(args);
+  const { chat, messages, start, retry, isOwnClone } = usePrivateChat(args);
   const typing = useAiTyping(peerId);
   const [cloneMode, setCloneMode] = useCloneToggle(peerId);
   const online = usePeerOnline(chat, peerId, !isOwnClone);
   const { blocked, detail } = usePeerBlock(chat, peerId, !isOwnClone);
   const failureCodeOf = useFailureCodes(chat);
+  const call = useCloneInCall(chat, peerId, !isOwnClone && start === 'loaded');
+  const [hangingUp, setHangingUp] = useState(false);
+  const hangUp = useCallback(async () => {
+    setHangingUp(true);
+    const ok = await call.hangUp();
+    setHangingUp(false);
+    if (!ok) ToastUtil.show('挂断失败，请稍后重试');
+  }, [call]);
 
   // A peer who is there in person is talked to in person.
   useEffect(() => {
@@ -69,10 +85,18 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
     };
   }, []);
 
+  const linkWatcher = useMemo(
+    () => new ChatComposeLinkWatcher({ composer: () => composer.current, linkPreview, quote, pendingImage }),
+    [linkPreview, quote, pendingImage],
+  );
+  useEffect(() => () => linkWatcher.dispose(), [linkWatcher]);
+  const linkCard = useObservable(linkPreview.stream, linkPreview.state);
+
   const send = useCallback(
     (keepFocus: boolean) => {
       const field = composer.current;
       if (!field) return;
+      linkWatcher.reset();
       void sendComposerContent(
         {
           sender: chat.sender,
@@ -85,7 +109,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         keepFocus,
       );
     },
-    [chat, linkPreview, quote, pendingImage],
+    [chat, linkPreview, quote, pendingImage, linkWatcher],
   );
 
   const peerName = isOwnClone ? OWN_CLONE_TITLE : args.title || peerNameOf(messages) || peerId;
@@ -142,6 +166,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   );
   const item = useMemo(
     () => ({
+      itemBuilder: callRecordTextBuilder(LoginSession.currentUserId() ?? ''),
       onLongPress,
       peerAvatarUrl: args.avatarUrl || undefined,
       refusedNotice: refusedNoticeText(detail),
@@ -171,34 +196,66 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
       ) : null}
       {/* A tap or a drag on the list puts the keyboard and the emoji panel away. */}
       <div
-        className="qc-list-host"
+        className="qc-list-host qc-body"
         onClickCapture={() => switcher.collapseOnListTap()}
         onTouchMove={() => switcher.collapseOnListTap()}
         onWheel={() => switcher.collapseOnListTap()}
       >
-        <ChatMessageList chat={chat} messages={messages} footer={typingRow} item={item} />
+        {call.inCall && !blocked ? (
+          <div className="qc-call-banner" data-testid="chat-call-banner" role="status">
+            <span className="qc-call-banner__text">{IN_CALL_TEXT}</span>
+            <button
+              type="button"
+              className="qc-call-banner__hang-up"
+              disabled={hangingUp}
+              onClick={() => void hangUp()}
+            >
+              挂断
+            </button>
+          </div>
+        ) : null}
+        {messages.length > 0 ? (
+          <ChatMessageList chat={chat} messages={messages} footer={typingRow} item={item} />
+        ) : (
+          <ChatStartState start={start === 'loaded' ? 'empty' : start} onRetry={retry} />
+        )}
       </div>
       {pendingPath && !blocked ? (
         <PickedImagePreview url={pendingPath} onClose={() => pendingImage.set(null)} />
       ) : null}
       {quoteDraft && !blocked ? <QuoteDraftBar draft={quoteDraft} onClose={() => quote.set(null)} /> : null}
+      {linkCard.status !== ChatLinkPreviewStatus.idle && !blocked ? (
+        <ComposeLinkPreviewCard
+          status={linkCard.status}
+          url={linkCard.url}
+          preview={linkCard.data}
+          onClose={() => {
+            linkPreview.reset();
+            linkWatcher.reset();
+          }}
+        />
+      ) : null}
       <ChatInputBar
         composerRef={composer}
-        disabledText={blocked ? BLOCKED_HINT : null}
+        disabledText={blocked ? BLOCKED_HINT : call.inCall ? IN_CALL_HINT : null}
         onSend={send}
         onMore={() => switcher.toggleMore()}
         moreAnchor={panels.moreAnchor}
         moreOpen={moreOpen && !blocked}
         onFocusChange={panels.onFocusChange}
-        hasAttachment={pendingPath !== null}
+        hasAttachment={pendingPath !== null || linkCard.status !== ChatLinkPreviewStatus.idle}
         onEmojiToggle={() => switcher.toggleEmoji()}
         onSideButtonDown={() => switcher.panel.raiseSkipFocus()}
         emojiOpen={ui.panel === ChatMessageInputType.emoji}
         onVoiceToggle={() => switcher.toggleVoice()}
         voiceMode={ui.panel === ChatMessageInputType.voice}
         holdToTalk={<HoldToTalkSlot targetId={peerId} panel={switcher.panel} enabled={!blocked} />}
-        onTextChanged={setTyped}
+        onTextChanged={(text) => {
+          linkWatcher.onTextChanged(text);
+          setTyped(composer.current?.text ?? text);
+        }}
       />
+      <div className="qc-ai-disclaimer">{AI_DISCLAIMER_TEXT}</div>
       <ChatBottomArea
         switcher={switcher}
         stickers={null}

@@ -1,10 +1,14 @@
 import {
+  activePrivateChatTargetProvider,
   type BidirectionalBlockStatus,
+  BlockMessageType,
   ChatAiLoadingParam,
+  ChatBlockReason,
   ChatBlockStatusDetailController,
   ChatController,
   type ChatImMessage,
   CloneChatSwitch,
+  CloneInCallNotifier,
   ConversationType,
   chatAiLoadingProvider,
   chatMessageKey,
@@ -15,6 +19,7 @@ import {
   PeerOnlineHint,
   type PrivateChatArgs,
   privateChatDefaultExtra,
+  privateChatReadProvider,
   privateConversation,
   trackEnterChatPage,
   trackLeaveChatPage,
@@ -22,16 +27,20 @@ import {
 } from 'quon_chat_shared';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
-import { locator, useObservable, useProvider } from 'zu_core';
+import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
 import { RongCloudIMManager, UserOnlineStatus } from 'zu_rongcloud_im';
 
 // The state of one open private chat page: its chat controller with the first page loaded, the typing
 // row, the clone toggle, whether the peer is there in person, and the block state of both sides.
 
+/** Where the first page of the chat is: on its way, shown, or failed (with a retry). */
+export type ChatStart = 'loading' | 'loaded' | 'failed';
+
 export interface PrivateChatView {
   readonly chat: ChatController;
   readonly messages: readonly ChatImMessage[];
-  readonly loaded: boolean;
+  readonly start: ChatStart;
+  readonly retry: () => void;
   readonly isOwnClone: boolean;
 }
 
@@ -45,31 +54,82 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
       }),
     [peerId, isOwnClone],
   );
-  const [loaded, setLoaded] = useState(false);
+  const [start, setStart] = useState<ChatStart>('loading');
+  const [attempt, setAttempt] = useState(0);
+  const reads = useProvider(privateChatReadProvider);
   useEffect(() => {
     const conversation = privateConversation(peerId);
     chat.activate(conversation);
     trackEnterChatPage(peerId, args.entryFrom);
-    let live = true;
-    void chat.loader.loadInitial(conversation).then(() => {
-      if (!live) return;
-      chat.flush();
-      setLoaded(true);
-      void chat.readStatus.markRead();
-    });
     return () => {
-      live = false;
       trackLeaveChatPage(peerId);
+      // The list's row of this chat shows no count once more as the page goes.
+      reads.next(peerId);
       chat.deactivate();
       chat.dispose();
     };
-  }, [chat, peerId, args.entryFrom]);
+  }, [chat, peerId, args.entryFrom, reads]);
+  useEffect(() => {
+    let live = true;
+    setStart('loading');
+    void attempt;
+    chat.loader.loadInitial(privateConversation(peerId)).then(
+      () => {
+        if (!live) return;
+        chat.flush();
+        setStart('loaded');
+        void chat.readStatus.markRead();
+        reads.next(peerId);
+      },
+      () => {
+        if (live) setStart('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [chat, peerId, reads, attempt]);
+  useActiveChatTarget(peerId);
   const state = useObservable(chat.states, chat.state);
   const messages = useMemo(
     () => state.messages.filter((m) => !isConversationInitMarker(m)),
     [state.messages],
   );
-  return { chat, messages, loaded, isOwnClone };
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { chat, messages, start, retry, isOwnClone };
+}
+
+/** While the page is in front, its chat is the one the conversation list reads as it arrives. */
+function useActiveChatTarget(peerId: string): void {
+  const active = usePageActive();
+  const target = useProvider(activePrivateChatTargetProvider);
+  useEffect(() => {
+    if (!active) return;
+    target.next(peerId);
+    return () => {
+      if (target.value === peerId) target.next(undefined);
+    };
+  }, [active, target, peerId]);
+}
+
+/**
+ * Whether the user's clone is in a call with the peer: asked once the chat is up and again when a send was
+ * refused for a running call; a call record of the peer ends it.
+ */
+export function useCloneInCall(chat: ChatController, peerId: string, enabled: boolean) {
+  const notifier = useMemo(() => new CloneInCallNotifier(chat.imServices.receivedMessages), [chat]);
+  useEffect(() => () => notifier.dispose(), [notifier]);
+  useEffect(() => {
+    if (!enabled || peerId === '') return;
+    void notifier.checkAvailability(peerId);
+    const sub = chat.imServices.blockedMessages.subscribe((event) => {
+      if (event.targetId === peerId && ChatBlockReason.fromMessage(event) === BlockMessageType.voiceCall)
+        void notifier.checkAvailability(peerId);
+    });
+    return () => sub.unsubscribe();
+  }, [chat, notifier, peerId, enabled]);
+  const inCall = useObservable(notifier.stream, notifier.state);
+  return { inCall: enabled && inCall, hangUp: () => notifier.hangUp(peerId) };
 }
 
 /** The typing row's state of the chat with the peer. */

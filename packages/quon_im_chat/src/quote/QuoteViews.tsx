@@ -1,23 +1,240 @@
 import {
+  type ChatExtraQuote,
   type ChatImMessage,
   ChatMessageExtra,
   type ChatQuoteMessageDraft,
-  messageTextSummary,
+  conversationPreviewText,
+  durationOf,
+  isAiMessage,
+  localPathOf,
+  MessageKind,
+  remoteUrlOf,
+  textOf,
+  thumbnailBase64Of,
 } from 'quon_chat_shared';
+import { isWholeTextLink } from 'quon_shared/link';
+import type { ReactNode } from 'react';
+import { ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
+import { useLinkPreview } from '../links/useLinkPreview';
+import {
+  flattenLineBreaks,
+  quotedMessageLink,
+  quoteSenderName,
+  summarizeQuotedLink,
+  thumbnailDataUrl,
+} from './quoteRules';
 
 // The quote draft bar over the input (what the next message will quote) and the box under a bubble that
-// shows what the message quoted.
+// shows what the message quoted: by the quoted kind, a picture's thumbnail, a video's frame, a voice's
+// length, a link's summary from its preview, or the words on at most two lines.
 
-/** One line: the sender's name and what the message said. */
-function quoteLine(senderName: string, summary: string): string {
-  return senderName ? `${senderName}：${summary}` : summary;
+const rem = (designPx: number) => `${designPx / 100}rem`;
+
+function SenderLabel({ name, ai }: { name: string; ai: boolean }) {
+  return (
+    <span className="qc-quote__label">
+      {quoteSenderName(name)}
+      {ai ? <span className="qc-quote__ai">AI</span> : null}
+      {'：'}
+    </span>
+  );
+}
+
+function QuoteThumbnail({
+  url,
+  base64,
+  size,
+  radius,
+  isVideo = false,
+}: {
+  url?: string | null;
+  base64?: string | null;
+  size: number;
+  radius: number;
+  isVideo?: boolean;
+}) {
+  const decoded = thumbnailDataUrl(base64);
+  const source = decoded ?? (url ?? '').trim();
+  if (source === '') return null;
+  const style = { width: rem(size), height: rem(size), borderRadius: `calc(var(--zu-sr) * ${radius}px)` };
+  return (
+    <span className="qc-quote__thumb" style={style} data-testid="quote-thumbnail">
+      {decoded ? (
+        <img src={decoded} alt="" />
+      ) : (
+        <ResilientNetworkImage url={source} width={size} height={size} fit="cover" />
+      )}
+      {isVideo ? (
+        <span className="qc-quote__play">
+          <VideoPlayIcon width={rem(16)} height={rem(16)} />
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+function TextPreview({ label, text }: { label: ReactNode; text: string }) {
+  return (
+    <span className="qc-quote__text">
+      {label}
+      {flattenLineBreaks(text)}
+    </span>
+  );
+}
+
+function MediaRow({ label, children }: { label: ReactNode; children: ReactNode }) {
+  return (
+    <span className="qc-quote__row">
+      {label}
+      {children}
+    </span>
+  );
+}
+
+function VoicePreview({ label, seconds }: { label: ReactNode; seconds: number | null | undefined }) {
+  return (
+    <span className="qc-quote__row">
+      {label}
+      <svg className="qc-quote__voice" viewBox="0 0 14 14" aria-hidden="true">
+        <path
+          d="M4 7h.01M7 4.5a3.5 3.5 0 0 1 0 5M9.5 2.5a6.5 6.5 0 0 1 0 9"
+          stroke="currentColor"
+          strokeWidth="1.3"
+          fill="none"
+          strokeLinecap="round"
+        />
+      </svg>
+      <span className="qc-quote__body">{`${Math.max(0, Math.trunc(seconds ?? 0))}"`}</span>
+    </span>
+  );
+}
+
+function LinkPreview({
+  label,
+  link,
+  quotedText,
+  thumbnail = '',
+}: {
+  label: ReactNode;
+  link: string;
+  quotedText: string;
+  thumbnail?: string;
+}) {
+  const preview = useLinkPreview(link);
+  const data = preview.status === 'data' ? preview.value : null;
+  const summary = summarizeQuotedLink(quotedText, data, link, thumbnail);
+  const text = flattenLineBreaks(summary.text);
+  if (!summary.isLink && !summary.hasThumbnail) return <TextPreview label={label} text={text} />;
+  return (
+    <span className="qc-quote__row" data-testid="quote-link">
+      <span className="qc-quote__text">
+        {label}
+        {summary.isLink ? (
+          <svg className="qc-quote__link-icon" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
+          </svg>
+        ) : null}
+        {text}
+      </span>
+      {summary.hasThumbnail ? (
+        <QuoteThumbnail url={summary.thumbnailUrl} size={30} radius={6} isVideo={summary.isVideo} />
+      ) : null}
+    </span>
+  );
+}
+
+/** The quoted message of a draft, by its kind. */
+function DraftPreview({ draft }: { draft: ChatQuoteMessageDraft }) {
+  const message: ChatImMessage = draft.message;
+  const label = <SenderLabel name={draft.senderName} ai={isAiMessage(message)} />;
+  switch (message.messageType) {
+    case MessageKind.image:
+    case MessageKind.gif:
+      return (
+        <MediaRow label={label}>
+          <QuoteThumbnail url={remoteUrlOf(message) || localPathOf(message)} size={32} radius={4} />
+        </MediaRow>
+      );
+    case MessageKind.sight: {
+      const base64 = thumbnailBase64Of(message);
+      return (
+        <MediaRow label={label}>
+          {base64 ? (
+            <QuoteThumbnail base64={base64} size={32} radius={4} isVideo />
+          ) : (
+            <span className="qc-quote__body">视频</span>
+          )}
+        </MediaRow>
+      );
+    }
+    case MessageKind.voice:
+      return <VoicePreview label={label} seconds={durationOf(message)} />;
+    case MessageKind.text: {
+      const link = quotedMessageLink(message);
+      const text = textOf(message) ?? '';
+      if (link && isWholeTextLink(text)) return <LinkPreview label={label} link={link} quotedText={text} />;
+      return <TextPreview label={label} text={conversationPreviewText(message)} />;
+    }
+    default:
+      return <TextPreview label={label} text={conversationPreviewText(message)} />;
+  }
+}
+
+/** The quote a message carries, by the quoted kind. */
+function BoxPreview({ quote }: { quote: ChatExtraQuote }) {
+  const name = quote.senderName?.trim() ? quote.senderName : quote.senderId;
+  const label = <SenderLabel name={name} ai={quote.isAi} />;
+  switch (quote.contentType) {
+    case 'image':
+    case 'emoji':
+      return quote.thumbnailUrl?.trim() ? (
+        <MediaRow label={label}>
+          <QuoteThumbnail url={quote.thumbnailUrl} size={32} radius={4} />
+        </MediaRow>
+      ) : (
+        <TextPreview label={label} text={quote.textSummary} />
+      );
+    case 'video':
+      return quote.thumbnailUrl?.trim() || quote.thumbnailBase64?.trim() ? (
+        <MediaRow label={label}>
+          <QuoteThumbnail
+            url={quote.thumbnailUrl}
+            base64={quote.thumbnailBase64}
+            size={32}
+            radius={4}
+            isVideo
+          />
+        </MediaRow>
+      ) : (
+        <TextPreview label={label} text={quote.textSummary} />
+      );
+    case 'voice':
+      return <VoicePreview label={label} seconds={quote.voiceDuration} />;
+    case 'link':
+      return (
+        <LinkPreview
+          label={label}
+          link={(quote.mediaUrl ?? quote.textSummary).trim()}
+          quotedText={quote.textSummary}
+          thumbnail={quote.thumbnailUrl ?? ''}
+        />
+      );
+    default:
+      return <TextPreview label={label} text={quote.textSummary} />;
+  }
 }
 
 export function QuoteDraftBar({ draft, onClose }: { draft: ChatQuoteMessageDraft; onClose: () => void }) {
   return (
     <div className="qc-quote-draft" data-testid="chat-quote-draft">
       <span className="qc-quote-draft__text">
-        {quoteLine(draft.senderName, messageTextSummary(draft.message))}
+        <DraftPreview draft={draft} />
       </span>
       <button type="button" className="qc-quote-draft__close" aria-label="取消引用" onClick={onClose}>
         ×
@@ -31,7 +248,7 @@ export function QuotedMessageBox({ message }: { message: ChatImMessage }) {
   if (!quote) return null;
   return (
     <div className="qc-quoted" data-testid="chat-quoted-box">
-      {quoteLine(quote.senderName ?? '', quote.textSummary)}
+      <BoxPreview quote={quote} />
     </div>
   );
 }

@@ -339,6 +339,12 @@ function commandIdentifier(data: string, name: string): string {
   return check(outer) ?? check(decode(outer?.data)) ?? '';
 }
 
+/** A command message that records a finished call in a private conversation ("rtc_call_end"). */
+export function isCallRecordCommand(message: RCMessage): boolean {
+  const c = message.content;
+  return c.kind === 'command' && commandIdentifier(c.data, c.name) === 'rtc_call_end';
+}
+
 /** Logs, once per message, a message that the view `source` cannot show. */
 export function logUnsupportedChatMessage(message: RCMessage, source: string): void {
   const key = messageIdentityKey(message);

@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { isCallRecordCommand } from '../custom/customMessages';
 import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
 import {
   RCConversationType,
@@ -18,7 +19,8 @@ export interface SpeechToTextResult {
 
 /**
  * Everything the IM cloud pushes enters here: command messages go to the system message handler, private
- * messages with a cloud id are published on `receivedMessages`, the rest is dropped.
+ * messages with a cloud id are published on `receivedMessages`, the rest is dropped. A call record is a
+ * command message too, but one of the conversation it is in: it is published with the messages.
  */
 export class IMMessageReceiveService {
   private listening = false;
@@ -64,11 +66,13 @@ export class IMMessageReceiveService {
 
   private onReceived(message: RCMessage | undefined): void {
     if (!message) return;
-    if (message.messageType === RCMessageType.command) {
+    const ofConversation =
+      message.conversationType === RCConversationType.private && (message.messageUId ?? '') !== '';
+    if (message.messageType === RCMessageType.command && !(ofConversation && isCallRecordCommand(message))) {
       this.systemMessageHandler.handleCommand(message);
       return;
     }
-    if (message.conversationType === RCConversationType.private && (message.messageUId ?? '') !== '') {
+    if (ofConversation) {
       if (!this.received.closed) this.received.next(message);
     }
   }

@@ -114,6 +114,34 @@ describe('system commands', () => {
 });
 
 describe('received messages', () => {
+  it('publishes a call record of a conversation with its messages, not as a system command', () => {
+    const got: RCMessage[] = [];
+    service.receivedMessages.subscribe((m) => got.push(m));
+    const record = JSON.stringify({
+      channel: 'c',
+      from_user_id: '10002',
+      to_user_id: '10001',
+      ended_by: 'target',
+    });
+    engine.receive(
+      command({
+        senderUserId: '10002',
+        targetId: '10002',
+        messageUId: 'R1',
+        name: 'rtc_call_end',
+        data: record,
+      }),
+    );
+    engine.receive(
+      command({ senderUserId: '10002', targetId: '10002', messageUId: 'R2', name: '', data: record }),
+    );
+    // Without a cloud id it belongs to no conversation; other commands of a person stay dropped.
+    engine.receive(command({ senderUserId: '10002', targetId: '10002', name: 'rtc_call_end', data: record }));
+    engine.receive(command({ senderUserId: '10002', targetId: '10002', messageUId: 'R3', name: 'alert' }));
+    expect(got.map((m) => m.messageUId)).toEqual(['R1', 'R2']);
+    expect(published).toEqual([]);
+  });
+
   it('publishes private messages with a cloud id only', () => {
     const got: RCMessage[] = [];
     service.receivedMessages.subscribe((m) => got.push(m));

@@ -1,0 +1,53 @@
+import { biz, textField } from '../envelope';
+import { requireUser } from './auth';
+import { imCloud } from './im';
+import type { RouteModule } from './index';
+
+// Calls between a user and another user's clone, as far as the chat page asks about them: whether the
+// signed-in user's clone is in a call with a peer ("/api/v1/call_v2/status") and the owner ending that call
+// ("/api/v1/call_v2/owner_finish"), which records the call in their conversation. Tests start a call with
+// POST /__sandbox/calls/in-call {userId, targetId, inCall}.
+
+export const callRoutes: RouteModule = (app, state) => {
+  const cloud = imCloud(state);
+  /** "owner:peer" of every call an owner's clone holds, with the time it started. */
+  const running = new Map<string, number>();
+  const key = (owner: string, peer: string) => `${owner}:${peer}`;
+
+  app.get<{ Querystring: { targetId?: string } }>('/api/v1/call_v2/status', async (request, reply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
+    return biz({ inCall: running.has(key(userId, String(request.query.targetId ?? ''))) });
+  });
+
+  app.post<{ Body: { target_user_id?: unknown } }>('/api/v1/call_v2/owner_finish', async (request, reply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
+    const peer = textField(request.body, 'target_user_id');
+    const started = running.get(key(userId, peer));
+    if (started === undefined) return biz(null);
+    running.delete(key(userId, peer));
+    if (cloud.isUser(peer)) {
+      const data = JSON.stringify({
+        channel: `call-${started}`,
+        from_user_id: peer,
+        to_user_id: userId,
+        ended_by: 'target',
+        ended_source: 'owner_finish',
+        duration_sec: Math.max(0, Math.round((Date.now() - started) / 1000)),
+      });
+      cloud.sendAs(peer, userId, { kind: 'command', name: 'rtc_call_end', data }, undefined, 'command');
+    }
+    return biz(null);
+  });
+
+  app.post<{ Body: { userId?: unknown; targetId?: unknown; inCall?: unknown } }>(
+    '/__sandbox/calls/in-call',
+    async (request) => {
+      const k = key(textField(request.body, 'userId'), textField(request.body, 'targetId'));
+      if (request.body?.inCall === false) running.delete(k);
+      else running.set(k, Date.now());
+      return biz(null);
+    },
+  );
+};

@@ -1,0 +1,82 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// Links as cards and call records in the private chat, on two phones over the sandbox's IM cloud.
+
+const samplePage = (name: string) =>
+  `http://localhost:${process.env.E2E_SANDBOX_PORT ?? '8788'}/link-samples/${name}`;
+
+async function openChat(page: Page, targetId: string, title: string) {
+  await page.goto(`/chat/private?targetId=${targetId}&title=${encodeURIComponent(title)}`);
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+}
+
+test('a link card sent by A opens for B, and the words pasted around the link go after it', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+
+  // A pastes a text with a link into the empty field: the link becomes the card, the words stay.
+  const link = samplePage('autumn-walk');
+  await a.page.getByTestId('chat-input').fill(`看看这个 ${link} 周末去吧`);
+  const compose = a.page.getByTestId('compose-link-card');
+  await expect(compose).toHaveAttribute('data-status', 'loaded');
+  await expect(compose).toContainText('秋日漫步指南');
+  await expect(a.page.getByTestId('chat-input')).toHaveValue('看看这个  周末去吧');
+  await screenshot(a.page, 'chat-compose-link');
+  await a.page.getByTestId('chat-send').click();
+  await expect(compose).toHaveCount(0);
+
+  const card = b.page.getByTestId('web-link-card');
+  await expect(card).toContainText('秋日漫步指南');
+  await expect(card).toContainText('@林一 城市里五条适合周末散步的林荫道');
+  await expect(card).toContainText('城市周刊');
+  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: '看看这个 周末去吧' })).toBeVisible();
+  await expect(card.getByTestId('link-card-thumb').locator('img')).toBeVisible();
+  await screenshot(b.page, 'chat-link-card');
+
+  // A link without a preview stays a plain bubble.
+  await a.page.getByTestId('chat-input').fill(samplePage('no-tags'));
+  await expect(compose).toHaveAttribute('data-status', 'failed');
+  await expect(compose).toContainText('链接解析失败');
+  await a.page.getByTestId('chat-send').click();
+  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: samplePage('no-tags') })).toBeVisible();
+
+  await card.click();
+  await expect(b.page.getByTestId('webview-page')).toBeVisible();
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a call record renders on both sides, and the in-call banner hangs up the clone', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/im/call-record', { from: '10002', to: '10001', durationSec: 125 });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await expect(b.page.getByTestId('chat-call-record')).toHaveText('对方分身结束了通话 02:05');
+
+  // A's clone is in a call with B: A sees the banner, the field waits, and A hangs up.
+  await sandboxCall(request, '/__sandbox/calls/in-call', { userId: '10001', targetId: '10002' });
+  await openChat(a.page, '10002', '周岩');
+  await expect(a.page.getByTestId('chat-call-record')).toHaveText('你的分身结束了通话 02:05');
+  const banner = a.page.getByTestId('chat-call-banner');
+  await expect(banner).toContainText('你的分身正在和TA语音通话中');
+  await expect(a.page.getByTestId('chat-input')).toHaveAttribute('placeholder', '通话中暂时无法发送');
+  await screenshot(a.page, 'chat-in-call');
+  await banner.getByRole('button', { name: '挂断' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(a.page.getByTestId('chat-call-record').last()).toHaveText(/^你结束了通话/);
+  await expect(a.page.getByTestId('chat-input')).toBeEnabled();
+  await a.context.close();
+  await b.context.close();
+});

@@ -1,0 +1,70 @@
+import type { Observable } from 'rxjs';
+import { locator, StateController } from 'zu_core';
+import { type ChatImMessage, ConversationType } from '../im/chatImTypes';
+import { type CallAvailability, CallAvailabilityPort } from '../page/pageActions';
+import { isCallEndMessage } from './callRecord';
+
+// Whether the signed-in user's clone is in a voice call with the peer it was last asked about: the call
+// service's answer sets it, a call record of that peer's conversation clears it.
+
+export const IN_CALL_TEXT = '你的分身正在和TA语音通话中';
+export const CALL_FAILED_TEXT = '当前通话无法接通';
+
+const noCalls: CallAvailabilityPort = {
+  checkAvailability: async () => ({ inCall: false }),
+};
+
+export class CloneInCallNotifier extends StateController<boolean> {
+  private peer = '';
+
+  constructor(
+    received: Observable<ChatImMessage>,
+    private readonly calls: () => CallAvailabilityPort = () => locator.getOr(CallAvailabilityPort, noCalls),
+  ) {
+    super(false);
+    const sub = received.subscribe((message) => {
+      if (
+        this.peer !== '' &&
+        message.targetId === this.peer &&
+        message.conversationType === ConversationType.private &&
+        isCallEndMessage(message)
+      ) {
+        this.emit(false);
+      }
+    });
+    this.bag.add(() => sub.unsubscribe());
+  }
+
+  get peerId(): string {
+    return this.peer;
+  }
+
+  /** Asks the call service about the peer and keeps its answer; a failure leaves the flag and says why. */
+  async checkAvailability(peerId: string): Promise<{ inCall: boolean | null; text: string | null }> {
+    this.peer = peerId;
+    let answer: CallAvailability;
+    try {
+      answer = await this.calls().checkAvailability(peerId);
+    } catch {
+      return { inCall: null, text: CALL_FAILED_TEXT };
+    }
+    if ('inCall' in answer) {
+      this.emit(answer.inCall);
+      return { inCall: answer.inCall, text: answer.inCall ? IN_CALL_TEXT : null };
+    }
+    return { inCall: null, text: answer.failure || CALL_FAILED_TEXT };
+  }
+
+  /** Ends the clone's call with the peer; false when the call service could not. */
+  async hangUp(peerId: string): Promise<boolean> {
+    const calls = this.calls();
+    if (!calls.hangUp) return false;
+    try {
+      const ok = await calls.hangUp(peerId);
+      if (ok && peerId === this.peer) this.emit(false);
+      return ok;
+    } catch {
+      return false;
+    }
+  }
+}

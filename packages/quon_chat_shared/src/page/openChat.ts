@@ -1,0 +1,17 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import { provider } from 'zu_core';
+
+// What the open private chat tells the conversation list: which chat is in front (its arriving messages
+// are read at once) and that a chat was read, so its row drops its count and its recommendation mark.
+
+/** The target id of the private chat page in front, set by that page. */
+export const activePrivateChatTargetProvider = provider(
+  () => new BehaviorSubject<string | undefined>(undefined),
+  { name: 'activePrivateChatTargetProvider', keepAlive: true },
+);
+
+/** The target ids of private chats the user has just read. */
+export const privateChatReadProvider = provider(() => new Subject<string>(), {
+  name: 'privateChatReadProvider',
+  keepAlive: true,
+});

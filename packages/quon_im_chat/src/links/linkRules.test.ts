@@ -1,0 +1,182 @@
+import { LinkContext, MomentsLinkPreviewData } from 'quon_shared/link';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { locator } from 'zu_core';
+import {
+  flattenLineBreaks,
+  quoteSenderName,
+  summarizeQuotedLink,
+  thumbnailDataUrl,
+} from '../quote/quoteRules';
+import {
+  composePreviewTexts,
+  headerName,
+  isCommentShare,
+  linkCardSubtitle,
+  linkCardTitle,
+  linkPreviewImageUrl,
+  sharedCommentBody,
+  sharedCommentHeader,
+} from './linkCardRules';
+
+const preview = (fields: ConstructorParameters<typeof MomentsLinkPreviewData>[0] = {}) =>
+  new MomentsLinkPreviewData(fields);
+const long = 'a'.repeat(149) + '😀';
+
+beforeEach(() => {
+  locator.registerSingleton(LinkContext, {
+    webDomain: 'quon.example',
+    chatToken: () => 'tok',
+    currentUserId: () => 'me',
+  });
+});
+afterEach(() => locator.reset());
+
+describe('the web link card of a message', () => {
+  it.each([
+    [{ title: '  标题 ' }, '标题'],
+    [{}, 'https://x.cn/a'],
+    [{ url: 'https://preview.cn' }, 'https://preview.cn'],
+    [{ text: long }, `${'a'.repeat(100)}...`],
+    [{ text: '😀'.repeat(100) }, '😀'.repeat(100)],
+    [{ content: ' one\n\n two ', text: 'ignored' }, 'one two'],
+  ])('title of %o is %s', (fields, title) => {
+    expect(linkCardTitle(preview(fields), 'https://x.cn/a')).toBe(title);
+  });
+
+  it.each([
+    [{ author: '林一', content: 'a  \n  b' }, '@林一 a b'],
+    [{ author: ' 林一 ' }, '@林一'],
+    [{ text: long }, long],
+    [{}, ''],
+  ])('subtitle of %o is %s', (fields, subtitle) => {
+    expect(linkCardSubtitle(preview(fields))).toBe(subtitle);
+  });
+
+  it('takes the cover, else the icon, for its picture', () => {
+    expect(linkPreviewImageUrl(preview({ coverImage: ' c ', favicon: 'f' }))).toBe('c');
+    expect(linkPreviewImageUrl(preview({ coverImage: ' ', favicon: 'f' }))).toBe('f');
+    expect(linkPreviewImageUrl(preview())).toBe('');
+  });
+});
+
+describe('the compose card', () => {
+  it.each([
+    ['https://x.cn', null, { title: 'https://x.cn', subtitle: '', image: '' }],
+    ['https://x.cn', preview(), { title: 'https://x.cn', subtitle: '来自网页链接', image: '' }],
+    [
+      'https://x.cn',
+      preview({ favicon: 'f', coverImage: 'c', title: 'T', source: '站' }),
+      { title: 'T', subtitle: '站', image: 'f' },
+    ],
+    [
+      'https://x.cn',
+      preview({ author: 'A', text: long }),
+      { title: `${'a'.repeat(100)}...`, subtitle: '@A', image: '' },
+    ],
+    [
+      'https://quon.example/p',
+      preview(),
+      { title: 'https://quon.example/p', subtitle: '来自站内链接', image: '' },
+    ],
+    [
+      'https://quon.example/p',
+      preview({ favicon: 'f', coverImage: 'c', title: 'T', content: 'post  body', source: 'S' }),
+      { title: 'post body', subtitle: 'S', image: 'c' },
+    ],
+  ])('%s with %o', (url, data, texts) => {
+    expect(composePreviewTexts(url, data)).toEqual(texts);
+  });
+});
+
+describe('shared comments and inner thoughts', () => {
+  it.each([
+    [{ innerOsDetail: { content: ' \n ' }, comment: { content: '好' } }, '分享评论：', '好'],
+    [
+      { innerOsDetail: { content: '想法', user_info: { name: '小明' } }, comment: { content: '好' } },
+      '分享 小明 的内心OS：',
+      '想法',
+    ],
+    [{ innerOsDetail: { content: '想法', user_info: 'x' } }, '分享内心OS：', '想法'],
+    [{ comment: { emojis: [{}] } }, '分享评论：', '[动画表情]'],
+    [
+      { comment: { content: 'a   b', emojis: [1], from: { name: '  阿  ' } } },
+      '分享 @阿 的评论：',
+      'a b[动画表情]',
+    ],
+    [{ comment: { content: 'x', from: { name: 'abcdefghijk' } } }, '分享 @abcdefghij... 的评论：', 'x'],
+    [{ comment: { content: 7, emojis: 'no' } }, '分享评论：', ''],
+  ])('%o', (fields, header, body) => {
+    const p = preview(fields as never);
+    expect(sharedCommentHeader(p)).toBe(header);
+    expect(sharedCommentBody(p)).toBe(body);
+  });
+
+  it('keeps a name of ten emoji whole and tells a plain post from a comment', () => {
+    expect(headerName('😀'.repeat(10))).toBe('😀'.repeat(10));
+    expect(isCommentShare(preview({ comment: { content: 7 } as never }))).toBe(false);
+  });
+});
+
+describe('quotes', () => {
+  it.each([
+    [undefined, 'TA'],
+    ['   ', 'TA'],
+    ['abcdefghij', 'abcdefghij'],
+    ['abcdefghijk', 'abcdefghij…'],
+  ])('sender %s is labelled %s', (name, label) => expect(quoteSenderName(name)).toBe(label));
+
+  it('flattens line breaks and reads Base64 thumbnails', () => {
+    expect(flattenLineBreaks('one\n\n\r\ntwo  three')).toBe('one two  three');
+    expect(thumbnailDataUrl('data:image/png;base64,aGk=')).toBe('data:image/jpeg;base64,aGk=');
+    expect(thumbnailDataUrl('%%%')).toBeNull();
+    expect(thumbnailDataUrl('  ')).toBeNull();
+  });
+
+  // Built inside the test, once the link context is there.
+  const summary =
+    (...args: Parameters<typeof summarizeQuotedLink>) =>
+    () =>
+      summarizeQuotedLink(...args);
+  it.each([
+    [
+      'no preview',
+      summary(' see  https://x.cn ', null, 'https://x.cn'),
+      { text: 'see https://x.cn', isLink: true, hasThumbnail: false },
+    ],
+    [
+      'no preview, a thumbnail',
+      summary('', null, ' https://x.cn ', 't'),
+      { text: 'https://x.cn', hasThumbnail: true, thumbnailUrl: 't' },
+    ],
+    [
+      'inner thought',
+      summary('q', preview({ innerOsDetail: { content: '想' }, coverImage: 'c' }), 'https://x.cn', 't'),
+      { text: '[分享内心OS] 想', isLink: false, hasThumbnail: false },
+    ],
+    [
+      'sticker comment',
+      summary('q', preview({ comment: { emojis: [1] } }), 'https://x.cn'),
+      { text: '[分享评论] [动画表情]', isLink: false },
+    ],
+    [
+      'own post without words',
+      summary('q', preview(), 'https://quon.example/moments/detail?postId=1'),
+      { text: '[分享动态]', isLink: true },
+    ],
+    [
+      'own post',
+      summary('q', preview({ text: ' 帖子 ', coverImage: 'c', isVideo: true }), 'https://quon.example/p'),
+      { text: '帖子', hasThumbnail: true, isVideo: true },
+    ],
+    [
+      'web page without title',
+      summary('q', preview({ text: long }), 'https://x.cn'),
+      { text: `${'a'.repeat(100)}...` },
+    ],
+    [
+      'web page',
+      summary('q', preview({ title: 'T', favicon: 'f' }), 'https://x.cn'),
+      { text: 'T', thumbnailUrl: 'f', hasThumbnail: true },
+    ],
+  ])('%s', (_name, result, expected) => expect(result()).toMatchObject(expected));
+});
