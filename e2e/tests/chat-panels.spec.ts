@@ -57,13 +57,32 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   await expect(field).toHaveValue('');
   await expect(bubbles(b.page).filter({ hasText: '周末😄见' })).toBeVisible();
   await expect(bubbles(a.page).filter({ hasText: '周末😄见' })).toBeVisible();
-  expect(await lastMessageInView(a.page)).toBe(true);
+  await expect.poll(() => lastMessageInView(a.page)).toBe(true);
+
+  // A sticker from the user's own set goes out at once and reaches B as a sticker, not a picture.
+  await panel.getByRole('tab', { name: '我的表情包' }).click();
+  const cells = panel.getByTestId('chat-sticker-cell');
+  await expect(cells.first().locator('img')).toBeVisible();
+  await screenshot(a.page, 'chat-panels-stickers');
+  await cells.nth(2).click();
+  const sticker = b.page.getByTestId('chat-sticker').last();
+  await expect(sticker.locator('img')).toBeVisible();
+  await expect
+    .poll(async () => await sticker.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(160);
+  const box = await sticker.boundingBox();
+  // A square sticker fills the 150 box (design px are CSS px at 414 wide).
+  expect(Math.round(box?.width ?? 0)).toBe(150);
+  await expect(a.page.getByTestId('chat-sticker')).toHaveCount(1);
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(0);
+  await screenshot(b.page, 'chat-panels-sticker-received');
+  await panel.getByRole('tab', { name: '表情', exact: true }).click();
 
   // The keyboard button beside the field brings the field back into focus in the panel's place.
   await a.page.getByTestId('chat-emoji-toggle').click();
   await expect(panel).toHaveCount(0);
   await expect(field).toBeFocused();
-  expect(await lastMessageInView(a.page)).toBe(true);
+  await expect.poll(() => lastMessageInView(a.page)).toBe(true);
 
   // The more panel puts the keyboard away and rises over the dimmed page; a tap outside closes it.
   await a.page.getByTestId('chat-more').click();
@@ -72,21 +91,21 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   await expect(more.getByRole('menuitem', { name: '拍照' })).toBeVisible();
   await expect(field).not.toBeFocused();
   await screenshot(a.page, 'chat-panels-more');
-  expect(await lastMessageInView(a.page)).toBe(true);
+  await expect.poll(() => lastMessageInView(a.page)).toBe(true);
   await more.getByRole('button', { name: '关闭' }).first().click();
   await expect(more).toHaveCount(0);
 
   // From the emoji panel straight to the more panel and back to the emoji panel: the newest stays in view.
   await a.page.getByTestId('chat-emoji-toggle').click();
   await expect(panel).toBeVisible();
-  expect(await lastMessageInView(a.page)).toBe(true);
+  await expect.poll(() => lastMessageInView(a.page)).toBe(true);
   await a.page.getByTestId('chat-more').click();
   await expect(panel).toHaveCount(0);
   await expect(more).toBeVisible();
   await more.getByRole('button', { name: '关闭' }).first().click();
   await a.page.getByTestId('chat-emoji-toggle').click();
   await expect(panel).toBeVisible();
-  expect(await lastMessageInView(a.page)).toBe(true);
+  await expect.poll(() => lastMessageInView(a.page)).toBe(true);
 
   // A tap on the list puts the panel away.
   await a.page.getByTestId('chat-message-list').click({ position: { x: 200, y: 40 } });

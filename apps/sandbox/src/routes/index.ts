@@ -16,6 +16,7 @@ import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { resourceRoutes } from './resources';
 import { stepStatusRoutes } from './stepStatus';
+import { stickerRoutes } from './stickers';
 import { versionRoutes } from './versions';
 import { webviewPageRoutes } from './webviewPages';
 import { wechatLoginRoutes } from './wechatLogin';
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   ipInfoRoutes,
   objectStoreRoutes,
   pushRoutes,
+  stickerRoutes,
 ];

@@ -19,6 +19,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
 import { useObservable, useProvider } from 'zu_core';
+import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
@@ -34,6 +35,7 @@ import { ChatStartState } from '../list/ChatStartState';
 import { ChatBottomArea } from '../panels/ChatBottomArea';
 import { usePanels } from '../panels/usePanels';
 import { QuoteDraftBar } from '../quote/QuoteViews';
+import { sendSticker, stickerLocalFile, useStickers } from '../stickers/stickerList';
 import { ChatTitleBar } from './ChatTitleBar';
 import {
   useAiTyping,
@@ -148,6 +150,20 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
     },
     [attachPictures, chat, pendingImage, setMoreOpen],
   );
+  const stickers = useStickers();
+  const onSticker = useCallback(
+    (sticker: QuonEmojiModel) =>
+      void sendSticker(sticker, {
+        sender: chat.sender,
+        composer: composer.current,
+        linkPreview,
+        quote,
+        live: () => mounted.current,
+        toast: (text) => ToastUtil.show(text),
+        localFile: (url) => stickerLocalFile(url),
+      }),
+    [chat, linkPreview, quote],
+  );
   const onLongPress = useCallback(
     (message: ChatImMessage, rect: DOMRect) =>
       showMessageActions(message, rect, {
@@ -258,8 +274,8 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
       <div className="qc-ai-disclaimer">{AI_DISCLAIMER_TEXT}</div>
       <ChatBottomArea
         switcher={switcher}
-        stickers={null}
-        onSticker={() => {}}
+        stickers={stickers}
+        onSticker={onSticker}
         onEmoji={(emoji) => composer.current?.insertAtCaret(emoji)}
         onDelete={() => composer.current?.deleteBackward()}
         onSend={() => send(false)}

@@ -59,15 +59,7 @@ export function EmojiPanel({
       </div>
       <div className="qc-emoji__bar" role="tablist" onMouseDown={keepFocus}>
         <TabButton label="表情" selected={tab === 'emoji'} onSelect={() => setTab('emoji')}>
-          <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
-          <path
-            d="M8.5 14c1 1.4 2.1 2 3.5 2s2.5-.6 3.5-2"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.6"
-          />
-          <circle cx="9" cy="10" r="1.1" fill="currentColor" />
-          <circle cx="15" cy="10" r="1.1" fill="currentColor" />
+          <EmojiIcon />
         </TabButton>
         <TabButton label="我的表情包" selected={tab === 'sticker'} onSelect={() => setTab('sticker')}>
           <svg viewBox="0 0 24 24" aria-hidden="true">

@@ -1,0 +1,222 @@
+import {
+  type ChatComposer,
+  type ChatLinkPreviewNotifier,
+  ChatLinkPreviewStatus,
+  type ChatQuoteMessageDraft,
+  type NullableHolder,
+  quoteMessagePayload,
+  resetComposer,
+  type SendImageOptions,
+} from 'quon_chat_shared';
+import { useEffect, useState } from 'react';
+import { filter, type Observable, take } from 'rxjs';
+import { type Clock, locator, provider, systemClock, useProvider } from 'zu_core';
+import {
+  ApiClient,
+  DownloadPriority,
+  type DownloadProgress,
+  DownloadState,
+  EmojiListRequest,
+  type QuonEmojiModel,
+  ResourceManager,
+  ZULogger,
+} from 'zu_services';
+
+// The signed-in user's stickers: the list from the app server with every first picture warmed in the
+// file cache at low priority, the download that turns a sticker's address into a local file (waiting at
+// most 10 s, sharing a prefetch that is still running), and the send of a tapped sticker as a GIF message.
+
+export const STICKER_DOWNLOAD_TIMEOUT_MS = 10_000;
+export const STICKER_DOWNLOAD_FAILED_TEXT = '表情包下载失败';
+export const STICKER_SEND_FAILED_TEXT = '表情发送失败';
+const TAG = 'emojiListProvider';
+const MEDIA_TAG = 'PrivateChatMediaController';
+
+/** What the sticker cache needs of the resource manager. */
+export interface StickerFileSource {
+  ensureReady(): Promise<void>;
+  /** The file the disk cache holds for the address, when it still exists. */
+  cachedFile(url: string): Promise<string | null>;
+  download(url: string, priority: DownloadPriority): Observable<DownloadProgress> | null;
+}
+
+export const resourceManagerStickerFiles = (
+  manager: () => ResourceManager = () => ResourceManager.instance,
+): StickerFileSource => ({
+  ensureReady: () => manager().ensureReady(),
+  async cachedFile(url) {
+    const path = manager().getCachedFile(url);
+    return path !== null && (await manager().files.exists(path)) ? path : null;
+  },
+  download: (url, priority) => manager().downloadAll([url], { priority, maxRetries: 1 })[0] ?? null,
+});
+
+/** A local file for the address: the cached one, else a fresh download; none after 10 s or a failure. */
+export async function downloadResourceToCache(
+  url: string,
+  priority: DownloadPriority,
+  files: StickerFileSource = resourceManagerStickerFiles(),
+  clock: Clock = systemClock,
+): Promise<string | null> {
+  try {
+    await files.ensureReady();
+    const cached = await files.cachedFile(url);
+    if (cached !== null) return cached;
+    const progress = files.download(url, priority);
+    if (!progress) return null;
+    return await new Promise<string | null>((resolve) => {
+      let done = false;
+      const finish = (path: string | null) => {
+        if (done) return;
+        done = true;
+        timer.cancel();
+        subscription?.unsubscribe();
+        resolve(path);
+      };
+      const timer = clock.setTimeout(() => finish(null), STICKER_DOWNLOAD_TIMEOUT_MS);
+      let subscription: { unsubscribe(): void } | undefined;
+      subscription = progress
+        .pipe(
+          filter((e) => e.state === DownloadState.completed || e.state === DownloadState.failed),
+          take(1),
+        )
+        .subscribe({
+          next: (e) => finish(e.state === DownloadState.completed ? (e.filePath ?? null) : null),
+          error: (error: unknown) => {
+            ZULogger.error('emojiListProvider downloadResourceToCache stream error', {
+              tag: TAG,
+              error,
+              stackTrace: error instanceof Error ? error.stack : undefined,
+            });
+            finish(null);
+          },
+        });
+      if (done) subscription.unsubscribe();
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** The sticker list; empty on any failure. The first pictures are warmed without waiting. */
+export async function loadStickers(
+  request: () => Promise<readonly QuonEmojiModel[] | null> = fetchStickers,
+  prefetch: (url: string) => void = (url) => void downloadResourceToCache(url, DownloadPriority.low),
+): Promise<readonly QuonEmojiModel[]> {
+  try {
+    const stickers = (await request()) ?? [];
+    for (const sticker of stickers) {
+      const url = sticker.firstImageUrl;
+      if (url !== '') prefetch(url);
+    }
+    return stickers;
+  } catch {
+    return [];
+  }
+}
+
+async function fetchStickers(): Promise<readonly QuonEmojiModel[] | null> {
+  const answer = await locator.get(ApiClient).send(new EmojiListRequest());
+  return answer.isSuccess ? (answer.value?.items ?? null) : null;
+}
+
+/** The signed-in user's stickers, loaded when first read. */
+export const emojiListProvider = provider(() => loadStickers(), { name: 'emojiListProvider' });
+
+export interface StickerSendDeps {
+  readonly sender: { sendImage(path: string, options?: SendImageOptions): Promise<void> };
+  readonly composer: ChatComposer | null;
+  readonly linkPreview: ChatLinkPreviewNotifier;
+  readonly quote: NullableHolder<ChatQuoteMessageDraft>;
+  /** False once the page is gone. */
+  readonly live: () => boolean;
+  readonly toast: (text: string) => void;
+  /** A local file of the address the chat's engine can send (by default the cache's file). */
+  readonly localFile: (url: string) => Promise<string | null>;
+}
+
+/** A tapped sticker: its first picture as a local file, sent as a GIF message marked as a sticker. */
+export async function sendSticker(sticker: QuonEmojiModel, deps: StickerSendDeps): Promise<void> {
+  if (!deps.live()) return;
+  const image = sticker.images[0];
+  const url = image?.imageUrl ?? '';
+  if (url === '') return;
+  try {
+    const path = await deps.localFile(url);
+    if (!deps.live()) return;
+    if (!path) {
+      deps.toast(STICKER_DOWNLOAD_FAILED_TEXT);
+      return;
+    }
+    const { composer, linkPreview, quote } = deps;
+    if (composer && (linkPreview.state.status !== ChatLinkPreviewStatus.idle || composer.pendingText))
+      resetComposer({ composer, linkPreview }, true);
+    const draft = quote.state;
+    await deps.sender.sendImage(path, {
+      extra: {
+        image_type: 'emoji',
+        emoji_id: sticker.id,
+        ...(draft ? quoteMessagePayload(draft.message, draft.senderName) : {}),
+      },
+      gif: true,
+      width: image?.imageWidth ?? null,
+      height: image?.imageHeight ?? null,
+    });
+    if (draft) quote.set(null);
+  } catch (error) {
+    ZULogger.error(`PrivateChatMediaController: send sticker message failed: ${error}`, { tag: MEDIA_TAG });
+    if (deps.live()) deps.toast(STICKER_SEND_FAILED_TEXT);
+  }
+}
+
+/** The picture's type from its first bytes (the upload names it). */
+export function pictureMime(bytes: Uint8Array): string {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0xff, 0xd8)) return 'image/jpeg';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
+  return 'application/octet-stream';
+}
+
+/**
+ * A sticker's picture as the chat's engine takes a local file: the cached file (downloaded now at high
+ * priority, or waited for when its prefetch still runs), handed over as an address of this page, which
+ * is how the engine reads files the user picked too.
+ */
+export async function stickerLocalFile(
+  url: string,
+  manager: () => ResourceManager = () => ResourceManager.instance,
+): Promise<string | null> {
+  const path = await downloadResourceToCache(
+    url,
+    DownloadPriority.high,
+    resourceManagerStickerFiles(manager),
+  );
+  if (path === null) return null;
+  try {
+    const bytes = await manager().files.readBytes(path);
+    return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: pictureMime(bytes) }));
+  } catch (error) {
+    ZULogger.error(`PrivateChatMediaController: read sticker file failed: ${error}`, {
+      tag: MEDIA_TAG,
+    });
+    return null;
+  }
+}
+
+/** The stickers for a view: null until the list is there. */
+export function useStickers(): readonly QuonEmojiModel[] | null {
+  const list = useProvider(emojiListProvider);
+  const [stickers, setStickers] = useState<readonly QuonEmojiModel[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void list.then((value) => {
+      if (live) setStickers(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [list]);
+  return stickers;
+}

@@ -1,0 +1,182 @@
+import { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from 'quon_chat_shared';
+import { received } from 'quon_chat_shared/testing';
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from 'zu_core';
+import {
+  DownloadPriority,
+  DownloadProgress,
+  DownloadState,
+  QuonEmojiImageModel,
+  QuonEmojiModel,
+  type ResourceManager,
+} from 'zu_services';
+import {
+  downloadResourceToCache,
+  loadStickers,
+  resourceManagerStickerFiles,
+  STICKER_DOWNLOAD_FAILED_TEXT,
+  STICKER_DOWNLOAD_TIMEOUT_MS,
+  type StickerFileSource,
+  sendSticker,
+} from './stickerList';
+
+const event = (state: DownloadState, filePath?: string) =>
+  new DownloadProgress(state === DownloadState.completed ? 1 : 0, 0, 0, state, filePath);
+
+function files(cached: string | null = null) {
+  const progress = new Subject<DownloadProgress>();
+  const source: StickerFileSource & { asked: DownloadPriority[] } = {
+    asked: [],
+    ensureReady: async () => {},
+    cachedFile: async () => cached,
+    download(_url, priority) {
+      this.asked.push(priority);
+      return progress;
+    },
+  };
+  return { source, progress };
+}
+
+const sticker = (id: string, url: string, width = 120, height = 90) =>
+  new QuonEmojiModel({
+    id,
+    images: [new QuonEmojiImageModel({ imageUrl: url, imageWidth: width, imageHeight: height })],
+  });
+
+describe('downloadResourceToCache', () => {
+  it('answers a cached file at once and downloads nothing', async () => {
+    const { source } = files('/cache/a.png');
+    expect(await downloadResourceToCache('https://s/a.png', DownloadPriority.high, source)).toBe(
+      '/cache/a.png',
+    );
+    expect(source.asked).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the finished file',
+      [event(DownloadState.downloading), event(DownloadState.completed, '/cache/a.png')],
+      '/cache/a.png',
+    ],
+    ['none for a failed download', [event(DownloadState.failed)], null],
+  ])('answers %s', async (_name, events, expected) => {
+    const { source, progress } = files();
+    const answer = downloadResourceToCache('https://s/a.png', DownloadPriority.high, source);
+    await Promise.resolve();
+    await Promise.resolve();
+    for (const e of events) progress.next(e);
+    expect(await answer).toBe(expected);
+    expect(source.asked).toEqual([DownloadPriority.high]);
+    expect(progress.observed).toBe(false);
+  });
+
+  it('gives up after 10 s of a download that never finishes, and on a broken stream', async () => {
+    const clock = new FakeClock();
+    const stuck = files();
+    const answer = downloadResourceToCache('https://s/a.png', DownloadPriority.low, stuck.source, clock);
+    await clock.advance(STICKER_DOWNLOAD_TIMEOUT_MS - 1);
+    let settled = false;
+    void answer.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(await answer).toBeNull();
+    expect(stuck.progress.observed).toBe(false);
+
+    const broken = files();
+    const second = downloadResourceToCache('https://s/a.png', DownloadPriority.low, broken.source, clock);
+    await clock.advance(0);
+    broken.progress.error(new Error('disk gone'));
+    expect(await second).toBeNull();
+  });
+
+  it('downloads again a cached file that was deleted from the disk', async () => {
+    const downloadAll = vi.fn(() => [new Subject<DownloadProgress>()]);
+    const manager = {
+      ensureReady: async () => {},
+      getCachedFile: () => '/cache/gone.png',
+      files: { exists: async () => false },
+      downloadAll,
+    } as unknown as ResourceManager;
+    const source = resourceManagerStickerFiles(() => manager);
+    expect(await source.cachedFile('https://s/a.png')).toBeNull();
+    source.download('https://s/a.png', DownloadPriority.high);
+    expect(downloadAll).toHaveBeenCalledWith(['https://s/a.png'], {
+      priority: DownloadPriority.high,
+      maxRetries: 1,
+    });
+  });
+});
+
+describe('loadStickers', () => {
+  it('warms the first picture of every sticker that has one, and is empty when the request fails', async () => {
+    const warmed: string[] = [];
+    const list = [sticker('a', 'https://s/a.png'), sticker('b', ''), sticker('c', 'https://s/c.png')];
+    expect(
+      (
+        await loadStickers(
+          async () => list,
+          (url) => warmed.push(url),
+        )
+      ).map((s) => s.id),
+    ).toEqual(['a', 'b', 'c']);
+    expect(warmed).toEqual(['https://s/a.png', 'https://s/c.png']);
+    expect(await loadStickers(async () => null)).toEqual([]);
+    expect(
+      await loadStickers(async () => {
+        throw new Error('offline');
+      }),
+    ).toEqual([]);
+  });
+});
+
+describe('sendSticker', () => {
+  function deps(localFile: (url: string) => Promise<string | null> = async () => 'blob:a') {
+    const sendImage = vi.fn(async () => {});
+    const toast = vi.fn();
+    const quote = new NullableHolder<ChatQuoteMessageDraft>();
+    return {
+      sendImage,
+      toast,
+      quote,
+      value: {
+        sender: { sendImage },
+        composer: null,
+        linkPreview: new ChatLinkPreviewNotifier(),
+        quote,
+        live: () => true,
+        toast,
+        localFile,
+      },
+    };
+  }
+
+  it('sends the first picture as a sticker GIF with its size, carrying and then clearing the quote', async () => {
+    const d = deps();
+    d.quote.set(new ChatQuoteMessageDraft(received('在吗', { messageUId: 'u9' }), '周岩'));
+    await sendSticker(sticker('s1', 'https://s/a.png'), d.value);
+    expect(d.sendImage).toHaveBeenCalledWith('blob:a', {
+      extra: expect.objectContaining({
+        image_type: 'emoji',
+        emoji_id: 's1',
+        quote_message: expect.objectContaining({ im_message_id: 'u9', sender_name: '周岩' }),
+      }),
+      gif: true,
+      width: 120,
+      height: 90,
+    });
+    expect(d.quote.state).toBeNull();
+  });
+
+  it('does nothing for a sticker without a picture address, and says so when its file cannot be had', async () => {
+    const d = deps(async () => null);
+    await sendSticker(sticker('s1', ''), d.value);
+    expect(d.toast).not.toHaveBeenCalled();
+    await sendSticker(sticker('s2', 'https://s/a.png'), d.value);
+    expect(d.toast).toHaveBeenCalledWith(STICKER_DOWNLOAD_FAILED_TEXT);
+    expect(d.sendImage).not.toHaveBeenCalled();
+  });
+});
