@@ -19,3 +19,25 @@ test('an uploaded picture reaches the sandbox store and its URL serves the bytes
   }, url ?? '');
   expect(served).toEqual({ status: 200, type: 'image/png', text: 'picture bytes 图' });
 });
+
+test('a large upload reports its progress as it goes, then 1 once stored', async ({ page, request }) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+  // A slow uplink, so the browser has bytes in flight to report.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 2_000_000,
+  });
+
+  const { fractions, etag } = await callHarness(page, 'upload', 'uploadWithProgress', 3_000_000);
+  expect(etag).toBeTruthy();
+  expect(fractions[0]).toBe(0);
+  expect(fractions.at(-1)).toBe(1);
+  const between = fractions.filter((f) => f > 0 && f < 1);
+  expect(between.length).toBeGreaterThan(0);
+  expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
+});

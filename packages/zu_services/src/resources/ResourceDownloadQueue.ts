@@ -435,8 +435,9 @@ export class ResourceDownloadQueue {
   }
 
   dropWaitingTask(id: string): void {
-    const at = this.waitingForNetwork.findIndex((t) => t.id === id);
-    if (at >= 0) this.waitingForNetwork.splice(at, 1);
+    for (let at = this.waitingForNetwork.length - 1; at >= 0; at--) {
+      if (this.waitingForNetwork[at]?.id === id) this.waitingForNetwork.splice(at, 1);
+    }
   }
 
   /**

@@ -307,6 +307,45 @@ describe('download queue', () => {
     expect(events).toEqual([]); // the stream is closed
   });
 
+  it('cancels a task queued at high priority and leaves the rest of every queue waiting', async () => {
+    downloader.script = () => 'hold';
+    queue.enqueue(Array.from({ length: 10 }, (_, i) => `https://r.example/busy${i}`)); // every slot taken
+    const high = queue.enqueue(['https://r.example/h1', 'https://r.example/h2', 'https://r.example/h3'], {
+      priority: DownloadPriority.high,
+      taskIds: ['h1', 'h2', 'h3'],
+    });
+    queue.enqueue(['https://r.example/low'], { priority: DownloadPriority.low, taskIds: ['low'] });
+    await clock.advance(0);
+    const seen = collect(high[1] as Observable<DownloadProgress>);
+    expect(await queue.cancel('h2')).toBe(true);
+    const cancelled = seen.filter((e) => e.state === DownloadState.cancelled);
+    expect(cancelled).toEqual([expect.objectContaining({ progress: 0, receivedBytes: 0, totalBytes: -1 })]);
+    expect(queue.queuedCount).toBe(3);
+    downloader.running.get('https://r.example/busy0')?.resolve();
+    downloader.running.get('https://r.example/busy1')?.resolve();
+    downloader.running.get('https://r.example/busy2')?.resolve();
+    await clock.advance(0);
+    expect(downloader.calls.slice(10)).toEqual([
+      'https://r.example/h1',
+      'https://r.example/h3',
+      'https://r.example/low',
+    ]);
+  });
+
+  it('cancels a task waiting for the network so that it stays gone when the network returns', async () => {
+    net.set(['none']);
+    const [stream] = queue.enqueue(['https://r.example/a.png'], { taskIds: ['t'] });
+    const seen = collect(stream);
+    await clock.advance(0);
+    expect(queue.waitingCount).toBe(1);
+    expect(await queue.cancel('t')).toBe(true);
+    expect(queue.waitingCount).toBe(0);
+    net.set(['wifi']);
+    await clock.advance(10_000);
+    expect(downloader.calls).toEqual([]);
+    expect(seen.filter((e) => e.state === DownloadState.cancelled)).toHaveLength(1);
+  });
+
   it('clears every task and queue', async () => {
     downloader.script = () => 'hold';
     queue.enqueue(Array.from({ length: 12 }, (_, i) => `https://r.example/${i}`));

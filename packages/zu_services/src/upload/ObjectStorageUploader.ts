@@ -4,6 +4,7 @@ import type { ApiClient } from '../api/NextHttpClient';
 import type { Env } from '../env/Env';
 import { ZULogger } from '../logging/ZULogger';
 import { hasScheme, type OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';
+import { canReportUploadProgress, ProgressHttpHandler } from './xhrUpload';
 
 /** The credential is renewed this long before it expires. */
 export const uploadCredentialMargin = 120_000;
@@ -14,9 +15,18 @@ export interface UploadSource {
   bytes(): Promise<Uint8Array>;
 }
 
-/** The store as the uploader uses it: one put of a whole object; answers the store's ETag. */
+/**
+ * The store as the uploader uses it: one put of a whole object; answers the store's ETag. `onSent` hears
+ * the bytes of the body sent so far, where the platform can tell.
+ */
 export interface ObjectStoreClient {
-  putObject(bucket: string, key: string, body: Uint8Array, contentType: string): Promise<string>;
+  putObject(
+    bucket: string,
+    key: string,
+    body: Uint8Array,
+    contentType: string,
+    onSent?: (bytes: number) => void,
+  ): Promise<string>;
 }
 
 export type ObjectStoreClientFactory = (config: S3Config, token: OSSTokenModel) => Promise<ObjectStoreClient>;
@@ -49,10 +59,12 @@ export function contentTypeOf(name: string): string {
  * The S3 client, loaded only when the first upload makes one, so the SDK stays out of the first screen's
  * code. A sandbox endpoint with its own scheme is addressed path-style; checksums only where required.
  */
+type S3ClientConfig = import('@aws-sdk/client-s3').S3ClientConfig;
+
 export const s3ClientFactory: ObjectStoreClientFactory = async (config, token) => {
   const { S3Client, PutObjectCommand } = await import('@aws-sdk/client-s3');
   const withScheme = hasScheme(config.endpoint);
-  const client = new S3Client({
+  const settings: S3ClientConfig = {
     region: config.region,
     endpoint: withScheme ? config.endpoint : `https://${config.endpoint}:443`,
     forcePathStyle: withScheme,
@@ -63,13 +75,24 @@ export const s3ClientFactory: ObjectStoreClientFactory = async (config, token) =
       secretAccessKey: token.accessSecret,
       sessionToken: token.secureToken || undefined,
     },
-  });
+  };
+  const shared = new S3Client(settings);
   return {
-    async putObject(bucket, key, body, contentType) {
-      const answer = await client.send(
-        new PutObjectCommand({ Bucket: bucket, Key: key, Body: body, ContentType: contentType }),
-      );
-      return answer.ETag ?? '';
+    async putObject(bucket, key, body, contentType, onSent) {
+      // A put whose progress someone hears gets a client of its own over XMLHttpRequest (cheap: the
+      // credentials and settings are the cached ones); elsewhere the shared client's default handler.
+      const withProgress = onSent && canReportUploadProgress();
+      const client = withProgress
+        ? new S3Client({ ...settings, requestHandler: new ProgressHttpHandler(onSent) as never })
+        : shared;
+      try {
+        const answer = await client.send(
+          new PutObjectCommand({ Bucket: bucket, Key: key, Body: body, ContentType: contentType }),
+        );
+        return answer.ETag ?? '';
+      } finally {
+        if (client !== shared) client.destroy();
+      }
     },
   };
 };
@@ -141,7 +164,8 @@ export class ObjectStorageUploader {
 
   /**
    * Puts the file under `key`; answers the store's ETag, or null after logging "上传文件失败: ". The
-   * progress callback gets the fraction of the file's bytes sent (0 as the put starts, 1 once stored).
+   * progress callback gets the fraction of the file's bytes sent: 0 as the put starts, each report of the
+   * store's client as bytes sent over the length taken at the start, and 1 once stored.
    */
   async uploadFile(
     source: UploadSource,
@@ -154,9 +178,18 @@ export class ObjectStorageUploader {
     try {
       const bytes = await source.bytes();
       const length = bytes.length;
+      let last = 0;
       onProgress(0);
-      const etag = await client.putObject(config.bucketName, key, bytes, contentTypeOf(source.name));
-      onProgress(length === 0 ? 1 : length / length);
+      const report = (sent: number) => {
+        // An empty file has nothing to count: it is done when stored.
+        if (length === 0) return;
+        const fraction = Math.min(1, sent / length);
+        if (fraction <= last) return;
+        last = fraction;
+        onProgress(fraction);
+      };
+      const etag = await client.putObject(config.bucketName, key, bytes, contentTypeOf(source.name), report);
+      if (last < 1) onProgress(1);
       return etag;
     } catch (error) {
       ZULogger.error(`上传文件失败: ${error}`, { error });

@@ -3,7 +3,7 @@ import { FakeClock, md5Hex } from 'zu_core';
 import { ApiResponse } from '../api/ApiResponse';
 import { Env } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
-import { ObjectStorageUploader } from './ObjectStorageUploader';
+import { ObjectStorageUploader, type ObjectStoreClient } from './ObjectStorageUploader';
 import { OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';
 import { S3Uploader } from './S3Uploader';
 
@@ -58,7 +58,11 @@ describe('object keys and addresses', () => {
 
 describe('credential reuse', () => {
   const clock = new FakeClock(Date.UTC(2026, 0, 1));
-  function uploaderWith(expire: string, serverAheadMs?: number) {
+  function uploaderWith(
+    expire: string,
+    serverAheadMs?: number,
+    client: ObjectStoreClient = { putObject: async () => 'etag' },
+  ) {
     let created = 0;
     const api = {
       async send(request: { constructor: { name: string } }) {
@@ -78,7 +82,7 @@ describe('credential reuse', () => {
       clock,
       clientFactory: async () => {
         created++;
-        return { putObject: async () => 'etag' };
+        return client;
       },
     });
     return { uploader, created: () => created };
@@ -110,5 +114,26 @@ describe('credential reuse', () => {
     const good = uploaderWith(new Date(clock.now() + 3_600_000).toISOString());
     await good.uploader.clientFor(Env.fat);
     expect([good.uploader.canReuse(Env.fat), good.uploader.canReuse(Env.dev)]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a 1,000-byte file', 1000, [250, 500, 500, 1000], [0, 0.25, 0.5, 1]],
+    ['a put whose client reports nothing', 1000, [], [0, 1]],
+    ['an empty file', 0, [0], [0, 1]],
+  ])('reports the fraction of %s sent', async (_name, size, reports, fractions) => {
+    EnvFile.load(
+      ['', 'DEV_', 'FAT_'].map((p) => `${p}S3_ENDPOINT=h\n${p}S3_REGION=r\n${p}S3_BUCKET_NAME=b`).join('\n'),
+    );
+    S3Config.configureFromEnvFile();
+    const { uploader } = uploaderWith(new Date(clock.now() + 3_600_000).toISOString(), undefined, {
+      async putObject(_bucket, _key, _body, _type, onSent) {
+        for (const sent of reports) onSent?.(sent);
+        return 'etag';
+      },
+    });
+    const seen: number[] = [];
+    const file = { name: 'f.bin', bytes: async () => new Uint8Array(size) };
+    expect(await uploader.uploadFile(file, 'k', (f) => seen.push(f), Env.fat)).toBe('etag');
+    expect(seen).toEqual(fractions);
   });
 });
