@@ -269,5 +269,7 @@ export * from './analytics';
 export * from './ipinfo';
 // object-storage uploads
 export * from './upload';
+// video uploads to the video cloud
+export * from './video';
 // memory log event kinds
 export { LogEventType } from './memory/LogEventType';

@@ -4,7 +4,7 @@
 
 import { AppLoginStateManager, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
-import { crashReportPort, GrowthBookHelper, TracerManager } from 'zu_services';
+import { crashReportPort, errorText, GrowthBookHelper, TracerManager, ZULogger } from 'zu_services';
 import type { PostConsentStep } from './PostConsentInitializer';
 import {
   ConsentAnalyticsPort,
@@ -44,7 +44,23 @@ export function postConsentSteps(): readonly PostConsentStep[] {
         if (engine && !engine.isEnabled && consentStored()) return engine.startAfterConsent(signedIn());
       },
     },
-    { name: '初始化火山媒体 SDK', run: () => locator.maybeGet(VolcMediaSdkPort)?.init() },
+    {
+      name: '初始化火山媒体 SDK',
+      // Started, not awaited: its code loads with it, and the IM steps after it must not wait for that (the
+      // messages tab's first profiles follow the IM connection). A failure is logged; the next caller of
+      // the set-up (an upload) tries again.
+      run: () => {
+        locator
+          .maybeGet(VolcMediaSdkPort)
+          ?.init()
+          .catch((e) =>
+            ZULogger.error(`同意后初始化步骤失败: 初始化火山媒体 SDK, error: ${errorText(e)}`, {
+              error: e,
+              tag: 'PostConsentInitializer',
+            }),
+          );
+      },
+    },
     {
       name: '初始化融云 IM',
       run: () => (consentStored() ? locator.maybeGet(ImEngineInitPort)?.initialize() : undefined),

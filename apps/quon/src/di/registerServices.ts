@@ -5,6 +5,7 @@ import { registerIpInfo } from '../ipinfo/registerIpInfo';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
 import { registerUploadServices } from '../upload/registerUploads';
+import { registerVideoUploads } from '../video/registerVideoUploads';
 import { registerAccountServices } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppUpdate } from './registerAppUpdate';
@@ -30,6 +31,7 @@ export async function registerServices(): Promise<void> {
   registerAppUpdate();
   registerIpInfo();
   registerUploadServices();
+  registerVideoUploads();
   registerHomeServices();
   registerLinkServices();
   // After the account services: the route guard reads the sign-in.

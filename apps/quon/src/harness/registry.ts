@@ -12,6 +12,7 @@ import type login from './modules/login';
 import type resources from './modules/resources';
 import type storage from './modules/storage';
 import type upload from './modules/upload';
+import type video from './modules/video';
 import type widgets from './modules/widgets';
 
 export interface HarnessModules {
@@ -25,5 +26,6 @@ export interface HarnessModules {
   resources: typeof resources;
   storage: typeof storage;
   upload: typeof upload;
+  video: typeof video;
   widgets: typeof widgets;
 }

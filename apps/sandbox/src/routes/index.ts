@@ -18,6 +18,7 @@ import { resourceRoutes } from './resources';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
 import { versionRoutes } from './versions';
+import { videoUploadRoutes } from './videoUpload';
 import { webviewPageRoutes } from './webviewPages';
 import { wechatLoginRoutes } from './wechatLogin';
 
@@ -44,6 +45,7 @@ export const routeModules: RouteModule[] = [
   analyticsRoutes,
   ipInfoRoutes,
   objectStoreRoutes,
+  videoUploadRoutes,
   pushRoutes,
   stickerRoutes,
 ];

@@ -5,10 +5,13 @@ import type { SandboxState } from '../seed';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
 
-interface Credential {
+export interface Credential {
   secret: string;
   sessionToken: string;
   expiresAt: number;
+  /** The kind asked for: "1" the object store, the video token type for the video cloud. */
+  type: string;
+  userId: string;
 }
 
 interface StoredObject {
@@ -55,6 +58,7 @@ export function checkSignature(
   const [, accessKey, date, region, signedHeaders, signature] = match;
   const credential = credentials.get(accessKey);
   if (!credential) return 'unknown access key';
+  if (credential.type !== '1') return 'credential of another kind';
   if (Date.now() > credential.expiresAt) return 'expired credential';
   if (request.headers['x-amz-security-token'] !== credential.sessionToken) return 'bad security token';
   const amzDate = String(request.headers['x-amz-date'] ?? '');
@@ -95,6 +99,11 @@ function s3Error(reply: FastifyReply, status: number, code: string, message: str
     );
 }
 
+/** A credential the sandbox issued under this access key, whatever its kind. */
+export function issuedCredential(state: SandboxState, accessKey: string): Credential | undefined {
+  return storeState(state).credentials.get(accessKey);
+}
+
 /**
  * The object store stand-in: temporary credentials from the app server ("/api/v1/auth/sts-token/get"), its
  * clock ("/api/v1/time/gmt"), and PUT / GET of objects at "/s3/<bucket>/<key>" (path style). A put must
@@ -103,13 +112,16 @@ function s3Error(reply: FastifyReply, status: number, code: string, message: str
 export const objectStoreRoutes: RouteModule = (app, state) => {
   const s = storeState(state);
 
-  app.get('/api/v1/auth/sts-token/get', async (request, reply) => {
-    if (requireUser(state, request, reply) === undefined) return reply;
+  app.get<{ Querystring: { type?: string } }>('/api/v1/auth/sts-token/get', async (request, reply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
     const accessKey = `STS${randomBytes(8).toString('hex').toUpperCase()}`;
     const credential = {
       secret: randomBytes(20).toString('hex'),
       sessionToken: randomBytes(24).toString('base64url'),
       expiresAt: Date.now() + credentialLifetimeMs,
+      type: typeof request.query.type === 'string' && request.query.type ? request.query.type : '1',
+      userId,
     };
     s.credentials.set(accessKey, credential);
     return biz({
