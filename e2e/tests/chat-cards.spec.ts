@@ -47,7 +47,9 @@ test('a link card sent by A opens for B, and the words pasted around the link go
   await expect(compose).toHaveAttribute('data-status', 'failed');
   await expect(compose).toContainText('链接解析失败');
   await a.page.getByTestId('chat-send').click();
-  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: samplePage('no-tags') })).toBeVisible();
+  await expect(
+    b.page.getByTestId('chat-text-bubble').filter({ hasText: samplePage('no-tags') }),
+  ).toBeVisible();
 
   await card.click();
   await expect(b.page.getByTestId('webview-page')).toBeVisible();

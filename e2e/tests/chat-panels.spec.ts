@@ -108,7 +108,7 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   await expect.poll(() => lastMessageInView(a.page)).toBe(true);
 
   // A tap on the list puts the panel away.
-  await a.page.getByTestId('chat-message-list').click({ position: { x: 200, y: 40 } });
+  await a.page.getByTestId('chat-message-list').click({ position: { x: 200, y: 200 } });
   await expect(panel).toHaveCount(0);
 
   // Voice mode: the hold-to-talk area in the field's place, the keyboard button brings the field back.
@@ -121,4 +121,31 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
 
   await a.context.close();
   await b.context.close();
+});
+
+test('the first chat shows the sticker and clone toggle tips once; after their dismissal they stay away', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  const stickerTip = a.page.getByTestId('chat-sticker-tip');
+  const cloneTip = a.page.getByTestId('chat-clone-toggle-tip');
+  await expect(stickerTip).toHaveText('这是你的专属表情包');
+  await expect(cloneTip).toHaveText('点击切换为只和真人聊天');
+  await screenshot(a.page, 'chat-panels-tips');
+  // The sticker button dismisses its tip before opening the panel; a tap on the guide dismisses it.
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  await expect(stickerTip).toHaveCount(0);
+  await expect(a.page.getByTestId('chat-emoji-panel')).toBeVisible();
+  await cloneTip.click();
+  await expect(cloneTip).toHaveCount(0);
+
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // Once the page has its answers, neither tip comes back.
+  await expect(a.page.locator('[data-tips-checked="true"]')).toHaveCount(1);
+  await expect(stickerTip).toHaveCount(0);
+  await expect(cloneTip).toHaveCount(0);
+  await a.context.close();
 });

@@ -8,7 +8,7 @@ import {
   ImageSizeCacheRepository,
   type ImageSizeStorage,
 } from './ImageSizeCache';
-import { checkPickedImage, imageTooLargeText, UNREADABLE_IMAGE_TOAST } from './pickedImage';
+import { checkPickedFiles, checkPickedImage, imageTooLargeText, UNREADABLE_IMAGE_TOAST } from './pickedImage';
 
 describe('picture bubble sizes', () => {
   it.each([
@@ -133,5 +133,27 @@ describe('picked pictures', () => {
   it('counts the pictures over the limit when several were picked', () => {
     expect(imageTooLargeText(1, 3)).toBe('1张图片太大啦T_T');
     expect(imageTooLargeText(1, 1)).toBe('图片太大啦T_T');
+  });
+
+  it('keeps the good pictures of one pick in order, drops the others with one toast and frees their addresses', async () => {
+    const sizes: Record<string, { width: number; height: number } | null> = {
+      a: { width: 100, height: 80 },
+      big: { width: 20_000, height: 10 },
+      junk: null,
+      b: { width: 60, height: 60 },
+    };
+    const dropped: string[] = [];
+    const address = { make: (f: File) => `blob:${f.name}`, drop: (url: string) => dropped.push(url) };
+    const load = async (url: string) => sizes[url.slice(5)];
+    const files = ['a', 'big', 'junk', 'b'].map((n) => new File([''], n));
+    const pick = await checkPickedFiles(files, load, address);
+    expect(pick.accepted.map((p) => [p.url, p.width])).toEqual([
+      ['blob:a', 100],
+      ['blob:b', 60],
+    ]);
+    expect(pick.toast).toBe('1张图片太大啦T_T');
+    expect(dropped).toEqual(['blob:big', 'blob:junk']);
+    const junkOnly = await checkPickedFiles([files[2]], load, address);
+    expect([junkOnly.accepted.length, junkOnly.toast]).toEqual([0, UNREADABLE_IMAGE_TOAST]);
   });
 });

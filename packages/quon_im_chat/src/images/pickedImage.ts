@@ -34,3 +34,41 @@ export function browserImageSize(url: string): Promise<{ width: number; height: 
     probe.src = url;
   });
 }
+
+/** The album gives at most this many pictures at once to a chat that sends them at once. */
+export const ALBUM_PICK_LIMIT = 9;
+
+export interface AcceptedPicture {
+  readonly file: File;
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The pictures of one pick, checked in pick order: those that pass, and the one toast for those that did
+ * not (the size limit counts them; an unreadable picture says so when none was too large).
+ */
+export async function checkPickedFiles(
+  files: readonly File[],
+  load: (url: string) => Promise<{ width: number; height: number } | null>,
+  address: { make(file: File): string; drop(url: string): void },
+): Promise<{ accepted: AcceptedPicture[]; toast: string | null }> {
+  const accepted: AcceptedPicture[] = [];
+  let tooLarge = 0;
+  let unreadable = 0;
+  for (const file of files) {
+    const url = address.make(file);
+    const check = await checkPickedImage(url, load);
+    if (check.ok) {
+      accepted.push({ file, url, width: check.width, height: check.height });
+      continue;
+    }
+    address.drop(url);
+    if (check.toast === UNREADABLE_IMAGE_TOAST) unreadable += 1;
+    else tooLarge += 1;
+  }
+  const toast =
+    tooLarge > 0 ? imageTooLargeText(tooLarge, files.length) : unreadable > 0 ? UNREADABLE_IMAGE_TOAST : null;
+  return { accepted, toast };
+}

@@ -56,6 +56,8 @@ export interface ChatInputBarProps {
   readonly holdToTalk?: ReactNode;
   /** A tap on the locked field or its buttons. */
   readonly onDisabledTap?: () => void;
+  /** Shown over the emoji button (its first-launch tip). */
+  readonly emojiTip?: ReactNode;
 }
 
 const stopFocusSteal = (event: { preventDefault(): void }) => event.preventDefault();
@@ -77,6 +79,7 @@ export function ChatInputBar({
   voiceMode = false,
   holdToTalk,
   onDisabledTap,
+  emojiTip,
 }: ChatInputBarProps) {
   const [text, setTextState] = useState('');
   const textRef = useRef('');
@@ -226,6 +229,7 @@ export function ChatInputBar({
               }}
             >
               {emojiOpen ? <KeyboardIcon /> : <EmojiIcon />}
+              {emojiTip}
             </button>
           ) : null}
         </div>

@@ -12,7 +12,9 @@ export const MORE_CLOSE_MS = 180;
 export interface MorePanelProps {
   readonly open: boolean;
   readonly onClose: () => void;
-  readonly onPicked: (file: File) => void;
+  readonly onPicked: (files: readonly File[]) => void;
+  /** How many pictures the album may give at once. */
+  readonly albumLimit: number;
   /** The "+" button the panel rises from. */
   readonly anchor: RefObject<HTMLElement | null>;
 }
@@ -36,7 +38,7 @@ export function useMorePanelPhase(open: boolean): Phase {
   return phase;
 }
 
-export function MorePanel({ open, onClose, onPicked, anchor }: MorePanelProps) {
+export function MorePanel({ open, onClose, onPicked, albumLimit, anchor }: MorePanelProps) {
   const phase = useMorePanelPhase(open);
   const [place, setPlace] = useState<{ left: number; bottom: number } | null>(null);
   useLayoutEffect(() => {
@@ -57,7 +59,7 @@ export function MorePanel({ open, onClose, onPicked, anchor }: MorePanelProps) {
           style={{ left: place.left, bottom: `calc(${place.bottom}px + ${px(38)})` }}
         >
           <PickEntry label="拍照" capture testId="chat-pick-camera" onPicked={onPicked} />
-          <PickEntry label="相册" testId="chat-pick-album" onPicked={onPicked} />
+          <PickEntry label="相册" multiple={albumLimit > 1} testId="chat-pick-album" onPicked={onPicked} />
         </div>
       ) : null}
     </div>
@@ -67,19 +69,21 @@ export function MorePanel({ open, onClose, onPicked, anchor }: MorePanelProps) {
 function PickEntry({
   label,
   capture,
+  multiple,
   testId,
   onPicked,
 }: {
   label: string;
   capture?: boolean;
+  multiple?: boolean;
   testId: string;
-  onPicked: (file: File) => void;
+  onPicked: (files: readonly File[]) => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
+    const files = Array.from(event.target.files ?? []);
     event.target.value = '';
-    if (file) onPicked(file);
+    if (files.length > 0) onPicked(files);
   };
   return (
     <button type="button" role="menuitem" className="qc-more__entry" onClick={() => input.current?.click()}>
@@ -111,6 +115,7 @@ function PickEntry({
         type="file"
         accept="image/*"
         capture={capture ? 'environment' : undefined}
+        multiple={multiple}
         data-testid={testId}
         hidden
         onChange={onChange}

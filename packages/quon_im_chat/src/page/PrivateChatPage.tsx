@@ -23,7 +23,7 @@ import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
-import { browserImageSize, checkPickedImage } from '../images/pickedImage';
+import { ALBUM_PICK_LIMIT, browserImageSize, checkPickedFiles } from '../images/pickedImage';
 import { BLOCKED_HINT, ChatInputBar, type ChatInputBarHandle, IN_CALL_HINT } from '../input/ChatInputBar';
 import { HoldToTalkSlot } from '../input/HoldToTalkSlot';
 import { MorePanel, PickedImagePreview } from '../input/MorePanel';
@@ -36,6 +36,9 @@ import { ChatBottomArea } from '../panels/ChatBottomArea';
 import { usePanels } from '../panels/usePanels';
 import { QuoteDraftBar } from '../quote/QuoteViews';
 import { sendSticker, stickerLocalFile, useStickers } from '../stickers/stickerList';
+import { CLONE_TOGGLE_TIP_TEXT, STICKER_TIP_TEXT } from '../tips/gettingStarted';
+import { TipBubble } from '../tips/TipBubble';
+import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { ChatTitleBar } from './ChatTitleBar';
 import {
   useAiTyping,
@@ -57,7 +60,16 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const peerId = args.targetId;
   const { chat, messages, start, retry, isOwnClone } = usePrivateChat(args);
   const typing = useAiTyping(peerId);
-  const [cloneMode, setCloneMode] = useCloneToggle(peerId);
+  const [cloneMode, setCloneModeNow] = useCloneToggle(peerId);
+  const tips = useFirstLaunchTips(!isOwnClone);
+  // Using the toggle is the guide's dismissal too, before the mode changes.
+  const setCloneMode = useCallback(
+    (on: boolean) => {
+      tips.cloneTip.dismiss();
+      setCloneModeNow(on);
+    },
+    [tips.cloneTip, setCloneModeNow],
+  );
   const online = usePeerOnline(chat, peerId, !isOwnClone);
   const { blocked, detail } = usePeerBlock(chat, peerId, !isOwnClone);
   const failureCodeOf = useFailureCodes(chat);
@@ -128,25 +140,32 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   // Talking to a clone, a picture waits in the composer to go with the next words; to a person it goes now.
   const attachPictures = isOwnClone || cloneMode;
   const onPicked = useCallback(
-    async (file: File) => {
+    async (files: readonly File[]) => {
       setMoreOpen(false);
-      const url = URL.createObjectURL(file);
-      const check = await checkPickedImage(url, browserImageSize);
-      if (!check.ok) {
-        URL.revokeObjectURL(url);
-        ToastUtil.show(check.toast);
-        return;
-      }
-      void ImageSizeCacheRepository.instance.put(url, { width: check.width, height: check.height });
+      const { accepted, toast } = await checkPickedFiles(
+        files.slice(0, attachPictures ? 1 : ALBUM_PICK_LIMIT),
+        browserImageSize,
+        { make: (file) => URL.createObjectURL(file), drop: (url) => URL.revokeObjectURL(url) },
+      );
+      if (toast) ToastUtil.show(toast);
+      for (const picture of accepted)
+        void ImageSizeCacheRepository.instance.put(picture.url, {
+          width: picture.width,
+          height: picture.height,
+        });
       if (attachPictures) {
-        pendingImage.set(url);
+        if (accepted[0]) pendingImage.set(accepted[0].url);
         return;
       }
-      await chat.sender.sendImage(url, {
-        gif: file.type === 'image/gif',
-        width: check.width,
-        height: check.height,
-      });
+      // One after another in pick order, each send waiting for the one before.
+      for (const picture of accepted) {
+        if (!mounted.current) return;
+        await chat.sender.sendImage(picture.url, {
+          gif: picture.file.type === 'image/gif',
+          width: picture.width,
+          height: picture.height,
+        });
+      }
     },
     [attachPictures, chat, pendingImage, setMoreOpen],
   );
@@ -199,12 +218,23 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
 
   return (
     <KitPage className="qc-page" testId="private-chat-page">
-      <ChatTitleBar
-        name={peerName}
-        online={online}
-        cloneMode={isOwnClone ? null : cloneMode}
-        onCloneModeChange={setCloneMode}
-      />
+      <div className="qc-title-host" data-tips-checked={tips.checked}>
+        <ChatTitleBar
+          name={peerName}
+          online={online}
+          cloneMode={isOwnClone ? null : cloneMode}
+          onCloneModeChange={setCloneMode}
+        />
+        {isOwnClone ? null : (
+          <TipBubble
+            tip={tips.cloneTip}
+            text={CLONE_TOGGLE_TIP_TEXT}
+            arrow="up"
+            className="qc-tip--clone"
+            testId="chat-clone-toggle-tip"
+          />
+        )}
+      </div>
       {banner ? (
         <div className="qc-banner" data-testid="chat-blocked-banner">
           {banner}
@@ -260,7 +290,20 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         moreOpen={moreOpen && !blocked}
         onFocusChange={panels.onFocusChange}
         hasAttachment={pendingPath !== null || linkCard.status !== ChatLinkPreviewStatus.idle}
-        onEmojiToggle={() => switcher.toggleEmoji()}
+        onEmojiToggle={() => {
+          tips.stickerTip.dismiss();
+          switcher.toggleEmoji();
+        }}
+        emojiTip={
+          <TipBubble
+            tip={tips.stickerTip}
+            text={STICKER_TIP_TEXT}
+            arrow="down"
+            className="qc-tip--sticker"
+            testId="chat-sticker-tip"
+            tappable={false}
+          />
+        }
         onSideButtonDown={() => switcher.panel.raiseSkipFocus()}
         emojiOpen={ui.panel === ChatMessageInputType.emoji}
         onVoiceToggle={() => switcher.toggleVoice()}
@@ -285,6 +328,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         open={moreOpen && !blocked}
         onClose={() => setMoreOpen(false)}
         onPicked={onPicked}
+        albumLimit={attachPictures ? 1 : ALBUM_PICK_LIMIT}
         anchor={panels.moreAnchor}
       />
     </KitPage>

@@ -1,0 +1,93 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { KitClockScope } from 'zu_widgets';
+import {
+  FirstLaunchTip,
+  ImGettingStartedStore,
+  STICKER_TIP_KEY,
+  STICKER_TIP_TEXT,
+  TIP_SHOW_MS,
+  type TipFlagStore,
+} from './gettingStarted';
+import { TipBubble } from './TipBubble';
+
+afterEach(cleanup);
+
+/** One phone's flags: "<user>:<key>" for each key stored. */
+function phone() {
+  const stored = new Set<string>();
+  const flags: TipFlagStore = {
+    has: async (key, namespace) => stored.has(`${namespace}:${key}`),
+    set: async (key, namespace) => {
+      stored.add(`${namespace}:${key}`);
+    },
+  };
+  let user = 'u1';
+  const tipFor = () =>
+    new FirstLaunchTip(STICKER_TIP_KEY, () => new ImGettingStartedStore(flags, () => user));
+  return { stored, tipFor, signIn: (id: string) => (user = id) };
+}
+
+describe('first-launch tips', () => {
+  it('come once per signed-in user: a dismissal is stored for that user only', async () => {
+    const p = phone();
+    const first = p.tipFor();
+    await first.showIfFirst(() => true);
+    expect(first.visible.state).toBe(true);
+    first.dismiss();
+    expect(first.visible.state).toBe(false);
+    await Promise.resolve();
+    expect([...p.stored]).toEqual([`u1:${STICKER_TIP_KEY}`]);
+
+    const again = p.tipFor();
+    await again.showIfFirst(() => true);
+    expect(again.visible.state).toBe(false);
+
+    p.signIn('u2');
+    const other = p.tipFor();
+    await other.showIfFirst(() => true);
+    expect(other.visible.state).toBe(true);
+  });
+
+  it('stores nothing when the page went before the answer or before the dismissal', async () => {
+    const p = phone();
+    const gone = p.tipFor();
+    await gone.showIfFirst(() => false);
+    expect(gone.visible.state).toBe(false);
+    const left = p.tipFor();
+    await left.showIfFirst(() => true);
+    left.withdraw();
+    left.dismiss();
+    await Promise.resolve();
+    expect(p.stored.size).toBe(0);
+  });
+
+  it('a bubble goes by itself after five seconds or at once on a tap, dismissing once', async () => {
+    const p = phone();
+    const clock = new FakeClock();
+    const tip = p.tipFor();
+    await tip.showIfFirst(() => true);
+    render(
+      <KitClockScope clock={clock}>
+        <TipBubble tip={tip} text={STICKER_TIP_TEXT} arrow="down" className="" testId="tip" />
+      </KitClockScope>,
+    );
+    expect(screen.getByText(STICKER_TIP_TEXT)).toBeTruthy();
+    await act(() => clock.advance(TIP_SHOW_MS - 1));
+    expect(screen.queryByText(STICKER_TIP_TEXT)).not.toBeNull();
+    await act(() => clock.advance(1));
+    expect(screen.queryByText(STICKER_TIP_TEXT)).toBeNull();
+
+    const second = phone().tipFor();
+    await second.showIfFirst(() => true);
+    cleanup();
+    render(
+      <KitClockScope clock={clock}>
+        <TipBubble tip={second} text={STICKER_TIP_TEXT} arrow="down" className="" testId="tip" />
+      </KitClockScope>,
+    );
+    fireEvent.click(screen.getByText(STICKER_TIP_TEXT));
+    expect(screen.queryByText(STICKER_TIP_TEXT)).toBeNull();
+  });
+});
