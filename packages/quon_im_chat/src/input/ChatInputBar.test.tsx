@@ -26,14 +26,7 @@ describe('ChatInputBar', () => {
   });
 
   it('is locked with its hint while the peer is blocked', () => {
-    render(
-      <ChatInputBar
-        composerRef={createRef()}
-        disabledText={BLOCKED_HINT}
-        onSend={() => {}}
-        onMore={() => {}}
-      />,
-    );
+    render(<ChatInputBar composerRef={createRef()} disabledText={BLOCKED_HINT} onSend={() => {}} />);
     expect(screen.getByPlaceholderText(BLOCKED_HINT)).toBeDisabled();
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
   });

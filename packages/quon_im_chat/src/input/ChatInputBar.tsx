@@ -58,6 +58,8 @@ export interface ChatInputBarProps {
   readonly onDisabledTap?: () => void;
   /** Shown over the emoji button (its first-launch tip). */
   readonly emojiTip?: ReactNode;
+  /** A hold-to-talk recording runs: its overlay takes the bar's place. */
+  readonly voicePressing?: boolean;
 }
 
 const stopFocusSteal = (event: { preventDefault(): void }) => event.preventDefault();
@@ -80,6 +82,7 @@ export function ChatInputBar({
   holdToTalk,
   onDisabledTap,
   emojiTip,
+  voicePressing = false,
 }: ChatInputBarProps) {
   const [text, setTextState] = useState('');
   const textRef = useRef('');
@@ -149,8 +152,8 @@ export function ChatInputBar({
   const showVoiceButton = onVoiceToggle !== undefined && !canSend && !voiceMode;
   const sideDown = () => onSideButtonDown?.();
   return (
-    <div className="qc-input" data-testid="chat-input-bar">
-      {onMore && !disabled ? (
+    <div className={voicePressing ? 'qc-input qc-input--pressing' : 'qc-input'} data-testid="chat-input-bar">
+      {onMore ? (
         <button
           ref={moreAnchor}
           type="button"

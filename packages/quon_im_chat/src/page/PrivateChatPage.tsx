@@ -106,6 +106,17 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   useEffect(() => () => linkWatcher.dispose(), [linkWatcher]);
   const linkCard = useObservable(linkPreview.stream, linkPreview.state);
 
+  // Before a photo, an album picture or a sticker goes out: the link card and a prepared text are dropped,
+  // the typed words stay (without their zero-width marks).
+  const clearLinkAndPending = useCallback(() => {
+    const field = composer.current;
+    if (!field) return;
+    if (linkPreview.state.status !== ChatLinkPreviewStatus.idle || field.pendingText) {
+      resetComposer({ composer: field, linkPreview }, true);
+      linkWatcher.reset();
+    }
+  }, [linkPreview, linkWatcher]);
+
   const send = useCallback(
     (keepFocus: boolean) => {
       const field = composer.current;
@@ -137,6 +148,10 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const [typed, setTyped] = useState('');
   const { switcher, ui, moreOpen, moreFlag } = panels;
   const setMoreOpen = useCallback((open: boolean) => moreFlag.set(open), [moreFlag]);
+  // While the clone is in a call nothing may be sent: what was open closes as for a block.
+  useEffect(() => {
+    if (call.inCall) switcher.onBlocked();
+  }, [call.inCall, switcher]);
   // Talking to a clone, a picture waits in the composer to go with the next words; to a person it goes now.
   const attachPictures = isOwnClone || cloneMode;
   const onPicked = useCallback(
@@ -148,6 +163,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         { make: (file) => URL.createObjectURL(file), drop: (url) => URL.revokeObjectURL(url) },
       );
       if (toast) ToastUtil.show(toast);
+      if (accepted.length > 0) clearLinkAndPending();
       for (const picture of accepted)
         void ImageSizeCacheRepository.instance.put(picture.url, {
           width: picture.width,
@@ -167,21 +183,20 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         });
       }
     },
-    [attachPictures, chat, pendingImage, setMoreOpen],
+    [attachPictures, chat, pendingImage, setMoreOpen, clearLinkAndPending],
   );
   const stickers = useStickers();
   const onSticker = useCallback(
     (sticker: QuonEmojiModel) =>
       void sendSticker(sticker, {
         sender: chat.sender,
-        composer: composer.current,
-        linkPreview,
+        clearLinkAndPending,
         quote,
         live: () => mounted.current,
         toast: (text) => ToastUtil.show(text),
         localFile: (url) => stickerLocalFile(url),
       }),
-    [chat, linkPreview, quote],
+    [chat, clearLinkAndPending, quote],
   );
   const onLongPress = useCallback(
     (message: ChatImMessage, rect: DOMRect) =>
@@ -285,9 +300,16 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         composerRef={composer}
         disabledText={blocked ? BLOCKED_HINT : call.inCall ? IN_CALL_HINT : null}
         onSend={send}
-        onMore={() => switcher.toggleMore()}
+        onMore={
+          blocked ? undefined : call.inCall ? () => ToastUtil.show(IN_CALL_TEXT) : () => switcher.toggleMore()
+        }
+        onDisabledTap={() => {
+          // Blocked says it in the field already; a call gets its toast.
+          if (!blocked && call.inCall) ToastUtil.show(IN_CALL_TEXT);
+        }}
+        voicePressing={ui.voicePressing}
         moreAnchor={panels.moreAnchor}
-        moreOpen={moreOpen && !blocked}
+        moreOpen={moreOpen && !blocked && !call.inCall}
         onFocusChange={panels.onFocusChange}
         hasAttachment={pendingPath !== null || linkCard.status !== ChatLinkPreviewStatus.idle}
         onEmojiToggle={() => {
@@ -325,7 +347,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         canSend={typed.trim() !== '' || pendingPath !== null}
       />
       <MorePanel
-        open={moreOpen && !blocked}
+        open={moreOpen && !blocked && !call.inCall}
         onClose={() => setMoreOpen(false)}
         onPicked={onPicked}
         albumLimit={attachPictures ? 1 : ALBUM_PICK_LIMIT}

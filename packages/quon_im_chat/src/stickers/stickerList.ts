@@ -1,11 +1,7 @@
 import {
-  type ChatComposer,
-  type ChatLinkPreviewNotifier,
-  ChatLinkPreviewStatus,
   type ChatQuoteMessageDraft,
   type NullableHolder,
   quoteMessagePayload,
-  resetComposer,
   type SendImageOptions,
 } from 'quon_chat_shared';
 import { useEffect, useState } from 'react';
@@ -125,8 +121,8 @@ export const emojiListProvider = provider(() => loadStickers(), { name: 'emojiLi
 
 export interface StickerSendDeps {
   readonly sender: { sendImage(path: string, options?: SendImageOptions): Promise<void> };
-  readonly composer: ChatComposer | null;
-  readonly linkPreview: ChatLinkPreviewNotifier;
+  /** Drops the link card and the prepared text before a picture goes out (the typed words stay). */
+  readonly clearLinkAndPending: () => void;
   readonly quote: NullableHolder<ChatQuoteMessageDraft>;
   /** False once the page is gone. */
   readonly live: () => boolean;
@@ -148,9 +144,8 @@ export async function sendSticker(sticker: QuonEmojiModel, deps: StickerSendDeps
       deps.toast(STICKER_DOWNLOAD_FAILED_TEXT);
       return;
     }
-    const { composer, linkPreview, quote } = deps;
-    if (composer && (linkPreview.state.status !== ChatLinkPreviewStatus.idle || composer.pendingText))
-      resetComposer({ composer, linkPreview }, true);
+    deps.clearLinkAndPending();
+    const { quote } = deps;
     const draft = quote.state;
     await deps.sender.sendImage(path, {
       extra: {

@@ -1,4 +1,4 @@
-import { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from 'quon_chat_shared';
+import { ChatQuoteMessageDraft, NullableHolder } from 'quon_chat_shared';
 import { received } from 'quon_chat_shared/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
@@ -137,15 +137,16 @@ describe('sendSticker', () => {
   function deps(localFile: (url: string) => Promise<string | null> = async () => 'blob:a') {
     const sendImage = vi.fn(async () => {});
     const toast = vi.fn();
+    const clearLinkAndPending = vi.fn();
     const quote = new NullableHolder<ChatQuoteMessageDraft>();
     return {
       sendImage,
       toast,
+      clearLinkAndPending,
       quote,
       value: {
         sender: { sendImage },
-        composer: null,
-        linkPreview: new ChatLinkPreviewNotifier(),
+        clearLinkAndPending,
         quote,
         live: () => true,
         toast,
@@ -169,6 +170,7 @@ describe('sendSticker', () => {
       height: 90,
     });
     expect(d.quote.state).toBeNull();
+    expect(d.clearLinkAndPending).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing for a sticker without a picture address, and says so when its file cannot be had', async () => {

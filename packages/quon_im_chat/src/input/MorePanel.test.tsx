@@ -1,0 +1,61 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MORE_CLOSE_MS, MorePanel } from './MorePanel';
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function panel(open: boolean, onPicked = vi.fn(), onClose = vi.fn()) {
+  const anchor = createRef<HTMLButtonElement>();
+  const ui = (o: boolean) => (
+    <>
+      <button type="button" ref={anchor}>
+        +
+      </button>
+      <MorePanel open={o} onClose={onClose} onPicked={onPicked} albumLimit={9} anchor={anchor} />
+    </>
+  );
+  const view = render(ui(open));
+  return { rerender: (o: boolean) => view.rerender(ui(o)), onPicked, onClose };
+}
+
+const frames = () => act(() => vi.advanceTimersByTime(40));
+
+describe('MorePanel', () => {
+  it('stays while it closes and comes back forward when reopened before the close ran out', async () => {
+    const p = panel(true);
+    await frames();
+    expect(screen.getByTestId('chat-more-panel').className).toContain('qc-more--open');
+    p.rerender(false);
+    expect(screen.getByTestId('chat-more-panel').className).not.toContain('qc-more--open');
+    act(() => vi.advanceTimersByTime(MORE_CLOSE_MS - 20));
+    p.rerender(true);
+    await frames();
+    act(() => vi.advanceTimersByTime(MORE_CLOSE_MS));
+    expect(screen.getByTestId('chat-more-panel').className).toContain('qc-more--open');
+    p.rerender(false);
+    act(() => vi.advanceTimersByTime(MORE_CLOSE_MS));
+    expect(screen.queryByTestId('chat-more-panel')).toBeNull();
+  });
+
+  it('offers the camera and the album, hands over every picked picture and closes on a tap beside it', async () => {
+    const p = panel(true);
+    await frames();
+    expect(screen.getByRole('menuitem', { name: '拍照' })).toBeTruthy();
+    const album = screen.getByTestId('chat-pick-album') as HTMLInputElement;
+    expect(album.multiple).toBe(true);
+    const files = [new File(['a'], 'a.png'), new File(['b'], 'b.png')];
+    fireEvent.change(album, { target: { files } });
+    expect(p.onPicked).toHaveBeenCalledWith(files);
+    fireEvent.click(screen.getAllByRole('button', { name: '关闭' })[0]);
+    expect(p.onClose).toHaveBeenCalledTimes(1);
+  });
+});
