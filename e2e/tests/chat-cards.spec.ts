@@ -5,8 +5,11 @@ import { expect, type Page, test } from '../src/test';
 
 // Links as cards and call records in the private chat, on two phones over the sandbox's IM cloud.
 
-const samplePage = (name: string) =>
-  `http://localhost:${process.env.E2E_SANDBOX_PORT ?? '8788'}/link-samples/${name}`;
+const port = process.env.E2E_SANDBOX_PORT ?? '8788';
+/** A page of another site (the sandbox under another host name). */
+const samplePage = (name: string) => `http://localhost:${port}/link-samples/${name}`;
+/** A page of the app's own web domain. */
+const ownPage = (name: string) => `http://127.0.0.1:${port}/link-samples/${name}`;
 
 async function openChat(page: Page, targetId: string, title: string) {
   await page.goto(`/chat/private?targetId=${targetId}&title=${encodeURIComponent(title)}`);
@@ -50,6 +53,17 @@ test('a link card sent by A opens for B, and the words pasted around the link go
   await expect(
     b.page.getByTestId('chat-text-bubble').filter({ hasText: samplePage('no-tags') }),
   ).toBeVisible();
+
+  // A comment shared from a post of the app comes as the in-app card.
+  await b.page.getByTestId('chat-input').fill(ownPage('shared-comment'));
+  await expect(b.page.getByTestId('compose-link-card')).toHaveAttribute('data-status', 'loaded');
+  await expect(b.page.getByTestId('chat-input')).toHaveValue('');
+  await b.page.getByTestId('chat-send').click();
+  const shared = a.page.getByTestId('in-app-link-card');
+  await expect(shared).toContainText('分享 @林晓 的评论：');
+  await expect(shared).toContainText('太美了，下次一起去');
+  await expect(shared).toContainText('下班路上拍到的晚霞');
+  await screenshot(a.page, 'chat-cards');
 
   await card.click();
   await expect(b.page.getByTestId('webview-page')).toBeVisible();

@@ -223,7 +223,11 @@ export {
   trackEnterChatPage,
   trackLeaveChatPage,
 } from './page/pageActions';
-export { activePrivateChatTargetProvider, privateChatReadProvider } from './page/openChat';
+export {
+  activePrivateChatTargetProvider,
+  type PrivateChatRead,
+  privateChatReadProvider,
+} from './page/openChat';
 export { PeerOnlineHint, PRESENCE_WINDOW_MS, peerWroteInPerson } from './page/peerOnlineHint';
 export {
   AUTOMATIC_LOAD_DELAY_MS,

@@ -11,10 +11,12 @@ interface SamplePage {
   readonly html: string;
 }
 
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
 const page = (meta: Record<string, string>, body: string): string => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 ${Object.entries(meta)
-  .map(([property, content]) => `<meta property="${property}" content="${content}">`)
+  .map(([property, content]) => `<meta property="${property}" content="${escapeAttribute(content)}">`)
   .join('\n')}
 <title>${meta['og:title'] ?? ''}</title></head>
 <body style="font-family: sans-serif; padding: 24px"><h1>${meta['og:title'] ?? ''}</h1><p>${body}</p></body></html>`;
@@ -46,6 +48,21 @@ export const samplePages: Readonly<Record<string, SamplePage>> = {
       '家常番茄炒蛋的做法视频。',
     ),
   },
+  // A comment on a post of the app, shared from the post: the preview carries the post and the comment.
+  'shared-comment': {
+    title: '下班路上的晚霞',
+    html: page(
+      {
+        'og:title': '下班路上的晚霞',
+        'og:site_name': 'Quon',
+        'og:image': '/link-samples/shared-comment.svg',
+        'article:author': '周岩',
+        'quon:content': '下班路上拍到的晚霞，整片天都是粉色的',
+        'quon:comment': JSON.stringify({ content: '太美了，下次一起去', from: { name: '林晓' } }),
+      },
+      '下班路上拍到的晚霞。',
+    ),
+  },
   'no-tags': {
     title: '没有预览信息的页面',
     html: '<!doctype html><title>没有预览信息的页面</title><p>这一页没有 Open Graph 标签。</p>',
@@ -70,6 +87,19 @@ export function openGraphTags(html: string): Record<string, string> {
     tags[match[1]] = decode(match[2]);
   }
   return tags;
+}
+
+/** An object a sample page keeps as JSON in one of its tags; none when absent or unreadable. */
+function jsonTag(text: string | undefined): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The sample page an address names, when it names one of ours. */
@@ -113,7 +143,9 @@ export const linkPreviewRoutes: RouteModule = (app) => {
       text: tags['og:description'] ?? '',
       author: tags['article:author'] ?? '',
       cover_image: image && sample ? new URL(image, sample.origin).href : '',
-      content: '',
+      content: tags['quon:content'] ?? '',
+      comment: jsonTag(tags['quon:comment']),
+      inner_os_detail: jsonTag(tags['quon:inner_os']),
       is_video: (tags['og:type'] ?? '').startsWith('video'),
     });
   });

@@ -10,8 +10,14 @@ export const activePrivateChatTargetProvider = provider(
   { name: 'activePrivateChatTargetProvider', keepAlive: true },
 );
 
-/** The target ids of private chats the user has just read. */
-export const privateChatReadProvider = provider(() => new Subject<string>(), {
+/** A private chat the user has just read, up to the given time (now, when none is given). */
+export interface PrivateChatRead {
+  readonly targetId: string;
+  readonly sentTime?: number;
+}
+
+/** The private chats the user has just read. */
+export const privateChatReadProvider = provider(() => new Subject<PrivateChatRead>(), {
   name: 'privateChatReadProvider',
   keepAlive: true,
 });

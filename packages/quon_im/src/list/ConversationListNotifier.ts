@@ -359,8 +359,8 @@ export interface ConversationListEvents {
   loginStates: Observable<{ state: string }>;
   blockChanges?: Observable<unknown>;
   activeChatTarget(): string | undefined;
-  /** Chats the user read on their page: their rows drop the count and the recommendation mark. */
-  chatReads?: Observable<string>;
+  /** Chats the user read on their page: they are marked read up to the time given (or now). */
+  chatReads?: Observable<{ readonly targetId: string; readonly sentTime?: number }>;
 }
 
 /** Decides when the list loads: on the IM's readiness and connection, messages, blocks and recommendations. */
@@ -399,9 +399,8 @@ export class ConversationListController {
     }
     if (events.chatReads)
       this.subs.push(
-        events.chatReads.subscribe((targetId) => {
-          notifier.setUnreadCount(targetId, 0);
-          notifier.markRecommendationSeen(targetId);
+        events.chatReads.subscribe(({ targetId, sentTime }) => {
+          void notifier.markRead(undefined, RCConversationType.private, targetId, sentTime);
         }),
       );
     if (events.blockChanges)

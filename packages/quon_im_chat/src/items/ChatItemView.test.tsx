@@ -1,6 +1,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ChatImMessage } from 'quon_chat_shared';
+import { LinkOpenPort } from 'quon_shared';
+import type { ShareLinkTarget } from 'quon_shared/link';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { callRecordTextBuilder } from './CallRecordLine';
 import { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './ChatItemView';
 
 afterEach(cleanup);
@@ -49,6 +53,38 @@ describe('ChatItemView marks and notices', () => {
 });
 
 describe('ChatItemView content', () => {
+  const command = (data: unknown): ChatImMessage => ({
+    messageType: 'command',
+    direction: 'receive',
+    messageUId: 'C1',
+    content: { kind: 'command', name: 'rtc_call_end', data: JSON.stringify(data) },
+  });
+  const record = {
+    channel: 'c',
+    from_user_id: '10002',
+    to_user_id: '10001',
+    ended_by: 'target',
+    duration_sec: 65,
+  };
+  it.each([
+    [
+      'a call record of the called user',
+      command({ ...record, ended_source: 'ai_hangup' }),
+      '你的分身结束了通话 01:05',
+    ],
+    ['a call record that broke off', command({ ...record, ended_by: 'abnormal' }), '通话中断 01:05'],
+    ['a command that is no call record', command({ ...record, ended_by: 'nobody' }), UNSUPPORTED_VIEW_TEXT],
+    [
+      'a file',
+      { messageType: 'file', direction: 'receive', content: { kind: 'file' } } as ChatImMessage,
+      UNSUPPORTED_VIEW_TEXT,
+    ],
+  ])('shows %s as one line', (_name, message, line) => {
+    render(<ChatItemView message={message} itemBuilder={callRecordTextBuilder('10001')} />);
+    expect(screen.getByText(line)).toBeVisible();
+    expect(screen.queryByTestId('chat-item')).toBeNull();
+  });
+
   it('shows the unsupported notice for a kind without a view', () => {
     render(
       <ChatItemView message={{ messageType: 'sight', direction: 'receive', content: { kind: 'sight' } }} />,
@@ -62,8 +98,9 @@ describe('ChatItemView content', () => {
     expect(screen.getByTestId('chat-text-bubble').textContent).toHaveLength(10_000);
   });
 
-  it('opens only web links of a markdown message', () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  it('opens only web links of a markdown message, through the link opener', () => {
+    const open = vi.fn(async (_context: unknown, _target: ShareLinkTarget) => {});
+    locator.registerSingleton(LinkOpenPort, { open });
     render(
       <ChatItemView
         message={text({
@@ -72,8 +109,7 @@ describe('ChatItemView content', () => {
       />,
     );
     fireEvent.click(screen.getByRole('link', { name: '站点' }));
-    expect(open).toHaveBeenCalledWith('https://example.com', '_blank', 'noopener,noreferrer');
+    expect(open.mock.calls.map(([, target]) => target.url)).toEqual(['https://example.com']);
     expect(screen.queryByRole('link', { name: '坏' })).toBeNull();
-    open.mockRestore();
   });
 });

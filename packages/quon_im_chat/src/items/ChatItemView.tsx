@@ -7,6 +7,7 @@ import {
   sendErrorCodeOf,
   textOf,
 } from 'quon_chat_shared';
+import { openLinkUrl } from 'quon_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
 import { logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
@@ -37,9 +38,9 @@ export interface ChatItemProps {
   readonly itemBuilder?: (message: ChatImMessage) => ReactNode | null;
 }
 
-/** Opens a link of a message in the system browser; only web addresses. */
+/** Opens a link of a message through the app's link opener; only web addresses. */
 function openWebLink(url: string): void {
-  if (isWebUrl(url)) window.open(url, '_blank', 'noopener,noreferrer');
+  if (isWebUrl(url)) void openLinkUrl(url);
 }
 
 function MarkdownText({ text }: { text: string }) {

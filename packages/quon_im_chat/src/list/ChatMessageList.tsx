@@ -169,7 +169,7 @@ export function ChatMessageList({ chat, messages, footer, item }: ChatMessageLis
   }, [chat]);
 
   return (
-    <div className="qc-list" data-testid="chat-message-list">
+    <div className="qc-list" data-testid="chat-message-list" data-count={ordered.length}>
       <Virtuoso
         className="qc-list__scroller"
         data={ordered}

@@ -33,6 +33,9 @@ import { RongCloudIMManager, UserOnlineStatus } from 'zu_rongcloud_im';
 // The state of one open private chat page: its chat controller with the first page loaded, the typing
 // row, the clone toggle, whether the peer is there in person, and the block state of both sides.
 
+/** How long a chat opened before the IM connection waits for the server's messages before it reads as empty. */
+const OFFLINE_PATIENCE_MS = 8000;
+
 /** Where the first page of the chat is: on its way, shown, or failed (with a retry). */
 export type ChatStart = 'loading' | 'loaded' | 'failed';
 
@@ -61,25 +64,50 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     const conversation = privateConversation(peerId);
     chat.activate(conversation);
     trackEnterChatPage(peerId, args.entryFrom);
+    // Read up to now once the page is there (a page closed at once reads nothing).
+    const opened = setTimeout(() => reads.next({ targetId: peerId, sentTime: Date.now() }), 0);
     return () => {
+      clearTimeout(opened);
       trackLeaveChatPage(peerId);
       // The list's row of this chat shows no count once more as the page goes.
-      reads.next(peerId);
+      reads.next({ targetId: peerId });
       chat.deactivate();
       chat.dispose();
     };
   }, [chat, peerId, args.entryFrom, reads]);
   useEffect(() => {
     let live = true;
+    let reconnect: { unsubscribe(): void } | null = null;
+    let patience: ReturnType<typeof setTimeout> | undefined;
     setStart('loading');
     void attempt;
-    chat.loader.loadInitial(privateConversation(peerId)).then(
+    const conversation = privateConversation(peerId);
+    const shown = () => {
+      chat.flush();
+      setStart('loaded');
+      void chat.readStatus.markRead();
+      reads.next({ targetId: peerId });
+    };
+    chat.loader.loadInitial(conversation).then(
       () => {
         if (!live) return;
+        const im = chat.imServices;
+        const connected = () => im.connectionStatus() === 'connected';
+        if (connected()) return shown();
+        // Opened before the IM connection: this device's messages now, the server's once connected. An
+        // empty chat waits for them a while before it says it is empty.
         chat.flush();
-        setStart('loaded');
-        void chat.readStatus.markRead();
-        reads.next(peerId);
+        if (chat.state.messages.length > 0) shown();
+        else patience = setTimeout(() => live && shown(), OFFLINE_PATIENCE_MS);
+        reconnect = im.connectionChanges.subscribe(() => {
+          if (!live || !connected()) return;
+          reconnect?.unsubscribe();
+          clearTimeout(patience);
+          void chat.loader.loadInitial(conversation).then(
+            () => live && shown(),
+            () => live && shown(),
+          );
+        });
       },
       () => {
         if (live) setStart('failed');
@@ -87,6 +115,8 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     );
     return () => {
       live = false;
+      reconnect?.unsubscribe();
+      clearTimeout(patience);
     };
   }, [chat, peerId, reads, attempt]);
   useActiveChatTarget(peerId);

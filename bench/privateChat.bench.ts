@@ -1,0 +1,241 @@
+// The private chat page in Chromium at 414 x 896 with the CPU slowed down four times: a chat whose
+// conversation holds 10,000 messages opens against the same page over a chat of 10 in the same run (each
+// seeded through the sandbox's IM cloud, timed from the tap on its row of the messages tab until its newest
+// message is on screen); the frame intervals while the long chat scrolls up through its history (older
+// pages coming in as it goes); and the interaction latency (Event Timing) of typing into the input. Needs the e2e build,
+// served with `vite preview` on BENCH_APP_PORT (4292 by default).
+
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { buildSandbox, imCloud } from 'sandbox';
+import { report } from './report';
+
+const LONG = 10_000;
+const SHORT = 10;
+const ME = '10001';
+const SHORT_PEER = '10002';
+const LONG_PEER = '10003';
+/** The CPU slow-down; BENCH_THROTTLE=1 shows the same figures at the machine's own speed. */
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const chromiumPath = () =>
+  process.env.CHROMIUM_PATH ||
+  execSync('command -v chromium || command -v chromium-browser').toString().trim();
+
+const lines = [
+  '周末一起去爬山吗？',
+  '好呀，早上八点山脚下见，记得带水',
+  '今天的晚霞特别好看，你看到了吗',
+  '**明天**降温，出门多穿一件',
+  '我刚读完那本书，结尾有点出乎意料，你读到哪一章了？',
+];
+const textOf = (i: number, total: number) => `${lines[i % lines.length]}（第 ${total - i} 条）`;
+
+/** The app's environment file with every host of the `npm start` sandbox pointed at this one. */
+function envOverrides(port: number): Record<string, string> {
+  const overrides: Record<string, string> = {};
+  for (const line of readFileSync(join(root, 'apps/quon/public/.env'), 'utf8').split('\n')) {
+    const match = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/.exec(line.trim());
+    if (match?.[2].includes('127.0.0.1:8787'))
+      overrides[match[1]] = match[2].replaceAll('127.0.0.1:8787', `127.0.0.1:${port}`);
+  }
+  return overrides;
+}
+
+async function waitForServer(url: string, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return true;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+type Harness = { quonHarness: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> };
+
+/** A phone signed in as the user, on the app's harness page, with the CPU slowed down. */
+async function phone(browser: Browser, app: string, sandbox: string, sandboxPort: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  // The functions handed to the page are compiled with a name helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(
+    ([overrides]) => {
+      localStorage.setItem('quon_e2e/env_overrides', overrides);
+      localStorage.setItem('CapacitorStorage.vek/privacy/seen/', 'b:1');
+    },
+    [JSON.stringify(envOverrides(sandboxPort))] as const,
+  );
+  const session = await (
+    await fetch(`${sandbox}/__sandbox/auth/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: ME }),
+    })
+  ).json();
+  await page.goto(`${app}/harness.html`);
+  await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
+  await page.evaluate(async (s) => {
+    const h = (window as unknown as Harness).quonHarness;
+    await h.account.start();
+    await h.account.signIn(s, '林晓');
+  }, session.data);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+/** From the tap on the chat's row of the messages tab until its newest message is on screen. */
+async function openChat(page: Page, app: string, peer: string, newest: string): Promise<number> {
+  await page.goto(`${app}/conversations`);
+  // The row with its name and newest words, once the list has settled.
+  const row = page.getByTestId(`dismiss_${peer}`).filter({ hasText: newest.slice(0, 6) });
+  await row.waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  const tapped = await page.evaluate(() => performance.now());
+  await row.click();
+  await page
+    .waitForFunction(
+      (text) =>
+        [...document.querySelectorAll('[data-testid="chat-text-bubble"]')].some((b) =>
+          b.textContent?.includes(text),
+        ),
+      newest,
+      { timeout: 20_000, polling: 'raf' },
+    )
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: '/tmp/bench-chat-failed.png' });
+      process.stdout.write(
+        `  (page at ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 300)})\n`,
+      );
+      throw error;
+    });
+  return (await page.evaluate(() => performance.now())) - tapped;
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+}
+
+export async function run(): Promise<void> {
+  const dist = join(root, 'apps/quon/dist-e2e');
+  if (!existsSync(join(dist, 'harness.html'))) {
+    process.stdout.write('  (no e2e build: the chat page figures are skipped)\n');
+    return;
+  }
+  const sandbox = await buildSandbox();
+  sandbox.state.users.push({ userId: LONG_PEER, phone: '13800000003', nickname: '阿澈' });
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = sandbox.app.server.address();
+  const sandboxPort = typeof address === 'object' && address ? address.port : 0;
+  const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
+  const cloud = imCloud(sandbox.state);
+  const seedStart = performance.now();
+  for (let i = SHORT - 1; i >= 0; i--)
+    cloud.sendAs(i % 2 ? ME : SHORT_PEER, i % 2 ? SHORT_PEER : ME, { kind: 'text', text: textOf(i, SHORT) });
+  for (let i = LONG - 1; i >= 0; i--)
+    cloud.sendAs(i % 2 ? ME : LONG_PEER, i % 2 ? LONG_PEER : ME, { kind: 'text', text: textOf(i, LONG) });
+  report(
+    `seeding ${LONG.toLocaleString('en-US')} messages through the sandbox`,
+    performance.now() - seedStart,
+    'ms',
+  );
+
+  const appPort = Number(process.env.BENCH_APP_PORT ?? 4292);
+  const app = `http://127.0.0.1:${appPort}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  let server: ChildProcess | undefined;
+  try {
+    server = spawn(
+      'npx',
+      ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e', '--port', String(appPort), '--strictPort'],
+      { cwd: join(root, 'apps/quon'), stdio: 'ignore' },
+    );
+    if (!(await waitForServer(`${app}/harness.html`, 20_000))) throw new Error('preview did not start');
+
+    // Interleaved rounds on fresh phones, so both chats see the same machine state; the best of each counts.
+    let short = Number.POSITIVE_INFINITY;
+    let long = Number.POSITIVE_INFINITY;
+    let longPage: Page | undefined;
+    for (let round = 0; round < 3; round++) {
+      const a = await phone(browser, app, sandboxUrl, sandboxPort);
+      short = Math.min(short, await openChat(a, app, SHORT_PEER, textOf(0, SHORT)));
+      await a.context().close();
+      const b = await phone(browser, app, sandboxUrl, sandboxPort);
+      long = Math.min(long, await openChat(b, app, LONG_PEER, textOf(0, LONG)));
+      if (longPage) await longPage.context().close();
+      longPage = b;
+    }
+    report(`chat of ${SHORT}: from the row's tap, newest message on screen after`, short, 'ms');
+    report(
+      `chat of ${LONG.toLocaleString('en-US')}: from the row's tap, newest message on screen after`,
+      long,
+      'ms',
+    );
+    report('long against short, opening', long / short, 'x');
+    if (!longPage) return;
+
+    // Scrolling up through the long chat, 40 px a frame for 6 s, older pages loading on the way.
+    const scrolled = await longPage.evaluate(
+      () =>
+        new Promise<{ frames: number[]; rows: number }>((resolve) => {
+          const list = document.querySelector('.qc-list__scroller') as HTMLElement;
+          const frames: number[] = [];
+          let last = performance.now();
+          const end = last + 6000;
+          const tick = (now: number) => {
+            frames.push(now - last);
+            last = now;
+            list.scrollTop -= 40;
+            if (now < end) requestAnimationFrame(tick);
+            else
+              resolve({
+                frames: frames.slice(5),
+                rows: Number(
+                  document.querySelector('[data-testid="chat-message-list"]')?.getAttribute('data-count') ??
+                    0,
+                ),
+              });
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    report('scrolling up 40 px a frame: frame interval p95', p95(scrolled.frames), 'ms');
+    report(
+      'scrolling: frames later than 16.7 ms',
+      (scrolled.frames.filter((f) => f > 16.7).length / Math.max(1, scrolled.frames.length)) * 100,
+      '%',
+    );
+    report('messages in the list after scrolling', scrolled.rows, 'messages');
+
+    // Typing: the longest interaction of each key press, as Event Timing reports it (16 ms is its floor).
+    await longPage.evaluate(() => {
+      const w = window as unknown as { __interactions: number[] };
+      w.__interactions = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { interactionId?: number })[])
+          if (e.interactionId) w.__interactions.push(e.duration);
+      }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+    });
+    await longPage.getByTestId('chat-input').click();
+    await longPage.keyboard.type('周末一起去爬山吗 see you at eight', { delay: 60 });
+    await longPage.waitForTimeout(500);
+    const interactions = await longPage.evaluate(
+      () => (window as unknown as { __interactions: number[] }).__interactions,
+    );
+    report('typing: interactions over 16 ms', interactions.length, 'events');
+    report('typing: longest interaction', interactions.length ? Math.max(...interactions) : 16, 'ms');
+    await longPage.context().close();
+  } finally {
+    server?.kill();
+    await browser.close();
+    await sandbox.app.close();
+  }
+}
