@@ -183,6 +183,12 @@ export async function run(): Promise<void> {
     if (!longPage) return;
 
     // Scrolling up through the long chat, 40 px a frame for 6 s, older pages loading on the way.
+    // BENCH_PROFILE=1 prints where the time of the scrolling goes (self time by function).
+    const profiler = process.env.BENCH_PROFILE ? await longPage.context().newCDPSession(longPage) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.start');
+    }
     const scrolled = await longPage.evaluate(
       () =>
         new Promise<{ frames: number[]; rows: number }>((resolve) => {
@@ -207,6 +213,24 @@ export async function run(): Promise<void> {
           requestAnimationFrame(tick);
         }),
     );
+    if (profiler) {
+      const { profile } = (await profiler.send('Profiler.stop')) as {
+        profile: {
+          nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+          samples: number[];
+        };
+      };
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      for (const id of profile.samples) {
+        const f = byId.get(id)?.callFrame;
+        const key = `${f?.functionName || '(anonymous)'} ${f?.url.split('/').pop()}:${f?.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + 1);
+      }
+      const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      for (const [name, count] of top)
+        process.stdout.write(`    ${((count / profile.samples.length) * 100).toFixed(1)}% ${name}\n`);
+    }
     report('scrolling up 40 px a frame: frame interval p95', p95(scrolled.frames), 'ms');
     report(
       'scrolling: frames later than 16.7 ms',

@@ -4,7 +4,7 @@ import {
   type ChatScrollPort,
   chatMessageKey,
 } from 'quon_chat_shared';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { LoadingIndicatorView } from 'zu_widgets';
 import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
@@ -32,7 +32,8 @@ export function prependedCount(previous: readonly ChatImMessage[], next: readonl
   return 0;
 }
 
-function Row({
+/** A row renders again only when its message, the one above it or the list's item settings change. */
+const Row = memo(function Row({
   message,
   older,
   item,
@@ -54,7 +55,7 @@ function Row({
       <ChatItemView message={message} {...item} />
     </div>
   );
-}
+});
 type ChatListItem = Omit<ChatItemProps, 'message'>;
 
 interface ListContext {
@@ -103,7 +104,13 @@ function useKeepBottomOnResize(el: HTMLElement | null): void {
   }, [el]);
 }
 
-export function ChatMessageList({ chat, messages, footer, item }: ChatMessageListProps) {
+/** Memoised: the page's typing and panel changes leave the list alone. */
+export const ChatMessageList = memo(function ChatMessageList({
+  chat,
+  messages,
+  footer,
+  item,
+}: ChatMessageListProps) {
   const ordered = useMemo(() => messages.slice().reverse(), [messages]);
   const previous = useRef<readonly ChatImMessage[]>([]);
   const [base, setBase] = useState(INDEX_BASE);
@@ -178,7 +185,7 @@ export function ChatMessageList({ chat, messages, footer, item }: ChatMessageLis
         computeItemKey={(_index, message) => chatMessageKey(message)}
         scrollerRef={setScroller}
         alignToBottom
-        increaseViewportBy={{ top: 600, bottom: 200 }}
+        increaseViewportBy={{ top: 400, bottom: 100 }}
         followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
         startReached={loadOlder}
         itemContent={(index, message) => {
@@ -190,4 +197,4 @@ export function ChatMessageList({ chat, messages, footer, item }: ChatMessageLis
       />
     </div>
   );
-}
+});

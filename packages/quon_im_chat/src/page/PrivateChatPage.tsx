@@ -226,10 +226,13 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
     }),
     [args.avatarUrl, detail, chat, failureCodeOf, onLongPress],
   );
-  const typingRow =
-    typing.isLoading && messages.length > 0 ? (
-      <ChatTypingRow text={typing.loadingText} avatarUrl={args.avatarUrl} />
-    ) : null;
+  const typingRow = useMemo(
+    () =>
+      typing.isLoading && messages.length > 0 ? (
+        <ChatTypingRow text={typing.loadingText} avatarUrl={args.avatarUrl} />
+      ) : null,
+    [typing.isLoading, typing.loadingText, messages.length, args.avatarUrl],
+  );
 
   return (
     <KitPage className="qc-page" testId="private-chat-page">
