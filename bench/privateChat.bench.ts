@@ -232,9 +232,10 @@ export async function run(): Promise<void> {
         process.stdout.write(`    ${((count / profile.samples.length) * 100).toFixed(1)}% ${name}\n`);
     }
     report('scrolling up 40 px a frame: frame interval p95', p95(scrolled.frames), 'ms');
+    // A 60 Hz frame reads 16.7 or 16.8 ms by the timer's grain: a late frame is one over 20 ms.
     report(
-      'scrolling: frames later than 16.7 ms',
-      (scrolled.frames.filter((f) => f > 16.7).length / Math.max(1, scrolled.frames.length)) * 100,
+      'scrolling: frames later than 20 ms',
+      (scrolled.frames.filter((f) => f > 20).length / Math.max(1, scrolled.frames.length)) * 100,
       '%',
     );
     report('messages in the list after scrolling', scrolled.rows, 'messages');
