@@ -214,6 +214,14 @@ export {
   type SkeletonShimmerProps,
 } from './placeholder/Skeleton';
 export {
+  RefreshFooter,
+  type RefreshFooterProps,
+  type RefreshIndicatorMode,
+  RefreshReadyTick,
+  refreshFooterLayout,
+  refreshFooterTriggerOffset,
+} from './placeholder/RefreshFooter';
+export {
   EmptyStateView,
   type EmptyStateViewProps,
   LoadFailedView,
