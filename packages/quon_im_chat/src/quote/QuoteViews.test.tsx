@@ -1,0 +1,80 @@
+import { screen } from '@testing-library/react';
+import { type ChatImMessage, ChatQuoteMessageDraft } from 'quon_chat_shared';
+import { LinkPreviewService } from 'quon_shared/link';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { QuoteDraftBar, QuotedMessageBox } from './QuoteViews';
+
+afterEach(unmountPage);
+
+/** Previews that never come: every link stays loading. */
+const pending = new LinkPreviewService(() => ({ send: () => new Promise(() => {}) }) as never);
+
+const quoting = (quote: Record<string, unknown>): ChatImMessage => ({
+  messageType: 'text',
+  direction: 'receive',
+  content: { kind: 'text', text: '回复' },
+  extra: JSON.stringify({ quote_message: quote }),
+});
+
+describe('quoted messages under a bubble', () => {
+  it.each([
+    [
+      'a picture',
+      {
+        sender_name: '周岩',
+        content_type: 'image',
+        thumbnail_url: 'https://a.cn/p.png',
+        text_summary: '[图片]',
+      },
+      '周岩：',
+      true,
+    ],
+    [
+      'a picture without its address',
+      { sender_name: '周岩', content_type: 'image', text_summary: '[图片]' },
+      '周岩：[图片]',
+      false,
+    ],
+    ['a voice without a length', { sender_id: 'u9', content_type: 'voice' }, 'u9：0"', false],
+    [
+      'words over blank lines',
+      { sender_name: '  ', content_type: 'text', text_summary: '一\n\n二' },
+      'TA：一 二',
+      false,
+    ],
+    [
+      'a long name and the AI badge',
+      { sender_name: 'abcdefghijk', is_ai: true, text_summary: '嗨' },
+      'abcdefghij…AI：嗨',
+      false,
+    ],
+    [
+      'a link still loading',
+      { sender_name: '我', content_type: 'link', text_summary: ' https://a.cn/x ' },
+      '我：https://a.cn/x',
+      false,
+    ],
+  ])('%s', (_name, quote, text, thumbnail) => {
+    mountPage(<QuotedMessageBox message={quoting(quote)} />, {
+      register: [provide(LinkPreviewService, pending)],
+    });
+    const box = screen.getByTestId('chat-quoted-box');
+    expect(box).toHaveTextContent(text);
+    expect(screen.queryByTestId('quote-thumbnail') !== null).toBe(thumbnail);
+  });
+});
+
+describe('the quote draft bar', () => {
+  it.each([
+    ['a video without its frame', { kind: 'sight' } as const, '周岩：视频'],
+    ['a voice of 3 s', { kind: 'voice', duration: 3 } as const, '周岩：3"'],
+    ['words', { kind: 'text', text: '第一行\n第二行' } as const, '周岩：第一行 第二行'],
+  ])('%s', (_name, content, text) => {
+    const message = { messageType: content.kind, direction: 'receive', content } as ChatImMessage;
+    mountPage(<QuoteDraftBar draft={new ChatQuoteMessageDraft(message, '周岩')} onClose={() => {}} />, {
+      register: [provide(LinkPreviewService, pending)],
+    });
+    expect(screen.getByTestId('chat-quote-draft')).toHaveTextContent(text);
+  });
+});
