@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { ChatImMessage } from 'quon_chat_shared';
+import { type ChatImMessage, ChatLinkPreviewStatus } from 'quon_chat_shared';
 import { LinkOpenPort } from 'quon_shared';
 import {
   LinkContext,
@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { ChatItemView } from '../items/ChatItemView';
+import { ComposeLinkPreviewCard } from './LinkCards';
 
 afterEach(unmountPage);
 
@@ -102,5 +103,32 @@ describe('link messages', () => {
   it('keeps a link after a word as text', () => {
     mount('看 https://a.cn/p');
     expect(screen.getByTestId('chat-text-bubble')).toBeVisible();
+  });
+});
+
+describe('the compose card over the input', () => {
+  it.each([
+    [ChatLinkPreviewStatus.loading, null, false],
+    [ChatLinkPreviewStatus.failed, null, false],
+    [ChatLinkPreviewStatus.loaded, new MomentsLinkPreviewData({ title: '秋日', source: '周刊' }), true],
+  ])('%s: opens on a tap %s, closes always', async (status, preview, opens) => {
+    const opened: ShareLinkTarget[] = [];
+    let closed = 0;
+    mountPage(
+      <ComposeLinkPreviewCard
+        status={status}
+        url="https://a.cn/p"
+        preview={preview}
+        onClose={() => closed++}
+      />,
+      { register: [provide(LinkOpenPort, { open: async (_c, target) => void opened.push(target) })] },
+    );
+    const card = screen.getByTestId('compose-link-card');
+    if (status === ChatLinkPreviewStatus.failed) expect(card).toHaveTextContent('链接解析失败https://a.cn/p');
+    fireEvent.click(card.querySelector('button') as HTMLElement);
+    await act(flushMicrotasks);
+    expect(opened.length).toBe(opens ? 1 : 0);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(closed).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import './chat.css';
 import {
+  applySharedContent,
   blockBannerText,
   ChatComposeLinkWatcher,
   type ChatImMessage,
@@ -15,6 +16,7 @@ import {
   refusedNoticeText,
   resetComposer,
   sendComposerContent,
+  shareToChatEvents,
 } from 'quon_chat_shared';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
@@ -116,6 +118,27 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
       linkWatcher.reset();
     }
   }, [linkPreview, linkWatcher]);
+
+  // What was shared into this chat: the route's share once the chat is up, then what the share sheet
+  // hands the open page.
+  const routeShareApplied = useRef(false);
+  useEffect(() => {
+    if (start !== 'loaded') return;
+    const target = () => {
+      const field = composer.current;
+      return field ? { composer: field, linkPreview, quote, pendingImage, drafts: chat.drafts } : null;
+    };
+    const first = target();
+    if (first && !routeShareApplied.current) {
+      routeShareApplied.current = true;
+      applySharedContent(first, args);
+    }
+    const sub = shareToChatEvents.subscribe((event) => {
+      const into = event.targetId === peerId ? target() : null;
+      if (into) applySharedContent(into, event);
+    });
+    return () => sub.unsubscribe();
+  }, [start, chat, peerId, args, linkPreview, quote, pendingImage]);
 
   const send = useCallback(
     (keepFocus: boolean) => {
