@@ -14,6 +14,7 @@ import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeServices } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
+import { registerRelationServices } from './registerRelationServices';
 import { registerViewKit } from './registerViewKit';
 
 export async function registerServices(): Promise<void> {
@@ -34,6 +35,7 @@ export async function registerServices(): Promise<void> {
   registerVideoUploads();
   registerHomeServices();
   registerLinkServices();
+  registerRelationServices();
   // After the account services: the route guard reads the sign-in.
   registerRouter();
 }

@@ -22,6 +22,7 @@ const homePages = () => import('./pages/homePages');
 const onboardingPages = () => import('./pages/onboardingPages');
 const imPages = () => import('./pages/imPages');
 const chatPages = () => import('./pages/chatPages');
+const relationPages = () => import('./pages/relationPages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
@@ -46,6 +47,7 @@ const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
 const AppealRoute = lazyPage(imPages, 'AppealRoute');
 const PrivateChatRoute = lazyPage(chatPages, 'PrivateChatRoute');
 const ChatSettingsRoute = lazyPage(imPages, 'ChatSettingsRoute');
+const ReportRoute = lazyPage(relationPages, 'ReportRoute');
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -131,7 +133,9 @@ const imRoutes: RouteEntry[] = [
   pageRoute(RoutePath.blacklistConversations, BlacklistConversationsPage),
   pageRoute(RoutePath.privateChatMiddle, ChatSettingsRoute, {
     props: ({ query }) => ({ peerId: (query.targetId ?? '').trim() }),
+    next: [RoutePath.reportContent],
   }),
+  pageRoute(RoutePath.reportContent, ReportRoute, { props: ({ extra }) => ({ extra }) }),
 ];
 
 /** The mine tab's pages, at paths below "/mine"; all open over the tab bar. */

@@ -14,6 +14,7 @@ import { messagesRoutes } from './messages';
 import { objectStoreRoutes } from './objectStore';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
+import { relationRoutes } from './relations';
 import { resourceRoutes } from './resources';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
@@ -40,6 +41,7 @@ export const routeModules: RouteModule[] = [
   imRoutes,
   messagesRoutes,
   callRoutes,
+  relationRoutes,
   stepStatusRoutes,
   resourceRoutes,
   analyticsRoutes,

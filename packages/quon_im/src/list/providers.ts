@@ -1,4 +1,5 @@
 import { activePrivateChatTargetProvider, privateChatReadProvider } from 'quon_chat_shared';
+import { RelationServices } from 'quon_user_info';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { AccountManager, currentUserIdOrEmpty } from 'zu_account';
 import { locator, provider } from 'zu_core';
@@ -16,7 +17,10 @@ import {
   ConversationListNotifier,
 } from './ConversationListNotifier';
 
-/** The block and unblock events of the relationship code, once it registers them. */
+/**
+ * The block and unblock events the list reloads on: the relationship services' own unless another source
+ * is registered (tests).
+ */
 export abstract class BlockEventSource {
   abstract changes(): Observable<unknown>;
 }
@@ -69,7 +73,8 @@ export const conversationListProvider = provider(
 export const conversationListEventsProvider = provider<ConversationListEvents>(
   (ref) => ({
     loginStates: loginStates(),
-    blockChanges: locator.maybeGet(BlockEventSource)?.changes(),
+    blockChanges:
+      locator.maybeGet(BlockEventSource)?.changes() ?? RelationServices.instance.userBlockChanges(),
     activeChatTarget: () => ref.read(activePrivateChatTargetProvider).value,
     chatReads: ref.read(privateChatReadProvider),
   }),

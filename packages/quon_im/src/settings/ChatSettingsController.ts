@@ -18,6 +18,10 @@ export interface ChatSettingsDeps {
   reloadList(): Promise<void>;
   /** Tells the open chat that its history is gone. */
   historyCleared(peerId: string): void;
+  /** Blocks (after asking) or unblocks the peer; true when it happened. */
+  toggleBlock(blockedNow: boolean): Promise<boolean>;
+  /** Reloads the peer's counters and relation flags. */
+  reloadPeerStats(): Promise<void>;
 }
 
 /** Whether the conversation with a peer is pinned, as last read from the IM. */
@@ -95,6 +99,21 @@ export class ChatSettingsController extends StateController<SwitchState> {
       this.deps.toast(failed);
     } finally {
       if (!this.disposed) this.emit({ ...this.state, pinPending: false });
+    }
+  }
+
+  /** The blacklist switch: one change at a time; a success reloads the peer's flags and the list. */
+  async toggleBlacklist(blockedNow: boolean): Promise<void> {
+    if (this.peerId === '' || this.state.blacklistPending || this.disposed) return;
+    this.emit({ ...this.state, blacklistPending: true });
+    try {
+      const ok = await this.deps.toggleBlock(blockedNow);
+      if (ok && !this.disposed) {
+        await this.deps.reloadPeerStats();
+        await this.deps.reloadList();
+      }
+    } finally {
+      if (!this.disposed) this.emit({ ...this.state, blacklistPending: false });
     }
   }
 

@@ -1,21 +1,36 @@
 import '../views/messages.css';
-import { type ReactNode, useEffect, useMemo } from 'react';
-import { AppNavigation, locator, useBehavior, useContainer, useProvider } from 'zu_core';
+import { PeerBlacklistFlag } from 'quon_chat_shared';
+import {
+  ChatPeerHeader,
+  ChatSettingsCard,
+  ChatSettingsRow,
+  ChatSettingsSwitchRow,
+  isFollowedProvider,
+  kitRelationFeedback,
+  openReportPage,
+  RelationServices,
+  ReportContent,
+  showRelationDescriptionDialog,
+  showRemarkDialog,
+  toggleBlockUser,
+  toggleFollowFromSheet,
+  useDisplayNameWithRemark,
+  userSocialStatProvider,
+} from 'quon_user_info';
+import { useEffect, useMemo } from 'react';
+import { AppNavigation, locator, useBehavior, useContainer, useProvider, useShown } from 'zu_core';
 import { RongCloudIMManager } from 'zu_rongcloud_im';
 import {
-  DefaultAvatar,
   destructiveButtonStyle,
   KitPage,
   LoadingOverlay,
   PageTitleBar,
-  ResilientNetworkImage,
   showConfirmDialog,
   ToastUtil,
-  ToggleSwitch,
 } from 'zu_widgets';
 import { conversationListProvider } from '../list/providers';
-import { ChevronIcon } from '../views/icons';
 import { usePeerFacts } from '../views/peerFacts';
+import { isVerified } from '../views/rowContent';
 import {
   ChatSettingsController,
   type ChatSettingsDeps,
@@ -23,78 +38,58 @@ import {
   conversationPinnedProvider,
 } from './ChatSettingsController';
 
-function Group({ children }: { children: ReactNode }) {
-  return <div className="qi-settings__group">{children}</div>;
-}
-
-function Row({
-  label,
-  testId,
-  onTap,
-  chevron = true,
-  trailing,
-}: {
-  label: string;
-  testId: string;
-  onTap?: () => void;
-  chevron?: boolean;
-  trailing?: ReactNode;
-}) {
-  const body = (
-    <>
-      <span className="qi-settings__label">{label}</span>
-      {trailing}
-      {chevron ? (
-        <span className="qi-settings__chevron">
-          <ChevronIcon />
-        </span>
-      ) : null}
-    </>
-  );
-  return onTap ? (
-    <button type="button" className="qi-settings__row" data-testid={testId} onClick={onTap}>
-      {body}
-    </button>
-  ) : (
-    <div className="qi-settings__row" data-testid={testId}>
-      {body}
-    </div>
-  );
-}
-
-/** The peer's name and avatar as the IM knows them. */
+/** The peer's avatar, name (the remark first), verified mark and the follow button. */
 function PeerHeader({ peerId }: { peerId: string }) {
+  const container = useContainer();
+  const shown = useShown();
   const facts = usePeerFacts(peerId);
   const profile = facts.profile ?? locator.maybeGet(RongCloudIMManager)?.profiles.cachedProfile(peerId);
-  const url = (profile?.portraitUri ?? '').trim();
+  const nickname = facts.deleted ? '用户已注销' : (profile?.name ?? '').trim() || peerId;
+  const name = useDisplayNameWithRemark(facts.deleted ? '' : peerId, nickname);
+  const followed = useBehavior(useProvider(isFollowedProvider(peerId)));
+  const stats = useBehavior(useProvider(userSocialStatProvider(peerId)));
   return (
-    <div className="qi-settings__peer">
-      <button
-        type="button"
-        className="qi-settings__avatar"
-        data-testid="private_chat_middle_avatar"
-        onClick={() =>
-          void locator
-            .get(AppNavigation)
-            .push(`/profile?userId=${encodeURIComponent(peerId)}&disableChat=true`)
-        }
-      >
-        {url ? (
-          <ResilientNetworkImage url={url} width={64} height={64} fit="cover" />
-        ) : (
-          <DefaultAvatar size={64} radius={20} signedOut={facts.deleted} />
-        )}
-      </button>
-      <span className="qi-settings__name">
-        {facts.deleted ? '用户已注销' : (profile?.name ?? '').trim() || peerId}
-      </span>
-    </div>
+    <ChatPeerHeader
+      avatarUrl={facts.deleted ? '' : (profile?.portraitUri ?? '')}
+      displayName={name}
+      isVerified={!facts.deleted && isVerified(profile)}
+      isFollowed={followed}
+      isMutual={stats?.isMutual ?? false}
+      signedOut={facts.deleted}
+      onAvatarTap={() =>
+        void locator.get(AppNavigation).push(`/profile?userId=${encodeURIComponent(peerId)}&disableChat=true`)
+      }
+      onFollowTap={
+        facts.deleted ? null : () => void toggleFollowFromSheet(container, shown, followed, peerId)
+      }
+    />
   );
+}
+
+/** Whether the peer is on the user's IM blacklist, kept in step with the user's blocks and unblocks. */
+function usePeerBlacklisted(peerId: string): boolean {
+  const flag = useMemo(
+    () =>
+      new PeerBlacklistFlag(
+        peerId,
+        {
+          isInBlacklist: (id) =>
+            locator.maybeGet(RongCloudIMManager)?.blacklist.isInIMBlacklist(id) ?? Promise.resolve(null),
+        },
+        RelationServices.instance.relationChanges(),
+      ),
+    [peerId],
+  );
+  useEffect(() => () => flag.dispose(), [flag]);
+  return useBehavior(flag);
 }
 
 const appSettingsDeps = (
+  peerId: string,
+  shown: () => boolean,
   reloadList: () => Promise<void>,
   historyCleared: (peerId: string) => void,
+  reloadPeerStats: () => Promise<void>,
 ): ChatSettingsDeps => ({
   im: () => locator.maybeGet(RongCloudIMManager),
   confirm: (message) =>
@@ -108,28 +103,39 @@ const appSettingsDeps = (
   hideLoading: () => LoadingOverlay.hide(),
   reloadList,
   historyCleared,
+  toggleBlock: (blockedNow) =>
+    toggleBlockUser(RelationServices.instance.blocks, kitRelationFeedback, shown, blockedNow, peerId),
+  reloadPeerStats,
 });
 
-/** The chat settings of a private chat: the peer, the topics link, pinning and clearing the history. */
+/**
+ * The chat settings of a private chat: the peer, the topics link, the remark and relation description,
+ * pinning, the blacklist and the report, and clearing the history.
+ */
 export function ChatSettingsPage({ peerId }: { peerId: string }) {
   const container = useContainer();
+  const shown = useShown();
   const list = useProvider(conversationListProvider);
   const pinned = useProvider(conversationPinnedProvider(peerId));
   const pinnedValue = useBehavior(pinned.state);
+  const blacklisted = usePeerBlacklisted(peerId);
   const controller = useMemo(
     () =>
       new ChatSettingsController(
         peerId,
         pinned,
         appSettingsDeps(
+          peerId,
+          shown,
           () => list.load(),
           (id) => {
             const counter = container.read(chatHistoryClearedCounter(id));
             counter.next(counter.value + 1);
           },
+          () => container.read(userSocialStatProvider(peerId)).reload(),
         ),
       ),
-    [peerId, pinned, list, container],
+    [peerId, pinned, list, container, shown],
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useBehavior(controller);
@@ -138,37 +144,56 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
       <PageTitleBar title="" />
       <div className="qi-settings__body">
         <PeerHeader peerId={peerId} />
-        <Group>
-          <Row
-            label="查看对方设置的话题"
+        <ChatSettingsCard>
+          <ChatSettingsRow
+            title="查看对方设置的话题"
             testId="private_chat_middle_topic"
             onTap={() => void locator.get(AppNavigation).pushNamed('topicUserList', { userId: peerId })}
           />
-        </Group>
-        <Group>
-          <Row
-            label="置顶聊天"
-            testId="private_chat_middle_top_conversation"
-            chevron={false}
-            trailing={
-              <ToggleSwitch
-                value={pinnedValue}
-                label="置顶聊天"
-                onChanged={(v) => {
-                  if (!state.pinPending) void controller.setPinned(v);
-                }}
-              />
-            }
+        </ChatSettingsCard>
+        <ChatSettingsCard>
+          <ChatSettingsRow
+            title="设置备注"
+            testId="private_chat_middle_remark"
+            onTap={() => void showRemarkDialog(peerId)}
           />
-        </Group>
-        <Group>
-          <Row
-            label="清空聊天记录"
+          <ChatSettingsRow
+            title="设置关系描述"
+            testId="private_chat_middle_description"
+            onTap={() => void showRelationDescriptionDialog(container, peerId)}
+          />
+        </ChatSettingsCard>
+        <ChatSettingsCard>
+          <ChatSettingsSwitchRow
+            title="置顶聊天"
+            testId="private_chat_middle_top_conversation"
+            value={pinnedValue}
+            onChanged={(v) => {
+              if (!state.pinPending) void controller.setPinned(v);
+            }}
+          />
+        </ChatSettingsCard>
+        <ChatSettingsCard>
+          <ChatSettingsSwitchRow
+            title="加入黑名单"
+            testId="private_chat_middle_blacklist"
+            value={blacklisted}
+            onChanged={() => void controller.toggleBlacklist(blacklisted)}
+          />
+          <ChatSettingsRow
+            title="举报"
+            testId="private_chat_middle_report"
+            onTap={() => openReportPage(ReportContent.forUser(peerId))}
+          />
+        </ChatSettingsCard>
+        <ChatSettingsCard>
+          <ChatSettingsRow
+            title="清空聊天记录"
             testId="private_chat_middle_clear_chat"
-            chevron={false}
+            showArrow={false}
             onTap={() => void controller.clearHistory()}
           />
-        </Group>
+        </ChatSettingsCard>
       </div>
     </KitPage>
   );

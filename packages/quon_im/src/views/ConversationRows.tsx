@@ -1,3 +1,4 @@
+import { useDisplayNameWithRemark } from 'quon_user_info';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { useBehavior, useProvider } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
@@ -187,7 +188,8 @@ export function ConversationRow({
     },
     () => target !== '' && notifier.state.unseenRecommendationIds.has(target),
   );
-  const name = deleted ? '用户已注销' : target !== '' ? (profile?.name ?? '').trim() : '';
+  const nickname = deleted ? '用户已注销' : target !== '' ? (profile?.name ?? '').trim() : '';
+  const name = useDisplayNameWithRemark(deleted ? '' : target, nickname);
   const portrait = (profile?.portraitUri ?? '').trim();
   const avatarUrl = deleted || portrait === '' ? undefined : portrait;
   const ready = target === '' || profile !== undefined || deleted;

@@ -30,3 +30,25 @@ describe('ChatTitleBar clone toggle', () => {
     expect(screen.queryByRole('switch')).toBeNull();
   });
 });
+
+describe('ChatTitleBar settings button', () => {
+  it('opens the chat settings', () => {
+    const open = vi.fn();
+    mountPage(
+      <ChatTitleBar
+        name="周岩"
+        online={false}
+        cloneMode
+        onCloneModeChange={() => {}}
+        onOpenSettings={open}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '聊天设置' }));
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it('is absent in a chat without settings', () => {
+    mountPage(<ChatTitleBar name="我的分身" online={false} cloneMode={null} onCloneModeChange={() => {}} />);
+    expect(screen.queryByRole('button', { name: '聊天设置' })).toBeNull();
+  });
+});

@@ -12,9 +12,17 @@ export interface ChatTitleBarProps {
   /** None for a chat without the toggle (the own clone). */
   readonly cloneMode: boolean | null;
   readonly onCloneModeChange: (on: boolean) => void;
+  /** Opens the chat settings; none for a chat without them (the own clone). */
+  readonly onOpenSettings?: () => void;
 }
 
-export function ChatTitleBar({ name, online, cloneMode, onCloneModeChange }: ChatTitleBarProps) {
+export function ChatTitleBar({
+  name,
+  online,
+  cloneMode,
+  onCloneModeChange,
+  onOpenSettings,
+}: ChatTitleBarProps) {
   const flip = () => {
     if (cloneMode === null) return;
     if (online) {
@@ -56,7 +64,23 @@ export function ChatTitleBar({ name, online, cloneMode, onCloneModeChange }: Cha
           </button>
         )}
       </div>
-      <div className="qc-title__trailing" />
+      <div className="qc-title__trailing">
+        {onOpenSettings ? (
+          <button
+            type="button"
+            className="qc-title__more"
+            aria-label="聊天设置"
+            data-testid="chat-settings-button"
+            onClick={onOpenSettings}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="5" cy="12" r="2" fill="currentColor" />
+              <circle cx="12" cy="12" r="2" fill="currentColor" />
+              <circle cx="19" cy="12" r="2" fill="currentColor" />
+            </svg>
+          </button>
+        ) : null}
+      </div>
     </header>
   );
 }

@@ -18,9 +18,17 @@ import {
   sendComposerContent,
   shareToChatEvents,
 } from 'quon_chat_shared';
+import { RoutePath } from 'quon_shared';
+import {
+  BlockedUserBanner,
+  kitRelationFeedback,
+  RelationServices,
+  unblockFromChat,
+  useDisplayNameWithRemark,
+} from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { useObservable, useProvider } from 'zu_core';
+import { AppNavigation, locator, useObservable, useProvider } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
@@ -160,7 +168,11 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
     [chat, linkPreview, quote, pendingImage, linkWatcher],
   );
 
-  const peerName = isOwnClone ? OWN_CLONE_TITLE : args.title || peerNameOf(messages) || peerId;
+  const remarked = useDisplayNameWithRemark(
+    isOwnClone ? '' : peerId,
+    args.title || peerNameOf(messages) || peerId,
+  );
+  const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   const peerNameRef = useRef('');
   peerNameRef.current = peerName;
   const banner = blocked ? blockBannerText(detail ?? blockedBySelf) : null;
@@ -265,6 +277,14 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
           online={online}
           cloneMode={isOwnClone ? null : cloneMode}
           onCloneModeChange={setCloneMode}
+          onOpenSettings={
+            isOwnClone
+              ? undefined
+              : () =>
+                  void locator
+                    .get(AppNavigation)
+                    .pushNamed(RoutePath.privateChatMiddle.name, { targetId: peerId })
+          }
         />
         {isOwnClone ? null : (
           <TipBubble
@@ -277,9 +297,17 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         )}
       </div>
       {banner ? (
-        <div className="qc-banner" data-testid="chat-blocked-banner">
-          {banner}
-        </div>
+        <BlockedUserBanner
+          text={banner}
+          onUnblock={() =>
+            void unblockFromChat(
+              RelationServices.instance.blocks,
+              kitRelationFeedback,
+              () => mounted.current,
+              peerId,
+            )
+          }
+        />
       ) : null}
       {/* A tap or a drag on the list puts the keyboard and the emoji panel away. */}
       <div

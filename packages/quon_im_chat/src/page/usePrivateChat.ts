@@ -25,8 +25,10 @@ import {
   trackLeaveChatPage,
   UserBlockStatusService,
 } from 'quon_chat_shared';
+import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
+import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
 import { RongCloudIMManager, UserOnlineStatus } from 'zu_rongcloud_im';
 
@@ -217,16 +219,41 @@ export interface PeerBlockState {
   readonly detail: BidirectionalBlockStatus | null;
 }
 
-/** Whether the user blocked the peer (the IM blacklist) and who blocked whom, when the server says. */
+/** The block status reads of the chats, over the relationship services' query, one for the process. */
+function blockStatusService(): UserBlockStatusService {
+  const known = locator.maybeGet(UserBlockStatusService);
+  if (known) return known;
+  const made = new UserBlockStatusService(
+    (id) => RelationServices.instance.queryBlockStatus(id),
+    currentUserIdOrEmpty,
+  );
+  locator.registerSingleton(UserBlockStatusService, made);
+  return made;
+}
+
+/**
+ * Whether the user blocked the peer (the IM blacklist) and who blocked whom, when the server says; both
+ * follow the user's blocks and unblocks of the peer, made here or in the chat settings.
+ */
 export function usePeerBlock(chat: ChatController, peerId: string, enabled: boolean): PeerBlockState {
   const flag = useMemo(
-    () => (enabled ? new PeerBlacklistFlag(peerId, chat.imServices, null) : null),
+    () =>
+      enabled
+        ? new PeerBlacklistFlag(peerId, chat.imServices, RelationServices.instance.relationChanges())
+        : null,
     [chat, peerId, enabled],
   );
-  const detailController = useMemo(() => {
-    const service = locator.maybeGet(UserBlockStatusService);
-    return enabled && service ? new ChatBlockStatusDetailController(peerId, service, null) : null;
-  }, [peerId, enabled]);
+  const detailController = useMemo(
+    () =>
+      enabled
+        ? new ChatBlockStatusDetailController(
+            peerId,
+            blockStatusService(),
+            RelationServices.instance.relationChanges(),
+          )
+        : null,
+    [peerId, enabled],
+  );
   useEffect(
     () => () => {
       flag?.dispose();

@@ -296,7 +296,10 @@ describe('the endpoint catalogue reading replies', () => {
       'a block status of a data that is no map',
       new BlockStatusRequest('u1'),
       'none',
-      { iBlocked: false, blockedByTarget: false },
+      {
+        iBlocked: { isBlocked: false, source: 'unknown' },
+        blockedByTarget: { isBlocked: false, source: 'unknown' },
+      },
     ],
     [
       'occupations as pairs',

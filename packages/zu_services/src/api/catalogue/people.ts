@@ -351,11 +351,41 @@ export class UnblockUserRequest extends endpoint({
   }
 }
 
+/** Who set a block: the user in person, the user's clone, or not said. */
+export type UserBlockSource = 'human' | 'ai' | 'unknown';
+
+const BLOCK_SOURCES: readonly UserBlockSource[] = ['human', 'ai', 'unknown'];
+
+/** A block source on the wire; a text outside the three is a reply fault, never read as one of them. */
+const blockSource = (value: unknown, owner: string, key: string): UserBlockSource => {
+  const text = Json.optString(value, owner, key);
+  if (text === null) return 'unknown';
+  if ((BLOCK_SOURCES as readonly string[]).includes(text)) return text as UserBlockSource;
+  throw new TypeError(`\`${text}\` is not one of the supported values: ${BLOCK_SOURCES.join(', ')}`);
+};
+
+/** One direction of a block. */
+export class UserBlockStatusDetailModel extends WireRecord {
+  static readonly typeName = 'UserBlockStatusDetailModel';
+  readonly isBlocked: boolean = false;
+  readonly source: UserBlockSource = 'unknown';
+
+  constructor(p: RecordProps<UserBlockStatusDetailModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(UserBlockStatusDetailModel, {
+    isBlocked: Json.bool(),
+    source: blockSource,
+  });
+}
+
 /** The block status both ways; a data that is no map reads as not blocked. */
 export class BlockStatusModel extends WireRecord {
   static readonly typeName = 'BlockStatusModel';
-  readonly iBlocked: boolean = false;
-  readonly blockedByTarget: boolean = false;
+  readonly iBlocked: UserBlockStatusDetailModel = new UserBlockStatusDetailModel();
+  readonly blockedByTarget: UserBlockStatusDetailModel = new UserBlockStatusDetailModel();
 
   constructor(p: RecordProps<BlockStatusModel> = {}) {
     super();
@@ -363,8 +393,8 @@ export class BlockStatusModel extends WireRecord {
   }
 
   static readonly fromJson = recordReader(BlockStatusModel, {
-    iBlocked: Json.bool(),
-    blockedByTarget: Json.bool(),
+    iBlocked: Json.record(UserBlockStatusDetailModel.fromJson),
+    blockedByTarget: Json.record(UserBlockStatusDetailModel.fromJson),
   });
 
   static fromData(data: unknown): BlockStatusModel {

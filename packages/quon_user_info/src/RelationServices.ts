@@ -1,0 +1,107 @@
+import { filter, map, type Observable, Subject } from 'rxjs';
+import { currentUserIdOrEmpty } from 'zu_account';
+import { locator } from 'zu_core';
+import {
+  ApiClient,
+  type BlockStatusModel,
+  BlockStatusRequest,
+  CacheManager,
+  CacheValueType,
+  ZULogger,
+} from 'zu_services';
+import { ToastUtil } from 'zu_widgets';
+import { UserBlockService } from './block/UserBlockService';
+import { FollowActionNotifier, FollowRecord, type FollowRecordStore } from './follow/FollowActionNotifier';
+import type { RelationApi } from './relationApi';
+import { changesUserBlock, type UnlikeType, type UserBlockEvent } from './relationModels';
+import { UserRemarkService } from './remark/UserRemarkService';
+import { cacheRemarkStorage, type RemarkStorage, UserRemarkStore } from './remark/UserRemarkStore';
+
+export interface FollowFlagChange {
+  readonly userId: string;
+  readonly followed: boolean;
+}
+
+/** A block event as the chat's block state reads it: what happened to which user. */
+export interface UserRelationChange {
+  readonly action: `${UnlikeType}`;
+  readonly targetUserId: string;
+}
+
+export interface RelationServicesDeps {
+  api: RelationApi;
+  remarkStorage: RemarkStorage;
+  followRecords: FollowRecordStore;
+  accountId: () => string;
+  toast: (text: string) => void;
+}
+
+const cacheFollowRecords = (cache: () => CacheManager = () => CacheManager.instance): FollowRecordStore => ({
+  contains: (key, namespace) => cache().containsKey(key, { namespace }),
+  markTrue: async (key, namespace) => {
+    await cache().set(key, true, { namespace, type: CacheValueType.bool });
+  },
+});
+
+/**
+ * The relationship services of the signed-in user: blocks, remarks and follows. One instance for the
+ * process, made on first use over the app's API client and cache (tests register their own).
+ */
+export class RelationServices {
+  readonly blocks: UserBlockService;
+  readonly remarks: UserRemarkService;
+  readonly follows: FollowActionNotifier;
+  private readonly followFlags = new Subject<FollowFlagChange>();
+  /** Each follow or unfollow the server agreed to. */
+  readonly followChanges: Observable<FollowFlagChange> = this.followFlags.asObservable();
+  private readonly ownFollows = new Subject<void>();
+  /** The signed-in user's own follow relations changed (their counters reload). */
+  readonly ownFollowChanges: Observable<void> = this.ownFollows.asObservable();
+
+  constructor(readonly deps: RelationServicesDeps) {
+    this.blocks = new UserBlockService(deps.api);
+    this.remarks = new UserRemarkService(new UserRemarkStore(deps.remarkStorage, deps.accountId), deps.api);
+    this.follows = new FollowActionNotifier(deps.api, new FollowRecord(deps.followRecords, deps.accountId), {
+      setFollowed: (userId, followed) => this.followFlags.next({ userId, followed }),
+      followChanged: () => this.ownFollows.next(),
+      toast: deps.toast,
+    });
+  }
+
+  static get instance(): RelationServices {
+    const known = locator.maybeGet(RelationServices);
+    if (known) return known;
+    const made = new RelationServices({
+      api: { send: (request) => locator.get(ApiClient).send(request) },
+      remarkStorage: cacheRemarkStorage(),
+      followRecords: cacheFollowRecords(),
+      accountId: currentUserIdOrEmpty,
+      toast: (text) => ToastUtil.show(text),
+    });
+    locator.registerSingleton(RelationServices, made);
+    return made;
+  }
+
+  /** Blocks and unblocks of whole users, which chats and the conversation list follow. */
+  userBlockChanges(): Observable<UserBlockEvent> {
+    return this.blocks.events.pipe(filter(changesUserBlock));
+  }
+
+  /** Every block event, by the user it concerns. */
+  relationChanges(): Observable<UserRelationChange> {
+    return this.blocks.events.pipe(
+      map((e) => ({ action: `${e.action}` as const, targetUserId: e.target.relatedUserId })),
+    );
+  }
+
+  /** The server's block status both ways; a refused query fails with the server's words. */
+  async queryBlockStatus(targetUserId: string): Promise<BlockStatusModel> {
+    const answer = await this.deps.api.send(new BlockStatusRequest(targetUserId));
+    if (answer.isSuccess && answer.value) return answer.value;
+    const message = answer.error || answer.errMsg || 'failed to get user block status';
+    ZULogger.error(
+      `[UserBlockStatusService] query failed, targetUserId: ${targetUserId}, message: ${message}`,
+    );
+    throw new Error(message);
+  }
+}

@@ -1,0 +1,79 @@
+import './relationDialogs.css';
+import type { ProviderContainer } from 'zu_core';
+import { SetRemarkRequest } from 'zu_services';
+import { showTextInputSheet, type TextEditingController, ToastUtil } from 'zu_widgets';
+import { fetchUserRemarkRecord, relationDescriptionProvider } from '../providers';
+import { RelationServices } from '../RelationServices';
+import { insertSuggestion, RELATION_DESCRIPTION_EXAMPLES, RELATION_DESCRIPTION_LIMIT } from './suggestions';
+
+export const REMARK_LIMIT = 12;
+
+/** The examples under the relation description field; a tap adds one on a line of its own. */
+export function RelationDescriptionSuggestions({ controller }: { controller: TextEditingController }) {
+  return (
+    <div className="qu-suggestions" data-testid="relation-suggestions">
+      {RELATION_DESCRIPTION_EXAMPLES.map((example) => (
+        <button
+          key={example}
+          type="button"
+          className="qu-suggestion"
+          onClick={() => {
+            const outcome = insertSuggestion(controller.value, example);
+            if (outcome.text !== null) controller.value = outcome.text;
+            if (outcome.toast) ToastUtil.show(outcome.toast);
+          }}
+        >
+          {example}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The remark dialog: true when a remark was saved (every name of the user then shows it). */
+export async function showRemarkDialog(userId: string): Promise<boolean> {
+  const remarks = RelationServices.instance.remarks;
+  const text = await showTextInputSheet({
+    title: '设置备注',
+    subtitle: `最长不超过${REMARK_LIMIT}个字符`,
+    confirmLabel: '确定',
+    hint: '请输入备注',
+    maxLength: REMARK_LIMIT,
+    multiline: false,
+    initialValueLoader: async () => (await remarks.remarkOf(userId)) ?? '',
+  });
+  if (text === undefined) return false;
+  const ok = await remarks.setRemark(userId, text);
+  ToastUtil.show(ok ? '设置备注成功' : '设置备注失败');
+  return ok;
+}
+
+/** Saves the description the clone reads about the user; an empty text clears it. */
+export async function saveRelationDescription(userId: string, description: string): Promise<boolean> {
+  const answer = await RelationServices.instance.deps.api.send(
+    new SetRemarkRequest(userId, undefined, description),
+  );
+  return answer.isSuccess;
+}
+
+/** The relation description dialog with its examples: true when a description was saved. */
+export async function showRelationDescriptionDialog(
+  container: ProviderContainer,
+  userId: string,
+): Promise<boolean> {
+  const text = await showTextInputSheet({
+    title: '添加描述',
+    subtitle: `最长不超过${RELATION_DESCRIPTION_LIMIT}个字符`,
+    confirmLabel: '添加',
+    hint: '请输入关系描述',
+    maxLength: RELATION_DESCRIPTION_LIMIT,
+    multiline: true,
+    initialValueLoader: async () => (await fetchUserRemarkRecord(userId))?.description ?? '',
+    extraSectionBuilder: (controller) => <RelationDescriptionSuggestions controller={controller} />,
+  });
+  if (text === undefined) return false;
+  const ok = await saveRelationDescription(userId, text);
+  if (ok) container.invalidate(relationDescriptionProvider(userId));
+  ToastUtil.show(ok ? '添加关系描述成功' : '添加关系描述失败');
+  return ok;
+}

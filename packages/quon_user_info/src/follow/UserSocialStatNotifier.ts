@@ -1,0 +1,60 @@
+import type { Observable } from 'rxjs';
+import { StateController } from 'zu_core';
+import { SocialStatModel, SocialStatRequest } from 'zu_services';
+import type { RelationApi } from '../relationApi';
+import { changesUserBlock, type UserBlockEvent } from '../relationModels';
+
+export const ZERO_SOCIAL_STAT = new SocialStatModel();
+
+/**
+ * One user's counters and how the signed-in user stands to them; none until the first load. A block or
+ * unblock of that user loads them again, so follow buttons and the blacklist switch turn by themselves.
+ */
+export class UserSocialStatNotifier extends StateController<SocialStatModel | null> {
+  constructor(
+    private readonly userId: string,
+    private readonly api: RelationApi,
+    blockEvents: Observable<UserBlockEvent> | null,
+  ) {
+    super(null);
+    if (blockEvents) {
+      const sub = blockEvents.subscribe((event) => {
+        if (changesUserBlock(event) && event.target.relatedUserId === userId) void this.reload();
+      });
+      this.bag.add(() => sub.unsubscribe());
+    }
+    void this.load();
+  }
+
+  load(): Promise<void> {
+    return this.reload();
+  }
+
+  async reload(): Promise<void> {
+    if (this.userId === '') {
+      this.emit(ZERO_SOCIAL_STAT);
+      return;
+    }
+    try {
+      const answer = await this.api.send(new SocialStatRequest(this.userId));
+      this.emit(answer.isSuccess && answer.value ? answer.value : ZERO_SOCIAL_STAT);
+    } catch {
+      this.emit(ZERO_SOCIAL_STAT);
+    }
+  }
+}
+
+/** The follow flag of one user: set at once by a follow or unfollow, else taken from the counters. */
+export class IsFollowedNotifier extends StateController<boolean> {
+  constructor(stats: UserSocialStatNotifier) {
+    super(stats.state?.isfollowed ?? false);
+    const sub = stats.stream.subscribe((s) => {
+      if (s && s.isfollowed !== this.state) this.emit(s.isfollowed);
+    });
+    this.bag.add(() => sub.unsubscribe());
+  }
+
+  set(value: boolean): void {
+    this.emit(value);
+  }
+}

@@ -1,0 +1,82 @@
+import { BehaviorSubject } from 'rxjs';
+import { providerFamily, StateController, useBehavior, useProvider } from 'zu_core';
+import { UserRemarkRequest } from 'zu_services';
+import { IsFollowedNotifier, UserSocialStatNotifier } from './follow/UserSocialStatNotifier';
+import { RelationServices } from './RelationServices';
+
+/** One user's counters and relation flags (none until loaded); reloads on a block or unblock of them. */
+export const userSocialStatProvider = providerFamily(
+  (ref, userId: string) => {
+    const services = RelationServices.instance;
+    const notifier = new UserSocialStatNotifier(userId, services.deps.api, services.userBlockChanges());
+    ref.onDispose(() => notifier.dispose());
+    return notifier;
+  },
+  { name: 'userSocialStatProvider' },
+);
+
+/** Whether the signed-in user follows the user: the counters' flag, set at once by a follow. */
+export const isFollowedProvider = providerFamily(
+  (ref, userId: string) => {
+    const notifier = new IsFollowedNotifier(ref.watch(userSocialStatProvider(userId)));
+    const sub = RelationServices.instance.followChanges.subscribe((change) => {
+      if (change.userId === userId) notifier.set(change.followed);
+    });
+    ref.onDispose(() => {
+      sub.unsubscribe();
+      notifier.dispose();
+    });
+    return notifier;
+  },
+  { name: 'isFollowedProvider' },
+);
+
+/** The non-empty remark the signed-in user gave the user, or none; follows every remark change. */
+export const userRemarkProvider = providerFamily(
+  (ref, userId: string) => {
+    const remarks = RelationServices.instance.remarks;
+    const subject = new BehaviorSubject<string | null>(remarks.peek(userId));
+    const sub = remarks.changes.subscribe(() => subject.next(remarks.peek(userId)));
+    // The first reader may come before the stored copy was loaded.
+    void remarks.store.ensureLoaded().then(
+      () => subject.next(remarks.peek(userId)),
+      () => {},
+    );
+    ref.onDispose(() => sub.unsubscribe());
+    return subject;
+  },
+  { name: 'userRemarkProvider' },
+);
+
+/** The remark of a user when there is one, else the name given. */
+export function useDisplayNameWithRemark(userId: string, fallback: string): string {
+  const remark = useBehavior(useProvider(userRemarkProvider(userId)));
+  return userId !== '' && remark ? remark : fallback;
+}
+
+class RelationDescriptionState extends StateController<string | null> {
+  constructor(userId: string) {
+    super(null);
+    void fetchUserRemarkRecord(userId).then((record) => this.emit(record?.description ?? null));
+  }
+}
+
+/** The relation description of a user (none while loading or without one). */
+export const relationDescriptionProvider = providerFamily(
+  (ref, userId: string) => {
+    const state = new RelationDescriptionState(userId);
+    ref.onDispose(() => state.dispose());
+    return state;
+  },
+  { name: 'relationDescriptionProvider' },
+);
+
+/** The server's remark record of a user; none when it cannot be read. */
+export async function fetchUserRemarkRecord(userId: string) {
+  try {
+    const answer = await RelationServices.instance.deps.api.send(new UserRemarkRequest(userId));
+    return answer.value ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,51 @@
+import { type Observable, Subject } from 'rxjs';
+import { RemarkListRequest, SetRemarkRequest } from 'zu_services';
+import type { RelationApi } from '../relationApi';
+import type { UserRemarkStore } from './UserRemarkStore';
+
+/** Keeps the remarks in step with the server and tells name readers when they changed. */
+export class UserRemarkService {
+  private readonly subject = new Subject<void>();
+  /** One event per change of the remarks; readers peek again. */
+  readonly changes: Observable<void> = this.subject.asObservable();
+
+  constructor(
+    readonly store: UserRemarkStore,
+    private readonly api: RelationApi,
+  ) {}
+
+  /** Asks for what changed since the last sync (everything the first time). */
+  async sync(): Promise<void> {
+    const time = await this.store.lastSyncTime();
+    const answer = await this.api.send(new RemarkListRequest(time ?? undefined));
+    if (!answer.isSuccess || !answer.value) return;
+    const pairs = answer.value.remarks.map((r) => [r.userId, r.remark] as const);
+    await this.store.putAll(pairs);
+    if (pairs.length > 0) this.subject.next();
+    if (answer.value.time !== null) await this.store.setLastSyncTime(answer.value.time);
+  }
+
+  async setRemark(userId: string, remark: string): Promise<boolean> {
+    const answer = await this.api.send(new SetRemarkRequest(userId, remark));
+    if (!answer.isSuccess) return false;
+    await this.store.setRemark(userId, remark);
+    this.subject.next();
+    return true;
+  }
+
+  /** The remark, none when there is none or it is empty. */
+  async remarkOf(userId: string): Promise<string | null> {
+    return (await this.store.remarkOf(userId)) || null;
+  }
+
+  /** The remark known now, for readers that must answer at once. */
+  peek(userId: string): string | null {
+    return this.store.peek(userId) || null;
+  }
+
+  /** Empties the copy in memory at sign-out, telling readers the names went back to nicknames. */
+  clear(): void {
+    this.store.clear();
+    this.subject.next();
+  }
+}

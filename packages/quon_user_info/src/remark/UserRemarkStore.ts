@@ -1,0 +1,105 @@
+import { CacheManager, CacheValueType } from 'zu_services';
+
+// The signed-in user's remarks on this device: every remark the server sent, and the time to ask from
+// next, each user in their own namespace.
+
+export const REMARK_LAST_TIME_KEY = 'quon/userRemark/lastTime';
+export const REMARK_MAP_KEY = 'quon/userRemark/remarks';
+
+/** Where the remarks are kept; the app's cache in the app, a map in tests. */
+export interface RemarkStorage {
+  readText(key: string, namespace: string): Promise<string | null>;
+  writeText(key: string, value: string, namespace: string): Promise<void>;
+  readMap(key: string, namespace: string): Promise<Record<string, unknown> | null>;
+  writeMap(key: string, value: Record<string, string | null>, namespace: string): Promise<void>;
+}
+
+export const cacheRemarkStorage = (
+  cache: () => CacheManager = () => CacheManager.instance,
+): RemarkStorage => ({
+  readText: (key, namespace) => cache().get(key, CacheValueType.string, { namespace }),
+  writeText: async (key, value, namespace) => {
+    await cache().set(key, value, { namespace });
+  },
+  readMap: (key, namespace) => cache().get(key, CacheValueType.map, { namespace }),
+  writeMap: async (key, value, namespace) => {
+    await cache().set(key, value, { namespace, type: CacheValueType.map });
+  },
+});
+
+export class UserRemarkStore {
+  private entries = new Map<string, string | null>();
+  private loading: Promise<void> | null = null;
+  private generation = 0;
+
+  constructor(
+    private readonly storage: RemarkStorage,
+    private readonly userId: () => string,
+  ) {}
+
+  ensureLoaded(): Promise<void> {
+    if (!this.loading) this.loading = this.loadFromStorage();
+    return this.loading;
+  }
+
+  async remarkOf(userId: string): Promise<string | null> {
+    await this.ensureLoaded();
+    return this.entries.get(userId) ?? null;
+  }
+
+  /** The remark known in memory now, without loading. */
+  peek(userId: string): string | null {
+    if (userId === REMARK_LAST_TIME_KEY) return null;
+    return this.entries.get(userId) ?? null;
+  }
+
+  async setRemark(userId: string, remark: string | null): Promise<void> {
+    await this.ensureLoaded();
+    this.entries.set(userId, remark);
+    await this.persist();
+  }
+
+  async putAll(pairs: readonly (readonly [string, string | null])[]): Promise<void> {
+    await this.ensureLoaded();
+    for (const [id, remark] of pairs) this.entries.set(id, remark);
+    await this.persist();
+  }
+
+  async lastSyncTime(): Promise<string | null> {
+    await this.ensureLoaded();
+    return this.entries.get(REMARK_LAST_TIME_KEY) ?? null;
+  }
+
+  async setLastSyncTime(time: string): Promise<void> {
+    this.entries.set(REMARK_LAST_TIME_KEY, time);
+    await this.storage.writeText(REMARK_LAST_TIME_KEY, time, this.userId());
+  }
+
+  /** Forgets the copy in memory (at sign-out); the next use loads the next user's. */
+  clear(): void {
+    this.generation += 1;
+    this.entries = new Map();
+    this.loading = null;
+  }
+
+  private async loadFromStorage(): Promise<void> {
+    const generation = this.generation;
+    const namespace = this.userId();
+    const [time, map] = await Promise.all([
+      this.storage.readText(REMARK_LAST_TIME_KEY, namespace),
+      this.storage.readMap(REMARK_MAP_KEY, namespace),
+    ]);
+    // A sign-out while this load ran already started over; its results belong to nobody.
+    if (generation !== this.generation) return;
+    if (time !== null) this.entries.set(REMARK_LAST_TIME_KEY, time);
+    for (const [id, remark] of Object.entries(map ?? {})) {
+      if (typeof remark === 'string' || remark === null) this.entries.set(id, remark);
+    }
+  }
+
+  private async persist(): Promise<void> {
+    const map: Record<string, string | null> = {};
+    for (const [id, remark] of this.entries) if (id !== REMARK_LAST_TIME_KEY) map[id] = remark;
+    await this.storage.writeMap(REMARK_MAP_KEY, map, this.userId());
+  }
+}

@@ -1,0 +1,202 @@
+import './report.css';
+import { useEffect, useMemo, useRef } from 'react';
+import { locator, useBehavior, useShown } from 'zu_core';
+import { S3Uploader, ZULogger } from 'zu_services';
+import { BackWidget, defaultBack, LoadingOverlay, ToastUtil } from 'zu_widgets';
+import { RelationServices } from '../RelationServices';
+import type { ReportContent } from '../relationModels';
+import {
+  type EvidenceFile,
+  REPORT_DESCRIPTION_LIMIT,
+  REPORT_MAX_IMAGES,
+  ReportController,
+  reportReasons,
+} from './ReportController';
+
+const fileEvidence = (file: File): EvidenceFile => ({
+  name: file.name,
+  size: file.size,
+  bytes: async () => new Uint8Array(await file.arrayBuffer()),
+});
+
+function useReportController(): ReportController {
+  const shown = useShown();
+  const controller = useMemo(
+    () =>
+      new ReportController({
+        api: RelationServices.instance.deps.api,
+        upload: (file) => {
+          const uploader = locator.maybeGet(S3Uploader);
+          return uploader ? uploader.uploadImage(file) : Promise.resolve(null);
+        },
+        toast: (text) => ToastUtil.show(text),
+        showLoading: () => LoadingOverlay.show(),
+        hideLoading: () => LoadingOverlay.hide(),
+        logError: (text, error) => ZULogger.error(text, { tag: 'ReportController', error }),
+        shown,
+      }),
+    [shown],
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}
+
+function Check({ on }: { on: boolean }) {
+  return (
+    <span className="qu-report__check" data-on={on} aria-hidden="true">
+      {on ? (
+        <svg viewBox="0 0 12 12" aria-hidden="true">
+          <path d="M2.5 6.2 5 8.6 9.6 3.6" fill="none" stroke="var(--zu-white)" strokeWidth="1.6" />
+        </svg>
+      ) : null}
+    </span>
+  );
+}
+
+function ReasonStep({ controller }: { controller: ReportController }) {
+  const { reason } = useBehavior(controller);
+  return (
+    <div className="qu-report__step">
+      <h1 className="qu-report__title">举报证据</h1>
+      <p className="qu-report__subtitle">请选择最符合的举报原因，帮助我们准确处理</p>
+      <fieldset className="qu-report__card qu-report__reasons">
+        <legend className="qu-report__legend">举报原因</legend>
+        {reportReasons.map((text) => (
+          <label key={text} className="qu-report__reason">
+            <input
+              type="radio"
+              name="report-reason"
+              className="qu-report__radio"
+              checked={reason === text}
+              onChange={() => controller.selectReason(text)}
+            />
+            <span>{text}</span>
+            <Check on={reason === text} />
+          </label>
+        ))}
+      </fieldset>
+      <div className="qu-report__footer">
+        <button
+          type="button"
+          className="qu-report__pill"
+          disabled={reason === null}
+          data-testid="report-next"
+          onClick={() => controller.goToDetails()}
+        >
+          Next
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function DetailsStep({ controller, content }: { controller: ReportController; content: ReportContent }) {
+  const state = useBehavior(controller);
+  const picker = useRef<HTMLInputElement>(null);
+  const shown = useShown();
+  return (
+    <div className="qu-report__step">
+      <h1 className="qu-report__title">举报证据</h1>
+      <p className="qu-report__subtitle">请详细填写举报描述及图片证据</p>
+      <div className="qu-report__scroll">
+        <div className="qu-report__card qu-report__summary">
+          <span>举报理由</span>
+          <span className="qu-report__chosen">{state.reason ?? ''}</span>
+        </div>
+        <div className="qu-report__card qu-report__field">
+          <span className="qu-report__caption">举报描述</span>
+          <textarea
+            className="qu-report__text"
+            rows={5}
+            maxLength={REPORT_DESCRIPTION_LIMIT}
+            placeholder="请详细描述举报原因，帮助我们更好地处理"
+            value={state.description}
+            data-testid="report-description"
+            onChange={(e) => controller.setDescription(e.target.value)}
+          />
+          <span className="qu-report__counter">
+            {state.description.length}/{REPORT_DESCRIPTION_LIMIT}
+          </span>
+        </div>
+        <div className="qu-report__card qu-report__field">
+          <span className="qu-report__caption">图片证据</span>
+          <span className="qu-report__hint">请上传对方违规的图片证据</span>
+          <div className="qu-report__tiles">
+            {state.images.map((url, i) => (
+              <div key={url} className="qu-report__tile">
+                <img src={url} alt="" />
+                <button
+                  type="button"
+                  className="qu-report__remove"
+                  aria-label="删除图片"
+                  onClick={() => controller.removeEvidenceImage(i)}
+                >
+                  ×
+                </button>
+              </div>
+            ))}
+            {state.images.length < REPORT_MAX_IMAGES ? (
+              <button
+                type="button"
+                className="qu-report__tile qu-report__add"
+                aria-label="添加图片"
+                onClick={() => {
+                  if (controller.evidenceRoom() > 0) picker.current?.click();
+                }}
+              >
+                +
+              </button>
+            ) : null}
+          </div>
+          <input
+            ref={picker}
+            type="file"
+            accept="image/*"
+            multiple
+            hidden
+            data-testid="report-picker"
+            onChange={(e) => {
+              const files = [...(e.target.files ?? [])];
+              e.target.value = '';
+              if (files.length > 0 && shown()) void controller.addEvidence(files.map(fileEvidence));
+            }}
+          />
+        </div>
+      </div>
+      <div className="qu-report__footer">
+        <p className="qu-report__note">相关信息将发送给平台审核</p>
+        <button
+          type="button"
+          className="qu-report__pill"
+          disabled={state.description.trim() === ''}
+          data-testid="report-submit"
+          onClick={() =>
+            void controller.submit(content).then((ok) => {
+              if (ok && shown()) defaultBack();
+            })
+          }
+        >
+          提交
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Reporting a user or a post: the reason, then the description with up to nine pictures. */
+export function ReportPage({ content }: { content: ReportContent }) {
+  const controller = useReportController();
+  const { step } = useBehavior(controller);
+  return (
+    <div className="zu-page qu-report" data-testid="report-page">
+      <div className="qu-report__top">
+        <BackWidget onTap={() => (controller.state.step > 0 ? controller.goBack() : defaultBack())} />
+      </div>
+      {step === 0 ? (
+        <ReasonStep controller={controller} />
+      ) : (
+        <DetailsStep controller={controller} content={content} />
+      )}
+    </div>
+  );
+}
