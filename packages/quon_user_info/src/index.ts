@@ -44,6 +44,7 @@ export {
   isFollowedProvider,
   relationDescriptionProvider,
   useDisplayNameWithRemark,
+  userInfoProvider,
   userRemarkProvider,
   userSocialStatProvider,
 } from './providers';

@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import { type UserInfoModel, UserProfileRequest } from 'zu_account';
 import { providerFamily, StateController, useBehavior, useProvider } from 'zu_core';
 import { UserRemarkRequest } from 'zu_services';
 import { IsFollowedNotifier, UserSocialStatNotifier } from './follow/UserSocialStatNotifier';
@@ -80,3 +81,24 @@ export async function fetchUserRemarkRecord(userId: string) {
     return null;
   }
 }
+
+class UserInfoState extends StateController<UserInfoModel | null> {
+  constructor(userId: string) {
+    super(null);
+    if (userId === '') return;
+    void RelationServices.instance.deps.api
+      .send(new UserProfileRequest(userId))
+      .then((answer) => this.emit(answer.isSuccess ? (answer.value ?? null) : null))
+      .catch(() => {});
+  }
+}
+
+/** Another user's common record from the app server (none while loading, or when it cannot be read). */
+export const userInfoProvider = providerFamily(
+  (ref, userId: string) => {
+    const state = new UserInfoState(userId);
+    ref.onDispose(() => state.dispose());
+    return state;
+  },
+  { name: 'userInfoProvider' },
+);

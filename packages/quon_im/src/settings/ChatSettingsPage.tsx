@@ -15,6 +15,7 @@ import {
   toggleBlockUser,
   toggleFollowFromSheet,
   useDisplayNameWithRemark,
+  userInfoProvider,
   userSocialStatProvider,
 } from 'quon_user_info';
 import { useEffect, useMemo } from 'react';
@@ -44,15 +45,19 @@ function PeerHeader({ peerId }: { peerId: string }) {
   const shown = useShown();
   const facts = usePeerFacts(peerId);
   const profile = facts.profile ?? locator.maybeGet(RongCloudIMManager)?.profiles.cachedProfile(peerId);
-  const nickname = facts.deleted ? '用户已注销' : (profile?.name ?? '').trim() || peerId;
+  const record = useBehavior(useProvider(userInfoProvider(peerId)));
+  const nickname = facts.deleted
+    ? '用户已注销'
+    : (profile?.name ?? '').trim() || (record?.nickname ?? '').trim() || peerId;
+  const avatar = (profile?.portraitUri ?? '').trim() || (record?.displayAvatar ?? '');
   const name = useDisplayNameWithRemark(facts.deleted ? '' : peerId, nickname);
   const followed = useBehavior(useProvider(isFollowedProvider(peerId)));
   const stats = useBehavior(useProvider(userSocialStatProvider(peerId)));
   return (
     <ChatPeerHeader
-      avatarUrl={facts.deleted ? '' : (profile?.portraitUri ?? '')}
+      avatarUrl={facts.deleted ? '' : avatar}
       displayName={name}
-      isVerified={!facts.deleted && isVerified(profile)}
+      isVerified={!facts.deleted && (isVerified(profile) || record?.isVerified === true)}
       isFollowed={followed}
       isMutual={stats?.isMutual ?? false}
       signedOut={facts.deleted}

@@ -59,8 +59,7 @@ function ReasonStep({ controller }: { controller: ReportController }) {
     <div className="qu-report__step">
       <h1 className="qu-report__title">举报证据</h1>
       <p className="qu-report__subtitle">请选择最符合的举报原因，帮助我们准确处理</p>
-      <fieldset className="qu-report__card qu-report__reasons">
-        <legend className="qu-report__legend">举报原因</legend>
+      <div className="qu-report__card qu-report__reasons">
         {reportReasons.map((text) => (
           <label key={text} className="qu-report__reason">
             <input
@@ -74,7 +73,7 @@ function ReasonStep({ controller }: { controller: ReportController }) {
             <Check on={reason === text} />
           </label>
         ))}
-      </fieldset>
+      </div>
       <div className="qu-report__footer">
         <button
           type="button"

@@ -11,6 +11,7 @@ export class UserInfoModel extends WireRecord {
   readonly nickname: string | null = null;
   readonly avator: string | null = null;
   readonly userPortrait: string | null = null;
+  readonly isVerified: boolean = false;
 
   constructor(p: RecordProps<UserInfoModel> = {}) {
     super();
@@ -22,6 +23,7 @@ export class UserInfoModel extends WireRecord {
     nickname: Json.optString,
     avator: Json.optString,
     userPortrait: Json.optString,
+    isVerified: Json.bool(),
   });
 
   /** The avatar to show: the chosen avatar when there is one, else the portrait photo; "" without either. */

@@ -451,3 +451,23 @@ describe('the endpoint catalogue reading replies', () => {
     ]);
   });
 });
+
+describe('the block status reply', () => {
+  it.each([
+    ['a known source', { iBlocked: { isBlocked: true, source: 'ai' } }, { isBlocked: true, source: 'ai' }],
+    [
+      'a missing source as unknown',
+      { iBlocked: { isBlocked: true } },
+      { isBlocked: true, source: 'unknown' },
+    ],
+  ])('reads %s', (_, data, iBlocked) => {
+    expect((readData(new BlockStatusRequest('u1'), data).value as { iBlocked: unknown }).iBlocked).toEqual(
+      expect.objectContaining(iBlocked),
+    );
+  });
+
+  it('refuses a source outside the three it knows', () => {
+    const read = readData(new BlockStatusRequest('u1'), { iBlocked: { isBlocked: true, source: 'robot' } });
+    expect(read.error).toContain('`robot` is not one of the supported values: human, ai, unknown');
+  });
+});

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildSandbox } from '../server';
+import { imCloud } from './im';
+
+let app: FastifyInstance;
+let state: Parameters<typeof imCloud>[0];
+
+beforeEach(async () => {
+  const sandbox = await buildSandbox();
+  app = sandbox.app;
+  state = sandbox.state;
+});
+
+async function as(userId: string) {
+  const res = await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId } });
+  const headers = { authorization: `Bearer ${res.json().data.accessToken}` };
+  const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => {
+    const reply = await app.inject({ method, url, headers, payload });
+    return { status: reply.statusCode, body: reply.json() };
+  };
+  return {
+    get: (url: string) => call('GET', url),
+    post: (url: string, payload: object) => call('POST', url, payload),
+    del: (url: string, payload: object) => call('DELETE', url, payload),
+  };
+}
+
+describe('sandbox relationships', () => {
+  it('keeps follows per user and tells each side how they stand', async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    await a.post('/api/v1/user/follow', { userId: '10002' });
+    expect((await a.get('/api/v1/user/social_stat?userId=10002')).body.data).toMatchObject({
+      followers: 1,
+      isfollowed: true,
+      isMutual: false,
+    });
+    await b.post('/api/v1/user/follow', { userId: '10001' });
+    expect((await a.get('/api/v1/user/social_stat?userId=10002')).body.data.isMutual).toBe(true);
+    await a.post('/api/v1/user/unfollow', { userId: '10002' });
+    expect((await b.get('/api/v1/user/social_stat')).body.data).toMatchObject({ followers: 0, following: 1 });
+  });
+
+  it('refuses a follow of someone who blocked the user, naming who blocked, and of an unknown account', async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    await b.post('/api/v1/user/block', { target_user_id: '10001' });
+    const refused = await a.post('/api/v1/user/follow', { userId: '10002' });
+    expect(refused).toMatchObject({ status: 403, body: { data: { code: 'USER_BLOCKED' } } });
+    await app.inject({
+      method: 'POST',
+      url: '/__sandbox/relations/block',
+      payload: { owner: '10002', target: '10001', source: 'ai' },
+    });
+    expect((await a.post('/api/v1/user/follow', { userId: '10002' })).body.data.code).toBe('AI_BLOCKED');
+    expect((await a.post('/api/v1/user/follow', { userId: '99999' })).body.data.code).toBe('USER_DELETED');
+  });
+
+  it('makes a block the IM blacklist, with its source both ways, until it is lifted', async () => {
+    const a = await as('10001');
+    await a.post('/api/v1/user/block', { target_user_id: '10002' });
+    expect(imCloud(state).isBlocked('10001', '10002')).toBe(true);
+    expect((await a.get('/api/v1/user/block/status?target_user_id=10002')).body.data).toEqual({
+      iBlocked: { isBlocked: true, source: 'human' },
+      blockedByTarget: { isBlocked: false, source: 'unknown' },
+    });
+    const b = await as('10002');
+    expect((await b.get('/api/v1/user/block/status?target_user_id=10001')).body.data.blockedByTarget).toEqual(
+      {
+        isBlocked: true,
+        source: 'human',
+      },
+    );
+    await a.del('/api/v1/user/block', { target_user_id: '10002' });
+    expect(imCloud(state).isBlocked('10001', '10002')).toBe(false);
+  });
+
+  it('answers the remarks changed since a time, each user their own', async () => {
+    const a = await as('10001');
+    await a.post('/api/v1/user/remark', { userId: '10002', remark: '老周' });
+    const first = (await a.get('/api/v1/user/remark_list')).body.data;
+    expect(first.remarks).toEqual([{ userId: '10002', remark: '老周', description: '' }]);
+    await a.post('/api/v1/user/remark', { userId: '10002', description: '大学室友' });
+    const next = (await a.get(`/api/v1/user/remark_list?time=${first.time}`)).body.data;
+    expect(next.remarks).toEqual([{ userId: '10002', remark: '老周', description: '大学室友' }]);
+    expect((await a.get(`/api/v1/user/remark_list?time=${next.time}`)).body.data.remarks).toEqual([]);
+    const b = await as('10002');
+    expect((await b.get('/api/v1/user/remark?userId=10002')).body.data.remark).toBe('');
+    expect(
+      (await a.post('/api/v1/user/remark', { userId: '10002', remark: '一二三四五六七八九十一二三' })).body
+        .errCode,
+    ).toBe(400);
+  });
+
+  it('keeps a whole report and refuses one without a description', async () => {
+    const a = await as('10001');
+    const report = {
+      target_type: 'user',
+      target_id: '10002',
+      reason: '诈骗信息',
+      description: ' 骗 ',
+      images: [],
+    };
+    expect((await a.post('/api/v1/report/create', report)).body.errCode).toBe(0);
+    expect((await a.post('/api/v1/report/create', { ...report, description: '  ' })).body.errCode).toBe(400);
+    const kept = (await app.inject({ method: 'GET', url: '/__sandbox/reports' })).json().data.reports;
+    expect(kept).toEqual([
+      {
+        userId: '10001',
+        targetType: 'user',
+        targetId: '10002',
+        reason: '诈骗信息',
+        description: ' 骗 ',
+        images: [],
+      },
+    ]);
+  });
+});

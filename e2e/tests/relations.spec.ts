@@ -1,0 +1,162 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// Relationships from the chat: blocking and unblocking a peer from the chat settings and the banner, seen
+// from both phones; a remark that renames the peer in the chat title and the conversation row; following
+// from the settings header; and a report.
+
+async function openChat(page: Page, targetId: string, title: string) {
+  await page.goto(`/chat/private?targetId=${targetId}&title=${encodeURIComponent(title)}`);
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+}
+
+async function openSettingsFromChat(page: Page) {
+  await page.getByRole('button', { name: '聊天设置' }).click();
+  await expect(page.getByTestId('chat-settings-page')).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
+
+const chatPage = (page: Page) => page.getByTestId('private-chat-page');
+const bubble = (page: Page, text: string) => page.getByTestId('chat-text-bubble').filter({ hasText: text });
+
+test('A blocks B from the chat settings: A sees the banner, B is refused; A unblocks from the banner and B gets through', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await b.page.getByTestId('chat-clone-toggle').click();
+
+  await openSettingsFromChat(a.page);
+  const blacklist = a.page.getByRole('switch', { name: '加入黑名单' });
+  await expect(blacklist).toHaveAttribute('aria-checked', 'false');
+  await blacklist.click();
+  await expect(
+    a.page.getByText('拉黑后TA及TA的分身都将无法向您发送私信、无法再看到您的动态、无法关注您'),
+  ).toBeVisible();
+  await a.page.getByRole('button', { name: '确认拉黑' }).click();
+  await expect(a.page.getByText('已拉黑')).toBeVisible();
+  await expect(blacklist).toHaveAttribute('aria-checked', 'true');
+  await screenshot(a.page, 'chat-settings-blocked');
+
+  await a.page.goBack();
+  await expect(chatPage(a.page).getByTestId('chat-blocked-banner')).toContainText(
+    '你已将对方拉黑，解除后可再次互动',
+  );
+  await expect(chatPage(a.page).getByTestId('chat-input')).toBeDisabled();
+  await screenshot(a.page, 'chat-blocked-banner');
+
+  await send(b.page, '在吗？');
+  await expect(b.page.getByTestId('chat-failed-mark')).toBeVisible();
+  await expect(b.page.getByTestId('chat-refused-notice')).toHaveText(
+    '由于对方的权限设置，你无法向TA发送消息',
+  );
+
+  await chatPage(a.page).getByRole('button', { name: '解除拉黑' }).click();
+  await expect(a.page.getByText('解除拉黑', { exact: true }).last()).toBeVisible();
+  await expect(chatPage(a.page).getByTestId('chat-blocked-banner')).toHaveCount(0);
+  await expect(chatPage(a.page).getByTestId('chat-input')).toBeEnabled();
+
+  await send(b.page, '现在呢？');
+  await expect(bubble(a.page, '现在呢？')).toBeVisible();
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a remark set in the chat settings renames the peer in the chat title and in the conversation row', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  await expect(a.page.getByTestId('dismiss_10002')).toContainText('周岩');
+  await a.page.getByTestId('dismiss_10002').click();
+  await expect(chatPage(a.page)).toBeVisible();
+  await openSettingsFromChat(a.page);
+
+  await a.page.getByTestId('private_chat_middle_remark').click();
+  const field = a.page.getByPlaceholder('请输入备注');
+  await expect(field).toBeEditable();
+  await field.fill('大学室友老周');
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await expect(a.page.getByTestId('chat-settings-name')).toHaveText('大学室友老周');
+
+  await a.page.goBack();
+  await expect(chatPage(a.page).getByTestId('chat-title-name')).toHaveText('大学室友老周');
+  await a.page.goBack();
+  await expect(a.page.getByTestId('dismiss_10002')).toContainText('大学室友老周');
+
+  // The server keeps it: a fresh start syncs it back.
+  await a.page.reload();
+  await expect(a.page.getByTestId('dismiss_10002')).toContainText('大学室友老周');
+  await a.context.close();
+});
+
+test('following from the chat settings header, turning mutual when the peer follows back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/chat/private/middle?targetId=10002');
+  const follow = a.page.getByTestId('private_chat_middle_follow_button');
+  await expect(follow).toHaveText('关注');
+  await follow.click();
+  await expect(follow).toHaveText('已关注');
+  await screenshot(a.page, 'chat-settings');
+
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/chat/private/middle?targetId=10001');
+  await b.page.getByTestId('private_chat_middle_follow_button').click();
+  await expect(b.page.getByTestId('private_chat_middle_follow_button')).toHaveText('互相关注');
+
+  await a.page.reload();
+  await expect(follow).toHaveText('互相关注');
+  await follow.click();
+  await expect(follow).toHaveText('关注');
+  await a.context.close();
+  await b.context.close();
+});
+
+test('reporting the peer from the chat settings: a reason, a description, and the server has it', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/chat/private/middle?targetId=10002');
+  await a.page.getByTestId('private_chat_middle_report').click();
+  const report = a.page.getByTestId('report-page');
+  await expect(report).toBeVisible();
+  await expect(report.getByTestId('report-next')).toBeDisabled();
+  await report.getByText('诈骗信息').click();
+  await screenshot(a.page, 'report-reasons');
+  await report.getByTestId('report-next').click();
+  await expect(report.getByTestId('report-submit')).toBeDisabled();
+  await report.getByTestId('report-description').fill('冒充客服要我转账');
+  await expect(report.getByText('8/400')).toBeVisible();
+  await screenshot(a.page, 'report-details');
+  await report.getByTestId('report-submit').click();
+  await expect(a.page.getByText('已收到您的反馈，正在快马加鞭处理')).toBeVisible();
+  await expect(a.page.getByTestId('chat-settings-page')).toBeVisible();
+  const kept = await sandboxCall<{ reports: unknown[] }>(request, '/__sandbox/reports');
+  expect(kept.reports).toEqual([
+    {
+      userId: '10001',
+      targetType: 'user',
+      targetId: '10002',
+      reason: '诈骗信息',
+      description: '冒充客服要我转账',
+      images: [],
+    },
+  ]);
+  await a.context.close();
+});

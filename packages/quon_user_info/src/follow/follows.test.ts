@@ -1,0 +1,109 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { ReportContent, UnlikeType, type UserBlockEvent } from '../relationModels';
+import { FakeRelationApi } from '../testing';
+import { FollowActionNotifier, FollowRecord, type FollowRecordStore } from './FollowActionNotifier';
+import { IsFollowedNotifier, UserSocialStatNotifier } from './UserSocialStatNotifier';
+
+const FOLLOW = '/api/v1/user/follow';
+
+class MemoryRecords implements FollowRecordStore {
+  readonly keys = new Set<string>();
+  async contains(key: string, namespace: string) {
+    return this.keys.has(`${namespace}:${key}`);
+  }
+  async markTrue(key: string, namespace: string) {
+    this.keys.add(`${namespace}:${key}`);
+  }
+}
+
+function setUp(account = { id: 'me' }) {
+  const api = new FakeRelationApi();
+  const records = new MemoryRecords();
+  const seen: string[] = [];
+  const follows = new FollowActionNotifier(api, new FollowRecord(records, () => account.id), {
+    setFollowed: (id, value) => seen.push(`${id} ${value}`),
+    followChanged: () => seen.push('own counters'),
+    toast: (text) => seen.push(`toast ${text}`),
+  });
+  return { api, follows, seen, account };
+}
+
+describe('following', () => {
+  it('counts only the first try of an account as the first follow, a failed one included', async () => {
+    const { api, follows, account } = setUp();
+    api.on('post', FOLLOW, { status: 500, body: { errCode: 1 } });
+    expect(await follows.follow('u2')).toEqual({ success: false, firstFollow: true });
+    api.on('post', FOLLOW, {});
+    expect(await follows.follow('u2')).toEqual({ success: true, firstFollow: false });
+    account.id = 'someone else';
+    expect((await follows.follow('u2')).firstFollow).toBe(true);
+  });
+
+  it('sets the flag and the own counters only after the server agreed', async () => {
+    const { follows, seen } = setUp();
+    await follows.follow('u2');
+    await follows.unfollow('u2');
+    expect(seen).toEqual(['u2 true', 'own counters', 'u2 false', 'own counters']);
+  });
+
+  it.each([
+    ['USER_BLOCKED', '由于对方设置，您无法关注TA'],
+    ['AI_BLOCKED', '由于对方分身设置，您无法关注TA'],
+    ['USER_DELETED', '无法关注已注销的帐号'],
+    ['SOMETHING_ELSE', '关注失败'],
+  ])('a 403 with the code %s says "%s"', async (code, text) => {
+    const { api, follows, seen } = setUp();
+    api.on('post', FOLLOW, { status: 403, body: { errCode: 403, data: { code } } });
+    await follows.follow('u2');
+    expect(seen).toEqual([`toast ${text}`]);
+  });
+
+  it.each([
+    [1, '/api/v1/user/unfollow'],
+    [3, '/api/v1/user/unfollow'],
+    [0, FOLLOW],
+    [2, FOLLOW],
+  ])('a follow-list row of relationship %i goes to %s', async (relationship, path) => {
+    const { api, follows } = setUp();
+    await follows.toggleByRelationship(relationship, 'u2');
+    expect(api.sent.map((r) => r.path)).toEqual([path]);
+  });
+});
+
+describe('the counters of a user', () => {
+  it('read every missing value as zero, reload on a block of that user only, and drive the follow flag', async () => {
+    const api = new FakeRelationApi();
+    let answer: Record<string, unknown> = { following: 3.0 };
+    api.on('get', '/api/v1/user/social_stat', () => ({ data: answer }));
+    const blocks = new Subject<UserBlockEvent>();
+    const stats = new UserSocialStatNotifier('u2', api, blocks);
+    const followed = new IsFollowedNotifier(stats);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(stats.state?.toJson()).toEqual({
+      following: 3,
+      followers: 0,
+      interaction: 0,
+      isfollowed: false,
+      isBlocking: false,
+      isMutual: false,
+    });
+    answer = { isfollowed: true, isBlocking: true };
+    blocks.next({ action: UnlikeType.blockUserPosts, target: ReportContent.forUser('u2') });
+    blocks.next({ action: UnlikeType.blockUserCompletely, target: ReportContent.forUser('u3') });
+    expect(api.sent).toHaveLength(1);
+    blocks.next({ action: UnlikeType.blockUserCompletely, target: ReportContent.forUser('u2') });
+    await expect.poll(() => stats.state?.isBlocking).toBe(true);
+    expect(followed.state).toBe(true);
+  });
+
+  it('fall back to the zero record on a failed answer', async () => {
+    const api = new FakeRelationApi().on('get', '/api/v1/user/social_stat', {
+      status: 500,
+      body: { errCode: 1 },
+    });
+    const stats = new UserSocialStatNotifier('u2', api, null);
+    await expect.poll(() => stats.state?.followers).toBe(0);
+  });
+});

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { FakeRelationApi, MemoryRemarkStorage } from '../testing';
+import { UserRemarkService } from './UserRemarkService';
+import { REMARK_LAST_TIME_KEY, REMARK_MAP_KEY, UserRemarkStore } from './UserRemarkStore';
+
+const LIST = '/api/v1/user/remark_list';
+
+function setUp(user = { id: 'me' }) {
+  const storage = new MemoryRemarkStorage();
+  const api = new FakeRelationApi();
+  const service = new UserRemarkService(new UserRemarkStore(storage, () => user.id), api);
+  let events = 0;
+  service.changes.subscribe(() => events++);
+  return { storage, api, service, user, events: () => events };
+}
+
+describe('remark sync', () => {
+  it('asks for everything the first time, then only from the time the server gave', async () => {
+    const { api, service, storage, events } = setUp();
+    api.on('get', LIST, {
+      data: {
+        remarks: [
+          { userId: 'a', remark: '老板' },
+          { userId: 'b', remark: '同学' },
+        ],
+        time: 'T1',
+      },
+    });
+    await service.sync();
+    expect(api.sentTo(LIST)[0]?.params).toEqual({});
+    expect(events()).toBe(1);
+    expect(service.peek('a')).toBe('老板');
+    expect(storage.stored.get(`me:${REMARK_LAST_TIME_KEY}`)).toBe('T1');
+    expect(storage.stored.get(`me:${REMARK_MAP_KEY}`)).toEqual({ a: '老板', b: '同学' });
+
+    await service.sync();
+    expect(api.sentTo(LIST)[1]?.params).toEqual({ time: 'T1' });
+  });
+
+  it.each([
+    ['no remarks and a new time: the time is kept, nobody is told', { remarks: [], time: 'T2' }, 'T2', 0],
+    ['no time: the previous time stays', { remarks: [{ userId: 'a', remark: 'x' }] }, 'T1', 1],
+  ])('%s', async (_, data, storedTime, expectedEvents) => {
+    const { api, service, storage, events } = setUp();
+    storage.stored.set(`me:${REMARK_LAST_TIME_KEY}`, 'T1');
+    api.on('get', LIST, { data });
+    await service.sync();
+    expect(storage.stored.get(`me:${REMARK_LAST_TIME_KEY}`)).toBe(storedTime);
+    expect(events()).toBe(expectedEvents);
+  });
+
+  it('changes nothing on a failed answer', async () => {
+    const { api, service, storage, events } = setUp();
+    api.on('get', LIST, { status: 500, body: { errCode: 500, errMsg: 'boom' } });
+    await service.sync();
+    expect(storage.stored.size).toBe(0);
+    expect(events()).toBe(0);
+  });
+});
+
+describe('remarks per signed-in user', () => {
+  it('forgets one user at sign-out and finds only the next user’s remarks', async () => {
+    const { service, storage, user } = setUp();
+    storage.stored.set(`me:${REMARK_MAP_KEY}`, { a: '老板' });
+    storage.stored.set(`other:${REMARK_MAP_KEY}`, { b: '邻居' });
+    expect(await service.remarkOf('a')).toBe('老板');
+    service.clear();
+    user.id = 'other';
+    expect(await service.remarkOf('a')).toBeNull();
+    expect(await service.remarkOf('b')).toBe('邻居');
+  });
+
+  it('answers none from peek before anything was loaded, though a remark is stored', async () => {
+    const { service, storage } = setUp();
+    storage.stored.set(`me:${REMARK_MAP_KEY}`, { a: '老板' });
+    expect(service.peek('a')).toBeNull();
+    await service.store.ensureLoaded();
+    expect(service.peek('a')).toBe('老板');
+  });
+
+  it('reads an empty remark from the server as none, so names fall back to nicknames', async () => {
+    const { api, service } = setUp();
+    api.on('get', LIST, { data: { remarks: [{ userId: 'a', remark: '' }], time: 'T' } });
+    await service.sync();
+    expect(await service.remarkOf('a')).toBeNull();
+  });
+});
+
+describe('setting a remark', () => {
+  it.each([
+    ['a success stores it and tells the readers', 200, true, '老板', 1],
+    ['a refusal stores nothing and answers false', 500, false, null, 0],
+  ])('%s', async (_, status, ok, remark, expectedEvents) => {
+    const { api, service, events } = setUp();
+    api.on('post', '/api/v1/user/remark', { status, body: { errCode: status === 200 ? 0 : 1 } });
+    expect(await service.setRemark('a', '老板')).toBe(ok);
+    expect(await service.remarkOf('a')).toBe(remark);
+    expect(events()).toBe(expectedEvents);
+    expect(api.sent[0]?.params).toEqual({ userId: 'a', remark: '老板' });
+  });
+});

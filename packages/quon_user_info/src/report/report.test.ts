@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { ReportContent } from '../relationModels';
+import { FakeRelationApi } from '../testing';
+import { type EvidenceFile, ReportController } from './ReportController';
+
+const CREATE = '/api/v1/report/create';
+
+function setUp(upload: (file: EvidenceFile) => Promise<string | null> = async (f) => `https://s/${f.name}`) {
+  const api = new FakeRelationApi();
+  const seen: string[] = [];
+  const controller = new ReportController({
+    api,
+    upload,
+    toast: (text) => seen.push(`toast ${text}`),
+    showLoading: () => seen.push('loading'),
+    hideLoading: () => seen.push('hidden'),
+    logError: (text) => seen.push(`log ${text}`),
+    shown: () => true,
+  });
+  return { api, controller, seen };
+}
+
+const file = (name: string, size = 10): EvidenceFile => ({
+  name,
+  size,
+  bytes: async () => new Uint8Array(size),
+});
+
+describe('the report form', () => {
+  it('moves to the details only with a reason, and keeps what was typed going back and forth', () => {
+    const { controller } = setUp();
+    controller.goToDetails();
+    expect(controller.state.step).toBe(0);
+    controller.selectReason('诈骗信息');
+    controller.goToDetails();
+    controller.setDescription('他骗我');
+    controller.goBack();
+    controller.goToDetails();
+    expect(controller.state).toMatchObject({ step: 1, reason: '诈骗信息', description: '他骗我' });
+  });
+
+  it.each([
+    ['   ', false],
+    [' 有 ', true],
+  ])('a description "%s" may be sent: %s', (description, ok) => {
+    const { controller } = setUp();
+    controller.selectReason('其他违规');
+    controller.setDescription(description);
+    expect(controller.canSubmit()).toBe(ok);
+  });
+
+  it('sends the description as typed with the pictures in the order they came, and says thanks', async () => {
+    const { api, controller, seen } = setUp();
+    controller.selectReason('攻击谩骂');
+    controller.setDescription(' 骂人 ');
+    await controller.addEvidence([file('a.png'), file('b.png')]);
+    expect(await controller.submit(ReportContent.forUser('u2'))).toBe(true);
+    expect(api.sentTo(CREATE)[0]?.params).toEqual({
+      target_type: 'user',
+      target_id: 'u2',
+      reason: '攻击谩骂',
+      description: ' 骂人 ',
+      images: ['https://s/a.png', 'https://s/b.png'],
+    });
+    expect(seen.at(-2)).toBe('toast 已收到您的反馈，正在快马加鞭处理');
+    expect(controller.state.isSubmitting).toBe(false);
+  });
+
+  it('keeps the form and says nothing of its own when the server refuses', async () => {
+    const { api, controller, seen } = setUp();
+    api.on('post', CREATE, { status: 500, body: { errCode: 1 } });
+    controller.selectReason('色情低俗');
+    controller.setDescription('x');
+    expect(await controller.submit(ReportContent.forUser('u2'))).toBe(false);
+    expect(seen).toEqual(['loading', 'hidden']);
+    expect(controller.state.description).toBe('x');
+  });
+});
+
+describe('evidence pictures', () => {
+  it('takes no more than nine: with seven held, two of a pick of four', async () => {
+    const { controller, seen } = setUp();
+    await controller.addEvidence(Array.from({ length: 7 }, (_, i) => file(`${i}.png`)));
+    await controller.addEvidence([file('x.png'), file('y.png'), file('z.png'), file('w.png')]);
+    expect(controller.state.images.map((u) => u.split('/').at(-1))).toEqual([
+      ...Array.from({ length: 7 }, (_, i) => `${i}.png`),
+      'x.png',
+      'y.png',
+    ]);
+    expect(controller.evidenceRoom()).toBe(0);
+    expect(seen.at(-1)).toBe('toast 最多只能选择9张图片');
+  });
+
+  it.each([
+    ['an empty file', file('e.png', 0), async () => 'https://s/e', '图片压缩失败'],
+    ['a store that refused', file('r.png'), async () => null, '图片上传失败'],
+    [
+      'a store that threw',
+      file('t.png'),
+      async () => {
+        throw new Error('offline');
+      },
+      '图片上传失败',
+    ],
+  ])('%s adds nothing and says why', async (_, picked, upload, text) => {
+    const { controller, seen } = setUp(upload);
+    await controller.addEvidence([picked]);
+    expect(controller.state.images).toEqual([]);
+    expect(seen).toContain(`toast ${text}`);
+    expect(seen.filter((s) => s === 'loading')).toHaveLength(seen.filter((s) => s === 'hidden').length);
+  });
+});

@@ -1,0 +1,1 @@
+export { FakeRelationApi, MemoryRemarkStorage, type ScriptedReply } from './FakeRelationApi';
