@@ -185,3 +185,16 @@ test('a blacklisted peer folds into one row that opens the blacklist page', asyn
   await expect(page.getByTestId('dismiss_10002')).toContainText('周岩');
   await screenshot(page, 'blacklist');
 });
+
+test('the topics tab carries a red dot until it is first opened, for good', async ({ page, request }) => {
+  await openMessagesTab(page, request);
+  const dot = page.getByTestId('topics-red-dot');
+  await expect(dot).toBeVisible();
+  await screenshot(page, 'messages-tab-topics-dot');
+  await page.getByRole('button', { name: '话题' }).click();
+  await expect(dot).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(page.getByTestId('dismiss_10002')).toBeVisible();
+  await expect(dot).toHaveCount(0);
+});

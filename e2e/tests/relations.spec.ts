@@ -160,3 +160,28 @@ test('reporting the peer from the chat settings: a reason, a description, and th
   ]);
   await a.context.close();
 });
+
+test('searching users from the messages tab header: a result opens the chat with that user', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  await a.page.getByRole('button', { name: '搜索' }).first().click();
+  const search = a.page.getByTestId('user-search-page');
+  await expect(search).toBeVisible();
+  await expect(a.page.getByTestId('user-search-field')).toBeFocused();
+  await a.page.getByTestId('user-search-field').fill('没有这个人');
+  await a.page.keyboard.press('Enter');
+  await expect(search.getByText('·未找到相关用户，换个词试试吧·')).toBeVisible();
+
+  await a.page.getByTestId('user-search-field').fill(' 周 ');
+  await search.getByRole('button', { name: '搜索' }).click();
+  const row = search.getByTestId('search-user-10002');
+  await expect(row).toContainText('周岩');
+  await expect(row).toContainText('还没有签名');
+  await screenshot(a.page, 'user-search');
+  await row.getByRole('button', { name: '去聊聊' }).click();
+  await expect(chatPage(a.page).getByTestId('chat-title-name')).toHaveText('周岩');
+  await a.context.close();
+});

@@ -1,5 +1,5 @@
 import { PrivateChatArgs } from 'quon_chat_shared';
-import { RoutePath } from 'quon_shared';
+import { OpenPageLookup, RoutePath } from 'quon_shared';
 import { AppNavigation, locator } from 'zu_core';
 
 /** The locations of the messages feature, as the app's route table declares them. */
@@ -13,11 +13,7 @@ export const imLocations = {
   webView: RoutePath.webView.fullPath,
 } as const;
 
-/** Pops back to a page that is open already; the app answers over its route de-duplication. */
-export abstract class OpenPageLookup {
-  /** True when the page at the location was open further down and is now on top again. */
-  abstract popToExisting(location: string): boolean;
-}
+export { OpenPageLookup };
 
 const nav = () => locator.get(AppNavigation);
 

@@ -94,3 +94,10 @@ export {
   followButtonLabel,
   RecommendationReasonCard,
 } from './views/ChatProfileViews';
+export {
+  initialSearchState,
+  SearchUserModel,
+  SearchUserNotifier,
+  type SearchUserState,
+} from './search/SearchUserNotifier';
+export { openChatWith, SearchUserRow, UserSearchPage } from './search/UserSearchPage';

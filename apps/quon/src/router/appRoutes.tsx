@@ -48,6 +48,7 @@ const AppealRoute = lazyPage(imPages, 'AppealRoute');
 const PrivateChatRoute = lazyPage(chatPages, 'PrivateChatRoute');
 const ChatSettingsRoute = lazyPage(imPages, 'ChatSettingsRoute');
 const ReportRoute = lazyPage(relationPages, 'ReportRoute');
+const UserSearchPage = lazyPage(relationPages, 'UserSearchPage');
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -136,6 +137,7 @@ const imRoutes: RouteEntry[] = [
     next: [RoutePath.reportContent],
   }),
   pageRoute(RoutePath.reportContent, ReportRoute, { props: ({ extra }) => ({ extra }) }),
+  pageRoute(RoutePath.search, UserSearchPage, { next: [RoutePath.privateChat] }),
 ];
 
 /** The mine tab's pages, at paths below "/mine"; all open over the tab bar. */

@@ -93,6 +93,16 @@ describe('sandbox relationships', () => {
     ).toBe(400);
   });
 
+  it('finds users by a part of the nickname or by their id, never the searcher', async () => {
+    const a = await as('10001');
+    const byName = (await a.get(`/api/v1/user/search_user?query=${encodeURIComponent('周')}`)).body.data;
+    expect(byName.items.map((u: { userId: string }) => u.userId)).toEqual(['10002']);
+    expect((await a.get('/api/v1/user/search_user?query=20001')).body.data.items[0].nickname).toBe(
+      '阿澈的分身',
+    );
+    expect((await a.get('/api/v1/user/search_user?query=10001')).body.data.items).toEqual([]);
+  });
+
   it('keeps a whole report and refuses one without a description', async () => {
     const a = await as('10001');
     const report = {

@@ -205,6 +205,34 @@ export const relationRoutes: RouteModule = (app, state) => {
     return biz(null);
   });
 
+  // Users by nickname (a part of it) or by their exact id: the seed users and every profile the IM knows.
+  app.get<{ Querystring: { query?: string; cursor?: string } }>(
+    '/api/v1/user/search_user',
+    async (request, reply) => {
+      const me = requireUser(state, request, reply);
+      if (me === undefined) return reply;
+      const query = (request.query.query ?? '').trim().toLowerCase();
+      if (query === '') return biz(null, 400, 'query 不能为空');
+      const people = new Map<string, { nickname: string; avator: string }>();
+      for (const u of state.users) people.set(u.userId, { nickname: u.nickname, avator: '' });
+      for (const row of db().all('SELECT user_id, name, portrait FROM im_profiles ORDER BY user_id'))
+        people.set(String(row.user_id), { nickname: String(row.name), avator: String(row.portrait) });
+      const found = [...people.entries()]
+        .filter(([id, p]) => id !== me && (id === query || p.nickname.toLowerCase().includes(query)))
+        .map(([userId, p]) => ({
+          userId,
+          nickname: p.nickname,
+          avator: p.avator,
+          introduction: '',
+          isVerified: false,
+        }));
+      const start = Math.max(0, Number(request.query.cursor ?? 0) || 0);
+      const items = found.slice(start, start + 20);
+      const more = start + 20 < found.length;
+      return biz({ items, count: found.length, nextCursor: more ? String(start + 20) : null, hasMore: more });
+    },
+  );
+
   app.get('/__sandbox/reports', async () => biz({ reports: read().reports }));
 
   app.post('/__sandbox/relations/block', async (request) => {

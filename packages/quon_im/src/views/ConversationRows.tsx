@@ -15,6 +15,7 @@ import { minuteTickerProvider } from '../list/minuteTicker';
 import { conversationListProvider } from '../list/providers';
 import { imLocations, openPrivateChat, pushLocation } from '../navigation';
 import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
+import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { usePeerFacts } from './peerFacts';
 import { badgeText, isVerified, rowPreviewText } from './rowContent';
 import { SwipeToDelete } from './SwipeToDelete';
@@ -65,7 +66,7 @@ function Avatar({
 }) {
   return (
     <span className="qi-avatar">
-      <span className="qi-avatar__mask">
+      <MaskedAvatarImage className="qi-avatar__mask">
         {url ? (
           <ResilientNetworkImage
             url={url}
@@ -77,7 +78,7 @@ function Avatar({
         ) : (
           <DefaultAvatar size={52} signedOut={deleted} radius={16} />
         )}
-      </span>
+      </MaskedAvatarImage>
       {recommended ? (
         <span className="qi-avatar__ai" data-testid="qi-ai-recommendation">
           AI

@@ -1,12 +1,13 @@
 import './messages.css';
 import { currentHomeTabProvider } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
-import { AppNavigation, locator, useProvider } from 'zu_core';
+import { AppNavigation, locator, useBehavior, useProvider } from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTab';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { ConversationListView } from './ConversationListView';
 import { ScanIcon, SearchPersonIcon } from './icons';
+import { topicsRedDotProvider } from './topicsRedDot';
 
 /** The QR scanner of the sharing code, once it registers. */
 export abstract class QrScannerPort {
@@ -21,6 +22,8 @@ export function MessagesTabPage() {
   const pager = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState(0);
   const settled = useRef(0);
+  const topicsDot = useProvider(topicsRedDotProvider);
+  const dotShown = useBehavior(topicsDot.visible);
 
   useEffect(() => {
     const refresh = () => {
@@ -54,6 +57,7 @@ export function MessagesTabPage() {
     if (Math.abs(p - page) < 0.01 && page !== settled.current) {
       settled.current = page;
       if (page === 0) void controller.reloadIfRecommendationChanged();
+      else void topicsDot.topicsOpened();
     }
   };
   const goTo = (page: number) => {
@@ -76,6 +80,7 @@ export function MessagesTabPage() {
             onClick={() => goTo(index)}
           >
             {label}
+            {index === 1 && dotShown ? <i className="qi-header__dot" data-testid="topics-red-dot" /> : null}
           </button>
         ))}
         <span className="qi-header__space" />

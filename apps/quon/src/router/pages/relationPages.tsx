@@ -1,6 +1,9 @@
-// The relationship pages: reporting a user or a post.
+// The relationship pages: reporting a user or a post, and finding users.
 import { RoutePath } from 'quon_shared';
 import { ReportContent, ReportPage } from 'quon_user_info';
+
+export { UserSearchPage } from 'quon_user_info';
+
 import { AppNavigation, locator } from 'zu_core';
 import { RouteErrorPage } from '../RouteErrorPage';
 

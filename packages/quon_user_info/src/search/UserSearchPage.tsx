@@ -1,0 +1,236 @@
+import './userSearch.css';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { OpenPageLookup, RoutePath } from 'quon_shared';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppNavigation, locator, useBehavior } from 'zu_core';
+import {
+  BackWidget,
+  DefaultAvatar,
+  LoadFailedView,
+  LoadingIndicatorView,
+  ResilientNetworkImage,
+  SkeletonBox,
+  SkeletonList,
+  SkeletonShimmer,
+  scaleByWidth,
+} from 'zu_widgets';
+import { useDisplayNameWithRemark } from '../providers';
+import { RelationServices } from '../RelationServices';
+import { type SearchUserModel, SearchUserNotifier } from './SearchUserNotifier';
+
+const ROW = 72;
+const NEAR_END_PX = 200;
+const TAP_SLOP_PX = 18;
+
+/** Opens the private chat with the user, or goes back to it when it is open already. */
+export function openChatWith(userId: string, nickname: string): void {
+  if (userId === '') return;
+  const location = `${RoutePath.privateChat.fullPath}?targetId=${encodeURIComponent(userId)}&title=${encodeURIComponent(nickname)}`;
+  if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) return;
+  void locator.get(AppNavigation).push(location);
+}
+
+// One table of pressed pointers for every "去聊聊": a press counts as a tap when it lifts where it went down.
+const pressed = new Map<number, { x: number; y: number }>();
+
+function VerifiedBadge() {
+  return (
+    <svg className="qu-search__verified" viewBox="0 0 14 14" aria-label="已认证" role="img">
+      <circle cx="7" cy="7" r="7" fill="var(--zu-accent-blue)" />
+      <path d="M4 7.2 6.1 9.2 10 5" fill="none" stroke="var(--zu-white)" strokeWidth="1.5" />
+    </svg>
+  );
+}
+
+export function SearchUserRow({ user }: { user: SearchUserModel }) {
+  const name = useDisplayNameWithRemark(user.userId, user.nickname);
+  const openProfile = () =>
+    void locator.get(AppNavigation).push(`/profile?userId=${encodeURIComponent(user.userId)}`);
+  return (
+    <div className="qu-search__row" data-testid={`search-user-${user.userId}`}>
+      <button type="button" className="qu-search__avatar" aria-label={`${name}的主页`} onClick={openProfile}>
+        {user.avator ? (
+          <ResilientNetworkImage url={user.avator} width={48} height={48} fit="cover" />
+        ) : (
+          <DefaultAvatar size={48} radius={12} />
+        )}
+      </button>
+      <button type="button" className="qu-search__names" onClick={openProfile}>
+        <span className="qu-search__name-line">
+          <span className="qu-search__name">{name}</span>
+          {user.isVerified ? <VerifiedBadge /> : null}
+        </span>
+        <span className="qu-search__intro">{user.introduction || '还没有签名'}</span>
+      </button>
+      <button
+        type="button"
+        className="qu-search__chat"
+        onPointerDown={(e) => pressed.set(e.pointerId, { x: e.clientX, y: e.clientY })}
+        onPointerCancel={(e) => pressed.delete(e.pointerId)}
+        onPointerUp={(e) => {
+          const down = pressed.get(e.pointerId);
+          pressed.delete(e.pointerId);
+          if (down && Math.hypot(e.clientX - down.x, e.clientY - down.y) < TAP_SLOP_PX)
+            openChatWith(user.userId, user.nickname);
+        }}
+      >
+        去聊聊
+      </button>
+    </div>
+  );
+}
+
+function LoadingRows() {
+  return (
+    <SkeletonShimmer>
+      <SkeletonList
+        itemCount={5}
+        padding="0.08rem 0"
+        itemBuilder={() => (
+          <div className="qu-search__row">
+            <SkeletonBox width={48} height={48} radius={24} />
+            <div className="qu-search__skeleton-lines">
+              <SkeletonBox width={120} height={16} />
+              <SkeletonBox width={80} height={14} />
+            </div>
+          </div>
+        )}
+      />
+    </SkeletonShimmer>
+  );
+}
+
+function ResultList({ notifier }: { notifier: SearchUserNotifier }) {
+  const state = useBehavior(notifier);
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = state.users.length;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => scaleByWidth(ROW),
+    overscan: 6,
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
+    getItemKey: (i) => state.users[i]?.userId ?? i,
+  });
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END_PX) void notifier.loadMore();
+  };
+  return (
+    <div
+      className="qu-search__list"
+      ref={scroller}
+      onScroll={onScroll}
+      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const user = state.users[item.index];
+          return user ? (
+            <div
+              key={item.key}
+              className="qu-search__slot"
+              style={{ transform: `translateY(${item.start}px)`, height: item.size }}
+            >
+              <SearchUserRow user={user} />
+            </div>
+          ) : null;
+        })}
+      </div>
+      {state.isLoadingMore ? (
+        <div className="qu-search__footer">
+          <LoadingIndicatorView />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function UserSearchResults({ notifier }: { notifier: SearchUserNotifier }) {
+  const state = useBehavior(notifier);
+  if (state.isLoading) return <LoadingRows />;
+  if (state.error !== null) {
+    return (
+      <LoadFailedView
+        message="网络异常，请稍后重试"
+        onRetry={() => {
+          if (state.keyword !== '') void notifier.search(state.keyword);
+        }}
+      />
+    );
+  }
+  if (state.users.length === 0) {
+    return state.keyword === '' ? null : <p className="qu-search__none">·未找到相关用户，换个词试试吧·</p>;
+  }
+  return <ResultList notifier={notifier} />;
+}
+
+/** Finding users by nickname or id; a result opens the profile or a chat. */
+export function UserSearchPage() {
+  const notifier = useMemo(() => new SearchUserNotifier(RelationServices.instance.deps.api), []);
+  useEffect(() => () => notifier.dispose(), [notifier]);
+  const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const trimmed = text.trim();
+  const submit = () => {
+    if (trimmed !== '') void notifier.search(trimmed);
+  };
+  return (
+    <div className="zu-page qu-search" data-testid="user-search-page">
+      <div className="qu-search__bar">
+        <BackWidget />
+        <form
+          className="qu-search__box"
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <input
+            ref={field}
+            className="qu-search__field"
+            type="search"
+            enterKeyHint="search"
+            placeholder="输入昵称/ID查找"
+            value={text}
+            data-testid="user-search-field"
+            onChange={(e) => {
+              setText(e.target.value);
+              if (e.target.value.trim() === '') notifier.reset();
+            }}
+          />
+          {trimmed !== '' ? (
+            <button
+              type="button"
+              className="qu-search__clear"
+              aria-label="清除"
+              onClick={() => {
+                setText('');
+                notifier.reset();
+                field.current?.focus();
+              }}
+            >
+              ×
+            </button>
+          ) : null}
+          <span className="qu-search__divider" />
+          <button type="submit" className="qu-search__go" data-active={trimmed !== ''}>
+            搜索
+          </button>
+        </form>
+      </div>
+      <div
+        className="qu-search__body"
+        onPointerDown={(e) => {
+          if (!(e.target instanceof HTMLInputElement)) field.current?.blur();
+        }}
+      >
+        <UserSearchResults notifier={notifier} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { FakeRelationApi } from '../testing';
+import { initialSearchState, SearchUserNotifier } from './SearchUserNotifier';
+
+const SEARCH = '/api/v1/user/search_user';
+const user = (id: string) => ({ userId: id, nickname: `用户${id}` });
+
+describe('user search', () => {
+  it('sends nothing for blanks and searches the trimmed text, keeping it as the keyword', async () => {
+    const api = new FakeRelationApi().on('get', SEARCH, {
+      data: { items: [user('1')], hasMore: true, nextCursor: 'c2' },
+    });
+    const search = new SearchUserNotifier(api);
+    await search.search('   ');
+    expect(api.sent).toEqual([]);
+    expect(search.state).toEqual(initialSearchState);
+    await search.search('ab');
+    expect(api.sent[0]?.params).toEqual({ query: 'ab' });
+    expect(search.state).toMatchObject({ keyword: 'ab', hasMore: true, nextCursor: 'c2', isLoading: false });
+    expect(search.state.users[0]).toMatchObject({
+      userId: '1',
+      avator: '',
+      introduction: '',
+      isVerified: false,
+    });
+  });
+
+  it('appends the next page from the cursor, and stops when there is none', async () => {
+    let page = 0;
+    const api = new FakeRelationApi().on('get', SEARCH, () =>
+      ++page === 1
+        ? { data: { items: [user('1')], hasMore: true, nextCursor: 'c2' } }
+        : { data: { items: [user('2')], hasMore: false } },
+    );
+    const search = new SearchUserNotifier(api);
+    await search.search('用户');
+    await search.loadMore();
+    await search.loadMore();
+    expect(api.sent.map((r) => r.params)).toEqual([{ query: '用户' }, { query: '用户', cursor: 'c2' }]);
+    expect(search.state.users.map((u) => u.userId)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['a refused first page', { status: 500, body: { errCode: 1 } }, '搜索失败'],
+    ['a result without its id', { data: { items: [{ nickname: 'x' }] } }, 'userId'],
+  ])('%s leaves the failure in the state', async (_, reply, error) => {
+    const search = new SearchUserNotifier(new FakeRelationApi().on('get', SEARCH, reply));
+    await search.search('x');
+    expect(search.state.isLoading).toBe(false);
+    expect(search.state.error).toContain(error);
+  });
+
+  it('keeps the rows of a failed further page but reports it', async () => {
+    let page = 0;
+    const api = new FakeRelationApi().on('get', SEARCH, () =>
+      ++page === 1
+        ? { data: { items: [user('1')], hasMore: true, nextCursor: 'c2' } }
+        : { status: 500, body: { errCode: 1 } },
+    );
+    const search = new SearchUserNotifier(api);
+    await search.search('x');
+    await search.loadMore();
+    expect(search.state).toMatchObject({ error: '加载失败', isLoadingMore: false });
+    expect(search.state.users).toHaveLength(1);
+  });
+});
