@@ -75,11 +75,10 @@ export function MessagesTabPage() {
             key={label}
             type="button"
             className="qi-header__label"
-            style={{ opacity: strength(index) }}
             aria-pressed={Math.round(position) === index}
             onClick={() => goTo(index)}
           >
-            {label}
+            <span style={{ opacity: strength(index) }}>{label}</span>
             {index === 1 && dotShown ? <i className="qi-header__dot" data-testid="topics-red-dot" /> : null}
           </button>
         ))}
