@@ -16,6 +16,7 @@ import {
 } from 'zu_widgets';
 import { useDisplayNameWithRemark } from '../providers';
 import { RelationServices } from '../RelationServices';
+import { VerifiedBadge } from '../views/ChatProfileViews';
 import { type SearchUserModel, SearchUserNotifier } from './SearchUserNotifier';
 
 const ROW = 72;
@@ -33,15 +34,6 @@ export function openChatWith(userId: string, nickname: string): void {
 // One table of pressed pointers for every "去聊聊": a press counts as a tap when it lifts where it went down.
 const pressed = new Map<number, { x: number; y: number }>();
 
-function VerifiedBadge() {
-  return (
-    <svg className="qu-search__verified" viewBox="0 0 14 14" aria-label="已认证" role="img">
-      <circle cx="7" cy="7" r="7" fill="var(--zu-accent-blue)" />
-      <path d="M4 7.2 6.1 9.2 10 5" fill="none" stroke="var(--zu-white)" strokeWidth="1.5" />
-    </svg>
-  );
-}
-
 export function SearchUserRow({ user }: { user: SearchUserModel }) {
   const name = useDisplayNameWithRemark(user.userId, user.nickname);
   const openProfile = () =>
@@ -58,7 +50,7 @@ export function SearchUserRow({ user }: { user: SearchUserModel }) {
       <button type="button" className="qu-search__names" onClick={openProfile}>
         <span className="qu-search__name-line">
           <span className="qu-search__name">{name}</span>
-          {user.isVerified ? <VerifiedBadge /> : null}
+          {user.isVerified ? <VerifiedBadge className="qu-search__verified" /> : null}
         </span>
         <span className="qu-search__intro">{user.introduction || '还没有签名'}</span>
       </button>

@@ -31,9 +31,10 @@ export function BlockedUserBanner({ text, onUnblock }: { text: string; onUnblock
   );
 }
 
-function VerifiedBadge() {
+/** The verified mark beside a name. */
+export function VerifiedBadge({ className = 'qu-verified' }: { className?: string }) {
   return (
-    <svg className="qu-verified" viewBox="0 0 14 14" aria-label="已认证" role="img">
+    <svg className={className} viewBox="0 0 14 14" aria-label="已认证" role="img">
       <circle cx="7" cy="7" r="7" fill="var(--zu-accent-blue)" />
       <path d="M4 7.2 6.1 9.2 10 5" fill="none" stroke="var(--zu-white)" strokeWidth="1.5" />
     </svg>
