@@ -1,10 +1,10 @@
 import './entry.css';
-import { useRef, useState } from 'react';
-import { AppNavigation, locator, useContainer, useShown } from 'zu_core';
+import { useEffect, useState } from 'react';
+import { AppNavigation, locator, useBehavior, useContainer } from 'zu_core';
 import { CommonBackground } from 'zu_widgets';
 import { AgreementConsentRow } from '../agreement/AgreementConsentRow';
 import { operatorFilingNumber } from '../platform/loginSettings';
-import { copyDeviceIdOnFifthTap } from './copyDeviceId';
+import { LoginEntryController } from './LoginEntryController';
 import { LoginOptions } from './LoginOptions';
 import { wechatSignIn } from './wechatSignIn';
 
@@ -44,22 +44,16 @@ export interface LoginEntryPageProps {
  */
 export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntryPageProps) {
   const container = useContainer();
-  // A new visit starts without consent; it is never stored.
-  const [consentGiven, setConsentGiven] = useState(false);
-  const footerTaps = useRef(0);
-  const shown = useShown();
+  const [flow] = useState(
+    () =>
+      new LoginEntryController({
+        wechat: onWechat ? () => onWechat() : (pageShown) => wechatSignIn(container, pageShown),
+      }),
+  );
+  const { consentGiven } = useBehavior(flow.state);
+  useEffect(() => flow.opened(), [flow]);
+  const setConsentGiven = (given: boolean) => flow.setConsent(given);
   const filing = operatorFilingNumber();
-  // One WeChat authorisation at a time: a second tap while one runs starts nothing.
-  const wechatRunning = useRef(false);
-  const startWechat = async () => {
-    if (wechatRunning.current) return;
-    wechatRunning.current = true;
-    try {
-      await (onWechat ?? (() => wechatSignIn(container, () => shown())))();
-    } finally {
-      wechatRunning.current = false;
-    }
-  };
 
   return (
     <div className="q-login-entry" data-testid="login-entry-page">
@@ -74,7 +68,7 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
           </div>
           <div className="q-login-entry__flex" />
           <LoginOptions
-            onWechat={startWechat}
+            onWechat={() => flow.startWechat()}
             onPhone={onPhone}
             consentGiven={consentGiven}
             onConsentChanged={setConsentGiven}
@@ -84,13 +78,7 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
           </div>
           {/* biome-ignore lint/a11y/useKeyWithClickEvents: a hidden support gesture, not a control. */}
           {/* biome-ignore lint/a11y/noStaticElementInteractions: as above. */}
-          <div
-            className="q-login-footer"
-            data-testid="login-footer"
-            onClick={() => {
-              footerTaps.current = copyDeviceIdOnFifthTap(footerTaps.current);
-            }}
-          >
+          <div className="q-login-footer" data-testid="login-footer" onClick={() => flow.footerTapped()}>
             {filing}
           </div>
         </div>

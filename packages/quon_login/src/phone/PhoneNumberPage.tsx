@@ -1,11 +1,11 @@
 import './phone.css';
 import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
+import { appClock, useBehavior } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
-import { focusIsUnclaimed } from './autoFocus';
 import { appNavigation } from './loginNavigation';
+import { PhoneNumberController } from './PhoneNumberController';
 import { PhoneNumberField } from './PhoneNumberField';
-import { digitsOnly, MAINLAND_AREA_CODE } from './phoneFormat';
 
 export const VERIFY_CODE_ROUTE = RoutePath.verifyCode.name;
 
@@ -19,26 +19,20 @@ export function blurOnBackgroundTap(e: { target: EventTarget }) {
 
 /** The first step of phone sign-in: a mainland mobile number; "Next" opens the code page. */
 export function PhoneNumberPage() {
-  const [text, setText] = useState('');
-  const [valid, setValid] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
-
+  const [flow] = useState(
+    () =>
+      new PhoneNumberController({
+        clock: appClock(),
+        focus: () => inputRef.current?.focus(),
+        notify: (text) => ToastUtil.show(text),
+        openCodePage: (phoneNumber, areaCode) =>
+          void appNavigation().pushNamed(VERIFY_CODE_ROUTE, { phoneNumber, areaCode }),
+      }),
+  );
+  const { text, valid } = useBehavior(flow.state);
   // The keyboard opens by itself shortly after the page arrives.
-  useEffect(() => {
-    const timer = setTimeout(() => focusIsUnclaimed() && inputRef.current?.focus(), 300);
-    return () => clearTimeout(timer);
-  }, []);
-
-  const next = (enabled: boolean) => {
-    if (!enabled) {
-      ToastUtil.show('请输入正确的手机号码');
-      return;
-    }
-    void appNavigation().pushNamed(VERIFY_CODE_ROUTE, {
-      phoneNumber: digitsOnly(text),
-      areaCode: MAINLAND_AREA_CODE,
-    });
-  };
+  useEffect(() => flow.opened(), [flow]);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the backdrop only closes the keyboard
@@ -46,9 +40,19 @@ export function PhoneNumberPage() {
     <div className="q-phone-page" data-testid="phone-number-page" onClick={blurOnBackgroundTap}>
       <div className="q-phone-column">
         <h1 className="q-phone-title">未注册的手机号码登录成功后将自动注册Quon</h1>
-        <PhoneNumberField value={text} onChange={setText} inputRef={inputRef} onValidChanged={setValid} />
+        <PhoneNumberField
+          value={text}
+          onChange={(t) => flow.setText(t)}
+          inputRef={inputRef}
+          onValidChanged={(v) => flow.setValid(v)}
+        />
         <div className="q-phone-gap" />
-        <PrimaryButton text="Next" enabled={valid} onTap={next} testId="phone-next" />
+        <PrimaryButton
+          text="Next"
+          enabled={valid}
+          onTap={(enabled) => flow.next(enabled)}
+          testId="phone-next"
+        />
         <div className="q-phone-bottom" />
       </div>
     </div>

@@ -1,8 +1,8 @@
 import './phone.css';
 import { PrimaryButton } from 'quon_shared';
 import { useEffect, useState } from 'react';
-import { loginControllerProvider } from 'zu_account';
-import { systemClock, useBehavior, useContainer } from 'zu_core';
+import { loginControllerProvider, loginServicesProvider } from 'zu_account';
+import { appClock, useBehavior, useContainer } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
 import { showInviteCodeSheet } from './InviteCodeSheet';
 import { afterPhoneLogin } from './loginNavigation';
@@ -18,13 +18,16 @@ export interface VerifyCodePageProps {
 /** The second step of phone sign-in: sends the code at once and signs in with the six digits typed. */
 export function VerifyCodePage({ phoneNumber, areaCode }: VerifyCodePageProps) {
   const container = useContainer();
+  // The sign-in services bundle, read once at the start: it makes the WeChat deep-link handler when the
+  // start-up has not.
+  useState(() => container.read(loginServicesProvider));
   const [input] = useState(() => new SmsCodeInputController());
   const [flow] = useState(
     () =>
       new VerifyCodeController({
         login: container.read(loginControllerProvider),
         input,
-        clock: systemClock,
+        clock: appClock(),
         phoneNumber,
         areaCode,
         notify: (text) => ToastUtil.show(text),

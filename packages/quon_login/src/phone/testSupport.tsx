@@ -2,7 +2,13 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { type LoginController, loginControllerProvider, type PhoneLoginOutcome } from 'zu_account';
+import {
+  type LoginController,
+  type LoginServices,
+  loginControllerProvider,
+  loginServicesProvider,
+  type PhoneLoginOutcome,
+} from 'zu_account';
 import { AppNavigation, locator, overrideWith, ProviderContainer, ProviderScope } from 'zu_core';
 import { rootNavigator, ToastUtil, ZuOverlayHost } from 'zu_widgets';
 import { RecordingNavigation } from 'zu_widgets/testing';
@@ -36,6 +42,7 @@ export function renderLoginPage(
   const navigation = new RecordingNavigation('/login/phone');
   locator.registerSingleton(AppNavigation, navigation);
   const controller = scriptedController();
+  const services = { wechatDeepLink: { init: () => undefined } } as unknown as LoginServices;
   setup(controller);
   let builds = 0;
   const container = new ProviderContainer({
@@ -44,6 +51,7 @@ export function renderLoginPage(
         builds++;
         return controller as unknown as LoginController;
       }),
+      overrideWith(loginServicesProvider, () => ({ ...services, flag: false })),
     ],
   });
   const toasts = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});

@@ -1,6 +1,7 @@
 import { RecordingClipboard } from 'quon_shared/testing';
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
+import { AccountManager, AuthService } from 'zu_account';
 import { EnvFile, GrowthBookHelper } from 'zu_services';
 import { FakeFlags } from 'zu_services/testing';
 import { WebViewPlatform } from 'zu_webview';
@@ -33,6 +34,9 @@ export function mountLogin(ui: ReactNode = null) {
   const page = mountPage(ui, {
     register: [
       provide(GrowthBookHelper, flags),
+      // What the sign-in services bundle takes; the views themselves go through the login controller.
+      provide(AuthService, {} as AuthService),
+      provide(AccountManager, {} as AccountManager),
       provide(ConnectivityWatch, { changes: () => network }),
       provide(ClipboardWriter, clipboard),
       provide(AppTerminator, terminator),

@@ -20,31 +20,19 @@ export function WechatPhoneBindingPage() {
   const phoneRef = useRef<HTMLInputElement>(null);
   const active = usePageActive();
   const codeComplete = code.length === CODE_LENGTH;
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const { flow } = b;
 
-  const later = (ms: number, fn: () => void) => {
-    timers.current.push(
-      setTimeout(() => {
-        if (b.mounted()) fn();
-      }, ms),
-    );
-  };
-
+  // The number field takes the focus 300 ms after the start; the flow drops the timer when the page goes.
   useEffect(() => {
-    const pending = timers.current;
-    const focus = setTimeout(() => phoneRef.current?.focus(), 300);
-    return () => {
-      clearTimeout(focus);
-      for (const t of pending) clearTimeout(t);
-      input.detach();
-    };
-  }, [input]);
+    flow.later(300, () => phoneRef.current?.focus());
+    return () => input.detach();
+  }, [flow, input]);
 
   const back = () => {
     if (b.step === 1) {
-      b.setStep(0);
+      flow.setStep(0);
       setCode('');
-      later(100, () => phoneRef.current?.focus());
+      flow.later(100, () => phoneRef.current?.focus());
       return;
     }
     b.abandon();
@@ -68,8 +56,8 @@ export function WechatPhoneBindingPage() {
 
   const getCode = (enabled: boolean) => {
     if (!enabled) return;
-    void b.getCode(() =>
-      later(300, () => {
+    void flow.getCode(() =>
+      flow.later(300, () => {
         input.focus();
         void input.startCountdown();
       }),
@@ -78,10 +66,10 @@ export function WechatPhoneBindingPage() {
 
   const confirm = (enabled: boolean) => {
     if (!enabled) return;
-    void b.confirm(code, {
+    void flow.confirm(code, {
       onInvite: async () => {
         await showInviteCodeSheet(b.container);
-        if (b.mounted()) b.setBinding(false);
+        if (flow.isOpen) flow.bindingDone();
       },
       onSignedIn: (isNewUser) => afterLogin(b.container, LoginEvent.wechatSuccess, isNewUser),
     });
@@ -100,9 +88,9 @@ export function WechatPhoneBindingPage() {
           <p className="q-bind-page-line">为保护账户安全，请绑定手机号</p>
           <PhoneNumberField
             value={b.phoneText}
-            onChange={b.setPhoneText}
+            onChange={(text) => flow.setPhoneText(text)}
             inputRef={phoneRef}
-            onValidChanged={b.setPhoneValid}
+            onValidChanged={(valid) => flow.setPhoneValid(valid)}
           />
           <div className="q-bind-page-gap" />
           <PrimaryButton
@@ -116,7 +104,7 @@ export function WechatPhoneBindingPage() {
         <div className="q-bind-body">
           <h1 className="q-bind-page-title">请输入短信验证码</h1>
           <p className="q-bind-page-line">验证码已发送至 {b.sentPhone}</p>
-          <SmsCodeInput onChanged={setCode} onResend={b.resend} controller={input} />
+          <SmsCodeInput onChanged={setCode} onResend={() => flow.resend()} controller={input} />
           <div className="q-bind-page-gap" />
           <PrimaryButton
             text={b.binding ? '绑定中...' : '确认绑定'}

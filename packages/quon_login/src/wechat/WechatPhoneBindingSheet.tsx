@@ -7,7 +7,7 @@ import { LoginEvent, trackLoginEvent } from 'zu_account';
 import { appClock, type ProviderContainer, ProviderScope, type TimerHandle, useShown } from 'zu_core';
 import { BlurScrim, type PopupRouteHandle } from 'zu_widgets';
 import { afterPopupHistoryEntry, showInviteCodeSheet, showLoginSheet } from '../phone/InviteCodeSheet';
-import { afterLoginLocation, appNavigation } from '../phone/loginNavigation';
+import { afterLoginLocation, appNavigation, endSignIn } from '../phone/loginNavigation';
 import { PhoneNumberField } from '../phone/PhoneNumberField';
 import { CODE_LENGTH } from '../phone/SmsCodeInput';
 import { usePhoneBinding } from './usePhoneBinding';
@@ -50,6 +50,7 @@ export interface WechatPhoneBindingSheetProps {
 /** The card over the login page in which a WeChat sign-up binds a phone number. */
 export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps) {
   const b = usePhoneBinding();
+  const { flow } = b;
   const countdown = useSheetCountdown();
   const [code, setCode] = useState('');
   const phoneRef = useRef<HTMLInputElement>(null);
@@ -72,21 +73,21 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
 
   const onSignedIn = (isNewUser: boolean) => {
     trackLoginEvent(LoginEvent.wechatSuccess);
-    b.abandon();
+    endSignIn(b.container);
     close();
     void afterPopupHistoryEntry().then(() => appNavigation().go(afterLoginLocation(isNewUser)));
   };
 
   const primary = () => {
     if (b.busy || !ready) return;
-    if (b.step === 1) void b.confirm(code, { onInvite, onSignedIn });
-    else void b.getCode(countdown.start);
+    if (b.step === 1) void flow.confirm(code, { onInvite, onSignedIn });
+    else void flow.getCode(countdown.start);
   };
 
   const secondary = () => {
     if (b.busy) return;
     if (b.step === 1) {
-      b.setStep(0);
+      flow.setStep(0);
       setCode('');
     } else {
       b.abandon();
@@ -97,7 +98,7 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
   const canResend = countdown.remaining < 1 && !b.sending;
   const resend = async () => {
     if (!canResend) return;
-    if (await b.resend()) countdown.start();
+    if (await flow.resend()) countdown.start();
   };
 
   return (
@@ -115,9 +116,9 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
           <div className="q-bind-phone">
             <PhoneNumberField
               value={b.phoneText}
-              onChange={b.setPhoneText}
+              onChange={(text) => flow.setPhoneText(text)}
               inputRef={phoneRef}
-              onValidChanged={b.setPhoneValid}
+              onValidChanged={(valid) => flow.setPhoneValid(valid)}
             />
           </div>
         ) : (
