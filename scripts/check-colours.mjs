@@ -1,8 +1,8 @@
-// Colours come from the view kit's tokens: a stylesheet names `var(--zu-…)`, and only the kit's token file
-// writes colour values. Lists every raw colour (hex, rgb(), rgba(), hsl(), hsla()) found in another
-// stylesheet of the repository and exits non-zero when there is one. Script sources (inline styles, SVG
-// attributes) still hold the raw colours of scripts/raw-colour-baseline.json: a file may lose them, never
-// gain one, and a file not listed has none. `npm test` and `npm run lint` run it.
+// Colours come from the view kit's tokens: a stylesheet or a script names `var(--zu-…)`, and only the
+// kit's token file writes colour values (with its script side, paintColours.ts, for canvas painters and
+// native calls, which cannot read a CSS custom property). Lists every raw colour (hex, rgb(), rgba(),
+// hsl(), hsla()) found in another stylesheet, or in a string of a script source, and exits non-zero when
+// there is one. `npm test` and `npm run lint` run it.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,9 +34,11 @@ for (const file of tracked) {
   });
 }
 
-// Script sources: colour literals inside strings, outside tests, test kits and the e2e harness.
-const baseline = JSON.parse(readFileSync(join(root, 'scripts/raw-colour-baseline.json'), 'utf8'));
-const inString = /['"`][^'"`\n]*?(?:#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\()/gi;
+// Script sources: colour literals inside strings, outside tests, test kits and the e2e harness. A colour
+// computed from numbers ("rgba(${r}, …)") is no literal; comment lines may speak of colours.
+const scriptTokenFile = 'packages/zu_widgets/src/theme/paintColours.ts';
+const inString = /['"`][^'"`\n]*?(?:#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\((?!\$\{))/gi;
+const commentLine = /^\s*(?:\/\/|\/\*|\*)/;
 const scripts = execFileSync(
   'git',
   [
@@ -52,7 +54,7 @@ const scripts = execFileSync(
   { cwd: root, encoding: 'utf8' },
 )
   .split('\n')
-  .filter((f) => f && !/\.test\.|\/testing\/|\/harness\/|\.d\.ts$/.test(f));
+  .filter((f) => f && f !== scriptTokenFile && !/\.test\.|\/testing\/|\/harness\/|\.d\.ts$/.test(f));
 for (const file of scripts) {
   let text;
   try {
@@ -60,12 +62,11 @@ for (const file of scripts) {
   } catch {
     continue;
   }
-  const count = [...text.matchAll(inString)].length;
-  const allowed = baseline[file] ?? 0;
-  if (count > allowed)
-    found.push(
-      `${file}: ${count} raw colours in strings where ${allowed} stood (name a token: 'var(--zu-…)')`,
-    );
+  text.split('\n').forEach((line, i) => {
+    if (commentLine.test(line)) return;
+    for (const m of line.matchAll(inString))
+      found.push(`${file}:${i + 1}: ${m[0]} (name a token: 'var(--zu-…)', or paintColours for a canvas)`);
+  });
 }
 
 if (found.length > 0) {

@@ -13,8 +13,8 @@ const page: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: 16,
-  background: '#ffffff',
-  color: '#111111',
+  background: 'var(--zu-white)',
+  color: 'var(--zu-grey-11)',
   fontFamily: fontStack,
   userSelect: 'none',
 };
@@ -26,9 +26,9 @@ const mark: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: 'linear-gradient(135deg, #7b5cff 0%, #4f8bff 100%)',
-  boxShadow: '0 12px 32px rgba(79, 107, 255, 0.28)',
-  color: '#ffffff',
+  background: 'linear-gradient(135deg, var(--zu-splash-violet) 0%, var(--zu-splash-blue) 100%)',
+  boxShadow: '0 12px 32px var(--zu-splash-glow)',
+  color: 'var(--zu-white)',
   fontSize: 48,
   fontWeight: 700,
 };

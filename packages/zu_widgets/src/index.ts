@@ -331,6 +331,7 @@ export {
 } from './painters/effectPainters';
 export { dashStarts, type OutlineRect, RoundedOutline } from './painters/roundedOutline';
 export { ToolbarArrowPainter, toolbarColor } from './painters/ToolbarArrowPainter';
+export { paintColours } from './theme/paintColours';
 
 // the long-press toolbar and the tip bubble
 export {

@@ -106,13 +106,17 @@ describe('tab badges', () => {
   ])('a count of %d', (count, visible, text) => {
     const badge = TabBadgeModel.ofCount(count);
     expect([badge.visible, badge.text]).toEqual([visible, text]);
-    expect(badge.color).toBe(visible ? '#F44336' : undefined);
+    expect(badge.color).toBe(visible ? 'var(--zu-count-badge)' : undefined);
   });
 
   it('copies with a new visibility, keeping the text unless one is given', () => {
     const badge = TabBadgeModel.ofCount(5);
-    expect(badge.copyWith({ visible: false })).toEqual(new TabBadgeModel(false, '5', '#F44336'));
-    expect(badge.copyWith({ text: '6' }).equals(new TabBadgeModel(true, '6', '#F44336'))).toBe(true);
+    expect(badge.copyWith({ visible: false })).toEqual(
+      new TabBadgeModel(false, '5', 'var(--zu-count-badge)'),
+    );
+    expect(badge.copyWith({ text: '6' }).equals(new TabBadgeModel(true, '6', 'var(--zu-count-badge)'))).toBe(
+      true,
+    );
   });
 });
 

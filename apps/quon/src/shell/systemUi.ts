@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { RoutePath } from 'quon_shared';
+import { paintColours } from 'zu_widgets';
 
 /** "dark": a page drawn dark under the status bar, which then shows light icons. */
 export type StatusBarTone = 'dark' | 'light';
@@ -14,7 +15,7 @@ export interface StatusBarSink {
 export const platformStatusBar: StatusBarSink = {
   async apply(tone) {
     if (!Capacitor.isNativePlatform()) return;
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    await StatusBar.setBackgroundColor({ color: paintColours.transparentBar });
     await StatusBar.setStyle({ style: tone === 'dark' ? Style.Dark : Style.Light });
   },
 };

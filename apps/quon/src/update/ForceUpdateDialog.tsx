@@ -111,7 +111,7 @@ export const ForceUpdateDialog = {
         useRootNavigator: true,
         barrierDismissible: !forced,
         barrierLabel: modalBarrierDismissLabel,
-        barrierColor: 'rgba(0, 0, 0, 0.5)',
+        barrierColor: 'var(--zu-black-50)',
         transitionDuration: 250,
         transitionBuilder: ScaleFadeTransition,
         pageBuilder: (route) => {

@@ -83,7 +83,7 @@ export function AppWebPage({ args, authService, shareSheet }: AppWebPageProps) {
   const titleBar = (bar: WebViewTitleBarArgs) => (
     <KitTopBar
       title={bar.title}
-      backgroundColor="#FFFFFF"
+      backgroundColor="var(--zu-white)"
       leading={<BackWidget onTap={bar.back} />}
       actions={
         bar.shareEnabled && bar.share

@@ -15,7 +15,7 @@ export function ConsentSheet({ onAgree }: { onAgree: () => void }) {
     <div className="q-consent-sheet" data-testid="consent-sheet">
       <RoundedSheetContainer
         title="请阅读并同意以下条款"
-        backgroundColor="#fff"
+        backgroundColor="var(--zu-white)"
         radius={40}
         bottomMargin={10}
         body={
@@ -44,7 +44,7 @@ function ConsentSheetTransition({ closing, children }: RouteTransitionProps) {
   return (
     <div className="q-consent-transition" data-closing={closing}>
       <div className="q-consent-backdrop">
-        <BlurScrim color="rgba(0, 0, 0, 0.5)" blur={10} />
+        <BlurScrim color="var(--zu-black-50)" blur={10} />
       </div>
       <div className="q-consent-slide">{children}</div>
     </div>

@@ -96,11 +96,11 @@ export function PrivacyNoticeDialog({
 }: PrivacyNoticeDialogProps) {
   return (
     <div className="q-privacy" data-testid="privacy-notice">
-      <BlurScrim color="rgba(0, 0, 0, 0.5)" blur={10} />
+      <BlurScrim color="var(--zu-black-50)" blur={10} />
       <div className="q-privacy__card-slot">
         <RoundedSheetContainer
           className="q-privacy__card"
-          backgroundColor="#fff"
+          backgroundColor="var(--zu-white)"
           radius={24}
           header={<NoticeHeader />}
           body={

@@ -103,7 +103,7 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
 
   return (
     <div className="q-invite-sheet q-bind-sheet" data-testid="phone-binding-sheet">
-      <BlurScrim color="rgba(0, 0, 0, 0.3)" blur={10} className="q-bind-scrim" />
+      <BlurScrim color="var(--zu-black-30)" blur={10} className="q-bind-scrim" />
       <div className="q-invite-card" role="dialog" aria-modal="true" aria-labelledby="q-bind-title">
         <img className="q-invite-icon" src={loginIcon} alt="" />
         <h2 id="q-bind-title" className="q-invite-title q-bind-title">

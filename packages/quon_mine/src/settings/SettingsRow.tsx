@@ -61,7 +61,7 @@ export function SettingsRow({
       {trailingText ? <span className="qm-row__trailing">{trailingText}</span> : null}
       {showChevron && (
         <span className="qm-row__chevron" data-testid="settings-row-chevron">
-          <ChevronRight size={16} color="rgb(31 31 37 / 30%)" />
+          <ChevronRight size={16} color="var(--zu-ink-30)" />
         </span>
       )}
     </>

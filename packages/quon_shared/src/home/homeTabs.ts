@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { BehaviorSubject, type Provider, type ProviderContainer, provider } from 'zu_core';
 
 /** Red of every count badge. */
-export const badgeRed = '#F44336';
+export const badgeRed = 'var(--zu-count-badge)';
 
 /** A tab's badge: hidden, or shown with an optional text and colour. */
 export class TabBadgeModel {

@@ -47,7 +47,7 @@ export function confirmDeleteAccountDialog(feedback: AccountFeedback): Promise<b
     cancelText: '取消',
     confirmText: '确认',
     barrierDismissible: true,
-    confirmColor: '#ED3839',
+    confirmColor: 'var(--zu-danger-deep)',
   });
 }
 

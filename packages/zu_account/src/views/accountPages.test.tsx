@@ -107,7 +107,7 @@ describe('DeleteAccountPage', () => {
         cancelText: '取消',
         confirmText: '确认',
         barrierDismissible: true,
-        confirmColor: '#ED3839',
+        confirmColor: 'var(--zu-danger-deep)',
       },
     });
     expect(f.api.sent).toHaveLength(0);

@@ -20,7 +20,7 @@ export function BackIcon() {
       <path
         d="M16 5.5 8.5 13l7.5 7.5"
         fill="none"
-        stroke="#333333"
+        style={{ stroke: 'var(--zu-grey-33)' }}
         strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -32,7 +32,13 @@ export function BackIcon() {
 export function ShareIcon() {
   return (
     <svg viewBox="0 0 26 26" className="zu-webview-bar__icon" aria-hidden="true">
-      <g fill="none" stroke="#333333" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
+      <g
+        fill="none"
+        style={{ stroke: 'var(--zu-grey-33)' }}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
         <path d="M13 4.5v11" />
         <path d="M9 8.5 13 4.5l4 4" />
         <path d="M8 11.5H6.5v9.5h13v-9.5H18" />

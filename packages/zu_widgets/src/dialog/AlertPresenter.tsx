@@ -45,22 +45,22 @@ function AlertTransition({ closing, children }: RouteTransitionProps): ReactNode
 /** The look of the kit's alert dialog, registered in the service locator under this class. */
 export class AlertPresenter {
   /** Black at 45 % opacity. */
-  readonly barrierColor = 'rgba(0, 0, 0, 0.45)';
+  readonly barrierColor = 'var(--zu-black-45)';
   readonly transition = AlertTransition;
   readonly titleStyle: CSSProperties = {
     fontFamily: 'var(--zu-font)',
     fontSize: px(16),
     fontWeight: 500,
-    color: '#1F1F25',
+    color: 'var(--zu-ink)',
   };
-  readonly messageStyle: CSSProperties = { fontSize: px(15), color: '#4A4A4A', lineHeight: 1.4 };
+  readonly messageStyle: CSSProperties = { fontSize: px(15), color: 'var(--zu-grey-4a)', lineHeight: 1.4 };
 
   baseButtonStyle(action: DialogAction): Required<Omit<ButtonStyle, 'border' | 'textStyle'>> & ButtonStyle {
-    const background = action.isPrimary ? '#1F1F25' : 'rgba(31, 31, 37, 0.0784)';
+    const background = action.isPrimary ? 'var(--zu-ink)' : 'var(--zu-ink-078)';
     return {
       background,
       pressedBackground: `color-mix(in srgb, ${background} 90%, transparent)`,
-      color: action.isPrimary ? '#FFFFFF' : '#1F1F25',
+      color: action.isPrimary ? 'var(--zu-white)' : 'var(--zu-ink)',
       minHeight: 40,
       borderRadius: 20,
       border: 'none',

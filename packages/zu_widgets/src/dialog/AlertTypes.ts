@@ -29,7 +29,7 @@ export interface ButtonStyle {
 }
 
 /** The style destructive confirmations pass: the red background in every state. */
-export const destructiveButtonStyle: ButtonStyle = { background: '#F73738' };
+export const destructiveButtonStyle: ButtonStyle = { background: 'var(--zu-danger)' };
 
 export interface DialogAction {
   label: string;

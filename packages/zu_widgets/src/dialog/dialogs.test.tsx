@@ -126,13 +126,13 @@ describe('showAlertDialog and showConfirmAlert', () => {
       }),
     );
     const confirm = screen.getByText('确认删除').closest('button')!;
-    expect(confirm.style.getPropertyValue('--zu-btn-bg')).toBe('#F73738');
-    expect(confirm.style.getPropertyValue('--zu-btn-bg-pressed')).toBe('#F73738');
-    expect(confirm.style.color).toBe('#FFFFFF');
+    expect(confirm.style.getPropertyValue('--zu-btn-bg')).toBe('var(--zu-danger)');
+    expect(confirm.style.getPropertyValue('--zu-btn-bg-pressed')).toBe('var(--zu-danger)');
+    expect(confirm.style.color).toBe('var(--zu-white)');
     expect(confirm.style.minHeight).toBe(px(40));
     expect(confirm.style.borderRadius).toBe(radiusPx(20));
     const cancel = screen.getByText('取消').closest('button')!;
-    expect(cancel.style.getPropertyValue('--zu-btn-bg')).not.toBe('#F73738');
+    expect(cancel.style.getPropertyValue('--zu-btn-bg')).not.toBe('var(--zu-danger)');
   });
 
   it('pops once for a double tap, leaving the dialog beneath open', async () => {

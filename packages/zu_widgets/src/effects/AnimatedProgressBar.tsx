@@ -13,6 +13,7 @@ import {
 } from '../painters/decorationPainters';
 import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';
+import { paintColours } from '../theme/paintColours';
 
 /** The share of the bar that `current` of `total` fills: 0 … 1, and 0 without a total. */
 export function progressTarget(current: number, total: number): number {
@@ -40,8 +41,8 @@ const easeInOut = cubic(0.42, 0, 0.58, 1);
 export function AnimatedProgressBar({
   current,
   total,
-  trackColors = ['#E5E5E5', '#D0D0D0'],
-  progressColors = ['#000000', '#1F1F25'],
+  trackColors = [paintColours.trackLight, paintColours.trackDark],
+  progressColors = [paintColours.black, paintColours.ink],
   star,
   clock,
 }: {

@@ -2,9 +2,13 @@ import './effects.css';
 import { useEffect, useRef, useState } from 'react';
 import type { Clock } from 'zu_core';
 import { useFrameLoop, useKitClock } from '../anim/kitClock';
+import { cssColor, parseColor } from '../painters/colors';
 import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';
+import { paintColours } from '../theme/paintColours';
 import { advanceOrbitDots, makeOrbitDots, orbitDotCentre, pulsingDotOpacity } from './dots';
+
+const ink = parseColor(paintColours.ink);
 
 const widthScale = () => (ScreenScale.isInitialised ? ScreenScale.factors.widthScale : 1);
 
@@ -42,7 +46,7 @@ export function OrbitingDots({ size, clock }: { size: number; clock?: Clock }) {
       const s = widthScale();
       for (const d of dots.current) {
         const [x, y] = orbitDotCentre(d, size, s);
-        g.fillStyle = `rgba(31, 31, 37, ${d.opacity})`;
+        g.fillStyle = cssColor(ink, d.opacity);
         g.beginPath();
         g.arc(box / 2 + x, box / 2 + y, (d.diameter * s) / 2, 0, Math.PI * 2);
         g.fill();

@@ -144,7 +144,7 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
   const contentHeight =
     s.layoutHeight > 0 && s.layoutHeight > viewport.height ? s.layoutHeight : viewport.height;
   const fade = px(60);
-  const mask = `linear-gradient(to bottom, transparent 0, #000 ${fade}, #000 calc(100% - ${fade}), transparent 100%)`;
+  const mask = `linear-gradient(to bottom, transparent 0, var(--zu-black) ${fade}, var(--zu-black) calc(100% - ${fade}), transparent 100%)`;
   const tap = (key: string, index: number | null, pending: boolean) => {
     s.lastTappedKey = key;
     if (pending) s.pendingKey = key;

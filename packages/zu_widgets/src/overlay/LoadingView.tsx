@@ -56,7 +56,7 @@ export function LoadingView({
   textColor?: string;
   flowingText?: boolean;
 }) {
-  const textStyle: CSSProperties = { color: textColor ?? '#FFFFFF' };
+  const textStyle: CSSProperties = { color: textColor ?? 'var(--zu-white)' };
   return (
     <div
       className="zu-loading"

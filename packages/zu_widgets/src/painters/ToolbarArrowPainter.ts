@@ -1,7 +1,8 @@
+import { paintColours } from '../theme/paintColours';
 import type { CanvasPainter, PaintSize } from './CanvasPainter';
 
 /** The popup toolbar's ink at 90%. */
-export const toolbarColor = 'rgb(31 31 37 / 90%)';
+export const toolbarColor: string = paintColours.ink90;
 
 /** The toolbar's arrow: a filled triangle pointing up at the item above it, or down at the one below. */
 export class ToolbarArrowPainter implements CanvasPainter {

@@ -1,3 +1,4 @@
+import { paintColours } from '../theme/paintColours';
 import type { CanvasPainter, PaintSize } from './CanvasPainter';
 import { cssColor, parseColor } from './colors';
 import { dashStarts, RoundedOutline } from './roundedOutline';
@@ -9,7 +10,7 @@ const sameList = <T>(a: readonly T[], b: readonly T[]) =>
 
 /** The dotted or dashed frame of a card, drawn in front of it. */
 export class DashedBorderPainter implements CanvasPainter {
-  readonly color = '#BDBDBD';
+  readonly color: string = paintColours.grey400;
   readonly strokeWidth = 1;
   readonly dash = 6;
   readonly gap = 4;
@@ -75,7 +76,7 @@ export class RoundedOutlineBorder implements CanvasPainter {
     readonly lineWidth = 1,
     readonly dash = 5,
     readonly gap = 5,
-    readonly color = '#7F1F1F25',
+    readonly color: string = paintColours.ink50,
   ) {}
 
   get dimensions(): number {
@@ -262,7 +263,7 @@ export class ArcProgressPainter implements CanvasPainter {
 
   private gradient(g: CanvasRenderingContext2D, from: number, to: number, colors: readonly string[]) {
     const gradient = g.createLinearGradient(from, 0, to, 0);
-    const list = colors.length > 0 ? colors : ['#000000'];
+    const list = colors.length > 0 ? colors : [paintColours.black];
     list.forEach((c, i) => {
       gradient.addColorStop(list.length === 1 ? 0 : i / (list.length - 1), cssColor(parseColor(c)));
     });
@@ -285,10 +286,10 @@ export class ArcProgressPainter implements CanvasPainter {
       l.globalCompositeOperation = 'destination-in';
       const fade = l.createLinearGradient(0, 0, W, 0);
       const stops = arcFadeStops(this.fadeWidth, W);
-      fade.addColorStop(stops[0], 'rgba(255,255,255,0)');
-      fade.addColorStop(stops[1], 'rgba(255,255,255,1)');
-      fade.addColorStop(stops[2], 'rgba(255,255,255,1)');
-      fade.addColorStop(stops[3], 'rgba(255,255,255,0)');
+      fade.addColorStop(stops[0], paintColours.clearWhite);
+      fade.addColorStop(stops[1], paintColours.white);
+      fade.addColorStop(stops[2], paintColours.white);
+      fade.addColorStop(stops[3], paintColours.clearWhite);
       l.fillStyle = fade;
       l.fillRect(0, 0, W, H);
     });
@@ -307,7 +308,7 @@ export class ArcProgressPainter implements CanvasPainter {
           l.strokeStyle = this.gradient(l, F, x1, this.progressColors);
           l.stroke();
           l.globalCompositeOperation = 'destination-in';
-          const last = parseColor(this.progressColors[this.progressColors.length - 1] ?? '#000000');
+          const last = parseColor(this.progressColors[this.progressColors.length - 1] ?? paintColours.black);
           const fadeIn = l.createLinearGradient(F, 0, x1, 0);
           fadeIn.addColorStop(0, cssColor(last, 0));
           fadeIn.addColorStop(0.05, cssColor(last, 1));
@@ -357,7 +358,7 @@ export function layer(
 export class DimOverlayPainter implements CanvasPainter {
   paint(g: CanvasRenderingContext2D, { width, height }: PaintSize): void {
     if (width <= 0 || height <= 0) return;
-    g.fillStyle = 'rgba(0, 0, 0, 0.5)';
+    g.fillStyle = paintColours.black50;
     g.fillRect(0, 0, width, height);
   }
   shouldRepaint(): boolean {
@@ -367,8 +368,8 @@ export class DimOverlayPainter implements CanvasPainter {
 
 /** The selected stretch of a video clip: the rest masked, the selection framed, open where the handles sit. */
 export class RangeSelectionPainter implements CanvasPainter {
-  readonly maskColor = 'rgba(0, 0, 0, 0.6)';
-  readonly frameColor = '#FFFFFF';
+  readonly maskColor: string = paintColours.black60;
+  readonly frameColor: string = paintColours.white;
 
   constructor(
     readonly start: number,

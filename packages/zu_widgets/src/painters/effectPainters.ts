@@ -1,3 +1,4 @@
+import { paintColours } from '../theme/paintColours';
 import type { CanvasPainter, PaintSize } from './CanvasPainter';
 import { cssColor, lerpColor, parseColor, type Rgba, white } from './colors';
 import { layer } from './decorationPainters';
@@ -96,7 +97,7 @@ export function revealRadius(progress: number, { width, height }: PaintSize): nu
 
 /** A dark veil with a clear circle that grows from the centre. */
 export class CircularRevealPainter implements CanvasPainter {
-  readonly color = '#8A1F1F25';
+  readonly color: string = paintColours.ink54;
   constructor(readonly progress: number) {}
 
   paint(g: CanvasRenderingContext2D, size: PaintSize): void {

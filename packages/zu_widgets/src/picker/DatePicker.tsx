@@ -40,7 +40,7 @@ export function pickerItemTextStyle(
     fontFamily: 'var(--zu-font)',
     fontSize: px(selected ? 16 : 14),
     fontWeight: selected ? 500 : 400,
-    color: enabled ? '#1F1F25' : 'rgba(31, 31, 37, 0.5)',
+    color: enabled ? 'var(--zu-ink)' : 'var(--zu-ink-50)',
   };
 }
 

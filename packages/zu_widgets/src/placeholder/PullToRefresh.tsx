@@ -56,7 +56,7 @@ function RefreshIndicator({ phase, progress }: { phase: RefreshPhase; progress: 
           <path
             d="m4.5 9.5 3 3 6-7"
             fill="none"
-            stroke="#1F1F25"
+            style={{ stroke: 'var(--zu-ink)' }}
             strokeWidth="1.4"
             strokeLinecap="round"
             strokeLinejoin="round"

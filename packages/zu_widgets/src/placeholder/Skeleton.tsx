@@ -19,7 +19,13 @@ export interface SkeletonBoxProps {
 }
 
 /** A grey box that stands where content will appear. */
-export function SkeletonBox({ width, height, radius = 4, color = '#E2E2E3', className }: SkeletonBoxProps) {
+export function SkeletonBox({
+  width,
+  height,
+  radius = 4,
+  color = 'var(--zu-cool-e2)',
+  className,
+}: SkeletonBoxProps) {
   const style: CSSProperties = {
     width: length(width),
     height: length(height),
@@ -106,11 +112,11 @@ export function SpinnerRing({
   const r = 9 - stroke / 2;
   return (
     <svg className={className} viewBox="0 0 18 18" aria-hidden="true" data-testid={testId} style={style}>
-      <circle cx="9" cy="9" r={r} fill="none" stroke="rgb(31 31 37 / 12%)" strokeWidth={stroke} />
+      <circle cx="9" cy="9" r={r} fill="none" style={{ stroke: 'var(--zu-ink-12)' }} strokeWidth={stroke} />
       <path
         d={`M9 ${9 - r}A${r} ${r} 0 0 1 ${9 + r} 9`}
         fill="none"
-        stroke="#1F1F25"
+        style={{ stroke: 'var(--zu-ink)' }}
         strokeWidth={stroke}
         strokeLinecap="round"
       />

@@ -5,17 +5,16 @@ export function ErrorPicture() {
   return (
     <svg viewBox="0 0 48 48" width="100%" height="100%" aria-hidden="true">
       <path
+        style={{ fill: 'var(--zu-cool-f1)', stroke: 'var(--zu-ink)' }}
         d="M14.5 36h20a8.5 8.5 0 0 0 1.6-16.85A12 12 0 0 0 13 17.6 9.25 9.25 0 0 0 14.5 36z"
-        fill="#F1F1F3"
-        stroke="#1F1F25"
         strokeOpacity="0.35"
         strokeWidth="1.6"
         strokeLinejoin="round"
       />
       <path
+        style={{ stroke: 'var(--zu-ink)' }}
         d="m26 22-4.5 6h5L22 34"
         fill="none"
-        stroke="#1F1F25"
         strokeOpacity="0.55"
         strokeWidth="1.8"
         strokeLinecap="round"
@@ -29,28 +28,27 @@ export function ErrorPicture() {
 export function EmptyPicture() {
   return (
     <svg viewBox="0 0 90 90" width="100%" height="100%" aria-hidden="true">
-      <ellipse cx="45" cy="74" rx="26" ry="4" fill="#1F1F25" fillOpacity="0.05" />
-      <path d="M20 38 45 30l25 8v26l-25 9-25-9z" fill="#F4F4F6" />
-      <path d="M45 46v27l25-9V38z" fill="#E9E9EC" />
+      <ellipse style={{ fill: 'var(--zu-ink)' }} cx="45" cy="74" rx="26" ry="4" fillOpacity="0.05" />
+      <path style={{ fill: 'var(--zu-cool-f4)' }} d="M20 38 45 30l25 8v26l-25 9-25-9z" />
+      <path style={{ fill: 'var(--zu-cool-e9)' }} d="M45 46v27l25-9V38z" />
       <path
+        style={{ stroke: 'var(--zu-ink)' }}
         d="M20 38 45 30l25 8-25 8zM20 38v26l25 9 25-9V38M45 46v27"
         fill="none"
-        stroke="#1F1F25"
         strokeOpacity="0.3"
         strokeWidth="1.4"
         strokeLinejoin="round"
       />
       <path
+        style={{ fill: 'var(--zu-white)', stroke: 'var(--zu-ink)' }}
         d="m20 38-7 9 25 8 7-9M70 38l7 9-25 8-7-9"
-        fill="#FFFFFF"
-        stroke="#1F1F25"
         strokeOpacity="0.3"
         strokeWidth="1.4"
         strokeLinejoin="round"
       />
       <path
+        style={{ stroke: 'var(--zu-ink)' }}
         d="M45 12v6M35 16l3 4.5M55 16l-3 4.5"
-        stroke="#1F1F25"
         strokeOpacity="0.25"
         strokeWidth="1.6"
         strokeLinecap="round"
@@ -63,8 +61,9 @@ export function EmptyPicture() {
 export function CaptionPicture() {
   return (
     <svg viewBox="0 0 210 34" width="100%" height="100%" aria-hidden="true">
-      <path d="M40 17h42M128 17h42" stroke="#1F1F25" strokeOpacity="0.1" strokeWidth="1" />
+      <path style={{ stroke: 'var(--zu-ink)' }} d="M40 17h42M128 17h42" strokeOpacity="0.1" strokeWidth="1" />
       <text
+        style={{ fill: 'var(--zu-ink)' }}
         x="105"
         y="21.5"
         textAnchor="middle"
@@ -72,7 +71,6 @@ export function CaptionPicture() {
         fontSize="13"
         fontWeight="500"
         letterSpacing="2"
-        fill="#1F1F25"
         fillOpacity="0.16"
       >
         Quon

@@ -36,14 +36,14 @@ export interface ActionSheetCancelAction {
 }
 
 /** A right-pointing chevron, the row's trailing mark when no trailing view is given. */
-export function ChevronRight({ size = 24, color = '#1F1F25' }: { size?: number; color?: string }) {
+export function ChevronRight({ size = 24, color = 'var(--zu-ink)' }: { size?: number; color?: string }) {
   const s = px(size);
   return (
     <svg width={s} height={s} viewBox="0 0 24 24" aria-hidden="true" style={{ width: s, height: s }}>
       <path
         d="M9.5 6.5 15 12l-5.5 5.5"
         fill="none"
-        stroke={color}
+        style={{ stroke: color }}
         strokeWidth="1.8"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -104,7 +104,7 @@ export function ActionSheetView({ sections, cancelAction, title }: ActionSheetVi
       <button
         type="button"
         className="zu-sheet-cancel"
-        style={{ color: cancelAction.color ?? '#1F1F25' }}
+        style={{ color: cancelAction.color ?? 'var(--zu-ink)' }}
         onClick={() => void closeThen(cancelAction.onTap)}
       >
         {cancelAction.label}

@@ -17,9 +17,9 @@ export abstract class KitPageNavigation {
 }
 
 const looks: Record<BackWidgetStyleType, { stroke: string; plate: string }> = {
-  [BackWidgetStyleType.normal]: { stroke: '#1F1F25', plate: 'transparent' },
-  [BackWidgetStyleType.whiteDark]: { stroke: '#FFFFFF', plate: 'rgba(0, 0, 0, 0.28)' },
-  [BackWidgetStyleType.whiteLight]: { stroke: '#FFFFFF', plate: 'transparent' },
+  [BackWidgetStyleType.normal]: { stroke: 'var(--zu-ink)', plate: 'transparent' },
+  [BackWidgetStyleType.whiteDark]: { stroke: 'var(--zu-white)', plate: 'var(--zu-black-28)' },
+  [BackWidgetStyleType.whiteLight]: { stroke: 'var(--zu-white)', plate: 'transparent' },
 };
 
 /** What a tap on the back arrow does when its page gives no handler. */
@@ -63,11 +63,11 @@ export function BackWidget({
       }}
     >
       <svg viewBox="0 0 32 32" width="100%" height="100%" aria-hidden="true">
-        <circle cx="16" cy="16" r="16" fill={look.plate} />
+        <circle cx="16" cy="16" r="16" style={{ fill: look.plate }} />
         <path
           d="M18.5 9.5 12 16l6.5 6.5"
           fill="none"
-          stroke={look.stroke}
+          style={{ stroke: look.stroke }}
           strokeWidth="2.2"
           strokeLinecap="round"
           strokeLinejoin="round"

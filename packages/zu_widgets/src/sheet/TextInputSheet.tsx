@@ -253,7 +253,7 @@ export function showTextInputSheet(options: ShowTextInputSheetOptions): Promise<
   return showPopupRoute<string>({
     barrierDismissible,
     barrierLabel: '关闭',
-    barrierColor: 'rgba(0, 0, 0, 0.45)',
+    barrierColor: 'var(--zu-black-45)',
     transitionDuration: 250,
     pageBuilder: (route) => (
       <TextInputSheet {...sheet} onCancel={() => route.close()} onConfirm={(text) => route.close(text)} />

@@ -46,7 +46,7 @@ const outlineBox = (inset: number) => ({
 export function DashedBorderBox({
   children,
   radius,
-  color = '#BDBDBD',
+  color = 'var(--zu-grey-400)',
   inset = 0,
   ...pattern
 }: DashedBorderBoxProps) {
@@ -64,10 +64,10 @@ export function DashedBorderBox({
           style={{
             width: `calc(100% - ${look.strokeWidth}px)`,
             height: `calc(100% - ${look.strokeWidth}px)`,
+            stroke: color,
           }}
           rx={Math.max(0, r - half)}
           fill="none"
-          stroke={color}
           strokeWidth={look.strokeWidth}
           strokeDasharray={look.dasharray}
           strokeLinecap={look.linecap}

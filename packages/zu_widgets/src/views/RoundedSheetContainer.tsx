@@ -21,7 +21,13 @@ export interface RoundedSheetContainerProps {
 function CloseIcon() {
   return (
     <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-      <path d="M7 7l10 10M17 7 7 17" stroke="#1F1F25" strokeWidth="1.8" strokeLinecap="round" fill="none" />
+      <path
+        d="M7 7l10 10M17 7 7 17"
+        style={{ stroke: 'var(--zu-ink)' }}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        fill="none"
+      />
     </svg>
   );
 }

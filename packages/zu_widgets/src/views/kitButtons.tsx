@@ -37,9 +37,9 @@ export enum CloseWidgetStyle {
 }
 
 const closeLooks: Record<CloseWidgetStyle, { stroke: string; plate: string }> = {
-  [CloseWidgetStyle.normal]: { stroke: '#1F1F25', plate: 'transparent' },
-  [CloseWidgetStyle.white]: { stroke: '#FFFFFF', plate: 'transparent' },
-  [CloseWidgetStyle.dark]: { stroke: '#FFFFFF', plate: 'rgba(0, 0, 0, 0.32)' },
+  [CloseWidgetStyle.normal]: { stroke: 'var(--zu-ink)', plate: 'transparent' },
+  [CloseWidgetStyle.white]: { stroke: 'var(--zu-white)', plate: 'transparent' },
+  [CloseWidgetStyle.dark]: { stroke: 'var(--zu-white)', plate: 'var(--zu-black-32)' },
 };
 
 /** The cross that closes a panel, at `size` design px, with 6 px of extra reach on every side. */
@@ -57,10 +57,10 @@ export function CloseWidget({
     <button type="button" className="zu-icon-button" aria-label="关闭" data-testid="zu-close" onClick={onTap}>
       <HitAreaExpander padding={insetsAll(6)}>
         <svg viewBox="0 0 24 24" style={{ width: px(size), height: px(size) }} aria-hidden="true">
-          <circle cx="12" cy="12" r="12" fill={look.plate} />
+          <circle cx="12" cy="12" r="12" style={{ fill: look.plate }} />
           <path
             d="M7.5 7.5l9 9M16.5 7.5l-9 9"
-            stroke={look.stroke}
+            style={{ stroke: look.stroke }}
             strokeWidth="1.8"
             strokeLinecap="round"
             fill="none"
@@ -73,14 +73,14 @@ export function CloseWidget({
 
 /** The three dots that open a page's menu, 32 design px, white over pictures. */
 export function MoreButton({ onTap, white = false }: { onTap?: () => void; white?: boolean }) {
-  const ink = white ? '#FFFFFF' : '#1F1F25';
+  const ink = { fill: white ? 'var(--zu-white)' : 'var(--zu-ink)' };
   return (
     <button type="button" className="zu-icon-button" aria-label="更多" data-testid="zu-more" onClick={onTap}>
       <HitAreaExpander padding={insetsAll(6)}>
         <svg viewBox="0 0 32 32" style={{ width: px(32), height: px(32) }} aria-hidden="true">
-          <circle cx="9" cy="16" r="2" fill={ink} />
-          <circle cx="16" cy="16" r="2" fill={ink} />
-          <circle cx="23" cy="16" r="2" fill={ink} />
+          <circle cx="9" cy="16" r="2" style={ink} />
+          <circle cx="16" cy="16" r="2" style={ink} />
+          <circle cx="23" cy="16" r="2" style={ink} />
         </svg>
       </HitAreaExpander>
     </button>
@@ -95,11 +95,10 @@ export function VideoPlayIcon({ width, height }: { width: string; height: string
         cx="24"
         cy="24"
         r="22"
-        fill="rgba(0, 0, 0, 0.35)"
-        stroke="rgba(255, 255, 255, 0.9)"
+        style={{ fill: 'var(--zu-black-35)', stroke: 'var(--zu-white-90)' }}
         strokeWidth="2"
       />
-      <path d="M20 16.5v15l12-7.5z" fill="#FFFFFF" strokeLinejoin="round" />
+      <path d="M20 16.5v15l12-7.5z" style={{ fill: 'var(--zu-white)' }} strokeLinejoin="round" />
     </svg>
   );
 }
