@@ -2,10 +2,11 @@ import { Action, type History } from 'history';
 import { createElement, type ReactNode } from 'react';
 import {
   AppNavigation,
+  appClock,
   BehaviorSubject,
   type Clock,
+  locator,
   type QueryParams,
-  systemClock,
   type TimerHandle,
 } from 'zu_core';
 import type { Logger } from 'zu_services';
@@ -113,6 +114,11 @@ interface Opened {
   replacesStack: boolean;
 }
 
+/** The holder of the process-wide location notifier (`AppRouter.currentLocation`). */
+export class CurrentLocation {
+  readonly subject = new BehaviorSubject<string>('');
+}
+
 /**
  * The app's router: one stack of pages over the route table, riding on the browser history. Every page
  * below the top stays built (the view keeps it mounted and hidden), so going back finds it as it was. Each
@@ -120,8 +126,15 @@ interface Opened {
  * pops the top page; popups of the view kit take the back press first.
  */
 export class AppRouter extends AppNavigation {
-  /** The location of the visible page, for the whole process; updated after every change of the stack. */
-  static readonly currentLocation = new BehaviorSubject<string>('');
+  /**
+   * The location of the visible page, for the whole process; updated after every change of the stack.
+   * It lives in the locator (`CurrentLocation`), so a test reset starts it empty again.
+   */
+  static get currentLocation(): BehaviorSubject<string> {
+    if (!locator.isRegistered(CurrentLocation))
+      locator.registerSingleton(CurrentLocation, new CurrentLocation());
+    return locator.get(CurrentLocation).subject;
+  }
 
   readonly pages = new BehaviorSubject<readonly PageRoute[]>([]);
   readonly table: RouteTable;
@@ -153,7 +166,7 @@ export class AppRouter extends AppNavigation {
     this.initialLocation = options.initialLocation ?? '/home';
     this.notFoundLocation = options.notFoundLocation ?? '/home';
     this.logger = options.logger ?? ZULogger;
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? appClock();
     this.redirectLimit = options.redirectLimit ?? 10;
     this.win = options.window;
     this.observers = [

@@ -46,7 +46,9 @@ export interface AppShellDeps {
 
 const routerLocation = {
   current: () => locator.maybeGet(AppRouter)?.location || AppRouter.currentLocation.getValue(),
-  changes: AppRouter.currentLocation.asObservable(),
+  get changes() {
+    return AppRouter.currentLocation.asObservable();
+  },
 };
 
 export const appShellDefaults = (): AppShellDeps => ({

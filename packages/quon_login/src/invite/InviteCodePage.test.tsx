@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigation, locator } from 'zu_core';
+import { AppNavigation } from 'zu_core';
 import { ApiClient } from 'zu_services';
-import { type FakeViewport, installFakeViewport } from 'zu_widgets/testing';
+import { type FakeViewport, installFakeViewport, provide } from 'zu_widgets/testing';
 import { mountLogin, unmountLogin } from '../testing/loginTestKit';
 import { InviteCodePage } from './InviteCodePage';
 import { InviteProgressBar } from './inviteCards';
@@ -31,11 +31,11 @@ afterEach(async () => {
 });
 
 async function openPage() {
-  const kit = mountLogin();
-  locator.registerSingleton(ApiClient, api as unknown as ApiClient);
-  locator.registerSingleton(InviteEventsPort, events);
-  locator.registerSingleton(AppNavigation, navigation as unknown as AppNavigation);
-  kit.show(<InviteCodePage />);
+  const kit = mountLogin(<InviteCodePage />, [
+    provide(ApiClient, api as unknown as ApiClient),
+    provide(InviteEventsPort, events),
+    provide(AppNavigation, navigation as unknown as AppNavigation),
+  ]);
   await kit.settle();
   return kit;
 }

@@ -6,7 +6,7 @@ import { EnvFile, GrowthBookHelper } from 'zu_services';
 import { FakeFlags } from 'zu_services/testing';
 import { WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
-import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { mountPage, provide, type Registration, unmountPage } from 'zu_widgets/testing';
 import { AppTerminator, ClipboardWriter, ConnectivityWatch } from '../platform/ports';
 
 export { FakeFlags, RecordingClipboard };
@@ -22,7 +22,7 @@ export class RecordingTerminator extends AppTerminator {
  * Mounts the overlay host over `ui` with every timer on a FakeClock, the toast bound, the environment
  * file holding the login settings, and recording fakes of the platform in the locator.
  */
-export function mountLogin(ui: ReactNode = null) {
+export function mountLogin(ui: ReactNode = null, register: readonly Registration[] = []) {
   EnvFile.load(
     'AGREEMENT_BASE_URL=https://policy.example/agreements/\nOPERATOR_FILING_NUMBER=沪ICP备00000000号-1A\n',
   );
@@ -41,6 +41,8 @@ export function mountLogin(ui: ReactNode = null) {
       provide(ClipboardWriter, clipboard),
       provide(AppTerminator, terminator),
       provide(WebViewPlatform, webViews),
+      // The page's own fakes last: they may stand in for one of the above.
+      ...register,
     ],
   });
   return { ...page, flags, network, clipboard, terminator, webViews };

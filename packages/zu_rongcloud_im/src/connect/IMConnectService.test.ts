@@ -246,7 +246,6 @@ describe('IMSubscriptionRegistry', () => {
 
 describe('IMErrorToastListener', () => {
   it('shows the network toast at most once in 3 s', async () => {
-    IMErrorToastListener.resetForTests();
     const listener = new IMErrorToastListener(platform, () => ({ connectService: service }) as never);
     listener.start();
     const emit = (code: number) =>

@@ -1,3 +1,4 @@
+import { locator } from 'zu_core';
 import { customMessageKinds } from '../custom/customMessages';
 import { RCConnectionStatus, RCCustomMessagePolicy } from '../sdk/types';
 import type { ImPlatform } from '../support/ImPlatform';
@@ -94,11 +95,19 @@ export class RongcloudImConnectHandler {
 export const NETWORK_TOAST_TEXT = '当前网络无法连接聊天服务，请切换网络后重试';
 const TOAST_WINDOW_MICROS = 3_000_000;
 
+/** When the network toast last showed; it lives for the process (in the locator), so a restarted listener knows. */
+export class ImToastWindow {
+  lastShownMicros: number | undefined;
+}
+
+function imToastWindow(): ImToastWindow {
+  if (!locator.isRegistered(ImToastWindow)) locator.registerSingleton(ImToastWindow, new ImToastWindow());
+  return locator.get(ImToastWindow);
+}
+
 /** The start-up step "启动融云 IM 连接反馈监听": one toast per 3 s when the network cannot reach the chat service. */
 export class IMErrorToastListener {
   private subscription: { unsubscribe(): void } | undefined;
-  /** Lives for the process: a restarted listener still knows when it last showed the toast. */
-  private static lastShownMicros: number | undefined;
 
   constructor(
     private readonly platform: ImPlatform,
@@ -112,15 +121,11 @@ export class IMErrorToastListener {
       .subscribe((code) => {
         if (code !== 30004) return;
         const now = this.platform.clock.monotonicMicros();
-        const last = IMErrorToastListener.lastShownMicros;
-        if (last !== undefined && now - last < TOAST_WINDOW_MICROS) return;
-        IMErrorToastListener.lastShownMicros = now;
+        const window = imToastWindow();
+        if (window.lastShownMicros !== undefined && now - window.lastShownMicros < TOAST_WINDOW_MICROS)
+          return;
+        window.lastShownMicros = now;
         this.platform.toast(NETWORK_TOAST_TEXT);
       });
-  }
-
-  /** Test seam: forgets when the toast was last shown. */
-  static resetForTests(): void {
-    IMErrorToastListener.lastShownMicros = undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from 'zu_core';
+import { type Clock, locator, systemClock } from 'zu_core';
 import { makeUuidV4 } from '../device/deviceUuid';
 import type { PackageInfoValues } from '../device/PackageInfo';
 import { ZULogger } from '../logging/ZULogger';
@@ -117,21 +117,17 @@ const tag = 'AnalyticsEngine';
  * caller waits for the network (the repository's sender queues).
  */
 export class AnalyticsEngine {
-  private static shared: AnalyticsEngine | undefined;
   private enabled = false;
   private repository: ThinkingDataEventTrackingRepositoryImplTD | undefined;
   private provider: CommonPropertiesProvider | undefined;
   private app: AnalyticsAppState | undefined;
   private watchingLevel = false;
 
+  /** The process's engine, kept in the locator (made there on first use). */
   static get instance(): AnalyticsEngine {
-    AnalyticsEngine.shared ??= new AnalyticsEngine();
-    return AnalyticsEngine.shared;
-  }
-
-  /** A fresh disabled engine (tests). */
-  static resetForTests(): void {
-    AnalyticsEngine.shared = undefined;
+    if (!locator.isRegistered(AnalyticsEngine))
+      locator.registerSingleton(AnalyticsEngine, new AnalyticsEngine());
+    return locator.get(AnalyticsEngine);
   }
 
   static get isEnabled(): boolean {

@@ -74,7 +74,6 @@ beforeEach(() => {
   EnvFile.load(envText);
   resetEnvForTests();
   Env.current = Env.fat;
-  AnalyticsEngine.resetForTests();
 });
 
 afterEach(() => {

@@ -1,3 +1,4 @@
+import { locator } from 'zu_core';
 import { Env } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
 
@@ -9,8 +10,6 @@ export class S3Config {
     readonly bucketName: string,
     readonly env: Env,
   ) {}
-
-  private static table = new Map<Env, S3Config>();
 
   /** Builds the three configurations from the environment file; a missing key fails (launch task). */
   static configureFromEnvFile(): void {
@@ -27,11 +26,11 @@ export class S3Config {
         ),
       );
     }
-    S3Config.table = table;
+    locator.registerSingleton(S3ConfigTable, new S3ConfigTable(table));
   }
 
   static forEnvironment(env: Env): S3Config {
-    const config = S3Config.table.get(env);
+    const config = locator.maybeGet(S3ConfigTable)?.configs.get(env);
     if (!config) throw new Error(`S3Config for ${env.storageName} is not configured`);
     return config;
   }
@@ -111,4 +110,9 @@ export enum OSSFileKeyType {
   avatar = 'avatar',
   picture = 'picture',
   sound = 'sound',
+}
+
+/** The configurations the launch task built, one per environment, kept in the locator. */
+export class S3ConfigTable {
+  constructor(readonly configs: ReadonlyMap<Env, S3Config>) {}
 }

@@ -1,5 +1,5 @@
 import { buildSandbox, type Sandbox } from 'sandbox';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../api/ApiResponse';
 import { Env } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
@@ -46,8 +46,10 @@ beforeAll(async () => {
       .map((p) => `${p}S3_ENDPOINT=${base}/s3\n${p}S3_REGION=sandbox-1\n${p}S3_BUCKET_NAME=quon-sandbox`)
       .join('\n'),
   );
-  S3Config.configureFromEnvFile();
 });
+
+// The configurations live in the locator, which every case starts without.
+beforeEach(() => S3Config.configureFromEnvFile());
 
 afterAll(async () => {
   await sandbox.app.close();
