@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator, ProviderContainer } from 'zu_core';
+import { ProviderContainer } from 'zu_core';
 import { QuonHttpResponseHandler, ZULogger } from 'zu_services';
 import { backButtonDispatcher, ToastUtil } from 'zu_widgets';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { AppUpdateService } from './AppUpdateService';
 import { AppVersionRepository } from './AppVersionRepository';
 import { DownloadLinkLauncher } from './DownloadLinkLauncher';
@@ -41,8 +41,7 @@ afterEach(async () => {
 });
 
 function open(result: VersionCheckResultEntity) {
-  const kit = mountPage(null);
-  locator.registerSingleton(DownloadLinkLauncher, launcher);
+  const kit = mountPage(null, { register: [provide(DownloadLinkLauncher, launcher)] });
   let closed = false;
   act(() => {
     void ForceUpdateDialog.show(result).then(() => {
@@ -122,10 +121,10 @@ describe('openDownloadLink', () => {
 
 describe('the update flow as the app reaches it', () => {
   function service(answers: FakeReleaseService) {
-    const kit = mountPage(null);
     const { repository } = repositoryWith(answers, { userId: '10001' });
-    locator.registerSingleton(AppVersionRepository, repository);
-    locator.registerSingleton(DownloadLinkLauncher, launcher);
+    const kit = mountPage(null, {
+      register: [provide(AppVersionRepository, repository), provide(DownloadLinkLauncher, launcher)],
+    });
     const updates = new AppUpdateService({
       container: new ProviderContainer(),
       showDialog: (r) => ForceUpdateDialog.show(r),

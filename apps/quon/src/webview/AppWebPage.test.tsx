@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthToken, AuthTokenStore } from 'zu_account';
-import { locator } from 'zu_core';
 import { AuthRefusal, authSuccess, WebAuthService, WebDomainOverride, WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { AppWebPage, DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from './AppWebPage';
 import { type SharePayload, ShareSheetPort } from './shareSheet';
 import { webPageAddress, webViewRoute } from './webViewRoute';
@@ -19,12 +19,20 @@ class RecordingShareSheet extends ShareSheetPort {
 let platform: FakeWebViewPlatform;
 
 beforeEach(() => {
-  locator.registerSingleton(WebDomainOverride, new WebDomainOverride({ domain: 'quon.example' }));
   platform = new FakeWebViewPlatform('UA');
-  locator.registerSingleton(WebViewPlatform, platform);
-  const token = new AuthToken({ userID: 'u1', chatToken: 'chat-1', accessToken: 'acc-1', expiresIn: 7200 });
-  locator.registerSingleton(AuthTokenStore, { read: () => token } as unknown as AuthTokenStore);
 });
+
+/** The page over the makers' domain "quon.example", the fake web view and a stored sign-in. */
+function mountWebPage(ui: ReactNode) {
+  const token = new AuthToken({ userID: 'u1', chatToken: 'chat-1', accessToken: 'acc-1', expiresIn: 7200 });
+  return mountPage(ui, {
+    register: [
+      provide(WebDomainOverride, new WebDomainOverride({ domain: 'quon.example' })),
+      provide(WebViewPlatform, platform),
+      provide(AuthTokenStore, { read: () => token } as unknown as AuthTokenStore),
+    ],
+  });
+}
 
 afterEach(async () => {
   await unmountPage();
@@ -52,14 +60,14 @@ describe('the web page route', () => {
   });
 
   it('opens nothing for an address that is not a web page', async () => {
-    const harness = mountPage(webViewRoute(undefined, { url: 'javascript:alert(document.domain)' }));
+    const harness = mountWebPage(webViewRoute(undefined, { url: 'javascript:alert(document.domain)' }));
     await harness.settle();
     expect(screen.getByTestId('webview-refused')).toBeTruthy();
     expect(platform.views).toHaveLength(0);
   });
 
   it('shows "url 不能为空" and makes no web view without an address', () => {
-    mountPage(webViewRoute(undefined, {}));
+    mountWebPage(webViewRoute(undefined, {}));
     expect(screen.getByTestId('route-error-page').textContent).toContain('url 不能为空');
     expect(platform.views).toHaveLength(0);
   });
@@ -70,7 +78,9 @@ async function open(url: string, sheet = new RecordingShareSheet()) {
     { currentAuthToken: new AuthToken({ userID: 'u1', accessToken: 'acc-1', expiresIn: 7200 }) },
     { refresh: async () => true },
   );
-  const harness = mountPage(<AppWebPage args={{ url, title: '' }} authService={auth} shareSheet={sheet} />);
+  const harness = mountWebPage(
+    <AppWebPage args={{ url, title: '' }} authService={auth} shareSheet={sheet} />,
+  );
   await harness.settle();
   await harness.settle();
   return { ...harness, view: platform.last, sheet };

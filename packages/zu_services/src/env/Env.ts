@@ -1,3 +1,4 @@
+import { locator } from 'zu_core';
 import { buildInfo, resetBuildInfoForTests } from './buildInfo';
 
 /** Whether this build is a test build; fixed when the program is built. */
@@ -18,6 +19,7 @@ export class PackageType {
 
   /** The build's package type, worked out once. */
   static get current(): PackageType {
+    const state = envState();
     state.packageType ??= PackageType.parse(buildInfo().packageType);
     return state.packageType;
   }
@@ -60,16 +62,18 @@ export class Env {
   }
 
   static get defaultForBuild(): Env {
+    const state = envState();
     state.defaultEnv ??= Env.defaultFor(PackageType.current);
     return state.defaultEnv;
   }
 
   /** The environment in force; the build's default until something sets it. */
   static get current(): Env {
-    return state.current ?? Env.defaultForBuild;
+    return envState().current ?? Env.defaultForBuild;
   }
 
   static set current(env: Env) {
+    const state = envState();
     if (state.current === env) return;
     state.current = env;
     notifyEnvironmentChanged();
@@ -80,13 +84,17 @@ export class Env {
   }
 }
 
-interface EnvState {
-  packageType: PackageType | null;
-  defaultEnv: Env | null;
-  current: Env | null;
+/** The environment's state for the process, in the locator (so a test reset starts from the build's default). */
+class EnvState {
+  packageType: PackageType | null = null;
+  defaultEnv: Env | null = null;
+  current: Env | null = null;
 }
 
-const state: EnvState = { packageType: null, defaultEnv: null, current: null };
+function envState(): EnvState {
+  if (!locator.isRegistered(EnvState)) locator.registerSingleton(EnvState, new EnvState());
+  return locator.get(EnvState);
+}
 
 // The effective configuration caches itself and must be rebuilt when the environment changes; it registers
 // here so that this module does not depend on it.
@@ -104,8 +112,6 @@ export function notifyEnvironmentChanged(): void {
 /** Test seam: back to a fresh process of the given build (production when none is given). */
 export function resetEnvForTests(build: { packageType?: string; channelId?: string } = {}): void {
   resetBuildInfoForTests(build);
-  state.packageType = null;
-  state.defaultEnv = null;
-  state.current = null;
+  locator.unregister(EnvState);
   notifyEnvironmentChanged();
 }

@@ -16,8 +16,9 @@ const hostKeys: ReadonlyArray<[string, string]> = [
 ];
 
 let cached: EnvConfig | null = null;
-/** The custom settings `cached` was built with. */
+/** The custom settings and the environment `cached` was built with. */
 let cachedCustom: EnvConfig | null = null;
+let cachedEnv: Env | null = null;
 onEnvironmentChanged(() => {
   cached = null;
 });
@@ -105,11 +106,13 @@ export class EnvConfig extends ValueRecord {
   /** The configuration in force, built once and rebuilt after the environment or custom settings change. */
   static get current(): EnvConfig {
     const custom = EnvConfig.customSettings;
-    if (cached && cachedCustom === custom) return cached;
-    let config = EnvConfig.fromEnvFile(Env.current);
+    const env = Env.current;
+    if (cached && cachedCustom === custom && cachedEnv === env) return cached;
+    let config = EnvConfig.fromEnvFile(env);
     if (custom) config = EnvConfig.merge(config, custom);
     cached = config;
     cachedCustom = custom;
+    cachedEnv = env;
     return config;
   }
 

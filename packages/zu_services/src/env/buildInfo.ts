@@ -1,27 +1,40 @@
 // What the build itself carries: the package type ("develop" for test builds, "production" otherwise) and
-// the distribution channel id (empty when the build names none). Both are fixed before anything reads them.
+// the distribution channel id (empty when the build names none). Both are fixed before anything reads them;
+// they live in the locator, so a test reset starts from a production build again.
+import { locator } from 'zu_core';
 
 export interface BuildInfo {
   readonly packageType: string;
   readonly channelId: string;
 }
 
-let info: BuildInfo = { packageType: 'production', channelId: '' };
-let read = false;
+class BuildInfoHolder {
+  read = false;
+  constructor(public info: BuildInfo) {}
+}
+
+const productionBuild: BuildInfo = { packageType: 'production', channelId: '' };
+
+function holder(): BuildInfoHolder {
+  if (!locator.isRegistered(BuildInfoHolder))
+    locator.registerSingleton(BuildInfoHolder, new BuildInfoHolder(productionBuild));
+  return locator.get(BuildInfoHolder);
+}
 
 /** Sets what the build carries; only before the first read, since the values are fixed for the process. */
 export function configureBuild(next: Partial<BuildInfo>): void {
-  if (read) throw new Error('configureBuild must run before the build information is first read');
-  info = { ...info, ...next };
+  const h = holder();
+  if (h.read) throw new Error('configureBuild must run before the build information is first read');
+  h.info = { ...h.info, ...next };
 }
 
 export function buildInfo(): BuildInfo {
-  read = true;
-  return info;
+  const h = holder();
+  h.read = true;
+  return h.info;
 }
 
-/** Test seam: forgets that the build information was read, so a test may configure another build. */
+/** Test seam: a build not read yet, of the given kind (production unless said otherwise). */
 export function resetBuildInfoForTests(next: Partial<BuildInfo> = {}): void {
-  read = false;
-  info = { packageType: 'production', channelId: '', ...next };
+  locator.registerSingleton(BuildInfoHolder, new BuildInfoHolder({ ...productionBuild, ...next }));
 }
