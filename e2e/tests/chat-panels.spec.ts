@@ -1,4 +1,5 @@
 import { signedInPhone } from '../src/phones';
+import { drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 
@@ -118,6 +119,38 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   await screenshot(a.page, 'chat-panels-voice');
   await a.page.getByTestId('chat-voice-toggle').click();
   await expect(a.page.getByTestId('chat-input')).toBeFocused();
+
+  // Talking to the clone the album gives one picture, which waits in the composer; talking to the person
+  // it gives several, sent one after another in the order they were picked.
+  await expect(a.page.getByTestId('chat-more')).toBeVisible();
+  await a.page.getByTestId('chat-more').click();
+  await expect(a.page.getByTestId('chat-pick-album')).not.toHaveAttribute('multiple');
+  await a.page.getByTestId('chat-more-panel').getByRole('button', { name: '关闭' }).first().click();
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await a.page.getByTestId('chat-more').click();
+  const pictures = await Promise.all(
+    [
+      [300, 100],
+      [100, 100],
+      [100, 300],
+    ].map(async (size) => Buffer.from(await a.page.evaluate(drawPicture, size), 'base64')),
+  );
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles(pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })));
+  const got = b.page.getByTestId('chat-image');
+  await expect(got).toHaveCount(3);
+  await expect
+    .poll(async () =>
+      Promise.all(
+        (await got.all()).map(async (image) => {
+          const box = await image.boundingBox();
+          return Math.round(((box?.width ?? 0) / (box?.height ?? 1)) * 10) / 10;
+        }),
+      ),
+    )
+    .toEqual([3, 1, 0.3]);
 
   await a.context.close();
   await b.context.close();

@@ -1,4 +1,5 @@
 import { signedInPhone } from '../src/phones';
+import { drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
@@ -22,19 +23,6 @@ async function longPress(page: Page, bubble: Locator) {
   await page.mouse.down();
   await expect(page.getByTestId('chat-message-actions')).toBeVisible();
   await page.mouse.up();
-}
-
-/** A plain picture of the given size, as PNG in base64 (drawn in the page). */
-function drawPicture([width, height]: number[]): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const g = canvas.getContext('2d');
-  if (g) {
-    g.fillStyle = 'teal';
-    g.fillRect(0, 0, width, height);
-  }
-  return canvas.toDataURL('image/png').split(',')[1];
 }
 
 const bubbles = (page: Page) => page.getByTestId('chat-text-bubble');

@@ -1,0 +1,14 @@
+// Pictures for journeys that pick files: drawn in the page, so their size is whatever the journey needs.
+
+/** A plain picture of the given size, as PNG in base64; runs in the page (`page.evaluate(drawPicture, …)`). */
+export function drawPicture([width, height]: number[]): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g) {
+    g.fillStyle = 'teal';
+    g.fillRect(0, 0, width, height);
+  }
+  return canvas.toDataURL('image/png').split(',')[1];
+}
