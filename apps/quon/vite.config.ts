@@ -16,17 +16,16 @@ export default defineConfig(({ mode }) => ({
     wasm.plugin,
     contentSecurityPolicyPlugin(resolve(__dirname, 'public/.env'), mode === 'e2e'),
     // The first screen's JavaScript in the app users get (the test build adds its harness page, which
-    // shares chunks with the app): the shell and the sign-in page of a first start. A landing page that a
-    // stored session opens first belongs in this list too.
+    // shares chunks with the app), for each start: the shell with the sign-in page of a first start, and
+    // the shell with the home page that a stored session lands on.
     mode !== 'e2e' &&
       firstScreenBudget(__dirname, {
         page: 'index.html',
-        firstPages: ['src/router/pages/loginPages.ts'],
-        // The goal is 200 KB; the start holds some 207 KB. The messages tab, the gesture library and the
-        // debug panel's sheet load on first use; what is left over the goal is the account, request and
-        // view-kit layers and the resource manager. The line sits just above today's figure, so no page,
-        // SDK or library slides back into the start (it held 391 KB before the pages were split).
-        limitBytes: 210 * 1024,
+        firstPages: ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'],
+        // Pages, SDKs, the SQLite store, the resource manager and the HTTP client's code load after the
+        // first screen or on first use, so no library slides back into the start (it held 391 KB before
+        // the pages were split).
+        limitBytes: 200 * 1024,
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },

@@ -63,8 +63,8 @@ export {
   snakeCaseKeys,
   snakeToCamel,
 } from './api/keys';
+export { ApiClient, type HttpClientSource } from './api/ApiClient';
 export {
-  ApiClient,
   type HttpClientConfig,
   httpClientDefaults,
   NextHttpClient,

@@ -34,6 +34,8 @@ function bundleOf() {
     chunk('loginPages.js', noise(1000, 3), ['LoginEntryPage.js'], '/app/src/router/pages/loginPages.ts'),
     chunk('LoginEntryPage.js', noise(1500, 4), ['shared.js']),
     chunk('settings.js', noise(9000, 5), [], '/app/src/router/pages/minePages.ts'),
+    chunk('homePages.js', noise(2500, 6), ['shared.js', 'tab.js'], '/app/src/router/pages/homePages.tsx'),
+    chunk('tab.js', noise(800, 7)),
   ];
   return { bundle: Object.fromEntries(chunks.map((c) => [c.fileName, c])), chunks };
 }
@@ -42,7 +44,7 @@ function runBudget(limitBytes: number) {
   const lines: string[] = [];
   const plugin = firstScreenBudget('/app', {
     page: 'index.html',
-    firstPages: ['src/router/pages/loginPages.ts'],
+    firstPages: ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'],
     limitBytes,
     report: (line) => lines.push(line),
   });
@@ -54,24 +56,29 @@ function runBudget(limitBytes: number) {
   };
   const hook = plugin.generateBundle as unknown as (this: unknown, o: unknown, b: unknown) => void;
   const run = () => hook.call(context, {}, bundle);
-  const firstScreen = ['app.js', 'shared.js', 'loginPages.js', 'LoginEntryPage.js']
-    .map((name) => gzipSize(chunks.find((c) => c.fileName === name)?.code ?? ''))
-    .reduce((a, b) => a + b, 0);
-  return { run, lines, firstScreen };
+  const sizeOf = (names: string[]) =>
+    names
+      .map((name) => gzipSize(chunks.find((c) => c.fileName === name)?.code ?? ''))
+      .reduce((a, b) => a + b, 0);
+  const signIn = sizeOf(['app.js', 'shared.js', 'loginPages.js', 'LoginEntryPage.js']);
+  const landing = sizeOf(['app.js', 'shared.js', 'homePages.js', 'tab.js']);
+  return { run, lines, signIn, landing };
 }
 
 describe('the first-screen budget', () => {
-  it('counts the entry, the first pages and what they import, once each, and not the other pages', () => {
-    const { run, lines, firstScreen } = runBudget(1024 * 1024);
+  it('counts, per first page, the entry, that page and what they import, once each, and no other page', () => {
+    const { run, lines, signIn, landing } = runBudget(1024 * 1024);
     run();
     expect(lines).toEqual([
-      `first screen: ${(firstScreen / 1024).toFixed(1)} KB of gzipped JavaScript in 4 chunks (budget 1024 KB)`,
+      `first screen (loginPages): ${(signIn / 1024).toFixed(1)} KB of gzipped JavaScript in 4 chunks (budget 1024 KB)`,
+      `first screen (homePages): ${(landing / 1024).toFixed(1)} KB of gzipped JavaScript in 4 chunks (budget 1024 KB)`,
     ]);
   });
 
-  it('fails the build one byte over the budget, naming the largest chunks', () => {
-    const { firstScreen } = runBudget(0);
-    expect(runBudget(firstScreen).run).not.toThrow();
-    expect(runBudget(firstScreen - 1).run).toThrow(/over budget\. Largest: app\.js/);
+  it('fails the build one byte over the budget on either first screen, naming the largest chunks', () => {
+    const { signIn, landing } = runBudget(0);
+    const larger = Math.max(signIn, landing);
+    expect(runBudget(larger).run).not.toThrow();
+    expect(runBudget(larger - 1).run).toThrow(/over budget\. Largest: app\.js/);
   });
 });

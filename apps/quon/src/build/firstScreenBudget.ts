@@ -1,13 +1,13 @@
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
-// The size of what the first screen loads is a budget the build keeps: the entry chunk of the app page
-// with every chunk it imports statically, plus the chunks of the pages a start opens first (the sign-in
-// page on a first start, the landing page with a stored session) with theirs, gzipped. A time moves with
+// The size of what the first screen loads is a budget the build keeps: for each page a start opens first
+// (the sign-in page on a first start, the landing page with a stored session), the entry chunk of the app
+// page and that page's chunk with every chunk they import statically, gzipped. A time moves with
 // the machine; a size does not, so this is what fails the build when the first screen grows.
 
 export interface FirstScreenBudgetOptions {
@@ -48,20 +48,25 @@ export function firstScreenBudget(root: string, options: FirstScreenBudgetOption
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === page);
       if (!entry) return;
-      const pages = chunks.filter((c) => c.facadeModuleId !== null && firstPages.includes(c.facadeModuleId));
-      const missing = firstPages.filter((p) => !pages.some((c) => c.facadeModuleId === p));
+      const pages = firstPages.map((p) => ({ path: p, chunk: chunks.find((c) => c.facadeModuleId === p) }));
+      const missing = pages.filter((p) => !p.chunk).map((p) => p.path);
       if (missing.length > 0)
         this.error(`First-screen pages without a chunk of their own: ${missing.join(', ')}`);
-      const loaded = staticClosure(bundle, [entry, ...pages]);
-      const total = loaded.reduce((sum, c) => sum + gzipSize(c.code), 0);
-      const line = `first screen: ${(total / 1024).toFixed(1)} KB of gzipped JavaScript in ${loaded.length} chunks (budget ${(options.limitBytes / 1024).toFixed(0)} KB)`;
-      (options.report ?? ((l: string) => this.info(l)))(line);
-      if (total > options.limitBytes) {
-        const biggest = loaded
-          .map((c) => `${c.fileName} ${(gzipSize(c.code) / 1024).toFixed(1)} KB`)
-          .sort((a, b) => Number.parseFloat(b.split(' ')[1]) - Number.parseFloat(a.split(' ')[1]))
-          .slice(0, 5);
-        this.error(`${line}: over budget. Largest: ${biggest.join(', ')}`);
+      // Each start opens one of the first pages: the entry and that page are what one first screen loads.
+      for (const { path, chunk } of pages) {
+        const loaded = staticClosure(bundle, [entry, chunk as OutputChunk]);
+        const total = loaded.reduce((sum, c) => sum + gzipSize(c.code), 0);
+        const name = basename(path).replace(/\.[^.]+$/, '');
+        const line = `first screen (${name}): ${(total / 1024).toFixed(1)} KB of gzipped JavaScript in ${loaded.length} chunks (budget ${(options.limitBytes / 1024).toFixed(0)} KB)`;
+        (options.report ?? ((l: string) => this.info(l)))(line);
+        if (total > options.limitBytes) {
+          const biggest = loaded
+            .map((c) => ({ name: c.fileName, size: gzipSize(c.code) }))
+            .sort((a, b) => b.size - a.size)
+            .slice(0, 5)
+            .map((c) => `${c.name} ${(c.size / 1024).toFixed(1)} KB`);
+          this.error(`${line}: over budget. Largest: ${biggest.join(', ')}`);
+        }
       }
     },
   };

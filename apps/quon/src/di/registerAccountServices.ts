@@ -73,7 +73,7 @@ export function registerAccountServices(): void {
       flags: () => GrowthBookHelper,
       requests: () =>
         locator.isRegistered(ApiClient)
-          ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).client.cancelAll('帐号登出') }
+          ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).cancelPending('帐号登出') }
           : noPendingRequests,
       logger: ZULogger,
     }),

@@ -6,7 +6,7 @@ import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
-import { initResourceManager } from '../resources/resourceSetup';
+import { startResourceManager } from '../resources/resourceSetup';
 import type { LaunchManager } from './LaunchManager';
 import { initFileLog, initLogSystem } from './loggingTasks';
 import { initCacheManager, initEnvironmentManager, initKvStore, loadEnvironmentFile } from './storageTasks';
@@ -23,7 +23,7 @@ export function registerStartupTasks(launch: LaunchManager): void {
   launch.registerPreMainTask('注册 HTTP 配置', async () => {
     await registerHttpConfig();
   });
-  launch.registerPreMainTask('初始化资源管理器', initResourceManager);
+  launch.registerPreMainTask('初始化资源管理器', () => startResourceManager());
   launch.registerPreMainTask('初始化依赖注入', registerServices);
   // After the services exist, so that a stored sign-in can be seen; before the shell asks for consent.
   launch.registerPreMainTask('修复隐私同意状态', () => repairPrivacyConsent());

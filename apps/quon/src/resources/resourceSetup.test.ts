@@ -1,30 +1,97 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ResourceManager } from 'zu_services';
-import { ManagerImageFileCache } from './resourceSetup';
+import { ResourceNotInitializedError } from 'zu_widgets';
+import type * as Adapters from './resourceManagerAdapters';
+import {
+  DeferredImageFileCache,
+  DeferredImageResources,
+  resetResourceSetupForTest,
+  resourceManagerReady,
+  startResourceManager,
+} from './resourceSetup';
 
-const manager = (getCachedFile: (url: string) => string | null) => () =>
-  ({ getCachedFile }) as unknown as ResourceManager;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('ManagerImageFileCache', () => {
-  it.each([
-    { name: 'on the phone, the cached file', native: true, url: 'https://cdn/a.png', out: '/data/cache/a' },
-    { name: 'in a browser, nothing', native: false, url: 'https://cdn/a.png', out: null },
-    { name: 'for no address, nothing', native: true, url: '', out: null },
-  ])('answers $name', ({ native, url, out }) => {
-    const cache = new ManagerImageFileCache(
-      manager(() => '/data/cache/a'),
-      () => native,
-    );
-    expect(cache.localCopyOf(url)).toBe(out);
+/** A stand-in for the manager's chunk: counts its loads and initialisations. */
+function fakeChunk(options: { failLoads?: number } = {}) {
+  const counts = { loads: 0, inits: 0 };
+  let failLoads = options.failLoads ?? 0;
+  const manager = { isInitialized: true } as unknown as ResourceManager;
+  class Images {
+    ensureInitialized() {}
+    getCachedFile(key: string) {
+      return `/cache/${key}`;
+    }
+  }
+  class Files {
+    localCopyOf(url: string) {
+      return `/local/${url}`;
+    }
+  }
+  const load = async () => {
+    counts.loads++;
+    if (failLoads > 0) {
+      failLoads--;
+      throw new Error('chunk failed');
+    }
+    return {
+      initResourceManager: async () => {
+        counts.inits++;
+        return manager;
+      },
+      ManagerImageResources: Images,
+      ManagerImageFileCache: Files,
+    } as unknown as typeof Adapters;
+  };
+  return { counts, load, manager };
+}
+
+afterEach(() => resetResourceSetupForTest());
+
+describe('the resource manager in the start', () => {
+  it('the launch task returns at once and the manager starts only once the first screen is up', async () => {
+    const chunk = fakeChunk();
+    resetResourceSetupForTest(chunk.load);
+    let show!: () => void;
+    const shown = new Promise<void>((resolve) => {
+      show = resolve;
+    });
+    await startResourceManager(shown);
+    await flush();
+    expect(chunk.counts).toEqual({ loads: 0, inits: 0 });
+    expect(new DeferredImageFileCache().localCopyOf('a')).toBeNull();
+    expect(() => new DeferredImageResources().ensureInitialized()).toThrow(ResourceNotInitializedError);
+
+    show();
+    await flush();
+    expect(chunk.counts).toEqual({ loads: 1, inits: 1 });
+    expect(new DeferredImageFileCache().localCopyOf('a')).toBe('/local/a');
+    expect(new DeferredImageResources().getCachedFile('k')).toBe('/cache/k');
   });
 
-  it('answers nothing while the manager is not ready', () => {
-    const cache = new ManagerImageFileCache(
-      manager(() => {
-        throw new Error('ResourceManager not initialized. Call initialize() first.');
+  it('a feature that needs it sooner starts it, and the later scheduled start shares that one', async () => {
+    const chunk = fakeChunk();
+    resetResourceSetupForTest(chunk.load);
+    let show!: () => void;
+    await startResourceManager(
+      new Promise<void>((resolve) => {
+        show = resolve;
       }),
-      () => true,
     );
-    expect(cache.localCopyOf('https://cdn/a.png')).toBeNull();
+    await new DeferredImageResources().initialize();
+    show();
+    await flush();
+    expect(await resourceManagerReady()).toBe(chunk.manager);
+    expect(chunk.counts).toEqual({ loads: 1, inits: 1 });
+  });
+
+  it('a start whose chunk did not arrive is tried again by the next caller', async () => {
+    const chunk = fakeChunk({ failLoads: 1 });
+    resetResourceSetupForTest(chunk.load);
+    await startResourceManager(Promise.resolve());
+    await flush();
+    expect(chunk.counts).toEqual({ loads: 1, inits: 0 });
+    expect(await resourceManagerReady()).toBe(chunk.manager);
+    expect(chunk.counts).toEqual({ loads: 2, inits: 1 });
   });
 });

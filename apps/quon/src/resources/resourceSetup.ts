@@ -1,130 +1,139 @@
-// The process-wide resource manager on the app's platform, and the view kit's rounded copies over it.
+// The resource manager's place in the start. Its disk cache reads its whole index and its download queue
+// sets up its client: nothing the first screen shows needs either, so the launch task "初始化资源管理器"
+// keeps its place among the tasks but only schedules that work, and the manager's code (its own chunk)
+// is fetched and initialised once the first screen is up. A feature that needs it sooner (the kit's
+// rounded avatars) asks `resourceManagerReady()`, which starts it at once; both share one start.
 
-import { Capacitor } from '@capacitor/core';
-import { map, type Observable } from 'rxjs';
 import { locator } from 'zu_core';
-import {
-  CacheDirectoryType,
-  CapacitorResourceFiles,
-  DownloadPriority,
-  type DownloadProgress,
-  ResourceManager,
-  ResourceManagerNotInitializedError,
-} from 'zu_services';
-import {
-  ImageFileCache,
-  type DownloadProgress as KitDownloadProgress,
-  ResourceNotInitializedError,
-  RoundedImageResources,
-} from 'zu_widgets';
+import { type ResourceManager, ResourceManagerSource, ZULogger } from 'zu_services';
+import { ImageFileCache, ResourceNotInitializedError, RoundedImageResources } from 'zu_widgets';
+import { firstScreenShown } from '../shell/firstScreen';
 
-/** The launch task "初始化资源管理器". */
-export async function initResourceManager(): Promise<void> {
-  if (!ResourceManager.isConfigured)
-    ResourceManager.configure(() => ({ files: new CapacitorResourceFiles() }));
-  await ResourceManager.instance.initialize();
+type Adapters = typeof import('./resourceManagerAdapters');
+
+interface Loaded {
+  readonly manager: ResourceManager;
+  readonly images: RoundedImageResources;
+  readonly files: ImageFileCache;
 }
 
-/** What the kit's rounded avatar copies ask of the resource cache, answered by the resource manager. */
-export class ManagerImageResources extends RoundedImageResources {
-  constructor(private readonly manager: () => ResourceManager = () => ResourceManager.instance) {
-    super();
+let loaded: Loaded | undefined;
+let starting: Promise<Loaded> | undefined;
+let loadAdapters: () => Promise<Adapters> = () => import('./resourceManagerAdapters');
+
+async function start(): Promise<Loaded> {
+  let adapters: Adapters;
+  try {
+    adapters = await loadAdapters();
+  } catch (error) {
+    // The manager logs its own failures; a chunk that did not arrive is logged here, in the same words.
+    ZULogger.error(`资源管理器初始化失败: ${error}`, { error });
+    throw error;
+  }
+  const manager = await adapters.initResourceManager();
+  loaded = {
+    manager,
+    images: new adapters.ManagerImageResources(),
+    files: new adapters.ManagerImageFileCache(),
+  };
+  return loaded;
+}
+
+/** The initialised manager; the first call loads and initialises it, a failed start is tried anew. */
+export function resourceManagerReady(): Promise<ResourceManager> {
+  starting ??= start().catch((error) => {
+    starting = undefined;
+    throw error;
+  });
+  return starting.then((l) => l.manager);
+}
+
+/**
+ * The launch task "初始化资源管理器": the manager starts once the first screen is up (`shown`), without
+ * holding the start. A failure has been logged by then; a later `resourceManagerReady()` tries again.
+ */
+export function startResourceManager(shown: Promise<void> = firstScreenShown()): Promise<void> {
+  void shown.then(() => resourceManagerReady().catch(() => {}));
+  return Promise.resolve();
+}
+
+/** Tests: what the manager's chunk is loaded from, and a process without a started manager. */
+export function resetResourceSetupForTest(load?: () => Promise<Adapters>): void {
+  loaded = undefined;
+  starting = undefined;
+  loadAdapters = load ?? (() => import('./resourceManagerAdapters'));
+}
+
+/** The kit's rounded copies, answered by the manager once it is loaded (not initialised before that). */
+export class DeferredImageResources extends RoundedImageResources {
+  private get ready(): RoundedImageResources {
+    if (!loaded) throw new ResourceNotInitializedError();
+    return loaded.images;
   }
 
   ensureInitialized(): void {
-    try {
-      this.manager().ensureInitialized();
-    } catch (error) {
-      throw error instanceof ResourceManagerNotInitializedError ? new ResourceNotInitializedError() : error;
-    }
+    this.ready.ensureInitialized();
   }
 
-  initialize(): Promise<void> {
-    return this.manager().initialize();
+  async initialize(): Promise<void> {
+    await resourceManagerReady();
   }
 
   getCachedFile(key: string): string | null {
-    return this.manager().getCachedFile(key);
+    return this.ready.getCachedFile(key);
   }
 
   getFile(key: string): Promise<string | null> {
-    return this.manager().loadCachedFile(key);
+    return this.ready.getFile(key);
   }
 
   downloadAll(
     urls: string[],
     options: { priority: 'normal'; maxRetries: number },
-  ): Array<Observable<KitDownloadProgress>> {
-    const streams = this.manager().downloadAll(urls, {
-      priority: DownloadPriority[options.priority],
-      maxRetries: options.maxRetries,
-    });
-    return streams.map((s) =>
-      s.pipe(
-        map(
-          (e: DownloadProgress): KitDownloadProgress => ({
-            status: e.state,
-            progress: e.progress,
-            filePath: e.filePath,
-          }),
-        ),
-      ),
-    );
+  ): ReturnType<RoundedImageResources['downloadAll']> {
+    return this.ready.downloadAll(urls, options);
   }
 
   rootDirectory(): Promise<string> {
-    return this.manager().diskCache.directoryOf(CacheDirectoryType.cache);
+    return this.ready.rootDirectory();
   }
 
-  cacheFile(key: string, path: string): Promise<void> {
-    return this.manager().diskCache.cacheFile(key, path, CacheDirectoryType.cache);
+  cacheFile(key: string, path: string, directoryType: 'cache'): Promise<void> {
+    return this.ready.cacheFile(key, path, directoryType);
   }
 
   fileExists(path: string): Promise<boolean> {
-    return this.manager().files.exists(path);
+    return this.ready.fileExists(path);
   }
 
   readFile(path: string): Promise<Uint8Array> {
-    return this.manager().files.readBytes(path);
+    return this.ready.readFile(path);
   }
 
   makeDirectory(path: string): Promise<void> {
-    return this.manager().files.makeDirectory(path);
+    return this.ready.makeDirectory(path);
   }
 
   writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    return this.manager().files.writeBytes(path, bytes);
+    return this.ready.writeFile(path, bytes);
   }
 }
 
-/**
- * The network image view's local copies: on the phone, the resource manager's cached file of an address.
- * A browser cannot show a file of the app's storage by its path, so there the HTTP cache serves pictures.
- */
-export class ManagerImageFileCache extends ImageFileCache {
-  constructor(
-    private readonly manager: () => ResourceManager = () => ResourceManager.instance,
-    private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
-  ) {
-    super();
-  }
-
+/** The network image view's local copies: none until the manager is loaded, then the manager's. */
+export class DeferredImageFileCache extends ImageFileCache {
   localCopyOf(url: string): string | null {
-    if (url === '' || !this.native()) return null;
-    try {
-      return this.manager().getCachedFile(url);
-    } catch {
-      // Not initialised yet: the picture loads from its address.
-      return null;
-    }
+    return loaded ? loaded.files.localCopyOf(url) : null;
   }
 }
 
 export function registerResourceServices(): void {
+  if (!locator.isRegistered(ResourceManagerSource)) {
+    locator.registerSingleton(ResourceManagerSource, { ready: resourceManagerReady });
+  }
   if (!locator.isRegistered(RoundedImageResources)) {
-    locator.registerSingleton(RoundedImageResources, new ManagerImageResources());
+    locator.registerSingleton(RoundedImageResources, new DeferredImageResources());
   }
   if (!locator.isRegistered(ImageFileCache)) {
-    locator.registerSingleton(ImageFileCache, new ManagerImageFileCache());
+    locator.registerSingleton(ImageFileCache, new DeferredImageFileCache());
   }
 }

@@ -8,6 +8,7 @@
 import { RoutePath } from 'quon_shared';
 import { createElement } from 'react';
 import { AppNavigation, locator } from 'zu_core';
+import { loadImLayer } from '../di/registerImServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -20,7 +21,14 @@ const invitePages = () => import('./pages/invitePages');
 const webViewPages = () => import('./pages/webViewPages');
 const homePages = () => import('./pages/homePages');
 const onboardingPages = () => import('./pages/onboardingPages');
-const imPages = () => import('./pages/imPages');
+// The messages pages build their list controller over the messaging layer when they first draw, so their
+// code comes with that layer registered (it loads after the first screen, sooner when one opens). A layer
+// that failed to load leaves the pages to their own empty and error states.
+const withImLayer =
+  <M,>(load: () => Promise<M>) =>
+  () =>
+    Promise.all([load(), loadImLayer().catch(() => undefined)]).then(([m]) => m);
+const imPages = withImLayer(() => import('./pages/imPages'));
 const chatPages = () => import('./pages/chatPages');
 const relationPages = () => import('./pages/relationPages');
 

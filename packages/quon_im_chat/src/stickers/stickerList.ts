@@ -15,6 +15,7 @@ import {
   EmojiListRequest,
   type QuonEmojiModel,
   ResourceManager,
+  ResourceManagerSource,
   ZULogger,
 } from 'zu_services';
 
@@ -39,7 +40,11 @@ export interface StickerFileSource {
 export const resourceManagerStickerFiles = (
   manager: () => ResourceManager = () => ResourceManager.instance,
 ): StickerFileSource => ({
-  ensureReady: () => manager().ensureReady(),
+  async ensureReady() {
+    // The app's manager starts after the first screen: wait for that start before asking the manager.
+    await locator.maybeGet(ResourceManagerSource)?.ready();
+    await manager().ensureReady();
+  },
   async cachedFile(url) {
     const path = manager().getCachedFile(url);
     return path !== null && (await manager().files.exists(path)) ? path : null;

@@ -1,6 +1,6 @@
 // The settings row "清理缓存": how much the app's caches hold, and their clearing after a confirmation.
 import { locator, provider, StateController } from 'zu_core';
-import { ResourceManager, ZULogger } from 'zu_services';
+import { ResourceManager, ResourceManagerSource, ZULogger } from 'zu_services';
 import { LoadingOverlay, showConfirmDialog, ToastUtil } from 'zu_widgets';
 import { MediaCachePort, noMediaCaches } from '../platform/ports';
 
@@ -24,20 +24,26 @@ export interface ClearableCaches {
   clear(): Promise<void>;
 }
 
+/** The app's resource manager once it is started, or none when it is not set up or did not start. */
+async function startedResourceManager(): Promise<ResourceManager | null> {
+  const source = locator.maybeGet(ResourceManagerSource);
+  if (source) return source.ready().catch(() => null);
+  return ResourceManager.isConfigured ? ResourceManager.instance : null;
+}
+
 /** The app's caches: the resource manager (when it was set up) and the media caches' port. */
 export function appCaches(
-  resources: () => ResourceManager | null = () =>
-    ResourceManager.isConfigured ? ResourceManager.instance : null,
+  resources: () => Promise<ResourceManager | null> = startedResourceManager,
   media: () => MediaCachePort = () => locator.getOr(MediaCachePort, noMediaCaches),
 ): ClearableCaches {
   return {
     async measure() {
-      const manager = resources();
+      const manager = await resources();
       const own = manager ? await manager.cacheSize() : 0;
       return own + (await media().totalBytes());
     },
     async clear() {
-      const manager = resources();
+      const manager = await resources();
       if (manager) {
         await manager.clearAll();
         await manager.diskCache.clearAll();

@@ -2,7 +2,7 @@ import { type Clock, locator, systemClock } from 'zu_core';
 import { makeUuidV4 } from '../device/deviceUuid';
 import type { PackageInfoValues } from '../device/PackageInfo';
 import { ZULogger } from '../logging/ZULogger';
-import { localIsoText } from '../resources/ResourceDiskCache';
+import { localIsoText } from '../resources/localIsoText';
 import type { ThinkingDataEventTrackingRepositoryImplTD } from './AnalyticsRepository';
 import type { EventProperties } from './AnalyticsSdk';
 

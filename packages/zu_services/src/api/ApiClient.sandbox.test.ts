@@ -3,11 +3,12 @@
 import { buildSandbox, type Sandbox } from 'sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiAuthBridge } from './ApiAuthBridge';
+import { ApiClient } from './ApiClient';
 import { authEnvelope, endpoint } from './ApiRequest';
 import { ApiResponse, TokenRefreshResponse } from './ApiResponse';
 import { HttpMethod } from './enums';
 import { HttpErrorPresenter } from './HttpErrorPresenter';
-import { ApiClient, httpClientDefaults, NextHttpClient } from './NextHttpClient';
+import { httpClientDefaults, NextHttpClient } from './NextHttpClient';
 import { QuonHttpResponseHandler } from './QuonHttpResponseHandler';
 import { RecordingLogger, RecordingReporter, TestRequest } from './testSupport';
 import { fetchDriver } from './transport/fetchDriver';

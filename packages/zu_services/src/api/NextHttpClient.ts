@@ -8,7 +8,8 @@ import type { ApiResponse } from './ApiResponse';
 import { ApiResponseConverter } from './ApiResponseConverter';
 import { HttpMethod, ZUResponseType } from './enums';
 import { errorText } from './errorText';
-import { type HttpErrorPresenter, HttpNetworkError } from './HttpErrorPresenter';
+import { HttpNetworkError } from './HttpErrorPresenter';
+import type { HttpClientConfig } from './httpClientConfig';
 import { ConnectTimeoutInterceptor } from './interceptors/ConnectTimeoutInterceptor';
 import {
   EXTRA_CONNECT_TIMEOUT,
@@ -22,7 +23,6 @@ import { RequestHeaderInterceptor, type RequestHeaderSources } from './intercept
 import { RetryInterceptor } from './interceptors/RetryInterceptor';
 import { UpgradeRequiredInterceptor } from './interceptors/UpgradeRequiredInterceptor';
 import { joinBaseUrl, snakeCaseKeys } from './keys';
-import type { QuonHttpResponseHandler } from './QuonHttpResponseHandler';
 import { ConnectionPool } from './transport/ConnectionPool';
 import type { RawDriver } from './transport/RawDriver';
 import { encodeQuery } from './transport/requestUri';
@@ -34,31 +34,7 @@ import {
 } from './transport/TransportError';
 import { createZuAdapter } from './transport/ZuAdapter';
 
-type MaybePromise<T> = T | Promise<T>;
-
-/** The client's settings, built once at start. Times in milliseconds. */
-export interface HttpClientConfig {
-  baseUrl: string;
-  appVersion: string;
-  buildNumber: string;
-  connectTimeout: number;
-  receiveTimeout: number;
-  maxConnectionsPerHost: number;
-  idleTimeout: number;
-  bearerToken(): MaybePromise<string | undefined>;
-  channelId(): string;
-  /** Renews the token (signing out when it can never succeed); true when a new token was stored. */
-  refreshToken(): Promise<boolean>;
-  errorPresenter: HttpErrorPresenter;
-  upgradeHandler: QuonHttpResponseHandler;
-}
-
-export const httpClientDefaults = {
-  connectTimeout: 15_000,
-  receiveTimeout: 15_000,
-  maxConnectionsPerHost: 10,
-  idleTimeout: 30_000,
-} as const;
+export { type HttpClientConfig, httpClientDefaults } from './httpClientConfig';
 
 export interface NextHttpClientDeps {
   /** Consent and device values for the device headers. */
@@ -328,19 +304,5 @@ export class NextHttpClient {
         showErrorToast: request.showErrorToast,
       },
     });
-  }
-}
-
-/** The only way features send requests. Never throws for an HTTP status or a network failure. */
-export class ApiClient {
-  constructor(readonly client: NextHttpClient) {}
-
-  send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
-    return this.client.execute(request);
-  }
-
-  /** Ends the pending requests (at sign-out). */
-  cancelPending(): void {
-    this.client.cancelAll();
   }
 }

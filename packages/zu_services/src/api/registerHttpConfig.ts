@@ -5,15 +5,11 @@ import { PackageInfo } from '../device/PackageInfo';
 import { ChannelId } from '../env/ChannelId';
 import { EnvConfig } from '../env/EnvConfig';
 import { apiAuthBridge } from './ApiAuthBridge';
+import { ApiClient } from './ApiClient';
 import { registerDefaultApiHeaders } from './ApiRequest';
 import { HttpErrorPresenter } from './HttpErrorPresenter';
-import {
-  ApiClient,
-  type HttpClientConfig,
-  httpClientDefaults,
-  NextHttpClient,
-  type NextHttpClientDeps,
-} from './NextHttpClient';
+import { type HttpClientConfig, httpClientDefaults } from './httpClientConfig';
+import type { NextHttpClientDeps } from './NextHttpClient';
 import { QuonHttpResponseHandler } from './QuonHttpResponseHandler';
 
 /** The distribution channel's id for "X-Channel-ID", or "" when the build names none. */
@@ -43,19 +39,22 @@ export async function buildHttpClientConfig(): Promise<HttpClientConfig> {
 
 /**
  * The start-up step "注册 HTTP 配置": the default headers, the client and its registration in the
- * service locator. The log sink must be initialised before (the HTTP log writes to it).
+ * service locator. The log sink must be initialised before (the HTTP log writes to it). The client's
+ * code (axios, the interceptors, the transport) is its own chunk, fetched with the first request.
  */
 export async function registerHttpConfig(deps: Partial<NextHttpClientDeps> = {}): Promise<ApiClient> {
   registerDefaultApiHeaders();
   const config = await buildHttpClientConfig();
-  const client = new NextHttpClient(config, {
-    headers: {
-      consentGiven: storedConsent,
-      loadDeviceValues: loadDeviceHeaderValues,
-    },
-    ...deps,
+  const api = new ApiClient(async () => {
+    const { NextHttpClient } = await import('./NextHttpClient');
+    return new NextHttpClient(config, {
+      headers: {
+        consentGiven: storedConsent,
+        loadDeviceValues: loadDeviceHeaderValues,
+      },
+      ...deps,
+    });
   });
-  const api = new ApiClient(client);
   locator.registerSingleton(ApiClient, api);
   return api;
 }

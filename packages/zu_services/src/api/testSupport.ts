@@ -3,6 +3,7 @@
 import { FakeClock } from 'zu_core';
 import { RecordingLogger } from '../testing/RecordingLogger';
 import type { ApiAuthBridge } from './ApiAuthBridge';
+import { ApiClient } from './ApiClient';
 import type { ApiFeedback, UpdateCheckResult } from './ApiFeedback';
 import { EndpointRequest, type HeaderMap } from './ApiRequest';
 import { HttpMethod } from './enums';
@@ -16,7 +17,7 @@ import type {
   TraceSpan,
 } from './interceptors/HttpTraceReporter';
 import type { DeviceHeaderValues } from './interceptors/RequestHeaderInterceptor';
-import { ApiClient, httpClientDefaults, NextHttpClient } from './NextHttpClient';
+import { httpClientDefaults, NextHttpClient } from './NextHttpClient';
 import { QuonHttpResponseHandler } from './QuonHttpResponseHandler';
 import {
   type RawDriver,

@@ -1,7 +1,7 @@
 import { type Observable, Subject, type Subscription } from 'rxjs';
 import { isJsonObject, JsonFieldError } from 'zu_core';
+import type { ApiClient } from '../api/ApiClient';
 import { IpInfoRequest } from '../api/catalogue/platform';
-import type { ApiClient } from '../api/NextHttpClient';
 import { ZULogger } from '../logging/ZULogger';
 import type { CacheManager } from '../storage/CacheManager';
 import { CacheValueType } from '../storage/CacheValueType';

@@ -1,5 +1,6 @@
 import { type Clock, isJsonObject, md5Hex, systemClock, type TimerHandle } from 'zu_core';
 import { ZULogger } from '../logging/ZULogger';
+import { localIsoText } from './localIsoText';
 import {
   CacheDirectoryType,
   cacheDirectoryTypeNamed,
@@ -39,13 +40,6 @@ export interface ResourceCacheEntry {
 /** The lower-case hex MD5 of the address; "" for "". */
 export function urlKey(url: string): string {
   return url === '' ? '' : md5Hex(url);
-}
-
-/** Local date-time text without a zone, to the millisecond: 2025-05-01T08:30:00.123. */
-export function localIsoText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
 function parseTime(value: unknown): number | undefined {

@@ -8,9 +8,9 @@ export {
   isEndState,
   TaskExecutionState,
 } from './DownloadProgress';
+export { localIsoText } from './localIsoText';
 export {
   cleanupMarkerName,
-  localIsoText,
   metadataFileName,
   type ResourceCacheEntry,
   ResourceDiskCache,
@@ -50,6 +50,7 @@ export {
   type ResourceManagerPlatform,
   resourceManagerNotInitializedText,
 } from './ResourceManager';
+export { ResourceManagerSource } from './ResourceManagerSource';
 export {
   type ConnectivitySource,
   capacitorConnectivity,

@@ -2,7 +2,8 @@ import { firstValueFrom, type Observable, filter as rxFilter, toArray } from 'rx
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, md5Hex } from 'zu_core';
 import { DownloadPriority, type DownloadProgress, DownloadState } from './DownloadProgress';
-import { localIsoText, ResourceDiskCache, urlKey } from './ResourceDiskCache';
+import { localIsoText } from './localIsoText';
+import { ResourceDiskCache, urlKey } from './ResourceDiskCache';
 import {
   type DownloadCall,
   DownloadFailureKind,

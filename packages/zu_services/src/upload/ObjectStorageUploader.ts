@@ -1,6 +1,6 @@
 import { type Clock, md5Hex, systemClock } from 'zu_core';
+import type { ApiClient } from '../api/ApiClient';
 import { GetOssTokenRequest, ServerTimeRequest } from '../api/catalogue/platform';
-import type { ApiClient } from '../api/NextHttpClient';
 import type { Env } from '../env/Env';
 import { ZULogger } from '../logging/ZULogger';
 import { hasScheme, type OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';

@@ -1,5 +1,5 @@
+import type { ApiClient } from '../api/ApiClient';
 import { GetOssTokenRequest } from '../api/catalogue/platform';
-import type { ApiClient } from '../api/NextHttpClient';
 import { deviceUuid } from '../device/deviceUuid';
 import { PackageInfo } from '../device/PackageInfo';
 import type { Logger } from '../logging/Logger';

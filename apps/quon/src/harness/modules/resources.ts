@@ -1,14 +1,12 @@
 // The resource manager as the app sets it up (Capacitor Filesystem: IndexedDB in the browser), so a
 // journey can put downloads in the cache before it opens a page that shows them.
 import { filter, firstValueFrom } from 'rxjs';
-import { ResourceManager } from 'zu_services';
-import { initResourceManager } from '../../resources/resourceSetup';
+import { resourceManagerReady } from '../../resources/resourceSetup';
 
 export default {
   /** Downloads the addresses and answers each final state and the cache's size afterwards. */
   async download(urls: string[]): Promise<{ states: string[]; cacheBytes: number }> {
-    await initResourceManager();
-    const manager = ResourceManager.instance;
+    const manager = await resourceManagerReady();
     const finals = await Promise.all(
       manager.downloadAll(urls).map((s) => firstValueFrom(s.pipe(filter((e) => e.isFinal)))),
     );

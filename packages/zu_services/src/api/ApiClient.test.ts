@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { ApiClient } from './ApiClient';
+import type { ApiRequest } from './ApiRequest';
+import { ApiResponse } from './ApiResponse';
+import type { NextHttpClient } from './NextHttpClient';
+import { TestRequest } from './testSupport';
+
+/** A client that answers every request with its path and counts cancellations. */
+function fakeClient() {
+  const sent: string[] = [];
+  const cancels: Array<string | undefined> = [];
+  const client = {
+    async execute<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
+      sent.push(request.path);
+      const r = ApiResponse.empty<T>();
+      r.statusCode = 200;
+      return r;
+    },
+    cancelAll(reason?: string) {
+      cancels.push(reason);
+    },
+  } as unknown as NextHttpClient;
+  return { client, sent, cancels };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('ApiClient over a client loaded with the first request', () => {
+  it('loads once for requests sent together and sends each of them', async () => {
+    const { client, sent } = fakeClient();
+    let loads = 0;
+    const gate = deferred<NextHttpClient>();
+    const api = new ApiClient(() => {
+      loads++;
+      return gate.promise;
+    });
+    expect(api.client).toBeUndefined();
+    const answers = Promise.all([
+      api.send(new TestRequest({ path: '/a' })),
+      api.send(new TestRequest({ path: '/b' })),
+    ]);
+    gate.resolve(client);
+    expect((await answers).map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(sent).toEqual(['/a', '/b']);
+    expect(loads).toBe(1);
+    expect(api.client).toBe(client);
+  });
+
+  it('answers a failure when the client cannot be loaded, and tries again with the next request', async () => {
+    const { client, sent } = fakeClient();
+    let attempt = 0;
+    const api = new ApiClient(async () => {
+      attempt++;
+      if (attempt === 1) throw new Error('chunk failed');
+      return client;
+    });
+    const failed = await api.send(new TestRequest({ path: '/a' }));
+    expect(failed.isSuccess).toBe(false);
+    expect(failed.error).toBe('接口：/a 信息：chunk failed');
+    const second = await api.send(new TestRequest({ path: '/b' }));
+    expect(second.statusCode).toBe(200);
+    expect(sent).toEqual(['/b']);
+  });
+
+  it('ends the requests still waiting for the client at sign-out, not those sent after it', async () => {
+    const { client, sent, cancels } = fakeClient();
+    const gate = deferred<NextHttpClient>();
+    const api = new ApiClient(() => gate.promise);
+    const waiting = api.send(new TestRequest({ path: '/before' }));
+    api.cancelPending('帐号登出');
+    const after = api.send(new TestRequest({ path: '/after' }));
+    gate.resolve(client);
+    expect((await waiting).error).toBe('接口：/before 信息：request cancelled');
+    expect((await after).statusCode).toBe(200);
+    expect(sent).toEqual(['/after']);
+    api.cancelPending('帐号登出');
+    expect(cancels).toEqual(['帐号登出']);
+  });
+});
