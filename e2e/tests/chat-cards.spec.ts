@@ -96,3 +96,22 @@ test('a call record renders on both sides, and the in-call banner hangs up the c
   await a.context.close();
   await b.context.close();
 });
+
+test('a recommended chat opens with its tip and opening prompt, which sends with one tap', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  await a.page.getByTestId('dismiss_20001').click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-start-tip')).toHaveText('你们都喜欢周末去爬山');
+  const prompt = a.page.getByTestId('chat-start-prompt');
+  await expect(prompt).toContainText('问问阿澈最近去了哪座山');
+  await screenshot(a.page, 'chat-recommended-start');
+  await prompt.getByRole('button', { name: '发送' }).click();
+  await expect(
+    a.page.getByTestId('chat-text-bubble').filter({ hasText: '问问阿澈最近去了哪座山' }),
+  ).toBeVisible();
+  await a.context.close();
+});

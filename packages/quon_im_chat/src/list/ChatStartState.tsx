@@ -6,11 +6,12 @@ import { LoadFailedView, LoadingIndicatorView } from 'zu_widgets';
 export const EMPTY_CHAT_TEXT = '还没有消息，打个招呼吧';
 export const CHAT_LOAD_FAILED_TEXT = '消息加载失败';
 
+/** "blank": nothing yet, but the conversation's start tip says what to write. */
 export function ChatStartState({
   start,
   onRetry,
 }: {
-  start: 'loading' | 'empty' | 'failed';
+  start: 'loading' | 'empty' | 'blank' | 'failed';
   onRetry: () => void;
 }) {
   return (

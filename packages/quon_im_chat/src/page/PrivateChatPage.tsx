@@ -50,6 +50,7 @@ import { CLONE_TOGGLE_TIP_TEXT, STICKER_TIP_TEXT } from '../tips/gettingStarted'
 import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { ChatTitleBar } from './ChatTitleBar';
+import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
 import {
   useAiTyping,
   useCloneInCall,
@@ -68,7 +69,7 @@ export const AI_DISCLAIMER_TEXT = 'Quon内容由AI生成，不代表平台立场
 
 export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const peerId = args.targetId;
-  const { chat, messages, start, retry, isOwnClone } = usePrivateChat(args);
+  const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args);
   const typing = useAiTyping(peerId);
   const [cloneMode, setCloneModeNow] = useCloneToggle(peerId);
   const tips = useFirstLaunchTips(!isOwnClone);
@@ -308,6 +309,8 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
             )
           }
         />
+      ) : conversationStart && !call.inCall ? (
+        <ConversationStartTip tip={conversationStart.tip} />
       ) : null}
       {/* A tap or a drag on the list puts the keyboard and the emoji panel away. */}
       <div
@@ -332,9 +335,19 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         {messages.length > 0 ? (
           <ChatMessageList chat={chat} messages={messages} footer={typingRow} item={item} />
         ) : (
-          <ChatStartState start={start === 'loaded' ? 'empty' : start} onRetry={retry} />
+          <ChatStartState
+            start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}
+            onRetry={retry}
+          />
         )}
       </div>
+      {conversationStart?.prompt && !blocked && !call.inCall ? (
+        <ConversationInitPromptCard
+          prompt={conversationStart.prompt}
+          onCancel={() => void chat.dismissConversationPrompt()}
+          onSend={() => void chat.sender.sendText(conversationStart.prompt, { mentionedUserIds: [] })}
+        />
+      ) : null}
       {pendingPath && !blocked ? (
         <PickedImagePreview url={pendingPath} onClose={() => pendingImage.set(null)} />
       ) : null}

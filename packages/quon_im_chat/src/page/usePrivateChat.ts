@@ -31,6 +31,7 @@ import { of } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
 import { RongCloudIMManager, UserOnlineStatus } from 'zu_rongcloud_im';
+import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
 // The state of one open private chat page: its chat controller with the first page loaded, the typing
 // row, the clone toggle, whether the peer is there in person, and the block state of both sides.
@@ -44,6 +45,8 @@ export type ChatStart = 'loading' | 'loaded' | 'failed';
 export interface PrivateChatView {
   readonly chat: ChatController;
   readonly messages: readonly ChatImMessage[];
+  /** The conversation-start marker's tip and prompt, when the chat has one. */
+  readonly conversationStart: ConversationStart | null;
   readonly start: ChatStart;
   readonly retry: () => void;
   readonly isOwnClone: boolean;
@@ -88,7 +91,8 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
       chat.flush();
       setStart('loaded');
       void chat.readStatus.markRead();
-      reads.next({ targetId: peerId });
+      // A recommended chat is seen once opened; the list drops its mark with the read.
+      void chat.markRecommendationSeen().finally(() => reads.next({ targetId: peerId }));
     };
     chat.loader.loadInitial(conversation).then(
       () => {
@@ -128,7 +132,8 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     [state.messages],
   );
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { chat, messages, start, retry, isOwnClone };
+  const conversationStart = useMemo(() => conversationStartOf(state.messages), [state.messages]);
+  return { chat, messages, conversationStart, start, retry, isOwnClone };
 }
 
 /** While the page is in front, its chat is the one the conversation list reads as it arrives. */
