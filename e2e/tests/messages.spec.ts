@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { callHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -197,4 +198,23 @@ test('the topics tab carries a red dot until it is first opened, for good', asyn
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
   await expect(page.getByTestId('dismiss_10002')).toBeVisible();
   await expect(dot).toHaveCount(0);
+});
+
+const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
+
+test("the scan button reads a QR code from a picture: another site's code is refused, a profile code opens the profile", async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  await screenshot(page, 'qr-scan');
+  await scan.getByTestId('qr-scan-picker').setInputFiles(fixture('qr-external-page.png'));
+  await expect(scan.getByRole('status')).toHaveAttribute('data-shown', 'true');
+  await expect(scan.getByText('暂不支持该二维码')).toBeVisible();
+  await scan.getByTestId('qr-scan-picker').setInputFiles(fixture('qr-profile-10002.png'));
+  await expect(scan).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });

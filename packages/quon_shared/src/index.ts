@@ -35,5 +35,5 @@ export { AgreementPage, openAgreementPage } from './agreement/openAgreementPage'
 export { ClipboardWriter, systemClipboard } from './platform/sharedPorts';
 
 // every in-app location, named once; features and the app's route table both take paths from here
-export { OpenPageLookup } from './navigation/OpenPageLookup';
+export { OpenPageLookup, QrScannerPort } from './navigation/OpenPageLookup';
 export { RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';

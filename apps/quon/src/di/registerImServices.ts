@@ -2,11 +2,12 @@
 // (the IM services, their engine and the chat engine's IM services) is a chunk of its own: fetched once the
 // first screen is up, or earlier when a port needs it, so nothing of it is in the start.
 
-import { OpenPageLookup } from 'quon_im';
+import { OpenPageLookup, QrScannerPort } from 'quon_shared';
 import { defer, from, switchMap } from 'rxjs';
 import { type ImConnectionStatus, ImSessionPort } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import { ImConnectPort, ImEngineInitPort, ImErrorToastPort } from '../consent/ports';
+import { LinkOpener } from '../links/LinkOpener';
 import { RouteDeduplicateObserver } from '../router/RouteDeduplicateObserver';
 import { firstScreenShown } from '../shell/firstScreen';
 import type { ImLayer } from './imLayer';
@@ -51,6 +52,15 @@ export function registerImServices(): void {
   locator.registerSingleton(OpenPageLookup, {
     popToExisting: (location: string) =>
       locator.maybeGet(RouteDeduplicateObserver)?.popToExisting(location) ?? false,
+  });
+  // The messages tab's scan button: the scan page's code (with its QR decoder) comes on the first tap.
+  locator.registerSingleton(QrScannerPort, {
+    open: () =>
+      void (async () => {
+        const { openQrScanner } = await import('quon_shared/scan');
+        const target = await openQrScanner();
+        if (target) await locator.get(LinkOpener).open({ isMounted: () => true }, target);
+      })(),
   });
   void firstScreenShown().then(() => loadImLayer().catch(() => {}));
 }

@@ -1,5 +1,5 @@
 import './messages.css';
-import { currentHomeTabProvider } from 'quon_shared';
+import { currentHomeTabProvider, QrScannerPort } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, locator, useBehavior, useProvider } from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
@@ -9,10 +9,7 @@ import { ConversationListView } from './ConversationListView';
 import { ScanIcon, SearchPersonIcon } from './icons';
 import { topicsRedDotProvider } from './topicsRedDot';
 
-/** The QR scanner of the sharing code, once it registers. */
-export abstract class QrScannerPort {
-  abstract open(): void;
-}
+export { QrScannerPort };
 
 /** The messages tab: "消息" (the conversation list) and "话题", paged sideways under one header. */
 export function MessagesTabPage() {

@@ -1,0 +1,250 @@
+import './qrScan.css';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useBehavior, useShown } from 'zu_core';
+import { BackWidget, BackWidgetStyleType, showPopupRoute, ToastUtil } from 'zu_widgets';
+import type { ShareLinkTarget } from '../link/shareLinkTarget';
+import { firstSupportedTarget, QrScanPageNotifier } from './qrScanState';
+
+// The full-screen camera page that reads QR codes (and QR codes in a picture from the album) and closes
+// with the first one that names a post, a profile, a topic or a clone talk of the app.
+
+/** Reads the QR codes of one picture's pixels; the decoder is fetched on first use. */
+export type QrDecoder = (image: ImageData) => Promise<string[]>;
+
+const jsqrDecoder: QrDecoder = async (image) => {
+  const { default: jsQR } = await import('jsqr');
+  const found = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
+  return found?.data ? [found.data] : [];
+};
+
+const FRAME_MS = 150;
+const FLAG_MS = 1_000;
+
+function pixelsOf(source: CanvasImageSource, width: number, height: number): ImageData | null {
+  if (width === 0 || height === 0) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  if (!g) return null;
+  g.drawImage(source, 0, 0, width, height);
+  return g.getImageData(0, 0, width, height);
+}
+
+async function picturePixels(file: File): Promise<ImageData | null> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    return pixelsOf(bitmap, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & {
+  getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean };
+};
+
+export function QrScanPage({
+  onResult,
+  decode = jsqrDecoder,
+}: {
+  onResult: (target: ShareLinkTarget) => void;
+  decode?: QrDecoder;
+}) {
+  const notifier = useMemo(() => new QrScanPageNotifier(), []);
+  useEffect(() => () => notifier.dispose(), [notifier]);
+  const state = useBehavior(notifier);
+  const shown = useShown();
+  const video = useRef<HTMLVideoElement>(null);
+  const track = useRef<TorchTrack | null>(null);
+  const picker = useRef<HTMLInputElement>(null);
+  const [torchOn, setTorchOn] = useState(false);
+  /** The validation of the last detection: true, false, or none once a second went by without one. */
+  const [valid, setValid] = useState<boolean | null>(null);
+
+  const handleResult = useCallback(
+    (target: ShareLinkTarget) => {
+      if (notifier.state.resultHandled || !shown()) return;
+      notifier.markResultHandled();
+      onResult(target);
+    },
+    [notifier, onResult, shown],
+  );
+
+  // The camera and its frame loop: each frame's codes are validated; a good one closes the page.
+  useEffect(() => {
+    let stopped = false;
+    let stream: MediaStream | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let flagTimer: ReturnType<typeof setTimeout> | undefined;
+    let lastValue = '';
+    const scan = async () => {
+      const el = video.current;
+      if (stopped || !el) return;
+      const image = el.readyState >= 2 ? pixelsOf(el, el.videoWidth, el.videoHeight) : null;
+      const values = image ? await decode(image).catch(() => []) : [];
+      const value = values[0] ?? '';
+      // The same code held in view is reported once.
+      if (value !== '' && value !== lastValue && !notifier.state.resultHandled) {
+        const target = firstSupportedTarget(values.map((v) => ({ rawValue: v })));
+        setValid(target !== null);
+        clearTimeout(flagTimer);
+        flagTimer = setTimeout(() => setValid(null), FLAG_MS);
+        if (target) {
+          notifier.hideUnsupportedHint();
+          handleResult(target);
+        }
+      }
+      lastValue = value;
+      if (!stopped) timer = setTimeout(() => void scan(), FRAME_MS);
+    };
+    void (async () => {
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: 'environment' },
+          audio: false,
+        });
+      } catch {
+        return;
+      }
+      if (stopped) {
+        for (const t of stream.getTracks()) t.stop();
+        return;
+      }
+      const first = stream.getVideoTracks()[0] as TorchTrack | undefined;
+      track.current = first ?? null;
+      notifier.syncTorch(first?.getCapabilities?.().torch === true);
+      const el = video.current;
+      if (el) {
+        el.srcObject = stream;
+        await el.play().catch(() => {});
+      }
+      void scan();
+    })();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      clearTimeout(flagTimer);
+      for (const t of stream?.getTracks() ?? []) t.stop();
+      track.current = null;
+    };
+  }, [decode, handleResult, notifier]);
+
+  const toggleTorch = async () => {
+    const t = track.current;
+    if (!t || !notifier.state.torchAvailable) return;
+    const next = !torchOn;
+    await t.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] }).catch(() => {});
+    if (shown()) setTorchOn(next);
+  };
+
+  const pickFromAlbum = () => {
+    if (notifier.state.pickingFromAlbum || notifier.state.resultHandled || !shown()) return;
+    picker.current?.click();
+  };
+
+  const recognisePicked = async (file: File) => {
+    notifier.setPickingFromAlbum(true);
+    try {
+      const image = await picturePixels(file);
+      const values = image ? await decode(image) : [];
+      if (!shown()) return;
+      const target = firstSupportedTarget(values.map((v) => ({ rawValue: v })));
+      if (!target) notifier.showUnsupportedHint();
+      else {
+        notifier.hideUnsupportedHint();
+        handleResult(target);
+      }
+    } catch {
+      if (shown()) ToastUtil.show('相册识别失败');
+    } finally {
+      notifier.setPickingFromAlbum(false);
+    }
+  };
+
+  const hintShown = valid === false || state.unsupportedHintVisible;
+  return (
+    <div className="qs-scan" data-testid="qr-scan-page">
+      <video ref={video} className="qs-scan__camera" muted playsInline />
+      <div className="qs-scan__top">
+        <BackWidget style={BackWidgetStyleType.whiteDark} />
+      </div>
+      <div className="qs-scan__line" data-refused={valid === false} aria-hidden="true" />
+      <button
+        type="button"
+        className="qs-scan__torch"
+        data-shown={state.torchAvailable}
+        tabIndex={state.torchAvailable ? 0 : -1}
+        onClick={() => void toggleTorch()}
+      >
+        <svg viewBox="0 0 34 34" aria-hidden="true">
+          <path d="M12 4h10l-2 9h-6z" fill="none" stroke="currentColor" strokeWidth="2" />
+          <rect
+            x="13"
+            y="14"
+            width="8"
+            height="16"
+            rx="2"
+            fill={torchOn ? 'currentColor' : 'none'}
+            stroke="currentColor"
+            strokeWidth="2"
+          />
+        </svg>
+        <span>{torchOn ? '轻触关闭' : '轻触照亮'}</span>
+      </button>
+      <div className="qs-scan__hint" data-shown={hintShown} role="status">
+        暂不支持该二维码
+      </div>
+      <button type="button" className="qs-scan__album" onClick={pickFromAlbum} data-testid="qr-scan-album">
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <rect
+            x="3"
+            y="5"
+            width="18"
+            height="14"
+            rx="3"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.8"
+          />
+          <circle cx="9" cy="10" r="1.6" fill="currentColor" />
+          <path d="M4 17l5-5 4 4 3-3 4 4" fill="none" stroke="currentColor" strokeWidth="1.8" />
+        </svg>
+        选取照片
+      </button>
+      <input
+        ref={picker}
+        type="file"
+        accept="image/*"
+        hidden
+        data-testid="qr-scan-picker"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = '';
+          if (file) void recognisePicked(file);
+        }}
+      />
+    </div>
+  );
+}
+
+let scannerOpen = false;
+
+/**
+ * Opens the scan page over the app and answers the target it closed with; none when the user left, or
+ * when a scan page is open already.
+ */
+export async function openQrScanner(decode?: QrDecoder): Promise<ShareLinkTarget | undefined> {
+  if (scannerOpen) return undefined;
+  scannerOpen = true;
+  try {
+    return await showPopupRoute<ShareLinkTarget>({
+      barrierDismissible: false,
+      barrierColor: 'var(--zu-black)',
+      transitionDuration: 200,
+      pageBuilder: (route) => <QrScanPage decode={decode} onResult={(target) => route.close(target)} />,
+    });
+  } finally {
+    scannerOpen = false;
+  }
+}
