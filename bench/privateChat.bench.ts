@@ -189,6 +189,9 @@ export async function run(): Promise<void> {
       await profiler.send('Profiler.enable');
       await profiler.send('Profiler.start');
     }
+    // BENCH_TRACE=1 prints the renderer's own work during the scrolling (layout, style, paint…) by kind.
+    const tracing = process.env.BENCH_TRACE ? browser : null;
+    if (tracing) await tracing.startTracing(longPage, { categories: ['devtools.timeline'] });
     const scrolled = await longPage.evaluate(
       () =>
         new Promise<{ frames: number[]; rows: number }>((resolve) => {
@@ -213,6 +216,18 @@ export async function run(): Promise<void> {
           requestAnimationFrame(tick);
         }),
     );
+    if (tracing) {
+      const events = (
+        JSON.parse((await tracing.stopTracing()).toString()) as {
+          traceEvents: { name: string; ph: string; dur?: number; tid: number }[];
+        }
+      ).traceEvents;
+      const totals = new Map<string, number>();
+      for (const e of events)
+        if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+      for (const [name, ms] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14))
+        process.stdout.write(`    ${ms.toFixed(0)} ms ${name}\n`);
+    }
     if (profiler) {
       const { profile } = (await profiler.send('Profiler.stop')) as {
         profile: {
