@@ -269,6 +269,19 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
       ) : null,
     [typing.isLoading, typing.loadingText, messages.length, args.avatarUrl],
   );
+  // While a hold-to-talk recording runs the newest messages rise above its overlay.
+  const listFooter = useMemo(
+    () =>
+      ui.voicePressing ? (
+        <>
+          {typingRow}
+          <div className="qc-list__recording-room" data-testid="chat-recording-room" />
+        </>
+      ) : (
+        typingRow
+      ),
+    [typingRow, ui.voicePressing],
+  );
 
   return (
     <KitPage className="qc-page" testId="private-chat-page">
@@ -333,7 +346,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
           </div>
         ) : null}
         {messages.length > 0 ? (
-          <ChatMessageList chat={chat} messages={messages} footer={typingRow} item={item} />
+          <ChatMessageList chat={chat} messages={messages} footer={listFooter} item={item} />
         ) : (
           <ChatStartState
             start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}
