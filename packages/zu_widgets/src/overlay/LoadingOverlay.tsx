@@ -1,3 +1,4 @@
+import { locator } from 'zu_core';
 import { LoadingView } from './LoadingView';
 import { type OverlayEntry, type OverlayLayer, rootOverlay } from './OverlayLayer';
 
@@ -14,61 +15,63 @@ export interface LoadingOptions {
  * counted: a show while shown replaces the view, and one hide removes it.
  */
 export class LoadingOverlay {
-  private static overlay: OverlayLayer | undefined;
-  private static entry: OverlayEntry | undefined;
-  private static showing = false;
-  private static inProgress = false;
+  /** What the overlay holds while the process runs; kept in the locator, so a test reset unbinds it. */
+  private static get state(): LoadingOverlayState {
+    if (!locator.isRegistered(LoadingOverlayState))
+      locator.registerSingleton(LoadingOverlayState, new LoadingOverlayState());
+    return locator.get(LoadingOverlayState);
+  }
 
   static get isShowing(): boolean {
-    return LoadingOverlay.showing;
+    return LoadingOverlay.state.showing;
   }
 
   /** Remembers the overlay of the root view (`overlay`), or the root one when that is mounted. */
   static init(overlay?: OverlayLayer): void {
-    LoadingOverlay.overlay = overlay ?? (rootOverlay.isMounted ? rootOverlay : undefined);
+    LoadingOverlay.state.overlay = overlay ?? (rootOverlay.isMounted ? rootOverlay : undefined);
   }
 
   static ensureOverlay(): void {
-    if (!LoadingOverlay.overlay && rootOverlay.isMounted) LoadingOverlay.overlay = rootOverlay;
+    if (!LoadingOverlay.state.overlay && rootOverlay.isMounted) LoadingOverlay.state.overlay = rootOverlay;
   }
 
   static show(options: LoadingOptions = {}): void {
     LoadingOverlay.ensureOverlay();
-    const overlay = LoadingOverlay.overlay;
+    const overlay = LoadingOverlay.state.overlay;
     if (!overlay) return;
-    if (LoadingOverlay.showing) LoadingOverlay.hide();
-    if (LoadingOverlay.inProgress) return;
-    LoadingOverlay.inProgress = true;
+    if (LoadingOverlay.state.showing) LoadingOverlay.hide();
+    if (LoadingOverlay.state.inProgress) return;
+    LoadingOverlay.state.inProgress = true;
     try {
-      if (LoadingOverlay.entry) {
-        LoadingOverlay.removeQuietly(overlay, LoadingOverlay.entry);
-        LoadingOverlay.entry = undefined;
-        LoadingOverlay.showing = false;
+      if (LoadingOverlay.state.entry) {
+        LoadingOverlay.removeQuietly(overlay, LoadingOverlay.state.entry);
+        LoadingOverlay.state.entry = undefined;
+        LoadingOverlay.state.showing = false;
       }
       const { text, textColor, flowingText = false } = options;
-      LoadingOverlay.entry = overlay.insert(() => (
+      LoadingOverlay.state.entry = overlay.insert(() => (
         <LoadingView text={text} textColor={textColor} flowingText={flowingText} />
       ));
-      LoadingOverlay.showing = true;
+      LoadingOverlay.state.showing = true;
     } finally {
-      LoadingOverlay.inProgress = false;
+      LoadingOverlay.state.inProgress = false;
     }
   }
 
   static hide(): void {
-    const overlay = LoadingOverlay.overlay;
-    const entry = LoadingOverlay.entry;
-    if (!LoadingOverlay.showing || !entry) return;
+    const overlay = LoadingOverlay.state.overlay;
+    const entry = LoadingOverlay.state.entry;
+    if (!LoadingOverlay.state.showing || !entry) return;
     if (overlay) LoadingOverlay.removeQuietly(overlay, entry);
-    LoadingOverlay.entry = undefined;
-    LoadingOverlay.showing = false;
-    LoadingOverlay.inProgress = false;
+    LoadingOverlay.state.entry = undefined;
+    LoadingOverlay.state.showing = false;
+    LoadingOverlay.state.inProgress = false;
   }
 
   static dispose(): void {
     LoadingOverlay.hide();
-    LoadingOverlay.overlay = undefined;
-    LoadingOverlay.inProgress = false;
+    LoadingOverlay.state.overlay = undefined;
+    LoadingOverlay.state.inProgress = false;
   }
 
   /** The shell's name for `dispose`. */
@@ -83,4 +86,11 @@ export class LoadingOverlay {
       // Already gone with its overlay; nothing is left to take away.
     }
   }
+}
+
+class LoadingOverlayState {
+  overlay: OverlayLayer | undefined;
+  entry: OverlayEntry | undefined;
+  showing = false;
+  inProgress = false;
 }

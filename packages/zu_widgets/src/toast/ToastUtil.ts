@@ -29,23 +29,20 @@ const tag = 'ToastUtil';
  * and after `dispose`, every show is refused with a log line and nothing on screen.
  */
 export class ToastUtil {
-  private static facility: ToastFacility | undefined;
-  private static clock: Clock = systemClock;
-
   static get isInitialised(): boolean {
-    return ToastUtil.facility !== undefined;
+    return locator.isRegistered(ToastBinding);
   }
 
+  /** Binds the toast to the overlay on the clock; the binding is kept in the locator until `dispose`. */
   static init(overlay: OverlayLayer = rootOverlay, clock: Clock = systemClock): void {
     const facility = ToastFacility.instance;
     facility.bind(overlay, clock);
-    ToastUtil.facility = facility;
-    ToastUtil.clock = clock;
+    locator.registerSingleton(ToastBinding, new ToastBinding(facility, clock));
   }
 
   static show(message: string, options: ToastOptions = {}): void {
-    const facility = ToastUtil.facility;
-    if (!facility) {
+    const binding = locator.maybeGet(ToastBinding);
+    if (!binding) {
       ZULogger.info('【ToastUtil】Toast 未初始化，请确保在应用启动时调用 init 方法', { tag });
       return;
     }
@@ -54,14 +51,13 @@ export class ToastUtil {
       ZULogger.info('【ToastUtil】弹窗内容为空，不弹窗', { tag });
       return;
     }
+    const { facility, clock } = binding;
     // A new toast replaces the one on screen at once instead of queueing behind it.
     facility.removeCurrent();
     const builder = locator.maybeGet(ToastBuilder) ?? new DefaultToastBuilder();
     const body = builder.buildToast(message ?? '', child);
     facility.show({
-      body: floating
-        ? createElement(FloatingToastContent, { durationMs, clock: ToastUtil.clock }, body)
-        : body,
+      body: floating ? createElement(FloatingToastContent, { durationMs, clock }, body) : body,
       gravity: builder.gravity,
       durationMs,
       onTap: dismissible ? () => facility.removeCurrent() : undefined,
@@ -70,12 +66,20 @@ export class ToastUtil {
 
   /** Removes the toast on screen and unbinds; later shows are refused until the next `init`. */
   static dispose(): void {
-    ToastUtil.facility?.clear();
-    ToastUtil.facility = undefined;
+    locator.maybeGet(ToastBinding)?.facility.clear();
+    locator.unregister(ToastBinding);
   }
 
   /** The shell's name for `dispose`. */
   static release(): void {
     ToastUtil.dispose();
   }
+}
+
+/** The toast's binding to an overlay, while it is bound. */
+class ToastBinding {
+  constructor(
+    readonly facility: ToastFacility,
+    readonly clock: Clock,
+  ) {}
 }
