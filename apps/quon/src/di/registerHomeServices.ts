@@ -4,6 +4,7 @@ import { HomeTabRegistry } from 'quon_shared';
 import { HomeTabsPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
+import { AppHomeTabAnalytics, HomeTabAnalytics } from '../home/HomeTabAnalytics';
 import { launchManager } from '../launch/LaunchManager';
 import { PreferencesStepStatusCache } from '../onboarding/stepStatus';
 import { UserStepStatusController } from '../onboarding/UserStepStatusController';
@@ -11,6 +12,7 @@ import { StepStatusCache } from '../router/StepStatusCache';
 
 export function registerHomeServices(): void {
   locator.registerSingleton(HomeTabsPort, { clear: () => HomeTabRegistry.clear() });
+  locator.registerSingleton(HomeTabAnalytics, new AppHomeTabAnalytics());
 
   const cache = new PreferencesStepStatusCache();
   locator.registerSingleton(StepStatusCache, cache);

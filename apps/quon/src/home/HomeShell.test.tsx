@@ -8,10 +8,20 @@ import {
   tabRefreshRequestProvider,
 } from 'quon_shared';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BehaviorSubject, FakeClock, ProviderContainer, ProviderScope, provider } from 'zu_core';
+import {
+  BehaviorSubject,
+  FakeClock,
+  locator,
+  overrideWith,
+  ProviderContainer,
+  ProviderScope,
+  provider,
+} from 'zu_core';
+import { FeedTabAnalytics, feedTabAnalyticsProvider } from 'zu_services';
 import type { RouteState } from '../router/routeTypes';
 import { TabShell } from '../router/TabShell';
 import { HomeShell } from './HomeShell';
+import { AppHomeTabAnalytics, HomeTabAnalytics } from './HomeTabAnalytics';
 
 const roots = ['/moments', '/conversations', '/memory', '/mine'];
 
@@ -41,9 +51,23 @@ function tabs(retaps: string[]): HomeTab[] {
   }));
 }
 
-function mount(list: HomeTab[]) {
+/** Every analytics call of the shell and the feed notifier, in order. */
+function recordedAnalytics() {
+  const calls: string[] = [];
+  const sink = {
+    track: async (name: string) => void calls.push(`track ${name}`),
+    trackSafely: async (name: string, props?: Record<string, unknown>) =>
+      void calls.push(`track ${name}${props ? ` ${JSON.stringify(props)}` : ''}`),
+    timeEvent: (name: string) => void calls.push(`time ${name}`),
+  };
+  locator.registerSingleton(HomeTabAnalytics, new AppHomeTabAnalytics(sink));
+  const feed = overrideWith(feedTabAnalyticsProvider, () => new FeedTabAnalytics(sink));
+  return { calls, overrides: [feed] };
+}
+
+function mount(list: HomeTab[], overrides: ReturnType<typeof overrideWith>[] = []) {
   HomeTabRegistry.setDefaults(() => list);
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ overrides });
   const { shell, navigated } = fakeShell();
   const clock = new FakeClock();
   render(
@@ -56,6 +80,7 @@ function mount(list: HomeTab[]) {
 
 afterEach(() => {
   cleanup();
+  locator.reset();
   HomeTabRegistry.clear();
   HomeTabRegistry.setDefaults(() => []);
 });
@@ -118,5 +143,31 @@ describe('HomeShell', () => {
   it('says so when no tab is registered', () => {
     mount([]);
     expect(screen.getByText('暂无可用页面')).toBeTruthy();
+  });
+
+  it('tracks the feed page and the messages list as the selected tab changes, not on a re-tap', async () => {
+    const { calls, overrides } = recordedAnalytics();
+    const { clock } = mount(tabs([]), overrides);
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(calls).toEqual([
+      'track enter_feed_page',
+      'time leave_feed_page',
+      'track enter_feed_tab_actions',
+      'time leave_feed_tab_actions',
+    ]);
+    calls.length = 0;
+    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    await act(() => clock.advance(500));
+    expect(calls).toEqual([
+      'track leave_feed_tab_actions {"viewed_post_count":0}',
+      'track leave_feed_page {"viewed_post_count":0}',
+      'track enter_im_list_page',
+      'time leave_im_list_page',
+    ]);
+    calls.length = 0;
+    act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
+    cleanup();
+    expect(calls).toEqual(['track leave_im_list_page']);
   });
 });

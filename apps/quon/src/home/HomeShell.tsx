@@ -20,7 +20,7 @@ import {
 } from 'zu_core';
 import type { TabShell } from '../router/TabShell';
 import { HomeBottomBar } from './HomeBottomBar';
-import { HomeTabAnalytics, noHomeTabAnalytics } from './HomeTabAnalytics';
+import { AppHomeTabAnalytics, HomeTabAnalytics } from './HomeTabAnalytics';
 import { HomeSessionDeps, homeSessionProvider } from './homeSession';
 import { TabTapHandler } from './TabTapHandler';
 
@@ -47,7 +47,7 @@ export function HomeShell({ shell, clock = systemClock }: { shell: TabShell; clo
   const barVisible = useBehavior(useProvider(bottomBarVisibleProvider));
   const feedBar = useProvider(feedBottomBarVisibleProvider);
   const feedBarVisible = useBehavior(feedBar);
-  const analytics = locator.getOr(HomeTabAnalytics, noHomeTabAnalytics);
+  const [analytics] = useState(() => locator.maybeGet(HomeTabAnalytics) ?? new AppHomeTabAnalytics());
   locator.registerSingleton(HomeSessionDeps, new HomeSessionDeps(() => tabs.length));
   useProvider(homeSessionProvider);
 
@@ -55,12 +55,15 @@ export function HomeShell({ shell, clock = systemClock }: { shell: TabShell; clo
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       feedBar.next(true);
-      analytics.enter(currentTab.getValue());
+      analytics.enter(currentTab.getValue(), container);
     });
     return () => cancelAnimationFrame(frame);
-  }, [feedBar, analytics, currentTab]);
+  }, [feedBar, analytics, currentTab, container]);
   // Leaving the home page leaves its tab too.
-  useEffect(() => () => analytics.leave(currentTab.getValue()), [analytics, currentTab]);
+  useEffect(
+    () => () => analytics.leave(currentTab.getValue(), container),
+    [analytics, currentTab, container],
+  );
 
   // A feature asks for a tab's re-tap action.
   useEffect(() => {
@@ -85,13 +88,13 @@ export function HomeShell({ shell, clock = systemClock }: { shell: TabShell; clo
     () => (index: number) => {
       const current = currentTab.getValue();
       if (index !== current) {
-        analytics.leave(current);
-        analytics.enter(index);
+        analytics.leave(current, container);
+        analytics.enter(index, container);
       }
       shell.goBranch(index, { initialLocation: index === current });
       if (index !== current) currentTab.next(index);
     },
-    [shell, currentTab, analytics],
+    [shell, currentTab, analytics, container],
   );
 
   const [taps] = useState(

@@ -21,3 +21,10 @@ export {
   fetchBatchPoster,
   MemoryEventQueueStore,
 } from './EventSender';
+export {
+  type FeedAnalyticsSink,
+  FeedTabAnalytics,
+  type FeedTabType,
+  type FeedViewedCounts,
+  feedTabAnalyticsProvider,
+} from './FeedTabAnalytics';
