@@ -5,6 +5,7 @@ import { ownProfileTab } from 'quon_mine';
 import type { HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { EmptyStateView, KitPage, KitTopBar } from 'zu_widgets';
+import { MemoryTabIconView } from './memoryTabIcon';
 
 function TabIcon({ selected, outline, fill }: { selected: boolean; outline: string; fill?: string }) {
   return (
@@ -23,7 +24,6 @@ function TabIcon({ selected, outline, fill }: { selected: boolean; outline: stri
 }
 
 const momentsOutline = 'M18 6.5l2.9 7.1 7.6.6-5.8 5 1.8 7.4L18 22.6l-6.5 4 1.8-7.4-5.8-5 7.6-.6z';
-const memoryOutline = 'M11 6.5h14a2 2 0 0 1 2 2v19l-9-4.5-9 4.5v-19a2 2 0 0 1 2-2z';
 
 /** A page whose feature is not in this version yet: its title over the kit's empty state. */
 export function ComingSoonPage({
@@ -77,7 +77,12 @@ export function defaultHomeTabs(): readonly HomeTab[] {
   return [
     messagesTab,
     tab(0, '动态', momentsOutline),
-    { ...tab(2, '记忆', memoryOutline), retapOnly: true },
+    {
+      order: 2,
+      label: '记忆',
+      iconBuilder: (selected): ReactNode => <MemoryTabIconView selected={selected} />,
+      retapOnly: true,
+    },
     ownProfileTab,
   ];
 }

@@ -1,0 +1,80 @@
+import { BehaviorSubject, Subject, throwError } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import {
+  defaultMemoryTabIcon,
+  doingMemoryTabIcon,
+  type MemoryTabIcon,
+  type MemoryTabIconInputs,
+  memoryTabIconOf,
+  memoryTabIcons,
+} from './memoryTabIcon';
+
+const composed = '/files/memory_tab_avatar.png';
+const avatarPair = { normal: composed, selected: composed };
+
+describe('memory tab icon', () => {
+  const base: MemoryTabIconInputs = {
+    selfUnread: false,
+    portrait: '',
+    composed: undefined,
+    memoryActive: false,
+  };
+  it.each<[string, Partial<MemoryTabIconInputs>, MemoryTabIcon]>([
+    ['nothing going on', {}, defaultMemoryTabIcon],
+    ['memories being updated', { memoryActive: true }, doingMemoryTabIcon],
+    [
+      'unread clone with its composed portrait',
+      { selfUnread: true, portrait: 'https://a/p.png', composed },
+      avatarPair,
+    ],
+    [
+      'unread clone, portrait not composed yet, even while updating',
+      { selfUnread: true, portrait: 'https://a/p.png', memoryActive: true },
+      defaultMemoryTabIcon,
+    ],
+    [
+      'unread clone with an empty composed path',
+      { selfUnread: true, portrait: 'https://a/p.png', composed: '' },
+      defaultMemoryTabIcon,
+    ],
+    [
+      'unread clone without a portrait falls to the activity',
+      { selfUnread: true, memoryActive: true },
+      doingMemoryTabIcon,
+    ],
+    [
+      'a composed portrait while nothing is unread',
+      { portrait: 'https://a/p.png', composed },
+      defaultMemoryTabIcon,
+    ],
+  ])('%s', (_, over, expected) => {
+    expect(memoryTabIconOf({ ...base, ...over })).toEqual(expected);
+  });
+
+  it('follows its sources: asks for the composed portrait of the current address only while unread', () => {
+    const unread = new BehaviorSubject(false);
+    const portrait = new BehaviorSubject('https://a/one.png');
+    const asked: string[] = [];
+    const composedOf = new Subject<string | undefined>();
+    const seen: string[] = [];
+    const sub = memoryTabIcons({
+      selfUnread: unread,
+      portrait,
+      port: {
+        activity: () => throwError(() => new Error('memory service down')),
+        composedAvatar: (address) => {
+          asked.push(address);
+          return composedOf;
+        },
+      },
+    }).subscribe((icon) => seen.push(icon.normal));
+    expect(asked).toEqual([]);
+    unread.next(true);
+    composedOf.next(composed);
+    portrait.next('https://a/two.png');
+    unread.next(false);
+    sub.unsubscribe();
+    expect(asked).toEqual(['https://a/one.png', 'https://a/two.png']);
+    expect(seen).toEqual([defaultMemoryTabIcon.normal, composed, defaultMemoryTabIcon.normal]);
+  });
+});

@@ -1,0 +1,160 @@
+// The memory tab's icon follows the own clone and the memory service: while the clone wrote something the
+// user has not seen, the tab wears the user's portrait on the memory background; while memories are being
+// updated it shows the working look; otherwise the plain memory icon.
+import { selfCloneEntryProvider } from 'quon_im';
+import {
+  BehaviorSubject,
+  catchError,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  type Observable,
+  of,
+  startWith,
+  switchMap,
+} from 'rxjs';
+import { AccountManager } from 'zu_account';
+import { locator, provider, useBehavior, useProvider } from 'zu_core';
+
+/** The memory tab's two images: asset keys of the memory icons, or the path of a composed portrait. */
+export interface MemoryTabIcon {
+  readonly normal: string;
+  readonly selected: string;
+}
+
+const asset = (name: string) => `packages/quon_memory/assets/images/${name}.png`;
+
+export const defaultMemoryTabIcon: MemoryTabIcon = {
+  normal: asset('tab_memory'),
+  selected: asset('tab_memory_selected'),
+};
+
+export const doingMemoryTabIcon: MemoryTabIcon = {
+  normal: asset('tab_memory_doing'),
+  selected: asset('tab_memory_doing_selected'),
+};
+
+export interface MemoryTabIconInputs {
+  /** The own clone's chat has unread messages. */
+  readonly selfUnread: boolean;
+  /** The signed-in user's portrait address, "" without one. */
+  readonly portrait: string;
+  /** The portrait composed onto the memory tab background, when it is ready. */
+  readonly composed: string | undefined;
+  /** Memories are being updated. */
+  readonly memoryActive: boolean;
+}
+
+export function memoryTabIconOf(input: MemoryTabIconInputs): MemoryTabIcon {
+  if (input.selfUnread && input.portrait !== '') {
+    const path = input.composed;
+    return path ? { normal: path, selected: path } : defaultMemoryTabIcon;
+  }
+  return input.memoryActive ? doingMemoryTabIcon : defaultMemoryTabIcon;
+}
+
+/** What the memory feature tells the tab: its activity flag and the composed portrait of an address. */
+export abstract class MemoryTabIconPort {
+  /** Whether memories are being updated: the current value, then its changes. */
+  abstract activity(): Observable<boolean>;
+  /** The path of the portrait at `address` composed onto the memory tab background, or nothing. */
+  abstract composedAvatar(address: string): Observable<string | undefined>;
+}
+
+const noMemoryFeature: MemoryTabIconPort = {
+  activity: () => of(false),
+  composedAvatar: () => of(undefined),
+};
+
+/** The signed-in user's portrait address now and after every change of the sign-in. */
+export function portraitAddresses(account: AccountManager | undefined): Observable<string> {
+  const current = () => account?.repository.currentAccount?.user?.image ?? '';
+  if (!account) return of('');
+  return account.loginStates.pipe(
+    map(current),
+    startWith(current()),
+    map((address) => address.trim()),
+    distinctUntilChanged(),
+  );
+}
+
+/** Combines the inputs into the icon pair; a source that fails counts as its resting value. */
+export function memoryTabIcons(sources: {
+  selfUnread: Observable<boolean>;
+  portrait: Observable<string>;
+  port: MemoryTabIconPort;
+}): Observable<MemoryTabIcon> {
+  const safe = <T,>(source: Observable<T>, rest: T) =>
+    source.pipe(
+      startWith(rest),
+      catchError(() => of(rest)),
+    );
+  const selfUnread = safe(sources.selfUnread, false).pipe(distinctUntilChanged());
+  const portrait = safe(sources.portrait, '').pipe(distinctUntilChanged());
+  const composed = combineLatest([selfUnread, portrait]).pipe(
+    switchMap(([unread, address]) =>
+      unread && address !== ''
+        ? safe(sources.port.composedAvatar(address), undefined as string | undefined)
+        : of(undefined),
+    ),
+  );
+  return combineLatest([selfUnread, portrait, composed, safe(sources.port.activity(), false)]).pipe(
+    map(([unread, address, path, active]) =>
+      memoryTabIconOf({ selfUnread: unread, portrait: address, composed: path, memoryActive: active }),
+    ),
+    distinctUntilChanged((a, b) => a.normal === b.normal && a.selected === b.selected),
+  );
+}
+
+export const memoryTabIconProvider = provider(
+  (ref) => {
+    const icon = new BehaviorSubject<MemoryTabIcon>(defaultMemoryTabIcon);
+    const sub = memoryTabIcons({
+      selfUnread: ref.watch(selfCloneEntryProvider),
+      portrait: portraitAddresses(locator.maybeGet(AccountManager)),
+      port: locator.getOr(MemoryTabIconPort, noMemoryFeature),
+    }).subscribe((next) => icon.next(next));
+    ref.onDispose(() => sub.unsubscribe());
+    return icon;
+  },
+  { name: 'memoryTabIconProvider' },
+);
+
+const memoryOutline = 'M11 6.5h14a2 2 0 0 1 2 2v19l-9-4.5-9 4.5v-19a2 2 0 0 1 2-2z';
+
+function MemoryGlyph({ selected, doing }: { selected: boolean; doing: boolean }) {
+  return (
+    <svg viewBox="0 0 36 36" aria-hidden="true" data-icon={doing ? 'memory-doing' : 'memory'}>
+      <path
+        d={memoryOutline}
+        fill={selected ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinejoin="round"
+      />
+      {doing ? (
+        <g className="qh-memory-doing">
+          <circle cx="13.5" cy="14.5" r="1.6" />
+          <circle cx="18" cy="14.5" r="1.6" />
+          <circle cx="22.5" cy="14.5" r="1.6" />
+        </g>
+      ) : null}
+    </svg>
+  );
+}
+
+/** Draws one image of the pair: the memory icons from their keys, a composed portrait from its path. */
+export function MemoryTabImage({ image, selected }: { image: string; selected: boolean }) {
+  if (image === defaultMemoryTabIcon.normal || image === defaultMemoryTabIcon.selected) {
+    return <MemoryGlyph selected={selected} doing={false} />;
+  }
+  if (image === doingMemoryTabIcon.normal || image === doingMemoryTabIcon.selected) {
+    return <MemoryGlyph selected={selected} doing />;
+  }
+  return <img className="qh-memory-avatar" src={image} alt="" data-icon="memory-avatar" />;
+}
+
+export function MemoryTabIconView({ selected }: { selected: boolean }) {
+  const icon = useBehavior(useProvider(memoryTabIconProvider));
+  return <MemoryTabImage image={selected ? icon.selected : icon.normal} selected={selected} />;
+}
