@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, usePageActive } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { backButtonDispatcher, rootNavigator } from 'zu_widgets';
@@ -283,5 +283,63 @@ describe('page transitions', () => {
     expect(screen.getByText('/a 0').closest('section')?.className).toBe('qr-page');
     act(() => void router.push('/b'));
     expect(screen.getByText('/b 0').closest('section')?.className).toBe(classes);
+  });
+});
+
+describe('see-through pages and sheets', () => {
+  const section = (text: string) => screen.getByText(text).closest('section') as HTMLElement;
+
+  it.each([
+    ['fade', false],
+    ['sheet', false],
+    ['fade-opaque', true],
+    ['default', true],
+  ] as const)('a %s page over another hides the page below: %s', (transition, hidden) => {
+    const { router } = makeRouter({ start: '/a', table: [page('/a'), { ...page('/b'), transition }] });
+    render(<AppRouterView router={router} />);
+    act(() => void router.push('/b'));
+    expect(section('/a 0').hidden).toBe(hidden);
+    // What stays drawn below is never the page that takes touches or the back key.
+    expect(section('/a 0').inert).toBe(true);
+    expect(screen.getByText('/a 0').getAttribute('data-active')).toBe('false');
+  });
+
+  it('closes a sheet on a tap of its backdrop and keeps it drawn while it slides away', () => {
+    vi.useFakeTimers();
+    try {
+      const { router } = makeRouter({
+        start: '/a',
+        table: [page('/a'), { ...page('/talk'), transition: 'sheet' }],
+      });
+      render(<AppRouterView router={router} />);
+      let closed = false;
+      act(() => void router.push('/talk').then(() => (closed = true)));
+      // A tap on the sheet's own content is the page's, not a dismissal.
+      act(() => fireEvent.click(screen.getByText('/talk 0')));
+      expect(stack(router)).toEqual(['/a', '/talk']);
+      act(() => fireEvent.click(screen.getByTestId('sheet-backdrop')));
+      expect(stack(router)).toEqual(['/a']);
+      expect(section('/talk 1').className).toBe('qr-page qr-page--sheet qr-page--leaving');
+      expect(section('/talk 1').inert).toBe(true);
+      // A second tap while it leaves pops nothing more.
+      act(() => fireEvent.click(screen.getByTestId('sheet-backdrop')));
+      expect(stack(router)).toEqual(['/a']);
+      act(() => void vi.advanceTimersByTime(299));
+      expect(screen.queryByText('/talk 1')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByText('/talk 1')).toBeNull();
+      expect(section('/a 0').inert).toBe(false);
+      return Promise.resolve().then(() => expect(closed).toBe(true));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes a default page away at once', () => {
+    const { router } = makeRouter({ start: '/a' });
+    render(<AppRouterView router={router} />);
+    act(() => void router.push('/b'));
+    act(() => router.pop());
+    expect(screen.queryByText('/b 0')).toBeNull();
   });
 });

@@ -1,40 +1,107 @@
 import './router.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PageActiveScope, useBehavior } from 'zu_core';
 import type { AppRouter, PageRoute } from './AppRouter';
 import { PageFrame } from './PageFrame';
+import type { PageTransition } from './routeTypes';
 
-/** The entrance of a page: the platform's slide unless its route asks for another. */
-function pageClass(page: PageRoute, entering: boolean): string {
+/** How long a popped page of each kind stays on screen for its exit; kinds not named leave at once. */
+export const PAGE_EXIT_MS: Partial<Record<PageTransition, number>> = { sheet: 300 };
+
+/** Pages that leave the page below drawn: the image and video previews and sheets. */
+const seeThrough = (page: PageRoute) => page.transition === 'fade' || page.transition === 'sheet';
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** The animation class of a page: its entrance while new, its exit while it leaves. */
+function pageClass(page: PageRoute, motion: 'entering' | 'leaving' | undefined): string {
   const kind = page.transition;
   const own = kind === 'default' ? '' : ` qr-page--${kind}`;
-  return `qr-page${own}${entering ? ' qr-page--entering' : ''}`;
+  return `qr-page${own}${motion ? ` qr-page--${motion}` : ''}`;
+}
+
+/** Popped pages kept on screen while their exit plays, above the pages that stay. */
+function useLeavingPages(pages: readonly PageRoute[]): readonly PageRoute[] {
+  // Worked out while rendering, so a popped page never unmounts before it is kept: it stays the same
+  // element, with its state, until its exit has played.
+  const [seen, setSeen] = useState({ pages, leaving: [] as readonly PageRoute[] });
+  let { leaving } = seen;
+  if (seen.pages !== pages) {
+    const gone = seen.pages.filter((p) => !pages.includes(p) && PAGE_EXIT_MS[p.transition]);
+    leaving = [...leaving.filter((p) => !pages.includes(p)), ...gone];
+    setSeen({ pages, leaving });
+  }
+  const timers = useRef(new Map<PageRoute, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    for (const page of leaving) {
+      if (timers.current.has(page)) continue;
+      const timer = setTimeout(
+        () => {
+          timers.current.delete(page);
+          setSeen((now) => ({ ...now, leaving: now.leaving.filter((p) => p !== page) }));
+        },
+        reducedMotion() ? 0 : (PAGE_EXIT_MS[page.transition] ?? 0),
+      );
+      timers.current.set(page, timer);
+    }
+  }, [leaving]);
+  useEffect(() => {
+    const own = timers.current;
+    return () => {
+      for (const t of own.values()) clearTimeout(t);
+    };
+  }, []);
+  return leaving;
 }
 
 /**
- * The router's page stack on screen. Every page stays mounted; only the top one is shown, so a page
- * keeps its state (scroll position, typed text) while another is pushed over it.
+ * The router's page stack on screen. Every page stays mounted; the top one is shown, and below it the
+ * pages that a see-through top page leaves drawn. A page keeps its state (scroll position, typed text)
+ * while another is pushed over it. A sheet closes when its backdrop is tapped and slides down as it goes.
  */
 export function AppRouterView({ router }: { router: AppRouter }) {
   const pages = useBehavior(router.pages);
   useEffect(() => router.attachView(), [router]);
+  const leaving = useLeavingPages(pages);
   // Pages present at the first frame appear without the entrance slide.
   const seen = useRef<Set<number> | null>(null);
   seen.current ??= new Set(pages.map((p) => p.key));
+  // Marked after the commit: a render repeated before it (the leaving pages are worked out while
+  // rendering) still shows the entrance.
+  useEffect(() => {
+    for (const p of pages) seen.current?.add(p.key);
+  });
   const top = pages.at(-1);
+  // The lowest page still drawn: the top one, and each page below a see-through one above it.
+  let drawnFrom = pages.length - 1;
+  while (drawnFrom > 0 && seeThrough(pages[drawnFrom])) drawnFrom--;
+  const dismiss = (page: PageRoute) => {
+    if (page === router.pages.getValue().at(-1) && router.canPop()) router.pop();
+  };
   return (
     <div className="qr-stack" data-testid="router-view">
-      {pages.map((page) => {
+      {[...pages, ...leaving].map((page, index) => {
+        const isLeaving = index >= pages.length;
         const entering = !seen.current?.has(page.key);
-        seen.current?.add(page.key);
+        const motion = isLeaving ? 'leaving' : entering && index > 0 ? 'entering' : undefined;
         return (
           <section
             key={page.key}
-            className={pageClass(page, entering && page !== pages[0])}
-            hidden={page !== top}
+            className={pageClass(page, motion)}
+            hidden={!isLeaving && index < drawnFrom}
             aria-hidden={page !== top}
+            inert={page !== top}
             data-location={page.location}
           >
+            {page.transition === 'sheet' ? (
+              <div
+                className="qr-sheet-backdrop"
+                data-testid="sheet-backdrop"
+                aria-hidden="true"
+                onClick={() => dismiss(page)}
+              />
+            ) : null}
             <PageActiveScope active={page === top}>
               <PageFrame location={page.location}>{page.content}</PageFrame>
             </PageActiveScope>
