@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { type PushChannel, PushClickNavigator, PushService } from './PushService';
-import { PushPayloadMapper, pushLocation } from './pushPayload';
+import { MomentsDetailPushModel, PushPayloadMapper, pushLocation } from './pushPayload';
 
 const paths = { postDetail: '/moments/detail', postNotifications: '/moments/notifications' };
 const locate = (payload: unknown) =>
@@ -75,6 +75,23 @@ describe('where a notification tap goes', () => {
   it('refuses a payload that is no JSON object, and a post id that is no text', () => {
     expect(() => PushPayloadMapper.parse('[]')).toThrow();
     expect(() => locate(app('feed_comment', { post_id: 7 }))).toThrow();
+  });
+});
+
+describe('push records', () => {
+  it('compare by content: the same tap read twice is one value, data deep', () => {
+    const text = JSON.stringify({
+      appData: { name: 'feed_comment', data: { post_id: 'p1', extra: [1, { a: 2 }] } },
+    });
+    const a = PushPayloadMapper.parse(text);
+    const b = PushPayloadMapper.parse(text);
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    const other = PushPayloadMapper.parse(text.replace('"a":2', '"a":3'));
+    expect(a.equals(other)).toBe(false);
+    expect(new MomentsDetailPushModel('p1', undefined).equals(new MomentsDetailPushModel('p1', 'c1'))).toBe(
+      false,
+    );
   });
 });
 

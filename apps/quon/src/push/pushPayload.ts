@@ -1,5 +1,6 @@
 // The custom data of a tapped notification, as the native push side hands it over: JSON whose "appData"
 // (an object, or the JSON text of one) names the kind and carries its parameters.
+import { ValueRecord } from 'zu_core';
 import { ZULogger } from 'zu_services';
 
 const TAG = 'PushService';
@@ -13,11 +14,17 @@ function textOrNone(value: unknown): string | undefined {
   return typeof value === 'string' ? value : String(value);
 }
 
-export class AppData {
+// The push records are values: two taps of the same notification compare equal, data element by element.
+
+export class AppData extends ValueRecord {
+  static readonly typeName = 'AppData';
+
   constructor(
     readonly name: string | undefined,
     readonly data: unknown,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The data as a map: the value itself, a JSON text decoded, anything else (or a broken text) empty. */
   get dataMap(): JsonMap {
@@ -33,25 +40,33 @@ export class AppData {
     return {};
   }
 
-  toString(): string {
+  override toString(): string {
     return `AppData(name: ${this.name}, data: ${typeof this.data === 'string' ? this.data : JSON.stringify(this.data)})`;
   }
 }
 
-export class PushPayloadModel {
-  constructor(readonly appData?: AppData) {}
+export class PushPayloadModel extends ValueRecord {
+  static readonly typeName = 'PushPayloadModel';
 
-  toString(): string {
+  constructor(readonly appData?: AppData) {
+    super();
+  }
+
+  override toString(): string {
     return `PushPayloadModel(appData: ${this.appData ?? 'null'})`;
   }
 }
 
 /** The post of a post notification. A post id or comment id that is not a text fails the read. */
-export class MomentsDetailPushModel {
+export class MomentsDetailPushModel extends ValueRecord {
+  static readonly typeName = 'MomentsDetailPushModel';
+
   constructor(
     readonly postId: string,
     readonly commentId: string | undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromMap(map: JsonMap): MomentsDetailPushModel {
     const read = (key: string): string | undefined => {
@@ -63,7 +78,7 @@ export class MomentsDetailPushModel {
     return new MomentsDetailPushModel(read('post_id') ?? '', read('comment_id'));
   }
 
-  toString(): string {
+  override toString(): string {
     return `MomentsDetailPushModel(postId: ${this.postId}, commentId: ${this.commentId})`;
   }
 }
