@@ -1,12 +1,13 @@
 // Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
 import { openAppCredentials } from 'zu_account';
-import { registerHttpConfig, S3Config } from 'zu_services';
+import { Env, EnvConfig, registerHttpConfig, S3Config, ZULogger } from 'zu_services';
 import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
 import { startResourceManager } from '../resources/resourceSetup';
+import { setUpSystemUi } from '../shell/systemUi';
 import type { LaunchManager } from './LaunchManager';
 import { initFileLog, initLogSystem } from './loggingTasks';
 import { initCacheManager, initEnvironmentManager, initKvStore, loadEnvironmentFile } from './storageTasks';
@@ -31,9 +32,22 @@ export function registerStartupTasks(launch: LaunchManager): void {
   // Before the root view is attached.
   launch.registerPreRunAppTask('初始化 GrowthBook', () => startFeatureFlags());
   launch.registerPreRunAppTask('初始化文件日志', () => initFileLog());
+  launch.registerPreRunAppTask('设置系统UI', () =>
+    setUpSystemUi(undefined, undefined, (what, error) =>
+      ZULogger.warning(`系统UI设置被拒绝 (${what}): ${error}`, { tag: 'PreRunAppTasks' }),
+    ),
+  );
+  launch.registerPreRunAppTask('打印当前环境信息', logCurrentEnvironment);
   launch.registerPreRunAppTask('初始化 OSS 客户端', () => S3Config.configureFromEnvFile());
 
   // After the root view is attached (services add theirs while they are registered).
   // Does nothing until the privacy consent is stored; the shell starts it again right after acceptance.
   launch.registerPostRunAppTask('初始化同意后服务', () => PostConsentInitializer.instance.run());
+}
+
+/** The launch task "打印当前环境信息": which environment this run talks to. */
+export function logCurrentEnvironment(): void {
+  ZULogger.info(`当前环境: ${Env.current.storageName}，业务服务器: ${EnvConfig.current.businessHost}`, {
+    tag: 'PreRunAppTasks',
+  });
 }

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyStatusBarTone, isDarkLocation, resetStatusBarForTests, type StatusBarTone } from './systemUi';
+import {
+  applyStatusBarTone,
+  isDarkLocation,
+  resetStatusBarForTests,
+  type StatusBarTone,
+  setUpSystemUi,
+} from './systemUi';
 
 const dark = ['/chat/private', '/preview/image'];
 
@@ -30,5 +36,30 @@ describe('applyStatusBarTone', () => {
   it('a platform that refuses the style does not fail the caller', async () => {
     const sink = { apply: () => Promise.reject(new Error('not implemented')) };
     expect(applyStatusBarTone('dark', sink)).toBe(true);
+  });
+});
+
+describe('setUpSystemUi', () => {
+  it('locks portrait, shows the bars, then styles them on a later turn; a refusal never stops the start', async () => {
+    const calls: string[] = [];
+    let later: (() => void) | undefined;
+    await setUpSystemUi(
+      {
+        lockPortrait: async () => {
+          calls.push('portrait');
+          throw new Error('no sensor');
+        },
+        showBars: async () => void calls.push('bars'),
+        applyOverlayStyle: async () => void calls.push('overlay'),
+      },
+      (run) => {
+        later = run;
+      },
+      (what) => calls.push(`refused ${what}`),
+    );
+    expect(calls).toEqual(['portrait', 'refused orientation', 'bars']);
+    later?.();
+    await Promise.resolve();
+    expect(calls.at(-1)).toBe('overlay');
   });
 });
