@@ -8,10 +8,11 @@ import { AppNavigation, locator } from 'zu_core';
 import { buildInfo, DeviceInfoProvider, EnvConfig } from 'zu_services';
 import { webDomainSettings } from 'zu_webview';
 import { appPermissionPlatform, PermissionHelper } from 'zu_widgets';
-import { PushServicePort } from '../consent/ports';
+import { PushServicePort, WechatShareRegistrationPort } from '../consent/ports';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
+import { ShareEventHandler } from '../links/ShareEventHandler';
 import { WechatDeepLink } from '../links/WechatDeepLink';
 import { appPushChannel, PushClickNavigator, PushService } from '../push/PushService';
 
@@ -25,6 +26,7 @@ export function registerLinkServices(): void {
 
   // The SDK handle first, so the deep link's start finds it; the sign-in views reuse this handler.
   wechatSdk();
+  locator.registerSingleton(WechatShareRegistrationPort, new ShareEventHandler());
   locator.registerSingleton(WechatDeepLinkPort, new WechatDeepLink());
   locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(() => new WechatDeepLink()));
 
