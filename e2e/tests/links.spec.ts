@@ -57,3 +57,36 @@ test('a tapped notification opens its page', async ({ page, request }) => {
   await expect(page).toHaveURL(/\/moments\/notifications\?tabIndex=1$/);
   await expect(page.getByTestId('postNotifications-page')).toBeVisible();
 });
+
+test('WeChat opening the app with a launch message opens its page, warm or from a cold start', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  // The app follows WeChat once its post-consent start has run; play until the message reaches it.
+  const play = () =>
+    sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
+      extMsg: 'v=1&url=https://127.0.0.1/user/profile/10002',
+    }).catch(() => ({ delivered: 0 }));
+  await expect.poll(async () => (await play()).delivered ?? 0).toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+
+  // A message that came while the app was closed opens its page on the next start.
+  await sandboxCall(request, '/__sandbox/wechat/launch', {
+    extMsg: 'v=1&url=/mine/settings',
+    pending: true,
+  });
+  await page.goto('/moments');
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  // Taken once: the start after that stays where it opens.
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page).toHaveURL(/\/moments$/);
+});

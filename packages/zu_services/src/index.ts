@@ -198,6 +198,7 @@ export {
   utf8Length,
 } from './platform/FileSystem';
 export { MemoryFileSystem } from './platform/MemoryFileSystem';
+export { onSandboxPhoneEvent, SANDBOX_PHONE_EVENTS_PATH } from './platform/sandboxPhoneEvents';
 export {
   isOtpPath,
   isSecretKey,

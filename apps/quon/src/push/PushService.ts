@@ -2,7 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { RoutePath } from 'quon_shared';
 import type { AppNavigation, Clock, TimerHandle } from 'zu_core';
 import { systemClock } from 'zu_core';
-import { ZULogger } from 'zu_services';
+import { onSandboxPhoneEvent, ZULogger } from 'zu_services';
 import { PushServicePort } from '../consent/ports';
 import { PushPayloadMapper, type PushPayloadModel, pushLocation } from './pushPayload';
 
@@ -51,8 +51,7 @@ export function sandboxPushChannel(origin: string): PushChannel {
       await fetch(`${origin}/__sandbox/push/clear`, { method: 'POST' });
     },
     onClick(listener) {
-      const events = new EventSource(`${origin}/__sandbox/push/events`);
-      events.onmessage = (event) => listener(String(event.data));
+      onSandboxPhoneEvent(origin, 'push', listener);
     },
   };
 }

@@ -21,6 +21,7 @@ import { stickerRoutes } from './stickers';
 import { versionRoutes } from './versions';
 import { videoUploadRoutes } from './videoUpload';
 import { webviewPageRoutes } from './webviewPages';
+import { wechatLaunchRoutes } from './wechatLaunch';
 import { wechatLoginRoutes } from './wechatLogin';
 
 /** A feature's routes: registered on the sandbox with its shared state. */
@@ -50,4 +51,5 @@ export const routeModules: RouteModule[] = [
   videoUploadRoutes,
   pushRoutes,
   stickerRoutes,
+  wechatLaunchRoutes,
 ];

@@ -84,3 +84,39 @@ describe('launch messages in the browser', () => {
     ]);
   });
 });
+
+describe('launch messages the sandbox plays', () => {
+  it('takes the one waiting from before the start, then plays each sent while open, following once', async () => {
+    const urls: string[] = [];
+    let send: ((data: string) => void) | undefined;
+    const web = new QuonWechatWeb(
+      () => 'http://sandbox.test',
+      async (input, init) => {
+        urls.push(`${init?.method ?? 'GET'} ${String(input)}`);
+        const waiting = JSON.stringify({ extMsg: 'v=1&url=/cold' });
+        return Response.json({ code: 0, data: String(input).endsWith('/pending') ? waiting : null });
+      },
+      (host, onMessage) => {
+        urls.push(`EVENTS ${host}`);
+        send = onMessage;
+      },
+    );
+    const seen: unknown[] = [];
+    await web.addListener('wechatResponse', (r) => seen.push((r as { extMsg?: string }).extMsg));
+    await web.resumeLaunchMessage();
+    await web.resumeLaunchMessage();
+    // The start does not wait for the sandbox: the waiting message plays once its answer came.
+    for (let i = 0; i < 3; i++) await settle();
+    expect(seen).toEqual(['v=1&url=/cold']);
+    send?.(JSON.stringify({ extMsg: 'v=1&url=/warm' }));
+    send?.('not json');
+    send?.(JSON.stringify({ other: 1 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['v=1&url=/cold', 'v=1&url=/warm']);
+    expect(urls).toEqual([
+      'EVENTS http://sandbox.test',
+      'GET http://sandbox.test/__sandbox/wechat/launch/pending',
+      'POST http://sandbox.test/__sandbox/wechat/launch/clear',
+    ]);
+  });
+});

@@ -1,9 +1,26 @@
 import { WebPlugin } from '@capacitor/core';
-import { EnvConfig, EnvFile } from 'zu_services';
+import { buildInfo, EnvConfig, EnvFile, onSandboxPhoneEvent } from 'zu_services';
 import type { QuonWechatPlugin, WechatAuthRequest, WechatResponse } from './wechatSdk';
 
 /** The sandbox's stand-in for the WeChat app: it answers an authorisation as its current WeChat user would. */
 export const SANDBOX_WECHAT_AUTHORIZE_PATH = '/__sandbox/wechat/authorize';
+/** Where the sandbox plays WeChat opening the app: a waiting message, and messages as they come. */
+export const SANDBOX_WECHAT_LAUNCH_PATH = '/__sandbox/wechat/launch';
+
+/** The launch messages the sandbox at a host streams to the open app. */
+export type LaunchMessageStream = (host: string, onMessage: (data: string) => void) => void;
+
+/** In develop builds in a browser the sandbox plays WeChat's launch messages; elsewhere nothing does. */
+function sandboxLaunchStream(): LaunchMessageStream | undefined {
+  if (buildInfo().packageType !== 'develop') return undefined;
+  return (host, onMessage) => onSandboxPhoneEvent(host, 'wechat_launch', onMessage);
+}
+
+/** The extMsg of a played launch ({"extMsg": text}), undefined for anything else. */
+function launchText(data: unknown): string | undefined {
+  const extMsg = (data as { extMsg?: unknown } | null)?.extMsg;
+  return typeof extMsg === 'string' ? extMsg : undefined;
+}
 
 function configuredAppId(): string {
   return EnvFile.isInitialized ? (EnvFile.maybeGet('WECHAT_APP_ID') ?? '').trim() : '';
@@ -33,6 +50,7 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
   constructor(
     private readonly host: () => string = sandboxHost,
     private readonly fetchJson: typeof fetch = (input, init) => fetch(input, init),
+    private readonly launchStream: LaunchMessageStream | undefined = sandboxLaunchStream(),
   ) {
     super();
   }
@@ -53,10 +71,43 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
     else this.pendingLaunch = extMsg;
   }
 
+  private followingSandbox = false;
+
   async resumeLaunchMessage(): Promise<void> {
+    // In the background: the start does not wait for the sandbox; a waiting message plays when it comes.
+    if (this.launchStream) void this.followSandbox(this.launchStream);
     const pending = this.pendingLaunch;
     this.pendingLaunch = undefined;
     if (pending !== undefined) this.deliverLaunch(pending);
+  }
+
+  /**
+   * Once: takes the message the sandbox kept from before the start (a cold start from WeChat), then
+   * plays every message it sends while the app is open. A sandbox that is not there plays nothing.
+   */
+  private async followSandbox(stream: LaunchMessageStream): Promise<void> {
+    if (this.followingSandbox) return;
+    this.followingSandbox = true;
+    const host = this.host();
+    const base = `${host}${SANDBOX_WECHAT_LAUNCH_PATH}`;
+    stream(host, (data) => {
+      try {
+        const extMsg = launchText(JSON.parse(data));
+        if (extMsg !== undefined) this.playLaunchMessage(extMsg);
+      } catch {
+        // Not a launch message: WeChat would not have opened the app with it.
+      }
+    });
+    try {
+      const response = await this.fetchJson(`${base}/pending`);
+      const waiting = response.ok ? (((await response.json()) as { data?: unknown }).data ?? null) : null;
+      const extMsg = typeof waiting === 'string' ? launchText(JSON.parse(waiting)) : undefined;
+      if (extMsg === undefined) return;
+      await this.fetchJson(`${base}/clear`, { method: 'POST' });
+      this.playLaunchMessage(extMsg);
+    } catch {
+      // No sandbox: no message waiting.
+    }
   }
 
   private deliverLaunch(extMsg: string): void {
