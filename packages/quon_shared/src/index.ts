@@ -37,3 +37,28 @@ export { ClipboardWriter, systemClipboard } from './platform/sharedPorts';
 // every in-app location, named once; features and the app's route table both take paths from here
 export { OpenPageLookup, QrScannerPort } from './navigation/OpenPageLookup';
 export { RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';
+
+// the first-launch guides: one at a time, and the anchors two of them point at
+export {
+  cloneStarHighlightProvider,
+  FirstLaunchGuideController,
+  GUIDE_GAP_MS,
+  type MomentsTipType,
+} from './guides/FirstLaunchGuideController';
+export {
+  APPROVE_GUIDE_VISIBLE_SHARE,
+  CLONE_STAR_CLEAR_MS,
+  CLONE_STAR_POLL_MS,
+  useApproveAiCommentGuideAnchor,
+  useCloneStarGuideAnchor,
+  withinScreen,
+} from './guides/guideAnchors';
+
+// what the clone preview listens to while it is open
+export {
+  CLONE_READY_CODE,
+  type ClonePreviewCallbacks,
+  type ClonePreviewListenerSources,
+  ClonePreviewListenersService,
+  type CloneSystemCommand,
+} from './clone/ClonePreviewListenersService';

@@ -1,6 +1,6 @@
 // The home page's tab list and the onboarding status the guard reads. The default tabs come with the
 // home page's chunk (router/pages/homePages.tsx): the messages tab's badge brings the conversation list.
-import { HomeTabRegistry } from 'quon_shared';
+import { FirstLaunchGuideController, HomeTabRegistry } from 'quon_shared';
 import { HomeTabsPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
@@ -13,6 +13,8 @@ import { StepStatusCache } from '../router/StepStatusCache';
 export function registerHomeServices(): void {
   locator.registerSingleton(HomeTabsPort, { clear: () => HomeTabRegistry.clear() });
   locator.registerSingleton(HomeTabAnalytics, new AppHomeTabAnalytics());
+  // The getting-started guides: one first-launch guide at a time, for the feed items that show them.
+  locator.registerLazySingleton(FirstLaunchGuideController, () => new FirstLaunchGuideController());
 
   const cache = new PreferencesStepStatusCache();
   locator.registerSingleton(StepStatusCache, cache);

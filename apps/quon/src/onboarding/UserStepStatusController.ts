@@ -29,8 +29,8 @@ export class UserStepStatusController {
     return this.ready.asObservable();
   }
 
-  /** The cached record at each load and every record the server returns. */
-  get statusUpdates(): Observable<StepStatusModel> {
+  /** The cached record at each load and every record the server returns; nothing is replayed. */
+  get statusStream(): Observable<StepStatusModel> {
     return this.updates.asObservable();
   }
 

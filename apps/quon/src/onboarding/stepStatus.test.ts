@@ -107,7 +107,7 @@ describe('UserStepStatusController', () => {
     const controller = new UserStepStatusController(cache, () => api);
     const events: string[] = [];
     controller.readyEvents.subscribe(() => events.push(`ready (cached: ${cache.read() !== undefined})`));
-    controller.statusUpdates.subscribe((m) => events.push(`status ${m.userProfile}`));
+    controller.statusStream.subscribe((m) => events.push(`status ${m.userProfile}`));
     await controller.load();
     expect(api.sent).toEqual(['/api/v1/novice/progress']);
     expect(events).toEqual(['status 2', 'ready (cached: true)']);
@@ -122,7 +122,7 @@ describe('UserStepStatusController', () => {
     const controller = new UserStepStatusController(cache, () => new ScriptedApi(['fail']));
     const events: string[] = [];
     controller.readyEvents.subscribe(() => events.push('ready'));
-    controller.statusUpdates.subscribe(() => events.push('status'));
+    controller.statusStream.subscribe(() => events.push('status'));
     await controller.load();
     expect(events).toEqual(['ready', 'status']);
   });

@@ -1,0 +1,51 @@
+// The first-launch guides point a user at a clone feature the first time it can be seen. One guide shows
+// at a time, and the next no sooner than 3 s after the last one closed, so they never crowd the feed.
+import { appClock, BehaviorSubject, type Clock, type Observable, provider, Subject } from 'zu_core';
+
+/** The kinds of first-launch guide. */
+export type MomentsTipType =
+  'approveAIComment' | 'approvedAICommentStyle' | 'cloneStar' | 'heartOS' | 'longPressAIComment';
+
+/** How long after a guide closed the next may show. */
+export const GUIDE_GAP_MS = 3000;
+
+export class FirstLaunchGuideController {
+  private shown: MomentsTipType | undefined;
+  private lastFinishedAt: number | undefined;
+  private readonly finishedKinds = new Subject<MomentsTipType>();
+
+  constructor(private readonly clock: Clock = appClock()) {}
+
+  /** The guide showing now. */
+  get current(): MomentsTipType | undefined {
+    return this.shown;
+  }
+
+  /** Each guide kind as it closes. */
+  get finished(): Observable<MomentsTipType> {
+    return this.finishedKinds.asObservable();
+  }
+
+  /** Claims the one guide slot; refused while a guide shows or within 3 s of the last one closing. */
+  tryShow(kind: MomentsTipType): boolean {
+    if (this.shown !== undefined) return false;
+    if (this.lastFinishedAt !== undefined && this.clock.now() - this.lastFinishedAt < GUIDE_GAP_MS)
+      return false;
+    this.shown = kind;
+    return true;
+  }
+
+  /** Ends the guide of `kind` when it is the one showing; any other kind changes nothing. */
+  finish(kind: MomentsTipType): void {
+    if (this.shown !== kind) return;
+    this.shown = undefined;
+    this.lastFinishedAt = this.clock.now();
+    this.finishedKinds.next(kind);
+  }
+}
+
+/** The post whose clone star the clone-star guide highlights, none while no guide points at one. */
+export const cloneStarHighlightProvider = provider(() => new BehaviorSubject<string | undefined>(undefined), {
+  name: 'cloneStarHighlightProvider',
+  keepAlive: true,
+});
