@@ -12,7 +12,6 @@ import { PushServicePort, WechatShareRegistrationPort } from '../consent/ports';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
-import { ShareEventHandler } from '../links/ShareEventHandler';
 import { WechatDeepLink } from '../links/WechatDeepLink';
 import { appPushChannel, PushClickNavigator, PushService } from '../push/PushService';
 
@@ -26,7 +25,14 @@ export function registerLinkServices(): void {
 
   // The SDK handle first, so the deep link's start finds it; the sign-in views reuse this handler.
   wechatSdk();
-  locator.registerSingleton(WechatShareRegistrationPort, new ShareEventHandler());
+  // Its code comes with the post-consent step that runs it, not with the first screen.
+  let shareHandler: Promise<WechatShareRegistrationPort> | undefined;
+  locator.registerSingleton(WechatShareRegistrationPort, {
+    async register() {
+      shareHandler ??= import('../links/ShareEventHandler').then((m) => new m.ShareEventHandler());
+      return (await shareHandler).register();
+    },
+  });
   locator.registerSingleton(WechatDeepLinkPort, new WechatDeepLink());
   locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(() => new WechatDeepLink()));
 

@@ -47,6 +47,7 @@ export function HomeShell({ shell, clock = systemClock }: { shell: TabShell; clo
   const barVisible = useBehavior(useProvider(bottomBarVisibleProvider));
   const feedBar = useProvider(feedBottomBarVisibleProvider);
   const feedBarVisible = useBehavior(feedBar);
+  // The app's own unless a test puts another in the locator.
   const [analytics] = useState(() => locator.maybeGet(HomeTabAnalytics) ?? new AppHomeTabAnalytics());
   locator.registerSingleton(HomeSessionDeps, new HomeSessionDeps(() => tabs.length));
   useProvider(homeSessionProvider);
