@@ -1,5 +1,5 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
-import { sandboxCall } from '../src/session';
+import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
 import { expect, test } from '../src/test';
 
 type Received = Array<{
@@ -31,4 +31,40 @@ test('analytics events reach the receiver only after the privacy consent', async
   for (const event of await received()) {
     expect(Date.parse(String(event['#time']))).toBeGreaterThanOrEqual(consentAt - 1000);
   }
+});
+
+test('switching home tabs sends the feed page and messages list analytics, a re-tap sends none', async ({
+  page,
+  request,
+}) => {
+  const names = async () =>
+    (await sandboxCall<Received>(request, '/__sandbox/analytics')).map((e) => e['#event_name']);
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+  await page.goto('/moments');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  // Tab events count once the engine runs, after the post-consent start.
+  await expect.poll(names, { timeout: 15_000 }).toContain('action_app_launch');
+
+  await page.getByTestId('home-tab-1').click();
+  await expect(page).toHaveURL(/\/conversations$/);
+  await page.getByTestId('home-tab-1').click();
+  await page.getByTestId('home-tab-0').click();
+  await expect(page).toHaveURL(/\/moments$/);
+  const tabEvents = async () =>
+    (await names()).filter((n) => n !== undefined && /(_feed_|_im_list_)/.test(n));
+  await expect
+    .poll(tabEvents, { timeout: 15_000 })
+    .toEqual(
+      expect.arrayContaining([
+        'enter_im_list_page',
+        'leave_im_list_page',
+        'enter_feed_page',
+        'enter_feed_tab_actions',
+      ]),
+    );
+  const events = await tabEvents();
+  expect(events.filter((n) => n === 'enter_im_list_page')).toHaveLength(1);
+  expect(events.filter((n) => n === 'leave_im_list_page')).toHaveLength(1);
 });
