@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { LinkContext, LinkOpenPort } from 'quon_shared';
 import { LoginSession, WechatDeepLinkFactory, WechatDeepLinkPort, wechatSdk } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
-import { buildInfo, DeviceInfoProvider, EnvConfig } from 'zu_services';
+import { buildInfo, DeviceInfoProvider, EnvConfig, ZULogger } from 'zu_services';
 import { webDomainSettings } from 'zu_webview';
 import { appPermissionPlatform, PermissionHelper } from 'zu_widgets';
 import { PushServicePort, WechatShareRegistrationPort } from '../consent/ports';
@@ -13,7 +13,6 @@ import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
 import { WechatDeepLink } from '../links/WechatDeepLink';
-import { appPushChannel, PushClickNavigator, PushService } from '../push/PushService';
 
 export function registerLinkServices(): void {
   const dispatcher = new DeepLinkDispatcher();
@@ -55,12 +54,22 @@ export function registerLinkServices(): void {
   locator.registerSingleton(LinkOpenPort, opener);
   locator.registerSingleton(ClipboardLinkWatcher, new ClipboardLinkWatcher(opener));
 
+  // The push service's code comes with the post-consent step that starts it, once.
   const develop = buildInfo().packageType === 'develop';
-  locator.registerSingleton(
-    PushServicePort,
-    new PushService(
-      () => appPushChannel(develop, EnvConfig.current.businessHost),
-      new PushClickNavigator(() => locator.maybeGet(AppNavigation)),
-    ),
-  );
+  let push: Promise<unknown> | undefined;
+  locator.registerSingleton(PushServicePort, {
+    start() {
+      push ??= import('../push/PushService').then(
+        ({ appPushChannel, PushClickNavigator, PushService }) =>
+          new PushService(
+            () => appPushChannel(develop, EnvConfig.current.businessHost),
+            new PushClickNavigator(() => locator.maybeGet(AppNavigation)),
+          ).start(),
+        (error: unknown) => {
+          push = undefined;
+          ZULogger.error(`PushService: 推送服务加载失败: ${error}`, { tag: 'PushService', error });
+        },
+      );
+    },
+  });
 }

@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  applyStatusBarTone,
-  isDarkLocation,
-  resetStatusBarForTests,
-  type StatusBarTone,
-  setUpSystemUi,
-} from './systemUi';
+import { applyStatusBarTone, isDarkLocation, resetStatusBarForTests, type StatusBarTone } from './systemUi';
+import { setUpSystemUi } from './systemUiSetup';
 
 const dark = ['/chat/private', '/preview/image'];
 
