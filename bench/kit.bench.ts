@@ -3,20 +3,16 @@
 // the same page; then the frame times of the kit gallery page (every animation of a section running) at
 // 414 x 896. The gallery needs the e2e build (`npx vite build --mode e2e` in apps/quon); without it that
 // part is skipped.
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { chromiumPath, waitForServer } from './browser';
 import { report } from './report';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Debian's chromium, as the end-to-end tests use it. */
-const chromiumPath = () =>
-  process.env.CHROMIUM_PATH ||
-  execSync('command -v chromium || command -v chromium-browser').toString().trim();
 
 /** The pure bubble and painter code, bundled for the page. */
 async function painterBundle(): Promise<string> {
@@ -35,17 +31,6 @@ async function painterBundle(): Promise<string> {
     target: 'es2022',
   });
   return result.outputFiles[0]?.text ?? '';
-}
-
-async function waitForServer(url: string, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return true;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return false;
 }
 
 export async function run(): Promise<void> {

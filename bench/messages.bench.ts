@@ -4,13 +4,14 @@
 // conversations: the time until its rows are on screen and the frame intervals while it scrolls (needs the
 // e2e build, served with `vite preview` on BENCH_APP_PORT, 4291 by default).
 
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { ConversationListState, compareByConversationOrder } from 'quon_im';
 import { type RCConversation, RCConversationType, RCMessageType } from 'zu_rongcloud_im';
+import { chromiumPath, waitForServer } from './browser';
 import { report } from './report';
 
 const COUNT = 10_000;
@@ -73,21 +74,6 @@ export async function run(): Promise<void> {
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const chromiumPath = () =>
-  process.env.CHROMIUM_PATH ||
-  execSync('command -v chromium || command -v chromium-browser').toString().trim();
-
-async function waitForServer(url: string, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return true;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return false;
-}
-
 export async function runInChromium(): Promise<void> {
   const dist = join(root, 'apps/quon/dist-e2e');
   if (!existsSync(join(dist, 'harness.html'))) {

@@ -5,12 +5,13 @@
 // pages coming in as it goes); and the interaction latency (Event Timing) of typing into the input. Needs the e2e build,
 // served with `vite preview` on BENCH_APP_PORT (4292 by default).
 
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { buildSandbox, imCloud } from 'sandbox';
+import { chromiumPath, waitForServer } from './browser';
 import { report } from './report';
 
 const LONG = 10_000;
@@ -22,10 +23,6 @@ const LONG_PEER = '10003';
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const chromiumPath = () =>
-  process.env.CHROMIUM_PATH ||
-  execSync('command -v chromium || command -v chromium-browser').toString().trim();
-
 const lines = [
   '周末一起去爬山吗？',
   '好呀，早上八点山脚下见，记得带水',
@@ -44,17 +41,6 @@ function envOverrides(port: number): Record<string, string> {
       overrides[match[1]] = match[2].replaceAll('127.0.0.1:8787', `127.0.0.1:${port}`);
   }
   return overrides;
-}
-
-async function waitForServer(url: string, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return true;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return false;
 }
 
 type Harness = { quonHarness: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> };
