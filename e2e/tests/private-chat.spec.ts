@@ -1,29 +1,12 @@
+import { longPress, menuEntry, openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { expect, type Locator, type Page, test } from '../src/test';
+import { expect, type Page, test } from '../src/test';
 
 // The private chat page on two phones (two browser contexts) over the sandbox's IM cloud: two people
 // writing to each other live, a chat with the own clone and its typing row, and a chat with a blocked peer.
-
-async function openChat(page: Page, targetId: string, title = '') {
-  await page.goto(
-    `/chat/private?targetId=${encodeURIComponent(targetId)}&title=${encodeURIComponent(title)}`,
-  );
-  await expect(page.getByTestId('private-chat-page')).toBeVisible();
-}
-
-const menuEntry = (page: Page, label: string) =>
-  page.getByTestId('chat-message-actions').getByRole('menuitem', { name: label });
-
-/** Holds a finger on the bubble until the menu opens. */
-async function longPress(page: Page, bubble: Locator) {
-  await bubble.hover();
-  await page.mouse.down();
-  await expect(page.getByTestId('chat-message-actions')).toBeVisible();
-  await page.mouse.up();
-}
 
 const bubbles = (page: Page) => page.getByTestId('chat-text-bubble');
 

@@ -117,6 +117,7 @@ export {
   type ChatState,
   ChatToast,
   shownVoiceTexts,
+  voiceTranscriptKey,
 } from './controller/ChatController';
 export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';
 export type { ChatScrollPort } from './controller/ChatScrollPort';
@@ -127,6 +128,7 @@ export {
   type ChatMessageSenderDeps,
   type ExtraMap,
   type SendImageOptions,
+  type SendVoiceOptions,
   type SendTextOptions,
 } from './send/ChatMessageSender';
 export { ConversationSendQueue, SEND_SPACING_MS } from './send/ConversationSendQueue';

@@ -16,6 +16,7 @@ import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
 import { resourceRoutes } from './resources';
+import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
 import { versionRoutes } from './versions';
@@ -52,4 +53,5 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   stickerRoutes,
   wechatLaunchRoutes,
+  speechRoutes,
 ];

@@ -69,8 +69,18 @@ export interface ChatControllerOptions {
 }
 
 /**
- * Voice messages whose recognised text the user chose to show, for every chat, with a revision that
- * rises whenever the set changes so that message views rebuild.
+ * A voice message's identity for its transcript toggle during one run: the local id, else the server id,
+ * else its sender and sent time. Two copies of one message (the stored one, the sent one) share it.
+ */
+export function voiceTranscriptKey(message: ChatImMessage): string {
+  if (message.messageId !== undefined && message.messageId !== null) return `id:${message.messageId}`;
+  if (message.messageUId) return `uid:${message.messageUId}`;
+  return `fallback:${message.senderUserId ?? ''}:${message.sentTime ?? 0}`;
+}
+
+/**
+ * Voice messages whose recognised text the user chose to show, for every chat and the whole run (closing
+ * a chat keeps them), with a revision that rises whenever the set changes so that message views rebuild.
  */
 export const shownVoiceTexts = {
   keys: new Set<string>(),
@@ -394,7 +404,6 @@ export class ChatController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    shownVoiceTexts.keys.clear();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     this.scroll = null;
     this.state$.complete();

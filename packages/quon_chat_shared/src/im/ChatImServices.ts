@@ -57,6 +57,14 @@ export abstract class ChatImServices {
     channelId: string | undefined,
     text: string,
   ): Promise<ChatImMessage | null>;
+  /** A voice message of a recorded file (a local address) lasting `seconds`. */
+  abstract createVoiceMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+    seconds: number,
+  ): Promise<ChatImMessage | null>;
   abstract createImageMessage(
     type: ConversationType,
     targetId: string,

@@ -83,6 +83,16 @@ export class RongCloudChatIm extends ChatImServices {
     return asChat(await this.im.send.createGifMessage(asRcType(type), targetId, channelId, path));
   }
 
+  async createVoiceMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+    seconds: number,
+  ) {
+    return asChat(await this.im.send.createVoiceMessage(asRcType(type), targetId, channelId, path, seconds));
+  }
+
   sendMessage(message: ChatImMessage, onSaved: OnSaved, onSent: OnSent): Promise<void> {
     return this.im.send.sendMessage(asRc(message), {
       onSaved: (m) => onSaved(asChat(m)),

@@ -48,6 +48,12 @@ export interface SendTextOptions {
   readonly mentionedUserIds?: readonly string[] | null;
 }
 
+export interface SendVoiceOptions {
+  readonly extra?: ExtraMap | null;
+  /** Where the recording was already uploaded; the IM layer then sends it without uploading it again. */
+  readonly remoteUrl?: string | null;
+}
+
 export interface SendImageOptions {
   readonly extra?: ExtraMap | null;
   readonly gif?: boolean;
@@ -114,6 +120,26 @@ export class ChatMessageSender {
       return;
     }
     await this.send(message, options.extra);
+  }
+
+  /**
+   * Sends a recorded voice file (a local address) of `seconds`; answers whether a message could be made,
+   * after which its outcome shows in the list like any other message's.
+   */
+  async sendVoice(path: string, seconds: number, options: SendVoiceOptions = {}): Promise<boolean> {
+    const conversation = this.deps.currentConversation();
+    if (!conversation?.type || !conversation.targetId || path === '') return false;
+    let message = await this.deps.im.createVoiceMessage(
+      conversation.type,
+      conversation.targetId,
+      conversation.channelId,
+      path,
+      seconds,
+    );
+    if (!message) return false;
+    if (options.remoteUrl) message = withContentChanges(message, { remoteUrl: options.remoteUrl });
+    await this.send(message, options.extra);
+    return true;
   }
 
   /** Sends a created message with the chat's default extra and the given one (whose keys win). */

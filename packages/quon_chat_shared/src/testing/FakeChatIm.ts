@@ -126,6 +126,16 @@ export class FakeChatIm extends ChatImServices {
     return this.create(type, targetId, channelId, { kind: 'gif', localPath: path });
   }
 
+  async createVoiceMessage(
+    type: ConversationType,
+    targetId: string,
+    channelId: string | undefined,
+    path: string,
+    seconds: number,
+  ) {
+    return this.create(type, targetId, channelId, { kind: 'voice', localPath: path, duration: seconds });
+  }
+
   async sendMessage(message: ChatImMessage, onSaved: OnSaved, onSent: OnSent): Promise<void> {
     this.sendLog.push({ at: this.clock.now(), message });
     if (this.throwOnSend) {

@@ -1,5 +1,5 @@
-import type { ChatImMessage } from 'quon_chat_shared';
-import { describe, expect, it } from 'vitest';
+import { type ChatImMessage, shownVoiceTexts } from 'quon_chat_shared';
+import { afterEach, describe, expect, it } from 'vitest';
 import { copyTextOf, messageActionKinds } from './messageActions';
 
 const text = (t: string): ChatImMessage => ({ messageType: 'text', content: { kind: 'text', text: t } });
@@ -23,6 +23,29 @@ describe('messageActionKinds', () => {
     ['a video', { messageType: 'sight', content: { kind: 'sight' } } as ChatImMessage, ['delete']],
   ])('%s', (_name, message, kinds) => {
     expect(messageActionKinds(message)).toEqual(kinds);
+  });
+});
+
+const voice = (messageId: number, asr?: string): ChatImMessage => ({
+  messageType: 'voice',
+  messageId,
+  content: { kind: 'voice', duration: 3 },
+  extra: asr === undefined ? undefined : JSON.stringify({ voice: { asr_text: asr, asr_type: 'volc' } }),
+});
+
+describe('the transcript entry of a voice message', () => {
+  afterEach(() => shownVoiceTexts.keys.clear());
+
+  it('offers "转文字" only with a transcript, then "取消转文字" for that message and its copies alone', () => {
+    expect(messageActionKinds(voice(1))).toEqual(['quote', 'delete']);
+    expect(messageActionKinds(voice(1, '  '))).toEqual(['quote', 'delete']);
+    expect(messageActionKinds(voice(1, '明天见'))).toEqual(['toText', 'quote', 'delete']);
+    const revision = shownVoiceTexts.revision.value;
+    shownVoiceTexts.toggle('id:1');
+    expect(shownVoiceTexts.revision.value).toBe(revision + 1);
+    // Another object of the same stored message shares the toggle; another message does not.
+    expect(messageActionKinds({ ...voice(1, '明天见'), sentStatus: 'sent' })[0]).toBe('cancelToText');
+    expect(messageActionKinds(voice(2, '明天见'))[0]).toBe('toText');
   });
 });
 

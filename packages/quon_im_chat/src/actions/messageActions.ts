@@ -1,12 +1,22 @@
-import { type ChatImMessage, isEmojiImage, MessageKind, textOf } from 'quon_chat_shared';
+import {
+  type ChatImMessage,
+  ChatMessageExtra,
+  isEmojiImage,
+  MessageKind,
+  shownVoiceTexts,
+  textOf,
+  voiceTranscriptKey,
+} from 'quon_chat_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 
 // Which entries the long-press menu of a message has, in menu order, and what "复制" copies.
 
-export type MessageActionKind = 'copy' | 'quote' | 'delete';
+export type MessageActionKind = 'copy' | 'toText' | 'cancelToText' | 'quote' | 'delete';
 
 export const MESSAGE_ACTION_LABELS: Readonly<Record<MessageActionKind, string>> = {
   copy: '复制',
+  toText: '转文字',
+  cancelToText: '取消转文字',
   quote: '引用',
   delete: '删除',
 };
@@ -15,6 +25,9 @@ export function messageActionKinds(message: ChatImMessage): MessageActionKind[] 
   const kinds: MessageActionKind[] = [];
   const type = message.messageType;
   if (type === MessageKind.text && (textOf(message) ?? '').trim() !== '') kinds.push('copy');
+  if (type === MessageKind.voice && (ChatMessageExtra.of(message)?.voice?.asrText ?? '').trim() !== '') {
+    kinds.push(shownVoiceTexts.keys.has(voiceTranscriptKey(message)) ? 'cancelToText' : 'toText');
+  }
   const quotable =
     type === MessageKind.text ||
     type === MessageKind.voice ||

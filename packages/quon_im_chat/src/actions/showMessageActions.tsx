@@ -1,4 +1,4 @@
-import type { ChatImMessage } from 'quon_chat_shared';
+import { type ChatImMessage, shownVoiceTexts, voiceTranscriptKey } from 'quon_chat_shared';
 import {
   PopupToolbar,
   showConfirmDialog,
@@ -51,6 +51,8 @@ export function showMessageActions(
   const above = rect.top > BAR_ROOM;
   const act: Record<MessageActionKind, () => void> = {
     copy: () => void copy(message),
+    toText: () => shownVoiceTexts.toggle(voiceTranscriptKey(message)),
+    cancelToText: () => shownVoiceTexts.toggle(voiceTranscriptKey(message)),
     quote: () => handlers.onQuote(message),
     delete: () => void confirmDelete(message, handlers.onDelete),
   };

@@ -60,6 +60,8 @@ export interface ChatInputBarProps {
   readonly emojiTip?: ReactNode;
   /** A hold-to-talk recording runs: its overlay takes the bar's place. */
   readonly voicePressing?: boolean;
+  /** Wraps the text field (hold-to-talk lies over it while it has no focus), told whether it has it. */
+  readonly renderField?: (field: ReactNode, focused: boolean) => ReactNode;
 }
 
 const stopFocusSteal = (event: { preventDefault(): void }) => event.preventDefault();
@@ -83,7 +85,9 @@ export function ChatInputBar({
   onDisabledTap,
   emojiTip,
   voicePressing = false,
+  renderField,
 }: ChatInputBarProps) {
+  const [focused, setFocused] = useState(false);
   const [text, setTextState] = useState('');
   const textRef = useRef('');
   const field = useRef<HTMLTextAreaElement>(null);
@@ -179,32 +183,39 @@ export function ChatInputBar({
         </div>
       ) : (
         <div className={disabled ? 'qc-input__box qc-input__box--locked' : 'qc-input__box'}>
-          <textarea
-            ref={field}
-            className="qc-input__field"
-            data-testid="chat-input"
-            rows={1}
-            enterKeyHint="send"
-            value={disabled ? '' : text}
-            disabled={disabled}
-            placeholder={disabled ? disabledText : INPUT_HINT}
-            onChange={(event) => {
-              textRef.current = event.target.value;
-              setTextState(event.target.value);
-              caret.current = {
-                start: event.target.selectionStart,
-                end: event.target.selectionEnd,
-              };
-              onTextChanged?.(event.target.value);
-            }}
-            onSelect={() => rememberCaret()}
-            onKeyDown={onKeyDown}
-            onFocus={() => onFocusChange?.(true)}
-            onBlur={() => {
-              rememberCaret(true);
-              onFocusChange?.(false);
-            }}
-          />
+          {(renderField ?? ((f: ReactNode) => f))(
+            <textarea
+              ref={field}
+              className="qc-input__field"
+              data-testid="chat-input"
+              rows={1}
+              enterKeyHint="send"
+              value={disabled ? '' : text}
+              disabled={disabled}
+              placeholder={disabled ? disabledText : INPUT_HINT}
+              onChange={(event) => {
+                textRef.current = event.target.value;
+                setTextState(event.target.value);
+                caret.current = {
+                  start: event.target.selectionStart,
+                  end: event.target.selectionEnd,
+                };
+                onTextChanged?.(event.target.value);
+              }}
+              onSelect={() => rememberCaret()}
+              onKeyDown={onKeyDown}
+              onFocus={() => {
+                setFocused(true);
+                onFocusChange?.(true);
+              }}
+              onBlur={() => {
+                rememberCaret(true);
+                setFocused(false);
+                onFocusChange?.(false);
+              }}
+            />,
+            focused && !disabled,
+          )}
           {disabled ? (
             // A locked field takes no focus; a tap on it (or its buttons) still gets an answer.
             <button

@@ -16,6 +16,7 @@ import { useLongPress } from '../actions/useLongPress';
 import { ChatImageBubble } from '../images/ChatImageBubble';
 import { ChatLinkPreviewLoader } from '../links/LinkCards';
 import { QuotedMessageBox } from '../quote/QuoteViews';
+import { VoiceBubble } from '../voice/VoiceBubble';
 import { isMarkdownText, isWebUrl, renderMarkdown } from './markdown';
 
 // One message of the private chat as a row: the avatar on its side, the bubble, and for the user's own
@@ -92,6 +93,8 @@ function contentOf(message: ChatImMessage): ReactNode | null {
     case MessageKind.image:
     case MessageKind.gif:
       return <ChatImageBubble message={message} />;
+    case MessageKind.voice:
+      return <VoiceBubble message={message} />;
     default:
       return null;
   }

@@ -26,7 +26,7 @@ import {
   unblockFromChat,
   useDisplayNameWithRemark,
 } from 'quon_user_info';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
 import { AppNavigation, locator, useObservable, useProvider } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
@@ -35,7 +35,6 @@ import { showMessageActions } from '../actions/showMessageActions';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { ALBUM_PICK_LIMIT, browserImageSize, checkPickedFiles } from '../images/pickedImage';
 import { BLOCKED_HINT, ChatInputBar, type ChatInputBarHandle, IN_CALL_HINT } from '../input/ChatInputBar';
-import { HoldToTalkSlot } from '../input/HoldToTalkSlot';
 import { MorePanel, PickedImagePreview } from '../input/MorePanel';
 import { callRecordTextBuilder } from '../items/CallRecordLine';
 import { ChatTypingRow } from '../items/ChatTypingRow';
@@ -49,6 +48,10 @@ import { sendSticker, stickerLocalFile, useStickers } from '../stickers/stickerL
 import { CLONE_TOGGLE_TIP_TEXT, STICKER_TIP_TEXT } from '../tips/gettingStarted';
 import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
+import { fieldHoldPanel, voiceModeHoldPanel } from '../voice/FieldHoldPanel';
+import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
+import { sendVoiceRecording } from '../voice/sendVoiceRecording';
+import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
 import {
@@ -183,6 +186,39 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   // What the field holds, for the emoji panel's send button.
   const [typed, setTyped] = useState('');
   const { switcher, ui, moreOpen, moreFlag } = panels;
+  // Hold-to-talk over the free field, and over the "按住 说话" area of the voice mode.
+  const talkPanels = useMemo(
+    () => ({ field: fieldHoldPanel(switcher.panel), voiceMode: voiceModeHoldPanel(switcher.panel) }),
+    [switcher],
+  );
+  const scrollToBottom = useCallback(() => chat.scrollToBottom(true), [chat]);
+  const onVoice = useCallback(
+    async (result: VoiceRecordingResult) => {
+      const draft = quote.state;
+      const sent = await sendVoiceRecording(
+        { sender: chat.sender, toast: (text) => ToastUtil.show(text) },
+        result,
+        draft,
+      );
+      if (sent && draft) quote.set(null);
+    },
+    [chat, quote],
+  );
+  const renderField = useCallback(
+    (field: ReactNode, focused: boolean) => (
+      <HoldToTalkArea
+        panel={talkPanels.field}
+        enabled={!blocked && !call.inCall}
+        fieldFocused={focused}
+        onFocusField={() => composer.current?.focus()}
+        onScrollToBottom={scrollToBottom}
+        onSend={onVoice}
+      >
+        {field}
+      </HoldToTalkArea>
+    ),
+    [blocked, call.inCall, talkPanels, scrollToBottom, onVoice],
+  );
   const setMoreOpen = useCallback((open: boolean) => moreFlag.set(open), [moreFlag]);
   // While the clone is in a call nothing may be sent: what was open closes as for a block.
   useEffect(() => {
@@ -410,7 +446,19 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         emojiOpen={ui.panel === ChatMessageInputType.emoji}
         onVoiceToggle={() => switcher.toggleVoice()}
         voiceMode={ui.panel === ChatMessageInputType.voice}
-        holdToTalk={<HoldToTalkSlot targetId={peerId} panel={switcher.panel} enabled={!blocked} />}
+        holdToTalk={
+          <HoldToTalkArea
+            panel={talkPanels.voiceMode}
+            enabled={!blocked && !call.inCall}
+            fieldFocused={false}
+            onFocusField={() => {}}
+            onScrollToBottom={scrollToBottom}
+            onSend={onVoice}
+          >
+            <div className="qc-talk">{HOLD_TO_TALK_TEXT}</div>
+          </HoldToTalkArea>
+        }
+        renderField={renderField}
         onTextChanged={(text) => {
           linkWatcher.onTextChanged(text);
           setTyped(composer.current?.text ?? text);

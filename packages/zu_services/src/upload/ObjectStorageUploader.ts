@@ -42,6 +42,8 @@ const contentTypes: Record<string, string> = {
   mp3: 'audio/mpeg',
   aac: 'audio/aac',
   wav: 'audio/wav',
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
   mp4: 'video/mp4',
 };
 

@@ -295,3 +295,22 @@ export class TtsRequest extends endpoint({
     super();
   }
 }
+
+/**
+ * Turns a voice recording into text: the recording's bytes in base64 with its format ("webm", "m4a", …)
+ * and its length in milliseconds; the data's "text", "" when nothing was recognised.
+ */
+export class SpeechToTextRequest extends endpoint({
+  path: '/api/v1/audio/asr',
+  method: HttpMethod.post,
+  toast: false,
+  read: memberData('text', Json.string()),
+}) {
+  constructor(
+    readonly audio: string,
+    readonly format: string,
+    readonly duration: number,
+  ) {
+    super();
+  }
+}

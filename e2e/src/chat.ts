@@ -1,0 +1,21 @@
+import { expect, type Locator, type Page } from './test';
+
+// Steps of the private chat journeys.
+
+export async function openChat(page: Page, targetId: string, title = '') {
+  await page.goto(
+    `/chat/private?targetId=${encodeURIComponent(targetId)}&title=${encodeURIComponent(title)}`,
+  );
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+}
+
+/** Holds a finger on the bubble until the menu opens. */
+export async function longPress(page: Page, bubble: Locator) {
+  await bubble.hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('chat-message-actions')).toBeVisible();
+  await page.mouse.up();
+}
+
+export const menuEntry = (page: Page, label: string) =>
+  page.getByTestId('chat-message-actions').getByRole('menuitem', { name: label });

@@ -1,0 +1,69 @@
+import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
+import { longPress, menuEntry, openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// Voice messages between two phones over the sandbox, recorded from Chromium's fake microphone: A holds
+// the input field to talk, B gets the voice live, plays it and turns it into text; a press too short
+// sends nothing.
+
+/** Holds a finger on the field for about `ms`, then lifts it. */
+async function holdToTalk(page: Page, ms: number, whileHeld?: () => Promise<void>) {
+  await page.getByTestId('chat-hold-to-talk').hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
+  await whileHeld?.();
+  // The length of the recording is the point here, so this waits a time, not a state.
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+  await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
+}
+
+test('A holds to talk, B hears the voice live and turns it into text; a short press sends nothing', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.context.grantPermissions(['microphone']);
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+
+  await holdToTalk(a.page, 2_300, async () => {
+    await expect(a.page.getByText('松开发送，上划取消')).toBeVisible();
+    await screenshot(a.page, 'voice-recording');
+  });
+  const mine = a.page.getByTestId('chat-voice-bubble');
+  await expect(mine).toHaveCount(1);
+  await expect(mine).toHaveText(/^2"$/);
+
+  const theirs = b.page.getByTestId('chat-voice-bubble');
+  await expect(theirs).toHaveText(/^2"$/);
+  await theirs.click();
+  await expect(theirs).toHaveAttribute('data-playing', 'true');
+  await expect(b.page.getByText('播放语音失败')).toHaveCount(0);
+  // A two-second voice plays to its end and the bubble stops by itself.
+  await expect(theirs).toHaveAttribute('data-playing', 'false', { timeout: 10_000 });
+
+  await longPress(b.page, theirs);
+  await menuEntry(b.page, '转文字').click();
+  await expect(b.page.getByTestId('chat-voice-transcript')).toHaveText(SANDBOX_TRANSCRIPT);
+  await screenshot(b.page, 'voice-bubbles');
+  await longPress(b.page, theirs);
+  await menuEntry(b.page, '取消转文字').click();
+  await expect(b.page.getByTestId('chat-voice-transcript')).toHaveCount(0);
+
+  // Released within a second: the recording is refused and nothing goes out.
+  await holdToTalk(a.page, 300);
+  await expect(a.page.getByText('录音时间太短')).toBeVisible();
+  await expect(mine).toHaveCount(1);
+
+  // A plain tap still types.
+  await a.page.getByTestId('chat-hold-to-talk').click();
+  await expect(a.page.getByTestId('chat-input')).toBeFocused();
+  await a.context.close();
+  await b.context.close();
+});

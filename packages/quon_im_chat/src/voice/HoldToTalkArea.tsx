@@ -1,0 +1,142 @@
+import './voice.css';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { BehaviorSubject } from 'rxjs';
+import { useObservable } from 'zu_core';
+import { hapticFeedback, ToastUtil } from 'zu_widgets';
+import { FieldHoldPanel } from './FieldHoldPanel';
+import { HoldToTalkGesture, type HoldToTalkPanel, HoldToTalkView } from './HoldToTalkGesture';
+import { stopSharedAudioPlayer } from './SharedAudioPlayer';
+import { VoiceInputController, type VoiceRecordingResult } from './VoiceInputController';
+
+// The input field with hold-to-talk over it: while the field has no focus a surface lies over it that
+// takes the finger (a tap gives the field its focus, a hold records), and the recording overlay floats
+// above the bar while a recording is held.
+
+export const RECORDING_HINT = '松开发送，上划取消';
+export const COUNTDOWN_SUFFIX = '秒后将会直接发送语音哦';
+export const RELEASE_TO_SEND = '松开 发送';
+export const HOLD_TO_TALK_TEXT = '按住 说话';
+
+export interface HoldToTalkAreaProps {
+  /** The conversation's input panels; without them the field's focus alone decides. */
+  readonly panel?: HoldToTalkPanel;
+  /** Gives the text field its focus (a tap on the area). */
+  readonly onFocusField: () => void;
+  readonly enabled: boolean;
+  readonly fieldFocused: boolean;
+  readonly onScrollToBottom: () => void;
+  readonly onSend: (result: VoiceRecordingResult) => Promise<void>;
+  readonly voice?: VoiceInputController;
+  readonly children: ReactNode;
+}
+
+export function VoiceRecordingOverlay({ view }: { view: HoldToTalkView }) {
+  if (!view.holding || typeof document === 'undefined') return null;
+  return createPortal(
+    <div className="qv-overlay" data-testid="voice-recording-overlay" aria-live="polite">
+      <div className="qv-overlay__card">
+        <div className="qv-overlay__wave" aria-hidden="true">
+          {Array.from({ length: 9 }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed bars of the level meter
+            <span key={i} className="qv-overlay__bar" style={{ animationDelay: `${(i % 5) * 110}ms` }} />
+          ))}
+        </div>
+        {view.countdown !== null ? (
+          <div className="qv-overlay__hint qv-overlay__hint--countdown" data-testid="voice-countdown">
+            <strong>{view.countdown}</strong>
+            {COUNTDOWN_SUFFIX}
+          </div>
+        ) : (
+          <div className="qv-overlay__hint">{RECORDING_HINT}</div>
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+const idleStream = new BehaviorSubject(HoldToTalkView.idle);
+
+function useGestureView(gesture: HoldToTalkGesture | null): HoldToTalkView {
+  return useObservable(gesture?.stream ?? idleStream, gesture?.state ?? HoldToTalkView.idle);
+}
+
+export function HoldToTalkArea({
+  panel,
+  onFocusField,
+  enabled,
+  fieldFocused,
+  onScrollToBottom,
+  onSend,
+  voice,
+  children,
+}: HoldToTalkAreaProps) {
+  const latest = useRef({ enabled, fieldFocused, onScrollToBottom, onSend, onFocusField });
+  latest.current = { enabled, fieldFocused, onScrollToBottom, onSend, onFocusField };
+  const [ownPanel] = useState(
+    () =>
+      new FieldHoldPanel(
+        () => latest.current.fieldFocused,
+        () => latest.current.onFocusField(),
+      ),
+  );
+  const panels = useRef<HoldToTalkPanel>(ownPanel);
+  panels.current = panel ?? ownPanel;
+  const [gesture, setGesture] = useState<HoldToTalkGesture | null>(null);
+  // Made in the effect, so strict mode's trial unmount disposes its own gesture and not the one in use.
+  useEffect(() => {
+    const made = new HoldToTalkGesture({
+      get panel() {
+        return panels.current;
+      },
+      voice: voice ?? VoiceInputController.instance,
+      enabled: () => latest.current.enabled,
+      hadFocus: () => latest.current.fieldFocused,
+      scrollToBottom: () => latest.current.onScrollToBottom(),
+      haptic: () => hapticFeedback().tick(),
+      toast: (text) => ToastUtil.show(text),
+      send: (result) => latest.current.onSend(result),
+      stopPlayback: () => void stopSharedAudioPlayer(),
+    });
+    setGesture(made);
+    return () => made.dispose();
+  }, [voice]);
+  const view = useGestureView(gesture);
+  const surface = enabled && (!fieldFocused || view.holding);
+  const local = (event: PointerEvent<HTMLElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return [event.clientX - box.left, event.clientY - box.top] as const;
+  };
+  return (
+    <div className={view.holding ? 'qv-hold qv-hold--holding' : 'qv-hold'}>
+      {children}
+      {surface ? (
+        <button
+          type="button"
+          className="qv-hold__surface"
+          data-testid="chat-hold-to-talk"
+          tabIndex={-1}
+          aria-label="输入或按住说话"
+          // A key press (no pointer) just types: the field takes the focus.
+          onClick={(event) => {
+            if (event.detail === 0) onFocusField();
+          }}
+          onContextMenu={(event) => event.preventDefault()}
+          onPointerDown={(event) => {
+            if (event.button !== 0) return;
+            event.preventDefault();
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+            gesture?.pointerDown(...local(event));
+          }}
+          onPointerMove={(event) => gesture?.pointerMove(...local(event))}
+          onPointerUp={() => gesture?.pointerUp()}
+          onPointerCancel={() => gesture?.pointerCancel()}
+        >
+          {view.holding ? <span className="qv-hold__label">{RELEASE_TO_SEND}</span> : null}
+        </button>
+      ) : null}
+      <VoiceRecordingOverlay view={view} />
+    </div>
+  );
+}

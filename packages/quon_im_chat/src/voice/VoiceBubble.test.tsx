@@ -1,0 +1,82 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { type ChatImMessage, shownVoiceTexts } from 'quon_chat_shared';
+import { afterEach, describe, expect, it } from 'vitest';
+import { locator } from 'zu_core';
+import { SharedAudioPlayer } from './SharedAudioPlayer';
+import { VoiceBubble, voiceBubbleWidth } from './VoiceBubble';
+import { VoiceInputController } from './VoiceInputController';
+import { FakeSink } from './voiceFakes';
+
+afterEach(() => {
+  cleanup();
+  shownVoiceTexts.keys.clear();
+  locator.reset();
+});
+
+const voice = (id: number, fields: Partial<ChatImMessage> = {}): ChatImMessage => ({
+  messageType: 'voice',
+  messageId: id,
+  direction: 'receive',
+  content: { kind: 'voice', remoteUrl: `https://cdn/sound/${id}.webm`, duration: 4 },
+  extra: JSON.stringify({ voice: { asr_text: '明天早上八点见', asr_type: 'volc' } }),
+  ...fields,
+});
+
+function withPlayer() {
+  FakeSink.made = [];
+  const player = new SharedAudioPlayer(() => new FakeSink());
+  locator.registerSingleton(SharedAudioPlayer, player);
+  locator.registerSingleton(VoiceInputController, new VoiceInputController({ player }));
+  return player;
+}
+
+describe('VoiceBubble', () => {
+  it.each([
+    ['no duration', undefined, 60, '0"'],
+    ['4 seconds', 4, 84, '4"'],
+    ['a minute', 60, 200, '60"'],
+  ])('is as wide as the voice is long: %s', (_, duration, width, label) => {
+    expect(voiceBubbleWidth(duration ?? 0)).toBe(width);
+    withPlayer();
+    render(<VoiceBubble message={voice(1, { content: { kind: 'voice', remoteUrl: 'x', duration } })} />);
+    const bubble = screen.getByTestId('chat-voice-bubble');
+    expect(bubble).toHaveTextContent(label);
+    expect(bubble.style.width).toBe(`${width / 100}rem`);
+  });
+
+  it('plays on a tap, stops on the next, and playing another stops the first', async () => {
+    const player = withPlayer();
+    render(
+      <>
+        <VoiceBubble message={voice(1)} />
+        <VoiceBubble message={voice(2)} />
+      </>,
+    );
+    const [first, second] = screen.getAllByTestId('chat-voice-bubble');
+    await act(async () => fireEvent.click(first));
+    expect(first).toHaveAttribute('data-playing', 'true');
+    await act(async () => fireEvent.click(second));
+    expect(first).toHaveAttribute('data-playing', 'false');
+    expect(second).toHaveAttribute('data-playing', 'true');
+    expect(FakeSink.made[0].paused).toBe(true);
+    await act(async () => fireEvent.click(second));
+    expect(second).toHaveAttribute('data-playing', 'false');
+    expect(player.state.isPlaying).toBe(false);
+  });
+
+  it('shows the transcript of the toggled message only', () => {
+    withPlayer();
+    render(
+      <>
+        <VoiceBubble message={voice(1)} />
+        <VoiceBubble message={voice(2)} />
+      </>,
+    );
+    expect(screen.queryByTestId('chat-voice-transcript')).toBeNull();
+    act(() => shownVoiceTexts.toggle('id:2'));
+    expect(screen.getAllByTestId('chat-voice-transcript')).toHaveLength(1);
+    expect(screen.getByText('明天早上八点见')).toBeVisible();
+    act(() => shownVoiceTexts.toggle('id:2'));
+    expect(screen.queryByTestId('chat-voice-transcript')).toBeNull();
+  });
+});
