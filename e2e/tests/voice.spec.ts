@@ -64,6 +64,14 @@ test('A holds to talk, B hears the voice live and turns it into text; a short pr
   // A plain tap still types.
   await a.page.getByTestId('chat-hold-to-talk').click();
   await expect(a.page.getByTestId('chat-input')).toBeFocused();
+
+  // The voice button puts "按住 说话" in the field's place, which records the same way.
+  await a.page.getByTestId('chat-voice-toggle').click();
+  await expect(a.page.getByTestId('chat-hold-to-talk-slot')).toHaveText('按住 说话');
+  await screenshot(a.page, 'voice-mode');
+  await holdToTalk(a.page, 1_400);
+  await expect(mine).toHaveCount(2);
+  await expect(theirs).toHaveCount(2);
   await a.context.close();
   await b.context.close();
 });
