@@ -16,6 +16,7 @@ import { isWholeTextLink } from 'quon_shared/link';
 import type { ReactNode } from 'react';
 import { ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
 import { useLinkPreview } from '../links/useLinkPreview';
+import { VoiceQuoteChip, voiceSourceOf } from '../voice/VoiceBubble';
 import {
   flattenLineBreaks,
   quotedMessageLink,
@@ -91,20 +92,20 @@ function MediaRow({ label, children }: { label: ReactNode; children: ReactNode }
   );
 }
 
-function VoicePreview({ label, seconds }: { label: ReactNode; seconds: number | null | undefined }) {
+/** A quoted voice: the label, then its waves and seconds, which play it on a tap. */
+function VoicePreview({
+  label,
+  source,
+  seconds,
+}: {
+  label: ReactNode;
+  source: string;
+  seconds: number | null | undefined;
+}) {
   return (
     <span className="qc-quote__row">
       {label}
-      <svg className="qc-quote__voice" viewBox="0 0 14 14" aria-hidden="true">
-        <path
-          d="M4 7h.01M7 4.5a3.5 3.5 0 0 1 0 5M9.5 2.5a6.5 6.5 0 0 1 0 9"
-          stroke="currentColor"
-          strokeWidth="1.3"
-          fill="none"
-          strokeLinecap="round"
-        />
-      </svg>
-      <span className="qc-quote__body">{`${Math.max(0, Math.trunc(seconds ?? 0))}"`}</span>
+      <VoiceQuoteChip source={source} seconds={Math.trunc(seconds ?? 0)} />
     </span>
   );
 }
@@ -174,7 +175,7 @@ function DraftPreview({ draft }: { draft: ChatQuoteMessageDraft }) {
       );
     }
     case MessageKind.voice:
-      return <VoicePreview label={label} seconds={durationOf(message)} />;
+      return <VoicePreview label={label} source={voiceSourceOf(message)} seconds={durationOf(message)} />;
     case MessageKind.text: {
       const link = quotedMessageLink(message);
       const text = textOf(message) ?? '';
@@ -215,7 +216,7 @@ function BoxPreview({ quote }: { quote: ChatExtraQuote }) {
         <TextPreview label={label} text={quote.textSummary} />
       );
     case 'voice':
-      return <VoicePreview label={label} seconds={quote.voiceDuration} />;
+      return <VoicePreview label={label} source={quote.mediaUrl ?? ''} seconds={quote.voiceDuration} />;
     case 'link':
       return (
         <LinkPreview

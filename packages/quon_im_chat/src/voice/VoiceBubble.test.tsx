@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { type ChatImMessage, shownVoiceTexts } from 'quon_chat_shared';
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from 'zu_core';
+import { QuotedMessageBox } from '../quote/QuoteViews';
 import { SharedAudioPlayer } from './SharedAudioPlayer';
 import { VoiceBubble, voiceBubbleWidth } from './VoiceBubble';
 import { VoiceInputController } from './VoiceInputController';
@@ -78,5 +79,30 @@ describe('VoiceBubble', () => {
     expect(screen.getByText('明天早上八点见')).toBeVisible();
     act(() => shownVoiceTexts.toggle('id:2'));
     expect(screen.queryByTestId('chat-voice-transcript')).toBeNull();
+  });
+});
+
+describe('a quoted voice', () => {
+  it('shows its seconds under the answer and plays the quoted voice on a tap', async () => {
+    const player = withPlayer();
+    const answer: ChatImMessage = {
+      messageType: 'text',
+      direction: 'receive',
+      content: { kind: 'text', text: '好的' },
+      extra: JSON.stringify({
+        quote_message: {
+          sender_name: '林晓',
+          text_summary: '[语音]',
+          content_type: 'voice',
+          voice_duration: 3,
+          media_url: 'https://cdn/sound/q.webm',
+        },
+      }),
+    };
+    render(<QuotedMessageBox message={answer} />);
+    const chip = screen.getByTestId('chat-quoted-voice');
+    expect(chip).toHaveTextContent('3"');
+    await act(async () => fireEvent.click(chip));
+    expect(player.state).toEqual({ source: 'https://cdn/sound/q.webm', isPlaying: true });
   });
 });

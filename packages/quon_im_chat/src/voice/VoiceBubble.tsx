@@ -35,7 +35,7 @@ export function voiceSourceOf(message: ChatImMessage): string {
   return remoteUrlOf(message) || localPathOf(message) || '';
 }
 
-function VoicePlayIcon({ playing }: { playing: boolean }) {
+export function VoicePlayIcon({ playing }: { playing: boolean }) {
   return (
     <svg
       className={playing ? 'qv-icon qv-icon--playing' : 'qv-icon'}
@@ -113,5 +113,34 @@ export function VoiceBubble({ message, voice }: { message: ChatImMessage; voice?
         </div>
       ) : null}
     </div>
+  );
+}
+
+/**
+ * A quoted voice: its waves and seconds; a tap plays the voice on the shared player or stops it. A quote
+ * without a source does nothing.
+ */
+export function VoiceQuoteChip({ source, seconds }: { source: string; seconds: number }) {
+  const input = VoiceInputController.instance;
+  const state = useObservable(input.stream, input.state);
+  const trimmed = source.trim();
+  const playing = trimmed !== '' && state.isPlayingPath(trimmed);
+  return (
+    <button
+      type="button"
+      className="qv-quote"
+      data-testid="chat-quoted-voice"
+      data-playing={playing}
+      aria-label={playing ? '停止播放引用的语音' : '播放引用的语音'}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (trimmed === '') return;
+        if (playing) void stopSharedAudioPlayer();
+        else void playVoiceFile(trimmed, (text) => ToastUtil.show(text));
+      }}
+    >
+      <VoicePlayIcon playing={playing} />
+      <span className="qv-voice__seconds">{`${Math.max(0, Math.round(seconds))}"`}</span>
+    </button>
   );
 }
