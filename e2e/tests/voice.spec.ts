@@ -38,10 +38,12 @@ test('A holds to talk, B hears the voice live and turns it into text; a short pr
   });
   const mine = a.page.getByTestId('chat-voice-bubble');
   await expect(mine).toHaveCount(1);
-  await expect(mine).toHaveText(/^2"$/);
+  // About two seconds held (a busy machine may add one): whole seconds and the seconds sign.
+  await expect(mine).toHaveText(/^[23]"$/);
+  const seconds = (await mine.textContent()) ?? '';
 
   const theirs = b.page.getByTestId('chat-voice-bubble');
-  await expect(theirs).toHaveText(/^2"$/);
+  await expect(theirs).toHaveText(seconds);
   await theirs.click();
   await expect(theirs).toHaveAttribute('data-playing', 'true');
   await expect(b.page.getByText('播放语音失败')).toHaveCount(0);

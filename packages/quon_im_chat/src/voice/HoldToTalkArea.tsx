@@ -51,6 +51,7 @@ export function VoiceRecordingOverlay({ view }: { view: HoldToTalkView }) {
           <div className="qv-overlay__hint">{RECORDING_HINT}</div>
         )}
       </div>
+      <div className="qv-overlay__release">{RELEASE_TO_SEND}</div>
     </div>,
     document.body,
   );
