@@ -103,11 +103,13 @@ test('a sign-in the server ended mid-request shows its notice once and lands on 
   await pointAtTestSandbox(page);
   await consentGiven(page);
   const session = await seedSignIn(page, request, '10002', '周岩');
-  // The start's remark sync is answered first, so the deletion is the request that meets the ended session.
+  // The start's own requests of the signed-in user (the remark sync, and the level fetched by a low-priority
+  // launch task) are answered first, so the deletion is the request that meets the ended session.
   const remarksSynced = page.waitForResponse((r) => r.url().includes('/api/v1/user/remark_list'));
+  const levelFetched = page.waitForResponse((r) => r.url().includes('/api/v1/user/level'));
   await page.goto('/mine/settings/delete-account');
   await expect(page.getByText('注销风险提示')).toBeVisible();
-  await remarksSynced;
+  await Promise.all([remarksSynced, levelFetched]);
 
   // An administrator ends the session while the access token has run out.
   await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });

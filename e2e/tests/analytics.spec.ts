@@ -68,3 +68,23 @@ test('switching home tabs sends the feed page and messages list analytics, a re-
   expect(events.filter((n) => n === 'enter_im_list_page')).toHaveLength(1);
   expect(events.filter((n) => n === 'leave_im_list_page')).toHaveLength(1);
 });
+
+test('the signed-in user level goes to analytics as user properties once fetched', async ({
+  page,
+  request,
+}) => {
+  const received = () => sandboxCall<Received>(request, '/__sandbox/analytics');
+  await sandboxCall(request, '/__sandbox/user/level', { userId: '10001', level: 3, experience: 120 });
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+  await page.goto('/');
+  await expect
+    .poll(
+      async () =>
+        (await received()).find((e) => e['#type'] === 'user_set' && e.properties.user_level !== undefined)
+          ?.properties,
+      { timeout: 15_000 },
+    )
+    .toMatchObject({ user_level: 3, user_experience: 120 });
+});

@@ -19,11 +19,20 @@ test('the settings cache row shows the size, asks, clears and says what it freed
     `${sandboxUrl}/resources/b.png?size=1572864`,
   ]);
   expect(downloaded).toEqual({ states: ['completed', 'completed'], cacheBytes: 3_145_728 });
+  // Media leftovers: an app temporary file (counted) beside a file of another kind (left alone), and the
+  // picture sizes of the user's chats.
+  await callHarness(page, 'resources', 'putTemporaryFiles', {
+    'temp_image_1.jpg': 1_048_576,
+    'other.jpg': 524_288,
+  });
+  const sizes = JSON.stringify({ 'https://pic.example/a.png': { w: 40, h: 30, t: 1 } });
+  expect(await callHarness(page, 'resources', 'imageSizeRecords', '10001', sizes)).toBe(sizes);
 
   await page.goto('/mine/settings');
   const settings = page.getByTestId('settings-page');
   const row = settings.getByRole('button', { name: /清理缓存/ });
-  await expect(row).toContainText('3.00M');
+  // Measuring walks the media directories of the browser's file store: slow on a busy machine.
+  await expect(row).toContainText('4.00M', { timeout: 15_000 });
   await screenshot(page, 'settings-cache-size');
 
   await row.click();
@@ -32,7 +41,7 @@ test('the settings cache row shows the size, asks, clears and says what it freed
   ).toBeVisible();
   await screenshot(page, 'settings-cache-confirm');
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText('已清理 3.00M')).toBeVisible();
+  await expect(page.getByText('已清理 4.00M')).toBeVisible({ timeout: 15_000 });
   await expect(row).toContainText('0.00M');
   await screenshot(page, 'settings-cache-cleared');
 
@@ -42,5 +51,10 @@ test('the settings cache row shows the size, asks, clears and says what it freed
     '0.00M',
   );
   await expect(page).toHaveURL(/\/mine\/settings$/);
+  await openHarness(page);
+  expect(
+    await callHarness(page, 'resources', 'temporaryFilesLeft', ['temp_image_1.jpg', 'other.jpg']),
+  ).toEqual(['other.jpg']);
+  expect(await callHarness(page, 'resources', 'imageSizeRecords', '10001')).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.vek/privacy/seen/'))).toBe('b:1');
 });

@@ -258,6 +258,7 @@ export {
   sqliteOpenGate,
 } from './storage/storageSetup';
 export { UserLevelCache } from './storage/UserLevelCache';
+export { UserLevelService, type UserLevelServiceDeps } from './storage/UserLevelService';
 export { TracerManager, type TracerManagerDeps } from './tracing/TracerManager';
 
 // crash reports and tracing

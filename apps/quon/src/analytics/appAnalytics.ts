@@ -17,6 +17,7 @@ import {
 } from 'zu_services';
 import { ConsentAnalyticsPort } from '../consent/ports';
 import { StepStatusCache } from '../router/StepStatusCache';
+import { cachedUserLevel, userLevelChanges } from './userLevel';
 
 const signedInUserId = () => LoginSession.authToken()?.userID || undefined;
 
@@ -63,15 +64,14 @@ export class AppAnalytics implements ConsentAnalyticsPort, AnalyticsLoginPort {
     await engine.initialize(repository, commonPropertiesProvider(), {
       consentGiven: storedConsent,
       signedInUserId,
-      // The level service and its cache arrive with the profile feature.
-      userLevel: () => undefined,
+      userLevel: cachedUserLevel,
       onboardingCompleted: () => {
         const model = locator.maybeGet(StepStatusCache)?.read();
         return model ? StepStatusCache.isCompleted(model) : false;
       },
     });
     engine.syncUserProperties();
-    engine.watchUserLevel();
+    engine.watchUserLevel(userLevelChanges);
     await engine.trackAppLaunch(signedIn);
   }
 

@@ -9,6 +9,7 @@ import { locator, type Observable } from 'zu_core';
 import {
   appImPlatform,
   IMErrorToastListener,
+  IMMessageReceiveService,
   ImAlertPresenter,
   ImLifecycleSource,
   RCConnectionStatus,
@@ -41,6 +42,8 @@ export const imLayer = {
   connect: () => locator.get(RongcloudImConnectHandler).run(),
   startAfterLogin: () => locator.get(RongCloudIMManager).connect(),
   stopOnLogout: () => locator.get(RongCloudIMManager).logout(),
+  /** The IM cloud's system command of that name, each time it arrives. */
+  watchSystemCommand: (name: string) => locator.get(IMMessageReceiveService).watchSystemMessages(name),
   watchIMConnectionStatus: (): Observable<ImConnectionStatus> =>
     locator
       .get(RongCloudIMManager)

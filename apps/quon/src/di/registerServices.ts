@@ -1,6 +1,8 @@
 // Fills the service locator, module by module, during the launch task "初始化依赖注入".
 // Each module keeps its registrations in its own function below.
 import { registerAnalyticsServices } from '../analytics/appAnalytics';
+import { registerUserLevel } from '../analytics/userLevel';
+import { registerMediaCaches } from '../cache/registerMediaCaches';
 import { registerIpInfo } from '../ipinfo/registerIpInfo';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
@@ -25,6 +27,7 @@ export async function registerServices(): Promise<void> {
   registerResourceServices();
   // Before the account services, which take the analytics login port when they are made.
   registerAnalyticsServices();
+  registerUserLevel();
   registerApiFeedback();
   // Before the account services: the login-state reactions reach IM through its port.
   registerImServices();
@@ -33,6 +36,7 @@ export async function registerServices(): Promise<void> {
   registerIpInfo();
   registerUploadServices();
   registerVideoUploads();
+  registerMediaCaches();
   registerHomeServices();
   registerLinkServices();
   registerRelationServices();

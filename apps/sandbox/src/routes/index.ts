@@ -19,6 +19,7 @@ import { resourceRoutes } from './resources';
 import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
+import { userLevelRoutes } from './userLevel';
 import { versionRoutes } from './versions';
 import { videoUploadRoutes } from './videoUpload';
 import { webviewPageRoutes } from './webviewPages';
@@ -50,6 +51,7 @@ export const routeModules: RouteModule[] = [
   ipInfoRoutes,
   objectStoreRoutes,
   videoUploadRoutes,
+  userLevelRoutes,
   pushRoutes,
   stickerRoutes,
   wechatLaunchRoutes,

@@ -15,6 +15,7 @@ export const IMAGE_SIZE_SAVE_DELAY_MS = 2_000;
 export interface ImageSizeStorage {
   read(userId: string): Promise<string | null>;
   write(userId: string, text: string): Promise<void>;
+  remove(userId: string): Promise<void>;
 }
 
 export const cacheManagerImageSizeStorage: ImageSizeStorage = {
@@ -22,6 +23,9 @@ export const cacheManagerImageSizeStorage: ImageSizeStorage = {
     CacheManager.instance.get(IMAGE_SIZE_CACHE_KEY, CacheValueType.string, { namespace: userId }),
   write: async (userId, text) => {
     await CacheManager.instance.set(IMAGE_SIZE_CACHE_KEY, text, { namespace: userId });
+  },
+  remove: async (userId) => {
+    await CacheManager.instance.remove(IMAGE_SIZE_CACHE_KEY, { namespace: userId });
   },
 };
 
@@ -75,6 +79,31 @@ export class ImageSizeCacheRepository {
     this.sizes.set(key, { width: size.width, height: size.height });
     this.accessed.set(key, this.clock.now());
     this.schedulePersist();
+  }
+
+  /** The length of the signed-in user's stored text (what the cache clearing counts); 0 when none. */
+  async getCacheBytes(): Promise<number> {
+    const user = this.userId();
+    if (user === '') return 0;
+    try {
+      return (await this.storage.read(user))?.length ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Forgets every size: the maps emptied, a pending save dropped and the user's stored text removed. */
+  async clear(): Promise<void> {
+    this.saveTimer?.cancel();
+    this.saveTimer = null;
+    this.sizes.clear();
+    this.accessed.clear();
+    const user = this.userId();
+    try {
+      if (user !== '') await this.storage.remove(user);
+    } catch (error) {
+      ZULogger.warning(`clear failed: ${String(error)}`, { error, tag: TAG });
+    }
   }
 
   private async loadFromDisk(): Promise<void> {

@@ -53,11 +53,32 @@ function memoryStorage(initial: Record<string, string> = {}) {
       texts.set(user, text);
       writes.push(user);
     },
+    remove: async (user) => {
+      texts.delete(user);
+    },
   };
   return { storage, texts, writes };
 }
 
 describe('ImageSizeCacheRepository', () => {
+  it('counts the stored text of the signed-in user and clears it with a pending save', async () => {
+    const stored = JSON.stringify({ a: { w: 40, h: 30, t: 5 } });
+    const { storage, texts } = memoryStorage({ u1: stored, u2: 'other' });
+    const clock = new FakeClock();
+    const cache = new ImageSizeCacheRepository(storage, () => 'u1', clock);
+    expect(await cache.getCacheBytes()).toBe(stored.length);
+    await cache.put('b', { width: 10, height: 10 });
+    await cache.clear();
+    await clock.advance(5_000); // the save that was pending writes nothing back
+    expect([texts.has('u1'), texts.get('u2'), cache.lookup('a'), await cache.getCacheBytes()]).toEqual([
+      false,
+      'other',
+      null,
+      0,
+    ]);
+    expect(await new ImageSizeCacheRepository(storage, () => '', clock).getCacheBytes()).toBe(0);
+  });
+
   it('misses on the first lookup, finds the stored size once loaded, and skips entries without a size', async () => {
     const { storage } = memoryStorage({
       u1: JSON.stringify({ a: { w: 40, h: 30, t: 5 }, b: { w: 0, h: 30 }, c: { w: 'x', h: 3 } }),

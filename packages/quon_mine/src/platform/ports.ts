@@ -33,7 +33,7 @@ export abstract class MediaCachePort {
   abstract clearAll(): Promise<void>;
 }
 
-/** No media services yet: nothing to measure or clear. */
+/** Without the app's media caches (tests, pages mounted alone): nothing to measure or clear. */
 export const noMediaCaches: MediaCachePort = {
   totalBytes: async () => 0,
   clearAll: async () => {},

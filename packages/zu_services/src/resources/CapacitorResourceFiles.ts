@@ -1,6 +1,12 @@
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { CacheDirectoryType, type FileSink, parentOf, type ResourceFiles } from './ResourceFiles';
+import {
+  CacheDirectoryType,
+  type DirectoryEntry,
+  type FileSink,
+  parentOf,
+  type ResourceFiles,
+} from './ResourceFiles';
 
 /** Free space of the volume holding the app's files; ours on Android, the storage estimate on the web. */
 interface StorageSpacePlugin {
@@ -82,6 +88,15 @@ export class CapacitorResourceFiles implements ResourceFiles {
   async makeDirectory(path: string): Promise<void> {
     if (await this.exists(path)) return;
     await Filesystem.mkdir({ path, recursive: true });
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path });
+      return files.map((f) => ({ name: f.name, isDirectory: f.type === 'directory' }));
+    } catch {
+      return [];
+    }
   }
 
   async readText(path: string): Promise<string> {

@@ -1,5 +1,11 @@
-import { mkdir, open, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises';
-import { CacheDirectoryType, type FileSink, parentOf, type ResourceFiles } from './ResourceFiles';
+import { mkdir, open, readdir, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises';
+import {
+  CacheDirectoryType,
+  type DirectoryEntry,
+  type FileSink,
+  parentOf,
+  type ResourceFiles,
+} from './ResourceFiles';
 
 /** The resource directories under one base directory on the local disk (Node: tests and benchmarks). */
 export class NodeResourceFiles implements ResourceFiles {
@@ -33,6 +39,15 @@ export class NodeResourceFiles implements ResourceFiles {
 
   async makeDirectory(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    try {
+      const entries = await readdir(path, { withFileTypes: true });
+      return entries.map((e) => ({ name: e.name, isDirectory: e.isDirectory() }));
+    } catch {
+      return [];
+    }
   }
 
   readText(path: string): Promise<string> {

@@ -42,6 +42,13 @@ export interface ResourceFiles {
   openSink(path: string): Promise<FileSink>;
   /** Free space on the device in bytes, or null when the platform cannot tell. */
   freeBytes(): Promise<number | null>;
+  /** The entries directly inside a directory; none when it is missing. */
+  list(path: string): Promise<DirectoryEntry[]>;
+}
+
+export interface DirectoryEntry {
+  readonly name: string;
+  readonly isDirectory: boolean;
 }
 
 export function parentOf(path: string): string {
@@ -117,6 +124,21 @@ export class MemoryResourceFiles implements ResourceFiles {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.check(path);
     this.files.set(path, bytes.slice());
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    this.check(path);
+    const prefix = `${path}/`;
+    const entries = new Map<string, boolean>();
+    for (const p of [...this.files.keys(), ...this.directories]) {
+      if (!p.startsWith(prefix)) continue;
+      const rest = p.slice(prefix.length);
+      const at = rest.indexOf('/');
+      const name = at < 0 ? rest : rest.slice(0, at);
+      if (name)
+        entries.set(name, (entries.get(name) ?? false) || at >= 0 || this.directories.has(prefix + name));
+    }
+    return [...entries].map(([name, isDirectory]) => ({ name, isDirectory }));
   }
 
   /** Puts a file in place (test set-up). */

@@ -10,6 +10,15 @@ export {
 } from './DownloadProgress';
 export { localIsoText } from './localIsoText';
 export {
+  fileNameOfPath,
+  isAppTemporaryFile,
+  joinPath,
+  MediaCacheCleaner,
+  type MediaCacheCleanerDeps,
+  type MediaCacheRecords,
+  videoPlayerCacheDirectoryName,
+} from './MediaCacheCleaner';
+export {
   cleanupMarkerName,
   metadataFileName,
   type ResourceCacheEntry,
@@ -39,6 +48,7 @@ export {
   CacheDirectoryType,
   cacheDirectoryTypeNamed,
   concatBytes,
+  type DirectoryEntry,
   type FileSink,
   MemoryResourceFiles,
   parentOf,

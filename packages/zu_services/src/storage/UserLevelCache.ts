@@ -14,8 +14,12 @@ export class UserLevelCache<Model = unknown> {
 
   /** "quon/", the user id ("" when nobody is signed in) and "/userLevel/", under the default namespace. */
   static async storageKey(userId?: string): Promise<string> {
-    const id = userId ?? (await apiAuthBridge().currentUserId()) ?? '';
-    return namespacedStorageKey(`quon/${id}/userLevel/`);
+    return UserLevelCache.keyFor(userId ?? (await apiAuthBridge().currentUserId()) ?? '');
+  }
+
+  /** The key of a known user's level. */
+  static keyFor(userId: string): string {
+    return namespacedStorageKey(`quon/${userId}/userLevel/`);
   }
 
   async writeCached(model: Model, userId?: string): Promise<void> {
@@ -31,6 +35,11 @@ export class UserLevelCache<Model = unknown> {
   /** The in-memory copy under the key. */
   cached(key: string): Model | undefined {
     return this.memory.get(key);
+  }
+
+  /** Puts a model read back from the cache facade into memory (no write). */
+  remember(key: string, model: Model): void {
+    this.memory.set(key, model);
   }
 
   /** Forgets the user's level in memory and in the cache facade. */

@@ -4,7 +4,6 @@ import { GetOssTokenRequest, ServerTimeRequest } from '../api/catalogue/platform
 import type { Env } from '../env/Env';
 import { ZULogger } from '../logging/ZULogger';
 import { hasScheme, type OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';
-import { canReportUploadProgress, ProgressHttpHandler } from './xhrUpload';
 
 /** The credential is renewed this long before it expires. */
 export const uploadCredentialMargin = 120_000;
@@ -64,7 +63,8 @@ export function contentTypeOf(name: string): string {
 type S3ClientConfig = import('@aws-sdk/client-s3').S3ClientConfig;
 
 export const s3ClientFactory: ObjectStoreClientFactory = async (config, token) => {
-  const { S3Client, PutObjectCommand } = await import('@aws-sdk/client-s3');
+  const [{ S3Client, PutObjectCommand }, { canReportUploadProgress, ProgressHttpHandler }] =
+    await Promise.all([import('@aws-sdk/client-s3'), import('./xhrUpload')]);
   const withScheme = hasScheme(config.endpoint);
   const settings: S3ClientConfig = {
     region: config.region,

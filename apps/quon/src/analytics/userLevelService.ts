@@ -1,0 +1,66 @@
+// The level service and what it follows: reloaded from the cache and fetched at start and at each
+// sign-in, fetched again on every return to the foreground and on the IM command "memory_level_change",
+// forgotten at logout.
+import { AccountManager, LoginSession, LoginState } from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient, UserLevelService } from 'zu_services';
+import { loadImLayer } from '../di/registerImServices';
+import { type AppLifecycleSource, capacitorLifecycle } from '../shell/appLifecycle';
+
+const signedInUserId = () => LoginSession.authToken()?.userID || undefined;
+
+export function userLevelService(): UserLevelService {
+  if (!locator.isRegistered(UserLevelService)) {
+    locator.registerSingleton(
+      UserLevelService,
+      new UserLevelService({ api: () => locator.get(ApiClient), userId: signedInUserId }),
+    );
+  }
+  return locator.get(UserLevelService);
+}
+
+export interface UserLevelTriggers {
+  readonly accounts?: Pick<AccountManager, 'loginStates'>;
+  readonly lifecycle?: AppLifecycleSource;
+  /** The IM command that the user's level changed; nothing until the messaging layer is there. */
+  readonly levelCommands?: () => Promise<{ subscribe(next: () => void): unknown } | undefined>;
+}
+
+/** Starts following the user's level; answers once the first refresh (when signed in) is done. */
+export async function followUserLevel(
+  service: UserLevelService,
+  triggers: UserLevelTriggers = {},
+): Promise<void> {
+  const follow = async () => {
+    await service.reloadFromCache();
+    await service.refresh();
+  };
+  triggers.accounts?.loginStates.subscribe((event) => {
+    if (event.state === LoginState.loggedIn) void follow();
+    else if (event.state === LoginState.loggedOut) void service.forgetLastUser();
+  });
+  triggers.lifecycle?.listen(
+    () => {
+      if (signedInUserId()) void service.refresh();
+    },
+    () => {},
+  );
+  void triggers
+    .levelCommands?.()
+    .then((commands) => commands?.subscribe(() => void service.refresh()))
+    .catch(() => {});
+  if (signedInUserId()) await follow();
+}
+
+let started = false;
+
+/** The launch task's work, once per process. */
+export async function startFollowingUserLevel(): Promise<void> {
+  if (started) return;
+  started = true;
+  await followUserLevel(userLevelService(), {
+    accounts: locator.maybeGet(AccountManager),
+    lifecycle: capacitorLifecycle,
+    levelCommands: async () => (await loadImLayer()).watchSystemCommand('memory_level_change'),
+  });
+}

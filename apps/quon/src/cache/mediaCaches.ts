@@ -1,0 +1,22 @@
+import { ImageSizeCacheRepository } from 'quon_im_chat';
+import { currentUserIdOrEmpty } from 'zu_account';
+import { CapacitorResourceFiles, MediaCacheCleaner, type MediaCacheRecords } from 'zu_services';
+
+let cleaner: MediaCacheCleaner | undefined;
+
+/** The signed-in user's picture size records of the chat. */
+const imageSizeRecords: MediaCacheRecords = {
+  measure: () => ImageSizeCacheRepository.instance.getCacheBytes(),
+  clear: () => ImageSizeCacheRepository.instance.clear(),
+};
+
+/** The app's media caches. */
+export function appMediaCaches(): MediaCacheCleaner {
+  cleaner ??= new MediaCacheCleaner({
+    // The app's directories in Capacitor's store, as the resource manager has them.
+    files: new CapacitorResourceFiles(),
+    // The records belong to the signed-in user: nobody signed in, nothing to count.
+    records: async () => (currentUserIdOrEmpty() ? [imageSizeRecords] : []),
+  });
+  return cleaner;
+}

@@ -1,0 +1,14 @@
+// The media caches that the settings row "清理缓存" measures and clears beside the resource downloads.
+// Their code (the cleaner, the picture size records of the chat) loads when the row first asks.
+import { MediaCachePort } from 'quon_mine';
+import { locator } from 'zu_core';
+
+const caches = () => import('./mediaCaches').then((m) => m.appMediaCaches());
+
+export function registerMediaCaches(): void {
+  if (locator.isRegistered(MediaCachePort)) return;
+  locator.registerSingleton(MediaCachePort, {
+    totalBytes: async () => (await caches()).totalBytes(),
+    clearAll: async () => (await caches()).clearAll(),
+  });
+}

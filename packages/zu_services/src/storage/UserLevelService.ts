@@ -1,0 +1,112 @@
+import { type Observable, Subject, valueEquals } from 'zu_core';
+import type { ApiClient } from '../api/ApiClient';
+import { UserLevelModel, UserLevelRequest } from '../api/catalogue/people';
+import type { Logger } from '../logging/Logger';
+import { ZULogger } from '../logging/ZULogger';
+import { CacheManager } from './CacheManager';
+import { CacheValueType } from './CacheValueType';
+import { UserLevelCache } from './UserLevelCache';
+
+const tag = 'UserLevelService';
+
+export interface UserLevelServiceDeps {
+  readonly api: () => Pick<ApiClient, 'send'>;
+  /** The signed-in user's id; undefined when nobody is signed in (no login token stored). */
+  readonly userId: () => string | undefined;
+  readonly cache?: UserLevelCache<UserLevelModel>;
+  readonly cacheManager?: () => CacheManager;
+  readonly logger?: Logger;
+}
+
+/**
+ * The signed-in user's level: fetched from the app server, kept by `UserLevelCache`, and announced on
+ * `changes` after every change of the cached level (analytics re-sends its user properties on each).
+ */
+export class UserLevelService {
+  private readonly changed = new Subject<void>();
+  readonly changes: Observable<void> = this.changed.asObservable();
+  private readonly cache: UserLevelCache<UserLevelModel>;
+  private readonly logger: Logger;
+  private running: Promise<void> | undefined;
+  private again = false;
+  /** The user whose level was last read or written, so that a logout can forget it. */
+  private lastUserId: string | undefined;
+
+  constructor(private readonly deps: UserLevelServiceDeps) {
+    this.cache = deps.cache ?? new UserLevelCache<UserLevelModel>(deps.cacheManager);
+    this.logger = deps.logger ?? ZULogger;
+  }
+
+  /** The cached level of the signed-in user, or undefined. */
+  readCached(): UserLevelModel | undefined {
+    const userId = this.deps.userId();
+    return userId ? this.cache.cached(UserLevelCache.keyFor(userId)) : undefined;
+  }
+
+  /** One refresh at a time: a call during a refresh is remembered and run once after it. */
+  refresh(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.refreshOnce();
+        } while (this.again);
+      } finally {
+        this.running = undefined;
+      }
+    })();
+    this.running = run;
+    return run;
+  }
+
+  private async refreshOnce(): Promise<void> {
+    const userId = this.deps.userId();
+    if (!userId) return;
+    try {
+      const answer = await this.deps.api().send(new UserLevelRequest());
+      // The answer of a user who signed out (or switched) meanwhile is not theirs to keep.
+      if (!answer.isSuccess || !answer.value || this.deps.userId() !== userId) return;
+      const before = this.cache.cached(UserLevelCache.keyFor(userId));
+      await this.cache.writeCached(answer.value, userId);
+      this.lastUserId = userId;
+      if (!valueEquals(before, answer.value)) this.changed.next();
+    } catch (error) {
+      this.logger.warning('更新用户等级失败，忽略本次异常', { error, tag });
+    }
+  }
+
+  /** Reads the signed-in user's level from the cache facade into memory; announces it when it changed. */
+  async reloadFromCache(): Promise<void> {
+    const userId = this.deps.userId();
+    if (!userId) return;
+    const manager = (this.deps.cacheManager ?? (() => CacheManager.instance))();
+    if (!manager.isInitialized) return;
+    const key = UserLevelCache.keyFor(userId);
+    const stored = await manager.get(key, CacheValueType.map);
+    if (!stored) return;
+    let model: UserLevelModel;
+    try {
+      model = UserLevelModel.fromJson(stored);
+    } catch (error) {
+      this.logger.warning(`缓存的用户等级无法读取: ${error}`, { error, tag });
+      return;
+    }
+    this.lastUserId = userId;
+    if (valueEquals(this.cache.cached(key), model)) return;
+    this.cache.remember(key, model);
+    this.changed.next();
+  }
+
+  /** At logout: forgets the level of the user who left (memory and cache facade) and announces it. */
+  async forgetLastUser(): Promise<void> {
+    const userId = this.lastUserId;
+    if (userId === undefined) return;
+    this.lastUserId = undefined;
+    await this.cache.removeCached(userId);
+    this.changed.next();
+  }
+}
