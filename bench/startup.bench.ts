@@ -80,7 +80,12 @@ interface StartFigures {
   firstPaint: number;
   firstScreen: number;
   jsGzipBytes: number;
+  /** The app's own start marks ("quon:preMain", ...), by name, in ms since navigation. */
+  marks: Record<string, number>;
 }
+
+/** The start's steps as the app marks them, in their order. */
+const startSteps = ['main', 'preMain', 'preRunApp', 'firstFrame'] as const;
 
 /** Gzipped size of each served script, by path, read from the build output. */
 function gzipOf(dir: string, path: string, cache: Map<string, number>): number {
@@ -135,21 +140,38 @@ async function measure(
           (e as PerformanceResourceTiming).responseEnd <= firstScreen,
       )
       .map((e) => new URL(e.name).pathname);
-    return { firstScreen, firstPaint: paint?.startTime ?? Number.NaN, scripts };
+    const marks = Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('quon:'))
+        .map((m) => [m.name.slice('quon:'.length), m.startTime]),
+    );
+    return { firstScreen, firstPaint: paint?.startTime ?? Number.NaN, scripts, marks };
   });
   const sizes = new Map<string, number>();
   const jsGzipBytes = timings.scripts.reduce((sum, path) => sum + gzipOf(dir, path, sizes), 0);
   await context.close();
-  return { firstPaint: timings.firstPaint, firstScreen: timings.firstScreen, jsGzipBytes };
+  return {
+    firstPaint: timings.firstPaint,
+    firstScreen: timings.firstScreen,
+    jsGzipBytes,
+    marks: timings.marks,
+  };
 }
 
 async function medians(runs: () => Promise<StartFigures>): Promise<StartFigures> {
   const all: StartFigures[] = [];
   for (let i = 0; i < RUNS; i++) all.push(await runs());
+  const marks: Record<string, number> = {};
+  for (const step of startSteps) {
+    const times = all.map((f) => f.marks[step]).filter((t) => t !== undefined);
+    if (times.length > 0) marks[step] = median(times);
+  }
   return {
     firstPaint: median(all.map((f) => f.firstPaint)),
     firstScreen: median(all.map((f) => f.firstScreen)),
     jsGzipBytes: median(all.map((f) => f.jsGzipBytes)),
+    marks,
   };
 }
 
@@ -159,6 +181,10 @@ function print(label: string, figures: StartFigures, baseline: StartFigures): vo
   report(`${label}: first screen`, figures.firstScreen, 'ms');
   report(`${label}: first screen / bare page`, figures.firstScreen / baseline.firstScreen, 'x');
   report(`${label}: gzipped JavaScript before the first screen`, figures.jsGzipBytes / 1024, 'KB');
+  // Where the time goes: the entry has run (main), the phases are done, the shell drew its first frame.
+  for (const step of startSteps) {
+    if (figures.marks[step] !== undefined) report(`${label}: start mark ${step}`, figures.marks[step], 'ms');
+  }
 }
 
 export async function run(): Promise<void> {

@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
+import { startupPreloads } from './src/build/startupPreloads';
 
 const app = resolve(__dirname, 'index.html');
 const harness = resolve(__dirname, 'harness.html');
@@ -15,6 +16,13 @@ export default defineConfig(({ mode }) => ({
     react(),
     wasm.plugin,
     contentSecurityPolicyPlugin(resolve(__dirname, 'public/.env'), mode === 'e2e'),
+    // The environment file, and the preferences and app-information plugins' web halves, which the
+    // launch tasks before the first screen ask for.
+    startupPreloads({
+      page: 'index.html',
+      fetches: ['.env'],
+      modules: [/@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/],
+    }),
     // The first screen's JavaScript in the app users get (the test build adds its harness page, which
     // shares chunks with the app), for each start: the shell with the sign-in page of a first start, and
     // the shell with the home page that a stored session lands on.

@@ -5,7 +5,7 @@ import { buildCrashReportConfig } from './launch/crashReportConfig';
 import { LaunchManager, LaunchPhase, launchManager } from './launch/LaunchManager';
 import { registerStartupTasks } from './launch/startupTasks';
 import { RootApp } from './RootApp';
-import { firstScreenShown } from './shell/firstScreen';
+import { firstScreenShown, startMark } from './shell/firstScreen';
 
 let root: Root | undefined;
 
@@ -31,6 +31,7 @@ export function runRootApp(): void {
 export async function appRunner(): Promise<void> {
   const launch = launchManager();
   await launch.runPhase(LaunchPhase.preRunApp);
+  startMark('preRunApp');
   runRootApp();
   // Not awaited: it runs with the first frames; a failure is left to the global error handling.
   void launch.runPhase(LaunchPhase.postRunApp);
@@ -44,6 +45,7 @@ function packageTypeOfBuild(): string {
 
 /** The process entry. A required task that fails in the first phase ends it before any view exists. */
 export async function main(): Promise<void> {
+  startMark('main');
   configureBuild({ packageType: packageTypeOfBuild() });
   // The SQLite store opens once the first screen is up: its library and module stay off the first screen.
   holdSqliteOpenUntil(firstScreenShown());
@@ -51,6 +53,7 @@ export async function main(): Promise<void> {
   locator.registerSingleton(LaunchManager, launch);
   registerStartupTasks(launch);
   await launch.runPhase(LaunchPhase.preMain);
+  startMark('preMain');
   ensureUiBinding();
   await ZULogger.init(appRunner, await buildCrashReportConfig());
 }

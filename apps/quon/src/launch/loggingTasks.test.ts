@@ -8,7 +8,7 @@ import {
   ZULogSink,
 } from 'zu_services';
 import { LaunchManager, LaunchPhase } from './LaunchManager';
-import { currentFileLogger, initFileLog, resetFileLogTaskForTests } from './loggingTasks';
+import { currentFileLogger, initFileLog, resetFileLogTaskForTests, startFileLog } from './loggingTasks';
 import { registerStartupTasks } from './startupTasks';
 
 beforeEach(() => {
@@ -47,6 +47,33 @@ describe('the file-log task', () => {
     expect(path).toMatch(/^\/docs\/logs\/zu\./);
     expect(currentFileLogger()?.isOpen).toBe(true);
     expect(fs.content(path)).toBe('');
+  });
+});
+
+describe('the file-log launch task', () => {
+  it('returns before the log file is open, which then opens and takes the records, those logged meanwhile first', async () => {
+    await ZULogSink.initialize({ ...initialLoggerConfig, fileLog: defaultFileLogConfig });
+    const fs = new MemoryFileSystem('/docs');
+    let openDirectory!: () => void;
+    const directoryAsked = new Promise<void>((resolve) => {
+      openDirectory = resolve;
+    });
+    const documentsDirectory = fs.documentsDirectory.bind(fs);
+    fs.documentsDirectory = async () => {
+      await directoryAsked;
+      return documentsDirectory();
+    };
+    await startFileLog(fs);
+    expect(currentFileLogger()?.isOpen).toBe(false);
+    ZULogger.warning('打开之前', { tag: 'T' });
+    await flushMicrotasks();
+    openDirectory();
+    await vi.waitFor(() => expect(currentFileLogger()?.isOpen).toBe(true));
+    ZULogger.warning('打开之后', { tag: 'T' });
+    await flushMicrotasks();
+    await currentFileLogger()?.flush();
+    const [path] = [...fs.files.keys()];
+    expect(fs.content(path)).toMatch(/打开之前[\s\S]*打开之后/);
   });
 });
 

@@ -5,9 +5,11 @@ import {
   defaultFileLogConfig,
   FileLogger,
   type FileSystem,
+  fileLogText,
   LoggerBridgeLevel,
   ZULogger,
   type ZULoggerConfig,
+  type ZULogRecord,
   ZULogSink,
 } from 'zu_services';
 import { isDebugEnvSwitchAllowed } from './isDebugEnvSwitchAllowed';
@@ -47,14 +49,33 @@ export function currentFileLogger(): FileLogger | undefined {
  */
 export async function initFileLog(fs: FileSystem = new CapacitorFileSystem()): Promise<void> {
   if (fileLogger) return;
+  const logger = new FileLogger(fs);
+  fileLogger = logger;
+  // Records logged while the file opens are kept and written first, so the open loses none of them.
+  const early: ZULogRecord[] = [];
+  const holding = ZULogSink.isInitialized
+    ? ZULogSink.sink.records.subscribe((r) => early.push(r))
+    : undefined;
   try {
-    fileLogger = new FileLogger(fs);
-    await fileLogger.open(ZULogSink.config.fileLog ?? defaultFileLogConfig);
-    attachFileLogger(fileLogger);
+    await logger.open(ZULogSink.config.fileLog ?? defaultFileLogConfig);
+    holding?.unsubscribe();
+    for (const record of early) void logger.write(fileLogText(record));
+    attachFileLogger(logger);
   } catch (error) {
+    holding?.unsubscribe();
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     ZULogger.error(`初始化文件日志失败: ${String(error)}\n${stack}`, { tag: 'ZULogSink' });
   }
+}
+
+/**
+ * The launch task "初始化文件日志": the file logger is made now and opens in the background. Opening scans
+ * the log directory and creates the file, several storage round trips (IndexedDB in the web view) that
+ * the root view has no reason to wait for; the records logged meanwhile are written once it is open.
+ */
+export function startFileLog(fs?: FileSystem): Promise<void> {
+  void initFileLog(fs);
+  return Promise.resolve();
 }
 
 /** Forgets the file logger, for tests. */

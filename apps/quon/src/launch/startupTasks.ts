@@ -8,7 +8,7 @@ import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
 import { startResourceManager } from '../resources/resourceSetup';
 import type { LaunchManager } from './LaunchManager';
-import { initFileLog, initLogSystem } from './loggingTasks';
+import { initLogSystem, startFileLog } from './loggingTasks';
 import { initCacheManager, initEnvironmentManager, initKvStore, loadEnvironmentFile } from './storageTasks';
 
 export function registerStartupTasks(launch: LaunchManager): void {
@@ -30,7 +30,7 @@ export function registerStartupTasks(launch: LaunchManager): void {
 
   // Before the root view is attached.
   launch.registerPreRunAppTask('初始化 GrowthBook', () => startFeatureFlags());
-  launch.registerPreRunAppTask('初始化文件日志', () => initFileLog());
+  launch.registerPreRunAppTask('初始化文件日志', () => startFileLog());
   launch.registerPreRunAppTask('设置系统UI', async () =>
     (await import('../shell/systemUiSetup')).setUpSystemUi(undefined, undefined, (what, error) =>
       ZULogger.warning(`系统UI设置被拒绝 (${what}): ${error}`, { tag: 'PreRunAppTasks' }),

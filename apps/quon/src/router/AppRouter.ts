@@ -12,10 +12,11 @@ import {
 import type { Logger } from 'zu_services';
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
+import { firstScreenShown } from '../shell/firstScreen';
 import { LocationObserver } from './LocationObserver';
 import { tryParseLocation, withQuery } from './parseLocation';
 import { RouteErrorPage } from './RouteErrorPage';
-import { browserIdle, type IdleScheduler, RoutePrefetcher } from './RoutePrefetcher';
+import { type IdleScheduler, idleAfterFirstScreen, RoutePrefetcher } from './RoutePrefetcher';
 import { type BranchPlace, RouteTable, type TableRoute } from './RouteTable';
 import type {
   NavigatorObserver,
@@ -175,7 +176,7 @@ export class AppRouter extends AppNavigation {
       new RoutePrefetcher(
         this.table,
         () => this.pages.getValue().at(-1)?.state.name,
-        options.idle ?? browserIdle,
+        options.idle ?? idleAfterFirstScreen(() => firstScreenShown()),
         this.logger,
       ),
     ];

@@ -13,6 +13,16 @@ export const browserIdle: IdleScheduler = (task) => {
 };
 
 /**
+ * Idle time once the first screen is up: before it, the quiet moments (the privacy notice's delay, a
+ * page's first requests) belong to the first screen, and code fetched then competes with it for the CPU.
+ */
+export const idleAfterFirstScreen =
+  (firstScreen: () => Promise<void>, idle: IdleScheduler = browserIdle): IdleScheduler =>
+  (task) => {
+    void firstScreen().then(() => idle(task));
+  };
+
+/**
  * Fetches, when the app is idle, the code of the pages a user of the visible page is likely to open next
  * (the `next` routes of its entry), so that opening them shows no loading view. Each route is fetched once.
  */

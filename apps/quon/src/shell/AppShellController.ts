@@ -16,7 +16,7 @@ import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { AppRouter } from '../router/AppRouter';
 import { type AppLifecycleSource, capacitorLifecycle } from './appLifecycle';
-import { FIRST_SCREEN_SETTLE_MS, markFirstScreenShown } from './firstScreen';
+import { FIRST_SCREEN_SETTLE_MS, markFirstScreenShown, startMark } from './firstScreen';
 import {
   applyStatusBarTone,
   darkStatusBarPaths,
@@ -87,6 +87,7 @@ export class AppShellController {
 
   firstFrame(): void {
     if (!this.mounted) return;
+    startMark('firstFrame');
     ToastUtil.init();
     LoadingOverlay.init();
     this.deps.clock.setTimeout(markFirstScreenShown, FIRST_SCREEN_SETTLE_MS);

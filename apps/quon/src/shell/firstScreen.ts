@@ -20,3 +20,15 @@ export function markFirstScreenShown(): void {
 export function firstScreenShown(limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): Promise<void> {
   return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
 }
+
+/**
+ * A user-timing mark of the start ("quon:main", "quon:preMain", "quon:preRunApp", "quon:firstFrame"): the
+ * start benchmark reads them to tell where the time before the first screen goes.
+ */
+export function startMark(step: string): void {
+  try {
+    performance.mark(`quon:${step}`);
+  } catch {
+    // No user timing here.
+  }
+}
