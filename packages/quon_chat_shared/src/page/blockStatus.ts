@@ -1,6 +1,6 @@
 import { type Clock, type Observable, StateController, type Subscription, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import type { ChatImServices } from '../im/ChatImServices';
+import type { ChatImServices, ImConnectionStatus } from '../im/ChatImServices';
 
 // Who blocked whom between the user and a peer, by hand or through a clone, as the chat page shows it.
 
@@ -128,16 +128,25 @@ export function blockBannerText(status: BidirectionalBlockStatus | null): string
 /**
  * Whether the peer is in the user's IM blacklist, for the chat's input lock and banner: read at start,
  * then set by the user's own block and unblock of the peer. A blacklist that cannot be read (offline)
- * keeps what was known, so the lock does not vanish with the network.
+ * keeps what was known, so the lock does not vanish with the network. The blacklist is read again each
+ * time the IM connects: a chat opened before the connection is up (a link at start, a push) would
+ * otherwise never learn of the block and leave its input open.
  */
 export class PeerBlacklistFlag extends StateController<boolean> {
   constructor(
     private readonly peerId: string,
-    private readonly im: Pick<ChatImServices, 'isInBlacklist'>,
+    private readonly im: Pick<ChatImServices, 'isInBlacklist'> &
+      Partial<Pick<ChatImServices, 'connectionChanges'>>,
     relationEvents: Observable<RelationEvent> | null,
   ) {
     super(false);
     if (peerId === '') return;
+    if (im.connectionChanges) {
+      const subscription = im.connectionChanges.subscribe((status: ImConnectionStatus) => {
+        if (status === 'connected') void this.load();
+      });
+      this.bag.add(() => subscription.unsubscribe());
+    }
     if (relationEvents) {
       const subscription = relationEvents.subscribe((event) => {
         if (event.targetUserId !== peerId) return;

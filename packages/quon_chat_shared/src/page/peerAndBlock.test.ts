@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, Subject } from 'zu_core';
+import type { ImConnectionStatus } from '../im/ChatImServices';
 import { received } from '../testing/chatFixtures';
 import {
   type BidirectionalBlockStatus,
@@ -94,5 +95,22 @@ describe('the peer-in-blacklist flag', () => {
     await flag.load();
     expect(flag.state).toBe(true);
     expect(new PeerBlacklistFlag('', im, events).state).toBe(false);
+  });
+
+  it('reads the blacklist again once the IM connects, when the chat opened before the connection', async () => {
+    const connection = new Subject<ImConnectionStatus>();
+    const im = { listed: null as boolean | null, isInBlacklist: vi.fn(async () => im.listed) };
+    const flag = new PeerBlacklistFlag('p1', { ...im, connectionChanges: connection }, null);
+    await Promise.resolve();
+    expect(flag.state).toBe(false);
+    im.listed = true;
+    connection.next('connecting');
+    await Promise.resolve();
+    expect(flag.state).toBe(false);
+    connection.next('connected');
+    await vi.waitFor(() => expect(flag.state).toBe(true));
+    flag.dispose();
+    connection.next('connected');
+    expect(im.isInBlacklist).toHaveBeenCalledTimes(2);
   });
 });
