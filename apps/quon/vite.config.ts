@@ -16,12 +16,12 @@ export default defineConfig(({ mode }) => ({
     react(),
     wasm.plugin,
     contentSecurityPolicyPlugin(resolve(__dirname, 'public/.env'), mode === 'e2e'),
-    // The environment file, and the preferences and app-information plugins' web halves, which the
-    // launch tasks before the first screen ask for.
+    // The environment file, the preferences and app-information plugins' web halves and the system UI
+    // set-up, which the launch tasks before the first screen ask for.
     startupPreloads({
       page: 'index.html',
       fetches: ['.env'],
-      modules: [/@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/],
+      modules: [/@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/, /\/src\/shell\/systemUiSetup\.ts$/],
     }),
     // The first screen's JavaScript in the app users get (the test build adds its harness page, which
     // shares chunks with the app), for each start: the shell with the sign-in page of a first start, and
