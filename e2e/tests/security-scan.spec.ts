@@ -95,13 +95,16 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   });
   // The secrets of this journey: every token the auth server hands out.
   const secrets = new Set<string>();
-  page.on('response', async (response) => {
+  // Each answer's body is read on its own time, possibly after the app has already stored the token: the
+  // reads are kept so the journey can wait for all of them before it counts or looks for the secrets.
+  const bodyReads: Promise<void>[] = [];
+  const collect = (value: unknown, key = ''): void => {
+    if (typeof value === 'string' && /token/i.test(key) && value.length >= 8) secrets.add(value);
+    else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) collect(v, k);
+  };
+  page.on('response', (response) => {
     if (!response.url().includes('/api/auth/')) return;
-    const collect = (value: unknown, key = ''): void => {
-      if (typeof value === 'string' && /token/i.test(key) && value.length >= 8) secrets.add(value);
-      else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) collect(v, k);
-    };
-    collect(await response.json().catch(() => null));
+    bodyReads.push(response.json().then(collect, () => {}));
   });
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -122,6 +125,7 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   await page.getByTestId('verify-next').click();
   await expect(page).not.toHaveURL(/\/login/);
   await expect.poll(() => storedToken(page)).not.toBeNull();
+  await Promise.all(bodyReads);
   expect(secrets.size).toBeGreaterThan(0);
   // A fault while the sign-in's breadcrumbs (the verify-code address with the number) are still there.
   await page.evaluate(() => {
@@ -159,6 +163,7 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   expect(places.storage).toContain('138****0001');
   expect(places['crash data']).toContain('138****0001');
 
+  await Promise.all(bodyReads);
   const found: string[] = [];
   for (const [place, text] of Object.entries(places)) {
     for (const secret of [PHONE, ...secrets]) {
