@@ -15,6 +15,7 @@ export {
   feedBottomBarVisibleProvider,
   type HomeTab,
   HomeTabRegistry,
+  homeTabRegistry,
   TabBadgeModel,
   type TabBadgeSource,
   tabRefreshRequestProvider,

@@ -1,5 +1,5 @@
 // The home page's tab list and the onboarding status the guard reads. The default tabs come with the
-// home page's chunk (router/pages/homePages.tsx): the messages tab's badge brings the conversation list.
+// home page's chunk (home/HomeShell.tsx): the messages tab's badge brings the conversation list.
 import { HomeTabRegistry } from 'quon_shared';
 import { HomeTabsPort } from 'zu_account';
 import { locator } from 'zu_core';
@@ -10,7 +10,9 @@ import { UserStepStatusController } from '../onboarding/UserStepStatusController
 import { StepStatusCache } from '../router/StepStatusCache';
 
 export function registerHomeServices(): void {
-  locator.registerSingleton(HomeTabsPort, { clear: () => HomeTabRegistry.clear() });
+  const homeTabs = new HomeTabRegistry();
+  locator.registerSingleton(HomeTabRegistry, homeTabs);
+  locator.registerSingleton(HomeTabsPort, { clear: () => homeTabs.clear() });
 
   const cache = new PreferencesStepStatusCache();
   locator.registerSingleton(StepStatusCache, cache);

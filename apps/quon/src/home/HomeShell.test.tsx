@@ -3,7 +3,6 @@ import {
   bottomBarVisibleProvider,
   currentHomeTabProvider,
   type HomeTab,
-  HomeTabRegistry,
   TabBadgeModel,
   tabRefreshRequestProvider,
 } from 'quon_shared';
@@ -66,13 +65,12 @@ function recordedAnalytics() {
 }
 
 function mount(list: HomeTab[], overrides: ReturnType<typeof overrideWith>[] = []) {
-  HomeTabRegistry.setDefaults(() => list);
   const container = new ProviderContainer({ overrides });
   const { shell, navigated } = fakeShell();
   const clock = new FakeClock();
   render(
     <ProviderScope container={container}>
-      <HomeShell shell={shell} clock={clock} />
+      <HomeShell shell={shell} clock={clock} defaultTabs={() => list} />
     </ProviderScope>,
   );
   return { container, shell, navigated, clock };
@@ -81,8 +79,6 @@ function mount(list: HomeTab[], overrides: ReturnType<typeof overrideWith>[] = [
 afterEach(() => {
   cleanup();
   locator.reset();
-  HomeTabRegistry.clear();
-  HomeTabRegistry.setDefaults(() => []);
 });
 
 describe('HomeShell', () => {

@@ -4,7 +4,7 @@ import {
   currentHomeTabProvider,
   feedBottomBarVisibleProvider,
   type HomeTab,
-  HomeTabRegistry,
+  homeTabRegistry,
   tabRefreshRequestProvider,
 } from 'quon_shared';
 import { useEffect, useMemo, useState } from 'react';
@@ -19,6 +19,7 @@ import {
   useProvider,
 } from 'zu_core';
 import type { TabShell } from '../router/TabShell';
+import { defaultHomeTabs } from './defaultTabs';
 import { HomeBottomBar } from './HomeBottomBar';
 import { AppHomeTabAnalytics, HomeTabAnalytics } from './HomeTabAnalytics';
 import { HomeSessionDeps, homeSessionProvider } from './homeSession';
@@ -27,17 +28,27 @@ import { TabTapHandler } from './TabTapHandler';
 /** The route the centre button opens, the post composer. */
 export const postCreateRouteName = 'postCreate';
 
-function takeTabs(): readonly HomeTab[] {
-  if (HomeTabRegistry.tabs.length === 0) HomeTabRegistry.registerDefaults();
-  return HomeTabRegistry.tabs;
+function takeTabs(defaults: () => readonly HomeTab[]): readonly HomeTab[] {
+  const registry = homeTabRegistry();
+  if (registry.tabs.length === 0) registry.registerAll(defaults());
+  return registry.tabs;
 }
 
 /**
  * The home page: the current tab branch as the body, with the floating tab bar over its bottom. Every
  * branch visited stays built, so switching back finds it as it was left.
  */
-export function HomeShell({ shell, clock = systemClock }: { shell: TabShell; clock?: Clock }) {
-  const [tabs] = useState(takeTabs);
+export function HomeShell({
+  shell,
+  clock = systemClock,
+  defaultTabs = defaultHomeTabs,
+}: {
+  shell: TabShell;
+  clock?: Clock;
+  /** The tabs the page registers when it finds the list empty. */
+  defaultTabs?: () => readonly HomeTab[];
+}) {
+  const [tabs] = useState(() => takeTabs(defaultTabs));
   const container = useContainer();
   const stacks = useBehavior(shell.stacks);
   const branch = useBehavior(shell.currentIndex);

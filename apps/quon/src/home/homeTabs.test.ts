@@ -1,5 +1,5 @@
 import { HomeTabRegistry, TabBadgeModel } from 'quon_shared';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { slotOfTab, TabTapHandler, type TappedTab } from './TabTapHandler';
 
@@ -131,20 +131,15 @@ describe('tab slots', () => {
 });
 
 describe('HomeTabRegistry', () => {
-  afterEach(() => {
-    HomeTabRegistry.clear();
-    HomeTabRegistry.setDefaults(() => []);
-  });
-
   it('keeps the tabs sorted by order and hands out copies', () => {
     const tab = (order: number) => ({ order, label: String(order), iconBuilder: () => null });
-    HomeTabRegistry.setDefaults(() => [tab(1), tab(0), tab(3), tab(2)]);
-    HomeTabRegistry.registerDefaults();
-    const tabs = HomeTabRegistry.tabs;
+    const registry = new HomeTabRegistry();
+    registry.registerAll([tab(1), tab(0), tab(3), tab(2)]);
+    const tabs = registry.tabs;
     expect(tabs.map((t) => t.order)).toEqual([0, 1, 2, 3]);
     (tabs as unknown[]).pop();
-    expect(HomeTabRegistry.tabs).toHaveLength(4);
-    HomeTabRegistry.clear();
-    expect(HomeTabRegistry.tabs).toEqual([]);
+    expect(registry.tabs).toHaveLength(4);
+    registry.clear();
+    expect(registry.tabs).toEqual([]);
   });
 });

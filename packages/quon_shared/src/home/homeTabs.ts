@@ -1,7 +1,7 @@
 // What a feature tells the home page about its tab, and the one list of those descriptions. The home page
 // orders, draws and switches the tabs; each feature owns its icon, badge and re-tap action.
 import type { ReactNode } from 'react';
-import { BehaviorSubject, type Provider, type ProviderContainer, provider } from 'zu_core';
+import { BehaviorSubject, locator, type Provider, type ProviderContainer, provider } from 'zu_core';
 
 /** Red of every count badge. */
 export const badgeRed = 'var(--zu-count-badge)';
@@ -56,35 +56,37 @@ export interface HomeTab {
 }
 
 /**
- * The process-wide list of home tabs, empty at start. The first home page fills it with the defaults when
- * it finds it empty; a logout empties it, so the next home page registers them again.
+ * The process's list of home tabs, empty at start; the locator holds the one instance. The first home page
+ * fills it with its default tabs when it finds it empty; a logout empties it, so the next home page
+ * registers them again.
  */
 export class HomeTabRegistry {
-  private static list: HomeTab[] = [];
-  private static defaults: () => readonly HomeTab[] = () => [];
+  private list: HomeTab[] = [];
 
   /** Appends a tab and sorts the list by order (equal orders keep no particular order). */
-  static register(tab: HomeTab): void {
-    HomeTabRegistry.list = [...HomeTabRegistry.list, tab].sort((a, b) => a.order - b.order);
+  register(tab: HomeTab): void {
+    this.list = [...this.list, tab].sort((a, b) => a.order - b.order);
+  }
+
+  registerAll(tabs: readonly HomeTab[]): void {
+    for (const tab of tabs) this.register(tab);
   }
 
   /** A copy of the list as it is now. */
-  static get tabs(): readonly HomeTab[] {
-    return [...HomeTabRegistry.list];
+  get tabs(): readonly HomeTab[] {
+    return [...this.list];
   }
 
-  /** Where the default tabs come from; the app sets it once at start. */
-  static setDefaults(source: () => readonly HomeTab[]): void {
-    HomeTabRegistry.defaults = source;
+  clear(): void {
+    this.list = [];
   }
+}
 
-  static registerDefaults(): void {
-    for (const tab of HomeTabRegistry.defaults()) HomeTabRegistry.register(tab);
-  }
-
-  static clear(): void {
-    HomeTabRegistry.list = [];
-  }
+/** The registry the locator holds; registered here when the start did not (a test after the reset). */
+export function homeTabRegistry(): HomeTabRegistry {
+  if (!locator.isRegistered(HomeTabRegistry))
+    locator.registerSingleton(HomeTabRegistry, new HomeTabRegistry());
+  return locator.get(HomeTabRegistry);
 }
 
 const state = <T>(name: string, initial: T) =>
