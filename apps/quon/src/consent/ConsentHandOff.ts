@@ -1,5 +1,5 @@
 import { locator } from 'zu_core';
-import { PostConsentInitializer } from './PostConsentInitializer';
+import { type PostConsentInitializer, postConsentInitializer } from './PostConsentInitializer';
 import { ForceUpdatePort } from './ports';
 import { consentStored } from './privacyConsent';
 
@@ -8,9 +8,7 @@ import { consentStored } from './privacyConsent';
  * (which may talk to the server with the device headers that only consent allows).
  */
 export const ConsentHandOff = {
-  async run(
-    initializer: Pick<PostConsentInitializer, 'run'> = PostConsentInitializer.instance,
-  ): Promise<void> {
+  async run(initializer: Pick<PostConsentInitializer, 'run'> = postConsentInitializer()): Promise<void> {
     if (!consentStored()) return;
     await initializer.run();
     locator.maybeGet(ForceUpdatePort)?.startAfterConsent();

@@ -1,3 +1,4 @@
+import { locator } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
 import { postConsentSteps } from './postConsentSteps';
 import { consentStored } from './privacyConsent';
@@ -17,8 +18,6 @@ export interface PostConsentDeps {
   logger: Pick<typeof ZULogger, 'error' | 'info'>;
 }
 
-let shared: PostConsentInitializer | undefined;
-
 /**
  * Starts everything that needs the privacy consent, in a fixed order, once the consent is stored. A
  * failing step is logged and the next one runs; only a run in which every step succeeded counts, so the
@@ -31,19 +30,13 @@ export class PostConsentInitializer {
 
   constructor(private readonly deps: PostConsentDeps) {}
 
-  /** The process-wide initialiser over the app's steps, created on first use. */
-  static get instance(): PostConsentInitializer {
-    shared ??= new PostConsentInitializer({
+  /** An initialiser over the app's steps and its stored consent. */
+  static forApp(): PostConsentInitializer {
+    return new PostConsentInitializer({
       consentGiven: () => consentStored(),
       steps: () => postConsentSteps(),
       logger: ZULogger,
     });
-    return shared;
-  }
-
-  /** A fresh process, for tests. */
-  static resetForTests(): void {
-    shared = undefined;
   }
 
   async run(): Promise<void> {
@@ -80,4 +73,14 @@ export class PostConsentInitializer {
     this.done = true;
     this.deps.logger.info('同意后初始化完成', { tag: TAG });
   }
+}
+
+/**
+ * The process's one initialiser, which the locator holds (the start registers it); registered here when
+ * the start did not, as in a test after the reset.
+ */
+export function postConsentInitializer(): PostConsentInitializer {
+  if (!locator.isRegistered(PostConsentInitializer))
+    locator.registerSingleton(PostConsentInitializer, PostConsentInitializer.forApp());
+  return locator.get(PostConsentInitializer);
 }

@@ -1,8 +1,11 @@
 // Fills the service locator, module by module, during the launch task "初始化依赖注入".
 // Each module keeps its registrations in its own function below.
+
+import { locator } from 'zu_core';
 import { registerAnalyticsServices } from '../analytics/appAnalytics';
 import { registerUserLevel } from '../analytics/userLevel';
 import { registerMediaCaches } from '../cache/registerMediaCaches';
+import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { registerIpInfo } from '../ipinfo/registerIpInfo';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
@@ -42,4 +45,6 @@ export async function registerServices(): Promise<void> {
   registerRelationServices();
   // After the account services: the route guard reads the sign-in.
   registerRouter();
+  // The consent-bound start-up, run after the root view is attached and again right after acceptance.
+  locator.registerSingleton(PostConsentInitializer, PostConsentInitializer.forApp());
 }

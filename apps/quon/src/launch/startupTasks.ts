@@ -2,7 +2,7 @@
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
 import { openAppCredentials } from 'zu_account';
 import { Env, EnvConfig, registerHttpConfig, S3Config, ZULogger } from 'zu_services';
-import { PostConsentInitializer } from '../consent/PostConsentInitializer';
+import { postConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
@@ -41,7 +41,7 @@ export function registerStartupTasks(launch: LaunchManager): void {
 
   // After the root view is attached (services add theirs while they are registered).
   // Does nothing until the privacy consent is stored; the shell starts it again right after acceptance.
-  launch.registerPostRunAppTask('初始化同意后服务', () => PostConsentInitializer.instance.run());
+  launch.registerPostRunAppTask('初始化同意后服务', () => postConsentInitializer().run());
 }
 
 /** The launch task "打印当前环境信息": which environment this run talks to. */
