@@ -2,7 +2,7 @@
 // for the browser's WebSocket): a chat with one's own clone opens, three messages sent at once leave in
 // order at least 500 ms apart, the clone's typing command shows the typing row until its reply, and older
 // history pages in.
-import { buildSandbox, type Sandbox } from 'sandbox';
+import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { locator, Subject, systemClock } from 'zu_core';
@@ -34,18 +34,10 @@ afterEach(async () => {
 });
 
 async function signedInIm(userId: string) {
-  sandbox = await buildSandbox();
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = sandbox.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const base = `http://127.0.0.1:${port}`;
-  const session = await (
-    await fetch(`${base}/__sandbox/auth/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId }),
-    })
-  ).json();
+  const listening = await listenSandbox();
+  sandbox = listening.sandbox;
+  const { port, base } = listening;
+  const session = await sandboxSession(base, userId);
   const platform = testPlatform({
     userId,
     clock: systemClock as never,
@@ -55,7 +47,7 @@ async function signedInIm(userId: string) {
         await fetch(`${base}/api/v1/im/token`, {
           method: 'POST',
           headers: {
-            authorization: `Bearer ${session.data.accessToken}`,
+            authorization: `Bearer ${session.accessToken}`,
             'content-type': 'application/json',
           },
           body: '{}',

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildSandbox, type Sandbox } from 'sandbox';
+import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { locator, systemClock } from 'zu_core';
@@ -44,26 +44,17 @@ afterEach(async () => {
 });
 
 async function start(dataDir?: string, port = 0) {
-  const sandbox = await buildSandbox({ dataDir });
-  sandboxes.push(sandbox);
-  await sandbox.app.listen({ port, host: '127.0.0.1' });
-  const address = sandbox.app.server.address();
-  const actual = typeof address === 'object' && address ? address.port : 0;
-  return { sandbox, port: actual, base: `http://127.0.0.1:${actual}` };
+  const listening = await listenSandbox({ dataDir }, port);
+  sandboxes.push(listening.sandbox);
+  return listening;
 }
 
 async function imToken(base: string, userId: string): Promise<string> {
-  const session = await (
-    await fetch(`${base}/__sandbox/auth/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId }),
-    })
-  ).json();
+  const session = await sandboxSession(base, userId);
   const answer = await (
     await fetch(`${base}/api/v1/im/token`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${session.data.accessToken}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
       body: '{}',
     })
   ).json();

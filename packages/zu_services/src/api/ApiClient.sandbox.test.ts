@@ -1,6 +1,6 @@
 // The real client over real sockets against the sandbox server: the wire format, both envelopes, the
 // refresh on 401 and the failure kinds as a server and a closed port produce them.
-import { buildSandbox, type Sandbox } from 'sandbox';
+import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiAuthBridge } from './ApiAuthBridge';
 import { ApiClient } from './ApiClient';
@@ -29,10 +29,7 @@ let sandbox: Sandbox;
 let base = '';
 
 beforeAll(async () => {
-  sandbox = await buildSandbox();
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = sandbox.app.server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  ({ sandbox, base } = await listenSandbox());
 });
 
 afterAll(async () => {
@@ -95,14 +92,9 @@ function client(baseUrl = base) {
 }
 
 async function signIn(tokens: { access: string; refresh: string }) {
-  const res = await fetch(`${base}/__sandbox/auth/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: '10001' }),
-  });
-  const body = (await res.json()) as { data: { accessToken: string; refreshToken: string } };
-  tokens.access = body.data.accessToken;
-  tokens.refresh = body.data.refreshToken;
+  const session = await sandboxSession(base, '10001');
+  tokens.access = session.accessToken;
+  tokens.refresh = session.refreshToken;
 }
 
 describe('the client against the sandbox', () => {
@@ -184,11 +176,9 @@ describe('the client against the sandbox', () => {
   });
 
   it('a closed port is a connection error; a lone GET heals once, then gives up', async () => {
-    const closed = await buildSandbox();
-    await closed.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = closed.app.server.address();
-    await closed.app.close();
-    const t = client(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 1}`);
+    const closed = await listenSandbox();
+    await closed.sandbox.app.close();
+    const t = client(closed.base);
     const r = await t.api.send(new TestRequest({ path: '/api/probe/ping' }));
     expect(r.isSuccess).toBe(false);
     expect(r.statusCode).toBeUndefined();

@@ -1,4 +1,4 @@
-import { buildSandbox, type Sandbox } from 'sandbox';
+import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../api/ApiResponse';
 import { Env } from '../env/Env';
@@ -29,18 +29,8 @@ const api = {
 };
 
 beforeAll(async () => {
-  sandbox = await buildSandbox();
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = sandbox.app.server.address();
-  base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
-  const session = await (
-    await fetch(`${base}/__sandbox/auth/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: '10001' }),
-    })
-  ).json();
-  bearer = session.data.accessToken;
+  ({ sandbox, base } = await listenSandbox());
+  bearer = (await sandboxSession(base, '10001')).accessToken;
   EnvFile.load(
     ['', 'DEV_', 'FAT_']
       .map((p) => `${p}S3_ENDPOINT=${base}/s3\n${p}S3_REGION=sandbox-1\n${p}S3_BUCKET_NAME=quon-sandbox`)

@@ -1,4 +1,4 @@
-import { buildSandbox, type Sandbox } from 'sandbox';
+import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from 'zu_core';
 import { ApiResponse } from '../api/ApiResponse';
@@ -24,18 +24,8 @@ const api = {
 };
 
 beforeAll(async () => {
-  sandbox = await buildSandbox();
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = sandbox.app.server.address();
-  base = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
-  const session = await (
-    await fetch(`${base}/__sandbox/auth/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: '10001' }),
-    })
-  ).json();
-  bearer = session.data.accessToken;
+  ({ sandbox, base } = await listenSandbox());
+  bearer = (await sandboxSession(base, '10001')).accessToken;
 });
 
 afterAll(() => sandbox.app.close());
