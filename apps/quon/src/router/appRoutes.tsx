@@ -21,7 +21,7 @@ const invitePages = () => import('./pages/invitePages');
 const webViewPages = () => import('./pages/webViewPages');
 const homePages = () => import('./pages/homePages');
 const onboardingPages = () => import('./pages/onboardingPages');
-// The messages pages build their list controller over the messaging layer when they first draw, so their
+// The messages and chat pages build their controllers over the messaging layer when they first draw, so their
 // code comes with that layer registered (it loads after the first screen, sooner when one opens). A layer
 // that failed to load leaves the pages to their own empty and error states.
 const withImLayer =
@@ -29,7 +29,7 @@ const withImLayer =
   () =>
     Promise.all([load(), loadImLayer().catch(() => undefined)]).then(([m]) => m);
 const imPages = withImLayer(() => import('./pages/imPages'));
-const chatPages = () => import('./pages/chatPages');
+const chatPages = withImLayer(() => import('./pages/chatPages'));
 const relationPages = () => import('./pages/relationPages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
