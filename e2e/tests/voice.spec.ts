@@ -8,16 +8,32 @@ import { expect, type Page, test } from '../src/test';
 // the input field to talk, B gets the voice live, plays it and turns it into text; a press too short
 // sends nothing.
 
-/** Holds a finger on the field for about `ms`, then lifts it. */
+/** Holds a finger on the field for about `ms` (or as long as `whileHeld` takes), then lifts it. */
 async function holdToTalk(page: Page, ms: number, whileHeld?: () => Promise<void>) {
   await page.getByTestId('chat-hold-to-talk').hover();
   await page.mouse.down();
   await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
+  const heldFrom = Date.now();
   await whileHeld?.();
   // The length of the recording is the point here, so this waits a time, not a state.
-  await page.waitForTimeout(ms);
+  await page.waitForTimeout(Math.max(0, ms - (Date.now() - heldFrom)));
   await page.mouse.up();
   await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
+}
+
+/** Whether the recording overlay's level bars have risen since the overlay appeared. */
+async function heardLevel(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const meter = document.querySelector<HTMLElement>('[data-testid="zu-sound-level"]');
+    if (!meter) return false;
+    const seen = meter as HTMLElement & { heard?: boolean; watching?: MutationObserver };
+    seen.heard ||= meter.dataset.animating === 'true';
+    seen.watching ??= new MutationObserver(() => {
+      seen.heard ||= meter.dataset.animating === 'true';
+    });
+    seen.watching.observe(meter, { attributes: true });
+    return seen.heard;
+  });
 }
 
 test('A holds to talk, B hears the voice live and turns it into text; a short press sends nothing', async ({
@@ -34,6 +50,8 @@ test('A holds to talk, B hears the voice live and turns it into text; a short pr
 
   await holdToTalk(a.page, 2_300, async () => {
     await expect(a.page.getByText('松开发送，上划取消')).toBeVisible();
+    // The fake microphone beeps: the overlay's bars rise with what it hears, not on a timer.
+    await expect.poll(() => heardLevel(a.page), { timeout: 5_000 }).toBe(true);
     await screenshot(a.page, 'voice-recording');
   });
   const mine = a.page.getByTestId('chat-voice-bubble');

@@ -138,7 +138,7 @@ export {
 } from './picker/datePickerModel';
 export { PickerWheelFrame } from './picker/PickerWheelFrame';
 export { WheelColumn, type WheelColumnProps, type WheelController } from './picker/WheelColumn';
-export { DeviceHapticFeedback, HapticFeedback, hapticFeedback } from './platform/HapticFeedback';
+export { DeviceHapticFeedback, HapticFeedback, hapticFeedback, TICK_MS } from './platform/HapticFeedback';
 
 // page backgrounds, the popup scrim and the rounded sheet
 export { BlurScrim, type BlurScrimProps } from './views/BlurScrim';
@@ -378,7 +378,7 @@ export { VoiceWaveView, type VoiceWaveViewProps } from './effects/VoiceWaveView'
 export { FloatingToastContent, floatingToastFrame } from './toast/FloatingToastContent';
 export { FadeOutView } from './views/FadeOutView';
 /** The recording screens' name for the voice wave: the same view and rules. */
-export { VoiceWaveView as SoundLevelWaveView } from './effects/VoiceWaveView';
+export { SoundLevelWaveView, type SoundLevelWaveViewProps } from './effects/SoundLevelWaveView';
 
 // the rules of small feature views kept with the kit: the memory toast card, composer segments, corners
 export {

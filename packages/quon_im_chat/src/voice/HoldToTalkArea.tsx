@@ -1,9 +1,9 @@
 import './voice.css';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { useObservable } from 'zu_core';
-import { hapticFeedback, ToastUtil } from 'zu_widgets';
+import { hapticFeedback, SoundLevelWaveView, ToastUtil } from 'zu_widgets';
 import { FieldHoldPanel } from './FieldHoldPanel';
 import { HoldToTalkGesture, type HoldToTalkPanel, HoldToTalkView } from './HoldToTalkGesture';
 import { stopSharedAudioPlayer } from './SharedAudioPlayer';
@@ -31,17 +31,27 @@ export interface HoldToTalkAreaProps {
   readonly children: ReactNode;
 }
 
-export function VoiceRecordingOverlay({ view }: { view: HoldToTalkView }) {
+export function VoiceRecordingOverlay({
+  view,
+  levels,
+}: {
+  view: HoldToTalkView;
+  levels: Observable<number>;
+}) {
   if (!view.holding || typeof document === 'undefined') return null;
   return createPortal(
     <div className="qv-overlay" data-testid="voice-recording-overlay" aria-live="polite">
       <div className="qv-overlay__card">
-        <div className="qv-overlay__wave" aria-hidden="true">
-          {Array.from({ length: 9 }, (_, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: fixed bars of the level meter
-            <span key={i} className="qv-overlay__bar" style={{ animationDelay: `${(i % 5) * 110}ms` }} />
-          ))}
-        </div>
+        <SoundLevelWaveView
+          levels={levels}
+          primaryColor="var(--zu-white)"
+          secondaryColor="var(--zu-white-40)"
+          barWidth={4}
+          spacing={5}
+          width={130}
+          height={40}
+          active
+        />
         {view.countdown !== null ? (
           <div className="qv-overlay__hint qv-overlay__hint--countdown" data-testid="voice-countdown">
             <strong>{view.countdown}</strong>
@@ -84,6 +94,7 @@ export function HoldToTalkArea({
   );
   const panels = useRef<HoldToTalkPanel>(ownPanel);
   panels.current = panel ?? ownPanel;
+  const input = voice ?? VoiceInputController.instance;
   const [gesture, setGesture] = useState<HoldToTalkGesture | null>(null);
   // Made in the effect, so strict mode's trial unmount disposes its own gesture and not the one in use.
   useEffect(() => {
@@ -91,18 +102,18 @@ export function HoldToTalkArea({
       get panel() {
         return panels.current;
       },
-      voice: voice ?? VoiceInputController.instance,
+      voice: input,
       enabled: () => latest.current.enabled,
       hadFocus: () => latest.current.fieldFocused,
       scrollToBottom: () => latest.current.onScrollToBottom(),
-      haptic: () => hapticFeedback().tick(),
+      vibrate: (ms) => hapticFeedback().vibrate(ms),
       toast: (text) => ToastUtil.show(text),
       send: (result) => latest.current.onSend(result),
       stopPlayback: () => void stopSharedAudioPlayer(),
     });
     setGesture(made);
     return () => made.dispose();
-  }, [voice]);
+  }, [input]);
   const view = useGestureView(gesture);
   const surface = enabled && (!fieldFocused || view.holding);
   const local = (event: PointerEvent<HTMLElement>) => {
@@ -137,7 +148,7 @@ export function HoldToTalkArea({
           {view.holding ? <span className="qv-hold__label">{RELEASE_TO_SEND}</span> : null}
         </button>
       ) : null}
-      <VoiceRecordingOverlay view={view} />
+      <VoiceRecordingOverlay view={view} levels={input.levels} />
     </div>
   );
 }

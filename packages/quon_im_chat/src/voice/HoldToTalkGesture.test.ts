@@ -13,6 +13,7 @@ function hold(options: { enabled?: boolean } = {}) {
   const sent: VoiceRecordingResult[] = [];
   const toasts = fixture.toasts;
   let scrolled = 0;
+  const vibrations: number[] = [];
   gesture = new HoldToTalkGesture({
     panel,
     voice: fixture.voice,
@@ -23,7 +24,7 @@ function hold(options: { enabled?: boolean } = {}) {
     scrollToBottom: () => {
       scrolled += 1;
     },
-    haptic: () => {},
+    vibrate: (ms) => vibrations.push(ms),
     toast: (text) => toasts.push(text),
     send: async (result) => {
       sent.push(result);
@@ -31,7 +32,7 @@ function hold(options: { enabled?: boolean } = {}) {
     stopPlayback: () => {},
   });
   const g = gesture;
-  return { ...fixture, panel, sent, g, scrolled: () => scrolled };
+  return { ...fixture, panel, sent, g, vibrations, scrolled: () => scrolled };
 }
 
 type Step = ['down' | 'move', number, number] | ['up'] | ['cancel'] | ['wait', number];
@@ -102,15 +103,17 @@ describe('hold-to-talk', () => {
     expect(t.panel.voicePressing).toBe(false);
   });
 
-  it('shows the overlay and the voice panel while held, scrolled to the newest message', async () => {
+  it('shows the overlay and the voice panel while held, scrolled to the newest message, with a 15 ms vibration', async () => {
     const t = hold();
     await play(t, [
       ['down', 50, 20],
       ['wait', 149],
     ]);
     expect(t.g.state.holding).toBe(false);
+    expect(t.vibrations).toEqual([]);
     await play(t, [['wait', 1]]);
     expect(t.g.state.holding).toBe(true);
+    expect(t.vibrations).toEqual([15]);
     expect(t.panel.panel).toBe(ChatMessageInputType.voice);
     expect(t.panel.voicePressing).toBe(true);
     expect(t.scrolled()).toBe(1);

@@ -14,6 +14,8 @@ export const MOVE_TOLERANCE_PX = 10;
 export const CANCEL_SLIDE_PX = 50;
 export const COUNTDOWN_START_MS = 110_000;
 export const COUNTDOWN_FROM = 10;
+/** The vibration that tells the finger a recording has begun. */
+export const HOLD_HAPTIC_MS = 15;
 
 /** What the gesture needs of the conversation's input panels. */
 export interface HoldToTalkPanel {
@@ -45,7 +47,8 @@ export interface HoldToTalkHost {
   /** Whether the field had the focus when the bar was drawn. */
   hadFocus(): boolean;
   scrollToBottom(): void;
-  haptic(): void;
+  /** One vibration of the given length, when the device has a vibrator. */
+  vibrate(durationMs: number): void;
   toast(text: string): void;
   /** Sends a finished recording of a second or more. */
   send(result: VoiceRecordingResult): Promise<void>;
@@ -185,7 +188,7 @@ export class HoldToTalkGesture extends StateController<HoldToTalkView> {
     this.panel.switchPanel(ChatMessageInputType.voice, true);
     this.panel.setVoicePressing(true);
     this.host.scrollToBottom();
-    this.host.haptic();
+    this.host.vibrate(HOLD_HAPTIC_MS);
     this.countdown = null;
     this.publish();
     this.countdownStartTimer?.cancel();

@@ -27,6 +27,23 @@ describe('the voice input', () => {
     expect(t.voice.state.isRecording).toBe(false);
   });
 
+  it('passes the microphone level on while it records, ends on 0 and hears nothing after', async () => {
+    const t = voiceFixture();
+    const heard: number[] = [];
+    t.voice.levels.subscribe((level) => heard.push(level));
+    t.recorder.levels.next(0.9);
+    await t.voice.start(noLimit);
+    t.recorder.levels.next(0.3);
+    t.recorder.levels.next(0.7);
+    await t.clock.advance(1_500);
+    await t.voice.stop();
+    t.recorder.levels.next(0.8);
+    await t.voice.start(noLimit);
+    t.recorder.levels.next(0.5);
+    await t.voice.cancel();
+    expect(heard).toEqual([0.3, 0.7, 0, 0.5, 0]);
+  });
+
   it('does not recognise a recording under a second', async () => {
     const t = voiceFixture();
     await t.voice.start(noLimit);

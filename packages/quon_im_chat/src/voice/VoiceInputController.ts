@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { type Observable, Subject, type Subscription } from 'rxjs';
 import { type Clock, locator, StateController, systemClock, type TimerHandle, ValueRecord } from 'zu_core';
 import { type Logger, ZULogger } from 'zu_services';
 import { AppPermissionStatus, AppPermissionType, PermissionHelper, ToastUtil } from 'zu_widgets';
@@ -84,6 +84,8 @@ export class VoiceInputController extends StateController<VoiceInputState> {
   private startedAt: number | null = null;
   private limitTimer: TimerHandle | null = null;
   private readonly playerSubscription: Subscription;
+  private readonly levelSubject = new Subject<number>();
+  private levelSubscription: Subscription | null = null;
   private readonly clock: Clock;
   private readonly logger: Logger;
   private readonly player: SharedAudioPlayer;
@@ -103,6 +105,26 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     if (!locator.isRegistered(VoiceInputController))
       locator.registerSingleton(VoiceInputController, new VoiceInputController());
     return locator.get(VoiceInputController);
+  }
+
+  /**
+   * The microphone's level (0 … 1) while a recording runs, then one 0 when it ends; the recording
+   * overlay's bars follow it.
+   */
+  get levels(): Observable<number> {
+    return this.levelSubject.asObservable();
+  }
+
+  private followLevels(recorder: VoiceRecorder): void {
+    this.levelSubscription?.unsubscribe();
+    this.levelSubscription = recorder.levels.subscribe((level) => this.levelSubject.next(level));
+  }
+
+  private dropLevels(): void {
+    if (!this.levelSubscription) return;
+    this.levelSubscription.unsubscribe();
+    this.levelSubscription = null;
+    this.levelSubject.next(0);
   }
 
   /** A stop is under way: a release now finds nothing more to finish. */
@@ -137,7 +159,10 @@ export class VoiceInputController extends StateController<VoiceInputState> {
       await stopSharedAudioPlayer(this.player);
       const allowed = await (this.deps.microphone ?? microphoneGranted)();
       if (!allowed) throw new Error('Microphone permission denied');
-      await this.recorder.start();
+      const recorder = this.recorder;
+      // Listening before the start, so the first levels of the recording are not lost.
+      this.followLevels(recorder);
+      await recorder.start();
       this.startedAt = this.clock.now();
       this.limitTimer?.cancel();
       this.limitTimer = this.clock.setTimeout(() => {
@@ -148,6 +173,7 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     } catch (error) {
       this.logger.error(`开始录音失败: ${String(error)}`, { error });
       this.toast('开始录音失败');
+      this.dropLevels();
       this.limitTimer?.cancel();
       this.limitTimer = null;
       this.startedAt = null;
@@ -163,6 +189,7 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     await this.waitForStart();
     if (!this.state.isRecording || this.stopping) return null;
     this.stopping = true;
+    this.dropLevels();
     this.limitTimer?.cancel();
     this.limitTimer = null;
     const clockMs = this.startedAt === null ? 0 : Math.max(0, Math.round(this.clock.now() - this.startedAt));
@@ -203,6 +230,7 @@ export class VoiceInputController extends StateController<VoiceInputState> {
   private async discard(quietly: boolean): Promise<void> {
     await this.waitForStart();
     if (!this.state.isRecording) return;
+    this.dropLevels();
     this.limitTimer?.cancel();
     this.limitTimer = null;
     this.startedAt = null;
@@ -258,6 +286,8 @@ export class VoiceInputController extends StateController<VoiceInputState> {
 
   private teardown(): void {
     this.limitTimer?.cancel();
+    this.dropLevels();
+    this.levelSubject.complete();
     this.playerSubscription.unsubscribe();
     if (this.state.isRecording) {
       this.recorder

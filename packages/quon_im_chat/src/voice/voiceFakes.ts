@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { FieldHoldPanel } from './FieldHoldPanel';
@@ -13,6 +14,8 @@ export class FakeVoiceRecorder extends VoiceRecorder {
   failStart: Error | null = null;
   /** What the next stop answers; its duration 0 leaves the length to the clock. */
   next: RecordedVoice | null = { path: 'blob:voice-1', mimeType: 'audio/webm', durationMs: 0 };
+  /** The test speaks into the microphone through this. */
+  readonly levels = new Subject<number>();
 
   async start(): Promise<void> {
     this.calls.push('start');

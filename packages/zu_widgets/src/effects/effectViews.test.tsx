@@ -5,6 +5,7 @@ import { KitClockScope } from '../anim/kitClock';
 import { AnimatedProgressBar } from './AnimatedProgressBar';
 import { OrbitingDots } from './Dots';
 import { LabelBubbleCloud } from './LabelBubbleCloud';
+import { SoundLevelWaveView } from './SoundLevelWaveView';
 import { VoiceWaveView } from './VoiceWaveView';
 
 afterEach(cleanup);
@@ -55,6 +56,44 @@ describe('VoiceWaveView', () => {
     expect([wave().dataset.animating, wave().dataset.amplitude]).toEqual(['true', '22']);
     view.rerender(<KitClockScope clock={clock}>{ui(false)}</KitClockScope>);
     expect([wave().dataset.animating, wave().dataset.amplitude]).toEqual(['false', '0']);
+  });
+});
+
+describe('SoundLevelWaveView', () => {
+  it('raises its bars with the level it hears and lays them flat on silence or when inactive', async () => {
+    const levels = new Subject<number>();
+    const ui = (active: boolean) => (
+      <SoundLevelWaveView
+        levels={levels}
+        primaryColor="var(--zu-white)"
+        secondaryColor="var(--zu-white-40)"
+        barWidth={4}
+        spacing={5}
+        width={103}
+        height={40}
+        active={active}
+      />
+    );
+    const { advance, view, clock } = withClock(ui(true));
+    const row = () => screen.getByTestId('zu-sound-level');
+    const scales = () =>
+      [...row().children].map((bar) => Number((bar as HTMLElement).style.transform.slice(7, -1)));
+    // 103 design px hold 12 bars of 4 with 5 between them.
+    expect(scales()).toEqual(Array(12).fill(0.1));
+    act(() => levels.next(0.2));
+    await advance(100);
+    const quiet = Math.max(...scales());
+    expect(row().dataset.animating).toBe('true');
+    act(() => levels.next(0.9));
+    await advance(100);
+    expect(Math.max(...scales())).toBeGreaterThan(quiet);
+    act(() => levels.next(0.005));
+    await advance(100);
+    expect([row().dataset.animating, ...new Set(scales())]).toEqual(['false', 0.1]);
+    act(() => levels.next(0.9));
+    await advance(100);
+    view.rerender(<KitClockScope clock={clock}>{ui(false)}</KitClockScope>);
+    expect([row().dataset.animating, ...new Set(scales())]).toEqual(['false', 0.1]);
   });
 });
 

@@ -117,3 +117,26 @@ export class VoiceWaveState {
     this.throttle = undefined;
   }
 }
+
+/** The largest amplitude `levelAmplitude` answers: a bar at full height. */
+export const MAX_LEVEL_AMPLITUDE = 34;
+
+/**
+ * The heights (px) of a sound-level meter's bars: flat dots of `minHeight` while silent; else taller in the
+ * middle, in proportion to the amplitude, each bar breathing on its own beat of the phase `t` (0 … 1).
+ */
+export function levelBarHeights(
+  count: number,
+  amplitude: number,
+  height: number,
+  minHeight: number,
+  t: number,
+): number[] {
+  const share = Math.min(Math.max(amplitude / MAX_LEVEL_AMPLITUDE, 0), 1);
+  return Array.from({ length: Math.max(0, count) }, (_, i) => {
+    if (share === 0) return minHeight;
+    const envelope = 0.45 + 0.55 * Math.sin((Math.PI * (i + 0.5)) / count);
+    const beat = 0.6 + 0.4 * Math.abs(Math.sin(2 * Math.PI * t + i * 1.7));
+    return minHeight + (height - minHeight) * share * envelope * beat;
+  });
+}

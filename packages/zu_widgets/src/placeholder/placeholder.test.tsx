@@ -41,6 +41,7 @@ describe('KitRefreshIndicator', () => {
       selectionStart() {},
       selectionClick() {},
       selectionEnd() {},
+      vibrate() {},
       tick: () => heard.push('tick'),
     } as HapticFeedback);
     const onRefresh = vi.fn(() => {

@@ -1,24 +1,48 @@
+import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
 import { locator } from 'zu_core';
 
+/** The short tick of likes, approvals and a pull that reaches its trigger. */
+export const TICK_MS = 10;
+
 /**
- * Selection clicks of wheels and pickers. The app uses the device's haptics; tests register a recorder
- * under this class.
+ * Selection clicks of wheels and pickers and plain vibrations of a given length. The app uses the
+ * device's haptics; tests register a recorder under this class.
  */
 export abstract class HapticFeedback {
   abstract selectionStart(): void;
   abstract selectionClick(): void;
   abstract selectionEnd(): void;
-  /** A short tick (a refresh starting); a recorder that does not care hears a selection click. */
-  tick(): void {
+  /**
+   * One vibration of `durationMs` when the device has a vibrator (nothing otherwise); a recorder that does
+   * not care hears a selection click.
+   */
+  vibrate(_durationMs: number): void {
     this.selectionClick();
+  }
+  /** A short tick (a refresh starting). */
+  tick(): void {
+    this.vibrate(TICK_MS);
   }
 }
 
 // A device without a vibrator (or a browser without the vibration API) just stays silent.
 const quietly = (p: Promise<void>) => void p.catch(() => {});
 
+/** The browser's vibration call, when it has one. */
+type WebVibrate = (pattern: number | number[]) => boolean;
+
+function webVibrate(): WebVibrate | null {
+  if (typeof navigator === 'undefined') return null;
+  const vibrate = (navigator as { vibrate?: WebVibrate }).vibrate;
+  return typeof vibrate === 'function' ? vibrate.bind(navigator) : null;
+}
+
 export class DeviceHapticFeedback extends HapticFeedback {
+  constructor(private readonly native: () => boolean = () => Capacitor.isNativePlatform()) {
+    super();
+  }
+
   selectionStart(): void {
     quietly(Haptics.selectionStart());
   }
@@ -28,8 +52,18 @@ export class DeviceHapticFeedback extends HapticFeedback {
   selectionEnd(): void {
     quietly(Haptics.selectionEnd());
   }
-  override tick(): void {
-    quietly(Haptics.vibrate({ duration: 10 }));
+  override vibrate(durationMs: number): void {
+    const duration = Math.max(1, Math.round(durationMs));
+    if (this.native()) {
+      quietly(Haptics.vibrate({ duration }));
+      return;
+    }
+    // The browser may refuse (no vibrator, no user gesture yet); that is no failure of ours.
+    try {
+      webVibrate()?.(duration);
+    } catch {
+      // ignored: no vibration is the fallback
+    }
   }
 }
 
