@@ -29,3 +29,9 @@ export function openPrivateChat(targetId: string, title: string, avatarUrl: stri
 }
 
 export const pushLocation = (location: string, extra?: unknown) => void nav().push(location, extra);
+
+/** Opens a peer's profile over the messages tab. */
+export function openProfile(userId: string): void {
+  if (userId === '') return;
+  void nav().push(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(userId)}`);
+}

@@ -44,6 +44,7 @@ export {
   isFollowedProvider,
   relationDescriptionProvider,
   useDisplayNameWithRemark,
+  UserInfoState,
   userInfoProvider,
   userRemarkProvider,
   userSocialStatProvider,
@@ -93,6 +94,7 @@ export {
   ChatSettingsSwitchRow,
   followButtonLabel,
   RecommendationReasonCard,
+  VerifiedBadge,
 } from './views/ChatProfileViews';
 export {
   initialSearchState,

@@ -82,14 +82,21 @@ export async function fetchUserRemarkRecord(userId: string) {
   }
 }
 
-class UserInfoState extends StateController<UserInfoModel | null> {
-  constructor(userId: string) {
+/** A user's record: none until the first load that succeeds; a failed load keeps what is shown. */
+export class UserInfoState extends StateController<UserInfoModel | null> {
+  constructor(private readonly userId: string) {
     super(null);
-    if (userId === '') return;
-    void RelationServices.instance.deps.api
-      .send(new UserProfileRequest(userId))
-      .then((answer) => this.emit(answer.isSuccess ? (answer.value ?? null) : null))
-      .catch(() => {});
+    void this.reload();
+  }
+
+  async reload(): Promise<void> {
+    if (this.userId === '') return;
+    try {
+      const answer = await RelationServices.instance.deps.api.send(new UserProfileRequest(this.userId));
+      if (answer.isSuccess && answer.value) this.emit(answer.value);
+    } catch {
+      // The client's own rules told the user; the page keeps what it shows.
+    }
   }
 }
 

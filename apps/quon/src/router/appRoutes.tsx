@@ -5,7 +5,7 @@
 // loads only the shell and the first page. A new page is one `lazyPage` line and one `pageRoute` entry;
 // pages opened together share a page module (one chunk).
 
-import { RoutePath } from 'quon_shared';
+import { PROFILE_MORE_ACTIONS_PATH, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
 import { AppNavigation, locator } from 'zu_core';
 import { loadImLayer } from '../di/registerImServices';
@@ -31,6 +31,7 @@ const withImLayer =
 const imPages = withImLayer(() => import('./pages/imPages'));
 const chatPages = withImLayer(() => import('./pages/chatPages'));
 const relationPages = () => import('./pages/relationPages');
+const profilePages = () => import('./pages/profilePages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
@@ -57,6 +58,8 @@ const PrivateChatRoute = lazyPage(chatPages, 'PrivateChatRoute');
 const ChatSettingsRoute = lazyPage(imPages, 'ChatSettingsRoute');
 const ReportRoute = lazyPage(relationPages, 'ReportRoute');
 const UserSearchPage = lazyPage(relationPages, 'UserSearchPage');
+const OtherUserProfilePage = lazyPage(profilePages, 'OtherUserProfilePage');
+const ProfileMoreActionsRoute = lazyPage(profilePages, 'ProfileMoreActionsRoute');
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -222,17 +225,29 @@ export function appRoutes(): RouteEntry[] {
     {
       path: RoutePath.profile.fullPath,
       name: RoutePath.profile.name,
+      // Only the presence of "disableChat" counts, whatever its value.
       builder: ({ query }) =>
         query.userId ? (
-          <ComingSoonPage title="个人主页" testId="profile-page" />
+          <OtherUserProfilePage userId={query.userId} disableChat={query.disableChat !== undefined} />
         ) : (
           <RouteErrorPage
             message="userId 不能为空"
             onGoHome={() => locator.get(AppNavigation).go(RoutePath.home.fullPath)}
           />
         ),
-      preload: ComingSoonPage.preload,
+      preload: OtherUserProfilePage.preload,
+      next: [RoutePath.privateChat.name, RoutePath.reportContent.name],
     },
+    // The profile's sheet of actions, over the page it was opened from.
+    {
+      path: PROFILE_MORE_ACTIONS_PATH,
+      pageBuilder: ({ extra }) => <ProfileMoreActionsRoute extra={extra} />,
+      preload: ProfileMoreActionsRoute.preload,
+      transition: 'sheet',
+    },
+    pageRoute(RoutePath.followUserList, ComingSoonPage, {
+      props: () => ({ title: '关注列表', testId: 'follow-user-list-page' }),
+    }),
     ...onboardingRoutes,
     ...imRoutes,
     pageRoute(RoutePath.privateChat, PrivateChatRoute, { props: ({ extra, query }) => ({ extra, query }) }),

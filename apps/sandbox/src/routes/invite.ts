@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { auth, biz } from '../envelope';
 import type { SandboxState } from '../seed';
+import { portraitSvg, seedProfileOf } from '../seedProfiles';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
 
@@ -247,12 +248,32 @@ export const inviteRoutes: RouteModule = (app, state) => {
     if (me === undefined) return reply;
     const userId = request.query.userId ?? me;
     const seed = state.users.find((u) => u.userId === userId);
+    const origin = `${request.protocol}://${request.host}`;
+    const profile = seed ? seedProfileOf(userId) : undefined;
+    if (seed && profile) {
+      const { colours: _, interaction: __, ...texts } = profile;
+      return biz({
+        userId,
+        nickname: seed.nickname,
+        avator: '',
+        userPortrait: `${origin}/__sandbox/portraits/${userId}.svg`,
+        backgroundImage: '',
+        ...texts,
+      });
+    }
     const user = seed ? { userId, nickname: seed.nickname } : store.invitee(userId);
     if (!user) return reply.code(404).send(biz(null, 404, '用户不存在'));
-    const origin = `${request.protocol}://${request.host}`;
     const avatar =
       'avatarColour' in user && user.avatarColour ? `${origin}/__sandbox/avatars/${userId}.svg` : '';
     return biz({ userId, nickname: user.nickname, avator: '', userPortrait: avatar });
+  });
+
+  app.get<{ Params: { file: string } }>('/__sandbox/portraits/:file', async (request, reply) => {
+    const userId = request.params.file.replace(/\.svg$/, '');
+    const seed = state.users.find((u) => u.userId === userId);
+    const profile = seedProfileOf(userId);
+    if (!seed || !profile) return reply.code(404).send(biz(null, 404, 'Not Found'));
+    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(portraitSvg(profile));
   });
 
   app.get<{ Params: { file: string } }>('/__sandbox/avatars/:file', async (request, reply) => {

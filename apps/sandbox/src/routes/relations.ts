@@ -1,4 +1,5 @@
 import { BadRequestError, biz, textField } from '../envelope';
+import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
@@ -86,7 +87,7 @@ export const relationRoutes: RouteModule = (app, state) => {
     return biz({
       following: (r.follows[userId] ?? []).length,
       followers: followerCount(r, userId),
-      interaction: 0,
+      interaction: seedProfileOf(userId)?.interaction ?? 0,
       isfollowed,
       isBlocking: cloud.isBlocked(me, userId),
       isMutual: isfollowed && follows(r, userId, me),

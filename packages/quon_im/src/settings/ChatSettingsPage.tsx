@@ -1,5 +1,6 @@
 import '../views/messages.css';
 import { PeerBlacklistFlag } from 'quon_chat_shared';
+import { RoutePath } from 'quon_shared';
 import {
   ChatPeerHeader,
   ChatSettingsCard,
@@ -62,7 +63,9 @@ function PeerHeader({ peerId }: { peerId: string }) {
       isMutual={stats?.isMutual ?? false}
       signedOut={facts.deleted}
       onAvatarTap={() =>
-        void locator.get(AppNavigation).push(`/profile?userId=${encodeURIComponent(peerId)}&disableChat=true`)
+        void locator
+          .get(AppNavigation)
+          .push(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(peerId)}&disableChat=true`)
       }
       onFollowTap={
         facts.deleted ? null : () => void toggleFollowFromSheet(container, shown, followed, peerId)

@@ -13,7 +13,7 @@ import {
 import { conversationTimeText } from '../list/conversationTimeText';
 import { minuteTickerProvider } from '../list/minuteTicker';
 import { conversationListProvider } from '../list/providers';
-import { imLocations, openPrivateChat, pushLocation } from '../navigation';
+import { imLocations, openPrivateChat, openProfile, pushLocation } from '../navigation';
 import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { usePeerFacts } from './peerFacts';
@@ -203,8 +203,12 @@ export function ConversationRow({
         confirm={() =>
           deleteAfterConfirm(confirmDeleteConversation(name), () => notifier.deleteConversation(target, true))
         }
-        onTap={() => {
-          if (ready) openPrivateChat(target, title, avatarUrl);
+        onTap={(tapped) => {
+          if (!ready) return;
+          // The avatar opens the peer's profile; the rest of the row opens the chat.
+          const onAvatar = tapped instanceof Element && tapped.closest('.qi-avatar') !== null;
+          if (onAvatar && target !== '' && !deleted) openProfile(target);
+          else openPrivateChat(target, title, avatarUrl);
         }}
       >
         {ready ? (

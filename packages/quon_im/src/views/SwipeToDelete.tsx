@@ -12,7 +12,8 @@ export interface SwipeToDeleteProps {
   readonly confirm: () => Promise<boolean>;
   /** Runs after the row left. */
   readonly onDismissed?: () => void;
-  readonly onTap?: () => void;
+  /** A tap, with what the finger lifted over (none from the keyboard), so a row's avatar can tell itself apart. */
+  readonly onTap?: (target: EventTarget | null) => void;
   readonly children: ReactNode;
   readonly className?: string;
 }
@@ -74,7 +75,7 @@ export function SwipeToDelete({
     }
     setSettling(true);
     setOffset(0);
-    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) < TAP_SLOP) onTap?.();
+    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) < TAP_SLOP) onTap?.(e.target);
   };
 
   if (gone) return null;
@@ -103,7 +104,7 @@ export function SwipeToDelete({
         role="button"
         tabIndex={0}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onTap?.();
+          if (e.key === 'Enter') onTap?.(null);
           if (e.key === 'Delete')
             void confirm().then((yes) => {
               if (!yes) return;

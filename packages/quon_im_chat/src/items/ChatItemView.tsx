@@ -11,8 +11,8 @@ import { openLinkUrl } from 'quon_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
 import { logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
-import { DefaultAvatar, ResilientNetworkImage } from 'zu_widgets';
-import { useLongPress } from '../actions/useLongPress';
+import { DefaultAvatar, ResilientNetworkImage, useLongPress } from 'zu_widgets';
+
 import { ChatImageBubble } from '../images/ChatImageBubble';
 import { ChatLinkPreviewLoader } from '../links/LinkCards';
 import { QuotedMessageBox } from '../quote/QuoteViews';
@@ -33,6 +33,8 @@ export interface ChatItemProps {
   /** The refusal code of a send that failed on this device (the message itself carries it after a reload). */
   readonly failureCodeOf?: (message: ChatImMessage) => number | undefined;
   readonly onResend?: (message: ChatImMessage) => void;
+  /** A tap on the peer's avatar beside a received message; none leaves the avatar still. */
+  readonly onPeerAvatarTap?: () => void;
   /** A long press on the bubble, with the bubble's box on screen. */
   readonly onLongPress?: (message: ChatImMessage, rect: DOMRect) => void;
   /** Asked first: a view of the page's own for the message (the call records of the private chat), or none. */
@@ -100,15 +102,24 @@ function contentOf(message: ChatImMessage): ReactNode | null {
   }
 }
 
-function Avatar({ url, ai }: { url?: string; ai: boolean }) {
+function Avatar({ url, ai, onTap }: { url?: string; ai: boolean; onTap?: () => void }) {
+  const picture = url ? (
+    <ResilientNetworkImage url={url} width={36} height={36} fit="cover" className="qc-avatar__pic" />
+  ) : (
+    <DefaultAvatar size={36} />
+  );
+  const className = ai ? 'qc-avatar qc-avatar--ai' : 'qc-avatar';
+  if (!onTap) return <div className={className}>{picture}</div>;
   return (
-    <div className={ai ? 'qc-avatar qc-avatar--ai' : 'qc-avatar'}>
-      {url ? (
-        <ResilientNetworkImage url={url} width={36} height={36} fit="cover" className="qc-avatar__pic" />
-      ) : (
-        <DefaultAvatar size={36} />
-      )}
-    </div>
+    <button
+      type="button"
+      className={`${className} qc-avatar--button`}
+      data-testid="chat-peer-avatar"
+      aria-label="查看主页"
+      onClick={onTap}
+    >
+      {picture}
+    </button>
   );
 }
 
@@ -162,6 +173,7 @@ export const ChatItemView = memo(function ChatItemView({
   refusedNotice = DEFAULT_REFUSED_NOTICE,
   failureCodeOf,
   onResend,
+  onPeerAvatarTap,
   onLongPress,
   itemBuilder,
 }: ChatItemProps) {
@@ -180,7 +192,7 @@ export const ChatItemView = memo(function ChatItemView({
   return (
     <div className="qc-item" data-testid="chat-item" data-direction={message.direction}>
       <div className={sent ? 'qc-row qc-row--sent' : 'qc-row qc-row--received'}>
-        {sent ? null : <Avatar url={peerAvatarUrl} ai={isAiMessage(message)} />}
+        {sent ? null : <Avatar url={peerAvatarUrl} ai={isAiMessage(message)} onTap={onPeerAvatarTap} />}
         <div className="qc-row__column">
           <div className="qc-row__line">
             <StatusMark message={message} onResend={onResend} />

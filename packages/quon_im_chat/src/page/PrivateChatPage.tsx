@@ -29,6 +29,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
 import { AppNavigation, locator, useObservable, useProvider } from 'zu_core';
+import { hiddenConversationIds } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
@@ -295,8 +296,16 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
       failureCodeOf,
       onResend: (message: Parameters<typeof chat.sender.resendFailedMessage>[0]) =>
         void chat.sender.resendFailedMessage(message),
+      // The peer's profile opens over the chat without its own message button: the chat is right here.
+      onPeerAvatarTap:
+        peerId === '' || hiddenConversationIds.has(peerId)
+          ? undefined
+          : () =>
+              void locator
+                .get(AppNavigation)
+                .push(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(peerId)}&disableChat=true`),
     }),
-    [args.avatarUrl, detail, chat, failureCodeOf, onLongPress],
+    [args.avatarUrl, detail, chat, failureCodeOf, onLongPress, peerId],
   );
   const typingRow = useMemo(
     () =>

@@ -224,3 +224,9 @@ export function stripEnvironmentPathPrefix(path: string): string {
   }
   return path;
 }
+
+/**
+ * The sheet of actions on another user, a page of its own over the profile (or whatever opened it); it
+ * is no member of the tree above, since nothing links to it from outside.
+ */
+export const PROFILE_MORE_ACTIONS_PATH = `${RoutePath.profile.fullPath}/more-actions`;

@@ -1,17 +1,35 @@
-// Another user's profile, as far as the account pages show it: the name and the avatar of a user who
-// registered with one of the signed-in user's invite codes.
+// A user's common record: who they are, the pictures that stand for them and their profile texts. The
+// invite pages show its name and avatar, the profile pages all of it.
 import { Json, type RecordProps, recordReader } from 'zu_core';
 import { endpoint, HttpMethod, recordData, WireRecord } from 'zu_services';
 
-/** The common user record, reduced to the fields shown here; other keys of the reply are ignored. */
+/** The common user record; other keys of the reply are ignored. */
 export class UserInfoModel extends WireRecord {
   static readonly typeName = 'UserInfoModel';
   /** Ids arrive as numbers from some of the business endpoints. */
   readonly userId: string = '';
   readonly nickname: string | null = null;
-  readonly avator: string | null = null;
+  readonly gender: string = '';
+  readonly birthday: string = '';
+  readonly occupation: string = '';
+  readonly location: string = '';
+  readonly mbti: string = '';
+  /** The clone's portrait photo. */
   readonly userPortrait: string | null = null;
+  /** The avatar the user uploaded ("avator" as the wire spells it). */
+  readonly avator: string | null = null;
+  readonly backgroundImage: string = '';
+  readonly sign: string = '';
+  readonly introduction: string = '';
+  readonly labels: readonly string[] = [];
+  readonly isAi: boolean = false;
+  readonly createdAt: string = '';
+  readonly updatedAt: string = '';
+  /** Set once the account was deleted. */
+  readonly deletedAt: string = '';
   readonly isVerified: boolean = false;
+  /** Where the user's IP places them, as profiles show it. */
+  readonly ipGeo: string = '';
 
   constructor(p: RecordProps<UserInfoModel> = {}) {
     super();
@@ -21,9 +39,23 @@ export class UserInfoModel extends WireRecord {
   static readonly fromJson = recordReader(UserInfoModel, {
     userId: Json.id,
     nickname: Json.optString,
-    avator: Json.optString,
+    gender: Json.string(),
+    birthday: Json.string(),
+    occupation: Json.string(),
+    location: Json.string(),
+    mbti: Json.string(),
     userPortrait: Json.optString,
+    avator: Json.optString,
+    backgroundImage: Json.string(),
+    sign: Json.string(),
+    introduction: Json.string(),
+    labels: Json.list(Json.string()),
+    isAi: Json.bool(),
+    createdAt: Json.string(),
+    updatedAt: Json.string(),
+    deletedAt: Json.string(),
     isVerified: Json.bool(),
+    ipGeo: Json.string(),
   });
 
   /** The avatar to show: the chosen avatar when there is one, else the portrait photo; "" without either. */

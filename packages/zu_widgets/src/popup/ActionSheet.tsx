@@ -53,14 +53,16 @@ export function ChevronRight({ size = 24, color = 'var(--zu-ink)' }: { size?: nu
 }
 
 /** Closes the sheet first, then runs the chosen callback (a page it opens lands over the page below). */
-async function closeThen(onTap?: () => unknown): Promise<void> {
-  rootNavigator.pop();
+async function closeThen(close: () => void, onTap?: () => unknown): Promise<void> {
+  close();
   await onTap?.();
 }
 
-function ActionRow({ action }: { action: ActionSheetAction }) {
+const closeRootPopup = () => rootNavigator.pop();
+
+function ActionRow({ action, close }: { action: ActionSheetAction; close: () => void }) {
   return (
-    <button type="button" className="zu-sheet-row" onClick={() => void closeThen(action.onTap)}>
+    <button type="button" className="zu-sheet-row" onClick={() => void closeThen(close, action.onTap)}>
       {action.icon !== undefined && <span className="zu-sheet-row-icon">{action.icon}</span>}
       <span className="zu-sheet-row-texts">
         <span className="zu-sheet-row-label">{action.label}</span>
@@ -77,9 +79,16 @@ export interface ActionSheetViewProps {
   sections: ActionSheetSection[];
   cancelAction: ActionSheetCancelAction;
   title?: string;
+  /** How a tap closes the sheet before its action runs: the root popup by default, a page's own pop for a sheet page. */
+  close?: () => void;
 }
 
-export function ActionSheetView({ sections, cancelAction, title }: ActionSheetViewProps) {
+export function ActionSheetView({
+  sections,
+  cancelAction,
+  title,
+  close = closeRootPopup,
+}: ActionSheetViewProps) {
   const hasTitle = title !== undefined && title.trim() !== '';
   const titleId = useDialogTitleId();
   return (
@@ -96,7 +105,7 @@ export function ActionSheetView({ sections, cancelAction, title }: ActionSheetVi
             // biome-ignore lint/suspicious/noArrayIndexKey: rows of one sheet never change order.
             <Fragment key={ai}>
               {ai > 0 && <div className="zu-sheet-divider" data-testid="zu-sheet-divider" />}
-              <ActionRow action={action} />
+              <ActionRow action={action} close={close} />
             </Fragment>
           ))}
         </div>
@@ -105,7 +114,7 @@ export function ActionSheetView({ sections, cancelAction, title }: ActionSheetVi
         type="button"
         className="zu-sheet-cancel"
         style={{ color: cancelAction.color ?? 'var(--zu-ink)' }}
-        onClick={() => void closeThen(cancelAction.onTap)}
+        onClick={() => void closeThen(close, cancelAction.onTap)}
       >
         {cancelAction.label}
       </button>

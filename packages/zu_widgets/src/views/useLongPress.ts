@@ -1,7 +1,7 @@
 import { type PointerEvent, useRef } from 'react';
 
-// A long press on a bubble: held for 500 ms without moving more than 10 px. A right click (a desktop
-// browser, or the system's own long-press gesture) opens the menu at once.
+// A long press on a view (a chat bubble, a profile's name): held for 500 ms without moving more than 10 px.
+// A right click (a desktop browser, or the system's own long-press gesture) counts at once.
 
 export const LONG_PRESS_MS = 500;
 const SLOP_PX = 10;

@@ -1,0 +1,118 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// Another user's profile page: reached from the chat's avatar, the conversation row's avatar and a typed
+// profile link; its name, avatar, counters and follow state; following; the more-actions sheet opening and
+// closing; and the message button that opens the chat the other phone receives.
+
+const profilePage = (page: Page) => page.getByTestId('profile-page').last();
+const bubble = (page: Page, text: string) => page.getByTestId('chat-text-bubble').filter({ hasText: text });
+
+async function expectProfileOf(page: Page, name: string, userId: string) {
+  const profile = profilePage(page);
+  await expect(profile).toBeVisible();
+  await expect(profile.getByTestId('profile-name')).toHaveText(name);
+  await expect(profile.getByTestId('profile-user-id')).toHaveText(`@_${userId}`);
+  await expect(profile.getByTestId('profile-avatar').locator('img')).toBeVisible();
+}
+
+test('A opens B from the chat avatar, follows B, opens and closes the more-actions sheet', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByTestId('chat-peer-avatar').first().click();
+
+  await expectProfileOf(a.page, '周岩', '10002');
+  const profile = profilePage(a.page);
+  await expect(profile.getByTestId('profile-introduction')).toHaveText(
+    '做设计，也做饭。相信好的东西都需要慢慢来。',
+  );
+  await expect(profile.getByTestId('profile-chips')).toContainText('IP：浙江');
+  await expect(profile.getByTestId('profile-stat-获赞与评论')).toContainText('356');
+  await expect(profile.getByTestId('profile-stat-粉丝')).toContainText('0');
+  const follow = profile.getByTestId('profile-follow');
+  await expect(follow).toHaveText('关注');
+  // Opened from the chat: the chat is right below, so no message button.
+  await expect(profile.getByTestId('profile-message')).toHaveCount(0);
+  await screenshot(a.page, 'profile-other');
+
+  // The first follow opens the sheet, its bottom row now "取消关注".
+  await follow.click();
+  const sheet = a.page.getByTestId('profile-more-actions');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '取消关注' })).toBeVisible();
+  await screenshot(a.page, 'profile-more-actions');
+  await a.page
+    .getByTestId('sheet-backdrop')
+    .last()
+    .click({ position: { x: 200, y: 100 } });
+  await expect(sheet).toHaveCount(0);
+  await expect(follow).toHaveText('已关注');
+  await expect(profile.getByTestId('profile-stat-粉丝')).toContainText('1');
+
+  // The top bar's more button opens it again with the state known now; "取消" … the bottom row unfollows.
+  await profile.getByRole('button', { name: '更多' }).click();
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '拉黑' })).toBeVisible();
+  await sheet.getByRole('button', { name: '取消关注' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(follow).toHaveText('关注');
+  await expect(profile.getByTestId('profile-stat-粉丝')).toContainText('0');
+  await a.context.close();
+});
+
+test('A opens B from the conversation row avatar and writes from the profile; B receives it', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+
+  await a.page.goto('/conversations');
+  const row = a.page.getByTestId('dismiss_10002');
+  await expect(row).toBeVisible();
+  await row.locator('.qi-avatar').click();
+  await expectProfileOf(a.page, '周岩', '10002');
+  await expect(profilePage(a.page).getByTestId('profile-follow')).toHaveText('关注');
+
+  await profilePage(a.page).getByTestId('profile-message').click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await a.page.getByTestId('chat-input').fill('看了你的主页，来打个招呼');
+  await a.page.getByTestId('chat-send').click();
+  await expect(bubble(b.page, '看了你的主页，来打个招呼')).toBeVisible();
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a typed profile link opens the page; a profile without an id says so', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // A start that has the user's onboarding status (the first start fetches it).
+  await a.page.goto('/moments');
+  await expect(a.page.getByTestId('home-shell')).toBeVisible();
+  await a.page.goto('/user/profile/10002');
+  await expectProfileOf(a.page, '周岩', '10002');
+  await expect(profilePage(a.page).getByTestId('profile-message')).toBeVisible();
+
+  // Someone who blocked nobody but is blocked: only "解除拉黑", which brings the follow button back.
+  await sandboxCall(request, '/__sandbox/relations/block', {
+    owner: '10001',
+    target: '10002',
+    source: 'human',
+  });
+  await a.page.goto('/profile?userId=10002');
+  const unblock = profilePage(a.page).getByTestId('profile-unblock');
+  await expect(unblock).toBeVisible();
+  await unblock.click();
+  await expect(a.page.getByText('解除拉黑成功')).toBeVisible();
+  await expect(profilePage(a.page).getByTestId('profile-follow')).toHaveText('关注');
+
+  await a.page.goto('/profile');
+  await expect(a.page.getByText('userId 不能为空')).toBeVisible();
+  await a.context.close();
+});

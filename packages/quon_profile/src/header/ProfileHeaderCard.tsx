@@ -1,0 +1,301 @@
+import { ClipboardWriter, RoutePath, systemClipboard } from 'quon_shared';
+import {
+  followButtonLabel,
+  isFollowedProvider,
+  relationDescriptionProvider,
+  showRelationDescriptionDialog,
+  useDisplayNameWithRemark,
+  userSocialStatProvider,
+  VerifiedBadge,
+  ZERO_SOCIAL_STAT,
+} from 'quon_user_info';
+import type { ReactNode } from 'react';
+import type { UserInfoModel } from 'zu_account';
+import { AppNavigation, locator, useBehavior, useContainer, useProvider, useShown } from 'zu_core';
+import {
+  DefaultAvatar,
+  ResilientNetworkImage,
+  SkeletonBox,
+  SkeletonShimmer,
+  showPictureViewer,
+  ToastUtil,
+  useLongPress,
+} from 'zu_widgets';
+import { toggleFollowFromHeader, unblockFromHeader } from '../actions/profileActions';
+import { FrostedGlassBox } from '../page/ProfileFrame';
+import { isCurrentUser, type ProfileRouteData } from '../state/profileState';
+
+// The header of another user's profile: who they are, their introduction and facts, their counters and
+// what the signed-in user can do about them (describe the relation, follow, or unblock).
+
+/** The chips under the introduction, in order: IP place, gender, the first occupation, MBTI, sign, region. */
+export type InfoChip = { kind: 'text'; text: string } | { kind: 'gender'; gender: '男' | '女' | 'Ta' };
+
+export function infoChipsOf(user: UserInfoModel | null): InfoChip[] {
+  if (!user) return [];
+  const chips: InfoChip[] = [];
+  if (user.ipGeo !== '') chips.push({ kind: 'text', text: `IP：${user.ipGeo}` });
+  if (user.gender === '男' || user.gender === '女' || user.gender === 'Ta') {
+    chips.push({ kind: 'gender', gender: user.gender });
+  }
+  const occupation = user.occupation.split('、')[0];
+  for (const text of [occupation, user.mbti, user.sign, user.location]) {
+    if (text !== '') chips.push({ kind: 'text', text });
+  }
+  return chips;
+}
+
+const copy = async (text: string, toast: string) => {
+  await locator.getOr(ClipboardWriter, systemClipboard).writeText(text);
+  ToastUtil.show(toast);
+};
+
+function GenderIcon({ gender }: { gender: '男' | '女' | 'Ta' }) {
+  if (gender === 'Ta') {
+    return (
+      <span className="qp-chip__ta" role="img" aria-label="Ta">
+        Ta
+      </span>
+    );
+  }
+  const male = gender === '男';
+  return (
+    <svg className="qp-chip__gender" viewBox="0 0 16 16" role="img" aria-label={gender}>
+      {male ? (
+        <path
+          d="M9.5 2.5h4v4M13.5 2.5 9 7M10 9.5a4 4 0 1 1-8 0 4 4 0 0 1 8 0Z"
+          fill="none"
+          style={{ stroke: 'var(--zu-gender-male)' }}
+          strokeWidth="1.6"
+          strokeLinecap="round"
+        />
+      ) : (
+        <path
+          d="M8 10v4.5M5.8 12.5h4.4M12 6a4 4 0 1 1-8 0 4 4 0 0 1 8 0Z"
+          fill="none"
+          style={{ stroke: 'var(--zu-gender-female)' }}
+          strokeWidth="1.6"
+          strokeLinecap="round"
+        />
+      )}
+    </svg>
+  );
+}
+
+function IdentityBlock({
+  routeData,
+  userId,
+  loading,
+  verified,
+  deleted,
+}: {
+  routeData: ProfileRouteData;
+  userId: string;
+  loading: boolean;
+  verified: boolean;
+  deleted: boolean;
+}) {
+  const name = useDisplayNameWithRemark(userId, routeData.displayName);
+  const avatar = routeData.avatarUrl.trim();
+  const nameLongPress = useLongPress(
+    () => void copy(name, name === routeData.displayName ? '昵称已复制' : '备注已复制'),
+  );
+  const idLongPress = useLongPress(() => void copy(userId, '用户ID已复制'));
+  return (
+    <div className="qp-identity">
+      <button
+        type="button"
+        className="qp-identity__avatar"
+        data-testid="profile-avatar"
+        aria-label="查看头像"
+        onClick={() => {
+          if (!loading && avatar !== '') void showPictureViewer(avatar);
+        }}
+      >
+        {loading ? (
+          <SkeletonShimmer>
+            <SkeletonBox width={72} height={72} radius={20} color="var(--zu-white-20)" />
+          </SkeletonShimmer>
+        ) : avatar !== '' ? (
+          <ResilientNetworkImage
+            url={avatar}
+            width={72}
+            height={72}
+            fit="cover"
+            filterQuality="low"
+            viewKey={`avatar_${userId}`}
+            errorBuilder={() => <DefaultAvatar size={72} radius={20} />}
+          />
+        ) : (
+          <DefaultAvatar size={72} radius={20} signedOut={deleted} />
+        )}
+      </button>
+      <div className="qp-identity__names">
+        <div className="qp-identity__name-line">
+          <span className="qp-identity__name" data-testid="profile-name" {...nameLongPress}>
+            {name}
+          </span>
+          {verified ? <VerifiedBadge className="qp-identity__verified" /> : null}
+        </div>
+        <span className="qp-identity__id" data-testid="profile-user-id" {...idLongPress}>
+          @_{userId}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function IntroductionText({ text, userId }: { text: string; userId: string }) {
+  if (text.trim() === '') {
+    return isCurrentUser(userId) ? <p className="qp-intro qp-intro--empty">介绍一下自己吧</p> : null;
+  }
+  return (
+    <p className="qp-intro" data-testid="profile-introduction">
+      {text}
+    </p>
+  );
+}
+
+function InfoChips({ user }: { user: UserInfoModel | null }) {
+  const chips = infoChipsOf(user);
+  if (chips.length === 0) return null;
+  return (
+    <ul className="qp-chips" data-testid="profile-chips">
+      {chips.map((chip) => (
+        <li key={chip.kind === 'text' ? chip.text : 'gender'} className="qp-chip">
+          {chip.kind === 'text' ? chip.text : <GenderIcon gender={chip.gender} />}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function StatItem({ count, label, onTap }: { count: number; label: string; onTap?: () => void }) {
+  return (
+    <button type="button" className="qp-stat" data-testid={`profile-stat-${label}`} onClick={onTap}>
+      <span className="qp-stat__count">{String(count)}</span>
+      <span className="qp-stat__label">{label}</span>
+    </button>
+  );
+}
+
+/** A pill of the action row: frosted when filled, a dark outline otherwise. */
+export function ProfilePillButton({
+  label,
+  filled,
+  onTap,
+  testId,
+}: {
+  label: string;
+  filled: boolean;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className="qp-pill" data-filled={filled} data-testid={testId} onClick={onTap}>
+      {filled ? (
+        <FrostedGlassBox radius={20} className="qp-pill__face">
+          {label}
+        </FrostedGlassBox>
+      ) : (
+        <span className="qp-pill__face qp-pill__face--outline">{label}</span>
+      )}
+    </button>
+  );
+}
+
+function RelationDescriptionButton({ userId, onTap }: { userId: string; onTap: () => void }) {
+  const description = useBehavior(useProvider(relationDescriptionProvider(userId)));
+  const present = (description ?? '').trim() !== '';
+  return (
+    <button
+      type="button"
+      className="qp-relation"
+      data-present={present}
+      data-testid="profile-relation-description"
+      onClick={onTap}
+    >
+      关系描述
+      {present ? null : <span className="qp-relation__dot" aria-hidden="true" />}
+    </button>
+  );
+}
+
+function ActionRow({ userId }: { userId: string }) {
+  const container = useContainer();
+  const shown = useShown();
+  const stats = useBehavior(useProvider(userSocialStatProvider(userId))) ?? ZERO_SOCIAL_STAT;
+  const followed = useBehavior(useProvider(isFollowedProvider(userId)));
+  if (stats.isBlocking) {
+    return (
+      <div className="qp-actions">
+        <ProfilePillButton
+          label="解除拉黑"
+          filled
+          testId="profile-unblock"
+          onTap={() => void unblockFromHeader(container, shown, userId)}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="qp-actions">
+      <RelationDescriptionButton
+        userId={userId}
+        onTap={() => void showRelationDescriptionDialog(container, userId)}
+      />
+      <ProfilePillButton
+        label={followButtonLabel(followed, stats.isMutual)}
+        filled={!followed}
+        testId="profile-follow"
+        onTap={() => void toggleFollowFromHeader(container, shown, userId)}
+      />
+    </div>
+  );
+}
+
+function StatsBar({ userId, actions }: { userId: string; actions: ReactNode }) {
+  const stats = useBehavior(useProvider(userSocialStatProvider(userId))) ?? ZERO_SOCIAL_STAT;
+  const openList = (tabIndex: number) =>
+    void locator
+      .get(AppNavigation)
+      .push(`${RoutePath.followUserList.fullPath}?userId=${encodeURIComponent(userId)}&tabIndex=${tabIndex}`);
+  return (
+    <div className="qp-stats">
+      <div className="qp-stats__items">
+        <StatItem count={stats.following} label="关注" onTap={() => openList(0)} />
+        <StatItem count={stats.followers} label="粉丝" onTap={() => openList(1)} />
+        <StatItem count={stats.interaction} label="获赞与评论" />
+      </div>
+      {actions}
+    </div>
+  );
+}
+
+/** The header of another user's profile page. */
+export function ProfileHeaderCard({
+  routeData,
+  user,
+  userId,
+}: {
+  routeData: ProfileRouteData;
+  user: UserInfoModel | null;
+  userId: string;
+}) {
+  const deleted = (user?.deletedAt ?? '') !== '';
+  const showActions = !isCurrentUser(userId) && !deleted;
+  return (
+    <section className="qp-header" data-testid="profile-header">
+      <IdentityBlock
+        routeData={routeData}
+        userId={userId}
+        loading={user === null}
+        verified={user?.isVerified ?? false}
+        deleted={deleted}
+      />
+      <IntroductionText text={user?.introduction ?? ''} userId={userId} />
+      <InfoChips user={user} />
+      <StatsBar userId={userId} actions={showActions ? <ActionRow userId={userId} /> : null} />
+    </section>
+  );
+}

@@ -1,0 +1,95 @@
+import './profile.css';
+import { openChatWith, userInfoProvider, userSocialStatProvider } from 'quon_user_info';
+import type { UserInfoModel } from 'zu_account';
+import { useBehavior, useContainer, useProvider } from 'zu_core';
+import { EmptyStateView, MoreButton } from 'zu_widgets';
+import { openMoreActionsFor } from '../actions/profileActions';
+import { ProfileHeaderCard } from '../header/ProfileHeaderCard';
+import { isCurrentUser, profileRouteDataProvider } from '../state/profileState';
+import { ProfileBackdrop, ProfileScrollView } from './ProfileFrame';
+
+/**
+ * Where the user's posts go below the header. The posts come with the moments feed; until it is there the
+ * panel shows its empty state.
+ */
+export function ProfileBodySliver({ userId }: { userId: string }) {
+  return (
+    <section className="qp-body" data-testid="profile-body" data-user-id={userId}>
+      <EmptyStateView message="还没有发布任何内容" testId="profile-posts-empty" />
+    </section>
+  );
+}
+
+/** "私信TA": the private chat with the user, by its route. */
+export function ProfileMessageButton({ user }: { user: UserInfoModel }) {
+  return (
+    <button
+      type="button"
+      className="qp-message"
+      data-testid="profile-message"
+      onClick={() => openChatWith(user.userId, user.nickname ?? '')}
+    >
+      <svg className="qp-message__icon" viewBox="0 0 20 20" aria-hidden="true">
+        <path
+          d="M10 3c4.1 0 7 2.6 7 5.8s-2.9 5.8-7 5.8c-.8 0-1.6-.1-2.3-.3L4.5 16l.8-2.9C3.9 12 3 10.5 3 8.8 3 5.6 5.9 3 10 3Z"
+          fill="none"
+          style={{ stroke: 'var(--zu-ink)' }}
+          strokeWidth="1.6"
+          strokeLinejoin="round"
+        />
+      </svg>
+      私信TA
+    </button>
+  );
+}
+
+/** Whether the page offers the chat, the message button and the more button: a living person, not oneself. */
+export const showsChatActions = (user: UserInfoModel | null, userId: string): user is UserInfoModel =>
+  user !== null && !user.isAi && user.deletedAt === '' && !isCurrentUser(userId);
+
+/** Another user's profile page. */
+export function OtherUserProfilePage({
+  userId,
+  disableChat = false,
+}: {
+  userId: string;
+  disableChat?: boolean;
+}) {
+  const container = useContainer();
+  const routeDataNotifier = useProvider(profileRouteDataProvider(userId));
+  const routeData = useBehavior(routeDataNotifier);
+  const record = useProvider(userInfoProvider(userId));
+  const user = useBehavior(record);
+  const chatActions = showsChatActions(user, userId);
+  const refresh = async () => {
+    if (userId === '') return;
+    await Promise.all([
+      record.reload(),
+      routeDataNotifier.reload(),
+      container.read(userSocialStatProvider(userId)).reload(),
+    ]);
+  };
+  return (
+    <div className="qp-page" data-testid="profile-page" data-user-id={userId}>
+      <ProfileBackdrop avatarUrl={routeData.avatarUrl} backgroundUrl={user?.backgroundImage ?? ''}>
+        <ProfileScrollView
+          userId={userId}
+          title={routeData.displayName}
+          avatarUrl={routeData.avatarUrl}
+          isOther
+          colors={routeData.colors}
+          onRefresh={refresh}
+          trailing={
+            chatActions ? (
+              <MoreButton white onTap={() => void openMoreActionsFor(container, userId)} />
+            ) : undefined
+          }
+        >
+          <ProfileHeaderCard routeData={routeData} user={user} userId={userId} />
+          <ProfileBodySliver userId={userId} />
+        </ProfileScrollView>
+        {chatActions && !disableChat ? <ProfileMessageButton user={user} /> : null}
+      </ProfileBackdrop>
+    </div>
+  );
+}

@@ -1,0 +1,318 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  type TouchEvent,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useShown } from 'zu_core';
+import {
+  BackWidget,
+  BackWidgetStyleType,
+  KitTopBar,
+  LoadingIndicatorView,
+  PullToRefreshList,
+  ResilientNetworkImage,
+  SkeletonBox,
+  SkeletonShimmer,
+} from 'zu_widgets';
+import type { ProfileHeaderColors } from '../colors/ProfileHeaderColors';
+import type { Rgb } from '../colors/palette';
+
+// The frame both profile pages stand in: the user's picture painted behind the page, one scrolling list
+// under a pinned top bar that takes the picture's colours as the header scrolls away, pull-to-refresh and
+// the load of further content near the end.
+
+const css = ([r, g, b]: Rgb) => `rgb(${r} ${g} ${b})`;
+
+/** The frosted container of the profile buttons: a blur of what lies behind, a faint white and a hairline. */
+export function FrostedGlassBox({
+  children,
+  radius,
+  background,
+  className,
+}: {
+  children: ReactNode;
+  radius: number;
+  background?: ReactNode;
+  className?: string;
+}) {
+  return (
+    <span
+      className={className ? `qp-glass ${className}` : 'qp-glass'}
+      style={{ borderRadius: `${radius / 100}rem` }}
+    >
+      {background ? <span className="qp-glass__background">{background}</span> : null}
+      <span className="qp-glass__content">{children}</span>
+    </span>
+  );
+}
+
+/** The progress of the top bar (0 over the header, 1 from 100 design px of scrolling), in hundredths. */
+export function scrollProgress(offsetDesignPx: number): number {
+  const raw = Math.min(1, Math.max(0, offsetDesignPx / 100));
+  return Math.round(raw * 100) / 100;
+}
+
+const designScale = () => {
+  const width = typeof window === 'undefined' ? 414 : window.innerWidth || 414;
+  return width / 414;
+};
+
+/** How far the page is pulled down past its top, for the backdrop's zoom. */
+const PullContext = createContext<(pull: number) => void>(() => {});
+
+/**
+ * The page colour and the user's picture at the top of the page behind everything: a 3:4 block, darkened
+ * towards its bottom so the white header reads on any picture, and enlarged from its top centre while the
+ * page is pulled down past its top.
+ */
+export function ProfileBackdrop({
+  avatarUrl,
+  backgroundUrl,
+  children,
+}: {
+  avatarUrl: string;
+  backgroundUrl: string;
+  children: ReactNode;
+}) {
+  const [pull, setPull] = useState(0);
+  const url = backgroundUrl.trim() || avatarUrl.trim();
+  // The block is 4/3 of the width tall; the pull is in CSS px, the block's height too.
+  const blockHeight = (typeof window === 'undefined' ? 414 : window.innerWidth || 414) / 0.75;
+  const scale = 1 + pull / blockHeight;
+  return (
+    <div className="qp-backdrop" data-testid="profile-backdrop">
+      <div
+        className="qp-backdrop__block"
+        data-testid="profile-backdrop-block"
+        data-scale={scale.toFixed(3)}
+        style={{ transform: pull > 0 ? `scale(${scale})` : undefined }}
+      >
+        {url ? (
+          <ResilientNetworkImage
+            url={url}
+            fit="cover"
+            alignment="top center"
+            filterQuality="low"
+            className="qp-backdrop__image"
+            viewKey="profile_backdrop"
+          />
+        ) : null}
+        <div className="qp-backdrop__shade" />
+      </div>
+      <PullContext.Provider value={setPull}>{children}</PullContext.Provider>
+    </div>
+  );
+}
+
+export interface ProfileTopBarProps {
+  title: string;
+  avatarUrl: string;
+  isOther: boolean;
+  colors: ProfileHeaderColors | null;
+  progress: number;
+  trailing?: ReactNode;
+  onDoubleTap: () => void;
+}
+
+/** The double tap of the top bar's title: a second tap within 220 ms of the first. */
+export class DoubleTapWindow {
+  private last: number | null = null;
+  constructor(private readonly windowMs = 220) {}
+
+  /** True when this tap completes a double tap (and the memory is cleared). */
+  tap(now: number): boolean {
+    if (this.last !== null && now - this.last <= this.windowMs) {
+      this.last = null;
+      return true;
+    }
+    this.last = now;
+    return false;
+  }
+}
+
+function TopBarAvatar({ url }: { url: string }) {
+  return (
+    <span className="qp-bar-avatar">
+      {url ? (
+        <ResilientNetworkImage
+          url={url}
+          width={28}
+          height={28}
+          fit="cover"
+          viewKey={`profile_bar_avatar_${url}`}
+          placeholderBuilder={() => (
+            <SkeletonShimmer>
+              <SkeletonBox width={28} height={28} radius={8} />
+            </SkeletonShimmer>
+          )}
+          errorBuilder={() => null}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+/** The pinned bar: back arrow, the user's avatar and name fading in, and the page's own trailing button. */
+export function ProfileTopBar({
+  title,
+  avatarUrl,
+  isOther,
+  colors,
+  progress,
+  trailing,
+  onDoubleTap,
+}: ProfileTopBarProps) {
+  const windowRef = useRef(new DoubleTapWindow());
+  const from = colors ? css(colors.dominant) : 'var(--zu-grey-f2)';
+  const to = colors ? css(colors.accent) : 'var(--zu-grey-f2)';
+  const dark = colors?.isDark ?? false;
+  return (
+    <div className="qp-topbar" data-testid="profile-top-bar" data-progress={progress}>
+      <div
+        className="qp-topbar__fill"
+        style={{ background: `linear-gradient(135deg, ${from}, ${to})`, opacity: progress }}
+      />
+      <KitTopBar
+        className="qp-topbar__bar"
+        leading={isOther ? <BackWidget style={BackWidgetStyleType.whiteDark} /> : <span />}
+        actions={trailing ? [<span key="trailing">{trailing}</span>] : undefined}
+      />
+      <button
+        type="button"
+        className="qp-topbar__middle"
+        data-testid="profile-top-bar-title"
+        style={{ opacity: progress } as CSSProperties}
+        data-dark={dark}
+        tabIndex={progress > 0 ? 0 : -1}
+        onClick={() => {
+          if (windowRef.current.tap(Date.now())) onDoubleTap();
+        }}
+      >
+        <TopBarAvatar url={avatarUrl} />
+        <span className="qp-topbar__title">{title}</span>
+      </button>
+    </div>
+  );
+}
+
+export interface ProfileScrollViewProps {
+  userId: string;
+  title: string;
+  avatarUrl: string;
+  isOther: boolean;
+  colors: ProfileHeaderColors | null;
+  onRefresh: () => Promise<unknown>;
+  onLoadMore?: () => Promise<unknown>;
+  onScroll?: (collapsed: boolean, scrolledFar: boolean) => void;
+  trailing?: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * One scrolling list under the pinned top bar: the header and the body, pull-to-refresh, a double tap on
+ * the bar's title that refreshes, and the next page asked for within 200 design px of the end.
+ */
+export function ProfileScrollView({
+  userId,
+  title,
+  avatarUrl,
+  isOther,
+  colors,
+  onRefresh,
+  onLoadMore,
+  onScroll,
+  trailing,
+  children,
+}: ProfileScrollViewProps) {
+  const [progress, setProgress] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const far = useRef(false);
+  const loadingMore = useRef(false);
+  const shown = useShown();
+  const setPull = useContext(PullContext);
+  const frame = useRef<HTMLDivElement>(null);
+  const touchStart = useRef<number | null>(null);
+
+  const scrolled = (list: HTMLElement) => {
+    const scale = designScale();
+    const offset = list.scrollTop / scale;
+    const next = scrollProgress(offset);
+    const nextFar = offset > 400;
+    if (next !== progress || nextFar !== far.current) {
+      far.current = nextFar;
+      setProgress(next);
+      onScroll?.(next > 0.9, nextFar);
+    }
+    const maxOffset = (list.scrollHeight - list.clientHeight) / scale;
+    if (onLoadMore && !loadingMore.current && offset >= maxOffset - 200) {
+      loadingMore.current = true;
+      void onLoadMore().finally(() => {
+        if (shown()) loadingMore.current = false;
+      });
+    }
+  };
+
+  const list = () => frame.current?.querySelector<HTMLElement>('.qp-scroll') ?? null;
+  const onTouchStart = (e: TouchEvent) => {
+    touchStart.current = (list()?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (touchStart.current === null) return;
+    setPull(Math.max(0, ((e.touches[0]?.clientY ?? 0) - touchStart.current) / 2));
+  };
+  const onTouchEnd = () => {
+    touchStart.current = null;
+    setPull(0);
+  };
+
+  const refreshNow = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    list()?.scrollTo({ top: 0 });
+    try {
+      await onRefresh();
+    } finally {
+      if (shown()) setRefreshing(false);
+    }
+  };
+
+  useEffect(() => () => setPull(0), [setPull]);
+
+  return (
+    <div
+      ref={frame}
+      className="qp-frame"
+      onScrollCapture={(e) => {
+        const target = e.target as HTMLElement;
+        if (target.classList?.contains('qp-scroll')) scrolled(target);
+      }}
+      onTouchStartCapture={onTouchStart}
+      onTouchMoveCapture={onTouchMove}
+      onTouchEndCapture={onTouchEnd}
+      onTouchCancelCapture={onTouchEnd}
+    >
+      <ProfileTopBar
+        title={title}
+        avatarUrl={avatarUrl}
+        isOther={isOther}
+        colors={colors}
+        progress={progress}
+        trailing={trailing}
+        onDoubleTap={() => void refreshNow()}
+      />
+      <PullToRefreshList onRefresh={onRefresh} className="qp-scroll" testId={`profile_scroll_${userId}`}>
+        {refreshing ? (
+          <div className="qp-scroll__refreshing" data-testid="profile-refreshing">
+            <LoadingIndicatorView />
+          </div>
+        ) : null}
+        {children}
+      </PullToRefreshList>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import {
+  kitRelationFeedback,
+  openReportPage,
+  RelationServices,
+  ReportContent,
+  showRelationDescriptionDialog,
+  showRemarkDialog,
+  toggleBlockUser,
+  toggleFollowFromSheet,
+} from 'quon_user_info';
+import { AppNavigation, locator, useContainer } from 'zu_core';
+import { ActionSheetView } from 'zu_widgets';
+import { ProfileMoreActionsArgs } from '../actions/profileActions';
+
+/**
+ * The sheet of actions on another user: describe the relation, rename, report, block or unblock, and
+ * follow or unfollow. It shows the flags it was opened with; every entry closes it before it runs.
+ */
+// The sheet has closed by the time an entry's request answers; its outcome is still told.
+const told = () => true;
+
+export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs }) {
+  const container = useContainer();
+  const { userId, isFollowed, isBlocking, onChange } = args;
+  const close = () => {
+    const nav = locator.get(AppNavigation);
+    if (nav.canPop()) nav.pop();
+  };
+  return (
+    <div className="qp-sheet" data-testid="profile-more-actions">
+      <ActionSheetView
+        close={close}
+        sections={[
+          {
+            actions: [
+              {
+                label: '关系描述',
+                subtitle: '分身在评论、对话时会参考对应用户的关系描述',
+                showTrailing: true,
+                onTap: () => showRelationDescriptionDialog(container, userId),
+              },
+              { label: '设置备注名', showTrailing: true, onTap: () => showRemarkDialog(userId) },
+            ],
+          },
+          {
+            actions: [
+              {
+                label: '举报',
+                showTrailing: true,
+                onTap: () => openReportPage(ReportContent.forUser(userId)),
+              },
+              {
+                label: isBlocking ? '解除拉黑' : '拉黑',
+                showTrailing: true,
+                onTap: () =>
+                  toggleBlockUser(
+                    RelationServices.instance.blocks,
+                    kitRelationFeedback,
+                    told,
+                    isBlocking,
+                    userId,
+                  ),
+              },
+            ],
+          },
+        ]}
+        cancelAction={{
+          label: isFollowed ? '取消关注' : '关注',
+          color: isFollowed ? 'var(--zu-danger)' : 'var(--zu-ink)',
+          onTap: () => toggleFollowFromSheet(container, told, isFollowed, userId, onChange),
+        }}
+      />
+    </div>
+  );
+}
+
+/** The sheet page's content from its route: the arguments it was pushed with, or nothing to show. */
+export function ProfileMoreActionsRoute({ extra }: { extra: unknown }) {
+  return extra instanceof ProfileMoreActionsArgs ? <ProfileMoreActionsSheet args={extra} /> : null;
+}

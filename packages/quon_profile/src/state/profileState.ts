@@ -1,0 +1,118 @@
+import { userInfoProvider } from 'quon_user_info';
+import type { Observable } from 'rxjs';
+import { currentUserIdOrEmpty, type UserInfoModel } from 'zu_account';
+import { providerFamily, StateController } from 'zu_core';
+import {
+  type HeaderColourLoader,
+  headerColourLoader,
+  type ProfileHeaderColors,
+} from '../colors/ProfileHeaderColors';
+
+/** What a profile page shows of its user before and while the record loads. */
+export interface ProfileRouteData {
+  readonly avatarUrl: string;
+  readonly displayName: string;
+  readonly colors: ProfileHeaderColors | null;
+  readonly userId: string;
+}
+
+/** The backdrop of a user: the background picture, else the avatar; "" without either. */
+export function profileBackdropImageUrl(user: UserInfoModel): string {
+  const background = user.backgroundImage.trim();
+  return background !== '' ? background : user.displayAvatar;
+}
+
+const nameOf = (user: UserInfoModel) => ((user.nickname ?? '') === '' ? '未知用户' : (user.nickname ?? ''));
+
+/**
+ * The route data of one user, following their record; the header colours are worked out once per backdrop
+ * picture and kept while the record changes without changing its picture.
+ */
+export class ProfileRouteDataNotifier extends StateController<ProfileRouteData> {
+  private lastBackdropUrl = '';
+  private colors: ProfileHeaderColors | null = null;
+  private colorsUrl: string | null = null;
+  private user: UserInfoModel | null = null;
+
+  constructor(
+    private readonly userId: string,
+    records: Observable<UserInfoModel | null>,
+    private readonly colours: Pick<HeaderColourLoader, 'load'>,
+    private readonly reloadRecord: () => Promise<void> = async () => {},
+  ) {
+    super(
+      userId === ''
+        ? { avatarUrl: '', displayName: '未知用户', colors: null, userId: '' }
+        : { avatarUrl: '', displayName: '加载中...', colors: null, userId },
+    );
+    if (userId === '') return;
+    const sub = records.subscribe((user) => this.follow(user));
+    this.bag.add(() => sub.unsubscribe());
+  }
+
+  reload(): Promise<void> {
+    return this.userId === '' ? Promise.resolve() : this.reloadRecord();
+  }
+
+  private follow(user: UserInfoModel | null): void {
+    this.user = user;
+    const url = user ? profileBackdropImageUrl(user) : '';
+    if (url !== '' && url !== this.lastBackdropUrl) {
+      this.lastBackdropUrl = url;
+      if (url !== this.colorsUrl) {
+        this.colors = null;
+        this.colorsUrl = null;
+      }
+      void this.followUpColours(url);
+    } else if (url === '' && (this.colors || this.colorsUrl !== null)) {
+      this.colors = null;
+      this.colorsUrl = null;
+    }
+    this.publish();
+  }
+
+  private publish(): void {
+    const user = this.user;
+    this.emit(
+      user
+        ? {
+            avatarUrl: user.displayAvatar,
+            displayName: nameOf(user),
+            colors: this.colors,
+            userId: this.userId,
+          }
+        : { avatarUrl: '', displayName: '加载中...', colors: null, userId: this.userId },
+    );
+  }
+
+  private async followUpColours(url: string): Promise<void> {
+    if (url !== this.lastBackdropUrl) return;
+    let colours: ProfileHeaderColors | null;
+    try {
+      colours = await this.colours.load(url);
+    } catch {
+      colours = null; // the page keeps its default look for this picture
+    }
+    const user = this.user;
+    if (!user || profileBackdropImageUrl(user) !== this.lastBackdropUrl || url !== this.lastBackdropUrl)
+      return;
+    this.colors = colours;
+    this.colorsUrl = url;
+    this.publish();
+  }
+}
+
+export const profileRouteDataProvider = providerFamily(
+  (ref, userId: string) => {
+    const record = ref.watch(userInfoProvider(userId));
+    const notifier = new ProfileRouteDataNotifier(userId, record.stream, headerColourLoader(), () =>
+      record.reload(),
+    );
+    ref.onDispose(() => notifier.dispose());
+    return notifier;
+  },
+  { name: 'profileRouteDataProvider' },
+);
+
+/** Whether the id is the signed-in user's. */
+export const isCurrentUser = (userId: string): boolean => userId !== '' && userId === currentUserIdOrEmpty();
