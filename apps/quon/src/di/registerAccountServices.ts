@@ -59,13 +59,55 @@ export function registerAccountServices(): void {
     locator.registerSingleton(AccountFeedback, new WidgetAccountFeedback());
   const feedback = () => locator.get(AccountFeedback);
 
+  // The shell's reaction to logouts: the kicked-out alert, or straight back to the login page.
+  const kickedOut = new KickedOutAlert(refresher, feedback, router);
+  locator.registerSingleton(KickedOutAlert, kickedOut);
+  followLoginStateInShell(accountManager.loginStates, kickedOut, router, (e) =>
+    ZULogger.error(`[KickedOutAlert] 显示下线提示失败: ${e}`, { error: e, tag: 'KickedOutAlert' }),
+  );
+
+  // Phone sign-in and invite codes; WeChat sign-in is a module of its own (registerWechatSignIn).
+  const loginDeps = { repository, api, feedback, logger: ZULogger };
+  locator.registerSingleton(PhoneAuthService, new PhoneAuthService(loginDeps));
+  locator.registerSingleton(InviteAuthService, new InviteAuthService(loginDeps));
+  locator.registerFactory(
+    DeleteAccountController,
+    () => new DeleteAccountController(api, accountManager, feedback, ZULogger, multiAccounts),
+  );
+}
+
+/**
+ * WeChat sign-in, after the app's other modules up to the current user's; the sign-in views reach it
+ * through `AuthService`, which also holds the phone and invite sign-ins of the account module.
+ * The WeChat SDK handle is made by the login controller's provider at the first sign-in.
+ */
+export function registerWechatSignIn(): void {
+  const loginDeps = {
+    repository: locator.get(AccountRepository),
+    api,
+    feedback: () => locator.get(AccountFeedback),
+    logger: ZULogger,
+  };
+  const wechatAuth = new WechatAuthService(loginDeps);
+  locator.registerSingleton(WechatAuthService, wechatAuth);
+  locator.registerSingleton(
+    AuthService,
+    new AuthService(locator.get(PhoneAuthService), locator.get(InviteAuthService), wechatAuth),
+  );
+}
+
+/**
+ * The reactions to sign-in and sign-out (IM, analytics, saved accounts, clean-up). Registered once every
+ * module is: the subsystems it reaches are looked up through their ports when a login state arrives.
+ */
+export function registerLoginStateManager(): void {
   locator.registerSingleton(
     AppLoginStateManager,
     new AppLoginStateManager({
-      accountManager,
-      refresher,
-      multiAccounts,
-      prefs,
+      accountManager: locator.get(AccountManager),
+      refresher: locator.get(AuthTokenRefresher),
+      multiAccounts: locator.get(MultiAccountManager),
+      prefs: PreferencesStore.instance,
       im: portOrDefault(ImSessionPort, noImSession),
       video: () => locator.maybeGet(VideoReleasePort),
       homeTabs: portOrDefault(HomeTabsPort, noHomeTabs),
@@ -77,28 +119,5 @@ export function registerAccountServices(): void {
           : noPendingRequests,
       logger: ZULogger,
     }),
-  );
-
-  // The shell's reaction to logouts: the kicked-out alert, or straight back to the login page.
-  const kickedOut = new KickedOutAlert(refresher, feedback, router);
-  locator.registerSingleton(KickedOutAlert, kickedOut);
-  followLoginStateInShell(accountManager.loginStates, kickedOut, router, (e) =>
-    ZULogger.error(`[KickedOutAlert] 显示下线提示失败: ${e}`, { error: e, tag: 'KickedOutAlert' }),
-  );
-
-  // Phone sign-in, invite codes and WeChat sign-in. The WeChat SDK handle is made by the login controller's
-  // provider at the first sign-in.
-  const loginDeps = { repository, api, feedback, logger: ZULogger };
-  const phoneAuth = new PhoneAuthService(loginDeps);
-  const inviteAuth = new InviteAuthService(loginDeps);
-  locator.registerSingleton(PhoneAuthService, phoneAuth);
-  locator.registerSingleton(InviteAuthService, inviteAuth);
-  const wechatAuth = new WechatAuthService(loginDeps);
-  locator.registerSingleton(WechatAuthService, wechatAuth);
-  locator.registerSingleton(AuthService, new AuthService(phoneAuth, inviteAuth, wechatAuth));
-
-  locator.registerFactory(
-    DeleteAccountController,
-    () => new DeleteAccountController(api, accountManager, feedback, ZULogger, multiAccounts),
   );
 }

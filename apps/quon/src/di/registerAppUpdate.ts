@@ -7,12 +7,16 @@ import { AppVersionRepository } from '../update/AppVersionRepository';
 import { BrowserDownloadLinkLauncher, DownloadLinkLauncher } from '../update/DownloadLinkLauncher';
 import { VersionCheckClient } from '../update/VersionCheckClient';
 
-/** The version check, its dialogs and marks; one provider container holds them for the process. */
-export function registerAppUpdate(): void {
+/** The plain client with which the version repository posts its check. */
+export function registerVersionCheckClient(): void {
   locator.registerLazySingleton(
     VersionCheckClient,
     () => new VersionCheckClient(() => locator.get(ApiClient)),
   );
+}
+
+/** The version check, its dialogs and marks; one provider container holds them for the process. */
+export function registerAppVersion(): void {
   locator.registerLazySingleton(AppVersionRepository, () => new AppVersionRepository());
   locator.registerLazySingleton(DownloadLinkLauncher, () => new BrowserDownloadLinkLauncher());
   const service = new AppUpdateService(appUpdateServiceDefaults(new ProviderContainer()));

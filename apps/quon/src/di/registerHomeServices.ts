@@ -1,21 +1,26 @@
-// The home page's tab list and the onboarding status the guard reads. The default tabs come with the
+// The home page's tab list, and the onboarding status the guard reads. The default tabs come with the
 // home page's chunk (home/HomeShell.tsx): the messages tab's badge brings the conversation list.
 import { HomeTabRegistry } from 'quon_shared';
 import { HomeTabsPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
+import { registerIpInfo } from '../ipinfo/registerIpInfo';
 import { launchManager } from '../launch/LaunchManager';
 import { PreferencesStepStatusCache } from '../onboarding/stepStatus';
 import { UserStepStatusController } from '../onboarding/UserStepStatusController';
 import { StepStatusCache } from '../router/StepStatusCache';
 
-export function registerHomeServices(): void {
+export function registerHomeTabs(): void {
   const homeTabs = new HomeTabRegistry();
   locator.registerSingleton(HomeTabRegistry, homeTabs);
   locator.registerSingleton(HomeTabsPort, { clear: () => homeTabs.clear() });
+}
 
+/** The user's onboarding steps and the IP information: the step store first, its controller last. */
+export function registerUserSteps(): void {
   const cache = new PreferencesStepStatusCache();
   locator.registerSingleton(StepStatusCache, cache);
+  registerIpInfo();
   const controller = new UserStepStatusController(cache, () => locator.get(ApiClient));
   locator.registerSingleton(UserStepStatusController, controller);
   launchManager().registerPostRunAppTask('初始化用户步骤服务', () => controller.start());

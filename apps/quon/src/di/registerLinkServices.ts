@@ -1,14 +1,14 @@
-// Links, notification taps and runtime permissions: the deep-link dispatcher, the link recognition's
-// settings, the opener of recognised links, the clipboard watcher, the push service and the permissions.
+// Links and runtime permissions: the deep-link dispatcher, the link recognition's settings, the opener of
+// recognised links, the clipboard watcher and the permissions.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LinkContext, LinkOpenPort } from 'quon_shared';
 import { LoginSession, WechatDeepLinkFactory, WechatDeepLinkPort, wechatSdk } from 'zu_account';
-import { AppNavigation, locator } from 'zu_core';
-import { buildInfo, DeviceInfoProvider, EnvConfig, ZULogger } from 'zu_services';
+import { locator } from 'zu_core';
+import { DeviceInfoProvider } from 'zu_services';
 import { webDomainSettings } from 'zu_webview';
 import { appPermissionPlatform, PermissionHelper } from 'zu_widgets';
-import { PushServicePort, WechatShareRegistrationPort } from '../consent/ports';
+import { WechatShareRegistrationPort } from '../consent/ports';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
@@ -53,23 +53,4 @@ export function registerLinkServices(): void {
   locator.registerSingleton(LinkOpener, opener);
   locator.registerSingleton(LinkOpenPort, opener);
   locator.registerSingleton(ClipboardLinkWatcher, new ClipboardLinkWatcher(opener));
-
-  // The push service's code comes with the post-consent step that starts it, once.
-  const develop = buildInfo().packageType === 'develop';
-  let push: Promise<unknown> | undefined;
-  locator.registerSingleton(PushServicePort, {
-    start() {
-      push ??= import('../push/PushService').then(
-        ({ appPushChannel, PushClickNavigator, PushService }) =>
-          new PushService(
-            () => appPushChannel(develop, EnvConfig.current.businessHost),
-            new PushClickNavigator(() => locator.maybeGet(AppNavigation)),
-          ).start(),
-        (error: unknown) => {
-          push = undefined;
-          ZULogger.error(`PushService: 推送服务加载失败: ${error}`, { tag: 'PushService', error });
-        },
-      );
-    },
-  });
 }

@@ -1,50 +1,68 @@
-// Fills the service locator, module by module, during the launch task "初始化依赖注入".
-// Each module keeps its registrations in its own function below.
+// Fills the service locator, module by module, during the launch task "初始化依赖注入". A module's
+// services are made while it registers, so each may look up only what an earlier module registered:
+// the order of `serviceModules` is binding. Subsystems not built yet have no module here; the code that
+// needs them reaches them through their ports (consent/ports.ts, the packages' own ports).
 
 import { locator } from 'zu_core';
 import { registerAnalyticsServices } from '../analytics/appAnalytics';
 import { registerUserLevel } from '../analytics/userLevel';
 import { registerMediaCaches } from '../cache/registerMediaCaches';
 import { PostConsentInitializer } from '../consent/PostConsentInitializer';
-import { registerIpInfo } from '../ipinfo/registerIpInfo';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
 import { registerUploadServices } from '../upload/registerUploads';
 import { registerVideoUploads } from '../video/registerVideoUploads';
-import { registerAccountServices } from './registerAccountServices';
+import {
+  registerAccountServices,
+  registerLoginStateManager,
+  registerWechatSignIn,
+} from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
-import { registerAppUpdate } from './registerAppUpdate';
+import { registerAppVersion, registerVersionCheckClient } from './registerAppUpdate';
 import { registerDebugServices } from './registerDebugServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
-import { registerHomeServices } from './registerHomeServices';
+import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
+import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
-import { registerViewKit } from './registerViewKit';
+import { registerAppToastStyle, registerViewKit } from './registerViewKit';
+
+/** The common services: flags first (services made below may read them), then the view kit's defaults. */
+function registerCommonServices(): void {
+  registerFeatureFlags();
+  registerViewKit();
+  registerDebugServices();
+  registerResourceServices();
+  registerAnalyticsServices();
+  registerApiFeedback();
+  registerUploadServices();
+}
+
+/** The app's modules, in registration order. */
+const serviceModules: readonly { readonly name: string; readonly register: () => void }[] = [
+  { name: 'common services', register: registerCommonServices },
+  { name: 'version-check client', register: registerVersionCheckClient },
+  { name: 'video engine', register: registerVideoUploads },
+  { name: 'accounts', register: registerAccountServices },
+  { name: 'app version', register: registerAppVersion },
+  { name: 'IM', register: registerImServices },
+  { name: 'user steps and app events', register: registerUserSteps },
+  { name: 'push', register: registerPushServices },
+  { name: 'user level', register: registerUserLevel },
+  { name: 'current user', register: registerRelationServices },
+  { name: 'WeChat sign-in', register: registerWechatSignIn },
+  { name: 'media preview', register: registerMediaCaches },
+  // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
+  { name: 'home tabs', register: registerHomeTabs },
+  { name: 'links', register: registerLinkServices },
+  { name: 'router', register: registerRouter },
+];
 
 export async function registerServices(): Promise<void> {
-  // First: services created below may read flags (false until they have loaded).
-  registerFeatureFlags();
-  registerDebugServices();
-  registerViewKit();
-  registerResourceServices();
-  // Before the account services, which take the analytics login port when they are made.
-  registerAnalyticsServices();
-  registerUserLevel();
-  registerApiFeedback();
-  // Before the account services: the login-state reactions reach IM through its port.
-  registerImServices();
-  registerAccountServices();
-  registerAppUpdate();
-  registerIpInfo();
-  registerUploadServices();
-  registerVideoUploads();
-  registerMediaCaches();
-  registerHomeServices();
-  registerLinkServices();
-  registerRelationServices();
-  // After the account services: the route guard reads the sign-in.
-  registerRouter();
+  for (const module of serviceModules) module.register();
+  registerLoginStateManager();
+  registerAppToastStyle();
   // The consent-bound start-up, run after the root view is attached and again right after acceptance.
   locator.registerSingleton(PostConsentInitializer, PostConsentInitializer.forApp());
 }

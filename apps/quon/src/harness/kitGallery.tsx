@@ -17,7 +17,7 @@ import {
   ToastUtil,
   ZuOverlayHost,
 } from 'zu_widgets';
-import { registerViewKit } from '../di/registerViewKit';
+import { registerAppToastStyle, registerViewKit } from '../di/registerViewKit';
 import {
   BubbleCloudCard,
   DecorationsCard,
@@ -195,6 +195,7 @@ export async function mountKitGallery(): Promise<void> {
   installScreenScaling();
   installBackButton();
   registerViewKit();
+  registerAppToastStyle();
   setState({ picture: await drawPicture(960, 720) });
   // As the root view does after its first frame.
   requestAnimationFrame(() => ToastUtil.init());

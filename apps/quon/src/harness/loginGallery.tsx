@@ -12,7 +12,7 @@ import {
   ToastUtil,
   ZuOverlayHost,
 } from 'zu_widgets';
-import { registerViewKit } from '../di/registerViewKit';
+import { registerAppToastStyle, registerViewKit } from '../di/registerViewKit';
 
 /** What the page did that a test can read back. */
 export const loginRecord = {
@@ -41,6 +41,7 @@ function ensureRoot(): Root {
   installScreenScaling();
   installBackButton();
   registerViewKit();
+  registerAppToastStyle();
   locator.registerSingleton(GrowthBookHelper, harnessFlags);
   locator.registerSingleton(ClipboardWriter, {
     async writeText(text: string) {

@@ -14,7 +14,7 @@ import {
   ToastUtil,
   ZuOverlayHost,
 } from 'zu_widgets';
-import { registerViewKit } from '../di/registerViewKit';
+import { registerAppToastStyle, registerViewKit } from '../di/registerViewKit';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -83,6 +83,7 @@ export function mountGallery(): void {
   installBackButton();
   // The kit's registrations with the app's own toast look, as the launch does.
   registerViewKit();
+  registerAppToastStyle();
   const el = document.createElement('div');
   el.id = 'widgets-gallery';
   document.body.appendChild(el);

@@ -1,6 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from 'zu_services/testing';
+import { type NavigationBarStyle, NavigationBarWeb } from './navigationBar';
 import { applyStatusBarTone, isDarkLocation, resetStatusBarForTests, type StatusBarTone } from './systemUi';
-import { setUpSystemUi } from './systemUiSetup';
+import { browserSystemUi, nativeSystemUi, setUpSystemUi } from './systemUiSetup';
+
+const statusBar = vi.hoisted(() => ({ calls: [] as string[] }));
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Light: 'LIGHT', Dark: 'DARK' },
+  StatusBar: {
+    show: async () => void statusBar.calls.push('show'),
+    setOverlaysWebView: async () => void statusBar.calls.push('overlay'),
+    setBackgroundColor: async ({ color }: { color: string }) => void statusBar.calls.push(`colour ${color}`),
+    setStyle: async ({ style }: { style: string }) => void statusBar.calls.push(`style ${style}`),
+  },
+}));
 
 const dark = ['/chat/private', '/preview/image'];
 
@@ -56,5 +69,38 @@ describe('setUpSystemUi', () => {
     later?.();
     await Promise.resolve();
     expect(calls.at(-1)).toBe('overlay');
+  });
+});
+
+describe('the navigation bar style', () => {
+  const recordingBar = (refuse = false) => {
+    const styles: NavigationBarStyle[] = [];
+    return {
+      styles,
+      setStyle: async (style: NavigationBarStyle) => {
+        styles.push(style);
+        if (refuse) throw new Error('QuonNavigationBar is not implemented on android');
+      },
+    };
+  };
+
+  it('the task asks for the opaque black bar with light buttons, in a browser too', async () => {
+    const bar = recordingBar();
+    await setUpSystemUi(browserSystemUi(bar), (run) => run());
+    await vi.waitFor(() => expect(bar.styles).toEqual([{ color: '#000000', lightButtons: true }]));
+  });
+
+  it('on the phone a refusing navigation bar still leaves the transparent status bar with dark icons', async () => {
+    statusBar.calls = [];
+    await expect(nativeSystemUi(recordingBar(true)).applyOverlayStyle()).rejects.toThrow('not implemented');
+    expect(statusBar.calls).toEqual(['colour #00000000', 'style LIGHT']);
+  });
+
+  it('the web half sets nothing and says so in one debug line', async () => {
+    const logger = new RecordingLogger();
+    await new NavigationBarWeb(logger).setStyle({ color: '#000000', lightButtons: true });
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines[0]).toMatchObject({ level: 'debug', tag: 'NavigationBar' });
+    expect(logger.lines[0]?.message).toContain('#000000');
   });
 });

@@ -1,0 +1,25 @@
+// Notification taps: the push service, started by its post-consent step.
+import { AppNavigation, locator } from 'zu_core';
+import { buildInfo, EnvConfig, ZULogger } from 'zu_services';
+import { PushServicePort } from '../consent/ports';
+
+export function registerPushServices(): void {
+  // The push service's code comes with the post-consent step that starts it, once.
+  const develop = buildInfo().packageType === 'develop';
+  let push: Promise<unknown> | undefined;
+  locator.registerSingleton(PushServicePort, {
+    start() {
+      push ??= import('../push/PushService').then(
+        ({ appPushChannel, PushClickNavigator, PushService }) =>
+          new PushService(
+            () => appPushChannel(develop, EnvConfig.current.businessHost),
+            new PushClickNavigator(() => locator.maybeGet(AppNavigation)),
+          ).start(),
+        (error: unknown) => {
+          push = undefined;
+          ZULogger.error(`PushService: 推送服务加载失败: ${error}`, { tag: 'PushService', error });
+        },
+      );
+    },
+  });
+}

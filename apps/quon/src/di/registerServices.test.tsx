@@ -1,0 +1,75 @@
+import { MediaCachePort } from 'quon_mine';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountManager, AppLoginStateManager, ImSessionPort, WechatAuthService } from 'zu_account';
+import { locator, type ServiceKey } from 'zu_core';
+import { configureStorage, GrowthBookHelper, MemoryPreferencesBackend, PreferencesStore } from 'zu_services';
+import { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from 'zu_widgets';
+import { PushServicePort, VolcMediaSdkPort } from '../consent/ports';
+import { LaunchPhase, LaunchPriority, launchManager } from '../launch/LaunchManager';
+import { UserStepStatusController } from '../onboarding/UserStepStatusController';
+import { AppRouter } from '../router/AppRouter';
+import { AppVersionRepository } from '../update/AppVersionRepository';
+import { VersionCheckClient } from '../update/VersionCheckClient';
+import { registerServices } from './registerServices';
+
+/** Every key in the order it was registered (a key registered twice appears twice). */
+function recordRegistrations(): ServiceKey<unknown>[] {
+  const order: ServiceKey<unknown>[] = [];
+  for (const method of ['registerSingleton', 'registerLazySingleton', 'registerFactory'] as const) {
+    const original = locator[method].bind(locator) as (key: ServiceKey<unknown>, ...rest: unknown[]) => void;
+    vi.spyOn(locator, method).mockImplementation(((key: ServiceKey<unknown>, ...rest: unknown[]) => {
+      order.push(key);
+      return original(key, ...rest);
+    }) as never);
+  }
+  return order;
+}
+
+describe('registerServices', () => {
+  let order: ServiceKey<unknown>[];
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    configureStorage({ preferencesBackend: new MemoryPreferencesBackend() });
+    await PreferencesStore.instance.initialize();
+    order = recordRegistrations();
+    await registerServices();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('registers the modules in their order: each finds what it builds on already there', () => {
+    // One service of each module, in the order the modules run, then the app-level steps.
+    const expected: [string, ServiceKey<unknown>][] = [
+      ['common services', GrowthBookHelper],
+      ['the view kit default toast', ToastBuilder],
+      ['version-check client', VersionCheckClient],
+      ['video engine', VolcMediaSdkPort],
+      ['accounts', AccountManager],
+      ['app version', AppVersionRepository],
+      ['IM', ImSessionPort],
+      ['user steps', UserStepStatusController],
+      ['push', PushServicePort],
+      ['WeChat sign-in', WechatAuthService],
+      ['media preview', MediaCachePort],
+      ['router', AppRouter],
+      ['login-state manager', AppLoginStateManager],
+    ];
+    const positions = expected.map(([name, key]) => [name, order.indexOf(key)] as const);
+    for (const [name, at] of positions) expect(at, name).toBeGreaterThanOrEqual(0);
+    const sorted = [...positions].sort((a, b) => a[1] - b[1]).map(([name]) => name);
+    expect(sorted).toEqual(expected.map(([name]) => name));
+  });
+
+  it('replaces the kit toast style with the app one after every module', () => {
+    expect(order.lastIndexOf(ToastBuilder)).toBeGreaterThan(order.indexOf(AppLoginStateManager));
+    expect(locator.get(ToastBuilder)).toBeInstanceOf(BandToastBuilder);
+    expect(locator.get(ToastBuilder)).not.toBeInstanceOf(DefaultToastBuilder);
+  });
+
+  it('adds the last-phase tasks of the services in module order, the level update at low priority', () => {
+    const tasks = launchManager().tasks.filter((t) => t.phase === LaunchPhase.postRunApp);
+    expect(tasks.map((t) => t.name)).toEqual(['初始化用户步骤服务', '更新用户等级', '增量更新用户备注']);
+    expect(tasks.find((t) => t.name === '更新用户等级')?.priority).toBe(LaunchPriority.low);
+  });
+});
