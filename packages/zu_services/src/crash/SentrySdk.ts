@@ -1,5 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import * as SentryCapacitor from '@sentry/capacitor';
 import * as SentryReact from '@sentry/react';
+import { withKeepaliveFallback } from './keepaliveFallback';
 
 /** The few SDK calls the crash-report set-up makes; tests put a recorder in its place. */
 export interface SentrySdk {
@@ -32,11 +34,19 @@ function withSettings(settings: ScopeSettings, capture: () => void): void {
 /** The SDK's React module, for the code beside the reporter that uses it directly (request tracing). */
 export const sentryReactModule = SentryReact;
 
+type FetchTransportOptions = Parameters<typeof SentryReact.makeFetchTransport>[0];
+const fetchTransport = (options: FetchTransportOptions) => SentryReact.makeFetchTransport(options);
+
 /** The real SDK: the Capacitor SDK (native crashes on Android) with the React SDK as its web sibling. */
 export const sentrySdk: SentrySdk = {
   init(options) {
+    // On the phone the native SDK sends; in a browser the fetch transport, with a second try when the
+    // browser refuses a keepalive request.
+    const withTransport = Capacitor.isNativePlatform()
+      ? options
+      : { ...options, transport: withKeepaliveFallback(fetchTransport) };
     return new Promise<void>((resolve) => {
-      SentryCapacitor.init(options as SentryCapacitor.CapacitorOptions, (browserOptions) => {
+      SentryCapacitor.init(withTransport as SentryCapacitor.CapacitorOptions, (browserOptions) => {
         SentryReact.init(browserOptions);
         resolve();
       });

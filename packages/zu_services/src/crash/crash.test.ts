@@ -4,6 +4,7 @@ import { CrashReportLogBridge, CrashReportPort } from '../logging/CrashReportPor
 import { createHttpLogRecord, createLogRecord, ZULogLevel } from '../logging/ZULogRecord';
 import { crashReportConfigFor, releaseName } from './CrashReportConfig';
 import { filterCrashEvent, MAX_EVENT_CHARS } from './crashEventFilter';
+import { withKeepaliveFallback } from './keepaliveFallback';
 import {
   FRAMEWORK_ERROR_SOURCE,
   MAX_HELD_REPORTS,
@@ -356,5 +357,46 @@ describe('the reporter', () => {
       ['GET /x failed', 'error', 'log_record'],
     ]);
     expect(JSON.stringify(t.sdk.messages)).not.toContain('a1');
+  });
+});
+
+describe('the browser transport', () => {
+  /** A transport per options, as the SDK's fetch transport: refuses keepalive sends while `refuse` holds. */
+  function fakeTransports(refuse: { keepalive: boolean; plain: boolean }) {
+    const sent: string[] = [];
+    const make = (options: { fetchOptions?: RequestInit }) => {
+      const keepalive = options.fetchOptions?.keepalive !== false;
+      return {
+        async send(envelope: string) {
+          if (keepalive ? refuse.keepalive : refuse.plain) throw new TypeError('Failed to fetch');
+          sent.push(`${envelope} ${keepalive ? 'keepalive' : 'plain'}`);
+          return { statusCode: 200 };
+        },
+        flush: async () => true,
+      };
+    };
+    return { sent, transport: withKeepaliveFallback(make)({}) };
+  }
+
+  it.each([
+    [
+      'sends with keepalive when the browser takes it',
+      { keepalive: false, plain: false },
+      ['event keepalive'],
+    ],
+    [
+      'sends again without keepalive when the browser refuses it',
+      { keepalive: true, plain: false },
+      ['event plain'],
+    ],
+  ])('%s', async (_, refuse, expected) => {
+    const { sent, transport } = fakeTransports(refuse);
+    await expect(transport.send('event')).resolves.toEqual({ statusCode: 200 });
+    expect(sent).toEqual(expected);
+  });
+
+  it('a network that fails both ways fails the send, as the SDK expects', async () => {
+    const { transport } = fakeTransports({ keepalive: true, plain: true });
+    await expect(transport.send('event')).rejects.toThrow('Failed to fetch');
   });
 });
