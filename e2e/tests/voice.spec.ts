@@ -1,7 +1,9 @@
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
 import { longPress, menuEntry, openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
+import { drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Voice messages between two phones over the sandbox, recorded from Chromium's fake microphone: A holds
@@ -92,6 +94,47 @@ test('A holds to talk, B hears the voice live and turns it into text; a short pr
   await holdToTalk(a.page, 1_400);
   await expect(mine).toHaveCount(2);
   await expect(theirs).toHaveCount(2);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a voice and a picture refused while blocked keep their failed mark and go out with a tap once unblocked', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/im/blacklist', { userId: '10002', blocked: '10001', on: true });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.context.grantPermissions(['microphone']);
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+
+  await holdToTalk(a.page, 1_600);
+  const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 300]), 'base64');
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles({ name: 'lake.png', mimeType: 'image/png', buffer: picture });
+  const marks = a.page.getByTestId('chat-failed-mark');
+  await expect(marks).toHaveCount(2);
+  await expect(a.page.getByTestId('chat-refused-notice')).toHaveCount(2);
+  await screenshot(a.page, 'voice-refused');
+
+  await sandboxCall(request, '/__sandbox/im/blacklist', { userId: '10002', blocked: '10001', on: false });
+  const markOf = (testId: string) =>
+    a.page
+      .getByTestId('chat-item')
+      .filter({ has: a.page.getByTestId(testId) })
+      .getByTestId('chat-failed-mark');
+  await markOf('chat-voice-bubble').click();
+  await expect(b.page.getByTestId('chat-voice-bubble')).toHaveCount(1);
+  await expect(marks).toHaveCount(1);
+  await markOf('chat-image').click();
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
+  await expect(marks).toHaveCount(0);
+  await expect(a.page.getByTestId('chat-voice-bubble')).toHaveCount(1);
+  await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
   await a.context.close();
   await b.context.close();
 });

@@ -10,7 +10,14 @@ import {
   privateConversation,
   textOf,
 } from '../im/chatImTypes';
-import { imageMessage, initMarker, received, textMessage } from '../testing/chatFixtures';
+import {
+  gifMessage,
+  imageMessage,
+  initMarker,
+  received,
+  textMessage,
+  voiceMessage,
+} from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
 import type { ChatScrollPort } from './ChatScrollPort';
 
@@ -77,12 +84,16 @@ describe('sending from a chat', () => {
     expect(blockTypeOf(h.chat.messages[0])).toBe(BlockMessageType.sensitiveWord);
   });
 
-  it('does not send a media message without a file, nor anything without a conversation', async () => {
+  it('lists a media message without a file as failed instead of sending it, and sends nothing without a conversation', async () => {
     const h = open();
     await h.chat.sender.send(imageMessage({}));
     const idle = chatHarness();
     await idle.chat.sender.sendText('x');
     expect(h.im.sendLog).toHaveLength(0);
+    expect(h.chat.messages).toEqual([
+      expect.objectContaining({ messageType: 'image', sentStatus: 'failed' }),
+    ]);
+    expect(h.im.failures.map((f) => f.code)).toEqual([-1]);
     expect(idle.im.sendLog).toHaveLength(0);
   });
 
@@ -107,6 +118,68 @@ describe('sending from a chat', () => {
       scene: 'old',
       quote_message: { text_summary: 'q' },
     });
+  });
+});
+
+describe('resending a failed message', () => {
+  const asr = { voice: { asr_text: '明天见', asr_type: 'volc' }, error_code: 30002 };
+  it.each<[string, ChatImMessage, Record<string, unknown>]>([
+    [
+      'a voice keeps its file, its seconds, its upload and its transcript',
+      voiceMessage(
+        { localPath: 'blob:v1', remoteUrl: 'https://cdn/v1.webm', duration: 3 },
+        { extra: JSON.stringify(asr) },
+      ),
+      { kind: 'voice', localPath: 'blob:v1', remoteUrl: 'https://cdn/v1.webm', duration: 3 },
+    ],
+    [
+      'a voice whose file was only uploaded goes from its address',
+      voiceMessage({ remoteUrl: 'https://cdn/v2.webm', duration: 8 }),
+      { kind: 'voice', localPath: 'https://cdn/v2.webm', remoteUrl: 'https://cdn/v2.webm', duration: 8 },
+    ],
+    [
+      'a picture keeps its file',
+      imageMessage({ localPath: 'blob:p1' }),
+      { kind: 'image', localPath: 'blob:p1' },
+    ],
+    [
+      'a sticker keeps its file and its size',
+      gifMessage({ localPath: 'blob:s1', width: 160, height: 160 }, { extra: '{"image_type":"emoji"}' }),
+      { kind: 'gif', localPath: 'blob:s1', width: 160, height: 160 },
+    ],
+  ])('%s', async (_, message, content) => {
+    const h = open();
+    const failed = { ...message, messageId: 77, sentStatus: 'failed' as const };
+    h.chat.messages.push(failed);
+    await Promise.all([h.chat.sender.resendFailedMessage(failed), h.clock.advance(0)]);
+    expect(h.im.deleted).toEqual([failed]);
+    expect(h.im.sendLog).toHaveLength(1);
+    expect(h.im.sendLog[0].message.content).toEqual(content);
+    const extra = JSON.parse(h.im.sendLog[0].message.extra ?? '{}');
+    expect(extra.error_code).toBeUndefined();
+    const { error_code: _code, ...kept } = JSON.parse(message.extra ?? '{}') as Record<string, unknown>;
+    expect(extra).toMatchObject(kept);
+    expect(h.chat.messages).toHaveLength(1);
+    expect(h.chat.messages[0]).toMatchObject({ sentStatus: 'sent' });
+  });
+
+  it('keeps a message that cannot be rebuilt, failed mark and all, and marks a resend that fails again', async () => {
+    const h = open();
+    const lost = { ...voiceMessage({ duration: 2 }), messageId: 5, sentStatus: 'failed' as const };
+    h.chat.messages.push(lost);
+    await h.chat.sender.resendFailedMessage(lost);
+    expect(h.chat.messages).toEqual([lost]);
+    expect(h.im.deleted).toEqual([]);
+
+    const again = { ...imageMessage({ localPath: 'blob:p2' }), messageId: 6, sentStatus: 'failed' as const };
+    h.chat.messages.unshift(again);
+    h.im.throwOnSend = true;
+    await Promise.all([h.chat.sender.resendFailedMessage(again), h.clock.advance(0)]);
+    expect(h.chat.messages.map((m) => [m.messageType, m.sentStatus])).toEqual([
+      ['image', 'failed'],
+      ['voice', 'failed'],
+    ]);
+    expect(h.chat.messages[0].messageId).not.toBe(6);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   type ChatImMessage,
   type ConversationRef,
   ConversationType,
+  durationOf,
   heightOf,
   isMediaMessage,
   localPathOf,
@@ -21,6 +22,8 @@ import { ConversationSendQueue } from './ConversationSendQueue';
 import { RecentActivitySignal } from './RecentActivitySignal';
 
 const DEBUG_TAG = 'EmojiSendDebug';
+/** The code of a media message that had no file to send (as the IM layer's own refusal of one). */
+export const MISSING_FILE_CODE = -1;
 
 export type ExtraMap = Record<string, unknown>;
 
@@ -160,8 +163,13 @@ export class ChatMessageSender {
     const imageType = parsed?.imageType ?? 'none';
     const media = isMediaMessage(message);
     const local = localPathOf(message);
+    if (media && !local && !remoteUrlOf(message)) {
+      // Nothing to upload and nothing uploaded: it cannot go, but it must not vanish either.
+      ZULogger.info(`sendMessage media without file: type=${typeName}`, { tag: DEBUG_TAG });
+      this.settle(MISSING_FILE_CODE, message);
+      return;
+    }
     if (media) {
-      if (!local) return;
       ZULogger.info(
         `sendMessage media start: type=${typeName} imageType=${imageType} local=${local} targetId=${conversation.targetId ?? ''}`,
         { tag: DEBUG_TAG },
@@ -202,7 +210,10 @@ export class ChatMessageSender {
     );
   }
 
-  /** Deletes a failed text, image or GIF message and sends it anew with its own extra keys. */
+  /**
+   * Deletes a failed text, picture, sticker or voice message and sends it anew with its own extra keys
+   * through the one send path; a message that cannot be rebuilt stays as it is, failed mark and all.
+   */
   async resendFailedMessage(failed: ChatImMessage): Promise<void> {
     const conversation = this.deps.currentConversation();
     if (!conversation) return;
@@ -241,25 +252,26 @@ export class ChatMessageSender {
   ): Promise<ChatImMessage | null> {
     const type = conversation.type ?? ConversationType.invalid;
     const targetId = conversation.targetId ?? '';
+    const channelId = conversation.channelId;
+    // The local file when there is one; an upload that already went through is not made again.
+    const file = localPathOf(failed) || remoteUrlOf(failed) || '';
+    const uploaded = (made: ChatImMessage | null) => {
+      const remoteUrl = remoteUrlOf(failed);
+      return made && remoteUrl ? withContentChanges(made, { remoteUrl }) : made;
+    };
     switch (failed.messageType) {
       case MessageKind.text:
-        return this.deps.im.createTextMessage(type, targetId, conversation.channelId, textOf(failed) ?? '');
+        return this.deps.im.createTextMessage(type, targetId, channelId, textOf(failed) ?? '');
       case MessageKind.image:
-        return this.deps.im.createImageMessage(
-          type,
-          targetId,
-          conversation.channelId,
-          localPathOf(failed) ?? '',
-        );
+        return uploaded(await this.deps.im.createImageMessage(type, targetId, channelId, file));
       case MessageKind.gif: {
-        const gif = await this.deps.im.createGifMessage(
-          type,
-          targetId,
-          conversation.channelId,
-          localPathOf(failed) ?? '',
-        );
+        const gif = uploaded(await this.deps.im.createGifMessage(type, targetId, channelId, file));
         return gif ? withSize(gif, widthOf(failed), heightOf(failed)) : null;
       }
+      case MessageKind.voice:
+        return uploaded(
+          await this.deps.im.createVoiceMessage(type, targetId, channelId, file, durationOf(failed) ?? 0),
+        );
       default:
         return null;
     }

@@ -131,7 +131,11 @@ describe('resend skip reasons', () => {
     [imageMessage(), 'empty image local'],
     [gifMessage({ localPath: '' }), 'empty gif local'],
     [gifMessage({ localPath: '/a.gif' }), null],
-    [voiceMessage({ localPath: '/a.aac' }), 'unsupported'],
+    [imageMessage({ remoteUrl: 'https://cdn/a.png' }), null],
+    [voiceMessage({ localPath: '/a.aac' }), null],
+    [voiceMessage({ remoteUrl: 'https://cdn/a.aac' }), null],
+    [voiceMessage({}), 'empty voice file'],
+    [sightMessage({ localPath: '/a.mp4' }), 'unsupported'],
   ])('%j gives %j', (message, reason) => {
     expect(resendSkipReason(message)).toBe(reason);
   });

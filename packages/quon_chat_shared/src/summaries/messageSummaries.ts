@@ -20,7 +20,8 @@ export const NO_MESSAGE_TEXT = '暂无消息';
 export const UNSUPPORTED_MESSAGE_TEXT = '[当前版本太低，暂不支持查看此消息]';
 
 export type ContentKind = 'voice' | 'video' | 'emoji' | 'image' | 'link' | 'text';
-export type ResendSkipReason = 'empty text' | 'empty image local' | 'empty gif local' | 'unsupported';
+export type ResendSkipReason =
+  'empty text' | 'empty image local' | 'empty gif local' | 'empty voice file' | 'unsupported';
 
 const isCustom = (m: ChatImMessage) =>
   m.messageType === MessageKind.custom || m.messageType === MessageKind.nativeCustom;
@@ -149,15 +150,21 @@ export function quoteMessagePayload(
   return { quote_message: payload };
 }
 
-/** Why a failed message cannot be rebuilt for a resend; none when it can. */
+/**
+ * Why a failed message cannot be rebuilt for a resend; none when it can. A picture, a sticker or a voice
+ * needs its file: the local one, or the address it was already uploaded to.
+ */
 export function resendSkipReason(message: ChatImMessage): ResendSkipReason | null {
+  const hasFile = Boolean(localPathOf(message) || remoteUrlOf(message));
   switch (message.messageType) {
     case MessageKind.text:
       return textOf(message) ? null : 'empty text';
     case MessageKind.image:
-      return localPathOf(message) ? null : 'empty image local';
+      return hasFile ? null : 'empty image local';
     case MessageKind.gif:
-      return localPathOf(message) ? null : 'empty gif local';
+      return hasFile ? null : 'empty gif local';
+    case MessageKind.voice:
+      return hasFile ? null : 'empty voice file';
     default:
       return 'unsupported';
   }
