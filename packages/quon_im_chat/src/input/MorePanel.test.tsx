@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { type CameraCaptureResult, cameraCapturePath, PhotoCapture } from '../images/photoCapture';
 import { MORE_CLOSE_MS, MorePanel } from './MorePanel';
 
 beforeEach(() => {
@@ -57,5 +59,58 @@ describe('MorePanel', () => {
     expect(p.onPicked).toHaveBeenCalledWith(files);
     fireEvent.click(screen.getAllByRole('button', { name: '关闭' })[0]);
     expect(p.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the photo with the device's camera where there is one, and hands over nothing when it was closed", async () => {
+    const photo = new File(['p'], 'camera_1.jpeg', { type: 'image/jpeg' });
+    const answers: Array<File | null> = [photo, null];
+    locator.registerSingleton(PhotoCapture, { takePhoto: async () => answers.shift() ?? null });
+    const p = panel(true);
+    await frames();
+    const input = screen.getByTestId('chat-pick-camera') as HTMLInputElement;
+    const opened = vi.spyOn(input, 'click');
+    fireEvent.click(screen.getByRole('menuitem', { name: '拍照' }));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('menuitem', { name: '拍照' }));
+    await act(async () => {});
+    expect(p.onPicked.mock.calls).toEqual([[[photo]]]);
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('the camera capture result', () => {
+  it.each<[string, CameraCaptureResult, string]>([
+    ['a single capture gives its file', { kind: 'single', file: { path: '/cache/p.jpg' } }, '/cache/p.jpg'],
+    [
+      'a multi-sensor capture gives its first sensor’s file',
+      {
+        kind: 'multiple',
+        files: [
+          ['back', { path: '/cache/b.jpg' }],
+          ['front', { path: '/cache/f.jpg' }],
+        ],
+      },
+      '/cache/b.jpg',
+    ],
+    [
+      'a first sensor without a file gives "" even when a later one has one',
+      {
+        kind: 'multiple',
+        files: [
+          ['back', null],
+          ['front', { path: '/cache/f.jpg' }],
+        ],
+      },
+      '',
+    ],
+    ['no sensors give ""', { kind: 'multiple', files: [] }, ''],
+  ])('%s', (_, result, path) => {
+    expect(cameraCapturePath(result)).toBe(path);
+  });
+
+  it('refuses a kind it does not know', () => {
+    expect(() => cameraCapturePath({ kind: 'video' } as unknown as CameraCaptureResult)).toThrow(
+      'Unknown CaptureResult type',
+    );
   });
 });

@@ -1,9 +1,12 @@
 import { type ChangeEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { px, ResilientNetworkImage } from 'zu_widgets';
+import { px, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
+import { photoCapture } from '../images/photoCapture';
+import { UNREADABLE_IMAGE_TOAST } from '../images/pickedImage';
 
 // The more panel behind "+": it rises from the bar over the page, which blurs and dims behind it (the
-// bar's own strip only dims), with "拍照" (the camera) and "相册" (the album). On the phone the file
-// input opens the system camera and picker; in a browser its file chooser. A tap outside closes it.
+// bar's own strip only dims), with "拍照" (the camera) and "相册" (the album). On the phone "拍照" takes a
+// photo with the device's camera and the album input opens the system picker; in a browser both are file
+// inputs (the camera's with its capture hint). A tap outside closes it.
 
 /** Open and close run this long; the panel leaves the page only once it is closed. */
 export const MORE_OPEN_MS = 220;
@@ -85,8 +88,21 @@ function PickEntry({
     event.target.value = '';
     if (files.length > 0) onPicked(files);
   };
+  const onTap = () => {
+    const camera = capture ? photoCapture() : null;
+    if (!camera) {
+      input.current?.click();
+      return;
+    }
+    camera.takePhoto().then(
+      (photo) => {
+        if (photo) onPicked([photo]);
+      },
+      () => ToastUtil.show(UNREADABLE_IMAGE_TOAST),
+    );
+  };
   return (
-    <button type="button" role="menuitem" className="qc-more__entry" onClick={() => input.current?.click()}>
+    <button type="button" role="menuitem" className="qc-more__entry" onClick={onTap}>
       <span className="qc-more__icon" aria-hidden="true">
         {capture ? (
           <svg viewBox="0 0 24 24" aria-hidden="true">
