@@ -127,3 +127,48 @@ test('a blocked peer: the banner and locked input on one side, the refusal under
   await a.context.close();
   await b.context.close();
 });
+
+test('a message of 10,000 characters shows whole and the list scrolls up through it to its start', async ({
+  browser,
+  request,
+}) => {
+  const text = Array.from(
+    { length: 500 },
+    (_, i) => `第${String(i + 1).padStart(3, '0')}段${'长'.repeat(15)}`,
+  ).join('');
+  expect(text).toHaveLength(10_000);
+  // The clone answers from the server side, where no sender's size limit applies.
+  await sandboxCall(request, '/__sandbox/im/message', { from: 'CLONE-SELF', to: '10001', text });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  const long = bubbles(a.page).filter({ hasText: '第500段' });
+  await expect(long).toBeVisible();
+  expect(((await long.textContent()) ?? '').length).toBe(10_000);
+  const list = a.page.getByTestId('chat-message-list');
+  const listTop = (await list.boundingBox())?.y ?? 0;
+  // Opened at the newest end: the long message's start lies far above the list.
+  expect((await long.boundingBox())?.y ?? 0).toBeLessThan(listTop - 1000);
+  await list.hover();
+  await expect
+    .poll(
+      async () => {
+        await a.page.mouse.wheel(0, -4000);
+        return ((await long.boundingBox())?.y ?? -Infinity) >= listTop;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await screenshot(a.page, 'private-chat-long-message');
+  await a.context.close();
+});
+
+test("the system notifier's chat address opens the notifications page instead of a chat", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/chat/private?targetId=SYSTEM-NOTIFICATER');
+  await expect(a.page.getByTestId('system-messages-page')).toBeVisible();
+  await expect(a.page.getByTestId('private-chat-page')).toHaveCount(0);
+  await a.context.close();
+});

@@ -5,6 +5,7 @@
 // loads only the shell and the first page. A new page is one `lazyPage` line and one `pageRoute` entry;
 // pages opened together share a page module (one chunk).
 
+import { SYSTEM_NOTIFICATIONS_TARGET } from 'quon_chat_shared';
 import { PROFILE_MORE_ACTIONS_PATH, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
 import { AppNavigation, locator } from 'zu_core';
@@ -250,7 +251,16 @@ export function appRoutes(): RouteEntry[] {
     }),
     ...onboardingRoutes,
     ...imRoutes,
-    pageRoute(RoutePath.privateChat, PrivateChatRoute, { props: ({ extra, query }) => ({ extra, query }) }),
+    {
+      ...pageRoute(RoutePath.privateChat, PrivateChatRoute, {
+        props: ({ extra, query }) => ({ extra, query }),
+      }),
+      // The system notifier has no chat: its "conversation" is the notifications page.
+      redirect: ({ extra, query }) =>
+        ((extra as { targetId?: unknown } | null)?.targetId ?? query.targetId) === SYSTEM_NOTIFICATIONS_TARGET
+          ? RoutePath.systemMessages.fullPath
+          : undefined,
+    },
     // Built as its own page, without the route's name and parameters: web pages are not told apart by
     // their address, so opening one always pushes a new page.
     {

@@ -251,8 +251,14 @@ export const imRoutes: RouteModule = (app, state) => {
     '/__sandbox/im/message',
     async (request, reply) => {
       const b = request.body ?? {};
-      if (!cloud.isUser(str(b.from)) || !str(b.to)) return reply.code(400).send(biz(null, 400, '缺少用户'));
-      return biz(cloud.sendAs(str(b.from), str(b.to), { kind: 'text', text: str(b.text) }, b.extra));
+      const content = { kind: 'text' as const, text: str(b.text) };
+      if (cloud.isUser(str(b.from)) && str(b.to))
+        return biz(cloud.sendAs(str(b.from), str(b.to), content, b.extra));
+      // A peer without an account of its own (a clone) writes from the server side: only the receiver keeps
+      // it, and the senders' size limit does not apply.
+      if (str(b.from) && cloud.isUser(str(b.to)))
+        return biz(cloud.deliverFrom(str(b.from), str(b.to), content, b.extra));
+      return reply.code(400).send(biz(null, 400, '缺少用户'));
     },
   );
   // A finished call of the caller ("from") with the clone of the called user ("to"), recorded in their

@@ -181,7 +181,8 @@ export const ChatMessageList = memo(function ChatMessageList({
         className="qc-list__scroller"
         data={ordered}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={Math.max(ordered.length - 1, 0)}
+        // The newest message's end in view, also when that one message is taller than the screen.
+        initialTopMostItemIndex={{ index: Math.max(ordered.length - 1, 0), align: 'end' }}
         computeItemKey={(_index, message) => chatMessageKey(message)}
         scrollerRef={setScroller}
         alignToBottom
