@@ -40,6 +40,13 @@ test('A opens B from the chat avatar, follows B, opens and closes the more-actio
   // Opened from the chat: the chat is right below, so no message button.
   await expect(profile.getByTestId('profile-message')).toHaveCount(0);
   await screenshot(a.page, 'profile-other');
+  // Scrolled past the header, the top bar shows the avatar and the name over the picture's colours.
+  await profile.getByTestId('profile_scroll_10002').evaluate((list) => list.scrollTo(0, 320));
+  await expect(profile.getByTestId('profile-top-bar')).toHaveAttribute('data-progress', '1');
+  await expect(profile.getByTestId('profile-top-bar-title')).toContainText('周岩');
+  await screenshot(a.page, 'profile-scrolled');
+  await profile.getByTestId('profile_scroll_10002').evaluate((list) => list.scrollTo(0, 0));
+  await expect(profile.getByTestId('profile-top-bar')).toHaveAttribute('data-progress', '0');
 
   // The first follow opens the sheet, its bottom row now "取消关注".
   await follow.click();
@@ -95,7 +102,8 @@ test('a typed profile link opens the page; a profile without an id says so', asy
   // A start that has the user's onboarding status (the first start fetches it).
   await a.page.goto('/moments');
   await expect(a.page.getByTestId('home-shell')).toBeVisible();
-  await a.page.goto('/user/profile/10002');
+  await a.page.goto('/dev/user/profile/10002');
+  await expect(a.page).toHaveURL(/\/profile\?userId=10002$/);
   await expectProfileOf(a.page, '周岩', '10002');
   await expect(profilePage(a.page).getByTestId('profile-message')).toBeVisible();
 
@@ -114,5 +122,31 @@ test('a typed profile link opens the page; a profile without an id says so', asy
 
   await a.page.goto('/profile');
   await expect(a.page.getByText('userId 不能为空')).toBeVisible();
+  await a.context.close();
+});
+
+test('from the more-actions sheet A renames B and reports B', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/profile?userId=10002');
+  const profile = profilePage(a.page);
+  await expectProfileOf(a.page, '周岩', '10002');
+  const sheet = a.page.getByTestId('profile-more-actions');
+  const more = profile.getByRole('button', { name: '更多' });
+
+  await more.click();
+  await sheet.getByRole('button', { name: '设置备注名' }).click();
+  await expect(sheet).toHaveCount(0);
+  await a.page.getByPlaceholder('请输入备注').fill('岩哥');
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByText('设置备注成功')).toBeVisible();
+  await expect(profile.getByTestId('profile-name')).toHaveText('岩哥');
+
+  // The dialog's own entry in the history goes as it closes; the sheet opens over the page once it has.
+  await expect(async () => {
+    await more.click();
+    await expect(sheet).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await sheet.getByRole('button', { name: '举报' }).click();
+  await expect(a.page.getByTestId('report-page')).toBeVisible();
   await a.context.close();
 });

@@ -61,4 +61,15 @@ describe('sandbox invites', () => {
     const avatar = await app.inject({ method: 'GET', url: '/__sandbox/avatars/30000.svg' });
     expect(avatar.headers['content-type']).toContain('image/svg+xml');
   });
+
+  it("answers a seed user's whole profile with a portrait it draws", async () => {
+    const me = await bearerOf('10001');
+    const data = (await get('/api/v1/user/profile?userId=10002', me)).json().data;
+    expect(data).toMatchObject({ nickname: '周岩', gender: '男', ipGeo: '浙江', isVerified: true });
+    expect(data.introduction).not.toBe('');
+    const portrait = await app.inject({ method: 'GET', url: new URL(data.userPortrait).pathname });
+    expect(portrait.statusCode).toBe(200);
+    expect(portrait.headers['content-type']).toContain('image/svg+xml');
+    expect((await app.inject({ method: 'GET', url: '/__sandbox/portraits/30000.svg' })).statusCode).toBe(404);
+  });
 });

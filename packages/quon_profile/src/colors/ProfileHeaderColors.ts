@@ -72,7 +72,7 @@ export class HeaderColourLoader {
 
   constructor(
     private readonly decoder: HeaderImageDecoder,
-    private readonly readiness: FrameReadiness = new FrameReadiness(),
+    private readonly readiness: Pick<FrameReadiness, 'waitUntilReady'> = new FrameReadiness(),
     private readonly clock: Clock = systemClock,
   ) {}
 

@@ -16,16 +16,46 @@ import { ProfileMoreActionsArgs } from '../actions/profileActions';
  * The sheet of actions on another user: describe the relation, rename, report, block or unblock, and
  * follow or unfollow. It shows the flags it was opened with; every entry closes it before it runs.
  */
+/** Resolves a little after the browser reports the history moved (a back), or after 700 ms at the latest. */
+function historySettled(): Promise<void> {
+  if (typeof window === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('popstate', back);
+      clearTimeout(timer);
+      resolve();
+    };
+    // The router writes its own entry after the move; the sheet's exit is over by then as well.
+    const back = () => setTimeout(done, 320);
+    const timer = setTimeout(done, 700);
+    window.addEventListener('popstate', back);
+  });
+}
+
 // The sheet has closed by the time an entry's request answers; its outcome is still told.
 const told = () => true;
 
 export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs }) {
   const container = useContainer();
   const { userId, isFollowed, isBlocking, onChange } = args;
+  let closed: Promise<void> = Promise.resolve();
   const close = () => {
     const nav = locator.get(AppNavigation);
-    if (nav.canPop()) nav.pop();
+    if (!nav.canPop()) return;
+    closed = historySettled();
+    nav.pop();
   };
+  // A dialog opened while the browser still goes back from the sheet's entry would take that back as its
+  // own and close at once, so an entry runs once the history has arrived.
+  const afterClose =
+    <T,>(run: () => T) =>
+    async () => {
+      await closed;
+      return run();
+    };
   return (
     <div className="qp-sheet" data-testid="profile-more-actions">
       <ActionSheetView
@@ -37,9 +67,9 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
                 label: '关系描述',
                 subtitle: '分身在评论、对话时会参考对应用户的关系描述',
                 showTrailing: true,
-                onTap: () => showRelationDescriptionDialog(container, userId),
+                onTap: afterClose(() => showRelationDescriptionDialog(container, userId)),
               },
-              { label: '设置备注名', showTrailing: true, onTap: () => showRemarkDialog(userId) },
+              { label: '设置备注名', showTrailing: true, onTap: afterClose(() => showRemarkDialog(userId)) },
             ],
           },
           {
@@ -47,7 +77,7 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
               {
                 label: '举报',
                 showTrailing: true,
-                onTap: () => openReportPage(ReportContent.forUser(userId)),
+                onTap: afterClose(() => openReportPage(ReportContent.forUser(userId))),
               },
               {
                 label: isBlocking ? '解除拉黑' : '拉黑',
@@ -67,7 +97,7 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
         cancelAction={{
           label: isFollowed ? '取消关注' : '关注',
           color: isFollowed ? 'var(--zu-danger)' : 'var(--zu-ink)',
-          onTap: () => toggleFollowFromSheet(container, told, isFollowed, userId, onChange),
+          onTap: afterClose(() => toggleFollowFromSheet(container, told, isFollowed, userId, onChange)),
         }}
       />
     </div>

@@ -173,4 +173,19 @@ describe('invite requests', () => {
     expect(new UserInfoModel().displayAvatar).toBe('');
     expect(new UserProfileRequest('u1').parse({ errCode: 0, data: ['x'] }).value).toBeUndefined();
   });
+
+  it('reads the whole user record, missing texts as empty, and refuses a member of the wrong kind', () => {
+    const user = UserInfoModel.fromJson({
+      userId: 'u1',
+      gender: '女',
+      labels: ['摄影'],
+      isAi: true,
+      ipGeo: '上海',
+    });
+    expect(user).toMatchObject({ gender: '女', labels: ['摄影'], isAi: true, ipGeo: '上海', deletedAt: '' });
+    expect(UserInfoModel.fromJson({})).toEqual(new UserInfoModel());
+    expect(() => UserInfoModel.fromJson({ labels: 'x' })).toThrow();
+    expect(() => UserInfoModel.fromJson({ isAi: 'true' })).toThrow();
+    expect(() => UserInfoModel.fromJson({ introduction: 3 })).toThrow();
+  });
 });

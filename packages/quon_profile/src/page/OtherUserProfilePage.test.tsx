@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { RelationServices } from 'quon_user_info';
+import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AccountManager } from 'zu_account';
+import { AppNavigation } from 'zu_core';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { HeaderColourLoader } from '../colors/ProfileHeaderColors';
+import { OtherUserProfilePage } from './OtherUserProfilePage';
+
+const PROFILE = '/api/v1/user/profile';
+const STATS = '/api/v1/user/social_stat';
+
+interface Setup {
+  record?: Record<string, unknown>;
+  stats?: Record<string, unknown>;
+  me?: string;
+  disableChat?: boolean;
+  recordFails?: boolean;
+}
+
+function mount({ record = {}, stats = {}, me = 'me', disableChat = false, recordFails = false }: Setup = {}) {
+  const api = new FakeRelationApi()
+    .on(
+      'get',
+      PROFILE,
+      recordFails
+        ? { status: 500, body: { errCode: 1 } }
+        : { data: { userId: 'u2', nickname: '周岩', avator: '', ...record } },
+    )
+    .on('get', STATS, () => ({ data: { following: 3, followers: 12345, interaction: 7, ...stats } }))
+    .on('get', '/api/v1/user/remark', { data: { userId: 'u2', remark: '', description: '' } });
+  const records = new Set<string>();
+  const relations = new RelationServices({
+    api,
+    remarkStorage: new MemoryRemarkStorage(),
+    followRecords: {
+      contains: async (key, ns) => records.has(`${ns}:${key}`),
+      markTrue: async (key, ns) => {
+        records.add(`${ns}:${key}`);
+      },
+    },
+    accountId: () => me,
+    toast: () => {},
+  });
+  const nav = new RecordingNavigation();
+  const page = mountPage(<OtherUserProfilePage userId="u2" disableChat={disableChat} />, {
+    register: [
+      provide(RelationServices, relations),
+      provide(AppNavigation, nav),
+      provide(AccountManager, { repository: { currentUserId: me } } as unknown as AccountManager),
+      provide(
+        HeaderColourLoader,
+        new HeaderColourLoader(
+          { decode: () => Promise.reject(new Error('no pictures here')) },
+          { waitUntilReady: async () => {} },
+        ),
+      ),
+    ],
+  });
+  return { api, nav, page };
+}
+
+afterEach(unmountPage);
+
+describe('another user’s profile page', () => {
+  it('shows the name, the id, the introduction and the counters as plain numbers', async () => {
+    mount({ record: { introduction: '做设计，也做饭。', isVerified: true } });
+    expect(await screen.findByText('做设计，也做饭。')).toBeInTheDocument();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩');
+    expect(screen.getByTestId('profile-user-id')).toHaveTextContent('@_u2');
+    expect(screen.getByLabelText('已认证')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('profile-stat-粉丝')).toHaveTextContent('12345粉丝'));
+    expect(screen.getByTestId('profile-follow')).toHaveTextContent('关注');
+    expect(screen.getByTestId('profile-message')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '更多' })).toBeInTheDocument();
+  });
+
+  it.each<[string, Setup]>([
+    ['an AI account', { record: { isAi: true } }],
+    ['a deleted account', { record: { deletedAt: '2026-01-01' } }],
+    ['the signed-in user', { me: 'u2' }],
+  ])('offers no chat and no more button on %s', async (_, setup) => {
+    mount(setup);
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩'));
+    await waitFor(() => expect(screen.getByTestId('profile-stat-关注')).toHaveTextContent('3'));
+    expect(screen.queryByTestId('profile-message')).toBeNull();
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+  });
+
+  it('keeps the relation and follow buttons of an AI account, and none for oneself', async () => {
+    mount({ record: { isAi: true } });
+    expect(await screen.findByTestId('profile-follow')).toBeInTheDocument();
+    expect(screen.getByTestId('profile-relation-description')).toBeInTheDocument();
+    await unmountPage();
+    mount({ me: 'u2' });
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩'));
+    expect(screen.queryByTestId('profile-follow')).toBeNull();
+  });
+
+  it('hides only the message button when opened with disableChat', async () => {
+    mount({ disableChat: true });
+    expect(await screen.findByRole('button', { name: '更多' })).toBeInTheDocument();
+    expect(screen.queryByTestId('profile-message')).toBeNull();
+  });
+
+  it('shows "互相关注" for a mutual follow, and only "解除拉黑" for a blocked user', async () => {
+    mount({ stats: { isMutual: true, isfollowed: false } });
+    await waitFor(() => expect(screen.getByTestId('profile-follow')).toHaveTextContent('互相关注'));
+    await unmountPage();
+    mount({ stats: { isBlocking: true } });
+    expect(await screen.findByTestId('profile-unblock')).toHaveTextContent('解除拉黑');
+    expect(screen.queryByTestId('profile-follow')).toBeNull();
+    expect(screen.queryByTestId('profile-relation-description')).toBeNull();
+  });
+
+  it('opens the more-actions sheet after the first follow of a user only', async () => {
+    const { api, nav } = mount();
+    const follow = await screen.findByTestId('profile-follow');
+    let followed = false;
+    api.on('post', '/api/v1/user/follow', () => {
+      followed = true;
+      return {};
+    });
+    api.on('post', '/api/v1/user/unfollow', () => {
+      followed = false;
+      return {};
+    });
+    api.on('get', STATS, () => ({ data: { isfollowed: followed } }));
+    await act(async () => fireEvent.click(follow));
+    await waitFor(() => expect(follow).toHaveTextContent('已关注'));
+    expect(nav.calls).toEqual(['push /profile/more-actions']);
+    await act(async () => fireEvent.click(follow));
+    await waitFor(() => expect(follow).toHaveTextContent('关注'));
+    await act(async () => fireEvent.click(follow));
+    await waitFor(() => expect(follow).toHaveTextContent('已关注'));
+    expect(nav.calls).toEqual(['push /profile/more-actions']);
+  });
+
+  it('opens the chat with the nickname encoded in the query', async () => {
+    const { nav } = mount({ record: { nickname: 'A&B 周' } });
+    fireEvent.click(await screen.findByTestId('profile-message'));
+    expect(nav.calls).toEqual([`push /chat/private?targetId=u2&title=${encodeURIComponent('A&B 周')}`]);
+  });
+
+  it('keeps "加载中..." and no message or more button while the record cannot be read', async () => {
+    mount({ recordFails: true });
+    await waitFor(() => expect(screen.getByTestId('profile-stat-关注')).toHaveTextContent('3'));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('加载中...');
+    expect(screen.queryByTestId('profile-message')).toBeNull();
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    // The action row stands on the counters alone.
+    expect(screen.getByTestId('profile-follow')).toBeInTheDocument();
+  });
+});

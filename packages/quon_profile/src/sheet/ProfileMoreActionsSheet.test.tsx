@@ -1,0 +1,65 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { RelationServices } from 'quon_user_info';
+import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation } from 'zu_core';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { ProfileMoreActionsArgs } from '../actions/profileActions';
+import { ProfileMoreActionsRoute } from './ProfileMoreActionsSheet';
+
+function mount(args: ProfileMoreActionsArgs | null) {
+  const api = new FakeRelationApi().on('get', '/api/v1/user/remark', {
+    data: { userId: 'u2', remark: '', description: '' },
+  });
+  const relations = new RelationServices({
+    api,
+    remarkStorage: new MemoryRemarkStorage(),
+    followRecords: { contains: async () => true, markTrue: async () => {} },
+    accountId: () => 'me',
+    toast: () => {},
+  });
+  const nav = new RecordingNavigation('/profile/more-actions', true);
+  mountPage(<ProfileMoreActionsRoute extra={args} />, {
+    register: [provide(RelationServices, relations), provide(AppNavigation, nav)],
+  });
+  return { api, nav };
+}
+
+afterEach(unmountPage);
+
+describe('the more-actions sheet', () => {
+  it.each([
+    [false, false, '关注', '拉黑'],
+    [true, false, '取消关注', '拉黑'],
+    [false, true, '关注', '解除拉黑'],
+  ])(
+    'followed %s, blocking %s: the bottom row reads "%s", the block row "%s"',
+    (followed, blocking, bottom, block) => {
+      mount(new ProfileMoreActionsArgs('u2', followed, blocking));
+      expect(screen.getByRole('button', { name: bottom })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: block })).toBeInTheDocument();
+      expect(screen.getByText('分身在评论、对话时会参考对应用户的关系描述')).toBeInTheDocument();
+    },
+  );
+
+  it('closes itself before the chosen entry runs', async () => {
+    const { nav } = mount(new ProfileMoreActionsArgs('u2', false, false));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '举报' })));
+    expect(nav.calls).toEqual(['pop']);
+    await waitFor(() => expect(nav.calls).toEqual(['pop', 'push /social/report-content']));
+  });
+
+  it('unfollows from the bottom row and tells its opener', async () => {
+    let changed = 0;
+    const { api, nav } = mount(new ProfileMoreActionsArgs('u2', true, false, () => changed++));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '取消关注' })));
+    expect(nav.calls).toEqual(['pop']);
+    await waitFor(() => expect(changed).toBe(1));
+    expect(api.sentTo('/api/v1/user/unfollow')).toHaveLength(1);
+  });
+
+  it('shows nothing when opened without its arguments', () => {
+    mount(null);
+    expect(screen.queryByTestId('profile-more-actions')).toBeNull();
+  });
+});
