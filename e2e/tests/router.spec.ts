@@ -1,3 +1,4 @@
+import { signedInPhone } from '../src/phones';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { seedSignIn } from '../src/session';
@@ -127,4 +128,64 @@ test('an unknown address logs one warning and lands on the home tabs', async ({ 
     .poll(() => lines.filter((l) => l.includes('Route not found: /no/such/path, redirecting to home')).length)
     .toBe(1);
   expect(lines.filter((l) => l.includes('has no page either'))).toHaveLength(0);
+});
+
+test('a sheet page slides away over the page below, which stays drawn and takes taps again', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The journeys run with reduced motion, which keeps pages still; this one looks at the motion itself.
+  await a.page.emulateMedia({ reducedMotion: 'no-preference' });
+  await a.page.goto('/profile?userId=10002');
+  const profile = a.page.getByTestId('profile-page').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
+  const more = profile.getByRole('button', { name: '更多' });
+  await more.click();
+  const sheet = a.page.getByTestId('profile-more-actions');
+  await expect(sheet).toBeVisible();
+
+  // Watched from inside the page, so a slow machine cannot miss the 300 ms the exit is on screen.
+  await a.page.evaluate(() => {
+    const exit = { shownFor: -1, animation: '', duration: '', belowDrawn: false };
+    (window as unknown as { sheetExit: typeof exit }).sheetExit = exit;
+    let since = 0;
+    const observer = new MutationObserver(() => {
+      const leaving = document.querySelector('.qr-page--sheet.qr-page--leaving');
+      if (leaving && since === 0) {
+        since = performance.now();
+        const content = leaving.querySelector(':scope > :not(.qr-sheet-backdrop)');
+        const style = content ? getComputedStyle(content) : undefined;
+        exit.animation = style?.animationName ?? '';
+        exit.duration = style?.animationDuration ?? '';
+        const below = Array.from(document.querySelectorAll('[data-testid="profile-page"]')).at(-1);
+        exit.belowDrawn = below?.checkVisibility() ?? false;
+      } else if (!leaving && since > 0) {
+        exit.shownFor = performance.now() - since;
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+  await a.page
+    .getByTestId('sheet-backdrop')
+    .last()
+    .click({ position: { x: 200, y: 100 } });
+  await screenshot(a.page, 'sheet-after-exit');
+  const exit = () =>
+    a.page.evaluate(() => (window as unknown as { sheetExit: { shownFor: number } }).sheetExit);
+  await expect.poll(async () => (await exit()).shownFor).toBeGreaterThan(0);
+  expect(await exit()).toMatchObject({ animation: 'qr-page-sink', duration: '0.3s', belowDrawn: true });
+  expect((await exit()).shownFor).toBeGreaterThanOrEqual(250);
+  await expect(sheet).toHaveCount(0);
+
+  // The page below is the top page again: its button opens the sheet anew.
+  await more.click();
+  await expect(sheet).toBeVisible();
+  await a.context.close();
 });
