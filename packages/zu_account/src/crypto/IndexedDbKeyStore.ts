@@ -11,6 +11,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Settles once the transaction has committed (its writes are stored), or fails when it aborts. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
@@ -48,10 +57,17 @@ export class IndexedDbKeyStore implements CredentialKeyStore {
       // Keys are generated outside the write transaction (it would commit while awaiting); another tab
       // may have stored one meanwhile, and then that key wins.
       const fresh = await generateCredentialKey();
-      const store = db.transaction(STORE, 'readwrite').objectStore(STORE);
+      // A new key seals the credentials only once it is on disk: a key whose write is still pending
+      // when the process ends (or the page reloads) would leave them sealed under a key no start finds.
+      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      const done = committed(tx);
+      // Awaited only on the path that writes; elsewhere its failure is the request's own.
+      done.catch(() => {});
+      const store = tx.objectStore(STORE);
       const again = await request(store.get(KEY_ID));
       if (again instanceof CryptoKey) return again;
-      await request(store.add(fresh, KEY_ID));
+      store.add(fresh, KEY_ID);
+      await done;
       return fresh;
     } finally {
       db.close();
