@@ -1,5 +1,4 @@
 import '../views/messages.css';
-import { PeerBlacklistFlag } from 'quon_chat_shared';
 import { RoutePath } from 'quon_shared';
 import {
   ChatPeerHeader,
@@ -39,6 +38,7 @@ import {
   chatHistoryClearedCounter,
   conversationPinnedProvider,
 } from './ChatSettingsController';
+import { usePeerBlacklisted } from './peerBlacklisted';
 
 /** The peer's avatar, name (the remark first), verified mark and the follow button. */
 function PeerHeader({ peerId }: { peerId: string }) {
@@ -72,24 +72,6 @@ function PeerHeader({ peerId }: { peerId: string }) {
       }
     />
   );
-}
-
-/** Whether the peer is on the user's IM blacklist, kept in step with the user's blocks and unblocks. */
-function usePeerBlacklisted(peerId: string): boolean {
-  const flag = useMemo(
-    () =>
-      new PeerBlacklistFlag(
-        peerId,
-        {
-          isInBlacklist: (id) =>
-            locator.maybeGet(RongCloudIMManager)?.blacklist.isInIMBlacklist(id) ?? Promise.resolve(null),
-        },
-        RelationServices.instance.relationChanges(),
-      ),
-    [peerId],
-  );
-  useEffect(() => () => flag.dispose(), [flag]);
-  return useBehavior(flag);
 }
 
 const appSettingsDeps = (
