@@ -43,7 +43,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
-    chunkSizeWarningLimit: 2000,
+    // The largest chunk is the HEIC decoder (libheif in WebAssembly), fetched only when one is picked.
+    chunkSizeWarningLimit: 3000,
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: (mode === 'e2e' ? { app, harness } : { app }) as Record<string, string>,

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
@@ -21,6 +22,13 @@ async function send(page: Page, text: string) {
   await page.getByTestId('chat-input').fill(text);
   await page.getByTestId('chat-send').click();
   await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
+
+/** The report page of peer 10002, opened from the chat settings. */
+async function openReportFromSettings(page: Page) {
+  await page.goto('/chat/private/middle?targetId=10002');
+  await page.getByTestId('private_chat_middle_report').click();
+  return page.getByTestId('report-page');
 }
 
 const chatPage = (page: Page) => page.getByTestId('private-chat-page');
@@ -132,9 +140,7 @@ test('reporting the peer from the chat settings: a reason, a description, and th
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  await a.page.goto('/chat/private/middle?targetId=10002');
-  await a.page.getByTestId('private_chat_middle_report').click();
-  const report = a.page.getByTestId('report-page');
+  const report = await openReportFromSettings(a.page);
   await expect(report).toBeVisible();
   await expect(report.getByTestId('report-next')).toBeDisabled();
   await report.getByText('诈骗信息').click();
@@ -158,6 +164,34 @@ test('reporting the peer from the chat settings: a reason, a description, and th
       images: [],
     },
   ]);
+  await a.context.close();
+});
+
+test('a HEIC picture picked as evidence goes up as a JPEG, shows as a tile and is sent with the report', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const report = await openReportFromSettings(a.page);
+  await report.getByText('色情低俗').click();
+  await report.getByTestId('report-next').click();
+  await report.getByTestId('report-description').fill('发来不雅照片');
+  await report
+    .getByTestId('report-picker')
+    .setInputFiles(fileURLToPath(new URL('../fixtures/evidence.heic', import.meta.url)));
+  const tile = report.locator('.qu-report__tile img');
+  await expect(tile).toHaveCount(1);
+  const src = (await tile.getAttribute('src')) ?? '';
+  expect(src).toMatch(/\.jpg$/);
+  // The stored object is a JPEG the page can draw, of the picture's own size.
+  await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+  const stored = await request.get(src);
+  expect([...(await stored.body()).subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  await screenshot(a.page, 'report-heic-evidence');
+  await report.getByTestId('report-submit').click();
+  await expect(a.page.getByText('已收到您的反馈，正在快马加鞭处理')).toBeVisible();
+  const kept = await sandboxCall<{ reports: Array<{ images: string[] }> }>(request, '/__sandbox/reports');
+  expect(kept.reports.map((r) => r.images)).toEqual([[src]]);
   await a.context.close();
 });
 

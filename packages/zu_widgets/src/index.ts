@@ -253,6 +253,14 @@ export {
   repairedImageBytes,
 } from './image/imageSource';
 export { PictureViewerDialog, pictureViewerCloseLabel } from './image/PictureViewerDialog';
+export {
+  browserHeicToJpeg,
+  type HeicToJpeg,
+  ImageUploadNormalizer,
+  isHeicPath,
+  UPLOAD_JPEG_QUALITY,
+  type UploadPicture,
+} from './image/uploadPicture';
 export { showPictureViewer } from './image/pictureViewer';
 export {
   DefaultImageError,

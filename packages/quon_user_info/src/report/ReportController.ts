@@ -1,5 +1,6 @@
 import { StateController } from 'zu_core';
 import { ReportRequest } from 'zu_services';
+import type { UploadPicture } from 'zu_widgets';
 import type { RelationApi } from '../relationApi';
 import type { ReportContent } from '../relationModels';
 
@@ -38,14 +39,12 @@ export const initialReportForm: ReportFormState = Object.freeze({
 });
 
 /** A picked picture on its way to the store. */
-export interface EvidenceFile {
-  readonly name: string;
-  readonly size: number;
-  bytes(): Promise<Uint8Array>;
-}
+export type EvidenceFile = UploadPicture;
 
 export interface ReportDeps {
   api: RelationApi;
+  /** Makes a picked picture ready for the store (HEIC becomes JPEG); none when nothing can go up. */
+  prepare(file: EvidenceFile): Promise<EvidenceFile | null>;
   /** Stores one picture; its address, or none when the store refused it. */
   upload(file: EvidenceFile): Promise<string | null>;
   toast(text: string): void;
@@ -109,12 +108,13 @@ export class ReportController extends StateController<ReportFormState> {
   async uploadEvidenceImage(file: EvidenceFile): Promise<void> {
     this.deps.showLoading();
     try {
-      if (file.size <= 0) {
+      const prepared = await this.deps.prepare(file);
+      if (prepared === null) {
         this.deps.hideLoading();
         this.deps.toast('图片压缩失败');
         return;
       }
-      const url = await this.deps.upload(file);
+      const url = await this.deps.upload(prepared);
       this.deps.hideLoading();
       if (url) this.patch({ images: [...this.state.images, url] });
       else this.deps.toast('图片上传失败');

@@ -2,7 +2,7 @@ import './report.css';
 import { useEffect, useMemo, useRef } from 'react';
 import { locator, useBehavior, useShown } from 'zu_core';
 import { S3Uploader, ZULogger } from 'zu_services';
-import { BackWidget, defaultBack, LoadingOverlay, ToastUtil } from 'zu_widgets';
+import { BackWidget, defaultBack, ImageUploadNormalizer, LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { RelationServices } from '../RelationServices';
 import type { ReportContent } from '../relationModels';
 import {
@@ -21,22 +21,22 @@ const fileEvidence = (file: File): EvidenceFile => ({
 
 function useReportController(): ReportController {
   const shown = useShown();
-  const controller = useMemo(
-    () =>
-      new ReportController({
-        api: RelationServices.instance.deps.api,
-        upload: (file) => {
-          const uploader = locator.maybeGet(S3Uploader);
-          return uploader ? uploader.uploadImage(file) : Promise.resolve(null);
-        },
-        toast: (text) => ToastUtil.show(text),
-        showLoading: () => LoadingOverlay.show(),
-        hideLoading: () => LoadingOverlay.hide(),
-        logError: (text, error) => ZULogger.error(text, { tag: 'ReportController', error }),
-        shown,
-      }),
-    [shown],
-  );
+  const controller = useMemo(() => {
+    const normalizer = new ImageUploadNormalizer();
+    return new ReportController({
+      api: RelationServices.instance.deps.api,
+      prepare: (file) => normalizer.prepareForUpload(file),
+      upload: (file) => {
+        const uploader = locator.maybeGet(S3Uploader);
+        return uploader ? uploader.uploadImage(file) : Promise.resolve(null);
+      },
+      toast: (text) => ToastUtil.show(text),
+      showLoading: () => LoadingOverlay.show(),
+      hideLoading: () => LoadingOverlay.hide(),
+      logError: (text, error) => ZULogger.error(text, { tag: 'ReportController', error }),
+      shown,
+    });
+  }, [shown]);
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }

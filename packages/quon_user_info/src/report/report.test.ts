@@ -1,15 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { RecordingLogger } from 'zu_services/testing';
+import { type HeicToJpeg, ImageUploadNormalizer } from 'zu_widgets';
 import { ReportContent } from '../relationModels';
 import { FakeRelationApi } from '../testing';
 import { type EvidenceFile, ReportController } from './ReportController';
 
 const CREATE = '/api/v1/report/create';
 
-function setUp(upload: (file: EvidenceFile) => Promise<string | null> = async (f) => `https://s/${f.name}`) {
+function setUp(
+  upload: (file: EvidenceFile) => Promise<string | null> = async (f) => `https://s/${f.name}`,
+  heicToJpeg: HeicToJpeg = async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]),
+) {
   const api = new FakeRelationApi();
   const seen: string[] = [];
+  const normalizer = new ImageUploadNormalizer(heicToJpeg, new RecordingLogger());
   const controller = new ReportController({
     api,
+    prepare: (f) => normalizer.prepareForUpload(f),
     upload,
     toast: (text) => seen.push(`toast ${text}`),
     showLoading: () => seen.push('loading'),
@@ -108,5 +115,24 @@ describe('evidence pictures', () => {
     expect(controller.state.images).toEqual([]);
     expect(seen).toContain(`toast ${text}`);
     expect(seen.filter((s) => s === 'loading')).toHaveLength(seen.filter((s) => s === 'hidden').length);
+  });
+
+  it('a HEIC picture goes up as the JPEG made of it; one that cannot be converted goes up as it is', async () => {
+    const stored: Array<{ name: string; head: number[] }> = [];
+    const upload = async (f: EvidenceFile) => {
+      stored.push({ name: f.name, head: [...(await f.bytes()).slice(0, 2)] });
+      return `https://s/${f.name}`;
+    };
+    const { controller } = setUp(upload);
+    await controller.addEvidence([file('IMG_0001.HEIC')]);
+    const failing = setUp(upload, async () => {
+      throw new Error('not a picture');
+    });
+    await failing.controller.addEvidence([file('IMG_0002.heif')]);
+    expect(stored).toEqual([
+      { name: 'IMG_0001.jpg', head: [0xff, 0xd8] },
+      { name: 'IMG_0002.heif', head: [0, 0] },
+    ]);
+    expect(failing.controller.state.images).toEqual(['https://s/IMG_0002.heif']);
   });
 });

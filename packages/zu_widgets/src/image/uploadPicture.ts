@@ -1,0 +1,72 @@
+import { type Logger, ZULogger } from 'zu_services';
+
+/** A picture the user picked, on its way to an upload: a name to tell its kind by, and its bytes. */
+export interface UploadPicture {
+  readonly name: string;
+  readonly size: number;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** Turns HEIC/HEIF bytes into a JPEG of the given quality (0–1); fails when it cannot. */
+export type HeicToJpeg = (heic: Blob, quality: number) => Promise<Blob>;
+
+/** The JPEG quality of a converted picture. */
+export const UPLOAD_JPEG_QUALITY = 0.85;
+
+/** Whether a file name or path names a HEIC or HEIF picture (".HEIC" too; "x.heic.jpg" does not). */
+export function isHeicPath(path: string): boolean {
+  const lower = path.toLowerCase();
+  return lower.endsWith('.heic') || lower.endsWith('.heif');
+}
+
+/**
+ * The browser's decoder: libheif compiled to WebAssembly, running in a worker. It is large, so its code is
+ * fetched only when the first HEIC picture is picked, never with the page that offers the pick.
+ */
+export const browserHeicToJpeg: HeicToJpeg = async (heic, quality) => {
+  const { heicTo } = await import('heic-to/csp');
+  return heicTo({ blob: heic, type: 'image/jpeg', quality });
+};
+
+const jpegName = (name: string): string => `${name.replace(/\.(heic|heif)$/i, '')}.jpg`;
+
+const blobPicture = (name: string, blob: Blob): UploadPicture => {
+  let read: Promise<Uint8Array> | null = null;
+  return {
+    name,
+    size: blob.size,
+    bytes: () => {
+      read ??= blob.arrayBuffer().then((b) => new Uint8Array(b));
+      return read;
+    },
+  };
+};
+
+/**
+ * Makes a picked picture ready for an upload. HEIC and HEIF pictures, which the other side's browsers and
+ * viewers cannot show, become JPEGs; when the conversion fails the original goes up rather than nothing.
+ * An empty file gives none. Other pictures go as they are.
+ */
+export class ImageUploadNormalizer {
+  constructor(
+    private readonly heicToJpeg: HeicToJpeg = browserHeicToJpeg,
+    private readonly logger: Logger = ZULogger,
+  ) {}
+
+  async prepareForUpload(picture: UploadPicture): Promise<UploadPicture | null> {
+    if (picture.size <= 0) return null;
+    if (!isHeicPath(picture.name)) return picture;
+    try {
+      const heic = new Blob([(await picture.bytes()) as BlobPart]);
+      const jpeg = await this.heicToJpeg(heic, UPLOAD_JPEG_QUALITY);
+      if (jpeg.size > 0) return blobPicture(jpegName(picture.name), jpeg);
+      throw new Error('empty JPEG');
+    } catch (error) {
+      this.logger.warning(`[ImageUploadNormalizer] HEIC/HEIF 转 JPG 失败，回退原图上传: ${picture.name}`, {
+        tag: 'ImageUploadNormalizer',
+        error,
+      });
+      return picture;
+    }
+  }
+}
