@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RongCloudIMManager } from 'zu_rongcloud_im';
 import {
   ChatSettingsController,
   type ChatSettingsDeps,
@@ -55,5 +56,87 @@ describe('the chat settings blacklist switch', () => {
     await run;
     expect(seen).toEqual(['toggle true']);
     expect(controller.state.blacklistPending).toBe(false);
+  });
+});
+
+/** An IM that answers the clear and the pin with the given results, writing each step down. */
+function imSetUp(answers: { clear?: number; pin?: boolean | Error; confirm?: boolean }) {
+  const seen: string[] = [];
+  let pinnedNow = false;
+  const im = {
+    deletion: {
+      clearMessages: async (id: string) => {
+        seen.push(`clear ${id}`);
+        return answers.clear ?? 0;
+      },
+    },
+    conversations: {
+      getTopStatus: async () => pinnedNow,
+      setTopStatus: async (id: string, top: boolean) => {
+        seen.push(`pin ${id} ${top}`);
+        if (answers.pin instanceof Error) throw answers.pin;
+        if (answers.pin !== false) pinnedNow = top;
+        return answers.pin ?? true;
+      },
+    },
+  } as unknown as RongCloudIMManager;
+  const deps: ChatSettingsDeps = {
+    im: () => im,
+    confirm: async (message) => {
+      seen.push(`ask ${message}`);
+      return answers.confirm ?? true;
+    },
+    toast: (text) => seen.push(`toast ${text}`),
+    showLoading: () => seen.push('loading'),
+    hideLoading: () => seen.push('hidden'),
+    reloadList: async () => {
+      seen.push('list');
+    },
+    historyCleared: (id) => seen.push(`cleared ${id}`),
+    toggleBlock: async () => true,
+    reloadPeerStats: async () => {},
+  };
+  const pinned = new ConversationPinnedNotifier('u2', () => im);
+  return { controller: new ChatSettingsController('u2', pinned, deps), pinned, seen };
+}
+
+describe('clearing the history and pinning from the chat settings', () => {
+  it.each([
+    [
+      'confirmed and cleared: the open chat hears of it, then the list reloads',
+      { clear: 0 },
+      ['ask 清空聊天记录?', 'loading', 'clear u2', 'toast 已清空聊天记录', 'cleared u2', 'list', 'hidden'],
+    ],
+    [
+      'a failed clearing says so and reloads nothing',
+      { clear: 26002 },
+      ['ask 清空聊天记录?', 'loading', 'clear u2', 'toast 清空聊天记录失败', 'hidden'],
+    ],
+    ['cancelled: nothing is touched', { confirm: false }, ['ask 清空聊天记录?']],
+  ])('%s', async (_, answers, steps) => {
+    const { controller, seen } = imSetUp(answers);
+    await controller.clearHistory();
+    expect(seen).toEqual(steps);
+  });
+
+  it('a pin re-reads the pinned flag before reloading the list; one change at a time', async () => {
+    const { controller, pinned, seen } = imSetUp({});
+    const first = controller.setPinned(true);
+    void controller.setPinned(false);
+    await first;
+    expect(seen).toEqual(['pin u2 true', 'list']);
+    expect(pinned.state.value).toBe(true);
+    expect(controller.state.pinPending).toBe(false);
+  });
+
+  it.each([
+    [true, false, '置顶聊天失败'],
+    [false, new Error('offline'), '取消置顶失败'],
+  ])('pinned %s refused (%s) toasts "%s" and leaves the switch', async (value, answer, text) => {
+    const { controller, pinned, seen } = imSetUp({ pin: answer });
+    await controller.setPinned(value);
+    expect(seen).toEqual([`pin u2 ${value}`, `toast ${text}`]);
+    expect(pinned.state.value).toBe(false);
+    expect(controller.state.pinPending).toBe(false);
   });
 });
