@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { qrCameraVideo } from '../src/camera';
 import { callHarness } from '../src/harness';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -217,4 +218,48 @@ test("the scan button reads a QR code from a picture: another site's code is ref
   await scan.getByTestId('qr-scan-picker').setInputFiles(fixture('qr-profile-10002.png'));
   await expect(scan).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+});
+
+test("the scan button reads a QR code held before the camera: another site's code is refused with a heavy tap, a profile code opens the profile", async ({
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  const video = qrCameraVideo(test.info().outputPath('qr-camera.y4m'), [
+    'https://other.example/landing',
+    'https://127.0.0.1/user/profile/10002',
+  ]);
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+    // The web's haptics vibrate; each pattern the page asks for is written down (light 20, medium 43,
+    // heavy 61 ms).
+    await context.addInitScript(() => {
+      const taps: number[] = [];
+      Object.assign(window, { __taps: taps });
+      navigator.vibrate = (pattern) => {
+        taps.push(...(typeof pattern === 'number' ? [pattern] : Array.from(pattern)));
+        return true;
+      };
+    });
+    const page = await context.newPage();
+    await openMessagesTab(page, request);
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    const scan = page.getByTestId('qr-scan-page');
+    await expect(scan).toBeVisible();
+    await expect(scan.getByRole('status')).toHaveAttribute('data-shown', 'true');
+    await screenshot(page, 'qr-scan-camera-refused');
+    await expect(scan).toHaveCount(0, { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+    const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+    // Each detection taps lightly, then heavily for the refused code and medium for the opened one; the
+    // web plugin may deliver the two taps of one detection in either order.
+    expect([...taps].sort()).toEqual([20, 20, 43, 61]);
+    expect(taps.indexOf(61)).toBeLessThan(taps.indexOf(43));
+  } finally {
+    await browser.close();
+  }
 });

@@ -138,7 +138,14 @@ export {
 } from './picker/datePickerModel';
 export { PickerWheelFrame } from './picker/PickerWheelFrame';
 export { WheelColumn, type WheelColumnProps, type WheelController } from './picker/WheelColumn';
-export { DeviceHapticFeedback, HapticFeedback, hapticFeedback, TICK_MS } from './platform/HapticFeedback';
+export {
+  DeviceHapticFeedback,
+  HapticFeedback,
+  type HapticImpact,
+  hapticFeedback,
+  IMPACT_MS,
+  TICK_MS,
+} from './platform/HapticFeedback';
 
 // page backgrounds, the popup scrim and the rounded sheet
 export { BlurScrim, type BlurScrimProps } from './views/BlurScrim';

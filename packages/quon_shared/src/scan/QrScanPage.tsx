@@ -1,8 +1,15 @@
 import './qrScan.css';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBehavior, useShown } from 'zu_core';
-import { BackWidget, BackWidgetStyleType, showPopupRoute, ToastUtil } from 'zu_widgets';
+import { BackWidget, BackWidgetStyleType, hapticFeedback, showPopupRoute, ToastUtil } from 'zu_widgets';
 import type { ShareLinkTarget } from '../link/shareLinkTarget';
+import {
+  cameraZoomValue,
+  digitalZoomScale,
+  PinchZoomTracker,
+  QrDetections,
+  type ZoomRange,
+} from './cameraScan';
 import { firstSupportedTarget, QrScanPageNotifier } from './qrScanState';
 
 // The full-screen camera page that reads QR codes (and QR codes in a picture from the album) and closes
@@ -18,17 +25,19 @@ const jsqrDecoder: QrDecoder = async (image) => {
 };
 
 const FRAME_MS = 150;
-const FLAG_MS = 1_000;
 
-function pixelsOf(source: CanvasImageSource, width: number, height: number): ImageData | null {
+/** The pixels of a picture, or of its centre enlarged `scale` times (what a digitally zoomed preview shows). */
+function pixelsOf(source: CanvasImageSource, width: number, height: number, scale = 1): ImageData | null {
   if (width === 0 || height === 0) return null;
+  const w = Math.max(1, Math.round(width / scale));
+  const h = Math.max(1, Math.round(height / scale));
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  canvas.width = w;
+  canvas.height = h;
   const g = canvas.getContext('2d', { willReadFrequently: true });
   if (!g) return null;
-  g.drawImage(source, 0, 0, width, height);
-  return g.getImageData(0, 0, width, height);
+  g.drawImage(source, (width - w) / 2, (height - h) / 2, w, h, 0, 0, w, h);
+  return g.getImageData(0, 0, w, h);
 }
 
 async function picturePixels(file: File): Promise<ImageData | null> {
@@ -40,9 +49,69 @@ async function picturePixels(file: File): Promise<ImageData | null> {
   }
 }
 
-type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & {
-  getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean };
+type CameraTrack = Omit<MediaStreamTrack, 'getCapabilities'> & {
+  getCapabilities?: () => MediaTrackCapabilities & { torch?: boolean; zoom?: ZoomRange };
 };
+
+/** The back camera, with its zoom where the browser offers it (asking for it may be refused alone). */
+async function openCamera(): Promise<MediaStream> {
+  const video = { facingMode: 'environment' };
+  try {
+    const withZoom = { ...video, zoom: true } as MediaTrackConstraints;
+    return await navigator.mediaDevices.getUserMedia({ video: withZoom, audio: false });
+  } catch {
+    return navigator.mediaDevices.getUserMedia({ video, audio: false });
+  }
+}
+
+/**
+ * Two-finger zoom of the preview: the camera's own zoom where it has one, else the preview enlarged (and
+ * the frames read from its centre alike). Camera changes go one at a time, the latest zoom winning.
+ */
+function usePinchZoom(track: RefObject<CameraTrack | null>) {
+  const tracker = useMemo(() => new PinchZoomTracker(), []);
+  const [digitalScale, setDigitalScale] = useState(1);
+  const scaleRef = useRef(1);
+  const applying = useRef<Promise<void> | null>(null);
+  const wanted = useRef<number | null>(null);
+
+  const apply = useCallback(
+    (zoom: number) => {
+      const camera = track.current;
+      const range = camera?.getCapabilities?.().zoom;
+      if (!camera || !range || !(range.max > range.min)) {
+        scaleRef.current = digitalZoomScale(zoom);
+        setDigitalScale(scaleRef.current);
+        return;
+      }
+      wanted.current = zoom;
+      if (applying.current) return;
+      const run = async () => {
+        while (wanted.current !== null) {
+          const next = cameraZoomValue(wanted.current, range);
+          wanted.current = null;
+          await camera
+            .applyConstraints({ advanced: [{ zoom: next } as MediaTrackConstraintSet] })
+            .catch(() => {});
+        }
+        applying.current = null;
+      };
+      applying.current = run();
+    },
+    [track],
+  );
+
+  const handlers = {
+    onPointerDown: (e: PointerEvent) => tracker.down(e.pointerId, { x: e.clientX, y: e.clientY }),
+    onPointerMove: (e: PointerEvent) => {
+      const zoom = tracker.move(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (zoom !== null) apply(zoom);
+    },
+    onPointerUp: (e: PointerEvent) => tracker.up(e.pointerId),
+    onPointerCancel: (e: PointerEvent) => tracker.up(e.pointerId),
+  };
+  return { handlers, digitalScale, scaleRef };
+}
 
 export function QrScanPage({
   onResult,
@@ -56,7 +125,8 @@ export function QrScanPage({
   const state = useBehavior(notifier);
   const shown = useShown();
   const video = useRef<HTMLVideoElement>(null);
-  const track = useRef<TorchTrack | null>(null);
+  const track = useRef<CameraTrack | null>(null);
+  const zoom = usePinchZoom(track);
   const picker = useRef<HTMLInputElement>(null);
   const [torchOn, setTorchOn] = useState(false);
   /** The validation of the last detection: true, false, or none once a second went by without one. */
@@ -76,34 +146,37 @@ export function QrScanPage({
     let stopped = false;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let flagTimer: ReturnType<typeof setTimeout> | undefined;
-    let lastValue = '';
+    const detections = new QrDetections({
+      validate: (values) => firstSupportedTarget(values.map((v) => ({ rawValue: v }))),
+      impact: (strength) => hapticFeedback().impact(strength),
+      onFlag: (flag) => {
+        if (!stopped) setValid(flag);
+      },
+      onAccepted: (target) => {
+        notifier.hideUnsupportedHint();
+        handleResult(target);
+      },
+      handled: () => notifier.state.resultHandled,
+      debug: (text) => console.debug(text),
+    });
     const scan = async () => {
       const el = video.current;
       if (stopped || !el) return;
-      const image = el.readyState >= 2 ? pixelsOf(el, el.videoWidth, el.videoHeight) : null;
-      const values = image ? await decode(image).catch(() => []) : [];
-      const value = values[0] ?? '';
-      // The same code held in view is reported once.
-      if (value !== '' && value !== lastValue && !notifier.state.resultHandled) {
-        const target = firstSupportedTarget(values.map((v) => ({ rawValue: v })));
-        setValid(target !== null);
-        clearTimeout(flagTimer);
-        flagTimer = setTimeout(() => setValid(null), FLAG_MS);
-        if (target) {
-          notifier.hideUnsupportedHint();
-          handleResult(target);
-        }
-      }
-      lastValue = value;
-      if (!stopped) timer = setTimeout(() => void scan(), FRAME_MS);
+      const image =
+        el.readyState >= 2 ? pixelsOf(el, el.videoWidth, el.videoHeight, zoom.scaleRef.current) : null;
+      const values = image
+        ? await decode(image).catch((error: unknown) => {
+            console.debug(`Error during barcode detection: ${String(error)}`);
+            return [];
+          })
+        : [];
+      if (stopped) return;
+      detections.frame(values);
+      timer = setTimeout(() => void scan(), FRAME_MS);
     };
     void (async () => {
       try {
-        stream = await navigator.mediaDevices.getUserMedia({
-          video: { facingMode: 'environment' },
-          audio: false,
-        });
+        stream = await openCamera();
       } catch {
         return;
       }
@@ -111,7 +184,7 @@ export function QrScanPage({
         for (const t of stream.getTracks()) t.stop();
         return;
       }
-      const first = stream.getVideoTracks()[0] as TorchTrack | undefined;
+      const first = stream.getVideoTracks()[0] as CameraTrack | undefined;
       track.current = first ?? null;
       notifier.syncTorch(first?.getCapabilities?.().torch === true);
       const el = video.current;
@@ -124,11 +197,11 @@ export function QrScanPage({
     return () => {
       stopped = true;
       clearTimeout(timer);
-      clearTimeout(flagTimer);
+      detections.dispose();
       for (const t of stream?.getTracks() ?? []) t.stop();
       track.current = null;
     };
-  }, [decode, handleResult, notifier]);
+  }, [decode, handleResult, notifier, zoom.scaleRef]);
 
   const toggleTorch = async () => {
     const t = track.current;
@@ -164,8 +237,15 @@ export function QrScanPage({
 
   const hintShown = valid === false || state.unsupportedHintVisible;
   return (
-    <div className="qs-scan" data-testid="qr-scan-page">
-      <video ref={video} className="qs-scan__camera" muted playsInline />
+    <div className="qs-scan" data-testid="qr-scan-page" {...zoom.handlers}>
+      <video
+        ref={video}
+        className="qs-scan__camera"
+        muted
+        playsInline
+        data-testid="qr-scan-camera"
+        style={zoom.digitalScale === 1 ? undefined : { transform: `scale(${zoom.digitalScale})` }}
+      />
       <div className="qs-scan__top">
         <BackWidget style={BackWidgetStyleType.whiteDark} />
       </div>

@@ -43,6 +43,7 @@ describe('KitRefreshIndicator', () => {
       selectionEnd() {},
       vibrate() {},
       tick: () => heard.push('tick'),
+      impact() {},
     } as HapticFeedback);
     const onRefresh = vi.fn(() => {
       heard.push('refresh');

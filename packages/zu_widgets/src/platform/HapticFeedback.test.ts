@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const vibrateCalls: Array<{ duration?: number }> = [];
+const impactCalls: Array<{ style?: string }> = [];
 vi.mock('@capacitor/haptics', () => ({
   Haptics: {
     vibrate: async (options: { duration?: number }) => {
       vibrateCalls.push(options);
+    },
+    impact: async (options: { style?: string }) => {
+      impactCalls.push(options);
     },
     selectionStart: async () => {},
     selectionChanged: async () => {},
@@ -18,6 +22,7 @@ describe('DeviceHapticFeedback', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   afterEach(() => {
     vibrateCalls.length = 0;
+    impactCalls.length = 0;
     if (original) Object.defineProperty(globalThis, 'navigator', original);
   });
 
@@ -41,6 +46,18 @@ describe('DeviceHapticFeedback', () => {
     haptics.vibrate(15);
     haptics.tick();
     expect(heard).toEqual([15, 10]);
+    expect(vibrateCalls).toEqual([]);
+  });
+
+  it("taps with the phone's impact styles, and in a browser vibrates 20, 43 and 61 ms for them", () => {
+    const phone = new DeviceHapticFeedback(() => true);
+    for (const strength of ['light', 'medium', 'heavy'] as const) phone.impact(strength);
+    expect(impactCalls).toEqual([{ style: 'LIGHT' }, { style: 'MEDIUM' }, { style: 'HEAVY' }]);
+    const heard: unknown[] = [];
+    withNavigator({ vibrate: (pattern: unknown) => heard.push(pattern) });
+    const browser = new DeviceHapticFeedback(() => false);
+    for (const strength of ['light', 'medium', 'heavy'] as const) browser.impact(strength);
+    expect(heard).toEqual([20, 43, 61]);
     expect(vibrateCalls).toEqual([]);
   });
 

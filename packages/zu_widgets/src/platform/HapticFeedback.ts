@@ -1,13 +1,19 @@
 import { Capacitor } from '@capacitor/core';
-import { Haptics } from '@capacitor/haptics';
+import { Haptics, type ImpactStyle } from '@capacitor/haptics';
 import { locator } from 'zu_core';
 
 /** The short tick of likes, approvals and a pull that reaches its trigger. */
 export const TICK_MS = 10;
 
+/** How hard an impact tap is: light for a touch, medium for a success, heavy for a refusal. */
+export type HapticImpact = 'light' | 'medium' | 'heavy';
+
+/** The vibration that stands for an impact where the device has no impact taps (the browser). */
+export const IMPACT_MS: Readonly<Record<HapticImpact, number>> = { light: 20, medium: 43, heavy: 61 };
+
 /**
- * Selection clicks of wheels and pickers and plain vibrations of a given length. The app uses the
- * device's haptics; tests register a recorder under this class.
+ * Selection clicks of wheels and pickers, impact taps and plain vibrations of a given length. The app
+ * uses the device's haptics; tests register a recorder under this class.
  */
 export abstract class HapticFeedback {
   abstract selectionStart(): void;
@@ -24,7 +30,18 @@ export abstract class HapticFeedback {
   tick(): void {
     this.vibrate(TICK_MS);
   }
+  /** An impact tap; where there are none (and for a recorder that does not care), a vibration. */
+  impact(strength: HapticImpact): void {
+    this.vibrate(IMPACT_MS[strength]);
+  }
 }
+
+// The plugin's impact styles by their wire values (its enumeration is not needed at run time).
+const IMPACT_STYLES: Record<HapticImpact, `${ImpactStyle}`> = {
+  light: 'LIGHT',
+  medium: 'MEDIUM',
+  heavy: 'HEAVY',
+};
 
 // A device without a vibrator (or a browser without the vibration API) just stays silent.
 const quietly = (p: Promise<void>) => void p.catch(() => {});
@@ -64,6 +81,10 @@ export class DeviceHapticFeedback extends HapticFeedback {
     } catch {
       // ignored: no vibration is the fallback
     }
+  }
+  override impact(strength: HapticImpact): void {
+    if (this.native()) quietly(Haptics.impact({ style: IMPACT_STYLES[strength] as ImpactStyle }));
+    else super.impact(strength);
   }
 }
 

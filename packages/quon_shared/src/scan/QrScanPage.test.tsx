@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { QrScanPage } from './QrScanPage';
+
+afterEach(unmountPage);
+
+function cameraWith(capabilities: Record<string, unknown>) {
+  const track = {
+    getCapabilities: () => capabilities,
+    applyConstraints: vi.fn(async () => {}),
+    stop: () => {},
+  };
+  const stream = { getVideoTracks: () => [track], getTracks: () => [track] };
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getUserMedia: vi.fn(async () => stream) },
+  });
+  return track;
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+  // The test DOM takes only its own streams; the stand-in camera's goes nowhere.
+  Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', { configurable: true, set() {} });
+});
+
+async function pinch(from: [number, number], to: [number, number]) {
+  const page = screen.getByTestId('qr-scan-page');
+  fireEvent.pointerDown(page, { pointerId: 1, clientX: from[0], clientY: 400 });
+  fireEvent.pointerDown(page, { pointerId: 2, clientX: from[1], clientY: 400 });
+  fireEvent.pointerMove(page, { pointerId: 1, clientX: to[0], clientY: 400 });
+  fireEvent.pointerMove(page, { pointerId: 2, clientX: to[1], clientY: 400 });
+  fireEvent.pointerUp(page, { pointerId: 1 });
+  fireEvent.pointerUp(page, { pointerId: 2 });
+  await act(async () => {});
+}
+
+describe('the scan page camera', () => {
+  it("spreading two fingers zooms the camera's own zoom, the latest zoom last", async () => {
+    const track = cameraWith({ zoom: { min: 1, max: 5, step: 0.5 } });
+    mountPage(<QrScanPage onResult={() => {}} />);
+    await act(async () => {});
+    await pinch([150, 250], [100, 300]);
+    const zooms = track.applyConstraints.mock.calls.map(
+      (call) => (call as unknown as [{ advanced: Array<{ zoom: number }> }])[0].advanced[0].zoom,
+    );
+    expect(zooms.at(-1)).toBe(5);
+    expect(screen.getByTestId('qr-scan-camera').style.transform).toBe('');
+  });
+
+  it('without a camera zoom, enlarges the preview instead, and pinching in brings it back', async () => {
+    cameraWith({});
+    mountPage(<QrScanPage onResult={() => {}} />);
+    await act(async () => {});
+    await pinch([150, 250], [125, 275]);
+    expect(screen.getByTestId('qr-scan-camera').style.transform).toBe('scale(2.5)');
+    await pinch([100, 300], [150, 250]);
+    expect(screen.getByTestId('qr-scan-camera').style.transform).toBe('');
+  });
+});
