@@ -3,7 +3,7 @@
 // page with a stored session) and the gzipped JavaScript fetched before it. Each figure is the median of
 // 7 runs, each in a fresh browser profile.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,6 +103,8 @@ async function measure(
   dir: string,
   kind: 'notice' | 'landing' | 'bare',
   prepare?: (page: Page) => Promise<void>,
+  profileTo?: string,
+  traceTo?: string,
 ): Promise<StartFigures> {
   const context = await browser.newContext({
     viewport: { width: 414, height: 896 },
@@ -118,6 +120,15 @@ async function measure(
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await watchFirstScreen(page, kind);
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  if (traceTo)
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'loading'],
+    });
   await page.goto(url);
   // The first screen is there, and the browser has painted something (it records the paint a frame later).
   await page.waitForFunction(
@@ -148,6 +159,16 @@ async function measure(
     );
     return { firstScreen, firstPaint: paint?.startTime ?? Number.NaN, scripts, marks };
   });
+  if (traceTo) {
+    const trace = await browser.stopTracing();
+    writeFileSync(traceTo, trace);
+    printTraceTotals(JSON.parse(trace.toString()), timings.firstScreen);
+  }
+  if (profileTo) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    writeFileSync(profileTo, JSON.stringify(profile));
+    printSelfTime(profile, timings.firstScreen);
+  }
   const sizes = new Map<string, number>();
   const jsGzipBytes = timings.scripts.reduce((sum, path) => sum + gzipOf(dir, path, sizes), 0);
   await context.close();
@@ -157,6 +178,69 @@ async function measure(
     jsGzipBytes,
     marks: timings.marks,
   };
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+/**
+ * Where the main thread's time went until the first screen: self time by script and by function. The
+ * profile file opens in the browser's developer tools (with the build's source maps beside the scripts).
+ */
+function printSelfTime(profile: CpuProfile, untilMs: number): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const byScript = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  let at = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i] / 1000;
+    if (at > untilMs) break;
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const f = byId.get(profile.samples[i]);
+    const script = f?.url ? (new URL(f.url).pathname.split('/').pop() ?? f.url) : `(${f?.functionName})`;
+    byScript.set(script, (byScript.get(script) ?? 0) + ms);
+    const fn = `${f?.functionName || '(anonymous)'} ${script}:${f?.lineNumber}`;
+    byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
+  }
+  const top = (m: Map<string, number>, n: number) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
+  for (const [name, ms] of top(byScript, 12)) process.stdout.write(`    ${ms.toFixed(0)} ms  ${name}\n`);
+  for (const [name, ms] of top(byFunction, 25)) process.stdout.write(`    ${ms.toFixed(0)} ms  ${name}\n`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: { data?: { url?: string } };
+}
+
+/** The renderer main thread's work until the first screen by kind (compiling, evaluating, layout…). */
+function printTraceTotals(trace: { traceEvents: TraceEvent[] }, untilMs: number): void {
+  const events = trace.traceEvents;
+  const nav = events.find(
+    (e) => e.name === 'navigationStart' || e.name === 'NavigationStartToLargestContentfulPaint',
+  );
+  const main = events.find((e) => e.name === 'TracingStartedInBrowser' || e.name === 'CrRendererMain');
+  const renderer =
+    events.filter((e) => e.name === 'ParseHTML' || e.name === 'EvaluateScript')[0]?.tid ?? main?.tid;
+  const start = nav?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  const totals = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || e.tid !== renderer || e.ts - start > untilMs * 1000) continue;
+    const key =
+      e.name === 'EvaluateScript' || e.name === 'v8.compileModule' || e.name === 'v8.compile'
+        ? `${e.name} ${e.args?.data?.url?.split('/').pop() ?? ''}`
+        : e.name;
+    totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
+  }
+  for (const [name, ms] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    process.stdout.write(`    ${ms.toFixed(0)} ms ${name}\n`);
 }
 
 async function medians(runs: () => Promise<StartFigures>): Promise<StartFigures> {
@@ -190,9 +274,17 @@ function print(label: string, figures: StartFigures, baseline: StartFigures): vo
 export async function run(): Promise<void> {
   const vite = (args: string[], cwd: string) =>
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd, stdio: 'inherit' });
-  vite([], app);
-  vite(['--mode', 'e2e'], app);
-  vite([], bare);
+  // BENCH_BUILD=0 measures the builds already there (after a change, build them first).
+  if (process.env.BENCH_BUILD !== '0') {
+    vite([], app);
+    vite(['--mode', 'e2e'], app);
+    vite([], bare);
+  }
+  // BENCH_PROFILE=<directory>: one more start of each kind under the profiler, its self time printed and
+  // its profile written there.
+  const profileDir = process.env.BENCH_PROFILE;
+  // BENCH_TRACE=<directory>: the same with a timeline trace, the main thread's work totalled by kind.
+  const traceDir = process.env.BENCH_TRACE;
 
   const sandbox = await buildSandbox();
   await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
@@ -218,6 +310,29 @@ export async function run(): Promise<void> {
       await medians(() => measure(browser, `${appServer.url}/`, appServer.dir, 'notice')),
       baseline,
     );
+    if (profileDir) {
+      process.stdout.write('  first start, self time until the first screen:\n');
+      await measure(
+        browser,
+        `${appServer.url}/`,
+        appServer.dir,
+        'notice',
+        undefined,
+        join(profileDir, 'notice.cpuprofile'),
+      );
+    }
+    if (traceDir) {
+      process.stdout.write('  first start, main thread until the first screen:\n');
+      await measure(
+        browser,
+        `${appServer.url}/`,
+        appServer.dir,
+        'notice',
+        undefined,
+        undefined,
+        join(traceDir, 'notice.json'),
+      );
+    }
 
     // A stored session needs a sign-in sealed by the app itself: the test build's harness page makes one
     // against the sandbox; the start measured is that build's.
@@ -248,6 +363,16 @@ export async function run(): Promise<void> {
       await medians(() => measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', signedIn)),
       baseline,
     );
+    if (profileDir) {
+      process.stdout.write('  stored session, self time until the first screen:\n');
+      const to = join(profileDir, 'landing.cpuprofile');
+      await measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', signedIn, to);
+    }
+    if (traceDir) {
+      process.stdout.write('  stored session, main thread until the first screen:\n');
+      const to = join(traceDir, 'landing.json');
+      await measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', signedIn, undefined, to);
+    }
   } finally {
     await browser.close();
     for (const s of servers) await s.close();
