@@ -20,18 +20,31 @@ function readLogFiles(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
-          req.onsuccess = () =>
-            resolve(
-              (req.result as Array<{ path: string; type: string; content?: string }>)
-                .filter((e) => e.type === 'file' && /\/DOCUMENTS\/logs\/quon\.[\d.]+\.log$/.test(e.path))
-                .map((e) => e.content ?? ''),
-            );
-          req.onerror = () => reject(req.error);
+        const read = () => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            if (!open.result.objectStoreNames.contains('FileStorage')) {
+              open.result.close();
+              resolve([]);
+              return;
+            }
+            const req = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+            req.onsuccess = () =>
+              resolve(
+                (req.result as Array<{ path: string; type: string; content?: string }>)
+                  .filter((e) => e.type === 'file' && /\/DOCUMENTS\/logs\/quon\.[\d.]+\.log$/.test(e.path))
+                  .map((e) => e.content ?? ''),
+              );
+            req.onerror = () => reject(req.error);
+          };
         };
+        // The app makes its file store once the first screen is up; opening it here before then would
+        // make an empty one in its place.
+        void indexedDB.databases().then((dbs) => {
+          if (dbs.some((db) => db.name === 'Disc')) read();
+          else resolve([]);
+        }, reject);
       }),
   );
 }
@@ -66,7 +79,8 @@ test('the app starts through its launch phases, logs them in order and shows its
   expect(positions).toEqual([...positions].sort((a, b) => a - b));
   expect(lines.some((l) => l.startsWith('开始执行阶段: 预启动阶段'))).toBe(false);
 
-  // The file log is attached during the main phase: the lines after it reach the file.
+  // The file log opens once the first screen is up: the lines logged before, the task's own among them,
+  // reach the file.
   await expect
     .poll(async () => (await readLogFiles(page)).join('').replace(ansi, ''))
     .toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[INFO\] {3}任务 初始化文件日志 执行成功，耗时: \d+ms$/m);

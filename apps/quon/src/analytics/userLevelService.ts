@@ -6,6 +6,7 @@ import { locator } from 'zu_core';
 import { ApiClient, UserLevelService } from 'zu_services';
 import { loadImLayer } from '../di/registerImServices';
 import { type AppLifecycleSource, capacitorLifecycle } from '../shell/appLifecycle';
+import { firstScreenShown } from '../shell/firstScreen';
 
 const signedInUserId = () => LoginSession.authToken()?.userID || undefined;
 
@@ -61,6 +62,11 @@ export async function startFollowingUserLevel(): Promise<void> {
   await followUserLevel(userLevelService(), {
     accounts: locator.maybeGet(AccountManager),
     lifecycle: capacitorLifecycle,
-    levelCommands: async () => (await loadImLayer()).watchSystemCommand('memory_level_change'),
+    // The messaging layer comes once the first screen is up (no command can arrive before it connects);
+    // asking for it here would fetch and run it while that screen is still being drawn.
+    levelCommands: async () => {
+      await firstScreenShown();
+      return (await loadImLayer()).watchSystemCommand('memory_level_change');
+    },
   });
 }

@@ -51,23 +51,21 @@ describe('the file-log task', () => {
 });
 
 describe('the file-log launch task', () => {
-  it('returns before the log file is open, which then opens and takes the records, those logged meanwhile first', async () => {
+  it('opens the log file only once the first screen is up, and writes the records logged meanwhile first', async () => {
     await ZULogSink.initialize({ ...initialLoggerConfig, fileLog: defaultFileLogConfig });
     const fs = new MemoryFileSystem('/docs');
-    let openDirectory!: () => void;
-    const directoryAsked = new Promise<void>((resolve) => {
-      openDirectory = resolve;
+    let firstScreenUp!: () => void;
+    const firstScreen = new Promise<void>((resolve) => {
+      firstScreenUp = resolve;
     });
-    const documentsDirectory = fs.documentsDirectory.bind(fs);
-    fs.documentsDirectory = async () => {
-      await directoryAsked;
-      return documentsDirectory();
-    };
-    await startFileLog(fs);
-    expect(currentFileLogger()?.isOpen).toBe(false);
+    const directoryAsked = vi.spyOn(fs, 'documentsDirectory');
+    await startFileLog(fs, firstScreen);
     ZULogger.warning('打开之前', { tag: 'T' });
     await flushMicrotasks();
-    openDirectory();
+    // Nothing of the file log touches storage before the first screen.
+    expect(currentFileLogger()?.isOpen).toBe(false);
+    expect(directoryAsked).not.toHaveBeenCalled();
+    firstScreenUp();
     await vi.waitFor(() => expect(currentFileLogger()?.isOpen).toBe(true));
     ZULogger.warning('打开之后', { tag: 'T' });
     await flushMicrotasks();

@@ -12,6 +12,7 @@ import {
   type ZULogRecord,
   ZULogSink,
 } from 'zu_services';
+import { firstScreenShown } from '../shell/firstScreen';
 import { isDebugEnvSwitchAllowed } from './isDebugEnvSwitchAllowed';
 
 /** The app's logger configuration: everything on, silent unless debug switching is allowed. */
@@ -47,7 +48,10 @@ export function currentFileLogger(): FileLogger | undefined {
  * Opens the file log with the log system's settings (or the defaults when the log system never started)
  * and feeds it the record stream. Runs once per process and never fails the start: a failure is logged.
  */
-export async function initFileLog(fs: FileSystem = new CapacitorFileSystem()): Promise<void> {
+export async function initFileLog(
+  fs: FileSystem = new CapacitorFileSystem(),
+  openWhen: Promise<void> = Promise.resolve(),
+): Promise<void> {
   if (fileLogger) return;
   const logger = new FileLogger(fs);
   fileLogger = logger;
@@ -57,6 +61,7 @@ export async function initFileLog(fs: FileSystem = new CapacitorFileSystem()): P
     ? ZULogSink.sink.records.subscribe((r) => early.push(r))
     : undefined;
   try {
+    await openWhen;
     await logger.open(ZULogSink.config.fileLog ?? defaultFileLogConfig);
     holding?.unsubscribe();
     for (const record of early) void logger.write(fileLogText(record));
@@ -69,12 +74,13 @@ export async function initFileLog(fs: FileSystem = new CapacitorFileSystem()): P
 }
 
 /**
- * The launch task "初始化文件日志": the file logger is made now and opens in the background. Opening scans
- * the log directory and creates the file, several storage round trips (IndexedDB in the web view) that
- * the root view has no reason to wait for; the records logged meanwhile are written once it is open.
+ * The launch task "初始化文件日志": the file logger is made now and opens once the first screen is up.
+ * Opening scans the log directory and creates the file, several storage round trips (IndexedDB in the
+ * web view) whose callbacks would otherwise run between the start's last steps and the first frame; the
+ * records logged meanwhile are written once it is open.
  */
-export function startFileLog(fs?: FileSystem): Promise<void> {
-  void initFileLog(fs);
+export function startFileLog(fs?: FileSystem, openWhen: Promise<void> = firstScreenShown()): Promise<void> {
+  void initFileLog(fs, openWhen);
   return Promise.resolve();
 }
 
