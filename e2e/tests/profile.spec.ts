@@ -125,7 +125,7 @@ test('a typed profile link opens the page; a profile without an id says so', asy
   await a.context.close();
 });
 
-test('from the more-actions sheet A renames B and reports B', async ({ browser, request }) => {
+test('from the more-actions sheet A renames B, blocks B and reports B', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/profile?userId=10002');
   const profile = profilePage(a.page);
@@ -141,11 +141,13 @@ test('from the more-actions sheet A renames B and reports B', async ({ browser, 
   await expect(a.page.getByText('设置备注成功')).toBeVisible();
   await expect(profile.getByTestId('profile-name')).toHaveText('岩哥');
 
-  // The dialog's own entry in the history goes as it closes; the sheet opens over the page once it has.
-  await expect(async () => {
-    await more.click();
-    await expect(sheet).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await more.click();
+  await sheet.getByRole('button', { name: '拉黑', exact: true }).click();
+  await a.page.getByRole('button', { name: '确认拉黑' }).click();
+  await expect(a.page.getByText('已拉黑')).toBeVisible();
+  await expect(profile.getByTestId('profile-unblock')).toBeVisible();
+  await more.click();
+  await expect(sheet.getByRole('button', { name: '解除拉黑' })).toBeVisible();
   await sheet.getByRole('button', { name: '举报' }).click();
   await expect(a.page.getByTestId('report-page')).toBeVisible();
   await a.context.close();

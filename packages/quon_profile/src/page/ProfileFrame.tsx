@@ -5,6 +5,7 @@ import {
   type TouchEvent,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -62,8 +63,12 @@ const designScale = () => {
   return width / 414;
 };
 
-/** How far the page is pulled down past its top, for the backdrop's zoom. */
-const PullContext = createContext<(pull: number) => void>(() => {});
+/** What the list tells the backdrop: how far it is pulled past its top, and how far it is scrolled. */
+interface BackdropMotion {
+  setPull(pull: number): void;
+  setOffset(offset: number): void;
+}
+const PullContext = createContext<BackdropMotion>({ setPull: () => {}, setOffset: () => {} });
 
 /**
  * The page colour and the user's picture at the top of the page behind everything: a 3:4 block, darkened
@@ -80,6 +85,8 @@ export function ProfileBackdrop({
   children: ReactNode;
 }) {
   const [pull, setPull] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const motion = useMemo(() => ({ setPull, setOffset }), []);
   const url = backgroundUrl.trim() || avatarUrl.trim();
   // The block is 4/3 of the width tall; the pull is in CSS px, the block's height too.
   const blockHeight = (typeof window === 'undefined' ? 414 : window.innerWidth || 414) / 0.75;
@@ -90,7 +97,10 @@ export function ProfileBackdrop({
         className="qp-backdrop__block"
         data-testid="profile-backdrop-block"
         data-scale={scale.toFixed(3)}
-        style={{ transform: pull > 0 ? `scale(${scale})` : undefined }}
+        // The picture scrolls away with the header that stands on it.
+        style={{
+          transform: pull > 0 ? `scale(${scale})` : offset > 0 ? `translateY(${-offset}px)` : undefined,
+        }}
       >
         {url ? (
           <ResilientNetworkImage
@@ -104,7 +114,7 @@ export function ProfileBackdrop({
         ) : null}
         <div className="qp-backdrop__shade" />
       </div>
-      <PullContext.Provider value={setPull}>{children}</PullContext.Provider>
+      <PullContext.Provider value={motion}>{children}</PullContext.Provider>
     </div>
   );
 }
@@ -234,11 +244,12 @@ export function ProfileScrollView({
   const far = useRef(false);
   const loadingMore = useRef(false);
   const shown = useShown();
-  const setPull = useContext(PullContext);
+  const { setPull, setOffset } = useContext(PullContext);
   const frame = useRef<HTMLDivElement>(null);
   const touchStart = useRef<number | null>(null);
 
   const scrolled = (list: HTMLElement) => {
+    setOffset(Math.max(0, list.scrollTop));
     const scale = designScale();
     const offset = list.scrollTop / scale;
     const next = scrollProgress(offset);
@@ -281,7 +292,13 @@ export function ProfileScrollView({
     }
   };
 
-  useEffect(() => () => setPull(0), [setPull]);
+  useEffect(
+    () => () => {
+      setPull(0);
+      setOffset(0);
+    },
+    [setPull, setOffset],
+  );
 
   return (
     <div

@@ -49,6 +49,15 @@ describe('the more-actions sheet', () => {
     await waitFor(() => expect(nav.calls).toEqual(['pop', 'push /social/report-content']));
   });
 
+  it('asks before it blocks, once the sheet has gone', async () => {
+    const { api, nav } = mount(new ProfileMoreActionsArgs('u2', false, false));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '拉黑' })));
+    expect(nav.calls).toEqual(['pop']);
+    expect(screen.queryByText('拉黑确认?')).toBeNull();
+    expect(await screen.findByText('拉黑确认?', {}, { timeout: 2000 })).toBeInTheDocument();
+    expect(api.sent.filter((r) => r.path.includes('block'))).toEqual([]);
+  });
+
   it('unfollows from the bottom row and tells its opener', async () => {
     let changed = 0;
     const { api, nav } = mount(new ProfileMoreActionsArgs('u2', true, false, () => changed++));

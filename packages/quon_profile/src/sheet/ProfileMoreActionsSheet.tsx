@@ -82,7 +82,7 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
               {
                 label: isBlocking ? '解除拉黑' : '拉黑',
                 showTrailing: true,
-                onTap: () =>
+                onTap: afterClose(() =>
                   toggleBlockUser(
                     RelationServices.instance.blocks,
                     kitRelationFeedback,
@@ -90,6 +90,7 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
                     isBlocking,
                     userId,
                   ),
+                ),
               },
             ],
           },
