@@ -1,4 +1,5 @@
 import { TabBadgeModel } from 'quon_shared';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import {
   CONVERSATION_INIT_MARKER,
@@ -9,7 +10,11 @@ import {
   type RongCloudIMManager,
 } from 'zu_rongcloud_im';
 import { messagesBadgeOf } from '../badge/unreadBadge';
-import { type ConversationListDeps, ConversationListNotifier } from './ConversationListNotifier';
+import {
+  ConversationListController,
+  type ConversationListDeps,
+  ConversationListNotifier,
+} from './ConversationListNotifier';
 import { ConversationListState } from './ConversationListState';
 
 const marker = (targetId: string, fields: Record<string, unknown>): RCMessage => ({
@@ -177,5 +182,62 @@ describe('the messages tab badge', () => {
   });
   it('nothing unread hides it', () => {
     expect(messagesBadgeOf(ConversationListState.initial())).toBe(TabBadgeModel.hidden);
+  });
+});
+
+describe('the daily recommendations while the IM starts', () => {
+  it('a pull before the IM is initialised waits for it, then inserts and reloads the list once', async () => {
+    let initialized = false;
+    const ready = new BehaviorSubject(false);
+    const inserted: string[] = [];
+    const loads: string[] = [];
+    const never = new Subject<never>();
+    const im = {
+      connectService: { watchReady: () => ready, watchErrorCodes: () => never, lastError: undefined },
+      watchIMConnectionStatus: () => never,
+      receive: { receivedMessages: never, watchSystemMessages: () => never },
+      send: { savedMessages: never },
+      conversations: {
+        createLocalConversation: vi.fn(async (id: string) => {
+          inserted.push(id);
+          return true;
+        }),
+        loadFirstConversationPage: vi.fn(async () => {
+          loads.push('load');
+          return { conversations: [], blacklistedConversations: [], nextStartTime: 0 };
+        }),
+      },
+    } as unknown as RongCloudIMManager;
+    const fetchDailyRecommendations = vi.fn(async () => ({
+      ok: true as const,
+      items: [{ userId: '20001', reason: '你们都爱爬山', prompt: '周末去哪座山？' }],
+    }));
+    const notifier = new ConversationListNotifier({
+      im: () => im,
+      isInitialized: () => initialized,
+      connectionStatus: async () => undefined,
+      now: () => 1000,
+      log: { error: () => {}, info: () => {} },
+      fetchDailyRecommendations,
+      deleteDailyRecommendation: async () => ({ ok: true }),
+    });
+    const controller = new ConversationListController(notifier, {
+      loginStates: never,
+      activeChatTarget: () => undefined,
+    });
+
+    await controller.reloadIfRecommendationChanged();
+    expect(fetchDailyRecommendations).not.toHaveBeenCalled();
+
+    initialized = true;
+    ready.next(true);
+    await vi.waitFor(() => expect(inserted).toEqual(['20001']));
+    await vi.waitFor(() => expect(loads.length).toBeGreaterThanOrEqual(2));
+
+    // Ready again (a reconnect) pulls nothing more: the waiting pull was taken.
+    ready.next(true);
+    await Promise.resolve();
+    expect(fetchDailyRecommendations).toHaveBeenCalledTimes(1);
+    controller.dispose();
   });
 });

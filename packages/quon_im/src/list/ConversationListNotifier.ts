@@ -38,10 +38,21 @@ const READ_TAG = 'conversation_list_read_handler';
 /** Pulls the daily recommendations, one pull at a time, and answers questions about recommended chats. */
 export class ConversationListRecommendationHandler {
   private busy = false;
+  private waitingForIm = false;
   constructor(private readonly deps: ConversationListDeps) {}
 
+  /**
+   * Fetches the recommendations and puts each in as a local chat; true when one went in. Before the IM is
+   * initialised nothing could go in, so the pull waits for it instead (`takePullWaitingForIm`): the tab
+   * shown while the IM still starts would otherwise lose the day's recommendations until it is entered
+   * again.
+   */
   async pullDailyRecommendations(): Promise<boolean> {
     if (this.busy) return false;
+    if (!this.deps.isInitialized()) {
+      this.waitingForIm = true;
+      return false;
+    }
     this.busy = true;
     try {
       return await this.fetchAndInsert();
@@ -51,6 +62,13 @@ export class ConversationListRecommendationHandler {
     } finally {
       this.busy = false;
     }
+  }
+
+  /** Whether a pull came before the IM was initialised and still waits; asking clears it. */
+  takePullWaitingForIm(): boolean {
+    const waiting = this.waitingForIm;
+    this.waitingForIm = false;
+    return waiting;
   }
 
   private async fetchAndInsert(): Promise<boolean> {
@@ -386,7 +404,9 @@ export class ConversationListController {
     if (im) {
       this.subs.push(
         im.connectService.watchReady().subscribe((ready) => {
-          if (ready) void this.sync();
+          if (!ready) return;
+          void this.sync();
+          if (notifier.recommendations.takePullWaitingForIm()) void this.reloadIfRecommendationChanged();
         }),
         im.watchIMConnectionStatus().subscribe((s) => this.onStatus(s)),
         im.connectService.watchErrorCodes().subscribe((code) => notifier.applyConnectErrorCode(code)),
