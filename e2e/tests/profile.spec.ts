@@ -39,7 +39,10 @@ test('A opens B from the chat avatar, follows B, opens and closes the more-actio
   await expect(follow).toHaveText('关注');
   // Opened from the chat: the chat is right below, so no message button.
   await expect(profile.getByTestId('profile-message')).toHaveCount(0);
+  // The first visit points at the relation description once; the bubble goes by itself.
+  await expect(profile.getByTestId('profile-relation-tip')).toHaveText('试试添加关系描述');
   await screenshot(a.page, 'profile-other');
+  await expect(profile.getByTestId('profile-relation-tip')).toHaveCount(0);
   // Scrolled past the header, the top bar shows the avatar and the name over the picture's colours.
   await profile.getByTestId('profile_scroll_10002').evaluate((list) => list.scrollTo(0, 320));
   await expect(profile.getByTestId('profile-top-bar')).toHaveAttribute('data-progress', '1');

@@ -1,6 +1,5 @@
-import { currentUserIdOrEmpty } from 'zu_account';
+import { GettingStartedStore } from 'quon_shared';
 import { provider } from 'zu_core';
-import { CacheManager } from 'zu_services';
 import { FlagHolder } from '../panels/ChatInputPanelController';
 
 // The chat's first-launch tips: the sticker button's "这是你的专属表情包" over the input bar and the clone
@@ -15,43 +14,8 @@ export const CLONE_TOGGLE_TIP_TEXT = '点击切换为只和真人聊天';
 /** Both tips go by themselves after this long. */
 export const TIP_SHOW_MS = 5000;
 
-/** Where the flags live: the cache manager, in the namespace of the signed-in user. */
-export interface TipFlagStore {
-  has(key: string, namespace: string): Promise<boolean>;
-  set(key: string, namespace: string): Promise<void>;
-}
-
-const cacheManagerFlags: TipFlagStore = {
-  has: (key, namespace) => CacheManager.instance.containsKey(key, { namespace }),
-  set: async (key, namespace) => {
-    await CacheManager.instance.set(key, true, { namespace });
-  },
-};
-
-/** The chat's getting-started flags; every call reads the current user afresh. */
-export class ImGettingStartedStore {
-  constructor(
-    private readonly flags: TipFlagStore = cacheManagerFlags,
-    private readonly userId: () => string = currentUserIdOrEmpty,
-  ) {}
-
-  async isShown(key: string): Promise<boolean> {
-    try {
-      return await this.flags.has(key, this.userId());
-    } catch {
-      // A store that cannot answer shows no tip rather than one every time.
-      return true;
-    }
-  }
-
-  async markShown(key: string): Promise<void> {
-    try {
-      await this.flags.set(key, this.userId());
-    } catch {
-      // Not stored: the tip comes once more next time.
-    }
-  }
-}
+/** The chat's getting-started flags (the store the app's tips share). */
+export { GettingStartedStore as ImGettingStartedStore, type TipFlagStore } from 'quon_shared';
 
 /** One tip: shown when its flag is absent, dismissed once (which stores the flag). */
 export class FirstLaunchTip {
@@ -62,7 +26,7 @@ export class FirstLaunchTip {
 
   constructor(
     readonly key: string,
-    private readonly store: () => ImGettingStartedStore = () => new ImGettingStartedStore(),
+    private readonly store: () => GettingStartedStore = () => new GettingStartedStore(),
   ) {}
 
   /** After the host's first frame: shows the tip unless it was dismissed before or the host is gone. */

@@ -1,5 +1,6 @@
 import { ClipboardWriter, RoutePath, systemClipboard } from 'quon_shared';
 import {
+  fetchUserRemarkRecord,
   followButtonLabel,
   isFollowedProvider,
   relationDescriptionProvider,
@@ -9,9 +10,17 @@ import {
   VerifiedBadge,
   ZERO_SOCIAL_STAT,
 } from 'quon_user_info';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import type { UserInfoModel } from 'zu_account';
-import { AppNavigation, locator, useBehavior, useContainer, useProvider, useShown } from 'zu_core';
+import {
+  AppNavigation,
+  locator,
+  useBehavior,
+  useContainer,
+  useObservable,
+  useProvider,
+  useShown,
+} from 'zu_core';
 import {
   DefaultAvatar,
   ResilientNetworkImage,
@@ -19,11 +28,17 @@ import {
   SkeletonShimmer,
   showPictureViewer,
   ToastUtil,
+  useKitClock,
   useLongPress,
 } from 'zu_widgets';
 import { toggleFollowFromHeader, unblockFromHeader } from '../actions/profileActions';
 import { FrostedGlassBox } from '../page/ProfileFrame';
 import { isCurrentUser, type ProfileRouteData } from '../state/profileState';
+import {
+  RELATION_DESCRIPTION_TIP_MS,
+  RELATION_DESCRIPTION_TIP_TEXT,
+  RelationDescriptionTip,
+} from './relationDescriptionTip';
 
 // The header of another user's profile: who they are, their introduction and facts, their counters and
 // what the signed-in user can do about them (describe the relation, follow, or unblock).
@@ -221,7 +236,24 @@ function RelationDescriptionButton({ userId, onTap }: { userId: string; onTap: (
   );
 }
 
-function ActionRow({ userId }: { userId: string }) {
+/** The bubble over the relation-description button; it goes after three seconds (the button does not dismiss it). */
+function RelationTipBubble({ tip }: { tip: RelationDescriptionTip }) {
+  const visible = useObservable(tip.visible, tip.visible.value);
+  const clock = useKitClock();
+  useEffect(() => {
+    if (!visible) return;
+    const timer = clock.setTimeout(() => tip.dismiss(), RELATION_DESCRIPTION_TIP_MS);
+    return () => timer.cancel();
+  }, [visible, tip, clock]);
+  if (!visible) return null;
+  return (
+    <span className="qp-tip" role="status" data-testid="profile-relation-tip">
+      {RELATION_DESCRIPTION_TIP_TEXT}
+    </span>
+  );
+}
+
+function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTip }) {
   const container = useContainer();
   const shown = useShown();
   const stats = useBehavior(useProvider(userSocialStatProvider(userId))) ?? ZERO_SOCIAL_STAT;
@@ -240,10 +272,13 @@ function ActionRow({ userId }: { userId: string }) {
   }
   return (
     <div className="qp-actions">
-      <RelationDescriptionButton
-        userId={userId}
-        onTap={() => void showRelationDescriptionDialog(container, userId)}
-      />
+      <span className="qp-relation-slot">
+        <RelationDescriptionButton
+          userId={userId}
+          onTap={() => void showRelationDescriptionDialog(container, userId)}
+        />
+        <RelationTipBubble tip={tip} />
+      </span>
       <ProfilePillButton
         label={followButtonLabel(followed, stats.isMutual)}
         filled={!followed}
@@ -283,7 +318,24 @@ export function ProfileHeaderCard({
   userId: string;
 }) {
   const deleted = (user?.deletedAt ?? '') !== '';
-  const showActions = !isCurrentUser(userId) && !deleted;
+  const own = isCurrentUser(userId);
+  const showActions = !own && !deleted;
+  const shown = useShown();
+  const stats = useBehavior(useProvider(userSocialStatProvider(userId)));
+  const tip = useMemo(() => new RelationDescriptionTip(), []);
+  // Once the record and the counters are there: the tip for someone not yet described.
+  useEffect(() => {
+    if (user === null || stats === null) return;
+    void tip.showIfFirst(
+      {
+        ownProfile: own,
+        blocked: stats.isBlocking,
+        deleted,
+        hasDescription: async () => ((await fetchUserRemarkRecord(userId))?.description ?? '').trim() !== '',
+      },
+      shown,
+    );
+  }, [tip, user, stats, own, deleted, userId, shown]);
   return (
     <section className="qp-header" data-testid="profile-header">
       <IdentityBlock
@@ -295,7 +347,7 @@ export function ProfileHeaderCard({
       />
       <IntroductionText text={user?.introduction ?? ''} userId={userId} />
       <InfoChips user={user} />
-      <StatsBar userId={userId} actions={showActions ? <ActionRow userId={userId} /> : null} />
+      <StatsBar userId={userId} actions={showActions ? <ActionRow userId={userId} tip={tip} /> : null} />
     </section>
   );
 }
