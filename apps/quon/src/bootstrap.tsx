@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { locator, ProviderScope } from 'zu_core';
-import { configureBuild, holdSqliteOpenUntil, reactRootErrorOptions, ZULogger } from 'zu_services';
+import { configureBuild, reactRootErrorOptions, storagePlatform, ZULogger } from 'zu_services';
 import { buildCrashReportConfig } from './launch/crashReportConfig';
 import { LaunchManager, LaunchPhase, launchManager } from './launch/LaunchManager';
 import { registerStartupTasks } from './launch/startupTasks';
@@ -48,7 +48,7 @@ export async function main(): Promise<void> {
   startMark('main');
   configureBuild({ packageType: packageTypeOfBuild() });
   // The SQLite store opens once the first screen is up: its library and module stay off the first screen.
-  holdSqliteOpenUntil(firstScreenShown());
+  storagePlatform().holdSqliteOpenUntil(firstScreenShown());
   const launch = new LaunchManager();
   locator.registerSingleton(LaunchManager, launch);
   registerStartupTasks(launch);

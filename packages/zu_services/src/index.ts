@@ -112,7 +112,7 @@ export {
 export { loadDeviceHeaderValues } from './device/deviceHeaders';
 // environments and device
 export { DeviceUuid, deviceUuid, deviceUuidKey, makeUuidV4 } from './device/deviceUuid';
-export { PackageInfo, type PackageInfoValues } from './device/PackageInfo';
+export { PackageInfo, PackageInfoSource, type PackageInfoValues } from './device/PackageInfo';
 export { type BuildInfo, buildInfo, configureBuild } from './env/buildInfo';
 export { AttributionEngine, ChannelId } from './env/ChannelId';
 export { Env, onEnvironmentChanged, PackageType, resetEnvForTests } from './env/Env';
@@ -251,12 +251,7 @@ export {
   SqliteWasmDirectory,
   sqliteWasmDirectory,
 } from './storage/sqlite/SqliteDriver';
-export {
-  configureStorage,
-  holdSqliteOpenUntil,
-  type StorageConfig,
-  sqliteOpenGate,
-} from './storage/storageSetup';
+export { type StorageConfig, StoragePlatform, storagePlatform } from './storage/storageSetup';
 export { UserLevelCache } from './storage/UserLevelCache';
 export { UserLevelService, type UserLevelServiceDeps } from './storage/UserLevelService';
 export { TracerManager, type TracerManagerDeps } from './tracing/TracerManager';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from 'zu_core';
+import { FakeClock, locator } from 'zu_core';
 import {
   CacheManager,
   CacheValueType,
-  configureStorage,
   debugEnvironmentKeys,
   Env,
   EnvConfig,
   MemoryPreferencesBackend,
   resetEnvForTests,
+  StoragePlatform,
   ZULogger,
 } from 'zu_services';
 import { DebugEnvManager, whitelistMemoryKey } from './DebugEnvManager';
@@ -49,7 +49,10 @@ describe('DebugEnvManager', () => {
     errors = [];
     vi.spyOn(ZULogger, 'error').mockImplementation((m) => void errors.push(m));
     vi.spyOn(ZULogger, 'info').mockImplementation(() => {});
-    configureStorage({ preferencesBackend: new MemoryPreferencesBackend() });
+    locator.registerSingleton(
+      StoragePlatform,
+      new StoragePlatform({ preferencesBackend: new MemoryPreferencesBackend() }),
+    );
     await CacheManager.instance.initialize();
     Env.current = Env.fat;
     EnvConfig.applyCustomSettings(null);

@@ -2,7 +2,7 @@ import { MediaCachePort } from 'quon_mine';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager, AppLoginStateManager, ImSessionPort, WechatAuthService } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
-import { configureStorage, GrowthBookHelper, MemoryPreferencesBackend, PreferencesStore } from 'zu_services';
+import { GrowthBookHelper, MemoryPreferencesBackend, PreferencesStore, StoragePlatform } from 'zu_services';
 import { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from 'zu_widgets';
 import { PushServicePort, VolcMediaSdkPort } from '../consent/ports';
 import { LaunchPhase, LaunchPriority, launchManager } from '../launch/LaunchManager';
@@ -30,7 +30,10 @@ describe('registerServices', () => {
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    configureStorage({ preferencesBackend: new MemoryPreferencesBackend() });
+    locator.registerSingleton(
+      StoragePlatform,
+      new StoragePlatform({ preferencesBackend: new MemoryPreferencesBackend() }),
+    );
     await PreferencesStore.instance.initialize();
     order = recordRegistrations();
     await registerServices();

@@ -3,6 +3,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { map, type Observable } from 'rxjs';
+import { locator } from 'zu_core';
 import {
   CacheDirectoryType,
   CapacitorResourceFiles,
@@ -18,12 +19,14 @@ import {
   RoundedImageResources,
 } from 'zu_widgets';
 
-/** Configures the process-wide manager on the app's platform and initialises it. */
+/** Registers the process-wide manager on the app's platform (unless one is there) and initialises it. */
 export async function initResourceManager(): Promise<ResourceManager> {
-  if (!ResourceManager.isConfigured)
-    ResourceManager.configure(() => ({ files: new CapacitorResourceFiles() }));
-  await ResourceManager.instance.initialize();
-  return ResourceManager.instance;
+  const manager = locator.getOrRegister(
+    ResourceManager,
+    () => new ResourceManager(() => ({ files: new CapacitorResourceFiles() })),
+  );
+  await manager.initialize();
+  return manager;
 }
 
 /** What the kit's rounded avatar copies ask of the resource cache, answered by the resource manager. */

@@ -50,5 +50,4 @@ export function mountLogin(ui: ReactNode = null, register: readonly Registration
 
 export async function unmountLogin(): Promise<void> {
   await unmountPage();
-  EnvFile.resetForTests();
 }

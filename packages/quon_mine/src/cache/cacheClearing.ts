@@ -28,7 +28,7 @@ export interface ClearableCaches {
 async function startedResourceManager(): Promise<ResourceManager | null> {
   const source = locator.maybeGet(ResourceManagerSource);
   if (source) return source.ready().catch(() => null);
-  return ResourceManager.isConfigured ? ResourceManager.instance : null;
+  return locator.maybeGet(ResourceManager) ?? null;
 }
 
 /** The app's caches: the resource manager (when it was set up) and the media caches' port. */

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { AccountFeedback, AccountManager, WidgetAccountFeedback } from 'zu_account';
 import { AppNavigation } from 'zu_core';
-import { EnvFile, GrowthBookHelper, PackageInfo, type PackageInfoValues } from 'zu_services';
+import { EnvFile, GrowthBookHelper, PackageInfoSource, type PackageInfoValues } from 'zu_services';
 import { FakeFlags } from 'zu_services/testing';
 import { WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
@@ -56,9 +56,6 @@ export interface MineKitOptions {
 
 export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
   EnvFile.load('AGREEMENT_BASE_URL=https://policy.example/agreements\n');
-  PackageInfo.resetForTests(
-    options.packageInfo ?? (async () => ({ packageName: 'app', version: '1.4.0', buildNumber: '87' })),
-  );
   const navigation = new RecordingNavigation('/mine/settings', true);
   const flags = new FakeFlags();
   const accounts = new FakeAccounts();
@@ -75,6 +72,12 @@ export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
       provide(AppUpdatePort, updates),
       provide(ClipboardWriter, clipboard),
       provide(WebViewPlatform, webViews),
+      provide(
+        PackageInfoSource,
+        new PackageInfoSource(
+          options.packageInfo ?? (async () => ({ packageName: 'app', version: '1.4.0', buildNumber: '87' })),
+        ),
+      ),
     ],
   });
   return {
@@ -90,6 +93,4 @@ export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
 
 export async function unmountMine(): Promise<void> {
   await unmountPage();
-  EnvFile.resetForTests();
-  PackageInfo.resetForTests();
 }

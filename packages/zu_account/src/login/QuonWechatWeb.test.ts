@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { EnvFile } from 'zu_services';
 import { QuonWechatWeb } from './QuonWechatWeb';
 import type { WechatResponse } from './wechatSdk';
-
-afterEach(() => EnvFile.resetForTests());
 
 const request = { scope: 'snsapi_userinfo', state: 'quon_login', nonAutomatic: false };
 

@@ -63,15 +63,10 @@ describe('WechatSdkHandle.registerWechat', () => {
   it('reads the environment file, which must be loaded first', async () => {
     const sdk = new FakeWechatSdk();
     const handle = new WechatSdkHandle({ sdk, logger: new RecordingLogger(), toast: () => {} });
-    EnvFile.resetForTests();
     await expect(handle.registerWechat()).rejects.toBeInstanceOf(EnvNotInitializedError);
     EnvFile.load('WECHAT_APP_ID=wx-file\n');
-    try {
-      expect(await handle.registerWechat()).toBe(true);
-      expect(sdk.registrations).toEqual([['wx-file', '']]);
-    } finally {
-      EnvFile.resetForTests();
-    }
+    expect(await handle.registerWechat()).toBe(true);
+    expect(sdk.registrations).toEqual([['wx-file', '']]);
   });
 });
 

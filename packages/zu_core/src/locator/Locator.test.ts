@@ -73,4 +73,15 @@ describe('Locator', () => {
     });
     expect(() => l.get(Service)).toThrow('Service depends on itself');
   });
+
+  it('registers the default of getOrRegister only while the key is free, and again after a reset', () => {
+    const l = new Locator();
+    const own = new MemoryStorage();
+    l.registerSingleton(Storage, own);
+    expect(l.getOrRegister(Storage, () => new MemoryStorage())).toBe(own);
+    const made = l.getOrRegister(Service, () => new Service());
+    expect(l.getOrRegister(Service, () => new Service())).toBe(made);
+    l.reset();
+    expect(l.getOrRegister(Service, () => new Service())).not.toBe(made);
+  });
 });

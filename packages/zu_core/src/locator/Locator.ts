@@ -64,6 +64,16 @@ export class Locator {
     return this.maybeGet(key) ?? fallback;
   }
 
+  /**
+   * The registered instance; while nothing is registered under the key, `create`'s one is registered and
+   * answered. How a process-wide service with a sound default is found: the app or a test may register
+   * its own first, and a reset brings the default back.
+   */
+  getOrRegister<T>(key: ServiceKey<T>, create: () => T): T {
+    if (!this.entries.has(key)) this.registerSingleton(key, create());
+    return this.get(key);
+  }
+
   unregister<T>(key: ServiceKey<T>): void {
     this.entries.delete(key);
   }

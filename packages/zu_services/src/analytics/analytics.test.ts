@@ -76,10 +76,7 @@ beforeEach(() => {
   Env.current = Env.fat;
 });
 
-afterEach(() => {
-  EnvFile.resetForTests();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('AnalyticsEngine', () => {
   it('does nothing before initialisation and reads no device information', async () => {

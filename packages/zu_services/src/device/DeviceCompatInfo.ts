@@ -1,4 +1,5 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { locator } from 'zu_core';
 import { CacheManager } from '../storage/CacheManager';
 import { CacheValueType } from '../storage/CacheValueType';
 
@@ -83,8 +84,6 @@ function storedValues(text: string | null): CompatValues | undefined {
   }
 }
 
-let theInstance: DeviceCompatInfo | undefined;
-
 /**
  * The compatibility info, loaded once per process: from local storage when a complete copy is stored,
  * else from the plugin (then stored). Never fails: what cannot be read is empty, or false.
@@ -99,9 +98,9 @@ export class DeviceCompatInfo {
     private readonly plugin: DeviceCompatPlugin = deviceCompatPlugin,
   ) {}
 
+  /** The process's info, kept in the locator. */
   static get instance(): DeviceCompatInfo {
-    theInstance ??= new DeviceCompatInfo();
-    return theInstance;
+    return locator.getOrRegister(DeviceCompatInfo, () => new DeviceCompatInfo());
   }
 
   load(): Promise<void> {

@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device';
+import { locator } from 'zu_core';
 import { PreferencesStore } from '../storage/PreferencesStore';
 
 /** The consent flag every consent-bound reader tests at the moment it runs. */
@@ -32,8 +33,6 @@ export function storedConsent(): boolean {
   }
 }
 
-let theInstance: DeviceInfoProvider | undefined;
-
 /**
  * The device information, only after the privacy consent: before it nothing is read from the platform.
  * Read once and held; a failed read is not held, and reaches the caller.
@@ -46,9 +45,9 @@ export class DeviceInfoProvider {
     private readonly read: () => Promise<AndroidDeviceInfo> = readPlatform,
   ) {}
 
+  /** The process's provider, kept in the locator. */
   static get instance(): DeviceInfoProvider {
-    theInstance ??= new DeviceInfoProvider();
-    return theInstance;
+    return locator.getOrRegister(DeviceInfoProvider, () => new DeviceInfoProvider());
   }
 
   async load(): Promise<AndroidDeviceInfo | undefined> {

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { locator } from 'zu_core';
 
 export interface PackageInfoValues {
   readonly packageName: string;
@@ -7,10 +8,8 @@ export interface PackageInfoValues {
   readonly buildNumber: string;
 }
 
-/** What a web build reports; the app sets its own values at start. */
-let webValues: PackageInfoValues = { packageName: 'com.halvor.quon', version: '0.1.0', buildNumber: '1' };
-let reader: () => Promise<PackageInfoValues> = readPlatform;
-let known: Promise<PackageInfoValues> | undefined;
+/** What a web build reports, where there is no package to ask. */
+const webValues: PackageInfoValues = { packageName: 'com.halvor.quon', version: '0.1.0', buildNumber: '1' };
 
 async function readPlatform(): Promise<PackageInfoValues> {
   if (!Capacitor.isNativePlatform()) return webValues;
@@ -18,26 +17,25 @@ async function readPlatform(): Promise<PackageInfoValues> {
   return { packageName: info.id, version: info.version, buildNumber: info.build };
 }
 
+/** Reads the package values once and keeps them; the process's one lives in the locator. */
+export class PackageInfoSource {
+  private known: Promise<PackageInfoValues> | undefined;
+
+  constructor(private readonly reader: () => Promise<PackageInfoValues> = readPlatform) {}
+
+  read(): Promise<PackageInfoValues> {
+    this.known ??= this.reader().catch((e) => {
+      // A failed read is not kept: the next caller asks again.
+      this.known = undefined;
+      throw e;
+    });
+    return this.known;
+  }
+}
+
 /** The app's package name, version and build number: read from the platform once and kept. */
 export const PackageInfo = {
   read(): Promise<PackageInfoValues> {
-    known ??= reader().catch((e) => {
-      // A failed read is not kept: the next caller asks again.
-      known = undefined;
-      throw e;
-    });
-    return known;
-  },
-
-  /** The values of a build that runs in a browser, where there is no package to ask. */
-  setWebValues(values: PackageInfoValues): void {
-    webValues = values;
-    known = undefined;
-  },
-
-  /** Test seam: a reader of the platform and a fresh process. */
-  resetForTests(read: () => Promise<PackageInfoValues> = readPlatform): void {
-    reader = read;
-    known = undefined;
+    return locator.getOrRegister(PackageInfoSource, () => new PackageInfoSource()).read();
   },
 };

@@ -1,6 +1,6 @@
+import { locator } from 'zu_core';
 import { CacheManager } from '../storage/CacheManager';
 import { CacheValueType } from '../storage/CacheValueType';
-import { onStorageReset } from '../storage/storageSetup';
 
 export const deviceUuidKey = 'device_uuid';
 
@@ -56,13 +56,7 @@ export class DeviceUuid {
   }
 }
 
-let instance: DeviceUuid | null = null;
-onStorageReset(() => {
-  instance = null;
-});
-
 /** The install's stable id; never fails. */
 export function deviceUuid(): Promise<string> {
-  instance ??= new DeviceUuid();
-  return instance.get();
+  return locator.getOrRegister(DeviceUuid, () => new DeviceUuid()).get();
 }

@@ -15,13 +15,15 @@ const hostKeys: ReadonlyArray<[string, string]> = [
   ['releaseHubHost', 'RELEASE_HUB_HOST'],
 ];
 
-let cached: EnvConfig | null = null;
-/** The custom settings and the environment `cached` was built with. */
-let cachedCustom: EnvConfig | null = null;
-let cachedEnv: Env | null = null;
-onEnvironmentChanged(() => {
-  cached = null;
-});
+/** The configuration in force with the custom settings and the environment it was built from (locator). */
+class BuiltEnvConfig {
+  constructor(
+    readonly config: EnvConfig,
+    readonly custom: EnvConfig | null,
+    readonly env: Env,
+  ) {}
+}
+onEnvironmentChanged(() => EnvConfig.invalidateCurrent());
 
 /** The hosts and push settings of one environment; an immutable value. */
 export class EnvConfig extends ValueRecord {
@@ -107,18 +109,17 @@ export class EnvConfig extends ValueRecord {
   static get current(): EnvConfig {
     const custom = EnvConfig.customSettings;
     const env = Env.current;
-    if (cached && cachedCustom === custom && cachedEnv === env) return cached;
+    const built = locator.maybeGet(BuiltEnvConfig);
+    if (built && built.custom === custom && built.env === env) return built.config;
     let config = EnvConfig.fromEnvFile(env);
     if (custom) config = EnvConfig.merge(config, custom);
-    cached = config;
-    cachedCustom = custom;
-    cachedEnv = env;
+    locator.registerSingleton(BuiltEnvConfig, new BuiltEnvConfig(config, custom, env));
     return config;
   }
 
   /** Drops the cached configuration so the next read rebuilds it. */
   static invalidateCurrent(): void {
-    cached = null;
+    locator.unregister(BuiltEnvConfig);
   }
 }
 

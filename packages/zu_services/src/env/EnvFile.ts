@@ -1,3 +1,5 @@
+import { locator } from 'zu_core';
+
 // The environment-file loader: the app asset ".env" holds every host, key and identifier of the outside
 // services, one KEY=VALUE entry a line, for all three environments side by side (DEV_ and FAT_ prefixes,
 // none for prod). Nothing of it is built into the program.
@@ -62,12 +64,17 @@ export function parseEnvFile(text: string): Map<string, string> {
   return entries;
 }
 
-let loaded: Map<string, string> | null = null;
+/** The loaded file's entries, kept in the locator: a test reset is a start before the file is loaded. */
+class LoadedEnvFile {
+  constructor(readonly entries: ReadonlyMap<string, string>) {}
+}
+
+const loadedEntries = () => locator.maybeGet(LoadedEnvFile)?.entries ?? null;
 
 /** The process-wide environment map and its raw lookups. */
 export const EnvFile = {
   get isInitialized(): boolean {
-    return loaded !== null;
+    return loadedEntries() !== null;
   },
 
   /**
@@ -78,11 +85,12 @@ export const EnvFile = {
     if (text.trim() === '') throw new EnvFileEmptyError(source);
     const entries = parseEnvFile(text);
     for (const [key, value] of Object.entries(overrides)) entries.set(key, value);
-    loaded = entries;
+    locator.registerSingleton(LoadedEnvFile, new LoadedEnvFile(entries));
   },
 
   /** The raw value; without a fallback an absent key raises `EnvKeyNotFoundError`. */
   get(key: string, fallback?: string): string {
+    const loaded = loadedEntries();
     if (!loaded) throw new EnvNotInitializedError();
     const value = loaded.get(key);
     if (value !== undefined) return value;
@@ -92,13 +100,9 @@ export const EnvFile = {
 
   /** The raw value, or undefined when absent. */
   maybeGet(key: string): string | undefined {
+    const loaded = loadedEntries();
     if (!loaded) throw new EnvNotInitializedError();
     return loaded.get(key);
-  },
-
-  /** Test seam: back to the state before the file was loaded. */
-  resetForTests(): void {
-    loaded = null;
   },
 };
 

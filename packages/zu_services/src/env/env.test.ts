@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { locator } from 'zu_core';
 import { CacheManager } from '../storage/CacheManager';
 import { TestStores } from '../storage/testStores';
 import { ChannelId } from './ChannelId';
@@ -26,10 +27,7 @@ beforeEach(() => {
   resetEnvForTests();
   EnvFile.load(file);
 });
-afterEach(() => {
-  EnvFile.resetForTests();
-  resetEnvForTests();
-});
+afterEach(() => resetEnvForTests());
 
 describe('Env and PackageType', () => {
   it.each([
@@ -99,7 +97,8 @@ describe('the environment file', () => {
     );
     expect(EnvFile.get('S3_REGION', 'fallback')).toBe('fallback');
     expect(EnvFile.get('FAT_AUTH_HOST', 'fallback')).toBe('');
-    EnvFile.resetForTests();
+    // A fresh process, before the start-up task loads the file.
+    locator.reset();
     expect(() => EnvFile.get('BUSINESS_HOST', 'x')).toThrow(/has not been loaded/);
     expect(() => EnvVars.get('BUSINESS_HOST')).toThrow(/has not been loaded/);
   });

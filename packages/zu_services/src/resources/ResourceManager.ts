@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { type Clock, systemClock } from 'zu_core';
+import { type Clock, locator, systemClock } from 'zu_core';
 import { ZULogger } from '../logging/ZULogger';
 import type { DownloadProgress } from './DownloadProgress';
 import { ResourceDiskCache } from './ResourceDiskCache';
@@ -25,12 +25,10 @@ export interface ResourceManagerPlatform {
   clock?: Clock;
 }
 
-let platformFactory: (() => ResourceManagerPlatform) | undefined;
-let shared: ResourceManager | undefined;
-
 /**
  * Remote files (avatars, stickers, clone assets, music, share pictures) downloaded into the app's cache
- * and found there again. One per process; `initialize` (the launch task) builds its parts once.
+ * and found there again. One per process, kept in the locator (the app registers it on its platform);
+ * `initialize` (the launch task) builds its parts once.
  */
 export class ResourceManager {
   private monitorValue: ResourceNetworkMonitor | undefined;
@@ -41,20 +39,11 @@ export class ResourceManager {
 
   constructor(private readonly platform: () => ResourceManagerPlatform) {}
 
-  /** Where the process-wide instance gets its files, connectivity and client (the app's launch, tests). */
-  static configure(factory: () => ResourceManagerPlatform): void {
-    platformFactory = factory;
-    shared = undefined;
-  }
-
+  /** The process-wide manager; throws while none is registered (before the app's launch task). */
   static get instance(): ResourceManager {
-    if (!platformFactory) throw new Error('ResourceManager has no platform configured');
-    shared ??= new ResourceManager(platformFactory);
-    return shared;
-  }
-
-  static get isConfigured(): boolean {
-    return platformFactory !== undefined;
+    const manager = locator.maybeGet(ResourceManager);
+    if (!manager) throw new Error('ResourceManager has no platform configured');
+    return manager;
   }
 
   get isInitialized(): boolean {

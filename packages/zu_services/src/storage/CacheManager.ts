@@ -1,11 +1,11 @@
-import { type Clock, SingleFlight } from 'zu_core';
+import { type Clock, locator, SingleFlight } from 'zu_core';
 import { ZULogger } from '../logging/ZULogger';
 import { CacheValueType, isPreferencesKind } from './CacheValueType';
 import type { PreferencesHandleSource } from './PlatformPreferences';
 import { type RecordParser, SharedPreferencesHandler } from './SharedPreferencesHandler';
 import { SqliteDataHandler } from './SqliteDataHandler';
 import type { SqliteDriver } from './sqlite/SqliteDriver';
-import { onStorageReset, sqliteOpenGate, storageDefaults } from './storageSetup';
+import { storagePlatform } from './storageSetup';
 
 /** The stores a caller may force; with none forced the value's type decides. */
 export enum CacheHandlerType {
@@ -34,7 +34,7 @@ export interface CacheManagerDeps {
   sqliteOpenLimitMs: number;
   /** Where a lost or rebuilt SQLite store is told: the app's log. */
   warn: (line: string) => void;
-  /** What the SQLite open waits for before it starts (see `holdSqliteOpenUntil`). */
+  /** What the SQLite open waits for before it starts (see `StoragePlatform.holdSqliteOpenUntil`). */
   sqliteGate: () => Promise<unknown>;
 }
 
@@ -42,11 +42,6 @@ export interface CacheManagerDeps {
 export const SQLITE_OPEN_LIMIT_MS = 15_000;
 
 const logWarning = (line: string) => ZULogger.warning(line, { tag: 'CacheManager' });
-
-let instance: CacheManager | null = null;
-onStorageReset(() => {
-  instance = null;
-});
 
 type Store = SharedPreferencesHandler | SqliteDataHandler;
 
@@ -69,19 +64,21 @@ export class CacheManager {
   private readonly opening = new SingleFlight<void>();
 
   constructor(deps: Partial<CacheManagerDeps> = {}) {
+    const platform = storagePlatform();
     this.deps = {
       sqliteOpenLimitMs: SQLITE_OPEN_LIMIT_MS,
       warn: logWarning,
-      sqliteGate: sqliteOpenGate,
-      ...storageDefaults(),
+      sqliteGate: () => platform.sqliteOpenGate(),
+      preferences: platform.preferences,
+      sqliteDriver: platform.sqliteDriver,
+      clock: platform.clock,
       ...deps,
     };
   }
 
-  /** The one process-wide facade. */
+  /** The one process-wide facade, kept in the locator (made over the storage platform on first use). */
   static get instance(): CacheManager {
-    instance ??= new CacheManager();
-    return instance;
+    return locator.getOrRegister(CacheManager, () => new CacheManager());
   }
 
   get isInitialized(): boolean {

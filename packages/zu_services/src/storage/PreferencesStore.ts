@@ -1,7 +1,7 @@
-import { jsonEncode } from 'zu_core';
+import { jsonEncode, locator } from 'zu_core';
 import { debugPrint } from './debugPrint';
 import type { PlatformPreferences, PreferencesHandleSource } from './PlatformPreferences';
-import { onStorageReset, storageDefaults } from './storageSetup';
+import { storagePlatform } from './storageSetup';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -12,11 +12,6 @@ function decodeObject(text: string, key: string): JsonMap {
   }
   return value as JsonMap;
 }
-
-let instance: PreferencesStore | null = null;
-onStorageReset(() => {
-  instance = null;
-});
 
 /**
  * The synchronous view of the platform preferences. After `initialize` every read answers at once from the
@@ -31,12 +26,11 @@ onStorageReset(() => {
 export class PreferencesStore {
   private handle: PlatformPreferences | null = null;
 
-  constructor(private readonly source: PreferencesHandleSource = storageDefaults().preferences) {}
+  constructor(private readonly source: PreferencesHandleSource = storagePlatform().preferences) {}
 
-  /** The one process-wide store. */
+  /** The one process-wide store, kept in the locator (over the storage platform's handle). */
   static get instance(): PreferencesStore {
-    instance ??= new PreferencesStore();
-    return instance;
+    return locator.getOrRegister(PreferencesStore, () => new PreferencesStore());
   }
 
   get isReady(): boolean {

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from 'zu_core';
+import { type Clock, locator, systemClock } from 'zu_core';
 import {
   CapacitorPreferencesBackend,
   type PreferencesBackend,
@@ -6,36 +6,10 @@ import {
 } from './PlatformPreferences';
 import type { SqliteDriver } from './sqlite/SqliteDriver';
 
-// Where the process-wide stores get their platform pieces. The app uses the defaults (Capacitor
-// preferences, Capacitor SQLite); tests and tools configure memory preferences and sql.js before first use.
-
-interface StorageDefaults {
-  preferences: PreferencesHandleSource;
-  sqliteDriver: () => Promise<SqliteDriver>;
-  clock: Clock;
-}
-
 async function capacitorSqlite(): Promise<SqliteDriver> {
   // Loaded on demand: the web build of the SQLite plugin is large and only the cache's own store needs it.
   const { CapacitorSqliteDriver } = await import('./sqlite/CapacitorSqliteDriver');
   return CapacitorSqliteDriver.shared();
-}
-
-let defaults: StorageDefaults = {
-  preferences: new PreferencesHandleSource(new CapacitorPreferencesBackend()),
-  sqliteDriver: capacitorSqlite,
-  clock: systemClock,
-};
-
-const resetHooks = new Set<() => void>();
-
-export function storageDefaults(): StorageDefaults {
-  return defaults;
-}
-
-/** Lets a process-wide store forget its instance when the storage is configured again. */
-export function onStorageReset(hook: () => void): void {
-  resetHooks.add(hook);
 }
 
 export interface StorageConfig {
@@ -45,35 +19,43 @@ export interface StorageConfig {
 }
 
 /**
- * Sets the platform pieces of the process-wide stores and drops their instances, as at a new process start.
- * Unset pieces keep their current value, except the preferences handle, which is always opened anew.
+ * The platform pieces of the process-wide stores (`PreferencesStore`, `CacheManager`): one preferences
+ * handle, which both share so they share one key space, the SQLite driver and the clock. The app uses the
+ * defaults (Capacitor preferences, Capacitor SQLite); a test or tool registers one over memory preferences
+ * and sql.js under this class before the stores are first used.
  */
-export function configureStorage(config: StorageConfig = {}): void {
-  const driver = config.sqliteDriver;
-  defaults = {
-    preferences: new PreferencesHandleSource(config.preferencesBackend ?? defaults.preferences.backend),
-    sqliteDriver:
-      driver === undefined
-        ? defaults.sqliteDriver
-        : typeof driver === 'function'
-          ? driver
-          : async () => driver,
-    clock: config.clock ?? defaults.clock,
-  };
-  for (const hook of resetHooks) hook();
+export class StoragePlatform {
+  readonly preferences: PreferencesHandleSource;
+  readonly sqliteDriver: () => Promise<SqliteDriver>;
+  readonly clock: Clock;
+  private gate: Promise<unknown> = Promise.resolve();
+
+  constructor(config: StorageConfig = {}) {
+    const driver = config.sqliteDriver;
+    this.preferences = new PreferencesHandleSource(
+      config.preferencesBackend ?? new CapacitorPreferencesBackend(),
+    );
+    this.sqliteDriver =
+      driver === undefined ? capacitorSqlite : typeof driver === 'function' ? driver : async () => driver;
+    this.clock = config.clock ?? systemClock;
+  }
+
+  /**
+   * Holds the SQLite open back until `until` settles (the app: until its first screen is up), so the first
+   * screen does not share the start with the SQLite library and its WebAssembly module. Callers that need
+   * the SQLite store wait for it meanwhile; the preferences half is not held.
+   */
+  holdSqliteOpenUntil(until: Promise<unknown>): void {
+    this.gate = until.catch(() => undefined);
+  }
+
+  /** What the SQLite open waits for now. */
+  sqliteOpenGate(): Promise<unknown> {
+    return this.gate;
+  }
 }
 
-let sqliteGate: Promise<unknown> = Promise.resolve();
-
-/**
- * Holds the SQLite open back until `until` settles (the app: until its first screen is up), so the first
- * screen does not share the start with the SQLite library and its WebAssembly module. Callers that need
- * the SQLite store wait for it meanwhile; the preferences half is not held.
- */
-export function holdSqliteOpenUntil(until: Promise<unknown>): void {
-  sqliteGate = until.catch(() => undefined);
-}
-
-export function sqliteOpenGate(): Promise<unknown> {
-  return sqliteGate;
+/** The storage platform in force: the registered one, else the app's defaults (then kept). */
+export function storagePlatform(): StoragePlatform {
+  return locator.getOrRegister(StoragePlatform, () => new StoragePlatform());
 }

@@ -1,5 +1,6 @@
 import type { SpanExporter } from '@opentelemetry/sdk-trace-base';
 import type { WebTracerProvider } from '@opentelemetry/sdk-trace-web';
+import { locator } from 'zu_core';
 import { PackageInfo, type PackageInfoValues } from '../device/PackageInfo';
 import { Env } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
@@ -30,8 +31,6 @@ const defaults: TracerManagerDeps = {
   register: (provider) => provider.register(),
 };
 
-let theInstance: TracerManager | undefined;
-
 /**
  * The process's tracer provider, set up once after the privacy consent. It names the app in the trace
  * resource and exports to the collector of the environment file. Without a collector URL there is nothing
@@ -49,9 +48,9 @@ export class TracerManager {
     this.deploymentEnvironment = this.deps.environment();
   }
 
+  /** The process's manager, kept in the locator. */
   static get instance(): TracerManager {
-    theInstance ??= new TracerManager();
-    return theInstance;
+    return locator.getOrRegister(TracerManager, () => new TracerManager());
   }
 
   get resourceAttributes(): Record<string, string> {

@@ -31,19 +31,20 @@ const api = {
 beforeAll(async () => {
   ({ sandbox, base } = await listenSandbox());
   bearer = (await sandboxSession(base, '10001')).accessToken;
+});
+
+// The environment file and the configurations live in the locator, which every case starts without.
+beforeEach(() => {
   EnvFile.load(
     ['', 'DEV_', 'FAT_']
       .map((p) => `${p}S3_ENDPOINT=${base}/s3\n${p}S3_REGION=sandbox-1\n${p}S3_BUCKET_NAME=quon-sandbox`)
       .join('\n'),
   );
+  S3Config.configureFromEnvFile();
 });
-
-// The configurations live in the locator, which every case starts without.
-beforeEach(() => S3Config.configureFromEnvFile());
 
 afterAll(async () => {
   await sandbox.app.close();
-  EnvFile.resetForTests();
 });
 
 const picture = (text: string) => ({ name: 'photo.jpg', bytes: async () => new TextEncoder().encode(text) });

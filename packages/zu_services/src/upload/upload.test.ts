@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock, md5Hex } from 'zu_core';
 import { ApiResponse } from '../api/ApiResponse';
 import { Env } from '../env/Env';
@@ -8,8 +8,6 @@ import { OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';
 import { S3Uploader } from './S3Uploader';
 
 const source = (name: string, text = 'abc') => ({ name, bytes: async () => new TextEncoder().encode(text) });
-
-afterEach(() => EnvFile.resetForTests());
 
 describe('object keys and addresses', () => {
   it('keys a file by its user, kind and content, keeping the extension', async () => {
