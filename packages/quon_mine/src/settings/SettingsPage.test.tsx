@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { locator } from 'zu_core';
+import { provide } from 'zu_widgets/testing';
 import { MediaCachePort } from '../platform/ports';
 import { mountMine, unmountMine } from '../testing/mineTestKit';
 import { SettingsPage } from './SettingsPage';
@@ -134,8 +134,7 @@ describe('SettingsPage cache row', () => {
   async function mountWithCaches(bytes: number, failClear = false) {
     const caches = new FakeMediaCaches(bytes);
     caches.failClear = failClear;
-    locator.registerSingleton(MediaCachePort, caches);
-    const kit = await mountPage();
+    const kit = await mountPage({ register: [provide(MediaCachePort, caches)] });
     await kit.settle();
     return { kit, caches };
   }

@@ -10,7 +10,7 @@ import { EnvFile, GrowthBookHelper, PackageInfoSource, type PackageInfoValues } 
 import { FakeFlags } from 'zu_services/testing';
 import { WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
-import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { mountPage, provide, RecordingNavigation, type Registration, unmountPage } from 'zu_widgets/testing';
 import { AppUpdatePort, type AppUpdateResult } from '../platform/ports';
 
 /** A sign-in that records its logouts; `failLogout` makes the next one answer that it did not finish. */
@@ -52,6 +52,8 @@ export class FakeUpdates extends AppUpdatePort {
 export interface MineKitOptions {
   packageInfo?: () => Promise<PackageInfoValues>;
   deviceId?: string;
+  /** Further services the page finds in the locator (their fakes), beside the kit's own. */
+  register?: readonly Registration[];
 }
 
 export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
@@ -78,6 +80,7 @@ export function mountMine(ui: ReactNode, options: MineKitOptions = {}) {
           options.packageInfo ?? (async () => ({ packageName: 'app', version: '1.4.0', buildNumber: '87' })),
         ),
       ),
+      ...(options.register ?? []),
     ],
   });
   return {

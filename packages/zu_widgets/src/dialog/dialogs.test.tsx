@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { backButtonDispatcher } from '../popup/BackButton';
 import { rootNavigator } from '../popup/PopupNavigator';
 import { px, radiusPx } from '../scale/cssLength';
-import { mountKit, unmountKit } from '../testing/kitHarness';
+import { mountPage, unmountPage } from '../testing/pageHarness';
 import { AlertResult, destructiveButtonStyle } from './AlertTypes';
 import { showAlertDialog, showConfirmAlert, showConfirmDialog } from './showAlertDialog';
 
-afterEach(unmountKit);
+afterEach(unmountPage);
 
 const open = <T,>(start: () => Promise<T>): Promise<T> => {
   let p!: Promise<T>;
@@ -23,7 +23,7 @@ const topBarrier = () => screen.getAllByTestId('zu-barrier').at(-1)!;
 
 describe('showConfirmDialog', () => {
   it('offers "取消" (light) and "确定" (dark) and resolves true for a confirm', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const answer = open(() => showConfirmDialog('确定删除这条消息吗？'));
     const buttons = within(topDialog()).getAllByRole('button');
     expect(buttons.map((b) => [b.textContent, b.dataset.primary])).toEqual([
@@ -38,14 +38,14 @@ describe('showConfirmDialog', () => {
     ['the cancel button', () => tap(screen.getByText('取消'))],
     ['the back button', () => act(() => void backButtonDispatcher.dispatch())],
   ])('resolves false for %s', async (_name, close) => {
-    mountKit();
+    mountPage(null, { toast: false });
     const answer = open(() => showConfirmDialog('退出登录不会丢失任何数据，你仍可以登录此账号'));
     close();
     await expect(answer).resolves.toBe(false);
   });
 
   it('is not closed by a tap on the barrier unless the caller allows it', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const kept = open(() => showConfirmDialog('确认删除这条评论吗？'));
     tap(topBarrier());
     expect(screen.getByText('确认删除这条评论吗？')).toBeVisible();
@@ -61,7 +61,7 @@ describe('showConfirmDialog', () => {
   });
 
   it("uses the caller's labels and title", async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const answer = open(() =>
       showConfirmDialog('请在系统设置中开启麦克风权限', { title: '提示', confirmText: '前往设置' }),
     );
@@ -75,7 +75,7 @@ describe('showConfirmDialog', () => {
 
 describe('showAlertDialog and showConfirmAlert', () => {
   it('a barrier tap on a dismissible dialog completes with dismissed', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const result = open(() =>
       showAlertDialog({
         message: '提示内容',
@@ -92,7 +92,7 @@ describe('showAlertDialog and showConfirmAlert', () => {
     ['confirm', AlertResult.confirmed],
     ['report', AlertResult.custom],
   ])('an action of role %s completes with %s', async (role, expected) => {
-    mountKit();
+    mountPage(null, { toast: false });
     const result = open(() =>
       showAlertDialog({
         message: 'm',
@@ -105,7 +105,7 @@ describe('showAlertDialog and showConfirmAlert', () => {
   });
 
   it('without cancelText shows one dark button and no title divider', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const result = open(() => showConfirmAlert('系统维护中'));
     const dialog = topDialog();
     const buttons = within(dialog).getAllByRole('button');
@@ -118,7 +118,7 @@ describe('showAlertDialog and showConfirmAlert', () => {
   });
 
   it('a red confirm style keeps the pill, the 40 design px height and the white label', () => {
-    mountKit();
+    mountPage(null, { toast: false });
     void open(() =>
       showConfirmDialog('删除话题后将无法恢复，确认删除吗？', {
         confirmText: '确认删除',
@@ -136,7 +136,7 @@ describe('showAlertDialog and showConfirmAlert', () => {
   });
 
   it('pops once for a double tap, leaving the dialog beneath open', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     const lower = open(() => showConfirmDialog('下面的'));
     const upper = open(() => showConfirmDialog('上面的'));
     const confirm = within(topDialog()).getByText('确定');
@@ -153,7 +153,7 @@ describe('showAlertDialog and showConfirmAlert', () => {
 
 describe('stacked dialogs', () => {
   it('each resolves its own promise, and back closes the top one first', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     const first = open(() => showConfirmDialog('第一个'));
     const second = open(() => showConfirmAlert('第二个', { cancelText: '算了' }));
     const settled: string[] = [];
@@ -173,7 +173,7 @@ describe('stacked dialogs', () => {
   });
 
   it('keeps a closing dialog on screen for its 220 ms transition, not catching taps', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     const answer = open(() => showConfirmDialog('淡出'));
     tap(screen.getByText('确定'));
     await answer;

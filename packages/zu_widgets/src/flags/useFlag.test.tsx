@@ -1,26 +1,25 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { locator } from 'zu_core';
 import { GrowthBookHelper } from 'zu_services';
 import { FakeFlags } from 'zu_services/testing';
+import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { useFlag } from './useFlag';
 
 function Probe({ flag }: { flag: string }) {
   return <span data-testid="probe">{useFlag(flag) ? 'on' : 'off'}</span>;
 }
 
-afterEach(cleanup);
+afterEach(unmountPage);
 
 describe('useFlag', () => {
   it('reads off without a flag service', () => {
-    render(<Probe flag="mul_accounts" />);
+    mountPage(<Probe flag="mul_accounts" />);
     expect(screen.getByTestId('probe').textContent).toBe('off');
   });
 
   it('draws again when the service publishes, and only then', () => {
     const flags = new FakeFlags();
-    locator.registerSingleton(GrowthBookHelper, flags);
-    render(<Probe flag="mul_accounts" />);
+    mountPage(<Probe flag="mul_accounts" />, { register: [provide(GrowthBookHelper, flags)] });
     expect(screen.getByTestId('probe').textContent).toBe('off');
     act(() => flags.publish());
     flags.set('mul_accounts', true);

@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, locator } from 'zu_core';
+import { FakeClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { KitClockScope } from '../anim/kitClock';
+import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { BrowserImageRepairs, ImageFileCache, ImageRepairFacility } from './imageServices';
 import { ResilientNetworkImage, type ResilientNetworkImageProps } from './ResilientNetworkImage';
 
@@ -34,20 +35,18 @@ let clock: FakeClock;
 let cache: FakeFileCache;
 let repairs: ScriptedRepairs;
 
+/** The resource cache the next mount finds, holding `copies`. */
 function setUp(copies: Record<string, string> = {}) {
   cache = new FakeFileCache(copies);
-  locator.registerSingleton(ImageFileCache, cache);
 }
 
 beforeEach(() => {
   clock = new FakeClock();
   repairs = new ScriptedRepairs();
-  locator.registerSingleton(ImageRepairFacility, repairs);
   setUp();
 });
-afterEach(() => {
-  cleanup();
-  locator.reset();
+afterEach(async () => {
+  await unmountPage();
   vi.restoreAllMocks();
 });
 
@@ -57,8 +56,10 @@ const mount = (props: ResilientNetworkImageProps) => {
       <ResilientNetworkImage {...p} />
     </KitClockScope>
   );
-  const view = render(ui(props));
-  return { ...view, update: (p: ResilientNetworkImageProps) => view.rerender(ui(p)) };
+  const page = mountPage(ui(props), {
+    register: [provide(ImageFileCache, cache), provide(ImageRepairFacility, repairs)],
+  });
+  return { ...page.view, update: (p: ResilientNetworkImageProps) => page.show(ui(p)) };
 };
 const root = () => screen.getByTestId('zu-rimage');
 const img = () => root().querySelector('img') as HTMLImageElement;

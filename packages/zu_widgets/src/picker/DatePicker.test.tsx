@@ -1,38 +1,24 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, locator } from 'zu_core';
+import { FakeClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { HapticFeedback } from '../platform/HapticFeedback';
+import { mountPage, provide, unmountPage } from '../testing/pageHarness';
+import { RecordingHaptics } from '../testing/RecordingHaptics';
 import { DatePicker } from './DatePicker';
 import { formatYmd } from './datePickerModel';
-
-class RecordingHaptics extends HapticFeedback {
-  clicks: number[] = [];
-  constructor(private readonly clock: FakeClock) {
-    super();
-  }
-  selectionStart() {}
-  selectionEnd() {}
-  selectionClick() {
-    this.clicks.push(this.clock.now());
-  }
-}
 
 let clock: FakeClock;
 let haptics: RecordingHaptics;
 beforeEach(() => {
   clock = new FakeClock(new Date(2025, 5, 15, 12).getTime());
   haptics = new RecordingHaptics(clock);
-  locator.registerSingleton(HapticFeedback, haptics);
 });
-afterEach(() => {
-  cleanup();
-  locator.reset();
-});
+afterEach(unmountPage);
 
 function mount(initial: Date, { min = new Date(1926, 0, 1), max = new Date(2025, 5, 15, 12) } = {}) {
   const reported: string[] = [];
-  render(
+  mountPage(
     <DatePicker
       initialDate={initial}
       minimumDate={min}
@@ -42,6 +28,7 @@ function mount(initial: Date, { min = new Date(1926, 0, 1), max = new Date(2025,
       onDateTimeChanged={(d) => reported.push(formatYmd(d))}
       clock={clock}
     />,
+    { register: [provide(HapticFeedback, haptics)] },
   );
   const wheel = (name: '年' | '月' | '日') => screen.getByRole('listbox', { name });
   const selected = (name: '年' | '月' | '日') =>
@@ -136,7 +123,7 @@ describe('DatePicker', () => {
   it('refuses a range whose end is before its start without breaking the page', () => {
     const error = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
     const reported: Date[] = [];
-    render(
+    mountPage(
       <div>
         <span>生日</span>
         <DatePicker
@@ -149,6 +136,7 @@ describe('DatePicker', () => {
           clock={clock}
         />
       </div>,
+      { register: [provide(HapticFeedback, haptics)] },
     );
     expect(screen.getByText('生日')).toBeVisible();
     expect(screen.getByTestId('zu-date-picker').dataset.refused).toBe('true');

@@ -1,7 +1,8 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from 'zu_core';
 import { px } from '../scale/cssLength';
+import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import {
   AnimationFileReader,
   type AnimationPlayback,
@@ -45,14 +46,14 @@ let files: FakeFiles;
 beforeEach(() => {
   player = new FakePlayer();
   files = new FakeFiles();
-  locator.registerSingleton(AnimationPlayerFacility, player);
-  locator.registerSingleton(AnimationFileReader, files);
 });
 
-afterEach(() => {
-  cleanup();
-  locator.reset();
-});
+afterEach(unmountPage);
+
+const render = (ui: ReactNode) =>
+  mountPage(ui, {
+    register: [provide(AnimationPlayerFacility, player), provide(AnimationFileReader, files)],
+  }).view;
 
 const box = () => screen.getByTestId('zu-animation');
 

@@ -1,7 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, locator } from 'zu_core';
+import { FakeClock } from 'zu_core';
 import { HapticFeedback } from '../platform/HapticFeedback';
+import { mountPage, provide, unmountPage } from '../testing/pageHarness';
+import { RecordingHaptics } from '../testing/RecordingHaptics';
 import { KitRefreshIndicator } from './KitRefreshIndicator';
 import { PullToRefreshList, UsageTipSource } from './PullToRefresh';
 import {
@@ -11,10 +13,7 @@ import {
   UnsupportedContentView,
 } from './StateViews';
 
-afterEach(() => {
-  cleanup();
-  locator.reset();
-});
+afterEach(unmountPage);
 
 /** A promise the case settles by hand, to look at the list while its refresh runs. */
 function deferred() {
@@ -36,23 +35,17 @@ function pull(list: HTMLElement, travel: number) {
 
 describe('KitRefreshIndicator', () => {
   it('refreshes past 40 design px of header, with a tick before the refresh', () => {
-    const heard: string[] = [];
-    locator.registerSingleton(HapticFeedback, {
-      selectionStart() {},
-      selectionClick() {},
-      selectionEnd() {},
-      vibrate() {},
-      tick: () => heard.push('tick'),
-      impact() {},
-    } as HapticFeedback);
+    const haptics = new RecordingHaptics();
+    const heard = haptics.heard;
     const onRefresh = vi.fn(() => {
       heard.push('refresh');
       return Promise.resolve();
     });
-    render(
+    mountPage(
       <KitRefreshIndicator onRefresh={onRefresh}>
         <p>用户</p>
       </KitRefreshIndicator>,
+      { register: [provide(HapticFeedback, haptics)] },
     );
     pull(screen.getByTestId('zu-kit-refresh'), 78);
     expect(onRefresh).not.toHaveBeenCalled();
@@ -127,12 +120,12 @@ describe('PullToRefreshList', () => {
   it('shows one usage tip per pull while the header is open', async () => {
     const tips = ['长按消息可以引用回复', '在动态里@你的分身'];
     const randomUsageTip = vi.fn(() => tips[randomUsageTip.mock.calls.length - 1] ?? '');
-    locator.registerSingleton(UsageTipSource, { randomUsageTip });
     const clock = new FakeClock();
-    render(
+    mountPage(
       <PullToRefreshList onRefresh={() => Promise.resolve()} clock={clock}>
         <p>内容</p>
       </PullToRefreshList>,
+      { register: [provide(UsageTipSource, { randomUsageTip })] },
     );
     const list = screen.getByTestId('zu-refresh-list');
     const header = () => screen.getByTestId('zu-refresh-header').textContent;

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { locator } from 'zu_core';
 import { showConfirmAlert } from '../dialog/showAlertDialog';
-import { mountKit, unmountKit } from '../testing/kitHarness';
-import { RecordingNavigation } from '../testing/pageHarness';
+import { mountPage, provide, RecordingNavigation, unmountPage } from '../testing/pageHarness';
 import { showActionSheet } from './ActionSheet';
 import { backButtonDispatcher, installBackButton } from './BackButton';
 import { BackWidget, KitPageNavigation } from './BackWidget';
@@ -12,7 +10,7 @@ import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
 import { showPopupRoute } from './showPopupRoute';
 
-afterEach(unmountKit);
+afterEach(unmountPage);
 
 /** The navigator the page sees, caught for the test to push on. */
 let nearest: PopupNavigator;
@@ -37,7 +35,7 @@ function openSheet(labels: string[], title?: string) {
 
 describe('showActionSheet', () => {
   it('closes on a tap beside the sheet, runs no callback and completes without a value', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const { taps, done } = openSheet(['拍照', '从相册选择']);
     tap(screen.getByTestId('zu-sheet-scrim'));
     await expect(done).resolves.toBeUndefined();
@@ -46,7 +44,7 @@ describe('showActionSheet', () => {
   });
 
   it('closes the sheet first, then runs the chosen row', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const order: string[] = [];
     let done!: Promise<void>;
     act(() => {
@@ -61,7 +59,7 @@ describe('showActionSheet', () => {
   });
 
   it('"取消" closes without a callback; the back button closes it the same way', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const a = openSheet(['拍照']);
     tap(screen.getByText('取消'));
     await a.done;
@@ -76,7 +74,7 @@ describe('showActionSheet', () => {
     [2, 1],
     [3, 2],
   ])('with %i options draws %i dividers', (n, dividers) => {
-    mountKit();
+    mountPage(null, { toast: false });
     openSheet(['一', '二', '三'].slice(0, n));
     expect(screen.queryAllByTestId('zu-sheet-divider')).toHaveLength(dividers);
   });
@@ -86,7 +84,7 @@ describe('showActionSheet', () => {
     ['a title of spaces', '   ', false],
     ['no title', undefined, false],
   ])('with %s shows a title row only when it has text', (_name, title, shown) => {
-    mountKit();
+    mountPage(null, { toast: false });
     openSheet(['拍照'], title);
     const sheet = screen.getByTestId('zu-action-sheet');
     expect(sheet.querySelector('.zu-sheet-title') !== null).toBe(shown);
@@ -97,7 +95,7 @@ describe('showActionSheet', () => {
 
 describe('showPopupRoute', () => {
   it('completes with the value the page pops, and barrier taps follow barrierDismissible', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     let result!: Promise<string | undefined>;
     act(() => {
       result = showPopupRoute<string>({
@@ -117,7 +115,7 @@ describe('showPopupRoute', () => {
   });
 
   it('pushes on the nearest navigator when useRootNavigator is false', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     render(
       <div data-testid="outside">
         <PopupNavigatorScope>
@@ -146,7 +144,7 @@ describe('showPopupRoute', () => {
   });
 
   it('back closes a root popup before a nested one, and reports when nothing used it', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     render(
       <PopupNavigatorScope>
         <Page />
@@ -183,7 +181,7 @@ describe('showPopupRoute', () => {
 
 describe('browser back', () => {
   it('closes the top popup instead of leaving the page, and drops its history entry otherwise', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const uninstall = installBackButton(window);
     const start = window.history.length;
     let result!: Promise<unknown>;
@@ -198,7 +196,7 @@ describe('browser back', () => {
   });
 
   it('takes the extra entry away again when the popup closes by itself', async () => {
-    mountKit();
+    mountPage(null, { toast: false });
     const uninstall = installBackButton(window);
     const before = window.history.state;
     act(() => void showConfirmLike());
@@ -223,17 +221,15 @@ describe('BackWidget', () => {
     ['the first page of the stack', 1, ['go /home']],
   ])('on %s goes back or home', (_name, depth, expected) => {
     const nav = new RecordingNavigation('/', depth > 1);
-    locator.registerSingleton(KitPageNavigation, nav);
-    render(<BackWidget />);
+    mountPage(<BackWidget />, { register: [provide(KitPageNavigation, nav)] });
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(nav.calls).toEqual(expected);
   });
 
   it('runs its own handler instead when given one', () => {
     const nav = new RecordingNavigation('/', true);
-    locator.registerSingleton(KitPageNavigation, nav);
     const onTap = vi.fn();
-    render(<BackWidget onTap={onTap} />);
+    mountPage(<BackWidget onTap={onTap} />, { register: [provide(KitPageNavigation, nav)] });
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect([onTap.mock.calls.length, nav.calls]).toEqual([1, []]);
   });
@@ -254,7 +250,7 @@ describe('popups as dialogs', () => {
   }
 
   it('emits a new closing entry on pop and leaves the one it emitted before as it was', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     void openPlain();
     const [open] = rootNavigator.entries.getValue();
     act(() => void rootNavigator.pop());
@@ -275,13 +271,13 @@ describe('popups as dialogs', () => {
     ],
     ['any popup by its first heading', () => openPlain(<h2>选择城市</h2>), '选择城市'],
   ])('names %s', (_case, open, name) => {
-    mountKit();
+    mountPage(null, { toast: false });
     act(() => void open());
     expect(screen.getByRole('dialog', { name })).toBeVisible();
   });
 
   it('moves focus into the dialog, gives it back on close, and makes the page behind inert meanwhile', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     const page = render(<button type="button">打开</button>);
     const opener = page.getByRole('button', { name: '打开' });
     opener.focus();
@@ -307,7 +303,7 @@ describe('popups as dialogs', () => {
   });
 
   it('holds a back pressed while a popup is still leaving, so the page beneath never gets it', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     const pageBacks: string[] = [];
     const removePage = backButtonDispatcher.addHandler(() => pageBacks.push('page') > 0);
     const done = openPlain();
@@ -324,7 +320,7 @@ describe('popups as dialogs', () => {
   });
 
   it('in a browser keeps a back pressed while the popup leaves from reaching the page history', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     const uninstall = installBackButton(window);
     // Two pages of the app's own history, the second on screen.
     window.history.pushState({ page: 'first' }, '');

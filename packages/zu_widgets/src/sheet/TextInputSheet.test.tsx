@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountKit, unmountKit } from '../testing/kitHarness';
+import { mountPage, unmountPage } from '../testing/pageHarness';
 import { characterCount, takeCharacters } from './TextEditingController';
 import { type ShowTextInputSheetOptions, showTextInputSheet } from './TextInputSheet';
 
-afterEach(unmountKit);
+afterEach(unmountPage);
 
 const base: ShowTextInputSheetOptions = {
   title: '修改昵称',
@@ -16,7 +16,7 @@ const base: ShowTextInputSheetOptions = {
 };
 
 async function open(options: Partial<ShowTextInputSheetOptions> = {}) {
-  mountKit();
+  mountPage(null, { toast: false });
   let result!: Promise<string | undefined>;
   await act(async () => {
     result = showTextInputSheet({ ...base, ...options });
@@ -42,7 +42,7 @@ describe('TextInputSheet', () => {
     await type(a.field, '    ');
     tap('保存');
     await expect(a.result).resolves.toBe('');
-    await unmountKit();
+    await unmountPage();
     const b = await open();
     await type(b.field, '有内容');
     tap('取消');

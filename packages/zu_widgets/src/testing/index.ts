@@ -9,4 +9,5 @@ export {
   type Registration,
   unmountPage,
 } from './pageHarness';
+export { RecordingHaptics } from './RecordingHaptics';
 export { type FakeViewport, installFakeViewport } from './viewport';

@@ -49,8 +49,6 @@ function ToastFrame({ request, phase }: { request: ToastRequest; phase: Behavior
  * removed at once, which lets the next one in.
  */
 export class ToastFacility {
-  static readonly instance = new ToastFacility();
-
   private overlay: OverlayLayer | undefined;
   private clock: Clock = systemClock;
   private queue: ToastRequest[] = [];

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { LoadingOverlay } from '../overlay/LoadingOverlay';
 import { rootOverlay } from '../overlay/OverlayLayer';
-import { mountKit, unmountKit } from '../testing/kitHarness';
+import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { BandToastBuilder, ToastBuilder } from './ToastBuilder';
 import { ToastUtil } from './ToastUtil';
 
@@ -17,12 +16,12 @@ beforeEach(() => {
 });
 afterEach(async () => {
   info.mockRestore();
-  await unmountKit();
+  await unmountPage();
 });
 
 describe('ToastUtil', () => {
   it('refuses a toast before init and after dispose, with the log line', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     ToastUtil.show('网络错误');
     expect(screen.queryByTestId('zu-toast')).toBeNull();
     ToastUtil.init(rootOverlay, kit.clock);
@@ -39,7 +38,7 @@ describe('ToastUtil', () => {
   });
 
   it('wraps the body in the floating content only with the floating option', () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show('已复制'));
     expect(screen.queryByTestId('zu-floating-toast')).toBeNull();
@@ -52,7 +51,7 @@ describe('ToastUtil', () => {
     ['spaces only', '   '],
     ['white space of every kind', ' \t\n '],
   ])('shows nothing for %s and logs why', (_name, text) => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show(text));
     expect(screen.queryByTestId('zu-toast')).toBeNull();
@@ -60,7 +59,7 @@ describe('ToastUtil', () => {
   });
 
   it('shows the child of a toast whose text is empty', () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show('', { child: <b>已保存</b> }));
     expect(screen.getByText('已保存')).toBeVisible();
@@ -68,7 +67,7 @@ describe('ToastUtil', () => {
   });
 
   it('stays 350 ms + its duration + 350 ms, and a second toast replaces the first at once', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show('第一条'));
     await kit.advance(1000);
@@ -84,7 +83,7 @@ describe('ToastUtil', () => {
   });
 
   it('honours a custom duration', async () => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show('复制成功', { durationMs: 500 }));
     await kit.advance(1199);
@@ -97,7 +96,7 @@ describe('ToastUtil', () => {
     [true, false],
     [false, true],
   ])('a tap removes it only when dismissible (%s)', (dismissible, stays) => {
-    const kit = mountKit();
+    const kit = mountPage(null, { toast: false });
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show('点我', { dismissible }));
     fireEvent.click(screen.getByTestId('zu-toast'));
@@ -105,8 +104,7 @@ describe('ToastUtil', () => {
   });
 
   it('builds the body with the builder registered in the locator', () => {
-    const kit = mountKit();
-    locator.registerSingleton(ToastBuilder, new BandToastBuilder());
+    const kit = mountPage(null, { toast: false, register: [provide(ToastBuilder, new BandToastBuilder())] });
     ToastUtil.init(rootOverlay, kit.clock);
     act(() => ToastUtil.show('设置备注成功', { isError: false }));
     expect(screen.getByTestId('zu-toast-band').textContent).toBe('设置备注成功');
@@ -118,14 +116,14 @@ describe('LoadingOverlay', () => {
     LoadingOverlay.init();
     expect(() => LoadingOverlay.show()).not.toThrow();
     expect(LoadingOverlay.isShowing).toBe(false);
-    mountKit();
+    mountPage(null, { toast: false });
     LoadingOverlay.init();
     act(() => LoadingOverlay.show());
     expect(screen.getByTestId('zu-loading')).toBeVisible();
   });
 
   it('is not counted: two shows and one hide leave nothing', () => {
-    mountKit();
+    mountPage(null, { toast: false });
     LoadingOverlay.init();
     act(() => {
       LoadingOverlay.show();
@@ -145,21 +143,21 @@ describe('LoadingOverlay', () => {
     ['a dark rgb colour', 'rgb(40, 40, 48)', false, 'light'],
     ['a flowing text', undefined, true, 'dark'],
   ])('lays a wash under a text in %s that keeps it readable', (_name, textColor, flowingText, tone) => {
-    mountKit();
+    mountPage(null, { toast: false });
     LoadingOverlay.init();
     act(() => LoadingOverlay.show({ text: '上传中...', textColor, flowingText }));
     expect(screen.getByTestId('zu-loading').dataset.tone).toBe(tone);
   });
 
   it('draws a flowing text with the gradient text view', () => {
-    mountKit();
+    mountPage(null, { toast: false });
     LoadingOverlay.init();
     act(() => LoadingOverlay.show({ text: 'sending to the universe', flowingText: true }));
     expect(screen.getByTestId('zu-flowing-text').textContent).toBe('sending to the universe');
   });
 
   it('forgets its overlay on dispose', () => {
-    mountKit();
+    mountPage(null, { toast: false });
     LoadingOverlay.init();
     act(() => LoadingOverlay.show());
     act(() => LoadingOverlay.dispose());

@@ -1,15 +1,11 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { locator } from 'zu_core';
 import { KitPageNavigation } from '../popup/BackWidget';
-import { RecordingNavigation } from '../testing/pageHarness';
+import { mountPage, provide, RecordingNavigation, unmountPage } from '../testing/pageHarness';
 import { KitTopBar, PageTitleBar } from './PageTitleBar';
 import { PairSegmentSwitch, ToggleSwitch } from './switches';
 
-afterEach(() => {
-  cleanup();
-  locator.reset();
-});
+afterEach(unmountPage);
 
 describe('PageTitleBar', () => {
   it.each([
@@ -17,8 +13,7 @@ describe('PageTitleBar', () => {
     { poppable: false, expected: ['go /home'] },
   ])('goes back through the page stack by default (can pop: $poppable)', ({ poppable, expected }) => {
     const pages = new RecordingNavigation('/', poppable);
-    locator.registerSingleton(KitPageNavigation, pages);
-    render(<PageTitleBar title="设置" />);
+    mountPage(<PageTitleBar title="设置" />, { register: [provide(KitPageNavigation, pages)] });
     expect(screen.getByRole('heading', { name: '设置' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(pages.calls).toEqual(expected);
@@ -27,13 +22,14 @@ describe('PageTitleBar', () => {
   it('uses the page own back action or back button in place of the stack', () => {
     const onBack = vi.fn();
     const pages = new RecordingNavigation('/', true);
-    locator.registerSingleton(KitPageNavigation, pages);
-    const { rerender } = render(<PageTitleBar title="注销帐号" onBack={onBack} />);
+    const { show } = mountPage(<PageTitleBar title="注销帐号" onBack={onBack} />, {
+      register: [provide(KitPageNavigation, pages)],
+    });
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(onBack).toHaveBeenCalledOnce();
 
     const own = vi.fn();
-    rerender(
+    show(
       <PageTitleBar
         title="注销帐号"
         back={

@@ -1,15 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { ImageRepairFacility } from '../image/imageServices';
 import { radiusPx } from '../scale/cssLength';
+import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { CaptureBoundary } from './CaptureBoundary';
 import { dashedOutlinePattern } from './DashedBorderBox';
 import { DefaultAvatar } from './DefaultAvatar';
 import { fullWidthTrackGeometry } from './FullWidthSliderTrack';
 import { NetworkImageBox } from './NetworkImageBox';
 
-afterEach(cleanup);
+afterEach(unmountPage);
 
 describe('fullWidthTrackGeometry', () => {
   const slider = { offsetX: 10, sliderWidth: 200, sliderHeight: 20, trackHeight: 4 };
@@ -83,18 +84,18 @@ describe('dashedOutlinePattern', () => {
 describe('NetworkImageBox', () => {
   it('shows the failure line when the picture fails after its repair, and tries a new address again', async () => {
     const repairNetworkImage = vi.fn(async () => null);
-    locator.registerSingleton(ImageRepairFacility, {
-      repairNetworkImage,
-      repairLocalImage: async () => null,
-    } as ImageRepairFacility);
-    const { rerender } = render(<NetworkImageBox url="https://cdn.example/a.png" />);
+    const repairs = { repairNetworkImage, repairLocalImage: async () => null } as ImageRepairFacility;
+    const { show } = mountPage(<NetworkImageBox url="https://cdn.example/a.png" />, {
+      register: [provide(ImageRepairFacility, repairs)],
+    });
     await act(async () => {
       fireEvent.error(screen.getByTestId('zu-net-image').querySelector('img') as HTMLImageElement);
     });
     expect(repairNetworkImage).toHaveBeenCalledWith('https://cdn.example/a.png');
     expect(screen.getByTestId('zu-net-image').textContent).toBe('网络异常，内容加载失败');
+    // Without a repair facility the new address is simply shown.
     locator.reset();
-    rerender(<NetworkImageBox url="https://cdn.example/b.png" />);
+    show(<NetworkImageBox url="https://cdn.example/b.png" />);
     expect(screen.getByTestId('zu-net-image').querySelector('img')?.getAttribute('src')).toBe(
       'https://cdn.example/b.png',
     );
