@@ -29,12 +29,16 @@ export function registerAnalyticsModule(files: ResourceFiles = new CapacitorReso
     () =>
       new ThinkingDataEventTrackingRepositoryImplTD({
         store: (appId) => new FileEventQueueStore(files, appId),
-        distinctId: () => deviceIdNow,
+        distinctId: () => distinctId().value,
       }),
   );
 }
 
-let deviceIdNow = '';
+/** The install's id as the event repository sends it, known once the consent has let analytics start. */
+class AnalyticsDistinctId {
+  value = '';
+}
+const distinctId = () => locator.getOrRegister(AnalyticsDistinctId, () => new AnalyticsDistinctId());
 
 export function commonPropertiesProvider(): CommonPropertiesProvider {
   return new CommonPropertiesProvider({
@@ -58,7 +62,7 @@ export class AppAnalytics implements ConsentAnalyticsPort, AnalyticsLoginPort {
     registerAnalyticsModule();
     const engine = AnalyticsEngine.instance;
     if (engine.isEnabled || !storedConsent()) return;
-    deviceIdNow = await deviceUuid();
+    distinctId().value = await deviceUuid();
     const repository = locator.get(ThinkingDataEventTrackingRepositoryImplTD);
     await repository.setUp();
     await engine.initialize(repository, commonPropertiesProvider(), {

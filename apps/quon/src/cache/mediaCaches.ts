@@ -1,8 +1,7 @@
 import { ImageSizeCacheRepository } from 'quon_im_chat';
 import { currentUserIdOrEmpty } from 'zu_account';
+import { locator } from 'zu_core';
 import { CapacitorResourceFiles, MediaCacheCleaner, type MediaCacheRecords } from 'zu_services';
-
-let cleaner: MediaCacheCleaner | undefined;
 
 /** The signed-in user's picture size records of the chat. */
 const imageSizeRecords: MediaCacheRecords = {
@@ -10,13 +9,16 @@ const imageSizeRecords: MediaCacheRecords = {
   clear: () => ImageSizeCacheRepository.instance.clear(),
 };
 
-/** The app's media caches. */
+/** The app's media caches, one cleaner per process (kept in the locator). */
 export function appMediaCaches(): MediaCacheCleaner {
-  cleaner ??= new MediaCacheCleaner({
-    // The app's directories in Capacitor's store, as the resource manager has them.
-    files: new CapacitorResourceFiles(),
-    // The records belong to the signed-in user: nobody signed in, nothing to count.
-    records: async () => (currentUserIdOrEmpty() ? [imageSizeRecords] : []),
-  });
-  return cleaner;
+  return locator.getOrRegister(
+    MediaCacheCleaner,
+    () =>
+      new MediaCacheCleaner({
+        // The app's directories in Capacitor's store, as the resource manager has them.
+        files: new CapacitorResourceFiles(),
+        // The records belong to the signed-in user: nobody signed in, nothing to count.
+        records: async () => (currentUserIdOrEmpty() ? [imageSizeRecords] : []),
+      }),
+  );
 }

@@ -8,7 +8,7 @@ import {
   ZULogSink,
 } from 'zu_services';
 import { LaunchManager, LaunchPhase } from './LaunchManager';
-import { currentFileLogger, initFileLog, resetFileLogTaskForTests, startFileLog } from './loggingTasks';
+import { currentFileLogger, initFileLog, startFileLog } from './loggingTasks';
 import { registerStartupTasks } from './startupTasks';
 
 beforeEach(() => {
@@ -17,8 +17,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  // The sink's feeds stop with it; the locator reset of the shared setup forgets the rest.
   ZULogSink.reset();
-  resetFileLogTaskForTests();
 });
 
 describe('the file-log task', () => {

@@ -1,3 +1,4 @@
+import { locator } from 'zu_core';
 import {
   attachFileLogger,
   CapacitorFileSystem,
@@ -37,11 +38,9 @@ export function initLogSystem(): Promise<void> {
   return ZULogSink.initialize(appLoggerConfig);
 }
 
-let fileLogger: FileLogger | undefined;
-
-/** The process's file logger, once the file-log task has made it. */
+/** The process's file logger (kept in the locator), once the file-log task has made it. */
 export function currentFileLogger(): FileLogger | undefined {
-  return fileLogger;
+  return locator.maybeGet(FileLogger);
 }
 
 /**
@@ -52,9 +51,9 @@ export async function initFileLog(
   fs: FileSystem = new CapacitorFileSystem(),
   openWhen: Promise<void> = Promise.resolve(),
 ): Promise<void> {
-  if (fileLogger) return;
+  if (locator.isRegistered(FileLogger)) return;
   const logger = new FileLogger(fs);
-  fileLogger = logger;
+  locator.registerSingleton(FileLogger, logger);
   // Records logged while the file opens are kept and written first, so the open loses none of them.
   const early: ZULogRecord[] = [];
   const holding = ZULogSink.isInitialized
@@ -82,9 +81,4 @@ export async function initFileLog(
 export function startFileLog(fs?: FileSystem, openWhen: Promise<void> = firstScreenShown()): Promise<void> {
   void initFileLog(fs, openWhen);
   return Promise.resolve();
-}
-
-/** Forgets the file logger, for tests. */
-export function resetFileLogTaskForTests(): void {
-  fileLogger = undefined;
 }

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { locator } from 'zu_core';
 import type { ResourceManager } from 'zu_services';
 import { ResourceNotInitializedError } from 'zu_widgets';
 import type * as Adapters from './resourceManagerAdapters';
 import {
   DeferredImageFileCache,
   DeferredImageResources,
-  resetResourceSetupForTest,
+  ResourceManagerStart,
   resourceManagerReady,
   startResourceManager,
 } from './resourceSetup';
@@ -46,12 +47,10 @@ function fakeChunk(options: { failLoads?: number } = {}) {
   return { counts, load, manager };
 }
 
-afterEach(() => resetResourceSetupForTest());
-
 describe('the resource manager in the start', () => {
   it('the launch task returns at once and the manager starts only once the first screen is up', async () => {
     const chunk = fakeChunk();
-    resetResourceSetupForTest(chunk.load);
+    locator.registerSingleton(ResourceManagerStart, new ResourceManagerStart(chunk.load));
     let show!: () => void;
     const shown = new Promise<void>((resolve) => {
       show = resolve;
@@ -71,7 +70,7 @@ describe('the resource manager in the start', () => {
 
   it('a feature that needs it sooner starts it, and the later scheduled start shares that one', async () => {
     const chunk = fakeChunk();
-    resetResourceSetupForTest(chunk.load);
+    locator.registerSingleton(ResourceManagerStart, new ResourceManagerStart(chunk.load));
     let show!: () => void;
     await startResourceManager(
       new Promise<void>((resolve) => {
@@ -87,7 +86,7 @@ describe('the resource manager in the start', () => {
 
   it('a start whose chunk did not arrive is tried again by the next caller', async () => {
     const chunk = fakeChunk({ failLoads: 1 });
-    resetResourceSetupForTest(chunk.load);
+    locator.registerSingleton(ResourceManagerStart, new ResourceManagerStart(chunk.load));
     await startResourceManager(Promise.resolve());
     await flush();
     expect(chunk.counts).toEqual({ loads: 1, inits: 0 });

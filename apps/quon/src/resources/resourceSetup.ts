@@ -17,35 +17,49 @@ interface Loaded {
   readonly files: ImageFileCache;
 }
 
-let loaded: Loaded | undefined;
-let starting: Promise<Loaded> | undefined;
-let loadAdapters: () => Promise<Adapters> = () => import('./resourceManagerAdapters');
+/** The process's one start of the manager (kept in the locator); tests give it their own chunk. */
+export class ResourceManagerStart {
+  loaded: Loaded | undefined;
+  private starting: Promise<Loaded> | undefined;
 
-async function start(): Promise<Loaded> {
-  let adapters: Adapters;
-  try {
-    adapters = await loadAdapters();
-  } catch (error) {
-    // The manager logs its own failures; a chunk that did not arrive is logged here, in the same words.
-    ZULogger.error(`资源管理器初始化失败: ${error}`, { error });
-    throw error;
+  constructor(
+    private readonly loadAdapters: () => Promise<Adapters> = () => import('./resourceManagerAdapters'),
+  ) {}
+
+  /** The initialised manager; the first call loads and initialises it, a failed start is tried anew. */
+  ready(): Promise<ResourceManager> {
+    this.starting ??= this.start().catch((error) => {
+      this.starting = undefined;
+      throw error;
+    });
+    return this.starting.then((l) => l.manager);
   }
-  const manager = await adapters.initResourceManager();
-  loaded = {
-    manager,
-    images: new adapters.ManagerImageResources(),
-    files: new adapters.ManagerImageFileCache(),
-  };
-  return loaded;
+
+  private async start(): Promise<Loaded> {
+    let adapters: Adapters;
+    try {
+      adapters = await this.loadAdapters();
+    } catch (error) {
+      // The manager logs its own failures; a chunk that did not arrive is logged here, in the same words.
+      ZULogger.error(`资源管理器初始化失败: ${error}`, { error });
+      throw error;
+    }
+    const manager = await adapters.initResourceManager();
+    this.loaded = {
+      manager,
+      images: new adapters.ManagerImageResources(),
+      files: new adapters.ManagerImageFileCache(),
+    };
+    return this.loaded;
+  }
 }
+
+const managerStart = () => locator.getOrRegister(ResourceManagerStart, () => new ResourceManagerStart());
+const loadedParts = () => locator.maybeGet(ResourceManagerStart)?.loaded;
 
 /** The initialised manager; the first call loads and initialises it, a failed start is tried anew. */
 export function resourceManagerReady(): Promise<ResourceManager> {
-  starting ??= start().catch((error) => {
-    starting = undefined;
-    throw error;
-  });
-  return starting.then((l) => l.manager);
+  return managerStart().ready();
 }
 
 /**
@@ -57,16 +71,10 @@ export function startResourceManager(shown: Promise<void> = firstScreenShown()):
   return Promise.resolve();
 }
 
-/** Tests: what the manager's chunk is loaded from, and a process without a started manager. */
-export function resetResourceSetupForTest(load?: () => Promise<Adapters>): void {
-  loaded = undefined;
-  starting = undefined;
-  loadAdapters = load ?? (() => import('./resourceManagerAdapters'));
-}
-
 /** The kit's rounded copies, answered by the manager once it is loaded (not initialised before that). */
 export class DeferredImageResources extends RoundedImageResources {
   private get ready(): RoundedImageResources {
+    const loaded = loadedParts();
     if (!loaded) throw new ResourceNotInitializedError();
     return loaded.images;
   }
@@ -122,7 +130,7 @@ export class DeferredImageResources extends RoundedImageResources {
 /** The network image view's local copies: none until the manager is loaded, then the manager's. */
 export class DeferredImageFileCache extends ImageFileCache {
   localCopyOf(url: string): string | null {
-    return loaded ? loaded.files.localCopyOf(url) : null;
+    return loadedParts()?.files.localCopyOf(url) ?? null;
   }
 }
 

@@ -8,7 +8,7 @@ import { type ConsentPrefs, FIRST_INSTALL_KEY } from '../consent/privacyConsent'
 import { AppShell } from './AppShell';
 import type { AppShellDeps } from './AppShellController';
 import type { AppLifecycleSource } from './appLifecycle';
-import { resetStatusBarForTests, type StatusBarTone } from './systemUi';
+import type { StatusBarTone } from './systemUi';
 
 /** A shell over fakes that write into one journal, so the order of what it does shows. */
 function shellWith(options: { consent?: boolean; answer?: boolean } = {}) {
@@ -56,7 +56,6 @@ function shellWith(options: { consent?: boolean; answer?: boolean } = {}) {
 }
 
 afterEach(() => {
-  resetStatusBarForTests();
   locator.reset();
   vi.restoreAllMocks();
 });

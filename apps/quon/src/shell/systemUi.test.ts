@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from 'zu_services/testing';
 import { type NavigationBarStyle, NavigationBarWeb } from './navigationBar';
-import { applyStatusBarTone, isDarkLocation, resetStatusBarForTests, type StatusBarTone } from './systemUi';
+import { applyStatusBarTone, isDarkLocation, type StatusBarTone } from './systemUi';
 import { browserSystemUi, nativeSystemUi, setUpSystemUi } from './systemUiSetup';
 
 const statusBar = vi.hoisted(() => ({ calls: [] as string[] }));
@@ -32,8 +32,6 @@ describe('isDarkLocation', () => {
 });
 
 describe('applyStatusBarTone', () => {
-  beforeEach(() => resetStatusBarForTests());
-
   it('pushes a style only when it changes', () => {
     const pushed: StatusBarTone[] = [];
     const sink = { apply: async (tone: StatusBarTone) => void pushed.push(tone) };

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { RoutePath } from 'quon_shared';
+import { locator } from 'zu_core';
 import { paintColours } from 'zu_widgets';
 
 /** "dark": a page drawn dark under the status bar, which then shows light icons. */
@@ -44,17 +45,17 @@ export function isDarkLocation(location: string, darkPaths: readonly string[]): 
   return darkPaths.some((dark) => path === dark || path.startsWith(`${dark}/`));
 }
 
-/** Process-wide: the style is pushed to the platform only when it changes. */
-let lastApplied: StatusBarTone | undefined;
+/** The style last pushed to the platform, for the process (kept in the locator). */
+class AppliedStatusBarTone {
+  tone: StatusBarTone | undefined;
+}
 
+/** The style is pushed to the platform only when it changes. */
 export function applyStatusBarTone(tone: StatusBarTone, sink: StatusBarSink = platformStatusBar): boolean {
-  if (tone === lastApplied) return false;
-  lastApplied = tone;
+  const applied = locator.getOrRegister(AppliedStatusBarTone, () => new AppliedStatusBarTone());
+  if (tone === applied.tone) return false;
+  applied.tone = tone;
   // A platform that refuses the style keeps its own; the page is usable either way.
   sink.apply(tone).catch(() => {});
   return true;
-}
-
-export function resetStatusBarForTests(): void {
-  lastApplied = undefined;
 }

@@ -1,4 +1,4 @@
-import { type Clock, type Subscription, systemClock } from 'zu_core';
+import { type Clock, locator, systemClock } from 'zu_core';
 import {
   type AppendWriter,
   type FileSystem,
@@ -9,7 +9,7 @@ import {
 import { defaultFileLogConfig, type FileLogConfig } from './LogConfig';
 import { logFileName, logLineTime } from './logTime';
 import type { ZULogRecord } from './ZULogRecord';
-import { ZULogSink } from './ZULogSink';
+import { InstalledLogSink } from './ZULogSink';
 
 const dayMs = 24 * 60 * 60 * 1000;
 const integer = /^[+-]?\d+$/;
@@ -182,22 +182,22 @@ export class FileLogger {
   }
 }
 
-let fileLogSubscription: Subscription | undefined;
-
 /**
  * Feeds the sink's record stream into a file logger, replacing an earlier feed. Does nothing while the
  * sink is not initialised (the logger then stays open but receives no lines).
  */
 export function attachFileLogger(logger: FileLogger): void {
-  if (!ZULogSink.isInitialized) return;
-  fileLogSubscription?.unsubscribe();
-  fileLogSubscription = ZULogSink.sink.records.subscribe((record) => {
+  const installed = locator.maybeGet(InstalledLogSink);
+  if (!installed) return;
+  installed.fileFeed?.unsubscribe();
+  installed.fileFeed = installed.sink.records.subscribe((record) => {
     void logger.write(fileLogText(record));
   });
 }
 
-/** Stops feeding the file logger, for tests. */
+/** Stops feeding the file logger. */
 export function detachFileLogger(): void {
-  fileLogSubscription?.unsubscribe();
-  fileLogSubscription = undefined;
+  const installed = locator.maybeGet(InstalledLogSink);
+  installed?.fileFeed?.unsubscribe();
+  if (installed) installed.fileFeed = undefined;
 }

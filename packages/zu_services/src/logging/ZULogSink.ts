@@ -1,4 +1,4 @@
-import { type Observable, Subject, type Subscription } from 'zu_core';
+import { locator, type Observable, Subject, type Subscription } from 'zu_core';
 import { redactSecretsInText } from '../redaction/redactSecrets';
 import { initialLoggerConfig, type ZULoggerConfig } from './LogConfig';
 import { consoleTime } from './logTime';
@@ -73,63 +73,75 @@ function printRecord(record: ZULogRecord): void {
   else console.log(line);
 }
 
+/** The sink in force with its configuration and feeds, kept in the locator (a test reset forgets it). */
+export class InstalledLogSink {
+  /** The file log's feed of this sink's records (`attachFileLogger`). */
+  fileFeed: Subscription | undefined;
+
+  constructor(
+    readonly config: ZULoggerConfig,
+    readonly sink: LogSink,
+    readonly bridgeSubscription: Subscription | undefined,
+  ) {}
+
+  release(): void {
+    this.bridgeSubscription?.unsubscribe();
+    this.fileFeed?.unsubscribe();
+  }
+}
+
 /** The process-wide local log system. */
 export class ZULogSink {
-  private static current: ZULoggerConfig | undefined;
-  private static theSink: LogSink | undefined;
-  private static bridgeSubscription: Subscription | undefined;
-
   static get isInitialized(): boolean {
-    return ZULogSink.theSink !== undefined;
+    return locator.isRegistered(InstalledLogSink);
   }
 
   /** The configuration given to `initialize`, or the built-in initial one before it. */
   static get config(): ZULoggerConfig {
-    return ZULogSink.current ?? initialLoggerConfig;
+    return locator.maybeGet(InstalledLogSink)?.config ?? initialLoggerConfig;
   }
 
   static get sink(): LogSink {
-    if (!ZULogSink.theSink) {
+    const installed = locator.maybeGet(InstalledLogSink);
+    if (!installed) {
       throw new StateError(
         'ZULogSink has not been initialized: the log sink must be initialised before the sink is read. ' +
           'Call ZULogSink.initialize first.',
       );
     }
-    return ZULogSink.theSink;
+    return installed.sink;
   }
 
   static async initialize(config: ZULoggerConfig): Promise<void> {
-    if (ZULogSink.theSink) return;
-    ZULogSink.current = config;
+    if (ZULogSink.isInitialized) return;
     const sink = new LogSink({
       enabled: config.enabled,
       consoleOutput: config.consoleOutput,
       history: config.history,
       maxHistory: config.maxHistory,
     });
-    if (config.bridges.length > 0) {
-      ZULogSink.bridgeSubscription = sink.records.subscribe({
-        next: (record) => {
-          for (const bridge of config.bridges) {
-            try {
-              bridge.handle(record);
-            } catch {
-              // A failing bridge must not keep the others from their records.
-            }
-          }
-        },
-        error: () => {},
-      });
-    }
-    ZULogSink.theSink = sink;
+    const bridgeSubscription =
+      config.bridges.length > 0
+        ? sink.records.subscribe({
+            next: (record) => {
+              for (const bridge of config.bridges) {
+                try {
+                  bridge.handle(record);
+                } catch {
+                  // A failing bridge must not keep the others from their records.
+                }
+              }
+            },
+            error: () => {},
+          })
+        : undefined;
+    locator.registerSingleton(InstalledLogSink, new InstalledLogSink(config, sink, bridgeSubscription));
     ZULogger.info('本地日志系统初始化完成', { tag: 'ZULogSink' });
   }
 
-  /** Forgets the sink and its configuration, for tests. */
+  /** Forgets the sink and its configuration and stops its feeds (benchmarks that start it again). */
   static reset(): void {
-    ZULogSink.bridgeSubscription?.unsubscribe();
-    ZULogSink.bridgeSubscription = undefined;
-    ZULogSink.theSink = undefined;
-    ZULogSink.current = undefined;
+    locator.maybeGet(InstalledLogSink)?.release();
+    locator.unregister(InstalledLogSink);
   }
 }

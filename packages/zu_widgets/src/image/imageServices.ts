@@ -100,13 +100,11 @@ export class BrowserImageRepairs extends ImageRepairFacility {
 }
 
 const noCache = new NoImageFileCache();
-let browserRepairs: ImageRepairFacility | undefined;
 
 export function imageFileCache(): ImageFileCache {
   return locator.getOr(ImageFileCache, noCache);
 }
 
 export function imageRepairs(): ImageRepairFacility {
-  browserRepairs ??= new BrowserImageRepairs();
-  return locator.getOr(ImageRepairFacility, browserRepairs);
+  return locator.getOrRegister(ImageRepairFacility, () => new BrowserImageRepairs());
 }

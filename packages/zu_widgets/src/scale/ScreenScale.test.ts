@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ScreenScale,
   scaleByHeight,
@@ -9,8 +9,6 @@ import {
   screenWidthShare,
   writeScaleVariables,
 } from './ScreenScale';
-
-afterEach(() => ScreenScale.reset());
 
 describe('design-frame scaling', () => {
   const cases: Array<[string, { width: number; height: number }, (n: number) => number, number, number]> = [

@@ -1,3 +1,5 @@
+import { locator } from 'zu_core';
+
 /**
  * Design-frame scaling. Every length in the kit and in the feature screens is written in design px of a
  * 414 x 896 frame and turned into logical pixels of the running screen here. The height scale never goes
@@ -27,10 +29,16 @@ export function scaleFactorsFor(size: ScreenSize): ScaleFactors {
 
 type Listener = (size: ScreenSize) => void;
 
-let current: { size: ScreenSize; factors: ScaleFactors } | undefined;
-const listeners = new Set<Listener>();
+/** The screen in force and who follows it, kept in the locator (a test reset forgets the screen). */
+class ScreenScaleState {
+  current: { size: ScreenSize; factors: ScaleFactors } | undefined;
+  readonly listeners = new Set<Listener>();
+}
+
+const state = () => locator.getOrRegister(ScreenScaleState, () => new ScreenScaleState());
 
 function active(): { size: ScreenSize; factors: ScaleFactors } {
+  const current = locator.maybeGet(ScreenScaleState)?.current;
   if (!current) {
     throw new Error('Screen scaling is not initialised: install it at the root before building any screen');
   }
@@ -40,12 +48,14 @@ function active(): { size: ScreenSize; factors: ScaleFactors } {
 export const ScreenScale = {
   /** Sets the screen size the scaling functions use; the root view calls it first and on every resize. */
   update(size: ScreenSize): void {
-    current = { size: { ...size }, factors: scaleFactorsFor(size) };
-    for (const l of listeners) l(current.size);
+    const s = state();
+    const current = { size: { ...size }, factors: scaleFactorsFor(size) };
+    s.current = current;
+    for (const l of s.listeners) l(current.size);
   },
 
   get isInitialised(): boolean {
-    return current !== undefined;
+    return locator.maybeGet(ScreenScaleState)?.current !== undefined;
   },
 
   get size(): ScreenSize {
@@ -57,13 +67,9 @@ export const ScreenScale = {
   },
 
   subscribe(listener: Listener): () => void {
+    const { listeners } = state();
     listeners.add(listener);
     return () => listeners.delete(listener);
-  },
-
-  /** Forgets the screen; tests call it between cases. */
-  reset(): void {
-    current = undefined;
   },
 };
 
