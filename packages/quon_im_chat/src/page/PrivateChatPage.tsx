@@ -28,7 +28,7 @@ import {
 } from 'quon_user_info';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { AppNavigation, locator, useObservable, useProvider } from 'zu_core';
+import { AppNavigation, locator, useObservable, useProvider, useShown } from 'zu_core';
 import { hiddenConversationIds } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ToastUtil } from 'zu_widgets';
@@ -106,13 +106,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const quote = useProvider(chatQuoteMessageProvider(privateConversationKey(peerId)));
   const pendingImage = useProvider(chatPendingImageProvider(peerId));
   const composer = useRef<ChatInputBarHandle | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const linkWatcher = useMemo(
     () => new ChatComposeLinkWatcher({ composer: () => composer.current, linkPreview, quote, pendingImage }),
@@ -165,12 +159,12 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
           linkPreview,
           quote,
           pendingImage,
-          mounted: () => mounted.current,
+          mounted: shown,
         },
         keepFocus,
       );
     },
-    [chat, linkPreview, quote, pendingImage, linkWatcher],
+    [chat, linkPreview, quote, pendingImage, linkWatcher, shown],
   );
 
   const remarked = useDisplayNameWithRemark(
@@ -248,7 +242,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
       }
       // One after another in pick order, each send waiting for the one before.
       for (const picture of accepted) {
-        if (!mounted.current) return;
+        if (!shown()) return;
         await chat.sender.sendImage(picture.url, {
           gif: picture.file.type === 'image/gif',
           width: picture.width,
@@ -256,7 +250,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         });
       }
     },
-    [attachPictures, chat, pendingImage, setMoreOpen, clearLinkAndPending],
+    [attachPictures, chat, pendingImage, setMoreOpen, clearLinkAndPending, shown],
   );
   const stickers = useStickers();
   const onSticker = useCallback(
@@ -265,11 +259,11 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         sender: chat.sender,
         clearLinkAndPending,
         quote,
-        live: () => mounted.current,
+        live: shown,
         toast: (text) => ToastUtil.show(text),
         localFile: (url) => stickerLocalFile(url),
       }),
-    [chat, clearLinkAndPending, quote],
+    [chat, clearLinkAndPending, quote, shown],
   );
   const onLongPress = useCallback(
     (message: ChatImMessage, rect: DOMRect) =>
@@ -359,12 +353,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         <BlockedUserBanner
           text={banner}
           onUnblock={() =>
-            void unblockFromChat(
-              RelationServices.instance.blocks,
-              kitRelationFeedback,
-              () => mounted.current,
-              peerId,
-            )
+            void unblockFromChat(RelationServices.instance.blocks, kitRelationFeedback, shown, peerId)
           }
         />
       ) : conversationStart && !call.inCall ? (

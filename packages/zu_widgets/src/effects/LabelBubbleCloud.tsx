@@ -1,6 +1,6 @@
 import './bubbleCloud.css';
 import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
-import type { Clock } from 'zu_core';
+import { type Clock, useShown } from 'zu_core';
 import { useFrameLoop, useKitClock } from '../anim/kitClock';
 import { nextFrame } from '../anim/Tween';
 import { px } from '../scale/cssLength';
@@ -55,7 +55,7 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
   const clock = useKitClock(props.clock);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const host = useRef<HTMLDivElement>(null);
-  const mounted = useRef(false);
+  const shown = useShown();
   const latest = useRef(props);
   latest.current = props;
   const st = useRef<CloudState<T> | null>(null);
@@ -76,12 +76,6 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
   const s = st.current;
   const [viewport, setViewport] = useReducer((_: Box, next: Box) => next, { width: 0, height: 0 });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
@@ -111,7 +105,7 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
     s.lastFlags = flags;
     // Not cancelled by the next render: the change is already remembered, so only this frame relays out.
     nextFrame(clock, () => {
-      if (!mounted.current) return;
+      if (!shown()) return;
       if (full) relayout(s, latest.current, viewport);
       else refreshSelection(s, latest.current);
       redraw();
