@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, locator } from 'zu_core';
 import { type FeatureResult, type FlagSdk, GrowthBookHelper } from 'zu_services';
+import { RecordingLogger } from 'zu_services/testing';
 import { postConsentSteps } from '../consent/postConsentSteps';
 import { isFeatureOn, startFeatureFlags } from '../flags/featureFlags';
 import { registerFeatureFlags } from './registerFeatureFlags';
@@ -30,7 +31,7 @@ function helperWith(flags: Record<string, boolean>) {
     compat: { osName: async () => '', osVersionName: async () => '', marketName: async () => '' },
     envLabel: () => 'Dev开发',
     startSdk,
-    logger: { debug: () => {}, info: () => {}, warning: () => {}, error: () => {} },
+    logger: new RecordingLogger(),
   });
   return { helper, startSdk };
 }

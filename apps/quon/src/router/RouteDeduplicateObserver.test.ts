@@ -1,14 +1,14 @@
 import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
-import type { Logger } from 'zu_services';
+import { RecordingLogger } from 'zu_services/testing';
 import { AppRouter } from './AppRouter';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 import type { ObservedRoute, RouteEntry } from './routeTypes';
 
 const route = (name?: string, args?: unknown): ObservedRoute => ({ settings: { name, arguments: args } });
 
-const quiet: Logger = { debug: () => {}, info: () => {}, warning: () => {}, error: () => {} };
+const quiet = new RecordingLogger();
 
 describe('RouteDeduplicateObserver.keyOf', () => {
   const dedup = new RouteDeduplicateObserver(() => undefined, quiet);
@@ -72,8 +72,8 @@ describe('RouteDeduplicateObserver.popToExisting', () => {
   afterEach(() => router?.dispose());
 
   function setUp(mounted = true) {
-    const lines: string[] = [];
-    const dedup = new RouteDeduplicateObserver(() => router, { ...quiet, info: (m) => void lines.push(m) });
+    const log = new RecordingLogger();
+    const dedup = new RouteDeduplicateObserver(() => router, log);
     router = new AppRouter({
       routes,
       history: createMemoryHistory({ initialEntries: ['/moments'] }),
@@ -83,19 +83,19 @@ describe('RouteDeduplicateObserver.popToExisting', () => {
     });
     router.start();
     if (mounted) router.attachView();
-    return { router, dedup, lines };
+    return { router, dedup, log };
   }
 
   const stack = (r: AppRouter) => r.pages.getValue().map((p) => p.location);
 
   it('pops back to the open chat below other pages instead of opening a second one', () => {
-    const { router, dedup, lines } = setUp();
+    const { router, dedup, log } = setUp();
     void router.push('/chat/private?targetId=u1');
     void router.push('/profile?userId=u2');
     void router.push('/moments');
     expect(dedup.popToExisting('/chat/private?targetId=u1&entryFrom=card')).toBe(true);
     expect(stack(router)).toEqual(['/moments', '/chat/private?targetId=u1']);
-    expect(lines).toEqual(['RouteDeduplicateObserver: pop 回已有页面 /chat/private#u1']);
+    expect(log.messages('info')).toEqual(['RouteDeduplicateObserver: pop 回已有页面 /chat/private#u1']);
     // Its key stays open: the chat is still there.
     expect(RouteDeduplicateObserver.openKeys.has('/chat/private#u1')).toBe(true);
     expect(RouteDeduplicateObserver.openKeys.has('/profile#u2')).toBe(false);

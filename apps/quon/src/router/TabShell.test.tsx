@@ -1,6 +1,7 @@
 import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
+import { RecordingLogger } from 'zu_services/testing';
 import { backButtonDispatcher } from 'zu_widgets';
 import { AppRouter } from './AppRouter';
 import type { RouteEntry } from './routeTypes';
@@ -53,7 +54,7 @@ function start(at: string, redirect?: (s: { path: string }) => string | null) {
   return { router, history };
 }
 
-const quiet = { debug() {}, info() {}, warning() {}, error() {} };
+const quiet = new RecordingLogger();
 const stack = () => router?.pages.getValue().map((p) => p.location);
 const branches = () => shell?.stacks.getValue().map((s) => s.map((p) => p.location));
 

@@ -3,7 +3,7 @@ import { createMemoryHistory } from 'history';
 import { RoutePath } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
-import type { Logger } from 'zu_services';
+import { RecordingLogger } from 'zu_services/testing';
 import { AppRouter } from './AppRouter';
 import { AppRouterView } from './AppRouterView';
 import { pageRoute } from './appRoutes';
@@ -12,7 +12,7 @@ import { PAGE_LOADING_DELAY_MS } from './PageFrame';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 import type { RouteEntry } from './routeTypes';
 
-const quiet: Logger = { debug: () => {}, info: () => {}, warning: () => {}, error: () => {} };
+const quiet = new RecordingLogger();
 
 function ChatPage({ targetId }: { targetId: string }) {
   return <p>chat with {targetId}</p>;

@@ -1,22 +1,20 @@
+import { RecordingClipboard } from 'quon_shared/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InviteTierLevel } from 'zu_account';
 import { AsyncValue, flushMicrotasks, locator } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
-import type { ClipboardWriter } from '../platform/ports';
 import { InviteEventsPort } from './inviteEvents';
 import { InviteRecordsNotifier, type InviteServiceDeps, inviteUserLoader } from './inviteServices';
 import { deferred, FakeInviteApi, RecordingEvents, record } from './inviteTestKit';
 
 let api: FakeInviteApi;
-let written: string[];
-let clipboard: ClipboardWriter;
+let clipboard: RecordingClipboard;
 let events: RecordingEvents;
 let deps: InviteServiceDeps;
 
 beforeEach(() => {
   api = new FakeInviteApi();
-  written = [];
-  clipboard = { writeText: async (text) => void written.push(text) };
+  clipboard = new RecordingClipboard();
   events = new RecordingEvents();
   locator.registerSingleton(InviteEventsPort, events);
   deps = { api: () => api, clipboard: () => clipboard };
@@ -123,7 +121,7 @@ describe('InviteRecordsNotifier', () => {
     const notifier = new InviteRecordsNotifier(deps);
     expect(await notifier.copyInviteCode('AB12CD')).toBe(true);
     expect(await notifier.copyInviteCode('AB12CD')).toBe(true);
-    expect(written).toEqual(['AB12CD', 'AB12CD']);
+    expect(clipboard.written).toEqual(['AB12CD', 'AB12CD']);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(['邀请码已复制', '邀请码已复制']);
     expect(events.events).toEqual([
       ['action_invite_code_copy', { invite_code: 'AB12CD' }],
@@ -133,7 +131,7 @@ describe('InviteRecordsNotifier', () => {
 
   it('a clipboard that refuses shows no toast and reports nothing', async () => {
     const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
-    clipboard = { writeText: async () => Promise.reject(new Error('denied')) };
+    clipboard.refuses = true;
     const notifier = new InviteRecordsNotifier(deps);
     expect(await notifier.copyInviteCode('AB12CD')).toBe(false);
     expect(toast).not.toHaveBeenCalled();
