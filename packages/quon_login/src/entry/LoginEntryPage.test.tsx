@@ -179,11 +179,11 @@ describe('LoginEntryPage default actions', () => {
     fireEvent.click(button('手机号登录') as HTMLElement);
     await kit.settle();
 
-    const pushNamed = vi.fn(async () => undefined);
-    locator.registerSingleton(AppNavigation, { pushNamed } as unknown as AppNavigation);
+    const navigation = new RecordingNavigation();
+    locator.registerSingleton(AppNavigation, navigation);
     fireEvent.click(button('手机号登录') as HTMLElement);
     await kit.settle();
-    expect(pushNamed).toHaveBeenCalledExactlyOnceWith('phoneInput');
+    expect(navigation.calls).toEqual(['pushNamed phoneInput {}']);
   });
 
   const noOutcome = { isNewUser: false, requiresInvite: false, requiresPhoneBinding: false, success: false };

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import { ApiClient } from 'zu_services';
-import { type FakeViewport, installFakeViewport, provide } from 'zu_widgets/testing';
+import { type FakeViewport, installFakeViewport, provide, RecordingNavigation } from 'zu_widgets/testing';
 import { mountLogin, unmountLogin } from '../testing/loginTestKit';
 import { InviteCodePage } from './InviteCodePage';
 import { InviteProgressBar } from './inviteCards';
@@ -11,18 +11,14 @@ import { deferred, FakeInviteApi, RecordingEvents, record } from './inviteTestKi
 
 let api: FakeInviteApi;
 let events: RecordingEvents;
-let navigation: { calls: string[] };
+let navigation: RecordingNavigation;
 let viewport: FakeViewport;
 
 beforeEach(() => {
   viewport = installFakeViewport();
   api = new FakeInviteApi();
   events = new RecordingEvents();
-  const calls: string[] = [];
-  navigation = {
-    calls,
-    push: async (location: string) => void calls.push(`push ${location}`),
-  } as unknown as { calls: string[] };
+  navigation = new RecordingNavigation();
 });
 
 afterEach(async () => {
@@ -34,7 +30,7 @@ async function openPage() {
   const kit = mountLogin(<InviteCodePage />, [
     provide(ApiClient, api as unknown as ApiClient),
     provide(InviteEventsPort, events),
-    provide(AppNavigation, navigation as unknown as AppNavigation),
+    provide(AppNavigation, navigation),
   ]);
   await kit.settle();
   return kit;
