@@ -33,8 +33,20 @@ async function signInWithPhone(page: Page, digits: string): Promise<void> {
   await expect.poll(() => storedToken(page)).not.toBeNull();
 }
 
-async function openAccountManagement(page: Page): Promise<void> {
+/**
+ * Opens the settings in a new start of the signed-in app and waits for that start's own requests of the
+ * user (the remark sync and the level fetch), so a sign-out that follows is not met by their answers.
+ */
+async function openSettings(page: Page): Promise<void> {
+  const remarksSynced = page.waitForResponse((r) => r.url().includes('/api/v1/user/remark_list'));
+  const levelFetched = page.waitForResponse((r) => r.url().includes('/api/v1/user/level'));
   await page.goto('/mine/settings');
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await Promise.all([remarksSynced, levelFetched]);
+}
+
+async function openAccountManagement(page: Page): Promise<void> {
+  await openSettings(page);
   const settings = page.getByTestId('settings-page');
   await settings.getByRole('button', { name: '账号管理' }).click();
   await expect(page).toHaveURL(/\/mine\/settings\/account-management$/);
@@ -85,7 +97,7 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   await expect(current).toContainText('用户10001');
 
   // Signing out asks first, then ends at the login page with nothing of the session left.
-  await page.goto('/mine/settings');
+  await openSettings(page);
   await page.getByTestId('settings-page').getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page).toHaveURL(/\/login$/);
