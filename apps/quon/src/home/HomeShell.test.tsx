@@ -84,7 +84,7 @@ afterEach(() => {
 describe('HomeShell', () => {
   it('shows the branch, the four tabs with the centre button after the second, and the badge text', () => {
     mount(tabs([]));
-    expect(screen.getByText('page /moments')).toBeTruthy();
+    expect(screen.getByText('page /moments')).toBeVisible();
     const buttons = screen.getByRole('tablist').querySelectorAll('button');
     expect([...buttons].map((b) => b.getAttribute('data-testid'))).toEqual([
       'home-tab-0',
@@ -138,7 +138,7 @@ describe('HomeShell', () => {
 
   it('says so when no tab is registered', () => {
     mount([]);
-    expect(screen.getByText('暂无可用页面')).toBeTruthy();
+    expect(screen.getByText('暂无可用页面')).toBeVisible();
   });
 
   it('tracks the feed page and the messages list as the selected tab changes, not on a re-tap', async () => {

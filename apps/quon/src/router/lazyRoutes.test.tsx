@@ -95,14 +95,14 @@ describe('lazy pages in the router', () => {
       '/chat/private?targetId=u1',
     );
     render(<AppRouterView router={r} />);
-    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    expect(screen.getByTestId('page-loading')).toBeVisible();
     expect(screen.queryByTestId('zu-loading')).toBeNull();
     act(() => void vi.advanceTimersByTime(PAGE_LOADING_DELAY_MS));
-    expect(screen.getByTestId('zu-loading')).toBeTruthy();
+    expect(screen.getByTestId('zu-loading')).toBeVisible();
 
     calls[0].resolve();
     await settle();
-    expect(screen.getByText('chat with u1')).toBeTruthy();
+    expect(screen.getByText('chat with u1')).toBeVisible();
     expect(screen.queryByTestId('page-loading')).toBeNull();
   });
 
@@ -114,7 +114,7 @@ describe('lazy pages in the router', () => {
     await preloaded;
     expect(Mine.loaded).toBe(true);
     render(<AppRouterView router={startRouter([pageRoute(RoutePath.mine, Mine)], '/mine')} />);
-    expect(screen.getByText('mine page')).toBeTruthy();
+    expect(screen.getByText('mine page')).toBeVisible();
     // One fetch for the preload and the page together.
     expect(calls).toHaveLength(1);
   });
@@ -126,14 +126,14 @@ describe('lazy pages in the router', () => {
     render(<AppRouterView router={startRouter([pageRoute(RoutePath.mine, Mine)], '/mine')} />);
     calls[0].reject(new Error('offline'));
     await settle();
-    expect(screen.getByTestId('page-load-failed')).toBeTruthy();
+    expect(screen.getByTestId('page-load-failed')).toBeVisible();
 
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await settle();
     expect(calls).toHaveLength(2);
     calls[1].resolve();
     await settle();
-    expect(screen.getByText('mine page')).toBeTruthy();
+    expect(screen.getByText('mine page')).toBeVisible();
     errors.mockRestore();
   });
 });

@@ -62,7 +62,7 @@ describe('the web page route', () => {
   it('opens nothing for an address that is not a web page', async () => {
     const harness = mountWebPage(webViewRoute(undefined, { url: 'javascript:alert(document.domain)' }));
     await harness.settle();
-    expect(screen.getByTestId('webview-refused')).toBeTruthy();
+    expect(screen.getByTestId('webview-refused')).toBeVisible();
     expect(platform.views).toHaveLength(0);
   });
 

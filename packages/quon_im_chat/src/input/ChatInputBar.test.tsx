@@ -57,9 +57,9 @@ describe('ChatInputBar with its panels', () => {
     expect(screen.getByRole('button', { name: '发送' })).toBeEnabled();
 
     rerender(<ChatInputBar {...props} voiceMode />);
-    expect(screen.getByText('按住 说话')).toBeTruthy();
+    expect(screen.getByText('按住 说话')).toBeVisible();
     expect(screen.queryByPlaceholderText(INPUT_HINT)).toBeNull();
-    expect(screen.getByRole('button', { name: '键盘' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '键盘' })).toBeVisible();
   });
 
   it('writes emoji at the caret and deletes them whole through its handle', () => {

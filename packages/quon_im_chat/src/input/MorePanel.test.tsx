@@ -51,7 +51,7 @@ describe('MorePanel', () => {
   it('offers the camera and the album, hands over every picked picture and closes on a tap beside it', async () => {
     const p = panel(true);
     await frames();
-    expect(screen.getByRole('menuitem', { name: '拍照' })).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: '拍照' })).toBeVisible();
     const album = screen.getByTestId('chat-pick-album') as HTMLInputElement;
     expect(album.multiple).toBe(true);
     const files = [new File(['a'], 'a.png'), new File(['b'], 'b.png')];

@@ -56,7 +56,7 @@ describe('EmojiPanel', () => {
     cleanup();
     panel([]);
     fireEvent.click(screen.getByRole('tab', { name: '我的表情包' }));
-    expect(screen.getByText(NO_STICKERS_TEXT)).toBeTruthy();
+    expect(screen.getByText(NO_STICKERS_TEXT)).toBeVisible();
     expect(screen.queryByTestId('chat-sticker-cell')).toBeNull();
   });
 });

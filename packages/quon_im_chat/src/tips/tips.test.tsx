@@ -73,7 +73,7 @@ describe('first-launch tips', () => {
         <TipBubble tip={tip} text={STICKER_TIP_TEXT} arrow="down" className="" testId="tip" />
       </KitClockScope>,
     );
-    expect(screen.getByText(STICKER_TIP_TEXT)).toBeTruthy();
+    expect(screen.getByText(STICKER_TIP_TEXT)).toBeVisible();
     await act(() => clock.advance(TIP_SHOW_MS - 1));
     expect(screen.queryByText(STICKER_TIP_TEXT)).not.toBeNull();
     await act(() => clock.advance(1));

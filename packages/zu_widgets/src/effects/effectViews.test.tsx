@@ -22,7 +22,7 @@ describe('OrbitingDots', () => {
     await advance(199);
     expect(screen.queryByTestId('zu-orbiting-dots')).toBeNull();
     await advance(1);
-    expect(screen.getByTestId('zu-orbiting-dots')).toBeTruthy();
+    expect(screen.getByTestId('zu-orbiting-dots')).toBeVisible();
     view.unmount();
 
     const again = withClock(<OrbitingDots size={100} />);

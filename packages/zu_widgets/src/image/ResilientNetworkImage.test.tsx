@@ -117,7 +117,7 @@ describe('ResilientNetworkImage', () => {
 
   it('a repaired copy that still fails gets one file repair, then falls back to the address and fails for good', async () => {
     mount({ url: 'https://a/cut.jpg', placeholderBuilder: () => <i data-testid="mine" /> });
-    expect(screen.getByTestId('mine')).toBeTruthy();
+    expect(screen.getByTestId('mine')).toBeVisible();
     fail();
     await settle(repairs.network[0], 'blob:repaired-1');
     expect(root().dataset.kind).toBe('image_file');
@@ -125,7 +125,7 @@ describe('ResilientNetworkImage', () => {
 
     fail();
     expect(repairs.local.map((r) => r.file)).toEqual(['blob:repaired-1']);
-    expect(screen.getByTestId('mine')).toBeTruthy();
+    expect(screen.getByTestId('mine')).toBeVisible();
     await settle(repairs.local[0], null);
     expect(root().dataset.kind).toBe('cached');
 
