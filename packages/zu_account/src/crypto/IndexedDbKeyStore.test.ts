@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { IndexedDbKeyStore } from './IndexedDbKeyStore';
+
+/**
+ * Just enough IndexedDB for the key store: one database of one object store, requests answered on a
+ * later turn, and write transactions that commit (or abort) only when the test says so.
+ */
+class FakeIndexedDb {
+  readonly stored = new Map<string, unknown>();
+  private readonly pending: { tx: FakeTransaction; writes: Map<string, unknown> }[] = [];
+
+  open(): IDBOpenDBRequest {
+    const req = {} as { result: unknown; onsuccess?: () => void; onupgradeneeded?: () => void };
+    const db = {
+      objectStoreNames: { contains: () => true },
+      transaction: (_store: string, mode: IDBTransactionMode) => this.transaction(mode),
+      close: () => {},
+    };
+    req.result = db;
+    setTimeout(() => req.onsuccess?.(), 0);
+    return req as unknown as IDBOpenDBRequest;
+  }
+
+  /** Commits the oldest pending write transaction, or aborts it. */
+  settleWrite(outcome: 'commit' | 'abort'): void {
+    const next = this.pending.shift();
+    if (!next) throw new Error('no write is pending');
+    if (outcome === 'commit') {
+      for (const [k, v] of next.writes) this.stored.set(k, v);
+      next.tx.oncomplete?.();
+    } else next.tx.onabort?.();
+  }
+
+  get writesPending(): number {
+    return this.pending.length;
+  }
+
+  private transaction(mode: IDBTransactionMode): FakeTransaction {
+    const writes = new Map<string, unknown>();
+    const tx: FakeTransaction = {
+      error: null,
+      objectStore: () => ({
+        get: (key: string) => answer(() => writes.get(key) ?? this.stored.get(key)),
+        add: (value: unknown, key: string) => {
+          writes.set(key, value);
+          return answer(() => key);
+        },
+      }),
+    };
+    if (mode === 'readwrite') this.pending.push({ tx, writes });
+    return tx;
+  }
+}
+
+interface FakeTransaction {
+  error: null;
+  oncomplete?: () => void;
+  onabort?: () => void;
+  onerror?: () => void;
+  objectStore(): {
+    get(key: string): unknown;
+    add(value: unknown, key: string): unknown;
+  };
+}
+
+function answer<T>(value: () => T) {
+  const req = {} as { result?: T; onsuccess?: () => void };
+  setTimeout(() => {
+    req.result = value();
+    req.onsuccess?.();
+  }, 0);
+  return req;
+}
+
+const turns = (n = 20) => new Promise((resolve) => setTimeout(resolve, n));
+
+describe('IndexedDbKeyStore', () => {
+  it('answers a new key only once its write has committed, and the next start finds that key', async () => {
+    const db = new FakeIndexedDb();
+    let answered: CryptoKey | undefined;
+    void new IndexedDbKeyStore(db as unknown as IDBFactory).key().then((k) => (answered = k));
+    await turns();
+    expect(db.writesPending).toBe(1);
+    expect(answered).toBeUndefined();
+
+    db.settleWrite('commit');
+    await turns();
+    expect(answered).toBeInstanceOf(CryptoKey);
+    expect(await new IndexedDbKeyStore(db as unknown as IDBFactory).key()).toBe(answered);
+  });
+
+  it('a write that aborts fails the call, and the next call makes and stores a key anew', async () => {
+    const db = new FakeIndexedDb();
+    const store = new IndexedDbKeyStore(db as unknown as IDBFactory);
+    const first = store.key();
+    await turns();
+    db.settleWrite('abort');
+    await expect(first).rejects.toThrow('aborted');
+    expect(db.stored.size).toBe(0);
+
+    const second = store.key();
+    await turns();
+    db.settleWrite('commit');
+    expect(await second).toBe(db.stored.get('credentials-v1'));
+  });
+});
