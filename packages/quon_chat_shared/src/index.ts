@@ -240,7 +240,9 @@ export {
 } from './load/OlderPageTriggers';
 export {
   applySharedContent,
+  type ChatShare,
   type SharedContentTarget,
   type ShareToChatEvent,
+  shareIntoPrivateChat,
   shareToChatEvents,
 } from './composer/sharedContent';

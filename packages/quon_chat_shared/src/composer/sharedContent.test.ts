@@ -1,9 +1,16 @@
+import { OpenPageLookup } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
+import { AppNavigation, locator } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { received } from '../testing/chatFixtures';
 import type { ChatComposer } from './composerSend';
 import { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from './composerState';
-import { applySharedContent } from './sharedContent';
+import {
+  applySharedContent,
+  type ShareToChatEvent,
+  shareIntoPrivateChat,
+  shareToChatEvents,
+} from './sharedContent';
 
 function target() {
   const drafts: string[] = [];
@@ -45,5 +52,51 @@ describe('shared content in the input area', () => {
     expect(t.linkPreview.state).toMatchObject({ status: ChatLinkPreviewStatus.loading, url: 'https://a.cn' });
     expect(t.composer.text).toBe('看这个');
     expect(t.saved).toEqual(['看这个']);
+  });
+});
+
+describe('sharing into a private chat', () => {
+  function navigation(openChats: string[]) {
+    const pushed: Array<{ location: string; extra: unknown }> = [];
+    locator.registerSingleton(OpenPageLookup, {
+      popToExisting: (location: string) => openChats.includes(location),
+    });
+    locator.registerSingleton(AppNavigation, {
+      push: async (location: string, extra?: unknown) => {
+        pushed.push({ location, extra });
+        return undefined;
+      },
+    } as unknown as AppNavigation);
+    const events: ShareToChatEvent[] = [];
+    const sub = shareToChatEvents.subscribe((e) => events.push(e));
+    return { pushed, events, done: () => sub.unsubscribe() };
+  }
+
+  it('hands the share to the chat that is open already and opens no second page of it', () => {
+    const n = navigation(['/chat/private?targetId=u%201']);
+    const answer = shareIntoPrivateChat({
+      targetId: 'u 1',
+      shareUrl: 'https://x.test/p',
+      shareImagePath: '',
+    });
+    n.done();
+    expect(answer).toBe('handedOver');
+    expect(n.pushed).toEqual([]);
+    expect(n.events).toEqual([
+      { targetId: 'u 1', shareUrl: 'https://x.test/p', shareText: '', shareImagePath: '' },
+    ]);
+  });
+
+  it('opens the chat with the share in its arguments when it is not open, and does nothing without a peer', () => {
+    const n = navigation([]);
+    expect(shareIntoPrivateChat({ targetId: 'u2', shareUrl: '', shareImagePath: '/tmp/a.jpg' })).toBe(
+      'opened',
+    );
+    expect(shareIntoPrivateChat({ targetId: '', shareUrl: 'https://x.test', shareImagePath: '' })).toBeNull();
+    n.done();
+    expect(n.events).toEqual([]);
+    expect(n.pushed).toHaveLength(1);
+    expect(n.pushed[0].location).toBe('/chat/private?targetId=u2');
+    expect(n.pushed[0].extra).toMatchObject({ targetId: 'u2', shareImagePath: '/tmp/a.jpg', shareUrl: '' });
   });
 });

@@ -1,6 +1,8 @@
-import { Subject } from 'zu_core';
+import { OpenPageLookup, RoutePath } from 'quon_shared';
+import { AppNavigation, locator, Subject } from 'zu_core';
 import type { ChatDraftController } from '../controller/ChatController';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
+import { PrivateChatArgs } from '../page/pageActions';
 import type { ChatComposer } from './composerSend';
 import { resetComposer } from './composerSend';
 import type { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from './composerState';
@@ -15,6 +17,41 @@ export interface ShareToChatEvent {
 
 /** The process-wide stream the share sheet publishes on; each chat page keeps the events of its peer. */
 export const shareToChatEvents = new Subject<ShareToChatEvent>();
+
+/** What the share sheet sends into a private chat: a link and a picture, either may be empty. */
+export interface ChatShare {
+  readonly targetId: string;
+  readonly shareUrl: string;
+  readonly shareImagePath: string;
+}
+
+/**
+ * Sends a share into the private chat with a peer: a chat with that peer already open further down the
+ * stack comes back to the front and gets the share as an event (no second page of it); otherwise the chat
+ * opens with the share in its arguments. Answers which of the two happened, nothing for an empty id.
+ */
+export function shareIntoPrivateChat(share: ChatShare): 'handedOver' | 'opened' | null {
+  if (share.targetId === '') return null;
+  const location = `${RoutePath.privateChat.fullPath}?targetId=${encodeURIComponent(share.targetId)}`;
+  if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) {
+    shareToChatEvents.next({
+      targetId: share.targetId,
+      shareUrl: share.shareUrl,
+      shareText: '',
+      shareImagePath: share.shareImagePath,
+    });
+    return 'handedOver';
+  }
+  void locator.get(AppNavigation).push(
+    location,
+    new PrivateChatArgs({
+      targetId: share.targetId,
+      shareUrl: share.shareUrl,
+      shareImagePath: share.shareImagePath,
+    }),
+  );
+  return 'opened';
+}
 
 export interface SharedContentTarget {
   readonly composer: ChatComposer;
