@@ -6,7 +6,7 @@ import {
   type SentStatus,
 } from 'quon_chat_shared';
 import { useEffect, useState } from 'react';
-import { px, ResilientNetworkImage, showPictureViewer } from 'zu_widgets';
+import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer, showPictureViewer } from 'zu_widgets';
 import {
   chatImageDisplaySize,
   chatImageKey,
@@ -57,6 +57,20 @@ function pictureSource(message: ChatImMessage): string {
   return own || remoteUrlOf(message) || '';
 }
 
+/** What stands in a picture's place, at its size, while its pixels are on their way. */
+export function ChatMediaSkeleton() {
+  return (
+    <SkeletonShimmer className="qc-image__skeleton">
+      <SkeletonBox
+        width={Number.POSITIVE_INFINITY}
+        height={Number.POSITIVE_INFINITY}
+        radius={16}
+        color="var(--zu-white-12)"
+      />
+    </SkeletonShimmer>
+  );
+}
+
 export function ChatImageBubble({ message }: { message: ChatImMessage }) {
   const source = pictureSource(message);
   const key = chatImageKey(message);
@@ -94,6 +108,7 @@ export function ChatImageBubble({ message }: { message: ChatImMessage }) {
           alignment={long ? 'top center' : 'center'}
           filterQuality="low"
           className="qc-image__pic"
+          placeholderBuilder={() => <ChatMediaSkeleton />}
         />
       ) : null}
       {long ? <span className="qc-image__long">长图</span> : null}

@@ -92,6 +92,23 @@ describe('ChatItemView content', () => {
     expect(screen.getByText(UNSUPPORTED_VIEW_TEXT)).toBeVisible();
   });
 
+  it('holds a received picture shimmering at its size until its pixels arrive', () => {
+    render(
+      <ChatItemView
+        message={{
+          messageType: 'image',
+          direction: 'receive',
+          messageUId: 'P1',
+          content: { kind: 'image', remoteUrl: 'https://cdn.test/p.png', width: 480, height: 240 },
+        }}
+      />,
+    );
+    const picture = screen.getByTestId('chat-image');
+    expect(picture.style.width).toBe('2.4rem');
+    expect(picture.style.height).toBe('1.2rem');
+    expect(picture.querySelector('[data-testid="zu-shimmer"]')).not.toBeNull();
+  });
+
   it('shows a message of 10,000 characters whole', () => {
     const long = '长'.repeat(10_000);
     render(<ChatItemView message={text({ content: { kind: 'text', text: long } })} />);
