@@ -5,6 +5,7 @@ import type { MomentsLinkPreviewData } from 'quon_shared/link';
 import type { ReactNode } from 'react';
 import { useShown } from 'zu_core';
 import { CloseWidget, ResilientNetworkImage, SkeletonBox, VideoPlayIcon } from 'zu_widgets';
+import { CachedImageView } from '../images/CachedImageView';
 import {
   composePreviewTexts,
   isCommentShare,
@@ -58,17 +59,17 @@ export function LinkCardThumbnail({
   return (
     <span className="qc-link-thumb" style={style} data-testid="link-card-thumb">
       {imageUrl ? (
-        <ResilientNetworkImage
+        <CachedImageView
           url={imageUrl}
           width={size}
           height={size}
           fit="cover"
-          placeholderBuilder={() => <span className="qc-link-thumb__box" />}
-          errorBuilder={() => (
+          placeholder={<span className="qc-link-thumb__box" />}
+          errorView={
             <span className="qc-link-thumb__box">
               <PictureGlyph broken />
             </span>
-          )}
+          }
         />
       ) : (
         <span className="qc-link-thumb__box">

@@ -1,0 +1,61 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Clock, systemClock } from 'zu_core';
+import { CenteredLoadingSpinner, type ImageFit, ResilientNetworkImage } from 'zu_widgets';
+
+// The network picture of the chat's cards and bubbles: the kit's resilient image (its caches and repairs)
+// with the caller's placeholder while it loads and its error view when it fails, or when no answer came
+// within the load limit.
+
+/** A picture that has not arrived by then counts as failed. */
+export const IMAGE_LOAD_LIMIT_MS = 15_000;
+
+export interface CachedImageViewProps {
+  readonly url: string;
+  /** Design px. */
+  readonly width: number;
+  readonly height: number;
+  readonly fit?: ImageFit;
+  readonly placeholder?: ReactNode;
+  readonly errorView?: ReactNode;
+  readonly className?: string;
+  readonly clock?: Clock;
+}
+
+export function CachedImageView({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  placeholder,
+  errorView,
+  className,
+  clock = systemClock,
+}: CachedImageViewProps) {
+  const [late, setLate] = useState<string | null>(null);
+  const loaded = useRef<string | null>(null);
+  useEffect(() => {
+    const timer = clock.setTimeout(() => {
+      if (loaded.current !== url) setLate(url);
+    }, IMAGE_LOAD_LIMIT_MS);
+    return () => timer.cancel();
+  }, [url, clock]);
+  if (late === url) return <>{errorView ?? null}</>;
+  return (
+    <ResilientNetworkImage
+      url={url}
+      width={width}
+      height={height}
+      fit={fit}
+      className={className}
+      useNetworkLoader
+      loadStateBuilder={(phase) => {
+        if (phase === 'completed') {
+          loaded.current = url;
+          return null;
+        }
+        if (phase === 'loading') return placeholder ?? <CenteredLoadingSpinner />;
+        return errorView ?? null;
+      }}
+    />
+  );
+}
