@@ -38,6 +38,13 @@ export { ClipboardWriter, systemClipboard } from './platform/sharedPorts';
 // every in-app location, named once; features and the app's route table both take paths from here
 export { OpenPageLookup, QrScannerPort } from './navigation/OpenPageLookup';
 export { GettingStartedStore, type TipFlagStore } from './guides/gettingStartedStore';
+export {
+  KitPicturePreview,
+  PreviewManager,
+  type PreviewUrlMediaType,
+  previewManager,
+  previewUrlMediaType,
+} from './navigation/PreviewManager';
 export { PROFILE_MORE_ACTIONS_PATH, RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';
 
 // the first-launch guides: one at a time, and the anchors two of them point at

@@ -5,8 +5,9 @@ import {
   remoteUrlOf,
   type SentStatus,
 } from 'quon_chat_shared';
+import { previewManager } from 'quon_shared';
 import { useEffect, useState } from 'react';
-import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer, showPictureViewer } from 'zu_widgets';
+import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
 import {
   chatImageDisplaySize,
   chatImageKey,
@@ -99,7 +100,7 @@ export function ChatImageBubble({ message }: { message: ChatImMessage }) {
       aria-label="查看图片"
       disabled={!canOpen}
       style={{ width: px(shown.width), height: px(shown.height) }}
-      onClick={() => void showPictureViewer(remoteUrlOf(message) || source)}
+      onClick={() => previewManager().openImages([remoteUrlOf(message) || source])}
     >
       {source ? (
         <ResilientNetworkImage

@@ -1,6 +1,7 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { type ChatImMessage, ChatQuoteMessageDraft } from 'quon_chat_shared';
-import { LinkPreviewService } from 'quon_shared/link';
+import { LinkOpenPort, PreviewManager } from 'quon_shared';
+import { LinkPreviewService, type ShareLinkTarget } from 'quon_shared/link';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { QuoteDraftBar, QuotedMessageBox } from './QuoteViews';
@@ -76,5 +77,54 @@ describe('the quote draft bar', () => {
       register: [provide(LinkPreviewService, pending)],
     });
     expect(screen.getByTestId('chat-quote-draft')).toHaveTextContent(text);
+  });
+});
+
+describe('tapping the quote under a message', () => {
+  const opened: string[] = [];
+  const preview = {
+    openImages: (urls: readonly string[]) => void opened.push(`images ${urls.join(',')}`),
+    openPreviewByUrl: (url: string) => void opened.push(`preview ${url}`),
+  } as PreviewManager;
+  const links = {
+    open: async (_: unknown, target: ShareLinkTarget) => void opened.push(`link ${target.url}`),
+  };
+  it.each([
+    [
+      'a picture opens its thumbnail',
+      { content_type: 'image', thumbnail_url: 'https://cdn.test/t.png' },
+      'images https://cdn.test/t.png',
+    ],
+    [
+      'a video opens its media',
+      {
+        content_type: 'video',
+        media_url: ' https://cdn.test/v.mp4 ',
+        thumbnail_url: 'https://cdn.test/f.png',
+      },
+      'preview https://cdn.test/v.mp4',
+    ],
+    [
+      'a link opens its address',
+      { content_type: 'link', media_url: 'https://a.cn/x', text_summary: 'x' },
+      'link https://a.cn/x',
+    ],
+    ['words open nothing', { content_type: 'text', text_summary: '好呀' }, null],
+    [
+      'a picture without its thumbnail opens nothing',
+      { content_type: 'image', text_summary: '[图片]' },
+      null,
+    ],
+  ])('%s', (_name, quote, expected) => {
+    opened.length = 0;
+    mountPage(<QuotedMessageBox message={quoting({ sender_name: '周岩', ...quote })} />, {
+      register: [
+        provide(LinkPreviewService, pending),
+        provide(PreviewManager, preview),
+        provide(LinkOpenPort, links),
+      ],
+    });
+    fireEvent.click(screen.getByTestId('chat-quoted-box'));
+    expect(opened).toEqual(expected ? [expected] : []);
   });
 });

@@ -8,10 +8,13 @@ import {
   isAiMessage,
   localPathOf,
   MessageKind,
+  quoteTapAction,
   remoteUrlOf,
+  resolveQuote,
   textOf,
   thumbnailBase64Of,
 } from 'quon_chat_shared';
+import { openLinkUrl, previewManager } from 'quon_shared';
 import { isWholeTextLink } from 'quon_shared/link';
 import type { ReactNode } from 'react';
 import { ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
@@ -244,12 +247,38 @@ export function QuoteDraftBar({ draft, onClose }: { draft: ChatQuoteMessageDraft
   );
 }
 
+/** What a tap on a quote opens: a quoted picture, video or link; a voice plays from its own chip. */
+function quoteOpener(message: ChatImMessage): (() => void) | null {
+  const resolved = resolveQuote(message);
+  if (!resolved || resolved.contentType === 'voice') return null;
+  const action = quoteTapAction(resolved, { source: null, isPlaying: false });
+  switch (action.kind) {
+    case 'openImage':
+      return () => previewManager().openImages([action.url]);
+    case 'openVideo':
+      return () => previewManager().openPreviewByUrl(action.url);
+    case 'openLink':
+      return () => void openLinkUrl(action.url);
+    default:
+      // The words of a quote open nothing until there is a page to read them in.
+      return null;
+  }
+}
+
 export function QuotedMessageBox({ message }: { message: ChatImMessage }) {
   const quote = ChatMessageExtra.of(message)?.quote;
   if (!quote) return null;
+  const open = quoteOpener(message);
+  if (!open) {
+    return (
+      <div className="qc-quoted" data-testid="chat-quoted-box">
+        <BoxPreview quote={quote} />
+      </div>
+    );
+  }
   return (
-    <div className="qc-quoted" data-testid="chat-quoted-box">
+    <button type="button" className="qc-quoted qc-quoted--tap" data-testid="chat-quoted-box" onClick={open}>
       <BoxPreview quote={quote} />
-    </div>
+    </button>
   );
 }

@@ -1,0 +1,77 @@
+import { locator } from 'zu_core';
+import { showPictureViewer } from 'zu_widgets';
+
+/** What a preview address shows, by its inline data type or its file extension. */
+export type PreviewUrlMediaType = 'image' | 'video' | 'unknown';
+
+const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp', 'heic', 'heif']);
+const VIDEO_EXTENSIONS = new Set([
+  'mp4',
+  'mov',
+  'm4v',
+  'webm',
+  'm3u8',
+  'avi',
+  'mkv',
+  'wmv',
+  'flv',
+  '3gp',
+  'mpeg',
+  'mpg',
+]);
+
+/** Image, video or unknown, from an inline data prefix or the extension of the path's last segment. */
+export function previewUrlMediaType(text: string): PreviewUrlMediaType {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'unknown';
+  const lower = trimmed.toLowerCase();
+  if (lower.startsWith('data:image/')) return 'image';
+  if (lower.startsWith('data:video/')) return 'video';
+  let path = trimmed;
+  try {
+    const pathname = new URL(trimmed).pathname;
+    if (pathname !== '') path = pathname;
+  } catch {
+    // Not an absolute URL: a plain path, whose query (if any) stays part of the text.
+  }
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  const dot = segment.lastIndexOf('.');
+  if (dot <= 0 || dot === segment.length - 1) return 'unknown';
+  const extension = segment.slice(dot + 1).toLowerCase();
+  if (IMAGE_EXTENSIONS.has(extension)) return 'image';
+  if (VIDEO_EXTENSIONS.has(extension)) return 'video';
+  return 'unknown';
+}
+
+/**
+ * Opens pictures and videos full screen. The media preview registers its own gallery; until it does, the
+ * kit's picture viewer shows one picture, and a video has no viewer to open in.
+ */
+export abstract class PreviewManager {
+  abstract openImages(sources: readonly string[], options?: { readonly initialIndex?: number }): void;
+  abstract openPreviewByUrl(url: string): void;
+}
+
+export class KitPicturePreview extends PreviewManager {
+  openImages(sources: readonly string[], options: { readonly initialIndex?: number } = {}): void {
+    if (sources.length === 0) return;
+    const index = Math.min(Math.max(options.initialIndex ?? 0, 0), sources.length - 1);
+    const url = sources[index]?.trim() ?? '';
+    if (url !== '') void showPictureViewer(url);
+  }
+
+  openPreviewByUrl(url: string): void {
+    // An unknown kind opens as a picture.
+    if (previewUrlMediaType(url) !== 'video') this.openImages([url]);
+  }
+}
+
+let kitPreview: KitPicturePreview | null = null;
+
+/** The preview of this run: the registered one, else the kit's picture viewer. */
+export function previewManager(): PreviewManager {
+  const registered = locator.maybeGet(PreviewManager);
+  if (registered) return registered;
+  kitPreview ??= new KitPicturePreview();
+  return kitPreview;
+}
