@@ -9,7 +9,13 @@ const dir =
 
 // The journeys run with reduced motion, so popups and pages stand still as soon as they show; what CSS
 // still moves (a button's colour fading, a looping shimmer) is run to its end for the picture.
+// Pictures are waited for (each one loaded or failed), so the shot shows the page as it settles.
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
+  await page
+    .waitForFunction(() => Array.from(document.images).every((image) => image.complete), null, {
+      timeout: 3000,
+    })
+    .catch(() => {});
   await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
 }

@@ -32,7 +32,6 @@ test('a seeded user signs in, lands on the home tabs, switches tabs, and each ta
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('页面未找到')).toHaveCount(0);
   await expect(page.getByText('发送成功')).toHaveCount(0, { timeout: 8000 });
-  await page.waitForTimeout(400);
   await screenshot(page, 'home-moments');
 
   await tab(page, 1).click();
@@ -45,7 +44,6 @@ test('a seeded user signs in, lands on the home tabs, switches tabs, and each ta
   await expect(page.getByTestId('mine-page')).toBeVisible();
   await expect(page.getByTestId('mine-nickname')).toHaveText('林晓');
   await expect(page.getByTestId('home-tab-indicator')).toHaveAttribute('data-slot', '4');
-  await page.waitForTimeout(400);
   await screenshot(page, 'home-mine');
 
   // A page over the tabs, and back: the mine tab is still the one shown.
@@ -97,7 +95,6 @@ test('a new number lands on the update-profile step and stays there when it asks
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   await expect(page.getByTestId('onboarding-update-profile')).toBeVisible();
   await expect(page.getByText('完善个人资料')).toBeVisible();
-  await page.waitForTimeout(300);
   await screenshot(page, 'onboarding-update-profile');
 
   await page.goto('/home');

@@ -62,7 +62,6 @@ test('a seeded user sees their conversations; a message from a second phone move
   await expect(page.getByTestId('dismiss_20001')).toContainText('阿澈的分身');
   await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toBeVisible();
   await expect(tabBadge(page)).toHaveText('5');
-  await page.waitForTimeout(500);
   await screenshot(page, 'messages-tab');
 
   const b = await secondPhone(browser, request, '10002', '周岩');
@@ -148,7 +147,6 @@ test('the system notifications show their cards; a violation notice leads to an 
   await expect(page.getByTestId('system-messages-page')).toBeVisible();
   await expect(page.getByText('欢迎来到 Quon')).toBeVisible();
   await expect(page.getByTestId('system_msg_message_card')).toContainText('查看详情');
-  await page.waitForTimeout(300);
   await screenshot(page, 'system-messages');
 
   await page.getByTestId('violation_message_card').click();
