@@ -4,7 +4,7 @@ export { ChatInputBar, BLOCKED_HINT, INPUT_HINT } from './input/ChatInputBar';
 export { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './items/ChatItemView';
 export { ChatTypingRow } from './items/ChatTypingRow';
 export { isMarkdownText, isWebUrl, renderMarkdown } from './items/markdown';
-export { ChatMessageList, prependedCount } from './list/ChatMessageList';
+export { ChatMessageList } from './list/ChatMessageList';
 export { formatChatTimeLabel, shouldShowTimeLabel } from './list/timeLabels';
 export { ChatTitleBar, PEER_ONLINE_TOAST } from './page/ChatTitleBar';
 export { chatTitleText } from './page/chatTitle';

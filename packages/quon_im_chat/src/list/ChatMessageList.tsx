@@ -1,20 +1,42 @@
 import {
+  AUTOMATIC_LOAD_DELAY_MS,
   type ChatController,
   type ChatImMessage,
   type ChatScrollPort,
   chatMessageKey,
+  OlderPageTriggers,
 } from 'quon_chat_shared';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { LoadingIndicatorView } from 'zu_widgets';
 import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
+import { type ListWindow, RowHeights, sameWindow } from './listWindow';
 import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
 
-// The message list: newest at the bottom, growing upwards. Virtualised, so a long chat costs only the rows
-// on screen; older pages are put in front of the list with the index base moved back by as many rows, so
-// the rows on screen keep their place while a page arrives.
+// The message list: newest at the bottom, growing upwards. Only the rows in view and a margin around them
+// are in the page. The scroller is a reversed flex box, so its scroll position counts from the bottom: an
+// older page put on top, rows measured above the view and a keyboard that shortens the list all leave the
+// rows on screen where they are, without the list measuring or moving anything. A scroll event only reads
+// the position and looks the rows up in the measured heights; the list renders again only when the rows
+// to show change.
 
-const INDEX_BASE = 1_000_000_000;
+/** How far above the view rows are kept (px): the way a reader scrolls. */
+const AHEAD_ABOVE = 600;
+/** How far under the view rows are kept (px). */
+const AHEAD_BELOW = 200;
+/** Rows put in the page before the list knows its size. */
+const FIRST_ROWS = 20;
+
+/** A design length in the list's pixels (the view kit's width scaling). */
+const designPx = (length: number) => (length * (globalThis.innerWidth || 375)) / 375;
 
 export interface ChatMessageListProps {
   readonly chat: ChatController;
@@ -24,29 +46,31 @@ export interface ChatMessageListProps {
   readonly item: Omit<ChatItemProps, 'message'>;
 }
 
-/** The number of messages put in front of `previous` to give `next` (oldest first both). */
-export function prependedCount(previous: readonly ChatImMessage[], next: readonly ChatImMessage[]): number {
-  if (previous.length === 0 || next.length === 0) return 0;
-  const oldKey = chatMessageKey(previous[0]);
-  for (let i = 0; i < next.length; i++) if (chatMessageKey(next[i]) === oldKey) return i;
-  return 0;
+/** Watches the rows' sizes; a row hands its element over while it is in the page. */
+interface RowSizes {
+  observe(el: HTMLElement): () => void;
 }
 
 /** A row renders again only when its message, the one above it or the list's item settings change. */
 const Row = memo(function Row({
+  rowKey,
   message,
   older,
   item,
+  sizes,
 }: {
+  rowKey: string;
   message: ChatImMessage;
   older: ChatImMessage | null;
   item: ChatListItem;
+  sizes: RowSizes;
 }) {
   const label = shouldShowTimeLabel(message.sentTime, older ? older.sentTime : null)
     ? formatChatTimeLabel(message.sentTime)
     : '';
+  const ref = useCallback((el: HTMLDivElement | null) => (el ? sizes.observe(el) : undefined), [sizes]);
   return (
-    <div className={older ? 'qc-list-row' : 'qc-list-row qc-list-row--oldest'}>
+    <div ref={ref} data-key={rowKey} className={older ? 'qc-list-row' : 'qc-list-row qc-list-row--oldest'}>
       {label ? (
         <div className="qc-time" data-testid="chat-time-label">
           <span>{label}</span>
@@ -58,50 +82,27 @@ const Row = memo(function Row({
 });
 type ChatListItem = Omit<ChatItemProps, 'message'>;
 
-interface ListContext {
-  readonly footer: ReactNode;
-  readonly loadingOlder: boolean;
-}
-
-/**
- * Stable header and footer components (the typing row and the older page's spinner go through the list's
- * context), so they never remount.
- */
-const LIST_COMPONENTS = {
-  Header: ({ context }: { context?: ListContext }) => (
-    <div className="qc-list__header">
-      {context?.loadingOlder ? <LoadingIndicatorView padding={12} /> : null}
-    </div>
-  ),
-  Footer: ({ context }: { context?: ListContext }) => (
-    <div className="qc-list__footer">{context?.footer}</div>
-  ),
-};
-
-/**
- * When the list gets shorter or taller (the keyboard, the emoji panel, a bar over the input), the rows keep
- * their distance from its bottom edge, so the newest message stays where the user saw it.
- */
-function useKeepBottomOnResize(el: HTMLElement | null): void {
-  useEffect(() => {
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    let height = el.clientHeight;
-    let fromBottom = el.scrollHeight - el.clientHeight - el.scrollTop;
-    const onScroll = () => {
-      if (el.clientHeight === height) fromBottom = el.scrollHeight - el.clientHeight - el.scrollTop;
-    };
-    const observer = new ResizeObserver(() => {
-      if (el.clientHeight === height) return;
-      height = el.clientHeight;
-      el.scrollTop = el.scrollHeight - el.clientHeight - fromBottom;
-    });
-    el.addEventListener('scroll', onScroll, { passive: true });
-    observer.observe(el);
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      observer.disconnect();
-    };
-  }, [el]);
+/** The rows from `from` to `to` (counted from the newest) as the list shows them, oldest on top. */
+function rowsOf(
+  messages: readonly ChatImMessage[],
+  keys: readonly string[],
+  window: ListWindow,
+  item: ChatListItem,
+  sizes: RowSizes,
+): ReactNode[] {
+  const rows: ReactNode[] = [];
+  for (let i = Math.min(window.to, messages.length - 1); i >= window.from; i--)
+    rows.push(
+      <Row
+        key={keys[i]}
+        rowKey={keys[i]}
+        message={messages[i]}
+        older={messages[i + 1] ?? null}
+        item={item}
+        sizes={sizes}
+      />,
+    );
+  return rows;
 }
 
 /** Memoised: the page's typing and panel changes leave the list alone. */
@@ -111,43 +112,146 @@ export const ChatMessageList = memo(function ChatMessageList({
   footer,
   item,
 }: ChatMessageListProps) {
-  const ordered = useMemo(() => messages.slice().reverse(), [messages]);
-  const previous = useRef<readonly ChatImMessage[]>([]);
-  const [base, setBase] = useState(INDEX_BASE);
-  const moved = prependedCount(previous.current, ordered);
-  const firstItemIndex = base - moved;
-  useEffect(() => {
-    previous.current = ordered;
-    if (moved > 0) setBase((b) => b - moved);
-  }, [ordered, moved]);
+  const keys = useMemo(() => messages.map(chatMessageKey), [messages]);
+  const [heights] = useState(() => new RowHeights());
+  const [shown, setShown] = useState<ListWindow>({ from: 0, to: FIRST_ROWS - 1 });
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const footerBox = useRef<HTMLDivElement | null>(null);
+  // What the listeners read: the latest keys and what was last seen of the scroller.
+  const seen = useRef({ keys, viewport: 0, footer: 0, offset: 0 });
+  seen.current.keys = keys;
 
   const [loadingOlder, setLoadingOlder] = useState(false);
-  const olderRunning = useRef(false);
-  const loadOlder = useCallback(() => {
-    if (olderRunning.current) return;
-    olderRunning.current = true;
-    setLoadingOlder(true);
-    const done = () => {
-      olderRunning.current = false;
-      setLoadingOlder(false);
-    };
-    chat.loader
-      .loadOlder()
-      .then(() => chat.flush())
-      .then(done, done);
-  }, [chat]);
-  const context = useMemo(() => ({ footer, loadingOlder }), [footer, loadingOlder]);
+  const triggers = useRef<OlderPageTriggers | null>(null);
 
-  const scroller = useRef<HTMLElement | null>(null);
-  const [scrollerEl, setScrollerEl] = useState<HTMLElement | null>(null);
-  const setScroller = useCallback((el: HTMLElement | Window | null) => {
-    scroller.current = el instanceof HTMLElement ? el : null;
-    setScrollerEl(scroller.current);
-  }, []);
-  useKeepBottomOnResize(scrollerEl);
+  /** Reads the scroll position and puts the rows it needs in the page (a render only when they change). */
+  const update = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const s = seen.current;
+    s.offset = Math.max(0, -el.scrollTop);
+    if (s.viewport === 0) s.viewport = el.clientHeight;
+    const next = heights.window({
+      keys: s.keys,
+      offset: s.offset,
+      viewport: s.viewport,
+      footer: s.footer,
+      aheadAbove: AHEAD_ABOVE,
+      aheadBelow: AHEAD_BELOW,
+    });
+    setShown((current) => (sameWindow(current, next) ? current : next));
+    const extent = el.scrollHeight - el.clientHeight;
+    triggers.current?.onScroll(s.offset, extent);
+    triggers.current?.afterFrame(extent, true);
+  }, [heights]);
+
+  // Sizes: a row's height is remembered once it has been laid out. A row or the typing row that grew or
+  // shrank under the view would push what is on screen up or down: the scroll position takes it back.
+  const sizes = useMemo<RowSizes & { disconnect(): void }>(() => {
+    let observer: ResizeObserver | null = null;
+    const measured = (entries: ResizeObserverEntry[]) => {
+      const el = scroller.current;
+      if (!el) return;
+      const s = seen.current;
+      const bottom = el.getBoundingClientRect().bottom;
+      let under = 0;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        if (target === el) {
+          s.viewport = el.clientHeight;
+          continue;
+        }
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        let before: number;
+        if (target === footerBox.current) {
+          before = s.footer;
+          s.footer = height;
+        } else {
+          const key = target.dataset.key ?? '';
+          before = heights.get(key) ?? 0;
+          heights.set(key, height);
+        }
+        if (height !== before && target.getBoundingClientRect().top >= bottom - 0.5) under += height - before;
+      }
+      if (under !== 0 && s.offset > 0.5) el.scrollTop -= under;
+      update();
+    };
+    return {
+      observe(target) {
+        if (typeof ResizeObserver === 'undefined') return () => {};
+        observer ??= new ResizeObserver(measured);
+        const watching = observer;
+        watching.observe(target);
+        return () => watching.unobserve(target);
+      },
+      disconnect() {
+        observer?.disconnect();
+        observer = null;
+      },
+    };
+  }, [heights, update]);
+  useEffect(() => () => sizes.disconnect(), [sizes]);
+
+  const scrollerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      if (!el) return;
+      const onScroll = () => update();
+      el.addEventListener('scroll', onScroll, { passive: true });
+      const unobserve = sizes.observe(el);
+      return () => {
+        el.removeEventListener('scroll', onScroll);
+        unobserve();
+        scroller.current = null;
+      };
+    },
+    [sizes, update],
+  );
+  const footerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      footerBox.current = el;
+      return el ? sizes.observe(el) : undefined;
+    },
+    [sizes],
+  );
+
+  // New messages, an older page or a removal: the rows to show are looked up again before the paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for every new list of messages
+  useLayoutEffect(() => update(), [keys, update]);
+
+  // Older pages: near the oldest end while scrolling, or by themselves while the messages do not fill the view.
+  useEffect(() => {
+    let running = false;
+    const run = (load: () => Promise<void>) => {
+      if (running || chat.loader.loadingOlder || !chat.loader.hasMore) return Promise.resolve();
+      running = true;
+      setLoadingOlder(true);
+      const done = () => {
+        running = false;
+        setLoadingOlder(false);
+      };
+      return load()
+        .then(() => chat.flush())
+        .then(done, done);
+    };
+    const t = new OlderPageTriggers(
+      {
+        loadOlder: () => run(() => chat.loader.loadOlder()),
+        loadOlderRepeated: () => run(() => chat.loader.loadOlderRepeated()),
+      },
+      designPx,
+    );
+    triggers.current = t;
+    // Once loads are allowed, a list that does not fill its view asks for more without a scroll.
+    const first = setTimeout(update, AUTOMATIC_LOAD_DELAY_MS + 1);
+    return () => {
+      clearTimeout(first);
+      t.dispose();
+      if (triggers.current === t) triggers.current = null;
+    };
+  }, [chat, update]);
 
   useEffect(() => {
-    const fromBottom = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
     const port: ChatScrollPort = {
       get mounted() {
         return scroller.current !== null;
@@ -156,7 +260,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         return scroller.current !== null;
       },
       get offset() {
-        return scroller.current ? fromBottom(scroller.current) : 0;
+        return scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0;
       },
       get maxScrollExtent() {
         const el = scroller.current;
@@ -164,38 +268,32 @@ export const ChatMessageList = memo(function ChatMessageList({
       },
       jumpTo(offset) {
         const el = scroller.current;
-        if (el) el.scrollTop = el.scrollHeight - el.clientHeight - offset;
+        if (el) el.scrollTop = -offset;
       },
       animateTo(offset) {
-        const el = scroller.current;
-        if (el) el.scrollTo({ top: el.scrollHeight - el.clientHeight - offset, behavior: 'smooth' });
+        scroller.current?.scrollTo({ top: -offset, behavior: 'smooth' });
       },
-      designPx: (length) => (length * (window.innerWidth || 375)) / 375,
+      designPx,
     };
     return chat.attachScroll(port);
   }, [chat]);
 
+  const count = messages.length;
+  const to = Math.min(shown.to, count - 1);
+  const from = Math.max(0, Math.min(shown.from, to));
   return (
-    <div className="qc-list" data-testid="chat-message-list" data-count={ordered.length}>
-      <Virtuoso
-        className="qc-list__scroller"
-        data={ordered}
-        firstItemIndex={firstItemIndex}
-        // The newest message's end in view, also when that one message is taller than the screen.
-        initialTopMostItemIndex={{ index: Math.max(ordered.length - 1, 0), align: 'end' }}
-        computeItemKey={(_index, message) => chatMessageKey(message)}
-        scrollerRef={setScroller}
-        alignToBottom
-        increaseViewportBy={{ top: 400, bottom: 100 }}
-        followOutput={(atBottom) => (atBottom ? 'smooth' : false)}
-        startReached={loadOlder}
-        itemContent={(index, message) => {
-          const position = index - firstItemIndex;
-          return <Row message={message} older={position > 0 ? ordered[position - 1] : null} item={item} />;
-        }}
-        context={context}
-        components={LIST_COMPONENTS}
-      />
+    <div className="qc-list" data-testid="chat-message-list" data-count={count}>
+      <div className="qc-list__scroller" ref={scrollerRef}>
+        <div className="qc-list__content">
+          <div className="qc-list__header">{loadingOlder ? <LoadingIndicatorView padding={12} /> : null}</div>
+          <div style={{ height: heights.span(keys, to + 1, count - 1) }} />
+          {rowsOf(messages, keys, { from, to }, item, sizes)}
+          <div style={{ height: heights.span(keys, 0, from - 1) }} />
+          <div className="qc-list__footer" ref={footerRef}>
+            {footer}
+          </div>
+        </div>
+      </div>
     </div>
   );
 });

@@ -1,0 +1,133 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// Reading back through a long chat: the newest message sits at the bottom, older pages come in above while
+// the user scrolls up, and neither they nor a message arriving meanwhile move what the user is reading.
+
+const TOTAL = 120;
+const words = (n: number) => `爬山计划第 ${n} 条`;
+const bubble = (page: Page, n: number) =>
+  page.getByTestId('chat-text-bubble').filter({ hasText: new RegExp(`${words(n)}$`) });
+const count = async (page: Page) =>
+  Number(await page.getByTestId('chat-message-list').getAttribute('data-count'));
+
+/** Puts the list's view `fromTop` px under the top of what it holds. */
+const scrollToFromTop = (page: Page, fromTop: number) =>
+  page.evaluate((fromTop) => {
+    const list = document.querySelector('.qc-list__scroller') as HTMLElement;
+    list.scrollTop = -(list.scrollHeight - list.clientHeight - fromTop);
+  }, fromTop);
+
+/**
+ * Scrolls the list up by `by` px and answers, in the same turn (before any scroll event could ask for an
+ * older page), the words and the place of the bubble in the middle of the view.
+ */
+const scrollUpAndRead = (page: Page, by: number) =>
+  page.evaluate((by) => {
+    const list = document.querySelector('.qc-list__scroller') as HTMLElement;
+    list.scrollTop -= by;
+    const box = list.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const el = hit?.closest('.qc-list-row')?.querySelector('[data-testid="chat-text-bubble"]');
+    return el ? { text: el.textContent ?? '', top: el.getBoundingClientRect().top } : null;
+  }, by);
+
+/** Where the bubble with these words is on screen, as the next frame paints it. */
+const topOf = (page: Page, text: string) =>
+  page.evaluate(async (text) => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const el = [...document.querySelectorAll('[data-testid="chat-text-bubble"]')].find(
+      (b) => b.textContent === text,
+    );
+    return el ? el.getBoundingClientRect().top : null;
+  }, text);
+
+test('a long chat opens at its newest message and scrolls back through older pages without a jump', async ({
+  browser,
+  request,
+}) => {
+  for (let n = 1; n <= TOTAL; n++)
+    await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(n) });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+
+  // The newest message at the bottom of the list, right over the input bar.
+  await expect(bubble(a.page, TOTAL)).toBeInViewport();
+  const listBox = await a.page.getByTestId('chat-message-list').boundingBox();
+  const newest = await bubble(a.page, TOTAL).boundingBox();
+  expect(listBox && newest && listBox.y + listBox.height - (newest.y + newest.height)).toBeLessThan(60);
+  await screenshot(a.page, 'chat-history-newest');
+
+  // Up towards the oldest message held (rows there drawn, still too far for a page), then into the
+  // distance where an older page is asked for: it comes in above, and the message in view stays exactly
+  // where it was.
+  // A second page first (the list asks for one by itself when the first does not reach far enough), and
+  // what is on its way settles.
+  await expect
+    .poll(async () => {
+      await scrollToFromTop(a.page, 0);
+      return count(a.page);
+    })
+    .toBeGreaterThanOrEqual(40);
+  let settled = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await count(a.page);
+        const same = now === settled;
+        settled = now;
+        return same;
+      },
+      { intervals: [1000] },
+    )
+    .toBe(true);
+  const loaded = await count(a.page);
+  await scrollToFromTop(a.page, 1300);
+  await a.page.waitForTimeout(300);
+  expect(await count(a.page)).toBe(loaded);
+  const reading = await scrollUpAndRead(a.page, 500);
+  expect(reading).not.toBeNull();
+  const { text, top } = reading as { text: string; top: number };
+  await expect.poll(() => count(a.page)).toBeGreaterThan(loaded);
+  expect(await topOf(a.page, text)).toBeCloseTo(top, 0);
+
+  // A message arriving while the user reads further up does not move the view either.
+  const shown = await count(a.page);
+  const still = (await topOf(a.page, text)) as number;
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(TOTAL + 1) });
+  await expect.poll(() => count(a.page)).toBe(shown + 1);
+  expect(await topOf(a.page, text)).toBeCloseTo(still, 0);
+
+  // All the way back to the first message, a page at a time.
+  await expect
+    .poll(async () => {
+      await scrollToFromTop(a.page, 0);
+      return bubble(a.page, 1).count();
+    })
+    .toBe(1);
+  await expect
+    .poll(async () => {
+      await scrollToFromTop(a.page, 0);
+      return (await topOf(a.page, words(1))) ?? -1;
+    })
+    .toBeGreaterThan(0);
+  await expect(bubble(a.page, 1)).toBeInViewport();
+  expect(await count(a.page)).toBeGreaterThanOrEqual(TOTAL + 1);
+  await screenshot(a.page, 'chat-history-oldest');
+});
+
+test('at the bottom, a new message shows at once under the others', async ({ browser, request }) => {
+  for (let n = 1; n <= 30; n++)
+    await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(n) });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await expect(bubble(a.page, 30)).toBeInViewport();
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(31) });
+  await expect(bubble(a.page, 31)).toBeInViewport();
+  const last = (await bubble(a.page, 30).boundingBox())?.y ?? 0;
+  const next = (await bubble(a.page, 31).boundingBox())?.y ?? 0;
+  expect(next).toBeGreaterThan(last);
+});

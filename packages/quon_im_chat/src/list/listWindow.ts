@@ -1,0 +1,103 @@
+// Which messages of the chat are in the page. The list scrolls from its bottom edge (the newest message), so
+// every distance here is counted upwards from the bottom of the list's content and every index from the
+// newest message (0). Rows are measured once they have been in the page; a row never in the page counts as
+// the estimate. Below the view every row has been measured (the list opens at the bottom and a new message
+// is put in the page at once), so what lies under the view is exact and the view never moves when rows come
+// and go there; above it an estimate only changes how far the scroll bar reaches.
+
+/** The newest (`from`) and the oldest (`to`) message in the page, both counted from the newest, inclusive. */
+export interface ListWindow {
+  readonly from: number;
+  readonly to: number;
+}
+
+export interface WindowQuery {
+  /** The messages' keys, newest first. */
+  readonly keys: readonly string[];
+  /** How far the view's bottom edge is above the bottom of the content (px). */
+  readonly offset: number;
+  /** The view's height (px). */
+  readonly viewport: number;
+  /** What lies under the newest message (the typing row and its room), px. */
+  readonly footer: number;
+  /** Extra rows kept above the view (px): the way the user scrolls to read older messages. */
+  readonly aheadAbove: number;
+  /** Extra rows kept under the view (px). */
+  readonly aheadBelow: number;
+}
+
+/** Until a row has been measured, its height is taken as this many px. */
+export const ESTIMATED_ROW_HEIGHT = 88;
+
+export class RowHeights {
+  private readonly heights = new Map<string, number>();
+  private prefixKeys: readonly string[] | null = null;
+  /** prefix[i] = the height of the rows newer than i (prefix[0] = 0), over `prefixKeys`. */
+  private prefix = new Float64Array(1);
+
+  /** Remembers a row's height; true when it changed. */
+  set(key: string, height: number): boolean {
+    if (this.heights.get(key) === height) return false;
+    this.heights.set(key, height);
+    this.prefixKeys = null;
+    return true;
+  }
+
+  get(key: string): number | undefined {
+    return this.heights.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.heights.has(key);
+  }
+
+  /** The height of the rows from `from` to `to` (inclusive, newest first), estimated where not measured. */
+  span(keys: readonly string[], from: number, to: number): number {
+    if (to < from) return 0;
+    const prefix = this.prefixOf(keys);
+    return prefix[to + 1] - prefix[from];
+  }
+
+  /** The rows to keep in the page for the view described by the query. */
+  window(q: WindowQuery): ListWindow {
+    const count = q.keys.length;
+    if (count === 0) return { from: 0, to: -1 };
+    const prefix = this.prefixOf(q.keys);
+    const low = Math.max(0, q.offset - q.aheadBelow - q.footer);
+    const high = Math.max(low, q.offset + q.viewport + q.aheadAbove - q.footer);
+    // The first row whose top lies above `low`, and the first whose top reaches `high`.
+    let from = firstAbove(prefix, count, low);
+    const to = Math.min(count - 1, firstAbove(prefix, count, high));
+    // A row never measured under the view would change what lies there once it is: keep it in the page.
+    for (let i = 0; i < from; i++)
+      if (!this.heights.has(q.keys[i])) {
+        from = i;
+        break;
+      }
+    return { from: Math.min(from, to), to };
+  }
+
+  private prefixOf(keys: readonly string[]): Float64Array {
+    if (this.prefixKeys === keys) return this.prefix;
+    const prefix = new Float64Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++)
+      prefix[i + 1] = prefix[i] + (this.heights.get(keys[i]) ?? ESTIMATED_ROW_HEIGHT);
+    this.prefix = prefix;
+    this.prefixKeys = keys;
+    return prefix;
+  }
+}
+
+/** The smallest i with prefix[i + 1] > distance (the row that covers it), or count when none does. */
+function firstAbove(prefix: Float64Array, count: number, distance: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (prefix[mid + 1] > distance) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+export const sameWindow = (a: ListWindow, b: ListWindow) => a.from === b.from && a.to === b.to;
