@@ -3,13 +3,12 @@
 // the same page; then the frame times of the kit gallery page (every animation of a section running) at
 // 414 x 896. The gallery needs the e2e build (`npx vite build --mode e2e` in apps/quon); without it that
 // part is skipped.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { chromiumPath, waitForServer } from './browser';
+import { chromiumPath, servePreview } from './browser';
 import { report } from './report';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -118,18 +117,9 @@ export async function run(): Promise<void> {
     return;
   }
   const port = Number(process.env.BENCH_APP_PORT ?? 4290);
-  let server: ChildProcess | undefined;
+  let server: { stop: () => void } | undefined;
   try {
-    server = spawn(
-      'npx',
-      ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e', '--port', String(port), '--strictPort'],
-      {
-        cwd: join(root, 'apps/quon'),
-        stdio: 'ignore',
-      },
-    );
-    if (!(await waitForServer(`http://127.0.0.1:${port}/harness.html`, 20_000)))
-      throw new Error('preview did not start');
+    server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', port);
     await page.goto(`http://127.0.0.1:${port}/harness.html`);
     await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
     await page.evaluate(() =>
@@ -162,7 +152,7 @@ export async function run(): Promise<void> {
       report(`gallery "${id}" on screen: frames later than 20 ms`, late * 100, '%');
     }
   } finally {
-    server?.kill();
+    server?.stop();
     await browser.close();
   }
 }

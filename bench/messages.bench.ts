@@ -4,14 +4,13 @@
 // conversations: the time until its rows are on screen and the frame intervals while it scrolls (needs the
 // e2e build, served with `vite preview` on BENCH_APP_PORT, 4291 by default).
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { ConversationListState, compareByConversationOrder } from 'quon_im';
 import { type RCConversation, RCConversationType, RCMessageType } from 'zu_rongcloud_im';
-import { chromiumPath, waitForServer } from './browser';
+import { chromiumPath, lateShare, p95, scrollFrames, servePreview } from './browser';
 import { report } from './report';
 
 const COUNT = 10_000;
@@ -75,22 +74,18 @@ export async function run(): Promise<void> {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export async function runInChromium(): Promise<void> {
-  const dist = join(root, 'apps/quon/dist-e2e');
+  // BENCH_DIST serves another build (relative to apps/quon), so two builds can be compared in turn.
+  const distDir = process.env.BENCH_DIST ?? 'dist-e2e';
+  const dist = resolve(root, 'apps/quon', distDir);
   if (!existsSync(join(dist, 'harness.html'))) {
     process.stdout.write('  (no e2e build: the list frame times are skipped)\n');
     return;
   }
   const port = Number(process.env.BENCH_APP_PORT ?? 4291);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  let server: ChildProcess | undefined;
+  let server: { stop: () => void } | undefined;
   try {
-    server = spawn(
-      'npx',
-      ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e', '--port', String(port), '--strictPort'],
-      { cwd: join(root, 'apps/quon'), stdio: 'ignore' },
-    );
-    if (!(await waitForServer(`http://127.0.0.1:${port}/harness.html`, 20_000)))
-      throw new Error('preview did not start');
+    server = await servePreview(join(root, 'apps/quon'), distDir, port);
     const page = await browser.newPage({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
     await page.goto(`http://127.0.0.1:${port}/harness.html`);
     await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
@@ -107,33 +102,11 @@ export async function runInChromium(): Promise<void> {
       return performance.now() - start;
     }, COUNT);
     report(`list of ${COUNT.toLocaleString('en-US')}: rows on screen after`, opened, 'ms');
-    const frames = await page.evaluate(
-      () =>
-        new Promise<number[]>((resolve) => {
-          const list = document.querySelector('[data-testid="qi-conversation-list"]') as HTMLElement;
-          const times: number[] = [];
-          let last = performance.now();
-          const end = last + 4000;
-          const tick = (now: number) => {
-            times.push(now - last);
-            last = now;
-            list.scrollTop += 40;
-            if (now < end) requestAnimationFrame(tick);
-            else resolve(times.slice(5));
-          };
-          requestAnimationFrame(tick);
-        }),
-    );
-    frames.sort((a, b) => a - b);
-    const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0;
-    report('scrolling 40 px a frame: frame interval p95', p95, 'ms');
-    report(
-      'scrolling: frames later than 20 ms',
-      (frames.filter((f) => f > 20).length / Math.max(1, frames.length)) * 100,
-      '%',
-    );
+    const scrolled = await scrollFrames(page, '[data-testid="qi-conversation-list"]', 40, 4000);
+    report('scrolling 40 px a frame: frame interval p95', p95(scrolled), 'ms');
+    report('scrolling: frames later than 20 ms', lateShare(scrolled), '%');
   } finally {
-    server?.kill();
+    server?.stop();
     await browser.close();
   }
 }

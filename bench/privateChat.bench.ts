@@ -2,16 +2,17 @@
 // conversation holds 10,000 messages opens against the same page over a chat of 10 in the same run (each
 // seeded through the sandbox's IM cloud, timed from the tap on its row of the messages tab until its newest
 // message is on screen); the frame intervals while the long chat scrolls up through its history (older
-// pages coming in as it goes); and the interaction latency (Event Timing) of typing into the input. Needs the e2e build,
-// served with `vite preview` on BENCH_APP_PORT (4292 by default).
+// pages coming in as it goes), against the same rows as still elements and an empty scroller scrolled the
+// same way on the same phone (what the browser needs without the list's script); and the interaction latency
+// (Event Timing) of typing into the input. Needs the e2e build, served with `vite preview` on BENCH_APP_PORT
+// (4292 by default).
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { buildSandbox, imCloud } from 'sandbox';
-import { chromiumPath, waitForServer } from './browser';
+import { chromiumPath, lateShare, p95, scrollFrames, servePreview } from './browser';
 import { report } from './report';
 
 const LONG = 10_000;
@@ -21,8 +22,13 @@ const SHORT_PEER = '10002';
 const LONG_PEER = '10003';
 /** The CPU slow-down; BENCH_THROTTLE=1 shows the same figures at the machine's own speed. */
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+/** Opening rounds; BENCH_ROUNDS=1 gets to the scrolling sooner while working on it. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** The build to serve (BENCH_DIST, relative to apps/quon), so two builds can be compared in turn. */
+const DIST = process.env.BENCH_DIST ?? 'dist-e2e';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SCROLLER = '.qc-list__scroller';
 const lines = [
   '周末一起去爬山吗？',
   '好呀，早上八点山脚下见，记得带水',
@@ -105,13 +111,8 @@ async function openChat(page: Page, app: string, peer: string, newest: string): 
   return (await page.evaluate(() => performance.now())) - tapped;
 }
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length * 0.95)] ?? 0;
-}
-
 export async function run(): Promise<void> {
-  const dist = join(root, 'apps/quon/dist-e2e');
+  const dist = resolve(root, 'apps/quon', DIST);
   if (!existsSync(join(dist, 'harness.html'))) {
     process.stdout.write('  (no e2e build: the chat page figures are skipped)\n');
     return;
@@ -137,20 +138,15 @@ export async function run(): Promise<void> {
   const appPort = Number(process.env.BENCH_APP_PORT ?? 4292);
   const app = `http://127.0.0.1:${appPort}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  let server: ChildProcess | undefined;
+  let server: { stop: () => void } | undefined;
   try {
-    server = spawn(
-      'npx',
-      ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e', '--port', String(appPort), '--strictPort'],
-      { cwd: join(root, 'apps/quon'), stdio: 'ignore' },
-    );
-    if (!(await waitForServer(`${app}/harness.html`, 20_000))) throw new Error('preview did not start');
+    server = await servePreview(join(root, 'apps/quon'), DIST, appPort);
 
     // Interleaved rounds on fresh phones, so both chats see the same machine state; the best of each counts.
     let short = Number.POSITIVE_INFINITY;
     let long = Number.POSITIVE_INFINITY;
     let longPage: Page | undefined;
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       const a = await phone(browser, app, sandboxUrl, sandboxPort);
       short = Math.min(short, await openChat(a, app, SHORT_PEER, textOf(0, SHORT)));
       await a.context().close();
@@ -167,6 +163,9 @@ export async function run(): Promise<void> {
     );
     report('long against short, opening', long / short, 'x');
     if (!longPage) return;
+    // BENCH_SHOT=DIR keeps what the long chat looks like before and after the scrolling (to compare looks).
+    const shots = process.env.BENCH_SHOT;
+    if (shots) await longPage.screenshot({ path: join(shots, 'chat-open.png') });
 
     // Scrolling up through the long chat, 40 px a frame for 6 s, older pages loading on the way.
     // BENCH_PROFILE=1 prints where the time of the scrolling goes (self time by function).
@@ -178,29 +177,9 @@ export async function run(): Promise<void> {
     // BENCH_TRACE=1 prints the renderer's own work during the scrolling (layout, style, paint…) by kind.
     const tracing = process.env.BENCH_TRACE ? browser : null;
     if (tracing) await tracing.startTracing(longPage, { categories: ['devtools.timeline'] });
-    const scrolled = await longPage.evaluate(
-      () =>
-        new Promise<{ frames: number[]; rows: number }>((resolve) => {
-          const list = document.querySelector('.qc-list__scroller') as HTMLElement;
-          const frames: number[] = [];
-          let last = performance.now();
-          const end = last + 6000;
-          const tick = (now: number) => {
-            frames.push(now - last);
-            last = now;
-            list.scrollTop -= 40;
-            if (now < end) requestAnimationFrame(tick);
-            else
-              resolve({
-                frames: frames.slice(5),
-                rows: Number(
-                  document.querySelector('[data-testid="chat-message-list"]')?.getAttribute('data-count') ??
-                    0,
-                ),
-              });
-          };
-          requestAnimationFrame(tick);
-        }),
+    const scrolled = await scrollFrames(longPage, SCROLLER, -40, 6000);
+    const rows = Number(
+      await longPage.getByTestId('chat-message-list').getAttribute('data-count', { timeout: 1000 }),
     );
     if (tracing) {
       const events = (
@@ -232,14 +211,13 @@ export async function run(): Promise<void> {
       for (const [name, count] of top)
         process.stdout.write(`    ${((count / profile.samples.length) * 100).toFixed(1)}% ${name}\n`);
     }
-    report('scrolling up 40 px a frame: frame interval p95', p95(scrolled.frames), 'ms');
-    // A 60 Hz frame reads 16.7 or 16.8 ms by the timer's grain: a late frame is one over 20 ms.
-    report(
-      'scrolling: frames later than 20 ms',
-      (scrolled.frames.filter((f) => f > 20).length / Math.max(1, scrolled.frames.length)) * 100,
-      '%',
-    );
-    report('messages in the list after scrolling', scrolled.rows, 'messages');
+    if (shots) {
+      await longPage.waitForTimeout(1500);
+      await longPage.screenshot({ path: join(shots, 'chat-scrolled.png') });
+    }
+    report('scrolling up 40 px a frame: frame interval p95', p95(scrolled), 'ms');
+    report('scrolling: frames later than 20 ms', lateShare(scrolled), '%');
+    report('messages in the list after scrolling', rows, 'messages');
 
     // Typing: the longest interaction of each key press, as Event Timing reports it (16 ms is its floor).
     await longPage.evaluate(() => {
@@ -250,7 +228,8 @@ export async function run(): Promise<void> {
           if (e.interactionId) w.__interactions.push(e.duration);
       }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
     });
-    await longPage.getByTestId('chat-input').click();
+    // The field lies under the hold-to-talk surface; a tap on it focuses the field, as a finger's would.
+    await longPage.getByTestId('chat-hold-to-talk').click();
     await longPage.keyboard.type('周末一起去爬山吗 see you at eight', { delay: 60 });
     await longPage.waitForTimeout(500);
     const interactions = await longPage.evaluate(
@@ -258,9 +237,34 @@ export async function run(): Promise<void> {
     );
     report('typing: interactions over 16 ms', interactions.length, 'events');
     report('typing: longest interaction', interactions.length ? Math.max(...interactions) : 16, 'ms');
+
+    // What the same phone needs without the list's script, in the same run: the rows that were on screen
+    // as plain still elements in a scroller of the same look, and that scroller with nothing in it.
+    for (const floor of ['rows', 'empty'] as const) {
+      await longPage.evaluate(
+        ([selector, floor]) => {
+          const list = document.querySelector(selector) as HTMLElement;
+          const rows = [...list.querySelectorAll('.qc-list-row')].map((r) => r.outerHTML).join('');
+          const content = document.createElement('div');
+          content.className = 'qc-list__content';
+          content.innerHTML = floor === 'rows' ? rows.repeat(40) : '<div style="height: 400rem"></div>';
+          const still = document.createElement('div');
+          still.className = list.className;
+          // Scrolling from the bottom as the list does, whatever the build's stylesheet says.
+          still.style.cssText = 'display: flex; flex-direction: column-reverse; overflow-y: auto';
+          still.append(content);
+          list.replaceWith(still);
+        },
+        [SCROLLER, floor] as const,
+      );
+      const bare = await scrollFrames(longPage, SCROLLER, -40, 6000);
+      const what = floor === 'rows' ? 'the same rows as still elements' : 'an empty scroller';
+      report(`${what}: frame interval p95`, p95(bare), 'ms');
+      report(`${what}: frames later than 20 ms`, lateShare(bare), '%');
+    }
     await longPage.context().close();
   } finally {
-    server?.kill();
+    server?.stop();
     await browser.close();
     await sandbox.app.close();
   }
