@@ -72,19 +72,26 @@ function answer<T>(value: () => T) {
   return req;
 }
 
-const turns = (n = 20) => new Promise((resolve) => setTimeout(resolve, n));
+/** Waits for a state rather than a time: key generation is slow on a loaded machine. */
+async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 describe('IndexedDbKeyStore', () => {
   it('answers a new key only once its write has committed, and the next start finds that key', async () => {
     const db = new FakeIndexedDb();
     let answered: CryptoKey | undefined;
     void new IndexedDbKeyStore(db as unknown as IDBFactory).key().then((k) => (answered = k));
-    await turns();
-    expect(db.writesPending).toBe(1);
+    await until(() => db.writesPending === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(answered).toBeUndefined();
 
     db.settleWrite('commit');
-    await turns();
+    await until(() => answered !== undefined);
     expect(answered).toBeInstanceOf(CryptoKey);
     expect(await new IndexedDbKeyStore(db as unknown as IDBFactory).key()).toBe(answered);
   });
@@ -93,13 +100,13 @@ describe('IndexedDbKeyStore', () => {
     const db = new FakeIndexedDb();
     const store = new IndexedDbKeyStore(db as unknown as IDBFactory);
     const first = store.key();
-    await turns();
+    await until(() => db.writesPending === 1);
     db.settleWrite('abort');
     await expect(first).rejects.toThrow('aborted');
     expect(db.stored.size).toBe(0);
 
     const second = store.key();
-    await turns();
+    await until(() => db.writesPending === 1);
     db.settleWrite('commit');
     expect(await second).toBe(db.stored.get('credentials-v1'));
   });
