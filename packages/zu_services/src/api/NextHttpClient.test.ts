@@ -274,6 +274,60 @@ describe('401: one shared refresh, one resend each', () => {
     expect(t.toasts).toEqual([]);
   });
 
+  it('a 401 that arrives after the refresh finished resends with the new token, not refreshing again', async () => {
+    let release!: (ok: boolean) => void;
+    const refresh = vi
+      .fn(async () => true)
+      .mockImplementationOnce(
+        () =>
+          new Promise<boolean>((resolve) => {
+            release = resolve;
+          }),
+      );
+    let answerLate!: () => void;
+    const server = tokenServer(() => 'token-2');
+    const t = testClient(
+      (req) =>
+        req.url.endsWith('/api/late') && req.headers.Authorization === 'Bearer token-1'
+          ? new Promise((resolve) => {
+              answerLate = () => resolve(server(req));
+            })
+          : server(req),
+      { refresh },
+    );
+    const a = t.api.send(get('/api/a'));
+    const b = t.api.send(post('/api/b'));
+    const late = t.api.send(get('/api/late', { headers: { token: 'token-1' } }));
+    await t.clock.advance(10);
+    t.auth.bearer = 'token-2';
+    release(true);
+    const [ra, rb] = await Promise.all([a, b]);
+    answerLate();
+    const rl = await late;
+    expect([ra.isSuccess, rb.isSuccess, rl.isSuccess]).toEqual([true, true, true]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const lates = t.wire.calls.flatMap((c, i) => (c.url.endsWith('/api/late') ? [i] : []));
+    expect(lates.map((i) => [t.wire.header(i, 'Authorization'), t.wire.header(i, 'token')])).toEqual([
+      ['Bearer token-1', 'token-1'],
+      ['Bearer token-2', 'token-2'],
+    ]);
+  });
+
+  it('a resend with the newer token that is refused again is the answer, without a refresh', async () => {
+    const refresh = vi.fn(async () => true);
+    const t = testClient(
+      (req) => {
+        // The token changes under the first call while it is on the wire.
+        if (t.wire.calls.length === 1) t.auth.bearer = 'token-2';
+        return json(401, { code: 'TOKEN_EXPIRED', message: `refused ${req.headers.Authorization}` });
+      },
+      { refresh },
+    );
+    const r = await t.api.send(get());
+    expect([r.statusCode, r.errMsg, t.wire.calls.length]).toEqual([401, 'refused Bearer token-2', 2]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
   it('a refused refresh returns the first 401 to each caller, silently', async () => {
     const refresh = vi.fn(async () => false);
     const t = testClient(

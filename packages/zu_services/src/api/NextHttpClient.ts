@@ -94,8 +94,9 @@ function isTransportFailure(error: unknown): boolean {
 
 /**
  * The app's one client of the app server. Every outcome becomes the request's `ApiResponse`: HTTP
- * errors, transport failures and exceptions alike. A 401 is cured by one shared token refresh and one
- * resend; a lone GET that lost its connection gets one resend on a fresh transport.
+ * errors, transport failures and exceptions alike. A 401 is cured by one resend: with the token a
+ * finished refresh stored meanwhile, or else after one shared token refresh. A lone GET that lost its
+ * connection gets one resend on a fresh transport.
  */
 export class NextHttpClient {
   readonly transport: AxiosInstance;
@@ -262,11 +263,29 @@ export class NextHttpClient {
     // One header map for both tries, so the resend carries the refreshed token.
     const headers: HeaderMap = { ...request.headers };
     let response = await this.dispatch(request, headers);
-    if ((response.status ?? 0) === 401 && request.requiresAuth && (await this.refreshAccessToken())) {
-      await this.applyRefreshedToken(headers);
-      response = await this.dispatch(request, headers);
+    if ((response.status ?? 0) === 401 && request.requiresAuth) {
+      // A request that went out with a token another call's refresh has replaced since needs no refresh
+      // of its own: the server rejected the old token, not the current one. A second refresh would be
+      // a token request nobody needs, and one the server may refuse and so end the sign-in.
+      const resend = (await this.rejectedTokenReplaced(response)) || (await this.refreshAccessToken());
+      if (resend) {
+        await this.applyRefreshedToken(headers);
+        response = await this.dispatch(request, headers);
+      }
     }
     return this.converter.toApiResponse(response.data, response, request);
+  }
+
+  /**
+   * True when no refresh is running and the bearer token is no longer the one the rejected request
+   * carried. While a refresh runs the caller waits on it as before.
+   */
+  private async rejectedTokenReplaced(response: AxiosResponse): Promise<boolean> {
+    if (this.pendingRefresh) return false;
+    const current = await this.config.bearerToken();
+    if (!current) return false;
+    const sent = response.config?.headers?.Authorization;
+    return sent !== `Bearer ${current}`;
   }
 
   /** A "token" header takes the new bearer token, unless it carries the IM token. */
