@@ -179,7 +179,9 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
   const panels = usePanels(peerId, composer, blocked);
   // What the field holds, for the emoji panel's send button.
-  const [typed, setTyped] = useState('');
+  // Only whether there is something to send: a key press that keeps it so leaves the page as it is, so
+  // typing draws the input bar alone.
+  const [hasTyped, setHasTyped] = useState(false);
   const { switcher, ui, moreOpen, moreFlag } = panels;
   // Hold-to-talk over the free field, and over the "按住 说话" area of the voice mode.
   const talkPanels = useMemo(
@@ -459,7 +461,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         renderField={renderField}
         onTextChanged={(text) => {
           linkWatcher.onTextChanged(text);
-          setTyped(composer.current?.text ?? text);
+          setHasTyped((composer.current?.text ?? text).trim() !== '');
         }}
       />
       <div className="qc-ai-disclaimer">{AI_DISCLAIMER_TEXT}</div>
@@ -470,7 +472,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         onEmoji={(emoji) => composer.current?.insertAtCaret(emoji)}
         onDelete={() => composer.current?.deleteBackward()}
         onSend={() => send(false)}
-        canSend={typed.trim() !== '' || pendingPath !== null}
+        canSend={hasTyped || pendingPath !== null}
       />
       <MorePanel
         open={moreOpen && !blocked && !call.inCall}
