@@ -31,8 +31,9 @@ class FakeIndexedDb {
     } else next.tx.onabort?.();
   }
 
+  /** Write transactions that have put their value and wait for the test to settle them. */
   get writesPending(): number {
-    return this.pending.length;
+    return this.pending.filter((p) => p.writes.size > 0).length;
   }
 
   private transaction(mode: IDBTransactionMode): FakeTransaction {
