@@ -1,5 +1,4 @@
-import { pointAtTestSandbox } from './sandboxEnv';
-import { consentGiven, seedSignIn } from './session';
+import { signedInPage } from './session';
 import { type APIRequestContext, type Browser, type BrowserContextOptions, test } from './test';
 
 // A second (third…) phone for journeys between people: its own browser context with the project's
@@ -12,8 +11,6 @@ export async function signedInPhone(
 ) {
   const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
   const page = await context.newPage();
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, userId, nickname);
+  await signedInPage(page, request, userId, nickname);
   return { context, page };
 }

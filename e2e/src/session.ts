@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { callHarness, openHarness } from './harness';
+import { pointAtTestSandbox } from './sandboxEnv';
 
 // What the journeys share about the sandbox and the signed-in state: the sandbox address, a session made
 // for a seed user and signed in through the harness, and the stored values that tell a journey what the
@@ -45,6 +46,21 @@ export async function seedSignIn(
   expect(await callHarness(page, 'account', 'start')).toBe(true);
   expect(await callHarness(page, 'account', 'signIn', session, nickname)).toBe(true);
   return session;
+}
+
+/**
+ * A phone of a returning seed user: pointed at the test sandbox, the privacy notice accepted before and the
+ * user signed in through the harness. Answers the session.
+ */
+export async function signedInPage(
+  page: Page,
+  request: APIRequestContext,
+  userId: string,
+  nickname?: string,
+): Promise<SandboxSession> {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  return seedSignIn(page, request, userId, nickname);
 }
 
 /** The stored (sealed) sign-in of the environment in force, or null when nobody is signed in. */

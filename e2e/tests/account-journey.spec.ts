@@ -1,6 +1,6 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, seedSignIn, storedToken } from '../src/session';
+import { sandboxCall, signedInPage, storedToken } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // The whole road of one phone through the app, as a user walks it: the first-run privacy notice, phone
@@ -112,9 +112,7 @@ test('a sign-in the server ended mid-request shows its notice once and lands on 
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  const session = await seedSignIn(page, request, '10002', '周岩');
+  const session = await signedInPage(page, request, '10002', '周岩');
   // The start's own requests of the signed-in user (the remark sync, and the level fetched by a low-priority
   // launch task) are answered first, so the deletion is the request that meets the ended session.
   const remarksSynced = page.waitForResponse((r) => r.url().includes('/api/v1/user/remark_list'));

@@ -1,5 +1,5 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
-import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 type Received = Array<{
@@ -39,9 +39,7 @@ test('switching home tabs sends the feed page and messages list analytics, a re-
 }) => {
   const names = async () =>
     (await sandboxCall<Received>(request, '/__sandbox/analytics')).map((e) => e['#event_name']);
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
   await page.goto('/moments');
   await expect(page.getByTestId('home-shell')).toBeVisible();
   // Tab events count once the engine runs, after the post-consent start.
@@ -75,9 +73,7 @@ test('the signed-in user level goes to analytics as user properties once fetched
 }) => {
   const received = () => sandboxCall<Received>(request, '/__sandbox/analytics');
   await sandboxCall(request, '/__sandbox/user/level', { userId: '10001', level: 3, experience: 120 });
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
   await page.goto('/');
   await expect
     .poll(

@@ -1,16 +1,13 @@
 import { callHarness, openHarness } from '../src/harness';
-import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxUrl, seedSignIn } from '../src/session';
+import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 test('the settings cache row shows the size, asks, clears and says what it freed; the sign-in stays', async ({
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
 
   // Two downloads of 1.5 MiB each, through the app's own resource manager and store.
   await openHarness(page);

@@ -1,6 +1,5 @@
 import { callHarness } from '../src/harness';
-import { pointAtTestSandbox } from '../src/sandboxEnv';
-import { consentGiven, seedSignIn } from '../src/session';
+import { signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // The chat engine in Chromium over the app's IM services and the sandbox's IM cloud. There is no chat page
@@ -12,9 +11,7 @@ test('a chat with the own clone: three quick messages leave 500 ms apart in orde
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001', '林晓');
+  await signedInPage(page, request, '10001', '林晓');
   await callHarness(page, 'im', 'start');
   await expect.poll(() => callHarness(page, 'im', 'status')).toBe('connected');
 

@@ -1,6 +1,6 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, seedSignIn } from '../src/session';
+import { consentGiven, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 /** Three fingers down together and up again, twice, as a phone's touch screen reports them. */
@@ -21,9 +21,7 @@ test('three fingers tapped twice open the debug panel, which shows the environme
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
   await page.goto('/mine');
   await expect(page.getByTestId('mine-page')).toBeVisible();
 

@@ -1,6 +1,6 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+import { consentGiven, sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, test } from '../src/test';
 
 type UpdateMode = 'none' | 'optional' | 'forced';
@@ -46,9 +46,7 @@ test('an optional update lights the mark on "关于 Quon"; "检查更新" opens 
   request,
 }) => {
   await releaseAnswers(request, 'optional');
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
 
   await page.goto('/mine/settings');
   const settings = page.getByTestId('settings-page');

@@ -1,8 +1,7 @@
 import { callHarness } from '../src/harness';
 import { signedInPhone } from '../src/phones';
-import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+import { sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, test } from '../src/test';
 
 // Two people on two phones (two browser contexts), each signed in as a seed user, talking through the
@@ -127,9 +126,7 @@ test('the app, told by the IM cloud that another device took the account, says s
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001', '林晓');
+  await signedInPage(page, request, '10001', '林晓');
   // The app itself starts: its post-consent steps start IM and connect the stored sign-in.
   await page.goto('/');
   await expect

@@ -1,15 +1,12 @@
-import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+import { sandboxCall, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 test('a typed profile address opens the profile over the home tabs, and back returns to them', async ({
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
   // A start that has the user's onboarding status (the first start fetches it).
   await page.goto('/moments');
   await expect(page.getByTestId('home-shell')).toBeVisible();
@@ -23,9 +20,7 @@ test('a typed profile address opens the profile over the home tabs, and back ret
 
 test('a copied link of the app is offered once and opens its page', async ({ page, request, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
   await page.evaluate(() =>
     navigator.clipboard.writeText('快来看看我的主页 https://127.0.0.1/user/profile/10002 。'),
   );
@@ -43,9 +38,7 @@ test('a copied link of the app is offered once and opens its page', async ({ pag
 });
 
 test('a tapped notification opens its page', async ({ page, request }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
   await page.goto('/mine');
   await expect(page.getByTestId('mine-page')).toBeVisible();
   // The app listens once its post-consent start has run; tap until the tap reaches it.
@@ -62,9 +55,7 @@ test('WeChat opening the app with a launch message opens its page, warm or from 
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
   await page.goto('/mine');
   await expect(page.getByTestId('mine-page')).toBeVisible();
   // The app follows WeChat once its post-consent start has run; play until the message reaches it.

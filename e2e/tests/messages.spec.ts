@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { qrCameraVideo } from '../src/camera';
 import { callHarness } from '../src/harness';
-import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
+import { sandboxCall, signedInPage } from '../src/session';
 import {
   type APIRequestContext,
   type Browser,
@@ -17,20 +17,14 @@ import {
 // swipe-delete, pinning, the system notifications with an appeal, and the blacklist page.
 
 async function openMessagesTab(page: Page, request: APIRequestContext, userId = '10001', nickname = '林晓') {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, userId, nickname);
+  await signedInPage(page, request, userId, nickname);
   await page.goto('/conversations');
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
 }
 
 /** A second phone, signed in and connected through the IM harness. */
 async function secondPhone(browser: Browser, request: APIRequestContext, userId: string, nickname: string) {
-  const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
-  const page = await context.newPage();
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, userId, nickname);
+  const { context, page } = await signedInPhone(browser, request, userId, nickname);
   await callHarness(page, 'im', 'start');
   await expect.poll(() => callHarness(page, 'im', 'status')).toBe('connected');
   return { context, page };

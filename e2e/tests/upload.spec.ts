@@ -1,15 +1,12 @@
 import { callHarness } from '../src/harness';
-import { pointAtTestSandbox } from '../src/sandboxEnv';
-import { consentGiven, sandboxUrl, seedSignIn } from '../src/session';
+import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 test('an uploaded picture reaches the sandbox store and its URL serves the bytes', async ({
   page,
   request,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
 
   const url = await callHarness(page, 'upload', 'uploadImage', 'photo.png', 'picture bytes 图');
   expect(url).toMatch(new RegExp(`^${sandboxUrl}/s3/quon-sandbox/ugc/10001/picture/[0-9a-f]{32}\\.png$`));
@@ -21,9 +18,7 @@ test('an uploaded picture reaches the sandbox store and its URL serves the bytes
 });
 
 test('a large upload reports its progress as it goes, then 1 once stored', async ({ page, request }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await seedSignIn(page, request, '10001');
+  await signedInPage(page, request, '10001');
   // A slow uplink, so the browser has bytes in flight to report.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {

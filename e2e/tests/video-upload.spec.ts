@@ -1,13 +1,10 @@
 import { callHarness } from '../src/harness';
-import { pointAtTestSandbox } from '../src/sandboxEnv';
-import { consentGiven, sandboxUrl, seedSignIn } from '../src/session';
+import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 test.describe('video uploads', () => {
   test.beforeEach(async ({ page, request }) => {
-    await pointAtTestSandbox(page);
-    await consentGiven(page);
-    await seedSignIn(page, request, '10001');
+    await signedInPage(page, request, '10001');
   });
 
   test('a recorded clip reaches the sandbox video store with a cover frame, and both are served', async ({

@@ -7,7 +7,6 @@ import { showPopupRoute } from 'zu_widgets';
 const newestFirst = (records: readonly ZULogRecord[]) => [...records].reverse();
 
 // Console colour codes mean nothing on the page.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the escape character is what is matched.
 const consoleColours = /\u001b\[[\d;]*m/g;
 const withoutConsoleColours = (text: string) => text.replace(consoleColours, '');
 

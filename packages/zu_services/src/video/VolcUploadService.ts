@@ -226,7 +226,7 @@ export class VolcUploadService {
 
     uploader.setListener({
       onProgress: (progress) => void this.queue.push(() => onProgress(progress)),
-      onFailure: (codeText, message, info) =>
+      onFailure: (codeText, message) =>
         void this.queue.push(() => {
           const code = uploaderCode(codeText);
           const text = message ?? '';

@@ -1,13 +1,7 @@
 // The resource manager as the app sets it up (Capacitor Filesystem: IndexedDB in the browser), so a
 // journey can put downloads in the cache before it opens a page that shows them.
 import { filter, firstValueFrom } from 'rxjs';
-import {
-  CacheDirectoryType,
-  CacheManager,
-  CacheValueType,
-  PreferencesStore,
-  ResourceManager,
-} from 'zu_services';
+import { CacheDirectoryType, CacheManager, CacheValueType, PreferencesStore } from 'zu_services';
 import { resourceManagerReady } from '../../resources/resourceSetup';
 
 export default {
