@@ -49,6 +49,7 @@ export {
   type PopupRouteSpec,
   type RouteTransitionBuilder,
   type RouteTransitionProps,
+  RootPopupNavigator,
   rootNavigator,
 } from './popup/PopupNavigator';
 export {

@@ -143,7 +143,7 @@ export async function runEnvironmentSwitch(
     if (closed) return;
     closed = true;
     try {
-      if (rootNavigator.canPop) rootNavigator.pop();
+      if (rootNavigator().canPop) rootNavigator().pop();
     } catch {
       // Nothing left to close.
     }

@@ -41,7 +41,7 @@ afterEach(() => {
   cleanup();
   router?.dispose();
   router = undefined;
-  while (rootNavigator.pop()) {}
+  while (rootNavigator().pop()) {}
 });
 
 function makeRouter(opts: { start?: string; redirect?: Redirect; table?: RouteEntry[] } = {}): {
@@ -141,25 +141,25 @@ describe('AppRouter stack', () => {
   it('gives the back button to an open popup first, then to the page stack', () => {
     const { router } = makeRouter({ start: '/a' });
     void router.push('/b');
-    const popup = rootNavigator.push({
+    const popup = rootNavigator().push({
       pageBuilder: () => null,
       barrierDismissible: true,
       barrierColor: 'transparent',
       transitionDuration: 0,
     });
 
-    expect(backButtonDispatcher.dispatch()).toBe(true);
-    expect(rootNavigator.canPop).toBe(false);
+    expect(backButtonDispatcher().dispatch()).toBe(true);
+    expect(rootNavigator().canPop).toBe(false);
     expect(stack(router)).toEqual(['/a', '/b']);
     void popup;
 
-    expect(backButtonDispatcher.dispatch()).toBe(true);
+    expect(backButtonDispatcher().dispatch()).toBe(true);
     expect(stack(router)).toEqual(['/a']);
     // The first page was opened by its address: the press goes home, and there it is left to the
     // platform (leaving the app).
-    expect(backButtonDispatcher.dispatch()).toBe(true);
+    expect(backButtonDispatcher().dispatch()).toBe(true);
     expect(stack(router)).toEqual(['/moments']);
-    expect(backButtonDispatcher.dispatch()).toBe(false);
+    expect(backButtonDispatcher().dispatch()).toBe(false);
   });
 
   it('pushes a route by name with its query, and refuses a name it does not know', () => {

@@ -198,7 +198,7 @@ export class AppRouter extends AppNavigation {
       this.teardown.push(() => win.removeEventListener('popstate', onPop, { capture: true }));
     }
     // The Android back button, once no popup wants it.
-    this.teardown.push(backButtonDispatcher.addHandler(() => this.popOnBack()));
+    this.teardown.push(backButtonDispatcher().addHandler(() => this.popOnBack()));
     const { pathname, search } = this.history.location;
     const first =
       pathname === '/' || pathname === '' || pathname === '/index.html'

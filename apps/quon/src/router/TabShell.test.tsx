@@ -79,7 +79,7 @@ describe('the tab shell in the router', () => {
     shell?.goBranch(0);
     expect(router.location).toBe('/a/inside');
 
-    expect(backButtonDispatcher.dispatch()).toBe(true);
+    expect(backButtonDispatcher().dispatch()).toBe(true);
     expect(branches()?.[0]).toEqual(['/a']);
     expect(history.location.pathname).toBe('/a');
   });
@@ -127,7 +127,7 @@ describe('back on the only page', () => {
     ],
   ])('%s', (_, at, redirect, handled, after) => {
     start(at, redirect);
-    expect(backButtonDispatcher.dispatch()).toBe(handled);
+    expect(backButtonDispatcher().dispatch()).toBe(handled);
     expect(stack()).toEqual(after);
   });
 });

@@ -67,7 +67,7 @@ describe('ForceUpdateDialog', () => {
     const dialog = await screen.findByTestId('force-update-dialog');
     expect(within(dialog).queryByRole('button', { name: '稍后再说' })).toBeNull();
     fireEvent.click(screen.getByTestId('zu-barrier'));
-    act(() => void backButtonDispatcher.dispatch());
+    act(() => void backButtonDispatcher().dispatch());
     fireEvent.click(within(dialog).getByRole('button', { name: '立即更新' }));
     await d.settle();
     await d.advance(300);
@@ -86,7 +86,7 @@ describe('ForceUpdateDialog', () => {
       (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole('button', { name: '立即更新' })),
     ],
     ['a tap beside it', () => fireEvent.click(screen.getByTestId('zu-barrier'))],
-    ['back', () => act(() => void backButtonDispatcher.dispatch())],
+    ['back', () => act(() => void backButtonDispatcher().dispatch())],
   ])('closes an optional update on %s', async (_, leave) => {
     const d = open(resultOf(optionalUpdate()));
     leave(await screen.findByTestId('force-update-dialog'));

@@ -101,8 +101,8 @@ export const ForceUpdateDialog = {
     const forced = result.forceUpdate;
     let shown: PopupRouteHandle<void> | undefined;
     const holdBack = forced
-      ? backButtonDispatcher.addHandler(
-          () => shown !== undefined && rootNavigator.activeRoutes.at(-1) === shown,
+      ? backButtonDispatcher().addHandler(
+          () => shown !== undefined && rootNavigator().activeRoutes.at(-1) === shown,
           BackButtonDispatcher.rootPopupPriority + 1,
         )
       : () => {};

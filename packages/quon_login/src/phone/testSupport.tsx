@@ -66,11 +66,10 @@ export function renderLoginPage(
 
 export async function tearDownLoginPage(): Promise<void> {
   await act(async () => {
-    while (rootNavigator.pop()) {
+    while (rootNavigator().pop()) {
       // every open popup goes
     }
   });
-  rootNavigator.entries.next([]);
   vi.restoreAllMocks();
   locator.reset();
 }

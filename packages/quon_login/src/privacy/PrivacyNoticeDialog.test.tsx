@@ -32,7 +32,7 @@ describe('presentPrivacyNotice', () => {
     const p = await present();
     fireEvent.click(screen.getByTestId('zu-barrier'));
     fireEvent.click(screen.getByTestId('zu-blur-scrim'));
-    act(() => void backButtonDispatcher.dispatch());
+    act(() => void backButtonDispatcher().dispatch());
     await p.settle();
     expect(p.answer()).toBeUndefined();
     expect(screen.getByTestId('privacy-notice')).toBeVisible();
@@ -46,7 +46,7 @@ describe('presentPrivacyNotice', () => {
     const page = await screen.findByTestId('agreement-page');
     expect(within(page).getByRole('heading', { name: '隐私政策' })).toBeVisible();
 
-    act(() => void backButtonDispatcher.dispatch());
+    act(() => void backButtonDispatcher().dispatch());
     await p.advance(300);
     expect(screen.queryByTestId('agreement-page')).toBeNull();
     expect(screen.getByTestId('privacy-notice')).toBeVisible();

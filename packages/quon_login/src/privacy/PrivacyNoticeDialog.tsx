@@ -133,8 +133,8 @@ export function PrivacyNoticeDialog({
  */
 export async function presentPrivacyNotice(): Promise<boolean> {
   let shown: PopupRouteHandle<boolean> | undefined;
-  const holdBack = backButtonDispatcher.addHandler(
-    () => shown !== undefined && rootNavigator.activeRoutes.at(-1) === shown,
+  const holdBack = backButtonDispatcher().addHandler(
+    () => shown !== undefined && rootNavigator().activeRoutes.at(-1) === shown,
     BackButtonDispatcher.rootPopupPriority + 1,
   );
   try {

@@ -39,7 +39,7 @@ describe('WechatPhoneBindingPage', () => {
 
     // The system back press: first back to the number, focused 100 ms later.
     act(() => {
-      backButtonDispatcher.dispatch();
+      backButtonDispatcher().dispatch();
     });
     expect(screen.getByText('为保护账户安全，请绑定手机号')).toBeVisible();
     expect(document.activeElement).not.toBe(phoneField());
@@ -49,7 +49,7 @@ describe('WechatPhoneBindingPage', () => {
 
     // Then it leaves, and the pending WeChat sign-up with it.
     act(() => {
-      backButtonDispatcher.dispatch();
+      backButtonDispatcher().dispatch();
     });
     expect(t.container.exists(loginControllerProvider)).toBe(false);
     expect(t.navigation.calls).toEqual(['go /login']);

@@ -48,7 +48,7 @@ export function WechatPhoneBindingPage() {
   // the press only while it is the page on screen.
   useEffect(() => {
     if (!active) return;
-    return backButtonDispatcher.addHandler(() => {
+    return backButtonDispatcher().addHandler(() => {
       backRef.current();
       return true;
     }, 1);

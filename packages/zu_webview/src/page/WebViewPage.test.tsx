@@ -86,12 +86,12 @@ describe('WebViewPage', () => {
       await t.view.tapLink('https://quon.example/second');
     });
     await act(async () => {
-      expect(backButtonDispatcher.dispatch()).toBe(true);
+      expect(backButtonDispatcher().dispatch()).toBe(true);
     });
     await t.settle();
     expect(t.view.getUrl()).toBe('https://quon.example/start');
     await act(async () => {
-      backButtonDispatcher.dispatch();
+      backButtonDispatcher().dispatch();
     });
     await t.settle();
     expect(t.onClose).toHaveBeenCalledTimes(1);

@@ -109,7 +109,7 @@ export function WebViewPage(props: WebViewPageProps) {
   // The system back key never pops the page directly: it runs the back rule.
   useEffect(() => {
     if (!active) return;
-    return backButtonDispatcher.addHandler(() => {
+    return backButtonDispatcher().addHandler(() => {
       void handleBack(false);
       return true;
     }, BACK_PRIORITY);

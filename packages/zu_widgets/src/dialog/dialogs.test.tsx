@@ -36,7 +36,7 @@ describe('showConfirmDialog', () => {
 
   it.each([
     ['the cancel button', () => tap(screen.getByText('取消'))],
-    ['the back button', () => act(() => void backButtonDispatcher.dispatch())],
+    ['the back button', () => act(() => void backButtonDispatcher().dispatch())],
   ])('resolves false for %s', async (_name, close) => {
     mountPage(null, { toast: false });
     const answer = open(() => showConfirmDialog('退出登录不会丢失任何数据，你仍可以登录此账号'));
@@ -49,7 +49,7 @@ describe('showConfirmDialog', () => {
     const kept = open(() => showConfirmDialog('确认删除这条评论吗？'));
     tap(topBarrier());
     expect(screen.getByText('确认删除这条评论吗？')).toBeVisible();
-    expect(rootNavigator.canPop).toBe(true);
+    expect(rootNavigator().canPop).toBe(true);
     tap(screen.getByText('取消'));
     await expect(kept).resolves.toBe(false);
 
@@ -143,7 +143,7 @@ describe('showAlertDialog and showConfirmAlert', () => {
     tap(confirm);
     tap(confirm);
     await expect(upper).resolves.toBe(true);
-    expect(rootNavigator.activeRoutes).toHaveLength(1);
+    expect(rootNavigator().activeRoutes).toHaveLength(1);
     await kit.advance(220);
     expect(screen.getAllByTestId('zu-alert')).toHaveLength(1);
     tap(screen.getByText('取消'));
@@ -160,7 +160,7 @@ describe('stacked dialogs', () => {
     void first.then((v) => settled.push(`first:${v}`));
     void second.then((v) => settled.push(`second:${v}`));
 
-    act(() => void backButtonDispatcher.dispatch());
+    act(() => void backButtonDispatcher().dispatch());
     await expect(second).resolves.toBe(AlertResult.dismissed);
     expect(settled).toEqual(['second:dismissed']);
     await kit.advance(220);

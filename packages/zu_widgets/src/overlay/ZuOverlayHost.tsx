@@ -12,13 +12,14 @@ import { type OverlayLayer, rootOverlay } from './OverlayLayer';
  */
 export function ZuOverlayHost({
   overlay = rootOverlay,
-  navigator = rootNavigator,
+  navigator: given,
   container,
 }: {
   overlay?: OverlayLayer;
   navigator?: PopupNavigator;
   container?: HTMLElement;
 }) {
+  const navigator = given ?? rootNavigator();
   useEffect(() => overlay.attachHost(), [overlay]);
   const entries = useBehavior(overlay.entries);
   return createPortal(

@@ -58,7 +58,7 @@ async function closeThen(close: () => void, onTap?: () => unknown): Promise<void
   await onTap?.();
 }
 
-const closeRootPopup = () => rootNavigator.pop();
+const closeRootPopup = () => rootNavigator().pop();
 
 function ActionRow({ action, close }: { action: ActionSheetAction; close: () => void }) {
   return (

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { locator } from 'zu_core';
 import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 
 /** Handles a press of the system back button; true when it used the press. */
@@ -23,6 +24,11 @@ export class BackButtonDispatcher {
   static readonly rootPopupPriority = 100;
   static readonly nestedPopupPriority = 50;
 
+  /** `rootPopups`, when given, gets presses first: its handler is the first one of the root priority. */
+  constructor(rootPopups?: PopupNavigator) {
+    if (rootPopups) this.addHandler(closeTopRoute(rootPopups), BackButtonDispatcher.rootPopupPriority);
+  }
+
   addHandler(handler: BackHandler, priority = 0): () => void {
     const reg = { handler, priority, seq: ++this.seq };
     this.registrations.push(reg);
@@ -37,17 +43,26 @@ export class BackButtonDispatcher {
   }
 }
 
-export const backButtonDispatcher = new BackButtonDispatcher();
-
 /**
- * Lets back presses close the top route of `navigator`. While a popped route still plays its closing
- * transition the press is held here too, so a quick second back never falls through to the page beneath.
+ * The app's dispatcher: the locator's one, made on first use over the root navigator, so the test reset
+ * starts every case with no handlers but the root popups'.
  */
-export function popOnBack(navigator: PopupNavigator, priority: number): () => void {
-  return backButtonDispatcher.addHandler(() => navigator.pop() || navigator.isClosing, priority);
+export function backButtonDispatcher(): BackButtonDispatcher {
+  return locator.getOrRegister(BackButtonDispatcher, () => new BackButtonDispatcher(rootNavigator()));
 }
 
-popOnBack(rootNavigator, BackButtonDispatcher.rootPopupPriority);
+/**
+ * A press closes the top route of `navigator`. While a popped route still plays its closing transition
+ * the press is held too, so a quick second back never falls through to the page beneath.
+ */
+function closeTopRoute(navigator: PopupNavigator): BackHandler {
+  return () => navigator.pop() || navigator.isClosing;
+}
+
+/** Lets back presses close the top route of `navigator`; answers the function that stops it. */
+export function popOnBack(navigator: PopupNavigator, priority: number): () => void {
+  return backButtonDispatcher().addHandler(closeTopRoute(navigator), priority);
+}
 
 interface HistoryGuardState {
   zuPopupGuard: number;
@@ -62,7 +77,11 @@ const isGuard = (state: unknown): state is HistoryGuardState =>
  * the top popup instead of letting the page underneath go back. A popup closed some other way takes its
  * entry out again, so the history never collects stale entries.
  */
-function installHistoryBack(win: Window, navigator: PopupNavigator): () => void {
+function installHistoryBack(
+  win: Window,
+  navigator: PopupNavigator,
+  dispatcher: BackButtonDispatcher,
+): () => void {
   let guarded = 0;
   // History steps we took ourselves: backs that drop the entries of popups that closed on their own, and
   // forwards that undo a back pressed while a popup was still leaving.
@@ -92,7 +111,7 @@ function installHistoryBack(win: Window, navigator: PopupNavigator): () => void 
     if (guarded > 0) {
       guarded = 0;
       e.stopImmediatePropagation();
-      backButtonDispatcher.dispatch();
+      dispatcher.dispatch();
       leavingOnBack = navigator.isClosing;
       // Popups still open beneath get their guard again.
       sync();
@@ -122,11 +141,12 @@ function installHistoryBack(win: Window, navigator: PopupNavigator): () => void 
  * first page, leaves the app as Android does. Returns the function that disconnects it.
  */
 export function installBackButton(win: Window = window): () => void {
+  const dispatcher = backButtonDispatcher();
   if (Capacitor.isNativePlatform()) {
     let handle: PluginListenerHandle | undefined;
     let removed = false;
     void App.addListener('backButton', ({ canGoBack }) => {
-      if (backButtonDispatcher.dispatch()) return;
+      if (dispatcher.dispatch()) return;
       if (canGoBack) win.history.back();
       else void App.exitApp();
     }).then((h) => {
@@ -138,5 +158,5 @@ export function installBackButton(win: Window = window): () => void {
       void handle?.remove();
     };
   }
-  return installHistoryBack(win, rootNavigator);
+  return installHistoryBack(win, rootNavigator(), dispatcher);
 }

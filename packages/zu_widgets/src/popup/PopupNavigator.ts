@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BehaviorSubject, type Clock, systemClock } from 'zu_core';
+import { BehaviorSubject, type Clock, locator, systemClock } from 'zu_core';
 import { prefersReducedMotion } from '../anim/curves';
 
 export interface RouteTransitionProps {
@@ -71,15 +71,11 @@ export class PopupNavigator {
   /** What is on screen, bottom first: open routes and routes still playing their closing transition. */
   readonly entries = new BehaviorSubject<readonly PopupEntry[]>([]);
 
+  /** `clock` times the closing transitions (tests pass a FakeClock). */
   constructor(
     readonly name: string,
-    private clock: Clock = systemClock,
+    private readonly clock: Clock = systemClock,
   ) {}
-
-  /** Times the closing transitions with `clock` (tests pass a FakeClock). */
-  setClock(clock: Clock): void {
-    this.clock = clock;
-  }
 
   /** Routes that have not been popped, bottom first. */
   get activeRoutes(): PopupRoute[] {
@@ -127,5 +123,17 @@ export class PopupNavigator {
   }
 }
 
-/** The navigator over the whole app, drawn by the overlay host. */
-export const rootNavigator = new PopupNavigator('root');
+/** The navigator over the whole app, drawn by the overlay host; its locator key. */
+export class RootPopupNavigator extends PopupNavigator {
+  constructor(clock: Clock = systemClock) {
+    super('root', clock);
+  }
+}
+
+/**
+ * The root navigator: the locator's one, made on first use over the system clock (`mountPage` registers
+ * one on its case's FakeClock), so the test reset starts every case with no popups.
+ */
+export function rootNavigator(): PopupNavigator {
+  return locator.getOrRegister(RootPopupNavigator, () => new RootPopupNavigator());
+}

@@ -156,7 +156,7 @@ const NavigatorContext = createContext<PopupNavigator | undefined>(undefined);
 
 /** The nearest popup navigator: the one of the enclosing `PopupNavigatorScope`, else the root one. */
 export function usePopupNavigator(): PopupNavigator {
-  return useContext(NavigatorContext) ?? rootNavigator;
+  return useContext(NavigatorContext) ?? rootNavigator();
 }
 
 /**

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
 import { showConfirmAlert } from '../dialog/showAlertDialog';
 import { mountPage, provide, RecordingNavigation, unmountPage } from '../testing/pageHarness';
 import { showActionSheet } from './ActionSheet';
-import { backButtonDispatcher, installBackButton } from './BackButton';
+import { BackButtonDispatcher, backButtonDispatcher, installBackButton } from './BackButton';
 import { BackWidget, KitPageNavigation } from './BackWidget';
 import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 import { PopupNavigatorScope, usePopupNavigator } from './PopupStackView';
@@ -40,7 +41,7 @@ describe('showActionSheet', () => {
     tap(screen.getByTestId('zu-sheet-scrim'));
     await expect(done).resolves.toBeUndefined();
     expect(taps).toEqual([]);
-    expect(rootNavigator.canPop).toBe(false);
+    expect(rootNavigator().canPop).toBe(false);
   });
 
   it('closes the sheet first, then runs the chosen row', async () => {
@@ -49,7 +50,7 @@ describe('showActionSheet', () => {
     let done!: Promise<void>;
     act(() => {
       done = showActionSheet([
-        { label: '拍摄视频', onTap: () => order.push(`tap, sheet open: ${rootNavigator.canPop}`) },
+        { label: '拍摄视频', onTap: () => order.push(`tap, sheet open: ${rootNavigator().canPop}`) },
       ]);
     });
     void done.then(() => order.push('completed'));
@@ -64,7 +65,7 @@ describe('showActionSheet', () => {
     tap(screen.getByText('取消'));
     await a.done;
     const b = openSheet(['拍照']);
-    act(() => void backButtonDispatcher.dispatch());
+    act(() => void backButtonDispatcher().dispatch());
     await b.done;
     expect([...a.taps, ...b.taps]).toEqual([]);
   });
@@ -109,7 +110,7 @@ describe('showPopupRoute', () => {
       });
     });
     tap(screen.getByTestId('zu-barrier'));
-    expect(rootNavigator.canPop).toBe(true);
+    expect(rootNavigator().canPop).toBe(true);
     tap(screen.getByText('选择'));
     await expect(result).resolves.toBe('选好了');
   });
@@ -125,7 +126,7 @@ describe('showPopupRoute', () => {
         </PopupNavigatorScope>
       </div>,
     );
-    expect(nearest).not.toBe(rootNavigator);
+    expect(nearest).not.toBe(rootNavigator());
     let result!: Promise<unknown>;
     act(() => {
       result = showPopupRoute({
@@ -138,8 +139,8 @@ describe('showPopupRoute', () => {
     });
     expect(within(screen.getByTestId('outside')).getByText('嵌套弹层')).toBeVisible();
     expect(within(screen.getByTestId('zu-overlay-host')).queryByText('嵌套弹层')).toBeNull();
-    expect(rootNavigator.canPop).toBe(false);
-    act(() => void backButtonDispatcher.dispatch());
+    expect(rootNavigator().canPop).toBe(false);
+    act(() => void backButtonDispatcher().dispatch());
     await expect(result).resolves.toBeUndefined();
   });
 
@@ -165,17 +166,17 @@ describe('showPopupRoute', () => {
     });
     let used = false;
     await act(async () => {
-      used = backButtonDispatcher.dispatch();
+      used = backButtonDispatcher().dispatch();
     });
     expect([used, closed]).toEqual([true, ['root']]);
     // Once the root popup has left the screen, the next press is the nested one's.
     await kit.advance(1000);
     await act(async () => {
-      used = backButtonDispatcher.dispatch();
+      used = backButtonDispatcher().dispatch();
     });
     expect([used, closed]).toEqual([true, ['root', 'nested']]);
     // The nested navigator runs on the system clock: its popup leaves a moment later.
-    await waitFor(() => expect(backButtonDispatcher.dispatch()).toBe(false));
+    await waitFor(() => expect(backButtonDispatcher().dispatch()).toBe(false));
   });
 });
 
@@ -191,7 +192,7 @@ describe('browser back', () => {
     expect(window.history.length).toBe(start + 1);
     await act(async () => window.history.back());
     await expect(result).resolves.toBeUndefined();
-    expect(rootNavigator.canPop).toBe(false);
+    expect(rootNavigator().canPop).toBe(false);
     uninstall();
   });
 
@@ -201,7 +202,7 @@ describe('browser back', () => {
     const before = window.history.state;
     act(() => void showConfirmLike());
     expect(window.history.state).toHaveProperty('zuPopupGuard');
-    act(() => void rootNavigator.pop());
+    act(() => void rootNavigator().pop());
     await waitFor(() => expect(window.history.state).toEqual(before));
     uninstall();
   });
@@ -252,13 +253,13 @@ describe('popups as dialogs', () => {
   it('emits a new closing entry on pop and leaves the one it emitted before as it was', async () => {
     const kit = mountPage(null, { toast: false });
     void openPlain();
-    const [open] = rootNavigator.entries.getValue();
-    act(() => void rootNavigator.pop());
-    const [leaving] = rootNavigator.entries.getValue();
+    const [open] = rootNavigator().entries.getValue();
+    act(() => void rootNavigator().pop());
+    const [leaving] = rootNavigator().entries.getValue();
     expect([open.closing, leaving.closing, leaving.route]).toEqual([false, true, open.route]);
-    expect(rootNavigator.activeRoutes).toEqual([]);
+    expect(rootNavigator().activeRoutes).toEqual([]);
     await kit.advance(200);
-    expect(rootNavigator.entries.getValue()).toEqual([]);
+    expect(rootNavigator().entries.getValue()).toEqual([]);
   });
 
   it.each([
@@ -293,10 +294,10 @@ describe('popups as dialogs', () => {
     expect([first.inert, second.inert]).toEqual([true, false]);
     expect(second.contains(document.activeElement)).toBe(true);
 
-    act(() => void rootNavigator.pop());
+    act(() => void rootNavigator().pop());
     expect(first.inert).toBe(false);
     expect(first.contains(document.activeElement)).toBe(true);
-    act(() => void rootNavigator.pop());
+    act(() => void rootNavigator().pop());
     await kit.advance(200);
     expect(document.activeElement).toBe(opener);
     expect(pageRoot.inert).toBe(false);
@@ -305,16 +306,16 @@ describe('popups as dialogs', () => {
   it('holds a back pressed while a popup is still leaving, so the page beneath never gets it', async () => {
     const kit = mountPage(null, { toast: false });
     const pageBacks: string[] = [];
-    const removePage = backButtonDispatcher.addHandler(() => pageBacks.push('page') > 0);
+    const removePage = backButtonDispatcher().addHandler(() => pageBacks.push('page') > 0);
     const done = openPlain();
-    act(() => void backButtonDispatcher.dispatch());
+    act(() => void backButtonDispatcher().dispatch());
     await expect(done).resolves.toBeUndefined();
     // The popup plays its closing transition: a second press belongs to it.
     await kit.advance(100);
-    expect(backButtonDispatcher.dispatch()).toBe(true);
+    expect(backButtonDispatcher().dispatch()).toBe(true);
     expect(pageBacks).toEqual([]);
     await kit.advance(100);
-    backButtonDispatcher.dispatch();
+    backButtonDispatcher().dispatch();
     expect(pageBacks).toEqual(['page']);
     removePage();
   });
@@ -338,5 +339,22 @@ describe('popups as dialogs', () => {
     await kit.advance(200);
     window.removeEventListener('popstate', router);
     uninstall();
+  });
+
+  it('leaves nothing to the next case: the reset brings a navigator with no popups and a dispatcher without the old handlers', async () => {
+    mountPage(null, { toast: false });
+    void openPlain();
+    const stale = vi.fn(() => true);
+    backButtonDispatcher().addHandler(stale, BackButtonDispatcher.rootPopupPriority + 1);
+    const before = rootNavigator();
+    locator.reset();
+    expect(rootNavigator()).not.toBe(before);
+    expect(rootNavigator().canPop).toBe(false);
+    expect(backButtonDispatcher().dispatch()).toBe(false);
+    expect(stale).not.toHaveBeenCalled();
+    // The fresh dispatcher still gives presses to the fresh navigator's popups.
+    const done = openPlain(<div>弹层</div>, 0);
+    expect(backButtonDispatcher().dispatch()).toBe(true);
+    await expect(done).resolves.toBeUndefined();
   });
 });

@@ -29,7 +29,7 @@ export const modalBarrierDismissLabel = '关闭';
  */
 export function showPopupRoute<T = unknown>(options: PopupRouteOptions<T>): Promise<T | undefined> {
   const useRoot = options.useRootNavigator ?? true;
-  const navigator = useRoot ? rootNavigator : (options.context ?? rootNavigator);
+  const navigator = useRoot ? rootNavigator() : (options.context ?? rootNavigator());
   return navigator.push<T>({
     pageBuilder: options.pageBuilder,
     barrierDismissible: options.barrierDismissible,

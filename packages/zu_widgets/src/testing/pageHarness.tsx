@@ -14,7 +14,7 @@ import {
 import { LoadingOverlay } from '../overlay/LoadingOverlay';
 import { rootOverlay } from '../overlay/OverlayLayer';
 import { ZuOverlayHost } from '../overlay/ZuOverlayHost';
-import { rootNavigator } from '../popup/PopupNavigator';
+import { RootPopupNavigator, rootNavigator } from '../popup/PopupNavigator';
 import { ToastUtil } from '../toast/ToastUtil';
 
 /**
@@ -65,9 +65,10 @@ export interface PageHarnessOptions {
 }
 
 export function mountPage(ui: ReactNode, options: PageHarnessOptions = {}) {
-  for (const [key, instance] of options.register ?? []) locator.registerSingleton(key, instance);
   const clock = new FakeClock();
-  rootNavigator.setClock(clock);
+  // The root popups time their closing transitions on the case's clock.
+  locator.registerSingleton(RootPopupNavigator, new RootPopupNavigator(clock));
+  for (const [key, instance] of options.register ?? []) locator.registerSingleton(key, instance);
   const container = options.container ?? new ProviderContainer();
   const withHost = (page: ReactNode) => (
     <ProviderScope container={container}>
@@ -93,7 +94,7 @@ export function mountPage(ui: ReactNode, options: PageHarnessOptions = {}) {
 /** Closes every popup, unbinds the kit, unmounts and empties the service locator. */
 export async function unmountPage(): Promise<void> {
   await act(async () => {
-    while (rootNavigator.pop()) {
+    while (rootNavigator().pop()) {
       // every open popup goes
     }
   });
@@ -101,6 +102,5 @@ export async function unmountPage(): Promise<void> {
   LoadingOverlay.dispose();
   cleanup();
   rootOverlay.entries.next([]);
-  rootNavigator.entries.next([]);
   locator.reset();
 }
