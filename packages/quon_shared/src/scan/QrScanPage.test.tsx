@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { backButtonDispatcher, rootNavigator } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
-import { QrScanPage } from './QrScanPage';
+import { openQrScanner, QrScanPage } from './QrScanPage';
 
 afterEach(unmountPage);
 
@@ -57,5 +59,36 @@ describe('the scan page camera', () => {
     expect(screen.getByTestId('qr-scan-camera').style.transform).toBe('scale(2.5)');
     await pinch([100, 300], [150, 250]);
     expect(screen.getByTestId('qr-scan-camera').style.transform).toBe('');
+  });
+});
+
+describe('openQrScanner', () => {
+  it('opens one scan page for two quick opens, and a new one once the first has closed', async () => {
+    cameraWith({});
+    const kit = mountPage(null);
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = openQrScanner();
+      second = openQrScanner();
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getAllByTestId('qr-scan-page')).toHaveLength(1);
+
+    act(() => void backButtonDispatcher().dispatch());
+    await expect(first).resolves.toBeUndefined();
+    await kit.advance(200);
+    expect(screen.queryByTestId('qr-scan-page')).toBeNull();
+    act(() => void openQrScanner());
+    expect(screen.getAllByTestId('qr-scan-page')).toHaveLength(1);
+  });
+
+  it('forgets at the test reset a scan page a case left open', async () => {
+    cameraWith({});
+    mountPage(null);
+    act(() => void openQrScanner());
+    locator.reset();
+    act(() => void openQrScanner());
+    expect(rootNavigator().activeRoutes).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import './qrScan.css';
 import { type PointerEvent, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useBehavior, useShown } from 'zu_core';
+import { locator, useBehavior, useShown } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, hapticFeedback, showPopupRoute, ToastUtil } from 'zu_widgets';
 import type { ShareLinkTarget } from '../link/shareLinkTarget';
 import {
@@ -308,23 +308,34 @@ export function QrScanPage({
   );
 }
 
-let scannerOpen = false;
-
 /**
- * Opens the scan page over the app and answers the target it closed with; none when the user left, or
- * when a scan page is open already.
+ * Opens the scan page over the app, one at a time. The app's one is in the locator (`openQrScanner`), so
+ * a test reset also forgets a scan page a case left open.
  */
-export async function openQrScanner(decode?: QrDecoder): Promise<ShareLinkTarget | undefined> {
-  if (scannerOpen) return undefined;
-  scannerOpen = true;
-  try {
-    return await showPopupRoute<ShareLinkTarget>({
-      barrierDismissible: false,
-      barrierColor: 'var(--zu-black)',
-      transitionDuration: 200,
-      pageBuilder: (route) => <QrScanPage decode={decode} onResult={(target) => route.close(target)} />,
-    });
-  } finally {
-    scannerOpen = false;
+export class QrScanner {
+  private showing = false;
+
+  /**
+   * Answers the target the page closed with; none when the user left, or when a scan page is open
+   * already.
+   */
+  async open(decode?: QrDecoder): Promise<ShareLinkTarget | undefined> {
+    if (this.showing) return undefined;
+    this.showing = true;
+    try {
+      return await showPopupRoute<ShareLinkTarget>({
+        barrierDismissible: false,
+        barrierColor: 'var(--zu-black)',
+        transitionDuration: 200,
+        pageBuilder: (route) => <QrScanPage decode={decode} onResult={(target) => route.close(target)} />,
+      });
+    } finally {
+      this.showing = false;
+    }
   }
+}
+
+/** Opens the scan page through the locator's `QrScanner` (see `QrScanner.open`). */
+export function openQrScanner(decode?: QrDecoder): Promise<ShareLinkTarget | undefined> {
+  return locator.getOrRegister(QrScanner, () => new QrScanner()).open(decode);
 }

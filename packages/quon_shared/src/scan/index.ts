@@ -1,4 +1,4 @@
-export { openQrScanner, type QrDecoder, QrScanPage } from './QrScanPage';
+export { openQrScanner, type QrDecoder, QrScanner, QrScanPage } from './QrScanPage';
 export {
   firstSupportedTarget,
   QrScanPageNotifier,
