@@ -70,6 +70,13 @@ test('A and B write to each other in person and each sees the other live', async
     })
     .toBe(1.33);
   await screenshot(b.page, 'private-chat-picture');
+  // A long press on the picture is the message menu, not the viewer; a tap opens the viewer.
+  await longPress(b.page, b.page.getByTestId('chat-bubble').filter({ has: received }));
+  await expect(b.page.getByTestId('zu-picture-viewer')).toHaveCount(0);
+  await b.page.mouse.click(200, 150);
+  await expect(b.page.getByTestId('chat-message-actions')).toHaveCount(0);
+  await received.click();
+  await expect(b.page.getByTestId('zu-picture-viewer')).toBeVisible();
   // A file that is no picture is refused with its toast and sends nothing.
   await a.page.getByTestId('chat-more').click();
   await a.page

@@ -80,6 +80,27 @@ test('A blocks B from the chat settings: A sees the banner, B is refused; A unbl
   await b.context.close();
 });
 
+test('clearing the history from the chat settings empties the chat open under them', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  // The peer's profile marks the title as verified.
+  await expect(chatPage(a.page).getByRole('img', { name: '已认证' })).toBeVisible();
+  await send(a.page, '这条会被清掉');
+  await expect(bubble(a.page, '这条会被清掉')).toBeVisible();
+
+  await openSettingsFromChat(a.page);
+  await a.page.getByTestId('private_chat_middle_clear_chat').click();
+  await a.page.getByRole('button', { name: '确认' }).click();
+  await expect(a.page.getByText('已清空聊天记录')).toBeVisible();
+  await a.page.goBack();
+  await expect(chatPage(a.page)).toBeVisible();
+  await expect(bubble(a.page, '这条会被清掉')).toHaveCount(0);
+  await a.context.close();
+});
+
 test('a remark set in the chat settings renames the peer in the chat title and in the conversation row', async ({
   browser,
   request,

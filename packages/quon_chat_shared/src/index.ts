@@ -231,6 +231,7 @@ export {
   privateChatReadProvider,
 } from './page/openChat';
 export { PeerOnlineHint, PRESENCE_WINDOW_MS, peerWroteInPerson } from './page/peerOnlineHint';
+export { chatHistoryClearedCounter } from './page/historyCleared';
 export {
   AUTOMATIC_LOAD_DELAY_MS,
   AUTOMATIC_LOADS,

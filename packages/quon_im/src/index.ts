@@ -89,7 +89,6 @@ export {
   type ChatSettingsDeps,
   ChatSettingsController,
   ConversationPinnedNotifier,
-  chatHistoryClearedCounter,
   conversationPinnedProvider,
   type SwitchState,
 } from './settings/ChatSettingsController';

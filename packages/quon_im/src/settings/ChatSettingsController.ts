@@ -133,9 +133,3 @@ export const conversationPinnedProvider = providerFamily(
   },
   { name: 'conversationPinnedProvider' },
 );
-
-/** Bumped per peer when the history was cleared, so an open chat reloads its messages. */
-export const chatHistoryClearedCounter = providerFamily((_ref, _peerId: string) => new BehaviorSubject(0), {
-  name: 'chatHistoryClearedCounter',
-  keepAlive: true,
-});

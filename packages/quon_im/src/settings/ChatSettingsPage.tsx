@@ -1,4 +1,5 @@
 import '../views/messages.css';
+import { chatHistoryClearedCounter } from 'quon_chat_shared';
 import { RoutePath } from 'quon_shared';
 import {
   ChatPeerHeader,
@@ -35,7 +36,6 @@ import { isVerified } from '../views/rowContent';
 import {
   ChatSettingsController,
   type ChatSettingsDeps,
-  chatHistoryClearedCounter,
   conversationPinnedProvider,
 } from './ChatSettingsController';
 import { usePeerBlacklisted } from './peerBlacklisted';

@@ -8,6 +8,7 @@ import {
 import { previewManager } from 'quon_shared';
 import { useEffect, useState } from 'react';
 import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { chatGalleryOf, useChatMessagesSource, useChatTap } from './chatImagePreview';
 import {
   chatImageDisplaySize,
   chatImageKey,
@@ -89,9 +90,27 @@ export function ChatImageBubble({ message }: { message: ChatImMessage }) {
       </div>
     );
   }
+  return <PictureBubble message={message} source={source} size={size} />;
+}
+
+function PictureBubble({
+  message,
+  source,
+  size,
+}: {
+  message: ChatImMessage;
+  source: string;
+  size: PixelSize | null;
+}) {
   const shown = chatImageDisplaySize(size);
   const long = isLongImage(size);
   const canOpen = tappable(message.sentStatus) && source !== '';
+  const messages = useChatMessagesSource();
+  const open = () => {
+    const gallery = chatGalleryOf(messages(), message);
+    if (gallery) previewManager().openImages(gallery.sources, { initialIndex: gallery.initialIndex });
+  };
+  const tap = useChatTap(open);
   return (
     <button
       type="button"
@@ -100,7 +119,11 @@ export function ChatImageBubble({ message }: { message: ChatImMessage }) {
       aria-label="查看图片"
       disabled={!canOpen}
       style={{ width: px(shown.width), height: px(shown.height) }}
-      onClick={() => previewManager().openImages([remoteUrlOf(message) || source])}
+      {...(canOpen ? tap : {})}
+      // A finger's tap is the pointer handlers' (a long press is the message menu's); a key opens at once.
+      onClick={(event) => {
+        if (event.detail === 0) open();
+      }}
     >
       {source ? (
         <ResilientNetworkImage

@@ -25,6 +25,16 @@ describe('ChatInputBar', () => {
     expect(onSend).toHaveBeenCalledTimes(2);
   });
 
+  it('shows its hint only while the caret is elsewhere', () => {
+    render(<ChatInputBar composerRef={createRef()} disabledText={null} onSend={() => {}} />);
+    const field = screen.getByTestId('chat-input');
+    expect(field).toHaveAttribute('placeholder', INPUT_HINT);
+    fireEvent.focus(field);
+    expect(field).toHaveAttribute('placeholder', '');
+    fireEvent.blur(field);
+    expect(field).toHaveAttribute('placeholder', INPUT_HINT);
+  });
+
   it('is locked with its hint while the peer is blocked', () => {
     render(<ChatInputBar composerRef={createRef()} disabledText={BLOCKED_HINT} onSend={() => {}} />);
     expect(screen.getByPlaceholderText(BLOCKED_HINT)).toBeDisabled();

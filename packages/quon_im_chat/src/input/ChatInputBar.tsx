@@ -192,7 +192,8 @@ export function ChatInputBar({
               enterKeyHint="send"
               value={disabled ? '' : text}
               disabled={disabled}
-              placeholder={disabled ? disabledText : INPUT_HINT}
+              // The hint steps aside while the caret is in the field.
+              placeholder={disabled ? disabledText : focused ? '' : INPUT_HINT}
               onChange={(event) => {
                 textRef.current = event.target.value;
                 setTextState(event.target.value);

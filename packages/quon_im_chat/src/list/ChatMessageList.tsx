@@ -16,7 +16,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { LoadingIndicatorView } from 'zu_widgets';
+import { designWidth, LoadingIndicatorView } from 'zu_widgets';
+import { ChatMessagesSource } from '../images/chatImagePreview';
 import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
 import { type ListWindow, RowHeights, sameWindow } from './listWindow';
 import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
@@ -36,7 +37,7 @@ const AHEAD_BELOW = 200;
 const FIRST_ROWS = 20;
 
 /** A design length in the list's pixels (the view kit's width scaling). */
-const designPx = (length: number) => (length * (globalThis.innerWidth || 375)) / 375;
+const designPx = (length: number) => (length * (globalThis.innerWidth || designWidth)) / designWidth;
 
 export interface ChatMessageListProps {
   readonly chat: ChatController;
@@ -113,6 +114,10 @@ export const ChatMessageList = memo(function ChatMessageList({
   item,
 }: ChatMessageListProps) {
   const keys = useMemo(() => messages.map(chatMessageKey), [messages]);
+  // The pictures' gallery reads the messages when tapped, so a new message redraws no picture.
+  const latest = useRef(messages);
+  latest.current = messages;
+  const messagesSource = useCallback(() => latest.current, []);
   const [heights] = useState(() => new RowHeights());
   const [shown, setShown] = useState<ListWindow>({ from: 0, to: FIRST_ROWS - 1 });
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -287,7 +292,9 @@ export const ChatMessageList = memo(function ChatMessageList({
         <div className="qc-list__content">
           <div className="qc-list__header">{loadingOlder ? <LoadingIndicatorView padding={12} /> : null}</div>
           <div style={{ height: heights.span(keys, to + 1, count - 1) }} />
-          {rowsOf(messages, keys, { from, to }, item, sizes)}
+          <ChatMessagesSource.Provider value={messagesSource}>
+            {rowsOf(messages, keys, { from, to }, item, sizes)}
+          </ChatMessagesSource.Provider>
           <div style={{ height: heights.span(keys, 0, from - 1) }} />
           <div className="qc-list__footer" ref={footerRef}>
             {footer}

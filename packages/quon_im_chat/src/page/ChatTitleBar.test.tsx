@@ -31,6 +31,36 @@ describe('ChatTitleBar clone toggle', () => {
   });
 });
 
+describe('ChatTitleBar marks', () => {
+  it.each([
+    { verified: true, badge: true },
+    { verified: false, badge: false },
+  ])('shows the verified mark only for a verified peer ($verified)', ({ verified, badge }) => {
+    mountPage(
+      <ChatTitleBar name="周岩" online={false} verified={verified} cloneMode onCloneModeChange={() => {}} />,
+    );
+    expect(screen.queryByRole('img', { name: '已认证' }) !== null).toBe(badge);
+  });
+
+  it('clears the pill out of the way while a recording runs, and keeps it dim while the peer is online', () => {
+    const kit = mountPage(
+      <ChatTitleBar
+        name="周岩"
+        online
+        voicePressing={false}
+        cloneMode={false}
+        onCloneModeChange={() => {}}
+      />,
+    );
+    expect(screen.getByRole('switch')).toHaveClass('qc-pill--disabled');
+    expect(screen.getByRole('switch')).not.toHaveClass('qc-pill--pressing');
+    kit.show(
+      <ChatTitleBar name="周岩" online voicePressing cloneMode={false} onCloneModeChange={() => {}} />,
+    );
+    expect(screen.getByRole('switch')).toHaveClass('qc-pill--pressing');
+  });
+});
+
 describe('ChatTitleBar settings button', () => {
   it('opens the chat settings', () => {
     const open = vi.fn();

@@ -1,14 +1,19 @@
+import { VerifiedBadge } from 'quon_user_info';
 import { BackWidget, ToastUtil } from 'zu_widgets';
 import { chatTitleText } from './chatTitle';
 
-// The title bar of the private chat: the peer's name, "在线" while the peer is there in person, and the
-// pill that sends the chat to the peer's clone or to the person.
+// The title bar of the private chat: the peer's name, the verified mark, "在线" while the peer is there in
+// person, and the pill that sends the chat to the peer's clone or to the person.
 
 export const PEER_ONLINE_TOAST = '对方在线中，可以直接和 TA 聊哦';
 
 export interface ChatTitleBarProps {
   readonly name: string;
   readonly online: boolean;
+  /** The peer's profile says the account is verified. */
+  readonly verified?: boolean;
+  /** A hold-to-talk recording runs: the pill steps out of its overlay's way. */
+  readonly voicePressing?: boolean;
   /** None for a chat without the toggle (the own clone). */
   readonly cloneMode: boolean | null;
   readonly onCloneModeChange: (on: boolean) => void;
@@ -19,6 +24,8 @@ export interface ChatTitleBarProps {
 export function ChatTitleBar({
   name,
   online,
+  verified = false,
+  voicePressing = false,
   cloneMode,
   onCloneModeChange,
   onOpenSettings,
@@ -41,6 +48,7 @@ export function ChatTitleBar({
           <span className="qc-title__name" data-testid="chat-title-name">
             {chatTitleText(name)}
           </span>
+          {verified ? <VerifiedBadge className="qc-title__verified" /> : null}
           {online ? (
             <span className="qc-title__online" data-testid="chat-peer-online">
               <i />
@@ -53,7 +61,13 @@ export function ChatTitleBar({
             type="button"
             role="switch"
             aria-checked={cloneMode}
-            className={online ? 'qc-pill qc-pill--disabled' : 'qc-pill'}
+            className={[
+              'qc-pill',
+              online ? 'qc-pill--disabled' : '',
+              voicePressing ? 'qc-pill--pressing' : '',
+            ]
+              .filter(Boolean)
+              .join(' ')}
             data-testid="chat-clone-toggle"
             onClick={flip}
           >

@@ -25,10 +25,11 @@ import {
   RelationServices,
   unblockFromChat,
   useDisplayNameWithRemark,
+  userInfoProvider,
 } from 'quon_user_info';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { AppNavigation, locator, useObservable, useProvider, useShown } from 'zu_core';
+import { AppNavigation, locator, useBehavior, useObservable, useProvider, useShown } from 'zu_core';
 import { hiddenConversationIds } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ToastUtil } from 'zu_widgets';
@@ -167,10 +168,16 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
     [chat, linkPreview, quote, pendingImage, linkWatcher, shown],
   );
 
+  // The peer's profile names the chat and gives its face; the address's title and the messages' sender
+  // records stand in until it has loaded (or when it cannot).
+  const profile = useBehavior(useProvider(userInfoProvider(isOwnClone ? '' : peerId)));
   const remarked = useDisplayNameWithRemark(
     isOwnClone ? '' : peerId,
-    args.title || peerNameOf(messages) || peerId,
+    profile?.nickname?.trim() || args.title || peerNameOf(messages) || peerId,
   );
+  const peerAvatarUrl = args.avatarUrl || profile?.displayAvatar || '';
+  const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
+  const ownAvatarUrl = ownProfile?.displayAvatar || undefined;
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   const peerNameRef = useRef('');
   peerNameRef.current = peerName;
@@ -287,7 +294,8 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
     () => ({
       itemBuilder: callRecordTextBuilder(LoginSession.currentUserId() ?? ''),
       onLongPress,
-      peerAvatarUrl: args.avatarUrl || undefined,
+      peerAvatarUrl: peerAvatarUrl || undefined,
+      ownAvatarUrl,
       refusedNotice: refusedNoticeText(detail),
       failureCodeOf,
       onResend: (message: Parameters<typeof chat.sender.resendFailedMessage>[0]) =>
@@ -301,14 +309,14 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
                 .get(AppNavigation)
                 .push(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(peerId)}&disableChat=true`),
     }),
-    [args.avatarUrl, detail, chat, failureCodeOf, onLongPress, peerId],
+    [peerAvatarUrl, ownAvatarUrl, detail, chat, failureCodeOf, onLongPress, peerId],
   );
   const typingRow = useMemo(
     () =>
       typing.isLoading && messages.length > 0 ? (
-        <ChatTypingRow text={typing.loadingText} avatarUrl={args.avatarUrl} />
+        <ChatTypingRow text={typing.loadingText} avatarUrl={peerAvatarUrl} />
       ) : null,
-    [typing.isLoading, typing.loadingText, messages.length, args.avatarUrl],
+    [typing.isLoading, typing.loadingText, messages.length, peerAvatarUrl],
   );
   // While a hold-to-talk recording runs the newest messages rise above its overlay.
   const listFooter = useMemo(
@@ -330,6 +338,8 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         <ChatTitleBar
           name={peerName}
           online={online}
+          verified={!isOwnClone && profile?.isVerified === true}
+          voicePressing={ui.voicePressing}
           cloneMode={isOwnClone ? null : cloneMode}
           onCloneModeChange={setCloneMode}
           onOpenSettings={

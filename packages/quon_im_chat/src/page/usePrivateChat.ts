@@ -11,6 +11,7 @@ import {
   CloneInCallNotifier,
   ConversationType,
   chatAiLoadingProvider,
+  chatHistoryClearedCounter,
   chatMessageKey,
   cloneChatDefaultExtra,
   isConversationInitMarker,
@@ -27,7 +28,7 @@ import {
 } from 'quon_chat_shared';
 import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { of } from 'rxjs';
+import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
 import { RongCloudIMManager, UserOnlineStatus } from 'zu_rongcloud_im';
@@ -126,6 +127,12 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     };
   }, [chat, peerId, reads, attempt]);
   useActiveChatTarget(peerId);
+  // History cleared from the chat settings over this page: the first page is loaded again.
+  const cleared = useProvider(chatHistoryClearedCounter(peerId));
+  useEffect(() => {
+    const sub = cleared.pipe(skip(1)).subscribe(() => setAttempt((n) => n + 1));
+    return () => sub.unsubscribe();
+  }, [cleared]);
   const state = useObservable(chat.states, chat.state);
   const messages = useMemo(
     () => state.messages.filter((m) => !isConversationInitMarker(m)),
