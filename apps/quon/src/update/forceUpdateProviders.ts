@@ -11,7 +11,7 @@ import {
 import { UpdateAvailableNotifier } from './UpdateAvailableNotifier';
 
 /** The modal layer is up once the root view has mounted the overlay host. */
-export const hasDialogContext = (): boolean => rootOverlay.isMounted;
+export const hasDialogContext = (): boolean => rootOverlay().isMounted;
 
 export const forceUpdateManagerDefaults = (): ForceUpdateManagerDeps => ({
   clock: systemClock,

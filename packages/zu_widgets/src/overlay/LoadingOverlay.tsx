@@ -28,11 +28,12 @@ export class LoadingOverlay {
 
   /** Remembers the overlay of the root view (`overlay`), or the root one when that is mounted. */
   static init(overlay?: OverlayLayer): void {
-    LoadingOverlay.state.overlay = overlay ?? (rootOverlay.isMounted ? rootOverlay : undefined);
+    LoadingOverlay.state.overlay = overlay ?? (rootOverlay().isMounted ? rootOverlay() : undefined);
   }
 
   static ensureOverlay(): void {
-    if (!LoadingOverlay.state.overlay && rootOverlay.isMounted) LoadingOverlay.state.overlay = rootOverlay;
+    if (!LoadingOverlay.state.overlay && rootOverlay().isMounted)
+      LoadingOverlay.state.overlay = rootOverlay();
   }
 
   static show(options: LoadingOptions = {}): void {

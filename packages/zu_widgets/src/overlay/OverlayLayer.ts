@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BehaviorSubject } from 'zu_core';
+import { BehaviorSubject, locator } from 'zu_core';
 
 export interface OverlayEntry {
   readonly id: number;
@@ -50,5 +50,10 @@ export class OverlayLayer {
   }
 }
 
-/** The overlay of the app's root view. */
-export const rootOverlay = new OverlayLayer();
+/** The overlay of the app's root view; its locator key. */
+class RootOverlayLayer extends OverlayLayer {}
+
+/** The overlay of the app's root view: the locator's one, made on first use, so a test reset empties it. */
+export function rootOverlay(): OverlayLayer {
+  return locator.getOrRegister(RootOverlayLayer, () => new RootOverlayLayer());
+}

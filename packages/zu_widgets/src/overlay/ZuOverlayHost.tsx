@@ -11,7 +11,7 @@ import { type OverlayLayer, rootOverlay } from './OverlayLayer';
  * and, above them, the overlay entries (toasts, the loading view), drawn into the document's body.
  */
 export function ZuOverlayHost({
-  overlay = rootOverlay,
+  overlay: givenOverlay,
   navigator: given,
   container,
 }: {
@@ -19,6 +19,7 @@ export function ZuOverlayHost({
   navigator?: PopupNavigator;
   container?: HTMLElement;
 }) {
+  const overlay = givenOverlay ?? rootOverlay();
   const navigator = given ?? rootNavigator();
   useEffect(() => overlay.attachHost(), [overlay]);
   const entries = useBehavior(overlay.entries);

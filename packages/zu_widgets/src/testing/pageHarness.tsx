@@ -77,7 +77,7 @@ export function mountPage(ui: ReactNode, options: PageHarnessOptions = {}) {
     </ProviderScope>
   );
   const view = render(withHost(ui));
-  if (options.toast !== false) ToastUtil.init(rootOverlay, clock);
+  if (options.toast !== false) ToastUtil.init(rootOverlay(), clock);
   return {
     clock,
     view,
@@ -101,6 +101,5 @@ export async function unmountPage(): Promise<void> {
   ToastUtil.dispose();
   LoadingOverlay.dispose();
   cleanup();
-  rootOverlay.entries.next([]);
   locator.reset();
 }

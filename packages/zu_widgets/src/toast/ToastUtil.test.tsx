@@ -24,7 +24,7 @@ describe('ToastUtil', () => {
     const kit = mountPage(null, { toast: false });
     ToastUtil.show('网络错误');
     expect(screen.queryByTestId('zu-toast')).toBeNull();
-    ToastUtil.init(rootOverlay, kit.clock);
+    ToastUtil.init(rootOverlay(), kit.clock);
     act(() => ToastUtil.show('网络错误'));
     expect(screen.getByText('网络错误')).toBeVisible();
     act(() => ToastUtil.dispose());
@@ -39,7 +39,7 @@ describe('ToastUtil', () => {
 
   it('wraps the body in the floating content only with the floating option', () => {
     const kit = mountPage(null, { toast: false });
-    ToastUtil.init(rootOverlay, kit.clock);
+    ToastUtil.init(rootOverlay(), kit.clock);
     act(() => ToastUtil.show('已复制'));
     expect(screen.queryByTestId('zu-floating-toast')).toBeNull();
     act(() => ToastUtil.show('已保存', { floating: true }));
@@ -52,7 +52,7 @@ describe('ToastUtil', () => {
     ['white space of every kind', ' \t\n '],
   ])('shows nothing for %s and logs why', (_name, text) => {
     const kit = mountPage(null, { toast: false });
-    ToastUtil.init(rootOverlay, kit.clock);
+    ToastUtil.init(rootOverlay(), kit.clock);
     act(() => ToastUtil.show(text));
     expect(screen.queryByTestId('zu-toast')).toBeNull();
     expect(info).toHaveBeenCalledWith(blank, { tag: 'ToastUtil' });
@@ -60,7 +60,7 @@ describe('ToastUtil', () => {
 
   it('shows the child of a toast whose text is empty', () => {
     const kit = mountPage(null, { toast: false });
-    ToastUtil.init(rootOverlay, kit.clock);
+    ToastUtil.init(rootOverlay(), kit.clock);
     act(() => ToastUtil.show('', { child: <b>已保存</b> }));
     expect(screen.getByText('已保存')).toBeVisible();
     expect(info).not.toHaveBeenCalled();
@@ -68,7 +68,7 @@ describe('ToastUtil', () => {
 
   it('stays 350 ms + its duration + 350 ms, and a second toast replaces the first at once', async () => {
     const kit = mountPage(null, { toast: false });
-    ToastUtil.init(rootOverlay, kit.clock);
+    ToastUtil.init(rootOverlay(), kit.clock);
     act(() => ToastUtil.show('第一条'));
     await kit.advance(1000);
     act(() => ToastUtil.show('第二条', { isError: false }));
@@ -84,7 +84,7 @@ describe('ToastUtil', () => {
 
   it('honours a custom duration', async () => {
     const kit = mountPage(null, { toast: false });
-    ToastUtil.init(rootOverlay, kit.clock);
+    ToastUtil.init(rootOverlay(), kit.clock);
     act(() => ToastUtil.show('复制成功', { durationMs: 500 }));
     await kit.advance(1199);
     expect(screen.getByText('复制成功')).toBeVisible();
@@ -97,7 +97,7 @@ describe('ToastUtil', () => {
     [false, true],
   ])('a tap removes it only when dismissible (%s)', (dismissible, stays) => {
     const kit = mountPage(null, { toast: false });
-    ToastUtil.init(rootOverlay, kit.clock);
+    ToastUtil.init(rootOverlay(), kit.clock);
     act(() => ToastUtil.show('点我', { dismissible }));
     fireEvent.click(screen.getByTestId('zu-toast'));
     expect(screen.queryByText('点我') !== null).toBe(stays);
@@ -105,7 +105,7 @@ describe('ToastUtil', () => {
 
   it('builds the body with the builder registered in the locator', () => {
     const kit = mountPage(null, { toast: false, register: [provide(ToastBuilder, new BandToastBuilder())] });
-    ToastUtil.init(rootOverlay, kit.clock);
+    ToastUtil.init(rootOverlay(), kit.clock);
     act(() => ToastUtil.show('设置备注成功', { isError: false }));
     expect(screen.getByTestId('zu-toast-band').textContent).toBe('设置备注成功');
   });

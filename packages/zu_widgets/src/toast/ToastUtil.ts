@@ -34,7 +34,7 @@ export class ToastUtil {
   }
 
   /** Binds the toast to the overlay on the clock; the binding is kept in the locator until `dispose`. */
-  static init(overlay: OverlayLayer = rootOverlay, clock: Clock = systemClock): void {
+  static init(overlay: OverlayLayer = rootOverlay(), clock: Clock = systemClock): void {
     // A binding again keeps the facility, so the toast on screen and the queue stay in its hands.
     const facility = locator.maybeGet(ToastBinding)?.facility ?? new ToastFacility();
     facility.bind(overlay, clock);

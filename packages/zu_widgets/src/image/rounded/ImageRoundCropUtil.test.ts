@@ -69,7 +69,6 @@ function setUp(sourceBytes = new Uint8Array([1, 2, 3])) {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  ImageRoundCropUtil.pending.clear();
 });
 
 describe('ImageRoundCropUtil', () => {

@@ -113,9 +113,18 @@ const downloadWaitMs = 20_000;
  * and radius share one piece of work; a finished copy is found again in the cache; every failure answers
  * null.
  */
+/** Running work by cache key, shared by every util of the process; an entry lives only while its work runs. */
+class RoundCropWork {
+  readonly running = new Map<string, Promise<string | null>>();
+}
+
+const runningWork = () => locator.getOrRegister(RoundCropWork, () => new RoundCropWork()).running;
+
 export class ImageRoundCropUtil {
-  /** Running work by cache key; an entry lives only while its work runs. */
-  static readonly pending = new Map<string, Promise<string | null>>();
+  /** Running work by cache key (the locator's, so a test reset forgets work a case left running). */
+  static get pending(): ReadonlyMap<string, Promise<string | null>> {
+    return runningWork();
+  }
 
   static get instance(): ImageRoundCropUtil | null {
     if (!locator.isRegistered(RoundedImageResources)) return null;
@@ -137,14 +146,15 @@ export class ImageRoundCropUtil {
   async roundedAvatarPath(url: string, radius: number): Promise<string | null> {
     if (url === '') return null;
     const key = roundedImageCacheKey(url, radius);
-    const running = ImageRoundCropUtil.pending.get(key);
+    const pending = runningWork();
+    const running = pending.get(key);
     if (running) return running;
     const work = this.createRoundedImage(key, url, radius);
-    ImageRoundCropUtil.pending.set(key, work);
+    pending.set(key, work);
     try {
       return await work;
     } finally {
-      ImageRoundCropUtil.pending.delete(key);
+      pending.delete(key);
     }
   }
 
