@@ -1,30 +1,37 @@
 // The signed-in user's level as analytics reads it. The service and its triggers are a chunk of their own
 // (`userLevelService.ts`), fetched by the low-priority launch task "更新用户等级" or by the first reader.
 import { defer, from, switchMap } from 'rxjs';
-import type { Observable } from 'zu_core';
+import { locator, type Observable } from 'zu_core';
 import type { UserLevelModel, UserLevelService } from 'zu_services';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
 
-let loading: Promise<UserLevelService> | undefined;
-let loaded: UserLevelService | undefined;
+/** The load of the level service, kept in the locator beside the service it registers there. */
+class UserLevelLoad {
+  loading: Promise<UserLevelService> | undefined;
+  loaded: UserLevelService | undefined;
+}
+
+const userLevelLoad = () => locator.getOrRegister(UserLevelLoad, () => new UserLevelLoad());
 
 /** The process's one level service, loaded and registered once. */
 export function loadUserLevel(): Promise<UserLevelService> {
-  loading ??= import('./userLevelService').then(
+  const load = userLevelLoad();
+  load.loading ??= import('./userLevelService').then(
     (m) => {
-      loaded = m.userLevelService();
-      return loaded;
+      load.loaded = m.userLevelService();
+      return load.loaded;
     },
     (error: unknown) => {
-      loading = undefined;
+      load.loading = undefined;
       throw error;
     },
   );
-  return loading;
+  return load.loading;
 }
 
 /** The cached level of the signed-in user; none before the service loaded. */
-export const cachedUserLevel = (): UserLevelModel | undefined => loaded?.readCached();
+export const cachedUserLevel = (): UserLevelModel | undefined =>
+  locator.maybeGet(UserLevelLoad)?.loaded?.readCached();
 
 /** Every change of the cached level (loads the service on subscription). */
 export const userLevelChanges: Observable<void> = defer(() => from(loadUserLevel())).pipe(

@@ -53,12 +53,16 @@ export async function followUserLevel(
   if (signedInUserId()) await follow();
 }
 
-let started = false;
+/** Whether the level is followed already, kept in the locator beside the service it follows. */
+class UserLevelFollowing {
+  started = false;
+}
 
 /** The launch task's work, once per process. */
 export async function startFollowingUserLevel(): Promise<void> {
-  if (started) return;
-  started = true;
+  const following = locator.getOrRegister(UserLevelFollowing, () => new UserLevelFollowing());
+  if (following.started) return;
+  following.started = true;
   await followUserLevel(userLevelService(), {
     accounts: locator.maybeGet(AccountManager),
     lifecycle: capacitorLifecycle,

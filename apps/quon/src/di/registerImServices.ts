@@ -12,21 +12,25 @@ import { RouteDeduplicateObserver } from '../router/RouteDeduplicateObserver';
 import { firstScreenShown } from '../shell/firstScreen';
 import type { ImLayer } from './imLayer';
 
-let loading: Promise<ImLayer> | undefined;
+/** The load of the messaging layer, kept in the locator beside the services it registers there. */
+class ImLayerLoad {
+  loading: Promise<ImLayer> | undefined;
+}
 
 /** The messaging layer, loaded and registered once; a failed fetch is tried again by the next caller. */
 export function loadImLayer(): Promise<ImLayer> {
-  loading ??= import('./imLayer').then(
+  const load = locator.getOrRegister(ImLayerLoad, () => new ImLayerLoad());
+  load.loading ??= import('./imLayer').then(
     (m) => {
       m.registerImLayer();
       return m.imLayer;
     },
     (error: unknown) => {
-      loading = undefined;
+      load.loading = undefined;
       throw error;
     },
   );
-  return loading;
+  return load.loading;
 }
 
 class ImSession extends ImSessionPort {

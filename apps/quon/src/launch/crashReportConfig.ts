@@ -11,6 +11,6 @@ import {
  * logger's port. An empty "SENTRY_DSN" keeps crash reporting off: no SDK, no hooks, no traffic.
  */
 export async function buildCrashReportConfig(): Promise<CrashReportStartConfig> {
-  locator.registerSingleton(CrashReportPort, sentryCrashReporter);
+  locator.registerSingleton(CrashReportPort, sentryCrashReporter());
   return CrashReportConfig.build();
 }

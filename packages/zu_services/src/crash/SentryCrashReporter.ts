@@ -308,14 +308,16 @@ export class SentryCrashReporter implements CrashReportPort {
   }
 }
 
-/** The reporter of the process; the app puts it behind the logger's port at start. */
-export const sentryCrashReporter = new SentryCrashReporter();
+/** The reporter of the process, the locator's one; the app puts it behind the logger's port at start. */
+export function sentryCrashReporter(): SentryCrashReporter {
+  return locator.getOrRegister(SentryCrashReporter, () => new SentryCrashReporter());
+}
 
 /**
  * Error callbacks for a React root: errors React could not recover from, and errors an error boundary
  * caught, both go through the framework hook.
  */
-export function reactRootErrorOptions(reporter: SentryCrashReporter = sentryCrashReporter) {
+export function reactRootErrorOptions(reporter: SentryCrashReporter = sentryCrashReporter()) {
   return {
     onUncaughtError: (error: unknown, info: { componentStack?: string }) =>
       reporter.frameworkHook(error, { context: info.componentStack ?? null, silent: false }),
