@@ -68,7 +68,7 @@ describe('sharing into a private chat', () => {
       },
     } as unknown as AppNavigation);
     const events: ShareToChatEvent[] = [];
-    const sub = shareToChatEvents.subscribe((e) => events.push(e));
+    const sub = shareToChatEvents().subscribe((e) => events.push(e));
     return { pushed, events, done: () => sub.unsubscribe() };
   }
 

@@ -15,8 +15,16 @@ export interface ShareToChatEvent {
   readonly shareImagePath: string;
 }
 
-/** The process-wide stream the share sheet publishes on; each chat page keeps the events of its peer. */
-export const shareToChatEvents = new Subject<ShareToChatEvent>();
+/** The stream the share sheet publishes on; its locator key. */
+class ShareToChatEvents extends Subject<ShareToChatEvent> {}
+
+/**
+ * The process-wide stream the share sheet publishes on (the locator's, so a test reset drops what a case
+ * left listening); each chat page keeps the events of its peer.
+ */
+export function shareToChatEvents(): Subject<ShareToChatEvent> {
+  return locator.getOrRegister(ShareToChatEvents, () => new ShareToChatEvents());
+}
 
 /** What the share sheet sends into a private chat: a link and a picture, either may be empty. */
 export interface ChatShare {
@@ -34,7 +42,7 @@ export function shareIntoPrivateChat(share: ChatShare): 'handedOver' | 'opened' 
   if (share.targetId === '') return null;
   const location = `${RoutePath.privateChat.fullPath}?targetId=${encodeURIComponent(share.targetId)}`;
   if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) {
-    shareToChatEvents.next({
+    shareToChatEvents().next({
       targetId: share.targetId,
       shareUrl: share.shareUrl,
       shareText: '',

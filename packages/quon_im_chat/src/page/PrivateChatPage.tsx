@@ -141,7 +141,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
       routeShareApplied.current = true;
       applySharedContent(first, args);
     }
-    const sub = shareToChatEvents.subscribe((event) => {
+    const sub = shareToChatEvents().subscribe((event) => {
       const into = event.targetId === peerId ? target() : null;
       if (into) applySharedContent(into, event);
     });

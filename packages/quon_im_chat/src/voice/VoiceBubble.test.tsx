@@ -6,7 +6,7 @@ import { QuotedMessageBox } from '../quote/QuoteViews';
 import { SharedAudioPlayer } from './SharedAudioPlayer';
 import { VoiceBubble, voiceBubbleWidth } from './VoiceBubble';
 import { VoiceInputController } from './VoiceInputController';
-import { FakeSink } from './voiceFakes';
+import { FakeSinks } from './voiceFakes';
 
 afterEach(() => {
   cleanup();
@@ -24,11 +24,11 @@ const voice = (id: number, fields: Partial<ChatImMessage> = {}): ChatImMessage =
 });
 
 function withPlayer() {
-  FakeSink.made = [];
-  const player = new SharedAudioPlayer(() => new FakeSink());
+  const sinks = new FakeSinks();
+  const player = new SharedAudioPlayer(sinks.make);
   locator.registerSingleton(SharedAudioPlayer, player);
   locator.registerSingleton(VoiceInputController, new VoiceInputController({ player }));
-  return player;
+  return { player, sinks };
 }
 
 describe('VoiceBubble', () => {
@@ -46,7 +46,7 @@ describe('VoiceBubble', () => {
   });
 
   it('plays on a tap, stops on the next, and playing another stops the first', async () => {
-    const player = withPlayer();
+    const { player, sinks } = withPlayer();
     render(
       <>
         <VoiceBubble message={voice(1)} />
@@ -59,7 +59,7 @@ describe('VoiceBubble', () => {
     await act(async () => fireEvent.click(second));
     expect(first).toHaveAttribute('data-playing', 'false');
     expect(second).toHaveAttribute('data-playing', 'true');
-    expect(FakeSink.made[0].paused).toBe(true);
+    expect(sinks.made[0].paused).toBe(true);
     await act(async () => fireEvent.click(second));
     expect(second).toHaveAttribute('data-playing', 'false');
     expect(player.state.isPlaying).toBe(false);
@@ -84,7 +84,7 @@ describe('VoiceBubble', () => {
 
 describe('a quoted voice', () => {
   it('shows its seconds under the answer and plays the quoted voice on a tap', async () => {
-    const player = withPlayer();
+    const { player } = withPlayer();
     const answer: ChatImMessage = {
       messageType: 'text',
       direction: 'receive',

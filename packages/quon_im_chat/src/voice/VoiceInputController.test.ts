@@ -108,13 +108,13 @@ describe('the voice input', () => {
     await t.player.play('https://cdn/a.webm');
     expect(t.voice.state.isPlayingPath('https://cdn/a.webm')).toBe(true);
     await t.player.play('https://cdn/b.webm');
-    expect(FakeSink.made[0].paused).toBe(true);
+    expect(t.sinks.made[0].paused).toBe(true);
     expect(t.voice.state.isPlayingPath('https://cdn/a.webm')).toBe(false);
     expect(t.voice.state.isPlayingPath('https://cdn/b.webm')).toBe(true);
     // The first one's late end does not stop the second.
-    FakeSink.made[0].end();
+    t.sinks.made[0].end();
     expect(t.voice.state.isPlaying).toBe(true);
-    FakeSink.made[1].end();
+    t.sinks.made[1].end();
     expect(t.voice.state).toMatchObject({ playingPath: null, isPlaying: false });
     // A file that cannot be played says so and plays nothing.
     const toasts: string[] = [];

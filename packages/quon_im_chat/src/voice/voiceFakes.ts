@@ -43,16 +43,12 @@ export class FakeSpeech extends SpeechToText {
 }
 
 export class FakeSink implements AudioSink {
-  static made: FakeSink[] = [];
   src = '';
   currentTime = 0;
   paused = true;
   failPlay = false;
   onended: ((event: Event) => void) | null = null;
   onerror: ((event: Event | string) => void) | null = null;
-  constructor() {
-    FakeSink.made.push(this);
-  }
   async play(): Promise<void> {
     if (this.failPlay) throw new Error('NotSupportedError');
     this.paused = false;
@@ -66,14 +62,24 @@ export class FakeSink implements AudioSink {
   }
 }
 
+/** The sinks a player made, oldest first; `make` is the player's sink factory. */
+export class FakeSinks {
+  readonly made: FakeSink[] = [];
+  readonly make = (): FakeSink => {
+    const sink = new FakeSink();
+    this.made.push(sink);
+    return sink;
+  };
+}
+
 export function voiceFixture(options: { microphone?: boolean } = {}) {
   const clock = new FakeClock(1_700_000_000_000);
   const recorder = new FakeVoiceRecorder();
   const speech = new FakeSpeech();
   const toasts: string[] = [];
   const logger = new RecordingLogger();
-  FakeSink.made = [];
-  const player = new SharedAudioPlayer(() => new FakeSink());
+  const sinks = new FakeSinks();
+  const player = new SharedAudioPlayer(sinks.make);
   const voice = new VoiceInputController({
     recorder: () => recorder,
     speech: () => speech,
@@ -83,7 +89,7 @@ export function voiceFixture(options: { microphone?: boolean } = {}) {
     toast: (text) => toasts.push(text),
     logger,
   });
-  return { clock, recorder, speech, toasts, logger, player, voice };
+  return { clock, recorder, speech, toasts, logger, player, sinks, voice };
 }
 
 /** The field's own panel state, with the focus and the tap mark set by the test. */

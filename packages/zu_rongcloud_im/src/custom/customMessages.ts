@@ -1,3 +1,4 @@
+import { locator } from 'zu_core';
 import type { RCMessage } from '../sdk/types';
 import { imLog } from '../support/log';
 
@@ -315,7 +316,10 @@ export function messageIdentityKey(message: RCMessage): string {
   return `fallback:${message.content.kind}:${message.sentTime ?? 0}:${(message.senderUserId ?? '').trim()}:${message.messageType}`;
 }
 
-const loggedUnsupported = new Set<string>();
+/** The messages logged as unsupported already, kept in the locator so a test reset forgets them. */
+class LoggedUnsupportedMessages {
+  readonly keys = new Set<string>();
+}
 
 function commandIdentifier(data: string, name: string): string {
   if (name.trim()) return name;
@@ -348,8 +352,9 @@ export function isCallRecordCommand(message: RCMessage): boolean {
 /** Logs, once per message, a message that the view `source` cannot show. */
 export function logUnsupportedChatMessage(message: RCMessage, source: string): void {
   const key = messageIdentityKey(message);
-  if (loggedUnsupported.has(key)) return;
-  loggedUnsupported.add(key);
+  const logged = locator.getOrRegister(LoggedUnsupportedMessages, () => new LoggedUnsupportedMessages()).keys;
+  if (logged.has(key)) return;
+  logged.add(key);
   const c = message.content;
   const objectKind =
     c.kind === 'custom'
