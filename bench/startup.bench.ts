@@ -1,11 +1,13 @@
 // The start in Chromium at 414 x 896 under 4x CPU throttling, against a bare React + Vite page built and
 // served in the same run: first paint, the first screen (the privacy notice on a first start, the landing
 // page with a stored session) and the gzipped JavaScript fetched before it. Each figure is the median of
-// 7 runs, each in a fresh browser profile.
+// 7 runs, each in a fresh browser profile; the runs of every kind take turns, so a change in the machine's
+// load falls on all of them alike. BENCH_DIST=<directory> holding the `dist` and `dist-e2e` of another
+// build (one from before a change) measures that build in the same rounds.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -53,7 +55,7 @@ async function serve(root: string, outDir: string, configFile: string | false, m
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
-  return { url: `http://127.0.0.1:${port}`, close: () => server.close(), dir: join(root, outDir) };
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close(), dir: resolve(root, outDir) };
 }
 
 // Scripts run in the page are given as text: the TypeScript runner adds helpers to functions it
@@ -65,21 +67,48 @@ const readyChecks = {
     return top !== null && top.childElementCount > 0 && top.querySelector('[data-testid="page-loading"]') === null; })()`,
 };
 
-/** Records, in the page, the time the first screen is there: when its check first holds. */
+/** What the page prints once its first screen is there and the browser has painted. */
+const firstScreenSignal = 'quon-bench:first-screen';
+
+/**
+ * Records, in the page, the time the first screen is there (when its check first holds) and tells the
+ * benchmark through the console once the first contentful paint is recorded too. Nothing is evaluated in
+ * the page before that: a Playwright wait would compile its own script on the page's main thread, some
+ * 100 ms under the CPU throttling, in the middle of the start it measures.
+ */
 function watchFirstScreen(page: Page, kind: keyof typeof readyChecks) {
   return page.addInitScript(`
-    new MutationObserver((_, observer) => {
-      if (window.__firstScreen === undefined && (${readyChecks[kind]})) {
-        window.__firstScreen = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });`);
+    (() => {
+      let painted = false;
+      const signal = () => {
+        if (painted && window.__firstScreen !== undefined) console.debug(${JSON.stringify(firstScreenSignal)});
+      };
+      new PerformanceObserver((list) => {
+        if (!painted && list.getEntriesByName('first-contentful-paint').length > 0) {
+          painted = true;
+          signal();
+        }
+      }).observe({ type: 'paint', buffered: true });
+      new MutationObserver((_, observer) => {
+        if (window.__firstScreen === undefined && (${readyChecks[kind]})) {
+          window.__firstScreen = performance.now();
+          observer.disconnect();
+          signal();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`);
 }
 
 interface StartFigures {
   firstPaint: number;
   firstScreen: number;
   jsGzipBytes: number;
+  /**
+   * The renderer's main-thread time until the first screen (the browser's task and script totals, CPU
+   * time): what the start costs regardless of how long it waited, so less at the mercy of the machine's load.
+   */
+  busyMs: number;
+  scriptMs: number;
   /** The app's own start marks ("quon:preMain", ...), by name, in ms since navigation. */
   marks: Record<string, number>;
 }
@@ -119,6 +148,7 @@ async function measure(
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await watchFirstScreen(page, kind);
   if (profileTo) {
     await cdp.send('Profiler.enable');
@@ -129,15 +159,17 @@ async function measure(
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'loading'],
     });
-  await page.goto(url);
   // The first screen is there, and the browser has painted something (it records the paint a frame later).
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined &&
-      performance.getEntriesByName('first-contentful-paint').length > 0,
-    undefined,
-    { timeout: 60_000 },
-  );
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === firstScreenSignal,
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await shown;
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
   const timings = await page.evaluate(() => {
     const firstScreen = (window as unknown as { __firstScreen: number }).__firstScreen;
     const paint =
@@ -176,6 +208,8 @@ async function measure(
     firstPaint: timings.firstPaint,
     firstScreen: timings.firstScreen,
     jsGzipBytes,
+    busyMs: metric('TaskDuration'),
+    scriptMs: metric('ScriptDuration'),
     marks: timings.marks,
   };
 }
@@ -243,20 +277,30 @@ function printTraceTotals(trace: { traceEvents: TraceEvent[] }, untilMs: number)
     process.stdout.write(`    ${ms.toFixed(0)} ms ${name}\n`);
 }
 
-async function medians(runs: () => Promise<StartFigures>): Promise<StartFigures> {
-  const all: StartFigures[] = [];
-  for (let i = 0; i < RUNS; i++) all.push(await runs());
+/** Medians of each figure over runs of one kind. */
+function medianOf(all: StartFigures[]): StartFigures {
   const marks: Record<string, number> = {};
-  for (const step of startSteps) {
-    const times = all.map((f) => f.marks[step]).filter((t) => t !== undefined);
-    if (times.length > 0) marks[step] = median(times);
+  for (const name of new Set(all.flatMap((f) => Object.keys(f.marks)))) {
+    const times = all.map((f) => f.marks[name]).filter((t) => t !== undefined);
+    if (times.length > 0) marks[name] = median(times);
   }
   return {
     firstPaint: median(all.map((f) => f.firstPaint)),
     firstScreen: median(all.map((f) => f.firstScreen)),
     jsGzipBytes: median(all.map((f) => f.jsGzipBytes)),
+    busyMs: median(all.map((f) => f.busyMs)),
+    scriptMs: median(all.map((f) => f.scriptMs)),
     marks,
   };
+}
+
+/** RUNS rounds in which every kind runs once, in turn; the medians of each kind. */
+async function inTurn(kinds: (() => Promise<StartFigures>)[]): Promise<StartFigures[]> {
+  const all: StartFigures[][] = kinds.map(() => []);
+  for (let round = 0; round < RUNS; round++) {
+    for (const [i, run] of kinds.entries()) all[i].push(await run());
+  }
+  return all.map(medianOf);
 }
 
 function print(label: string, figures: StartFigures, baseline: StartFigures): void {
@@ -265,9 +309,17 @@ function print(label: string, figures: StartFigures, baseline: StartFigures): vo
   report(`${label}: first screen`, figures.firstScreen, 'ms');
   report(`${label}: first screen / bare page`, figures.firstScreen / baseline.firstScreen, 'x');
   report(`${label}: gzipped JavaScript before the first screen`, figures.jsGzipBytes / 1024, 'KB');
+  report(`${label}: main-thread time until the first screen`, figures.busyMs, 'ms');
+  report(`${label}: of it running scripts`, figures.scriptMs, 'ms');
   // Where the time goes: the entry has run (main), the phases are done, the shell drew its first frame.
   for (const step of startSteps) {
     if (figures.marks[step] !== undefined) report(`${label}: start mark ${step}`, figures.marks[step], 'ms');
+  }
+  // Each launch task's time: from the mark before its end (the previous task's, or its phase's start).
+  const inOrder = Object.entries(figures.marks).sort((a, b) => a[1] - b[1]);
+  for (const [i, [name, at]] of inOrder.entries()) {
+    if (i > 0 && name.startsWith('task:'))
+      report(`${label}:   ${name.slice(5)}`, at - inOrder[i - 1][1], 'ms');
   }
 }
 
@@ -290,54 +342,29 @@ export async function run(): Promise<void> {
   await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
   const sandboxAddress = sandbox.app.server.address();
   const sandboxPort = typeof sandboxAddress === 'object' && sandboxAddress ? sandboxAddress.port : 0;
+  // Another build to measure in the same rounds (BENCH_DIST: a directory with its dist and dist-e2e).
+  const before = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined;
   const servers = [
     await serve(bare, 'dist', false),
     await serve(app, 'dist', join(app, 'vite.config.ts')),
     await serve(app, 'dist-e2e', join(app, 'vite.config.ts'), 'e2e'),
+    ...(before
+      ? [
+          await serve(app, join(before, 'dist'), join(app, 'vite.config.ts')),
+          await serve(app, join(before, 'dist-e2e'), join(app, 'vite.config.ts'), 'e2e'),
+        ]
+      : []),
   ];
-  const [bareServer, appServer, e2eServer] = servers;
+  const [bareServer, appServer, e2eServer, beforeApp, beforeE2e] = servers;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const baseline = await medians(() => measure(browser, bareServer.url, bareServer.dir, 'bare'));
-    report('bare React + Vite page: first paint', baseline.firstPaint, 'ms');
-    report('bare React + Vite page: gzipped JavaScript', baseline.jsGzipBytes / 1024, 'KB');
-
-    print(
-      'first start (privacy notice)',
-      await medians(() => measure(browser, `${appServer.url}/`, appServer.dir, 'notice')),
-      baseline,
-    );
-    if (profileDir) {
-      process.stdout.write('  first start, self time until the first screen:\n');
-      await measure(
-        browser,
-        `${appServer.url}/`,
-        appServer.dir,
-        'notice',
-        undefined,
-        join(profileDir, 'notice.cpuprofile'),
-      );
-    }
-    if (traceDir) {
-      process.stdout.write('  first start, main thread until the first screen:\n');
-      await measure(
-        browser,
-        `${appServer.url}/`,
-        appServer.dir,
-        'notice',
-        undefined,
-        undefined,
-        join(traceDir, 'notice.json'),
-      );
-    }
-
     // A stored session needs a sign-in sealed by the app itself: the test build's harness page makes one
     // against the sandbox; the start measured is that build's.
     const overrides = JSON.stringify(sandboxOverrides(sandboxPort));
-    const signedIn = async (page: Page) => {
+    const signedIn = (e2eUrl: string) => async (page: Page) => {
       await page.addInitScript((o) => localStorage.setItem('quon_e2e/env_overrides', o), overrides);
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.vek/privacy/seen/', 'b:1'));
       const res = await fetch(`http://127.0.0.1:${sandboxPort}/__sandbox/auth/session`, {
@@ -346,7 +373,7 @@ export async function run(): Promise<void> {
         body: JSON.stringify({ userId: '10001' }),
       });
       const session = ((await res.json()) as { data: unknown }).data;
-      await page.goto(`${e2eServer.url}/harness.html`);
+      await page.goto(`${e2eUrl}/harness.html`);
       await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
       await page.evaluate(async (s) => {
         const h = (
@@ -358,20 +385,42 @@ export async function run(): Promise<void> {
         await h.account.signIn(s, '林晓');
       }, session);
     };
-    print(
-      'stored session (landing page)',
-      await medians(() => measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', signedIn)),
-      baseline,
-    );
+    const notice = (server: { url: string; dir: string }) => () =>
+      measure(browser, `${server.url}/`, server.dir, 'notice');
+    const landing = (server: { url: string; dir: string }) => () =>
+      measure(browser, `${server.url}/`, server.dir, 'landing', signedIn(server.url));
+
+    const [baseline, first, stored, firstBefore, storedBefore] = await inTurn([
+      () => measure(browser, bareServer.url, bareServer.dir, 'bare'),
+      notice(appServer),
+      landing(e2eServer),
+      ...(beforeApp && beforeE2e ? [notice(beforeApp), landing(beforeE2e)] : []),
+    ]);
+    report('bare React + Vite page: first paint', baseline.firstPaint, 'ms');
+    report('bare React + Vite page: first screen', baseline.firstScreen, 'ms');
+    report('bare React + Vite page: main-thread time until it', baseline.busyMs, 'ms');
+    report('bare React + Vite page: gzipped JavaScript', baseline.jsGzipBytes / 1024, 'KB');
+    print('first start (privacy notice)', first, baseline);
+    if (firstBefore) print('BENCH_DIST, first start (privacy notice)', firstBefore, baseline);
+    print('stored session (landing page)', stored, baseline);
+    if (storedBefore) print('BENCH_DIST, stored session (landing page)', storedBefore, baseline);
+
     if (profileDir) {
+      process.stdout.write('  first start, self time until the first screen:\n');
+      const to = join(profileDir, 'notice.cpuprofile');
+      await measure(browser, `${appServer.url}/`, appServer.dir, 'notice', undefined, to);
       process.stdout.write('  stored session, self time until the first screen:\n');
-      const to = join(profileDir, 'landing.cpuprofile');
-      await measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', signedIn, to);
+      const to2 = join(profileDir, 'landing.cpuprofile');
+      await measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', signedIn(e2eServer.url), to2);
     }
     if (traceDir) {
+      process.stdout.write('  first start, main thread until the first screen:\n');
+      const to = join(traceDir, 'notice.json');
+      await measure(browser, `${appServer.url}/`, appServer.dir, 'notice', undefined, undefined, to);
       process.stdout.write('  stored session, main thread until the first screen:\n');
-      const to = join(traceDir, 'landing.json');
-      await measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', signedIn, undefined, to);
+      const to2 = join(traceDir, 'landing.json');
+      const prepare = signedIn(e2eServer.url);
+      await measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', prepare, undefined, to2);
     }
   } finally {
     await browser.close();

@@ -49,7 +49,9 @@ export async function main(): Promise<void> {
   configureBuild({ packageType: packageTypeOfBuild() });
   // The SQLite store opens once the first screen is up: its library and module stay off the first screen.
   storagePlatform().holdSqliteOpenUntil(firstScreenShown());
-  const launch = new LaunchManager();
+  // Each task's end is marked too ("quon:task:<name>"), so the start benchmark can tell the tasks apart
+  // in a build whose log is off.
+  const launch = new LaunchManager({ onTaskSettled: (name) => startMark(`task:${name}`) });
   locator.registerSingleton(LaunchManager, launch);
   registerStartupTasks(launch);
   await launch.runPhase(LaunchPhase.preMain);

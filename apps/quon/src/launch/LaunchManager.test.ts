@@ -106,6 +106,26 @@ describe('LaunchManager.runPhase', () => {
     expect(plain()).toContain(`  任务 t 执行成功，耗时: ${shown}`);
   });
 
+  it('tells each task that settles, failed ones too, once, after its log line and before the next task', async () => {
+    const seen: string[] = [];
+    const timed = new LaunchManager({
+      clock,
+      logger,
+      onTaskSettled: (name) => seen.push(`${name} after ${logger.messages().at(-1)}`),
+    });
+    timed.registerPreMainTask('a', taking(1000));
+    timed.registerPreMainTask('b', failing('gone'), false);
+    timed.registerPreMainTask('c', () => void seen.push('c runs'));
+    await timed.runPhase(LaunchPhase.preMain);
+    await timed.runPhase(LaunchPhase.preMain);
+    expect(seen).toEqual([
+      'a after   任务 a 执行成功，耗时: 1ms',
+      'b after   任务 b 执行失败，耗时: 0ms，错误: Error: gone',
+      'c runs',
+      'c after   任务 c 执行成功，耗时: 0ms',
+    ]);
+  });
+
   it('running a phase again skips every task that ran, failed ones included', async () => {
     launch.registerPreMainTask('a', () => {});
     launch.registerPreMainTask('b', failing('x'), false);

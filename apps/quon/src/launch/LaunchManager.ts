@@ -89,6 +89,8 @@ export interface LaunchManagerDeps {
   /** Stopwatch source; tests hand in a fake clock. */
   readonly clock?: Clock;
   readonly logger?: Logger;
+  /** Told the name of each task as it settles (the start's timing marks), after its log line. */
+  readonly onTaskSettled?: (name: string) => void;
 }
 
 /**
@@ -105,10 +107,12 @@ export class LaunchManager {
   private depth = 0;
   private readonly clock: Clock;
   private readonly logger: Logger;
+  private readonly onTaskSettled: (name: string) => void;
 
   constructor(deps: LaunchManagerDeps = {}) {
     this.clock = deps.clock ?? systemClock;
     this.logger = deps.logger ?? ZULogger;
+    this.onTaskSettled = deps.onTaskSettled ?? (() => {});
   }
 
   registerPreMainTask(name: string, body: LaunchBody, required = true): LaunchTask {
@@ -165,6 +169,7 @@ export class LaunchManager {
       } catch (error) {
         const elapsed = ms(clock.monotonicMicros() - taskStart);
         this.log(`任务 ${name} 执行失败，耗时: ${elapsed}ms，错误: ${String(error)}`);
+        this.onTaskSettled(name);
         results.push({ success: false });
         this.executed.add(task.id);
         if (task.required) {
@@ -178,6 +183,7 @@ export class LaunchManager {
       }
       const elapsed = ms(clock.monotonicMicros() - taskStart);
       this.log(`任务 ${name} 执行成功，耗时: ${elapsed}ms`);
+      this.onTaskSettled(name);
       results.push({ success: true });
       this.executed.add(task.id);
     }

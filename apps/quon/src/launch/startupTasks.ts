@@ -1,5 +1,6 @@
 // Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
+import { Capacitor } from '@capacitor/core';
 import { openAppCredentials } from 'zu_account';
 import { Env, EnvConfig, registerHttpConfig, S3Config, ZULogger } from 'zu_services';
 import { postConsentInitializer } from '../consent/PostConsentInitializer';
@@ -31,17 +32,27 @@ export function registerStartupTasks(launch: LaunchManager): void {
   // Before the root view is attached.
   launch.registerPreRunAppTask('初始化 GrowthBook', () => startFeatureFlags());
   launch.registerPreRunAppTask('初始化文件日志', () => startFileLog());
-  launch.registerPreRunAppTask('设置系统UI', async () =>
-    (await import('../shell/systemUiSetup')).setUpSystemUi(undefined, undefined, (what, error) =>
-      ZULogger.warning(`系统UI设置被拒绝 (${what}): ${error}`, { tag: 'PreRunAppTasks' }),
-    ),
-  );
+  launch.registerPreRunAppTask('设置系统UI', () => setUpSystemUiTask());
   launch.registerPreRunAppTask('打印当前环境信息', logCurrentEnvironment);
   launch.registerPreRunAppTask('初始化 OSS 客户端', () => S3Config.configureFromEnvFile());
 
   // After the root view is attached (services add theirs while they are registered).
   // Does nothing until the privacy consent is stored; the shell starts it again right after acceptance.
   launch.registerPostRunAppTask('初始化同意后服务', () => postConsentInitializer().run());
+}
+
+/**
+ * The launch task "设置系统UI". On the phone the root view waits for it, since the first frame is laid out
+ * under the bars it shows. A browser has neither bars nor an orientation to lock (the navigation bar's web
+ * half only logs), so there the set-up starts and the start goes on without waiting for its code.
+ */
+export function setUpSystemUiTask(native = Capacitor.isNativePlatform()): Promise<void> {
+  const refused = (what: string, error: unknown) =>
+    ZULogger.warning(`系统UI设置被拒绝 (${what}): ${error}`, { tag: 'PreRunAppTasks' });
+  const setUp = import('../shell/systemUiSetup').then((m) => m.setUpSystemUi(undefined, undefined, refused));
+  if (native) return setUp;
+  setUp.catch((error: unknown) => refused('set-up', error));
+  return Promise.resolve();
 }
 
 /** The launch task "打印当前环境信息": which environment this run talks to. */
