@@ -5,6 +5,7 @@ import { ownProfileTab } from 'quon_mine';
 import type { HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { EmptyStateView, KitPage, KitTopBar } from 'zu_widgets';
+import { badgeAfterImLayer } from './badgeAfterImLayer';
 import { MemoryTabIconView } from './memoryTabIcon';
 
 function TabIcon({ selected, outline, fill }: { selected: boolean; outline: string; fill?: string }) {
@@ -73,9 +74,15 @@ const tab = (order: number, label: string, outline: string): HomeTab => ({
   iconBuilder: (selected): ReactNode => <TabIcon selected={selected} outline={outline} />,
 });
 
+/** The messages tab, its badge read once the messaging layer is there. */
+const messagesTabOfApp: HomeTab = {
+  ...messagesTab,
+  badgeProvider: messagesTab.badgeProvider && badgeAfterImLayer(messagesTab.badgeProvider),
+};
+
 export function defaultHomeTabs(): readonly HomeTab[] {
   return [
-    messagesTab,
+    messagesTabOfApp,
     tab(0, '动态', momentsOutline),
     {
       order: 2,

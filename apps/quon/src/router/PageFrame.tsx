@@ -1,24 +1,8 @@
-import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Component, type ReactNode, Suspense } from 'react';
 import { ZULogger } from 'zu_services';
-import { LoadFailedView, LoadingView } from 'zu_widgets';
+import { LoadFailedView } from 'zu_widgets';
 import { retryFailedPageLoads } from './lazyPage';
-
-/** How long a page's code may take before the loading view shows, so a quick fetch shows nothing. */
-export const PAGE_LOADING_DELAY_MS = 200;
-
-/** The kit's loading view, once a page's code has taken longer than a moment to arrive. */
-function PageLoading() {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setShown(true), PAGE_LOADING_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  return (
-    <div className="qr-page-loading" data-testid="page-loading" aria-busy="true">
-      {shown && <LoadingView />}
-    </div>
-  );
-}
+import { PageLoading } from './PageLoading';
 
 interface BoundaryProps {
   readonly location: string;

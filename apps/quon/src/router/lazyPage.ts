@@ -1,11 +1,14 @@
-import { type ComponentType, createElement, type LazyExoticComponent, lazy } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { PageLoading } from './PageLoading';
 
 /**
- * A page whose code arrives in its own chunk on first use. Rendering it before the chunk is there
- * suspends (the router's view shows the kit's loading view meanwhile); `preload` fetches it ahead, and
- * once it has arrived the page renders at once, without suspending again. A failed fetch is kept until
- * `retryFailedPageLoads` (the router view's retry), so the page shows its failure rather than fetching in a
- * loop; a failed preload is forgotten at once.
+ * A page whose code arrives in its own chunk on first use. Rendered before the chunk is there, it shows
+ * the kit's loading view (after a moment) and draws the page with a plain update the moment the code
+ * arrives. It never suspends: React shows a suspended boundary's content again only some 300 ms after its
+ * fallback appeared, however soon the code is there, which would hold every first page of a start and
+ * every page opened before its prefetch back by that much. `preload` fetches it ahead; once it has arrived
+ * the page renders at once. A failed fetch is kept until `retryFailedPageLoads` (the router view's retry),
+ * so the page shows its failure rather than fetching in a loop; a failed preload is forgotten at once.
  */
 export interface LazyPage<P> {
   (props: P): ReturnType<typeof createElement>;
@@ -28,6 +31,8 @@ export function retryFailedPageLoads(): void {
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
 
+const ignore = () => {};
+
 /** The page exported as `name` by the module `load` imports. */
 export function lazyPage<M, K extends keyof M & string>(
   load: () => Promise<M>,
@@ -36,7 +41,8 @@ export function lazyPage<M, K extends keyof M & string>(
   type P = PropsOf<M[K]>;
   let component: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  let suspending: LazyExoticComponent<ComponentType<P>> | undefined;
+  // Whether a page on screen waits for this fetch (its failure is then kept for the retry).
+  let shownWhilePending = false;
 
   const fetch = (): Promise<ComponentType<P>> => {
     pending ??= load().then(
@@ -50,10 +56,10 @@ export function lazyPage<M, K extends keyof M & string>(
       (error: unknown) => {
         const forget = () => {
           pending = undefined;
-          suspending = undefined;
+          shownWhilePending = false;
         };
         // A preload that failed before the page was shown leaves nothing behind to retry.
-        if (suspending) failedPages.add(forget);
+        if (shownWhilePending) failedPages.add(forget);
         else forget();
         throw error;
       },
@@ -62,9 +68,30 @@ export function lazyPage<M, K extends keyof M & string>(
   };
 
   const Page = ((props: P) => {
-    if (component) return createElement(component as ComponentType<object>, props as object);
-    suspending ??= lazy(() => fetch().then((found) => ({ default: found })));
-    return createElement(suspending as unknown as ComponentType<object>, props as object);
+    // Functions in state are kept through updaters, so React does not take the page for an initialiser.
+    const [arrived, setArrived] = useState<ComponentType<P> | undefined>(() => component);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    const shown = component ?? arrived;
+    if (!shown && !failure) {
+      shownWhilePending = true;
+      // Asked for while rendering, not after the commit: the first page of a start must not wait a frame.
+      fetch().catch(ignore);
+    }
+    useEffect(() => {
+      if (shown) return;
+      let live = true;
+      fetch().then(
+        (found) => live && setArrived(() => found),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    // The router view's boundary shows the load-failed view.
+    if (failure) throw failure.error;
+    if (shown) return createElement(shown as ComponentType<object>, props as object);
+    return createElement(PageLoading);
   }) as LazyPage<P>;
   Page.preload = () => fetch().then(() => undefined);
   Object.defineProperty(Page, 'loaded', { get: () => component !== undefined });

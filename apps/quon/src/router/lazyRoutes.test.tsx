@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { RoutePath } from 'quon_shared';
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
@@ -8,7 +9,7 @@ import { AppRouter } from './AppRouter';
 import { AppRouterView } from './AppRouterView';
 import { pageRoute } from './appRoutes';
 import { type LazyPage, lazyPage } from './lazyPage';
-import { PAGE_LOADING_DELAY_MS } from './PageFrame';
+import { PAGE_LOADING_DELAY_MS } from './PageLoading';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 import type { RouteEntry } from './routeTypes';
 
@@ -104,6 +105,23 @@ describe('lazy pages in the router', () => {
     await settle();
     expect(screen.getByText('chat with u1')).toBeVisible();
     expect(screen.queryByTestId('page-loading')).toBeNull();
+  });
+
+  it('never suspend while their code arrives, so no boundary holds the page back once it is there', async () => {
+    // React shows a suspended boundary's content again only some 300 ms after its fallback appeared.
+    const { load, calls } = deferredModule();
+    const Chat = lazyPage(load, 'ChatPage');
+    render(
+      <Suspense fallback={<p>held back</p>}>
+        <Chat targetId="u2" />
+      </Suspense>,
+    );
+    expect(screen.queryByText('held back')).toBeNull();
+    expect(screen.getByTestId('page-loading')).toBeInTheDocument();
+    calls[0].resolve();
+    await settle();
+    expect(screen.getByText('chat with u2')).toBeVisible();
+    expect(screen.queryByText('held back')).toBeNull();
   });
 
   it('render at once, without a loading view, once their code has arrived', async () => {

@@ -3,6 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import {
   CONVERSATION_INIT_MARKER,
+  RCConnectionStatus,
   type RCConversation,
   RCConversationType,
   type RCMessage,
@@ -186,15 +187,17 @@ describe('the messages tab badge', () => {
 });
 
 describe('the daily recommendations while the IM starts', () => {
-  it('a pull before the IM is initialised waits for it, then inserts and reloads the list once', async () => {
+  it('a pull before the IM is initialised and connected waits for both, then inserts and reloads the list once', async () => {
     let initialized = false;
+    let status = RCConnectionStatus.connecting;
+    const statuses = new Subject<RCConnectionStatus>();
     const ready = new BehaviorSubject(false);
     const inserted: string[] = [];
     const loads: string[] = [];
     const never = new Subject<never>();
     const im = {
       connectService: { watchReady: () => ready, watchErrorCodes: () => never, lastError: undefined },
-      watchIMConnectionStatus: () => never,
+      watchIMConnectionStatus: () => statuses,
       receive: { receivedMessages: never, watchSystemMessages: () => never },
       send: { savedMessages: never },
       conversations: {
@@ -202,6 +205,7 @@ describe('the daily recommendations while the IM starts', () => {
           inserted.push(id);
           return true;
         }),
+        syncRemoteConversations: vi.fn(async () => false),
         loadFirstConversationPage: vi.fn(async () => {
           loads.push('load');
           return { conversations: [], blacklistedConversations: [], nextStartTime: 0 };
@@ -215,7 +219,7 @@ describe('the daily recommendations while the IM starts', () => {
     const notifier = new ConversationListNotifier({
       im: () => im,
       isInitialized: () => initialized,
-      connectionStatus: async () => undefined,
+      connectionStatus: async () => status,
       now: () => 1000,
       log: { error: () => {}, info: () => {} },
       fetchDailyRecommendations,
@@ -229,13 +233,21 @@ describe('the daily recommendations while the IM starts', () => {
     await controller.reloadIfRecommendationChanged();
     expect(fetchDailyRecommendations).not.toHaveBeenCalled();
 
+    // Initialised but not connected yet: the local store is not open, so the pull waits on.
     initialized = true;
     ready.next(true);
+    await vi.waitFor(() => expect(loads.length).toBeGreaterThanOrEqual(1));
+    expect(fetchDailyRecommendations).not.toHaveBeenCalled();
+
+    status = RCConnectionStatus.connected;
+    statuses.next(RCConnectionStatus.connected);
     await vi.waitFor(() => expect(inserted).toEqual(['20001']));
     await vi.waitFor(() => expect(loads.length).toBeGreaterThanOrEqual(2));
 
-    // Ready again (a reconnect) pulls nothing more: the waiting pull was taken.
+    // Ready and connected again (a reconnect) pull nothing more: the waiting pull was taken.
     ready.next(true);
+    statuses.next(RCConnectionStatus.unconnected);
+    statuses.next(RCConnectionStatus.connected);
     await Promise.resolve();
     expect(fetchDailyRecommendations).toHaveBeenCalledTimes(1);
     controller.dispose();

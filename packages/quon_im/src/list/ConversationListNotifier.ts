@@ -35,6 +35,10 @@ const REC_TAG = 'conversation_list_recommendation_handler';
 const LIST_TAG = 'conversation_list_controller';
 const READ_TAG = 'conversation_list_read_handler';
 
+/** Connected, or no repository to ask (a list over a bare facade). */
+const connectedOrUnknown = (status: RCConnectionStatus | undefined): boolean =>
+  status === undefined || status === RCConnectionStatus.connected;
+
 /** Pulls the daily recommendations, one pull at a time, and answers questions about recommended chats. */
 export class ConversationListRecommendationHandler {
   private busy = false;
@@ -43,18 +47,18 @@ export class ConversationListRecommendationHandler {
 
   /**
    * Fetches the recommendations and puts each in as a local chat; true when one went in. Before the IM is
-   * initialised nothing could go in, so the pull waits for it instead (`takePullWaitingForIm`): the tab
-   * shown while the IM still starts would otherwise lose the day's recommendations until it is entered
-   * again.
+   * initialised and connected nothing could go in (the local store opens with the connection), so the pull
+   * waits for that instead (`takePullWaitingForIm`): the tab shown while the IM still starts would
+   * otherwise lose the day's recommendations until it is entered again.
    */
   async pullDailyRecommendations(): Promise<boolean> {
     if (this.busy) return false;
-    if (!this.deps.isInitialized()) {
-      this.waitingForIm = true;
-      return false;
-    }
     this.busy = true;
     try {
+      if (!this.deps.isInitialized() || !connectedOrUnknown(await this.deps.connectionStatus())) {
+        this.waitingForIm = true;
+        return false;
+      }
       return await this.fetchAndInsert();
     } catch (e) {
       this.deps.log.error(`拉取每日推荐失败: ${errText(e)}`, REC_TAG, e);
@@ -64,7 +68,7 @@ export class ConversationListRecommendationHandler {
     }
   }
 
-  /** Whether a pull came before the IM was initialised and still waits; asking clears it. */
+  /** Whether a pull came before the IM was initialised and connected and still waits; asking clears it. */
   takePullWaitingForIm(): boolean {
     const waiting = this.waitingForIm;
     this.waitingForIm = false;
@@ -457,6 +461,7 @@ export class ConversationListController {
       this.connectedSeen = true;
       void this.remoteSync();
       void this.notifier.load();
+      if (this.notifier.recommendations.takePullWaitingForIm()) void this.reloadIfRecommendationChanged();
       return;
     }
     this.connectedSeen = false;
