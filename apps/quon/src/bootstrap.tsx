@@ -5,6 +5,7 @@ import { buildCrashReportConfig } from './launch/crashReportConfig';
 import { LaunchManager, LaunchPhase, launchManager } from './launch/LaunchManager';
 import { registerStartupTasks } from './launch/startupTasks';
 import { RootApp } from './RootApp';
+import { AppRouter } from './router/AppRouter';
 import { firstScreenShown, startMark } from './shell/firstScreen';
 
 let root: Root | undefined;
@@ -30,6 +31,9 @@ export function runRootApp(): void {
 /** Runs the main start-up phase, attaches the root view and starts the last phase alongside the UI. */
 export async function appRunner(): Promise<void> {
   const launch = launchManager();
+  // The first location is known once the first phase is done: opening it now has its page's code
+  // arriving while this phase runs, so the root view's first render can draw the page itself.
+  locator.maybeGet(AppRouter)?.start();
   await launch.runPhase(LaunchPhase.preRunApp);
   startMark('preRunApp');
   runRootApp();

@@ -182,6 +182,41 @@ describe('AppRouter stack', () => {
   });
 });
 
+describe('the first page of a start', () => {
+  it("asks for its code as the router starts: a shell's and its branch's, or the page home sends to", () => {
+    const asked: string[] = [];
+    const code = (name: string) => () => {
+      asked.push(name);
+      return Promise.resolve();
+    };
+    const table: RouteEntry[] = [
+      { path: '/home', redirect: () => '/moments' },
+      {
+        path: '/',
+        shellBuilder: () => <p>shell</p>,
+        preload: code('shell'),
+        children: [{ ...page('moments', 'postIndex'), preload: code('moments') }],
+      },
+      { ...page('/a', 'a'), preload: code('a') },
+      { ...page('/b', 'b'), preload: code('b') },
+    ];
+    const cases: Array<[start: string, wanted: string[]]> = [
+      ['/', ['shell', 'moments']],
+      ['/a', ['a']],
+      ['/nowhere', ['shell', 'moments']],
+    ];
+    for (const [start, wanted] of cases) {
+      asked.length = 0;
+      const { router } = makeRouter({ start, table });
+      expect(asked, start).toEqual(wanted);
+      // Later pages ask for their code when they are shown (or when idle, as likely next pages).
+      void router.push('/b');
+      expect(asked, start).toEqual(wanted);
+      router.dispose();
+    }
+  });
+});
+
 describe('AppRouter redirects and missing pages', () => {
   it('runs the redirect again on the location it sends to', () => {
     const asked: string[] = [];

@@ -109,10 +109,20 @@ type Resolution =
   | { kind: 'notFound'; location: string }
   | { kind: 'failed'; message: string };
 
-/** What a navigation ends in: a page, and whether it takes the place of the whole stack. */
+/**
+ * What a navigation ends in: a page, whether it takes the place of the whole stack, and what fetches the
+ * code it shows (a tab shell's and its branch's for a location inside a shell).
+ */
 interface Opened {
   page: PageRoute;
   replacesStack: boolean;
+  code?: readonly (() => Promise<unknown>)[];
+}
+
+/** What fetches the code a location of `route` shows. */
+function codeOf(route: TableRoute): (() => Promise<unknown>)[] {
+  const loads = [route.branch?.shell.preload, route.entry.preload];
+  return loads.filter((load): load is () => Promise<unknown> => load !== undefined);
 }
 
 /** The holder of the process-wide location notifier (`AppRouter.currentLocation`). */
@@ -204,7 +214,11 @@ export class AppRouter extends AppNavigation {
       pathname === '/' || pathname === '' || pathname === '/index.html'
         ? this.initialLocation
         : pathname + search;
-    this.replaceStack(this.open(first, undefined).page, { rewind: false, takeOverEntry: true });
+    const opened = this.open(first, undefined);
+    // The first page's code is asked for now, not when the root view first renders it: it arrives while
+    // the rest of the start runs. A failed fetch is the page's to show (it asks again when it renders).
+    for (const load of opened.code ?? []) load().catch(() => {});
+    this.replaceStack(opened.page, { rewind: false, takeOverEntry: true });
   }
 
   dispose(): void {
@@ -333,13 +347,18 @@ export class AppRouter extends AppNavigation {
   private open(location: string, extra: unknown): Opened {
     const resolved = this.resolve(location, extra);
     if (resolved.kind === 'page')
-      return { page: this.build(resolved.state, resolved.route), replacesStack: false };
+      return {
+        page: this.build(resolved.state, resolved.route),
+        replacesStack: false,
+        code: codeOf(resolved.route),
+      };
     if (resolved.kind === 'failed')
       return { page: this.errorPage(location, resolved.message), replacesStack: false };
 
     this.logger.warning(`Route not found: ${resolved.location}, redirecting to home`, { tag: TAG });
     const home = this.resolve(this.notFoundLocation, undefined);
-    if (home.kind === 'page') return { page: this.build(home.state, home.route), replacesStack: true };
+    if (home.kind === 'page')
+      return { page: this.build(home.state, home.route), replacesStack: true, code: codeOf(home.route) };
     // Home itself leads nowhere: going there again would only come back here.
     this.logger.error(
       `Route not found: ${resolved.location}, and ${this.notFoundLocation} has no page either; showing the error page`,

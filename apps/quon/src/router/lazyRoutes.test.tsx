@@ -79,8 +79,9 @@ describe('lazy pages in the router', () => {
       arguments: { targetId: 'u7' },
     });
     expect(RouteDeduplicateObserver.openKeys.has('/chat/private#u7')).toBe(true);
-    // Nothing was fetched yet: a page's code is asked for when it is shown.
-    expect(calls).toHaveLength(0);
+    // Only the first page's code was asked for (as the router started): a pushed page's code is asked
+    // for when it is shown.
+    expect(calls).toHaveLength(1);
   });
 
   it('show nothing for a quick fetch, the kit loading view for a slow one, then the page', async () => {
@@ -180,16 +181,17 @@ describe('prefetching likely next pages', () => {
     const { routes, fetched } = table();
     const idle: Array<() => void> = [];
     const r = startRouter(routes, '/mine/settings', (task) => idle.push(task));
-    expect(fetched).toEqual([]);
+    // The first page's own code comes with the start; its next pages wait for an idle moment.
+    expect(fetched).toEqual(['settings']);
     idle.shift()?.();
     await settle();
-    expect(fetched).toEqual(['about', 'deleteAccount']);
+    expect(fetched).toEqual(['settings', 'about', 'deleteAccount']);
 
     // Back on the settings page: only the page whose fetch failed is asked for again.
     void r.push('/mine/settings/about');
     r.pop();
     for (const task of idle.splice(0)) task();
     await settle();
-    expect(fetched).toEqual(['about', 'deleteAccount', 'about']);
+    expect(fetched).toEqual(['settings', 'about', 'deleteAccount', 'about']);
   });
 });
