@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { longPress, menuEntry, openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { drawPicture } from '../src/pictures';
@@ -84,6 +85,22 @@ test('A and B write to each other in person and each sees the other live', async
     .setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
   await expect(a.page.getByText('图片无法识别，请换一张')).toBeVisible();
   await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
+  // A HEIC photo, which the browser cannot draw, goes as a JPEG and shows on both sides.
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles(fileURLToPath(new URL('../fixtures/evidence.heic', import.meta.url)));
+  await expect(a.page.getByTestId('chat-image')).toHaveCount(2);
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(2);
+  await expect
+    .poll(() =>
+      b.page
+        .getByTestId('chat-image')
+        .last()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBe(64);
 
   // Deleting asks first and takes the message off the list.
   await longPress(a.page, a.page.getByTestId('chat-bubble').filter({ hasText: '一言为定' }));
@@ -122,6 +139,10 @@ test('a blocked peer: the banner and locked input on one side, the refusal under
   await expect(a.page.getByTestId('chat-blocked-banner')).toContainText('将对方拉黑，解除后可再次互动');
   await expect(a.page.getByTestId('chat-input')).toBeDisabled();
   await expect(a.page.getByTestId('chat-input')).toHaveAttribute('placeholder', '拉黑中无法发送');
+  // The first-launch tips wait while nothing can be sent: none lies over the banner.
+  await expect(a.page.locator('[data-tips-checked="true"]')).toHaveCount(1);
+  await expect(a.page.getByTestId('chat-clone-toggle-tip')).toHaveCount(0);
+  await expect(a.page.getByTestId('chat-sticker-tip')).toHaveCount(0);
 
   await openChat(b.page, '10001', '林晓');
   await b.page.getByTestId('chat-clone-toggle').click();
@@ -131,6 +152,10 @@ test('a blocked peer: the banner and locked input on one side, the refusal under
     '由于对方的权限设置，你无法向TA发送消息',
   );
   await screenshot(b.page, 'private-chat-refused');
+  // Unblocked, the chat can be written to again and its tips come.
+  await a.page.getByRole('button', { name: '解除拉黑' }).click();
+  await expect(a.page.getByTestId('chat-input')).toBeEnabled();
+  await expect(a.page.getByTestId('chat-clone-toggle-tip')).toBeVisible();
   await a.context.close();
   await b.context.close();
 });
@@ -166,6 +191,14 @@ test('a message of 10,000 characters shows whole and the list scrolls up through
     )
     .toBe(true);
   await screenshot(a.page, 'private-chat-long-message');
+  // The field grows with its words up to four lines, then scrolls inside.
+  const field = a.page.getByTestId('chat-input');
+  const lineHeight = await field.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+  await field.fill('一');
+  const oneLine = (await field.boundingBox())?.height ?? 0;
+  await field.fill('一\n二\n三\n四\n五\n六');
+  const grown = (await field.boundingBox())?.height ?? 0;
+  expect(Math.round((grown - oneLine) / lineHeight)).toBe(3);
   await a.context.close();
 });
 

@@ -88,6 +88,9 @@ test('clearing the history from the chat settings empties the chat open under th
   await openChat(a.page, '10002', '周岩');
   // The peer's profile marks the title as verified.
   await expect(chatPage(a.page).getByRole('img', { name: '已认证' })).toBeVisible();
+  // To the person, so no clone answers after the clearing.
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   await send(a.page, '这条会被清掉');
   await expect(bubble(a.page, '这条会被清掉')).toBeVisible();
 

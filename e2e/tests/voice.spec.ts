@@ -69,6 +69,12 @@ test('A holds to talk, B hears the voice live and turns it into text; a short pr
   await expect(b.page.getByText('播放语音失败')).toHaveCount(0);
   // A two-second voice plays to its end and the bubble stops by itself.
   await expect(theirs).toHaveAttribute('data-playing', 'false', { timeout: 10_000 });
+  // Words sent while a voice plays stop it.
+  await theirs.click();
+  await expect(theirs).toHaveAttribute('data-playing', 'true');
+  await b.page.getByTestId('chat-input').fill('听到了');
+  await b.page.getByTestId('chat-send').click();
+  await expect(theirs).toHaveAttribute('data-playing', 'false', { timeout: 1_000 });
 
   await longPress(b.page, theirs);
   await menuEntry(b.page, '转文字').click();

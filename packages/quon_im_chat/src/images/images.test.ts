@@ -8,7 +8,13 @@ import {
   ImageSizeCacheRepository,
   type ImageSizeStorage,
 } from './ImageSizeCache';
-import { checkPickedFiles, checkPickedImage, imageTooLargeText, UNREADABLE_IMAGE_TOAST } from './pickedImage';
+import {
+  checkPickedFiles,
+  checkPickedImage,
+  heicPicturesAsJpeg,
+  imageTooLargeText,
+  UNREADABLE_IMAGE_TOAST,
+} from './pickedImage';
 
 describe('picture bubble sizes', () => {
   it.each([
@@ -176,5 +182,36 @@ describe('picked pictures', () => {
     expect(dropped).toEqual(['blob:big', 'blob:junk']);
     const junkOnly = await checkPickedFiles([files[2]], load, address);
     expect([junkOnly.accepted.length, junkOnly.toast]).toEqual([0, UNREADABLE_IMAGE_TOAST]);
+  });
+});
+
+describe('heicPicturesAsJpeg', () => {
+  // Converts by name, as the upload normaliser does; "broken.heic" fails and comes back as it was.
+  const normalizer = {
+    prepareForUpload: async (p: { name: string; size: number; bytes(): Promise<Uint8Array> }) =>
+      p.name.startsWith('broken')
+        ? p
+        : {
+            name: p.name.replace(/\.hei[cf]$/i, '.jpg'),
+            size: 2,
+            bytes: async () => new Uint8Array([0xff, 0xd8]),
+          },
+  };
+  const file = (name: string, type: string) => new File([new Uint8Array([1, 2, 3])], name, { type });
+
+  it.each([
+    ['a HEIC photo becomes a JPEG', file('IMG_1.HEIC', 'image/heic'), 'IMG_1.jpg', 'image/jpeg'],
+    ['a HEIF one too', file('a.heif', ''), 'a.jpg', 'image/jpeg'],
+    ['a PNG stays', file('hill.png', 'image/png'), 'hill.png', 'image/png'],
+    ['a "heic.jpg" is a JPEG already', file('x.heic.jpg', 'image/jpeg'), 'x.heic.jpg', 'image/jpeg'],
+    [
+      'a failed conversion keeps the original',
+      file('broken.heic', 'image/heic'),
+      'broken.heic',
+      'image/heic',
+    ],
+  ])('%s', async (_name, picked, name, type) => {
+    const [out] = await heicPicturesAsJpeg([picked], normalizer);
+    expect([out?.name, out?.type]).toEqual([name, type]);
   });
 });

@@ -1,5 +1,8 @@
+import { ImageUploadNormalizer, isHeicPath } from 'zu_widgets';
+
 // The checks of a picture picked for a chat: pictures wider or higher than 16384 px are refused with the
 // size toast, and a file that does not read as a picture is refused too (it could not be shown anyway).
+// A HEIC or HEIF picture, which browsers cannot draw, is turned into a JPEG first.
 
 export const MAX_IMAGE_SIDE = 16_384;
 export const UNREADABLE_IMAGE_TOAST = '图片无法识别，请换一张';
@@ -71,4 +74,26 @@ export async function checkPickedFiles(
   const toast =
     tooLarge > 0 ? imageTooLargeText(tooLarge, files.length) : unreadable > 0 ? UNREADABLE_IMAGE_TOAST : null;
   return { accepted, toast };
+}
+
+/**
+ * The picked files with every HEIC or HEIF picture as a JPEG ("x.heic" becomes "x.jpg"); one whose
+ * conversion fails stays as it was (and the checks then refuse it as unreadable).
+ */
+export async function heicPicturesAsJpeg(
+  files: readonly File[],
+  normalizer: Pick<ImageUploadNormalizer, 'prepareForUpload'> = new ImageUploadNormalizer(),
+): Promise<File[]> {
+  return Promise.all(
+    files.map(async (file) => {
+      if (!isHeicPath(file.name)) return file;
+      const ready = await normalizer.prepareForUpload({
+        name: file.name,
+        size: file.size,
+        bytes: async () => new Uint8Array(await file.arrayBuffer()),
+      });
+      if (!ready || ready.name === file.name) return file;
+      return new File([(await ready.bytes()) as BlobPart], ready.name, { type: 'image/jpeg' });
+    }),
+  );
 }

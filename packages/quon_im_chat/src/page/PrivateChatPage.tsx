@@ -35,7 +35,12 @@ import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
-import { ALBUM_PICK_LIMIT, browserImageSize, checkPickedFiles } from '../images/pickedImage';
+import {
+  ALBUM_PICK_LIMIT,
+  browserImageSize,
+  checkPickedFiles,
+  heicPicturesAsJpeg,
+} from '../images/pickedImage';
 import { BLOCKED_HINT, ChatInputBar, type ChatInputBarHandle, IN_CALL_HINT } from '../input/ChatInputBar';
 import { MorePanel, PickedImagePreview } from '../input/MorePanel';
 import { callRecordTextBuilder } from '../items/CallRecordLine';
@@ -52,6 +57,7 @@ import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { fieldHoldPanel, voiceModeHoldPanel } from '../voice/FieldHoldPanel';
 import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
+import { stopSharedAudioPlayer } from '../voice/SharedAudioPlayer';
 import { sendVoiceRecording } from '../voice/sendVoiceRecording';
 import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 import { ChatTitleBar } from './ChatTitleBar';
@@ -76,6 +82,13 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const peerId = args.targetId;
   const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args);
   const typing = useAiTyping(peerId);
+  // The typing row comes in sight as it starts, unless the reader is up in the history.
+  const wasTyping = useRef(false);
+  useEffect(() => {
+    if (typing.isLoading && !wasTyping.current)
+      chat.scrollToBottom(true, { onlyWhenNearBottom: true, withRunUp: true });
+    wasTyping.current = typing.isLoading;
+  }, [typing.isLoading, chat]);
   const [cloneMode, setCloneModeNow] = useCloneToggle(peerId);
   const tips = useFirstLaunchTips(!isOwnClone);
   // Using the toggle is the guide's dismissal too, before the mode changes.
@@ -90,6 +103,9 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const { blocked, detail } = usePeerBlock(chat, peerId, !isOwnClone);
   const failureCodeOf = useFailureCodes(chat);
   const call = useCloneInCall(chat, peerId, !isOwnClone && start === 'loaded');
+  // A chat that cannot be written to keeps its first-launch tips for later: they would point at
+  // controls that do nothing now and lie over the banner.
+  const locked = blocked || call.inCall;
   const [hangingUp, setHangingUp] = useState(false);
   const hangUp = useCallback(async () => {
     setHangingUp(true);
@@ -161,6 +177,8 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
           quote,
           pendingImage,
           mounted: shown,
+          // A voice message playing stops once words go out.
+          stopAudio: () => stopSharedAudioPlayer(),
         },
         keepFocus,
       );
@@ -234,7 +252,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
     async (files: readonly File[]) => {
       setMoreOpen(false);
       const { accepted, toast } = await checkPickedFiles(
-        files.slice(0, attachPictures ? 1 : ALBUM_PICK_LIMIT),
+        await heicPicturesAsJpeg(files.slice(0, attachPictures ? 1 : ALBUM_PICK_LIMIT)),
         browserImageSize,
         { make: (file) => URL.createObjectURL(file), drop: (url) => URL.revokeObjectURL(url) },
       );
@@ -351,7 +369,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
                     .pushNamed(RoutePath.privateChatMiddle.name, { targetId: peerId })
           }
         />
-        {isOwnClone ? null : (
+        {isOwnClone || locked ? null : (
           <TipBubble
             tip={tips.cloneTip}
             text={CLONE_TOGGLE_TIP_TEXT}
@@ -427,7 +445,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         disabledText={blocked ? BLOCKED_HINT : call.inCall ? IN_CALL_HINT : null}
         onSend={send}
         onMore={
-          blocked ? undefined : call.inCall ? () => ToastUtil.show(IN_CALL_TEXT) : () => switcher.toggleMore()
+          blocked ? ignoreTap : call.inCall ? () => ToastUtil.show(IN_CALL_TEXT) : () => switcher.toggleMore()
         }
         onDisabledTap={() => {
           // Blocked says it in the field already; a call gets its toast.
@@ -443,14 +461,16 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
           switcher.toggleEmoji();
         }}
         emojiTip={
-          <TipBubble
-            tip={tips.stickerTip}
-            text={STICKER_TIP_TEXT}
-            arrow="down"
-            className="qc-tip--sticker"
-            testId="chat-sticker-tip"
-            tappable={false}
-          />
+          locked ? null : (
+            <TipBubble
+              tip={tips.stickerTip}
+              text={STICKER_TIP_TEXT}
+              arrow="down"
+              className="qc-tip--sticker"
+              testId="chat-sticker-tip"
+              tappable={false}
+            />
+          )
         }
         onSideButtonDown={() => switcher.panel.raiseSkipFocus()}
         emojiOpen={ui.panel === ChatMessageInputType.emoji}
@@ -494,6 +514,9 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
     </KitPage>
   );
 }
+
+/** The more button of a blocked chat stays in its place and does nothing. */
+const ignoreTap = () => {};
 
 /** A block seen in the IM blacklist before the server told who made it. */
 const blockedBySelf = {
