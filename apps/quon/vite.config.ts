@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
@@ -37,6 +37,9 @@ export default defineConfig(({ mode }) => ({
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },
+  // rxjs names its ES2015 build under this condition; the default one is ES5 with the tslib helpers, more
+  // code for the entry to compile and run.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   envDir: false,
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

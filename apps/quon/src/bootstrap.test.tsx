@@ -8,6 +8,7 @@ import { type LaunchManager, launchManager } from './launch/LaunchManager';
 const startup = vi.hoisted(() => ({ register: (_launch: LaunchManager) => {} }));
 vi.mock('./launch/startupTasks', () => ({
   registerStartupTasks: (launch: LaunchManager) => startup.register(launch),
+  startStartupIo: () => ({}),
 }));
 vi.mock('./launch/crashReportConfig', () => ({ buildCrashReportConfig: async () => ({ dsn: '' }) }));
 

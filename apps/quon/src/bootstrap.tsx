@@ -3,7 +3,7 @@ import { locator, ProviderScope } from 'zu_core';
 import { configureBuild, reactRootErrorOptions, storagePlatform, ZULogger } from 'zu_services';
 import { buildCrashReportConfig } from './launch/crashReportConfig';
 import { LaunchManager, LaunchPhase, launchManager } from './launch/LaunchManager';
-import { registerStartupTasks } from './launch/startupTasks';
+import { registerStartupTasks, startStartupIo } from './launch/startupTasks';
 import { RootApp } from './RootApp';
 import { AppRouter } from './router/AppRouter';
 import { firstScreenShown, startMark } from './shell/firstScreen';
@@ -57,7 +57,7 @@ export async function main(): Promise<void> {
   // in a build whose log is off.
   const launch = new LaunchManager({ onTaskSettled: (name) => startMark(`task:${name}`) });
   locator.registerSingleton(LaunchManager, launch);
-  registerStartupTasks(launch);
+  registerStartupTasks(launch, startStartupIo());
   await launch.runPhase(LaunchPhase.preMain);
   startMark('preMain');
   ensureUiBinding();

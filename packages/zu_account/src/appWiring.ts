@@ -27,6 +27,14 @@ export function openAppCredentials(): Promise<void> {
   );
 }
 
+/**
+ * Reads the credential key ahead of "解密登录凭证": the start calls it before its first task, so the key's
+ * storage is read while the tasks before that one run (where no key was ever stored, nothing is made).
+ */
+export function prepareAppCredentials(): void {
+  appCredentialVault().prepare();
+}
+
 /** The logic of a new account management page. */
 export function accountManagementFromLocator(): AccountManagement {
   return new AccountManagement({

@@ -15,7 +15,12 @@ export {
   parseRawResponse,
   parseWechatSignInResponse,
 } from './api/authReaders';
-export { accountManagementFromLocator, openAppCredentials, portOrDefault } from './appWiring';
+export {
+  accountManagementFromLocator,
+  openAppCredentials,
+  portOrDefault,
+  prepareAppCredentials,
+} from './appWiring';
 // app wiring
 export { appCredentialVault } from './crypto/appCredentialVault';
 // protection at rest

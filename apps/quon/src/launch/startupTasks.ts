@@ -1,8 +1,8 @@
 // Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
 import { Capacitor } from '@capacitor/core';
-import { openAppCredentials } from 'zu_account';
-import { Env, EnvConfig, registerHttpConfig, S3Config, ZULogger } from 'zu_services';
+import { openAppCredentials, prepareAppCredentials } from 'zu_account';
+import { Env, EnvConfig, PreferencesStore, registerHttpConfig, S3Config, ZULogger } from 'zu_services';
 import { postConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
@@ -10,12 +10,38 @@ import { startFeatureFlags } from '../flags/featureFlags';
 import { startResourceManager } from '../resources/resourceSetup';
 import type { LaunchManager } from './LaunchManager';
 import { initLogSystem, startFileLog } from './loggingTasks';
-import { initCacheManager, initEnvironmentManager, initKvStore, loadEnvironmentFile } from './storageTasks';
+import {
+  fetchEnvironmentFile,
+  initCacheManager,
+  initEnvironmentManager,
+  initKvStore,
+  loadEnvironmentFile,
+} from './storageTasks';
 
-export function registerStartupTasks(launch: LaunchManager): void {
+/** The start's reads that the first tasks would otherwise make one after another (`startStartupIo`). */
+export interface StartupIo {
+  /** The environment file's fetch, for "加载环境变量". */
+  readonly envFile?: Promise<Response>;
+}
+
+/**
+ * Starts, as the process starts, the reads that the first tasks wait for, so that they overlap instead of
+ * coming one round trip after another: the environment file, the preferences and the credential key (read
+ * only where one is stored). Every task still runs in its place and does its own work
+ * with what was started; a read that fails fails the task that uses it, as it would have.
+ */
+export function startStartupIo(): StartupIo {
+  const envFile = fetchEnvironmentFile();
+  envFile.catch(() => {});
+  PreferencesStore.instance.initialize().catch(() => {});
+  prepareAppCredentials();
+  return { envFile };
+}
+
+export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}): void {
   // Before the UI binding exists.
   launch.registerPreMainTask('初始化日志系统', initLogSystem, false);
-  launch.registerPreMainTask('加载环境变量', loadEnvironmentFile);
+  launch.registerPreMainTask('加载环境变量', () => loadEnvironmentFile(io.envFile));
   launch.registerPreMainTask('初始化 KV 存储', initKvStore);
   // The stored sign-in is encrypted; its synchronous readers need it opened before anything reads it.
   launch.registerPreMainTask('解密登录凭证', openAppCredentials, false);

@@ -27,12 +27,28 @@ function e2eEnvOverrides(): Record<string, string> {
 }
 
 /**
- * "加载环境变量": the asset ".env" at the app's base; a missing or empty file fails the start. Taken from
- * the base, not from the page's address, since the app may be opened at any in-app location (/mine/...).
+ * The asset ".env" at the app's base, not at the page's address, since the app may be opened at any
+ * in-app location (/mine/...).
  */
-export function loadEnvironmentFile(): Promise<void> {
-  const url = new URL(`${import.meta.env.BASE_URL}.env`, document.baseURI).href;
-  return loadEnvFileAsset(url, undefined, e2eEnvOverrides());
+function environmentFileUrl(): string {
+  return new URL(`${import.meta.env.BASE_URL}.env`, document.baseURI).href;
+}
+
+/** Asks for the environment file (never from the HTTP cache: a new file comes with a new package). */
+export function fetchEnvironmentFile(url = environmentFileUrl()): Promise<Response> {
+  return fetch(url, { cache: 'no-store' });
+}
+
+/**
+ * "加载环境变量": reads and parses the environment file; a missing or empty file fails the start. `early`
+ * is its fetch when the start made it already.
+ */
+export function loadEnvironmentFile(early?: Promise<Response>): Promise<void> {
+  return loadEnvFileAsset(
+    environmentFileUrl(),
+    (url) => early ?? fetchEnvironmentFile(url),
+    e2eEnvOverrides(),
+  );
 }
 
 /** "初始化 KV 存储" */

@@ -6,11 +6,15 @@ export interface CredentialCipher {
   seal(plaintext: string): Promise<string>;
   /** Decrypts what `seal` gave; raises when the payload was altered or the key is another. */
   open(payload: string): Promise<string>;
+  /** Starts reading the key from its storage, so that the first `open` does not wait for it. */
+  prepare?(): void;
 }
 
 /** Where the cipher's key lives. The key is created on first use and is not extractable. */
 export interface CredentialKeyStore {
   key(): Promise<CryptoKey>;
+  /** Reads a stored key ahead of the first `key` call, making none; stores in memory have nothing to read. */
+  preload?(): void;
 }
 
 const IV_BYTES = 12;
@@ -49,6 +53,10 @@ export class AesGcmCipher implements CredentialCipher {
     out.set(iv);
     out.set(sealed, IV_BYTES);
     return toBase64(out);
+  }
+
+  prepare(): void {
+    this.keys.preload?.();
   }
 
   async open(payload: string): Promise<string> {

@@ -27,6 +27,11 @@ export class CredentialVault {
 
   constructor(private readonly cipher: CredentialCipher) {}
 
+  /** Starts reading the cipher's key ahead of the first `warm` (see `CredentialCipher.prepare`). */
+  prepare(): void {
+    this.cipher.prepare?.();
+  }
+
   /**
    * Opens the encrypted texts stored under a key. Texts that fail to open are left out (their reads
    * then raise CredentialUnavailableError) and returned, so that the caller can log them.

@@ -8,8 +8,16 @@ import { IndexedDbKeyStore } from './IndexedDbKeyStore';
 class FakeIndexedDb {
   readonly stored = new Map<string, unknown>();
   private readonly pending: { tx: FakeTransaction; writes: Map<string, unknown> }[] = [];
+  /** Whether the database exists (a device where something was sealed once). */
+  exists = true;
+  opens = 0;
+
+  async databases(): Promise<IDBDatabaseInfo[]> {
+    return this.exists ? [{ name: 'quon-credentials', version: 1 }] : [];
+  }
 
   open(): IDBOpenDBRequest {
+    this.opens++;
     const req = {} as { result: unknown; onsuccess?: () => void; onupgradeneeded?: () => void };
     const db = {
       objectStoreNames: { contains: () => true },
@@ -110,5 +118,37 @@ describe('IndexedDbKeyStore', () => {
     await until(() => db.writesPending === 1);
     db.settleWrite('commit');
     expect(await second).toBe(db.stored.get('credentials-v1'));
+  });
+
+  it('reads a stored key ahead once, and the first use takes it without opening the database again', async () => {
+    const db = new FakeIndexedDb();
+    const made = new IndexedDbKeyStore(db as unknown as IDBFactory).key();
+    await until(() => db.writesPending === 1);
+    db.settleWrite('commit');
+    const stored = await made;
+    db.opens = 0;
+    const store = new IndexedDbKeyStore(db as unknown as IDBFactory);
+    store.preload();
+    store.preload();
+    await until(() => db.opens === 1);
+    expect(await store.key()).toBe(stored);
+    expect(db.opens).toBe(1);
+  });
+
+  it.each([
+    ['no database', false],
+    ['a database without a key', true],
+  ])('with %s, reading ahead makes nothing, and the first use makes the key', async (_, exists) => {
+    const db = new FakeIndexedDb();
+    db.exists = exists;
+    const store = new IndexedDbKeyStore(db as unknown as IDBFactory);
+    store.preload();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(db.opens).toBe(exists ? 1 : 0);
+    expect(db.writesPending).toBe(0);
+    const made = store.key();
+    await until(() => db.writesPending === 1);
+    db.settleWrite('commit');
+    expect(await made).toBe(db.stored.get('credentials-v1'));
   });
 });

@@ -35,18 +35,44 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
  */
 export class IndexedDbKeyStore implements CredentialKeyStore {
   private pending: Promise<CryptoKey> | null = null;
+  private preloaded: Promise<CryptoKey | null> | null = null;
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
+  /**
+   * Reads the stored key ahead of its first use, so that a start with stored credentials does not wait
+   * for the database when it opens them. It makes nothing: where the database does not exist (nothing
+   * was ever sealed here) it is not even opened, and a failed read leaves the work to `key`.
+   */
+  preload(): void {
+    if (this.pending || this.preloaded) return;
+    this.preloaded = this.readStored().catch(() => null);
+  }
+
   key(): Promise<CryptoKey> {
     if (!this.pending) {
-      this.pending = this.loadOrCreate().catch((e) => {
+      const preloaded = this.preloaded;
+      this.preloaded = null;
+      const found = async () => (preloaded ? await preloaded : null) ?? this.loadOrCreate();
+      this.pending = found().catch((e) => {
         // A failed open (private mode, quota) may succeed on the next call.
         this.pending = null;
         throw e;
       });
     }
     return this.pending;
+  }
+
+  private async readStored(): Promise<CryptoKey | null> {
+    const databases = await this.factory.databases?.();
+    if (!databases?.some((d) => d.name === DB_NAME)) return null;
+    const db = await openDb(this.factory);
+    try {
+      const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+      return found instanceof CryptoKey ? found : null;
+    } finally {
+      db.close();
+    }
   }
 
   private async loadOrCreate(): Promise<CryptoKey> {

@@ -10,6 +10,8 @@ import { IndexedDbKeyStore } from './IndexedDbKeyStore';
 export interface SecureCredentialsPlugin {
   seal(options: { plaintext: string }): Promise<{ payload: string }>;
   open(options: { payload: string }): Promise<{ plaintext: string }>;
+  /** Reads the key ahead of the first `open` (the web half; the Android Keystore needs no warming). */
+  prepare?(): Promise<void>;
 }
 
 export class SecureCredentialsWeb extends WebPlugin implements SecureCredentialsPlugin {
@@ -21,6 +23,10 @@ export class SecureCredentialsWeb extends WebPlugin implements SecureCredentials
 
   async open(options: { payload: string }): Promise<{ plaintext: string }> {
     return { plaintext: await this.cipher.open(options.payload) };
+  }
+
+  async prepare(): Promise<void> {
+    this.cipher.prepare();
   }
 }
 
@@ -38,5 +44,12 @@ export class PluginCipher implements CredentialCipher {
 
   async open(payload: string): Promise<string> {
     return (await this.plugin.open({ payload })).plaintext;
+  }
+
+  prepare(): void {
+    // A platform whose plugin has no such call (the Android one) answers it with a refusal: nothing to do.
+    Promise.resolve()
+      .then(() => this.plugin.prepare?.())
+      .catch(() => {});
   }
 }

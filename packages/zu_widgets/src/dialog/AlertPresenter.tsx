@@ -28,13 +28,19 @@ export class AlertDialogHandle {
   }
 }
 
-// The route's value is eased once with the entry (or exit) curve and once more with the same curve.
-const openEasing = cssLinear((t) => easeOutCubic(easeOutCubic(t)));
-// Closing runs the value from 1 down to 0; as a CSS progress that is 1 - g(g(1 - t)).
-const closeEasing = cssLinear((t) => 1 - easeInCubic(easeInCubic(1 - t)));
+// Sampled when the first alert opens rather than while the start evaluates the kit.
+let easings: { readonly open: string; readonly close: string } | undefined;
+const alertEasings = () =>
+  (easings ??= {
+    // The route's value is eased once with the entry (or exit) curve and once more with the same curve.
+    open: cssLinear((t) => easeOutCubic(easeOutCubic(t))),
+    // Closing runs the value from 1 down to 0; as a CSS progress that is 1 - g(g(1 - t)).
+    close: cssLinear((t) => 1 - easeInCubic(easeInCubic(1 - t))),
+  });
 
 function AlertTransition({ closing, children }: RouteTransitionProps): ReactNode {
-  const style = { animationTimingFunction: closing ? closeEasing : openEasing } as CSSProperties;
+  const { open, close } = alertEasings();
+  const style = { animationTimingFunction: closing ? close : open } as CSSProperties;
   return (
     <div className="zu-transition zu-alert-transition" data-closing={closing} style={style}>
       {children}
