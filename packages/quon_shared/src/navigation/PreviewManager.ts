@@ -66,12 +66,7 @@ export class KitPicturePreview extends PreviewManager {
   }
 }
 
-let kitPreview: KitPicturePreview | null = null;
-
 /** The preview of this run: the registered one, else the kit's picture viewer. */
 export function previewManager(): PreviewManager {
-  const registered = locator.maybeGet(PreviewManager);
-  if (registered) return registered;
-  kitPreview ??= new KitPicturePreview();
-  return kitPreview;
+  return locator.getOrRegister(PreviewManager, () => new KitPicturePreview());
 }
