@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRIVACY_CONSENT_KEY } from 'zu_account';
 import {
   type ConsentCache,
@@ -34,10 +34,6 @@ function stores(options: { flag?: boolean; cacheOpen?: boolean; cacheWrites?: bo
   };
   return { journal, prefs, cache };
 }
-
-beforeEach(() => {
-  PrivacyConsent.confirmed = undefined;
-});
 
 describe('the consent repair at start', () => {
   it.each([

@@ -2,12 +2,23 @@
 // under PRIVACY_CONSENT_KEY; `PrivacyConsent.confirmed` is this process's copy, set once the flag has
 // been written through the cache facade at start.
 import { LoginSession, PRIVACY_CONSENT_KEY } from 'zu_account';
+import { locator } from 'zu_core';
 import { CacheManager, PreferencesStore } from 'zu_services';
 
 /** Set right after the user accepts the notice; nothing reads it back. */
 export const FIRST_INSTALL_KEY = 'quon/first_install/shown';
 
-export const PrivacyConsent: { confirmed: boolean | undefined } = { confirmed: undefined };
+/** This process's copy of the consent, kept in the locator so a test reset forgets it. */
+class ConfirmedConsent {
+  confirmed: boolean | undefined = undefined;
+}
+
+export const PrivacyConsent = {
+  /** True once the flag was written at start; undefined before. */
+  get confirmed(): boolean | undefined {
+    return locator.maybeGet(ConfirmedConsent)?.confirmed;
+  },
+};
 
 /** The stored consent flag, read at the moment of asking (it is never written back to false). */
 export function consentStored(prefs: ConsentPrefs = PreferencesStore.instance): boolean {
@@ -33,7 +44,7 @@ export interface ConsentCache {
 export async function confirmPrivacyConsent(cache: ConsentCache = CacheManager.instance): Promise<boolean> {
   if (!cache.isInitialized) await cache.initialize();
   const stored = await cache.set(PRIVACY_CONSENT_KEY, true);
-  if (stored) PrivacyConsent.confirmed = true;
+  if (stored) locator.getOrRegister(ConfirmedConsent, () => new ConfirmedConsent()).confirmed = true;
   return stored;
 }
 
