@@ -113,4 +113,34 @@ describe('ChatInputBar with its panels', () => {
     expect(onDisabledTap).toHaveBeenCalledTimes(2);
     expect(onEmojiToggle).not.toHaveBeenCalled();
   });
+
+  it('keeps the words through a lock and the voice mode, showing none while locked', () => {
+    const handle = createRef<ChatInputBarHandle>();
+    const props = {
+      composerRef: handle,
+      onSend: () => {},
+      onVoiceToggle: () => {},
+      holdToTalk: <span>按住 说话</span>,
+    };
+    const { rerender } = render(<ChatInputBar {...props} disabledText={null} />);
+    const fieldValue = () => (screen.queryByTestId('chat-input') as HTMLTextAreaElement | null)?.value;
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: '晚上见' } });
+
+    rerender(<ChatInputBar {...props} disabledText={BLOCKED_HINT} />);
+    expect(fieldValue()).toBe('');
+    // Words put in while locked wait for the field to open again.
+    act(() => handle.current?.setText('明天见'));
+    expect(fieldValue()).toBe('');
+    rerender(<ChatInputBar {...props} disabledText={null} />);
+    expect(fieldValue()).toBe('明天见');
+    expect(screen.getByRole('button', { name: '发送' })).toBeEnabled();
+
+    rerender(<ChatInputBar {...props} disabledText={null} voiceMode />);
+    expect(fieldValue()).toBeUndefined();
+    rerender(<ChatInputBar {...props} disabledText={null} />);
+    expect(fieldValue()).toBe('明天见');
+    act(() => handle.current?.setText(''));
+    expect(fieldValue()).toBe('');
+    expect(screen.getByRole('button', { name: '语音' })).toBeEnabled();
+  });
 });

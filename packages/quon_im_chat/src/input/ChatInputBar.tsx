@@ -5,6 +5,7 @@ import {
   type Ref,
   useCallback,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -64,6 +65,9 @@ export interface ChatInputBarProps {
   readonly renderField?: (field: ReactNode, focused: boolean) => ReactNode;
 }
 
+/** Words to send: anything but blanks and the zero-width marks. */
+const hasVisibleText = (text: string) => text.replace(/[\u200B\u200D]/g, '').trim() !== '';
+
 const stopFocusSteal = (event: { preventDefault(): void }) => event.preventDefault();
 
 export function ChatInputBar({
@@ -88,28 +92,59 @@ export function ChatInputBar({
   renderField,
 }: ChatInputBarProps) {
   const [focused, setFocused] = useState(false);
-  const [text, setTextState] = useState('');
+  // The field keeps its own text (a key press draws nothing of the page); the bar keeps only whether it
+  // holds something to send, which changes the right button.
+  const [hasText, setHasTextState] = useState(false);
+  const hasTextNow = useRef(false);
   const textRef = useRef('');
-  const field = useRef<HTMLTextAreaElement>(null);
+  const field = useRef<HTMLTextAreaElement | null>(null);
   // Where the caret stood when the field last had it; a blurred field in a hidden state forgets it.
   const caret = useRef({ start: 0, end: 0 });
-  const setText = useCallback((next: string) => {
+  const disabled = disabledText !== null;
+  const disabledNow = useRef(disabled);
+  disabledNow.current = disabled;
+  const noteText = useCallback((next: string) => {
     textRef.current = next;
-    caret.current = { start: next.length, end: next.length };
-    setTextState(next);
+    const sendable = hasVisibleText(next);
+    if (sendable !== hasTextNow.current) {
+      hasTextNow.current = sendable;
+      setHasTextState(sendable);
+    }
   }, []);
+  /** Puts the text in the element (a locked field shows none), with the caret at `at` or the end. */
+  const writeField = useCallback((next: string, at?: number) => {
+    const el = field.current;
+    if (!el) return;
+    el.value = disabledNow.current ? '' : next;
+    if (at !== undefined) el.setSelectionRange(at, at);
+  }, []);
+  const setText = useCallback(
+    (next: string) => {
+      noteText(next);
+      caret.current = { start: next.length, end: next.length };
+      writeField(next);
+    },
+    [noteText, writeField],
+  );
   const applyEdit = useCallback(
     (edit: { text: string; caret: number }) => {
-      textRef.current = edit.text;
+      noteText(edit.text);
       caret.current = { start: edit.caret, end: edit.caret };
-      setTextState(edit.text);
-      const el = field.current;
-      // The caret is put back once React wrote the new value.
-      queueMicrotask(() => el?.setSelectionRange(edit.caret, edit.caret));
+      writeField(edit.text, edit.caret);
       onTextChanged?.(edit.text);
     },
-    [onTextChanged],
+    [noteText, writeField, onTextChanged],
   );
+  // The element comes and goes with the voice mode and shows nothing while locked: it is given the text
+  // kept here whenever it is put in the page and whenever the lock changes.
+  const fieldRef = useCallback((el: HTMLTextAreaElement | null) => {
+    field.current = el;
+    if (el) el.value = disabledNow.current ? '' : textRef.current;
+  }, []);
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (el) el.value = disabled ? '' : textRef.current;
+  }, [disabled]);
   useImperativeHandle(composerRef, (): ChatInputBarHandle => {
     const currentRange = () => {
       const el = field.current;
@@ -137,7 +172,6 @@ export function ChatInputBar({
       },
     };
   }, [setText, applyEdit]);
-  const disabled = disabledText !== null;
   // Only the user moves the caret that counts: a value written while the field is blurred puts the
   // browser's caret at the end, which is not where the next emoji goes.
   const rememberCaret = (leaving = false) => {
@@ -151,8 +185,7 @@ export function ChatInputBar({
       onSend(true);
     }
   };
-  const visible = text.replace(/[\u200B\u200D]/g, '').trim();
-  const canSend = !disabled && (visible !== '' || hasAttachment);
+  const canSend = !disabled && (hasText || hasAttachment);
   const showVoiceButton = onVoiceToggle !== undefined && !canSend && !voiceMode;
   const sideDown = () => onSideButtonDown?.();
   return (
@@ -185,18 +218,16 @@ export function ChatInputBar({
         <div className={disabled ? 'qc-input__box qc-input__box--locked' : 'qc-input__box'}>
           {(renderField ?? ((f: ReactNode) => f))(
             <textarea
-              ref={field}
+              ref={fieldRef}
               className="qc-input__field"
               data-testid="chat-input"
               rows={1}
               enterKeyHint="send"
-              value={disabled ? '' : text}
               disabled={disabled}
               // The hint steps aside while the caret is in the field.
               placeholder={disabled ? disabledText : focused ? '' : INPUT_HINT}
               onChange={(event) => {
-                textRef.current = event.target.value;
-                setTextState(event.target.value);
+                noteText(event.target.value);
                 caret.current = {
                   start: event.target.selectionStart,
                   end: event.target.selectionEnd,

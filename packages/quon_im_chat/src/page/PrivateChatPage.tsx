@@ -28,6 +28,7 @@ import {
   userInfoProvider,
 } from 'quon_user_info';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BehaviorSubject } from 'rxjs';
 import { LoginSession } from 'zu_account';
 import { AppNavigation, locator, useBehavior, useObservable, useProvider, useShown } from 'zu_core';
 import { hiddenConversationIds } from 'zu_rongcloud_im';
@@ -48,7 +49,7 @@ import { ChatTypingRow } from '../items/ChatTypingRow';
 import { ComposeLinkPreviewCard } from '../links/LinkCards';
 import { ChatMessageList } from '../list/ChatMessageList';
 import { ChatStartState } from '../list/ChatStartState';
-import { ChatBottomArea } from '../panels/ChatBottomArea';
+import { ChatBottomArea, type ChatBottomAreaProps } from '../panels/ChatBottomArea';
 import { usePanels } from '../panels/usePanels';
 import { QuoteDraftBar } from '../quote/QuoteViews';
 import { sendSticker, stickerLocalFile, useStickers } from '../stickers/stickerList';
@@ -203,10 +204,9 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const quoteDraft = useObservable(quote.stream, quote.state);
   const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
   const panels = usePanels(peerId, composer, blocked);
-  // What the field holds, for the emoji panel's send button.
-  // Only whether there is something to send: a key press that keeps it so leaves the page as it is, so
-  // typing draws the input bar alone.
-  const [hasTyped, setHasTyped] = useState(false);
+  // Whether the field holds words, for the emoji panel's send button. Kept out of the page's state: the
+  // first or last character redraws the bottom area alone, and no key press draws the page.
+  const [hasTyped] = useState(() => new BehaviorSubject(false));
   const { switcher, ui, moreOpen, moreFlag } = panels;
   // Hold-to-talk over the free field, and over the "按住 说话" area of the voice mode.
   const talkPanels = useMemo(
@@ -491,18 +491,20 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         renderField={renderField}
         onTextChanged={(text) => {
           linkWatcher.onTextChanged(text);
-          setHasTyped((composer.current?.text ?? text).trim() !== '');
+          const typed = (composer.current?.text ?? text).trim() !== '';
+          if (typed !== hasTyped.value) hasTyped.next(typed);
         }}
       />
       <div className="qc-ai-disclaimer">{AI_DISCLAIMER_TEXT}</div>
-      <ChatBottomArea
+      <BottomAreaWithWords
+        typed={hasTyped}
+        pending={pendingPath !== null}
         switcher={switcher}
         stickers={stickers}
         onSticker={onSticker}
         onEmoji={(emoji) => composer.current?.insertAtCaret(emoji)}
         onDelete={() => composer.current?.deleteBackward()}
         onSend={() => send(false)}
-        canSend={hasTyped || pendingPath !== null}
       />
       <MorePanel
         open={moreOpen && !blocked && !call.inCall}
@@ -517,6 +519,16 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
 
 /** The more button of a blocked chat stays in its place and does nothing. */
 const ignoreTap = () => {};
+
+/** The bottom area, its send button told by the field's words (a stream of their own) or a waiting picture. */
+function BottomAreaWithWords({
+  typed,
+  pending,
+  ...props
+}: Omit<ChatBottomAreaProps, 'canSend'> & { typed: BehaviorSubject<boolean>; pending: boolean }) {
+  const hasTyped = useObservable(typed, typed.value);
+  return <ChatBottomArea {...props} canSend={hasTyped || pending} />;
+}
 
 /** A block seen in the IM blacklist before the server told who made it. */
 const blockedBySelf = {
