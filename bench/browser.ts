@@ -2,7 +2,7 @@
 // app's build served.
 
 import { execSync, spawn } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 /** Debian's chromium, as the end-to-end tests use it. */
 export const chromiumPath = () =>
@@ -86,3 +86,164 @@ export function p95(values: readonly number[]): number {
 /** The share of frames later than 20 ms, in %: a 60 Hz frame reads 16.7 or 16.8 ms by the timer's grain. */
 export const lateShare = (intervals: readonly number[]) =>
   (intervals.filter((f) => f > 20).length / Math.max(1, intervals.length)) * 100;
+
+/** One trace event as Chromium's JSON trace writes it. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id2?: { local?: string };
+  id?: string;
+  args?: Record<string, unknown>;
+}
+
+/** What a finger's fling through a scroller showed: the compositor's frames and the main thread's. */
+export interface FlingFrames {
+  /** Frames the compositor put on screen while the rows moved, and the ones it dropped. */
+  readonly presented: number;
+  readonly dropped: number;
+  /**
+   * Of the frames that moved the rows, the share (%) the compositor thread scrolled by itself; the rest
+   * waited for the main thread (a touch listener that may cancel the scroll, or a scroller the compositor
+   * could not take).
+   */
+  readonly onCompositor: number;
+  /** The main thread's animation frames over 50 ms (long-animation-frame), in ms. */
+  readonly longFrames: readonly number[];
+  /** The tallest gap between the view's top and the topmost row drawn, as each main-thread frame saw it (px). */
+  readonly blank: number;
+  /** How far the rows moved (px). */
+  readonly distance: number;
+  readonly ms: number;
+  /** The trace of the fling, for a look at where the time went. */
+  readonly events: readonly TraceEvent[];
+}
+
+/**
+ * Flings the scroller up with a finger for about `ms` milliseconds, as a phone scrolls: touch drags of
+ * 600 px at 2,400 px/s (40 px every 16 ms) through the browser's input pipeline, each let go into a
+ * fling for 150 ms, so the compositor thread moves the rows and the page's script only hears of it. Presented and
+ * dropped frames come from the compositor's frame reports of the trace (one `PipelineReporter` per frame
+ * it was asked to make), the main thread's long frames from long-animation-frame, and the blank from the
+ * rows in the page at each of its frames (`rows` inside the scroller).
+ */
+export async function flingFrames(
+  browser: Browser,
+  page: Page,
+  selector: string,
+  rows: string,
+  ms: number,
+): Promise<FlingFrames> {
+  // Looked at through plain evaluations only: a locator would leave the tool's touch listeners in the page.
+  const box = await page.evaluate(
+    ([selector, rows]) => {
+      const el = document.querySelector(selector) as HTMLElement;
+      const w = window as unknown as {
+        __fling: { long: number[]; blank: number; start: number; on: boolean };
+      };
+      const state = { long: [] as number[], blank: 0, start: el.scrollTop, on: true };
+      w.__fling = state;
+      new PerformanceObserver((list) => {
+        if (state.on) for (const e of list.getEntries()) state.long.push(e.duration);
+      }).observe({ type: 'long-animation-frame', buffered: false });
+      const look = () => {
+        if (!state.on) return;
+        const top = el.querySelector(rows);
+        if (top)
+          state.blank = Math.max(
+            state.blank,
+            top.getBoundingClientRect().top - el.getBoundingClientRect().top,
+          );
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width };
+    },
+    [selector, rows] as const,
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await browser.startTracing(page, {
+    categories: ['benchmark', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
+  });
+  const started = performance.now();
+  const x = Math.round(box.x + box.width / 2);
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  while (performance.now() - started < ms) {
+    // A drag down the list (the rows follow the finger up into the history), then let go into a fling.
+    let y = Math.round(box.y + 80);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 15; i++) {
+      y += 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await wait(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await wait(150);
+  }
+  await wait(300);
+  const took = performance.now() - started;
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+    .traceEvents;
+  await cdp.detach();
+  const seen = await page.evaluate((selector) => {
+    const w = window as unknown as { __fling: { long: number[]; blank: number; start: number; on: boolean } };
+    w.__fling.on = false;
+    const el = document.querySelector(selector) as HTMLElement;
+    return {
+      long: w.__fling.long,
+      blank: w.__fling.blank,
+      distance: Math.abs(el.scrollTop - w.__fling.start),
+    };
+  }, selector);
+  const frames = frameStates(events);
+  return {
+    presented: frames.presented,
+    dropped: frames.dropped,
+    onCompositor: frames.scrolled ? (frames.onCompositor / frames.scrolled) * 100 : 0,
+    longFrames: seen.long,
+    blank: Math.max(0, seen.blank),
+    distance: seen.distance,
+    ms: took,
+    events,
+  };
+}
+
+/**
+ * The compositor's frame reports of the busiest renderer: presented (whole or partly) and dropped ones,
+ * and of those that moved a scroller, how many the compositor thread scrolled by itself.
+ */
+function frameStates(events: readonly TraceEvent[]): {
+  presented: number;
+  dropped: number;
+  scrolled: number;
+  onCompositor: number;
+} {
+  const byPid = new Map<
+    number,
+    { presented: number; dropped: number; scrolled: number; onCompositor: number }
+  >();
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b') continue;
+    const reporter = (e.args?.frame_reporter ?? e.args?.chrome_frame_reporter) as
+      | { state?: string; scroll_state?: string }
+      | undefined;
+    const counts = byPid.get(e.pid) ?? { presented: 0, dropped: 0, scrolled: 0, onCompositor: 0 };
+    const state = reporter?.state ?? '';
+    if (state.includes('PRESENTED')) counts.presented++;
+    else if (state.includes('DROPPED')) counts.dropped++;
+    else continue;
+    const scroll = reporter?.scroll_state ?? 'SCROLL_NONE';
+    if (scroll !== 'SCROLL_NONE') counts.scrolled++;
+    if (scroll === 'SCROLL_COMPOSITOR_THREAD') counts.onCompositor++;
+    byPid.set(e.pid, counts);
+  }
+  let best = { presented: 0, dropped: 0, scrolled: 0, onCompositor: 0 };
+  for (const counts of byPid.values())
+    if (counts.presented + counts.dropped > best.presented + best.dropped) best = counts;
+  return best;
+}
