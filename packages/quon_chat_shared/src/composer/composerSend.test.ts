@@ -77,6 +77,14 @@ describe('sending a link card from the composer', () => {
     expect(deps.composer.focused).toBe(1);
   });
 
+  it('leaves no copy of the link in the words after it', async () => {
+    const { h, deps } = await setUp('一 https://a.cn/x 二 https://a.cn/x 三 https://a.cn/x', false);
+    const sending = sendComposerContent(deps);
+    await h.clock.advance(600);
+    await sending;
+    expect(sentExtras(h).map((s) => s.text)).toEqual(['https://a.cn/x', '一  二  三']);
+  });
+
   it('puts the quote on the card when the link is all there is', async () => {
     const { h, deps } = await setUp('https://a.cn/x', true);
     await Promise.all([sendComposerContent(deps), h.clock.advance(0)]);

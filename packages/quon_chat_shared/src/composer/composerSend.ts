@@ -72,9 +72,10 @@ export async function sendComposerContent(deps: ComposerSendDeps, keepFocus = tr
     return;
   if (preview.status !== ChatLinkPreviewStatus.idle && preview.url !== '') {
     const url = preview.url;
-    let rest = text.replace(url, '');
-    const other = extractFirstLink(rest);
-    if (other) rest = rest.replace(other, '');
+    // Every copy of the card's link goes, and every copy of the text's own first link (as typed).
+    const other = extractFirstLink(text);
+    let rest = text.split(url).join('');
+    if (other) rest = rest.split(other).join('');
     rest = rest.trim();
     // The quote goes with the words the user wrote; with the card when the card is all there is.
     const cardQuote = rest === '' ? quoteExtra(quote.state) : null;
