@@ -84,6 +84,18 @@ describe('sending from a chat', () => {
     expect(blockTypeOf(h.chat.messages[0])).toBe(BlockMessageType.sensitiveWord);
   });
 
+  it.each([
+    ['a picture', false, 'image'],
+    ['a GIF', true, 'gif'],
+  ])('sends %s with its size, so the other side sizes it before it loads', async (_name, gif, kind) => {
+    const h = open();
+    h.im.sendLog.length = 0;
+    await h.chat.sender.sendImage('/pics/a.png', { gif, width: 400, height: 300 });
+    expect(h.im.sendLog.map((s) => s.message.content)).toEqual([
+      expect.objectContaining({ kind, width: 400, height: 300 }),
+    ]);
+  });
+
   it('lists a media message without a file as failed instead of sending it, and sends nothing without a conversation', async () => {
     const h = open();
     await h.chat.sender.send(imageMessage({}));

@@ -116,7 +116,9 @@ export class ChatMessageSender {
         { tag: DEBUG_TAG },
       );
     } else {
+      // The picture's size goes with it, so the other side's bubble takes its shape before it loads.
       message = await this.deps.im.createImageMessage(type, targetId, conversation.channelId, path);
+      if (message) message = withSize(message, options.width, options.height);
     }
     if (!message) {
       (this.deps.toast ?? (() => {}))('发送失败');
@@ -262,8 +264,10 @@ export class ChatMessageSender {
     switch (failed.messageType) {
       case MessageKind.text:
         return this.deps.im.createTextMessage(type, targetId, channelId, textOf(failed) ?? '');
-      case MessageKind.image:
-        return uploaded(await this.deps.im.createImageMessage(type, targetId, channelId, file));
+      case MessageKind.image: {
+        const image = uploaded(await this.deps.im.createImageMessage(type, targetId, channelId, file));
+        return image ? withSize(image, widthOf(failed), heightOf(failed)) : null;
+      }
       case MessageKind.gif: {
         const gif = uploaded(await this.deps.im.createGifMessage(type, targetId, channelId, file));
         return gif ? withSize(gif, widthOf(failed), heightOf(failed)) : null;
@@ -317,7 +321,7 @@ export class ChatMessageSender {
   }
 }
 
-/** A GIF with the given sides that are above 0. */
+/** A picture or GIF with the given sides that are above 0. */
 function withSize(
   message: ChatImMessage,
   width: number | null | undefined,

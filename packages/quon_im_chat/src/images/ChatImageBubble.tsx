@@ -4,10 +4,12 @@ import {
   localPathOf,
   remoteUrlOf,
   type SentStatus,
+  thumbnailBase64Of,
 } from 'quon_chat_shared';
 import { previewManager } from 'quon_shared';
 import { useEffect, useState } from 'react';
 import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { thumbnailDataUrl } from '../quote/quoteRules';
 import { chatGalleryOf, useChatMessagesSource, useChatTap } from './chatImagePreview';
 import {
   chatImageDisplaySize,
@@ -59,6 +61,12 @@ function pictureSource(message: ChatImMessage): string {
   return own || remoteUrlOf(message) || '';
 }
 
+function Thumbnail({ url }: { url: string }) {
+  return (
+    <img className="qc-image__pic qc-image__thumb" src={url} alt="" data-testid="chat-image-thumbnail" />
+  );
+}
+
 /** What stands in a picture's place, at its size, while its pixels are on their way. */
 export function ChatMediaSkeleton() {
   return (
@@ -105,6 +113,8 @@ function PictureBubble({
   const shown = chatImageDisplaySize(size);
   const long = isLongImage(size);
   const canOpen = tappable(message.sentStatus) && source !== '';
+  // The small picture the message carries stands in while the picture itself is on its way.
+  const thumbnail = thumbnailDataUrl(thumbnailBase64Of(message));
   const messages = useChatMessagesSource();
   const open = () => {
     const gallery = chatGalleryOf(messages(), message);
@@ -132,8 +142,10 @@ function PictureBubble({
           alignment={long ? 'top center' : 'center'}
           filterQuality="low"
           className="qc-image__pic"
-          placeholderBuilder={() => <ChatMediaSkeleton />}
+          placeholderBuilder={() => (thumbnail ? <Thumbnail url={thumbnail} /> : <ChatMediaSkeleton />)}
         />
+      ) : thumbnail ? (
+        <Thumbnail url={thumbnail} />
       ) : null}
       {long ? <span className="qc-image__long">长图</span> : null}
     </button>

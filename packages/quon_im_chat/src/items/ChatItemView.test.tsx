@@ -109,6 +109,25 @@ describe('ChatItemView content', () => {
     expect(picture.querySelector('[data-testid="zu-shimmer"]')).not.toBeNull();
   });
 
+  it('holds the small picture a message carries in place of the shimmer', () => {
+    render(
+      <ChatItemView
+        message={{
+          messageType: 'image',
+          direction: 'receive',
+          messageUId: 'P2',
+          content: { kind: 'image', remoteUrl: 'https://cdn.test/q.png', thumbnailBase64: btoa('tiny') },
+        }}
+      />,
+    );
+    const picture = screen.getByTestId('chat-image');
+    expect(screen.getByTestId('chat-image-thumbnail')).toHaveAttribute(
+      'src',
+      `data:image/jpeg;base64,${btoa('tiny')}`,
+    );
+    expect(picture.querySelector('[data-testid="zu-shimmer"]')).toBeNull();
+  });
+
   it('shows a message of 10,000 characters whole', () => {
     const long = '长'.repeat(10_000);
     render(<ChatItemView message={text({ content: { kind: 'text', text: long } })} />);

@@ -2,6 +2,7 @@ import { LinkContext, MomentsLinkPreviewData } from 'quon_shared/link';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locator } from 'zu_core';
 import {
+  decodedThumbnailCount,
   flattenLineBreaks,
   quoteSenderName,
   summarizeQuotedLink,
@@ -130,6 +131,11 @@ describe('quotes', () => {
     expect(thumbnailDataUrl('data:image/png;base64,aGk=')).toBe('data:image/jpeg;base64,aGk=');
     expect(thumbnailDataUrl('%%%')).toBeNull();
     expect(thumbnailDataUrl('  ')).toBeNull();
+  });
+
+  it('keeps at most 96 decoded thumbnails', () => {
+    for (let i = 0; i < 120; i++) thumbnailDataUrl(btoa(`picture ${i}`));
+    expect(decodedThumbnailCount()).toBe(96);
   });
 
   // Built inside the test, once the link context is there.

@@ -27,20 +27,43 @@ export function flattenLineBreaks(text: string): string {
   return text.replace(/[\r\n]+/g, ' ');
 }
 
-/** The bytes of a Base64 thumbnail (a data URL decodes after its comma) as a data URL; none when unreadable. */
+/** Decoded thumbnails kept for the process, newest last. */
+const THUMBNAIL_CACHE_LIMIT = 96;
+const decodedThumbnails = new Map<string, string>();
+
+/**
+ * The bytes of a Base64 thumbnail (a data URL decodes after its comma) as a data URL; none when unreadable.
+ * The 96 texts decoded last are kept, so a list redrawn over the same thumbnails decodes none again.
+ */
 export function thumbnailDataUrl(base64: string | null | undefined): string | null {
   let text = (base64 ?? '').trim();
   if (text === '') return null;
   const comma = text.indexOf(',');
   if (comma >= 0) text = text.slice(comma + 1).trim();
+  const known = decodedThumbnails.get(text);
+  if (known !== undefined) {
+    decodedThumbnails.delete(text);
+    decodedThumbnails.set(text, known);
+    return known;
+  }
+  let url: string;
   try {
     const bytes = atob(text);
     if (bytes.length === 0) return null;
-    return `data:image/jpeg;base64,${btoa(bytes)}`;
+    url = `data:image/jpeg;base64,${btoa(bytes)}`;
   } catch {
     return null;
   }
+  decodedThumbnails.set(text, url);
+  if (decodedThumbnails.size > THUMBNAIL_CACHE_LIMIT) {
+    const oldest = decodedThumbnails.keys().next().value;
+    if (oldest !== undefined) decodedThumbnails.delete(oldest);
+  }
+  return url;
 }
+
+/** How many decoded thumbnails are kept now (for the tests of the limit). */
+export const decodedThumbnailCount = (): number => decodedThumbnails.size;
 
 /** The first link of a quoted text message; none for other kinds. */
 export function quotedMessageLink(message: ChatImMessage): string | null {
