@@ -121,6 +121,18 @@ describe('sending words from the composer', () => {
     ]);
     expect(deps.quote.state).toBeNull();
   });
+
+  it('keeps the words and their quote when no message can be made of them', async () => {
+    const { h, deps } = await setUp('好的', true);
+    deps.linkPreview.reset();
+    const quoted = deps.quote.state;
+    // The conversation is gone, so the sender makes no message.
+    h.chat.conversation = null;
+    await Promise.all([sendComposerContent(deps), h.clock.advance(0)]);
+    expect(h.im.sendLog).toHaveLength(0);
+    expect(deps.composer.text).toBe('好的');
+    expect(deps.quote.state).toBe(quoted);
+  });
 });
 
 describe('the composer link preview', () => {

@@ -115,7 +115,8 @@ export async function sendComposerText(
   // Taken before the wait: the caller clears the draft as soon as this call is under way.
   const draft = quote.state;
   await deps.stopAudio?.();
-  let sending: Promise<void> | null = null;
+  let sending: Promise<boolean> | null = null;
+  let typed: string | null = null;
   if (composer.pendingText) {
     const extra: ExtraMap = {
       ...(composer.pendingExtra ?? {}),
@@ -131,7 +132,14 @@ export async function sendComposerText(
     quote.set(null);
     sending = sender.sendText(text, { extra: quoteExtra(draft, senderNameOverride), mentionedUserIds: [] });
     composer.setText('');
+    typed = text;
   }
   if (keepFocus) composer.focus();
-  await sending;
+  const made = await sending;
+  // No message could be made of the words (no IM engine): they go back into the field, with their quote,
+  // unless the user has started writing again.
+  if (made === false && typed !== null && deps.mounted() && composer.text === '') {
+    composer.setText(typed);
+    if (draft && !quote.state) quote.set(draft);
+  }
 }

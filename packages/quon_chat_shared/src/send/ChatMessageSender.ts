@@ -78,16 +78,20 @@ export class ChatMessageSender {
     this.queue = deps.queue ?? new ConversationSendQueue(this.clock);
   }
 
-  async sendText(text: string, options: SendTextOptions = {}): Promise<void> {
+  /**
+   * Sends a text; answers false when no message could be made for it (no conversation, or no IM engine to
+   * make one), so the caller can keep the words. A message that was made shows its own outcome in the list.
+   */
+  async sendText(text: string, options: SendTextOptions = {}): Promise<boolean> {
     const conversation = this.deps.currentConversation();
-    if (!conversation) return;
+    if (!conversation) return false;
     let message = await this.deps.im.createTextMessage(
       conversation.type ?? ConversationType.invalid,
       conversation.targetId ?? '',
       conversation.channelId,
       text,
     );
-    if (!message) return;
+    if (!message) return false;
     const mentioned = options.mentionedUserIds;
     if (mentioned && mentioned.length > 0) {
       message = withMessageChanges(message, {
@@ -95,6 +99,7 @@ export class ChatMessageSender {
       });
     }
     await this.send(message, options.extra);
+    return true;
   }
 
   async sendImage(path: string, options: SendImageOptions = {}): Promise<void> {
