@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { callHarness, openHarness } from './harness';
 import { pointAtTestSandbox } from './sandboxEnv';
+import { expectNothingWithin } from './waits';
 
 // What the journeys share about the sandbox and the signed-in state: the sandbox address, a session made
 // for a seed user and signed in through the harness, and the stored values that tell a journey what the
@@ -32,6 +33,16 @@ export interface SandboxSession {
 /** A returning user who accepted the privacy notice before; call before the first navigation. */
 export async function consentGiven(page: Page): Promise<void> {
   await page.addInitScript((key) => localStorage.setItem(key, 'b:1'), consentKey);
+}
+
+/**
+ * A start that found the consent asks nothing: without it the shell would show the notice 300 ms after
+ * its first frame (and fetch the notice's chunk), so a window of 500 ms from a shown page covers it.
+ */
+export async function expectNoticeNotAsked(page: Page): Promise<void> {
+  await expectNothingWithin(page, 500, async () =>
+    expect(await page.getByTestId('privacy-notice').count()).toBe(0),
+  );
 }
 
 /** Signs a seed user in through the harness, as a sign-in would have stored it; answers the session. */

@@ -14,6 +14,21 @@ const bubble = (page: Page, n: number) =>
 const count = async (page: Page) =>
   Number(await page.getByTestId('chat-message-list').getAttribute('data-count'));
 
+/**
+ * Whether no older page is on its way: none loading now, nor after two more frames (a load that ended
+ * moves the rows, and the scroll that follows may ask for the next page at once), and no row came meanwhile.
+ */
+const idle = (page: Page) =>
+  page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const state = () => `${list.dataset.loadingOlder}:${list.dataset.count}`;
+    await frames();
+    const before = state();
+    await frames();
+    return before === state() && list.dataset.loadingOlder === 'false';
+  });
+
 /** Puts the list's view `fromTop` px under the top of what it holds. */
 const scrollToFromTop = (page: Page, fromTop: number) =>
   page.evaluate((fromTop) => {
@@ -72,21 +87,11 @@ test('a long chat opens at its newest message and scrolls back through older pag
       return count(a.page);
     })
     .toBeGreaterThanOrEqual(40);
-  let settled = -1;
-  await expect
-    .poll(
-      async () => {
-        const now = await count(a.page);
-        const same = now === settled;
-        settled = now;
-        return same;
-      },
-      { intervals: [1000] },
-    )
-    .toBe(true);
+  await expect.poll(() => idle(a.page)).toBe(true);
   const loaded = await count(a.page);
+  // Too far from the oldest end: the scroll is handled within its frame and asks for nothing.
   await scrollToFromTop(a.page, 1300);
-  await a.page.waitForTimeout(300);
+  expect(await idle(a.page)).toBe(true);
   expect(await count(a.page)).toBe(loaded);
   const reading = await scrollUpAndRead(a.page, 500);
   expect(reading).not.toBeNull();

@@ -1,6 +1,6 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentKey, seedSignIn } from '../src/session';
+import { consentKey, expectNoticeNotAsked, seedSignIn } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 const ansi = /\x1b\[[\d;]*m/g;
@@ -46,8 +46,7 @@ test('a first start asks for consent; accepting starts the consent-bound service
   await page.reload();
   await expect(page.getByTestId('root-view')).toBeVisible();
   await expect.poll(() => lines.filter((l) => l.includes(servicesStarted)).length).toBe(1);
-  await page.waitForTimeout(600);
-  await expect(page.getByTestId('privacy-notice')).toHaveCount(0);
+  await expectNoticeNotAsked(page);
 });
 
 test('a stored sign-in whose consent flag was lost gets the flag back at start and is not asked again', async ({
@@ -63,8 +62,7 @@ test('a stored sign-in whose consent flag was lost gets the flag back at start a
   await expect(page.getByTestId('account-switcher-page')).toBeVisible();
   expect(await stored(page, consentKey)).toBe('b:1');
   await expect.poll(() => lines.filter((l) => l.includes(servicesStarted)).length).toBe(1);
-  await page.waitForTimeout(600);
-  await expect(page.getByTestId('privacy-notice')).toHaveCount(0);
+  await expectNoticeNotAsked(page);
 });
 
 test('declining the notice ends the app with nothing stored, and the next start asks again', async ({

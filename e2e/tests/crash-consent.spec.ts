@@ -1,5 +1,6 @@
 import { pointAtTestSandbox, sandboxEnvOverrides } from '../src/sandboxEnv';
 import { expect, type Page, type Request, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // With a crash-report address set, nothing goes to it (and its SDK is not even fetched) before the user
 // answers the privacy notice; an error from before the answer is kept and sent only after "同意并继续".
@@ -27,13 +28,17 @@ async function startWithCrashReports(page: Page): Promise<Request[]> {
   await expect(
     page.getByTestId('privacy-notice').getByRole('heading', { name: '欢迎使用Quon' }),
   ).toBeVisible();
-  // An error the app did not catch, while the notice waits for an answer.
-  await page.evaluate(() => {
-    setTimeout(() => {
-      throw new Error('thrown before the consent');
-    });
-  });
-  await page.waitForTimeout(1500);
+  // An error the app did not catch, while the notice waits for an answer. Timers run in order, so once
+  // the second has run the error went through the window's handler.
+  await page.evaluate(
+    () =>
+      new Promise<void>((handled) => {
+        setTimeout(() => {
+          throw new Error('thrown before the consent');
+        });
+        setTimeout(handled);
+      }),
+  );
   return requests;
 }
 
@@ -41,8 +46,11 @@ test('before the notice is answered nothing reaches the crash service; after agr
   page,
 }) => {
   const requests = await startWithCrashReports(page);
-  expect(toCrashService(requests).map((r) => r.url())).toEqual([]);
-  expect(sdkChunks(requests)).toEqual([]);
+  // A report would first fetch the SDK's chunk: a short window lets one start if the app sent it.
+  await expectNothingWithin(page, 300, () => {
+    expect(toCrashService(requests).map((r) => r.url())).toEqual([]);
+    expect(sdkChunks(requests)).toEqual([]);
+  });
 
   await page.getByTestId('privacy-notice').getByRole('button', { name: '同意并继续' }).click();
   await expect.poll(() => sdkChunks(requests).length).toBeGreaterThan(0);
@@ -56,7 +64,8 @@ test('before the notice is answered nothing reaches the crash service; after agr
 test('after "不同意" nothing is sent and the crash-report SDK is never fetched', async ({ page }) => {
   const requests = await startWithCrashReports(page);
   await page.getByTestId('privacy-notice').getByRole('button', { name: '不同意' }).click();
-  await page.waitForTimeout(1500);
+  // Declining ends the app: once its page is gone, nothing more can leave it.
+  await expect(page).toHaveURL('about:blank');
   expect(toCrashService(requests)).toEqual([]);
   expect(sdkChunks(requests)).toEqual([]);
 });

@@ -48,8 +48,14 @@ test('A writes to B, who gets it live; B offline gets it on reconnect; system co
   await b.context.setOffline(true);
   await sandboxCall(request, '/__sandbox/im/drop', { userId: '10002' });
   await expect.poll(() => status(b.page)).not.toBe('connected');
-  await callHarness(a.page, 'im', 'send', '10002', '你掉线的时候我说了这句');
-  await b.page.waitForTimeout(500);
+  // The cloud holds no device of B when A's message is accepted, so it can only come by the catch-up.
+  const devicesOfB = async () =>
+    (await sandboxCall<{ devices: number }>(request, '/__sandbox/im/state?userId=10002')).devices;
+  await expect.poll(devicesOfB).toBe(0);
+  expect(await callHarness(a.page, 'im', 'send', '10002', '你掉线的时候我说了这句')).toMatchObject({
+    code: 0,
+  });
+  expect(await devicesOfB()).toBe(0);
   expect(await texts(b.page)).not.toContain('你掉线的时候我说了这句');
   await b.context.setOffline(false);
   await expect.poll(() => texts(b.page), { timeout: 15_000 }).toContain('你掉线的时候我说了这句');
@@ -58,25 +64,23 @@ test('A writes to B, who gets it live; B offline gets it on reconnect; system co
     expect.arrayContaining(['周末去爬山吗？', '你掉线的时候我说了这句']),
   );
 
-  // A command of the cloud's own sender is published; the same command from a user is not.
-  await sandboxCall(request, '/__sandbox/im/command', {
-    userId: '10002',
-    name: 'style_status',
-    data: { status: 2 },
-  });
+  // A command of the cloud's own sender is published; the same command from a user is not. The user's
+  // goes first: the cloud pushes in order on one socket, so once the cloud's own has arrived the user's
+  // was already handled.
   await sandboxCall(request, '/__sandbox/im/command', {
     userId: '10002',
     name: 'style_status',
     data: { status: 9 },
     senderId: '10001',
   });
+  await sandboxCall(request, '/__sandbox/im/command', {
+    userId: '10002',
+    name: 'style_status',
+    data: { status: 2 },
+  });
   await expect
     .poll(async () => (await arrivals(b.page)).filter((x) => x.name === 'style_status'))
-    .toHaveLength(1);
-  await b.page.waitForTimeout(300);
-  expect((await arrivals(b.page)).filter((x) => x.name === 'style_status')).toEqual([
-    expect.objectContaining({ data: { status: 2 } }),
-  ]);
+    .toEqual([expect.objectContaining({ data: { status: 2 } })]);
   await a.context.close();
   await b.context.close();
 });

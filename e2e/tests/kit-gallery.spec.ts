@@ -69,7 +69,6 @@ test('picture viewer: double tap zooms in and out, a pinch zooms, a drag pans, a
   const [dx] = ((await zoom(page).getAttribute('data-offset')) ?? '').split(',').map(Number);
   expect(dx).toBe(Math.round(box.width / 2));
 
-  await page.waitForTimeout(400);
   await page.mouse.dblclick(cx, cy);
   await expect.poll(() => scaleOf(page)).toBe(1);
   expect(await kit(page, 'events')).toEqual(['viewer open']);
@@ -79,12 +78,10 @@ test('picture viewer: double tap zooms in and out, a pinch zooms, a drag pans, a
   await expect.poll(() => scaleOf(page)).toBeCloseTo(2, 1);
   await pinch(page, cx, cy, 40, 400);
   await expect.poll(() => scaleOf(page)).toBe(4);
-  await page.waitForTimeout(400);
   await page.mouse.dblclick(cx, cy);
   await expect.poll(() => scaleOf(page)).toBe(1);
 
   // At rest a downward swipe takes the picture with it and closes the viewer.
-  await page.waitForTimeout(400);
   await page.mouse.move(cx, cy);
   await page.mouse.down();
   await page.mouse.move(cx, cy + 120, { steps: 8 });
@@ -174,20 +171,25 @@ test('long-press toolbar: text and icon modes with their arrows, and a tap repor
 
 test('painters and effects draw in the gallery, and the label cloud takes a choice', async ({ page }) => {
   for (const id of ['decorations', 'effects']) {
-    await page.getByTestId(`kg-${id}`).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    const card = page.getByTestId(`kg-${id}`);
+    await card.scrollIntoViewIfNeeded();
+    const canvases = card.locator('canvas');
+    await expect(canvases).not.toHaveCount(0);
+    await expect(card.locator('canvas:not([data-painted="true"])')).toHaveCount(0);
     await screenshot(page, `kit-gallery-${id}`);
   }
   await expect(page.getByTestId('zu-voice-wave')).toHaveAttribute('data-animating', 'true');
   await expect(page.getByTestId('zu-orbiting-dots')).toBeVisible();
 
   const cloud = page.getByTestId('kg-cloud');
+  const bubbles = cloud.getByTestId('zu-bubble-cloud');
   await cloud.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(800);
+  await expect(bubbles).toHaveAttribute('data-settled', 'true');
   await cloud.getByRole('button', { name: '猫', exact: true }).click();
   await expect(cloud.getByRole('button', { name: '布偶猫' })).toBeVisible();
   await expect(cloud.getByTestId('zu-orbiting-dots')).toBeVisible();
-  await page.waitForTimeout(2200);
+  await expect(bubbles).toHaveAttribute('data-highlight', '猫');
+  await expect(bubbles).toHaveAttribute('data-settled', 'true');
   await screenshot(page, 'kit-gallery-cloud');
   expect(await kit(page, 'events')).toEqual(['label 猫']);
 });
@@ -202,7 +204,6 @@ test('small views: the QR bar recognises once at a time, a floating toast rises 
   await bar.click({ force: true });
   await card.getByRole('button', { name: '浮动提示' }).click();
   await expect(page.getByTestId('zu-floating-toast')).toBeVisible();
-  await page.waitForTimeout(600);
   await screenshot(page, 'kit-gallery-small');
   await expect
     .poll(async () => Number(await page.getByTestId('zu-floating-toast').getAttribute('data-opacity')))

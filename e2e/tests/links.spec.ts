@@ -75,9 +75,10 @@ test('WeChat opening the app with a launch message opens its page, warm or from 
   await page.goto('/moments');
   await expect(page).toHaveURL(/\/mine\/settings$/);
   await expect(page.getByTestId('settings-page')).toBeVisible();
-  // Taken once: the start after that stays where it opens.
+  // Taken once: the start after that asks again, finds nothing waiting and stays where it opens.
+  const asked = page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
   await page.goto('/moments');
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.waitForTimeout(1500);
+  expect((await (await asked).json()).data).toBeNull();
   await expect(page).toHaveURL(/\/moments$/);
 });

@@ -1,6 +1,6 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentKey, seedSignIn } from '../src/session';
+import { consentKey, expectNoticeNotAsked, seedSignIn } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Starts of the app over stores that something damaged: each one still reaches its first screen.
@@ -162,6 +162,5 @@ test('a stored sign-in whose consent flag is stored as text is repaired, so no n
   await page.goto('/mine/settings');
   await expect(page.getByTestId('settings-page').getByRole('heading', { name: '设置' })).toBeVisible();
   await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), consentKey)).toBe('b:1');
-  await page.waitForTimeout(500);
-  await expect(notice(page)).toHaveCount(0);
+  await expectNoticeNotAsked(page);
 });

@@ -5,6 +5,7 @@ import { drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { holdFor } from '../src/waits';
 
 // Voice messages between two phones over the sandbox, recorded from Chromium's fake microphone: A holds
 // the input field to talk, B gets the voice live, plays it and turns it into text; a press too short
@@ -17,8 +18,7 @@ async function holdToTalk(page: Page, ms: number, whileHeld?: () => Promise<void
   await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
   const heldFrom = Date.now();
   await whileHeld?.();
-  // The length of the recording is the point here, so this waits a time, not a state.
-  await page.waitForTimeout(Math.max(0, ms - (Date.now() - heldFrom)));
+  await holdFor(page, ms - (Date.now() - heldFrom));
   await page.mouse.up();
   await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
 }

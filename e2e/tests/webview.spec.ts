@@ -127,10 +127,11 @@ test('a script address opens nothing: the stored sign-in stays as it was and non
 
   // A script written into the page by any other way finds the page's policy in its way.
   const ran = await page.evaluate(async () => {
+    const refused = new Promise((done) => document.addEventListener('securitypolicyviolation', done));
     const script = document.createElement('script');
     script.textContent = 'window.__injected = true';
     document.body.append(script);
-    await new Promise((done) => setTimeout(done, 50));
+    await refused;
     return (window as unknown as { __injected?: boolean }).__injected === true;
   });
   expect(ran).toBe(false);

@@ -1,6 +1,7 @@
 import { callHarness, type HarnessArgs, type HarnessFn, openHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
+import { holdFor } from '../src/waits';
 
 const w = <F extends HarnessFn<'widgets'>>(page: Page, fn: F, ...args: HarnessArgs<'widgets', F>) =>
   callHarness(page, 'widgets', fn, ...args);
@@ -146,7 +147,9 @@ test('date picker: turning 31 March to February settles on the last day of Febru
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + (44 * i) / 8);
-  await page.waitForTimeout(120);
+  // The finger rests before it lifts, longer than the wheel's 80 ms fling window, so the wheel settles on
+  // the row under it instead of flinging on.
+  await holdFor(page, 120);
   await page.mouse.up();
   await expect(month.locator('[aria-selected="true"]')).toHaveText('02');
   await expect(page.getByRole('listbox', { name: '日' }).locator('[aria-selected="true"]')).toHaveText('29');

@@ -287,7 +287,12 @@ export const ChatMessageList = memo(function ChatMessageList({
   const to = Math.min(shown.to, count - 1);
   const from = Math.max(0, Math.min(shown.from, to));
   return (
-    <div className="qc-list" data-testid="chat-message-list" data-count={count}>
+    <div
+      className="qc-list"
+      data-testid="chat-message-list"
+      data-count={count}
+      data-loading-older={loadingOlder}
+    >
       <div className="qc-list__scroller" ref={scrollerRef}>
         <div className="qc-list__content">
           <div className="qc-list__header">{loadingOlder ? <LoadingIndicatorView padding={12} /> : null}</div>

@@ -2,6 +2,7 @@ import './effects.css';
 import { useEffect, useRef, useState } from 'react';
 import type { Clock } from 'zu_core';
 import { useFrameLoop, useKitClock } from '../anim/kitClock';
+import { markPainted } from '../painters/CanvasPainter';
 import { cssColor, parseColor } from '../painters/colors';
 import { px } from '../scale/cssLength';
 import { ScreenScale } from '../scale/ScreenScale';
@@ -51,6 +52,7 @@ export function OrbitingDots({ size, clock }: { size: number; clock?: Clock }) {
         g.arc(box / 2 + x, box / 2 + y, (d.diameter * s) / 2, 0, Math.PI * 2);
         g.fill();
       }
+      markPainted(el, box, box);
     },
     { active: visible, clock: kitClock },
   );

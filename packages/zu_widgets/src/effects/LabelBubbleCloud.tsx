@@ -1,6 +1,7 @@
 import './bubbleCloud.css';
 import { type CSSProperties, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { type Clock, useShown } from 'zu_core';
+import { prefersReducedMotion } from '../anim/curves';
 import { useFrameLoop, useKitClock } from '../anim/kitClock';
 import { nextFrame } from '../anim/Tween';
 import { px } from '../scale/cssLength';
@@ -39,6 +40,8 @@ interface CloudState<T> {
   lastFlags: string;
   previousKeys: Set<string>;
   firstLayout: boolean;
+  /** A relayout is waiting for its frame. */
+  relayoutDue: boolean;
   highlightKey: string | null;
   pendingKey: string | null;
   lastTappedKey: string | null;
@@ -69,6 +72,7 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
     lastFlags: '',
     previousKeys: new Set(),
     firstLayout: true,
+    relayoutDue: false,
     highlightKey: null,
     pendingKey: null,
     lastTappedKey: null,
@@ -103,9 +107,11 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
     s.lastSize = size;
     s.lastKeys = sortedKeys;
     s.lastFlags = flags;
+    s.relayoutDue = true;
     // Not cancelled by the next render: the change is already remembered, so only this frame relays out.
     nextFrame(clock, () => {
       if (!shown()) return;
+      s.relayoutDue = false;
       if (full) relayout(s, latest.current, viewport);
       else refreshSelection(s, latest.current);
       redraw();
@@ -135,6 +141,9 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
       ? s.slots
       : gridLayout(items, keyOf, viewport.width, widthScale()).slots;
   const anySelected = items.some(isSelected);
+  // Every chip stands where the layout for the current items and choices put it (with reduced motion
+  // they stay there; otherwise they float on from there).
+  const settled = !due && !s.relayoutDue && keys.every((key) => s.bubbles.has(key));
   const contentHeight =
     s.layoutHeight > 0 && s.layoutHeight > viewport.height ? s.layoutHeight : viewport.height;
   const fade = px(60);
@@ -153,6 +162,7 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
       data-testid="zu-bubble-cloud"
       data-highlight={s.highlightKey ?? ''}
       data-bubbles={s.bubbles.size}
+      data-settled={settled}
       style={{ WebkitMaskImage: mask, maskImage: mask } as CSSProperties}
     >
       <div className="zu-cloud__content" style={{ height: contentHeight }}>
@@ -313,12 +323,14 @@ function LabelBubbleChip({
   const body = useRef<HTMLButtonElement>(null);
   const scale = bubbleChipScale(selected, anySelected);
   const timing = bubbleEntryTiming(entering || isNew, entryOffset !== null);
+  const still = prefersReducedMotion();
   // The entry plays once, when the chip is first shown; later scale changes ease by the CSS transition.
+  // With reduced motion the chip simply stands at its place and size.
   const entry = useRef({ grow: entering || isNew, entryOffset, scale, timing });
   useLayoutEffect(() => {
     const el = body.current;
     const { grow, entryOffset: offset, scale: to, timing: t } = entry.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!el || typeof el.animate !== 'function' || prefersReducedMotion()) return;
     const from = t.withOffset && offset ? `translate(${offset.x}px, ${offset.y}px) ` : '';
     el.animate([{ transform: `${from}scale(${grow ? 0 : to})` }, { transform: `scale(${to})` }], {
       duration: t.moveMs,
@@ -334,7 +346,10 @@ function LabelBubbleChip({
         className="zu-bubble__chip"
         data-selected={selected}
         aria-pressed={selected}
-        style={{ transform: `scale(${scale})`, transition: `transform ${timing.moveMs}ms ${timing.curve}` }}
+        style={{
+          transform: `scale(${scale})`,
+          transition: still ? undefined : `transform ${timing.moveMs}ms ${timing.curve}`,
+        }}
         onClick={onTap}
       >
         <span className="zu-bubble__label">{label}</span>

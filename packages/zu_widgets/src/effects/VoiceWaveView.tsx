@@ -2,6 +2,7 @@ import './effects.css';
 import { useEffect, useReducer, useRef } from 'react';
 import type { Clock, Observable } from 'zu_core';
 import { useFrameLoop, useKitClock } from '../anim/kitClock';
+import { markPainted } from '../painters/CanvasPainter';
 import { px } from '../scale/cssLength';
 import { VoiceWaveState, waveY } from './voiceWave';
 
@@ -74,6 +75,7 @@ export function VoiceWaveView(props: VoiceWaveViewProps) {
       }
       g.stroke();
     }
+    markPainted(el, width, height);
   };
 
   useFrameLoop(

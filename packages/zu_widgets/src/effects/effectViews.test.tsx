@@ -151,12 +151,17 @@ describe('LabelBubbleCloud', () => {
       />
     );
     const { advance, view, clock } = withClock(ui(labels));
+    const cloud = () => screen.getByTestId('zu-bubble-cloud');
     await advance(50);
+    expect(cloud().dataset.settled).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: '猫' }));
     view.rerender(<KitClockScope clock={clock}>{ui([...labels, '布偶猫', '橘猫'])}</KitClockScope>);
+    // The new labels have no place yet: not settled until the frame that lays them out.
+    expect(cloud().dataset.settled).toBe('false');
     // Frame by frame, so each frame's effects are in place before the next.
     for (let t = 0; t < 300; t += 16) await advance(16);
-    expect(screen.getByTestId('zu-bubble-cloud').dataset.highlight).toBe('猫');
+    expect(cloud().dataset.settled).toBe('true');
+    expect(cloud().dataset.highlight).toBe('猫');
     expect(screen.getByRole('button', { name: '猫' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getAllByTestId('zu-orbiting-dots')).toHaveLength(1);
     expect(screen.getAllByRole('button')).toHaveLength(6);

@@ -15,8 +15,16 @@ export interface CanvasPainter {
 }
 
 /**
+ * Marks a kit canvas `data-painted="true"` once it has drawn at a size above zero: what a test (or a
+ * screenshot) waits for instead of a time.
+ */
+export function markPainted(canvas: HTMLCanvasElement, width: number, height: number): void {
+  if (width > 0 && height > 0 && canvas.dataset.painted !== 'true') canvas.dataset.painted = 'true';
+}
+
+/**
  * Puts a painter on a canvas that fills its box, at the screen's pixel density. It paints on mount, on a
- * resize, and when the painter says it changed.
+ * resize, and when the painter says it changed (and marks the canvas painted, `markPainted`).
  */
 export function PainterCanvas({
   painter,
@@ -56,6 +64,7 @@ export function PainterCanvas({
     g.setTransform(ratio, 0, 0, ratio, 0, 0);
     g.clearRect(0, 0, width, height);
     p.paint(g, { width, height });
+    markPainted(canvas, width, height);
   };
 
   const paintLatest = useRef(paint);
