@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import type { IMRepository } from '../engine/IMRepository';
 import { IMBlacklistService } from '../messages/IMBlacklistService';
-import type { RCConversation } from '../sdk/types';
+import { RCConnectionStatus, type RCConversation } from '../sdk/types';
 import type { FakeImEngine } from '../testing/FakeImEngine';
 import {
   fakeRepository,
@@ -86,6 +86,7 @@ describe('conversation pages', () => {
 
 describe('conversation operations', () => {
   it('creates no marker for a peer who already has a conversation', async () => {
+    engine.setStatus(RCConnectionStatus.connected);
     engine.conversations.push(conv('peer', 1));
     expect(await service.createLocalConversation('peer', '打个招呼吧', '聊聊周末')).toBe(false);
     expect(engine.callsOf('insertMessage')).toEqual([]);
@@ -98,6 +99,23 @@ describe('conversation operations', () => {
       'app:conversation_init',
       { tip: '打个招呼吧', prompt: '聊聊周末', isRecommendation: true },
     ]);
+  });
+
+  it('a recommended chat made while the connection starts goes in once connected, and not after a logout', async () => {
+    engine.setStatus(RCConnectionStatus.connecting);
+    const made = service.createLocalConversation('new', '打个招呼吧', '聊聊周末');
+    await flushMicrotasks();
+    expect(engine.callsOf('insertMessage')).toEqual([]);
+    engine.setStatus(RCConnectionStatus.connected);
+    expect(await made).toBe(true);
+    expect(engine.callsOf('insertMessage')).toHaveLength(1);
+
+    engine.setStatus(RCConnectionStatus.connecting);
+    const late = service.createLocalConversation('other', '打个招呼吧', '聊聊周末');
+    await flushMicrotasks();
+    repo.stopWaiting();
+    expect(await late).toBe(false);
+    expect(engine.callsOf('insertMessage')).toHaveLength(1);
   });
 
   it('gives up a remote sync after 15 s, shares a running one, and puts the old handler back', async () => {

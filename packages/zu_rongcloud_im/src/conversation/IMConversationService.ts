@@ -222,6 +222,12 @@ export class IMConversationService {
     const engine = engineFor(this.repo, 'IMConversationService', '创建本地会话');
     if (!engine) return false;
     try {
+      // The browser engine keeps its store in the cloud: an insert while the connection still starts is
+      // refused and the chat would be lost, so it waits for the connection (and gives up at a logout).
+      if (!(await this.repo()?.waitUntilConnected())) {
+        log.error(`IM 未连接，无法创建本地会话，targetId: ${targetId}`);
+        return false;
+      }
       if (await this.getConversation(RCConversationType.private, targetId)) {
         log.info(`会话已存在，跳过创建，targetId: ${targetId}`);
         return false;
