@@ -128,9 +128,15 @@ test('at the bottom, a new message shows at once under the others', async ({ bro
   for (let n = 1; n <= 30; n++)
     await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(n) });
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The newest message slides in as its user sees it, not at once as with reduced motion.
+  await a.page.emulateMedia({ reducedMotion: 'no-preference' });
   await openChat(a.page, '10002', '周岩');
   await expect(bubble(a.page, 30)).toBeInViewport();
   await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(31) });
+  await expect(bubble(a.page, 31)).toBeInViewport();
+  // The slide asks for an older page, which comes in above while it runs: the view stays at the bottom.
+  await expect.poll(() => count(a.page)).toBeGreaterThan(31);
+  await expect.poll(() => idle(a.page)).toBe(true);
   await expect(bubble(a.page, 31)).toBeInViewport();
   const last = (await bubble(a.page, 30).boundingBox())?.y ?? 0;
   const next = (await bubble(a.page, 31).boundingBox())?.y ?? 0;

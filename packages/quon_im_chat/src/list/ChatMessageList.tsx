@@ -16,7 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { designWidth, LoadingIndicatorView } from 'zu_widgets';
+import { designWidth, easeInOut, LoadingIndicatorView, Tween } from 'zu_widgets';
 import { ChatMessagesSource } from '../images/chatImagePreview';
 import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
 import { type ListWindow, RowHeights, sameWindow } from './listWindow';
@@ -128,6 +128,17 @@ export const ChatMessageList = memo(function ChatMessageList({
 
   const [loadingOlder, setLoadingOlder] = useState(false);
   const triggers = useRef<OlderPageTriggers | null>(null);
+  // Our own scroll animation instead of the browser's smooth scroll: that one aims at a fixed place of the
+  // content, so an older page put on top while it runs would carry the view up with it; this one sets the
+  // distance from the bottom at every frame. A finger or the wheel on the list stops it.
+  const scrollTween = useMemo(
+    () =>
+      new Tween(0, (offset) => {
+        if (scroller.current) scroller.current.scrollTop = -offset;
+      }),
+    [],
+  );
+  useEffect(() => () => scrollTween.dispose(), [scrollTween]);
 
   /** Reads the scroll position and puts the rows it needs in the page (a render only when they change). */
   const update = useCallback(() => {
@@ -202,15 +213,20 @@ export const ChatMessageList = memo(function ChatMessageList({
       scroller.current = el;
       if (!el) return;
       const onScroll = () => update();
+      const onUserScroll = () => scrollTween.stop();
       el.addEventListener('scroll', onScroll, { passive: true });
+      el.addEventListener('wheel', onUserScroll, { passive: true });
+      el.addEventListener('touchstart', onUserScroll, { passive: true });
       const unobserve = sizes.observe(el);
       return () => {
         el.removeEventListener('scroll', onScroll);
+        el.removeEventListener('wheel', onUserScroll);
+        el.removeEventListener('touchstart', onUserScroll);
         unobserve();
         scroller.current = null;
       };
     },
-    [sizes, update],
+    [sizes, update, scrollTween],
   );
   const footerRef = useCallback(
     (el: HTMLDivElement | null) => {
@@ -272,16 +288,20 @@ export const ChatMessageList = memo(function ChatMessageList({
         return el ? el.scrollHeight - el.clientHeight : 0;
       },
       jumpTo(offset) {
+        scrollTween.stop();
         const el = scroller.current;
         if (el) el.scrollTop = -offset;
       },
-      animateTo(offset) {
-        scroller.current?.scrollTo({ top: -offset, behavior: 'smooth' });
+      animateTo(offset, durationMs) {
+        const el = scroller.current;
+        if (!el) return;
+        scrollTween.set(Math.max(0, -el.scrollTop));
+        void scrollTween.animateTo(offset, durationMs, easeInOut);
       },
       designPx,
     };
     return chat.attachScroll(port);
-  }, [chat]);
+  }, [chat, scrollTween]);
 
   const count = messages.length;
   const to = Math.min(shown.to, count - 1);
