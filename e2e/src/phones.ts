@@ -1,15 +1,22 @@
 import { signedInPage } from './session';
-import { type APIRequestContext, type Browser, type BrowserContextOptions, test } from './test';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  closedAfterTest,
+  test,
+} from './test';
 
 // A second (third…) phone for journeys between people: its own browser context with the project's
-// settings, pointed at the test sandbox, past the privacy notice and signed in as a seed user.
+// settings, pointed at the test sandbox, past the privacy notice and signed in as a seed user; closed after
+// its test.
 export async function signedInPhone(
   browser: Browser,
   request: APIRequestContext,
   userId: string,
   nickname: string,
 ) {
-  const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+  const context = closedAfterTest(await browser.newContext(test.info().project.use as BrowserContextOptions));
   const page = await context.newPage();
   await signedInPage(page, request, userId, nickname);
   return { context, page };

@@ -137,12 +137,11 @@ test('the app, told by the IM cloud that another device took the account, says s
     .poll(
       async () =>
         (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
-      {
-        timeout: 15_000,
-      },
+      { timeout: 15_000 },
     )
     .toBe(true);
-  await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' });
+  // The cloud reached the app's device: from here the notice is the app's alone to show.
+  expect(await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' })).toEqual({ kicked: 1 });
   const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
   await expect(notice).toBeVisible();
   await screenshot(page, 'im-kicked-out');

@@ -56,14 +56,16 @@ test('WeChat opening the app with a launch message opens its page, warm or from 
   request,
 }) => {
   await signedInPage(page, request, '10001');
+  // The app follows WeChat once its post-consent start has run: it listens on the phone's event stream
+  // (which the push service may have opened before), then asks for a message waiting from before.
+  const following = page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
   await page.goto('/mine');
   await expect(page.getByTestId('mine-page')).toBeVisible();
-  // The app follows WeChat once its post-consent start has run; play until the message reaches it.
-  const play = () =>
-    sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
-      extMsg: 'v=1&url=https://127.0.0.1/user/profile/10002',
-    }).catch(() => ({ delivered: 0 }));
-  await expect.poll(async () => (await play()).delivered ?? 0).toBeGreaterThan(0);
+  await following;
+  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', {
+    extMsg: 'v=1&url=https://127.0.0.1/user/profile/10002',
+  });
+  expect(played.delivered).toBeGreaterThan(0);
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
   await expect(page.getByTestId('profile-page')).toBeVisible();
 
