@@ -80,3 +80,15 @@ export const storedToken = (page: Page) =>
     const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
     return key ? localStorage.getItem(key) : null;
   }, tokenKeyPrefix);
+
+/**
+ * Waits until the start has stored the signed-in user's onboarding status. A start without it checks the
+ * status first, and that check takes the place of every page, one a link opened too.
+ */
+export async function onboardingStatusStored(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((key) => key.includes('/userStep/stepStatus/'))),
+    )
+    .toBe(true);
+}

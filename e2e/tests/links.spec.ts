@@ -1,15 +1,24 @@
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage } from '../src/session';
-import { expect, test } from '../src/test';
+import { onboardingStatusStored, sandboxCall, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+/**
+ * The app's log line `text` on the console. The sandbox counts a played push tap as delivered once the
+ * app's stream of phone events is open, whoever opened it: a tap played before the push service listens
+ * for its kind is lost, as it never would be on a phone, so the journey waits for the service to say so.
+ */
+const logLine = (page: Page, text: string) =>
+  page.waitForEvent('console', { predicate: (message) => message.text().includes(text) });
 
 test('a typed profile address opens the profile over the home tabs, and back returns to them', async ({
   page,
   request,
 }) => {
   await signedInPage(page, request, '10001');
-  // A start that has the user's onboarding status (the first start fetches it).
+  // A start that has the user's onboarding status (the first start fetches and keeps it).
   await page.goto('/moments');
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  await onboardingStatusStored(page);
   await page.goto('/dev/user/profile/10002');
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
   await expect(page.getByTestId('profile-page')).toBeVisible();
@@ -39,9 +48,11 @@ test('a copied link of the app is offered once and opens its page', async ({ pag
 
 test('a tapped notification opens its page', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
+  const listening = logLine(page, 'PushService: 推送监听已启动');
   await page.goto('/mine');
   await expect(page.getByTestId('mine-page')).toBeVisible();
   // The app listens once its post-consent start has run; tap until the tap reaches it.
+  await listening;
   const tap = () =>
     sandboxCall<{ delivered: number }>(request, '/__sandbox/push/tap', {
       payload: { appData: { name: 'ai_stars', data: {} } },

@@ -1,7 +1,7 @@
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
+import { onboardingStatusStored, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Another user's profile page: reached from the chat's avatar, the conversation row's avatar and a typed
@@ -102,15 +102,10 @@ test('A opens B from the conversation row avatar and writes from the profile; B 
 
 test('a typed profile link opens the page; a profile without an id says so', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  // A start that has the user's onboarding status: the first start fetches it and keeps it (else the next
-  // start checks it first, and that check takes the place of every page, the profile's too).
+  // A start that has the user's onboarding status (the first start fetches and keeps it).
   await a.page.goto('/moments');
   await expect(a.page.getByTestId('home-shell')).toBeVisible();
-  await expect
-    .poll(() =>
-      a.page.evaluate(() => Object.keys(localStorage).some((key) => key.includes('/userStep/stepStatus/'))),
-    )
-    .toBe(true);
+  await onboardingStatusStored(a.page);
   await a.page.goto('/dev/user/profile/10002');
   await expect(a.page).toHaveURL(/\/profile\?userId=10002$/);
   await expectProfileOf(a.page, '周岩', '10002');
