@@ -142,3 +142,26 @@ test('at the bottom, a new message shows at once under the others', async ({ bro
   const next = (await bubble(a.page, 31).boundingBox())?.y ?? 0;
   expect(next).toBeGreaterThan(last);
 });
+
+test('a page opened over the chat leaves the reader where they were when it closes', async ({
+  browser,
+  request,
+}) => {
+  for (let n = 1; n <= 30; n++)
+    await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(n) });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await expect(bubble(a.page, 30)).toBeInViewport();
+  const reading = await scrollUpAndRead(a.page, 700);
+  expect(reading).not.toBeNull();
+  const { text, top } = reading as { text: string; top: number };
+
+  await a.page.getByTestId('chat-settings-button').click();
+  await expect(a.page.getByTestId('chat-settings-page')).toBeVisible();
+  await a.page.goBack();
+  await expect(a.page.getByTestId('chat-settings-page')).toBeHidden();
+  await expect(a.page.getByTestId('chat-text-bubble').filter({ hasText: text })).toBeInViewport();
+  expect(await topOf(a.page, text)).toBeCloseTo(top, 0);
+  await expect(bubble(a.page, 30)).not.toBeInViewport();
+  await a.context.close();
+});

@@ -123,7 +123,7 @@ export const ChatMessageList = memo(function ChatMessageList({
   const scroller = useRef<HTMLDivElement | null>(null);
   const footerBox = useRef<HTMLDivElement | null>(null);
   // What the listeners read: the latest keys and what was last seen of the scroller.
-  const seen = useRef({ keys, viewport: 0, footer: 0, offset: 0 });
+  const seen = useRef({ keys, viewport: 0, footer: 0, offset: 0, hidden: false });
   seen.current.keys = keys;
 
   const [loadingOlder, setLoadingOlder] = useState(false);
@@ -143,7 +143,8 @@ export const ChatMessageList = memo(function ChatMessageList({
   /** Reads the scroll position and puts the rows it needs in the page (a render only when they change). */
   const update = useCallback(() => {
     const el = scroller.current;
-    if (!el) return;
+    // A list that is not laid out (its page hidden under another) has no view to fill.
+    if (!el || el.clientHeight === 0) return;
     const s = seen.current;
     s.offset = Math.max(0, -el.scrollTop);
     if (s.viewport === 0) s.viewport = el.clientHeight;
@@ -169,6 +170,17 @@ export const ChatMessageList = memo(function ChatMessageList({
       const el = scroller.current;
       if (!el) return;
       const s = seen.current;
+      // A page pushed over the chat hides it: every row then measures 0 and the scroll position is lost.
+      // Those sizes are not the rows' own, so they are not kept; once the list shows again it goes back to
+      // where the reader was.
+      if (el.clientHeight === 0) {
+        s.hidden = true;
+        return;
+      }
+      if (s.hidden) {
+        s.hidden = false;
+        el.scrollTop = -s.offset;
+      }
       const bottom = el.getBoundingClientRect().bottom;
       let under = 0;
       for (const entry of entries) {
