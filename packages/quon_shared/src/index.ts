@@ -45,6 +45,7 @@ export {
   previewManager,
   previewUrlMediaType,
 } from './navigation/PreviewManager';
+export { MessageTextPreviewArgs } from './navigation/MessageTextPreviewArgs';
 export { PROFILE_MORE_ACTIONS_PATH, RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';
 
 // the first-launch guides: one at a time, and the anchors two of them point at

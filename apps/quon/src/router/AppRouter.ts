@@ -374,28 +374,15 @@ export class AppRouter extends AppNavigation {
     if (route.branch) return this.openInShell(route.branch, state, route);
     const { entry } = route;
     try {
+      const transition = typeof entry.transition === 'function' ? entry.transition(state) : entry.transition;
       if (entry.builder) {
         const settings = {
           name: entry.name ?? route.fullPath,
           arguments: { ...state.pathParams, ...state.query },
         };
-        return new PageRoute(
-          state.location,
-          state,
-          settings,
-          entry.builder(state),
-          undefined,
-          entry.transition,
-        );
+        return new PageRoute(state.location, state, settings, entry.builder(state), undefined, transition);
       }
-      return new PageRoute(
-        state.location,
-        state,
-        {},
-        entry.pageBuilder?.(state),
-        undefined,
-        entry.transition,
-      );
+      return new PageRoute(state.location, state, {}, entry.pageBuilder?.(state), undefined, transition);
     } catch (error) {
       this.logger.error(`Building the page at ${state.location} failed: ${error}`, { tag: TAG, error });
       return this.errorPage(state.location, '页面打开失败');

@@ -6,7 +6,7 @@
 // pages opened together share a page module (one chunk).
 
 import { SYSTEM_NOTIFICATIONS_TARGET } from 'quon_chat_shared';
-import { PROFILE_MORE_ACTIONS_PATH, RoutePath } from 'quon_shared';
+import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
 import { AppNavigation, locator } from 'zu_core';
 import { loadImLayer } from '../di/registerImServices';
@@ -33,6 +33,7 @@ const imPages = withImLayer(() => import('./pages/imPages'));
 const chatPages = withImLayer(() => import('./pages/chatPages'));
 const relationPages = () => import('./pages/relationPages');
 const profilePages = () => import('./pages/profilePages');
+const previewPages = () => import('./pages/previewPages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
@@ -61,6 +62,8 @@ const ReportRoute = lazyPage(relationPages, 'ReportRoute');
 const UserSearchPage = lazyPage(relationPages, 'UserSearchPage');
 const OtherUserProfilePage = lazyPage(profilePages, 'OtherUserProfilePage');
 const ProfileMoreActionsRoute = lazyPage(profilePages, 'ProfileMoreActionsRoute');
+const TextPreviewRoute = lazyPage(previewPages, 'TextPreviewRoute');
+const MediaPreviewRoute = lazyPage(previewPages, 'MediaPreviewRoute');
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -150,6 +153,19 @@ const imRoutes: RouteEntry[] = [
   }),
   pageRoute(RoutePath.reportContent, ReportRoute, { props: ({ extra }) => ({ extra }) }),
   pageRoute(RoutePath.search, UserSearchPage, { next: [RoutePath.privateChat] }),
+];
+
+// ---- The full-screen previews -----------------------------------------------------------------------------
+// A preview fades in over the page it was opened from; one opened without its argument is a plain page
+// with the reason. The text preview hides the page below; the image and video previews will not.
+const previewRoutes: RouteEntry[] = [
+  {
+    ...pageRoute(RoutePath.textPreview, TextPreviewRoute, { props: ({ extra }) => ({ extra }) }),
+    transition: ({ extra }) => (extra instanceof MessageTextPreviewArgs ? 'fade-opaque' : 'default'),
+  },
+  pageRoute(RoutePath.imagePreview, MediaPreviewRoute, { props: () => ({ kind: 'image' as const }) }),
+  pageRoute(RoutePath.videoPreview, MediaPreviewRoute, { props: () => ({ kind: 'video' as const }) }),
+  pageRoute(RoutePath.voicePreview, MediaPreviewRoute, { props: () => ({ kind: 'voice' as const }) }),
 ];
 
 /** The mine tab's pages, at paths below "/mine"; all open over the tab bar. */
@@ -251,9 +267,11 @@ export function appRoutes(): RouteEntry[] {
     }),
     ...onboardingRoutes,
     ...imRoutes,
+    ...previewRoutes,
     {
       ...pageRoute(RoutePath.privateChat, PrivateChatRoute, {
         props: ({ extra, query }) => ({ extra, query }),
+        next: [RoutePath.textPreview],
       }),
       // The system notifier has no chat: its "conversation" is the notifications page.
       redirect: ({ extra, query }) =>

@@ -53,7 +53,8 @@ export interface RouteEntry {
    * rather than inside the branch.
    */
   readonly aboveTabs?: boolean;
-  readonly transition?: PageTransition;
+  /** How the page comes on screen; a function when that depends on the location (a preview's argument). */
+  readonly transition?: PageTransition | ((state: RouteState) => PageTransition);
 }
 
 /** How a page route names itself to navigator observers. */

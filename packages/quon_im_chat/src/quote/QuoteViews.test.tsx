@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { type ChatImMessage, ChatQuoteMessageDraft } from 'quon_chat_shared';
-import { LinkOpenPort, PreviewManager } from 'quon_shared';
+import { LinkOpenPort, MessageTextPreviewArgs, PreviewManager } from 'quon_shared';
 import { LinkPreviewService, type ShareLinkTarget } from 'quon_shared/link';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { AppNavigation } from 'zu_core';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { QuoteDraftBar, QuotedMessageBox } from './QuoteViews';
 
 afterEach(unmountPage);
@@ -109,7 +110,9 @@ describe('tapping the quote under a message', () => {
       { content_type: 'link', media_url: 'https://a.cn/x', text_summary: 'x' },
       'link https://a.cn/x',
     ],
-    ['words open nothing', { content_type: 'text', text_summary: '好呀' }, null],
+    ['words open the text preview', { content_type: 'text', text_summary: '好呀\n八点' }, 'text 好呀\n八点'],
+    ['a quote without a content type counts as words', { text_summary: '早上见' }, 'text 早上见'],
+    ['a quoted sticker opens nothing', { content_type: 'sticker', text_summary: '[动画表情]' }, null],
     [
       'a picture without its thumbnail opens nothing',
       { content_type: 'image', text_summary: '[图片]' },
@@ -117,14 +120,21 @@ describe('tapping the quote under a message', () => {
     ],
   ])('%s', (_name, quote, expected) => {
     opened.length = 0;
+    const navigation = new RecordingNavigation('/chat/private?targetId=10002', true);
     mountPage(<QuotedMessageBox message={quoting({ sender_name: '周岩', ...quote })} />, {
       register: [
         provide(LinkPreviewService, pending),
         provide(PreviewManager, preview),
         provide(LinkOpenPort, links),
+        provide(AppNavigation, navigation),
       ],
     });
     fireEvent.click(screen.getByTestId('chat-quoted-box'));
+    navigation.extras.forEach((extra, i) => {
+      expect(navigation.calls[i]).toBe('pushNamed textPreview {}');
+      expect(extra).toBeInstanceOf(MessageTextPreviewArgs);
+      opened.push(`text ${(extra as MessageTextPreviewArgs).text}`);
+    });
     expect(opened).toEqual(expected ? [expected] : []);
   });
 });

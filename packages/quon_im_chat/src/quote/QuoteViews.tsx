@@ -14,9 +14,10 @@ import {
   textOf,
   thumbnailBase64Of,
 } from 'quon_chat_shared';
-import { openLinkUrl, previewManager } from 'quon_shared';
+import { MessageTextPreviewArgs, openLinkUrl, previewManager, RoutePath } from 'quon_shared';
 import { isWholeTextLink } from 'quon_shared/link';
 import type { ReactNode } from 'react';
+import { AppNavigation, locator } from 'zu_core';
 import { ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
 import { useLinkPreview } from '../links/useLinkPreview';
 import { VoiceQuoteChip, voiceSourceOf } from '../voice/VoiceBubble';
@@ -247,7 +248,10 @@ export function QuoteDraftBar({ draft, onClose }: { draft: ChatQuoteMessageDraft
   );
 }
 
-/** What a tap on a quote opens: a quoted picture, video or link; a voice plays from its own chip. */
+/**
+ * What a tap on a quote opens: a quoted picture, video or link, or the quoted words full screen; a voice
+ * plays from its own chip.
+ */
 function quoteOpener(message: ChatImMessage): (() => void) | null {
   const resolved = resolveQuote(message);
   if (!resolved || resolved.contentType === 'voice') return null;
@@ -259,8 +263,12 @@ function quoteOpener(message: ChatImMessage): (() => void) | null {
       return () => previewManager().openPreviewByUrl(action.url);
     case 'openLink':
       return () => void openLinkUrl(action.url);
+    case 'textPreview':
+      return () =>
+        void locator
+          .get(AppNavigation)
+          .pushNamed(RoutePath.textPreview.name, undefined, new MessageTextPreviewArgs(action.text));
     default:
-      // The words of a quote open nothing until there is a page to read them in.
       return null;
   }
 }

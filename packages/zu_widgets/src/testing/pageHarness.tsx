@@ -23,6 +23,8 @@ import { ToastUtil } from '../toast/ToastUtil';
  */
 export class RecordingNavigation extends AppNavigation {
   readonly calls: string[] = [];
+  /** The extra argument of each push, in order (undefined for a push without one). */
+  readonly extras: unknown[] = [];
   constructor(
     readonly location = '/',
     private readonly poppable = false,
@@ -32,12 +34,14 @@ export class RecordingNavigation extends AppNavigation {
   go(location: string): void {
     this.calls.push(`go ${location}`);
   }
-  async push<T>(location: string): Promise<T | undefined> {
+  async push<T>(location: string, extra?: unknown): Promise<T | undefined> {
     this.calls.push(`push ${location}`);
+    this.extras.push(extra);
     return undefined;
   }
-  async pushNamed<T>(name: string, query?: QueryParams): Promise<T | undefined> {
+  async pushNamed<T>(name: string, query?: QueryParams, extra?: unknown): Promise<T | undefined> {
     this.calls.push(`pushNamed ${name} ${JSON.stringify(query ?? {})}`);
+    this.extras.push(extra);
     return undefined;
   }
   pop(): void {

@@ -1,0 +1,92 @@
+import './previewPages.css';
+import { MessageTextPreviewArgs } from 'quon_shared';
+import { AppNavigation, locator } from 'zu_core';
+
+/** The texts of a preview route opened without the argument it needs. */
+export const PREVIEW_ERROR_TEXTS = {
+  text: '消息预览打开失败，请返回重试',
+  image: '图片预览打开失败，请返回重试',
+  video: '视频预览打开失败，请返回重试',
+  voice: '语音预览打开失败，请返回重试',
+} as const;
+
+export type PreviewKind = keyof typeof PREVIEW_ERROR_TEXTS;
+
+const navigation = () => locator.get(AppNavigation);
+
+/**
+ * What a preview route shows when it cannot show its preview: the reason on black and, when there is a
+ * page to go back to, "关闭". Whether there is one is asked on every render, so a page stack that changed
+ * underneath is seen the next time the page draws.
+ */
+export function PreviewRouteErrorPage({ message }: { message: string }) {
+  const canClose = navigation().canPop();
+  return (
+    <div className="qp-error" data-testid="preview-error-page">
+      <div className="qp-error__column">
+        <p className="qp-error__message">{message}</p>
+        {canClose ? (
+          <button
+            type="button"
+            className="qp-error__close"
+            data-testid="preview-error-close"
+            onClick={() => navigation().pop()}
+          >
+            关闭
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** Whether the user has just selected some of the words, which a tap that ends the drag must not undo. */
+function selectionInside(element: Element): boolean {
+  const selection = typeof window.getSelection === 'function' ? window.getSelection() : null;
+  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return false;
+  return element.contains(selection.getRangeAt(0).commonAncestorContainer);
+}
+
+/**
+ * A message's words full screen, large, to read and select; long texts scroll. A tap anywhere closes the
+ * page, except the tap that ends a selection of the words.
+ */
+export function MessageTextPreviewPage({ args }: { args: MessageTextPreviewArgs }) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the system back closes the page for keyboards too.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the whole page is the close target, its words stay text.
+    <div
+      className="qp-text"
+      data-testid="text-preview-page"
+      onClick={(event) => {
+        if (selectionInside(event.currentTarget)) return;
+        const nav = navigation();
+        if (nav.canPop()) nav.pop();
+      }}
+    >
+      <div className="qp-text__scroll" data-testid="text-preview-scroll">
+        <p className="qp-text__body" data-testid="text-preview-text">
+          {args.text}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+/** The text preview route's page: its argument's words, or the error page without one. */
+export function TextPreviewRoute({ extra }: { extra: unknown }) {
+  return extra instanceof MessageTextPreviewArgs ? (
+    <MessageTextPreviewPage args={extra} />
+  ) : (
+    <PreviewRouteErrorPage message={PREVIEW_ERROR_TEXTS.text} />
+  );
+}
+
+/**
+ * The image, video and voice preview routes. The pictures of a chat open in the kit's viewer through the
+ * preview port for now, so nothing hands these routes an argument they can show: until the media preview
+ * brings its gallery and player pages, each shows its error page.
+ */
+export function MediaPreviewRoute({ kind }: { kind: Exclude<PreviewKind, 'text'> }) {
+  return <PreviewRouteErrorPage message={PREVIEW_ERROR_TEXTS[kind]} />;
+}
