@@ -212,3 +212,42 @@ test("the system notifier's chat address opens the notifications page instead of
   await expect(a.page.getByTestId('private-chat-page')).toHaveCount(0);
   await a.context.close();
 });
+
+test("the chat shows both people's avatars over the peer's blurred portrait, and a picture waiting in the composer opens on a tap", async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: '明天去哪座山？' });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // Opened without the route's avatar, as from a push: the profiles fill it in.
+  await a.page.goto('/chat/private?targetId=10002');
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-title-name')).toHaveText('周岩');
+  await expect(a.page.getByTestId('chat-backdrop').locator('img')).toHaveAttribute('src', /portraits\/10002/);
+  const theirs = a.page.getByTestId('chat-item').filter({ hasText: '明天去哪座山？' });
+  await expect(theirs.getByTestId('chat-peer-avatar').locator('img')).toHaveAttribute(
+    'src',
+    /portraits\/10002/,
+  );
+  await send(a.page, '有空，去哪儿？');
+  const mine = a.page.getByTestId('chat-item').filter({ hasText: '有空，去哪儿？' });
+  await expect(mine.locator('.qc-avatar img')).toHaveAttribute('src', /portraits\/10001/);
+  await screenshot(a.page, 'private-chat-portrait');
+
+  // Talking to the clone, an album picture waits over the input; a tap shows it, its cross drops it.
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找分身');
+  const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 400]), 'base64');
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles({ name: 'hill.png', mimeType: 'image/png', buffer: picture });
+  await expect(a.page.getByTestId('chat-picked-image')).toBeVisible();
+  await screenshot(a.page, 'private-chat-picked-image');
+  await a.page.getByRole('button', { name: '查看待发送的图片' }).click();
+  await expect(a.page.getByTestId('zu-picture-viewer')).toBeVisible();
+  await a.page.getByRole('button', { name: '关闭图片' }).click();
+  await expect(a.page.getByTestId('zu-picture-viewer')).toHaveCount(0);
+  await a.page.getByRole('button', { name: '移除图片' }).click();
+  await expect(a.page.getByTestId('chat-picked-image')).toHaveCount(0);
+  await a.context.close();
+});

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { PreviewManager } from 'quon_shared';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { type CameraCaptureResult, cameraCapturePath, PhotoCapture } from '../images/photoCapture';
-import { MORE_CLOSE_MS, MorePanel } from './MorePanel';
+import { MORE_CLOSE_MS, MorePanel, PickedImagePreview } from './MorePanel';
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -112,5 +113,22 @@ describe('the camera capture result', () => {
     expect(() => cameraCapturePath({ kind: 'video' } as unknown as CameraCaptureResult)).toThrow(
       'Unknown CaptureResult type',
     );
+  });
+});
+
+describe('the picture waiting to be sent', () => {
+  it('shows the picture on a tap and is dropped by its cross', () => {
+    const opened: string[] = [];
+    locator.registerSingleton(PreviewManager, {
+      openImages: (urls: readonly string[]) => void opened.push(urls.join(',')),
+      openPreviewByUrl: () => {},
+    } as PreviewManager);
+    const onClose = vi.fn();
+    render(<PickedImagePreview url="blob:http://app/p1" onClose={onClose} />);
+    fireEvent.click(screen.getByRole('button', { name: '查看待发送的图片' }));
+    expect(opened).toEqual(['blob:http://app/p1']);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '移除图片' }));
+    expect(onClose).toHaveBeenCalledOnce();
   });
 });

@@ -1,3 +1,4 @@
+import { previewManager } from 'quon_shared';
 import { type ChangeEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { px, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { photoCapture } from '../images/photoCapture';
@@ -140,13 +141,34 @@ function PickEntry({
   );
 }
 
+/**
+ * The picture waiting to go with the next words: a thumbnail standing over the top edge of the input, a
+ * tap on it shows the picture, the cross drops it.
+ */
 export function PickedImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
   return (
-    <div className="qc-picked" data-testid="chat-picked-image">
-      <ResilientNetworkImage url={url} width={56} height={56} fit="cover" semanticLabel="待发送的图片" />
-      <button type="button" className="qc-quote-draft__close" aria-label="移除图片" onClick={onClose}>
-        ×
-      </button>
+    <div className="qc-picked-anchor">
+      <div className="qc-picked" data-testid="chat-picked-image">
+        <button
+          type="button"
+          className="qc-picked__open"
+          aria-label="查看待发送的图片"
+          onClick={() => previewManager().openImages([url])}
+        >
+          <ResilientNetworkImage
+            url={url}
+            width={120}
+            height={120}
+            fit="cover"
+            semanticLabel="待发送的图片"
+          />
+        </button>
+        <button type="button" className="qc-picked__close" aria-label="移除图片" onClick={onClose}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+          </svg>
+        </button>
+      </div>
     </div>
   );
 }

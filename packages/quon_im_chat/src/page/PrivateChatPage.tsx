@@ -33,7 +33,7 @@ import { LoginSession } from 'zu_account';
 import { AppNavigation, locator, useBehavior, useObservable, useProvider, useShown } from 'zu_core';
 import { hiddenConversationIds } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
-import { KitPage, ToastUtil } from 'zu_widgets';
+import { KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import {
@@ -352,6 +352,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
 
   return (
     <KitPage className="qc-page" testId="private-chat-page">
+      <ChatPageBackdrop portraitUrl={((isOwnClone ? ownProfile : profile)?.userPortrait ?? '').trim()} />
       <div className="qc-title-host" data-tips-checked={tips.checked}>
         <ChatTitleBar
           name={peerName}
@@ -528,6 +529,30 @@ function BottomAreaWithWords({
 }: Omit<ChatBottomAreaProps, 'canSend'> & { typed: BehaviorSubject<boolean>; pending: boolean }) {
   const hasTyped = useObservable(typed, typed.value);
   return <ChatBottomArea {...props} canSend={hasTyped || pending} />;
+}
+
+/**
+ * Behind the chat: the peer's portrait, blurred, with a shade rising from the bottom so the input stays
+ * legible, all under a 30 % black veil; without a portrait only the page's own fill and the veil.
+ */
+function ChatPageBackdrop({ portraitUrl }: { portraitUrl: string }) {
+  return (
+    <div className="qc-backdrop" aria-hidden="true" data-testid="chat-backdrop">
+      {portraitUrl ? (
+        <>
+          <ResilientNetworkImage
+            url={portraitUrl}
+            fit="cover"
+            className="qc-backdrop__portrait"
+            placeholderBuilder={() => null}
+            errorBuilder={() => null}
+          />
+          <div className="qc-backdrop__shade" />
+        </>
+      ) : null}
+      <div className="qc-backdrop__veil" />
+    </div>
+  );
 }
 
 /** A block seen in the IM blacklist before the server told who made it. */

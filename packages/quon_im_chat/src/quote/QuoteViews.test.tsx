@@ -67,6 +67,19 @@ describe('quoted messages under a bubble', () => {
   });
 });
 
+/** The preview and the link opener, writing down what they were asked to open. */
+function recordingOpeners() {
+  const opened: string[] = [];
+  const preview = {
+    openImages: (urls: readonly string[]) => void opened.push(`images ${urls.join(',')}`),
+    openPreviewByUrl: (url: string) => void opened.push(`preview ${url}`),
+  } as PreviewManager;
+  const links = {
+    open: async (_: unknown, target: ShareLinkTarget) => void opened.push(`link ${target.url}`),
+  };
+  return { opened, preview, links };
+}
+
 describe('the quote draft bar', () => {
   it.each([
     ['a video without its frame', { kind: 'sight' } as const, '周岩：视频'],
@@ -79,17 +92,66 @@ describe('the quote draft bar', () => {
     });
     expect(screen.getByTestId('chat-quote-draft')).toHaveTextContent(text);
   });
+
+  describe('a tap on the bar', () => {
+    const { opened, preview, links } = recordingOpeners();
+    const picture = { kind: 'image', remoteUrl: 'https://cdn.test/p.png', localPath: '/tmp/p.png' };
+    it.each([
+      [
+        'opens the quoted picture at its address',
+        'image',
+        picture,
+        undefined,
+        'images https://cdn.test/p.png',
+      ],
+      [
+        'opens a picture still on this device by its file',
+        'image',
+        { kind: 'image', localPath: '/tmp/p.png' },
+        undefined,
+        'images /tmp/p.png',
+      ],
+      ['opens nothing for a sticker', 'gif', picture, JSON.stringify({ image_type: 'emoji' }), null],
+      [
+        'opens the quoted video',
+        'sight',
+        { kind: 'sight', remoteUrl: 'https://cdn.test/v.mp4' },
+        undefined,
+        'preview https://cdn.test/v.mp4',
+      ],
+      [
+        'opens a quoted lone link',
+        'text',
+        { kind: 'text', text: ' https://a.cn/x ' },
+        undefined,
+        'link https://a.cn/x',
+      ],
+      [
+        'opens nothing for words around a link',
+        'text',
+        { kind: 'text', text: '看看 https://a.cn/x' },
+        undefined,
+        null,
+      ],
+    ] as const)('%s', (_name, messageType, content, extra, expected) => {
+      opened.length = 0;
+      const message = { messageType, direction: 'receive', content, extra } as ChatImMessage;
+      mountPage(<QuoteDraftBar draft={new ChatQuoteMessageDraft(message, '周岩')} onClose={() => {}} />, {
+        register: [
+          provide(LinkPreviewService, pending),
+          provide(PreviewManager, preview),
+          provide(LinkOpenPort, links),
+        ],
+      });
+      const open = screen.queryByTestId('chat-quote-draft-open');
+      if (open) fireEvent.click(open);
+      expect(opened).toEqual(expected ? [expected] : []);
+    });
+  });
 });
 
 describe('tapping the quote under a message', () => {
-  const opened: string[] = [];
-  const preview = {
-    openImages: (urls: readonly string[]) => void opened.push(`images ${urls.join(',')}`),
-    openPreviewByUrl: (url: string) => void opened.push(`preview ${url}`),
-  } as PreviewManager;
-  const links = {
-    open: async (_: unknown, target: ShareLinkTarget) => void opened.push(`link ${target.url}`),
-  };
+  const { opened, preview, links } = recordingOpeners();
   it.each([
     [
       'a picture opens its thumbnail',

@@ -6,6 +6,7 @@ import {
   conversationPreviewText,
   durationOf,
   isAiMessage,
+  isEmojiImage,
   localPathOf,
   MessageKind,
   quoteTapAction,
@@ -235,12 +236,45 @@ function BoxPreview({ quote }: { quote: ChatExtraQuote }) {
   }
 }
 
+/**
+ * What a tap on the draft bar opens: the quoted picture (not a sticker), video or lone link; a voice plays
+ * from its own chip; anything else opens nothing.
+ */
+function draftOpener(message: ChatImMessage): (() => void) | null {
+  const source = (remoteUrlOf(message) || localPathOf(message) || '').trim();
+  switch (message.messageType) {
+    case MessageKind.image:
+    case MessageKind.gif:
+      return source !== '' && !isEmojiImage(message) ? () => previewManager().openImages([source]) : null;
+    case MessageKind.sight:
+      return source !== '' ? () => previewManager().openPreviewByUrl(source) : null;
+    case MessageKind.text: {
+      const text = (textOf(message) ?? '').trim();
+      return isWholeTextLink(text) ? () => void openLinkUrl(text) : null;
+    }
+    default:
+      return null;
+  }
+}
+
 export function QuoteDraftBar({ draft, onClose }: { draft: ChatQuoteMessageDraft; onClose: () => void }) {
+  const open = draftOpener(draft.message);
   return (
     <div className="qc-quote-draft" data-testid="chat-quote-draft">
-      <span className="qc-quote-draft__text">
-        <DraftPreview draft={draft} />
-      </span>
+      {open ? (
+        <button
+          type="button"
+          className="qc-quote-draft__text qc-quote-draft__open"
+          data-testid="chat-quote-draft-open"
+          onClick={open}
+        >
+          <DraftPreview draft={draft} />
+        </button>
+      ) : (
+        <span className="qc-quote-draft__text">
+          <DraftPreview draft={draft} />
+        </span>
+      )}
       <button type="button" className="qc-quote-draft__close" aria-label="取消引用" onClick={onClose}>
         ×
       </button>
