@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox } from '../server';
+import { RECOMMENDED_PEER } from './messages';
 import { inviteSeeds, phoneSeeds, SANDBOX_OTP } from './phoneLogin';
 
 let app: FastifyInstance;
@@ -16,6 +17,16 @@ const verify = (phoneNumber: string, code = SANDBOX_OTP) =>
   post('/api/auth/phone-invitation/verify-otp', { areaCode: '+86', phoneNumber, code });
 
 describe('sandbox phone sign-in', () => {
+  it("gives each new number an id of its own, never the recommended clone's", async () => {
+    const ids: string[] = [];
+    for (const phone of ['13912345601', '13912345602']) {
+      await sendOtp(phone);
+      ids.push((await verify(phone)).json().data.user.id);
+    }
+    expect(ids).not.toContain(RECOMMENDED_PEER.userId);
+    expect(new Set(ids).size).toBe(2);
+  });
+
   it('signs a seed user in with tokens and a new number up as a new user', async () => {
     await sendOtp('13800000001');
     const known = (await verify('13800000001')).json();

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { auth, textField } from '../envelope';
 import type { SandboxState, SeedUser } from '../seed';
 import { authSessions } from './auth';
+import { imCloud } from './im';
 import type { RouteModule } from './index';
 
 /** The one SMS code the sandbox accepts. */
@@ -45,6 +46,20 @@ export function phoneLogin(state: SandboxState): PhoneLoginState {
     byState.set(state, s);
   }
   return s;
+}
+
+/**
+ * A new account's id: the next one that no person, account or cloud profile holds yet. The sandbox's
+ * recommended clone sits in the range new accounts count from, and a new account taking its id would be
+ * recommended to itself and renamed in every chat with the clone.
+ */
+export function newUserId(state: SandboxState): string {
+  const s = phoneLogin(state);
+  const cloud = imCloud(state);
+  let id = String(s.nextUserId++);
+  while (cloud.profile(id) !== undefined || state.users.some((u) => u.userId === id))
+    id = String(s.nextUserId++);
+  return id;
 }
 
 /** The auth API's refusal: an "error" object with a code and a message. */
@@ -111,7 +126,7 @@ export const phoneLoginRoutes: RouteModule = (app, state) => {
     }
     const known = state.users.find((u) => u.phone === phone);
     if (known) return signedIn(known, false);
-    const user: SeedUser = { userId: String(s.nextUserId++), phone, nickname: `用户${phone.slice(-4)}` };
+    const user: SeedUser = { userId: newUserId(state), phone, nickname: `用户${phone.slice(-4)}` };
     state.users.push(user);
     return signedIn(user, true);
   });
@@ -127,7 +142,7 @@ export const phoneLoginRoutes: RouteModule = (app, state) => {
       if (code !== inviteSeeds.valid) return refuse(reply, 400, 'INVITE_CODE_NOT_FOUND', '邀请码不存在');
       s.pending.delete(tempToken);
       const user: SeedUser = {
-        userId: String(s.nextUserId++),
+        userId: newUserId(state),
         phone: pending.phone,
         nickname: pending.nickname ?? `用户${pending.phone.slice(-4)}`,
       };

@@ -4,7 +4,7 @@ import { auth, biz, textField } from '../envelope';
 import type { SandboxState, SeedUser } from '../seed';
 import { authSessions } from './auth';
 import type { RouteModule } from './index';
-import { phoneLogin, phoneSeeds, SANDBOX_OTP, userJson } from './phoneLogin';
+import { newUserId, phoneLogin, phoneSeeds, SANDBOX_OTP, userJson } from './phoneLogin';
 
 // The sandbox plays WeChat as well as the auth API's WeChat endpoints. Which WeChat user is at the phone
 // is chosen by the tests (POST /__sandbox/wechat/user); an authorisation answers as that user would, and
@@ -153,7 +153,7 @@ export const wechatLoginRoutes: RouteModule = (app, state) => {
         return { success: true, completed: false, isNewUser: true, tempToken: next, user: null };
       }
       const user: SeedUser = {
-        userId: String(phone.nextUserId++),
+        userId: newUserId(state),
         phone: number,
         nickname: profile.nickname,
       };
