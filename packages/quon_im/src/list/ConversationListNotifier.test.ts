@@ -145,6 +145,52 @@ describe('loads and reads', () => {
     expect(notifier.state).toBe(before);
   });
 
+  it('a load asked for while one runs is never lost: one more load follows with what changed, however many asked', async () => {
+    const stored = [conv('a')];
+    const held: (() => void)[] = [];
+    let loads = 0;
+    const im = {
+      connectService: { lastError: undefined },
+      conversations: {
+        // Each page reads the store when it is asked for and answers when the test lets it.
+        loadFirstConversationPage: vi.fn(() => {
+          loads++;
+          const page = { conversations: [...stored], blacklistedConversations: [], nextStartTime: 0 };
+          return new Promise((resolve) => held.push(() => resolve(page)));
+        }),
+      },
+      messageList: { getMessages: vi.fn(async () => []) },
+    } as unknown as RongCloudIMManager;
+    const { notifier } = notifierWith(im, []);
+    const ids = () => notifier.state.conversations.map((c) => c.targetId);
+    const settled: string[] = [];
+    const release = async () => {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      held.shift()?.();
+    };
+
+    const first = notifier.load().then(() => settled.push('first'));
+    // The day's recommended chat goes in while the first page is on its way, and two reloads are asked for.
+    stored.push(conv('r'));
+    const second = notifier.load().then(() => settled.push('second'));
+    const third = notifier.load().then(() => settled.push('third'));
+    await release();
+    await vi.waitFor(() => expect(loads).toBe(2));
+    expect(settled).toEqual([]);
+    expect(notifier.state.isLoading).toBe(true);
+    await release();
+    await Promise.all([first, second, third]);
+    expect(ids()).toEqual(['a', 'r']);
+    expect(loads).toBe(2);
+    expect(notifier.state.isLoading).toBe(false);
+
+    // Once the loads are done, a new ask loads at once again.
+    const fourth = notifier.load();
+    await release();
+    await fourth;
+    expect(loads).toBe(3);
+  });
+
   it('marking read zeroes the count and the recommendation at once, then clears the IM count up to the time given', async () => {
     const { im, calls } = fakeIm();
     const { notifier } = notifierWith(im, calls);

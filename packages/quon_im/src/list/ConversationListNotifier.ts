@@ -221,6 +221,9 @@ export class ConversationListMutationHandler {
 export class ConversationListNotifier extends StateController<ConversationListState> {
   private nextStartTime = 0;
   private disposed = false;
+  /** The loads in progress, one after another, and whether one more was asked for meanwhile. */
+  private running: Promise<void> | undefined;
+  private loadAgain = false;
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
 
@@ -238,8 +241,35 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     return this.deps.isInitialized() ? this.deps.im() : undefined;
   }
 
-  async load(): Promise<void> {
-    if (this.state.isLoading) return;
+  /**
+   * Loads the first page. A load asked for while one runs is not dropped: it marks the running one to load
+   * once more when it ends (however many asked meanwhile), so what changed during the load (a recommended
+   * chat put in, a remote sync) is read, and every caller's promise settles after the load that saw it.
+   */
+  load(): Promise<void> {
+    if (this.running) {
+      this.loadAgain = true;
+      return this.running;
+    }
+    if (!this.ready) return Promise.resolve();
+    const run = this.drainLoads();
+    this.running = run;
+    return run;
+  }
+
+  private async drainLoads(): Promise<void> {
+    try {
+      do {
+        this.loadAgain = false;
+        await this.loadOnce();
+      } while (this.loadAgain && !this.disposed);
+    } finally {
+      this.running = undefined;
+      this.loadAgain = false;
+    }
+  }
+
+  private async loadOnce(): Promise<void> {
     const im = this.ready;
     if (!im) return;
     this.set(this.state.loading());
@@ -289,6 +319,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   }
 
   reset(): void {
+    // A reload asked for before the reset belongs to the old session.
+    this.loadAgain = false;
     this.nextStartTime = 0;
     this.set(ConversationListState.reset());
   }
