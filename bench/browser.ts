@@ -114,8 +114,13 @@ export interface FlingFrames {
   readonly onCompositor: number;
   /** The main thread's animation frames over 50 ms (long-animation-frame), in ms. */
   readonly longFrames: readonly number[];
-  /** The tallest gap between the view's top and the topmost row drawn, as each main-thread frame saw it (px). */
+  /**
+   * The tallest blank in the view where rows exist but were not in the page yet (the room held for them
+   * above the topmost row drawn), as each main-thread frame saw it (px).
+   */
   readonly blank: number;
+  /** The tallest gap over the topmost row when nothing older was loaded yet (waiting for an older page), px. */
+  readonly waitingOlder: number;
   /** How far the rows moved (px). */
   readonly distance: number;
   readonly ms: number;
@@ -129,7 +134,8 @@ export interface FlingFrames {
  * fling for 150 ms, so the compositor thread moves the rows and the page's script only hears of it. Presented and
  * dropped frames come from the compositor's frame reports of the trace (one `PipelineReporter` per frame
  * it was asked to make), the main thread's long frames from long-animation-frame, and the blank from the
- * rows in the page at each of its frames (`rows` inside the scroller).
+ * rows in the page at each of its frames (`rows` inside the scroller; an element before the topmost one
+ * with a height is the room held for rows not in the page, none is the top of what was loaded).
  */
 export async function flingFrames(
   browser: Browser,
@@ -143,9 +149,9 @@ export async function flingFrames(
     ([selector, rows]) => {
       const el = document.querySelector(selector) as HTMLElement;
       const w = window as unknown as {
-        __fling: { long: number[]; blank: number; start: number; on: boolean };
+        __fling: { long: number[]; blank: number; waiting: number; start: number; on: boolean };
       };
-      const state = { long: [] as number[], blank: 0, start: el.scrollTop, on: true };
+      const state = { long: [] as number[], blank: 0, waiting: 0, start: el.scrollTop, on: true };
       w.__fling = state;
       new PerformanceObserver((list) => {
         if (state.on) for (const e of list.getEntries()) state.long.push(e.duration);
@@ -153,11 +159,14 @@ export async function flingFrames(
       const look = () => {
         if (!state.on) return;
         const top = el.querySelector(rows);
-        if (top)
-          state.blank = Math.max(
-            state.blank,
-            top.getBoundingClientRect().top - el.getBoundingClientRect().top,
-          );
+        if (top) {
+          const view = el.getBoundingClientRect();
+          const rowTop = top.getBoundingClientRect().top;
+          const room = top.previousElementSibling?.getBoundingClientRect();
+          if (room && room.height > 0)
+            state.blank = Math.max(state.blank, Math.min(rowTop, view.bottom) - Math.max(room.top, view.top));
+          else state.waiting = Math.max(state.waiting, rowTop - view.top);
+        }
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -191,12 +200,15 @@ export async function flingFrames(
     .traceEvents;
   await cdp.detach();
   const seen = await page.evaluate((selector) => {
-    const w = window as unknown as { __fling: { long: number[]; blank: number; start: number; on: boolean } };
+    const w = window as unknown as {
+      __fling: { long: number[]; blank: number; waiting: number; start: number; on: boolean };
+    };
     w.__fling.on = false;
     const el = document.querySelector(selector) as HTMLElement;
     return {
       long: w.__fling.long,
       blank: w.__fling.blank,
+      waiting: w.__fling.waiting,
       distance: Math.abs(el.scrollTop - w.__fling.start),
     };
   }, selector);
@@ -207,6 +219,7 @@ export async function flingFrames(
     onCompositor: frames.scrolled ? (frames.onCompositor / frames.scrolled) * 100 : 0,
     longFrames: seen.long,
     blank: Math.max(0, seen.blank),
+    waitingOlder: Math.max(0, seen.waiting),
     distance: seen.distance,
     ms: took,
     events,

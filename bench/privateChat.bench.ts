@@ -293,7 +293,8 @@ function reportFling(what: string, f: FlingFrames): void {
   report(`${what}: frames scrolled by the compositor thread`, f.onCompositor, '%');
   report(`${what}: main-thread frames over 50 ms`, f.longFrames.length, 'frames');
   report(`${what}: longest main-thread frame`, f.longFrames.length ? Math.max(...f.longFrames) : 0, 'ms');
-  report(`${what}: tallest blank at the top of the view`, f.blank, 'px');
+  report(`${what}: tallest blank over rows not in the page yet`, f.blank, 'px');
+  report(`${what}: tallest gap waiting for an older page`, f.waitingOlder, 'px');
   report(`${what}: distance`, f.distance, 'px');
 }
 
