@@ -112,6 +112,8 @@ export {
   ChatControllerHost,
   type ChatControllerOptions,
   ChatDraftController,
+  type DraftOptions,
+  saveDraftOnChange,
   ChatReadController,
   ChatReadStatusController,
   type ChatState,
@@ -242,6 +244,7 @@ export {
 export {
   applySharedContent,
   type ChatShare,
+  PendingChatShares,
   type SharedContentTarget,
   type ShareToChatEvent,
   shareIntoPrivateChat,

@@ -59,4 +59,12 @@ export {
 } from './json/json';
 export { recordReader } from './record/recordReader';
 export { md5Hex, shortHash16 } from './hash/md5';
+export {
+  AfterRouteTransition,
+  RouteTransition,
+  RouteTransitionScope,
+  type RouteTransitionStatus,
+  useRouteTransition,
+  useRouteTransitionDone,
+} from './view/routeTransition';
 export { PageActiveScope, usePageActive, useShown } from './view/viewLifecycle';

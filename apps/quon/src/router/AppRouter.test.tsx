@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createMemoryHistory, type MemoryHistory } from 'history';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, usePageActive } from 'zu_core';
+import { FakeClock, type RouteTransition, usePageActive, useRouteTransition } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { backButtonDispatcher, rootNavigator } from 'zu_widgets';
 import { AppRouter } from './AppRouter';
-import { AppRouterView } from './AppRouterView';
+import { AppRouterView, ENTRANCE_LIMIT_MS } from './AppRouterView';
 import type { Redirect, RouteEntry } from './routeTypes';
 
 /** A page with its own state, so a test sees whether it was kept or built again. */
@@ -318,6 +318,70 @@ describe('page transitions', () => {
     expect(screen.getByText('/a 0').closest('section')?.className).toBe('qr-page');
     act(() => void router.push('/b'));
     expect(screen.getByText('/b 0').closest('section')?.className).toBe(classes);
+  });
+});
+
+describe('what a page learns of its entrance', () => {
+  const entrances = new Map<string, RouteTransition>();
+  function Entrance({ label }: { label: string }) {
+    entrances.set(label, useRouteTransition());
+    return <span>{label}</span>;
+  }
+  const probe = (path: string, transition?: RouteEntry['transition']): RouteEntry => ({
+    path,
+    transition,
+    builder: () => <Entrance label={path} />,
+  });
+  const table = [probe('/a'), probe('/b'), probe('/none', 'none'), probe('/sheet', 'sheet')];
+
+  it('has none on the first page or a page shown at once, and completes a pushed one as its animation ends', () => {
+    entrances.clear();
+    const { router } = makeRouter({ start: '/a', table });
+    render(<AppRouterView router={router} />);
+    expect(entrances.get('/a')?.status).toBe('completed');
+    act(() => void router.push('/none'));
+    expect(entrances.get('/none')?.status).toBe('completed');
+    act(() => void router.push('/b'));
+    const pushed = entrances.get('/b');
+    expect(pushed?.status).toBe('running');
+    // An animation of the page's content is not its entrance.
+    fireEvent.animationEnd(screen.getByText('/b'));
+    expect(pushed?.status).toBe('running');
+    fireEvent.animationEnd(screen.getByText('/b').closest('section') as HTMLElement);
+    expect(pushed?.status).toBe('completed');
+  });
+
+  it('completes a sheet as its content has risen, not as its backdrop faded', () => {
+    entrances.clear();
+    const { router } = makeRouter({ start: '/a', table });
+    render(<AppRouterView router={router} />);
+    act(() => void router.push('/sheet'));
+    const sheet = screen.getByText('/sheet').closest('section') as HTMLElement;
+    fireEvent.animationEnd(sheet.querySelector('.qr-sheet-backdrop') as HTMLElement);
+    expect(entrances.get('/sheet')?.status).toBe('running');
+    fireEvent.animationEnd(screen.getByText('/sheet'));
+    expect(entrances.get('/sheet')?.status).toBe('completed');
+  });
+
+  it('dismisses the entrance of a page popped before it ended, and completes a silent one in time', () => {
+    vi.useFakeTimers();
+    try {
+      entrances.clear();
+      const { router } = makeRouter({ start: '/a', table });
+      render(<AppRouterView router={router} />);
+      act(() => void router.push('/b'));
+      const backedOut = entrances.get('/b');
+      act(() => router.pop());
+      expect(backedOut?.status).toBe('dismissed');
+
+      act(() => void router.push('/b'));
+      const silent = entrances.get('/b');
+      expect(silent).not.toBe(backedOut);
+      act(() => vi.advanceTimersByTime(ENTRANCE_LIMIT_MS));
+      expect(silent?.status).toBe('completed');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import './router.css';
 import { useEffect, useRef, useState } from 'react';
-import { PageActiveScope, useBehavior } from 'zu_core';
+import { PageActiveScope, RouteTransition, RouteTransitionScope, useBehavior } from 'zu_core';
 import type { AppRouter, PageRoute } from './AppRouter';
 import { PageFrame } from './PageFrame';
 import type { PageTransition } from './routeTypes';
@@ -19,6 +19,65 @@ function pageClass(page: PageRoute, motion: 'entering' | 'leaving' | undefined):
   const kind = page.transition;
   const own = kind === 'default' ? '' : ` qr-page--${kind}`;
   return `qr-page${own}${motion ? ` qr-page--${motion}` : ''}`;
+}
+
+/**
+ * Longest a page's entrance is waited for when its animation never reports its end (a page drawn while
+ * the window is hidden runs none, a later draw may cut it short): a page that waits for its entrance
+ * starts then anyway.
+ */
+export const ENTRANCE_LIMIT_MS = 600;
+
+/**
+ * The entrance of every page, by page key: running from its push until its animation ends, dismissed when
+ * the page is popped first. Pages that appear without one (those of the first frame, reduced motion, the
+ * composer) have a settled one.
+ */
+function usePageTransitions(pages: readonly PageRoute[]) {
+  const transitions = useRef(new Map<number, RouteTransition>());
+  const transitionOf = (page: PageRoute, entering: boolean): RouteTransition => {
+    let transition = transitions.current.get(page.key);
+    if (!transition) {
+      const animated = entering && page.transition !== 'none' && !reducedMotion();
+      transition = animated ? new RouteTransition() : RouteTransition.none;
+      transitions.current.set(page.key, transition);
+    }
+    return transition;
+  };
+  useEffect(() => {
+    const own = transitions.current;
+    const keys = new Set(pages.map((p) => p.key));
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    for (const [key, transition] of own) {
+      if (!keys.has(key)) {
+        transition.dismiss();
+        own.delete(key);
+      } else if (transition.status === 'running') {
+        timers.push(setTimeout(() => transition.complete(), ENTRANCE_LIMIT_MS));
+      }
+    }
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [pages]);
+  useEffect(() => {
+    const own = transitions.current;
+    return () => {
+      for (const transition of own.values()) transition.dismiss();
+    };
+  }, []);
+  return transitionOf;
+}
+
+/** Whether an animation event is the page's entrance: the page's own, or a sheet's rising content. */
+function isEntranceEvent(page: PageRoute, event: { target: EventTarget; currentTarget: EventTarget }) {
+  if (event.target === event.currentTarget) return true;
+  const el = event.target as Element;
+  return (
+    page.transition === 'sheet' &&
+    el.parentElement === event.currentTarget &&
+    !el.classList.contains('qr-sheet-backdrop')
+  );
 }
 
 /** Popped pages kept on screen while their exit plays, above the pages that stay. */
@@ -64,6 +123,7 @@ export function AppRouterView({ router }: { router: AppRouter }) {
   const pages = useBehavior(router.pages);
   useEffect(() => router.attachView(), [router]);
   const leaving = useLeavingPages(pages);
+  const transitionOf = usePageTransitions(pages);
   // Pages present at the first frame appear without the entrance slide.
   const seen = useRef<Set<number> | null>(null);
   seen.current ??= new Set(pages.map((p) => p.key));
@@ -85,6 +145,10 @@ export function AppRouterView({ router }: { router: AppRouter }) {
         const isLeaving = index >= pages.length;
         const entering = !seen.current?.has(page.key);
         const motion = isLeaving ? 'leaving' : entering && index > 0 ? 'entering' : undefined;
+        const transition = isLeaving ? RouteTransition.none : transitionOf(page, motion === 'entering');
+        const settle = (event: { target: EventTarget; currentTarget: EventTarget }) => {
+          if (isEntranceEvent(page, event)) transition.complete();
+        };
         return (
           <section
             key={page.key}
@@ -93,6 +157,7 @@ export function AppRouterView({ router }: { router: AppRouter }) {
             aria-hidden={page !== top}
             inert={page !== top}
             data-location={page.location}
+            onAnimationEnd={settle}
           >
             {page.transition === 'sheet' ? (
               <div
@@ -102,9 +167,11 @@ export function AppRouterView({ router }: { router: AppRouter }) {
                 onClick={() => dismiss(page)}
               />
             ) : null}
-            <PageActiveScope active={page === top}>
-              <PageFrame location={page.location}>{page.content}</PageFrame>
-            </PageActiveScope>
+            <RouteTransitionScope transition={transition}>
+              <PageActiveScope active={page === top}>
+                <PageFrame location={page.location}>{page.content}</PageFrame>
+              </PageActiveScope>
+            </RouteTransitionScope>
           </section>
         );
       })}

@@ -7,6 +7,7 @@ import type { ChatComposer } from './composerSend';
 import { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from './composerState';
 import {
   applySharedContent,
+  PendingChatShares,
   type ShareToChatEvent,
   shareIntoPrivateChat,
   shareToChatEvents,
@@ -98,5 +99,36 @@ describe('sharing into a private chat', () => {
     expect(n.pushed).toHaveLength(1);
     expect(n.pushed[0].location).toBe('/chat/private?targetId=u2');
     expect(n.pushed[0].extra).toMatchObject({ targetId: 'u2', shareImagePath: '/tmp/a.jpg', shareUrl: '' });
+  });
+});
+
+describe('shares handed to a chat while it starts', () => {
+  const share = (targetId: string, shareText: string): ShareToChatEvent => ({
+    targetId,
+    shareUrl: '',
+    shareText,
+    shareImagePath: '',
+  });
+
+  it('keeps the newest share of its peer until the chat attaches, then hands on each new one at once', () => {
+    const shares = new PendingChatShares('p1');
+    const stop = shares.listen();
+    shareToChatEvents().next(share('p1', '早的'));
+    shareToChatEvents().next(share('p2', '别人的'));
+    shareToChatEvents().next(share('p1', '新的'));
+    const applied: string[] = [];
+    const detach = shares.attach((e) => applied.push(e.shareText));
+    expect(applied).toEqual(['新的']);
+    shareToChatEvents().next(share('p1', '之后的'));
+    expect(applied).toEqual(['新的', '之后的']);
+    // Detached (the chat's view went), a share waits again instead of going to a gone field.
+    detach();
+    shareToChatEvents().next(share('p1', '又一个'));
+    expect(applied).toEqual(['新的', '之后的']);
+    shares.attach((e) => applied.push(e.shareText));
+    expect(applied).toEqual(['新的', '之后的', '又一个']);
+    stop();
+    shareToChatEvents().next(share('p1', '页面走了'));
+    expect(applied).toHaveLength(3);
   });
 });

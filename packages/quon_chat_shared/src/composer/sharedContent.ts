@@ -26,6 +26,42 @@ export function shareToChatEvents(): Subject<ShareToChatEvent> {
   return locator.getOrRegister(ShareToChatEvents, () => new ShareToChatEvents());
 }
 
+/**
+ * The share sheet's events for one chat page's peer, from the page's first moment: what arrives before the
+ * chat is up is held (the newest one; each share replaces what the field would show) and handed over
+ * once the page attaches its applier, what arrives after goes to it at once.
+ */
+export class PendingChatShares {
+  private held: ShareToChatEvent | null = null;
+  private applier: ((event: ShareToChatEvent) => void) | null = null;
+
+  constructor(
+    private readonly targetId: string,
+    private readonly events: Subject<ShareToChatEvent> = shareToChatEvents(),
+  ) {}
+
+  /** Listens to the share sheet; answers the stop. */
+  listen(): () => void {
+    const sub = this.events.subscribe((event) => {
+      if (event.targetId !== this.targetId) return;
+      if (this.applier) this.applier(event);
+      else this.held = event;
+    });
+    return () => sub.unsubscribe();
+  }
+
+  /** Applies the held share, if any, then every later one; answers the detach. */
+  attach(apply: (event: ShareToChatEvent) => void): () => void {
+    this.applier = apply;
+    const held = this.held;
+    this.held = null;
+    if (held) apply(held);
+    return () => {
+      if (this.applier === apply) this.applier = null;
+    };
+  }
+}
+
 /** What the share sheet sends into a private chat: a link and a picture, either may be empty. */
 export interface ChatShare {
   readonly targetId: string;

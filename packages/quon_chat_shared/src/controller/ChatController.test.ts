@@ -19,6 +19,7 @@ import {
   voiceMessage,
 } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
+import { saveDraftOnChange } from './ChatController';
 import type { ChatScrollPort } from './ChatScrollPort';
 
 const texts = (list: readonly ChatImMessage[]) => list.map((m) => textOf(m) ?? m.messageType);
@@ -346,5 +347,22 @@ describe('scroll to the newest message', () => {
     h.chat.scrollToBottom(true, { onlyWhenNearBottom: offset !== 100, withRunUp: true });
     h.frames.frame();
     expect(p.calls).toEqual(calls);
+  });
+});
+
+describe('the draft kept while typing', () => {
+  it('saves each text the field holds, blanks too, clears it when empty, and draws nothing for it', async () => {
+    const h = open();
+    h.frames.frame();
+    const pendingBefore = h.frames.pending;
+    for (const text of ['你', '你好', ' ', '']) saveDraftOnChange(h.chat.drafts, text);
+    await flushMicrotasks();
+    expect(h.im.drafts).toEqual([
+      { targetId: 'p1', text: '你' },
+      { targetId: 'p1', text: '你好' },
+      { targetId: 'p1', text: ' ' },
+      { targetId: 'p1', text: null },
+    ]);
+    expect(h.frames.pending).toBe(pendingBefore);
   });
 });

@@ -465,17 +465,36 @@ export class ChatDraftController {
     private readonly im: ChatImServices,
   ) {}
 
-  async saveDraft(text: string): Promise<void> {
+  /**
+   * Stores the conversation's IM draft, then tells the chat's views; `quiet` leaves them alone (the field
+   * saving on every key press: no view of the chat shows the draft, and a key press must draw nothing).
+   */
+  async saveDraft(text: string, options: DraftOptions = {}): Promise<void> {
     const c = this.conversation();
     if (c) await this.im.saveDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId, text);
-    this.refresh();
+    if (!options.quiet) this.refresh();
   }
 
-  async clearDraft(): Promise<void> {
+  async clearDraft(options: DraftOptions = {}): Promise<void> {
     const c = this.conversation();
     if (c) await this.im.clearDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId);
-    this.refresh();
+    if (!options.quiet) this.refresh();
   }
+}
+
+export interface DraftOptions {
+  readonly quiet?: boolean;
+}
+
+/**
+ * Keeps the conversation's IM draft in step with the chat field after each change of its text: words
+ * (blanks too) are saved, an empty field clears it. Nothing of the chat is drawn for it.
+ */
+export function saveDraftOnChange(
+  drafts: Pick<ChatDraftController, 'saveDraft' | 'clearDraft'>,
+  text: string,
+) {
+  void (text === '' ? drafts.clearDraft({ quiet: true }) : drafts.saveDraft(text, { quiet: true }));
 }
 
 /** Collects the unread messages that mention someone. */

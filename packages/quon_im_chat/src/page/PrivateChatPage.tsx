@@ -7,16 +7,19 @@ import {
   ChatLinkPreviewStatus,
   ChatMessageInputType,
   ChatQuoteMessageDraft,
+  CloneChatSwitch,
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
   IN_CALL_TEXT,
+  OWN_CLONE_TARGET,
+  PendingChatShares,
   type PrivateChatArgs,
   privateConversationKey,
   refusedNoticeText,
   resetComposer,
+  saveDraftOnChange,
   sendComposerContent,
-  shareToChatEvents,
 } from 'quon_chat_shared';
 import { RoutePath } from 'quon_shared';
 import {
@@ -30,7 +33,15 @@ import {
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { LoginSession } from 'zu_account';
-import { AppNavigation, locator, useBehavior, useObservable, useProvider, useShown } from 'zu_core';
+import {
+  AfterRouteTransition,
+  AppNavigation,
+  locator,
+  useBehavior,
+  useObservable,
+  useProvider,
+  useShown,
+} from 'zu_core';
 import { hiddenConversationIds } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
@@ -42,7 +53,13 @@ import {
   checkPickedFiles,
   heicPicturesAsJpeg,
 } from '../images/pickedImage';
-import { BLOCKED_HINT, ChatInputBar, type ChatInputBarHandle, IN_CALL_HINT } from '../input/ChatInputBar';
+import {
+  BLOCKED_HINT,
+  ChatInputBar,
+  type ChatInputBarHandle,
+  IN_CALL_HINT,
+  INPUT_HINT,
+} from '../input/ChatInputBar';
 import { MorePanel, PickedImagePreview } from '../input/MorePanel';
 import { callRecordTextBuilder } from '../items/CallRecordLine';
 import { ChatTypingRow } from '../items/ChatTypingRow';
@@ -79,7 +96,49 @@ import {
 export const OWN_CLONE_TITLE = '我的分身';
 export const AI_DISCLAIMER_TEXT = 'Quon内容由AI生成，不代表平台立场';
 
+/**
+ * The page slides in first and starts its chat once it is in place: the chat controller and the history
+ * load wait for the entrance, and a page the user backed out of mid-way never starts. What the share
+ * sheet hands this chat meanwhile is kept and applied once the chat is up.
+ */
 export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
+  const [shares] = useState(() => new PendingChatShares(args.targetId));
+  useEffect(() => shares.listen(), [shares]);
+  return (
+    <AfterRouteTransition fallback={<PrivateChatStarting args={args} />}>
+      <PrivateChatBody args={args} shares={shares} />
+    </AfterRouteTransition>
+  );
+}
+
+/** The chat's frame while its page slides in: its title, the loading list and a field not yet usable. */
+function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
+  const isOwnClone = args.targetId === OWN_CLONE_TARGET;
+  const [cloneMode] = useState(() => (isOwnClone ? null : CloneChatSwitch.instance.isOn(args.targetId)));
+  const composer = useRef<ChatInputBarHandle | null>(null);
+  return (
+    <KitPage className="qc-page" testId="private-chat-page">
+      {/* Drawn only: a tap in the short slide would reach controls of a chat that is not there yet. */}
+      <div className="qc-starting" inert>
+        <div className="qc-title-host">
+          <ChatTitleBar
+            name={isOwnClone ? OWN_CLONE_TITLE : args.title || ''}
+            online={false}
+            cloneMode={cloneMode}
+            onCloneModeChange={ignoreTap}
+          />
+        </div>
+        <div className="qc-list-host qc-body">
+          <ChatStartState start="loading" onRetry={ignoreTap} />
+        </div>
+        <ChatInputBar composerRef={composer} disabledText={INPUT_HINT} onSend={ignoreTap} />
+        <div className="qc-ai-disclaimer">{AI_DISCLAIMER_TEXT}</div>
+      </div>
+    </KitPage>
+  );
+}
+
+function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: PendingChatShares }) {
   const peerId = args.targetId;
   const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args);
   const typing = useAiTyping(peerId);
@@ -145,7 +204,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   }, [linkPreview, linkWatcher]);
 
   // What was shared into this chat: the route's share once the chat is up, then what the share sheet
-  // hands the open page.
+  // handed the page (kept while it started) or hands it now.
   const routeShareApplied = useRef(false);
   useEffect(() => {
     if (start !== 'loaded') return;
@@ -158,12 +217,12 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
       routeShareApplied.current = true;
       applySharedContent(first, args);
     }
-    const sub = shareToChatEvents().subscribe((event) => {
-      const into = event.targetId === peerId ? target() : null;
+    // Then what came while the chat was starting, then whatever comes.
+    return shares.attach((event) => {
+      const into = target();
       if (into) applySharedContent(into, event);
     });
-    return () => sub.unsubscribe();
-  }, [start, chat, peerId, args, linkPreview, quote, pendingImage]);
+  }, [start, chat, args, linkPreview, quote, pendingImage, shares]);
 
   const send = useCallback(
     (keepFocus: boolean) => {
@@ -491,6 +550,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
         }
         renderField={renderField}
         onTextChanged={(text) => {
+          saveDraftOnChange(chat.drafts, text);
           linkWatcher.onTextChanged(text);
           const typed = (composer.current?.text ?? text).trim() !== '';
           if (typed !== hasTyped.value) hasTyped.next(typed);
