@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { ChatImServices, OWN_CLONE_TARGET, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
+import { FakeChatIm } from 'quon_chat_shared/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RouteTransition, RouteTransitionScope } from 'zu_core';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { PrivateChatPage } from './PrivateChatPage';
+
+afterEach(unmountPage);
+
+function open(transition: RouteTransition = RouteTransition.none) {
+  const im = new FakeChatIm();
+  const kit = mountPage(
+    <RouteTransitionScope transition={transition}>
+      <PrivateChatPage args={new PrivateChatArgs({ targetId: OWN_CLONE_TARGET })} />
+    </RouteTransitionScope>,
+    { register: [[ChatImServices, im]] },
+  );
+  return { im, kit };
+}
+
+const field = () => screen.getByTestId('chat-input') as HTMLTextAreaElement;
+
+describe('the private chat page as it slides in', () => {
+  it('loads no history until its entrance completed', async () => {
+    const entering = new RouteTransition();
+    const { im, kit } = open(entering);
+    await kit.settle();
+    expect(im.historyCalls).toHaveLength(0);
+    // The frame of the chat is there meanwhile, its field not yet usable.
+    expect(field()).toBeDisabled();
+    act(() => entering.complete());
+    await kit.settle();
+    expect(im.historyCalls.length).toBeGreaterThan(0);
+    expect(field()).toBeEnabled();
+  });
+
+  it('never starts when the user backed out before its entrance ended', async () => {
+    const entering = new RouteTransition();
+    const { im, kit } = open(entering);
+    act(() => entering.dismiss());
+    await kit.settle();
+    expect(im.historyCalls).toHaveLength(0);
+    expect(im.readCalls).toHaveLength(0);
+  });
+
+  it('puts a share handed over while it started into the field once it is up', async () => {
+    const entering = new RouteTransition();
+    const { kit } = open(entering);
+    await kit.settle();
+    act(() =>
+      shareToChatEvents().next({
+        targetId: OWN_CLONE_TARGET,
+        shareUrl: '',
+        shareText: '这段文字分享给你',
+        shareImagePath: '',
+      }),
+    );
+    act(() => entering.complete());
+    await kit.settle();
+    await kit.settle();
+    expect(field().value).toBe('这段文字分享给你');
+  });
+});
+
+describe('the draft of the chat', () => {
+  it('is saved with each change of the field and cleared when the field is emptied', async () => {
+    const { im, kit } = open();
+    await kit.settle();
+    fireEvent.change(field(), { target: { value: '明天' } });
+    fireEvent.change(field(), { target: { value: '明天见' } });
+    fireEvent.change(field(), { target: { value: '' } });
+    await kit.settle();
+    expect(im.drafts).toEqual([
+      { targetId: OWN_CLONE_TARGET, text: '明天' },
+      { targetId: OWN_CLONE_TARGET, text: '明天见' },
+      { targetId: OWN_CLONE_TARGET, text: null },
+    ]);
+  });
+});
