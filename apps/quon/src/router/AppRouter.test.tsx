@@ -321,12 +321,14 @@ describe('page transitions', () => {
   });
 });
 
+/** The entrance each probe page was given, by its path. */
+const entrances = new Map<string, RouteTransition>();
+function Entrance({ label }: { label: string }) {
+  entrances.set(label, useRouteTransition());
+  return <span>{label}</span>;
+}
+
 describe('what a page learns of its entrance', () => {
-  const entrances = new Map<string, RouteTransition>();
-  function Entrance({ label }: { label: string }) {
-    entrances.set(label, useRouteTransition());
-    return <span>{label}</span>;
-  }
   const probe = (path: string, transition?: RouteEntry['transition']): RouteEntry => ({
     path,
     transition,

@@ -111,23 +111,32 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   );
 }
 
-/** The chat's frame while its page slides in: its title, the loading list and a field not yet usable. */
+/**
+ * The chat's frame while its page slides in: its title (back and the clone toggle work), the loading list
+ * and a field not yet usable.
+ */
 function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
-  const isOwnClone = args.targetId === OWN_CLONE_TARGET;
-  const [cloneMode] = useState(() => (isOwnClone ? null : CloneChatSwitch.instance.isOn(args.targetId)));
+  const peerId = args.targetId;
+  const isOwnClone = peerId === OWN_CLONE_TARGET;
+  const [cloneMode, setCloneMode] = useState(() =>
+    isOwnClone ? null : CloneChatSwitch.instance.isOn(peerId),
+  );
   const composer = useRef<ChatInputBarHandle | null>(null);
   return (
     <KitPage className="qc-page" testId="private-chat-page">
-      {/* Drawn only: a tap in the short slide would reach controls of a chat that is not there yet. */}
+      <div className="qc-title-host">
+        <ChatTitleBar
+          name={isOwnClone ? OWN_CLONE_TITLE : args.title || ''}
+          online={false}
+          cloneMode={cloneMode}
+          onCloneModeChange={(on) => {
+            setCloneMode(on);
+            void CloneChatSwitch.instance.set(peerId, on);
+          }}
+        />
+      </div>
+      {/* Drawn only: the field and the list belong to a chat that is not there yet. */}
       <div className="qc-starting" inert>
-        <div className="qc-title-host">
-          <ChatTitleBar
-            name={isOwnClone ? OWN_CLONE_TITLE : args.title || ''}
-            online={false}
-            cloneMode={cloneMode}
-            onCloneModeChange={ignoreTap}
-          />
-        </div>
         <div className="qc-list-host qc-body">
           <ChatStartState start="loading" onRetry={ignoreTap} />
         </div>
