@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ZULogger } from 'zu_services';
-import { type ChatImMessage, privateConversation, textOf } from '../im/chatImTypes';
+import { type ChatImMessage, chatMessageKey, privateConversation, textOf } from '../im/chatImTypes';
 import { received, textMessage } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
 import type { HistoryCall } from '../testing/FakeChatIm';
@@ -96,12 +96,13 @@ describe('older pages', () => {
     await h.chat.loader.loadOlder();
     expect(texts(h.chat.messages)).toEqual(['d', 'c', 'a', 'b']);
     expect(h.im.historyCalls.slice(2).map((c) => [c.policy, c.sentTime])).toEqual([
-      ['localRemote', 29],
-      ['remote', 29],
+      ['localRemote', 31],
+      ['remote', 31],
     ]);
     const before = h.im.historyCalls.length;
-    // A page before sent time 20 that was asked for already is not asked again.
+    // The page before the oldest message, asked for already, is not asked again.
     h.chat.loader.lastOlderCursor = 20;
+    h.chat.loader.lastOlderKey = chatMessageKey(theirs('b', 20));
     await h.chat.loader.loadOlder();
     expect(h.im.historyCalls.length).toBe(before);
   });
@@ -133,12 +134,52 @@ describe('older pages', () => {
     const h = loader((call) =>
       call.sentTime === 0
         ? [theirs('c', 30)]
-        : call.sentTime === 29 && call.policy === 'localRemote'
+        : call.sentTime === 31 && call.policy === 'localRemote'
           ? [theirs('b', 20)]
           : [],
     );
     await h.chat.loader.loadInitial(privateConversation('p1'));
     await h.chat.loader.loadOlderRepeated();
-    expect(h.im.historyCalls.slice(2).map((c) => c.sentTime)).toEqual([29, 29, 19, 19]);
+    expect(h.im.historyCalls.slice(2).map((c) => c.sentTime)).toEqual([31, 31, 21, 21]);
+  });
+
+  it('pages through a burst sent in one millisecond at the page boundary without skipping or repeating a message', async () => {
+    const h = storedHistory(5);
+    await pageToTheStart(h);
+    const keys = h.chat.messages.map(chatMessageKey);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys.length).toBe(h.stored.length);
+  });
+
+  it('moves on past a burst larger than a page in one millisecond instead of stalling', async () => {
+    // Time is all the engine pages by, so a burst past a page cannot be reached whole; what is older still is.
+    const h = storedHistory(45);
+    await pageToTheStart(h);
+    const shown = texts(h.chat.messages);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(shown.filter((t) => t?.startsWith('old'))).toHaveLength(30);
   });
 });
+
+/** A chat over a store that answers, as the engine does, the newest messages sent before the time given. */
+function storedHistory(burst: number) {
+  const stored: ChatImMessage[] = [];
+  for (let i = 0; i < 30; i += 1)
+    stored.push(received(`old${i}`, { sentTime: 100 + i, messageUId: `O${i}` }));
+  for (let i = 0; i < burst; i += 1)
+    stored.push(received(`burst${i}`, { sentTime: 500, messageUId: `B${i}` }));
+  for (let i = 0; i < 15; i += 1)
+    stored.push(received(`new${i}`, { sentTime: 900 + i, messageUId: `N${i}` }));
+  const h = loader((call) =>
+    stored
+      .filter((m) => call.sentTime === 0 || (m.sentTime ?? 0) < call.sentTime)
+      .sort((a, b) => (b.sentTime ?? 0) - (a.sentTime ?? 0))
+      .slice(0, call.count),
+  );
+  return Object.assign(h, { stored });
+}
+
+async function pageToTheStart(h: ReturnType<typeof loader>) {
+  await h.chat.loader.loadInitial(privateConversation('p1'));
+  for (let i = 0; i < 20 && h.chat.loader.hasMore; i += 1) await h.chat.loader.loadOlder();
+}

@@ -60,6 +60,8 @@ export class ChatMessageLoaderController {
   loadingOlder = false;
   hasMore = true;
   lastOlderCursor: number | null = null;
+  /** The key of the oldest message when `lastOlderCursor` was asked for. */
+  lastOlderKey: string | null = null;
 
   constructor(private readonly deps: ChatMessageLoaderDeps) {}
 
@@ -75,6 +77,7 @@ export class ChatMessageLoaderController {
     this.loadingOlder = false;
     this.hasMore = true;
     this.lastOlderCursor = null;
+    this.lastOlderKey = null;
     const offline = isOfflineStatus(this.deps.connectionStatus());
     const local = await this.fetch(conversation, 0, 'local');
     if (!this.isCurrentConversation(conversation)) return;
@@ -159,19 +162,23 @@ export class ChatMessageLoaderController {
       this.hasMore = false;
       return;
     }
-    if (cursor === this.lastOlderCursor) return;
+    // The same oldest message asks for the same page: asked already. Another one sent in the same
+    // millisecond is a new page (a burst of messages can share a millisecond).
+    const oldestKey = chatMessageKey(list[list.length - 1]);
+    if (cursor === this.lastOlderCursor && oldestKey === this.lastOlderKey) return;
     this.lastOlderCursor = cursor;
+    this.lastOlderKey = oldestKey;
     this.loadingOlder = true;
     try {
       const offline = isOfflineStatus(this.deps.connectionStatus());
-      const first = await this.fetch(conversation, cursor - 1, offline ? 'local' : 'localRemote');
+      const first = await this.fetchOlder(conversation, cursor, offline ? 'local' : 'localRemote');
       if (!this.isCurrentConversation(conversation)) return;
       const firstCount = this.appendNew(first);
       if (offline) {
         if (firstCount === 0) this.hasMore = false;
         return;
       }
-      const second = await this.fetch(conversation, cursor - 1, 'remote');
+      const second = await this.fetchOlder(conversation, cursor, 'remote');
       if (!this.isCurrentConversation(conversation)) return;
       const secondCount = this.appendNew(second, false);
       if (secondCount > 0) this.resortBoundary(firstCount, secondCount);
@@ -186,6 +193,25 @@ export class ChatMessageLoaderController {
     const before = this.deps.messages.length;
     await this.loadOlder();
     if (this.deps.messages.length !== before) await this.loadOlder();
+  }
+
+  /**
+   * The page older than the list's oldest message, sent at `cursor`. The engine answers what was sent
+   * before the time it is given, so the page is asked for up to and including `cursor`: messages sent in
+   * the same millisecond as the oldest one shown (or the one before it) are not skipped, and those held
+   * already are left out when the page is appended. Only a full page of messages all held already (a
+   * burst larger than a page in one millisecond) moves on to what is strictly older, so paging never stalls.
+   */
+  private async fetchOlder(
+    conversation: ConversationRef,
+    cursor: number,
+    policy: OperationPolicy,
+  ): Promise<readonly ChatImMessage[]> {
+    const page = await this.fetch(conversation, cursor + 1, policy);
+    if (page.length < PAGE_SIZE) return page;
+    const held = new Set(this.deps.messages.map(chatMessageKey));
+    if (!page.every((message) => held.has(chatMessageKey(message)))) return page;
+    return this.fetch(conversation, cursor, policy);
   }
 
   private async fetch(
