@@ -1,15 +1,21 @@
 import { TabBadgeModel } from 'quon_shared';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks, locator } from 'zu_core';
 import {
   CONVERSATION_INIT_MARKER,
+  IMRepository,
   RCConnectionStatus,
   type RCConversation,
   RCConversationType,
   type RCMessage,
   RCMessageType,
-  type RongCloudIMManager,
+  RongCloudIMManager,
+  RongcloudIMInitHandler,
+  RongcloudImConnectHandler,
+  registerImServices,
 } from 'zu_rongcloud_im';
+import { FakeImSdk, recordImLogs, testPlatform } from 'zu_rongcloud_im/testing';
 import { messagesBadgeOf } from '../badge/unreadBadge';
 import {
   ConversationListController,
@@ -233,69 +239,67 @@ describe('the messages tab badge', () => {
 });
 
 describe('the daily recommendations while the IM starts', () => {
-  it('a pull before the IM is initialised and connected waits for both, then inserts and reloads the list once', async () => {
-    let initialized = false;
-    let status = RCConnectionStatus.connecting;
-    const statuses = new Subject<RCConnectionStatus>();
-    const ready = new BehaviorSubject(false);
-    const inserted: string[] = [];
-    const loads: string[] = [];
-    const never = new Subject<never>();
-    const im = {
-      connectService: { watchReady: () => ready, watchErrorCodes: () => never, lastError: undefined },
-      watchIMConnectionStatus: () => statuses,
-      receive: { receivedMessages: never, watchSystemMessages: () => never },
-      send: { savedMessages: never },
-      conversations: {
-        createLocalConversation: vi.fn(async (id: string) => {
-          inserted.push(id);
-          return true;
-        }),
-        syncRemoteConversations: vi.fn(async () => false),
-        loadFirstConversationPage: vi.fn(async () => {
-          loads.push('load');
-          return { conversations: [], blacklistedConversations: [], nextStartTime: 0 };
-        }),
-      },
-    } as unknown as RongCloudIMManager;
+  // The real IM services over a fake engine whose store is in the cloud, as the browser's is: nothing
+  // goes in before the connection.
+  async function startingIm() {
+    const sdk = new FakeImSdk({ storeNeedsConnection: true });
+    sdk.prepare = (engine) => {
+      engine.connectAnswer = undefined;
+      const insert = engine.insertMessage.bind(engine);
+      engine.insertMessage = async (message, onResult) => {
+        const code = await insert(message, onResult);
+        if (code === 0) engine.conversations.push(conv(message.targetId ?? ''));
+        return code;
+      };
+    };
+    recordImLogs();
+    registerImServices(testPlatform(), sdk);
+    const repo = locator.get(IMRepository);
     const fetchDailyRecommendations = vi.fn(async () => ({
       ok: true as const,
       items: [{ userId: '20001', reason: '你们都爱爬山', prompt: '周末去哪座山？' }],
     }));
     const notifier = new ConversationListNotifier({
-      im: () => im,
-      isInitialized: () => initialized,
-      connectionStatus: async () => status,
+      im: () => locator.get(RongCloudIMManager),
+      isInitialized: () => repo.isInitialized,
+      connectionStatus: () => repo.getConnectionStatus(),
       now: () => 1000,
       log: { error: () => {}, info: () => {} },
       fetchDailyRecommendations,
       deleteDailyRecommendation: async () => ({ ok: true }),
     });
     const controller = new ConversationListController(notifier, {
-      loginStates: never,
+      loginStates: new Subject(),
       activeChatTarget: () => undefined,
     });
+    const connect = async () => {
+      await locator.get(RongcloudIMInitHandler).run();
+      void locator.get(RongcloudImConnectHandler).run();
+      await vi.waitFor(() => expect(sdk.last.lastConnect).toBeDefined());
+      sdk.last.setStatus(RCConnectionStatus.connected);
+      sdk.last.lastConnect?.(0, 'me');
+    };
+    const ids = () => notifier.state.conversations.map((c) => c.targetId);
+    return { sdk, notifier, controller, connect, fetchDailyRecommendations, ids };
+  }
 
+  it('a pull made before the IM is up puts the chat in once connected and shows it, exactly once', async () => {
+    const { sdk, controller, connect, fetchDailyRecommendations, ids } = await startingIm();
+    const pulled = controller.reloadIfRecommendationChanged();
+    // Entering the tab again while the first pull waits starts no second one.
     await controller.reloadIfRecommendationChanged();
-    expect(fetchDailyRecommendations).not.toHaveBeenCalled();
 
-    // Initialised but not connected yet: the local store is not open, so the pull waits on.
-    initialized = true;
-    ready.next(true);
-    await vi.waitFor(() => expect(loads.length).toBeGreaterThanOrEqual(1));
-    expect(fetchDailyRecommendations).not.toHaveBeenCalled();
+    await connect();
+    await pulled;
+    expect(sdk.last.callsOf('insertMessage')).toHaveLength(1);
+    await vi.waitFor(() => expect(ids()).toEqual(['20001']));
 
-    status = RCConnectionStatus.connected;
-    statuses.next(RCConnectionStatus.connected);
-    await vi.waitFor(() => expect(inserted).toEqual(['20001']));
-    await vi.waitFor(() => expect(loads.length).toBeGreaterThanOrEqual(2));
-
-    // Ready and connected again (a reconnect) pull nothing more: the waiting pull was taken.
-    ready.next(true);
-    statuses.next(RCConnectionStatus.unconnected);
-    statuses.next(RCConnectionStatus.connected);
-    await Promise.resolve();
+    // A reconnect pulls nothing more.
+    sdk.last.setStatus(RCConnectionStatus.connecting);
+    sdk.last.setStatus(RCConnectionStatus.connected);
+    await flushMicrotasks(20);
     expect(fetchDailyRecommendations).toHaveBeenCalledTimes(1);
+    expect(sdk.last.callsOf('insertMessage')).toHaveLength(1);
     controller.dispose();
   });
 });

@@ -35,30 +35,20 @@ const REC_TAG = 'conversation_list_recommendation_handler';
 const LIST_TAG = 'conversation_list_controller';
 const READ_TAG = 'conversation_list_read_handler';
 
-/** Connected, or no repository to ask (a list over a bare facade). */
-const connectedOrUnknown = (status: RCConnectionStatus | undefined): boolean =>
-  status === undefined || status === RCConnectionStatus.connected;
-
 /** Pulls the daily recommendations, one pull at a time, and answers questions about recommended chats. */
 export class ConversationListRecommendationHandler {
   private busy = false;
-  private waitingForIm = false;
   constructor(private readonly deps: ConversationListDeps) {}
 
   /**
-   * Fetches the recommendations and puts each in as a local chat; true when one went in. Before the IM is
-   * initialised and connected nothing could go in (the local store opens with the connection), so the pull
-   * waits for that instead (`takePullWaitingForIm`): the tab shown while the IM still starts would
-   * otherwise lose the day's recommendations until it is entered again.
+   * Fetches the recommendations and puts each in as a local chat; true when one went in. A pull made
+   * while the IM still starts needs no deferral here: putting a chat in waits for the IM where its engine
+   * needs the connection for that, and the pull stays busy meanwhile, so it runs once.
    */
   async pullDailyRecommendations(): Promise<boolean> {
     if (this.busy) return false;
     this.busy = true;
     try {
-      if (!this.deps.isInitialized() || !connectedOrUnknown(await this.deps.connectionStatus())) {
-        this.waitingForIm = true;
-        return false;
-      }
       return await this.fetchAndInsert();
     } catch (e) {
       this.deps.log.error(`拉取每日推荐失败: ${errText(e)}`, REC_TAG, e);
@@ -66,13 +56,6 @@ export class ConversationListRecommendationHandler {
     } finally {
       this.busy = false;
     }
-  }
-
-  /** Whether a pull came before the IM was initialised and connected and still waits; asking clears it. */
-  takePullWaitingForIm(): boolean {
-    const waiting = this.waitingForIm;
-    this.waitingForIm = false;
-    return waiting;
   }
 
   private async fetchAndInsert(): Promise<boolean> {
@@ -440,9 +423,7 @@ export class ConversationListController {
     if (im) {
       this.subs.push(
         im.connectService.watchReady().subscribe((ready) => {
-          if (!ready) return;
-          void this.sync();
-          if (notifier.recommendations.takePullWaitingForIm()) void this.reloadIfRecommendationChanged();
+          if (ready) void this.sync();
         }),
         im.watchIMConnectionStatus().subscribe((s) => this.onStatus(s)),
         im.connectService.watchErrorCodes().subscribe((code) => notifier.applyConnectErrorCode(code)),
@@ -493,7 +474,6 @@ export class ConversationListController {
       this.connectedSeen = true;
       void this.remoteSync();
       void this.notifier.load();
-      if (this.notifier.recommendations.takePullWaitingForIm()) void this.reloadIfRecommendationChanged();
       return;
     }
     this.connectedSeen = false;

@@ -86,7 +86,6 @@ describe('conversation pages', () => {
 
 describe('conversation operations', () => {
   it('creates no marker for a peer who already has a conversation', async () => {
-    engine.setStatus(RCConnectionStatus.connected);
     engine.conversations.push(conv('peer', 1));
     expect(await service.createLocalConversation('peer', '打个招呼吧', '聊聊周末')).toBe(false);
     expect(engine.callsOf('insertMessage')).toEqual([]);
@@ -101,21 +100,65 @@ describe('conversation operations', () => {
     ]);
   });
 
-  it('a recommended chat made while the connection starts goes in once connected, and not after a logout', async () => {
+  it('with the store on the device, a recommended chat goes in while the connection still starts', async () => {
     engine.setStatus(RCConnectionStatus.connecting);
-    const made = service.createLocalConversation('new', '打个招呼吧', '聊聊周末');
-    await flushMicrotasks();
-    expect(engine.callsOf('insertMessage')).toEqual([]);
-    engine.setStatus(RCConnectionStatus.connected);
-    expect(await made).toBe(true);
+    expect(await service.createLocalConversation('new', '打个招呼吧', '聊聊周末')).toBe(true);
     expect(engine.callsOf('insertMessage')).toHaveLength(1);
+  });
 
-    engine.setStatus(RCConnectionStatus.connecting);
-    const late = service.createLocalConversation('other', '打个招呼吧', '聊聊周末');
-    await flushMicrotasks();
-    repo.stopWaiting();
-    expect(await late).toBe(false);
-    expect(engine.callsOf('insertMessage')).toHaveLength(1);
+  describe('with the store in the cloud (the browser engine)', () => {
+    const cloudService = async (initialise: boolean) => {
+      const fake = await fakeRepository(platform, { initialise, storeNeedsConnection: true });
+      const service = new IMConversationService(
+        new IMBlacklistService(() => fake.repo),
+        () => fake.repo,
+        platform.clock,
+      );
+      return { ...fake, service };
+    };
+    const inserts = (sdk: { engines: FakeImEngine[] }) =>
+      sdk.engines.flatMap((e) => e.callsOf('insertMessage'));
+
+    it('a chat made while the connection starts goes in once connected, and none after a logout', async () => {
+      const { repo, sdk, engine, service } = await cloudService(true);
+      engine().setStatus(RCConnectionStatus.connecting);
+      const made = service.createLocalConversation('new', '打个招呼吧', '聊聊周末');
+      await flushMicrotasks();
+      expect(inserts(sdk)).toEqual([]);
+      engine().setStatus(RCConnectionStatus.connected);
+      expect(await made).toBe(true);
+      expect(inserts(sdk)).toHaveLength(1);
+
+      engine().setStatus(RCConnectionStatus.connecting);
+      const late = service.createLocalConversation('other', '打个招呼吧', '聊聊周末');
+      await flushMicrotasks();
+      repo.stopWaiting();
+      expect(await late).toBe(false);
+      expect(inserts(sdk)).toHaveLength(1);
+    });
+
+    it('a chat made before the engine exists goes in once it is created and connected', async () => {
+      const { repo, sdk, engine, service } = await cloudService(false);
+      const made = service.createLocalConversation('new', '打个招呼吧', '聊聊周末');
+      await flushMicrotasks();
+      expect(logs.map((l) => l.message)).not.toContain(
+        '[IMConversationService] 引擎不存在，无法创建本地会话',
+      );
+      await repo.initialize('test-key', []);
+      engine().setStatus(RCConnectionStatus.connected);
+      expect(await made).toBe(true);
+      expect(inserts(sdk)).toHaveLength(1);
+    });
+
+    it('gives up when the connection does not come within the wait limit', async () => {
+      const { engine, service } = await cloudService(true);
+      engine().setStatus(RCConnectionStatus.connecting);
+      const made = service.createLocalConversation('new', '打个招呼吧', '聊聊周末');
+      await flushMicrotasks();
+      await platform.clock.advance(30_000);
+      expect(await made).toBe(false);
+      expect(engine().callsOf('insertMessage')).toEqual([]);
+    });
   });
 
   it('gives up a remote sync after 15 s, shares a running one, and puts the old handler back', async () => {

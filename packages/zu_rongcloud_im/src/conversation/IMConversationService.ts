@@ -219,15 +219,18 @@ export class IMConversationService {
   }
 
   async createLocalConversation(targetId: string, tip: string, prompt: string): Promise<boolean> {
+    // An engine whose store is in the cloud (the browser one) refuses the insert until it is connected,
+    // and a recommended chat pulled while the IM still starts would be lost: it waits for the connection,
+    // which also outlasts the engine's creation, and gives up at a logout or the wait's limit. An engine
+    // with a store on the device takes the insert at once.
+    const repo = this.repo();
+    if (repo?.storeNeedsConnection && !(await repo.waitUntilConnected())) {
+      log.error(`IM 未连接，无法创建本地会话，targetId: ${targetId}`);
+      return false;
+    }
     const engine = engineFor(this.repo, 'IMConversationService', '创建本地会话');
     if (!engine) return false;
     try {
-      // The browser engine keeps its store in the cloud: an insert while the connection still starts is
-      // refused and the chat would be lost, so it waits for the connection (and gives up at a logout).
-      if (!(await this.repo()?.waitUntilConnected())) {
-        log.error(`IM 未连接，无法创建本地会话，targetId: ${targetId}`);
-        return false;
-      }
       if (await this.getConversation(RCConversationType.private, targetId)) {
         log.info(`会话已存在，跳过创建，targetId: ${targetId}`);
         return false;

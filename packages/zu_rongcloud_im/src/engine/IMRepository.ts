@@ -44,6 +44,11 @@ export class IMRepository {
     return this.currentEngine;
   }
 
+  /** Whether the engine's message store is in the cloud, so local writes wait for the connection. */
+  get storeNeedsConnection(): boolean {
+    return this.sdk.storeNeedsConnection;
+  }
+
   get lastKnownStatus(): RCConnectionStatus | undefined {
     return this.lastStatus;
   }

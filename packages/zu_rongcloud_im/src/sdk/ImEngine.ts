@@ -216,5 +216,10 @@ export interface ImEngine {
 
 /** Makes engines: one per app key, with the engine's default options. */
 export abstract class ImSdk {
+  /**
+   * Whether its engines keep the message store in the IM cloud rather than on the device: such an engine
+   * refuses local writes (a recommended chat's marker) until it is connected.
+   */
+  readonly storeNeedsConnection: boolean = false;
   abstract createEngine(appKey: string): Promise<ImEngine>;
 }

@@ -71,6 +71,9 @@ interface PendingRequest {
 }
 
 export class WebSocketImSdk extends ImSdk {
+  // The sandbox cloud holds every message; the socket is the only way to it.
+  override readonly storeNeedsConnection = true;
+
   constructor(private readonly options: WebSocketImSdkOptions) {
     super();
   }

@@ -18,6 +18,7 @@ import {
   type RCConversation,
   type RCConversationType,
   type RCCustomMessagePolicy,
+  RCErrorCode,
   type RCMessage,
   RCMessageDirection,
   type RCMessageOperationPolicy,
@@ -55,6 +56,8 @@ export class FakeImEngine implements ImEngine {
   readonly silent = new Set<string>();
 
   status: RCConnectionStatus = RCConnectionStatus.unconnected;
+  /** Like the browser engine: local inserts are refused unless connected. */
+  storeNeedsConnection = false;
   userId = 'me';
   /** What a connect's callback reports; undefined: the test calls `lastConnect` itself. */
   connectAnswer: { code: number; userId?: string } | undefined = { code: 0 };
@@ -275,6 +278,8 @@ export class FakeImEngine implements ImEngine {
 
   async insertMessage(message: RCMessage, onResult: (code: number, message?: RCMessage) => void) {
     const code = this.call('insertMessage', [message]);
+    if (this.storeNeedsConnection && this.status !== RCConnectionStatus.connected)
+      return RCErrorCode.notConnected;
     if (code !== 0 || this.silent.has('insertMessage')) return code;
     const error = this.errors.insertMessage;
     later(() => {
@@ -517,10 +522,17 @@ export class FakeImEngine implements ImEngine {
 
 /** Makes `FakeImEngine`s; `failNext` makes the next creation fail. */
 export class FakeImSdk extends ImSdk {
+  override readonly storeNeedsConnection: boolean;
   readonly engines: FakeImEngine[] = [];
   failNext: Error | undefined;
   /** Set up each engine before it is handed out. */
   prepare: ((engine: FakeImEngine) => void) | undefined;
+
+  /** `storeNeedsConnection`: engines like the browser one, whose store is in the cloud. */
+  constructor(options: { storeNeedsConnection?: boolean } = {}) {
+    super();
+    this.storeNeedsConnection = options.storeNeedsConnection ?? false;
+  }
 
   async createEngine(appKey: string): Promise<ImEngine> {
     if (this.failNext) {
@@ -529,6 +541,7 @@ export class FakeImSdk extends ImSdk {
       throw error;
     }
     const engine = new FakeImEngine(appKey);
+    engine.storeNeedsConnection = this.storeNeedsConnection;
     this.prepare?.(engine);
     this.engines.push(engine);
     return engine;

@@ -61,12 +61,12 @@ export function testPlatform(overrides: Partial<TestPlatform> = {}): TestPlatfor
   return platform;
 }
 
-/** A repository over a fake engine, initialised unless asked otherwise. */
+/** A repository over a fake engine, initialised unless asked otherwise, with its store on the device unless asked otherwise. */
 export async function fakeRepository(
   platform: TestPlatform,
-  options: { initialise?: boolean } = {},
+  options: { initialise?: boolean; storeNeedsConnection?: boolean } = {},
 ): Promise<{ repo: IMRepository; sdk: FakeImSdk; engine: () => FakeImEngine }> {
-  const sdk = new FakeImSdk();
+  const sdk = new FakeImSdk({ storeNeedsConnection: options.storeNeedsConnection });
   const repo = new IMRepository(sdk, platform.clock);
   if (options.initialise !== false) await repo.initialize('test-key', []);
   return { repo, sdk, engine: () => sdk.last };
