@@ -76,6 +76,31 @@ test('A opens B from the chat avatar, follows B, opens and closes the more-actio
   await a.context.close();
 });
 
+test("A's own avatar beside a sent message opens A's profile, with nothing to do to oneself", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByTestId('chat-input').fill('这条是我发的');
+  await a.page.getByTestId('chat-send').click();
+  const mine = a.page.getByTestId('chat-item').filter({ hasText: '这条是我发的' });
+  await mine.getByTestId('chat-own-avatar').click();
+
+  await expectProfileOf(a.page, '林晓', '10001');
+  const profile = profilePage(a.page);
+  await expect(profile.getByTestId('profile-follow')).toHaveCount(0);
+  await expect(profile.getByTestId('profile-relation-description')).toHaveCount(0);
+  await expect(profile.getByTestId('profile-message')).toHaveCount(0);
+  await expect(profile.getByRole('button', { name: '更多' })).toHaveCount(0);
+  await screenshot(a.page, 'profile-own-from-chat');
+  // Back in the chat, as it was left.
+  await a.page.goBack();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(mine).toBeVisible();
+  await a.context.close();
+});
+
 test('A opens B from the conversation row avatar and writes from the profile; B receives it', async ({
   browser,
   request,

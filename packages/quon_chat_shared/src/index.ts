@@ -197,6 +197,7 @@ export { CALL_FAILED_TEXT, CloneInCallNotifier, IN_CALL_TEXT } from './calls/Clo
 export {
   type BidirectionalBlockStatus,
   BLOCK_STATUS_FRESH_MS,
+  blacklistedBannerText,
   blockBannerText,
   ChatBlockStatusDetailController,
   EMPTY_BLOCK_STATUS,

@@ -126,6 +126,24 @@ export function blockBannerText(status: BidirectionalBlockStatus | null): string
 }
 
 /**
+ * The chat's banner while the peer is in the user's IM blacklist: who made the block when the server's
+ * detail says the user did, else the general text (a detail from before the block, or none yet), so a
+ * locked field always comes with its banner and its unblock button. None while not blacklisted.
+ */
+export function blacklistedBannerText(
+  blacklisted: boolean,
+  detail: BidirectionalBlockStatus | null,
+): string | null {
+  if (!blacklisted) return null;
+  return blockBannerText(detail?.iBlocked.isBlocked ? detail : BLOCKED_SOURCE_UNKNOWN);
+}
+
+const BLOCKED_SOURCE_UNKNOWN: BidirectionalBlockStatus = Object.freeze({
+  iBlocked: Object.freeze({ isBlocked: true, source: 'unknown' as const }),
+  blockedByTarget: notBlocked,
+});
+
+/**
  * Whether the peer is in the user's IM blacklist, for the chat's input lock and banner: read at start,
  * then set by the user's own block and unblock of the peer. A blacklist that cannot be read (offline)
  * keeps what was known, so the lock does not vanish with the network. The blacklist is read again each
@@ -133,6 +151,9 @@ export function blockBannerText(status: BidirectionalBlockStatus | null): string
  * otherwise never learn of the block and leave its input open.
  */
 export class PeerBlacklistFlag extends StateController<boolean> {
+  /** Counts the user's blocks and unblocks of the peer, so a read that started before one is not taken. */
+  private changes = 0;
+
   constructor(
     private readonly peerId: string,
     private readonly im: Pick<ChatImServices, 'isInBlacklist'> &
@@ -150,17 +171,24 @@ export class PeerBlacklistFlag extends StateController<boolean> {
     if (relationEvents) {
       const subscription = relationEvents.subscribe((event) => {
         if (event.targetUserId !== peerId) return;
-        if (event.action === 'blockUserCompletely') this.emit(true);
-        else if (event.action === 'unblockUser') this.emit(false);
+        if (event.action === 'blockUserCompletely') this.settle(true);
+        else if (event.action === 'unblockUser') this.settle(false);
       });
       this.bag.add(() => subscription.unsubscribe());
     }
     void this.load();
   }
 
+  private settle(listed: boolean): void {
+    this.changes += 1;
+    this.emit(listed);
+  }
+
   async load(): Promise<void> {
     if (this.peerId === '') return;
+    const since = this.changes;
     const listed = await this.im.isInBlacklist(this.peerId);
-    if (listed !== null && !this.bag.isDisposed) this.emit(listed);
+    // The blacklist as it was before the user's own block or unblock since would undo it on screen.
+    if (listed !== null && !this.bag.isDisposed && since === this.changes) this.emit(listed);
   }
 }

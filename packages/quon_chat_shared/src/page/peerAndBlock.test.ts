@@ -4,6 +4,7 @@ import type { ImConnectionStatus } from '../im/ChatImServices';
 import { received } from '../testing/chatFixtures';
 import {
   type BidirectionalBlockStatus,
+  blacklistedBannerText,
   blockBannerText,
   ChatBlockStatusDetailController,
   EMPTY_BLOCK_STATUS,
@@ -79,6 +80,27 @@ describe('block status', () => {
   });
 });
 
+describe("the chat's blocked banner", () => {
+  const status = (iBlocked: boolean, source: 'human' | 'ai' | 'unknown'): BidirectionalBlockStatus => ({
+    iBlocked: { isBlocked: iBlocked, source },
+    blockedByTarget: { isBlocked: false, source: 'unknown' },
+  });
+  it.each([
+    ['not blacklisted, whatever the detail says', false, status(true, 'human'), null],
+    ['blacklisted by hand', true, status(true, 'human'), '你已将对方拉黑，解除后可再次互动'],
+    ['blacklisted by the clone', true, status(true, 'ai'), '分身已拉黑对方，解除后可再次互动'],
+    ['blacklisted before the detail came', true, null, '已将对方拉黑，解除后可再次互动'],
+    [
+      'blacklisted with a detail from before the block',
+      true,
+      status(false, 'unknown'),
+      '已将对方拉黑，解除后可再次互动',
+    ],
+  ])('%s', (_name, blacklisted, detail, text) => {
+    expect(blacklistedBannerText(blacklisted, detail)).toBe(text);
+  });
+});
+
 describe('the peer-in-blacklist flag', () => {
   it("reads the blacklist, follows the user's block and unblock of this peer, and keeps its value when unreadable", async () => {
     const events = new Subject<RelationEvent>();
@@ -95,6 +117,27 @@ describe('the peer-in-blacklist flag', () => {
     await flag.load();
     expect(flag.state).toBe(true);
     expect(new PeerBlacklistFlag('', im, events).state).toBe(false);
+  });
+
+  it('keeps an unblock made while a read was on its way, and drops a read that answers after the chat went', async () => {
+    const events = new Subject<RelationEvent>();
+    const answers: ((listed: boolean) => void)[] = [];
+    const im = {
+      isInBlacklist: () =>
+        new Promise<boolean | null>((resolve) => {
+          answers.push(resolve);
+        }),
+    };
+    const flag = new PeerBlacklistFlag('p1', im, events);
+    events.next({ action: 'unblockUser', targetUserId: 'p1' });
+    answers[0]?.(true);
+    await Promise.resolve();
+    expect(flag.state).toBe(false);
+    const gone = new PeerBlacklistFlag('p1', im, events);
+    gone.dispose();
+    answers[1]?.(true);
+    await Promise.resolve();
+    expect(gone.state).toBe(false);
   });
 
   it('reads the blacklist again once the IM connects, when the chat opened before the connection', async () => {

@@ -75,7 +75,8 @@ export class ImageSizeCacheRepository {
     if (key === '' || !(size.width > 0) || !(size.height > 0)) return;
     const known = this.sizes.get(key);
     if (known && known.width === size.width && known.height === size.height) return;
-    if (!this.loaded) await this.ensureLoaded();
+    // Another user signed in since the last load: the size is theirs, so their cache is read first.
+    if (!this.loaded || this.loadedFor !== this.userId()) await this.ensureLoaded();
     this.sizes.set(key, { width: size.width, height: size.height });
     this.accessed.set(key, this.clock.now());
     this.schedulePersist();

@@ -108,6 +108,19 @@ describe('ImageSizeCacheRepository', () => {
     expect(cache.lookup('a')).toBeNull();
   });
 
+  it("keeps a size seen after a switch of accounts with the new user's stored ones", async () => {
+    let user = 'u1';
+    const clock = new FakeClock();
+    const { storage, texts } = memoryStorage({ u2: JSON.stringify({ old: { w: 4, h: 3, t: 1 } }) });
+    const cache = new ImageSizeCacheRepository(storage, () => user, clock);
+    await cache.ensureLoaded();
+    user = 'u2';
+    await cache.put('new', { width: 8, height: 6 });
+    await clock.advance(IMAGE_SIZE_SAVE_DELAY_MS);
+    expect(Object.keys(JSON.parse(texts.get('u2') ?? '{}'))).toEqual(['old', 'new']);
+    expect(texts.has('u1')).toBe(false);
+  });
+
   it('saves once after a quiet 2 s, in milliseconds, keeping the 500 most recently seen', async () => {
     const clock = new FakeClock();
     const { storage, texts, writes } = memoryStorage();

@@ -52,6 +52,38 @@ describe('ChatItemView marks and notices', () => {
   });
 });
 
+describe('ChatItemView avatars', () => {
+  it.each([
+    [
+      "the peer's message",
+      text({ direction: 'receive', senderUserId: '10002' }),
+      'chat-peer-avatar',
+      '10002',
+    ],
+    ["the user's own message", text({ senderUserId: '10001' }), 'chat-own-avatar', '10001'],
+    [
+      "the own clone's message",
+      text({ direction: 'receive', senderUserId: 'CLONE-SELF' }),
+      'chat-peer-avatar',
+      null,
+    ],
+    [
+      'an assistant message',
+      text({ direction: 'receive', senderUserId: 'MEMORY-MODIFIER' }),
+      'chat-peer-avatar',
+      null,
+    ],
+    ['a message without a sender', text({ direction: 'receive' }), 'chat-peer-avatar', null],
+  ])('%s', (_name, message, testId, opens) => {
+    const onAvatarTap = vi.fn();
+    render(<ChatItemView message={message} onAvatarTap={onAvatarTap} />);
+    const avatar = screen.getByTestId(testId);
+    fireEvent.click(avatar);
+    expect(avatar.tagName).toBe(opens ? 'BUTTON' : 'DIV');
+    expect(onAvatarTap.mock.calls).toEqual(opens ? [[opens]] : []);
+  });
+});
+
 describe('ChatItemView content', () => {
   const command = (data: unknown): ChatImMessage => ({
     messageType: 'command',

@@ -10,7 +10,7 @@ import {
 import { openLinkUrl } from 'quon_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
-import { logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
+import { hiddenConversationIds, logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
 import { DefaultAvatar, ResilientNetworkImage, useLongPress } from 'zu_widgets';
 
 import { ChatImageBubble } from '../images/ChatImageBubble';
@@ -33,8 +33,11 @@ export interface ChatItemProps {
   /** The refusal code of a send that failed on this device (the message itself carries it after a reload). */
   readonly failureCodeOf?: (message: ChatImMessage) => number | undefined;
   readonly onResend?: (message: ChatImMessage) => void;
-  /** A tap on the peer's avatar beside a received message; none leaves the avatar still. */
-  readonly onPeerAvatarTap?: () => void;
+  /**
+   * A tap on a message's avatar, with the sender's id: the peer's beside a received message, the user's own
+   * beside a sent one. The app's assistants and a message without a sender leave their avatar still.
+   */
+  readonly onAvatarTap?: (userId: string) => void;
   /** A long press on the bubble, with the bubble's box on screen. */
   readonly onLongPress?: (message: ChatImMessage, rect: DOMRect) => void;
   /** Asked first: a view of the page's own for the message (the call records of the private chat), or none. */
@@ -102,19 +105,39 @@ function contentOf(message: ChatImMessage): ReactNode | null {
   }
 }
 
-function Avatar({ url, ai, onTap }: { url?: string; ai: boolean; onTap?: () => void }) {
+/** Whether the avatar of a message of this sender opens their profile: anyone but the app's assistants. */
+export function avatarOpensProfile(userId: string): boolean {
+  return userId !== '' && !hiddenConversationIds.has(userId);
+}
+
+function Avatar({
+  url,
+  ai,
+  onTap,
+  testId,
+}: {
+  url?: string;
+  ai: boolean;
+  onTap?: () => void;
+  testId: string;
+}) {
   const picture = url ? (
     <ResilientNetworkImage url={url} width={36} height={36} fit="cover" className="qc-avatar__pic" />
   ) : (
-    <DefaultAvatar size={36} />
+    <DefaultAvatar size={36} radius={10} signedOut />
   );
   const className = ai ? 'qc-avatar qc-avatar--ai' : 'qc-avatar';
-  if (!onTap) return <div className={className}>{picture}</div>;
+  if (!onTap)
+    return (
+      <div className={className} data-testid={testId}>
+        {picture}
+      </div>
+    );
   return (
     <button
       type="button"
       className={`${className} qc-avatar--button`}
-      data-testid="chat-peer-avatar"
+      data-testid={testId}
       aria-label="查看主页"
       onClick={onTap}
     >
@@ -173,7 +196,7 @@ export const ChatItemView = memo(function ChatItemView({
   refusedNotice = DEFAULT_REFUSED_NOTICE,
   failureCodeOf,
   onResend,
-  onPeerAvatarTap,
+  onAvatarTap,
   onLongPress,
   itemBuilder,
 }: ChatItemProps) {
@@ -189,10 +212,19 @@ export const ChatItemView = memo(function ChatItemView({
     sent &&
     message.sentStatus === 'failed' &&
     (sendErrorCodeOf(message) ?? failureCodeOf?.(message)) === BLACKLIST_REFUSED_CODE;
+  const senderId = message.senderUserId ?? '';
+  const avatar = (
+    <Avatar
+      url={sent ? ownAvatarUrl : peerAvatarUrl}
+      ai={isAiMessage(message)}
+      onTap={onAvatarTap && avatarOpensProfile(senderId) ? () => onAvatarTap(senderId) : undefined}
+      testId={sent ? 'chat-own-avatar' : 'chat-peer-avatar'}
+    />
+  );
   return (
     <div className="qc-item" data-testid="chat-item" data-direction={message.direction}>
       <div className={sent ? 'qc-row qc-row--sent' : 'qc-row qc-row--received'}>
-        {sent ? null : <Avatar url={peerAvatarUrl} ai={isAiMessage(message)} onTap={onPeerAvatarTap} />}
+        {sent ? null : avatar}
         <div className="qc-row__column">
           <div className="qc-row__line">
             <StatusMark message={message} onResend={onResend} />
@@ -202,7 +234,7 @@ export const ChatItemView = memo(function ChatItemView({
           </div>
           <QuotedMessageBox message={message} />
         </div>
-        {sent ? <Avatar url={ownAvatarUrl} ai={false} /> : null}
+        {sent ? avatar : null}
       </div>
       {refused ? (
         <div className="qc-refused" data-testid="chat-refused-notice">

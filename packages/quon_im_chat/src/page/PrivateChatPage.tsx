@@ -1,7 +1,7 @@
 import './chat.css';
 import {
   applySharedContent,
-  blockBannerText,
+  blacklistedBannerText,
   ChatComposeLinkWatcher,
   type ChatImMessage,
   ChatLinkPreviewStatus,
@@ -42,7 +42,6 @@ import {
   useProvider,
   useShown,
 } from 'zu_core';
-import { hiddenConversationIds } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
@@ -268,7 +267,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   const peerNameRef = useRef('');
   peerNameRef.current = peerName;
-  const banner = blocked ? blockBannerText(detail ?? blockedBySelf) : null;
+  const banner = blacklistedBannerText(blocked, detail);
   const quoteDraft = useObservable(quote.stream, quote.state);
   const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
   const panels = usePanels(peerId, composer, blocked);
@@ -386,16 +385,14 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       failureCodeOf,
       onResend: (message: Parameters<typeof chat.sender.resendFailedMessage>[0]) =>
         void chat.sender.resendFailedMessage(message),
-      // The peer's profile opens over the chat without its own message button: the chat is right here.
-      onPeerAvatarTap:
-        peerId === '' || hiddenConversationIds.has(peerId)
-          ? undefined
-          : () =>
-              void locator
-                .get(AppNavigation)
-                .push(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(peerId)}&disableChat=true`),
+      // A profile opens over the chat without its message button: the chat is right here. The user's own
+      // avatar opens their own profile the same way.
+      onAvatarTap: (userId: string) =>
+        void locator
+          .get(AppNavigation)
+          .push(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(userId)}&disableChat=true`),
     }),
-    [peerAvatarUrl, ownAvatarUrl, detail, chat, failureCodeOf, onLongPress, peerId],
+    [peerAvatarUrl, ownAvatarUrl, detail, chat, failureCodeOf, onLongPress],
   );
   const typingRow = useMemo(
     () =>
@@ -623,12 +620,6 @@ function ChatPageBackdrop({ portraitUrl }: { portraitUrl: string }) {
     </div>
   );
 }
-
-/** A block seen in the IM blacklist before the server told who made it. */
-const blockedBySelf = {
-  iBlocked: { isBlocked: true, source: 'unknown' as const },
-  blockedByTarget: { isBlocked: false, source: 'unknown' as const },
-};
 
 function peerNameOf(
   messages: readonly { direction?: string; userInfo?: { name?: string; alias?: string } }[],
