@@ -108,6 +108,13 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   await expect(panel).toBeVisible();
   await expect.poll(() => lastMessageInView(a.page)).toBe(true);
 
+  // A tap on the field in the panel's place brings the keyboard back, then the panel goes again.
+  await a.page.getByTestId('chat-hold-to-talk').click();
+  await expect(field).toBeFocused();
+  await expect(panel).toHaveCount(0);
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  await expect(panel).toBeVisible();
+
   // A tap on the list puts the panel away.
   await a.page.getByTestId('chat-message-list').click({ position: { x: 200, y: 200 } });
   await expect(panel).toHaveCount(0);

@@ -4,17 +4,24 @@ import { FakeChatIm } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RouteTransition, RouteTransitionScope } from 'zu_core';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { SharedAudioPlayer } from '../voice/SharedAudioPlayer';
+import { FakeSink } from '../voice/voiceFakes';
 import { PrivateChatPage } from './PrivateChatPage';
 
 afterEach(unmountPage);
 
-function open(transition: RouteTransition = RouteTransition.none) {
+function open(transition: RouteTransition = RouteTransition.none, player = new SharedAudioPlayer()) {
   const im = new FakeChatIm();
   const kit = mountPage(
     <RouteTransitionScope transition={transition}>
       <PrivateChatPage args={new PrivateChatArgs({ targetId: OWN_CLONE_TARGET })} />
     </RouteTransitionScope>,
-    { register: [[ChatImServices, im]] },
+    {
+      register: [
+        [ChatImServices, im],
+        [SharedAudioPlayer, player],
+      ],
+    },
   );
   return { im, kit };
 }
@@ -76,5 +83,23 @@ describe('the draft of the chat', () => {
       { targetId: OWN_CLONE_TARGET, text: '明天见' },
       { targetId: OWN_CLONE_TARGET, text: null },
     ]);
+  });
+});
+
+describe('a voice message playing', () => {
+  it('plays on while the bar switches between the field and "按住 说话", and stops when the chat goes', async () => {
+    const player = new SharedAudioPlayer(() => new FakeSink());
+    const { kit } = open(RouteTransition.none, player);
+    await kit.settle();
+    await act(() => player.play('https://cdn/voice.webm'));
+    fireEvent.click(screen.getByTestId('chat-voice-toggle'));
+    await kit.settle();
+    expect(screen.getByTestId('chat-hold-to-talk-slot')).toBeVisible();
+    fireEvent.click(screen.getByTestId('chat-voice-toggle'));
+    await kit.settle();
+    expect(field()).toBeVisible();
+    expect(player.isPlaying('https://cdn/voice.webm')).toBe(true);
+    await unmountPage();
+    expect(player.state.isPlaying).toBe(false);
   });
 });

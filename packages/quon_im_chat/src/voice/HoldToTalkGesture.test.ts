@@ -165,15 +165,36 @@ describe('hold-to-talk', () => {
     expect(t.recorder.calls).toEqual([]);
   });
 
-  it('does not start on a disabled bar, and a tap marked by a button beside the field keeps the focus away', async () => {
+  it.each([
+    ['with no panel up', ChatMessageInputType.initial, 1],
+    ['with the emoji panel up: the keyboard takes its place', ChatMessageInputType.emoji, 1],
+    ['in voice mode, which has no field', ChatMessageInputType.voice, 0],
+  ])('a tap on the field %s focuses it', async (_, panel, focused) => {
+    const t = hold();
+    t.panel.panel = panel;
+    await play(t, [['down', 50, 20], ['wait', 80], ['up']]);
+    expect(t.recorder.calls).toEqual([]);
+    expect(t.panel.field.focusCalls).toBe(focused);
+  });
+
+  it('does not start on a disabled bar, and a tap marked by a button pressed with it keeps the focus away', async () => {
     const off = hold({ enabled: false });
     await play(off, [['down', 50, 20], ['wait', 2000], ['up']]);
     expect(off.recorder.calls).toEqual([]);
     const t = hold();
+    t.g.pointerDown(50, 20);
     t.panel.skipFocus = true;
-    await play(t, [['down', 50, 20], ['up']]);
+    t.g.pointerUp();
     expect(t.panel.field.focusCalls).toBe(0);
     expect(t.panel.skipFocus).toBe(false);
+  });
+
+  it('a mark left by an earlier press of a button beside the field does not swallow the next tap', async () => {
+    const t = hold();
+    t.panel.skipFocus = true;
+    t.panel.panel = ChatMessageInputType.emoji;
+    await play(t, [['down', 50, 20], ['up']]);
+    expect(t.panel.field.focusCalls).toBe(1);
   });
 
   it('a refused microphone sends nothing on release and leaves the bar idle', async () => {

@@ -111,6 +111,9 @@ export class HoldToTalkGesture extends StateController<HoldToTalkView> {
   }
 
   pointerDown(x: number, y: number): void {
+    // A mark is raised during the press of a button beside the field; one left from an earlier press (a
+    // button the field's surface never heard lifted) must not swallow this tap.
+    this.panel.consumeSkipFocus();
     if (!this.mayHold()) return;
     this.cancelTimers();
     this.countdown = null;
@@ -162,7 +165,9 @@ export class HoldToTalkGesture extends StateController<HoldToTalkView> {
       this.holdTimer?.cancel();
       this.holdTimer = null;
       if (this.panel.consumeSkipFocus()) return;
-      if (!this.host.hadFocus() && this.panel.panel === ChatMessageInputType.initial) this.panel.focusField();
+      // The surface lies over the field and takes its taps, so a tap is the field's own: it brings the
+      // keyboard up from the emoji panel too, which then gives way to it.
+      if (!this.host.hadFocus() && this.panel.panel !== ChatMessageInputType.voice) this.panel.focusField();
     }
   }
 
