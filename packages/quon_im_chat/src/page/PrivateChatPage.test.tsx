@@ -2,16 +2,23 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatImServices, OWN_CLONE_TARGET, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
 import { FakeChatIm } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RouteTransition, RouteTransitionScope } from 'zu_core';
+import { locator, RouteTransition, RouteTransitionScope } from 'zu_core';
+import { px } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { SharedAudioPlayer } from '../voice/SharedAudioPlayer';
 import { FakeSink } from '../voice/voiceFakes';
 import { PrivateChatPage } from './PrivateChatPage';
 
 afterEach(unmountPage);
 
-function open(transition: RouteTransition = RouteTransition.none, player = new SharedAudioPlayer()) {
+function open(
+  transition: RouteTransition = RouteTransition.none,
+  player = new SharedAudioPlayer(),
+  before: (im: FakeChatIm) => void = () => {},
+) {
   const im = new FakeChatIm();
+  before(im);
   const kit = mountPage(
     <RouteTransitionScope transition={transition}>
       <PrivateChatPage args={new PrivateChatArgs({ targetId: OWN_CLONE_TARGET })} />
@@ -101,5 +108,35 @@ describe('a voice message playing', () => {
     expect(player.isPlaying('https://cdn/voice.webm')).toBe(true);
     await unmountPage();
     expect(player.state.isPlaying).toBe(false);
+  });
+});
+
+describe('pictures of the first page', () => {
+  it('take the size remembered for them before their pixels arrive', async () => {
+    const sizes = new ImageSizeCacheRepository(
+      {
+        read: async () => JSON.stringify({ 'https://cdn/hill.png': { w: 400, h: 300, t: 1 } }),
+        write: async () => {},
+        remove: async () => {},
+      },
+      () => 'me',
+    );
+    locator.registerSingleton(ImageSizeCacheRepository, sizes);
+    const { kit } = open(RouteTransition.none, undefined, (im) => {
+      im.history = () => [
+        {
+          messageType: 'image',
+          direction: 'receive',
+          messageUId: 'P1',
+          sentTime: 1,
+          senderUserId: OWN_CLONE_TARGET,
+          content: { kind: 'image', remoteUrl: 'https://cdn/hill.png' },
+        },
+      ];
+    });
+    await kit.settle();
+    await kit.settle();
+    const picture = await screen.findByTestId('chat-image');
+    expect([picture.style.width, picture.style.height]).toEqual([px(240), px(180)]);
   });
 });

@@ -32,6 +32,7 @@ import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
 import { RongCloudIMManager, UserOnlineStatus } from 'zu_rongcloud_im';
+import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
 // The state of one open private chat page: its chat controller with the first page loaded, the typing
@@ -70,6 +71,9 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     const conversation = privateConversation(peerId);
     chat.activate(conversation);
     trackEnterChatPage(peerId, args.entryFrom);
+    // The pictures' remembered sizes are read while the history loads, so the first page's pictures take
+    // their shape at once rather than after their pixels.
+    void ImageSizeCacheRepository.instance.ensureLoaded();
     // Read up to now once the page is there (a page closed at once reads nothing).
     const opened = setTimeout(() => reads.next({ targetId: peerId, sentTime: Date.now() }), 0);
     return () => {
