@@ -84,7 +84,10 @@ test("A's own avatar beside a sent message opens A's profile, with nothing to do
   await openChat(a.page, '10002', '周岩');
   await a.page.getByTestId('chat-input').fill('这条是我发的');
   await a.page.getByTestId('chat-send').click();
-  const mine = a.page.getByTestId('chat-item').filter({ hasText: '这条是我发的' });
+  // The clone's answer quotes the words, so the user's own row is told by its side.
+  const mine = a.page.locator('[data-testid="chat-item"][data-direction="send"]').filter({
+    hasText: '这条是我发的',
+  });
   await mine.getByTestId('chat-own-avatar').click();
 
   await expectProfileOf(a.page, '林晓', '10001');
