@@ -77,10 +77,9 @@ test('a long chat opens at its newest message and scrolls back through older pag
   await screenshot(a.page, 'chat-history-newest');
 
   // Up towards the oldest message held (rows there drawn, still too far for a page), then into the
-  // distance where an older page is asked for: it comes in above, and the message in view stays exactly
-  // where it was.
-  // A second page first (the list asks for one by itself when the first does not reach far enough), and
-  // what is on its way settles.
+  // distance where an older page is asked for (800 px of measured rows from the oldest end): it comes in
+  // above, and the message in view stays exactly where it was.
+  // A second page first (scrolled to the top until it comes), and what is on its way settles.
   await expect
     .poll(async () => {
       await scrollToFromTop(a.page, 0);
@@ -93,7 +92,9 @@ test('a long chat opens at its newest message and scrolls back through older pag
   await scrollToFromTop(a.page, 1300);
   expect(await idle(a.page)).toBe(true);
   expect(await count(a.page)).toBe(loaded);
-  const reading = await scrollUpAndRead(a.page, 500);
+  // 700 px from the top as the scroller reckons it, where rows not drawn yet are estimates: the oldest
+  // row, with its time label, is taller than that, so the view's real distance lies a little further.
+  const reading = await scrollUpAndRead(a.page, 600);
   expect(reading).not.toBeNull();
   const { text, top } = reading as { text: string; top: number };
   await expect.poll(() => count(a.page)).toBeGreaterThan(loaded);
@@ -132,6 +133,10 @@ test('at the bottom, a new message shows at once under the others', async ({ bro
   await a.page.emulateMedia({ reducedMotion: 'no-preference' });
   await openChat(a.page, '10002', '周岩');
   await expect(bubble(a.page, 30)).toBeInViewport();
+  // Twenty rows fill the view: without a scroll no older page is asked for, however long the list is up.
+  await expect(a.page.getByTestId('chat-message-list')).toHaveAttribute('data-older-ready', 'true');
+  expect(await idle(a.page)).toBe(true);
+  expect(await count(a.page)).toBe(20);
   await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(31) });
   await expect(bubble(a.page, 31)).toBeInViewport();
   // The slide asks for an older page, which comes in above while it runs: the view stays at the bottom.

@@ -4,7 +4,7 @@ import {
   type ChatImMessage,
   type ChatScrollPort,
   chatMessageKey,
-  OlderPageTriggers,
+  LOAD_OLDER_DISTANCE,
 } from 'quon_chat_shared';
 import {
   memo,
@@ -19,25 +19,31 @@ import {
 import { designWidth, easeInOut, LoadingIndicatorView, Tween } from 'zu_widgets';
 import { ChatMessagesSource } from '../images/chatImagePreview';
 import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
-import { type ListWindow, RowHeights, sameWindow } from './listWindow';
+import { type ListWindow, nextWindow, RowHeights } from './listWindow';
+import { ListOlderPages, type OldestEndView } from './olderPages';
 import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
 
 // The message list: newest at the bottom, growing upwards. Only the rows in view and a margin around them
 // are in the page. The scroller is a reversed flex box, so its scroll position counts from the bottom: an
 // older page put on top, rows measured above the view and a keyboard that shortens the list all leave the
 // rows on screen where they are, without the list measuring or moving anything. A scroll event only reads
-// the position and looks the rows up in the measured heights; the list renders again only when the rows
-// to show change.
-
-/** How far above the view rows are kept (px): the way a reader scrolls. */
-const AHEAD_ABOVE = 600;
-/** How far under the view rows are kept (px). */
-const AHEAD_BELOW = 200;
-/** Rows put in the page before the list knows its size. */
-const FIRST_ROWS = 20;
+// the position and looks the rows up in the measured heights; the list renders again only when the rows in
+// the page no longer reach far enough past the view, and then puts several in at once.
 
 /** A design length in the list's pixels (the view kit's width scaling). */
 const designPx = (length: number) => (length * (globalThis.innerWidth || designWidth)) / designWidth;
+
+/**
+ * How far the rows in the page must still reach past the view before more are put in (px): a fling moves
+ * the rows on the compositor thread while the page catches up, so what it reaches in one slow frame must
+ * be there already. Above, at least as far as an older page is asked for, so the rows that decide it are
+ * in the page and measured.
+ */
+const keepAhead = () => ({ above: Math.max(900, designPx(LOAD_OLDER_DISTANCE)), below: 100 });
+/** How far past the view rows are put in the page once more are needed (px): twice what must be kept above. */
+const aheadOf = (keep: { above: number }) => ({ aheadAbove: 2 * keep.above, aheadBelow: 300 });
+/** Rows put in the page before the list knows its size. */
+const FIRST_ROWS = 20;
 
 export interface ChatMessageListProps {
   readonly chat: ChatController;
@@ -121,13 +127,16 @@ export const ChatMessageList = memo(function ChatMessageList({
   const [heights] = useState(() => new RowHeights());
   const [shown, setShown] = useState<ListWindow>({ from: 0, to: FIRST_ROWS - 1 });
   const scroller = useRef<HTMLDivElement | null>(null);
+  const headerBox = useRef<HTMLDivElement | null>(null);
   const footerBox = useRef<HTMLDivElement | null>(null);
   // What the listeners read: the latest keys and what was last seen of the scroller.
-  const seen = useRef({ keys, viewport: 0, footer: 0, offset: 0, hidden: false });
+  const seen = useRef({ keys, viewport: 0, header: 0, footer: 0, offset: 0, hidden: false });
   seen.current.keys = keys;
 
   const [loadingOlder, setLoadingOlder] = useState(false);
-  const triggers = useRef<OlderPageTriggers | null>(null);
+  // Whether older pages may come by themselves yet (the list has been up for a moment).
+  const [olderReady, setOlderReady] = useState(false);
+  const olderPages = useRef<ListOlderPages | null>(null);
   // Our own scroll animation instead of the browser's smooth scroll: that one aims at a fixed place of the
   // content, so an older page put on top while it runs would carry the view up with it; this one sets the
   // distance from the bottom at every frame. A finger or the wheel on the list stops it.
@@ -140,27 +149,28 @@ export const ChatMessageList = memo(function ChatMessageList({
   );
   useEffect(() => () => scrollTween.dispose(), [scrollTween]);
 
-  /** Reads the scroll position and puts the rows it needs in the page (a render only when they change). */
-  const update = useCallback(() => {
+  /**
+   * Reads the scroll position and puts the rows it needs in the page (a render only when they change);
+   * answers the view, or null while the list is not laid out (its page hidden under another).
+   */
+  const update = useCallback((): OldestEndView | null => {
     const el = scroller.current;
-    // A list that is not laid out (its page hidden under another) has no view to fill.
-    if (!el || el.clientHeight === 0) return;
+    if (!el || el.clientHeight === 0) return null;
     const s = seen.current;
     s.offset = Math.max(0, -el.scrollTop);
     if (s.viewport === 0) s.viewport = el.clientHeight;
-    const next = heights.window({
-      keys: s.keys,
-      offset: s.offset,
-      viewport: s.viewport,
-      footer: s.footer,
-      aheadAbove: AHEAD_ABOVE,
-      aheadBelow: AHEAD_BELOW,
-    });
-    setShown((current) => (sameWindow(current, next) ? current : next));
-    const extent = el.scrollHeight - el.clientHeight;
-    triggers.current?.onScroll(s.offset, extent);
-    triggers.current?.afterFrame(extent, true);
+    const view = { keys: s.keys, offset: s.offset, viewport: s.viewport, footer: s.footer, header: s.header };
+    const keep = keepAhead();
+    const query = { ...view, ...aheadOf(keep) };
+    setShown((current) => nextWindow(heights, current, query, keep));
+    return view;
   }, [heights]);
+
+  /** After a frame of the list: one whose messages do not fill the view asks for older ones by itself. */
+  const framed = useCallback(() => {
+    const view = update();
+    if (view) olderPages.current?.framed(view);
+  }, [update]);
 
   // Sizes: a row's height is remembered once it has been laid out. A row or the typing row that grew or
   // shrank under the view would push what is on screen up or down: the scroll position takes it back.
@@ -194,6 +204,9 @@ export const ChatMessageList = memo(function ChatMessageList({
         if (target === footerBox.current) {
           before = s.footer;
           s.footer = height;
+        } else if (target === headerBox.current) {
+          s.header = height;
+          continue;
         } else {
           const key = target.dataset.key ?? '';
           before = heights.get(key) ?? 0;
@@ -202,7 +215,11 @@ export const ChatMessageList = memo(function ChatMessageList({
         if (height !== before && target.getBoundingClientRect().top >= bottom - 0.5) under += height - before;
       }
       if (under !== 0 && s.offset > 0.5) el.scrollTop -= under;
-      update();
+      const view = update();
+      if (view) {
+        olderPages.current?.measured(view);
+        olderPages.current?.framed(view);
+      }
     };
     return {
       observe(target) {
@@ -224,7 +241,10 @@ export const ChatMessageList = memo(function ChatMessageList({
     (el: HTMLDivElement | null) => {
       scroller.current = el;
       if (!el) return;
-      const onScroll = () => update();
+      const onScroll = () => {
+        const view = update();
+        if (view) olderPages.current?.scrolled(view);
+      };
       const onUserScroll = () => scrollTween.stop();
       el.addEventListener('scroll', onScroll, { passive: true });
       el.addEventListener('wheel', onUserScroll, { passive: true });
@@ -240,6 +260,13 @@ export const ChatMessageList = memo(function ChatMessageList({
     },
     [sizes, update, scrollTween],
   );
+  const headerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      headerBox.current = el;
+      return el ? sizes.observe(el) : undefined;
+    },
+    [sizes],
+  );
   const footerRef = useCallback(
     (el: HTMLDivElement | null) => {
       footerBox.current = el;
@@ -250,39 +277,26 @@ export const ChatMessageList = memo(function ChatMessageList({
 
   // New messages, an older page or a removal: the rows to show are looked up again before the paint.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for every new list of messages
-  useLayoutEffect(() => update(), [keys, update]);
+  useLayoutEffect(() => framed(), [keys, framed]);
 
   // Older pages: near the oldest end while scrolling, or by themselves while the messages do not fill the view.
   useEffect(() => {
-    let running = false;
-    const run = (load: () => Promise<void>) => {
-      if (running || chat.loader.loadingOlder || !chat.loader.hasMore) return Promise.resolve();
-      running = true;
-      setLoadingOlder(true);
-      const done = () => {
-        running = false;
-        setLoadingOlder(false);
-      };
-      return load()
-        .then(() => chat.flush())
-        .then(done, done);
-    };
-    const t = new OlderPageTriggers(
-      {
-        loadOlder: () => run(() => chat.loader.loadOlder()),
-        loadOlderRepeated: () => run(() => chat.loader.loadOlderRepeated()),
-      },
-      designPx,
-    );
-    triggers.current = t;
+    const pages = new ListOlderPages(chat.loader, heights, designPx, {
+      loading: setLoadingOlder,
+      settle: async () => chat.flush(),
+    });
+    olderPages.current = pages;
     // Once loads are allowed, a list that does not fill its view asks for more without a scroll.
-    const first = setTimeout(update, AUTOMATIC_LOAD_DELAY_MS + 1);
+    const first = setTimeout(() => {
+      setOlderReady(true);
+      framed();
+    }, AUTOMATIC_LOAD_DELAY_MS + 1);
     return () => {
       clearTimeout(first);
-      t.dispose();
-      if (triggers.current === t) triggers.current = null;
+      pages.dispose();
+      if (olderPages.current === pages) olderPages.current = null;
     };
-  }, [chat, update]);
+  }, [chat, heights, framed]);
 
   useEffect(() => {
     const port: ChatScrollPort = {
@@ -324,10 +338,13 @@ export const ChatMessageList = memo(function ChatMessageList({
       data-testid="chat-message-list"
       data-count={count}
       data-loading-older={loadingOlder}
+      data-older-ready={olderReady}
     >
       <div className="qc-list__scroller" ref={scrollerRef}>
         <div className="qc-list__content">
-          <div className="qc-list__header">{loadingOlder ? <LoadingIndicatorView padding={12} /> : null}</div>
+          <div className="qc-list__header" ref={headerRef}>
+            {loadingOlder ? <LoadingIndicatorView padding={12} /> : null}
+          </div>
           <div style={{ height: heights.span(keys, to + 1, count - 1) }} />
           <ChatMessagesSource.Provider value={messagesSource}>
             {rowsOf(messages, keys, { from, to }, item, sizes)}

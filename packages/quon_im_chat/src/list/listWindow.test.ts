@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ESTIMATED_ROW_HEIGHT, RowHeights, type WindowQuery } from './listWindow';
+import { ESTIMATED_ROW_HEIGHT, nextWindow, RowHeights, type WindowQuery } from './listWindow';
 
 const keys = Array.from({ length: 100 }, (_, i) => `m${i}`);
 
@@ -51,6 +51,53 @@ describe('the rows kept in the page', () => {
   });
 });
 
+describe('the rows kept while the view moves', () => {
+  // 50 px rows, a 200 px view; rows are put in 200 px ahead above and 50 px below, and moved once fewer
+  // than 100 px (above) or 0 px (below) are left past the view.
+  const slack = { above: 100, below: 0 };
+  const margins = { aheadAbove: 200, aheadBelow: 50 };
+  it.each([
+    // The rows 0..8 reach 250 px over the view at the bottom: 120 px up, 130 px are left, enough.
+    [
+      'stays while enough is left above',
+      { from: 0, to: 8 },
+      query({ ...margins, offset: 120 }),
+      { from: 0, to: 8 },
+    ],
+    // 220 px up only 30 px are left: the view's rows with the full margins come in at once.
+    [
+      'moves once too little is left',
+      { from: 0, to: 8 },
+      query({ ...margins, offset: 220 }),
+      { from: 3, to: 12 },
+    ],
+    // Back down under the rows in the page: the view needs rows below them.
+    [
+      'moves when the view goes under it',
+      { from: 3, to: 12 },
+      query({ ...margins, offset: 60 }),
+      { from: 0, to: 9 },
+    ],
+    ['a list that had nothing takes rows', { from: 0, to: -1 }, query({ ...margins }), { from: 0, to: 8 }],
+  ])('%s', (_name, current, q, window) => {
+    expect(nextWindow(measured(100), current, q, slack)).toEqual(window);
+  });
+
+  it('takes a new message under the view at once, though the rows above still reach far enough', () => {
+    const fresh = ['new', ...keys];
+    // Rows 1..9 of the new list are the old 0..8; the new one was never measured (taken as 88 px).
+    expect(nextWindow(measured(100), { from: 1, to: 9 }, query({ ...margins, keys: fresh }), slack)).toEqual({
+      from: 0,
+      to: 7,
+    });
+  });
+
+  it('keeps the same object when nothing changes, so the list does not render', () => {
+    const current = { from: 0, to: 8 };
+    expect(nextWindow(measured(100), current, query({ ...margins, offset: 10 }), slack)).toBe(current);
+  });
+});
+
 describe('row heights', () => {
   it('adds measured and estimated rows over a range, and sees a new measurement', () => {
     const h = measured(2);
@@ -59,5 +106,47 @@ describe('row heights', () => {
     expect(h.set(keys[2], 70)).toBe(true);
     expect(h.set(keys[2], 70)).toBe(false);
     expect(h.span(keys, 0, 2)).toBe(170);
+  });
+});
+
+describe('the distance from the view to the oldest end', () => {
+  // 50 px rows, a 200 px view, a 10 px header over the oldest row; answers within 300 px are exact.
+  const view = (offset: number, n = 100) => ({ keys: keys.slice(0, n), offset, viewport: 200, footer: 0 });
+  const header = 10;
+  const limit = 300;
+  it.each([
+    // 100 rows, 5,000 px: at the bottom the view's top is at 200 px, far from the oldest end.
+    ['far from it: a lower bound past the limit', measured(100), view(0), (d: number) => d > limit],
+    // The view's top at 4,800 px: 200 px of rows and the header above it.
+    ['near it', measured(100), view(4600), (d: number) => d === 210],
+    ['at it', measured(100), view(4810), (d: number) => d === 0],
+    // Three rows under a 200 px view: nothing to scroll.
+    ['a chat shorter than its view', measured(3), view(0, 3), (d: number) => d === 0],
+    // Rows 60.. never measured, but 600 px of measured rows lie above the view already.
+    ['unmeasured rows further up than matters', measured(60), view(2200), (d: number) => d > limit],
+  ])('%s', (_name, h, v, ok) => {
+    const d = h.distanceToOldest(v, header, limit);
+    expect(d).not.toBeNull();
+    expect(ok(d as number)).toBe(true);
+  });
+
+  it.each([
+    // Row 96 was never measured: taken as 88 px it would put the oldest end 248 px away, measured it
+    // may be anything, so no answer until it is.
+    ['a row within the limit never measured', measured(96), view(4600)],
+    // The newest row came in and was never measured: where the view's top falls is not known.
+    ['a row under the view never measured', measured(100), { ...view(4600), keys: ['new', ...keys] }],
+  ])('%s: no answer yet', (_name, h, v) => {
+    expect(h.distanceToOldest(v, header, limit)).toBeNull();
+  });
+
+  it('answers from the real heights once measured, where the estimate would have said otherwise', () => {
+    // 20 rows of 50 px (1,000 px) but taken as 88 px (1,760 px) before they are measured.
+    const h = new RowHeights();
+    const v = view(300, 20);
+    expect(h.distanceToOldest(v, header, 800)).toBeNull();
+    for (const key of keys.slice(0, 20)) h.set(key, 50);
+    // The view's top at 500 px: 500 px of rows and the header above it, within 800.
+    expect(h.distanceToOldest(v, header, 800)).toBe(510);
   });
 });

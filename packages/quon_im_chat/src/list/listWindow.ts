@@ -11,7 +11,8 @@ export interface ListWindow {
   readonly to: number;
 }
 
-export interface WindowQuery {
+/** Where the view stands over the list's rows. */
+export interface ListView {
   /** The messages' keys, newest first. */
   readonly keys: readonly string[];
   /** How far the view's bottom edge is above the bottom of the content (px). */
@@ -20,6 +21,9 @@ export interface WindowQuery {
   readonly viewport: number;
   /** What lies under the newest message (the typing row and its room), px. */
   readonly footer: number;
+}
+
+export interface WindowQuery extends ListView {
   /** Extra rows kept above the view (px): the way the user scrolls to read older messages. */
   readonly aheadAbove: number;
   /** Extra rows kept under the view (px). */
@@ -34,6 +38,8 @@ export class RowHeights {
   private prefixKeys: readonly string[] | null = null;
   /** prefix[i] = the height of the rows newer than i (prefix[0] = 0), over `prefixKeys`. */
   private prefix = new Float64Array(1);
+  /** unmeasured[i] = how many of the rows newer than i were never measured, over `prefixKeys`. */
+  private unmeasured = new Int32Array(1);
 
   /** Remembers a row's height; true when it changed. */
   set(key: string, height: number): boolean {
@@ -77,12 +83,43 @@ export class RowHeights {
     return { from: Math.min(from, to), to };
   }
 
+  /**
+   * How far the top of the content (the oldest row and the `header` over it) lies above the view's top
+   * edge, px, from measured heights only: null while a row that decides it was never measured (one under
+   * the view's top edge, or one within `limit` above it). Past `limit` the answer is only a lower bound:
+   * what lies further up does not matter to a caller that asks within `limit`.
+   */
+  distanceToOldest(v: ListView, header: number, limit: number): number | null {
+    const { keys } = v;
+    const count = keys.length;
+    const prefix = this.prefixOf(keys);
+    const unmeasured = this.unmeasured;
+    // The view's top edge, counted from the bottom of the newest row.
+    const top = v.offset + v.viewport - v.footer;
+    const i = Math.min(count, firstAbove(prefix, count, top));
+    if (unmeasured[i === count ? count : i + 1] > 0) return null;
+    if (i === count) return Math.max(0, prefix[count] + header - top);
+    let distance = prefix[i + 1] - top;
+    for (let j = i + 1; j < count; j++) {
+      if (distance > limit) return distance;
+      const height = this.heights.get(keys[j]);
+      if (height === undefined) return null;
+      distance += height;
+    }
+    return distance + header;
+  }
+
   private prefixOf(keys: readonly string[]): Float64Array {
     if (this.prefixKeys === keys) return this.prefix;
     const prefix = new Float64Array(keys.length + 1);
-    for (let i = 0; i < keys.length; i++)
-      prefix[i + 1] = prefix[i] + (this.heights.get(keys[i]) ?? ESTIMATED_ROW_HEIGHT);
+    const unmeasured = new Int32Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++) {
+      const height = this.heights.get(keys[i]);
+      prefix[i + 1] = prefix[i] + (height ?? ESTIMATED_ROW_HEIGHT);
+      unmeasured[i + 1] = unmeasured[i] + (height === undefined ? 1 : 0);
+    }
     this.prefix = prefix;
+    this.unmeasured = unmeasured;
     this.prefixKeys = keys;
     return prefix;
   }
@@ -101,3 +138,26 @@ function firstAbove(prefix: Float64Array, count: number, distance: number): numb
 }
 
 export const sameWindow = (a: ListWindow, b: ListWindow) => a.from === b.from && a.to === b.to;
+
+/** How far rows must still reach past the view (px) before the list puts more in the page. */
+export interface WindowSlack {
+  readonly above: number;
+  readonly below: number;
+}
+
+/**
+ * The rows to keep in the page as the view moves: the ones there while they still reach `keep` px past
+ * the view on both sides, else the view with the query's full margins. A scroll then puts a few rows in
+ * the page at once every few hundred px instead of one at every row edge it crosses.
+ */
+export function nextWindow(
+  heights: RowHeights,
+  current: ListWindow,
+  q: WindowQuery,
+  keep: WindowSlack,
+): ListWindow {
+  const needed = heights.window({ ...q, aheadAbove: keep.above, aheadBelow: keep.below });
+  if (current.to >= current.from && current.from <= needed.from && current.to >= needed.to) return current;
+  const next = heights.window(q);
+  return sameWindow(current, next) ? current : next;
+}
