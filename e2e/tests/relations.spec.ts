@@ -134,6 +134,31 @@ test('a remark set in the chat settings renames the peer in the chat title and i
   await a.context.close();
 });
 
+test('the relation description dialog from the chat settings lines its examples up with the field', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/chat/private/middle?targetId=10002');
+  await a.page.getByText('设置关系描述').click();
+  const sheet = a.page.getByTestId('zu-text-input-sheet');
+  const examples = sheet.getByTestId('relation-suggestions').getByRole('button');
+  await expect(examples).toHaveCount(3);
+  const card = await sheet.boundingBox();
+  const box = await sheet.locator('.zu-tis-box').boundingBox();
+  const first = await examples.first().boundingBox();
+  if (!card || !box || !first) throw new Error('the dialog is not laid out');
+  // The examples stand under the field, inset from the card's edge as the field is.
+  expect(box.x - card.x).toBeGreaterThan(10);
+  expect(Math.abs(first.x - box.x)).toBeLessThanOrEqual(1);
+  for (const example of await examples.all()) {
+    const r = await example.boundingBox();
+    expect(r && r.x + r.width).toBeLessThanOrEqual(box.x + box.width + 1);
+  }
+  await screenshot(a.page, 'relation-description-dialog');
+  await a.context.close();
+});
+
 test('following from the chat settings header, turning mutual when the peer follows back', async ({
   browser,
   request,

@@ -59,6 +59,24 @@ test('a tap on a quoted text in a sent message shows its words full screen; a ta
   await expect(answer).toBeVisible();
 });
 
+test('quoting an address too long for the draft bar cuts it with an ellipsis inside the bar', async ({
+  page,
+  request,
+}) => {
+  const address = `https://example.com/${'very-long-path-'.repeat(8)}end`;
+  await signedInPage(page, request, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: address });
+  await openChat(page, '10002', '周岩');
+  await longPress(page, page.getByTestId('chat-bubble').filter({ hasText: 'very-long-path' }));
+  await menuEntry(page, '引用').click();
+  const draft = page.getByTestId('chat-quote-draft');
+  await expect(draft).toContainText('周岩：');
+  const text = draft.locator('.qc-quote__text');
+  const overflow = await text.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+  expect(overflow.scroll).toBeLessThanOrEqual(overflow.client);
+  await screenshot(page, 'chat-quote-draft-long-address');
+});
+
 test('the text preview opened by its address says it cannot open, with nothing to close back to', async ({
   page,
   request,

@@ -57,17 +57,20 @@ function TabIndicator({ slot, slots }: { slot: number; slots: number }) {
     };
   }, [slot]);
   const width = `(100% / ${slots})`;
+  // The track clips the swell to the pill's rounded ends; the centre button and the badges stay outside it.
   return (
-    <span
-      className="qh-indicator"
-      data-testid="home-tab-indicator"
-      data-slot={slot}
-      data-pulse={pulse === null ? undefined : String(pulse)}
-      style={{
-        width: `calc(${width} - ${px(6)})`,
-        left: `calc(${width} * ${slot} + ${px(3)})`,
-      }}
-    />
+    <span className="qh-indicator-track" aria-hidden="true">
+      <span
+        className="qh-indicator"
+        data-testid="home-tab-indicator"
+        data-slot={slot}
+        data-pulse={pulse === null ? undefined : String(pulse)}
+        style={{
+          width: `calc(${width} - ${px(6)})`,
+          left: `calc(${width} * ${slot} + ${px(3)})`,
+        }}
+      />
+    </span>
   );
 }
 
