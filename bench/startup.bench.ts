@@ -111,6 +111,49 @@ interface StartFigures {
   scriptMs: number;
   /** The app's own start marks ("quon:preMain", ...), by name, in ms since navigation. */
   marks: Record<string, number>;
+  /**
+   * The landing page only, a moment after its first screen: from a tap on the messages tab until its page
+   * is there (a tab switch), then from a tap on its search button until the search page (a page of its
+   * own chunk, not fetched ahead) is there.
+   */
+  tabMs?: number;
+  openMs?: number;
+}
+
+/** How long after the landing page's first screen the taps begin (the start has settled). */
+const OPEN_AFTER_MS = 1500;
+
+/** Taps what `tap` names and answers the time until `shown` is in the page (NaN when there is no such button). */
+function timeTap(page: Page, tap: string, shown: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const shown = () => document.querySelector(${JSON.stringify(shown)}) !== null;
+    const started = performance.now();
+    new MutationObserver((_, observer) => {
+      if (shown()) {
+        observer.disconnect();
+        resolve(performance.now() - started);
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+    const button = document.querySelector(${JSON.stringify(tap)});
+    if (button) button.click();
+    else resolve(Number.NaN);
+  })`) as Promise<number>;
+}
+
+/** The landing page's tab switch and the opening of a page of a chunk not fetched yet, after the start. */
+async function timeOpenings(page: Page): Promise<{ tabMs: number; openMs: number }> {
+  await page.waitForTimeout(OPEN_AFTER_MS);
+  const tabMs = await timeTap(
+    page,
+    '[data-testid="home-tab-1"]',
+    'section:not([hidden]) [data-testid="messages-tab-page"]',
+  );
+  const openMs = await timeTap(
+    page,
+    '[data-testid="messages-tab-page"] button[aria-label="搜索"]',
+    '[data-testid="user-search-page"]',
+  );
+  return { tabMs, openMs };
 }
 
 /** The start's steps as the app marks them, in their order. */
@@ -157,7 +200,13 @@ async function measure(
   }
   if (traceTo)
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'v8', 'blink.user_timing', 'loading'],
+      categories: [
+        'devtools.timeline',
+        'v8',
+        'blink.user_timing',
+        'loading',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
     });
   // The first screen is there, and the browser has painted something (it records the paint a frame later).
   const shown = page.waitForEvent('console', {
@@ -203,6 +252,9 @@ async function measure(
   }
   const sizes = new Map<string, number>();
   const jsGzipBytes = timings.scripts.reduce((sum, path) => sum + gzipOf(dir, path, sizes), 0);
+  const openings = kind === 'landing' && !profileTo && !traceTo ? await timeOpenings(page) : undefined;
+  if (process.env.BENCH_SHOT)
+    await page.screenshot({ path: join(process.env.BENCH_SHOT, `${kind}-${Date.now()}.png`) });
   await context.close();
   return {
     firstPaint: timings.firstPaint,
@@ -211,6 +263,7 @@ async function measure(
     busyMs: metric('TaskDuration'),
     scriptMs: metric('ScriptDuration'),
     marks: timings.marks,
+    ...openings,
   };
 }
 
@@ -291,6 +344,8 @@ function medianOf(all: StartFigures[]): StartFigures {
     busyMs: median(all.map((f) => f.busyMs)),
     scriptMs: median(all.map((f) => f.scriptMs)),
     marks,
+    tabMs: all[0].tabMs === undefined ? undefined : median(all.map((f) => f.tabMs ?? Number.NaN)),
+    openMs: all[0].openMs === undefined ? undefined : median(all.map((f) => f.openMs ?? Number.NaN)),
   };
 }
 
@@ -311,6 +366,8 @@ function print(label: string, figures: StartFigures, baseline: StartFigures): vo
   report(`${label}: gzipped JavaScript before the first screen`, figures.jsGzipBytes / 1024, 'KB');
   report(`${label}: main-thread time until the first screen`, figures.busyMs, 'ms');
   report(`${label}: of it running scripts`, figures.scriptMs, 'ms');
+  if (figures.tabMs !== undefined) report(`${label}: messages tab shown after a tap`, figures.tabMs, 'ms');
+  if (figures.openMs !== undefined) report(`${label}: search page shown after a tap`, figures.openMs, 'ms');
   // Where the time goes: the entry has run (main), the phases are done, the shell drew its first frame.
   for (const step of startSteps) {
     if (figures.marks[step] !== undefined) report(`${label}: start mark ${step}`, figures.marks[step], 'ms');
@@ -384,6 +441,10 @@ export async function run(): Promise<void> {
         await h.account.start();
         await h.account.signIn(s, '林晓');
       }, session);
+      // Left before the start is measured: the harness page's own unload (the flag SDK it started flushes
+      // on the visibility change) would otherwise run in the measured navigation, before the app's document
+      // is even read.
+      await page.goto('about:blank');
     };
     const notice = (server: { url: string; dir: string }) => () =>
       measure(browser, `${server.url}/`, server.dir, 'notice');

@@ -11,7 +11,7 @@ import type { AppLifecycleSource } from './appLifecycle';
 import type { StatusBarTone } from './systemUi';
 
 /** A shell over fakes that write into one journal, so the order of what it does shows. */
-function shellWith(options: { consent?: boolean; answer?: boolean } = {}) {
+function shellWith(options: { consent?: boolean; answer?: boolean; frames?: (() => void)[] } = {}) {
   const journal: string[] = [];
   const location = new BehaviorSubject('/home');
   const tones: StatusBarTone[] = [];
@@ -46,6 +46,14 @@ function shellWith(options: { consent?: boolean; answer?: boolean } = {}) {
     declined: () => void journal.push('drop held reports'),
     location: { current: () => location.getValue(), changes: location.asObservable() },
     statusBar: { apply: async (tone) => void tones.push(tone) },
+    // The frame is painted at once unless the case holds it.
+    afterFirstFrame: (work) => {
+      if (!options.frames) work();
+      else options.frames.push(work);
+      return () => {
+        if (options.frames) options.frames.length = 0;
+      };
+    },
   };
   const view = render(
     <AppShell deps={deps}>
@@ -67,6 +75,28 @@ describe('AppShell', () => {
     expect(ToastUtil.isInitialised).toBe(true);
     view.unmount();
     expect(ToastUtil.isInitialised).toBe(false);
+  });
+
+  it('counts the notice delay from the painted first frame, not from the commit', async () => {
+    const frames: (() => void)[] = [];
+    const { journal, clock } = shellWith({ answer: true, frames });
+    await act(() => clock.advance(1000));
+    expect([journal, ToastUtil.isInitialised]).toEqual([[], false]);
+    act(() => frames.shift()?.());
+    expect(ToastUtil.isInitialised).toBe(true);
+    await act(() => clock.advance(299));
+    expect(journal).toEqual([]);
+    await act(() => clock.advance(1));
+    expect(journal[0]).toBe('notice');
+  });
+
+  it('a shell that goes before its first frame is painted does no first-frame work', async () => {
+    const frames: (() => void)[] = [];
+    const { journal, clock, view } = shellWith({ answer: true, frames });
+    view.unmount();
+    expect(frames).toEqual([]);
+    await act(() => clock.advance(1000));
+    expect(journal).toEqual(['lifecycle off']);
   });
 
   it('a first launch asks 300 ms after the first frame; accepting stores both flags, then hands off', async () => {

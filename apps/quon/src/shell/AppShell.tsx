@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppShellController, type AppShellDeps, appShellDefaults } from './AppShellController';
 
 export interface AppShellProps {
@@ -13,11 +13,17 @@ export interface AppShellProps {
  */
 export function AppShell({ children, deps }: AppShellProps) {
   const initialDeps = useRef(deps);
-  useEffect(() => {
+  // Set up with the commit and its first-frame work scheduled for right after that frame's paint: a
+  // passive effect would count the first frame (and the privacy notice's delay) only from React's next
+  // task, which the start's other work can hold back well past the paint.
+  useLayoutEffect(() => {
     const shell = new AppShellController({ ...appShellDefaults(), ...initialDeps.current });
     shell.start();
-    shell.firstFrame();
-    return () => shell.end();
+    const cancel = shell.deps.afterFirstFrame(() => shell.firstFrame());
+    return () => {
+      cancel();
+      shell.end();
+    };
   }, []);
   return <>{children}</>;
 }

@@ -16,7 +16,7 @@ import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { AppRouter } from '../router/AppRouter';
 import { type AppLifecycleSource, capacitorLifecycle } from './appLifecycle';
-import { FIRST_SCREEN_SETTLE_MS, markFirstScreenShown, startMark } from './firstScreen';
+import { afterNextPaint, FIRST_SCREEN_SETTLE_MS, markFirstScreenShown, startMark } from './firstScreen';
 import {
   applyStatusBarTone,
   darkStatusBarPaths,
@@ -42,6 +42,8 @@ export interface AppShellDeps {
   /** The visible page's location and its changes. */
   location: { current(): string; changes: Observable<string> };
   statusBar: StatusBarSink;
+  /** Runs the first-frame work once the frame now being prepared is on screen; answers its cancel. */
+  afterFirstFrame: (work: () => void) => () => void;
 }
 
 const routerLocation = {
@@ -60,6 +62,7 @@ export const appShellDefaults = (): AppShellDeps => ({
   lifecycle: capacitorLifecycle,
   location: routerLocation,
   statusBar: platformStatusBar,
+  afterFirstFrame: afterNextPaint,
 });
 
 /**
@@ -74,7 +77,7 @@ export class AppShellController {
   private locationSubscription: Subscription | undefined;
   private lastResumeAt: number | undefined;
 
-  constructor(private readonly deps: AppShellDeps) {}
+  constructor(readonly deps: AppShellDeps) {}
 
   start(): void {
     this.mounted = true;

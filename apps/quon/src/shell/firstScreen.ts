@@ -32,3 +32,52 @@ export function startMark(step: string): void {
     // No user timing here.
   }
 }
+
+/** How long a frame is waited for before the work runs anyway (a hidden document draws none). */
+export const FRAME_WAIT_LIMIT_MS = 250;
+
+/** The browser's prioritised task scheduler, where there is one. */
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
+/** Posts `task` to run in a task of its own as soon as the current one ends, ahead of ordinary tasks. */
+function postUrgentTask(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    void scheduler.postTask(task, { priority: 'user-blocking' });
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Runs `work` once the frame being prepared now has been painted: a frame callback runs just before the
+ * paint, and a task it posts at the highest priority runs right after it, ahead of the fetched modules,
+ * load events and React's own tasks that queue up during a start. React's passive effects would count the
+ * first frame (and so the privacy notice's delay) only from after those. Answers what cancels the work.
+ */
+export function afterNextPaint(work: () => void, limitMs = FRAME_WAIT_LIMIT_MS): () => void {
+  let pending = true;
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    clearTimeout(limit);
+    work();
+  };
+  const limit = setTimeout(run, limitMs);
+  if (typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
+    requestAnimationFrame(() => {
+      if (pending) postUrgentTask(run);
+    });
+  }
+  return () => {
+    pending = false;
+    clearTimeout(limit);
+  };
+}

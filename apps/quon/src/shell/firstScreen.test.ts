@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextPaint, FRAME_WAIT_LIMIT_MS } from './firstScreen';
+
+describe('afterNextPaint', () => {
+  let frames: FrameRequestCallback[];
+  beforeEach(() => {
+    frames = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** Settles once a message posted now is handled (after one posted before it). */
+  const messagesHandled = () =>
+    new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  const paint = async () => {
+    for (const frame of frames.splice(0)) frame(0);
+    await messagesHandled();
+  };
+
+  it('runs the work after the frame, not in it, and once although the wait limit passes too', async () => {
+    const work = vi.fn();
+    afterNextPaint(work);
+    expect(work).not.toHaveBeenCalled();
+    for (const frame of frames.splice(0)) frame(0);
+    expect(work).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
+    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the work after the limit when no frame comes, and never once cancelled', async () => {
+    const late = vi.fn();
+    afterNextPaint(late);
+    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+    expect(late).toHaveBeenCalledTimes(1);
+    await paint();
+    expect(late).toHaveBeenCalledTimes(1);
+
+    const cancelled = vi.fn();
+    afterNextPaint(cancelled)();
+    await paint();
+    vi.advanceTimersByTime(FRAME_WAIT_LIMIT_MS);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
+});
