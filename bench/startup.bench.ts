@@ -330,6 +330,12 @@ function printTraceTotals(trace: { traceEvents: TraceEvent[] }, untilMs: number)
     process.stdout.write(`    ${ms.toFixed(0)} ms ${name}\n`);
 }
 
+/** The median of the runs that timed it (a run whose page had no such button has NaN). */
+function medianOfTimed(values: (number | undefined)[]): number | undefined {
+  const timed = values.filter((v): v is number => v !== undefined && Number.isFinite(v));
+  return timed.length === 0 ? undefined : median(timed);
+}
+
 /** Medians of each figure over runs of one kind. */
 function medianOf(all: StartFigures[]): StartFigures {
   const marks: Record<string, number> = {};
@@ -344,8 +350,8 @@ function medianOf(all: StartFigures[]): StartFigures {
     busyMs: median(all.map((f) => f.busyMs)),
     scriptMs: median(all.map((f) => f.scriptMs)),
     marks,
-    tabMs: all[0].tabMs === undefined ? undefined : median(all.map((f) => f.tabMs ?? Number.NaN)),
-    openMs: all[0].openMs === undefined ? undefined : median(all.map((f) => f.openMs ?? Number.NaN)),
+    tabMs: medianOfTimed(all.map((f) => f.tabMs)),
+    openMs: medianOfTimed(all.map((f) => f.openMs)),
   };
 }
 
