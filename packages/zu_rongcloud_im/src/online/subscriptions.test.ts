@@ -333,4 +333,26 @@ describe('ConversationUserProfilesNotifier', () => {
     expect(notifier.state.profiles.size).toBe(0);
     expect(sdk.engines).toHaveLength(1);
   });
+
+  it('lets go of every peer when disposed, and a profile arriving after changes nothing', async () => {
+    engine.profiles.set('u0', { userId: 'u0', name: '零' });
+    const snapshots = new IMUserProfileCacheRepository(platform.store, () => 'me', platform.clock);
+    const service = new IMUserProfileService(snapshots, platform.clock, () => repo);
+    const list = new ListSource();
+    const notifier = new ConversationUserProfilesNotifier({
+      service,
+      conversations: list,
+      loginStates: new Subject<{ state: string }>(),
+      signedIn: () => true,
+    });
+    list.state.next({ conversations: conversations(1) });
+    await settle();
+    expect(service.useCount('u0')).toBe(1);
+    const before = notifier.state;
+    notifier.dispose();
+    service.updateProfile('u0', { userId: 'u0', name: '迟到' });
+    await settle();
+    expect(service.useCount('u0')).toBe(0);
+    expect(notifier.state).toBe(before);
+  });
 });
