@@ -2,8 +2,8 @@ import './voice.css';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { useObservable } from 'zu_core';
-import { hapticFeedback, SoundLevelWaveView, ToastUtil } from 'zu_widgets';
+import { type Clock, useObservable } from 'zu_core';
+import { hapticFeedback, SoundLevelWaveView, ToastUtil, useKitClock } from 'zu_widgets';
 import { FieldHoldPanel } from './FieldHoldPanel';
 import { HoldToTalkGesture, type HoldToTalkPanel, HoldToTalkView } from './HoldToTalkGesture';
 import { stopSharedAudioPlayer } from './SharedAudioPlayer';
@@ -28,6 +28,8 @@ export interface HoldToTalkAreaProps {
   readonly onScrollToBottom: () => void;
   readonly onSend: (result: VoiceRecordingResult) => Promise<void>;
   readonly voice?: VoiceInputController;
+  /** The hold's timers; the kit's clock by default. */
+  readonly clock?: Clock;
   readonly children: ReactNode;
 }
 
@@ -81,8 +83,10 @@ export function HoldToTalkArea({
   onScrollToBottom,
   onSend,
   voice,
+  clock: ownClock,
   children,
 }: HoldToTalkAreaProps) {
+  const clock = useKitClock(ownClock);
   const latest = useRef({ enabled, fieldFocused, onScrollToBottom, onSend, onFocusField });
   latest.current = { enabled, fieldFocused, onScrollToBottom, onSend, onFocusField };
   const [ownPanel] = useState(
@@ -99,6 +103,7 @@ export function HoldToTalkArea({
   // Made in the effect, so strict mode's trial unmount disposes its own gesture and not the one in use.
   useEffect(() => {
     const made = new HoldToTalkGesture({
+      clock,
       get panel() {
         return panels.current;
       },
@@ -113,9 +118,11 @@ export function HoldToTalkArea({
     });
     setGesture(made);
     return () => made.dispose();
-  }, [input]);
+  }, [input, clock]);
   const view = useGestureView(gesture);
-  const surface = enabled && (!fieldFocused || view.holding);
+  // A hold keeps its surface to the end, also when the bar locks meanwhile (a call began): its release
+  // must reach the gesture, which then throws the recording away.
+  const surface = view.holding || (enabled && !fieldFocused);
   const local = (event: PointerEvent<HTMLElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     return [event.clientX - box.left, event.clientY - box.top] as const;
