@@ -4,6 +4,7 @@ import { defer, from, switchMap } from 'rxjs';
 import { locator, type Observable } from 'zu_core';
 import type { UserLevelModel, UserLevelService } from 'zu_services';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
+import { firstFramePainted } from '../shell/firstScreen';
 
 /** The load of the level service, kept in the locator beside the service it registers there. */
 class UserLevelLoad {
@@ -41,7 +42,12 @@ export const userLevelChanges: Observable<void> = defer(() => from(loadUserLevel
 export function registerUserLevel(): void {
   launchManager().registerPostRunAppTask(
     '更新用户等级',
-    async () => (await import('./userLevelService')).startFollowingUserLevel(),
+    // Its code is fetched once the shell's first frame is painted: asked for as the phase starts, the
+    // import and its preload links would run before React's first render.
+    async () => {
+      await firstFramePainted();
+      await (await import('./userLevelService')).startFollowingUserLevel();
+    },
     LaunchPriority.low,
   );
 }

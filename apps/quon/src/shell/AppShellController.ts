@@ -16,7 +16,13 @@ import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { AppRouter } from '../router/AppRouter';
 import { type AppLifecycleSource, capacitorLifecycle } from './appLifecycle';
-import { afterNextPaint, FIRST_SCREEN_SETTLE_MS, markFirstScreenShown, startMark } from './firstScreen';
+import {
+  afterNextPaint,
+  FIRST_SCREEN_SETTLE_MS,
+  markFirstFramePainted,
+  markFirstScreenShown,
+  startMark,
+} from './firstScreen';
 import {
   applyStatusBarTone,
   darkStatusBarPaths,
@@ -91,6 +97,7 @@ export class AppShellController {
   firstFrame(): void {
     if (!this.mounted) return;
     startMark('firstFrame');
+    markFirstFramePainted();
     ToastUtil.init();
     LoadingOverlay.init();
     this.deps.clock.setTimeout(markFirstScreenShown, FIRST_SCREEN_SETTLE_MS);

@@ -7,18 +7,41 @@
 export const FIRST_SCREEN_SETTLE_MS = 700;
 export const FIRST_SCREEN_HOLD_LIMIT_MS = 3000;
 
-let markShown: () => void = () => {};
-const shown = new Promise<void>((resolve) => {
-  markShown = resolve;
-});
+/** A moment of this start that settles once, with what marks it. */
+function startMoment(): { mark: () => void; reached: Promise<void> } {
+  let mark: () => void = () => {};
+  const reached = new Promise<void>((resolve) => {
+    mark = resolve;
+  });
+  return { mark, reached };
+}
+
+const within = (moment: Promise<void>, limitMs: number) =>
+  Promise.race([moment, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+
+const screenShown = startMoment();
+const framePainted = startMoment();
 
 export function markFirstScreenShown(): void {
-  markShown();
+  screenShown.mark();
 }
 
 /** Settles when the first screen is up, or after the limit. */
 export function firstScreenShown(limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): Promise<void> {
-  return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+  return within(screenShown.reached, limitMs);
+}
+
+export function markFirstFramePainted(): void {
+  framePainted.mark();
+}
+
+/**
+ * Settles once the shell's first frame is painted, or after the limit: for the last phase's work that
+ * would otherwise run before React's first render (the phase starts as the root view is handed to React,
+ * whose render waits for a task of its own).
+ */
+export function firstFramePainted(limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): Promise<void> {
+  return within(framePainted.reached, limitMs);
 }
 
 /**
