@@ -170,3 +170,74 @@ test('a page opened over the chat leaves the reader where they were when it clos
   await expect(bubble(a.page, 30)).not.toBeInViewport();
   await a.context.close();
 });
+
+test('a message of 10,000 characters in the history: the pages over it come in without moving the view', async ({
+  browser,
+  request,
+}) => {
+  // 30 older messages, the long one, 25 newer: the long one comes with the second page, 14 rows over it,
+  // and the last 16 come as a third page once the view nears them. The own clone writes them, from the
+  // server side, where no sender's size limit applies.
+  const long = Array.from(
+    { length: 500 },
+    (_, i) => `第${String(i + 1).padStart(3, '0')}段${'长'.repeat(15)}`,
+  ).join('');
+  for (let n = 1; n <= 30; n++)
+    await sandboxCall(request, '/__sandbox/im/message', { from: 'CLONE-SELF', to: '10001', text: words(n) });
+  await sandboxCall(request, '/__sandbox/im/message', { from: 'CLONE-SELF', to: '10001', text: long });
+  for (let n = 31; n <= 55; n++)
+    await sandboxCall(request, '/__sandbox/im/message', { from: 'CLONE-SELF', to: '10001', text: words(n) });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  await expect(bubble(a.page, 55)).toBeInViewport();
+  const longBubble = a.page.getByTestId('chat-text-bubble').filter({ hasText: '第500段' });
+  // One scroll to the top, once the list may ask: the second page comes in over the first.
+  await expect(a.page.getByTestId('chat-message-list')).toHaveAttribute('data-older-ready', 'true');
+  await scrollToFromTop(a.page, 0);
+  await expect(longBubble).toHaveCount(1);
+  await expect.poll(() => idle(a.page)).toBe(true);
+  const loaded = await count(a.page);
+  await expect(bubble(a.page, 16)).toHaveCount(0);
+  // The long message's start at the top of the view: the 14 rows over it (some 1,050 px) lie further than
+  // a page is asked for. Then 400 px up, within that distance: the page comes in over them, and the long
+  // message stays exactly where it was.
+  const startOfLong = () =>
+    a.page.evaluate(() => {
+      const el = [...document.querySelectorAll('[data-testid="chat-text-bubble"]')].find((b) =>
+        b.textContent?.startsWith('第001段'),
+      );
+      return el ? el.getBoundingClientRect().top : null;
+    });
+  const listBox = (await a.page.getByTestId('chat-message-list').boundingBox()) as {
+    y: number;
+    height: number;
+  };
+  await a.page.evaluate(
+    ([edge]) => {
+      const list = document.querySelector('.qc-list__scroller') as HTMLElement;
+      const el = [...document.querySelectorAll('[data-testid="chat-text-bubble"]')].find((b) =>
+        b.textContent?.startsWith('第001段'),
+      ) as HTMLElement;
+      list.scrollTop += el.getBoundingClientRect().top - edge;
+    },
+    [listBox.y + 10],
+  );
+  expect(await idle(a.page)).toBe(true);
+  expect(await count(a.page)).toBe(loaded);
+  await a.page.evaluate(() => {
+    (document.querySelector('.qc-list__scroller') as HTMLElement).scrollTop -= 400;
+  });
+  const top = (await startOfLong()) as number;
+  expect(top).toBeCloseTo(listBox.y + 410, 0);
+  await expect.poll(() => count(a.page)).toBeGreaterThan(loaded);
+  await expect.poll(() => idle(a.page)).toBe(true);
+  expect(await startOfLong()).toBeCloseTo(top, 0);
+  await screenshot(a.page, 'chat-history-long-message');
+  // On up through the rest to the first message.
+  await expect
+    .poll(async () => {
+      await scrollToFromTop(a.page, 0);
+      return bubble(a.page, 1).count();
+    })
+    .toBe(1);
+});
