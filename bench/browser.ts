@@ -143,6 +143,8 @@ export async function flingFrames(
   selector: string,
   rows: string,
   ms: number,
+  /** Where to keep a screenshot taken half way, while a fling is under way (its figures then do not count). */
+  shot?: string,
 ): Promise<FlingFrames> {
   // Looked at through plain evaluations only: a locator would leave the tool's touch listeners in the page.
   const box = await page.evaluate(
@@ -192,6 +194,10 @@ export async function flingFrames(
       await wait(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (shot && performance.now() - started > ms / 2) {
+      await page.screenshot({ path: shot });
+      shot = undefined;
+    }
     await wait(150);
   }
   await wait(300);

@@ -404,7 +404,14 @@ export async function run(): Promise<void> {
         await flingFrames(browser, longPage, SCROLLER, ROW, FLING_MS),
       );
       await reopen(longPage);
-      const flung = await flingFrames(browser, longPage, SCROLLER, ROW, FLING_MS);
+      const flung = await flingFrames(
+        browser,
+        longPage,
+        SCROLLER,
+        ROW,
+        FLING_MS,
+        shots ? join(shots, 'chat-flung.png') : undefined,
+      );
       if (process.env.BENCH_TRACE) printTotals(flung.events);
       reportFling('flinging up', flung);
       report('messages in the list after flinging', await listCount(longPage), 'messages');
