@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { designWidth, easeInOut, LoadingIndicatorView, Tween } from 'zu_widgets';
 import { ChatMessagesSource } from '../images/chatImagePreview';
 import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
@@ -241,8 +242,13 @@ export const ChatMessageList = memo(function ChatMessageList({
     (el: HTMLDivElement | null) => {
       scroller.current = el;
       if (!el) return;
+      // The rows a scroll needs are put in the page within the same frame: a fling moves on while the page
+      // waits for a render of its own, and would show the room where they go.
       const onScroll = () => {
-        const view = update();
+        let view: OldestEndView | null = null;
+        flushSync(() => {
+          view = update();
+        });
         if (view) olderPages.current?.scrolled(view);
       };
       const onUserScroll = () => scrollTween.stop();
