@@ -286,6 +286,45 @@ async function typeInto(
   );
 }
 
+/**
+ * How far the row in the middle of the view moves as each of `pages` older pages comes in over it (px):
+ * the view is put 400 px under the top of what the list holds, which asks for the next page, and the row
+ * it shows is looked at before and after the page is in. A page that came before the row was looked at
+ * counts for nothing.
+ */
+async function olderPageMoves(page: Page, pages: number): Promise<number[]> {
+  return page.evaluate(
+    async ([scroller, row, pages]) => {
+      const el = document.querySelector(scroller) as HTMLElement;
+      const list = document.querySelector('[data-testid="chat-message-list"]') as HTMLElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const moved: number[] = [];
+      for (let tries = 0; moved.length < pages && tries < pages * 3; tries++) {
+        while (list.dataset.loadingOlder === 'true') await frame();
+        const before = list.dataset.count;
+        el.scrollTop = -(el.scrollHeight - el.clientHeight - 400);
+        await frame();
+        const box = el.getBoundingClientRect();
+        const hit = document
+          .elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          ?.closest(row) as HTMLElement | null;
+        if (!hit || list.dataset.count !== before) continue;
+        const key = hit.dataset.key;
+        const top = hit.getBoundingClientRect().top;
+        const started = performance.now();
+        while (list.dataset.count === before && performance.now() - started < 10_000) await frame();
+        if (list.dataset.count === before) continue;
+        await frame();
+        await frame();
+        const after = [...el.querySelectorAll<HTMLElement>(row)].find((r) => r.dataset.key === key);
+        moved.push(after ? Math.abs(after.getBoundingClientRect().top - top) : Number.NaN);
+      }
+      return moved;
+    },
+    [SCROLLER, ROW, pages] as const,
+  );
+}
+
 function reportFling(what: string, f: FlingFrames): void {
   const frames = f.presented + f.dropped;
   report(`${what}: frames dropped`, (f.dropped / Math.max(1, frames)) * 100, '%');
@@ -356,8 +395,8 @@ export async function run(): Promise<void> {
 
     // The page settles (the messaging layer and what loads after the first screen) before it is scrolled.
     await longPage.waitForTimeout(3000);
-    // BENCH_PARTS picks what runs after the opening (scroll, fling, typing, refs; all by default).
-    const parts = new Set((process.env.BENCH_PARTS ?? 'scroll,fling,typing,refs').split(','));
+    // BENCH_PARTS picks what runs after the opening (scroll, fling, paging, typing, refs; all by default).
+    const parts = new Set((process.env.BENCH_PARTS ?? 'scroll,fling,paging,typing,refs').split(','));
     // BENCH_TRACE=1 prints the renderer's own work (layout, style, paint…) of each part by kind.
     // BENCH_PROFILE=1 prints where the scripts' time of each part goes (self time by function).
     const traced = async <T>(what: () => Promise<T>): Promise<T> => {
@@ -415,6 +454,14 @@ export async function run(): Promise<void> {
       if (process.env.BENCH_TRACE) printTotals(flung.events);
       reportFling('flinging up', flung);
       report('messages in the list after flinging', await listCount(longPage), 'messages');
+    }
+
+    if (parts.has('paging')) {
+      // Older pages put on top of what the user reads: the row in view must stay where it is.
+      const moves = await olderPageMoves(longPage, 5);
+      report('older pages put on top while reading', moves.length, 'pages');
+      report('older pages put on top: most the row in view moved', Math.max(0, ...moves), 'px');
+      report('messages in the list after paging', await listCount(longPage), 'messages');
     }
 
     if (parts.has('refs') && parts.has('typing')) {
