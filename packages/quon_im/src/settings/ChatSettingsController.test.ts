@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { RongCloudIMManager } from 'zu_rongcloud_im';
 import {
@@ -138,5 +139,26 @@ describe('clearing the history and pinning from the chat settings', () => {
     expect(seen).toEqual([`pin u2 ${value}`, `toast ${text}`]);
     expect(pinned.state.value).toBe(false);
     expect(controller.state.pinPending).toBe(false);
+  });
+});
+
+describe('the pinned flag of settings opened before the IM is up', () => {
+  it('reads false without the IM, the IM’s answer at each connection, and nothing once disposed', async () => {
+    let im: RongCloudIMManager | undefined;
+    let pinnedNow = true;
+    const connected = new Subject<void>();
+    const flag = new ConversationPinnedNotifier('u2', () => im, connected);
+    await Promise.resolve();
+    expect(flag.state.value).toBe(false);
+    im = { conversations: { getTopStatus: async () => pinnedNow } } as unknown as RongCloudIMManager;
+    connected.next();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(flag.state.value).toBe(true);
+    flag.dispose();
+    pinnedNow = false;
+    connected.next();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(flag.state.value).toBe(true);
+    expect(connected.observed).toBe(false);
   });
 });

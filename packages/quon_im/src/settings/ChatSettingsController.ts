@@ -1,6 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, EMPTY, filter, type Observable, type Subscription } from 'rxjs';
 import { locator, providerFamily, StateController } from 'zu_core';
-import { isIMInitialized, RongCloudIMManager } from 'zu_rongcloud_im';
+import { IMRepository, isIMInitialized, RCConnectionStatus, RongCloudIMManager } from 'zu_rongcloud_im';
 
 export interface SwitchState {
   readonly blacklistPending: boolean;
@@ -24,16 +24,24 @@ export interface ChatSettingsDeps {
   reloadPeerStats(): Promise<void>;
 }
 
-/** Whether the conversation with a peer is pinned, as last read from the IM. */
+/**
+ * Whether the conversation with a peer is pinned, as last read from the IM, read again whenever the IM
+ * connects: settings opened before the IM is up (by their address on a cold start) would otherwise show
+ * a pinned chat as not pinned.
+ */
 export class ConversationPinnedNotifier {
   readonly state = new BehaviorSubject(false);
   private disposed = false;
+  private readonly connections: Subscription | undefined;
 
   constructor(
     private readonly peerId: string,
     private readonly im: () => RongCloudIMManager | undefined,
+    connected: Observable<unknown> = EMPTY,
   ) {
-    if (peerId !== '') void this.refresh();
+    if (peerId === '') return;
+    void this.refresh();
+    this.connections = connected.subscribe(() => void this.refresh());
   }
 
   async refresh(): Promise<void> {
@@ -47,6 +55,7 @@ export class ConversationPinnedNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.connections?.unsubscribe();
   }
 }
 
@@ -125,9 +134,16 @@ export class ChatSettingsController extends StateController<SwitchState> {
 
 const imOf = () => (isIMInitialized() ? locator.maybeGet(RongCloudIMManager) : undefined);
 
+/** Every time the IM connects; nothing without the messaging layer. */
+const imConnections = (): Observable<unknown> =>
+  locator
+    .maybeGet(IMRepository)
+    ?.watchConnectionStatus()
+    .pipe(filter((s) => s === RCConnectionStatus.connected)) ?? EMPTY;
+
 export const conversationPinnedProvider = providerFamily(
   (ref, peerId: string) => {
-    const notifier = new ConversationPinnedNotifier(peerId, imOf);
+    const notifier = new ConversationPinnedNotifier(peerId, imOf, imConnections());
     ref.onDispose(() => notifier.dispose());
     return notifier;
   },

@@ -24,6 +24,10 @@ export interface SystemNotificationBatch {
 
 export interface SystemNotificationDeps {
   im(): RongCloudIMManager | undefined;
+  /** Whether the IM is connected now, so what it answers is the whole history. */
+  isConnected(): boolean;
+  /** Settles true once the IM is connected, false when it will not be (a logout, the wait's limit). */
+  untilConnected(): Promise<boolean>;
   /** Sets the system conversation's unread count in the conversation list. */
   setListUnread(count: number): void;
   now(): number;
@@ -80,8 +84,17 @@ export class SystemNotificationPageController extends StateController<SystemNoti
     if (this.initialLoading || this.state.isLoadingMore) return;
     this.initialLoading = true;
     try {
-      const batch = await this.fetchBatch(0);
+      let batch = await this.fetchBatch(0);
       if (!this.alive) return;
+      // Opened before the IM is up (a push tap or a link on a cold start): the notifier's history is not
+      // there yet, so the page keeps loading until the connection and reads again rather than settle on
+      // the nothing a store not yet open answers.
+      if (batch.messages.length === 0 && !this.deps.isConnected()) {
+        const connected = await this.deps.untilConnected();
+        if (!this.alive) return;
+        if (connected) batch = await this.fetchBatch(0);
+        if (!this.alive) return;
+      }
       this.emit({
         isLoadingMore: false,
         messages: batch.messages,

@@ -2,7 +2,13 @@ import '../views/messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
 import { locator, provider, useBehavior, useProvider } from 'zu_core';
-import { IMCustomMessageRegistry, type RCMessage, RongCloudIMManager } from 'zu_rongcloud_im';
+import {
+  IMCustomMessageRegistry,
+  IMRepository,
+  RCConnectionStatus,
+  type RCMessage,
+  RongCloudIMManager,
+} from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { CenteredLoadingSpinner, EmptyStateView, KitPage, PageTitleBar, scaleByWidth } from 'zu_widgets';
 import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
@@ -18,6 +24,8 @@ export const systemNotificationPageControllerProvider = provider(
     const list = ref.read(conversationListProvider);
     const controller = new SystemNotificationPageController({
       im: () => locator.maybeGet(RongCloudIMManager),
+      isConnected: () => locator.maybeGet(IMRepository)?.lastKnownStatus === RCConnectionStatus.connected,
+      untilConnected: () => locator.maybeGet(IMRepository)?.waitUntilConnected() ?? Promise.resolve(false),
       setListUnread: (count) => list.setUnreadCount(SYSTEM_NOTIFIER_ID, count),
       now: () => Date.now(),
       logError: (text, error) => ZULogger.error(text, { error, tag: 'system_notification_page_controller' }),
@@ -63,7 +71,7 @@ export function SystemNotificationsPage() {
     return () => cancelAnimationFrame(frame);
   });
 
-  let body: React.ReactNode = null;
+  let body: React.ReactNode = <CenteredLoadingSpinner />;
   if (state.messages.length === 0 && state.cursor >= 0)
     body = (
       <EmptyStateView

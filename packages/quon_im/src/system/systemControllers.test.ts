@@ -23,7 +23,10 @@ const message = (sentTime: number, known: boolean): RCMessage => ({
   sentTime,
 });
 
-function controllerOver(pages: RCMessage[][]) {
+function controllerOver(
+  pages: RCMessage[][],
+  connection: { isConnected?: boolean; untilConnected?: Promise<boolean> } = {},
+) {
   const asked: number[] = [];
   const cleared: number[] = [];
   const listUnread: number[] = [];
@@ -43,6 +46,8 @@ function controllerOver(pages: RCMessage[][]) {
   } as unknown as RongCloudIMManager;
   const controller = new SystemNotificationPageController({
     im: () => im,
+    isConnected: () => connection.isConnected ?? true,
+    untilConnected: () => connection.untilConnected ?? Promise.resolve(true),
     setListUnread: (n) => listUnread.push(n),
     now: () => 5000.7,
     logError: () => {},
@@ -79,6 +84,68 @@ describe('system notifications', () => {
     await settle();
     expect(none.controller.state).toMatchObject({ messages: [], cursor: 0, hasMore: false });
     expect(none.cleared).toEqual([5000]);
+  });
+});
+
+describe('system notifications opened before the IM is connected', () => {
+  it('keep loading until the connection and read again, clearing the unread count only then', async () => {
+    let connect!: (up: boolean) => void;
+    const untilConnected = new Promise<boolean>((r) => {
+      connect = r;
+    });
+    const { controller, asked, cleared } = controllerOver([[], page(100, 2, () => true)], {
+      isConnected: false,
+      untilConnected,
+    });
+    await settle();
+    expect(controller.state.cursor).toBe(-1);
+    expect(cleared).toEqual([]);
+    connect(true);
+    await settle();
+    expect(asked).toEqual([0, 0]);
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([100, 99]);
+    expect(cleared).toEqual([100]);
+  });
+
+  it.each([
+    { name: 'a connection that never comes ends in the empty page', isConnected: false, up: false, reads: 1 },
+    {
+      name: 'an empty history read while connected waits for nothing',
+      isConnected: true,
+      up: true,
+      reads: 1,
+    },
+  ])('$name', async ({ isConnected, up, reads }) => {
+    const { controller, asked } = controllerOver([[]], { isConnected, untilConnected: Promise.resolve(up) });
+    await settle();
+    expect(asked).toHaveLength(reads);
+    expect(controller.state).toMatchObject({ messages: [], cursor: 0 });
+  });
+
+  it('a local history shown before the connection does not wait for it', async () => {
+    const { controller, asked } = controllerOver([page(100, 1, () => true)], {
+      isConnected: false,
+      untilConnected: new Promise(() => {}),
+    });
+    await settle();
+    expect(asked).toEqual([0]);
+    expect(controller.state.messages).toHaveLength(1);
+  });
+
+  it('a page closed while it waits reads nothing more', async () => {
+    let connect!: (up: boolean) => void;
+    const { controller, asked, listUnread } = controllerOver([[], page(100, 1, () => true)], {
+      isConnected: false,
+      untilConnected: new Promise<boolean>((r) => {
+        connect = r;
+      }),
+    });
+    await settle();
+    controller.dispose();
+    connect(true);
+    await settle();
+    expect(asked).toEqual([0]);
+    expect(listUnread).toEqual([]);
   });
 });
 

@@ -2,12 +2,15 @@ import './messages.css';
 import { useRef, useSyncExternalStore } from 'react';
 import { useProvider } from 'zu_core';
 import { KitPage, PageTitleBar } from 'zu_widgets';
-import { conversationListProvider } from '../list/providers';
+import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { ConversationListView } from './ConversationListView';
 
 /** The conversations whose peer is blacklisted, as the conversation list already holds them. */
 export function BlacklistConversationsPage() {
   const notifier = useProvider(conversationListProvider);
+  // Opened by its address, before the messages tab ever showed, nothing else loads the list: the list's
+  // controller loads it once the IM is ready and again once it connects.
+  useProvider(conversationListControllerProvider);
   const last = useRef(notifier.state.blacklistedConversations);
   const list = useSyncExternalStore(
     (onChange) => {

@@ -119,7 +119,7 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
     nearEnd();
   };
 
-  if (overrideConversations === undefined && !state.hasLoaded && shown.length === 0)
+  if (!state.hasLoaded && shown.length === 0)
     return (
       <div className="qi-list qi-list--placeholder" data-testid="qi-list-placeholder">
         {[0, 1, 2].map((i) => (
