@@ -3,6 +3,7 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // Reading back through a long chat: the newest message sits at the bottom, older pages come in above while
 // the user scrolls up, and neither they nor a message arriving meanwhile move what the user is reading.
@@ -59,6 +60,48 @@ const topOf = (page: Page, text: string) =>
     );
     return el ? el.getBoundingClientRect().top : null;
   }, text);
+
+test('a short chat asks for older messages once, and its spinner goes with the answer', async ({
+  browser,
+  request,
+}) => {
+  for (let n = 1; n <= 2; n++)
+    await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: words(n) });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // How long the spinner over the oldest message stays, each time it shows, from the chat's first moment.
+  await a.page.addInitScript(() => {
+    const shown: number[] = [];
+    (window as unknown as { olderSpinner: number[] }).olderSpinner = shown;
+    let since = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const on = (change.target as HTMLElement).dataset.loadingOlder === 'true';
+        if (on && since === 0) since = performance.now();
+        if (!on && since > 0) {
+          shown.push(performance.now() - since);
+          since = 0;
+        }
+      }
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-loading-older'] });
+  });
+  await openChat(a.page, '10002', '周岩');
+  await expect(bubble(a.page, 1)).toBeVisible();
+  await expect(bubble(a.page, 2)).toBeInViewport();
+
+  // Its rows do not fill the view: after its first moment the list asks by itself, and the history's
+  // answer (nothing older) takes the spinner away with it.
+  const list = a.page.getByTestId('chat-message-list');
+  await expect(list).toHaveAttribute('data-older-ready', 'true');
+  const spins = () => a.page.evaluate(() => (window as unknown as { olderSpinner: number[] }).olderSpinner);
+  await expect.poll(async () => (await spins()).length).toBe(1);
+  await expect(list).toHaveAttribute('data-loading-older', 'false');
+  await expect(list.locator('.qc-list__header')).toBeEmpty();
+  // Two round trips to the IM cloud; it lingered for seconds while the sandbox drew the sticker set.
+  expect((await spins())[0]).toBeLessThan(1000);
+  // Nothing older: the list asks no more, though it still does not fill its view.
+  await expectNothingWithin(a.page, 400, async () => expect((await spins()).length).toBe(1));
+  await screenshot(a.page, 'chat-history-short');
+});
 
 test('a long chat opens at its newest message and scrolls back through older pages without a jump', async ({
   browser,

@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { STICKER_FACES } from './stickers';
 
 let sandbox: Sandbox | undefined;
 afterEach(async () => {
@@ -41,5 +42,28 @@ describe('sandbox stickers', () => {
     expect(alphaAt(80, 80)).toBe(255);
 
     expect((await app.inject({ method: 'GET', url: '/stickers/nothing.png' })).statusCode).toBe(404);
+  });
+
+  it('draws a set of pictures asked for at once one per turn of the event loop, so what else comes in meanwhile is answered between them', async () => {
+    // A chat asks for the whole set as it opens, and reads its history over the IM socket at the same time:
+    // drawn in one go, the set would hold that answer back for as long as all the pictures take.
+    sandbox = await buildSandbox();
+    const { app } = sandbox;
+    const ids = STICKER_FACES.map(([id]) => id).slice(1); // the first was drawn by the test above
+    let done = 0;
+    const pictures = ids.map((id) =>
+      app.inject({ method: 'GET', url: `/stickers/${id}.png` }).then((reply) => {
+        expect(reply.statusCode).toBe(200);
+        done += 1;
+      }),
+    );
+    const perTurn: number[] = [];
+    while (done < ids.length) {
+      const before = done;
+      await new Promise((turn) => setImmediate(turn));
+      perTurn.push(done - before);
+    }
+    await Promise.all(pictures);
+    expect(Math.max(...perTurn)).toBe(1);
   });
 });

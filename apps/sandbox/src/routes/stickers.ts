@@ -20,30 +20,33 @@ const hex = (v: string, a = 255): Rgba => [
   a,
 ];
 
+// Math.hypot guards against overflow these small lengths never reach, at several times the cost.
+const len = (dx: number, dy: number): number => Math.sqrt(dx * dx + dy * dy);
+
 const circle =
   (cx: number, cy: number, r: number) =>
   (x: number, y: number): number =>
-    Math.hypot(x - cx, y - cy) - r;
+    len(x - cx, y - cy) - r;
 /** A stroke along part of a circle, from angle `a0` to `a1` (radians, y down). */
 const arc =
   (cx: number, cy: number, r: number, w: number, a0: number, a1: number) =>
   (x: number, y: number): number => {
     const a = Math.atan2(y - cy, x - cx);
-    if (a >= a0 && a <= a1) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w;
-    const end = (t: number) => Math.hypot(x - (cx + r * Math.cos(t)), y - (cy + r * Math.sin(t))) - w;
+    if (a >= a0 && a <= a1) return Math.abs(len(x - cx, y - cy) - r) - w;
+    const end = (t: number) => len(x - (cx + r * Math.cos(t)), y - (cy + r * Math.sin(t))) - w;
     return Math.min(end(a0), end(a1));
   };
 /** The lower half of a disc (an open mouth). */
 const halfDisc =
   (cx: number, cy: number, r: number) =>
   (x: number, y: number): number =>
-    Math.max(Math.hypot(x - cx, y - cy) - r, cy - y);
+    Math.max(len(x - cx, y - cy) - r, cy - y);
 const box =
   (cx: number, cy: number, hw: number, hh: number, round: number) =>
   (x: number, y: number): number => {
     const qx = Math.abs(x - cx) - hw + round;
     const qy = Math.abs(y - cy) - hh + round;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - round;
+    return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - round;
   };
 
 const ink = hex('#3a2a1a');
@@ -119,26 +122,50 @@ export const STICKER_FACES: ReadonlyArray<readonly [string, Layer[]]> = [
   ],
 ];
 
-/** Paints the layers with 3 × 3 samples per pixel: the last layer that covers a sample gives its colour. */
+/** The colour of the point: the last layer that covers it gives it, translucent layers over what is under. */
+function colourAt(layers: Layer[], x: number, y: number): Rgba | null {
+  let c: Rgba | null = null;
+  for (const layer of layers) {
+    if (layer.d(x, y) > 0) continue;
+    c = c && layer.c[3] < 255 ? blend(c, layer.c) : layer.c;
+  }
+  return c;
+}
+
+/**
+ * Paints the layers with 3 × 3 samples per pixel. Only pixels that an edge of some layer crosses need the
+ * nine: a pixel whose centre lies further from every layer's edge than its farthest sample is one colour,
+ * since no distance changes faster than the point moves. That leaves a few hundred pixels of a face to
+ * sample, so a picture is drawn in a few milliseconds.
+ */
 function paint(layers: Layer[], side: number): Uint8Array {
   const out = new Uint8Array(side * side * 4);
   const n = 3;
   const scale = 160 / side;
+  // From a pixel's centre to its corner samples, in the layers' units.
+  const reach = (Math.SQRT2 * scale * (n - 1)) / (2 * n);
   for (let py = 0; py < side; py++) {
     for (let px = 0; px < side; px++) {
+      const i = (py * side + px) * 4;
+      const cx = (px + 0.5) * scale;
+      const cy = (py + 0.5) * scale;
+      if (layers.every((layer) => Math.abs(layer.d(cx, cy)) > reach)) {
+        const c = colourAt(layers, cx, cy);
+        if (c) {
+          out[i] = c[0];
+          out[i + 1] = c[1];
+          out[i + 2] = c[2];
+          out[i + 3] = c[3];
+        }
+        continue;
+      }
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
       for (let sy = 0; sy < n; sy++) {
         for (let sx = 0; sx < n; sx++) {
-          const x = (px + (sx + 0.5) / n) * scale;
-          const y = (py + (sy + 0.5) / n) * scale;
-          let c: Rgba | null = null;
-          for (const layer of layers) {
-            if (layer.d(x, y) > 0) continue;
-            c = c && layer.c[3] < 255 ? blend(c, layer.c) : layer.c;
-          }
+          const c = colourAt(layers, (px + (sx + 0.5) / n) * scale, (py + (sy + 0.5) / n) * scale);
           if (!c) continue;
           const alpha = c[3] / 255;
           r += c[0] * alpha;
@@ -147,7 +174,6 @@ function paint(layers: Layer[], side: number): Uint8Array {
           a += alpha;
         }
       }
-      const i = (py * side + px) * 4;
       if (a > 0) {
         out[i] = Math.round(r / a);
         out[i + 1] = Math.round(g / a);
@@ -210,14 +236,20 @@ export function encodePng(rgba: Uint8Array, width: number, height: number): Buff
   ]);
 }
 
-// Each picture is drawn once per process, when it is first asked for.
-const pictures = new Map<string, Buffer>();
-function stickerPicture(id: string): Buffer | undefined {
+// Each picture is drawn once per process, when it is first asked for. A chat asks for the whole set at once
+// as it opens; the pictures are drawn one per turn of the event loop, so the IM cloud's answers (the chat's
+// history, read while the pictures come) never wait behind the whole set.
+const pictures = new Map<string, Promise<Buffer>>();
+let drawing: Promise<unknown> = Promise.resolve();
+function stickerPicture(id: string): Promise<Buffer> | undefined {
   let picture = pictures.get(id);
   if (!picture) {
     const layers = STICKER_FACES.find(([face]) => face === id)?.[1];
     if (!layers) return undefined;
-    picture = encodePng(paint(layers, SIDE), SIDE, SIDE);
+    picture = drawing
+      .then(() => new Promise((turn) => setImmediate(turn)))
+      .then(() => encodePng(paint(layers, SIDE), SIDE, SIDE));
+    drawing = picture.catch(() => undefined);
     pictures.set(id, picture);
   }
   return picture;
@@ -238,6 +270,9 @@ export const stickerRoutes: RouteModule = (app, state) => {
   app.get<{ Params: { name: string } }>('/stickers/:name', async (request, reply) => {
     const picture = stickerPicture(request.params.name.replace(/\.png$/, ''));
     if (!picture) return sendError(reply, request.url, 404, 404, 'Not Found');
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await picture);
   });
 };
