@@ -10,6 +10,10 @@ class Chat {
   readonly heights = new RowHeights();
   readonly clock = new FakeClock();
   readonly asked: string[] = [];
+  /** What the spinner over the oldest row did, and when the chat published a page. */
+  readonly spinner: string[] = [];
+  /** The next page fails instead of coming. */
+  failing = false;
   keys: string[] = [];
   loadingOlder = false;
   hasMore: boolean;
@@ -29,7 +33,12 @@ class Chat {
       this,
       this.heights,
       (n) => n,
-      { loading: () => {}, settle: async () => {} },
+      {
+        loading: (on) => this.spinner.push(on ? 'on' : 'off'),
+        settle: async () => {
+          this.spinner.push('settled');
+        },
+      },
       this.clock,
     );
   }
@@ -67,13 +76,14 @@ class Chat {
 
   private page(): Promise<void> {
     this.loadingOlder = true;
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       this.pending = () => {
+        this.loadingOlder = false;
+        if (this.failing) return reject(new Error('history unavailable'));
         const from = this.keys.length;
         const to = Math.min(this.total, from + 20);
         if (to === from) this.hasMore = false;
         this.keys = [...this.keys, ...Array.from({ length: to - from }, (_, i) => `m${from + i}`)];
-        this.loadingOlder = false;
         resolve();
       };
     });
@@ -109,6 +119,33 @@ describe('older pages asked for by the list', () => {
     await chat.clock.advance(300);
     chat.scrollTo(offset(chat));
     expect(chat.asked).toEqual(asked);
+  });
+
+  it.each([
+    ['its page comes', false, ['on', 'settled', 'off']],
+    ['it fails', true, ['on', 'off']],
+  ])('shows the spinner only while a load runs, until %s', async (_name, failing, spinner) => {
+    const chat = new Chat(3, 3);
+    chat.failing = failing;
+    await chat.clock.advance(300);
+    expect(chat.spinner).toEqual([]);
+    chat.pages.framed(chat.view());
+    expect(chat.spinner).toEqual(['on']);
+    await chat.arrive();
+    expect(chat.spinner).toEqual(spinner);
+    // The chat holds its whole history now, or the failed load is over: the next frame may ask again, and
+    // once no more is to be had an ask shows nothing.
+    chat.failing = false;
+    chat.pages.framed(chat.view());
+    await chat.arrive();
+    chat.pages.framed(chat.view());
+    await chat.arrive();
+    expect(chat.hasMore).toBe(false);
+    const settledSpinner = [...chat.spinner];
+    chat.pages.framed(chat.view());
+    await chat.arrive();
+    expect(chat.spinner).toEqual(settledSpinner);
+    expect(settledSpinner.at(-1)).toBe('off');
   });
 
   it('asks nothing in its first 300 ms', () => {
