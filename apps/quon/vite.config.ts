@@ -46,8 +46,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // The largest chunk is the HEIC decoder (libheif in WebAssembly), fetched only when one is picked.
-    chunkSizeWarningLimit: 3000,
+    // The largest chunk is the entry (React and the shell, about 520 KB before compression); the build's
+    // first-page budget check holds what the first screen loads to 200 KB gzipped.
+    chunkSizeWarningLimit: 600,
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: (mode === 'e2e' ? { app, harness } : { app }) as Record<string, string>,

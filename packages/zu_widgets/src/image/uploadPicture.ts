@@ -1,4 +1,5 @@
 import { type Logger, ZULogger } from 'zu_services';
+import type { HeicAnswer, HeicRequest } from './heicWorker';
 
 /** A picture the user picked, on its way to an upload: a name to tell its kind by, and its bytes. */
 export interface UploadPicture {
@@ -20,12 +21,42 @@ export function isHeicPath(path: string): boolean {
 }
 
 /**
- * The browser's decoder: libheif compiled to WebAssembly, running in a worker. It is large, so its code is
- * fetched only when the first HEIC picture is picked, never with the page that offers the pick.
+ * The browser's decoder: libheif compiled to WebAssembly, running in a worker of its own. It is large, so
+ * the worker and its decoder are fetched only when the first HEIC picture is picked, never with the page
+ * that offers the pick; the worker then stays for the next picture.
  */
-export const browserHeicToJpeg: HeicToJpeg = async (heic, quality) => {
-  const { heicTo } = await import('heic-to/csp');
-  return heicTo({ blob: heic, type: 'image/jpeg', quality });
+let heicWorker: Worker | null = null;
+let heicRequests = 0;
+const heicWaiting = new Map<number, { resolve(jpeg: Blob): void; reject(error: Error): void }>();
+
+export const browserHeicToJpeg: HeicToJpeg = (heic, quality) => {
+  if (!heicWorker) {
+    const worker = new Worker(new URL('./heicWorker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data }: MessageEvent<HeicAnswer>) => {
+      const waiting = heicWaiting.get(data.id);
+      heicWaiting.delete(data.id);
+      if ('jpeg' in data) waiting?.resolve(data.jpeg);
+      else waiting?.reject(new Error(data.error));
+    };
+    // A worker that cannot start (its code or the decoder failed to load) fails every conversion waiting
+    // on it, and the next pick starts a new one.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      for (const waiting of heicWaiting.values())
+        waiting.reject(new Error(event.message || 'HEIC worker failed'));
+      heicWaiting.clear();
+      worker.terminate();
+      if (heicWorker === worker) heicWorker = null;
+    };
+    heicWorker = worker;
+  }
+  const id = ++heicRequests;
+  const request: HeicRequest = { id, heic, quality };
+  const worker = heicWorker;
+  return new Promise<Blob>((resolve, reject) => {
+    heicWaiting.set(id, { resolve, reject });
+    worker.postMessage(request);
+  });
 };
 
 const jpegName = (name: string): string => `${name.replace(/\.(heic|heif)$/i, '')}.jpg`;
