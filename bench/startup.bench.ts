@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { buildSandbox } from 'sandbox';
 import { preview } from 'vite';
 import { report } from './report';
@@ -109,6 +109,8 @@ interface StartFigures {
    */
   busyMs: number;
   scriptMs: number;
+  /** Style and layout. */
+  layoutMs: number;
   /** The app's own start marks ("quon:preMain", ...), by name, in ms since navigation. */
   marks: Record<string, number>;
   /**
@@ -193,6 +195,9 @@ async function measure(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await watchFirstScreen(page, kind);
+  // The renderer's counters run from its start: a stored session's renderer has already run the harness
+  // page, so the start's own share is what they grow by from here.
+  const before = await cdpMetrics(cdp);
   if (profileTo) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -205,7 +210,7 @@ async function measure(
         'v8',
         'blink.user_timing',
         'loading',
-        'disabled-by-default-v8.cpu_profiler',
+        ...(process.env.BENCH_TRACE_SAMPLES === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
       ],
     });
   // The first screen is there, and the browser has painted something (it records the paint a frame later).
@@ -215,10 +220,8 @@ async function measure(
   });
   await page.goto(url, { waitUntil: 'commit' });
   await shown;
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
+  const after = await cdpMetrics(cdp);
+  const metric = (name: string) => ((after.get(name) ?? Number.NaN) - (before.get(name) ?? 0)) * 1000;
   const timings = await page.evaluate(() => {
     const firstScreen = (window as unknown as { __firstScreen: number }).__firstScreen;
     const paint =
@@ -262,9 +265,18 @@ async function measure(
     jsGzipBytes,
     busyMs: metric('TaskDuration'),
     scriptMs: metric('ScriptDuration'),
+    layoutMs: metric('RecalcStyleDuration') + metric('LayoutDuration'),
     marks: timings.marks,
     ...openings,
   };
+}
+
+/** The renderer's performance counters, by name (seconds of thread time for the durations). */
+async function cdpMetrics(cdp: CDPSession): Promise<Map<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return new Map(metrics.map((m) => [m.name, m.value]));
 }
 
 interface CpuProfile {
@@ -349,6 +361,7 @@ function medianOf(all: StartFigures[]): StartFigures {
     jsGzipBytes: median(all.map((f) => f.jsGzipBytes)),
     busyMs: median(all.map((f) => f.busyMs)),
     scriptMs: median(all.map((f) => f.scriptMs)),
+    layoutMs: median(all.map((f) => f.layoutMs)),
     marks,
     tabMs: medianOfTimed(all.map((f) => f.tabMs)),
     openMs: medianOfTimed(all.map((f) => f.openMs)),
@@ -372,6 +385,7 @@ function print(label: string, figures: StartFigures, baseline: StartFigures): vo
   report(`${label}: gzipped JavaScript before the first screen`, figures.jsGzipBytes / 1024, 'KB');
   report(`${label}: main-thread time until the first screen`, figures.busyMs, 'ms');
   report(`${label}: of it running scripts`, figures.scriptMs, 'ms');
+  report(`${label}: of it style and layout`, figures.layoutMs, 'ms');
   if (figures.tabMs !== undefined) report(`${label}: messages tab shown after a tap`, figures.tabMs, 'ms');
   if (figures.openMs !== undefined) report(`${label}: search page shown after a tap`, figures.openMs, 'ms');
   // Where the time goes: the entry has run (main), the phases are done, the shell drew its first frame.
@@ -399,6 +413,7 @@ export async function run(): Promise<void> {
   // its profile written there.
   const profileDir = process.env.BENCH_PROFILE;
   // BENCH_TRACE=<directory>: the same with a timeline trace, the main thread's work totalled by kind.
+  // The trace holds the profiler's samples too, unless BENCH_TRACE_SAMPLES=0 (the sampling slows the start).
   const traceDir = process.env.BENCH_TRACE;
 
   const sandbox = await buildSandbox();
@@ -466,6 +481,8 @@ export async function run(): Promise<void> {
     report('bare React + Vite page: first paint', baseline.firstPaint, 'ms');
     report('bare React + Vite page: first screen', baseline.firstScreen, 'ms');
     report('bare React + Vite page: main-thread time until it', baseline.busyMs, 'ms');
+    report('bare React + Vite page: of it running scripts', baseline.scriptMs, 'ms');
+    report('bare React + Vite page: of it style and layout', baseline.layoutMs, 'ms');
     report('bare React + Vite page: gzipped JavaScript', baseline.jsGzipBytes / 1024, 'KB');
     print('first start (privacy notice)', first, baseline);
     if (firstBefore) print('BENCH_DIST, first start (privacy notice)', firstBefore, baseline);
