@@ -462,6 +462,15 @@ export async function run(): Promise<void> {
         await h.account.start();
         await h.account.signIn(s, '林晓');
       }, session);
+      // A returning user: the app has run once with this sign-in and stored the user's onboarding status,
+      // so the start goes straight to the home tabs (without it, every start checks the status first and its
+      // check page is the first screen).
+      await page.goto(`${e2eUrl}/`);
+      await page.waitForFunction(
+        () => Object.keys(localStorage).some((key) => key.includes('/userStep/stepStatus/')),
+        undefined,
+        { timeout: 30_000 },
+      );
       // Left before the start is measured: the harness page's own unload (the flag SDK it started flushes
       // on the visibility change) would otherwise run in the measured navigation, before the app's document
       // is even read.

@@ -1,6 +1,8 @@
+import { createMemoryHistory } from 'history';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
+import { RecordingLogger } from 'zu_services/testing';
 import { appRunner } from './bootstrap';
 import { type LaunchManager, launchManager } from './launch/LaunchManager';
 
@@ -39,6 +41,53 @@ describe('appRunner', () => {
     expect(seen).toEqual(['pre: root false', 'post started']);
     finishPost();
     await vi.waitFor(() => expect(seen).toContain('post done'));
+  });
+
+  it("waits for a returning user's first page, a moment at most, and draws a first start's at once", async () => {
+    const cases: Array<[consent: boolean, codeComes: boolean]> = [
+      [true, true],
+      [false, true],
+      [true, false],
+    ];
+    for (const [consent, codeComes] of cases) {
+      // A fresh module graph: the React root is made once per graph, on the #root of its first run.
+      vi.resetModules();
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const [boot, core, routing, services, account, launching] = await Promise.all([
+        import('./bootstrap'),
+        import('zu_core'),
+        import('./router/AppRouter'),
+        import('zu_services'),
+        import('zu_account'),
+        import('./launch/LaunchManager'),
+      ]);
+      vi.spyOn(services.PreferencesStore.instance, 'getBool').mockImplementation((key, fallback) =>
+        key === account.PRIVACY_CONSENT_KEY ? consent : fallback,
+      );
+      let arrive: () => void = () => {};
+      const code = new Promise<void>((resolve) => (arrive = resolve));
+      const router = new routing.AppRouter({
+        routes: [{ path: '/start', builder: () => <p>first page</p>, preload: () => code }],
+        initialLocation: '/start',
+        history: createMemoryHistory({ initialEntries: ['/start'] }),
+        logger: new RecordingLogger(),
+      });
+      core.locator.registerSingleton(routing.AppRouter, router);
+      const running = boot.appRunner();
+      await vi.waitFor(() =>
+        expect(launching.launchManager().resultsOf(launching.LaunchPhase.preRunApp)).toBeDefined(),
+      );
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(rootShown(), `consent ${consent}`).toBe(!consent);
+      await act(async () => {
+        if (codeComes) arrive();
+        await running;
+      });
+      expect(document.body.textContent, `consent ${consent}`).toContain('first page');
+      router.dispose();
+      core.locator.reset();
+      document.body.innerHTML = '<div id="root"></div>';
+    }
   });
 
   it('a failing required task of the main phase keeps the root view away', async () => {

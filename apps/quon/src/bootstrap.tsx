@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { locator, ProviderScope } from 'zu_core';
 import { configureBuild, reactRootErrorOptions, storagePlatform, ZULogger } from 'zu_services';
+import { consentStored } from './consent/privacyConsent';
 import { buildCrashReportConfig } from './launch/crashReportConfig';
 import { LaunchManager, LaunchPhase, launchManager } from './launch/LaunchManager';
 import { registerStartupTasks, startStartupIo } from './launch/startupTasks';
@@ -28,14 +29,32 @@ export function runRootApp(): void {
   );
 }
 
+/** How long the root view waits for its first page's code before it shows the loading view instead. */
+const firstPageWaitMs = 500;
+
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** Runs the main start-up phase, attaches the root view and starts the last phase alongside the UI. */
 export async function appRunner(): Promise<void> {
   const launch = launchManager();
   // The first location is known once the first phase is done: opening it now has its page's code
   // arriving while this phase runs, so the root view's first render can draw the page itself.
-  locator.maybeGet(AppRouter)?.start();
+  const router = locator.maybeGet(AppRouter);
+  router?.start();
   await launch.runPhase(LaunchPhase.preRunApp);
   startMark('preRunApp');
+  // A returning user's first frame shows the first page rather than the loading view and a second render a
+  // moment later, unless its code is slow to come. A first start draws at once: the privacy notice counts
+  // its delay from the first frame and covers the page.
+  if (router && consentStored()) await settledWithin(router.firstPageCode(), firstPageWaitMs);
   runRootApp();
   // Not awaited: it runs with the first frames; a failure is left to the global error handling.
   void launch.runPhase(LaunchPhase.postRunApp);

@@ -217,6 +217,33 @@ describe('the first page of a start', () => {
   });
 });
 
+describe("the first page's code", () => {
+  it('settles once every fetch of it has settled, a failed one too', async () => {
+    const fetches: Array<{ settle: (ok: boolean) => void }> = [];
+    const code = () =>
+      new Promise<void>((resolve, reject) => {
+        fetches.push({ settle: (ok) => (ok ? resolve() : reject(new Error('chunk gone'))) });
+      });
+    const table: RouteEntry[] = [
+      {
+        path: '/',
+        shellBuilder: () => <p>shell</p>,
+        preload: code,
+        children: [{ ...page('moments', 'postIndex'), preload: code }],
+      },
+    ];
+    const { router } = makeRouter({ start: '/moments', table });
+    let settled = false;
+    void router.firstPageCode().then(() => (settled = true));
+    expect(fetches).toHaveLength(2);
+    fetches[0].settle(true);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    fetches[1].settle(false);
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+});
+
 describe('AppRouter redirects and missing pages', () => {
   it('runs the redirect again on the location it sends to', () => {
     const asked: string[] = [];

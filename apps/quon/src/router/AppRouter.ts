@@ -217,9 +217,19 @@ export class AppRouter extends AppNavigation {
     const opened = this.open(first, undefined);
     // The first page's code is asked for now, not when the root view first renders it: it arrives while
     // the rest of the start runs. A failed fetch is the page's to show (it asks again when it renders).
-    for (const load of opened.code ?? []) load().catch(() => {});
+    this.firstCode = Promise.all((opened.code ?? []).map((load) => load().catch(() => {}))).then(() => {});
     this.replaceStack(opened.page, { rewind: false, takeOverEntry: true });
   }
+
+  /**
+   * Settles once the code of the page `start` opened is there (or its fetch failed); at once before
+   * `start` and for a page without code of its own.
+   */
+  firstPageCode(): Promise<void> {
+    return this.firstCode;
+  }
+
+  private firstCode: Promise<void> = Promise.resolve();
 
   dispose(): void {
     for (const stop of this.teardown.splice(0)) stop();
