@@ -151,8 +151,10 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   // A fault, so that the crash service gets an event with the settings' breadcrumbs too.
   await probeFault(page, 'scan journey probe', crashData);
 
+  // The file log opens a moment after the first screen is up and writes in the background, so the scan
+  // waits for its file rather than for a start long enough.
+  await expect.poll(async () => (await storageText(page)).logFiles, { timeout: 10_000 }).toBeGreaterThan(0);
   const stored = await storageText(page);
-  expect(stored.logFiles).toBeGreaterThan(0);
   const places: Record<string, string> = {
     DOM: appDom.join('\n'),
     storage: stored.text,

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { locator, ProviderScope } from 'zu_core';
 import { configureBuild, reactRootErrorOptions, storagePlatform, ZULogger } from 'zu_services';
@@ -20,12 +21,19 @@ function ensureUiBinding(): Root {
   return root;
 }
 
-/** Attaches the root view inside a provider scope without overrides. */
+/**
+ * Attaches the root view inside a provider scope without overrides. Its first render runs now, not in a
+ * task of React's own: that task would queue behind the last phase's first steps and the module loads
+ * that came in meanwhile.
+ */
 export function runRootApp(): void {
-  ensureUiBinding().render(
-    <ProviderScope>
-      <RootApp />
-    </ProviderScope>,
+  const binding = ensureUiBinding();
+  flushSync(() =>
+    binding.render(
+      <ProviderScope>
+        <RootApp />
+      </ProviderScope>,
+    ),
   );
 }
 
