@@ -125,6 +125,11 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   await page.getByTestId('verify-next').click();
   await expect(page).not.toHaveURL(/\/login/);
   await expect.poll(() => storedToken(page)).not.toBeNull();
+  // The file log opens a moment after the first screen is up and then writes what was logged before: the
+  // sign-in's lines (the masked number among them) are waited for before this start is left.
+  await expect
+    .poll(async () => (await storageText(page)).text.includes('138****0001'), { timeout: 10_000 })
+    .toBe(true);
   await Promise.all(bodyReads);
   expect(secrets.size).toBeGreaterThan(0);
   // A fault while the sign-in's breadcrumbs (the verify-code address with the number) are still there.
@@ -151,10 +156,8 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   // A fault, so that the crash service gets an event with the settings' breadcrumbs too.
   await probeFault(page, 'scan journey probe', crashData);
 
-  // The file log opens a moment after the first screen is up and writes in the background, so the scan
-  // waits for its file rather than for a start long enough.
-  await expect.poll(async () => (await storageText(page)).logFiles, { timeout: 10_000 }).toBeGreaterThan(0);
   const stored = await storageText(page);
+  expect(stored.logFiles).toBeGreaterThan(0);
   const places: Record<string, string> = {
     DOM: appDom.join('\n'),
     storage: stored.text,
