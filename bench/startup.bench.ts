@@ -368,11 +368,18 @@ function medianOf(all: StartFigures[]): StartFigures {
   };
 }
 
-/** RUNS rounds in which every kind runs once, in turn; the medians of each kind. */
+/**
+ * RUNS rounds in which every kind runs once, in turn, the order reversed every other round: a start runs
+ * measurably slower late in a round than early (by some 50 ms for the landing page in paired runs with the
+ * two builds swapped), so a fixed order would count that against the kinds that come later. The medians
+ * of each kind.
+ */
 async function inTurn(kinds: (() => Promise<StartFigures>)[]): Promise<StartFigures[]> {
   const all: StartFigures[][] = kinds.map(() => []);
   for (let round = 0; round < RUNS; round++) {
-    for (const [i, run] of kinds.entries()) all[i].push(await run());
+    const order = [...kinds.keys()];
+    if (round % 2 === 1) order.reverse();
+    for (const i of order) all[i].push(await kinds[i]());
   }
   return all.map(medianOf);
 }

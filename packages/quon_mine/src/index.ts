@@ -48,4 +48,5 @@ export {
 } from './platform/ports';
 
 // the own profile tab of the home page
-export { MinePage, ownProfileTab, ownProfileTabTapCountProvider } from './home/MinePage';
+export { MinePage } from './home/MinePage';
+export { ownProfileTab, ownProfileTabTapCountProvider } from './home/mineTab';

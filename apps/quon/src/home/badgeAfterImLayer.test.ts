@@ -1,9 +1,9 @@
 import { TabBadgeModel, type TabBadgeSource } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
-import { BehaviorSubject, ProviderContainer, provider } from 'zu_core';
+import { BehaviorSubject, type Provider, ProviderContainer, provider } from 'zu_core';
 import { badgeAfterImLayer } from './badgeAfterImLayer';
 
-function fixture() {
+function fixture(loadSource?: () => Promise<Provider<TabBadgeSource>>) {
   let builds = 0;
   let current = new BehaviorSubject(TabBadgeModel.ofCount(3));
   const source = provider<TabBadgeSource>(() => {
@@ -17,12 +17,21 @@ function fixture() {
     fail = reject;
   });
   const container = new ProviderContainer();
-  const badge = badgeAfterImLayer(source, () => layer);
+  let sourceAsked = 0;
+  const badge = badgeAfterImLayer(
+    'source',
+    () => {
+      sourceAsked++;
+      return loadSource ? loadSource() : Promise.resolve(source);
+    },
+    () => layer,
+  );
   return {
     container,
     badge,
     source,
     builds: () => builds,
+    sourceAsked: () => sourceAsked,
     arrive,
     fail,
     replaceSource: (next: BehaviorSubject<TabBadgeModel>) => {
@@ -40,6 +49,9 @@ describe('a tab badge that waits for the messaging layer', () => {
     const shown = f.container.read(f.badge);
     expect(shown.value).toEqual(TabBadgeModel.hidden);
     expect(f.builds()).toBe(0);
+    // Its code is not even asked for before the layer: the home page's start does not carry it.
+    await settle();
+    expect(f.sourceAsked()).toBe(0);
 
     f.arrive();
     await settle();
@@ -56,13 +68,19 @@ describe('a tab badge that waits for the messaging layer', () => {
     stop();
   });
 
-  it('stays hidden when the layer cannot be loaded, and reads nothing when gone before it arrives', async () => {
+  it('stays hidden when the layer or its code cannot be loaded, and reads nothing when gone before', async () => {
     const failed = fixture();
     failed.container.listen(failed.badge, () => {});
     failed.fail(new Error('offline'));
     await settle();
     expect(failed.container.read(failed.badge).value).toEqual(TabBadgeModel.hidden);
     expect(failed.builds()).toBe(0);
+
+    const noCode = fixture(() => Promise.reject(new Error('chunk gone')));
+    noCode.container.listen(noCode.badge, () => {});
+    noCode.arrive();
+    await settle();
+    expect(noCode.container.read(noCode.badge).value).toEqual(TabBadgeModel.hidden);
 
     const left = fixture();
     left.container.listen(left.badge, () => {})();

@@ -3,43 +3,58 @@ import { BehaviorSubject, type Provider, provider, type Subscription } from 'zu_
 import { loadImLayer } from '../di/registerImServices';
 
 /**
- * A tab badge that reads its source only once the messaging layer is registered: the messages tab's
- * badge builds the conversation list over the IM services, and a list built before they are there never
- * hears from them (the home page can draw before the layer has arrived). Hidden until then; a layer that
- * cannot be loaded leaves it hidden.
+ * A value of the home page's bar that reads its source only once the messaging layer is registered: the
+ * messages tab's badge and the memory tab's own-clone dot build their notifiers over the IM services, and
+ * one built before they are there never hears from them (the home page draws before the layer arrives).
+ * The source's code is fetched once the layer is there, so the home page's code does not carry the
+ * conversation list. `initial` until then; a layer or source that cannot be loaded leaves it so.
  */
-export function badgeAfterImLayer(
-  source: Provider<TabBadgeSource>,
+export function afterImLayer<T>(
+  name: string,
+  loadSource: () => Promise<Provider<BehaviorSubject<T>>>,
+  initial: T,
+  same: (a: T, b: T) => boolean = Object.is,
   ready: () => Promise<unknown> = loadImLayer,
-): Provider<TabBadgeSource> {
+): Provider<BehaviorSubject<T>> {
   return provider(
     (ref) => {
-      const badge = new BehaviorSubject<TabBadgeModel>(TabBadgeModel.hidden);
+      const value = new BehaviorSubject<T>(initial);
       let gone = false;
       let following: Subscription | undefined;
       let stopListening: (() => void) | undefined;
-      const follow = () => {
+      const follow = (source: Provider<BehaviorSubject<T>>) => {
         following?.unsubscribe();
-        following = ref.container.read(source).subscribe((model) => {
-          if (!model.equals(badge.value)) badge.next(model);
+        following = ref.container.read(source).subscribe((next) => {
+          if (!same(next, value.value)) value.next(next);
         });
       };
-      ready().then(
-        () => {
-          if (gone) return;
-          // Listening keeps the source built while this badge is, and hands over its rebuilds.
-          stopListening = ref.container.listen(source, follow);
-          follow();
-        },
-        () => {},
-      );
+      ready()
+        .then(loadSource)
+        .then(
+          (source) => {
+            if (gone) return;
+            // Listening keeps the source built while this value is, and hands over its rebuilds.
+            stopListening = ref.container.listen(source, () => follow(source));
+            follow(source);
+          },
+          () => {},
+        );
       ref.onDispose(() => {
         gone = true;
         following?.unsubscribe();
         stopListening?.();
       });
-      return badge;
+      return value;
     },
-    { name: `badgeAfterImLayer(${source.name})` },
+    { name: `afterImLayer(${name})` },
   );
+}
+
+/** A tab badge read once the messaging layer is there; hidden until then. */
+export function badgeAfterImLayer(
+  name: string,
+  loadSource: () => Promise<Provider<TabBadgeSource>>,
+  ready: () => Promise<unknown> = loadImLayer,
+): Provider<TabBadgeSource> {
+  return afterImLayer(name, loadSource, TabBadgeModel.hidden, (a, b) => a.equals(b), ready);
 }

@@ -1,6 +1,7 @@
 // The tabs of the home page until each feature brings its own description: moments and memory are
-// empty-state pages for now; the messages tab and the mine tab come from their features.
-import { messagesTab } from 'quon_im';
+// empty-state pages for now; the messages tab and the mine tab come from their features (their bar items
+// only: their pages and the messages badge's list come when they are needed).
+import { messagesTabItem } from 'quon_im';
 import { ownProfileTab } from 'quon_mine';
 import type { HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
@@ -76,8 +77,10 @@ const tab = (order: number, label: string, outline: string): HomeTab => ({
 
 /** The messages tab, its badge read once the messaging layer is there. */
 const messagesTabOfApp: HomeTab = {
-  ...messagesTab,
-  badgeProvider: messagesTab.badgeProvider && badgeAfterImLayer(messagesTab.badgeProvider),
+  ...messagesTabItem,
+  badgeProvider: badgeAfterImLayer('unreadBadgeProvider', () =>
+    import('quon_im').then((m) => m.unreadBadgeProvider),
+  ),
 };
 
 export function defaultHomeTabs(): readonly HomeTab[] {

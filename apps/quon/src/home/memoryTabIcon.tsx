@@ -1,7 +1,6 @@
 // The memory tab's icon follows the own clone and the memory service: while the clone wrote something the
 // user has not seen, the tab wears the user's portrait on the memory background; while memories are being
 // updated it shows the working look; otherwise the plain memory icon.
-import { selfCloneEntryProvider } from 'quon_im';
 import {
   BehaviorSubject,
   catchError,
@@ -15,6 +14,7 @@ import {
 } from 'rxjs';
 import { AccountManager } from 'zu_account';
 import { locator, provider, useBehavior, useProvider } from 'zu_core';
+import { afterImLayer } from './badgeAfterImLayer';
 
 /** The memory tab's two images: asset keys of the memory icons, or the path of a composed portrait. */
 export interface MemoryTabIcon {
@@ -106,11 +106,18 @@ export function memoryTabIcons(sources: {
   );
 }
 
+/** Whether the own clone's chat has unread messages; false until the messaging layer is there. */
+const selfCloneUnreadProvider = afterImLayer(
+  'selfCloneEntryProvider',
+  () => import('quon_im').then((m) => m.selfCloneEntryProvider),
+  false,
+);
+
 export const memoryTabIconProvider = provider(
   (ref) => {
     const icon = new BehaviorSubject<MemoryTabIcon>(defaultMemoryTabIcon);
     const sub = memoryTabIcons({
-      selfUnread: ref.watch(selfCloneEntryProvider),
+      selfUnread: ref.watch(selfCloneUnreadProvider),
       portrait: portraitAddresses(locator.maybeGet(AccountManager)),
       port: locator.getOr(MemoryTabIconPort, noMemoryFeature),
     }).subscribe((next) => icon.next(next));

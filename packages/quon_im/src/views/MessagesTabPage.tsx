@@ -3,7 +3,7 @@ import { currentHomeTabProvider, QrScannerPort } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, locator, useBehavior, useProvider } from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
-import { MESSAGES_TAB_INDEX } from '../badge/messagesTab';
+import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { ConversationListView } from './ConversationListView';
 import { ScanIcon, SearchPersonIcon } from './icons';

@@ -1,16 +1,10 @@
 import './mine.css';
-import { type HomeTab, RoutePath } from 'quon_shared';
+import { RoutePath } from 'quon_shared';
 import { useState } from 'react';
 import { AccountManager } from 'zu_account';
-import { AppNavigation, BehaviorSubject, locator, provider } from 'zu_core';
+import { AppNavigation, locator } from 'zu_core';
 import { DefaultAvatar, KitPage, ResilientNetworkImage } from 'zu_widgets';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
-
-/** How often the selected mine tab was tapped again; the profile page scrolls back up on each change. */
-export const ownProfileTabTapCountProvider = provider(() => new BehaviorSubject(0), {
-  name: 'ownProfileTabTapCountProvider',
-  keepAlive: true,
-});
 
 interface OwnProfile {
   readonly userId: string;
@@ -90,37 +84,3 @@ export function MinePage() {
     </KitPage>
   );
 }
-
-function MineTabIcon({ selected }: { selected: boolean }) {
-  return (
-    <svg viewBox="0 0 36 36" aria-hidden="true">
-      <circle
-        cx="18"
-        cy="13"
-        r="5.5"
-        fill={selected ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        strokeWidth="2.2"
-      />
-      <path
-        d="M8.5 28.5c1.2-5 5-7.5 9.5-7.5s8.3 2.5 9.5 7.5z"
-        fill={selected ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-/** The mine tab of the home page: a second tap on it while selected counts on the tap counter. */
-export const ownProfileTab: HomeTab = {
-  order: 3,
-  label: '我的',
-  iconBuilder: (selected) => <MineTabIcon selected={selected} />,
-  onRetap: (container) => {
-    const count = container.read(ownProfileTabTapCountProvider);
-    count.next(count.getValue() + 1);
-  },
-  retapOnly: false,
-};

@@ -1,6 +1,6 @@
-// The home page: its tab shell, the tabs' pages of this version and the mine tab. The default tabs come
-// with the page that shows them, so the messages tab (its badge reads the conversation list) is not in the
-// start.
+// The home page: its tab shell and the tabs' pages of this version (the mine tab's page comes with the
+// settings pages). The default tabs come with the page that shows them; the messages tab's badge, which
+// reads the conversation list, comes with the messaging layer.
 import { FirstLaunchGuideController } from 'quon_shared';
 import { locator } from 'zu_core';
 
@@ -9,6 +9,5 @@ if (!locator.isRegistered(FirstLaunchGuideController)) {
   locator.registerLazySingleton(FirstLaunchGuideController, () => new FirstLaunchGuideController());
 }
 
-export { MinePage } from 'quon_mine';
 export { ComingSoonPage, TabPlaceholderPage } from '../../home/defaultTabs';
 export { HomeShell } from '../../home/HomeShell';

@@ -1,2 +1,2 @@
-// The settings pages of the mine tab.
-export { AboutPage, SettingsPage } from 'quon_mine';
+// The mine tab's page and its settings pages.
+export { AboutPage, MinePage, SettingsPage } from 'quon_mine';
