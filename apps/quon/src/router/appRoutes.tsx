@@ -185,9 +185,10 @@ const comingSoon = (member: RoutePath, title: string, path?: string) =>
     pageRoute(member, ComingSoonPage, { props: () => ({ title, testId: `${member.name}-page` }), path }),
   );
 
-const tabPage = (member: RoutePath, title: string, message: string) =>
+const tabPage = (member: RoutePath, title: string, message: string, next?: readonly RoutePath[]) =>
   pageRoute(member, TabPlaceholderPage, {
     props: () => ({ title, message, testId: `${member.segment}-tab-page` }),
+    next,
   });
 
 /**
@@ -200,7 +201,9 @@ const tabShell: RouteEntry = {
   preload: HomeShellPage.preload,
   children: [
     {
-      ...tabPage(RoutePath.postIndex, '动态', '动态即将上线'),
+      // The tab a start lands on: the other tabs' pages with code of their own are fetched once it is idle,
+      // so a first tap on them does not wait for it.
+      ...tabPage(RoutePath.postIndex, '动态', '动态即将上线', [RoutePath.conversations, RoutePath.mine]),
       children: [
         { ...comingSoon(RoutePath.postCreate, '发布动态', RoutePath.postCreate.segment), transition: 'none' },
         comingSoon(RoutePath.postDetail, '动态详情', RoutePath.postDetail.segment),
