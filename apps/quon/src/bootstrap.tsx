@@ -8,7 +8,7 @@ import { LaunchManager, LaunchPhase, launchManager } from './launch/LaunchManage
 import { registerStartupTasks, startStartupIo } from './launch/startupTasks';
 import { RootApp } from './RootApp';
 import { AppRouter } from './router/AppRouter';
-import { firstScreenShown, startMark } from './shell/firstScreen';
+import { firstScreenShown, settledWithin, startMark } from './shell/firstScreen';
 
 let root: Root | undefined;
 
@@ -39,16 +39,6 @@ export function runRootApp(): void {
 
 /** How long the root view waits for its first page's code before it shows the loading view instead. */
 const firstPageWaitMs = 500;
-
-function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    promise.finally(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
 
 /** Runs the main start-up phase, attaches the root view and starts the last phase alongside the UI. */
 export async function appRunner(): Promise<void> {

@@ -17,9 +17,10 @@ export function AppShell({ children, deps }: AppShellProps) {
   // passive effect would count the first frame (and the privacy notice's delay) only from React's next
   // task, which the start's other work can hold back well past the paint.
   useLayoutEffect(() => {
-    const shell = new AppShellController({ ...appShellDefaults(), ...initialDeps.current });
+    const shellDeps: AppShellDeps = { ...appShellDefaults(), ...initialDeps.current };
+    const shell = new AppShellController(shellDeps);
     shell.start();
-    const cancel = shell.deps.afterFirstFrame(() => shell.firstFrame());
+    const cancel = shellDeps.afterFirstFrame(() => shell.firstFrame());
     return () => {
       cancel();
       shell.end();

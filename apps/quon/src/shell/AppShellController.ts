@@ -83,7 +83,7 @@ export class AppShellController {
   private locationSubscription: Subscription | undefined;
   private lastResumeAt: number | undefined;
 
-  constructor(readonly deps: AppShellDeps) {}
+  constructor(private readonly deps: AppShellDeps) {}
 
   start(): void {
     this.mounted = true;

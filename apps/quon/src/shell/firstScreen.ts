@@ -16,8 +16,16 @@ function startMoment(): { mark: () => void; reached: Promise<void> } {
   return { mark, reached };
 }
 
-const within = (moment: Promise<void>, limitMs: number) =>
-  Promise.race([moment, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+/** Settles once `promise` settles (either way), or after `limitMs`, whichever comes first. */
+export function settledWithin(promise: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 const screenShown = startMoment();
 const framePainted = startMoment();
@@ -28,7 +36,7 @@ export function markFirstScreenShown(): void {
 
 /** Settles when the first screen is up, or after the limit. */
 export function firstScreenShown(limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): Promise<void> {
-  return within(screenShown.reached, limitMs);
+  return settledWithin(screenShown.reached, limitMs);
 }
 
 export function markFirstFramePainted(): void {
@@ -41,7 +49,7 @@ export function markFirstFramePainted(): void {
  * whose render waits for a task of its own).
  */
 export function firstFramePainted(limitMs = FIRST_SCREEN_HOLD_LIMIT_MS): Promise<void> {
-  return within(framePainted.reached, limitMs);
+  return settledWithin(framePainted.reached, limitMs);
 }
 
 /**
