@@ -122,7 +122,9 @@ test('a long chat opens at its newest message and scrolls back through older pag
   // Up towards the oldest message held (rows there drawn, still too far for a page), then into the
   // distance where an older page is asked for (800 px of measured rows from the oldest end): it comes in
   // above, and the message in view stays exactly where it was.
-  // A second page first (scrolled to the top until it comes), and what is on its way settles.
+  // A second page first (scrolled to the top until it comes), and what is on its way settles. A scroll
+  // before the list may ask is let go, and setting the same place again fires no scroll: wait until it may.
+  await expect(a.page.getByTestId('chat-message-list')).toHaveAttribute('data-older-ready', 'true');
   await expect
     .poll(async () => {
       await scrollToFromTop(a.page, 0);
