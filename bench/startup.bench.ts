@@ -159,7 +159,7 @@ async function timeOpenings(page: Page): Promise<{ tabMs: number; openMs: number
 }
 
 /** The start's steps as the app marks them, in their order. */
-const startSteps = ['main', 'preMain', 'preRunApp', 'firstFrame'] as const;
+const startSteps = ['main', 'preMain', 'preRunApp', 'firstPageCode', 'rootRendered', 'firstFrame'] as const;
 
 /** Gzipped size of each served script, by path, read from the build output. */
 function gzipOf(dir: string, path: string, cache: Map<string, number>): number {
@@ -380,6 +380,11 @@ async function inTurn(kinds: (() => Promise<StartFigures>)[]): Promise<StartFigu
     const order = [...kinds.keys()];
     if (round % 2 === 1) order.reverse();
     for (const i of order) all[i].push(await kinds[i]());
+    // BENCH_VERBOSE=1: each round's first screen per kind, in the kinds' order (the spread behind a median).
+    if (process.env.BENCH_VERBOSE === '1')
+      process.stdout.write(
+        `    round ${round + 1}: ${all.map((runs) => runs[round].firstScreen.toFixed(0)).join(' / ')} ms\n`,
+      );
   }
   return all.map(medianOf);
 }

@@ -53,7 +53,9 @@ export async function appRunner(): Promise<void> {
   // moment later, unless its code is slow to come. A first start draws at once: the privacy notice counts
   // its delay from the first frame and covers the page.
   if (router && consentStored()) await settledWithin(router.firstPageCode(), firstPageWaitMs);
+  startMark('firstPageCode');
   runRootApp();
+  startMark('rootRendered');
   // Not awaited: it runs with the first frames; a failure is left to the global error handling.
   void launch.runPhase(LaunchPhase.postRunApp);
 }
