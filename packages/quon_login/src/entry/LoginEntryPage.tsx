@@ -3,23 +3,23 @@ import { useEffect, useState } from 'react';
 import { AppNavigation, locator, useBehavior, useContainer } from 'zu_core';
 import { CommonBackground } from 'zu_widgets';
 import { AgreementConsentRow } from '../agreement/AgreementConsentRow';
+import wordmark from '../assets/icon_quon.svg?raw';
+import logoMark from '../assets/login_icon.svg?raw';
+import splashBackground from '../assets/splash_bg.svg?raw';
 import { operatorFilingNumber } from '../platform/loginSettings';
 import { LoginEntryController } from './LoginEntryController';
 import { LoginOptions } from './LoginOptions';
+import { SvgPicture } from './SvgPicture';
 import { wechatSignIn } from './wechatSignIn';
 
-const splashBackground = new URL('../assets/splash_bg.svg', import.meta.url).href;
-const logoMark = new URL('../assets/login_icon.svg', import.meta.url).href;
-const wordmark = new URL('../assets/icon_quon.svg', import.meta.url).href;
-
 export function LoginLogo() {
-  return <img className="q-login-logo" src={logoMark} alt="" draggable={false} />;
+  return <SvgPicture className="q-login-logo" markup={logoMark} />;
 }
 
 export function LoginSlogan() {
   return (
     <div className="q-login-slogan">
-      <img className="q-login-slogan__wordmark" src={wordmark} alt="Quon" draggable={false} />
+      <SvgPicture className="q-login-slogan__wordmark" markup={wordmark} label="Quon" />
       <p className="q-login-slogan__line">是一个人与AI共存的下一代社交网络</p>
     </div>
   );
@@ -58,7 +58,7 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
   return (
     <div className="q-login-entry" data-testid="login-entry-page">
       <CommonBackground
-        imageBuilder={() => <img className="q-login-entry__splash" src={splashBackground} alt="" />}
+        imageBuilder={() => <SvgPicture className="q-login-entry__splash" markup={splashBackground} />}
       >
         <div className="q-login-entry__column">
           <div className="q-login-entry__flex" />
