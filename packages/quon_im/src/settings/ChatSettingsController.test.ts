@@ -12,6 +12,7 @@ function setUp(blockAnswer: boolean) {
   let release: (ok: boolean) => void = () => {};
   const deps: ChatSettingsDeps = {
     im: () => undefined,
+    untilConnected: async () => true,
     confirm: async () => true,
     toast: (text) => seen.push(`toast ${text}`),
     showLoading: () => {},
@@ -60,8 +61,14 @@ describe('the chat settings blacklist switch', () => {
   });
 });
 
-/** An IM that answers the clear and the pin with the given results, writing each step down. */
-function imSetUp(answers: { clear?: number; pin?: boolean | Error; confirm?: boolean }) {
+/**
+ * An IM that answers the clear and the pin with the given results, writing each step down; its connection
+ * is there at once unless the test gives its own.
+ */
+function imSetUp(
+  answers: { clear?: number; pin?: boolean | Error; confirm?: boolean },
+  untilConnected: () => Promise<boolean> = async () => true,
+) {
   const seen: string[] = [];
   let pinnedNow = false;
   const im = {
@@ -83,6 +90,10 @@ function imSetUp(answers: { clear?: number; pin?: boolean | Error; confirm?: boo
   } as unknown as RongCloudIMManager;
   const deps: ChatSettingsDeps = {
     im: () => im,
+    untilConnected: () => {
+      seen.push('wait for the IM');
+      return untilConnected();
+    },
     confirm: async (message) => {
       seen.push(`ask ${message}`);
       return answers.confirm ?? true;
@@ -125,7 +136,7 @@ describe('clearing the history and pinning from the chat settings', () => {
     const first = controller.setPinned(true);
     void controller.setPinned(false);
     await first;
-    expect(seen).toEqual(['pin u2 true', 'list']);
+    expect(seen).toEqual(['wait for the IM', 'pin u2 true', 'list']);
     expect(pinned.state.value).toBe(true);
     expect(controller.state.pinPending).toBe(false);
   });
@@ -136,8 +147,31 @@ describe('clearing the history and pinning from the chat settings', () => {
   ])('pinned %s refused (%s) toasts "%s" and leaves the switch', async (value, answer, text) => {
     const { controller, pinned, seen } = imSetUp({ pin: answer });
     await controller.setPinned(value);
-    expect(seen).toEqual([`pin u2 ${value}`, `toast ${text}`]);
+    expect(seen).toEqual(['wait for the IM', `pin u2 ${value}`, `toast ${text}`]);
     expect(pinned.state.value).toBe(false);
+    expect(controller.state.pinPending).toBe(false);
+  });
+});
+
+describe('a pin tapped before the IM has connected', () => {
+  it('waits for the connection with the switch pending, then pins', async () => {
+    let connect: (up: boolean) => void = () => {};
+    const { controller, pinned, seen } = imSetUp({}, () => new Promise((r) => (connect = r)));
+    const tap = controller.setPinned(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['wait for the IM']);
+    expect(controller.state.pinPending).toBe(true);
+    connect(true);
+    await tap;
+    expect(seen).toEqual(['wait for the IM', 'pin u2 true', 'list']);
+    expect(pinned.state.value).toBe(true);
+    expect(controller.state.pinPending).toBe(false);
+  });
+
+  it('says it failed when the IM does not come, and asks nothing of it', async () => {
+    const { controller, seen } = imSetUp({}, async () => false);
+    await controller.setPinned(true);
+    expect(seen).toEqual(['wait for the IM', 'toast 置顶聊天失败']);
     expect(controller.state.pinPending).toBe(false);
   });
 });

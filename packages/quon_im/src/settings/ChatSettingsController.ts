@@ -10,6 +10,8 @@ export interface SwitchState {
 /** What the chat settings need of the app. */
 export interface ChatSettingsDeps {
   im(): RongCloudIMManager | undefined;
+  /** Settles true once the IM is connected (at once when it is), false when it does not come in time. */
+  untilConnected(): Promise<boolean>;
   confirm(message: string): Promise<boolean>;
   toast(text: string): void;
   showLoading(): void;
@@ -98,6 +100,12 @@ export class ChatSettingsController extends StateController<SwitchState> {
     this.emit({ ...this.state, pinPending: true });
     const failed = value ? '置顶聊天失败' : '取消置顶失败';
     try {
+      // Settings opened on a cold start (a push tap, a link) show before the IM has connected: a tap
+      // that early waits for it, the switch pending meanwhile, instead of failing against an IM not there.
+      if (!(await this.deps.untilConnected())) {
+        this.deps.toast(failed);
+        return;
+      }
       const ok = (await this.deps.im()?.conversations.setTopStatus(this.peerId, value)) === true;
       if (!ok) this.deps.toast(failed);
       else if (!this.disposed) {

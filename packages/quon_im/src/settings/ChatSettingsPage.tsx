@@ -30,6 +30,7 @@ import {
   showConfirmDialog,
   ToastUtil,
 } from 'zu_widgets';
+import { imUntilConnected } from '../imConnection';
 import { conversationListProvider } from '../list/providers';
 import { usePeerFacts } from '../views/peerFacts';
 import { isVerified } from '../views/rowContent';
@@ -82,6 +83,7 @@ const appSettingsDeps = (
   reloadPeerStats: () => Promise<void>,
 ): ChatSettingsDeps => ({
   im: () => locator.maybeGet(RongCloudIMManager),
+  untilConnected: imUntilConnected,
   confirm: (message) =>
     showConfirmDialog(message, {
       title: '提示',

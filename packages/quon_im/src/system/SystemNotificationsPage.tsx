@@ -11,6 +11,7 @@ import {
 } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { CenteredLoadingSpinner, EmptyStateView, KitPage, PageTitleBar, scaleByWidth } from 'zu_widgets';
+import { imUntilConnected } from '../imConnection';
 import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
 import { conversationListProvider } from '../list/providers';
 import { EmptyConversationIcon } from '../views/icons';
@@ -25,7 +26,7 @@ export const systemNotificationPageControllerProvider = provider(
     const controller = new SystemNotificationPageController({
       im: () => locator.maybeGet(RongCloudIMManager),
       isConnected: () => locator.maybeGet(IMRepository)?.lastKnownStatus === RCConnectionStatus.connected,
-      untilConnected: () => locator.maybeGet(IMRepository)?.waitUntilConnected() ?? Promise.resolve(false),
+      untilConnected: imUntilConnected,
       setListUnread: (count) => list.setUnreadCount(SYSTEM_NOTIFIER_ID, count),
       now: () => Date.now(),
       logError: (text, error) => ZULogger.error(text, { error, tag: 'system_notification_page_controller' }),
