@@ -40,6 +40,12 @@ describe('initial load and reconcile', () => {
       [theirs('b', 20), theirs('b', 20), theirs('a', 10)],
       ['b', 'a'],
     ],
+    [
+      'keeps one copy of a send read locally before its acknowledgement, which the server holds by now',
+      [mine('刚发的', 30), theirs('a', 10)],
+      [mine('刚发的', 31, { messageId: 30, messageUId: 'S31' }), theirs('a', 10)],
+      ['刚发的', 'a'],
+    ],
     ['keeps the local page when the server answers nothing', [theirs('a', 10)], [], ['a']],
   ])('%s', async (_label, local, remote, expected) => {
     const h = loader((call) => (call.policy === 'local' ? local : remote));

@@ -94,16 +94,22 @@ export class ChatMessageLoaderController {
     this.replaceIfChanged(this.keepLocalSent(remote, local));
   }
 
-  /** The server's page plus this device's own messages it does not hold yet, newest first. */
+  /**
+   * The server's page plus this device's own messages it does not hold yet, newest first. A send read
+   * locally before its acknowledgement has no server id yet: the server's copy is known by its local id.
+   */
   keepLocalSent(server: readonly ChatImMessage[], local: readonly ChatImMessage[]): readonly ChatImMessage[] {
     if (local.length === 0) return server;
     const result = [...server];
     const keys = new Set(result.map(chatMessageKey));
+    const localIds = new Set(server.map((m) => m.messageId).filter((id) => id !== undefined && id !== null));
     let kept = 0;
     for (const message of local) {
       if (message.direction !== 'send') continue;
       const key = chatMessageKey(message);
       if (keys.has(key)) continue;
+      if (message.messageId !== undefined && message.messageId !== null && localIds.has(message.messageId))
+        continue;
       result.push(message);
       keys.add(key);
       kept += 1;
