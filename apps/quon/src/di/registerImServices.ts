@@ -9,7 +9,7 @@ import { locator, type Observable } from 'zu_core';
 import { ImConnectPort, ImEngineInitPort, ImErrorToastPort } from '../consent/ports';
 import { LinkOpener } from '../links/LinkOpener';
 import { RouteDeduplicateObserver } from '../router/RouteDeduplicateObserver';
-import { firstScreenShown } from '../shell/firstScreen';
+import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
 import type { ImLayer } from './imLayer';
 
 /** The load of the messaging layer, kept in the locator beside the services it registers there. */
@@ -46,7 +46,15 @@ class ImSession extends ImSessionPort {
 }
 
 export function registerImServices(): void {
-  locator.registerSingleton(ImEngineInitPort, { initialize: async () => (await loadImLayer()).initialize() });
+  // The engine's set-up is the first thing after consent that needs the layer: its fetch waits for the
+  // first frame, since putting in the preload links of its chunks would run between the first render and
+  // that frame.
+  locator.registerSingleton(ImEngineInitPort, {
+    initialize: async () => {
+      await firstFramePainted();
+      return (await loadImLayer()).initialize();
+    },
+  });
   locator.registerSingleton(ImErrorToastPort, {
     start: () => void loadImLayer().then((im) => im.startErrorToast()),
   });
