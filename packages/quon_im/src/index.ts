@@ -56,7 +56,6 @@ export {
 export { imLocations, OpenPageLookup, openPrivateChat } from './navigation';
 export { BlacklistConversationsPage } from './views/BlacklistConversationsPage';
 export { ConversationListView } from './views/ConversationListView';
-export { messagesTab } from './badge/messagesTab';
 export { MESSAGES_TAB_INDEX, messagesTabItem } from './badge/messagesTabItem';
 export { MessagesTabPage, QrScannerPort } from './views/MessagesTabPage';
 export { isVerified, rowPreviewText, specialPreviewText, UNSUPPORTED_TEXT } from './views/rowContent';

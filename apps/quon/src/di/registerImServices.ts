@@ -33,6 +33,15 @@ export function loadImLayer(): Promise<ImLayer> {
   return load.loading;
 }
 
+/**
+ * The messaging layer, asked for once the first frame is painted: asked for while the first page renders
+ * or between that render and its frame, its fetch (a preload link put in the page for each of its chunks)
+ * would hold that frame back.
+ */
+export function loadImLayerAfterFirstFrame(): Promise<ImLayer> {
+  return firstFramePainted().then(loadImLayer);
+}
+
 class ImSession extends ImSessionPort {
   async startAfterLogin(): Promise<void> {
     return (await loadImLayer()).startAfterLogin();
@@ -46,14 +55,9 @@ class ImSession extends ImSessionPort {
 }
 
 export function registerImServices(): void {
-  // The engine's set-up is the first thing after consent that needs the layer: its fetch waits for the
-  // first frame, since putting in the preload links of its chunks would run between the first render and
-  // that frame.
+  // The engine's set-up is the first thing after consent that needs the layer.
   locator.registerSingleton(ImEngineInitPort, {
-    initialize: async () => {
-      await firstFramePainted();
-      return (await loadImLayer()).initialize();
-    },
+    initialize: async () => (await loadImLayerAfterFirstFrame()).initialize(),
   });
   locator.registerSingleton(ImErrorToastPort, {
     start: () => void loadImLayer().then((im) => im.startErrorToast()),

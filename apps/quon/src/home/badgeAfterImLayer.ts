@@ -1,14 +1,6 @@
 import { TabBadgeModel, type TabBadgeSource } from 'quon_shared';
 import { BehaviorSubject, type Provider, provider, type Subscription } from 'zu_core';
-import { loadImLayer } from '../di/registerImServices';
-import { firstFramePainted } from '../shell/firstScreen';
-
-/**
- * The messaging layer, asked for once the home page's first frame is painted: the bar's values are built
- * while that page renders, and the layer's fetch (a preload link put in the page for each of its chunks)
- * would run inside that render.
- */
-const imLayerAfterFirstFrame = () => firstFramePainted().then(loadImLayer);
+import { loadImLayerAfterFirstFrame } from '../di/registerImServices';
 
 /**
  * A value of the home page's bar that reads its source only once the messaging layer is registered: the
@@ -22,7 +14,7 @@ export function afterImLayer<T>(
   loadSource: () => Promise<Provider<BehaviorSubject<T>>>,
   initial: T,
   same: (a: T, b: T) => boolean = Object.is,
-  ready: () => Promise<unknown> = imLayerAfterFirstFrame,
+  ready: () => Promise<unknown> = loadImLayerAfterFirstFrame,
 ): Provider<BehaviorSubject<T>> {
   return provider(
     (ref) => {
@@ -62,7 +54,7 @@ export function afterImLayer<T>(
 export function badgeAfterImLayer(
   name: string,
   loadSource: () => Promise<Provider<TabBadgeSource>>,
-  ready: () => Promise<unknown> = imLayerAfterFirstFrame,
+  ready: () => Promise<unknown> = loadImLayerAfterFirstFrame,
 ): Provider<TabBadgeSource> {
   return afterImLayer(name, loadSource, TabBadgeModel.hidden, (a, b) => a.equals(b), ready);
 }

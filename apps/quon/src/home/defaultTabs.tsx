@@ -76,7 +76,7 @@ const tab = (order: number, label: string, outline: string): HomeTab => ({
 });
 
 /** The messages tab, its badge read once the messaging layer is there. */
-const messagesTabOfApp: HomeTab = {
+const messagesTab: HomeTab = {
   ...messagesTabItem,
   badgeProvider: badgeAfterImLayer('unreadBadgeProvider', () =>
     import('quon_im').then((m) => m.unreadBadgeProvider),
@@ -85,7 +85,7 @@ const messagesTabOfApp: HomeTab = {
 
 export function defaultHomeTabs(): readonly HomeTab[] {
   return [
-    messagesTabOfApp,
+    messagesTab,
     tab(0, '动态', momentsOutline),
     {
       order: 2,
