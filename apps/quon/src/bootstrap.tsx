@@ -8,6 +8,7 @@ import { LaunchManager, LaunchPhase, launchManager } from './launch/LaunchManage
 import { registerStartupTasks, startStartupIo } from './launch/startupTasks';
 import { RootApp } from './RootApp';
 import { AppRouter } from './router/AppRouter';
+import { prefetchFirstPage } from './router/firstPagePrefetch';
 import { firstScreenShown, settledWithin, startMark } from './shell/firstScreen';
 
 let root: Root | undefined;
@@ -76,7 +77,12 @@ export async function main(): Promise<void> {
   // in a build whose log is off.
   const launch = new LaunchManager({ onTaskSettled: (name) => startMark(`task:${name}`) });
   locator.registerSingleton(LaunchManager, launch);
-  registerStartupTasks(launch, startStartupIo());
+  const io = startStartupIo();
+  registerStartupTasks(launch, io);
+  // A returning user's first page: its code comes while the first phase runs, not after it.
+  void io.preferences?.then(() => {
+    if (consentStored()) prefetchFirstPage(window.location.pathname);
+  });
   await launch.runPhase(LaunchPhase.preMain);
   startMark('preMain');
   ensureUiBinding();

@@ -22,6 +22,8 @@ import {
 export interface StartupIo {
   /** The environment file's fetch, for "加载环境变量". */
   readonly envFile?: Promise<Response>;
+  /** The preferences store's open; settles (never fails) once it is readable or could not be opened. */
+  readonly preferences?: Promise<void>;
 }
 
 /**
@@ -33,9 +35,9 @@ export interface StartupIo {
 export function startStartupIo(): StartupIo {
   const envFile = fetchEnvironmentFile();
   envFile.catch(() => {});
-  PreferencesStore.instance.initialize().catch(() => {});
+  const preferences = PreferencesStore.instance.initialize().catch(() => {});
   prepareAppCredentials();
-  return { envFile };
+  return { envFile, preferences };
 }
 
 export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}): void {

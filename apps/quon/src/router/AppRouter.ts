@@ -17,7 +17,7 @@ import { LocationObserver } from './LocationObserver';
 import { tryParseLocation, withQuery } from './parseLocation';
 import { RouteErrorPage } from './RouteErrorPage';
 import { type IdleScheduler, idleAfterFirstScreen, RoutePrefetcher } from './RoutePrefetcher';
-import { type BranchPlace, RouteTable, type TableRoute } from './RouteTable';
+import { type BranchPlace, codeOf, isAppRootPath, RouteTable, type TableRoute } from './RouteTable';
 import type {
   NavigatorObserver,
   ObservedRoute,
@@ -120,11 +120,6 @@ interface Opened {
 }
 
 /** What fetches the code a location of `route` shows. */
-function codeOf(route: TableRoute): (() => Promise<unknown>)[] {
-  const loads = [route.branch?.shell.preload, route.entry.preload];
-  return loads.filter((load): load is () => Promise<unknown> => load !== undefined);
-}
-
 /** The holder of the process-wide location notifier (`AppRouter.currentLocation`). */
 export class CurrentLocation {
   readonly subject = new BehaviorSubject<string>('');
@@ -210,10 +205,7 @@ export class AppRouter extends AppNavigation {
     // The Android back button, once no popup wants it.
     this.teardown.push(backButtonDispatcher().addHandler(() => this.popOnBack()));
     const { pathname, search } = this.history.location;
-    const first =
-      pathname === '/' || pathname === '' || pathname === '/index.html'
-        ? this.initialLocation
-        : pathname + search;
+    const first = isAppRootPath(pathname) ? this.initialLocation : pathname + search;
     const opened = this.open(first, undefined);
     // The first page's code is asked for now, not when the root view first renders it: it arrives while
     // the rest of the start runs. A failed fetch is the page's to show (it asks again when it renders).

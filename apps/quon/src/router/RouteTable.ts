@@ -23,6 +23,17 @@ export interface RouteMatch {
   readonly pathParams: QueryParams;
 }
 
+/** The page code a route's page needs: its tab shell's, then its own. */
+export function codeOf(route: TableRoute): (() => Promise<unknown>)[] {
+  const loads = [route.branch?.shell.preload, route.entry.preload];
+  return loads.filter((load): load is () => Promise<unknown> => load !== undefined);
+}
+
+/** The app's bare address, where a start opens the router's initial location. */
+export function isAppRootPath(pathname: string): boolean {
+  return pathname === '/' || pathname === '' || pathname === '/index.html';
+}
+
 function joinPath(parent: string, child: string): string {
   if (child.startsWith('/')) return child;
   return parent === '/' || parent === '' ? `/${child}` : `${parent}/${child}`;

@@ -221,12 +221,15 @@ const tabShell: RouteEntry = {
   ],
 };
 
+/** The page the home tabs open on: where the app's bare address leads a signed-in user. */
+export const HOME_LANDING_LOCATION = RoutePath.postIndex.fullPath;
+
 export function appRoutes(): RouteEntry[] {
   return [
     {
       path: RoutePath.home.fullPath,
       name: RoutePath.home.name,
-      redirect: () => RoutePath.postIndex.fullPath,
+      redirect: () => HOME_LANDING_LOCATION,
     },
     tabShell,
     ...loginRoutes,

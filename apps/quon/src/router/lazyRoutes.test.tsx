@@ -8,6 +8,7 @@ import { RecordingLogger } from 'zu_services/testing';
 import { AppRouter } from './AppRouter';
 import { AppRouterView } from './AppRouterView';
 import { pageRoute } from './appRoutes';
+import { prefetchFirstPage } from './firstPagePrefetch';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { PAGE_LOADING_DELAY_MS } from './PageLoading';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
@@ -193,5 +194,58 @@ describe('prefetching likely next pages', () => {
     for (const task of idle.splice(0)) task();
     await settle();
     expect(fetched).toEqual(['settings', 'about', 'deleteAccount', 'about']);
+  });
+});
+
+describe('the first page asked for as the process starts', () => {
+  function pages() {
+    const fetched: string[] = [];
+    const page = (name: string, fail = false): LazyPage<object> => {
+      const p = (() => null) as unknown as LazyPage<object>;
+      p.preload = vi.fn(async () => {
+        fetched.push(name);
+        if (fail) throw new Error('offline');
+      });
+      return p;
+    };
+    const routes = [
+      pageRoute(RoutePath.home, page('home')),
+      pageRoute(RoutePath.settings, page('settings')),
+      pageRoute(RoutePath.about, page('about', true)),
+      { path: '/user/profile/:userId', redirect: vi.fn(() => RoutePath.settings.fullPath) },
+    ];
+    return { routes, fetched };
+  }
+
+  it.each([
+    ['/', ['home']],
+    ['', ['home']],
+    ['/index.html', ['home']],
+    ['/mine/settings', ['settings']],
+    ['/mine/settings/about', ['about']],
+    ['/no/such/page', []],
+    // Where a redirect leads is the router's to find out: running it here could act twice.
+    ['/user/profile/7', []],
+  ])('at the address %j fetches %j', async (address, expected) => {
+    const { routes, fetched } = pages();
+    prefetchFirstPage(address, routes, RoutePath.home.fullPath);
+    await settle();
+    expect(fetched).toEqual(expected);
+    expect(routes[3].redirect).not.toHaveBeenCalled();
+  });
+
+  it("is the fetch the router's start then finds, not a second one", async () => {
+    const { load, calls } = deferredModule();
+    const Mine = lazyPage(load, 'MinePage');
+    const routes = [pageRoute(RoutePath.mine, Mine)];
+    prefetchFirstPage('/mine', routes);
+    expect(calls).toHaveLength(1);
+    const r = startRouter(routes, '/mine');
+    let arrived = false;
+    void r.firstPageCode().then(() => (arrived = true));
+    calls[0].resolve();
+    await settle();
+    expect(arrived).toBe(true);
+    expect(calls).toHaveLength(1);
   });
 });
