@@ -12,40 +12,20 @@ class FakeIndexedDb {
   exists = true;
   opens = 0;
 
-  /**
-   * Opening a database that does not exist creates it, unless the upgrade is aborted; an open without a
-   * version (of whatever is there) upgrades only a new database.
-   */
-  open(_name: string, version?: number): IDBOpenDBRequest {
+  async databases(): Promise<IDBDatabaseInfo[]> {
+    return this.exists ? [{ name: 'quon-credentials', version: 1 }] : [];
+  }
+
+  open(): IDBOpenDBRequest {
     this.opens++;
+    const req = {} as { result: unknown; onsuccess?: () => void; onupgradeneeded?: () => void };
     const db = {
       objectStoreNames: { contains: () => true },
       transaction: (_store: string, mode: IDBTransactionMode) => this.transaction(mode),
       close: () => {},
     };
-    let aborted = false;
-    const req = {
-      result: db,
-      error: null as DOMException | null,
-      transaction: { abort: () => (aborted = true) },
-    } as {
-      result: unknown;
-      error: DOMException | null;
-      transaction: { abort(): void };
-      onsuccess?: () => void;
-      onerror?: (event: { preventDefault(): void }) => void;
-      onupgradeneeded?: () => void;
-    };
-    setTimeout(() => {
-      if (!this.exists && (version === undefined || version >= 1)) req.onupgradeneeded?.();
-      if (aborted) {
-        req.error = new DOMException('upgrade aborted', 'AbortError');
-        req.onerror?.({ preventDefault: () => {} });
-        return;
-      }
-      this.exists = true;
-      req.onsuccess?.();
-    }, 0);
+    req.result = db;
+    setTimeout(() => req.onsuccess?.(), 0);
     return req as unknown as IDBOpenDBRequest;
   }
 
@@ -164,7 +144,7 @@ describe('IndexedDbKeyStore', () => {
     const store = new IndexedDbKeyStore(db as unknown as IDBFactory);
     store.preload();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(db.exists).toBe(exists);
+    expect(db.opens).toBe(exists ? 1 : 0);
     expect(db.writesPending).toBe(0);
     const made = store.key();
     await until(() => db.writesPending === 1);

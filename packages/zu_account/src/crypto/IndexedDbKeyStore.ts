@@ -29,32 +29,6 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 /**
- * Opens the database only where it exists: where it does not, the open's upgrade is aborted, which leaves
- * no database behind. One round trip; asking for the list of databases first took another, the slowest of
- * the start's reads.
- */
-function openExisting(factory: IDBFactory): Promise<IDBDatabase | null> {
-  return new Promise((resolve, reject) => {
-    const req = factory.open(DB_NAME);
-    let absent = false;
-    req.onupgradeneeded = () => {
-      absent = true;
-      req.transaction?.abort();
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = (event) => {
-      if (!absent) {
-        reject(req.error ?? new Error('IndexedDB open failed'));
-        return;
-      }
-      // The abort above, not a failure.
-      event.preventDefault();
-      resolve(null);
-    };
-  });
-}
-
-/**
  * The browser's protected key storage: a non-extractable AES key kept as a CryptoKey object in
  * IndexedDB. The page can use the key but no script can read its bytes, so a copy of the preferences
  * alone does not reveal the stored credentials.
@@ -90,8 +64,9 @@ export class IndexedDbKeyStore implements CredentialKeyStore {
   }
 
   private async readStored(): Promise<CryptoKey | null> {
-    const db = await openExisting(this.factory);
-    if (!db) return null;
+    const databases = await this.factory.databases?.();
+    if (!databases?.some((d) => d.name === DB_NAME)) return null;
+    const db = await openDb(this.factory);
     try {
       const found = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
       return found instanceof CryptoKey ? found : null;
