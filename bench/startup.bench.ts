@@ -2,11 +2,13 @@
 // served in the same run: first paint, the first screen (the privacy notice on a first start, the landing
 // page with a stored session) and the gzipped JavaScript fetched before it. Each figure is the median of
 // 7 runs, each in a fresh browser profile; the runs of every kind take turns, so a change in the machine's
-// load falls on all of them alike. BENCH_DIST=<directory> holding the `dist` and `dist-e2e` of another
-// build (one from before a change) measures that build in the same rounds.
+// load falls on all of them alike. Both starts are of the build users get; for a stored session a copy
+// of it points at this run's sandbox, and the user signs in through its pages first. BENCH_DIST=<directory>
+// holding the `dist` of another build (one from before a change) measures that build in the same rounds.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -418,7 +420,6 @@ export async function run(): Promise<void> {
   // BENCH_BUILD=0 measures the builds already there (after a change, build them first).
   if (process.env.BENCH_BUILD !== '0') {
     vite([], app);
-    vite(['--mode', 'e2e'], app);
     vite([], bare);
   }
   // BENCH_PROFILE=<directory>: one more start of each kind under the profiler, its self time printed and
@@ -432,59 +433,49 @@ export async function run(): Promise<void> {
   await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
   const sandboxAddress = sandbox.app.server.address();
   const sandboxPort = typeof sandboxAddress === 'object' && sandboxAddress ? sandboxAddress.port : 0;
-  // Another build to measure in the same rounds (BENCH_DIST: a directory with its dist and dist-e2e).
+  // Another build to measure in the same rounds (BENCH_DIST: a directory with its dist).
   const before = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined;
+  // A stored session is measured on a copy of the build that talks to this run's sandbox.
+  const copies: string[] = [];
+  const pointed = (dist: string) => {
+    const copy = pointAtSandbox(dist, sandboxPort);
+    copies.push(copy);
+    return copy;
+  };
+  const config = join(app, 'vite.config.ts');
   const servers = [
     await serve(bare, 'dist', false),
-    await serve(app, 'dist', join(app, 'vite.config.ts')),
-    await serve(app, 'dist-e2e', join(app, 'vite.config.ts'), 'e2e'),
+    await serve(app, 'dist', config),
+    await serve(app, pointed(join(app, 'dist')), config),
     ...(before
       ? [
-          await serve(app, join(before, 'dist'), join(app, 'vite.config.ts')),
-          await serve(app, join(before, 'dist-e2e'), join(app, 'vite.config.ts'), 'e2e'),
+          await serve(app, join(before, 'dist'), config),
+          await serve(app, pointed(join(before, 'dist')), config),
         ]
       : []),
   ];
-  const [bareServer, appServer, e2eServer, beforeApp, beforeE2e] = servers;
+  const [bareServer, appServer, signedInServer, beforeApp, beforeSignedIn] = servers;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    // A stored session needs a sign-in sealed by the app itself: the test build's harness page makes one
-    // against the sandbox; the start measured is that build's.
-    const overrides = JSON.stringify(sandboxOverrides(sandboxPort));
-    const signedIn = (e2eUrl: string) => async (page: Page) => {
-      await page.addInitScript((o) => localStorage.setItem('quon_e2e/env_overrides', o), overrides);
+    // A stored session is a returning user's: signed in through the app's own pages with the sandbox's
+    // code, and the app has run once with that sign-in and stored the user's onboarding status, so the
+    // start goes straight to the home tabs (without it, every start checks the status first and its check
+    // page is the first screen).
+    const signedIn = (url: string) => async (page: Page) => {
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.vek/privacy/seen/', 'b:1'));
-      const res = await fetch(`http://127.0.0.1:${sandboxPort}/__sandbox/auth/session`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userId: '10001' }),
-      });
-      const session = ((await res.json()) as { data: unknown }).data;
-      await page.goto(`${e2eUrl}/harness.html`);
-      await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
-      await page.evaluate(async (s) => {
-        const h = (
-          window as unknown as {
-            quonHarness: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
-          }
-        ).quonHarness;
-        await h.account.start();
-        await h.account.signIn(s, '林晓');
-      }, session);
-      // A returning user: the app has run once with this sign-in and stored the user's onboarding status,
-      // so the start goes straight to the home tabs (without it, every start checks the status first and its
-      // check page is the first screen).
-      await page.goto(`${e2eUrl}/`);
+      await page.goto(`${url}/`);
+      await signInWithPhone(page, SEED_PHONE);
+      await page.goto(`${url}/`);
       await page.waitForFunction(
         () => Object.keys(localStorage).some((key) => key.includes('/userStep/stepStatus/')),
         undefined,
         { timeout: 30_000 },
       );
-      // Left before the start is measured: the harness page's own unload (the flag SDK it started flushes
-      // on the visibility change) would otherwise run in the measured navigation, before the app's document
+      // Left before the start is measured: the first run's own unload (the flag SDK it started flushes on
+      // the visibility change) would otherwise run in the measured navigation, before the app's document
       // is even read.
       await page.goto('about:blank');
     };
@@ -496,8 +487,8 @@ export async function run(): Promise<void> {
     const [baseline, first, stored, firstBefore, storedBefore] = await inTurn([
       () => measure(browser, bareServer.url, bareServer.dir, 'bare'),
       notice(appServer),
-      landing(e2eServer),
-      ...(beforeApp && beforeE2e ? [notice(beforeApp), landing(beforeE2e)] : []),
+      landing(signedInServer),
+      ...(beforeApp && beforeSignedIn ? [notice(beforeApp), landing(beforeSignedIn)] : []),
     ]);
     report('bare React + Vite page: first paint', baseline.firstPaint, 'ms');
     report('bare React + Vite page: first screen', baseline.firstScreen, 'ms');
@@ -516,7 +507,8 @@ export async function run(): Promise<void> {
       await measure(browser, `${appServer.url}/`, appServer.dir, 'notice', undefined, to);
       process.stdout.write('  stored session, self time until the first screen:\n');
       const to2 = join(profileDir, 'landing.cpuprofile');
-      await measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', signedIn(e2eServer.url), to2);
+      const prepare = signedIn(signedInServer.url);
+      await measure(browser, `${signedInServer.url}/`, signedInServer.dir, 'landing', prepare, to2);
     }
     if (traceDir) {
       process.stdout.write('  first start, main thread until the first screen:\n');
@@ -524,22 +516,57 @@ export async function run(): Promise<void> {
       await measure(browser, `${appServer.url}/`, appServer.dir, 'notice', undefined, undefined, to);
       process.stdout.write('  stored session, main thread until the first screen:\n');
       const to2 = join(traceDir, 'landing.json');
-      const prepare = signedIn(e2eServer.url);
-      await measure(browser, `${e2eServer.url}/`, e2eServer.dir, 'landing', prepare, undefined, to2);
+      const prepare = signedIn(signedInServer.url);
+      await measure(
+        browser,
+        `${signedInServer.url}/`,
+        signedInServer.dir,
+        'landing',
+        prepare,
+        undefined,
+        to2,
+      );
     }
   } finally {
     await browser.close();
     for (const s of servers) await s.close();
     await sandbox.app.close();
+    for (const copy of copies) rmSync(copy, { recursive: true, force: true });
   }
 }
 
-/** The environment-file entries that name the start sandbox, pointed at this run's sandbox. */
-function sandboxOverrides(port: number): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of readFileSync(join(app, 'public/.env'), 'utf8').split('\n')) {
-    const m = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/.exec(line.trim());
-    if (m?.[2].includes('127.0.0.1:8787')) out[m[1]] = m[2].replaceAll('127.0.0.1:8787', `127.0.0.1:${port}`);
+/** The build's start sandbox (`npm start`), which its environment file and content policy name. */
+const START_SANDBOX = '127.0.0.1:8787';
+
+/**
+ * A copy of a build whose environment file and page's content policy name the sandbox at `port` instead
+ * of the start sandbox: the same app, talking to this run's sandbox. Answers the copy's directory.
+ */
+function pointAtSandbox(dist: string, port: number): string {
+  const copy = mkdtempSync(join(tmpdir(), 'quon-bench-'));
+  cpSync(dist, copy, { recursive: true });
+  for (const file of ['index.html', '.env']) {
+    const path = join(copy, file);
+    writeFileSync(path, readFileSync(path, 'utf8').replaceAll(START_SANDBOX, `127.0.0.1:${port}`));
   }
-  return out;
+  return copy;
+}
+
+/** A seed user's phone number, and the code the sandbox accepts for every number. */
+const SEED_PHONE = '13800000001';
+const SANDBOX_CODE = '123456';
+
+/** From the login page through the phone number and the SMS code to a stored sign-in. */
+async function signInWithPhone(page: Page, digits: string): Promise<void> {
+  const entry = page.getByTestId('login-entry-page');
+  await entry.getByText('我已阅读并同意').click();
+  await entry.getByRole('button', { name: '手机号登录' }).click();
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByTestId('phone-next').click();
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(SANDBOX_CODE);
+  await page.getByTestId('verify-next').click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/login'), { timeout: 30_000 });
 }
