@@ -158,17 +158,22 @@ describe('lazy pages in the router', () => {
   });
 });
 
+/** Pages that only record their fetches in `fetched`, by name; a page made with `fail` fails its fetch. */
+const recordingPage =
+  (fetched: string[]) =>
+  (name: string, fail = false): LazyPage<object> => {
+    const p = (() => null) as unknown as LazyPage<object>;
+    p.preload = vi.fn(async () => {
+      fetched.push(name);
+      if (fail) throw new Error('offline');
+    });
+    return p;
+  };
+
 describe('prefetching likely next pages', () => {
   function table() {
     const fetched: string[] = [];
-    const page = (name: string, fail = false): LazyPage<object> => {
-      const p = (() => null) as unknown as LazyPage<object>;
-      p.preload = vi.fn(async () => {
-        fetched.push(name);
-        if (fail) throw new Error('offline');
-      });
-      return p;
-    };
+    const page = recordingPage(fetched);
     const about = page('about', true);
     const routes = [
       pageRoute(RoutePath.settings, page('settings'), { next: [RoutePath.about, RoutePath.deleteAccount] }),
@@ -200,14 +205,7 @@ describe('prefetching likely next pages', () => {
 describe('the first page asked for as the process starts', () => {
   function pages() {
     const fetched: string[] = [];
-    const page = (name: string, fail = false): LazyPage<object> => {
-      const p = (() => null) as unknown as LazyPage<object>;
-      p.preload = vi.fn(async () => {
-        fetched.push(name);
-        if (fail) throw new Error('offline');
-      });
-      return p;
-    };
+    const page = recordingPage(fetched);
     const routes = [
       pageRoute(RoutePath.home, page('home')),
       pageRoute(RoutePath.settings, page('settings')),
