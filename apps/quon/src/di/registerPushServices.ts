@@ -6,17 +6,19 @@ import { PushServicePort } from '../consent/ports';
 export function registerPushServices(): void {
   // The push service's code comes with the post-consent step that starts it, once.
   const develop = buildInfo().packageType === 'develop';
-  let push: Promise<unknown> | undefined;
+  let started = false;
   locator.registerSingleton(PushServicePort, {
     start() {
-      push ??= import('../push/PushService').then(
+      if (started) return;
+      started = true;
+      void import('../push/PushService').then(
         ({ appPushChannel, PushClickNavigator, PushService }) =>
           new PushService(
             () => appPushChannel(develop, EnvConfig.current.businessHost),
             new PushClickNavigator(() => locator.maybeGet(AppNavigation)),
           ).start(),
         (error: unknown) => {
-          push = undefined;
+          started = false;
           ZULogger.error(`PushService: 推送服务加载失败: ${error}`, { tag: 'PushService', error });
         },
       );

@@ -153,7 +153,14 @@ describe('the appeal page', () => {
     mountPage(
       <SystemMessageAppealPage
         args={new ViolationAppealArgs(payload)}
-        deps={{ send: async (c) => (sent.push(c), true), toast: () => {}, logError: () => {} }}
+        deps={{
+          send: async (c) => {
+            sent.push(c);
+            return true;
+          },
+          toast: () => {},
+          logError: () => {},
+        }}
       />,
       { register: [provide(AppNavigation, new RecordingNavigation('/x', true))] },
     );
