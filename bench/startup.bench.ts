@@ -47,12 +47,12 @@ const median = (values: number[]) => {
 };
 
 /** Serves a built page the way `vite preview` does, with the app's own plugins when `configFile` is given. */
-async function serve(root: string, outDir: string, configFile: string | false, mode = 'production') {
+async function serve(root: string, outDir: string, configFile: string | false) {
   const port = await freePort();
   const server = await preview({
     root,
     configFile,
-    mode,
+    mode: 'production',
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },

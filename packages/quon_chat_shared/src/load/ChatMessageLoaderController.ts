@@ -102,14 +102,15 @@ export class ChatMessageLoaderController {
     if (local.length === 0) return server;
     const result = [...server];
     const keys = new Set(result.map(chatMessageKey));
-    const localIds = new Set(server.map((m) => m.messageId).filter((id) => id !== undefined && id !== null));
+    const localIds = new Set<ChatImMessage['messageId']>(
+      server.map((m) => m.messageId).filter((id) => id !== undefined && id !== null),
+    );
     let kept = 0;
     for (const message of local) {
       if (message.direction !== 'send') continue;
       const key = chatMessageKey(message);
       if (keys.has(key)) continue;
-      if (message.messageId !== undefined && message.messageId !== null && localIds.has(message.messageId))
-        continue;
+      if (localIds.has(message.messageId)) continue;
       result.push(message);
       keys.add(key);
       kept += 1;
