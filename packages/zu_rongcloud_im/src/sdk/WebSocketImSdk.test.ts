@@ -47,22 +47,27 @@ const message = (text: string): RCMessage =>
     content: { kind: 'text', text },
   }) as RCMessage;
 
+async function connectedEngine() {
+  const logs: string[] = [];
+  const engine = await new WebSocketImSdk({
+    url: 'ws://cloud',
+    WebSocket: ScriptedSocket,
+    log: (line) => logs.push(line),
+  }).createEngine('key');
+  const received: string[] = [];
+  engine.onMessageReceived = (m) => {
+    if (m?.content.kind === 'text') received.push(m.content.text);
+  };
+  const results: number[] = [];
+  await engine.connect('token', 0, (code) => results.push(code));
+  await expect.poll(() => results).toEqual([0]);
+  const socket = ScriptedSocket.last;
+  return { engine, socket, logs, received };
+}
+
 describe('browser engine frame guard', () => {
   it('drops malformed, unknown, oversized and out-of-order frames with one line each', async () => {
-    const logs: string[] = [];
-    const engine = await new WebSocketImSdk({
-      url: 'ws://cloud',
-      WebSocket: ScriptedSocket,
-      log: (line) => logs.push(line),
-    }).createEngine('key');
-    const received: string[] = [];
-    engine.onMessageReceived = (m) => {
-      if (m?.content.kind === 'text') received.push(m.content.text);
-    };
-    const results: number[] = [];
-    await engine.connect('token', 0, (code) => results.push(code));
-    await expect.poll(() => results).toEqual([0]);
-    const socket = ScriptedSocket.last;
+    const { socket, logs, received } = await connectedEngine();
 
     const cases: Array<[string, unknown]> = [
       ['not JSON', '{"seq":'],
@@ -83,5 +88,112 @@ describe('browser engine frame guard', () => {
     expect(logs.filter((l) => l.includes('乱序'))).toHaveLength(2);
     expect(logs.some((l) => l.includes('过大'))).toBe(true);
     expect(logs.some((l) => l.includes('未知类型'))).toBe(true);
+  });
+
+  const good = message('good');
+  const wrongKinds: Array<[string, unknown]> = [
+    ['sentTime object', { seq: 1, push: 'message', message: { ...good, sentTime: {} } }],
+    ['sentTime text', { seq: 1, push: 'message', message: { ...good, sentTime: '9999999999999' } }],
+    [
+      'sentTime past safe integers',
+      '{"seq":1,"push":"message","message":{"conversationType":1,"targetId":"p","messageType":"text","sentTime":1e309,"content":{"kind":"text","text":"x"}}}',
+    ],
+    ['conversationType text', { seq: 1, push: 'message', message: { ...good, conversationType: '1' } }],
+    ['conversationType unknown', { seq: 1, push: 'message', message: { ...good, conversationType: 99 } }],
+    ['messageUId number', { seq: 1, push: 'message', message: { ...good, messageUId: 5 } }],
+    ['messageId fraction', { seq: 1, push: 'message', message: { ...good, messageId: 1.5 } }],
+    ['extra object', { seq: 1, push: 'message', message: { ...good, extra: { a: 1 } } }],
+    ['direction unknown', { seq: 1, push: 'message', message: { ...good, direction: 'sideways' } }],
+    [
+      'mentionedInfo list of numbers',
+      { seq: 1, push: 'message', message: { ...good, mentionedInfo: { type: 'part', userIdList: [1] } } },
+    ],
+    ['content without kind', { seq: 1, push: 'message', message: { ...good, content: { text: 'x' } } }],
+    ['left text', { seq: 1, push: 'message', message: good, left: '3' }],
+    ['offline number', { seq: 1, push: 'message', message: good, offline: 1 }],
+    [
+      'blocked info without id',
+      { seq: 1, push: 'blocked', info: { conversationType: 1, targetId: 'p', blockType: 'global' } },
+    ],
+    ['events of numbers', { seq: 1, push: 'events', events: [1, 2] }],
+    ['event of unknown type', { seq: 1, push: 'events', events: [{ subscribeType: 'weather' }] }],
+    ['synced code text', { seq: 1, push: 'synced', code: '0' }],
+    ['seq text', { seq: '1', push: 'message', message: good }],
+    ['seq fraction', { seq: 1.5, push: 'message', message: good }],
+    ['seq zero', { seq: 0, push: 'message', message: good }],
+    ['seq negative', { seq: -1, push: 'message', message: good }],
+    ['seq past safe integers', { seq: 2 ** 53, push: 'message', message: good }],
+    [
+      'seq infinite',
+      '{"seq":1e309,"push":"message","message":{"conversationType":1,"targetId":"p","messageType":"text","content":{"kind":"text","text":"x"}}}',
+    ],
+    ['reply id text', { re: '1', code: 0 }],
+  ];
+
+  it.each(wrongKinds)(
+    'drops a frame with a wrong member kind (%s) with one line, and the next push gets through',
+    async (_name, frame) => {
+      const { engine, socket, logs, received } = await connectedEngine();
+      const blocked: unknown[] = [];
+      const events: unknown[] = [];
+      const synced: number[] = [];
+      engine.onMessageBlocked = (info) => blocked.push(info);
+      engine.onSubscriptionEvents = (e) => events.push(e);
+      engine.onRemoteConversationListSynced = (code) => synced.push(code);
+      expect(() => socket.frame(frame)).not.toThrow();
+      expect([received, blocked, events, synced]).toEqual([[], [], [], []]);
+      expect(logs).toHaveLength(1);
+      socket.frame({ seq: 1, push: 'message', message: good });
+      expect(received).toEqual(['good']);
+    },
+  );
+
+  it('keeps the catch-up time of what it really received', async () => {
+    const { socket } = await connectedEngine();
+    socket.frame({ seq: 1, push: 'message', message: { ...good, sentTime: 1000 } });
+    socket.frame({ seq: 2, push: 'message', message: { ...good, sentTime: { valueOf: 1 } } });
+    socket.frame({ seq: 3, push: 'message', message: { ...good, sentTime: '99999999999999' } });
+    socket.close();
+    socket.onclose?.({});
+    await expect.poll(() => ScriptedSocket.last !== socket, { timeout: 3000 }).toBe(true);
+    const next = ScriptedSocket.last;
+    await expect
+      .poll(() => next.sent.find((f) => f.op === 'catchUp'), { timeout: 3000 })
+      .toMatchObject({ since: 1000 });
+  });
+
+  it('refuses a seq the cloud cannot have sent yet without moving the mark', async () => {
+    const { socket, logs, received } = await connectedEngine();
+    socket.frame({ seq: 1, push: 'message', message: message('one') });
+    socket.frame({ seq: 1e308, push: 'message', message: message('lie') });
+    socket.frame({ seq: 3, push: 'message', message: message('skips one') });
+    socket.frame({ seq: 2, push: 'message', message: message('two') });
+    // The cloud's next push was one this engine could not read: the one after it still follows.
+    socket.frame('{"seq":3,"push":"message","message":');
+    socket.frame({ seq: 4, push: 'message', message: message('four') });
+    expect(received).toEqual(['one', 'two', 'four']);
+    expect(logs).toHaveLength(3);
+    expect(logs.filter((l) => l.includes('序号超前'))).toHaveLength(1);
+  });
+
+  it('never lets a broken copy of the next push shadow the real one', async () => {
+    const { socket, received } = await connectedEngine();
+    socket.frame({ seq: 1, push: 'message', message: { ...message('broken'), sentTime: {} } });
+    socket.frame({ seq: 1, push: 'teleport' });
+    socket.frame({ seq: 1, push: 'message', message: message('real') });
+    expect(received).toEqual(['real']);
+  });
+
+  it('keeps reading frames when a listener throws', async () => {
+    const { engine, socket, logs } = await connectedEngine();
+    const seen: string[] = [];
+    engine.onMessageReceived = (m) => {
+      if (m?.content.kind === 'text') seen.push(m.content.text);
+      throw new Error('listener failed');
+    };
+    expect(() => socket.frame({ seq: 1, push: 'message', message: message('a') })).not.toThrow();
+    socket.frame({ seq: 2, push: 'message', message: message('b') });
+    expect(seen).toEqual(['a', 'b']);
+    expect(logs.filter((l) => l.includes('listener failed'))).toHaveLength(2);
   });
 });

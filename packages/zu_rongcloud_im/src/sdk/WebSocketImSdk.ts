@@ -14,6 +14,7 @@ import type {
   ValueCallbacks,
 } from './ImEngine';
 import { ImSdk } from './ImEngine';
+import { type ImPush, isWireMessage, PushSequence, readImFrame } from './imFrameReader';
 import {
   type RCBlockedMessageInfo,
   RCConnectionStatus,
@@ -31,7 +32,7 @@ import {
   type RCTimeOrder,
   type RCUserProfile,
 } from './types';
-import { MAX_FRAME_CHARS, MAX_TEXT_CHARS, type WirePush, type WireReply, wirePushKinds } from './wire';
+import { MAX_TEXT_CHARS, type WireReply } from './wire';
 
 /** The part of the WebSocket API the engine uses: the browser's class, or the `ws` package's in Node. */
 export interface WebSocketLike {
@@ -87,17 +88,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isWireMessage(value: unknown): value is RCMessage {
-  return (
-    isRecord(value) &&
-    typeof value.targetId === 'string' &&
-    typeof value.conversationType === 'number' &&
-    typeof value.messageType === 'string' &&
-    isRecord(value.content) &&
-    typeof value.content.kind === 'string'
-  );
-}
-
 const mediaKinds = new Set(['image', 'gif', 'voice', 'sight', 'file']);
 
 export class WebSocketImEngine implements ImEngine {
@@ -116,7 +106,7 @@ export class WebSocketImEngine implements ImEngine {
   private session = 0;
   private userId = '';
   private nextRequestId = 1;
-  private lastSeq = 0;
+  private readonly pushes = new PushSequence();
   private attempt = 0;
   private reconnectTimer: TimerHandle | undefined;
   private everConnected = false;
@@ -175,7 +165,7 @@ export class WebSocketImEngine implements ImEngine {
       return;
     }
     this.socket = socket;
-    this.lastSeq = 0;
+    this.pushes.reset();
     this.setStatus(RCConnectionStatus.connecting);
     let opened = false;
     socket.onopen = () => {
@@ -184,7 +174,13 @@ export class WebSocketImEngine implements ImEngine {
       void this.handshake(session);
     };
     socket.onmessage = (ev) => {
-      if (session === this.session && this.socket === socket) this.onFrame(ev.data);
+      if (session !== this.session || this.socket !== socket) return;
+      // Whatever a frame or a listener behind it does, the socket's handler returns: the next frame is read.
+      try {
+        this.onFrame(ev.data);
+      } catch (e) {
+        this.log(`${TAG} 处理帧时出错: ${String(e)}`);
+      }
     };
     socket.onerror = () => {};
     socket.onclose = () => {
@@ -287,90 +283,56 @@ export class WebSocketImEngine implements ImEngine {
     this.pending.clear();
   }
 
-  private drop(reason: string, text: string): void {
-    this.log(`${TAG} 丢弃${reason}的帧 (${text.length} 字符)`);
+  private drop(reason: string, raw: unknown): void {
+    const size = typeof raw === 'string' ? `${raw.length} 字符` : typeof raw;
+    this.log(`${TAG} 丢弃${reason}的帧 (${size})`);
   }
 
   private onFrame(raw: unknown): void {
-    const text = typeof raw === 'string' ? raw : String(raw);
-    if (text.length > MAX_FRAME_CHARS) {
-      this.drop('过大', text);
+    const frame = readImFrame(raw);
+    if (frame.frame === 'refused') {
+      if (frame.mayBePush) this.pushes.refused();
+      this.drop(frame.reason, raw);
       return;
     }
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      this.drop('无法解析', text);
-      return;
-    }
-    if (!isRecord(frame)) {
-      this.drop('格式错误', text);
-      return;
-    }
-    if (typeof frame.re === 'number') {
+    if (frame.frame === 'reply') {
       const p = this.pending.get(frame.re);
       if (!p) {
-        this.drop('无人等待', text);
+        this.drop('无人等待', raw);
         return;
       }
       this.pending.delete(frame.re);
       p.timer.cancel();
-      p.resolve({ re: frame.re, code: typeof frame.code === 'number' ? frame.code : -1, data: frame.data });
+      p.resolve({ re: frame.re, code: frame.code, data: frame.data });
       return;
     }
-    if (typeof frame.push !== 'string' || typeof frame.seq !== 'number') {
-      this.drop('格式错误', text);
+    const order = this.pushes.take(frame.push.seq);
+    if (order !== 'taken') {
+      this.drop(order === 'repeat' ? '乱序' : '序号超前', raw);
       return;
     }
-    if (!wirePushKinds.has(frame.push)) {
-      this.drop('未知类型', text);
-      return;
-    }
-    if (frame.seq <= this.lastSeq) {
-      this.drop('乱序', text);
-      return;
-    }
-    this.lastSeq = frame.seq;
-    this.onPush(frame as WirePush, text);
+    this.onPush(frame.push);
   }
 
-  private onPush(frame: WirePush, text: string): void {
-    switch (frame.push) {
+  private onPush(push: ImPush): void {
+    switch (push.push) {
       case 'message': {
-        if (!isWireMessage(frame.message)) {
-          this.drop('格式错误', text);
-          return;
-        }
-        const message = frame.message;
-        if (message.sentTime !== undefined) {
+        const { message } = push;
+        if (message.sentTime !== undefined && message.sentTime !== null) {
           const known = this.syncTimes.get(this.userId) ?? 0;
           if (message.sentTime > known) this.syncTimes.set(this.userId, message.sentTime);
         }
-        this.onMessageReceived?.(
-          message,
-          typeof frame.left === 'number' ? frame.left : 0,
-          frame.offline === true,
-          false,
-        );
+        this.onMessageReceived?.(message, push.left, push.offline, false);
         return;
       }
       case 'blocked':
-        if (!isRecord(frame.info)) {
-          this.drop('格式错误', text);
-          return;
-        }
-        this.onMessageBlocked?.(frame.info as unknown as RCBlockedMessageInfo);
+        this.onMessageBlocked?.(push.info);
         return;
       case 'events':
-        if (!Array.isArray(frame.events)) {
-          this.drop('格式错误', text);
-          return;
-        }
-        this.onSubscriptionEvents?.(frame.events as RCSubscriptionEvent[]);
+        this.onSubscriptionEvents?.(push.events);
         return;
       case 'synced':
-        this.onRemoteConversationListSynced?.(typeof frame.code === 'number' ? frame.code : 0);
+        this.onRemoteConversationListSynced?.(push.code);
         return;
       case 'kicked':
         this.session++;
