@@ -1,6 +1,11 @@
 // What the browser engine does with frames it cannot trust: each is dropped with one log line and the
 // next good frame still gets through.
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { IMRepository } from '../engine/IMRepository';
+import { IMMessageReceiveService } from '../receive/IMMessageReceiveService';
+import { IMSystemMessageHandler } from '../receive/IMSystemMessageHandler';
+import { testPlatform } from '../testing/imFixture';
 import type { RCMessage } from './types';
 import { WebSocketImSdk, type WebSocketLike } from './WebSocketImSdk';
 import { MAX_FRAME_CHARS } from './wire';
@@ -64,6 +69,8 @@ async function connectedEngine() {
   const socket = ScriptedSocket.last;
   return { engine, socket, logs, received };
 }
+
+const textOf = (m: RCMessage) => (m.content.kind === 'text' ? m.content.text : '');
 
 describe('browser engine frame guard', () => {
   it('drops malformed, unknown, oversized and out-of-order frames with one line each', async () => {
@@ -195,5 +202,139 @@ describe('browser engine frame guard', () => {
     socket.frame({ seq: 2, push: 'message', message: message('b') });
     expect(seen).toEqual(['a', 'b']);
     expect(logs.filter((l) => l.includes('listener failed'))).toHaveLength(2);
+  });
+});
+
+// Generated frames through the reader, the engine and the receive path: the cloud's own pushes (numbered
+// 1, 2, 3… and among them some this engine cannot read), and junk and lies that did not come from it.
+describe('browser engine under generated frames', () => {
+  type Step =
+    | { t: 'valid'; text: string }
+    | { t: 'cloudBroken'; broken: 'oversize' | 'member'; member: string; value: unknown }
+    | { t: 'junk'; text: string }
+    | { t: 'lie'; seq: 'huge' | 'unsafe' | 'infinite' | 'fraction' | 'negative' | 'repeat'; offset: number };
+
+  const notString = fc.oneof(
+    fc.integer(),
+    fc.boolean(),
+    fc.constant({}),
+    fc.array(fc.string(), { maxLength: 2 }),
+  );
+  const notCount = fc.oneof(
+    fc.string({ maxLength: 4 }),
+    fc.constantFrom(-1, 1.5, 2 ** 53, 1e308, true, {}, [1]),
+  );
+  const wrongMember = fc.oneof(
+    fc.record({
+      member: fc.constantFrom('targetId', 'messageType', 'messageUId', 'extra', 'senderUserId'),
+      value: notString,
+    }),
+    fc.record({ member: fc.constantFrom('sentTime', 'receivedTime', 'messageId'), value: notCount }),
+    fc.record({
+      member: fc.constantFrom('conversationType', 'direction', 'sentStatus'),
+      value: fc.oneof(fc.constantFrom(-1, 6, 'private', 'up', {}), fc.string({ maxLength: 3 })),
+    }),
+    fc.record({
+      member: fc.constant('content'),
+      value: fc.oneof(fc.constantFrom(null, 'text', [], { text: 'x' }), fc.integer()),
+    }),
+  );
+  const validFrameText = (seq: number, text: string) =>
+    JSON.stringify({ seq, push: 'message', message: message(text), left: 0, offline: false });
+  const junk = fc.oneof(
+    fc.constantFrom(
+      '',
+      'null',
+      '[]',
+      '"push"',
+      '{}',
+      '\u0000\u0001\u001b',
+      `{"seq":1,"push":"message","message":`,
+    ),
+    fc.string({ unit: 'binary', maxLength: 40 }),
+    fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v) ?? ''),
+    fc
+      .record({ push: fc.string({ maxLength: 8 }), seq: fc.integer({ min: 1, max: 3 }) })
+      .map((f) => JSON.stringify(f)),
+    fc.integer({ min: 1, max: 400 }).map((cut) => validFrameText(1, 'cut').slice(0, cut % 60)),
+  );
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { weight: 4, arbitrary: fc.string({ maxLength: 12 }).map((text) => ({ t: 'valid' as const, text })) },
+    {
+      weight: 1,
+      arbitrary: fc.oneof(
+        fc.constant({ t: 'cloudBroken' as const, broken: 'oversize' as const, member: '', value: null }),
+        wrongMember.map((w) => ({ t: 'cloudBroken' as const, broken: 'member' as const, ...w })),
+      ),
+    },
+    { weight: 2, arbitrary: junk.map((text) => ({ t: 'junk' as const, text })) },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        t: fc.constant('lie' as const),
+        seq: fc.constantFrom('huge', 'unsafe', 'infinite', 'fraction', 'negative', 'repeat'),
+        offset: fc.nat(1000),
+      }),
+    },
+  );
+  const oversizePad = 'x'.repeat(2 * MAX_FRAME_CHARS);
+
+  it('delivers every valid push once and in order, drops the rest with a line each, and never throws', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
+        const { engine, socket, logs } = await connectedEngine();
+        const receiver = new IMMessageReceiveService(
+          new IMSystemMessageHandler(testPlatform()),
+          () => ({ engine }) as unknown as IMRepository,
+        );
+        const arrived: string[] = [];
+        receiver.receivedMessages.subscribe((m) => arrived.push(textOf(m)));
+        receiver.startListening();
+
+        let cloudSeq = 0;
+        // A repeat is told from a push only below the newest seq the engine took: a seq of a frame it could
+        // not read is as good as new to it.
+        let takenSeq = 0;
+        const expected: string[] = [];
+        let dropped = 0;
+        for (const [i, s] of steps.entries()) {
+          let text: string;
+          if (s.t === 'valid') {
+            const body = `${i}:${s.text}`;
+            expected.push(body);
+            takenSeq = ++cloudSeq;
+            text = validFrameText(takenSeq, body);
+          } else if (s.t === 'cloudBroken') {
+            const seq = ++cloudSeq;
+            text =
+              s.broken === 'oversize'
+                ? `{"seq":${seq},"push":"message","pad":"${oversizePad}"}`
+                : JSON.stringify({
+                    seq,
+                    push: 'message',
+                    message: { ...message('broken'), [s.member]: s.value },
+                  });
+          } else if (s.t === 'junk') {
+            text = s.text;
+          } else {
+            const seq = {
+              huge: cloudSeq + 1_000_000 + s.offset,
+              unsafe: 2 ** 53 + s.offset,
+              infinite: '1e309',
+              fraction: cloudSeq + 1.5,
+              negative: -1 - s.offset,
+              repeat: takenSeq - (takenSeq === 0 ? 0 : s.offset % takenSeq),
+            }[s.seq];
+            text = `{"seq":${seq},"push":"message","message":${JSON.stringify(message(`lie ${i}`))}}`;
+          }
+          if (s.t !== 'valid') dropped++;
+          expect(() => socket.frame(text)).not.toThrow();
+        }
+        expect(arrived).toEqual(expected);
+        expect(logs).toHaveLength(dropped);
+        await engine.disconnect(false);
+      }),
+      { seed: 20261227, numRuns: 150 },
+    );
   });
 });

@@ -82,7 +82,7 @@ export function isWireMessage(v: unknown): v is RCMessage {
     isJsonObject(v.content) &&
     isString(v.content.kind) &&
     optional(v.channelId, isString) &&
-    optional(v.messageId, Number.isSafeInteger) &&
+    optional(v.messageId, isCount) &&
     optional(v.messageUId, isString) &&
     optional(v.senderUserId, isString) &&
     optional(v.direction, isDirection) &&
