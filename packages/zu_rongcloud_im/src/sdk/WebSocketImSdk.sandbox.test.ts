@@ -76,11 +76,31 @@ interface Device {
   logs: string[];
 }
 
-async function device(port: number): Promise<Device> {
+/** The `ws` client, keeping the newest socket and the seq of every push that came over it. */
+class TappedSocket extends WebSocket {
+  static last: TappedSocket | undefined;
+  readonly seqs: number[] = [];
+
+  constructor(url: string) {
+    super(url);
+    TappedSocket.last = this;
+    this.on('message', (data) => {
+      const seq = /^\{"seq":(\d+),/.exec(String(data).slice(0, 40))?.[1];
+      if (seq) this.seqs.push(Number(seq));
+    });
+  }
+
+  /** A text frame as if it had come over the wire: through `ws`'s own delivery to the engine's handler. */
+  inject(text: string): void {
+    this.emit('message', Buffer.from(text), false);
+  }
+}
+
+async function device(port: number, tapped = false): Promise<Device> {
   const logs: string[] = [];
   const sdk = new WebSocketImSdk({
     url: `ws://127.0.0.1:${port}/im/ws`,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket: (tapped ? TappedSocket : WebSocket) as unknown as WebSocketConstructor,
     mediaUploadUrl: `http://127.0.0.1:${port}/im/media`,
     reconnectDelaysMs: [50, 100],
     log: (line) => logs.push(line),
@@ -354,5 +374,40 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
       RCErrorCode.messageTooLarge,
     );
     socket.close();
+  });
+
+  it('still shows the next push after malformed frames injected into a live socket', async () => {
+    const { port, base } = await start();
+    const a = await device(port);
+    const b = await device(port, true);
+    await connected(a, await imToken(base, '10001'));
+    await connected(b, await imToken(base, '10002'));
+    await sendText(a, '10002', '之前');
+    await expect.poll(() => b.received.map(textOf)).toEqual(['之前']);
+    const socket = TappedSocket.last as TappedSocket;
+    const next = Math.max(0, ...socket.seqs) + 1;
+    const copy = { ...b.received[0], messageUId: 'M-FAKE' };
+    const push = (body: Record<string, unknown>) => JSON.stringify({ seq: next, push: 'message', ...body });
+    const malformed = [
+      '',
+      'null',
+      push({ message: copy }).slice(0, 40),
+      '\u0000\u0007\u001b[2J\u0000',
+      `"${'x'.repeat(2_000_000)}"`,
+      JSON.stringify({ seq: next, push: 'teleport' }),
+      JSON.stringify({ seq: next, push: 'MESSAGE', message: copy }),
+      push({ message: { ...copy, sentTime: { valueOf: {}, toString: {} } } }),
+      push({ message: { ...copy, targetId: 10001 } }),
+      push({ message: { ...copy, content: 'text' } }),
+      push({ message: copy, left: '0' }),
+      JSON.stringify({ seq: 1e308, push: 'message', message: copy }),
+      JSON.stringify({ seq: String(next), push: 'message', message: copy }),
+      JSON.stringify({ seq: next, push: 'events', events: {} }),
+    ];
+    for (const text of malformed) expect(() => socket.inject(text)).not.toThrow();
+
+    await sendText(a, '10002', '之后');
+    await expect.poll(() => b.received.map(textOf)).toEqual(['之前', '之后']);
+    expect(b.logs).toHaveLength(malformed.length);
   });
 });

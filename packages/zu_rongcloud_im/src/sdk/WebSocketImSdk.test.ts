@@ -100,6 +100,10 @@ describe('browser engine frame guard', () => {
   const good = message('good');
   const wrongKinds: Array<[string, unknown]> = [
     ['sentTime object', { seq: 1, push: 'message', message: { ...good, sentTime: {} } }],
+    [
+      'sentTime without a primitive value',
+      { seq: 1, push: 'message', message: { ...good, sentTime: { valueOf: {}, toString: {} } } },
+    ],
     ['sentTime text', { seq: 1, push: 'message', message: { ...good, sentTime: '9999999999999' } }],
     [
       'sentTime past safe integers',
