@@ -159,6 +159,24 @@ describe('browser engine frame guard', () => {
     },
   );
 
+  it('takes a null member as a missing one', async () => {
+    const { engine, socket } = await connectedEngine();
+    const got: RCMessage[] = [];
+    engine.onMessageReceived = (m, left, offline) => {
+      if (m) got.push(m);
+      expect([left, offline]).toEqual([0, false]);
+    };
+    socket.frame({
+      seq: 1,
+      push: 'message',
+      message: { ...good, channelId: null, sentTime: null, extra: null },
+      left: null,
+      offline: null,
+    });
+    expect(got).toHaveLength(1);
+    for (const key of ['channelId', 'sentTime', 'extra']) expect(got[0]).not.toHaveProperty(key);
+  });
+
   it('keeps the catch-up time of what it really received', async () => {
     const { socket } = await connectedEngine();
     socket.frame({ seq: 1, push: 'message', message: { ...good, sentTime: 1000 } });

@@ -47,9 +47,9 @@ function optional(v: unknown, accept: (v: unknown) => boolean): boolean {
 const isString = (v: unknown): v is string => typeof v === 'string';
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function memberOf<T extends Record<string, string | number>>(e: T): (v: unknown) => boolean {
+function memberOf(e: Record<string, string>): (v: unknown) => boolean {
   const values = new Set<unknown>(Object.values(e));
-  return (v) => (typeof v === 'number' || typeof v === 'string') && values.has(v);
+  return (v) => typeof v === 'string' && values.has(v);
 }
 
 const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
@@ -127,6 +127,13 @@ function isSubscriptionEvent(v: unknown): v is RCSubscriptionEvent {
   );
 }
 
+/** The message's own members as the rest of the app expects them: a member that is null is left out. */
+function withoutNulls(message: RCMessage): RCMessage {
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(message)) if (value !== null) copy[key] = value;
+  return copy as unknown as RCMessage;
+}
+
 const refused = (reason: FrameRefusal, mayBePush = true): ImFrame => ({
   frame: 'refused',
   reason,
@@ -143,7 +150,7 @@ function readPush(f: JsonObject, seq: number): ImFrame {
         push: {
           push: 'message',
           seq,
-          message: f.message,
+          message: withoutNulls(f.message),
           left: (f.left as number | null | undefined) ?? 0,
           offline: f.offline === true,
         },

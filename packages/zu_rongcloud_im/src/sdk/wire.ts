@@ -1,7 +1,7 @@
 // The frames the IM cloud and our WebSocket engine exchange, as JSON texts. A request carries an "id" and
 // an "op"; its answer carries "re" (that id), a "code" (0: done) and maybe "data". The cloud's own news
 // ("push" frames) carries a "seq" that grows by one per connection, so a frame that arrives out of order
-// or twice is seen and dropped.
+// or twice is seen and dropped (`imFrameReader.ts` reads them).
 
 export type WireRequest = { id: number; op: string } & Record<string, unknown>;
 
@@ -12,20 +12,6 @@ export interface WireReply {
 }
 
 export type WirePushKind = 'message' | 'blocked' | 'events' | 'synced' | 'kicked';
-
-export interface WirePush {
-  seq: number;
-  push: WirePushKind;
-  [key: string]: unknown;
-}
-
-export const wirePushKinds: ReadonlySet<string> = new Set<WirePushKind>([
-  'message',
-  'blocked',
-  'events',
-  'synced',
-  'kicked',
-]);
 
 /** Frames larger than this are refused by both sides (characters of the JSON text). */
 export const MAX_FRAME_CHARS = 1_000_000;
