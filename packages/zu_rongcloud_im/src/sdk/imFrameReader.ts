@@ -212,11 +212,6 @@ export class PushSequence {
   private last = 0;
   private refusedSince = 0;
 
-  /** The seq of the newest push taken on this connection. */
-  get lastSeq(): number {
-    return this.last;
-  }
-
   /** A new socket: the cloud counts from 1 again. */
   reset(): void {
     this.last = 0;
