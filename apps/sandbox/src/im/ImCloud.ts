@@ -137,6 +137,13 @@ function parseExtra(extra: string | undefined): Record<string, unknown> {
   }
 }
 
+/** A user's own copy of what their clone replied for them: a sent copy that carries the AI mark. */
+function isCloneSaid(row: Row): boolean {
+  if (row.direction !== 'send' || row.status !== 'sent' || row.extra === null) return false;
+  const info = parseExtra(String(row.extra)).info;
+  return isRecord(info) && info.source_is_ai === true;
+}
+
 export class ImCloud {
   readonly devices = new Map<string, Set<ImDevice>>();
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -536,10 +543,14 @@ export class ImCloud {
 
   /** What arrived for the user after `since` (ms), oldest first: the catch-up of a device coming back. */
   catchUp(device: ImDevice, since: number): number {
-    const rows = this.db.all(
-      "SELECT * FROM im_messages WHERE owner = ? AND direction = 'receive' AND sent_time > ? ORDER BY sent_time, id",
-      [device.userId, since],
-    );
+    // What came in, and what the user's clone said for them (their own copy of a send that no device of
+    // theirs made, so a device that was away has not seen it).
+    const rows = this.db
+      .all('SELECT * FROM im_messages WHERE owner = ? AND sent_time > ? ORDER BY sent_time, id', [
+        device.userId,
+        since,
+      ])
+      .filter((row) => row.direction === 'receive' || isCloneSaid(row));
     for (const [i, row] of rows.entries())
       device.push('message', { message: this.rowToMessage(row), left: rows.length - 1 - i, offline: true });
     return rows.length;

@@ -24,7 +24,7 @@ function device(c: ImCloud, userId: string) {
   };
   c.attach(d);
   const messages = () => pushed.filter((p) => p.kind === 'message').map((p) => p.message as WireMessage);
-  return { messages };
+  return { messages, push: d.push };
 }
 
 const replyText = (m: WireMessage | undefined) => String(m?.content.text ?? '');
@@ -69,6 +69,15 @@ describe('the clone responder', () => {
     const replies = (m: WireMessage[]) =>
       m.filter((x) => x.messageType !== 'command' && x.senderUserId === '10002');
     await expect.poll(() => replies(asker.messages()).length).toBe(3);
+    // A device that was away gets them in its catch-up, after what came in.
+    const away = device(c, '10002');
+    c.catchUp({ userId: '10002', subscriptions: new Map(), push: away.push, close: () => {} }, 0);
+    expect(
+      away
+        .messages()
+        .filter((m) => m.direction === 'send')
+        .map(replyText),
+    ).toEqual(replies(asker.messages()).map(replyText));
     for (const d of [phone, tablet]) {
       // Each device also has the asker's three messages; the clone's three come as the person's own sends.
       const own = d.messages().filter((m) => m.senderUserId === '10002');
