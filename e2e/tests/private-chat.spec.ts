@@ -35,6 +35,9 @@ test('A and B write to each other in person and each sees the other live', async
   // Markdown shows its marks as formatting, not as characters.
   await expect(b.page.locator('.qc-markdown strong', { hasText: '周末' })).toBeVisible();
 
+  // B turns to the person too: B's words go to A, not to A's clone (whose reply A would see as well).
+  await b.page.getByTestId('chat-clone-toggle').click();
+  await expect(b.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   await send(b.page, '好呀，早上八点见');
   await expect(bubbles(a.page).filter({ hasText: '好呀，早上八点见' })).toBeVisible();
   await expect(a.page.getByTestId('chat-time-label').first()).toBeVisible();

@@ -55,6 +55,8 @@ export interface WireMessage {
 /** One connected device as the cloud sees it. */
 export interface ImDevice {
   userId: string;
+  /** The IM token the device connected with; revoking it closes the device. */
+  token?: string;
   push(kind: string, body: Record<string, unknown>): void;
   close(): void;
   /** Per subscription type: user id -> expiry time (ms). */
@@ -83,6 +85,44 @@ export function isWireMessage(v: unknown): v is WireMessage {
   );
 }
 
+/** The server's own notice kinds: only the cloud sends them, never a user. */
+const SERVER_NOTICE_IDS = new Set([
+  'QUON:SystemMsg',
+  'QUON:ViolationMsg',
+  'QUON:AIBlockUserMsg',
+  'QUON:MorningNewsMsg',
+]);
+const SERVER_KINDS = new Set(['command', 'systemMessage', 'violation', 'aiBlockUser', 'morningNews']);
+
+/** Whether a user's device may send this message: commands and the server's notices come from the cloud. */
+export function userMaySend(m: WireMessage): boolean {
+  if (m.messageType === 'command' || SERVER_KINDS.has(m.content.kind)) return false;
+  const id = m.content.kind === 'nativeCustom' ? m.content.messageIdentifier : m.content.identifier;
+  return !(
+    (m.content.kind === 'nativeCustom' || m.content.kind === 'custom') &&
+    typeof id === 'string' &&
+    SERVER_NOTICE_IDS.has(id)
+  );
+}
+
+/**
+ * A user's extra without an AI mark: "source_is_ai" is the cloud's to set (on a clone's reply), so anything
+ * but the plain false a person's own send carries is dropped. Other keys stay as the sender wrote them.
+ */
+export function withoutAiMark(extra: string | undefined): string | undefined {
+  if (!extra) return extra;
+  let value: unknown;
+  try {
+    value = JSON.parse(extra);
+  } catch {
+    return extra;
+  }
+  if (!isRecord(value) || !isRecord(value.info) || !('source_is_ai' in value.info)) return extra;
+  if (value.info.source_is_ai === false) return extra;
+  const { source_is_ai: _dropped, ...info } = value.info;
+  return JSON.stringify({ ...value, info });
+}
+
 function textOf(m: WireMessage): string {
   return m.content.kind === 'text' && typeof m.content.text === 'string' ? m.content.text : '';
 }
@@ -95,6 +135,13 @@ function parseExtra(extra: string | undefined): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/** A user's own copy of what their clone replied for them: a sent copy that carries the AI mark. */
+function isCloneSaid(row: Row): boolean {
+  if (row.direction !== 'send' || row.status !== 'sent' || row.extra === null) return false;
+  const info = parseExtra(String(row.extra)).info;
+  return isRecord(info) && info.source_is_ai === true;
 }
 
 export class ImCloud {
@@ -115,9 +162,14 @@ export class ImCloud {
 
   // ------------------------------------------------------------------ tokens
 
-  issueToken(userId: string): string {
+  /** A new IM token of the user; `session` names the sign-in it was asked for, which may end it. */
+  issueToken(userId: string, session?: string): string {
     const token = `im_${randomBytes(18).toString('base64url')}`;
-    this.db.run('INSERT INTO im_tokens (token, user_id) VALUES (?, ?)', [token, userId]);
+    this.db.run('INSERT INTO im_tokens (token, user_id, session) VALUES (?, ?, ?)', [
+      token,
+      userId,
+      session ?? null,
+    ]);
     return token;
   }
 
@@ -130,6 +182,22 @@ export class ImCloud {
   expireTokens(userId: string): number {
     this.db.run('UPDATE im_tokens SET expired = 1 WHERE user_id = ?', [userId]);
     return this.dropDevices(userId);
+  }
+
+  /** Ends the IM tokens handed out to one sign-in (its sign-out) and closes the devices on them. */
+  revokeSession(session: string): number {
+    const tokens = this.db
+      .all('SELECT token FROM im_tokens WHERE session = ? AND expired = 0', [session])
+      .map((r) => String(r.token));
+    return tokens.reduce((closed, token) => closed + this.revokeToken(token), 0);
+  }
+
+  /** Ends one IM token (its holder signed out of IM) and closes every device connected with it. */
+  revokeToken(token: string): number {
+    this.db.run('UPDATE im_tokens SET expired = 1 WHERE token = ?', [token]);
+    const holders = [...this.devices.values()].flatMap((set) => [...set].filter((d) => d.token === token));
+    for (const device of holders) device.close();
+    return holders.length;
   }
 
   // ------------------------------------------------------------------ devices
@@ -289,11 +357,48 @@ export class ImCloud {
     this.db.run("UPDATE im_messages SET status = 'failed' WHERE owner = ? AND id = ?", [owner, id]);
   }
 
-  /** Judges a saved message and hands it to its receiver: the code and the sender's copy afterwards. */
-  deliver(owner: string, id: number, content?: unknown): { code: number; message?: WireMessage } {
+  /**
+   * The sender's copy of what a user's device sends: commands and the server's notices are refused, and
+   * the AI mark is the cloud's alone.
+   */
+  saveFromDevice(owner: string, m: WireMessage): { code: number; message?: WireMessage } {
+    if (!userMaySend(m)) return { code: ImCode.invalidParameter };
+    return { code: ImCode.ok, message: this.save(owner, { ...m, extra: withoutAiMark(m.extra) }) };
+  }
+
+  /**
+   * Judges a saved message and hands it to its receiver: the code and the sender's copy afterwards. A
+   * device's message (not `trusted`) is judged again here, as a device may deliver any message it stored.
+   */
+  deliver(
+    owner: string,
+    id: number,
+    content?: unknown,
+    trusted = false,
+  ): { code: number; message?: WireMessage } {
     const saved = this.message(owner, id);
     if (!saved) return { code: ImCode.invalidParameter };
-    if (isRecord(content) && typeof content.kind === 'string' && content.kind === saved.content.kind) {
+    if (!trusted) {
+      if (!userMaySend(saved)) {
+        this.markFailed(owner, id);
+        return { code: ImCode.invalidParameter, message: this.message(owner, id) };
+      }
+      const extra = withoutAiMark(saved.extra);
+      if (extra !== saved.extra) {
+        this.db.run('UPDATE im_messages SET extra = ? WHERE owner = ? AND id = ?', [
+          extra ?? null,
+          owner,
+          id,
+        ]);
+        saved.extra = extra;
+      }
+    }
+    if (
+      isRecord(content) &&
+      typeof content.kind === 'string' &&
+      content.kind === saved.content.kind &&
+      (trusted || userMaySend({ ...saved, content: content as WireMessage['content'] }))
+    ) {
       // A media message comes back with its uploaded file's address.
       this.db.run('UPDATE im_messages SET content = ? WHERE owner = ? AND id = ?', [
         JSON.stringify(content),
@@ -352,7 +457,7 @@ export class ImCloud {
   ): WireMessage {
     const m: WireMessage = { conversationType: PRIVATE, targetId: to, messageType, content, extra };
     const saved = this.save(from, m);
-    return this.deliver(from, saved.messageId as number).message as WireMessage;
+    return this.deliver(from, saved.messageId as number, undefined, true).message as WireMessage;
   }
 
   /**
@@ -400,7 +505,8 @@ export class ImCloud {
   private maybeAnswerAsClone(owner: string, sent: WireMessage): void {
     const info = parseExtra(sent.extra).info;
     const toClone = sent.targetId === SELF_CLONE_ID || (isRecord(info) && info.target_is_ai === true);
-    if (!toClone || sent.conversationType !== PRIVATE || !textOf(sent)) return;
+    // Every kind a person sends gets an answer; a command (a call's record) is not a message to answer.
+    if (!toClone || sent.conversationType !== PRIVATE || sent.content.kind === 'command') return;
     const target = sent.targetId;
     const cloneOf = target === SELF_CLONE_ID ? owner : target;
     if (target !== SELF_CLONE_ID && !this.isUser(target)) return;
@@ -412,9 +518,16 @@ export class ImCloud {
           info: { source_is_ai: true, target_is_ai: false },
           reply_to: sent.messageUId,
         });
-        const content = { kind: 'text', text: cloneReply(textOf(sent), name) };
-        if (target === SELF_CLONE_ID) this.deliverFrom(SELF_CLONE_ID, owner, content, extra);
-        else this.sendAs(target, owner, content, extra);
+        const content = { kind: 'text', text: cloneReply(sent.content, name) };
+        if (target === SELF_CLONE_ID) {
+          this.deliverFrom(SELF_CLONE_ID, owner, content, extra);
+          return;
+        }
+        // The clone speaks for its person: what it said reaches each of their devices, as their own
+        // sends are theirs, so an open chat with the asker shows it at once.
+        const said = this.sendAs(target, owner, content, extra);
+        if (said?.sentStatus === 'sent')
+          this.pushTo(target, 'message', { message: said, left: 0, offline: false });
       });
     });
   }
@@ -430,10 +543,14 @@ export class ImCloud {
 
   /** What arrived for the user after `since` (ms), oldest first: the catch-up of a device coming back. */
   catchUp(device: ImDevice, since: number): number {
-    const rows = this.db.all(
-      "SELECT * FROM im_messages WHERE owner = ? AND direction = 'receive' AND sent_time > ? ORDER BY sent_time, id",
-      [device.userId, since],
-    );
+    // What came in, and what the user's clone said for them (their own copy of a send that no device of
+    // theirs made, so a device that was away has not seen it).
+    const rows = this.db
+      .all('SELECT * FROM im_messages WHERE owner = ? AND sent_time > ? ORDER BY sent_time, id', [
+        device.userId,
+        since,
+      ])
+      .filter((row) => row.direction === 'receive' || isCloneSaid(row));
     for (const [i, row] of rows.entries())
       device.push('message', { message: this.rowToMessage(row), left: rows.length - 1 - i, offline: true });
     return rows.length;

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { auth, biz, numberField, sendError, textField } from '../envelope';
 import type { SandboxState } from '../seed';
@@ -28,6 +28,11 @@ export class AuthSessions {
   readonly deletedUsers = new Set<string>();
   /** Told after every change, so the sessions can be kept on disk. */
   onChange: (() => void) | undefined;
+  /**
+   * Told when sign-ins end: one sign-out (its session key) or, with no key, every sign-in of a deleted
+   * user. What was handed out to them (IM tokens) ends too.
+   */
+  onSignInEnded: ((userId: string, sessionKey: string | undefined) => void) | undefined;
 
   issue(userId: string, accessTtlMs = DEFAULT_ACCESS_TTL_MS) {
     const session: Session = { userId, refreshToken: `ref_${token()}`, accessTtlMs };
@@ -78,7 +83,13 @@ export class AuthSessions {
     this.sessions.delete(session.refreshToken);
     for (const [key, grant] of this.access) if (grant.session === session) this.access.delete(key);
     this.onChange?.();
+    this.onSignInEnded?.(session.userId, sessionKey(session));
   }
+}
+
+/** A stable name of a sign-in that is not its refresh token, for what others keep about it. */
+export function sessionKey(session: Session): string {
+  return createHash('sha256').update(session.refreshToken).digest('base64url');
 }
 
 function token(): string {
@@ -110,8 +121,17 @@ export function requireUser(
   request: FastifyRequest,
   reply: FastifyReply,
 ): string | undefined {
+  return requireSignIn(state, request, reply)?.userId;
+}
+
+/** Like `requireUser`, with the key of the sign-in the request was made in. */
+export function requireSignIn(
+  state: SandboxState,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): { userId: string; sessionKey: string } | undefined {
   const result = authSessions(state).check(bearer(request));
-  if ('session' in result) return result.session.userId;
+  if ('session' in result) return { userId: result.session.userId, sessionKey: sessionKey(result.session) };
   const message = result.failure === 'expired' ? '登录已过期' : '未登录';
   void sendError(reply, request.url, 401, 401, message);
   return undefined;
@@ -150,6 +170,7 @@ export const authRoutes: RouteModule = (app, state) => {
     for (const session of [...sessions.sessions.values()]) {
       if (session.userId === userId) sessions.endSession(session);
     }
+    sessions.onSignInEnded?.(userId, undefined);
     return biz(true);
   });
 

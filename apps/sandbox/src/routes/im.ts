@@ -13,9 +13,10 @@ import {
   SYSTEM_SENDER_ID,
 } from '../im/ImCloud';
 import { seedIm } from '../im/imSeed';
+import { mediaTypeOf, servedType } from '../im/mediaTypes';
 import type { SandboxState } from '../seed';
 import { sandboxDb } from '../store/SandboxDb';
-import { requireUser } from './auth';
+import { authSessions, requireSignIn } from './auth';
 import type { RouteModule } from './index';
 
 // The IM cloud: IM tokens for the signed-in user, the WebSocket at "/im/ws" that the app's engine speaks
@@ -64,9 +65,11 @@ function answer(cloud: ImCloud, device: ImDevice, f: Frame): { code: number; dat
   switch (f.op) {
     case 'catchUp':
       return { code: 0, data: { count: cloud.catchUp(device, num(f.since)) } };
-    case 'save':
+    case 'save': {
       if (!isWireMessage(f.message)) return { code: ImCode.invalidParameter };
-      return { code: 0, data: cloud.save(me, f.message) };
+      const saved = cloud.saveFromDevice(me, f.message);
+      return { code: saved.code, data: saved.message };
+    }
     case 'deliver': {
       const result = cloud.deliver(me, num(f.messageId, -1), f.content);
       return { code: result.code, data: result.message };
@@ -166,11 +169,13 @@ function serveSocket(cloud: ImCloud, ws: WebSocket): void {
     const frame = f as Frame;
     const reply = (code: number, data?: unknown) => send({ re: frame.id, code, data });
     if (frame.op === 'connect') {
-      const userId = cloud.userOfToken(str(frame.token));
+      const token = str(frame.token);
+      const userId = cloud.userOfToken(token);
       if (!userId) return reply(ImCode.tokenIncorrect);
       if (device) cloud.detach(device);
       device = {
         userId,
+        token,
         subscriptions: new Map(),
         push: (push, body) => send({ seq: ++seq, push, ...body }),
         close: () => ws.terminate(),
@@ -179,6 +184,12 @@ function serveSocket(cloud: ImCloud, ws: WebSocket): void {
       return reply(0, { userId });
     }
     if (!device) return reply(ImCode.notConnected);
+    if (frame.op === 'logout') {
+      // The device signs out of IM (a sign-out, a switch to another account): its token ends with it.
+      reply(0);
+      cloud.revokeToken(device.token ?? '');
+      return;
+    }
     const result = answer(cloud, device, frame);
     reply(result.code, result.data);
   });
@@ -206,14 +217,20 @@ export const imRoutes: RouteModule = (app, state) => {
     wss.close();
   });
 
-  // The IM token of the signed-in user.
+  // The IM token of the signed-in user. It lives as long as the sign-in it was asked in: a sign-out ends
+  // it, and an account deletion ends every token of the account.
   app.post('/api/v1/im/token', async (request, reply) => {
-    const userId = requireUser(state, request, reply);
-    if (userId === undefined) return reply;
-    return biz({ token: cloud.issueToken(userId) });
+    const signIn = requireSignIn(state, request, reply);
+    if (signIn === undefined) return reply;
+    return biz({ token: cloud.issueToken(signIn.userId, signIn.sessionKey) });
   });
+  authSessions(state).onSignInEnded = (userId, key) => {
+    if (key === undefined) cloud.expireTokens(userId);
+    else cloud.revokeSession(key);
+  };
 
-  // Media files of media messages: uploaded with an IM token, read by anyone with the address.
+  // Media files of media messages (pictures, audio, video): uploaded with an IM token, read by anyone with
+  // the address.
   app.register(async (scope) => {
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 10 * 1024 * 1024 }, (_req, body, done) =>
       done(null, body),
@@ -225,8 +242,9 @@ export const imRoutes: RouteModule = (app, state) => {
       const bytes = request.body as Buffer;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0)
         return sendError(reply, request.url, 400, 400, '文件为空');
+      const mime = mediaTypeOf(request.headers['content-type'], bytes);
+      if (!mime) return sendError(reply, request.url, 415, 415, '只能发送图片、语音或视频');
       const id = randomBytes(12).toString('hex');
-      const mime = String(request.headers['content-type'] ?? 'application/octet-stream');
       sandboxDb(state).run('INSERT INTO im_media (id, mime, bytes) VALUES (?, ?, ?)', [id, mime, bytes]);
       const origin = `${request.protocol}://${request.headers.host}`;
       return biz({ url: `${origin}/im/media/${id}` });
@@ -235,7 +253,11 @@ export const imRoutes: RouteModule = (app, state) => {
   app.get<{ Params: { id: string } }>('/im/media/:id', async (request, reply) => {
     const row = sandboxDb(state).get('SELECT mime, bytes FROM im_media WHERE id = ?', [request.params.id]);
     if (!row) return sendError(reply, request.url, 404, 404, 'Not Found');
-    return reply.type(String(row.mime)).send(Buffer.from(row.bytes as Uint8Array));
+    // Served only as what it is, so a browser never reads a stored file as a page or a script.
+    return reply
+      .type(servedType(String(row.mime)))
+      .header('x-content-type-options', 'nosniff')
+      .send(Buffer.from(row.bytes as Uint8Array));
   });
 
   // Test controls.

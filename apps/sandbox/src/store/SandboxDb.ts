@@ -25,12 +25,18 @@ CREATE TABLE IF NOT EXISTS im_conversations (
   PRIMARY KEY (owner, conv_type, target)
 );
 CREATE TABLE IF NOT EXISTS im_blacklist (owner TEXT NOT NULL, blocked TEXT NOT NULL, PRIMARY KEY (owner, blocked));
-CREATE TABLE IF NOT EXISTS im_tokens (token TEXT PRIMARY KEY, user_id TEXT NOT NULL, expired INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS im_tokens (token TEXT PRIMARY KEY, user_id TEXT NOT NULL, expired INTEGER NOT NULL DEFAULT 0, session TEXT);
 CREATE TABLE IF NOT EXISTS im_media (id TEXT PRIMARY KEY, mime TEXT NOT NULL, bytes BLOB NOT NULL);
 CREATE TABLE IF NOT EXISTS im_profiles (user_id TEXT PRIMARY KEY, name TEXT NOT NULL, portrait TEXT NOT NULL DEFAULT '', ext TEXT);
 `;
 
 export type Row = Record<string, SqlValue>;
+
+/** Columns added after a data folder may have been written: a file of an older sandbox gets them here. */
+function migrate(db: Database): void {
+  const tokenColumns = db.exec('PRAGMA table_info(im_tokens)')[0]?.values.map((row) => row[1]) ?? [];
+  if (!tokenColumns.includes('session')) db.exec('ALTER TABLE im_tokens ADD COLUMN session TEXT');
+}
 
 export class SandboxDb {
   private saveTimer: NodeJS.Timeout | undefined;
@@ -56,6 +62,7 @@ export class SandboxDb {
       }
     } else db = new sql.Database();
     db.exec(schema);
+    migrate(db);
     return new SandboxDb(db, file);
   }
 

@@ -76,6 +76,30 @@ describe('the typing row of an AI reply', () => {
     expect(t.seen).toEqual(['-', '正在输入...', '-']);
   });
 
+  it('still goes away 60 s after it started while other messages come and go', async () => {
+    const t = typing();
+    t.im.sentMessagesSubject.next(textMessage('hi', { extra: toClone }));
+    await t.clock.advance(30_000);
+    // Another ask of the same chat, and traffic of other chats: none of it is a reply here.
+    t.im.sentMessagesSubject.next(textMessage('还在吗', { extra: toClone }));
+    t.im.receivedSubject.next(received('别的会话', { targetId: 'p2' }));
+    t.im.sentMessagesSubject.next(textMessage('别处', { targetId: 'p2', extra: toPerson }));
+    t.loading('别人', 'p2');
+    await t.clock.advance(30_000);
+    expect(t.controller.isLoading).toBe(false);
+  });
+
+  it("restarts its limit on the server's command for this chat", async () => {
+    const t = typing();
+    t.im.sentMessagesSubject.next(textMessage('hi', { extra: toClone }));
+    await t.clock.advance(50_000);
+    t.loading('正在思考');
+    await t.clock.advance(59_999);
+    expect(t.controller.state).toEqual({ isLoading: true, loadingText: '正在思考' });
+    await t.clock.advance(1);
+    expect(t.controller.isLoading).toBe(false);
+  });
+
   it('ignores everything after dispose', () => {
     const t = typing();
     t.controller.dispose();

@@ -35,7 +35,8 @@ const HIDDEN: AiTypingState = Object.freeze({ isLoading: false, loadingText: DEF
  * The typing row of an AI reply in one conversation, from the IM layer's streams alone: a successful send
  * that asks for an AI reply shows it, the peer's reply, a block, a 405 refusal or a send to a person hide
  * it, and the server's "conversation_loading" command changes its text while it shows. A row left without
- * any of those goes away after 60 s; a reply that comes later still shows as a message.
+ * any of those goes away 60 s after it started (or after the server's last command), whatever else comes
+ * and goes meanwhile; a reply that comes later still shows as a message.
  */
 export class ChatAiLoadingController {
   readonly targetId: string;
@@ -134,7 +135,9 @@ export class ChatAiLoadingController {
   showTyping(): void {
     if (this.disposed) return;
     const due = !this.state.isLoading || this.state.loadingText !== DEFAULT_TYPING_TEXT;
-    this.armTimeout();
+    // The limit runs from the row's start: more sends while it shows do not hold it up, or a chat that
+    // keeps going would show a row no reply ever ends. Only the server's own command restarts it.
+    if (!this.state.isLoading) this.armTimeout();
     if (due) this.state$.next({ isLoading: true, loadingText: DEFAULT_TYPING_TEXT });
   }
 

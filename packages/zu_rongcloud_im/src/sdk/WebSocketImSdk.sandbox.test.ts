@@ -169,6 +169,17 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     expect(await a.engine.getConnectionStatus()).toBe(RCConnectionStatus.tokenIncorrect);
   });
 
+  it('ends its token when it leaves without push (a sign-out), so a kept copy connects nobody', async () => {
+    const { port, base } = await start();
+    const token = await imToken(base, '10001');
+    const a = await device(port);
+    await connected(a, token);
+    await a.engine.disconnect(false);
+    const again = await device(port);
+    await again.engine.connect(token, 0, (code) => again.results.push(code));
+    await expect.poll(() => again.results).toEqual([RCErrorCode.tokenIncorrect]);
+  });
+
   it('reports 30004 once when the cloud cannot be reached, and connects when it comes', async () => {
     const probe = await start();
     const port = probe.port;

@@ -138,7 +138,11 @@ export class WebSocketImEngine implements ImEngine {
     return 0;
   }
 
-  async disconnect(_receivePush: boolean): Promise<number> {
+  async disconnect(receivePush: boolean): Promise<number> {
+    // Leaving without push is a sign-out of IM (a logout, a switch to another account): the cloud ends
+    // the token with it, so a copy of it left anywhere connects nobody. The frame is on its way before the
+    // socket closes; no answer is awaited.
+    if (!receivePush && this.status === RCConnectionStatus.connected) void this.request('logout');
     this.session++;
     this.onConnectResult = undefined;
     this.token = '';
