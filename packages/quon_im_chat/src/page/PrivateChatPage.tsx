@@ -2,11 +2,11 @@ import './chat.css';
 import {
   applySharedContent,
   blacklistedBannerText,
+  CHAT_TEXT_LIMIT_TOAST,
   ChatComposeLinkWatcher,
   type ChatImMessage,
   ChatLinkPreviewStatus,
   ChatMessageInputType,
-  CHAT_TEXT_LIMIT_TOAST,
   ChatQuoteMessageDraft,
   CloneChatSwitch,
   chatLinkPreviewProvider,
