@@ -97,10 +97,16 @@ export class ChatMediaFileStore extends ChatMediaFiles {
     super();
   }
 
+  /** The store's directory, made when first needed (the browser's store writes into existing ones only). */
   private directory(): Promise<string> {
-    this.root ??= this.files
-      .directory(CacheDirectoryType.documents)
-      .then((d) => `${d}/${CHAT_MEDIA_DIRECTORY}`);
+    this.root ??= this.files.directory(CacheDirectoryType.documents).then(async (documents) => {
+      const directory = `${documents}/${CHAT_MEDIA_DIRECTORY}`;
+      await this.files.makeDirectory(directory);
+      return directory;
+    });
+    this.root.catch(() => {
+      this.root = null;
+    });
     return this.root;
   }
 
