@@ -129,10 +129,20 @@ export {
   ChatMessageSender,
   type ChatMessageSenderDeps,
   type ExtraMap,
+  MEDIA_TOO_LARGE_TOAST,
   type SendImageOptions,
   type SendVoiceOptions,
   type SendTextOptions,
 } from './send/ChatMessageSender';
+export {
+  CHAT_MEDIA_DIRECTORY,
+  ChatMediaFileStore,
+  ChatMediaFiles,
+  PICTURE_HEAD_BYTES,
+  type PictureType,
+  pictureExtension,
+  pictureTypeOf,
+} from './send/ChatMediaFiles';
 export { ConversationSendQueue, SEND_SPACING_MS } from './send/ConversationSendQueue';
 export { RECENT_ACTIVITY_MS, RecentActivitySignal } from './send/RecentActivitySignal';
 // the AI typing state
@@ -168,6 +178,13 @@ export {
   sendComposerText,
 } from './composer/composerSend';
 export { ChatComposeLinkWatcher, type ComposeLinkWatcherDeps } from './composer/ChatComposeLinkWatcher';
+export {
+  CHAT_TEXT_LIMIT,
+  CHAT_TEXT_LIMIT_TOAST,
+  cutAtCharacter,
+  fitEdit,
+  limitChatText,
+} from './composer/chatTextLimit';
 export {
   ChatLinkPreviewNotifier,
   ChatLinkPreviewState,

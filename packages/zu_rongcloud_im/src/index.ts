@@ -16,6 +16,7 @@ export {
 } from './sdk/ImEngine';
 export type { QuonImAnswer, QuonImAnswerValues, QuonImPlugin } from './sdk/QuonImPlugin';
 export * from './sdk/types';
+export { MAX_MEDIA_BYTES, MAX_TEXT_CHARS } from './sdk/wire';
 export {
   type WebSocketConstructor,
   WebSocketImEngine,

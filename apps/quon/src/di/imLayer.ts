@@ -2,7 +2,7 @@
 // plugin's engine in its place) and the chat engine's IM services over them. A chunk of its own, loaded by
 // `loadImLayer` (registerImServices.ts) once the first screen is up or when a port first needs it.
 
-import { ChatImServices, RongCloudChatIm } from 'quon_chat_shared';
+import { ChatImServices, ChatMediaFileStore, ChatMediaFiles, RongCloudChatIm } from 'quon_chat_shared';
 import { map } from 'rxjs';
 import { ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
@@ -20,7 +20,7 @@ import {
   type WebSocketConstructor,
   WebSocketImSdk,
 } from 'zu_rongcloud_im';
-import { EnvConfig, ZULogger } from 'zu_services';
+import { CapacitorResourceFiles, EnvConfig, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
 import { capacitorLifecycle } from '../shell/appLifecycle';
 import { registerChatServices } from './registerChatServices';
@@ -57,10 +57,15 @@ export type ImLayer = typeof imLayer;
 export function registerImLayer(): void {
   registerChatServices();
   const config = EnvConfig.current;
+  // What the user picks waits in the app's files until its upload is done; the engine reads it there.
+  if (!locator.isRegistered(ChatMediaFiles))
+    locator.registerSingleton(ChatMediaFiles, new ChatMediaFileStore(new CapacitorResourceFiles()));
+  const media = locator.get(ChatMediaFiles);
   const sdk = new WebSocketImSdk({
     url: config.imWsAddress,
     WebSocket: globalThis.WebSocket as unknown as WebSocketConstructor,
     mediaUploadUrl: config.imApiAddress ? `${config.imApiAddress}/media` : undefined,
+    readMedia: (path) => media.read(path),
     log: (line) => ZULogger.warning(line, { tag: 'ImWebSocket' }),
   });
   registerIm(appImPlatform(), sdk);

@@ -15,6 +15,7 @@ import {
   findBlockedMessageIndex,
   writeBlockType,
 } from '../blocked/blockReasons';
+import { limitChatText } from '../composer/chatTextLimit';
 import { BlockMessageType } from '../enums/chatEnums';
 import { ChatImServices, type ImConnectionStatus } from '../im/ChatImServices';
 import {
@@ -471,7 +472,14 @@ export class ChatDraftController {
    */
   async saveDraft(text: string, options: DraftOptions = {}): Promise<void> {
     const c = this.conversation();
-    if (c) await this.im.saveDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId, text);
+    // A draft holds no more than a message may: what is past the limit could never be sent anyway.
+    if (c)
+      await this.im.saveDraft(
+        c.type ?? ConversationType.invalid,
+        c.targetId ?? '',
+        c.channelId,
+        limitChatText(text).text,
+      );
     if (!options.quiet) this.refresh();
   }
 

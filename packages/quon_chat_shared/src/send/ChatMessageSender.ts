@@ -1,5 +1,7 @@
-import { type Clock, systemClock } from 'zu_core';
+import { type Clock, locator, systemClock } from 'zu_core';
+import { RCErrorCode } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
+import { CHAT_TEXT_LIMIT, CHAT_TEXT_LIMIT_TOAST } from '../composer/chatTextLimit';
 import { ChatMessageExtra, decodeJsonObject } from '../extras/ChatMessageExtra';
 import type { ChatImServices } from '../im/ChatImServices';
 import {
@@ -18,12 +20,15 @@ import {
   withMessageChanges,
 } from '../im/chatImTypes';
 import { resendSkipReason } from '../summaries/messageSummaries';
+import { ChatMediaFiles } from './ChatMediaFiles';
 import { ConversationSendQueue } from './ConversationSendQueue';
 import { RecentActivitySignal } from './RecentActivitySignal';
 
 const DEBUG_TAG = 'EmojiSendDebug';
 /** The code of a media message that had no file to send (as the IM layer's own refusal of one). */
 export const MISSING_FILE_CODE = -1;
+/** The toast of a picture the cloud refused as too large (its upload limit). */
+export const MEDIA_TOO_LARGE_TOAST = '图片太大啦T_T';
 
 export type ExtraMap = Record<string, unknown>;
 
@@ -44,6 +49,8 @@ export interface ChatMessageSenderDeps {
   readonly activity?: () => RecentActivitySignal;
   readonly clock?: Clock;
   readonly toast?: (text: string) => void;
+  /** Where picked files are kept until their upload is done; by default the app's registered store. */
+  readonly mediaFiles?: ChatMediaFiles | null;
 }
 
 export interface SendTextOptions {
@@ -85,6 +92,11 @@ export class ChatMessageSender {
   async sendText(text: string, options: SendTextOptions = {}): Promise<boolean> {
     const conversation = this.deps.currentConversation();
     if (!conversation) return false;
+    if (text.length > CHAT_TEXT_LIMIT) {
+      // The cloud would refuse it: said now, and no failed copy of it is made or stored.
+      this.showToast(CHAT_TEXT_LIMIT_TOAST);
+      return false;
+    }
     let message = await this.deps.im.createTextMessage(
       conversation.type ?? ConversationType.invalid,
       conversation.targetId ?? '',
@@ -102,9 +114,14 @@ export class ChatMessageSender {
     return true;
   }
 
-  async sendImage(path: string, options: SendImageOptions = {}): Promise<void> {
+  async sendImage(given: string, options: SendImageOptions = {}): Promise<void> {
     const conversation = this.deps.currentConversation();
-    if (!conversation || path === '') return;
+    if (!conversation || given === '') return;
+    const path = await this.keptFile(given);
+    if (path === null) {
+      this.showToast('发送失败');
+      return;
+    }
     const type = conversation.type ?? ConversationType.invalid;
     const targetId = conversation.targetId ?? '';
     const started = this.clock.monotonicMicros();
@@ -126,10 +143,27 @@ export class ChatMessageSender {
       if (message) message = withSize(message, options.width, options.height);
     }
     if (!message) {
-      (this.deps.toast ?? (() => {}))('发送失败');
+      this.showToast('发送失败');
       return;
     }
     await this.send(message, options.extra);
+  }
+
+  private get mediaFiles(): ChatMediaFiles | null {
+    return this.deps.mediaFiles === undefined
+      ? (locator.maybeGet(ChatMediaFiles) ?? null)
+      : this.deps.mediaFiles;
+  }
+
+  /** A page address of the picked file becomes a file of the store (the message never carries the former). */
+  private async keptFile(path: string): Promise<string | null> {
+    const files = this.mediaFiles;
+    if (!files || !path.startsWith('blob:')) return path;
+    return files.keep(path);
+  }
+
+  private showToast(text: string): void {
+    (this.deps.toast ?? (() => {}))(text);
   }
 
   /**
@@ -288,6 +322,9 @@ export class ChatMessageSender {
 
   private settle(code: number, reported: ChatImMessage): void {
     const failed = code !== 0;
+    this.releaseUploaded(reported);
+    if (code === RCErrorCode.messageTooLarge)
+      this.showToast(isMediaMessage(reported) ? MEDIA_TOO_LARGE_TOAST : CHAT_TEXT_LIMIT_TOAST);
     const current = this.deps.currentConversation();
     let message = reported;
     if (current && message.targetId === current.targetId) {
@@ -308,6 +345,13 @@ export class ChatMessageSender {
     }
     this.deps.onSendSucceeded(message);
     if (message.targetId) void this.deps.removeConversationInitTips(message.targetId);
+  }
+
+  /** Once the cloud has a media file, the store's copy of it is not needed any more. */
+  private releaseUploaded(message: ChatImMessage): void {
+    const local = isMediaMessage(message) ? localPathOf(message) : undefined;
+    const files = local && remoteUrlOf(message) ? this.mediaFiles : null;
+    if (local && files?.owns(local)) void files.release(local);
   }
 
   /** The entry with the same local id or, failing that, the same server id. */

@@ -1,5 +1,6 @@
 import {
   type ChatImMessage,
+  ChatMediaFiles,
   isEmojiImage,
   localPathOf,
   remoteUrlOf,
@@ -8,6 +9,7 @@ import {
 } from 'quon_chat_shared';
 import { previewManager } from 'quon_shared';
 import { useEffect, useState } from 'react';
+import { locator } from 'zu_core';
 import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
 import { thumbnailDataUrl } from '../quote/quoteRules';
 import { chatGalleryOf, useChatMessagesSource, useChatTap } from './chatImagePreview';
@@ -55,10 +57,34 @@ function useLearnedSize(key: string | null, source: string, known: PixelSize | n
 
 const tappable = (status: SentStatus | undefined) => status !== 'sending';
 
-/** The picture to show: this device's own file of a message it sent, else the address the cloud keeps. */
-function pictureSource(message: ChatImMessage): string {
-  const own = message.direction === 'send' ? localPathOf(message) : undefined;
-  return own || remoteUrlOf(message) || '';
+/**
+ * The picture to show. A message this device sent shows its own file while the page still has it, or
+ * while the cloud has no copy yet (read back from the app's file store); everything else, and a file that
+ * can no longer be read (a page address of an earlier run among them), shows the cloud's address.
+ */
+export function usePictureSource(message: ChatImMessage): string {
+  const own = message.direction === 'send' ? (localPathOf(message) ?? '') : '';
+  const remote = remoteUrlOf(message) ?? '';
+  const files = locator.maybeGet(ChatMediaFiles);
+  const now = own && files ? files.shownNow(own) : null;
+  const waitForFile = own !== '' && now === null && remote === '' && !!files?.owns(own);
+  const [read, setRead] = useState<{ path: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (!waitForFile || !files) return;
+    let live = true;
+    void files.shown(own).then(
+      (url) => live && setRead({ path: own, url }),
+      () => live && setRead({ path: own, url: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [waitForFile, files, own]);
+  if (now) return now;
+  if (remote) return remote;
+  if (waitForFile) return read?.path === own ? (read.url ?? '') : '';
+  // A page address of an earlier run is dead; any other local address is tried as it is.
+  return files && own.startsWith('blob:') ? '' : own;
 }
 
 function Thumbnail({ url }: { url: string }) {
@@ -82,7 +108,7 @@ export function ChatMediaSkeleton() {
 }
 
 export function ChatImageBubble({ message }: { message: ChatImMessage }) {
-  const source = pictureSource(message);
+  const source = usePictureSource(message);
   const key = chatImageKey(message);
   const known = (key ? ImageSizeCacheRepository.instance.lookup(key) : null) ?? messageImageSize(message);
   const size = useLearnedSize(key, source, known);

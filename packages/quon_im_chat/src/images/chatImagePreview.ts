@@ -1,13 +1,25 @@
-import { type ChatImMessage, isEmojiImage, localPathOf, MessageKind, remoteUrlOf } from 'quon_chat_shared';
+import {
+  type ChatImMessage,
+  ChatMediaFiles,
+  isEmojiImage,
+  localPathOf,
+  MessageKind,
+  remoteUrlOf,
+} from 'quon_chat_shared';
 import { createContext, type PointerEvent, useContext, useRef } from 'react';
+import { locator } from 'zu_core';
 
 // What a tap on a chat picture opens: the gallery over every picture of the chat, oldest first, at the
 // tapped one, or that picture alone when it is the only one; and the tap itself, which must not be a
 // long press (the message menu) or the start of a scroll.
 
-/** The picture's own source for the preview: the cloud's address, else this device's file. */
+/**
+ * The picture's own source for the preview: the cloud's address, else this device's file (a file of the
+ * app's store as the address this page has for it).
+ */
 export function chatImageSource(message: ChatImMessage): string {
-  return remoteUrlOf(message) || localPathOf(message) || '';
+  const local = localPathOf(message) || '';
+  return remoteUrlOf(message) || locator.maybeGet(ChatMediaFiles)?.shownNow(local) || local;
 }
 
 /** A picture or GIF message that is not a sticker. */

@@ -11,8 +11,9 @@ import {
 import {
   checkPickedFiles,
   checkPickedImage,
-  heicPicturesAsJpeg,
   imageTooLargeText,
+  MAX_IMAGE_BYTES,
+  picturesByTheirBytes,
   UNREADABLE_IMAGE_TOAST,
 } from './pickedImage';
 
@@ -185,7 +186,7 @@ describe('picked pictures', () => {
     const dropped: string[] = [];
     const address = { make: (f: File) => `blob:${f.name}`, drop: (url: string) => dropped.push(url) };
     const load = async (url: string) => sizes[url.slice(5)];
-    const files = ['a', 'big', 'junk', 'b'].map((n) => new File([''], n));
+    const files = ['a', 'big', 'junk', 'b'].map((n) => new File([''], n, { type: 'image/png' }));
     const pick = await checkPickedFiles(files, load, address);
     expect(pick.accepted.map((p) => [p.url, p.width])).toEqual([
       ['blob:a', 100],
@@ -198,33 +199,79 @@ describe('picked pictures', () => {
   });
 });
 
-describe('heicPicturesAsJpeg', () => {
-  // Converts by name, as the upload normaliser does; "broken.heic" fails and comes back as it was.
+describe('picked files by their bytes', () => {
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10];
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
+  const GIF = [...'GIF89a'].map((c) => c.charCodeAt(0));
+  const WEBP = [...'RIFF\x10\0\0\0WEBPVP8 '].map((c) => c.charCodeAt(0));
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  // A file type box of 24 bytes: its major brand, a version and one compatible brand.
+  const ftyp = (major: string, compatible: string) => [
+    0,
+    0,
+    0,
+    24,
+    ...ascii(`ftyp${major}\0\0\0\0${compatible}`),
+  ];
+  const SVG = ascii('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  // Converts whatever it is given, as the browser's HEIC decoder does; "broken" fails.
   const normalizer = {
     prepareForUpload: async (p: { name: string; size: number; bytes(): Promise<Uint8Array> }) =>
       p.name.startsWith('broken')
         ? p
-        : {
-            name: p.name.replace(/\.hei[cf]$/i, '.jpg'),
-            size: 2,
-            bytes: async () => new Uint8Array([0xff, 0xd8]),
-          },
+        : { name: p.name.replace(/\.heic$/, '.jpg'), size: 4, bytes: async () => new Uint8Array(JPEG) },
   };
-  const file = (name: string, type: string) => new File([new Uint8Array([1, 2, 3])], name, { type });
+  const file = (name: string, bytes: number[], type = '') =>
+    new File([new Uint8Array(bytes)], name, { type });
 
   it.each([
-    ['a HEIC photo becomes a JPEG', file('IMG_1.HEIC', 'image/heic'), 'IMG_1.jpg', 'image/jpeg'],
-    ['a HEIF one too', file('a.heif', ''), 'a.jpg', 'image/jpeg'],
-    ['a PNG stays', file('hill.png', 'image/png'), 'hill.png', 'image/png'],
-    ['a "heic.jpg" is a JPEG already', file('x.heic.jpg', 'image/jpeg'), 'x.heic.jpg', 'image/jpeg'],
+    ['a JPEG named ".png" goes as a JPEG', file('cat.png', JPEG, 'image/png'), 'cat.jpg', 'image/jpeg'],
+    ['a PNG stays a PNG', file('hill.png', PNG, 'image/png'), 'hill.png', 'image/png'],
+    ['a GIF without a name of its kind', file('anim', GIF), 'anim.gif', 'image/gif'],
+    ['a WebP named ".jpg"', file('x.jpg', WEBP, 'image/jpeg'), 'x.webp', 'image/webp'],
+    ['a HEIC photo becomes a JPEG', file('IMG_1.HEIC', ftyp('heic', 'mif1')), 'IMG_1.jpg', 'image/jpeg'],
     [
-      'a failed conversion keeps the original',
-      file('broken.heic', 'image/heic'),
-      'broken.heic',
-      'image/heic',
+      'a HEIF told by a compatible brand, named ".jpg"',
+      file('a.jpg', ftyp('iso8', 'mif1')),
+      'a.jpg',
+      'image/jpeg',
     ],
+    ['an SVG is no picture the chat sends', file('logo.svg', SVG, 'image/svg+xml'), 'logo.svg', ''],
+    ['an SVG named ".png" neither', file('logo.png', SVG, 'image/png'), 'logo.png', ''],
+    ['a video container is not a HEIC', file('clip.heic', ftyp('isom', 'mp41')), 'clip.heic', ''],
+    ['a text named ".jpg"', file('notes.jpg', ascii('hello'), 'image/jpeg'), 'notes.jpg', ''],
+    ['a failed conversion is refused', file('broken.heic', ftyp('heic', 'mif1')), 'broken.heic', ''],
   ])('%s', async (_name, picked, name, type) => {
-    const [out] = await heicPicturesAsJpeg([picked], normalizer);
+    const [out] = await picturesByTheirBytes([picked], normalizer);
     expect([out?.name, out?.type]).toEqual([name, type]);
+  });
+
+  it('refuses what is no picture and what is over 10 MB, before a decode or an address is made', async () => {
+    const made: string[] = [];
+    const address = {
+      make: (f: File) => {
+        made.push(f.name);
+        return `blob:${f.name}`;
+      },
+      drop: () => {},
+    };
+    const load = async () => ({ width: 100, height: 100 });
+    const picked = (name: string, size: number, type: string) =>
+      new File([new Uint8Array(size)], name, { type });
+    const cases: Array<[File[], string | null, string[]]> = [
+      [[picked('limit.png', MAX_IMAGE_BYTES, 'image/png')], null, ['limit.png']],
+      [[picked('big.png', MAX_IMAGE_BYTES + 1, 'image/png')], '图片太大啦T_T', []],
+      [[picked('logo.svg', 10, '')], UNREADABLE_IMAGE_TOAST, []],
+      [
+        [picked('ok.jpg', 10, 'image/jpeg'), picked('big.jpg', 20 * 1024 * 1024, 'image/jpeg')],
+        '1张图片太大啦T_T',
+        ['ok.jpg'],
+      ],
+    ];
+    for (const [files, toast, accepted] of cases) {
+      made.length = 0;
+      const pick = await checkPickedFiles(files, load, address);
+      expect([pick.toast, pick.accepted.map((p) => p.file.name), made]).toEqual([toast, accepted, accepted]);
+    }
   });
 });

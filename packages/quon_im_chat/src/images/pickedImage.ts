@@ -1,10 +1,16 @@
-import { ImageUploadNormalizer, isHeicPath } from 'zu_widgets';
+import { PICTURE_HEAD_BYTES, type PictureType, pictureExtension, pictureTypeOf } from 'quon_chat_shared';
+import { MAX_MEDIA_BYTES } from 'zu_rongcloud_im';
+import { ImageUploadNormalizer } from 'zu_widgets';
 
-// The checks of a picture picked for a chat: pictures wider or higher than 16384 px are refused with the
-// size toast, and a file that does not read as a picture is refused too (it could not be shown anyway).
-// A HEIC or HEIF picture, which browsers cannot draw, is turned into a JPEG first.
+// The checks of a picture picked for a chat. A file is what its bytes say, whatever its name or declared
+// type: a JPEG, PNG, GIF or WebP goes as what it is, a HEIC or HEIF picture (which browsers cannot draw)
+// is turned into a JPEG first, anything else (an SVG, a text named ".png") is refused as unreadable.
+// Pictures over the cloud's 10 MB upload limit, or wider or higher than 16384 px, are refused with the
+// size toast before anything is uploaded; a file that does not decode is refused too.
 
 export const MAX_IMAGE_SIDE = 16_384;
+/** The largest picture in bytes the chat sends: what the IM cloud takes in one upload. */
+export const MAX_IMAGE_BYTES = MAX_MEDIA_BYTES;
 export const UNREADABLE_IMAGE_TOAST = '图片无法识别，请换一张';
 
 /** The toast of pictures over the size limit: counted when more than one picture was looked at. */
@@ -61,6 +67,15 @@ export async function checkPickedFiles(
   let tooLarge = 0;
   let unreadable = 0;
   for (const file of files) {
+    // Typed by `picturesByTheirBytes`: a file of no kind the chat sends has no picture type.
+    if (!sendableTypes.has(file.type)) {
+      unreadable += 1;
+      continue;
+    }
+    if (file.size > MAX_IMAGE_BYTES) {
+      tooLarge += 1;
+      continue;
+    }
     const url = address.make(file);
     const check = await checkPickedImage(url, load);
     if (check.ok) {
@@ -76,24 +91,44 @@ export async function checkPickedFiles(
   return { accepted, toast };
 }
 
+const sendableTypes = new Set<string>(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
+
+/** The kind of picture a file's first bytes say it is; null for any other file. */
+export async function pictureTypeOfFile(file: Blob): Promise<PictureType | null> {
+  try {
+    return pictureTypeOf(new Uint8Array(await file.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
+const baseName = (name: string) =>
+  (name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name) || 'image';
+
 /**
- * The picked files with every HEIC or HEIF picture as a JPEG ("x.heic" becomes "x.jpg"); one whose
- * conversion fails stays as it was (and the checks then refuse it as unreadable).
+ * The picked files as what their bytes are: named and typed after their kind ("x.png" holding a JPEG
+ * becomes "x.jpg", image/jpeg), every HEIC or HEIF picture converted to a JPEG. A file of no kind the chat
+ * sends comes back untyped, as does a HEIC picture whose conversion failed, and the checks refuse it.
  */
-export async function heicPicturesAsJpeg(
+export async function picturesByTheirBytes(
   files: readonly File[],
   normalizer: Pick<ImageUploadNormalizer, 'prepareForUpload'> = new ImageUploadNormalizer(),
 ): Promise<File[]> {
   return Promise.all(
     files.map(async (file) => {
-      if (!isHeicPath(file.name)) return file;
+      const type = await pictureTypeOfFile(file);
+      if (type === null) return new File([file], file.name, { type: '' });
+      const name = `${baseName(file.name)}.${pictureExtension(type)}`;
+      if (type !== 'image/heic') return new File([file], name, { type });
       const ready = await normalizer.prepareForUpload({
-        name: file.name,
+        name,
         size: file.size,
         bytes: async () => new Uint8Array(await file.arrayBuffer()),
       });
-      if (!ready || ready.name === file.name) return file;
-      return new File([(await ready.bytes()) as BlobPart], ready.name, { type: 'image/jpeg' });
+      if (!ready || ready.name === name) return new File([file], name, { type: '' });
+      const jpeg = new File([(await ready.bytes()) as BlobPart], ready.name, { type: 'image/jpeg' });
+      // What the converter gave must be a JPEG too.
+      return (await pictureTypeOfFile(jpeg)) === 'image/jpeg' ? jpeg : new File([jpeg], name, { type: '' });
     }),
   );
 }

@@ -144,3 +144,65 @@ describe('ChatInputBar with its panels', () => {
     expect(screen.getByRole('button', { name: '语音' })).toBeEnabled();
   });
 });
+
+describe('ChatInputBar at the text limit', () => {
+  function bar() {
+    const onTextLimit = vi.fn();
+    const onTextChanged = vi.fn();
+    const composer = createRef<ChatInputBarHandle>();
+    render(
+      <ChatInputBar
+        composerRef={composer}
+        disabledText={null}
+        onSend={() => {}}
+        onTextLimit={onTextLimit}
+        onTextChanged={onTextChanged}
+      />,
+    );
+    const field = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+    return { composer, field, onTextLimit, onTextChanged };
+  }
+
+  it('cuts a pasted megabyte to the limit before the field takes it, keeping the words after the caret', () => {
+    const { composer, field, onTextLimit, onTextChanged } = bar();
+    fireEvent.change(field, { target: { value: '开头结尾' } });
+    field.setSelectionRange(2, 2);
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    Object.assign(paste, { clipboardData: { getData: () => 'x'.repeat(1_000_000) } });
+    act(() => {
+      field.dispatchEvent(paste);
+    });
+    expect(paste.defaultPrevented).toBe(true);
+    const kept = `开头${'x'.repeat(4996)}结尾`;
+    expect([field.value, composer.current?.text, onTextChanged.mock.lastCall?.[0]]).toEqual([
+      kept,
+      kept,
+      kept,
+    ]);
+    expect(field.selectionStart).toBe(4998);
+    expect(onTextLimit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['typed past the limit', () => 'a'.repeat(5001), 'a'.repeat(5000)],
+    ['an emoji across the limit', () => `${'a'.repeat(4999)}😀`, 'a'.repeat(4999)],
+  ])('holds what is %s to the limit and says so', (_name, value, kept) => {
+    const { field, onTextLimit } = bar();
+    fireEvent.change(field, { target: { value: value() } });
+    expect(field.value).toBe(kept);
+    expect(onTextLimit).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a text of exactly the limit quietly, and refuses the emoji panel past it', () => {
+    const { composer, field, onTextLimit } = bar();
+    fireEvent.change(field, { target: { value: 'a'.repeat(5000) } });
+    expect(onTextLimit).not.toHaveBeenCalled();
+    act(() => composer.current?.insertAtCaret('😀'));
+    expect(field.value).toBe('a'.repeat(5000));
+    expect(onTextLimit).toHaveBeenCalledTimes(1);
+    // A text set from outside (a share) is cut too.
+    act(() => composer.current?.setText('b'.repeat(6000)));
+    expect(composer.current?.text).toBe('b'.repeat(5000));
+    expect(onTextLimit).toHaveBeenCalledTimes(2);
+  });
+});

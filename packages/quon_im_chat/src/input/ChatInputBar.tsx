@@ -1,5 +1,6 @@
-import type { ChatComposer } from 'quon_chat_shared';
+import { CHAT_TEXT_LIMIT, type ChatComposer, fitEdit, limitChatText } from 'quon_chat_shared';
 import {
+  type ClipboardEvent,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
@@ -63,6 +64,10 @@ export interface ChatInputBarProps {
   readonly voicePressing?: boolean;
   /** Wraps the text field (hold-to-talk lies over it while it has no focus), told whether it has it. */
   readonly renderField?: (field: ReactNode, focused: boolean) => ReactNode;
+  /** The most the field holds (UTF-16 units, as the IM cloud counts): 5000 unless given. */
+  readonly maxLength?: number;
+  /** Something typed, pasted or set was cut at the limit (the page says so). */
+  readonly onTextLimit?: () => void;
 }
 
 /** Words to send: anything but blanks and the zero-width marks. */
@@ -90,6 +95,8 @@ export function ChatInputBar({
   emojiTip,
   voicePressing = false,
   renderField,
+  maxLength = CHAT_TEXT_LIMIT,
+  onTextLimit,
 }: ChatInputBarProps) {
   const [focused, setFocused] = useState(false);
   // The field keeps its own text (a key press draws nothing of the page); the bar keeps only whether it
@@ -118,23 +125,42 @@ export function ChatInputBar({
     el.value = disabledNow.current ? '' : next;
     if (at !== undefined) el.setSelectionRange(at, at);
   }, []);
+  // The field never holds more than the cloud takes: what would pass the limit is cut as it comes in
+  // (only the incoming part; the words already there stay), and the page is told so it can say it.
+  const limitRef = useRef({ maxLength, onTextLimit });
+  limitRef.current = { maxLength, onTextLimit };
   const setText = useCallback(
-    (next: string) => {
+    (given: string) => {
+      const { text: next, cut } = limitChatText(given, limitRef.current.maxLength);
       noteText(next);
       caret.current = { start: next.length, end: next.length };
       writeField(next);
+      if (cut) limitRef.current.onTextLimit?.();
     },
     [noteText, writeField],
   );
   const applyEdit = useCallback(
-    (edit: { text: string; caret: number }) => {
+    (given: { text: string; caret: number }) => {
+      const fit = fitEdit(textRef.current, given.text, limitRef.current.maxLength);
+      const edit = fit.cut ? fit : given;
       noteText(edit.text);
       caret.current = { start: edit.caret, end: edit.caret };
       writeField(edit.text, edit.caret);
       onTextChanged?.(edit.text);
+      if (fit.cut) limitRef.current.onTextLimit?.();
     },
     [noteText, writeField, onTextChanged],
   );
+  // A paste that would pass the limit is cut before the field lays out all of it (a megabyte of text
+  // holds the page for seconds).
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const pasted = event.clipboardData.getData('text/plain');
+    const el = event.currentTarget;
+    const selected = el.selectionEnd - el.selectionStart;
+    if (textRef.current.length - selected + pasted.length <= limitRef.current.maxLength) return;
+    event.preventDefault();
+    applyEdit(insertAtCaret(textRef.current, el.selectionStart, el.selectionEnd, pasted));
+  };
   // The element comes and goes with the voice mode and shows nothing while locked: it is given the text
   // kept here whenever it is put in the page and whenever the lock changes.
   const fieldRef = useCallback((el: HTMLTextAreaElement | null) => {
@@ -227,13 +253,17 @@ export function ChatInputBar({
               // The hint steps aside while the caret is in the field.
               placeholder={disabled ? disabledText : focused ? '' : INPUT_HINT}
               onChange={(event) => {
-                noteText(event.target.value);
-                caret.current = {
-                  start: event.target.selectionStart,
-                  end: event.target.selectionEnd,
-                };
-                onTextChanged?.(event.target.value);
+                const el = event.target;
+                if (el.value.length > limitRef.current.maxLength) {
+                  // Typed, dropped or composed past the limit: the same cut as a paste.
+                  applyEdit({ text: el.value, caret: el.selectionEnd });
+                  return;
+                }
+                noteText(el.value);
+                caret.current = { start: el.selectionStart, end: el.selectionEnd };
+                onTextChanged?.(el.value);
               }}
+              onPaste={onPaste}
               onSelect={() => rememberCaret()}
               onKeyDown={onKeyDown}
               onFocus={() => {

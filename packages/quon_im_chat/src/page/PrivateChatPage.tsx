@@ -2,6 +2,7 @@ import './chat.css';
 import {
   applySharedContent,
   blacklistedBannerText,
+  CHAT_TEXT_LIMIT_TOAST,
   ChatComposeLinkWatcher,
   type ChatImMessage,
   ChatLinkPreviewStatus,
@@ -50,7 +51,7 @@ import {
   ALBUM_PICK_LIMIT,
   browserImageSize,
   checkPickedFiles,
-  heicPicturesAsJpeg,
+  picturesByTheirBytes,
 } from '../images/pickedImage';
 import {
   BLOCKED_HINT,
@@ -319,7 +320,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
     async (files: readonly File[]) => {
       setMoreOpen(false);
       const { accepted, toast } = await checkPickedFiles(
-        await heicPicturesAsJpeg(files.slice(0, attachPictures ? 1 : ALBUM_PICK_LIMIT)),
+        await picturesByTheirBytes(files.slice(0, attachPictures ? 1 : ALBUM_PICK_LIMIT)),
         browserImageSize,
         { make: (file) => URL.createObjectURL(file), drop: (url) => URL.revokeObjectURL(url) },
       );
@@ -555,6 +556,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
           </HoldToTalkArea>
         }
         renderField={renderField}
+        onTextLimit={() => ToastUtil.show(CHAT_TEXT_LIMIT_TOAST)}
         onTextChanged={(text) => {
           saveDraftOnChange(chat.drafts, text);
           linkWatcher.onTextChanged(text);

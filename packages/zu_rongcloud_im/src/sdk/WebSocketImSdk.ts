@@ -32,7 +32,7 @@ import {
   type RCTimeOrder,
   type RCUserProfile,
 } from './types';
-import { MAX_TEXT_CHARS, type WireReply } from './wire';
+import { MAX_MEDIA_BYTES, MAX_TEXT_CHARS, type WireReply } from './wire';
 
 /** The part of the WebSocket API the engine uses: the browser's class, or the `ws` package's in Node. */
 export interface WebSocketLike {
@@ -54,6 +54,11 @@ export interface WebSocketImSdkOptions {
   /** Where media files are uploaded before their message goes out (the cloud's HTTP address + "/media"). */
   mediaUploadUrl?: string;
   fetch?: typeof fetch;
+  /**
+   * Reads the file a media message names (the app's file store keeps what the user picked); by default the
+   * path is fetched as an address. Null: the file cannot be read.
+   */
+  readMedia?: (localPath: string) => Promise<Blob | null>;
   clock?: Clock;
   /** One line per dropped frame or failed upload. */
   log?: (line: string) => void;
@@ -448,20 +453,21 @@ export class WebSocketImEngine implements ImEngine {
     if (!mediaKinds.has(content.kind) || (!content.localPath && !content.remoteUrl))
       return RCErrorCode.invalidParameter;
     return this.send(message, callbacks, async (saved) => {
-      if (content.remoteUrl) return true;
+      if (content.remoteUrl) return 0;
       callbacks.onMediaMessageSending?.(saved, 0);
-      const url = await this.upload(content.localPath ?? '');
-      if (!url) return false;
-      (saved.content as { remoteUrl?: string }).remoteUrl = url;
+      const uploaded = await this.upload(content.localPath ?? '');
+      if (typeof uploaded === 'number') return uploaded;
+      (saved.content as { remoteUrl?: string }).remoteUrl = uploaded;
       callbacks.onMediaMessageSending?.(saved, 100);
-      return true;
+      return 0;
     });
   }
 
   private async send(
     message: RCMessage,
     callbacks: SendCallbacks,
-    beforeDeliver?: (saved: RCMessage) => Promise<boolean>,
+    /** Runs between the store and the delivery (the upload); a code other than 0 fails the message. */
+    beforeDeliver?: (saved: RCMessage) => Promise<number>,
   ): Promise<number> {
     if (message.content.kind === 'text' && message.content.text.length > MAX_TEXT_CHARS)
       return RCErrorCode.messageTooLarge;
@@ -474,10 +480,11 @@ export class WebSocketImEngine implements ImEngine {
       }
       const saved = stored.data;
       callbacks.onMessageSaved?.(saved);
-      if (beforeDeliver && !(await beforeDeliver(saved))) {
+      const prepared = beforeDeliver ? await beforeDeliver(saved) : 0;
+      if (prepared !== 0) {
         saved.sentStatus = RCSentStatus.failed;
         await this.request('fail', { messageId: saved.messageId });
-        callbacks.onMessageSent?.(RCErrorCode.networkUnavailable, saved);
+        callbacks.onMessageSent?.(prepared, saved);
         return;
       }
       const reply = await this.request('deliver', {
@@ -490,25 +497,43 @@ export class WebSocketImEngine implements ImEngine {
     return 0;
   }
 
-  private async upload(localPath: string): Promise<string | undefined> {
+  /**
+   * Uploads a media file; answers its cloud address, or the code of the failure: `messageTooLarge` for a
+   * file over the cloud's limit (checked before a byte goes out, and for the cloud's own 413), else
+   * `networkUnavailable`.
+   */
+  private async upload(localPath: string): Promise<string | number> {
     const doFetch = this.options.fetch ?? globalThis.fetch;
-    if (!this.options.mediaUploadUrl || !doFetch) return undefined;
+    if (!this.options.mediaUploadUrl || !doFetch) return RCErrorCode.networkUnavailable;
     try {
-      const file = await doFetch(localPath);
-      const bytes = await file.arrayBuffer();
+      const file = this.options.readMedia
+        ? await this.options.readMedia(localPath)
+        : await (await doFetch(localPath)).blob();
+      if (!file) {
+        this.log(`${TAG} 媒体文件无法读取`);
+        return RCErrorCode.networkUnavailable;
+      }
+      if (file.size > MAX_MEDIA_BYTES) {
+        this.log(`${TAG} 媒体文件过大 (${file.size} 字节)`);
+        return RCErrorCode.messageTooLarge;
+      }
       const answer = await doFetch(this.options.mediaUploadUrl, {
         method: 'POST',
         headers: {
-          'content-type': file.headers.get('content-type') ?? 'application/octet-stream',
+          'content-type': file.type || 'application/octet-stream',
           'x-im-token': this.token,
         },
-        body: bytes,
+        body: file,
       });
+      if (answer.status === 413) {
+        this.log(`${TAG} 媒体文件过大，云端拒收`);
+        return RCErrorCode.messageTooLarge;
+      }
       const json = (await answer.json()) as { data?: { url?: unknown } };
-      return typeof json.data?.url === 'string' ? json.data.url : undefined;
+      return typeof json.data?.url === 'string' ? json.data.url : RCErrorCode.networkUnavailable;
     } catch (e) {
       this.log(`${TAG} 媒体文件上传失败: ${String(e)}`);
-      return undefined;
+      return RCErrorCode.networkUnavailable;
     }
   }
 

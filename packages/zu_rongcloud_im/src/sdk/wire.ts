@@ -18,3 +18,6 @@ export const MAX_FRAME_CHARS = 1_000_000;
 
 /** The longest text a message may carry. */
 export const MAX_TEXT_CHARS = 5000;
+
+/** The largest media file the cloud takes in one upload (bytes); a larger one is refused with 413. */
+export const MAX_MEDIA_BYTES = 10 * 1024 * 1024;

@@ -1,0 +1,144 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { expect, type Locator, type Page, test } from '../src/test';
+
+// What the user sends from the chat is never lost: the sender's own picture and sticker are still drawn
+// after a reload and after signing in again, and oversize or lying input is refused in words, with the
+// typed words left in the field.
+
+/** The width the browser decoded for the picture of a bubble; 0 while it is not drawn. */
+const drawnWidth = (bubble: Locator) =>
+  bubble
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))
+    .catch(() => 0);
+
+/** The chat goes to the peer's clone until the user turns to the person (a picture then goes at once). */
+async function talkToPerson(page: Page) {
+  const toggle = page.getByTestId('chat-clone-toggle');
+  await expect(toggle).toHaveText('找分身');
+  await toggle.click();
+  await expect(toggle).toHaveText('找本人');
+}
+
+async function expectBothDrawn(page: Page) {
+  const picture = page.getByTestId('chat-image');
+  const sticker = page.getByTestId('chat-sticker');
+  await expect(picture).toHaveCount(1);
+  await expect(sticker).toHaveCount(1);
+  await expect.poll(() => drawnWidth(picture)).toBe(300);
+  await expect.poll(() => drawnWidth(sticker)).toBe(160);
+  await expect(page.getByTestId('zu-rimage-failed')).toHaveCount(0);
+}
+
+test("the sender's own picture and sticker stay drawn after a reload and a new sign-in", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await talkToPerson(a.page);
+
+  const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 200]), 'base64');
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles({ name: 'hill.png', mimeType: 'image/png', buffer: picture });
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
+
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  const panel = a.page.getByTestId('chat-emoji-panel');
+  await panel.getByRole('tab', { name: '我的表情包' }).click();
+  await panel.getByTestId('chat-sticker-cell').nth(1).click();
+  // Both went through when the peer has them.
+  await expect(b.page.getByTestId('chat-sticker')).toHaveCount(1);
+  await a.page.getByTestId('chat-emoji-toggle').click();
+  await expectBothDrawn(a.page);
+
+  // A reload: the page's addresses of the picked files are gone.
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expectBothDrawn(a.page);
+  await screenshot(a.page, 'chat-media-after-reload');
+
+  // Signed in again on a fresh start of the app (the page's memory of its pictures is gone too).
+  const again = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(again.page, '10002', '周岩');
+  await expectBothDrawn(again.page);
+  await screenshot(again.page, 'chat-media-after-sign-in');
+});
+
+test('oversize and lying input is refused in words and loses nothing', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await talkToPerson(a.page);
+  const field = a.page.getByTestId('chat-input');
+
+  // A pasted megabyte: the field keeps 5000 characters at once and says so; the send takes them.
+  const started = Date.now();
+  await field.focus();
+  await a.page.evaluate(() => {
+    const data = new DataTransfer();
+    data.setData('text/plain', '长'.repeat(1_000_000));
+    document.activeElement?.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+  });
+  await expect(a.page.getByText('最多输入5000字')).toBeVisible();
+  await expect.poll(() => field.evaluate((el: HTMLTextAreaElement) => el.value.length)).toBe(5000);
+  expect(Date.now() - started).toBeLessThan(5000);
+  await screenshot(a.page, 'chat-media-text-limit');
+  await a.page.getByTestId('chat-send').click();
+  await expect(field).toHaveValue('');
+  const bubble = a.page.getByTestId('chat-text-bubble').last();
+  await expect.poll(() => bubble.evaluate((el) => (el.textContent ?? '').length)).toBe(5000);
+  await expect(a.page.getByRole('button', { name: '重新发送' })).toHaveCount(0);
+
+  // Words in the field, then pictures that cannot go: each says why, nothing is uploaded, the words stay.
+  await field.fill('配图稍后发');
+  const big = Buffer.alloc(20 * 1024 * 1024);
+  Buffer.from(await a.page.evaluate(drawPicture, [40, 40]), 'base64').copy(big);
+  const svg = Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>',
+  );
+  const uploads: string[] = [];
+  a.page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/im/media')) uploads.push(r.url());
+  });
+  for (const [file, toast] of [
+    [{ name: 'huge.png', mimeType: 'image/png', buffer: big }, '图片太大啦T_T'],
+    [{ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: svg }, '图片无法识别，请换一张'],
+    [{ name: 'logo.png', mimeType: 'image/png', buffer: svg }, '图片无法识别，请换一张'],
+  ] as const) {
+    await a.page.getByTestId('chat-more').click();
+    await a.page.getByTestId('chat-pick-album').setInputFiles(file);
+    await expect(a.page.getByText(toast)).toBeVisible();
+    await expect(a.page.getByText(toast)).toHaveCount(0, { timeout: 8000 });
+  }
+  await expect(a.page.getByTestId('chat-image')).toHaveCount(0);
+  await expect(field).toHaveValue('配图稍后发');
+  expect(uploads).toEqual([]);
+
+  // A JPEG named ".png" goes as what it is.
+  const jpeg = Buffer.from(
+    await a.page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 60;
+      canvas.height = 40;
+      return canvas.toDataURL('image/jpeg').split(',')[1];
+    }),
+    'base64',
+  );
+  const uploaded = a.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/im/media'));
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles({ name: 'lying.png', mimeType: 'image/png', buffer: jpeg });
+  expect((await uploaded).headers()['content-type']).toBe('image/jpeg');
+  await expect.poll(() => drawnWidth(a.page.getByTestId('chat-image'))).toBe(60);
+});

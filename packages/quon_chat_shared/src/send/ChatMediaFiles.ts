@@ -1,0 +1,179 @@
+import { CacheDirectoryType, type ResourceFiles, ZULogger } from 'zu_services';
+
+// The pictures and stickers the user sends are kept in the app's own file store (Capacitor's Filesystem:
+// app files on the phone, IndexedDB in the browser) from the moment they are sent until their upload has
+// gone through, and a message carries that file's path. A page address ("blob:") dies with the page: kept
+// in a message it left the sender's own copy a grey box after a reload, while the receiver saw the
+// picture. A path that can no longer be read is simply not used: the bubble shows the cloud's address.
+
+const TAG = 'ChatMediaFiles';
+export const CHAT_MEDIA_DIRECTORY = 'chat_media';
+
+/** The kinds of picture the chat sends, told by their first bytes. */
+export type PictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp' | 'image/heic';
+
+const extensions: Record<PictureType, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+};
+const typesByExtension = new Map(Object.entries(extensions).map(([type, ext]) => [ext, type]));
+const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'heif']);
+
+/** How many first bytes `pictureTypeOf` needs to tell every kind. */
+export const PICTURE_HEAD_BYTES = 64;
+
+/**
+ * The picture's kind from its first bytes, whatever its name or declared type says; null for anything else
+ * (an SVG, a text, a truncated file), which the chat does not send as a picture.
+ */
+export function pictureTypeOf(bytes: Uint8Array): PictureType | null {
+  const at = (offset: number, ...sig: number[]) => sig.every((b, i) => bytes[offset + i] === b);
+  const ascii = (offset: number, length: number) =>
+    String.fromCharCode(...bytes.subarray(offset, offset + length));
+  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 4) === 'WEBP') return 'image/webp';
+  if (bytes.length >= 12 && ascii(4, 4) === 'ftyp') {
+    // The file type box: its major brand, then its compatible brands, up to the box's end.
+    const boxEnd = Math.min(
+      bytes.length,
+      ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0,
+    );
+    const major = ascii(8, 4);
+    if (heicBrands.has(major)) return 'image/heic';
+    // An AVIF names the image container among its brands too, but is no HEIC.
+    if (major === 'avif' || major === 'avis') return null;
+    for (let i = 16; i + 4 <= boxEnd; i += 4) if (heicBrands.has(ascii(i, 4))) return 'image/heic';
+  }
+  return null;
+}
+
+export function pictureExtension(type: PictureType): string {
+  return extensions[type];
+}
+
+/** What the chat's sending and its bubbles need of the file store (a fake in tests). */
+export abstract class ChatMediaFiles {
+  /**
+   * Copies the file at a page address into the store; answers the stored file's path, or null when it
+   * could not be read or written.
+   */
+  abstract keep(address: string): Promise<string | null>;
+  /** Whether a path is one of the store's own. */
+  abstract owns(path: string): boolean;
+  /** The bytes at a path: a stored file, else what the address fetches; null when it cannot be read. */
+  abstract read(path: string): Promise<Blob | null>;
+  /** An address an image can show at once: one this page already made for a stored file, else null. */
+  abstract shownNow(path: string): string | null;
+  /** An address an image can show for a stored file, made from its bytes; null when it cannot be read. */
+  abstract shown(path: string): Promise<string | null>;
+  /** Forgets a stored file (its upload has gone through); the page's address of it stays for this run. */
+  abstract release(path: string): Promise<void>;
+}
+
+export interface PageAddresses {
+  make(blob: Blob): string;
+}
+
+const browserAddresses: PageAddresses = { make: (blob) => URL.createObjectURL(blob) };
+
+/** The store over the app's files, under "chat_media" of the documents directory. */
+export class ChatMediaFileStore extends ChatMediaFiles {
+  private readonly addresses = new Map<string, string>();
+  private root: Promise<string> | null = null;
+  private counter = 0;
+
+  constructor(
+    private readonly files: ResourceFiles,
+    private readonly fetchFile: (address: string) => Promise<Blob> = async (address) =>
+      (await fetch(address)).blob(),
+    private readonly page: PageAddresses = browserAddresses,
+    private readonly now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  /** The store's directory, made when first needed (the browser's store writes into existing ones only). */
+  private directory(): Promise<string> {
+    this.root ??= this.files.directory(CacheDirectoryType.documents).then(async (documents) => {
+      const directory = `${documents}/${CHAT_MEDIA_DIRECTORY}`;
+      await this.files.makeDirectory(directory);
+      return directory;
+    });
+    this.root.catch(() => {
+      this.root = null;
+    });
+    return this.root;
+  }
+
+  async keep(address: string): Promise<string | null> {
+    try {
+      const blob = await this.fetchFile(address);
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      const type = pictureTypeOf(bytes.subarray(0, PICTURE_HEAD_BYTES));
+      const extension = type ? pictureExtension(type) : 'bin';
+      const name = `${this.now()}_${++this.counter}_${Math.random().toString(36).slice(2, 8)}.${extension}`;
+      const path = `${await this.directory()}/${name}`;
+      await this.files.writeBytes(path, bytes);
+      // The address the user's pick already has stands for the stored file while this page lives.
+      this.addresses.set(path, address);
+      return path;
+    } catch (error) {
+      ZULogger.warning(`[${TAG}] 保存待发送文件失败: ${String(error)}`, { tag: TAG, error });
+      return null;
+    }
+  }
+
+  owns(path: string): boolean {
+    return !/^(blob|data|https?):/i.test(path) && path.includes(`/${CHAT_MEDIA_DIRECTORY}/`);
+  }
+
+  async read(path: string): Promise<Blob | null> {
+    if (this.owns(path)) {
+      try {
+        const bytes = await this.files.readBytes(path);
+        return new Blob([bytes as BlobPart], { type: typeOfPath(path) });
+      } catch {
+        return null;
+      }
+    }
+    try {
+      return await this.fetchFile(path);
+    } catch {
+      return null;
+    }
+  }
+
+  shownNow(path: string): string | null {
+    return this.addresses.get(path) ?? null;
+  }
+
+  async shown(path: string): Promise<string | null> {
+    const known = this.addresses.get(path);
+    if (known) return known;
+    if (!this.owns(path)) return null;
+    const blob = await this.read(path);
+    if (!blob || blob.size === 0) return null;
+    const address = this.page.make(blob);
+    this.addresses.set(path, address);
+    return address;
+  }
+
+  async release(path: string): Promise<void> {
+    if (!this.owns(path)) return;
+    try {
+      await this.files.delete(path);
+    } catch {
+      // Already gone: nothing to free.
+    }
+  }
+}
+
+function typeOfPath(path: string): string {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return typesByExtension.get(extension) ?? 'application/octet-stream';
+}

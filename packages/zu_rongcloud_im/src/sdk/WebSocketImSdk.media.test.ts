@@ -1,0 +1,97 @@
+// The browser engine's media path against the sandbox's IM cloud: the file a message names is read through
+// the app's reader (never fetched by its path), its stored copy keeps that path, and a file over the
+// cloud's limit fails with `messageTooLarge`, whether the engine sees it first or the cloud answers 413.
+import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ImEngine } from './ImEngine';
+import { RCConversationType, RCErrorCode, type RCMessage } from './types';
+import { type WebSocketConstructor, WebSocketImSdk, type WebSocketImSdkOptions } from './WebSocketImSdk';
+import { MAX_MEDIA_BYTES } from './wire';
+
+let sandboxes: Sandbox[] = [];
+const engines: ImEngine[] = [];
+
+afterEach(async () => {
+  for (const engine of engines.splice(0)) await engine.disconnect(false);
+  for (const s of sandboxes) await s.app.close();
+  sandboxes = [];
+});
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const STORED = '/DOCUMENTS/chat_media/1_1_a.png';
+
+async function connectedEngine(options: Partial<WebSocketImSdkOptions>) {
+  const listening = await listenSandbox({}, 0);
+  sandboxes.push(listening.sandbox);
+  const { port, base } = listening;
+  const session = await sandboxSession(base, '10001');
+  const answer = await (
+    await fetch(`${base}/api/v1/im/token`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
+      body: '{}',
+    })
+  ).json();
+  const engine = await new WebSocketImSdk({
+    url: `ws://127.0.0.1:${port}/im/ws`,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    mediaUploadUrl: `http://127.0.0.1:${port}/im/media`,
+    ...options,
+  }).createEngine('sandbox-im-key');
+  engines.push(engine);
+  const results: number[] = [];
+  await engine.connect(answer.data.token as string, 0, (code) => results.push(code));
+  await expect.poll(() => results.at(-1)).toBe(0);
+  return engine;
+}
+
+function sendPicture(engine: ImEngine, path: string) {
+  return new Promise<{ code: number; sent?: RCMessage }>((resolve) => {
+    void engine.createImageMessage(RCConversationType.private, '10002', undefined, path).then(async (m) => {
+      const code = await engine.sendMediaMessage(m as RCMessage, {
+        onMessageSent: (c, sent) => resolve({ code: c, sent }),
+      });
+      if (code !== 0) resolve({ code });
+    });
+  });
+}
+
+describe('media messages of the WebSocket engine', () => {
+  it("uploads the reader's bytes as their type and keeps the stored path on the sent copy", async () => {
+    const read: string[] = [];
+    const engine = await connectedEngine({
+      readMedia: async (path) => {
+        read.push(path);
+        return new Blob([PNG], { type: 'image/png' });
+      },
+    });
+    const { code, sent } = await sendPicture(engine, STORED);
+    expect(code).toBe(0);
+    expect(read).toEqual([STORED]);
+    const content = sent?.content as { localPath?: string; remoteUrl?: string };
+    expect(content.localPath).toBe(STORED);
+    const served = await fetch(content.remoteUrl ?? '');
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
+    ['a file over the limit, before any upload', MAX_MEDIA_BYTES + 1, 200, RCErrorCode.messageTooLarge, 0],
+    ['a 413 of the cloud', 100, 413, RCErrorCode.messageTooLarge, 1],
+    ['a file that cannot be read', -1, 200, RCErrorCode.networkUnavailable, 0],
+  ])('fails %s with its own code', async (_name, size, status, expected, uploads) => {
+    const posted: string[] = [];
+    const engine = await connectedEngine({
+      readMedia: async () => (size < 0 ? null : new Blob([new Uint8Array(size)], { type: 'image/png' })),
+      fetch: async (input, init) => {
+        if (init?.method === 'POST') posted.push(String(input));
+        return new Response(JSON.stringify({ data: { url: 'http://x/m' } }), { status });
+      },
+    });
+    const { code, sent } = await sendPicture(engine, STORED);
+    expect(code).toBe(expected);
+    expect(sent?.sentStatus).toBe('failed');
+    expect(posted).toHaveLength(uploads);
+  });
+});
