@@ -114,6 +114,10 @@ test('a number pasted with letters and spaces around it keeps all its digits', a
   await expectNumberOutsideHistory(page, '13800000001');
   // The code went to the whole number.
   await expect.poll(() => sendsOf(request, '13800000001')).toBe(sendsBefore + 1);
+  // A reload drops the route's state: the number page asks for the number again.
+  await page.reload();
+  await expect(page.getByTestId('phone-number-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/login\/phone$/);
 });
 
 test('a typed or linked address that names the number opens the code page for it', async ({

@@ -115,7 +115,12 @@ const loginRoutes: RouteEntry[] = [
     next: [RoutePath.phoneInput, RoutePath.verifyCode, RoutePath.webView],
   }),
   pageRoute(RoutePath.phoneInput, PhoneNumberPage, { next: [RoutePath.verifyCode] }),
-  pageRoute(RoutePath.verifyCode, VerifyCodePage, { props: verifyCodeProps }),
+  {
+    ...pageRoute(RoutePath.verifyCode, VerifyCodePage, { props: verifyCodeProps }),
+    // Without a number (a reload drops the route's state) there is nothing to send a code to: the number
+    // page asks for it again.
+    redirect: (state) => (verifyCodeProps(state).phoneNumber === '' ? RoutePath.phoneInput.fullPath : null),
+  },
   pageRoute(RoutePath.wechatPhoneBinding, WechatPhoneBindingPage),
 ];
 // ---- end of the login pages ------------------------------------------------------------------------------
