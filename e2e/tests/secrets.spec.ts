@@ -1,7 +1,6 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium } from '@playwright/test';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, sandboxUrl, signedInPage, storedToken } from '../src/session';
@@ -77,17 +76,22 @@ function filesHolding(dir: string, text: string): string[] {
   return found;
 }
 
-test('after a sign-in, a connected IM and a sign-out, neither token is kept in the clear in storage or on disk', async () => {
+test('after a sign-in, a connected IM and a sign-out, neither token is kept in the clear in storage or on disk', async ({
+  playwright,
+}) => {
   const profile = mkdtempSync(join(tmpdir(), 'quon-profile-'));
-  let context: BrowserContext | undefined;
+  let closeBrowser = async () => {};
   try {
+    // A browser with a profile folder of its own (a persistent context), so its files can be read.
+    const { chromium } = playwright;
     const use = test.info().project.use as BrowserContextOptions & {
       launchOptions?: Parameters<typeof chromium.launchPersistentContext>[1];
     };
     const { launchOptions, ...contextOptions } = use;
-    context = closedAfterTest(
+    const context = closedAfterTest(
       await chromium.launchPersistentContext(profile, { ...launchOptions, ...contextOptions }),
     );
+    closeBrowser = () => context.close();
     const page = context.pages()[0] ?? (await context.newPage());
     await pointAtTestSandbox(page);
     await consentGiven(page);
@@ -155,7 +159,7 @@ test('after a sign-in, a connected IM and a sign-out, neither token is kept in t
     );
     expect(onDisk).toEqual([]);
   } finally {
-    await context?.close().catch(() => {});
+    await closeBrowser().catch(() => {});
     rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 });
