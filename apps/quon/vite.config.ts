@@ -3,19 +3,24 @@ import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
+import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
 import { startupPreloads } from './src/build/startupPreloads';
 
 const app = resolve(__dirname, 'index.html');
 const harness = resolve(__dirname, 'harness.html');
 const wasm = sqliteWasm();
+const envFile = resolve(__dirname, 'public/.env');
+// `npm start` with SANDBOX_PORT builds the app for a sandbox on that port.
+const sandboxPort = sandboxPortOf(process.env.SANDBOX_PORT);
 
 // `vite build --mode e2e` adds the test harness page and writes to dist-e2e; the app build has only the app.
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     wasm.plugin,
-    contentSecurityPolicyPlugin(resolve(__dirname, 'public/.env'), mode === 'e2e'),
+    contentSecurityPolicyPlugin(() => builtEnvText(envFile, sandboxPort), mode === 'e2e'),
+    sandboxAddressPlugin(envFile, sandboxPort),
     // The environment file, the preferences and app-information plugins' web halves and the system UI
     // set-up, which the launch tasks before the first screen ask for.
     startupPreloads({

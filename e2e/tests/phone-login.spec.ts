@@ -1,7 +1,7 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, storedToken } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 const SANDBOX_OTP = '123456';
 
@@ -12,6 +12,19 @@ async function enterNumber(page: Page, digits: string): Promise<void> {
   await field.click();
   await field.pressSequentially(digits);
 }
+
+/** The number reached the code page in the route's state: neither the address nor the history holds it. */
+async function expectNumberOutsideHistory(page: Page, digits: string): Promise<void> {
+  const { href, state } = await page.evaluate(() => ({
+    href: location.href,
+    state: JSON.stringify(history.state) ?? '',
+  }));
+  expect(href).not.toContain(digits);
+  expect(state).not.toContain(digits);
+}
+
+const sendsOf = async (request: APIRequestContext, digits: string) =>
+  (await sandboxCall<Record<string, number>>(request, '/__sandbox/phone-login/sends'))[digits] ?? 0;
 
 async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByTestId('sms-code-input').click();
@@ -35,7 +48,7 @@ test('a seeded user signs in with a phone number and an SMS code and stays signe
 
   await page.getByTestId('phone-next').click();
   await expect(page).toHaveURL(/\/login\/verify-code\?/);
-  expect(new URL(page.url()).searchParams.get('phoneNumber')).toBe('13800000001');
+  await expectNumberOutsideHistory(page, '13800000001');
   await expect(page.getByText('发送成功')).toBeVisible();
   await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（(60|59)）/);
   const sends = await sandboxCall<Record<string, number>>(request, '/__sandbox/phone-login/sends');
@@ -86,7 +99,8 @@ test('a number that signs up by invitation redeems an invite code on the sheet a
   await expect.poll(() => storedToken(page)).not.toBeNull();
 });
 
-test('a number pasted with letters and spaces around it keeps all its digits', async ({ page }) => {
+test('a number pasted with letters and spaces around it keeps all its digits', async ({ page, request }) => {
+  const sendsBefore = await sendsOf(request, '13800000001');
   await pointAtTestSandbox(page);
   await consentGiven(page);
   await page.goto('/login/phone');
@@ -97,5 +111,27 @@ test('a number pasted with letters and spaces around it keeps all its digits', a
   await expect(page.getByTestId('phone-next')).toHaveAttribute('data-enabled', 'true');
   await page.getByTestId('phone-next').click();
   await expect(page).toHaveURL(/\/login\/verify-code\?/);
-  expect(new URL(page.url()).searchParams.get('phoneNumber')).toBe('13800000001');
+  await expectNumberOutsideHistory(page, '13800000001');
+  // The code went to the whole number.
+  await expect.poll(() => sendsOf(request, '13800000001')).toBe(sendsBefore + 1);
+  // A reload drops the route's state: the number page asks for the number again.
+  await page.reload();
+  await expect(page.getByTestId('phone-number-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/login\/phone$/);
+});
+
+test('a typed or linked address that names the number opens the code page for it', async ({
+  page,
+  request,
+}) => {
+  const sendsBefore = await sendsOf(request, '13800000002');
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/login/verify-code?phoneNumber=13800000002&areaCode=%2B86');
+  await expect(page.getByTestId('verify-code-page')).toBeVisible();
+  await expect.poll(() => sendsOf(request, '13800000002')).toBe(sendsBefore + 1);
+  await enterCode(page, SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+  await expect(page).not.toHaveURL(/\/login/);
+  await expect.poll(() => storedToken(page)).not.toBeNull();
 });

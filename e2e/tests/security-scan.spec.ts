@@ -116,8 +116,8 @@ test('after a sign-in, a page with the token and the settings, no token or phone
   await field.pressSequentially(PHONE);
   await page.getByTestId('phone-next').click();
   await expect(page).toHaveURL(/\/login\/verify-code\?/);
-  // A fault on the page whose address holds the number, so its event (address, tags, breadcrumbs) holds it
-  // too. The events of later pages can't be relied on for it: a page load's breadcrumbs live only in its
+  // A fault on the code page, where the number is in use, so its event (address, tags, breadcrumbs) would
+  // show it if it leaked. The events of later pages can't be relied on for it: a page load's breadcrumbs live only in its
   // memory, and a transaction that still names the number is sampled and lost when the page is left.
   await probeFault(page, 'sign-in probe', crashData);
   await page.getByTestId('sms-code-input').click();
@@ -132,7 +132,7 @@ test('after a sign-in, a page with the token and the settings, no token or phone
     .toBe(true);
   await Promise.all(bodyReads);
   expect(secrets.size).toBeGreaterThan(0);
-  // A fault while the sign-in's breadcrumbs (the verify-code address with the number) are still there.
+  // A fault while the sign-in's breadcrumbs (the verify-code address among them) are still there.
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error('scan journey sign-in probe');

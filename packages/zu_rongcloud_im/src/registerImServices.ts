@@ -1,3 +1,4 @@
+import { appCredentialVault } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
 import { IMConnectService } from './connect/IMConnectService';
 import { IMTokenStore } from './connect/IMTokenStore';
@@ -34,7 +35,10 @@ export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
   const get = <T>(key: ServiceKey<T>): T => locator.get(key);
 
   lazy(IMRepository, () => new IMRepository(sdk, platform.clock));
-  lazy(IMTokenStore, () => new IMTokenStore(platform.store, () => platform.currentUserId()));
+  lazy(
+    IMTokenStore,
+    () => new IMTokenStore(platform.store, () => platform.currentUserId(), appCredentialVault()),
+  );
   lazy(IMSubscriptionRegistry, () => new IMSubscriptionRegistry());
   lazy(
     IMConnectService,

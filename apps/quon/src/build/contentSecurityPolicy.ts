@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 // The built page carries a Content-Security-Policy, so that a script smuggled into the app (an address, a
@@ -55,15 +54,18 @@ export function contentSecurityPolicy({ envText, anyLocalPort = false }: PolicyO
     .join('; ');
 }
 
-/** Writes the policy into every page of the build (the dev server's own inline scripts would not pass it). */
-export function contentSecurityPolicyPlugin(envFile: string, anyLocalPort: boolean): Plugin {
+/**
+ * Writes the policy into every page of the build (the dev server's own inline scripts would not pass it);
+ * `envText` reads the environment file the build packages.
+ */
+export function contentSecurityPolicyPlugin(envText: () => string, anyLocalPort: boolean): Plugin {
   return {
     name: 'quon-content-security-policy',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const policy = contentSecurityPolicy({ envText: readFileSync(envFile, 'utf8'), anyLocalPort });
+        const policy = contentSecurityPolicy({ envText: envText(), anyLocalPort });
         const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // Before every script and style sheet of the page, so that the policy covers them all.
         const charset = /<meta charset="UTF-8"\s*\/?>/i;

@@ -86,9 +86,10 @@ export class LinkOpener {
         return push(withQuery(RoutePath.profile.fullPath, { userId }));
       }
       case ShareLinkTargetType.ownWebView: {
-        const link = target.authorizedUrl ?? '';
-        if (link === '') return this.toast('未获取到登录信息');
-        return this.openWebPage(context, link);
+        // The token is added by the web page as it loads the frame: the route (and so the address bar,
+        // the history and the router's stack) only ever holds the plain link.
+        if (!target.authorizedUrl) return this.toast('未获取到登录信息');
+        return this.openWebPage(context, target.url);
       }
       case ShareLinkTargetType.externalWebView:
         if (!isWebUrl(target.url)) return this.toast(cannotOpen);

@@ -144,7 +144,7 @@ describe('LinkOpener', () => {
     [t(ShareLinkTargetType.ownWebView, {}, 'https://q.example/a', ''), ['toast 未获取到登录信息']],
     [
       t(ShareLinkTargetType.ownWebView, {}, 'https://q.example/a', 'https://q.example/a?token=x'),
-      ['named webView {"url":"https://q.example/a?token=x"}'],
+      ['named webView {"url":"https://q.example/a"}'],
     ],
     [
       t(

@@ -9,9 +9,9 @@ const onboarded = { voice: 2, imageStyle: 2, imageClone: 2, userProfile: 2, cont
 let stop: (() => void) | undefined;
 afterEach(() => stop?.());
 
-function signedInRouter() {
+function signedInRouter(signedIn = true) {
   const guard = new RouteGuard({
-    accountManager: () => ({ currentAuthToken: {} as never }),
+    accountManager: () => ({ currentAuthToken: signedIn ? ({} as never) : undefined }),
     stepStatus: () => ({ read: () => onboarded }),
   });
   const parts = createAppRouter({
@@ -32,5 +32,19 @@ describe('the app routes', () => {
     expect(router.location).toBe(location);
     expect(RouteDeduplicateObserver.openKeys.size).toBe(0);
     expect(dedup.popToExisting(location)).toBe(false);
+  });
+
+  const codePage = '/login/verify-code?areaCode=%2B86';
+  const typed = '/login/verify-code?phoneNumber=13800000001';
+  it.each([
+    ['its own Next, the number in the state', codePage, { phoneNumber: '13800000001' }, codePage],
+    ['a typed address naming the number', typed, undefined, typed],
+    ['an address without a number (a reload)', codePage, undefined, '/login/phone'],
+    ['a state without a number', '/login/verify-code', { phoneNumber: '' }, '/login/phone'],
+  ])('open the code page from %s', async (_name, location, extra, shown) => {
+    const { router } = signedInRouter(false);
+    void router.push(location, extra);
+    await Promise.resolve();
+    expect(router.location).toBe(shown);
   });
 });

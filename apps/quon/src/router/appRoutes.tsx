@@ -97,14 +97,30 @@ const minePage = <P,>(member: RoutePath, page: LazyPage<P>, options: PageRouteOp
 const aboveTabs = (entry: RouteEntry): RouteEntry => ({ ...entry, aboveTabs: true });
 
 // ---- Login pages (packages/quon_login) ----------------------------------------------------------------
+/**
+ * The code page's number: the app's own "Next" hands it over in the route's state (so it never enters the
+ * browser history); a typed or linked address may still name it in its "phoneNumber" query.
+ */
+export function verifyCodeProps({ query, extra }: RouteState): { phoneNumber: string; areaCode: string } {
+  const given = (typeof extra === 'object' && extra !== null ? extra : {}) as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  return {
+    phoneNumber: text(given.phoneNumber) ?? query.phoneNumber ?? '',
+    areaCode: text(given.areaCode) ?? query.areaCode ?? '+86',
+  };
+}
+
 const loginRoutes: RouteEntry[] = [
   pageRoute(RoutePath.login, LoginEntryPage, {
     next: [RoutePath.phoneInput, RoutePath.verifyCode, RoutePath.webView],
   }),
   pageRoute(RoutePath.phoneInput, PhoneNumberPage, { next: [RoutePath.verifyCode] }),
-  pageRoute(RoutePath.verifyCode, VerifyCodePage, {
-    props: ({ query }) => ({ phoneNumber: query.phoneNumber ?? '', areaCode: query.areaCode ?? '+86' }),
-  }),
+  {
+    ...pageRoute(RoutePath.verifyCode, VerifyCodePage, { props: verifyCodeProps }),
+    // Without a number (a reload drops the route's state) there is nothing to send a code to: the number
+    // page asks for it again.
+    redirect: (state) => (verifyCodeProps(state).phoneNumber === '' ? RoutePath.phoneInput.fullPath : null),
+  },
   pageRoute(RoutePath.wechatPhoneBinding, WechatPhoneBindingPage),
 ];
 // ---- end of the login pages ------------------------------------------------------------------------------

@@ -25,11 +25,12 @@ describe('PhoneNumberPage', () => {
     expect(next().dataset.enabled).toBe(String(enabled));
   });
 
-  it('opens the code page with the digits and the area code', () => {
+  it('opens the code page with the digits and the area code, the digits outside the address', () => {
     const { navigation, toasts } = renderLoginPage(<PhoneNumberPage />);
     fireEvent.change(field(), { target: { value: '13800138000' } });
     fireEvent.click(next());
-    expect(navigation.calls).toEqual(['pushNamed verifyCode {"phoneNumber":"13800138000","areaCode":"+86"}']);
+    expect(navigation.calls).toEqual(['pushNamed verifyCode {"areaCode":"+86"}']);
+    expect(navigation.extras).toEqual([{ phoneNumber: '13800138000', areaCode: '+86' }]);
     expect(toasts).not.toHaveBeenCalled();
   });
 

@@ -26,8 +26,10 @@ export function PhoneNumberPage() {
         clock: appClock(),
         focus: () => inputRef.current?.focus(),
         notify: (text) => ToastUtil.show(text),
+        // The number rides in the route's state, never in its address: an address is written into the
+        // browser history (and its files on disk), the state of a push stays in memory.
         openCodePage: (phoneNumber, areaCode) =>
-          void appNavigation().pushNamed(VERIFY_CODE_ROUTE, { phoneNumber, areaCode }),
+          void appNavigation().pushNamed(VERIFY_CODE_ROUTE, { areaCode }, { phoneNumber, areaCode }),
       }),
   );
   const { text, valid } = useBehavior(flow.state);

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CredentialVault } from 'zu_account';
+import { MicrotaskCipher } from 'zu_account/testing';
 import { flushMicrotasks } from 'zu_core';
 import type { IMRepository } from '../engine/IMRepository';
 import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
@@ -30,7 +32,11 @@ async function setUp(initialise = true) {
   const fake = await fakeRepository(platform, { initialise });
   repo = fake.repo;
   if (initialise) engine = fake.engine();
-  tokens = new IMTokenStore(platform.store, () => platform.userId);
+  tokens = new IMTokenStore(
+    platform.store,
+    () => platform.userId,
+    new CredentialVault(new MicrotaskCipher()),
+  );
   service = new IMConnectService(platform, tokens, () => repo);
 }
 
