@@ -17,16 +17,25 @@ export function collapseWhitespace(text: string): string {
 }
 
 /**
- * At most `max` user-perceived characters; a longer text is cut and gets "...". Only the characters kept
- * and one more are read: a preview's text may be as long as the page it came from.
+ * At most `max` user-perceived characters; a longer text is cut and gets "...". A preview's text may be as
+ * long as the page it came from, and the segmenter reads all of the text it is given, so it is given a
+ * prefix, doubled until the cut lies inside it: a character boundary depends only on what comes before it
+ * and on the code point after it, so a boundary found at least two code units before the prefix's end is
+ * the boundary of the whole text.
  */
 export function ellipsize(text: string, max: number): string {
-  let count = 0;
-  for (const { index } of segmenter.segment(text)) {
-    if (count === max) return `${text.slice(0, index)}...`;
-    count++;
+  for (let window = max * 4 + 16; ; window *= 2) {
+    const part = window >= text.length ? text : text.slice(0, window);
+    let count = 0;
+    for (const { index } of segmenter.segment(part)) {
+      if (count === max) {
+        if (part === text || index < part.length - 1) return `${text.slice(0, index)}...`;
+        break;
+      }
+      count++;
+    }
+    if (part === text) return text;
   }
-  return text;
 }
 
 export const ellipsize100 = (text: string) => ellipsize(text, 100);

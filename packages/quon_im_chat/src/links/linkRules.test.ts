@@ -238,7 +238,18 @@ describe('cutting a text to its first characters', () => {
   };
   const character = fc.oneof(
     fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }),
-    fc.constantFrom('👩‍👩‍👧', '🇨🇳', 'e\u0301', '\r\n', '字', 'a', ' '),
+    fc.constantFrom(
+      '👩‍👩‍👧',
+      '🇨🇳',
+      '🇨',
+      'e\u0301',
+      `e${'\u0301'.repeat(40)}`,
+      '\u200d',
+      '\r\n',
+      '字',
+      'a',
+      ' ',
+    ),
   );
 
   it('keeps the same characters as a cut of the whole text', () => {
@@ -249,5 +260,10 @@ describe('cutting a text to its first characters', () => {
       }),
       { seed: 20261227, numRuns: 1000 },
     );
+  });
+
+  it('cuts an emoji joined across the end of the first prefix read as a cut of the whole text', () => {
+    const text = `👩${'\u0301'.repeat(16)}\u200d👧 和更多`;
+    expect(ellipsize(text, 1)).toBe(reference(text, 1));
   });
 });
