@@ -29,6 +29,7 @@ export {
   heightOf,
   type ImUserInfo,
   isConversationInitMarker,
+  isContentReadable,
   isMediaMessage,
   localPathOf,
   MessageKind,

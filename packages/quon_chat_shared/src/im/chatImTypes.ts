@@ -139,9 +139,11 @@ const numberField = (message: ChatImMessage, key: string): number | undefined =>
   return typeof value === 'number' ? value : undefined;
 };
 
-/** The text of a text message. */
+/** The text of a text message; none when its text is not a text (a sender's fault the chat never trusts). */
 export const textOf = (message: ChatImMessage): string | undefined =>
-  message.content?.kind === 'text' ? message.content.text : undefined;
+  message.content?.kind === 'text' && typeof message.content.text === 'string'
+    ? message.content.text
+    : undefined;
 /** The local file of a media message. */
 export const localPathOf = (message: ChatImMessage): string | undefined => textField(message, 'localPath');
 /** The remote address of a media message. */
@@ -156,8 +158,54 @@ export const customIdentifierOf = (message: ChatImMessage): string | undefined =
   textField(message, 'identifier') ?? textField(message, 'messageIdentifier');
 export const customFieldsOf = (message: ChatImMessage): Readonly<Record<string, unknown>> | undefined => {
   const fields = contentOf(message)?.fields;
-  return typeof fields === 'object' && fields !== null ? (fields as Record<string, unknown>) : undefined;
+  return typeof fields === 'object' && fields !== null && !Array.isArray(fields)
+    ? (fields as Record<string, unknown>)
+    : undefined;
 };
+
+const optionalOf = (kind: 'string' | 'number') => (value: unknown) =>
+  value === undefined || value === null || typeof value === kind;
+const optionalText = optionalOf('string');
+const optionalNumber = optionalOf('number');
+
+/** The members each shown kind reads, with their kinds; a member not listed is not read. */
+type MemberChecks = Readonly<Record<string, (value: unknown) => boolean>>;
+const contentMembers: ReadonlyMap<string, MemberChecks> = new Map(
+  Object.entries<MemberChecks>({
+    text: { text: (value: unknown) => typeof value === 'string' },
+    image: {
+      localPath: optionalText,
+      remoteUrl: optionalText,
+      width: optionalNumber,
+      height: optionalNumber,
+      thumbnailBase64: optionalText,
+    },
+    gif: { localPath: optionalText, remoteUrl: optionalText, width: optionalNumber, height: optionalNumber },
+    voice: { localPath: optionalText, remoteUrl: optionalText, duration: optionalNumber },
+    sight: {
+      localPath: optionalText,
+      remoteUrl: optionalText,
+      duration: optionalNumber,
+      thumbnailBase64: optionalText,
+    },
+    file: { localPath: optionalText, remoteUrl: optionalText, name: optionalText },
+  }),
+);
+
+/**
+ * Whether the message's content can be shown as what its type says: a text, a picture, a sticker, a voice,
+ * a video or a file whose content is of that kind with each member it reads of its own kind. Content comes
+ * from other devices and from the cloud, so a text of 5 or a picture without a content is shown as
+ * unsupported, never read as something else. Other types are read by their own readers.
+ */
+export function isContentReadable(message: ChatImMessage): boolean {
+  const type = message.messageType;
+  const members = type === undefined ? undefined : contentMembers.get(type);
+  if (members === undefined) return true;
+  const content = contentOf(message);
+  if (typeof content !== 'object' || content === null || content.kind !== type) return false;
+  return Object.entries(members).every(([key, check]) => check(content[key]));
+}
 
 /** A copy of the message whose content has some fields changed. */
 export function withContentChanges<M extends ChatImMessage>(message: M, changes: Record<string, unknown>): M {

@@ -6,6 +6,7 @@ import {
   customFieldsOf,
   customIdentifierOf,
   durationOf,
+  isContentReadable,
   localPathOf,
   MessageKind,
   remoteUrlOf,
@@ -54,6 +55,7 @@ export function conversationPreviewText(message: ChatImMessage | null | undefine
     const tip = customFieldsOf(message)?.tip;
     return typeof tip === 'string' && tip !== '' ? tip : NO_MESSAGE_TEXT;
   }
+  if (!isContentReadable(message)) return UNSUPPORTED_MESSAGE_TEXT;
   if (message.messageType !== MessageKind.text) {
     switch (message.messageType) {
       case MessageKind.gif:
@@ -101,11 +103,19 @@ export function messageContentKind(message: ChatImMessage): ContentKind {
 
 /** The override when given; else the user info's alias, its name, or the sender's id. */
 export function messageSenderName(message: ChatImMessage, override?: string | null): string {
-  if (override) return override;
-  if (message.userInfo?.alias) return message.userInfo.alias;
-  if (message.userInfo?.name) return message.userInfo.name;
-  return message.senderUserId ?? '';
+  if (typeof override === 'string' && override) return override;
+  const alias = textIn(message.userInfo?.alias);
+  if (alias) return alias;
+  const name = textIn(message.userInfo?.name);
+  if (name) return name;
+  return textIn(message.senderUserId);
 }
+
+/** A member that must be a text, as one: anything else (a number, an object) is the empty text. */
+const textIn = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const finiteOr0 = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 const filled = (value: string | undefined): value is string => value !== undefined && value !== '';
 
@@ -118,9 +128,12 @@ export function quoteMessagePayload(
   senderName?: string | null,
 ): { quote_message: Record<string, unknown> } {
   const payload: Record<string, unknown> = {
-    im_message_id: message.messageUId ?? '',
-    sender_id: message.senderUserId ?? '',
-    sender_name: messageSenderName(message, senderName?.trim() ? senderName : null),
+    im_message_id: textIn(message.messageUId),
+    sender_id: textIn(message.senderUserId),
+    sender_name: messageSenderName(
+      message,
+      typeof senderName === 'string' && senderName.trim() ? senderName : null,
+    ),
     text_summary: messageTextSummary(message),
     content_type: messageContentKind(message),
     is_ai: isAiMessage(message),
@@ -139,14 +152,14 @@ export function quoteMessagePayload(
       if (filled(media)) payload.media_url = media;
       break;
     case MessageKind.voice:
-      payload.voice_duration = durationOf(message) ?? 0;
+      payload.voice_duration = finiteOr0(durationOf(message));
       payload.media_url = remote ?? '';
       break;
     case MessageKind.text:
       if (text && isWholeTextLink(text)) payload.media_url = text;
       break;
   }
-  payload.sent_time = message.sentTime ?? 0;
+  payload.sent_time = finiteOr0(message.sentTime);
   return { quote_message: payload };
 }
 

@@ -124,6 +124,21 @@ describe('ChatItemView content', () => {
     expect(screen.getByText(UNSUPPORTED_VIEW_TEXT)).toBeVisible();
   });
 
+  it.each([
+    ['a text that is a number', { messageType: 'text', content: { kind: 'text', text: 5 } }],
+    ['a text message holding a picture', { messageType: 'text', content: { kind: 'image', remoteUrl: 'x' } }],
+    [
+      'a picture whose address is an object',
+      { messageType: 'image', content: { kind: 'image', remoteUrl: {} } },
+    ],
+  ])('shows %s from a peer as unsupported', (_, fields) => {
+    render(
+      <ChatItemView message={{ direction: 'receive', ...(fields as unknown as Partial<ChatImMessage>) }} />,
+    );
+    expect(screen.getByText(UNSUPPORTED_VIEW_TEXT)).toBeVisible();
+    expect(screen.queryByTestId('chat-text-bubble')).toBeNull();
+  });
+
   it('holds a received picture shimmering at its size until its pixels arrive', () => {
     render(
       <ChatItemView

@@ -3,6 +3,7 @@ import {
   blockTypeOf,
   type ChatImMessage,
   isAiMessage,
+  isContentReadable,
   MessageKind,
   sendErrorCodeOf,
   textOf,
@@ -89,6 +90,7 @@ export function singleLinkOf(message: ChatImMessage): string {
 }
 
 function contentOf(message: ChatImMessage): ReactNode | null {
+  if (!isContentReadable(message)) return null;
   switch (message.messageType) {
     case MessageKind.text: {
       const link = singleLinkOf(message);

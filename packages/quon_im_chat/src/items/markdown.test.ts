@@ -10,6 +10,9 @@ describe('isMarkdownText', () => {
     ['a table cell', '| 名称 | 值 |', true],
     ['a single bar', 'a | b', false],
     ['a link', '[看这里](https://example.com)', true],
+    ['a picture without words', '![](https://example.com/p.png)', true],
+    ['brackets without a target', '[a]() [b] (c)', false],
+    ['many open brackets', `${'['.repeat(50)}a`, false],
     ['plain words', '周末一起去爬山吗？', false],
     ['nothing', '', false],
   ])('%s', (_name, text, markdown) => {
@@ -31,6 +34,8 @@ describe('renderMarkdown', () => {
     ['data:', '[x](data:text/html;base64,PHNjcmlwdD4=)'],
     ['a picture from file:', '![x](file:///etc/passwd)'],
     ['a relative address', '[x](/login)'],
+    ['empty link', '[x]()'],
+    ['empty picture', '![x]()'],
   ])('keeps no %s link', (_name, text) => {
     const html = renderMarkdown(text);
     expect(html).not.toMatch(/<a |<img /);

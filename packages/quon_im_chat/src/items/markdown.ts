@@ -4,12 +4,42 @@ import MarkdownIt from 'markdown-it';
 // passes HTML through (it is shown as text) and keeps only web links and pictures: any other scheme
 // (javascript:, data:, file:) is left out of the rendered text.
 
-const MARKDOWN_PATTERN =
-  /(^|\n)\s{0,3}(#{1,6}\s|>\s|[-*+]\s|\d+\.\s|\[[ xX]\]\s)|(```|`|~~|\*\*|__|!\[[^\]]*\]\([^)]+\)|\[[^\]]+\]\([^)]+\)|(^|\n)\s{0,3}([-*_]\s*){3,}(\n|$)|\|.+\|)/m;
+// The marks that make a text markdown: a heading, quote, list or task mark at a line's start, code, strike,
+// bold, a rule, a table row, and a link or picture "[label](target)" anywhere. A pattern for the links,
+// "!?\[[^\]]*\]\([^)]+\)", is tried from every "[" and runs to the text's end each time, so a text of
+// many "[" took time growing with its square; `hasMarkdownLink` finds the same in one pass.
+const MARKDOWN_MARKS =
+  /(^|\n)\s{0,3}(#{1,6}\s|>\s|[-*+]\s|\d+\.\s|\[[ xX]\]\s)|(`|~~|\*\*|__|(^|\n)\s{0,3}([-*_]\s*){3,}(\n|$)|\|.+\|)/m;
+
+/**
+ * Whether the text holds "[label](target)" with a label and a target (neither holding its own closing
+ * mark), or "![label](target)" whose label may be empty.
+ */
+function hasMarkdownLink(text: string): boolean {
+  // The first "[" since the last "]": a label may start there and hold anything but "]".
+  let open = -1;
+  const lastClose = text.lastIndexOf(')');
+  for (let j = 0; j < text.length; j++) {
+    const c = text[j];
+    if (c === '[') {
+      if (open === -1) open = j;
+      continue;
+    }
+    if (c !== ']') continue;
+    const labelled = open !== -1 && open < j - 1;
+    const emptyPicture = j >= 2 && text[j - 1] === '[' && text[j - 2] === '!';
+    open = -1;
+    if (!labelled && !emptyPicture) continue;
+    if (text[j + 1] !== '(') continue;
+    // A target of at least one character before the first ")" that follows.
+    if (j + 2 < text.length && text[j + 2] !== ')' && lastClose > j + 2) return true;
+  }
+  return false;
+}
 
 /** True when one of the markdown marks appears anywhere in the text. */
 export function isMarkdownText(text: string): boolean {
-  return text !== '' && MARKDOWN_PATTERN.test(text);
+  return text !== '' && (MARKDOWN_MARKS.test(text) || hasMarkdownLink(text));
 }
 
 /** True for an absolute http or https address. */
@@ -28,6 +58,31 @@ function markdown(): MarkdownIt {
   if (renderer) return renderer;
   const md = new MarkdownIt({ html: false, linkify: false, breaks: true });
   md.validateLink = isWebUrl;
+  // An empty target ("[x]()") is never validated and would leave an anchor to the page itself: a link or
+  // picture whose address is not a web one is shown as its words.
+  md.core.ruler.push('web_addresses_only', (state) => {
+    for (const block of state.tokens) {
+      if (block.type !== 'inline' || !block.children) continue;
+      const kept: typeof block.children = [];
+      const dropped: boolean[] = [];
+      for (const token of block.children) {
+        if (token.type === 'link_open') {
+          const drop = !isWebUrl(token.attrGet('href') ?? '');
+          dropped.push(drop);
+          if (!drop) kept.push(token);
+        } else if (token.type === 'link_close') {
+          if (!dropped.pop()) kept.push(token);
+        } else if (token.type === 'image' && !isWebUrl(token.attrGet('src') ?? '')) {
+          const words = new state.Token('text', '', 0);
+          words.content = token.content;
+          kept.push(words);
+        } else {
+          kept.push(token);
+        }
+      }
+      block.children = kept;
+    }
+  });
   const defaultLinkOpen =
     md.renderer.rules.link_open ??
     ((tokens, idx, options, _env, self) => self.renderToken(tokens, idx, options));

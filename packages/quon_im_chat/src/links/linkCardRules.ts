@@ -1,21 +1,41 @@
-import { type MomentsLinkPreviewData, ShareLinkTarget, ShareLinkTargetType } from 'quon_shared/link';
+import {
+  isWebUrl,
+  type MomentsLinkPreviewData,
+  ShareLinkTarget,
+  ShareLinkTargetType,
+} from 'quon_shared/link';
 
 // The texts of link cards: the card of a message whose text is a link, the preview card over the input
 // while a link is being written, and the one-line summary of a quoted link. Previews come from the server
 // and every field may be missing or blank, so each text falls back step by step until it has something.
 
 const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-const graphemes = (text: string) => Array.from(segmenter.segment(text), (s) => s.segment);
 
 /** Trimmed, every run of white space one space. */
 export function collapseWhitespace(text: string): string {
   return text.trim().replace(/\s+/g, ' ');
 }
 
-/** At most `max` user-perceived characters; a longer text is cut and gets "...". */
+/**
+ * At most `max` user-perceived characters; a longer text is cut and gets "...". A preview's text may be as
+ * long as the page it came from, and the segmenter reads all of the text it is given, so it is given a
+ * prefix, doubled until the cut lies inside it: a character boundary depends only on what comes before it
+ * and on the code point after it, so a boundary found at least two code units before the prefix's end is
+ * the boundary of the whole text.
+ */
 export function ellipsize(text: string, max: number): string {
-  const chars = graphemes(text);
-  return chars.length > max ? `${chars.slice(0, max).join('')}...` : text;
+  for (let window = max * 4 + 16; ; window *= 2) {
+    const part = window >= text.length ? text : text.slice(0, window);
+    let count = 0;
+    for (const { index } of segmenter.segment(part)) {
+      if (count === max) {
+        if (part === text || index < part.length - 1) return `${text.slice(0, index)}...`;
+        break;
+      }
+      count++;
+    }
+    if (part === text) return text;
+  }
 }
 
 export const ellipsize100 = (text: string) => ellipsize(text, 100);
@@ -53,11 +73,15 @@ export function linkCardSubtitle(preview: MomentsLinkPreviewData): string {
   return body === '' ? `@${author}` : `@${author} ${body}`;
 }
 
-/** The card's picture: the cover, else the site's icon, else none (""). */
+/** A picture address of a preview: a web address only (the preview is the server's reading of any page). */
+const pictureUrl = (url: string): string => {
+  const trimmed = url.trim();
+  return isWebUrl(trimmed) ? trimmed : '';
+};
+
+/** The card's picture: the cover, else the site's icon, else none (""); web addresses only. */
 export function linkPreviewImageUrl(preview: MomentsLinkPreviewData): string {
-  const cover = preview.coverImage.trim();
-  if (cover !== '') return cover;
-  return preview.favicon.trim();
+  return pictureUrl(preview.coverImage) || pictureUrl(preview.favicon);
 }
 
 export function linkCardSource(preview: MomentsLinkPreviewData): string {
@@ -79,8 +103,8 @@ export function composePreviewTexts(
   external: boolean = isExternalLink(url),
 ): ComposePreviewTexts {
   if (!preview) return { title: url, subtitle: '', image: '' };
-  const cover = preview.coverImage.trim();
-  const favicon = preview.favicon.trim();
+  const cover = pictureUrl(preview.coverImage);
+  const favicon = pictureUrl(preview.favicon);
   const title = preview.title.trim();
   const source = preview.source.trim();
   const author = preview.author.trim();

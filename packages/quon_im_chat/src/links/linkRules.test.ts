@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { LinkContext, MomentsLinkPreviewData } from 'quon_shared/link';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locator } from 'zu_core';
@@ -10,6 +11,7 @@ import {
 } from '../quote/quoteRules';
 import {
   composePreviewTexts,
+  ellipsize,
   headerName,
   isCommentShare,
   linkCardSubtitle,
@@ -53,10 +55,30 @@ describe('the web link card of a message', () => {
     expect(linkCardSubtitle(preview(fields))).toBe(subtitle);
   });
 
-  it('takes the cover, else the icon, for its picture', () => {
-    expect(linkPreviewImageUrl(preview({ coverImage: ' c ', favicon: 'f' }))).toBe('c');
-    expect(linkPreviewImageUrl(preview({ coverImage: ' ', favicon: 'f' }))).toBe('f');
-    expect(linkPreviewImageUrl(preview())).toBe('');
+  it.each([
+    [
+      'the cover',
+      { coverImage: ' https://cdn.test/c.jpg ', favicon: 'https://cdn.test/f.ico' },
+      'https://cdn.test/c.jpg',
+    ],
+    [
+      'the icon without a cover',
+      { coverImage: ' ', favicon: 'https://cdn.test/f.ico' },
+      'https://cdn.test/f.ico',
+    ],
+    [
+      'the icon when the cover is no web address',
+      { coverImage: 'javascript:alert(1)', favicon: 'http://a.cn/f.ico' },
+      'http://a.cn/f.ico',
+    ],
+    [
+      'none for a data address and a bare word',
+      { coverImage: 'data:image/svg+xml,<svg/>', favicon: 'f' },
+      '',
+    ],
+    ['none without either', {}, ''],
+  ])('takes %s for its picture', (_, fields, url) => {
+    expect(linkPreviewImageUrl(preview(fields))).toBe(url);
   });
 });
 
@@ -66,8 +88,13 @@ describe('the compose card', () => {
     ['https://x.cn', preview(), { title: 'https://x.cn', subtitle: '来自网页链接', image: '' }],
     [
       'https://x.cn',
-      preview({ favicon: 'f', coverImage: 'c', title: 'T', source: '站' }),
-      { title: 'T', subtitle: '站', image: 'f' },
+      preview({
+        favicon: 'https://cdn.test/f.ico',
+        coverImage: 'https://cdn.test/c.jpg',
+        title: 'T',
+        source: '站',
+      }),
+      { title: 'T', subtitle: '站', image: 'https://cdn.test/f.ico' },
     ],
     [
       'https://x.cn',
@@ -81,8 +108,14 @@ describe('the compose card', () => {
     ],
     [
       'https://quon.example/p',
-      preview({ favicon: 'f', coverImage: 'c', title: 'T', content: 'post  body', source: 'S' }),
-      { title: 'post body', subtitle: 'S', image: 'c' },
+      preview({
+        favicon: 'https://cdn.test/f.ico',
+        coverImage: 'https://cdn.test/c.jpg',
+        title: 'T',
+        content: 'post  body',
+        source: 'S',
+      }),
+      { title: 'post body', subtitle: 'S', image: 'https://cdn.test/c.jpg' },
     ],
   ])('%s with %o', (url, data, texts) => {
     expect(composePreviewTexts(url, data)).toEqual(texts);
@@ -156,7 +189,12 @@ describe('quotes', () => {
     ],
     [
       'inner thought',
-      summary('q', preview({ innerOsDetail: { content: '想' }, coverImage: 'c' }), 'https://x.cn', 't'),
+      summary(
+        'q',
+        preview({ innerOsDetail: { content: '想' }, coverImage: 'https://cdn.test/c.jpg' }),
+        'https://x.cn',
+        't',
+      ),
       { text: '[分享内心OS] 想', isLink: false, hasThumbnail: false },
     ],
     [
@@ -171,7 +209,11 @@ describe('quotes', () => {
     ],
     [
       'own post',
-      summary('q', preview({ text: ' 帖子 ', coverImage: 'c', isVideo: true }), 'https://quon.example/p'),
+      summary(
+        'q',
+        preview({ text: ' 帖子 ', coverImage: 'https://cdn.test/c.jpg', isVideo: true }),
+        'https://quon.example/p',
+      ),
       { text: '帖子', hasThumbnail: true, isVideo: true },
     ],
     [
@@ -181,8 +223,47 @@ describe('quotes', () => {
     ],
     [
       'web page',
-      summary('q', preview({ title: 'T', favicon: 'f' }), 'https://x.cn'),
-      { text: 'T', thumbnailUrl: 'f', hasThumbnail: true },
+      summary('q', preview({ title: 'T', favicon: 'https://cdn.test/f.ico' }), 'https://x.cn'),
+      { text: 'T', thumbnailUrl: 'https://cdn.test/f.ico', hasThumbnail: true },
     ],
   ])('%s', (_name, result, expected) => expect(result()).toMatchObject(expected));
+});
+
+describe('cutting a text to its first characters', () => {
+  const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+  /** Every character of the text, then the first ones: what the cut must equal on any text. */
+  const reference = (text: string, max: number) => {
+    const chars = Array.from(segmenter.segment(text), (s) => s.segment);
+    return chars.length > max ? `${chars.slice(0, max).join('')}...` : text;
+  };
+  const character = fc.oneof(
+    fc.string({ unit: 'grapheme', minLength: 1, maxLength: 1 }),
+    fc.constantFrom(
+      '👩‍👩‍👧',
+      '🇨🇳',
+      '🇨',
+      'e\u0301',
+      `e${'\u0301'.repeat(40)}`,
+      '\u200d',
+      '\r\n',
+      '字',
+      'a',
+      ' ',
+    ),
+  );
+
+  it('keeps the same characters as a cut of the whole text', () => {
+    fc.assert(
+      fc.property(fc.array(character, { maxLength: 30 }), fc.nat(32), (chars, max) => {
+        const text = chars.join('');
+        expect(ellipsize(text, max)).toBe(reference(text, max));
+      }),
+      { seed: 20261227, numRuns: 1000 },
+    );
+  });
+
+  it('cuts an emoji joined across the end of the first prefix read as a cut of the whole text', () => {
+    const text = `👩${'\u0301'.repeat(16)}\u200d👧 和更多`;
+    expect(ellipsize(text, 1)).toBe(reference(text, 1));
+  });
 });

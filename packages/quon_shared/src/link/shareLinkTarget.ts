@@ -3,7 +3,7 @@
 // other link is an external web page.
 import { locator } from 'zu_core';
 import { PreferencesStore } from 'zu_services';
-import { BARE_DOMAIN as bareDomainPattern, FULL_URL as linkPattern, normalizeLinkUrl } from './linkText';
+import { findBareDomain, FULL_URL as linkPattern, normalizeLinkUrl } from './linkText';
 
 /** What the recognition needs of the signed-in user and of the app's settings. */
 export abstract class LinkContext {
@@ -48,7 +48,7 @@ export function extractLinkText(text: string): string | undefined {
     const trimmed = trimTrailingLinkPunctuation(full);
     if (trimmed !== '') return trimmed;
   }
-  const bare = t.match(bareDomainPattern)?.[0];
+  const bare = findBareDomain(t)?.text;
   if (bare !== undefined) {
     const trimmed = trimTrailingLinkPunctuation(bare);
     if (trimmed !== '') return trimmed;
@@ -60,7 +60,7 @@ export function extractLinkText(text: string): string | undefined {
 export function looksLikeWebLink(text: string): string | undefined {
   const t = text.trim();
   if (t === '') return undefined;
-  return linkPattern.test(t) || bareDomainPattern.test(t) ? t : undefined;
+  return linkPattern.test(t) || findBareDomain(t) !== null ? t : undefined;
 }
 
 function tryUrl(link: string): URL | undefined {
@@ -231,10 +231,14 @@ export const ClipboardLinkPrompt = {
   },
 };
 
-/** A QR value as a link: a whole web link, or a bare domain given "https://"; nothing with inner spaces. */
+/**
+ * A QR value as a link: a whole web link, or a bare domain given "https://"; nothing with inner spaces or
+ * control characters (the address parser drops a leading NUL, so "\0https://…" would pass as a link that
+ * starts with NUL).
+ */
 export function linkFromPlainText(text: string | undefined): string | undefined {
-  const t = text?.trim() ?? '';
-  if (t === '' || /\s/.test(t)) return undefined;
+  const t = typeof text === 'string' ? text.trim() : '';
+  if (t === '' || /[\s\u0000-\u001f\u007f]/.test(t)) return undefined;
   if (isWebUrl(t)) return t;
   if (/^(?:www\.)?[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+(?:[/:?#].*)?$/.test(t) && isWebUrl(`https://${t}`))
     return `https://${t}`;

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { recordReader } from '../record/recordReader';
 import { type RecordProps, ValueRecord } from '../record/valueEquality';
@@ -86,10 +87,75 @@ describe('record readers as tables of fields', () => {
       'Tag.label: expected string, got number',
     ],
     ['the renamed key in errors', { written_by: [] }, 'Post.written_by: expected object, got array'],
-    ['a non-finite number', { score: Number.NaN }, 'Post.score: expected number, got number'],
+    ['a non-finite number', { score: Number.NaN }, 'Post.score: expected a finite number, got number'],
+    [
+      'a number JSON reads as infinite',
+      JSON.parse('{"score":1e309}'),
+      'Post.score: expected a finite number, got number',
+    ],
+    [
+      'an id past the safe integers',
+      JSON.parse('{"id":12345678901234567890}'),
+      'Post.id: expected a text or a safe integer, got number',
+    ],
+    [
+      'an id written with an exponent',
+      JSON.parse('{"id":1e21}'),
+      'Post.id: expected a text or a safe integer, got number',
+    ],
+    ['an infinite id', JSON.parse('{"id":-1e309}'), 'Post.id: expected a text or a safe integer, got number'],
   ])('refuses %s', (_, json, message) => {
     expect(() => Post.fromJson(json)).toThrow(JsonFieldError);
     expect(() => Post.fromJson(json)).toThrow(message);
+  });
+
+  it('reads any JSON object into a record or refuses it with a field error naming the member', () => {
+    const member = fc.oneof(
+      fc.jsonValue(),
+      // Number texts as a server writes them, read as JSON reads them: infinite, or past the safe integers.
+      fc
+        .constantFrom(
+          '1e309',
+          '-1e309',
+          '9007199254740992',
+          '12345678901234567890',
+          '9007199254740991',
+          '1e21',
+        )
+        .map((text) => JSON.parse(text) as number),
+    );
+    const keys = fc.constantFrom(
+      'id',
+      'title',
+      'likes',
+      'score',
+      'tags',
+      'written_by',
+      'words',
+      'label',
+      'other',
+    );
+    const post = fc.dictionary(
+      keys,
+      fc.oneof(member, fc.array(fc.dictionary(keys, member), { maxLength: 3 })),
+    );
+    fc.assert(
+      fc.property(post, (json) => {
+        let read: Post;
+        try {
+          read = Post.fromJson(json);
+        } catch (error) {
+          expect(error).toBeInstanceOf(JsonFieldError);
+          expect((error as JsonFieldError).message).toMatch(/^(Post|Tag)\.[a-z_]+(\[\d+\])?: expected /);
+          return;
+        }
+        expect(typeof read.id).toBe('string');
+        // An id read from a number is that number's own digits.
+        if (Number.isInteger(json.id)) expect(BigInt(read.id)).toBe(BigInt(json.id as number));
+        expect(Number.isFinite(read.likes)).toBe(true);
+      }),
+      { seed: 20261227, numRuns: 1000 },
+    );
   });
 
   it('reads a partial table for a hand-written reader, and a required member', () => {

@@ -54,7 +54,13 @@ function withDefault<T>(field: JsonField<T | null>, fallback: T): JsonField<T> {
 
 const optString = optional('string', (v) => (typeof v === 'string' ? v : undefined));
 const optBool = optional('boolean', (v) => (typeof v === 'boolean' ? v : undefined));
-const optNumber = optional('number', (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined));
+/** A number member; one that JSON read as infinite (1e309) is refused as not finite, not as "not a number". */
+const optNumber: JsonField<number | null> = (value, owner, key) => {
+  if (absent(value)) return null;
+  if (typeof value !== 'number') throw new JsonFieldError(owner, key, 'number', value);
+  if (!Number.isFinite(value)) throw new JsonFieldError(owner, key, 'a finite number', value);
+  return value;
+};
 const optInt: JsonField<number | null> = (value, owner, key) => {
   const n = optNumber(value, owner, key);
   return n === null ? null : Math.trunc(n);
@@ -78,11 +84,17 @@ export const Json = {
   optObject,
   /** An object member as it came; a missing one is a new empty object. */
   object: (): JsonField<JsonObject> => (value, owner, key) => optObject(value, owner, key) ?? {},
-  /** An id some servers send as a number and others as a text; read as a text, "" when missing. */
-  id: ((value, owner, key) =>
-    typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : (optString(value, owner, key) ?? '')) as JsonField<string>,
+  /**
+   * An id some servers send as a number and others as a text; read as a text, "" when missing. A number
+   * past the safe integers has lost its digits on the way (12345678901234567890 reads as
+   * 12345678901234567000, 1e21 would be written "1e+21"), so it is refused rather than read as another id.
+   */
+  id: ((value, owner, key) => {
+    if (typeof value !== 'number') return optString(value, owner, key) ?? '';
+    if (!Number.isFinite(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER)
+      throw new JsonFieldError(owner, key, 'a text or a safe integer', value);
+    return String(value);
+  }) as JsonField<string>,
   /** The member as it came, unchecked. */
   raw: ((value) => value) as JsonField<unknown>,
   /** A nested record, read by its own reader; null when missing. */

@@ -32,16 +32,27 @@ export enum IMCustomMessageLayoutMode {
 
 type Fields = Record<string, unknown>;
 
+/** The message's content; a message from another device may come without one, or with anything there. */
+function contentOf(message: RCMessage): Partial<Record<string, unknown>> | undefined {
+  const c = (message as { content?: unknown }).content;
+  return typeof c === 'object' && c !== null ? (c as Record<string, unknown>) : undefined;
+}
+
+/** A member of the message that must be a text, trimmed; anything else reads as the empty text. */
+function memberText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 function objectNameOf(message: RCMessage): string | undefined {
-  const c = message.content;
-  if (c.kind === 'custom') return c.identifier;
-  if (c.kind === 'nativeCustom') return c.messageIdentifier;
-  return undefined;
+  const c = contentOf(message);
+  const name =
+    c?.kind === 'custom' ? c.identifier : c?.kind === 'nativeCustom' ? c.messageIdentifier : undefined;
+  return typeof name === 'string' ? name : undefined;
 }
 
 function fieldsOf(message: RCMessage): Fields | undefined {
-  const c = message.content;
-  if (c.kind !== 'custom' && c.kind !== 'nativeCustom') return undefined;
+  const c = contentOf(message);
+  if (c?.kind !== 'custom' && c?.kind !== 'nativeCustom') return undefined;
   const f = c.fields as unknown;
   return typeof f === 'object' && f !== null && !Array.isArray(f) ? (f as Fields) : undefined;
 }
@@ -279,6 +290,9 @@ function weatherOf(f: Fields): MorningNewsWeatherSnapshot | undefined {
 
 export class MorningNewsContractError extends Error {}
 
+/** No morning news lasts a day: a longer duration is the sender's fault and is read as a day. */
+export const MAX_MORNING_NEWS_MS = 86_400_000;
+
 export const MorningNewsPayload = {
   /** undefined for another object name; throws for a morning news message that breaks its contract. */
   parse(message: RCMessage): MorningNewsPayload | undefined {
@@ -292,28 +306,42 @@ export const MorningNewsPayload = {
       .find((v) => v !== undefined && v !== null);
     const ms = integerOf(first);
     const seconds = integerOf(f.duration_sec);
-    const durationMs =
-      ms !== undefined && ms > 0 ? ms : seconds !== undefined && seconds > 0 ? seconds * 1000 : 0;
+    const durationMs = Math.min(
+      ms !== undefined && ms > 0 ? ms : seconds !== undefined && seconds > 0 ? seconds * 1000 : 0,
+      MAX_MORNING_NEWS_MS,
+    );
     return { ttsUrl, durationMs, weather: weatherOf(f) };
   },
 };
 
 export const MorningNewsMessage = {
   identityKey(message: RCMessage, ttsUrl: string): string {
-    const uid = (message.messageUId ?? '').trim();
+    const uid = memberText(message.messageUId);
     if (uid) return `u:${uid}`;
-    if (message.messageId !== undefined) return `i:${message.messageId}`;
-    if (message.sentTime !== undefined) return `t:${message.sentTime}:${ttsUrl}`;
+    if (message.messageId !== undefined && message.messageId !== null) return `i:${message.messageId}`;
+    if (message.sentTime !== undefined && message.sentTime !== null) return `t:${message.sentTime}:${ttsUrl}`;
     return `tts:${ttsUrl}`;
   },
 };
 
 /** The key that logs each unsupported message once. */
 export function messageIdentityKey(message: RCMessage): string {
-  const uid = (message.messageUId ?? '').trim();
+  const uid = memberText(message.messageUId);
   if (uid) return `uid:${uid}`;
-  if (message.messageId !== undefined) return `id:${message.messageId}`;
-  return `fallback:${message.content.kind}:${message.sentTime ?? 0}:${(message.senderUserId ?? '').trim()}:${message.messageType}`;
+  if (message.messageId !== undefined && message.messageId !== null) return `id:${plain(message.messageId)}`;
+  return `fallback:${plain(contentOf(message)?.kind)}:${plain(message.sentTime ?? 0)}:${memberText(message.senderUserId)}:${plain(message.messageType)}`;
+}
+
+/** A member written into a key or a log line: a text or a number as it is, anything else as its JSON. */
+function plain(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 /** The messages logged as unsupported already, kept in the locator so a test reset forgets them. */
@@ -321,8 +349,8 @@ class LoggedUnsupportedMessages {
   readonly keys = new Set<string>();
 }
 
-function commandIdentifier(data: string, name: string): string {
-  if (name.trim()) return name;
+function commandIdentifier(data: unknown, name: unknown): string {
+  if (typeof name === 'string' && name.trim()) return name;
   const decode = (text: unknown): Fields | undefined => {
     try {
       const v = typeof text === 'string' ? JSON.parse(text) : undefined;
@@ -345,8 +373,8 @@ function commandIdentifier(data: string, name: string): string {
 
 /** A command message that records a finished call in a private conversation ("rtc_call_end"). */
 export function isCallRecordCommand(message: RCMessage): boolean {
-  const c = message.content;
-  return c.kind === 'command' && commandIdentifier(c.data, c.name) === 'rtc_call_end';
+  const c = contentOf(message);
+  return c?.kind === 'command' && commandIdentifier(c.data, c.name) === 'rtc_call_end';
 }
 
 /** Logs, once per message, a message that the view `source` cannot show. */
@@ -355,7 +383,7 @@ export function logUnsupportedChatMessage(message: RCMessage, source: string): v
   const logged = locator.getOrRegister(LoggedUnsupportedMessages, () => new LoggedUnsupportedMessages()).keys;
   if (logged.has(key)) return;
   logged.add(key);
-  const c = message.content;
+  const c = contentOf(message) ?? {};
   const objectKind =
     c.kind === 'custom'
       ? 'custom'
@@ -365,22 +393,20 @@ export function logUnsupportedChatMessage(message: RCMessage, source: string): v
           ? 'command'
           : 'default';
   const identifier =
-    c.kind === 'custom'
-      ? c.identifier
-      : c.kind === 'nativeCustom'
-        ? c.messageIdentifier
-        : c.kind === 'command'
-          ? commandIdentifier(c.data, c.name)
-          : '';
-  const payload = c.kind === 'command' ? c.data.trim() : '';
+    c.kind === 'custom' || c.kind === 'nativeCustom'
+      ? (objectNameOf(message) ?? '')
+      : c.kind === 'command'
+        ? commandIdentifier(c.data, c.name)
+        : '';
+  const payload = c.kind === 'command' ? memberText(c.data) : '';
   const flat = payload.replace(/\s+/g, ' ').trim();
   const preview = flat.length > 160 ? `${flat.slice(0, 160)}...` : flat;
   const none = (v: string) => (v === '' ? 'none' : v);
   imLog.warning(
     `event=chat_unsupported_message source=${source} object_kind=${objectKind} message_type=${message.messageType} ` +
-      `runtime=${c.kind} direction=${message.direction ?? 'none'} identifier=${none(identifier)} ` +
-      `target_id=${none(message.targetId.trim())} message_uid=${none((message.messageUId ?? '').trim())} ` +
-      `message_id=${message.messageId ?? 'none'} payload_len=${payload.length} payload_preview=${none(preview)}`,
+      `runtime=${plain(c.kind)} direction=${plain(message.direction) || 'none'} identifier=${none(identifier)} ` +
+      `target_id=${none(memberText(message.targetId))} message_uid=${none(memberText(message.messageUId))} ` +
+      `message_id=${plain(message.messageId) || 'none'} payload_len=${payload.length} payload_preview=${none(preview)}`,
     { tag: 'chat_unsupported_message' },
   );
 }
@@ -427,7 +453,11 @@ export const IMCustomMessageRegistry = {
     try {
       return IMCustomMessageRegistry.parse(message);
     } catch {
-      logUnsupportedChatMessage(message, 'IMCustomMessageRegistry');
+      try {
+        logUnsupportedChatMessage(message, 'IMCustomMessageRegistry');
+      } catch {
+        // The log line is a courtesy; the list that asked still gets its answer.
+      }
       return undefined;
     }
   },

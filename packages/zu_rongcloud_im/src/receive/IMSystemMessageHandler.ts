@@ -24,7 +24,8 @@ export class IMSystemMessageHandler {
 
   handleCommand(message: RCMessage): void {
     const content = message.content.kind === 'command' ? message.content : undefined;
-    const name = content?.name ?? '';
+    // The name selects the subscribers; one that is not a text names no command.
+    const name = typeof content?.name === 'string' ? content.name : '';
     if (message.messageId === undefined || name === '') {
       imLog.error(
         `IMSystemMessageHandler: 收到缺少 messageId 或 name 的系统命令消息, messageUId=${message.messageUId ?? ''}`,

@@ -79,6 +79,8 @@ describe('system commands', () => {
   it.each([
     ['no local id', { messageId: undefined }],
     ['no name', { name: '' }],
+    ['a name that is a number', { name: 7 as unknown as string }],
+    ['a name that is null', { name: null as unknown as string }],
   ])('drops a command with %s', (_case, fields) => {
     engine.receive(command({ messageUId: 'U1', ...fields }));
     expect(published).toEqual([]);
