@@ -1,0 +1,53 @@
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven } from '../src/session';
+import { expect, type Locator, type Page, test } from '../src/test';
+
+// What a new user meets first on a freshly reset sandbox: the sign-in by phone, then the messages tab,
+// whose every seeded conversation opens from its row to a finger.
+
+async function signInWithPhone(page: Page) {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/login/phone');
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially('13800000001');
+  await page.getByTestId('phone-next').click();
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type('123456');
+  await page.getByTestId('verify-next').click();
+  await expect(page).toHaveURL(/\/moments$/);
+}
+
+/** A finger's tap at the middle of what the locator shows. */
+async function tapMiddle(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('after a phone sign-in every seeded conversation opens from its row, tapped at its middle or at its text', async ({
+  page,
+}) => {
+  await signInWithPhone(page);
+  await page.getByTestId('home-tab-1').click();
+  await expect(page).toHaveURL(/\/conversations$/);
+  const seeded = [
+    { row: 'dismiss_10002', opens: /\/chat\/private\?targetId=10002$/ },
+    { row: 'dismiss_20001', opens: /\/chat\/private\?targetId=20001$/ },
+    { row: 'dismiss_system_SYSTEM-NOTIFICATER', opens: /\/chat\/system-messages$/ },
+  ];
+  for (const { row, opens } of seeded) {
+    const surface = page.getByTestId(row);
+    await expect(surface).toBeVisible();
+    const frame = surface.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " qi-row ")][1]');
+    for (const spot of [frame, surface.locator('.qi-row__title'), surface.locator('.qi-row__preview')]) {
+      await tapMiddle(page, spot);
+      await expect(page, `${row} tapped`).toHaveURL(opens);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/conversations$/);
+    }
+  }
+  await screenshot(page, 'main-road-messages');
+});
