@@ -14,10 +14,15 @@ async function signInWithPhone(page: Page) {
   await field.click();
   await field.pressSequentially('13800000001');
   await page.getByTestId('phone-next').click();
+  // The code page tells the code went out; a person reads the message before typing the code.
+  await expect(page.getByText('发送成功')).toBeVisible();
+  await page.waitForTimeout(800);
   await page.getByTestId('sms-code-input').click();
   await page.keyboard.type('123456');
   await page.getByTestId('verify-next').click();
   await expect(page).toHaveURL(/\/moments$/);
+  // The code page's toast ended with its page.
+  await expect(page.getByText('发送成功')).toHaveCount(0, { timeout: 300 });
 }
 
 /** A finger's tap at the middle of what the locator shows. */
