@@ -56,3 +56,19 @@ test('after a phone sign-in every seeded conversation opens from its row, tapped
   }
   await screenshot(page, 'main-road-messages');
 });
+
+test('the pages without content yet keep their back arrow: a tap on it goes back', async ({ page }) => {
+  await signInWithPhone(page);
+  const push = (location: string) =>
+    page.evaluate((l) => {
+      void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(l);
+    }, location);
+  for (const location of ['/moments/create', '/moments/notifications']) {
+    await push(location);
+    await expect(page).toHaveURL(new RegExp(`${location}$`));
+    await expect(page.getByTestId('zu-empty-state').last()).toBeVisible();
+    await screenshot(page, `main-road-empty-${location.split('/').pop()}`);
+    await tapMiddle(page, page.getByRole('button', { name: '返回' }));
+    await expect(page, `back from ${location}`).toHaveURL(/\/moments$/);
+  }
+});
