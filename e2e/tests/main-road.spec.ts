@@ -1,6 +1,6 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven } from '../src/session';
+import { consentGiven, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // What a new user meets first on a freshly reset sandbox: the sign-in by phone, then the messages tab,
@@ -61,7 +61,9 @@ test('the pages without content yet keep their back arrow: a tap on it goes back
   await signInWithPhone(page);
   const push = (location: string) =>
     page.evaluate((l) => {
-      void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(l);
+      void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
+        l,
+      );
     }, location);
   for (const location of ['/moments/create', '/moments/notifications']) {
     await push(location);
@@ -71,4 +73,19 @@ test('the pages without content yet keep their back arrow: a tap on it goes back
     await tapMiddle(page, page.getByRole('button', { name: '返回' }));
     await expect(page, `back from ${location}`).toHaveURL(/\/moments$/);
   }
+});
+
+test('a chat setting switches from a tap on its row title', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/chat/private/middle?targetId=10002');
+  await expect(page.getByTestId('chat-settings-page')).toBeVisible();
+  const pin = page.getByRole('switch', { name: '置顶聊天' });
+  await expect(pin).toHaveAttribute('aria-checked', 'false');
+  await tapMiddle(page, page.getByText('置顶聊天', { exact: true }));
+  await expect(pin).toHaveAttribute('aria-checked', 'true');
+
+  await tapMiddle(page, page.getByText('加入黑名单', { exact: true }));
+  await page.getByRole('button', { name: '确认拉黑' }).click();
+  await expect(page.getByRole('switch', { name: '加入黑名单' })).toHaveAttribute('aria-checked', 'true');
+  await screenshot(page, 'main-road-chat-settings');
 });
