@@ -89,3 +89,16 @@ test('a chat setting switches from a tap on its row title', async ({ page, reque
   await expect(page.getByRole('switch', { name: '加入黑名单' })).toHaveAttribute('aria-checked', 'true');
   await screenshot(page, 'main-road-chat-settings');
 });
+
+test('the emoji panel draws its cells in a colour emoji face', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/chat/private?targetId=10002');
+  await page.getByTestId('chat-emoji-toggle').click();
+  const cell = page.getByTestId('chat-emoji-panel').getByRole('button', { name: '😄' });
+  await expect(cell).toBeVisible();
+  // A button takes no font from the page: the cell names the colour emoji faces itself, Android's first.
+  const font = await cell.evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(font.split(',')[0]).toContain('Noto Color Emoji');
+  expect(font).toContain('Apple Color Emoji');
+  await screenshot(page, 'main-road-emoji-panel');
+});
