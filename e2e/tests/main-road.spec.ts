@@ -102,3 +102,33 @@ test('the emoji panel draws its cells in a colour emoji face', async ({ page, re
   expect(font).toContain('Apple Color Emoji');
   await screenshot(page, 'main-road-emoji-panel');
 });
+
+test("a row's unread count stands whole over its avatar, also once the invite page was opened", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  // The invite page brings its own stylesheet; none of its rules may reach the conversation rows.
+  await page.goto('/mine');
+  await page.getByText('邀请好友').click();
+  await expect(page.getByTestId('invite-code-page')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('home-tab-1').click();
+  const row = page.getByTestId('dismiss_10002');
+  const badge = row.getByTestId('qi-unread-badge');
+  await expect(badge).toHaveText('1');
+  // Each corner of the badge is the badge to a finger: nothing clips it.
+  const hits = await badge.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const spots = [
+      [b.left + 3, b.top + 3],
+      [b.right - 3, b.top + 3],
+      [b.left + 3, b.bottom - 3],
+      [b.right - 3, b.bottom - 3],
+    ];
+    return spots.map(([x, y]) => el.contains(document.elementFromPoint(x, y)));
+  });
+  expect(hits).toEqual([true, true, true, true]);
+  await expect(page.getByRole('tab', { name: '消息，5条未读' })).toBeVisible();
+  await screenshot(page, 'main-road-row-badges');
+});
