@@ -18,6 +18,9 @@ test('the sign-in pages have no critical accessibility violation', async ({ page
   await pointAtTestSandbox(page);
   await consentGiven(page);
   const found: string[] = [];
+  await page.goto('/login');
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  found.push(...(await criticalViolations(page, 'entry')));
   await page.goto('/login/phone');
   const field = page.getByTestId('phone-number-field');
   await expect(field).toBeVisible();
