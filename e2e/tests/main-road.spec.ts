@@ -53,6 +53,11 @@ test('after a phone sign-in every seeded conversation opens from its row, tapped
       await page.goBack();
       await expect(page).toHaveURL(/\/conversations$/);
     }
+    // A mouse's click at the row's middle opens it as well.
+    await frame.click();
+    await expect(page, `${row} clicked`).toHaveURL(opens);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/conversations$/);
   }
   await screenshot(page, 'main-road-messages');
 });
