@@ -28,6 +28,13 @@ function Badge({ source }: { source: Provider<TabBadgeSource> }) {
   );
 }
 
+/** The tab's spoken name: its label, and the count its badge shows. */
+function BadgedTabName({ label, source }: { label: string; source: Provider<TabBadgeSource> }) {
+  const badge = useBehavior(useProvider(source));
+  const count = badge.visible ? (badge.text ?? '') : '';
+  return <span className="qh-tab__name">{count === '' ? label : `${label}，${count}条未读`}</span>;
+}
+
 function PlusIcon() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -84,6 +91,8 @@ export function HomeBottomBar({ tabs, selectedIndex, shown, onTabTap, onPublishT
   if (keyboard) return null;
   const slots = tabs.length + 1;
   const centre = Math.floor(tabs.length / 2);
+  // The tab list holds only the tabs; each takes its slot of the row by its grid column, and the centre
+  // button, outside the list, takes the middle one.
   const cells: ReactNode[] = tabs.map((tab, index) => {
     const selected = index === selectedIndex;
     return (
@@ -93,42 +102,45 @@ export function HomeBottomBar({ tabs, selectedIndex, shown, onTabTap, onPublishT
         role="tab"
         className="qh-tab"
         aria-selected={selected}
-        aria-label={tab.label}
         data-testid={`home-tab-${tab.order}`}
+        style={{ gridColumn: slotOfTab(index, tabs.length) + 1 }}
         onClick={() => onTabTap(index)}
       >
-        <span className="qh-tab__icon" data-key={`tab_icon_${tab.order}_${selected}`}>
+        {tab.badgeProvider ? (
+          <BadgedTabName label={tab.label} source={tab.badgeProvider} />
+        ) : (
+          <span className="qh-tab__name">{tab.label}</span>
+        )}
+        <span className="qh-tab__icon" data-key={`tab_icon_${tab.order}_${selected}`} aria-hidden="true">
           {tab.iconBuilder(selected)}
           {tab.badgeProvider ? <Badge source={tab.badgeProvider} /> : null}
         </span>
       </button>
     );
   });
-  cells.splice(
-    centre,
-    0,
-    <button
-      key="add"
-      type="button"
-      className="qh-add"
-      aria-label="发布"
-      data-testid="home-tab-add"
-      onClick={onPublishTap}
-    >
-      <span className="qh-add__disc">
-        <PlusIcon />
-      </span>
-    </button>,
-  );
   return (
     <nav className="qh-bar-area" data-shown={shown} data-testid="home-tab-bar" aria-hidden={!shown}>
       <div className="qh-pill">
         <span className="qh-pill__fill" />
-        <div className="qh-row" role="tablist">
+        <div className="qh-row">
           {selectedIndex >= 0 && selectedIndex < tabs.length ? (
             <TabIndicator slot={slotOfTab(selectedIndex, tabs.length)} slots={slots} />
           ) : null}
-          {cells}
+          <div className="qh-tabs" role="tablist">
+            {cells}
+          </div>
+          <button
+            type="button"
+            className="qh-add"
+            aria-label="发布"
+            data-testid="home-tab-add"
+            style={{ gridColumn: centre + 1 }}
+            onClick={onPublishTap}
+          >
+            <span className="qh-add__disc">
+              <PlusIcon />
+            </span>
+          </button>
         </div>
       </div>
     </nav>

@@ -85,15 +85,18 @@ describe('HomeShell', () => {
   it('shows the branch, the four tabs with the centre button after the second, and the badge text', () => {
     mount(tabs([]));
     expect(screen.getByText('page /moments')).toBeVisible();
-    const buttons = screen.getByRole('tablist').querySelectorAll('button');
-    expect([...buttons].map((b) => b.getAttribute('data-testid'))).toEqual([
-      'home-tab-0',
-      'home-tab-1',
-      'home-tab-add',
-      'home-tab-2',
-      'home-tab-3',
+    // The tab list holds the four tabs only; the centre button takes the middle slot from outside it.
+    const slots = (el: Element) => [el.getAttribute('data-testid'), (el as HTMLElement).style.gridColumn];
+    expect([...screen.getByRole('tablist').children].map(slots)).toEqual([
+      ['home-tab-0', '1'],
+      ['home-tab-1', '2'],
+      ['home-tab-2', '4'],
+      ['home-tab-3', '5'],
     ]);
+    expect(slots(screen.getByRole('button', { name: '发布' }))).toEqual(['home-tab-add', '3']);
     expect(screen.getByTestId('home-tab-badge').textContent).toBe('99+');
+    expect(screen.getByRole('tab', { name: 'tab 1，99+条未读' })).toBe(screen.getByTestId('home-tab-1'));
+    expect(screen.getByRole('tab', { name: 'tab 0' })).toBe(screen.getByTestId('home-tab-0'));
     expect(screen.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');
   });
 

@@ -91,7 +91,11 @@ export class AppShellController {
       () => this.onResumed(),
       () => this.onPaused(),
     );
-    this.locationSubscription = this.deps.location.changes.subscribe(() => this.applySystemUiForRoute());
+    this.locationSubscription = this.deps.location.changes.subscribe(() => {
+      // A new page in front ends the toast the one before it showed.
+      ToastUtil.endPreviousPageToast();
+      this.applySystemUiForRoute();
+    });
   }
 
   firstFrame(): void {

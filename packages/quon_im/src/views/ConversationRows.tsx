@@ -1,9 +1,16 @@
 import { useDisplayNameWithRemark } from 'quon_user_info';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useBehavior, useProvider } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { conversationTime } from 'zu_rongcloud_im';
-import { DefaultAvatar, ResilientNetworkImage, SkeletonBox, SkeletonShimmer, ToastUtil } from 'zu_widgets';
+import {
+  DefaultAvatar,
+  LoadingIndicatorView,
+  ResilientNetworkImage,
+  SkeletonBox,
+  SkeletonShimmer,
+  ToastUtil,
+} from 'zu_widgets';
 import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
 import {
   confirmDeleteBlacklistedConversations,
@@ -142,10 +149,17 @@ function RowBody({
   );
 }
 
-export function PlaceholderRow() {
+/** How long a tapped row waits for its peer's name before it opens the chat without it. */
+export const OPEN_WAIT_MS = 1500;
+
+export function PlaceholderRow({ opening = false }: { opening?: boolean }) {
   return (
     <SkeletonShimmer duration={1500}>
-      <div className="qi-row__body qi-row__body--placeholder" data-testid="qi-placeholder-row">
+      <div
+        className="qi-row__body qi-row__body--placeholder"
+        data-testid="qi-placeholder-row"
+        aria-busy={opening || undefined}
+      >
         <SkeletonBox width={52} height={52} radius={16} />
         <div className="qi-row__text">
           <div className="qi-row__title-line">
@@ -155,17 +169,33 @@ export function PlaceholderRow() {
           </div>
           <SkeletonBox width={168} height={12} radius={4} />
         </div>
+        {opening ? (
+          <span className="qi-row__opening">
+            <LoadingIndicatorView padding={0} />
+          </span>
+        ) : null}
       </div>
     </SkeletonShimmer>
   );
 }
 
+/** The gap every row keeps below its card; what the last row has beyond it is the list's end. */
+const ROW_GAP = 12;
+
 function RowFrame({ index, count, children }: { index: number; count: number; children: ReactNode }) {
   const { top, bottom } = rowSpacing(index, count);
+  const gap = Math.min(bottom, ROW_GAP);
+  // The row's box is its card and its gap, so its middle is on the card: the long space below the last
+  // card stands beside the row, not in it, and takes no taps.
   return (
-    <div className="qi-row" style={{ paddingTop: `${top / 100}rem`, paddingBottom: `${bottom / 100}rem` }}>
-      {children}
-    </div>
+    <>
+      <div className="qi-row" style={{ paddingTop: `${top / 100}rem`, paddingBottom: `${gap / 100}rem` }}>
+        {children}
+      </div>
+      {bottom > gap ? (
+        <div className="qi-row__end" aria-hidden="true" style={{ height: `${(bottom - gap) / 100}rem` }} />
+      ) : null}
+    </>
   );
 }
 
@@ -195,6 +225,22 @@ export function ConversationRow({
   const avatarUrl = deleted || portrait === '' ? undefined : portrait;
   const ready = target === '' || profile !== undefined || deleted;
   const title = name || target;
+  // A tap on a row whose peer is not known yet is kept: the row shows it is opening, and the chat opens
+  // with the name as soon as it is in, or without it (the chat finds the name itself) after a short wait.
+  const [opening, setOpening] = useState(false);
+  useEffect(() => {
+    if (!opening) return;
+    const open = () => {
+      setOpening(false);
+      openPrivateChat(target, title, avatarUrl);
+    };
+    if (ready) {
+      open();
+      return;
+    }
+    const timer = setTimeout(open, OPEN_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [opening, ready, target, title, avatarUrl]);
   return (
     <RowFrame index={index} count={count}>
       <SwipeToDelete
@@ -204,7 +250,10 @@ export function ConversationRow({
           deleteAfterConfirm(confirmDeleteConversation(name), () => notifier.deleteConversation(target, true))
         }
         onTap={(tapped) => {
-          if (!ready) return;
+          if (!ready) {
+            if (target !== '') setOpening(true);
+            return;
+          }
           // The avatar opens the peer's profile; the rest of the row opens the chat.
           const onAvatar = tapped instanceof Element && tapped.closest('.qi-avatar') !== null;
           if (onAvatar && target !== '' && !deleted) openProfile(target);
@@ -227,7 +276,7 @@ export function ConversationRow({
             preview={rowPreviewText(conversation.latestMessage)}
           />
         ) : (
-          <PlaceholderRow />
+          <PlaceholderRow opening={opening} />
         )}
       </SwipeToDelete>
     </RowFrame>

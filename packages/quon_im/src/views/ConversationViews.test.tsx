@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { PrivateChatArgs } from 'quon_chat_shared';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, overrideWith, ProviderContainer } from 'zu_core';
 import {
   type RCConversation,
@@ -18,6 +19,7 @@ import { OpenPageLookup } from '../navigation';
 import { ViolationAppealArgs } from '../system/cards';
 import { SystemMessageAppealPage } from '../system/ViolationPages';
 import { ConversationListView } from './ConversationListView';
+import { OPEN_WAIT_MS } from './ConversationRows';
 
 afterEach(unmountPage);
 
@@ -60,17 +62,34 @@ const conv = (targetId: string): RCConversation => ({
   },
 });
 
-function mountList(state: ConversationListState, popsBack = false) {
-  installScreenScaling();
-  const notifier = new Seeded(state);
-  const profiles = {
+/** The peers' profiles as the list reads them; `arrive` lets a test bring one in late. */
+function profileSource(known: [string, string][]) {
+  const stream = new Subject<void>();
+  const source = {
     state: {
-      profiles: new Map([['p1', { userId: 'p1', name: '周岩' }]]),
+      profiles: new Map(known.map(([userId, name]) => [userId, { userId, name }])),
       missingProfileIds: new Set(['gone']),
     },
-    stream: { subscribe: () => ({ unsubscribe() {} }) },
+    stream,
     updateVisible: async () => {},
+    arrive(userId: string, name: string) {
+      source.state = {
+        ...source.state,
+        profiles: new Map([...source.state.profiles, [userId, { userId, name }]]),
+      };
+      stream.next();
+    },
   };
+  return source;
+}
+
+function mountList(
+  state: ConversationListState,
+  popsBack = false,
+  profiles = profileSource([['p1', '周岩']]),
+) {
+  installScreenScaling();
+  const notifier = new Seeded(state);
   const container = new ProviderContainer({
     overrides: [
       overrideWith(conversationListProvider, () => notifier),
@@ -91,7 +110,7 @@ function mountList(state: ConversationListState, popsBack = false) {
     container,
     register: [provide(AppNavigation, recording), provide(OpenPageLookup, { popToExisting: () => popsBack })],
   });
-  return { kit, notifier, navigation, pushes };
+  return { kit, notifier, navigation, pushes, profiles };
 }
 
 const tap = (el: HTMLElement, dx = 0) => {
@@ -124,6 +143,40 @@ describe('the conversation list view', () => {
     expect(navigation.calls).toEqual(['push /chat/private?targetId=p1']);
     expect(pushes[0]).toBeInstanceOf(PrivateChatArgs);
     expect(pushes[0]).toMatchObject({ targetId: 'p1', title: '周岩', entryFrom: 'conversation_list' });
+  });
+
+  it('a tap on a row whose peer is still loading shows it opening and opens the chat once the name is in, or after the wait without it', async () => {
+    const { kit, navigation, pushes, profiles } = mountList(
+      ConversationListState.initial()
+        .withConversations([conv('p1'), conv('p2')], [])
+        .copyWith({ hasLoaded: true }),
+      false,
+      profileSource([]),
+    );
+    await kit.settle();
+    const row = screen.getByTestId('dismiss_p1');
+    expect(row.querySelector('[data-testid="qi-placeholder-row"]')).not.toBeNull();
+    tap(row);
+    expect(navigation.calls).toEqual([]);
+    expect(row.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    await act(async () => profiles.arrive('p1', '周岩'));
+    expect(navigation.calls).toEqual(['push /chat/private?targetId=p1']);
+    expect(pushes[0]).toMatchObject({ targetId: 'p1', title: '周岩' });
+    expect(row).toHaveTextContent('周岩');
+
+    vi.useFakeTimers();
+    try {
+      tap(screen.getByTestId('dismiss_p2'));
+      await act(async () => vi.advanceTimersByTime(OPEN_WAIT_MS - 1));
+      expect(navigation.calls).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(navigation.calls.at(-1)).toBe('push /chat/private?targetId=p2');
+      expect(pushes[1]).toMatchObject({ targetId: 'p2', title: 'p2' });
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a chat open further down the stack is popped back to instead of opened again', async () => {

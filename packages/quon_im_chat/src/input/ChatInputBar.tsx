@@ -250,6 +250,8 @@ export function ChatInputBar({
               rows={1}
               enterKeyHint="send"
               disabled={disabled}
+              // Named by the hint, which the placeholder shows only while the caret is elsewhere.
+              aria-label={disabled ? disabledText : INPUT_HINT}
               // The hint steps aside while the caret is in the field.
               placeholder={disabled ? disabledText : focused ? '' : INPUT_HINT}
               onChange={(event) => {

@@ -57,21 +57,25 @@ export function EmojiPanel({
           <StickerGrid stickers={stickers} onSticker={onSticker} />
         )}
       </div>
-      <div className="qc-emoji__bar" role="tablist" onMouseDown={keepFocus}>
-        <TabButton label="表情" selected={tab === 'emoji'} onSelect={() => setTab('emoji')}>
-          <EmojiIcon />
-        </TabButton>
-        <TabButton label="我的表情包" selected={tab === 'sticker'} onSelect={() => setTab('sticker')}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M5 4h14v9l-6 7H5z M13 20v-7h6"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="1.6"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </TabButton>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it only keeps the field's caret under its buttons */}
+      <div className="qc-emoji__bar" onMouseDown={keepFocus}>
+        {/* The list holds the two tabs only; delete and send are plain buttons beside it. */}
+        <div className="qc-emoji__tabs" role="tablist">
+          <TabButton label="表情" selected={tab === 'emoji'} onSelect={() => setTab('emoji')}>
+            <EmojiIcon />
+          </TabButton>
+          <TabButton label="我的表情包" selected={tab === 'sticker'} onSelect={() => setTab('sticker')}>
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M5 4h14v9l-6 7H5z M13 20v-7h6"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="1.6"
+                strokeLinejoin="round"
+              />
+            </svg>
+          </TabButton>
+        </div>
         <span className="qc-emoji__spacer" />
         {tab === 'emoji' ? (
           <>

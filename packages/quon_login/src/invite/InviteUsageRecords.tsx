@@ -125,7 +125,7 @@ export function InviteCompletedTierHeader({
     >
       <span className="qi-check qi-check-22">✓</span>
       <span className="qi-tier-label">{completedTierLabel(tier.tier)}</span>
-      <span className="qi-badge qi-badge-done">已用完</span>
+      <span className="qi-tag qi-tag-done">已用完</span>
       <span className="qi-chevron">{expanded ? '▾' : '▸'}</span>
     </button>
   );

@@ -52,7 +52,7 @@ export function InviteAvatar({
   return (
     <ResilientNetworkImage
       url={url}
-      className="qi-avatar"
+      className="qi-invite-avatar"
       style={sized(size)}
       cacheWidth={Math.round(size * 2)}
       cacheHeight={Math.round(size * 2)}
@@ -129,7 +129,7 @@ export function InviteTierProgressCard({
 }) {
   const reached = allCompleted ? 4 : currentTier.index;
   return (
-    <section className="qi-card qi-progress" data-testid="invite-progress">
+    <section className="qi-invite-card qi-progress" data-testid="invite-progress">
       <h2 className="qi-title">阶梯进度</h2>
       <div className="qi-ladder">
         <div className="qi-ladder-track" />
@@ -188,7 +188,7 @@ export function InviteInitialTierCard({
 }) {
   const hint = inviteUnlockHint(activeTier.tier, activeTier.totalUses, activeTier.usedCount);
   return (
-    <section className="qi-card qi-initial" data-testid="invite-initial-card">
+    <section className="qi-invite-card qi-initial" data-testid="invite-initial-card">
       <div className="qi-row-between">
         <h2 className="qi-title">初始邀请码</h2>
         <span className="qi-count-small">
@@ -257,7 +257,7 @@ export function InviteCodeRow({
                 <span className="qi-sub">{inviteDisplayName(lookup, item.usedByName)}</span>
               )}
             </span>
-            <span className="qi-badge qi-badge-registered">已注册</span>
+            <span className="qi-tag qi-tag-registered">已注册</span>
           </TapRow>
         );
       }}
@@ -343,10 +343,10 @@ export function InviteSuperTierCard({
   };
 
   return (
-    <section className="qi-card qi-super" data-testid="invite-super-card">
+    <section className="qi-invite-card qi-super" data-testid="invite-super-card">
       <div className="qi-row-start">
         <h2 className="qi-title">超级邀请码 · {activeTier.totalUses}次可用</h2>
-        <span className="qi-badge qi-badge-super">超级</span>
+        <span className="qi-tag qi-tag-super">超级</span>
       </div>
       <div className="qi-code-box">
         <span className="qi-code qi-code-big" data-testid="invite-super-code">
@@ -388,7 +388,7 @@ export function InviteSuperTierCard({
 /** "所有邀请码已使用完毕": the top of the ladder. */
 export function InviteAllDoneCard() {
   return (
-    <section className="qi-card qi-all-done" data-testid="invite-all-done">
+    <section className="qi-invite-card qi-all-done" data-testid="invite-all-done">
       <span className="qi-check qi-check-28">✓</span>
       <div>
         <div className="qi-title">所有邀请码已使用完毕</div>

@@ -1,7 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
-import { BlockedUserBanner, ChatPeerHeader, ChatSettingsCard, ChatSettingsRow } from './ChatProfileViews';
+import {
+  BlockedUserBanner,
+  ChatPeerHeader,
+  ChatSettingsCard,
+  ChatSettingsRow,
+  ChatSettingsSwitchRow,
+} from './ChatProfileViews';
 
 afterEach(unmountPage);
 
@@ -52,6 +58,21 @@ describe('the chat-side profile views', () => {
       </ChatSettingsCard>,
     );
     expect(view.container.querySelectorAll('.qu-card__line')).toHaveLength(1);
+  });
+
+  it('a switch row toggles from its title and from its switch, once per tap', () => {
+    const changes: boolean[] = [];
+    mountPage(
+      <ChatSettingsSwitchRow
+        title="置顶聊天"
+        testId="pin"
+        value={false}
+        onChanged={(v) => changes.push(v)}
+      />,
+    );
+    fireEvent.click(screen.getByText('置顶聊天'));
+    fireEvent.click(screen.getByRole('switch', { name: '置顶聊天' }));
+    expect(changes).toEqual([true, true]);
   });
 
   it('unblocks from the banner', () => {

@@ -137,11 +137,13 @@ export function ChatSettingsSwitchRow({
   testId: string;
   onChanged: (value: boolean) => void;
 }) {
+  // The row is the switch's label: a tap anywhere on it, its title too, toggles the switch.
   return (
-    <div className="qu-row" data-testid={testId}>
+    // biome-ignore lint/a11y/noLabelWithoutControl: the switch inside is the labelled control
+    <label className="qu-row qu-row--switch" data-testid={testId}>
       <span className="qu-row__title">{title}</span>
       <ToggleSwitch value={value} label={title} onChanged={onChanged} />
-    </div>
+    </label>
   );
 }
 

@@ -1,8 +1,10 @@
 import type { CSSProperties } from 'react';
+import { modalBarrierDismissLabel } from './showPopupRoute';
 
 /**
  * The layer behind a popup. A barrier that closes the popup is a button (not a tab stop: the back
- * button is the way out from the keyboard); one that does not is decoration only.
+ * button is the way out from the keyboard) named "关闭" unless its popup names it otherwise; one that does
+ * not is decoration only.
  */
 export function Barrier({
   className,
@@ -24,7 +26,7 @@ export function Barrier({
       tabIndex={-1}
       className={`zu-barrier-button ${className}`}
       data-testid={testId}
-      aria-label={label}
+      aria-label={label || modalBarrierDismissLabel}
       style={style}
       onClick={onTap}
     />

@@ -115,6 +115,26 @@ describe('showPopupRoute', () => {
     await expect(result).resolves.toBe('选好了');
   });
 
+  it('a barrier that closes its popup is a button with a name, "关闭" when the popup gives none', () => {
+    mountPage(null, { toast: false });
+    act(() => {
+      void showPopupRoute({
+        barrierDismissible: true,
+        barrierColor: 'transparent',
+        pageBuilder: () => <p>菜单</p>,
+      });
+      void showPopupRoute({
+        barrierDismissible: true,
+        barrierLabel: '收起',
+        barrierColor: 'transparent',
+        pageBuilder: () => <p>第二层</p>,
+      });
+    });
+    const [first, second] = screen.getAllByTestId('zu-barrier');
+    expect(first).toHaveAccessibleName('关闭');
+    expect(second).toHaveAccessibleName('收起');
+  });
+
   it('pushes on the nearest navigator when useRootNavigator is false', async () => {
     mountPage(null, { toast: false });
     render(

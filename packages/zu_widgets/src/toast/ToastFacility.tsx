@@ -19,6 +19,8 @@ interface Showing {
   entry: OverlayEntry;
   phase: BehaviorSubject<Phase>;
   timers: TimerHandle[];
+  /** When it came on screen, on the facility's clock. */
+  shownAt: number;
 }
 
 export const toastFadeMs = 350;
@@ -80,6 +82,12 @@ export class ToastFacility {
     this.showNext();
   }
 
+  /** Removes the toast on screen when it came on screen at or before the time, and the waiting ones with it. */
+  removeShownBefore(time: number): void {
+    if (!this.current || this.current.shownAt > time) return;
+    this.clear();
+  }
+
   /** Removes the toast on screen and forgets the waiting ones. */
   clear(): void {
     this.queue = [];
@@ -92,7 +100,7 @@ export class ToastFacility {
     if (!overlay || !request) return;
     const phase = new BehaviorSubject<Phase>('in');
     const entry = overlay.insert(() => <ToastFrame request={request} phase={phase} />);
-    const showing: Showing = { request, entry, phase, timers: [] };
+    const showing: Showing = { request, entry, phase, timers: [], shownAt: this.clock.now() };
     this.current = showing;
     showing.timers.push(
       this.clock.setTimeout(() => phase.next('shown'), toastFadeMs),

@@ -5,7 +5,7 @@ import { LoadingOverlay } from '../overlay/LoadingOverlay';
 import { rootOverlay } from '../overlay/OverlayLayer';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { BandToastBuilder, ToastBuilder } from './ToastBuilder';
-import { ToastUtil } from './ToastUtil';
+import { PAGE_TOAST_GRACE_MS, ToastUtil } from './ToastUtil';
 
 const notInitialised = '【ToastUtil】Toast 未初始化，请确保在应用启动时调用 init 方法';
 const blank = '【ToastUtil】弹窗内容为空，不弹窗';
@@ -35,6 +35,23 @@ describe('ToastUtil', () => {
       [notInitialised, { tag: 'ToastUtil' }],
       [notInitialised, { tag: 'ToastUtil' }],
     ]);
+  });
+
+  it('a page change ends the toast the page before showed, and keeps one shown just before the change', async () => {
+    const kit = mountPage(null, { toast: false });
+    ToastUtil.init(rootOverlay(), kit.clock);
+    act(() => ToastUtil.show('发送成功'));
+    await kit.advance(PAGE_TOAST_GRACE_MS);
+    act(() => ToastUtil.endPreviousPageToast());
+    expect(screen.queryByText('发送成功')).toBeNull();
+
+    act(() => ToastUtil.show('举报成功'));
+    await kit.advance(PAGE_TOAST_GRACE_MS - 1);
+    act(() => ToastUtil.endPreviousPageToast());
+    expect(screen.getByText('举报成功')).toBeVisible();
+    await kit.advance(1);
+    act(() => ToastUtil.endPreviousPageToast());
+    expect(screen.queryByText('举报成功')).toBeNull();
   });
 
   it('wraps the body in the floating content only with the floating option', () => {

@@ -25,6 +25,12 @@ export interface ToastOptions {
 const tag = 'ToastUtil';
 
 /**
+ * A toast shown this shortly before a page change tells what led to it ("举报成功" and back), so it goes
+ * with the user to the next page; an older one belonged to the page left.
+ */
+export const PAGE_TOAST_GRACE_MS = 500;
+
+/**
  * The app-wide short notice. Bound once to the root view's overlay after its first frame; until then,
  * and after `dispose`, every show is refused with a log line and nothing on screen.
  */
@@ -63,6 +69,12 @@ export class ToastUtil {
       durationMs,
       onTap: dismissible ? () => facility.removeCurrent() : undefined,
     });
+  }
+
+  /** The shell calls it when the page in front changed: the previous page's toast ends with it. */
+  static endPreviousPageToast(): void {
+    const binding = locator.maybeGet(ToastBinding);
+    binding?.facility.removeShownBefore(binding.clock.now() - PAGE_TOAST_GRACE_MS);
   }
 
   /** Removes the toast on screen and unbinds; later shows are refused until the next `init`. */
