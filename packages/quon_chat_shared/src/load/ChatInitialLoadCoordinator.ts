@@ -1,4 +1,4 @@
-import type { Subscription } from 'zu_core';
+import { RerunFlight, type Subscription } from 'zu_core';
 import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
 import { type ConversationRef, privateConversation } from '../im/chatImTypes';
 import { cloneChatDefaultExtra } from '../page/pageActions';
@@ -17,8 +17,7 @@ export class ChatInitialLoadCoordinator {
   private began = false;
   private active = false;
   private disposed = false;
-  private loading = false;
-  private rerunPending = false;
+  private readonly loads = new RerunFlight(() => this.loadHistory(), { rerunWhile: () => this.live });
   private loadedOnce = false;
   private readiness: Subscription | null = null;
   private connection: Subscription | null = null;
@@ -102,25 +101,19 @@ export class ChatInitialLoadCoordinator {
     });
   }
 
-  private async loadHistoryOnce(): Promise<void> {
-    if (!this.live) return;
-    if (this.loading) {
-      this.rerunPending = true;
-      return;
-    }
-    this.loading = true;
+  /** A load asked for while one runs runs once more after it. */
+  private loadHistoryOnce(): Promise<void> {
+    if (!this.live) return Promise.resolve();
+    return this.loads.request();
+  }
+
+  private async loadHistory(): Promise<void> {
     try {
       await this.chat.loader.loadInitial(this.conversation);
       await this.afterLoad();
       this.loadedOnce = true;
     } catch {
       // A failed load leaves the chat as it was; the next connection change tries again.
-    } finally {
-      this.loading = false;
-    }
-    if (this.rerunPending && this.live) {
-      this.rerunPending = false;
-      await this.loadHistoryOnce();
     }
   }
 

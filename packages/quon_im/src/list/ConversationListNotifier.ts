@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { StateController } from 'zu_core';
+import { RerunFlight, StateController } from 'zu_core';
 import {
   RCConnectionStatus,
   type RCConversation,
@@ -204,9 +204,7 @@ export class ConversationListMutationHandler {
 export class ConversationListNotifier extends StateController<ConversationListState> {
   private nextStartTime = 0;
   private disposed = false;
-  /** The loads in progress, one after another, and whether one more was asked for meanwhile. */
-  private running: Promise<void> | undefined;
-  private loadAgain = false;
+  private readonly loads = new RerunFlight(() => this.loadOnce(), { rerunWhile: () => !this.disposed });
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
 
@@ -230,26 +228,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
    * chat put in, a remote sync) is read, and every caller's promise settles after the load that saw it.
    */
   load(): Promise<void> {
-    if (this.running) {
-      this.loadAgain = true;
-      return this.running;
-    }
-    if (!this.ready) return Promise.resolve();
-    const run = this.drainLoads();
-    this.running = run;
-    return run;
-  }
-
-  private async drainLoads(): Promise<void> {
-    try {
-      do {
-        this.loadAgain = false;
-        await this.loadOnce();
-      } while (this.loadAgain && !this.disposed);
-    } finally {
-      this.running = undefined;
-      this.loadAgain = false;
-    }
+    if (!this.loads.isRunning && !this.ready) return Promise.resolve();
+    return this.loads.request();
   }
 
   private async loadOnce(): Promise<void> {
@@ -303,7 +283,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
 
   reset(): void {
     // A reload asked for before the reset belongs to the old session.
-    this.loadAgain = false;
+    this.loads.cancelRerun();
     this.nextStartTime = 0;
     this.set(ConversationListState.reset());
   }

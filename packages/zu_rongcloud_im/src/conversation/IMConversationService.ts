@@ -1,5 +1,5 @@
 import type { Clock } from 'zu_core';
-import { systemClock } from 'zu_core';
+import { SingleFlight, systemClock } from 'zu_core';
 import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
 import type { IMBlacklistService } from '../messages/IMBlacklistService';
 import type { ImEngine, ValueCallbacks } from '../sdk/ImEngine';
@@ -60,7 +60,7 @@ export interface LocalInsertResult {
 
 /** The conversation-level operations: paging, one conversation, the start marker, read state, drafts, pins. */
 export class IMConversationService {
-  private runningSync: Promise<boolean> | undefined;
+  private readonly remoteSync = new SingleFlight<boolean>();
 
   constructor(
     private readonly blacklist: IMBlacklistService,
@@ -288,14 +288,7 @@ export class IMConversationService {
   }
 
   syncRemoteConversations(): Promise<boolean> {
-    if (this.runningSync) return this.runningSync;
-    const run = this.runRemoteSync();
-    this.runningSync = run;
-    const clear = () => {
-      if (this.runningSync === run) this.runningSync = undefined;
-    };
-    run.then(clear, clear);
-    return run;
+    return this.remoteSync.run(() => this.runRemoteSync());
   }
 
   private async runRemoteSync(): Promise<boolean> {
