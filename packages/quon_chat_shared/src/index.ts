@@ -123,7 +123,7 @@ export {
 } from './controller/ChatController';
 export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';
 export type { ChatScrollPort } from './controller/ChatScrollPort';
-export { ChatInitialLoadCoordinator, OWN_CLONE_TARGET } from './load/ChatInitialLoadCoordinator';
+export { ChatInitialLoadCoordinator } from './load/ChatInitialLoadCoordinator';
 export { ChatMessageLoaderController, PAGE_SIZE } from './load/ChatMessageLoaderController';
 export {
   ChatMessageSender,

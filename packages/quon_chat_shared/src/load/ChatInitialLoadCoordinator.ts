@@ -1,9 +1,8 @@
 import { RerunFlight, type Subscription } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
 import { type ConversationRef, privateConversation } from '../im/chatImTypes';
 import { cloneChatDefaultExtra } from '../page/pageActions';
-
-export const OWN_CLONE_TARGET = 'CLONE-SELF';
 
 /**
  * The first load of the chat with one's own clone, which lives in a page that is shown and hidden without
@@ -12,7 +11,7 @@ export const OWN_CLONE_TARGET = 'CLONE-SELF';
  * Requests that arrive during a load collapse into one rerun.
  */
 export class ChatInitialLoadCoordinator {
-  readonly conversation: ConversationRef = privateConversation(OWN_CLONE_TARGET);
+  readonly conversation: ConversationRef = privateConversation(SELF_CLONE_ID);
   readonly chat: ChatController;
   private began = false;
   private active = false;

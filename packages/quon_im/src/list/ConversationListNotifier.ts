@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import { RerunFlight, StateController } from 'zu_core';
 import {
+  assistantConversationIds,
   RCConnectionStatus,
   type RCConversation,
   RCConversationType,
@@ -30,7 +31,6 @@ export interface ConversationListDeps {
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const assistantIds = new Set(['ONBOARDING-GUIDE', 'CLONE-SELF', 'TOPIC-CREATOR', 'MEMORY-MODIFIER']);
 const REC_TAG = 'conversation_list_recommendation_handler';
 const LIST_TAG = 'conversation_list_controller';
 const READ_TAG = 'conversation_list_read_handler';
@@ -341,7 +341,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
 
   async refreshConversation(message: RCMessage, unreadCount?: number): Promise<void> {
     const target = message.targetId ?? '';
-    if (target === '' || assistantIds.has(target)) return;
+    if (target === '' || assistantConversationIds.has(target)) return;
     const im = this.ready;
     if (!im) return;
     const record = await im.conversations.getConversation(

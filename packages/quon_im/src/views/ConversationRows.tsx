@@ -2,9 +2,8 @@ import { useDisplayNameWithRemark } from 'quon_user_info';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { useBehavior, useProvider } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
-import { conversationTime } from 'zu_rongcloud_im';
+import { conversationTime, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { DefaultAvatar, ResilientNetworkImage, SkeletonBox, SkeletonShimmer, ToastUtil } from 'zu_widgets';
-import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
 import {
   confirmDeleteBlacklistedConversations,
   confirmDeleteConversation,
