@@ -223,7 +223,6 @@ export {
   PrivateChatArgs,
   type PrivateChatArgsFields,
   privateChatDefaultExtra,
-  SYSTEM_NOTIFICATIONS_TARGET,
   startCloneCallFromChat,
   trackEnterChatPage,
   trackLeaveChatPage,
