@@ -8,8 +8,13 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { ConversationListState, compareByConversationOrder } from 'quon_im';
-import { type RCConversation, RCConversationType, RCMessageType } from 'zu_rongcloud_im';
+import { ConversationListState } from 'quon_im';
+import {
+  compareByConversationOrder,
+  type RCConversation,
+  RCConversationType,
+  RCMessageType,
+} from 'zu_rongcloud_im';
 import { chromiumPath, lateShare, p95, scrollFrames, servePreview } from './browser';
 import { report } from './report';
 

@@ -1,10 +1,14 @@
 // `npm test`: installs what is missing, type-checks, lints, runs every unit test, builds the app and runs
 // the end-to-end tests in Chromium. Exits non-zero on any failure and ends with one summary line.
+// `npm run e2e` (`--e2e-only`) skips the checks and unit tests. Every other argument goes to Playwright,
+// so `npm run e2e -- tests/chat.spec.ts` or `npm run e2e -- -g "deletes a message"` runs only those
+// journeys; with none, every journey runs.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureNodeModules, log, root, run } from './lib.mjs';
 
 const e2eOnly = process.argv.includes('--e2e-only');
+const playwrightArgs = process.argv.slice(2).filter((arg) => arg !== '--e2e-only');
 const reports = join(root, '.reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -43,7 +47,7 @@ await step('build the app', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLeve
 await step(
   'end-to-end tests (playwright, chromium)',
   'npx',
-  ['playwright', 'test', '-c', 'e2e/playwright.config.ts'],
+  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...playwrightArgs],
   {
     env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
   },

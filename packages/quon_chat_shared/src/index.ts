@@ -124,7 +124,7 @@ export {
 } from './controller/ChatController';
 export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';
 export type { ChatScrollPort } from './controller/ChatScrollPort';
-export { ChatInitialLoadCoordinator, OWN_CLONE_TARGET } from './load/ChatInitialLoadCoordinator';
+export { ChatInitialLoadCoordinator } from './load/ChatInitialLoadCoordinator';
 export { ChatMessageLoaderController, PAGE_SIZE } from './load/ChatMessageLoaderController';
 export {
   ChatMessageSender,
@@ -241,7 +241,6 @@ export {
   PrivateChatArgs,
   type PrivateChatArgsFields,
   privateChatDefaultExtra,
-  SYSTEM_NOTIFICATIONS_TARGET,
   startCloneCallFromChat,
   trackEnterChatPage,
   trackLeaveChatPage,

@@ -3,7 +3,6 @@
 
 export {
   messagesBadgeOf,
-  SELF_CLONE_ID,
   SelfCloneEntryNotifier,
   selfCloneEntryProvider,
   unreadBadgeProvider,
@@ -29,13 +28,10 @@ export {
   type ConversationListDisplayItem,
   ConversationListDisplayItemType,
   ConversationListState,
-  compareByConversationOrder,
   fitItemCount,
   isSystemNotifierId,
   NETWORK_ERROR_TEXT,
-  SYSTEM_NOTIFIER_ID,
   sortConversations,
-  sortTime,
 } from './list/ConversationListState';
 export { conversationTimeText, violationPublishTimeText } from './list/conversationTimeText';
 export { minuteTickerProvider } from './list/minuteTicker';

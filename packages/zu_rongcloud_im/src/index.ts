@@ -109,13 +109,23 @@ export {
 export {
   CONVERSATION_INIT_MARKER,
   type ConversationPage,
-  compareConversations,
   conversationTime,
-  hiddenConversationIds,
   IMConversationService,
   type LocalInsertResult,
   PAGE_SIZE,
 } from './conversation/IMConversationService';
+// the conversation order and the IM user ids the app gives meaning to
+export {
+  assistantConversationIds,
+  compareByConversationOrder,
+  MEMORY_MODIFIER_ID,
+  ONBOARDING_GUIDE_ID,
+  type OrderedConversation,
+  SELF_CLONE_ID,
+  SYSTEM_NOTIFIER_ID,
+  sortTime,
+  TOPIC_CREATOR_ID,
+} from '../conventions';
 export { IMBlacklistService } from './messages/IMBlacklistService';
 export { IMMessageDeleteService } from './messages/IMMessageDeleteService';
 export {

@@ -4,6 +4,7 @@
 import { isWebUrl, RoutePath, type ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
 import { LoginSession } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import {
   AppPermissionStatus,
   AppPermissionType,
@@ -101,10 +102,10 @@ export class LinkOpener {
 
   /** The user's own clone or another user's: the microphone first, then the talk page. */
   async openCloneTalk(context: LinkContext, userId: string): Promise<void> {
-    const own = userId === 'CLONE-SELF' || userId === this.currentUserId();
+    const own = userId === SELF_CLONE_ID || userId === this.currentUserId();
     if (own && !(await this.ensureCloneReady())) return;
     if (!context.isMounted()) return;
-    const id = own ? 'CLONE-SELF' : userId;
+    const id = own ? SELF_CLONE_ID : userId;
     if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return;
     void this.navigation().push(withQuery(RoutePath.cloneTalk.fullPath, { userId: id }));
   }

@@ -3,6 +3,7 @@
 // here through the ports below; until the IM layer registers its own, the listener hears nothing.
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, type Observable, Subject, type Subscription } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import { FinishOnboardingRequest, PreferencesStore } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import type { PreferencesStepStatusCache } from './stepStatus';
@@ -82,7 +83,7 @@ export async function finishOnboarding(deps: FinishDeps): Promise<string | undef
     const response = await deps.api.send(new FinishOnboardingRequest());
     if (response.isSuccess) {
       analytics.track('action_onboarding_complete');
-      await im.clearMessages('CLONE-SELF');
+      await im.clearMessages(SELF_CLONE_ID);
       finished = true;
     }
   } finally {

@@ -5,10 +5,10 @@
 // loads only the shell and the first page. A new page is one `lazyPage` line and one `pageRoute` entry;
 // pages opened together share a page module (one chunk).
 
-import { SYSTEM_NOTIFICATIONS_TARGET } from 'quon_chat_shared';
 import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
 import { AppNavigation, locator } from 'zu_core';
+import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../di/registerImServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
@@ -297,7 +297,7 @@ export function appRoutes(): RouteEntry[] {
       }),
       // The system notifier has no chat: its "conversation" is the notifications page.
       redirect: ({ extra, query }) =>
-        ((extra as { targetId?: unknown } | null)?.targetId ?? query.targetId) === SYSTEM_NOTIFICATIONS_TARGET
+        ((extra as { targetId?: unknown } | null)?.targetId ?? query.targetId) === SYSTEM_NOTIFIER_ID
           ? RoutePath.systemMessages.fullPath
           : undefined,
     },

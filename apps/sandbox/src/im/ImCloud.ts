@@ -1,4 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import {
+  assistantConversationIds,
+  compareByConversationOrder,
+  SELF_CLONE_ID,
+  SYSTEM_NOTIFIER_ID,
+} from 'zu_rongcloud_im/conventions';
 import type { SeedUser } from '../seed';
 import type { Row, SandboxDb } from '../store/SandboxDb';
 import { cloneReply, cloneTyping } from './cloneResponder';
@@ -9,15 +15,10 @@ import { cloneReply, cloneTyping } from './cloneResponder';
 
 /** The sender id of the cloud's own command messages; the app's environment file names it too. */
 export const SYSTEM_SENDER_ID = 'QUON-SYSTEM';
-export const SELF_CLONE_ID = 'CLONE-SELF';
-export const SYSTEM_NOTIFIER_ID = 'SYSTEM-NOTIFICATER';
-const specialIds = new Set([
-  SELF_CLONE_ID,
-  'TOPIC-CREATOR',
-  'MEMORY-MODIFIER',
-  'ONBOARDING-GUIDE',
-  SYSTEM_NOTIFIER_ID,
-]);
+// The client's own ids and conversation order (the dependency-free part of the IM package).
+export { SELF_CLONE_ID, SYSTEM_NOTIFIER_ID };
+
+const specialIds = new Set([...assistantConversationIds, SYSTEM_NOTIFIER_ID]);
 
 export const ImCode = {
   ok: 0,
@@ -121,6 +122,15 @@ export function withoutAiMark(extra: string | undefined): string | undefined {
   if (value.info.source_is_ai === false) return extra;
   const { source_is_ai: _dropped, ...info } = value.info;
   return JSON.stringify({ ...value, info });
+}
+
+/** A conversation row as the order reads it: its time is the newest message's, else the operation's. */
+function ordered(row: Row, topPriority: boolean) {
+  return {
+    top: topPriority && Number(row.top) === 1,
+    targetId: String(row.target),
+    operationTime: Number(row.conv_time),
+  };
 }
 
 function textOf(m: WireMessage): string {
@@ -618,12 +628,7 @@ export class ImCloud {
         [owner, ...typeList],
       )
       .filter((r) => startTime <= 0 || Number(r.conv_time) < startTime)
-      .sort(
-        (a, b) =>
-          (topPriority ? Number(b.top) - Number(a.top) : 0) ||
-          Number(b.conv_time) - Number(a.conv_time) ||
-          String(a.target).localeCompare(String(b.target)),
-      )
+      .sort((a, b) => compareByConversationOrder(ordered(a, topPriority), ordered(b, topPriority)))
       .slice(0, Math.max(0, Math.min(count, 100)));
     return rows.map((r) => this.rowToConversation(r));
   }

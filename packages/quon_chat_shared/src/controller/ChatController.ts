@@ -4,6 +4,7 @@ import {
   type Clock,
   locator,
   type Observable,
+  RerunFlight,
   type Subscription,
   systemClock,
 } from 'zu_core';
@@ -413,8 +414,9 @@ export class ChatController {
 
 /** Marks the conversation read up to its newest message; a call while one runs reruns once after it. */
 export class ChatReadStatusController {
-  private running = false;
-  private pending = false;
+  private readonly reads = new RerunFlight(() => this.markReadOnce(), {
+    rerunWhile: () => !this.chat.disposed,
+  });
 
   constructor(
     private readonly chat: ChatController,
@@ -422,28 +424,25 @@ export class ChatReadStatusController {
     private readonly clock: Clock,
   ) {}
 
-  async markRead(): Promise<void> {
+  markRead(): Promise<void> {
     const chat = this.chat;
-    if (chat.disposed) return;
-    if (this.running || chat.messages.length === 0) {
-      this.pending = true;
-      return;
+    if (chat.disposed) return Promise.resolve();
+    // With nothing to mark yet the ask is not lost: the next run is followed by one more.
+    if (chat.messages.length === 0 && !this.reads.isRunning) {
+      this.reads.requestLater();
+      return Promise.resolve();
     }
-    this.running = true;
+    return this.reads.request();
+  }
+
+  private async markReadOnce(): Promise<void> {
+    const chat = this.chat;
     const conversation = chat.conversation;
-    if (!conversation) {
-      this.running = false;
-      return;
-    }
+    if (chat.disposed || chat.messages.length === 0 || !conversation) return;
     const type = conversation.type ?? ConversationType.invalid;
     const targetId = conversation.targetId ?? '';
     const readTime = chat.messages[0].sentTime ?? this.clock.now();
-    let code: number | null;
-    try {
-      code = await this.im.clearUnreadCount(type, targetId, conversation.channelId, readTime);
-    } finally {
-      this.running = false;
-    }
+    const code = await this.im.clearUnreadCount(type, targetId, conversation.channelId, readTime);
     if (chat.disposed) return;
     if (code === 0) {
       if (chat.conversation === conversation) chat.conversation = { ...conversation, unreadCount: 0 };
@@ -452,9 +451,6 @@ export class ChatReadStatusController {
     await this.im.syncReadStatus(type, targetId, conversation.channelId, readTime);
     if (chat.disposed) return;
     await this.im.getTotalUnreadCount();
-    if (chat.disposed || !this.pending) return;
-    this.pending = false;
-    await this.markRead();
   }
 }
 

@@ -1,9 +1,8 @@
-import type { Subscription } from 'zu_core';
+import { RerunFlight, type Subscription } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
 import { type ConversationRef, privateConversation } from '../im/chatImTypes';
 import { cloneChatDefaultExtra } from '../page/pageActions';
-
-export const OWN_CLONE_TARGET = 'CLONE-SELF';
 
 /**
  * The first load of the chat with one's own clone, which lives in a page that is shown and hidden without
@@ -12,13 +11,12 @@ export const OWN_CLONE_TARGET = 'CLONE-SELF';
  * Requests that arrive during a load collapse into one rerun.
  */
 export class ChatInitialLoadCoordinator {
-  readonly conversation: ConversationRef = privateConversation(OWN_CLONE_TARGET);
+  readonly conversation: ConversationRef = privateConversation(SELF_CLONE_ID);
   readonly chat: ChatController;
   private began = false;
   private active = false;
   private disposed = false;
-  private loading = false;
-  private rerunPending = false;
+  private readonly loads = new RerunFlight(() => this.loadHistory(), { rerunWhile: () => this.live });
   private loadedOnce = false;
   private readiness: Subscription | null = null;
   private connection: Subscription | null = null;
@@ -102,25 +100,19 @@ export class ChatInitialLoadCoordinator {
     });
   }
 
-  private async loadHistoryOnce(): Promise<void> {
-    if (!this.live) return;
-    if (this.loading) {
-      this.rerunPending = true;
-      return;
-    }
-    this.loading = true;
+  /** A load asked for while one runs runs once more after it. */
+  private loadHistoryOnce(): Promise<void> {
+    if (!this.live) return Promise.resolve();
+    return this.loads.request();
+  }
+
+  private async loadHistory(): Promise<void> {
     try {
       await this.chat.loader.loadInitial(this.conversation);
       await this.afterLoad();
       this.loadedOnce = true;
     } catch {
       // A failed load leaves the chat as it was; the next connection change tries again.
-    } finally {
-      this.loading = false;
-    }
-    if (this.rerunPending && this.live) {
-      this.rerunPending = false;
-      await this.loadHistoryOnce();
     }
   }
 

@@ -1,5 +1,6 @@
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
+import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { PreferencesStore, ZULogger } from 'zu_services';
 
 // The smaller decisions of the private chat page that need no page: its route arguments, its analytics
@@ -8,7 +9,6 @@ import { PreferencesStore, ZULogger } from 'zu_services';
 export const ENTRY_FROM_CONVERSATION_LIST = 'conversation_list';
 export const ENTRY_FROM_SHARE_SHEET = 'share_sheet';
 export const ENTRY_FROM_SYSTEM_MESSAGE = 'system_message';
-export const SYSTEM_NOTIFICATIONS_TARGET = 'SYSTEM-NOTIFICATER';
 
 export interface PrivateChatArgsFields {
   readonly targetId?: string;
@@ -69,7 +69,7 @@ export class PrivateChatArgs {
 
   /** The system notifications open their own page instead of a chat. */
   get opensSystemNotifications(): boolean {
-    return this.targetId === SYSTEM_NOTIFICATIONS_TARGET;
+    return this.targetId === SYSTEM_NOTIFIER_ID;
   }
 }
 

@@ -2,7 +2,12 @@ import { currentHomeTabProvider, TabBadgeModel } from 'quon_shared';
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import { AccountManager } from 'zu_account';
 import { locator, provider } from 'zu_core';
-import { RCConnectionStatus, RCConversationType, type RongCloudIMManager } from 'zu_rongcloud_im';
+import {
+  RCConnectionStatus,
+  RCConversationType,
+  type RongCloudIMManager,
+  SELF_CLONE_ID,
+} from 'zu_rongcloud_im';
 import type { ConversationListState } from '../list/ConversationListState';
 import {
   conversationListControllerProvider,
@@ -11,7 +16,6 @@ import {
   signedInUser,
 } from '../list/providers';
 
-export const SELF_CLONE_ID = 'CLONE-SELF';
 const CLONE_TAB = 2;
 
 /** Every unread message, shown and blacklisted alike, plus the recommendations not opened yet. */

@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
-import { StateController } from 'zu_core';
+import { RerunFlight, StateController } from 'zu_core';
 import {
+  assistantConversationIds,
   RCConnectionStatus,
   type RCConversation,
   RCConversationType,
@@ -30,7 +31,6 @@ export interface ConversationListDeps {
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const assistantIds = new Set(['ONBOARDING-GUIDE', 'CLONE-SELF', 'TOPIC-CREATOR', 'MEMORY-MODIFIER']);
 const REC_TAG = 'conversation_list_recommendation_handler';
 const LIST_TAG = 'conversation_list_controller';
 const READ_TAG = 'conversation_list_read_handler';
@@ -204,9 +204,7 @@ export class ConversationListMutationHandler {
 export class ConversationListNotifier extends StateController<ConversationListState> {
   private nextStartTime = 0;
   private disposed = false;
-  /** The loads in progress, one after another, and whether one more was asked for meanwhile. */
-  private running: Promise<void> | undefined;
-  private loadAgain = false;
+  private readonly loads = new RerunFlight(() => this.loadOnce(), { rerunWhile: () => !this.disposed });
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
 
@@ -230,26 +228,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
    * chat put in, a remote sync) is read, and every caller's promise settles after the load that saw it.
    */
   load(): Promise<void> {
-    if (this.running) {
-      this.loadAgain = true;
-      return this.running;
-    }
-    if (!this.ready) return Promise.resolve();
-    const run = this.drainLoads();
-    this.running = run;
-    return run;
-  }
-
-  private async drainLoads(): Promise<void> {
-    try {
-      do {
-        this.loadAgain = false;
-        await this.loadOnce();
-      } while (this.loadAgain && !this.disposed);
-    } finally {
-      this.running = undefined;
-      this.loadAgain = false;
-    }
+    if (!this.loads.isRunning && !this.ready) return Promise.resolve();
+    return this.loads.request();
   }
 
   private async loadOnce(): Promise<void> {
@@ -303,7 +283,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
 
   reset(): void {
     // A reload asked for before the reset belongs to the old session.
-    this.loadAgain = false;
+    this.loads.cancelRerun();
     this.nextStartTime = 0;
     this.set(ConversationListState.reset());
   }
@@ -361,7 +341,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
 
   async refreshConversation(message: RCMessage, unreadCount?: number): Promise<void> {
     const target = message.targetId ?? '';
-    if (target === '' || assistantIds.has(target)) return;
+    if (target === '' || assistantConversationIds.has(target)) return;
     const im = this.ready;
     if (!im) return;
     const record = await im.conversations.getConversation(

@@ -12,7 +12,6 @@ import {
   ConversationListState,
   fitItemCount,
   NETWORK_ERROR_TEXT,
-  sortConversations,
 } from './ConversationListState';
 import { conversationTimeText } from './conversationTimeText';
 
@@ -43,30 +42,6 @@ const page = (
   blacklistedIds: new Set(blacklisted.map((c) => c.targetId ?? '')),
   nextStartTime: 0,
   hasMore,
-});
-
-describe('conversation order', () => {
-  it.each([
-    ['pinned before newer', [conv('a', 10, { top: true }), conv('b', 99)], ['a', 'b']],
-    ['newer first', [conv('a', 10), conv('b', 20)], ['b', 'a']],
-    [
-      'equal times: ids by code unit, a prefix first',
-      [conv('ab', 5), conv('a', 5), conv('B', 5)],
-      ['B', 'a', 'ab'],
-    ],
-    [
-      'operation time when there is no last message',
-      [{ conversationType: 1, targetId: 'x', operationTime: 50 }, conv('y', 40)],
-      ['x', 'y'],
-    ],
-    [
-      'a negative time is kept, not dropped',
-      [conv('n', -5), { conversationType: 1, targetId: 'z' }],
-      ['z', 'n'],
-    ],
-  ] as const)('%s', (_, input, expected) => {
-    expect(ids(sortConversations(input as unknown as RCConversation[]))).toEqual(expected);
-  });
 });
 
 describe('merging into the state', () => {

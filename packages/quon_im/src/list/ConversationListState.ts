@@ -1,38 +1,17 @@
 import {
+  assistantConversationIds,
   type ConversationPage,
-  hiddenConversationIds,
+  compareByConversationOrder,
   RCConnectionStatus,
   type RCConversation,
+  SYSTEM_NOTIFIER_ID,
+  sortTime,
 } from 'zu_rongcloud_im';
 
-/** The sender of system notifications. */
-export const SYSTEM_NOTIFIER_ID = 'SYSTEM-NOTIFICATER';
 export const NETWORK_ERROR_TEXT = 'im_network_error';
 const NETWORK_ERROR_CODE = 30004;
 
 export const isSystemNotifierId = (id: string | undefined | null): boolean => id === SYSTEM_NOTIFIER_ID;
-
-/** The last message's sent time, else the operation time, else 0; zero or negative values are kept. */
-export function sortTime(c: RCConversation): number {
-  const sent = c.latestMessage?.sentTime;
-  if (c.latestMessage && sent !== undefined && sent !== null) return sent;
-  return c.operationTime ?? 0;
-}
-
-/** UTF-16 code unit order, a prefix first. */
-function compareIds(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Pinned first, then the newer, then the smaller target id. */
-export function compareByConversationOrder(a: RCConversation, b: RCConversation): number {
-  const pinned = Number(b.top === true) - Number(a.top === true);
-  if (pinned !== 0) return pinned;
-  const ta = sortTime(a);
-  const tb = sortTime(b);
-  if (ta !== tb) return tb > ta ? 1 : -1;
-  return compareIds(a.targetId ?? '', b.targetId ?? '');
-}
 
 export function sortConversations(list: readonly RCConversation[]): RCConversation[] {
   return [...list].sort(compareByConversationOrder);
@@ -138,7 +117,7 @@ export class ConversationListState implements Fields {
     const merged = new Map<string, RCConversation>();
     for (const record of [...normal, ...blacklisted]) {
       const id = record.targetId ?? '';
-      if (id === '' || hiddenConversationIds.has(id)) continue;
+      if (id === '' || assistantConversationIds.has(id)) continue;
       const present = merged.get(id);
       if (present && sortTime(record) < sortTime(present)) continue;
       merged.set(id, record);
@@ -206,7 +185,7 @@ export class ConversationListState implements Fields {
   withConversation(record: RCConversation, unreadCount?: number): ConversationListState {
     const id = record.targetId ?? '';
     if (id === '') return this;
-    if (hiddenConversationIds.has(id)) return this.copyWith();
+    if (assistantConversationIds.has(id)) return this.copyWith();
     const fresh = unreadCount === undefined ? record : withUnread(record, unreadCount);
     // Both lists are merged and ordered already, so taking the old record out and putting the fresh one
     // at its place gives what a full merge would, in one pass instead of a sort per arriving message.

@@ -5,8 +5,8 @@ import {
   type RCMessage,
   RCMessageOperationPolicy,
   type RongCloudIMManager,
+  SYSTEM_NOTIFIER_ID,
 } from 'zu_rongcloud_im';
-import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
 
 export interface SystemNotificationPageState {
   readonly messages: readonly RCMessage[];

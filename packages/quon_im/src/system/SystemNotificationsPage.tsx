@@ -8,11 +8,11 @@ import {
   RCConnectionStatus,
   type RCMessage,
   RongCloudIMManager,
+  SYSTEM_NOTIFIER_ID,
 } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { CenteredLoadingSpinner, EmptyStateView, KitPage, PageTitleBar, scaleByWidth } from 'zu_widgets';
 import { imUntilConnected } from '../imConnection';
-import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
 import { conversationListProvider } from '../list/providers';
 import { EmptyConversationIcon } from '../views/icons';
 import { UNSUPPORTED_TEXT } from '../views/rowContent';

@@ -2,7 +2,7 @@ import { useDisplayNameWithRemark } from 'quon_user_info';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useBehavior, useProvider } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
-import { conversationTime } from 'zu_rongcloud_im';
+import { conversationTime, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import {
   DefaultAvatar,
   LoadingIndicatorView,
@@ -11,7 +11,6 @@ import {
   SkeletonShimmer,
   ToastUtil,
 } from 'zu_widgets';
-import { SYSTEM_NOTIFIER_ID } from '../list/ConversationListState';
 import {
   confirmDeleteBlacklistedConversations,
   confirmDeleteConversation,

@@ -1,5 +1,5 @@
 import { currentUserIdOrEmpty } from 'zu_account';
-import { type Clock, locator, systemClock, type TimerHandle } from 'zu_core';
+import { type Clock, locator, SingleFlight, systemClock, type TimerHandle } from 'zu_core';
 import { CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import type { PixelSize } from './chatImageSize';
 
@@ -37,7 +37,7 @@ export class ImageSizeCacheRepository {
   private readonly accessed = new Map<string, number>();
   private loaded = false;
   private loadedFor = '';
-  private pendingLoad: Promise<void> | null = null;
+  private readonly loading = new SingleFlight<void>();
   private saveTimer: TimerHandle | null = null;
 
   constructor(
@@ -63,12 +63,7 @@ export class ImageSizeCacheRepository {
 
   ensureLoaded(): Promise<void> {
     if (this.loaded && this.loadedFor === this.userId()) return Promise.resolve();
-    if (this.pendingLoad) return this.pendingLoad;
-    const load = this.loadFromDisk().finally(() => {
-      this.pendingLoad = null;
-    });
-    this.pendingLoad = load;
-    return load;
+    return this.loading.run(() => this.loadFromDisk());
   }
 
   async put(key: string, size: PixelSize): Promise<void> {

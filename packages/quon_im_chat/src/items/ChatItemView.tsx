@@ -11,7 +11,7 @@ import {
 import { openLinkUrl } from 'quon_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
-import { hiddenConversationIds, logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
+import { assistantConversationIds, logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
 import { DefaultAvatar, ResilientNetworkImage, useLongPress } from 'zu_widgets';
 
 import { ChatImageBubble } from '../images/ChatImageBubble';
@@ -109,7 +109,7 @@ function contentOf(message: ChatImMessage): ReactNode | null {
 
 /** Whether the avatar of a message of this sender opens their profile: anyone but the app's assistants. */
 export function avatarOpensProfile(userId: string): boolean {
-  return userId !== '' && !hiddenConversationIds.has(userId);
+  return userId !== '' && !assistantConversationIds.has(userId);
 }
 
 function Avatar({

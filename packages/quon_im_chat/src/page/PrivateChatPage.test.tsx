@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatImServices, OWN_CLONE_TARGET, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
+import { ChatImServices, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
 import { FakeChatIm } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator, RouteTransition, RouteTransitionScope } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
@@ -21,7 +22,7 @@ function open(
   before(im);
   const kit = mountPage(
     <RouteTransitionScope transition={transition}>
-      <PrivateChatPage args={new PrivateChatArgs({ targetId: OWN_CLONE_TARGET })} />
+      <PrivateChatPage args={new PrivateChatArgs({ targetId: SELF_CLONE_ID })} />
     </RouteTransitionScope>,
     {
       register: [
@@ -64,7 +65,7 @@ describe('the private chat page as it slides in', () => {
     await kit.settle();
     act(() =>
       shareToChatEvents().next({
-        targetId: OWN_CLONE_TARGET,
+        targetId: SELF_CLONE_ID,
         shareUrl: '',
         shareText: '这段文字分享给你',
         shareImagePath: '',
@@ -86,9 +87,9 @@ describe('the draft of the chat', () => {
     fireEvent.change(field(), { target: { value: '' } });
     await kit.settle();
     expect(im.drafts).toEqual([
-      { targetId: OWN_CLONE_TARGET, text: '明天' },
-      { targetId: OWN_CLONE_TARGET, text: '明天见' },
-      { targetId: OWN_CLONE_TARGET, text: null },
+      { targetId: SELF_CLONE_ID, text: '明天' },
+      { targetId: SELF_CLONE_ID, text: '明天见' },
+      { targetId: SELF_CLONE_ID, text: null },
     ]);
   });
 });
@@ -129,7 +130,7 @@ describe('pictures of the first page', () => {
           direction: 'receive',
           messageUId: 'P1',
           sentTime: 1,
-          senderUserId: OWN_CLONE_TARGET,
+          senderUserId: SELF_CLONE_ID,
           content: { kind: 'image', remoteUrl: 'https://cdn/hill.png' },
         },
       ];

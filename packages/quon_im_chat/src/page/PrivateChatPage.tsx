@@ -13,7 +13,6 @@ import {
   chatPendingImageProvider,
   chatQuoteMessageProvider,
   IN_CALL_TEXT,
-  OWN_CLONE_TARGET,
   PendingChatShares,
   type PrivateChatArgs,
   privateConversationKey,
@@ -43,6 +42,7 @@ import {
   useProvider,
   useShown,
 } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
@@ -117,7 +117,7 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
  */
 function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
   const peerId = args.targetId;
-  const isOwnClone = peerId === OWN_CLONE_TARGET;
+  const isOwnClone = peerId === SELF_CLONE_ID;
   const [cloneMode, setCloneMode] = useState(() =>
     isOwnClone ? null : CloneChatSwitch.instance.isOn(peerId),
   );

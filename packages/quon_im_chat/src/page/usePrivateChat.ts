@@ -15,7 +15,6 @@ import {
   chatMessageKey,
   cloneChatDefaultExtra,
   isConversationInitMarker,
-  OWN_CLONE_TARGET,
   PeerBlacklistFlag,
   PeerOnlineHint,
   type PrivateChatArgs,
@@ -31,7 +30,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
-import { RongCloudIMManager, UserOnlineStatus } from 'zu_rongcloud_im';
+import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
@@ -56,7 +55,7 @@ export interface PrivateChatView {
 
 export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
   const peerId = args.targetId;
-  const isOwnClone = peerId === OWN_CLONE_TARGET;
+  const isOwnClone = peerId === SELF_CLONE_ID;
   const chat = useMemo(
     () =>
       new ChatController({

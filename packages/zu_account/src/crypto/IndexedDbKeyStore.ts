@@ -1,3 +1,4 @@
+import { SingleFlight } from 'zu_core';
 import { type CredentialKeyStore, generateCredentialKey } from './CredentialCipher';
 
 const DB_NAME = 'quon-credentials';
@@ -34,7 +35,8 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
  * alone does not reveal the stored credentials.
  */
 export class IndexedDbKeyStore implements CredentialKeyStore {
-  private pending: Promise<CryptoKey> | null = null;
+  private known: CryptoKey | null = null;
+  private readonly opening = new SingleFlight<CryptoKey>();
   private preloaded: Promise<CryptoKey | null> | null = null;
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
@@ -45,22 +47,20 @@ export class IndexedDbKeyStore implements CredentialKeyStore {
    * was ever sealed here) it is not even opened, and a failed read leaves the work to `key`.
    */
   preload(): void {
-    if (this.pending || this.preloaded) return;
+    if (this.known || this.opening.isRunning || this.preloaded) return;
     this.preloaded = this.readStored().catch(() => null);
   }
 
   key(): Promise<CryptoKey> {
-    if (!this.pending) {
+    if (this.known) return Promise.resolve(this.known);
+    // A failed open (private mode, quota) may succeed on the next call.
+    return this.opening.run(async () => {
       const preloaded = this.preloaded;
       this.preloaded = null;
-      const found = async () => (preloaded ? await preloaded : null) ?? this.loadOrCreate();
-      this.pending = found().catch((e) => {
-        // A failed open (private mode, quota) may succeed on the next call.
-        this.pending = null;
-        throw e;
-      });
-    }
-    return this.pending;
+      const key = (preloaded ? await preloaded : null) ?? (await this.loadOrCreate());
+      this.known = key;
+      return key;
+    });
   }
 
   private async readStored(): Promise<CryptoKey | null> {

@@ -76,6 +76,40 @@ describe('SingleFlight', () => {
     expect(flight.isRunning).toBe(false);
     await expect(flight.run(async () => 5)).resolves.toBe(5);
   });
+
+  it('shares a failure with every caller that asked meanwhile', async () => {
+    const flight = new SingleFlight<number>();
+    const gate = deferred<number>();
+    const callers = [flight.run(() => gate.promise), flight.run(async () => 1), flight.run(async () => 2)];
+    gate.reject(new Error('down'));
+    const outcomes = await Promise.allSettled(callers);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+  });
+
+  it('abandoning a run fails its callers at once and lets the next call start while the old one still runs', async () => {
+    const flight = new SingleFlight<number>();
+    const old = deferred<number>();
+    const fresh = deferred<number>();
+    const before = [flight.run(() => old.promise), flight.run(async () => -1)];
+    flight.abandon(new Error('logged out'));
+    const outcomes = await Promise.allSettled(before);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : o.value))).toEqual([
+      'logged out',
+      'logged out',
+    ]);
+    expect(flight.isRunning).toBe(false);
+
+    const next = flight.run(() => fresh.promise);
+    // The abandoned run's late answer neither reaches the new callers nor ends the new run.
+    old.resolve(1);
+    await flushMicrotasks();
+    expect(flight.isRunning).toBe(true);
+    expect(flight.run(async () => -1)).toBe(next);
+    fresh.resolve(2);
+    expect(await next).toBe(2);
+    flight.abandon(new Error('nothing runs'));
+    expect(flight.isRunning).toBe(false);
+  });
 });
 
 class Counter extends StateController<number> {

@@ -48,13 +48,13 @@ export class DisposeBag {
 
 /**
  * Shares one pending run of an asynchronous operation among concurrent callers; the next call after it
- * settles starts a new run.
+ * settles starts a new run, whether the run succeeded or failed.
  */
 export class SingleFlight<T> {
-  private pending: Promise<T> | null = null;
+  private pending: { promise: Promise<T>; fail(error: unknown): void } | null = null;
 
   run(operation: () => Promise<T>): Promise<T> {
-    if (this.pending) return this.pending;
+    if (this.pending) return this.pending.promise;
     let result: Promise<T>;
     try {
       result = Promise.resolve(operation());
@@ -62,15 +62,40 @@ export class SingleFlight<T> {
       // Failed before it began: there is no run to share, and the next call must start one.
       return Promise.reject(error);
     }
-    const p = result.finally(() => {
-      if (this.pending === p) this.pending = null;
+    let fail!: (error: unknown) => void;
+    const promise = new Promise<T>((resolve, reject) => {
+      fail = reject;
+      const end = () => {
+        if (this.pending === flight) this.pending = null;
+      };
+      result.then(
+        (value) => {
+          end();
+          resolve(value);
+        },
+        (error: unknown) => {
+          end();
+          reject(error);
+        },
+      );
     });
-    this.pending = p;
-    return p;
+    const flight = { promise, fail };
+    this.pending = flight;
+    return promise;
   }
 
   get isRunning(): boolean {
     return this.pending !== null;
+  }
+
+  /**
+   * Lets the run in progress go: its callers get the error now and the next call starts a new run. The
+   * operation itself is not stopped; its late result reaches nobody (a logout ends a connect this way).
+   */
+  abandon(error: unknown): void {
+    const flight = this.pending;
+    this.pending = null;
+    flight?.fail(error);
   }
 }
 

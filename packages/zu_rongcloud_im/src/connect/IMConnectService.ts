@@ -1,4 +1,4 @@
-import { type Observable, Subject } from 'zu_core';
+import { type Observable, SingleFlight, Subject } from 'zu_core';
 import { locatorRepository, type RepositoryAccess } from '../engine/access';
 import type { EngineCreatedHook } from '../engine/IMRepository';
 import type { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
@@ -6,7 +6,6 @@ import type { ImEngine } from '../sdk/ImEngine';
 import { RCConnectionStatus, RCErrorCode } from '../sdk/types';
 import type { ImPlatform } from '../support/ImPlatform';
 import { errorText, imLog } from '../support/log';
-import { OneShot } from '../support/pending';
 import type { IMTokenStore } from './IMTokenStore';
 
 const TAG = '[IMConnectService]';
@@ -27,7 +26,7 @@ export class IMConnectService {
   private readonly errorCodes = new Subject<number>();
   private lastErrorCode: number | undefined;
   private generation = 0;
-  private pendingConnect: OneShot<void> | undefined;
+  private readonly connecting = new SingleFlight<void>();
 
   constructor(
     private readonly platform: ImPlatform,
@@ -64,19 +63,7 @@ export class IMConnectService {
   }
 
   connect(): Promise<void> {
-    if (this.pendingConnect) return this.pendingConnect.promise;
-    const pending = new OneShot<void>();
-    this.pendingConnect = pending;
-    const body = this.connectBody();
-    body.then(
-      () => pending.settle(),
-      (e) => pending.fail(e),
-    );
-    const clear = () => {
-      if (this.pendingConnect === pending) this.pendingConnect = undefined;
-    };
-    pending.promise.then(clear, clear);
-    return pending.promise;
+    return this.connecting.run(() => this.connectBody());
   }
 
   private async connectBody(): Promise<void> {
@@ -187,9 +174,7 @@ export class IMConnectService {
       this.generation++;
       repo.stopWaiting();
       this.subscriptions?.clear();
-      const pending = this.pendingConnect;
-      this.pendingConnect = undefined;
-      if (pending && !pending.settled) pending.fail(new Error(`${TAG} 连接因登出而取消`));
+      this.connecting.abandon(new Error(`${TAG} 连接因登出而取消`));
       const engine = repo.engine;
       if (engine) {
         const code = await engine.disconnect(false);

@@ -1,5 +1,6 @@
 import type { Clock } from 'zu_core';
-import { systemClock } from 'zu_core';
+import { SingleFlight, systemClock } from 'zu_core';
+import { assistantConversationIds, compareByConversationOrder } from '../../conventions';
 import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
 import type { IMBlacklistService } from '../messages/IMBlacklistService';
 import type { ImEngine, ValueCallbacks } from '../sdk/ImEngine';
@@ -17,30 +18,12 @@ const log = {
 
 export const PAGE_SIZE = 50;
 export const CONVERSATION_INIT_MARKER = 'app:conversation_init';
-/** The IM ids of the app's own chats, which the conversation list never shows. */
-export const hiddenConversationIds: ReadonlySet<string> = new Set([
-  'ONBOARDING-GUIDE',
-  'CLONE-SELF',
-  'TOPIC-CREATOR',
-  'MEMORY-MODIFIER',
-]);
 export const REMOTE_SYNC_TIMEOUT_MS = 15_000;
 
 /** The sent time of the last message, else the operation time; undefined when not positive. */
 export function conversationTime(c: RCConversation): number | undefined {
   const time = c.latestMessage?.sentTime ?? c.operationTime ?? 0;
   return time > 0 ? time : undefined;
-}
-
-/** Pinned first, then the newer conversation, then the smaller target id. */
-export function compareConversations(a: RCConversation, b: RCConversation): number {
-  const pinned = Number(b.top === true) - Number(a.top === true);
-  if (pinned !== 0) return pinned;
-  const time = (conversationTime(b) ?? 0) - (conversationTime(a) ?? 0);
-  if (time !== 0) return time;
-  const ta = a.targetId ?? '';
-  const tb = b.targetId ?? '';
-  return ta < tb ? -1 : ta > tb ? 1 : 0;
 }
 
 /** One page of at most 50 private conversations, split by the IM blacklist. */
@@ -60,7 +43,7 @@ export interface LocalInsertResult {
 
 /** The conversation-level operations: paging, one conversation, the start marker, read state, drafts, pins. */
 export class IMConversationService {
-  private runningSync: Promise<boolean> | undefined;
+  private readonly remoteSync = new SingleFlight<boolean>();
 
   constructor(
     private readonly blacklist: IMBlacklistService,
@@ -139,12 +122,7 @@ export class IMConversationService {
       (e, cb) => e.getConversations([RCConversationType.private], undefined, startTime, PAGE_SIZE, true, cb),
       (v) => v ?? [],
     );
-    return [...list].sort(
-      (a, b) =>
-        Number(b.top === true) - Number(a.top === true) ||
-        (b.latestMessage?.sentTime ?? b.operationTime ?? 0) -
-          (a.latestMessage?.sentTime ?? a.operationTime ?? 0),
-    );
+    return [...list].sort(compareByConversationOrder);
   }
 
   async loadFirstConversationPage(): Promise<ConversationPage> {
@@ -162,13 +140,13 @@ export class IMConversationService {
     const blacklistedConversations: RCConversation[] = [];
     for (const c of fetched) {
       const target = c.targetId ?? '';
-      if (hiddenConversationIds.has(target)) continue;
+      if (assistantConversationIds.has(target)) continue;
       if (blacklistedIds.size > 0 && target !== '' && blacklistedIds.has(target))
         blacklistedConversations.push(c);
       else conversations.push(c);
     }
-    conversations.sort(compareConversations);
-    blacklistedConversations.sort(compareConversations);
+    conversations.sort(compareByConversationOrder);
+    blacklistedConversations.sort(compareByConversationOrder);
     const last = fetched.at(-1);
     return {
       conversations,
@@ -288,14 +266,7 @@ export class IMConversationService {
   }
 
   syncRemoteConversations(): Promise<boolean> {
-    if (this.runningSync) return this.runningSync;
-    const run = this.runRemoteSync();
-    this.runningSync = run;
-    const clear = () => {
-      if (this.runningSync === run) this.runningSync = undefined;
-    };
-    run.then(clear, clear);
-    return run;
+    return this.remoteSync.run(() => this.runRemoteSync());
   }
 
   private async runRemoteSync(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { locator } from 'zu_core';
+import { locator, SingleFlight } from 'zu_core';
 import { customMessageKinds } from '../custom/customMessages';
 import { RCConnectionStatus, RCCustomMessagePolicy } from '../sdk/types';
 import type { ImPlatform } from '../support/ImPlatform';
@@ -6,36 +6,19 @@ import { errorText, imLog, stackOf } from '../support/log';
 import type { IMRepository } from './IMRepository';
 import type { RongCloudIMManager } from './RongCloudIMManager';
 
-/** Shares one run among concurrent callers; the next call after it ends starts anew. */
-function singleFlight(run: () => Promise<void>): () => Promise<void> {
-  let running: Promise<void> | undefined;
-  return () => {
-    if (running) return running;
-    const current = run();
-    running = current;
-    const clear = () => {
-      if (running === current) running = undefined;
-    };
-    current.then(clear, clear);
-    return current;
-  };
-}
-
 /** The start-up step "初始化融云 IM": creates the engine with the environment's app key after consent. */
 export class RongcloudIMInitHandler {
-  private readonly once: () => Promise<void>;
+  private readonly once = new SingleFlight<void>();
 
   constructor(
     private readonly platform: ImPlatform,
     private readonly repository: () => IMRepository,
     private readonly manager: () => RongCloudIMManager,
-  ) {
-    this.once = singleFlight(() => this.body());
-  }
+  ) {}
 
   run(): Promise<void> {
     if (!this.platform.consentStored()) return Promise.resolve();
-    return this.once();
+    return this.once.run(() => this.body());
   }
 
   private async body(): Promise<void> {
@@ -61,19 +44,17 @@ export class RongcloudIMInitHandler {
 
 /** The start-up step "连接融云 IM": connects a signed-in user once the engine exists. */
 export class RongcloudImConnectHandler {
-  private readonly once: () => Promise<void>;
+  private readonly once = new SingleFlight<void>();
 
   constructor(
     private readonly platform: ImPlatform,
     private readonly repository: () => IMRepository,
     private readonly manager: () => RongCloudIMManager,
-  ) {
-    this.once = singleFlight(() => this.body());
-  }
+  ) {}
 
   run(): Promise<void> {
     if (!this.platform.consentStored() || !this.platform.signedIn()) return Promise.resolve();
-    return this.once();
+    return this.once.run(() => this.body());
   }
 
   private async body(): Promise<void> {

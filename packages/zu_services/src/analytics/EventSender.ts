@@ -1,4 +1,4 @@
-import { type Clock, systemClock, type TimerHandle } from 'zu_core';
+import { type Clock, SingleFlight, systemClock, type TimerHandle } from 'zu_core';
 import { ZULogger } from '../logging/ZULogger';
 import { CacheDirectoryType, parentOf, type ResourceFiles } from '../resources/ResourceFiles';
 
@@ -56,7 +56,7 @@ export interface EventSenderOptions {
 export class BatchingEventSender {
   private queue: string[] = [];
   private loaded: Promise<void>;
-  private sending: Promise<void> | undefined;
+  private readonly sending = new SingleFlight<void>();
   private flushTimer: TimerHandle | undefined;
   private saveTimer: TimerHandle | undefined;
   private readonly post: BatchPoster;
@@ -93,10 +93,7 @@ export class BatchingEventSender {
 
   /** Sends what waits now, batch after batch, until the queue is empty or a post fails. */
   flush(): Promise<void> {
-    this.sending ??= this.sendAll().finally(() => {
-      this.sending = undefined;
-    });
-    return this.sending;
+    return this.sending.run(() => this.sendAll());
   }
 
   private async sendAll(): Promise<void> {

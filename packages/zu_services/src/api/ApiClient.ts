@@ -1,3 +1,4 @@
+import { SingleFlight } from 'zu_core';
 import type { ApiRequest } from './ApiRequest';
 import { ApiResponse } from './ApiResponse';
 import { errorText } from './errorText';
@@ -28,7 +29,7 @@ function failureOf<T>(request: ApiRequest<T>, message: string): ApiResponse<T> {
  */
 export class ApiClient {
   private current: NextHttpClient | undefined;
-  private loading: Promise<NextHttpClient> | undefined;
+  private readonly loading = new SingleFlight<NextHttpClient>();
   private cancelEpoch = 0;
 
   constructor(private readonly source: HttpClientSource) {
@@ -44,17 +45,12 @@ export class ApiClient {
   whenReady(): Promise<NextHttpClient> {
     if (this.current) return Promise.resolve(this.current);
     const load = this.source as () => Promise<NextHttpClient>;
-    this.loading ??= load().then(
-      (client) => {
+    return this.loading.run(() =>
+      load().then((client) => {
         this.current = client;
         return client;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
+      }),
     );
-    return this.loading;
   }
 
   send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { type Clock, systemClock } from 'zu_core';
+import { type Clock, SingleFlight, systemClock } from 'zu_core';
 import type { Logger } from '../logging/Logger';
 import { type ApiAuthBridge, apiAuthBridge } from './ApiAuthBridge';
 import { apiLogger } from './ApiLogger';
@@ -102,7 +102,7 @@ export class NextHttpClient {
   readonly transport: AxiosInstance;
   readonly converter: ApiResponseConverter;
   readonly headerInterceptor: RequestHeaderInterceptor;
-  private pendingRefresh: Promise<boolean> | undefined;
+  private readonly refreshing = new SingleFlight<boolean>();
   private lastRebuildAt: number | undefined;
   private inFlight = 0;
   private pool: ConnectionPool;
@@ -168,25 +168,19 @@ export class NextHttpClient {
 
   /** One token refresh at a time: every caller waits on the refresh in progress. */
   refreshAccessToken(): Promise<boolean> {
-    if (this.pendingRefresh) return this.pendingRefresh;
-    // The refresher is started a turn later, so that even one that throws at once settles after the
-    // pending refresh is stored, and the clearing below never runs before it (which would keep a
-    // finished refresh pending for good).
-    const pending: Promise<boolean> = Promise.resolve()
-      .then(() => this.config.refreshToken())
-      .catch((e: unknown) => {
-        this.logger().error(`refreshAccessToken failed: ${errorText(e)}`, {
-          tag: 'NextHttpClient',
-          error: e,
-          stackTrace: e instanceof Error ? e.stack : undefined,
-        });
-        return false;
-      })
-      .finally(() => {
-        if (this.pendingRefresh === pending) this.pendingRefresh = undefined;
-      });
-    this.pendingRefresh = pending;
-    return pending;
+    return this.refreshing.run(() =>
+      // The refresher starts a turn later, never inside the turn of the request that asked for it.
+      Promise.resolve()
+        .then(() => this.config.refreshToken())
+        .catch((e: unknown) => {
+          this.logger().error(`refreshAccessToken failed: ${errorText(e)}`, {
+            tag: 'NextHttpClient',
+            error: e,
+            stackTrace: e instanceof Error ? e.stack : undefined,
+          });
+          return false;
+        }),
+    );
   }
 
   /** Swaps in a fresh connection pool, at most once every 3 s; calls on the old one finish there. */
@@ -281,7 +275,7 @@ export class NextHttpClient {
    * carried. While a refresh runs the caller waits on it as before.
    */
   private async rejectedTokenReplaced(response: AxiosResponse): Promise<boolean> {
-    if (this.pendingRefresh) return false;
+    if (this.refreshing.isRunning) return false;
     const current = await this.config.bearerToken();
     if (!current) return false;
     const sent = response.config?.headers?.Authorization;

@@ -1,5 +1,5 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
-import { locator } from 'zu_core';
+import { locator, SingleFlight } from 'zu_core';
 import { CacheManager } from '../storage/CacheManager';
 import { CacheValueType } from '../storage/CacheValueType';
 
@@ -91,7 +91,7 @@ function storedValues(text: string | null): CompatValues | undefined {
 export class DeviceCompatInfo {
   private values: CompatValues = empty;
   private loaded = false;
-  private pending: Promise<void> | undefined;
+  private readonly loading = new SingleFlight<void>();
 
   constructor(
     private readonly cache: () => CacheManager = () => CacheManager.instance,
@@ -105,11 +105,11 @@ export class DeviceCompatInfo {
 
   load(): Promise<void> {
     if (this.loaded) return Promise.resolve();
-    this.pending ??= this.loadOnce().finally(() => {
-      this.loaded = true;
-      this.pending = undefined;
-    });
-    return this.pending;
+    return this.loading.run(() =>
+      this.loadOnce().finally(() => {
+        this.loaded = true;
+      }),
+    );
   }
 
   async osName(): Promise<string> {

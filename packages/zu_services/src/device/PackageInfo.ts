@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { locator } from 'zu_core';
+import { locator, SingleFlight } from 'zu_core';
 
 export interface PackageInfoValues {
   readonly packageName: string;
@@ -19,17 +19,20 @@ async function readPlatform(): Promise<PackageInfoValues> {
 
 /** Reads the package values once and keeps them; the process's one lives in the locator. */
 export class PackageInfoSource {
-  private known: Promise<PackageInfoValues> | undefined;
+  private known: PackageInfoValues | undefined;
+  private readonly reading = new SingleFlight<PackageInfoValues>();
 
   constructor(private readonly reader: () => Promise<PackageInfoValues> = readPlatform) {}
 
   read(): Promise<PackageInfoValues> {
-    this.known ??= this.reader().catch((e) => {
-      // A failed read is not kept: the next caller asks again.
-      this.known = undefined;
-      throw e;
-    });
-    return this.known;
+    if (this.known) return Promise.resolve(this.known);
+    // A failed read is not kept: the next caller asks again.
+    return this.reading.run(() =>
+      this.reader().then((values) => {
+        this.known = values;
+        return values;
+      }),
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { locator } from 'zu_core';
+import { locator, SingleFlight } from 'zu_core';
 import { CacheManager } from '../storage/CacheManager';
 import { CacheValueType } from '../storage/CacheValueType';
 
@@ -20,7 +20,7 @@ export function makeUuidV4(random: RandomBytes = platformRandom): string {
 /** The install's id: read from local storage or made once and stored; concurrent callers share one read. */
 export class DeviceUuid {
   private known: string | null = null;
-  private pending: Promise<string> | null = null;
+  private readonly reading = new SingleFlight<string>();
 
   constructor(
     private readonly cache: () => CacheManager = () => CacheManager.instance,
@@ -29,10 +29,7 @@ export class DeviceUuid {
 
   get(): Promise<string> {
     if (this.known) return Promise.resolve(this.known);
-    this.pending ??= this.resolve().finally(() => {
-      this.pending = null;
-    });
-    return this.pending;
+    return this.reading.run(() => this.resolve());
   }
 
   private async resolve(): Promise<string> {

@@ -1,5 +1,5 @@
 import { type Observable, Subject, type Subscription } from 'rxjs';
-import { isJsonObject, JsonFieldError } from 'zu_core';
+import { isJsonObject, JsonFieldError, SingleFlight } from 'zu_core';
 import type { ApiClient } from '../api/ApiClient';
 import { IpInfoRequest } from '../api/catalogue/platform';
 import { ZULogger } from '../logging/ZULogger';
@@ -27,7 +27,7 @@ export interface IpInfoDeps {
  * and while someone is signed in. Concurrent triggers share one request.
  */
 export class IpInfoManager {
-  private pending: Promise<IpInfoModel | null> | undefined;
+  private readonly refreshing = new SingleFlight<IpInfoModel | null>();
   private readonly updatesSubject = new Subject<IpInfoModel>();
   private readonly subscriptions: Subscription[] = [];
 
@@ -49,12 +49,7 @@ export class IpInfoManager {
   }
 
   refresh(): Promise<IpInfoModel | null> {
-    if (this.pending) return this.pending;
-    const run = this.fetch().finally(() => {
-      if (this.pending === run) this.pending = undefined;
-    });
-    this.pending = run;
-    return run;
+    return this.refreshing.run(() => this.fetch());
   }
 
   async readCached(): Promise<IpInfoModel | null> {

@@ -1,4 +1,4 @@
-import { type Clock, isJsonObject, md5Hex, systemClock, type TimerHandle } from 'zu_core';
+import { type Clock, isJsonObject, md5Hex, SingleFlight, systemClock, type TimerHandle } from 'zu_core';
 import { ZULogger } from '../logging/ZULogger';
 import { localIsoText } from './localIsoText';
 import {
@@ -108,7 +108,7 @@ function writeEntry(e: ResourceCacheEntry): Record<string, unknown> {
 export class ResourceDiskCache {
   private readonly entries = new Map<string, ResourceCacheEntry>();
   private readonly knownDirectories = new Map<CacheDirectoryType, string>();
-  private initializing: Promise<void> | undefined;
+  private readonly initializing = new SingleFlight<void>();
   private initialized = false;
   private saveTimer: TimerHandle | undefined;
   private metadataPath = '';
@@ -134,12 +134,12 @@ export class ResourceDiskCache {
 
   initialize(): Promise<void> {
     if (this.initialized) return Promise.resolve();
-    this.initializing ??= this.runInitialize().catch((error) => {
-      this.initializing = undefined;
-      ZULogger.error(`缓存管理器初始化失败: ${error}`, { error, stackTrace: stackOf(error) });
-      throw error;
-    });
-    return this.initializing;
+    return this.initializing.run(() =>
+      this.runInitialize().catch((error) => {
+        ZULogger.error(`缓存管理器初始化失败: ${error}`, { error, stackTrace: stackOf(error) });
+        throw error;
+      }),
+    );
   }
 
   private async runInitialize(): Promise<void> {

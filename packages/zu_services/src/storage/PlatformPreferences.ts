@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { SingleFlight } from 'zu_core';
 import { debugPrint } from './debugPrint';
 
 // The platform key-value preferences, as the app sees them: string keys mapped to a string, a bool, an int,
@@ -191,7 +192,7 @@ async function settle(operation: Promise<void>): Promise<boolean> {
 /** Obtains the handle once: concurrent requests share one pending open, later ones get the same handle. */
 export class PreferencesHandleSource {
   private handle: PlatformPreferences | null = null;
-  private pending: Promise<PlatformPreferences> | null = null;
+  private readonly opening = new SingleFlight<PlatformPreferences>();
 
   constructor(readonly backend: PreferencesBackend) {}
 
@@ -201,19 +202,13 @@ export class PreferencesHandleSource {
 
   obtain(): Promise<PlatformPreferences> {
     if (this.handle) return Promise.resolve(this.handle);
-    this.pending ??= PlatformPreferences.open(this.backend).then(
-      (handle) => {
+    // A failed open may be tried again.
+    return this.opening.run(() =>
+      PlatformPreferences.open(this.backend).then((handle) => {
         this.handle = handle;
-        this.pending = null;
         return handle;
-      },
-      (error: unknown) => {
-        // A failed open may be tried again.
-        this.pending = null;
-        throw error;
-      },
+      }),
     );
-    return this.pending;
   }
 }
 

@@ -1,4 +1,4 @@
-import { type Observable, Subject, valueEquals } from 'zu_core';
+import { type Observable, RerunFlight, Subject, valueEquals } from 'zu_core';
 import type { ApiClient } from '../api/ApiClient';
 import { UserLevelModel, UserLevelRequest } from '../api/catalogue/people';
 import type { Logger } from '../logging/Logger';
@@ -27,8 +27,7 @@ export class UserLevelService {
   readonly changes: Observable<void> = this.changed.asObservable();
   private readonly cache: UserLevelCache<UserLevelModel>;
   private readonly logger: Logger;
-  private running: Promise<void> | undefined;
-  private again = false;
+  private readonly refreshes = new RerunFlight(() => this.refreshOnce());
   /** The user whose level was last read or written, so that a logout can forget it. */
   private lastUserId: string | undefined;
 
@@ -45,22 +44,7 @@ export class UserLevelService {
 
   /** One refresh at a time: a call during a refresh is remembered and run once after it. */
   refresh(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    const run = (async () => {
-      try {
-        do {
-          this.again = false;
-          await this.refreshOnce();
-        } while (this.again);
-      } finally {
-        this.running = undefined;
-      }
-    })();
-    this.running = run;
-    return run;
+    return this.refreshes.request();
   }
 
   private async refreshOnce(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { SpanExporter } from '@opentelemetry/sdk-trace-base';
 import type { WebTracerProvider } from '@opentelemetry/sdk-trace-web';
-import { locator } from 'zu_core';
+import { locator, SingleFlight } from 'zu_core';
 import { PackageInfo, type PackageInfoValues } from '../device/PackageInfo';
 import { Env } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
@@ -40,7 +40,8 @@ export class TracerManager {
   versionText = '';
   readonly deploymentEnvironment: string;
   provider: WebTracerProvider | undefined;
-  private run: Promise<void> | undefined;
+  private readonly setting = new SingleFlight<void>();
+  private setUpDone = false;
   private readonly deps: TracerManagerDeps;
 
   constructor(deps: Partial<TracerManagerDeps> = {}) {
@@ -68,14 +69,11 @@ export class TracerManager {
    * so that the next post-consent start tries again instead of failing on the same error for good.
    */
   setUp(): Promise<void> {
-    if (!this.run) {
-      const run = this.setUpOnce();
-      this.run = run;
-      run.catch(() => {
-        if (this.run === run) this.run = undefined;
-      });
-    }
-    return this.run;
+    if (this.setUpDone) return Promise.resolve();
+    return this.setting.run(async () => {
+      await this.setUpOnce();
+      this.setUpDone = true;
+    });
   }
 
   private async setUpOnce(): Promise<void> {

@@ -9,6 +9,7 @@ import {
   privateConversation,
   textOf,
 } from 'quon_chat_shared';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../../di/registerImServices';
 
 let chat: ChatController | null = null;
@@ -19,13 +20,13 @@ const sendStarts: number[] = [];
 
 export default {
   /** Opens the chat with a peer (the own clone by default) and loads its first page. */
-  async open(targetId = 'CLONE-SELF'): Promise<number> {
+  async open(targetId = SELF_CLONE_ID): Promise<number> {
     await loadImLayer();
     chat?.dispose();
     typing?.dispose();
     typingSeen.length = 0;
     publishedLengths.length = 0;
-    chat = new ChatController({ extraProvider: targetId === 'CLONE-SELF' ? cloneChatDefaultExtra : null });
+    chat = new ChatController({ extraProvider: targetId === SELF_CLONE_ID ? cloneChatDefaultExtra : null });
     chat.states.subscribe((s) => publishedLengths.push(s.messages.length));
     typing = new ChatAiLoadingController(new ChatAiLoadingParam(targetId, ConversationType.private));
     typing.states.subscribe((s) => typingSeen.push(s.isLoading ? s.loadingText : '-'));

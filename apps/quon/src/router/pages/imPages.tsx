@@ -2,7 +2,6 @@
 // detail and the appeal. A review or appeal location without its notice shows the notifications instead.
 import {
   ChatSettingsPage,
-  SYSTEM_NOTIFIER_ID,
   SystemMessageAppealPage,
   SystemMessageReviewDetailPage,
   SystemNotificationsPage,
@@ -10,6 +9,7 @@ import {
   ViolationReviewArgs,
 } from 'quon_im';
 import { AppNavigation, locator } from 'zu_core';
+import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { ZULogger } from 'zu_services';
 import { RouteErrorPage } from '../RouteErrorPage';
 
