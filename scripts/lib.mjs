@@ -12,6 +12,9 @@ export function log(message) {
 
 /** Installs the npm packages from the lock file when node_modules is missing or older than the lock. */
 export function ensureNodeModules() {
+  // A script that runs `npm start` from inside the test suite sets this: an install there would replace the
+  // node_modules that the running suite reads from.
+  if (process.env.QUON_SKIP_INSTALL === '1') return;
   const lock = join(root, 'package-lock.json');
   const installed = join(root, 'node_modules', '.package-lock.json');
   const stale =

@@ -96,6 +96,8 @@ it('a SIGTERM to npm stops both servers and frees both ports; the build names th
       SANDBOX_PORT: String(sandboxPort),
       APP_PORT: String(appPort),
       SANDBOX_DATA_DIR: dataDir,
+      // The suite runs on the installed packages; a reinstall now would pull them from under it.
+      QUON_SKIP_INSTALL: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
