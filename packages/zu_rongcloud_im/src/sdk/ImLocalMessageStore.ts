@@ -53,19 +53,26 @@ function toRow(message: RCMessage): { body: string; status: string } {
   return { body: JSON.stringify(rest), status: message.sentStatus ?? '' };
 }
 
-function fromRow(row: SqlRow): RCMessage | undefined {
+function fromRow(row: SqlRow, inFlight: ReadonlySet<number>): RCMessage | undefined {
   try {
     const parsed: unknown = JSON.parse(String(row.body));
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
     const message = parsed as RCMessage;
     if (typeof message.content !== 'object' || message.content === null) return undefined;
-    return { ...message, messageId: publicId(row), sentTime: Number(row.sent_time) };
+    const read: RCMessage = { ...message, messageId: publicId(row), sentTime: Number(row.sent_time) };
+    // A send the cloud never took that no send of this run is still working on (the app was closed
+    // mid-way) is not going anywhere: it shows as failed, to be resent.
+    if (
+      row.message_id === null &&
+      read.sentStatus === RCSentStatus.sending &&
+      !inFlight.has(Number(row.local_id))
+    )
+      read.sentStatus = RCSentStatus.failed;
+    return read;
   } catch {
     return undefined;
   }
 }
-
-const rowsToMessages = (rows: SqlRow[]) => rows.map(fromRow).filter((m): m is RCMessage => m !== undefined);
 
 /**
  * The store. Every call runs after the one before it (the row id of an insert is read back on the same
@@ -76,6 +83,8 @@ const rowsToMessages = (rows: SqlRow[]) => rows.map(fromRow).filter((m): m is RC
 export class ImLocalMessageStore {
   private db: Promise<SqliteDatabase | undefined> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Rows of sends of this run that have not settled yet. */
+  private readonly inFlight = new Set<number>();
 
   constructor(
     private readonly openDatabase: () => Promise<SqliteDatabase>,
@@ -123,6 +132,10 @@ export class ImLocalMessageStore {
     return run;
   }
 
+  private messages(rows: SqlRow[]): RCMessage[] {
+    return rows.map((row) => fromRow(row, this.inFlight)).filter((m): m is RCMessage => m !== undefined);
+  }
+
   /** Writes a message about to be sent, as sending; answers it with its local id and time. */
   addOutgoing(owner: string, message: RCMessage): Promise<LocalRecord | undefined> {
     const stored: RCMessage = {
@@ -133,6 +146,7 @@ export class ImLocalMessageStore {
     };
     return this.serial('保存待发消息', undefined, async (db) => {
       const localId = await insertRow(db, owner, null, stored);
+      this.inFlight.add(localId);
       return { localId, message: { ...stored, messageId: -localId } };
     });
   }
@@ -140,6 +154,7 @@ export class ImLocalMessageStore {
   /** Replaces a record by its row: the cloud's copy once it holds it (its id then names the row), or a new state. */
   update(owner: string, localId: number, message: RCMessage, cloudId?: number): Promise<void> {
     const { body, status } = toRow(message);
+    if (message.sentStatus !== RCSentStatus.sending) this.inFlight.delete(localId);
     return this.serial('更新消息', undefined, async (db) => {
       if (cloudId !== undefined) {
         // The cloud's copy may have come in already (a push of this device's own send).
@@ -189,7 +204,7 @@ export class ImLocalMessageStore {
                  AND (? = 0 OR sent_time < ?) ORDER BY sent_time DESC, local_id DESC LIMIT ?`,
               [owner, q.type, q.targetId, q.sentTime, q.sentTime, limit],
             );
-      return rowsToMessages(rows);
+      return this.messages(rows);
     });
   }
 
@@ -206,7 +221,7 @@ export class ImLocalMessageStore {
       params.push(to);
     }
     return this.serial('读取未发出的消息', [], async (db) =>
-      rowsToMessages(
+      this.messages(
         await db.query(
           `SELECT * FROM im_local_messages WHERE owner = ? AND conv_type = ? AND target = ?
              AND message_id IS NULL${range} ORDER BY sent_time DESC, local_id DESC`,
