@@ -55,6 +55,13 @@ const newest = {
   count: 20,
 };
 
+/** A page of a store that must be readable. */
+async function page(store: ImLocalMessageStore, owner: string, q: typeof newest) {
+  const messages = await store.history(owner, q);
+  if (!messages) throw new Error('store unreadable');
+  return messages;
+}
+
 describe('ImLocalMessageStore', () => {
   it.each([
     ['a text', msg({ kind: 'text', text: '断网时写的' })],
@@ -81,7 +88,7 @@ describe('ImLocalMessageStore', () => {
       sentStatus: RCSentStatus.failed,
     });
 
-    const [again] = await d.restart().history('me', newest);
+    const [again] = await page(d.restart(), 'me', newest);
     expect(again).toMatchObject({
       messageId: record?.message.messageId,
       content: message.content,
@@ -94,8 +101,8 @@ describe('ImLocalMessageStore', () => {
   it('reads a send the app was closed in the middle of as failed, and one still running as sending', async () => {
     const d = device();
     await d.store.addOutgoing('me', text('半路'));
-    expect((await d.store.history('me', newest))[0].sentStatus).toBe(RCSentStatus.sending);
-    expect((await d.restart().history('me', newest))[0].sentStatus).toBe(RCSentStatus.failed);
+    expect((await page(d.store, 'me', newest))[0].sentStatus).toBe(RCSentStatus.sending);
+    expect((await page(d.restart(), 'me', newest))[0].sentStatus).toBe(RCSentStatus.failed);
   });
 
   it('takes the cloud id once the cloud holds a send, and keeps one row for it whatever came first', async () => {
@@ -112,7 +119,7 @@ describe('ImLocalMessageStore', () => {
     await d.store.update('me', record?.localId ?? 0, cloud, 77);
     await d.store.remember('me', [{ ...cloud, sentStatus: RCSentStatus.read }]);
 
-    const all = await d.restart().history('me', newest);
+    const all = await page(d.restart(), 'me', newest);
     expect(all).toHaveLength(1);
     expect(all[0]).toMatchObject({ messageId: 77, sentStatus: RCSentStatus.read, sentTime: 5_000 });
     expect(await d.store.localOnly('me', RCConversationType.private, 'peer')).toEqual([]);
@@ -124,11 +131,11 @@ describe('ImLocalMessageStore', () => {
     await d.store.remember('alice', [text('给 A 的', { messageId: 5, sentTime: 10 })]);
     await d.store.addOutgoing('bob', text('B 的'));
 
-    expect(textsOf(await d.store.history('bob', newest))).toEqual(['B 的']);
+    expect(textsOf(await page(d.store, 'bob', newest))).toEqual(['B 的']);
     await d.store.clearOwner('alice');
     const after = d.restart();
-    expect(await after.history('alice', newest)).toEqual([]);
-    expect(textsOf(await after.history('bob', newest))).toEqual(['B 的']);
+    expect(await page(after, 'alice', newest)).toEqual([]);
+    expect(textsOf(await page(after, 'bob', newest))).toEqual(['B 的']);
   });
 
   it('pages a conversation like the cloud does and finds the unsent messages of a span', async () => {
@@ -147,9 +154,9 @@ describe('ImLocalMessageStore', () => {
       order,
       count,
     });
-    expect(textsOf(await d.store.history('me', q(0, RCTimeOrder.before, 3)))).toEqual(['四', '三', '二']);
-    expect(textsOf(await d.store.history('me', q(200, RCTimeOrder.before, 3)))).toEqual(['一']);
-    expect(textsOf(await d.store.history('me', q(100, RCTimeOrder.after, 2)))).toEqual(['二', '三']);
+    expect(textsOf(await page(d.store, 'me', q(0, RCTimeOrder.before, 3)))).toEqual(['四', '三', '二']);
+    expect(textsOf(await page(d.store, 'me', q(200, RCTimeOrder.before, 3)))).toEqual(['一']);
+    expect(textsOf(await page(d.store, 'me', q(100, RCTimeOrder.after, 2)))).toEqual(['二', '三']);
     expect(textsOf(await d.store.localOnly('me', RCConversationType.private, 'peer', 150, 399))).toEqual([
       '二',
     ]);
@@ -168,10 +175,10 @@ describe('ImLocalMessageStore', () => {
     await d.store.remember('bob', [text('B 的云上', { messageId: 4, sentTime: 50 })]);
 
     await d.store.remove('me', [unsent?.message.messageId ?? 0, 4]);
-    expect(textsOf(await d.store.history('me', newest))).toEqual(['留下', '也在云上']);
-    expect(textsOf(await d.store.history('bob', newest))).toEqual(['B 的云上']);
+    expect(textsOf(await page(d.store, 'me', newest))).toEqual(['留下', '也在云上']);
+    expect(textsOf(await page(d.store, 'bob', newest))).toEqual(['B 的云上']);
     await d.store.clearConversation('me', RCConversationType.private, 'peer', 0);
-    expect(await d.store.history('me', newest)).toEqual([]);
+    expect(await page(d.store, 'me', newest)).toEqual([]);
   });
 
   it('answers nothing and logs one line when the database cannot open, or hangs opening, and never throws', async () => {
@@ -181,7 +188,7 @@ describe('ImLocalMessageStore', () => {
       (line) => lines.push(line),
     );
     expect(await broken.addOutgoing('me', text('x'))).toBeUndefined();
-    expect(await broken.history('me', newest)).toEqual([]);
+    expect(await broken.history('me', newest)).toBeUndefined();
     await broken.update('me', 1, text('x'));
     expect(lines).toHaveLength(1);
 

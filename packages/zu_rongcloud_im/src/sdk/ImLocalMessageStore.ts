@@ -188,10 +188,13 @@ export class ImLocalMessageStore {
     });
   }
 
-  /** A conversation's page as the cloud's history answers it: newest first before a time, oldest first after. */
-  history(owner: string, q: HistoryQuery): Promise<RCMessage[]> {
+  /**
+   * A conversation's page as the cloud's history answers it: newest first before a time, oldest first
+   * after; undefined when the store cannot be read (nothing is known, which is not an empty chat).
+   */
+  history(owner: string, q: HistoryQuery): Promise<RCMessage[] | undefined> {
     const limit = Math.max(0, Math.min(q.count, 100));
-    return this.serial('读取本地消息', [], async (db) => {
+    return this.serial<RCMessage[] | undefined>('读取本地消息', undefined, async (db) => {
       const rows =
         q.order === RCTimeOrder.after
           ? await db.query(

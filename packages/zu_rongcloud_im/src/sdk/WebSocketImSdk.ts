@@ -631,7 +631,10 @@ export class WebSocketImEngine implements ImEngine {
     if (!local) return this.ask('history', args, callbacks);
     const query = { type, targetId, sentTime, order, count };
     const fromDevice = () =>
-      local.store.history(local.owner, query).then((messages) => callbacks.onSuccess(messages));
+      local.store.history(local.owner, query).then((messages) => {
+        if (messages) callbacks.onSuccess(messages);
+        else callbacks.onError(RCErrorCode.notConnected);
+      });
     if (!this.isOpen()) {
       // The link is down: the chat reads what this device kept of it.
       void fromDevice();
