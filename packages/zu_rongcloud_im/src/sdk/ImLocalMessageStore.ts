@@ -199,12 +199,12 @@ export class ImLocalMessageStore {
         q.order === RCTimeOrder.after
           ? await db.query(
               `SELECT * FROM im_local_messages WHERE owner = ? AND conv_type = ? AND target = ? AND sent_time > ?
-               ORDER BY sent_time ASC, local_id ASC LIMIT ?`,
+               ORDER BY sent_time ASC, message_id ASC, local_id ASC LIMIT ?`,
               [owner, q.type, q.targetId, q.sentTime, limit],
             )
           : await db.query(
               `SELECT * FROM im_local_messages WHERE owner = ? AND conv_type = ? AND target = ?
-                 AND (? = 0 OR sent_time < ?) ORDER BY sent_time DESC, local_id DESC LIMIT ?`,
+                 AND (? = 0 OR sent_time < ?) ORDER BY sent_time DESC, message_id DESC, local_id DESC LIMIT ?`,
               [owner, q.type, q.targetId, q.sentTime, q.sentTime, limit],
             );
       return this.messages(rows);

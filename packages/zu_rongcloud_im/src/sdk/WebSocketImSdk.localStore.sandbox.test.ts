@@ -11,6 +11,7 @@ import { SqlJsDriver } from 'zu_services/node';
 import type { ImEngine } from './ImEngine';
 import { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './ImLocalMessageStore';
 import {
+  RCConnectionStatus,
   RCConversationType,
   RCErrorCode,
   type RCMessage,
@@ -195,7 +196,7 @@ describe('browser engine with its store on the device', () => {
 
     await sandbox.app.close();
     sandboxes.splice(0);
-    await expect.poll(() => online.engine.getConnectionStatus()).not.toBe(0);
+    await expect.poll(() => online.engine.getConnectionStatus()).not.toBe(RCConnectionStatus.connected);
     expect((await history(online.engine, '10002')).map(textOf)).toEqual(shown);
     const later = await a.engine(port, '10001');
     expect((await history(later.engine, '10002')).map(textOf)).toEqual(shown);
