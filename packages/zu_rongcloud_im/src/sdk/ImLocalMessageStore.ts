@@ -145,7 +145,8 @@ export class ImLocalMessageStore {
       sentTime: message.sentTime ?? this.now(),
     };
     return this.serial('保存待发消息', undefined, async (db) => {
-      const localId = await insertRow(db, owner, null, stored);
+      await insertRow(db, owner, null, stored);
+      const localId = await lastRowId(db);
       this.inFlight.add(localId);
       return { localId, message: { ...stored, messageId: -localId } };
     });
@@ -177,13 +178,27 @@ export class ImLocalMessageStore {
     const known = messages.filter((m) => typeof m.messageId === 'number' && m.messageId > 0);
     if (known.length === 0) return Promise.resolve();
     return this.serial('保存收到的消息', undefined, async (db) => {
+      // One read for the page: a chat opened again writes only what changed (in the browser each write
+      // saves the whole file).
+      const ids = known.map((m) => m.messageId as number);
+      const held = new Map<number, SqlRow>();
+      const rows = await db.query(
+        `SELECT message_id, body, status, sent_time FROM im_local_messages
+         WHERE owner = ? AND message_id IN (${ids.map(() => '?').join(', ')})`,
+        [owner, ...ids],
+      );
+      for (const row of rows) held.set(Number(row.message_id), row);
       for (const m of known) {
+        const id = m.messageId as number;
         const { body, status } = toRow(m);
-        const changed = await db.run(
-          'UPDATE im_local_messages SET body = ?, status = ?, sent_time = ? WHERE owner = ? AND message_id = ?',
-          [body, status, m.sentTime ?? 0, owner, m.messageId as number],
-        );
-        if (changed === 0) await insertRow(db, owner, m.messageId as number, m);
+        const sentTime = m.sentTime ?? 0;
+        const row = held.get(id);
+        if (!row) await insertRow(db, owner, id, m);
+        else if (row.body !== body || row.status !== status || Number(row.sent_time) !== sentTime)
+          await db.run(
+            'UPDATE im_local_messages SET body = ?, status = ?, sent_time = ? WHERE owner = ? AND message_id = ?',
+            [body, status, sentTime, owner, id],
+          );
       }
     });
   }
@@ -269,14 +284,17 @@ async function insertRow(
   owner: string,
   cloudId: number | null,
   message: RCMessage,
-): Promise<number> {
+): Promise<void> {
   const { body, status } = toRow(message);
   await db.run(
     `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
     [owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status, body],
   );
-  // The calls are serial, so the newest row of this connection is this one.
+}
+
+/** The row id of the last insert: the calls are serial, so the newest row of the table is that one. */
+async function lastRowId(db: SqliteDatabase): Promise<number> {
   const rows = await db.query("SELECT seq FROM sqlite_sequence WHERE name = 'im_local_messages'");
   return Number(rows[0]?.seq);
 }
