@@ -54,11 +54,11 @@ function phone() {
   const dir = mkdtempSync(join(tmpdir(), 'im-phone-'));
   dirs.push(dir);
   return {
-    async engine(port: number, userId: string) {
+    async engine(port: number, userId: string, socket = WebSocket as unknown as WebSocketConstructor) {
       const driver = new SqlJsDriver(dir);
       const engine = await new WebSocketImSdk({
         url: `ws://127.0.0.1:${port}/im/ws`,
-        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        WebSocket: socket,
         reconnectDelaysMs: [50, 100],
         localStore: new ImLocalMessageStore(() => driver.open(IM_LOCAL_MESSAGES_DB)),
         currentUserId: () => userId,
@@ -184,6 +184,56 @@ describe('browser engine with its store on the device', () => {
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ sentStatus: RCSentStatus.sent });
     expect(mine[0].messageId).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a text', (e: ImEngine) => e.createTextMessage(RCConversationType.private, '10002', undefined, '字')],
+    [
+      'a picture',
+      (e: ImEngine) => e.createImageMessage(RCConversationType.private, '10002', undefined, 'file:///p.jpg'),
+    ],
+    [
+      'a sticker',
+      (e: ImEngine) => e.createGifMessage(RCConversationType.private, '10002', undefined, 'file:///s.gif'),
+    ],
+    [
+      'a voice message',
+      (e: ImEngine) =>
+        e.createVoiceMessage(RCConversationType.private, '10002', undefined, 'file:///v.aac', 4),
+    ],
+  ])('keeps %s sent without a link, with what its resend needs', async (_case, create) => {
+    const port = await deadPort();
+    const a = phone();
+    const { engine } = await a.engine(port, '10001');
+    const message = (await create(engine)) as RCMessage;
+    const codes: number[] = [];
+    const send = message.content.kind === 'text' ? engine.sendMessage : engine.sendMediaMessage;
+    expect(await send.call(engine, message, { onMessageSent: (code) => codes.push(code) })).toBe(0);
+    await expect.poll(() => codes).toEqual([RCErrorCode.notConnected]);
+
+    const [kept] = await history((await a.engine(port, '10001')).engine, '10002');
+    expect(kept).toMatchObject({ content: message.content, sentStatus: RCSentStatus.failed });
+  });
+
+  it('has a send on the phone before the cloud answered it: closed mid-way, it reads as failed', async () => {
+    const { port, base } = await start();
+    // A socket whose "save" never reaches the cloud: the app is closed while it waits.
+    class Muted extends WebSocket {
+      override send(data: string): void {
+        if (!data.includes('"op":"save"')) super.send(data);
+      }
+    }
+    const a = phone();
+    const first = await a.engine(port, '10001', Muted as unknown as WebSocketConstructor);
+    await connected(first.engine, await imToken(base, '10001'));
+    const saved: RCMessage[] = [];
+    const m = await first.engine.createTextMessage(RCConversationType.private, '10002', undefined, '关掉前');
+    await first.engine.sendMessage(m as RCMessage, { onMessageSaved: (s) => s && saved.push(s) });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(saved).toEqual([]);
+
+    const kept = await history((await a.engine(await deadPort(), '10001')).engine, '10002');
+    expect(kept.find((k) => textOf(k) === '关掉前')).toMatchObject({ sentStatus: RCSentStatus.failed });
   });
 
   it('reads a chat that was shown while the link is down, also after a restart', async () => {

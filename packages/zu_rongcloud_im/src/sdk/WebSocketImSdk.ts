@@ -157,9 +157,10 @@ export class WebSocketImEngine implements ImEngine {
     return 0;
   }
 
-  async disconnect(_receivePush: boolean): Promise<number> {
-    // Only the sign-out disconnects: the user who leaves takes their messages off the device with them.
-    const leaving = this.owner() || this.storeOwner;
+  async disconnect(receivePush: boolean): Promise<number> {
+    // A disconnect without pushes is the sign-out: the user who leaves takes their messages off the
+    // device with them.
+    const leaving = receivePush ? '' : this.owner() || this.storeOwner;
     this.session++;
     this.onConnectResult = undefined;
     this.token = '';
