@@ -263,7 +263,12 @@ describe('browser engine with its store on the device', () => {
       '爱丽丝的',
     ]);
 
+    // A disconnect that keeps pushes is no sign-out.
+    await alice.engine.disconnect(true);
+    expect((await history((await a.engine(port, '10001')).engine, '10002')).map(textOf)).toEqual([
+      '爱丽丝的',
+    ]);
     await alice.engine.disconnect(false);
-    expect(await history((await a.engine(port, '10001')).engine, '10002')).toEqual([]);
+    await expect.poll(async () => history((await a.engine(port, '10001')).engine, '10002')).toEqual([]);
   });
 });

@@ -168,7 +168,8 @@ export class WebSocketImEngine implements ImEngine {
     this.storeOwner = '';
     this.closeSocket();
     this.setStatus(RCConnectionStatus.unconnected);
-    if (leaving) await this.options.localStore?.clearOwner(leaving);
+    // Not waited for: the sign-out does not wait on the store, and no other user reads these rows meanwhile.
+    if (leaving) void this.options.localStore?.clearOwner(leaving);
     return 0;
   }
 
