@@ -55,6 +55,15 @@ const newest = {
   count: 20,
 };
 
+/** A send the cloud never took, settled as failed. */
+async function failedSend(store: ImLocalMessageStore, owner: string, message: RCMessage) {
+  const record = await store.addOutgoing(owner, message);
+  if (!record) throw new Error('store unwritable');
+  const failed = { ...record.message, sentStatus: RCSentStatus.failed };
+  await store.update(owner, record.localId, failed);
+  return { ...record, message: failed };
+}
+
 /** A page of a store that must be readable. */
 async function page(store: ImLocalMessageStore, owner: string, q: typeof newest) {
   const messages = await store.history(owner, q);
@@ -98,11 +107,17 @@ describe('ImLocalMessageStore', () => {
     });
   });
 
-  it('reads a send the app was closed in the middle of as failed, and one still running as sending', async () => {
+  it('leaves a send still running out of its pages, and reads one the app was closed in the middle of as failed', async () => {
     const d = device();
-    await d.store.addOutgoing('me', text('半路'));
-    expect((await page(d.store, 'me', newest))[0].sentStatus).toBe(RCSentStatus.sending);
-    expect((await page(d.restart(), 'me', newest))[0].sentStatus).toBe(RCSentStatus.failed);
+    const running = await d.store.addOutgoing('me', text('半路'));
+    expect(await page(d.store, 'me', newest)).toEqual([]);
+    expect(await d.store.localOnly('me', RCConversationType.private, 'peer')).toEqual([]);
+    expect(await page(d.restart(), 'me', newest)).toMatchObject([{ sentStatus: RCSentStatus.failed }]);
+    await d.store.update('me', running?.localId ?? 0, {
+      ...(running?.message as RCMessage),
+      sentStatus: RCSentStatus.failed,
+    });
+    expect(await page(d.store, 'me', newest)).toMatchObject([{ sentStatus: RCSentStatus.failed }]);
   });
 
   it('takes the cloud id once the cloud holds a send, and keeps one row for it whatever came first', async () => {
@@ -127,9 +142,9 @@ describe('ImLocalMessageStore', () => {
 
   it("keeps each user's rows to that user, and a sign-out clears only the leaving user's", async () => {
     const d = device();
-    await d.store.addOutgoing('alice', text('A 的'));
+    await failedSend(d.store, 'alice', text('A 的'));
     await d.store.remember('alice', [text('给 A 的', { messageId: 5, sentTime: 10 })]);
-    await d.store.addOutgoing('bob', text('B 的'));
+    await failedSend(d.store, 'bob', text('B 的'));
 
     expect(textsOf(await page(d.store, 'bob', newest))).toEqual(['B 的']);
     await d.store.clearOwner('alice');
@@ -145,8 +160,8 @@ describe('ImLocalMessageStore', () => {
       text('三', { messageId: 3, sentTime: 300 }),
       text('别的会话', { messageId: 9, sentTime: 200, targetId: 'other' }),
     ]);
-    await d.store.addOutgoing('me', text('二', { sentTime: 200 }));
-    await d.store.addOutgoing('me', text('四', { sentTime: 400 }));
+    await failedSend(d.store, 'me', text('二', { sentTime: 200 }));
+    await failedSend(d.store, 'me', text('四', { sentTime: 400 }));
 
     const q = (sentTime: number, order: RCTimeOrder, count: number) => ({
       ...newest,
@@ -165,8 +180,8 @@ describe('ImLocalMessageStore', () => {
 
   it('deletes by the ids the app knows: negative ones are unsent rows, others cloud ids', async () => {
     const d = device();
-    const unsent = await d.store.addOutgoing('me', text('未发出'));
-    await d.store.addOutgoing('me', text('留下'));
+    const unsent = await failedSend(d.store, 'me', text('未发出'));
+    await failedSend(d.store, 'me', text('留下'));
     await d.store.remember('me', [
       text('云上', { messageId: 4, sentTime: 50 }),
       text('也在云上', { messageId: 6, sentTime: 60 }),

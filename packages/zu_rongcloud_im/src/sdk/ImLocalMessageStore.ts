@@ -60,13 +60,14 @@ function fromRow(row: SqlRow, inFlight: ReadonlySet<number>): RCMessage | undefi
     const message = parsed as RCMessage;
     if (typeof message.content !== 'object' || message.content === null) return undefined;
     const read: RCMessage = { ...message, messageId: publicId(row), sentTime: Number(row.sent_time) };
+    if (row.message_id === null && inFlight.has(Number(row.local_id))) {
+      // A send of this run the cloud has not taken yet: its own callbacks put it in the chat, so a page
+      // read meanwhile leaves it out (it would show twice).
+      return undefined;
+    }
     // A send the cloud never took that no send of this run is still working on (the app was closed
     // mid-way) is not going anywhere: it shows as failed, to be resent.
-    if (
-      row.message_id === null &&
-      read.sentStatus === RCSentStatus.sending &&
-      !inFlight.has(Number(row.local_id))
-    )
+    if (row.message_id === null && read.sentStatus === RCSentStatus.sending)
       read.sentStatus = RCSentStatus.failed;
     return read;
   } catch {
