@@ -14,6 +14,7 @@ export {
   type SpeechToTextHandler,
   type ValueCallbacks,
 } from './sdk/ImEngine';
+export { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './sdk/ImLocalMessageStore';
 export type { QuonImAnswer, QuonImAnswerValues, QuonImPlugin } from './sdk/QuonImPlugin';
 export * from './sdk/types';
 export { MAX_MEDIA_BYTES, MAX_TEXT_CHARS } from './sdk/wire';

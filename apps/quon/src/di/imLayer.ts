@@ -8,10 +8,12 @@ import { ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
   appImPlatform,
+  IM_LOCAL_MESSAGES_DB,
   IMErrorToastListener,
   IMMessageReceiveService,
   ImAlertPresenter,
   ImLifecycleSource,
+  ImLocalMessageStore,
   RCConnectionStatus,
   RongCloudIMManager,
   RongcloudIMInitHandler,
@@ -20,7 +22,7 @@ import {
   type WebSocketConstructor,
   WebSocketImSdk,
 } from 'zu_rongcloud_im';
-import { CapacitorResourceFiles, EnvConfig, ZULogger } from 'zu_services';
+import { CapacitorResourceFiles, EnvConfig, storagePlatform, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
 import { capacitorLifecycle } from '../shell/appLifecycle';
 import { registerChatServices } from './registerChatServices';
@@ -61,14 +63,25 @@ export function registerImLayer(): void {
   if (!locator.isRegistered(ChatMediaFiles))
     locator.registerSingleton(ChatMediaFiles, new ChatMediaFileStore(new CapacitorResourceFiles()));
   const media = locator.get(ChatMediaFiles);
+  const platform = appImPlatform();
+  const log = (line: string) => ZULogger.warning(line, { tag: 'ImWebSocket' });
+  // The engine's messages on the device, in the app's SQLite (IndexedDB behind it in the browser); opened
+  // when first used, after the SQLite open the first screen holds back.
+  const localStore = new ImLocalMessageStore(async () => {
+    const storage = storagePlatform();
+    await storage.sqliteOpenGate();
+    return (await storage.sqliteDriver()).open(IM_LOCAL_MESSAGES_DB);
+  }, log);
   const sdk = new WebSocketImSdk({
     url: config.imWsAddress,
     WebSocket: globalThis.WebSocket as unknown as WebSocketConstructor,
     mediaUploadUrl: config.imApiAddress ? `${config.imApiAddress}/media` : undefined,
     readMedia: (path) => media.read(path),
-    log: (line) => ZULogger.warning(line, { tag: 'ImWebSocket' }),
+    log,
+    localStore,
+    currentUserId: () => platform.currentUserId(),
   });
-  registerIm(appImPlatform(), sdk);
+  registerIm(platform, sdk);
   locator.registerSingleton(ImAlertPresenter, {
     show: (message: string, title: string) => {
       void showConfirmAlert(message, { title });

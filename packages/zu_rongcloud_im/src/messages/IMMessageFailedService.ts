@@ -80,6 +80,9 @@ export class IMMessageFailedService {
 
   /** The stored copy with the code, or undefined when it could not be stored (the old record then stays). */
   async saveErrorCode(message: RCMessage, code: number): Promise<RCMessage | undefined> {
+    // The engine already stored this record with its code (a send the cloud never took): a copy would
+    // only leave a second failed record behind the one the chat shows and resends.
+    if (message.messageId !== undefined && errorCodeOf(message) === code) return message;
     const engine = engineFor(this.repo, 'IMMessageFailedService', '保存错误码');
     if (!engine) return undefined;
     const fail = (operation: string, c: number) => imLog.error(`${S} ${operation}失败，错误码: ${c}`);

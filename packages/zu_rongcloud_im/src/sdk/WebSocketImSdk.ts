@@ -2,7 +2,9 @@
 // connection up by itself (a dropped socket is opened again, sooner at first, then every few seconds),
 // reports each connect and reconnect through the callback of the session's connect, and asks the cloud
 // for what arrived while it was away. The store is the cloud's: "local" reads and writes go there too,
-// each user seeing their own copy of a conversation.
+// each user seeing their own copy of a conversation. Beside it the engine keeps a store on the device
+// (`ImLocalMessageStore`): what the user sends is written there first, and what the cloud showed is kept,
+// so a message written offline outlives a restart and a chat reads while the link is down.
 import { type Clock, systemClock, type TimerHandle } from 'zu_core';
 import type {
   CodeCallback,
@@ -14,6 +16,7 @@ import type {
   ValueCallbacks,
 } from './ImEngine';
 import { ImSdk } from './ImEngine';
+import type { ImLocalMessageStore } from './ImLocalMessageStore';
 import { type ImPush, isWireMessage, PushSequence, readImFrame } from './imFrameReader';
 import {
   type RCBlockedMessageInfo,
@@ -29,7 +32,7 @@ import {
   RCSentStatus,
   type RCSubscribeRequest,
   type RCSubscriptionEvent,
-  type RCTimeOrder,
+  RCTimeOrder,
   type RCUserProfile,
 } from './types';
 import { MAX_MEDIA_BYTES, MAX_TEXT_CHARS, type WireReply } from './wire';
@@ -66,6 +69,10 @@ export interface WebSocketImSdkOptions {
   reconnectDelaysMs?: readonly number[];
   /** How long a request waits for its answer. */
   requestTimeoutMs?: number;
+  /** The device's message store; without one every message lives in the cloud only. */
+  localStore?: ImLocalMessageStore;
+  /** The signed-in user, whose rows the local store holds even before the cloud has said who this is. */
+  currentUserId?: () => string;
 }
 
 const OPEN = 1;
@@ -120,6 +127,8 @@ export class WebSocketImEngine implements ImEngine {
   private readonly syncTimes = new Map<string, number>();
   private readonly clock: Clock;
   private readonly log: (line: string) => void;
+  /** The last user whose rows the device's store held: their rows go at the sign-out. */
+  private storeOwner = '';
 
   constructor(
     readonly appKey: string,
@@ -148,11 +157,18 @@ export class WebSocketImEngine implements ImEngine {
     // the token with it, so a copy of it left anywhere connects nobody. The frame is on its way before the
     // socket closes; no answer is awaited.
     if (!receivePush && this.status === RCConnectionStatus.connected) void this.request('logout');
+    // A disconnect without pushes is the sign-out: the user who leaves takes their messages off the
+    // device with them.
+    const leaving = receivePush ? '' : this.owner() || this.storeOwner;
     this.session++;
     this.onConnectResult = undefined;
     this.token = '';
+    this.userId = '';
+    this.storeOwner = '';
     this.closeSocket();
     this.setStatus(RCConnectionStatus.unconnected);
+    // Not waited for: the sign-out does not wait on the store, and no other user reads these rows meanwhile.
+    if (leaving) void this.options.localStore?.clearOwner(leaving);
     return 0;
   }
 
@@ -255,6 +271,25 @@ export class WebSocketImEngine implements ImEngine {
     this.failPending();
   }
 
+  private isOpen(): boolean {
+    return this.socket !== undefined && this.socket.readyState === OPEN;
+  }
+
+  /** The user whose rows the device's store reads and writes now; '' when nobody is known. */
+  private owner(): string {
+    const owner = this.options.currentUserId?.() || this.userId;
+    if (owner) this.storeOwner = owner;
+    return owner;
+  }
+
+  /** The device's store with its owner, when there are both. */
+  private localStore(): { store: ImLocalMessageStore; owner: string } | undefined {
+    const store = this.options.localStore;
+    if (!store) return undefined;
+    const owner = this.owner();
+    return owner ? { store, owner } : undefined;
+  }
+
   private setStatus(status: RCConnectionStatus): void {
     if (status === this.status) return;
     this.status = status;
@@ -331,6 +366,8 @@ export class WebSocketImEngine implements ImEngine {
           const known = this.syncTimes.get(this.userId) ?? 0;
           if (message.sentTime > known) this.syncTimes.set(this.userId, message.sentTime);
         }
+        const local = this.localStore();
+        if (local) void local.store.remember(local.owner, [message]);
         this.onMessageReceived?.(message, push.left, push.offline, false);
         return;
       }
@@ -471,19 +508,42 @@ export class WebSocketImEngine implements ImEngine {
   ): Promise<number> {
     if (message.content.kind === 'text' && message.content.text.length > MAX_TEXT_CHARS)
       return RCErrorCode.messageTooLarge;
-    if (!this.socket || this.socket.readyState !== OPEN) return RCErrorCode.notConnected;
+    const local = this.localStore();
+    if (!local && !this.isOpen()) return RCErrorCode.notConnected;
     void (async () => {
-      const stored = await this.request('save', { message });
+      // On the device first: a message the link cannot take now is still there after a restart.
+      const record = local ? await local.store.addOutgoing(local.owner, message) : undefined;
+      const keep = (m: RCMessage, cloudId?: number) =>
+        local && record ? local.store.update(local.owner, record.localId, m, cloudId) : Promise.resolve();
+      const { messageId: _localId, ...outgoing } = message;
+      const stored = this.isOpen()
+        ? await this.request('save', { message: outgoing })
+        : { re: 0, code: RCErrorCode.notConnected };
       if (stored.code !== 0 || !isWireMessage(stored.data)) {
-        callbacks.onMessageSent?.(stored.code || -1, message);
+        const code = stored.code || -1;
+        if (!record) {
+          callbacks.onMessageSent?.(code, message);
+          return;
+        }
+        // The cloud never took it: the device's record is the message, failed, with the code it failed on.
+        callbacks.onMessageSaved?.(record.message);
+        const failed: RCMessage = {
+          ...record.message,
+          sentStatus: RCSentStatus.failed,
+          extra: extraWithErrorCode(record.message.extra, code),
+        };
+        await keep(failed);
+        callbacks.onMessageSent?.(code, failed);
         return;
       }
       const saved = stored.data;
+      await keep(saved, saved.messageId);
       callbacks.onMessageSaved?.(saved);
       const prepared = beforeDeliver ? await beforeDeliver(saved) : 0;
       if (prepared !== 0) {
         saved.sentStatus = RCSentStatus.failed;
         await this.request('fail', { messageId: saved.messageId });
+        await keep(saved);
         callbacks.onMessageSent?.(prepared, saved);
         return;
       }
@@ -492,6 +552,7 @@ export class WebSocketImEngine implements ImEngine {
         content: saved.content,
       });
       const sent = isWireMessage(reply.data) ? reply.data : { ...saved, sentStatus: RCSentStatus.failed };
+      await keep(sent);
       callbacks.onMessageSent?.(reply.code, sent);
     })();
     return 0;
@@ -539,9 +600,12 @@ export class WebSocketImEngine implements ImEngine {
 
   async insertMessage(message: RCMessage, onResult: (code: number, message?: RCMessage) => void) {
     if (!this.socket || this.socket.readyState !== OPEN) return RCErrorCode.notConnected;
-    void this.request('insert', { message }).then((reply) =>
-      onResult(reply.code, isWireMessage(reply.data) ? reply.data : undefined),
-    );
+    void this.request('insert', { message }).then(async (reply) => {
+      const stored = isWireMessage(reply.data) ? reply.data : undefined;
+      const local = this.localStore();
+      if (local && reply.code === 0 && stored) await local.store.remember(local.owner, [stored]);
+      onResult(reply.code, stored);
+    });
     return 0;
   }
 
@@ -555,7 +619,56 @@ export class WebSocketImEngine implements ImEngine {
     count: number,
     callbacks: ValueCallbacks<RCMessage[]>,
   ) {
-    return this.ask('history', { type, targetId, channelId, sentTime, order, policy, count }, callbacks);
+    const args = { type, targetId, channelId, sentTime, order, policy, count };
+    const local = this.localStore();
+    if (!local) return this.ask('history', args, callbacks);
+    const query = { type, targetId, sentTime, order, count };
+    const fromDevice = () =>
+      local.store.history(local.owner, query).then((messages) => {
+        if (messages) callbacks.onSuccess(messages);
+        else callbacks.onError(RCErrorCode.notConnected);
+      });
+    if (!this.isOpen()) {
+      // The link is down: the chat reads what this device kept of it.
+      void fromDevice();
+      return Promise.resolve(0);
+    }
+    void this.request('history', args).then(async (reply) => {
+      if (reply.code === RCErrorCode.notConnected) return fromDevice();
+      if (reply.code !== 0) return callbacks.onError(reply.code);
+      if (!Array.isArray(reply.data)) return callbacks.onSuccess(reply.data as RCMessage[] | undefined);
+      const page = reply.data as RCMessage[];
+      await local.store.remember(local.owner, page.filter(isWireMessage));
+      callbacks.onSuccess(await this.withUnsent(local, query, page));
+    });
+    return Promise.resolve(0);
+  }
+
+  /**
+   * A page of the cloud's history with the messages of its span that only this device holds (sent while
+   * the link was down); the page's own ends stay where they were, so the next page starts where it did.
+   */
+  private async withUnsent(
+    local: { store: ImLocalMessageStore; owner: string },
+    query: { type: number; targetId: string; sentTime: number; order: RCTimeOrder; count: number },
+    page: RCMessage[],
+  ): Promise<RCMessage[]> {
+    const times = page.map((m) => m.sentTime ?? 0);
+    const full = page.length >= Math.min(query.count, 100);
+    const after = query.order === RCTimeOrder.after;
+    const from = after ? query.sentTime + 1 : full ? Math.min(...times) : undefined;
+    const to = after
+      ? full
+        ? Math.max(...times)
+        : undefined
+      : query.sentTime > 0
+        ? query.sentTime - 1
+        : undefined;
+    const unsent = await local.store.localOnly(local.owner, query.type, query.targetId, from, to);
+    if (unsent.length === 0) return page;
+    const merged = [...page, ...unsent];
+    const sign = after ? 1 : -1;
+    return merged.sort((a, b) => sign * ((a.sentTime ?? 0) - (b.sentTime ?? 0)));
   }
 
   deleteMessages(
@@ -565,11 +678,35 @@ export class WebSocketImEngine implements ImEngine {
     messages: RCMessage[],
     onResult?: CodeCallback,
   ) {
-    return this.askCode('deleteMessages', { type, targetId, channelId, ids: idsOf(messages) }, onResult);
+    return this.deleteByIds({ type, targetId, channelId }, idsOf(messages), onResult);
   }
 
   deleteLocalMessages(messages: RCMessage[], onResult?: CodeCallback) {
-    return this.askCode('deleteMessages', { ids: idsOf(messages) }, onResult);
+    return this.deleteByIds({}, idsOf(messages), onResult);
+  }
+
+  /** Negative ids are messages only this device holds; the others go to the cloud, then off the device. */
+  private deleteByIds(
+    args: Record<string, unknown>,
+    ids: number[],
+    onResult?: CodeCallback,
+  ): Promise<number> {
+    const local = this.localStore();
+    if (!local) return this.askCode('deleteMessages', { ...args, ids }, onResult);
+    const deviceIds = ids.filter((id) => id < 0);
+    const cloudIds = ids.filter((id) => id >= 0);
+    if (cloudIds.length === 0) {
+      void local.store.remove(local.owner, deviceIds).then(() => onResult?.(0));
+      return Promise.resolve(0);
+    }
+    if (!this.isOpen()) return Promise.resolve(RCErrorCode.notConnected);
+    void (async () => {
+      await local.store.remove(local.owner, deviceIds);
+      const reply = await this.request('deleteMessages', { ...args, ids: cloudIds });
+      if (reply.code === 0) await local.store.remove(local.owner, cloudIds);
+      onResult?.(reply.code);
+    })();
+    return Promise.resolve(0);
   }
 
   clearMessages(
@@ -580,7 +717,11 @@ export class WebSocketImEngine implements ImEngine {
     policy: RCMessageOperationPolicy,
     onResult: CodeCallback,
   ) {
-    return this.askCode('clearMessages', { type, targetId, channelId, timestamp, policy }, onResult);
+    const local = this.localStore();
+    return this.askCode('clearMessages', { type, targetId, channelId, timestamp, policy }, async (code) => {
+      if (local && code === 0) await local.store.clearConversation(local.owner, type, targetId, timestamp);
+      onResult(code);
+    });
   }
 
   // ---------------------------------------------------------------- conversations
@@ -716,6 +857,18 @@ export class WebSocketImEngine implements ImEngine {
   getUserProfiles(userIds: string[], callbacks: ValueCallbacks<RCUserProfile[]>) {
     return this.ask('profiles', { userIds }, callbacks);
   }
+}
+
+/** The extra as a JSON object with "error_code" set (an extra that is no object starts empty). */
+function extraWithErrorCode(extra: string | undefined, code: number): string {
+  let map: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(extra ?? '');
+    if (isRecord(parsed)) map = { ...parsed };
+  } catch {
+    // not JSON: the code is kept on its own
+  }
+  return JSON.stringify({ ...map, error_code: code });
 }
 
 function idsOf(messages: RCMessage[]): number[] {

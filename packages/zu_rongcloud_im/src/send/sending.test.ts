@@ -166,6 +166,14 @@ describe('IMMessageFailedService', () => {
     expect(engine.callsOf('deleteLocalMessages')).toEqual([]);
   });
 
+  it('leaves a record that the engine stored with this very code as it is: no second failed copy', async () => {
+    const failed = new IMMessageFailedService(() => repo);
+    const message = await storedFailure('{"error_code":30002}');
+    expect(await failed.saveErrorCode(message, 30002)).toBe(message);
+    expect(engine.callsOf('insertMessage')).toEqual([]);
+    expect([...engine.messages.values()].map((m) => m.messageId)).toEqual([message.messageId]);
+  });
+
   it('clears failures by cloud id, by local id, or the very message only', () => {
     const failed = new IMMessageFailedService(() => repo);
     const a = {

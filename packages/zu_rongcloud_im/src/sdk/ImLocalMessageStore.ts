@@ -1,0 +1,301 @@
+// The browser engine's own message store on the device, in the app's SQLite: every message the user sends
+// is written here before the socket sees it (so a message written while the link is down is still there,
+// failed mark and all, after a restart), and every message the cloud showed is kept as it was shown, so a
+// chat can be read while the link is down. Each row belongs to one signed-in user (`owner`); no read
+// crosses users.
+//
+// Ids: a message the cloud holds keeps the cloud's id (`message_id`); one the cloud never took is known by
+// the negative of its row id, so the two never meet in a chat's list.
+import type { SqliteDatabase, SqlRow, SqlValue } from 'zu_services';
+import { type RCMessage, RCMessageDirection, RCSentStatus, RCTimeOrder } from './types';
+
+export const IM_LOCAL_MESSAGES_DB = 'im_messages.db';
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS im_local_messages (
+    local_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner TEXT NOT NULL,
+    message_id INTEGER,
+    conv_type INTEGER NOT NULL,
+    target TEXT NOT NULL,
+    sent_time INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    body TEXT NOT NULL
+  )`,
+  'CREATE UNIQUE INDEX IF NOT EXISTS im_local_messages_cloud ON im_local_messages (owner, message_id)',
+  'CREATE INDEX IF NOT EXISTS im_local_messages_conv ON im_local_messages (owner, conv_type, target, sent_time)',
+];
+
+/** A record's place in the store: its row, and the id the app knows it by. */
+export interface LocalRecord {
+  readonly localId: number;
+  readonly message: RCMessage;
+}
+
+export interface HistoryQuery {
+  type: number;
+  targetId: string;
+  /** 0 with `before`: from the newest. */
+  sentTime: number;
+  order: RCTimeOrder;
+  count: number;
+}
+
+/** The id a row is known by outside the store. */
+function publicId(row: SqlRow): number {
+  return row.message_id === null || row.message_id === undefined
+    ? -Number(row.local_id)
+    : Number(row.message_id);
+}
+
+function toRow(message: RCMessage): { body: string; status: string } {
+  const { messageId: _id, ...rest } = message;
+  return { body: JSON.stringify(rest), status: message.sentStatus ?? '' };
+}
+
+function fromRow(row: SqlRow, inFlight: ReadonlySet<number>): RCMessage | undefined {
+  try {
+    const parsed: unknown = JSON.parse(String(row.body));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+    const message = parsed as RCMessage;
+    if (typeof message.content !== 'object' || message.content === null) return undefined;
+    const read: RCMessage = { ...message, messageId: publicId(row), sentTime: Number(row.sent_time) };
+    if (row.message_id === null && inFlight.has(Number(row.local_id))) {
+      // A send of this run the cloud has not taken yet: its own callbacks put it in the chat, so a page
+      // read meanwhile leaves it out (it would show twice).
+      return undefined;
+    }
+    // A send the cloud never took that no send of this run is still working on (the app was closed
+    // mid-way) is not going anywhere: it shows as failed, to be resent.
+    if (row.message_id === null && read.sentStatus === RCSentStatus.sending)
+      read.sentStatus = RCSentStatus.failed;
+    return read;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The store. Every call runs after the one before it (the row id of an insert is read back on the same
+ * connection), and none throws: a store that cannot open (in `openLimitMs`) stays out for the run and one
+ * that cannot write answers nothing, each with one log line, so the engine goes on as a plain client of
+ * the cloud.
+ */
+export class ImLocalMessageStore {
+  private db: Promise<SqliteDatabase | undefined> | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+  /** Rows of sends of this run that have not settled yet. */
+  private readonly inFlight = new Set<number>();
+
+  constructor(
+    private readonly openDatabase: () => Promise<SqliteDatabase>,
+    private readonly log: (line: string) => void = () => {},
+    private readonly now: () => number = Date.now,
+    private readonly openLimitMs = 15_000,
+  ) {}
+
+  private database(): Promise<SqliteDatabase | undefined> {
+    this.db ??= (async () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        const opening = (async () => {
+          const db = await this.openDatabase();
+          for (const statement of SCHEMA) await db.execute(statement);
+          return db;
+        })();
+        // An open that hangs must not hold every send behind it: the engine then goes on without the store.
+        const limit = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('timed out')), this.openLimitMs);
+        });
+        return await Promise.race([opening, limit]);
+      } catch (e) {
+        this.log(`[ImLocalMessageStore] 本地消息库无法打开: ${String(e)}`);
+        return undefined;
+      } finally {
+        clearTimeout(timer);
+      }
+    })();
+    return this.db;
+  }
+
+  private serial<T>(what: string, fallback: T, work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const run = this.tail.then(async () => {
+      const db = await this.database();
+      if (!db) return fallback;
+      try {
+        return await work(db);
+      } catch (e) {
+        this.log(`[ImLocalMessageStore] ${what}失败: ${String(e)}`);
+        return fallback;
+      }
+    });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private messages(rows: SqlRow[]): RCMessage[] {
+    return rows.map((row) => fromRow(row, this.inFlight)).filter((m): m is RCMessage => m !== undefined);
+  }
+
+  /** Writes a message about to be sent, as sending; answers it with its local id and time. */
+  addOutgoing(owner: string, message: RCMessage): Promise<LocalRecord | undefined> {
+    const stored: RCMessage = {
+      ...message,
+      direction: RCMessageDirection.send,
+      sentStatus: RCSentStatus.sending,
+      sentTime: message.sentTime ?? this.now(),
+    };
+    return this.serial('保存待发消息', undefined, async (db) => {
+      await insertRow(db, owner, null, stored);
+      const localId = await lastRowId(db);
+      this.inFlight.add(localId);
+      return { localId, message: { ...stored, messageId: -localId } };
+    });
+  }
+
+  /** Replaces a record by its row: the cloud's copy once it holds it (its id then names the row), or a new state. */
+  update(owner: string, localId: number, message: RCMessage, cloudId?: number): Promise<void> {
+    const { body, status } = toRow(message);
+    if (message.sentStatus !== RCSentStatus.sending) this.inFlight.delete(localId);
+    return this.serial('更新消息', undefined, async (db) => {
+      if (cloudId !== undefined) {
+        // The cloud's copy may have come in already (a push of this device's own send).
+        await db.run('DELETE FROM im_local_messages WHERE owner = ? AND message_id = ? AND local_id <> ?', [
+          owner,
+          cloudId,
+          localId,
+        ]);
+      }
+      await db.run(
+        `UPDATE im_local_messages SET body = ?, status = ?, sent_time = ?,
+           message_id = COALESCE(?, message_id) WHERE owner = ? AND local_id = ?`,
+        [body, status, message.sentTime ?? this.now(), cloudId ?? null, owner, localId],
+      );
+    });
+  }
+
+  /** Keeps messages the cloud showed (history, pushes, inserts), each once by its cloud id. */
+  remember(owner: string, messages: readonly RCMessage[]): Promise<void> {
+    const known = messages.filter((m) => typeof m.messageId === 'number' && m.messageId > 0);
+    if (known.length === 0) return Promise.resolve();
+    return this.serial('保存收到的消息', undefined, async (db) => {
+      // One read for the page: a chat opened again writes only what changed (in the browser each write
+      // saves the whole file).
+      const ids = known.map((m) => m.messageId as number);
+      const held = new Map<number, SqlRow>();
+      const rows = await db.query(
+        `SELECT message_id, body, status, sent_time FROM im_local_messages
+         WHERE owner = ? AND message_id IN (${ids.map(() => '?').join(', ')})`,
+        [owner, ...ids],
+      );
+      for (const row of rows) held.set(Number(row.message_id), row);
+      for (const m of known) {
+        const id = m.messageId as number;
+        const { body, status } = toRow(m);
+        const sentTime = m.sentTime ?? 0;
+        const row = held.get(id);
+        if (!row) await insertRow(db, owner, id, m);
+        else if (row.body !== body || row.status !== status || Number(row.sent_time) !== sentTime)
+          await db.run(
+            'UPDATE im_local_messages SET body = ?, status = ?, sent_time = ? WHERE owner = ? AND message_id = ?',
+            [body, status, sentTime, owner, id],
+          );
+      }
+    });
+  }
+
+  /**
+   * A conversation's page as the cloud's history answers it: newest first before a time, oldest first
+   * after; undefined when the store cannot be read (nothing is known, which is not an empty chat).
+   */
+  history(owner: string, q: HistoryQuery): Promise<RCMessage[] | undefined> {
+    const limit = Math.max(0, Math.min(q.count, 100));
+    return this.serial<RCMessage[] | undefined>('读取本地消息', undefined, async (db) => {
+      const rows =
+        q.order === RCTimeOrder.after
+          ? await db.query(
+              `SELECT * FROM im_local_messages WHERE owner = ? AND conv_type = ? AND target = ? AND sent_time > ?
+               ORDER BY sent_time ASC, message_id ASC, local_id ASC LIMIT ?`,
+              [owner, q.type, q.targetId, q.sentTime, limit],
+            )
+          : await db.query(
+              `SELECT * FROM im_local_messages WHERE owner = ? AND conv_type = ? AND target = ?
+                 AND (? = 0 OR sent_time < ?) ORDER BY sent_time DESC, message_id DESC, local_id DESC LIMIT ?`,
+              [owner, q.type, q.targetId, q.sentTime, q.sentTime, limit],
+            );
+      return this.messages(rows);
+    });
+  }
+
+  /** The conversation's messages the cloud never took, with times in [from, to] (either end open when undefined). */
+  localOnly(owner: string, type: number, targetId: string, from?: number, to?: number): Promise<RCMessage[]> {
+    const params: SqlValue[] = [owner, type, targetId];
+    let range = '';
+    if (from !== undefined) {
+      range += ' AND sent_time >= ?';
+      params.push(from);
+    }
+    if (to !== undefined) {
+      range += ' AND sent_time <= ?';
+      params.push(to);
+    }
+    return this.serial('读取未发出的消息', [], async (db) =>
+      this.messages(
+        await db.query(
+          `SELECT * FROM im_local_messages WHERE owner = ? AND conv_type = ? AND target = ?
+             AND message_id IS NULL${range} ORDER BY sent_time DESC, local_id DESC`,
+          params,
+        ),
+      ),
+    );
+  }
+
+  /** Deletes by the ids the app knows: negative ones are rows the cloud never took, others the cloud's ids. */
+  remove(owner: string, ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.serial('删除本地消息', undefined, async (db) => {
+      for (const id of ids) {
+        if (id < 0)
+          await db.run('DELETE FROM im_local_messages WHERE owner = ? AND local_id = ?', [owner, -id]);
+        else await db.run('DELETE FROM im_local_messages WHERE owner = ? AND message_id = ?', [owner, id]);
+      }
+    });
+  }
+
+  /** A conversation's messages up to a time (0: all of them). */
+  clearConversation(owner: string, type: number, targetId: string, timestamp: number): Promise<void> {
+    return this.serial('清空本地消息', undefined, async (db) => {
+      await db.run(
+        'DELETE FROM im_local_messages WHERE owner = ? AND conv_type = ? AND target = ? AND (? = 0 OR sent_time <= ?)',
+        [owner, type, targetId, timestamp, timestamp],
+      );
+    });
+  }
+
+  /** Everything of one user (their sign-out). */
+  clearOwner(owner: string): Promise<void> {
+    return this.serial('清空用户消息', undefined, async (db) => {
+      await db.run('DELETE FROM im_local_messages WHERE owner = ?', [owner]);
+    });
+  }
+}
+
+async function insertRow(
+  db: SqliteDatabase,
+  owner: string,
+  cloudId: number | null,
+  message: RCMessage,
+): Promise<void> {
+  const { body, status } = toRow(message);
+  await db.run(
+    `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [owner, cloudId, message.conversationType, message.targetId, message.sentTime ?? 0, status, body],
+  );
+}
+
+/** The row id of the last insert: the calls are serial, so the newest row of the table is that one. */
+async function lastRowId(db: SqliteDatabase): Promise<number> {
+  const rows = await db.query("SELECT seq FROM sqlite_sequence WHERE name = 'im_local_messages'");
+  return Number(rows[0]?.seq);
+}

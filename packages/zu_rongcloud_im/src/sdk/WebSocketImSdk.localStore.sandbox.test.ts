@@ -1,0 +1,274 @@
+// The browser engine with its store on the device, over real sockets against the sandbox's IM cloud: a
+// text written while the link is down is kept failed across a restart and goes out once when resent, a
+// chat that was shown reads while the link is down, and a sign-out takes the user's rows with it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { SqlJsDriver } from 'zu_services/node';
+import type { ImEngine } from './ImEngine';
+import { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './ImLocalMessageStore';
+import {
+  RCConnectionStatus,
+  RCConversationType,
+  RCErrorCode,
+  type RCMessage,
+  RCMessageOperationPolicy,
+  RCSentStatus,
+  RCTimeOrder,
+} from './types';
+import { type WebSocketConstructor, WebSocketImSdk } from './WebSocketImSdk';
+
+const sandboxes: Sandbox[] = [];
+const engines: ImEngine[] = [];
+const dirs: string[] = [];
+
+afterEach(async () => {
+  for (const engine of engines.splice(0)) await engine.disconnect(true).catch(() => {});
+  for (const s of sandboxes.splice(0)) await s.app.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function start() {
+  const listening = await listenSandbox({}, 0);
+  sandboxes.push(listening.sandbox);
+  return listening;
+}
+
+async function imToken(base: string, userId: string): Promise<string> {
+  const session = await sandboxSession(base, userId);
+  const answer = await (
+    await fetch(`${base}/api/v1/im/token`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
+      body: '{}',
+    })
+  ).json();
+  return answer.data.token as string;
+}
+
+/** A phone's data folder; each `engine` on it is a new start of the app over the same files. */
+function phone() {
+  const dir = mkdtempSync(join(tmpdir(), 'im-phone-'));
+  dirs.push(dir);
+  return {
+    async engine(port: number, userId: string, socket = WebSocket as unknown as WebSocketConstructor) {
+      const driver = new SqlJsDriver(dir);
+      const engine = await new WebSocketImSdk({
+        url: `ws://127.0.0.1:${port}/im/ws`,
+        WebSocket: socket,
+        reconnectDelaysMs: [50, 100],
+        localStore: new ImLocalMessageStore(() => driver.open(IM_LOCAL_MESSAGES_DB)),
+        currentUserId: () => userId,
+      }).createEngine('sandbox-im-key');
+      engines.push(engine);
+      const received: RCMessage[] = [];
+      engine.onMessageReceived = (m) => m && received.push(m);
+      return { engine, received };
+    },
+  };
+}
+
+async function connected(engine: ImEngine, token: string): Promise<void> {
+  const results: number[] = [];
+  await engine.connect(token, 0, (code) => results.push(code));
+  await expect.poll(() => results.at(-1)).toBe(0);
+}
+
+/** The callbacks of one send in the order they came. */
+async function sendText(engine: ImEngine, to: string, text: string) {
+  const m = await engine.createTextMessage(RCConversationType.private, to, undefined, text);
+  if (!m) throw new Error('no message');
+  const events: Array<['saved', RCMessage | undefined] | ['sent', number, RCMessage | undefined]> = [];
+  const done = new Promise<void>((resolve) => {
+    void engine
+      .sendMessage(m, {
+        onMessageSaved: (s) => events.push(['saved', s]),
+        onMessageSent: (code, s) => {
+          events.push(['sent', code, s]);
+          resolve();
+        },
+      })
+      .then((code) => {
+        if (code !== 0) {
+          events.push(['sent', code, undefined]);
+          resolve();
+        }
+      });
+  });
+  await done;
+  return events;
+}
+
+function history(engine: ImEngine, targetId: string, count = 20) {
+  return new Promise<RCMessage[]>((resolve, reject) => {
+    void engine
+      .getMessages(
+        RCConversationType.private,
+        targetId,
+        undefined,
+        0,
+        RCTimeOrder.before,
+        RCMessageOperationPolicy.localRemote,
+        count,
+        { onSuccess: (ms) => resolve(ms ?? []), onError: (code) => reject(new Error(`history ${code}`)) },
+      )
+      .then((code) => code !== 0 && reject(new Error(`history refused ${code}`)));
+  });
+}
+
+function deleteMessage(engine: ImEngine, message: RCMessage) {
+  return new Promise<number>((resolve) => {
+    void engine
+      .deleteMessages(RCConversationType.private, message.targetId, undefined, [message], resolve)
+      .then((code) => code !== 0 && resolve(code));
+  });
+}
+
+const textOf = (m: RCMessage) => (m.content.kind === 'text' ? m.content.text : '');
+
+/** A port nothing listens on: the cloud cannot be reached. */
+async function deadPort(): Promise<number> {
+  const probe = await listenSandbox({}, 0);
+  await probe.sandbox.app.close();
+  return probe.port;
+}
+
+describe('browser engine with its store on the device', () => {
+  it('keeps a text written offline failed across a restart, and sends it once when resent', async () => {
+    const { port, base } = await start();
+    const tokenA = await imToken(base, '10001');
+    const a = phone();
+    const offline = await a.engine(await deadPort(), '10001');
+    await offline.engine.connect(tokenA, 0, () => {});
+
+    const events = await sendText(offline.engine, '10002', '断网时写的');
+    // Stored first, then failed on the code the link gave, with that code kept in the record.
+    expect(events.map((e) => e[0])).toEqual(['saved', 'sent']);
+    const [, saved] = events[0] as ['saved', RCMessage];
+    const [, code, failed] = events[1] as ['sent', number, RCMessage];
+    expect(code).toBe(RCErrorCode.notConnected);
+    expect(failed).toMatchObject({ sentStatus: RCSentStatus.failed, messageId: saved.messageId });
+    expect(failed.messageId).toBeLessThan(0);
+    expect(JSON.parse(failed.extra ?? '{}')).toEqual({ error_code: RCErrorCode.notConnected });
+    expect((await history(offline.engine, '10002')).map(textOf)).toContain('断网时写的');
+
+    // The app starts again, the link is back: the cloud's history with the unsent text among it.
+    const b = await phone().engine(port, '10002');
+    await connected(b.engine, await imToken(base, '10002'));
+    const restarted = await a.engine(port, '10001');
+    await connected(restarted.engine, tokenA);
+    const shown = await history(restarted.engine, '10002');
+    const again = shown.find((m) => textOf(m) === '断网时写的');
+    expect(again).toMatchObject({ sentStatus: RCSentStatus.failed, messageId: failed.messageId });
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.map((m) => m.sentTime ?? 0)).toEqual(
+      shown.map((m) => m.sentTime ?? 0).sort((x, y) => y - x),
+    );
+
+    // A resend is the chat's: the failed one goes, a new one is sent.
+    expect(await deleteMessage(restarted.engine, again as RCMessage)).toBe(0);
+    const resent = await sendText(restarted.engine, '10002', '断网时写的');
+    expect(resent.at(-1)?.[1]).toBe(0);
+    await expect.poll(() => b.received.map(textOf)).toContain('断网时写的');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(b.received.filter((m) => textOf(m) === '断网时写的')).toHaveLength(1);
+    const peer = await history(b.engine, '10001');
+    expect(peer.filter((m) => textOf(m) === '断网时写的')).toHaveLength(1);
+
+    const mine = (await history((await a.engine(await deadPort(), '10001')).engine, '10002')).filter(
+      (m) => textOf(m) === '断网时写的',
+    );
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ sentStatus: RCSentStatus.sent });
+    expect(mine[0].messageId).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a text', (e: ImEngine) => e.createTextMessage(RCConversationType.private, '10002', undefined, '字')],
+    [
+      'a picture',
+      (e: ImEngine) => e.createImageMessage(RCConversationType.private, '10002', undefined, 'file:///p.jpg'),
+    ],
+    [
+      'a sticker',
+      (e: ImEngine) => e.createGifMessage(RCConversationType.private, '10002', undefined, 'file:///s.gif'),
+    ],
+    [
+      'a voice message',
+      (e: ImEngine) =>
+        e.createVoiceMessage(RCConversationType.private, '10002', undefined, 'file:///v.aac', 4),
+    ],
+  ])('keeps %s sent without a link, with what its resend needs', async (_case, create) => {
+    const port = await deadPort();
+    const a = phone();
+    const { engine } = await a.engine(port, '10001');
+    const message = (await create(engine)) as RCMessage;
+    const codes: number[] = [];
+    const send = message.content.kind === 'text' ? engine.sendMessage : engine.sendMediaMessage;
+    expect(await send.call(engine, message, { onMessageSent: (code) => codes.push(code) })).toBe(0);
+    await expect.poll(() => codes).toEqual([RCErrorCode.notConnected]);
+
+    const [kept] = await history((await a.engine(port, '10001')).engine, '10002');
+    expect(kept).toMatchObject({ content: message.content, sentStatus: RCSentStatus.failed });
+  });
+
+  it('has a send on the phone before the cloud answered it: closed mid-way, it reads as failed', async () => {
+    const { port, base } = await start();
+    // A socket whose "save" never reaches the cloud: the app is closed while it waits.
+    class Muted extends WebSocket {
+      override send(data: string): void {
+        if (!data.includes('"op":"save"')) super.send(data);
+      }
+    }
+    const a = phone();
+    const first = await a.engine(port, '10001', Muted as unknown as WebSocketConstructor);
+    await connected(first.engine, await imToken(base, '10001'));
+    const saved: RCMessage[] = [];
+    const m = await first.engine.createTextMessage(RCConversationType.private, '10002', undefined, '关掉前');
+    await first.engine.sendMessage(m as RCMessage, { onMessageSaved: (s) => s && saved.push(s) });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(saved).toEqual([]);
+
+    const kept = await history((await a.engine(await deadPort(), '10001')).engine, '10002');
+    expect(kept.find((k) => textOf(k) === '关掉前')).toMatchObject({ sentStatus: RCSentStatus.failed });
+  });
+
+  it('reads a chat that was shown while the link is down, also after a restart', async () => {
+    const { port, base, sandbox } = await start();
+    const a = phone();
+    const online = await a.engine(port, '10001');
+    await connected(online.engine, await imToken(base, '10001'));
+    const shown = (await history(online.engine, '10002')).map(textOf);
+    expect(shown.length).toBeGreaterThan(0);
+
+    await sandbox.app.close();
+    sandboxes.splice(0);
+    await expect.poll(() => online.engine.getConnectionStatus()).not.toBe(RCConnectionStatus.connected);
+    expect((await history(online.engine, '10002')).map(textOf)).toEqual(shown);
+    const later = await a.engine(port, '10001');
+    expect((await history(later.engine, '10002')).map(textOf)).toEqual(shown);
+  });
+
+  it("takes the leaving user's rows off the phone at sign-out, and shows one user's rows to no other", async () => {
+    const port = await deadPort();
+    const a = phone();
+    const alice = await a.engine(port, '10001');
+    await sendText(alice.engine, '10002', '爱丽丝的');
+    const bob = await a.engine(port, '10002');
+    expect((await history(bob.engine, '10002')).map(textOf)).toEqual([]);
+    expect((await history((await a.engine(port, '10001')).engine, '10002')).map(textOf)).toEqual([
+      '爱丽丝的',
+    ]);
+
+    // A disconnect that keeps pushes is no sign-out.
+    await alice.engine.disconnect(true);
+    expect((await history((await a.engine(port, '10001')).engine, '10002')).map(textOf)).toEqual([
+      '爱丽丝的',
+    ]);
+    await alice.engine.disconnect(false);
+    await expect.poll(async () => history((await a.engine(port, '10001')).engine, '10002')).toEqual([]);
+  });
+});
