@@ -43,6 +43,9 @@ test('after a phone sign-in every seeded conversation opens from its row, tapped
     { row: 'dismiss_20001', opens: /\/chat\/private\?targetId=20001$/ },
     { row: 'dismiss_system_SYSTEM-NOTIFICATER', opens: /\/chat\/system-messages$/ },
   ];
+  // The day's recommended clone comes in a moment after the list and goes on top: wait for every row, so a
+  // tap aims at the row that stays under the finger.
+  for (const { row } of seeded) await expect(page.getByTestId(row)).toBeVisible();
   for (const { row, opens } of seeded) {
     const surface = page.getByTestId(row);
     await expect(surface).toBeVisible();
