@@ -14,7 +14,7 @@ export {
   type SpeechToTextHandler,
   type ValueCallbacks,
 } from './sdk/ImEngine';
-export type { QuonImAnswer, QuonImAnswerValues, QuonImPlugin } from './sdk/QuonImPlugin';
+export type { QuonImAnswer, QuonImAnswerValues, QuonImPlugin } from './platform/QuonImPlugin';
 export * from './sdk/types';
 export { MAX_MEDIA_BYTES, MAX_TEXT_CHARS } from './sdk/wire';
 export {
