@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => ({
     startupPreloads({
       page: 'index.html',
       fetches: ['.env'],
-      modules: [/@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/, /\/src\/shell\/systemUiSetup\.ts$/],
+      modules: [/@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/, /\/src\/platform\/systemUiSetup\.ts$/],
     }),
     // The first screen's JavaScript in the app users get (the test build adds its harness page, which
     // shares chunks with the app), for each start: the shell with the sign-in page of a first start, and

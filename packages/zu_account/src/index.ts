@@ -42,7 +42,7 @@ export {
   SecureCredentials,
   type SecureCredentialsPlugin,
   SecureCredentialsWeb,
-} from './crypto/SecureCredentialsPlugin';
+} from './platform/SecureCredentialsPlugin';
 // account deletion and sign-out
 export {
   confirmDeleteAccountDialog,
@@ -220,7 +220,7 @@ export {
   type WechatAuthRequest,
   type WechatOpenSdk,
   type WechatResponse,
-} from './login/wechatSdk';
+} from './platform/wechatSdk';
 // session
 export { AccountManager, currentUserIdOrEmpty, LoginSession } from './session/AccountManager';
 export {

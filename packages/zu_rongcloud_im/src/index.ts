@@ -14,8 +14,8 @@ export {
   type SpeechToTextHandler,
   type ValueCallbacks,
 } from './sdk/ImEngine';
+export type { QuonImAnswer, QuonImAnswerValues, QuonImPlugin } from './platform/QuonImPlugin';
 export { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './sdk/ImLocalMessageStore';
-export type { QuonImAnswer, QuonImAnswerValues, QuonImPlugin } from './sdk/QuonImPlugin';
 export * from './sdk/types';
 export { MAX_MEDIA_BYTES, MAX_TEXT_CHARS } from './sdk/wire';
 export {

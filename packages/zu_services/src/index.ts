@@ -94,15 +94,8 @@ export {
   sentryCrashReporter,
   sentryOptions,
 } from './crash/SentryCrashReporter';
-export type { SentrySdk } from './crash/SentrySdk';
-export {
-  DeviceCompatInfo,
-  type DeviceCompatPlugin,
-  DeviceCompatWeb,
-  deviceCompatCacheKey,
-  deviceCompatChannel,
-  deviceCompatPlugin,
-} from './device/DeviceCompatInfo';
+export type { SentrySdk } from './platform/SentrySdk';
+export { DeviceCompatInfo, deviceCompatCacheKey } from './device/DeviceCompatInfo';
 export {
   type AndroidDeviceInfo,
   DeviceInfoProvider,
@@ -113,6 +106,12 @@ export { loadDeviceHeaderValues } from './device/deviceHeaders';
 // environments and device
 export { DeviceUuid, deviceUuid, deviceUuidKey, makeUuidV4 } from './device/deviceUuid';
 export { PackageInfo, PackageInfoSource, type PackageInfoValues } from './device/PackageInfo';
+export {
+  type DeviceCompatPlugin,
+  DeviceCompatWeb,
+  deviceCompatChannel,
+  deviceCompatPlugin,
+} from './platform/DeviceCompatPlugin';
 export { type BuildInfo, buildInfo, configureBuild } from './env/buildInfo';
 export { AttributionEngine, ChannelId } from './env/ChannelId';
 export { Env, onEnvironmentChanged, PackageType, resetEnvForTests } from './env/Env';
@@ -217,8 +216,8 @@ export {
 } from './storage/CacheManager';
 export { type CacheValueKind, CacheValueType } from './storage/CacheValueType';
 export { DebugPrinter, debugPrint } from './storage/debugPrint';
+export { CapacitorPreferencesBackend } from './platform/CapacitorPreferencesBackend';
 export {
-  CapacitorPreferencesBackend,
   MemoryPreferencesBackend,
   PlatformPreferences,
   type PreferencesBackend,

@@ -5,7 +5,7 @@ import { AccountManager, LoginSession, LoginState } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, UserLevelService } from 'zu_services';
 import { loadImLayer } from '../di/registerImServices';
-import { type AppLifecycleSource, capacitorLifecycle } from '../shell/appLifecycle';
+import { type AppLifecycleSource, capacitorLifecycle } from '../platform/appLifecycle';
 import { firstScreenShown } from '../shell/firstScreen';
 
 const signedInUserId = () => LoginSession.authToken()?.userID || undefined;

@@ -24,7 +24,7 @@ import {
 } from 'zu_rongcloud_im';
 import { CapacitorResourceFiles, EnvConfig, storagePlatform, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
-import { capacitorLifecycle } from '../shell/appLifecycle';
+import { capacitorLifecycle } from '../platform/appLifecycle';
 import { registerChatServices } from './registerChatServices';
 
 const accountStatus: Partial<Record<RCConnectionStatus, ImConnectionStatus>> = {

@@ -11,8 +11,8 @@ export function registerPushServices(): void {
     start() {
       if (started) return;
       started = true;
-      void import('../push/PushService').then(
-        ({ appPushChannel, PushClickNavigator, PushService }) =>
+      void Promise.all([import('../push/PushService'), import('../platform/pushChannel')]).then(
+        ([{ PushClickNavigator, PushService }, { appPushChannel }]) =>
           new PushService(
             () => appPushChannel(develop, EnvConfig.current.businessHost),
             new PushClickNavigator(() => locator.maybeGet(AppNavigation)),

@@ -1,14 +1,8 @@
-import { App } from '@capacitor/app';
-import { filter, Observable } from 'rxjs';
+import { filter } from 'rxjs';
 import { AccountManager, LoginSession, LoginState } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, CacheManager, IpInfoManager, storedConsent } from 'zu_services';
-
-/** Each return of the app to the foreground. */
-const resumes = new Observable<void>((subscriber) => {
-  const handle = App.addListener('resume', () => subscriber.next());
-  return () => void handle.then((h) => h.remove()).catch(() => undefined);
-});
+import { appResumes } from '../platform/appLifecycle';
 
 /** The IP information service, made on first use (its set-up refreshes when consent and a sign-in hold). */
 export function registerIpInfo(): void {
@@ -22,7 +16,7 @@ export function registerIpInfo(): void {
         consent: storedConsent,
         signedIn: () => LoginSession.authToken() !== undefined,
         signIns: locator.get(AccountManager).loginStates.pipe(filter((e) => e.state === LoginState.loggedIn)),
-        resumes,
+        resumes: appResumes,
       }),
   );
 }

@@ -3,7 +3,7 @@ import { setUpSystemUiTask } from './startupTasks';
 
 // The set-up of the bars never settles here, as on a phone whose bars are slow to answer.
 const setUp = vi.hoisted(() => ({ calls: 0 }));
-vi.mock('../shell/systemUiSetup', () => ({
+vi.mock('../platform/systemUiSetup', () => ({
   setUpSystemUi: () => {
     setUp.calls++;
     return new Promise<void>(() => {});

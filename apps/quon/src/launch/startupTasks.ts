@@ -1,12 +1,12 @@
 // Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
-import { Capacitor } from '@capacitor/core';
 import { openAppCredentials, prepareAppCredentials } from 'zu_account';
 import { Env, EnvConfig, PreferencesStore, registerHttpConfig, S3Config, ZULogger } from 'zu_services';
 import { postConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
+import { hasSystemBars } from '../platform/appPlatform';
 import { startResourceManager } from '../resources/resourceSetup';
 import type { LaunchManager } from './LaunchManager';
 import { initLogSystem, startFileLog } from './loggingTasks';
@@ -74,10 +74,12 @@ export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}):
  * under the bars it shows. A browser has neither bars nor an orientation to lock (the navigation bar's web
  * half only logs), so there the set-up starts and the start goes on without waiting for its code.
  */
-export function setUpSystemUiTask(native = Capacitor.isNativePlatform()): Promise<void> {
+export function setUpSystemUiTask(native = hasSystemBars()): Promise<void> {
   const refused = (what: string, error: unknown) =>
     ZULogger.warning(`系统UI设置被拒绝 (${what}): ${error}`, { tag: 'PreRunAppTasks' });
-  const setUp = import('../shell/systemUiSetup').then((m) => m.setUpSystemUi(undefined, undefined, refused));
+  const setUp = import('../platform/systemUiSetup').then((m) =>
+    m.setUpSystemUi(undefined, undefined, refused),
+  );
   if (native) return setUp;
   setUp.catch((error: unknown) => refused('set-up', error));
   return Promise.resolve();

@@ -1,16 +1,11 @@
 // Offers to open a link of the app that the user copied (a shared post, profile, topic or clone talk),
 // once per link within two minutes.
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import { ClipboardLinkPrompt, looksLikeWebLink, ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
 import { ZULogger } from 'zu_services';
 import { showConfirmDialog } from 'zu_widgets';
 import { consentStored } from '../consent/privacyConsent';
+import { appClipboard } from '../platform/clipboard';
 import type { LinkContext, LinkOpener } from './LinkOpener';
-
-/** The app's own clipboard plugin on the phone: it picks the text most likely to be a link. */
-interface ZuClipboardPlugin {
-  getLinkTextCandidate(): Promise<{ text?: string | null }>;
-}
 
 /** The system clipboard as the watcher uses it. */
 export interface ClipboardAccess {
@@ -18,37 +13,6 @@ export interface ClipboardAccess {
   readCandidate(): Promise<string | undefined>;
   clear(): Promise<void>;
 }
-
-/**
- * On the phone, our plugin; in a browser, the clipboard's text, but only when reading it is already
- * allowed (the watcher never makes the browser ask).
- */
-export const appClipboard: ClipboardAccess = {
-  async readCandidate() {
-    if (Capacitor.isNativePlatform()) {
-      try {
-        const answer = await registerPlugin<ZuClipboardPlugin>('ZuClipboard').getLinkTextCandidate();
-        return answer.text ?? undefined;
-      } catch {
-        return undefined;
-      }
-    }
-    try {
-      const state = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
-      if (state.state !== 'granted') return undefined;
-      return await navigator.clipboard.readText();
-    } catch {
-      return undefined;
-    }
-  },
-  async clear() {
-    try {
-      await navigator.clipboard.writeText('');
-    } catch {
-      // A clipboard that cannot be written keeps its text; the prompt memory still stops a second offer.
-    }
-  },
-};
 
 /** Link kinds worth offering: the ones that name something of the app. */
 const offered = new Set([

@@ -1,4 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import { RoutePath } from 'quon_shared';
 import type { AppNavigation, Clock, TimerHandle } from 'zu_core';
 import { systemClock } from 'zu_core';
@@ -20,22 +19,6 @@ export interface PushChannel {
   onClick(listener: (payload: string) => void): void;
 }
 
-/** Our own plugin of the Android side ("QuonPushClick"); it keeps a tapped payload until it is cleared. */
-interface QuonPushClickPlugin {
-  getPendingPush(): Promise<{ data?: string | null }>;
-  clearPendingPush(): Promise<void>;
-  addListener(event: 'pushOnClick', listener: (event: { data: string }) => void): Promise<unknown>;
-}
-
-export function nativePushChannel(): PushChannel {
-  const plugin = registerPlugin<QuonPushClickPlugin>('QuonPushClick');
-  return {
-    getPendingPush: async () => (await plugin.getPendingPush()).data ?? undefined,
-    clearPendingPush: () => plugin.clearPendingPush(),
-    onClick: (listener) => void plugin.addListener('pushOnClick', (event) => listener(event.data)),
-  };
-}
-
 /**
  * In develop builds in a browser the sandbox plays the push side: it keeps a pending tap and streams
  * taps to the page, so a journey can tap a notification.
@@ -54,12 +37,6 @@ export function sandboxPushChannel(origin: string): PushChannel {
       onSandboxPhoneEvent(origin, 'push', listener);
     },
   };
-}
-
-/** The channel of this run: the plugin on the phone; the sandbox in a develop build; else none. */
-export function appPushChannel(develop: boolean, sandboxOrigin: string): PushChannel | undefined {
-  if (Capacitor.isNativePlatform()) return nativePushChannel();
-  return develop && sandboxOrigin !== '' ? sandboxPushChannel(sandboxOrigin) : undefined;
 }
 
 /** Taps within a second of the last pending one replace it; the same location again is ignored. */

@@ -1,7 +1,6 @@
 // The process-wide resource manager on the app's platform, and the view kit's rounded copies over it.
 // Loaded on its own after the first screen (see resourceSetup.ts), so none of this is in the start.
 
-import { Capacitor } from '@capacitor/core';
 import { map, type Observable } from 'rxjs';
 import { locator } from 'zu_core';
 import {
@@ -18,6 +17,7 @@ import {
   ResourceNotInitializedError,
   RoundedImageResources,
 } from 'zu_widgets';
+import { showsDeviceFiles } from '../platform/appPlatform';
 
 /** Registers the process-wide manager on the app's platform (unless one is there) and initialises it. */
 export async function initResourceManager(): Promise<ResourceManager> {
@@ -108,7 +108,7 @@ export class ManagerImageResources extends RoundedImageResources {
 export class ManagerImageFileCache extends ImageFileCache {
   constructor(
     private readonly manager: () => ResourceManager = () => ResourceManager.instance,
-    private readonly native: () => boolean = () => Capacitor.isNativePlatform(),
+    private readonly native: () => boolean = showsDeviceFiles,
   ) {
     super();
   }

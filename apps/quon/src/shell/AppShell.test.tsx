@@ -5,9 +5,9 @@ import { BehaviorSubject, FakeClock, locator } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
 import { ConsentAnalyticsPort } from '../consent/ports';
 import { type ConsentPrefs, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
+import type { AppLifecycleSource } from '../platform/appLifecycle';
 import { AppShell } from './AppShell';
 import type { AppShellDeps } from './AppShellController';
-import type { AppLifecycleSource } from './appLifecycle';
 import type { StatusBarTone } from './systemUi';
 
 /** A shell over fakes that write into one journal, so the order of what it does shows. */

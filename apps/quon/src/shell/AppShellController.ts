@@ -14,8 +14,9 @@ import { ConsentHandOff } from '../consent/ConsentHandOff';
 import { ConsentAnalyticsPort, ForceUpdatePort } from '../consent/ports';
 import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
+import { type AppLifecycleSource, capacitorLifecycle } from '../platform/appLifecycle';
+import { platformStatusBar } from '../platform/statusBar';
 import { AppRouter } from '../router/AppRouter';
-import { type AppLifecycleSource, capacitorLifecycle } from './appLifecycle';
 import {
   afterNextPaint,
   FIRST_SCREEN_SETTLE_MS,
@@ -23,13 +24,7 @@ import {
   markFirstScreenShown,
   startMark,
 } from './firstScreen';
-import {
-  applyStatusBarTone,
-  darkStatusBarPaths,
-  isDarkLocation,
-  platformStatusBar,
-  type StatusBarSink,
-} from './systemUi';
+import { applyStatusBarTone, darkStatusBarPaths, isDarkLocation, type StatusBarSink } from './systemUi';
 
 const TAG = 'AppShell';
 

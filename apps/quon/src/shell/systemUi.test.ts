@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from 'zu_services/testing';
-import { type NavigationBarStyle, NavigationBarWeb } from './navigationBar';
+import { type NavigationBarStyle, NavigationBarWeb } from '../platform/navigationBar';
+import { browserSystemUi, nativeSystemUi, setUpSystemUi } from '../platform/systemUiSetup';
 import { applyStatusBarTone, isDarkLocation, type StatusBarTone } from './systemUi';
-import { browserSystemUi, nativeSystemUi, setUpSystemUi } from './systemUiSetup';
 
 const statusBar = vi.hoisted(() => ({ calls: [] as string[] }));
 vi.mock('@capacitor/status-bar', () => ({

@@ -1,8 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { RoutePath } from 'quon_shared';
 import { locator } from 'zu_core';
-import { paintColours } from 'zu_widgets';
+import { platformStatusBar } from '../platform/statusBar';
 
 /** "dark": a page drawn dark under the status bar, which then shows light icons. */
 export type StatusBarTone = 'dark' | 'light';
@@ -11,15 +9,6 @@ export type StatusBarTone = 'dark' | 'light';
 export interface StatusBarSink {
   apply(tone: StatusBarTone): Promise<void>;
 }
-
-/** Transparent over the page; icons light over dark pages, dark over light ones. Nothing in a browser. */
-export const platformStatusBar: StatusBarSink = {
-  async apply(tone) {
-    if (!Capacitor.isNativePlatform()) return;
-    await StatusBar.setBackgroundColor({ color: paintColours.transparentBar });
-    await StatusBar.setStyle({ style: tone === 'dark' ? Style.Dark : Style.Light });
-  },
-};
 
 /** Pages drawn dark under the status bar: chats, clone talk, clone previews and full-screen media. */
 export const darkStatusBarPaths: readonly string[] = [

@@ -1,10 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import { locator } from 'zu_core';
-import { ZULogger } from 'zu_services';
+import { deviceCamera } from '../platform/deviceCamera';
 
-// "拍照" of the more panel. On the phone the device's camera takes one photo (@capacitor/camera, fetched on
-// the first use) and its file goes the way an album picture goes; in a browser the file input with its
-// capture hint stands in, so nothing here runs there.
+// "拍照" of the more panel. On the phone the device's camera takes one photo (platform/deviceCamera.ts) and
+// its file goes the way an album picture goes; in a browser the file input with its capture hint stands in,
+// so nothing here runs there.
 
 /** What a camera hands back: one file, or one per sensor of a multi-sensor capture (a file may be missing). */
 export type CameraCaptureResult =
@@ -34,34 +33,21 @@ export abstract class PhotoCapture {
   abstract takePhoto(): Promise<File | null>;
 }
 
+/** The device's camera, taking its photos through the platform's camera. */
 export class DevicePhotoCapture extends PhotoCapture {
-  async takePhoto(): Promise<File | null> {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    let photo: { webPath?: string; format: string };
-    try {
-      photo = await Camera.getPhoto({
-        source: CameraSource.Camera,
-        resultType: CameraResultType.Uri,
-        quality: 90,
-        correctOrientation: true,
-        saveToGallery: false,
-      });
-    } catch (error) {
-      // Closing the camera is the usual way here; a refused permission the system already said.
-      ZULogger.info(`takePhoto ended without a photo: ${String(error)}`, { tag: 'PhotoCapture' });
-      return null;
-    }
-    const path = cameraCapturePath({ kind: 'single', file: { path: photo.webPath ?? '' } });
-    if (!path) return null;
-    const blob = await (await fetch(path)).blob();
-    const format = photo.format || 'jpeg';
-    return new File([blob], `camera_${Date.now()}.${format}`, { type: blob.type || `image/${format}` });
+  constructor(readonly takePhoto: () => Promise<File | null>) {
+    super();
   }
 }
 
-const deviceCapture = new DevicePhotoCapture();
+let deviceCapture: DevicePhotoCapture | undefined;
 
 /** The camera of this run: a registered one (tests), the device's on the phone, else none. */
 export function photoCapture(): PhotoCapture | null {
-  return locator.maybeGet(PhotoCapture) ?? (Capacitor.isNativePlatform() ? deviceCapture : null);
+  const registered = locator.maybeGet(PhotoCapture);
+  if (registered) return registered;
+  const take = deviceCamera();
+  if (!take) return null;
+  deviceCapture ??= new DevicePhotoCapture(take);
+  return deviceCapture;
 }

@@ -2,9 +2,10 @@ import { type Observable, Subject, type Subscription } from 'rxjs';
 import { type Clock, locator, StateController, systemClock, type TimerHandle, ValueRecord } from 'zu_core';
 import { type Logger, ZULogger } from 'zu_services';
 import { AppPermissionStatus, AppPermissionType, PermissionHelper, ToastUtil } from 'zu_widgets';
+import { PluginVoiceRecorder } from '../platform/PluginVoiceRecorder';
 import { SharedAudioPlayer, stopSharedAudioPlayer } from './SharedAudioPlayer';
 import { ApiSpeechToText, SpeechToText } from './SpeechToText';
-import { PluginVoiceRecorder, type RecordedVoice, VoiceRecorder } from './VoiceRecorder';
+import { type RecordedVoice, VoiceRecorder } from './VoiceRecorder';
 
 // The app's one voice input: it records one hold-to-talk at a time, ends a recording at two minutes, turns
 // a finished one into text, and mirrors the shared player so voice bubbles know which one plays.

@@ -1,6 +1,6 @@
 import { locator } from 'zu_core';
+import { PluginCipher } from '../platform/SecureCredentialsPlugin';
 import { CredentialVault } from './CredentialVault';
-import { PluginCipher } from './SecureCredentialsPlugin';
 
 /**
  * The app's vault, over the platform's secure-storage plugin. One per process, kept in the locator: the

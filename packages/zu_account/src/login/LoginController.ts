@@ -2,12 +2,12 @@ import { locator, provider } from 'zu_core';
 import type { Logger } from 'zu_services';
 import { ZULogger } from 'zu_services';
 import { AccountFeedback } from '../platform/AccountFeedback';
+import { pluginWechatSdk } from '../platform/wechatSdk';
 import { AccountManager } from '../session/AccountManager';
 import { AuthService } from './AuthService';
 import { LOGIN_FAILED_TEXT } from './PhoneAuthService';
 import { WechatSdkHandle } from './WechatSdkHandle';
 import { WechatSdkPort } from './wechatPorts';
-import { pluginWechatSdk } from './wechatSdk';
 
 const TAG = 'LoginController';
 

@@ -3,8 +3,8 @@ import { type Clock, systemClock } from 'zu_core';
 import type { Logger } from 'zu_services';
 import { EnvFile } from 'zu_services';
 import { errorText } from '../platform/errorText';
+import type { WechatOpenSdk, WechatResponse } from '../platform/wechatSdk';
 import { WechatSdkPort } from './wechatPorts';
-import type { WechatOpenSdk, WechatResponse } from './wechatSdk';
 
 // The WeChat steps are the login controller's: they log under its tag.
 const TAG = 'LoginController';

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { WechatResponse } from './wechatSdk';
+import type { WechatResponse } from '../platform/wechatSdk';
 // The two halves of a WeChat sign-in as the login steps see them: the WeChat SDK handle, which obtains an
 // authorisation code, and the auth service, which exchanges it (WechatSdkHandle, WechatAuthService).
 

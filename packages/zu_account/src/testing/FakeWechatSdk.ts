@@ -1,7 +1,7 @@
 // An in-memory WeChat SDK: a case decides whether WeChat is installed, what registration and sending do,
 // and which answers WeChat sends back.
 import { Subject } from 'rxjs';
-import type { WechatAuthRequest, WechatOpenSdk, WechatResponse } from '../login/wechatSdk';
+import type { WechatAuthRequest, WechatOpenSdk, WechatResponse } from '../platform/wechatSdk';
 
 export class FakeWechatSdk implements WechatOpenSdk {
   installed = true;

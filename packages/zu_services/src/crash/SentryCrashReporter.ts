@@ -8,15 +8,15 @@ import type {
   CrashReportPort,
   CrashReportStartConfig,
 } from '../logging/CrashReportPort';
+import type { SentrySdk } from '../platform/SentrySdk';
 import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
 import { type CrashReportConfig, releaseName } from './CrashReportConfig';
 import { type FilterableEvent, filterCrashEvent, isZoneMismatch, redactBreadcrumb } from './crashEventFilter';
 import { LoadedSentry } from './loadedSentry';
-import type { SentrySdk } from './SentrySdk';
 
 /** The real SDK, fetched when crash reporting starts; its integrations are its defaults less its handlers. */
 async function loadSentrySdk(): Promise<{ sdk: SentrySdk; integrations: unknown }> {
-  const module = await import('./SentrySdk');
+  const module = await import('../platform/SentrySdk');
   locator.registerSingleton(LoadedSentry, new LoadedSentry(module.sentryReactModule));
   return { sdk: module.sentrySdk, integrations: module.appIntegrations };
 }

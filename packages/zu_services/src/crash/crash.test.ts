@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { CrashReportLogBridge, CrashReportPort } from '../logging/CrashReportPort';
 import { createHttpLogRecord, createLogRecord, ZULogLevel } from '../logging/ZULogRecord';
+import type { ScopeSettings, SentrySdk } from '../platform/SentrySdk';
 import { crashReportConfigFor, releaseName } from './CrashReportConfig';
 import { filterCrashEvent, MAX_EVENT_CHARS } from './crashEventFilter';
 import { withKeepaliveFallback } from './keepaliveFallback';
@@ -12,7 +13,6 @@ import {
   sentryOptions,
   type WindowLike,
 } from './SentryCrashReporter';
-import type { ScopeSettings, SentrySdk } from './SentrySdk';
 
 class FakeSdk implements SentrySdk {
   options: Record<string, unknown> | undefined;

@@ -1,5 +1,5 @@
-import { Device } from '@capacitor/device';
 import { locator } from 'zu_core';
+import { readPlatformDeviceInfo } from '../platform/devicePlatform';
 import { PreferencesStore } from '../storage/PreferencesStore';
 
 /** The consent flag every consent-bound reader tests at the moment it runs. */
@@ -13,16 +13,6 @@ export interface AndroidDeviceInfo {
   /** The OS release text ("14"). */
   readonly release: string;
   readonly sdkInt: number;
-}
-
-async function readPlatform(): Promise<AndroidDeviceInfo> {
-  const info = await Device.getInfo();
-  return {
-    id: '',
-    model: info.model ?? '',
-    release: info.osVersion ?? '',
-    sdkInt: info.androidSDKVersion ?? 0,
-  };
 }
 
 export function storedConsent(): boolean {
@@ -42,7 +32,7 @@ export class DeviceInfoProvider {
 
   constructor(
     private readonly consent: () => boolean = storedConsent,
-    private readonly read: () => Promise<AndroidDeviceInfo> = readPlatform,
+    private readonly read: () => Promise<AndroidDeviceInfo> = readPlatformDeviceInfo,
   ) {}
 
   /** The process's provider, kept in the locator. */

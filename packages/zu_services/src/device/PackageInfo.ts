@@ -1,6 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { locator, SingleFlight } from 'zu_core';
+import { readPlatformPackageInfo } from '../platform/devicePlatform';
 
 export interface PackageInfoValues {
   readonly packageName: string;
@@ -8,21 +7,12 @@ export interface PackageInfoValues {
   readonly buildNumber: string;
 }
 
-/** What a web build reports, where there is no package to ask. */
-const webValues: PackageInfoValues = { packageName: 'com.halvor.quon', version: '0.1.0', buildNumber: '1' };
-
-async function readPlatform(): Promise<PackageInfoValues> {
-  if (!Capacitor.isNativePlatform()) return webValues;
-  const info = await App.getInfo();
-  return { packageName: info.id, version: info.version, buildNumber: info.build };
-}
-
 /** Reads the package values once and keeps them; the process's one lives in the locator. */
 export class PackageInfoSource {
   private known: PackageInfoValues | undefined;
   private readonly reading = new SingleFlight<PackageInfoValues>();
 
-  constructor(private readonly reader: () => Promise<PackageInfoValues> = readPlatform) {}
+  constructor(private readonly reader: () => Promise<PackageInfoValues> = readPlatformPackageInfo) {}
 
   read(): Promise<PackageInfoValues> {
     if (this.known) return Promise.resolve(this.known);

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { DeviceHeaderValues } from '../api/interceptors/RequestHeaderInterceptor';
+import { platformName } from '../platform/devicePlatform';
 import { DeviceCompatInfo } from './DeviceCompatInfo';
 import { DeviceInfoProvider } from './DeviceInfoProvider';
 import { deviceUuid } from './deviceUuid';
@@ -22,7 +22,7 @@ export async function loadDeviceHeaderValues(): Promise<DeviceHeaderValues> {
     ]);
   return {
     deviceId,
-    platformCode: Capacitor.getPlatform() === 'android' ? 2 : 0,
+    platformCode: platformName() === 'android' ? 2 : 0,
     deviceModel,
     osVersion,
     packageName: pkg.packageName,

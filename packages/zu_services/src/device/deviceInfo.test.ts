@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceCompatPlugin } from '../platform/DeviceCompatPlugin';
 import { CacheValueType } from '../storage/CacheValueType';
 import { TestStores } from '../storage/testStores';
-import { DeviceCompatInfo, type DeviceCompatPlugin, deviceCompatCacheKey } from './DeviceCompatInfo';
+import { DeviceCompatInfo, deviceCompatCacheKey } from './DeviceCompatInfo';
 import { DeviceInfoProvider } from './DeviceInfoProvider';
 
 describe('DeviceInfoProvider', () => {

@@ -1,6 +1,6 @@
-import { Network } from '@capacitor/network';
 import { type Observable, Subject } from 'rxjs';
 import { ZULogger } from '../logging/ZULogger';
+import { capacitorConnectivity } from '../platform/capacitorConnectivity';
 
 /** The platform's connectivity: the current connection kinds and their changes ("wifi", "cellular", "none"). */
 export interface ConnectivitySource {
@@ -8,20 +8,6 @@ export interface ConnectivitySource {
   /** Calls `listener` on each change; the answer stops listening. */
   watch(listener: (kinds: readonly string[]) => void, onError: (error: unknown) => void): () => void;
 }
-
-/** @capacitor/network: the connection type on the phone, `navigator.onLine` and its events on the web. */
-export const capacitorConnectivity: ConnectivitySource = {
-  async current() {
-    return [(await Network.getStatus()).connectionType];
-  },
-  watch(listener, onError) {
-    const handle = Network.addListener('networkStatusChange', (status) => listener([status.connectionType]));
-    handle.catch(onError);
-    return () => {
-      handle.then((h) => h.remove()).catch(() => undefined);
-    };
-  },
-};
 
 function connectedFrom(kinds: readonly string[]): boolean {
   return kinds.length > 0 && !kinds.includes('none');

@@ -1,4 +1,5 @@
-export { CapacitorResourceFiles, storageSpacePlugin } from './CapacitorResourceFiles';
+export { CapacitorResourceFiles, storageSpacePlugin } from '../platform/CapacitorResourceFiles';
+export { capacitorConnectivity } from '../platform/capacitorConnectivity';
 export {
   DownloadPriority,
   DownloadProgress,
@@ -63,7 +64,6 @@ export {
 export { ResourceManagerSource } from './ResourceManagerSource';
 export {
   type ConnectivitySource,
-  capacitorConnectivity,
   ManualConnectivity,
   ResourceNetworkMonitor,
 } from './ResourceNetworkMonitor';

@@ -1,14 +1,11 @@
 import { type Clock, locator, systemClock } from 'zu_core';
-import {
-  CapacitorPreferencesBackend,
-  type PreferencesBackend,
-  PreferencesHandleSource,
-} from './PlatformPreferences';
+import { CapacitorPreferencesBackend } from '../platform/CapacitorPreferencesBackend';
+import { type PreferencesBackend, PreferencesHandleSource } from './PlatformPreferences';
 import type { SqliteDriver } from './sqlite/SqliteDriver';
 
 async function capacitorSqlite(): Promise<SqliteDriver> {
   // Loaded on demand: the web build of the SQLite plugin is large and only the cache's own store needs it.
-  const { CapacitorSqliteDriver } = await import('./sqlite/CapacitorSqliteDriver');
+  const { CapacitorSqliteDriver } = await import('../platform/CapacitorSqliteDriver');
   return CapacitorSqliteDriver.shared();
 }
 

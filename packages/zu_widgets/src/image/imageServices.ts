@@ -1,5 +1,6 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { locator } from 'zu_core';
+import { platformImageFetcher } from '../platform/imageBytes';
+import { webViewFileSource } from '../platform/webViewFiles';
 import { repairedImageBytes } from './imageSource';
 
 /**
@@ -30,7 +31,7 @@ export abstract class ImageRepairFacility {
 /** What an `<img>` loads for a local file: device paths go through the web view's file bridge. */
 export function localImageSource(path: string): string {
   if (/^(blob:|data:|https?:)/.test(path)) return path;
-  return Capacitor.convertFileSrc(path);
+  return webViewFileSource(path);
 }
 
 async function decodes(bytes: Uint8Array): Promise<boolean> {
@@ -48,20 +49,6 @@ async function decodes(bytes: Uint8Array): Promise<boolean> {
 export type ImageBytesFetcher = (url: string) => Promise<Uint8Array | null>;
 
 /**
- * On the phone the download goes through the native HTTP client: picture hosts send no CORS headers and
- * the page's policy lets script talk only to the app's own hosts. In a browser, fetch past every cache.
- */
-const platformFetcher: ImageBytesFetcher = async (url) => {
-  if (Capacitor.isNativePlatform()) {
-    const reply = await CapacitorHttp.get({ url, responseType: 'arraybuffer' });
-    if (reply.status !== 200 || typeof reply.data !== 'string') return null;
-    return Uint8Array.from(atob(reply.data), (c) => c.charCodeAt(0));
-  }
-  const reply = await fetch(url, { cache: 'reload', credentials: 'omit' });
-  return reply.status === 200 ? new Uint8Array(await reply.arrayBuffer()) : null;
-};
-
-/**
  * The repairs in the web view: the address downloaded again, or the local file read again, and the
  * repaired bytes kept as a temporary object address that lives as long as the page (its bytes stay here,
  * so a second look at a repaired copy needs no fetch).
@@ -70,7 +57,7 @@ export class BrowserImageRepairs extends ImageRepairFacility {
   private readonly copies = new Map<string, Uint8Array>();
 
   constructor(
-    private readonly fetchBytes: ImageBytesFetcher = platformFetcher,
+    private readonly fetchBytes: ImageBytesFetcher = platformImageFetcher,
     private readonly decodable: (bytes: Uint8Array) => Promise<boolean> = decodes,
   ) {
     super();

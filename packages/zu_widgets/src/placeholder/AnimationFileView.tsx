@@ -1,8 +1,8 @@
 import { px } from '../scale/cssLength';
 import './placeholder.css';
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { locator } from 'zu_core';
+import { webViewFileSource } from '../platform/webViewFiles';
 
 export enum PagSourceType {
   asset = 'asset',
@@ -36,7 +36,7 @@ export abstract class AnimationFileReader {
 
 class WebAnimationFileReader extends AnimationFileReader {
   async read(path: string): Promise<Uint8Array> {
-    const reply = await fetch(Capacitor.convertFileSrc(path));
+    const reply = await fetch(webViewFileSource(path));
     if (!reply.ok) throw new Error(`animation file ${reply.status}`);
     return new Uint8Array(await reply.arrayBuffer());
   }

@@ -1,6 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { locator } from 'zu_core';
+import { installNativeBackButton } from '../platform/nativeBackButton';
 import { type PopupNavigator, rootNavigator } from './PopupNavigator';
 
 /** Handles a press of the system back button; true when it used the press. */
@@ -142,21 +141,5 @@ function installHistoryBack(
  */
 export function installBackButton(win: Window = window): () => void {
   const dispatcher = backButtonDispatcher();
-  if (Capacitor.isNativePlatform()) {
-    let handle: PluginListenerHandle | undefined;
-    let removed = false;
-    void App.addListener('backButton', ({ canGoBack }) => {
-      if (dispatcher.dispatch()) return;
-      if (canGoBack) win.history.back();
-      else void App.exitApp();
-    }).then((h) => {
-      if (removed) void h.remove();
-      else handle = h;
-    });
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
-  }
-  return installHistoryBack(win, rootNavigator(), dispatcher);
+  return installNativeBackButton(dispatcher, win) ?? installHistoryBack(win, rootNavigator(), dispatcher);
 }

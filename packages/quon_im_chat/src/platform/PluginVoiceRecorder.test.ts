@@ -6,7 +6,7 @@ import {
   PluginVoiceRecorder,
   type QuonVoiceRecorderPlugin,
   type VoiceLevelEvent,
-} from './VoiceRecorder';
+} from './PluginVoiceRecorder';
 
 /** A window of a sine of the given peak (−1 … 1). */
 const tone = (peak: number) => Float32Array.from({ length: 1024 }, (_, i) => peak * Math.sin(i / 8));

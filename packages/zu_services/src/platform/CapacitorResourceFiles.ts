@@ -6,7 +6,7 @@ import {
   type FileSink,
   parentOf,
   type ResourceFiles,
-} from './ResourceFiles';
+} from '../resources/ResourceFiles';
 
 /** Free space of the volume holding the app's files; ours on Android, the storage estimate on the web. */
 interface StorageSpacePlugin {

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import * as SentryCapacitor from '@sentry/capacitor';
 import * as SentryReact from '@sentry/react';
-import { withKeepaliveFallback } from './keepaliveFallback';
+import { withKeepaliveFallback } from '../crash/keepaliveFallback';
 
 /** The few SDK calls the crash-report set-up makes; tests put a recorder in its place. */
 export interface SentrySdk {

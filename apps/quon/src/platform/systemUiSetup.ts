@@ -1,8 +1,8 @@
 // The system UI as the start sets it: portrait only, both bars, the transparent status bar and the opaque
 // black navigation bar. Its code is fetched by its launch task, so the first screen does not carry it.
-import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { paintColours } from 'zu_widgets';
+import { hasSystemBars } from './appPlatform';
 import { NavigationBar, type NavigationBarPlugin, type NavigationBarStyle } from './navigationBar';
 
 /** What the start-up sets of the system UI, on the phone. */
@@ -57,7 +57,7 @@ export function browserSystemUi(navigationBar: NavigationBarPlugin = NavigationB
  * window has taken the mode), the bars' colours and icon tones.
  */
 export async function setUpSystemUi(
-  platform: SystemUiPlatform = Capacitor.isNativePlatform() ? nativeSystemUi() : browserSystemUi(),
+  platform: SystemUiPlatform = hasSystemBars() ? nativeSystemUi() : browserSystemUi(),
   later: (run: () => void) => void = (run) => void setTimeout(run, 0),
   onRefused: (what: string, error: unknown) => void = () => {},
 ): Promise<void> {

@@ -16,7 +16,7 @@ import type {
   RCSubscriptionEvent,
   RCTimeOrder,
   RCUserProfile,
-} from './types';
+} from '../sdk/types';
 
 export interface QuonImCode {
   code: number;

@@ -1,6 +1,6 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
-import { AesGcmCipher, type CredentialCipher } from './CredentialCipher';
-import { IndexedDbKeyStore } from './IndexedDbKeyStore';
+import { AesGcmCipher, type CredentialCipher } from '../crypto/CredentialCipher';
+import { IndexedDbKeyStore } from '../crypto/IndexedDbKeyStore';
 
 /**
  * The native secure-storage plugin. On Android it seals texts with an AES-GCM key held by the Android

@@ -9,7 +9,7 @@ import {
   type SqlRow,
   type SqlValue,
   sqliteWasmDirectory,
-} from './SqliteDriver';
+} from '../storage/sqlite/SqliteDriver';
 
 // SQLite through @capacitor-community/sqlite: the native library on Android; in the browser its web build,
 // the <jeep-sqlite> element running sql.js, which saves each database to IndexedDB after every write
