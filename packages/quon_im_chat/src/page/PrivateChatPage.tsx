@@ -37,6 +37,7 @@ import {
   useShown,
 } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
+import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
 import {
@@ -61,6 +62,7 @@ import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { fieldHoldPanel, voiceModeHoldPanel } from '../voice/FieldHoldPanel';
 import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
+import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
 import { PrivateChatViewModel } from './PrivateChatViewModel';
@@ -168,7 +170,19 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   );
   useEffect(() => () => vm.dispose(), [vm]);
   const { cloneMode, hangingUp } = useBehavior(vm);
-  const setCloneMode = useCallback((on: boolean) => vm.setCloneMode(on), [vm]);
+  // The model's actions as handlers that keep their identity, so the bar and the panels draw only for
+  // what they show.
+  const on = useMemo(
+    () => ({
+      cloneMode: (value: boolean) => vm.setCloneMode(value),
+      send: (keepFocus: boolean) => vm.send(keepFocus),
+      sendNow: () => vm.send(false),
+      voice: (result: VoiceRecordingResult) => vm.voice(result),
+      sticker: (sticker: QuonEmojiModel) => vm.sticker(sticker),
+      textChanged: (text: string) => vm.textChanged(text),
+    }),
+    [vm],
+  );
   useEffect(() => vm.peerTyping(typing.isLoading), [typing.isLoading, vm]);
   useEffect(() => vm.peerOnline(online), [online, vm]);
   // What was shared into this chat goes into the field once the chat is up.
@@ -206,14 +220,21 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         fieldFocused={focused}
         onFocusField={() => composer.current?.focus()}
         onScrollToBottom={scrollToBottom}
-        onSend={(result) => vm.voice(result)}
+        onSend={on.voice}
       >
         {field}
       </HoldToTalkArea>
     ),
-    [blocked, call.inCall, talkPanels, scrollToBottom, vm],
+    [blocked, call.inCall, talkPanels, scrollToBottom, on],
   );
   const setMoreOpen = useCallback((open: boolean) => moreFlag.set(open), [moreFlag]);
+  const onPicked = useCallback(
+    (files: readonly File[]) => {
+      setMoreOpen(false);
+      void vm.picked(files);
+    },
+    [setMoreOpen, vm],
+  );
   // While the clone is in a call nothing may be sent: what was open closes as for a block.
   useEffect(() => {
     if (call.inCall) switcher.onBlocked();
@@ -277,7 +298,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
           verified={!isOwnClone && profile?.isVerified === true}
           voicePressing={ui.voicePressing}
           cloneMode={isOwnClone ? null : cloneMode}
-          onCloneModeChange={setCloneMode}
+          onCloneModeChange={on.cloneMode}
           onOpenSettings={
             isOwnClone
               ? undefined
@@ -358,7 +379,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       <ChatInputBar
         composerRef={composer}
         disabledText={blocked ? BLOCKED_HINT : call.inCall ? IN_CALL_HINT : null}
-        onSend={(keepFocus) => vm.send(keepFocus)}
+        onSend={on.send}
         onMore={
           blocked ? ignoreTap : call.inCall ? () => ToastUtil.show(IN_CALL_TEXT) : () => switcher.toggleMore()
         }
@@ -398,14 +419,14 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
             fieldFocused={false}
             onFocusField={() => {}}
             onScrollToBottom={scrollToBottom}
-            onSend={(result) => vm.voice(result)}
+            onSend={on.voice}
           >
             <div className="qc-talk">{HOLD_TO_TALK_TEXT}</div>
           </HoldToTalkArea>
         }
         renderField={renderField}
         onTextLimit={() => ToastUtil.show(CHAT_TEXT_LIMIT_TOAST)}
-        onTextChanged={(text) => vm.textChanged(text)}
+        onTextChanged={on.textChanged}
       />
       <div className="qc-ai-disclaimer">{AI_DISCLAIMER_TEXT}</div>
       <BottomAreaWithWords
@@ -413,18 +434,15 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         pending={pendingPath !== null}
         switcher={switcher}
         stickers={stickers}
-        onSticker={(sticker) => vm.sticker(sticker)}
+        onSticker={on.sticker}
         onEmoji={(emoji) => composer.current?.insertAtCaret(emoji)}
         onDelete={() => composer.current?.deleteBackward()}
-        onSend={() => vm.send(false)}
+        onSend={on.sendNow}
       />
       <MorePanel
         open={moreOpen && !blocked && !call.inCall}
         onClose={() => setMoreOpen(false)}
-        onPicked={(files) => {
-          setMoreOpen(false);
-          void vm.picked(files);
-        }}
+        onPicked={onPicked}
         albumLimit={vm.albumLimit}
         anchor={panels.moreAnchor}
       />
