@@ -102,4 +102,5 @@ export {
   SearchUserNotifier,
   type SearchUserState,
 } from './search/SearchUserNotifier';
-export { openChatWith, SearchUserRow, UserSearchPage } from './search/UserSearchPage';
+export { openChatWith } from './search/SearchUserRowModel';
+export { SearchUserRow, UserSearchPage } from './search/UserSearchPage';

@@ -1,13 +1,10 @@
 import './chat.css';
 import {
-  applySharedContent,
   blacklistedBannerText,
   CHAT_TEXT_LIMIT_TOAST,
-  ChatComposeLinkWatcher,
   type ChatImMessage,
   ChatLinkPreviewStatus,
   ChatMessageInputType,
-  ChatQuoteMessageDraft,
   CloneChatSwitch,
   chatLinkPreviewProvider,
   chatPendingImageProvider,
@@ -17,9 +14,6 @@ import {
   type PrivateChatArgs,
   privateConversationKey,
   refusedNoticeText,
-  resetComposer,
-  saveDraftOnChange,
-  sendComposerContent,
 } from 'quon_chat_shared';
 import { RoutePath } from 'quon_shared';
 import {
@@ -31,7 +25,7 @@ import {
   userInfoProvider,
 } from 'quon_user_info';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BehaviorSubject } from 'rxjs';
+import type { BehaviorSubject } from 'rxjs';
 import { LoginSession } from 'zu_account';
 import {
   AfterRouteTransition,
@@ -46,13 +40,6 @@ import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
-import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
-import {
-  ALBUM_PICK_LIMIT,
-  browserImageSize,
-  checkPickedFiles,
-  picturesByTheirBytes,
-} from '../images/pickedImage';
 import {
   BLOCKED_HINT,
   ChatInputBar,
@@ -69,21 +56,19 @@ import { ChatStartState } from '../list/ChatStartState';
 import { ChatBottomArea, type ChatBottomAreaProps } from '../panels/ChatBottomArea';
 import { usePanels } from '../panels/usePanels';
 import { QuoteDraftBar } from '../quote/QuoteViews';
-import { sendSticker, stickerLocalFile, useStickers } from '../stickers/stickerList';
+import { useStickers } from '../stickers/stickerList';
 import { CLONE_TOGGLE_TIP_TEXT, STICKER_TIP_TEXT } from '../tips/gettingStarted';
 import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { fieldHoldPanel, voiceModeHoldPanel } from '../voice/FieldHoldPanel';
 import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
-import { stopSharedAudioPlayer } from '../voice/SharedAudioPlayer';
-import { sendVoiceRecording } from '../voice/sendVoiceRecording';
 import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
+import { PrivateChatViewModel } from './PrivateChatViewModel';
 import {
   useAiTyping,
   useCloneInCall,
-  useCloneToggle,
   useFailureCodes,
   usePeerBlock,
   usePeerOnline,
@@ -151,23 +136,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const peerId = args.targetId;
   const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args);
   const typing = useAiTyping(peerId);
-  // The typing row comes in sight as it starts, unless the reader is up in the history.
-  const wasTyping = useRef(false);
-  useEffect(() => {
-    if (typing.isLoading && !wasTyping.current)
-      chat.scrollToBottom(true, { onlyWhenNearBottom: true, withRunUp: true });
-    wasTyping.current = typing.isLoading;
-  }, [typing.isLoading, chat]);
-  const [cloneMode, setCloneModeNow] = useCloneToggle(peerId);
   const tips = useFirstLaunchTips(!isOwnClone);
-  // Using the toggle is the guide's dismissal too, before the mode changes.
-  const setCloneMode = useCallback(
-    (on: boolean) => {
-      tips.cloneTip.dismiss();
-      setCloneModeNow(on);
-    },
-    [tips.cloneTip, setCloneModeNow],
-  );
   const online = usePeerOnline(chat, peerId, !isOwnClone);
   const { blocked, detail } = usePeerBlock(chat, peerId, !isOwnClone);
   const failureCodeOf = useFailureCodes(chat);
@@ -175,18 +144,6 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   // A chat that cannot be written to keeps its first-launch tips for later: they would point at
   // controls that do nothing now and lie over the banner.
   const locked = blocked || call.inCall;
-  const [hangingUp, setHangingUp] = useState(false);
-  const hangUp = useCallback(async () => {
-    setHangingUp(true);
-    const ok = await call.hangUp();
-    setHangingUp(false);
-    if (!ok) ToastUtil.show('挂断失败，请稍后重试');
-  }, [call]);
-
-  // A peer who is there in person is talked to in person.
-  useEffect(() => {
-    if (online && cloneMode) setCloneMode(false);
-  }, [online, cloneMode, setCloneMode]);
 
   const linkPreview = useProvider(chatLinkPreviewProvider(peerId));
   const quote = useProvider(chatQuoteMessageProvider(privateConversationKey(peerId)));
@@ -194,66 +151,43 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const composer = useRef<ChatInputBarHandle | null>(null);
   const shown = useShown();
 
-  const linkWatcher = useMemo(
-    () => new ChatComposeLinkWatcher({ composer: () => composer.current, linkPreview, quote, pendingImage }),
-    [linkPreview, quote, pendingImage],
+  // One for the page's chat, which is keyed by its peer: the route's share is the one it opened with.
+  const [vm] = useState(
+    () =>
+      new PrivateChatViewModel({
+        peerId,
+        isOwnClone,
+        chat,
+        linkPreview,
+        quote,
+        pendingImage,
+        composer: () => composer.current,
+        shares,
+        routeShare: args,
+        hangUp: call.hangUp,
+        dismissCloneTip: () => tips.cloneTip.dismiss(),
+      }),
   );
-  useEffect(() => () => linkWatcher.dispose(), [linkWatcher]);
+  useEffect(() => () => vm.dispose(), [vm]);
+  const { cloneMode, hangingUp } = useBehavior(vm);
+  // The model's actions as handlers that keep their identity, so the bar and the panels draw only for
+  // what they show.
+  const on = useMemo(
+    () => ({
+      cloneMode: (value: boolean) => vm.setCloneMode(value),
+      send: (keepFocus: boolean) => vm.send(keepFocus),
+      sendNow: () => vm.send(false),
+      voice: (result: VoiceRecordingResult) => vm.voice(result),
+      sticker: (sticker: QuonEmojiModel) => vm.sticker(sticker),
+      textChanged: (text: string) => vm.textChanged(text),
+    }),
+    [vm],
+  );
+  useEffect(() => vm.peerTyping(typing.isLoading), [typing.isLoading, vm]);
+  useEffect(() => vm.peerOnline(online), [online, vm]);
+  // What was shared into this chat goes into the field once the chat is up.
+  useEffect(() => (start === 'loaded' ? vm.attachShares() : undefined), [start, vm]);
   const linkCard = useObservable(linkPreview.stream, linkPreview.state);
-
-  // Before a photo, an album picture or a sticker goes out: the link card and a prepared text are dropped,
-  // the typed words stay (without their zero-width marks).
-  const clearLinkAndPending = useCallback(() => {
-    const field = composer.current;
-    if (!field) return;
-    if (linkPreview.state.status !== ChatLinkPreviewStatus.idle || field.pendingText) {
-      resetComposer({ composer: field, linkPreview }, true);
-      linkWatcher.reset();
-    }
-  }, [linkPreview, linkWatcher]);
-
-  // What was shared into this chat: the route's share once the chat is up, then what the share sheet
-  // handed the page (kept while it started) or hands it now.
-  const routeShareApplied = useRef(false);
-  useEffect(() => {
-    if (start !== 'loaded') return;
-    const target = () => {
-      const field = composer.current;
-      return field ? { composer: field, linkPreview, quote, pendingImage, drafts: chat.drafts } : null;
-    };
-    const first = target();
-    if (first && !routeShareApplied.current) {
-      routeShareApplied.current = true;
-      applySharedContent(first, args);
-    }
-    // Then what came while the chat was starting, then whatever comes.
-    return shares.attach((event) => {
-      const into = target();
-      if (into) applySharedContent(into, event);
-    });
-  }, [start, chat, args, linkPreview, quote, pendingImage, shares]);
-
-  const send = useCallback(
-    (keepFocus: boolean) => {
-      const field = composer.current;
-      if (!field) return;
-      linkWatcher.reset();
-      void sendComposerContent(
-        {
-          sender: chat.sender,
-          composer: field,
-          linkPreview,
-          quote,
-          pendingImage,
-          mounted: shown,
-          // A voice message playing stops once words go out.
-          stopAudio: () => stopSharedAudioPlayer(),
-        },
-        keepFocus,
-      );
-    },
-    [chat, linkPreview, quote, pendingImage, linkWatcher, shown],
-  );
 
   // The peer's profile names the chat and gives its face; the address's title and the messages' sender
   // records stand in until it has loaded (or when it cannot).
@@ -266,15 +200,11 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
   const ownAvatarUrl = ownProfile?.displayAvatar || undefined;
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
-  const peerNameRef = useRef('');
-  peerNameRef.current = peerName;
+  vm.showsPeerName(peerName);
   const banner = blacklistedBannerText(blocked, detail);
   const quoteDraft = useObservable(quote.stream, quote.state);
   const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
   const panels = usePanels(peerId, composer, blocked);
-  // Whether the field holds words, for the emoji panel's send button. Kept out of the page's state: the
-  // first or last character redraws the bottom area alone, and no key press draws the page.
-  const [hasTyped] = useState(() => new BehaviorSubject(false));
   const { switcher, ui, moreOpen, moreFlag } = panels;
   // Hold-to-talk over the free field, and over the "按住 说话" area of the voice mode.
   const talkPanels = useMemo(
@@ -282,18 +212,6 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
     [switcher],
   );
   const scrollToBottom = useCallback(() => chat.scrollToBottom(true), [chat]);
-  const onVoice = useCallback(
-    async (result: VoiceRecordingResult) => {
-      const draft = quote.state;
-      const sent = await sendVoiceRecording(
-        { sender: chat.sender, toast: (text) => ToastUtil.show(text) },
-        result,
-        draft,
-      );
-      if (sent && draft) quote.set(null);
-    },
-    [chat, quote],
-  );
   const renderField = useCallback(
     (field: ReactNode, focused: boolean) => (
       <HoldToTalkArea
@@ -302,79 +220,33 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         fieldFocused={focused}
         onFocusField={() => composer.current?.focus()}
         onScrollToBottom={scrollToBottom}
-        onSend={onVoice}
+        onSend={on.voice}
       >
         {field}
       </HoldToTalkArea>
     ),
-    [blocked, call.inCall, talkPanels, scrollToBottom, onVoice],
+    [blocked, call.inCall, talkPanels, scrollToBottom, on],
   );
   const setMoreOpen = useCallback((open: boolean) => moreFlag.set(open), [moreFlag]);
+  const onPicked = useCallback(
+    (files: readonly File[]) => {
+      setMoreOpen(false);
+      void vm.picked(files);
+    },
+    [setMoreOpen, vm],
+  );
   // While the clone is in a call nothing may be sent: what was open closes as for a block.
   useEffect(() => {
     if (call.inCall) switcher.onBlocked();
   }, [call.inCall, switcher]);
-  // Talking to a clone, a picture waits in the composer to go with the next words; to a person it goes now.
-  const attachPictures = isOwnClone || cloneMode;
-  const onPicked = useCallback(
-    async (files: readonly File[]) => {
-      setMoreOpen(false);
-      const { accepted, toast } = await checkPickedFiles(
-        await picturesByTheirBytes(files.slice(0, attachPictures ? 1 : ALBUM_PICK_LIMIT)),
-        browserImageSize,
-        { make: (file) => URL.createObjectURL(file), drop: (url) => URL.revokeObjectURL(url) },
-      );
-      if (toast) ToastUtil.show(toast);
-      if (accepted.length > 0) clearLinkAndPending();
-      for (const picture of accepted)
-        void ImageSizeCacheRepository.instance.put(picture.url, {
-          width: picture.width,
-          height: picture.height,
-        });
-      if (attachPictures) {
-        if (accepted[0]) pendingImage.set(accepted[0].url);
-        return;
-      }
-      // One after another in pick order, each send waiting for the one before.
-      for (const picture of accepted) {
-        if (!shown()) return;
-        await chat.sender.sendImage(picture.url, {
-          gif: picture.file.type === 'image/gif',
-          width: picture.width,
-          height: picture.height,
-        });
-      }
-    },
-    [attachPictures, chat, pendingImage, setMoreOpen, clearLinkAndPending, shown],
-  );
   const stickers = useStickers();
-  const onSticker = useCallback(
-    (sticker: QuonEmojiModel) =>
-      void sendSticker(sticker, {
-        sender: chat.sender,
-        clearLinkAndPending,
-        quote,
-        live: shown,
-        toast: (text) => ToastUtil.show(text),
-        localFile: (url) => stickerLocalFile(url),
-      }),
-    [chat, clearLinkAndPending, quote, shown],
-  );
   const onLongPress = useCallback(
     (message: ChatImMessage, rect: DOMRect) =>
       showMessageActions(message, rect, {
-        onQuote: (quoted) => {
-          const field = composer.current;
-          if (field && linkPreview.state.status !== ChatLinkPreviewStatus.idle) {
-            resetComposer({ composer: field, linkPreview }, true);
-          }
-          const senderName = quoted.direction === 'send' ? '我' : peerNameRef.current || '对方';
-          quote.set(new ChatQuoteMessageDraft(quoted, senderName));
-          field?.focus();
-        },
-        onDelete: (deleted) => void chat.deleteMessage(deleted),
+        onQuote: (quoted) => vm.quoteMessage(quoted),
+        onDelete: (deleted) => vm.deleteMessage(deleted),
       }),
-    [chat, linkPreview, quote],
+    [vm],
   );
   const item = useMemo(
     () => ({
@@ -426,7 +298,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
           verified={!isOwnClone && profile?.isVerified === true}
           voicePressing={ui.voicePressing}
           cloneMode={isOwnClone ? null : cloneMode}
-          onCloneModeChange={setCloneMode}
+          onCloneModeChange={on.cloneMode}
           onOpenSettings={
             isOwnClone
               ? undefined
@@ -470,7 +342,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
               type="button"
               className="qc-call-banner__hang-up"
               disabled={hangingUp}
-              onClick={() => void hangUp()}
+              onClick={() => void vm.hangUp()}
             >
               挂断
             </button>
@@ -501,16 +373,13 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
           status={linkCard.status}
           url={linkCard.url}
           preview={linkCard.data}
-          onClose={() => {
-            linkPreview.reset();
-            linkWatcher.reset();
-          }}
+          onClose={() => vm.closeLinkCard()}
         />
       ) : null}
       <ChatInputBar
         composerRef={composer}
         disabledText={blocked ? BLOCKED_HINT : call.inCall ? IN_CALL_HINT : null}
-        onSend={send}
+        onSend={on.send}
         onMore={
           blocked ? ignoreTap : call.inCall ? () => ToastUtil.show(IN_CALL_TEXT) : () => switcher.toggleMore()
         }
@@ -550,36 +419,31 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
             fieldFocused={false}
             onFocusField={() => {}}
             onScrollToBottom={scrollToBottom}
-            onSend={onVoice}
+            onSend={on.voice}
           >
             <div className="qc-talk">{HOLD_TO_TALK_TEXT}</div>
           </HoldToTalkArea>
         }
         renderField={renderField}
         onTextLimit={() => ToastUtil.show(CHAT_TEXT_LIMIT_TOAST)}
-        onTextChanged={(text) => {
-          saveDraftOnChange(chat.drafts, text);
-          linkWatcher.onTextChanged(text);
-          const typed = (composer.current?.text ?? text).trim() !== '';
-          if (typed !== hasTyped.value) hasTyped.next(typed);
-        }}
+        onTextChanged={on.textChanged}
       />
       <div className="qc-ai-disclaimer">{AI_DISCLAIMER_TEXT}</div>
       <BottomAreaWithWords
-        typed={hasTyped}
+        typed={vm.typed}
         pending={pendingPath !== null}
         switcher={switcher}
         stickers={stickers}
-        onSticker={onSticker}
+        onSticker={on.sticker}
         onEmoji={(emoji) => composer.current?.insertAtCaret(emoji)}
         onDelete={() => composer.current?.deleteBackward()}
-        onSend={() => send(false)}
+        onSend={on.sendNow}
       />
       <MorePanel
         open={moreOpen && !blocked && !call.inCall}
         onClose={() => setMoreOpen(false)}
         onPicked={onPicked}
-        albumLimit={attachPictures ? 1 : ALBUM_PICK_LIMIT}
+        albumLimit={vm.albumLimit}
         anchor={panels.moreAnchor}
       />
     </KitPage>

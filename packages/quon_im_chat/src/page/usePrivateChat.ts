@@ -7,7 +7,6 @@ import {
   ChatBlockStatusDetailController,
   ChatController,
   type ChatImMessage,
-  CloneChatSwitch,
   CloneInCallNotifier,
   ConversationType,
   chatAiLoadingProvider,
@@ -184,17 +183,6 @@ export function useAiTyping(peerId: string) {
   const param = useMemo(() => new ChatAiLoadingParam(peerId, ConversationType.private), [peerId]);
   const typing = useProvider(chatAiLoadingProvider(param));
   return useObservable(typing.states, typing.state);
-}
-
-/** The clone toggle of the chat with the peer: true while the chat goes to the peer's clone. */
-export function useCloneToggle(peerId: string): readonly [boolean, (on: boolean) => void] {
-  const toggle = CloneChatSwitch.instance;
-  const [on, setOn] = useState(() => toggle.isOn(peerId));
-  const set = (value: boolean) => {
-    setOn(value);
-    void toggle.set(peerId, value);
-  };
-  return [on, set] as const;
 }
 
 function onlineService() {

@@ -1,8 +1,7 @@
 import './userSearch.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { OpenPageLookup, RoutePath } from 'quon_shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppNavigation, locator, useBehavior } from 'zu_core';
+import { useBehavior } from 'zu_core';
 import {
   BackWidget,
   DefaultAvatar,
@@ -18,26 +17,15 @@ import { useDisplayNameWithRemark } from '../providers';
 import { RelationServices } from '../RelationServices';
 import { VerifiedBadge } from '../views/ChatProfileViews';
 import { type SearchUserModel, SearchUserNotifier } from './SearchUserNotifier';
+import { SearchUserRowModel } from './SearchUserRowModel';
 
 const ROW = 72;
 const NEAR_END_PX = 200;
-const TAP_SLOP_PX = 18;
-
-/** Opens the private chat with the user, or goes back to it when it is open already. */
-export function openChatWith(userId: string, nickname: string): void {
-  if (userId === '') return;
-  const location = `${RoutePath.privateChat.fullPath}?targetId=${encodeURIComponent(userId)}&title=${encodeURIComponent(nickname)}`;
-  if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) return;
-  void locator.get(AppNavigation).push(location);
-}
-
-// One table of pressed pointers for every "去聊聊": a press counts as a tap when it lifts where it went down.
-const pressed = new Map<number, { x: number; y: number }>();
 
 export function SearchUserRow({ user }: { user: SearchUserModel }) {
   const name = useDisplayNameWithRemark(user.userId, user.nickname);
-  const openProfile = () =>
-    void locator.get(AppNavigation).push(`/profile?userId=${encodeURIComponent(user.userId)}`);
+  const model = useMemo(() => new SearchUserRowModel(user), [user]);
+  const openProfile = () => model.openProfile();
   return (
     <div className="qu-search__row" data-testid={`search-user-${user.userId}`}>
       <button type="button" className="qu-search__avatar" aria-label={`${name}的主页`} onClick={openProfile}>
@@ -57,14 +45,9 @@ export function SearchUserRow({ user }: { user: SearchUserModel }) {
       <button
         type="button"
         className="qu-search__chat"
-        onPointerDown={(e) => pressed.set(e.pointerId, { x: e.clientX, y: e.clientY })}
-        onPointerCancel={(e) => pressed.delete(e.pointerId)}
-        onPointerUp={(e) => {
-          const down = pressed.get(e.pointerId);
-          pressed.delete(e.pointerId);
-          if (down && Math.hypot(e.clientX - down.x, e.clientY - down.y) < TAP_SLOP_PX)
-            openChatWith(user.userId, user.nickname);
-        }}
+        onPointerDown={(e) => model.chatDown(e)}
+        onPointerCancel={(e) => model.chatCancel(e)}
+        onPointerUp={(e) => model.chatUp(e)}
       >
         去聊聊
       </button>

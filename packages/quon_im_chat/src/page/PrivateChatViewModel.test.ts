@@ -1,0 +1,395 @@
+import {
+  type ChatImMessage,
+  ChatLinkPreviewNotifier,
+  ChatLinkPreviewStatus,
+  type ChatMessageSender,
+  ChatQuoteMessageDraft,
+  NullableHolder,
+  PendingChatShares,
+  type ShareToChatEvent,
+} from 'quon_chat_shared';
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import type { AcceptedPicture } from '../images/pickedImage';
+import type { ChatInputBarHandle } from '../input/ChatInputBar';
+import type { VoiceRecordingResult } from '../voice/VoiceInputController';
+import {
+  HANG_UP_FAILED_TOAST,
+  type PictureCheck,
+  type PrivateChatPort,
+  PrivateChatViewModel,
+  type PrivateChatViewModelDeps,
+} from './PrivateChatViewModel';
+
+const PEER = 'u_peer';
+
+/** A field as the input bar holds it: its words, a prepared text, and whether it took the focus. */
+function fakeField(text = '') {
+  const field = {
+    text,
+    pendingText: null as string | null,
+    pendingExtra: null,
+    focused: 0,
+    setText(next: string) {
+      field.text = next;
+    },
+    clearPending() {
+      field.pendingText = null;
+    },
+    focus() {
+      field.focused += 1;
+    },
+    insertAtCaret() {},
+    deleteBackward() {},
+    hasFocus: () => false,
+    blur() {},
+  };
+  return field;
+}
+
+/** A picture send that ends when the test says so. */
+interface PendingSend {
+  readonly url: string;
+  readonly options: unknown;
+  done(): void;
+}
+
+function fixture(over: Partial<PrivateChatViewModelDeps> & { cloneOn?: boolean; withField?: boolean } = {}) {
+  const imageSends: PendingSend[] = [];
+  const voiceSends: { path: string; seconds: number; options: unknown }[] = [];
+  const savedDrafts: string[] = [];
+  const toasts: string[] = [];
+  const stored: [string, boolean][] = [];
+  const sizes: string[] = [];
+  let tipDismissals = 0;
+  const sender = {
+    sendImage: (url: string, options: unknown) =>
+      new Promise<void>((done) => imageSends.push({ url, options, done })),
+    sendVoice: async (path: string, seconds: number, options: unknown) => {
+      voiceSends.push({ path, seconds, options });
+      return true;
+    },
+    sendText: async () => true,
+  } as unknown as ChatMessageSender;
+  const chat = {
+    sender,
+    drafts: {
+      saveDraft: async (text: string) => {
+        savedDrafts.push(text);
+      },
+      clearDraft: async () => {},
+    },
+    deleteMessage: async () => {},
+    scrollToBottom: () => {},
+  } as unknown as PrivateChatPort;
+  const linkPreview = new ChatLinkPreviewNotifier(
+    () => ({ get: async () => ({ data: null, errorMessage: null }) }) as never,
+  );
+  const quote = new NullableHolder<ChatQuoteMessageDraft>();
+  const pendingImage = new NullableHolder<string>();
+  const field = fakeField();
+  const shareEvents = new Subject<ShareToChatEvent>();
+  const shares = new PendingChatShares(PEER, shareEvents);
+  shares.listen();
+  let cloneOn = over.cloneOn ?? false;
+  let fieldThere = over.withField ?? true;
+  const vm = new PrivateChatViewModel({
+    peerId: PEER,
+    isOwnClone: false,
+    chat,
+    linkPreview,
+    quote,
+    pendingImage,
+    composer: () => (fieldThere ? (field as ChatInputBarHandle) : null),
+    shares,
+    routeShare: { shareUrl: '', shareText: '', shareImagePath: '' },
+    hangUp: async () => true,
+    dismissCloneTip: () => {
+      tipDismissals += 1;
+    },
+    cloneSwitch: {
+      isOn: () => cloneOn,
+      set: async (id, on) => {
+        cloneOn = on;
+        stored.push([id, on]);
+      },
+    },
+    toast: (text) => toasts.push(text),
+    sizes: () => ({ put: async (url: string) => void sizes.push(url) }),
+    ...over,
+  });
+  return {
+    vm,
+    field,
+    quote,
+    pendingImage,
+    linkPreview,
+    imageSends,
+    voiceSends,
+    savedDrafts,
+    toasts,
+    stored,
+    sizes,
+    tipDismissals: () => tipDismissals,
+    share: (shareText: string) =>
+      shareEvents.next({ targetId: PEER, shareUrl: '', shareText, shareImagePath: '' }),
+    fieldAppears: () => {
+      fieldThere = true;
+    },
+  };
+}
+
+const picture = (name: string, type = 'image/png'): AcceptedPicture => ({
+  file: new File([new Uint8Array(4)], name, { type }),
+  url: `blob:${name}`,
+  width: 40,
+  height: 30,
+});
+
+/** Every picked file passes, as a picture of its own name. */
+const allPass: PictureCheck = async (files) => ({
+  accepted: files.map((f) => picture(f.name, f.type)),
+  toast: null,
+});
+
+const files = (...names: string[]) =>
+  names.map(
+    (n) => new File([new Uint8Array(4)], n, { type: n.endsWith('.gif') ? 'image/gif' : 'image/png' }),
+  );
+
+/** Lets the awaited steps between two sends run. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+const receivedMessage = (): ChatImMessage => ({
+  messageType: 'text',
+  direction: 'receive',
+  messageUId: 'M1',
+  senderUserId: PEER,
+  sentTime: 1,
+  content: { kind: 'text', text: '在吗' },
+});
+
+describe('pictures picked in a chat with a person', () => {
+  it('go one after another in pick order, each send waiting for the one before', async () => {
+    const t = fixture({ pictures: allPass });
+    const picking = t.vm.picked(files('a.png', 'b.gif', 'c.png'));
+    await settle();
+    expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png']);
+    t.imageSends[0]?.done();
+    await settle();
+    expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png', 'blob:b.gif']);
+    expect(t.imageSends[1]?.options).toEqual({ gif: true, width: 40, height: 30 });
+    t.imageSends[1]?.done();
+    await settle();
+    t.imageSends[2]?.done();
+    await picking;
+    expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png', 'blob:b.gif', 'blob:c.png']);
+    // Every picture's size is remembered before any goes, so the bubbles take their shape at once.
+    expect(t.sizes).toEqual(['blob:a.png', 'blob:b.gif', 'blob:c.png']);
+  });
+
+  it('stop once the page has gone: the send under way ends, no further one starts', async () => {
+    const t = fixture({ pictures: allPass });
+    const picking = t.vm.picked(files('a.png', 'b.png', 'c.png'));
+    await settle();
+    t.vm.dispose();
+    t.imageSends[0]?.done();
+    await picking;
+    expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png']);
+  });
+
+  it('are at most nine of a pick; the check toast shows and a refused pick leaves the link card', async () => {
+    const seen: number[] = [];
+    const t = fixture({
+      pictures: async (given) => {
+        seen.push(given.length);
+        return { accepted: [], toast: '图片无法识别，请换一张' };
+      },
+    });
+    void t.linkPreview.start('https://example.com/a');
+    await t.vm.picked(files(...Array.from({ length: 12 }, (_, i) => `p${i}.png`)));
+    expect(seen).toEqual([9]);
+    expect(t.toasts).toEqual(['图片无法识别，请换一张']);
+    expect(t.linkPreview.state.status).not.toBe(ChatLinkPreviewStatus.idle);
+    expect(t.imageSends).toHaveLength(0);
+  });
+
+  it('drop the link card and a prepared text before they go, keeping the typed words', async () => {
+    const t = fixture({ pictures: allPass });
+    t.field.text = '看这个\u200b';
+    t.field.pendingText = '准备好的';
+    void t.linkPreview.start('https://example.com/a');
+    void t.vm.picked(files('a.png'));
+    await settle();
+    expect(t.linkPreview.state.status).toBe(ChatLinkPreviewStatus.idle);
+    expect([t.field.text, t.field.pendingText]).toEqual(['看这个', null]);
+  });
+});
+
+describe('a picture picked while the chat goes to the clone', () => {
+  it('waits in the composer, the first of the pick only, and nothing is sent', async () => {
+    const seen: string[][] = [];
+    const t = fixture({
+      cloneOn: true,
+      pictures: async (given) => {
+        seen.push(given.map((f) => f.name));
+        return allPass(given);
+      },
+    });
+    expect(t.vm.albumLimit).toBe(1);
+    await t.vm.picked(files('a.png', 'b.png'));
+    expect(seen).toEqual([['a.png']]);
+    expect(t.pendingImage.state).toBe('blob:a.png');
+    expect(t.imageSends).toHaveLength(0);
+  });
+});
+
+describe('a voice message', () => {
+  const recording = (durationMs: number): VoiceRecordingResult => ({
+    filePath: 'blob:voice',
+    mimeType: 'audio/webm',
+    durationMs,
+    text: '明天见',
+  });
+
+  it('goes with the quote waiting then, which it uses up', async () => {
+    const t = fixture();
+    t.quote.set(new ChatQuoteMessageDraft(receivedMessage(), '小林'));
+    await t.vm.voice(recording(2_400));
+    expect(t.voiceSends).toHaveLength(1);
+    const { extra } = t.voiceSends[0]!.options as {
+      extra: { quote_message: { sender_name: string }; voice: unknown };
+    };
+    expect(extra.quote_message.sender_name).toBe('小林');
+    expect(extra.voice).toEqual({ asr_text: '明天见', asr_type: 'volc' });
+    expect(t.quote.state).toBeNull();
+  });
+
+  it('too short is refused with its toast, and the quote stays for the next send', async () => {
+    const t = fixture();
+    const draft = new ChatQuoteMessageDraft(receivedMessage(), '小林');
+    t.quote.set(draft);
+    await t.vm.voice(recording(600));
+    expect(t.voiceSends).toHaveLength(0);
+    expect(t.toasts).toEqual(['录音时间太短']);
+    expect(t.quote.state).toBe(draft);
+  });
+});
+
+describe('hanging up the clone call', () => {
+  it.each([
+    ['a refused hang-up says so', false, [HANG_UP_FAILED_TOAST]],
+    ['an ended call says nothing', true, []],
+  ])('%s, and the button waits only while it runs', async (_, ok, toasts) => {
+    let answer!: (ok: boolean) => void;
+    const t = fixture({ hangUp: () => new Promise<boolean>((done) => (answer = done)) });
+    const hanging = t.vm.hangUp();
+    expect(t.vm.state.hangingUp).toBe(true);
+    answer(ok);
+    await hanging;
+    expect(t.vm.state.hangingUp).toBe(false);
+    expect(t.toasts).toEqual(toasts);
+  });
+});
+
+describe('shares into the chat', () => {
+  it("puts the route's share into the field once, though the chat comes up again", () => {
+    const t = fixture({ routeShare: { shareUrl: '', shareText: '路由带来的', shareImagePath: '' } });
+    const detach = t.vm.attachShares();
+    t.field.setText('');
+    detach();
+    // A retry or a cleared history brings the first page again: the route's share is not put back.
+    t.vm.attachShares();
+    expect(t.field.text).toBe('');
+    expect(t.savedDrafts).toEqual(['路由带来的']);
+  });
+
+  it("waits for the field: a chat up before its field applies the route's share at the next attach", () => {
+    const t = fixture({
+      withField: false,
+      routeShare: { shareUrl: '', shareText: '路由带来的', shareImagePath: '' },
+    });
+    t.vm.attachShares()();
+    expect(t.savedDrafts).toEqual([]);
+    t.fieldAppears();
+    t.vm.attachShares();
+    expect(t.field.text).toBe('路由带来的');
+  });
+
+  it('applies what the share sheet handed over while the chat started, then each new one, none once detached', () => {
+    const t = fixture();
+    t.share('先到的');
+    const detach = t.vm.attachShares();
+    expect(t.field.text).toBe('先到的');
+    t.share('后来的');
+    expect(t.field.text).toBe('后来的');
+    detach();
+    t.share('走后的');
+    expect(t.field.text).toBe('后来的');
+  });
+
+  it('leaves nothing attached once the page has gone', () => {
+    const t = fixture();
+    t.vm.attachShares();
+    t.vm.dispose();
+    t.share('走后的');
+    expect(t.field.text).toBe('');
+  });
+});
+
+describe('the clone toggle', () => {
+  it('turns to the person when the peer comes online, storing it and dismissing the guide', () => {
+    const t = fixture({ cloneOn: true });
+    expect(t.vm.state.cloneMode).toBe(true);
+    t.vm.peerOnline(false);
+    expect(t.vm.state.cloneMode).toBe(true);
+    t.vm.peerOnline(true);
+    expect(t.vm.state.cloneMode).toBe(false);
+    expect(t.stored).toEqual([[PEER, false]]);
+    expect(t.tipDismissals()).toBe(1);
+    // While the peer is there in person the chat does not go to the clone.
+    t.vm.setCloneMode(true);
+    expect(t.vm.state.cloneMode).toBe(false);
+  });
+
+  it('is left as the user set it while the peer is away', () => {
+    const t = fixture({ cloneOn: false });
+    t.vm.setCloneMode(true);
+    expect(t.vm.state.cloneMode).toBe(true);
+    expect(t.vm.attachPictures).toBe(true);
+    expect(t.stored).toEqual([[PEER, true]]);
+  });
+
+  it("has no say in the own clone's chat, whose pictures always wait in the composer", () => {
+    const t = fixture({ isOwnClone: true, cloneOn: true });
+    t.vm.peerOnline(true);
+    t.vm.setCloneMode(false);
+    expect(t.stored).toEqual([]);
+    expect(t.vm.attachPictures).toBe(true);
+  });
+});
+
+describe('quoting a message', () => {
+  it.each([
+    ["a sent message is the user's own", 'send', '小林', '我'],
+    ["a received one carries the peer's name as the page shows it", 'receive', '小林', '小林'],
+    ['a received one before any name is known', 'receive', '', '对方'],
+  ] as const)('%s', (_, direction, shownName, expected) => {
+    const t = fixture();
+    t.vm.showsPeerName(shownName);
+    const message = { ...receivedMessage(), direction };
+    t.vm.quoteMessage(message);
+    expect(t.quote.state?.senderName).toBe(expected);
+    expect(t.quote.state?.message).toBe(message);
+    expect(t.field.focused).toBe(1);
+  });
+
+  it('drops the link card being typed, keeping the words', () => {
+    const t = fixture();
+    t.field.text = 'https://example.com/a\u200b';
+    void t.linkPreview.start('https://example.com/a');
+    t.vm.quoteMessage(receivedMessage());
+    expect(t.linkPreview.state.status).toBe(ChatLinkPreviewStatus.idle);
+    expect(t.field.text).toBe('https://example.com/a');
+  });
+});

@@ -1,0 +1,333 @@
+import {
+  applySharedContent,
+  ChatComposeLinkWatcher,
+  type ChatController,
+  type ChatImMessage,
+  type ChatLinkPreviewNotifier,
+  ChatLinkPreviewStatus,
+  ChatQuoteMessageDraft,
+  CloneChatSwitch,
+  type NullableHolder,
+  type PendingChatShares,
+  resetComposer,
+  saveDraftOnChange,
+  sendComposerContent,
+} from 'quon_chat_shared';
+import { BehaviorSubject } from 'rxjs';
+import { StateController } from 'zu_core';
+import type { QuonEmojiModel } from 'zu_services';
+import { ToastUtil } from 'zu_widgets';
+import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
+import {
+  type AcceptedPicture,
+  ALBUM_PICK_LIMIT,
+  browserImageSize,
+  checkPickedFiles,
+  picturesByTheirBytes,
+} from '../images/pickedImage';
+import type { ChatInputBarHandle } from '../input/ChatInputBar';
+import { sendSticker, stickerLocalFile } from '../stickers/stickerList';
+import { stopSharedAudioPlayer } from '../voice/SharedAudioPlayer';
+import { sendVoiceRecording } from '../voice/sendVoiceRecording';
+import type { VoiceRecordingResult } from '../voice/VoiceInputController';
+
+// What the private chat page does, apart from drawing it: the clone toggle, sends of words, pictures,
+// stickers and voice, the quote, shares and the hang-up. The page binds it; its tests drive it without one.
+
+export const HANG_UP_FAILED_TOAST = '挂断失败，请稍后重试';
+
+/** What the page draws from its view model. */
+export interface PrivateChatSnapshot {
+  /** The chat goes to the peer's clone (always false in the own clone's chat, which has no toggle). */
+  readonly cloneMode: boolean;
+  /** A hang-up is under way: its button waits. */
+  readonly hangingUp: boolean;
+}
+
+/** The parts of the chat controller the page's flows use. */
+export type PrivateChatPort = Pick<ChatController, 'sender' | 'drafts' | 'deleteMessage' | 'scrollToBottom'>;
+
+/** The pictures of one pick, checked in pick order: those that may go and the one toast for the rest. */
+export type PictureCheck = (
+  files: readonly File[],
+) => Promise<{ accepted: readonly AcceptedPicture[]; toast: string | null }>;
+
+const browserPictureCheck: PictureCheck = async (files) =>
+  checkPickedFiles(await picturesByTheirBytes(files), browserImageSize, {
+    make: (file) => URL.createObjectURL(file),
+    drop: (url) => URL.revokeObjectURL(url),
+  });
+
+export interface PrivateChatViewModelDeps {
+  readonly peerId: string;
+  readonly isOwnClone: boolean;
+  readonly chat: PrivateChatPort;
+  readonly linkPreview: ChatLinkPreviewNotifier;
+  readonly quote: NullableHolder<ChatQuoteMessageDraft>;
+  readonly pendingImage: NullableHolder<string>;
+  /** The input bar's field, while it is there. */
+  readonly composer: () => ChatInputBarHandle | null;
+  /** What the share sheet hands this chat. */
+  readonly shares: Pick<PendingChatShares, 'attach'>;
+  /** The share the page's route brought. */
+  readonly routeShare: {
+    readonly shareUrl: string;
+    readonly shareText: string;
+    readonly shareImagePath: string;
+  };
+  /** Ends the clone's call with the peer; answers whether it ended. */
+  readonly hangUp: () => Promise<boolean>;
+  /** Any use of the clone toggle is the toggle guide's dismissal too. */
+  readonly dismissCloneTip?: () => void;
+  readonly cloneSwitch?: Pick<CloneChatSwitch, 'isOn' | 'set'>;
+  readonly toast?: (text: string) => void;
+  readonly pictures?: PictureCheck;
+  readonly sizes?: () => Pick<ImageSizeCacheRepository, 'put'>;
+  readonly sendVoice?: typeof sendVoiceRecording;
+  readonly sendSticker?: typeof sendSticker;
+  readonly stopAudio?: () => Promise<void> | void;
+}
+
+/**
+ * The view model of one private chat page, made when its chat is up and disposed when the page goes: an
+ * async flow that outlives it (the rest of a pick, a send's last steps) stops there.
+ */
+export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
+  /** Whether the field holds words, for the emoji panel's send button: its own stream, so no key press draws the page. */
+  readonly typed = new BehaviorSubject(false);
+  readonly linkWatcher: ChatComposeLinkWatcher;
+  private readonly cloneSwitch: Pick<CloneChatSwitch, 'isOn' | 'set'>;
+  private online = false;
+  private peerName = '';
+  private wasTyping = false;
+  private routeShareApplied = false;
+
+  constructor(private readonly deps: PrivateChatViewModelDeps) {
+    const cloneSwitch = deps.cloneSwitch ?? CloneChatSwitch.instance;
+    super({ cloneMode: deps.isOwnClone ? false : cloneSwitch.isOn(deps.peerId), hangingUp: false });
+    this.cloneSwitch = cloneSwitch;
+    this.linkWatcher = new ChatComposeLinkWatcher({
+      composer: deps.composer,
+      linkPreview: deps.linkPreview,
+      quote: deps.quote,
+      pendingImage: deps.pendingImage,
+    });
+    this.bag.add(() => this.linkWatcher.dispose());
+    this.bag.add(() => this.typed.complete());
+  }
+
+  /** False once the page has gone. */
+  get live(): boolean {
+    return !this.bag.isDisposed;
+  }
+
+  /** Talking to a clone, a picture waits in the composer to go with the next words; to a person it goes now. */
+  get attachPictures(): boolean {
+    return this.deps.isOwnClone || this.state.cloneMode;
+  }
+
+  /** How many pictures one pick of the album may give. */
+  get albumLimit(): number {
+    return this.attachPictures ? 1 : ALBUM_PICK_LIMIT;
+  }
+
+  private toast(text: string): void {
+    (this.deps.toast ?? ((t: string) => ToastUtil.show(t)))(text);
+  }
+
+  // The clone toggle.
+
+  setCloneMode(on: boolean): void {
+    if (this.deps.isOwnClone) return;
+    this.deps.dismissCloneTip?.();
+    this.emit({ ...this.state, cloneMode: on });
+    void this.cloneSwitch.set(this.deps.peerId, on);
+    this.talkInPerson();
+  }
+
+  /** Whether the peer is there in person now. */
+  peerOnline(online: boolean): void {
+    this.online = online;
+    this.talkInPerson();
+  }
+
+  /** A peer who is there in person is talked to in person. */
+  private talkInPerson(): void {
+    if (this.online && this.state.cloneMode) this.setCloneMode(false);
+  }
+
+  /** The name the page shows for the peer, which a quote of theirs carries. */
+  showsPeerName(name: string): void {
+    this.peerName = name;
+  }
+
+  /** The typing row comes in sight as it starts, unless the reader is up in the history. */
+  peerTyping(typing: boolean): void {
+    if (typing && !this.wasTyping)
+      this.deps.chat.scrollToBottom(true, { onlyWhenNearBottom: true, withRunUp: true });
+    this.wasTyping = typing;
+  }
+
+  // Shares.
+
+  /**
+   * Once the chat is up: the route's share (once for the page), then what the share sheet handed the page
+   * while it started, then whatever it hands it. Answers the detach.
+   */
+  attachShares(): () => void {
+    const first = this.shareTarget();
+    if (first && !this.routeShareApplied) {
+      this.routeShareApplied = true;
+      applySharedContent(first, this.deps.routeShare);
+    }
+    const detach = this.deps.shares.attach((event) => {
+      const into = this.shareTarget();
+      if (into) applySharedContent(into, event);
+    });
+    this.bag.add(detach);
+    return detach;
+  }
+
+  private shareTarget() {
+    const field = this.deps.composer();
+    if (!field) return null;
+    const { linkPreview, quote, pendingImage, chat } = this.deps;
+    return { composer: field, linkPreview, quote, pendingImage, drafts: chat.drafts };
+  }
+
+  // The field.
+
+  /** Each change of the field's words: the draft, the link card, and whether there is something to send. */
+  textChanged(text: string): void {
+    saveDraftOnChange(this.deps.chat.drafts, text);
+    this.linkWatcher.onTextChanged(text);
+    const typed = (this.deps.composer()?.text ?? text).trim() !== '';
+    if (typed !== this.typed.value) this.typed.next(typed);
+  }
+
+  /** The send button or the Enter key. */
+  send(keepFocus: boolean): void {
+    const field = this.deps.composer();
+    if (!field) return;
+    this.linkWatcher.reset();
+    const { chat, linkPreview, quote, pendingImage } = this.deps;
+    void sendComposerContent(
+      {
+        sender: chat.sender,
+        composer: field,
+        linkPreview,
+        quote,
+        pendingImage,
+        mounted: () => this.live,
+        // A voice message playing stops once words go out.
+        stopAudio: this.deps.stopAudio ?? (() => stopSharedAudioPlayer()),
+      },
+      keepFocus,
+    );
+  }
+
+  /** The compose link card's cross. */
+  closeLinkCard(): void {
+    this.deps.linkPreview.reset();
+    this.linkWatcher.reset();
+  }
+
+  /**
+   * Before a photo, an album picture or a sticker goes out: the link card and a prepared text are dropped,
+   * the typed words stay (without their zero-width marks).
+   */
+  clearLinkAndPending(): void {
+    const field = this.deps.composer();
+    if (!field) return;
+    const { linkPreview } = this.deps;
+    if (linkPreview.state.status !== ChatLinkPreviewStatus.idle || field.pendingText) {
+      resetComposer({ composer: field, linkPreview }, true);
+      this.linkWatcher.reset();
+    }
+  }
+
+  // Pictures, stickers, voice.
+
+  /**
+   * Pictures picked from the album or taken: checked, their sizes remembered, then sent one after another
+   * in pick order (each send waiting for the one before, none once the page has gone), or the first held
+   * as the pending image while the chat goes to a clone.
+   */
+  async picked(files: readonly File[]): Promise<void> {
+    const attach = this.attachPictures;
+    const check = this.deps.pictures ?? browserPictureCheck;
+    const { accepted, toast } = await check(files.slice(0, attach ? 1 : ALBUM_PICK_LIMIT));
+    if (toast) this.toast(toast);
+    if (accepted.length > 0) this.clearLinkAndPending();
+    const sizes = (this.deps.sizes ?? (() => ImageSizeCacheRepository.instance))();
+    for (const picture of accepted)
+      void sizes.put(picture.url, { width: picture.width, height: picture.height });
+    if (attach) {
+      if (accepted[0]) this.deps.pendingImage.set(accepted[0].url);
+      return;
+    }
+    for (const picture of accepted) {
+      if (!this.live) return;
+      await this.deps.chat.sender.sendImage(picture.url, {
+        gif: picture.file.type === 'image/gif',
+        width: picture.width,
+        height: picture.height,
+      });
+    }
+  }
+
+  sticker(sticker: QuonEmojiModel): void {
+    void (this.deps.sendSticker ?? sendSticker)(sticker, {
+      sender: this.deps.chat.sender,
+      clearLinkAndPending: () => this.clearLinkAndPending(),
+      quote: this.deps.quote,
+      live: () => this.live,
+      toast: (text) => this.toast(text),
+      localFile: (url) => stickerLocalFile(url),
+    });
+  }
+
+  /** A finished hold-to-talk goes out with the quote waiting then, which it uses up. */
+  async voice(result: VoiceRecordingResult): Promise<void> {
+    const { quote } = this.deps;
+    const draft = quote.state;
+    const sent = await (this.deps.sendVoice ?? sendVoiceRecording)(
+      { sender: this.deps.chat.sender, toast: (text) => this.toast(text) },
+      result,
+      draft,
+    );
+    if (sent && draft) quote.set(null);
+  }
+
+  // The message menu.
+
+  /** "引用": the quote waits over the field, named "我" or the peer's name, and the field takes the focus. */
+  quoteMessage(quoted: ChatImMessage): void {
+    const field = this.deps.composer();
+    const { linkPreview, quote } = this.deps;
+    if (field && linkPreview.state.status !== ChatLinkPreviewStatus.idle) {
+      resetComposer({ composer: field, linkPreview }, true);
+    }
+    const senderName = quoted.direction === 'send' ? '我' : this.peerName || '对方';
+    quote.set(new ChatQuoteMessageDraft(quoted, senderName));
+    field?.focus();
+  }
+
+  deleteMessage(message: ChatImMessage): void {
+    void this.deps.chat.deleteMessage(message);
+  }
+
+  // The call.
+
+  /** "挂断" on the in-call banner; a failure says so. */
+  async hangUp(): Promise<void> {
+    this.emit({ ...this.state, hangingUp: true });
+    let ok = false;
+    try {
+      ok = await this.deps.hangUp();
+    } finally {
+      this.emit({ ...this.state, hangingUp: false });
+    }
+    if (!ok) this.toast(HANG_UP_FAILED_TOAST);
+  }
+}
