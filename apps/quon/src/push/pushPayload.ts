@@ -1,5 +1,6 @@
 // The custom data of a tapped notification, as the native push side hands it over: JSON whose "appData"
 // (an object, or the JSON text of one) names the kind and carries its parameters.
+import { RouteLocations } from 'quon_shared';
 import { ValueRecord } from 'zu_core';
 import { ZULogger } from 'zu_services';
 
@@ -117,19 +118,14 @@ const notificationTabs = new Map([
  * The location a notification opens: a post with its comment, or a tab of the moments notifications;
  * undefined for any other kind. Ids are encoded, so a payload cannot add parameters of its own.
  */
-export function pushLocation(
-  model: PushPayloadModel,
-  paths: { postDetail: string; postNotifications: string },
-) {
+export function pushLocation(model: PushPayloadModel) {
   const name = model.appData?.name;
   if (name === undefined) return undefined;
   if (postKinds.has(name)) {
     const post = MomentsDetailPushModel.fromMap(model.appData?.dataMap ?? {});
-    const params = new URLSearchParams({ postId: post.postId });
-    if (post.commentId) params.set('commentId', post.commentId);
-    params.set('entryFrom', 'notification');
-    return `${paths.postDetail}?${params.toString()}`;
+    const commentId = post.commentId || undefined;
+    return RouteLocations.postDetail({ postId: post.postId, commentId, entryFrom: 'notification' });
   }
   const tab = notificationTabs.get(name);
-  return tab === undefined ? undefined : `${paths.postNotifications}?tabIndex=${tab}`;
+  return tab === undefined ? undefined : RouteLocations.postNotifications({ tabIndex: tab });
 }

@@ -1,6 +1,6 @@
 import './userSearch.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { OpenPageLookup, RoutePath } from 'quon_shared';
+import { OpenPageLookup, RouteLocations } from 'quon_shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppNavigation, locator, useBehavior } from 'zu_core';
 import {
@@ -26,7 +26,7 @@ const TAP_SLOP_PX = 18;
 /** Opens the private chat with the user, or goes back to it when it is open already. */
 export function openChatWith(userId: string, nickname: string): void {
   if (userId === '') return;
-  const location = `${RoutePath.privateChat.fullPath}?targetId=${encodeURIComponent(userId)}&title=${encodeURIComponent(nickname)}`;
+  const location = RouteLocations.privateChat({ targetId: userId, title: nickname });
   if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) return;
   void locator.get(AppNavigation).push(location);
 }
@@ -37,7 +37,7 @@ const pressed = new Map<number, { x: number; y: number }>();
 export function SearchUserRow({ user }: { user: SearchUserModel }) {
   const name = useDisplayNameWithRemark(user.userId, user.nickname);
   const openProfile = () =>
-    void locator.get(AppNavigation).push(`/profile?userId=${encodeURIComponent(user.userId)}`);
+    void locator.get(AppNavigation).push(RouteLocations.profile({ userId: user.userId }));
   return (
     <div className="qu-search__row" data-testid={`search-user-${user.userId}`}>
       <button type="button" className="qu-search__avatar" aria-label={`${name}的主页`} onClick={openProfile}>
