@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { parseJson } from 'zu_core';
 import { buildInfo, EnvConfig, EnvFile, onSandboxPhoneEvent } from 'zu_services';
 import type { QuonWechatPlugin, WechatAuthRequest, WechatResponse } from './wechatSdk';
 
@@ -92,7 +93,7 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
     const base = `${host}${SANDBOX_WECHAT_LAUNCH_PATH}`;
     stream(host, (data) => {
       try {
-        const extMsg = launchText(JSON.parse(data));
+        const extMsg = launchText(parseJson(data));
         if (extMsg !== undefined) this.playLaunchMessage(extMsg);
       } catch {
         // Not a launch message: WeChat would not have opened the app with it.
@@ -101,7 +102,7 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
     try {
       const response = await this.fetchJson(`${base}/pending`);
       const waiting = response.ok ? (((await response.json()) as { data?: unknown }).data ?? null) : null;
-      const extMsg = typeof waiting === 'string' ? launchText(JSON.parse(waiting)) : undefined;
+      const extMsg = typeof waiting === 'string' ? launchText(parseJson(waiting)) : undefined;
       if (extMsg === undefined) return;
       await this.fetchJson(`${base}/clear`, { method: 'POST' });
       this.playLaunchMessage(extMsg);

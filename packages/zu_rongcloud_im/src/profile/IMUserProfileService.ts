@@ -5,6 +5,7 @@ import {
   Json,
   JsonFieldError,
   locator,
+  parseJson,
   readJsonFields,
   systemClock,
   type TimerHandle,
@@ -216,8 +217,8 @@ export class IMUserProfileCacheRepository {
       try {
         const text = await this.store.get(PROFILE_SNAPSHOTS_KEY, account);
         if (text) {
-          const json: unknown = JSON.parse(text);
-          if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+          const json = parseJson(text);
+          if (isJsonObject(json)) {
             const now = this.clock.now();
             for (const [id, value] of Object.entries(json)) map.set(id, readSnapshot(value, id, now));
           }
