@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { parseJson } from 'zu_core';
+import { parseJson, parseJsonObject } from 'zu_core';
 import { buildInfo, EnvConfig, EnvFile, onSandboxPhoneEvent } from 'zu_services';
 import type { QuonWechatPlugin, WechatAuthRequest, WechatResponse } from './wechatSdk';
 
@@ -101,7 +101,9 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
     });
     try {
       const response = await this.fetchJson(`${base}/pending`);
-      const waiting = response.ok ? (((await response.json()) as { data?: unknown }).data ?? null) : null;
+      const waiting = response.ok
+        ? (parseJsonObject(await response.text(), 'WechatSandboxReply').data ?? null)
+        : null;
       const extMsg = typeof waiting === 'string' ? launchText(parseJson(waiting)) : undefined;
       if (extMsg === undefined) return;
       await this.fetchJson(`${base}/clear`, { method: 'POST' });
@@ -129,7 +131,7 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
         body: JSON.stringify({ appId: this.appId, scope: request.scope, state: request.state }),
       });
       if (!response.ok) return { sent: false };
-      answer = ((await response.json()) as { data?: unknown }).data;
+      answer = parseJsonObject(await response.text(), 'WechatSandboxReply').data;
     } catch {
       return { sent: false };
     }
