@@ -53,8 +53,8 @@ function objectNameOf(message: RCMessage): string | undefined {
 function fieldsOf(message: RCMessage): Fields | undefined {
   const c = contentOf(message);
   if (c?.kind !== 'custom' && c?.kind !== 'nativeCustom') return undefined;
-  const f = c.fields as unknown;
-  return typeof f === 'object' && f !== null && !Array.isArray(f) ? (f as Fields) : undefined;
+  const f: unknown = c.fields;
+  return isJsonObject(f) ? f : undefined;
 }
 
 function rawText(value: unknown): string {

@@ -270,10 +270,9 @@ export class IMUserProfileCacheRepository {
         userId: profile.userId ?? '',
         name: profile.name,
         portraitUri: profile.portraitUri,
-        userExtProfile:
-          typeof ext === 'object' && ext !== null && !Array.isArray(ext)
-            ? Object.fromEntries(Object.entries(ext).map(([k, v]) => [String(k), v]))
-            : undefined,
+        userExtProfile: isJsonObject(ext)
+          ? Object.fromEntries(Object.entries(ext).map(([k, v]) => [String(k), v]))
+          : undefined,
         updatedAt: now,
       });
     }
