@@ -1,5 +1,5 @@
 import { PrivateChatArgs } from 'quon_chat_shared';
-import { OpenPageLookup, RoutePath } from 'quon_shared';
+import { OpenPageLookup, RouteLocations, RoutePath } from 'quon_shared';
 import { AppNavigation, locator } from 'zu_core';
 
 /** The locations of the messages feature, as the app's route table declares them. */
@@ -20,7 +20,7 @@ const nav = () => locator.get(AppNavigation);
 /** Opens the private chat with a peer, or goes back to it when it is open already. */
 export function openPrivateChat(targetId: string, title: string, avatarUrl: string | undefined): void {
   if (targetId === '') return;
-  const location = `${imLocations.privateChat}?targetId=${encodeURIComponent(targetId)}`;
+  const location = RouteLocations.privateChat({ targetId });
   if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) return;
   void nav().push(
     location,
@@ -33,5 +33,5 @@ export const pushLocation = (location: string, extra?: unknown) => void nav().pu
 /** Opens a peer's profile over the messages tab. */
 export function openProfile(userId: string): void {
   if (userId === '') return;
-  void nav().push(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(userId)}`);
+  void nav().push(RouteLocations.profile({ userId }));
 }

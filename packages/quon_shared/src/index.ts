@@ -47,6 +47,7 @@ export {
 } from './navigation/PreviewManager';
 export { MessageTextPreviewArgs } from './navigation/MessageTextPreviewArgs';
 export { PROFILE_MORE_ACTIONS_PATH, RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';
+export { type RouteArgs, type RouteArgValue, RouteLocations, routeLocation } from './routes/routeLocations';
 
 // the first-launch guides: one at a time, and the anchors two of them point at
 export {

@@ -54,9 +54,12 @@ export {
   type JsonFieldTable,
   type JsonFieldsOf,
   type JsonObject,
+  parseJson,
   parseJsonObject,
   type RenamedField,
   readJsonFields,
+  tryParseJson,
+  tryParseJsonObject,
 } from './json/json';
 export { recordReader } from './record/recordReader';
 export { md5Hex, shortHash16 } from './hash/md5';

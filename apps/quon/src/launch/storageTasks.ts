@@ -2,6 +2,7 @@
 // "加载环境变量", "初始化 KV 存储", "初始化缓存管理器", "初始化环境管理器".
 
 import { PRIVACY_CONSENT_KEY } from 'zu_account';
+import { tryParseJsonObject } from 'zu_core';
 import { CacheManager, loadEnvFileAsset, PreferencesStore } from 'zu_services';
 import { confirmPrivacyConsent } from '../consent/privacyConsent';
 import { DebugEnvManager } from '../debug/DebugEnvManager';
@@ -15,15 +16,10 @@ export const e2eEnvOverridesKey = 'quon_e2e/env_overrides';
 
 function e2eEnvOverrides(): Record<string, string> {
   if (import.meta.env.MODE !== 'e2e') return {};
-  try {
-    const json: unknown = JSON.parse(localStorage.getItem(e2eEnvOverridesKey) ?? '{}');
-    if (typeof json !== 'object' || json === null) return {};
-    return Object.fromEntries(
-      Object.entries(json).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-    );
-  } catch {
-    return {};
-  }
+  const json = tryParseJsonObject(localStorage.getItem(e2eEnvOverridesKey)) ?? {};
+  return Object.fromEntries(
+    Object.entries(json).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 /**

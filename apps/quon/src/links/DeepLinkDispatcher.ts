@@ -1,4 +1,4 @@
-import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
+import { RouteLocations, RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 import type { AppNavigation, Clock } from 'zu_core';
 import { systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
@@ -15,7 +15,7 @@ export const repeatWindowMs = 1000;
  */
 export function profileLinkToRoute(path: string, query: string): string | undefined {
   const profile = /^\/user\/profile\/(\w+)$/.exec(path);
-  if (profile) return `${RoutePath.profile.fullPath}?userId=${encodeURIComponent(profile[1])}`;
+  if (profile) return RouteLocations.profile({ userId: profile[1] });
   if (path === RoutePath.postDetail.fullPath) {
     let params: URLSearchParams;
     try {

@@ -1,7 +1,7 @@
 // Taking a recognised link to its page: a post, a profile, a topic, a talk with a clone, the in-app web
 // page or the picture viewer. Every step that navigates or asks first checks that its view is still
 // there, and stops silently when it is not.
-import { isWebUrl, RoutePath, type ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
+import { isWebUrl, RouteLocations, RoutePath, type ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
 import { LoginSession } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
@@ -33,9 +33,6 @@ export interface LinkOpenerDeps {
 }
 
 const cannotOpen = '无法打开链接';
-
-const withQuery = (path: string, params: Record<string, string>) =>
-  `${path}?${new URLSearchParams(params).toString()}`;
 
 export class LinkOpener {
   private readonly navigation: () => Pick<AppNavigation, 'push' | 'pushNamed'>;
@@ -77,14 +74,13 @@ export class LinkOpener {
       case ShareLinkTargetType.momentsDetail: {
         const postId = target.postId;
         if (!postId) return this.toast(cannotOpen);
-        const params: Record<string, string> = { postId, entryFrom: 'deeplink' };
-        if (target.commentId) params.commentId = target.commentId;
-        return push(withQuery(RoutePath.postDetail.fullPath, params));
+        const commentId = target.commentId || undefined;
+        return push(RouteLocations.postDetail({ postId, entryFrom: 'deeplink', commentId }));
       }
       case ShareLinkTargetType.profile: {
         const userId = target.userId;
         if (!userId) return this.toast(cannotOpen);
-        return push(withQuery(RoutePath.profile.fullPath, { userId }));
+        return push(RouteLocations.profile({ userId }));
       }
       case ShareLinkTargetType.ownWebView: {
         // The token is added by the web page as it loads the frame: the route (and so the address bar,
@@ -107,12 +103,12 @@ export class LinkOpener {
     if (!context.isMounted()) return;
     const id = own ? SELF_CLONE_ID : userId;
     if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return;
-    void this.navigation().push(withQuery(RoutePath.cloneTalk.fullPath, { userId: id }));
+    void this.navigation().push(RouteLocations.cloneTalk({ userId: id }));
   }
 
   async openTopicCloneTalk(context: LinkContext, userId: string, topicId: string): Promise<void> {
     if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return;
-    void this.navigation().push(withQuery(RoutePath.topicCloneTalk.fullPath, { userId, topicId }));
+    void this.navigation().push(RouteLocations.topicCloneTalk({ userId, topicId }));
   }
 
   /** Asks for the microphone: granted or limited goes on; permanently denied offers the settings. */

@@ -1,6 +1,7 @@
 // Ending the onboarding after the talk with the onboarding guide, and the listener of the server's
 // "onboard_post_complete" system message. The IM layer, the analytics and the clone preview flag reach
 // here through the ports below; until the IM layer registers its own, the listener hears nothing.
+import { RoutePath } from 'quon_shared';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, type Observable, Subject, type Subscription } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
@@ -90,9 +91,9 @@ export async function finishOnboarding(deps: FinishDeps): Promise<string | undef
     overlay.hide();
   }
   if (!finished) toast('完成新手引导失败');
-  if (viewed) return finished ? '/onboarding/select-speak-style' : undefined;
+  if (viewed) return finished ? RoutePath.selectSpeakStyle.fullPath : undefined;
   await ClonePreviewFlags.markCloneImageViewed(store);
-  return finished ? '/onboarding/clone-preview' : undefined;
+  return finished ? RoutePath.clonePreview.fullPath : undefined;
 }
 
 /** Runs a callback for each "onboard_post_complete" message that carries data. */

@@ -1,4 +1,5 @@
 import './onboarding.css';
+import { RoutePath } from 'quon_shared';
 import { useEffect } from 'react';
 import { AppNavigation, locator } from 'zu_core';
 import { KitPage } from 'zu_widgets';
@@ -19,7 +20,7 @@ export function CheckLoadingPage({
     const goHome = () => {
       if (left) return;
       left = true;
-      locator.get(AppNavigation).go('/home');
+      locator.get(AppNavigation).go(RoutePath.home.fullPath);
     };
     const sub = controller.readyEvents.subscribe((ready) => {
       if (ready) goHome();

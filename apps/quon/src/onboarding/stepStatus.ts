@@ -1,6 +1,7 @@
 // The server's record of how far the signed-in user's clone has got, and its copy on the device, kept per
 // user so that the guard can tell at once (and offline) which onboarding page is still open.
 import { currentUserIdOrEmpty } from 'zu_account';
+import { isJsonObject, parseJson } from 'zu_core';
 import { namespacedStorageKey, PreferencesStore } from 'zu_services';
 import { type StepState, StepStatusCache } from '../router/StepStatusCache';
 
@@ -51,9 +52,8 @@ export class StepStatusModel {
 
   /** Every key must hold a number (truncated); anything else is a parse error. */
   static fromJson(json: unknown): StepStatusModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new TypeError('StepStatusModel: not an object');
-    const map = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new TypeError('StepStatusModel: not an object');
+    const map = json;
     const [voice, imageStyle, imageClone, userProfile, contextCollect] = fields.map(
       (key) => readInt(map, key) as StepState,
     );
@@ -106,7 +106,7 @@ export class PreferencesStepStatusCache extends StepStatusCache {
   read(): StepStatusModel | undefined {
     const text = this.store().getString(stepStatusKey(this.userId()));
     if (text === '') return undefined;
-    return StepStatusModel.fromJson(JSON.parse(text));
+    return StepStatusModel.fromJson(parseJson(text));
   }
 
   async save(model: StepStatusModel): Promise<void> {

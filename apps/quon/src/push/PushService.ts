@@ -1,4 +1,3 @@
-import { RoutePath } from 'quon_shared';
 import type { AppNavigation, Clock, TimerHandle } from 'zu_core';
 import { systemClock } from 'zu_core';
 import { onSandboxPhoneEvent, ZULogger } from 'zu_services';
@@ -94,10 +93,7 @@ export class PushService extends PushServicePort {
 
   handleClick(model: PushPayloadModel): void {
     log.info(`通过推送点击打开页面: ${model}`);
-    const location = pushLocation(model, {
-      postDetail: RoutePath.postDetail.fullPath,
-      postNotifications: RoutePath.postNotifications.fullPath,
-    });
+    const location = pushLocation(model);
     if (location !== undefined) this.navigator.navigate(location);
   }
 

@@ -4,12 +4,8 @@ import { ZULogger } from 'zu_services';
 import { type PushChannel, PushClickNavigator, PushService } from './PushService';
 import { MomentsDetailPushModel, PushPayloadMapper, pushLocation } from './pushPayload';
 
-const paths = { postDetail: '/moments/detail', postNotifications: '/moments/notifications' };
 const locate = (payload: unknown) =>
-  pushLocation(
-    PushPayloadMapper.parse(typeof payload === 'string' ? payload : JSON.stringify(payload)),
-    paths,
-  );
+  pushLocation(PushPayloadMapper.parse(typeof payload === 'string' ? payload : JSON.stringify(payload)));
 const app = (name: unknown, data?: unknown) => ({ appData: { name, data } });
 
 let errors: string[];

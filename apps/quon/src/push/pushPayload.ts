@@ -1,13 +1,12 @@
 // The custom data of a tapped notification, as the native push side hands it over: JSON whose "appData"
 // (an object, or the JSON text of one) names the kind and carries its parameters.
-import { ValueRecord } from 'zu_core';
+import { RouteLocations } from 'quon_shared';
+import { isJsonObject, parseJson, tryParseJsonObject, ValueRecord } from 'zu_core';
 import { ZULogger } from 'zu_services';
 
 const TAG = 'PushService';
 
 type JsonMap = Record<string, unknown>;
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function textOrNone(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -28,15 +27,8 @@ export class AppData extends ValueRecord {
 
   /** The data as a map: the value itself, a JSON text decoded, anything else (or a broken text) empty. */
   get dataMap(): JsonMap {
-    if (isMap(this.data)) return this.data;
-    if (typeof this.data === 'string') {
-      try {
-        const decoded: unknown = JSON.parse(this.data);
-        return isMap(decoded) ? decoded : {};
-      } catch {
-        return {};
-      }
-    }
+    if (isJsonObject(this.data)) return this.data;
+    if (typeof this.data === 'string') return tryParseJsonObject(this.data) ?? {};
     return {};
   }
 
@@ -86,19 +78,19 @@ export class MomentsDetailPushModel extends ValueRecord {
 export const PushPayloadMapper = {
   /** Text that is not a JSON object throws; an unreadable appData gives an empty model (and a log line). */
   parse(text: string): PushPayloadModel {
-    const decoded: unknown = JSON.parse(text);
-    if (!isMap(decoded)) throw new TypeError('The push payload is not a JSON object');
+    const decoded = parseJson(text);
+    if (!isJsonObject(decoded)) throw new TypeError('The push payload is not a JSON object');
     let appData = decoded.appData;
     if (appData === undefined || appData === null) return new PushPayloadModel();
     if (typeof appData === 'string') {
       try {
-        appData = JSON.parse(appData) as unknown;
+        appData = parseJson(appData);
       } catch (error) {
         ZULogger.error(`PushPayloadMapper: 解析自定义推送数据失败: ${error}`, { tag: TAG });
         return new PushPayloadModel();
       }
     }
-    if (!isMap(appData)) {
+    if (!isJsonObject(appData)) {
       ZULogger.error('PushPayloadMapper: 自定义推送数据格式错误', { tag: TAG });
       return new PushPayloadModel();
     }
@@ -117,19 +109,14 @@ const notificationTabs = new Map([
  * The location a notification opens: a post with its comment, or a tab of the moments notifications;
  * undefined for any other kind. Ids are encoded, so a payload cannot add parameters of its own.
  */
-export function pushLocation(
-  model: PushPayloadModel,
-  paths: { postDetail: string; postNotifications: string },
-) {
+export function pushLocation(model: PushPayloadModel) {
   const name = model.appData?.name;
   if (name === undefined) return undefined;
   if (postKinds.has(name)) {
     const post = MomentsDetailPushModel.fromMap(model.appData?.dataMap ?? {});
-    const params = new URLSearchParams({ postId: post.postId });
-    if (post.commentId) params.set('commentId', post.commentId);
-    params.set('entryFrom', 'notification');
-    return `${paths.postDetail}?${params.toString()}`;
+    const commentId = post.commentId || undefined;
+    return RouteLocations.postDetail({ postId: post.postId, commentId, entryFrom: 'notification' });
   }
   const tab = notificationTabs.get(name);
-  return tab === undefined ? undefined : `${paths.postNotifications}?tabIndex=${tab}`;
+  return tab === undefined ? undefined : RouteLocations.postNotifications({ tabIndex: tab });
 }

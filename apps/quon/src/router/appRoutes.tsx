@@ -5,7 +5,7 @@
 // loads only the shell and the first page. A new page is one `lazyPage` line and one `pageRoute` entry;
 // pages opened together share a page module (one chunk).
 
-import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RoutePath } from 'quon_shared';
+import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RouteLocations, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
 import { AppNavigation, locator } from 'zu_core';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
@@ -255,9 +255,7 @@ export function appRoutes(): RouteEntry[] {
       path: '/user/profile/:userId',
       redirect: ({ pathParams }) => {
         const userId = pathParams.userId ?? '';
-        locator
-          .maybeGet(DeepLinkDispatcher)
-          ?.navigateOrDefer(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(userId)}`);
+        locator.maybeGet(DeepLinkDispatcher)?.navigateOrDefer(RouteLocations.profile({ userId }));
         return RoutePath.home.fullPath;
       },
     },

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isJsonObject, tryParseJson, tryParseJsonObject } from 'zu_core';
 import {
   assistantConversationIds,
   compareByConversationOrder,
@@ -70,18 +71,14 @@ export interface ImCloudOptions {
   now?: () => number;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function isWireMessage(v: unknown): v is WireMessage {
   return (
-    isRecord(v) &&
+    isJsonObject(v) &&
     typeof v.targetId === 'string' &&
     v.targetId !== '' &&
     typeof v.conversationType === 'number' &&
     typeof v.messageType === 'string' &&
-    isRecord(v.content) &&
+    isJsonObject(v.content) &&
     typeof v.content.kind === 'string'
   );
 }
@@ -112,13 +109,8 @@ export function userMaySend(m: WireMessage): boolean {
  */
 export function withoutAiMark(extra: string | undefined): string | undefined {
   if (!extra) return extra;
-  let value: unknown;
-  try {
-    value = JSON.parse(extra);
-  } catch {
-    return extra;
-  }
-  if (!isRecord(value) || !isRecord(value.info) || !('source_is_ai' in value.info)) return extra;
+  const value = tryParseJson(extra);
+  if (!isJsonObject(value) || !isJsonObject(value.info) || !('source_is_ai' in value.info)) return extra;
   if (value.info.source_is_ai === false) return extra;
   const { source_is_ai: _dropped, ...info } = value.info;
   return JSON.stringify({ ...value, info });
@@ -138,20 +130,14 @@ function textOf(m: WireMessage): string {
 }
 
 function parseExtra(extra: string | undefined): Record<string, unknown> {
-  if (!extra) return {};
-  try {
-    const v = JSON.parse(extra);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
+  return tryParseJsonObject(extra) ?? {};
 }
 
 /** A user's own copy of what their clone replied for them: a sent copy that carries the AI mark. */
 function isCloneSaid(row: Row): boolean {
   if (row.direction !== 'send' || row.status !== 'sent' || row.extra === null) return false;
   const info = parseExtra(String(row.extra)).info;
-  return isRecord(info) && info.source_is_ai === true;
+  return isJsonObject(info) && info.source_is_ai === true;
 }
 
 export class ImCloud {
@@ -404,7 +390,7 @@ export class ImCloud {
       }
     }
     if (
-      isRecord(content) &&
+      isJsonObject(content) &&
       typeof content.kind === 'string' &&
       content.kind === saved.content.kind &&
       (trusted || userMaySend({ ...saved, content: content as WireMessage['content'] }))
@@ -514,7 +500,7 @@ export class ImCloud {
 
   private maybeAnswerAsClone(owner: string, sent: WireMessage): void {
     const info = parseExtra(sent.extra).info;
-    const toClone = sent.targetId === SELF_CLONE_ID || (isRecord(info) && info.target_is_ai === true);
+    const toClone = sent.targetId === SELF_CLONE_ID || (isJsonObject(info) && info.target_is_ai === true);
     // Every kind a person sends gets an answer; a command (a call's record) is not a message to answer.
     if (!toClone || sent.conversationType !== PRIVATE || sent.content.kind === 'command') return;
     const target = sent.targetId;

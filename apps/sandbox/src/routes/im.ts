@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { tryParseJson } from 'zu_core';
 import { biz, numberField, sendError } from '../envelope';
 import {
   ImCloud,
@@ -159,12 +160,7 @@ function serveSocket(cloud: ImCloud, ws: WebSocket): void {
   };
   ws.on('message', (raw) => {
     const text = raw.toString();
-    let f: unknown;
-    try {
-      f = text.length > MAX_FRAME_CHARS ? undefined : JSON.parse(text);
-    } catch {
-      f = undefined;
-    }
+    const f = text.length > MAX_FRAME_CHARS ? undefined : tryParseJson(text);
     if (typeof f !== 'object' || f === null || typeof (f as Frame).id !== 'number') return;
     const frame = f as Frame;
     const reply = (code: number, data?: unknown) => send({ re: frame.id, code, data });

@@ -1,3 +1,4 @@
+import { tryParseJsonObject } from 'zu_core';
 import { biz } from '../envelope';
 import type { RouteModule } from './index';
 
@@ -91,15 +92,7 @@ export function openGraphTags(html: string): Record<string, string> {
 
 /** An object a sample page keeps as JSON in one of its tags; none when absent or unreadable. */
 function jsonTag(text: string | undefined): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+  return tryParseJsonObject(text) ?? null;
 }
 
 /** The sample page an address names, when it names one of ours. */

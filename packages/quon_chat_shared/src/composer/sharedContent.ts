@@ -1,4 +1,4 @@
-import { OpenPageLookup, RoutePath } from 'quon_shared';
+import { OpenPageLookup, RouteLocations } from 'quon_shared';
 import { AppNavigation, locator, Subject } from 'zu_core';
 import type { ChatDraftController } from '../controller/ChatController';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
@@ -76,7 +76,7 @@ export interface ChatShare {
  */
 export function shareIntoPrivateChat(share: ChatShare): 'handedOver' | 'opened' | null {
   if (share.targetId === '') return null;
-  const location = `${RoutePath.privateChat.fullPath}?targetId=${encodeURIComponent(share.targetId)}`;
+  const location = RouteLocations.privateChat({ targetId: share.targetId });
   if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) {
     shareToChatEvents().next({
       targetId: share.targetId,

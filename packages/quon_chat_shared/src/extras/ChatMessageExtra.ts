@@ -1,3 +1,4 @@
+import { isJsonObject, parseJson, tryParseJsonObject } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import type { ChatImMessage } from '../im/chatImTypes';
 
@@ -40,10 +41,6 @@ class ExtraTypeError extends TypeError {}
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function optText(json: Json, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
@@ -69,7 +66,7 @@ function optBool(json: Json, key: string): boolean | null {
 function optObject(json: Json, key: string): Json | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!isObject(value)) throw new ExtraTypeError(`"${key}" is not an object`);
+  if (!isJsonObject(value)) throw new ExtraTypeError(`"${key}" is not an object`);
   return value;
 }
 
@@ -103,19 +100,19 @@ export class ChatMessageExtra {
   static parse(text: string): ChatMessageExtra {
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = parseJson(text);
     } catch (error) {
       ZULogger.warning(`[ChatMessageExtra] 消息 extra 不是 JSON: ${String(error)}`, { tag: TAG });
       return ChatMessageExtra.none;
     }
-    if (!isObject(json)) {
+    if (!isJsonObject(json)) {
       ZULogger.warning('[ChatMessageExtra] 消息 extra 不是 JSON 对象', { tag: TAG });
       return ChatMessageExtra.none;
     }
     try {
       // "info" only when present and not null; its flags are true only for the JSON true.
       const info = json.info === undefined || json.info === null ? null : json.info;
-      if (info !== null && !isObject(info)) throw new ExtraTypeError('"info" is not an object');
+      if (info !== null && !isJsonObject(info)) throw new ExtraTypeError('"info" is not an object');
       const voice = optObject(json, 'voice');
       const quote = optObject(json, 'quote_message');
       return new ChatMessageExtra(
@@ -156,11 +153,5 @@ export function imageTypeOf(message: ChatImMessage): string | null {
 
 /** A stored or received JSON text as an object: none when empty, unreadable or not an object. */
 export function decodeJsonObject(text: string | undefined | null): Json | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : null;
-  } catch {
-    return null;
-  }
+  return tryParseJsonObject(text) ?? null;
 }

@@ -1,6 +1,7 @@
 // The chat engine's view of an IM message and a conversation. The IM layer's messages carry these fields
 // under these names; the engine treats a message as a value and never changes one in place: a change (a
 // failed status, a block mark) is a copy of the same kind, so the published chat state stays immutable.
+import { isJsonObject } from 'zu_core';
 
 /** IM conversation types with their wire indexes. */
 export const ConversationType = {
@@ -158,9 +159,7 @@ export const customIdentifierOf = (message: ChatImMessage): string | undefined =
   textField(message, 'identifier') ?? textField(message, 'messageIdentifier');
 export const customFieldsOf = (message: ChatImMessage): Readonly<Record<string, unknown>> | undefined => {
   const fields = contentOf(message)?.fields;
-  return typeof fields === 'object' && fields !== null && !Array.isArray(fields)
-    ? (fields as Record<string, unknown>)
-    : undefined;
+  return isJsonObject(fields) ? fields : undefined;
 };
 
 const optionalOf = (kind: 'string' | 'number') => (value: unknown) =>

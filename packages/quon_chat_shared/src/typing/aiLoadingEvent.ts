@@ -1,4 +1,4 @@
-import { ValueRecord } from 'zu_core';
+import { isJsonObject, parseJson, tryParseJsonObject, ValueRecord } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import type { ChatImMessage, ConversationType } from '../im/chatImTypes';
 import { ConversationType as Types } from '../im/chatImTypes';
@@ -23,8 +23,6 @@ export class ChatAiLoadingParam extends ValueRecord {
 }
 
 type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** One parsed "conversation_loading" command. */
 export class AiLoadingEvent {
@@ -45,18 +43,18 @@ export class AiLoadingEvent {
     if (typeof map.data === 'string' && map.data !== '') {
       let inner: unknown;
       try {
-        inner = JSON.parse(map.data);
+        inner = parseJson(map.data);
       } catch (error) {
         ZULogger.warning(`解析 conversation_loading.data 失败: ${String(error)}`, {
           tag: 'ChatAiLoadingController',
         });
         return null;
       }
-      if (isObject(inner)) map = inner;
+      if (isJsonObject(inner)) map = inner;
     }
     if (map.version !== undefined && map.version !== null && map.version !== 1) return null;
     const conversation = map.conversation;
-    if (!isObject(conversation)) return null;
+    if (!isJsonObject(conversation)) return null;
     if (conversation.type !== 'private' || typeof conversation.target_id !== 'string') return null;
     return new AiLoadingEvent(conversation.target_id, typeof map.text === 'string' ? map.text : null);
   }
@@ -68,15 +66,8 @@ export class AiLoadingEvent {
  */
 export function involvesAi(message: ChatImMessage): boolean {
   if (!message.extra) return true;
-  try {
-    const json: unknown = JSON.parse(message.extra);
-    if (!isObject(json)) return true;
-    const info = json.info;
-    if (info === undefined) return true;
-    if (!isObject(info)) return true;
-    if (info.target_is_ai === true) return true;
-    return info.source_is_ai === true;
-  } catch {
-    return true;
-  }
+  const info = tryParseJsonObject(message.extra)?.info;
+  if (!isJsonObject(info)) return true;
+  if (info.target_is_ai === true) return true;
+  return info.source_is_ai === true;
 }

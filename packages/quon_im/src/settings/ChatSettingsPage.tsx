@@ -1,6 +1,6 @@
 import '../views/messages.css';
 import { chatHistoryClearedCounter } from 'quon_chat_shared';
-import { RoutePath } from 'quon_shared';
+import { RouteLocations } from 'quon_shared';
 import {
   ChatPeerHeader,
   ChatSettingsCard,
@@ -64,9 +64,7 @@ function PeerHeader({ peerId }: { peerId: string }) {
       isMutual={stats?.isMutual ?? false}
       signedOut={facts.deleted}
       onAvatarTap={() =>
-        void locator
-          .get(AppNavigation)
-          .push(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(peerId)}&disableChat=true`)
+        void locator.get(AppNavigation).push(RouteLocations.profile({ userId: peerId, disableChat: true }))
       }
       onFollowTap={
         facts.deleted ? null : () => void toggleFollowFromSheet(container, shown, followed, peerId)

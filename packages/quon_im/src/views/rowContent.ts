@@ -1,4 +1,5 @@
 import { conversationPreviewText } from 'quon_chat_shared';
+import { tryParseJsonObject } from 'zu_core';
 import {
   IMCustomMessageKind,
   IMCustomMessageRegistry,
@@ -11,14 +12,9 @@ export const UNSUPPORTED_TEXT = '当前版本太低，暂不支持查看此消�
 
 function isCallRecord(m: RCMessage): boolean {
   if (m.messageType !== RCMessageType.text || !m.extra) return false;
-  try {
-    const extra = JSON.parse(m.extra) as unknown;
-    if (typeof extra !== 'object' || extra === null) return false;
-    const e = extra as Record<string, unknown>;
-    return e.rtc_call_end !== undefined || e.type === 'rtc_call_end' || e.call_type === 'rtc_call_end';
-  } catch {
-    return false;
-  }
+  const e = tryParseJsonObject(m.extra);
+  if (e === undefined) return false;
+  return e.rtc_call_end !== undefined || e.type === 'rtc_call_end' || e.call_type === 'rtc_call_end';
 }
 
 /**

@@ -1,5 +1,13 @@
 import { currentUserIdOrEmpty } from 'zu_account';
-import { type Clock, locator, SingleFlight, systemClock, type TimerHandle } from 'zu_core';
+import {
+  type Clock,
+  isJsonObject,
+  locator,
+  parseJson,
+  SingleFlight,
+  systemClock,
+  type TimerHandle,
+} from 'zu_core';
 import { CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import type { PixelSize } from './chatImageSize';
 
@@ -122,9 +130,9 @@ export class ImageSizeCacheRepository {
 
   private fill(text: string | null): void {
     if (!text) return;
-    const stored = JSON.parse(text) as unknown;
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
-    for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
+    const stored = parseJson(text);
+    if (!isJsonObject(stored)) return;
+    for (const [key, value] of Object.entries(stored)) {
       if (key === '' || typeof value !== 'object' || value === null) continue;
       const { w, h, t } = value as Record<string, unknown>;
       if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0) || !(h > 0)) continue;

@@ -4,6 +4,7 @@ import {
   ShareLinkTarget,
   ShareLinkTargetType,
 } from 'quon_shared/link';
+import { isJsonObject } from 'zu_core';
 
 // The texts of link cards: the card of a message whose text is a link, the preview card over the input
 // while a link is being written, and the one-line summary of a quoted link. Previews come from the server
@@ -126,18 +127,16 @@ export function composePreviewTexts(
 
 // ---------------------------------------------------------------- shared posts, comments and inner thoughts
 
-type Json = Readonly<Record<string, unknown>>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const stringIn = (object: unknown, key: string) =>
-  isObject(object) && typeof object[key] === 'string' ? (object[key] as string) : '';
-const nameIn = (object: unknown, key: string) => (isObject(object) ? stringIn(object[key], 'name') : '');
+  isJsonObject(object) && typeof object[key] === 'string' ? (object[key] as string) : '';
+const nameIn = (object: unknown, key: string) => (isJsonObject(object) ? stringIn(object[key], 'name') : '');
 
 export function innerThoughtText(preview: MomentsLinkPreviewData): string {
   return collapseWhitespace(stringIn(preview.innerOsDetail, 'content'));
 }
 
 const hasStickers = (preview: MomentsLinkPreviewData) => {
-  const emojis = isObject(preview.comment) ? preview.comment.emojis : undefined;
+  const emojis = isJsonObject(preview.comment) ? preview.comment.emojis : undefined;
   return Array.isArray(emojis) && emojis.length > 0;
 };
 

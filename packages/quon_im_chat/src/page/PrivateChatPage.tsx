@@ -15,7 +15,7 @@ import {
   privateConversationKey,
   refusedNoticeText,
 } from 'quon_chat_shared';
-import { RoutePath } from 'quon_shared';
+import { RouteLocations, RoutePath } from 'quon_shared';
 import {
   BlockedUserBanner,
   kitRelationFeedback,
@@ -261,9 +261,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       // A profile opens over the chat without its message button: the chat is right here. The user's own
       // avatar opens their own profile the same way.
       onAvatarTap: (userId: string) =>
-        void locator
-          .get(AppNavigation)
-          .push(`${RoutePath.profile.fullPath}?userId=${encodeURIComponent(userId)}&disableChat=true`),
+        void locator.get(AppNavigation).push(RouteLocations.profile({ userId, disableChat: true })),
     }),
     [peerAvatarUrl, ownAvatarUrl, detail, chat, failureCodeOf, onLongPress],
   );

@@ -1,6 +1,7 @@
 // The cards of the invite code page: the tier ladder, the card of the current tier (five single-use codes,
 // or one super code with the users who registered with it), the card shown once every tier is done, and
 // the two row kinds that the usage records share.
+import { RouteLocations } from 'quon_shared';
 import { type Ref, useState } from 'react';
 import {
   type InviteActiveTierModel,
@@ -31,7 +32,7 @@ export function inviteDisplayName(lookup: Lookup | null, recordName: string | nu
 }
 
 function openProfile(userId: string): void {
-  void locator.get(AppNavigation).push(`/profile?userId=${encodeURIComponent(userId)}`);
+  void locator.get(AppNavigation).push(RouteLocations.profile({ userId }));
 }
 
 /**

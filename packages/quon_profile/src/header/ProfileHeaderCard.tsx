@@ -1,4 +1,4 @@
-import { ClipboardWriter, RoutePath, systemClipboard } from 'quon_shared';
+import { ClipboardWriter, RouteLocations, systemClipboard } from 'quon_shared';
 import {
   fetchUserRemarkRecord,
   followButtonLabel,
@@ -292,9 +292,7 @@ function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTi
 function StatsBar({ userId, actions }: { userId: string; actions: ReactNode }) {
   const stats = useBehavior(useProvider(userSocialStatProvider(userId))) ?? ZERO_SOCIAL_STAT;
   const openList = (tabIndex: number) =>
-    void locator
-      .get(AppNavigation)
-      .push(`${RoutePath.followUserList.fullPath}?userId=${encodeURIComponent(userId)}&tabIndex=${tabIndex}`);
+    void locator.get(AppNavigation).push(RouteLocations.followUserList({ userId, tabIndex }));
   return (
     <div className="qp-stats">
       <div className="qp-stats__items">

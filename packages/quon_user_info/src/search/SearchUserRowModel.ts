@@ -1,4 +1,4 @@
-import { OpenPageLookup, RoutePath } from 'quon_shared';
+import { OpenPageLookup, RouteLocations } from 'quon_shared';
 import { AppNavigation, locator } from 'zu_core';
 import type { SearchUserModel } from './SearchUserNotifier';
 
@@ -11,7 +11,7 @@ export const TAP_SLOP_PX = 18;
 /** Opens the private chat with the user, or goes back to it when it is open already. */
 export function openChatWith(userId: string, nickname: string): void {
   if (userId === '') return;
-  const location = `${RoutePath.privateChat.fullPath}?targetId=${encodeURIComponent(userId)}&title=${encodeURIComponent(nickname)}`;
+  const location = RouteLocations.privateChat({ targetId: userId, title: nickname });
   if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) return;
   void locator.get(AppNavigation).push(location);
 }
@@ -57,7 +57,7 @@ export class SearchUserRowModel {
   ) {}
 
   openProfile(): void {
-    void locator.get(AppNavigation).push(`/profile?userId=${encodeURIComponent(this.user.userId)}`);
+    void locator.get(AppNavigation).push(RouteLocations.profile({ userId: this.user.userId }));
   }
 
   chatDown(at: PointerAt): void {

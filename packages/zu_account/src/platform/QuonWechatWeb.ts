@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { parseJson, parseJsonObject } from 'zu_core';
 import { buildInfo, EnvConfig, EnvFile, onSandboxPhoneEvent } from 'zu_services';
 import type { QuonWechatPlugin, WechatAuthRequest, WechatResponse } from './wechatSdk';
 
@@ -92,7 +93,7 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
     const base = `${host}${SANDBOX_WECHAT_LAUNCH_PATH}`;
     stream(host, (data) => {
       try {
-        const extMsg = launchText(JSON.parse(data));
+        const extMsg = launchText(parseJson(data));
         if (extMsg !== undefined) this.playLaunchMessage(extMsg);
       } catch {
         // Not a launch message: WeChat would not have opened the app with it.
@@ -100,8 +101,10 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
     });
     try {
       const response = await this.fetchJson(`${base}/pending`);
-      const waiting = response.ok ? (((await response.json()) as { data?: unknown }).data ?? null) : null;
-      const extMsg = typeof waiting === 'string' ? launchText(JSON.parse(waiting)) : undefined;
+      const waiting = response.ok
+        ? (parseJsonObject(await response.text(), 'WechatSandboxReply').data ?? null)
+        : null;
+      const extMsg = typeof waiting === 'string' ? launchText(parseJson(waiting)) : undefined;
       if (extMsg === undefined) return;
       await this.fetchJson(`${base}/clear`, { method: 'POST' });
       this.playLaunchMessage(extMsg);
@@ -128,7 +131,7 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
         body: JSON.stringify({ appId: this.appId, scope: request.scope, state: request.state }),
       });
       if (!response.ok) return { sent: false };
-      answer = ((await response.json()) as { data?: unknown }).data;
+      answer = parseJsonObject(await response.text(), 'WechatSandboxReply').data;
     } catch {
       return { sent: false };
     }

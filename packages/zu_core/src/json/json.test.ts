@@ -2,7 +2,15 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { recordReader } from '../record/recordReader';
 import { type RecordProps, ValueRecord } from '../record/valueEquality';
-import { Json, JsonFieldError, type JsonObject, parseJsonObject, readJsonFields } from './json';
+import {
+  Json,
+  JsonFieldError,
+  type JsonObject,
+  parseJsonObject,
+  readJsonFields,
+  tryParseJson,
+  tryParseJsonObject,
+} from './json';
 
 class Tag extends ValueRecord {
   static readonly typeName = 'Tag';
@@ -199,5 +207,22 @@ describe('records from their own fields', () => {
       'Post(id: p, title: untitled, likes: 0, score: 1.5, tags: [Tag(label: t)], author: null, words: [])',
     );
     expect(Post.fromJson(JSON.parse(JSON.stringify(post))).equals(post)).toBe(true);
+  });
+});
+
+describe('tolerant reading of an outside text', () => {
+  it.each([
+    ['no text', undefined, undefined, undefined],
+    ['null', null, undefined, undefined],
+    ['an empty text', '', undefined, undefined],
+    ['text that is no JSON', '{"a":', undefined, undefined],
+    ['an object', '{"a":1}', { a: 1 }, { a: 1 }],
+    ['a list', '[1]', [1], undefined],
+    ['the JSON null', 'null', null, undefined],
+    ['a number', '7', 7, undefined],
+    ['a quoted text', '"x"', 'x', undefined],
+  ])('%s', (_, text, value, object) => {
+    expect(tryParseJson(text)).toEqual(value);
+    expect(tryParseJsonObject(text)).toEqual(object);
   });
 });

@@ -29,9 +29,33 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** Parses a stored or received JSON text that must hold an object. */
 export function parseJsonObject(text: string, owner: string): JsonObject {
-  const value: unknown = JSON.parse(text);
+  const value = parseJson(text);
   if (!isJsonObject(value)) throw new JsonFieldError(owner, '(root)', 'object', value);
   return value;
+}
+
+/** The value of an outside JSON text, for a reader that reports a bad one: text that is no JSON throws. */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+/**
+ * The value of an outside JSON text (a stored record, a message's extra, a link's payload) for a reader
+ * that tolerates a bad one: undefined for no text, an empty text or one that is no JSON at all.
+ */
+export function tryParseJson(text: string | null | undefined): unknown {
+  if (text === undefined || text === null || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The object an outside JSON text holds; undefined when it holds none or is no JSON (see `tryParseJson`). */
+export function tryParseJsonObject(text: string | null | undefined): JsonObject | undefined {
+  const value = tryParseJson(text);
+  return isJsonObject(value) ? value : undefined;
 }
 
 /** Reads one member's value; `owner` and `key` name it in errors. */

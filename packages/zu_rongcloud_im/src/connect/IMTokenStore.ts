@@ -1,4 +1,5 @@
 import { type CredentialVault, isSealedText } from 'zu_account';
+import { tryParseJsonObject } from 'zu_core';
 import type { ImKeyValueStore } from '../support/ImKeyValueStore';
 
 export const IM_TOKEN_KEY = 'zu_rongcloud_im/token';
@@ -9,14 +10,9 @@ interface TokenRecord {
 }
 
 function parseRecord(text: string): TokenRecord | undefined {
-  try {
-    const value = JSON.parse(text) as { userId?: unknown; token?: unknown };
-    if (typeof value !== 'object' || value === null) return undefined;
-    if (typeof value.userId !== 'string' || typeof value.token !== 'string') return undefined;
-    return { userId: value.userId, token: value.token };
-  } catch {
-    return undefined;
-  }
+  const value = tryParseJsonObject(text);
+  if (typeof value?.userId !== 'string' || typeof value.token !== 'string') return undefined;
+  return { userId: value.userId, token: value.token };
 }
 
 /**

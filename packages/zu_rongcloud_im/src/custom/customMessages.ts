@@ -1,4 +1,4 @@
-import { locator } from 'zu_core';
+import { isJsonObject, locator, tryParseJsonObject } from 'zu_core';
 import type { RCMessage } from '../sdk/types';
 import { imLog } from '../support/log';
 
@@ -53,8 +53,8 @@ function objectNameOf(message: RCMessage): string | undefined {
 function fieldsOf(message: RCMessage): Fields | undefined {
   const c = contentOf(message);
   if (c?.kind !== 'custom' && c?.kind !== 'nativeCustom') return undefined;
-  const f = c.fields as unknown;
-  return typeof f === 'object' && f !== null && !Array.isArray(f) ? (f as Fields) : undefined;
+  const f: unknown = c.fields;
+  return isJsonObject(f) ? f : undefined;
 }
 
 function rawText(value: unknown): string {
@@ -69,10 +69,6 @@ function rawText(value: unknown): string {
 /** The value as text, trimmed; an absent value is the empty text. */
 function textOf(value: unknown): string {
   return rawText(value).trim();
-}
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface AIBlockUserMessage {
@@ -180,7 +176,7 @@ export const SystemMessage = {
     const buttons: SystemMessageButton[] = [];
     if (Array.isArray(f.buttons)) {
       for (const b of f.buttons) {
-        if (!isObject(b)) continue;
+        if (!isJsonObject(b)) continue;
         const text = textOf(b.text);
         if (!text) continue;
         buttons.push({ text, type: buttonTypeOf(b.type), url: textOf(b.url) });
@@ -208,7 +204,7 @@ export const ViolationMessage = {
     const title = textOf(f.title);
     if (!id || !title) return undefined;
     const frames: ViolationFrame[] = Array.isArray(f.frames)
-      ? f.frames.filter(isObject).map((frame) => ({ url: rawText(frame.url) }))
+      ? f.frames.filter(isJsonObject).map((frame) => ({ url: rawText(frame.url) }))
       : [];
     return {
       id,
@@ -250,7 +246,7 @@ function conditionName(value: unknown): string | undefined {
 }
 
 function weatherOf(f: Fields): MorningNewsWeatherSnapshot | undefined {
-  const source = [f.weather_snapshot, f.weatherSnapshot, f.weather].find(isObject) ?? f;
+  const source = [f.weather_snapshot, f.weatherSnapshot, f.weather].find(isJsonObject) ?? f;
   const firstNonBlank = (values: unknown[]) => values.map(textOf).find((v) => v !== '');
   const lookup = (keys: string[]) => firstNonBlank([...keys.map((k) => source[k]), ...keys.map((k) => f[k])]);
   const city = firstNonBlank([source.city, f.city]);
@@ -351,14 +347,8 @@ class LoggedUnsupportedMessages {
 
 function commandIdentifier(data: unknown, name: unknown): string {
   if (typeof name === 'string' && name.trim()) return name;
-  const decode = (text: unknown): Fields | undefined => {
-    try {
-      const v = typeof text === 'string' ? JSON.parse(text) : undefined;
-      return isObject(v) ? v : undefined;
-    } catch {
-      return undefined;
-    }
-  };
+  const decode = (text: unknown): Fields | undefined =>
+    typeof text === 'string' ? tryParseJsonObject(text) : undefined;
   const check = (o: Fields | undefined): string | undefined => {
     if (!o) return undefined;
     const operation = textOf(o.operation);

@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { tryParseJsonObject } from 'zu_core';
 import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
 import type { RCMessage } from '../sdk/types';
 import { imLog } from '../support/log';
@@ -15,29 +16,16 @@ const S = '[IMMessageFailedService]';
 
 /** The message's extra as a JSON object with "error_code" set; an extra that is not an object starts empty. */
 export function extraWithErrorCode(extra: string | undefined, code: number): string {
-  let map: Record<string, unknown> = {};
-  if (extra) {
-    try {
-      const parsed: unknown = JSON.parse(extra);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-        map = { ...(parsed as object) };
-    } catch {
-      // not JSON: the code is kept on its own
-    }
-  }
+  // An extra that is no JSON object: the code is kept on its own.
+  const map: Record<string, unknown> = { ...tryParseJsonObject(extra) };
   map[ERROR_CODE_EXTRA_KEY] = code;
   return JSON.stringify(map);
 }
 
 /** The "error_code" kept in a message's extra, or undefined. */
 export function errorCodeOf(message: RCMessage): number | undefined {
-  try {
-    const parsed: unknown = JSON.parse(message.extra ?? '');
-    const code = (parsed as Record<string, unknown>)?.[ERROR_CODE_EXTRA_KEY];
-    return Number.isInteger(code) ? (code as number) : undefined;
-  } catch {
-    return undefined;
-  }
+  const code = tryParseJsonObject(message.extra)?.[ERROR_CODE_EXTRA_KEY];
+  return typeof code === 'number' && Number.isInteger(code) ? code : undefined;
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   Json,
   JsonFieldError,
   locator,
+  parseJson,
   readJsonFields,
   systemClock,
   type TimerHandle,
@@ -216,8 +217,8 @@ export class IMUserProfileCacheRepository {
       try {
         const text = await this.store.get(PROFILE_SNAPSHOTS_KEY, account);
         if (text) {
-          const json: unknown = JSON.parse(text);
-          if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+          const json = parseJson(text);
+          if (isJsonObject(json)) {
             const now = this.clock.now();
             for (const [id, value] of Object.entries(json)) map.set(id, readSnapshot(value, id, now));
           }
@@ -269,10 +270,9 @@ export class IMUserProfileCacheRepository {
         userId: profile.userId ?? '',
         name: profile.name,
         portraitUri: profile.portraitUri,
-        userExtProfile:
-          typeof ext === 'object' && ext !== null && !Array.isArray(ext)
-            ? Object.fromEntries(Object.entries(ext).map(([k, v]) => [String(k), v]))
-            : undefined,
+        userExtProfile: isJsonObject(ext)
+          ? Object.fromEntries(Object.entries(ext).map(([k, v]) => [String(k), v]))
+          : undefined,
         updatedAt: now,
       });
     }

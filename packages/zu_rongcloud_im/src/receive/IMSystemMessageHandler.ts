@@ -1,4 +1,5 @@
 import { filter, type Observable, Subject } from 'rxjs';
+import { isJsonObject, parseJson } from 'zu_core';
 import type { RCMessage } from '../sdk/types';
 import type { ImPlatform } from '../support/ImPlatform';
 import { errorText, imLog } from '../support/log';
@@ -58,16 +59,16 @@ export class IMSystemMessageHandler {
 
   static parseData(text: string | undefined): Record<string, unknown> | undefined {
     if (text === undefined || text === '') return undefined;
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(text);
-      if (typeof value === 'object' && value !== null && !Array.isArray(value))
-        return { ...(value as object) };
-      imLog.error(`${TAG} 系统命令消息 data 非 Map 结构`);
-      return undefined;
+      value = parseJson(text);
     } catch (e) {
       imLog.error(`${TAG} 解析系统命令消息 data 失败, error=${errorText(e)}`);
       return undefined;
     }
+    if (isJsonObject(value)) return { ...value };
+    imLog.error(`${TAG} 系统命令消息 data 非 Map 结构`);
+    return undefined;
   }
 
   /** True when the command was an "alert" (shown, or dropped when it cannot be shown). */

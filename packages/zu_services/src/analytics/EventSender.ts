@@ -1,4 +1,4 @@
-import { type Clock, SingleFlight, systemClock, type TimerHandle } from 'zu_core';
+import { type Clock, parseJson, SingleFlight, systemClock, type TimerHandle } from 'zu_core';
 import { ZULogger } from '../logging/ZULogger';
 import { CacheDirectoryType, parentOf, type ResourceFiles } from '../resources/ResourceFiles';
 
@@ -157,7 +157,7 @@ export class FileEventQueueStore implements EventQueueStore {
   async load(): Promise<string[]> {
     const path = await this.path();
     if (!(await this.files.exists(path))) return [];
-    const decoded: unknown = JSON.parse(await this.files.readText(path));
+    const decoded = parseJson(await this.files.readText(path));
     return Array.isArray(decoded) ? decoded.filter((e): e is string => typeof e === 'string') : [];
   }
 

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { type Clock, SingleFlight, systemClock } from 'zu_core';
+import { type Clock, SingleFlight, systemClock, tryParseJson } from 'zu_core';
 import type { Logger } from '../logging/Logger';
 import { type ApiAuthBridge, apiAuthBridge } from './ApiAuthBridge';
 import { apiLogger } from './ApiLogger';
@@ -80,12 +80,9 @@ function decodeBody(this: AxiosRequestConfig, data: unknown): unknown {
   if (typeof data !== 'string') return data;
   if (data.trim() === '') return undefined;
   if (this.responseType === 'text') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    // Not JSON (a gateway's error page): kept as text.
-    return data;
-  }
+  // Not JSON (a gateway's error page): kept as text.
+  const decoded = tryParseJson(data);
+  return decoded === undefined ? data : decoded;
 }
 
 function isTransportFailure(error: unknown): boolean {

@@ -1,5 +1,6 @@
 // Key and URL conversions applied by the client: camelCase request keys go out as snake_case for the
 // endpoints that want it, and their snake_case answers come back as camelCase.
+import { tryParseJsonObject } from 'zu_core';
 
 type Json = unknown;
 
@@ -75,12 +76,7 @@ export function joinBaseUrl(base: string, path: string): string {
 
 /** A JSON text decoded only when it is an object; anything else gives undefined. */
 export function decodeJsonMap(text: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  return tryParseJsonObject(text);
 }
 
 /** True for an absolute http or https URL with a host. */

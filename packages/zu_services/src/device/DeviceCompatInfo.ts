@@ -1,4 +1,4 @@
-import { locator, SingleFlight } from 'zu_core';
+import { locator, SingleFlight, tryParseJsonObject } from 'zu_core';
 import { type DeviceCompatPlugin, deviceCompatPlugin } from '../platform/DeviceCompatPlugin';
 import { CacheManager } from '../storage/CacheManager';
 import { CacheValueType } from '../storage/CacheValueType';
@@ -15,19 +15,14 @@ interface CompatValues {
 const empty: CompatValues = { osName: '', osVersionName: '', marketName: '', degraded: false };
 
 function storedValues(text: string | null): CompatValues | undefined {
-  if (!text) return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (v === null || typeof v !== 'object') return undefined;
-    const { osName, osVersionName, marketName, degraded } = v as Record<string, unknown>;
-    if (typeof osName !== 'string' || typeof osVersionName !== 'string' || typeof marketName !== 'string') {
-      return undefined;
-    }
-    if (typeof degraded !== 'boolean') return undefined;
-    return { osName, osVersionName, marketName, degraded };
-  } catch {
+  const v = tryParseJsonObject(text);
+  if (v === undefined) return undefined;
+  const { osName, osVersionName, marketName, degraded } = v;
+  if (typeof osName !== 'string' || typeof osVersionName !== 'string' || typeof marketName !== 'string') {
     return undefined;
   }
+  if (typeof degraded !== 'boolean') return undefined;
+  return { osName, osVersionName, marketName, degraded };
 }
 
 /**

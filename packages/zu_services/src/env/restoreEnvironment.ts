@@ -1,3 +1,4 @@
+import { tryParseJsonObject } from 'zu_core';
 import { CacheManager } from '../storage/CacheManager';
 import { CacheValueType } from '../storage/CacheValueType';
 import { Env } from './Env';
@@ -21,10 +22,10 @@ async function readString(cache: CacheManager, key: string): Promise<string> {
 /** The stored custom settings; anything empty, unreadable or not a JSON object of the right shape is none. */
 export function parseCustomSettings(text: string): EnvConfig | null {
   if (text.trim() === '') return null;
+  const json = tryParseJsonObject(text);
+  if (json === undefined) return null;
   try {
-    const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    return EnvConfig.fromJson(json as Record<string, unknown>);
+    return EnvConfig.fromJson(json);
   } catch {
     return null;
   }

@@ -1,4 +1,12 @@
-import { type Clock, isJsonObject, md5Hex, SingleFlight, systemClock, type TimerHandle } from 'zu_core';
+import {
+  type Clock,
+  isJsonObject,
+  md5Hex,
+  parseJson,
+  SingleFlight,
+  systemClock,
+  type TimerHandle,
+} from 'zu_core';
 import { ZULogger } from '../logging/ZULogger';
 import { localIsoText } from './localIsoText';
 import {
@@ -287,7 +295,7 @@ export class ResourceDiskCache {
   private async load(): Promise<void> {
     try {
       if (!(await this.files.exists(this.metadataPath))) return;
-      const decoded: unknown = JSON.parse(await this.files.readText(this.metadataPath));
+      const decoded = parseJson(await this.files.readText(this.metadataPath));
       if (!isJsonObject(decoded)) throw new Error('metadata is not an object');
       let dropped = false;
       const now = this.clock.now();

@@ -1,4 +1,4 @@
-import { SingleFlight } from 'zu_core';
+import { parseJson, SingleFlight } from 'zu_core';
 import { debugPrint } from './debugPrint';
 
 // The platform key-value preferences, as the app sees them: string keys mapped to a string, a bool, an int,
@@ -57,7 +57,7 @@ function decodeEntry(raw: string): Entry {
       return { kind: 'double', value: n };
     }
     case 'l:': {
-      const list: unknown = JSON.parse(body);
+      const list = parseJson(body);
       if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) break;
       return { kind: 'stringList', value: Object.freeze([...list]) };
     }

@@ -1,4 +1,4 @@
-import { jsonEncode, locator } from 'zu_core';
+import { isJsonObject, jsonEncode, locator, parseJson } from 'zu_core';
 import { debugPrint } from './debugPrint';
 import type { PlatformPreferences, PreferencesHandleSource } from './PlatformPreferences';
 import { storagePlatform } from './storageSetup';
@@ -6,11 +6,9 @@ import { storagePlatform } from './storageSetup';
 export type JsonMap = Record<string, unknown>;
 
 function decodeObject(text: string, key: string): JsonMap {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`The preference "${key}" does not hold a JSON object`);
-  }
-  return value as JsonMap;
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new TypeError(`The preference "${key}" does not hold a JSON object`);
+  return value;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { type Clock, jsonEncode } from 'zu_core';
+import { type Clock, jsonEncode, parseJson } from 'zu_core';
 import { CacheValueType } from './CacheValueType';
 import { orNeutral } from './debugPrint';
 import type { PlatformPreferences, PreferencesHandleSource } from './PlatformPreferences';
@@ -111,7 +111,7 @@ export class SharedPreferencesHandler {
         default: {
           const text = prefs.getString(key);
           if (text === null || text === '') return fallback;
-          return parser ? parser(JSON.parse(text)) : fallback;
+          return parser ? parser(parseJson(text)) : fallback;
         }
       }
       return value !== null && type.matches(value) ? value : fallback;

@@ -1,4 +1,4 @@
-import { type Clock, jsonEncode } from 'zu_core';
+import { type Clock, isJsonObject, jsonEncode, parseJson } from 'zu_core';
 import type { CacheValueType } from './CacheValueType';
 import { debugPrint, orNeutral } from './debugPrint';
 import type { RecordParser } from './SharedPreferencesHandler';
@@ -159,10 +159,8 @@ export class SqliteDataHandler {
       const rows = await db.query('SELECT value FROM cache WHERE key = ?', [sqliteExpiryKey]);
       const text = rows[0]?.value;
       if (typeof text === 'string' && text !== '') {
-        const json: unknown = JSON.parse(text);
-        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-          throw new TypeError('the expiry row does not hold a JSON object');
-        }
+        const json = parseJson(text);
+        if (!isJsonObject(json)) throw new TypeError('the expiry row does not hold a JSON object');
         // Entries are added one by one: a bad one stops the load and those before it stay.
         for (const [key, info] of Object.entries(json)) this.expiry.set(key, ExpiryInfo.fromJson(info));
       }
@@ -220,7 +218,7 @@ export class SqliteDataHandler {
       const rows = await db.query('SELECT value FROM cache WHERE key = ?', [key]);
       const text = rows[0]?.value;
       if (typeof text !== 'string' || text === '') return fallback;
-      const decoded: unknown = JSON.parse(text);
+      const decoded = parseJson(text);
       if (parser) return parser(decoded);
       return decoded !== null && type.matches(decoded) ? decoded : fallback;
     });

@@ -1,3 +1,4 @@
+import { tryParseJson } from 'zu_core';
 import { ZULogger } from '../logging/ZULogger';
 import { canReportUploadProgress, sendWithUploadProgress } from '../upload/xhrUpload';
 import {
@@ -258,14 +259,13 @@ class HttpVideoUploader implements VideoUploader {
       return null;
     }
     if (this.closed) return null;
-    let answer: Record<string, unknown>;
-    try {
-      answer = JSON.parse(replyText) as Record<string, unknown>;
-      if (!answer || typeof answer !== 'object') throw new Error('not an object');
-    } catch {
+    const decoded = tryParseJson(replyText);
+    if (typeof decoded !== 'object' || decoded === null) {
       this.fail(uploaderFailure.parseResponse, `HTTP ${status}: answer is not JSON`);
       return null;
     }
+    // A list reads as an answer without members, as it always has.
+    const answer = decoded as Record<string, unknown>;
     const code = answer.Code === undefined ? '0' : String(answer.Code);
     if (status < 200 || status > 299 || code !== '0') {
       this.fail(

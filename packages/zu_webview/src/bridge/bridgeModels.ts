@@ -1,7 +1,5 @@
 // What the page bridge reads from the page's calls and what it answers.
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isJsonObject } from 'zu_core';
 
 /** A field as text: a text trimmed, a number or a boolean written out, anything else (an object) empty. */
 const text = (value: unknown): string => {
@@ -19,7 +17,7 @@ export class WebAuthRequest {
   ) {}
 
   static fromArgument(value: unknown): WebAuthRequest {
-    if (!isObject(value)) return new WebAuthRequest();
+    if (!isJsonObject(value)) return new WebAuthRequest();
     // Only a real boolean true forces a refresh: "true" or 1 from a careless page do not.
     return new WebAuthRequest(value.forceRefresh === true, text(value.scene));
   }
@@ -63,7 +61,7 @@ export class WebShareRequest {
   ) {}
 
   static fromMap(value: unknown): WebShareRequest {
-    if (!isObject(value)) return new WebShareRequest();
+    if (!isJsonObject(value)) return new WebShareRequest();
     return new WebShareRequest(
       text(value.url),
       text(value.title),

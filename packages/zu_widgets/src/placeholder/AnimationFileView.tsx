@@ -1,7 +1,7 @@
 import { px } from '../scale/cssLength';
 import './placeholder.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { locator } from 'zu_core';
+import { locator, tryParseJson } from 'zu_core';
 import { webViewFileSource } from '../platform/webViewFiles';
 
 export enum PagSourceType {
@@ -181,11 +181,8 @@ export function PagAnimationView({
 function animationSource(source: string, type: PagSourceType, bytes: Uint8Array): AnimationSource | null {
   if (type !== PagSourceType.file) return { path: source };
   if (bytes.length === 0) return null;
-  try {
-    return { data: JSON.parse(new TextDecoder().decode(bytes)) };
-  } catch {
-    return null;
-  }
+  const data = tryParseJson(new TextDecoder().decode(bytes));
+  return data === undefined ? null : { data };
 }
 
 const loadingAnimationAsset = new URL('./assets/loading.json', import.meta.url).href;

@@ -8,6 +8,7 @@ import {
   ViolationAppealArgs,
   ViolationReviewArgs,
 } from 'quon_im';
+import { RoutePath } from 'quon_shared';
 import { AppNavigation, locator } from 'zu_core';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { ZULogger } from 'zu_services';
@@ -40,7 +41,10 @@ export function ChatSettingsRoute({ peerId }: { peerId: string }) {
       error: new Error('Private chat middle targetId is empty'),
     });
     return (
-      <RouteErrorPage message="targetId 不能为空" onGoHome={() => locator.get(AppNavigation).go('/home')} />
+      <RouteErrorPage
+        message="targetId 不能为空"
+        onGoHome={() => locator.get(AppNavigation).go(RoutePath.home.fullPath)}
+      />
     );
   }
   return <ChatSettingsPage peerId={peerId} />;

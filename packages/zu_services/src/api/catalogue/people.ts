@@ -1,7 +1,7 @@
 // Endpoints about users as people: profile edits, labels, level, social statistics, follows, search,
 // remarks, blocking, the follow-list privacy switches, feedback and reports. The profile read itself is
 // the account package's `UserProfileRequest`, on the same path as the edit.
-import { Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
+import { isJsonObject, Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
 import { endpoint, recordData } from '../ApiRequest';
 import { HttpMethod } from '../enums';
 import { WireRecord } from '../WireRecord';
@@ -398,9 +398,7 @@ export class BlockStatusModel extends WireRecord {
   });
 
   static fromData(data: unknown): BlockStatusModel {
-    return typeof data === 'object' && data !== null && !Array.isArray(data)
-      ? BlockStatusModel.fromJson(data as JsonObject)
-      : new BlockStatusModel();
+    return isJsonObject(data) ? BlockStatusModel.fromJson(data) : new BlockStatusModel();
   }
 }
 

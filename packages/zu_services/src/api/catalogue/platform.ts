@@ -1,5 +1,5 @@
 // Endpoints of the platform services: the IM token, upload credentials, the server clock, IP information.
-import { isJsonObject, type JsonObject } from 'zu_core';
+import { isJsonObject, type JsonObject, tryParseJson } from 'zu_core';
 import { EndpointRequest, endpoint, wholeReply } from '../ApiRequest';
 import { ApiResponse, type DataReader } from '../ApiResponse';
 import { HttpMethod, ZUResponseType } from '../enums';
@@ -36,12 +36,9 @@ export function parseServerTimeResponse(raw: unknown): ApiResponse<string> {
   const response = ApiResponse.empty<string>();
   response.data = raw;
   if (typeof raw === 'string') {
-    try {
-      const decoded: unknown = JSON.parse(raw);
-      if (isJsonObject(decoded) && 'time' in decoded) response.data = decoded.time;
-    } catch {
-      // Not JSON: the text is the time.
-    }
+    // A text that is no JSON is the time itself.
+    const decoded = tryParseJson(raw);
+    if (isJsonObject(decoded) && 'time' in decoded) response.data = decoded.time;
   }
   const time = response.data;
   if (time !== undefined && time !== null && time !== '') response.value = String(time);

@@ -1,5 +1,7 @@
 // What the tracing and the HTTP log write about a call: its URL, headers and bodies, secrets masked.
+
 import type { InternalAxiosRequestConfig } from 'axios';
+import { tryParseJson } from 'zu_core';
 import { redactHeaders, redactSecrets } from '../../redaction/redactSecrets';
 import { requestUri } from '../transport/requestUri';
 import { sanitizeForTrace } from './sanitizeForTrace';
@@ -22,13 +24,8 @@ export function redactedHeaders(headers: unknown): Record<string, unknown> {
 
 /** A body with its secrets masked (JSON text is read as JSON first), then cut down to a record's size. */
 export function redactedBody(value: unknown, otp: boolean): unknown {
-  let body = value;
-  if (typeof value === 'string') {
-    try {
-      body = JSON.parse(value);
-    } catch {
-      // Not JSON: masked as text.
-    }
-  }
+  // A text that is no JSON is masked as text.
+  const decoded = typeof value === 'string' ? tryParseJson(value) : undefined;
+  const body = decoded === undefined ? value : decoded;
   return sanitizeForTrace(redactSecrets(body, { otp }));
 }
