@@ -12,7 +12,7 @@ const newStore = (cipher: CredentialCipher = new AesGcmCipher(new MemoryKeyStore
 
 beforeEach(() => {
   store = new MemoryImStore();
-  userId = 'u1';
+  userId = 'user-10001';
 });
 
 const stored = () => store.values.get(IM_TOKEN_KEY);
@@ -23,7 +23,7 @@ describe('IMTokenStore', () => {
     await newStore(cipher).save(TOKEN);
     expect(stored()).toMatch(/^qenc1:/);
     expect(stored()).not.toContain(TOKEN);
-    expect(stored()).not.toContain('u1');
+    expect(stored()).not.toContain('user-10001');
     // A fresh process (a new vault over the same key) opens it.
     const next = newStore(cipher);
     expect(await next.read()).toBe(TOKEN);
@@ -51,7 +51,7 @@ describe('IMTokenStore', () => {
 
   describe('a plain record of an older build', () => {
     it('is read once, then kept only in the sealed form', async () => {
-      store.values.set(IM_TOKEN_KEY, JSON.stringify({ userId: 'u1', token: TOKEN }));
+      store.values.set(IM_TOKEN_KEY, JSON.stringify({ userId: 'user-10001', token: TOKEN }));
       const tokens = newStore();
       expect(await tokens.read()).toBe(TOKEN);
       expect(stored()).toMatch(/^qenc1:/);
@@ -61,9 +61,9 @@ describe('IMTokenStore', () => {
 
     it.each([
       ['of another user', JSON.stringify({ userId: 'u2', token: TOKEN })],
-      ['without a token', JSON.stringify({ userId: 'u1', token: '' })],
-      ['with a token that is not text', JSON.stringify({ userId: 'u1', token: 42 })],
-      ['that is no JSON', '{"userId":"u1","tok'],
+      ['without a token', JSON.stringify({ userId: 'user-10001', token: '' })],
+      ['with a token that is not text', JSON.stringify({ userId: 'user-10001', token: 42 })],
+      ['that is no JSON', '{"userId":"user-10001","tok'],
       ['that is JSON null', 'null'],
     ])('%s reads as none and is removed', async (_name, text) => {
       store.values.set(IM_TOKEN_KEY, text);
