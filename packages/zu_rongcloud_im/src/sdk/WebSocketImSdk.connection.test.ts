@@ -107,10 +107,11 @@ describe('browser engine connection', () => {
     await clock.advance(0);
     expect(clock.pendingTimers).toBe(1);
     await act(engine);
+    // The new connect's handshake is answered at once and its timer goes with it: no retry is left.
+    await clock.advance(0);
+    expect(clock.pendingTimers).toBe(0);
     const made = ScriptedSocket.made.length;
     await clock.advance(10_000);
-    // Only what the new connect opened itself, and its handshake's own timer gone with its answer.
     expect(ScriptedSocket.made.length).toBe(made);
-    expect(clock.pendingTimers).toBe(0);
   });
 });

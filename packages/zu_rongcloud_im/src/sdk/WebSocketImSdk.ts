@@ -25,6 +25,7 @@ import type {
 } from './ImEngine';
 import { ImSdk } from './ImEngine';
 import type { ImLocalMessageStore } from './ImLocalMessageStore';
+import { ImMediaUploader } from './ImMediaUploader';
 import { type ImPush, isWireMessage, PushSequence, readImFrame } from './imFrameReader';
 import {
   type RCBlockedMessageInfo,
@@ -43,7 +44,7 @@ import {
   RCTimeOrder,
   type RCUserProfile,
 } from './types';
-import { MAX_MEDIA_BYTES, MAX_TEXT_CHARS, type WireReply } from './wire';
+import { MAX_TEXT_CHARS, type WireReply } from './wire';
 
 /** The part of the WebSocket API the engine uses: the browser's class, or the `ws` package's in Node. */
 export interface WebSocketLike {
@@ -77,6 +78,8 @@ export interface WebSocketImSdkOptions {
   reconnectDelaysMs?: readonly number[];
   /** How long a request waits for its answer. */
   requestTimeoutMs?: number;
+  /** How long a media upload may take (two minutes by default). */
+  mediaUploadTimeoutMs?: number;
   /** The device's message store; without one every message lives in the cloud only. */
   localStore?: ImLocalMessageStore;
   /** The signed-in user, whose rows the local store holds even before the cloud has said who this is. */
@@ -133,6 +136,7 @@ export class WebSocketImEngine implements ImEngine {
   private readonly log: (line: string) => void;
   /** The last user whose rows the device's store held: their rows go at the sign-out. */
   private storeOwner = '';
+  private readonly uploader: ImMediaUploader;
 
   constructor(
     readonly appKey: string,
@@ -140,6 +144,16 @@ export class WebSocketImEngine implements ImEngine {
   ) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? (() => {});
+    const doFetch = options.fetch ?? globalThis.fetch;
+    this.uploader = new ImMediaUploader({
+      url: options.mediaUploadUrl,
+      fetch: doFetch,
+      // Without a reader of its own the engine fetches the path as an address.
+      readMedia: options.readMedia ?? (async (path) => (await doFetch(path)).blob()),
+      clock: this.clock,
+      log: this.log,
+      timeoutMs: options.mediaUploadTimeoutMs,
+    });
   }
 
   // ---------------------------------------------------------------- connection
@@ -498,7 +512,7 @@ export class WebSocketImEngine implements ImEngine {
     return this.send(message, callbacks, async (saved) => {
       if (content.remoteUrl) return 0;
       callbacks.onMediaMessageSending?.(saved, 0);
-      const uploaded = await this.upload(content.localPath ?? '');
+      const uploaded = await this.uploader.upload(content.localPath ?? '', this.token);
       if (typeof uploaded === 'number') return uploaded;
       (saved.content as { remoteUrl?: string }).remoteUrl = uploaded;
       callbacks.onMediaMessageSending?.(saved, 100);
@@ -562,46 +576,6 @@ export class WebSocketImEngine implements ImEngine {
       callbacks.onMessageSent?.(reply.code, sent);
     })();
     return 0;
-  }
-
-  /**
-   * Uploads a media file; answers its cloud address, or the code of the failure: `messageTooLarge` for a
-   * file over the cloud's limit (checked before a byte goes out, and for the cloud's own 413), else
-   * `networkUnavailable`.
-   */
-  private async upload(localPath: string): Promise<string | number> {
-    const doFetch = this.options.fetch ?? globalThis.fetch;
-    if (!this.options.mediaUploadUrl || !doFetch) return RCErrorCode.networkUnavailable;
-    try {
-      const file = this.options.readMedia
-        ? await this.options.readMedia(localPath)
-        : await (await doFetch(localPath)).blob();
-      if (!file) {
-        this.log(`${TAG} 媒体文件无法读取`);
-        return RCErrorCode.networkUnavailable;
-      }
-      if (file.size > MAX_MEDIA_BYTES) {
-        this.log(`${TAG} 媒体文件过大 (${file.size} 字节)`);
-        return RCErrorCode.messageTooLarge;
-      }
-      const answer = await doFetch(this.options.mediaUploadUrl, {
-        method: 'POST',
-        headers: {
-          'content-type': file.type || 'application/octet-stream',
-          'x-im-token': this.token,
-        },
-        body: file,
-      });
-      if (answer.status === 413) {
-        this.log(`${TAG} 媒体文件过大，云端拒收`);
-        return RCErrorCode.messageTooLarge;
-      }
-      const json = (await answer.json()) as { data?: { url?: unknown } };
-      return typeof json.data?.url === 'string' ? json.data.url : RCErrorCode.networkUnavailable;
-    } catch (e) {
-      this.log(`${TAG} 媒体文件上传失败: ${String(e)}`);
-      return RCErrorCode.networkUnavailable;
-    }
   }
 
   async insertMessage(message: RCMessage, onResult: (code: number, message?: RCMessage) => void) {
