@@ -6,6 +6,14 @@
 // (`ImLocalMessageStore`): what the user sends is written there first, and what the cloud showed is kept,
 // so a message written offline outlives a restart and a chat reads while the link is down.
 import { type Clock, systemClock, type TimerHandle } from 'zu_core';
+import {
+  connectionStatus,
+  type ImConnectionEffect,
+  type ImConnectionEvent,
+  type ImConnectionState,
+  initialConnection,
+  nextConnection,
+} from './ImConnectionMachine';
 import type {
   CodeCallback,
   ImEngine,
@@ -17,10 +25,11 @@ import type {
 } from './ImEngine';
 import { ImSdk } from './ImEngine';
 import type { ImLocalMessageStore } from './ImLocalMessageStore';
+import { ImMediaUploader } from './ImMediaUploader';
 import { type ImPush, isWireMessage, PushSequence, readImFrame } from './imFrameReader';
 import {
   type RCBlockedMessageInfo,
-  RCConnectionStatus,
+  type RCConnectionStatus,
   type RCConversation,
   type RCConversationType,
   type RCCustomMessagePolicy,
@@ -35,7 +44,7 @@ import {
   RCTimeOrder,
   type RCUserProfile,
 } from './types';
-import { MAX_MEDIA_BYTES, MAX_TEXT_CHARS, type WireReply } from './wire';
+import { MAX_TEXT_CHARS, type WireReply } from './wire';
 
 /** The part of the WebSocket API the engine uses: the browser's class, or the `ws` package's in Node. */
 export interface WebSocketLike {
@@ -69,6 +78,8 @@ export interface WebSocketImSdkOptions {
   reconnectDelaysMs?: readonly number[];
   /** How long a request waits for its answer. */
   requestTimeoutMs?: number;
+  /** How long a media upload may take (two minutes by default). */
+  mediaUploadTimeoutMs?: number;
   /** The device's message store; without one every message lives in the cloud only. */
   localStore?: ImLocalMessageStore;
   /** The signed-in user, whose rows the local store holds even before the cloud has said who this is. */
@@ -111,17 +122,13 @@ export class WebSocketImEngine implements ImEngine {
   onRemoteConversationListSynced?: (code: number) => void;
 
   private socket: WebSocketLike | undefined;
-  private status: RCConnectionStatus = RCConnectionStatus.unconnected;
+  /** The link: its phase, its session (events of an older socket or timer change nothing), its retry. */
+  private connection: ImConnectionState = initialConnection;
   private token = '';
   private onConnectResult: ((code: number, userId?: string) => void) | undefined;
-  /** Bumped by every connect and disconnect, so events of an older socket change nothing. */
-  private session = 0;
   private userId = '';
   private nextRequestId = 1;
   private readonly pushes = new PushSequence();
-  private attempt = 0;
-  private reconnectTimer: TimerHandle | undefined;
-  private everConnected = false;
   private readonly pending = new Map<number, PendingRequest>();
   /** Per user: the newest sent time of a message this engine received, for the catch-up after a gap. */
   private readonly syncTimes = new Map<string, number>();
@@ -129,6 +136,7 @@ export class WebSocketImEngine implements ImEngine {
   private readonly log: (line: string) => void;
   /** The last user whose rows the device's store held: their rows go at the sign-out. */
   private storeOwner = '';
+  private readonly uploader: ImMediaUploader;
 
   constructor(
     readonly appKey: string,
@@ -136,19 +144,25 @@ export class WebSocketImEngine implements ImEngine {
   ) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? (() => {});
+    const doFetch = options.fetch ?? globalThis.fetch;
+    this.uploader = new ImMediaUploader({
+      url: options.mediaUploadUrl,
+      fetch: doFetch,
+      // Without a reader of its own the engine fetches the path as an address.
+      readMedia: options.readMedia ?? (async (path) => (await doFetch(path)).blob()),
+      clock: this.clock,
+      log: this.log,
+      timeoutMs: options.mediaUploadTimeoutMs,
+    });
   }
 
   // ---------------------------------------------------------------- connection
 
   async connect(token: string, _timeLimit: number, onResult: (code: number, userId?: string) => void) {
     if (token === '') return RCErrorCode.invalidParameter;
-    this.closeSocket();
     this.token = token;
     this.onConnectResult = onResult;
-    this.everConnected = false;
-    this.attempt = 0;
-    this.session++;
-    this.open(this.session);
+    this.dispatch({ type: 'connect' });
     return 0;
   }
 
@@ -156,28 +170,70 @@ export class WebSocketImEngine implements ImEngine {
     // Leaving without push is a sign-out of IM (a logout, a switch to another account): the cloud ends
     // the token with it, so a copy of it left anywhere connects nobody. The frame is on its way before the
     // socket closes; no answer is awaited.
-    if (!receivePush && this.status === RCConnectionStatus.connected) void this.request('logout');
+    if (!receivePush && this.connection.phase === 'connected') void this.request('logout');
     // A disconnect without pushes is the sign-out: the user who leaves takes their messages off the
     // device with them.
     const leaving = receivePush ? '' : this.owner() || this.storeOwner;
-    this.session++;
     this.onConnectResult = undefined;
     this.token = '';
     this.userId = '';
     this.storeOwner = '';
-    this.closeSocket();
-    this.setStatus(RCConnectionStatus.unconnected);
+    this.dispatch({ type: 'disconnect' });
     // Not waited for: the sign-out does not wait on the store, and no other user reads these rows meanwhile.
     if (leaving) void this.options.localStore?.clearOwner(leaving);
     return 0;
   }
 
   async getConnectionStatus(): Promise<RCConnectionStatus> {
-    return this.status;
+    return connectionStatus(this.connection);
   }
 
   async registerNativeCustomMessage(_objectName: string, _policy: RCCustomMessagePolicy): Promise<number> {
     return 0;
+  }
+
+  /**
+   * Moves the link on by one event and carries out what the step says, in order. A listener told of it
+   * may call back into the engine (a connect, a disconnect): the rest of this step is then stale and is
+   * left undone.
+   */
+  private dispatch(event: ImConnectionEvent): void {
+    const step = nextConnection(this.connection, event, this.options.reconnectDelaysMs);
+    this.connection = step.state;
+    for (const effect of step.effects) {
+      if (this.connection !== step.state) return;
+      this.act(effect, step.state);
+    }
+  }
+
+  private act(effect: ImConnectionEffect, state: ImConnectionState): void {
+    switch (effect.do) {
+      case 'cancelRetry':
+        effect.retry.cancel();
+        return;
+      case 'closeSocket':
+        this.closeSocket();
+        return;
+      case 'status':
+        this.onConnectionStatusChanged?.(effect.status);
+        return;
+      case 'report':
+        if (effect.code === 0) this.onConnectResult?.(0, this.userId);
+        else this.onConnectResult?.(effect.code);
+        return;
+      case 'armRetry': {
+        if (state.phase !== 'waiting') return;
+        const retry = this.clock.setTimeout(
+          () => this.dispatch({ type: 'retryDue', session: state.session }),
+          effect.delayMs,
+        );
+        this.connection = { ...state, retry };
+        return;
+      }
+      case 'openSocket':
+        this.open(state.session);
+        return;
+    }
   }
 
   private open(session: number): void {
@@ -186,20 +242,19 @@ export class WebSocketImEngine implements ImEngine {
       socket = new this.options.WebSocket(this.options.url);
     } catch (e) {
       this.log(`${TAG} 无法打开连接: ${String(e)}`);
-      this.onSocketLost(session, false);
+      this.dispatch({ type: 'socketLost', session, opened: false });
       return;
     }
     this.socket = socket;
     this.pushes.reset();
-    this.setStatus(RCConnectionStatus.connecting);
     let opened = false;
     socket.onopen = () => {
       opened = true;
-      if (session !== this.session) return;
+      if (session !== this.connection.session) return;
       void this.handshake(session);
     };
     socket.onmessage = (ev) => {
-      if (session !== this.session || this.socket !== socket) return;
+      if (session !== this.connection.session || this.socket !== socket) return;
       // Whatever a frame or a listener behind it does, the socket's handler returns: the next frame is read.
       try {
         this.onFrame(ev.data);
@@ -211,52 +266,25 @@ export class WebSocketImEngine implements ImEngine {
     socket.onclose = () => {
       if (this.socket === socket) this.socket = undefined;
       this.failPending();
-      if (session === this.session) this.onSocketLost(session, opened);
+      this.dispatch({ type: 'socketLost', session, opened });
     };
   }
 
   private async handshake(session: number): Promise<void> {
     const reply = await this.request('connect', { token: this.token, appKey: this.appKey });
-    if (session !== this.session) return;
-    if (reply.code !== 0) {
-      if (reply.code === RCErrorCode.tokenIncorrect) {
-        // The cloud does not take this token: no reconnect until the next connect brings another one.
-        this.session++;
-        this.closeSocket();
-        this.setStatus(RCConnectionStatus.tokenIncorrect);
-      }
-      this.onConnectResult?.(reply.code);
-      return;
+    if (session !== this.connection.session) return;
+    if (reply.code === 0) {
+      const data = isRecord(reply.data) ? reply.data : {};
+      this.userId = typeof data.userId === 'string' ? data.userId : '';
     }
-    const data = isRecord(reply.data) ? reply.data : {};
-    this.userId = typeof data.userId === 'string' ? data.userId : '';
-    this.attempt = 0;
-    this.everConnected = true;
-    this.setStatus(RCConnectionStatus.connected);
-    this.onConnectResult?.(0, this.userId);
+    this.dispatch({ type: 'handshake', session, code: reply.code });
+    if (this.connection.phase !== 'connected' || this.connection.session !== session) return;
     // What arrived while this device was away comes as pushes before the answer.
     const since = this.syncTimes.get(this.userId);
     if (since !== undefined) await this.request('catchUp', { since });
   }
 
-  private onSocketLost(session: number, wasOpen: boolean): void {
-    if (session !== this.session || this.token === '') return;
-    if (!wasOpen && !this.everConnected && this.attempt === 0)
-      this.onConnectResult?.(RCErrorCode.networkUnavailable);
-    this.setStatus(wasOpen ? RCConnectionStatus.connecting : RCConnectionStatus.networkUnavailable);
-    const delays = this.options.reconnectDelaysMs ?? [300, 1000, 2000, 4000];
-    const wait = delays[Math.min(this.attempt, delays.length - 1)];
-    this.attempt++;
-    this.reconnectTimer?.cancel();
-    this.reconnectTimer = this.clock.setTimeout(() => {
-      this.reconnectTimer = undefined;
-      if (session === this.session) this.open(session);
-    }, wait);
-  }
-
   private closeSocket(): void {
-    this.reconnectTimer?.cancel();
-    this.reconnectTimer = undefined;
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
@@ -288,12 +316,6 @@ export class WebSocketImEngine implements ImEngine {
     if (!store) return undefined;
     const owner = this.owner();
     return owner ? { store, owner } : undefined;
-  }
-
-  private setStatus(status: RCConnectionStatus): void {
-    if (status === this.status) return;
-    this.status = status;
-    this.onConnectionStatusChanged?.(status);
   }
 
   // ---------------------------------------------------------------- frames
@@ -381,9 +403,7 @@ export class WebSocketImEngine implements ImEngine {
         this.onRemoteConversationListSynced?.(push.code);
         return;
       case 'kicked':
-        this.session++;
-        this.closeSocket();
-        this.setStatus(RCConnectionStatus.kickedOfflineByOtherClient);
+        this.dispatch({ type: 'kicked', session: this.connection.session });
         return;
     }
   }
@@ -492,7 +512,7 @@ export class WebSocketImEngine implements ImEngine {
     return this.send(message, callbacks, async (saved) => {
       if (content.remoteUrl) return 0;
       callbacks.onMediaMessageSending?.(saved, 0);
-      const uploaded = await this.upload(content.localPath ?? '');
+      const uploaded = await this.uploader.upload(content.localPath ?? '', this.token);
       if (typeof uploaded === 'number') return uploaded;
       (saved.content as { remoteUrl?: string }).remoteUrl = uploaded;
       callbacks.onMediaMessageSending?.(saved, 100);
@@ -556,46 +576,6 @@ export class WebSocketImEngine implements ImEngine {
       callbacks.onMessageSent?.(reply.code, sent);
     })();
     return 0;
-  }
-
-  /**
-   * Uploads a media file; answers its cloud address, or the code of the failure: `messageTooLarge` for a
-   * file over the cloud's limit (checked before a byte goes out, and for the cloud's own 413), else
-   * `networkUnavailable`.
-   */
-  private async upload(localPath: string): Promise<string | number> {
-    const doFetch = this.options.fetch ?? globalThis.fetch;
-    if (!this.options.mediaUploadUrl || !doFetch) return RCErrorCode.networkUnavailable;
-    try {
-      const file = this.options.readMedia
-        ? await this.options.readMedia(localPath)
-        : await (await doFetch(localPath)).blob();
-      if (!file) {
-        this.log(`${TAG} 媒体文件无法读取`);
-        return RCErrorCode.networkUnavailable;
-      }
-      if (file.size > MAX_MEDIA_BYTES) {
-        this.log(`${TAG} 媒体文件过大 (${file.size} 字节)`);
-        return RCErrorCode.messageTooLarge;
-      }
-      const answer = await doFetch(this.options.mediaUploadUrl, {
-        method: 'POST',
-        headers: {
-          'content-type': file.type || 'application/octet-stream',
-          'x-im-token': this.token,
-        },
-        body: file,
-      });
-      if (answer.status === 413) {
-        this.log(`${TAG} 媒体文件过大，云端拒收`);
-        return RCErrorCode.messageTooLarge;
-      }
-      const json = (await answer.json()) as { data?: { url?: unknown } };
-      return typeof json.data?.url === 'string' ? json.data.url : RCErrorCode.networkUnavailable;
-    } catch (e) {
-      this.log(`${TAG} 媒体文件上传失败: ${String(e)}`);
-      return RCErrorCode.networkUnavailable;
-    }
   }
 
   async insertMessage(message: RCMessage, onResult: (code: number, message?: RCMessage) => void) {

@@ -1,0 +1,117 @@
+// The browser engine acting on its connection's steps, on scripted sockets and a fake clock: the timers
+// it arms and cancels, and a handshake the cloud never answers.
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { RCConnectionStatus, RCErrorCode } from './types';
+import { WebSocketImSdk, type WebSocketLike } from './WebSocketImSdk';
+
+/** A socket that opens at once unless told to fail, and answers the handshake unless told to keep still. */
+class ScriptedSocket implements WebSocketLike {
+  static made: ScriptedSocket[] = [];
+  /** How each next socket behaves, in order; past the end, they open and answer. */
+  static script: Array<'answers' | 'silent' | 'unreachable'> = [];
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  closed = false;
+  private readonly behaviour = ScriptedSocket.script.shift() ?? 'answers';
+
+  constructor(readonly url: string) {
+    ScriptedSocket.made.push(this);
+    queueMicrotask(() => {
+      if (this.behaviour === 'unreachable') {
+        this.readyState = 3;
+        this.onclose?.({});
+        return;
+      }
+      this.readyState = 1;
+      this.onopen?.({});
+    });
+  }
+
+  send(data: string): void {
+    const frame = JSON.parse(data);
+    if (frame.op === 'connect' && this.behaviour === 'answers')
+      queueMicrotask(() =>
+        this.onmessage?.({ data: JSON.stringify({ re: frame.id, code: 0, data: { userId: 'me' } }) }),
+      );
+  }
+
+  close(): void {
+    this.closed = true;
+    this.readyState = 3;
+  }
+}
+
+async function engineOnFakeClock(script: typeof ScriptedSocket.script) {
+  ScriptedSocket.made = [];
+  ScriptedSocket.script = [...script];
+  const clock = new FakeClock();
+  const engine = await new WebSocketImSdk({
+    url: 'ws://cloud',
+    WebSocket: ScriptedSocket,
+    clock,
+    requestTimeoutMs: 1000,
+    reconnectDelaysMs: [300, 600],
+  }).createEngine('key');
+  const results: number[] = [];
+  const statuses: Array<RCConnectionStatus | undefined> = [];
+  engine.onConnectionStatusChanged = (s) => statuses.push(s);
+  await engine.connect('token', 0, (code) => results.push(code));
+  return { engine, clock, results, statuses };
+}
+
+describe('browser engine connection', () => {
+  it('drops a handshake the cloud never answers and connects on a fresh socket', async () => {
+    const { engine, clock, results } = await engineOnFakeClock(['silent']);
+    await clock.advance(999);
+    expect(results).toEqual([]);
+    await clock.advance(1);
+    expect(results).toEqual([RCErrorCode.notConnected]);
+    expect(ScriptedSocket.made[0]?.closed).toBe(true);
+    await clock.advance(300);
+    expect(ScriptedSocket.made).toHaveLength(2);
+    expect(results).toEqual([RCErrorCode.notConnected, 0]);
+    expect(await engine.getConnectionStatus()).toBe(RCConnectionStatus.connected);
+  });
+
+  it('reports an unreachable cloud once, waits longer each time, and connects when it answers', async () => {
+    const { clock, results, statuses } = await engineOnFakeClock([
+      'unreachable',
+      'unreachable',
+      'unreachable',
+    ]);
+    await clock.advance(0);
+    expect(results).toEqual([RCErrorCode.networkUnavailable]);
+    await clock.advance(300);
+    expect(ScriptedSocket.made).toHaveLength(2);
+    await clock.advance(599);
+    expect(ScriptedSocket.made).toHaveLength(2);
+    await clock.advance(1);
+    expect(ScriptedSocket.made).toHaveLength(3);
+    await clock.advance(600);
+    expect(results).toEqual([RCErrorCode.networkUnavailable, 0]);
+    expect(statuses.at(-1)).toBe(RCConnectionStatus.connected);
+  });
+
+  it.each([
+    ['a disconnect', (e: Awaited<ReturnType<typeof engineOnFakeClock>>['engine']) => e.disconnect(true)],
+    [
+      'a new connect',
+      (e: Awaited<ReturnType<typeof engineOnFakeClock>>['engine']) => e.connect('other', 0, () => {}),
+    ],
+  ])('cancels the waiting reconnect at %s', async (_name, act) => {
+    const { engine, clock } = await engineOnFakeClock(['unreachable']);
+    await clock.advance(0);
+    expect(clock.pendingTimers).toBe(1);
+    await act(engine);
+    // The new connect's handshake is answered at once and its timer goes with it: no retry is left.
+    await clock.advance(0);
+    expect(clock.pendingTimers).toBe(0);
+    const made = ScriptedSocket.made.length;
+    await clock.advance(10_000);
+    expect(ScriptedSocket.made.length).toBe(made);
+  });
+});
