@@ -5,7 +5,7 @@
 // each user seeing their own copy of a conversation. Beside it the engine keeps a store on the device
 // (`ImLocalMessageStore`): what the user sends is written there first, and what the cloud showed is kept,
 // so a message written offline outlives a restart and a chat reads while the link is down.
-import { type Clock, systemClock, type TimerHandle } from 'zu_core';
+import { type Clock, isJsonObject, systemClock, type TimerHandle, tryParseJsonObject } from 'zu_core';
 import {
   connectionStatus,
   type ImConnectionEffect,
@@ -105,10 +105,6 @@ export class WebSocketImSdk extends ImSdk {
   async createEngine(appKey: string): Promise<ImEngine> {
     return new WebSocketImEngine(appKey, this.options);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const mediaKinds = new Set(['image', 'gif', 'voice', 'sight', 'file']);
@@ -274,7 +270,7 @@ export class WebSocketImEngine implements ImEngine {
     const reply = await this.request('connect', { token: this.token, appKey: this.appKey });
     if (session !== this.connection.session) return;
     if (reply.code === 0) {
-      const data = isRecord(reply.data) ? reply.data : {};
+      const data = isJsonObject(reply.data) ? reply.data : {};
       this.userId = typeof data.userId === 'string' ? data.userId : '';
     }
     this.dispatch({ type: 'handshake', session, code: reply.code });
@@ -841,14 +837,7 @@ export class WebSocketImEngine implements ImEngine {
 
 /** The extra as a JSON object with "error_code" set (an extra that is no object starts empty). */
 function extraWithErrorCode(extra: string | undefined, code: number): string {
-  let map: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(extra ?? '');
-    if (isRecord(parsed)) map = { ...parsed };
-  } catch {
-    // not JSON: the code is kept on its own
-  }
-  return JSON.stringify({ ...map, error_code: code });
+  return JSON.stringify({ ...(tryParseJsonObject(extra) ?? {}), error_code: code });
 }
 
 function idsOf(messages: RCMessage[]): number[] {
