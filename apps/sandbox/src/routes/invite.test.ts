@@ -58,6 +58,8 @@ describe('sandbox invites', () => {
     });
     expect((await profile('39999')).data.nickname).toBe('[Deleted User]');
     expect((await profile('10001')).data.nickname).toBe('林晓');
+    // The day's recommended clone has a profile too, so its chat opens without "用户不存在".
+    expect((await profile('20001')).data).toMatchObject({ nickname: '阿澈的分身', isAi: true });
     const avatar = await app.inject({ method: 'GET', url: '/__sandbox/avatars/30000.svg' });
     expect(avatar.headers['content-type']).toContain('image/svg+xml');
   });

@@ -4,6 +4,7 @@ import type { SandboxState } from '../seed';
 import { portraitSvg, seedProfileOf } from '../seedProfiles';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
+import { RECOMMENDED_PEER } from './messages';
 
 // The signed-in user's invite codes and the users who registered with them. Seed user 10001 has climbed
 // to the super50 tier (every lower tier used up, the larger ones with users to page in); 10002 is still on
@@ -261,6 +262,9 @@ export const inviteRoutes: RouteModule = (app, state) => {
         ...texts,
       });
     }
+    // The day's recommended clone is a user of the app server too: its chat asks for its profile.
+    if (userId === RECOMMENDED_PEER.userId)
+      return biz({ userId, nickname: RECOMMENDED_PEER.nickname, avator: '', userPortrait: '', isAi: true });
     const user = seed ? { userId, nickname: seed.nickname } : store.invitee(userId);
     if (!user) return reply.code(404).send(biz(null, 404, '用户不存在'));
     const avatar =
