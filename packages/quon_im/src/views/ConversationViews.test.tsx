@@ -117,6 +117,8 @@ const tap = (el: HTMLElement, dx = 0) => {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
   if (dx) fireEvent.pointerMove(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+  // The browser's click follows the lift, on the same spot.
+  fireEvent.click(el, { clientX: 100 + dx, clientY: 100 });
 };
 
 describe('the conversation list view', () => {
@@ -139,6 +141,14 @@ describe('the conversation list view', () => {
     const row = screen.getByTestId('dismiss_p1');
     tap(row, 19);
     expect(navigation.calls).toEqual([]);
+    // The chat opens on the click after the lift: opened at the lift, the new page would take that click.
+    fireEvent.pointerDown(row, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerUp(row, { pointerId: 1, clientX: 100, clientY: 100 });
+    expect(navigation.calls).toEqual([]);
+    fireEvent.click(row, { clientX: 100, clientY: 100 });
+    expect(navigation.calls).toEqual(['push /chat/private?targetId=p1']);
+    navigation.calls.length = 0;
+    pushes.length = 0;
     tap(row);
     expect(navigation.calls).toEqual(['push /chat/private?targetId=p1']);
     expect(pushes[0]).toBeInstanceOf(PrivateChatArgs);

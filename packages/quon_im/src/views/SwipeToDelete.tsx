@@ -1,4 +1,10 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import {
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useRef,
+  useState,
+} from 'react';
 import { DeleteIcon } from './icons';
 
 /** Pointer-down positions by pointer id, shared by every row, so only a still finger opens a chat. */
@@ -35,8 +41,13 @@ export function SwipeToDelete({
   const [settling, setSettling] = useState(false);
   const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | undefined } | null>(null);
   const box = useRef<HTMLDivElement>(null);
+  // A still press opens on the click that follows its lift, not on the lift itself: a page opened at the
+  // lift would be under the finger when the browser sends that click, and the click would press whatever
+  // the new page has there (a card, a button) as a second tap.
+  const tapArmed = useRef(false);
 
   const down = (e: ReactPointerEvent) => {
+    tapArmed.current = false;
     downPositions.set(e.pointerId, { x: e.clientX, y: e.clientY });
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: undefined };
     setSettling(false);
@@ -75,7 +86,12 @@ export function SwipeToDelete({
     }
     setSettling(true);
     setOffset(0);
-    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) < TAP_SLOP) onTap?.(e.target);
+    tapArmed.current = start !== undefined && Math.hypot(e.clientX - start.x, e.clientY - start.y) < TAP_SLOP;
+  };
+  const click = (e: ReactMouseEvent) => {
+    if (!tapArmed.current) return;
+    tapArmed.current = false;
+    onTap?.(e.target);
   };
 
   if (gone) return null;
@@ -89,6 +105,7 @@ export function SwipeToDelete({
       onPointerMove={move}
       onPointerUp={(e) => void release(e, false)}
       onPointerCancel={(e) => void release(e, true)}
+      onClick={click}
     >
       {offset < 0 ? (
         <div className="qi-swipe__behind" aria-hidden="true">
