@@ -168,6 +168,11 @@ export class ChatController {
     this.readStatus = new ChatReadStatusController(this, this.im, this.clock);
     this.reader = new ChatReadController(this);
 
+    // Released last: the streams let go of the chat before its state completes.
+    this.bag.add(() => {
+      this.scroll = null;
+      this.state$.complete();
+    });
     this.bag.subscribe(this.im.receivedMessages, (message) => this.onReceived(message));
     this.bag.subscribe(this.im.blockedMessages, (event) => this.onBlocked(event));
     this.bag.subscribe(this.im.connectionChanges, () => this.notifyChanged());
@@ -178,10 +183,6 @@ export class ChatController {
         if (event.state === LoginState.loggedOut) this.onLoggedOut();
       });
     }
-    this.bag.add(() => {
-      this.scroll = null;
-      this.state$.complete();
-    });
   }
 
   get disposed(): boolean {
