@@ -23,6 +23,7 @@ export {
   providerFamily,
   type Ref,
 } from './provider/Provider';
+export { type ListenerReport, leftListening, subjectListeners, subscriberCount } from './stream/listeners';
 export { copyWith } from './record/copyWith';
 export { jsonEncode } from './record/jsonEncode';
 export {

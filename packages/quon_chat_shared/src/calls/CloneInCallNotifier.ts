@@ -22,7 +22,7 @@ export class CloneInCallNotifier extends StateController<boolean> {
     private readonly calls: () => CallAvailabilityPort = () => locator.getOr(CallAvailabilityPort, noCalls),
   ) {
     super(false);
-    const sub = received.subscribe((message) => {
+    this.bag.subscribe(received, (message) => {
       if (
         this.peer !== '' &&
         message.targetId === this.peer &&
@@ -32,7 +32,6 @@ export class CloneInCallNotifier extends StateController<boolean> {
         this.emit(false);
       }
     });
-    this.bag.add(() => sub.unsubscribe());
   }
 
   get peerId(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks } from 'zu_core';
+import { flushMicrotasks, leftListening, subjectListeners } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { blockTypeOf } from '../blocked/blockReasons';
 import { BlockMessageType } from '../enums/chatEnums';
@@ -19,7 +19,7 @@ import {
   voiceMessage,
 } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
-import { saveDraftOnChange } from './ChatController';
+import { ChatControllerHost, saveDraftOnChange } from './ChatController';
 import type { ChatScrollPort } from './ChatScrollPort';
 
 const texts = (list: readonly ChatImMessage[]) => list.map((m) => textOf(m) ?? m.messageType);
@@ -364,5 +364,31 @@ describe('the draft kept while typing', () => {
       { targetId: 'p1', text: null },
     ]);
     expect(h.frames.pending).toBe(pendingBefore);
+  });
+});
+
+describe('a closed chat', () => {
+  it('leaves no listener and no timer behind, in use or not, and a host lets go of the chat it made', async () => {
+    const h = open();
+    const untouched = chatHarness();
+    await h.chat.loader.loadInitial(privateConversation('p1'));
+    h.im.receivedSubject.next(received('在吗', { messageUId: 'R1', sentTime: 5 }));
+    h.im.blockedSubject.next({ targetId: 'p1', blockedMessageId: 'R1' });
+    h.im.setStatus('connecting');
+    await h.chat.sender.sendText('好');
+    await h.chat.readStatus.markRead();
+    const host = new ChatControllerHost({
+      im: h.im,
+      clock: h.clock,
+      frames: h.frames,
+      loginStates: h.logins,
+    });
+    void host.chatController;
+
+    for (const { chat } of [h, untouched]) chat.dispose();
+    host.dispose();
+    const left = (x: typeof h) => leftListening(x.im, x.clock, subjectListeners({ logins: x.logins }));
+    expect(left(h)).toEqual([]);
+    expect(left(untouched)).toEqual([]);
   });
 });

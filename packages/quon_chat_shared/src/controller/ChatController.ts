@@ -2,10 +2,10 @@ import { AccountManager, LoginState, type LoginStateEvent } from 'zu_account';
 import {
   BehaviorSubject,
   type Clock,
+  DisposeBag,
   locator,
   type Observable,
   RerunFlight,
-  type Subscription,
   systemClock,
 } from 'zu_core';
 import { ZULogger } from 'zu_services';
@@ -104,7 +104,6 @@ export class ChatController {
   readonly messages: ChatImMessage[] = [];
   conversation: ConversationRef | null = null;
   active = false;
-  disposed = false;
   unreadMentions: readonly ChatImMessage[] | null = null;
 
   readonly loader: ChatMessageLoaderController;
@@ -118,7 +117,8 @@ export class ChatController {
   private readonly clock: Clock;
   private readonly toast: (text: string) => void;
   private readonly state$: BehaviorSubject<ChatState>;
-  private readonly subscriptions: Subscription[] = [];
+  /** What the chat listens to; all of it goes at dispose. */
+  private readonly bag = new DisposeBag();
   private framePending = false;
   private scroll: ChatScrollPort | null = null;
   private runUpInProgress = false;
@@ -168,18 +168,25 @@ export class ChatController {
     this.readStatus = new ChatReadStatusController(this, this.im, this.clock);
     this.reader = new ChatReadController(this);
 
-    this.subscriptions.push(this.im.receivedMessages.subscribe((message) => this.onReceived(message)));
-    this.subscriptions.push(this.im.blockedMessages.subscribe((event) => this.onBlocked(event)));
-    this.subscriptions.push(this.im.connectionChanges.subscribe(() => this.notifyChanged()));
+    // Released last: the streams let go of the chat before its state completes.
+    this.bag.add(() => {
+      this.scroll = null;
+      this.state$.complete();
+    });
+    this.bag.subscribe(this.im.receivedMessages, (message) => this.onReceived(message));
+    this.bag.subscribe(this.im.blockedMessages, (event) => this.onBlocked(event));
+    this.bag.subscribe(this.im.connectionChanges, () => this.notifyChanged());
     const logins =
       options.loginStates === undefined ? locator.maybeGet(AccountManager)?.loginStates : options.loginStates;
     if (logins) {
-      this.subscriptions.push(
-        logins.subscribe((event) => {
-          if (event.state === LoginState.loggedOut) this.onLoggedOut();
-        }),
-      );
+      this.bag.subscribe(logins, (event) => {
+        if (event.state === LoginState.loggedOut) this.onLoggedOut();
+      });
     }
+  }
+
+  get disposed(): boolean {
+    return this.bag.isDisposed;
   }
 
   /** The IM layer this chat works over. */
@@ -404,11 +411,7 @@ export class ChatController {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
-    this.scroll = null;
-    this.state$.complete();
+    this.bag.dispose();
   }
 }
 
@@ -519,8 +522,7 @@ export class ChatReadController {
  */
 export class ChatControllerHost {
   private held: ChatController | null = null;
-  private readonly logins: Subscription | null;
-  disposed = false;
+  private readonly bag = new DisposeBag();
 
   constructor(
     private readonly options: ChatControllerOptions = {},
@@ -528,13 +530,22 @@ export class ChatControllerHost {
   ) {
     const logins =
       options.loginStates === undefined ? locator.maybeGet(AccountManager)?.loginStates : options.loginStates;
-    this.logins =
-      logins?.subscribe((event) => {
-        if (event.state !== LoginState.loggedOut || this.disposed) return;
+    if (logins) {
+      this.bag.subscribe(logins, (event) => {
+        if (event.state !== LoginState.loggedOut) return;
         this.held?.dispose();
         this.held = null;
         onLoggedOut();
-      }) ?? null;
+      });
+    }
+    this.bag.add(() => {
+      this.held?.dispose();
+      this.held = null;
+    });
+  }
+
+  get disposed(): boolean {
+    return this.bag.isDisposed;
   }
 
   get chatController(): ChatController {
@@ -543,9 +554,6 @@ export class ChatControllerHost {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.logins?.unsubscribe();
-    this.held?.dispose();
-    this.held = null;
+    this.bag.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, flushMicrotasks, Subject } from 'zu_core';
+import { FakeClock, flushMicrotasks, leftListening, Subject } from 'zu_core';
 import { ManualFrames } from '../controller/chatFrames';
 import { FakeChatIm } from '../testing/FakeChatIm';
 import { ChatInitialLoadCoordinator } from './ChatInitialLoadCoordinator';
@@ -75,5 +75,17 @@ describe('the own-clone chat first load', () => {
     im.setStatus('connected');
     await flushMicrotasks();
     expect(im.historyCalls.length).toBe(before);
+  });
+
+  it.each([
+    ['for the IM layer', (im: FakeChatIm) => im.initialized.next(false)],
+    ['for the connection', (im: FakeChatIm) => (im.status = 'unconnected')],
+  ])('leaves nobody listening when disposed while it waits %s', async (_what, setUp) => {
+    const { im, c } = coordinator(setUp);
+    c.start();
+    await flushMicrotasks();
+    expect(leftListening(im)).not.toEqual([]);
+    c.dispose();
+    expect(leftListening(im)).toEqual([]);
   });
 });

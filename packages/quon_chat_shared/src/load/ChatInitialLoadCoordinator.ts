@@ -1,4 +1,4 @@
-import { RerunFlight, type Subscription } from 'zu_core';
+import { DisposeBag, RerunFlight, type Subscription } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
 import { type ConversationRef, privateConversation } from '../im/chatImTypes';
@@ -15,7 +15,8 @@ export class ChatInitialLoadCoordinator {
   readonly chat: ChatController;
   private began = false;
   private active = false;
-  private disposed = false;
+  /** The chat it made and what it waits on; all of it goes at dispose. */
+  private readonly bag = new DisposeBag();
   private readonly loads = new RerunFlight(() => this.loadHistory(), { rerunWhile: () => this.live });
   private loadedOnce = false;
   private readiness: Subscription | null = null;
@@ -23,6 +24,17 @@ export class ChatInitialLoadCoordinator {
 
   constructor(options: ChatControllerOptions = {}) {
     this.chat = new ChatController({ extraProvider: cloneChatDefaultExtra, ...options });
+    this.bag.add(() => {
+      try {
+        this.chat.dispose();
+      } catch {
+        // Teardown goes on whatever the controller says.
+      }
+    });
+  }
+
+  private get disposed(): boolean {
+    return this.bag.isDisposed;
   }
 
   private get im() {
@@ -49,13 +61,7 @@ export class ChatInitialLoadCoordinator {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.cancelSubscriptions();
-    try {
-      this.chat.dispose();
-    } catch {
-      // Teardown goes on whatever the controller says.
-    }
+    this.bag.dispose();
   }
 
   private begin(): void {
@@ -71,7 +77,7 @@ export class ChatInitialLoadCoordinator {
       return;
     }
     this.readiness?.unsubscribe();
-    this.readiness = this.im.initializedChanges.subscribe((ready) => {
+    this.readiness = this.bag.subscribe(this.im.initializedChanges, (ready) => {
       if (!ready || !this.live) return;
       this.readiness?.unsubscribe();
       this.readiness = null;
@@ -95,7 +101,7 @@ export class ChatInitialLoadCoordinator {
     }
     if (!this.loadedOnce) void this.loadHistoryOnce();
     this.connection?.unsubscribe();
-    this.connection = this.im.connectionChanges.subscribe((next) => {
+    this.connection = this.bag.subscribe(this.im.connectionChanges, (next) => {
       if (next === 'connected' && this.live) void this.loadHistoryOnce();
     });
   }

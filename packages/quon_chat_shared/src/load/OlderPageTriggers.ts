@@ -1,4 +1,4 @@
-import { type Clock, systemClock, type TimerHandle } from 'zu_core';
+import { type Clock, DisposeBag, systemClock } from 'zu_core';
 
 /** How close to the oldest end (design px) a scroll loads the next older page. */
 export const LOAD_OLDER_DISTANCE = 800;
@@ -15,16 +15,20 @@ export const AUTOMATIC_LOAD_DELAY_MS = 300;
 export class OlderPageTriggers {
   private allowed = false;
   private automaticLoads = AUTOMATIC_LOADS;
-  private readonly timer: TimerHandle;
+  private readonly bag = new DisposeBag();
 
   constructor(
     private readonly loader: { loadOlder(): Promise<void>; loadOlderRepeated(): Promise<void> },
     private readonly designPx: (length: number) => number,
     clock: Clock = systemClock,
   ) {
-    this.timer = clock.setTimeout(() => {
-      this.allowed = true;
-    }, AUTOMATIC_LOAD_DELAY_MS);
+    this.bag.setTimeout(
+      clock,
+      () => {
+        this.allowed = true;
+      },
+      AUTOMATIC_LOAD_DELAY_MS,
+    );
   }
 
   get loadsLeft(): number {
@@ -46,6 +50,6 @@ export class OlderPageTriggers {
   }
 
   dispose(): void {
-    this.timer.cancel();
+    this.bag.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { type Clock, type Observable, StateController, type Subscription, systemClock } from 'zu_core';
+import { type Clock, type Observable, StateController, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import type { ChatImServices, ImConnectionStatus } from '../im/ChatImServices';
 
@@ -68,8 +68,6 @@ export class UserBlockStatusService {
 
 /** The block detail of one peer, reloaded (forced) when the user blocks or unblocks them. */
 export class ChatBlockStatusDetailController extends StateController<BidirectionalBlockStatus | null> {
-  private subscription: Subscription | null = null;
-
   constructor(
     private readonly targetId: string,
     private readonly service: Pick<UserBlockStatusService, 'getBlockStatus'>,
@@ -77,11 +75,10 @@ export class ChatBlockStatusDetailController extends StateController<Bidirection
   ) {
     super(null);
     if (targetId !== '' && relationEvents) {
-      this.subscription = relationEvents.subscribe((event) => {
+      this.bag.subscribe(relationEvents, (event) => {
         if (event.targetUserId !== targetId) return;
         if (event.action === 'blockUserCompletely' || event.action === 'unblockUser') void this.load(true);
       });
-      this.bag.add(() => this.subscription?.unsubscribe());
     }
     void this.load();
   }
@@ -163,18 +160,16 @@ export class PeerBlacklistFlag extends StateController<boolean> {
     super(false);
     if (peerId === '') return;
     if (im.connectionChanges) {
-      const subscription = im.connectionChanges.subscribe((status: ImConnectionStatus) => {
+      this.bag.subscribe(im.connectionChanges, (status: ImConnectionStatus) => {
         if (status === 'connected') void this.load();
       });
-      this.bag.add(() => subscription.unsubscribe());
     }
     if (relationEvents) {
-      const subscription = relationEvents.subscribe((event) => {
+      this.bag.subscribe(relationEvents, (event) => {
         if (event.targetUserId !== peerId) return;
         if (event.action === 'blockUserCompletely') this.settle(true);
         else if (event.action === 'unblockUser') this.settle(false);
       });
-      this.bag.add(() => subscription.unsubscribe());
     }
     void this.load();
   }

@@ -1,5 +1,13 @@
 import { filter } from 'rxjs';
-import { BehaviorSubject, type Clock, type Observable, Subject, systemClock } from 'zu_core';
+import {
+  BehaviorSubject,
+  type Clock,
+  type ListenerReport,
+  type Observable,
+  Subject,
+  subscriberCount,
+  systemClock,
+} from 'zu_core';
 import type { BlockedMessageEvent } from '../blocked/blockReasons';
 import {
   ChatImServices,
@@ -30,7 +38,7 @@ export interface HistoryCall {
  * time) and then answered with the next scripted code (0 when none is scripted). History pages come from
  * `history`, which a test replaces.
  */
-export class FakeChatIm extends ChatImServices {
+export class FakeChatIm extends ChatImServices implements ListenerReport {
   readonly sentMessagesSubject = new Subject<ChatImMessage>();
   readonly receivedSubject = new Subject<ChatImMessage>();
   readonly blockedSubject = new Subject<BlockedMessageEvent>();
@@ -62,6 +70,19 @@ export class FakeChatIm extends ChatImServices {
 
   constructor(private readonly clock: Clock = systemClock) {
     super();
+  }
+
+  /** Who still listens to its streams, by stream. */
+  liveListeners(): Record<string, number> {
+    return {
+      sentMessages: subscriberCount(this.sentMessagesSubject),
+      receivedMessages: subscriberCount(this.receivedSubject),
+      blockedMessages: subscriberCount(this.blockedSubject),
+      failureEvents: subscriberCount(this.failureSubject),
+      connectionChanges: subscriberCount(this.connectionSubject),
+      systemMessages: subscriberCount(this.commands),
+      initializedChanges: subscriberCount(this.initialized),
+    };
   }
 
   get sentMessages(): Observable<ChatImMessage> {

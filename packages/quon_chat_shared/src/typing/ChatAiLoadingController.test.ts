@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock } from 'zu_core';
+import { FakeClock, leftListening } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { ConversationType } from '../im/chatImTypes';
 import { received, textMessage } from '../testing/chatFixtures';
@@ -63,6 +63,25 @@ describe('the typing row of an AI reply', () => {
     t.im.blockedSubject.next({ targetId: 'p2' });
     t.loading('别人', 'p2');
     expect(t.controller.state).toEqual({ isLoading: true, loadingText: '正在输入...' });
+  });
+
+  it.each([
+    ['a reply in another chat', received('别的会话', { targetId: 'p2' })],
+    ['a reply in a group of the same id', received('群里', { conversationType: ConversationType.group })],
+  ])('keeps showing on %s, and hides on the reply of its own chat', (_what, elsewhere) => {
+    const t = typing();
+    t.im.sentMessagesSubject.next(textMessage('hi', { extra: toClone }));
+    t.im.receivedSubject.next(elsewhere);
+    expect(t.controller.state).toEqual({ isLoading: true, loadingText: '正在输入...' });
+    t.im.receivedSubject.next(received('回复'));
+    expect(t.seen).toEqual(['-', '正在输入...', '-']);
+  });
+
+  it('leaves nobody listening and no timer once disposed while it shows', () => {
+    const t = typing();
+    t.im.sentMessagesSubject.next(textMessage('hi', { extra: toClone }));
+    t.controller.dispose();
+    expect(leftListening(t.im, t.clock)).toEqual([]);
   });
 
   it('goes away after 60 s without an answer, and a later reply still ends nothing twice', async () => {

@@ -1,10 +1,10 @@
 import {
   BehaviorSubject,
   type Clock,
+  DisposeBag,
   locator,
   type Observable,
   providerFamily,
-  type Subscription,
   systemClock,
   type TimerHandle,
 } from 'zu_core';
@@ -41,9 +41,10 @@ const HIDDEN: AiTypingState = Object.freeze({ isLoading: false, loadingText: DEF
 export class ChatAiLoadingController {
   readonly targetId: string;
   readonly conversationType: ConversationType;
-  disposed = false;
   private readonly state$ = new BehaviorSubject<AiTypingState>(HIDDEN);
-  private subscriptions: Subscription[] = [];
+  /** Its streams and its time limit; all of it goes at dispose. */
+  private readonly bag = new DisposeBag();
+  private started = false;
   private timeout: TimerHandle | null = null;
 
   constructor(
@@ -53,7 +54,12 @@ export class ChatAiLoadingController {
   ) {
     this.targetId = param.targetId;
     this.conversationType = param.conversationType;
+    this.bag.add(() => this.state$.complete());
     this.start();
+  }
+
+  get disposed(): boolean {
+    return this.bag.isDisposed;
   }
 
   get state(): AiTypingState {
@@ -77,59 +83,54 @@ export class ChatAiLoadingController {
   }
 
   start(): void {
-    if (this.disposed || this.subscriptions.length > 0) return;
+    if (this.disposed || this.started) return;
+    this.started = true;
     const watch = <T>(stream: Observable<T>, onEvent: (event: T) => void, errorText: string) =>
-      stream.subscribe({
-        next: (event) => {
-          if (!this.disposed) onEvent(event);
-        },
-        error: (error: unknown) => {
-          if (!this.disposed)
-            ZULogger.error(`${errorText}${String(error)}`, { error, tag: 'ChatAiLoadingController' });
-        },
+      this.bag.subscribe(stream, {
+        next: onEvent,
+        error: (error: unknown) =>
+          ZULogger.error(`${errorText}${String(error)}`, { error, tag: 'ChatAiLoadingController' }),
       });
-    this.subscriptions = [
-      watch(
-        this.im.sentMessages,
-        (message) => {
-          if (!this.belongsHere(message)) return;
-          if (involvesAi(message)) this.showTyping();
-          else this.hideTyping();
-        },
-        '[ChatAiLoadingController] 发送监听错误: ',
-      ),
-      watch(
-        this.im.receivedMessages,
-        (message) => {
-          if (this.belongsHere(message)) this.hideTyping();
-        },
-        '[ChatAiLoadingController] 接收监听错误: ',
-      ),
-      watch(
-        this.im.blockedMessages,
-        (event) => {
-          if (event.targetId === this.targetId) this.hideTyping();
-        },
-        '[ChatAiLoadingController] 拦截监听错误: ',
-      ),
-      watch(
-        this.im.failureEvents,
-        (event) => {
-          if (event.code === BLACKLIST_REFUSED_CODE && this.belongsHere(event.message)) this.hideTyping();
-        },
-        '[ChatAiLoadingController] 失败监听错误: ',
-      ),
-      watch(
-        this.im.watchSystemMessages(CONVERSATION_LOADING_COMMAND),
-        (command) => {
-          const event = AiLoadingEvent.parse(command.data);
-          if (event && event.targetId === this.targetId && this.conversationType === Types.private) {
-            this.updateText(event.text ?? '');
-          }
-        },
-        '[ChatAiLoadingController] conversation_loading 监听错误: ',
-      ),
-    ];
+    watch(
+      this.im.sentMessages,
+      (message) => {
+        if (!this.belongsHere(message)) return;
+        if (involvesAi(message)) this.showTyping();
+        else this.hideTyping();
+      },
+      '[ChatAiLoadingController] 发送监听错误: ',
+    );
+    watch(
+      this.im.receivedMessages,
+      (message) => {
+        if (this.belongsHere(message)) this.hideTyping();
+      },
+      '[ChatAiLoadingController] 接收监听错误: ',
+    );
+    watch(
+      this.im.blockedMessages,
+      (event) => {
+        if (event.targetId === this.targetId) this.hideTyping();
+      },
+      '[ChatAiLoadingController] 拦截监听错误: ',
+    );
+    watch(
+      this.im.failureEvents,
+      (event) => {
+        if (event.code === BLACKLIST_REFUSED_CODE && this.belongsHere(event.message)) this.hideTyping();
+      },
+      '[ChatAiLoadingController] 失败监听错误: ',
+    );
+    watch(
+      this.im.watchSystemMessages(CONVERSATION_LOADING_COMMAND),
+      (command) => {
+        const event = AiLoadingEvent.parse(command.data);
+        if (event && event.targetId === this.targetId && this.conversationType === Types.private) {
+          this.updateText(event.text ?? '');
+        }
+      },
+      '[ChatAiLoadingController] conversation_loading 监听错误: ',
+    );
   }
 
   showTyping(): void {
@@ -158,20 +159,18 @@ export class ChatAiLoadingController {
 
   private armTimeout(): void {
     this.timeout?.cancel();
-    this.timeout = this.clock.setTimeout(() => {
-      this.timeout = null;
-      this.hideTyping();
-    }, TYPING_TIMEOUT_MS);
+    this.timeout = this.bag.setTimeout(
+      this.clock,
+      () => {
+        this.timeout = null;
+        this.hideTyping();
+      },
+      TYPING_TIMEOUT_MS,
+    );
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.timeout?.cancel();
-    this.timeout = null;
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
-    this.state$.complete();
+    this.bag.dispose();
   }
 }
 

@@ -1,7 +1,7 @@
 import { TabBadgeModel } from 'quon_shared';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks, locator } from 'zu_core';
+import { flushMicrotasks, locator, subjectListeners } from 'zu_core';
 import {
   CONVERSATION_INIT_MARKER,
   IMRepository,
@@ -268,8 +268,14 @@ describe('the daily recommendations while the IM starts', () => {
       fetchDailyRecommendations,
       deleteDailyRecommendation: async () => ({ ok: true }),
     });
+    const events = {
+      loginStates: new Subject<{ state: string }>(),
+      chatReads: new Subject<{ targetId: string }>(),
+      blockChanges: new Subject<unknown>(),
+    };
+    const listeners = subjectListeners({ im: locator.get(RongCloudIMManager), ...events, notifier });
     const controller = new ConversationListController(notifier, {
-      loginStates: new Subject(),
+      ...events,
       activeChatTarget: () => undefined,
     });
     const connect = async () => {
@@ -280,7 +286,7 @@ describe('the daily recommendations while the IM starts', () => {
       sdk.last.lastConnect?.(0, 'me');
     };
     const ids = () => notifier.state.conversations.map((c) => c.targetId);
-    return { sdk, notifier, controller, connect, fetchDailyRecommendations, ids };
+    return { sdk, notifier, controller, connect, fetchDailyRecommendations, ids, events, listeners };
   }
 
   it('a pull made before the IM is up puts the chat in once connected and shows it, exactly once', async () => {
@@ -301,5 +307,23 @@ describe('the daily recommendations while the IM starts', () => {
     expect(fetchDailyRecommendations).toHaveBeenCalledTimes(1);
     expect(sdk.last.callsOf('insertMessage')).toHaveLength(1);
     controller.dispose();
+  });
+
+  it('leaves the IM and the app events as it found them once disposed', async () => {
+    const { sdk, notifier, controller, connect, events, listeners, ids } = await startingIm();
+    await connect();
+    await vi.waitFor(() => expect(ids()).toEqual([]));
+    controller.dispose();
+    // The IM's own streams and the app's events with nobody of the list listening.
+    const unheard = listeners.liveListeners();
+    const again = new ConversationListController(notifier, { ...events, activeChatTarget: () => 'p1' });
+    sdk.last.setStatus(RCConnectionStatus.networkUnavailable);
+    sdk.last.setStatus(RCConnectionStatus.connected);
+    events.chatReads.next({ targetId: '20001' });
+    events.blockChanges.next(null);
+    await flushMicrotasks(20);
+    expect(listeners.liveListeners()).not.toEqual(unheard);
+    again.dispose();
+    expect(listeners.liveListeners()).toEqual(unheard);
   });
 });

@@ -1,5 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
-import { RerunFlight, StateController } from 'zu_core';
+import type { Observable } from 'rxjs';
+import { DisposeBag, RerunFlight, StateController } from 'zu_core';
 import {
   assistantConversationIds,
   RCConnectionStatus,
@@ -203,7 +203,6 @@ export class ConversationListMutationHandler {
 /** Keeps the messages tab's conversation list and performs its loads. */
 export class ConversationListNotifier extends StateController<ConversationListState> {
   private nextStartTime = 0;
-  private disposed = false;
   private readonly loads = new RerunFlight(() => this.loadOnce(), { rerunWhile: () => !this.disposed });
   readonly recommendations: ConversationListRecommendationHandler;
   private readonly mutations: ConversationListMutationHandler;
@@ -365,9 +364,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     return result.success;
   }
 
-  override dispose(): void {
-    this.disposed = true;
-    super.dispose();
+  private get disposed(): boolean {
+    return this.bag.isDisposed;
   }
 }
 
@@ -386,8 +384,8 @@ export class ConversationListController {
   private blockChangePending = false;
   private remoteSyncStarted = false;
   private remoteSyncPending = false;
-  private readonly subs: Subscription[] = [];
-  private disposed = false;
+  /** What the list listens to; all of it goes at dispose. */
+  private readonly bag = new DisposeBag();
 
   constructor(
     readonly notifier: ConversationListNotifier,
@@ -395,40 +393,37 @@ export class ConversationListController {
   ) {
     const deps = notifier.deps;
     const im = deps.im();
-    this.subs.push(
-      events.loginStates.subscribe((e) => {
-        if (e.state === 'loggedOut') this.logoutReset();
-      }),
-    );
+    const bag = this.bag;
+    bag.subscribe(events.loginStates, (e) => {
+      if (e.state === 'loggedOut') this.logoutReset();
+    });
     if (im) {
-      this.subs.push(
-        im.connectService.watchReady().subscribe((ready) => {
-          if (ready) void this.sync();
-        }),
-        im.watchIMConnectionStatus().subscribe((s) => this.onStatus(s)),
-        im.connectService.watchErrorCodes().subscribe((code) => notifier.applyConnectErrorCode(code)),
-        im.receive.receivedMessages.subscribe((m) => void this.onMessage(m)),
-        im.send.savedMessages.subscribe((m) => void this.onMessage(m)),
-        im.receive.watchSystemMessages('daily_recommendation').subscribe(() => {
-          void this.reloadIfRecommendationChanged();
-        }),
-      );
+      bag.subscribe(im.connectService.watchReady(), (ready) => {
+        if (ready) void this.sync();
+      });
+      bag.subscribe(im.watchIMConnectionStatus(), (s) => this.onStatus(s));
+      bag.subscribe(im.connectService.watchErrorCodes(), (code) => notifier.applyConnectErrorCode(code));
+      bag.subscribe(im.receive.receivedMessages, (m) => void this.onMessage(m));
+      bag.subscribe(im.send.savedMessages, (m) => void this.onMessage(m));
+      bag.subscribe(im.receive.watchSystemMessages('daily_recommendation'), () => {
+        void this.reloadIfRecommendationChanged();
+      });
     }
     if (events.chatReads)
-      this.subs.push(
-        events.chatReads.subscribe(({ targetId, sentTime }) => {
-          void notifier.markRead(undefined, RCConversationType.private, targetId, sentTime);
-        }),
-      );
+      bag.subscribe(events.chatReads, ({ targetId, sentTime }) => {
+        void notifier.markRead(undefined, RCConversationType.private, targetId, sentTime);
+      });
     if (events.blockChanges)
-      this.subs.push(
-        events.blockChanges.subscribe(() => {
-          this.blockChangePending = true;
-          this.pendingReload(notifier.state);
-        }),
-      );
+      bag.subscribe(events.blockChanges, () => {
+        this.blockChangePending = true;
+        this.pendingReload(notifier.state);
+      });
     if (deps.isInitialized()) queueMicrotask(() => void this.sync());
-    this.subs.push(notifier.stream.subscribe((s) => this.pendingReload(s)));
+    bag.subscribe(notifier.stream, (s) => this.pendingReload(s));
+  }
+
+  private get disposed(): boolean {
+    return this.bag.isDisposed;
   }
 
   private logoutReset(): void {
@@ -510,7 +505,6 @@ export class ConversationListController {
   }
 
   dispose(): void {
-    this.disposed = true;
-    for (const s of this.subs) s.unsubscribe();
+    this.bag.dispose();
   }
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatImServices, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
-import { FakeChatIm } from 'quon_chat_shared/testing';
+import { ChatImServices, PrivateChatArgs, shareToChatEvents, shownVoiceTexts } from 'quon_chat_shared';
+import { FakeChatIm, received } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { locator, RouteTransition, RouteTransitionScope } from 'zu_core';
+import { leftListening, locator, RouteTransition, RouteTransitionScope, subjectListeners } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
@@ -75,6 +75,28 @@ describe('the private chat page as it slides in', () => {
     await kit.settle();
     await kit.settle();
     expect(field().value).toBe('这段文字分享给你');
+  });
+});
+
+describe('a closed chat page', () => {
+  it.each([
+    ['after it was used', true],
+    ['before its entrance ended', false],
+  ])('leaves nobody listening to the IM %s', async (_when, enter) => {
+    const entering = new RouteTransition();
+    const { im, kit } = open(entering);
+    await kit.settle();
+    if (enter) {
+      act(() => entering.complete());
+      await kit.settle();
+      fireEvent.change(field(), { target: { value: '在吗' } });
+      act(() => im.receivedSubject.next(received('在', { targetId: SELF_CLONE_ID })));
+      act(() => im.setStatus('connecting'));
+      await kit.settle();
+      expect(leftListening(im)).not.toEqual([]);
+    }
+    await unmountPage();
+    expect(leftListening(im, subjectListeners({ shownVoiceTexts }))).toEqual([]);
   });
 });
 

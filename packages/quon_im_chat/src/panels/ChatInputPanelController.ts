@@ -106,10 +106,14 @@ export class ChatInputPanelController extends StateController<ChatPageUiState> {
       });
     }
     this.reentryTimer?.cancel();
-    this.reentryTimer = this.clock.setTimeout(() => {
-      this.reentryTimer = null;
-      this.reentryGuard = false;
-    }, FOCUS_REENTRY_MS);
+    this.reentryTimer = this.bag.setTimeout(
+      this.clock,
+      () => {
+        this.reentryTimer = null;
+        this.reentryGuard = false;
+      },
+      FOCUS_REENTRY_MS,
+    );
   }
 
   switchPanel(panel: ChatMessageInputType, leaveFocus = false): void {
@@ -124,10 +128,14 @@ export class ChatInputPanelController extends StateController<ChatPageUiState> {
         this.field?.blur();
       }
     }
-    this.switchTimer = this.clock.setTimeout(() => {
-      this.switchTimer = null;
-      this.switching = false;
-    }, SWITCH_GUARD_MS);
+    this.switchTimer = this.bag.setTimeout(
+      this.clock,
+      () => {
+        this.switchTimer = null;
+        this.switching = false;
+      },
+      SWITCH_GUARD_MS,
+    );
   }
 
   closeVoicePanel(): void {

@@ -29,11 +29,9 @@ export class ChatPanelSwitcher extends StateController<boolean> {
   ) {
     super(false);
     this.container = new KeyboardPanelContainer((type) => this.onContainerReport(type));
-    const kinds = panel.stream.pipe(startWith(panel.state), pairwise()).subscribe(([before, after]) => {
+    this.bag.subscribe(panel.stream.pipe(startWith(panel.state), pairwise()), ([before, after]) => {
       if (before.panel !== after.panel) this.onPanelKindChange(before.panel, after.panel);
     });
-    this.bag.add(() => kinds.unsubscribe());
-    this.bag.add(() => this.keepTimer?.cancel());
     this.bag.add(() => this.container.dispose());
   }
 
@@ -117,10 +115,14 @@ export class ChatPanelSwitcher extends StateController<boolean> {
   private onPanelKindChange(before: ChatMessageInputType, after: ChatMessageInputType): void {
     if (before === ChatMessageInputType.emoji && after === ChatMessageInputType.text) {
       this.keepTimer?.cancel();
-      this.keepTimer = this.clock.setTimeout(() => {
-        this.keepTimer = null;
-        this.emit(false);
-      }, KEEP_SPACE_MS);
+      this.keepTimer = this.bag.setTimeout(
+        this.clock,
+        () => {
+          this.keepTimer = null;
+          this.emit(false);
+        },
+        KEEP_SPACE_MS,
+      );
       this.emit(true);
     } else if (this.state && after !== ChatMessageInputType.text) {
       this.keepTimer?.cancel();

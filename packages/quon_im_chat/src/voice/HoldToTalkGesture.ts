@@ -123,7 +123,7 @@ export class HoldToTalkGesture extends StateController<HoldToTalkView> {
     this.leaveVoicePanel();
     this.publish();
     this.down = { x, y };
-    this.holdTimer = this.clock.setTimeout(() => this.onHoldTimer(), HOLD_DELAY_MS);
+    this.holdTimer = this.bag.setTimeout(this.clock, () => this.onHoldTimer(), HOLD_DELAY_MS);
   }
 
   pointerMove(x: number, y: number): void {
@@ -198,7 +198,11 @@ export class HoldToTalkGesture extends StateController<HoldToTalkView> {
     this.publish();
     this.countdownStartTimer?.cancel();
     this.countdownTimer?.cancel();
-    this.countdownStartTimer = this.clock.setTimeout(() => this.startCountdown(), COUNTDOWN_START_MS);
+    this.countdownStartTimer = this.bag.setTimeout(
+      this.clock,
+      () => this.startCountdown(),
+      COUNTDOWN_START_MS,
+    );
     void this.voice.start(() => {
       if (this.holding && !this.cancelled) {
         this.autoStopped = true;
@@ -212,21 +216,25 @@ export class HoldToTalkGesture extends StateController<HoldToTalkView> {
     if (!this.holding || this.cancelled) return;
     this.countdown = COUNTDOWN_FROM;
     this.publish();
-    this.countdownTimer = this.clock.setInterval(() => {
-      if (!this.holding || this.cancelled || this.countdown === null) {
-        this.countdownTimer?.cancel();
-        this.countdownTimer = null;
-        return;
-      }
-      const next = this.countdown - 1;
-      if (next > 0) {
-        this.countdown = next;
-        this.publish();
-      } else {
-        this.countdownTimer?.cancel();
-        this.countdownTimer = null;
-      }
-    }, 1000);
+    this.countdownTimer = this.bag.setInterval(
+      this.clock,
+      () => {
+        if (!this.holding || this.cancelled || this.countdown === null) {
+          this.countdownTimer?.cancel();
+          this.countdownTimer = null;
+          return;
+        }
+        const next = this.countdown - 1;
+        if (next > 0) {
+          this.countdown = next;
+          this.publish();
+        } else {
+          this.countdownTimer?.cancel();
+          this.countdownTimer = null;
+        }
+      },
+      1000,
+    );
   }
 
   private cancelTimers(): void {

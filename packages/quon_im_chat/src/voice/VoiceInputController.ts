@@ -166,10 +166,14 @@ export class VoiceInputController extends StateController<VoiceInputState> {
       await recorder.start();
       this.startedAt = this.clock.now();
       this.limitTimer?.cancel();
-      this.limitTimer = this.clock.setTimeout(() => {
-        this.limitTimer = null;
-        if (this.state.isRecording) onLimit();
-      }, MAX_RECORDING_MS);
+      this.limitTimer = this.bag.setTimeout(
+        this.clock,
+        () => {
+          this.limitTimer = null;
+          if (this.state.isRecording) onLimit();
+        },
+        MAX_RECORDING_MS,
+      );
       this.emit(this.state.copyWith({ isRecording: true }));
     } catch (error) {
       this.logger.error(`开始录音失败: ${String(error)}`, { error });

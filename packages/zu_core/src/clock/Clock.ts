@@ -134,6 +134,11 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
+  /** Its pending timers, for a leak check (`leftListening`). */
+  liveListeners(): Record<string, number> {
+    return { 'clock timers': this.timers.length };
+  }
+
   /**
    * Advances time, firing due timers in order (by due time, then by arming order) and letting promise
    * callbacks run to the end between them, so that work a timer sets off can arm the next timer in time.

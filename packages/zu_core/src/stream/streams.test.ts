@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../clock/Clock';
+import { FakeClock, flushMicrotasks } from '../clock/Clock';
+import { leftListening, subscriberCount } from './listeners';
 import { BehaviorSubject, DisposeBag, firstWhere, SingleFlight, StateController, Subject } from './streams';
 
 describe('DisposeBag', () => {
@@ -29,6 +30,46 @@ describe('DisposeBag', () => {
     expect(() => bag.dispose()).toThrow('stuck');
     expect(log).toEqual(['third', 'first']);
     expect(bag.isDisposed).toBe(true);
+  });
+
+  it('cancels its timers and removes its listeners and subscriptions at dispose', async () => {
+    const clock = new FakeClock();
+    const bag = new DisposeBag();
+    const subject = new Subject<number>();
+    const target = new EventTarget();
+    const log: string[] = [];
+    bag.subscribe(subject, (n) => log.push(`next ${n}`));
+    bag.setTimeout(clock, () => log.push('timeout'), 10);
+    bag.setInterval(clock, () => log.push('tick'), 5);
+    bag.listen(target, 'ping', () => log.push('ping'));
+    subject.next(1);
+    target.dispatchEvent(new Event('ping'));
+    await clock.advance(5);
+    bag.dispose();
+    subject.next(2);
+    target.dispatchEvent(new Event('ping'));
+    await clock.advance(100);
+    expect(log).toEqual(['next 1', 'ping', 'tick']);
+    expect(leftListening(clock)).toEqual([]);
+    expect(subscriberCount(subject)).toBe(0);
+  });
+
+  it('lets go of what ended by itself, so a long-lived owner does not pile up spent items', async () => {
+    const clock = new FakeClock();
+    const bag = new DisposeBag();
+    const subject = new Subject<number>();
+    let fired = 0;
+    for (let i = 0; i < 3; i++) bag.setTimeout(clock, () => fired++, 10);
+    bag.setTimeout(clock, () => fired++, 10).cancel();
+    bag.subscribe(subject, () => {}).unsubscribe();
+    const completing = new Subject<number>();
+    bag.subscribe(completing, () => {});
+    completing.complete();
+    bag.listen(new EventTarget(), 'ping', () => {})();
+    await clock.advance(10);
+    expect(fired).toBe(3);
+    expect(bag.size).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 
