@@ -102,18 +102,24 @@ export const drawnAfterScript = (shown: string) => `new Promise((resolve) => {
 })`;
 
 /**
- * Taps what `tap` selects (a click on it, as a finger's tap lands) and answers the time until the first
- * frame drawn with `shown` (a page expression) true; NaN when there is nothing to tap.
+ * Taps the middle of what `tap` selects through the browser's input, as a finger's tap lands, and answers
+ * the time from just before the tap until the first frame drawn with `shown` (a page expression) true; NaN
+ * when there is nothing to tap or nothing was drawn within 20 s.
  */
-export function timeTapDrawn(page: Page, tap: string, shown: string): Promise<number> {
-  return page.evaluate(`(() => {
-    const button = document.querySelector(${JSON.stringify(tap)});
-    if (!button) return Number.NaN;
-    const started = performance.now();
-    const drawn = ${drawnAfterScript(shown)};
-    button.click();
-    return drawn.then((at) => at - started);
-  })()`) as Promise<number>;
+export async function timeTapDrawn(page: Page, tap: string, shown: string): Promise<number> {
+  const box = (await page.evaluate(`(() => {
+    const r = document.querySelector(${JSON.stringify(tap)})?.getBoundingClientRect();
+    if (!r) return null;
+    window.__tapStarted = performance.now();
+    window.__tapDrawn = ${drawnAfterScript(shown)};
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  })()`)) as { x: number; y: number } | null;
+  if (!box) return Number.NaN;
+  await page.mouse.click(box.x, box.y);
+  return (await page.evaluate(`Promise.race([
+    window.__tapDrawn.then((at) => at - window.__tapStarted),
+    new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 20000)),
+  ])`)) as number;
 }
 
 /** The median of finite values and their smallest and largest, for a figure with its spread. */

@@ -40,7 +40,7 @@ const median = (values: number[]) => {
 };
 
 /** Serves a built page the way `vite preview` does, with the app's own plugins when `configFile` is given. */
-async function serve(root: string, outDir: string, configFile: string | false) {
+export async function serve(root: string, outDir: string, configFile: string | false) {
   const port = await freePort();
   const server = await preview({
     root,
