@@ -154,11 +154,17 @@ async function round(
   try {
     const page = await open(browser);
     await page.waitForTimeout(2000);
+    // Each input starts where the list opened, so neither finds the end of what is loaded.
+    const start = (await page.evaluate(
+      `document.querySelector(${JSON.stringify(selector)}).scrollTop`,
+    )) as number;
     const wheel = await scrollBy(page, selector, 'wheel', way, SCROLL_MS);
+    await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop = ${start}`);
+    await page.waitForTimeout(1000);
     const touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
     if (!heap) return { wheel, touch };
     const reached = await heap(page);
-    if (!reached) process.stdout.write(`  (the list did not reach ${HEAP_AFTER} messages in time)\n`);
+    if (!reached) process.stdout.write(`  (the list did not reach ${HEAP_AFTER} messages in 60 s)\n`);
     return { wheel, touch, heap: await heapMb(page) };
   } finally {
     await browser.close();
@@ -224,7 +230,7 @@ export async function run(): Promise<void> {
     scrollUpUntil(
       page,
       CHAT,
-      80,
+      400,
       `Number(document.querySelector('[data-testid="chat-message-list"]').dataset.count) >= ${HEAP_AFTER}`,
       60_000,
     );
@@ -233,7 +239,7 @@ export async function run(): Promise<void> {
     scrollUpUntil(
       page,
       FLOOR,
-      80,
+      400,
       `[...document.querySelectorAll('.floor-row')].some((r) => Number(r.dataset.index) <= ${ROWS - HEAP_AFTER})`,
       60_000,
     );

@@ -118,6 +118,8 @@ interface StartFigures {
   /** Gzipped JavaScript fetched before the first screen was drawn, and in how many files. */
   jsGzipBytes: number;
   jsFiles: number;
+  /** Those files, by path, with their gzipped sizes (BENCH_VERBOSE=1 prints the last run's). */
+  jsFileSizes: [string, number][];
   /**
    * The renderer's main-thread time until the first screen (the browser's task and script totals, CPU
    * time): what the start costs regardless of how long it waited, so less at the mercy of the machine's load.
@@ -254,6 +256,7 @@ async function measureOn(
     longTaskMs: timings.longTaskMs,
     jsGzipBytes,
     jsFiles: timings.scripts.length,
+    jsFileSizes: timings.scripts.map((path) => [path, gzipOf(dir, path, sizes)]),
     busyMs: metric('TaskDuration'),
     scriptMs: metric('ScriptDuration'),
     layoutMs: metric('RecalcStyleDuration') + metric('LayoutDuration'),
@@ -339,7 +342,7 @@ function medianOf(all: StartFigures[]): StartFigures {
     const times = all.map((f) => f.marks[name]).filter((t) => t !== undefined);
     if (times.length > 0) marks[name] = median(times);
   }
-  const of = (key: Exclude<keyof StartFigures, 'marks'>) => median(all.map((f) => f[key]));
+  const of = (key: Exclude<keyof StartFigures, 'marks' | 'jsFileSizes'>) => median(all.map((f) => f[key]));
   return {
     firstPaint: of('firstPaint'),
     firstScreen: of('firstScreen'),
@@ -347,6 +350,7 @@ function medianOf(all: StartFigures[]): StartFigures {
     longTaskMs: of('longTaskMs'),
     jsGzipBytes: of('jsGzipBytes'),
     jsFiles: of('jsFiles'),
+    jsFileSizes: all[all.length - 1]?.jsFileSizes ?? [],
     busyMs: of('busyMs'),
     scriptMs: of('scriptMs'),
     layoutMs: of('layoutMs'),
@@ -393,6 +397,8 @@ function print(label: string, runs: StartFigures[], floorRuns: StartFigures[]): 
     'KB',
   );
   report(`${label}: in files`, figures.jsFiles, 'files');
+  if (process.env.BENCH_VERBOSE === '1')
+    for (const [path, size] of figures.jsFileSizes) report(`${label}:   ${path}`, size / 1024, 'KB');
   report(`${label}: in the page (before its frame)`, figures.firstScreen, 'ms');
   report(`${label}: main-thread time until it is drawn`, figures.busyMs, 'ms');
   report(`${label}: of it running scripts`, figures.scriptMs, 'ms');
