@@ -45,7 +45,7 @@ interface Scrolled {
 }
 
 /**
- * Scrolls the element with a wheel (100 px a notch, a notch a frame) or with finger drags (600 px at
+ * Scrolls the element with a wheel (100 px a notch, a notch a frame) or with finger drags (480 px at
  * 2,400 px/s, each let go into a fling) for `ms`, `way` 1 moving the view down the content and -1 up it,
  * while the page records the interval between its animation frames.
  */
@@ -82,10 +82,12 @@ async function scrollBy(
       continue;
     }
     // The finger moves against the way the view goes: up the screen to read further down.
+    // From a fifth of the view in from its edge, clear of the bars laid over a list's ends.
     const x = Math.round(box.x);
-    let y = Math.round(way === 1 ? box.bottom - 80 : box.top + 80);
+    const fifth = (box.bottom - box.top) / 5;
+    let y = Math.round(way === 1 ? box.bottom - fifth : box.top + fifth);
     await cdp?.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < 12; i++) {
       y -= 40 * way;
       await cdp?.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
       await wait(16);
@@ -164,7 +166,12 @@ async function round(
     const touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
     if (!heap) return { wheel, touch };
     const reached = await heap(page);
-    if (!reached) process.stdout.write(`  (the list did not reach ${HEAP_AFTER} messages in 60 s)\n`);
+    if (!reached) {
+      const count = await page.evaluate(
+        `document.querySelector('[data-testid="chat-message-list"]')?.dataset.count`,
+      );
+      process.stdout.write(`  (the list did not reach ${HEAP_AFTER} messages in 60 s: ${count})\n`);
+    }
     return { wheel, touch, heap: await heapMb(page) };
   } finally {
     await browser.close();
