@@ -391,6 +391,7 @@ function print(label: string, runs: StartFigures[], floorRuns: StartFigures[]): 
   reportSpread(`${label}: drawn / bare page drawn`, perRound('drawn'), 'x');
   reportSpread(`${label}: first paint / bare page`, perRound('firstPaint'), 'x');
   reportSpread(`${label}: long tasks before it is drawn`, each('longTaskMs'), 'ms');
+  reportSpread(`${label}: long tasks / bare page's`, perRound('longTaskMs'), 'x');
   reportSpread(
     `${label}: gzipped JavaScript fetched before it is drawn`,
     runs.map((r) => r.jsGzipBytes / 1024),
@@ -568,6 +569,9 @@ const START_SANDBOX = '127.0.0.1:8787';
 function pointAtSandbox(dist: string, port: number): string {
   const copy = mkdtempSync(join(tmpdir(), 'quon-bench-'));
   cpSync(dist, copy, { recursive: true });
+  // `npm start` with SANDBOX_PORT (its test among them) leaves a build aimed at another sandbox in dist.
+  if (!readFileSync(join(dist, '.env'), 'utf8').includes(START_SANDBOX))
+    throw new Error(`${dist} is not built for ${START_SANDBOX}: build it again (without BENCH_BUILD=0)`);
   for (const file of ['index.html', '.env']) {
     const path = join(copy, file);
     writeFileSync(path, readFileSync(path, 'utf8').replaceAll(START_SANDBOX, `127.0.0.1:${port}`));
