@@ -69,7 +69,12 @@ function envOverrides(port: number): Record<string, string> {
 type Harness = { quonHarness: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> };
 
 /** A phone signed in as the user, on the app's harness page, with the CPU slowed down. */
-async function phone(browser: Browser, app: string, sandbox: string, sandboxPort: number): Promise<Page> {
+export async function phone(
+  browser: Browser,
+  app: string,
+  sandbox: string,
+  sandboxPort: number,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   // The functions handed to the page are compiled with a name helper that the page does not have.
@@ -107,7 +112,7 @@ async function phone(browser: Browser, app: string, sandbox: string, sandboxPort
  * every later touch scroll of the page waits for the main thread, which no phone does; so the page is only
  * looked at through plain evaluations.
  */
-async function tap(page: Page, testId: string, text = ''): Promise<void> {
+export async function tap(page: Page, testId: string, text = ''): Promise<void> {
   const box = await page.evaluate(
     ([testId, text]) => {
       const el = [...document.querySelectorAll(`[data-testid="${testId}"]`)].find((e) =>

@@ -12,24 +12,17 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { buildSandbox } from 'sandbox';
 import { preview } from 'vite';
-import { report } from './report';
+import { type ColdPhone, coldPhone, preparedProfile, ratios } from './cold';
+import { report, reportSpread } from './report';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 const app = join(repo, 'apps/quon');
 const bare = join(here, 'bare');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const THROTTLE = 4;
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((c) => c && existsSync(c));
-  if (!found) throw new Error('Chromium not found: set CHROMIUM_PATH');
-  return found;
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -47,7 +40,7 @@ const median = (values: number[]) => {
 };
 
 /** Serves a built page the way `vite preview` does, with the app's own plugins when `configFile` is given. */
-async function serve(root: string, outDir: string, configFile: string | false) {
+export async function serve(root: string, outDir: string, configFile: string | false) {
   const port = await freePort();
   const server = await preview({
     root,
@@ -69,12 +62,13 @@ const readyChecks = {
     return top !== null && top.childElementCount > 0 && top.querySelector('[data-testid="page-loading"]') === null; })()`,
 };
 
-/** What the page prints once its first screen is there and the browser has painted. */
+/** What the page prints once its first screen is drawn and the browser has recorded its first paint. */
 const firstScreenSignal = 'quon-bench:first-screen';
 
 /**
- * Records, in the page, the time the first screen is there (when its check first holds) and tells the
- * benchmark through the console once the first contentful paint is recorded too. Nothing is evaluated in
+ * Records, in the page, the time the first screen is in the page (when its check first holds), the time
+ * of the first frame drawn after that, and the long tasks until then, and tells the benchmark through the
+ * console once the drawn frame and the first contentful paint are both recorded. Nothing is evaluated in
  * the page before that: a Playwright wait would compile its own script on the page's main thread, some
  * 100 ms under the CPU throttling, in the middle of the start it measures.
  */
@@ -82,8 +76,13 @@ function watchFirstScreen(page: Page, kind: keyof typeof readyChecks) {
   return page.addInitScript(`
     (() => {
       let painted = false;
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        if (window.__drawn === undefined)
+          for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
       const signal = () => {
-        if (painted && window.__firstScreen !== undefined) console.debug(${JSON.stringify(firstScreenSignal)});
+        if (painted && window.__drawn !== undefined) console.debug(${JSON.stringify(firstScreenSignal)});
       };
       new PerformanceObserver((list) => {
         if (!painted && list.getEntriesByName('first-contentful-paint').length > 0) {
@@ -95,7 +94,14 @@ function watchFirstScreen(page: Page, kind: keyof typeof readyChecks) {
         if (window.__firstScreen === undefined && (${readyChecks[kind]})) {
           window.__firstScreen = performance.now();
           observer.disconnect();
-          signal();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              window.__drawn = performance.now();
+              signal();
+            };
+            channel.port2.postMessage(0);
+          });
         }
       }).observe(document, { childList: true, subtree: true });
     })();`);
@@ -103,8 +109,17 @@ function watchFirstScreen(page: Page, kind: keyof typeof readyChecks) {
 
 interface StartFigures {
   firstPaint: number;
+  /** The first screen is in the page. */
   firstScreen: number;
+  /** The first frame drawn with it: what the user sees. */
+  drawn: number;
+  /** The long tasks (over 50 ms) before that frame, added up. */
+  longTaskMs: number;
+  /** Gzipped JavaScript fetched before the first screen was drawn, and in how many files. */
   jsGzipBytes: number;
+  jsFiles: number;
+  /** Those files, by path, with their gzipped sizes (BENCH_VERBOSE=1 prints the last run's). */
+  jsFileSizes: [string, number][];
   /**
    * The renderer's main-thread time until the first screen (the browser's task and script totals, CPU
    * time): what the start costs regardless of how long it waited, so less at the mercy of the machine's load.
@@ -115,49 +130,6 @@ interface StartFigures {
   layoutMs: number;
   /** The app's own start marks ("quon:preMain", ...), by name, in ms since navigation. */
   marks: Record<string, number>;
-  /**
-   * The landing page only, a moment after its first screen: from a tap on the messages tab until its page
-   * is there (a tab switch), then from a tap on its search button until the search page (a page of its
-   * own chunk, not fetched ahead) is there.
-   */
-  tabMs?: number;
-  openMs?: number;
-}
-
-/** How long after the landing page's first screen the taps begin (the start has settled). */
-const OPEN_AFTER_MS = 1500;
-
-/** Taps what `tap` names and answers the time until `shown` is in the page (NaN when there is no such button). */
-function timeTap(page: Page, tap: string, shown: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const shown = () => document.querySelector(${JSON.stringify(shown)}) !== null;
-    const started = performance.now();
-    new MutationObserver((_, observer) => {
-      if (shown()) {
-        observer.disconnect();
-        resolve(performance.now() - started);
-      }
-    }).observe(document, { childList: true, subtree: true, attributes: true });
-    const button = document.querySelector(${JSON.stringify(tap)});
-    if (button) button.click();
-    else resolve(Number.NaN);
-  })`) as Promise<number>;
-}
-
-/** The landing page's tab switch and the opening of a page of a chunk not fetched yet, after the start. */
-async function timeOpenings(page: Page): Promise<{ tabMs: number; openMs: number }> {
-  await page.waitForTimeout(OPEN_AFTER_MS);
-  const tabMs = await timeTap(
-    page,
-    '[data-testid="home-tab-1"]',
-    'section:not([hidden]) [data-testid="messages-tab-page"]',
-  );
-  const openMs = await timeTap(
-    page,
-    '[data-testid="messages-tab-page"] button[aria-label="搜索"]',
-    '[data-testid="user-search-page"]',
-  );
-  return { tabMs, openMs };
 }
 
 /** The start's steps as the app marks them, in their order. */
@@ -173,39 +145,46 @@ function gzipOf(dir: string, path: string, cache: Map<string, number>): number {
   return size;
 }
 
+/**
+ * One start in a new browser process: on a fresh profile, or on a copy of `profile` (a stored sign-in)
+ * without its caches.
+ */
 async function measure(
-  browser: Browser,
   url: string,
   dir: string,
   kind: 'notice' | 'landing' | 'bare',
-  prepare?: (page: Page) => Promise<void>,
+  profile?: string,
   profileTo?: string,
   traceTo?: string,
 ): Promise<StartFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 414, height: 896 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  if (prepare) await prepare(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const phone = await coldPhone(profile);
+  try {
+    return await measureOn(phone, url, dir, kind, profileTo, traceTo);
+  } finally {
+    await phone.close();
+  }
+}
+
+async function measureOn(
+  { page, cdp, context }: ColdPhone,
+  url: string,
+  dir: string,
+  kind: 'notice' | 'landing' | 'bare',
+  profileTo?: string,
+  traceTo?: string,
+): Promise<StartFigures> {
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await watchFirstScreen(page, kind);
-  // The renderer's counters run from its start: a stored session's renderer has already run the harness
-  // page, so the start's own share is what they grow by from here.
+  // The renderer's counters run from its start (the blank page it opened with): the start's own share is
+  // what they grow by from here.
   const before = await cdpMetrics(cdp);
   if (profileTo) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
-  if (traceTo)
+  const browser = context.browser();
+  if (traceTo && browser)
     await browser.startTracing(page, {
       categories: [
         'devtools.timeline',
@@ -215,7 +194,7 @@ async function measure(
         ...(process.env.BENCH_TRACE_SAMPLES === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
       ],
     });
-  // The first screen is there, and the browser has painted something (it records the paint a frame later).
+  // The first screen is drawn, and the browser has painted something (it records the paint a frame later).
   const shown = page.waitForEvent('console', {
     predicate: (message) => message.text() === firstScreenSignal,
     timeout: 60_000,
@@ -225,16 +204,17 @@ async function measure(
   const after = await cdpMetrics(cdp);
   const metric = (name: string) => ((after.get(name) ?? Number.NaN) - (before.get(name) ?? 0)) * 1000;
   const timings = await page.evaluate(() => {
-    const firstScreen = (window as unknown as { __firstScreen: number }).__firstScreen;
+    const w = window as unknown as { __firstScreen: number; __drawn: number; __longTasks: number[][] };
     const paint =
       performance.getEntriesByName('first-contentful-paint')[0] ??
       performance.getEntriesByName('first-paint')[0];
+    // What the drawn page needed: every script whose bytes had come in by the time it was drawn.
     const scripts = performance
       .getEntriesByType('resource')
       .filter(
         (e) =>
           new URL(e.name).pathname.endsWith('.js') &&
-          (e as PerformanceResourceTiming).responseEnd <= firstScreen,
+          (e as PerformanceResourceTiming).responseEnd <= w.__drawn,
       )
       .map((e) => new URL(e.name).pathname);
     const marks = Object.fromEntries(
@@ -243,33 +223,44 @@ async function measure(
         .filter((m) => m.name.startsWith('quon:'))
         .map((m) => [m.name.slice('quon:'.length), m.startTime]),
     );
-    return { firstScreen, firstPaint: paint?.startTime ?? Number.NaN, scripts, marks };
+    const longTaskMs = w.__longTasks
+      .filter(([start]) => start < w.__drawn)
+      .reduce((sum, [, duration]) => sum + duration, 0);
+    return {
+      firstScreen: w.__firstScreen,
+      drawn: w.__drawn,
+      longTaskMs,
+      firstPaint: paint?.startTime ?? Number.NaN,
+      scripts: [...new Set(scripts)],
+      marks,
+    };
   });
-  if (traceTo) {
+  if (traceTo && browser) {
     const trace = await browser.stopTracing();
     writeFileSync(traceTo, trace);
-    printTraceTotals(JSON.parse(trace.toString()), timings.firstScreen);
+    printTraceTotals(JSON.parse(trace.toString()), timings.drawn);
   }
   if (profileTo) {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
     writeFileSync(profileTo, JSON.stringify(profile));
-    printSelfTime(profile, timings.firstScreen);
+    printSelfTime(profile, timings.drawn);
   }
   const sizes = new Map<string, number>();
   const jsGzipBytes = timings.scripts.reduce((sum, path) => sum + gzipOf(dir, path, sizes), 0);
-  const openings = kind === 'landing' && !profileTo && !traceTo ? await timeOpenings(page) : undefined;
   if (process.env.BENCH_SHOT)
     await page.screenshot({ path: join(process.env.BENCH_SHOT, `${kind}-${Date.now()}.png`) });
-  await context.close();
   return {
     firstPaint: timings.firstPaint,
     firstScreen: timings.firstScreen,
+    drawn: timings.drawn,
+    longTaskMs: timings.longTaskMs,
     jsGzipBytes,
+    jsFiles: timings.scripts.length,
+    jsFileSizes: timings.scripts.map((path) => [path, gzipOf(dir, path, sizes)]),
     busyMs: metric('TaskDuration'),
     scriptMs: metric('ScriptDuration'),
     layoutMs: metric('RecalcStyleDuration') + metric('LayoutDuration'),
     marks: timings.marks,
-    ...openings,
   };
 }
 
@@ -344,12 +335,6 @@ function printTraceTotals(trace: { traceEvents: TraceEvent[] }, untilMs: number)
     process.stdout.write(`    ${ms.toFixed(0)} ms ${name}\n`);
 }
 
-/** The median of the runs that timed it (a run whose page had no such button has NaN). */
-function medianOfTimed(values: (number | undefined)[]): number | undefined {
-  const timed = values.filter((v): v is number => v !== undefined && Number.isFinite(v));
-  return timed.length === 0 ? undefined : median(timed);
-}
-
 /** Medians of each figure over runs of one kind. */
 function medianOf(all: StartFigures[]): StartFigures {
   const marks: Record<string, number> = {};
@@ -357,51 +342,68 @@ function medianOf(all: StartFigures[]): StartFigures {
     const times = all.map((f) => f.marks[name]).filter((t) => t !== undefined);
     if (times.length > 0) marks[name] = median(times);
   }
+  const of = (key: Exclude<keyof StartFigures, 'marks' | 'jsFileSizes'>) => median(all.map((f) => f[key]));
   return {
-    firstPaint: median(all.map((f) => f.firstPaint)),
-    firstScreen: median(all.map((f) => f.firstScreen)),
-    jsGzipBytes: median(all.map((f) => f.jsGzipBytes)),
-    busyMs: median(all.map((f) => f.busyMs)),
-    scriptMs: median(all.map((f) => f.scriptMs)),
-    layoutMs: median(all.map((f) => f.layoutMs)),
+    firstPaint: of('firstPaint'),
+    firstScreen: of('firstScreen'),
+    drawn: of('drawn'),
+    longTaskMs: of('longTaskMs'),
+    jsGzipBytes: of('jsGzipBytes'),
+    jsFiles: of('jsFiles'),
+    jsFileSizes: all[all.length - 1]?.jsFileSizes ?? [],
+    busyMs: of('busyMs'),
+    scriptMs: of('scriptMs'),
+    layoutMs: of('layoutMs'),
     marks,
-    tabMs: medianOfTimed(all.map((f) => f.tabMs)),
-    openMs: medianOfTimed(all.map((f) => f.openMs)),
   };
 }
 
 /**
  * RUNS rounds in which every kind runs once, in turn, the order reversed every other round: a start runs
  * measurably slower late in a round than early (by some 50 ms for the landing page in paired runs with the
- * two builds swapped), so a fixed order would count that against the kinds that come later. The medians
- * of each kind.
+ * two builds swapped), so a fixed order would count that against the kinds that come later. Each kind's
+ * runs, round by round.
  */
-async function inTurn(kinds: (() => Promise<StartFigures>)[]): Promise<StartFigures[]> {
+async function inTurn(kinds: (() => Promise<StartFigures>)[]): Promise<StartFigures[][]> {
   const all: StartFigures[][] = kinds.map(() => []);
   for (let round = 0; round < RUNS; round++) {
     const order = [...kinds.keys()];
     if (round % 2 === 1) order.reverse();
     for (const i of order) all[i].push(await kinds[i]());
-    // BENCH_VERBOSE=1: each round's first screen per kind, in the kinds' order (the spread behind a median).
+    // BENCH_VERBOSE=1: each round's drawn first screen per kind, in the kinds' order.
     if (process.env.BENCH_VERBOSE === '1')
       process.stdout.write(
-        `    round ${round + 1}: ${all.map((runs) => runs[round].firstScreen.toFixed(0)).join(' / ')} ms\n`,
+        `    round ${round + 1}: ${all.map((runs) => runs[round].drawn.toFixed(0)).join(' / ')} ms\n`,
       );
   }
-  return all.map(medianOf);
+  return all;
 }
 
-function print(label: string, figures: StartFigures, baseline: StartFigures): void {
-  report(`${label}: first paint`, figures.firstPaint, 'ms');
-  report(`${label}: first paint / bare page`, figures.firstPaint / baseline.firstPaint, 'x');
-  report(`${label}: first screen`, figures.firstScreen, 'ms');
-  report(`${label}: first screen / bare page`, figures.firstScreen / baseline.firstScreen, 'x');
-  report(`${label}: gzipped JavaScript before the first screen`, figures.jsGzipBytes / 1024, 'KB');
-  report(`${label}: main-thread time until the first screen`, figures.busyMs, 'ms');
+function print(label: string, runs: StartFigures[], floorRuns: StartFigures[]): void {
+  const figures = medianOf(runs);
+  const each = (key: 'drawn' | 'firstPaint' | 'longTaskMs') => runs.map((r) => r[key]);
+  const perRound = (key: 'drawn' | 'firstPaint' | 'longTaskMs') =>
+    ratios(
+      each(key),
+      floorRuns.map((r) => r[key]),
+    );
+  reportSpread(`${label}: drawn, cold`, each('drawn'), 'ms');
+  reportSpread(`${label}: drawn / bare page drawn`, perRound('drawn'), 'x');
+  reportSpread(`${label}: first paint / bare page`, perRound('firstPaint'), 'x');
+  reportSpread(`${label}: long tasks before it is drawn`, each('longTaskMs'), 'ms');
+  reportSpread(`${label}: long tasks / bare page's`, perRound('longTaskMs'), 'x');
+  reportSpread(
+    `${label}: gzipped JavaScript fetched before it is drawn`,
+    runs.map((r) => r.jsGzipBytes / 1024),
+    'KB',
+  );
+  report(`${label}: in files`, figures.jsFiles, 'files');
+  if (process.env.BENCH_VERBOSE === '1')
+    for (const [path, size] of figures.jsFileSizes) report(`${label}:   ${path}`, size / 1024, 'KB');
+  report(`${label}: in the page (before its frame)`, figures.firstScreen, 'ms');
+  report(`${label}: main-thread time until it is drawn`, figures.busyMs, 'ms');
   report(`${label}: of it running scripts`, figures.scriptMs, 'ms');
   report(`${label}: of it style and layout`, figures.layoutMs, 'ms');
-  if (figures.tabMs !== undefined) report(`${label}: messages tab shown after a tap`, figures.tabMs, 'ms');
-  if (figures.openMs !== undefined) report(`${label}: search page shown after a tap`, figures.openMs, 'ms');
   // Where the time goes: the entry has run (main), the phases are done, the shell drew its first frame.
   for (const step of startSteps) {
     if (figures.marks[step] !== undefined) report(`${label}: start mark ${step}`, figures.marks[step], 'ms');
@@ -414,7 +416,8 @@ function print(label: string, figures: StartFigures, baseline: StartFigures): vo
   }
 }
 
-export async function run(): Promise<void> {
+/** The builds, their servers and the sandbox the start benchmarks share; `close` ends them all. */
+export async function startServers(withBefore = true) {
   const vite = (args: string[], cwd: string) =>
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd, stdio: 'inherit' });
   // BENCH_BUILD=0 measures the builds already there (after a change, build them first).
@@ -422,19 +425,12 @@ export async function run(): Promise<void> {
     vite([], app);
     vite([], bare);
   }
-  // BENCH_PROFILE=<directory>: one more start of each kind under the profiler, its self time printed and
-  // its profile written there.
-  const profileDir = process.env.BENCH_PROFILE;
-  // BENCH_TRACE=<directory>: the same with a timeline trace, the main thread's work totalled by kind.
-  // The trace holds the profiler's samples too, unless BENCH_TRACE_SAMPLES=0 (the sampling slows the start).
-  const traceDir = process.env.BENCH_TRACE;
-
   const sandbox = await buildSandbox();
   await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
   const sandboxAddress = sandbox.app.server.address();
   const sandboxPort = typeof sandboxAddress === 'object' && sandboxAddress ? sandboxAddress.port : 0;
   // Another build to measure in the same rounds (BENCH_DIST: a directory with its dist).
-  const before = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined;
+  const before = withBefore && process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : undefined;
   // A stored session is measured on a copy of the build that talks to this run's sandbox.
   const copies: string[] = [];
   const pointed = (dist: string) => {
@@ -454,17 +450,15 @@ export async function run(): Promise<void> {
         ]
       : []),
   ];
-  const [bareServer, appServer, signedInServer, beforeApp, beforeSignedIn] = servers;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    // A stored session is a returning user's: signed in through the app's own pages with the sandbox's
-    // code, and the app has run once with that sign-in and stored the user's onboarding status, so the
-    // start goes straight to the home tabs (without it, every start checks the status first and its check
-    // page is the first screen).
-    const signedIn = (url: string) => async (page: Page) => {
+  const profiles: { remove: () => void }[] = [];
+  /**
+   * A returning user's profile: signed in through the app's own pages with the sandbox's code, and the
+   * app has run once with that sign-in and stored the user's onboarding status, so the start goes straight
+   * to the home tabs (without it, every start checks the status first and its check page is the first
+   * screen). Made once, in a browser of its own; each start runs on a copy of it without its caches.
+   */
+  const signedInProfile = async (url: string) => {
+    const made = await preparedProfile(async (page) => {
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.vek/privacy/seen/', 'b:1'));
       await page.goto(`${url}/`);
       await signInWithPhone(page, SEED_PHONE);
@@ -474,28 +468,66 @@ export async function run(): Promise<void> {
         undefined,
         { timeout: 30_000 },
       );
-      // Left before the start is measured: the first run's own unload (the flag SDK it started flushes on
-      // the visibility change) would otherwise run in the measured navigation, before the app's document
-      // is even read.
+      // Left before the browser closes, so the first run's own unload is over and its storage written.
       await page.goto('about:blank');
-    };
+    });
+    profiles.push(made);
+    return made.dir;
+  };
+  return {
+    sandbox,
+    servers,
+    signedInProfile,
+    close: async () => {
+      for (const s of servers) await s.close();
+      await sandbox.app.close();
+      for (const copy of copies) rmSync(copy, { recursive: true, force: true });
+      for (const p of profiles) p.remove();
+    },
+  };
+}
+
+export async function run(): Promise<void> {
+  // BENCH_PROFILE=<directory>: one more start of each kind under the profiler, its self time printed and
+  // its profile written there.
+  const profileDir = process.env.BENCH_PROFILE;
+  // BENCH_TRACE=<directory>: the same with a timeline trace, the main thread's work totalled by kind.
+  // The trace holds the profiler's samples too, unless BENCH_TRACE_SAMPLES=0 (the sampling slows the start).
+  const traceDir = process.env.BENCH_TRACE;
+  const started = await startServers();
+  const [bareServer, appServer, signedInServer, beforeApp, beforeSignedIn] = started.servers;
+  try {
+    const signedIn = await started.signedInProfile(signedInServer.url);
+    const signedInBefore = beforeSignedIn ? await started.signedInProfile(beforeSignedIn.url) : undefined;
     const notice = (server: { url: string; dir: string }) => () =>
-      measure(browser, `${server.url}/`, server.dir, 'notice');
-    const landing = (server: { url: string; dir: string }) => () =>
-      measure(browser, `${server.url}/`, server.dir, 'landing', signedIn(server.url));
+      measure(`${server.url}/`, server.dir, 'notice');
+    const landing = (server: { url: string; dir: string }, profile: string) => () =>
+      measure(`${server.url}/`, server.dir, 'landing', profile);
 
     const [baseline, first, stored, firstBefore, storedBefore] = await inTurn([
-      () => measure(browser, bareServer.url, bareServer.dir, 'bare'),
+      () => measure(bareServer.url, bareServer.dir, 'bare'),
       notice(appServer),
-      landing(signedInServer),
-      ...(beforeApp && beforeSignedIn ? [notice(beforeApp), landing(beforeSignedIn)] : []),
+      landing(signedInServer, signedIn),
+      ...(beforeApp && beforeSignedIn && signedInBefore
+        ? [notice(beforeApp), landing(beforeSignedIn, signedInBefore)]
+        : []),
     ]);
-    report('bare React + Vite page: first paint', baseline.firstPaint, 'ms');
-    report('bare React + Vite page: first screen', baseline.firstScreen, 'ms');
-    report('bare React + Vite page: main-thread time until it', baseline.busyMs, 'ms');
-    report('bare React + Vite page: of it running scripts', baseline.scriptMs, 'ms');
-    report('bare React + Vite page: of it style and layout', baseline.layoutMs, 'ms');
-    report('bare React + Vite page: gzipped JavaScript', baseline.jsGzipBytes / 1024, 'KB');
+    const bareFigures = medianOf(baseline);
+    reportSpread(
+      'bare React + Vite page: drawn, cold',
+      baseline.map((r) => r.drawn),
+      'ms',
+    );
+    report('bare React + Vite page: first paint', bareFigures.firstPaint, 'ms');
+    reportSpread(
+      'bare React + Vite page: long tasks before it is drawn',
+      baseline.map((r) => r.longTaskMs),
+      'ms',
+    );
+    report('bare React + Vite page: main-thread time until it', bareFigures.busyMs, 'ms');
+    report('bare React + Vite page: of it running scripts', bareFigures.scriptMs, 'ms');
+    report('bare React + Vite page: of it style and layout', bareFigures.layoutMs, 'ms');
+    report('bare React + Vite page: gzipped JavaScript', bareFigures.jsGzipBytes / 1024, 'KB');
     print('first start (privacy notice)', first, baseline);
     if (firstBefore) print('BENCH_DIST, first start (privacy notice)', firstBefore, baseline);
     print('stored session (landing page)', stored, baseline);
@@ -503,35 +535,27 @@ export async function run(): Promise<void> {
 
     if (profileDir) {
       process.stdout.write('  first start, self time until the first screen:\n');
-      const to = join(profileDir, 'notice.cpuprofile');
-      await measure(browser, `${appServer.url}/`, appServer.dir, 'notice', undefined, to);
+      await measure(
+        `${appServer.url}/`,
+        appServer.dir,
+        'notice',
+        undefined,
+        join(profileDir, 'notice.cpuprofile'),
+      );
       process.stdout.write('  stored session, self time until the first screen:\n');
-      const to2 = join(profileDir, 'landing.cpuprofile');
-      const prepare = signedIn(signedInServer.url);
-      await measure(browser, `${signedInServer.url}/`, signedInServer.dir, 'landing', prepare, to2);
+      const to = join(profileDir, 'landing.cpuprofile');
+      await measure(`${signedInServer.url}/`, signedInServer.dir, 'landing', signedIn, to);
     }
     if (traceDir) {
       process.stdout.write('  first start, main thread until the first screen:\n');
       const to = join(traceDir, 'notice.json');
-      await measure(browser, `${appServer.url}/`, appServer.dir, 'notice', undefined, undefined, to);
+      await measure(`${appServer.url}/`, appServer.dir, 'notice', undefined, undefined, to);
       process.stdout.write('  stored session, main thread until the first screen:\n');
       const to2 = join(traceDir, 'landing.json');
-      const prepare = signedIn(signedInServer.url);
-      await measure(
-        browser,
-        `${signedInServer.url}/`,
-        signedInServer.dir,
-        'landing',
-        prepare,
-        undefined,
-        to2,
-      );
+      await measure(`${signedInServer.url}/`, signedInServer.dir, 'landing', signedIn, undefined, to2);
     }
   } finally {
-    await browser.close();
-    for (const s of servers) await s.close();
-    await sandbox.app.close();
-    for (const copy of copies) rmSync(copy, { recursive: true, force: true });
+    await started.close();
   }
 }
 
@@ -545,6 +569,9 @@ const START_SANDBOX = '127.0.0.1:8787';
 function pointAtSandbox(dist: string, port: number): string {
   const copy = mkdtempSync(join(tmpdir(), 'quon-bench-'));
   cpSync(dist, copy, { recursive: true });
+  // `npm start` with SANDBOX_PORT (its test among them) leaves a build aimed at another sandbox in dist.
+  if (!readFileSync(join(dist, '.env'), 'utf8').includes(START_SANDBOX))
+    throw new Error(`${dist} is not built for ${START_SANDBOX}: build it again (without BENCH_BUILD=0)`);
   for (const file of ['index.html', '.env']) {
     const path = join(copy, file);
     writeFileSync(path, readFileSync(path, 'utf8').replaceAll(START_SANDBOX, `127.0.0.1:${port}`));
@@ -557,7 +584,7 @@ const SEED_PHONE = '13800000001';
 const SANDBOX_CODE = '123456';
 
 /** From the login page through the phone number and the SMS code to a stored sign-in. */
-async function signInWithPhone(page: Page, digits: string): Promise<void> {
+export async function signInWithPhone(page: Page, digits: string): Promise<void> {
   const entry = page.getByTestId('login-entry-page');
   await entry.getByText('我已阅读并同意').click();
   await entry.getByRole('button', { name: '手机号登录' }).click();

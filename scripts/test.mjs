@@ -37,7 +37,7 @@ if (!e2eOnly) {
   ]);
 }
 // The app users get, with its first-screen budget: the build fails when the first screen's JavaScript
-// passes 200 KB gzipped.
+// passes its limit gzipped (see vite.config.ts).
 await step('build the app users get (first-screen budget)', 'npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: join(root, 'apps/quon'),
 });

@@ -10,6 +10,11 @@ import { startupPreloads } from './src/build/startupPreloads';
 const app = resolve(__dirname, 'index.html');
 const harness = resolve(__dirname, 'harness.html');
 const wasm = sqliteWasm();
+// The modules the launch tasks import before the first screen (named up front in the page).
+const startupModules = [
+  /@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/,
+  /\/src\/platform\/systemUiSetup\.ts$/,
+];
 const envFile = resolve(__dirname, 'public/.env');
 // `npm start` with SANDBOX_PORT builds the app for a sandbox on that port.
 const sandboxPort = sandboxPortOf(process.env.SANDBOX_PORT);
@@ -26,7 +31,7 @@ export default defineConfig(({ mode }) => ({
     startupPreloads({
       page: 'index.html',
       fetches: ['.env'],
-      modules: [/@capacitor\/(preferences|app)\/dist\/esm\/web\.js$/, /\/src\/platform\/systemUiSetup\.ts$/],
+      modules: startupModules,
     }),
     // The first screen's JavaScript in the app users get (the test build adds its harness page, which
     // shares chunks with the app), for each start: the shell with the sign-in page of a first start, and
@@ -35,10 +40,33 @@ export default defineConfig(({ mode }) => ({
       firstScreenBudget(__dirname, {
         page: 'index.html',
         firstPages: ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'],
+        // What each start fetches dynamically before its page is drawn, as the start benchmark lists it: the
+        // launch tasks' modules, the sign-in page's early tasks, and the landing tab with the messaging
+        // layer it renders over.
+        drawnWith: {
+          '*': startupModules,
+          'src/router/pages/loginPages.ts': [
+            /@capacitor\/network\/dist\/esm\/web\.js$/,
+            /\/analytics\/userLevelService\.ts$/,
+            /\/api\/catalogue\/people\.ts$/,
+            /\/platform\/sharedPorts\.ts$/,
+          ],
+          'src/router/pages/homePages.tsx': [
+            /\/home\/defaultTabs\.tsx$/,
+            /\/badge\/messagesTabItem\.tsx$/,
+            /@capacitor\/device\/dist\/esm\/web\.js$/,
+            /\/push\/PushService\.ts$/,
+            /\/platform\/sandboxPhoneEvents\.ts$/,
+            /\/links\/ShareEventHandler\.ts$/,
+            /\/di\/imLayer\.ts$/,
+            /\/conversation\/IMConversationService\.ts$/,
+          ],
+        },
         // Pages, SDKs, the SQLite store, the resource manager and the HTTP client's code load after the
         // first screen or on first use, so no library slides back into the start (it held 391 KB before
-        // the pages were split).
-        limitBytes: 200 * 1024,
+        // the pages were split). The limit is where the drawn landing page stands today (214 KB), so it
+        // cannot grow; the goal is 150 KB.
+        limitBytes: 220 * 1024,
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },

@@ -36,15 +36,20 @@ function bundleOf() {
     chunk('settings.js', noise(9000, 5), [], '/app/src/router/pages/minePages.ts'),
     chunk('homePages.js', noise(2500, 6), ['shared.js', 'tab.js'], '/app/src/router/pages/homePages.tsx'),
     chunk('tab.js', noise(800, 7)),
+    // Imported dynamically: by the landing tab's render, and by a launch task before either first page.
+    chunk('im.js', noise(1200, 8), ['imCore.js', 'shared.js'], '/app/packages/im/src/index.ts'),
+    chunk('imCore.js', noise(700, 9)),
+    chunk('web.js', noise(600, 10), [], '/app/node_modules/plugin/dist/web.js'),
   ];
   return { bundle: Object.fromEntries(chunks.map((c) => [c.fileName, c])), chunks };
 }
 
-function runBudget(limitBytes: number) {
+function runBudget(limitBytes: number, drawnWith?: Record<string, RegExp[]>) {
   const lines: string[] = [];
   const plugin = firstScreenBudget('/app', {
     page: 'index.html',
     firstPages: ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'],
+    drawnWith,
     limitBytes,
     report: (line) => lines.push(line),
   });
@@ -62,7 +67,7 @@ function runBudget(limitBytes: number) {
       .reduce((a, b) => a + b, 0);
   const signIn = sizeOf(['app.js', 'shared.js', 'loginPages.js', 'LoginEntryPage.js']);
   const landing = sizeOf(['app.js', 'shared.js', 'homePages.js', 'tab.js']);
-  return { run, lines, signIn, landing };
+  return { run, lines, signIn, landing, sizeOf };
 }
 
 describe('the first-screen budget', () => {
@@ -72,6 +77,20 @@ describe('the first-screen budget', () => {
     expect(lines).toEqual([
       `first screen (loginPages): ${(signIn / 1024).toFixed(1)} KB of gzipped JavaScript in 4 chunks (budget 1024 KB)`,
       `first screen (homePages): ${(landing / 1024).toFixed(1)} KB of gzipped JavaScript in 4 chunks (budget 1024 KB)`,
+    ]);
+  });
+
+  it('adds the chunks named as fetched before a page is drawn, for every page or for one, with their imports', () => {
+    const { run, lines, sizeOf } = runBudget(1024 * 1024, {
+      '*': [/\/plugin\/dist\/web\.js$/],
+      'src/router/pages/homePages.tsx': [/\/packages\/im\/src\/index\.ts$/],
+    });
+    run();
+    const signIn = sizeOf(['app.js', 'shared.js', 'loginPages.js', 'LoginEntryPage.js', 'web.js']);
+    const landing = sizeOf(['app.js', 'shared.js', 'homePages.js', 'tab.js', 'web.js', 'im.js', 'imCore.js']);
+    expect(lines).toEqual([
+      `first screen (loginPages): ${(signIn / 1024).toFixed(1)} KB of gzipped JavaScript in 5 chunks (budget 1024 KB)`,
+      `first screen (homePages): ${(landing / 1024).toFixed(1)} KB of gzipped JavaScript in 7 chunks (budget 1024 KB)`,
     ]);
   });
 

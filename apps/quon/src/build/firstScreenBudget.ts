@@ -7,14 +7,22 @@ type OutputChunk = Rollup.OutputChunk;
 
 // The size of what the first screen loads is a budget the build keeps: for each page a start opens first
 // (the sign-in page on a first start, the landing page with a stored session), the entry chunk of the app
-// page and that page's chunk with every chunk they import statically, gzipped. A time moves with
-// the machine; a size does not, so this is what fails the build when the first screen grows.
+// page and that page's chunk, the chunks fetched before that page is drawn although nothing imports them
+// statically (the launch tasks' plugin halves, the layer the landing tab renders over: named in
+// `drawnWith`, as the bundle cannot tell which dynamic import a render waits for), and every chunk those
+// import statically, gzipped. A time moves with the machine; a size does not, so this is what fails the
+// build when the first screen grows.
 
 export interface FirstScreenBudgetOptions {
   /** The HTML page whose entry is measured ("index.html"). */
   readonly page: string;
   /** The page modules a start shows first, relative to the app's root. */
   readonly firstPages: readonly string[];
+  /**
+   * The modules whose chunks are imported dynamically before a first page is drawn: for every first page
+   * (key "*") or for one (its path as in `firstPages`).
+   */
+  readonly drawnWith?: Readonly<Record<string, readonly RegExp[]>>;
   /** Gzipped bytes allowed. */
   readonly limitBytes: number;
   /** Where the figure goes; the build's logger by default. */
@@ -40,7 +48,7 @@ export const gzipSize = (code: string) => gzipSync(code, { level: 9 }).length;
 
 export function firstScreenBudget(root: string, options: FirstScreenBudgetOptions): Plugin {
   const page = resolve(root, options.page);
-  const firstPages = options.firstPages.map((p) => resolve(root, p));
+  const firstPages = options.firstPages.map((p) => ({ given: p, path: resolve(root, p) }));
   return {
     name: 'quon-first-screen-budget',
     apply: 'build',
@@ -48,13 +56,19 @@ export function firstScreenBudget(root: string, options: FirstScreenBudgetOption
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === page);
       if (!entry) return;
-      const pages = firstPages.map((p) => ({ path: p, chunk: chunks.find((c) => c.facadeModuleId === p) }));
+      const pages = firstPages.map((p) => ({ ...p, chunk: chunks.find((c) => c.facadeModuleId === p.path) }));
       const missing = pages.filter((p) => !p.chunk).map((p) => p.path);
       if (missing.length > 0)
         this.error(`First-screen pages without a chunk of their own: ${missing.join(', ')}`);
-      // Each start opens one of the first pages: the entry and that page are what one first screen loads.
-      for (const { path, chunk } of pages) {
-        const loaded = staticClosure(bundle, [entry, chunk as OutputChunk]);
+      // Each start opens one of the first pages: the entry, that page and what is fetched before it is
+      // drawn are what one first screen loads.
+      for (const { path, chunk, given } of pages) {
+        const patterns = [...(options.drawnWith?.['*'] ?? []), ...(options.drawnWith?.[given] ?? [])];
+        const drawnWith = chunks.filter(
+          (c) =>
+            c.facadeModuleId !== null && patterns.some((pattern) => pattern.test(c.facadeModuleId as string)),
+        );
+        const loaded = staticClosure(bundle, [entry, chunk as OutputChunk, ...drawnWith]);
         const total = loaded.reduce((sum, c) => sum + gzipSize(c.code), 0);
         const name = basename(path).replace(/\.[^.]+$/, '');
         const line = `first screen (${name}): ${(total / 1024).toFixed(1)} KB of gzipped JavaScript in ${loaded.length} chunks (budget ${(options.limitBytes / 1024).toFixed(0)} KB)`;

@@ -113,12 +113,13 @@ function mountList(
   return { kit, notifier, navigation, pushes, profiles };
 }
 
+const card = (row: HTMLElement) => row.querySelector<HTMLElement>('.qi-swipe__front') ?? row;
 const tap = (el: HTMLElement, dx = 0) => {
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 100, clientY: 100 });
   if (dx) fireEvent.pointerMove(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
   fireEvent.pointerUp(el, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
-  // The browser's click follows the lift, on the same spot.
-  fireEvent.click(el, { clientX: 100 + dx, clientY: 100 });
+  // The browser's click follows the lift, on what the finger was over: the row's card.
+  fireEvent.click(card(el), { clientX: 100 + dx, clientY: 100 });
 };
 
 describe('the conversation list view', () => {
@@ -145,7 +146,7 @@ describe('the conversation list view', () => {
     fireEvent.pointerDown(row, { pointerId: 1, clientX: 100, clientY: 100 });
     fireEvent.pointerUp(row, { pointerId: 1, clientX: 100, clientY: 100 });
     expect(navigation.calls).toEqual([]);
-    fireEvent.click(row, { clientX: 100, clientY: 100 });
+    fireEvent.click(card(row), { clientX: 100, clientY: 100 });
     expect(navigation.calls).toEqual(['push /chat/private?targetId=p1']);
     navigation.calls.length = 0;
     pushes.length = 0;

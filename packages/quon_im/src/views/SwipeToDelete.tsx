@@ -105,7 +105,6 @@ export function SwipeToDelete({
       onPointerMove={move}
       onPointerUp={(e) => void release(e, false)}
       onPointerCancel={(e) => void release(e, true)}
-      onClick={click}
     >
       {offset < 0 ? (
         <div className="qi-swipe__behind" aria-hidden="true">
@@ -120,6 +119,7 @@ export function SwipeToDelete({
         style={{ transform: offset ? `translateX(${offset}px)` : undefined }}
         role="button"
         tabIndex={0}
+        onClick={click}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onTap?.(null);
           if (e.key === 'Delete')

@@ -1,0 +1,156 @@
+// A burst of 1,000 received messages into an open chat at 414 x 896 with the CPU slowed four times, each
+// round in a new browser process: the time until all of them are in the list and the newest is drawn,
+// against the time the sandbox took to accept them (its floor: the app cannot draw what has not been
+// sent); the main thread's work a message; and key presses into the chat's field during the burst against
+// the same presses in the idle chat (Event Timing, whose floor is 16 ms). Needs the e2e build (dist-e2e),
+// served on BENCH_APP_PORT (4292 by default). BENCH_RUNS rounds (3 by default).
+
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { buildSandbox, imCloud } from 'sandbox';
+import { chromiumPath, servePreview } from './browser';
+import { busyMs, drawnAfterScript, ratios, spread } from './cold';
+import { phone, tap } from './privateChat.bench';
+import { reportSpread } from './report';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+type Sandbox = Awaited<ReturnType<typeof buildSandbox>>;
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const BURST = 1000;
+const ME = '10001';
+const PEER = '10002';
+const SEEDED = 10;
+const KEYS = 6;
+
+/** Starts watching key presses (Event Timing); `keyTimes` answers their durations since. */
+const watchKeys = (page: Page) =>
+  page.evaluate(`(() => {
+    window.__keys = [];
+    window.__keyWatch?.disconnect();
+    window.__keyWatch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.interactionId && e.name.startsWith('key')) window.__keys.push(e.duration);
+    });
+    window.__keyWatch.observe({ type: 'event', durationThreshold: 16, buffered: false });
+  })()`);
+const keyTimes = async (page: Page) => {
+  // Event Timing reports a press once its frame is drawn: a moment for the last one.
+  await page.waitForTimeout(300);
+  const times = (await page.evaluate('window.__keys')) as number[];
+  // A press of 16 ms or less is not reported; it counts as the floor.
+  return [...times, ...Array(Math.max(0, KEYS - times.length)).fill(16)];
+};
+const pressKeys = async (page: Page) => {
+  for (let i = 0; i < KEYS; i++) {
+    await page.keyboard.press('a');
+    await page.waitForTimeout(80);
+  }
+};
+
+interface Round {
+  acceptMs: number;
+  drawnMs: number;
+  busyPerMessage: number;
+  idleKey: number;
+  burstKey: number;
+}
+
+async function round(
+  browser: Browser,
+  app: string,
+  sandboxUrl: string,
+  sandboxPort: number,
+  n: number,
+  sandbox: Sandbox,
+): Promise<Round> {
+  const page = await phone(browser, app, sandboxUrl, sandboxPort);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await page.goto(`${app}/conversations`);
+  await page.waitForSelector(`[data-testid="dismiss_${PEER}"]`, { timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  await tap(page, `dismiss_${PEER}`);
+  await page.waitForSelector('[data-testid="chat-text-bubble"]', { timeout: 30_000 });
+  await page.waitForTimeout(2000);
+  // The field lies under the hold-to-talk surface; a tap on it focuses the field, as a finger's would.
+  await tap(page, 'chat-hold-to-talk');
+  await page.waitForTimeout(500);
+  await watchKeys(page);
+  await pressKeys(page);
+  const idle = await keyTimes(page);
+
+  const count = Number(
+    await page.evaluate(`document.querySelector('[data-testid="chat-message-list"]').dataset.count`),
+  );
+  const last = `连发第 ${n}-${BURST} 条`;
+  const shown = `Number(document.querySelector('[data-testid="chat-message-list"]')?.dataset.count) >= ${count + BURST} &&
+    [...document.querySelectorAll('[data-testid="chat-text-bubble"]')].some((b) => b.textContent.includes(${JSON.stringify(last)}))`;
+  await page.evaluate(
+    `(() => { window.__burstDrawn = ${drawnAfterScript(shown)}; window.__burstStart = performance.now(); })()`,
+  );
+  await watchKeys(page);
+  const before = await busyMs(cdp);
+  const cloud = imCloud(sandbox.state);
+  const started = performance.now();
+  for (let i = 1; i <= BURST; i++) cloud.sendAs(PEER, ME, { kind: 'text', text: `连发第 ${n}-${i} 条` });
+  const acceptMs = performance.now() - started;
+  await pressKeys(page);
+  const drawnMs = (await page.evaluate(`Promise.race([
+    window.__burstDrawn.then((at) => at - window.__burstStart),
+    new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 120000)),
+  ])`)) as number;
+  const busy = (await busyMs(cdp)) - before;
+  const during = await keyTimes(page);
+  await page.context().close();
+  return {
+    acceptMs,
+    drawnMs,
+    busyPerMessage: busy / BURST,
+    idleKey: spread(idle).max,
+    burstKey: spread(during).max,
+  };
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(root, 'apps/quon/dist-e2e/harness.html'))) {
+    process.stdout.write('  (no e2e build: the burst figures are skipped)\n');
+    return;
+  }
+  const sandbox = await buildSandbox();
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = sandbox.app.server.address();
+  const sandboxPort = typeof address === 'object' && address ? address.port : 0;
+  const cloud = imCloud(sandbox.state);
+  for (let i = SEEDED - 1; i >= 0; i--)
+    cloud.sendAs(i % 2 ? ME : PEER, i % 2 ? PEER : ME, {
+      kind: 'text',
+      text: `早上好（第 ${SEEDED - i} 条）`,
+    });
+  const appPort = Number(process.env.BENCH_APP_PORT ?? 4292);
+  const app = `http://127.0.0.1:${appPort}`;
+  const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
+  const rounds: Round[] = [];
+  try {
+    for (let n = 1; n <= RUNS; n++) {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+      try {
+        rounds.push(await round(browser, app, `http://127.0.0.1:${sandboxPort}`, sandboxPort, n, sandbox));
+      } finally {
+        await browser.close();
+      }
+    }
+    const of = (key: keyof Round) => rounds.map((r) => r[key]);
+    reportSpread(`${BURST} messages: the sandbox accepted them in`, of('acceptMs'), 'ms');
+    reportSpread(`${BURST} messages: all in the list and the newest drawn after`, of('drawnMs'), 'ms');
+    reportSpread(`${BURST} messages: drawn / accepted`, ratios(of('drawnMs'), of('acceptMs')), 'x');
+    reportSpread(`${BURST} messages: main-thread work a message`, of('busyPerMessage'), 'ms');
+    reportSpread('key press in the idle chat, longest', of('idleKey'), 'ms');
+    reportSpread('key press during the burst, longest', of('burstKey'), 'ms');
+    reportSpread('key press during the burst / idle', ratios(of('burstKey'), of('idleKey')), 'x');
+  } finally {
+    server.stop();
+    await sandbox.app.close();
+  }
+}

@@ -1,0 +1,87 @@
+// The list floor: a scrolling div of plain rows virtualised with @tanstack/react-virtual at the app's
+// overscan. `?kind=messages` draws chat bubbles from the bottom up as a chat does, otherwise conversation
+// rows; `?rows=N` rows (10,000 by default).
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+
+const params = new URLSearchParams(location.search);
+const kind = params.get('kind') === 'messages' ? 'messages' : 'conversations';
+const count = Number(params.get('rows') ?? 10_000);
+const lines = [
+  '周末一起去爬山吗？',
+  '好呀，早上八点山脚下见，记得带水',
+  '今天的晚霞特别好看，你看到了吗',
+  '**明天**降温，出门多穿一件',
+  '我刚读完那本书，结尾有点出乎意料，你读到哪一章了？',
+];
+const rows = Array.from({ length: count }, (_, i) => ({
+  id: `row-${i}`,
+  name: `用户 ${i + 1}`,
+  text: `${lines[i % lines.length]}（第 ${count - i} 条）`,
+}));
+
+function List() {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => (kind === 'messages' ? 72 : 82),
+    overscan: 6,
+    getItemKey: (i) => rows[i].id,
+  });
+  // A chat starts at its newest message, the last row.
+  const start = kind === 'messages' ? count - 1 : 0;
+  return (
+    <div
+      ref={(el) => {
+        scroller.current = el;
+        if (el && start > 0 && !el.dataset.started) {
+          el.dataset.started = '1';
+          requestAnimationFrame(() => virtualizer.scrollToIndex(start, { align: 'end' }));
+        }
+      }}
+      data-testid="floor-list"
+      style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="floor-row"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {kind === 'messages' ? (
+                <p
+                  style={{ margin: '8px 16px', padding: '10px 12px', borderRadius: 12, background: 'Canvas' }}
+                >
+                  {row.text}
+                </p>
+              ) : (
+                <div style={{ display: 'flex', gap: 12, padding: '12px 16px', height: 58 }}>
+                  <div style={{ width: 48, height: 48, borderRadius: 24, background: 'GrayText' }} />
+                  <div>
+                    <strong>{row.name}</strong>
+                    <div>{row.text}</div>
+                  </div>
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(<List />);

@@ -1,0 +1,306 @@
+// The long lists at 414 x 896 with the CPU slowed four times, each round in a new browser process: the
+// messages tab over 10,000 conversations and a 10,000-message chat, each scrolled with a mouse wheel and
+// with a finger (the main thread's frame intervals: p95 and the share later than 20 ms, and how far the
+// rows moved), and the JS heap after scrolling up through 2,000 messages of the chat; against a bare
+// scrolling div of the same rows virtualised with @tanstack/react-virtual at the app's overscan
+// (bench/floors), served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app
+// is served on BENCH_APP_PORT (4292 by default). BENCH_RUNS rounds (3 by default).
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { buildSandbox, imCloud } from 'sandbox';
+import { chromiumPath, lateShare, p95, servePreview } from './browser';
+import { ratios, THROTTLE } from './cold';
+import { phone, tap } from './privateChat.bench';
+import { report, reportSpread } from './report';
+import { serve } from './startup.bench';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const floors = join(here, 'floors');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const ROWS = 10_000;
+const ME = '10001';
+const LONG_PEER = '10003';
+/** How long each list is scrolled each way (ms). */
+const SCROLL_MS = 4000;
+/** The messages the heap is read after. */
+const HEAP_AFTER = 2000;
+const lines = [
+  '周末一起去爬山吗？',
+  '好呀，早上八点山脚下见，记得带水',
+  '今天的晚霞特别好看，你看到了吗',
+  '**明天**降温，出门多穿一件',
+  '我刚读完那本书，结尾有点出乎意料，你读到哪一章了？',
+];
+const textOf = (i: number) => `${lines[i % lines.length]}（第 ${ROWS - i} 条）`;
+
+/** What one scroll showed: the main thread's frame intervals and how far the rows moved. */
+interface Scrolled {
+  readonly frames: number[];
+  readonly distance: number;
+}
+
+/**
+ * Scrolls the element with a wheel (100 px a notch, a notch a frame) or with finger drags (480 px at
+ * 2,400 px/s, each let go into a fling) for `ms`, `way` 1 moving the view down the content and -1 up it,
+ * while the page records the interval between its animation frames.
+ */
+async function scrollBy(
+  page: Page,
+  selector: string,
+  input: 'wheel' | 'touch',
+  way: 1 | -1,
+  ms: number,
+): Promise<Scrolled> {
+  const box = await page.evaluate((selector) => {
+    const el = document.querySelector(selector) as HTMLElement;
+    const w = window as unknown as { __scroll: { frames: number[]; on: boolean; start: number } };
+    const state = { frames: [] as number[], on: true, start: el.scrollTop };
+    w.__scroll = state;
+    let last = performance.now();
+    const tick = (now: number) => {
+      state.frames.push(now - last);
+      last = now;
+      if (state.on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, top: r.y, bottom: r.y + r.height };
+  }, selector);
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const started = performance.now();
+  const cdp = input === 'touch' ? await page.context().newCDPSession(page) : undefined;
+  if (input === 'wheel') await page.mouse.move(box.x, (box.top + box.bottom) / 2);
+  while (performance.now() - started < ms) {
+    if (input === 'wheel') {
+      await page.mouse.wheel(0, 100 * way);
+      await wait(16);
+      continue;
+    }
+    // The finger moves against the way the view goes: up the screen to read further down.
+    // From a fifth of the view in from its edge, clear of the bars laid over a list's ends.
+    const x = Math.round(box.x);
+    const fifth = (box.bottom - box.top) / 5;
+    let y = Math.round(way === 1 ? box.bottom - fifth : box.top + fifth);
+    await cdp?.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 12; i++) {
+      y -= 40 * way;
+      await cdp?.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await wait(16);
+    }
+    await cdp?.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await wait(150);
+  }
+  await wait(300);
+  await cdp?.detach();
+  return page.evaluate((selector) => {
+    const w = window as unknown as { __scroll: { frames: number[]; on: boolean; start: number } };
+    w.__scroll.on = false;
+    const el = document.querySelector(selector) as HTMLElement;
+    return { frames: w.__scroll.frames.slice(5), distance: Math.abs(el.scrollTop - w.__scroll.start) };
+  }, selector);
+}
+
+/** The JS heap in use after a full garbage collection (MB). */
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
+/** Scrolls the element up by `step` px a frame until `done` (a page expression) holds or `ms` pass. */
+function scrollUpUntil(
+  page: Page,
+  selector: string,
+  step: number,
+  done: string,
+  ms: number,
+): Promise<boolean> {
+  return page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const end = performance.now() + ${ms};
+    const tick = (now) => {
+      if (${done}) return resolve(true);
+      if (now > end) return resolve(false);
+      el.scrollTop -= ${step};
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`) as Promise<boolean>;
+}
+
+interface Round {
+  wheel: Scrolled;
+  touch: Scrolled;
+  heap?: number;
+}
+
+const CONVERSATIONS = '[data-testid="qi-conversation-list"]';
+const CHAT = '.qc-list__scroller';
+const FLOOR = '[data-testid="floor-list"]';
+
+/** One list in a browser of its own: opened by `open`, scrolled both ways, its heap read after `heap`. */
+async function round(
+  open: (browser: Browser) => Promise<Page>,
+  selector: string,
+  way: 1 | -1,
+  heap?: (page: Page) => Promise<boolean>,
+): Promise<Round> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const page = await open(browser);
+    await page.waitForTimeout(2000);
+    // Each input starts where the list opened, so neither finds the end of what is loaded.
+    const start = (await page.evaluate(
+      `document.querySelector(${JSON.stringify(selector)}).scrollTop`,
+    )) as number;
+    const wheel = await scrollBy(page, selector, 'wheel', way, SCROLL_MS);
+    await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).scrollTop = ${start}`);
+    await page.waitForTimeout(1000);
+    const touch = await scrollBy(page, selector, 'touch', way, SCROLL_MS);
+    if (!heap) return { wheel, touch };
+    const reached = await heap(page);
+    if (!reached) {
+      const count = await page.evaluate(
+        `document.querySelector('[data-testid="chat-message-list"]')?.dataset.count`,
+      );
+      process.stdout.write(`  (the list did not reach ${HEAP_AFTER} messages in 60 s: ${count})\n`);
+    }
+    return { wheel, touch, heap: await heapMb(page) };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function floorPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  // The functions handed to the page are compiled with a name helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(url);
+  await page.waitForSelector('.floor-row');
+  return page;
+}
+
+export async function run(): Promise<void> {
+  const dist = join(root, 'apps/quon/dist-e2e');
+  if (!existsSync(join(dist, 'harness.html'))) {
+    process.stdout.write('  (no e2e build: the list figures are skipped)\n');
+    return;
+  }
+  if (process.env.BENCH_BUILD !== '0')
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: floors, stdio: 'inherit' });
+  const sandbox = await buildSandbox();
+  sandbox.state.users.push({ userId: LONG_PEER, phone: '13800000003', nickname: '阿澈' });
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = sandbox.app.server.address();
+  const sandboxPort = typeof address === 'object' && address ? address.port : 0;
+  const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
+  const cloud = imCloud(sandbox.state);
+  // 10,000 conversations, one message each, and a chat of 10,000 messages, the newest the latest of all.
+  for (let i = 0; i < ROWS; i++) cloud.sendAs(String(200_000 + i), ME, { kind: 'text', text: textOf(i) });
+  for (let i = ROWS - 1; i >= 0; i--)
+    cloud.sendAs(i % 2 ? ME : LONG_PEER, i % 2 ? LONG_PEER : ME, { kind: 'text', text: textOf(i) });
+  const appPort = Number(process.env.BENCH_APP_PORT ?? 4292);
+  const app = `http://127.0.0.1:${appPort}`;
+  const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
+  const floor = await serve(floors, 'dist', false);
+  const conversations = async (browser: Browser) => {
+    const page = await phone(browser, app, sandboxUrl, sandboxPort);
+    await page.goto(`${app}/conversations`);
+    await page.waitForSelector(`${CONVERSATIONS} [data-testid^="dismiss_"]`, { timeout: 30_000 });
+    return page;
+  };
+  const chat = async (browser: Browser) => {
+    const page = await conversations(browser);
+    await page.waitForSelector(`[data-testid="dismiss_${LONG_PEER}"]`, { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    await tap(page, `dismiss_${LONG_PEER}`);
+    await page.waitForSelector(`[data-testid="chat-text-bubble"]:has-text("${textOf(0)}")`, {
+      timeout: 30_000,
+    });
+    return page;
+  };
+  const chatHeap = (page: Page) =>
+    scrollUpUntil(
+      page,
+      CHAT,
+      400,
+      `Number(document.querySelector('[data-testid="chat-message-list"]').dataset.count) >= ${HEAP_AFTER}`,
+      60_000,
+    );
+  // The floor's rows are 72 px or taller: scrolled up past the 2,000th from the bottom.
+  const floorHeap = (page: Page) =>
+    scrollUpUntil(
+      page,
+      FLOOR,
+      400,
+      `[...document.querySelectorAll('.floor-row')].some((r) => Number(r.dataset.index) <= ${ROWS - HEAP_AFTER})`,
+      60_000,
+    );
+  const kinds: Record<string, () => Promise<Round>> = {
+    conversations: () => round(conversations, CONVERSATIONS, 1),
+    'bare conversations': () => round((b) => floorPage(b, `${floor.url}/list.html`), FLOOR, 1),
+    chat: () => round(chat, CHAT, -1, chatHeap),
+    'bare chat': () =>
+      round((b) => floorPage(b, `${floor.url}/list.html?kind=messages`), FLOOR, -1, floorHeap),
+  };
+  const all: Record<string, Round[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      const order = Object.keys(kinds);
+      if (r % 2 === 1) order.reverse();
+      for (const name of order) all[name].push(await kinds[name]());
+    }
+    const figures = (rounds: Round[], input: 'wheel' | 'touch') => ({
+      p95: rounds.map((x) => p95(x[input].frames)),
+      late: rounds.map((x) => lateShare(x[input].frames)),
+      distance: rounds.map((x) => x[input].distance),
+    });
+    for (const [list, bare] of [
+      ['conversations', 'bare conversations'],
+      ['chat', 'bare chat'],
+    ] as const) {
+      const what =
+        list === 'chat'
+          ? `a ${ROWS.toLocaleString('en-US')}-message chat`
+          : `${ROWS.toLocaleString('en-US')} conversations`;
+      for (const input of ['wheel', 'touch'] as const) {
+        const a = figures(all[list], input);
+        const b = figures(all[bare], input);
+        reportSpread(`${what}, ${input}: frame interval p95`, a.p95, 'ms');
+        reportSpread(`${what}, ${input}: frames later than 20 ms`, a.late, '%');
+        reportSpread(`bare list, ${input}: frame interval p95`, b.p95, 'ms');
+        reportSpread(`bare list, ${input}: frames later than 20 ms`, b.late, '%');
+        reportSpread(`${what}, ${input}: p95 / bare list`, ratios(a.p95, b.p95), 'x');
+        reportSpread(`${what}, ${input}: distance / bare list`, ratios(a.distance, b.distance), 'x');
+      }
+    }
+    const heap = all.chat.map((x) => x.heap ?? Number.NaN);
+    const bareHeap = all['bare chat'].map((x) => x.heap ?? Number.NaN);
+    reportSpread(
+      `JS heap after scrolling through ${HEAP_AFTER.toLocaleString('en-US')} messages`,
+      heap,
+      'MB',
+    );
+    reportSpread('bare list: JS heap after the same', bareHeap, 'MB');
+    reportSpread('JS heap / bare list', ratios(heap, bareHeap), 'x');
+    report('rounds', RUNS, '');
+  } finally {
+    await floor.close();
+    server.stop();
+    await sandbox.app.close();
+  }
+}

@@ -1,0 +1,157 @@
+// Taps on the main road, each round in a new browser process a moment after a cold start at 414 x 896 with
+// the CPU slowed four times: home -> the messages tab drawn, and a conversation -> its chat's newest message
+// drawn, against a bare three-screen React page whose buttons switch screens (bench/floors), built and
+// served in the same run, the kinds taking turns. Each figure is printed as the median of the rounds'
+// ratios with its spread. BENCH_RUNS rounds (5 by default).
+
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { imCloud } from 'sandbox';
+import { busyMs, coldPhone, drawnAfterScript, ratios, timeTapDrawn } from './cold';
+import { reportSpread } from './report';
+import { serve, startServers } from './startup.bench';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const floors = join(here, 'floors');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** How long after the first screen the taps begin: the start has settled, as a person's first tap is. */
+const SETTLE_MS = 1500;
+const ME = '10001';
+const PEER = '10002';
+const MESSAGES = 40;
+const textOf = (i: number) => `周末一起去爬山吗？好呀，早上八点山脚下见（第 ${MESSAGES - i} 条）`;
+
+const settled = async (page: Page, shown: string) => {
+  // Looked at from here: the page's content policy forbids the tool's own waits, which evaluate text.
+  const end = Date.now() + 30_000;
+  while (!(await page.evaluate(shown))) {
+    if (Date.now() > end) {
+      await page.screenshot({ path: '/tmp/bench-taps-failed.png' });
+      throw new Error(`not shown in 30 s: ${shown}`);
+    }
+    await page.waitForTimeout(200);
+  }
+  await page.evaluate(drawnAfterScript(shown));
+  await page.waitForTimeout(SETTLE_MS);
+};
+
+/** The bare page's two screen switches. */
+async function floorRound(url: string): Promise<number[]> {
+  const phone = await coldPhone();
+  try {
+    await phone.page.goto(`${url}/screens.html`);
+    await settled(phone.page, `document.querySelector('[data-testid="floor-screen-0"]') !== null`);
+    const first = await timeTapDrawn(
+      phone.page,
+      '[data-testid="floor-tab-1"]',
+      `document.querySelector('[data-testid="floor-screen-1"]') !== null`,
+    );
+    await phone.page.waitForTimeout(500);
+    const second = await timeTapDrawn(
+      phone.page,
+      '[data-testid="floor-tab-2"]',
+      `document.querySelector('[data-testid="floor-screen-2"]') !== null`,
+    );
+    return [first, second];
+  } finally {
+    await phone.close();
+  }
+}
+
+const landing = `(() => { const top = document.querySelector('[data-testid="router-view"] > section:not([hidden])');
+  return top !== null && top.childElementCount > 0 && top.querySelector('[data-testid="page-loading"]') === null; })()`;
+const newestDrawn = `[...document.querySelectorAll('[data-testid="chat-text-bubble"]')].some((b) => b.textContent.includes(${JSON.stringify(textOf(0))}))`;
+
+/** The app's two taps after a returning user's cold start, and the main thread's work of the chat's. */
+async function appRound(
+  url: string,
+  profile: string,
+): Promise<{ tab: number; chat: number; chatBusy: number }> {
+  const phone = await coldPhone(profile);
+  try {
+    await phone.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    await phone.page.goto(`${url}/`);
+    await settled(phone.page, landing);
+    const tab = await timeTapDrawn(
+      phone.page,
+      '[data-testid="home-tab-1"]',
+      `document.querySelector('section:not([hidden]) [data-testid="messages-tab-page"]') !== null`,
+    );
+    const row = `[data-testid="dismiss_${PEER}"]`;
+    await settled(
+      phone.page,
+      `document.querySelector('${row}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
+    );
+    const before = await busyMs(phone.cdp);
+    const chat = await timeTapDrawn(phone.page, row, newestDrawn);
+    const chatBusy = (await busyMs(phone.cdp)) - before;
+    if (process.env.BENCH_SHOT)
+      await phone.page.screenshot({ path: join(process.env.BENCH_SHOT, 'tap-chat.png') });
+    return { tab, chat, chatBusy };
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  if (process.env.BENCH_BUILD !== '0')
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: floors, stdio: 'inherit' });
+  const started = await startServers(false);
+  const floor = await serve(floors, 'dist', false);
+  try {
+    // A chat of MESSAGES messages with the other seed user, its newest one the peer's.
+    const cloud = imCloud(started.sandbox.state);
+    for (let i = MESSAGES - 1; i >= 0; i--)
+      cloud.sendAs(i % 2 ? ME : PEER, i % 2 ? PEER : ME, { kind: 'text', text: textOf(i) });
+    const signedInServer = started.servers[2];
+    const profile = await started.signedInProfile(signedInServer.url);
+    const bare: number[][] = [];
+    const app: { tab: number; chat: number; chatBusy: number }[] = [];
+    for (let round = 0; round < RUNS; round++) {
+      const kinds = [
+        async () => bare.push(await floorRound(floor.url)),
+        async () => app.push(await appRound(signedInServer.url, profile)),
+      ];
+      if (round % 2 === 1) kinds.reverse();
+      for (const kind of kinds) await kind();
+    }
+    const bareSwitch = bare.map((b) => Math.min(...b));
+    reportSpread('bare three-screen page: a screen switch drawn', bareSwitch, 'ms');
+    reportSpread(
+      'tap home -> messages tab drawn',
+      app.map((a) => a.tab),
+      'ms',
+    );
+    reportSpread(
+      'tap home -> messages tab / bare switch',
+      ratios(
+        app.map((a) => a.tab),
+        bareSwitch,
+      ),
+      'x',
+    );
+    reportSpread(
+      `tap a conversation -> its newest message drawn`,
+      app.map((a) => a.chat),
+      'ms',
+    );
+    reportSpread(
+      'tap a conversation / bare switch',
+      ratios(
+        app.map((a) => a.chat),
+        bareSwitch,
+      ),
+      'x',
+    );
+    reportSpread(
+      'tap a conversation: main-thread work until drawn',
+      app.map((a) => a.chatBusy),
+      'ms',
+    );
+  } finally {
+    await floor.close();
+    await started.close();
+  }
+}
