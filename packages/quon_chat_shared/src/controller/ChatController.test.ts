@@ -367,6 +367,58 @@ describe('the draft kept while typing', () => {
   });
 });
 
+describe('IM failures nobody waits for', () => {
+  type Harness = ReturnType<typeof open>;
+  it.each<[string, (h: Harness) => void]>([
+    [
+      'a received message marked read',
+      (h) => {
+        vi.spyOn(h.im, 'clearUnreadCount').mockRejectedValue(new Error('engine gone'));
+        h.im.receivedSubject.next(received('你好', { sentTime: 42 }));
+      },
+    ],
+    [
+      'a draft saved while typing',
+      (h) => {
+        vi.spyOn(h.im, 'saveDraft').mockRejectedValue(new Error('engine gone'));
+        saveDraftOnChange(h.chat.drafts, '你');
+      },
+    ],
+    [
+      'a draft cleared while typing',
+      (h) => {
+        vi.spyOn(h.im, 'clearDraft').mockRejectedValue(new Error('engine gone'));
+        saveDraftOnChange(h.chat.drafts, '');
+      },
+    ],
+    [
+      'a refused message deleted from the store',
+      (h) => {
+        vi.spyOn(h.im, 'deleteMessage').mockRejectedValue(new Error('engine gone'));
+        h.chat.messages.push(textMessage('被拦', { messageUId: 'U2', sentStatus: 'sent' }));
+        h.im.blockedSubject.next({ targetId: 'p1', blockedMessageId: 'U2', extra: '{"code":5002}' });
+      },
+    ],
+  ])('logs the failure of %s instead of leaving it unhandled', async (_label, act) => {
+    const error = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const h = open();
+      act(h);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledWith(
+        expect.stringContaining('engine gone'),
+        expect.objectContaining({ tag: 'ChatController' }),
+      );
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      error.mockRestore();
+    }
+  });
+});
+
 describe('a closed chat', () => {
   it('leaves no listener and no timer behind, in use or not, and a host lets go of the chat it made', async () => {
     const h = open();

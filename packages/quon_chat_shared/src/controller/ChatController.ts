@@ -310,12 +310,16 @@ export class ChatController {
         message = writeBlockType(message, reason);
         this.messages[index] = message;
       }
-      void this.im.deleteMessage(
-        conversation.type ?? ConversationType.private,
-        conversation.targetId ?? '',
-        conversation.channelId,
-        message,
-      );
+      void this.im
+        .deleteMessage(
+          conversation.type ?? ConversationType.private,
+          conversation.targetId ?? '',
+          conversation.channelId,
+          message,
+        )
+        .catch((error) => {
+          ZULogger.error(`删除被拦截的消息失败: ${String(error)}`, { error, tag: TAG });
+        });
       this.notifyChanged();
     }
     const toast = blockReasonToast(reason);
@@ -435,7 +439,10 @@ export class ChatReadStatusController {
       this.reads.requestLater();
       return Promise.resolve();
     }
-    return this.reads.request();
+    // Callers fire and forget this; a failed read mark is logged here and the next one tries again.
+    return this.reads.request().catch((error) => {
+      ZULogger.error(`标记会话已读失败: ${String(error)}`, { error, tag: TAG });
+    });
   }
 
   private async markReadOnce(): Promise<void> {
@@ -472,21 +479,33 @@ export class ChatDraftController {
   async saveDraft(text: string, options: DraftOptions = {}): Promise<void> {
     const c = this.conversation();
     // A draft holds no more than a message may: what is past the limit could never be sent anyway.
-    if (c)
-      await this.im.saveDraft(
-        c.type ?? ConversationType.invalid,
-        c.targetId ?? '',
-        c.channelId,
-        limitChatText(text).text,
-      );
+    if (c) {
+      await this.im
+        .saveDraft(
+          c.type ?? ConversationType.invalid,
+          c.targetId ?? '',
+          c.channelId,
+          limitChatText(text).text,
+        )
+        .catch((error) => logDraftFailure('保存草稿失败', error));
+    }
     if (!options.quiet) this.refresh();
   }
 
   async clearDraft(options: DraftOptions = {}): Promise<void> {
     const c = this.conversation();
-    if (c) await this.im.clearDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId);
+    if (c) {
+      await this.im
+        .clearDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId)
+        .catch((error) => logDraftFailure('清除草稿失败', error));
+    }
     if (!options.quiet) this.refresh();
   }
+}
+
+/** Drafts are saved on every key press and nobody waits on them: a failure is logged, never thrown. */
+function logDraftFailure(what: string, error: unknown): void {
+  ZULogger.error(`${what}: ${String(error)}`, { error, tag: TAG });
 }
 
 export interface DraftOptions {

@@ -1,8 +1,11 @@
 import { DisposeBag, RerunFlight, type Subscription } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
+import { ZULogger } from 'zu_services';
 import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
 import { type ConversationRef, privateConversation } from '../im/chatImTypes';
 import { cloneChatDefaultExtra } from '../page/pageActions';
+
+const TAG = 'ChatInitialLoadCoordinator';
 
 /**
  * The first load of the chat with one's own clone, which lives in a page that is shown and hidden without
@@ -50,8 +53,11 @@ export class ChatInitialLoadCoordinator {
     this.active = true;
     this.chat.activate(this.conversation);
     if (!this.began) this.begin();
-    else if (this.loadedOnce) void this.afterLoad();
-    else this.waitForReady();
+    else if (this.loadedOnce) {
+      void this.afterLoad().catch((error) => {
+        ZULogger.error(`自聊读取状态更新失败: ${String(error)}`, { error, tag: TAG });
+      });
+    } else this.waitForReady();
   }
 
   deactivate(): void {

@@ -25,6 +25,7 @@ import { ConversationSendQueue } from './ConversationSendQueue';
 import { RecentActivitySignal } from './RecentActivitySignal';
 
 const DEBUG_TAG = 'EmojiSendDebug';
+const TAG = 'ChatMessageSender';
 /** The code of a media message that had no file to send (as the IM layer's own refusal of one). */
 export const MISSING_FILE_CODE = -1;
 /** The toast of a picture the cloud refused as too large (its upload limit). */
@@ -344,7 +345,10 @@ export class ChatMessageSender {
       return;
     }
     this.deps.onSendSucceeded(message);
-    if (message.targetId) void this.deps.removeConversationInitTips(message.targetId);
+    if (!message.targetId) return;
+    void this.deps.removeConversationInitTips(message.targetId).catch((error) => {
+      ZULogger.error(`移除会话开场提示失败: ${String(error)}`, { error, tag: TAG });
+    });
   }
 
   /** Once the cloud has a media file, the store's copy of it is not needed any more. */

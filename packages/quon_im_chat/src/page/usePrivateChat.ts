@@ -30,6 +30,7 @@ import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
+import { ZULogger } from 'zu_services';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
@@ -37,6 +38,7 @@ import { type ConversationStart, conversationStartOf } from './ConversationStart
 // row, the clone toggle, whether the peer is there in person, and the block state of both sides.
 
 /** How long a chat opened before the IM connection waits for the server's messages before it reads as empty. */
+const TAG = 'usePrivateChat';
 const OFFLINE_PATIENCE_MS = 8000;
 
 /** Where the first page of the chat is: on its way, shown, or failed (with a retry). */
@@ -95,7 +97,10 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
       setStart('loaded');
       void chat.readStatus.markRead();
       // A recommended chat is seen once opened; the list drops its mark with the read.
-      void chat.markRecommendationSeen().finally(() => reads.next({ targetId: peerId }));
+      void chat
+        .markRecommendationSeen()
+        .catch((error) => ZULogger.error(`标记推荐已读失败: ${String(error)}`, { error, tag: TAG }))
+        .finally(() => reads.next({ targetId: peerId }));
     };
     chat.loader.loadInitial(conversation).then(
       () => {
