@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ZULogger } from 'zu_services';
 import {
   inputLevel,
   meterLevel,
@@ -76,5 +77,22 @@ describe('PluginVoiceRecorder levels', () => {
     expect(a).toEqual([0.4, 1, 0]);
     expect(b).toEqual(a);
     expect(plugin.removed).toBe(1);
+  });
+
+  it('logs a level listener the plugin cannot register and keeps the stream open', async () => {
+    const error = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const plugin = new LevelPlugin();
+    plugin.addListener = () => Promise.reject(new Error('no plugin'));
+    const levels: number[] = [];
+    const watching = new PluginVoiceRecorder(plugin).levels.subscribe((level) => levels.push(level));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(error).toHaveBeenCalledWith(
+      expect.stringContaining('no plugin'),
+      expect.objectContaining({ tag: 'PluginVoiceRecorder' }),
+    );
+    expect(watching.closed).toBe(false);
+    watching.unsubscribe();
+    error.mockRestore();
   });
 });

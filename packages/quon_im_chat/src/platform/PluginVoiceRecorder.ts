@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
 import { Observable, share } from 'rxjs';
+import { ZULogger } from 'zu_services';
 import { type RecordedVoice, VoiceRecorder } from '../voice/VoiceRecorder';
 
 // The microphone recorder behind hold-to-talk. On the phone our own Capacitor plugin "QuonVoiceRecorder"
@@ -8,6 +9,8 @@ import { type RecordedVoice, VoiceRecorder } from '../voice/VoiceRecorder';
 // The chat only sees the `VoiceRecorder` port, so tests hand in a fake. While it records the plugin reports
 // the microphone's input level as "level" events (0 silence … 1 loud speech), twenty a second, which the
 // recording overlay's bars follow.
+
+const TAG = 'PluginVoiceRecorder';
 
 /** One "level" event of the plugin. */
 export interface VoiceLevelEvent {
@@ -80,12 +83,16 @@ class LevelMeter {
       read = 0;
     }, SAMPLE_INTERVAL_MS);
     // Made during the finger's hold, so the browser lets it run; resume in case it started suspended.
-    void this.context.resume().catch(() => {});
+    void this.context.resume().catch((error) => {
+      ZULogger.warning(`录音电平读取无法启动: ${String(error)}`, { error, tag: TAG });
+    });
   }
 
   stop(): void {
     clearInterval(this.timer);
-    void this.context.close().catch(() => {});
+    void this.context.close().catch((error) => {
+      ZULogger.warning(`录音电平读取无法关闭: ${String(error)}`, { error, tag: TAG });
+    });
   }
 }
 
@@ -114,8 +121,9 @@ export class QuonVoiceRecorderWeb extends WebPlugin implements QuonVoiceRecorder
     recorder.start();
     try {
       this.meter = new LevelMeter(stream, (level) => this.notifyListeners('level', { level }));
-    } catch {
+    } catch (error) {
       // Without Web Audio the recording goes on; only the bars stay flat.
+      ZULogger.warning(`无法读取录音电平: ${String(error)}`, { error, tag: TAG });
       this.meter = null;
     }
   }
@@ -185,12 +193,15 @@ export class PluginVoiceRecorder extends VoiceRecorder {
         })
         .then((made) => {
           handle = made;
-          if (closed) void made.remove();
+          if (closed) removeListener(made);
         })
-        .catch(() => {});
+        .catch((error) => {
+          // The recording works without its levels; only the overlay's bars stay flat.
+          ZULogger.error(`录音电平监听注册失败: ${String(error)}`, { error, tag: TAG });
+        });
       return () => {
         closed = true;
-        if (handle) void handle.remove();
+        if (handle) removeListener(handle);
       };
     }).pipe(share());
   }
@@ -209,4 +220,10 @@ export class PluginVoiceRecorder extends VoiceRecorder {
   cancel(): Promise<void> {
     return this.plugin.cancel();
   }
+}
+
+function removeListener(handle: PluginListenerHandle): void {
+  void handle.remove().catch((error) => {
+    ZULogger.warning(`录音电平监听移除失败: ${String(error)}`, { error, tag: TAG });
+  });
 }

@@ -355,4 +355,30 @@ describe('ConversationUserProfilesNotifier', () => {
     expect(service.useCount('u0')).toBe(0);
     expect(notifier.state).toBe(before);
   });
+
+  it('logs a list it cannot read and a profile pass that fails instead of dropping them silently', async () => {
+    const snapshots = new IMUserProfileCacheRepository(platform.store, () => 'me', platform.clock);
+    const service = new IMUserProfileService(snapshots, platform.clock, () => repo);
+    service.restoreProfiles = () => Promise.reject(new Error('快照损坏'));
+    const list = new ListSource();
+    list.current = () => {
+      throw new Error('列表未就绪');
+    };
+    const notifier = new ConversationUserProfilesNotifier({
+      service,
+      conversations: list,
+      loginStates: new Subject<{ state: string }>(),
+      signedIn: () => true,
+    });
+    list.state.next({ conversations: conversations(1) });
+    await settle();
+    await notifier.updateVisible(conversations(2), 2);
+    const errors = logs.filter((l) => l.level === 'error' && l.tag === 'conversation_user_profiles_notifier');
+    expect(errors.map((l) => l.message)).toEqual([
+      expect.stringContaining('列表未就绪'),
+      expect.stringContaining('快照损坏'),
+      expect.stringContaining('快照损坏'),
+    ]);
+    notifier.dispose();
+  });
 });

@@ -7,6 +7,7 @@ import { errorText, imLog } from '../support/log';
 import type { IMUserProfileService } from './IMUserProfileService';
 
 const TAG = 'conversation_user_profiles_subscription_handler';
+const NOTIFIER_TAG = 'conversation_user_profiles_notifier';
 
 /**
  * Follows the profiles of the peers in a window of at most 100 conversations (the top of the list, or the
@@ -185,19 +186,26 @@ export class ConversationUserProfilesNotifier extends StateController<Conversati
     if (this.loggedOut) return;
     try {
       this.apply(this.deps.conversations.current());
-    } catch {
+    } catch (e) {
       // the next change of the list applies
+      imLog.error(`读取会话列表失败: ${errorText(e)}`, { error: e, tag: NOTIFIER_TAG });
     }
   }
 
   private apply(snapshot: ConversationListSnapshot): void {
     if (this.loggedOut || this.disposed) return;
-    this.handler.onConversationList(snapshot).catch(() => {});
+    this.handler.onConversationList(snapshot).catch((e) => this.logFailure('更新会话用户信息订阅失败', e));
   }
 
   updateVisible(conversations: readonly RCConversation[], count: number): Promise<void> {
     if (this.loggedOut || this.disposed) return Promise.resolve();
-    return this.handler.updateWindow(conversations, count).catch(() => {});
+    return this.handler
+      .updateWindow(conversations, count)
+      .catch((e) => this.logFailure('更新可见会话用户信息订阅失败', e));
+  }
+
+  private logFailure(what: string, e: unknown): void {
+    imLog.error(`${what}: ${errorText(e)}`, { error: e, tag: NOTIFIER_TAG });
   }
 
   private onProfiles(sequence: number, received: Map<string, RCUserProfile>): void {
@@ -225,7 +233,7 @@ export class ConversationUserProfilesNotifier extends StateController<Conversati
     const previous = this.handler;
     this.sequence++;
     this.handler = this.makeHandler(this.sequence);
-    void previous.stop();
+    previous.stop().catch((e) => this.logFailure('停止用户信息订阅失败', e));
     this.deps.conversations.invalidate();
     this.emit(emptyState());
   }
@@ -240,7 +248,7 @@ export class ConversationUserProfilesNotifier extends StateController<Conversati
     if (this.disposed) return;
     this.disposed = true;
     this.sequence++;
-    void this.handler.stop();
+    this.handler.stop().catch((e) => this.logFailure('停止用户信息订阅失败', e));
     super.dispose();
   }
 }
