@@ -11,7 +11,6 @@ export {
   ChatTheme,
   ConversationListDisplayItemType,
   EmojiPanelDataType,
-  SelfChatLinkPreviewStatus,
 } from './enums/chatEnums';
 // messages and conversations as the chat reads them
 export {
@@ -115,7 +114,6 @@ export {
   ChatDraftController,
   type DraftOptions,
   saveDraftOnChange,
-  ChatReadController,
   ChatReadStatusController,
   type ChatState,
   ChatToast,

@@ -1,11 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ZULogger } from 'zu_services';
-import {
-  BlockMessageType,
-  ChatComposeLinkPreviewStatus,
-  ChatLinkPreviewStatus,
-  SelfChatLinkPreviewStatus,
-} from '../enums/chatEnums';
+import { BlockMessageType, ChatComposeLinkPreviewStatus, ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { ChatMessageExtra } from '../extras/ChatMessageExtra';
 import { textMessage } from '../testing/chatFixtures';
 import { blockTypeOf, ChatBlockReason, sendErrorCodeOf, writeBlockType } from './blockReasons';
@@ -54,7 +49,7 @@ describe('block reasons', () => {
 
   it('prints members with their type and converts composer states by position', () => {
     expect(String(BlockMessageType.sensitiveWord)).toBe('BlockMessageType.sensitiveWord');
-    expect(ChatComposeLinkPreviewStatus.of(SelfChatLinkPreviewStatus.loaded)).toBe(
+    expect(ChatComposeLinkPreviewStatus.of(ChatLinkPreviewStatus.loaded)).toBe(
       ChatComposeLinkPreviewStatus.loaded,
     );
     expect(ChatComposeLinkPreviewStatus.of(ChatLinkPreviewStatus.failed)).toBe(

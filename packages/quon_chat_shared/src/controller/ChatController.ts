@@ -46,7 +46,6 @@ export interface ChatState {
   readonly messages: readonly ChatImMessage[];
   readonly conversation: ConversationRef | null;
   readonly active: boolean;
-  readonly unreadMentions: readonly ChatImMessage[] | null;
   readonly connectionStatus: ImConnectionStatus | null;
   /** Rises with every published value. */
   readonly revision: number;
@@ -104,13 +103,11 @@ export class ChatController {
   readonly messages: ChatImMessage[] = [];
   conversation: ConversationRef | null = null;
   active = false;
-  unreadMentions: readonly ChatImMessage[] | null = null;
 
   readonly loader: ChatMessageLoaderController;
   readonly sender: ChatMessageSender;
   readonly readStatus: ChatReadStatusController;
   readonly drafts: ChatDraftController;
-  readonly reader: ChatReadController;
 
   private readonly im: ChatImServices;
   private readonly frames: FrameScheduler;
@@ -132,7 +129,6 @@ export class ChatController {
       messages: EMPTY,
       conversation: null,
       active: false,
-      unreadMentions: null,
       connectionStatus: this.im.connectionStatus(),
       revision: 0,
     });
@@ -166,7 +162,6 @@ export class ChatController {
       toast: this.toast,
     });
     this.readStatus = new ChatReadStatusController(this, this.im, this.clock);
-    this.reader = new ChatReadController(this);
 
     // Released last: the streams let go of the chat before its state completes.
     this.bag.add(() => {
@@ -229,7 +224,6 @@ export class ChatController {
       messages: Object.freeze(this.messages.slice()),
       conversation: this.conversation,
       active: this.active,
-      unreadMentions: this.unreadMentions,
       connectionStatus: this.im.connectionStatus(),
       revision: previous.revision + 1,
     });
@@ -329,7 +323,6 @@ export class ChatController {
   private onLoggedOut(): void {
     if (this.disposed) return;
     this.messages.length = 0;
-    this.unreadMentions = null;
     this.active = false;
     this.conversation = null;
     if (shownVoiceTexts.keys.size > 0) {
@@ -521,18 +514,6 @@ export function saveDraftOnChange(
   text: string,
 ) {
   void (text === '' ? drafts.clearDraft({ quiet: true }) : drafts.saveDraft(text, { quiet: true }));
-}
-
-/** Collects the unread messages that mention someone. */
-export class ChatReadController {
-  constructor(private readonly chat: ChatController) {}
-
-  collectUnread(): void {
-    this.chat.unreadMentions = Object.freeze(
-      this.chat.messages.filter((m) => m.mentionedInfo !== undefined && m.receivedStatus === 'unread'),
-    );
-    this.chat.notifyChanged();
-  }
 }
 
 /**

@@ -98,23 +98,6 @@ export class ChatLinkPreviewStatus extends ChatEnum {
   }
 }
 
-/** The same state in the chat with one's own clone. */
-export class SelfChatLinkPreviewStatus extends ChatEnum {
-  static readonly idle = new SelfChatLinkPreviewStatus('idle', 0);
-  static readonly loading = new SelfChatLinkPreviewStatus('loading', 1);
-  static readonly loaded = new SelfChatLinkPreviewStatus('loaded', 2);
-  static readonly failed = new SelfChatLinkPreviewStatus('failed', 3);
-  static readonly values: readonly SelfChatLinkPreviewStatus[] = [
-    SelfChatLinkPreviewStatus.idle,
-    SelfChatLinkPreviewStatus.loading,
-    SelfChatLinkPreviewStatus.loaded,
-    SelfChatLinkPreviewStatus.failed,
-  ];
-  private constructor(name: string, index: number) {
-    super('SelfChatLinkPreviewStatus', name, index);
-  }
-}
-
 /** Status shown by the compose link preview card (there is no idle card). */
 export class ChatComposeLinkPreviewStatus extends ChatEnum {
   static readonly loading = new ChatComposeLinkPreviewStatus('loading', 0);
@@ -130,10 +113,10 @@ export class ChatComposeLinkPreviewStatus extends ChatEnum {
   }
 
   /**
-   * The card status of a composer status, by position: loading, loaded and failed follow idle in both
-   * composer enumerations. Idle has no card; the caller decides what to show before asking.
+   * The card status of a composer status, by position: loading, loaded and failed follow idle. Idle has no
+   * card; the caller decides what to show before asking.
    */
-  static of(status: ChatLinkPreviewStatus | SelfChatLinkPreviewStatus): ChatComposeLinkPreviewStatus | null {
+  static of(status: ChatLinkPreviewStatus): ChatComposeLinkPreviewStatus | null {
     return ChatComposeLinkPreviewStatus.values[status.index - 1] ?? null;
   }
 }

@@ -129,7 +129,6 @@ export class ChatInitialLoadCoordinator {
   }
 
   private async afterLoad(): Promise<void> {
-    this.chat.reader.collectUnread();
     await this.chat.markRecommendationSeen();
     await this.chat.readStatus.markRead();
   }
