@@ -102,7 +102,8 @@ export class ChatMessageLoaderController {
     if (local.length === 0) return server;
     const result = [...server];
     const keys = new Set(result.map(chatMessageKey));
-    const localIds = new Set<ChatImMessage['messageId']>(
+    // The local ids of the server page's messages (a send read before its acknowledgement matches by these).
+    const serverPageIds = new Set<ChatImMessage['messageId']>(
       server.map((m) => m.messageId).filter((id) => id !== undefined && id !== null),
     );
     let kept = 0;
@@ -110,7 +111,7 @@ export class ChatMessageLoaderController {
       if (message.direction !== 'send') continue;
       const key = chatMessageKey(message);
       if (keys.has(key)) continue;
-      if (localIds.has(message.messageId)) continue;
+      if (serverPageIds.has(message.messageId)) continue;
       result.push(message);
       keys.add(key);
       kept += 1;

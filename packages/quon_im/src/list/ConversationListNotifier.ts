@@ -217,7 +217,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     if (next !== this.state && !this.disposed) this.emit(next);
   }
 
-  private get ready(): RongCloudIMManager | undefined {
+  /** The IM manager once the IM layer is initialised; none before. */
+  private get initializedIm(): RongCloudIMManager | undefined {
     return this.deps.isInitialized() ? this.deps.im() : undefined;
   }
 
@@ -227,12 +228,12 @@ export class ConversationListNotifier extends StateController<ConversationListSt
    * chat put in, a remote sync) is read, and every caller's promise settles after the load that saw it.
    */
   load(): Promise<void> {
-    if (!this.loads.isRunning && !this.ready) return Promise.resolve();
+    if (!this.loads.isRunning && !this.initializedIm) return Promise.resolve();
     return this.loads.request();
   }
 
   private async loadOnce(): Promise<void> {
-    const im = this.ready;
+    const im = this.initializedIm;
     if (!im) return;
     this.set(this.state.loading());
     this.nextStartTime = 0;
@@ -254,7 +255,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   async loadMore(): Promise<void> {
     const s = this.state;
     if (s.isLoadingMore || !s.hasMore || this.nextStartTime === 0) return;
-    const im = this.ready;
+    const im = this.initializedIm;
     if (!im) return;
     this.set(s.copyWith({ isLoadingMore: true }));
     try {
@@ -309,7 +310,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     sentTime?: number,
   ): Promise<void> {
     if (targetId === '' || this.disposed) return;
-    const im = this.ready;
+    const im = this.initializedIm;
     if (!im) return;
     this.setUnreadCount(targetId, 0);
     this.markRecommendationSeen(targetId);
@@ -341,7 +342,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   async refreshConversation(message: RCMessage, unreadCount?: number): Promise<void> {
     const target = message.targetId ?? '';
     if (target === '' || assistantConversationIds.has(target)) return;
-    const im = this.ready;
+    const im = this.initializedIm;
     if (!im) return;
     const record = await im.conversations.getConversation(
       message.conversationType ?? RCConversationType.private,
