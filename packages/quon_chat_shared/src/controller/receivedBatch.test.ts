@@ -114,6 +114,31 @@ describe('a burst of received messages in an open chat', () => {
   });
 });
 
+describe('a burst while the chat opens', () => {
+  it('keeps what arrived while the local and the remote page were read, each once', async () => {
+    const h = chatHarness();
+    h.im.status = 'connected';
+    const answers: Array<(page: ChatImMessage[]) => void> = [];
+    h.im.history = (() => new Promise((resolve) => answers.push(resolve))) as never;
+    const open = h.chat.loader.loadInitial(privateConversation('p1'));
+    await flushMicrotasks();
+    // Arrives before the local page is answered; the page was read before it came.
+    h.im.receivedSubject.next(message('a@20'));
+    h.frames.frame();
+    answers[0]([message('old@10')]);
+    await flushMicrotasks();
+    expect(ids(h.chat.messages)).toEqual(['a', 'old']);
+    // More while the remote page is on its way: it holds the first of them, not the last.
+    h.im.receivedSubject.next(message('b@30'));
+    h.im.receivedSubject.next(message('c@40'));
+    h.frames.frame();
+    answers[1]([message('b@30'), message('a@20'), message('old@10')]);
+    await open;
+    h.frames.frame();
+    expect(ids(h.chat.state.messages)).toEqual(['c', 'b', 'a', 'old']);
+  });
+});
+
 describe('mergeReceived', () => {
   it('any split into frames of any deliveries gives each server id once, newest first, later arrivals ahead', () => {
     const delivery = fc.record({ id: fc.integer({ min: 0, max: 12 }), time: fc.integer({ min: 0, max: 6 }) });
