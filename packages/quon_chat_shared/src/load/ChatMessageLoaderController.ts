@@ -91,20 +91,21 @@ export class ChatMessageLoaderController {
       ZULogger.info('[ChatMessageLoaderController] 远端对账为空，保留本地消息', { tag: TAG });
       return;
     }
-    this.replaceIfChanged(this.withArrivals(this.keepLocalSent(remote, local), conversation));
+    this.replaceIfChanged(this.withArrivals(this.keepLocalSent(remote, local), conversation, local));
   }
 
   /**
    * The newest page with the messages of the conversation received while it was read: those listed now,
-   * as new as its newest or newer, that it does not hold. A page read before a burst arrived must not take
-   * the burst off the list.
+   * as new as its newest or newer, that neither it nor the page read before it (`earlier`, the local page
+   * a remote one reconciles) holds. A page read before a burst arrived must not take the burst off the list.
    */
   private withArrivals(
     page: readonly ChatImMessage[],
     conversation: ConversationRef,
+    earlier: readonly ChatImMessage[] = [],
   ): readonly ChatImMessage[] {
     const newest = page.length > 0 ? Math.max(...page.map((m) => m.sentTime ?? 0)) : Number.NEGATIVE_INFINITY;
-    const keys = new Set(page.map(chatMessageKey));
+    const keys = new Set([...page, ...earlier].map(chatMessageKey));
     const arrived = this.deps.messages.filter(
       (m) =>
         m.direction === 'receive' &&
