@@ -24,11 +24,13 @@ test('a burst of messages into the open chat shows each once and in order, and t
 
   const bubbles = a.page.getByTestId('chat-text-bubble').filter({ hasText: '一连串第' });
   await expect(bubbles.last()).toHaveText(word(BURST));
-  // What the list draws (it may leave the oldest off screen undrawn) is a run of the burst, oldest first,
-  // ending at its newest, without a repeat or a gap.
-  const shown = (await bubbles.allInnerTexts()).map((t) => Number(/第(\d+)条/.exec(t)?.[1]));
-  expect(shown.length).toBeGreaterThan(0);
-  expect(shown).toEqual(shown.map((_, k) => BURST - shown.length + 1 + k));
+  // Once the list has settled at the bottom, what it draws (it leaves rows far off screen undrawn) is a run
+  // of the burst, oldest first, ending at its newest, without a repeat or a gap.
+  const run = async () => {
+    const shown = (await bubbles.allInnerTexts()).map((t) => Number(/第(\d+)条/.exec(t)?.[1]));
+    return shown.length > 0 && shown.every((n, k) => n === BURST - shown.length + 1 + k);
+  };
+  await expect.poll(run).toBe(true);
   await screenshot(a.page, 'chat-burst');
 
   await a.page.goBack();
