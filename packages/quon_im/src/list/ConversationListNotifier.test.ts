@@ -331,6 +331,14 @@ describe('a burst of messages in the conversation list', () => {
       stream.next(m);
     };
     let hold: Promise<void> | undefined;
+    const emptyPage = () => ({
+      conversations: [] as RCConversation[],
+      blacklistedConversations: [] as RCConversation[],
+      blacklistedIds: new Set<string>(),
+      nextStartTime: 0,
+      hasMore: false,
+    });
+    let loadPage = async () => emptyPage();
     const getConversation = vi.fn(async (_type: unknown, id: string) => {
       const record = store.get(id);
       await hold;
@@ -350,13 +358,7 @@ describe('a burst of messages in the conversation list', () => {
         getConversation,
         clearUnreadCount,
         syncReadStatus: vi.fn(async () => 0),
-        loadFirstConversationPage: async () => ({
-          conversations: [],
-          blacklistedConversations: [],
-          blacklistedIds: new Set(),
-          nextStartTime: 0,
-          hasMore: false,
-        }),
+        loadFirstConversationPage: () => loadPage(),
       },
     } as unknown as RongCloudIMManager;
     const frames = new ManualFrames();
@@ -387,7 +389,21 @@ describe('a burst of messages in the conversation list', () => {
         release();
       };
     };
+    /** The next full load answers with the records of this moment, once the test lets it. */
+    const holdLoad = () => {
+      const page = { ...emptyPage(), conversations: [...store.values()] };
+      let release = () => {};
+      const answered = new Promise<void>((r) => {
+        release = r;
+      });
+      loadPage = async () => {
+        await answered;
+        return page;
+      };
+      return release;
+    };
     return {
+      holdLoad,
       received,
       saved,
       arrive,
@@ -421,6 +437,26 @@ describe('a burst of messages in the conversation list', () => {
     expect(h.states).toHaveLength(1);
     expect(rows(h.notifier.state)).toEqual(['b:0', 'open:0', 'a:2']);
     expect(h.notifier.state.unseenRecommendationIds.has('open')).toBe(false);
+    h.controller.dispose();
+  });
+
+  it('a full load read before the messages came does not leave the list behind them', async () => {
+    const h = await burstIm();
+    const release = h.holdLoad();
+    const loading = h.notifier.load();
+    h.arrive(h.received, text('a', 30));
+    h.frames.frame();
+    await flushMicrotasks(20);
+    release();
+    await loading;
+    // The load's page is older than the batch; the batch goes in again after it.
+    h.frames.frame();
+    await flushMicrotasks(20);
+    expect(h.notifier.state.conversations.map((c) => [c.targetId, c.latestMessage?.sentTime])).toEqual([
+      ['a', 30],
+      ['b', 20],
+      ['open', 5],
+    ]);
     h.controller.dispose();
   });
 

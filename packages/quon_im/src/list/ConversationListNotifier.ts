@@ -413,6 +413,8 @@ export class ConversationListController {
   private arrived: RCMessage[] = [];
   private batchScheduled = false;
   private batchRunning = false;
+  /** Messages applied while a full load ran: its page may have been read before them, so they go in again after it. */
+  private heldForLoad: RCMessage[] = [];
 
   constructor(
     readonly notifier: ConversationListNotifier,
@@ -457,6 +459,8 @@ export class ConversationListController {
   }
 
   private logoutReset(): void {
+    this.arrived = [];
+    this.heldForLoad = [];
     this.connectedSeen = false;
     this.blockChangePending = false;
     this.remoteSyncStarted = false;
@@ -465,6 +469,10 @@ export class ConversationListController {
   }
 
   private pendingReload(s: ConversationListState): void {
+    if (!s.isLoading && this.heldForLoad.length > 0) {
+      this.arrived.push(...this.heldForLoad.splice(0));
+      this.scheduleBatch();
+    }
     if (s.isLoading || s.isLoadingMore) return;
     if (!this.notifier.deps.isInitialized() || (!this.blockChangePending && !this.remoteSyncPending)) return;
     this.blockChangePending = false;
@@ -553,6 +561,7 @@ export class ConversationListController {
       const read = active !== undefined && latest.some((m) => m.targetId === active) ? active : undefined;
       await this.notifier.refreshConversations(latest, read);
       if (this.disposed) return;
+      if (this.notifier.state.isLoading) this.heldForLoad.push(...latest);
       // The records already show the open chat read, so marking it changes no state of the list.
       for (const m of latest) {
         if (read === undefined || m.targetId !== read) continue;
