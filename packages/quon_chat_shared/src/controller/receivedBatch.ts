@@ -8,13 +8,20 @@ const timeOf = (message: ChatImMessage): number => message.sentTime ?? Number.PO
  * how many went in. The cloud may repeat a message (a resend after a reconnect, one already on the loaded
  * page) and may deliver out of order, so a server id already listed or already taken earlier in the batch
  * is dropped, and the rest is placed by sent time: a later arrival of the same millisecond is the newer.
- * The list is read once per batch, not once per message; the usual batch, all newer than the list's
- * newest, goes in front in one move.
+ * The list is read once per batch and only as far as the batch reaches; the usual batch, all newer than
+ * the list's newest, goes in front in one move.
  */
 export function mergeReceived(list: ChatImMessage[], batch: readonly ChatImMessage[]): number {
   if (batch.length === 0) return 0;
+  // A repeat carries the sent time the cloud gave the message, so only the listed messages as new as the
+  // batch's oldest can be one: the scan stops there (at once, for the usual batch newer than the list).
+  let since = Number.POSITIVE_INFINITY;
+  for (const message of batch) since = Math.min(since, timeOf(message));
   const known = new Set<string>();
-  for (const message of list) if (message.messageUId) known.add(message.messageUId);
+  for (let i = 0; i < list.length && timeOf(list[i]) >= since; i++) {
+    const id = list[i].messageUId;
+    if (id) known.add(id);
+  }
   const fresh: ChatImMessage[] = [];
   for (const message of batch) {
     const id = message.messageUId;
