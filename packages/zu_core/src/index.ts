@@ -11,6 +11,7 @@ export {
   useKeyedValue,
   useObservable,
   useProvider,
+  useShownBehavior,
 } from './provider/hooks';
 export {
   type Override,

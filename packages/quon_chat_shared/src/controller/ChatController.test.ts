@@ -201,6 +201,7 @@ describe('received and blocked messages', () => {
     const h = open();
     h.im.receivedSubject.next(received('别处', { targetId: 'p2' }));
     h.im.receivedSubject.next(received('你好', { sentTime: 42 }));
+    h.frames.frame();
     await flushMicrotasks();
     expect(texts(h.chat.messages)).toEqual(['你好']);
     expect(h.im.readCalls[0]).toEqual({ op: 'clear', targetId: 'p1', timestamp: 42 });

@@ -37,6 +37,7 @@ import {
   SCROLL_TO_BOTTOM_MS,
 } from './ChatScrollPort';
 import { displayFrames, type FrameScheduler } from './chatFrames';
+import { mergeReceived } from './receivedBatch';
 
 const TAG = 'ChatController';
 
@@ -117,6 +118,8 @@ export class ChatController {
   /** What the chat listens to; all of it goes at dispose. */
   private readonly bag = new DisposeBag();
   private framePending = false;
+  /** Messages of this chat received since the last published state; they go in with the next one. */
+  private received: ChatImMessage[] = [];
   private scroll: ChatScrollPort | null = null;
   private runUpInProgress = false;
 
@@ -219,6 +222,7 @@ export class ChatController {
     if (!this.framePending) return;
     this.framePending = false;
     if (this.disposed) return;
+    const arrived = this.applyReceived();
     const previous = this.state$.value;
     this.state$.next({
       messages: Object.freeze(this.messages.slice()),
@@ -227,6 +231,8 @@ export class ChatController {
       connectionStatus: this.im.connectionStatus(),
       revision: previous.revision + 1,
     });
+    if (arrived)
+      this.frames.request(() => this.scrollToBottom(true, { onlyWhenNearBottom: true, withRunUp: true }));
   }
 
   activate(conversation: ConversationRef): void {
@@ -276,20 +282,34 @@ export class ChatController {
     });
   }
 
+  /**
+   * A received message waits for the next published state: a burst costs one merge, one read mark and
+   * one scroll per frame, not one each per message.
+   */
   private onReceived(message: ChatImMessage): void {
-    if (this.disposed) return;
-    const conversation = this.conversation;
-    if (
-      !conversation ||
-      message.conversationType !== conversation.type ||
-      message.targetId !== conversation.targetId
-    ) {
-      return;
-    }
-    this.messages.unshift(message);
-    if (this.active) void this.readStatus.markRead();
+    if (this.disposed || !this.ofThisChat(message)) return;
+    this.received.push(message);
     this.notifyChanged();
-    this.frames.request(() => this.scrollToBottom(true, { onlyWhenNearBottom: true, withRunUp: true }));
+  }
+
+  private ofThisChat(message: ChatImMessage): boolean {
+    const conversation = this.conversation;
+    return (
+      conversation !== null &&
+      message.conversationType === conversation.type &&
+      message.targetId === conversation.targetId
+    );
+  }
+
+  /** Puts what was received since the last state into the list; true when something went in. */
+  private applyReceived(): boolean {
+    if (this.received.length === 0) return false;
+    // The chat may have moved on meanwhile (a logout, another conversation): only its own messages go in.
+    const batch = this.received.filter((m) => this.ofThisChat(m));
+    this.received = [];
+    if (mergeReceived(this.messages, batch) === 0) return false;
+    if (this.active) void this.readStatus.markRead();
+    return true;
   }
 
   private onBlocked(event: BlockedMessageEvent): void {
@@ -323,6 +343,7 @@ export class ChatController {
   private onLoggedOut(): void {
     if (this.disposed) return;
     this.messages.length = 0;
+    this.received = [];
     this.active = false;
     this.conversation = null;
     if (shownVoiceTexts.keys.size > 0) {

@@ -81,7 +81,7 @@ export class ChatMessageLoaderController {
     const offline = isOfflineStatus(this.deps.connectionStatus());
     const local = await this.fetch(conversation, 0, 'local');
     if (!this.isCurrentConversation(conversation)) return;
-    replaceContents(this.deps.messages, local);
+    replaceContents(this.deps.messages, this.withArrivals(local, conversation));
     this.deps.refresh();
     options.onLocalLoaded?.();
     if (offline) return;
@@ -91,7 +91,30 @@ export class ChatMessageLoaderController {
       ZULogger.info('[ChatMessageLoaderController] 远端对账为空，保留本地消息', { tag: TAG });
       return;
     }
-    this.replaceIfChanged(this.keepLocalSent(remote, local));
+    this.replaceIfChanged(this.withArrivals(this.keepLocalSent(remote, local), conversation, local));
+  }
+
+  /**
+   * The newest page with the messages of the conversation received while it was read: those listed now,
+   * as new as its newest or newer, that neither it nor the page read before it (`earlier`, the local page
+   * a remote one reconciles) holds. A page read before a burst arrived must not take the burst off the list.
+   */
+  private withArrivals(
+    page: readonly ChatImMessage[],
+    conversation: ConversationRef,
+    earlier: readonly ChatImMessage[] = [],
+  ): readonly ChatImMessage[] {
+    const newest = page.length > 0 ? Math.max(...page.map((m) => m.sentTime ?? 0)) : Number.NEGATIVE_INFINITY;
+    const keys = new Set([...page, ...earlier].map(chatMessageKey));
+    const arrived = this.deps.messages.filter(
+      (m) =>
+        m.direction === 'receive' &&
+        m.conversationType === conversation.type &&
+        m.targetId === conversation.targetId &&
+        (m.sentTime ?? 0) >= newest &&
+        !keys.has(chatMessageKey(m)),
+    );
+    return arrived.length === 0 ? page : [...arrived, ...page];
   }
 
   /**

@@ -1,3 +1,4 @@
+import { ManualFrames } from 'quon_chat_shared';
 import { TabBadgeModel } from 'quon_shared';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
@@ -325,5 +326,186 @@ describe('the daily recommendations while the IM starts', () => {
     expect(listeners.liveListeners()).not.toEqual(unheard);
     again.dispose();
     expect(listeners.liveListeners()).toEqual(unheard);
+  });
+});
+
+describe('a burst of messages in the conversation list', () => {
+  const text = (targetId: string, sentTime: number): RCMessage => ({
+    conversationType: RCConversationType.private,
+    targetId,
+    messageUId: `${targetId}-${sentTime}`,
+    messageType: RCMessageType.text,
+    content: { kind: 'text', text: `m${sentTime}` },
+    sentTime,
+  });
+
+  /** The IM facade's streams and a store of records that each arriving message updates, as the engine's does. */
+  async function burstIm() {
+    const received = new Subject<RCMessage>();
+    const saved = new Subject<RCMessage>();
+    const store = new Map<string, RCConversation>([
+      ['a', conv('a', 0, text('a', 10))],
+      ['b', conv('b', 0, text('b', 20))],
+      ['open', conv('open', 3, text('open', 5))],
+    ]);
+    const arrive = (stream: Subject<RCMessage>, m: RCMessage, unread = true) => {
+      const id = m.targetId ?? '';
+      const before = store.get(id);
+      store.set(id, conv(id, (before?.unreadCount ?? 0) + (unread ? 1 : 0), m));
+      stream.next(m);
+    };
+    let hold: Promise<void> | undefined;
+    const emptyPage = () => ({
+      conversations: [] as RCConversation[],
+      blacklistedConversations: [] as RCConversation[],
+      blacklistedIds: new Set<string>(),
+      nextStartTime: 0,
+      hasMore: false,
+    });
+    let loadPage = async () => emptyPage();
+    const getConversation = vi.fn(async (_type: unknown, id: string) => {
+      const record = store.get(id);
+      await hold;
+      return record;
+    });
+    const clearUnreadCount = vi.fn(async () => 0);
+    const im = {
+      connectService: {
+        watchReady: () => new Subject(),
+        watchErrorCodes: () => new Subject(),
+        lastError: undefined,
+      },
+      watchIMConnectionStatus: () => new Subject(),
+      receive: { receivedMessages: received, watchSystemMessages: () => new Subject() },
+      send: { savedMessages: saved },
+      conversations: {
+        getConversation,
+        clearUnreadCount,
+        syncReadStatus: vi.fn(async () => 0),
+        loadFirstConversationPage: () => loadPage(),
+      },
+    } as unknown as RongCloudIMManager;
+    const frames = new ManualFrames();
+    const { notifier } = notifierWith(im, []);
+    const controller = new ConversationListController(notifier, {
+      loginStates: new Subject(),
+      activeChatTarget: () => 'open',
+      frames,
+    });
+    // The start's own load settles first; the list then shows the stored chats.
+    await flushMicrotasks(20);
+    seed(
+      notifier,
+      ConversationListState.initial()
+        .withConversations([...store.values()].reverse(), [])
+        .copyWith({ unseenRecommendationIds: new Set(['open']) }),
+    );
+    const states: ConversationListState[] = [];
+    notifier.stream.subscribe((s) => states.push(s));
+    states.length = 0;
+    const holdReads = () => {
+      let release = () => {};
+      hold = new Promise((r) => {
+        release = r;
+      });
+      return () => {
+        hold = undefined;
+        release();
+      };
+    };
+    /** The next full load answers with the records of this moment, once the test lets it. */
+    const holdLoad = () => {
+      const page = { ...emptyPage(), conversations: [...store.values()] };
+      let release = () => {};
+      const answered = new Promise<void>((r) => {
+        release = r;
+      });
+      loadPage = async () => {
+        await answered;
+        return page;
+      };
+      return release;
+    };
+    return {
+      holdLoad,
+      received,
+      saved,
+      arrive,
+      notifier,
+      controller,
+      frames,
+      states,
+      getConversation,
+      clearUnreadCount,
+      holdReads,
+    };
+  }
+
+  const rows = (s: ConversationListState) => s.conversations.map((c) => `${c.targetId}:${c.unreadCount}`);
+
+  it('reads each conversation once, marks the open chat read once up to its newest and changes the state once', async () => {
+    const h = await burstIm();
+    h.arrive(h.received, text('a', 30));
+    h.arrive(h.received, text('open', 31));
+    h.arrive(h.received, text('a', 32));
+    h.arrive(h.received, text('open', 33));
+    h.arrive(h.saved, text('b', 34), false);
+    await flushMicrotasks();
+    expect(h.getConversation).not.toHaveBeenCalled();
+    expect(h.states).toEqual([]);
+
+    h.frames.frame();
+    await flushMicrotasks(20);
+    expect(h.getConversation.mock.calls.map((c) => c[1])).toEqual(['a', 'open', 'b']);
+    expect(h.clearUnreadCount.mock.calls).toEqual([[RCConversationType.private, 'open', 33, undefined]]);
+    expect(h.states).toHaveLength(1);
+    expect(rows(h.notifier.state)).toEqual(['b:0', 'open:0', 'a:2']);
+    expect(h.notifier.state.unseenRecommendationIds.has('open')).toBe(false);
+    h.controller.dispose();
+  });
+
+  it('a full load read before the messages came does not leave the list behind them', async () => {
+    const h = await burstIm();
+    const release = h.holdLoad();
+    const loading = h.notifier.load();
+    h.arrive(h.received, text('a', 30));
+    h.frames.frame();
+    await flushMicrotasks(20);
+    release();
+    await loading;
+    // The load's page is older than the batch; the batch goes in again after it.
+    h.frames.frame();
+    await flushMicrotasks(20);
+    expect(h.notifier.state.conversations.map((c) => [c.targetId, c.latestMessage?.sentTime])).toEqual([
+      ['a', 30],
+      ['b', 20],
+      ['open', 5],
+    ]);
+    h.controller.dispose();
+  });
+
+  it('gathers what comes while a batch still reads and applies it after, never an older record over a newer', async () => {
+    const h = await burstIm();
+    const release = h.holdReads();
+    h.arrive(h.received, text('a', 30));
+    h.frames.frame();
+    h.arrive(h.received, text('a', 40));
+    h.arrive(h.received, text('b', 41));
+    h.frames.frame();
+    await flushMicrotasks();
+    expect(h.getConversation).toHaveBeenCalledTimes(1);
+    release();
+    await flushMicrotasks(20);
+    expect(h.frames.pending).toBe(1);
+    h.frames.frame();
+    await flushMicrotasks(20);
+    expect(h.getConversation.mock.calls.map((c) => c[1])).toEqual(['a', 'a', 'b']);
+    expect(h.states).toHaveLength(2);
+    expect(h.notifier.state.conversations.map((c) => [c.targetId, c.latestMessage?.sentTime])).toEqual([
+      ['b', 41],
+      ['a', 40],
+      ['open', 5],
+    ]);
+    h.controller.dispose();
   });
 });

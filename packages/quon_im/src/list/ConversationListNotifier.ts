@@ -1,3 +1,4 @@
+import { displayFrames, type FrameScheduler } from 'quon_chat_shared';
 import type { Observable } from 'rxjs';
 import { DisposeBag, RerunFlight, StateController } from 'zu_core';
 import {
@@ -339,18 +340,36 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     } else this.deps.log.error(`清除会话未读失败，targetId: ${targetId}, code: ${code}`, READ_TAG);
   }
 
-  async refreshConversation(message: RCMessage, unreadCount?: number): Promise<void> {
-    const target = message.targetId ?? '';
-    if (target === '' || assistantConversationIds.has(target)) return;
+  /**
+   * Reads the records of the conversations these messages are in (one message per conversation) and puts
+   * them in with one state change; the conversation the user is reading, when given, shows nothing unread.
+   */
+  async refreshConversations(latest: readonly RCMessage[], readTargetId?: string): Promise<void> {
+    const wanted = latest.filter(
+      (m) => (m.targetId ?? '') !== '' && !assistantConversationIds.has(m.targetId ?? ''),
+    );
+    if (wanted.length === 0) return;
     const im = this.initializedIm;
     if (!im) return;
-    const record = await im.conversations.getConversation(
-      message.conversationType ?? RCConversationType.private,
-      target,
-      message.channelId,
+    const records = await Promise.all(
+      wanted.map((m) =>
+        im.conversations
+          .getConversation(m.conversationType ?? RCConversationType.private, m.targetId ?? '', m.channelId)
+          .catch(() => undefined),
+      ),
     );
-    if (!record || this.disposed) return;
-    this.set(this.state.withConversation(record, unreadCount));
+    if (this.disposed) return;
+    let next = this.state;
+    records.forEach((record, i) => {
+      if (!record) return;
+      next = next.withConversation(record, wanted[i].targetId === readTargetId ? 0 : undefined);
+    });
+    if (readTargetId !== undefined && next.unseenRecommendationIds.has(readTargetId)) {
+      const ids = new Set(next.unseenRecommendationIds);
+      ids.delete(readTargetId);
+      next = next.copyWith({ unseenRecommendationIds: ids });
+    }
+    this.set(next);
   }
 
   async deleteConversation(targetId: string, clearFirst: boolean): Promise<boolean> {
@@ -377,6 +396,8 @@ export interface ConversationListEvents {
   activeChatTarget(): string | undefined;
   /** Chats the user read on their page: they are marked read up to the time given (or now). */
   chatReads?: Observable<{ readonly targetId: string; readonly sentTime?: number }>;
+  /** When the messages that came in meanwhile are applied: the display's next frame unless given. */
+  frames?: FrameScheduler;
 }
 
 /** Decides when the list loads: on the IM's readiness and connection, messages, blocks and recommendations. */
@@ -387,6 +408,12 @@ export class ConversationListController {
   private remoteSyncPending = false;
   /** What the list listens to; all of it goes at dispose. */
   private readonly bag = new DisposeBag();
+  /** Messages received or saved since the last batch; applied together on the next frame. */
+  private arrived: RCMessage[] = [];
+  private batchScheduled = false;
+  private batchRunning = false;
+  /** Messages applied while a full load ran: its page may have been read before them, so they go in again after it. */
+  private heldForLoad: RCMessage[] = [];
 
   constructor(
     readonly notifier: ConversationListNotifier,
@@ -428,6 +455,8 @@ export class ConversationListController {
   }
 
   private logoutReset(): void {
+    this.arrived = [];
+    this.heldForLoad = [];
     this.connectedSeen = false;
     this.blockChangePending = false;
     this.remoteSyncStarted = false;
@@ -436,6 +465,10 @@ export class ConversationListController {
   }
 
   private pendingReload(s: ConversationListState): void {
+    if (!s.isLoading && this.heldForLoad.length > 0) {
+      this.arrived.push(...this.heldForLoad.splice(0));
+      this.scheduleBatch();
+    }
     if (s.isLoading || s.isLoadingMore) return;
     if (!this.notifier.deps.isInitialized() || (!this.blockChangePending && !this.remoteSyncPending)) return;
     this.blockChangePending = false;
@@ -487,18 +520,58 @@ export class ConversationListController {
     }
   }
 
-  private async onMessage(message: RCMessage): Promise<void> {
+  /**
+   * A message waits for the next frame's batch: however many came in, the list reads each conversation
+   * once, marks the open chat read once (up to its newest message) and changes its state once.
+   */
+  private onMessage(message: RCMessage): void {
     if (this.disposed) return;
-    const active = this.events.activeChatTarget();
-    if (active !== undefined && active === message.targetId) {
-      void this.notifier.markRead(
-        message.channelId,
-        message.conversationType ?? RCConversationType.private,
-        active,
-        message.sentTime,
-      );
-      await this.notifier.refreshConversation(message, 0);
-    } else await this.notifier.refreshConversation(message);
+    this.arrived.push(message);
+    this.scheduleBatch();
+  }
+
+  private scheduleBatch(): void {
+    // While a batch still reads its records the next one gathers; it is asked for when that one ends.
+    if (this.batchScheduled || this.batchRunning) return;
+    this.batchScheduled = true;
+    (this.events.frames ?? displayFrames).request(() => {
+      this.batchScheduled = false;
+      void this.applyBatch();
+    });
+  }
+
+  private async applyBatch(): Promise<void> {
+    const batch = this.arrived;
+    this.arrived = [];
+    if (this.disposed || batch.length === 0) return;
+    this.batchRunning = true;
+    try {
+      const newest = new Map<string, RCMessage>();
+      for (const m of batch) {
+        const key = `${m.conversationType ?? RCConversationType.private}:${m.channelId ?? ''}:${m.targetId ?? ''}`;
+        const seen = newest.get(key);
+        if (!seen || (m.sentTime ?? 0) >= (seen.sentTime ?? 0)) newest.set(key, m);
+      }
+      const latest = [...newest.values()];
+      const active = this.events.activeChatTarget();
+      const read = active !== undefined && latest.some((m) => m.targetId === active) ? active : undefined;
+      await this.notifier.refreshConversations(latest, read);
+      if (this.disposed) return;
+      if (this.notifier.state.isLoading) this.heldForLoad.push(...latest);
+      // The records already show the open chat read, so marking it changes no state of the list.
+      for (const m of latest) {
+        if (read === undefined || m.targetId !== read) continue;
+        void this.notifier.markRead(
+          m.channelId,
+          m.conversationType ?? RCConversationType.private,
+          read,
+          m.sentTime,
+        );
+      }
+    } finally {
+      this.batchRunning = false;
+      if (this.arrived.length > 0 && !this.disposed) this.scheduleBatch();
+    }
   }
 
   async reloadIfRecommendationChanged(): Promise<void> {

@@ -198,16 +198,23 @@ export class ConversationListState implements Fields {
   withUnreadCount(targetId: string, count: number): ConversationListState {
     const replaceFirst = (list: readonly RCConversation[]) => {
       const at = list.findIndex((c) => c.targetId === targetId);
-      if (at < 0) return list;
+      if (at < 0 || list[at]?.unreadCount === count) return list;
       const copy = [...list];
       copy[at] = withUnread(list[at] as RCConversation, count);
       return copy;
     };
-    // The count plays no part in the order, so the record keeps its place.
-    return this.copyWith({
-      conversations: replaceFirst(this.conversations),
-      blacklistedConversations: replaceFirst(this.blacklistedConversations),
-    });
+    // The count plays no part in the order, so the record keeps its place; a count it already shows
+    // changes nothing but the error text every change clears (the open chat's read mark after its records
+    // came in read draws nothing).
+    const conversations = replaceFirst(this.conversations);
+    const blacklistedConversations = replaceFirst(this.blacklistedConversations);
+    if (
+      conversations === this.conversations &&
+      blacklistedConversations === this.blacklistedConversations &&
+      this.errorText === undefined
+    )
+      return this;
+    return this.copyWith({ conversations, blacklistedConversations });
   }
 
   withoutConversations(targetIds: ReadonlySet<string>): ConversationListState {

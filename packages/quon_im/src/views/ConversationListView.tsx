@@ -1,7 +1,7 @@
 import './messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useBehavior, useProvider } from 'zu_core';
+import { useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { EmptyStateView, scaleByWidth } from 'zu_widgets';
 import {
@@ -40,7 +40,7 @@ export interface ConversationListViewProps {
 /** The conversation rows, drawn only where they are on screen; profiles follow the rows in view plus six. */
 export function ConversationListView({ overrideConversations, emptyText }: ConversationListViewProps) {
   const notifier = useProvider(conversationListProvider);
-  const state = useBehavior(notifier);
+  const state = useShownBehavior(notifier);
   const profiles = useProvider(conversationUserProfilesProvider);
   const online = useProvider(onlineStatusProvider);
   const shown = overrideConversations ?? state.conversations;

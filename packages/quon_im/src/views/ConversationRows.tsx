@@ -1,6 +1,6 @@
 import { useDisplayNameWithRemark } from 'quon_user_info';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { useBehavior, useProvider } from 'zu_core';
+import { useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { conversationTime, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import {
@@ -46,7 +46,7 @@ export function rowSpacing(index: number, count: number): { top: number; bottom:
 }
 
 function useTimeText(time: number | undefined): string {
-  const now = useBehavior(useProvider(minuteTickerProvider));
+  const now = useShownBehavior(useProvider(minuteTickerProvider));
   return time === undefined ? '' : conversationTimeText(time, now);
 }
 
@@ -331,7 +331,7 @@ export function BlacklistSummaryRow({
   count: number;
 }) {
   const notifier = useProvider(conversationListProvider);
-  const state = useBehavior(notifier);
+  const state = useShownBehavior(notifier);
   const time = useTimeText(conversationTime(summary));
   if (state.blacklistedConversations.length === 0) return null;
   const unread = state.blacklistedConversations.reduce((sum, c) => sum + (c.unreadCount ?? 0), 0);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { PrivateChatArgs } from 'quon_chat_shared';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, overrideWith, ProviderContainer } from 'zu_core';
+import { AppNavigation, overrideWith, PageActiveScope, ProviderContainer } from 'zu_core';
 import {
   type RCConversation,
   RCConversationType,
@@ -200,6 +200,31 @@ describe('the conversation list view', () => {
     await kit.settle();
     tap(screen.getByTestId('dismiss_p1'));
     expect(navigation.calls).toEqual([]);
+  });
+});
+
+describe('the conversation list under another page', () => {
+  it('draws nothing of what changes while its page is hidden, and the state of that moment once shown', async () => {
+    const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });
+    const { kit, notifier } = mountList(loaded.withConversations([conv('p1')], []));
+    const list = (active: boolean) => (
+      <PageActiveScope active={active}>
+        <ConversationListView emptyText="暂无会话" />
+      </PageActiveScope>
+    );
+    kit.show(list(false));
+    await kit.settle();
+    expect(screen.getByTestId('dismiss_p1')).toBeInTheDocument();
+
+    await act(async () => notifier.show(loaded.withConversations([conv('p2'), conv('p1')], [])));
+    await act(async () => notifier.show(loaded.withConversations([conv('p3'), conv('p2'), conv('p1')], [])));
+    expect(screen.queryByTestId('dismiss_p2')).toBeNull();
+    expect(screen.queryByTestId('dismiss_p3')).toBeNull();
+
+    kit.show(list(true));
+    await kit.settle();
+    expect(screen.getByTestId('dismiss_p3')).toBeInTheDocument();
+    expect(screen.getByTestId('dismiss_p2')).toBeInTheDocument();
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import type { BehaviorSubject, Observable } from 'rxjs';
 import type { AsyncValue } from '../async/AsyncValue';
 import type { KeyedLoader } from '../async/KeyedLoader';
+import { usePageActive } from '../view/viewLifecycle';
 import { type Override, type Provider, ProviderContainer } from './Provider';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -74,6 +75,34 @@ export function useBehavior<T>(
     [subject],
   );
   const get = useCallback(() => ('getValue' in subject ? subject.getValue() : subject.state), [subject]);
+  return useSyncExternalStore(subscribe, get);
+}
+
+/**
+ * `useBehavior` for a view that draws nothing while its page is hidden (another page over it): while
+ * hidden it keeps the value it last drew and renders for no change; shown again, it draws the value of
+ * that moment once. Lists use it, so that what arrives under the open page costs them no render.
+ */
+export function useShownBehavior<T>(
+  subject: BehaviorSubject<T> | { readonly state: T; readonly stream: Observable<T> },
+): T {
+  const active = usePageActive();
+  const drawn = useRef<{ subject: unknown; value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!active) return () => {};
+      const stream = 'getValue' in subject ? subject : subject.stream;
+      const sub = stream.subscribe(() => onChange());
+      return () => sub.unsubscribe();
+    },
+    [subject, active],
+  );
+  const get = useCallback(() => {
+    if (!active && drawn.current?.subject === subject) return drawn.current.value;
+    const value = 'getValue' in subject ? subject.getValue() : subject.state;
+    drawn.current = { subject, value };
+    return value;
+  }, [subject, active]);
   return useSyncExternalStore(subscribe, get);
 }
 

@@ -196,6 +196,57 @@ describe('ImLocalMessageStore', () => {
     expect(await page(d.store, 'me', newest)).toEqual([]);
   });
 
+  it('keeps a burst of pushes with one read and one write, each message once at its last copy, in its place among other calls', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'im-local-'));
+    dirs.push(dir);
+    const writes: string[] = [];
+    const driver = new SqlJsDriver(dir);
+    const store = new ImLocalMessageStore(async () => {
+      const db = await driver.open(IM_LOCAL_MESSAGES_DB);
+      return {
+        ...db,
+        execute: (sql) => db.execute(sql),
+        query: (sql, params) => db.query(sql, params),
+        close: () => db.close(),
+        run: (sql, params) => {
+          writes.push(sql.trim().split(/\s+/)[0]);
+          return db.run(sql, params);
+        },
+      };
+    });
+    // Open the file first, so that the burst below queues behind nothing but itself.
+    await store.remember('me', [text('起', { messageId: 1, sentTime: 1 })]);
+    writes.length = 0;
+
+    const pushes: Promise<void>[] = [];
+    for (let i = 2; i <= 150; i++)
+      pushes.push(store.remember('me', [text(`m${i}`, { messageId: i, sentTime: i })]));
+    // The cloud shows one again, now read; another user's push waits its turn.
+    pushes.push(
+      store.remember('me', [text('m2', { messageId: 2, sentTime: 2, sentStatus: RCSentStatus.read })]),
+    );
+    pushes.push(store.remember('bob', [text('B', { messageId: 2, sentTime: 2 })]));
+    await Promise.all(pushes);
+    // 149 new rows go in 100 to a statement; the other user's is its own write.
+    expect(writes).toEqual(['INSERT', 'INSERT', 'INSERT']);
+    const kept = await page(store, 'me', newest);
+    expect(kept.map((m) => m.messageId)).toEqual(Array.from({ length: 20 }, (_, i) => 150 - i));
+    const oldest = await page(store, 'me', { ...newest, sentTime: 3 });
+    expect(oldest.map((m) => [m.messageId, m.sentStatus])).toEqual([
+      [2, RCSentStatus.read],
+      [1, undefined],
+    ]);
+
+    // A push after a sign-out's clearing is not kept ahead of it.
+    void store.remember('me', [text('清空前', { messageId: 500, sentTime: 500 })]);
+    void store.clearOwner('me');
+    await store.remember('me', [text('清空后', { messageId: 501, sentTime: 501 })]);
+
+    const after = new ImLocalMessageStore(() => new SqlJsDriver(dir).open(IM_LOCAL_MESSAGES_DB));
+    expect(textsOf(await page(after, 'me', newest))).toEqual(['清空后']);
+    expect(textsOf(await page(after, 'bob', newest))).toEqual(['B']);
+  });
+
   it('answers nothing and logs one line when the database cannot open, or hangs opening, and never throws', async () => {
     const lines: string[] = [];
     const broken = new ImLocalMessageStore(

@@ -86,6 +86,11 @@ export class ImLocalMessageStore {
   private tail: Promise<unknown> = Promise.resolve();
   /** Rows of sends of this run that have not settled yet. */
   private readonly inFlight = new Set<number>();
+  /**
+   * The keeping of shown messages that is queued last and has not started: a push that comes meanwhile
+   * joins it, so a burst costs one read and one write, not one each per message.
+   */
+  private gathering: { owner: string; messages: RCMessage[]; done: Promise<void> } | undefined;
 
   constructor(
     private readonly openDatabase: () => Promise<SqliteDatabase>,
@@ -119,6 +124,8 @@ export class ImLocalMessageStore {
   }
 
   private serial<T>(what: string, fallback: T, work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    // Whatever is queued after the gathered messages keeps its place behind them: nothing joins them later.
+    this.gathering = undefined;
     const run = this.tail.then(async () => {
       const db = await this.database();
       if (!db) return fallback;
@@ -178,30 +185,47 @@ export class ImLocalMessageStore {
   remember(owner: string, messages: readonly RCMessage[]): Promise<void> {
     const known = messages.filter((m) => typeof m.messageId === 'number' && m.messageId > 0);
     if (known.length === 0) return Promise.resolve();
-    return this.serial('保存收到的消息', undefined, async (db) => {
+    const open = this.gathering;
+    if (open && open.owner === owner) {
+      open.messages.push(...known);
+      return open.done;
+    }
+    const batch = { owner, messages: known, done: Promise.resolve() };
+    batch.done = this.serial('保存收到的消息', undefined, async (db) => {
+      if (this.gathering === batch) this.gathering = undefined;
+      // The last copy of a message wins (the cloud may show one twice, the later one newer).
+      const latest = new Map<number, RCMessage>();
+      for (const m of batch.messages) latest.set(m.messageId as number, m);
+      const ids = [...latest.keys()];
       // One read for the page: a chat opened again writes only what changed (in the browser each write
       // saves the whole file).
-      const ids = known.map((m) => m.messageId as number);
       const held = new Map<number, SqlRow>();
-      const rows = await db.query(
-        `SELECT message_id, body, status, sent_time FROM im_local_messages
-         WHERE owner = ? AND message_id IN (${ids.map(() => '?').join(', ')})`,
-        [owner, ...ids],
-      );
-      for (const row of rows) held.set(Number(row.message_id), row);
-      for (const m of known) {
-        const id = m.messageId as number;
+      for (let at = 0; at < ids.length; at += ROWS_PER_STATEMENT) {
+        const some = ids.slice(at, at + ROWS_PER_STATEMENT);
+        const rows = await db.query(
+          `SELECT message_id, body, status, sent_time FROM im_local_messages
+           WHERE owner = ? AND message_id IN (${some.map(() => '?').join(', ')})`,
+          [owner, ...some],
+        );
+        for (const row of rows) held.set(Number(row.message_id), row);
+      }
+      const fresh: Array<[number, RCMessage]> = [];
+      for (const [id, m] of latest) {
         const { body, status } = toRow(m);
         const sentTime = m.sentTime ?? 0;
         const row = held.get(id);
-        if (!row) await insertRow(db, owner, id, m);
+        if (!row) fresh.push([id, m]);
         else if (row.body !== body || row.status !== status || Number(row.sent_time) !== sentTime)
           await db.run(
             'UPDATE im_local_messages SET body = ?, status = ?, sent_time = ? WHERE owner = ? AND message_id = ?',
             [body, status, sentTime, owner, id],
           );
       }
+      for (let at = 0; at < fresh.length; at += ROWS_PER_STATEMENT)
+        await insertRows(db, owner, fresh.slice(at, at + ROWS_PER_STATEMENT));
     });
+    this.gathering = batch;
+    return batch.done;
   }
 
   /**
@@ -278,6 +302,35 @@ export class ImLocalMessageStore {
       await db.run('DELETE FROM im_local_messages WHERE owner = ?', [owner]);
     });
   }
+}
+
+// Rows per statement: 7 values each stay well under SQLite's limit of bound values.
+const ROWS_PER_STATEMENT = 100;
+
+/** New rows of messages the cloud holds, in one statement. */
+async function insertRows(
+  db: SqliteDatabase,
+  owner: string,
+  rows: ReadonlyArray<readonly [number, RCMessage]>,
+): Promise<void> {
+  const values: SqlValue[] = [];
+  for (const [cloudId, message] of rows) {
+    const { body, status } = toRow(message);
+    values.push(
+      owner,
+      cloudId,
+      message.conversationType,
+      message.targetId,
+      message.sentTime ?? 0,
+      status,
+      body,
+    );
+  }
+  await db.run(
+    `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
+     VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    values,
+  );
 }
 
 async function insertRow(
