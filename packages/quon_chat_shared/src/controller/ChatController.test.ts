@@ -376,6 +376,8 @@ describe('IM failures nobody waits for', () => {
       (h) => {
         vi.spyOn(h.im, 'clearUnreadCount').mockRejectedValue(new Error('engine gone'));
         h.im.receivedSubject.next(received('你好', { sentTime: 42 }));
+        // Received messages go in with the next frame, and the read mark with them.
+        h.frames.frame();
       },
     ],
     [
