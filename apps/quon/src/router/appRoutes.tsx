@@ -226,8 +226,10 @@ const tabShell: RouteEntry = {
         comingSoon(RoutePath.postNotifications, '互动消息', RoutePath.postNotifications.segment),
       ],
     },
+    // A row's tap opens its chat: the chat's code comes while the list is idle, so the tap waits only for
+    // the history read.
     pageRoute(RoutePath.conversations, MessagesTabPage, {
-      next: [RoutePath.systemMessages, RoutePath.blacklistConversations],
+      next: [RoutePath.privateChat, RoutePath.systemMessages, RoutePath.blacklistConversations],
     }),
     tabPage(RoutePath.memory, '记忆', '记忆即将上线'),
     {

@@ -1,0 +1,96 @@
+import { createMemoryHistory } from 'history';
+import { RoutePath } from 'quon_shared';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { RecordingLogger } from 'zu_services/testing';
+import { AppRouter } from './AppRouter';
+import { appRoutes } from './appRoutes';
+import type { RouteEntry } from './routeTypes';
+
+// The page modules are stand-ins: what matters is when the app's route table asks for their code, not
+// what they draw.
+const stub = (exports: string[]) => Object.fromEntries(exports.map((e) => [e, () => null]));
+vi.mock('../di/registerImServices', () => ({ loadImLayer: () => Promise.resolve() }));
+vi.mock('./pages/homePages', () => stub(['HomeShell', 'TabPlaceholderPage', 'ComingSoonPage']));
+vi.mock('./pages/imPages', () =>
+  stub([
+    'MessagesTabPage',
+    'BlacklistConversationsPage',
+    'SystemNotificationsPage',
+    'ReviewDetailRoute',
+    'AppealRoute',
+    'ChatSettingsRoute',
+  ]),
+);
+vi.mock('./pages/chatPages', () => stub(['PrivateChatRoute']));
+vi.mock('./pages/minePages', () => stub(['SettingsPage', 'AboutPage', 'MinePage']));
+
+/** The app's routes, each named page's preload recording its name in `asked`. */
+function recordedRoutes(asked: string[]): RouteEntry[] {
+  const wrap = (entry: RouteEntry): RouteEntry => {
+    const { preload, name } = entry;
+    return {
+      ...entry,
+      preload:
+        preload && name
+          ? () => {
+              asked.push(name);
+              return preload();
+            }
+          : preload,
+      children: entry.children?.map(wrap),
+    };
+  };
+  return appRoutes().map(wrap);
+}
+
+let router: AppRouter | undefined;
+afterEach(() => {
+  router?.dispose();
+  router = undefined;
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the home tabs' idle prefetch", () => {
+  function start(location: string) {
+    const asked: string[] = [];
+    const idle: Array<() => void> = [];
+    const r = new AppRouter({
+      routes: recordedRoutes(asked),
+      history: createMemoryHistory({ initialEntries: [location] }),
+      logger: new RecordingLogger(),
+      clock: new FakeClock(),
+      idle: (task) => idle.push(task),
+    });
+    router = r;
+    r.start();
+    const runIdle = async () => {
+      for (const task of idle.splice(0)) task();
+      await settle();
+    };
+    return { router: r, asked, idle, runIdle };
+  }
+
+  it("asks for the private chat's code once the messages tab is shown and idle, not before", async () => {
+    const { asked, idle, runIdle } = start(RoutePath.conversations.fullPath);
+    await settle();
+    expect(asked).not.toContain(RoutePath.privateChat.name);
+    expect(idle.length).toBeGreaterThan(0);
+    await runIdle();
+    expect(asked).toContain(RoutePath.privateChat.name);
+  });
+
+  it('asks for it after a switch from the landing tab to the messages tab', async () => {
+    const { router, asked, runIdle } = start(RoutePath.postIndex.fullPath);
+    await settle();
+    await runIdle();
+    // The landing tab's idle time brings the other tabs' code, not the chat's.
+    expect(asked).toContain(RoutePath.conversations.name);
+    expect(asked).not.toContain(RoutePath.privateChat.name);
+    router.go(RoutePath.conversations.fullPath);
+    await settle();
+    await runIdle();
+    expect(asked).toContain(RoutePath.privateChat.name);
+  });
+});
