@@ -109,17 +109,15 @@ export {
 // the controller and its parts
 export {
   ChatController,
-  ChatControllerHost,
   type ChatControllerOptions,
-  ChatDraftController,
-  type DraftOptions,
-  saveDraftOnChange,
-  ChatReadStatusController,
   type ChatState,
-  ChatToast,
   shownVoiceTexts,
   voiceTranscriptKey,
 } from './controller/ChatController';
+export { ChatControllerHost } from './controller/ChatControllerHost';
+export { ChatDraftController, type DraftOptions, saveDraftOnChange } from './controller/ChatDraftController';
+export { ChatReadStatusController } from './controller/ChatReadStatusController';
+export { ChatToast } from './controller/ChatToast';
 export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';
 export type { ChatScrollPort } from './controller/ChatScrollPort';
 export { ChatInitialLoadCoordinator } from './load/ChatInitialLoadCoordinator';

@@ -14,14 +14,11 @@ export {
   confirmDeleteSystemConversation,
   deleteConversationMessage,
 } from './list/confirmations';
-export {
-  type ConversationListDeps,
-  ConversationListController,
-  type ConversationListEvents,
-  ConversationListMutationHandler,
-  ConversationListNotifier,
-  ConversationListRecommendationHandler,
-} from './list/ConversationListNotifier';
+export { ConversationListController, type ConversationListEvents } from './list/ConversationListController';
+export type { ConversationListDeps } from './list/ConversationListDeps';
+export { ConversationListMutationHandler } from './list/ConversationListMutationHandler';
+export { ConversationListNotifier } from './list/ConversationListNotifier';
+export { ConversationListRecommendationHandler } from './list/ConversationListRecommendationHandler';
 export {
   buildConversationDisplayItems,
   type ConversationDisplayItems,

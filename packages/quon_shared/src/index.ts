@@ -73,3 +73,4 @@ export {
   ClonePreviewListenersService,
   type CloneSystemCommand,
 } from './clone/ClonePreviewListenersService';
+export { type PointerAt, PressTaps, PressTapsScope, TAP_SLOP_PX, usePressTaps } from './taps/PressTaps';

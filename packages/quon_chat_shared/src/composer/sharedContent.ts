@@ -1,6 +1,6 @@
 import { OpenPageLookup, RouteLocations } from 'quon_shared';
 import { AppNavigation, locator, Subject } from 'zu_core';
-import type { ChatDraftController } from '../controller/ChatController';
+import type { ChatDraftController } from '../controller/ChatDraftController';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { PrivateChatArgs } from '../page/pageActions';
 import type { ChatComposer } from './composerSend';

@@ -19,7 +19,8 @@ import {
   voiceMessage,
 } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
-import { ChatControllerHost, saveDraftOnChange } from './ChatController';
+import { ChatControllerHost } from './ChatControllerHost';
+import { saveDraftOnChange } from './ChatDraftController';
 import type { ChatScrollPort } from './ChatScrollPort';
 
 const texts = (list: readonly ChatImMessage[]) => list.map((m) => textOf(m) ?? m.messageType);

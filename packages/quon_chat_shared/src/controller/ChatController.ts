@@ -1,13 +1,5 @@
 import { AccountManager, LoginState, type LoginStateEvent } from 'zu_account';
-import {
-  BehaviorSubject,
-  type Clock,
-  DisposeBag,
-  locator,
-  type Observable,
-  RerunFlight,
-  systemClock,
-} from 'zu_core';
+import { BehaviorSubject, type Clock, DisposeBag, locator, type Observable, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import {
   type BlockedMessageEvent,
@@ -16,7 +8,6 @@ import {
   findBlockedMessageIndex,
   writeBlockType,
 } from '../blocked/blockReasons';
-import { limitChatText } from '../composer/chatTextLimit';
 import { BlockMessageType } from '../enums/chatEnums';
 import { ChatImServices, type ImConnectionStatus } from '../im/ChatImServices';
 import {
@@ -30,12 +21,15 @@ import { ChatMessageLoaderController } from '../load/ChatMessageLoaderController
 import { ChatMessageSender, type ExtraMap } from '../send/ChatMessageSender';
 import { ConversationSendQueue } from '../send/ConversationSendQueue';
 import type { RecentActivitySignal } from '../send/RecentActivitySignal';
+import { ChatDraftController } from './ChatDraftController';
+import { ChatReadStatusController } from './ChatReadStatusController';
 import {
   type ChatScrollPort,
   NEAR_BOTTOM_DESIGN_PX,
   RUN_UP_DESIGN_PX,
   SCROLL_TO_BOTTOM_MS,
 } from './ChatScrollPort';
+import { ChatToast } from './ChatToast';
 import { displayFrames, type FrameScheduler } from './chatFrames';
 import { mergeReceived } from './receivedBatch';
 
@@ -53,11 +47,6 @@ export interface ChatState {
 }
 
 const EMPTY: readonly ChatImMessage[] = Object.freeze([]);
-
-/** Where the chat's toasts go; the app registers the view kit's toast under it. */
-export abstract class ChatToast {
-  abstract show(text: string): void;
-}
 
 export interface ChatControllerOptions {
   /** The base extra merged into every message this chat sends (the private chat and the own-clone chat give one). */
@@ -426,152 +415,6 @@ export class ChatController {
     } catch (error) {
       ZULogger.error(`删除消息后同步会话失败: ${String(error)}`, { error, tag: TAG });
     }
-  }
-
-  dispose(): void {
-    this.bag.dispose();
-  }
-}
-
-/** Marks the conversation read up to its newest message; a call while one runs reruns once after it. */
-export class ChatReadStatusController {
-  private readonly reads = new RerunFlight(() => this.markReadOnce(), {
-    rerunWhile: () => !this.chat.disposed,
-  });
-
-  constructor(
-    private readonly chat: ChatController,
-    private readonly im: ChatImServices,
-    private readonly clock: Clock,
-  ) {}
-
-  markRead(): Promise<void> {
-    const chat = this.chat;
-    if (chat.disposed) return Promise.resolve();
-    // With nothing to mark yet the ask is not lost: the next run is followed by one more.
-    if (chat.messages.length === 0 && !this.reads.isRunning) {
-      this.reads.requestLater();
-      return Promise.resolve();
-    }
-    // Callers fire and forget this; a failed read mark is logged here and the next one tries again.
-    return this.reads.request().catch((error) => {
-      ZULogger.error(`标记会话已读失败: ${String(error)}`, { error, tag: TAG });
-    });
-  }
-
-  private async markReadOnce(): Promise<void> {
-    const chat = this.chat;
-    const conversation = chat.conversation;
-    if (chat.disposed || chat.messages.length === 0 || !conversation) return;
-    const type = conversation.type ?? ConversationType.invalid;
-    const targetId = conversation.targetId ?? '';
-    const readTime = chat.messages[0].sentTime ?? this.clock.now();
-    const code = await this.im.clearUnreadCount(type, targetId, conversation.channelId, readTime);
-    if (chat.disposed) return;
-    if (code === 0) {
-      if (chat.conversation === conversation) chat.conversation = { ...conversation, unreadCount: 0 };
-      chat.notifyChanged();
-    }
-    await this.im.syncReadStatus(type, targetId, conversation.channelId, readTime);
-    if (chat.disposed) return;
-    await this.im.getTotalUnreadCount();
-  }
-}
-
-/** The conversation's IM draft; the IM conversation record holds the text. */
-export class ChatDraftController {
-  constructor(
-    private readonly conversation: () => ConversationRef | null,
-    private readonly refresh: () => void,
-    private readonly im: ChatImServices,
-  ) {}
-
-  /**
-   * Stores the conversation's IM draft, then tells the chat's views; `quiet` leaves them alone (the field
-   * saving on every key press: no view of the chat shows the draft, and a key press must draw nothing).
-   */
-  async saveDraft(text: string, options: DraftOptions = {}): Promise<void> {
-    const c = this.conversation();
-    // A draft holds no more than a message may: what is past the limit could never be sent anyway.
-    if (c) {
-      await this.im
-        .saveDraft(
-          c.type ?? ConversationType.invalid,
-          c.targetId ?? '',
-          c.channelId,
-          limitChatText(text).text,
-        )
-        .catch((error) => logDraftFailure('保存草稿失败', error));
-    }
-    if (!options.quiet) this.refresh();
-  }
-
-  async clearDraft(options: DraftOptions = {}): Promise<void> {
-    const c = this.conversation();
-    if (c) {
-      await this.im
-        .clearDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId)
-        .catch((error) => logDraftFailure('清除草稿失败', error));
-    }
-    if (!options.quiet) this.refresh();
-  }
-}
-
-/** Drafts are saved on every key press and nobody waits on them: a failure is logged, never thrown. */
-function logDraftFailure(what: string, error: unknown): void {
-  ZULogger.error(`${what}: ${String(error)}`, { error, tag: TAG });
-}
-
-export interface DraftOptions {
-  readonly quiet?: boolean;
-}
-
-/**
- * Keeps the conversation's IM draft in step with the chat field after each change of its text: words
- * (blanks too) are saved, an empty field clears it. Nothing of the chat is drawn for it.
- */
-export function saveDraftOnChange(
-  drafts: Pick<ChatDraftController, 'saveDraft' | 'clearDraft'>,
-  text: string,
-) {
-  void (text === '' ? drafts.clearDraft({ quiet: true }) : drafts.saveDraft(text, { quiet: true }));
-}
-
-/**
- * The role of a controller that embeds a chat (the topic creation chat and the like): it owns one chat
- * controller, made on first use without a default extra, and drops it at logout.
- */
-export class ChatControllerHost {
-  private held: ChatController | null = null;
-  private readonly bag = new DisposeBag();
-
-  constructor(
-    private readonly options: ChatControllerOptions = {},
-    onLoggedOut: () => void = () => {},
-  ) {
-    const logins =
-      options.loginStates === undefined ? locator.maybeGet(AccountManager)?.loginStates : options.loginStates;
-    if (logins) {
-      this.bag.subscribe(logins, (event) => {
-        if (event.state !== LoginState.loggedOut) return;
-        this.held?.dispose();
-        this.held = null;
-        onLoggedOut();
-      });
-    }
-    this.bag.add(() => {
-      this.held?.dispose();
-      this.held = null;
-    });
-  }
-
-  get disposed(): boolean {
-    return this.bag.isDisposed;
-  }
-
-  get chatController(): ChatController {
-    this.held ??= new ChatController({ ...this.options, extraProvider: null });
-    return this.held;
   }
 
   dispose(): void {

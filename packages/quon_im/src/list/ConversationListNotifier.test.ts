@@ -18,11 +18,9 @@ import {
 } from 'zu_rongcloud_im';
 import { FakeImSdk, recordImLogs, testPlatform } from 'zu_rongcloud_im/testing';
 import { messagesBadgeOf } from '../badge/unreadBadge';
-import {
-  ConversationListController,
-  type ConversationListDeps,
-  ConversationListNotifier,
-} from './ConversationListNotifier';
+import { ConversationListController } from './ConversationListController';
+import type { ConversationListDeps } from './ConversationListDeps';
+import { ConversationListNotifier } from './ConversationListNotifier';
 import { ConversationListState } from './ConversationListState';
 
 const marker = (targetId: string, fields: Record<string, unknown>): RCMessage => ({

@@ -10,12 +10,9 @@ import {
   DeleteDailyRecommendationRequest,
   ZULogger,
 } from 'zu_services';
-import {
-  ConversationListController,
-  type ConversationListDeps,
-  type ConversationListEvents,
-  ConversationListNotifier,
-} from './ConversationListNotifier';
+import { ConversationListController, type ConversationListEvents } from './ConversationListController';
+import type { ConversationListDeps } from './ConversationListDeps';
+import { ConversationListNotifier } from './ConversationListNotifier';
 
 /**
  * The block and unblock events the list reloads on: the relationship services' own unless another source

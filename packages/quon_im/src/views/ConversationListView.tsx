@@ -1,5 +1,6 @@
 import './messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { PressTapsScope } from 'quon_shared';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
@@ -152,32 +153,34 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   return (
     <div className="qi-list" ref={scroller} onScroll={onScroll} data-testid="qi-conversation-list">
       <div className="qi-list__inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (!row) return null;
-          let content: React.ReactNode = null;
-          if (row.type === ConversationListDisplayItemType.blacklistSummary) {
-            content = display.summaryConversation ? (
-              <BlacklistSummaryRow summary={display.summaryConversation} index={item.index} count={count} />
-            ) : null;
-          } else if (row.conversation && isSystemNotifierId(row.conversation.targetId)) {
-            content = (
-              <SystemNotificationRow conversation={row.conversation} index={item.index} count={count} />
+        <PressTapsScope>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index];
+            if (!row) return null;
+            let content: React.ReactNode = null;
+            if (row.type === ConversationListDisplayItemType.blacklistSummary) {
+              content = display.summaryConversation ? (
+                <BlacklistSummaryRow summary={display.summaryConversation} index={item.index} count={count} />
+              ) : null;
+            } else if (row.conversation && isSystemNotifierId(row.conversation.targetId)) {
+              content = (
+                <SystemNotificationRow conversation={row.conversation} index={item.index} count={count} />
+              );
+            } else if (row.conversation) {
+              content = <ConversationRow conversation={row.conversation} index={item.index} count={count} />;
+            }
+            return (
+              <div
+                key={item.key}
+                className="qi-list__item"
+                data-index={item.index}
+                style={{ transform: `translateY(${item.start}px)`, height: item.size }}
+              >
+                {content}
+              </div>
             );
-          } else if (row.conversation) {
-            content = <ConversationRow conversation={row.conversation} index={item.index} count={count} />;
-          }
-          return (
-            <div
-              key={item.key}
-              className="qi-list__item"
-              data-index={item.index}
-              style={{ transform: `translateY(${item.start}px)`, height: item.size }}
-            >
-              {content}
-            </div>
-          );
-        })}
+          })}
+        </PressTapsScope>
       </div>
     </div>
   );

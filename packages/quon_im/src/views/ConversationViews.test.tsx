@@ -11,7 +11,8 @@ import {
 } from 'zu_rongcloud_im';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import { type ConversationListDeps, ConversationListNotifier } from '../list/ConversationListNotifier';
+import type { ConversationListDeps } from '../list/ConversationListDeps';
+import { ConversationListNotifier } from '../list/ConversationListNotifier';
 import { ConversationListState } from '../list/ConversationListState';
 import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
 import { conversationListProvider } from '../list/providers';

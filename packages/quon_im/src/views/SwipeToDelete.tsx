@@ -1,3 +1,4 @@
+import { usePressTaps } from 'quon_shared';
 import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
@@ -7,9 +8,6 @@ import {
 } from 'react';
 import { DeleteIcon } from './icons';
 
-/** Pointer-down positions by pointer id, shared by every row, so only a still finger opens a chat. */
-const downPositions = new Map<number, { x: number; y: number }>();
-const TAP_SLOP = 18;
 const REVEAL = 0.25;
 
 export interface SwipeToDeleteProps {
@@ -45,10 +43,12 @@ export function SwipeToDelete({
   // lift would be under the finger when the browser sends that click, and the click would press whatever
   // the new page has there (a card, a button) as a second tap.
   const tapArmed = useRef(false);
+  // The list's presses, not the row's: a virtualised row may be drawn anew between a press and its lift.
+  const presses = usePressTaps();
 
   const down = (e: ReactPointerEvent) => {
     tapArmed.current = false;
-    downPositions.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    presses.down(e);
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: undefined };
     setSettling(false);
   };
@@ -64,8 +64,7 @@ export function SwipeToDelete({
     if (d.horizontal) setOffset(Math.min(0, dx));
   };
   const release = async (e: ReactPointerEvent, cancelled: boolean) => {
-    const start = downPositions.get(e.pointerId);
-    downPositions.delete(e.pointerId);
+    const still = presses.up(e);
     const d = drag.current;
     drag.current = null;
     if (cancelled || !d) {
@@ -86,7 +85,7 @@ export function SwipeToDelete({
     }
     setSettling(true);
     setOffset(0);
-    tapArmed.current = start !== undefined && Math.hypot(e.clientX - start.x, e.clientY - start.y) < TAP_SLOP;
+    tapArmed.current = still;
   };
   const click = (e: ReactMouseEvent) => {
     if (!tapArmed.current) return;

@@ -1,7 +1,7 @@
-import { OpenPageLookup } from 'quon_shared';
+import { OpenPageLookup, PressTaps } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
 import { AppNavigation, locator } from 'zu_core';
-import { PressTaps, SearchUserRowModel } from './SearchUserRowModel';
+import { SearchUserRowModel } from './SearchUserRowModel';
 
 /** The router as the row sees it, with the chats open further down. */
 function navigation(openChats: string[] = []) {

@@ -1,5 +1,6 @@
 import './userSearch.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { PressTapsScope, usePressTaps } from 'quon_shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import {
@@ -24,7 +25,8 @@ const NEAR_END_PX = 200;
 
 export function SearchUserRow({ user }: { user: SearchUserModel }) {
   const name = useDisplayNameWithRemark(user.userId, user.nickname);
-  const model = useMemo(() => new SearchUserRowModel(user), [user]);
+  const presses = usePressTaps();
+  const model = useMemo(() => new SearchUserRowModel(user, presses), [user, presses]);
   const openProfile = () => model.openProfile();
   return (
     <div className="qu-search__row" data-testid={`search-user-${user.userId}`}>
@@ -99,18 +101,20 @@ function ResultList({ notifier }: { notifier: SearchUserNotifier }) {
       onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const user = state.users[item.index];
-          return user ? (
-            <div
-              key={item.key}
-              className="qu-search__slot"
-              style={{ transform: `translateY(${item.start}px)`, height: item.size }}
-            >
-              <SearchUserRow user={user} />
-            </div>
-          ) : null;
-        })}
+        <PressTapsScope>
+          {virtualizer.getVirtualItems().map((item) => {
+            const user = state.users[item.index];
+            return user ? (
+              <div
+                key={item.key}
+                className="qu-search__slot"
+                style={{ transform: `translateY(${item.start}px)`, height: item.size }}
+              >
+                <SearchUserRow user={user} />
+              </div>
+            ) : null;
+          })}
+        </PressTapsScope>
       </div>
       {state.isLoadingMore ? (
         <div className="qu-search__footer">
