@@ -14,6 +14,7 @@ import { chromiumPath, servePreview } from './browser';
 import { busyMs, drawnAfterScript, ratios, spread } from './cold';
 import { phone, tap } from './privateChat.bench';
 import { reportSpread } from './report';
+import { listenOnFreePort } from './sampleChat';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 type Sandbox = Awaited<ReturnType<typeof buildSandbox>>;
@@ -119,9 +120,7 @@ export async function run(): Promise<void> {
     return;
   }
   const sandbox = await buildSandbox();
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = sandbox.app.server.address();
-  const sandboxPort = typeof address === 'object' && address ? address.port : 0;
+  const { port: sandboxPort, url: sandboxUrl } = await listenOnFreePort(sandbox);
   const cloud = imCloud(sandbox.state);
   for (let i = SEEDED - 1; i >= 0; i--)
     cloud.sendAs(i % 2 ? ME : PEER, i % 2 ? PEER : ME, {
@@ -136,7 +135,7 @@ export async function run(): Promise<void> {
     for (let n = 1; n <= RUNS; n++) {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
       try {
-        rounds.push(await round(browser, app, `http://127.0.0.1:${sandboxPort}`, sandboxPort, n, sandbox));
+        rounds.push(await round(browser, app, sandboxUrl, sandboxPort, n, sandbox));
       } finally {
         await browser.close();
       }

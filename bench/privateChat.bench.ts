@@ -24,6 +24,7 @@ import {
   type TraceEvent,
 } from './browser';
 import { report } from './report';
+import { listenOnFreePort, sampleText } from './sampleChat';
 
 const LONG = 10_000;
 const SHORT = 10;
@@ -46,14 +47,7 @@ const TYPED = '周末一起去爬山吗 see you at eight';
 const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
 /** How long the finger flings the list (ms). */
 const FLING_MS = 6000;
-const lines = [
-  '周末一起去爬山吗？',
-  '好呀，早上八点山脚下见，记得带水',
-  '今天的晚霞特别好看，你看到了吗',
-  '**明天**降温，出门多穿一件',
-  '我刚读完那本书，结尾有点出乎意料，你读到哪一章了？',
-];
-const textOf = (i: number, total: number) => `${lines[i % lines.length]}（第 ${total - i} 条）`;
+const textOf = sampleText;
 
 /** The app's environment file with every host of the `npm start` sandbox pointed at this one. */
 function envOverrides(port: number): Record<string, string> {
@@ -350,10 +344,7 @@ export async function run(): Promise<void> {
   }
   const sandbox = await buildSandbox();
   sandbox.state.users.push({ userId: LONG_PEER, phone: '13800000003', nickname: '阿澈' });
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = sandbox.app.server.address();
-  const sandboxPort = typeof address === 'object' && address ? address.port : 0;
-  const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
+  const { port: sandboxPort, url: sandboxUrl } = await listenOnFreePort(sandbox);
   const cloud = imCloud(sandbox.state);
   const seedStart = performance.now();
   for (let i = SHORT - 1; i >= 0; i--)

@@ -16,6 +16,7 @@ import { chromiumPath, lateShare, p95, servePreview } from './browser';
 import { ratios, THROTTLE } from './cold';
 import { phone, tap } from './privateChat.bench';
 import { report, reportSpread } from './report';
+import { listenOnFreePort, sampleText } from './sampleChat';
 import { serve } from './startup.bench';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -29,14 +30,7 @@ const LONG_PEER = '10003';
 const SCROLL_MS = 4000;
 /** The messages the heap is read after. */
 const HEAP_AFTER = 2000;
-const lines = [
-  '周末一起去爬山吗？',
-  '好呀，早上八点山脚下见，记得带水',
-  '今天的晚霞特别好看，你看到了吗',
-  '**明天**降温，出门多穿一件',
-  '我刚读完那本书，结尾有点出乎意料，你读到哪一章了？',
-];
-const textOf = (i: number) => `${lines[i % lines.length]}（第 ${ROWS - i} 条）`;
+const textOf = (i: number) => sampleText(i, ROWS);
 
 /** What one scroll showed: the main thread's frame intervals and how far the rows moved. */
 interface Scrolled {
@@ -204,10 +198,7 @@ export async function run(): Promise<void> {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: floors, stdio: 'inherit' });
   const sandbox = await buildSandbox();
   sandbox.state.users.push({ userId: LONG_PEER, phone: '13800000003', nickname: '阿澈' });
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = sandbox.app.server.address();
-  const sandboxPort = typeof address === 'object' && address ? address.port : 0;
-  const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
+  const { port: sandboxPort, url: sandboxUrl } = await listenOnFreePort(sandbox);
   const cloud = imCloud(sandbox.state);
   // 10,000 conversations, one message each, and a chat of 10,000 messages, the newest the latest of all.
   for (let i = 0; i < ROWS; i++) cloud.sendAs(String(200_000 + i), ME, { kind: 'text', text: textOf(i) });

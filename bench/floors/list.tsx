@@ -4,21 +4,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { sampleText } from '../sampleChat';
 
 const params = new URLSearchParams(location.search);
 const kind = params.get('kind') === 'messages' ? 'messages' : 'conversations';
 const count = Number(params.get('rows') ?? 10_000);
-const lines = [
-  '周末一起去爬山吗？',
-  '好呀，早上八点山脚下见，记得带水',
-  '今天的晚霞特别好看，你看到了吗',
-  '**明天**降温，出门多穿一件',
-  '我刚读完那本书，结尾有点出乎意料，你读到哪一章了？',
-];
 const rows = Array.from({ length: count }, (_, i) => ({
   id: `row-${i}`,
   name: `用户 ${i + 1}`,
-  text: `${lines[i % lines.length]}（第 ${count - i} 条）`,
+  text: sampleText(i, count),
 }));
 
 function List() {
