@@ -9,15 +9,13 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { buildSandbox, imCloud } from 'sandbox';
+import { imCloud, listenSandbox, type Sandbox } from 'sandbox';
 import { chromiumPath, servePreview } from './browser';
 import { busyMs, drawnAfterScript, ratios, spread } from './cold';
 import { phone, tap } from './privateChat.bench';
 import { reportSpread } from './report';
-import { listenOnFreePort } from './sampleChat';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-type Sandbox = Awaited<ReturnType<typeof buildSandbox>>;
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BURST = 1000;
@@ -119,8 +117,7 @@ export async function run(): Promise<void> {
     process.stdout.write('  (no e2e build: the burst figures are skipped)\n');
     return;
   }
-  const sandbox = await buildSandbox();
-  const { port: sandboxPort, url: sandboxUrl } = await listenOnFreePort(sandbox);
+  const { sandbox, port: sandboxPort, base: sandboxUrl } = await listenSandbox();
   const cloud = imCloud(sandbox.state);
   for (let i = SEEDED - 1; i >= 0; i--)
     cloud.sendAs(i % 2 ? ME : PEER, i % 2 ? PEER : ME, {

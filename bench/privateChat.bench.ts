@@ -12,7 +12,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { buildSandbox, imCloud } from 'sandbox';
+import { imCloud, listenSandbox } from 'sandbox';
 import {
   chromiumPath,
   type FlingFrames,
@@ -24,7 +24,7 @@ import {
   type TraceEvent,
 } from './browser';
 import { report } from './report';
-import { listenOnFreePort, sampleText } from './sampleChat';
+import { sampleText } from './sampleChat';
 
 const LONG = 10_000;
 const SHORT = 10;
@@ -342,9 +342,8 @@ export async function run(): Promise<void> {
     process.stdout.write('  (no e2e build: the chat page figures are skipped)\n');
     return;
   }
-  const sandbox = await buildSandbox();
+  const { sandbox, port: sandboxPort, base: sandboxUrl } = await listenSandbox();
   sandbox.state.users.push({ userId: LONG_PEER, phone: '13800000003', nickname: '阿澈' });
-  const { port: sandboxPort, url: sandboxUrl } = await listenOnFreePort(sandbox);
   const cloud = imCloud(sandbox.state);
   const seedStart = performance.now();
   for (let i = SHORT - 1; i >= 0; i--)

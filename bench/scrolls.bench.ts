@@ -11,12 +11,12 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { buildSandbox, imCloud } from 'sandbox';
+import { imCloud, listenSandbox } from 'sandbox';
 import { chromiumPath, lateShare, p95, servePreview } from './browser';
 import { ratios, THROTTLE } from './cold';
 import { phone, tap } from './privateChat.bench';
 import { report, reportSpread } from './report';
-import { listenOnFreePort, sampleText } from './sampleChat';
+import { sampleText } from './sampleChat';
 import { serve } from './startup.bench';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -196,9 +196,8 @@ export async function run(): Promise<void> {
   }
   if (process.env.BENCH_BUILD !== '0')
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: floors, stdio: 'inherit' });
-  const sandbox = await buildSandbox();
+  const { sandbox, port: sandboxPort, base: sandboxUrl } = await listenSandbox();
   sandbox.state.users.push({ userId: LONG_PEER, phone: '13800000003', nickname: '阿澈' });
-  const { port: sandboxPort, url: sandboxUrl } = await listenOnFreePort(sandbox);
   const cloud = imCloud(sandbox.state);
   // 10,000 conversations, one message each, and a chat of 10,000 messages, the newest the latest of all.
   for (let i = 0; i < ROWS; i++) cloud.sendAs(String(200_000 + i), ME, { kind: 'text', text: textOf(i) });

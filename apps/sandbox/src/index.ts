@@ -3,4 +3,4 @@ export { type SandboxState, type SeedUser, seedState } from './seed';
 export { buildSandbox, type Sandbox, type SandboxOptions } from './server';
 export { type SandboxHost, startSandboxHost } from './host';
 export { imCloud } from './routes/im';
-export { type ListeningSandbox, listenSandbox, sandboxSession } from './listening';
+export { type ListeningSandbox, listenSandbox, sandboxImToken, sandboxSession } from './listening';

@@ -28,3 +28,14 @@ export async function sandboxSession(
   });
   return ((await reply.json()) as { data: { accessToken: string; refreshToken: string } }).data;
 }
+
+/** Signs the user in and answers an IM token of that sign-in, as the app's IM connect fetches it. */
+export async function sandboxImToken(base: string, userId: string): Promise<string> {
+  const session = await sandboxSession(base, userId);
+  const reply = await fetch(`${base}/api/v1/im/token`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  return ((await reply.json()) as { data: { token: string } }).data.token;
+}

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
+import { listenSandbox, type Sandbox, sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SqlJsDriver } from 'zu_services/node';
@@ -35,18 +35,6 @@ async function start() {
   const listening = await listenSandbox({}, 0);
   sandboxes.push(listening.sandbox);
   return listening;
-}
-
-async function imToken(base: string, userId: string): Promise<string> {
-  const session = await sandboxSession(base, userId);
-  const answer = await (
-    await fetch(`${base}/api/v1/im/token`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
-      body: '{}',
-    })
-  ).json();
-  return answer.data.token as string;
 }
 
 /** A phone's data folder; each `engine` on it is a new start of the app over the same files. */
@@ -139,7 +127,7 @@ async function deadPort(): Promise<number> {
 describe('browser engine with its store on the device', () => {
   it('keeps a text written offline failed across a restart, and sends it once when resent', async () => {
     const { port, base } = await start();
-    const tokenA = await imToken(base, '10001');
+    const tokenA = await sandboxImToken(base, '10001');
     const a = phone();
     const offline = await a.engine(await deadPort(), '10001');
     await offline.engine.connect(tokenA, 0, () => {});
@@ -157,7 +145,7 @@ describe('browser engine with its store on the device', () => {
 
     // The app starts again, the link is back: the cloud's history with the unsent text among it.
     const b = await phone().engine(port, '10002');
-    await connected(b.engine, await imToken(base, '10002'));
+    await connected(b.engine, await sandboxImToken(base, '10002'));
     const restarted = await a.engine(port, '10001');
     await connected(restarted.engine, tokenA);
     const shown = await history(restarted.engine, '10002');
@@ -225,7 +213,7 @@ describe('browser engine with its store on the device', () => {
     }
     const a = phone();
     const first = await a.engine(port, '10001', Muted as unknown as WebSocketConstructor);
-    await connected(first.engine, await imToken(base, '10001'));
+    await connected(first.engine, await sandboxImToken(base, '10001'));
     const saved: RCMessage[] = [];
     const m = await first.engine.createTextMessage(RCConversationType.private, '10002', undefined, '关掉前');
     await first.engine.sendMessage(m as RCMessage, { onMessageSaved: (s) => s && saved.push(s) });
@@ -240,7 +228,7 @@ describe('browser engine with its store on the device', () => {
     const { port, base, sandbox } = await start();
     const a = phone();
     const online = await a.engine(port, '10001');
-    await connected(online.engine, await imToken(base, '10001'));
+    await connected(online.engine, await sandboxImToken(base, '10001'));
     const shown = (await history(online.engine, '10002')).map(textOf);
     expect(shown.length).toBeGreaterThan(0);
 

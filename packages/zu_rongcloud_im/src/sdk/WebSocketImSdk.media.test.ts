@@ -1,7 +1,7 @@
 // The browser engine's media path against the sandbox's IM cloud: the file a message names is read through
 // the app's reader (never fetched by its path), its stored copy keeps that path, and a file over the
 // cloud's limit fails with `messageTooLarge`, whether the engine sees it first or the cloud answers 413.
-import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
+import { listenSandbox, type Sandbox, sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ImEngine } from './ImEngine';
@@ -25,14 +25,7 @@ async function connectedEngine(options: Partial<WebSocketImSdkOptions>) {
   const listening = await listenSandbox({}, 0);
   sandboxes.push(listening.sandbox);
   const { port, base } = listening;
-  const session = await sandboxSession(base, '10001');
-  const answer = await (
-    await fetch(`${base}/api/v1/im/token`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
-      body: '{}',
-    })
-  ).json();
+  const token = await sandboxImToken(base, '10001');
   const engine = await new WebSocketImSdk({
     url: `ws://127.0.0.1:${port}/im/ws`,
     WebSocket: WebSocket as unknown as WebSocketConstructor,
@@ -41,7 +34,7 @@ async function connectedEngine(options: Partial<WebSocketImSdkOptions>) {
   }).createEngine('sandbox-im-key');
   engines.push(engine);
   const results: number[] = [];
-  await engine.connect(answer.data.token as string, 0, (code) => results.push(code));
+  await engine.connect(token, 0, (code) => results.push(code));
   await expect.poll(() => results.at(-1)).toBe(0);
   return engine;
 }

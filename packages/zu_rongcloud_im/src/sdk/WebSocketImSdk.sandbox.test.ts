@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
+import { listenSandbox, type Sandbox, sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { locator, systemClock } from 'zu_core';
@@ -47,18 +47,6 @@ async function start(dataDir?: string, port = 0) {
   const listening = await listenSandbox({ dataDir }, port);
   sandboxes.push(listening.sandbox);
   return listening;
-}
-
-async function imToken(base: string, userId: string): Promise<string> {
-  const session = await sandboxSession(base, userId);
-  const answer = await (
-    await fetch(`${base}/api/v1/im/token`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.accessToken}`, 'content-type': 'application/json' },
-      body: '{}',
-    })
-  ).json();
-  return answer.data.token as string;
 }
 
 const control = (base: string, path: string, body: unknown) =>
@@ -143,9 +131,9 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     const a = await device(port);
     const b1 = await device(port);
     const b2 = await device(port);
-    await connected(a, await imToken(base, '10001'));
-    await connected(b1, await imToken(base, '10002'));
-    await connected(b2, await imToken(base, '10002'));
+    await connected(a, await sandboxImToken(base, '10001'));
+    await connected(b1, await sandboxImToken(base, '10002'));
+    await connected(b2, await sandboxImToken(base, '10002'));
 
     const result = await sendText(a, '10002', '你好，周岩');
     expect(result.code).toBe(0);
@@ -171,7 +159,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
 
   it('ends its token when it leaves without push (a sign-out), so a kept copy connects nobody', async () => {
     const { port, base } = await start();
-    const token = await imToken(base, '10001');
+    const token = await sandboxImToken(base, '10001');
     const a = await device(port);
     await connected(a, token);
     await a.engine.disconnect(false);
@@ -183,7 +171,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
   it('reports 30004 once when the cloud cannot be reached, and connects when it comes', async () => {
     const probe = await start();
     const port = probe.port;
-    const token = await imToken(probe.base, '10001');
+    const token = await sandboxImToken(probe.base, '10001');
     await probe.sandbox.app.close();
     sandboxes = [];
     const a = await device(port);
@@ -203,8 +191,8 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     const { port, base } = await start();
     const a = await device(port);
     const b = await device(port);
-    await connected(a, await imToken(base, '10001'));
-    await connected(b, await imToken(base, '10002'));
+    await connected(a, await sandboxImToken(base, '10001'));
+    await connected(b, await sandboxImToken(base, '10002'));
     if (block) await control(base, '/__sandbox/im/blacklist', { userId: '10002', blocked: '10001' });
     const result = await sendText(a, '10002', text);
     expect(result.code).toBe(code);
@@ -216,8 +204,8 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     const { port, base } = await start();
     const a = await device(port);
     const b = await device(port);
-    await connected(a, await imToken(base, '10001'));
-    await connected(b, await imToken(base, '10002'));
+    await connected(a, await sandboxImToken(base, '10001'));
+    await connected(b, await sandboxImToken(base, '10002'));
     await sendText(a, '10002', '第一条');
     await expect.poll(() => b.received.length).toBe(1);
 
@@ -233,7 +221,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
   it('answers a message to the own clone with the typing command first, then a reply naming it', async () => {
     const { port, base } = await start();
     const a = await device(port);
-    await connected(a, await imToken(base, '10001'));
+    await connected(a, await sandboxImToken(base, '10001'));
     await sendText(a, 'CLONE-SELF', '今天过得怎么样？');
     await expect.poll(() => a.received.length, { timeout: 5000 }).toBe(2);
     const [typing, reply] = a.received;
@@ -251,14 +239,14 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     dirs.push(dir);
     const first = await start(dir);
     const a = await device(first.port);
-    await connected(a, await imToken(first.base, '10001'));
+    await connected(a, await sandboxImToken(first.base, '10001'));
     await sendText(a, '10002', '重启之前');
     await first.sandbox.app.close();
     sandboxes = [];
 
     const second = await start(dir);
     const b = await device(second.port);
-    await connected(b, await imToken(second.base, '10002'));
+    await connected(b, await sandboxImToken(second.base, '10002'));
     const history = await new Promise<RCMessage[]>((resolve) => {
       void b.engine.getMessages(
         RCConversationType.private,
@@ -280,7 +268,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     const { port, base } = await start();
     const a = await device(port);
     const b = await device(port);
-    await connected(a, await imToken(base, '10001'));
+    await connected(a, await sandboxImToken(base, '10001'));
     const events: Array<[string, number]> = [];
     a.engine.onSubscriptionEvents = (list) => {
       for (const e of list ?? []) events.push([e.userId ?? '', e.details?.[0]?.eventValue ?? -1]);
@@ -293,7 +281,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
         );
       });
     await subscribe(300);
-    await connected(b, await imToken(base, '10002'));
+    await connected(b, await sandboxImToken(base, '10002'));
     await expect.poll(() => events).toEqual([['10002', 1]]);
     await b.engine.disconnect(false);
     await expect
@@ -305,7 +293,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
 
     await subscribe(1);
     await new Promise((r) => setTimeout(r, 1100));
-    await connected(b, await imToken(base, '10002'));
+    await connected(b, await sandboxImToken(base, '10002'));
     await new Promise((r) => setTimeout(r, 150));
     expect(events).toHaveLength(2);
   });
@@ -315,7 +303,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     const platform = testPlatform({
       userId: '10001',
       clock: systemClock as never,
-      fetchImToken: async () => ({ token: await imToken(base, '10001') }),
+      fetchImToken: async () => ({ token: await sandboxImToken(base, '10001') }),
     });
     registerImServices(
       platform,
@@ -352,7 +340,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
       .toEqual([true, RCConnectionStatus.connected]);
     // The cloud held the subscription on the socket that dropped; it must have been sent again.
     const b = await device(port);
-    await connected(b, await imToken(base, '10002'));
+    await connected(b, await sandboxImToken(base, '10002'));
     await expect.poll(() => statuses.at(-1), { timeout: 3000 }).toBe(UserOnlineStatus.online);
   });
 
@@ -372,7 +360,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
       return replies[count];
     };
     expect((await ask({ id: 1, op: 'history', targetId: '10002' })).code).toBe(RCErrorCode.notConnected);
-    expect((await ask({ id: 2, op: 'connect', token: await imToken(base, '10001') })).code).toBe(0);
+    expect((await ask({ id: 2, op: 'connect', token: await sandboxImToken(base, '10001') })).code).toBe(0);
     expect((await ask({ id: 3, op: 'teleport' })).code).toBe(RCErrorCode.invalidParameter);
     const long = {
       conversationType: 1,
@@ -391,8 +379,8 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     const { port, base } = await start();
     const a = await device(port);
     const b = await device(port, true);
-    await connected(a, await imToken(base, '10001'));
-    await connected(b, await imToken(base, '10002'));
+    await connected(a, await sandboxImToken(base, '10001'));
+    await connected(b, await sandboxImToken(base, '10002'));
     await sendText(a, '10002', '之前');
     await expect.poll(() => b.received.map(textOf)).toEqual(['之前']);
     const socket = TappedSocket.last as TappedSocket;
