@@ -1,0 +1,2 @@
+// media picking, compression, crop flows, pick entry views, post media strips
+export {};

@@ -1,0 +1,2 @@
+// QR codes in previewed images, the image sheet
+export {};

@@ -1,0 +1,2 @@
+// video local cache, preview open counter, preview manager, galleries, video preview
+export {};
