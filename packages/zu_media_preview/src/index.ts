@@ -1,2 +1,2 @@
-// video local cache, preview open counter, preview manager, galleries, video preview
-export {};
+// The video local cache, the preview open counter and manager, the image gallery, the video preview page.
+export { PreviewOpenCounter } from './preview/PreviewOpenCounter';
