@@ -3,6 +3,7 @@ export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
 export { RerunFlight, type RerunFlightOptions } from './async/RerunFlight';
 export { appClock, Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
 export { Locator, locator, type ServiceKey } from './locator/Locator';
+export { useMaybeService, useService } from './locator/useService';
 export { AppNavigation, type QueryParams } from './navigation/AppNavigation';
 export {
   ProviderScope,
