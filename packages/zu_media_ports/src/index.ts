@@ -1,2 +1,2 @@
-// media ports: audio player, background audio, focus and lifecycle, recorder, speech, media player, permissions gate, HTTP, playable paths, picker and camera, image codec, crop, video editor, barcodes, visibility
-export {};
+// The media ports: each a fake, a browser adapter and the phone plugin's definition.
+export { AppLifecyclePort, type AppLifecycleState, BrowserAppLifecycle } from './lifecycle/AppLifecycle';

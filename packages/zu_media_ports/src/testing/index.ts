@@ -1,1 +1,1 @@
-export {};
+export { FakeAppLifecycle } from '../lifecycle/AppLifecycle';
