@@ -95,6 +95,7 @@ function watchFirstScreen(page: Page, kind: keyof typeof readyChecks) {
           window.__firstScreen = performance.now();
           observer.disconnect();
           requestAnimationFrame(() => {
+            window.__frame = performance.now();
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               window.__drawn = performance.now();
@@ -204,17 +205,24 @@ async function measureOn(
   const after = await cdpMetrics(cdp);
   const metric = (name: string) => ((after.get(name) ?? Number.NaN) - (before.get(name) ?? 0)) * 1000;
   const timings = await page.evaluate(() => {
-    const w = window as unknown as { __firstScreen: number; __drawn: number; __longTasks: number[][] };
+    const w = window as unknown as {
+      __firstScreen: number;
+      __frame: number;
+      __drawn: number;
+      __longTasks: number[][];
+    };
     const paint =
       performance.getEntriesByName('first-contentful-paint')[0] ??
       performance.getEntriesByName('first-paint')[0];
-    // What the drawn page needed: every script whose bytes had come in by the time it was drawn.
+    // What the drawn page needed: every script whose bytes had come in before the frame that drew it was
+    // begun (its animation-frame callback). What the app asks for once that frame is painted (the task it
+    // posts from the same frame runs before the message that stamps the drawn time) is not counted.
     const scripts = performance
       .getEntriesByType('resource')
       .filter(
         (e) =>
           new URL(e.name).pathname.endsWith('.js') &&
-          (e as PerformanceResourceTiming).responseEnd <= w.__drawn,
+          (e as PerformanceResourceTiming).responseEnd <= w.__frame,
       )
       .map((e) => new URL(e.name).pathname);
     const marks = Object.fromEntries(
@@ -224,7 +232,7 @@ async function measureOn(
         .map((m) => [m.name.slice('quon:'.length), m.startTime]),
     );
     const longTaskMs = w.__longTasks
-      .filter(([start]) => start < w.__drawn)
+      .filter(([start]) => start < w.__frame)
       .reduce((sum, [, duration]) => sum + duration, 0);
     return {
       firstScreen: w.__firstScreen,

@@ -50,16 +50,13 @@ export default defineConfig(({ mode }) => ({
             /\/analytics\/userLevelService\.ts$/,
             /\/api\/catalogue\/people\.ts$/,
             /\/platform\/sharedPorts\.ts$/,
+            // The notice over the sign-in page, fetched during its wait after the first frame.
+            /\/privacy\/PrivacyNoticeDialog\.tsx$/,
           ],
           'src/router/pages/homePages.tsx': [
             /\/home\/defaultTabs\.tsx$/,
             /\/badge\/messagesTabItem\.tsx$/,
             /@capacitor\/device\/dist\/esm\/web\.js$/,
-            /\/push\/PushService\.ts$/,
-            /\/platform\/sandboxPhoneEvents\.ts$/,
-            /\/links\/ShareEventHandler\.ts$/,
-            /\/di\/imLayer\.ts$/,
-            /\/conversation\/IMConversationService\.ts$/,
           ],
         },
         // Pages, SDKs, the SQLite store, the resource manager and the HTTP client's code load after the

@@ -5,6 +5,7 @@ import { locator } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { appRunner } from './bootstrap';
 import { type LaunchManager, launchManager } from './launch/LaunchManager';
+import { markFirstFramePainted } from './shell/firstScreen';
 
 // `main` registers whatever each test puts here instead of the app's start-up tasks.
 const startup = vi.hoisted(() => ({ register: (_launch: LaunchManager) => {} }));
@@ -27,7 +28,7 @@ afterEach(() => {
 const rootShown = () => document.querySelector('[data-testid="root-view"]') !== null;
 
 describe('appRunner', () => {
-  it('attaches the root view after the main phase and does not wait for the last phase', async () => {
+  it('attaches the root view after the main phase, starts the last phase once the first frame is painted and does not wait for it', async () => {
     const seen: string[] = [];
     let finishPost: () => void = () => {};
     launchManager().registerPreRunAppTask('main phase', () => void seen.push(`pre: root ${rootShown()}`));
@@ -38,7 +39,9 @@ describe('appRunner', () => {
     });
     await act(() => appRunner());
     expect(rootShown()).toBe(true);
-    expect(seen).toEqual(['pre: root false', 'post started']);
+    expect(seen).toEqual(['pre: root false']);
+    markFirstFramePainted();
+    await vi.waitFor(() => expect(seen).toEqual(['pre: root false', 'post started']));
     finishPost();
     await vi.waitFor(() => expect(seen).toContain('post done'));
   });

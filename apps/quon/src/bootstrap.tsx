@@ -9,7 +9,7 @@ import { registerStartupTasks, startStartupIo } from './launch/startupTasks';
 import { RootApp } from './RootApp';
 import { AppRouter } from './router/AppRouter';
 import { prefetchFirstPage } from './router/firstPagePrefetch';
-import { firstScreenShown, settledWithin, startMark } from './shell/firstScreen';
+import { firstFramePainted, firstScreenShown, settledWithin, startMark } from './shell/firstScreen';
 
 let root: Root | undefined;
 
@@ -57,8 +57,10 @@ export async function appRunner(): Promise<void> {
   startMark('firstPageCode');
   runRootApp();
   startMark('rootRendered');
-  // Not awaited: it runs with the first frames; a failure is left to the global error handling.
-  void launch.runPhase(LaunchPhase.postRunApp);
+  // Not awaited: it runs with the first frames, from the first one painted on (its first steps, the
+  // consent-bound services' imports and set-up, would otherwise run between this render and that frame);
+  // a failure is left to the global error handling.
+  void firstFramePainted().then(() => launch.runPhase(LaunchPhase.postRunApp));
 }
 
 /** Development and end-to-end builds are develop packages: they log and show the testers' tools. */

@@ -3,14 +3,14 @@
 import { locator } from 'zu_core';
 import { ApiFeedback } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
-import { AppUpdateService } from '../update/AppUpdateService';
+import { DeferredAppUpdate } from '../update/DeferredAppUpdate';
 
 export function registerApiFeedback(): void {
   locator.registerSingleton(ApiFeedback, {
     showToast: (text) => ToastUtil.show(text),
     // Without the update flow registered, a 426 shows its toast only.
-    checkForUpdate: async () => locator.maybeGet(AppUpdateService)?.checkForUpgrade(),
+    checkForUpdate: async () => locator.maybeGet(DeferredAppUpdate)?.checkForUpgrade(),
     showUpdateDialog: async (offer) =>
-      (await locator.maybeGet(AppUpdateService)?.offerUpgrade(offer)) ?? false,
+      (await locator.maybeGet(DeferredAppUpdate)?.offerUpgrade(offer)) ?? false,
   });
 }

@@ -2,8 +2,8 @@ import { AppUpdatePort } from 'quon_mine';
 import { locator, ProviderContainer } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { ForceUpdatePort } from '../consent/ports';
-import { AppUpdateService, appUpdateServiceDefaults } from '../update/AppUpdateService';
 import { AppVersionRepository } from '../update/AppVersionRepository';
+import { DeferredAppUpdate } from '../update/DeferredAppUpdate';
 import { BrowserDownloadLinkLauncher, DownloadLinkLauncher } from '../update/DownloadLinkLauncher';
 import { VersionCheckClient } from '../update/VersionCheckClient';
 
@@ -15,12 +15,19 @@ export function registerVersionCheckClient(): void {
   );
 }
 
-/** The version check, its dialogs and marks; one provider container holds them for the process. */
+/**
+ * The version check, its dialogs and marks; one provider container holds them for the process. The
+ * service's code comes with its first use (the consent hand-off's check, after the first frame).
+ */
 export function registerAppVersion(): void {
   locator.registerLazySingleton(AppVersionRepository, () => new AppVersionRepository());
   locator.registerLazySingleton(DownloadLinkLauncher, () => new BrowserDownloadLinkLauncher());
-  const service = new AppUpdateService(appUpdateServiceDefaults(new ProviderContainer()));
-  locator.registerSingleton(AppUpdateService, service);
+  const service = new DeferredAppUpdate(() =>
+    import('../update/AppUpdateService').then(
+      (m) => new m.AppUpdateService(m.appUpdateServiceDefaults(new ProviderContainer())),
+    ),
+  );
+  locator.registerSingleton(DeferredAppUpdate, service);
   locator.registerSingleton(ForceUpdatePort, service);
   locator.registerSingleton(AppUpdatePort, service);
 }

@@ -42,6 +42,7 @@ function shellWith(options: { consent?: boolean; answer?: boolean; frames?: (() 
       journal.push('notice');
       return options.answer ?? false;
     },
+    preparePrivacyNotice: () => void journal.push('fetch notice'),
     handOff: async () => void journal.push('hand-off'),
     declined: () => void journal.push('drop held reports'),
     location: { current: () => location.getValue(), changes: location.asObservable() },
@@ -85,9 +86,9 @@ describe('AppShell', () => {
     act(() => frames.shift()?.());
     expect(ToastUtil.isInitialised).toBe(true);
     await act(() => clock.advance(299));
-    expect(journal).toEqual([]);
+    expect(journal).toEqual(['fetch notice']);
     await act(() => clock.advance(1));
-    expect(journal[0]).toBe('notice');
+    expect(journal[1]).toBe('notice');
   });
 
   it('a shell that goes before its first frame is painted does no first-frame work', async () => {
@@ -101,10 +102,13 @@ describe('AppShell', () => {
 
   it('a first launch asks 300 ms after the first frame; accepting stores both flags, then hands off', async () => {
     const { journal, clock } = shellWith({ answer: true });
+    // The notice's code is asked for as its wait begins.
+    expect(journal).toEqual(['fetch notice']);
     await act(() => clock.advance(299));
-    expect(journal).toEqual([]);
+    expect(journal).toEqual(['fetch notice']);
     await act(() => clock.advance(1));
     expect(journal).toEqual([
+      'fetch notice',
       'notice',
       `store ${PRIVACY_CONSENT_KEY}`,
       `store ${FIRST_INSTALL_KEY}`,
@@ -115,10 +119,10 @@ describe('AppShell', () => {
   it('declining stores nothing, starts nothing and drops what the crash reporter kept', async () => {
     const { journal, clock } = shellWith({ answer: false });
     await act(() => clock.advance(300));
-    expect(journal).toEqual(['notice', 'drop held reports']);
+    expect(journal).toEqual(['fetch notice', 'notice', 'drop held reports']);
   });
 
-  it('with consent already stored there is no notice and the hand-off starts at once', async () => {
+  it('with consent already stored there is no notice (nor its code) and the hand-off starts at once', async () => {
     const { journal, clock } = shellWith({ consent: true });
     expect(journal).toEqual(['hand-off']);
     await act(() => clock.advance(1000));
@@ -129,7 +133,7 @@ describe('AppShell', () => {
     const { journal, clock, view } = shellWith({ answer: true });
     view.unmount();
     await act(() => clock.advance(300));
-    expect(journal).toEqual(['lifecycle off']);
+    expect(journal).toEqual(['fetch notice', 'lifecycle off']);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { presentPrivacyNotice } from 'quon_login';
 import { PRIVACY_CONSENT_KEY } from 'zu_account';
 import {
   type Clock,
@@ -36,6 +35,8 @@ export interface AppShellDeps {
   prefs: ConsentPrefs;
   /** Shows the privacy notice; true only when the user accepted. */
   presentPrivacyNotice: () => Promise<boolean>;
+  /** Starts fetching what the notice needs, when it is due to come up; nothing where it is at hand. */
+  preparePrivacyNotice?: () => void;
   handOff: () => Promise<void>;
   /** The user declined the notice: what waits for the consent (crash reports) is dropped. */
   declined: () => void;
@@ -54,10 +55,23 @@ const routerLocation = {
   },
 };
 
+// The notice's code is fetched only on a first start, during its wait after the first frame: a returning
+// user's start never loads it, and a first start's first frame does not wait for it.
+let noticeCode: Promise<typeof import('quon_login/privacy')> | undefined;
+const loadPrivacyNotice = () => {
+  noticeCode ??= import('quon_login/privacy');
+  // A failed fetch is asked again the next time.
+  noticeCode.catch(() => {
+    noticeCode = undefined;
+  });
+  return noticeCode;
+};
+
 export const appShellDefaults = (): AppShellDeps => ({
   clock: systemClock,
   prefs: PreferencesStore.instance,
-  presentPrivacyNotice,
+  presentPrivacyNotice: () => loadPrivacyNotice().then((m) => m.presentPrivacyNotice()),
+  preparePrivacyNotice: () => void loadPrivacyNotice().catch(() => {}),
   handOff: () => ConsentHandOff.run(),
   declined: () => crashReportPort().dropHeldReports(),
   lifecycle: capacitorLifecycle,
@@ -104,6 +118,7 @@ export class AppShellController {
       void this.handOff();
       this.checkClipboard();
     } else {
+      this.deps.preparePrivacyNotice?.();
       this.noticeTimer = this.deps.clock.setTimeout(() => {
         this.noticeTimer = undefined;
         void this.privacyNoticeFlow();

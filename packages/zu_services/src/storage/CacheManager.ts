@@ -3,7 +3,7 @@ import { ZULogger } from '../logging/ZULogger';
 import { CacheValueType, isPreferencesKind } from './CacheValueType';
 import type { PreferencesHandleSource } from './PlatformPreferences';
 import { type RecordParser, SharedPreferencesHandler } from './SharedPreferencesHandler';
-import { SqliteDataHandler } from './SqliteDataHandler';
+import type { SqliteDataHandler } from './SqliteDataHandler';
 import type { SqliteDriver } from './sqlite/SqliteDriver';
 import { storagePlatform } from './storageSetup';
 
@@ -123,23 +123,29 @@ export class CacheManager {
   private async openSqlite(): Promise<SqliteDataHandler | null> {
     const { clock, sqliteOpenLimitMs, warn } = this.deps;
     await this.deps.sqliteGate();
-    const handler = new SqliteDataHandler(this.deps.sqliteDriver, clock, undefined, warn);
     return new Promise((resolve) => {
       const limit = clock.setTimeout(() => {
         warn(`SQLite 缓存 ${sqliteOpenLimitMs} ms 内未能打开，本次运行只使用偏好设置存储`);
         resolve(null);
       }, sqliteOpenLimitMs);
-      handler.initialize().then(
-        () => {
-          limit.cancel();
-          resolve(handler);
-        },
-        (error: unknown) => {
-          limit.cancel();
-          warn(`SQLite 缓存无法打开，本次运行只使用偏好设置存储: ${error}`);
-          resolve(null);
-        },
-      );
+      // The store's code comes with its open, which waits for the first screen: it is not part of the start.
+      let handler: SqliteDataHandler | undefined;
+      import('./SqliteDataHandler')
+        .then((m) => {
+          handler = new m.SqliteDataHandler(this.deps.sqliteDriver, clock, undefined, warn);
+          return handler.initialize();
+        })
+        .then(
+          () => {
+            limit.cancel();
+            resolve(handler ?? null);
+          },
+          (error: unknown) => {
+            limit.cancel();
+            warn(`SQLite 缓存无法打开，本次运行只使用偏好设置存储: ${error}`);
+            resolve(null);
+          },
+        );
     });
   }
 
