@@ -5,6 +5,7 @@
 // ratios with its spread. BENCH_RUNS rounds (5 by default).
 
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -74,11 +75,23 @@ async function appRound(
     await phone.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await phone.page.goto(`${url}/`);
     await settled(phone.page, landing);
+    // BENCH_PROFILE=<directory>: the tab switch under the profiler (tab-<time>.cpuprofile; its figure then
+    // counts the sampling too).
+    const profileDir = process.env.BENCH_PROFILE;
+    if (profileDir) {
+      await phone.cdp.send('Profiler.enable');
+      await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await phone.cdp.send('Profiler.start');
+    }
     const tab = await timeTapDrawn(
       phone.page,
       '[data-testid="home-tab-1"]',
       `document.querySelector('section:not([hidden]) [data-testid="messages-tab-page"]') !== null`,
     );
+    if (profileDir) {
+      const { profile } = await phone.cdp.send('Profiler.stop');
+      writeFileSync(join(profileDir, `tab-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    }
     const row = `[data-testid="dismiss_${PEER}"]`;
     await settled(
       phone.page,

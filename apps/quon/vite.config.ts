@@ -41,8 +41,9 @@ export default defineConfig(({ mode }) => ({
         page: 'index.html',
         firstPages: ['src/router/pages/loginPages.ts', 'src/router/pages/homePages.tsx'],
         // What each start fetches dynamically before its page is drawn, as the start benchmark lists it: the
-        // launch tasks' modules, the sign-in page's early tasks, and the landing tab with the messaging
-        // layer it renders over.
+        // launch tasks' modules, the sign-in page's early tasks and the privacy notice over it, and the
+        // landing tab with the bar's items. The messaging layer and the last phase's modules (push, the
+        // share handler) are asked for once the first frame is painted.
         drawnWith: {
           '*': startupModules,
           'src/router/pages/loginPages.ts': [
@@ -59,11 +60,12 @@ export default defineConfig(({ mode }) => ({
             /@capacitor\/device\/dist\/esm\/web\.js$/,
           ],
         },
-        // Pages, SDKs, the SQLite store, the resource manager and the HTTP client's code load after the
-        // first screen or on first use, so no library slides back into the start (it held 391 KB before
-        // the pages were split). The limit is where the drawn landing page stands today (214 KB), so it
-        // cannot grow; the goal is 150 KB.
-        limitBytes: 220 * 1024,
+        // Pages, SDKs, the SQLite store, the resource manager, the version check, the privacy notice and
+        // the HTTP client's code load after the first screen or on first use, so no library slides back
+        // into the start (it held 391 KB before the pages were split). The limit is where the first start
+        // with its notice stands today (181 KB; the landing page 172 KB), so it cannot grow; the goal is
+        // 150 KB.
+        limitBytes: 185 * 1024,
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },
@@ -77,7 +79,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     // The largest chunk is the entry (React and the shell, about 520 KB before compression); the build's
-    // first-page budget check holds what the first screen loads to 200 KB gzipped.
+    // first-page budget check holds what the first screen loads to 185 KB gzipped.
     chunkSizeWarningLimit: 600,
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
