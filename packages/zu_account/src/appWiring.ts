@@ -1,6 +1,6 @@
 // How the app finds the account services and the ports of other subsystems in the service locator.
 import { locator, type ServiceKey } from 'zu_core';
-import { Env, type Logger, PreferencesStore, ZULogger } from 'zu_services';
+import { Env, PreferencesStore, ZULogger } from 'zu_services';
 import { appCredentialVault } from './crypto/appCredentialVault';
 import { AccountFeedback } from './platform/AccountFeedback';
 import { AccountRouterPort, CurrentUserInfoPort, noCurrentUserInfo, noRouter } from './reactions/ports';
@@ -16,13 +16,13 @@ export function portOrDefault<T>(key: ServiceKey<T>, fallback: T): () => T {
 
 /**
  * The launch task that opens the stored credentials of every environment, after the preferences are
- * loaded and before anything reads the sign-in; `logger` takes what it reports.
+ * loaded and before anything reads the sign-in.
  */
-export function openAppCredentials(logger: Logger = ZULogger): Promise<void> {
+export function openAppCredentials(): Promise<void> {
   return openStoredCredentials(
     PreferencesStore.instance,
     appCredentialVault(),
-    logger,
+    ZULogger,
     Env.values.map((env) => env.storageName),
   );
 }

@@ -1,15 +1,7 @@
 // Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
 import { openAppCredentials, prepareAppCredentials } from 'zu_account';
-import {
-  Env,
-  EnvConfig,
-  type Logger,
-  PreferencesStore,
-  registerHttpConfig,
-  S3Config,
-  ZULogger,
-} from 'zu_services';
+import { Env, EnvConfig, PreferencesStore, registerHttpConfig, S3Config, ZULogger } from 'zu_services';
 import { postConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
 import { registerServices } from '../di/registerServices';
@@ -32,65 +24,20 @@ export interface StartupIo {
   readonly envFile?: Promise<Response>;
   /** The preferences store's open; settles (never fails) once it is readable or could not be opened. */
   readonly preferences?: Promise<void>;
-  /**
-   * The stored credentials' pass of "解密登录凭证", begun as soon as the preferences are readable: what it
-   * logged, held until that task (the log system starts in the first task, after this began).
-   */
-  readonly credentials?: Promise<HeldLog>;
-}
-
-type LogLevel = 'debug' | 'info' | 'warning' | 'error';
-
-/** Log lines kept for later, to be written by `replay` in the order they came. */
-export class HeldLog {
-  private readonly lines: [LogLevel, string, object | undefined][] = [];
-  readonly logger: Logger = {
-    debug: (message, opts) => void this.lines.push(['debug', message, opts]),
-    info: (message, opts) => void this.lines.push(['info', message, opts]),
-    warning: (message, opts) => void this.lines.push(['warning', message, opts]),
-    error: (message, opts) => void this.lines.push(['error', message, opts]),
-  };
-
-  replay(to: Logger): void {
-    for (const [level, message, opts] of this.lines.splice(0)) to[level](message, opts);
-  }
-}
-
-/**
- * "解密登录凭证": the pass begun by the start when there is one (its log lines written now), else its own;
- * a pass begun early that failed is run again here, so its failure is this task's.
- */
-export async function openCredentials(
-  early: Promise<HeldLog> | undefined,
-  open: (logger?: Logger) => Promise<void> = openAppCredentials,
-  logger: Logger = ZULogger,
-): Promise<void> {
-  const held = await early?.catch(() => undefined);
-  if (held) held.replay(logger);
-  else await open(logger);
 }
 
 /**
  * Starts, as the process starts, the reads that the first tasks wait for, so that they overlap instead of
- * coming one round trip after another: the environment file, the preferences, the credential key (read
- * only where one is stored) and, once the preferences are readable, the stored credentials' decryption. Every task still runs in its place and does its own work
+ * coming one round trip after another: the environment file, the preferences and the credential key (read
+ * only where one is stored). Every task still runs in its place and does its own work
  * with what was started; a read that fails fails the task that uses it, as it would have.
  */
 export function startStartupIo(): StartupIo {
   const envFile = fetchEnvironmentFile();
   envFile.catch(() => {});
-  const loading = PreferencesStore.instance.initialize();
-  const preferences = loading.catch(() => {});
+  const preferences = PreferencesStore.instance.initialize().catch(() => {});
   prepareAppCredentials();
-  // The decryption waits on the platform's cipher, not on this thread: begun now, it runs while the
-  // tasks before its own do.
-  const credentials = loading.then(async () => {
-    const held = new HeldLog();
-    await openAppCredentials(held.logger);
-    return held;
-  });
-  credentials.catch(() => {});
-  return { envFile, preferences, credentials };
+  return { envFile, preferences };
 }
 
 export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}): void {
@@ -99,7 +46,7 @@ export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}):
   launch.registerPreMainTask('加载环境变量', () => loadEnvironmentFile(io.envFile));
   launch.registerPreMainTask('初始化 KV 存储', initKvStore);
   // The stored sign-in is encrypted; its synchronous readers need it opened before anything reads it.
-  launch.registerPreMainTask('解密登录凭证', () => openCredentials(io.credentials), false);
+  launch.registerPreMainTask('解密登录凭证', openAppCredentials, false);
   launch.registerPreMainTask('初始化缓存管理器', () => initCacheManager());
   launch.registerPreMainTask('初始化环境管理器', initEnvironmentManager);
   launch.registerPreMainTask('注册 HTTP 配置', async () => {
