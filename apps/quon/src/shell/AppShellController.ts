@@ -59,12 +59,14 @@ const routerLocation = {
 // user's start never loads it, and a first start's first frame does not wait for it.
 let noticeCode: Promise<typeof import('quon_login/privacy')> | undefined;
 const loadPrivacyNotice = () => {
-  noticeCode ??= import('quon_login/privacy');
+  if (noticeCode) return noticeCode;
+  const loading = import('quon_login/privacy');
+  noticeCode = loading;
   // A failed fetch is asked again the next time.
-  noticeCode.catch(() => {
-    noticeCode = undefined;
+  loading.catch(() => {
+    if (noticeCode === loading) noticeCode = undefined;
   });
-  return noticeCode;
+  return loading;
 };
 
 export const appShellDefaults = (): AppShellDeps => ({
