@@ -1,1 +1,2 @@
 export { FakeAppLifecycle } from '../lifecycle/AppLifecycle';
+export { FakeAsrChannel } from '../speech/AsrChannelPort';
