@@ -86,14 +86,14 @@ describe('the speech channel', () => {
   });
 
   it.each([
-    ['startRecord', () => 'asr引擎开始录音失败: mic busy'],
-    ['stopRecord', () => 'asr引擎结束录音失败: mic busy'],
-    ['destroy', () => 'asr引擎销毁失败: mic busy'],
+    ['startRecord', 'asr引擎开始录音失败: mic busy'],
+    ['stopRecord', 'asr引擎结束录音失败: mic busy'],
+    ['destroy', 'asr引擎销毁失败: mic busy'],
   ] as const)('a failing "%s" is logged and passed on', async (method, line) => {
     const t = speechFixture();
     t.port.failing.set(method, new Error('mic busy'));
     await expect(t.channel[method]()).rejects.toThrow('mic busy');
-    expect(t.logger.lines.at(-1)).toMatchObject({ level: 'error', message: line() });
+    expect(t.logger.lines.at(-1)).toMatchObject({ level: 'error', message: line });
   });
 });
 
