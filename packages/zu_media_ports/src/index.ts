@@ -16,3 +16,12 @@ export {
   recordingExtension,
   toPcm16,
 } from './platform/speech/QuonAsr';
+// permissions: the one permission gate
+export {
+  isPermissionGiven,
+  PermissionGate,
+  type PermissionGateDeps,
+  type PermissionGateOptions,
+  permissionDeniedText,
+  permissionSettingsText,
+} from './permissions/PermissionGate';

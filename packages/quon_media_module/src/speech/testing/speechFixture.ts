@@ -27,9 +27,10 @@ export const testAsrConfig = (maxMs: number): AsrConfig => ({
 
 /**
  * The speech stack over a fake engine, memory files and a fake clock. The engine writes "<n>.webm" into
- * the record directory at each start (`writesFile` false: no file), and `say` sends it a text event.
+ * the record directory at each start (`writesFile` false: no file), and `say` sends it a text event;
+ * with `finalText` it answers that text as final at each stop.
  */
-export function speechFixture(options: { microphone?: boolean } = {}) {
+export function speechFixture(options: { microphone?: boolean; finalText?: string } = {}) {
   const clock = new FakeClock(1_700_000_000_000);
   const logger = new RecordingLogger();
   const port = new FakeAsrChannel();
@@ -43,10 +44,17 @@ export function speechFixture(options: { microphone?: boolean } = {}) {
     user: '10001' as string | undefined,
   };
   const microphoneAsks: number[] = [];
+  let startedAt = 0;
   port.onStart = async (args) => {
+    startedAt = clock.now();
     recordings += 1;
     if (state.writesFile) files.put(`${String(args?.record_dir)}/${recordings}.webm`, 'sound');
   };
+  // An engine told its final text answers it as the recording stops, for the sound it heard.
+  if (options.finalText !== undefined) {
+    const text = options.finalText;
+    port.onStop = () => port.emit({ type: 1, text, duration: clock.now() - startedAt, isFinal: true });
+  }
   const channel = new VolcEngineAsrMethodChannel({ port, files, logger, uuid: () => `uuid-${++uuids}` });
   const asr = new VolcEngineAsr(channel);
   const configs: number[] = [];
