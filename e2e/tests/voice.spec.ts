@@ -8,8 +8,8 @@ import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
 
 // Voice messages between two phones over the sandbox, recorded from Chromium's fake microphone: A holds
-// the input field to talk, B gets the voice live, plays it and turns it into text; a press too short
-// sends nothing.
+// the input field to talk while the sandbox's recogniser hears the sound, B gets the voice live with the
+// recognised text, plays it and turns it into text; a press too short sends nothing.
 
 /** Holds a finger on the field for about `ms` (or as long as `whileHeld` takes), then lifts it. */
 async function holdToTalk(page: Page, ms: number, whileHeld?: () => Promise<void>) {
@@ -78,7 +78,10 @@ test('A holds to talk, B hears the voice live and turns it into text; a short pr
 
   await longPress(b.page, theirs);
   await menuEntry(b.page, '转文字').click();
-  await expect(b.page.getByTestId('chat-voice-transcript')).toHaveText(SANDBOX_TRANSCRIPT);
+  // The recogniser heard about two seconds of sound: the sentence's start, some four characters a second.
+  const transcript = (await b.page.getByTestId('chat-voice-transcript').textContent()) ?? '';
+  expect(transcript.length).toBeGreaterThanOrEqual(6);
+  expect(SANDBOX_TRANSCRIPT.startsWith(transcript)).toBe(true);
   await screenshot(b.page, 'voice-bubbles');
   await longPress(b.page, theirs);
   await menuEntry(b.page, '取消转文字').click();
