@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { Json, type JsonObject, parseJsonObject, readJsonFields } from 'zu_core';
+import { Json, type JsonObject, parseJsonObject } from 'zu_core';
 
 // The speech engine's events: one JSON object per event on the event channel, with its kind as a wire
 // code. What the features see of them are three small records: recognised text, volume and record status.
@@ -92,8 +92,15 @@ export function parseSpeechEvent(event: unknown): SpeechRecognitionEvent {
   const json = parseJsonObject(event, OWNER);
   const type = VolcSpeechContentType.ofCode(json.type);
   if (!type) throw new TypeError(`${OWNER}.type: unknown content type ${JSON.stringify(json.type ?? null)}`);
-  const f = readJsonFields(json, OWNER, fields);
-  return new SpeechRecognitionEvent(type, f.text, f.duration, f.volume, f.isRecording, f.isFinal);
+  // Read member by member: an engine sends ten events a second, and a table walk per event costs more.
+  return new SpeechRecognitionEvent(
+    type,
+    fields.text(json.text, OWNER, 'text'),
+    fields.duration(json.duration, OWNER, 'duration'),
+    fields.volume(json.volume, OWNER, 'volume'),
+    fields.isRecording(json.isRecording, OWNER, 'isRecording'),
+    fields.isFinal(json.isFinal, OWNER, 'isFinal'),
+  );
 }
 
 /**
