@@ -42,3 +42,22 @@ export {
   VolcEngineAsr,
   VolcEngineAsrMethodChannel,
 } from './speech/VolcEngineAsrMethodChannel';
+// voice sample: the onboarding voice sample's recorder and the start of its recording
+export {
+  AUTO_STOP_MS,
+  NEED_MICROPHONE,
+  RecordVoiceState,
+  RecordVoiceUiState,
+  VoiceSampleController,
+  type VoiceSampleControllerDeps,
+  VoiceSampleMeter,
+  VoiceSampleMeterState,
+  type VoiceSamplePage,
+} from './voiceSample/VoiceSampleController';
+export {
+  AMPLITUDE_INTERVAL_MS,
+  levelFromDb,
+  MICROPHONE_DISABLED,
+  VoiceSampleRecorder,
+  type VoiceSampleRecorderDeps,
+} from './voiceSample/VoiceSampleRecorder';

@@ -25,3 +25,16 @@ export {
   permissionDeniedText,
   permissionSettingsText,
 } from './permissions/PermissionGate';
+// recorder: the voice sample recorder and the "QuonVoiceRecorder" plugin with its web half
+export {
+  AudioRecorderPort,
+  VOICE_SAMPLE_SETTINGS,
+  type VoiceRecorderSettings,
+} from './recorder/AudioRecorderPort';
+export {
+  dbfsOf,
+  PluginAudioRecorder,
+  QuonVoiceRecorder,
+  type QuonVoiceRecorderPlugin,
+  QuonVoiceRecorderWeb,
+} from './platform/recorder/QuonVoiceRecorder';

@@ -6,12 +6,13 @@ import {
   SpeechInputService,
   SpeechRecognitionRepository,
   SpeechRecorder,
+  VoiceSampleRecorder,
   VolcEngineAsr,
   VolcEngineAsrMethodChannel,
 } from 'quon_media_module';
 import { AuthTokenStore } from 'zu_account';
 import { Clock, locator, systemClock } from 'zu_core';
-import { PermissionGate, PluginAsrChannel } from 'zu_media_ports';
+import { PermissionGate, PluginAsrChannel, PluginAudioRecorder } from 'zu_media_ports';
 import {
   ApiClient,
   CapacitorResourceFiles,
@@ -75,6 +76,17 @@ export function registerSpeechServices(): void {
   locator.registerFactory(SpeechRecorder, newRecorder);
   locator.registerFactory(SpeechInputService, newService);
   locator.registerSingleton(MediaSpeechInput, new HeldSpeechInput(newService()));
+  // The onboarding voice sample's recorder: one per voice step, released with it.
+  locator.registerFactory(
+    VoiceSampleRecorder,
+    () =>
+      new VoiceSampleRecorder({
+        recorder: new PluginAudioRecorder(),
+        files: new CapacitorResourceFiles(),
+        permissions: () => locator.maybeGet(PermissionHelper),
+        clock,
+      }),
+  );
 }
 
 /** The signed-in user's speech token from the app server; a failure fails the engine's start. */
