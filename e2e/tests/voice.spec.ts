@@ -147,3 +147,32 @@ test('a voice and a picture refused while blocked keep their failed mark and go 
   await a.context.close();
   await b.context.close();
 });
+
+test('a recogniser that refuses the recording says so; one that hears no words still sends the voice, without text', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.context.grantPermissions(['microphone']);
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+
+  await sandboxCall(request, '/__sandbox/speech/mode', { mode: 'fail' });
+  await holdToTalk(a.page, 1_500);
+  await expect(a.page.getByText('开始录音失败')).toBeVisible();
+  await expect(a.page.getByTestId('chat-voice-bubble')).toHaveCount(0);
+
+  await sandboxCall(request, '/__sandbox/speech/mode', { mode: 'silent' });
+  await holdToTalk(a.page, 1_600);
+  // No final text comes: the voice goes once the 3 s wait for it are over.
+  const theirs = b.page.getByTestId('chat-voice-bubble');
+  await expect(theirs).toHaveCount(1, { timeout: 10_000 });
+  await longPress(b.page, theirs);
+  await expect(menuEntry(b.page, '引用')).toBeVisible();
+  await expect(menuEntry(b.page, '转文字')).toHaveCount(0);
+  await screenshot(b.page, 'voice-without-text');
+  await a.context.close();
+  await b.context.close();
+});
