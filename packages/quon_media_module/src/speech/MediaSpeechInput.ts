@@ -6,7 +6,18 @@ import type { SpeechInputService } from './SpeechInputService';
  */
 export abstract class MediaSpeechInput {
   abstract readonly speechInputService: SpeechInputService;
+
+  /**
+   * The media start-up's step after its init ("初始化音视频服务"): from then on the engine bounds no
+   * recording itself; the chat's run ends its recordings at 120 s in any case.
+   */
+  applyMediaStartUp(): void {
+    this.speechInputService.setMaxDurationMs(ENGINE_WITHOUT_LIMIT_MS);
+  }
 }
+
+/** The maximum record duration the engine gets once the media module has started. */
+export const ENGINE_WITHOUT_LIMIT_MS = -1;
 
 /** Holds one service made at registration. */
 export class HeldSpeechInput extends MediaSpeechInput {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { speechFixture } from '../testing';
+import { HeldSpeechInput } from './MediaSpeechInput';
 import { SpeechRecorderStatus } from './SpeechRecorder';
 
 const noLimit = () => {};
@@ -150,7 +151,7 @@ describe('failures that do not stick', () => {
     expect(t.microphoneAsks).toHaveLength(2);
     // The engine itself stays initialised; only the service prepares again.
     expect(t.configs).toEqual([60_000]);
-    t.service.setMaxDurationMs(-1);
+    new HeldSpeechInput(t.service).applyMediaStartUp();
     t.state.user = '10002';
     await t.service.release();
     await t.service.start();
