@@ -90,6 +90,17 @@ describe('the voice input', () => {
     expect(limits).toBe(1);
   });
 
+  it('going away ends a recording and the playback, and leaves nobody listening to the engine', async () => {
+    const t = voiceFixture();
+    await t.voice.start(noLimit);
+    await t.player.play('https://cdn/a.webm');
+    t.voice.dispose();
+    await t.clock.advance(2_500);
+    expect(t.speech.port.methods()).toEqual(['init', 'startRecord', 'stopRecord']);
+    expect(t.player.state.isPlaying).toBe(false);
+    expect(t.speech.port.liveListeners()).toBe(0);
+  });
+
   it('stops the shared player before it records', async () => {
     const t = voiceFixture();
     await t.player.play('https://cdn/a.webm');

@@ -32,8 +32,15 @@ export class AsrEngineService {
     this.madeFor = user;
   }
 
-  startRecord(): Promise<void> {
-    return this.deps.asr.startRecord();
+  async startRecord(): Promise<void> {
+    try {
+      await this.deps.asr.startRecord();
+    } catch (error) {
+      // The engine may hold a configuration the service no longer takes (a token of an ended sign-in):
+      // the next init makes it anew.
+      this.initialized = false;
+      throw error;
+    }
   }
   stopRecord(): Promise<void> {
     return this.deps.asr.stopRecord();

@@ -35,7 +35,14 @@ export class SpeechInputService {
 
   async start(): Promise<void> {
     await this.ensureInitialized();
-    await this.recorder.start();
+    try {
+      await this.recorder.start();
+    } catch (error) {
+      // Prepared again at the next start, so an engine that lost its footing is made ready anew.
+      this.initialized = false;
+      this.initWait = null;
+      throw error;
+    }
   }
 
   async ensureInitialized(): Promise<void> {

@@ -128,6 +128,24 @@ describe('failures that do not stick', () => {
     expect(t.recorder.status).toBe(SpeechRecorderStatus.recording);
   });
 
+  it('an engine that refused a recording is initialised again at the next start', async () => {
+    const t = speechFixture();
+    await started(t);
+    await t.run.stop();
+    t.port.failing.set('startRecord', new Error('speech service closed: 4401 speech token invalid'));
+    expect(await t.run.start(noLimit, noPlayback)).toBe(false);
+    t.port.failing.clear();
+    await started(t);
+    expect(t.port.methods()).toEqual([
+      'init',
+      'startRecord',
+      'stopRecord',
+      'startRecord',
+      'init',
+      'startRecord',
+    ]);
+  });
+
   it('a failed stop gives no file, never the one of the recording before', async () => {
     const t = speechFixture();
     await started(t);
