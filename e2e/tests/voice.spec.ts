@@ -148,7 +148,7 @@ test('a voice and a picture refused while blocked keep their failed mark and go 
   await b.context.close();
 });
 
-test('a recogniser that refuses the recording says so; one that hears no words still sends the voice, without text', async ({
+test('a recogniser that refuses the recording says so; one that hears no words still sends the voice, without text; an unreadable event is skipped', async ({
   browser,
   request,
 }) => {
@@ -173,6 +173,16 @@ test('a recogniser that refuses the recording says so; one that hears no words s
   await expect(menuEntry(b.page, '引用')).toBeVisible();
   await expect(menuEntry(b.page, '转文字')).toHaveCount(0);
   await screenshot(b.page, 'voice-without-text');
+  await b.page.getByTestId('zu-barrier').click();
+  await expect(menuEntry(b.page, '引用')).toHaveCount(0);
+
+  // An unreadable event of the recogniser is logged and skipped; the words after it still come.
+  await sandboxCall(request, '/__sandbox/speech/mode', { mode: 'garbled' });
+  await holdToTalk(a.page, 1_600);
+  await expect(theirs).toHaveCount(2, { timeout: 10_000 });
+  await longPress(b.page, theirs.nth(1));
+  await menuEntry(b.page, '转文字').click();
+  await expect(b.page.getByTestId('chat-voice-transcript')).toHaveText(/^今天天气/);
   await a.context.close();
   await b.context.close();
 });
