@@ -147,7 +147,14 @@ export class VoiceInputController extends StateController<VoiceInputState> {
       release = resolve;
     });
     try {
-      if (!(await (this.deps.microphone ?? microphoneThroughGate)())) return;
+      let allowed = false;
+      try {
+        allowed = await (this.deps.microphone ?? microphoneThroughGate)();
+      } catch (error) {
+        this.logger.error(`开始录音失败: ${String(error)}`, { error });
+        this.toast('开始录音失败');
+      }
+      if (!allowed) return;
       const run = this.run;
       if (!run) {
         this.logger.error('开始录音失败: speech input is not registered');
