@@ -2,7 +2,12 @@
 // speech: the engine's channel and service, the recorder, the speech input and the recording run
 export { ASR_ENV_KEYS, type AsrConfig, type AsrConfigSources, buildAsrConfig } from './speech/AsrConfig';
 export { type AsrEngineDeps, AsrEngineService } from './speech/AsrEngineService';
-export { ENGINE_WITHOUT_LIMIT_MS, HeldSpeechInput, MediaSpeechInput } from './speech/MediaSpeechInput';
+export {
+  ENGINE_WITHOUT_LIMIT_MS,
+  HeldSpeechInput,
+  MediaSpeechInput,
+  SpeechInputSource,
+} from './speech/MediaSpeechInput';
 export {
   ENGINE_NOT_READY,
   MICROPHONE_DENIED,

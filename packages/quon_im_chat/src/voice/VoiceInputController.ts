@@ -2,6 +2,7 @@ import {
   MediaSpeechInput,
   RUN_LIMIT_MS,
   type SpeechInputService,
+  SpeechInputSource,
   SpeechRecognitionSession,
   VoiceRecordingResult,
 } from 'quon_media_module';
@@ -56,7 +57,7 @@ export function recordingSeconds(result: VoiceRecordingResult): number {
 
 export interface VoiceInputDeps {
   /** The media module's speech input; none while the media module is not registered. */
-  readonly speech?: () => SpeechInputService | undefined;
+  readonly speech?: () => SpeechInputService | undefined | Promise<SpeechInputService | undefined>;
   /** The microphone gate (toast or settings on a refusal); true when recording may go on. */
   readonly microphone?: () => Promise<boolean>;
   readonly player?: SharedAudioPlayer;
@@ -112,14 +113,23 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     return this.ownRun?.stopping ?? false;
   }
 
-  private get speech(): SpeechInputService | undefined {
-    return this.deps.speech ? this.deps.speech() : locator.maybeGet(MediaSpeechInput)?.speechInputService;
+  private ownSpeech: SpeechInputService | undefined;
+
+  /** The media module's speech input, its code fetched on the first recording. */
+  private async speechService(): Promise<SpeechInputService | undefined> {
+    if (this.ownSpeech) return this.ownSpeech;
+    if (this.deps.speech) this.ownSpeech = await this.deps.speech();
+    else {
+      const held = locator.maybeGet(MediaSpeechInput) ?? (await locator.maybeGet(SpeechInputSource)?.load());
+      this.ownSpeech = held?.speechInputService;
+    }
+    return this.ownSpeech;
   }
 
   /** The run, made on first use over the media module's speech input. */
-  private get run(): SpeechRecognitionSession | null {
+  private async runFor(): Promise<SpeechRecognitionSession | null> {
     if (this.ownRun) return this.ownRun;
-    const service = this.speech;
+    const service = await this.speechService();
     if (!service) return null;
     this.ownRun = new SpeechRecognitionSession({
       service,
@@ -148,14 +158,17 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     });
     try {
       let allowed = false;
+      let run: SpeechRecognitionSession | null = null;
       try {
+        // The speech code first: it brings the permission gate along.
+        run = await this.runFor();
         allowed = await (this.deps.microphone ?? microphoneThroughGate)();
       } catch (error) {
         this.logger.error(`开始录音失败: ${String(error)}`, { error });
         this.toast('开始录音失败');
+        return;
       }
       if (!allowed) return;
-      const run = this.run;
       if (!run) {
         this.logger.error('开始录音失败: speech input is not registered');
         this.toast('开始录音失败');
@@ -179,7 +192,7 @@ export class VoiceInputController extends StateController<VoiceInputState> {
 
   private followLevels(): void {
     this.levelSubscription?.unsubscribe();
-    const samples = this.speech?.recorder.volumeSamples;
+    const samples = this.ownSpeech?.recorder.volumeSamples;
     this.levelSubscription = samples?.subscribe((s) => this.levelSubject.next(s.level)) ?? null;
   }
 
@@ -245,7 +258,7 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     this.dropLevels();
     this.levelSubject.complete();
     this.playerSubscription.unsubscribe();
-    const speech = this.speech;
+    const speech = this.ownSpeech;
     if (speech?.isRecording) {
       speech.stop().catch((error) => this.logger.error(`销毁时停止录音失败: ${String(error)}`, { error }));
     }

@@ -25,3 +25,8 @@ export class HeldSpeechInput extends MediaSpeechInput {
     super();
   }
 }
+
+/** Where the media module's speech input comes from: its code is fetched on first use. */
+export abstract class SpeechInputSource {
+  abstract load(): Promise<MediaSpeechInput>;
+}
