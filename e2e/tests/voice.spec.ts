@@ -8,8 +8,8 @@ import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
 
 // Voice messages between two phones over the sandbox, recorded from Chromium's fake microphone: A holds
-// the input field to talk, B gets the voice live, plays it and turns it into text; a press too short
-// sends nothing.
+// the input field to talk while the sandbox's recogniser hears the sound, B gets the voice live with the
+// recognised text, plays it and turns it into text; a press too short sends nothing.
 
 /** Holds a finger on the field for about `ms` (or as long as `whileHeld` takes), then lifts it. */
 async function holdToTalk(page: Page, ms: number, whileHeld?: () => Promise<void>) {
@@ -78,7 +78,10 @@ test('A holds to talk, B hears the voice live and turns it into text; a short pr
 
   await longPress(b.page, theirs);
   await menuEntry(b.page, '转文字').click();
-  await expect(b.page.getByTestId('chat-voice-transcript')).toHaveText(SANDBOX_TRANSCRIPT);
+  // The recogniser heard about two seconds of sound: the sentence's start, some four characters a second.
+  const transcript = (await b.page.getByTestId('chat-voice-transcript').textContent()) ?? '';
+  expect(transcript.length).toBeGreaterThanOrEqual(6);
+  expect(SANDBOX_TRANSCRIPT.startsWith(transcript)).toBe(true);
   await screenshot(b.page, 'voice-bubbles');
   await longPress(b.page, theirs);
   await menuEntry(b.page, '取消转文字').click();
@@ -141,6 +144,45 @@ test('a voice and a picture refused while blocked keep their failed mark and go 
   await expect(marks).toHaveCount(0);
   await expect(a.page.getByTestId('chat-voice-bubble')).toHaveCount(1);
   await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a recogniser that refuses the recording says so; one that hears no words still sends the voice, without text; an unreadable event is skipped', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.context.grantPermissions(['microphone']);
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+
+  await sandboxCall(request, '/__sandbox/speech/mode', { mode: 'fail' });
+  await holdToTalk(a.page, 1_500);
+  await expect(a.page.getByText('开始录音失败')).toBeVisible();
+  await expect(a.page.getByTestId('chat-voice-bubble')).toHaveCount(0);
+
+  await sandboxCall(request, '/__sandbox/speech/mode', { mode: 'silent' });
+  await holdToTalk(a.page, 1_600);
+  // No final text comes: the voice goes once the 3 s wait for it are over.
+  const theirs = b.page.getByTestId('chat-voice-bubble');
+  await expect(theirs).toHaveCount(1, { timeout: 10_000 });
+  await longPress(b.page, theirs);
+  await expect(menuEntry(b.page, '引用')).toBeVisible();
+  await expect(menuEntry(b.page, '转文字')).toHaveCount(0);
+  await screenshot(b.page, 'voice-without-text');
+  await b.page.getByTestId('zu-barrier').click();
+  await expect(menuEntry(b.page, '引用')).toHaveCount(0);
+
+  // An unreadable event of the recogniser is logged and skipped; the words after it still come.
+  await sandboxCall(request, '/__sandbox/speech/mode', { mode: 'garbled' });
+  await holdToTalk(a.page, 1_600);
+  await expect(theirs).toHaveCount(2, { timeout: 10_000 });
+  await longPress(b.page, theirs.nth(1));
+  await menuEntry(b.page, '转文字').click();
+  await expect(b.page.getByTestId('chat-voice-transcript')).toHaveText(/^今天天气/);
   await a.context.close();
   await b.context.close();
 });

@@ -1,2 +1,40 @@
 // The media ports: each a fake, a browser adapter and the phone plugin's definition.
 export { AppLifecyclePort, type AppLifecycleState, BrowserAppLifecycle } from './lifecycle/AppLifecycle';
+// speech: the speech engine's channel, and the "QuonAsr" plugin with its web half
+export {
+  ASR_EVENT_CHANNEL,
+  ASR_METHOD_CHANNEL,
+  AsrChannelPort,
+  type AsrMethod,
+} from './speech/AsrChannelPort';
+export {
+  type AsrPluginEvent,
+  PluginAsrChannel,
+  QuonAsr,
+  type QuonAsrPlugin,
+  QuonAsrWeb,
+  recordingExtension,
+  toPcm16,
+} from './platform/speech/QuonAsr';
+// permissions: the one permission gate
+export {
+  isPermissionGiven,
+  PermissionGate,
+  type PermissionGateDeps,
+  type PermissionGateOptions,
+  permissionDeniedText,
+  permissionSettingsText,
+} from './permissions/PermissionGate';
+// recorder: the voice sample recorder and the "QuonVoiceRecorder" plugin with its web half
+export {
+  AudioRecorderPort,
+  VOICE_SAMPLE_SETTINGS,
+  type VoiceRecorderSettings,
+} from './recorder/AudioRecorderPort';
+export {
+  dbfsOf,
+  PluginAudioRecorder,
+  QuonVoiceRecorder,
+  type QuonVoiceRecorderPlugin,
+  QuonVoiceRecorderWeb,
+} from './platform/recorder/QuonVoiceRecorder';

@@ -13,6 +13,7 @@ import type resources from './modules/resources';
 import type storage from './modules/storage';
 import type upload from './modules/upload';
 import type video from './modules/video';
+import type voiceSample from './modules/voiceSample';
 import type widgets from './modules/widgets';
 
 export interface HarnessModules {
@@ -27,5 +28,6 @@ export interface HarnessModules {
   storage: typeof storage;
   upload: typeof upload;
   video: typeof video;
+  voiceSample: typeof voiceSample;
   widgets: typeof widgets;
 }

@@ -4,11 +4,10 @@
 import { isWebUrl, RouteLocations, RoutePath, type ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
 import { LoginSession } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
+import { PermissionGate } from 'zu_media_ports';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import {
-  AppPermissionStatus,
   AppPermissionType,
-  isPermissionAllowed,
   PermissionHelper,
   showConfirmDialog,
   showPictureViewer,
@@ -26,7 +25,7 @@ export interface LinkOpenerDeps {
   readonly toast?: (text: string) => void;
   readonly confirm?: typeof showConfirmDialog;
   readonly showPicture?: (url: string) => unknown;
-  readonly permissions?: () => Pick<PermissionHelper, 'request' | 'openSettings'> | undefined;
+  readonly permissions?: () => Pick<PermissionHelper, 'status' | 'request' | 'openSettings'> | undefined;
   /** Whether the user's own clone may be opened (it toasts why not); true until the clone service exists. */
   readonly ensureCloneReady?: () => Promise<boolean>;
   readonly currentUserId?: () => string | undefined;
@@ -39,7 +38,7 @@ export class LinkOpener {
   private readonly toast: (text: string) => void;
   private readonly confirm: typeof showConfirmDialog;
   private readonly showPicture: (url: string) => unknown;
-  private readonly permissions: () => Pick<PermissionHelper, 'request' | 'openSettings'> | undefined;
+  private readonly gate: PermissionGate;
   private readonly ensureCloneReady: () => Promise<boolean>;
   private readonly currentUserId: () => string | undefined;
 
@@ -48,7 +47,11 @@ export class LinkOpener {
     this.toast = deps.toast ?? ((text) => ToastUtil.show(text));
     this.confirm = deps.confirm ?? showConfirmDialog;
     this.showPicture = deps.showPicture ?? ((url) => showPictureViewer(url));
-    this.permissions = deps.permissions ?? (() => locator.maybeGet(PermissionHelper));
+    this.gate = new PermissionGate({
+      helper: deps.permissions ?? (() => locator.maybeGet(PermissionHelper)),
+      toast: this.toast,
+      confirm: this.confirm,
+    });
     this.ensureCloneReady = deps.ensureCloneReady ?? (async () => true);
     this.currentUserId = deps.currentUserId ?? (() => LoginSession.currentUserId());
   }
@@ -111,23 +114,9 @@ export class LinkOpener {
     void this.navigation().push(RouteLocations.topicCloneTalk({ userId, topicId }));
   }
 
-  /** Asks for the microphone: granted or limited goes on; permanently denied offers the settings. */
-  async ensureMicrophone(context: LinkContext): Promise<boolean> {
-    const helper = this.permissions();
-    const status = helper ? await helper.request(AppPermissionType.microphone) : AppPermissionStatus.granted;
-    if (isPermissionAllowed(status)) return true;
-    if (status !== AppPermissionStatus.permanentlyDenied) {
-      this.toast('请开启麦克风权限以使用语音输入');
-      return false;
-    }
-    if (!context.isMounted()) return false;
-    const go = await this.confirm('请在系统设置中开启麦克风权限', {
-      title: '提示',
-      confirmText: '前往设置',
-      cancelText: '取消',
-    });
-    if (go) await helper?.openSettings();
-    return false;
+  /** The microphone through the app's permission gate. */
+  ensureMicrophone(context: LinkContext): Promise<boolean> {
+    return this.gate.ensure(AppPermissionType.microphone, { isMounted: context.isMounted });
   }
 
   private openWebPage(context: LinkContext, link: string): void {

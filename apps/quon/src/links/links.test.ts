@@ -103,6 +103,8 @@ function opener(options: { mic?: AppPermissionStatus; confirm?: boolean; cloneRe
     },
     showPicture: (url) => calls.push(`picture ${url}`),
     permissions: () => ({
+      status: async () =>
+        options.mic === AppPermissionStatus.permanentlyDenied ? options.mic : AppPermissionStatus.denied,
       request: async () => options.mic ?? AppPermissionStatus.granted,
       openSettings: async () => {
         calls.push('settings');
@@ -169,7 +171,7 @@ describe('LinkOpener', () => {
   });
 
   it.each([
-    [AppPermissionStatus.denied, false, ['toast 请开启麦克风权限以使用语音输入']],
+    [AppPermissionStatus.denied, false, ['toast 麦克风权限被拒绝，无法继续']],
     [AppPermissionStatus.permanentlyDenied, true, ['confirm 请在系统设置中开启麦克风权限', 'settings']],
     [AppPermissionStatus.permanentlyDenied, false, ['confirm 请在系统设置中开启麦克风权限']],
   ])('with the microphone %s a clone talk opens nothing', async (mic, confirm, expected) => {

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { tryParseJson } from 'zu_core';
 import { biz, numberField, sendError } from '../envelope';
@@ -19,6 +17,7 @@ import type { SandboxState } from '../seed';
 import { sandboxDb } from '../store/SandboxDb';
 import { authSessions, requireSignIn } from './auth';
 import type { RouteModule } from './index';
+import { serveWebSocket } from './upgrades';
 
 // The IM cloud: IM tokens for the signed-in user, the WebSocket at "/im/ws" that the app's engine speaks
 // to, media files, and test controls (a command to a user, a message between users, a dropped connection,
@@ -199,19 +198,8 @@ export const imRoutes: RouteModule = (app, state) => {
   const cloud = imCloud(state);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARS * 4 });
   wss.on('connection', (ws) => serveSocket(cloud, ws));
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = (request.url ?? '').split('?')[0];
-    if (path !== IM_WS_PATH) return socket.destroy();
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
-  };
-  app.server.on('upgrade', onUpgrade);
-  // Before the HTTP server waits for its connections: the sockets would keep it open.
-  app.addHook('preClose', async () => {
-    app.server.off('upgrade', onUpgrade);
-    cloud.stop();
-    for (const client of wss.clients) client.terminate();
-    wss.close();
-  });
+  serveWebSocket(app, IM_WS_PATH, wss);
+  app.addHook('preClose', async () => cloud.stop());
 
   // The IM token of the signed-in user. It lives as long as the sign-in it was asked in: a sign-out ends
   // it, and an account deletion ends every token of the account.

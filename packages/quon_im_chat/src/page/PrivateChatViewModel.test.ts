@@ -12,7 +12,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { AcceptedPicture } from '../images/pickedImage';
 import type { ChatInputBarHandle } from '../input/ChatInputBar';
-import type { VoiceRecordingResult } from '../voice/VoiceInputController';
+import { VoiceRecordingResult } from '../voice/VoiceInputController';
 import {
   HANG_UP_FAILED_TOAST,
   type PictureCheck,
@@ -245,12 +245,8 @@ describe('a picture picked while the chat goes to the clone', () => {
 });
 
 describe('a voice message', () => {
-  const recording = (durationMs: number): VoiceRecordingResult => ({
-    filePath: 'blob:voice',
-    mimeType: 'audio/webm',
-    durationMs,
-    text: '明天见',
-  });
+  const recording = (durationMs: number) =>
+    new VoiceRecordingResult('data:audio/webm;base64,GkXfow==', durationMs, '明天见');
 
   it('goes with the quote waiting then, which it uses up', async () => {
     const t = fixture();

@@ -35,7 +35,7 @@ describe('HoldToTalkArea', () => {
     kit.show(area(false));
     fireEvent.pointerUp(screen.getByTestId('chat-hold-to-talk'), { pointerId: 1 });
     await act(() => t.clock.advance(0));
-    expect(t.recorder.calls).toEqual(['start', 'cancel']);
+    expect(t.recorded()).toEqual(['start', 'stop']);
     expect(screen.queryByTestId('voice-recording-overlay')).toBeNull();
     expect(sent).toEqual([]);
   });

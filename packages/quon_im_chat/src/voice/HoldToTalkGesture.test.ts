@@ -73,7 +73,7 @@ describe('hold-to-talk', () => {
     [
       'sliding up 51 px cancels; the release then does nothing',
       [['down', 50, 20], ['wait', 1000], ['move', 50, -31], ['wait', 500], ['up']],
-      { recorded: ['start', 'cancel'], sent: 0, focused: 0, toasts: [] },
+      { recorded: ['start', 'stop'], sent: 0, focused: 0, toasts: [] },
     ],
     [
       'sliding sideways while holding does not cancel',
@@ -88,12 +88,12 @@ describe('hold-to-talk', () => {
     [
       'the system taking the pointer cancels the recording',
       [['down', 50, 20], ['wait', 1500], ['cancel']],
-      { recorded: ['start', 'cancel'], sent: 0, focused: 0, toasts: [] },
+      { recorded: ['start', 'stop'], sent: 0, focused: 0, toasts: [] },
     ],
   ])('%s', async (_, steps, expected) => {
     const t = hold();
     await play(t, steps);
-    expect(t.recorder.calls).toEqual(expected.recorded);
+    expect(t.recorded()).toEqual(expected.recorded);
     expect(t.sent).toHaveLength(expected.sent);
     expect(t.panel.field.focusCalls).toBe(expected.focused);
     expect(t.toasts).toEqual(expected.toasts);
@@ -141,7 +141,7 @@ describe('hold-to-talk', () => {
     expect(t.g.state.holding).toBe(false);
     await play(t, [['wait', 5_000], ['up']]);
     expect(t.sent).toHaveLength(1);
-    expect(t.recorder.calls).toEqual(['start', 'stop']);
+    expect(t.recorded()).toEqual(['start', 'stop']);
     expect(countdowns.filter((c) => c !== null)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
   });
 
@@ -162,7 +162,7 @@ describe('hold-to-talk', () => {
     const t = hold();
     arrange(t.panel);
     await play(t, [['down', 50, 20], ['wait', 2000], ['up']]);
-    expect(t.recorder.calls).toEqual([]);
+    expect(t.recorded()).toEqual([]);
   });
 
   it.each([
@@ -173,14 +173,14 @@ describe('hold-to-talk', () => {
     const t = hold();
     t.panel.panel = panel;
     await play(t, [['down', 50, 20], ['wait', 80], ['up']]);
-    expect(t.recorder.calls).toEqual([]);
+    expect(t.recorded()).toEqual([]);
     expect(t.panel.field.focusCalls).toBe(focused);
   });
 
   it('does not start on a disabled bar, and a tap marked by a button pressed with it keeps the focus away', async () => {
     const off = hold({ enabled: false });
     await play(off, [['down', 50, 20], ['wait', 2000], ['up']]);
-    expect(off.recorder.calls).toEqual([]);
+    expect(off.recorded()).toEqual([]);
     const t = hold();
     t.g.pointerDown(50, 20);
     t.panel.skipFocus = true;
@@ -199,7 +199,7 @@ describe('hold-to-talk', () => {
 
   it('a refused microphone sends nothing on release and leaves the bar idle', async () => {
     const t = hold();
-    t.recorder.failStart = new Error('NotAllowedError');
+    t.speech.port.failing.set('startRecord', new Error('NotAllowedError'));
     await play(t, [['down', 50, 20], ['wait', 2000], ['up']]);
     expect(t.toasts).toEqual(['开始录音失败']);
     expect(t.sent).toHaveLength(0);

@@ -3,72 +3,59 @@ import { chatHarness, received } from 'quon_chat_shared/testing';
 import { describe, expect, it } from 'vitest';
 import { playVoiceFile, SharedAudioPlayer } from './SharedAudioPlayer';
 import { sendVoiceRecording } from './sendVoiceRecording';
-import type { VoiceRecordingResult } from './VoiceInputController';
+import { VoiceRecordingResult } from './VoiceInputController';
 import { FakeSink, voiceFixture } from './voiceFakes';
 
 const noLimit = () => {};
 
 describe('the voice input', () => {
-  it.each([
-    ['the clock measures a recording whose recorder cannot tell', 0, 2_400, 2_400],
-    ["the recorder's own count wins over the clock", 2_100, 2_400, 2_100],
-  ])('%s', async (_, recorderMs, heldMs, expectedMs) => {
+  it("records over the speech engine: the text as it was recognised, the file and the engine's length", async () => {
     const t = voiceFixture();
-    t.recorder.next = { path: 'blob:a', mimeType: 'audio/webm', durationMs: recorderMs };
     await t.voice.start(noLimit);
-    await t.clock.advance(heldMs);
+    expect(t.voice.state.isRecording).toBe(true);
+    t.speech.say('明天', 1_000);
+    await t.clock.advance(2_400);
+    // The engine answers its final text, for all it heard, as the recording stops.
     const result = await t.voice.stop();
-    expect(result).toEqual({
-      filePath: 'blob:a',
-      mimeType: 'audio/webm',
-      durationMs: expectedMs,
-      text: '明天见',
-    });
+    expect(result).toMatchObject({ durationMs: 2_400, text: '明天见' });
+    expect(result?.filePath).toMatch(/\/asr\/uuid-1\/1\.webm$/);
     expect(t.voice.state.isRecording).toBe(false);
   });
 
-  it('passes the microphone level on while it records, ends on 0 and hears nothing after', async () => {
+  it("passes the engine's volume on while it records, ends on 0 and hears nothing after", async () => {
     const t = voiceFixture();
     const heard: number[] = [];
     t.voice.levels.subscribe((level) => heard.push(level));
-    t.recorder.levels.next(0.9);
     await t.voice.start(noLimit);
-    t.recorder.levels.next(0.3);
-    t.recorder.levels.next(0.7);
-    await t.clock.advance(1_500);
+    t.speech.port.emit({ type: 0, volume: 0.3 });
+    t.speech.port.emit({ type: 0, volume: 0.7 });
+    await t.clock.advance(800);
     await t.voice.stop();
-    t.recorder.levels.next(0.8);
+    t.speech.port.emit({ type: 0, volume: 0.8 });
     await t.voice.start(noLimit);
-    t.recorder.levels.next(0.5);
+    t.speech.port.emit({ type: 0, volume: 0.5 });
     await t.voice.cancel();
     expect(heard).toEqual([0.3, 0.7, 0, 0.5, 0]);
   });
 
-  it('does not recognise a recording under a second', async () => {
-    const t = voiceFixture();
-    await t.voice.start(noLimit);
-    await t.clock.advance(800);
-    expect((await t.voice.stop())?.text).toBeNull();
-    expect(t.speech.heard).toHaveLength(0);
-  });
-
-  it('sends the voice without its text when recognition takes over 3 s', async () => {
-    const t = voiceFixture();
-    t.speech.gate = new Promise(() => {});
-    await t.voice.start(noLimit);
-    await t.clock.advance(2_000);
-    const stopping = t.voice.stop();
-    await t.clock.advance(3_000);
-    expect((await stopping)?.text).toBeNull();
-    expect(t.logger.lines.map((l) => l.message)).toContain('等待 ASR 最终结果超时');
-  });
-
-  it('a refused microphone fails the start with "开始录音失败" and leaves nothing to stop', async () => {
+  it('a microphone refused at the gate starts nothing and shows no failure of its own', async () => {
     const t = voiceFixture({ microphone: false });
     await t.voice.start(noLimit);
+    expect(t.toasts).toEqual([]);
+    expect(t.speech.port.calls).toEqual([]);
+    expect(await t.voice.stop()).toBeNull();
+    t.gate.allowed = true;
+    await t.voice.start(noLimit);
+    expect(t.voice.state.isRecording).toBe(true);
+    expect(t.gate.asked).toBe(2);
+  });
+
+  it('an engine that cannot start shows "开始录音失败" and leaves nothing to stop', async () => {
+    const t = voiceFixture();
+    t.speech.port.failing.set('startRecord', new Error('mic busy'));
+    await t.voice.start(noLimit);
     expect(t.toasts).toEqual(['开始录音失败']);
-    expect(t.logger.lines[0].message).toBe('开始录音失败: Error: Microphone permission denied');
-    expect(t.recorder.calls).toEqual([]);
+    expect(t.voice.state.isRecording).toBe(false);
     expect(await t.voice.stop()).toBeNull();
   });
 
@@ -80,8 +67,8 @@ describe('the voice input', () => {
     await starting;
     await t.clock.advance(0);
     expect(await second).toBeNull();
-    expect((await first)?.filePath).toBe('blob:voice-1');
-    expect(t.recorder.calls).toEqual(['start', 'stop']);
+    expect((await first)?.filePath).toMatch(/1\.webm$/);
+    expect(t.speech.port.methods()).toEqual(['init', 'startRecord', 'stopRecord']);
   });
 
   it('ends a recording at two minutes through its limit action, and only while recording', async () => {
@@ -101,6 +88,24 @@ describe('the voice input', () => {
     await t.voice.cancel();
     await t.clock.advance(120_000);
     expect(limits).toBe(1);
+  });
+
+  it('going away ends a recording and the playback, and leaves nobody listening to the engine', async () => {
+    const t = voiceFixture();
+    await t.voice.start(noLimit);
+    await t.player.play('https://cdn/a.webm');
+    t.voice.dispose();
+    await t.clock.advance(2_500);
+    expect(t.speech.port.methods()).toEqual(['init', 'startRecord', 'stopRecord']);
+    expect(t.player.state.isPlaying).toBe(false);
+    expect(t.speech.port.liveListeners()).toBe(0);
+  });
+
+  it('stops the shared player before it records', async () => {
+    const t = voiceFixture();
+    await t.player.play('https://cdn/a.webm');
+    await t.voice.start(noLimit);
+    expect(t.player.state.isPlaying).toBe(false);
   });
 
   it('plays one voice at a time and tells which one plays', async () => {
@@ -127,24 +132,29 @@ describe('the voice input', () => {
   });
 });
 
-const recording = (over: Partial<VoiceRecordingResult> = {}): VoiceRecordingResult => ({
-  filePath: 'blob:rec',
-  mimeType: 'audio/webm',
-  durationMs: 2_500,
-  text: '明天见',
-  ...over,
-});
+const recording = (over: { filePath?: string; durationMs?: number; text?: string | null } = {}) =>
+  new VoiceRecordingResult(
+    over.filePath ?? '/CACHE/tmp/asr/u1/1766880000000.webm',
+    over.durationMs ?? 2_500,
+    over.text === undefined ? '明天见' : over.text,
+  );
 
 function chat() {
   const h = chatHarness();
   h.chat.activate(privateConversation('p1'));
   const toasts: string[] = [];
-  const uploads: VoiceRecordingResult[] = [];
+  const uploads: string[] = [];
   const deps = {
     sender: h.chat.sender,
     toast: (text: string) => toasts.push(text),
-    upload: async (result: VoiceRecordingResult) => {
-      uploads.push(result);
+    read: async (path: string) => {
+      if (path.includes('gone')) throw new Error('no such file');
+      return new TextEncoder().encode(`sound of ${path}`);
+    },
+    address: (path: string, _bytes: Uint8Array, type: string) => `blob:${type}:${path.split('/').at(-1)}`,
+    now: () => 1_766_880_000_500,
+    upload: async (name: string) => {
+      uploads.push(name);
       return 'https://cdn/sound/rec.webm';
     },
   };
@@ -163,10 +173,10 @@ describe('sending a recording', () => {
     await h.clock.advance(0);
     const message = h.im.sendLog[0].message;
     expect(message.messageType).toBe('voice');
-    expect(message.content).toMatchObject({ localPath: 'blob:rec', duration: 3 });
+    expect(message.content).toMatchObject({ localPath: 'blob:audio/webm:1766880000000.webm', duration: 3 });
     expect(remoteUrlOf(message)).toBe('https://cdn/sound/rec.webm');
     expect(sentExtra(h)).toEqual({ voice: { asr_text: '明天见', asr_type: 'volc' } });
-    expect(uploads).toHaveLength(1);
+    expect(uploads).toEqual(['voice_1766880000500.webm']);
   });
 
   it.each([
@@ -190,12 +200,15 @@ describe('sending a recording', () => {
     expect(sentExtra(h)).toEqual(extra);
   });
 
-  it('sends the words as a text when no file came back, and nothing without either', async () => {
+  it.each([
+    ['no file came back', ''],
+    ['its file cannot be read', '/CACHE/tmp/asr/gone/1.webm'],
+  ])('sends the words as a text when %s, and nothing without either', async (_, filePath) => {
     const { h, deps } = chat();
-    expect(await sendVoiceRecording(deps, recording({ filePath: '' }), null)).toBe(true);
+    expect(await sendVoiceRecording(deps, recording({ filePath }), null)).toBe(true);
     await h.clock.advance(0);
     expect(h.im.sendLog[0].message.content).toEqual({ kind: 'text', text: '明天见' });
-    expect(await sendVoiceRecording(deps, recording({ filePath: '', text: null }), null)).toBe(false);
+    expect(await sendVoiceRecording(deps, recording({ filePath, text: null }), null)).toBe(false);
     expect(h.im.sendLog).toHaveLength(1);
   });
 

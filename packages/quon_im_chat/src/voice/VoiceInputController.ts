@@ -1,22 +1,29 @@
+import {
+  MediaSpeechInput,
+  RUN_LIMIT_MS,
+  type SpeechInputService,
+  SpeechInputSource,
+  SpeechRecognitionSession,
+  VoiceRecordingResult,
+} from 'quon_media_module';
 import { type Observable, Subject, type Subscription } from 'rxjs';
 import { type Clock, locator, StateController, systemClock, type TimerHandle, ValueRecord } from 'zu_core';
+import { PermissionGate } from 'zu_media_ports';
 import { type Logger, ZULogger } from 'zu_services';
-import { AppPermissionStatus, AppPermissionType, PermissionHelper, ToastUtil } from 'zu_widgets';
-import { PluginVoiceRecorder } from '../platform/PluginVoiceRecorder';
+import { AppPermissionType, ToastUtil } from 'zu_widgets';
 import { SharedAudioPlayer, stopSharedAudioPlayer } from './SharedAudioPlayer';
-import { ApiSpeechToText, SpeechToText } from './SpeechToText';
-import { type RecordedVoice, VoiceRecorder } from './VoiceRecorder';
 
-// The app's one voice input: it records one hold-to-talk at a time, ends a recording at two minutes, turns
-// a finished one into text, and mirrors the shared player so voice bubbles know which one plays.
+// The app's one voice input: it runs one hold-to-talk recording at a time over the media module's speech
+// input (recognised while it records, ended at two minutes), and mirrors the shared player so voice
+// bubbles know which one plays.
+
+export { VoiceRecordingResult };
 
 /** A recording ends by itself after this long. */
-export const MAX_RECORDING_MS = 120_000;
+export const MAX_RECORDING_MS = RUN_LIMIT_MS;
 /** A stop or cancel waits this long for a start still opening the microphone. */
 export const START_WAIT_MS = 5_000;
-/** The transcript is waited for this long; the voice goes without one after that. */
-export const TRANSCRIPT_WAIT_MS = 3_000;
-/** Recordings shorter than this are not sent (and not worth recognising). */
+/** Recordings shorter than this are not sent. */
 export const MIN_RECORDING_MS = 1_000;
 
 export class VoiceInputState extends ValueRecord {
@@ -43,23 +50,15 @@ export class VoiceInputState extends ValueRecord {
   }
 }
 
-/** What a finished hold-to-talk gives: the file (empty when none came), its length and its text. */
-export interface VoiceRecordingResult {
-  readonly filePath: string;
-  readonly mimeType: string;
-  readonly durationMs: number;
-  readonly text: string | null;
-}
-
 /** The whole seconds of a result, at most two minutes, halves upward. */
 export function recordingSeconds(result: VoiceRecordingResult): number {
-  return Math.round(Math.min(result.durationMs, MAX_RECORDING_MS) / 1000);
+  return result.seconds;
 }
 
 export interface VoiceInputDeps {
-  readonly recorder?: () => VoiceRecorder;
-  readonly speech?: () => SpeechToText;
-  /** Whether the microphone may be used, asking when it may not yet. */
+  /** The media module's speech input; none while the media module is not registered. */
+  readonly speech?: () => SpeechInputService | undefined | Promise<SpeechInputService | undefined>;
+  /** The microphone gate (toast or settings on a refusal); true when recording may go on. */
   readonly microphone?: () => Promise<boolean>;
   readonly player?: SharedAudioPlayer;
   readonly clock?: Clock;
@@ -67,23 +66,16 @@ export interface VoiceInputDeps {
   readonly logger?: Logger;
 }
 
-/** The microphone through the app's permission helper; without one the recorder's own prompt decides. */
-export async function microphoneGranted(): Promise<boolean> {
-  const helper = locator.maybeGet(PermissionHelper);
-  if (!helper) return true;
-  const status = await helper.request(AppPermissionType.microphone);
-  return status === AppPermissionStatus.granted || status === AppPermissionStatus.limited;
+/** The microphone through the app's permission gate; without one the engine's own request decides. */
+export function microphoneThroughGate(): Promise<boolean> {
+  const gate = locator.maybeGet(PermissionGate);
+  return gate ? gate.ensure(AppPermissionType.microphone) : Promise.resolve(true);
 }
-
-const fallbackRecorder = new PluginVoiceRecorder();
-const fallbackSpeech = new ApiSpeechToText();
 
 export class VoiceInputController extends StateController<VoiceInputState> {
   private starting = false;
   private startWait: Promise<void> | null = null;
-  private stopping = false;
-  private startedAt: number | null = null;
-  private limitTimer: TimerHandle | null = null;
+  private ownRun: SpeechRecognitionSession | null = null;
   private readonly playerSubscription: Subscription;
   private readonly levelSubject = new Subject<number>();
   private levelSubscription: Subscription | null = null;
@@ -116,29 +108,36 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     return this.levelSubject.asObservable();
   }
 
-  private followLevels(recorder: VoiceRecorder): void {
-    this.levelSubscription?.unsubscribe();
-    this.levelSubscription = recorder.levels.subscribe((level) => this.levelSubject.next(level));
-  }
-
-  private dropLevels(): void {
-    if (!this.levelSubscription) return;
-    this.levelSubscription.unsubscribe();
-    this.levelSubscription = null;
-    this.levelSubject.next(0);
-  }
-
   /** A stop is under way: a release now finds nothing more to finish. */
   get isStopping(): boolean {
-    return this.stopping;
+    return this.ownRun?.stopping ?? false;
   }
 
-  private get recorder(): VoiceRecorder {
-    return this.deps.recorder?.() ?? locator.maybeGet(VoiceRecorder) ?? fallbackRecorder;
+  private ownSpeech: SpeechInputService | undefined;
+
+  /** The media module's speech input, its code fetched on the first recording. */
+  private async speechService(): Promise<SpeechInputService | undefined> {
+    if (this.ownSpeech) return this.ownSpeech;
+    if (this.deps.speech) this.ownSpeech = await this.deps.speech();
+    else {
+      const held = locator.maybeGet(MediaSpeechInput) ?? (await locator.maybeGet(SpeechInputSource)?.load());
+      this.ownSpeech = held?.speechInputService;
+    }
+    return this.ownSpeech;
   }
 
-  private get speech(): SpeechToText {
-    return this.deps.speech?.() ?? locator.maybeGet(SpeechToText) ?? fallbackSpeech;
+  /** The run, made on first use over the media module's speech input. */
+  private async runFor(): Promise<SpeechRecognitionSession | null> {
+    if (this.ownRun) return this.ownRun;
+    const service = await this.speechService();
+    if (!service) return null;
+    this.ownRun = new SpeechRecognitionSession({
+      service,
+      clock: this.clock,
+      logger: this.logger,
+      toast: (text) => this.toast(text),
+    });
+    return this.ownRun;
   }
 
   private toast(text: string): void {
@@ -147,7 +146,8 @@ export class VoiceInputController extends StateController<VoiceInputState> {
 
   /**
    * Opens the microphone and records; `onLimit` runs when two minutes pass while still recording. A start
-   * during another start or a recording does nothing; a failure shows "开始录音失败".
+   * during another start or a recording does nothing; a refused microphone ends at the gate, any other
+   * failure shows "开始录音失败".
    */
   async start(onLimit: () => void): Promise<void> {
     if (this.state.isRecording || this.starting) return;
@@ -157,31 +157,32 @@ export class VoiceInputController extends StateController<VoiceInputState> {
       release = resolve;
     });
     try {
-      await stopSharedAudioPlayer(this.player);
-      const allowed = await (this.deps.microphone ?? microphoneGranted)();
-      if (!allowed) throw new Error('Microphone permission denied');
-      const recorder = this.recorder;
-      // Listening before the start, so the first levels of the recording are not lost.
-      this.followLevels(recorder);
-      await recorder.start();
-      this.startedAt = this.clock.now();
-      this.limitTimer?.cancel();
-      this.limitTimer = this.bag.setTimeout(
-        this.clock,
+      let allowed = false;
+      let run: SpeechRecognitionSession | null = null;
+      try {
+        // The speech code first: it brings the permission gate along.
+        run = await this.runFor();
+        allowed = await (this.deps.microphone ?? microphoneThroughGate)();
+      } catch (error) {
+        this.logger.error(`开始录音失败: ${String(error)}`, { error });
+        this.toast('开始录音失败');
+        return;
+      }
+      if (!allowed) return;
+      if (!run) {
+        this.logger.error('开始录音失败: speech input is not registered');
+        this.toast('开始录音失败');
+        return;
+      }
+      const started = await run.start(
         () => {
-          this.limitTimer = null;
           if (this.state.isRecording) onLimit();
         },
-        MAX_RECORDING_MS,
+        () => stopSharedAudioPlayer(this.player),
       );
+      if (!started) return;
+      this.followLevels();
       this.emit(this.state.copyWith({ isRecording: true }));
-    } catch (error) {
-      this.logger.error(`开始录音失败: ${String(error)}`, { error });
-      this.toast('开始录音失败');
-      this.dropLevels();
-      this.limitTimer?.cancel();
-      this.limitTimer = null;
-      this.startedAt = null;
     } finally {
       this.starting = false;
       this.startWait = null;
@@ -189,64 +190,51 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     }
   }
 
+  private followLevels(): void {
+    this.levelSubscription?.unsubscribe();
+    const samples = this.ownSpeech?.recorder.volumeSamples;
+    this.levelSubscription = samples?.subscribe((s) => this.levelSubject.next(s.level)) ?? null;
+  }
+
+  private dropLevels(): void {
+    if (!this.levelSubscription) return;
+    this.levelSubscription.unsubscribe();
+    this.levelSubscription = null;
+    this.levelSubject.next(0);
+  }
+
   /** Ends the recording and answers it with its text; none when nothing was recording or a stop runs. */
   async stop(): Promise<VoiceRecordingResult | null> {
     await this.waitForStart();
-    if (!this.state.isRecording || this.stopping) return null;
-    this.stopping = true;
+    const run = this.ownRun;
+    if (!run || (!this.state.isRecording && !run.stopping)) return null;
     this.dropLevels();
-    this.limitTimer?.cancel();
-    this.limitTimer = null;
-    const clockMs = this.startedAt === null ? 0 : Math.max(0, Math.round(this.clock.now() - this.startedAt));
-    this.startedAt = null;
     try {
-      let recorded: RecordedVoice | null = null;
-      try {
-        recorded = await this.recorder.stop();
-      } catch (error) {
-        this.logger.error(`停止录音失败: ${String(error)}`, { error });
-        this.toast('停止录音失败');
-      }
-      // The recorder's own count wins over the clock when it has one.
-      const durationMs = recorded && recorded.durationMs > 0 ? recorded.durationMs : clockMs;
-      const text = recorded && durationMs >= MIN_RECORDING_MS ? await this.transcript(recorded) : null;
-      return {
-        filePath: recorded?.path ?? '',
-        mimeType: recorded?.mimeType ?? '',
-        durationMs,
-        text,
-      };
+      return await run.stop();
     } finally {
-      this.stopping = false;
-      this.emit(this.state.copyWith({ isRecording: false }));
+      if (this.state.isRecording) this.emit(this.state.copyWith({ isRecording: false }));
     }
   }
 
   /** Ends the recording and throws it away; a failure shows "取消录音失败". */
-  cancel(): Promise<void> {
-    return this.discard(false);
-  }
-
-  /** Ends a recording without a word (the page went away). */
-  stopQuietly(): Promise<void> {
-    return this.discard(true);
-  }
-
-  private async discard(quietly: boolean): Promise<void> {
+  async cancel(): Promise<void> {
     await this.waitForStart();
     if (!this.state.isRecording) return;
     this.dropLevels();
-    this.limitTimer?.cancel();
-    this.limitTimer = null;
-    this.startedAt = null;
     try {
-      await this.recorder.cancel();
-    } catch (error) {
-      // Nobody waits for a recording ended quietly.
-      if (!quietly) {
-        this.logger.error(`取消录音失败: ${String(error)}`, { error });
-        this.toast('取消录音失败');
-      }
+      await this.ownRun?.cancel();
+    } finally {
+      this.emit(this.state.copyWith({ isRecording: false }));
+    }
+  }
+
+  /** Ends a recording without a word (the page went away). */
+  async stopQuietly(): Promise<void> {
+    await this.waitForStart();
+    if (!this.state.isRecording) return;
+    this.dropLevels();
+    try {
+      await this.ownRun?.stopQuietly();
     } finally {
       this.emit(this.state.copyWith({ isRecording: false }));
     }
@@ -266,39 +254,15 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     if (timedOut) this.logger.error('等待录音启动完成超时');
   }
 
-  private async transcript(recorded: RecordedVoice): Promise<string | null> {
-    let timer: TimerHandle | null = null;
-    const late = Symbol('late');
-    try {
-      const text = await Promise.race([
-        this.speech.recognize(recorded),
-        new Promise<typeof late>((resolve) => {
-          timer = this.clock.setTimeout(() => resolve(late), TRANSCRIPT_WAIT_MS);
-        }),
-      ]);
-      if (text === late) {
-        this.logger.error('等待 ASR 最终结果超时');
-        return null;
-      }
-      return text;
-    } catch (error) {
-      this.logger.warning(`语音识别失败: ${String(error)}`, { error });
-      return null;
-    } finally {
-      (timer as TimerHandle | null)?.cancel();
-    }
-  }
-
   private teardown(): void {
-    this.limitTimer?.cancel();
     this.dropLevels();
     this.levelSubject.complete();
     this.playerSubscription.unsubscribe();
-    if (this.state.isRecording) {
-      this.recorder
-        .cancel()
-        .catch((error) => this.logger.error(`销毁时停止录音失败: ${String(error)}`, { error }));
+    const speech = this.ownSpeech;
+    if (speech?.isRecording) {
+      speech.stop().catch((error) => this.logger.error(`销毁时停止录音失败: ${String(error)}`, { error }));
     }
     void stopSharedAudioPlayer(this.player);
+    this.ownRun?.teardown();
   }
 }

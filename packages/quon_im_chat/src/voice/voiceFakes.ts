@@ -1,46 +1,9 @@
-import { Subject } from 'rxjs';
-import { FakeClock } from 'zu_core';
-import { RecordingLogger } from 'zu_services/testing';
+import { speechFixture } from 'quon_media_module/testing';
 import { FieldHoldPanel } from './FieldHoldPanel';
 import { type AudioSink, SharedAudioPlayer } from './SharedAudioPlayer';
-import { SpeechToText } from './SpeechToText';
 import { VoiceInputController } from './VoiceInputController';
-import { type RecordedVoice, VoiceRecorder } from './VoiceRecorder';
 
 // Fakes of the voice pieces for the tests beside them.
-
-export class FakeVoiceRecorder extends VoiceRecorder {
-  readonly calls: string[] = [];
-  failStart: Error | null = null;
-  /** What the next stop answers; its duration 0 leaves the length to the clock. */
-  next: RecordedVoice | null = { path: 'blob:voice-1', mimeType: 'audio/webm', durationMs: 0 };
-  /** The test speaks into the microphone through this. */
-  readonly levels = new Subject<number>();
-
-  async start(): Promise<void> {
-    this.calls.push('start');
-    if (this.failStart) throw this.failStart;
-  }
-  async stop(): Promise<RecordedVoice | null> {
-    this.calls.push('stop');
-    return this.next;
-  }
-  async cancel(): Promise<void> {
-    this.calls.push('cancel');
-  }
-}
-
-export class FakeSpeech extends SpeechToText {
-  text: string | null = '明天见';
-  /** When set, recognition answers only once this resolves. */
-  gate: Promise<void> | null = null;
-  readonly heard: RecordedVoice[] = [];
-  async recognize(recording: RecordedVoice): Promise<string | null> {
-    this.heard.push(recording);
-    if (this.gate) await this.gate;
-    return this.text;
-  }
-}
 
 export class FakeSink implements AudioSink {
   src = '';
@@ -72,24 +35,34 @@ export class FakeSinks {
   };
 }
 
+/**
+ * The voice input over the media module's speech stack with a fake engine (see `speechFixture`): the
+ * microphone gate answers `microphone`, and `speech` is the engine side a test speaks through.
+ */
 export function voiceFixture(options: { microphone?: boolean } = {}) {
-  const clock = new FakeClock(1_700_000_000_000);
-  const recorder = new FakeVoiceRecorder();
-  const speech = new FakeSpeech();
-  const toasts: string[] = [];
-  const logger = new RecordingLogger();
+  const speech = speechFixture({ finalText: '明天见' });
+  const { clock, logger, toasts } = speech;
   const sinks = new FakeSinks();
   const player = new SharedAudioPlayer(sinks.make);
+  const gate = { allowed: options.microphone ?? true, asked: 0 };
   const voice = new VoiceInputController({
-    recorder: () => recorder,
-    speech: () => speech,
-    microphone: async () => options.microphone ?? true,
+    speech: () => speech.service,
+    microphone: async () => {
+      gate.asked += 1;
+      return gate.allowed;
+    },
     player,
     clock,
     toast: (text) => toasts.push(text),
     logger,
   });
-  return { clock, recorder, speech, toasts, logger, player, sinks, voice };
+  /** The engine's recordings as "start" and "stop" (a cancel is a stop whose file is dropped). */
+  const recorded = () =>
+    speech.port
+      .methods()
+      .filter((m) => m === 'startRecord' || m === 'stopRecord')
+      .map((m) => (m === 'startRecord' ? 'start' : 'stop'));
+  return { clock, speech, gate, toasts, logger, player, sinks, voice, recorded };
 }
 
 /** The field's own panel state, with the focus and the tap mark set by the test. */

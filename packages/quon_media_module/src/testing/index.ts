@@ -1,1 +1,2 @@
-export {};
+// speech
+export { speechFixture, testAsrConfig } from '../speech/testing/speechFixture';

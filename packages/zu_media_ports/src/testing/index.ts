@@ -1,1 +1,3 @@
 export { FakeAppLifecycle } from '../lifecycle/AppLifecycle';
+export { FakeAudioRecorder } from '../recorder/AudioRecorderPort';
+export { FakeAsrChannel } from '../speech/AsrChannelPort';

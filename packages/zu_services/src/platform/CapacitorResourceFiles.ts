@@ -87,7 +87,18 @@ export class CapacitorResourceFiles implements ResourceFiles {
 
   async makeDirectory(path: string): Promise<void> {
     if (await this.exists(path)) return;
-    await Filesystem.mkdir({ path, recursive: true });
+    if (!onWeb()) {
+      await Filesystem.mkdir({ path, recursive: true });
+      return;
+    }
+    // The browser's store makes the missing parents of a full path under the wrong names (it drops the
+    // path's first part), so a second directory beside the first fails there: make each level here.
+    const missing: string[] = [];
+    for (let at = path; at !== '' && !(await this.exists(at)); at = parentOf(at)) missing.unshift(at);
+    for (const level of missing) {
+      if ((level.match(/\//g) ?? []).length < 2) continue;
+      await Filesystem.mkdir({ path: level, recursive: false });
+    }
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {

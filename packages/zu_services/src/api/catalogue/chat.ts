@@ -297,20 +297,12 @@ export class TtsRequest extends endpoint({
 }
 
 /**
- * Turns a voice recording into text: the recording's bytes in base64 with its format ("webm", "m4a", …)
- * and its length in milliseconds; the data's "text", "" when nothing was recognised.
+ * The speech token of the signed-in user: the speech engine's credential for this sign-in, asked for
+ * when the engine is initialised (the environment file holds none).
  */
-export class SpeechToTextRequest extends endpoint({
-  path: '/api/v1/audio/asr',
+export class SpeechTokenRequest extends endpoint({
+  path: '/api/v1/audio/asr_token',
   method: HttpMethod.post,
   toast: false,
-  read: memberData('text', Json.string()),
-}) {
-  constructor(
-    readonly audio: string,
-    readonly format: string,
-    readonly duration: number,
-  ) {
-    super();
-  }
-}
+  read: memberData('token', Json.string()),
+}) {}
