@@ -1,27 +1,38 @@
-// The media SDK's set-up after consent, a chunk of its own (`registerVideoUploads` fetches it): the video
-// upload service over the web uploader with the environment file's values. The player and the preload
-// strategy join this set-up with the video feature.
+// The video engine's set-up after consent, a chunk of its own (`registerVideoUploads` fetches it): the
+// player, upload and preload-strategy services over the engine's web half, started with the environment
+// file's values. The engine's user follows the sign-in from then on.
+import { AccountManager, currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import {
   ApiClient,
   browserPosterFrame,
+  CapacitorResourceFiles,
   EnvVars,
   HttpVideoUploaderSdk,
+  resolveVolcSdkIdentity,
+  VideoEnginePort,
+  VolcMediaService,
+  VolcPlayerService,
+  VolcStrategyService,
   VolcUploadService,
+  videoPlayerCacheDirectory,
+  videoPlayerCacheMaxSize,
   volcCredentialProvider,
+  WebVideoEngine,
   ZULogger,
 } from 'zu_services';
+
+const businessBase = () => EnvVars.getForEnvironment('BUSINESS_HOST').replace(/\/+$/, '');
 
 /** The app's one upload service, registered the first time the chunk is asked for it. */
 export function videoUploadService(): VolcUploadService {
   if (!locator.isRegistered(VolcUploadService)) {
-    const business = EnvVars.getForEnvironment('BUSINESS_HOST');
     locator.registerSingleton(
       VolcUploadService,
       new VolcUploadService({
         sdk: new HttpVideoUploaderSdk({
           // The cloud's own upload domain when the environment names none (the sandbox stands in for it).
-          defaultDomain: `${business.replace(/\/+$/, '')}/vod`,
+          defaultDomain: `${businessBase()}/vod`,
           posterFrame: browserPosterFrame,
         }),
       }),
@@ -30,17 +41,74 @@ export function videoUploadService(): VolcUploadService {
   return locator.get(VolcUploadService);
 }
 
-/** Reads the environment file and initialises the upload service; throws on a missing required value. */
+/** The engine and its three services, registered once (the feed's items find them in the locator). */
+export function videoMediaService(): VolcMediaService {
+  if (!locator.isRegistered(VolcMediaService)) {
+    const engine = locator.getOrRegister(
+      VideoEnginePort,
+      () =>
+        new WebVideoEngine({
+          playInfoUrl: (vid) => `${businessBase()}/vod/play_info/${encodeURIComponent(vid)}`,
+        }),
+    );
+    const players = locator.getOrRegister(
+      VolcPlayerService,
+      () =>
+        new VolcPlayerService({
+          engine,
+          identity: (channel, userId) => resolveVolcSdkIdentity(channel, userId),
+        }),
+    );
+    const strategy = locator.getOrRegister(VolcStrategyService, () => new VolcStrategyService(engine));
+    locator.registerSingleton(
+      VolcMediaService,
+      new VolcMediaService(videoUploadService(), players, strategy),
+    );
+  }
+  return locator.get(VolcMediaService);
+}
+
+let followingSignIn = false;
+
+/** The engine's user id follows every sign-in and sign-out after set-up. */
+function followSignIn(players: VolcPlayerService): void {
+  const accounts = locator.maybeGet(AccountManager);
+  if (followingSignIn || !accounts) return;
+  followingSignIn = true;
+  // Process-long: the engine lives as long as the process, so does this subscription.
+  accounts.loginStates.subscribe(() => {
+    void players
+      .setUserId(currentUserIdOrEmpty() || null)
+      .catch((error) =>
+        ZULogger.warning(`set engine user failed: ${error}`, { error, tag: 'VolcPlayerService' }),
+      );
+  });
+}
+
+/** Reads the environment file and starts the engine; throws on a missing required value. */
 export async function initVolcMedia(): Promise<void> {
   const appId = EnvVars.require('VOLC_MEDIA_APP_ID', true);
+  const channel = EnvVars.getForEnvironment('VOLC_VOD_CHANNEL');
   const serviceId = EnvVars.getForEnvironment('VOLC_UPLOAD_SERVICE_ID');
   const tokenType = EnvVars.require('VOLC_UPLOAD_TOKEN_TYPE');
   const region = EnvVars.get('VOLC_UPLOAD_REGION');
   const host = EnvVars.get('VOLC_UPLOAD_HOST');
-  await videoUploadService().initialize({
-    appId,
-    credentials: volcCredentialProvider(() => locator.get(ApiClient), { tokenType, serviceId, region, host }),
+  const cacheDirectory = await videoPlayerCacheDirectory(new CapacitorResourceFiles());
+  const media = videoMediaService();
+  const userId = currentUserIdOrEmpty() || null;
+  await media.initialize({
+    player: { appId, channel, cacheDirectory, cacheMaxSize: videoPlayerCacheMaxSize, userId },
+    upload: {
+      appId,
+      credentials: volcCredentialProvider(() => locator.get(ApiClient), {
+        tokenType,
+        serviceId,
+        region,
+        host,
+      }),
+    },
   });
+  followSignIn(media.playerService);
   ZULogger.info(
     `Volc media initialized after consent, uploadRegion=${region ?? '(sdk-default)'}, uploadHost=${host ?? '(sdk-default)'}`,
     { tag: 'VolcMediaInitHandler' },

@@ -1,1 +1,2 @@
 export { FakeAppLifecycle } from '../lifecycle/AppLifecycle';
+export { FakeVisibilityDetector } from '../visibility/VisibilityDetector';
