@@ -1,2 +1,2 @@
-// the media module: MediaManager, shared audio player, sessions and interruptions, sounds, spoken replies, speech input, voice samples, feed video items and autoplay
-export {};
+// feed video items, autoplay and preload
+export * from './video';
