@@ -6,9 +6,13 @@ import { locator } from 'zu_core';
 import {
   ApiClient,
   browserPosterFrame,
+  CacheDirectoryType,
   CapacitorResourceFiles,
+  EngineViewRegistry,
   EnvVars,
   HttpVideoUploaderSdk,
+  joinPath,
+  platformName,
   resolveVolcSdkIdentity,
   VideoEnginePort,
   VolcMediaService,
@@ -16,6 +20,7 @@ import {
   VolcStrategyService,
   VolcUploadService,
   videoPlayerCacheDirectory,
+  videoPlayerCacheDirectoryName,
   videoPlayerCacheMaxSize,
   volcCredentialProvider,
   WebVideoEngine,
@@ -48,6 +53,8 @@ export function videoMediaService(): VolcMediaService {
       VideoEnginePort,
       () =>
         new WebVideoEngine({
+          // The player views register their boxes here; the engine renders each player into its box.
+          views: locator.getOrRegister(EngineViewRegistry, () => new EngineViewRegistry()),
           playInfoUrl: (vid) => `${businessBase()}/vod/play_info/${encodeURIComponent(vid)}`,
         }),
     );
@@ -85,6 +92,17 @@ function followSignIn(players: VolcPlayerService): void {
   });
 }
 
+/**
+ * The engine's disk cache directory. The web half caches nothing there (the browser keeps its own media
+ * cache) and the browser's file store cannot make a directory at its root, so there only the path counts.
+ */
+async function engineCacheDirectory(): Promise<string> {
+  const files = new CapacitorResourceFiles();
+  if (platformName() === 'web')
+    return joinPath(await files.directory(CacheDirectoryType.temporary), videoPlayerCacheDirectoryName);
+  return videoPlayerCacheDirectory(files);
+}
+
 /** Reads the environment file and starts the engine; throws on a missing required value. */
 export async function initVolcMedia(): Promise<void> {
   const appId = EnvVars.require('VOLC_MEDIA_APP_ID', true);
@@ -93,7 +111,7 @@ export async function initVolcMedia(): Promise<void> {
   const tokenType = EnvVars.require('VOLC_UPLOAD_TOKEN_TYPE');
   const region = EnvVars.get('VOLC_UPLOAD_REGION');
   const host = EnvVars.get('VOLC_UPLOAD_HOST');
-  const cacheDirectory = await videoPlayerCacheDirectory(new CapacitorResourceFiles());
+  const cacheDirectory = await engineCacheDirectory();
   const media = videoMediaService();
   const userId = currentUserIdOrEmpty() || null;
   await media.initialize({
