@@ -1,5 +1,5 @@
 import './feedVideo.css';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import { VideoVidLocalCacheRepository } from 'zu_media_preview';
 import { VolcPlayerService } from 'zu_services';
@@ -48,7 +48,7 @@ export interface FeedVideoViewProps {
   readonly onOpenPreview: (request: FeedVideoPreviewRequest) => void;
   readonly wrapper?: (child: ReactNode) => ReactNode;
   /** The moments features' local video view; the plain one below until they bring theirs. */
-  readonly localVideoView?: (props: LocalVideoViewProps) => ReactNode;
+  readonly localVideoView?: ComponentType<LocalVideoViewProps>;
 }
 
 interface LocalCopy {
@@ -130,7 +130,8 @@ export function FeedVideoView(props: FeedVideoViewProps) {
       maxHeight: feedVideoMaxHeight,
       onTap: open,
     };
-    return <>{(props.localVideoView ?? LocalVideoView)(local)}</>;
+    const Local = props.localVideoView ?? LocalVideoView;
+    return <Local {...local} />;
   }
   if (video.hasVid) return <CoverOnly model={video.videoModel} />;
   return <div className="qm-feed-video__placeholder" data-testid="feed-video-placeholder" />;
