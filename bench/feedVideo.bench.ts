@@ -164,6 +164,9 @@ export async function run(): Promise<void> {
       ),
       'x',
     );
+    const stubbed = all['items, media stubbed'];
+    reportSpread('items with media stubbed: frame interval p95', p95s(stubbed), 'ms');
+    reportSpread('items with media stubbed p95 / covers only', ratios(p95s(stubbed), p95s(covers)), 'x');
     reportSpread(
       'live engine players, most at once',
       videos.map((x) => x.maxPlayers),
