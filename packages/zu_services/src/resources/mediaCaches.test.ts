@@ -54,14 +54,25 @@ describe('media cache cleaner', () => {
   it('asks a started video engine to clear its caches last, and a refusal fails nothing', async () => {
     const { files } = setUp();
     const order: string[] = [];
-    const records: MediaCacheRecords = { measure: async () => 0, clear: async () => void order.push('records') };
+    const records: MediaCacheRecords = {
+      measure: async () => 0,
+      clear: async () => void order.push('records'),
+    };
     const engine = { clearAllCaches: async () => void order.push('ls_clearAllCaches') };
-    await new MediaCacheCleaner({ files, records: async () => [records], videoEngine: () => engine }).clearAll();
+    await new MediaCacheCleaner({
+      files,
+      records: async () => [records],
+      videoEngine: () => engine,
+    }).clearAll();
     expect(order).toEqual(['records', 'ls_clearAllCaches']);
     const refusing = { clearAllCaches: () => Promise.reject(new Error('engine busy')) };
-    await expect(new MediaCacheCleaner({ files, videoEngine: () => refusing }).clearAll()).resolves.toBeUndefined();
+    await expect(
+      new MediaCacheCleaner({ files, videoEngine: () => refusing }).clearAll(),
+    ).resolves.toBeUndefined();
     // Not started: nothing is asked.
-    await expect(new MediaCacheCleaner({ files, videoEngine: () => undefined }).clearAll()).resolves.toBeUndefined();
+    await expect(
+      new MediaCacheCleaner({ files, videoEngine: () => undefined }).clearAll(),
+    ).resolves.toBeUndefined();
   });
 
   it.each([

@@ -80,7 +80,7 @@ class WebEnginePlayer implements EnginePlayer {
     element.dataset.engineVid = vid ?? '';
     this.element = element;
     this.listen(element);
-    if (adopted && adopted.currentSrc) {
+    if (adopted?.currentSrc) {
       // The pre-render player already loaded this vid: its source and buffered frames carry over.
       this.urls = [adopted.currentSrc];
       if (adopted.readyState >= 2) queueMicrotask(() => this.reportReady());
