@@ -2,7 +2,7 @@
 // player, upload and preload-strategy services over the engine's web half, started with the environment
 // file's values. The engine's user follows the sign-in from then on.
 import { AccountManager, currentUserIdOrEmpty } from 'zu_account';
-import { locator } from 'zu_core';
+import { locator, type Observable, type Subscription } from 'zu_core';
 import {
   ApiClient,
   browserPosterFrame,
@@ -75,22 +75,22 @@ export function videoMediaService(): VolcMediaService {
   return locator.get(VolcMediaService);
 }
 
-let followingSignIn = false;
-
-/** The engine's user id follows every sign-in and sign-out after set-up. */
-function followSignIn(players: VolcPlayerService): void {
-  const accounts = locator.maybeGet(AccountManager);
-  if (followingSignIn || !accounts) return;
-  followingSignIn = true;
-  // Process-long: the engine lives as long as the process, so does this subscription.
-  accounts.loginStates.subscribe(() => {
+/** After each sign-in change the engine's user is the signed-in user's id, "0" when nobody is. */
+export function engineUserFollowsSignIn(
+  players: Pick<VolcPlayerService, 'setUserId'>,
+  changes: Observable<unknown>,
+  userId: () => string,
+): Subscription {
+  return changes.subscribe(() => {
     void players
-      .setUserId(currentUserIdOrEmpty() || null)
+      .setUserId(userId() || null)
       .catch((error) =>
         ZULogger.warning(`set engine user failed: ${error}`, { error, tag: 'VolcPlayerService' }),
       );
   });
 }
+
+let followingSignIn: Subscription | undefined;
 
 /**
  * The engine's disk cache directory. The web half caches nothing there (the browser keeps its own media
@@ -126,7 +126,14 @@ export async function initVolcMedia(): Promise<void> {
       }),
     },
   });
-  followSignIn(media.playerService);
+  const accounts = locator.maybeGet(AccountManager);
+  // Process-long: the engine lives as long as the process, and so does this subscription.
+  if (accounts && !followingSignIn)
+    followingSignIn = engineUserFollowsSignIn(
+      media.playerService,
+      accounts.loginStates,
+      currentUserIdOrEmpty,
+    );
   ZULogger.info(
     `Volc media initialized after consent, uploadRegion=${region ?? '(sdk-default)'}, uploadHost=${host ?? '(sdk-default)'}`,
     { tag: 'VolcMediaInitHandler' },
