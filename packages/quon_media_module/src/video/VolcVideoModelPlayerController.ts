@@ -1,4 +1,4 @@
-import { appClock, type Clock, type TimerHandle } from 'zu_core';
+import { appClock, type Clock, DisposeBag, type TimerHandle } from 'zu_core';
 import type { PreviewOpenCounter } from 'zu_media_preview';
 import { type EnginePlayer, type Logger, type VolcPlayerService, ZULogger } from 'zu_services';
 import type { FeedVideoAutoplayController } from './FeedVideoAutoplayController';
@@ -72,8 +72,8 @@ export class VolcVideoModelPlayerController {
   private currentPlayer: EnginePlayer | null = null;
   private viewId: number | null = null;
   private releaseTimer: TimerHandle | null = null;
+  private readonly bag = new DisposeBag();
   private stopAutoplay: () => void;
-  private readonly stopCounter: () => void;
   private readonly listeners = new Set<Listener>();
   private readonly clock: Clock;
   private readonly logger: Logger;
@@ -86,8 +86,8 @@ export class VolcVideoModelPlayerController {
     this.inputs = inputs;
     this.clock = deps.clock ?? appClock();
     this.logger = deps.logger ?? ZULogger;
-    this.stopAutoplay = inputs.autoplay.addListener(() => this.gate());
-    this.stopCounter = deps.counter.addListener(() => this.gate());
+    this.stopAutoplay = this.bag.add(inputs.autoplay.addListener(() => this.gate()));
+    this.bag.add(deps.counter.addListener(() => this.gate()));
   }
 
   get playerState(): VolcVideoPlayerState {
@@ -218,10 +218,14 @@ export class VolcVideoModelPlayerController {
 
   private scheduleRelease(): void {
     if (!this.currentPlayer || this.releaseTimer) return;
-    this.releaseTimer = this.clock.setTimeout(() => {
-      this.releaseTimer = null;
-      void this.release();
-    }, feedVideoReleaseMs);
+    this.releaseTimer = this.bag.setTimeout(
+      this.clock,
+      () => {
+        this.releaseTimer = null;
+        void this.release();
+      },
+      feedVideoReleaseMs,
+    );
   }
 
   private cancelRelease(): void {
@@ -274,7 +278,7 @@ export class VolcVideoModelPlayerController {
     } else {
       this.stopAutoplay();
       old.autoplay.remove(oldKey);
-      this.stopAutoplay = inputs.autoplay.addListener(() => this.gate());
+      this.stopAutoplay = this.bag.add(inputs.autoplay.addListener(() => this.gate()));
     }
     if (keyChanged && this.fullyVisible) inputs.autoplay.report(this.itemKey, true, this.visibleFraction);
     if (inputs.autoplay === old.autoplay && !keyChanged) return;
@@ -290,9 +294,8 @@ export class VolcVideoModelPlayerController {
 
   dispose(): void {
     if (this.disposed) return;
-    this.stopAutoplay();
-    this.stopCounter();
     this.cancelRelease();
+    this.bag.dispose();
     this.detach();
     this.disposed = true;
     void this.release();
