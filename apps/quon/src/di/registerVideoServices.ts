@@ -1,6 +1,6 @@
 // The feed videos' services: the per-user local copies of uploaded videos, the visibility detector the
-// items report through, and the preview counter's foreground flag following the app lifecycle. The
-// engine itself is registered with its set-up after consent (video/volcMedia.ts).
+// items report through, the preview counter's foreground flag following the app lifecycle, and the
+// engine's player and strategy services (started by the set-up after consent, video/volcMedia.ts).
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import {
@@ -11,6 +11,7 @@ import {
 } from 'zu_media_ports';
 import { PreviewOpenCounter, VideoVidLocalCacheRepository } from 'zu_media_preview';
 import { CacheManager, CapacitorResourceFiles } from 'zu_services';
+import { registerVideoEngine } from '../video/registerVideoEngine';
 
 /** A picture's pixel size through the browser's decoder; none when it does not decode. */
 async function decodedSize(bytes: Uint8Array): Promise<{ width: number; height: number } | null> {
@@ -23,6 +24,7 @@ async function decodedSize(bytes: Uint8Array): Promise<{ width: number; height: 
 }
 
 export function registerVideoServices(): void {
+  registerVideoEngine();
   if (!locator.isRegistered(VideoVidLocalCacheRepository)) {
     locator.registerLazySingleton(VideoVidLocalCacheRepository, () => {
       const files = new CapacitorResourceFiles();

@@ -8,13 +8,10 @@ import {
   browserPosterFrame,
   CacheDirectoryType,
   CapacitorResourceFiles,
-  EngineViewRegistry,
   EnvVars,
   HttpVideoUploaderSdk,
   joinPath,
   platformName,
-  resolveVolcSdkIdentity,
-  VideoEnginePort,
   VolcMediaService,
   VolcPlayerService,
   VolcStrategyService,
@@ -23,9 +20,9 @@ import {
   videoPlayerCacheDirectoryName,
   videoPlayerCacheMaxSize,
   volcCredentialProvider,
-  WebVideoEngine,
   ZULogger,
 } from 'zu_services';
+import { registerVideoEngine } from './registerVideoEngine';
 
 const businessBase = () => EnvVars.getForEnvironment('BUSINESS_HOST').replace(/\/+$/, '');
 
@@ -46,30 +43,17 @@ export function videoUploadService(): VolcUploadService {
   return locator.get(VolcUploadService);
 }
 
-/** The engine and its three services, registered once (the feed's items find them in the locator). */
+/** The engine's three services, registered once (the feed's items find them in the locator). */
 export function videoMediaService(): VolcMediaService {
   if (!locator.isRegistered(VolcMediaService)) {
-    const engine = locator.getOrRegister(
-      VideoEnginePort,
-      () =>
-        new WebVideoEngine({
-          // The player views register their boxes here; the engine renders each player into its box.
-          views: locator.getOrRegister(EngineViewRegistry, () => new EngineViewRegistry()),
-          playInfoUrl: (vid) => `${businessBase()}/vod/play_info/${encodeURIComponent(vid)}`,
-        }),
-    );
-    const players = locator.getOrRegister(
-      VolcPlayerService,
-      () =>
-        new VolcPlayerService({
-          engine,
-          identity: (channel, userId) => resolveVolcSdkIdentity(channel, userId),
-        }),
-    );
-    const strategy = locator.getOrRegister(VolcStrategyService, () => new VolcStrategyService(engine));
+    registerVideoEngine();
     locator.registerSingleton(
       VolcMediaService,
-      new VolcMediaService(videoUploadService(), players, strategy),
+      new VolcMediaService(
+        videoUploadService(),
+        locator.get(VolcPlayerService),
+        locator.get(VolcStrategyService),
+      ),
     );
   }
   return locator.get(VolcMediaService);
