@@ -66,3 +66,5 @@ export {
   VoiceSampleRecorder,
   type VoiceSampleRecorderDeps,
 } from './voiceSample/VoiceSampleRecorder';
+// feed video items, autoplay and preload
+export * from './video';

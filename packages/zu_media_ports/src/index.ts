@@ -38,3 +38,9 @@ export {
   type QuonVoiceRecorderPlugin,
   QuonVoiceRecorderWeb,
 } from './platform/recorder/QuonVoiceRecorder';
+export {
+  IntersectionVisibilityDetector,
+  VisibilityDetectorPort,
+  type VisibilityListener,
+  visibilityThresholds,
+} from './visibility/VisibilityDetector';

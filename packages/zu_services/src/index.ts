@@ -197,6 +197,7 @@ export {
   utf8Length,
 } from './platform/FileSystem';
 export { MemoryFileSystem } from './platform/MemoryFileSystem';
+export { platformName } from './platform/devicePlatform';
 export { onSandboxPhoneEvent, SANDBOX_PHONE_EVENTS_PATH } from './platform/sandboxPhoneEvents';
 export {
   isOtpPath,

@@ -27,6 +27,7 @@ import { registerLinkServices } from './registerLinkServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
+import { registerVideoServices } from './registerVideoServices';
 import { registerAppToastStyle, registerViewKit } from './registerViewKit';
 
 /** The common services: flags first (services made below may read them), then the view kit's defaults. */
@@ -55,6 +56,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'WeChat sign-in', register: registerWechatSignIn },
   { name: 'media preview', register: registerMediaCaches },
   { name: 'speech', register: registerSpeechServices },
+  { name: 'feed videos', register: registerVideoServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },

@@ -5,6 +5,7 @@
 import type account from './modules/account';
 import type api from './modules/api';
 import type chat from './modules/chat';
+import type feedVideo from './modules/feedVideo';
 import type im from './modules/im';
 import type kitGallery from './modules/kitGallery';
 import type kitViews from './modules/kitViews';
@@ -20,6 +21,7 @@ export interface HarnessModules {
   account: typeof account;
   api: typeof api;
   chat: typeof chat;
+  feedVideo: typeof feedVideo;
   im: typeof im;
   kitGallery: typeof kitGallery;
   kitViews: typeof kitViews;

@@ -21,6 +21,7 @@ import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
 import { userLevelRoutes } from './userLevel';
 import { versionRoutes } from './versions';
+import { videoCloudRoutes } from './videoCloud';
 import { videoUploadRoutes } from './videoUpload';
 import { webviewPageRoutes } from './webviewPages';
 import { wechatLaunchRoutes } from './wechatLaunch';
@@ -51,6 +52,7 @@ export const routeModules: RouteModule[] = [
   ipInfoRoutes,
   objectStoreRoutes,
   videoUploadRoutes,
+  videoCloudRoutes,
   userLevelRoutes,
   pushRoutes,
   stickerRoutes,

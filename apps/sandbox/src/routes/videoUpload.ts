@@ -1,33 +1,13 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxState } from '../seed';
+import { VideoStore } from '../store/VideoStore';
 import type { RouteModule } from './index';
 import { issuedCredential } from './objectStore';
+import { seedSpace } from './videoCloud';
 
 /** The token type the video cloud's credentials are issued under (the environment file's "VOLC_UPLOAD_TOKEN_TYPE"). */
 export const videoTokenType = '2';
-
-interface StoredVideo {
-  vid: string;
-  space: string;
-  userId: string;
-  fileName: string;
-  contentType: string;
-  body: Buffer;
-  cover?: { body: Buffer; contentType: string };
-  uploadedAt: number;
-}
-
-const byState = new WeakMap<SandboxState, Map<string, StoredVideo>>();
-
-function videos(state: SandboxState): Map<string, StoredVideo> {
-  let map = byState.get(state);
-  if (!map) {
-    map = new Map();
-    byState.set(state, map);
-  }
-  return map;
-}
 
 const maxVideoBytes = 64 * 1024 * 1024;
 const maxCoverBytes = 4 * 1024 * 1024;
@@ -90,10 +70,10 @@ const placeholderCover =
 /**
  * The video cloud stand-in: "/vod/upload" stores a signed upload and answers its video id, storage key,
  * media information and cover URI (relative to the cover CDN); "/vod/cover/<vid>" takes the cover frame the uploader extracted and
- * serves it; "/vod/video/<vid>" serves the stored bytes. Tests read what arrived at "/__sandbox/vod/videos".
+ * serves it; "/vod/video/<vid>" (the video cloud's module) serves the stored bytes. Tests read what arrived at "/__sandbox/vod/videos".
  */
 export const videoUploadRoutes: RouteModule = (app, state) => {
-  const stored = videos(state);
+  const stored = VideoStore.of(state);
 
   app.register(async (vod) => {
     vod.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxVideoBytes }, (_req, body, done) =>
@@ -110,7 +90,18 @@ export const videoUploadRoutes: RouteModule = (app, state) => {
         return refuse(reply, 415, failures.notVideo);
       const vid = `v0${randomBytes(10).toString('hex')}`;
       const fileName = decodeURIComponent(header(request, 'x-vod-file-name')) || 'video';
-      stored.set(vid, { vid, space, userId, fileName, contentType, body, uploadedAt: Date.now() });
+      stored.put({
+        vid,
+        space,
+        userId,
+        fileName,
+        contentType,
+        body,
+        width: 0,
+        height: 0,
+        durationMs: 0,
+        uploadedAt: Date.now(),
+      });
       return {
         Code: 0,
         Result: {
@@ -134,15 +125,9 @@ export const videoUploadRoutes: RouteModule = (app, state) => {
       const contentType = header(request, 'content-type');
       if (!contentType.startsWith('image/')) return refuse(reply, 415, failures.notVideo);
       if (body.length > maxCoverBytes) return refuse(reply, 413, failures.tooLarge);
-      video.cover = { body, contentType };
+      stored.setCover(video.vid, { body, contentType });
       return { Code: 0, Result: { CoverUri: coverUri(video.vid) } };
     });
-  });
-
-  app.get<{ Params: { vid: string } }>('/vod/video/:vid', async (request, reply) => {
-    const video = stored.get(request.params.vid);
-    if (!video) return refuse(reply, 404, failures.noVideo);
-    return reply.header('content-type', video.contentType).send(video.body);
   });
 
   // The app asks for a cover with the CDN's image suffix, as the cover address rule writes it.
@@ -155,15 +140,18 @@ export const videoUploadRoutes: RouteModule = (app, state) => {
   });
 
   app.get('/__sandbox/vod/videos', async () =>
-    [...stored.values()].map((v) => ({
-      vid: v.vid,
-      space: v.space,
-      userId: v.userId,
-      fileName: v.fileName,
-      contentType: v.contentType,
-      size: v.body.length,
-      md5: createHash('md5').update(v.body).digest('hex'),
-      cover: v.cover ? { contentType: v.cover.contentType, size: v.cover.body.length } : null,
-    })),
+    stored
+      .list()
+      .filter((v) => v.space !== seedSpace)
+      .map((v) => ({
+        vid: v.vid,
+        space: v.space,
+        userId: v.userId,
+        fileName: v.fileName,
+        contentType: v.contentType,
+        size: v.body.length,
+        md5: createHash('md5').update(v.body).digest('hex'),
+        cover: v.cover ? { contentType: v.cover.contentType, size: v.cover.body.length } : null,
+      })),
   );
 };

@@ -1,3 +1,4 @@
 export { FakeAppLifecycle } from '../lifecycle/AppLifecycle';
 export { FakeAudioRecorder } from '../recorder/AudioRecorderPort';
 export { FakeAsrChannel } from '../speech/AsrChannelPort';
+export { FakeVisibilityDetector } from '../visibility/VisibilityDetector';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeAppLifecycle } from 'zu_media_ports/testing';
 import { PreviewOpenCounter } from './PreviewOpenCounter';
 
 describe('PreviewOpenCounter', () => {
@@ -21,5 +22,23 @@ describe('PreviewOpenCounter', () => {
     counter.increment();
     expect(heard).toHaveBeenCalledTimes(5);
     expect(counter.listenerCount).toBe(0);
+  });
+
+  it('the foreground flag follows the app lifecycle: true exactly while resumed', () => {
+    const counter = new PreviewOpenCounter();
+    const lifecycle = new FakeAppLifecycle('paused');
+    const stop = counter.followLifecycle(lifecycle);
+    expect(counter.foreground).toBe(false);
+    for (const [state, foreground] of [
+      ['resumed', true],
+      ['inactive', false],
+      ['hidden', false],
+      ['resumed', true],
+    ] as const) {
+      lifecycle.set(state);
+      expect(counter.foreground).toBe(foreground);
+    }
+    stop();
+    expect(lifecycle.liveListeners()).toBe(0);
   });
 });

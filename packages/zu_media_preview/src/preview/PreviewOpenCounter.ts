@@ -1,4 +1,5 @@
 import { locator } from 'zu_core';
+import type { AppLifecyclePort } from 'zu_media_ports';
 
 type Listener = () => void;
 
@@ -41,6 +42,12 @@ export class PreviewOpenCounter {
     if (this.inForeground === foreground) return;
     this.inForeground = foreground;
     this.notify();
+  }
+
+  /** The foreground flag follows the app's lifecycle from now on; the answer stops following. */
+  followLifecycle(lifecycle: AppLifecyclePort): () => void {
+    this.setForeground(lifecycle.resumed);
+    return lifecycle.listen((state) => this.setForeground(state === 'resumed'));
   }
 
   /** Called on every change of the count or the foreground flag; the answer stops it. */

@@ -38,6 +38,8 @@ export interface MediaCacheCleanerDeps {
   readonly files: ResourceFiles;
   /** The record kinds whose services exist now. */
   readonly records?: () => Promise<readonly MediaCacheRecords[]>;
+  /** The video engine when it is started: its own caches are cleared last ("ls_clearAllCaches"). */
+  readonly videoEngine?: () => { clearAllCaches(): Promise<void> } | undefined;
   readonly logger?: Logger;
 }
 
@@ -102,7 +104,8 @@ export class MediaCacheCleaner {
 
   /**
    * Clears in order: the media directories and temporary files (failures skipped), the video player's
-   * cache (a failure fails the clearing), the records, then "cacheimage" again should it have come back.
+   * cache (a failure fails the clearing), the records, "cacheimage" again should it have come back, and
+   * last the started video engine's own caches.
    */
   async clearAll(): Promise<void> {
     const files = this.deps.files;
@@ -122,5 +125,10 @@ export class MediaCacheCleaner {
     }
     const temporary = await files.directory(CacheDirectoryType.temporary);
     await files.deleteTree(joinPath(temporary, 'cacheimage')).catch(() => {});
+    try {
+      await this.deps.videoEngine?.()?.clearAllCaches();
+    } catch {
+      // The engine's caches are its own; a refusal leaves the rest cleared.
+    }
   }
 }

@@ -51,6 +51,30 @@ describe('media cache cleaner', () => {
     expect(files.files.has(`${tmp}/temp_image_1.jpg`)).toBe(false);
   });
 
+  it('asks a started video engine to clear its caches last, and a refusal fails nothing', async () => {
+    const { files } = setUp();
+    const order: string[] = [];
+    const records: MediaCacheRecords = {
+      measure: async () => 0,
+      clear: async () => void order.push('records'),
+    };
+    const engine = { clearAllCaches: async () => void order.push('ls_clearAllCaches') };
+    await new MediaCacheCleaner({
+      files,
+      records: async () => [records],
+      videoEngine: () => engine,
+    }).clearAll();
+    expect(order).toEqual(['records', 'ls_clearAllCaches']);
+    const refusing = { clearAllCaches: () => Promise.reject(new Error('engine busy')) };
+    await expect(
+      new MediaCacheCleaner({ files, videoEngine: () => refusing }).clearAll(),
+    ).resolves.toBeUndefined();
+    // Not started: nothing is asked.
+    await expect(
+      new MediaCacheCleaner({ files, videoEngine: () => undefined }).clearAll(),
+    ).resolves.toBeUndefined();
+  });
+
   it.each([
     ['a/b/c.png', 'c.png'],
     ['c.png', 'c.png'],

@@ -1,4 +1,37 @@
 export {
+  type EngineCodec,
+  type EngineMediaSource,
+  type EnginePlaybackState,
+  type EnginePlayer,
+  type EnginePlayerEvents,
+  type EnginePlayInfo,
+  type EngineResolution,
+  type EngineUrlSource,
+  type EngineVideoModelSource,
+  type EngineVidSource,
+  type PreRenderHandler,
+  VideoEnginePort,
+  type VideoEngineStart,
+} from './engine/VideoEnginePort';
+export { type VolcMediaConfig, VolcMediaService } from './engine/VolcMediaService';
+export {
+  ArgumentError,
+  remoteUrlSource,
+  stableTextHash,
+  type VolcPlayerConfig,
+  VolcPlayerService,
+  type VolcPlayerServiceDeps,
+  videoPlayerCacheDirectory,
+  videoPlayerCacheMaxSize,
+} from './engine/VolcPlayerService';
+export {
+  type PreRenderPlayerFactory,
+  type StrategyOwner,
+  VolcStrategyService,
+} from './engine/VolcStrategyService';
+export { type IdentitySources, resolveVolcSdkIdentity, type VolcEngineIdentity } from './engine/volcIdentity';
+export { EngineViewRegistry, WebVideoEngine, type WebVideoEngineOptions } from './engine/WebVideoEngine';
+export {
   browserPosterFrame,
   type HttpVideoUploaderOptions,
   HttpVideoUploaderSdk,

@@ -1,0 +1,32 @@
+export { FeedVideoAutoplayController } from './FeedVideoAutoplayController';
+export { FeedVideoCoverImage, FeedVideoErrorOverlay } from './FeedVideoCoverViews';
+export { FeedVideoScope, type FeedVideoScopeParts, type FeedVideoScopeProps } from './FeedVideoScope';
+export {
+  type FeedVideoPreviewRequest,
+  FeedVideoView,
+  type FeedVideoViewProps,
+  feedVideoMaxHeight,
+  type LocalVideoViewProps,
+} from './FeedVideoView';
+export {
+  MomentsVideoModel,
+  MomentsVideoModelFormatError,
+  videoCoverUrlOf,
+  videoSizeFromInfo,
+} from './MomentsVideoModel';
+export { isPlayableVideo, VideoPreloadEntry } from './VideoPreloadEntry';
+export {
+  feedVideoFailedText,
+  feedVideoReleaseMs,
+  VolcVideoModelPlayerController,
+  type VolcVideoModelPlayerDeps,
+  type VolcVideoModelPlayerInputs,
+  VolcVideoPlayerState,
+} from './VolcVideoModelPlayerController';
+export {
+  feedVideoBoxSize,
+  VolcVideoModelPlayerWidget,
+  type VolcVideoModelPlayerWidgetProps,
+} from './VolcVideoModelPlayerWidget';
+export { VolcVideoSourceBuilder } from './VolcVideoSourceBuilder';
+export { VolcVideoStrategySession } from './VolcVideoStrategySession';

@@ -1,0 +1,380 @@
+// The engine's web half: each player is one HTML video element (the sandbox serves MP4, so the browser's
+// own media engine plays it; no player library). A video-model source plays its main URL and falls back
+// to the backup URL when the element fails. The preload strategy keeps one player ahead of the index the
+// feed is about to play: the app's pre-render player when it gave a callback, else a bare element; both
+// load with preload="auto".
+import { isJsonObject } from 'zu_core';
+import type {
+  EngineMediaSource,
+  EnginePlaybackState,
+  EnginePlayer,
+  EnginePlayerEvents,
+  EngineVideoModelSource,
+  PreRenderHandler,
+  VideoEngineStart,
+} from './VideoEnginePort';
+import { VideoEnginePort } from './VideoEnginePort';
+
+/** The platform views that players render into, by id (the player view registers its box here). */
+export class EngineViewRegistry {
+  private nextId = 1;
+  private readonly views = new Map<number, HTMLElement>();
+  private readonly waiting = new Map<number, Set<(el: HTMLElement) => void>>();
+
+  register(element: HTMLElement): number {
+    const id = this.nextId++;
+    this.views.set(id, element);
+    for (const attach of this.waiting.get(id) ?? []) attach(element);
+    this.waiting.delete(id);
+    return id;
+  }
+
+  unregister(id: number): void {
+    this.views.delete(id);
+  }
+
+  get(id: number): HTMLElement | undefined {
+    return this.views.get(id);
+  }
+
+  get size(): number {
+    return this.views.size;
+  }
+}
+
+export interface WebVideoEngineOptions {
+  readonly document?: Document;
+  readonly views?: EngineViewRegistry;
+  /** The play-info address of a vid, for sources that name only a vid. */
+  readonly playInfoUrl?: (vid: string) => string;
+  readonly fetch?: typeof fetch;
+}
+
+function urlsOf(source: EngineMediaSource): readonly string[] {
+  if (source.kind === 'url') return source.urls;
+  if (source.kind === 'videoModel') return (source.playInfos ?? []).flatMap((info) => info.urls);
+  return [];
+}
+
+class WebEnginePlayer implements EnginePlayer {
+  element: HTMLVideoElement | undefined;
+  vid: string | undefined;
+  private events: EnginePlayerEvents | undefined;
+  private urls: readonly string[] = [];
+  private urlIndex = 0;
+  private readyReported = false;
+  private closed = false;
+  private closedListener: (() => void) | undefined;
+  private readonly detach: (() => void)[] = [];
+
+  constructor(private readonly engine: WebVideoEngine) {}
+
+  async create(vid: string | undefined, _preCreated: boolean): Promise<void> {
+    if (this.element || this.closed) return;
+    this.vid = vid;
+    const adopted = vid ? this.engine.adoptPreRendered(vid) : undefined;
+    const element = adopted ?? this.engine.doc.createElement('video');
+    element.playsInline = true;
+    element.preload = 'auto';
+    element.setAttribute('playsinline', '');
+    element.dataset.engineVid = vid ?? '';
+    this.element = element;
+    this.listen(element);
+    if (adopted?.currentSrc) {
+      // The pre-render player already loaded this vid: its source and buffered frames carry over.
+      this.urls = [adopted.currentSrc];
+      if (adopted.readyState >= 2) queueMicrotask(() => this.reportReady());
+    }
+  }
+
+  private listen(element: HTMLVideoElement): void {
+    const on = (name: string, fn: () => void) => {
+      element.addEventListener(name, fn);
+      this.detach.push(() => element.removeEventListener(name, fn));
+    };
+    on('playing', () => this.state('playing'));
+    on('pause', () => this.state('paused'));
+    on('loadeddata', () => this.reportReady());
+    on('ended', () => {
+      if (!element.loop) this.events?.onFinished?.();
+    });
+    on('error', () => this.failed());
+  }
+
+  private reportReady(): void {
+    if (this.readyReported || this.closed) return;
+    this.readyReported = true;
+    this.events?.onReadyToDisplay?.();
+  }
+
+  private state(state: EnginePlaybackState): void {
+    if (!this.closed) this.events?.onPlaybackState?.(state);
+  }
+
+  /** The element could not play this URL: the next one (the backup), else the end with an error. */
+  private failed(): void {
+    const element = this.element;
+    if (!element || this.closed || !element.getAttribute('src')) return;
+    if (this.urlIndex + 1 < this.urls.length) {
+      this.urlIndex += 1;
+      const wasPlaying = this.wantsPlay;
+      element.src = this.urls[this.urlIndex] ?? '';
+      if (wasPlaying) void element.play().catch(() => {});
+      return;
+    }
+    const error = element.error ?? new Error('media error');
+    this.state('error');
+    this.events?.onFinished?.(error);
+  }
+
+  private wantsPlay = false;
+
+  setListener(events: EnginePlayerEvents | undefined): void {
+    this.events = events;
+  }
+
+  async setAudioTrackEnabled(_enabled: boolean): Promise<void> {}
+
+  async setMediaSource(source: EngineMediaSource): Promise<void> {
+    const element = this.element;
+    if (!element) return;
+    let urls = urlsOf(source);
+    if (urls.length === 0 && source.kind === 'vid') urls = await this.engine.playUrlsOf(source.vid);
+    if (element.currentSrc && urls[0] === element.currentSrc) {
+      this.urls = urls;
+      this.urlIndex = 0;
+      return;
+    }
+    this.urls = urls;
+    this.urlIndex = 0;
+    this.readyReported = false;
+    if (urls.length === 0) {
+      queueMicrotask(() => this.events?.onFinished?.(new Error('no playable URL')));
+      return;
+    }
+    element.src = urls[0] ?? '';
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    if (this.element) this.element.loop = looping;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    const element = this.element;
+    if (!element) return;
+    element.muted = volume <= 0;
+    element.defaultMuted = volume <= 0;
+    element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async setScalingMode(_mode: number): Promise<void> {
+    if (this.element) this.element.style.objectFit = 'cover';
+  }
+
+  async play(): Promise<void> {
+    const element = this.element;
+    if (!element || this.closed) return;
+    this.wantsPlay = true;
+    await element.play().catch(() => {
+      // Refused or interrupted by a pause: the element's own events tell what it does.
+    });
+  }
+
+  async pause(): Promise<void> {
+    this.wantsPlay = false;
+    this.element?.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.wantsPlay = false;
+    this.element?.pause();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.wantsPlay = false;
+    for (const off of this.detach.splice(0)) off();
+    const element = this.element;
+    this.element = undefined;
+    if (!element) return;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    element.remove();
+    this.engine.forget(this);
+  }
+
+  async attachView(viewId: number): Promise<void> {
+    const element = this.element;
+    const box = this.engine.views.get(viewId);
+    if (!element || !box || element.parentElement === box) return;
+    element.style.width = '100%';
+    element.style.height = '100%';
+    element.style.display = 'block';
+    box.appendChild(element);
+  }
+
+  async currentPositionMs(): Promise<number> {
+    return this.element ? Math.ceil(this.element.currentTime * 1000) : 0;
+  }
+
+  onClosedByEngine(listener: () => void): void {
+    this.closedListener = listener;
+  }
+
+  /** The engine hands this player's element to a feed player of the same vid, or drops it. */
+  giveUp(): HTMLVideoElement | undefined {
+    const element = this.element;
+    for (const off of this.detach.splice(0)) off();
+    this.element = undefined;
+    this.closed = true;
+    this.closedListener?.();
+    return element;
+  }
+}
+
+export class WebVideoEngine extends VideoEnginePort {
+  readonly doc: Document;
+  readonly views: EngineViewRegistry;
+  private readonly options: WebVideoEngineOptions;
+  private started: VideoEngineStart | undefined;
+  private userId = '';
+  private handler: PreRenderHandler | undefined;
+  private strategyOn = false;
+  private sources: readonly EngineVideoModelSource[] = [];
+  /** The one player (or bare element) loading ahead of the feed, by vid. */
+  private ahead: { vid: string; player?: WebEnginePlayer; element?: HTMLVideoElement } | undefined;
+  private readonly players = new Set<WebEnginePlayer>();
+
+  constructor(options: WebVideoEngineOptions = {}) {
+    super();
+    this.options = options;
+    this.doc = options.document ?? document;
+    this.views = options.views ?? new EngineViewRegistry();
+  }
+
+  get isStarted(): boolean {
+    return this.started !== undefined;
+  }
+
+  get userUniqueId(): string {
+    return this.userId;
+  }
+
+  /** Players with a live element: the feed's and the one ahead. */
+  get liveElements(): number {
+    return this.players.size + (this.ahead?.element ? 1 : 0);
+  }
+
+  async start(config: VideoEngineStart): Promise<void> {
+    this.started = config;
+  }
+
+  async setUserUniqueId(id: string): Promise<void> {
+    this.userId = id;
+  }
+
+  newPlayer(): EnginePlayer {
+    const player = new WebEnginePlayer(this);
+    this.players.add(player);
+    return player;
+  }
+
+  forget(player: WebEnginePlayer): void {
+    this.players.delete(player);
+    if (this.ahead?.player === player) this.ahead = undefined;
+  }
+
+  setPreRenderHandler(handler: PreRenderHandler | undefined): void {
+    this.handler = handler;
+  }
+
+  async enableStrategy(_type: number, _scene: number): Promise<void> {
+    this.strategyOn = true;
+  }
+
+  async clearAllStrategies(): Promise<void> {
+    this.strategyOn = false;
+    this.sources = [];
+    this.dropAhead();
+  }
+
+  async setStrategySources(sources: readonly EngineVideoModelSource[]): Promise<void> {
+    this.sources = sources;
+  }
+
+  async startPreload(index: number): Promise<void> {
+    if (!this.strategyOn) return;
+    const next = this.sources[index + 1];
+    if (!next || this.ahead?.vid === next.vid) return;
+    this.dropAhead();
+    const handler = this.handler;
+    if (handler) {
+      const player = (await handler(next).catch(() => null)) as WebEnginePlayer | null;
+      if (player instanceof WebEnginePlayer) {
+        this.ahead = { vid: next.vid, player };
+        return;
+      }
+    }
+    const url = urlsOf(next)[0];
+    if (!url) return;
+    const element = this.doc.createElement('video');
+    element.preload = 'auto';
+    element.muted = true;
+    element.src = url;
+    this.ahead = { vid: next.vid, element };
+  }
+
+  /** A feed player created for the vid that is loading ahead takes over its element. */
+  adoptPreRendered(vid: string): HTMLVideoElement | undefined {
+    const ahead = this.ahead;
+    if (!ahead || ahead.vid !== vid) return undefined;
+    this.ahead = undefined;
+    if (ahead.player) {
+      this.players.delete(ahead.player);
+      return ahead.player.giveUp();
+    }
+    return ahead.element;
+  }
+
+  async playUrlsOf(vid: string): Promise<string[]> {
+    const address = this.options.playInfoUrl?.(vid);
+    if (!address) return [];
+    try {
+      const answer = await (this.options.fetch ?? fetch)(address);
+      const body: unknown = await answer.json();
+      const list = isJsonObject(body) ? body.PlayInfoList : undefined;
+      if (!Array.isArray(list)) return [];
+      return list.flatMap((info) =>
+        isJsonObject(info)
+          ? [info.MainPlayUrl, info.BackupPlayUrl].filter(
+              (u): u is string => typeof u === 'string' && u !== '',
+            )
+          : [],
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  async clearAllCaches(): Promise<void> {
+    this.dropAhead();
+  }
+
+  private dropAhead(): void {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (!ahead) return;
+    if (ahead.player) {
+      this.players.delete(ahead.player);
+      const element = ahead.player.giveUp();
+      element?.removeAttribute('src');
+      element?.load();
+      element?.remove();
+    } else if (ahead.element) {
+      ahead.element.removeAttribute('src');
+      ahead.element.load();
+    }
+  }
+}
