@@ -1,10 +1,11 @@
+import type { MediaAudioService } from 'quon_media_module';
 import { type Observable, Subject, type Subscription } from 'rxjs';
 import { type Clock, locator, StateController, systemClock, type TimerHandle, ValueRecord } from 'zu_core';
 import { type Logger, ZULogger } from 'zu_services';
 import { AppPermissionStatus, AppPermissionType, PermissionHelper, ToastUtil } from 'zu_widgets';
 import { PluginVoiceRecorder } from '../platform/PluginVoiceRecorder';
-import { SharedAudioPlayer, stopSharedAudioPlayer } from './SharedAudioPlayer';
 import { ApiSpeechToText, SpeechToText } from './SpeechToText';
+import { sharedAudio, stopSharedAudioPlayer } from './sharedAudio';
 import { type RecordedVoice, VoiceRecorder } from './VoiceRecorder';
 
 // The app's one voice input: it records one hold-to-talk at a time, ends a recording at two minutes, turns
@@ -61,7 +62,8 @@ export interface VoiceInputDeps {
   readonly speech?: () => SpeechToText;
   /** Whether the microphone may be used, asking when it may not yet. */
   readonly microphone?: () => Promise<boolean>;
-  readonly player?: SharedAudioPlayer;
+  /** The shared player whose voices the bubbles show playing. */
+  readonly audio?: MediaAudioService;
   readonly clock?: Clock;
   readonly toast?: (text: string) => void;
   readonly logger?: Logger;
@@ -84,21 +86,24 @@ export class VoiceInputController extends StateController<VoiceInputState> {
   private stopping = false;
   private startedAt: number | null = null;
   private limitTimer: TimerHandle | null = null;
-  private readonly playerSubscription: Subscription;
+  private readonly playerSubscription: Subscription | undefined;
   private readonly levelSubject = new Subject<number>();
   private levelSubscription: Subscription | null = null;
   private readonly clock: Clock;
   private readonly logger: Logger;
-  private readonly player: SharedAudioPlayer;
+  private readonly audio: MediaAudioService | undefined;
 
   constructor(private readonly deps: VoiceInputDeps = {}) {
     super(VoiceInputState.initial);
     this.clock = deps.clock ?? systemClock;
     this.logger = deps.logger ?? ZULogger;
-    this.player = deps.player ?? SharedAudioPlayer.instance;
-    this.playerSubscription = this.player.stream.subscribe((playback) =>
-      this.emit(this.state.copyWith({ playingPath: playback.source, isPlaying: playback.isPlaying })),
-    );
+    this.audio = deps.audio ?? sharedAudio();
+    // A voice playing names its source; its stop or end clears it. Pauses leave the bubble as it is.
+    this.playerSubscription = this.audio?.stateEvents.subscribe(({ source, state }) => {
+      if (state === 'playing') this.emit(this.state.copyWith({ playingPath: source, isPlaying: true }));
+      else if (state === 'stopped' || state === 'completed')
+        this.emit(this.state.copyWith({ playingPath: null, isPlaying: false }));
+    });
     this.bag.add(() => this.teardown());
   }
 
@@ -157,7 +162,7 @@ export class VoiceInputController extends StateController<VoiceInputState> {
       release = resolve;
     });
     try {
-      await stopSharedAudioPlayer(this.player);
+      await stopSharedAudioPlayer(this.audio);
       const allowed = await (this.deps.microphone ?? microphoneGranted)();
       if (!allowed) throw new Error('Microphone permission denied');
       const recorder = this.recorder;
@@ -293,12 +298,12 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     this.limitTimer?.cancel();
     this.dropLevels();
     this.levelSubject.complete();
-    this.playerSubscription.unsubscribe();
+    this.playerSubscription?.unsubscribe();
     if (this.state.isRecording) {
       this.recorder
         .cancel()
         .catch((error) => this.logger.error(`销毁时停止录音失败: ${String(error)}`, { error }));
     }
-    void stopSharedAudioPlayer(this.player);
+    void stopSharedAudioPlayer(this.audio);
   }
 }

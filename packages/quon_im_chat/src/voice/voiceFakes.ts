@@ -1,8 +1,8 @@
+import { fakeAudioModule } from 'quon_media_module/testing';
 import { Subject } from 'rxjs';
 import { FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { FieldHoldPanel } from './FieldHoldPanel';
-import { type AudioSink, SharedAudioPlayer } from './SharedAudioPlayer';
 import { SpeechToText } from './SpeechToText';
 import { VoiceInputController } from './VoiceInputController';
 import { type RecordedVoice, VoiceRecorder } from './VoiceRecorder';
@@ -42,54 +42,25 @@ export class FakeSpeech extends SpeechToText {
   }
 }
 
-export class FakeSink implements AudioSink {
-  src = '';
-  currentTime = 0;
-  paused = true;
-  failPlay = false;
-  onended: ((event: Event) => void) | null = null;
-  onerror: ((event: Event | string) => void) | null = null;
-  async play(): Promise<void> {
-    if (this.failPlay) throw new Error('NotSupportedError');
-    this.paused = false;
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  end(): void {
-    this.paused = true;
-    this.onended?.(new Event('ended'));
-  }
-}
-
-/** The sinks a player made, oldest first; `make` is the player's sink factory. */
-export class FakeSinks {
-  readonly made: FakeSink[] = [];
-  readonly make = (): FakeSink => {
-    const sink = new FakeSink();
-    this.made.push(sink);
-    return sink;
-  };
-}
-
 export function voiceFixture(options: { microphone?: boolean } = {}) {
   const clock = new FakeClock(1_700_000_000_000);
   const recorder = new FakeVoiceRecorder();
   const speech = new FakeSpeech();
   const toasts: string[] = [];
   const logger = new RecordingLogger();
-  const sinks = new FakeSinks();
-  const player = new SharedAudioPlayer(sinks.make);
+  const media = fakeAudioModule({ clock });
+  void media.audio.init();
+  const player = media.audio;
   const voice = new VoiceInputController({
     recorder: () => recorder,
     speech: () => speech,
     microphone: async () => options.microphone ?? true,
-    player,
+    audio: player,
     clock,
     toast: (text) => toasts.push(text),
     logger,
   });
-  return { clock, recorder, speech, toasts, logger, player, sinks, voice };
+  return { clock, recorder, speech, toasts, logger, player, media, voice };
 }
 
 /** The field's own panel state, with the focus and the tap mark set by the test. */

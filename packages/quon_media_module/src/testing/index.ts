@@ -1,1 +1,2 @@
-export {};
+// audio
+export { fakeAudioModule } from './fakeAudioModule';

@@ -1,1 +1,8 @@
+export { FakeAudioFocus, FakeHeadset } from '../audio/AudioFocusPort';
+// audio
+export { FakeAudioPlayer, FakeAudioPlayerPort } from '../audio/AudioPlayerPort';
+export { FakeBackgroundAudio } from '../audio/BackgroundAudioPort';
+export { FakeAssetLoader } from '../files/AssetLoader';
+export { MemoryMediaFiles } from '../files/MediaFiles';
 export { FakeAppLifecycle } from '../lifecycle/AppLifecycle';
+export { FakeGeneralMediaPlayer, FakeGeneralMediaPlayerPort } from '../mediaplayer/GeneralMediaPlayerPort';
