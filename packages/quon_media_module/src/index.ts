@@ -28,3 +28,16 @@ export { IdleMediaRTCManager, MediaRTCManager } from './rtc/MediaRTCManager';
 export { MediaSpeechInput, NoSpeechInput } from './MediaSpeechInput';
 export { MediaManager } from './MediaManager';
 export { type AudioModuleParts, buildAudioModule, type AudioModulePorts } from './buildAudioModule';
+// voice URLs: probe, sniffing, local copies, WAV repair
+export { bodyPreview, isPlayableAudioResponse, sniffAudioFormat } from './voiceurl/sniffAudioFormat';
+export { findChunk, type WavChunkPosition, WavHeaderFixer } from './voiceurl/WavHeaderFixer';
+export {
+  extensionForContentType,
+  HttpError,
+  MAX_VOICE_BYTES,
+  readHeadBytes,
+  type VoiceProbeResult,
+  VoiceUrlPlayback,
+  voiceCacheKey,
+} from './voiceurl/VoiceUrlPlayback';
+export { PlaybackSlot } from './voiceurl/PlaybackSlot';
