@@ -41,3 +41,20 @@ export {
   voiceCacheKey,
 } from './voiceurl/VoiceUrlPlayback';
 export { PlaybackSlot } from './voiceurl/PlaybackSlot';
+// spoken replies and the onboarding guide chat
+export {
+  type GuideConversation,
+  GuideChatImPort,
+  ONBOARDING_GUIDE_ID,
+  OnboardingTriggerRequest,
+  type SpokenMessage,
+  SpokenMessagesPort,
+  TextToSpeechRequest,
+} from './spoken/spokenPorts';
+export { type SoundAutoPlayDeps, SoundAutoPlayController } from './spoken/SoundAutoPlayController';
+export {
+  GUIDE_OVERLAY_LIMIT_MS,
+  type TalkContentChatDeps,
+  TalkContentChatController,
+  TalkContentChatState,
+} from './spoken/TalkContentChatController';
