@@ -4,6 +4,7 @@
 // to compile instead of failing in the browser.
 import type account from './modules/account';
 import type api from './modules/api';
+import type audio from './modules/audio';
 import type chat from './modules/chat';
 import type im from './modules/im';
 import type kitGallery from './modules/kitGallery';
@@ -18,6 +19,7 @@ import type widgets from './modules/widgets';
 export interface HarnessModules {
   account: typeof account;
   api: typeof api;
+  audio: typeof audio;
   chat: typeof chat;
   im: typeof im;
   kitGallery: typeof kitGallery;

@@ -13,7 +13,7 @@ import type { RouteModule } from './index';
 // "/api/v1/audio/tts" speaks nothing: it makes a soft tone as long as the text would take to read
 // (about six characters a second) and answers its address. The guide is rule-based (im/onboardingGuide).
 // Under "/media/voice/": an mp3 (made once with ffmpeg, committed) and the same behind a redirect, a WAV
-// streamed with unknown sizes, a web page served as 200, and 30 MB of audio sent without a length.
+// streamed with unknown sizes, a web page served as 200, and 30 MB of bytes sent without a length.
 
 const VOICE_SAMPLE = readFileSync(new URL('../media/voice-sample.mp3', import.meta.url));
 const HUGE_BYTES = 30 * 1024 * 1024;
@@ -85,6 +85,7 @@ export const audioRoutes: RouteModule = (app, state) => {
     async function* body() {
       for (let sent = 0; sent < HUGE_BYTES; sent += piece.length) yield piece;
     }
-    return reply.header('content-type', 'audio/mpeg').send(Readable.from(body()));
+    // Bytes of no declared audio type must be copied before they play, so the copy meets the limit.
+    return reply.header('content-type', 'application/octet-stream').send(Readable.from(body()));
   });
 };
