@@ -26,8 +26,9 @@ const PROCESSING: Readonly<Record<AudioPlaybackState, BackgroundProcessingState>
 
 /**
  * The app's handler of the background audio service: the keep-playing sound's player, its state and the
- * playback state the media notification shows, and the notification's and media buttons' requests. Its
- * own operations log and swallow their failures, except the repeat mode and the audio context.
+ * playback state the media notification shows, and the notification's and media buttons' requests. Pause,
+ * stop, seek and dispose log and swallow their failures; setting the source, playing, the repeat mode and
+ * the audio context log and pass them on, so a keep-playing request that plays nothing fails.
  */
 export class AudioServiceHandler {
   private player: PortAudioPlayer | null = null;
@@ -53,7 +54,12 @@ export class AudioServiceHandler {
   /** The service's requests: heard for the life of the process. */
   private readonly own = new DisposeBag();
 
+  /** A request of the notification: its failure was logged by the operation and goes no further. */
   private async onRequest(request: BackgroundRequest): Promise<void> {
+    await this.answer(request).catch(() => {});
+  }
+
+  private async answer(request: BackgroundRequest): Promise<void> {
     switch (request.kind) {
       case 'play':
         return this.play();
@@ -65,7 +71,7 @@ export class AudioServiceHandler {
       case 'seek':
         return this.seek(request.positionMs);
       case 'setRepeatMode':
-        return this.setRepeatMode(request.mode).catch(() => {});
+        return this.setRepeatMode(request.mode);
       case 'click':
         return this.lastBroadcast?.playing ? this.pause() : this.play();
       default:
@@ -137,7 +143,9 @@ export class AudioServiceHandler {
       }
       await player.setSource(await audioSourceFromPath(path, this.assets));
     } catch (error) {
+      // The keep-playing request that set it hears of it: a loading sound that cannot load is an error.
       this.logger.error(`设置音频源失败: ${errorText(error)}`, { error, tag: TAG });
+      throw error;
     }
   }
 
@@ -166,6 +174,7 @@ export class AudioServiceHandler {
       await player.resume();
     } catch (error) {
       this.logger.error(`AudioService 播放失败: ${errorText(error)}`, { error, tag: TAG });
+      throw error;
     }
   }
 

@@ -134,12 +134,15 @@ describe('the shared player', () => {
   it('switches to the keep-playing backend and back, rebinding the events', async () => {
     const module = await started();
     const events = stateLog(module);
-    await module.audio.play('packages/quon_clone_talk/assets/sounds/loading.wav', {
-      repeatCount: -1,
-      strategy: AudioResumeStrategy.keepPlaying,
-    });
-    // A missing asset: the background handler logs and swallows it.
+    // A missing asset: the background handler logs it and the request fails with it.
+    await expect(
+      module.audio.play('packages/quon_clone_talk/assets/sounds/loading.wav', {
+        repeatCount: -1,
+        strategy: AudioResumeStrategy.keepPlaying,
+      }),
+    ).rejects.toThrow('无法加载 Asset 文件: ');
     expect(module.logger.messages('error')[0]).toMatch(/^设置音频源失败: 无法加载 Asset 文件: /);
+    expect(module.logger.messages('error').at(-1)).toMatch(/^AudioService 播放失败: 无法加载 Asset 文件: /);
     module.assets.assets.set('packages/quon_clone_talk/assets/sounds/loading.wav', new Uint8Array([1]));
     await module.audio.play('packages/quon_clone_talk/assets/sounds/loading.wav', {
       repeatCount: -1,

@@ -153,7 +153,10 @@ export class VoiceUrlPlayback {
       if (response.contentLength !== null && response.contentLength > MAX_VOICE_BYTES)
         throw new Error(`音频过大: ${response.contentLength} bytes > ${MAX_VOICE_BYTES} bytes`);
       const path = base + extensionForContentType(response.contentType);
-      const sink = await this.files.openWrite(path);
+      // The body goes to a name the cache does not look at and takes the cache's name only when whole:
+      // a cut-off copy would pass the cache's size check next time and play as a broken voice.
+      const partial = `${path}.part`;
+      const sink = await this.files.openWrite(partial);
       let total = 0;
       try {
         for await (const chunk of response.body) {
@@ -164,12 +167,12 @@ export class VoiceUrlPlayback {
         }
       } catch (error) {
         await sink.close();
-        // A cut-off copy would pass the cache's size check next time and play as a broken voice.
-        await this.files.delete(path).catch(() => {});
+        await this.files.delete(partial).catch(() => {});
         throw error;
       }
       await sink.close();
-      await this.fixer.fixHeader(path);
+      await this.fixer.fixHeader(partial);
+      await this.files.rename(partial, path);
       return path;
     } finally {
       response.close();

@@ -242,9 +242,24 @@ describe('the voice URL road on a local server', () => {
     await expect(r.downloadVoiceFile(`${base}/declared-huge.mp3`)).rejects.toThrow(
       `音频过大: ${MAX_VOICE_BYTES + 1} bytes > ${MAX_VOICE_BYTES} bytes`,
     );
+    const names: string[] = [];
+    const write = files.openWrite.bind(files);
+    files.openWrite = async (path) => {
+      names.push(path);
+      const sink = await write(path);
+      return {
+        write: async (chunk) => {
+          // While the body streams in, the cache's own name holds nothing.
+          expect([...files.files.keys()]).toEqual([path]);
+          await sink.write(chunk);
+        },
+        close: () => sink.close(),
+      };
+    };
     await expect(r.downloadVoiceFile(`${base}/huge.mp3`)).rejects.toThrow(
       /^音频过大\(已下载\): \d+ bytes > 26214400 bytes$/,
     );
+    expect(names).toEqual([`/tmp/voice_preview_cache_${voiceCacheKey(`${base}/huge.mp3`)}.mp3.part`]);
     expect(files.files.size).toBe(0);
   });
 

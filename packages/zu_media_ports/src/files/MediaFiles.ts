@@ -19,6 +19,8 @@ export abstract class MediaFiles {
   abstract write(path: string, bytes: Uint8Array): Promise<void>;
   abstract openWrite(path: string): Promise<FileSink>;
   abstract delete(path: string): Promise<void>;
+  /** Moves a file to another name, replacing what that name held. */
+  abstract rename(from: string, to: string): Promise<void>;
   abstract ensureDirectory(path: string): Promise<void>;
 }
 
@@ -78,6 +80,13 @@ export class MemoryMediaFiles extends MediaFiles {
   async delete(path: string): Promise<void> {
     this.files.delete(path);
     this.playable?.forget(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`文件不存在: ${from}`);
+    await this.delete(from);
+    this.store(to, bytes);
   }
 
   async ensureDirectory(path: string): Promise<void> {
