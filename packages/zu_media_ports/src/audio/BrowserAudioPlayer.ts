@@ -20,6 +20,7 @@ export interface AudioElementLike {
   volume: number;
   currentTime: number;
   readonly duration: number;
+  readonly paused: boolean;
   preload: string;
   play(): Promise<void>;
   pause(): void;
@@ -51,8 +52,9 @@ export class BrowserAudioPlayer implements PortAudioPlayer {
     };
     on('playing', () => this.statesSubject.next('playing'));
     on('pause', () => {
-      // The element pauses at its end too; "ended" reports that one.
-      if (this.stopping || element.currentTime >= element.duration) return;
+      // The element pauses at its end too ("ended" reports that one), and a pause of a stop or of the
+      // sound before a new play arrives after the next play() began: neither is a pause of the sound.
+      if (this.stopping || !element.paused || element.currentTime >= element.duration) return;
       this.statesSubject.next('paused');
     });
     on('ended', () => {
