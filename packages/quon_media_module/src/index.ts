@@ -19,6 +19,7 @@ export {
 } from './audio/AudioPlayerWrapper';
 export { MediaAudioService, type PlayOptions } from './audio/MediaAudioService';
 export { playVoiceFile } from './audio/playVoiceFile';
+export { VoiceMetrics } from './audio/VoiceMetrics';
 export { AudioEffectService } from './effects/AudioEffectService';
 export { AudioLifecycleObserver } from './session/AudioLifecycleObserver';
 export { AudioSessionDetectorService, audioSessionConfig } from './session/AudioSessionDetectorService';

@@ -7,6 +7,7 @@ import type { AudioStateEvent } from './AudioPlayerWrapper';
 import { audioMimeTypeForPath } from './audioMimeTypeForPath';
 import { audioSourceFromPath } from './audioSourceFromPath';
 import { playVoiceFile } from './playVoiceFile';
+import { VoiceMetrics } from './VoiceMetrics';
 
 async function started(options: Parameters<typeof fakeAudioModule>[0] = {}) {
   const module = fakeAudioModule(options);
@@ -202,5 +203,13 @@ describe('the shared player', () => {
     await playVoiceFile('https://h/w.m4a', module.audio, (t) => toasts.push(t), module.logger);
     expect(toasts).toEqual(['语音文件不存在', '播放语音失败']);
     expect(module.logger.messages('error')).toContain('播放语音失败: bad');
+  });
+});
+
+describe('voice metrics', () => {
+  it('prints four, four, two and four decimals', () => {
+    expect(String(new VoiceMetrics(0.123456, 0.5, 1234.5678, 0))).toBe(
+      'VoiceMetrics(energy: 0.1235, zcr: 0.5000, spectralCentroid: 1234.57, highFreqEnergy: 0.0000)',
+    );
   });
 });
