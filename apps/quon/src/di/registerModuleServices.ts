@@ -13,6 +13,7 @@ import {
   AudioSessionDetectorService,
   BackgroundPlaybackService,
   buildAudioModule,
+  GuideChatImPort,
   IdleMediaRTCManager,
   MediaAudioService,
   MediaDeviceManager,
@@ -20,8 +21,10 @@ import {
   MediaRTCManager,
   MediaSpeechInput,
   NoSpeechInput,
+  SpokenMessagesPort,
   VideoPlayerService,
 } from 'quon_media_module';
+import { defer, from, switchMap } from 'rxjs';
 import { locator } from 'zu_core';
 import {
   AppLifecyclePort,
@@ -47,6 +50,9 @@ import {
 } from 'zu_media_ports';
 import { ZULogger } from 'zu_services';
 import { MediaServicesPort } from '../consent/ports';
+import { firstScreenShown } from '../shell/firstScreen';
+import type { ImLayer } from './imLayer';
+import { loadImLayer } from './registerImServices';
 
 /** The name of the general media player in the launch task that prepares it. */
 export const GENERAL_MEDIA_PLAYER = 'HTMLMediaElement';
@@ -108,9 +114,36 @@ export function registerAudioServices(): void {
   });
 }
 
+/**
+ * The spoken replies' and the guide chat's view of IM. The messaging layer is a chunk of its own, so each
+ * stream loads it when first listened to; before it is loaded IM counts as not initialised, and the guide
+ * chat then waits for its initialisation broadcast, which loads it.
+ */
+function registerSpokenPorts(): void {
+  let loaded: ImLayer | null = null;
+  const load = () =>
+    loadImLayer().then((im) => {
+      loaded = im;
+      return im;
+    });
+  const layer = () => defer(() => from(load()));
+  // The layer comes after the first screen anyway; knowing it then answers `isInitialized` at once.
+  void firstScreenShown().then(() => load().catch(() => {}));
+  locator.getOrRegister(SpokenMessagesPort, () => ({
+    received: layer().pipe(switchMap((im) => im.watchReceivedPrivateMessages())),
+  }));
+  locator.getOrRegister(GuideChatImPort, () => ({
+    isInitialized: () => loaded?.isIMInitialized() ?? false,
+    initialised: layer().pipe(switchMap((im) => im.watchIMReady())),
+    connectionStatus: async () => (await load()).imConnectionStatusName(),
+    statusChanges: layer().pipe(switchMap((im) => im.watchIMConnectionStatusNames())),
+  }));
+}
+
 /** The media module's registrations: the audio side here; the speech and video sides add theirs. */
 export function registerModuleServices(): void {
   registerAudioServices();
+  registerSpokenPorts();
 }
 
 /** The launch task that prepares the general media player once. */
