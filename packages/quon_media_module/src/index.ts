@@ -59,3 +59,8 @@ export {
   TalkContentChatController,
   TalkContentChatState,
 } from './spoken/TalkContentChatController';
+export {
+  ClonePreviewVoice,
+  type VoicePreviewFields,
+  type VoicePreviewState,
+} from './voiceurl/ClonePreviewVoice';
