@@ -181,5 +181,8 @@ describe('the guide chat', () => {
     expect(t.overlay.value).toBe(1);
     await end(t);
     expect(t.overlay.value).toBe(0);
+    t.controller.dispose();
+    expect([t.initialised.observed, t.statusChanges.observed]).toEqual([false, false]);
+    expect(t.clock.pendingTimers).toBe(0);
   });
 });
