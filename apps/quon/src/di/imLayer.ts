@@ -3,24 +3,30 @@
 // `loadImLayer` (registerImServices.ts) once the first screen is up or when a port first needs it.
 
 import { ChatImServices, ChatMediaFileStore, ChatMediaFiles, RongCloudChatIm } from 'quon_chat_shared';
-import { map } from 'rxjs';
+import type { SpokenMessage } from 'quon_media_module';
+import { filter, map } from 'rxjs';
 import { ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
   appImPlatform,
   IM_LOCAL_MESSAGES_DB,
+  IMConnectService,
   IMErrorToastListener,
   IMMessageReceiveService,
+  IMRepository,
   ImAlertPresenter,
   ImLifecycleSource,
   ImLocalMessageStore,
+  isIMInitialized,
   RCConnectionStatus,
+  RCConversationType,
   RongCloudIMManager,
   RongcloudIMInitHandler,
   RongcloudImConnectHandler,
   registerImServices as registerIm,
   type WebSocketConstructor,
   WebSocketImSdk,
+  watchIMConnectionStatus,
 } from 'zu_rongcloud_im';
 import { CapacitorResourceFiles, EnvConfig, storagePlatform, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
@@ -46,6 +52,25 @@ export const imLayer = {
   stopOnLogout: () => locator.get(RongCloudIMManager).logout(),
   /** The IM cloud's system command of that name, each time it arrives. */
   watchSystemCommand: (name: string) => locator.get(IMMessageReceiveService).watchSystemMessages(name),
+  /** The spoken replies' view of the received private messages (the onboarding guide's among them). */
+  watchReceivedPrivateMessages: (): Observable<SpokenMessage> =>
+    locator.get(IMMessageReceiveService).receivedMessages.pipe(
+      filter((m) => m.conversationType === RCConversationType.private),
+      map((m) => ({
+        targetId: m.targetId,
+        kind: m.content.kind === 'text' ? ('text' as const) : ('other' as const),
+        text: m.content.kind === 'text' ? m.content.text : null,
+      })),
+    ),
+  isIMInitialized: () => isIMInitialized(),
+  watchIMReady: () => locator.get(IMConnectService).watchReady(),
+  /** The connection's status by its name ("connected", "connecting", …), as the guide chat waits for it. */
+  imConnectionStatusName: async (): Promise<string | null> => {
+    const status = await locator.get(IMRepository).getConnectionStatus();
+    return status === undefined ? null : RCConnectionStatus[status];
+  },
+  watchIMConnectionStatusNames: (): Observable<string> =>
+    watchIMConnectionStatus().pipe(map((status) => RCConnectionStatus[status])),
   watchIMConnectionStatus: (): Observable<ImConnectionStatus> =>
     locator
       .get(RongCloudIMManager)

@@ -24,6 +24,7 @@ import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
+import { registerModuleServices } from './registerModuleServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
@@ -57,6 +58,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'media preview', register: registerMediaCaches },
   { name: 'speech', register: registerSpeechServices },
   { name: 'feed videos', register: registerVideoServices },
+  { name: 'media module', register: registerModuleServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },

@@ -1,7 +1,9 @@
 import {
   AsrEngineService,
   buildAsrConfig,
+  DeferredSpeechInput,
   HeldSpeechInput,
+  MediaManagerSpeech,
   MediaSpeechInput,
   SpeechInputService,
   SpeechRecognitionRepository,
@@ -79,6 +81,9 @@ export function registerSpeechServicesNow(): MediaSpeechInput {
   locator.registerFactory(SpeechInputService, newService);
   const input = new HeldSpeechInput(newService());
   locator.registerSingleton(MediaSpeechInput, input);
+  // The media manager's limit, set at the media start that may have come before this chunk.
+  const managed = locator.maybeGet(MediaManagerSpeech);
+  if (managed instanceof DeferredSpeechInput) managed.attach(input.speechInputService);
   // The onboarding voice sample's recorder: one per voice step, released with it.
   locator.registerFactory(
     VoiceSampleRecorder,

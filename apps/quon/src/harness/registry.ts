@@ -4,6 +4,7 @@
 // to compile instead of failing in the browser.
 import type account from './modules/account';
 import type api from './modules/api';
+import type audio from './modules/audio';
 import type chat from './modules/chat';
 import type feedVideo from './modules/feedVideo';
 import type im from './modules/im';
@@ -20,6 +21,7 @@ import type widgets from './modules/widgets';
 export interface HarnessModules {
   account: typeof account;
   api: typeof api;
+  audio: typeof audio;
   chat: typeof chat;
   feedVideo: typeof feedVideo;
   im: typeof im;

@@ -143,6 +143,7 @@ function isCloneSaid(row: Row): boolean {
 export class ImCloud {
   readonly devices = new Map<string, Set<ImDevice>>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly responders: ((owner: string, sent: WireMessage) => void)[] = [];
   private uidCounter = 0;
   private readonly now: () => number;
   private readonly cloneDelayMs: number;
@@ -440,6 +441,7 @@ export class ImCloud {
       this.pushTo(target, 'message', { message: copy, left: 0, offline: false });
     }
     this.maybeAnswerAsClone(owner, sent);
+    for (const responder of this.responders) responder(owner, sent);
     return { code: ImCode.ok, message: sent };
   }
 
@@ -526,6 +528,16 @@ export class ImCloud {
           this.pushTo(target, 'message', { message: said, left: 0, offline: false });
       });
     });
+  }
+
+  /** Answers a sent message besides the clones' (the onboarding guide's questions). */
+  onSent(responder: (owner: string, sent: WireMessage) => void): void {
+    this.responders.push(responder);
+  }
+
+  /** Runs later on the cloud's own timers, which its stop cancels. */
+  schedule(ms: number, run: () => void): void {
+    this.later(ms, run);
   }
 
   private later(ms: number, run: () => void): void {

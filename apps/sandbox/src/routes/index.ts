@@ -3,6 +3,7 @@ import type { SandboxState } from '../seed';
 import { agreementRoutes } from './agreements';
 import { analyticsRoutes } from './analytics';
 import { apiRoutes } from './api';
+import { audioRoutes } from './audio';
 import { authRoutes } from './auth';
 import { callRoutes } from './calls';
 import { flagRoutes } from './flags';
@@ -58,4 +59,5 @@ export const routeModules: RouteModule[] = [
   stickerRoutes,
   wechatLaunchRoutes,
   speechRoutes,
+  audioRoutes,
 ];

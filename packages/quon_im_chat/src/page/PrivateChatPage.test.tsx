@@ -1,25 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatImServices, PrivateChatArgs, shareToChatEvents, shownVoiceTexts } from 'quon_chat_shared';
 import { FakeChatIm, received } from 'quon_chat_shared/testing';
+import { MediaManager } from 'quon_media_module';
+import { fakeAudioModule } from 'quon_media_module/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leftListening, locator, RouteTransition, RouteTransitionScope, subjectListeners } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
-import { SharedAudioPlayer } from '../voice/SharedAudioPlayer';
-import { FakeSink } from '../voice/voiceFakes';
 import { PrivateChatPage } from './PrivateChatPage';
 
 afterEach(unmountPage);
 
 function open(
   transition: RouteTransition = RouteTransition.none,
-  player = new SharedAudioPlayer(),
+  media = fakeAudioModule(),
   before: (im: FakeChatIm) => void = () => {},
 ) {
   const im = new FakeChatIm();
   before(im);
+  void media.audio.init();
   const kit = mountPage(
     <RouteTransitionScope transition={transition}>
       <PrivateChatPage args={new PrivateChatArgs({ targetId: SELF_CLONE_ID })} />
@@ -27,7 +28,7 @@ function open(
     {
       register: [
         [ChatImServices, im],
-        [SharedAudioPlayer, player],
+        [MediaManager, media.manager],
       ],
     },
   );
@@ -118,19 +119,19 @@ describe('the draft of the chat', () => {
 
 describe('a voice message playing', () => {
   it('plays on while the bar switches between the field and "按住 说话", and stops when the chat goes', async () => {
-    const player = new SharedAudioPlayer(() => new FakeSink());
-    const { kit } = open(RouteTransition.none, player);
+    const media = fakeAudioModule();
+    const { kit } = open(RouteTransition.none, media);
     await kit.settle();
-    await act(() => player.play('https://cdn/voice.webm'));
+    await act(() => media.audio.play('https://cdn/voice.webm'));
     fireEvent.click(screen.getByTestId('chat-voice-toggle'));
     await kit.settle();
     expect(screen.getByTestId('chat-hold-to-talk-slot')).toBeVisible();
     fireEvent.click(screen.getByTestId('chat-voice-toggle'));
     await kit.settle();
     expect(field()).toBeVisible();
-    expect(player.isPlaying('https://cdn/voice.webm')).toBe(true);
+    expect(media.audio.isPlaying()).toBe(true);
     await unmountPage();
-    expect(player.state.isPlaying).toBe(false);
+    expect(media.audio.isPlaying()).toBe(false);
   });
 });
 

@@ -27,8 +27,8 @@ import {
 } from '../images/pickedImage';
 import type { ChatInputBarHandle } from '../input/ChatInputBar';
 import { sendSticker, stickerLocalFile } from '../stickers/stickerList';
-import { stopSharedAudioPlayer } from '../voice/SharedAudioPlayer';
 import { sendVoiceRecording } from '../voice/sendVoiceRecording';
+import { stopSharedAudioPlayer } from '../voice/sharedAudio';
 import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 
 // What the private chat page does, apart from drawing it: the clone toggle, sends of words, pictures,

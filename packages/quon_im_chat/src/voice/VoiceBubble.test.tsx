@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type ChatImMessage, shownVoiceTexts } from 'quon_chat_shared';
+import { MediaManager } from 'quon_media_module';
+import { fakeAudioModule } from 'quon_media_module/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from 'zu_core';
 import { QuotedMessageBox } from '../quote/QuoteViews';
-import { SharedAudioPlayer } from './SharedAudioPlayer';
 import { VoiceBubble, voiceBubbleWidth } from './VoiceBubble';
 import { VoiceInputController } from './VoiceInputController';
-import { FakeSinks } from './voiceFakes';
 
 afterEach(() => {
   cleanup();
@@ -24,11 +24,19 @@ const voice = (id: number, fields: Partial<ChatImMessage> = {}): ChatImMessage =
 });
 
 function withPlayer() {
-  const sinks = new FakeSinks();
-  const player = new SharedAudioPlayer(sinks.make);
-  locator.registerSingleton(SharedAudioPlayer, player);
-  locator.registerSingleton(VoiceInputController, new VoiceInputController({ player }));
-  return { player, sinks };
+  const media = fakeAudioModule();
+  void media.audio.init();
+  locator.registerSingleton(MediaManager, media.manager);
+  locator.registerSingleton(VoiceInputController, new VoiceInputController({ audio: media.audio }));
+  return { media };
+}
+
+/** A tap, and the shared player's steps after it. */
+async function tap(element: HTMLElement) {
+  await act(async () => {
+    fireEvent.click(element);
+    await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 describe('VoiceBubble', () => {
@@ -46,7 +54,7 @@ describe('VoiceBubble', () => {
   });
 
   it('plays on a tap, stops on the next, and playing another stops the first', async () => {
-    const { player, sinks } = withPlayer();
+    const { media } = withPlayer();
     render(
       <>
         <VoiceBubble message={voice(1)} />
@@ -54,15 +62,15 @@ describe('VoiceBubble', () => {
       </>,
     );
     const [first, second] = screen.getAllByTestId('chat-voice-bubble');
-    await act(async () => fireEvent.click(first));
+    await tap(first);
     expect(first).toHaveAttribute('data-playing', 'true');
-    await act(async () => fireEvent.click(second));
+    await tap(second);
     expect(first).toHaveAttribute('data-playing', 'false');
     expect(second).toHaveAttribute('data-playing', 'true');
-    expect(sinks.made[0].paused).toBe(true);
-    await act(async () => fireEvent.click(second));
+    expect(media.players.last?.calls).toContain('setSource https://cdn/sound/2.webm');
+    await tap(second);
     expect(second).toHaveAttribute('data-playing', 'false');
-    expect(player.state.isPlaying).toBe(false);
+    expect(media.audio.isPlaying()).toBe(false);
   });
 
   it('shows the transcript of the toggled message only', () => {
@@ -84,7 +92,7 @@ describe('VoiceBubble', () => {
 
 describe('a quoted voice', () => {
   it('shows its seconds under the answer and plays the quoted voice on a tap', async () => {
-    const { player } = withPlayer();
+    const { media } = withPlayer();
     const answer: ChatImMessage = {
       messageType: 'text',
       direction: 'receive',
@@ -102,7 +110,8 @@ describe('a quoted voice', () => {
     render(<QuotedMessageBox message={answer} />);
     const chip = screen.getByTestId('chat-quoted-voice');
     expect(chip).toHaveTextContent('3"');
-    await act(async () => fireEvent.click(chip));
-    expect(player.state).toEqual({ source: 'https://cdn/sound/q.webm', isPlaying: true });
+    await tap(chip);
+    expect(media.audio.currentSource).toBe('https://cdn/sound/q.webm');
+    expect(media.audio.isPlaying()).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from 'quon_chat_shared';
 import { useObservable } from 'zu_core';
 import { px, ToastUtil } from 'zu_widgets';
-import { playVoiceFile, stopSharedAudioPlayer } from './SharedAudioPlayer';
+import { playVoiceMessage, stopSharedAudioPlayer } from './sharedAudio';
 import { VoiceInputController } from './VoiceInputController';
 
 // A voice message: a bubble as wide as the voice is long (60 to 200 design px) with its seconds and the
@@ -82,7 +82,7 @@ export function VoiceBubble({ message, voice }: { message: ChatImMessage; voice?
       return;
     }
     if (playing) void stopSharedAudioPlayer();
-    else void playVoiceFile(source, (text) => ToastUtil.show(text));
+    else void playVoiceMessage(source, (text) => ToastUtil.show(text));
   };
   return (
     <div className={sent ? 'qv-voice qv-voice--sent' : 'qv-voice qv-voice--received'}>
@@ -136,7 +136,7 @@ export function VoiceQuoteChip({ source, seconds }: { source: string; seconds: n
         event.stopPropagation();
         if (trimmed === '') return;
         if (playing) void stopSharedAudioPlayer();
-        else void playVoiceFile(trimmed, (text) => ToastUtil.show(text));
+        else void playVoiceMessage(trimmed, (text) => ToastUtil.show(text));
       }}
     >
       <VoicePlayIcon playing={playing} />

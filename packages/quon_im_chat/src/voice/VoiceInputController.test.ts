@@ -1,10 +1,10 @@
 import { ChatQuoteMessageDraft, privateConversation, remoteUrlOf } from 'quon_chat_shared';
 import { chatHarness, received } from 'quon_chat_shared/testing';
 import { describe, expect, it } from 'vitest';
-import { playVoiceFile, SharedAudioPlayer } from './SharedAudioPlayer';
 import { sendVoiceRecording } from './sendVoiceRecording';
+import { playVoiceMessage } from './sharedAudio';
 import { VoiceRecordingResult } from './VoiceInputController';
-import { FakeSink, voiceFixture } from './voiceFakes';
+import { voiceFixture } from './voiceFakes';
 
 const noLimit = () => {};
 
@@ -97,7 +97,7 @@ describe('the voice input', () => {
     t.voice.dispose();
     await t.clock.advance(2_500);
     expect(t.speech.port.methods()).toEqual(['init', 'startRecord', 'stopRecord']);
-    expect(t.player.state.isPlaying).toBe(false);
+    expect(t.voice.state.isPlaying).toBe(false);
     expect(t.speech.port.liveListeners()).toBe(0);
   });
 
@@ -105,29 +105,27 @@ describe('the voice input', () => {
     const t = voiceFixture();
     await t.player.play('https://cdn/a.webm');
     await t.voice.start(noLimit);
-    expect(t.player.state.isPlaying).toBe(false);
+    expect(t.voice.state.isPlaying).toBe(false);
   });
 
   it('plays one voice at a time and tells which one plays', async () => {
     const t = voiceFixture();
     await t.player.play('https://cdn/a.webm');
     expect(t.voice.state.isPlayingPath('https://cdn/a.webm')).toBe(true);
+    const first = t.media.players.last!;
     await t.player.play('https://cdn/b.webm');
-    expect(t.sinks.made[0].paused).toBe(true);
     expect(t.voice.state.isPlayingPath('https://cdn/a.webm')).toBe(false);
     expect(t.voice.state.isPlayingPath('https://cdn/b.webm')).toBe(true);
-    // The first one's late end does not stop the second.
-    t.sinks.made[0].end();
+    // A pause keeps the bubble; the end clears it.
+    first.emit('paused');
     expect(t.voice.state.isPlaying).toBe(true);
-    t.sinks.made[1].end();
+    first.emit('completed');
     expect(t.voice.state).toMatchObject({ playingPath: null, isPlaying: false });
     // A file that cannot be played says so and plays nothing.
     const toasts: string[] = [];
-    const broken = new FakeSink();
-    broken.failPlay = true;
-    const brokenPlayer = new SharedAudioPlayer(() => broken);
-    await playVoiceFile('blob:gone', (text) => toasts.push(text), brokenPlayer);
-    expect(brokenPlayer.state.isPlaying).toBe(false);
+    first.failOn('resume', new Error('NotSupportedError'));
+    await playVoiceMessage('blob:gone', (text) => toasts.push(text), t.player);
+    expect(t.voice.state.isPlaying).toBe(false);
     expect(toasts).toEqual(['播放语音失败']);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  type MediaAudioService,
   MediaSpeechInput,
   RUN_LIMIT_MS,
   type SpeechInputService,
@@ -11,7 +12,7 @@ import { type Clock, locator, StateController, systemClock, type TimerHandle, Va
 import { PermissionGate } from 'zu_media_ports';
 import { type Logger, ZULogger } from 'zu_services';
 import { AppPermissionType, ToastUtil } from 'zu_widgets';
-import { SharedAudioPlayer, stopSharedAudioPlayer } from './SharedAudioPlayer';
+import { sharedAudio, stopSharedAudioPlayer } from './sharedAudio';
 
 // The app's one voice input: it runs one hold-to-talk recording at a time over the media module's speech
 // input (recognised while it records, ended at two minutes), and mirrors the shared player so voice
@@ -60,7 +61,8 @@ export interface VoiceInputDeps {
   readonly speech?: () => SpeechInputService | undefined | Promise<SpeechInputService | undefined>;
   /** The microphone gate (toast or settings on a refusal); true when recording may go on. */
   readonly microphone?: () => Promise<boolean>;
-  readonly player?: SharedAudioPlayer;
+  /** The shared player whose voices the bubbles show playing. */
+  readonly audio?: MediaAudioService;
   readonly clock?: Clock;
   readonly toast?: (text: string) => void;
   readonly logger?: Logger;
@@ -76,21 +78,24 @@ export class VoiceInputController extends StateController<VoiceInputState> {
   private starting = false;
   private startWait: Promise<void> | null = null;
   private ownRun: SpeechRecognitionSession | null = null;
-  private readonly playerSubscription: Subscription;
+  private readonly playerSubscription: Subscription | undefined;
   private readonly levelSubject = new Subject<number>();
   private levelSubscription: Subscription | null = null;
   private readonly clock: Clock;
   private readonly logger: Logger;
-  private readonly player: SharedAudioPlayer;
+  private readonly audio: MediaAudioService | undefined;
 
   constructor(private readonly deps: VoiceInputDeps = {}) {
     super(VoiceInputState.initial);
     this.clock = deps.clock ?? systemClock;
     this.logger = deps.logger ?? ZULogger;
-    this.player = deps.player ?? SharedAudioPlayer.instance;
-    this.playerSubscription = this.player.stream.subscribe((playback) =>
-      this.emit(this.state.copyWith({ playingPath: playback.source, isPlaying: playback.isPlaying })),
-    );
+    this.audio = deps.audio ?? sharedAudio();
+    // A voice playing names its source; its stop or end clears it. Pauses leave the bubble as it is.
+    this.playerSubscription = this.audio?.stateEvents.subscribe(({ source, state }) => {
+      if (state === 'playing') this.emit(this.state.copyWith({ playingPath: source, isPlaying: true }));
+      else if (state === 'stopped' || state === 'completed')
+        this.emit(this.state.copyWith({ playingPath: null, isPlaying: false }));
+    });
     this.bag.add(() => this.teardown());
   }
 
@@ -178,7 +183,7 @@ export class VoiceInputController extends StateController<VoiceInputState> {
         () => {
           if (this.state.isRecording) onLimit();
         },
-        () => stopSharedAudioPlayer(this.player),
+        () => stopSharedAudioPlayer(this.audio),
       );
       if (!started) return;
       this.followLevels();
@@ -257,12 +262,12 @@ export class VoiceInputController extends StateController<VoiceInputState> {
   private teardown(): void {
     this.dropLevels();
     this.levelSubject.complete();
-    this.playerSubscription.unsubscribe();
+    this.playerSubscription?.unsubscribe();
     const speech = this.ownSpeech;
     if (speech?.isRecording) {
       speech.stop().catch((error) => this.logger.error(`销毁时停止录音失败: ${String(error)}`, { error }));
     }
-    void stopSharedAudioPlayer(this.player);
+    void stopSharedAudioPlayer(this.audio);
     this.ownRun?.teardown();
   }
 }

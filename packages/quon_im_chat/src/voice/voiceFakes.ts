@@ -1,39 +1,8 @@
-import { speechFixture } from 'quon_media_module/testing';
+import { fakeAudioModule, speechFixture } from 'quon_media_module/testing';
 import { FieldHoldPanel } from './FieldHoldPanel';
-import { type AudioSink, SharedAudioPlayer } from './SharedAudioPlayer';
 import { VoiceInputController } from './VoiceInputController';
 
 // Fakes of the voice pieces for the tests beside them.
-
-export class FakeSink implements AudioSink {
-  src = '';
-  currentTime = 0;
-  paused = true;
-  failPlay = false;
-  onended: ((event: Event) => void) | null = null;
-  onerror: ((event: Event | string) => void) | null = null;
-  async play(): Promise<void> {
-    if (this.failPlay) throw new Error('NotSupportedError');
-    this.paused = false;
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  end(): void {
-    this.paused = true;
-    this.onended?.(new Event('ended'));
-  }
-}
-
-/** The sinks a player made, oldest first; `make` is the player's sink factory. */
-export class FakeSinks {
-  readonly made: FakeSink[] = [];
-  readonly make = (): FakeSink => {
-    const sink = new FakeSink();
-    this.made.push(sink);
-    return sink;
-  };
-}
 
 /**
  * The voice input over the media module's speech stack with a fake engine (see `speechFixture`): the
@@ -42,8 +11,9 @@ export class FakeSinks {
 export function voiceFixture(options: { microphone?: boolean } = {}) {
   const speech = speechFixture({ finalText: '明天见' });
   const { clock, logger, toasts } = speech;
-  const sinks = new FakeSinks();
-  const player = new SharedAudioPlayer(sinks.make);
+  const media = fakeAudioModule({ clock });
+  void media.audio.init();
+  const player = media.audio;
   const gate = { allowed: options.microphone ?? true, asked: 0 };
   const voice = new VoiceInputController({
     speech: () => speech.service,
@@ -51,7 +21,7 @@ export function voiceFixture(options: { microphone?: boolean } = {}) {
       gate.asked += 1;
       return gate.allowed;
     },
-    player,
+    audio: player,
     clock,
     toast: (text) => toasts.push(text),
     logger,
@@ -62,7 +32,7 @@ export function voiceFixture(options: { microphone?: boolean } = {}) {
       .methods()
       .filter((m) => m === 'startRecord' || m === 'stopRecord')
       .map((m) => (m === 'startRecord' ? 'start' : 'stop'));
-  return { clock, speech, gate, toasts, logger, player, sinks, voice, recorded };
+  return { clock, speech, gate, toasts, logger, player, media, voice, recorded };
 }
 
 /** The field's own panel state, with the focus and the tap mark set by the test. */

@@ -1,0 +1,83 @@
+import {
+  AudioPlayerWrapper,
+  MediaAudioService,
+  MediaManager,
+  MediaManagerSpeech,
+  NoSpeechInput,
+  VideoPlayerService,
+} from 'quon_media_module';
+import { afterEach, describe, expect, it } from 'vitest';
+import { locator } from 'zu_core';
+import {
+  AppLifecyclePort,
+  AssetLoader,
+  AudioFocusPort,
+  AudioPlayerPort,
+  BackgroundAudioPort,
+  GeneralMediaPlayerPort,
+  HeadsetPort,
+  MediaFiles,
+} from 'zu_media_ports';
+import {
+  FakeAppLifecycle,
+  FakeAssetLoader,
+  FakeAudioFocus,
+  FakeAudioPlayerPort,
+  FakeBackgroundAudio,
+  FakeGeneralMediaPlayerPort,
+  FakeHeadset,
+  MemoryMediaFiles,
+} from 'zu_media_ports/testing';
+import { MediaServicesPort } from '../consent/ports';
+import { initGeneralMediaPlayer, registerModuleServices } from './registerModuleServices';
+
+afterEach(() => locator.reset());
+
+function withFakePorts() {
+  const background = new FakeBackgroundAudio();
+  const mediaPlayers = new FakeGeneralMediaPlayerPort();
+  const speech = new NoSpeechInput();
+  locator.registerSingleton(AudioPlayerPort, new FakeAudioPlayerPort());
+  locator.registerSingleton(BackgroundAudioPort, background);
+  locator.registerSingleton(AudioFocusPort, new FakeAudioFocus());
+  locator.registerSingleton(HeadsetPort, new FakeHeadset());
+  locator.registerSingleton(AppLifecyclePort, new FakeAppLifecycle());
+  locator.registerSingleton(AssetLoader, new FakeAssetLoader());
+  locator.registerSingleton(MediaFiles, new MemoryMediaFiles());
+  locator.registerSingleton(GeneralMediaPlayerPort, mediaPlayers);
+  locator.registerSingleton(MediaManagerSpeech, speech);
+  return { background, mediaPlayers, speech };
+}
+
+describe('the media module in the locator', () => {
+  it('makes one shared player that every service holds, and the consent step starts it and lifts the recording limit', async () => {
+    const { background, mediaPlayers, speech } = withFakePorts();
+    registerModuleServices();
+    registerModuleServices();
+    const manager = locator.get(MediaManager);
+    expect(manager.audio).toBe(locator.get(MediaAudioService));
+    expect(manager.audio.wrapper).toBe(locator.get(AudioPlayerWrapper));
+    expect(manager.video).toBe(locator.get(VideoPlayerService));
+    expect(manager.speech).toBe(speech);
+
+    initGeneralMediaPlayer();
+    expect(mediaPlayers.initializations).toBe(1);
+    await locator.get(MediaServicesPort).init();
+    expect(manager.isInitialised).toBe(true);
+    expect(background.config?.androidNotificationChannelName).toBe('音频播放');
+    expect(speech.maxDurationMs).toBe(-1);
+    expect(mediaPlayers.initializations).toBe(1);
+  });
+
+  it('a failed start fails the step and the next run starts again', async () => {
+    const { background, speech } = withFakePorts();
+    registerModuleServices();
+    background.startError = new Error('no service');
+    await expect(locator.get(MediaServicesPort).init()).rejects.toThrow('no service');
+    expect(speech.maxDurationMs).toBe(60_000);
+    background.startError = null;
+    await locator.get(MediaServicesPort).init();
+    expect(locator.get(MediaManager).isInitialised).toBe(true);
+    expect(speech.maxDurationMs).toBe(-1);
+  });
+});

@@ -1,0 +1,67 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+import { holdFor } from '../src/waits';
+
+// The app's one shared player in a chat between two phones: B plays A's voices, a second voice stops
+// the first, and a page that goes to the background stops the voice it played.
+
+async function sendVoice(page: Page, ms: number) {
+  await page.getByTestId('chat-hold-to-talk').hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
+  await holdFor(page, ms);
+  await page.mouse.up();
+  await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
+}
+
+/** Hides the page the way switching to another app does, or shows it again. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a second voice stops the first, and hiding the app stops the voice it plays', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.context.grantPermissions(['microphone']);
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+
+  await sendVoice(a.page, 3_300);
+  await sendVoice(a.page, 3_300);
+  const voices = b.page.getByTestId('chat-voice-bubble');
+  await expect(voices).toHaveCount(2);
+  const [first, second] = [voices.nth(0), voices.nth(1)];
+
+  await first.click();
+  await expect(first).toHaveAttribute('data-playing', 'true');
+  await second.click();
+  await expect(second).toHaveAttribute('data-playing', 'true');
+  await expect(first).toHaveAttribute('data-playing', 'false');
+  await screenshot(b.page, 'shared-player-second-voice');
+  // To the background: the voice stops and does not come back.
+  await setHidden(b.page, true);
+  await expect(second).toHaveAttribute('data-playing', 'false');
+  await setHidden(b.page, false);
+  await expect(second).toHaveAttribute('data-playing', 'false');
+  await expect(b.page.getByText('播放语音失败')).toHaveCount(0);
+
+  // The same voice plays again with a tap.
+  await second.click();
+  await expect(second).toHaveAttribute('data-playing', 'true');
+  await a.context.close();
+  await b.context.close();
+});

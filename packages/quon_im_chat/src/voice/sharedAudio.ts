@@ -1,0 +1,36 @@
+import { type MediaAudioService, MediaManager, playVoiceFile } from 'quon_media_module';
+import { locator } from 'zu_core';
+import { errorText, ZULogger } from 'zu_services';
+
+// The chat's voices play on the app's one shared player (the media module's), so a new voice stops the
+// one playing, and so does any other sound the app plays there.
+
+/** The shared player, when the media module is registered. */
+export function sharedAudio(): MediaAudioService | undefined {
+  return locator.maybeGet(MediaManager)?.audio;
+}
+
+/** Stops the shared player; a failure is logged, never thrown. */
+export async function stopSharedAudioPlayer(
+  audio: MediaAudioService | undefined = sharedAudio(),
+): Promise<void> {
+  if (!audio) return;
+  try {
+    await audio.stop();
+  } catch (error) {
+    ZULogger.error(`停止播放失败: ${errorText(error)}`, { error });
+  }
+}
+
+/** Plays a voice message once on the shared player; a failure shows "播放语音失败". */
+export async function playVoiceMessage(
+  source: string,
+  toast: (text: string) => void,
+  audio: MediaAudioService | undefined = sharedAudio(),
+): Promise<void> {
+  if (!audio) {
+    toast('播放语音失败');
+    return;
+  }
+  await playVoiceFile(source, audio, toast, ZULogger);
+}

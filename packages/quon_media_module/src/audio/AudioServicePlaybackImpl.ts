@@ -1,0 +1,64 @@
+import { errorText, type Logger } from 'zu_services';
+import { type AudioPlayback, AudioPlaybackState } from './AudioPlayback';
+import type { AudioServiceHandler } from './AudioServiceHandler';
+
+const TAG = 'AudioServicePlaybackImpl';
+
+/** The keep-playing backend of the shared player: the background service's handler. */
+export class AudioServicePlaybackImpl implements AudioPlayback {
+  constructor(
+    readonly handler: AudioServiceHandler,
+    private readonly logger: Logger,
+  ) {}
+
+  private async guarded(what: string, body: () => Promise<void>): Promise<void> {
+    try {
+      await body();
+    } catch (error) {
+      this.logger.error(`${what}${errorText(error)}`, { error, tag: TAG });
+      throw error;
+    }
+  }
+
+  play(source: string, loop: boolean, startPositionMs: number): Promise<void> {
+    return this.guarded('AudioService 播放失败: ', async () => {
+      await this.handler.setSource(source);
+      await this.handler.setRepeatMode(loop ? 'one' : 'none');
+      await this.handler.play();
+      if (startPositionMs > 0) await this.handler.seek(startPositionMs);
+    });
+  }
+  pause(): Promise<void> {
+    return this.guarded('AudioService 暂停失败: ', () => this.handler.pause());
+  }
+  resume(): Promise<void> {
+    return this.guarded('AudioService 恢复失败: ', () => this.handler.play());
+  }
+  seek(positionMs: number): Promise<void> {
+    return this.guarded('AudioService 跳转失败: ', () => this.handler.seek(positionMs));
+  }
+  stop(): Promise<void> {
+    return this.guarded('AudioService 停止失败: ', () => this.handler.stop());
+  }
+  dispose(): Promise<void> {
+    return this.handler.dispose();
+  }
+  position(): Promise<number> {
+    return this.handler.position();
+  }
+  duration(): Promise<number | null> {
+    return this.handler.duration();
+  }
+  isPlaying(): boolean {
+    return this.handler.state === AudioPlaybackState.playing;
+  }
+  setState(state: AudioPlaybackState): void {
+    this.handler.stateController.next(state);
+  }
+  get stateStream() {
+    return this.handler.stateController.asObservable();
+  }
+  get positionStream() {
+    return this.handler.positionController.asObservable();
+  }
+}

@@ -1,0 +1,85 @@
+import { StateController, type Subscription } from 'zu_core';
+import { type ApiClient, errorText, type Logger } from 'zu_services';
+import type { MediaAudioService } from '../audio/MediaAudioService';
+import {
+  ONBOARDING_GUIDE_ID,
+  type SpokenMessage,
+  type SpokenMessagesPort,
+  TextToSpeechRequest,
+} from './spokenPorts';
+
+const TAG = 'SoundAutoPlayController';
+
+export interface SoundAutoPlayDeps {
+  readonly messages: SpokenMessagesPort;
+  readonly api: Pick<ApiClient, 'send'>;
+  readonly audio: MediaAudioService;
+  readonly logger: Logger;
+}
+
+/**
+ * Reads the onboarding guide's replies aloud while the Q&A page is open: each received text of the guide
+ * goes to the server's text-to-speech and its audio plays once on the shared player, so a new reply stops
+ * the one still speaking. Other chats are never spoken: a message arriving from a friend during onboarding
+ * is not read out. State: speech on.
+ */
+export class SoundAutoPlayController extends StateController<boolean> {
+  private subscription: Subscription | null = null;
+
+  constructor(private readonly deps: SoundAutoPlayDeps) {
+    super(true);
+    this.subscribe();
+    this.bag.add(() => this.stopListening());
+  }
+
+  private get gone(): boolean {
+    return this.bag.isDisposed;
+  }
+
+  start(): void {
+    if (this.gone) return;
+    if (!this.state) this.emit(true);
+    this.subscribe();
+  }
+
+  subscribe(): void {
+    if (this.gone) return;
+    this.subscription?.unsubscribe();
+    this.subscription = this.bag.subscribe(
+      this.deps.messages.received,
+      (message) => void this.onMessage(message),
+    );
+  }
+
+  toggle(): void {
+    if (this.gone) return;
+    const on = !this.state;
+    this.emit(on);
+    if (on) this.subscribe();
+    else this.stopListening();
+  }
+
+  async onMessage(message: SpokenMessage): Promise<void> {
+    if (this.gone || !this.state) return;
+    if (message.targetId !== ONBOARDING_GUIDE_ID || message.kind !== 'text' || !message.text) return;
+    await this.speak(message.text);
+  }
+
+  async speak(text: string): Promise<void> {
+    try {
+      const response = await this.deps.api.send(new TextToSpeechRequest(text));
+      if (this.gone || !this.state) return;
+      const url: unknown = response.value;
+      if (typeof url !== 'string' || url === '') return;
+      await this.deps.audio.play(url);
+    } catch (error) {
+      this.deps.logger.error(`TTS 播放失败: ${errorText(error)}`, { error, tag: TAG });
+    }
+  }
+
+  private stopListening(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    void this.deps.audio.stop().catch(() => {});
+  }
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserPlayableFilePaths } from '../files/PlayableFilePaths';
+import type { AudioPortState } from './AudioPlayerPort';
+import { type AudioElementLike, BrowserAudioPlayer } from './BrowserAudioPlayer';
+
+/** An audio element whose events the test fires, as the browser would on its own turn. */
+class FakeElement implements AudioElementLike {
+  src = '';
+  loop = false;
+  volume = 1;
+  currentTime = 0;
+  duration = 10;
+  paused = true;
+  preload = '';
+  readonly listeners = new Map<string, Set<() => void>>();
+  async play() {
+    this.paused = false;
+  }
+  pause() {
+    this.paused = true;
+  }
+  load() {}
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  addEventListener(type: string, listener: () => void) {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)?.add(listener);
+  }
+  removeEventListener(type: string, listener: () => void) {
+    this.listeners.get(type)?.delete(listener);
+  }
+  fire(type: string) {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+}
+
+function player() {
+  const element = new FakeElement();
+  const files = new BrowserPlayableFilePaths(
+    (blob) => `blob:file/${blob.size}`,
+    () => {},
+  );
+  const audio = new BrowserAudioPlayer(element, files);
+  const states: AudioPortState[] = [];
+  audio.states.subscribe((s) => states.push(s));
+  return { element, files, audio, states };
+}
+
+describe('the browser audio player', () => {
+  it('a stop says stopped, and neither its pause nor one overtaken by the next play is a pause', async () => {
+    const { element, audio, states } = player();
+    await audio.setSource({ kind: 'url', url: 'https://h/a.mp3' });
+    await audio.resume();
+    element.fire('playing');
+    element.currentTime = 3;
+    await audio.stop();
+    expect(element.currentTime).toBe(0);
+    element.fire('pause');
+    await audio.setSource({ kind: 'url', url: 'https://h/b.mp3' });
+    await audio.pause();
+    await audio.resume();
+    element.fire('pause');
+    element.fire('playing');
+    await audio.pause();
+    element.currentTime = 4;
+    element.fire('pause');
+    element.currentTime = 10;
+    element.fire('ended');
+    expect(states).toEqual(['playing', 'stopped', 'playing', 'paused', 'completed']);
+  });
+
+  it('plays asset bytes from a typed Blob URL, device files through their playable address', async () => {
+    const { element, files, audio } = player();
+    const urls: string[] = [];
+    const original = URL.createObjectURL;
+    const revoked: string[] = [];
+    const revoke = URL.revokeObjectURL;
+    URL.createObjectURL = (blob: Blob) => {
+      urls.push(`${blob.type} ${blob.size}`);
+      return `blob:asset/${urls.length}`;
+    };
+    URL.revokeObjectURL = (url: string) => revoked.push(url);
+    try {
+      await audio.setSource({ kind: 'bytes', bytes: new Uint8Array([1, 2, 3]), mimeType: 'audio/wav' });
+      expect(element.src).toBe('blob:asset/1');
+      expect(urls).toEqual(['audio/wav 3']);
+      files.put('/tmp/v.m4a', new Blob([new Uint8Array(5)]));
+      await audio.setSource({ kind: 'file', path: '/tmp/v.m4a', mimeType: 'audio/mp4' });
+      expect(element.src).toBe('blob:file/5');
+      expect(revoked).toEqual(['blob:asset/1']);
+      await audio.setSource({ kind: 'file', path: 'blob:http://app/rec', mimeType: 'audio/mpeg' });
+      expect(element.src).toBe('blob:http://app/rec');
+      await audio.dispose();
+      expect(element.src).toBe('');
+      expect([...element.listeners.values()].every((set) => set.size === 0)).toBe(true);
+    } finally {
+      URL.createObjectURL = original;
+      URL.revokeObjectURL = revoke;
+    }
+  });
+});

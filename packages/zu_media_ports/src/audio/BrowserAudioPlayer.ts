@@ -1,0 +1,156 @@
+import { Subject } from 'zu_core';
+import { BrowserPlayableFilePaths, type PlayableFilePaths } from '../files/PlayableFilePaths';
+import {
+  type AudioContextConfig,
+  AudioPlayerPort,
+  type AudioPortSource,
+  type AudioPortState,
+  type AudioReleaseMode,
+  type PortAudioPlayer,
+} from './AudioPlayerPort';
+
+// The player over one HTMLAudioElement. Bytes (asset sounds) become a Blob URL typed with their MIME type,
+// revoked when the next source replaces it or the player goes; device files become addresses through the
+// playable-path port. The element has no "stopped": a stop pauses, rewinds and says stopped itself, and the
+// element's pause event that follows is not reported as a pause.
+
+export interface AudioElementLike {
+  src: string;
+  loop: boolean;
+  volume: number;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  preload: string;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export class BrowserAudioPlayer implements PortAudioPlayer {
+  private readonly statesSubject = new Subject<AudioPortState>();
+  private readonly positionsSubject = new Subject<number>();
+  private readonly completionsSubject = new Subject<void>();
+  readonly states = this.statesSubject.asObservable();
+  readonly positions = this.positionsSubject.asObservable();
+  readonly completions = this.completionsSubject.asObservable();
+  private blobUrl: string | null = null;
+  private sourceSet = false;
+  private stopping = false;
+  private readonly listeners: [string, () => void][] = [];
+
+  constructor(
+    private readonly element: AudioElementLike,
+    private readonly files: PlayableFilePaths,
+  ) {
+    const on = (type: string, listener: () => void) => {
+      element.addEventListener(type, listener);
+      this.listeners.push([type, listener]);
+    };
+    on('playing', () => this.statesSubject.next('playing'));
+    on('pause', () => {
+      // The element pauses at its end too ("ended" reports that one), and a pause of a stop or of the
+      // sound before a new play arrives after the next play() began: neither is a pause of the sound.
+      if (this.stopping || !element.paused || element.currentTime >= element.duration) return;
+      this.statesSubject.next('paused');
+    });
+    on('ended', () => {
+      this.completionsSubject.next();
+      this.statesSubject.next('completed');
+    });
+    on('timeupdate', () => this.positionsSubject.next(element.currentTime * 1000));
+  }
+
+  get hasSource(): boolean {
+    return this.sourceSet;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async setReleaseMode(mode: AudioReleaseMode): Promise<void> {
+    this.element.loop = mode === 'loop';
+  }
+
+  async setAudioContext(_context: AudioContextConfig): Promise<void> {}
+
+  async setSource(source: AudioPortSource): Promise<void> {
+    this.dropBlob();
+    let url: string;
+    if (source.kind === 'url') url = source.url;
+    else if (source.kind === 'file') url = this.files.toPlayableUrl(source.path);
+    else {
+      const copy = new Uint8Array(source.bytes.byteLength);
+      copy.set(source.bytes);
+      url = URL.createObjectURL(new Blob([copy.buffer], { type: source.mimeType }));
+      this.blobUrl = url;
+    }
+    this.element.preload = 'auto';
+    this.element.src = url;
+    this.sourceSet = true;
+  }
+
+  async resume(): Promise<void> {
+    if (!this.sourceSet) return;
+    this.stopping = false;
+    await this.element.play();
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    this.element.pause();
+    if (this.sourceSet) this.element.currentTime = 0;
+    this.statesSubject.next('stopped');
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.element.currentTime = positionMs / 1000;
+    this.positionsSubject.next(positionMs);
+  }
+
+  async currentPosition(): Promise<number | null> {
+    return this.sourceSet ? this.element.currentTime * 1000 : null;
+  }
+
+  async duration(): Promise<number | null> {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) ? seconds * 1000 : null;
+  }
+
+  async dispose(): Promise<void> {
+    this.stopping = true;
+    this.element.pause();
+    for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.dropBlob();
+    this.sourceSet = false;
+    this.statesSubject.next('disposed');
+  }
+
+  private dropBlob(): void {
+    if (this.blobUrl) URL.revokeObjectURL(this.blobUrl);
+    this.blobUrl = null;
+  }
+}
+
+export class BrowserAudioPlayerPort extends AudioPlayerPort {
+  constructor(
+    private readonly files: PlayableFilePaths = new BrowserPlayableFilePaths(),
+    private readonly makeElement: () => AudioElementLike = () => new Audio(),
+  ) {
+    super();
+  }
+
+  create(): PortAudioPlayer {
+    return new BrowserAudioPlayer(this.makeElement(), this.files);
+  }
+}
