@@ -97,7 +97,7 @@ describe('the voice input', () => {
     t.voice.dispose();
     await t.clock.advance(2_500);
     expect(t.speech.port.methods()).toEqual(['init', 'startRecord', 'stopRecord']);
-    expect(t.voice.state.isPlaying).toBe(false);
+    expect(t.player.isPlaying()).toBe(false);
     expect(t.speech.port.liveListeners()).toBe(0);
   });
 
@@ -105,7 +105,7 @@ describe('the voice input', () => {
     const t = voiceFixture();
     await t.player.play('https://cdn/a.webm');
     await t.voice.start(noLimit);
-    expect(t.voice.state.isPlaying).toBe(false);
+    expect(t.player.isPlaying()).toBe(false);
   });
 
   it('plays one voice at a time and tells which one plays', async () => {
