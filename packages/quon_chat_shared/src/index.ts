@@ -111,9 +111,9 @@ export {
   ChatController,
   type ChatControllerOptions,
   type ChatState,
-  shownVoiceTexts,
   voiceTranscriptKey,
 } from './controller/ChatController';
+export { ShownVoiceTexts } from './controller/ShownVoiceTexts';
 export { ChatControllerHost } from './controller/ChatControllerHost';
 export { ChatDraftController, type DraftOptions, saveDraftOnChange } from './controller/ChatDraftController';
 export { ChatReadStatusController } from './controller/ChatReadStatusController';

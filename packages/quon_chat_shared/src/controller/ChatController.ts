@@ -32,6 +32,7 @@ import {
 import { ChatToast } from './ChatToast';
 import { displayFrames, type FrameScheduler } from './chatFrames';
 import { mergeReceived } from './receivedBatch';
+import { ShownVoiceTexts } from './ShownVoiceTexts';
 
 const TAG = 'ChatController';
 
@@ -70,19 +71,6 @@ export function voiceTranscriptKey(message: ChatImMessage): string {
 }
 
 /**
- * Voice messages whose recognised text the user chose to show, for every chat and the whole run (closing
- * a chat keeps them), with a revision that rises whenever the set changes so that message views rebuild.
- */
-export const shownVoiceTexts = {
-  keys: new Set<string>(),
-  revision: new BehaviorSubject(0),
-  toggle(key: string): void {
-    if (!this.keys.delete(key)) this.keys.add(key);
-    this.revision.next(this.revision.value + 1);
-  },
-};
-
-/**
  * The state of one open one-to-one chat: its messages newest first, its conversation and the small
  * controllers that load, send, mark read and keep drafts for it. They share one list and change it in
  * place; `notifyChanged` publishes a frozen copy of it with the rest of the state on the next frame, so a
@@ -98,6 +86,8 @@ export class ChatController {
   readonly sender: ChatMessageSender;
   readonly readStatus: ChatReadStatusController;
   readonly drafts: ChatDraftController;
+  /** The voice messages of this chat whose recognised text is shown. */
+  readonly shownVoiceTexts = new ShownVoiceTexts();
 
   private readonly im: ChatImServices;
   private readonly frames: FrameScheduler;
@@ -335,10 +325,7 @@ export class ChatController {
     this.received = [];
     this.active = false;
     this.conversation = null;
-    if (shownVoiceTexts.keys.size > 0) {
-      shownVoiceTexts.keys.clear();
-      shownVoiceTexts.revision.next(shownVoiceTexts.revision.value + 1);
-    }
+    this.shownVoiceTexts.clear();
     this.notifyChanged();
   }
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatImServices, PrivateChatArgs, shareToChatEvents, shownVoiceTexts } from 'quon_chat_shared';
+import { ChatImServices, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
 import { FakeChatIm, received } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { leftListening, locator, RouteTransition, RouteTransitionScope, subjectListeners } from 'zu_core';
+import { leftListening, locator, RouteTransition, RouteTransitionScope } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
@@ -96,7 +96,7 @@ describe('a closed chat page', () => {
       expect(leftListening(im)).not.toEqual([]);
     }
     await unmountPage();
-    expect(leftListening(im, subjectListeners({ shownVoiceTexts }))).toEqual([]);
+    expect(leftListening(im)).toEqual([]);
   });
 });
 

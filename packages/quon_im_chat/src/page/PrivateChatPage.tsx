@@ -62,6 +62,7 @@ import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { fieldHoldPanel, voiceModeHoldPanel } from '../voice/FieldHoldPanel';
 import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
+import { ShownVoiceTextsContext } from '../voice/shownVoiceTextsContext';
 import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
@@ -245,8 +246,9 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       showMessageActions(message, rect, {
         onQuote: (quoted) => vm.quoteMessage(quoted),
         onDelete: (deleted) => vm.deleteMessage(deleted),
+        shownTexts: chat.shownVoiceTexts,
       }),
-    [vm],
+    [vm, chat],
   );
   const item = useMemo(
     () => ({
@@ -347,7 +349,9 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
           </div>
         ) : null}
         {messages.length > 0 ? (
-          <ChatMessageList chat={chat} messages={messages} footer={listFooter} item={item} />
+          <ShownVoiceTextsContext.Provider value={chat.shownVoiceTexts}>
+            <ChatMessageList chat={chat} messages={messages} footer={listFooter} item={item} />
+          </ShownVoiceTextsContext.Provider>
         ) : (
           <ChatStartState
             start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}
