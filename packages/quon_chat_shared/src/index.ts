@@ -115,6 +115,7 @@ export {
 } from './controller/ChatController';
 export { ShownVoiceTexts } from './controller/ShownVoiceTexts';
 export { ChatControllerHost } from './controller/ChatControllerHost';
+export { ChatControllerServices } from './controller/ChatControllerServices';
 export { ChatDraftController, type DraftOptions, saveDraftOnChange } from './controller/ChatDraftController';
 export { ChatReadStatusController } from './controller/ChatReadStatusController';
 export { ChatToast } from './controller/ChatToast';

@@ -2,9 +2,17 @@
 // plugin's engine in its place) and the chat engine's IM services over them. A chunk of its own, loaded by
 // `loadImLayer` (registerImServices.ts) once the first screen is up or when a port first needs it.
 
-import { ChatImServices, ChatMediaFileStore, ChatMediaFiles, RongCloudChatIm } from 'quon_chat_shared';
+import {
+  ChatControllerServices,
+  ChatImServices,
+  ChatMediaFileStore,
+  ChatMediaFiles,
+  ChatToast,
+  RecentActivitySignal,
+  RongCloudChatIm,
+} from 'quon_chat_shared';
 import { map } from 'rxjs';
-import { ImConnectionStatus } from 'zu_account';
+import { AccountManager, ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
   appImPlatform,
@@ -93,4 +101,18 @@ export function registerImLayer(): void {
   });
   if (!locator.isRegistered(ChatImServices))
     locator.registerLazySingleton(ChatImServices, () => new RongCloudChatIm());
+  // What the chat pages make their controllers with.
+  if (!locator.isRegistered(RecentActivitySignal))
+    locator.registerSingleton(RecentActivitySignal, new RecentActivitySignal());
+  locator.registerLazySingleton(
+    ChatControllerServices,
+    () =>
+      new ChatControllerServices(
+        locator.get(ChatImServices),
+        locator.maybeGet(AccountManager)?.loginStates ?? null,
+        (text) => locator.maybeGet(ChatToast)?.show(text),
+        () => locator.get(RecentActivitySignal),
+        media,
+      ),
+  );
 }

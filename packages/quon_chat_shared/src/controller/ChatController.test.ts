@@ -446,6 +446,8 @@ describe('a closed chat', () => {
       clock: h.clock,
       frames: h.frames,
       loginStates: h.logins,
+      toast: () => {},
+      activity: () => h.activity,
     });
     void host.chatController;
 

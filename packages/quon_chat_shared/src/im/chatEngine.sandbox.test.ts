@@ -17,12 +17,14 @@ import { testPlatform } from 'zu_rongcloud_im/testing';
 import { ImSandboxBed } from 'zu_rongcloud_im/testing/sandbox';
 import { ChatController } from '../controller/ChatController';
 import { privateConversation, textOf } from '../im/chatImTypes';
+import { RecentActivitySignal } from '../send/RecentActivitySignal';
 import { ChatAiLoadingParam } from '../typing/aiLoadingEvent';
 import { ChatAiLoadingController } from '../typing/ChatAiLoadingController';
 import { RongCloudChatIm } from './RongCloudChatIm';
 
 const CLONE = 'CLONE-SELF';
 const bed = new ImSandboxBed();
+const activity = new RecentActivitySignal();
 
 afterEach(async () => {
   await bed.close();
@@ -81,6 +83,7 @@ describe('a chat over the sandbox IM cloud', () => {
       im,
       loginStates: new Subject(),
       toast: () => {},
+      activity: () => activity,
       extraProvider: () => ({ scene: 'clone_chat', info: { source_is_ai: false, target_is_ai: true } }),
     });
     bed.onClose(() => chat.dispose());
@@ -130,7 +133,12 @@ describe('a chat over the sandbox IM cloud', () => {
           (resolve) => void manager.send.sendMessage(m, { onSaved: () => {}, onSent: () => resolve() }),
         );
     }
-    const other = new ChatController({ im, loginStates: new Subject(), toast: () => {} });
+    const other = new ChatController({
+      im,
+      loginStates: new Subject(),
+      toast: () => {},
+      activity: () => activity,
+    });
     bed.onClose(() => other.dispose());
     await other.loader.loadInitial(privateConversation('10002'));
     expect(other.messages).toHaveLength(20);

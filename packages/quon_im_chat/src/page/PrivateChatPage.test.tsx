@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatImServices, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
-import { FakeChatIm, received } from 'quon_chat_shared/testing';
+import { ChatControllerServices, ChatImServices, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
+import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leftListening, locator, RouteTransition, RouteTransitionScope } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
@@ -27,6 +27,7 @@ function open(
     {
       register: [
         [ChatImServices, im],
+        [ChatControllerServices, testChatControllerServices(im)],
         [SharedAudioPlayer, player],
       ],
     },

@@ -6,6 +6,7 @@ import {
   ChatBlockReason,
   ChatBlockStatusDetailController,
   ChatController,
+  ChatControllerServices,
   type ChatImMessage,
   CloneInCallNotifier,
   ConversationType,
@@ -28,7 +29,7 @@ import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
+import { locator, useObservable, usePageActive, useProvider, useService } from 'zu_core';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
@@ -57,12 +58,14 @@ export interface PrivateChatView {
 export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
+  const services = useService(ChatControllerServices);
   const chat = useMemo(
     () =>
       new ChatController({
+        ...services,
         extraProvider: isOwnClone ? cloneChatDefaultExtra : () => privateChatDefaultExtra(peerId),
       }),
-    [peerId, isOwnClone],
+    [services, peerId, isOwnClone],
   );
   const [start, setStart] = useState<ChatStart>('loading');
   const [attempt, setAttempt] = useState(0);
