@@ -100,7 +100,10 @@ export function registerImLayer(): void {
     listenResumed: (onResumed: () => void) => capacitorLifecycle.listen(onResumed, () => {}),
   });
   if (!locator.isRegistered(ChatImServices))
-    locator.registerLazySingleton(ChatImServices, () => new RongCloudChatIm());
+    locator.registerLazySingleton(
+      ChatImServices,
+      () => new RongCloudChatIm(() => locator.get(RongCloudIMManager)),
+    );
   // What the chat pages make their controllers with.
   if (!locator.isRegistered(RecentActivitySignal))
     locator.registerSingleton(RecentActivitySignal, new RecentActivitySignal());

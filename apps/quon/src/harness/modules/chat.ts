@@ -33,7 +33,10 @@ export default {
       extraProvider: targetId === SELF_CLONE_ID ? cloneChatDefaultExtra : null,
     });
     chat.states.subscribe((s) => publishedLengths.push(s.messages.length));
-    typing = new ChatAiLoadingController(new ChatAiLoadingParam(targetId, ConversationType.private));
+    typing = new ChatAiLoadingController(
+      new ChatAiLoadingParam(targetId, ConversationType.private),
+      chat.imServices,
+    );
     typing.states.subscribe((s) => typingSeen.push(s.isLoading ? s.loadingText : '-'));
     const im = chat.imServices;
     const send = im.sendMessage.bind(im);
