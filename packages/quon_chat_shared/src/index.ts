@@ -207,7 +207,12 @@ export {
   isCallEndMessage,
   stringOrEmpty,
 } from './calls/callRecord';
-export { CALL_FAILED_TEXT, CloneInCallNotifier, IN_CALL_TEXT } from './calls/CloneInCallNotifier';
+export {
+  CALL_FAILED_TEXT,
+  CloneInCallNotifier,
+  IN_CALL_TEXT,
+  noCallAvailability,
+} from './calls/CloneInCallNotifier';
 // the private chat page's decisions
 export {
   type BidirectionalBlockStatus,

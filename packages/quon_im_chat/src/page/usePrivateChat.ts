@@ -2,6 +2,7 @@ import {
   activePrivateChatTargetProvider,
   type BidirectionalBlockStatus,
   BlockMessageType,
+  CallAvailabilityPort,
   ChatAiLoadingParam,
   ChatBlockReason,
   ChatBlockStatusDetailController,
@@ -15,6 +16,7 @@ import {
   chatMessageKey,
   cloneChatDefaultExtra,
   isConversationInitMarker,
+  noCallAvailability,
   PeerBlacklistFlag,
   PeerOnlineHint,
   type PrivateChatArgs,
@@ -29,7 +31,7 @@ import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { locator, useObservable, usePageActive, useProvider, useService } from 'zu_core';
+import { locator, useMaybeService, useObservable, usePageActive, useProvider, useService } from 'zu_core';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
@@ -171,7 +173,11 @@ function useActiveChatTarget(peerId: string): void {
  * refused for a running call; a call record of the peer ends it.
  */
 export function useCloneInCall(chat: ChatController, peerId: string, enabled: boolean) {
-  const notifier = useMemo(() => new CloneInCallNotifier(chat.imServices.receivedMessages), [chat]);
+  const calls = useMaybeService(CallAvailabilityPort) ?? noCallAvailability;
+  const notifier = useMemo(
+    () => new CloneInCallNotifier(chat.imServices.receivedMessages, () => calls),
+    [chat, calls],
+  );
   useEffect(() => () => notifier.dispose(), [notifier]);
   useEffect(() => {
     if (!enabled || peerId === '') return;
