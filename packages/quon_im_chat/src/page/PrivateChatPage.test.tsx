@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatControllerServices, ChatImServices, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
 import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { leftListening, locator, RouteTransition, RouteTransitionScope } from 'zu_core';
+import { AppNavigation, leftListening, locator, RouteTransition, RouteTransitionScope } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { SharedAudioPlayer } from '../voice/SharedAudioPlayer';
 import { FakeSink } from '../voice/voiceFakes';
@@ -28,6 +28,7 @@ function open(
       register: [
         [ChatImServices, im],
         [ChatControllerServices, testChatControllerServices(im)],
+        [AppNavigation, new RecordingNavigation()],
         [SharedAudioPlayer, player],
       ],
     },

@@ -30,10 +30,10 @@ import { LoginSession } from 'zu_account';
 import {
   AfterRouteTransition,
   AppNavigation,
-  locator,
   useBehavior,
   useObservable,
   useProvider,
+  useService,
   useShown,
 } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
@@ -151,6 +151,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const pendingImage = useProvider(chatPendingImageProvider(peerId));
   const composer = useRef<ChatInputBarHandle | null>(null);
   const shown = useShown();
+  const nav = useService(AppNavigation);
 
   // One for the page's chat, which is keyed by its peer: the route's share is the one it opened with.
   const [vm] = useState(
@@ -262,10 +263,9 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         void chat.sender.resendFailedMessage(message),
       // A profile opens over the chat without its message button: the chat is right here. The user's own
       // avatar opens their own profile the same way.
-      onAvatarTap: (userId: string) =>
-        void locator.get(AppNavigation).push(RouteLocations.profile({ userId, disableChat: true })),
+      onAvatarTap: (userId: string) => void nav.push(RouteLocations.profile({ userId, disableChat: true })),
     }),
-    [peerAvatarUrl, ownAvatarUrl, detail, chat, failureCodeOf, onLongPress],
+    [peerAvatarUrl, ownAvatarUrl, detail, chat, failureCodeOf, onLongPress, nav],
   );
   const typingRow = useMemo(
     () =>
@@ -302,10 +302,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
           onOpenSettings={
             isOwnClone
               ? undefined
-              : () =>
-                  void locator
-                    .get(AppNavigation)
-                    .pushNamed(RoutePath.privateChatMiddle.name, { targetId: peerId })
+              : () => void nav.pushNamed(RoutePath.privateChatMiddle.name, { targetId: peerId })
           }
         />
         {isOwnClone || locked ? null : (
