@@ -3,7 +3,7 @@ import { locator, ProviderContainer } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { ForceUpdatePort } from '../consent/ports';
 import { AppUpdateService, appUpdateServiceDefaults } from '../update/AppUpdateService';
-import { AppVersionRepository } from '../update/AppVersionRepository';
+import { AppVersionRepository, appVersionRepositoryDeps } from '../update/AppVersionRepository';
 import { BrowserDownloadLinkLauncher, DownloadLinkLauncher } from '../update/DownloadLinkLauncher';
 import { VersionCheckClient } from '../update/VersionCheckClient';
 
@@ -17,9 +17,14 @@ export function registerVersionCheckClient(): void {
 
 /** The version check, its dialogs and marks; one provider container holds them for the process. */
 export function registerAppVersion(): void {
-  locator.registerLazySingleton(AppVersionRepository, () => new AppVersionRepository());
+  locator.registerLazySingleton(
+    AppVersionRepository,
+    () => new AppVersionRepository(appVersionRepositoryDeps(() => locator.get(VersionCheckClient))),
+  );
   locator.registerLazySingleton(DownloadLinkLauncher, () => new BrowserDownloadLinkLauncher());
-  const service = new AppUpdateService(appUpdateServiceDefaults(new ProviderContainer()));
+  const service = new AppUpdateService(
+    appUpdateServiceDefaults(new ProviderContainer(), () => locator.maybeGet(AppVersionRepository)),
+  );
   locator.registerSingleton(AppUpdateService, service);
   locator.registerSingleton(ForceUpdatePort, service);
   locator.registerSingleton(AppUpdatePort, service);
