@@ -9,12 +9,15 @@ import {
   ConversationSendQueue,
   ManualFrames,
   privateConversation,
+  RecentActivitySignal,
 } from 'quon_chat_shared';
 import { FakeChatIm, received, textMessage } from 'quon_chat_shared/testing';
 import { type Clock, Subject, systemClock } from 'zu_core';
 import { report } from './report';
 
 const HELD = 10_000;
+
+const activity = new RecentActivitySignal();
 
 const ARRIVING = 1_000;
 
@@ -52,7 +55,13 @@ async function bestAsync(runs: number, body: () => Promise<void>): Promise<numbe
 }
 
 function chatOver(im: FakeChatIm, frames: ManualFrames): ChatController {
-  const chat = new ChatController({ im, frames, loginStates: new Subject(), toast: () => {} });
+  const chat = new ChatController({
+    im,
+    frames,
+    loginStates: new Subject(),
+    toast: () => {},
+    activity: () => activity,
+  });
   chat.activate(privateConversation('p1'));
   chat.deactivate();
   return chat;

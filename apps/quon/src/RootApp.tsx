@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { locator } from 'zu_core';
+import { useMaybeService } from 'zu_core';
 import { installBackButton, ZuOverlayHost } from 'zu_widgets';
 import { DebugPanel } from './debug/DebugPanel';
 import { DeepLinkDispatcher } from './links/DeepLinkDispatcher';
@@ -7,19 +7,18 @@ import { AppRouter, AppRouterView } from './router';
 import { SplashView } from './SplashView';
 import { AppShell } from './shell/AppShell';
 
-/** The registered router, with its first page open; none before the services are registered. */
-function startedRouter(): AppRouter | undefined {
-  const router = locator.maybeGet(AppRouter);
-  router?.start();
-  return router;
-}
-
 export function RootApp() {
-  const [router] = useState(startedRouter);
+  // The registered router, with its first page open; none before the services are registered.
+  const registered = useMaybeService(AppRouter);
+  const [router] = useState(() => {
+    registered?.start();
+    return registered;
+  });
+  const links = useMaybeService(DeepLinkDispatcher);
   // Links that came before the router wait in the dispatcher until it is handed the router.
   useEffect(() => {
-    if (router) locator.maybeGet(DeepLinkDispatcher)?.attachRouter(router);
-  }, [router]);
+    if (router) links?.attachRouter(router);
+  }, [router, links]);
   // One listener for the Android back button (the history in a browser): the top popup closes first.
   useEffect(() => installBackButton(), []);
   return (

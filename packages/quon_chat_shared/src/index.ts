@@ -111,10 +111,11 @@ export {
   ChatController,
   type ChatControllerOptions,
   type ChatState,
-  shownVoiceTexts,
   voiceTranscriptKey,
 } from './controller/ChatController';
+export { ShownVoiceTexts } from './controller/ShownVoiceTexts';
 export { ChatControllerHost } from './controller/ChatControllerHost';
+export { ChatControllerServices } from './controller/ChatControllerServices';
 export { ChatDraftController, type DraftOptions, saveDraftOnChange } from './controller/ChatDraftController';
 export { ChatReadStatusController } from './controller/ChatReadStatusController';
 export { ChatToast } from './controller/ChatToast';
@@ -206,7 +207,12 @@ export {
   isCallEndMessage,
   stringOrEmpty,
 } from './calls/callRecord';
-export { CALL_FAILED_TEXT, CloneInCallNotifier, IN_CALL_TEXT } from './calls/CloneInCallNotifier';
+export {
+  CALL_FAILED_TEXT,
+  CloneInCallNotifier,
+  IN_CALL_TEXT,
+  noCallAvailability,
+} from './calls/CloneInCallNotifier';
 // the private chat page's decisions
 export {
   type BidirectionalBlockStatus,

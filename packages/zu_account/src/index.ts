@@ -15,12 +15,7 @@ export {
   parseRawResponse,
   parseWechatSignInResponse,
 } from './api/authReaders';
-export {
-  accountManagementFromLocator,
-  openAppCredentials,
-  portOrDefault,
-  prepareAppCredentials,
-} from './appWiring';
+export { openAppCredentials, prepareAppCredentials } from './appWiring';
 // app wiring
 export { appCredentialVault } from './crypto/appCredentialVault';
 // protection at rest

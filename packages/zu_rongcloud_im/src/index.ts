@@ -30,7 +30,6 @@ export {
 export {
   engineFor,
   isIMInitialized,
-  locatorRepository,
   type RepositoryAccess,
   watchIMConnectionStatus,
 } from './engine/access';

@@ -3,7 +3,7 @@ import { locator, type ServiceKey } from 'zu_core';
 import { IMConnectService } from './connect/IMConnectService';
 import { IMTokenStore } from './connect/IMTokenStore';
 import { IMConversationService } from './conversation/IMConversationService';
-import { locatorRepository } from './engine/access';
+import type { RepositoryAccess } from './engine/access';
 import { IMNetworkService } from './engine/IMNetworkService';
 import { IMRepository } from './engine/IMRepository';
 import { IMSubscriptionRegistry } from './engine/IMSubscriptionRegistry';
@@ -33,6 +33,9 @@ import type { ImPlatform } from './support/ImPlatform';
 export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
   const lazy = <T>(key: ServiceKey<T>, create: () => T) => locator.registerLazySingleton(key, create);
   const get = <T>(key: ServiceKey<T>): T => locator.get(key);
+  // Each operation of a service looks the repository up as it starts: a test or a sign-out may put
+  // another in its place, and the services answer their neutral result while there is none.
+  const repository: RepositoryAccess = () => locator.maybeGet(IMRepository);
 
   lazy(IMRepository, () => new IMRepository(sdk, platform.clock));
   lazy(
@@ -42,21 +45,21 @@ export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
   lazy(IMSubscriptionRegistry, () => new IMSubscriptionRegistry());
   lazy(
     IMConnectService,
-    () => new IMConnectService(platform, get(IMTokenStore), locatorRepository, get(IMSubscriptionRegistry)),
+    () => new IMConnectService(platform, get(IMTokenStore), repository, get(IMSubscriptionRegistry)),
   );
   lazy(IMSystemMessageHandler, () => new IMSystemMessageHandler(platform));
-  lazy(IMMessageReceiveService, () => new IMMessageReceiveService(get(IMSystemMessageHandler)));
-  lazy(IMMessageSendService, () => new IMMessageSendService());
-  lazy(IMMessageListService, () => new IMMessageListService());
-  lazy(IMBlacklistService, () => new IMBlacklistService());
+  lazy(IMMessageReceiveService, () => new IMMessageReceiveService(get(IMSystemMessageHandler), repository));
+  lazy(IMMessageSendService, () => new IMMessageSendService(repository));
+  lazy(IMMessageListService, () => new IMMessageListService(repository));
+  lazy(IMBlacklistService, () => new IMBlacklistService(repository));
   lazy(
     IMConversationService,
-    () => new IMConversationService(get(IMBlacklistService), undefined, platform.clock),
+    () => new IMConversationService(get(IMBlacklistService), repository, platform.clock),
   );
-  lazy(IMNetworkService, () => new IMNetworkService());
-  lazy(IMMessageFailedService, () => new IMMessageFailedService());
-  lazy(IMMessageBlockedService, () => new IMMessageBlockedService());
-  lazy(IMMessageDeleteService, () => new IMMessageDeleteService());
+  lazy(IMNetworkService, () => new IMNetworkService(repository));
+  lazy(IMMessageFailedService, () => new IMMessageFailedService(repository));
+  lazy(IMMessageBlockedService, () => new IMMessageBlockedService(repository));
+  lazy(IMMessageDeleteService, () => new IMMessageDeleteService(repository));
   lazy(
     IMUserProfileCacheRepository,
     () => new IMUserProfileCacheRepository(platform.store, () => platform.currentUserId(), platform.clock),
@@ -67,13 +70,13 @@ export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
       new IMUserProfileService(
         get(IMUserProfileCacheRepository),
         platform.clock,
-        locatorRepository,
+        repository,
         get(IMSubscriptionRegistry),
       ),
   );
   lazy(
     IMUserOnlineStatusService,
-    () => new IMUserOnlineStatusService(locatorRepository, get(IMSubscriptionRegistry)),
+    () => new IMUserOnlineStatusService(repository, get(IMSubscriptionRegistry)),
   );
   lazy(
     RongCloudIMManager,
@@ -97,9 +100,9 @@ export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
         platform,
       ),
   );
-  const repository = () => get(IMRepository);
+  const registered = () => get(IMRepository);
   const manager = () => get(RongCloudIMManager);
-  lazy(RongcloudIMInitHandler, () => new RongcloudIMInitHandler(platform, repository, manager));
-  lazy(RongcloudImConnectHandler, () => new RongcloudImConnectHandler(platform, repository, manager));
+  lazy(RongcloudIMInitHandler, () => new RongcloudIMInitHandler(platform, registered, manager));
+  lazy(RongcloudImConnectHandler, () => new RongcloudImConnectHandler(platform, registered, manager));
   lazy(IMErrorToastListener, () => new IMErrorToastListener(platform, manager));
 }

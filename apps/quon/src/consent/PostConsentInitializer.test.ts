@@ -8,6 +8,7 @@ import {
   PreferencesStore,
   TracerManager,
 } from 'zu_services';
+import { registeredPostConsentServices } from '../di/registerConsentServices';
 import { type PostConsentDeps, PostConsentInitializer, type PostConsentStep } from './PostConsentInitializer';
 import {
   ConsentAnalyticsPort,
@@ -138,8 +139,8 @@ describe('the app steps', () => {
   });
 
   it('with no service registered each step has nothing to start and the run is done', async () => {
-    vi.spyOn(TracerManager.instance, 'setUp').mockResolvedValue();
-    const { initializer, logger } = setUp([...postConsentSteps()]);
+    locator.registerSingleton(TracerManager, { setUp: async () => {} } as unknown as TracerManager);
+    const { initializer, logger } = setUp([...postConsentSteps(registeredPostConsentServices())]);
     await initializer.run();
     expect(logger.error).not.toHaveBeenCalled();
     expect(initializer.done).toBe(true);
@@ -161,7 +162,9 @@ describe('the app steps', () => {
   ])('start the registered services in their fixed order when $who', async (c) => {
     const calls: string[] = [];
     const record = (name: string) => () => void calls.push(name);
-    vi.spyOn(TracerManager.instance, 'setUp').mockImplementation(async () => void calls.push('tracer'));
+    locator.registerSingleton(TracerManager, {
+      setUp: async () => void calls.push('tracer'),
+    } as unknown as TracerManager);
     locator.registerSingleton(CrashReportPort, {
       ...noCrashReportPort,
       startAfterConsent: async () => void calls.push('crash'),
@@ -190,7 +193,7 @@ describe('the app steps', () => {
     register(AppLoginStateManager, { start: record('login listener') });
     if (c.signedIn) register(AccountManager, { currentAuthToken: {} } as unknown as Partial<AccountManager>);
 
-    const steps = postConsentSteps();
+    const steps = postConsentSteps(registeredPostConsentServices());
     const { initializer } = setUp([...steps]);
     await initializer.run();
     expect(steps.map((s) => s.name)).toEqual([

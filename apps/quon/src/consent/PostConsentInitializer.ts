@@ -1,6 +1,7 @@
 import { locator } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
-import { postConsentSteps } from './postConsentSteps';
+import { registeredPostConsentServices } from '../di/registerConsentServices';
+import { type PostConsentServices, postConsentSteps } from './postConsentSteps';
 import { consentStored } from './privacyConsent';
 
 const TAG = 'PostConsentInitializer';
@@ -31,10 +32,10 @@ export class PostConsentInitializer {
   constructor(private readonly deps: PostConsentDeps) {}
 
   /** An initialiser over the app's steps and its stored consent. */
-  static forApp(): PostConsentInitializer {
+  static forApp(services: PostConsentServices): PostConsentInitializer {
     return new PostConsentInitializer({
       consentGiven: () => consentStored(),
-      steps: () => postConsentSteps(),
+      steps: () => postConsentSteps(services),
       logger: ZULogger,
     });
   }
@@ -81,6 +82,9 @@ export class PostConsentInitializer {
  */
 export function postConsentInitializer(): PostConsentInitializer {
   if (!locator.isRegistered(PostConsentInitializer))
-    locator.registerSingleton(PostConsentInitializer, PostConsentInitializer.forApp());
+    locator.registerSingleton(
+      PostConsentInitializer,
+      PostConsentInitializer.forApp(registeredPostConsentServices()),
+    );
   return locator.get(PostConsentInitializer);
 }

@@ -2,11 +2,16 @@
 // kept what happened before the consent in memory), then tracing, so that the later start-up calls are
 // traced; the login-state listener last, once IM and analytics exist.
 
-import { AppLoginStateManager, LoginSession } from 'zu_account';
-import { locator } from 'zu_core';
-import { crashReportPort, errorText, GrowthBookHelper, TracerManager, ZULogger } from 'zu_services';
-import type { PostConsentStep } from './PostConsentInitializer';
+import { type AppLoginStateManager, LoginSession } from 'zu_account';
 import {
+  type CrashReportPort,
+  errorText,
+  type GrowthBookHelper,
+  type TracerManager,
+  ZULogger,
+} from 'zu_services';
+import type { PostConsentStep } from './PostConsentInitializer';
+import type {
   ConsentAnalyticsPort,
   ImConnectPort,
   ImEngineInitPort,
@@ -20,21 +25,42 @@ import {
 } from './ports';
 import { consentStored } from './privacyConsent';
 
-const signedIn = () => LoginSession.authToken() !== undefined;
-const analytics = () => locator.maybeGet(ConsentAnalyticsPort);
+/**
+ * Where the steps find what they start, each looked up when its step runs: the lazily loaded layers (IM,
+ * media) register theirs late, and a service that is not there has nothing to start.
+ */
+export interface PostConsentServices {
+  readonly crashReports: () => Pick<CrashReportPort, 'startAfterConsent'>;
+  readonly tracer: () => Pick<TracerManager, 'setUp'>;
+  readonly push: () => PushServicePort | undefined;
+  readonly wechatShare: () => WechatShareRegistrationPort | undefined;
+  readonly wechatDeepLink: () => WechatDeepLinkPort | undefined;
+  readonly mediaServices: () => MediaServicesPort | undefined;
+  readonly flags: () => Pick<GrowthBookHelper, 'initialize'> | undefined;
+  readonly analytics: () => ConsentAnalyticsPort | undefined;
+  readonly volcMedia: () => VolcMediaSdkPort | undefined;
+  readonly imInit: () => ImEngineInitPort | undefined;
+  readonly imErrorToast: () => ImErrorToastPort | undefined;
+  readonly imConnect: () => ImConnectPort | undefined;
+  readonly memorySync: () => MemorySyncPort | undefined;
+  readonly loginStates: () => Pick<AppLoginStateManager, 'start'> | undefined;
+}
 
-export function postConsentSteps(): readonly PostConsentStep[] {
+const signedIn = () => LoginSession.authToken() !== undefined;
+
+export function postConsentSteps(services: PostConsentServices): readonly PostConsentStep[] {
+  const analytics = services.analytics;
   return [
-    { name: '初始化崩溃上报', run: () => crashReportPort().startAfterConsent() },
-    { name: '初始化 TracerManager', run: () => TracerManager.instance.setUp() },
-    { name: '初始化推送服务', run: () => locator.maybeGet(PushServicePort)?.start() },
-    { name: '初始化微信 SDK', run: () => locator.maybeGet(WechatShareRegistrationPort)?.register() },
-    { name: '初始化微信 Deep Link', run: () => locator.maybeGet(WechatDeepLinkPort)?.init() },
-    { name: '初始化音视频服务', run: () => locator.maybeGet(MediaServicesPort)?.init() },
+    { name: '初始化崩溃上报', run: () => services.crashReports().startAfterConsent() },
+    { name: '初始化 TracerManager', run: () => services.tracer().setUp() },
+    { name: '初始化推送服务', run: () => services.push()?.start() },
+    { name: '初始化微信 SDK', run: () => services.wechatShare()?.register() },
+    { name: '初始化微信 Deep Link', run: () => services.wechatDeepLink()?.init() },
+    { name: '初始化音视频服务', run: () => services.mediaServices()?.init() },
     {
       name: '初始化 GrowthBook',
       run: async () => {
-        await locator.maybeGet(GrowthBookHelper)?.initialize({ forceRefresh: false });
+        await services.flags()?.initialize({ forceRefresh: false });
       },
     },
     {
@@ -50,8 +76,8 @@ export function postConsentSteps(): readonly PostConsentStep[] {
       // messages tab's first profiles follow the IM connection). A failure is logged; the next caller of
       // the set-up (an upload) tries again.
       run: () => {
-        locator
-          .maybeGet(VolcMediaSdkPort)
+        services
+          .volcMedia()
           ?.init()
           .catch((e) =>
             ZULogger.error(`同意后初始化步骤失败: 初始化火山媒体 SDK, error: ${errorText(e)}`, {
@@ -63,14 +89,14 @@ export function postConsentSteps(): readonly PostConsentStep[] {
     },
     {
       name: '初始化融云 IM',
-      run: () => (consentStored() ? locator.maybeGet(ImEngineInitPort)?.initialize() : undefined),
+      run: () => (consentStored() ? services.imInit()?.initialize() : undefined),
     },
-    { name: '启动融云 IM 连接反馈监听', run: () => locator.maybeGet(ImErrorToastPort)?.start() },
+    { name: '启动融云 IM 连接反馈监听', run: () => services.imErrorToast()?.start() },
     {
       name: '连接融云 IM',
-      run: () => (consentStored() && signedIn() ? locator.maybeGet(ImConnectPort)?.connect() : undefined),
+      run: () => (consentStored() && signedIn() ? services.imConnect()?.connect() : undefined),
     },
-    { name: '启动记忆同步服务', run: () => locator.maybeGet(MemorySyncPort)?.start() },
+    { name: '启动记忆同步服务', run: () => services.memorySync()?.start() },
     {
       name: '补发已登录用户登录埋点',
       run: () => {
@@ -78,6 +104,6 @@ export function postConsentSteps(): readonly PostConsentStep[] {
         if (engine?.isEnabled && signedIn()) return engine.loginCurrentUser();
       },
     },
-    { name: '启动登录状态监听', run: () => locator.maybeGet(AppLoginStateManager)?.start() },
+    { name: '启动登录状态监听', run: () => services.loginStates()?.start() },
   ];
 }

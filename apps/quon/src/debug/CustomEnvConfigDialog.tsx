@@ -1,6 +1,6 @@
 import './debug.css';
 import { useState } from 'react';
-import { locator } from 'zu_core';
+import { useMaybeService } from 'zu_core';
 import { EnvConfig } from 'zu_services';
 import { showPopupRoute } from 'zu_widgets';
 import { DebugEnvManager } from './DebugEnvManager';
@@ -45,6 +45,7 @@ const base = () => EnvConfig.customSettings ?? new EnvConfig();
 export type CustomEnvResult = 'saved' | 'failed' | 'cancelled';
 
 function CustomEnvForm({ onClose }: { onClose: (result?: CustomEnvResult) => void }) {
+  const manager = useMaybeService(DebugEnvManager);
   const [values, setValues] = useState<Record<Field, string>>(() => {
     const b = base();
     return {
@@ -60,7 +61,7 @@ function CustomEnvForm({ onClose }: { onClose: (result?: CustomEnvResult) => voi
   const save = async () => {
     const trimmed = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, v.trim()]));
     const config = EnvConfig.fromJson({ ...base().toJson(), ...trimmed });
-    const stored = await locator.getOr(DebugEnvManager, new DebugEnvManager()).saveCustomSettings(config);
+    const stored = await (manager ?? new DebugEnvManager()).saveCustomSettings(config);
     onClose(stored ? 'saved' : 'failed');
   };
   return (

@@ -1,6 +1,6 @@
 import './debug.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { locator, systemClock, useShown } from 'zu_core';
+import { systemClock, useMaybeService, useShown } from 'zu_core';
 import { GrowthBookHelper, ZULogger } from 'zu_services';
 import { HapticFeedback } from 'zu_widgets';
 import { isDebugEnvSwitchAllowed } from '../launch/isDebugEnvSwitchAllowed';
@@ -19,6 +19,7 @@ export function DebugPanel({ children }: { children: ReactNode }) {
   const [enabled, setEnabled] = useState(isDebugEnvSwitchAllowed);
   const opening = useRef(false);
   const mounted = useShown();
+  const haptics = useMaybeService(HapticFeedback);
   const [detector] = useState(
     () =>
       new MultiFingerTapDetector(systemClock, () => {
@@ -26,7 +27,7 @@ export function DebugPanel({ children }: { children: ReactNode }) {
         opening.current = true;
         detector.clearTaps();
         try {
-          locator.maybeGet(HapticFeedback)?.selectionClick();
+          haptics?.selectionClick();
         } catch {
           // No haptics: the panel opens all the same.
         }

@@ -2,10 +2,18 @@
 // plugin's engine in its place) and the chat engine's IM services over them. A chunk of its own, loaded by
 // `loadImLayer` (registerImServices.ts) once the first screen is up or when a port first needs it.
 
-import { ChatImServices, ChatMediaFileStore, ChatMediaFiles, RongCloudChatIm } from 'quon_chat_shared';
+import {
+  ChatControllerServices,
+  ChatImServices,
+  ChatMediaFileStore,
+  ChatMediaFiles,
+  ChatToast,
+  RecentActivitySignal,
+  RongCloudChatIm,
+} from 'quon_chat_shared';
 import type { SpokenMessage } from 'quon_media_module';
 import { filter, map } from 'rxjs';
-import { ImConnectionStatus } from 'zu_account';
+import { AccountManager, ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
   appImPlatform,
@@ -117,5 +125,22 @@ export function registerImLayer(): void {
     listenResumed: (onResumed: () => void) => capacitorLifecycle.listen(onResumed, () => {}),
   });
   if (!locator.isRegistered(ChatImServices))
-    locator.registerLazySingleton(ChatImServices, () => new RongCloudChatIm());
+    locator.registerLazySingleton(
+      ChatImServices,
+      () => new RongCloudChatIm(() => locator.get(RongCloudIMManager)),
+    );
+  // What the chat pages make their controllers with.
+  if (!locator.isRegistered(RecentActivitySignal))
+    locator.registerSingleton(RecentActivitySignal, new RecentActivitySignal());
+  locator.registerLazySingleton(
+    ChatControllerServices,
+    () =>
+      new ChatControllerServices(
+        locator.get(ChatImServices),
+        locator.maybeGet(AccountManager)?.loginStates ?? null,
+        (text) => locator.maybeGet(ChatToast)?.show(text),
+        () => locator.get(RecentActivitySignal),
+        media,
+      ),
+  );
 }

@@ -2,6 +2,7 @@
 
 import {
   AccountFeedback,
+  AccountManagement,
   AccountManager,
   AccountRepository,
   AccountRouterPort,
@@ -13,6 +14,7 @@ import {
   accountAuthBridge,
   appCredentialVault,
   CredentialVault,
+  CurrentUserInfoPort,
   DeleteAccountController,
   followLoginStateInShell,
   HomeTabsPort,
@@ -21,18 +23,19 @@ import {
   KickedOutAlert,
   MultiAccountManager,
   noAnalytics,
+  noCurrentUserInfo,
   noHomeTabs,
   noImSession,
   noPendingRequests,
   noRouter,
   PhoneAuthService,
-  portOrDefault,
   VideoReleasePort,
   WechatAuthService,
   WidgetAccountFeedback,
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
 import { ApiAuthBridge, ApiClient, Env, GrowthBookHelper, PreferencesStore, ZULogger } from 'zu_services';
+import { portOrDefault } from './portOrDefault';
 
 const api = () => locator.get(ApiClient);
 const router = portOrDefault(AccountRouterPort, noRouter);
@@ -70,6 +73,19 @@ export function registerAccountServices(): void {
   const loginDeps = { repository, api, feedback, logger: ZULogger };
   locator.registerSingleton(PhoneAuthService, new PhoneAuthService(loginDeps));
   locator.registerSingleton(InviteAuthService, new InviteAuthService(loginDeps));
+  // A new one for each account management page, which disposes it.
+  locator.registerFactory(
+    AccountManagement,
+    () =>
+      new AccountManagement({
+        multiAccounts,
+        accountManager,
+        userInfo: portOrDefault(CurrentUserInfoPort, noCurrentUserInfo),
+        feedback,
+        router,
+        logger: ZULogger,
+      }),
+  );
   locator.registerFactory(
     DeleteAccountController,
     () => new DeleteAccountController(api, accountManager, feedback, ZULogger, multiAccounts),

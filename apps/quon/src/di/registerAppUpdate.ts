@@ -2,7 +2,7 @@ import { AppUpdatePort } from 'quon_mine';
 import { locator, ProviderContainer } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { ForceUpdatePort } from '../consent/ports';
-import { AppVersionRepository } from '../update/AppVersionRepository';
+import { AppVersionRepository, appVersionRepositoryDeps } from '../update/AppVersionRepository';
 import { DeferredAppUpdate } from '../update/DeferredAppUpdate';
 import { BrowserDownloadLinkLauncher, DownloadLinkLauncher } from '../update/DownloadLinkLauncher';
 import { VersionCheckClient } from '../update/VersionCheckClient';
@@ -20,11 +20,17 @@ export function registerVersionCheckClient(): void {
  * service's code comes with its first use (the consent hand-off's check, after the first frame).
  */
 export function registerAppVersion(): void {
-  locator.registerLazySingleton(AppVersionRepository, () => new AppVersionRepository());
+  locator.registerLazySingleton(
+    AppVersionRepository,
+    () => new AppVersionRepository(appVersionRepositoryDeps(() => locator.get(VersionCheckClient))),
+  );
   locator.registerLazySingleton(DownloadLinkLauncher, () => new BrowserDownloadLinkLauncher());
   const service = new DeferredAppUpdate(() =>
     import('../update/AppUpdateService').then(
-      (m) => new m.AppUpdateService(m.appUpdateServiceDefaults(new ProviderContainer())),
+      (m) =>
+        new m.AppUpdateService(
+          m.appUpdateServiceDefaults(new ProviderContainer(), () => locator.maybeGet(AppVersionRepository)),
+        ),
     ),
   );
   locator.registerSingleton(DeferredAppUpdate, service);

@@ -4,6 +4,7 @@ import { type FeatureResult, type FlagSdk, GrowthBookHelper } from 'zu_services'
 import { RecordingLogger } from 'zu_services/testing';
 import { postConsentSteps } from '../consent/postConsentSteps';
 import { isFeatureOn, startFeatureFlags } from '../flags/featureFlags';
+import { registeredPostConsentServices } from './registerConsentServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
 
 function sdkWith(flags: Record<string, boolean>): FlagSdk {
@@ -50,7 +51,9 @@ describe('feature flags in the app', () => {
     expect(GrowthBookHelper.evaluate('wechat-login')).toBeUndefined();
     expect(published).toEqual([undefined]);
 
-    const step = postConsentSteps().find((s) => s.name === '初始化 GrowthBook');
+    const step = postConsentSteps(registeredPostConsentServices()).find(
+      (s) => s.name === '初始化 GrowthBook',
+    );
     await step?.run();
     expect(GrowthBookHelper.isOn('mul_accounts')).toBe(true);
     expect(isFeatureOn('switch_env_whitelist')).toBe(true);

@@ -1,7 +1,7 @@
 // The home page's tab list, and the onboarding status the guard reads. The default tabs come with the
 // home page's chunk (home/HomeShell.tsx): the messages tab's badge brings the conversation list.
 import { HomeTabRegistry } from 'quon_shared';
-import { HomeTabsPort } from 'zu_account';
+import { AccountManager, HomeTabsPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { registerIpInfo } from '../ipinfo/registerIpInfo';
@@ -23,5 +23,7 @@ export function registerUserSteps(): void {
   registerIpInfo();
   const controller = new UserStepStatusController(cache, () => locator.get(ApiClient));
   locator.registerSingleton(UserStepStatusController, controller);
-  launchManager().registerPostRunAppTask('初始化用户步骤服务', () => controller.start());
+  launchManager().registerPostRunAppTask('初始化用户步骤服务', () =>
+    controller.start(locator.maybeGet(AccountManager)),
+  );
 }

@@ -3,8 +3,14 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LinkContext, LinkOpenPort } from 'quon_shared';
-import { LoginSession, WechatDeepLinkFactory, WechatDeepLinkPort, wechatSdk } from 'zu_account';
-import { locator } from 'zu_core';
+import {
+  LoginSession,
+  WechatDeepLinkFactory,
+  WechatDeepLinkPort,
+  WechatSdkPort,
+  wechatSdk,
+} from 'zu_account';
+import { AppNavigation, locator } from 'zu_core';
 import { DeviceInfoProvider } from 'zu_services';
 import { webDomainSettings } from 'zu_webview';
 import { appPermissionPlatform, PermissionHelper } from 'zu_widgets';
@@ -32,8 +38,13 @@ export function registerLinkServices(): void {
       return (await shareHandler).register();
     },
   });
-  locator.registerSingleton(WechatDeepLinkPort, new WechatDeepLink());
-  locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(() => new WechatDeepLink()));
+  const wechatDeepLink = () =>
+    new WechatDeepLink(
+      (route) => locator.get(DeepLinkDispatcher).navigateOrDefer(route),
+      () => locator.get(WechatSdkPort),
+    );
+  locator.registerSingleton(WechatDeepLinkPort, wechatDeepLink());
+  locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(wechatDeepLink));
 
   locator.registerSingleton(LinkContext, {
     get webDomain() {
@@ -49,7 +60,10 @@ export function registerLinkServices(): void {
       appPermissionPlatform(async () => (await DeviceInfoProvider.instance.load())?.sdkInt),
     ),
   );
-  const opener = new LinkOpener();
+  const opener = new LinkOpener({
+    navigation: () => locator.get(AppNavigation),
+    permissions: () => locator.maybeGet(PermissionHelper),
+  });
   locator.registerSingleton(LinkOpener, opener);
   locator.registerSingleton(LinkOpenPort, opener);
   locator.registerSingleton(ClipboardLinkWatcher, new ClipboardLinkWatcher(opener));

@@ -19,6 +19,7 @@ import {
 } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppVersion, registerVersionCheckClient } from './registerAppUpdate';
+import { registeredPostConsentServices, registerTracing } from './registerConsentServices';
 import { registerDebugServices } from './registerDebugServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
@@ -40,6 +41,7 @@ function registerCommonServices(): void {
   registerAnalyticsServices();
   registerApiFeedback();
   registerUploadServices();
+  registerTracing();
 }
 
 /** The app's modules, in registration order. */
@@ -70,5 +72,8 @@ export async function registerServices(): Promise<void> {
   registerLoginStateManager();
   registerAppToastStyle();
   // The consent-bound start-up, run after the root view is attached and again right after acceptance.
-  locator.registerSingleton(PostConsentInitializer, PostConsentInitializer.forApp());
+  locator.registerSingleton(
+    PostConsentInitializer,
+    PostConsentInitializer.forApp(registeredPostConsentServices()),
+  );
 }

@@ -3,8 +3,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import {
   AccountFeedback,
+  AccountManagement,
   AccountSwitcherPage,
-  accountManagementFromLocator,
   DeleteAccountController,
   DeleteAccountPage,
 } from 'zu_account';
@@ -45,7 +45,7 @@ function mount(page: React.ReactNode): void {
 
 export function showAccountSwitcher(): void {
   mount(
-    <AccountSwitcherPage key={Date.now()} management={accountManagementFromLocator()} onBack={() => {}} />,
+    <AccountSwitcherPage key={Date.now()} management={locator.get(AccountManagement)} onBack={() => {}} />,
   );
 }
 

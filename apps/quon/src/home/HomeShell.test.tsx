@@ -8,6 +8,7 @@ import {
 } from 'quon_shared';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  AppNavigation,
   BehaviorSubject,
   FakeClock,
   locator,
@@ -17,6 +18,7 @@ import {
   provider,
 } from 'zu_core';
 import { FeedTabAnalytics, feedTabAnalyticsProvider } from 'zu_services';
+import { RecordingNavigation } from 'zu_widgets/testing';
 import type { RouteState } from '../router/routeTypes';
 import { TabShell } from '../router/TabShell';
 import { HomeShell } from './HomeShell';
@@ -68,6 +70,8 @@ function mount(list: HomeTab[], overrides: ReturnType<typeof overrideWith>[] = [
   const container = new ProviderContainer({ overrides });
   const { shell, navigated } = fakeShell();
   const clock = new FakeClock();
+  if (!locator.isRegistered(AppNavigation))
+    locator.registerSingleton(AppNavigation, new RecordingNavigation());
   render(
     <ProviderScope container={container}>
       <HomeShell shell={shell} clock={clock} defaultTabs={() => list} />

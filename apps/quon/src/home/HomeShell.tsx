@@ -16,7 +16,9 @@ import {
   systemClock,
   useBehavior,
   useContainer,
+  useMaybeService,
   useProvider,
+  useService,
 } from 'zu_core';
 import type { TabShell } from '../router/TabShell';
 import { defaultHomeTabs } from './defaultTabs';
@@ -59,7 +61,9 @@ export function HomeShell({
   const feedBar = useProvider(feedBottomBarVisibleProvider);
   const feedBarVisible = useBehavior(feedBar);
   // The app's own unless a test puts another in the locator.
-  const [analytics] = useState(() => locator.maybeGet(HomeTabAnalytics) ?? new AppHomeTabAnalytics());
+  const registeredAnalytics = useMaybeService(HomeTabAnalytics);
+  const [analytics] = useState(() => registeredAnalytics ?? new AppHomeTabAnalytics());
+  const nav = useService(AppNavigation);
   locator.registerSingleton(HomeSessionDeps, new HomeSessionDeps(() => tabs.length));
   useProvider(homeSessionProvider);
 
@@ -119,7 +123,7 @@ export function HomeShell({
   useEffect(() => () => taps.dispose(), [taps]);
 
   const openComposer = async () => {
-    const published = await locator.get(AppNavigation).pushNamed<boolean>(postCreateRouteName);
+    const published = await nav.pushNamed<boolean>(postCreateRouteName);
     if (published === true) shell.goBranch(0);
   };
 

@@ -3,12 +3,12 @@
 // there, and stops silently when it is not.
 import { isWebUrl, RouteLocations, RoutePath, type ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
 import { LoginSession } from 'zu_account';
-import { AppNavigation, locator } from 'zu_core';
+import type { AppNavigation } from 'zu_core';
 import { PermissionGate } from 'zu_media_ports';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import {
   AppPermissionType,
-  PermissionHelper,
+  type PermissionHelper,
   showConfirmDialog,
   showPictureViewer,
   ToastUtil,
@@ -19,13 +19,13 @@ export interface LinkContext {
   readonly isMounted: () => boolean;
 }
 
-/** What opening needs; the app's own services unless a test gives its own. */
+/** What opening needs; the kit's own toasts, dialogs and picture viewer unless a test gives its own. */
 export interface LinkOpenerDeps {
-  readonly navigation?: () => Pick<AppNavigation, 'push' | 'pushNamed'>;
+  readonly navigation: () => Pick<AppNavigation, 'push' | 'pushNamed'>;
   readonly toast?: (text: string) => void;
   readonly confirm?: typeof showConfirmDialog;
   readonly showPicture?: (url: string) => unknown;
-  readonly permissions?: () => Pick<PermissionHelper, 'status' | 'request' | 'openSettings'> | undefined;
+  readonly permissions: () => Pick<PermissionHelper, 'status' | 'request' | 'openSettings'> | undefined;
   /** Whether the user's own clone may be opened (it toasts why not); true until the clone service exists. */
   readonly ensureCloneReady?: () => Promise<boolean>;
   readonly currentUserId?: () => string | undefined;
@@ -42,13 +42,13 @@ export class LinkOpener {
   private readonly ensureCloneReady: () => Promise<boolean>;
   private readonly currentUserId: () => string | undefined;
 
-  constructor(deps: LinkOpenerDeps = {}) {
-    this.navigation = deps.navigation ?? (() => locator.get(AppNavigation));
+  constructor(deps: LinkOpenerDeps) {
+    this.navigation = deps.navigation;
     this.toast = deps.toast ?? ((text) => ToastUtil.show(text));
     this.confirm = deps.confirm ?? showConfirmDialog;
     this.showPicture = deps.showPicture ?? ((url) => showPictureViewer(url));
     this.gate = new PermissionGate({
-      helper: deps.permissions ?? (() => locator.maybeGet(PermissionHelper)),
+      helper: deps.permissions,
       toast: this.toast,
       confirm: this.confirm,
     });

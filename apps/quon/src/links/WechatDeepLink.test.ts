@@ -5,6 +5,9 @@ import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { handleExtMsg, WechatDeepLink } from './WechatDeepLink';
 
+/** The SDK handle as the app finds it: the registered one. */
+const sdkInLocator = () => locator.get(WechatSdkPort);
+
 let lines: string[];
 beforeEach(() => {
   lines = [];
@@ -59,13 +62,13 @@ describe('WechatDeepLink.init', () => {
   }
 
   it('fails its step while the SDK handle is not registered', async () => {
-    await expect(new WechatDeepLink(() => undefined).init()).rejects.toThrow();
+    await expect(new WechatDeepLink(() => undefined, sdkInLocator).init()).rejects.toThrow();
   });
 
   it('opens launch messages only, subscribes once and asks for a missed one at each start', async () => {
     const { answers, sdk } = registerSdk();
     const routes: string[] = [];
-    const deepLink = new WechatDeepLink((r) => routes.push(r));
+    const deepLink = new WechatDeepLink((r) => routes.push(r), sdkInLocator);
     await deepLink.init();
     await deepLink.init();
     expect(sdk.resumeLaunchMessage).toHaveBeenCalledTimes(2);

@@ -1,8 +1,7 @@
 import { stripEnvironmentPathPrefix } from 'quon_shared';
-import { WECHAT_LAUNCH_KINDS, WechatDeepLinkPort, type WechatResponse, WechatSdkPort } from 'zu_account';
-import { locator } from 'zu_core';
+import { WECHAT_LAUNCH_KINDS, WechatDeepLinkPort, type WechatResponse, type WechatSdkPort } from 'zu_account';
 import { ZULogger } from 'zu_services';
-import { DeepLinkDispatcher, profileLinkToRoute } from './DeepLinkDispatcher';
+import { profileLinkToRoute } from './DeepLinkDispatcher';
 
 const TAG = 'WechatDeepLink';
 const log = {
@@ -23,11 +22,7 @@ function percentDecode(text: string): string {
  * The launch message WeChat opens the app with ("v=1&url=<route or own web link>"): version 1 only, its
  * url the last parameter (it may hold "&" and "=" itself). Anything else opens nothing and logs one line.
  */
-export function handleExtMsg(
-  text: string,
-  navigateOrDefer: (route: string) => void = (route) =>
-    locator.get(DeepLinkDispatcher).navigateOrDefer(route),
-): void {
+export function handleExtMsg(text: string, navigateOrDefer: (route: string) => void): void {
   try {
     const message = percentDecode(text);
     const version = /(?:^|&)v=(\d+)/.exec(message)?.[1];
@@ -73,12 +68,19 @@ export function handleExtMsg(
 export class WechatDeepLink extends WechatDeepLinkPort {
   private subscribed = false;
 
-  constructor(private readonly navigateOrDefer?: (route: string) => void) {
+  /**
+   * `navigateOrDefer` opens a route now or once the router is there; `sdk` answers the SDK handle, which
+   * the WeChat SDK step registers before this one runs (it throws while there is none).
+   */
+  constructor(
+    private readonly navigateOrDefer: (route: string) => void,
+    private readonly sdk: () => WechatSdkPort,
+  ) {
     super();
   }
 
   async init(): Promise<void> {
-    const sdk = locator.get(WechatSdkPort);
+    const sdk = this.sdk();
     if (!this.subscribed) {
       sdk.responses.subscribe((response) => this.onResponse(response));
       this.subscribed = true;

@@ -1,5 +1,5 @@
-import { AccountManager, LoginState } from 'zu_account';
-import { locator, type Observable, Subject } from 'zu_core';
+import { type AccountManager, LoginState } from 'zu_account';
+import { type Observable, Subject } from 'zu_core';
 import { type ApiRequest, type ApiResponse, StepStatusRequest, ZULogger } from 'zu_services';
 import { type PreferencesStepStatusCache, StepStatusModel } from './stepStatus';
 
@@ -59,7 +59,7 @@ export class UserStepStatusController {
   }
 
   /** The launch task: a load on every sign-in, and one now when a user is signed in already. */
-  async start(accounts: Accounts | undefined = locator.maybeGet(AccountManager)): Promise<void> {
+  async start(accounts: Accounts | undefined): Promise<void> {
     accounts?.loginStates.subscribe((event) => {
       if (event.state === LoginState.loggedIn) void this.load();
     });

@@ -1,7 +1,7 @@
 import './onboarding.css';
 import { RoutePath } from 'quon_shared';
 import { useEffect } from 'react';
-import { AppNavigation, locator } from 'zu_core';
+import { AppNavigation, useMaybeService, useService } from 'zu_core';
 import { KitPage } from 'zu_widgets';
 import { UserStepStatusController } from './UserStepStatusController';
 
@@ -9,18 +9,17 @@ import { UserStepStatusController } from './UserStepStatusController';
  * Waits for the first status of the signed-in user, then goes home, where the guard sends the user on to
  * the step still open (or lets them in).
  */
-export function CheckLoadingPage({
-  controller = locator.maybeGet(UserStepStatusController),
-}: {
-  controller?: UserStepStatusController;
-}) {
+export function CheckLoadingPage({ controller: given }: { controller?: UserStepStatusController }) {
+  const registered = useMaybeService(UserStepStatusController);
+  const controller = given ?? registered;
+  const nav = useService(AppNavigation);
   useEffect(() => {
     if (!controller) return;
     let left = false;
     const goHome = () => {
       if (left) return;
       left = true;
-      locator.get(AppNavigation).go(RoutePath.home.fullPath);
+      nav.go(RoutePath.home.fullPath);
     };
     const sub = controller.readyEvents.subscribe((ready) => {
       if (ready) goHome();
@@ -31,7 +30,7 @@ export function CheckLoadingPage({
       left = true;
       sub.unsubscribe();
     };
-  }, [controller]);
+  }, [controller, nav]);
   return (
     <KitPage className="qo-check" testId="check-loading-page">
       <div className="qo-check__body" role="status" aria-live="polite">

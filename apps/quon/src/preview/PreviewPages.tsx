@@ -1,6 +1,6 @@
 import './previewPages.css';
 import { MessageTextPreviewArgs } from 'quon_shared';
-import { AppNavigation, locator } from 'zu_core';
+import { AppNavigation, useService } from 'zu_core';
 
 /** The texts of a preview route opened without the argument it needs. */
 export const PREVIEW_ERROR_TEXTS = {
@@ -12,15 +12,14 @@ export const PREVIEW_ERROR_TEXTS = {
 
 export type PreviewKind = keyof typeof PREVIEW_ERROR_TEXTS;
 
-const navigation = () => locator.get(AppNavigation);
-
 /**
  * What a preview route shows when it cannot show its preview: the reason on black and, when there is a
  * page to go back to, "关闭". Whether there is one is asked on every render, so a page stack that changed
  * underneath is seen the next time the page draws.
  */
 export function PreviewRouteErrorPage({ message }: { message: string }) {
-  const canClose = navigation().canPop();
+  const nav = useService(AppNavigation);
+  const canClose = nav.canPop();
   return (
     <div className="qp-error" data-testid="preview-error-page">
       <div className="qp-error__column">
@@ -30,7 +29,7 @@ export function PreviewRouteErrorPage({ message }: { message: string }) {
             type="button"
             className="qp-error__close"
             data-testid="preview-error-close"
-            onClick={() => navigation().pop()}
+            onClick={() => nav.pop()}
           >
             关闭
           </button>
@@ -52,6 +51,7 @@ function selectionInside(element: Element): boolean {
  * page, except the tap that ends a selection of the words.
  */
 export function MessageTextPreviewPage({ args }: { args: MessageTextPreviewArgs }) {
+  const nav = useService(AppNavigation);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the system back closes the page for keyboards too.
     // biome-ignore lint/a11y/noStaticElementInteractions: the whole page is the close target, its words stay text.
@@ -60,7 +60,6 @@ export function MessageTextPreviewPage({ args }: { args: MessageTextPreviewArgs 
       data-testid="text-preview-page"
       onClick={(event) => {
         if (selectionInside(event.currentTarget)) return;
-        const nav = navigation();
         if (nav.canPop()) nav.pop();
       }}
     >

@@ -1,5 +1,6 @@
 import './router.css';
-import { PrimaryButton } from 'quon_shared';
+import { PrimaryButton, RoutePath } from 'quon_shared';
+import { AppNavigation, useMaybeService } from 'zu_core';
 import { KitPage, PageTitleBar } from 'zu_widgets';
 
 function OutlinedErrorIcon() {
@@ -12,8 +13,12 @@ function OutlinedErrorIcon() {
   );
 }
 
-/** What a location that leads to no page shows: the reason, and the way back home. */
-export function RouteErrorPage({ message, onGoHome }: { message: string; onGoHome: () => void }) {
+/**
+ * What a location that leads to no page shows: the reason, and the way back home (the app's home page
+ * unless told otherwise).
+ */
+export function RouteErrorPage({ message, onGoHome }: { message: string; onGoHome?: () => void }) {
+  const nav = useMaybeService(AppNavigation);
   return (
     <KitPage testId="route-error-page">
       <PageTitleBar title="页面未找到" />
@@ -27,7 +32,7 @@ export function RouteErrorPage({ message, onGoHome }: { message: string; onGoHom
           width={200}
           height={48}
           radius={24}
-          onTap={onGoHome}
+          onTap={onGoHome ?? (() => nav?.go(RoutePath.home.fullPath))}
           testId="route-error-home"
         />
       </div>

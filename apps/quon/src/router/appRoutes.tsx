@@ -7,7 +7,7 @@
 
 import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RouteLocations, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
-import { AppNavigation, locator } from 'zu_core';
+import { locator } from 'zu_core';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../di/registerImServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
@@ -269,10 +269,7 @@ export function appRoutes(): RouteEntry[] {
         query.userId ? (
           <OtherUserProfilePage userId={query.userId} disableChat={query.disableChat !== undefined} />
         ) : (
-          <RouteErrorPage
-            message="userId 不能为空"
-            onGoHome={() => locator.get(AppNavigation).go(RoutePath.home.fullPath)}
-          />
+          <RouteErrorPage message="userId 不能为空" />
         ),
       preload: OtherUserProfilePage.preload,
       next: [RoutePath.privateChat.name, RoutePath.reportContent.name],

@@ -1,21 +1,27 @@
 import { AppUpdatePort, type AppUpdateResult } from 'quon_mine';
 import { defer, distinctUntilChanged, map, type Observable } from 'rxjs';
-import { locator, type ProviderContainer } from 'zu_core';
+import type { ProviderContainer } from 'zu_core';
 import type { UpdateCheckResult } from 'zu_services';
 import type { ForceUpdatePort } from '../consent/ports';
-import { AppVersionRepository } from './AppVersionRepository';
+import type { AppVersionRepository } from './AppVersionRepository';
 import { ForceUpdateDialog } from './ForceUpdateDialog';
 import { forceUpdateProvider, hasDialogContext, updateAvailableProvider } from './forceUpdateProviders';
 import { VersionCheckResultEntity } from './versionEntities';
 
 export interface AppUpdateServiceDeps {
   container: ProviderContainer;
+  /** The version repository, once it is registered. */
+  repository: () => AppVersionRepository | undefined;
   showDialog: (result: VersionCheckResultEntity) => Promise<void>;
   hasDialogContext: () => boolean;
 }
 
-export const appUpdateServiceDefaults = (container: ProviderContainer): AppUpdateServiceDeps => ({
+export const appUpdateServiceDefaults = (
+  container: ProviderContainer,
+  repository: () => AppVersionRepository | undefined,
+): AppUpdateServiceDeps => ({
   container,
+  repository,
   showDialog: (result) => ForceUpdateDialog.show(result),
   hasDialogContext,
 });
@@ -30,7 +36,7 @@ export class AppUpdateService extends AppUpdatePort implements ForceUpdatePort {
   }
 
   private get repository(): AppVersionRepository | undefined {
-    return locator.maybeGet(AppVersionRepository);
+    return this.deps.repository();
   }
 
   // ForceUpdatePort

@@ -1,6 +1,6 @@
-import { BehaviorSubject, locator, type Observable } from 'zu_core';
+import { BehaviorSubject, type Observable } from 'zu_core';
 import { EnvConfig, errorText, PackageInfo, type PackageInfoValues, ZULogger } from 'zu_services';
-import { VersionCheckClient } from './VersionCheckClient';
+import type { VersionCheckClient } from './VersionCheckClient';
 import { VersionDismissals } from './VersionDismissals';
 import { VersionCheckResultEntity } from './versionEntities';
 
@@ -13,9 +13,10 @@ export interface AppVersionRepositoryDeps {
   dismissals: VersionDismissals;
 }
 
-export const appVersionRepositoryDefaults = (): AppVersionRepositoryDeps => ({
+/** The app's own package information, release hub and dismissals over the version-check `client`. */
+export const appVersionRepositoryDeps = (client: () => VersionCheckClient): AppVersionRepositoryDeps => ({
   packageInfo: () => PackageInfo.read(),
-  client: () => locator.get(VersionCheckClient),
+  client,
   releaseHubHost: () => EnvConfig.current.releaseHubHost,
   dismissals: new VersionDismissals(),
 });
@@ -36,7 +37,7 @@ export class AppVersionRepository {
   private packageInfo: Promise<PackageInfoValues> | undefined;
   private disposed = false;
 
-  constructor(private readonly deps: AppVersionRepositoryDeps = appVersionRepositoryDefaults()) {}
+  constructor(private readonly deps: AppVersionRepositoryDeps) {}
 
   /** The latest result; new listeners get the current one at once. */
   get latestResult(): Observable<VersionCheckResultEntity | undefined> {

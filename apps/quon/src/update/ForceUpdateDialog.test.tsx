@@ -127,6 +127,7 @@ describe('the update flow as the app reaches it', () => {
     });
     const updates = new AppUpdateService({
       container: new ProviderContainer(),
+      repository: () => repository,
       showDialog: (r) => ForceUpdateDialog.show(r),
       hasDialogContext,
     });

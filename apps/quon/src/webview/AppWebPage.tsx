@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { locator } from 'zu_core';
+import { useMaybeService } from 'zu_core';
 import {
   AuthRefusal,
   appendLoginTokenToUrl,
@@ -49,6 +49,8 @@ export function AppWebPage({ args, authService, shareSheet }: AppWebPageProps) {
     return { ownDomain: isOwnWebDomainUrl(address), initialUrl: appendLoginTokenToUrl(address) };
   });
   const current = useRef({ url: opened.initialUrl, title: '' });
+  const registeredSheet = useMaybeService(SheetKey);
+  const registeredAuth = useMaybeService(WebAuthService);
 
   const share = async (request: WebShareRequest) => {
     if (!opened.ownDomain) return;
@@ -58,7 +60,7 @@ export function AppWebPage({ args, authService, shareSheet }: AppWebPageProps) {
       return;
     }
     const title = (request.title || current.current.title).trim();
-    const sheet = shareSheet ?? locator.maybeGet(SheetKey) ?? new SystemShareSheet();
+    const sheet = shareSheet ?? registeredSheet ?? new SystemShareSheet();
     await sheet.show({
       title: title || DEFAULT_SHARE_TITLE,
       description: request.description.trim() || DEFAULT_SHARE_DESCRIPTION,
@@ -73,7 +75,9 @@ export function AppWebPage({ args, authService, shareSheet }: AppWebPageProps) {
       ? {
           authorize: (request: WebAuthRequest): Promise<WebAuthBridgeResult> => {
             if (!opened.ownDomain) return Promise.resolve(AuthRefusal.denied());
-            return (authService ?? locator.get(WebAuthService)).authorize(request);
+            const auth = authService ?? registeredAuth;
+            if (!auth) throw new Error('WebAuthService is not registered');
+            return auth.authorize(request);
           },
           share,
         }

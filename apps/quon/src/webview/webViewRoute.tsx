@@ -1,5 +1,4 @@
-import { RoutePath } from 'quon_shared';
-import { AppNavigation, locator, type QueryParams } from 'zu_core';
+import type { QueryParams } from 'zu_core';
 import { RouteErrorPage } from '../router/RouteErrorPage';
 import { AppWebPage } from './AppWebPage';
 
@@ -15,12 +14,7 @@ export function webPageAddress(extra: unknown, query: QueryParams): string {
 export function webViewRoute(extra: unknown, query: QueryParams) {
   const url = webPageAddress(extra, query);
   if (url === '') {
-    return (
-      <RouteErrorPage
-        message={MISSING_URL_TEXT}
-        onGoHome={() => locator.get(AppNavigation).go(RoutePath.home.fullPath)}
-      />
-    );
+    return <RouteErrorPage message={MISSING_URL_TEXT} />;
   }
   return <AppWebPage args={{ url, title: '' }} />;
 }

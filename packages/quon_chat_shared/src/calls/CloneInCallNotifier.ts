@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
-import { locator, StateController } from 'zu_core';
+import { StateController } from 'zu_core';
 import { type ChatImMessage, ConversationType } from '../im/chatImTypes';
-import { type CallAvailability, CallAvailabilityPort } from '../page/pageActions';
+import type { CallAvailability, CallAvailabilityPort } from '../page/pageActions';
 import { isCallEndMessage } from './callRecord';
 
 // Whether the signed-in user's clone is in a voice call with the peer it was last asked about: the call
@@ -10,7 +10,8 @@ import { isCallEndMessage } from './callRecord';
 export const IN_CALL_TEXT = '你的分身正在和TA语音通话中';
 export const CALL_FAILED_TEXT = '当前通话无法接通';
 
-const noCalls: CallAvailabilityPort = {
+/** The answer without a call service: never in a call. */
+export const noCallAvailability: CallAvailabilityPort = {
   checkAvailability: async () => ({ inCall: false }),
 };
 
@@ -19,7 +20,7 @@ export class CloneInCallNotifier extends StateController<boolean> {
 
   constructor(
     received: Observable<ChatImMessage>,
-    private readonly calls: () => CallAvailabilityPort = () => locator.getOr(CallAvailabilityPort, noCalls),
+    private readonly calls: () => CallAvailabilityPort,
   ) {
     super(false);
     this.bag.subscribe(received, (message) => {

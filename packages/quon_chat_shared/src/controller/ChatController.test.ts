@@ -314,9 +314,17 @@ describe('markers, deletion and logout', () => {
   it('empties itself at logout and stays usable', async () => {
     const h = open();
     h.chat.messages.push(textMessage('x'));
+    h.chat.shownVoiceTexts.toggle('id:1');
+    h.chat.shownVoiceTexts.toggle('id:2');
+    const revision = h.chat.shownVoiceTexts.revision.value;
     h.logins.next({ state: 'loggedOut', reason: 'userLogout' });
     h.frames.frame();
     expect(h.chat.state.messages).toEqual([]);
+    // The shown transcripts go with one rise of their revision; a second logout finds nothing to raise.
+    expect(h.chat.shownVoiceTexts.has('id:1')).toBe(false);
+    expect(h.chat.shownVoiceTexts.revision.value).toBe(revision + 1);
+    h.logins.next({ state: 'loggedOut', reason: 'userLogout' });
+    expect(h.chat.shownVoiceTexts.revision.value).toBe(revision + 1);
     expect(h.chat.conversation).toBeNull();
     h.chat.activate(privateConversation('p2'));
     expect(h.chat.conversation?.type).toBe(ConversationType.private);
@@ -438,6 +446,8 @@ describe('a closed chat', () => {
       clock: h.clock,
       frames: h.frames,
       loginStates: h.logins,
+      toast: () => {},
+      activity: () => h.activity,
     });
     void host.chatController;
 

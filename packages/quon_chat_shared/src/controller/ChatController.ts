@@ -1,5 +1,5 @@
-import { AccountManager, LoginState, type LoginStateEvent } from 'zu_account';
-import { BehaviorSubject, type Clock, DisposeBag, locator, type Observable, systemClock } from 'zu_core';
+import { LoginState, type LoginStateEvent } from 'zu_account';
+import { BehaviorSubject, type Clock, DisposeBag, type Observable, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import {
   type BlockedMessageEvent,
@@ -9,7 +9,7 @@ import {
   writeBlockType,
 } from '../blocked/blockReasons';
 import { BlockMessageType } from '../enums/chatEnums';
-import { ChatImServices, type ImConnectionStatus } from '../im/ChatImServices';
+import type { ChatImServices, ImConnectionStatus } from '../im/ChatImServices';
 import {
   type ChatImMessage,
   type ConversationRef,
@@ -18,6 +18,7 @@ import {
   isConversationInitMarker,
 } from '../im/chatImTypes';
 import { ChatMessageLoaderController } from '../load/ChatMessageLoaderController';
+import type { ChatMediaFiles } from '../send/ChatMediaFiles';
 import { ChatMessageSender, type ExtraMap } from '../send/ChatMessageSender';
 import { ConversationSendQueue } from '../send/ConversationSendQueue';
 import type { RecentActivitySignal } from '../send/RecentActivitySignal';
@@ -29,9 +30,9 @@ import {
   RUN_UP_DESIGN_PX,
   SCROLL_TO_BOTTOM_MS,
 } from './ChatScrollPort';
-import { ChatToast } from './ChatToast';
 import { displayFrames, type FrameScheduler } from './chatFrames';
 import { mergeReceived } from './receivedBatch';
+import { ShownVoiceTexts } from './ShownVoiceTexts';
 
 const TAG = 'ChatController';
 
@@ -51,12 +52,15 @@ const EMPTY: readonly ChatImMessage[] = Object.freeze([]);
 export interface ChatControllerOptions {
   /** The base extra merged into every message this chat sends (the private chat and the own-clone chat give one). */
   readonly extraProvider?: (() => ExtraMap | null | undefined) | null;
-  readonly im?: ChatImServices;
-  readonly loginStates?: Observable<LoginStateEvent> | null;
+  readonly im: ChatImServices;
+  /** The sign-ins the chat empties itself at; none where nobody signs out. */
+  readonly loginStates: Observable<LoginStateEvent> | null;
   readonly frames?: FrameScheduler;
   readonly clock?: Clock;
-  readonly toast?: (text: string) => void;
-  readonly activity?: () => RecentActivitySignal;
+  readonly toast: (text: string) => void;
+  readonly activity: () => RecentActivitySignal;
+  /** Where picked files are kept until their upload is done; none keeps the picked addresses. */
+  readonly mediaFiles?: ChatMediaFiles | null;
 }
 
 /**
@@ -68,19 +72,6 @@ export function voiceTranscriptKey(message: ChatImMessage): string {
   if (message.messageUId) return `uid:${message.messageUId}`;
   return `fallback:${message.senderUserId ?? ''}:${message.sentTime ?? 0}`;
 }
-
-/**
- * Voice messages whose recognised text the user chose to show, for every chat and the whole run (closing
- * a chat keeps them), with a revision that rises whenever the set changes so that message views rebuild.
- */
-export const shownVoiceTexts = {
-  keys: new Set<string>(),
-  revision: new BehaviorSubject(0),
-  toggle(key: string): void {
-    if (!this.keys.delete(key)) this.keys.add(key);
-    this.revision.next(this.revision.value + 1);
-  },
-};
 
 /**
  * The state of one open one-to-one chat: its messages newest first, its conversation and the small
@@ -98,6 +89,8 @@ export class ChatController {
   readonly sender: ChatMessageSender;
   readonly readStatus: ChatReadStatusController;
   readonly drafts: ChatDraftController;
+  /** The voice messages of this chat whose recognised text is shown. */
+  readonly shownVoiceTexts = new ShownVoiceTexts();
 
   private readonly im: ChatImServices;
   private readonly frames: FrameScheduler;
@@ -112,11 +105,11 @@ export class ChatController {
   private scroll: ChatScrollPort | null = null;
   private runUpInProgress = false;
 
-  constructor(options: ChatControllerOptions = {}) {
-    this.im = options.im ?? locator.get(ChatImServices);
+  constructor(options: ChatControllerOptions) {
+    this.im = options.im;
     this.frames = options.frames ?? displayFrames;
     this.clock = options.clock ?? systemClock;
-    this.toast = options.toast ?? ((text) => locator.maybeGet(ChatToast)?.show(text));
+    this.toast = options.toast;
     this.state$ = new BehaviorSubject<ChatState>({
       messages: EMPTY,
       conversation: null,
@@ -152,6 +145,7 @@ export class ChatController {
       activity: options.activity,
       clock: this.clock,
       toast: this.toast,
+      mediaFiles: options.mediaFiles ?? null,
     });
     this.readStatus = new ChatReadStatusController(this, this.im, this.clock);
 
@@ -163,10 +157,8 @@ export class ChatController {
     this.bag.subscribe(this.im.receivedMessages, (message) => this.onReceived(message));
     this.bag.subscribe(this.im.blockedMessages, (event) => this.onBlocked(event));
     this.bag.subscribe(this.im.connectionChanges, () => this.notifyChanged());
-    const logins =
-      options.loginStates === undefined ? locator.maybeGet(AccountManager)?.loginStates : options.loginStates;
-    if (logins) {
-      this.bag.subscribe(logins, (event) => {
+    if (options.loginStates) {
+      this.bag.subscribe(options.loginStates, (event) => {
         if (event.state === LoginState.loggedOut) this.onLoggedOut();
       });
     }
@@ -335,10 +327,7 @@ export class ChatController {
     this.received = [];
     this.active = false;
     this.conversation = null;
-    if (shownVoiceTexts.keys.size > 0) {
-      shownVoiceTexts.keys.clear();
-      shownVoiceTexts.revision.next(shownVoiceTexts.revision.value + 1);
-    }
+    this.shownVoiceTexts.clear();
     this.notifyChanged();
   }
 

@@ -1,5 +1,5 @@
-import { AccountManager, LoginState } from 'zu_account';
-import { DisposeBag, locator } from 'zu_core';
+import { LoginState } from 'zu_account';
+import { DisposeBag } from 'zu_core';
 import { ChatController, type ChatControllerOptions } from './ChatController';
 
 /**
@@ -11,13 +11,11 @@ export class ChatControllerHost {
   private readonly bag = new DisposeBag();
 
   constructor(
-    private readonly options: ChatControllerOptions = {},
+    private readonly options: ChatControllerOptions,
     onLoggedOut: () => void = () => {},
   ) {
-    const logins =
-      options.loginStates === undefined ? locator.maybeGet(AccountManager)?.loginStates : options.loginStates;
-    if (logins) {
-      this.bag.subscribe(logins, (event) => {
+    if (options.loginStates) {
+      this.bag.subscribe(options.loginStates, (event) => {
         if (event.state !== LoginState.loggedOut) return;
         this.held?.dispose();
         this.held = null;

@@ -1,12 +1,11 @@
 import { defer, filter, map, type Observable, of, take } from 'rxjs';
-import { locator } from 'zu_core';
 import {
   isIMInitialized,
   RCConnectionStatus,
   type RCConversationType,
   type RCMessage,
   RCMessageOperationPolicy,
-  RongCloudIMManager,
+  type RongCloudIMManager,
 } from 'zu_rongcloud_im';
 import type { BlockedMessageEvent } from '../blocked/blockReasons';
 import {
@@ -50,7 +49,8 @@ const POLICIES: Record<OperationPolicy, RCMessageOperationPolicy> = {
 };
 
 export class RongCloudChatIm extends ChatImServices {
-  constructor(private readonly manager: () => RongCloudIMManager = () => locator.get(RongCloudIMManager)) {
+  /** `manager`: the IM manager, looked up at each use (the IM layer registers it lazily). */
+  constructor(private readonly manager: () => RongCloudIMManager) {
     super();
   }
 

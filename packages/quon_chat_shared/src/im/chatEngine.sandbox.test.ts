@@ -2,9 +2,8 @@
 // for the browser's WebSocket): a chat with one's own clone opens, three messages sent at once leave in
 // order at least 500 ms apart, the clone's typing command shows the typing row until its reply, and older
 // history pages in.
-import { listenSandbox, type Sandbox, sandboxSession } from 'sandbox';
+import { sandboxSession } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { locator, Subject, systemClock } from 'zu_core';
 import {
   IMRepository,
@@ -12,30 +11,28 @@ import {
   RongCloudIMManager,
   RongcloudIMInitHandler,
   registerImServices,
-  type WebSocketConstructor,
   WebSocketImSdk,
 } from 'zu_rongcloud_im';
 import { testPlatform } from 'zu_rongcloud_im/testing';
+import { ImSandboxBed } from 'zu_rongcloud_im/testing/sandbox';
 import { ChatController } from '../controller/ChatController';
 import { privateConversation, textOf } from '../im/chatImTypes';
+import { RecentActivitySignal } from '../send/RecentActivitySignal';
 import { ChatAiLoadingParam } from '../typing/aiLoadingEvent';
 import { ChatAiLoadingController } from '../typing/ChatAiLoadingController';
 import { RongCloudChatIm } from './RongCloudChatIm';
 
 const CLONE = 'CLONE-SELF';
-let sandbox: Sandbox | undefined;
-const cleanups: Array<() => unknown> = [];
+const bed = new ImSandboxBed();
+const activity = new RecentActivitySignal();
 
 afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  await sandbox?.app.close();
-  sandbox = undefined;
+  await bed.close();
   locator.reset();
 });
 
 async function signedInIm(userId: string) {
-  const listening = await listenSandbox();
-  sandbox = listening.sandbox;
+  const listening = await bed.start();
   const { port, base } = listening;
   const session = await sandboxSession(base, userId);
   const platform = testPlatform({
@@ -57,9 +54,7 @@ async function signedInIm(userId: string) {
     },
   });
   const sdk = new WebSocketImSdk({
-    url: `ws://127.0.0.1:${port}/im/ws`,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    mediaUploadUrl: `${base}/im/media`,
+    ...bed.engineOptions(port),
     reconnectDelaysMs: [50, 100],
   });
   registerImServices(platform, sdk);
@@ -70,7 +65,7 @@ async function signedInIm(userId: string) {
     () => manager,
   ).run();
   await manager.connect();
-  cleanups.push(() => manager.logout());
+  bed.onClose(() => manager.logout());
   await expect.poll(() => manager.network.status.value, { timeout: 5_000 }).toBe(1);
   return { im: new RongCloudChatIm(() => manager), manager };
 }
@@ -88,14 +83,15 @@ describe('a chat over the sandbox IM cloud', () => {
       im,
       loginStates: new Subject(),
       toast: () => {},
+      activity: () => activity,
       extraProvider: () => ({ scene: 'clone_chat', info: { source_is_ai: false, target_is_ai: true } }),
     });
-    cleanups.push(() => chat.dispose());
+    bed.onClose(() => chat.dispose());
     const typing = new ChatAiLoadingController(
       new ChatAiLoadingParam(CLONE, RCConversationType.private as never),
       im,
     );
-    cleanups.push(() => typing.dispose());
+    bed.onClose(() => typing.dispose());
     const typingTexts: string[] = [];
     typing.states.subscribe((s) => typingTexts.push(s.isLoading ? s.loadingText : '-'));
 
@@ -137,8 +133,13 @@ describe('a chat over the sandbox IM cloud', () => {
           (resolve) => void manager.send.sendMessage(m, { onSaved: () => {}, onSent: () => resolve() }),
         );
     }
-    const other = new ChatController({ im, loginStates: new Subject(), toast: () => {} });
-    cleanups.push(() => other.dispose());
+    const other = new ChatController({
+      im,
+      loginStates: new Subject(),
+      toast: () => {},
+      activity: () => activity,
+    });
+    bed.onClose(() => other.dispose());
     await other.loader.loadInitial(privateConversation('10002'));
     expect(other.messages).toHaveLength(20);
     await other.loader.loadOlder();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks, leftListening, Subject } from 'zu_core';
 import { ManualFrames } from '../controller/chatFrames';
+import { RecentActivitySignal } from '../send/RecentActivitySignal';
 import { FakeChatIm } from '../testing/FakeChatIm';
 import { ChatInitialLoadCoordinator } from './ChatInitialLoadCoordinator';
 
@@ -14,6 +15,7 @@ function coordinator(setUp: (im: FakeChatIm) => void = () => {}) {
     frames: new ManualFrames(),
     loginStates: new Subject(),
     toast: () => {},
+    activity: () => new RecentActivitySignal(clock),
   });
   const loads = () => im.historyCalls.filter((call) => call.sentTime === 0).map((call) => call.policy);
   return { im, c, loads };

@@ -25,7 +25,7 @@ export class ChatInitialLoadCoordinator {
   private readiness: Subscription | null = null;
   private connection: Subscription | null = null;
 
-  constructor(options: ChatControllerOptions = {}) {
+  constructor(options: ChatControllerOptions) {
     this.chat = new ChatController({ extraProvider: cloneChatDefaultExtra, ...options });
     this.bag.add(() => {
       try {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { flushMicrotasks, locator } from 'zu_core';
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
 import { MemoryResourceFiles } from 'zu_services';
 import {
   type ChatImMessage,
@@ -10,7 +10,7 @@ import {
   withContentChanges,
 } from '../im/chatImTypes';
 import { chatHarness } from '../testing/chatHarness';
-import { ChatMediaFileStore, ChatMediaFiles } from './ChatMediaFiles';
+import { ChatMediaFileStore } from './ChatMediaFiles';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
 
@@ -29,8 +29,6 @@ function memoryStore(files = new MemoryResourceFiles(), picked = new Map<string,
   );
   return { store, files, picked };
 }
-
-afterEach(() => locator.unregister(ChatMediaFiles));
 
 describe('ChatMediaFileStore', () => {
   it('keeps a picked file under the documents until released, and reads it back after a reload', async () => {
@@ -74,8 +72,7 @@ describe('ChatMediaFileStore', () => {
 describe('sending picked media through the store', () => {
   function open() {
     const { store, files, picked } = memoryStore();
-    locator.registerSingleton(ChatMediaFiles, store);
-    const h = chatHarness();
+    const h = chatHarness({ mediaFiles: store });
     h.chat.activate(privateConversation('p1'));
     return { ...h, store, files, picked };
   }

@@ -1,4 +1,4 @@
-import { type Clock, locator, systemClock } from 'zu_core';
+import { type Clock, systemClock } from 'zu_core';
 import { RCErrorCode } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { CHAT_TEXT_LIMIT, CHAT_TEXT_LIMIT_TOAST } from '../composer/chatTextLimit';
@@ -20,9 +20,9 @@ import {
   withMessageChanges,
 } from '../im/chatImTypes';
 import { resendSkipReason } from '../summaries/messageSummaries';
-import { ChatMediaFiles } from './ChatMediaFiles';
+import type { ChatMediaFiles } from './ChatMediaFiles';
 import { ConversationSendQueue } from './ConversationSendQueue';
-import { RecentActivitySignal } from './RecentActivitySignal';
+import type { RecentActivitySignal } from './RecentActivitySignal';
 
 const DEBUG_TAG = 'EmojiSendDebug';
 const TAG = 'ChatMessageSender';
@@ -47,11 +47,11 @@ export interface ChatMessageSenderDeps {
   readonly removeConversationInitTips: (targetId: string) => Promise<void>;
   readonly im: ChatImServices;
   readonly queue?: ConversationSendQueue;
-  readonly activity?: () => RecentActivitySignal;
+  readonly activity: () => RecentActivitySignal;
   readonly clock?: Clock;
   readonly toast?: (text: string) => void;
-  /** Where picked files are kept until their upload is done; by default the app's registered store. */
-  readonly mediaFiles?: ChatMediaFiles | null;
+  /** Where picked files are kept until their upload is done; none keeps the picked addresses. */
+  readonly mediaFiles: ChatMediaFiles | null;
 }
 
 export interface SendTextOptions {
@@ -151,9 +151,7 @@ export class ChatMessageSender {
   }
 
   private get mediaFiles(): ChatMediaFiles | null {
-    return this.deps.mediaFiles === undefined
-      ? (locator.maybeGet(ChatMediaFiles) ?? null)
-      : this.deps.mediaFiles;
+    return this.deps.mediaFiles;
   }
 
   /** A page address of the picked file becomes a file of the store (the message never carries the former). */
@@ -199,7 +197,7 @@ export class ChatMessageSender {
       });
     }
     const parsed = ChatMessageExtra.of(message);
-    if (parsed?.scene) (this.deps.activity ?? (() => RecentActivitySignal.instance))().raise();
+    if (parsed?.scene) this.deps.activity().raise();
     const started = this.clock.monotonicMicros();
     const typeName = message.messageType ?? 'unknown';
     const imageType = parsed?.imageType ?? 'none';

@@ -1,11 +1,4 @@
-import {
-  BehaviorSubject,
-  type Clock,
-  locator,
-  type Observable,
-  systemClock,
-  type TimerHandle,
-} from 'zu_core';
+import { BehaviorSubject, type Clock, type Observable, systemClock, type TimerHandle } from 'zu_core';
 
 /** How long a burst of activity (chat sends with a scene, moments posts and comments) keeps the flag up. */
 export const RECENT_ACTIVITY_MS = 10_000;
@@ -19,13 +12,6 @@ export class RecentActivitySignal {
   private timer: TimerHandle | null = null;
 
   constructor(private readonly clock: Clock = systemClock) {}
-
-  static get instance(): RecentActivitySignal {
-    if (!locator.isRegistered(RecentActivitySignal)) {
-      locator.registerSingleton(RecentActivitySignal, new RecentActivitySignal());
-    }
-    return locator.get(RecentActivitySignal);
-  }
 
   get active(): boolean {
     return this.subject.value;

@@ -1,9 +1,27 @@
 import type { LoginStateEvent } from 'zu_account';
 import { FakeClock, Subject } from 'zu_core';
 import { ChatController, type ChatControllerOptions } from '../controller/ChatController';
+import { ChatControllerServices } from '../controller/ChatControllerServices';
 import { ManualFrames } from '../controller/chatFrames';
+import type { ChatImServices } from '../im/ChatImServices';
+import type { ChatMediaFiles } from '../send/ChatMediaFiles';
 import { RecentActivitySignal } from '../send/RecentActivitySignal';
 import { FakeChatIm } from './FakeChatIm';
+
+/** What a page under test makes its chats with: `im`, no sign-outs, no toasts unless asked. */
+export function testChatControllerServices(
+  im: ChatImServices,
+  options: { toast?: (text: string) => void; mediaFiles?: ChatMediaFiles | null } = {},
+): ChatControllerServices {
+  const activity = new RecentActivitySignal();
+  return new ChatControllerServices(
+    im,
+    null,
+    options.toast ?? (() => {}),
+    () => activity,
+    options.mediaFiles ?? null,
+  );
+}
 
 /** A chat controller over the in-memory IM layer, on a fake clock, with frames that come on demand. */
 export function chatHarness(options: Partial<ChatControllerOptions> = {}) {

@@ -49,7 +49,7 @@ export class ChatAiLoadingController {
 
   constructor(
     param: ChatAiLoadingParam,
-    private readonly im: ChatImServices = locator.get(ChatImServices),
+    private readonly im: ChatImServices,
     private readonly clock: Clock = systemClock,
   ) {
     this.targetId = param.targetId;
@@ -177,7 +177,8 @@ export class ChatAiLoadingController {
 /** One typing state per conversation, disposed with its provider. */
 export const chatAiLoadingProvider = providerFamily<ChatAiLoadingController, ChatAiLoadingParam>(
   (ref, param) => {
-    const controller = new ChatAiLoadingController(param);
+    // Built outside React, where the service hook cannot reach: the registered IM layer of the chats.
+    const controller = new ChatAiLoadingController(param, locator.get(ChatImServices));
     ref.onDispose(() => controller.dispose());
     return controller;
   },

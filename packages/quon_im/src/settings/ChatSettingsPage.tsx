@@ -20,7 +20,15 @@ import {
   userSocialStatProvider,
 } from 'quon_user_info';
 import { useEffect, useMemo } from 'react';
-import { AppNavigation, locator, useBehavior, useContainer, useProvider, useShown } from 'zu_core';
+import {
+  AppNavigation,
+  locator,
+  useBehavior,
+  useContainer,
+  useProvider,
+  useService,
+  useShown,
+} from 'zu_core';
 import { RongCloudIMManager } from 'zu_rongcloud_im';
 import {
   destructiveButtonStyle,
@@ -46,6 +54,7 @@ function PeerHeader({ peerId }: { peerId: string }) {
   const container = useContainer();
   const shown = useShown();
   const facts = usePeerFacts(peerId);
+  const nav = useService(AppNavigation);
   const profile = facts.profile ?? locator.maybeGet(RongCloudIMManager)?.profiles.cachedProfile(peerId);
   const record = useBehavior(useProvider(userInfoProvider(peerId)));
   const nickname = facts.deleted
@@ -63,9 +72,7 @@ function PeerHeader({ peerId }: { peerId: string }) {
       isFollowed={followed}
       isMutual={stats?.isMutual ?? false}
       signedOut={facts.deleted}
-      onAvatarTap={() =>
-        void locator.get(AppNavigation).push(RouteLocations.profile({ userId: peerId, disableChat: true }))
-      }
+      onAvatarTap={() => void nav.push(RouteLocations.profile({ userId: peerId, disableChat: true }))}
       onFollowTap={
         facts.deleted ? null : () => void toggleFollowFromSheet(container, shown, followed, peerId)
       }
@@ -109,6 +116,7 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
   const pinned = useProvider(conversationPinnedProvider(peerId));
   const pinnedValue = useBehavior(pinned.state);
   const blacklisted = usePeerBlacklisted(peerId);
+  const nav = useService(AppNavigation);
   const controller = useMemo(
     () =>
       new ChatSettingsController(
@@ -138,7 +146,7 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
           <ChatSettingsRow
             title="查看对方设置的话题"
             testId="private_chat_middle_topic"
-            onTap={() => void locator.get(AppNavigation).pushNamed('topicUserList', { userId: peerId })}
+            onTap={() => void nav.pushNamed('topicUserList', { userId: peerId })}
           />
         </ChatSettingsCard>
         <ChatSettingsCard>

@@ -1,7 +1,7 @@
 import '../views/messages.css';
 import { PrimaryButton } from 'quon_shared';
 import { useEffect, useMemo } from 'react';
-import { AppNavigation, locator, useBehavior, useShown } from 'zu_core';
+import { AppNavigation, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, FeedbackRequest, ZULogger } from 'zu_services';
 import { CenteredLoadingSpinner, KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
 import { conversationTimeText } from '../list/conversationTimeText';
@@ -14,6 +14,7 @@ import {
 } from './SystemMessageAppealController';
 
 export function SystemMessageReviewDetailPage({ args }: { args: ViolationReviewArgs }) {
+  const nav = useService(AppNavigation);
   return (
     <KitPage className="qi-subpage" testId="review-detail-page">
       <PageTitleBar title="审核详情" />
@@ -23,29 +24,29 @@ export function SystemMessageReviewDetailPage({ args }: { args: ViolationReviewA
         <PrimaryButton
           enabled
           text="我要申诉"
-          onTap={() =>
-            void locator
-              .get(AppNavigation)
-              .push(imLocations.systemMessageAppeal, new ViolationAppealArgs(args.payload))
-          }
+          onTap={() => void nav.push(imLocations.systemMessageAppeal, new ViolationAppealArgs(args.payload))}
         />
       </div>
     </KitPage>
   );
 }
 
-const appAppealDeps = (): AppealDeps => ({
-  send: async (content, moderationId) =>
-    (await locator.get(ApiClient).send(new FeedbackRequest({ content, moderationId }))).isSuccess,
+const appAppealDeps = (api: ApiClient | undefined): AppealDeps => ({
+  send: async (content, moderationId) => {
+    if (!api) throw new Error('ApiClient is not registered');
+    return (await api.send(new FeedbackRequest({ content, moderationId }))).isSuccess;
+  },
   toast: (text) => ToastUtil.show(text),
   logError: (text, error) => ZULogger.error(text, { error, tag: 'SystemMessageAppealController' }),
 });
 
 export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealArgs; deps?: AppealDeps }) {
+  const api = useMaybeService(ApiClient);
+  const nav = useService(AppNavigation);
   // A fresh controller per opening, so the field and the state start empty together.
   const controller = useMemo(
-    () => new SystemMessageAppealController(args.payload, deps ?? appAppealDeps()),
-    [args, deps],
+    () => new SystemMessageAppealController(args.payload, deps ?? appAppealDeps(api)),
+    [args, deps, api],
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useBehavior(controller);
@@ -53,7 +54,7 @@ export function SystemMessageAppealPage({ args, deps }: { args: ViolationAppealA
   const canSubmit = SystemMessageAppealController.canSubmit(state);
   const submit = async () => {
     if (await controller.submit()) {
-      if (mounted()) locator.get(AppNavigation).go(imLocations.systemMessages);
+      if (mounted()) nav.go(imLocations.systemMessages);
     }
   };
   return (

@@ -1,5 +1,5 @@
-import { type ChatImMessage, shownVoiceTexts } from 'quon_chat_shared';
-import { afterEach, describe, expect, it } from 'vitest';
+import { type ChatImMessage, ShownVoiceTexts } from 'quon_chat_shared';
+import { describe, expect, it } from 'vitest';
 import { copyTextOf, messageActionKinds } from './messageActions';
 
 const text = (t: string): ChatImMessage => ({ messageType: 'text', content: { kind: 'text', text: t } });
@@ -34,18 +34,19 @@ const voice = (messageId: number, asr?: string): ChatImMessage => ({
 });
 
 describe('the transcript entry of a voice message', () => {
-  afterEach(() => shownVoiceTexts.keys.clear());
-
   it('offers "转文字" only with a transcript, then "取消转文字" for that message and its copies alone', () => {
-    expect(messageActionKinds(voice(1))).toEqual(['quote', 'delete']);
-    expect(messageActionKinds(voice(1, '  '))).toEqual(['quote', 'delete']);
-    expect(messageActionKinds(voice(1, '明天见'))).toEqual(['toText', 'quote', 'delete']);
-    const revision = shownVoiceTexts.revision.value;
-    shownVoiceTexts.toggle('id:1');
-    expect(shownVoiceTexts.revision.value).toBe(revision + 1);
+    const shown = new ShownVoiceTexts();
+    expect(messageActionKinds(voice(1), shown)).toEqual(['quote', 'delete']);
+    expect(messageActionKinds(voice(1, '  '), shown)).toEqual(['quote', 'delete']);
+    expect(messageActionKinds(voice(1, '明天见'), shown)).toEqual(['toText', 'quote', 'delete']);
+    const revision = shown.revision.value;
+    shown.toggle('id:1');
+    expect(shown.revision.value).toBe(revision + 1);
     // Another object of the same stored message shares the toggle; another message does not.
-    expect(messageActionKinds({ ...voice(1, '明天见'), sentStatus: 'sent' })[0]).toBe('cancelToText');
-    expect(messageActionKinds(voice(2, '明天见'))[0]).toBe('toText');
+    expect(messageActionKinds({ ...voice(1, '明天见'), sentStatus: 'sent' }, shown)[0]).toBe('cancelToText');
+    expect(messageActionKinds(voice(2, '明天见'), shown)[0]).toBe('toText');
+    // Another chat keeps its own.
+    expect(messageActionKinds(voice(1, '明天见'), new ShownVoiceTexts())[0]).toBe('toText');
   });
 });
 

@@ -3,7 +3,7 @@ import {
   ChatMessageExtra,
   isEmojiImage,
   MessageKind,
-  shownVoiceTexts,
+  type ShownVoiceTexts,
   textOf,
   voiceTranscriptKey,
 } from 'quon_chat_shared';
@@ -21,12 +21,17 @@ export const MESSAGE_ACTION_LABELS: Readonly<Record<MessageActionKind, string>> 
   delete: '删除',
 };
 
-export function messageActionKinds(message: ChatImMessage): MessageActionKind[] {
+/** The entries for `message`; "转文字" needs the chat's shown transcripts to toggle. */
+export function messageActionKinds(
+  message: ChatImMessage,
+  shownTexts?: ShownVoiceTexts,
+): MessageActionKind[] {
   const kinds: MessageActionKind[] = [];
   const type = message.messageType;
   if (type === MessageKind.text && (textOf(message) ?? '').trim() !== '') kinds.push('copy');
-  if (type === MessageKind.voice && (ChatMessageExtra.of(message)?.voice?.asrText ?? '').trim() !== '') {
-    kinds.push(shownVoiceTexts.keys.has(voiceTranscriptKey(message)) ? 'cancelToText' : 'toText');
+  const transcribed = (ChatMessageExtra.of(message)?.voice?.asrText ?? '').trim() !== '';
+  if (type === MessageKind.voice && transcribed && shownTexts) {
+    kinds.push(shownTexts.has(voiceTranscriptKey(message)) ? 'cancelToText' : 'toText');
   }
   const quotable =
     type === MessageKind.text ||

@@ -1,4 +1,4 @@
-import { type ChatImMessage, shownVoiceTexts, voiceTranscriptKey } from 'quon_chat_shared';
+import { type ChatImMessage, type ShownVoiceTexts, voiceTranscriptKey } from 'quon_chat_shared';
 import {
   PopupToolbar,
   showConfirmDialog,
@@ -22,6 +22,8 @@ export const DELETE_CONFIRM_TEXT = '确定删除这条消息吗？';
 export interface MessageActionHandlers {
   readonly onQuote: (message: ChatImMessage) => void;
   readonly onDelete: (message: ChatImMessage) => void;
+  /** The chat's shown voice transcripts, which "转文字" and "取消转文字" toggle. */
+  readonly shownTexts: ShownVoiceTexts;
 }
 
 /** Room the bar needs above a bubble, in CSS px. */
@@ -46,13 +48,13 @@ export function showMessageActions(
   rect: DOMRect,
   handlers: MessageActionHandlers,
 ): void {
-  const kinds = messageActionKinds(message);
+  const kinds = messageActionKinds(message, handlers.shownTexts);
   if (kinds.length === 0) return;
   const above = rect.top > BAR_ROOM;
   const act: Record<MessageActionKind, () => void> = {
     copy: () => void copy(message),
-    toText: () => shownVoiceTexts.toggle(voiceTranscriptKey(message)),
-    cancelToText: () => shownVoiceTexts.toggle(voiceTranscriptKey(message)),
+    toText: () => handlers.shownTexts.toggle(voiceTranscriptKey(message)),
+    cancelToText: () => handlers.shownTexts.toggle(voiceTranscriptKey(message)),
     quote: () => handlers.onQuote(message),
     delete: () => void confirmDelete(message, handlers.onDelete),
   };

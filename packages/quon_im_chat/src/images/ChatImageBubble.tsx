@@ -9,7 +9,7 @@ import {
 } from 'quon_chat_shared';
 import { previewManager } from 'quon_shared';
 import { useEffect, useState } from 'react';
-import { locator } from 'zu_core';
+import { useMaybeService } from 'zu_core';
 import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
 import { thumbnailDataUrl } from '../quote/quoteRules';
 import { chatGalleryOf, useChatMessagesSource, useChatTap } from './chatImagePreview';
@@ -65,7 +65,7 @@ const tappable = (status: SentStatus | undefined) => status !== 'sending';
 export function usePictureSource(message: ChatImMessage): string {
   const own = message.direction === 'send' ? (localPathOf(message) ?? '') : '';
   const remote = remoteUrlOf(message) ?? '';
-  const files = locator.maybeGet(ChatMediaFiles);
+  const files = useMaybeService(ChatMediaFiles);
   const now = own && files ? files.shownNow(own) : null;
   const waitForFile = own !== '' && now === null && remote === '' && !!files?.owns(own);
   const [read, setRead] = useState<{ path: string; url: string | null } | null>(null);

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatImServices, PrivateChatArgs, shareToChatEvents, shownVoiceTexts } from 'quon_chat_shared';
-import { FakeChatIm, received } from 'quon_chat_shared/testing';
+import { ChatControllerServices, ChatImServices, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
+import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
 import { MediaManager } from 'quon_media_module';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { leftListening, locator, RouteTransition, RouteTransitionScope, subjectListeners } from 'zu_core';
+import { AppNavigation, leftListening, locator, RouteTransition, RouteTransitionScope } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { PrivateChatPage } from './PrivateChatPage';
 
@@ -29,6 +29,8 @@ function open(
       register: [
         [ChatImServices, im],
         [MediaManager, media.manager],
+        [ChatControllerServices, testChatControllerServices(im)],
+        [AppNavigation, new RecordingNavigation()],
       ],
     },
   );
@@ -97,7 +99,7 @@ describe('a closed chat page', () => {
       expect(leftListening(im)).not.toEqual([]);
     }
     await unmountPage();
-    expect(leftListening(im, subjectListeners({ shownVoiceTexts }))).toEqual([]);
+    expect(leftListening(im)).toEqual([]);
   });
 });
 

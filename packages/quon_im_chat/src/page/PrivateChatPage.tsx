@@ -30,10 +30,10 @@ import { LoginSession } from 'zu_account';
 import {
   AfterRouteTransition,
   AppNavigation,
-  locator,
   useBehavior,
   useObservable,
   useProvider,
+  useService,
   useShown,
 } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
@@ -62,6 +62,7 @@ import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { fieldHoldPanel, voiceModeHoldPanel } from '../voice/FieldHoldPanel';
 import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
+import { ShownVoiceTextsContext } from '../voice/shownVoiceTextsContext';
 import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
@@ -150,6 +151,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const pendingImage = useProvider(chatPendingImageProvider(peerId));
   const composer = useRef<ChatInputBarHandle | null>(null);
   const shown = useShown();
+  const nav = useService(AppNavigation);
 
   // One for the page's chat, which is keyed by its peer: the route's share is the one it opened with.
   const [vm] = useState(
@@ -245,8 +247,9 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       showMessageActions(message, rect, {
         onQuote: (quoted) => vm.quoteMessage(quoted),
         onDelete: (deleted) => vm.deleteMessage(deleted),
+        shownTexts: chat.shownVoiceTexts,
       }),
-    [vm],
+    [vm, chat],
   );
   const item = useMemo(
     () => ({
@@ -260,10 +263,9 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         void chat.sender.resendFailedMessage(message),
       // A profile opens over the chat without its message button: the chat is right here. The user's own
       // avatar opens their own profile the same way.
-      onAvatarTap: (userId: string) =>
-        void locator.get(AppNavigation).push(RouteLocations.profile({ userId, disableChat: true })),
+      onAvatarTap: (userId: string) => void nav.push(RouteLocations.profile({ userId, disableChat: true })),
     }),
-    [peerAvatarUrl, ownAvatarUrl, detail, chat, failureCodeOf, onLongPress],
+    [peerAvatarUrl, ownAvatarUrl, detail, chat, failureCodeOf, onLongPress, nav],
   );
   const typingRow = useMemo(
     () =>
@@ -300,10 +302,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
           onOpenSettings={
             isOwnClone
               ? undefined
-              : () =>
-                  void locator
-                    .get(AppNavigation)
-                    .pushNamed(RoutePath.privateChatMiddle.name, { targetId: peerId })
+              : () => void nav.pushNamed(RoutePath.privateChatMiddle.name, { targetId: peerId })
           }
         />
         {isOwnClone || locked ? null : (
@@ -347,7 +346,9 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
           </div>
         ) : null}
         {messages.length > 0 ? (
-          <ChatMessageList chat={chat} messages={messages} footer={listFooter} item={item} />
+          <ShownVoiceTextsContext.Provider value={chat.shownVoiceTexts}>
+            <ChatMessageList chat={chat} messages={messages} footer={listFooter} item={item} />
+          </ShownVoiceTextsContext.Provider>
         ) : (
           <ChatStartState
             start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}

@@ -2,10 +2,12 @@ import {
   activePrivateChatTargetProvider,
   type BidirectionalBlockStatus,
   BlockMessageType,
+  CallAvailabilityPort,
   ChatAiLoadingParam,
   ChatBlockReason,
   ChatBlockStatusDetailController,
   ChatController,
+  ChatControllerServices,
   type ChatImMessage,
   CloneInCallNotifier,
   ConversationType,
@@ -14,6 +16,7 @@ import {
   chatMessageKey,
   cloneChatDefaultExtra,
   isConversationInitMarker,
+  noCallAvailability,
   PeerBlacklistFlag,
   PeerOnlineHint,
   type PrivateChatArgs,
@@ -28,7 +31,7 @@ import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
+import { locator, useMaybeService, useObservable, usePageActive, useProvider, useService } from 'zu_core';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
@@ -57,12 +60,14 @@ export interface PrivateChatView {
 export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
+  const services = useService(ChatControllerServices);
   const chat = useMemo(
     () =>
       new ChatController({
+        ...services,
         extraProvider: isOwnClone ? cloneChatDefaultExtra : () => privateChatDefaultExtra(peerId),
       }),
-    [peerId, isOwnClone],
+    [services, peerId, isOwnClone],
   );
   const [start, setStart] = useState<ChatStart>('loading');
   const [attempt, setAttempt] = useState(0);
@@ -168,7 +173,11 @@ function useActiveChatTarget(peerId: string): void {
  * refused for a running call; a call record of the peer ends it.
  */
 export function useCloneInCall(chat: ChatController, peerId: string, enabled: boolean) {
-  const notifier = useMemo(() => new CloneInCallNotifier(chat.imServices.receivedMessages), [chat]);
+  const calls = useMaybeService(CallAvailabilityPort) ?? noCallAvailability;
+  const notifier = useMemo(
+    () => new CloneInCallNotifier(chat.imServices.receivedMessages, () => calls),
+    [chat, calls],
+  );
   useEffect(() => () => notifier.dispose(), [notifier]);
   useEffect(() => {
     if (!enabled || peerId === '') return;

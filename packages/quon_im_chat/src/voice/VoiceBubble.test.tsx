@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { type ChatImMessage, shownVoiceTexts } from 'quon_chat_shared';
+import { type ChatImMessage, ShownVoiceTexts } from 'quon_chat_shared';
 import { MediaManager } from 'quon_media_module';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from 'zu_core';
 import { QuotedMessageBox } from '../quote/QuoteViews';
+import { ShownVoiceTextsContext } from './shownVoiceTextsContext';
 import { VoiceBubble, voiceBubbleWidth } from './VoiceBubble';
 import { VoiceInputController } from './VoiceInputController';
 
 afterEach(() => {
   cleanup();
-  shownVoiceTexts.keys.clear();
   locator.reset();
 });
 
@@ -75,11 +75,12 @@ describe('VoiceBubble', () => {
 
   it('shows the transcript of the toggled message only', () => {
     withPlayer();
+    const shownVoiceTexts = new ShownVoiceTexts();
     render(
-      <>
+      <ShownVoiceTextsContext.Provider value={shownVoiceTexts}>
         <VoiceBubble message={voice(1)} />
         <VoiceBubble message={voice(2)} />
-      </>,
+      </ShownVoiceTextsContext.Provider>,
     );
     expect(screen.queryByTestId('chat-voice-transcript')).toBeNull();
     act(() => shownVoiceTexts.toggle('id:2'));

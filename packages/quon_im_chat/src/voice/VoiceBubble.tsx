@@ -6,12 +6,12 @@ import {
   isAiMessage,
   localPathOf,
   remoteUrlOf,
-  shownVoiceTexts,
   voiceTranscriptKey,
 } from 'quon_chat_shared';
-import { useObservable } from 'zu_core';
+import { BehaviorSubject, useObservable } from 'zu_core';
 import { px, ToastUtil } from 'zu_widgets';
 import { playVoiceMessage, stopSharedAudioPlayer } from './sharedAudio';
+import { useShownVoiceTexts } from './shownVoiceTextsContext';
 import { VoiceInputController } from './VoiceInputController';
 
 // A voice message: a bubble as wide as the voice is long (60 to 200 design px) with its seconds and the
@@ -64,10 +64,13 @@ export function VoicePlayIcon({ playing }: { playing: boolean }) {
   );
 }
 
+const NO_REVISION = new BehaviorSubject(0);
+
 export function VoiceBubble({ message, voice }: { message: ChatImMessage; voice?: VoiceInputController }) {
   const input = voice ?? VoiceInputController.instance;
   const state = useObservable(input.stream, input.state);
-  useObservable(shownVoiceTexts.revision, shownVoiceTexts.revision.value);
+  const shownTexts = useShownVoiceTexts();
+  useObservable(shownTexts?.revision ?? NO_REVISION, shownTexts?.revision.value ?? 0);
   const seconds = Math.max(0, Math.round(durationOf(message) ?? 0));
   const source = voiceSourceOf(message);
   const playing = source !== '' && state.isPlayingPath(source);
@@ -75,7 +78,7 @@ export function VoiceBubble({ message, voice }: { message: ChatImMessage; voice?
   const ai = !sent && isAiMessage(message);
   const kind = ai ? 'ai' : sent ? 'sent' : 'received';
   const transcript = voiceTranscriptOf(message);
-  const shown = transcript !== '' && shownVoiceTexts.keys.has(voiceTranscriptKey(message));
+  const shown = transcript !== '' && shownTexts?.has(voiceTranscriptKey(message)) === true;
   const onTap = () => {
     if (source === '') {
       ToastUtil.show(MISSING_VOICE_TOAST);

@@ -11,7 +11,7 @@ import {
   inviteUnlockHint,
   type UserInfoModel,
 } from 'zu_account';
-import { AppNavigation, type AsyncValue, locator, useKeyedValue, useProvider } from 'zu_core';
+import { AppNavigation, type AsyncValue, useKeyedValue, useProvider, useService } from 'zu_core';
 import { DefaultAvatar, ResilientNetworkImage, useInView } from 'zu_widgets';
 import { Placeholder, sized } from './inviteKit';
 import { inviteUserLoaderProvider } from './inviteServices';
@@ -31,8 +31,10 @@ export function inviteDisplayName(lookup: Lookup | null, recordName: string | nu
   return name === '' || name === DELETED_USER ? '用户' : name;
 }
 
-function openProfile(userId: string): void {
-  void locator.get(AppNavigation).push(RouteLocations.profile({ userId }));
+/** A tap that opens a user's profile. */
+function useOpenProfile(): (userId: string) => void {
+  const nav = useService(AppNavigation);
+  return (userId) => void nav.push(RouteLocations.profile({ userId }));
 }
 
 /**
@@ -220,6 +222,7 @@ export function InviteCodeRow({
   ordinal: number;
   onCopy: CopyAction;
 }) {
+  const openProfile = useOpenProfile();
   const used = item.status === 'used';
   const userId = item.usedByUserId ?? '';
   if (!used) {
@@ -409,6 +412,7 @@ export function InviteUserRow({
   user: InviteUserRecordModel;
   fallbackOnError?: boolean;
 }) {
+  const openProfile = useOpenProfile();
   return (
     <WithLookup
       userId={user.userId}

@@ -56,8 +56,10 @@ describe('CheckUpdateRow', () => {
   });
 
   it('without a version service every check finds nothing newer', async () => {
-    const kit = await mountPage();
+    const kit = mountMine(null);
     locator.unregister(AppUpdatePort);
+    kit.show(<AboutPage />);
+    await kit.settle();
     fireEvent.click(checkRow());
     await kit.settle();
     expect(screen.getByText('当前已是最新版本')).toBeVisible();

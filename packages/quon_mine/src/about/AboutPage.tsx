@@ -2,11 +2,10 @@ import '../settings/settings.css';
 import { AgreementDocument, ClipboardWriter, openAgreementPage, systemClipboard } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { locator, useShown } from 'zu_core';
+import { useMaybeService, useShown } from 'zu_core';
 import { deviceUuid, GrowthBookHelper, ZULogger } from 'zu_services';
 import { KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
-import { useAppVersionText, useUpdateNotice } from '../platform/hooks';
-import { AppUpdatePort, noAppUpdates } from '../platform/ports';
+import { useAppUpdates, useAppVersionText, useUpdateNotice } from '../platform/hooks';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
 
 const emptyIcon = <span aria-hidden="true" />;
@@ -17,13 +16,13 @@ export function CheckUpdateRow() {
   const [checking, setChecking] = useState(false);
   const running = useRef(false);
   const updateNotice = useUpdateNotice();
+  const updates = useAppUpdates();
 
   const check = async () => {
     // Two taps in one frame both reach here before the row turns inert.
     if (running.current) return;
     running.current = true;
     setChecking(true);
-    const updates = locator.getOr(AppUpdatePort, noAppUpdates);
     try {
       const result = await updates.checkForUpdate();
       if (!isShown()) return;
@@ -90,6 +89,7 @@ const flagDeviceId = () => GrowthBookHelper.deviceId;
 export function VersionInfoBlock() {
   const versionText = useAppVersionText();
   const isShown = useShown();
+  const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   const taps = useRef(0);
   const [deviceShown, setDeviceShown] = useState(false);
   const [deviceId, setDeviceId] = useState(flagDeviceId);
@@ -117,7 +117,7 @@ export function VersionInfoBlock() {
   const copy = async () => {
     const text = `User ID: ${LoginSession.currentUserId() ?? ''}, Device ID: ${deviceId}`;
     try {
-      await locator.getOr(ClipboardWriter, systemClipboard).writeText(text);
+      await clipboard.writeText(text);
       if (isShown()) ToastUtil.show('已复制');
     } catch (e) {
       ZULogger.warning(`复制设备信息失败: ${e}`, { error: e, tag: 'VersionInfoBlock' });

@@ -2,7 +2,7 @@ import './mine.css';
 import { RoutePath } from 'quon_shared';
 import { useState } from 'react';
 import { AccountManager } from 'zu_account';
-import { AppNavigation, locator } from 'zu_core';
+import { AppNavigation, useMaybeService, useService } from 'zu_core';
 import { DefaultAvatar, KitPage, ResilientNetworkImage } from 'zu_widgets';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
 
@@ -12,8 +12,8 @@ interface OwnProfile {
   readonly avatarUrl: string;
 }
 
-function readOwnProfile(): OwnProfile {
-  const repository = locator.maybeGet(AccountManager)?.repository;
+function readOwnProfile(accounts: AccountManager | undefined): OwnProfile {
+  const repository = accounts?.repository;
   const user = repository?.currentAccount?.user;
   const userId = repository?.currentUserId ?? user?.id ?? '';
   return { userId, nickname: user?.name || '未设置昵称', avatarUrl: user?.image ?? '' };
@@ -40,8 +40,10 @@ const gearPath =
 
 /** The own profile tab: who is signed in, and the way to the invite codes and the settings. */
 export function MinePage() {
-  const [profile] = useState(readOwnProfile);
-  const open = (route: RoutePath) => () => void locator.get(AppNavigation).push(route.fullPath);
+  const accounts = useMaybeService(AccountManager);
+  const nav = useService(AppNavigation);
+  const [profile] = useState(() => readOwnProfile(accounts));
+  const open = (route: RoutePath) => () => void nav.push(route.fullPath);
   return (
     <KitPage className="qm-mine" testId="mine-page">
       <div className="qm-mine__scroll">

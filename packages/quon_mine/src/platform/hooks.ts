@@ -1,5 +1,5 @@
 // What the settings and about pages read while they are shown.
-import { locator, useBehavior, useContainer, useObservable } from 'zu_core';
+import { useBehavior, useContainer, useMaybeService, useObservable } from 'zu_core';
 import { appVersionTextProvider } from '../about/appVersionText';
 import { AppUpdatePort, noAppUpdates } from './ports';
 
@@ -9,8 +9,13 @@ export function useAppVersionText(): string {
   return useBehavior(container.read(appVersionTextProvider));
 }
 
+/** The app's version service; one that finds no update without it. */
+export function useAppUpdates(): AppUpdatePort {
+  return useMaybeService(AppUpdatePort) ?? noAppUpdates;
+}
+
 /** The app-wide "new version" notice; off without a version service. */
 export function useUpdateNotice(): boolean {
-  const notice = locator.getOr(AppUpdatePort, noAppUpdates).notice;
+  const notice = useAppUpdates().notice;
   return useObservable(notice, false);
 }

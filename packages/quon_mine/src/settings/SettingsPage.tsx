@@ -1,7 +1,7 @@
 import './settings.css';
 import { RoutePath } from 'quon_shared';
 import { AccountFeedback, AccountManager, confirmSignOut, MULTI_ACCOUNTS_FLAG } from 'zu_account';
-import { AppNavigation, locator, useBehavior, useProvider, useShown } from 'zu_core';
+import { AppNavigation, useBehavior, useProvider, useService, useShown } from 'zu_core';
 import { KitPage, PageTitleBar, useFlag } from 'zu_widgets';
 import { mineImageAsset, mineSvgAsset } from '../assets/mineAssets';
 import { cacheClearProvider, showClearCacheDialog } from '../cache/cacheClearing';
@@ -10,15 +10,18 @@ import { SettingsGroup, SettingsRow } from './SettingsRow';
 
 const icon = (name: string) => mineSvgAsset(`assets/images/${name}.svg`, 20, 20);
 
-function open(route: RoutePath): () => void {
-  return () => void locator.get(AppNavigation).push(route.fullPath);
+/** A row's tap that opens `route`. */
+function useOpen(): (route: RoutePath) => () => void {
+  const nav = useService(AppNavigation);
+  return (route) => () => void nav.push(route.fullPath);
 }
 
 /** "退出登录": asks first, then signs out behind the loading overlay. */
 export function LogoutButton() {
   const isShown = useShown();
-  const signOut = () =>
-    void confirmSignOut(locator.get(AccountManager), locator.get(AccountFeedback), isShown);
+  const accounts = useService(AccountManager);
+  const feedback = useService(AccountFeedback);
+  const signOut = () => void confirmSignOut(accounts, feedback, isShown);
   return (
     <div className="qm-logout-bar">
       <button type="button" className="qm-logout" data-testid="settings-logout" onClick={signOut}>
@@ -49,6 +52,7 @@ export function SettingsPage() {
   const multiAccounts = useFlag(MULTI_ACCOUNTS_FLAG);
   const versionText = useAppVersionText();
   const updateNotice = useUpdateNotice();
+  const open = useOpen();
   return (
     <KitPage testId="settings-page">
       <PageTitleBar title="设置" />

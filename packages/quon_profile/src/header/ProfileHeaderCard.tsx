@@ -14,11 +14,12 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import {
   AppNavigation,
-  locator,
   useBehavior,
   useContainer,
+  useMaybeService,
   useObservable,
   useProvider,
+  useService,
   useShown,
 } from 'zu_core';
 import {
@@ -60,10 +61,14 @@ export function infoChipsOf(user: UserInfoModel | null): InfoChip[] {
   return chips;
 }
 
-const copy = async (text: string, toast: string) => {
-  await locator.getOr(ClipboardWriter, systemClipboard).writeText(text);
-  ToastUtil.show(toast);
-};
+/** Copies a text of the header and says so. */
+function useCopy(): (text: string, toast: string) => Promise<void> {
+  const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
+  return async (text, toast) => {
+    await clipboard.writeText(text);
+    ToastUtil.show(toast);
+  };
+}
 
 function GenderIcon({ gender }: { gender: '男' | '女' | 'Ta' }) {
   if (gender === 'Ta') {
@@ -111,6 +116,7 @@ function IdentityBlock({
   deleted: boolean;
 }) {
   const name = useDisplayNameWithRemark(userId, routeData.displayName);
+  const copy = useCopy();
   const avatar = routeData.avatarUrl.trim();
   const nameLongPress = useLongPress(
     () => void copy(name, name === routeData.displayName ? '昵称已复制' : '备注已复制'),
@@ -291,8 +297,8 @@ function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTi
 
 function StatsBar({ userId, actions }: { userId: string; actions: ReactNode }) {
   const stats = useBehavior(useProvider(userSocialStatProvider(userId))) ?? ZERO_SOCIAL_STAT;
-  const openList = (tabIndex: number) =>
-    void locator.get(AppNavigation).push(RouteLocations.followUserList({ userId, tabIndex }));
+  const nav = useService(AppNavigation);
+  const openList = (tabIndex: number) => void nav.push(RouteLocations.followUserList({ userId, tabIndex }));
   return (
     <div className="qp-stats">
       <div className="qp-stats__items">

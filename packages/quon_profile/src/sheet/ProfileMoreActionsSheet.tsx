@@ -8,7 +8,7 @@ import {
   toggleBlockUser,
   toggleFollowFromSheet,
 } from 'quon_user_info';
-import { AppNavigation, locator, useContainer } from 'zu_core';
+import { AppNavigation, useContainer, useService } from 'zu_core';
 import { ActionSheetView } from 'zu_widgets';
 import { ProfileMoreActionsArgs } from '../actions/profileActions';
 
@@ -41,9 +41,9 @@ const told = () => true;
 export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs }) {
   const container = useContainer();
   const { userId, isFollowed, isBlocking, onChange } = args;
+  const nav = useService(AppNavigation);
   let closed: Promise<void> = Promise.resolve();
   const close = () => {
-    const nav = locator.get(AppNavigation);
     if (!nav.canPop()) return;
     closed = historySettled();
     nav.pop();

@@ -1,6 +1,6 @@
 import './report.css';
 import { useEffect, useMemo, useRef } from 'react';
-import { locator, useBehavior, useShown } from 'zu_core';
+import { useBehavior, useMaybeService, useShown } from 'zu_core';
 import { S3Uploader, ZULogger } from 'zu_services';
 import { BackWidget, defaultBack, ImageUploadNormalizer, LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { RelationServices } from '../RelationServices';
@@ -21,22 +21,20 @@ const fileEvidence = (file: File): EvidenceFile => ({
 
 function useReportController(): ReportController {
   const shown = useShown();
+  const uploader = useMaybeService(S3Uploader);
   const controller = useMemo(() => {
     const normalizer = new ImageUploadNormalizer();
     return new ReportController({
       api: RelationServices.instance.deps.api,
       prepare: (file) => normalizer.prepareForUpload(file),
-      upload: (file) => {
-        const uploader = locator.maybeGet(S3Uploader);
-        return uploader ? uploader.uploadImage(file) : Promise.resolve(null);
-      },
+      upload: (file) => (uploader ? uploader.uploadImage(file) : Promise.resolve(null)),
       toast: (text) => ToastUtil.show(text),
       showLoading: () => LoadingOverlay.show(),
       hideLoading: () => LoadingOverlay.hide(),
       logError: (text, error) => ZULogger.error(text, { tag: 'ReportController', error }),
       shown,
     });
-  }, [shown]);
+  }, [shown, uploader]);
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }

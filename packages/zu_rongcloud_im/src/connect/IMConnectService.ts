@@ -1,5 +1,5 @@
 import { type Observable, SingleFlight, Subject } from 'zu_core';
-import { locatorRepository, type RepositoryAccess } from '../engine/access';
+import type { RepositoryAccess } from '../engine/access';
 import type { EngineCreatedHook } from '../engine/IMRepository';
 import type { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import type { ImEngine } from '../sdk/ImEngine';
@@ -31,7 +31,7 @@ export class IMConnectService {
   constructor(
     private readonly platform: ImPlatform,
     private readonly tokens: IMTokenStore,
-    private readonly repo: RepositoryAccess = locatorRepository,
+    private readonly repo: RepositoryAccess,
     private readonly subscriptions?: IMSubscriptionRegistry,
   ) {}
 

@@ -1,7 +1,7 @@
 import type { Clock } from 'zu_core';
 import { SingleFlight, systemClock } from 'zu_core';
 import { assistantConversationIds, compareByConversationOrder } from '../../conventions';
-import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { IMBlacklistService } from '../messages/IMBlacklistService';
 import type { ImEngine, ValueCallbacks } from '../sdk/ImEngine';
 import { type RCConversation, RCConversationType, RCCustomMessagePolicy, type RCMessage } from '../sdk/types';
@@ -47,7 +47,7 @@ export class IMConversationService {
 
   constructor(
     private readonly blacklist: IMBlacklistService,
-    private readonly repo: RepositoryAccess = locatorRepository,
+    private readonly repo: RepositoryAccess,
     private readonly clock: Clock = systemClock,
   ) {}
 

@@ -1,14 +1,14 @@
 import { BehaviorSubject } from 'rxjs';
 import type { RCConnectionStatus } from '../sdk/types';
 import { errorText, imLog } from '../support/log';
-import { locatorRepository, type RepositoryAccess } from './access';
+import type { RepositoryAccess } from './access';
 
 /** The current connection status as a value holder the chat page reads and listens to. */
 export class IMNetworkService {
   readonly status = new BehaviorSubject<RCConnectionStatus | undefined>(undefined);
   private listening = false;
 
-  constructor(private readonly repo: RepositoryAccess = locatorRepository) {}
+  constructor(private readonly repo: RepositoryAccess) {}
 
   startListening(): void {
     if (this.listening) return;

@@ -7,8 +7,6 @@ import { IMRepository } from './IMRepository';
 /** How a service reaches the repository: looked up at the start of each operation. */
 export type RepositoryAccess = () => IMRepository | undefined;
 
-export const locatorRepository: RepositoryAccess = () => locator.maybeGet(IMRepository);
-
 /** `isIMInitialized`: the repository in the locator has created its engine. */
 export function isIMInitialized(): boolean {
   return locator.maybeGet(IMRepository)?.isInitialized ?? false;

@@ -1,4 +1,4 @@
-import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import { engineFor, type RepositoryAccess } from '../engine/access';
 import { RCConnectionStatus, RCErrorCode } from '../sdk/types';
 import { errorText, imLog } from '../support/log';
 import { OneShot } from '../support/pending';
@@ -11,7 +11,7 @@ const S = '[IMBlacklistService]';
  * screen does not vanish while the cloud cannot be asked.
  */
 export class IMBlacklistService {
-  constructor(private readonly repo: RepositoryAccess = locatorRepository) {}
+  constructor(private readonly repo: RepositoryAccess) {}
 
   async getBlacklist(): Promise<string[] | null> {
     const engine = engineFor(this.repo, 'IMBlacklistService', '获取黑名单列表');

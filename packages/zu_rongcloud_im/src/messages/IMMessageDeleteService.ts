@@ -1,4 +1,4 @@
-import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { ImEngine } from '../sdk/ImEngine';
 import { RCConversationType, type RCMessage, RCMessageOperationPolicy } from '../sdk/types';
 import { imLog } from '../support/log';
@@ -8,7 +8,7 @@ const S = '[IMMessageDeleteService]';
 
 /** Deletes messages: one of a conversation, some from the device only, or a private conversation's history. */
 export class IMMessageDeleteService {
-  constructor(private readonly repo: RepositoryAccess = locatorRepository) {}
+  constructor(private readonly repo: RepositoryAccess) {}
 
   private async run(
     words: string,

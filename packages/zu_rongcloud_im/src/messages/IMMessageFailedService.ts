@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { tryParseJsonObject } from 'zu_core';
-import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { RCMessage } from '../sdk/types';
 import { imLog } from '../support/log';
 import { OneShot } from '../support/pending';
@@ -38,7 +38,7 @@ export class IMMessageFailedService {
   private readonly events = new Subject<MessageFailedEvent>();
   readonly latestFailure = new BehaviorSubject<MessageFailedEvent | undefined>(undefined);
 
-  constructor(private readonly repo: RepositoryAccess = locatorRepository) {}
+  constructor(private readonly repo: RepositoryAccess) {}
 
   get failureEvents(): Observable<MessageFailedEvent> {
     return this.events.asObservable();

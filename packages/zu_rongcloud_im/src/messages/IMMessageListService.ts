@@ -1,4 +1,4 @@
-import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import { engineFor, type RepositoryAccess } from '../engine/access';
 import {
   type RCConversationType,
   type RCMessage,
@@ -10,7 +10,7 @@ import { OneShot } from '../support/pending';
 
 /** Reads a page of a conversation's history: messages older than a sent time, newest first. */
 export class IMMessageListService {
-  constructor(private readonly repo: RepositoryAccess = locatorRepository) {}
+  constructor(private readonly repo: RepositoryAccess) {}
 
   async getMessages(
     type: RCConversationType,

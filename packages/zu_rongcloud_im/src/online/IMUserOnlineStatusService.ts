@@ -1,7 +1,6 @@
 import { EMPTY, type Observable } from 'rxjs';
-import { locator } from 'zu_core';
-import { locatorRepository, type RepositoryAccess } from '../engine/access';
-import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
+import type { RepositoryAccess } from '../engine/access';
+import type { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import { RCSubscribeType, type RCSubscriptionEvent } from '../sdk/types';
 import { errorText, imLog } from '../support/log';
 import { UseCountedStreams } from './UseCountedStreams';
@@ -27,8 +26,8 @@ export class IMUserOnlineStatusHandler {
 
   constructor(
     private readonly onStatus: (userId: string, status: UserOnlineStatus) => void,
-    private readonly repo: RepositoryAccess = locatorRepository,
-    private readonly registry: IMSubscriptionRegistry | undefined = locator.maybeGet(IMSubscriptionRegistry),
+    private readonly repo: RepositoryAccess,
+    private readonly registry?: IMSubscriptionRegistry,
   ) {
     registry?.setRenewer(RCSubscribeType.onlineStatus, (ids) => void this.subscribe(ids));
   }
@@ -134,10 +133,7 @@ export class IMUserOnlineStatusService {
   private readonly cache = new Map<string, UserOnlineStatus>();
   readonly handler: IMUserOnlineStatusHandler;
 
-  constructor(
-    repo: RepositoryAccess = locatorRepository,
-    registry: IMSubscriptionRegistry | undefined = locator.maybeGet(IMSubscriptionRegistry),
-  ) {
+  constructor(repo: RepositoryAccess, registry?: IMSubscriptionRegistry) {
     this.handler = new IMUserOnlineStatusHandler(
       (id, status) => this.applyStatus(id, status),
       repo,

@@ -4,14 +4,13 @@ import {
   isJsonObject,
   Json,
   JsonFieldError,
-  locator,
   parseJson,
   readJsonFields,
   systemClock,
   type TimerHandle,
 } from 'zu_core';
-import { locatorRepository, type RepositoryAccess } from '../engine/access';
-import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
+import type { RepositoryAccess } from '../engine/access';
+import type { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import { distinctIds, UseCountedStreams } from '../online/UseCountedStreams';
 import { RCSubscribeType, type RCUserProfile } from '../sdk/types';
 import type { ImKeyValueStore } from '../support/ImKeyValueStore';
@@ -30,8 +29,8 @@ export class IMUserProfileHandler {
   constructor(
     private readonly onProfile: (userId: string, profile: RCUserProfile) => void,
     private readonly onMissing: (ids: Set<string>) => void,
-    private readonly repo: RepositoryAccess = locatorRepository,
-    private readonly registry: IMSubscriptionRegistry | undefined = locator.maybeGet(IMSubscriptionRegistry),
+    private readonly repo: RepositoryAccess,
+    private readonly registry?: IMSubscriptionRegistry,
   ) {
     registry?.setRenewer(RCSubscribeType.userProfile, (ids) => void this.subscribe(ids));
   }
@@ -336,9 +335,9 @@ export class IMUserProfileService {
 
   constructor(
     private readonly snapshots: IMUserProfileCacheRepository,
-    private readonly clock: Clock = systemClock,
-    repo: RepositoryAccess = locatorRepository,
-    registry: IMSubscriptionRegistry | undefined = locator.maybeGet(IMSubscriptionRegistry),
+    private readonly clock: Clock,
+    repo: RepositoryAccess,
+    registry?: IMSubscriptionRegistry,
   ) {
     this.handler = new IMUserProfileHandler(
       (id, profile) => this.updateProfile(id, profile),

@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
-import { locatorRepository, type RepositoryAccess } from '../engine/access';
+import type { RepositoryAccess } from '../engine/access';
 import type { RCBlockedMessageInfo } from '../sdk/types';
 
 /** The engine's notices that a sent message was blocked by the server. */
@@ -8,7 +8,7 @@ export class IMMessageBlockedService {
   private readonly blocked = new Subject<RCBlockedMessageInfo>();
   readonly latestBlocked = new BehaviorSubject<RCBlockedMessageInfo | undefined>(undefined);
 
-  constructor(private readonly repo: RepositoryAccess = locatorRepository) {}
+  constructor(private readonly repo: RepositoryAccess) {}
 
   get blockedMessages(): Observable<RCBlockedMessageInfo> {
     return this.blocked.asObservable();

@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { isCallRecordCommand } from '../custom/customMessages';
-import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import { engineFor, type RepositoryAccess } from '../engine/access';
 import {
   RCConversationType,
   type RCMessage,
@@ -29,7 +29,7 @@ export class IMMessageReceiveService {
 
   constructor(
     readonly systemMessageHandler: IMSystemMessageHandler,
-    private readonly repo: RepositoryAccess = locatorRepository,
+    private readonly repo: RepositoryAccess,
   ) {}
 
   get receivedMessages(): Observable<RCMessage> {

@@ -1,13 +1,11 @@
 // The browser engine with its store on the device, over real sockets against the sandbox's IM cloud: a
 // text written while the link is down is kept failed across a restart and goes out once when resent, a
 // chat that was shown reads while the link is down, and a sign-out takes the user's rows with it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { listenSandbox, type Sandbox, sandboxImToken } from 'sandbox';
+import { sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SqlJsDriver } from 'zu_services/node';
+import { connectEngine as connected, ImSandboxBed } from '../testing/sandbox';
 import type { ImEngine } from './ImEngine';
 import { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './ImLocalMessageStore';
 import {
@@ -19,50 +17,31 @@ import {
   RCSentStatus,
   RCTimeOrder,
 } from './types';
-import { type WebSocketConstructor, WebSocketImSdk } from './WebSocketImSdk';
+import type { WebSocketConstructor } from './WebSocketImSdk';
 
-const sandboxes: Sandbox[] = [];
-const engines: ImEngine[] = [];
-const dirs: string[] = [];
+const bed = new ImSandboxBed({ keepPushOnClose: true });
+afterEach(() => bed.close());
 
-afterEach(async () => {
-  for (const engine of engines.splice(0)) await engine.disconnect(true).catch(() => {});
-  for (const s of sandboxes.splice(0)) await s.app.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
-async function start() {
-  const listening = await listenSandbox({}, 0);
-  sandboxes.push(listening.sandbox);
-  return listening;
-}
+const start = () => bed.start();
 
 /** A phone's data folder; each `engine` on it is a new start of the app over the same files. */
 function phone() {
-  const dir = mkdtempSync(join(tmpdir(), 'im-phone-'));
-  dirs.push(dir);
+  const dir = bed.tempDir('im-phone-');
   return {
     async engine(port: number, userId: string, socket = WebSocket as unknown as WebSocketConstructor) {
       const driver = new SqlJsDriver(dir);
-      const engine = await new WebSocketImSdk({
-        url: `ws://127.0.0.1:${port}/im/ws`,
+      const engine = await bed.engine(port, {
         WebSocket: socket,
+        mediaUploadUrl: undefined,
         reconnectDelaysMs: [50, 100],
         localStore: new ImLocalMessageStore(() => driver.open(IM_LOCAL_MESSAGES_DB)),
         currentUserId: () => userId,
-      }).createEngine('sandbox-im-key');
-      engines.push(engine);
+      });
       const received: RCMessage[] = [];
       engine.onMessageReceived = (m) => m && received.push(m);
       return { engine, received };
     },
   };
-}
-
-async function connected(engine: ImEngine, token: string): Promise<void> {
-  const results: number[] = [];
-  await engine.connect(token, 0, (code) => results.push(code));
-  await expect.poll(() => results.at(-1)).toBe(0);
 }
 
 /** The callbacks of one send in the order they came. */
@@ -119,8 +98,8 @@ const textOf = (m: RCMessage) => (m.content.kind === 'text' ? m.content.text : '
 
 /** A port nothing listens on: the cloud cannot be reached. */
 async function deadPort(): Promise<number> {
-  const probe = await listenSandbox({}, 0);
-  await probe.sandbox.app.close();
+  const probe = await bed.start();
+  await bed.stop(probe);
   return probe.port;
 }
 
@@ -225,15 +204,15 @@ describe('browser engine with its store on the device', () => {
   });
 
   it('reads a chat that was shown while the link is down, also after a restart', async () => {
-    const { port, base, sandbox } = await start();
+    const cloud = await start();
+    const { port, base } = cloud;
     const a = phone();
     const online = await a.engine(port, '10001');
     await connected(online.engine, await sandboxImToken(base, '10001'));
     const shown = (await history(online.engine, '10002')).map(textOf);
     expect(shown.length).toBeGreaterThan(0);
 
-    await sandbox.app.close();
-    sandboxes.splice(0);
+    await bed.stop(cloud);
     await expect.poll(() => online.engine.getConnectionStatus()).not.toBe(RCConnectionStatus.connected);
     expect((await history(online.engine, '10002')).map(textOf)).toEqual(shown);
     const later = await a.engine(port, '10001');

@@ -1,41 +1,25 @@
 // The browser engine's media path against the sandbox's IM cloud: the file a message names is read through
 // the app's reader (never fetched by its path), its stored copy keeps that path, and a file over the
 // cloud's limit fails with `messageTooLarge`, whether the engine sees it first or the cloud answers 413.
-import { listenSandbox, type Sandbox, sandboxImToken } from 'sandbox';
+import { sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { connectEngine, ImSandboxBed } from '../testing/sandbox';
 import type { ImEngine } from './ImEngine';
 import { RCConversationType, RCErrorCode, type RCMessage } from './types';
-import { type WebSocketConstructor, WebSocketImSdk, type WebSocketImSdkOptions } from './WebSocketImSdk';
+import type { WebSocketImSdkOptions } from './WebSocketImSdk';
 import { MAX_MEDIA_BYTES } from './wire';
 
-let sandboxes: Sandbox[] = [];
-const engines: ImEngine[] = [];
-
-afterEach(async () => {
-  for (const engine of engines.splice(0)) await engine.disconnect(false);
-  for (const s of sandboxes) await s.app.close();
-  sandboxes = [];
-});
+const bed = new ImSandboxBed();
+afterEach(() => bed.close());
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const STORED = '/DOCUMENTS/chat_media/1_1_a.png';
 
 async function connectedEngine(options: Partial<WebSocketImSdkOptions>) {
-  const listening = await listenSandbox({}, 0);
-  sandboxes.push(listening.sandbox);
-  const { port, base } = listening;
+  const { port, base } = await bed.start();
   const token = await sandboxImToken(base, '10001');
-  const engine = await new WebSocketImSdk({
-    url: `ws://127.0.0.1:${port}/im/ws`,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    mediaUploadUrl: `http://127.0.0.1:${port}/im/media`,
-    ...options,
-  }).createEngine('sandbox-im-key');
-  engines.push(engine);
-  const results: number[] = [];
-  await engine.connect(token, 0, (code) => results.push(code));
-  await expect.poll(() => results.at(-1)).toBe(0);
+  const engine = await bed.engine(port, options);
+  await connectEngine(engine, token);
   return engine;
 }
 

@@ -2,10 +2,7 @@
 // in): connect codes, delivery to every device of the receiver, refusals, the catch-up after a dropped
 // connection, the clones' typing command and reply, what the cloud keeps across a restart, and the IM services
 // following a peer's online status across a drop.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { listenSandbox, type Sandbox, sandboxImToken } from 'sandbox';
+import { sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { locator, systemClock } from 'zu_core';
@@ -16,6 +13,7 @@ import { RongcloudIMInitHandler } from '../engine/startupHandlers';
 import { UserOnlineStatus } from '../online/IMUserOnlineStatusService';
 import { registerImServices } from '../registerImServices';
 import { testPlatform } from '../testing/imFixture';
+import { connectEngine, ImSandboxBed } from '../testing/sandbox';
 import type { ImEngine } from './ImEngine';
 import {
   RCConnectionStatus,
@@ -28,26 +26,10 @@ import {
 } from './types';
 import { type WebSocketConstructor, WebSocketImSdk } from './WebSocketImSdk';
 
-let sandboxes: Sandbox[] = [];
-const dirs: string[] = [];
+const bed = new ImSandboxBed();
+afterEach(() => bed.close());
 
-const engines: ImEngine[] = [];
-
-const cleanups: Array<() => Promise<void>> = [];
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-  for (const engine of engines.splice(0)) await engine.disconnect(false);
-  for (const s of sandboxes) await s.app.close();
-  sandboxes = [];
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
-async function start(dataDir?: string, port = 0) {
-  const listening = await listenSandbox({ dataDir }, port);
-  sandboxes.push(listening.sandbox);
-  return listening;
-}
+const start = (dataDir?: string, port = 0) => bed.start({ dataDir }, port);
 
 const control = (base: string, path: string, body: unknown) =>
   fetch(`${base}${path}`, {
@@ -86,25 +68,18 @@ class TappedSocket extends WebSocket {
 
 async function device(port: number, tapped = false): Promise<Device> {
   const logs: string[] = [];
-  const sdk = new WebSocketImSdk({
-    url: `ws://127.0.0.1:${port}/im/ws`,
-    WebSocket: (tapped ? TappedSocket : WebSocket) as unknown as WebSocketConstructor,
-    mediaUploadUrl: `http://127.0.0.1:${port}/im/media`,
+  const engine = await bed.engine(port, {
+    ...(tapped ? { WebSocket: TappedSocket as unknown as WebSocketConstructor } : {}),
     reconnectDelaysMs: [50, 100],
     log: (line) => logs.push(line),
   });
-  const engine = await sdk.createEngine('sandbox-im-key');
-  engines.push(engine);
   const d: Device = { engine, received: [], statuses: [], results: [], logs };
   engine.onMessageReceived = (m) => m && d.received.push(m);
   engine.onConnectionStatusChanged = (s) => s !== undefined && d.statuses.push(s);
   return d;
 }
 
-async function connected(d: Device, token: string): Promise<void> {
-  await d.engine.connect(token, 0, (code) => d.results.push(code));
-  await expect.poll(() => d.results.at(-1)).toBe(0);
-}
+const connected = (d: Device, token: string) => connectEngine(d.engine, token, d.results);
 
 function sendText(d: Device, to: string, text: string, extra?: string) {
   return new Promise<{ saved?: RCMessage; code: number; sent?: RCMessage }>((resolve, reject) => {
@@ -172,8 +147,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     const probe = await start();
     const port = probe.port;
     const token = await sandboxImToken(probe.base, '10001');
-    await probe.sandbox.app.close();
-    sandboxes = [];
+    await bed.stop(probe);
     const a = await device(port);
     await a.engine.connect(token, 0, (code) => a.results.push(code));
     await expect.poll(() => a.results).toEqual([RCErrorCode.networkUnavailable]);
@@ -235,14 +209,12 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
   });
 
   it('keeps chats and sign-ins across a restart of the sandbox with a data folder', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'sandbox-im-'));
-    dirs.push(dir);
+    const dir = bed.tempDir('sandbox-im-');
     const first = await start(dir);
     const a = await device(first.port);
     await connected(a, await sandboxImToken(first.base, '10001'));
     await sendText(a, '10002', '重启之前');
-    await first.sandbox.app.close();
-    sandboxes = [];
+    await bed.stop(first);
 
     const second = await start(dir);
     const b = await device(second.port);
@@ -314,7 +286,7 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
       }),
     );
     const manager = locator.get(RongCloudIMManager);
-    cleanups.push(async () => {
+    bed.onClose(async () => {
       await manager.logout();
       locator.reset();
     });

@@ -1,5 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
-import { engineFor, locatorRepository, type RepositoryAccess } from '../engine/access';
+import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { ImEngine } from '../sdk/ImEngine';
 import {
   RCConversationType as ConversationType,
@@ -45,7 +45,7 @@ export class IMMessageSendService {
   private readonly saved = new Subject<RCMessage>();
   private readonly sent = new Subject<RCMessage>();
 
-  constructor(private readonly repo: RepositoryAccess = locatorRepository) {}
+  constructor(private readonly repo: RepositoryAccess) {}
 
   get savedMessages(): Observable<RCMessage> {
     return this.saved.asObservable();

@@ -1,6 +1,6 @@
 import type { SpanExporter } from '@opentelemetry/sdk-trace-base';
 import type { WebTracerProvider } from '@opentelemetry/sdk-trace-web';
-import { locator, SingleFlight } from 'zu_core';
+import { SingleFlight } from 'zu_core';
 import { PackageInfo, type PackageInfoValues } from '../device/PackageInfo';
 import { Env } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
@@ -47,11 +47,6 @@ export class TracerManager {
   constructor(deps: Partial<TracerManagerDeps> = {}) {
     this.deps = { ...defaults, ...deps };
     this.deploymentEnvironment = this.deps.environment();
-  }
-
-  /** The process's manager, kept in the locator. */
-  static get instance(): TracerManager {
-    return locator.getOrRegister(TracerManager, () => new TracerManager());
   }
 
   get resourceAttributes(): Record<string, string> {

@@ -1,6 +1,6 @@
 import './webview.css';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { locator, usePageActive, useShown } from 'zu_core';
+import { useMaybeService, usePageActive, useShown } from 'zu_core';
 import { backButtonDispatcher, defaultBack, LoadFailedView } from 'zu_widgets';
 import type { WebBridgeHost, WebBridgeOrigin } from '../bridge/bridgeModels';
 import { installHistoryBack, WebBridge } from '../bridge/WebBridge';
@@ -46,14 +46,6 @@ export const WEB_ADDRESS_REFUSED_TEXT = '无法打开此网页';
 /** Back presses reach the page before the router: the page's own history goes first. */
 const BACK_PRIORITY = 10;
 
-function platformInUse(given?: WebViewPlatform): WebViewPlatform {
-  return given ?? locator.maybeGet(WebViewPlatform) ?? new IframeWebViewPlatform();
-}
-
-function helperInUse(given?: WebViewHelper): WebViewHelper {
-  return given ?? locator.maybeGet(WebViewHelper) ?? new WebViewHelper();
-}
-
 /**
  * One web address inside the app: a title bar, a thin loading bar, and a back rule that walks the page's
  * own history before it leaves. Everything app-specific (the bridge host, sharing, the title bar) comes
@@ -61,8 +53,10 @@ function helperInUse(given?: WebViewHelper): WebViewHelper {
  */
 export function WebViewPage(props: WebViewPageProps) {
   const { url, shareEnabled = false, mixedContentCompatible = false } = props;
-  const [platform] = useState(() => platformInUse(props.platform));
-  const [helper] = useState(() => helperInUse(props.helper));
+  const registeredPlatform = useMaybeService(WebViewPlatform);
+  const registeredHelper = useMaybeService(WebViewHelper);
+  const [platform] = useState(() => props.platform ?? registeredPlatform ?? new IframeWebViewPlatform());
+  const [helper] = useState(() => props.helper ?? registeredHelper ?? new WebViewHelper());
   const [title, setTitle] = useState(props.title ?? '');
   const [progress, setProgress] = useState(0);
   const [canGoBack, setCanGoBack] = useState(false);

@@ -1,7 +1,7 @@
 import { px } from '../scale/cssLength';
 import './placeholder.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { locator, tryParseJson } from 'zu_core';
+import { tryParseJson, useMaybeService } from 'zu_core';
 import { webViewFileSource } from '../platform/webViewFiles';
 
 export enum PagSourceType {
@@ -79,8 +79,6 @@ class WebAnimationPlayer extends AnimationPlayerFacility {
 // Cheap to make: the web player loads its code only when it first plays.
 const webPlayer = new WebAnimationPlayer();
 const webReader = new WebAnimationFileReader();
-const player = () => locator.maybeGet(AnimationPlayerFacility) ?? webPlayer;
-const reader = () => locator.maybeGet(AnimationFileReader) ?? webReader;
 
 export interface PagAnimationViewProps {
   /** An asset address, a network address or a path on the device, as `sourceType` says. */
@@ -115,6 +113,8 @@ export function PagAnimationView({
   const host = useRef<HTMLDivElement>(null);
   const finished = useRef(onFinished);
   finished.current = onFinished;
+  const reader = useMaybeService(AnimationFileReader) ?? webReader;
+  const player = useMaybeService(AnimationPlayerFacility) ?? webPlayer;
 
   useEffect(() => {
     if (sourceType !== PagSourceType.file) {
@@ -123,24 +123,22 @@ export function PagAnimationView({
     }
     let alive = true;
     setLoading(true);
-    reader()
-      .read(source)
-      .then(
-        (read) => {
-          if (!alive) return;
-          setBytes(read);
-          setLoading(false);
-        },
-        () => {
-          if (!alive) return;
-          setBytes(new Uint8Array());
-          setLoading(false);
-        },
-      );
+    reader.read(source).then(
+      (read) => {
+        if (!alive) return;
+        setBytes(read);
+        setLoading(false);
+      },
+      () => {
+        if (!alive) return;
+        setBytes(new Uint8Array());
+        setLoading(false);
+      },
+    );
     return () => {
       alive = false;
     };
-  }, [source, sourceType]);
+  }, [reader, source, sourceType]);
 
   const animation = useMemo(
     () => (loading ? null : animationSource(source, sourceType, bytes)),
@@ -151,7 +149,7 @@ export function PagAnimationView({
     if (!el || !animation) return;
     let plays = 0;
     const endless = repeatCount < 0;
-    const playback = player().play(el, animation, {
+    const playback = player.play(el, animation, {
       autoPlay,
       // A set number of plays is counted here, so every player ends the same way.
       loop: endless || repeatCount > 1,
@@ -163,7 +161,7 @@ export function PagAnimationView({
       },
     });
     return () => playback.destroy();
-  }, [animation, autoPlay, repeatCount]);
+  }, [animation, autoPlay, repeatCount, player]);
 
   const box = { width: px(width), height: px(height) };
   return (

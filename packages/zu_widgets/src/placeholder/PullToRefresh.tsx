@@ -1,7 +1,7 @@
 import { px } from '../scale/cssLength';
 import './placeholder.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Clock, locator, systemClock, useShown } from 'zu_core';
+import { type Clock, systemClock, useMaybeService, useShown } from 'zu_core';
 import { ScreenScale } from '../scale/ScreenScale';
 import { SpinnerRing } from './Skeleton';
 
@@ -40,7 +40,8 @@ function widthScale(): number {
 /** What the header shows: a spinner turning with the pull, then spinning, then a tick, beside a line. */
 function RefreshIndicator({ phase, progress }: { phase: RefreshPhase; progress: number }) {
   // One tip per appearance of the header: it is created when a pull starts and goes when it closes.
-  const [tip] = useState(() => locator.maybeGet(UsageTipSource)?.randomUsageTip() ?? '');
+  const tips = useMaybeService(UsageTipSource);
+  const [tip] = useState(() => tips?.randomUsageTip() ?? '');
   const words: Record<RefreshPhase, string> = {
     idle: '',
     pulling: '下拉刷新',

@@ -4,11 +4,13 @@ import {
   ChatAiLoadingController,
   ChatAiLoadingParam,
   ChatController,
+  ChatControllerServices,
   ConversationType,
   cloneChatDefaultExtra,
   privateConversation,
   textOf,
 } from 'quon_chat_shared';
+import { locator } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../../di/registerImServices';
 
@@ -26,9 +28,15 @@ export default {
     typing?.dispose();
     typingSeen.length = 0;
     publishedLengths.length = 0;
-    chat = new ChatController({ extraProvider: targetId === SELF_CLONE_ID ? cloneChatDefaultExtra : null });
+    chat = new ChatController({
+      ...locator.get(ChatControllerServices),
+      extraProvider: targetId === SELF_CLONE_ID ? cloneChatDefaultExtra : null,
+    });
     chat.states.subscribe((s) => publishedLengths.push(s.messages.length));
-    typing = new ChatAiLoadingController(new ChatAiLoadingParam(targetId, ConversationType.private));
+    typing = new ChatAiLoadingController(
+      new ChatAiLoadingParam(targetId, ConversationType.private),
+      chat.imServices,
+    );
     typing.states.subscribe((s) => typingSeen.push(s.isLoading ? s.loadingText : '-'));
     const im = chat.imServices;
     const send = im.sendMessage.bind(im);

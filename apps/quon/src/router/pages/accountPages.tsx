@@ -1,21 +1,22 @@
 // The account pages of the settings: saved accounts and account deletion.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   AccountFeedback,
+  AccountManagement,
   AccountSwitcherPage,
-  accountManagementFromLocator,
   DeleteAccountController,
   DeleteAccountPage,
 } from 'zu_account';
-import { locator } from 'zu_core';
+import { useService } from 'zu_core';
 
 export function AccountManagementRoute() {
-  const [management] = useState(accountManagementFromLocator);
+  const management = useService(AccountManagement);
   useEffect(() => () => management.dispose(), [management]);
   return <AccountSwitcherPage management={management} />;
 }
 
 export function DeleteAccountRoute() {
-  const [controller] = useState(() => locator.get(DeleteAccountController));
-  return <DeleteAccountPage controller={controller} feedback={locator.get(AccountFeedback)} />;
+  const controller = useService(DeleteAccountController);
+  const feedback = useService(AccountFeedback);
+  return <DeleteAccountPage controller={controller} feedback={feedback} />;
 }

@@ -8,8 +8,6 @@ import {
   ViolationAppealArgs,
   ViolationReviewArgs,
 } from 'quon_im';
-import { RoutePath } from 'quon_shared';
-import { AppNavigation, locator } from 'zu_core';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { ZULogger } from 'zu_services';
 import { RouteErrorPage } from '../RouteErrorPage';
@@ -40,12 +38,7 @@ export function ChatSettingsRoute({ peerId }: { peerId: string }) {
       tag: 'ImRouter',
       error: new Error('Private chat middle targetId is empty'),
     });
-    return (
-      <RouteErrorPage
-        message="targetId 不能为空"
-        onGoHome={() => locator.get(AppNavigation).go(RoutePath.home.fullPath)}
-      />
-    );
+    return <RouteErrorPage message="targetId 不能为空" />;
   }
   return <ChatSettingsPage peerId={peerId} />;
 }

@@ -1,0 +1,1 @@
+export { connectEngine, ImSandboxBed, type ImSandboxBedOptions, SANDBOX_IM_KEY } from './ImSandboxBed';
