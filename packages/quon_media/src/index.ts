@@ -1,2 +1,17 @@
 // media picking, compression, crop flows, pick entry views, post media strips
-export {};
+// Picking pictures.
+export {
+  MediaPickerHelper,
+  type MediaPickerDeps,
+  type PickContext,
+  normalizePickedPath,
+} from './pick/MediaPickerHelper';
+export { MediaPickerImageSizeGuard } from './pick/MediaPickerImageSizeGuard';
+export {
+  CAMERA_DENIED_TOAST,
+  imageTooLargeText,
+  MAX_PICKED_IMAGE_SIDE,
+  PICK_IMAGE_FAILED_TOAST,
+  pickTrimmedText,
+  TAKE_PHOTO_FAILED_TOAST,
+} from './pick/pickTexts';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatImServices, PrivateChatArgs, shareToChatEvents, shownVoiceTexts } from 'quon_chat_shared';
 import { FakeChatIm, received } from 'quon_chat_shared/testing';
+import { fakePickServices } from 'quon_media/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leftListening, locator, RouteTransition, RouteTransitionScope, subjectListeners } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
@@ -25,10 +26,7 @@ function open(
       <PrivateChatPage args={new PrivateChatArgs({ targetId: SELF_CLONE_ID })} />
     </RouteTransitionScope>,
     {
-      register: [
-        [ChatImServices, im],
-        [SharedAudioPlayer, player],
-      ],
+      register: [[ChatImServices, im], [SharedAudioPlayer, player], ...fakePickServices().entries],
     },
   );
   return { im, kit };
