@@ -158,6 +158,7 @@ function DetailsStep({ controller, content }: { controller: ReportController; co
                 type="button"
                 className="qu-report__tile qu-report__add"
                 aria-label="添加图片"
+                data-testid="report-picker"
                 onClick={() => {
                   const room = controller.evidenceRoom();
                   if (room > 0) void pickEvidence(room);
