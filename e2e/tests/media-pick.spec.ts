@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
@@ -54,6 +55,44 @@ test('two album pictures, one over 16384 px: the toast on A, only the other reac
   expect(uploads).toEqual(['image/jpeg']);
   await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
   await screenshot(b.page, 'media-pick-received');
+});
+
+const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/pictures/${name}`, import.meta.url));
+
+test('a cut-off JPEG, a HEIC and a long picture all arrive as JPEGs that decode; a note is refused', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await talkToPerson(a.page);
+  const uploads: string[] = [];
+  a.page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/im/media'))
+      uploads.push(r.headers()['content-type'] ?? '');
+  });
+  await a.page.getByTestId('chat-more').click();
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), [
+    fixture('truncated.jpg'),
+    fixture('photo.heic'),
+    fixture('tall-1080x3000.jpg'),
+  ]);
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(3);
+  const widths = () =>
+    b.page
+      .getByTestId('chat-image')
+      .locator('img')
+      .evaluateAll((imgs: HTMLImageElement[]) => imgs.map((i) => (i.complete ? i.naturalWidth : 0)));
+  await expect.poll(async () => (await widths()).every((w) => w > 0)).toBe(true);
+  expect(uploads).toEqual(['image/jpeg', 'image/jpeg', 'image/jpeg']);
+  await screenshot(b.page, 'media-pick-fixtures-received');
+
+  await a.page.getByTestId('chat-more').click();
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), fixture('not-an-image.jpg'));
+  await expect(a.page.getByText('图片无法识别，请换一张')).toBeVisible();
+  expect(uploads).toHaveLength(3);
 });
 
 test('the in-app camera sends the confirmed photo; leaving it sends nothing', async ({

@@ -1,4 +1,11 @@
-import { browserHeicToJpeg, type HeicToJpeg, type ImageEncodeOptions, type ImageEncoder } from 'zu_widgets';
+import {
+  browserHeicToJpeg,
+  type HeicToJpeg,
+  type ImageEncodeOptions,
+  type ImageEncoder,
+  isJpegEnd,
+  isJpegStart,
+} from 'zu_widgets';
 
 // Decoding and encoding of still pictures. The browser's: createImageBitmap with the EXIF orientation
 // applied, drawn on an OffscreenCanvas and encoded as JPEG or PNG at a quality. HEIC and HEIF, which the
@@ -42,7 +49,15 @@ export class BrowserImageCodec extends ImageCodecPort {
   private async bitmap(bytes: Uint8Array): Promise<ImageBitmap> {
     let blob = new Blob([bytes as BlobPart]);
     if (isHeifBytes(bytes)) blob = await this.heicToJpeg(blob, 1);
-    return createImageBitmap(blob, { imageOrientation: 'from-image' });
+    try {
+      return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    } catch (error) {
+      // A JPEG cut off before its end marker decodes once the marker is there, as the phone's decoder
+      // takes it.
+      if (!isJpegStart(bytes) || isJpegEnd(bytes)) throw error;
+      const ended = new Blob([bytes as BlobPart, new Uint8Array([0xff, 0xd9])]);
+      return createImageBitmap(ended, { imageOrientation: 'from-image' });
+    }
   }
 
   private async draw(
