@@ -15,3 +15,11 @@ export {
   pickTrimmedText,
   TAKE_PHOTO_FAILED_TOAST,
 } from './pick/pickTexts';
+// Picking videos.
+export {
+  MediaVideoPickerValidator,
+  probeTimeMs,
+  VIDEO_UNSUPPORTED_TEXT,
+  type VideoCheckResult,
+} from './video/MediaVideoPickerValidator';
+export { type CompatDeviceInfo, sanitizeFileKey, VideoCompatibility } from './video/videoCompatibility';

@@ -19,3 +19,6 @@ export { BrowserImageCrop, type CropSettings, ImageCropPort, type PixelArea } fr
 export { MediaFileStore, MemoryMediaFileStore, uniqueMediaPath } from './files/MediaFileStore';
 export { BrowserImagePicker, chooseFiles, ImagePickerPort } from './pick/ImagePickerPort';
 export { CapacitorCamera } from './platform/CapacitorCamera';
+export { BrowserVideoPicker, VideoPickerPort } from './pick/VideoPickerPort';
+export { BrowserVideoProbe, type VideoMetadata, VideoProbePort } from './video/VideoProbePort';
+export { readLocalVideoInfo } from './video/readLocalVideoInfo';

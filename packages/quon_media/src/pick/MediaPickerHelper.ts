@@ -1,6 +1,7 @@
-import type { CameraPort, ImagePickerPort } from 'zu_media_ports';
+import type { CameraPort, ImagePickerPort, VideoPickerPort } from 'zu_media_ports';
 import type { Logger } from 'zu_services';
 import { AppPermissionStatus, AppPermissionType, isPermissionAllowed } from 'zu_widgets';
+import type { MediaVideoPickerValidator } from '../video/MediaVideoPickerValidator';
 import type { MediaPickerImageSizeGuard } from './MediaPickerImageSizeGuard';
 import {
   ALBUM_SETTINGS_MESSAGE,
@@ -12,7 +13,9 @@ import {
   PERMISSION_DENIED_SUFFIX,
   PERMISSION_DIALOG_TITLE,
   PICK_IMAGE_FAILED_TOAST,
+  PICK_VIDEO_FAILED_TOAST,
   pickTrimmedText,
+  RECORD_VIDEO_FAILED_TOAST,
   TAKE_PHOTO_FAILED_TOAST,
 } from './pickTexts';
 
@@ -50,6 +53,15 @@ export interface MediaPickerDeps {
   readonly logger: Logger;
   /** Turns on the system photo picker where the platform's picker has one; may throw. */
   readonly enablePlatformPhotoPicker?: () => void;
+  /** Videos for the moments composer. */
+  readonly video?: MediaPickerVideoDeps;
+}
+
+export interface MediaPickerVideoDeps {
+  readonly picker: VideoPickerPort;
+  readonly validator: Pick<MediaVideoPickerValidator, 'checkRecordedVideo' | 'filterCompatible'>;
+  /** The microphone gate of a recording, with its own texts. */
+  readonly ensureMicrophone: (context: PickContext) => Promise<boolean>;
 }
 
 const TAG = 'MediaPickerHelper';
@@ -67,18 +79,35 @@ export class MediaPickerHelper {
     return this.deps.permissions.status(type);
   }
 
-  async ensureCameraPermission(context: PickContext): Promise<boolean> {
-    const { permissions, toast } = this.deps;
-    let status = await this.requestPermissionStatus(AppPermissionType.camera);
+  ensureCameraPermission(context: PickContext): Promise<boolean> {
+    return this.ensurePermission(
+      context,
+      AppPermissionType.camera,
+      CAMERA_DENIED_TOAST,
+      CAMERA_SETTINGS_MESSAGE,
+    );
+  }
+
+  /**
+   * The gate of one permission: given passes; else the prompt, whose refusal is said even when the view
+   * has gone (the user answered and should hear why nothing opens); a permanent refusal offers the
+   * system settings while the view is there.
+   */
+  async ensurePermission(
+    context: PickContext,
+    type: AppPermissionType,
+    deniedToast: string,
+    settingsMessage: string,
+  ): Promise<boolean> {
+    let status = await this.requestPermissionStatus(type);
     if (isPermissionAllowed(status)) return true;
     if (status !== AppPermissionStatus.permanentlyDenied) {
-      status = await permissions.request(AppPermissionType.camera);
+      status = await this.deps.permissions.request(type);
       if (isPermissionAllowed(status)) return true;
-      // Said even when the view has gone: the user answered the prompt and should hear why nothing opens.
-      toast(CAMERA_DENIED_TOAST);
+      this.deps.toast(deniedToast);
       return false;
     }
-    if (context.mounted()) await this.offerSettings(CAMERA_SETTINGS_MESSAGE);
+    if (context.mounted()) await this.offerSettings(settingsMessage);
     return false;
   }
 
@@ -176,6 +205,45 @@ export class MediaPickerHelper {
       if (context.mounted()) this.deps.toast(TAKE_PHOTO_FAILED_TOAST);
       return null;
     }
+  }
+
+  /** One video recorded with the camera, checked; none when refused, cancelled or unreadable. */
+  async recordVideo(context: PickContext): Promise<string | null> {
+    const video = this.videoDeps();
+    if (!(await this.ensureCameraPermission(context)) || !context.mounted()) return null;
+    if (!(await video.ensureMicrophone(context)) || !context.mounted()) return null;
+    try {
+      const path = await this.withLoadingOverlay(() => video.picker.captureVideo());
+      if (!path) return null;
+      return await video.validator.checkRecordedVideo(path);
+    } catch (error) {
+      this.deps.logger.error(`拍摄视频失败: ${String(error)}`, { tag: TAG, error });
+      if (context.mounted()) this.deps.toast(RECORD_VIDEO_FAILED_TOAST);
+      return null;
+    }
+  }
+
+  /** At most one video from the gallery, checked. */
+  async pickVideo(context: PickContext): Promise<string[]> {
+    const video = this.videoDeps();
+    const needs = await this.needsAlbumPermission();
+    if (!context.mounted()) return [];
+    if (needs && !(await this.ensureAlbumPermissionForPick(context))) return [];
+    if (!context.mounted()) return [];
+    try {
+      this.enableAndroidPhotoPicker();
+      const path = await this.withLoadingOverlay(() => video.picker.pickVideo());
+      return await video.validator.filterCompatible(path ? [path] : []);
+    } catch (error) {
+      this.deps.logger.error(`选择视频失败: ${String(error)}`, { tag: TAG, error });
+      if (context.mounted()) this.deps.toast(PICK_VIDEO_FAILED_TOAST);
+      return [];
+    }
+  }
+
+  private videoDeps(): MediaPickerVideoDeps {
+    if (!this.deps.video) throw new Error('MediaPickerHelper was made without its video services');
+    return this.deps.video;
   }
 
   private async sdk(): Promise<number | undefined> {

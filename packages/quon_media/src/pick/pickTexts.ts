@@ -9,6 +9,8 @@ export const GO_TO_SETTINGS = '前往设置';
 export const CANCEL = '取消';
 export const TAKE_PHOTO_FAILED_TOAST = '拍照失败';
 export const PICK_IMAGE_FAILED_TOAST = '选择图片失败';
+export const RECORD_VIDEO_FAILED_TOAST = '拍摄视频失败';
+export const PICK_VIDEO_FAILED_TOAST = '选择视频失败';
 
 /** The long-side limit of a picked picture on each axis; exactly this passes. */
 export const MAX_PICKED_IMAGE_SIDE = 16_384;

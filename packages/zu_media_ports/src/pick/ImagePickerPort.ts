@@ -11,13 +11,19 @@ export abstract class ImagePickerPort {
 }
 
 /** Opens a file input for `accept` files and resolves with what was chosen, [] on cancel. */
-export function chooseFiles(accept: string, multiple: boolean, doc: Document = document): Promise<File[]> {
+export function chooseFiles(
+  accept: string,
+  multiple: boolean,
+  doc: Document = document,
+  capture?: string,
+): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = accept;
     input.multiple = multiple;
     input.hidden = true;
+    if (capture) input.setAttribute('capture', capture);
     input.dataset.testid = 'media-picker-input';
     let done = false;
     const finish = (files: File[]) => {

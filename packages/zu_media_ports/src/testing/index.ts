@@ -5,3 +5,5 @@ export { FakeDeviceCompatChannel } from '../compat/DeviceCompatChannel';
 export { FakeImageCrop } from '../crop/ImageCropPort';
 export { FakeAppLifecycle } from '../lifecycle/AppLifecycle';
 export { FakeImagePicker } from '../pick/ImagePickerPort';
+export { FakeVideoPicker } from '../pick/VideoPickerPort';
+export { FakeVideoProbe } from '../video/VideoProbePort';
