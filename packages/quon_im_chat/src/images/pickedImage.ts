@@ -46,7 +46,7 @@ async function prepareOne(path: string, deps: PickedPictureDeps): Promise<Outcom
   try {
     const bytes = await files.read(ready);
     if (bytes.length > MAX_IMAGE_BYTES) return { ok: false, tooLarge: true };
-    const { width, height } = imageHeaderSize(bytes);
+    const { width, height } = await imageHeaderSize(bytes);
     const type = gif ? 'image/gif' : 'image/jpeg';
     const name = `${Date.now()}_${path.slice(path.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '')}.${gif ? 'gif' : 'jpg'}`;
     const file = new File([bytes as BlobPart], name, { type });

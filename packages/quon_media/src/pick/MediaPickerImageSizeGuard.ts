@@ -18,7 +18,7 @@ export class MediaPickerImageSizeGuard {
     try {
       const bytes = await this.files.read(path);
       if (bytes.length === 0) return null;
-      const { width, height } = imageHeaderSize(bytes);
+      const { width, height } = await imageHeaderSize(bytes);
       return width > MAX_PICKED_IMAGE_SIDE || height > MAX_PICKED_IMAGE_SIDE;
     } catch (error) {
       this.logger.warning(`读取图片尺寸失败，跳过长边限制校验: ${path}, error: ${String(error)}`, {
