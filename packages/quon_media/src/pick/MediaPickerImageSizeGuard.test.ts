@@ -34,3 +34,22 @@ describe('the size guard on real files, from their headers', () => {
     ).toBeNull();
   });
 });
+
+it('reads on past the first bytes when a JPEG header lies behind a long EXIF block', async () => {
+  const app1 = (n: number) => [0xff, 0xe1, (n + 2) >> 8, (n + 2) & 0xff, ...new Array(n).fill(0)];
+  const sof = [0xff, 0xc0, 0, 17, 8, 0x27, 0x10, 0x40, 0x01, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1];
+  // Five segments of 65,000 bytes: the frame header starts about 325 KB in; 10000 high, 16385 wide.
+  const bytes = new Uint8Array([
+    0xff,
+    0xd8,
+    ...Array.from({ length: 5 }, () => app1(65_000)).flat(),
+    ...sof,
+    0xff,
+    0xd9,
+  ]);
+  const files = new MemoryMediaFileStore();
+  await files.write('/tmp/exif.jpg', bytes);
+  expect(await new MediaPickerImageSizeGuard(files, new RecordingLogger()).isTooLarge('/tmp/exif.jpg')).toBe(
+    true,
+  );
+});

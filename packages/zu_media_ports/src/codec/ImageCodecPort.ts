@@ -12,7 +12,7 @@ import {
 // browser cannot decode, go through the HEIC worker first.
 
 export abstract class ImageCodecPort implements ImageEncoder {
-  abstract encode(bytes: Uint8Array, options: ImageEncodeOptions): Promise<Uint8Array | null>;
+  abstract encode(source: Uint8Array | Blob, options: ImageEncodeOptions): Promise<Uint8Array | null>;
   abstract canDecode(bytes: Uint8Array): Promise<boolean>;
   /** Encodes a region of the picture (in its oriented pixels) at the given output size. */
   abstract encodeRegion(
@@ -46,16 +46,19 @@ export class BrowserImageCodec extends ImageCodecPort {
     super();
   }
 
-  private async bitmap(bytes: Uint8Array): Promise<ImageBitmap> {
-    let blob = new Blob([bytes as BlobPart]);
-    if (isHeifBytes(bytes)) blob = await this.heicToJpeg(blob, 1);
+  private async bitmap(source: Uint8Array | Blob): Promise<ImageBitmap> {
+    let blob = source instanceof Blob ? source : new Blob([source as BlobPart]);
+    // Only the head is read to tell a HEIC, and a cut-off JPEG's end only when its decode failed.
+    const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
+    if (isHeifBytes(head)) blob = await this.heicToJpeg(blob, 1);
     try {
       return await createImageBitmap(blob, { imageOrientation: 'from-image' });
     } catch (error) {
       // A JPEG cut off before its end marker decodes once the marker is there, as the phone's decoder
       // takes it.
-      if (!isJpegStart(bytes) || isJpegEnd(bytes)) throw error;
-      const ended = new Blob([bytes as BlobPart, new Uint8Array([0xff, 0xd9])]);
+      const tail = new Uint8Array(await blob.slice(Math.max(0, blob.size - 2)).arrayBuffer());
+      if (!isJpegStart(head) || isJpegEnd(tail)) throw error;
+      const ended = new Blob([blob, new Uint8Array([0xff, 0xd9])]);
       return createImageBitmap(ended, { imageOrientation: 'from-image' });
     }
   }
@@ -80,10 +83,10 @@ export class BrowserImageCodec extends ImageCodecPort {
     return new Uint8Array(await blob.arrayBuffer());
   }
 
-  async encode(bytes: Uint8Array, options: ImageEncodeOptions): Promise<Uint8Array | null> {
+  async encode(source: Uint8Array | Blob, options: ImageEncodeOptions): Promise<Uint8Array | null> {
     let bitmap: ImageBitmap;
     try {
-      bitmap = await this.bitmap(bytes);
+      bitmap = await this.bitmap(source);
     } catch {
       return null;
     }
@@ -140,8 +143,9 @@ export class FakeImageCodec extends ImageCodecPort {
   ) {
     super();
   }
-  async encode(bytes: Uint8Array, options: ImageEncodeOptions): Promise<Uint8Array | null> {
+  async encode(source: Uint8Array | Blob, options: ImageEncodeOptions): Promise<Uint8Array | null> {
     this.encodes.push(options);
+    const bytes = source instanceof Blob ? new Uint8Array(await source.arrayBuffer()) : source;
     return this.decodable(bytes) ? this.encoder(bytes, options) : null;
   }
   async encodeRegion(bytes: Uint8Array): Promise<Uint8Array | null> {

@@ -9,6 +9,9 @@ export abstract class MediaFileStore implements ImageFiles {
   abstract documentsDirectory(): Promise<string>;
   abstract exists(path: string): Promise<boolean>;
   abstract read(path: string): Promise<Uint8Array>;
+  readBlob(path: string): Promise<Blob> {
+    return this.blob(path);
+  }
   abstract write(path: string, bytes: Uint8Array | Blob): Promise<void>;
   abstract delete(path: string): Promise<void>;
   /** The size in bytes; fails when the file is not there. */

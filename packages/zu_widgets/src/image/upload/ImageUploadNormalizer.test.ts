@@ -22,6 +22,9 @@ class Files implements ImageFiles {
     if (!b) throw new Error(`no file ${path}`);
     return b;
   }
+  async readBlob(path: string) {
+    return new Blob([(await this.read(path)) as BlobPart]);
+  }
   async write(path: string, bytes: Uint8Array) {
     this.map.set(path, bytes);
   }
@@ -37,7 +40,7 @@ const TRUNCATED = [0xff, 0xd8, 1, 2];
 class ScriptedEncoder implements ImageEncoder {
   readonly calls: ImageEncodeOptions[] = [];
   constructor(private readonly sizeAt: (quality: number) => number | Error | null = () => 4) {}
-  async encode(_bytes: Uint8Array, options: ImageEncodeOptions) {
+  async encode(_source: Uint8Array | Blob, options: ImageEncodeOptions) {
     this.calls.push(options);
     const size = this.sizeAt(options.quality);
     if (size instanceof Error) throw size;

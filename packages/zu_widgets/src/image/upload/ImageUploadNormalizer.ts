@@ -52,8 +52,8 @@ export class ImageUploadNormalizer {
   ): Promise<string | null> {
     const dir = await this.files.temporaryDirectory();
     const target = `${dir}/${MEDIA_PROCESS_PREFIX}${this.nowMicros()}_${tempFileCounter++}.${extension}`;
-    const bytes = await this.files.read(path);
-    const out = await this.encoder.encode(bytes, { format, quality, minWidth, minHeight });
+    const source = await this.files.readBlob(path);
+    const out = await this.encoder.encode(source, { format, quality, minWidth, minHeight });
     if (!out || out.length === 0) return null;
     await this.files.write(target, out);
     return target;

@@ -49,6 +49,15 @@ export const PickedImage = {
   },
 };
 
+/** A version 4 UUID; `crypto.randomUUID` exists only in secure contexts, the random values everywhere. */
+export function uuidV4(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 const TAG = 'ImageUtil';
@@ -58,7 +67,7 @@ export class ImageUtil {
     private readonly files: ImageFiles,
     private readonly encoder: ImageEncoder,
     private readonly logger: Logger,
-    private readonly uuid: () => string = () => crypto.randomUUID(),
+    private readonly uuid: () => string = uuidV4,
   ) {}
 
   /** The picture at most 8 MiB as a JPEG, or the source path when it is within the limit or cannot shrink. */
@@ -75,8 +84,8 @@ export class ImageUtil {
         return path;
       }
       const heic = ext === '.heic' || ext === '.heif';
-      const bytes = await this.files.read(path);
-      if (bytes.length <= MAX_UPLOAD_IMAGE_BYTES && !heic) return path;
+      const bytes = await this.files.readBlob(path);
+      if (bytes.size <= MAX_UPLOAD_IMAGE_BYTES && !heic) return path;
       const docs = await this.files.documentsDirectory();
       let quality = 90;
       let last: Uint8Array | null = null;

@@ -8,6 +8,8 @@ export interface ImageFiles {
   exists(path: string): Promise<boolean>;
   /** The whole file; fails when it is not there. */
   read(path: string): Promise<Uint8Array>;
+  /** The file as a Blob, handed to the decoder without a copy into script memory. */
+  readBlob(path: string): Promise<Blob>;
   /** Writes the file, making its folder when missing. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;
@@ -27,7 +29,7 @@ export interface ImageEncodeOptions {
 /** Decodes (orientation applied) and encodes pictures; HEIC and HEIF included. */
 export interface ImageEncoder {
   /** The picture re-encoded; null when it cannot be decoded or encoded. */
-  encode(bytes: Uint8Array, options: ImageEncodeOptions): Promise<Uint8Array | null>;
+  encode(source: Uint8Array | Blob, options: ImageEncodeOptions): Promise<Uint8Array | null>;
   /** Whether the first frame decodes. */
   canDecode(bytes: Uint8Array): Promise<boolean>;
 }
