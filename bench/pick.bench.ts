@@ -6,8 +6,8 @@
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import { chromiumPath } from './browser';
 import { reportSpread } from './report';
 
@@ -44,7 +44,8 @@ export async function run(): Promise<void> {
     await page.addScriptTag({ content: code });
     const call = <K extends keyof PickApi>(name: K, ...args: Parameters<PickApi[K]>) =>
       page.evaluate(
-        ([n, a]) => (window as unknown as { pick: Record<string, (...x: unknown[]) => unknown> }).pick[n](...a),
+        ([n, a]) =>
+          (window as unknown as { pick: Record<string, (...x: unknown[]) => unknown> }).pick[n](...a),
         [name, args] as const,
       ) as ReturnType<PickApi[K]>;
 
@@ -56,10 +57,16 @@ export async function run(): Promise<void> {
       guards.push(await call('guard', 9));
       decodes.push(await call('fullDecodes', 9));
     }
-    process.stdout.write(`  nine photos of ${(nine.reduce((a, b) => a + b, 0) / 9 / 2 ** 20).toFixed(1)} MiB each\n`);
+    process.stdout.write(
+      `  nine photos of ${(nine.reduce((a, b) => a + b, 0) / 9 / 2 ** 20).toFixed(1)} MiB each\n`,
+    );
     reportSpread('size guard, nine 20 MP JPEGs', guards, 'ms');
     reportSpread('floor: full decodes of the nine', decodes, 'ms');
-    reportSpread('guard / floor', guards.map((g, i) => g / decodes[i]), 'x');
+    reportSpread(
+      'guard / floor',
+      guards.map((g, i) => g / decodes[i]),
+      'x',
+    );
 
     // A 12 MB JPEG (4000 x 3000, heavy noise at quality 0.98).
     const [big] = await call('makePhotos', 1, 4000, 3000, 0.98, 255);
@@ -79,10 +86,18 @@ export async function run(): Promise<void> {
     }
     reportSpread('prepareForUpload, 12 MB JPEG', prepares, 'ms');
     reportSpread('floor: bare decode, encode at 85, decode test', bares, 'ms');
-    reportSpread('prepareForUpload / floor', prepares.map((p, i) => p / bares[i]), 'x');
+    reportSpread(
+      'prepareForUpload / floor',
+      prepares.map((p, i) => p / bares[i]),
+      'x',
+    );
     reportSpread('moments ladder (8 MiB), 12 MB JPEG', ladders, 'ms');
     reportSpread('floor: bare encodes of its steps', bareLadders, 'ms');
-    reportSpread('ladder / floor', ladders.map((p, i) => p / bareLadders[i]), 'x');
+    reportSpread(
+      'ladder / floor',
+      ladders.map((p, i) => p / bareLadders[i]),
+      'x',
+    );
     process.stdout.write(`  ladder output: ${(ladderSize / 2 ** 20).toFixed(2)} MiB\n`);
   } finally {
     await browser.close();

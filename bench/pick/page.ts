@@ -63,10 +63,18 @@ const api = {
   /** What prepareForUpload must do at least: one decode, one encode at 85 at the compressor's size, one decode test. */
   async bareUploadSteps(index: number) {
     const t = performance.now();
-    const bitmap = await createImageBitmap(await files.blob(`/tmp/p${index}.jpg`), { imageOrientation: 'from-image' });
+    const bitmap = await createImageBitmap(await files.blob(`/tmp/p${index}.jpg`), {
+      imageOrientation: 'from-image',
+    });
     const size = scaledForMinimum(bitmap.width, bitmap.height, 1920, 1080);
     const canvas = new OffscreenCanvas(size.width, size.height);
-    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(bitmap, 0, 0, size.width, size.height);
+    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(
+      bitmap,
+      0,
+      0,
+      size.width,
+      size.height,
+    );
     bitmap.close();
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
     (await createImageBitmap(jpeg)).close();
@@ -88,7 +96,13 @@ const api = {
     const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
     const size = scaledForMinimum(bitmap.width, bitmap.height, 1920, 1080);
     const canvas = new OffscreenCanvas(size.width, size.height);
-    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(bitmap, 0, 0, size.width, size.height);
+    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(
+      bitmap,
+      0,
+      0,
+      size.width,
+      size.height,
+    );
     bitmap.close();
     let last: Blob | null = null;
     for (const q of [90, 80, 70]) {
