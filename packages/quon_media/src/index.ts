@@ -23,3 +23,5 @@ export {
   type VideoCheckResult,
 } from './video/MediaVideoPickerValidator';
 export { type CompatDeviceInfo, sanitizeFileKey, VideoCompatibility } from './video/videoCompatibility';
+// Select-and-crop and the profile and topic picture flows.
+export { CropRequest, ProfileImageActions, SelectImageHelper } from './crop/SelectImageHelper';

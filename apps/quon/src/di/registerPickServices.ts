@@ -2,6 +2,8 @@ import {
   MediaPickerHelper,
   MediaPickerImageSizeGuard,
   MediaVideoPickerValidator,
+  ProfileImageActions,
+  SelectImageHelper,
   VideoCompatibility,
 } from 'quon_media';
 import { locator } from 'zu_core';
@@ -41,14 +43,16 @@ export function registerPickServices(): void {
   locator.registerSingleton(MediaFileStore, files);
   const codec = new BrowserImageCodec();
   locator.registerSingleton(ImageCodecPort, codec);
-  locator.registerSingleton(ImageCropPort, new BrowserImageCrop(files, codec));
+  const crop = new BrowserImageCrop(files, codec);
+  locator.registerSingleton(ImageCropPort, crop);
   const compatChannel = new BrowserDeviceCompatChannel();
   locator.registerSingleton(DeviceCompatChannel, compatChannel);
   const picker = new BrowserImagePicker(files);
   locator.registerSingleton(ImagePickerPort, picker);
   const camera = CapacitorCamera.available() ? new CapacitorCamera(files) : new BrowserCamera(files);
   locator.registerSingleton(CameraPort, camera);
-  locator.registerSingleton(ImageUploadNormalizer, new ImageUploadNormalizer(files, codec, ZULogger));
+  const normalizer = new ImageUploadNormalizer(files, codec, ZULogger);
+  locator.registerSingleton(ImageUploadNormalizer, normalizer);
   const permissions = locator.get(PermissionHelper);
   const loading = { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() };
   const videoPicker = new BrowserVideoPicker(files);
@@ -101,4 +105,8 @@ export function registerPickServices(): void {
     },
   });
   locator.registerSingleton(MediaPickerHelper, helper);
+  const toast = (text: string) => ToastUtil.show(text);
+  const select = new SelectImageHelper({ picker: helper, crop, files, normalizer, toast, logger: ZULogger });
+  locator.registerSingleton(SelectImageHelper, select);
+  locator.registerSingleton(ProfileImageActions, new ProfileImageActions(select, helper, files, toast));
 }
