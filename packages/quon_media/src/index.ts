@@ -25,3 +25,14 @@ export {
 export { type CompatDeviceInfo, sanitizeFileKey, VideoCompatibility } from './video/videoCompatibility';
 // Select-and-crop and the profile and topic picture flows.
 export { CropRequest, ProfileImageActions, SelectImageHelper } from './crop/SelectImageHelper';
+// Pick entry views.
+export {
+  dailyVideoQuotaText,
+  MediaActionRunner,
+  PublishPhotoButton,
+  type PublishPickButtonProps,
+  PublishVideoButton,
+  ScanPickPhotoButton,
+  SelfChatPhotoPanel,
+  VIDEO_QUOTA_USED_UP_TOAST,
+} from './entry/PickEntryViews';
