@@ -36,3 +36,22 @@ export {
   SelfChatPhotoPanel,
   VIDEO_QUOTA_USED_UP_TOAST,
 } from './entry/PickEntryViews';
+// Moments post media strips.
+export {
+  type FeedVideoSlotProps,
+  fittedBox,
+  type OpenVideoRequest,
+  openPostVideo,
+  type PostImagePreview,
+  PostImageRow,
+  PostImageStrip,
+  PostMediaSkeletonRow,
+  type PostPictureProps,
+  type PostVideo,
+  PostVideoList,
+  type PostVideoPreview,
+  postImageKeys,
+  postVideoKey,
+  postVideoStateKey,
+  textHash,
+} from './post/PostMediaStrips';
