@@ -19,6 +19,13 @@ function PickButton({ label, onTap, onUsedUp }: PublishPickButtonProps) {
   );
 }
 
+/** What each drawn button was handed: whether a used-up handler came with it. */
+const seen: boolean[] = [];
+function Spy(p: PublishPickButtonProps) {
+  seen.push(p.onUsedUp !== undefined);
+  return <PickButton {...p} />;
+}
+
 describe('pick entry views', () => {
   it.each([
     [null, '正在获取今日视频发布额度'],
@@ -29,11 +36,7 @@ describe('pick entry views', () => {
   });
 
   it('with the quota used up the video button hands the used-up handler; with some left it does not', () => {
-    const seen: Array<boolean> = [];
-    const Spy = (p: PublishPickButtonProps) => {
-      seen.push(p.onUsedUp !== undefined);
-      return <PickButton {...p} />;
-    };
+    seen.length = 0;
     const noop = () => {};
     render(
       <PublishVideoButton label="视频" enabled quota={0} onCamera={noop} onAlbum={noop} PickButton={Spy} />,
