@@ -55,3 +55,9 @@ export {
   postVideoStateKey,
   textHash,
 } from './post/PostMediaStrips';
+// The moments composer's picture intake.
+export {
+  MOMENTS_IMAGE_FAILED_TOAST,
+  MOMENTS_MAX_IMAGES,
+  MomentsImageHelper,
+} from './moments/MomentsImageHelper';

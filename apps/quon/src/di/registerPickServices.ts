@@ -2,6 +2,7 @@ import {
   MediaPickerHelper,
   MediaPickerImageSizeGuard,
   MediaVideoPickerValidator,
+  MomentsImageHelper,
   ProfileImageActions,
   SelectImageHelper,
   VideoCompatibility,
@@ -109,4 +110,8 @@ export function registerPickServices(): void {
   const select = new SelectImageHelper({ picker: helper, crop, files, normalizer, toast, logger: ZULogger });
   locator.registerSingleton(SelectImageHelper, select);
   locator.registerSingleton(ProfileImageActions, new ProfileImageActions(select, helper, files, toast));
+  locator.registerSingleton(
+    MomentsImageHelper,
+    new MomentsImageHelper({ picker: helper, files, normalizer, toast, logger: ZULogger }),
+  );
 }
