@@ -55,4 +55,26 @@ execFileSync('heif-enc', ['-q', '60', at('photo-source.png'), '-o', at('photo.he
 rmSync(at('photo-source.png'));
 // Text under a picture's name.
 writeFileSync(at('not-an-image.jpg'), 'this is a note, not a picture\n');
-console.log(`fixtures written to ${out}`);
+// Videos for the picked-video check: 0.2 s of H.264 (probed 1 ms before its end) and bytes no player reads.
+const videos = fileURLToPath(new URL('../e2e/fixtures/videos', import.meta.url));
+mkdirSync(videos, { recursive: true });
+ffmpeg(
+  '-f',
+  'lavfi',
+  '-i',
+  'testsrc2=size=320x240:rate=30',
+  '-t',
+  '0.2',
+  '-c:v',
+  'libx264',
+  '-pix_fmt',
+  'yuv420p',
+  '-movflags',
+  '+faststart',
+  join(videos, 'short-0.2s.mp4'),
+);
+writeFileSync(
+  join(videos, 'unreadable.mp4'),
+  Buffer.from('ftypisom but nothing a player can read\n'.repeat(64)),
+);
+console.log(`fixtures written to ${out} and ${videos}`);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { callHarness, openHarness } from '../src/harness';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -48,4 +50,28 @@ test('post pictures, the composer pick buttons and the avatar crop', async ({ pa
   const cropped = (await callHarness(page, 'pick', 'record')).cropped;
   expect(cropped?.width).toBeGreaterThan(0);
   expect(cropped?.width).toBe(cropped?.height);
+});
+
+test('a picked video is checked by its metadata and a frame near its start; an unreadable one is refused', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const video = (name: string) =>
+    readFileSync(fileURLToPath(new URL(`../fixtures/videos/${name}`, import.meta.url))).toString('base64');
+  const short = await callHarness(page, 'pick', 'checkVideo', 'short-0.2s.mp4', video('short-0.2s.mp4'));
+  expect(short.result.accepted).toBe(true);
+  expect(short.result.durationMs).toBe(200);
+  // Shorter than 301 ms: the frame 1 ms before its end, once for the check and once for the pick's filter.
+  expect(short.asked).toEqual([199, 199]);
+  expect(short.frames[0]).toBeGreaterThan(0);
+  expect(short.kept).toEqual(['/tmp/short-0.2s.mp4']);
+
+  const bad = await callHarness(page, 'pick', 'checkVideo', 'unreadable.mp4', video('unreadable.mp4'));
+  expect(bad.result).toEqual({
+    accepted: false,
+    message: '当前视频格式暂不支持，请选择系统相机拍摄的视频或标准视频文件',
+    durationMs: null,
+  });
+  expect(bad.kept).toEqual([]);
+  expect(bad.toasts).toEqual(['当前视频格式暂不支持，请选择系统相机拍摄的视频或标准视频文件']);
 });
