@@ -148,3 +148,24 @@ test('a refused camera shows its toast and opens no camera page', async ({ brows
   await screenshot(a.page, 'media-pick-camera-refused');
   await expect(a.page.getByTestId('camera-capture-page')).toHaveCount(0);
 });
+
+test('a phone without a camera says "拍照失败", not that the permission was refused', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.evaluate(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (async (d: PermissionDescriptor) =>
+      d.name === 'camera' ? ({ state: 'prompt' } as PermissionStatus) : query(d)) as typeof query;
+    navigator.mediaDevices.getUserMedia = async () => {
+      throw new DOMException('Requested device not found', 'NotFoundError');
+    };
+  });
+  await a.page.getByTestId('chat-more').click();
+  await a.page.getByTestId('chat-pick-camera').click();
+  await expect(a.page.getByText('拍照失败')).toBeVisible();
+  await expect(a.page.getByText('相机权限被拒绝，无法继续')).toHaveCount(0);
+  await expect(a.page.getByTestId('camera-capture-page')).toHaveCount(0);
+});
