@@ -25,12 +25,15 @@ export function CameraCapturePage({ store, media, onCaptured, onClose, onFailed 
   const [ready, setReady] = useState(false);
   const [shot, setShot] = useState<{ blob: Blob; url: string } | null>(null);
   const [saving, setSaving] = useState(false);
+  // The overlay draws the page anew with fresh callbacks: the camera starts once and reports to the latest.
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
 
   useEffect(() => {
     let live = true;
     const devices = media();
     if (!devices?.getUserMedia) {
-      onFailed(new Error('no camera'));
+      failed.current(new Error('no camera'));
       return;
     }
     devices
@@ -49,14 +52,14 @@ export function CameraCapturePage({ store, media, onCaptured, onClose, onFailed 
         setReady(true);
       })
       .catch((error) => {
-        if (live) onFailed(error);
+        if (live) failed.current(error);
       });
     return () => {
       live = false;
       for (const t of stream.current?.getTracks() ?? []) t.stop();
       stream.current = null;
     };
-  }, [media, onFailed]);
+  }, [media]);
 
   useEffect(() => () => (shot ? URL.revokeObjectURL(shot.url) : undefined), [shot]);
 
@@ -84,7 +87,7 @@ export function CameraCapturePage({ store, media, onCaptured, onClose, onFailed 
       await store.write(path, shot.blob);
       onCaptured(cameraCapturePath({ kind: 'single', file: { path } }));
     } catch (error) {
-      onFailed(error);
+      failed.current(error);
     }
   };
 
