@@ -1,3 +1,4 @@
+import type { FileChooser, Locator } from '@playwright/test';
 // Pictures for journeys that pick files: drawn in the page, so their size is whatever the journey needs.
 
 /** A plain picture of the given size, as PNG in base64; runs in the page (`page.evaluate(drawPicture, …)`). */
@@ -11,4 +12,14 @@ export function drawPicture([width, height]: number[]): string {
     g.fillRect(0, 0, width, height);
   }
   return canvas.toDataURL('image/png').split(',')[1];
+}
+
+/** Taps what opens the system's file picker and chooses the files in it. */
+export async function chooseFiles(
+  trigger: Locator,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
+  const chooser = trigger.page().waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(files);
 }

@@ -1,6 +1,6 @@
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
-import { drawPicture } from '../src/pictures';
+import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Locator, type Page, test } from '../src/test';
 
@@ -46,9 +46,11 @@ test("the sender's own picture and sticker stay drawn after a reload and a new s
 
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 200]), 'base64');
   await a.page.getByTestId('chat-more').click();
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles({ name: 'hill.png', mimeType: 'image/png', buffer: picture });
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'hill.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
   await expect(b.page.getByTestId('chat-image')).toHaveCount(1);
 
   await a.page.getByTestId('chat-emoji-toggle').click();
@@ -101,8 +103,8 @@ test('oversize and lying input is refused in words and loses nothing', async ({ 
 
   // Words in the field, then pictures that cannot go: each says why, nothing is uploaded, the words stay.
   await field.fill('配图稍后发');
-  const big = Buffer.alloc(20 * 1024 * 1024);
-  Buffer.from(await a.page.evaluate(drawPicture, [40, 40]), 'base64').copy(big);
+  // Wider than 16384 px: dropped by its header's size before anything is decoded.
+  const big = Buffer.from(await a.page.evaluate(drawPicture, [16385, 2]), 'base64');
   const svg = Buffer.from(
     '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>',
   );
@@ -111,12 +113,12 @@ test('oversize and lying input is refused in words and loses nothing', async ({ 
     if (r.method() === 'POST' && r.url().includes('/im/media')) uploads.push(r.url());
   });
   for (const [file, toast] of [
-    [{ name: 'huge.png', mimeType: 'image/png', buffer: big }, '图片太大啦T_T'],
+    [{ name: 'wide.png', mimeType: 'image/png', buffer: big }, '图片太大啦T_T'],
     [{ name: 'logo.svg', mimeType: 'image/svg+xml', buffer: svg }, '图片无法识别，请换一张'],
     [{ name: 'logo.png', mimeType: 'image/png', buffer: svg }, '图片无法识别，请换一张'],
   ] as const) {
     await a.page.getByTestId('chat-more').click();
-    await a.page.getByTestId('chat-pick-album').setInputFiles(file);
+    await chooseFiles(a.page.getByTestId('chat-pick-album'), file);
     await expect(a.page.getByText(toast)).toBeVisible();
     await expect(a.page.getByText(toast)).toHaveCount(0, { timeout: 8000 });
   }
@@ -136,9 +138,11 @@ test('oversize and lying input is refused in words and loses nothing', async ({ 
   );
   const uploaded = a.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/im/media'));
   await a.page.getByTestId('chat-more').click();
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles({ name: 'lying.png', mimeType: 'image/png', buffer: jpeg });
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'lying.png',
+    mimeType: 'image/png',
+    buffer: jpeg,
+  });
   expect((await uploaded).headers()['content-type']).toBe('image/jpeg');
   await expect.poll(() => drawnWidth(a.page.getByTestId('chat-image'))).toBe(60);
 });

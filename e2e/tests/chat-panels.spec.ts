@@ -1,5 +1,5 @@
 import { signedInPhone } from '../src/phones';
-import { drawPicture } from '../src/pictures';
+import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 
@@ -131,8 +131,10 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   // it gives several, sent one after another in the order they were picked.
   await expect(a.page.getByTestId('chat-more')).toBeVisible();
   await a.page.getByTestId('chat-more').click();
-  await expect(a.page.getByTestId('chat-pick-album')).not.toHaveAttribute('multiple');
-  await a.page.getByTestId('chat-more-panel').getByRole('button', { name: '关闭' }).first().click();
+  const single = a.page.waitForEvent('filechooser');
+  await a.page.getByTestId('chat-pick-album').click();
+  expect((await single).isMultiple()).toBe(false);
+  await (await single).setFiles([]);
   await a.page.getByTestId('chat-clone-toggle').click();
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   await a.page.getByTestId('chat-more').click();
@@ -143,9 +145,10 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
       [100, 300],
     ].map(async (size) => Buffer.from(await a.page.evaluate(drawPicture, size), 'base64')),
   );
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles(pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })));
+  await chooseFiles(
+    a.page.getByTestId('chat-pick-album'),
+    pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })),
+  );
   const got = b.page.getByTestId('chat-image');
   await expect(got).toHaveCount(3);
   await expect

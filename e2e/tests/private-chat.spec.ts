@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { longPress, menuEntry, openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
-import { drawPicture } from '../src/pictures';
+import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -62,9 +62,11 @@ test('A and B write to each other in person and each sees the other live', async
   // A picture from the album goes to B at once (A talks to the person), sized before it loads.
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [400, 300]), 'base64');
   await a.page.getByTestId('chat-more').click();
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles({ name: 'hill.png', mimeType: 'image/png', buffer: picture });
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'hill.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
   const received = b.page.getByTestId('chat-image').last();
   await expect(received).toBeVisible();
   await expect
@@ -83,16 +85,19 @@ test('A and B write to each other in person and each sees the other live', async
   await expect(b.page.getByTestId('zu-picture-viewer')).toBeVisible();
   // A file that is no picture is refused with its toast and sends nothing.
   await a.page.getByTestId('chat-more').click();
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'notes.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('not a picture'),
+  });
   await expect(a.page.getByText('图片无法识别，请换一张')).toBeVisible();
   await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
   // A HEIC photo, which the browser cannot draw, goes as a JPEG and shows on both sides.
   await a.page.getByTestId('chat-more').click();
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles(fileURLToPath(new URL('../fixtures/evidence.heic', import.meta.url)));
+  await chooseFiles(
+    a.page.getByTestId('chat-pick-album'),
+    fileURLToPath(new URL('../fixtures/evidence.heic', import.meta.url)),
+  );
   await expect(a.page.getByTestId('chat-image')).toHaveCount(2);
   await expect(b.page.getByTestId('chat-image')).toHaveCount(2);
   await expect
@@ -241,9 +246,11 @@ test("the chat shows both people's avatars over the peer's blurred portrait, and
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找分身');
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 400]), 'base64');
   await a.page.getByTestId('chat-more').click();
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles({ name: 'hill.png', mimeType: 'image/png', buffer: picture });
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'hill.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
   await expect(a.page.getByTestId('chat-picked-image')).toBeVisible();
   await screenshot(a.page, 'private-chat-picked-image');
   await a.page.getByRole('button', { name: '查看待发送的图片' }).click();

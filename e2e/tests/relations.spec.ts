@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { signedInPhone } from '../src/phones';
+import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -225,9 +226,10 @@ test('a HEIC picture picked as evidence goes up as a JPEG, shows as a tile and i
   await report.getByText('色情低俗').click();
   await report.getByTestId('report-next').click();
   await report.getByTestId('report-description').fill('发来不雅照片');
-  await report
-    .getByTestId('report-picker')
-    .setInputFiles(fileURLToPath(new URL('../fixtures/evidence.heic', import.meta.url)));
+  await chooseFiles(
+    report.getByTestId('report-picker'),
+    fileURLToPath(new URL('../fixtures/evidence.heic', import.meta.url)),
+  );
   const tile = report.locator('.qu-report__tile img');
   await expect(tile).toHaveCount(1);
   const src = (await tile.getAttribute('src')) ?? '';

@@ -1,7 +1,7 @@
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
 import { longPress, menuEntry, openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
-import { drawPicture } from '../src/pictures';
+import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -122,9 +122,11 @@ test('a voice and a picture refused while blocked keep their failed mark and go 
   await holdToTalk(a.page, 1_600);
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 300]), 'base64');
   await a.page.getByTestId('chat-more').click();
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles({ name: 'lake.png', mimeType: 'image/png', buffer: picture });
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'lake.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
   const marks = a.page.getByTestId('chat-failed-mark');
   await expect(marks).toHaveCount(2);
   await expect(a.page.getByTestId('chat-refused-notice')).toHaveCount(2);

@@ -264,11 +264,36 @@ export { PictureViewerDialog, pictureViewerCloseLabel } from './image/PictureVie
 export {
   browserHeicToJpeg,
   type HeicToJpeg,
-  ImageUploadNormalizer,
   isHeicPath,
   UPLOAD_JPEG_QUALITY,
   type UploadPicture,
 } from './image/uploadPicture';
+export type {
+  ImageEncodeOptions,
+  ImageEncoder,
+  ImageFiles,
+  ImageOutputFormat,
+} from './image/upload/imageFiles';
+export {
+  DECODE_FAILED_MESSAGE,
+  ImageUploadNormalizer,
+  MEDIA_PROCESS_PREFIX,
+} from './image/upload/ImageUploadNormalizer';
+export {
+  ImageUtil,
+  isJpegFileName,
+  lastDotExtension,
+  MAX_UPLOAD_IMAGE_BYTES,
+  PICTURE_EXTENSIONS,
+  PickedImage,
+} from './image/upload/ImageUtil';
+export {
+  isJpegEnd,
+  isJpegStart,
+  shortHashPrefix,
+  UPLOAD_JPEG_QUALITY_PERCENT,
+  uploadExtensionFor,
+} from './image/upload/pickedImageRules';
 export { showPictureViewer } from './image/pictureViewer';
 export {
   DefaultImageError,

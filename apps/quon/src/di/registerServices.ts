@@ -26,6 +26,7 @@ import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
 import { registerModuleServices } from './registerModuleServices';
+import { registerPickServices } from './registerPickServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
@@ -64,6 +65,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
+  { name: 'media picking', register: registerPickServices },
   { name: 'router', register: registerRouter },
 ];
 

@@ -11,6 +11,7 @@ import type im from './modules/im';
 import type kitGallery from './modules/kitGallery';
 import type kitViews from './modules/kitViews';
 import type login from './modules/login';
+import type pick from './modules/pick';
 import type resources from './modules/resources';
 import type storage from './modules/storage';
 import type upload from './modules/upload';
@@ -28,6 +29,7 @@ export interface HarnessModules {
   kitGallery: typeof kitGallery;
   kitViews: typeof kitViews;
   login: typeof login;
+  pick: typeof pick;
   resources: typeof resources;
   storage: typeof storage;
   upload: typeof upload;

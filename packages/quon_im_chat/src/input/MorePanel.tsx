@@ -1,13 +1,10 @@
 import { previewManager } from 'quon_shared';
-import { type ChangeEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { px, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
-import { photoCapture } from '../images/photoCapture';
-import { UNREADABLE_IMAGE_TOAST } from '../images/pickedImage';
+import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import { px, ResilientNetworkImage } from 'zu_widgets';
 
 // The more panel behind "+": it rises from the bar over the page, which blurs and dims behind it (the
-// bar's own strip only dims), with "拍照" (the camera) and "相册" (the album). On the phone "拍照" takes a
-// photo with the device's camera and the album input opens the system picker; in a browser both are file
-// inputs (the camera's with its capture hint). A tap outside closes it.
+// bar's own strip only dims), with "拍照" (the in-app camera) and "相册" (the album), both through the
+// media picker with its permission gates. A tap outside closes it.
 
 /** Open and close run this long; the panel leaves the page only once it is closed. */
 export const MORE_OPEN_MS = 220;
@@ -16,9 +13,8 @@ export const MORE_CLOSE_MS = 180;
 export interface MorePanelProps {
   readonly open: boolean;
   readonly onClose: () => void;
-  readonly onPicked: (files: readonly File[]) => void;
-  /** How many pictures the album may give at once. */
-  readonly albumLimit: number;
+  readonly onCamera: () => void;
+  readonly onAlbum: () => void;
   /** The "+" button the panel rises from. */
   readonly anchor: RefObject<HTMLElement | null>;
 }
@@ -42,7 +38,7 @@ export function useMorePanelPhase(open: boolean): Phase {
   return phase;
 }
 
-export function MorePanel({ open, onClose, onPicked, albumLimit, anchor }: MorePanelProps) {
+export function MorePanel({ open, onClose, onCamera, onAlbum, anchor }: MorePanelProps) {
   const phase = useMorePanelPhase(open);
   const [place, setPlace] = useState<{ left: number; bottom: number } | null>(null);
   useLayoutEffect(() => {
@@ -62,8 +58,8 @@ export function MorePanel({ open, onClose, onPicked, albumLimit, anchor }: MoreP
           role="menu"
           style={{ left: place.left, bottom: `calc(${place.bottom}px + ${px(38)})` }}
         >
-          <PickEntry label="拍照" capture testId="chat-pick-camera" onPicked={onPicked} />
-          <PickEntry label="相册" multiple={albumLimit > 1} testId="chat-pick-album" onPicked={onPicked} />
+          <PickEntry label="拍照" capture testId="chat-pick-camera" onTap={onCamera} />
+          <PickEntry label="相册" testId="chat-pick-album" onTap={onAlbum} />
         </div>
       ) : null}
     </div>
@@ -73,37 +69,16 @@ export function MorePanel({ open, onClose, onPicked, albumLimit, anchor }: MoreP
 function PickEntry({
   label,
   capture,
-  multiple,
   testId,
-  onPicked,
+  onTap,
 }: {
   label: string;
   capture?: boolean;
-  multiple?: boolean;
   testId: string;
-  onPicked: (files: readonly File[]) => void;
+  onTap: () => void;
 }) {
-  const input = useRef<HTMLInputElement>(null);
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const files = Array.from(event.target.files ?? []);
-    event.target.value = '';
-    if (files.length > 0) onPicked(files);
-  };
-  const onTap = () => {
-    const camera = capture ? photoCapture() : null;
-    if (!camera) {
-      input.current?.click();
-      return;
-    }
-    camera.takePhoto().then(
-      (photo) => {
-        if (photo) onPicked([photo]);
-      },
-      () => ToastUtil.show(UNREADABLE_IMAGE_TOAST),
-    );
-  };
   return (
-    <button type="button" role="menuitem" className="qc-more__entry" onClick={onTap}>
+    <button type="button" role="menuitem" className="qc-more__entry" data-testid={testId} onClick={onTap}>
       <span className="qc-more__icon" aria-hidden="true">
         {capture ? (
           <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -127,16 +102,6 @@ function PickEntry({
         )}
       </span>
       <span>{label}</span>
-      <input
-        ref={input}
-        type="file"
-        accept="image/*"
-        capture={capture ? 'environment' : undefined}
-        multiple={multiple}
-        data-testid={testId}
-        hidden
-        onChange={onChange}
-      />
     </button>
   );
 }

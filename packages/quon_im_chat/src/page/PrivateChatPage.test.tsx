@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ChatControllerServices, ChatImServices, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
 import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
+import { fakePickServices } from 'quon_media/testing';
 import { MediaManager } from 'quon_media_module';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -31,6 +32,7 @@ function open(
         [MediaManager, media.manager],
         [ChatControllerServices, testChatControllerServices(im)],
         [AppNavigation, new RecordingNavigation()],
+        ...fakePickServices().entries,
       ],
     },
   );

@@ -15,6 +15,7 @@ import {
   privateConversationKey,
   refusedNoticeText,
 } from 'quon_chat_shared';
+import { MediaPickerHelper } from 'quon_media';
 import { RouteLocations, RoutePath } from 'quon_shared';
 import {
   BlockedUserBanner,
@@ -36,9 +37,10 @@ import {
   useService,
   useShown,
 } from 'zu_core';
+import { MediaFileStore } from 'zu_media_ports';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
-import { KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
+import { ImageUploadNormalizer, KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
 import {
   BLOCKED_HINT,
@@ -66,7 +68,7 @@ import { ShownVoiceTextsContext } from '../voice/shownVoiceTextsContext';
 import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
-import { PrivateChatViewModel } from './PrivateChatViewModel';
+import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
 import {
   useAiTyping,
   useCloneInCall,
@@ -153,6 +155,9 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const shown = useShown();
   const nav = useService(AppNavigation);
 
+  const picker = useService(MediaPickerHelper);
+  const mediaFiles = useService(MediaFileStore);
+  const normalizer = useService(ImageUploadNormalizer);
   // One for the page's chat, which is keyed by its peer: the route's share is the one it opened with.
   const [vm] = useState(
     () =>
@@ -168,6 +173,12 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         routeShare: args,
         hangUp: call.hangUp,
         dismissCloneTip: () => tips.cloneTip.dismiss(),
+        picker,
+        pictures: pictureCheckWith({
+          files: mediaFiles,
+          normalizer,
+          address: (file) => URL.createObjectURL(file),
+        }),
       }),
   );
   useEffect(() => () => vm.dispose(), [vm]);
@@ -230,13 +241,14 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
     [blocked, call.inCall, talkPanels, scrollToBottom, on],
   );
   const setMoreOpen = useCallback((open: boolean) => moreFlag.set(open), [moreFlag]);
-  const onPicked = useCallback(
-    (files: readonly File[]) => {
-      setMoreOpen(false);
-      void vm.picked(files);
-    },
-    [setMoreOpen, vm],
-  );
+  const onCamera = useCallback(() => {
+    setMoreOpen(false);
+    void vm.takePhoto();
+  }, [setMoreOpen, vm]);
+  const onAlbum = useCallback(() => {
+    setMoreOpen(false);
+    void vm.pickFromAlbum();
+  }, [setMoreOpen, vm]);
   // While the clone is in a call nothing may be sent: what was open closes as for a block.
   useEffect(() => {
     if (call.inCall) switcher.onBlocked();
@@ -441,8 +453,8 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       <MorePanel
         open={moreOpen && !blocked && !call.inCall}
         onClose={() => setMoreOpen(false)}
-        onPicked={onPicked}
-        albumLimit={vm.albumLimit}
+        onCamera={onCamera}
+        onAlbum={onAlbum}
         anchor={panels.moreAnchor}
       />
     </KitPage>

@@ -116,6 +116,11 @@ function fixture(over: Partial<PrivateChatViewModelDeps> & { cloneOn?: boolean; 
     },
     toast: (text) => toasts.push(text),
     sizes: () => ({ put: async (url: string) => void sizes.push(url) }),
+    pictures: allPass,
+    picker: {
+      takePhoto: async () => null,
+      pickImagesFromAlbum: async () => [],
+    },
     ...over,
   });
   return {
@@ -147,15 +152,12 @@ const picture = (name: string, type = 'image/png'): AcceptedPicture => ({
 });
 
 /** Every picked file passes, as a picture of its own name. */
-const allPass: PictureCheck = async (files) => ({
-  accepted: files.map((f) => picture(f.name, f.type)),
+const allPass: PictureCheck = async (paths) => ({
+  accepted: paths.map((p) => picture(p, p.endsWith('.gif') ? 'image/gif' : 'image/png')),
   toast: null,
 });
 
-const files = (...names: string[]) =>
-  names.map(
-    (n) => new File([new Uint8Array(4)], n, { type: n.endsWith('.gif') ? 'image/gif' : 'image/png' }),
-  );
+const files = (...names: string[]) => names;
 
 /** Lets the awaited steps between two sends run. */
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -226,13 +228,63 @@ describe('pictures picked in a chat with a person', () => {
   });
 });
 
+describe('the camera and the album of the more panel', () => {
+  it('ask the picker for nine to a person, one to a clone, and send what it gave', async () => {
+    const asked: number[] = [];
+    const picker = {
+      takePhoto: async () => 'cam.jpg',
+      pickImagesFromAlbum: async (_c: unknown, max: number) => {
+        asked.push(max);
+        return ['a.png'];
+      },
+    };
+    const t = fixture({ picker });
+    const album = t.vm.pickFromAlbum();
+    await settle();
+    t.imageSends[0]?.done();
+    await album;
+    const photo = t.vm.takePhoto();
+    await settle();
+    t.imageSends[1]?.done();
+    await photo;
+    expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png', 'blob:cam.jpg']);
+    const clone = fixture({ picker, cloneOn: true });
+    await clone.vm.pickFromAlbum();
+    expect(asked).toEqual([9, 1]);
+  });
+
+  it('tell the picker when the page has gone, and send nothing it gives after that', async () => {
+    let finish: (paths: string[]) => void = () => {};
+    let context: { mounted(): boolean } | undefined;
+    const t = fixture({
+      picker: {
+        takePhoto: async () => null,
+        pickImagesFromAlbum: (c: { mounted(): boolean }) => {
+          context = c;
+          return new Promise<string[]>((done) => {
+            finish = done;
+          });
+        },
+      },
+    });
+    const picking = t.vm.pickFromAlbum();
+    await settle();
+    expect(context?.mounted()).toBe(true);
+    t.vm.dispose();
+    expect(context?.mounted()).toBe(false);
+    finish(['a.png']);
+    await picking;
+    expect(t.imageSends).toHaveLength(0);
+  });
+});
+
 describe('a picture picked while the chat goes to the clone', () => {
   it('waits in the composer, the first of the pick only, and nothing is sent', async () => {
     const seen: string[][] = [];
     const t = fixture({
       cloneOn: true,
       pictures: async (given) => {
-        seen.push(given.map((f) => f.name));
+        seen.push([...given]);
         return allPass(given);
       },
     });

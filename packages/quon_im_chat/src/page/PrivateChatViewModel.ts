@@ -13,18 +13,13 @@ import {
   saveDraftOnChange,
   sendComposerContent,
 } from 'quon_chat_shared';
+import type { MediaPickerHelper, PickContext } from 'quon_media';
 import { BehaviorSubject } from 'rxjs';
 import { StateController } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
-import {
-  type AcceptedPicture,
-  ALBUM_PICK_LIMIT,
-  browserImageSize,
-  checkPickedFiles,
-  picturesByTheirBytes,
-} from '../images/pickedImage';
+import { type AcceptedPicture, ALBUM_PICK_LIMIT, preparePickedPictures } from '../images/pickedImage';
 import type { ChatInputBarHandle } from '../input/ChatInputBar';
 import { sendSticker, stickerLocalFile } from '../stickers/stickerList';
 import { sendVoiceRecording } from '../voice/sendVoiceRecording';
@@ -47,16 +42,15 @@ export interface PrivateChatSnapshot {
 /** The parts of the chat controller the page's flows use. */
 export type PrivateChatPort = Pick<ChatController, 'sender' | 'drafts' | 'deleteMessage' | 'scrollToBottom'>;
 
-/** The pictures of one pick, checked in pick order: those that may go and the one toast for the rest. */
+/** The pictures of one pick, made ready in pick order: those that may go and the one toast for the rest. */
 export type PictureCheck = (
-  files: readonly File[],
+  paths: readonly string[],
 ) => Promise<{ accepted: readonly AcceptedPicture[]; toast: string | null }>;
 
-const browserPictureCheck: PictureCheck = async (files) =>
-  checkPickedFiles(await picturesByTheirBytes(files), browserImageSize, {
-    make: (file) => URL.createObjectURL(file),
-    drop: (url) => URL.revokeObjectURL(url),
-  });
+/** The pictures made ready with the app's file store and normaliser. */
+export function pictureCheckWith(deps: Parameters<typeof preparePickedPictures>[1]): PictureCheck {
+  return (paths) => preparePickedPictures(paths, deps);
+}
 
 export interface PrivateChatViewModelDeps {
   readonly peerId: string;
@@ -81,7 +75,9 @@ export interface PrivateChatViewModelDeps {
   readonly dismissCloneTip?: () => void;
   readonly cloneSwitch?: Pick<CloneChatSwitch, 'isOn' | 'set'>;
   readonly toast?: (text: string) => void;
-  readonly pictures?: PictureCheck;
+  readonly pictures: PictureCheck;
+  /** The camera and the album, behind their permission gates. */
+  readonly picker: Pick<MediaPickerHelper, 'takePhoto' | 'pickImagesFromAlbum'>;
   readonly sizes?: () => Pick<ImageSizeCacheRepository, 'put'>;
   readonly sendVoice?: typeof sendVoiceRecording;
   readonly sendSticker?: typeof sendSticker;
@@ -253,10 +249,9 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
    * in pick order (each send waiting for the one before, none once the page has gone), or the first held
    * as the pending image while the chat goes to a clone.
    */
-  async picked(files: readonly File[]): Promise<void> {
+  async picked(paths: readonly string[]): Promise<void> {
     const attach = this.attachPictures;
-    const check = this.deps.pictures ?? browserPictureCheck;
-    const { accepted, toast } = await check(files.slice(0, attach ? 1 : ALBUM_PICK_LIMIT));
+    const { accepted, toast } = await this.deps.pictures(paths.slice(0, attach ? 1 : ALBUM_PICK_LIMIT));
     if (toast) this.toast(toast);
     if (accepted.length > 0) this.clearLinkAndPending();
     const sizes = (this.deps.sizes ?? (() => ImageSizeCacheRepository.instance))();
@@ -274,6 +269,21 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
         height: picture.height,
       });
     }
+  }
+
+  /** The page while it lasts: what the picker asks before it opens anything or toasts a failure. */
+  private readonly pickContext: PickContext = { mounted: () => this.live };
+
+  /** "拍照": one photo from the in-app camera, sent (or held) as an album picture is. */
+  async takePhoto(): Promise<void> {
+    const path = await this.deps.picker.takePhoto(this.pickContext);
+    if (path && this.live) await this.picked([path]);
+  }
+
+  /** "相册": up to nine pictures to a person, one while the chat goes to a clone. */
+  async pickFromAlbum(): Promise<void> {
+    const paths = await this.deps.picker.pickImagesFromAlbum(this.pickContext, this.albumLimit);
+    if (paths.length > 0 && this.live) await this.picked(paths);
   }
 
   sticker(sticker: QuonEmojiModel): void {

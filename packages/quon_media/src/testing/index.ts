@@ -1,1 +1,2 @@
-export {};
+// Picking pictures.
+export { fakePickServices } from '../pick/fakePickServices';

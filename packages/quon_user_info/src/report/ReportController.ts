@@ -1,6 +1,5 @@
 import { StateController } from 'zu_core';
 import { ReportRequest } from 'zu_services';
-import type { UploadPicture } from 'zu_widgets';
 import type { RelationApi } from '../relationApi';
 import type { ReportContent } from '../relationModels';
 
@@ -38,12 +37,12 @@ export const initialReportForm: ReportFormState = Object.freeze({
   isSubmitting: false,
 });
 
-/** A picked picture on its way to the store. */
-export type EvidenceFile = UploadPicture;
+/** A picked picture on its way to the store: its local path. */
+export type EvidenceFile = string;
 
 export interface ReportDeps {
   api: RelationApi;
-  /** Makes a picked picture ready for the store (HEIC becomes JPEG); none when nothing can go up. */
+  /** Makes a picked picture ready for the store (a JPEG that decodes); none when nothing can go up. */
   prepare(file: EvidenceFile): Promise<EvidenceFile | null>;
   /** Stores one picture; its address, or none when the store refused it. */
   upload(file: EvidenceFile): Promise<string | null>;

@@ -1,8 +1,17 @@
 import './report.css';
+import { MediaPickerHelper } from 'quon_media';
 import { useEffect, useMemo, useRef } from 'react';
-import { useBehavior, useMaybeService, useShown } from 'zu_core';
+import { useBehavior, useMaybeService, useService, useShown } from 'zu_core';
+import { MediaFileStore } from 'zu_media_ports';
 import { S3Uploader, ZULogger } from 'zu_services';
-import { BackWidget, defaultBack, ImageUploadNormalizer, LoadingOverlay, ToastUtil } from 'zu_widgets';
+import {
+  BackWidget,
+  defaultBack,
+  ImageUploadNormalizer,
+  LoadingOverlay,
+  ToastUtil,
+  type UploadPicture,
+} from 'zu_widgets';
 import { RelationServices } from '../RelationServices';
 import type { ReportContent } from '../relationModels';
 import {
@@ -13,28 +22,32 @@ import {
   reportReasons,
 } from './ReportController';
 
-const fileEvidence = (file: File): EvidenceFile => ({
-  name: file.name,
-  size: file.size,
-  bytes: async () => new Uint8Array(await file.arrayBuffer()),
-});
+/** A local file as the store's uploader takes it. */
+function storedPicture(files: MediaFileStore, path: EvidenceFile): Promise<UploadPicture> {
+  return files.size(path).then((size) => ({
+    name: path.slice(path.lastIndexOf('/') + 1),
+    size,
+    bytes: () => files.read(path),
+  }));
+}
 
 function useReportController(): ReportController {
   const shown = useShown();
   const uploader = useMaybeService(S3Uploader);
+  const normalizer = useService(ImageUploadNormalizer);
+  const files = useService(MediaFileStore);
   const controller = useMemo(() => {
-    const normalizer = new ImageUploadNormalizer();
     return new ReportController({
       api: RelationServices.instance.deps.api,
-      prepare: (file) => normalizer.prepareForUpload(file),
-      upload: (file) => (uploader ? uploader.uploadImage(file) : Promise.resolve(null)),
+      prepare: (path) => normalizer.prepareForUpload(path),
+      upload: async (path) => (uploader ? uploader.uploadImage(await storedPicture(files, path)) : null),
       toast: (text) => ToastUtil.show(text),
       showLoading: () => LoadingOverlay.show(),
       hideLoading: () => LoadingOverlay.hide(),
       logError: (text, error) => ZULogger.error(text, { tag: 'ReportController', error }),
       shown,
     });
-  }, [shown, uploader]);
+  }, [shown, uploader, normalizer, files]);
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }
@@ -89,8 +102,14 @@ function ReasonStep({ controller }: { controller: ReportController }) {
 
 function DetailsStep({ controller, content }: { controller: ReportController; content: ReportContent }) {
   const state = useBehavior(controller);
-  const picker = useRef<HTMLInputElement>(null);
   const shown = useShown();
+  const picker = useService(MediaPickerHelper);
+  const pickEvidence = async (room: number) => {
+    const context = { mounted: shown };
+    if (!(await picker.ensureAlbumPermission(context, true)) || !shown()) return;
+    const paths = await picker.pickImagesFromAlbum(context, room);
+    if (paths.length > 0 && shown()) await controller.addEvidence(paths);
+  };
   return (
     <div className="qu-report__step">
       <h1 className="qu-report__title">举报证据</h1>
@@ -137,27 +156,16 @@ function DetailsStep({ controller, content }: { controller: ReportController; co
                 type="button"
                 className="qu-report__tile qu-report__add"
                 aria-label="添加图片"
+                data-testid="report-picker"
                 onClick={() => {
-                  if (controller.evidenceRoom() > 0) picker.current?.click();
+                  const room = controller.evidenceRoom();
+                  if (room > 0) void pickEvidence(room);
                 }}
               >
                 +
               </button>
             ) : null}
           </div>
-          <input
-            ref={picker}
-            type="file"
-            accept="image/*"
-            multiple
-            hidden
-            data-testid="report-picker"
-            onChange={(e) => {
-              const files = [...(e.target.files ?? [])];
-              e.target.value = '';
-              if (files.length > 0 && shown()) void controller.addEvidence(files.map(fileEvidence));
-            }}
-          />
         </div>
       </div>
       <div className="qu-report__footer">

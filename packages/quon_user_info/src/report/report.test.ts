@@ -1,19 +1,24 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryMediaFileStore } from 'zu_media_ports';
+import { FakeImageCodec } from 'zu_media_ports/testing';
 import { RecordingLogger } from 'zu_services/testing';
-import { type HeicToJpeg, ImageUploadNormalizer } from 'zu_widgets';
+import { ImageUploadNormalizer } from 'zu_widgets';
 import { ReportContent } from '../relationModels';
 import { FakeRelationApi } from '../testing';
 import { type EvidenceFile, ReportController } from './ReportController';
 
 const CREATE = '/api/v1/report/create';
 
+const files = new MemoryMediaFileStore();
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 function setUp(
-  upload: (file: EvidenceFile) => Promise<string | null> = async (f) => `https://s/${f.name}`,
-  heicToJpeg: HeicToJpeg = async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]),
+  upload: (file: EvidenceFile) => Promise<string | null> = async (f) => `https://s/${nameOf(f)}`,
+  codec = new FakeImageCodec((b) => b.length > 0),
 ) {
   const api = new FakeRelationApi();
   const seen: string[] = [];
-  const normalizer = new ImageUploadNormalizer(heicToJpeg, new RecordingLogger());
+  const normalizer = new ImageUploadNormalizer(files, codec, new RecordingLogger());
   const controller = new ReportController({
     api,
     prepare: (f) => normalizer.prepareForUpload(f),
@@ -27,11 +32,11 @@ function setUp(
   return { api, controller, seen };
 }
 
-const file = (name: string, size = 10): EvidenceFile => ({
-  name,
-  size,
-  bytes: async () => new Uint8Array(size),
-});
+/** A picked file in the temporary folder. */
+const file = (name: string, size = 10): EvidenceFile => {
+  files.files.set(`/pick/${name}`, new Blob([new Uint8Array(size)]));
+  return `/pick/${name}`;
+};
 
 describe('the report form', () => {
   it('moves to the details only with a reason, and keeps what was typed going back and forth', () => {
@@ -57,7 +62,11 @@ describe('the report form', () => {
   });
 
   it('sends the description as typed with the pictures in the order they came, and says thanks', async () => {
-    const { api, controller, seen } = setUp();
+    const given: string[] = [];
+    const { api, controller, seen } = setUp(async (f) => {
+      given.push(f);
+      return `https://s/${given.length === 1 ? 'a.png' : 'b.png'}`;
+    });
     controller.selectReason('攻击谩骂');
     controller.setDescription(' 骂人 ');
     await controller.addEvidence([file('a.png'), file('b.png')]);
@@ -86,7 +95,15 @@ describe('the report form', () => {
 
 describe('evidence pictures', () => {
   it('takes no more than nine: with seven held, two of a pick of four', async () => {
-    const { controller, seen } = setUp();
+    const names = new Map<string, string>();
+    const { controller, seen } = setUp(async (f) => `https://s/${names.get(f) ?? nameOf(f)}`);
+    const prepare = controller as unknown as { deps: { prepare(f: string): Promise<string | null> } };
+    const real = prepare.deps.prepare;
+    prepare.deps.prepare = async (f) => {
+      const out = await real(f);
+      if (out) names.set(out, nameOf(f));
+      return out;
+    };
     await controller.addEvidence(Array.from({ length: 7 }, (_, i) => file(`${i}.png`)));
     await controller.addEvidence([file('x.png'), file('y.png'), file('z.png'), file('w.png')]);
     expect(controller.state.images.map((u) => u.split('/').at(-1))).toEqual([
@@ -117,20 +134,22 @@ describe('evidence pictures', () => {
     expect(seen.filter((s) => s === 'loading')).toHaveLength(seen.filter((s) => s === 'hidden').length);
   });
 
-  it('a HEIC picture goes up as the JPEG made of it; one that cannot be converted goes up as it is', async () => {
+  it('every picture goes up as the JPEG made of it; a HEIC that cannot be converted goes up as it is', async () => {
     const stored: Array<{ name: string; head: number[] }> = [];
     const upload = async (f: EvidenceFile) => {
-      stored.push({ name: f.name, head: [...(await f.bytes()).slice(0, 2)] });
-      return `https://s/${f.name}`;
+      stored.push({
+        name: nameOf(f).replace(/^media_process_\d+_\d+/, 'media_process'),
+        head: [...(await files.read(f)).slice(0, 2)],
+      });
+      return `https://s/${nameOf(f)}`;
     };
     const { controller } = setUp(upload);
-    await controller.addEvidence([file('IMG_0001.HEIC')]);
-    const failing = setUp(upload, async () => {
-      throw new Error('not a picture');
-    });
+    await controller.addEvidence([file('IMG_0001.HEIC'), file('a.png')]);
+    const failing = setUp(upload, new FakeImageCodec(() => false));
     await failing.controller.addEvidence([file('IMG_0002.heif')]);
     expect(stored).toEqual([
-      { name: 'IMG_0001.jpg', head: [0xff, 0xd8] },
+      { name: 'media_process.jpg', head: [0xff, 0xd8] },
+      { name: 'media_process.jpg', head: [0xff, 0xd8] },
       { name: 'IMG_0002.heif', head: [0, 0] },
     ]);
     expect(failing.controller.state.images).toEqual(['https://s/IMG_0002.heif']);

@@ -1,4 +1,3 @@
-import { type Logger, ZULogger } from 'zu_services';
 import type { HeicAnswer, HeicRequest } from './heicWorker';
 
 /** A picture the user picked, on its way to an upload: a name to tell its kind by, and its bytes. */
@@ -58,46 +57,3 @@ export const browserHeicToJpeg: HeicToJpeg = (heic, quality) => {
     worker.postMessage(request);
   });
 };
-
-const jpegName = (name: string): string => `${name.replace(/\.(heic|heif)$/i, '')}.jpg`;
-
-const blobPicture = (name: string, blob: Blob): UploadPicture => {
-  let read: Promise<Uint8Array> | null = null;
-  return {
-    name,
-    size: blob.size,
-    bytes: () => {
-      read ??= blob.arrayBuffer().then((b) => new Uint8Array(b));
-      return read;
-    },
-  };
-};
-
-/**
- * Makes a picked picture ready for an upload. HEIC and HEIF pictures, which the other side's browsers and
- * viewers cannot show, become JPEGs; when the conversion fails the original goes up rather than nothing.
- * An empty file gives none. Other pictures go as they are.
- */
-export class ImageUploadNormalizer {
-  constructor(
-    private readonly heicToJpeg: HeicToJpeg = browserHeicToJpeg,
-    private readonly logger: Logger = ZULogger,
-  ) {}
-
-  async prepareForUpload(picture: UploadPicture): Promise<UploadPicture | null> {
-    if (picture.size <= 0) return null;
-    if (!isHeicPath(picture.name)) return picture;
-    try {
-      const heic = new Blob([(await picture.bytes()) as BlobPart]);
-      const jpeg = await this.heicToJpeg(heic, UPLOAD_JPEG_QUALITY);
-      if (jpeg.size > 0) return blobPicture(jpegName(picture.name), jpeg);
-      throw new Error('empty JPEG');
-    } catch (error) {
-      this.logger.warning(`[ImageUploadNormalizer] HEIC/HEIF 转 JPG 失败，回退原图上传: ${picture.name}`, {
-        tag: 'ImageUploadNormalizer',
-        error,
-      });
-      return picture;
-    }
-  }
-}

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppPermissionStatus, AppPermissionType } from '../dialog/AlertTypes';
 import {
+  browserPermissionPlatform,
   PermissionHelper,
   type PermissionPlatform,
   PlatformPermission,
@@ -60,5 +61,26 @@ describe('PermissionHelper', () => {
     ['prompt', AppPermissionStatus.denied],
   ] as const)('maps the platform state %s', (state, status) => {
     expect(statusFromPlugin(state)).toBe(status);
+  });
+});
+
+describe('the browser asking for the camera', () => {
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['SecurityError', 'denied'],
+    ['NotFoundError', 'granted'],
+    ['NotReadableError', 'granted'],
+  ])('getUserMedia failing with %s answers %s: only a refusal is one', async (name, state) => {
+    const query = vi.fn(async () => ({ state: 'prompt' }));
+    const getUserMedia = vi.fn(async () => {
+      throw new DOMException('no', name);
+    });
+    vi.stubGlobal('navigator', { permissions: { query }, mediaDevices: { getUserMedia } });
+    try {
+      const answer = await browserPermissionPlatform.request({ permissions: [PlatformPermission.camera] });
+      expect(answer.camera).toBe(state);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

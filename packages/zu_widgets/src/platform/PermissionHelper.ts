@@ -133,8 +133,13 @@ async function browserAsk(permission: PlatformPermission): Promise<PlatformPermi
     );
     for (const track of stream.getTracks()) track.stop();
     return 'granted';
-  } catch {
-    return 'denied';
+  } catch (error) {
+    // Only the user's (or the page policy's) no is a refusal. A missing or busy device was not refused:
+    // the feature goes on and fails on the device itself, with its own words ("拍照失败").
+    const name = (error as { name?: string } | null)?.name;
+    return name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError'
+      ? 'granted'
+      : 'denied';
   }
 }
 

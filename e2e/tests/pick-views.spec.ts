@@ -1,0 +1,77 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { callHarness, openHarness } from '../src/harness';
+import { chooseFiles, drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { expect, test } from '../src/test';
+
+// The picking views whose pages come later, on the harness page: a post's picture row opens the gallery
+// at the tapped picture under its own key, the composer's buttons offer their sheets (the video one says
+// the day's quota is used up), and the avatar crop comes back square from the real crop screen.
+
+test('post pictures, the composer pick buttons and the avatar crop', async ({ page }) => {
+  await openHarness(page);
+  await callHarness(page, 'pick', 'mount', [
+    [800, 600],
+    [600, 800],
+    [700, 700],
+    [640, 480],
+    [480, 640],
+  ]);
+  const gallery = page.getByTestId('pick-gallery');
+  await expect(gallery).toBeVisible();
+  await screenshot(page, 'pick-views');
+
+  await gallery.getByRole('button', { name: '查看第3张图片' }).click();
+  const opened = (await callHarness(page, 'pick', 'record')).previews;
+  expect(opened).toEqual([
+    { initialIndex: 2, sourceKey: expect.stringMatching(/^harness:post1:image:2:/), count: 5 },
+  ]);
+
+  await gallery.getByRole('button', { name: '图片', exact: true }).click();
+  await expect(page.getByText('从手机相册选择')).toBeVisible();
+  await screenshot(page, 'pick-views-photo-sheet');
+  await page.getByText('拍摄图片').click();
+  await gallery.getByRole('button', { name: '视频', exact: true }).click();
+  await expect(page.getByText('今日视频发布次数已用完，明天再来吧')).toBeVisible();
+  expect((await callHarness(page, 'pick', 'record')).taps).toEqual(['photo camera']);
+
+  const picture = Buffer.from(await page.evaluate(drawPicture, [640, 360]), 'base64');
+  await chooseFiles(page.getByTestId('pick-crop-avatar'), {
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
+  const crop = page.getByTestId('crop-screen');
+  await expect(crop.getByText('裁切头像')).toBeVisible();
+  await screenshot(page, 'pick-views-crop');
+  await crop.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('img', { name: '裁切后的头像' })).toBeVisible();
+  const cropped = (await callHarness(page, 'pick', 'record')).cropped;
+  expect(cropped?.width).toBeGreaterThan(0);
+  expect(cropped?.width).toBe(cropped?.height);
+});
+
+test('a picked video is checked by its metadata and a frame near its start; an unreadable one is refused', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const video = (name: string) =>
+    readFileSync(fileURLToPath(new URL(`../fixtures/videos/${name}`, import.meta.url))).toString('base64');
+  const short = await callHarness(page, 'pick', 'checkVideo', 'short-0.2s.mp4', video('short-0.2s.mp4'));
+  expect(short.result.accepted).toBe(true);
+  expect(short.result.durationMs).toBe(200);
+  // Shorter than 301 ms: the frame 1 ms before its end, once for the check and once for the pick's filter.
+  expect(short.asked).toEqual([199, 199]);
+  expect(short.frames[0]).toBeGreaterThan(0);
+  expect(short.kept).toEqual(['/tmp/short-0.2s.mp4']);
+
+  const bad = await callHarness(page, 'pick', 'checkVideo', 'unreadable.mp4', video('unreadable.mp4'));
+  expect(bad.result).toEqual({
+    accepted: false,
+    message: '当前视频格式暂不支持，请选择系统相机拍摄的视频或标准视频文件',
+    durationMs: null,
+  });
+  expect(bad.kept).toEqual([]);
+  expect(bad.toasts).toEqual(['当前视频格式暂不支持，请选择系统相机拍摄的视频或标准视频文件']);
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryMediaFileStore } from 'zu_media_ports';
+import { RecordingLogger } from 'zu_services/testing';
+import { MAX_UPLOAD_IMAGE_BYTES } from 'zu_widgets';
+import { MomentsImageHelper } from './MomentsImageHelper';
+
+const MiB = 1024 * 1024;
+const here = { mounted: () => true };
+
+function setup(
+  picked: Array<[string, number]>,
+  normalized: (path: string) => string | null = (p) => `${p}.jpg`,
+) {
+  const files = new MemoryMediaFileStore();
+  for (const [path, size] of picked) void files.write(path, new Uint8Array(size));
+  const toasts: string[] = [];
+  const logger = new RecordingLogger();
+  const asked: number[] = [];
+  const normalizes: string[] = [];
+  const helper = new MomentsImageHelper({
+    picker: {
+      ensureAlbumPermission: async () => true,
+      ensureCameraPermission: async () => true,
+      pickImagesFromAlbum: async (_c, max) => {
+        asked.push(max);
+        return picked.map(([p]) => p);
+      },
+      takePhoto: async () => picked[0]?.[0] ?? null,
+    },
+    files,
+    normalizer: {
+      normalizeToJpg: async (p) => {
+        normalizes.push(p);
+        return normalized(p);
+      },
+    },
+    toast: (t) => toasts.push(t),
+    logger,
+  });
+  return { helper, toasts, logger, asked, normalizes };
+}
+
+describe('the moments picture intake', () => {
+  it.each([
+    ['a 3 MB JPEG goes unchanged', '/p/a.jpg', 3 * MiB, '/p/a.jpg', false],
+    ['a JPEG of exactly 8 MiB goes unchanged', '/p/a.JPEG', MAX_UPLOAD_IMAGE_BYTES, '/p/a.JPEG', false],
+    ['a 3 MB PNG is made a JPEG', '/p/a.png', 3 * MiB, '/p/a.png.jpg', true],
+    ['a 12 MB JPEG is shrunk', '/p/a.jpg', 12 * MiB, '/p/a.jpg.jpg', true],
+    ['a 2 MB HEIC is always converted', '/p/a.heic', 2 * MiB, '/p/a.heic.jpg', true],
+    ['a file of no picture kind is refused', '/p/a.txt', 10, null, false],
+  ])('%s', async (_n, path, size, want, normalized) => {
+    const t = setup([[path, size]]);
+    expect(await t.helper.compress(path)).toBe(want);
+    expect(t.normalizes.length > 0).toBe(normalized);
+  });
+
+  it('a 20 MB JPEG still over the limit is dropped with its log and, alone, the toast', async () => {
+    const t = setup([['/p/big.jpg', 20 * MiB]], () => null);
+    expect(await t.helper.pickImages(here, 9)).toEqual([]);
+    expect(t.logger.lines.map((l) => l.message)).toContain(
+      `[MomentsImageHelper] 图片压缩失败且文件过大: ${20 * MiB}`,
+    );
+    expect(t.toasts).toEqual(['图片处理失败，请重试']);
+    const withOther = setup(
+      [
+        ['/p/big.jpg', 20 * MiB],
+        ['/p/ok.jpg', MiB],
+      ],
+      (p) => (p.includes('big') ? null : p),
+    );
+    expect(await withOther.helper.pickImages(here, 9)).toEqual(['/p/ok.jpg']);
+    expect(withOther.toasts).toEqual([]);
+  });
+
+  it.each([
+    [9, [], ['最多只能上传9张图片']],
+    [7, [2], []],
+  ])('with %s pictures held the album asks for %j', async (held, asked, toasts) => {
+    const t = setup([['/p/a.jpg', 10]]);
+    const added: string[][] = [];
+    await t.helper.pickFromAlbum(here, {
+      canAddImages: () => true,
+      imageCount: () => held,
+      addImages: (p) => added.push([...p]),
+    });
+    expect(t.asked).toEqual(asked);
+    expect(t.toasts).toEqual(toasts);
+    expect(added).toEqual(asked.length ? [['/p/a.jpg']] : []);
+  });
+
+  it('a camera photo that cannot be shrunk goes as it is within 8 MiB, and is refused above', async () => {
+    expect(await setup([['/p/c.bmp', MiB]], () => null).helper.takePhoto(here)).toBe('/p/c.bmp');
+    const big = setup([['/p/c.bmp', 9 * MiB]], () => null);
+    expect(await big.helper.takePhoto(here)).toBeNull();
+    expect(big.toasts).toEqual(['图片处理失败，请重试']);
+  });
+});

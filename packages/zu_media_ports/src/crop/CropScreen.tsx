@@ -1,0 +1,51 @@
+import 'react-easy-crop/react-easy-crop.css';
+import './crop.css';
+import { useState } from 'react';
+import Cropper, { type Area } from 'react-easy-crop';
+import type { CropSettings, PixelArea } from './ImageCropPort';
+
+/** A dark full-screen crop with the ratio locked: "取消" and "确认" in its bar, the title between. */
+export function CropScreen({
+  url,
+  settings,
+  onDone,
+}: {
+  url: string;
+  settings: CropSettings;
+  onDone: (area: PixelArea | null) => void;
+}) {
+  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [area, setArea] = useState<Area | null>(null);
+  return (
+    <div className="zm-crop" data-testid="crop-screen">
+      <div className="zm-crop__bar">
+        <button type="button" className="zm-crop__action" onClick={() => onDone(null)}>
+          取消
+        </button>
+        <span className="zm-crop__title">{settings.title}</span>
+        <button
+          type="button"
+          className="zm-crop__action zm-crop__action--primary"
+          disabled={!area}
+          onClick={() => area && onDone(area)}
+        >
+          确认
+        </button>
+      </div>
+      <div className="zm-crop__stage">
+        <Cropper
+          image={url}
+          crop={crop}
+          zoom={zoom}
+          aspect={settings.ratioX / settings.ratioY}
+          showGrid={false}
+          objectFit="contain"
+          onCropChange={setCrop}
+          onZoomChange={setZoom}
+          onCropComplete={(_, pixels) => setArea(pixels)}
+        />
+      </div>
+    </div>
+  );
+}

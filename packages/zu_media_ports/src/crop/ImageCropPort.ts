@@ -1,0 +1,78 @@
+import { createElement } from 'react';
+import { rootOverlay } from 'zu_widgets';
+import type { ImageCodecPort } from '../codec/ImageCodecPort';
+import { type MediaFileStore, uniqueMediaPath } from '../files/MediaFileStore';
+
+/** One crop: the screen's title, the locked aspect ratio and the output JPEG quality (0–100). */
+export interface CropSettings {
+  readonly title: string;
+  readonly ratioX: number;
+  readonly ratioY: number;
+  readonly quality: number;
+}
+
+export interface PixelArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The crop screen: the cropped JPEG's path, none when the user cancelled. */
+export abstract class ImageCropPort {
+  abstract crop(path: string, settings: CropSettings): Promise<string | null>;
+}
+
+/** The browser's crop screen (react-easy-crop, aspect locked) over the app, encoding through the codec. */
+export class BrowserImageCrop extends ImageCropPort {
+  constructor(
+    private readonly store: MediaFileStore,
+    private readonly codec: ImageCodecPort,
+  ) {
+    super();
+  }
+
+  async crop(path: string, settings: CropSettings): Promise<string | null> {
+    const blob = await this.store.blob(path);
+    const url = URL.createObjectURL(blob);
+    const overlay = rootOverlay();
+    // The crop screen and its library are fetched with the first crop, never with the page offering it.
+    const { CropScreen } = await import('./CropScreen');
+    try {
+      const area = await new Promise<PixelArea | null>((resolve) => {
+        const entry = overlay.insert(() =>
+          createElement(CropScreen, {
+            url,
+            settings,
+            onDone: (a: PixelArea | null) => {
+              if (overlay.contains(entry)) overlay.remove(entry);
+              resolve(a);
+            },
+          }),
+        );
+      });
+      if (!area) return null;
+      const out = await this.codec.encodeRegion(await this.store.read(path), area, {
+        format: 'jpeg',
+        quality: settings.quality,
+      });
+      if (!out) return null;
+      const target = uniqueMediaPath(await this.store.temporaryDirectory(), 'cropped.jpg');
+      await this.store.write(target, out);
+      return target;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
+}
+
+/** A crop screen a test scripts: the area it confirms (none: cancelled), and what it was asked. */
+export class FakeImageCrop extends ImageCropPort {
+  readonly asked: Array<{ path: string; settings: CropSettings }> = [];
+  next: string | null | Error = null;
+  async crop(path: string, settings: CropSettings): Promise<string | null> {
+    this.asked.push({ path, settings });
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
