@@ -1,2 +1,38 @@
 // The video local cache, the preview open counter and manager, the image gallery, the video preview page.
 export { PreviewOpenCounter } from './preview/PreviewOpenCounter';
+
+// preview manager and its arguments
+export {
+  GalleryPagerState,
+  PreviewItemFactory,
+  PreviewMediaItem,
+  type PreviewMediaSource,
+  type PreviewPixelSize,
+  type PreviewRemoteVideoModel,
+  VideoPreviewSourceType,
+} from './preview/previewArgs';
+export {
+  isOpenableReceivedLink,
+  type OpenImagesOptions,
+  type PreviewImageSizes,
+  PreviewManager,
+  type PreviewManagerDeps,
+  type PreviewUrlMediaType,
+} from './preview/PreviewManager';
+export {
+  PreviewPresenter,
+  type PreviewPresenterDeps,
+  STATUS_BAR_RESTORE_DELAY_MS,
+} from './preview/PreviewPresenter';
+export { PreviewLoadingRegistry } from 'zu_widgets';
+
+// the image gallery, its pages and drag-to-dismiss with the flight back to the thumbnail
+export {
+  ImageGalleryView,
+  type ImageGalleryViewProps,
+  PreviewPageIndicator,
+} from './gallery/ImageGalleryView';
+export { type ImagePreviewExtras, ImagePreviewScreen } from './gallery/ImagePreviewScreen';
+export { fillScale, isLongImage } from './gallery/galleryModel';
+export { PreviewSourceAnchor } from './dismiss/PreviewSourceAnchor';
+export { type PreviewSourceGeometry, PreviewSourceRegistry } from './dismiss/PreviewSourceRegistry';

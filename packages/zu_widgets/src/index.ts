@@ -269,6 +269,7 @@ export {
   UPLOAD_JPEG_QUALITY,
   type UploadPicture,
 } from './image/uploadPicture';
+export { PreviewLoadingRegistry } from './image/PreviewLoadingRegistry';
 export { showPictureViewer } from './image/pictureViewer';
 export {
   DefaultImageError,
@@ -286,6 +287,10 @@ export {
   clampScale,
   defaultZoomPanConfig,
   doubleTapTarget,
+  overflows,
+  panBounds,
+  restingAt,
+  type Size as ZoomSize,
   swipeDownCloses,
   swipeDownProgress,
   type ZoomPanConfig,

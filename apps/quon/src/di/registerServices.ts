@@ -24,6 +24,7 @@ import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
+import { registerPreviewServices } from './registerPreviewServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerAppToastStyle, registerViewKit } from './registerViewKit';
@@ -56,6 +57,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
+  { name: 'image preview', register: registerPreviewServices },
   { name: 'router', register: registerRouter },
 ];
 

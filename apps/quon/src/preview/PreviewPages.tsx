@@ -1,6 +1,7 @@
 import './previewPages.css';
 import { MessageTextPreviewArgs } from 'quon_shared';
 import { AppNavigation, locator } from 'zu_core';
+import { GalleryPagerState, ImagePreviewScreen } from 'zu_media_preview';
 
 /** The texts of a preview route opened without the argument it needs. */
 export const PREVIEW_ERROR_TEXTS = {
@@ -82,11 +83,18 @@ export function TextPreviewRoute({ extra }: { extra: unknown }) {
   );
 }
 
+/** Leaves the preview; a preview opened by address with nothing below goes nowhere. */
+function closePreview(): void {
+  const nav = navigation();
+  if (nav.canPop()) nav.pop();
+}
+
 /**
- * The image, video and voice preview routes. The pictures of a chat open in the kit's viewer through the
- * preview port for now, so nothing hands these routes an argument they can show: until the media preview
- * brings its gallery and player pages, each shows its error page.
+ * The image, video and voice preview routes: the gallery of a `GalleryPagerState`; the video preview page
+ * comes with the video player, and a voice preview has none. Anything else shows the error page.
  */
-export function MediaPreviewRoute({ kind }: { kind: Exclude<PreviewKind, 'text'> }) {
+export function MediaPreviewRoute({ kind, extra }: { kind: Exclude<PreviewKind, 'text'>; extra?: unknown }) {
+  if (kind === 'image' && extra instanceof GalleryPagerState)
+    return <ImagePreviewScreen state={extra} close={closePreview} />;
   return <PreviewRouteErrorPage message={PREVIEW_ERROR_TEXTS[kind]} />;
 }

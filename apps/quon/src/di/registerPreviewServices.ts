@@ -1,0 +1,48 @@
+// The full-screen previews: the media preview's manager behind the features' preview port, pushing the
+// preview routes by name and giving the status bar back to the page a preview was opened from.
+import { PreviewManager as PreviewPort, previewUrlMediaType, RoutePath } from 'quon_shared';
+import { AppNavigation, locator } from 'zu_core';
+import { PreviewManager, PreviewOpenCounter, PreviewPresenter } from 'zu_media_preview';
+import { applyStatusBarTone, darkStatusBarPaths, isDarkLocation } from '../shell/systemUi';
+
+/** The features' port over the media preview's manager. */
+class GalleryPreview extends PreviewPort {
+  constructor(private readonly manager: PreviewManager) {
+    super();
+  }
+
+  openImages(
+    sources: readonly string[],
+    options: {
+      readonly initialIndex?: number;
+      readonly sourceKey?: string | null;
+      readonly sourceKeys?: readonly (string | null)[] | null;
+      readonly longPressActions?: boolean;
+    } = {},
+  ): void {
+    void this.manager.openImages(sources, options);
+  }
+
+  openPreviewByUrl(url: string): void {
+    void this.manager.openPreviewByUrl(url);
+  }
+}
+
+export function registerPreviewServices(): void {
+  const navigation = () => locator.get(AppNavigation);
+  const presenter = new PreviewPresenter({
+    counter: PreviewOpenCounter.instance,
+    currentLocation: () => (locator.isRegistered(AppNavigation) ? navigation().location : null),
+    restoreStatusBar: (location) => {
+      applyStatusBarTone(isDarkLocation(location, darkStatusBarPaths) ? 'dark' : 'light');
+    },
+  });
+  const manager = new PreviewManager({
+    presenter,
+    pushImagePreview: (state) => navigation().pushNamed(RoutePath.imagePreview.name, undefined, state),
+    pushVideoPreview: (item) => navigation().pushNamed(RoutePath.videoPreview.name, undefined, item),
+    mediaTypeOf: previewUrlMediaType,
+  });
+  locator.registerSingleton(PreviewManager, manager);
+  locator.registerSingleton(PreviewPort, new GalleryPreview(manager));
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import type { GalleryPagerState } from '../preview/previewArgs';
+import { ImageGalleryView } from './ImageGalleryView';
+
+/** What the screen's QR and sheet layer plugs into the gallery (the app's QR preview supplies it). */
+export interface ImagePreviewExtras {
+  onLongPress?: (index: number, source: string) => void;
+  onPageChanged?: (index: number) => void;
+  onImageLoaded?: (index: number, source: string) => void;
+  pageOverlay?: (index: number) => ReactNode;
+}
+
+/** The image preview route's page: the gallery of its argument. */
+export function ImagePreviewScreen({
+  state,
+  close,
+  extras,
+}: {
+  state: GalleryPagerState;
+  close: () => void;
+  extras?: ImagePreviewExtras;
+}) {
+  return (
+    <ImageGalleryView
+      state={state}
+      close={close}
+      onLongPress={state.longPressActions ? extras?.onLongPress : undefined}
+      onPageChanged={extras?.onPageChanged}
+      onImageLoaded={extras?.onImageLoaded}
+      pageOverlay={extras?.pageOverlay}
+    />
+  );
+}
