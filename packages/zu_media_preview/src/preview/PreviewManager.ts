@@ -31,6 +31,13 @@ export interface PreviewManagerDeps {
   readonly imageSizes?: () => PreviewImageSizes | null;
   readonly mediaTypeOf: (url: string) => PreviewUrlMediaType;
   readonly now?: () => number;
+  readonly logger?: PreviewLogger;
+}
+
+/** The lines the manager writes (the app's logger). */
+export interface PreviewLogger {
+  info(message: string, opts?: { tag?: string }): void;
+  warning(message: string, opts?: { tag?: string; error?: unknown }): void;
 }
 
 export interface OpenImagesOptions {
@@ -65,7 +72,11 @@ export function isOpenableReceivedLink(url: string): boolean {
  * the preview has closed, or at once when nothing opens.
  */
 export class PreviewManager {
-  constructor(private readonly deps: PreviewManagerDeps) {}
+  private readonly log: PreviewLogger;
+
+  constructor(private readonly deps: PreviewManagerDeps) {
+    this.log = deps.logger ?? ZULogger;
+  }
 
   async openImages(sources: readonly string[], options: OpenImagesOptions = {}): Promise<void> {
     // Empty sources are dropped with their keys, so every page keeps the thumbnail it came from.
@@ -81,7 +92,7 @@ export class PreviewManager {
     const initialIndex = options.initialIndex ?? 0;
     const tapped = kept[Math.min(Math.max(initialIndex, 0), kept.length - 1)] as string;
     if (PreviewLoadingRegistry.isLoading(tapped)) {
-      ZULogger.info(`skip image preview while source image is loading: ${tapped}`, { tag: TAG });
+      this.log.info(`skip image preview while source image is loading: ${tapped}`, { tag: TAG });
       return;
     }
     const sizes = await this.resolveImageSizes(kept);
@@ -103,7 +114,7 @@ export class PreviewManager {
     try {
       await cache.ensureLoaded();
     } catch (error) {
-      ZULogger.warning(`load image size cache failed: ${String(error)}`, { error, tag: TAG });
+      this.log.warning(`load image size cache failed: ${String(error)}`, { error, tag: TAG });
     }
     const now = this.deps.now?.() ?? Date.now();
     let known = false;
@@ -127,14 +138,14 @@ export class PreviewManager {
     const trimmed = url.trim();
     if (trimmed === '') return;
     if (!options.fromApp && !isOpenableReceivedLink(trimmed)) {
-      ZULogger.warning(`openPreviewByUrl refused a link that is no web address: ${trimmed.slice(0, 64)}`, {
+      this.log.warning(`openPreviewByUrl refused a link that is no web address: ${trimmed.slice(0, 64)}`, {
         tag: TAG,
       });
       return;
     }
     let type = this.deps.mediaTypeOf(trimmed);
     if (type === 'unknown') {
-      ZULogger.warning(`openPreviewByUrl unknown media type, fallback to image: ${trimmed}`, { tag: TAG });
+      this.log.warning(`openPreviewByUrl unknown media type, fallback to image: ${trimmed}`, { tag: TAG });
       type = 'image';
     }
     if (type === 'image') return this.openImages([trimmed], { longPressActions: false });
