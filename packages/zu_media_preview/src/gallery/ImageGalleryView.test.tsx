@@ -31,7 +31,7 @@ describe('ImageGalleryView', () => {
   });
 
   it('opens at its clamped page with "2/5", draws only that page and its neighbours, and preloads them', () => {
-    const precache = vi.fn(async () => {});
+    const precache = vi.fn(async (_source: string) => {});
     render(
       <ImageGalleryView
         state={new GalleryPagerState(['a', 'b', 'c', 'd', 'e'], 1)}
