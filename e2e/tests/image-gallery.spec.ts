@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { drawPicture } from '../src/pictures';
@@ -72,6 +73,46 @@ test('B opens A’s picture in the gallery, zooms it with a double tap and drags
   await expect(gallery).toHaveCount(0);
   await expect(received.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'false');
   await expect(received).toBeVisible();
+  await a.context.close();
+  await b.context.close();
+});
+
+const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
+
+test('a long press on a picture with two QR codes, one of them a link, opens the image sheet; "识别二维码" opens the link', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await a.page.getByTestId('chat-more').click();
+  await a.page.getByTestId('chat-pick-album').setInputFiles(fixture('qr-two-codes.png'));
+  const received = b.page.getByTestId('chat-image').last();
+  await expect(received.locator('img')).toHaveJSProperty('complete', true);
+  await received.click();
+  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+
+  // Held for a long press, the picture opens its sheet; the entry shows once the code with the link is found.
+  await b.page.mouse.move(207, 448);
+  await b.page.mouse.down();
+  const sheet = b.page.getByTestId('image-sheet');
+  await expect(sheet).toBeVisible();
+  await b.page.mouse.up();
+  await expect(sheet.getByRole('button', { name: '保存到相册' })).toBeVisible();
+  const entry = sheet.getByRole('button', { name: '识别二维码' });
+  await expect(entry).toBeVisible({ timeout: 10_000 });
+  await expect(b.page.getByTestId('image-gallery')).toBeVisible();
+  await b.page.waitForTimeout(300);
+  await screenshot(b.page, 'image-gallery-sheet');
+
+  // One code carries a link: the entry opens it at once, over the closed gallery.
+  await entry.click();
+  await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
+  await expect(b.page).toHaveURL(/\/profile\?userId=10002$/);
   await a.context.close();
   await b.context.close();
 });

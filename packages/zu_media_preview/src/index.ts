@@ -34,5 +34,6 @@ export {
 } from './gallery/ImageGalleryView';
 export { type ImagePreviewExtras, ImagePreviewScreen } from './gallery/ImagePreviewScreen';
 export { fillScale, isLongImage } from './gallery/galleryModel';
+export type { Rect as PreviewRect } from './dismiss/dismissModel';
 export { PreviewSourceAnchor } from './dismiss/PreviewSourceAnchor';
 export { type PreviewSourceGeometry, PreviewSourceRegistry } from './dismiss/PreviewSourceRegistry';

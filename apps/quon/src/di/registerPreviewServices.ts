@@ -2,7 +2,10 @@
 // preview routes by name and giving the status bar back to the page a preview was opened from.
 import { PreviewManager as PreviewPort, previewUrlMediaType, RoutePath } from 'quon_shared';
 import { AppNavigation, locator } from 'zu_core';
+import { StillBarcodeScanner, ZxingStillBarcodeScanner } from 'zu_media_ports';
 import { PreviewManager, PreviewOpenCounter, PreviewPresenter } from 'zu_media_preview';
+// The QR reader's WebAssembly is one of the app's own assets, never fetched from elsewhere.
+import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { applyStatusBarTone, darkStatusBarPaths, isDarkLocation } from '../shell/systemUi';
 
 /** The features' port over the media preview's manager. */
@@ -44,5 +47,7 @@ export function registerPreviewServices(): void {
     mediaTypeOf: previewUrlMediaType,
   });
   locator.registerSingleton(PreviewManager, manager);
+  if (!locator.isRegistered(StillBarcodeScanner))
+    locator.registerSingleton(StillBarcodeScanner, new ZxingStillBarcodeScanner(zxingWasmUrl));
   locator.registerSingleton(PreviewPort, new GalleryPreview(manager));
 }

@@ -1,4 +1,5 @@
 import './previewPages.css';
+import { useImagePreviewQr } from 'quon_preview';
 import { MessageTextPreviewArgs } from 'quon_shared';
 import { AppNavigation, locator } from 'zu_core';
 import { GalleryPagerState, ImagePreviewScreen } from 'zu_media_preview';
@@ -89,12 +90,17 @@ function closePreview(): void {
   if (nav.canPop()) nav.pop();
 }
 
+/** The gallery with its QR codes and image sheet. */
+function ImagePreviewRoutePage({ state }: { state: GalleryPagerState }) {
+  const extras = useImagePreviewQr(state, closePreview);
+  return <ImagePreviewScreen state={state} close={closePreview} extras={extras} />;
+}
+
 /**
  * The image, video and voice preview routes: the gallery of a `GalleryPagerState`; the video preview page
  * comes with the video player, and a voice preview has none. Anything else shows the error page.
  */
 export function MediaPreviewRoute({ kind, extra }: { kind: Exclude<PreviewKind, 'text'>; extra?: unknown }) {
-  if (kind === 'image' && extra instanceof GalleryPagerState)
-    return <ImagePreviewScreen state={extra} close={closePreview} />;
+  if (kind === 'image' && extra instanceof GalleryPagerState) return <ImagePreviewRoutePage state={extra} />;
   return <PreviewRouteErrorPage message={PREVIEW_ERROR_TEXTS[kind]} />;
 }

@@ -1,1 +1,2 @@
+export { FakeStillBarcodeScanner } from '../barcodes/FakeStillBarcodeScanner';
 export { FakeAppLifecycle } from '../lifecycle/AppLifecycle';

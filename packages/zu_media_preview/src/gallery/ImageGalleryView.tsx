@@ -1,6 +1,7 @@
 import './gallery.css';
 import { useDrag } from '@use-gesture/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { Rect } from '../dismiss/dismissModel';
 import type { GalleryPagerState } from '../preview/previewArgs';
 import { acceptsHorizontalDrag, canScrollPage, type PageGesture, type Size } from './galleryModel';
 import { type PrecacheImage, PreviewImagePreloader } from './PreviewImagePreloader';
@@ -55,8 +56,8 @@ export interface ImageGalleryViewProps {
   onLongPress?: (index: number, source: string) => void;
   onPageChanged?: (index: number) => void;
   onImageLoaded?: (index: number, source: string) => void;
-  /** Overlays for one page (the QR markers). */
-  pageOverlay?: (index: number) => ReactNode;
+  /** Overlays for one page (the QR markers), given the page's picture rectangle. */
+  pageOverlay?: (index: number, pictureRect: () => Rect) => ReactNode;
   precache?: PrecacheImage;
 }
 
@@ -197,7 +198,7 @@ export function ImageGalleryView({
                     gestures.current[k] = g;
                   }}
                   onLongPress={onLongPress ? (k) => onLongPress(k, source) : undefined}
-                  overlay={pageOverlay?.(i)}
+                  overlay={pageOverlay ? (rect) => pageOverlay(i, rect) : undefined}
                 />
               ) : null}
             </div>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Rect } from '../dismiss/dismissModel';
 import type { GalleryPagerState } from '../preview/previewArgs';
 import { ImageGalleryView } from './ImageGalleryView';
 
@@ -7,7 +8,7 @@ export interface ImagePreviewExtras {
   onLongPress?: (index: number, source: string) => void;
   onPageChanged?: (index: number) => void;
   onImageLoaded?: (index: number, source: string) => void;
-  pageOverlay?: (index: number) => ReactNode;
+  pageOverlay?: (index: number, pictureRect: () => Rect) => ReactNode;
 }
 
 /** The image preview route's page: the gallery of its argument. */

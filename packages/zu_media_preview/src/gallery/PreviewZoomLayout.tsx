@@ -36,7 +36,8 @@ export interface PreviewZoomLayoutProps {
   onLongPress?: (index: number) => void;
   /** Pops the preview route without a flight. */
   close: () => void;
-  overlay?: ReactNode;
+  /** Drawn over the picture (the QR markers), given the picture's rectangle on the page. */
+  overlay?: (pictureRect: () => Rect) => ReactNode;
 }
 
 const LONG_PRESS_MS = 500;
@@ -193,7 +194,7 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
         )}
       </ZoomPanView>
       {!loaded && !failed ? <div className="zp-page__spinner" aria-hidden="true" /> : null}
-      {props.overlay}
+      {props.overlay?.(currentPictureRect)}
     </div>
   );
 

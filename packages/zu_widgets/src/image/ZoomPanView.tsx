@@ -20,6 +20,8 @@ export type { ZoomPanConfig } from './zoomPanModel';
 
 /** Two taps closer together than this are a double tap; a lone tap is reported once it has passed. */
 export const doubleTapWindowMs = 280;
+/** A press held this long is a long press, never a tap. */
+const longPressMs = 450;
 
 export interface ZoomPanViewProps {
   children: ReactNode;
@@ -137,11 +139,13 @@ export function ZoomPanView({
         pinching,
         cancel,
         xy,
+        elapsedTime,
       }) => {
         if (pinching) return cancel();
-        // A tap never becomes an intentional drag: it is reported once, when the finger lifts.
+        // A tap never becomes an intentional drag: it is reported once, when the finger lifts. A press held
+        // as long as a long press is none.
         if (isTap) {
-          tap(xy[0], xy[1]);
+          if (elapsedTime < longPressMs) tap(xy[0], xy[1]);
           return;
         }
         event.preventDefault?.();

@@ -1,0 +1,73 @@
+import { openLinkUrl } from 'quon_shared';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useService } from 'zu_core';
+import { StillBarcodeScanner } from 'zu_media_ports';
+import type { GalleryPagerState, ImagePreviewExtras } from 'zu_media_preview';
+import { ToastUtil } from 'zu_widgets';
+import { downloadToAlbum, SAVE_FAILED_TEXT, SAVED_TEXT } from '../save/gallerySave';
+import { ImagePreviewQrScanHandler } from './ImagePreviewQrScanHandler';
+import { ImagePreviewQrState } from './ImagePreviewQrState';
+import { showImageSheet } from './ImageSheet';
+import { PreviewQrMarkers } from './PreviewQrMarkers';
+
+export const WECHAT_UNAVAILABLE_TEXT = '微信未配置或未安装';
+
+/**
+ * The image preview's QR and sheet layer for one gallery: a long press opens the image sheet, whose
+ * "识别二维码" opens the picture's one link or marks its several codes.
+ */
+export function useImagePreviewQr(state: GalleryPagerState, close: () => void): ImagePreviewExtras {
+  const scanner = useService(StillBarcodeScanner);
+  const mounted = useRef(true);
+  const [qr] = useState(
+    () =>
+      new ImagePreviewQrState(state.clampedIndex, {
+        handler: new ImagePreviewQrScanHandler(scanner),
+        openLink: async (link) => {
+          close();
+          await openLinkUrl(link);
+        },
+        toast: (text) => ToastUtil.show(text),
+      }),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      qr.dispose();
+    };
+  }, [qr]);
+  useSyncExternalStore(
+    (listener) => qr.subscribe(listener),
+    () => qr.revision,
+  );
+  return {
+    onPageChanged: (index) => qr.onPageChanged(index),
+    onLongPress: (index, source) => {
+      void showImageSheet({
+        detect: () => qr.detectCodes(source, qr.regionAt(index)),
+        onRecognize: (closeSheet, codes) =>
+          qr.handleEntryTap(closeSheet, index, codes, () => mounted.current),
+        onWechat: async () => ToastUtil.show(WECHAT_UNAVAILABLE_TEXT),
+        onMoments: async () => ToastUtil.show(WECHAT_UNAVAILABLE_TEXT),
+        onSave: async () => {
+          const result = await downloadToAlbum(source);
+          if (!mounted.current) return;
+          ToastUtil.show(result.success ? SAVED_TEXT : result.message || SAVE_FAILED_TEXT);
+        },
+      });
+    },
+    pageOverlay: (index, pictureRect) => {
+      const codes = qr.codesAt(index);
+      if (codes.length === 0) return null;
+      return (
+        <PreviewQrMarkers
+          pictureRect={pictureRect()}
+          codes={codes}
+          onClear={() => qr.clearDetection()}
+          onOpen={(code) => void qr.openCode(index, code)}
+        />
+      );
+    },
+  };
+}
