@@ -37,3 +37,13 @@ export { fillScale, isLongImage } from './gallery/galleryModel';
 export type { Rect as PreviewRect } from './dismiss/dismissModel';
 export { PreviewSourceAnchor } from './dismiss/PreviewSourceAnchor';
 export { type PreviewSourceGeometry, PreviewSourceRegistry } from './dismiss/PreviewSourceRegistry';
+
+// the per-user picture sizes
+export {
+  cacheManagerImageSizeStorage,
+  IMAGE_SIZE_CACHE_KEY,
+  IMAGE_SIZE_CACHE_LIMIT,
+  IMAGE_SIZE_SAVE_DELAY_MS,
+  ImageSizeCacheRepository,
+  type ImageSizeStorage,
+} from './sizes/ImageSizeCacheRepository';

@@ -1,6 +1,6 @@
-import { ImageSizeCacheRepository } from 'quon_im_chat';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
+import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { CapacitorResourceFiles, MediaCacheCleaner, type MediaCacheRecords } from 'zu_services';
 
 /** The signed-in user's picture size records of the chat. */

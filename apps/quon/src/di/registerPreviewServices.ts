@@ -1,9 +1,16 @@
 // The full-screen previews: the media preview's manager behind the features' preview port, pushing the
 // preview routes by name and giving the status bar back to the page a preview was opened from.
 import { PreviewManager as PreviewPort, previewUrlMediaType, RoutePath } from 'quon_shared';
+import { currentUserIdOrEmpty } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { StillBarcodeScanner, ZxingStillBarcodeScanner } from 'zu_media_ports';
-import { PreviewManager, PreviewOpenCounter, PreviewPresenter } from 'zu_media_preview';
+import {
+  cacheManagerImageSizeStorage,
+  ImageSizeCacheRepository,
+  PreviewManager,
+  PreviewOpenCounter,
+  PreviewPresenter,
+} from 'zu_media_preview';
 // The QR reader's WebAssembly is one of the app's own assets, never fetched from elsewhere.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { applyStatusBarTone, darkStatusBarPaths, isDarkLocation } from '../shell/systemUi';
@@ -32,6 +39,12 @@ class GalleryPreview extends PreviewPort {
 }
 
 export function registerPreviewServices(): void {
+  if (!locator.isRegistered(ImageSizeCacheRepository))
+    locator.registerSingleton(
+      ImageSizeCacheRepository,
+      new ImageSizeCacheRepository(cacheManagerImageSizeStorage, currentUserIdOrEmpty),
+    );
+  const sizes = locator.get(ImageSizeCacheRepository);
   const navigation = () => locator.get(AppNavigation);
   const presenter = new PreviewPresenter({
     counter: PreviewOpenCounter.instance,
@@ -45,6 +58,14 @@ export function registerPreviewServices(): void {
     pushImagePreview: (state) => navigation().pushNamed(RoutePath.imagePreview.name, undefined, state),
     pushVideoPreview: (item) => navigation().pushNamed(RoutePath.videoPreview.name, undefined, item),
     mediaTypeOf: previewUrlMediaType,
+    imageSizes: () => ({
+      get loaded() {
+        return sizes.isLoaded;
+      },
+      ensureLoaded: () => sizes.ensureLoaded(),
+      sizeOf: (source) => sizes.peek(source),
+      touch: (source, atMs) => sizes.touch(source, atMs),
+    }),
   });
   locator.registerSingleton(PreviewManager, manager);
   if (!locator.isRegistered(StillBarcodeScanner))

@@ -10,7 +10,7 @@ import {
 import { previewManager } from 'quon_shared';
 import { useEffect, useState } from 'react';
 import { locator } from 'zu_core';
-import { PreviewSourceAnchor } from 'zu_media_preview';
+import { ImageSizeCacheRepository, PreviewSourceAnchor } from 'zu_media_preview';
 import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
 import { thumbnailDataUrl } from '../quote/quoteRules';
 import { chatGalleryOf, chatImagePreviewKey, useChatMessagesSource, useChatTap } from './chatImagePreview';
@@ -21,7 +21,6 @@ import {
   messageImageSize,
   type PixelSize,
 } from './chatImageSize';
-import { ImageSizeCacheRepository } from './ImageSizeCache';
 
 // A picture or sticker of a message, at its final size from the start: the remembered size, else the size
 // the message carries, else a square until the picture tells its own (which is then remembered).

@@ -3,10 +3,10 @@ import { ChatImServices, PrivateChatArgs, shareToChatEvents, shownVoiceTexts } f
 import { FakeChatIm, received } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leftListening, locator, RouteTransition, RouteTransitionScope, subjectListeners } from 'zu_core';
+import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
-import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { SharedAudioPlayer } from '../voice/SharedAudioPlayer';
 import { FakeSink } from '../voice/voiceFakes';
 import { PrivateChatPage } from './PrivateChatPage';

@@ -15,9 +15,9 @@ import {
 } from 'quon_chat_shared';
 import { BehaviorSubject } from 'rxjs';
 import { StateController } from 'zu_core';
+import { ImageSizeCacheRepository } from 'zu_media_preview';
 import type { QuonEmojiModel } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
-import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import {
   type AcceptedPicture,
   ALBUM_PICK_LIMIT,
