@@ -187,7 +187,6 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
             src={source}
             alt=""
             draggable={false}
-            style={{ opacity: loaded ? 1 : 0 }}
             onLoad={(e) => markLoaded(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
             onError={() => setFailed(true)}
           />
