@@ -73,6 +73,25 @@ test('B opens A’s picture in the gallery, zooms it with a double tap and drags
   await expect(gallery).toHaveCount(0);
   await expect(received.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'false');
   await expect(received).toBeVisible();
+
+  // With a second picture in the chat the gallery pages between them, its indicator following.
+  const second = Buffer.from(await a.page.evaluate(drawPicture, [300, 500]), 'base64');
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles({ name: 'hill.png', mimeType: 'image/png', buffer: second });
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(2);
+  await expect(b.page.getByTestId('chat-image').last().locator('img')).toHaveJSProperty('complete', true);
+  await b.page.getByTestId('chat-image').first().click();
+  const indicator = b.page.getByTestId('preview-page-indicator');
+  await expect(indicator).toHaveText('1/2');
+  await b.page.mouse.move(380, 448);
+  await b.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await b.page.mouse.move(380 - i * 30, 450);
+  await b.page.mouse.up();
+  await expect(indicator).toHaveText('2/2');
+  await expect(gallery).toHaveAttribute('data-current', '1');
+  await screenshot(b.page, 'image-gallery-second-page');
   await a.context.close();
   await b.context.close();
 });
