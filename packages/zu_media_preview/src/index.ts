@@ -33,7 +33,7 @@ export {
   PreviewPageIndicator,
 } from './gallery/ImageGalleryView';
 export { type ImagePreviewExtras, ImagePreviewScreen } from './gallery/ImagePreviewScreen';
-export { fillScale, isLongImage } from './gallery/galleryModel';
+export { type FocusRegion, fillScale, focusRegion, isLongImage } from './gallery/galleryModel';
 export type { Rect as PreviewRect } from './dismiss/dismissModel';
 export { PreviewSourceAnchor } from './dismiss/PreviewSourceAnchor';
 export { type PreviewSourceGeometry, PreviewSourceRegistry } from './dismiss/PreviewSourceRegistry';

@@ -43,9 +43,10 @@ export function useImagePreviewQr(state: GalleryPagerState, close: () => void): 
   );
   return {
     onPageChanged: (index) => qr.onPageChanged(index),
-    onLongPress: (index, source) => {
+    onFocusRegion: (index, _source, region) => qr.onFocusRegion(index, region),
+    onLongPress: (index, source, region) => {
       void showImageSheet({
-        detect: () => qr.detectCodes(source, qr.regionAt(index)),
+        detect: () => qr.detectCodes(source, region ?? qr.regionAt(index)),
         onRecognize: (closeSheet, codes) =>
           qr.handleEntryTap(closeSheet, index, codes, () => mounted.current),
         onWechat: async () => ToastUtil.show(WECHAT_UNAVAILABLE_TEXT),

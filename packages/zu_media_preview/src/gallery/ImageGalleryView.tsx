@@ -3,7 +3,13 @@ import { useDrag } from '@use-gesture/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { Rect } from '../dismiss/dismissModel';
 import type { GalleryPagerState } from '../preview/previewArgs';
-import { acceptsHorizontalDrag, canScrollPage, type PageGesture, type Size } from './galleryModel';
+import {
+  acceptsHorizontalDrag,
+  canScrollPage,
+  type FocusRegion,
+  type PageGesture,
+  type Size,
+} from './galleryModel';
 import { type PrecacheImage, PreviewImagePreloader } from './PreviewImagePreloader';
 import { PreviewZoomLayout } from './PreviewZoomLayout';
 
@@ -52,8 +58,9 @@ export interface ImageGalleryViewProps {
   state: GalleryPagerState;
   /** Pops the preview route. */
   close: () => void;
-  /** A long press on a page (the image sheet), when the gallery has one. */
-  onLongPress?: (index: number, source: string) => void;
+  /** A long press on a page (the image sheet), when the gallery has one, with the part in view. */
+  onLongPress?: (index: number, source: string, region: FocusRegion | null) => void;
+  onFocusRegion?: (index: number, source: string, region: FocusRegion) => void;
   onPageChanged?: (index: number) => void;
   onImageLoaded?: (index: number, source: string) => void;
   /** Overlays for one page (the QR markers), given the page's picture rectangle. */
@@ -72,6 +79,7 @@ export function ImageGalleryView({
   onLongPress,
   onPageChanged,
   onImageLoaded,
+  onFocusRegion,
   pageOverlay,
   precache,
 }: ImageGalleryViewProps) {
@@ -197,7 +205,8 @@ export function ImageGalleryView({
                   onGesture={(k, g) => {
                     gestures.current[k] = g;
                   }}
-                  onLongPress={onLongPress ? (k) => onLongPress(k, source) : undefined}
+                  onLongPress={onLongPress ? (k, region) => onLongPress(k, source, region) : undefined}
+                  onFocusRegion={onFocusRegion ? (k, region) => onFocusRegion(k, source, region) : undefined}
                   overlay={pageOverlay ? (rect) => pageOverlay(i, rect) : undefined}
                 />
               ) : null}

@@ -8,7 +8,10 @@ import {
   baseImageRect,
   containedRect,
   doubleTapScale,
+  FOCUS_REGION_QUIET_MS,
+  type FocusRegion,
   fillScale,
+  focusRegion,
   isLongImage,
   isZoomed,
   maxZoomScale,
@@ -32,8 +35,10 @@ export interface PreviewZoomLayoutProps {
   onImageLoaded: (index: number) => void;
   onFillScale: (index: number, fill: number) => void;
   onGesture: (index: number, gesture: PageGesture) => void;
-  /** A long press on the picture (the image sheet). */
-  onLongPress?: (index: number) => void;
+  /** A long press on the picture (the image sheet), with the part of the picture in view. */
+  onLongPress?: (index: number, region: FocusRegion | null) => void;
+  /** The part of the picture in view, once the current page's gestures have been quiet for 180 ms. */
+  onFocusRegion?: (index: number, region: FocusRegion) => void;
   /** Pops the preview route without a flight. */
   close: () => void;
   /** Drawn over the picture (the QR markers), given the picture's rectangle on the page. */
@@ -76,8 +81,24 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
   );
   const initial = restingAt(fill, page, content, long ? 'top' : 'center');
 
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+  const regionNow = () => focusRegion(currentPictureRect(), imageSize, page);
   const report = (t: ZoomTransform) => {
     transform.current = t;
+    if (isCurrent && latest.current.onFocusRegion) {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+      focusTimer.current = setTimeout(() => {
+        focusTimer.current = null;
+        const region = regionNow();
+        if (region && latest.current.isCurrent) latest.current.onFocusRegion?.(index, region);
+      }, FOCUS_REGION_QUIET_MS);
+    }
     const overhangX = Math.max(0, (t.scale * content.width - page.width) / 2);
     latest.current.onGesture(index, {
       scale: t.scale,
@@ -150,7 +171,7 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
           pressStart.current = { x: e.clientX, y: e.clientY };
           pressTimer.current = setTimeout(() => {
             pressTimer.current = null;
-            latest.current.onLongPress?.(index);
+            latest.current.onLongPress?.(index, regionNow());
           }, LONG_PRESS_MS);
         },
         onPointerMove: (e: React.PointerEvent) => {

@@ -5,6 +5,7 @@ import {
   canScrollPage,
   doubleTapScale,
   fillScale,
+  focusRegion,
   isLongImage,
   maxZoomScale,
 } from './galleryModel';
@@ -102,5 +103,31 @@ describe('PreviewImagePreloader', () => {
     await preloader.preloadNeighbours(1);
     await preloader.preloadNeighbours(1);
     expect(asked.slice(5)).toEqual(['c']);
+  });
+});
+
+describe('focusRegion', () => {
+  const image = { width: 1200, height: 800 };
+  it.each([
+    [
+      'at rest: the whole picture',
+      { left: 0, top: 310, width: 414, height: 276 },
+      { left: 0, top: 0, right: 1200, bottom: 800 },
+    ],
+    [
+      'zoomed 3x about the centre: the middle across, all of its height',
+      { left: -414, top: 34, width: 1242, height: 828 },
+      { left: 400, top: 0, right: 800, bottom: 800 },
+    ],
+    ['pushed off the screen', { left: 500, top: 0, width: 414, height: 276 }, null],
+  ])('%s', (_name, rect, region) => {
+    const r = focusRegion(rect, image, screen);
+    if (region === null) expect(r).toBeNull();
+    else
+      for (const k of ['left', 'top', 'right', 'bottom'] as const) expect(r?.[k]).toBeCloseTo(region[k], 6);
+  });
+
+  it('gives none without a picture size', () => {
+    expect(focusRegion({ left: 0, top: 0, width: 414, height: 896 }, null, screen)).toBeNull();
   });
 });

@@ -101,3 +101,29 @@ export function acceptsHorizontalDrag(
 export function neighbourIndexes(index: number, count: number): number[] {
   return [index - 1, index + 1].filter((j) => j >= 0 && j < count);
 }
+
+/**
+ * The part of the picture on screen, in the picture's pixels: the picture's rectangle R cut by the screen,
+ * as fractions of R (each clamped to 0 .. 1) times the picture's size; none without a size or overlap.
+ */
+export interface FocusRegion {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export function focusRegion(picture: Rect, image: Size | null | undefined, screen: Size): FocusRegion | null {
+  if (!valid(image) || !valid(screen) || !(picture.width > 0) || !(picture.height > 0)) return null;
+  const left = Math.max(picture.left, 0);
+  const top = Math.max(picture.top, 0);
+  const right = Math.min(picture.left + picture.width, screen.width);
+  const bottom = Math.min(picture.top + picture.height, screen.height);
+  if (!(right > left) || !(bottom > top)) return null;
+  const fx = (x: number) => Math.min(1, Math.max(0, (x - picture.left) / picture.width)) * image.width;
+  const fy = (y: number) => Math.min(1, Math.max(0, (y - picture.top) / picture.height)) * image.height;
+  return { left: fx(left), top: fy(top), right: fx(right), bottom: fy(bottom) };
+}
+
+/** The focus region is reported once gestures have been quiet this long. */
+export const FOCUS_REGION_QUIET_MS = 180;
