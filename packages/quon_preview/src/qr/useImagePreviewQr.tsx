@@ -1,7 +1,7 @@
 import { openLinkUrl } from 'quon_shared';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useService } from 'zu_core';
-import { StillBarcodeScanner } from 'zu_media_ports';
+import { useMaybeService } from 'zu_core';
+import { type BarcodeCapture, StillBarcodeScanner } from 'zu_media_ports';
 import type { GalleryPagerState, ImagePreviewExtras } from 'zu_media_preview';
 import { ToastUtil } from 'zu_widgets';
 import { downloadToAlbum, SAVE_FAILED_TEXT, SAVED_TEXT } from '../save/gallerySave';
@@ -12,12 +12,17 @@ import { PreviewQrMarkers } from './PreviewQrMarkers';
 
 export const WECHAT_UNAVAILABLE_TEXT = '微信未配置或未安装';
 
+const noScanner: StillBarcodeScanner = {
+  analyze: async (): Promise<BarcodeCapture | null> => null,
+};
+
 /**
  * The image preview's QR and sheet layer for one gallery: a long press opens the image sheet, whose
  * "识别二维码" opens the picture's one link or marks its several codes.
  */
 export function useImagePreviewQr(state: GalleryPagerState, close: () => void): ImagePreviewExtras {
-  const scanner = useService(StillBarcodeScanner);
+  // Without a scanner (a run that registered none) no code is ever found; the sheet still works.
+  const scanner = useMaybeService(StillBarcodeScanner) ?? noScanner;
   const mounted = useRef(true);
   const [qr] = useState(
     () =>
