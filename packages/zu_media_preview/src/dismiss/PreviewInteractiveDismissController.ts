@@ -13,6 +13,7 @@ import {
   pointerDragLook,
   type Rect,
   restoreCurve,
+  verticalDragLook,
 } from './dismissModel';
 import { PreviewSourceRegistry } from './PreviewSourceRegistry';
 
@@ -232,6 +233,32 @@ export class PreviewInteractiveDismissController {
     if (!this.current.isDragging) return;
     this.setGestureState({ ...this.current, isDragging: false });
     this.restore();
+  }
+
+  /** Vertical-drag mode (video pages): a drag recogniser's start. */
+  dragStart(): void {
+    if (!this.canStart()) return;
+    this.stopAnimation();
+    this.setGestureState({ ...this.current, frameRect: null, imageRect: null, isDragging: true });
+    this.dragState(true);
+  }
+
+  /** The recogniser's update by `deltaY` px. */
+  dragUpdate(deltaY: number): void {
+    if (!this.current.isDragging) return;
+    const dy = this.current.offsetY + deltaY;
+    this.setGestureState({ ...this.current, offsetY: dy, ...verticalDragLook(dy, this.shortSide()) });
+  }
+
+  /** The recogniser's end, with its velocity in px/s. */
+  dragEnd(velocityY: number): void {
+    if (!this.current.isDragging) return;
+    this.lastVelocityY = velocityY;
+    this.setGestureState({ ...this.current, isDragging: false });
+    if (dragCloses('vertical', this.current.offsetY, velocityY, this.shortSide())) {
+      this.dragState(false);
+      void this.closeWithFlyback();
+    } else this.restore();
   }
 
   /** Springs the picture back to rest. */

@@ -179,6 +179,29 @@ describe('PreviewInteractiveDismissController', () => {
   });
 });
 
+describe('vertical-drag mode', () => {
+  it('follows the drag, springs back below 91.08 px, and flies up off the screen past it', () => {
+    const { controller, f, closed, events } = controllerFor();
+    controller.dragStart();
+    controller.dragUpdate(-50);
+    controller.dragUpdate(-40);
+    expect(controller.state).toMatchObject({ offsetY: -90, isDragging: true });
+    expect(controller.state.scale).toBeCloseTo(1 - (0.4 * 90) / (0.9 * 414), 6);
+    controller.dragEnd(-200);
+    f.run(272);
+    expect(controller.state).toMatchObject({ offsetY: 0, scale: 1, isClosing: false });
+    controller.dragStart();
+    controller.dragUpdate(-92);
+    controller.dragEnd(0);
+    f.run(208);
+    expect((controller.state.frameRect?.top ?? 0) + (controller.state.frameRect?.height ?? 0)).toBeLessThan(
+      0,
+    );
+    expect(closed()).toBe(1);
+    expect(events).toEqual(['drag true', 'drag false', 'drag true', 'drag false']);
+  });
+});
+
 describe('PreviewSourceRegistry', () => {
   it('hiding is not counted, and a thumbnail wholly off screen is not found', () => {
     const seen: boolean[] = [];
