@@ -47,3 +47,16 @@ export {
   ImageSizeCacheRepository,
   type ImageSizeStorage,
 } from './sizes/ImageSizeCacheRepository';
+
+// the video preview's playback model and its local controller
+export {
+  LocalVideoPreviewController,
+  type PreviewMediaPlayer,
+  type PreviewMediaPlayerFactory,
+} from './video/LocalVideoPreviewController';
+export {
+  clampPlaybackPosition,
+  initialVideoPlayerViewState,
+  shouldRestartFromStart,
+  type VideoPlayerViewState,
+} from './video/videoPlayerState';
