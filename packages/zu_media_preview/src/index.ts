@@ -55,6 +55,11 @@ export {
   type PreviewMediaPlayerFactory,
 } from './video/LocalVideoPreviewController';
 export {
+  type PreviewEnginePlayers,
+  REMOTE_PROGRESS_TICK_MS,
+  RemoteVideoPreviewController,
+} from './video/RemoteVideoPreviewController';
+export {
   clampPlaybackPosition,
   initialVideoPlayerViewState,
   shouldRestartFromStart,
