@@ -30,7 +30,7 @@ export function PreviewSourceAnchor({
     const handle: PreviewSourceAnchorHandle = {
       measure: () => {
         const el = ref.current;
-        if (!el || !el.isConnected) return null;
+        if (!el?.isConnected) return null;
         const r = el.getBoundingClientRect();
         return { rect: { left: r.left, top: r.top, width: r.width, height: r.height }, ...look.current };
       },

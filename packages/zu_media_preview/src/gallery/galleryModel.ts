@@ -80,7 +80,7 @@ export function canScrollPage(dragging: boolean, gesture: PageGesture | null, fi
   const scale = gesture?.scale ?? fill;
   if (scale <= ZOOMED_FACTOR * fill) return true;
   if (fill > 1.001) return false;
-  if (!gesture || !gesture.boundsX) return true;
+  if (!gesture?.boundsX) return true;
   return gesture.atLeftEdge || gesture.atRightEdge;
 }
 

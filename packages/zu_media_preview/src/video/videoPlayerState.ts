@@ -35,9 +35,9 @@ export function clampPlaybackPosition(durationMs: number, completed: boolean, po
   if (durationMs > 0) {
     if (completed) return durationMs;
     if (positionMs < 0) return 0;
-    return positionMs > durationMs ? durationMs : positionMs;
+    return Math.min(positionMs, durationMs);
   }
-  return positionMs < 0 ? 0 : positionMs;
+  return Math.max(positionMs, 0);
 }
 
 /**
