@@ -76,13 +76,15 @@ test('A and B write to each other in person and each sees the other live', async
     })
     .toBe(1.33);
   await screenshot(b.page, 'private-chat-picture');
-  // A long press on the picture is the message menu, not the viewer; a tap opens the viewer.
+  // A long press on the picture is the message menu, not the gallery; a tap opens the gallery.
   await longPress(b.page, b.page.getByTestId('chat-bubble').filter({ has: received }));
-  await expect(b.page.getByTestId('zu-picture-viewer')).toHaveCount(0);
+  await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
   await b.page.mouse.click(200, 150);
   await expect(b.page.getByTestId('chat-message-actions')).toHaveCount(0);
   await received.click();
-  await expect(b.page.getByTestId('zu-picture-viewer')).toBeVisible();
+  await expect(b.page.getByTestId('image-gallery')).toBeVisible();
+  await b.page.mouse.click(207, 448);
+  await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
   // A file that is no picture is refused with its toast and sends nothing.
   await a.page.getByTestId('chat-more').click();
   await chooseFiles(a.page.getByTestId('chat-pick-album'), {
@@ -254,9 +256,9 @@ test("the chat shows both people's avatars over the peer's blurred portrait, and
   await expect(a.page.getByTestId('chat-picked-image')).toBeVisible();
   await screenshot(a.page, 'private-chat-picked-image');
   await a.page.getByRole('button', { name: '查看待发送的图片' }).click();
-  await expect(a.page.getByTestId('zu-picture-viewer')).toBeVisible();
-  await a.page.getByRole('button', { name: '关闭图片' }).click();
-  await expect(a.page.getByTestId('zu-picture-viewer')).toHaveCount(0);
+  await expect(a.page.getByTestId('image-gallery')).toBeVisible();
+  await a.page.mouse.click(207, 448);
+  await expect(a.page.getByTestId('image-gallery')).toHaveCount(0);
   await a.page.getByRole('button', { name: '移除图片' }).click();
   await expect(a.page.getByTestId('chat-picked-image')).toHaveCount(0);
   await a.context.close();

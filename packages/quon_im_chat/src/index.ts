@@ -9,4 +9,3 @@ export { formatChatTimeLabel, shouldShowTimeLabel } from './list/timeLabels';
 export { ChatTitleBar, PEER_ONLINE_TOAST } from './page/ChatTitleBar';
 export { chatTitleText } from './page/chatTitle';
 export { OWN_CLONE_TITLE, PrivateChatPage } from './page/PrivateChatPage';
-export { IMAGE_SIZE_CACHE_KEY, ImageSizeCacheRepository } from './images/ImageSizeCache';

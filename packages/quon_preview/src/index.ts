@@ -1,2 +1,6 @@
-// QR codes in previewed images, the image sheet
-export {};
+// QR codes in previewed images, the image sheet, saving to the album.
+export { useImagePreviewQr, WECHAT_UNAVAILABLE_TEXT } from './qr/useImagePreviewQr';
+export { ImagePreviewQrState, QR_NOT_LOCATED_TEXT } from './qr/ImagePreviewQrState';
+export { ImagePreviewQrScanHandler, type PictureDecoder } from './qr/ImagePreviewQrScanHandler';
+export { type DetectedQrCode, extractLink } from './qr/qrRules';
+export { galleryFileName, mediaExtensionOf, PREVIEW_ALBUM, photoSavePermission } from './save/gallerySave';

@@ -39,7 +39,7 @@ export { ClipboardWriter, systemClipboard } from './platform/sharedPorts';
 export { OpenPageLookup, QrScannerPort } from './navigation/OpenPageLookup';
 export { GettingStartedStore, type TipFlagStore } from './guides/gettingStartedStore';
 export {
-  KitPicturePreview,
+  type OpenImagesOptions,
   PreviewManager,
   type PreviewUrlMediaType,
   previewManager,

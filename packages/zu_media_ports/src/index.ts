@@ -112,3 +112,12 @@ export { CapacitorCamera } from './platform/CapacitorCamera';
 export { BrowserVideoPicker, VideoPickerPort } from './pick/VideoPickerPort';
 export { BrowserVideoProbe, type VideoMetadata, VideoProbePort } from './video/VideoProbePort';
 export { readLocalVideoInfo } from './video/readLocalVideoInfo';
+
+// still-image barcodes
+export {
+  type BarcodeCapture,
+  type BarcodePoint,
+  type StillBarcode,
+  StillBarcodeScanner,
+} from './barcodes/StillBarcodeScanner';
+export { ZxingStillBarcodeScanner } from './barcodes/ZxingStillBarcodeScanner';

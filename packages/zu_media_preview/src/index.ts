@@ -11,3 +11,68 @@ export {
   vidLocalMapKey,
   vidLocalMapLimit,
 } from './videoCache/VideoVidLocalCacheRepository';
+
+// preview manager and its arguments
+export {
+  GalleryPagerState,
+  PreviewItemFactory,
+  PreviewMediaItem,
+  type PreviewMediaSource,
+  type PreviewPixelSize,
+  type PreviewRemoteVideoModel,
+  VideoPreviewSourceType,
+} from './preview/previewArgs';
+export {
+  isOpenableReceivedLink,
+  type OpenImagesOptions,
+  type PreviewImageSizes,
+  PreviewManager,
+  type PreviewManagerDeps,
+  type PreviewUrlMediaType,
+} from './preview/PreviewManager';
+export {
+  PreviewPresenter,
+  type PreviewPresenterDeps,
+  STATUS_BAR_RESTORE_DELAY_MS,
+} from './preview/PreviewPresenter';
+export { PreviewLoadingRegistry } from 'zu_widgets';
+
+// the image gallery, its pages and drag-to-dismiss with the flight back to the thumbnail
+export {
+  ImageGalleryView,
+  type ImageGalleryViewProps,
+  PreviewPageIndicator,
+} from './gallery/ImageGalleryView';
+export { type ImagePreviewExtras, ImagePreviewScreen } from './gallery/ImagePreviewScreen';
+export { type FocusRegion, fillScale, focusRegion, isLongImage } from './gallery/galleryModel';
+export type { Rect as PreviewRect } from './dismiss/dismissModel';
+export { PreviewSourceAnchor } from './dismiss/PreviewSourceAnchor';
+export { type PreviewSourceGeometry, PreviewSourceRegistry } from './dismiss/PreviewSourceRegistry';
+
+// the per-user picture sizes
+export {
+  cacheManagerImageSizeStorage,
+  IMAGE_SIZE_CACHE_KEY,
+  IMAGE_SIZE_CACHE_LIMIT,
+  IMAGE_SIZE_SAVE_DELAY_MS,
+  ImageSizeCacheRepository,
+  type ImageSizeStorage,
+} from './sizes/ImageSizeCacheRepository';
+
+// the video preview's playback model and its local controller
+export {
+  LocalVideoPreviewController,
+  type PreviewMediaPlayer,
+  type PreviewMediaPlayerFactory,
+} from './video/LocalVideoPreviewController';
+export {
+  type PreviewEnginePlayers,
+  REMOTE_PROGRESS_TICK_MS,
+  RemoteVideoPreviewController,
+} from './video/RemoteVideoPreviewController';
+export {
+  clampPlaybackPosition,
+  initialVideoPlayerViewState,
+  shouldRestartFromStart,
+  type VideoPlayerViewState,
+} from './video/videoPlayerState';

@@ -294,6 +294,7 @@ export {
   UPLOAD_JPEG_QUALITY_PERCENT,
   uploadExtensionFor,
 } from './image/upload/pickedImageRules';
+export { PreviewLoadingRegistry } from './image/PreviewLoadingRegistry';
 export { showPictureViewer } from './image/pictureViewer';
 export {
   DefaultImageError,
@@ -311,6 +312,10 @@ export {
   clampScale,
   defaultZoomPanConfig,
   doubleTapTarget,
+  overflows,
+  panBounds,
+  restingAt,
+  type Size as ZoomSize,
   swipeDownCloses,
   swipeDownProgress,
   type ZoomPanConfig,

@@ -1,7 +1,6 @@
-import { ImageSizeCacheRepository } from 'quon_im_chat';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
-import { VideoVidLocalCacheRepository } from 'zu_media_preview';
+import { ImageSizeCacheRepository, VideoVidLocalCacheRepository } from 'zu_media_preview';
 import {
   CapacitorResourceFiles,
   MediaCacheCleaner,

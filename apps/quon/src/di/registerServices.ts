@@ -27,6 +27,7 @@ import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
 import { registerModuleServices } from './registerModuleServices';
 import { registerPickServices } from './registerPickServices';
+import { registerPreviewServices } from './registerPreviewServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
@@ -66,6 +67,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
   { name: 'media picking', register: registerPickServices },
+  { name: 'image preview', register: registerPreviewServices },
   { name: 'router', register: registerRouter },
 ];
 

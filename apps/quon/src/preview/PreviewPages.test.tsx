@@ -3,6 +3,7 @@ import { createMemoryHistory } from 'history';
 import { MessageTextPreviewArgs, RoutePath } from 'quon_shared';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, FakeClock, locator } from 'zu_core';
+import { GalleryPagerState } from 'zu_media_preview';
 import { RecordingLogger } from 'zu_services/testing';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { AppRouter } from '../router/AppRouter';
@@ -145,6 +146,19 @@ describe('the preview routes', () => {
     expect(pageOf('preview-error-page').className).not.toContain('qr-page--fade');
     act(() => fireEvent.click(close));
     expect(r.location).toBe('/chat');
+  });
+
+  it('shows the gallery of its argument, fading in over the chat, which stays drawn', async () => {
+    const r = openAt('/chat');
+    act(
+      () =>
+        void r.pushNamed(RoutePath.imagePreview.name, undefined, new GalleryPagerState(['a.png', 'b.png'])),
+    );
+    expect(r.location).toBe('/preview/image');
+    expect(await screen.findByTestId('image-gallery')).toBeVisible();
+    expect(screen.getByTestId('preview-page-indicator')).toHaveTextContent('1/2');
+    expect(pageOf('image-gallery').className).toContain('qr-page--fade');
+    expect(screen.getByText('the chat').closest('section')?.hidden).toBe(false);
   });
 
   it('opened as the only page has nothing to close back to', async () => {

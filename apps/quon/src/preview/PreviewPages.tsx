@@ -1,6 +1,9 @@
+import { useState } from 'react';
 import './previewPages.css';
+import { useImagePreviewQr } from 'quon_preview';
 import { MessageTextPreviewArgs } from 'quon_shared';
 import { AppNavigation, useService } from 'zu_core';
+import { GalleryPagerState, ImagePreviewScreen } from 'zu_media_preview';
 
 /** The texts of a preview route opened without the argument it needs. */
 export const PREVIEW_ERROR_TEXTS = {
@@ -81,11 +84,22 @@ export function TextPreviewRoute({ extra }: { extra: unknown }) {
   );
 }
 
+/** The gallery with its QR codes and image sheet. */
+function ImagePreviewRoutePage({ state }: { state: GalleryPagerState }) {
+  const nav = useService(AppNavigation);
+  // Leaves the preview; a preview opened by address with nothing below goes nowhere.
+  const [closePreview] = useState(() => () => {
+    if (nav.canPop()) nav.pop();
+  });
+  const extras = useImagePreviewQr(state, closePreview);
+  return <ImagePreviewScreen state={state} close={closePreview} extras={extras} />;
+}
+
 /**
- * The image, video and voice preview routes. The pictures of a chat open in the kit's viewer through the
- * preview port for now, so nothing hands these routes an argument they can show: until the media preview
- * brings its gallery and player pages, each shows its error page.
+ * The image, video and voice preview routes: the gallery of a `GalleryPagerState`; the video preview page
+ * comes with the video player, and a voice preview has none. Anything else shows the error page.
  */
-export function MediaPreviewRoute({ kind }: { kind: Exclude<PreviewKind, 'text'> }) {
+export function MediaPreviewRoute({ kind, extra }: { kind: Exclude<PreviewKind, 'text'>; extra?: unknown }) {
+  if (kind === 'image' && extra instanceof GalleryPagerState) return <ImagePreviewRoutePage state={extra} />;
   return <PreviewRouteErrorPage message={PREVIEW_ERROR_TEXTS[kind]} />;
 }

@@ -8,6 +8,7 @@
 import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RouteLocations, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
 import { locator } from 'zu_core';
+import { GalleryPagerState } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../di/registerImServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
@@ -173,13 +174,18 @@ const imRoutes: RouteEntry[] = [
 
 // ---- The full-screen previews -----------------------------------------------------------------------------
 // A preview fades in over the page it was opened from; one opened without its argument is a plain page
-// with the reason. The text preview hides the page below; the image and video previews will not.
+// with the reason. The text preview hides the page below; the image gallery leaves it drawn.
 const previewRoutes: RouteEntry[] = [
   {
     ...pageRoute(RoutePath.textPreview, TextPreviewRoute, { props: ({ extra }) => ({ extra }) }),
     transition: ({ extra }) => (extra instanceof MessageTextPreviewArgs ? 'fade-opaque' : 'default'),
   },
-  pageRoute(RoutePath.imagePreview, MediaPreviewRoute, { props: () => ({ kind: 'image' as const }) }),
+  {
+    ...pageRoute(RoutePath.imagePreview, MediaPreviewRoute, {
+      props: ({ extra }) => ({ kind: 'image' as const, extra }),
+    }),
+    transition: ({ extra }) => (extra instanceof GalleryPagerState ? 'fade' : 'default'),
+  },
   pageRoute(RoutePath.videoPreview, MediaPreviewRoute, { props: () => ({ kind: 'video' as const }) }),
   pageRoute(RoutePath.voicePreview, MediaPreviewRoute, { props: () => ({ kind: 'voice' as const }) }),
 ];

@@ -10,9 +10,10 @@ import {
 import { previewManager } from 'quon_shared';
 import { useEffect, useState } from 'react';
 import { useMaybeService } from 'zu_core';
+import { ImageSizeCacheRepository, PreviewSourceAnchor } from 'zu_media_preview';
 import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
 import { thumbnailDataUrl } from '../quote/quoteRules';
-import { chatGalleryOf, useChatMessagesSource, useChatTap } from './chatImagePreview';
+import { chatGalleryOf, chatImagePreviewKey, useChatMessagesSource, useChatTap } from './chatImagePreview';
 import {
   chatImageDisplaySize,
   chatImageKey,
@@ -20,7 +21,6 @@ import {
   messageImageSize,
   type PixelSize,
 } from './chatImageSize';
-import { ImageSizeCacheRepository } from './ImageSizeCache';
 
 // A picture or sticker of a message, at its final size from the start: the remembered size, else the size
 // the message carries, else a square until the picture tells its own (which is then remembered).
@@ -144,7 +144,12 @@ function PictureBubble({
   const messages = useChatMessagesSource();
   const open = () => {
     const gallery = chatGalleryOf(messages(), message);
-    if (gallery) previewManager().openImages(gallery.sources, { initialIndex: gallery.initialIndex });
+    if (gallery)
+      previewManager().openImages(gallery.sources, {
+        initialIndex: gallery.initialIndex,
+        sourceKeys: gallery.sourceKeys,
+        longPressActions: true,
+      });
   };
   const tap = useChatTap(open);
   return (
@@ -161,18 +166,25 @@ function PictureBubble({
         if (event.detail === 0) open();
       }}
     >
-      {source ? (
-        <ResilientNetworkImage
-          url={source}
-          fit="cover"
-          alignment={long ? 'top center' : 'center'}
-          filterQuality="low"
-          className="qc-image__pic"
-          placeholderBuilder={() => (thumbnail ? <Thumbnail url={thumbnail} /> : <ChatMediaSkeleton />)}
-        />
-      ) : thumbnail ? (
-        <Thumbnail url={thumbnail} />
-      ) : null}
+      <PreviewSourceAnchor
+        sourceKey={chatImagePreviewKey(message)}
+        borderRadius={16}
+        fit="cover"
+        alignment={long ? { x: 0, y: -1 } : { x: 0, y: 0 }}
+      >
+        {source ? (
+          <ResilientNetworkImage
+            url={source}
+            fit="cover"
+            alignment={long ? 'top center' : 'center'}
+            filterQuality="low"
+            className="qc-image__pic"
+            placeholderBuilder={() => (thumbnail ? <Thumbnail url={thumbnail} /> : <ChatMediaSkeleton />)}
+          />
+        ) : thumbnail ? (
+          <Thumbnail url={thumbnail} />
+        ) : null}
+      </PreviewSourceAnchor>
       {long ? <span className="qc-image__long">长图</span> : null}
     </button>
   );

@@ -56,9 +56,11 @@ describe('chatGalleryOf', () => {
   const chat = [newest, sticker, middle, text, oldest];
 
   it('opens every picture of the chat, oldest first, at the tapped one, without stickers', () => {
+    // Each page keeps its own bubble's key, so the picture flies back to where it came from.
     expect(chatGalleryOf(chat, middle)).toEqual({
       sources: ['https://cdn/a.png', 'https://cdn/b.png', 'https://cdn/c.png'],
       initialIndex: 1,
+      sourceKeys: ['chat:image:uid:a', 'chat:image:uid:b', 'chat:image:uid:c'],
     });
   });
 
@@ -71,6 +73,7 @@ describe('chatGalleryOf', () => {
     expect(chatGalleryOf([middle, text], middle)).toEqual({
       sources: ['https://cdn/b.png'],
       initialIndex: 0,
+      sourceKeys: ['chat:image:uid:b'],
     });
     expect(chatGalleryOf(chat, picture({ messageUId: 'n' }))).toBeNull();
   });

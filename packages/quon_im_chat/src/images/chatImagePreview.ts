@@ -57,6 +57,8 @@ export function chatImagePreviewKey(message: ChatImMessage, explicit?: string | 
 export interface ChatGallery {
   readonly sources: readonly string[];
   readonly initialIndex: number;
+  /** Each picture's thumbnail key, for the flight back into its bubble. */
+  readonly sourceKeys: readonly (string | null)[];
 }
 
 /**
@@ -68,10 +70,14 @@ export function chatGalleryOf(messages: readonly ChatImMessage[], tapped: ChatIm
   const own = chatImageSource(tapped);
   if (own === '') return null;
   const pictures = messages.filter((m) => isPreviewableChatImage(m) && chatImageSource(m) !== '').reverse();
-  if (pictures.length < 2) return { sources: [own], initialIndex: 0 };
   const key = chatImagePreviewKey(tapped);
+  if (pictures.length < 2) return { sources: [own], initialIndex: 0, sourceKeys: [key] };
   const at = key === null ? -1 : pictures.findIndex((m) => chatImagePreviewKey(m) === key);
-  return { sources: pictures.map(chatImageSource), initialIndex: Math.max(at, 0) };
+  return {
+    sources: pictures.map(chatImageSource),
+    initialIndex: Math.max(at, 0),
+    sourceKeys: pictures.map((m) => chatImagePreviewKey(m)),
+  };
 }
 
 /** The chat's messages (newest first) as the list last drew them, for the pictures' gallery. */

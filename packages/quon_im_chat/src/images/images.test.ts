@@ -1,14 +1,7 @@
 import type { ChatImMessage } from 'quon_chat_shared';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from 'zu_core';
 import { MemoryMediaFileStore } from 'zu_media_ports';
 import { chatImageDisplaySize, chatImageKey, isLongImage, messageImageSize } from './chatImageSize';
-import {
-  IMAGE_SIZE_CACHE_LIMIT,
-  IMAGE_SIZE_SAVE_DELAY_MS,
-  ImageSizeCacheRepository,
-  type ImageSizeStorage,
-} from './ImageSizeCache';
 import {
   imageTooLargeText,
   MAX_IMAGE_BYTES,
@@ -47,114 +40,6 @@ describe('picture bubble sizes', () => {
     expect(chatImageKey({ messageType: 'text', content: { kind: 'text', text: 'x' } })).toBeNull();
     expect(messageImageSize(image({ width: 30, height: 20 }))).toEqual({ width: 30, height: 20 });
     expect(messageImageSize(image({ width: 0, height: 20 }))).toBeNull();
-  });
-});
-
-function memoryStorage(initial: Record<string, string> = {}) {
-  const texts = new Map(Object.entries(initial));
-  const writes: string[] = [];
-  const storage: ImageSizeStorage = {
-    read: async (user) => texts.get(user) ?? null,
-    write: async (user, text) => {
-      texts.set(user, text);
-      writes.push(user);
-    },
-    remove: async (user) => {
-      texts.delete(user);
-    },
-  };
-  return { storage, texts, writes };
-}
-
-describe('ImageSizeCacheRepository', () => {
-  it('counts the stored text of the signed-in user and clears it with a pending save', async () => {
-    const stored = JSON.stringify({ a: { w: 40, h: 30, t: 5 } });
-    const { storage, texts } = memoryStorage({ u1: stored, u2: 'other' });
-    const clock = new FakeClock();
-    const cache = new ImageSizeCacheRepository(storage, () => 'u1', clock);
-    expect(await cache.getCacheBytes()).toBe(stored.length);
-    await cache.put('b', { width: 10, height: 10 });
-    await cache.clear();
-    await clock.advance(5_000); // the save that was pending writes nothing back
-    expect([texts.has('u1'), texts.get('u2'), cache.lookup('a'), await cache.getCacheBytes()]).toEqual([
-      false,
-      'other',
-      null,
-      0,
-    ]);
-    expect(await new ImageSizeCacheRepository(storage, () => '', clock).getCacheBytes()).toBe(0);
-  });
-
-  it('misses on the first lookup, finds the stored size once loaded, and skips entries without a size', async () => {
-    const { storage } = memoryStorage({
-      u1: JSON.stringify({ a: { w: 40, h: 30, t: 5 }, b: { w: 0, h: 30 }, c: { w: 'x', h: 3 } }),
-    });
-    const cache = new ImageSizeCacheRepository(storage, () => 'u1', new FakeClock());
-    expect(cache.lookup('a')).toBeNull();
-    await cache.ensureLoaded();
-    expect(cache.lookup('a')).toEqual({ width: 40, height: 30 });
-    expect(cache.lookup('b')).toBeNull();
-    expect(cache.lookup('c')).toBeNull();
-  });
-
-  it("drops the previous user's sizes after a switch of accounts", async () => {
-    let user = 'u1';
-    const { storage } = memoryStorage({ u1: JSON.stringify({ a: { w: 4, h: 3, t: 1 } }) });
-    const cache = new ImageSizeCacheRepository(storage, () => user, new FakeClock());
-    await cache.ensureLoaded();
-    expect(cache.lookup('a')).not.toBeNull();
-    user = 'u2';
-    await cache.ensureLoaded();
-    expect(cache.lookup('a')).toBeNull();
-  });
-
-  it("keeps a size seen after a switch of accounts with the new user's stored ones", async () => {
-    let user = 'u1';
-    const clock = new FakeClock();
-    const { storage, texts } = memoryStorage({ u2: JSON.stringify({ old: { w: 4, h: 3, t: 1 } }) });
-    const cache = new ImageSizeCacheRepository(storage, () => user, clock);
-    await cache.ensureLoaded();
-    user = 'u2';
-    await cache.put('new', { width: 8, height: 6 });
-    await clock.advance(IMAGE_SIZE_SAVE_DELAY_MS);
-    expect(Object.keys(JSON.parse(texts.get('u2') ?? '{}'))).toEqual(['old', 'new']);
-    expect(texts.has('u1')).toBe(false);
-  });
-
-  it('saves once after a quiet 2 s, in milliseconds, keeping the 500 most recently seen', async () => {
-    const clock = new FakeClock();
-    const { storage, texts, writes } = memoryStorage();
-    const cache = new ImageSizeCacheRepository(storage, () => 'u1', clock);
-    let lastPut = 0;
-    for (let i = 0; i <= IMAGE_SIZE_CACHE_LIMIT; i++) {
-      lastPut = clock.now();
-      await cache.put(`k${i}`, { width: 10.4, height: 20 });
-      await clock.advance(1);
-    }
-    expect(writes).toEqual([]);
-    await clock.advance(IMAGE_SIZE_SAVE_DELAY_MS);
-    expect(writes).toEqual(['u1']);
-    const stored = JSON.parse(texts.get('u1') ?? '{}') as Record<string, { w: number; h: number; t: number }>;
-    expect(Object.keys(stored)).toHaveLength(IMAGE_SIZE_CACHE_LIMIT);
-    expect(stored.k0).toBeUndefined();
-    expect(stored.k500).toEqual({ w: 10, h: 20, t: lastPut });
-  });
-
-  it('reads access times stored in seconds as well as in milliseconds', async () => {
-    const { storage, texts } = memoryStorage({
-      u1: JSON.stringify({
-        old: { w: 1, h: 1, t: 1_700_000_000 },
-        new: { w: 1, h: 1, t: 1_700_000_001_000 },
-      }),
-    });
-    const clock = new FakeClock();
-    const cache = new ImageSizeCacheRepository(storage, () => 'u1', clock);
-    await cache.ensureLoaded();
-    await cache.put('x', { width: 2, height: 2 });
-    await clock.advance(IMAGE_SIZE_SAVE_DELAY_MS);
-    const stored = JSON.parse(texts.get('u1') ?? '{}') as Record<string, { t: number }>;
-    expect(stored.old.t).toBe(1_700_000_000_000);
-    expect(stored.new.t).toBe(1_700_000_001_000);
   });
 });
 

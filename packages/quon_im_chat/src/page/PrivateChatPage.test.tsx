@@ -6,10 +6,10 @@ import { MediaManager } from 'quon_media_module';
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, leftListening, locator, RouteTransition, RouteTransitionScope } from 'zu_core';
+import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { PrivateChatPage } from './PrivateChatPage';
 
 afterEach(unmountPage);

@@ -16,9 +16,9 @@ import {
 import type { MediaPickerHelper, PickContext } from 'quon_media';
 import { BehaviorSubject } from 'rxjs';
 import { StateController } from 'zu_core';
+import { ImageSizeCacheRepository } from 'zu_media_preview';
 import type { QuonEmojiModel } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
-import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { type AcceptedPicture, ALBUM_PICK_LIMIT, preparePickedPictures } from '../images/pickedImage';
 import type { ChatInputBarHandle } from '../input/ChatInputBar';
 import { sendSticker, stickerLocalFile } from '../stickers/stickerList';

@@ -32,9 +32,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator, useMaybeService, useObservable, usePageActive, useProvider, useService } from 'zu_core';
+import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
-import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
 import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
 // The state of one open private chat page: its chat controller with the first page loaded, the typing

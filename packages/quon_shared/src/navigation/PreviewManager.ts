@@ -1,5 +1,4 @@
 import { locator } from 'zu_core';
-import { showPictureViewer } from 'zu_widgets';
 
 /** What a preview address shows, by its inline data type or its file extension. */
 export type PreviewUrlMediaType = 'image' | 'video' | 'unknown';
@@ -43,30 +42,29 @@ export function previewUrlMediaType(text: string): PreviewUrlMediaType {
   return 'unknown';
 }
 
-/**
- * Opens pictures and videos full screen. The media preview registers its own gallery; until it does, the
- * kit's picture viewer shows one picture, and a video has no viewer to open in.
- */
+/** Opens pictures and videos full screen; the media preview registers its gallery behind it. */
+export interface OpenImagesOptions {
+  readonly initialIndex?: number;
+  /** The key of the thumbnail the preview opens from, which it hides and flies back into. */
+  readonly sourceKey?: string | null;
+  /** One thumbnail key per source. */
+  readonly sourceKeys?: readonly (string | null)[] | null;
+  /** A long press opens the image sheet. */
+  readonly longPressActions?: boolean;
+}
+
 export abstract class PreviewManager {
-  abstract openImages(sources: readonly string[], options?: { readonly initialIndex?: number }): void;
+  abstract openImages(sources: readonly string[], options?: OpenImagesOptions): void;
   abstract openPreviewByUrl(url: string): void;
 }
 
-export class KitPicturePreview extends PreviewManager {
-  openImages(sources: readonly string[], options: { readonly initialIndex?: number } = {}): void {
-    if (sources.length === 0) return;
-    const index = Math.min(Math.max(options.initialIndex ?? 0, 0), sources.length - 1);
-    const url = sources[index]?.trim() ?? '';
-    if (url !== '') void showPictureViewer(url);
-  }
-
-  openPreviewByUrl(url: string): void {
-    // An unknown kind opens as a picture.
-    if (previewUrlMediaType(url) !== 'video') this.openImages([url]);
-  }
+/** Opens nothing: a run without the media preview registered (a view's test). */
+class NoPreview extends PreviewManager {
+  openImages(): void {}
+  openPreviewByUrl(): void {}
 }
 
-/** The preview of this run: the registered one, else the kit's picture viewer. */
+/** The preview of this run: the registered one (the media preview's gallery), else one that opens nothing. */
 export function previewManager(): PreviewManager {
-  return locator.getOrRegister(PreviewManager, () => new KitPicturePreview());
+  return locator.getOrRegister(PreviewManager, () => new NoPreview());
 }

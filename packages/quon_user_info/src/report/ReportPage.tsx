@@ -1,6 +1,6 @@
 import './report.css';
 import { MediaPickerHelper } from 'quon_media';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { S3Uploader, ZULogger } from 'zu_services';

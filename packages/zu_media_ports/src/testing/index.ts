@@ -2,6 +2,7 @@ export { FakeAudioFocus, FakeHeadset } from '../audio/AudioFocusPort';
 // audio
 export { FakeAudioPlayer, FakeAudioPlayerPort } from '../audio/AudioPlayerPort';
 export { FakeBackgroundAudio } from '../audio/BackgroundAudioPort';
+export { FakeStillBarcodeScanner } from '../barcodes/FakeStillBarcodeScanner';
 // Picking, the camera, codecs, crop and the compatibility channel.
 export { FakeCamera } from '../camera/CameraPort';
 export { FakeImageCodec } from '../codec/ImageCodecPort';

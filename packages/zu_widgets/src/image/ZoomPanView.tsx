@@ -6,6 +6,7 @@ import {
   clampPan,
   defaultZoomPanConfig,
   doubleTapTarget,
+  overflows,
   restingTransform,
   type Size,
   swipeDownCloses,
@@ -19,6 +20,8 @@ export type { ZoomPanConfig } from './zoomPanModel';
 
 /** Two taps closer together than this are a double tap; a lone tap is reported once it has passed. */
 export const doubleTapWindowMs = 280;
+/** A press held this long is a long press, never a tap. */
+const longPressMs = 450;
 
 export interface ZoomPanViewProps {
   children: ReactNode;
@@ -30,6 +33,25 @@ export interface ZoomPanViewProps {
   /** A downward swipe past the threshold was released. */
   onSwipeDownClose?: () => void;
   clock?: Clock;
+  /** The picture's size at scale 1 in CSS px, when it does not fill the viewport (for the pan bounds). */
+  contentSize?: Size;
+  /** Where the view rests when it opens (a long picture: its fill scale, top edge showing). */
+  initial?: ZoomTransform;
+  /**
+   * Replaces the double tap's target: given the current transform and the tapped point (from the
+   * viewport's centre), the transform to settle at. Answering null leaves the double tap to two taps.
+   */
+  doubleTapTransform?: (
+    current: ZoomTransform,
+    focus: { x: number; y: number },
+    viewport: Size,
+  ) => ZoomTransform | null;
+  /** The second press of a double tap, as soon as it lands. */
+  onDoubleTapDown?: () => void;
+  /** Every change of the transform (the gesture details of the page). */
+  onTransform?: (t: ZoomTransform) => void;
+  /** How long a double tap's zoom or a release settles, ms. */
+  settleMs?: number;
 }
 
 /**
@@ -43,11 +65,23 @@ export function ZoomPanView({
   onSwipeDown,
   onSwipeDownClose,
   clock,
+  contentSize,
+  initial,
+  doubleTapTransform,
+  onDoubleTapDown,
+  onTransform,
+  settleMs,
 }: ZoomPanViewProps) {
   const kitClock = useKitClock(clock);
   const ref = useRef<HTMLDivElement>(null);
   const config = configure ? configure(defaultZoomPanConfig) : defaultZoomPanConfig;
-  const [t, setT] = useState<ZoomTransform>(restingTransform);
+  const [t, setTransform] = useState<ZoomTransform>(initial ?? restingTransform);
+  const reported = useRef(onTransform);
+  reported.current = onTransform;
+  const setT = (next: ZoomTransform) => {
+    setTransform(next);
+    reported.current?.(next);
+  };
   const [swipe, setSwipe] = useState(0);
   const [settling, setSettling] = useState(false);
   const live = useRef(t);
@@ -70,11 +104,18 @@ export function ZoomPanView({
     const now = kitClock.now();
     const previous = lastTap.current;
     if (previous && now - previous.at <= doubleTapWindowMs) {
-      previous.timer?.cancel();
-      lastTap.current = null;
-      setSettling(true);
-      setT(doubleTapTarget(live.current, relative(clientX, clientY), viewport(), config));
-      return;
+      const focus = relative(clientX, clientY);
+      const target = doubleTapTransform
+        ? doubleTapTransform(live.current, focus, viewport())
+        : doubleTapTarget(live.current, focus, viewport(), config);
+      if (target) {
+        previous.timer?.cancel();
+        lastTap.current = null;
+        onDoubleTapDown?.();
+        setSettling(true);
+        setT(target);
+        return;
+      }
     }
     const timer = onTap
       ? kitClock.setTimeout(() => {
@@ -98,18 +139,22 @@ export function ZoomPanView({
         pinching,
         cancel,
         xy,
+        elapsedTime,
       }) => {
         if (pinching) return cancel();
-        // A tap never becomes an intentional drag: it is reported once, when the finger lifts.
+        // A tap never becomes an intentional drag: it is reported once, when the finger lifts. A press held
+        // as long as a long press is none.
         if (isTap) {
-          tap(xy[0], xy[1]);
+          if (elapsedTime < longPressMs) tap(xy[0], xy[1]);
           return;
         }
         event.preventDefault?.();
         const current = live.current;
         setSettling(last);
-        if (current.scale > config.minScale + 0.01) {
-          setT(clampPan({ scale: current.scale, x: current.x + dx, y: current.y + dy }, viewport()));
+        if (overflows(current, viewport(), contentSize)) {
+          setT(
+            clampPan({ scale: current.scale, x: current.x + dx, y: current.y + dy }, viewport(), contentSize),
+          );
           return;
         }
         if (!onSwipeDown && !onSwipeDownClose) return;
@@ -130,7 +175,7 @@ export function ZoomPanView({
             ? { t: live.current, focus: relative(ox, oy) }
             : (memo as { t: ZoomTransform; focus: { x: number; y: number } });
         setSettling(last);
-        setT(zoomAbout(start.t, start.t.scale * ms, start.focus, viewport(), config));
+        setT(zoomAbout(start.t, start.t.scale * ms, start.focus, viewport(), config, contentSize));
         return start;
       },
     },
@@ -151,7 +196,11 @@ export function ZoomPanView({
       data-scale={t.scale.toFixed(3)}
       data-offset={`${Math.round(t.x)},${Math.round(t.y + swipe)}`}
     >
-      <div className="zu-zoom-pan__content" data-settling={settling} style={{ transform }}>
+      <div
+        className="zu-zoom-pan__content"
+        data-settling={settling}
+        style={settleMs === undefined ? { transform } : { transform, transitionDuration: `${settleMs}ms` }}
+      >
         {children}
       </div>
     </div>

@@ -28,10 +28,12 @@ export function clampScale(scale: number, config: ZoomPanConfig): number {
   return Math.min(config.maxScale, Math.max(config.minScale, scale));
 }
 
-/** Keeps the zoomed picture covering the viewport: it can move at most its overhang on each side. */
-export function clampPan(t: ZoomTransform, viewport: Size): ZoomTransform {
-  const maxX = Math.max(0, ((t.scale - 1) * viewport.width) / 2);
-  const maxY = Math.max(0, ((t.scale - 1) * viewport.height) / 2);
+/**
+ * Keeps the zoomed picture covering the viewport: it can move at most its overhang on each side. `content`
+ * is the picture's size at scale 1 (the viewport itself unless told otherwise).
+ */
+export function clampPan(t: ZoomTransform, viewport: Size, content: Size = viewport): ZoomTransform {
+  const { maxX, maxY } = panBounds(t.scale, viewport, content);
   const clamp = (v: number, m: number) => (Math.abs(v) <= m ? v : Math.sign(v) * m);
   return { scale: t.scale, x: clamp(t.x, maxX), y: clamp(t.y, maxY) };
 }
@@ -46,13 +48,44 @@ export function zoomAbout(
   focus: { x: number; y: number },
   viewport: Size,
   config: ZoomPanConfig,
+  content: Size = viewport,
 ): ZoomTransform {
   const next = clampScale(scale, config);
   const ratio = next / t.scale;
   return clampPan(
     { scale: next, x: focus.x - (focus.x - t.x) * ratio, y: focus.y - (focus.y - t.y) * ratio },
     viewport,
+    content,
   );
+}
+
+/** How far the picture at this scale may move from the centre on each axis (0 when it fits). */
+export function panBounds(
+  scale: number,
+  viewport: Size,
+  content: Size = viewport,
+): { maxX: number; maxY: number } {
+  return {
+    maxX: Math.max(0, (scale * content.width - viewport.width) / 2),
+    maxY: Math.max(0, (scale * content.height - viewport.height) / 2),
+  };
+}
+
+/** Whether the picture at this transform is larger than the viewport, so a drag pans it. */
+export function overflows(t: ZoomTransform, viewport: Size, content: Size = viewport): boolean {
+  const { maxX, maxY } = panBounds(t.scale, viewport, content);
+  return maxX > 0.5 || maxY > 0.5;
+}
+
+/** The resting place at a scale: centred, or with the top edge showing (long pictures). */
+export function restingAt(
+  scale: number,
+  viewport: Size,
+  content: Size,
+  align: 'center' | 'top',
+): ZoomTransform {
+  if (align === 'center') return { scale, x: 0, y: 0 };
+  return { scale, x: 0, y: panBounds(scale, viewport, content).maxY };
 }
 
 /** A double tap zooms in about the tapped point from rest, and back to rest from any zoom. */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { ImageRepairFacility } from '../image/imageServices';
+import { PreviewLoadingRegistry } from '../image/PreviewLoadingRegistry';
 import { radiusPx } from '../scale/cssLength';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { CaptureBoundary } from './CaptureBoundary';
@@ -99,6 +100,30 @@ describe('NetworkImageBox', () => {
     expect(screen.getByTestId('zu-net-image').querySelector('img')?.getAttribute('src')).toBe(
       'https://cdn.example/b.png',
     );
+  });
+});
+
+describe('NetworkImageBox in the loading registry', () => {
+  it('keeps an address loading until every box showing it has its picture, and never lists a blank one', () => {
+    const url = 'https://cdn.example/slow.png';
+    render(
+      <>
+        <NetworkImageBox url={url} />
+        <NetworkImageBox url={` ${url} `} />
+        <NetworkImageBox url="  " />
+      </>,
+    );
+    const [first, second] = screen.getAllByTestId('zu-net-image').map((b) => b.querySelector('img'));
+    expect(PreviewLoadingRegistry.isLoading(url)).toBe(true);
+    act(() => {
+      fireEvent.load(first as HTMLImageElement);
+    });
+    expect(PreviewLoadingRegistry.isLoading(url)).toBe(true);
+    act(() => {
+      fireEvent.error(second as HTMLImageElement);
+    });
+    expect(PreviewLoadingRegistry.isLoading(url)).toBe(false);
+    expect(PreviewLoadingRegistry.isLoading('  ')).toBe(false);
   });
 });
 

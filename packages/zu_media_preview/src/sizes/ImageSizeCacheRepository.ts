@@ -1,4 +1,3 @@
-import { currentUserIdOrEmpty } from 'zu_account';
 import {
   type Clock,
   isJsonObject,
@@ -9,7 +8,7 @@ import {
   type TimerHandle,
 } from 'zu_core';
 import { CacheManager, CacheValueType, ZULogger } from 'zu_services';
-import type { PixelSize } from './chatImageSize';
+import type { PreviewPixelSize as PixelSize } from '../preview/previewArgs';
 
 // The pixel sizes of the pictures the user has seen, per signed-in user and across restarts, so a picture
 // takes its final size before it has loaded. Lookups never wait for storage; saving waits for a quiet 2 s.
@@ -49,15 +48,26 @@ export class ImageSizeCacheRepository {
   private saveTimer: TimerHandle | null = null;
 
   constructor(
-    private readonly storage: ImageSizeStorage = cacheManagerImageSizeStorage,
-    private readonly userId: () => string = currentUserIdOrEmpty,
+    private readonly storage: ImageSizeStorage,
+    /** The signed-in user's id, "" when none. */
+    private readonly userId: () => string,
     private readonly clock: Clock = systemClock,
   ) {}
 
+  /**
+   * The app's cache, registered by the app with the signed-in user; a run without it (a view's test) gets
+   * one that belongs to no user and so stores nothing.
+   */
   static get instance(): ImageSizeCacheRepository {
-    if (!locator.isRegistered(ImageSizeCacheRepository))
-      locator.registerSingleton(ImageSizeCacheRepository, new ImageSizeCacheRepository());
-    return locator.get(ImageSizeCacheRepository);
+    return locator.getOrRegister(
+      ImageSizeCacheRepository,
+      () => new ImageSizeCacheRepository(cacheManagerImageSizeStorage, () => ''),
+    );
+  }
+
+  /** Whether the signed-in user's sizes are loaded. */
+  get isLoaded(): boolean {
+    return this.loaded && this.loadedFor === this.userId();
   }
 
   /** The size of the picture, when known; a first lookup starts the load and may miss. */
@@ -67,6 +77,16 @@ export class ImageSizeCacheRepository {
     if (!size) return null;
     this.accessed.set(key, this.clock.now());
     return size;
+  }
+
+  /** The size known for the key, without marking it used or starting a load. */
+  peek(key: string): PixelSize | null {
+    return this.sizes.get(key) ?? null;
+  }
+
+  /** Marks the key as seen at this time (it is kept longer when the cache is trimmed). */
+  touch(key: string, atMs: number): void {
+    if (this.sizes.has(key)) this.accessed.set(key, atMs);
   }
 
   ensureLoaded(): Promise<void> {
@@ -113,8 +133,12 @@ export class ImageSizeCacheRepository {
   private async loadFromDisk(): Promise<void> {
     const user = this.userId();
     if (this.loadedFor !== '' && this.loadedFor !== user) {
-      this.saveTimer?.cancel();
-      this.saveTimer = null;
+      // The previous user's pending save is theirs: written under their id before their map is dropped.
+      if (this.saveTimer) {
+        this.saveTimer.cancel();
+        this.saveTimer = null;
+        await this.persist();
+      }
       this.sizes.clear();
       this.accessed.clear();
       this.loaded = false;
@@ -150,9 +174,10 @@ export class ImageSizeCacheRepository {
     }, IMAGE_SIZE_SAVE_DELAY_MS);
   }
 
+  /** Writes the map under the user it was loaded for, whoever is signed in now. */
   private async persist(): Promise<void> {
-    const user = this.userId();
-    if (user === '' || user !== this.loadedFor) return;
+    const user = this.loadedFor;
+    if (user === '') return;
     this.evictOldest();
     const stored: Record<string, { w: number; h: number; t: number }> = {};
     for (const [key, size] of this.sizes) {

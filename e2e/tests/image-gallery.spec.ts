@@ -1,0 +1,137 @@
+import { fileURLToPath } from 'node:url';
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// The gallery a chat picture opens in, on two phones: B opens A's picture, zooms it with a double tap,
+// and drags it back down into its bubble.
+
+async function doubleTap(page: Page, x: number, y: number) {
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(60);
+  await page.mouse.click(x, y);
+}
+
+const zoomScale = (page: Page) =>
+  page
+    .getByTestId('preview-page')
+    .and(page.locator('[data-current="true"]'))
+    .getByTestId('zu-zoom-pan')
+    .getAttribute('data-scale')
+    .then(Number);
+
+test('B opens A’s picture in the gallery, zooms it with a double tap and drags it back into its bubble', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+
+  const picture = Buffer.from(await a.page.evaluate(drawPicture, [600, 400]), 'base64');
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles({ name: 'lake.png', mimeType: 'image/png', buffer: picture });
+  const received = b.page.getByTestId('chat-image').last();
+  await expect(received).toBeVisible();
+  await expect(received.locator('img')).toHaveJSProperty('complete', true);
+
+  // A tap opens the gallery over the chat; the bubble's own picture hides while the gallery shows it.
+  await received.click();
+  const gallery = b.page.getByTestId('image-gallery');
+  await expect(gallery).toBeVisible();
+  await expect(gallery.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+  await expect(b.page.getByTestId('image-gallery-fill')).toHaveCSS('opacity', '1');
+  await expect(received.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'true');
+  await screenshot(b.page, 'image-gallery-open');
+
+  // A double tap zooms to three times about the tapped point; another, later, zooms back.
+  await doubleTap(b.page, 207, 448);
+  await expect.poll(() => zoomScale(b.page)).toBeCloseTo(3, 2);
+  await screenshot(b.page, 'image-gallery-zoomed');
+  await b.page.waitForTimeout(500);
+  await doubleTap(b.page, 207, 448);
+  await expect.poll(() => zoomScale(b.page)).toBeCloseTo(1, 2);
+
+  // Dragged down past the threshold, the picture flies back into the bubble and the gallery closes.
+  await b.page.waitForTimeout(300);
+  await b.page.mouse.move(207, 448);
+  await b.page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await b.page.mouse.move(207, 448 + i * 15);
+    if (i === 5)
+      await expect(gallery.getByTestId('preview-dismissible')).toHaveAttribute('data-dragging', 'true');
+  }
+  await screenshot(b.page, 'image-gallery-dragging');
+  await b.page.mouse.up();
+  await expect(gallery).toHaveCount(0);
+  await expect(received.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'false');
+  await expect(received).toBeVisible();
+
+  // With a second picture in the chat the gallery pages between them, its indicator following.
+  const second = Buffer.from(await a.page.evaluate(drawPicture, [300, 500]), 'base64');
+  await a.page.getByTestId('chat-more').click();
+  await a.page
+    .getByTestId('chat-pick-album')
+    .setInputFiles({ name: 'hill.png', mimeType: 'image/png', buffer: second });
+  await expect(b.page.getByTestId('chat-image')).toHaveCount(2);
+  await expect(b.page.getByTestId('chat-image').last().locator('img')).toHaveJSProperty('complete', true);
+  await b.page.getByTestId('chat-image').first().click();
+  const indicator = b.page.getByTestId('preview-page-indicator');
+  await expect(indicator).toHaveText('1/2');
+  await b.page.mouse.move(380, 448);
+  await b.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await b.page.mouse.move(380 - i * 30, 450);
+  await b.page.mouse.up();
+  await expect(indicator).toHaveText('2/2');
+  await expect(gallery).toHaveAttribute('data-current', '1');
+  await screenshot(b.page, 'image-gallery-second-page');
+  await a.context.close();
+  await b.context.close();
+});
+
+const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
+
+test('a long press on a picture with two QR codes, one of them a link, opens the image sheet; "识别二维码" opens the link', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await a.page.getByTestId('chat-more').click();
+  await a.page.getByTestId('chat-pick-album').setInputFiles(fixture('qr-two-codes.png'));
+  const received = b.page.getByTestId('chat-image').last();
+  await expect(received.locator('img')).toHaveJSProperty('complete', true);
+  await received.click();
+  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+
+  // Held for a long press, the picture opens its sheet; the entry shows once the code with the link is found.
+  await b.page.mouse.move(207, 448);
+  await b.page.mouse.down();
+  const sheet = b.page.getByTestId('image-sheet');
+  await expect(sheet).toBeVisible();
+  await b.page.mouse.up();
+  await expect(sheet.getByRole('button', { name: '保存到相册' })).toBeVisible();
+  const entry = sheet.getByRole('button', { name: '识别二维码' });
+  await expect(entry).toBeVisible({ timeout: 10_000 });
+  await expect(b.page.getByTestId('image-gallery')).toBeVisible();
+  await b.page.waitForTimeout(300);
+  await screenshot(b.page, 'image-gallery-sheet');
+
+  // One code carries a link: the entry opens it at once, over the closed gallery.
+  await entry.click();
+  await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
+  await expect(b.page).toHaveURL(/\/profile\?userId=10002$/);
+  await a.context.close();
+  await b.context.close();
+});

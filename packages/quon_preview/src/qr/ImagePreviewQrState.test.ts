@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { FakeStillBarcodeScanner } from 'zu_media_ports/testing';
+import { type DecodedPicture, ImagePreviewQrScanHandler } from './ImagePreviewQrScanHandler';
+import { ImagePreviewQrState, QR_NOT_LOCATED_TEXT } from './ImagePreviewQrState';
+import type { Box, DetectedQrCode } from './qrRules';
+
+/** A picture of the given size whose crops are blank pixels of the asked size. */
+function picture(width: number, height: number, crops: Box[] = []): DecodedPicture {
+  return {
+    width,
+    height,
+    crop: (box, w, h) => {
+      crops.push(box);
+      return { width: w, height: h, data: new Uint8ClampedArray(0) } as unknown as ImageData;
+    },
+    close: () => {},
+  };
+}
+
+const square = (x: number, y: number, s: number) => [
+  { x, y },
+  { x: x + s, y },
+  { x: x + s, y: y + s },
+  { x, y: y + s },
+];
+
+describe('ImagePreviewQrScanHandler.detect', () => {
+  it('analyses the whole picture without a region, and a scaled-up crop of a region inside it', async () => {
+    const crops: Box[] = [];
+    const scanner = new FakeStillBarcodeScanner((size) => ({
+      ...size,
+      codes: [{ corners: square(0, 0, size.width / 2), rawText: 'https://a.b/x', displayText: '' }],
+    }));
+    const handler = new ImagePreviewQrScanHandler(scanner, async () => picture(1000, 800, crops));
+    const whole = await handler.detect('p.png', null);
+    const region = await handler.detect('p.png', { left: 100, top: 100, right: 300, bottom: 300 });
+    expect(scanner.seen).toEqual([
+      { width: 1000, height: 800 },
+      { width: 720, height: 720 },
+    ]);
+    expect(whole[0]?.corners[2]).toEqual({ x: 500, y: 500 });
+    // The crop's corners come back in picture pixels.
+    expect(region[0]?.corners[2]).toEqual({ x: 200, y: 200 });
+  });
+
+  it('locates a code found without corners in the grid, and drops it in a whole-picture scan when it cannot', async () => {
+    // The whole picture (900 px) and every grid window (drawn at 720 px) see the code, never its corners.
+    const located = new FakeStillBarcodeScanner((size) =>
+      size.width === 900 || size.width === 720
+        ? { ...size, codes: [{ corners: [], rawText: 'https://a.b/x', displayText: '' }] }
+        : null,
+    );
+    const found = await new ImagePreviewQrScanHandler(located, async () => picture(900, 600)).detect(
+      'p',
+      null,
+    );
+    expect(found).toHaveLength(1);
+    expect(found[0]?.rect).toBeTruthy();
+    const lost = new FakeStillBarcodeScanner((size) =>
+      size.width === 900
+        ? { ...size, codes: [{ corners: [], rawText: 'https://a.b/x', displayText: '' }] }
+        : null,
+    );
+    expect(
+      await new ImagePreviewQrScanHandler(lost, async () => picture(900, 600)).detect('p', null),
+    ).toEqual([]);
+  });
+
+  it('gives nothing for a picture it cannot get, and runs requests one after another', async () => {
+    const order: string[] = [];
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const handler = new ImagePreviewQrScanHandler(new FakeStillBarcodeScanner(() => null), async (source) => {
+      order.push(`start ${source}`);
+      if (source === 'slow') await gate;
+      order.push(`end ${source}`);
+      return source === 'gone' ? null : picture(10, 10);
+    });
+    const first = handler.detect('slow', null);
+    const second = handler.detect('gone', null);
+    await Promise.resolve();
+    release();
+    expect(await second).toEqual([]);
+    await first;
+    expect(order).toEqual(['start slow', 'end slow', 'start gone', 'end gone']);
+  });
+});
+
+const code = (link: string, rect: Box | null): DetectedQrCode => ({
+  link,
+  imageWidth: 100,
+  imageHeight: 100,
+  rect,
+  corners: [],
+});
+
+function stateWith(detections: (() => Promise<DetectedQrCode[]>)[]) {
+  const opened: string[] = [];
+  const toasts: string[] = [];
+  let calls = 0;
+  const handler = {
+    detect: () => {
+      const next = detections[Math.min(calls, detections.length - 1)] as () => Promise<DetectedQrCode[]>;
+      calls += 1;
+      return next();
+    },
+  } as unknown as ImagePreviewQrScanHandler;
+  const state = new ImagePreviewQrState(0, {
+    handler,
+    openLink: async (l) => {
+      opened.push(l);
+    },
+    toast: (t) => toasts.push(t),
+  });
+  return { state, opened, toasts, calls: () => calls };
+}
+
+describe('ImagePreviewQrState', () => {
+  it('one code opens its link at once; several become markers of their page; none placed says so', async () => {
+    const { state, opened, toasts } = stateWith([async () => []]);
+    let closed = 0;
+    const close = () => {
+      closed += 1;
+    };
+    await state.handleEntryTap(close, 2, [code('https://a.b/1', null)], () => true);
+    expect(opened).toEqual(['https://a.b/1']);
+    const two = [
+      code('https://a.b/1', { left: 0, top: 0, right: 10, bottom: 10 }),
+      code('https://a.b/2', null),
+    ];
+    await state.handleEntryTap(close, 2, two, () => true);
+    expect(state.codesAt(2).map((c) => c.link)).toEqual(['https://a.b/1']);
+    expect(state.codesAt(1)).toEqual([]);
+    state.onPageChanged(1);
+    expect(state.codesAt(2)).toEqual([]);
+    await state.handleEntryTap(close, 1, [code('x', null), code('y', null)], () => true);
+    expect(toasts).toEqual([QR_NOT_LOCATED_TEXT]);
+    expect(closed).toBe(3);
+  });
+
+  it('keeps a detection with codes, but detects again after an empty or failed one', async () => {
+    const { state, calls } = stateWith([
+      async () => [],
+      async () => {
+        throw new Error('decode');
+      },
+      async () => [code('https://a.b/1', null)],
+    ]);
+    expect(await state.detectCodes('p', null)).toEqual([]);
+    await expect(state.detectCodes('p', null)).rejects.toThrow('decode');
+    expect(await state.detectCodes('p', null)).toHaveLength(1);
+    await state.detectCodes('p', null);
+    expect(calls()).toBe(3);
+  });
+
+  it('does nothing after the page is gone', async () => {
+    const { state, opened } = stateWith([async () => []]);
+    await state.handleEntryTap(
+      () => {},
+      0,
+      [code('https://a.b/1', null)],
+      () => false,
+    );
+    state.dispose();
+    await state.handleEntryTap(
+      () => {},
+      0,
+      [code('https://a.b/1', null)],
+      () => true,
+    );
+    expect(opened).toEqual([]);
+  });
+});

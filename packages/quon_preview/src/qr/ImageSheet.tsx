@@ -1,0 +1,123 @@
+import './imageSheet.css';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ActionSheetTransition, QrRecognizeBar, showPopupRoute } from 'zu_widgets';
+import type { DetectedQrCode } from './qrRules';
+
+export const IMAGE_SHEET_TITLE = '图片';
+
+export interface ImageSheetActions {
+  /** The detection the "识别二维码" entry waits for (started once, when the sheet opens). */
+  detect: () => Promise<readonly DetectedQrCode[]>;
+  /** The entry's tap: the sheet is closed first, then the codes are acted on. */
+  onRecognize: (closeSheet: () => void, codes: readonly DetectedQrCode[]) => Promise<void>;
+  onWechat: () => Promise<void>;
+  onMoments: () => Promise<void>;
+  onSave: () => Promise<void>;
+}
+
+function WechatIcon() {
+  return (
+    <svg viewBox="0 0 48 48" width="28" height="28" aria-hidden="true">
+      <ellipse cx="19" cy="20" rx="12" ry="10" fill="currentColor" />
+      <ellipse cx="30" cy="28" rx="10" ry="8.5" fill="currentColor" opacity="0.75" />
+    </svg>
+  );
+}
+
+function MomentsIcon() {
+  return (
+    <svg viewBox="0 0 48 48" width="28" height="28" aria-hidden="true">
+      <circle cx="24" cy="24" r="13" fill="none" stroke="currentColor" strokeWidth="4" />
+      <circle cx="24" cy="24" r="4" fill="currentColor" />
+    </svg>
+  );
+}
+
+function DownloadIcon() {
+  return (
+    <svg viewBox="0 0 48 48" width="28" height="28" aria-hidden="true">
+      <path
+        d="M24 10v20M15 22l9 9 9-9M12 37h24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** "识别二维码": takes no space until the detection has found a code with a link, then grows into place. */
+function QrEntry({
+  detection,
+  onRecognize,
+}: {
+  detection: Promise<readonly DetectedQrCode[]>;
+  onRecognize: (codes: readonly DetectedQrCode[]) => Promise<void>;
+}) {
+  const [codes, setCodes] = useState<readonly DetectedQrCode[]>([]);
+  useEffect(() => {
+    let live = true;
+    detection.then(
+      (found) => live && setCodes(found),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [detection]);
+  if (codes.length === 0) return null;
+  return (
+    <div className="qpv-sheet__qr" data-testid="image-sheet-qr">
+      <QrRecognizeBar codes={codes} onRecognize={onRecognize} />
+    </div>
+  );
+}
+
+function SheetAction({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
+  return (
+    <button type="button" className="qpv-sheet__action" onClick={onTap}>
+      <span className="qpv-sheet__icon">{icon}</span>
+      <span className="qpv-sheet__label">{label}</span>
+    </button>
+  );
+}
+
+/** The image sheet of a long press in the gallery: share, save and, when the picture holds one, a QR code. */
+export function showImageSheet(actions: ImageSheetActions): Promise<void> {
+  const detection = actions.detect();
+  return showPopupRoute<void>({
+    useRootNavigator: true,
+    barrierDismissible: true,
+    barrierColor: 'transparent',
+    pageBuilder: () => null,
+    transitionDuration: 260,
+    transitionBuilder: ({ closing, dismiss }) => {
+      const after = (run: () => Promise<void>) => () => {
+        dismiss();
+        void run();
+      };
+      return (
+        <ActionSheetTransition
+          closing={closing}
+          dismiss={dismiss}
+          sheet={
+            <div className="qpv-sheet" data-testid="image-sheet" role="dialog" aria-label={IMAGE_SHEET_TITLE}>
+              <div className="qpv-sheet__title">{IMAGE_SHEET_TITLE}</div>
+              <div className="qpv-sheet__actions">
+                <SheetAction label="微信" icon={<WechatIcon />} onTap={after(actions.onWechat)} />
+                <SheetAction label="朋友圈" icon={<MomentsIcon />} onTap={after(actions.onMoments)} />
+                <SheetAction label="保存到相册" icon={<DownloadIcon />} onTap={after(actions.onSave)} />
+              </div>
+              <QrEntry detection={detection} onRecognize={(codes) => actions.onRecognize(dismiss, codes)} />
+              <button type="button" className="qpv-sheet__cancel" onClick={dismiss}>
+                取消
+              </button>
+            </div>
+          }
+        />
+      );
+    },
+  }).then(() => undefined);
+}

@@ -1,0 +1,79 @@
+import { openLinkUrl } from 'quon_shared';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useMaybeService } from 'zu_core';
+import { type BarcodeCapture, StillBarcodeScanner } from 'zu_media_ports';
+import type { GalleryPagerState, ImagePreviewExtras } from 'zu_media_preview';
+import { ToastUtil } from 'zu_widgets';
+import { downloadToAlbum, SAVE_FAILED_TEXT, SAVED_TEXT } from '../save/gallerySave';
+import { ImagePreviewQrScanHandler } from './ImagePreviewQrScanHandler';
+import { ImagePreviewQrState } from './ImagePreviewQrState';
+import { showImageSheet } from './ImageSheet';
+import { PreviewQrMarkers } from './PreviewQrMarkers';
+
+export const WECHAT_UNAVAILABLE_TEXT = '微信未配置或未安装';
+
+const noScanner: StillBarcodeScanner = {
+  analyze: async (): Promise<BarcodeCapture | null> => null,
+};
+
+/**
+ * The image preview's QR and sheet layer for one gallery: a long press opens the image sheet, whose
+ * "识别二维码" opens the picture's one link or marks its several codes.
+ */
+export function useImagePreviewQr(state: GalleryPagerState, close: () => void): ImagePreviewExtras {
+  // Without a scanner (a run that registered none) no code is ever found; the sheet still works.
+  const scanner = useMaybeService(StillBarcodeScanner) ?? noScanner;
+  const mounted = useRef(true);
+  const [qr] = useState(
+    () =>
+      new ImagePreviewQrState(state.clampedIndex, {
+        handler: new ImagePreviewQrScanHandler(scanner),
+        openLink: async (link) => {
+          close();
+          await openLinkUrl(link);
+        },
+        toast: (text) => ToastUtil.show(text),
+      }),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      qr.dispose();
+    };
+  }, [qr]);
+  useSyncExternalStore(
+    (listener) => qr.subscribe(listener),
+    () => qr.revision,
+  );
+  return {
+    onPageChanged: (index) => qr.onPageChanged(index),
+    onFocusRegion: (index, _source, region) => qr.onFocusRegion(index, region),
+    onLongPress: (index, source, region) => {
+      void showImageSheet({
+        detect: () => qr.detectCodes(source, region ?? qr.regionAt(index)),
+        onRecognize: (closeSheet, codes) =>
+          qr.handleEntryTap(closeSheet, index, codes, () => mounted.current),
+        onWechat: async () => ToastUtil.show(WECHAT_UNAVAILABLE_TEXT),
+        onMoments: async () => ToastUtil.show(WECHAT_UNAVAILABLE_TEXT),
+        onSave: async () => {
+          const result = await downloadToAlbum(source);
+          if (!mounted.current) return;
+          ToastUtil.show(result.success ? SAVED_TEXT : result.message || SAVE_FAILED_TEXT);
+        },
+      });
+    },
+    pageOverlay: (index, pictureRect) => {
+      const codes = qr.codesAt(index);
+      if (codes.length === 0) return null;
+      return (
+        <PreviewQrMarkers
+          pictureRect={pictureRect()}
+          codes={codes}
+          onClear={() => qr.clearDetection()}
+          onOpen={(code) => void qr.openCode(index, code)}
+        />
+      );
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import type { Rect, ThumbnailFit } from './dismissModel';
+
+/** Where a thumbnail is on screen and how it draws its picture. */
+export interface PreviewSourceGeometry {
+  readonly rect: Rect;
+  readonly borderRadius: number;
+  readonly fit: ThumbnailFit;
+  /** -1 … 1 on each axis, 0 the centre. */
+  readonly alignment: { x: number; y: number };
+}
+
+/** A mounted thumbnail: it measures itself and shows or hides its picture. */
+export interface PreviewSourceAnchorHandle {
+  measure(): PreviewSourceGeometry | null;
+  setHidden(hidden: boolean): void;
+}
+
+/**
+ * The thumbnails previews were opened from, by source key, and the keys a preview hides while it shows
+ * the picture. Hiding is not counted: the first page to show a key again shows the thumbnail.
+ */
+export class PreviewSourceRegistry {
+  private static readonly anchors = new Map<string, PreviewSourceAnchorHandle>();
+  private static readonly hidden = new Set<string>();
+
+  static register(key: string, anchor: PreviewSourceAnchorHandle): void {
+    if (key === '') return;
+    PreviewSourceRegistry.anchors.set(key, anchor);
+    anchor.setHidden(PreviewSourceRegistry.hidden.has(key));
+  }
+
+  static unregister(key: string, anchor: PreviewSourceAnchorHandle): void {
+    if (PreviewSourceRegistry.anchors.get(key) === anchor) PreviewSourceRegistry.anchors.delete(key);
+  }
+
+  static hide(key: string): void {
+    if (key === '') return;
+    PreviewSourceRegistry.hidden.add(key);
+    PreviewSourceRegistry.anchors.get(key)?.setHidden(true);
+  }
+
+  static show(key: string): void {
+    if (key === '') return;
+    PreviewSourceRegistry.hidden.delete(key);
+    PreviewSourceRegistry.anchors.get(key)?.setHidden(false);
+  }
+
+  static isHidden(key: string): boolean {
+    return PreviewSourceRegistry.hidden.has(key);
+  }
+
+  /** The thumbnail's geometry; none when it is not mounted or lies wholly off screen. */
+  static geometryOf(key: string, screen?: { width: number; height: number }): PreviewSourceGeometry | null {
+    if (key === '') return null;
+    const geometry = PreviewSourceRegistry.anchors.get(key)?.measure() ?? null;
+    if (!geometry || !(geometry.rect.width > 0) || !(geometry.rect.height > 0)) return null;
+    if (screen && screen.width > 0 && screen.height > 0) {
+      const r = geometry.rect;
+      const outside =
+        r.left + r.width <= 0 || r.top + r.height <= 0 || r.left >= screen.width || r.top >= screen.height;
+      if (outside) return null;
+    }
+    return geometry;
+  }
+
+  /** For tests. */
+  static clear(): void {
+    PreviewSourceRegistry.anchors.clear();
+    PreviewSourceRegistry.hidden.clear();
+  }
+}

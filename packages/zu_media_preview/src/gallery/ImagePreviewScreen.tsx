@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import type { Rect } from '../dismiss/dismissModel';
+import type { GalleryPagerState } from '../preview/previewArgs';
+import type { FocusRegion } from './galleryModel';
+import { ImageGalleryView } from './ImageGalleryView';
+
+/** What the screen's QR and sheet layer plugs into the gallery (the app's QR preview supplies it). */
+export interface ImagePreviewExtras {
+  onLongPress?: (index: number, source: string, region: FocusRegion | null) => void;
+  onFocusRegion?: (index: number, source: string, region: FocusRegion) => void;
+  onPageChanged?: (index: number) => void;
+  onImageLoaded?: (index: number, source: string) => void;
+  pageOverlay?: (index: number, pictureRect: () => Rect) => ReactNode;
+}
+
+/** The image preview route's page: the gallery of its argument. */
+export function ImagePreviewScreen({
+  state,
+  close,
+  extras,
+}: {
+  state: GalleryPagerState;
+  close: () => void;
+  extras?: ImagePreviewExtras;
+}) {
+  return (
+    <ImageGalleryView
+      state={state}
+      close={close}
+      onLongPress={state.longPressActions ? extras?.onLongPress : undefined}
+      onPageChanged={extras?.onPageChanged}
+      onImageLoaded={extras?.onImageLoaded}
+      onFocusRegion={extras?.onFocusRegion}
+      pageOverlay={extras?.pageOverlay}
+    />
+  );
+}

@@ -1,0 +1,262 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { restingAt, ZoomPanView, type ZoomTransform, zoomAbout } from 'zu_widgets';
+import type { Rect } from '../dismiss/dismissModel';
+import { PreviewDismissibleView } from '../dismiss/PreviewDismissibleView';
+import type { PreviewInteractiveDismissController } from '../dismiss/PreviewInteractiveDismissController';
+import type { PreviewPixelSize } from '../preview/previewArgs';
+import {
+  baseImageRect,
+  containedRect,
+  doubleTapScale,
+  FOCUS_REGION_QUIET_MS,
+  type FocusRegion,
+  fillScale,
+  focusRegion,
+  isLongImage,
+  isZoomed,
+  maxZoomScale,
+  type PageGesture,
+  RECENT_DOUBLE_TAP_MS,
+  type Size,
+} from './galleryModel';
+
+export const previewImageFailedText = '网络异常，内容加载失败';
+
+export interface PreviewZoomLayoutProps {
+  source: string;
+  index: number;
+  isCurrent: boolean;
+  isInitial: boolean;
+  sourceKey: string;
+  knownSize: PreviewPixelSize | null;
+  page: Size;
+  onDragStateChanged: (dragging: boolean) => void;
+  onBackgroundOpacity: (opacity: number) => void;
+  onImageLoaded: (index: number) => void;
+  onFillScale: (index: number, fill: number) => void;
+  onGesture: (index: number, gesture: PageGesture) => void;
+  /** A long press on the picture (the image sheet), with the part of the picture in view. */
+  onLongPress?: (index: number, region: FocusRegion | null) => void;
+  /** The part of the picture in view, once the current page's gestures have been quiet for 180 ms. */
+  onFocusRegion?: (index: number, region: FocusRegion) => void;
+  /** Pops the preview route without a flight. */
+  close: () => void;
+  /** Drawn over the picture (the QR markers), given the picture's rectangle on the page. */
+  overlay?: (pictureRect: () => Rect) => ReactNode;
+}
+
+const LONG_PRESS_MS = 500;
+
+/**
+ * One page of the gallery: the picture contained (a long one filling the width from its top), pinch and
+ * double-tap zoom, drag-to-dismiss with the flight back to its thumbnail, and a tap to close.
+ */
+export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
+  const { source, index, isCurrent, isInitial, sourceKey, knownSize, page } = props;
+  const [imageSize, setImageSize] = useState<PreviewPixelSize | null>(knownSize);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const transform = useRef<ZoomTransform | null>(null);
+  const lastZoomInAt = useRef<number | null>(null);
+  const lastDoubleTapDownAt = useRef<number | null>(null);
+  const controller = useRef<PreviewInteractiveDismissController | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // A new source is a new page: the gallery keys its pages by source.
+
+  const fill = fillScale(imageSize, page);
+  const long = isLongImage(imageSize);
+  const sized = !!imageSize && imageSize.width > 0 && imageSize.height > 0;
+  const content = sized ? containedRect(imageSize, page) : { left: 0, top: 0, ...page };
+  const doubleTapEnabled = sourceKey !== '' && sized && !long;
+
+  useEffect(() => {
+    latest.current.onFillScale(index, fill);
+  }, [index, fill]);
+
+  const config = useMemo(
+    () => ({ minScale: fill, maxScale: maxZoomScale(fill), doubleTapScale: 3 * fill }),
+    [fill],
+  );
+  const initial = restingAt(fill, page, content, long ? 'top' : 'center');
+
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+  const regionNow = () => focusRegion(currentPictureRect(), imageSize, page);
+  const report = (t: ZoomTransform) => {
+    transform.current = t;
+    if (isCurrent && latest.current.onFocusRegion) {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+      focusTimer.current = setTimeout(() => {
+        focusTimer.current = null;
+        const region = regionNow();
+        if (region && latest.current.isCurrent) latest.current.onFocusRegion?.(index, region);
+      }, FOCUS_REGION_QUIET_MS);
+    }
+    const overhangX = Math.max(0, (t.scale * content.width - page.width) / 2);
+    latest.current.onGesture(index, {
+      scale: t.scale,
+      boundsX: overhangX > 0.5,
+      atLeftEdge: t.x >= overhangX - 0.5,
+      atRightEdge: t.x <= -overhangX + 0.5,
+    });
+  };
+
+  /** The picture's rectangle on screen now: the contained picture under the current zoom. */
+  const currentPictureRect = (): Rect => {
+    const t = transform.current ?? initial;
+    if (!sized) return baseImageRect(imageSize, page);
+    const width = content.width * t.scale;
+    const height = content.height * t.scale;
+    return { left: page.width / 2 + t.x - width / 2, top: page.height / 2 + t.y - height / 2, width, height };
+  };
+
+  const recentDoubleTapDown = () =>
+    lastDoubleTapDownAt.current !== null &&
+    performance.now() - lastDoubleTapDownAt.current < RECENT_DOUBLE_TAP_MS;
+
+  const markLoaded = (width: number, height: number) => {
+    if (width > 0 && height > 0 && (imageSize?.width !== width || imageSize?.height !== height))
+      setImageSize({ width, height });
+    // The full picture decoded: the page is loaded even when its size was known to the pixel.
+    if (!loaded) {
+      setLoaded(true);
+      latest.current.onImageLoaded(index);
+    }
+  };
+
+  const onTap = () => {
+    if (recentDoubleTapDown()) return;
+    if (sourceKey !== '' && controller.current) void controller.current.closeWithFlyback();
+    else latest.current.close();
+  };
+
+  const doubleTapTransform = doubleTapEnabled
+    ? (current: ZoomTransform, focus: { x: number; y: number }, viewport: Size) => {
+        const now = performance.now();
+        const { scale, zoomIn } = doubleTapScale(
+          current.scale,
+          fill,
+          config.maxScale,
+          lastZoomInAt.current,
+          now,
+        );
+        if (zoomIn) {
+          lastZoomInAt.current = now;
+          lastDoubleTapDownAt.current = now;
+          return zoomAbout(current, scale, focus, viewport, config, content);
+        }
+        lastDoubleTapDownAt.current = now;
+        return restingAt(fill, viewport, content, 'center');
+      }
+    : undefined;
+
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressStart = useRef<{ x: number; y: number } | null>(null);
+  const cancelPress = useCallback(() => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  }, []);
+  useEffect(() => cancelPress, [cancelPress]);
+  const pressHandlers = props.onLongPress
+    ? {
+        onPointerDown: (e: React.PointerEvent) => {
+          cancelPress();
+          pressStart.current = { x: e.clientX, y: e.clientY };
+          pressTimer.current = setTimeout(() => {
+            pressTimer.current = null;
+            latest.current.onLongPress?.(index, regionNow());
+          }, LONG_PRESS_MS);
+        },
+        onPointerMove: (e: React.PointerEvent) => {
+          const s = pressStart.current;
+          if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancelPress();
+        },
+        onPointerUp: cancelPress,
+        onPointerCancel: cancelPress,
+      }
+    : {};
+
+  const picture = (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the picture's long press opens its sheet; keys have the sheet's own entry.
+    <div className="zp-page__body" {...pressHandlers} onContextMenu={(e) => e.preventDefault()}>
+      <ZoomPanView
+        key={`${source}|${fill.toFixed(4)}`}
+        configure={() => config}
+        contentSize={content}
+        initial={initial}
+        onTap={onTap}
+        doubleTapTransform={doubleTapTransform}
+        onTransform={report}
+        settleMs={200}
+      >
+        {failed ? (
+          <div className="zp-page__failed" data-testid="preview-image-failed">
+            {previewImageFailedText}
+          </div>
+        ) : (
+          <img
+            className="zp-page__image"
+            data-testid="preview-image"
+            data-loaded={loaded}
+            src={source}
+            alt=""
+            draggable={false}
+            onLoad={(e) => markLoaded(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
+            onError={() => setFailed(true)}
+          />
+        )}
+      </ZoomPanView>
+      {!loaded && !failed ? <div className="zp-page__spinner" aria-hidden="true" /> : null}
+      {props.overlay?.(currentPictureRect)}
+    </div>
+  );
+
+  // The page the gallery opened at, from a thumbnail, shows once its picture is there.
+  const body =
+    isInitial && sourceKey !== '' ? (
+      <div className="zp-page__reveal" data-loaded={loaded}>
+        {picture}
+      </div>
+    ) : (
+      picture
+    );
+
+  return (
+    <div
+      className="zp-page"
+      data-testid="preview-page"
+      data-index={index}
+      data-current={isCurrent}
+      data-long={long}
+    >
+      {isCurrent && sourceKey !== '' ? (
+        <PreviewDismissibleView
+          flybackSource={source}
+          sourceKey={sourceKey}
+          currentImageRect={currentPictureRect}
+          canStartDrag={() => !isZoomed(transform.current?.scale, fill) && sized && !long}
+          gesturesEnabled={doubleTapEnabled}
+          onDragStateChanged={props.onDragStateChanged}
+          onBackgroundOpacity={props.onBackgroundOpacity}
+          hideSource={loaded}
+          close={props.close}
+          controllerRef={(c) => {
+            controller.current = c;
+          }}
+          vignette
+        >
+          {body}
+        </PreviewDismissibleView>
+      ) : (
+        body
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,315 @@
+import { ZULogger } from 'zu_services';
+import type { PreviewMediaSource } from '../preview/previewArgs';
+import {
+  clampPlaybackPosition,
+  initialVideoPlayerViewState,
+  sameVideoState,
+  shouldRestartFromStart,
+  type VideoPlayerViewState,
+} from './videoPlayerState';
+
+const TAG = 'VideoPreviewPage';
+
+/** What the local preview needs of the general media player: one opened file and its reports. */
+export interface PreviewMediaPlayer {
+  open(path: string, play: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly playing: boolean;
+  /** Each answers a function that stops the listener. */
+  onPlaying(listener: (playing: boolean) => void): () => void;
+  onCompleted(listener: (completed: boolean) => void): () => void;
+  onPosition(listener: (ms: number) => void): () => void;
+  onDuration(listener: (ms: number) => void): () => void;
+  onWidth(listener: (width: number | null) => void): () => void;
+  onHeight(listener: (height: number | null) => void): () => void;
+  dispose(): Promise<void>;
+}
+
+export type PreviewMediaPlayerFactory = () => PreviewMediaPlayer;
+
+/**
+ * Plays a file on the device in the video preview. Every asynchronous step belongs to one opening (the
+ * generation) and a seek to one seek number: after a restart, a source change or a disposal nothing stale
+ * reaches the state, and a slow seek gives way to a later one.
+ */
+export class LocalVideoPreviewController {
+  private current: VideoPlayerViewState = initialVideoPlayerViewState;
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private seekSerial = 0;
+  private player: PreviewMediaPlayer | null = null;
+  private subscriptions: (() => void)[] = [];
+  private size: { width: number; height: number } | null = null;
+  held = false;
+  pausedByHold = false;
+
+  constructor(
+    private source: PreviewMediaSource,
+    private readonly createPlayer: PreviewMediaPlayerFactory,
+  ) {}
+
+  get state(): VideoPlayerViewState {
+    return this.current;
+  }
+
+  get videoSize(): { width: number; height: number } | null {
+    return this.size;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private setState(next: VideoPlayerViewState): void {
+    if (sameVideoState(next, this.current)) return;
+    this.current = next;
+    this.notify();
+  }
+
+  private update(fields: Partial<VideoPlayerViewState>): void {
+    this.setState({ ...this.current, ...fields });
+  }
+
+  private clearHold(): void {
+    if (!this.held && !this.pausedByHold) return;
+    this.held = false;
+    this.pausedByHold = false;
+    this.notify();
+  }
+
+  async restart(): Promise<void> {
+    this.generation += 1;
+    this.seekSerial += 1;
+    const generation = this.generation;
+    await this.release();
+    this.setState(initialVideoPlayerViewState);
+    this.clearHold();
+    if (generation === this.generation) await this.start(generation);
+  }
+
+  private async start(generation: number): Promise<void> {
+    const path = this.source.pathOrUrl.trim();
+    if (path === '') {
+      if (generation === this.generation) this.update({ isLoading: false, errorMessage: '视频地址无效' });
+      return;
+    }
+    let player: PreviewMediaPlayer | null = null;
+    const subscriptions: (() => void)[] = [];
+    const cancel = () => {
+      for (const stop of subscriptions) stop();
+    };
+    try {
+      const opened = this.createPlayer();
+      player = opened;
+      const ours = (run: () => void) => () => {
+        if (this.player === opened && generation === this.generation) run();
+      };
+      subscriptions.push(
+        opened.onPlaying((p) =>
+          ours(() => this.update({ isPlaying: p, ...(p ? { isCompleted: false } : {}) }))(),
+        ),
+        opened.onCompleted((c) =>
+          ours(() => {
+            if (c) {
+              const d = this.current.durationMs;
+              this.update({
+                isCompleted: true,
+                isPlaying: false,
+                positionMs: clampPlaybackPosition(d, true, d),
+              });
+            } else this.update({ isCompleted: false });
+          })(),
+        ),
+        opened.onPosition((t) =>
+          ours(() => {
+            const d = this.current.durationMs;
+            const completed = d >= 1 && t >= d && !this.current.isPlaying;
+            this.update({ isCompleted: completed, positionMs: clampPlaybackPosition(d, completed, t) });
+          })(),
+        ),
+        opened.onDuration((d) =>
+          ours(() =>
+            this.update({
+              durationMs: d,
+              positionMs: clampPlaybackPosition(d, this.current.isCompleted, this.current.positionMs),
+            }),
+          )(),
+        ),
+        opened.onWidth((w) =>
+          ours(() => {
+            this.resize(w, null);
+            if ((w ?? 0) > 0) this.update({ isReady: true });
+          })(),
+        ),
+        opened.onHeight((h) => ours(() => this.resize(null, h))()),
+      );
+      await opened.open(path, true);
+      if (generation !== this.generation) {
+        cancel();
+        await opened.dispose();
+        return;
+      }
+      this.player = opened;
+      this.subscriptions = subscriptions;
+      this.setState({
+        ...this.current,
+        isLoading: false,
+        isPlaying: opened.playing,
+        durationMs: opened.durationMs,
+        errorMessage: null,
+      });
+    } catch (error) {
+      ZULogger.error(`本地视频预览播放失败: ${String(error)}`, { error, tag: TAG });
+      if (generation === this.generation)
+        this.update({
+          errorMessage: '视频播放失败',
+          isLoading: false,
+          isReady: false,
+          isPlaying: false,
+          isCompleted: false,
+        });
+      cancel();
+      if (player) {
+        if (this.player === player) this.player = null;
+        await player.dispose().catch(() => {});
+      }
+    }
+  }
+
+  private resize(width: number | null, height: number | null): void {
+    const w = width ?? Math.round(this.size?.width ?? 0);
+    const h = height ?? Math.round(this.size?.height ?? 0);
+    if (w <= 0 || h <= 0) return;
+    if (this.size && this.size.width === w && this.size.height === h) return;
+    this.size = { width: w, height: h };
+    this.notify();
+  }
+
+  private usable(): PreviewMediaPlayer | null {
+    return this.player && !this.current.isLoading && !this.current.errorMessage ? this.player : null;
+  }
+
+  /** Moves to the target (held within the video); true when this seek was the one applied. */
+  async seekTo(targetMs: number): Promise<boolean> {
+    const player = this.usable();
+    if (!player) return false;
+    this.seekSerial += 1;
+    const serial = this.seekSerial;
+    const d = this.current.durationMs;
+    const target = Math.max(0, d > 0 ? Math.min(targetMs, d) : targetMs);
+    try {
+      await player.seek(target);
+      if (this.player !== player || serial !== this.seekSerial) return false;
+      this.update({ isCompleted: d >= 1 && target >= d, positionMs: target });
+      return true;
+    } catch (error) {
+      ZULogger.error(`本地视频预览拖动失败: ${String(error)}`, { error, tag: TAG });
+      return false;
+    }
+  }
+
+  async pause(): Promise<void> {
+    const player = this.usable();
+    if (!player || !this.current.isPlaying) return;
+    try {
+      await player.pause();
+      this.update({ isPlaying: false });
+    } catch (error) {
+      ZULogger.error(`本地视频预览暂停失败: ${String(error)}`, { error, tag: TAG });
+    }
+  }
+
+  async play(): Promise<void> {
+    const player = this.usable();
+    if (!player || this.current.isPlaying) return;
+    try {
+      const d = player.durationMs;
+      const position = clampPlaybackPosition(d, false, player.positionMs);
+      const fromStart = shouldRestartFromStart(d, this.current.isCompleted, position);
+      if (fromStart) await player.seek(0);
+      await player.play();
+      this.update({
+        durationMs: d,
+        positionMs: fromStart ? 0 : position,
+        isCompleted: false,
+        isPlaying: true,
+      });
+    } catch (error) {
+      ZULogger.error(`本地视频预览开始失败: ${String(error)}`, { error, tag: TAG });
+    }
+  }
+
+  togglePlayPause(): Promise<void> {
+    return this.current.isPlaying ? this.pause() : this.play();
+  }
+
+  /** A drag of the preview holds the video still; its end resumes what the drag paused. */
+  setDragging(dragging: boolean): void {
+    if (dragging) {
+      if (!this.held) {
+        this.held = true;
+        this.notify();
+      }
+      if (this.current.isPlaying && !this.pausedByHold) {
+        this.pausedByHold = true;
+        void this.pause();
+      }
+      return;
+    }
+    if (this.held) {
+      this.held = false;
+      this.notify();
+    }
+    if (this.pausedByHold) {
+      this.pausedByHold = false;
+      void this.play();
+    }
+  }
+
+  /** Before the close animation: paused, held, and nothing resumes. */
+  async prepareForClose(): Promise<void> {
+    this.pausedByHold = false;
+    await this.pause();
+    if (!this.held) {
+      this.held = true;
+      this.notify();
+    }
+  }
+
+  async updateSource(source: PreviewMediaSource): Promise<void> {
+    if (source === this.source) return;
+    this.source = source;
+    await this.restart();
+  }
+
+  private async release(): Promise<void> {
+    const player = this.player;
+    this.player = null;
+    for (const stop of this.subscriptions) stop();
+    this.subscriptions = [];
+    if (!player) return;
+    try {
+      await player.dispose();
+    } catch (error) {
+      ZULogger.warning(`本地视频预览释放失败: ${String(error)}`, { error, tag: TAG });
+    }
+  }
+
+  async dispose(): Promise<void> {
+    this.generation += 1;
+    this.seekSerial += 1;
+    await this.release();
+    this.listeners.clear();
+  }
+}
