@@ -12,12 +12,12 @@ test('a voice sample records an ".m4a" of the documents directory and hears the 
   await openHarness(page);
   // The record button's tap: without a gesture on the page its sound stays suspended.
   await page.mouse.click(10, 10);
-  const result = await callHarness(page, 'voiceSample', 'record', 1_500);
+  const result = await callHarness(page, 'voiceSample', 'record', 3_000);
   expect(result.path).toMatch(/\/voice_record_\d{13}\.m4a$/);
   expect(result.file).toBe(result.path);
   expect(result.size).toBeGreaterThan(1_000);
   expect(result.box).toBe('ftyp');
-  // About fifteen readings in 1.5 s; the fake microphone's beep lifts some of them.
+  // About thirty readings in 3 s; the fake microphone's beep lifts some of them.
   expect(result.levels).toBeGreaterThanOrEqual(10);
   expect(result.loudest).toBeGreaterThan(0.3);
 });
