@@ -2,7 +2,13 @@
 // plugin's engine in its place) and the chat engine's IM services over them. A chunk of its own, loaded by
 // `loadImLayer` (registerImServices.ts) once the first screen is up or when a port first needs it.
 
-import { ChatImServices, ChatMediaFileStore, ChatMediaFiles, RongCloudChatIm } from 'quon_chat_shared';
+import {
+  ChatFirstPageReads,
+  ChatImServices,
+  ChatMediaFileStore,
+  ChatMediaFiles,
+  RongCloudChatIm,
+} from 'quon_chat_shared';
 import { map } from 'rxjs';
 import { ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
@@ -93,4 +99,10 @@ export function registerImLayer(): void {
   });
   if (!locator.isRegistered(ChatImServices))
     locator.registerLazySingleton(ChatImServices, () => new RongCloudChatIm());
+  // The chat's newest page is read from the row tap, beside the chat page's code.
+  if (!locator.isRegistered(ChatFirstPageReads))
+    locator.registerLazySingleton(
+      ChatFirstPageReads,
+      () => new ChatFirstPageReads(locator.get(ChatImServices)),
+    );
 }

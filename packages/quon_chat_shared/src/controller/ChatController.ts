@@ -17,6 +17,7 @@ import {
   customFieldsOf,
   isConversationInitMarker,
 } from '../im/chatImTypes';
+import type { ChatFirstPageReads } from '../load/ChatFirstPageReads';
 import { ChatMessageLoaderController } from '../load/ChatMessageLoaderController';
 import { ChatMessageSender, type ExtraMap } from '../send/ChatMessageSender';
 import { ConversationSendQueue } from '../send/ConversationSendQueue';
@@ -52,6 +53,8 @@ export interface ChatControllerOptions {
   /** The base extra merged into every message this chat sends (the private chat and the own-clone chat give one). */
   readonly extraProvider?: (() => ExtraMap | null | undefined) | null;
   readonly im?: ChatImServices;
+  /** Reads of the newest page started at the tap that opened the chat. */
+  readonly firstPages?: Pick<ChatFirstPageReads, 'take'> | null;
   readonly loginStates?: Observable<LoginStateEvent> | null;
   readonly frames?: FrameScheduler;
   readonly clock?: Clock;
@@ -135,6 +138,7 @@ export class ChatController {
         this.conversation = c;
       },
       refresh,
+      firstPages: options.firstPages,
     });
     this.drafts = new ChatDraftController(conversation, refresh, this.im);
     this.sender = new ChatMessageSender({

@@ -6,6 +6,7 @@ import {
   ChatBlockReason,
   ChatBlockStatusDetailController,
   ChatController,
+  ChatFirstPageReads,
   type ChatImMessage,
   CloneInCallNotifier,
   ConversationType,
@@ -28,7 +29,14 @@ import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { locator, useObservable, usePageActive, useProvider } from 'zu_core';
+import {
+  locator,
+  useMaybeService,
+  useObservable,
+  usePageActive,
+  useProvider,
+  useShownBehavior,
+} from 'zu_core';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { ImageSizeCacheRepository } from '../images/ImageSizeCache';
@@ -57,12 +65,14 @@ export interface PrivateChatView {
 export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
+  const firstPages = useMaybeService(ChatFirstPageReads);
   const chat = useMemo(
     () =>
       new ChatController({
         extraProvider: isOwnClone ? cloneChatDefaultExtra : () => privateChatDefaultExtra(peerId),
+        firstPages,
       }),
-    [peerId, isOwnClone],
+    [peerId, isOwnClone, firstPages],
   );
   const [start, setStart] = useState<ChatStart>('loading');
   const [attempt, setAttempt] = useState(0);
@@ -140,7 +150,18 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     const sub = cleared.pipe(skip(1)).subscribe(() => setAttempt((n) => n + 1));
     return () => sub.unsubscribe();
   }, [cleared]);
-  const state = useObservable(chat.states, chat.state);
+  // A page pushed over the chat (a profile) hides it: what arrives meanwhile costs the list no render, and
+  // the chat draws the state of the moment it is shown again.
+  const published = useMemo(
+    () => ({
+      get state() {
+        return chat.state;
+      },
+      stream: chat.states,
+    }),
+    [chat],
+  );
+  const state = useShownBehavior(published);
   const messages = useMemo(
     () => state.messages.filter((m) => !isConversationInitMarker(m)),
     [state.messages],
