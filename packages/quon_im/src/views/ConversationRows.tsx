@@ -245,9 +245,10 @@ export const ConversationRow = memo(function ConversationRow({
   // with the name as soon as it is in, or without it (the chat finds the name itself) after a short wait.
   const [opening, setOpening] = useState(false);
   const firstPages = useMaybeService(ChatFirstPageReads);
-  // The chat's newest page is read from the tap on, while the chat page's code comes and it slides in.
+  // The chat's newest page is read from the tap on, while the chat page's code comes and it slides in;
+  // in a task of its own, so the read's first steps do not hold back the chat page's first frame.
   const readChat = () => {
-    if (target !== '') firstPages?.start(privateConversation(target));
+    if (target !== '' && firstPages) setTimeout(() => firstPages.start(privateConversation(target)), 0);
   };
   useEffect(() => {
     if (!opening) return;

@@ -24,7 +24,7 @@ import {
   useDisplayNameWithRemark,
   userInfoProvider,
 } from 'quon_user_info';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { LoginSession } from 'zu_account';
 import {
@@ -135,6 +135,9 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
 function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: PendingChatShares }) {
   const peerId = args.targetId;
   const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args);
+  // The list draws a new state of the chat in a render that gives way to a key press or a tap: in a burst
+  // of arrivals, what the user does is not held back behind the rows going in.
+  const listed = useDeferredValue(messages);
   const typing = useAiTyping(peerId);
   const tips = useFirstLaunchTips(!isOwnClone);
   const online = usePeerOnline(chat, peerId, !isOwnClone);
@@ -347,7 +350,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
           </div>
         ) : null}
         {messages.length > 0 ? (
-          <ChatMessageList chat={chat} messages={messages} footer={listFooter} item={item} />
+          <ChatMessageList chat={chat} messages={listed} footer={listFooter} item={item} />
         ) : (
           <ChatStartState
             start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}
