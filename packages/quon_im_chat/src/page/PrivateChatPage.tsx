@@ -136,8 +136,10 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const peerId = args.targetId;
   const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args);
   // The list draws a new state of the chat in a render that gives way to a key press or a tap: in a burst
-  // of arrivals, what the user does is not held back behind the rows going in.
-  const listed = useDeferredValue(messages);
+  // of arrivals, what the user does is not held back behind the rows going in. The first page goes in at
+  // once: nothing is drawn yet that a key press could be waiting for.
+  const deferred = useDeferredValue(messages);
+  const listed = deferred.length === 0 ? messages : deferred;
   const typing = useAiTyping(peerId);
   const tips = useFirstLaunchTips(!isOwnClone);
   const online = usePeerOnline(chat, peerId, !isOwnClone);
