@@ -36,6 +36,8 @@ const textOf = (i: number) => sampleText(i, ROWS);
 interface Scrolled {
   readonly frames: number[];
   readonly distance: number;
+  /** Wheel notches or finger drags sent: each waits for the page to take it, so a busy page gets fewer. */
+  readonly inputs: number;
 }
 
 /**
@@ -69,7 +71,9 @@ async function scrollBy(
   const started = performance.now();
   const cdp = input === 'touch' ? await page.context().newCDPSession(page) : undefined;
   if (input === 'wheel') await page.mouse.move(box.x, (box.top + box.bottom) / 2);
+  let inputs = 0;
   while (performance.now() - started < ms) {
+    inputs += 1;
     if (input === 'wheel') {
       await page.mouse.wheel(0, 100 * way);
       await wait(16);
@@ -91,12 +95,13 @@ async function scrollBy(
   }
   await wait(300);
   await cdp?.detach();
-  return page.evaluate((selector) => {
+  const seen = await page.evaluate((selector) => {
     const w = window as unknown as { __scroll: { frames: number[]; on: boolean; start: number } };
     w.__scroll.on = false;
     const el = document.querySelector(selector) as HTMLElement;
     return { frames: w.__scroll.frames.slice(5), distance: Math.abs(el.scrollTop - w.__scroll.start) };
   }, selector);
+  return { ...seen, inputs };
 }
 
 /** The JS heap in use after a full garbage collection (MB). */
@@ -258,6 +263,7 @@ export async function run(): Promise<void> {
       p95: rounds.map((x) => p95(x[input].frames)),
       late: rounds.map((x) => lateShare(x[input].frames)),
       distance: rounds.map((x) => x[input].distance),
+      perInput: rounds.map((x) => x[input].distance / Math.max(1, x[input].inputs)),
     });
     for (const [list, bare] of [
       ['conversations', 'bare conversations'],
@@ -276,6 +282,12 @@ export async function run(): Promise<void> {
         reportSpread(`bare list, ${input}: frames later than 20 ms`, b.late, '%');
         reportSpread(`${what}, ${input}: p95 / bare list`, ratios(a.p95, b.p95), 'x');
         reportSpread(`${what}, ${input}: distance / bare list`, ratios(a.distance, b.distance), 'x');
+        // The same input moves the rows as far: the distance above differs by the inputs the page took.
+        reportSpread(
+          `${what}, ${input}: distance per ${input === 'wheel' ? 'notch' : 'drag'} / bare list`,
+          ratios(a.perInput, b.perInput),
+          'x',
+        );
       }
     }
     const heap = all.chat.map((x) => x.heap ?? Number.NaN);

@@ -121,6 +121,7 @@ export { ChatReadStatusController } from './controller/ChatReadStatusController'
 export { ChatToast } from './controller/ChatToast';
 export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';
 export type { ChatScrollPort } from './controller/ChatScrollPort';
+export { ChatFirstPageReads, FIRST_PAGE_READ_TTL_MS } from './load/ChatFirstPageReads';
 export { ChatInitialLoadCoordinator } from './load/ChatInitialLoadCoordinator';
 export { ChatMessageLoaderController, PAGE_SIZE } from './load/ChatMessageLoaderController';
 export {

@@ -4,6 +4,7 @@
 
 import {
   ChatControllerServices,
+  ChatFirstPageReads,
   ChatImServices,
   ChatMediaFileStore,
   ChatMediaFiles,
@@ -128,6 +129,12 @@ export function registerImLayer(): void {
     locator.registerLazySingleton(
       ChatImServices,
       () => new RongCloudChatIm(() => locator.get(RongCloudIMManager)),
+    );
+  // The chat's newest page is read from the row tap, beside the chat page's code.
+  if (!locator.isRegistered(ChatFirstPageReads))
+    locator.registerLazySingleton(
+      ChatFirstPageReads,
+      () => new ChatFirstPageReads(locator.get(ChatImServices)),
     );
   // What the chat pages make their controllers with.
   if (!locator.isRegistered(RecentActivitySignal))

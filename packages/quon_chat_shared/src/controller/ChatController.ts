@@ -17,6 +17,7 @@ import {
   customFieldsOf,
   isConversationInitMarker,
 } from '../im/chatImTypes';
+import type { ChatFirstPageReads } from '../load/ChatFirstPageReads';
 import { ChatMessageLoaderController } from '../load/ChatMessageLoaderController';
 import type { ChatMediaFiles } from '../send/ChatMediaFiles';
 import { ChatMessageSender, type ExtraMap } from '../send/ChatMessageSender';
@@ -53,6 +54,8 @@ export interface ChatControllerOptions {
   /** The base extra merged into every message this chat sends (the private chat and the own-clone chat give one). */
   readonly extraProvider?: (() => ExtraMap | null | undefined) | null;
   readonly im: ChatImServices;
+  /** Reads of the newest page started at the tap that opened the chat. */
+  readonly firstPages?: Pick<ChatFirstPageReads, 'take'> | null;
   /** The sign-ins the chat empties itself at; none where nobody signs out. */
   readonly loginStates: Observable<LoginStateEvent> | null;
   readonly frames?: FrameScheduler;
@@ -128,6 +131,7 @@ export class ChatController {
         this.conversation = c;
       },
       refresh,
+      firstPages: options.firstPages,
     });
     this.drafts = new ChatDraftController(conversation, refresh, this.im);
     this.sender = new ChatMessageSender({

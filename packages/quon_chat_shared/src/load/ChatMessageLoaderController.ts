@@ -12,6 +12,7 @@ import {
   chatMessageKey,
   sameConversation,
 } from '../im/chatImTypes';
+import type { ChatFirstPageReads } from './ChatFirstPageReads';
 
 const TAG = 'ChatMessageLoaderController';
 export const PAGE_SIZE = 20;
@@ -24,6 +25,8 @@ export interface ChatMessageLoaderDeps {
   readonly currentConversation: () => ConversationRef | null;
   readonly setConversation: (conversation: ConversationRef) => void;
   readonly refresh: () => void;
+  /** The newest page's reads started when the chat was tapped, which the first load takes over. */
+  readonly firstPages?: Pick<ChatFirstPageReads, 'take'> | null;
 }
 
 const byNewest = (a: ChatImMessage, b: ChatImMessage) => (b.sentTime ?? 0) - (a.sentTime ?? 0);
@@ -79,13 +82,13 @@ export class ChatMessageLoaderController {
     this.lastOlderCursor = null;
     this.lastOlderKey = null;
     const offline = isOfflineStatus(this.deps.connectionStatus());
-    const local = await this.fetch(conversation, 0, 'local');
+    const local = await this.fetchFirst(conversation, 'local');
     if (!this.isCurrentConversation(conversation)) return;
     replaceContents(this.deps.messages, this.withArrivals(local, conversation));
     this.deps.refresh();
     options.onLocalLoaded?.();
     if (offline) return;
-    const remote = await this.fetch(conversation, 0, 'remote');
+    const remote = await this.fetchFirst(conversation, 'remote');
     if (!this.isCurrentConversation(conversation)) return;
     if (remote.length === 0 && local.length > 0) {
       ZULogger.info('[ChatMessageLoaderController] 远端对账为空，保留本地消息', { tag: TAG });
@@ -243,6 +246,22 @@ export class ChatMessageLoaderController {
     const held = new Set(this.deps.messages.map(chatMessageKey));
     if (!page.every((message) => held.has(chatMessageKey(message)))) return page;
     return this.fetch(conversation, cursor, policy);
+  }
+
+  /** The newest page: the read the tap started, when there is one, or a read of its own. */
+  private async fetchFirst(
+    conversation: ConversationRef,
+    policy: 'local' | 'remote',
+  ): Promise<readonly ChatImMessage[]> {
+    const started = this.deps.firstPages?.take(conversation, policy);
+    if (started) {
+      try {
+        return withoutDuplicates(await started);
+      } catch {
+        // read again below: the failure to report is the chat's own
+      }
+    }
+    return this.fetch(conversation, 0, policy);
   }
 
   private async fetch(

@@ -17,6 +17,7 @@ import {
   BlacklistSummaryRow,
   ConversationRow,
   PlaceholderRow,
+  rowPlace,
   rowSpacing,
   SystemNotificationRow,
 } from './ConversationRows';
@@ -70,24 +71,23 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the count changes
   useEffect(() => virtualizer.measure(), [count, virtualizer]);
 
+  // The position and sizes come from the virtualiser, which has read them for this scroll already: a
+  // scroll handler that reads the element's sizes makes the browser lay the page out again.
   const nearEnd = useCallback(() => {
-    const el = scroller.current;
     const s = notifier.state;
-    if (!el || s.isLoading || s.isLoadingMore || !s.hasMore) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= scaleByWidth(NEAR_END)) void notifier.loadMore();
-  }, [notifier]);
+    if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
+    const offset = virtualizer.scrollOffset ?? 0;
+    const viewport = virtualizer.scrollRect?.height ?? 0;
+    if (virtualizer.getTotalSize() - offset - viewport <= scaleByWidth(NEAR_END)) void notifier.loadMore();
+  }, [notifier, virtualizer]);
 
   const prefetch = useCallback(() => {
     try {
-      const el = scroller.current;
-      if (!el || rows.length === 0) return;
-      const first = fitItemCount(rows.length, el.scrollTop, scaleByWidth(98), scaleByWidth(86));
-      const last = fitItemCount(
-        rows.length,
-        el.scrollTop + el.clientHeight,
-        scaleByWidth(98),
-        scaleByWidth(86),
-      );
+      if (!scroller.current || rows.length === 0) return;
+      const offset = virtualizer.scrollOffset ?? 0;
+      const viewport = virtualizer.scrollRect?.height ?? 0;
+      const first = fitItemCount(rows.length, offset, scaleByWidth(98), scaleByWidth(86));
+      const last = fitItemCount(rows.length, offset + viewport, scaleByWidth(98), scaleByWidth(86));
       nearEnd();
       const forProfiles: RCConversation[] = [];
       const forOnline: RCConversation[] = [];
@@ -106,7 +106,7 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
     } catch {
       // the next scroll pause tries again
     }
-  }, [rows, display, nearEnd, profiles, online]);
+  }, [rows, display, nearEnd, profiles, online, virtualizer]);
 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
@@ -157,17 +157,16 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
           {virtualizer.getVirtualItems().map((item) => {
             const row = rows[item.index];
             if (!row) return null;
+            const place = rowPlace(item.index, count);
             let content: React.ReactNode = null;
             if (row.type === ConversationListDisplayItemType.blacklistSummary) {
               content = display.summaryConversation ? (
-                <BlacklistSummaryRow summary={display.summaryConversation} index={item.index} count={count} />
+                <BlacklistSummaryRow summary={display.summaryConversation} place={place} />
               ) : null;
             } else if (row.conversation && isSystemNotifierId(row.conversation.targetId)) {
-              content = (
-                <SystemNotificationRow conversation={row.conversation} index={item.index} count={count} />
-              );
+              content = <SystemNotificationRow conversation={row.conversation} place={place} />;
             } else if (row.conversation) {
-              content = <ConversationRow conversation={row.conversation} index={item.index} count={count} />;
+              content = <ConversationRow conversation={row.conversation} place={place} />;
             }
             return (
               <div

@@ -1,6 +1,7 @@
+import { ChatFirstPageReads, privateConversation } from 'quon_chat_shared';
 import { useDisplayNameWithRemark } from 'quon_user_info';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { useProvider, useShownBehavior } from 'zu_core';
+import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { useMaybeService, useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { conversationTime, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import {
@@ -42,7 +43,24 @@ async function deleteAfterConfirm(
 
 /** Spacing of a row by its place: 12 above the first, 12 below each, 130 below the last. */
 export function rowSpacing(index: number, count: number): { top: number; bottom: number } {
-  return { top: index === 0 ? 12 : 0, bottom: index === count - 1 ? 130 : 12 };
+  return placeSpacing(rowPlace(index, count));
+}
+
+/**
+ * Where a row stands, as far as it draws: first, last, both (the only row) or neither. A row gets this
+ * rather than its index, so a conversation moving to the top redraws only the rows whose place changed.
+ */
+export type RowPlace = 'first' | 'last' | 'only' | 'middle';
+
+export function rowPlace(index: number, count: number): RowPlace {
+  if (index === 0) return count === 1 ? 'only' : 'first';
+  return index === count - 1 ? 'last' : 'middle';
+}
+
+function placeSpacing(place: RowPlace): { top: number; bottom: number } {
+  const first = place === 'first' || place === 'only';
+  const last = place === 'last' || place === 'only';
+  return { top: first ? 12 : 0, bottom: last ? 130 : 12 };
 }
 
 function useTimeText(time: number | undefined): string {
@@ -181,8 +199,8 @@ export function PlaceholderRow({ opening = false }: { opening?: boolean }) {
 /** The gap every row keeps below its card; what the last row has beyond it is the list's end. */
 const ROW_GAP = 12;
 
-function RowFrame({ index, count, children }: { index: number; count: number; children: ReactNode }) {
-  const { top, bottom } = rowSpacing(index, count);
+function RowFrame({ place, children }: { place: RowPlace; children: ReactNode }) {
+  const { top, bottom } = placeSpacing(place);
   const gap = Math.min(bottom, ROW_GAP);
   // The row's box is its card and its gap, so its middle is on the card: the long space below the last
   // card stands beside the row, not in it, and takes no taps.
@@ -198,14 +216,13 @@ function RowFrame({ index, count, children }: { index: number; count: number; ch
   );
 }
 
-export function ConversationRow({
+/** Memoised on its conversation record and its place: another conversation's change leaves it alone. */
+export const ConversationRow = memo(function ConversationRow({
   conversation,
-  index,
-  count,
+  place,
 }: {
   conversation: RCConversation;
-  index: number;
-  count: number;
+  place: RowPlace;
 }) {
   const target = (conversation.targetId ?? '').trim();
   const time = useTimeText(conversationTime(conversation));
@@ -227,6 +244,12 @@ export function ConversationRow({
   // A tap on a row whose peer is not known yet is kept: the row shows it is opening, and the chat opens
   // with the name as soon as it is in, or without it (the chat finds the name itself) after a short wait.
   const [opening, setOpening] = useState(false);
+  const firstPages = useMaybeService(ChatFirstPageReads);
+  // The chat's newest page is read from the tap on, while the chat page's code comes and it slides in;
+  // in a task of its own, so the read's first steps do not hold back the chat page's first frame.
+  const readChat = () => {
+    if (target !== '' && firstPages) setTimeout(() => firstPages.start(privateConversation(target)), 0);
+  };
   useEffect(() => {
     if (!opening) return;
     const open = () => {
@@ -241,7 +264,7 @@ export function ConversationRow({
     return () => clearTimeout(timer);
   }, [opening, ready, target, title, avatarUrl]);
   return (
-    <RowFrame index={index} count={count}>
+    <RowFrame place={place}>
       <SwipeToDelete
         rowKey={`dismiss_${target}`}
         className={conversation.top ? 'qi-card qi-card--pinned' : 'qi-card'}
@@ -251,12 +274,16 @@ export function ConversationRow({
         onTap={(tapped) => {
           if (!ready) {
             if (target !== '') setOpening(true);
+            readChat();
             return;
           }
           // The avatar opens the peer's profile; the rest of the row opens the chat.
           const onAvatar = tapped instanceof Element && tapped.closest('.qi-avatar') !== null;
           if (onAvatar && target !== '' && !deleted) openProfile(target);
-          else openPrivateChat(target, title, avatarUrl);
+          else {
+            readChat();
+            openPrivateChat(target, title, avatarUrl);
+          }
         }}
       >
         {ready ? (
@@ -280,22 +307,20 @@ export function ConversationRow({
       </SwipeToDelete>
     </RowFrame>
   );
-}
+});
 
-export function SystemNotificationRow({
+export const SystemNotificationRow = memo(function SystemNotificationRow({
   conversation,
-  index,
-  count,
+  place,
 }: {
   conversation: RCConversation;
-  index: number;
-  count: number;
+  place: RowPlace;
 }) {
   const time = useTimeText(conversationTime(conversation));
   const notifier = useProvider(conversationListProvider);
   const preview = rowPreviewText(conversation.latestMessage);
   return (
-    <RowFrame index={index} count={count}>
+    <RowFrame place={place}>
       <SwipeToDelete
         rowKey={`dismiss_system_${conversation.targetId ?? ''}`}
         className="qi-card"
@@ -319,16 +344,14 @@ export function SystemNotificationRow({
       </SwipeToDelete>
     </RowFrame>
   );
-}
+});
 
-export function BlacklistSummaryRow({
+export const BlacklistSummaryRow = memo(function BlacklistSummaryRow({
   summary,
-  index,
-  count,
+  place,
 }: {
   summary: RCConversation;
-  index: number;
-  count: number;
+  place: RowPlace;
 }) {
   const notifier = useProvider(conversationListProvider);
   const state = useShownBehavior(notifier);
@@ -336,7 +359,7 @@ export function BlacklistSummaryRow({
   if (state.blacklistedConversations.length === 0) return null;
   const unread = state.blacklistedConversations.reduce((sum, c) => sum + (c.unreadCount ?? 0), 0);
   return (
-    <RowFrame index={index} count={count}>
+    <RowFrame place={place}>
       <SwipeToDelete
         rowKey="dismiss_blacklist_summary"
         className="qi-card"
@@ -356,4 +379,4 @@ export function BlacklistSummaryRow({
       </SwipeToDelete>
     </RowFrame>
   );
-}
+});

@@ -24,6 +24,19 @@ import { OPEN_WAIT_MS } from './ConversationRows';
 
 afterEach(unmountPage);
 
+// The previews drawn, by conversation: what a change of the list redraws.
+const previews = vi.hoisted(() => [] as string[]);
+vi.mock('./rowContent', async (original) => {
+  const actual = await original<typeof import('./rowContent')>();
+  return {
+    ...actual,
+    rowPreviewText: (message: Parameters<typeof actual.rowPreviewText>[0]) => {
+      previews.push(message?.targetId ?? '');
+      return actual.rowPreviewText(message);
+    },
+  };
+});
+
 // The DOM of the tests lays nothing out; the list measures its box by these, as on a 414 x 896 screen.
 for (const [name, value] of [
   ['clientHeight', 896],
@@ -51,14 +64,14 @@ class Seeded extends ConversationListNotifier {
   }
 }
 
-const conv = (targetId: string): RCConversation => ({
+const conv = (targetId: string, text = `来自 ${targetId}`): RCConversation => ({
   conversationType: RCConversationType.private,
   targetId,
   latestMessage: {
     conversationType: RCConversationType.private,
     targetId,
     messageType: RCMessageType.text,
-    content: { kind: 'text', text: `来自 ${targetId}` },
+    content: { kind: 'text', text },
     sentTime: Date.now(),
   },
 });
@@ -201,6 +214,28 @@ describe('the conversation list view', () => {
     await kit.settle();
     tap(screen.getByTestId('dismiss_p1'));
     expect(navigation.calls).toEqual([]);
+  });
+});
+
+describe('a conversation that changes', () => {
+  it('redraws its own row and the rows whose place changed, not the others', async () => {
+    const loaded = ConversationListState.initial().copyWith({ hasLoaded: true });
+    const [p1, p2, p3, p4] = ['p1', 'p2', 'p3', 'p4'].map((id) => conv(id));
+    const profiles = profileSource(['p1', 'p2', 'p3', 'p4'].map((id) => [id, `用户${id}`]));
+    const { kit, notifier } = mountList(loaded.withConversations([p1, p2, p3, p4], []), false, profiles);
+    await kit.settle();
+    expect(screen.getByTestId('dismiss_p4')).toBeInTheDocument();
+    previews.length = 0;
+
+    // p3's new message takes it to the top: p1 is no longer the first row, p2 and p4 keep their places.
+    const newer = conv('p3', '新消息');
+    await act(async () => notifier.show(loaded.withConversations([newer, p1, p2, p4], [])));
+    await kit.settle();
+    expect(screen.getByTestId('dismiss_p3')).toHaveTextContent('新消息');
+    expect(previews).toContain('p3');
+    expect(previews).toContain('p1');
+    expect(previews).not.toContain('p2');
+    expect(previews).not.toContain('p4');
   });
 });
 

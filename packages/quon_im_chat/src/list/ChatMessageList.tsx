@@ -151,21 +151,31 @@ export const ChatMessageList = memo(function ChatMessageList({
   useEffect(() => () => scrollTween.dispose(), [scrollTween]);
 
   /**
-   * Reads the scroll position and puts the rows it needs in the page (a render only when they change);
-   * answers the view, or null while the list is not laid out (its page hidden under another).
+   * Puts the rows the view needs in the page (a render only when they change); answers the view, or null
+   * while the list is not laid out (its page hidden under another, or before its first frame). It reads no
+   * layout: the position is the last one a scroll event or the size observer saw (`read` re-reads it, for
+   * callers that run while the layout is clean), the view's height the observer's.
    */
-  const update = useCallback((): OldestEndView | null => {
-    const el = scroller.current;
-    if (!el || el.clientHeight === 0) return null;
-    const s = seen.current;
-    s.offset = Math.max(0, -el.scrollTop);
-    if (s.viewport === 0) s.viewport = el.clientHeight;
-    const view = { keys: s.keys, offset: s.offset, viewport: s.viewport, footer: s.footer, header: s.header };
-    const keep = keepAhead();
-    const query = { ...view, ...aheadOf(keep) };
-    setShown((current) => nextWindow(heights, current, query, keep));
-    return view;
-  }, [heights]);
+  const update = useCallback(
+    (read = false): OldestEndView | null => {
+      const el = scroller.current;
+      const s = seen.current;
+      if (!el || s.viewport === 0) return null;
+      if (read) s.offset = Math.max(0, -el.scrollTop);
+      const view = {
+        keys: s.keys,
+        offset: s.offset,
+        viewport: s.viewport,
+        footer: s.footer,
+        header: s.header,
+      };
+      const keep = keepAhead();
+      const query = { ...view, ...aheadOf(keep) };
+      setShown((current) => nextWindow(heights, current, query, keep));
+      return view;
+    },
+    [heights],
+  );
 
   /** After a frame of the list: one whose messages do not fill the view asks for older ones by itself. */
   const framed = useCallback(() => {
@@ -177,14 +187,17 @@ export const ChatMessageList = memo(function ChatMessageList({
   // shrank under the view would push what is on screen up or down: the scroll position takes it back.
   const sizes = useMemo<RowSizes & { disconnect(): void }>(() => {
     let observer: ResizeObserver | null = null;
+    // Runs after the browser's layout, so what it reads here costs no layout of its own.
     const measured = (entries: ResizeObserverEntry[]) => {
       const el = scroller.current;
       if (!el) return;
       const s = seen.current;
+      for (const entry of entries)
+        if (entry.target === el) s.viewport = entry.contentBoxSize?.[0]?.blockSize ?? el.clientHeight;
       // A page pushed over the chat hides it: every row then measures 0 and the scroll position is lost.
       // Those sizes are not the rows' own, so they are not kept; once the list shows again it goes back to
       // where the reader was.
-      if (el.clientHeight === 0) {
+      if (s.viewport === 0) {
         s.hidden = true;
         return;
       }
@@ -196,10 +209,7 @@ export const ChatMessageList = memo(function ChatMessageList({
       let under = 0;
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
-        if (target === el) {
-          s.viewport = el.clientHeight;
-          continue;
-        }
+        if (target === el) continue;
         const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
         let before: number;
         if (target === footerBox.current) {
@@ -216,7 +226,7 @@ export const ChatMessageList = memo(function ChatMessageList({
         if (height !== before && target.getBoundingClientRect().top >= bottom - 0.5) under += height - before;
       }
       if (under !== 0 && s.offset > 0.5) el.scrollTop -= under;
-      const view = update();
+      const view = update(true);
       if (view) {
         olderPages.current?.measured(view);
         olderPages.current?.framed(view);
@@ -247,7 +257,7 @@ export const ChatMessageList = memo(function ChatMessageList({
       const onScroll = () => {
         let view: OldestEndView | null = null;
         flushSync(() => {
-          view = update();
+          view = update(true);
         });
         if (view) olderPages.current?.scrolled(view);
       };

@@ -25,7 +25,7 @@ import {
   useDisplayNameWithRemark,
   userInfoProvider,
 } from 'quon_user_info';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { LoginSession } from 'zu_account';
 import {
@@ -138,6 +138,11 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
 function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: PendingChatShares }) {
   const peerId = args.targetId;
   const { chat, messages, conversationStart, start, retry, isOwnClone } = usePrivateChat(args);
+  // The list draws a new state of the chat in a render that gives way to a key press or a tap: in a burst
+  // of arrivals, what the user does is not held back behind the rows going in. The first page goes in at
+  // once: nothing is drawn yet that a key press could be waiting for.
+  const deferred = useDeferredValue(messages);
+  const listed = deferred.length === 0 ? messages : deferred;
   const typing = useAiTyping(peerId);
   const tips = useFirstLaunchTips(!isOwnClone);
   const online = usePeerOnline(chat, peerId, !isOwnClone);
@@ -359,7 +364,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         ) : null}
         {messages.length > 0 ? (
           <ShownVoiceTextsContext.Provider value={chat.shownVoiceTexts}>
-            <ChatMessageList chat={chat} messages={messages} footer={listFooter} item={item} />
+            <ChatMessageList chat={chat} messages={listed} footer={listFooter} item={item} />
           </ShownVoiceTextsContext.Provider>
         ) : (
           <ChatStartState

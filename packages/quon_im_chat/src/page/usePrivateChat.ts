@@ -8,6 +8,7 @@ import {
   ChatBlockStatusDetailController,
   ChatController,
   ChatControllerServices,
+  ChatFirstPageReads,
   type ChatImMessage,
   CloneInCallNotifier,
   ConversationType,
@@ -31,7 +32,15 @@ import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of, skip } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { locator, useMaybeService, useObservable, usePageActive, useProvider, useService } from 'zu_core';
+import {
+  locator,
+  useMaybeService,
+  useObservable,
+  usePageActive,
+  useProvider,
+  useService,
+  useShownBehavior,
+} from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
@@ -61,13 +70,15 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
   const peerId = args.targetId;
   const isOwnClone = peerId === SELF_CLONE_ID;
   const services = useService(ChatControllerServices);
+  const firstPages = useMaybeService(ChatFirstPageReads);
   const chat = useMemo(
     () =>
       new ChatController({
         ...services,
         extraProvider: isOwnClone ? cloneChatDefaultExtra : () => privateChatDefaultExtra(peerId),
+        firstPages,
       }),
-    [services, peerId, isOwnClone],
+    [services, peerId, isOwnClone, firstPages],
   );
   const [start, setStart] = useState<ChatStart>('loading');
   const [attempt, setAttempt] = useState(0);
@@ -145,7 +156,18 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     const sub = cleared.pipe(skip(1)).subscribe(() => setAttempt((n) => n + 1));
     return () => sub.unsubscribe();
   }, [cleared]);
-  const state = useObservable(chat.states, chat.state);
+  // A page pushed over the chat (a profile) hides it: what arrives meanwhile costs the list no render, and
+  // the chat draws the state of the moment it is shown again.
+  const published = useMemo(
+    () => ({
+      get state() {
+        return chat.state;
+      },
+      stream: chat.states,
+    }),
+    [chat],
+  );
+  const state = useShownBehavior(published);
   const messages = useMemo(
     () => state.messages.filter((m) => !isConversationInitMarker(m)),
     [state.messages],

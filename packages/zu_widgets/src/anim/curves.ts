@@ -50,7 +50,13 @@ export function cssLinear(curve: Curve, samples = 24): string {
   return `linear(${points.join(', ')})`;
 }
 
+let reducedMotionQuery: MediaQueryList | null = null;
+
 /** True when the user asked the system for less motion. */
 export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (typeof matchMedia !== 'function') return false;
+  // One query, kept: its `matches` follows the setting, and every picture asks at each render (a new
+  // query costs a style lookup each time).
+  reducedMotionQuery ??= matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedMotionQuery.matches;
 }

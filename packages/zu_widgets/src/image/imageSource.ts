@@ -17,6 +17,20 @@ export function chooseImageKind(
   return useNetworkLoader ? 'network' : 'cached';
 }
 
+/** The hashes of the long addresses met lately: a list draws the same avatars at every render. */
+const urlHashes = new Map<string, string>();
+const URL_HASHES_KEPT = 512;
+
+function hashedUrl(url: string): string {
+  let hash = urlHashes.get(url);
+  if (hash === undefined) {
+    if (urlHashes.size >= URL_HASHES_KEPT) urlHashes.clear();
+    hash = shortHash16(url);
+    urlHashes.set(url, hash);
+  }
+  return hash;
+}
+
 /** Addresses up to this length stay whole in the inner key; longer ones are hashed. */
 export const imageKeyUrlLimit = 50;
 
@@ -25,7 +39,7 @@ export const imageKeyUrlLimit = 50;
  * source keeps it (and the picture it has loaded).
  */
 export function imageViewKey(kind: ImageSourceKind, url: string, ownKey?: string | number | null): string {
-  const urlPart = url.length <= imageKeyUrlLimit ? url : shortHash16(url);
+  const urlPart = url.length <= imageKeyUrlLimit ? url : hashedUrl(url);
   const base = `${kind}_${urlPart}`;
   return ownKey === undefined || ownKey === null ? base : `${base}_${String(ownKey)}`;
 }

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { privateConversation } from '../im/chatImTypes';
+import { received, textMessage } from '../testing/chatFixtures';
+import { chatHarness } from '../testing/chatHarness';
+import { ChatFirstPageReads, FIRST_PAGE_READ_TTL_MS } from './ChatFirstPageReads';
+
+const PEER = 'u7';
+const chatWith = privateConversation(PEER);
+
+function opened() {
+  let reads: ChatFirstPageReads | null = null;
+  const h = chatHarness({ firstPages: { take: (c, p) => reads?.take(c, p) ?? null } });
+  reads = new ChatFirstPageReads(h.im, h.clock);
+  const page = [textMessage('最新一条', { targetId: PEER, sentTime: 2000, messageUId: 'm2' })];
+  h.im.history = (call) => (call.targetId === PEER && call.sentTime === 0 ? page : []);
+  return { ...h, reads };
+}
+
+const texts = (h: ReturnType<typeof opened>) =>
+  h.chat.state.messages.map((m) => (m.content?.kind === 'text' ? m.content.text : ''));
+
+describe('the newest page read from the tap', () => {
+  it.each([
+    {
+      what: 'is what the chat shows, without a read of its own',
+      between: () => {},
+      ownReads: 0,
+    },
+    {
+      what: 'still serves when a message of another chat arrives meanwhile',
+      between: (h: ReturnType<typeof opened>) =>
+        h.im.receivedSubject.next(received('别处', { targetId: 'u9', sentTime: 3000 })),
+      ownReads: 0,
+    },
+    {
+      what: 'is let go when a message of this chat arrives meanwhile: the chat reads again',
+      between: (h: ReturnType<typeof opened>) =>
+        h.im.receivedSubject.next(received('刚到', { targetId: PEER, sentTime: 3000 })),
+      ownReads: 2,
+    },
+    {
+      what: 'is let go when another chat is tapped after it',
+      between: (h: ReturnType<typeof opened>) => h.reads.start(privateConversation('u9')),
+      ownReads: 2,
+    },
+    {
+      what: 'is let go when the chat did not take it in time',
+      between: (h: ReturnType<typeof opened>) => h.clock.advance(FIRST_PAGE_READ_TTL_MS),
+      ownReads: 2,
+    },
+  ])('$what', async ({ between, ownReads }) => {
+    const h = opened();
+    h.reads.start(chatWith);
+    const atTap = h.im.historyCalls.length;
+    expect(h.im.historyCalls.map((c) => c.policy)).toEqual(['local', 'remote']);
+    await between(h);
+    const before = h.im.historyCalls.filter((c) => c.targetId === PEER).length;
+    h.chat.activate(chatWith);
+    await h.chat.loader.loadInitial(chatWith);
+    h.chat.flush();
+    expect(h.im.historyCalls.filter((c) => c.targetId === PEER).length - before).toBe(ownReads);
+    expect(atTap).toBe(2);
+    expect(texts(h)).toContain('最新一条');
+  });
+
+  it("reads only this device's page when the tap comes while offline", () => {
+    const h = opened();
+    h.im.setStatus('networkUnavailable');
+    h.reads.start(chatWith);
+    expect(h.im.historyCalls.map((c) => c.policy)).toEqual(['local']);
+  });
+});

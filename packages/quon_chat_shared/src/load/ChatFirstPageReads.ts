@@ -1,0 +1,82 @@
+import { type Clock, DisposeBag, systemClock } from 'zu_core';
+import { type ChatImServices, isOfflineStatus, type OperationPolicy } from '../im/ChatImServices';
+import {
+  type ChatImMessage,
+  type ConversationRef,
+  ConversationType,
+  sameConversation,
+} from '../im/chatImTypes';
+import { PAGE_SIZE } from './ChatMessageLoaderController';
+
+/** How long a read started at a tap waits for its chat to take it before it is let go (ms). */
+export const FIRST_PAGE_READ_TTL_MS = 5000;
+
+type FirstPagePolicy = Extract<OperationPolicy, 'local' | 'remote'>;
+
+interface Pending {
+  readonly conversation: ConversationRef;
+  readonly reads: Map<FirstPagePolicy, Promise<readonly ChatImMessage[]>>;
+  readonly bag: DisposeBag;
+}
+
+/**
+ * The newest page of a chat, read from the tap that opens it: the page's code and its entrance run while
+ * the history is read, instead of the read waiting for the page to be up. The chat's loader takes the read
+ * once (`take`) in place of its own. A message of that conversation received or sent after the read began
+ * is not in it, so such a read is let go and the loader reads again; so is one nobody took in time.
+ */
+export class ChatFirstPageReads {
+  private pending: Pending | null = null;
+
+  constructor(
+    private readonly im: ChatImServices,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** Starts reading the newest page of `conversation` (this device's, and the server's when connected). */
+  start(conversation: ConversationRef): void {
+    this.drop();
+    const bag = new DisposeBag();
+    const reads = new Map<FirstPagePolicy, Promise<readonly ChatImMessage[]>>();
+    const pending: Pending = { conversation, reads, bag };
+    const read = (policy: FirstPagePolicy) => {
+      const page = this.im.getMessages(
+        conversation.type ?? ConversationType.invalid,
+        conversation.targetId ?? '',
+        conversation.channelId,
+        0,
+        PAGE_SIZE,
+        policy,
+      );
+      // Nobody may take it: a failure then is the loader's own read's to report.
+      page.catch(() => {});
+      reads.set(policy, page);
+    };
+    read('local');
+    if (!isOfflineStatus(this.im.connectionStatus())) read('remote');
+    const outdated = (message: ChatImMessage) => {
+      const of = { type: message.conversationType, targetId: message.targetId, channelId: message.channelId };
+      if (this.pending === pending && sameConversation(of, conversation)) this.drop();
+    };
+    bag.subscribe(this.im.receivedMessages, outdated);
+    bag.subscribe(this.im.sentMessages, outdated);
+    bag.setTimeout(this.clock, () => this.pending === pending && this.drop(), FIRST_PAGE_READ_TTL_MS);
+    this.pending = pending;
+  }
+
+  /** The read of `conversation`'s newest page under `policy` started at the tap, once; null when there is none. */
+  take(conversation: ConversationRef, policy: OperationPolicy): Promise<readonly ChatImMessage[]> | null {
+    const pending = this.pending;
+    if (!pending || !sameConversation(pending.conversation, conversation)) return null;
+    if (policy !== 'local' && policy !== 'remote') return null;
+    const read = pending.reads.get(policy) ?? null;
+    pending.reads.delete(policy);
+    if (pending.reads.size === 0) this.drop();
+    return read;
+  }
+
+  private drop(): void {
+    this.pending?.bag.dispose();
+    this.pending = null;
+  }
+}
