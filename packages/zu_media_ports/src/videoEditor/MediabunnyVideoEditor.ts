@@ -1,0 +1,153 @@
+import {
+  ALL_FORMATS,
+  BlobSource,
+  BufferTarget,
+  CanvasSink,
+  Conversion,
+  ConversionCanceledError,
+  Input,
+  Mp4OutputFormat,
+  Output,
+} from 'mediabunny';
+import { Subject } from 'rxjs';
+import type { MediaFileStore } from './MediaFileStore';
+import {
+  type ThumbnailRequest,
+  VideoEditorPort,
+  type VideoMetadata,
+  VideoRenderCancelledError,
+  type VideoRenderProgress,
+  type VideoRenderRequest,
+} from './VideoEditorPort';
+
+// Audio codecs an MP4 can carry as they are; anything else is encoded to Opus, since this browser's
+// encoders have no AAC.
+const copyableAudio = new Set(['aac', 'opus', 'mp3']);
+
+/** The video editor in the browser: mediabunny over WebCodecs, files from the media file store. */
+export class MediabunnyVideoEditor extends VideoEditorPort {
+  private readonly progress = new Subject<VideoRenderProgress>();
+  readonly progress$ = this.progress.asObservable();
+  private readonly running = new Map<string, Conversion>();
+  private readonly cancelled = new Set<string>();
+
+  constructor(private readonly files: MediaFileStore) {
+    super();
+  }
+
+  private async open(path: string): Promise<{ input: Input; blob: Blob }> {
+    const blob = await this.files.read(path);
+    return { input: new Input({ source: new BlobSource(blob), formats: ALL_FORMATS }), blob };
+  }
+
+  async render(request: VideoRenderRequest, outputPath: string): Promise<void> {
+    const { input } = await this.open(request.inputPath);
+    const target = new BufferTarget();
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: request.optimizeForNetwork ? 'in-memory' : false }),
+      target,
+    });
+    const custom = request.custom;
+    const conversion = await Conversion.init({
+      input,
+      output,
+      trim: { start: request.startUs / 1e6, end: request.endUs / 1e6 },
+      video: {
+        codec: 'avc',
+        ...(custom
+          ? { bitrate: custom.bitrate, width: custom.width, height: custom.height, fit: 'contain' }
+          : {}),
+      },
+      audio: (track) => (copyableAudio.has(track.codec ?? '') ? {} : { codec: 'opus' }),
+      showWarnings: false,
+    });
+    if (!conversion.isValid) {
+      input.dispose();
+      throw new Error(
+        `the video cannot be rendered: ${conversion.discardedTracks.map((t) => t.reason).join(', ')}`,
+      );
+    }
+    conversion.onProgress = (progress) => this.progress.next({ taskId: request.taskId, progress });
+    this.running.set(request.taskId, conversion);
+    try {
+      if (this.cancelled.delete(request.taskId)) throw new VideoRenderCancelledError(request.taskId);
+      await conversion.execute();
+      const buffer = target.buffer;
+      if (!buffer) throw new Error('the render wrote nothing');
+      await this.files.write(outputPath, new Uint8Array(buffer));
+    } catch (error) {
+      if (error instanceof ConversionCanceledError) throw new VideoRenderCancelledError(request.taskId);
+      throw error;
+    } finally {
+      this.running.delete(request.taskId);
+      input.dispose();
+    }
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    if (taskId === '') throw new Error('cancel needs a task id');
+    const conversion = this.running.get(taskId);
+    // A cancel that arrives while the render is still opening its input stops it before it starts.
+    if (conversion) await conversion.cancel();
+    else this.cancelled.add(taskId);
+  }
+
+  async metadata(path: string): Promise<VideoMetadata> {
+    const { input, blob } = await this.open(path);
+    try {
+      const video = await input.getPrimaryVideoTrack();
+      if (!video) throw new Error('the file has no video track');
+      const audio = await input.getPrimaryAudioTrack();
+      const duration = await input.computeDuration();
+      const tags = await input.getMetadataTags();
+      return {
+        durationUs: Math.round(duration * 1e6),
+        sizeBytes: blob.size,
+        width: video.displayWidth,
+        height: video.displayHeight,
+        rotation: video.rotation,
+        bitrate: duration > 0 ? Math.round((blob.size * 8) / duration) : 0,
+        audioDurationUs: audio ? Math.round((await audio.computeDuration()) * 1e6) : 0,
+        title: tags.title ?? '',
+        date: tags.date ? tags.date.toISOString() : '',
+        streamingOptimized: false,
+      };
+    } finally {
+      input.dispose();
+    }
+  }
+
+  async thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]> {
+    const { input } = await this.open(path);
+    try {
+      const video = await input.getPrimaryVideoTrack();
+      if (!video) throw new Error('the file has no video track');
+      const sink = new CanvasSink(video, {
+        width: Math.max(1, Math.round(request.width)),
+        height: Math.max(1, Math.round(request.height)),
+        fit: request.fit,
+        poolSize: 1,
+      });
+      const images: Uint8Array[] = [];
+      const first = await video.getFirstTimestamp();
+      const times = request.timestampsMs.map((ms) => Math.max(first, ms / 1000));
+      for await (const wrapped of sink.canvasesAtTimestamps(times)) {
+        if (!wrapped) continue;
+        images.push(await jpegOf(wrapped.canvas, request.quality));
+      }
+      return images;
+    } finally {
+      input.dispose();
+    }
+  }
+}
+
+async function jpegOf(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Uint8Array> {
+  const q = Math.min(1, Math.max(0, quality / 100));
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/jpeg', quality: q })
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q));
+  if (!blob) throw new Error('the frame could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
+}

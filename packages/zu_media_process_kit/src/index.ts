@@ -1,0 +1,11 @@
+// The media process kit: export of a selected range, its output files, the video editor and its trim page.
+export {
+  invalidRangeMessage,
+  type MicrosClock,
+  MediaProcessException,
+  MediaProcessKit,
+  outputFilePrefix,
+  outputsFolderName,
+  type PickedVideoData,
+  type RenderCallbacks,
+} from './kit/MediaProcessKit';
