@@ -9,3 +9,15 @@ export {
   type PickedVideoData,
   type RenderCallbacks,
 } from './kit/MediaProcessKit';
+export { type EditorPreviewPlayer, EditorPreviewPlayerFactory } from './editor/EditorPreviewPlayer';
+export {
+  coverFailedMessage,
+  loadFailedMessage,
+  type MediaVideoEditorDeps,
+  MediaVideoEditorController,
+  maxSelectionMs,
+  minSelectionMs,
+  notReadyMessage,
+  type TimeRange,
+  timelineContentWidth,
+} from './editor/MediaVideoEditorController';

@@ -1,1 +1,1 @@
-export {};
+export { FakeEditorPreviewPlayer } from './FakeEditorPreviewPlayer';
