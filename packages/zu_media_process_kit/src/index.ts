@@ -21,3 +21,22 @@ export {
   type TimeRange,
   timelineContentWidth,
 } from './editor/MediaVideoEditorController';
+export {
+  VideoElementPreviewPlayer,
+  VideoElementPreviewPlayerFactory,
+} from './editor/VideoElementPreviewPlayer';
+export {
+  formatEditorTime,
+  MomentsPublishVideoEditorAction,
+  MomentsPublishVideoEditorPage,
+  type MomentsPublishVideoEditorPageProps,
+  type MomentsPublishVideoEditorResult,
+  MomentsPublishVideoEditorViewModel,
+} from './page/MomentsPublishVideoEditorPage';
+export {
+  MediaVideoTimelineStrip,
+  type MediaVideoTimelineStripProps,
+  proposeDrag,
+  TimelineDragMode,
+  timelineGeometry,
+} from './page/MediaVideoTimelineStrip';

@@ -11,6 +11,7 @@ import type kitViews from './modules/kitViews';
 import type login from './modules/login';
 import type resources from './modules/resources';
 import type storage from './modules/storage';
+import type trim from './modules/trim';
 import type upload from './modules/upload';
 import type video from './modules/video';
 import type widgets from './modules/widgets';
@@ -25,6 +26,7 @@ export interface HarnessModules {
   login: typeof login;
   resources: typeof resources;
   storage: typeof storage;
+  trim: typeof trim;
   upload: typeof upload;
   video: typeof video;
   widgets: typeof widgets;

@@ -1,0 +1,55 @@
+// The video trim page: opened on a fixture, and what it closed with read back, the output's duration
+// measured by demuxing the written file.
+import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
+import { locator } from 'zu_core';
+import { MediaFileStore } from 'zu_media_ports';
+import { MediaProcessKit } from 'zu_media_process_kit';
+import { mountTrimPage, trimState } from '../trimGallery';
+
+export default {
+  mount(url: string): Promise<string> {
+    return mountTrimPage(url);
+  },
+
+  /** What the page closed with; for a saved video, its file's size, duration and tracks as read back. */
+  async result(): Promise<{
+    closed: boolean;
+    action?: string;
+    path?: string;
+    sizeBytes?: number;
+    coverBytes?: number;
+    fileBytes?: number;
+    durationS?: number;
+    codecs?: string[];
+  }> {
+    const { closed, result } = trimState;
+    if (!closed || !result) return { closed };
+    const video = result.video;
+    if (!video) return { closed, action: result.action };
+    const blob = await locator.get(MediaFileStore).read(video.path);
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    try {
+      const tracks = await input.getTracks();
+      return {
+        closed,
+        action: result.action,
+        path: video.path,
+        sizeBytes: video.sizeBytes,
+        coverBytes: video.coverBytes.length,
+        fileBytes: blob.size,
+        durationS: await input.computeDuration(),
+        codecs: tracks.map((t) => String(t.codec)),
+      };
+    } finally {
+      input.dispose();
+    }
+  },
+
+  /** The names in the kit's outputs directory. */
+  async outputs(): Promise<string[]> {
+    const files = locator.get(MediaFileStore);
+    const directory = await locator.get(MediaProcessKit).outputsDirectory();
+    if (!(await files.exists(directory))) return [];
+    return (await files.list(directory)).map((e) => e.name).sort();
+  },
+};
