@@ -99,8 +99,10 @@ export class MomentsPublishVideoEditorViewModel {
 
   async back(): Promise<void> {
     if (!this.shown) return;
+    // The page counts as gone from here: the cancelled export's failure must show nothing.
+    this.shown = false;
     if (this.controller.isExporting) await this.controller.cancelExport();
-    this.leave({ action: MomentsPublishVideoEditorAction.repick });
+    this.close({ action: MomentsPublishVideoEditorAction.repick });
   }
 
   private leave(result: MomentsPublishVideoEditorResult | undefined): void {
