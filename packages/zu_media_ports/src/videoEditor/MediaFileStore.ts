@@ -22,6 +22,18 @@ export abstract class MediaFileStore {
   abstract size(path: string): Promise<number>;
   abstract read(path: string): Promise<Blob>;
   abstract write(path: string, bytes: Uint8Array | Blob): Promise<void>;
+  /**
+   * A stream of positioned writes into a new file, so a render can write while it runs; the file is
+   * complete once the stream is closed, and an aborted stream leaves no file behind.
+   */
+  abstract openWritable(path: string): Promise<WritableStream<PositionedWrite>>;
+}
+
+/** One write at a byte offset of a file. */
+export interface PositionedWrite {
+  readonly type: 'write';
+  readonly data: Uint8Array;
+  readonly position: number;
 }
 
 /** The parent directory of a path, backslashes read as slashes. */
@@ -102,5 +114,21 @@ export class MemoryMediaFileStore extends MediaFileStore {
   async write(path: string, bytes: Uint8Array | Blob): Promise<void> {
     await this.makeDirectory(parentPath(path));
     this.files.set(path, bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]));
+  }
+
+  async openWritable(path: string): Promise<WritableStream<PositionedWrite>> {
+    let content = new Uint8Array(0);
+    return new WritableStream<PositionedWrite>({
+      write: (chunk) => {
+        const end = chunk.position + chunk.data.length;
+        if (end > content.length) {
+          const grown = new Uint8Array(end);
+          grown.set(content);
+          content = grown;
+        }
+        content.set(chunk.data, chunk.position);
+      },
+      close: () => this.write(path, content),
+    });
   }
 }

@@ -1,13 +1,14 @@
 import {
   ALL_FORMATS,
   BlobSource,
-  BufferTarget,
   CanvasSink,
   Conversion,
   ConversionCanceledError,
   Input,
   Mp4OutputFormat,
   Output,
+  StreamTarget,
+  type StreamTargetChunk,
 } from 'mediabunny';
 import { Subject } from 'rxjs';
 import type { MediaFileStore } from './MediaFileStore';
@@ -28,7 +29,7 @@ const copyableAudio = new Set(['aac', 'opus', 'mp3']);
 export class MediabunnyVideoEditor extends VideoEditorPort {
   private readonly progress = new Subject<VideoRenderProgress>();
   readonly progress$ = this.progress.asObservable();
-  private readonly running = new Map<string, Conversion>();
+  private readonly running = new Map<string, { conversion: Conversion; stopped: Promise<void> }>();
   private readonly cancelled = new Set<string>();
 
   constructor(private readonly files: MediaFileStore) {
@@ -42,10 +43,15 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
 
   async render(request: VideoRenderRequest, outputPath: string): Promise<void> {
     const { input } = await this.open(request.inputPath);
-    const target = new BufferTarget();
+    // The file is written while the render runs; the moov box is reserved at its head and filled in at
+    // the end, so the output still starts playing before it has wholly arrived.
+    const writable = await this.files.openWritable(outputPath);
     const output = new Output({
-      format: new Mp4OutputFormat({ fastStart: request.optimizeForNetwork ? 'in-memory' : false }),
-      target,
+      format: new Mp4OutputFormat({ fastStart: request.optimizeForNetwork ? 'reserve' : false }),
+      target: new StreamTarget(writable as unknown as WritableStream<StreamTargetChunk>, {
+        chunked: true,
+        chunkSize: 1 << 20,
+      }),
     });
     const custom = request.custom;
     const conversion = await Conversion.init({
@@ -63,33 +69,42 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
     });
     if (!conversion.isValid) {
       input.dispose();
+      await writable.abort().catch(() => undefined);
       throw new Error(
         `the video cannot be rendered: ${conversion.discardedTracks.map((t) => t.reason).join(', ')}`,
       );
     }
     conversion.onProgress = (progress) => this.progress.next({ taskId: request.taskId, progress });
-    this.running.set(request.taskId, conversion);
+    let stop: () => void = () => undefined;
+    const stopped = new Promise<void>((resolve) => {
+      stop = resolve;
+    });
+    this.running.set(request.taskId, { conversion, stopped });
     try {
       if (this.cancelled.delete(request.taskId)) throw new VideoRenderCancelledError(request.taskId);
       await conversion.execute();
-      const buffer = target.buffer;
-      if (!buffer) throw new Error('the render wrote nothing');
-      await this.files.write(outputPath, new Uint8Array(buffer));
     } catch (error) {
+      await output.cancel().catch(() => undefined);
       if (error instanceof ConversionCanceledError) throw new VideoRenderCancelledError(request.taskId);
       throw error;
     } finally {
       this.running.delete(request.taskId);
       input.dispose();
+      stop();
     }
   }
 
   async cancel(taskId: string): Promise<void> {
     if (taskId === '') throw new Error('cancel needs a task id');
-    const conversion = this.running.get(taskId);
+    const task = this.running.get(taskId);
     // A cancel that arrives while the render is still opening its input stops it before it starts.
-    if (conversion) await conversion.cancel();
-    else this.cancelled.add(taskId);
+    if (!task) {
+      this.cancelled.add(taskId);
+      return;
+    }
+    await task.conversion.cancel();
+    // Answer once the render let go of its output, so the caller can delete the partial file.
+    await task.stopped;
   }
 
   async metadata(path: string): Promise<VideoMetadata> {

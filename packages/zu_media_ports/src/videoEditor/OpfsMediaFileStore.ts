@@ -1,4 +1,10 @@
-import { type MediaFileEntry, MediaFileStore, parentPath, pathSegments } from './MediaFileStore';
+import {
+  type MediaFileEntry,
+  MediaFileStore,
+  type PositionedWrite,
+  parentPath,
+  pathSegments,
+} from './MediaFileStore';
 
 /**
  * The browser's media files: the origin's private file system, with "/tmp" as the temporary directory.
@@ -85,6 +91,14 @@ export class OpfsMediaFileStore extends MediaFileStore {
       await writable.abort().catch(() => undefined);
       throw error;
     }
+  }
+
+  async openWritable(path: string): Promise<WritableStream<PositionedWrite>> {
+    // Chromium's writer takes positioned writes as they stand; it writes into a swap file that becomes
+    // the file on close, so an aborted render leaves nothing.
+    return (await (
+      await this.file(path, true)
+    ).createWritable()) as unknown as WritableStream<PositionedWrite>;
   }
 }
 

@@ -1,9 +1,18 @@
 // The video trim page: opened on a fixture, and what it closed with read back, the output's duration
 // measured by demuxing the written file.
-import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
+import {
+  ALL_FORMATS,
+  BlobSource,
+  BufferTarget,
+  Conversion,
+  Input,
+  Mp4OutputFormat,
+  Output,
+} from 'mediabunny';
 import { locator } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { MediaProcessKit } from 'zu_media_process_kit';
+import { registerProcessKitServices } from '../../di/registerProcessKitServices';
 import { mountTrimPage, trimState } from '../trimGallery';
 
 export default {
@@ -51,5 +60,47 @@ export default {
     const directory = await locator.get(MediaProcessKit).outputsDirectory();
     if (!(await files.exists(directory))) return [];
     return (await files.list(directory)).map((e) => e.name).sort();
+  },
+
+  /** Milliseconds of the kit's export of `startS` to `endS` of the video at `url` (stored first, untimed). */
+  async timeKitExport(url: string, startS: number, endS: number): Promise<number> {
+    registerProcessKitServices();
+    const files = locator.get(MediaFileStore);
+    const path = `${await files.temporaryDirectory()}/picked/bench.mp4`;
+    await files.write(path, await (await fetch(url)).blob());
+    const size = await files.size(path);
+    const kit = locator.get(MediaProcessKit);
+    const t0 = performance.now();
+    await kit.exportVideoRange({
+      sourcePath: path,
+      sourceSizeBytes: size,
+      sourceDurationUs: 1e12,
+      startUs: startS * 1e6,
+      endUs: endS * 1e6,
+      coverBytes: new Uint8Array(1),
+      callbacks: { onProgress: () => undefined, onTaskStarted: () => undefined, onFinished: () => undefined },
+    });
+    return performance.now() - t0;
+  },
+
+  /** Milliseconds of mediabunny's bare conversion of the same range into memory. */
+  async timeBareConversion(url: string, startS: number, endS: number): Promise<number> {
+    const blob = await (await fetch(url)).blob();
+    const t0 = performance.now();
+    const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+    const output = new Output({
+      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+      target: new BufferTarget(),
+    });
+    const conversion = await Conversion.init({
+      input,
+      output,
+      trim: { start: startS, end: endS },
+      video: { codec: 'avc' },
+      showWarnings: false,
+    });
+    await conversion.execute();
+    input.dispose();
+    return performance.now() - t0;
   },
 };
