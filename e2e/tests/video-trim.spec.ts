@@ -6,11 +6,12 @@ import { expect, type Page, test } from '../src/test';
 
 const fixture = readFileSync(fileURLToPath(new URL('../fixtures/trim-4min.mp4', import.meta.url)));
 
-async function openTrimPage(page: Page) {
+async function openTrimPage(page: Page, slowWritesMs = 0) {
   await page.route('**/e2e-fixtures/trim-4min.mp4', (route) =>
     route.fulfill({ body: fixture, contentType: 'video/mp4' }),
   );
   await openHarness(page);
+  if (slowWritesMs > 0) await callHarness(page, 'trim', 'slowRenderWrites', slowWritesMs);
   await callHarness(page, 'trim', 'mount', '/e2e-fixtures/trim-4min.mp4');
   await expect(page.getByTestId('video-editor-page')).toBeVisible();
   // The strip's thumbnails are decoded from the video itself.
@@ -72,10 +73,12 @@ test('a 4-minute video: the first two minutes are offered, and a trimmed part co
 
 test('back during the render cancels it, leaves no output and asks to pick again', async ({ page }) => {
   test.setTimeout(120_000);
-  await openTrimPage(page);
+  // The fixture renders in a blink: slowed writes keep the render running until back is pressed.
+  await openTrimPage(page, 1500);
   await dragBy(page, 'timeline-zone-start', 20);
   await page.getByTestId('video-editor-done').click();
-  await expect(page.getByTestId('video-editor-rendering')).toBeVisible();
+  // Past the cover: an export still making its cover is not cancelled (its file goes with the next purge).
+  await expect(page.getByTestId('video-editor-rendering')).toHaveAttribute('data-stage', 'render');
   await page.getByTestId('zu-back').click();
   await expect(page.getByTestId('video-editor-page')).toBeHidden();
   const result = await callHarness(page, 'trim', 'result');

@@ -10,6 +10,11 @@ export {
   type VideoRenderProgress,
   type VideoRenderRequest,
 } from './videoEditor/VideoEditorPort';
-export { type MediaFileEntry, MediaFileStore, parentPath } from './videoEditor/MediaFileStore';
+export {
+  type MediaFileEntry,
+  MediaFileStore,
+  type PositionedWrite,
+  parentPath,
+} from './videoEditor/MediaFileStore';
 export { OpfsMediaFileStore } from './videoEditor/OpfsMediaFileStore';
 export { MediabunnyVideoEditor } from './videoEditor/MediabunnyVideoEditor';

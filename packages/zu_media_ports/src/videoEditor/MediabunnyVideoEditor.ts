@@ -11,7 +11,7 @@ import {
   type StreamTargetChunk,
 } from 'mediabunny';
 import { Subject } from 'rxjs';
-import type { MediaFileStore } from './MediaFileStore';
+import type { MediaFileStore, PositionedWrite } from './MediaFileStore';
 import {
   type ThumbnailRequest,
   VideoEditorPort,
@@ -25,12 +25,17 @@ import {
 // encoders have no AAC.
 const copyableAudio = new Set(['aac', 'opus', 'mp3']);
 
+interface RunningRender {
+  cancelled: boolean;
+  conversion?: Conversion;
+  readonly stopped: Promise<void>;
+}
+
 /** The video editor in the browser: mediabunny over WebCodecs, files from the media file store. */
 export class MediabunnyVideoEditor extends VideoEditorPort {
   private readonly progress = new Subject<VideoRenderProgress>();
   readonly progress$ = this.progress.asObservable();
-  private readonly running = new Map<string, { conversion: Conversion; stopped: Promise<void> }>();
-  private readonly cancelled = new Set<string>();
+  private readonly running = new Map<string, RunningRender>();
 
   constructor(private readonly files: MediaFileStore) {
     super();
@@ -42,54 +47,63 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
   }
 
   async render(request: VideoRenderRequest, outputPath: string): Promise<void> {
-    const { input } = await this.open(request.inputPath);
-    // The file is written while the render runs; the moov box is reserved at its head and filled in at
-    // the end, so the output still starts playing before it has wholly arrived.
-    const writable = await this.files.openWritable(outputPath);
-    const output = new Output({
-      format: new Mp4OutputFormat({ fastStart: request.optimizeForNetwork ? 'reserve' : false }),
-      target: new StreamTarget(writable as unknown as WritableStream<StreamTargetChunk>, {
-        chunked: true,
-        chunkSize: 1 << 20,
-      }),
-    });
-    const custom = request.custom;
-    const conversion = await Conversion.init({
-      input,
-      output,
-      trim: { start: request.startUs / 1e6, end: request.endUs / 1e6 },
-      video: {
-        codec: 'avc',
-        ...(custom
-          ? { bitrate: custom.bitrate, width: custom.width, height: custom.height, fit: 'contain' }
-          : {}),
-      },
-      audio: (track) => (copyableAudio.has(track.codec ?? '') ? {} : { codec: 'opus' }),
-      showWarnings: false,
-    });
-    if (!conversion.isValid) {
-      input.dispose();
-      await writable.abort().catch(() => undefined);
-      throw new Error(
-        `the video cannot be rendered: ${conversion.discardedTracks.map((t) => t.reason).join(', ')}`,
-      );
-    }
-    conversion.onProgress = (progress) => this.progress.next({ taskId: request.taskId, progress });
+    const id = request.taskId;
     let stop: () => void = () => undefined;
-    const stopped = new Promise<void>((resolve) => {
-      stop = resolve;
-    });
-    this.running.set(request.taskId, { conversion, stopped });
+    // Known from the first moment, so a cancel at any point waits for the render to let go of its file.
+    const task: RunningRender = {
+      cancelled: false,
+      stopped: new Promise<void>((resolve) => {
+        stop = resolve;
+      }),
+    };
+    this.running.set(id, task);
+    let input: Input | undefined;
+    let writable: WritableStream<PositionedWrite> | undefined;
+    let output: Output | undefined;
     try {
-      if (this.cancelled.delete(request.taskId)) throw new VideoRenderCancelledError(request.taskId);
+      input = (await this.open(request.inputPath)).input;
+      // The file is written while the render runs; the moov box is reserved at its head and filled in at
+      // the end, so the output still starts playing before it has wholly arrived.
+      writable = await this.files.openWritable(outputPath);
+      output = new Output({
+        format: new Mp4OutputFormat({ fastStart: request.optimizeForNetwork ? 'reserve' : false }),
+        target: new StreamTarget(writable as unknown as WritableStream<StreamTargetChunk>, {
+          chunked: true,
+          chunkSize: 1 << 20,
+        }),
+      });
+      const custom = request.custom;
+      const conversion = await Conversion.init({
+        input,
+        output,
+        trim: { start: request.startUs / 1e6, end: request.endUs / 1e6 },
+        video: {
+          codec: 'avc',
+          ...(custom
+            ? { bitrate: custom.bitrate, width: custom.width, height: custom.height, fit: 'contain' }
+            : {}),
+        },
+        audio: (track) => (copyableAudio.has(track.codec ?? '') ? {} : { codec: 'opus' }),
+        showWarnings: false,
+      });
+      if (!conversion.isValid) {
+        throw new Error(
+          `the video cannot be rendered: ${conversion.discardedTracks.map((t) => t.reason).join(', ')}`,
+        );
+      }
+      conversion.onProgress = (progress) => this.progress.next({ taskId: id, progress });
+      task.conversion = conversion;
+      if (task.cancelled) throw new VideoRenderCancelledError(id);
       await conversion.execute();
     } catch (error) {
-      await output.cancel().catch(() => undefined);
-      if (error instanceof ConversionCanceledError) throw new VideoRenderCancelledError(request.taskId);
+      // Let go of the file: the output's writer when it took it, the stream itself otherwise.
+      await output?.cancel().catch(() => undefined);
+      await writable?.abort().catch(() => undefined);
+      if (task.cancelled || error instanceof ConversionCanceledError) throw new VideoRenderCancelledError(id);
       throw error;
     } finally {
-      this.running.delete(request.taskId);
-      input.dispose();
+      this.running.delete(id);
+      input?.dispose();
       stop();
     }
   }
@@ -97,12 +111,9 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
   async cancel(taskId: string): Promise<void> {
     if (taskId === '') throw new Error('cancel needs a task id');
     const task = this.running.get(taskId);
-    // A cancel that arrives while the render is still opening its input stops it before it starts.
-    if (!task) {
-      this.cancelled.add(taskId);
-      return;
-    }
-    await task.conversion.cancel();
+    if (!task) return;
+    task.cancelled = true;
+    await task.conversion?.cancel();
     // Answer once the render let go of its output, so the caller can delete the partial file.
     await task.stopped;
   }

@@ -170,7 +170,9 @@ export function MomentsPublishVideoEditorPage(props: MomentsPublishVideoEditorPa
       </div>
       <div className="zu-video-editor__body">
         {c.isLoading ? <VideoEditorLoadingView /> : <VideoEditorBody controller={c} />}
-        {c.isExporting && <VideoEditorRenderingOverlay progress={c.exportProgress} />}
+        {c.isExporting && (
+          <VideoEditorRenderingOverlay progress={c.exportProgress} rendering={c.renderTaskId !== undefined} />
+        )}
       </div>
     </div>
   );
@@ -281,10 +283,14 @@ function VideoEditorPreview({ controller: c }: { controller: MediaVideoEditorCon
   );
 }
 
-function VideoEditorRenderingOverlay({ progress }: { progress: number }) {
+function VideoEditorRenderingOverlay({ progress, rendering }: { progress: number; rendering: boolean }) {
   const p = Math.min(1, Math.max(0, progress));
   return (
-    <div className="zu-video-editor__overlay" data-testid="video-editor-rendering">
+    <div
+      className="zu-video-editor__overlay"
+      data-testid="video-editor-rendering"
+      data-stage={rendering ? 'render' : 'cover'}
+    >
       <p className="zu-video-editor__overlay-title">视频裁切中</p>
       <div
         className="zu-video-editor__progress"

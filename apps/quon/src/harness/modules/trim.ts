@@ -10,7 +10,7 @@ import {
   Output,
 } from 'mediabunny';
 import { locator } from 'zu_core';
-import { MediaFileStore } from 'zu_media_ports';
+import { MediaFileStore, OpfsMediaFileStore, type PositionedWrite } from 'zu_media_ports';
 import { MediaProcessKit } from 'zu_media_process_kit';
 import { registerProcessKitServices } from '../../di/registerProcessKitServices';
 import { mountTrimPage, trimState } from '../trimGallery';
@@ -103,4 +103,31 @@ export default {
     input.dispose();
     return performance.now() - t0;
   },
+
+  /**
+   * Before `mount`: every write of a render's output waits `ms` milliseconds, so a render lasts long
+   * enough for a test to leave during it.
+   */
+  slowRenderWrites(ms: number): void {
+    registerProcessKitServices();
+    locator.registerSingleton(MediaFileStore, new SlowWritesStore(ms));
+  },
 };
+
+class SlowWritesStore extends OpfsMediaFileStore {
+  constructor(private readonly delayMs: number) {
+    super();
+  }
+
+  override async openWritable(path: string): Promise<WritableStream<PositionedWrite>> {
+    const writer = (await super.openWritable(path)).getWriter();
+    return new WritableStream<PositionedWrite>({
+      write: async (chunk) => {
+        await new Promise((r) => setTimeout(r, this.delayMs));
+        await writer.write(chunk);
+      },
+      close: () => writer.close(),
+      abort: (reason) => writer.abort(reason),
+    });
+  }
+}
