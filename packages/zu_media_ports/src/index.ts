@@ -121,3 +121,21 @@ export {
   StillBarcodeScanner,
 } from './barcodes/StillBarcodeScanner';
 export { ZxingStillBarcodeScanner } from './barcodes/ZxingStillBarcodeScanner';
+// Video editor: range renders, metadata and thumbnails; the media files they read and write.
+export {
+  type ThumbnailFit,
+  type ThumbnailRequest,
+  VideoEditorPort,
+  type EditorVideoMetadata,
+  VideoRenderCancelledError,
+  type VideoRenderProgress,
+  type VideoRenderRequest,
+} from './videoEditor/VideoEditorPort';
+export {
+  type MediaFileEntry,
+  EditorFileStore,
+  type PositionedWrite,
+  parentPath,
+} from './videoEditor/EditorFileStore';
+export { OpfsEditorFileStore } from './videoEditor/OpfsEditorFileStore';
+export { MediabunnyVideoEditor } from './videoEditor/MediabunnyVideoEditor';

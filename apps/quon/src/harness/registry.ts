@@ -14,6 +14,7 @@ import type login from './modules/login';
 import type pick from './modules/pick';
 import type resources from './modules/resources';
 import type storage from './modules/storage';
+import type trim from './modules/trim';
 import type upload from './modules/upload';
 import type video from './modules/video';
 import type voiceSample from './modules/voiceSample';
@@ -32,6 +33,7 @@ export interface HarnessModules {
   pick: typeof pick;
   resources: typeof resources;
   storage: typeof storage;
+  trim: typeof trim;
   upload: typeof upload;
   video: typeof video;
   voiceSample: typeof voiceSample;

@@ -17,4 +17,7 @@ export { FakeVideoPicker } from '../pick/VideoPickerPort';
 export { FakeAudioRecorder } from '../recorder/AudioRecorderPort';
 export { FakeAsrChannel } from '../speech/AsrChannelPort';
 export { FakeVideoProbe } from '../video/VideoProbePort';
+export { MemoryEditorFileStore } from '../videoEditor/EditorFileStore';
+// Video editor fakes.
+export { FakeVideoEditor } from '../videoEditor/FakeVideoEditor';
 export { FakeVisibilityDetector } from '../visibility/VisibilityDetector';

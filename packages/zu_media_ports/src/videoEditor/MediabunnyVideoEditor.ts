@@ -1,0 +1,179 @@
+import {
+  ALL_FORMATS,
+  BlobSource,
+  CanvasSink,
+  Conversion,
+  ConversionCanceledError,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  StreamTarget,
+  type StreamTargetChunk,
+} from 'mediabunny';
+import { Subject } from 'rxjs';
+import type { EditorFileStore, PositionedWrite } from './EditorFileStore';
+import {
+  type EditorVideoMetadata,
+  type ThumbnailRequest,
+  VideoEditorPort,
+  VideoRenderCancelledError,
+  type VideoRenderProgress,
+  type VideoRenderRequest,
+} from './VideoEditorPort';
+
+// Audio codecs an MP4 can carry as they are; anything else is encoded to Opus, since this browser's
+// encoders have no AAC.
+const copyableAudio = new Set(['aac', 'opus', 'mp3']);
+
+interface RunningRender {
+  cancelled: boolean;
+  conversion?: Conversion;
+  readonly stopped: Promise<void>;
+}
+
+/** The video editor in the browser: mediabunny over WebCodecs, files from the media file store. */
+export class MediabunnyVideoEditor extends VideoEditorPort {
+  private readonly progress = new Subject<VideoRenderProgress>();
+  readonly progress$ = this.progress.asObservable();
+  private readonly running = new Map<string, RunningRender>();
+
+  constructor(private readonly files: EditorFileStore) {
+    super();
+  }
+
+  private async open(path: string): Promise<{ input: Input; blob: Blob }> {
+    const blob = await this.files.read(path);
+    return { input: new Input({ source: new BlobSource(blob), formats: ALL_FORMATS }), blob };
+  }
+
+  async render(request: VideoRenderRequest, outputPath: string): Promise<void> {
+    const id = request.taskId;
+    let stop: () => void = () => undefined;
+    // Known from the first moment, so a cancel at any point waits for the render to let go of its file.
+    const task: RunningRender = {
+      cancelled: false,
+      stopped: new Promise<void>((resolve) => {
+        stop = resolve;
+      }),
+    };
+    this.running.set(id, task);
+    let input: Input | undefined;
+    let writable: WritableStream<PositionedWrite> | undefined;
+    let output: Output | undefined;
+    try {
+      input = (await this.open(request.inputPath)).input;
+      // The file is written while the render runs; the moov box is reserved at its head and filled in at
+      // the end, so the output still starts playing before it has wholly arrived.
+      writable = await this.files.openWritable(outputPath);
+      output = new Output({
+        format: new Mp4OutputFormat({ fastStart: request.optimizeForNetwork ? 'reserve' : false }),
+        target: new StreamTarget(writable as unknown as WritableStream<StreamTargetChunk>, {
+          chunked: true,
+          chunkSize: 1 << 20,
+        }),
+      });
+      const custom = request.custom;
+      const conversion = await Conversion.init({
+        input,
+        output,
+        trim: { start: request.startUs / 1e6, end: request.endUs / 1e6 },
+        video: {
+          codec: 'avc',
+          ...(custom
+            ? { bitrate: custom.bitrate, width: custom.width, height: custom.height, fit: 'contain' }
+            : {}),
+        },
+        audio: (track) => (copyableAudio.has(track.codec ?? '') ? {} : { codec: 'opus' }),
+        showWarnings: false,
+      });
+      if (!conversion.isValid) {
+        throw new Error(
+          `the video cannot be rendered: ${conversion.discardedTracks.map((t) => t.reason).join(', ')}`,
+        );
+      }
+      conversion.onProgress = (progress) => this.progress.next({ taskId: id, progress });
+      task.conversion = conversion;
+      if (task.cancelled) throw new VideoRenderCancelledError(id);
+      await conversion.execute();
+    } catch (error) {
+      // Let go of the file: the output's writer when it took it, the stream itself otherwise.
+      await output?.cancel().catch(() => undefined);
+      await writable?.abort().catch(() => undefined);
+      if (task.cancelled || error instanceof ConversionCanceledError) throw new VideoRenderCancelledError(id);
+      throw error;
+    } finally {
+      this.running.delete(id);
+      input?.dispose();
+      stop();
+    }
+  }
+
+  async cancel(taskId: string): Promise<void> {
+    if (taskId === '') throw new Error('cancel needs a task id');
+    const task = this.running.get(taskId);
+    if (!task) return;
+    task.cancelled = true;
+    await task.conversion?.cancel();
+    // Answer once the render let go of its output, so the caller can delete the partial file.
+    await task.stopped;
+  }
+
+  async metadata(path: string): Promise<EditorVideoMetadata> {
+    const { input, blob } = await this.open(path);
+    try {
+      const video = await input.getPrimaryVideoTrack();
+      if (!video) throw new Error('the file has no video track');
+      const audio = await input.getPrimaryAudioTrack();
+      const duration = await input.computeDuration();
+      const tags = await input.getMetadataTags();
+      return {
+        durationUs: Math.round(duration * 1e6),
+        sizeBytes: blob.size,
+        width: video.displayWidth,
+        height: video.displayHeight,
+        rotation: video.rotation,
+        bitrate: duration > 0 ? Math.round((blob.size * 8) / duration) : 0,
+        audioDurationUs: audio ? Math.round((await audio.computeDuration()) * 1e6) : 0,
+        title: tags.title ?? '',
+        date: tags.date ? tags.date.toISOString() : '',
+        streamingOptimized: false,
+      };
+    } finally {
+      input.dispose();
+    }
+  }
+
+  async thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]> {
+    const { input } = await this.open(path);
+    try {
+      const video = await input.getPrimaryVideoTrack();
+      if (!video) throw new Error('the file has no video track');
+      const sink = new CanvasSink(video, {
+        width: Math.max(1, Math.round(request.width)),
+        height: Math.max(1, Math.round(request.height)),
+        fit: request.fit,
+        poolSize: 1,
+      });
+      const images: Uint8Array[] = [];
+      const first = await video.getFirstTimestamp();
+      const times = request.timestampsMs.map((ms) => Math.max(first, ms / 1000));
+      for await (const wrapped of sink.canvasesAtTimestamps(times)) {
+        if (!wrapped) continue;
+        images.push(await jpegOf(wrapped.canvas, request.quality));
+      }
+      return images;
+    } finally {
+      input.dispose();
+    }
+  }
+}
+
+async function jpegOf(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Uint8Array> {
+  const q = Math.min(1, Math.max(0, quality / 100));
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/jpeg', quality: q })
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q));
+  if (!blob) throw new Error('the frame could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
+}

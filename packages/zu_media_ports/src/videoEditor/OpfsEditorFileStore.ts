@@ -1,0 +1,107 @@
+import {
+  EditorFileStore,
+  type MediaFileEntry,
+  type PositionedWrite,
+  parentPath,
+  pathSegments,
+} from './EditorFileStore';
+
+/**
+ * The browser's media files: the origin's private file system, with "/tmp" as the temporary directory.
+ * Addresses that are already URLs (blob:, http:) are read by fetching them, so a picked file's object
+ * URL can stand where a path goes.
+ */
+export class OpfsEditorFileStore extends EditorFileStore {
+  async temporaryDirectory(): Promise<string> {
+    if (!navigator.storage?.getDirectory) throw new Error('this browser has no private file system');
+    return '/tmp';
+  }
+
+  private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of pathSegments(path)) dir = await dir.getDirectoryHandle(segment, { create });
+    return dir;
+  }
+
+  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const dir = await this.directory(parentPath(path), create);
+    const name = pathSegments(path).pop();
+    if (!name) throw new Error(`not a file path: ${path}`);
+    return dir.getFileHandle(name, { create });
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await this.directory(path, true);
+  }
+
+  async list(path: string): Promise<MediaFileEntry[]> {
+    const dir = await this.directory(path, false);
+    const entries: MediaFileEntry[] = [];
+    const base = path.endsWith('/') ? path : `${path}/`;
+    // entries() is on every Chromium handle; the DOM typings of this TypeScript still lack it.
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      entries.push({ name, path: base + name, isFile: handle.kind === 'file' });
+    }
+    return entries;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    if (isUrl(path)) return true;
+    try {
+      await this.file(path, false);
+      return true;
+    } catch {
+      try {
+        await this.directory(path, false);
+        return true;
+      } catch {
+        return false;
+      }
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const dir = await this.directory(parentPath(path), false);
+    const name = pathSegments(path).pop();
+    if (name) await dir.removeEntry(name);
+  }
+
+  async size(path: string): Promise<number> {
+    return (await this.read(path)).size;
+  }
+
+  async read(path: string): Promise<Blob> {
+    if (isUrl(path)) {
+      const response = await fetch(path);
+      if (!response.ok) throw new Error(`cannot read ${path}: ${response.status}`);
+      return response.blob();
+    }
+    return (await this.file(path, false)).getFile();
+  }
+
+  async write(path: string, bytes: Uint8Array | Blob): Promise<void> {
+    const handle = await this.file(path, true);
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as FileSystemWriteChunkType);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async openWritable(path: string): Promise<WritableStream<PositionedWrite>> {
+    // Chromium's writer takes positioned writes as they stand; it writes into a swap file that becomes
+    // the file on close, so an aborted render leaves nothing.
+    return (await (
+      await this.file(path, true)
+    ).createWritable()) as unknown as WritableStream<PositionedWrite>;
+  }
+}
+
+function isUrl(path: string): boolean {
+  return /^(blob:|https?:|data:)/.test(path);
+}

@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import { FakeVideoEditor, MemoryEditorFileStore } from 'zu_media_ports/testing';
+import { MediaProcessException, MediaProcessKit } from '../kit/MediaProcessKit';
+import { FakeEditorPreviewPlayer } from '../testing/FakeEditorPreviewPlayer';
+import { MediaVideoEditorController, timelineContentWidth } from './MediaVideoEditorController';
+
+const source = '/videos/clip.mp4';
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(durationMs: number) {
+  const files = new MemoryEditorFileStore('/tmp');
+  const editor = new FakeVideoEditor(files);
+  if (durationMs >= 0) editor.addVideo(source, durationMs * 1000, 9000);
+  const kit = new MediaProcessKit(editor, files);
+  const player = new FakeEditorPreviewPlayer();
+  const debug: string[] = [];
+  const controller = new MediaVideoEditorController(source, {
+    editor,
+    kit,
+    createPlayer: () => player,
+    coverScale: () => 2,
+    debug: (line) => debug.push(line),
+  });
+  return { files, editor, kit, player, controller, debug };
+}
+
+async function ready(durationMs: number) {
+  const t = setUp(durationMs);
+  await t.controller.initialize(2, 354);
+  return t;
+}
+
+describe('MediaVideoEditorController set-up', () => {
+  it.each([
+    [300_000, 120_000],
+    [20_000, 20_000],
+  ])('a %d ms video starts with 0 to %d ms selected', async (duration, end) => {
+    const t = await ready(duration);
+    expect(t.controller.range).toEqual({ start: 0, end });
+    expect(t.player.calls.slice(0, 3)).toEqual(['playlistNone', 'volume 100', `open ${source}`]);
+    expect(t.controller.canExport).toBe(true);
+  });
+
+  it('asks for one thumbnail per 36 px of strip content, at least 8, at the slice centres', async () => {
+    const long = await ready(240_000);
+    // 354 px spans 120 s, so 240 s is 708 px: 20 thumbnails.
+    const request = long.editor.thumbnailRequests[0]?.request;
+    expect(request?.timestampsMs).toHaveLength(20);
+    expect(request?.timestampsMs[0]).toBe(6000);
+    expect(request).toMatchObject({ width: 112, height: 112, quality: 90, fit: 'cover' });
+    const narrow = setUp(10_000);
+    await narrow.controller.initialize(1, 200);
+    expect(narrow.editor.thumbnailRequests[0]?.request.timestampsMs).toEqual([
+      625, 1875, 3125, 4375, 5625, 6875, 8125, 9375,
+    ]);
+  });
+
+  it('a failed thumbnail request leaves an empty strip and export impossible', async () => {
+    const t = setUp(30_000);
+    t.editor.thumbnailAnswer = async () => {
+      throw new Error('decoder');
+    };
+    await t.controller.initialize(2, 354);
+    expect(t.controller.isThumbnailsLoading).toBe(false);
+    expect(t.controller.canExport).toBe(false);
+    await expect(t.controller.exportSelection()).rejects.toEqual(
+      new MediaProcessException('视频尚未准备完成'),
+    );
+  });
+
+  it('an unreadable video fails with its message, releases the player and may be retried', async () => {
+    const t = setUp(-1);
+    await expect(t.controller.initialize(2, 354)).rejects.toEqual(
+      new MediaProcessException('视频加载失败，请重试'),
+    );
+    expect(t.player.calls).toContain('dispose');
+    expect(t.controller.isLoading).toBe(true);
+    t.editor.addVideo(source, 5_000_000);
+    await t.controller.initialize(2, 354);
+    expect(t.controller.isLoading).toBe(false);
+  });
+
+  it('the content width spans 120 s per viewport', () => {
+    expect(timelineContentWidth(45_000, 354)).toBe(354);
+    expect(timelineContentWidth(240_000, 354)).toBe(708);
+    expect(timelineContentWidth(-5, 0)).toBe(1);
+  });
+});
+
+describe('MediaVideoEditorController selection rules', () => {
+  it.each([
+    [
+      'end dragged to 130 s stops at start + 120 s',
+      300_000,
+      { start: 10_000, end: 130_000 },
+      { start: 10_000, end: 140_000 },
+      { start: 10_000, end: 130_000 },
+    ],
+    [
+      'start dragged 130 s before the end stops at end − 120 s',
+      300_000,
+      { start: 50_000, end: 170_000 },
+      { start: 40_000, end: 170_000 },
+      { start: 50_000, end: 170_000 },
+    ],
+    [
+      'end within 400 ms of the start is pushed to start + 1 s',
+      300_000,
+      { start: 10_000, end: 20_000 },
+      { start: 10_000, end: 10_400 },
+      { start: 10_000, end: 11_000 },
+    ],
+    [
+      'start within 1 s of the end becomes end − 1 s',
+      300_000,
+      { start: 10_000, end: 20_000 },
+      { start: 19_500, end: 20_000 },
+      { start: 19_000, end: 20_000 },
+    ],
+    [
+      'both ends clamped into the video',
+      30_000,
+      { start: 0, end: 30_000 },
+      { start: -50, end: 99_000 },
+      { start: 0, end: 30_000 },
+    ],
+    [
+      'a video under 1 s: a dragged end gives the whole video',
+      800,
+      { start: 0, end: 800 },
+      { start: 0, end: 300 },
+      { start: 0, end: 800 },
+    ],
+    [
+      'a video under 1 s: a dragged start gives the whole video',
+      800,
+      { start: 0, end: 800 },
+      { start: 500, end: 800 },
+      { start: 0, end: 800 },
+    ],
+  ])('%s', async (_, duration, from, proposed, applied) => {
+    const t = await ready(duration);
+    t.controller.range = from;
+    t.controller.setRange(proposed);
+    expect(t.controller.range).toEqual(applied);
+  });
+
+  it('ignores ranges before the metadata, and leaves playback alone', async () => {
+    const t = setUp(30_000);
+    t.controller.setRange({ start: 1000, end: 5000 });
+    expect(t.controller.range).toEqual({ start: 0, end: 0 });
+    await t.controller.initialize(1, 354);
+    t.controller.setRange({ start: 1000, end: 5000 });
+    expect(t.player.calls).not.toContain('pause');
+  });
+});
+
+describe('MediaVideoEditorController playback of the selection', () => {
+  it('play at the selection end restarts from its start; reaching the end stops and rewinds', async () => {
+    const t = await ready(60_000);
+    t.controller.setRange({ start: 5_000, end: 15_000 });
+    t.player.positionMs = 15_000;
+    await t.controller.togglePlayback();
+    expect(t.player.calls.slice(-2)).toEqual(['seek 5000', 'play']);
+    expect(t.controller.isPlaying).toBe(true);
+    t.player.reach(15_000);
+    t.player.reach(15_100);
+    await settle();
+    expect(t.player.calls.slice(-2)).toEqual(['pause', 'seek 5000']);
+    expect(t.player.calls.filter((c) => c === 'pause')).toHaveLength(1);
+    expect(t.controller.isPlaying).toBe(false);
+  });
+
+  it('a failing player operation is logged, clears playing and never throws', async () => {
+    const t = await ready(60_000);
+    t.player.failing.add('play');
+    await expect(t.controller.togglePlayback()).resolves.toBeUndefined();
+    expect(t.controller.isPlaying).toBe(false);
+    expect(t.debug[0]).toMatch(
+      /^MediaVideoEditorController\.togglePlayback\.play failed: Error: play failed\n/,
+    );
+  });
+
+  it('a drag end pauses and stands at the selection start', async () => {
+    const t = await ready(60_000);
+    t.controller.setRange({ start: 7_000.4, end: 20_000 });
+    await t.controller.finishRangeChange({ start: 0, end: 1 });
+    expect(t.player.calls.slice(-2)).toEqual(['pause', 'seek 7000']);
+  });
+});
+
+describe('MediaVideoEditorController export', () => {
+  it('exports the selection with a cover at its start, and reports progress', async () => {
+    const t = await ready(60_000);
+    t.controller.setRange({ start: 5_000, end: 15_000 });
+    const seen: number[] = [];
+    t.controller.subscribe(() => seen.push(t.controller.exportProgress));
+    const pending = t.controller.exportSelection();
+    await settle();
+    const render = t.editor.lastRender;
+    expect(render?.request).toMatchObject({ startUs: 5_000_000, endUs: 15_000_000 });
+    expect(t.editor.thumbnailRequests[1]?.request).toMatchObject({ timestampsMs: [5000], width: 360 });
+    const id = render?.request.taskId ?? '';
+    t.editor.emit(id, 0.5);
+    t.editor.emit(id, 0.5004);
+    await render?.finish(77);
+    const result = await pending;
+    expect(result.sizeBytes).toBe(77);
+    expect(seen.filter((p) => p === 0.5)).toHaveLength(1);
+    expect(t.controller.isExporting).toBe(false);
+  });
+
+  it('a missing cover fails the export with its message', async () => {
+    const t = await ready(60_000);
+    t.editor.thumbnailAnswer = async () => [new Uint8Array(0)];
+    await expect(t.controller.exportSelection()).rejects.toEqual(
+      new MediaProcessException('视频封面生成失败，请重试'),
+    );
+    expect(t.controller.isExporting).toBe(false);
+  });
+
+  it('two cancels during a render send one cancellation and delete the partial output', async () => {
+    const t = await ready(60_000);
+    t.controller.setRange({ start: 5_000, end: 15_000 });
+    const pending = t.controller.exportSelection();
+    await settle();
+    const render = t.editor.lastRender;
+    await t.files.write(render?.outputPath ?? '', new Uint8Array(3));
+    t.editor.cancelFails = true;
+    await Promise.all([t.controller.cancelExport(), t.controller.cancelExport()]);
+    expect(t.editor.cancels).toEqual([render?.request.taskId]);
+    expect(t.files.files.has(render?.outputPath ?? '')).toBe(false);
+    render?.fail(new Error('cancelled'));
+    await expect(pending).rejects.toThrow('cancelled');
+  });
+
+  it('cancel before the render started does nothing', async () => {
+    const t = await ready(60_000);
+    await t.controller.cancelExport();
+    expect(t.editor.cancels).toEqual([]);
+  });
+
+  it('after dispose nothing notifies and the player is released', async () => {
+    const t = await ready(60_000);
+    let notified = 0;
+    t.controller.subscribe(() => notified++);
+    t.controller.dispose();
+    t.controller.setRange({ start: 1000, end: 9000 });
+    t.player.playingSubject.next(true);
+    await settle();
+    expect(notified).toBe(0);
+    expect(t.player.calls).toContain('dispose');
+  });
+});

@@ -1,0 +1,1 @@
+export { FakeEditorPreviewPlayer } from './FakeEditorPreviewPlayer';
