@@ -25,13 +25,10 @@ import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
-import { registerModuleServices } from './registerModuleServices';
-import { registerPickServices } from './registerPickServices';
-import { registerPreviewServices } from './registerPreviewServices';
+import { registerMediaServices } from './registerMediaServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
-import { registerVideoServices } from './registerVideoServices';
 import { registerAppToastStyle, registerViewKit } from './registerViewKit';
 
 /** The common services: flags first (services made below may read them), then the view kit's defaults. */
@@ -61,13 +58,11 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'WeChat sign-in', register: registerWechatSignIn },
   { name: 'media preview', register: registerMediaCaches },
   { name: 'speech', register: registerSpeechServices },
-  { name: 'feed videos', register: registerVideoServices },
-  { name: 'media module', register: registerModuleServices },
+  // Stand-ins only: the media services are a chunk of their own (registerMediaServices.ts).
+  { name: 'media services', register: registerMediaServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
-  { name: 'media picking', register: registerPickServices },
-  { name: 'image preview', register: registerPreviewServices },
   { name: 'router', register: registerRouter },
 ];
 
