@@ -10,7 +10,6 @@ import { registerMediaCaches } from '../cache/registerMediaCaches';
 import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
-import { registerUploadServices } from '../upload/registerUploads';
 import { registerVideoUploads } from '../video/registerVideoUploads';
 import {
   registerAccountServices,
@@ -39,7 +38,6 @@ function registerCommonServices(): void {
   registerResourceServices();
   registerAnalyticsServices();
   registerApiFeedback();
-  registerUploadServices();
   registerTracing();
 }
 
