@@ -62,10 +62,11 @@ export default defineConfig(({ mode }) => ({
         },
         // Pages, SDKs, the SQLite store, the resource manager, the version check, the privacy notice and
         // the HTTP client's code load after the first screen or on first use, so no library slides back
-        // into the start (it held 391 KB before the pages were split). The limit is where the first start
-        // with its notice stands today (181 KB; the landing page 172 KB), so it cannot grow; the goal is
+        // into the start (it held 391 KB before the pages were split); the media services come as a chunk
+        // of their own after the first screen. The limit is where the first start with its notice stands
+        // today (181.8 KB; the landing page 172.7 KB) and a little over, so it cannot grow; the goal is
         // 150 KB.
-        limitBytes: 185 * 1024,
+        limitBytes: 184 * 1024,
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },
@@ -79,8 +80,11 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     // The largest chunk is the entry (React and the shell, about 520 KB before compression); the build's
-    // first-page budget check holds what the first screen loads to 185 KB gzipped.
+    // first-page budget check holds what the first screen loads to 184 KB gzipped.
     chunkSizeWarningLimit: 600,
+    // The app runs in Chromium's web view, which follows modulepreload hints itself; the polyfill would be
+    // one more piece of the entry that the first frame does not use.
+    modulePreload: { polyfill: false },
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: {
       input: (mode === 'e2e' ? { app, harness } : { app }) as Record<string, string>,

@@ -2,8 +2,13 @@
 // Their code (the cleaner, the picture size records of the chat) loads when the row first asks.
 import { MediaCachePort } from 'quon_mine';
 import { locator } from 'zu_core';
+import { loadMediaServices } from '../di/registerMediaServices';
 
-const caches = () => import('./mediaCaches').then((m) => m.appMediaCaches());
+// The video copies' records are one of the media services.
+const caches = () =>
+  loadMediaServices()
+    .then(() => import('./mediaCaches'))
+    .then((m) => m.appMediaCaches());
 
 export function registerMediaCaches(): void {
   if (locator.isRegistered(MediaCachePort)) return;

@@ -54,9 +54,6 @@ import { firstScreenShown } from '../shell/firstScreen';
 import type { ImLayer } from './imLayer';
 import { loadImLayer } from './registerImServices';
 
-/** The name of the general media player in the launch task that prepares it. */
-export const GENERAL_MEDIA_PLAYER = 'HTMLMediaElement';
-
 function registerAudioPorts(): void {
   const playable = locator.getOrRegister(PlayableFilePaths, () => new BrowserPlayableFilePaths());
   locator.getOrRegister(

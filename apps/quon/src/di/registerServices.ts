@@ -10,7 +10,6 @@ import { registerMediaCaches } from '../cache/registerMediaCaches';
 import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
-import { registerUploadServices } from '../upload/registerUploads';
 import { registerVideoUploads } from '../video/registerVideoUploads';
 import {
   registerAccountServices,
@@ -25,13 +24,10 @@ import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
-import { registerModuleServices } from './registerModuleServices';
-import { registerPickServices } from './registerPickServices';
-import { registerPreviewServices } from './registerPreviewServices';
+import { registerMediaServices } from './registerMediaServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
-import { registerVideoServices } from './registerVideoServices';
 import { registerAppToastStyle, registerViewKit } from './registerViewKit';
 
 /** The common services: flags first (services made below may read them), then the view kit's defaults. */
@@ -42,7 +38,6 @@ function registerCommonServices(): void {
   registerResourceServices();
   registerAnalyticsServices();
   registerApiFeedback();
-  registerUploadServices();
   registerTracing();
 }
 
@@ -61,13 +56,11 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'WeChat sign-in', register: registerWechatSignIn },
   { name: 'media preview', register: registerMediaCaches },
   { name: 'speech', register: registerSpeechServices },
-  { name: 'feed videos', register: registerVideoServices },
-  { name: 'media module', register: registerModuleServices },
+  // Stand-ins only: the media services are a chunk of their own (registerMediaServices.ts).
+  { name: 'media services', register: registerMediaServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
-  { name: 'media picking', register: registerPickServices },
-  { name: 'image preview', register: registerPreviewServices },
   { name: 'router', register: registerRouter },
 ];
 

@@ -1,5 +1,6 @@
 import { SpeechInputSource } from 'quon_media_module';
 import { locator } from 'zu_core';
+import { loadMediaServices } from './registerMediaServices';
 
 /**
  * The media module's speech services come with their own chunk: the first feature that records asks
@@ -9,7 +10,9 @@ export function registerSpeechServices(): void {
   let loading: Promise<import('quon_media_module').MediaSpeechInput> | null = null;
   locator.registerSingleton(SpeechInputSource, {
     load: () => {
-      loading ??= import('./speechServices')
+      // After the audio module, whose recorder limit the speech input takes over.
+      loading ??= loadMediaServices()
+        .then(() => import('./speechServices'))
         .then((m) => m.registerSpeechServicesNow())
         .catch((error) => {
           loading = null;

@@ -4,7 +4,7 @@ import { openAppCredentials, prepareAppCredentials } from 'zu_account';
 import { Env, EnvConfig, PreferencesStore, registerHttpConfig, S3Config, ZULogger } from 'zu_services';
 import { postConsentInitializer } from '../consent/PostConsentInitializer';
 import { repairPrivacyConsent } from '../consent/privacyConsent';
-import { GENERAL_MEDIA_PLAYER, initGeneralMediaPlayer } from '../di/registerModuleServices';
+import { GENERAL_MEDIA_PLAYER, prepareGeneralMediaPlayer } from '../di/registerMediaServices';
 import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
 import { hasSystemBars } from '../platform/appPlatform';
@@ -61,7 +61,7 @@ export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}):
   // Before the root view is attached.
   launch.registerPreRunAppTask('初始化 GrowthBook', () => startFeatureFlags());
   launch.registerPreRunAppTask('初始化文件日志', () => startFileLog());
-  launch.registerPreRunAppTask(`初始化 ${GENERAL_MEDIA_PLAYER}`, () => initGeneralMediaPlayer());
+  launch.registerPreRunAppTask(`初始化 ${GENERAL_MEDIA_PLAYER}`, () => prepareGeneralMediaPlayer());
   launch.registerPreRunAppTask('设置系统UI', () => setUpSystemUiTask());
   launch.registerPreRunAppTask('打印当前环境信息', logCurrentEnvironment);
   launch.registerPreRunAppTask('初始化 OSS 客户端', () => S3Config.configureFromEnvFile());

@@ -11,6 +11,7 @@ import { locator } from 'zu_core';
 import { GalleryPagerState } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../di/registerImServices';
+import { loadMediaServices } from '../di/registerMediaServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -30,10 +31,17 @@ const withImLayer =
   <M,>(load: () => Promise<M>) =>
   () =>
     Promise.all([load(), loadImLayer().catch(() => undefined)]).then(([m]) => m);
+// The pages that pick or play media read those services as they draw, so their code comes with the
+// media services registered (they load after the first screen, sooner when such a page opens).
+const withMediaServices =
+  <M,>(load: () => Promise<M>) =>
+  () =>
+    Promise.all([load(), loadMediaServices().catch(() => undefined)]).then(([m]) => m);
 const imPages = withImLayer(() => import('./pages/imPages'));
-const chatPages = withImLayer(() => import('./pages/chatPages'));
-const relationPages = () => import('./pages/relationPages');
+const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
+const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
+// The previews are opened through the gallery, which is one of the media services.
 const previewPages = () => import('./pages/previewPages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');

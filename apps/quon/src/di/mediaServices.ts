@@ -1,0 +1,19 @@
+// The media services as one chunk: the shared player and the audio module, feed videos, picking, the
+// gallery and the uploads of pictures and voices. `loadMediaServices` fetches it once the first screen is up (or sooner, with a page that uses
+// them), and registers everything here over the stand-ins that the start registered.
+import { registerUploadServices } from '../upload/registerUploads';
+import { registerModuleServices } from './registerModuleServices';
+import { registerPickServices } from './registerPickServices';
+import { registerPreviewServices } from './registerPreviewServices';
+import { registerVideoServices } from './registerVideoServices';
+
+export { initGeneralMediaPlayer } from './registerModuleServices';
+
+/** In the order the modules build on each other: uploads, the video side, the audio module, picking, the gallery. */
+export function registerMediaServicesNow(): void {
+  registerUploadServices();
+  registerVideoServices();
+  registerModuleServices();
+  registerPickServices();
+  registerPreviewServices();
+}

@@ -1,0 +1,103 @@
+import { MediaManager, MediaManagerSpeech, NoSpeechInput, SpeechInputSource } from 'quon_media_module';
+import { PreviewManager as PreviewPort, previewManager } from 'quon_shared';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import {
+  AppLifecyclePort,
+  AssetLoader,
+  AudioFocusPort,
+  AudioPlayerPort,
+  BackgroundAudioPort,
+  GeneralMediaPlayerPort,
+  HeadsetPort,
+  MediaFiles,
+} from 'zu_media_ports';
+import {
+  FakeAppLifecycle,
+  FakeAssetLoader,
+  FakeAudioFocus,
+  FakeAudioPlayerPort,
+  FakeBackgroundAudio,
+  FakeGeneralMediaPlayerPort,
+  FakeHeadset,
+  MemoryMediaFiles,
+} from 'zu_media_ports/testing';
+import { PreviewManager } from 'zu_media_preview';
+import { PermissionHelper } from 'zu_widgets';
+import { MediaServicesPort } from '../consent/ports';
+import { loadMediaServices, registerMediaServices } from './registerMediaServices';
+import { registerSpeechServices } from './registerSpeechServices';
+
+/** What the media chunk finds registered before it in the app: the browser ports (fakes here), permissions. */
+function withAppServices() {
+  const mediaPlayers = new FakeGeneralMediaPlayerPort();
+  locator.registerSingleton(AudioPlayerPort, new FakeAudioPlayerPort());
+  locator.registerSingleton(BackgroundAudioPort, new FakeBackgroundAudio());
+  locator.registerSingleton(AudioFocusPort, new FakeAudioFocus());
+  locator.registerSingleton(HeadsetPort, new FakeHeadset());
+  locator.registerSingleton(AppLifecyclePort, new FakeAppLifecycle());
+  locator.registerSingleton(AssetLoader, new FakeAssetLoader());
+  locator.registerSingleton(MediaFiles, new MemoryMediaFiles());
+  locator.registerSingleton(GeneralMediaPlayerPort, mediaPlayers);
+  locator.registerSingleton(
+    PermissionHelper,
+    new PermissionHelper({
+      check: async () => ({}) as never,
+      request: async () => ({}) as never,
+      openSettings: async () => ({ opened: true }),
+      sdkLevel: async () => 33,
+    }),
+  );
+  return { mediaPlayers };
+}
+
+describe('the media services at start', () => {
+  beforeEach(() => {
+    withAppServices();
+    registerMediaServices();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    locator.reset();
+  });
+
+  it('registers stand-ins only; the services themselves arrive with their chunk, once', async () => {
+    expect(locator.isRegistered(MediaManager)).toBe(false);
+    expect(locator.isRegistered(PreviewManager)).toBe(false);
+    const first = loadMediaServices();
+    expect(loadMediaServices()).toBe(first);
+    await first;
+    const manager = locator.get(MediaManager);
+    await loadMediaServices();
+    expect(locator.get(MediaManager)).toBe(manager);
+    expect(locator.get(PreviewManager)).toBeInstanceOf(PreviewManager);
+  });
+
+  it('the consent step loads the audio module and starts it, the recording limit lifted', async () => {
+    const speech = new NoSpeechInput();
+    locator.registerSingleton(MediaManagerSpeech, speech);
+    await locator.get(MediaServicesPort).init();
+    const manager = locator.get(MediaManager);
+    expect(manager.isInitialised).toBe(true);
+    expect(manager.speech).toBe(speech);
+    expect(speech.maxDurationMs).toBe(-1);
+  });
+
+  it('a picture opened before the gallery is there opens in it once it is', async () => {
+    const opened = vi.spyOn(PreviewManager.prototype, 'openImages').mockResolvedValue(undefined as never);
+    const standIn = previewManager();
+    standIn.openImages(['a.png', 'b.png'], { initialIndex: 1 });
+    expect(opened).not.toHaveBeenCalled();
+    await loadMediaServices();
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(opened.mock.calls[0]?.[0]).toEqual(['a.png', 'b.png']);
+    expect(opened.mock.calls[0]?.[1]).toMatchObject({ initialIndex: 1 });
+    expect(locator.get(PreviewPort)).not.toBe(standIn);
+  });
+
+  it('the speech services come after the audio module, whose recorder limit they take over', async () => {
+    registerSpeechServices();
+    await locator.get(SpeechInputSource).load();
+    expect(locator.isRegistered(MediaManager)).toBe(true);
+  });
+});
