@@ -1,23 +1,11 @@
 import { openChat } from '../src/chat';
-import { signedInPhone } from '../src/phones';
+import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, test } from '../src/test';
 
 // A video link in a chat opens the full-screen video preview: it plays, seeks, and pauses in the
 // background until the app comes back.
-
-/** Hides the page the way switching to another app does, or shows it again. */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 const videoQuote = (url: string) =>
   JSON.stringify({
