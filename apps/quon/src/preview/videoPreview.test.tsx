@@ -11,7 +11,7 @@ import {
 import { EngineViewRegistry, VolcPlayerService } from 'zu_services';
 import { FakeVideoEngine } from 'zu_services/testing';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import { EnginePreviewPlayers } from './previewPlayers';
+import { EnginePreviewPlayers, GeneralPreviewMediaPlayer } from './previewPlayers';
 import { VideoPreviewPage } from './VideoPreviewPage';
 import { formatPlaybackTime, progressFraction, VideoPreviewLifecycle } from './videoPreviewModel';
 
@@ -215,5 +215,79 @@ describe('the video preview page', () => {
     await act(async () => engine.players[0]?.finish(new Error('404')));
     expect(screen.getByTestId('video-preview-failed').textContent).toBe('网络异常，内容加载失败');
     expect(screen.queryByTestId('video-preview-bar')).toBeNull();
+  });
+});
+
+/** A general media player over a real element whose media events the test fires. */
+function elementPlayer() {
+  const view = document.createElement('video');
+  let duration = Number.NaN;
+  let time = 0;
+  Object.defineProperty(view, 'duration', { get: () => duration });
+  Object.defineProperty(view, 'currentTime', {
+    get: () => time,
+    set: (t: number) => {
+      time = t;
+      queueMicrotask(() => view.dispatchEvent(new Event('seeked')));
+    },
+  });
+  const calls: string[] = [];
+  const player = {
+    view,
+    playing: false,
+    setPlayOnce: async () => void calls.push('once'),
+    setVolume: async () => {},
+    open: async (url: string, play: boolean) => void calls.push(`open ${url} ${play}`),
+    play: async () => {
+      calls.push('play');
+      player.playing = true;
+    },
+    pause: async () => void calls.push('pause'),
+    dispose: async () => void calls.push('dispose'),
+  };
+  const fire = (name: string, patch: { duration?: number; time?: number } = {}) => {
+    if (patch.duration !== undefined) duration = patch.duration;
+    if (patch.time !== undefined) time = patch.time;
+    view.dispatchEvent(new Event(name));
+  };
+  return { player, calls, fire, view };
+}
+
+describe('the general media player under the local preview', () => {
+  it('opens once the length is known, then plays; reports position, length, end and size in ms', async () => {
+    const { player, calls, fire, view } = elementPlayer();
+    Object.defineProperty(view, 'videoWidth', { get: () => 320 });
+    Object.defineProperty(view, 'videoHeight', { get: () => 180 });
+    const local = new GeneralPreviewMediaPlayer(player);
+    const seen: string[] = [];
+    local.onPosition((ms) => seen.push(`position ${ms}`));
+    local.onDuration((ms) => seen.push(`duration ${ms}`));
+    local.onCompleted(() => seen.push('completed'));
+    local.onWidth((w) => seen.push(`width ${w}`));
+    local.onHeight((h) => seen.push(`height ${h}`));
+    let opened = false;
+    const opening = local.open('blob:v', true).then(() => {
+      opened = true;
+    });
+    await flush();
+    expect([opened, calls]).toEqual([false, ['once', 'open blob:v false']]);
+    fire('durationchange', { duration: 2.0004 });
+    fire('loadedmetadata');
+    await opening;
+    expect(calls.at(-1)).toBe('play');
+    expect(local.durationMs).toBe(2001);
+    fire('timeupdate', { time: 1.5 });
+    fire('ended');
+    expect(seen).toEqual(['duration 2001', 'width 320', 'height 180', 'position 1500', 'completed']);
+    await local.seek(700);
+    expect(local.positionMs).toBe(700);
+  });
+
+  it('fails the opening when the element cannot read the file', async () => {
+    const { player, fire } = elementPlayer();
+    const opening = new GeneralPreviewMediaPlayer(player).open('blob:bad', true);
+    await flush();
+    fire('error');
+    await expect(opening).rejects.toBeTruthy();
   });
 });
