@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import './videoPreview.css';
 import { AppNavigation, useMaybeService, useService } from 'zu_core';
 import { AppLifecyclePort, BrowserAppLifecycle, GeneralMediaPlayerPort } from 'zu_media_ports';
@@ -23,11 +23,11 @@ import {
 /** What a failed video shows over its cover; the controller's own reason goes only to the log. */
 export const VIDEO_FAILED_TEXT = '网络异常，内容加载失败';
 
+/** The controller's state, redrawn on every notification: a hold changes `held` without a new state. */
 function useControllerState(controller: VideoPlayerViewController) {
-  return useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.subscribe(redraw), [controller]);
+  return controller.state;
 }
 
 /** Subscribes the controller to the app lifecycle and seeks to the start position once it can. */

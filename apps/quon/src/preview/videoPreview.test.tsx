@@ -199,6 +199,55 @@ describe('the video preview page', () => {
     expect(navigation.calls).toEqual(['pop']);
   });
 
+  it.each([
+    ['playing', true],
+    ['paused by the user', false],
+  ])(
+    'opened from a thumbnail, a vertical drag of a %s video holds it and hides the bar',
+    async (_name, playing) => {
+      const { engine, service } = await startedPlayers();
+      const item = PreviewItemFactory.fromRemoteModel(null, 'post1_0_v1', {
+        vid: 'v1',
+        playInfos: [{ MainPlayUrl: 'https://cdn.example/v1.mp4' }],
+        width: 320,
+        height: 180,
+      });
+      if (!item) throw new Error('no item');
+      mountPage(<VideoPreviewPage item={item} />, {
+        register: [
+          provide(AppNavigation, new RecordingNavigation('/preview/video', true)),
+          provide(VolcPlayerService, service),
+          provide(EngineViewRegistry, new EngineViewRegistry()),
+          provide(AppLifecyclePort, new FakeAppLifecycle()),
+        ],
+      });
+      await act(flush);
+      const player = engine.players[0];
+      if (!player) throw new Error('no player');
+      await act(async () => {
+        player.ready();
+        player.report('playing');
+        await flush();
+      });
+      expect(screen.queryByTestId('video-preview-close')).toBeNull();
+      expect(screen.getByTestId('video-preview-bar')).toBeTruthy();
+      if (!playing) {
+        fireEvent.click(screen.getByTestId('video-preview-toggle'));
+        await act(flush);
+      }
+      const surface = screen.getByTestId('preview-dismissible');
+      await act(async () => {
+        fireEvent.pointerDown(surface, { pointerId: 1, clientX: 200, clientY: 400 });
+        for (let i = 1; i <= 4; i += 1)
+          fireEvent.pointerMove(surface, { pointerId: 1, clientX: 200, clientY: 400 + i * 20 });
+        await flush();
+      });
+      expect(surface.dataset.dragging).toBe('true');
+      expect(screen.queryByTestId('video-preview-bar')).toBeNull();
+      expect(player.playing).toBe(false);
+    },
+  );
+
   it('says a failed video failed, without the bar', async () => {
     const { engine, service } = await startedPlayers();
     const item = PreviewItemFactory.remoteUrlItem('https://cdn.example/gone.mp4');
