@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
-import { drawPicture } from '../src/pictures';
+import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 
@@ -35,9 +35,11 @@ test('B opens A’s picture in the gallery, zooms it with a double tap and drags
 
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [600, 400]), 'base64');
   await a.page.getByTestId('chat-more').click();
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles({ name: 'lake.png', mimeType: 'image/png', buffer: picture });
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'lake.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
   const received = b.page.getByTestId('chat-image').last();
   await expect(received).toBeVisible();
   await expect(received.locator('img')).toHaveJSProperty('complete', true);
@@ -77,9 +79,11 @@ test('B opens A’s picture in the gallery, zooms it with a double tap and drags
   // With a second picture in the chat the gallery pages between them, its indicator following.
   const second = Buffer.from(await a.page.evaluate(drawPicture, [300, 500]), 'base64');
   await a.page.getByTestId('chat-more').click();
-  await a.page
-    .getByTestId('chat-pick-album')
-    .setInputFiles({ name: 'hill.png', mimeType: 'image/png', buffer: second });
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'hill.png',
+    mimeType: 'image/png',
+    buffer: second,
+  });
   await expect(b.page.getByTestId('chat-image')).toHaveCount(2);
   await expect(b.page.getByTestId('chat-image').last().locator('img')).toHaveJSProperty('complete', true);
   await b.page.getByTestId('chat-image').first().click();
@@ -109,7 +113,7 @@ test('a long press on a picture with two QR codes, one of them a link, opens the
   await a.page.getByTestId('chat-clone-toggle').click();
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   await a.page.getByTestId('chat-more').click();
-  await a.page.getByTestId('chat-pick-album').setInputFiles(fixture('qr-two-codes.png'));
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), fixture('qr-two-codes.png'));
   const received = b.page.getByTestId('chat-image').last();
   await expect(received.locator('img')).toHaveJSProperty('complete', true);
   await received.click();
