@@ -30,32 +30,45 @@ function useControllerState(controller: VideoPlayerViewController) {
   return controller.state;
 }
 
-/** Subscribes the controller to the app lifecycle and seeks to the start position once it can. */
+/**
+ * Starts the controller and ties it to the app lifecycle for the view's life; seeks to the start position
+ * once the video can seek (again after a refused seek, and afresh when the start position changes).
+ */
 function useControllerLifecycle(controller: VideoPlayerViewController, startPositionMs: number | null) {
   const lifecycle = useMaybeService(AppLifecyclePort);
+  const seek = useRef({ started: false, generation: 0, target: startPositionMs });
+  const trySeek = useRef(() => {});
+  trySeek.current = () => {
+    const s = seek.current;
+    const state = controller.state;
+    const target = s.target;
+    if (s.started || target === null || target < 1 || state.isLoading) return;
+    if (!state.isReady && state.durationMs < 1) return;
+    s.generation += 1;
+    const generation = s.generation;
+    s.started = true;
+    void controller.seekTo(target).then((applied) => {
+      if (!applied && generation === seek.current.generation) seek.current.started = false;
+    });
+  };
+  useEffect(() => {
+    const s = seek.current;
+    if (s.target === startPositionMs) return;
+    s.target = startPositionMs;
+    s.started = false;
+    s.generation += 1;
+    trySeek.current();
+  }, [startPositionMs]);
   useEffect(() => {
     const pauses = new VideoPreviewLifecycle(lifecycle ?? new BrowserAppLifecycle(), controller);
-    let seekStarted = false;
-    let seekGeneration = 0;
-    const trySeek = () => {
-      const state = controller.state;
-      if (seekStarted || startPositionMs === null || startPositionMs < 1 || state.isLoading) return;
-      if (!state.isReady && state.durationMs < 1) return;
-      seekGeneration += 1;
-      const generation = seekGeneration;
-      seekStarted = true;
-      void controller.seekTo(startPositionMs).then((applied) => {
-        if (!applied && generation === seekGeneration) seekStarted = false;
-      });
-    };
-    const stop = controller.subscribe(trySeek);
+    const stop = controller.subscribe(() => trySeek.current());
     void controller.restart();
     return () => {
       stop();
       pauses.dispose();
       void controller.dispose();
     };
-  }, [controller, lifecycle, startPositionMs]);
+  }, [controller, lifecycle]);
 }
 
 /** The floating bar: play/pause, the seek slider and the time. */

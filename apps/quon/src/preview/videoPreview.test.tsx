@@ -248,6 +248,37 @@ describe('the video preview page', () => {
     },
   );
 
+  it('opened at 30 s, it seeks there once the video is ready, and only once', async () => {
+    const { engine, service } = await startedPlayers();
+    const item = PreviewItemFactory.fromRemoteModel(30_000, null, {
+      vid: 'v1',
+      playInfos: [{ MainPlayUrl: 'https://cdn.example/v1.mp4' }],
+      width: 0,
+      height: 0,
+    });
+    if (!item) throw new Error('no item');
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/preview/video', true)),
+        provide(VolcPlayerService, service),
+        provide(EngineViewRegistry, new EngineViewRegistry()),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+      ],
+    });
+    await act(flush);
+    const player = engine.players[0];
+    if (!player) throw new Error('no player');
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+    player.durationValueMs = 60_000;
+    await act(async () => {
+      player.ready();
+      player.report('playing');
+      await flush();
+    });
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 30000']);
+    expect(screen.getByTestId('video-preview-time').textContent).toBe('00:30/01:00');
+  });
+
   it('says a failed video failed, without the bar', async () => {
     const { engine, service } = await startedPlayers();
     const item = PreviewItemFactory.remoteUrlItem('https://cdn.example/gone.mp4');
