@@ -4,6 +4,7 @@ import {
   type Browser,
   type BrowserContextOptions,
   closedAfterTest,
+  type Page,
   test,
 } from './test';
 
@@ -20,4 +21,16 @@ export async function signedInPhone(
   const page = await context.newPage();
   await signedInPage(page, request, userId, nickname);
   return { context, page };
+}
+
+/** Hides the page the way switching to another app does, or shows it again. */
+export async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }

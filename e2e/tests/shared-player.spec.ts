@@ -1,5 +1,5 @@
 import { openChat } from '../src/chat';
-import { signedInPhone } from '../src/phones';
+import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
@@ -14,18 +14,6 @@ async function sendVoice(page: Page, ms: number) {
   await holdFor(page, ms);
   await page.mouse.up();
   await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
-}
-
-/** Hides the page the way switching to another app does, or shows it again. */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 test('a second voice stops the first, and hiding the app stops the voice it plays', async ({

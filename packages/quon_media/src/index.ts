@@ -55,6 +55,15 @@ export {
   postVideoStateKey,
   textHash,
 } from './post/PostMediaStrips';
+// ...joined to the media preview and the feed's video view
+export {
+  AnchoredPostPicture,
+  appPostImagePreview,
+  PostFeedVideoScope,
+  PostFeedVideoSlot,
+  postVideoPreview,
+  previewModelOf,
+} from './post/postMediaBindings';
 // The moments composer's picture intake.
 export {
   MOMENTS_IMAGE_FAILED_TOAST,

@@ -46,6 +46,7 @@ export {
 export { type ImagePreviewExtras, ImagePreviewScreen } from './gallery/ImagePreviewScreen';
 export { type FocusRegion, fillScale, focusRegion, isLongImage } from './gallery/galleryModel';
 export type { Rect as PreviewRect } from './dismiss/dismissModel';
+export { PreviewDismissibleView } from './dismiss/PreviewDismissibleView';
 export { PreviewSourceAnchor } from './dismiss/PreviewSourceAnchor';
 export { type PreviewSourceGeometry, PreviewSourceRegistry } from './dismiss/PreviewSourceRegistry';
 

@@ -96,13 +96,7 @@ export function registerPickServices(): void {
     video: {
       picker: videoPicker,
       validator,
-      ensureMicrophone: (context) =>
-        helper.ensurePermission(
-          context,
-          AppPermissionType.microphone,
-          '麦克风权限被拒绝，无法继续',
-          '请在系统设置中开启麦克风权限',
-        ),
+      ensureMicrophone: (context) => helper.ensurePermission(context, AppPermissionType.microphone),
     },
   });
   locator.registerSingleton(MediaPickerHelper, helper);

@@ -34,9 +34,6 @@ class GalleryPreview extends PreviewPort {
   }
 
   openPreviewByUrl(url: string): void {
-    // The video preview page comes with the video players' adapters; until then a video link opens
-    // nothing rather than the route's error page.
-    if (previewUrlMediaType(url) === 'video') return;
     void this.manager.openPreviewByUrl(url);
   }
 }

@@ -1,9 +1,14 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import './previewPages.css';
 import { useImagePreviewQr } from 'quon_preview';
 import { MessageTextPreviewArgs } from 'quon_shared';
 import { AppNavigation, useService } from 'zu_core';
-import { GalleryPagerState, ImagePreviewScreen } from 'zu_media_preview';
+import { GalleryPagerState, ImagePreviewScreen, PreviewMediaItem } from 'zu_media_preview';
+
+// The video page and its players load only when a video is opened.
+const VideoPreviewPage = lazy(() =>
+  import('./VideoPreviewPage').then((m) => ({ default: m.VideoPreviewPage })),
+);
 
 /** The texts of a preview route opened without the argument it needs. */
 export const PREVIEW_ERROR_TEXTS = {
@@ -96,10 +101,16 @@ function ImagePreviewRoutePage({ state }: { state: GalleryPagerState }) {
 }
 
 /**
- * The image, video and voice preview routes: the gallery of a `GalleryPagerState`; the video preview page
- * comes with the video player, and a voice preview has none. Anything else shows the error page.
+ * The image, video and voice preview routes: the gallery of a `GalleryPagerState`, the video page of a
+ * `PreviewMediaItem`; a voice preview has none. Anything else shows the error page.
  */
 export function MediaPreviewRoute({ kind, extra }: { kind: Exclude<PreviewKind, 'text'>; extra?: unknown }) {
   if (kind === 'image' && extra instanceof GalleryPagerState) return <ImagePreviewRoutePage state={extra} />;
+  if (kind === 'video' && extra instanceof PreviewMediaItem)
+    return (
+      <Suspense fallback={<div className="qp-video-loading" />}>
+        <VideoPreviewPage item={extra} />
+      </Suspense>
+    );
   return <PreviewRouteErrorPage message={PREVIEW_ERROR_TEXTS[kind]} />;
 }

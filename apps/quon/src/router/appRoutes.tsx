@@ -8,7 +8,7 @@
 import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RouteLocations, RoutePath } from 'quon_shared';
 import { createElement } from 'react';
 import { locator } from 'zu_core';
-import { GalleryPagerState } from 'zu_media_preview';
+import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
@@ -194,7 +194,12 @@ const previewRoutes: RouteEntry[] = [
     }),
     transition: ({ extra }) => (extra instanceof GalleryPagerState ? 'fade' : 'default'),
   },
-  pageRoute(RoutePath.videoPreview, MediaPreviewRoute, { props: () => ({ kind: 'video' as const }) }),
+  {
+    ...pageRoute(RoutePath.videoPreview, MediaPreviewRoute, {
+      props: ({ extra }) => ({ kind: 'video' as const, extra }),
+    }),
+    transition: ({ extra }) => (extra instanceof PreviewMediaItem ? 'fade' : 'default'),
+  },
   pageRoute(RoutePath.voicePreview, MediaPreviewRoute, { props: () => ({ kind: 'voice' as const }) }),
 ];
 

@@ -142,7 +142,8 @@ export const videoCloudRoutes: RouteModule = (app, state) => {
   }
 
   app.get<{ Params: { vid: string } }>('/vod/video/:vid', async (request, reply) => {
-    const video = store.get(request.params.vid);
+    // A link that names the file ("<vid>.mp4") reaches the same video.
+    const video = store.get(request.params.vid.replace(/\.mp4$/i, ''));
     if (!video) return reply.code(404).send({ Code: '-40402', Message: 'no such video' });
     return sendBytes(request, reply, video.body, video.contentType);
   });

@@ -1,16 +1,13 @@
-import type { CameraPort, ImagePickerPort, VideoPickerPort } from 'zu_media_ports';
+import { type CameraPort, type ImagePickerPort, PermissionGate, type VideoPickerPort } from 'zu_media_ports';
 import type { Logger } from 'zu_services';
-import { AppPermissionStatus, AppPermissionType, isPermissionAllowed } from 'zu_widgets';
+import { type AppPermissionStatus, AppPermissionType } from 'zu_widgets';
 import type { MediaVideoPickerValidator } from '../video/MediaVideoPickerValidator';
 import type { MediaPickerImageSizeGuard } from './MediaPickerImageSizeGuard';
 import {
-  ALBUM_SETTINGS_MESSAGE,
   CAMERA_DENIED_TOAST,
-  CAMERA_SETTINGS_MESSAGE,
   CANCEL,
   GO_TO_SETTINGS,
   imageTooLargeText,
-  PERMISSION_DENIED_SUFFIX,
   PERMISSION_DIALOG_TITLE,
   PICK_IMAGE_FAILED_TOAST,
   PICK_VIDEO_FAILED_TOAST,
@@ -80,35 +77,35 @@ export class MediaPickerHelper {
   }
 
   ensureCameraPermission(context: PickContext): Promise<boolean> {
-    return this.ensurePermission(
-      context,
-      AppPermissionType.camera,
-      CAMERA_DENIED_TOAST,
-      CAMERA_SETTINGS_MESSAGE,
-    );
+    return this.ensurePermission(context, AppPermissionType.camera, CAMERA_DENIED_TOAST);
   }
+
+  /** The media features' one permission gate, over this helper's permissions, toast and dialog. */
+  private readonly gate = new PermissionGate({
+    helper: () => ({
+      status: (type) => this.deps.permissions.status(type),
+      request: (type) => this.deps.permissions.request(type),
+      openSettings: async () => {
+        await this.deps.permissions.openSettings();
+        return true;
+      },
+    }),
+    toast: (text) => this.deps.toast(text),
+    confirm: (message, options = {}) =>
+      this.deps.confirm(message, {
+        title: options.title ?? PERMISSION_DIALOG_TITLE,
+        cancelText: options.cancelText ?? CANCEL,
+        confirmText: options.confirmText ?? GO_TO_SETTINGS,
+      }),
+  });
 
   /**
    * The gate of one permission: given passes; else the prompt, whose refusal is said even when the view
    * has gone (the user answered and should hear why nothing opens); a permanent refusal offers the
    * system settings while the view is there.
    */
-  async ensurePermission(
-    context: PickContext,
-    type: AppPermissionType,
-    deniedToast: string,
-    settingsMessage: string,
-  ): Promise<boolean> {
-    let status = await this.requestPermissionStatus(type);
-    if (isPermissionAllowed(status)) return true;
-    if (status !== AppPermissionStatus.permanentlyDenied) {
-      status = await this.deps.permissions.request(type);
-      if (isPermissionAllowed(status)) return true;
-      this.deps.toast(deniedToast);
-      return false;
-    }
-    if (context.mounted()) await this.offerSettings(settingsMessage);
-    return false;
+  ensurePermission(context: PickContext, type: AppPermissionType, deniedToast?: string): Promise<boolean> {
+    return this.gate.ensure(type, { isMounted: () => context.mounted(), deniedToast });
   }
 
   ensureAlbumPermission(context: PickContext, showDeniedToast = false): Promise<boolean> {
@@ -257,26 +254,10 @@ export class MediaPickerHelper {
   private async albumGate(context: PickContext, showDeniedToast: boolean): Promise<boolean> {
     const sdk = await this.sdk();
     const kind = sdk === undefined || sdk > 32 ? AppPermissionType.photos : AppPermissionType.storage;
-    let status = await this.requestPermissionStatus(kind);
-    if (isPermissionAllowed(status)) return true;
-    if (status !== AppPermissionStatus.permanentlyDenied) {
-      status = await this.deps.permissions.request(kind);
-      if (isPermissionAllowed(status)) return true;
-      if (showDeniedToast)
-        this.deps.toast(`${kind === AppPermissionType.photos ? '照片' : '存储'}${PERMISSION_DENIED_SUFFIX}`);
-      return false;
-    }
-    if (context.mounted()) await this.offerSettings(ALBUM_SETTINGS_MESSAGE);
-    return false;
-  }
-
-  private async offerSettings(message: string): Promise<void> {
-    const go = await this.deps.confirm(message, {
-      title: PERMISSION_DIALOG_TITLE,
-      cancelText: CANCEL,
-      confirmText: GO_TO_SETTINGS,
+    return this.gate.ensure(kind, {
+      isMounted: () => context.mounted(),
+      deniedToast: showDeniedToast ? undefined : null,
     });
-    if (go) await this.deps.permissions.openSettings();
   }
 }
 

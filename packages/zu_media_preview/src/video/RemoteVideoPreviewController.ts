@@ -234,6 +234,10 @@ export class RemoteVideoPreviewController<P> {
     }
   }
 
+  togglePlayPause(): Promise<void> {
+    return this.current.isPlaying ? this.pause() : this.play();
+  }
+
   /** A drag of the preview holds the video still; its end resumes what the drag paused. */
   setDragging(dragging: boolean): void {
     if (dragging) {

@@ -75,6 +75,14 @@ export class FakeEnginePlayer implements EnginePlayer {
   async currentPositionMs() {
     return this.created ? this.positionMs : 0;
   }
+  durationValueMs = 0;
+  async durationMs() {
+    return this.created ? this.durationValueMs : 0;
+  }
+  async seekTo(positionMs: number) {
+    this.calls.push(`seek ${positionMs}`);
+    this.positionMs = positionMs;
+  }
   onClosedByEngine(listener: () => void) {
     this.closedListener = listener;
   }

@@ -97,6 +97,10 @@ export interface EnginePlayer {
   attachView(viewId: number): Promise<void>;
   /** The playback position in whole milliseconds (the fraction counted up); 0 before `create`. */
   currentPositionMs(): Promise<number>;
+  /** The length in whole milliseconds (the fraction counted up); 0 while it is not known. */
+  durationMs(): Promise<number>;
+  /** Moves the playback to a position in milliseconds. */
+  seekTo(positionMs: number): Promise<void>;
   /** Called when the engine itself closed this player (a pre-render player it no longer needs). */
   onClosedByEngine(listener: () => void): void;
 }

@@ -146,6 +146,14 @@ export class VolcPlayerService {
     return player.pause();
   }
 
+  seek(player: EnginePlayer, positionMs: number): Promise<void> {
+    return player.seekTo(positionMs);
+  }
+
+  setVolume(player: EnginePlayer, volume: number): Promise<void> {
+    return player.setVolume(volume);
+  }
+
   attachView(player: EnginePlayer, viewId: number): Promise<void> {
     return player.attachView(viewId);
   }

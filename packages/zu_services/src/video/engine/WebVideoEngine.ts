@@ -219,6 +219,17 @@ class WebEnginePlayer implements EnginePlayer {
     return this.element ? Math.ceil(this.element.currentTime * 1000) : 0;
   }
 
+  async durationMs(): Promise<number> {
+    const seconds = this.element?.duration ?? 0;
+    return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds * 1000) : 0;
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    const element = this.element;
+    if (!element || this.closed) return;
+    element.currentTime = Math.max(0, positionMs) / 1000;
+  }
+
   onClosedByEngine(listener: () => void): void {
     this.closedListener = listener;
   }

@@ -1,0 +1,214 @@
+// The video preview's players: the remote preview over the video engine's player service, the local one
+// over the general media player, whose element carries the position, length and size reports.
+import { VolcVideoSourceBuilder } from 'quon_media_module';
+import type { GeneralMediaPlayer } from 'zu_media_ports';
+import type { PreviewEnginePlayers, PreviewMediaPlayer, PreviewRemoteVideoModel } from 'zu_media_preview';
+import type { EnginePlayer, EnginePlayerEvents, VolcPlayerService } from 'zu_services';
+
+type Listeners = {
+  prepared: (() => void)[];
+  playing: ((playing: boolean) => void)[];
+  completion: ((errorMessage: string | null) => void)[];
+};
+
+/** The engine's player service as the remote preview drives it. */
+export class EnginePreviewPlayers implements PreviewEnginePlayers<EnginePlayer> {
+  private readonly listeners = new WeakMap<EnginePlayer, Listeners>();
+
+  constructor(private readonly players: VolcPlayerService) {}
+
+  async createPlayer(): Promise<EnginePlayer> {
+    if (!this.players.isInitialized) throw new Error('VolcPlayerService is not initialized.');
+    return this.players.createPlayer();
+  }
+
+  /** One engine listener per player fans out to every callback the preview registered. */
+  private of(player: EnginePlayer): Listeners {
+    const known = this.listeners.get(player);
+    if (known) return known;
+    const fresh: Listeners = { prepared: [], playing: [], completion: [] };
+    this.listeners.set(player, fresh);
+    const events: EnginePlayerEvents = {
+      onReadyToDisplay: () => {
+        for (const l of fresh.prepared) l();
+      },
+      onPlaybackState: (state) => {
+        if (state === 'error') return;
+        for (const l of fresh.playing) l(state === 'playing');
+      },
+      onFinished: (error) => {
+        const message =
+          error === undefined ? null : String((error as { message?: unknown })?.message ?? error);
+        for (const l of fresh.completion) l(message === null ? null : message || 'playback failed');
+      },
+    };
+    player.setListener(events);
+    return fresh;
+  }
+
+  onPrepared(player: EnginePlayer, listener: () => void): void {
+    this.of(player).prepared.push(listener);
+  }
+
+  onPlaybackStateChanged(player: EnginePlayer, listener: (playing: boolean) => void): void {
+    this.of(player).playing.push(listener);
+  }
+
+  onCompletion(player: EnginePlayer, listener: (errorMessage: string | null) => void): void {
+    this.of(player).completion.push(listener);
+  }
+
+  setUrlSource(player: EnginePlayer, url: string): Promise<void> {
+    return this.players.setUrlSource(player, url);
+  }
+
+  setVideoModelSource(player: EnginePlayer, model: PreviewRemoteVideoModel): Promise<void> {
+    const raw: Record<string, unknown> = { Vid: model.vid, PlayInfoList: model.playInfos };
+    if (model.duration != null) raw.Duration = model.duration;
+    return this.players.setMediaSource(player, VolcVideoSourceBuilder.fromModel(model.vid, raw));
+  }
+
+  setLooping(player: EnginePlayer, looping: boolean): Promise<void> {
+    return this.players.setLooping(player, looping);
+  }
+
+  setVolume(player: EnginePlayer, volume: number): Promise<void> {
+    return this.players.setVolume(player, volume);
+  }
+
+  attachView(player: EnginePlayer, viewId: number): Promise<void> {
+    return this.players.attachView(player, viewId);
+  }
+
+  play(player: EnginePlayer): Promise<void> {
+    return this.players.play(player);
+  }
+
+  pause(player: EnginePlayer): Promise<void> {
+    return this.players.pause(player);
+  }
+
+  seek(player: EnginePlayer, positionMs: number): Promise<void> {
+    return this.players.seek(player, positionMs);
+  }
+
+  positionMs(player: EnginePlayer): Promise<number> {
+    return player.currentPositionMs();
+  }
+
+  durationMs(player: EnginePlayer): Promise<number> {
+    return player.durationMs();
+  }
+
+  releasePlayer(player: EnginePlayer): Promise<void> {
+    this.listeners.delete(player);
+    player.setListener(undefined);
+    return this.players.releasePlayer(player);
+  }
+}
+
+const wholeMs = (seconds: number) =>
+  Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds * 1000) : 0;
+
+/**
+ * A general media player as the local preview drives it; its element (the view a page shows) reports
+ * the position, the length, the end and the picture size.
+ */
+export class GeneralPreviewMediaPlayer implements PreviewMediaPlayer {
+  constructor(readonly player: GeneralMediaPlayer) {}
+
+  private get element(): HTMLVideoElement | null {
+    return this.player.view;
+  }
+
+  get positionMs(): number {
+    return wholeMs(this.element?.currentTime ?? 0);
+  }
+
+  get durationMs(): number {
+    return wholeMs(this.element?.duration ?? 0);
+  }
+
+  get playing(): boolean {
+    return this.player.playing;
+  }
+
+  async open(path: string, play: boolean): Promise<void> {
+    await this.player.setPlayOnce();
+    await this.player.open(path, false);
+    const element = this.element;
+    if (element && element.readyState < 1)
+      await new Promise<void>((resolve, reject) => {
+        const done = (run: () => void) => () => {
+          element.removeEventListener('loadedmetadata', ok);
+          element.removeEventListener('error', fail);
+          run();
+        };
+        const ok = done(resolve);
+        const fail = done(() => reject(element.error ?? new Error('video failed to load')));
+        element.addEventListener('loadedmetadata', ok);
+        element.addEventListener('error', fail);
+      });
+    if (play) await this.player.play();
+  }
+
+  play(): Promise<void> {
+    return this.player.play();
+  }
+
+  pause(): Promise<void> {
+    return this.player.pause();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    const element = this.element;
+    if (!element) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        element.removeEventListener('seeked', done);
+        resolve();
+      };
+      element.addEventListener('seeked', done);
+      element.currentTime = Math.max(0, positionMs) / 1000;
+    });
+  }
+
+  private on(name: string, report: (element: HTMLVideoElement) => void): () => void {
+    const element = this.element;
+    if (!element) return () => {};
+    const listener = () => report(element);
+    element.addEventListener(name, listener);
+    return () => element.removeEventListener(name, listener);
+  }
+
+  onPlaying(listener: (playing: boolean) => void): () => void {
+    const stops = [this.on('playing', () => listener(true)), this.on('pause', () => listener(false))];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  onCompleted(listener: (completed: boolean) => void): () => void {
+    return this.on('ended', () => listener(true));
+  }
+
+  onPosition(listener: (ms: number) => void): () => void {
+    return this.on('timeupdate', (e) => listener(wholeMs(e.currentTime)));
+  }
+
+  onDuration(listener: (ms: number) => void): () => void {
+    return this.on('durationchange', (e) => listener(wholeMs(e.duration)));
+  }
+
+  onWidth(listener: (width: number | null) => void): () => void {
+    return this.on('loadedmetadata', (e) => listener(e.videoWidth || null));
+  }
+
+  onHeight(listener: (height: number | null) => void): () => void {
+    return this.on('loadedmetadata', (e) => listener(e.videoHeight || null));
+  }
+
+  dispose(): Promise<void> {
+    return this.player.dispose();
+  }
+}

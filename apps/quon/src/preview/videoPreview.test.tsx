@@ -1,0 +1,373 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation } from 'zu_core';
+import { AppLifecyclePort } from 'zu_media_ports';
+import { FakeAppLifecycle } from 'zu_media_ports/testing';
+import {
+  PreviewItemFactory,
+  RemoteVideoPreviewController,
+  type VideoPlayerViewState,
+} from 'zu_media_preview';
+import { EngineViewRegistry, VolcPlayerService } from 'zu_services';
+import { FakeVideoEngine } from 'zu_services/testing';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { EnginePreviewPlayers, GeneralPreviewMediaPlayer } from './previewPlayers';
+import { VideoPreviewPage } from './VideoPreviewPage';
+import { formatPlaybackTime, progressFraction, VideoPreviewLifecycle } from './videoPreviewModel';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+async function startedPlayers(engine = new FakeVideoEngine()) {
+  const service = new VolcPlayerService({
+    engine,
+    identity: async () => ({ appName: 'quon', appVersion: '1.0.0', userUniqueId: '10001' }) as never,
+  });
+  await service.init({ appId: '1', channel: '', cacheDirectory: '/c', cacheMaxSize: 1, userId: '10001' });
+  return { engine, service };
+}
+
+describe('the time label and the slider fraction', () => {
+  it.each([
+    [0, '00:00'],
+    [999, '00:00'],
+    [65_400, '01:05'],
+    [3_599_999, '59:59'],
+    [3_725_000, '1:02:05'],
+    [36_000_000, '10:00:00'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(formatPlaybackTime(ms)).toBe(text);
+  });
+
+  it.each([
+    [0, 500, 0],
+    [0.5, 1, 0],
+    [10_000, 2_500, 0.25],
+    [10_000, 12_000, 1],
+    [10_000, -5, 0],
+  ])('duration %d, position %d is %d', (duration, position, fraction) => {
+    expect(progressFraction(duration, position)).toBe(fraction);
+  });
+});
+
+/** A controller whose pause and play wait until the test lets them finish. */
+class HeldController {
+  state: Pick<VideoPlayerViewState, 'isPlaying'> = { isPlaying: true };
+  readonly calls: string[] = [];
+  release: (() => void)[] = [];
+  hold = false;
+  private step(name: string, playing: boolean): Promise<void> {
+    this.calls.push(name);
+    const done = () => {
+      this.state = { isPlaying: playing };
+    };
+    if (!this.hold) return Promise.resolve(done());
+    return new Promise((resolve) => this.release.push(() => resolve(done())));
+  }
+  pause = () => this.step('pause', false);
+  play = () => this.step('play', true);
+}
+
+describe('the pause the background makes', () => {
+  it('pauses a playing video in the background and plays it again on return', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const controller = new HeldController();
+    const watcher = new VideoPreviewLifecycle(lifecycle, controller as never);
+    lifecycle.set('hidden');
+    await flush();
+    lifecycle.set('resumed');
+    await flush();
+    expect(controller.calls).toEqual(['pause', 'play']);
+    watcher.dispose();
+    lifecycle.set('paused');
+    expect(controller.calls).toEqual(['pause', 'play']);
+  });
+
+  it('leaves a video the user paused paused on return', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const controller = new HeldController();
+    controller.state = { isPlaying: false };
+    new VideoPreviewLifecycle(lifecycle, controller as never);
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await flush();
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('back in the foreground while the pause still runs: the play follows when the pause ends', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const controller = new HeldController();
+    controller.hold = true;
+    new VideoPreviewLifecycle(lifecycle, controller as never);
+    lifecycle.set('inactive');
+    lifecycle.set('resumed');
+    expect(controller.calls).toEqual(['pause']);
+    controller.release.shift()?.();
+    await flush();
+    expect(controller.calls).toEqual(['pause', 'play']);
+  });
+});
+
+describe('the engine players under the remote preview', () => {
+  it('refuses a player before the engine is set up', async () => {
+    const service = new VolcPlayerService({
+      engine: new FakeVideoEngine(),
+      identity: async () => ({}) as never,
+    });
+    await expect(new EnginePreviewPlayers(service).createPlayer()).rejects.toThrow(/not initialized/);
+  });
+
+  it('plays a URL to its end, seeks, and turns an engine failure into the failed state', async () => {
+    const { engine, service } = await startedPlayers();
+    const controller = new RemoteVideoPreviewController(
+      new EnginePreviewPlayers(service),
+      'https://cdn.example/v.mp4',
+      null,
+      null,
+    );
+    await controller.restart();
+    const player = engine.players[0];
+    if (!player) throw new Error('no player');
+    expect(player.source).toMatchObject({ kind: 'url', urls: ['https://cdn.example/v.mp4'] });
+    player.durationValueMs = 3_000;
+    player.ready();
+    player.report('playing');
+    await flush();
+    expect(controller.state).toMatchObject({ isReady: true, isPlaying: true, durationMs: 3_000 });
+    expect(await controller.seekTo(2_000)).toBe(true);
+    expect(player.calls).toContain('seek 2000');
+    player.report('paused');
+    expect(controller.state.isPlaying).toBe(false);
+    player.finish(new Error('404'));
+    expect(controller.state.errorMessage).toBe('404');
+    await controller.dispose();
+    expect(player.closed).toBe(true);
+    expect(player.events).toBeUndefined();
+  });
+
+  it('gives a video model its play infos', async () => {
+    const { engine, service } = await startedPlayers();
+    const model = {
+      vid: 'v1',
+      playInfos: [{ MainPlayUrl: 'https://cdn.example/v1.mp4', FileHash: 'h', Codec: 'h264' }],
+      duration: 3,
+      width: 320,
+      height: 180,
+    };
+    const controller = new RemoteVideoPreviewController(new EnginePreviewPlayers(service), '', model, null);
+    await controller.restart();
+    expect(engine.players[0]?.source).toMatchObject({ kind: 'videoModel', vid: 'v1' });
+    const source = engine.players[0]?.source as { playInfos?: { urls: string[] }[] };
+    expect(source.playInfos?.[0]?.urls).toContain('https://cdn.example/v1.mp4');
+  });
+});
+
+describe('the video preview page', () => {
+  afterEach(unmountPage);
+
+  it('shows the bar once the video plays, pauses with its button, and closes on a tap', async () => {
+    const { engine, service } = await startedPlayers();
+    const navigation = new RecordingNavigation('/preview/video', true);
+    const item = PreviewItemFactory.remoteUrlItem('https://cdn.example/v.mp4');
+    if (!item) throw new Error('no item');
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, navigation),
+        provide(VolcPlayerService, service),
+        provide(EngineViewRegistry, new EngineViewRegistry()),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+      ],
+    });
+    await act(flush);
+    expect(screen.queryByTestId('video-preview-bar')).toBeNull();
+    const player = engine.players[0];
+    if (!player) throw new Error('no player');
+    expect(player.viewId).toBeGreaterThan(0);
+    player.durationValueMs = 65_000;
+    await act(async () => {
+      player.ready();
+      player.report('playing');
+      await flush();
+    });
+    expect(screen.getByTestId('video-preview-time').textContent).toBe('00:00/01:05');
+    fireEvent.click(screen.getByTestId('video-preview-toggle'));
+    await act(flush);
+    expect(player.playing).toBe(false);
+    expect(screen.getByTestId('video-preview-toggle').getAttribute('aria-label')).toBe('播放');
+    fireEvent.click(screen.getByTestId('video-preview-close'));
+    expect(navigation.calls).toEqual(['pop']);
+  });
+
+  it.each([
+    ['playing', true],
+    ['paused by the user', false],
+  ])(
+    'opened from a thumbnail, a vertical drag of a %s video holds it and hides the bar',
+    async (_name, playing) => {
+      const { engine, service } = await startedPlayers();
+      const item = PreviewItemFactory.fromRemoteModel(null, 'post1_0_v1', {
+        vid: 'v1',
+        playInfos: [{ MainPlayUrl: 'https://cdn.example/v1.mp4' }],
+        width: 320,
+        height: 180,
+      });
+      if (!item) throw new Error('no item');
+      mountPage(<VideoPreviewPage item={item} />, {
+        register: [
+          provide(AppNavigation, new RecordingNavigation('/preview/video', true)),
+          provide(VolcPlayerService, service),
+          provide(EngineViewRegistry, new EngineViewRegistry()),
+          provide(AppLifecyclePort, new FakeAppLifecycle()),
+        ],
+      });
+      await act(flush);
+      const player = engine.players[0];
+      if (!player) throw new Error('no player');
+      await act(async () => {
+        player.ready();
+        player.report('playing');
+        await flush();
+      });
+      expect(screen.queryByTestId('video-preview-close')).toBeNull();
+      expect(screen.getByTestId('video-preview-bar')).toBeTruthy();
+      if (!playing) {
+        fireEvent.click(screen.getByTestId('video-preview-toggle'));
+        await act(flush);
+      }
+      const surface = screen.getByTestId('preview-dismissible');
+      await act(async () => {
+        fireEvent.pointerDown(surface, { pointerId: 1, clientX: 200, clientY: 400 });
+        for (let i = 1; i <= 4; i += 1)
+          fireEvent.pointerMove(surface, { pointerId: 1, clientX: 200, clientY: 400 + i * 20 });
+        await flush();
+      });
+      expect(surface.dataset.dragging).toBe('true');
+      expect(screen.queryByTestId('video-preview-bar')).toBeNull();
+      expect(player.playing).toBe(false);
+    },
+  );
+
+  it('opened at 30 s, it seeks there once the video is ready, and only once', async () => {
+    const { engine, service } = await startedPlayers();
+    const item = PreviewItemFactory.fromRemoteModel(30_000, null, {
+      vid: 'v1',
+      playInfos: [{ MainPlayUrl: 'https://cdn.example/v1.mp4' }],
+      width: 0,
+      height: 0,
+    });
+    if (!item) throw new Error('no item');
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/preview/video', true)),
+        provide(VolcPlayerService, service),
+        provide(EngineViewRegistry, new EngineViewRegistry()),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+      ],
+    });
+    await act(flush);
+    const player = engine.players[0];
+    if (!player) throw new Error('no player');
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual([]);
+    player.durationValueMs = 60_000;
+    await act(async () => {
+      player.ready();
+      player.report('playing');
+      await flush();
+    });
+    expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 30000']);
+    expect(screen.getByTestId('video-preview-time').textContent).toBe('00:30/01:00');
+  });
+
+  it('says a failed video failed, without the bar', async () => {
+    const { engine, service } = await startedPlayers();
+    const item = PreviewItemFactory.remoteUrlItem('https://cdn.example/gone.mp4');
+    if (!item) throw new Error('no item');
+    mountPage(<VideoPreviewPage item={item} />, {
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/preview/video', true)),
+        provide(VolcPlayerService, service),
+        provide(EngineViewRegistry, new EngineViewRegistry()),
+        provide(AppLifecyclePort, new FakeAppLifecycle()),
+      ],
+    });
+    await act(flush);
+    await act(async () => engine.players[0]?.finish(new Error('404')));
+    expect(screen.getByTestId('video-preview-failed').textContent).toBe('网络异常，内容加载失败');
+    expect(screen.queryByTestId('video-preview-bar')).toBeNull();
+  });
+});
+
+/** A general media player over a real element whose media events the test fires. */
+function elementPlayer() {
+  const view = document.createElement('video');
+  let duration = Number.NaN;
+  let time = 0;
+  Object.defineProperty(view, 'duration', { get: () => duration });
+  Object.defineProperty(view, 'currentTime', {
+    get: () => time,
+    set: (t: number) => {
+      time = t;
+      queueMicrotask(() => view.dispatchEvent(new Event('seeked')));
+    },
+  });
+  const calls: string[] = [];
+  const player = {
+    view,
+    playing: false,
+    setPlayOnce: async () => void calls.push('once'),
+    setVolume: async () => {},
+    open: async (url: string, play: boolean) => void calls.push(`open ${url} ${play}`),
+    play: async () => {
+      calls.push('play');
+      player.playing = true;
+    },
+    pause: async () => void calls.push('pause'),
+    dispose: async () => void calls.push('dispose'),
+  };
+  const fire = (name: string, patch: { duration?: number; time?: number } = {}) => {
+    if (patch.duration !== undefined) duration = patch.duration;
+    if (patch.time !== undefined) time = patch.time;
+    view.dispatchEvent(new Event(name));
+  };
+  return { player, calls, fire, view };
+}
+
+describe('the general media player under the local preview', () => {
+  it('opens once the length is known, then plays; reports position, length, end and size in ms', async () => {
+    const { player, calls, fire, view } = elementPlayer();
+    Object.defineProperty(view, 'videoWidth', { get: () => 320 });
+    Object.defineProperty(view, 'videoHeight', { get: () => 180 });
+    const local = new GeneralPreviewMediaPlayer(player);
+    const seen: string[] = [];
+    local.onPosition((ms) => seen.push(`position ${ms}`));
+    local.onDuration((ms) => seen.push(`duration ${ms}`));
+    local.onCompleted(() => seen.push('completed'));
+    local.onWidth((w) => seen.push(`width ${w}`));
+    local.onHeight((h) => seen.push(`height ${h}`));
+    let opened = false;
+    const opening = local.open('blob:v', true).then(() => {
+      opened = true;
+    });
+    await flush();
+    expect([opened, calls]).toEqual([false, ['once', 'open blob:v false']]);
+    fire('durationchange', { duration: 2.0004 });
+    fire('loadedmetadata');
+    await opening;
+    expect(calls.at(-1)).toBe('play');
+    expect(local.durationMs).toBe(2001);
+    fire('timeupdate', { time: 1.5 });
+    fire('ended');
+    expect(seen).toEqual(['duration 2001', 'width 320', 'height 180', 'position 1500', 'completed']);
+    await local.seek(700);
+    expect(local.positionMs).toBe(700);
+  });
+
+  it('fails the opening when the element cannot read the file', async () => {
+    const { player, fire } = elementPlayer();
+    const opening = new GeneralPreviewMediaPlayer(player).open('blob:bad', true);
+    await flush();
+    fire('error');
+    await expect(opening).rejects.toBeTruthy();
+  });
+});

@@ -1,0 +1,91 @@
+// The video preview's rules that need no screen: the time label, the slider's fraction, and the pause the
+// app's trip to the background makes (and undoes on return).
+import type { AppLifecyclePort, AppLifecycleState } from 'zu_media_ports';
+import type { VideoPlayerViewState } from 'zu_media_preview';
+
+/** What the preview page asks of either playback controller. */
+export interface VideoPlayerViewController {
+  readonly state: VideoPlayerViewState;
+  readonly held: boolean;
+  subscribe(listener: () => void): () => void;
+  restart(): Promise<void>;
+  togglePlayPause(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(targetMs: number): Promise<boolean>;
+  setDragging(dragging: boolean): void;
+  prepareForClose(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** The played share of the video, 0 to 1; 0 while the length is not known. */
+export function progressFraction(durationMs: number, positionMs: number): number {
+  if (durationMs < 1) return 0;
+  return Math.min(1, Math.max(0, Math.round(positionMs) / Math.round(durationMs)));
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "mm:ss" below an hour, "h:mm:ss" from an hour on. */
+export function formatPlaybackTime(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  return hours > 0
+    ? `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`
+    : `${twoDigits(minutes)}:${twoDigits(seconds)}`;
+}
+
+/**
+ * Pauses a playing video when the app leaves the foreground and plays it again on return, but only a
+ * pause it made itself: a video the user paused stays paused. One pause or play runs at a time; a change
+ * that arrives meanwhile is applied when it ends.
+ */
+export class VideoPreviewLifecycle {
+  private pausedByLifecycle = false;
+  private busy = false;
+  private last: AppLifecycleState | null = null;
+  private readonly stop: () => void;
+
+  constructor(
+    lifecycle: AppLifecyclePort,
+    private readonly controller: Pick<VideoPlayerViewController, 'state' | 'play' | 'pause'>,
+  ) {
+    this.stop = lifecycle.listen((state) => this.changed(state));
+  }
+
+  private changed(state: AppLifecycleState): void {
+    this.last = state;
+    if (state === 'resumed') this.resume();
+    else this.pause();
+  }
+
+  private pause(): void {
+    if (this.busy || !this.controller.state.isPlaying) return;
+    this.pausedByLifecycle = true;
+    void this.run(() => this.controller.pause());
+  }
+
+  private resume(): void {
+    if (this.busy || !this.pausedByLifecycle) return;
+    this.pausedByLifecycle = false;
+    void this.run(() => this.controller.play());
+  }
+
+  private async run(action: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    try {
+      await action();
+    } finally {
+      this.busy = false;
+      if (this.last !== null) this.changed(this.last);
+    }
+  }
+
+  dispose(): void {
+    this.pausedByLifecycle = false;
+    this.last = null;
+    this.stop();
+  }
+}

@@ -1,0 +1,118 @@
+// The post strips joined to the app's media pieces: pictures open in the media preview and fly back into
+// their anchored thumbnails, videos play through the feed's video view and open the video preview.
+import {
+  type FeedVideoScopeParts,
+  FeedVideoView,
+  type MomentsVideoModel,
+  videoCoverUrlOf,
+  videoSizeFromInfo,
+} from 'quon_media_module';
+import { previewManager } from 'quon_shared';
+import { createContext, useContext } from 'react';
+import { type PreviewManager, type PreviewRemoteVideoModel, PreviewSourceAnchor } from 'zu_media_preview';
+import type {
+  FeedVideoSlotProps,
+  PostImagePreview,
+  PostPictureProps,
+  PostVideoPreview,
+} from './PostMediaStrips';
+
+/** Pictures open in the app's preview, each page keyed to its thumbnail. */
+export const appPostImagePreview: PostImagePreview = {
+  openImages: (sources, options) => previewManager().openImages(sources, options),
+};
+
+/** Screen pixels of one design unit (the root font size is 100 of them). */
+const pxPerUnit = () => (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 100) / 100;
+
+/** A strip's picture inside its preview anchor, so the preview can hide it and fly back into it. */
+export function AnchoredPostPicture({ url, previewKey, width, height, radius }: PostPictureProps) {
+  return (
+    <PreviewSourceAnchor sourceKey={previewKey} borderRadius={radius * pxPerUnit()}>
+      <img
+        src={url}
+        alt=""
+        draggable={false}
+        style={{
+          display: 'block',
+          width: `${width / 100}rem`,
+          height: `${height / 100}rem`,
+          borderRadius: `${radius / 100}rem`,
+          objectFit: 'cover',
+        }}
+      />
+    </PreviewSourceAnchor>
+  );
+}
+
+/** A post video's model as the video preview takes it. */
+export function previewModelOf(video: MomentsVideoModel): PreviewRemoteVideoModel {
+  const raw = video.videoModel;
+  const list = raw.playInfoList ?? raw.PlayInfoList;
+  const duration = Number(raw.duration ?? raw.Duration);
+  const size = videoSizeFromInfo(raw);
+  return {
+    vid: video.vid,
+    coverUrl: videoCoverUrlOf(raw) || null,
+    playInfos: Array.isArray(list) ? list : [],
+    duration: Number.isFinite(duration) && duration > 0 ? duration : null,
+    videoModel: JSON.stringify(raw),
+    width: size?.width ?? 0,
+    height: size?.height ?? 0,
+  };
+}
+
+/** Post videos open in the video preview: the local copy when there is one, else the remote model. */
+export function postVideoPreview(manager: PreviewManager): PostVideoPreview<MomentsVideoModel> {
+  return {
+    openVideo: (source, options) =>
+      void manager.openVideo(
+        {
+          pathOrUrl: source.path,
+          thumbnail: source.thumbnailPath ?? null,
+          cover: source.coverUrl ?? null,
+          width: source.width,
+          height: source.height,
+        },
+        options,
+      ),
+    openRemoteVideoModel: (video, size, options) => {
+      const model = previewModelOf(video);
+      void manager.openRemoteVideoModel(options.startPositionMs, options.sourceKey, {
+        ...model,
+        width: size?.width ?? model.width,
+        height: size?.height ?? model.height,
+      });
+    },
+  };
+}
+
+/** The feed scope of the list the strips are in: its strategy session, autoplay and preload indexes. */
+export const PostFeedVideoScope = createContext<FeedVideoScopeParts<unknown> | null>(null);
+
+/** The strips' video slot: the feed's video view inside the list's `PostFeedVideoScope`. */
+export function PostFeedVideoSlot(props: FeedVideoSlotProps<MomentsVideoModel>) {
+  const scope = useContext(PostFeedVideoScope);
+  if (!scope) return null;
+  return (
+    <FeedVideoView
+      postKey={props.postId}
+      position={props.index}
+      video={props.video}
+      keyPrefix={props.keyPrefix}
+      session={scope.session}
+      autoplay={scope.autoplay}
+      preloadIndex={scope.keyToIndex.get(props.stateKey) ?? null}
+      wrapper={props.wrapThumbnail}
+      onOpenPreview={(request) =>
+        props.onOpenPreview({
+          startPositionMs: request.positionMs,
+          ...(request.size ? { size: request.size } : {}),
+          ...(request.localPath ? { localPath: request.localPath } : {}),
+          ...(request.thumbnailPath ? { thumbnailPath: request.thumbnailPath } : {}),
+          ...(request.coverUrl ? { coverUrl: request.coverUrl } : {}),
+        })
+      }
+    />
+  );
+}
