@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import type { MemoryEditorFileStore } from './EditorFileStore';
+import type { MemoryMediaFileStore } from '../files/MediaFileStore';
 import {
   type EditorVideoMetadata,
   type ThumbnailRequest,
@@ -30,7 +30,7 @@ export class FakeVideoEditor extends VideoEditorPort {
     r.timestampsMs.map(() => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   cancelFails = false;
 
-  constructor(private readonly files?: MemoryEditorFileStore) {
+  constructor(private readonly files?: MemoryMediaFileStore) {
     super();
   }
 

@@ -11,7 +11,7 @@ import {
   type StreamTargetChunk,
 } from 'mediabunny';
 import { Subject } from 'rxjs';
-import type { EditorFileStore, PositionedWrite } from './EditorFileStore';
+import type { MediaFileStore, PositionedWrite } from '../files/MediaFileStore';
 import {
   type EditorVideoMetadata,
   type ThumbnailRequest,
@@ -37,12 +37,12 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
   readonly progress$ = this.progress.asObservable();
   private readonly running = new Map<string, RunningRender>();
 
-  constructor(private readonly files: EditorFileStore) {
+  constructor(private readonly files: MediaFileStore) {
     super();
   }
 
   private async open(path: string): Promise<{ input: Input; blob: Blob }> {
-    const blob = await this.files.read(path);
+    const blob = await this.files.readBlob(path);
     return { input: new Input({ source: new BlobSource(blob), formats: ALL_FORMATS }), blob };
   }
 

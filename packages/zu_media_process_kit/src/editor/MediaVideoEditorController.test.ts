@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVideoEditor, MemoryEditorFileStore } from 'zu_media_ports/testing';
+import { FakeVideoEditor, MemoryMediaFileStore } from 'zu_media_ports/testing';
 import { MediaProcessException, MediaProcessKit } from '../kit/MediaProcessKit';
 import { FakeEditorPreviewPlayer } from '../testing/FakeEditorPreviewPlayer';
 import { MediaVideoEditorController, timelineContentWidth } from './MediaVideoEditorController';
@@ -8,7 +8,7 @@ const source = '/videos/clip.mp4';
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setUp(durationMs: number) {
-  const files = new MemoryEditorFileStore('/tmp');
+  const files = new MemoryMediaFileStore();
   const editor = new FakeVideoEditor(files);
   if (durationMs >= 0) editor.addVideo(source, durationMs * 1000, 9000);
   const kit = new MediaProcessKit(editor, files);

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { VideoEditorPort } from 'zu_media_ports';
-import { FakeVideoEditor, MemoryEditorFileStore } from 'zu_media_ports/testing';
+import { FakeVideoEditor, MemoryMediaFileStore } from 'zu_media_ports/testing';
 import { ToastUtil } from 'zu_widgets';
 import { EditorPreviewPlayerFactory } from '../editor/EditorPreviewPlayer';
 import { MediaProcessKit } from '../kit/MediaProcessKit';
@@ -14,7 +14,7 @@ let editor: FakeVideoEditor;
 let toasts: string[];
 
 beforeEach(() => {
-  const files = new MemoryEditorFileStore('/tmp');
+  const files = new MemoryMediaFileStore();
   editor = new FakeVideoEditor(files);
   locator.registerSingleton(VideoEditorPort, editor);
   locator.registerSingleton(MediaProcessKit, new MediaProcessKit(editor, files));
