@@ -118,7 +118,14 @@ export { BrowserImageCrop, type CropSettings, ImageCropPort, type PixelArea } fr
 export { BrowserImagePicker, chooseFiles, ImagePickerPort } from './pick/ImagePickerPort';
 export { CapacitorCamera } from './platform/CapacitorCamera';
 export { BrowserVideoPicker, VideoPickerPort } from './pick/VideoPickerPort';
-export { BrowserVideoProbe, type VideoMetadata, VideoProbePort } from './video/VideoProbePort';
+export {
+  BrowserVideoProbe,
+  type ThumbnailFit,
+  type ThumbnailRequest,
+  type VideoMetadata,
+  VideoProbePort,
+  videoMetadata,
+} from './video/VideoProbePort';
 export { readLocalVideoInfo } from './video/readLocalVideoInfo';
 
 // still-image barcodes
@@ -131,10 +138,7 @@ export {
 export { ZxingStillBarcodeScanner } from './barcodes/ZxingStillBarcodeScanner';
 // Video editor: range renders, metadata and thumbnails.
 export {
-  type ThumbnailFit,
-  type ThumbnailRequest,
   VideoEditorPort,
-  type EditorVideoMetadata,
   VideoRenderCancelledError,
   type VideoRenderProgress,
   type VideoRenderRequest,

@@ -1,8 +1,7 @@
 import { Subject } from 'rxjs';
 import type { MemoryMediaFileStore } from '../files/MediaFileStore';
+import { type ThumbnailRequest, type VideoMetadata, videoMetadata } from '../video/VideoProbePort';
 import {
-  type EditorVideoMetadata,
-  type ThumbnailRequest,
   VideoEditorPort,
   VideoRenderCancelledError,
   type VideoRenderProgress,
@@ -24,7 +23,7 @@ export class FakeVideoEditor extends VideoEditorPort {
   readonly renders: PendingRender[] = [];
   readonly cancels: string[] = [];
   readonly thumbnailRequests: { path: string; request: ThumbnailRequest }[] = [];
-  readonly metadataOf = new Map<string, EditorVideoMetadata>();
+  readonly metadataOf = new Map<string, VideoMetadata>();
   /** Answers a thumbnail request; the default gives one small JPEG per timestamp. */
   thumbnailAnswer: (request: ThumbnailRequest) => Promise<Uint8Array[]> = async (r) =>
     r.timestampsMs.map(() => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
@@ -36,18 +35,7 @@ export class FakeVideoEditor extends VideoEditorPort {
 
   /** Registers a source whose metadata has this duration and size. */
   addVideo(path: string, durationUs: number, sizeBytes = 1000): void {
-    this.metadataOf.set(path, {
-      durationUs,
-      sizeBytes,
-      width: 320,
-      height: 180,
-      rotation: 0,
-      bitrate: 0,
-      audioDurationUs: durationUs,
-      title: '',
-      date: '',
-      streamingOptimized: false,
-    });
+    this.metadataOf.set(path, videoMetadata({ durationMs: durationUs / 1000, durationUs, sizeBytes }));
   }
 
   emit(taskId: string, progress: number): void {
@@ -80,7 +68,7 @@ export class FakeVideoEditor extends VideoEditorPort {
     render?.fail(new VideoRenderCancelledError(taskId));
   }
 
-  async metadata(path: string): Promise<EditorVideoMetadata> {
+  async metadata(path: string): Promise<VideoMetadata> {
     const data = this.metadataOf.get(path);
     if (!data) throw new Error(`unreadable video: ${path}`);
     return data;

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { ThumbnailRequest, VideoMetadata } from '../video/VideoProbePort';
 
 /** One range render: the source between two instants (microseconds) into an MP4 at `outputPath`. */
 export interface VideoRenderRequest {
@@ -21,33 +22,6 @@ export interface VideoRenderProgress {
   readonly progress: number;
 }
 
-export interface EditorVideoMetadata {
-  /** Microseconds. */
-  readonly durationUs: number;
-  readonly sizeBytes: number;
-  readonly width: number;
-  readonly height: number;
-  readonly rotation: number;
-  /** Bits per second over the whole file. */
-  readonly bitrate: number;
-  readonly audioDurationUs: number;
-  readonly title: string;
-  readonly date: string;
-  readonly streamingOptimized: boolean;
-}
-
-export type ThumbnailFit = 'cover' | 'contain' | 'fill';
-
-export interface ThumbnailRequest {
-  /** Milliseconds into the video. */
-  readonly timestampsMs: readonly number[];
-  readonly width: number;
-  readonly height: number;
-  /** JPEG quality, 0 to 100. */
-  readonly quality: number;
-  readonly fit: ThumbnailFit;
-}
-
 /**
  * The video-editor plug-in: metadata, thumbnails, range renders to MP4 with progress by task id, and
  * cancel by task id. Every render publishes its progress on the one `progress$` stream.
@@ -58,7 +32,8 @@ export abstract class VideoEditorPort {
   abstract render(request: VideoRenderRequest, outputPath: string): Promise<void>;
   /** An empty task id is an argument error. */
   abstract cancel(taskId: string): Promise<void>;
-  abstract metadata(path: string): Promise<EditorVideoMetadata>;
+  /** What the picker's probe tells, asked of the editor. */
+  abstract metadata(path: string): Promise<VideoMetadata>;
   /** JPEG images, one per timestamp that could be decoded. */
   abstract thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]>;
 }

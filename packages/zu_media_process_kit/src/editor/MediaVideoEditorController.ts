@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { EditorVideoMetadata, VideoEditorPort } from 'zu_media_ports';
+import type { VideoEditorPort, VideoMetadata } from 'zu_media_ports';
 import { MediaProcessException, type MediaProcessKit, type PickedVideoData } from '../kit/MediaProcessKit';
 import type { EditorPreviewPlayer } from './EditorPreviewPlayer';
 
@@ -41,7 +41,7 @@ export interface MediaVideoEditorDeps {
  */
 export class MediaVideoEditorController {
   player: EditorPreviewPlayer | undefined;
-  metadata: EditorVideoMetadata | undefined;
+  metadata: VideoMetadata | undefined;
   thumbnails: Uint8Array[] = [];
   range: TimeRange = { start: 0, end: 0 };
   isLoading = true;
