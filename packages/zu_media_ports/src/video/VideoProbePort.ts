@@ -131,12 +131,7 @@ export function videoMetadata(
 
 /** A probe a test scripts per path: metadata or a failure, and thumbnails. */
 export class FakeVideoProbe extends VideoProbePort {
-  readonly thumbnailCalls: Array<{
-    path: string;
-    timesMs: readonly number[];
-    width: number;
-    height: number;
-  }> = [];
+  readonly thumbnailRequests: { path: string; request: ThumbnailRequest }[] = [];
   readonly videos = new Map<
     string,
     {
@@ -144,6 +139,13 @@ export class FakeVideoProbe extends VideoProbePort {
       thumbnails?: Uint8Array[];
     }
   >();
+  /** Answers every thumbnail request when set; else a path's scripted frames, or one small JPEG a time. */
+  thumbnailAnswer?: (request: ThumbnailRequest) => Promise<Uint8Array[]>;
+
+  /** Registers a video of this length (microseconds) and size. */
+  addVideo(path: string, durationUs: number, sizeBytes = 1000): void {
+    this.videos.set(path, { metadata: { durationMs: durationUs / 1000, durationUs, sizeBytes } });
+  }
 
   async metadata(path: string): Promise<VideoMetadata> {
     const v = this.videos.get(path);
@@ -153,8 +155,11 @@ export class FakeVideoProbe extends VideoProbePort {
   }
 
   async thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]> {
-    const { timestampsMs: timesMs, width, height } = request;
-    this.thumbnailCalls.push({ path, timesMs, width, height });
-    return this.videos.get(path)?.thumbnails ?? timesMs.map(() => new Uint8Array([1]));
+    this.thumbnailRequests.push({ path, request });
+    if (this.thumbnailAnswer) return this.thumbnailAnswer(request);
+    return (
+      this.videos.get(path)?.thumbnails ??
+      request.timestampsMs.map(() => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]))
+    );
   }
 }

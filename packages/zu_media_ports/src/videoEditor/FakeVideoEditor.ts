@@ -1,6 +1,5 @@
 import { Subject } from 'rxjs';
 import type { MemoryMediaFileStore } from '../files/MediaFileStore';
-import { type ThumbnailRequest, type VideoMetadata, videoMetadata } from '../video/VideoProbePort';
 import {
   VideoEditorPort,
   VideoRenderCancelledError,
@@ -22,20 +21,10 @@ export class FakeVideoEditor extends VideoEditorPort {
   readonly progress$ = this.progressEvents.asObservable();
   readonly renders: PendingRender[] = [];
   readonly cancels: string[] = [];
-  readonly thumbnailRequests: { path: string; request: ThumbnailRequest }[] = [];
-  readonly metadataOf = new Map<string, VideoMetadata>();
-  /** Answers a thumbnail request; the default gives one small JPEG per timestamp. */
-  thumbnailAnswer: (request: ThumbnailRequest) => Promise<Uint8Array[]> = async (r) =>
-    r.timestampsMs.map(() => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   cancelFails = false;
 
   constructor(private readonly files?: MemoryMediaFileStore) {
     super();
-  }
-
-  /** Registers a source whose metadata has this duration and size. */
-  addVideo(path: string, durationUs: number, sizeBytes = 1000): void {
-    this.metadataOf.set(path, videoMetadata({ durationMs: durationUs / 1000, durationUs, sizeBytes }));
   }
 
   emit(taskId: string, progress: number): void {
@@ -66,16 +55,5 @@ export class FakeVideoEditor extends VideoEditorPort {
     if (this.cancelFails) throw new Error('cancel failed');
     const render = this.renders.find((r) => r.request.taskId === taskId);
     render?.fail(new VideoRenderCancelledError(taskId));
-  }
-
-  async metadata(path: string): Promise<VideoMetadata> {
-    const data = this.metadataOf.get(path);
-    if (!data) throw new Error(`unreadable video: ${path}`);
-    return data;
-  }
-
-  async thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]> {
-    this.thumbnailRequests.push({ path, request });
-    return this.thumbnailAnswer(request);
   }
 }

@@ -12,12 +12,6 @@ import {
 import { Subject } from 'rxjs';
 import type { MediaFileStore, PositionedWrite } from '../files/MediaFileStore';
 import {
-  BrowserVideoProbe,
-  type ThumbnailRequest,
-  type VideoMetadata,
-  type VideoProbePort,
-} from '../video/VideoProbePort';
-import {
   VideoEditorPort,
   VideoRenderCancelledError,
   type VideoRenderProgress,
@@ -40,11 +34,8 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
   readonly progress$ = this.progress.asObservable();
   private readonly running = new Map<string, RunningRender>();
 
-  private readonly probe: VideoProbePort;
-
   constructor(private readonly files: MediaFileStore) {
     super();
-    this.probe = new BrowserVideoProbe(files);
   }
 
   private async open(path: string): Promise<{ input: Input; blob: Blob }> {
@@ -122,14 +113,5 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
     await task.conversion?.cancel();
     // Answer once the render let go of its output, so the caller can delete the partial file.
     await task.stopped;
-  }
-
-  async metadata(path: string): Promise<VideoMetadata> {
-    return this.probe.metadata(path);
-  }
-
-  /** Only the frames that could be drawn. */
-  async thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]> {
-    return (await this.probe.thumbnails(path, request)).filter((image) => image.byteLength > 0);
   }
 }

@@ -1,5 +1,4 @@
 import type { Observable } from 'rxjs';
-import type { ThumbnailRequest, VideoMetadata } from '../video/VideoProbePort';
 
 /** One range render: the source between two instants (microseconds) into an MP4 at `outputPath`. */
 export interface VideoRenderRequest {
@@ -23,7 +22,7 @@ export interface VideoRenderProgress {
 }
 
 /**
- * The video-editor plug-in: metadata, thumbnails, range renders to MP4 with progress by task id, and
+ * The video-editor plug-in: range renders to MP4 with progress by task id, and
  * cancel by task id. Every render publishes its progress on the one `progress$` stream.
  */
 export abstract class VideoEditorPort {
@@ -32,10 +31,6 @@ export abstract class VideoEditorPort {
   abstract render(request: VideoRenderRequest, outputPath: string): Promise<void>;
   /** An empty task id is an argument error. */
   abstract cancel(taskId: string): Promise<void>;
-  /** What the picker's probe tells, asked of the editor. */
-  abstract metadata(path: string): Promise<VideoMetadata>;
-  /** JPEG images, one per timestamp that could be decoded. */
-  abstract thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]>;
 }
 
 /** The error of a cancelled render. */
