@@ -90,7 +90,8 @@ export {
   parentPath,
   uniqueMediaPath,
 } from './files/MediaFileStore';
-export { BrowserMediaFileStore, OpfsMediaFileStore } from './files/OpfsMediaFileStore';
+export { BrowserMediaFileStore } from './files/BrowserMediaFileStore';
+export { OpfsMediaFileStore } from './files/OpfsMediaFileStore';
 export { AssetLoader, FetchAssetLoader } from './files/AssetLoader';
 export {
   BrowserGeneralMediaPlayer,

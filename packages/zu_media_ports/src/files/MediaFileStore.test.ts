@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { BrowserMediaFileStore } from './BrowserMediaFileStore';
 import { type MediaFileStore, MemoryMediaFileStore } from './MediaFileStore';
-import { BrowserMediaFileStore } from './OpfsMediaFileStore';
 import { BrowserPlayableFilePaths } from './PlayableFilePaths';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
