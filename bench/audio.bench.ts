@@ -46,7 +46,7 @@ async function moduleBundle(): Promise<string> {
         export { BrowserAudioFocus, BrowserHeadset } from './packages/zu_media_ports/src/audio/AudioFocusPort';
         export { BrowserAppLifecycle } from './packages/zu_media_ports/src/lifecycle/AppLifecycle';
         export { FetchAssetLoader } from './packages/zu_media_ports/src/files/AssetLoader';
-        export { MemoryMediaFiles } from './packages/zu_media_ports/src/files/MediaFiles';
+        export { MemoryMediaFileStore } from './packages/zu_media_ports/src/files/MediaFileStore';
         export { BrowserPlayableFilePaths } from './packages/zu_media_ports/src/files/PlayableFilePaths';
         export { BrowserGeneralMediaPlayerPort } from './packages/zu_media_ports/src/mediaplayer/GeneralMediaPlayerPort';`,
       resolveDir: process.cwd(),
@@ -111,7 +111,7 @@ export async function run(): Promise<void> {
         headset: make('BrowserHeadset'),
         lifecycle: make('BrowserAppLifecycle'),
         assets: make('FetchAssetLoader'),
-        files: make('MemoryMediaFiles'),
+        files: make('MemoryMediaFileStore'),
         playable,
         mediaPlayers: make('BrowserGeneralMediaPlayerPort'),
         rtc: make('IdleMediaRTCManager'),

@@ -6,7 +6,7 @@ import type {
   BackgroundAudioPort,
   GeneralMediaPlayerPort,
   HeadsetPort,
-  MediaFiles,
+  MediaFileStore,
   PlayableFilePaths,
 } from 'zu_media_ports';
 import type { Logger } from 'zu_services';
@@ -33,7 +33,7 @@ export interface AudioModulePorts {
   readonly headset: HeadsetPort;
   readonly lifecycle: AppLifecyclePort;
   readonly assets: AssetLoader;
-  readonly files: MediaFiles;
+  readonly files: MediaFileStore;
   readonly playable: PlayableFilePaths;
   readonly mediaPlayers: GeneralMediaPlayerPort;
   readonly rtc: MediaRTCManager;

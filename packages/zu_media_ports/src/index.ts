@@ -81,7 +81,17 @@ export {
 } from './audio/AudioFocusPort';
 export { FetchHttp, type HttpGetOptions, HttpPort, type HttpStreamResponse } from './http/HttpPort';
 export { BrowserPlayableFilePaths, PlayableFilePaths } from './files/PlayableFilePaths';
-export { type FileSink, MediaFiles, MemoryMediaFiles } from './files/MediaFiles';
+export {
+  type FileSink,
+  type MediaFileEntry,
+  MediaFileStore,
+  MemoryMediaFileStore,
+  type PositionedWrite,
+  parentPath,
+  uniqueMediaPath,
+} from './files/MediaFileStore';
+export { BrowserMediaFileStore } from './files/BrowserMediaFileStore';
+export { OpfsMediaFileStore } from './files/OpfsMediaFileStore';
 export { AssetLoader, FetchAssetLoader } from './files/AssetLoader';
 export {
   BrowserGeneralMediaPlayer,
@@ -106,11 +116,17 @@ export {
 export { imageHeaderSize } from './codec/imageHeaderSize';
 export { BrowserDeviceCompatChannel, DeviceCompatChannel } from './compat/DeviceCompatChannel';
 export { BrowserImageCrop, type CropSettings, ImageCropPort, type PixelArea } from './crop/ImageCropPort';
-export { MediaFileStore, MemoryMediaFileStore, uniqueMediaPath } from './files/MediaFileStore';
 export { BrowserImagePicker, chooseFiles, ImagePickerPort } from './pick/ImagePickerPort';
 export { CapacitorCamera } from './platform/CapacitorCamera';
 export { BrowserVideoPicker, VideoPickerPort } from './pick/VideoPickerPort';
-export { BrowserVideoProbe, type VideoMetadata, VideoProbePort } from './video/VideoProbePort';
+export {
+  BrowserVideoProbe,
+  type ThumbnailFit,
+  type ThumbnailRequest,
+  type VideoMetadata,
+  VideoProbePort,
+  videoMetadata,
+} from './video/VideoProbePort';
 export { readLocalVideoInfo } from './video/readLocalVideoInfo';
 
 // still-image barcodes
@@ -121,21 +137,11 @@ export {
   StillBarcodeScanner,
 } from './barcodes/StillBarcodeScanner';
 export { ZxingStillBarcodeScanner } from './barcodes/ZxingStillBarcodeScanner';
-// Video editor: range renders, metadata and thumbnails; the media files they read and write.
+// Video editor: range renders, metadata and thumbnails.
 export {
-  type ThumbnailFit,
-  type ThumbnailRequest,
   VideoEditorPort,
-  type EditorVideoMetadata,
   VideoRenderCancelledError,
   type VideoRenderProgress,
   type VideoRenderRequest,
 } from './videoEditor/VideoEditorPort';
-export {
-  type MediaFileEntry,
-  EditorFileStore,
-  type PositionedWrite,
-  parentPath,
-} from './videoEditor/EditorFileStore';
-export { OpfsEditorFileStore } from './videoEditor/OpfsEditorFileStore';
 export { MediabunnyVideoEditor } from './videoEditor/MediabunnyVideoEditor';

@@ -16,7 +16,7 @@ import {
   BackgroundAudioPort,
   GeneralMediaPlayerPort,
   HeadsetPort,
-  MediaFiles,
+  MediaFileStore,
 } from 'zu_media_ports';
 import {
   FakeAppLifecycle,
@@ -26,7 +26,7 @@ import {
   FakeBackgroundAudio,
   FakeGeneralMediaPlayerPort,
   FakeHeadset,
-  MemoryMediaFiles,
+  MemoryMediaFileStore,
 } from 'zu_media_ports/testing';
 import { MediaServicesPort } from '../consent/ports';
 import { initGeneralMediaPlayer, registerModuleServices } from './registerModuleServices';
@@ -43,7 +43,7 @@ function withFakePorts() {
   locator.registerSingleton(HeadsetPort, new FakeHeadset());
   locator.registerSingleton(AppLifecyclePort, new FakeAppLifecycle());
   locator.registerSingleton(AssetLoader, new FakeAssetLoader());
-  locator.registerSingleton(MediaFiles, new MemoryMediaFiles());
+  locator.registerSingleton(MediaFileStore, new MemoryMediaFileStore());
   locator.registerSingleton(GeneralMediaPlayerPort, mediaPlayers);
   locator.registerSingleton(MediaManagerSpeech, speech);
   return { background, mediaPlayers, speech };

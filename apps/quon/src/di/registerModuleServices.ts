@@ -44,8 +44,7 @@ import {
   GeneralMediaPlayerPort,
   HeadsetPort,
   HttpPort,
-  MediaFiles,
-  MemoryMediaFiles,
+  MediaFileStore,
   PlayableFilePaths,
 } from 'zu_media_ports';
 import { ZULogger } from 'zu_services';
@@ -53,13 +52,11 @@ import { MediaServicesPort } from '../consent/ports';
 import { firstScreenShown } from '../shell/firstScreen';
 import type { ImLayer } from './imLayer';
 import { loadImLayer } from './registerImServices';
+import { registerMediaFileStore } from './registerMediaFileStore';
 
 function registerAudioPorts(): void {
   const playable = locator.getOrRegister(PlayableFilePaths, () => new BrowserPlayableFilePaths());
-  locator.getOrRegister(
-    MediaFiles,
-    () => new MemoryMediaFiles(playable instanceof BrowserPlayableFilePaths ? playable : null),
-  );
+  registerMediaFileStore();
   locator.getOrRegister(AudioPlayerPort, () => new BrowserAudioPlayerPort(playable));
   locator.getOrRegister(BackgroundAudioPort, () => new BrowserBackgroundAudio());
   locator.getOrRegister(AudioFocusPort, () => new BrowserAudioFocus());
@@ -81,7 +78,7 @@ export function registerAudioServices(): void {
     headset: locator.get(HeadsetPort),
     lifecycle: locator.get(AppLifecyclePort),
     assets: locator.get(AssetLoader),
-    files: locator.get(MediaFiles),
+    files: locator.get(MediaFileStore),
     playable: locator.get(PlayableFilePaths),
     mediaPlayers: locator.get(GeneralMediaPlayerPort),
     // Clone talk fills the call manager, the speech side its input service; until then, idle ones.

@@ -22,8 +22,6 @@ import {
   ImageCodecPort,
   ImageCropPort,
   ImagePickerPort,
-  MediaFileStore,
-  MemoryMediaFileStore,
   readLocalVideoInfo,
   VideoPickerPort,
   VideoProbePort,
@@ -37,11 +35,11 @@ import {
   showConfirmDialog,
   ToastUtil,
 } from 'zu_widgets';
+import { registerMediaFileStore } from './registerMediaFileStore';
 
 /** Picking, shooting, cropping and normalising pictures; after the links module (the permission helper). */
 export function registerPickServices(): void {
-  const files = new MemoryMediaFileStore();
-  locator.registerSingleton(MediaFileStore, files);
+  const files = registerMediaFileStore();
   const codec = new BrowserImageCodec();
   locator.registerSingleton(ImageCodecPort, codec);
   const crop = new BrowserImageCrop(files, codec);

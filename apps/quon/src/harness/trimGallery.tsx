@@ -2,7 +2,7 @@
 // opened over it, as the moments composer will; what the page closed with stays for the test to read.
 import { createRoot, type Root } from 'react-dom/client';
 import { locator } from 'zu_core';
-import { EditorFileStore } from 'zu_media_ports';
+import { MediaFileStore } from 'zu_media_ports';
 import { MomentsPublishVideoEditorPage, type MomentsPublishVideoEditorResult } from 'zu_media_process_kit';
 import { installBackButton, installScreenScaling, ToastUtil, ZuOverlayHost } from 'zu_widgets';
 import { registerProcessKitServices } from '../di/registerProcessKitServices';
@@ -25,7 +25,7 @@ export async function mountTrimPage(url: string): Promise<string> {
     registerProcessKitServices();
     requestAnimationFrame(() => ToastUtil.init());
   }
-  const files = locator.get(EditorFileStore);
+  const files = locator.get(MediaFileStore);
   const path = `${await files.temporaryDirectory()}/picked/${url.split('/').pop() ?? 'video.mp4'}`;
   const response = await fetch(url);
   if (!response.ok) throw new Error(`fixture ${url}: ${response.status}`);

@@ -49,7 +49,13 @@ export class MediaVideoPickerValidator {
       }
       const meta = await this.deps.probe.metadata(path);
       if (!(meta.durationMs > 0) || !(meta.width > 0) || !(meta.height > 0)) return refusal;
-      const thumbs = await this.deps.probe.thumbnails(path, [probeTimeMs(meta.durationMs)], 48, 48);
+      const thumbs = await this.deps.probe.thumbnails(path, {
+        timestampsMs: [probeTimeMs(meta.durationMs)],
+        width: 48,
+        height: 48,
+        quality: 80,
+        fit: 'cover',
+      });
       if (thumbs.length !== 1 || thumbs[0].length === 0) return refusal;
       return { accepted: true, message: null, durationMs: meta.durationMs };
     } catch {

@@ -109,8 +109,13 @@ describe('the video check', () => {
         : { accepted: false, message: VIDEO_UNSUPPORTED_TEXT, durationMs: null },
     );
     if (meta instanceof Error || meta.durationMs === 0 || meta.width === 0)
-      expect(t.probe.thumbnailCalls).toEqual([]);
-    else expect(t.probe.thumbnailCalls[0]).toMatchObject({ timesMs: [300], width: 48, height: 48 });
+      expect(t.probe.thumbnailRequests).toEqual([]);
+    else
+      expect(t.probe.thumbnailRequests[0]?.request).toMatchObject({
+        timestampsMs: [300],
+        width: 48,
+        height: 48,
+      });
   });
 
   it('a deleted or blank path is refused; compatibility mode reads the length with the media player', async () => {

@@ -1,10 +1,8 @@
-import { type AudioPlayback, AudioPlaybackState } from './AudioPlayback';
 import type { AudioPlayerHandler } from './AudioPlayerHandler';
+import { HandlerPlayback } from './HandlerPlayback';
 
 /** The default backend of the shared player: the plain handler, operation for operation. */
-export class AudioPlayerPlaybackImpl implements AudioPlayback {
-  constructor(private readonly handler: AudioPlayerHandler) {}
-
+export class AudioPlayerPlaybackImpl extends HandlerPlayback<AudioPlayerHandler> {
   play(source: string, loop: boolean, startPositionMs: number): Promise<void> {
     return this.handler.play(source, loop, startPositionMs);
   }
@@ -19,26 +17,5 @@ export class AudioPlayerPlaybackImpl implements AudioPlayback {
   }
   seek(positionMs: number): Promise<void> {
     return this.handler.seek(positionMs);
-  }
-  dispose(): Promise<void> {
-    return this.handler.dispose();
-  }
-  position(): Promise<number> {
-    return this.handler.position();
-  }
-  duration(): Promise<number | null> {
-    return this.handler.duration();
-  }
-  isPlaying(): boolean {
-    return this.handler.state === AudioPlaybackState.playing;
-  }
-  setState(state: AudioPlaybackState): void {
-    this.handler.stateController.next(state);
-  }
-  get stateStream() {
-    return this.handler.stateController.asObservable();
-  }
-  get positionStream() {
-    return this.handler.positionController.asObservable();
   }
 }

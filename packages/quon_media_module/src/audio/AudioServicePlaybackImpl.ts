@@ -1,15 +1,17 @@
 import { errorText, type Logger } from 'zu_services';
-import { type AudioPlayback, AudioPlaybackState } from './AudioPlayback';
 import type { AudioServiceHandler } from './AudioServiceHandler';
+import { HandlerPlayback } from './HandlerPlayback';
 
 const TAG = 'AudioServicePlaybackImpl';
 
 /** The keep-playing backend of the shared player: the background service's handler. */
-export class AudioServicePlaybackImpl implements AudioPlayback {
+export class AudioServicePlaybackImpl extends HandlerPlayback<AudioServiceHandler> {
   constructor(
-    readonly handler: AudioServiceHandler,
+    handler: AudioServiceHandler,
     private readonly logger: Logger,
-  ) {}
+  ) {
+    super(handler);
+  }
 
   private async guarded(what: string, body: () => Promise<void>): Promise<void> {
     try {
@@ -39,26 +41,5 @@ export class AudioServicePlaybackImpl implements AudioPlayback {
   }
   stop(): Promise<void> {
     return this.guarded('AudioService 停止失败: ', () => this.handler.stop());
-  }
-  dispose(): Promise<void> {
-    return this.handler.dispose();
-  }
-  position(): Promise<number> {
-    return this.handler.position();
-  }
-  duration(): Promise<number | null> {
-    return this.handler.duration();
-  }
-  isPlaying(): boolean {
-    return this.handler.state === AudioPlaybackState.playing;
-  }
-  setState(state: AudioPlaybackState): void {
-    this.handler.stateController.next(state);
-  }
-  get stateStream() {
-    return this.handler.stateController.asObservable();
-  }
-  get positionStream() {
-    return this.handler.positionController.asObservable();
   }
 }

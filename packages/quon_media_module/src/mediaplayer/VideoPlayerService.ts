@@ -2,7 +2,7 @@ import type {
   AssetLoader,
   GeneralMediaPlayer,
   GeneralMediaPlayerPort,
-  MediaFiles,
+  MediaFileStore,
   PlayableFilePaths,
 } from 'zu_media_ports';
 import { errorText, type Logger } from 'zu_services';
@@ -23,7 +23,7 @@ export class VideoPlayerService {
 
   constructor(
     private readonly port: GeneralMediaPlayerPort,
-    private readonly files: MediaFiles,
+    private readonly files: MediaFileStore,
     private readonly playable: PlayableFilePaths,
     private readonly assets: AssetLoader,
     private readonly logger: Logger,
@@ -107,7 +107,7 @@ export class VideoPlayerService {
   async copyAssetToMediaDir(assetPath: string): Promise<string> {
     try {
       const dir = `${await this.files.temporaryDirectory()}/rezed_evadu`;
-      await this.files.ensureDirectory(dir);
+      await this.files.makeDirectory(dir);
       const target = `${dir}/${assetPath.split('/').at(-1) ?? assetPath}`;
       if (await this.files.exists(target)) return target;
       await this.files.write(target, await this.assets.load(assetPath));

@@ -8,7 +8,7 @@ import {
   FakeBackgroundAudio,
   FakeGeneralMediaPlayerPort,
   FakeHeadset,
-  MemoryMediaFiles,
+  MemoryMediaFileStore,
 } from 'zu_media_ports/testing';
 import { RecordingLogger } from 'zu_services/testing';
 import { type AudioModuleParts, buildAudioModule } from '../buildAudioModule';
@@ -30,7 +30,7 @@ export function fakeAudioModule(
     (blob) => `blob:fake/${blob.size}`,
     () => {},
   );
-  const files = new MemoryMediaFiles(null);
+  const files = new MemoryMediaFileStore();
   const mediaPlayers = new FakeGeneralMediaPlayerPort();
   const rtc = new IdleMediaRTCManager();
   const speech = new NoSpeechInput();

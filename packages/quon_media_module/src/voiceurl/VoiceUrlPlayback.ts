@@ -1,4 +1,4 @@
-import type { HttpPort, HttpStreamResponse, MediaFiles } from 'zu_media_ports';
+import type { HttpPort, HttpStreamResponse, MediaFileStore } from 'zu_media_ports';
 import type { Logger } from 'zu_services';
 import { ArgumentError } from '../audio/audioSourceFromPath';
 import { bodyPreview, isPlayableAudioResponse, sniffAudioFormat } from './sniffAudioFormat';
@@ -83,7 +83,7 @@ export class VoiceUrlPlayback {
 
   constructor(
     private readonly http: HttpPort,
-    private readonly files: MediaFiles,
+    private readonly files: MediaFileStore,
     logger: Logger,
     /** The host word of the speech service's audio storage; empty when the deployment has none. */
     private readonly speechAudioHostWord = '',

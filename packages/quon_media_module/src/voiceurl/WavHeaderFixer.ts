@@ -1,4 +1,4 @@
-import type { MediaFiles } from 'zu_media_ports';
+import type { MediaFileStore } from 'zu_media_ports';
 import { errorText, type Logger } from 'zu_services';
 
 const TAG = 'WavHeaderFixer';
@@ -63,7 +63,7 @@ export function findChunk(bytes: Uint8Array, id: 'data' | 'fmt '): WavChunkPosit
 /** Repairs the RIFF and data sizes of a downloaded WAV (streamed WAVs leave them 0xFFFFFFFF). */
 export class WavHeaderFixer {
   constructor(
-    private readonly files: MediaFiles,
+    private readonly files: MediaFileStore,
     private readonly logger: Logger,
   ) {}
 

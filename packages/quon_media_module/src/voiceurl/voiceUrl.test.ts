@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttp } from 'zu_media_ports';
-import { MemoryMediaFiles } from 'zu_media_ports/testing';
+import { MemoryMediaFileStore } from 'zu_media_ports/testing';
 import { RecordingLogger } from 'zu_services/testing';
 import { isPlayableAudioResponse, sniffAudioFormat } from './sniffAudioFormat';
 import { MAX_VOICE_BYTES, type VoiceProbeResult, VoiceUrlPlayback, voiceCacheKey } from './VoiceUrlPlayback';
@@ -58,7 +58,7 @@ describe('sniffing and the playable verdict', () => {
 
 describe('the WAV header repair', () => {
   async function fix(file: Uint8Array) {
-    const files = new MemoryMediaFiles();
+    const files = new MemoryMediaFileStore();
     const logger = new RecordingLogger();
     await files.write('/tmp/v.wav', file);
     const fixed = await new WavHeaderFixer(files, logger).fixHeader('/tmp/v.wav');
@@ -137,7 +137,7 @@ describe('the local-copy rule', () => {
   });
   const road = new VoiceUrlPlayback(
     new FetchHttp(),
-    new MemoryMediaFiles(),
+    new MemoryMediaFileStore(),
     new RecordingLogger(),
     'speech-audio',
   );
@@ -207,7 +207,7 @@ describe('the voice URL road on a local server', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   const road = () => {
-    const files = new MemoryMediaFiles();
+    const files = new MemoryMediaFileStore();
     return { files, road: new VoiceUrlPlayback(new FetchHttp(), files, new RecordingLogger()) };
   };
 

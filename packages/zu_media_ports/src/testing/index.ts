@@ -9,7 +9,7 @@ export { FakeImageCodec } from '../codec/ImageCodecPort';
 export { FakeDeviceCompatChannel } from '../compat/DeviceCompatChannel';
 export { FakeImageCrop } from '../crop/ImageCropPort';
 export { FakeAssetLoader } from '../files/AssetLoader';
-export { MemoryMediaFiles } from '../files/MediaFiles';
+export { MemoryMediaFileStore } from '../files/MediaFileStore';
 export { FakeAppLifecycle } from '../lifecycle/AppLifecycle';
 export { FakeGeneralMediaPlayer, FakeGeneralMediaPlayerPort } from '../mediaplayer/GeneralMediaPlayerPort';
 export { FakeImagePicker } from '../pick/ImagePickerPort';
@@ -17,7 +17,6 @@ export { FakeVideoPicker } from '../pick/VideoPickerPort';
 export { FakeAudioRecorder } from '../recorder/AudioRecorderPort';
 export { FakeAsrChannel } from '../speech/AsrChannelPort';
 export { FakeVideoProbe } from '../video/VideoProbePort';
-export { MemoryEditorFileStore } from '../videoEditor/EditorFileStore';
 // Video editor fakes.
 export { FakeVideoEditor } from '../videoEditor/FakeVideoEditor';
 export { FakeVisibilityDetector } from '../visibility/VisibilityDetector';

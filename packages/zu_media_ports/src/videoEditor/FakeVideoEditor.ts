@@ -1,8 +1,6 @@
 import { Subject } from 'rxjs';
-import type { MemoryEditorFileStore } from './EditorFileStore';
+import type { MemoryMediaFileStore } from '../files/MediaFileStore';
 import {
-  type EditorVideoMetadata,
-  type ThumbnailRequest,
   VideoEditorPort,
   VideoRenderCancelledError,
   type VideoRenderProgress,
@@ -23,31 +21,10 @@ export class FakeVideoEditor extends VideoEditorPort {
   readonly progress$ = this.progressEvents.asObservable();
   readonly renders: PendingRender[] = [];
   readonly cancels: string[] = [];
-  readonly thumbnailRequests: { path: string; request: ThumbnailRequest }[] = [];
-  readonly metadataOf = new Map<string, EditorVideoMetadata>();
-  /** Answers a thumbnail request; the default gives one small JPEG per timestamp. */
-  thumbnailAnswer: (request: ThumbnailRequest) => Promise<Uint8Array[]> = async (r) =>
-    r.timestampsMs.map(() => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   cancelFails = false;
 
-  constructor(private readonly files?: MemoryEditorFileStore) {
+  constructor(private readonly files?: MemoryMediaFileStore) {
     super();
-  }
-
-  /** Registers a source whose metadata has this duration and size. */
-  addVideo(path: string, durationUs: number, sizeBytes = 1000): void {
-    this.metadataOf.set(path, {
-      durationUs,
-      sizeBytes,
-      width: 320,
-      height: 180,
-      rotation: 0,
-      bitrate: 0,
-      audioDurationUs: durationUs,
-      title: '',
-      date: '',
-      streamingOptimized: false,
-    });
   }
 
   emit(taskId: string, progress: number): void {
@@ -78,16 +55,5 @@ export class FakeVideoEditor extends VideoEditorPort {
     if (this.cancelFails) throw new Error('cancel failed');
     const render = this.renders.find((r) => r.request.taskId === taskId);
     render?.fail(new VideoRenderCancelledError(taskId));
-  }
-
-  async metadata(path: string): Promise<EditorVideoMetadata> {
-    const data = this.metadataOf.get(path);
-    if (!data) throw new Error(`unreadable video: ${path}`);
-    return data;
-  }
-
-  async thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]> {
-    this.thumbnailRequests.push({ path, request });
-    return this.thumbnailAnswer(request);
   }
 }

@@ -1,7 +1,6 @@
 import {
   ALL_FORMATS,
   BlobSource,
-  CanvasSink,
   Conversion,
   ConversionCanceledError,
   Input,
@@ -11,10 +10,8 @@ import {
   type StreamTargetChunk,
 } from 'mediabunny';
 import { Subject } from 'rxjs';
-import type { EditorFileStore, PositionedWrite } from './EditorFileStore';
+import type { MediaFileStore, PositionedWrite } from '../files/MediaFileStore';
 import {
-  type EditorVideoMetadata,
-  type ThumbnailRequest,
   VideoEditorPort,
   VideoRenderCancelledError,
   type VideoRenderProgress,
@@ -37,12 +34,12 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
   readonly progress$ = this.progress.asObservable();
   private readonly running = new Map<string, RunningRender>();
 
-  constructor(private readonly files: EditorFileStore) {
+  constructor(private readonly files: MediaFileStore) {
     super();
   }
 
   private async open(path: string): Promise<{ input: Input; blob: Blob }> {
-    const blob = await this.files.read(path);
+    const blob = await this.files.readBlob(path);
     return { input: new Input({ source: new BlobSource(blob), formats: ALL_FORMATS }), blob };
   }
 
@@ -117,63 +114,4 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
     // Answer once the render let go of its output, so the caller can delete the partial file.
     await task.stopped;
   }
-
-  async metadata(path: string): Promise<EditorVideoMetadata> {
-    const { input, blob } = await this.open(path);
-    try {
-      const video = await input.getPrimaryVideoTrack();
-      if (!video) throw new Error('the file has no video track');
-      const audio = await input.getPrimaryAudioTrack();
-      const duration = await input.computeDuration();
-      const tags = await input.getMetadataTags();
-      return {
-        durationUs: Math.round(duration * 1e6),
-        sizeBytes: blob.size,
-        width: video.displayWidth,
-        height: video.displayHeight,
-        rotation: video.rotation,
-        bitrate: duration > 0 ? Math.round((blob.size * 8) / duration) : 0,
-        audioDurationUs: audio ? Math.round((await audio.computeDuration()) * 1e6) : 0,
-        title: tags.title ?? '',
-        date: tags.date ? tags.date.toISOString() : '',
-        streamingOptimized: false,
-      };
-    } finally {
-      input.dispose();
-    }
-  }
-
-  async thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]> {
-    const { input } = await this.open(path);
-    try {
-      const video = await input.getPrimaryVideoTrack();
-      if (!video) throw new Error('the file has no video track');
-      const sink = new CanvasSink(video, {
-        width: Math.max(1, Math.round(request.width)),
-        height: Math.max(1, Math.round(request.height)),
-        fit: request.fit,
-        poolSize: 1,
-      });
-      const images: Uint8Array[] = [];
-      const first = await video.getFirstTimestamp();
-      const times = request.timestampsMs.map((ms) => Math.max(first, ms / 1000));
-      for await (const wrapped of sink.canvasesAtTimestamps(times)) {
-        if (!wrapped) continue;
-        images.push(await jpegOf(wrapped.canvas, request.quality));
-      }
-      return images;
-    } finally {
-      input.dispose();
-    }
-  }
-}
-
-async function jpegOf(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Uint8Array> {
-  const q = Math.min(1, Math.max(0, quality / 100));
-  const blob =
-    'convertToBlob' in canvas
-      ? await canvas.convertToBlob({ type: 'image/jpeg', quality: q })
-      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q));
-  if (!blob) throw new Error('the frame could not be encoded');
-  return new Uint8Array(await blob.arrayBuffer());
 }

@@ -21,35 +21,8 @@ export interface VideoRenderProgress {
   readonly progress: number;
 }
 
-export interface EditorVideoMetadata {
-  /** Microseconds. */
-  readonly durationUs: number;
-  readonly sizeBytes: number;
-  readonly width: number;
-  readonly height: number;
-  readonly rotation: number;
-  /** Bits per second over the whole file. */
-  readonly bitrate: number;
-  readonly audioDurationUs: number;
-  readonly title: string;
-  readonly date: string;
-  readonly streamingOptimized: boolean;
-}
-
-export type ThumbnailFit = 'cover' | 'contain' | 'fill';
-
-export interface ThumbnailRequest {
-  /** Milliseconds into the video. */
-  readonly timestampsMs: readonly number[];
-  readonly width: number;
-  readonly height: number;
-  /** JPEG quality, 0 to 100. */
-  readonly quality: number;
-  readonly fit: ThumbnailFit;
-}
-
 /**
- * The video-editor plug-in: metadata, thumbnails, range renders to MP4 with progress by task id, and
+ * The video-editor plug-in: range renders to MP4 with progress by task id, and
  * cancel by task id. Every render publishes its progress on the one `progress$` stream.
  */
 export abstract class VideoEditorPort {
@@ -58,9 +31,6 @@ export abstract class VideoEditorPort {
   abstract render(request: VideoRenderRequest, outputPath: string): Promise<void>;
   /** An empty task id is an argument error. */
   abstract cancel(taskId: string): Promise<void>;
-  abstract metadata(path: string): Promise<EditorVideoMetadata>;
-  /** JPEG images, one per timestamp that could be decoded. */
-  abstract thumbnails(path: string, request: ThumbnailRequest): Promise<Uint8Array[]>;
 }
 
 /** The error of a cancelled render. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVideoEditor, MemoryEditorFileStore } from 'zu_media_ports/testing';
+import { FakeVideoEditor, FakeVideoProbe, MemoryMediaFileStore } from 'zu_media_ports/testing';
 import { MediaProcessException, MediaProcessKit } from '../kit/MediaProcessKit';
 import { FakeEditorPreviewPlayer } from '../testing/FakeEditorPreviewPlayer';
 import { MediaVideoEditorController, timelineContentWidth } from './MediaVideoEditorController';
@@ -8,20 +8,22 @@ const source = '/videos/clip.mp4';
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setUp(durationMs: number) {
-  const files = new MemoryEditorFileStore('/tmp');
+  const files = new MemoryMediaFileStore();
   const editor = new FakeVideoEditor(files);
-  if (durationMs >= 0) editor.addVideo(source, durationMs * 1000, 9000);
+  const probe = new FakeVideoProbe();
+  if (durationMs >= 0) probe.addVideo(source, durationMs * 1000, 9000);
   const kit = new MediaProcessKit(editor, files);
   const player = new FakeEditorPreviewPlayer();
   const debug: string[] = [];
   const controller = new MediaVideoEditorController(source, {
     editor,
+    probe,
     kit,
     createPlayer: () => player,
     coverScale: () => 2,
     debug: (line) => debug.push(line),
   });
-  return { files, editor, kit, player, controller, debug };
+  return { files, editor, probe, kit, player, controller, debug };
 }
 
 async function ready(durationMs: number) {
@@ -44,20 +46,30 @@ describe('MediaVideoEditorController set-up', () => {
   it('asks for one thumbnail per 36 px of strip content, at least 8, at the slice centres', async () => {
     const long = await ready(240_000);
     // 354 px spans 120 s, so 240 s is 708 px: 20 thumbnails.
-    const request = long.editor.thumbnailRequests[0]?.request;
+    const request = long.probe.thumbnailRequests[0]?.request;
     expect(request?.timestampsMs).toHaveLength(20);
     expect(request?.timestampsMs[0]).toBe(6000);
     expect(request).toMatchObject({ width: 112, height: 112, quality: 90, fit: 'cover' });
     const narrow = setUp(10_000);
     await narrow.controller.initialize(1, 200);
-    expect(narrow.editor.thumbnailRequests[0]?.request.timestampsMs).toEqual([
+    expect(narrow.probe.thumbnailRequests[0]?.request.timestampsMs).toEqual([
       625, 1875, 3125, 4375, 5625, 6875, 8125, 9375,
     ]);
   });
 
+  it('frames that could not be drawn are left out of the strip', async () => {
+    const t = setUp(30_000);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    t.probe.thumbnailAnswer = async (r) => r.timestampsMs.map((_, i) => (i % 2 ? new Uint8Array() : jpeg));
+    await t.controller.initialize(2, 354);
+    // Ten asked for a 30 s video, every second one blank.
+    expect(t.controller.thumbnails).toEqual([jpeg, jpeg, jpeg, jpeg, jpeg]);
+    expect(t.controller.canExport).toBe(true);
+  });
+
   it('a failed thumbnail request leaves an empty strip and export impossible', async () => {
     const t = setUp(30_000);
-    t.editor.thumbnailAnswer = async () => {
+    t.probe.thumbnailAnswer = async () => {
       throw new Error('decoder');
     };
     await t.controller.initialize(2, 354);
@@ -75,7 +87,7 @@ describe('MediaVideoEditorController set-up', () => {
     );
     expect(t.player.calls).toContain('dispose');
     expect(t.controller.isLoading).toBe(true);
-    t.editor.addVideo(source, 5_000_000);
+    t.probe.addVideo(source, 5_000_000);
     await t.controller.initialize(2, 354);
     expect(t.controller.isLoading).toBe(false);
   });
@@ -199,7 +211,7 @@ describe('MediaVideoEditorController export', () => {
     await settle();
     const render = t.editor.lastRender;
     expect(render?.request).toMatchObject({ startUs: 5_000_000, endUs: 15_000_000 });
-    expect(t.editor.thumbnailRequests[1]?.request).toMatchObject({ timestampsMs: [5000], width: 360 });
+    expect(t.probe.thumbnailRequests[1]?.request).toMatchObject({ timestampsMs: [5000], width: 360 });
     const id = render?.request.taskId ?? '';
     t.editor.emit(id, 0.5);
     t.editor.emit(id, 0.5004);
@@ -212,7 +224,7 @@ describe('MediaVideoEditorController export', () => {
 
   it('a missing cover fails the export with its message', async () => {
     const t = await ready(60_000);
-    t.editor.thumbnailAnswer = async () => [new Uint8Array(0)];
+    t.probe.thumbnailAnswer = async () => [new Uint8Array(0)];
     await expect(t.controller.exportSelection()).rejects.toEqual(
       new MediaProcessException('视频封面生成失败，请重试'),
     );

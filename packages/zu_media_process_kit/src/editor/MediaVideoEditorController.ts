@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { EditorVideoMetadata, VideoEditorPort } from 'zu_media_ports';
+import type { VideoEditorPort, VideoMetadata, VideoProbePort } from 'zu_media_ports';
 import { MediaProcessException, type MediaProcessKit, type PickedVideoData } from '../kit/MediaProcessKit';
 import type { EditorPreviewPlayer } from './EditorPreviewPlayer';
 
@@ -26,6 +26,8 @@ const roundMs = (ms: number) => Math.sign(ms) * Math.round(Math.abs(ms));
 
 export interface MediaVideoEditorDeps {
   readonly editor: VideoEditorPort;
+  /** The source's metadata and frames. */
+  readonly probe: VideoProbePort;
   readonly kit: MediaProcessKit;
   readonly createPlayer: () => EditorPreviewPlayer;
   /** The device pixel ratio of the app's first view, for the cover's size. */
@@ -41,7 +43,7 @@ export interface MediaVideoEditorDeps {
  */
 export class MediaVideoEditorController {
   player: EditorPreviewPlayer | undefined;
-  metadata: EditorVideoMetadata | undefined;
+  metadata: VideoMetadata | undefined;
   thumbnails: Uint8Array[] = [];
   range: TimeRange = { start: 0, end: 0 };
   isLoading = true;
@@ -107,7 +109,7 @@ export class MediaVideoEditorController {
     let player: EditorPreviewPlayer | undefined;
     try {
       player = this.deps.createPlayer();
-      const metadata = this.deps.editor.metadata(this.sourcePath);
+      const metadata = this.deps.probe.metadata(this.sourcePath);
       // Keep a failure of the metadata from being reported unhandled while the player opens.
       metadata.catch(() => undefined);
       await player.setPlaylistModeNone();
@@ -163,13 +165,15 @@ export class MediaVideoEditorController {
         Math.round((duration / count) * (j + 0.5)),
       );
       try {
-        this.thumbnails = await this.deps.editor.thumbnails(this.sourcePath, {
+        const frames = await this.deps.probe.thumbnails(this.sourcePath, {
           timestampsMs,
           width: 56 * deviceScale,
           height: 56 * deviceScale,
           quality: 90,
           fit: 'cover',
         });
+        // The strip shows the frames that could be drawn.
+        this.thumbnails = frames.filter((frame) => frame.byteLength > 0);
       } catch {
         this.thumbnails = [];
       }
@@ -273,7 +277,7 @@ export class MediaVideoEditorController {
       const s = this.deps.coverScale();
       let cover: Uint8Array | undefined;
       try {
-        [cover] = await this.deps.editor.thumbnails(this.sourcePath, {
+        [cover] = await this.deps.probe.thumbnails(this.sourcePath, {
           timestampsMs: [this.selectionStart],
           width: 180 * s,
           height: 180 * s,

@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import type { EditorFileStore } from 'zu_media_ports';
+import type { MediaFileStore } from 'zu_media_ports';
 import { type EditorPreviewPlayer, EditorPreviewPlayerFactory } from './EditorPreviewPlayer';
 
 /** The preview player in the browser: a muted-by-choice video element over a local file's blob. */
@@ -12,7 +12,7 @@ export class VideoElementPreviewPlayer implements EditorPreviewPlayer {
   private url: string | undefined;
   private frame = 0;
 
-  constructor(private readonly files: EditorFileStore) {
+  constructor(private readonly files: MediaFileStore) {
     const video = document.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -53,7 +53,7 @@ export class VideoElementPreviewPlayer implements EditorPreviewPlayer {
   }
 
   async open(path: string): Promise<void> {
-    const blob = await this.files.read(path);
+    const blob = await this.files.readBlob(path);
     this.url = URL.createObjectURL(blob);
     const video = this.surface;
     await new Promise<void>((resolve, reject) => {
@@ -87,7 +87,7 @@ export class VideoElementPreviewPlayer implements EditorPreviewPlayer {
 }
 
 export class VideoElementPreviewPlayerFactory extends EditorPreviewPlayerFactory {
-  constructor(private readonly files: EditorFileStore) {
+  constructor(private readonly files: MediaFileStore) {
     super();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVideoEditor, MemoryEditorFileStore } from 'zu_media_ports/testing';
+import { FakeVideoEditor, MemoryMediaFileStore } from 'zu_media_ports/testing';
 import { MediaProcessException, MediaProcessKit, type RenderCallbacks } from './MediaProcessKit';
 
 const outputs = '/tmp/zu_media_process_kit_outputs';
@@ -7,7 +7,7 @@ const source = '/videos/holiday.mp4';
 const cover = new Uint8Array([1, 2, 3]);
 
 function setUp() {
-  const files = new MemoryEditorFileStore('/tmp');
+  const files = new MemoryMediaFileStore();
   const editor = new FakeVideoEditor(files);
   let micros = 1_700_000_000_000_000;
   const kit = new MediaProcessKit(editor, files, () => micros++);

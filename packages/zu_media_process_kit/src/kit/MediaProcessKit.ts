@@ -1,4 +1,4 @@
-import type { EditorFileStore, VideoEditorPort, VideoRenderRequest } from 'zu_media_ports';
+import type { MediaFileStore, VideoEditorPort, VideoRenderRequest } from 'zu_media_ports';
 
 /** A failure the user can act on; its message is a sentence shown as it stands. */
 export class MediaProcessException extends Error {
@@ -42,7 +42,7 @@ const slashes = (path: string) => path.replace(/\\/g, '/');
 export class MediaProcessKit {
   constructor(
     private readonly editor: VideoEditorPort,
-    private readonly files: EditorFileStore,
+    private readonly files: MediaFileStore,
     private readonly now: MicrosClock = systemMicros,
   ) {}
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
-import { VideoEditorPort } from 'zu_media_ports';
-import { FakeVideoEditor, MemoryEditorFileStore } from 'zu_media_ports/testing';
+import { VideoEditorPort, VideoProbePort } from 'zu_media_ports';
+import { FakeVideoEditor, FakeVideoProbe, MemoryMediaFileStore } from 'zu_media_ports/testing';
 import { ToastUtil } from 'zu_widgets';
 import { EditorPreviewPlayerFactory } from '../editor/EditorPreviewPlayer';
 import { MediaProcessKit } from '../kit/MediaProcessKit';
@@ -11,12 +11,15 @@ import { formatEditorTime, MomentsPublishVideoEditorPage } from './MomentsPublis
 
 const source = '/tmp/picked/clip.mp4';
 let editor: FakeVideoEditor;
+let probe: FakeVideoProbe;
 let toasts: string[];
 
 beforeEach(() => {
-  const files = new MemoryEditorFileStore('/tmp');
+  const files = new MemoryMediaFileStore();
   editor = new FakeVideoEditor(files);
   locator.registerSingleton(VideoEditorPort, editor);
+  probe = new FakeVideoProbe();
+  locator.registerSingleton(VideoProbePort, probe);
   locator.registerSingleton(MediaProcessKit, new MediaProcessKit(editor, files));
   locator.registerSingleton(
     EditorPreviewPlayerFactory,
@@ -51,7 +54,7 @@ async function open(onClose = vi.fn()) {
 
 describe('MomentsPublishVideoEditorPage', () => {
   it('a 45-second video: whole selection, and "完成" hands back the source itself', async () => {
-    editor.addVideo(source, 45_000_000, 4321);
+    probe.addVideo(source, 45_000_000, 4321);
     const onClose = await open();
     expect(screen.getByTestId('video-editor-selected')).toHaveTextContent('已选取45s');
     expect(screen.getByTestId('video-editor-info')).toHaveTextContent('00:00/00:45');
@@ -67,8 +70,8 @@ describe('MomentsPublishVideoEditorPage', () => {
   });
 
   it('"完成" stays disabled while the thumbnails load', async () => {
-    editor.addVideo(source, 45_000_000);
-    editor.thumbnailAnswer = () => new Promise(() => undefined);
+    probe.addVideo(source, 45_000_000);
+    probe.thumbnailAnswer = () => new Promise(() => undefined);
     await open();
     expect(screen.getByTestId('timeline-placeholder')).toBeInTheDocument();
     expect(screen.getByTestId('video-editor-done')).toBeDisabled();
@@ -81,7 +84,7 @@ describe('MomentsPublishVideoEditorPage', () => {
   });
 
   it('back during a render cancels it and asks to pick again', async () => {
-    editor.addVideo(source, 240_000_000);
+    probe.addVideo(source, 240_000_000);
     const onClose = await open();
     await act(async () => {
       fireEvent.click(screen.getByTestId('video-editor-done'));
@@ -99,7 +102,7 @@ describe('MomentsPublishVideoEditorPage', () => {
   });
 
   it('a failing render shows its message and keeps the page', async () => {
-    editor.addVideo(source, 240_000_000);
+    probe.addVideo(source, 240_000_000);
     const onClose = await open();
     await act(async () => {
       fireEvent.click(screen.getByTestId('video-editor-done'));

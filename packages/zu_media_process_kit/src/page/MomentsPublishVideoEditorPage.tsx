@@ -1,7 +1,7 @@
 import './videoEditor.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useService } from 'zu_core';
-import { VideoEditorPort } from 'zu_media_ports';
+import { VideoEditorPort, VideoProbePort } from 'zu_media_ports';
 import { ZULogger } from 'zu_services';
 import {
   BackWidget,
@@ -120,6 +120,7 @@ export class MomentsPublishVideoEditorViewModel {
 /** Trims a picked local video to at most two minutes before it is attached to a post. */
 export function MomentsPublishVideoEditorPage(props: MomentsPublishVideoEditorPageProps) {
   const editor = useService(VideoEditorPort);
+  const probe = useService(VideoProbePort);
   const kit = useService(MediaProcessKit);
   const players = useService(EditorPreviewPlayerFactory);
   const onClose = useRef(props.onClose);
@@ -127,6 +128,7 @@ export function MomentsPublishVideoEditorPage(props: MomentsPublishVideoEditorPa
   const [model] = useState(() => {
     const controller = new MediaVideoEditorController(props.path, {
       editor,
+      probe,
       kit,
       createPlayer: () => players.create(),
       coverScale: () => window.devicePixelRatio || 1,

@@ -10,15 +10,15 @@ import {
   BrowserBackgroundAudio,
   BrowserGeneralMediaPlayerPort,
   BrowserHeadset,
+  BrowserMediaFileStore,
   BrowserPlayableFilePaths,
   FetchAssetLoader,
   FetchHttp,
-  MemoryMediaFiles,
 } from 'zu_media_ports';
 import { errorText, ZULogger } from 'zu_services';
 
 const playable = new BrowserPlayableFilePaths();
-const files = new MemoryMediaFiles(playable);
+const files = new BrowserMediaFileStore(playable);
 const road = new VoiceUrlPlayback(new FetchHttp(), files, ZULogger);
 const media = buildAudioModule({
   audioPlayers: new BrowserAudioPlayerPort(playable),

@@ -30,9 +30,9 @@ export default {
     const asked: number[] = [];
     const thumbnails = probe.thumbnails.bind(probe);
     const frames: number[] = [];
-    probe.thumbnails = async (p, times, w, h) => {
-      asked.push(...times);
-      const out = await thumbnails(p, times, w, h);
+    probe.thumbnails = async (p, request) => {
+      asked.push(...request.timestampsMs);
+      const out = await thumbnails(p, request);
       frames.push(...out.map((b) => b.length));
       return out;
     };

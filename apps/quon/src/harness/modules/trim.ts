@@ -10,7 +10,7 @@ import {
   Output,
 } from 'mediabunny';
 import { locator } from 'zu_core';
-import { EditorFileStore, OpfsEditorFileStore, type PositionedWrite } from 'zu_media_ports';
+import { MediaFileStore, OpfsMediaFileStore, type PositionedWrite } from 'zu_media_ports';
 import { MediaProcessKit } from 'zu_media_process_kit';
 import { registerProcessKitServices } from '../../di/registerProcessKitServices';
 import { mountTrimPage, trimState } from '../trimGallery';
@@ -35,7 +35,7 @@ export default {
     if (!closed || !result) return { closed };
     const video = result.video;
     if (!video) return { closed, action: result.action };
-    const blob = await locator.get(EditorFileStore).read(video.path);
+    const blob = await locator.get(MediaFileStore).readBlob(video.path);
     const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
     try {
       const tracks = await input.getTracks();
@@ -56,7 +56,7 @@ export default {
 
   /** The names in the kit's outputs directory. */
   async outputs(): Promise<string[]> {
-    const files = locator.get(EditorFileStore);
+    const files = locator.get(MediaFileStore);
     const directory = await locator.get(MediaProcessKit).outputsDirectory();
     if (!(await files.exists(directory))) return [];
     return (await files.list(directory)).map((e) => e.name).sort();
@@ -65,7 +65,7 @@ export default {
   /** Milliseconds of the kit's export of `startS` to `endS` of the video at `url` (stored first, untimed). */
   async timeKitExport(url: string, startS: number, endS: number): Promise<number> {
     registerProcessKitServices();
-    const files = locator.get(EditorFileStore);
+    const files = locator.get(MediaFileStore);
     const path = `${await files.temporaryDirectory()}/picked/bench.mp4`;
     await files.write(path, await (await fetch(url)).blob());
     const size = await files.size(path);
@@ -110,11 +110,11 @@ export default {
    */
   slowRenderWrites(ms: number): void {
     registerProcessKitServices();
-    locator.registerSingleton(EditorFileStore, new SlowWritesStore(ms));
+    locator.registerSingleton(MediaFileStore, new SlowWritesStore(ms));
   },
 };
 
-class SlowWritesStore extends OpfsEditorFileStore {
+class SlowWritesStore extends OpfsMediaFileStore {
   constructor(private readonly delayMs: number) {
     super();
   }

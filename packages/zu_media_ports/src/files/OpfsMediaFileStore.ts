@@ -1,20 +1,24 @@
 import {
-  EditorFileStore,
   type MediaFileEntry,
+  MediaFileStore,
   type PositionedWrite,
   parentPath,
   pathSegments,
-} from './EditorFileStore';
+} from './MediaFileStore';
 
 /**
- * The browser's media files: the origin's private file system, with "/tmp" as the temporary directory.
- * Addresses that are already URLs (blob:, http:) are read by fetching them, so a picked file's object
- * URL can stand where a path goes.
+ * Media files in the origin's private file system, with "/tmp" and "/docs" as its folders, so a picked or
+ * rendered file survives until it is purged like on the phone. Addresses that are already URLs (blob:,
+ * http:) are read by fetching them, so a picked file's object URL can stand where a path goes.
  */
-export class OpfsEditorFileStore extends EditorFileStore {
+export class OpfsMediaFileStore extends MediaFileStore {
   async temporaryDirectory(): Promise<string> {
     if (!navigator.storage?.getDirectory) throw new Error('this browser has no private file system');
     return '/tmp';
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return '/docs';
   }
 
   private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -63,16 +67,23 @@ export class OpfsEditorFileStore extends EditorFileStore {
   }
 
   async delete(path: string): Promise<void> {
-    const dir = await this.directory(parentPath(path), false);
     const name = pathSegments(path).pop();
-    if (name) await dir.removeEntry(name);
+    if (!name) return;
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.directory(parentPath(path), false);
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      throw error;
+    }
   }
 
   async size(path: string): Promise<number> {
-    return (await this.read(path)).size;
+    return (await this.readBlob(path)).size;
   }
 
-  async read(path: string): Promise<Blob> {
+  async readBlob(path: string): Promise<Blob> {
     if (isUrl(path)) {
       const response = await fetch(path);
       if (!response.ok) throw new Error(`cannot read ${path}: ${response.status}`);
