@@ -4,7 +4,7 @@ import { expect, test } from '../src/test';
 // The onboarding voice sample's recorder in Chromium, over its fake microphone: the recording is an
 // MPEG-4 audio file named ".m4a" in the documents directory, and the input level arrives every 100 ms.
 
-test('a voice sample records an ".m4a" of the documents directory and reads the microphone's level every 100 ms', async ({
+test('a voice sample records an ".m4a" of the documents directory and reads the microphone level every 100 ms', async ({
   page,
   context,
 }) => {

@@ -10,7 +10,7 @@ import {
   BackgroundAudioPort,
   GeneralMediaPlayerPort,
   HeadsetPort,
-  MediaFiles,
+  MediaFileStore,
 } from 'zu_media_ports';
 import {
   FakeAppLifecycle,
@@ -20,7 +20,7 @@ import {
   FakeBackgroundAudio,
   FakeGeneralMediaPlayerPort,
   FakeHeadset,
-  MemoryMediaFiles,
+  MemoryMediaFileStore,
 } from 'zu_media_ports/testing';
 import { PreviewManager } from 'zu_media_preview';
 import { PermissionHelper } from 'zu_widgets';
@@ -37,7 +37,7 @@ function withAppServices() {
   locator.registerSingleton(HeadsetPort, new FakeHeadset());
   locator.registerSingleton(AppLifecyclePort, new FakeAppLifecycle());
   locator.registerSingleton(AssetLoader, new FakeAssetLoader());
-  locator.registerSingleton(MediaFiles, new MemoryMediaFiles());
+  locator.registerSingleton(MediaFileStore, new MemoryMediaFileStore());
   locator.registerSingleton(GeneralMediaPlayerPort, mediaPlayers);
   locator.registerSingleton(
     PermissionHelper,
