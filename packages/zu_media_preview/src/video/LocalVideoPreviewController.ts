@@ -1,5 +1,6 @@
 import { ZULogger } from 'zu_services';
 import type { PreviewMediaSource } from '../preview/previewArgs';
+import { PreviewPlayback } from './PreviewPlayback';
 import {
   clampPlaybackPosition,
   initialVideoPlayerViewState,
@@ -36,55 +37,24 @@ export type PreviewMediaPlayerFactory = () => PreviewMediaPlayer;
  * generation) and a seek to one seek number: after a restart, a source change or a disposal nothing stale
  * reaches the state, and a slow seek gives way to a later one.
  */
-export class LocalVideoPreviewController {
-  private current: VideoPlayerViewState = initialVideoPlayerViewState;
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
-  private seekSerial = 0;
+export class LocalVideoPreviewController extends PreviewPlayback {
   private player: PreviewMediaPlayer | null = null;
   private subscriptions: (() => void)[] = [];
   private size: { width: number; height: number } | null = null;
-  held = false;
-  pausedByHold = false;
-
   constructor(
     private source: PreviewMediaSource,
     private readonly createPlayer: PreviewMediaPlayerFactory,
-  ) {}
-
-  get state(): VideoPlayerViewState {
-    return this.current;
+  ) {
+    super();
   }
 
   get videoSize(): { width: number; height: number } | null {
     return this.size;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
   private setState(next: VideoPlayerViewState): void {
     if (sameVideoState(next, this.current)) return;
     this.current = next;
-    this.notify();
-  }
-
-  private update(fields: Partial<VideoPlayerViewState>): void {
-    this.setState({ ...this.current, ...fields });
-  }
-
-  private clearHold(): void {
-    if (!this.held && !this.pausedByHold) return;
-    this.held = false;
-    this.pausedByHold = false;
     this.notify();
   }
 
@@ -250,43 +220,6 @@ export class LocalVideoPreviewController {
     }
   }
 
-  togglePlayPause(): Promise<void> {
-    return this.current.isPlaying ? this.pause() : this.play();
-  }
-
-  /** A drag of the preview holds the video still; its end resumes what the drag paused. */
-  setDragging(dragging: boolean): void {
-    if (dragging) {
-      if (!this.held) {
-        this.held = true;
-        this.notify();
-      }
-      if (this.current.isPlaying && !this.pausedByHold) {
-        this.pausedByHold = true;
-        void this.pause();
-      }
-      return;
-    }
-    if (this.held) {
-      this.held = false;
-      this.notify();
-    }
-    if (this.pausedByHold) {
-      this.pausedByHold = false;
-      void this.play();
-    }
-  }
-
-  /** Before the close animation: paused, held, and nothing resumes. */
-  async prepareForClose(): Promise<void> {
-    this.pausedByHold = false;
-    await this.pause();
-    if (!this.held) {
-      this.held = true;
-      this.notify();
-    }
-  }
-
   async updateSource(source: PreviewMediaSource): Promise<void> {
     if (source === this.source) return;
     this.source = source;
@@ -310,6 +243,6 @@ export class LocalVideoPreviewController {
     this.generation += 1;
     this.seekSerial += 1;
     await this.release();
-    this.listeners.clear();
+    this.stopListening();
   }
 }

@@ -1,12 +1,11 @@
 import { appClock, type Clock, type TimerHandle } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import type { PreviewRemoteVideoModel } from '../preview/previewArgs';
+import { PreviewPlayback } from './PreviewPlayback';
 import {
   clampPlaybackPosition,
   initialVideoPlayerViewState,
-  sameVideoState,
   shouldRestartFromStart,
-  type VideoPlayerViewState,
 } from './videoPlayerState';
 
 const TAG = 'VideoPreviewPage';
@@ -37,49 +36,22 @@ export interface PreviewEnginePlayers<P> {
  * As the local one, each opening and each seek carries its own number; callbacks and progress ticks also
  * check that their player is still the current one.
  */
-export class RemoteVideoPreviewController<P> {
-  private current: VideoPlayerViewState = initialVideoPlayerViewState;
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
-  private seekSerial = 0;
+export class RemoteVideoPreviewController<P> extends PreviewPlayback {
   private player: P | null = null;
   private viewId: number | null = null;
   private timer: TimerHandle | null = null;
-  held = false;
-  pausedByHold = false;
-
   constructor(
     private readonly engine: PreviewEnginePlayers<P>,
     private url: string,
     private model: PreviewRemoteVideoModel | null,
     private cover: string | null,
     private readonly clock: Clock = appClock(),
-  ) {}
-
-  get state(): VideoPlayerViewState {
-    return this.current;
+  ) {
+    super();
   }
 
   get coverUrl(): string | null {
     return this.cover;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private update(fields: Partial<VideoPlayerViewState>): void {
-    const next = { ...this.current, ...fields };
-    if (sameVideoState(next, this.current)) return;
-    this.current = next;
-    this.notify();
   }
 
   async restart(): Promise<void> {
@@ -234,42 +206,6 @@ export class RemoteVideoPreviewController<P> {
     }
   }
 
-  togglePlayPause(): Promise<void> {
-    return this.current.isPlaying ? this.pause() : this.play();
-  }
-
-  /** A drag of the preview holds the video still; its end resumes what the drag paused. */
-  setDragging(dragging: boolean): void {
-    if (dragging) {
-      if (!this.held) {
-        this.held = true;
-        this.notify();
-      }
-      if (this.current.isPlaying && !this.pausedByHold) {
-        this.pausedByHold = true;
-        void this.pause();
-      }
-      return;
-    }
-    if (this.held) {
-      this.held = false;
-      this.notify();
-    }
-    if (this.pausedByHold) {
-      this.pausedByHold = false;
-      void this.play();
-    }
-  }
-
-  async prepareForClose(): Promise<void> {
-    this.pausedByHold = false;
-    await this.pause();
-    if (!this.held) {
-      this.held = true;
-      this.notify();
-    }
-  }
-
   async updateSource(
     cover: string | null,
     url: string,
@@ -301,6 +237,6 @@ export class RemoteVideoPreviewController<P> {
     this.seekSerial += 1;
     this.stopTimer();
     await this.release();
-    this.listeners.clear();
+    this.stopListening();
   }
 }
