@@ -2,26 +2,7 @@ import { MediaManager, MediaManagerSpeech, NoSpeechInput, SpeechInputSource } fr
 import { PreviewManager as PreviewPort, previewManager } from 'quon_shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
-import {
-  AppLifecyclePort,
-  AssetLoader,
-  AudioFocusPort,
-  AudioPlayerPort,
-  BackgroundAudioPort,
-  GeneralMediaPlayerPort,
-  HeadsetPort,
-  MediaFileStore,
-} from 'zu_media_ports';
-import {
-  FakeAppLifecycle,
-  FakeAssetLoader,
-  FakeAudioFocus,
-  FakeAudioPlayerPort,
-  FakeBackgroundAudio,
-  FakeGeneralMediaPlayerPort,
-  FakeHeadset,
-  MemoryMediaFileStore,
-} from 'zu_media_ports/testing';
+import { registerFakeMediaPorts } from 'zu_media_ports/testing';
 import { PreviewManager } from 'zu_media_preview';
 import { PermissionHelper } from 'zu_widgets';
 import { MediaServicesPort } from '../consent/ports';
@@ -30,15 +11,7 @@ import { registerSpeechServices } from './registerSpeechServices';
 
 /** What the media chunk finds registered before it in the app: the browser ports (fakes here), permissions. */
 function withAppServices() {
-  const mediaPlayers = new FakeGeneralMediaPlayerPort();
-  locator.registerSingleton(AudioPlayerPort, new FakeAudioPlayerPort());
-  locator.registerSingleton(BackgroundAudioPort, new FakeBackgroundAudio());
-  locator.registerSingleton(AudioFocusPort, new FakeAudioFocus());
-  locator.registerSingleton(HeadsetPort, new FakeHeadset());
-  locator.registerSingleton(AppLifecyclePort, new FakeAppLifecycle());
-  locator.registerSingleton(AssetLoader, new FakeAssetLoader());
-  locator.registerSingleton(MediaFileStore, new MemoryMediaFileStore());
-  locator.registerSingleton(GeneralMediaPlayerPort, mediaPlayers);
+  const { mediaPlayers } = registerFakeMediaPorts();
   locator.registerSingleton(
     PermissionHelper,
     new PermissionHelper({

@@ -8,45 +8,16 @@ import {
 } from 'quon_media_module';
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator } from 'zu_core';
-import {
-  AppLifecyclePort,
-  AssetLoader,
-  AudioFocusPort,
-  AudioPlayerPort,
-  BackgroundAudioPort,
-  GeneralMediaPlayerPort,
-  HeadsetPort,
-  MediaFileStore,
-} from 'zu_media_ports';
-import {
-  FakeAppLifecycle,
-  FakeAssetLoader,
-  FakeAudioFocus,
-  FakeAudioPlayerPort,
-  FakeBackgroundAudio,
-  FakeGeneralMediaPlayerPort,
-  FakeHeadset,
-  MemoryMediaFileStore,
-} from 'zu_media_ports/testing';
+import { registerFakeMediaPorts } from 'zu_media_ports/testing';
 import { MediaServicesPort } from '../consent/ports';
 import { initGeneralMediaPlayer, registerModuleServices } from './registerModuleServices';
 
 afterEach(() => locator.reset());
 
 function withFakePorts() {
-  const background = new FakeBackgroundAudio();
-  const mediaPlayers = new FakeGeneralMediaPlayerPort();
   const speech = new NoSpeechInput();
-  locator.registerSingleton(AudioPlayerPort, new FakeAudioPlayerPort());
-  locator.registerSingleton(BackgroundAudioPort, background);
-  locator.registerSingleton(AudioFocusPort, new FakeAudioFocus());
-  locator.registerSingleton(HeadsetPort, new FakeHeadset());
-  locator.registerSingleton(AppLifecyclePort, new FakeAppLifecycle());
-  locator.registerSingleton(AssetLoader, new FakeAssetLoader());
-  locator.registerSingleton(MediaFileStore, new MemoryMediaFileStore());
-  locator.registerSingleton(GeneralMediaPlayerPort, mediaPlayers);
   locator.registerSingleton(MediaManagerSpeech, speech);
-  return { background, mediaPlayers, speech };
+  return { ...registerFakeMediaPorts(), speech };
 }
 
 describe('the media module in the locator', () => {

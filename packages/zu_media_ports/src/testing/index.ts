@@ -20,3 +20,4 @@ export { FakeVideoProbe } from '../video/VideoProbePort';
 // Video editor fakes.
 export { FakeVideoEditor } from '../videoEditor/FakeVideoEditor';
 export { FakeVisibilityDetector } from '../visibility/VisibilityDetector';
+export { registerFakeMediaPorts } from './registerFakeMediaPorts';
