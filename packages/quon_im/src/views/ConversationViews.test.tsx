@@ -26,6 +26,15 @@ afterEach(unmountPage);
 
 // The previews drawn, by conversation: what a change of the list redraws.
 const previews = vi.hoisted(() => [] as string[]);
+
+/** The list draws at most once a frame, and a loaded machine runs frames late: wait until they stop. */
+async function untilNothingMoreIsDrawn(): Promise<void> {
+  let seen = -1;
+  while (seen !== previews.length) {
+    seen = previews.length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
+}
 vi.mock('./rowContent', async (original) => {
   const actual = await original<typeof import('./rowContent')>();
   return {
@@ -225,12 +234,14 @@ describe('a conversation that changes', () => {
     const { kit, notifier } = mountList(loaded.withConversations([p1, p2, p3, p4], []), false, profiles);
     await kit.settle();
     expect(screen.getByTestId('dismiss_p4')).toBeInTheDocument();
+    await untilNothingMoreIsDrawn();
     previews.length = 0;
 
     // p3's new message takes it to the top: p1 is no longer the first row, p2 and p4 keep their places.
     const newer = conv('p3', '新消息');
     await act(async () => notifier.show(loaded.withConversations([newer, p1, p2, p4], [])));
     await kit.settle();
+    await untilNothingMoreIsDrawn();
     expect(screen.getByTestId('dismiss_p3')).toHaveTextContent('新消息');
     expect(previews).toContain('p3');
     expect(previews).toContain('p1');
