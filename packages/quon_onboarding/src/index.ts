@@ -1,1 +1,34 @@
-export {};
+// The new user's onboarding: the step status, its cache and controller, the finish and its listeners.
+
+export {
+  cloneGenerationStatusProvider,
+  CloneGenerationStatusNotifier,
+  cloneImageStatusOf,
+} from './status/cloneGenerationStatus';
+export {
+  ClonePreviewFlags,
+  cloneImageViewedKey,
+  type FinishDeps,
+  finishOnboarding,
+  type ImSystemMessage,
+  noOnboardingAnalytics,
+  noOnboardingIm,
+  OnboardingAnalyticsPort,
+  OnboardingImPort,
+  OnboardPostCompleteListener,
+  trackOnboardingQaComplete,
+} from './status/finishOnboarding';
+export { CheckLoadingPage } from './status/onboardingPages';
+export {
+  noStepStatusCache,
+  StepStatusCache,
+  type StepState,
+  type StepStatusModel as StepStatusRecord,
+} from './status/StepStatusCache';
+export {
+  NoviceProgressStatus,
+  PreferencesStepStatusCache,
+  StepStatusModel,
+  stepStatusKey,
+} from './status/stepStatus';
+export { type StepStatusApi, UserStepStatusController } from './status/UserStepStatusController';

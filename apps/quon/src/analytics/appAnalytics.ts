@@ -1,5 +1,7 @@
 // Analytics in the app: the engine over the repository, its sender's unsent events in the app's documents,
 // started by the post-consent step "初始化埋点" and reached by the shell and the account code through ports.
+
+import { StepStatusCache } from 'quon_onboarding';
 import { AnalyticsLoginPort, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
 import {
@@ -16,7 +18,6 @@ import {
   ThinkingDataEventTrackingRepositoryImplTD,
 } from 'zu_services';
 import { ConsentAnalyticsPort } from '../consent/ports';
-import { StepStatusCache } from '../router/StepStatusCache';
 import { cachedUserLevel, userLevelChanges } from './userLevel';
 
 const signedInUserId = () => LoginSession.authToken()?.userID || undefined;

@@ -1,14 +1,13 @@
 // The home page's tab list, and the onboarding status the guard reads. The default tabs come with the
 // home page's chunk (home/HomeShell.tsx): the messages tab's badge brings the conversation list.
+
+import { PreferencesStepStatusCache, StepStatusCache, UserStepStatusController } from 'quon_onboarding';
 import { HomeTabRegistry } from 'quon_shared';
 import { AccountManager, HomeTabsPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { registerIpInfo } from '../ipinfo/registerIpInfo';
 import { launchManager } from '../launch/LaunchManager';
-import { PreferencesStepStatusCache } from '../onboarding/stepStatus';
-import { UserStepStatusController } from '../onboarding/UserStepStatusController';
-import { StepStatusCache } from '../router/StepStatusCache';
 
 export function registerHomeTabs(): void {
   const homeTabs = new HomeTabRegistry();

@@ -1,4 +1,5 @@
 import { MediaCachePort } from 'quon_mine';
+import { UserStepStatusController } from 'quon_onboarding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager, AppLoginStateManager, ImSessionPort, WechatAuthService } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
@@ -6,7 +7,6 @@ import { GrowthBookHelper, MemoryPreferencesBackend, PreferencesStore, StoragePl
 import { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from 'zu_widgets';
 import { PushServicePort, VolcMediaSdkPort } from '../consent/ports';
 import { LaunchPhase, LaunchPriority, launchManager } from '../launch/LaunchManager';
-import { UserStepStatusController } from '../onboarding/UserStepStatusController';
 import { AppRouter } from '../router/AppRouter';
 import { AppVersionRepository } from '../update/AppVersionRepository';
 import { VersionCheckClient } from '../update/VersionCheckClient';

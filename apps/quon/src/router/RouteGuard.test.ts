@@ -1,9 +1,9 @@
+import { StepStatusCache, type StepStatusRecord as StepStatusModel } from 'quon_onboarding';
 import { RoutePath } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
 import { parseLocation } from './parseLocation';
 import { RouteGuard } from './RouteGuard';
 import type { RouteState } from './routeTypes';
-import { StepStatusCache, type StepStatusModel } from './StepStatusCache';
 
 const signedIn = { currentAuthToken: {} as never };
 const signedOut = { currentAuthToken: undefined };

@@ -1,9 +1,9 @@
+import { noStepStatusCache, StepStatusCache } from 'quon_onboarding';
 import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 import { AccountManager } from 'zu_account';
 import { type AppNavigation, locator } from 'zu_core';
 import { parseLocation } from './parseLocation';
 import type { RouteState } from './routeTypes';
-import { noStepStatusCache, StepStatusCache } from './StepStatusCache';
 
 type SignInSource = Pick<AccountManager, 'currentAuthToken'>;
 

@@ -1,3 +1,4 @@
 // The onboarding chain's pages of this version.
+
+export { CheckLoadingPage } from 'quon_onboarding';
 export { ComingSoonPage } from '../../home/defaultTabs';
-export { CheckLoadingPage } from '../../onboarding/onboardingPages';

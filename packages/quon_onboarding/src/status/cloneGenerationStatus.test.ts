@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { StepStatusModel } from '../router/StepStatusCache';
 import { CloneGenerationStatusNotifier } from './cloneGenerationStatus';
+import type { StepStatusModel } from './StepStatusCache';
 
 const steps = (imageClone: number) =>
   ({ voice: 2, imageStyle: 2, imageClone, userProfile: 2, contextCollect: 0 }) as StepStatusModel;

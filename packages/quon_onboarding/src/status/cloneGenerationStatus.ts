@@ -2,7 +2,7 @@
 // status the step service publishes. Only a change is published.
 import { EMPTY } from 'rxjs';
 import { BehaviorSubject, locator, type Observable, provider, type Subscription } from 'zu_core';
-import { StepStatusCache, type StepStatusModel } from '../router/StepStatusCache';
+import { StepStatusCache, type StepStatusModel } from './StepStatusCache';
 import { NoviceProgressStatus } from './stepStatus';
 import { UserStepStatusController } from './UserStepStatusController';
 

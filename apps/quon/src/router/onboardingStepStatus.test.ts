@@ -1,3 +1,13 @@
+import {
+  finishOnboarding,
+  type ImSystemMessage,
+  type OnboardingImPort,
+  OnboardPostCompleteListener,
+  PreferencesStepStatusCache,
+  StepStatusModel,
+  stepStatusKey,
+  UserStepStatusController,
+} from 'quon_onboarding';
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
 import {
@@ -7,15 +17,7 @@ import {
   PreferencesHandleSource,
   PreferencesStore,
 } from 'zu_services';
-import { RouteGuard } from '../router/RouteGuard';
-import {
-  finishOnboarding,
-  type ImSystemMessage,
-  type OnboardingImPort,
-  OnboardPostCompleteListener,
-} from './finishOnboarding';
-import { PreferencesStepStatusCache, StepStatusModel, stepStatusKey } from './stepStatus';
-import { UserStepStatusController } from './UserStepStatusController';
+import { RouteGuard } from './RouteGuard';
 
 async function storeFor(userId = 'u1') {
   const store = new PreferencesStore(new PreferencesHandleSource(new MemoryPreferencesBackend()));

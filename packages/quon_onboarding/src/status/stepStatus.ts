@@ -3,7 +3,7 @@
 import { currentUserIdOrEmpty } from 'zu_account';
 import { isJsonObject, parseJson } from 'zu_core';
 import { namespacedStorageKey, PreferencesStore } from 'zu_services';
-import { type StepState, StepStatusCache } from '../router/StepStatusCache';
+import { type StepState, StepStatusCache } from './StepStatusCache';
 
 export class NoviceProgressStatus {
   static readonly none = new NoviceProgressStatus('none', 0);
