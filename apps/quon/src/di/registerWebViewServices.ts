@@ -1,4 +1,4 @@
-import { AccountManager, AuthTokenRefresher } from 'zu_account';
+import { AccountManager, AuthTokenRefresher, CurrentUserInfoPort, noCurrentUserInfo } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
 import { IframeWebViewPlatform, WebAuthService, WebViewHelper, WebViewPlatform } from 'zu_webview';
 
@@ -12,7 +12,14 @@ export function registerWebViewServices(): void {
     if (!locator.isRegistered(key)) locator.registerLazySingleton(key, create);
   };
   lazy(WebViewPlatform, () => new IframeWebViewPlatform());
-  lazy(WebViewHelper, () => new WebViewHelper());
+  lazy(
+    WebViewHelper,
+    () =>
+      new WebViewHelper({
+        userInfo: () => locator.getOr(CurrentUserInfoPort, noCurrentUserInfo),
+        accounts: () => locator.maybeGet(AccountManager),
+      }),
+  );
   lazy(
     WebAuthService,
     () => new WebAuthService(locator.get(AccountManager), locator.get(AuthTokenRefresher)),

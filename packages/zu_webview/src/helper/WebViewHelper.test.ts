@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountManager, CurrentUserInfoPort } from 'zu_account';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccountManager, CurrentUserInfoPort } from 'zu_account';
 import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { AppPermissionStatus, type AppPermissionType } from 'zu_widgets';
@@ -193,7 +193,6 @@ describe('the signed-in user for the topic share', () => {
     ({ repository: { currentAccount: { user: { name, image } } } }) as unknown as AccountManager;
   const profile = (readCurrent: CurrentUserInfoPort['readCurrent']) =>
     ({ readCurrent }) as CurrentUserInfoPort;
-  afterEach(() => locator.reset());
 
   it.each([
     {
@@ -208,24 +207,25 @@ describe('the signed-in user for the topic share', () => {
     },
     { name: 'the account when nothing is cached', info: () => undefined, out: ['星星', 'https://a/acc.png'] },
   ])('come from $name', ({ info, out }) => {
-    locator.registerSingleton(CurrentUserInfoPort, profile(info));
-    locator.registerSingleton(AccountManager, account('星星 ', 'https://a/acc.png'));
-    expect([WebViewHelper.currentUserName(), WebViewHelper.currentUserAvatar()]).toEqual(out);
+    const helper = new WebViewHelper({
+      userInfo: () => profile(info),
+      accounts: () => account('星星 ', 'https://a/acc.png'),
+    });
+    expect([helper.currentUserName(), helper.currentUserAvatar()]).toEqual(out);
   });
 
   it('a failing profile read is logged and the account answers; nobody signed in gives ""', () => {
     const error = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
-    locator.registerSingleton(
-      CurrentUserInfoPort,
-      profile(() => {
-        throw new Error('disk');
-      }),
-    );
-    locator.registerSingleton(AccountManager, account('星星', null));
-    expect([WebViewHelper.currentUserName(), WebViewHelper.currentUserAvatar()]).toEqual(['星星', '']);
+    const failing = new WebViewHelper({
+      userInfo: () =>
+        profile(() => {
+          throw new Error('disk');
+        }),
+      accounts: () => account('星星', null),
+    });
+    expect([failing.currentUserName(), failing.currentUserAvatar()]).toEqual(['星星', '']);
     expect(error.mock.calls[0]?.[0]).toBe('WebViewHelper: getUserInfo failed: Error: disk');
-    locator.reset();
-    expect(WebViewHelper.currentUserName()).toBe('');
+    expect(new WebViewHelper().currentUserName()).toBe('');
     error.mockRestore();
   });
 });

@@ -1,5 +1,4 @@
-import { AccountManager, CurrentUserInfoPort, noCurrentUserInfo } from 'zu_account';
-import { locator } from 'zu_core';
+import { type AccountManager, type CurrentUserInfoPort, noCurrentUserInfo } from 'zu_account';
 import { ZULogger } from 'zu_services';
 import { AppPermissionStatus, AppPermissionType, showConfirmDialog } from 'zu_widgets';
 import { isOwnWebDomainUrl, parseUrl } from '../links/tokenLinks';
@@ -40,6 +39,10 @@ export interface WebViewHelperDeps {
   launcher?: UrlLauncher;
   permissions?: WebPermissionPort;
   confirm?: ConfirmAsk;
+  /** The cached profile of the signed-in user (none until the profile feature registers one). */
+  userInfo?: () => CurrentUserInfoPort;
+  /** The account manager, once there is one. */
+  accounts?: () => AccountManager | undefined;
 }
 
 /** The decisions the in-app web page hands out: navigations, permissions, the user agent, going back. */
@@ -47,27 +50,47 @@ export class WebViewHelper {
   private readonly launcher: UrlLauncher;
   private readonly permissions: WebPermissionPort;
   private readonly confirm: ConfirmAsk;
+  private readonly userInfo: () => CurrentUserInfoPort;
+  private readonly accounts: () => AccountManager | undefined;
+
+  constructor(deps: WebViewHelperDeps = {}) {
+    this.launcher = deps.launcher ?? new BrowserUrlLauncher();
+    this.permissions = deps.permissions ?? new BrowserPermissions();
+    this.confirm = deps.confirm ?? askWithDialog;
+    this.userInfo = deps.userInfo ?? (() => noCurrentUserInfo);
+    this.accounts = deps.accounts ?? (() => undefined);
+  }
 
   /** The signed-in user's name for the topic share: the cached profile's nickname, else the account's name. */
-  static currentUserName(): string {
-    return currentUserField(
+  currentUserName(): string {
+    return this.currentUserField(
       (info) => info.nickname,
       (user) => user.name,
     );
   }
 
   /** The signed-in user's avatar address: the cached profile's avatar, else the account's image. */
-  static currentUserAvatar(): string {
-    return currentUserField(
+  currentUserAvatar(): string {
+    return this.currentUserField(
       (info) => info.avatarUrl,
       (user) => user.image,
     );
   }
 
-  constructor(deps: WebViewHelperDeps = {}) {
-    this.launcher = deps.launcher ?? new BrowserUrlLauncher();
-    this.permissions = deps.permissions ?? new BrowserPermissions();
-    this.confirm = deps.confirm ?? askWithDialog;
+  /** The cached profile's value when it is not empty, else the signed-in account's, else "". */
+  private currentUserField(
+    fromProfile: (info: CachedInfo) => string | null,
+    fromAccount: (user: AccountUser) => string | null,
+  ): string {
+    try {
+      const info = this.userInfo().readCurrent();
+      const value = info ? (fromProfile(info) ?? '').trim() : '';
+      if (value !== '') return value;
+    } catch (error) {
+      ZULogger.error(`WebViewHelper: getUserInfo failed: ${error}`, { error, tag: TAG });
+    }
+    const user = this.accounts()?.repository.currentAccount?.user;
+    return user ? (fromAccount(user) ?? '').trim() : '';
   }
 
   /**
@@ -206,19 +229,3 @@ export class WebViewHelper {
 
 type CachedInfo = NonNullable<ReturnType<CurrentUserInfoPort['readCurrent']>>;
 type AccountUser = { name: string; image: string | null };
-
-/** The cached profile's value when it is not empty, else the signed-in account's, else "". */
-function currentUserField(
-  fromProfile: (info: CachedInfo) => string | null,
-  fromAccount: (user: AccountUser) => string | null,
-): string {
-  try {
-    const info = locator.getOr(CurrentUserInfoPort, noCurrentUserInfo).readCurrent();
-    const value = info ? (fromProfile(info) ?? '').trim() : '';
-    if (value !== '') return value;
-  } catch (error) {
-    ZULogger.error(`WebViewHelper: getUserInfo failed: ${error}`, { error, tag: TAG });
-  }
-  const user = locator.maybeGet(AccountManager)?.repository.currentAccount?.user;
-  return user ? (fromAccount(user) ?? '').trim() : '';
-}
