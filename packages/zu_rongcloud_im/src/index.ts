@@ -50,7 +50,6 @@ export {
 } from './engine/startupHandlers';
 export { registerImServices } from './registerImServices';
 export {
-  appImPlatform,
   IM_KEY_NAME,
   IM_SYSTEM_SENDERS_NAME,
   ImAlertPresenter,

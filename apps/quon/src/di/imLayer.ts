@@ -17,7 +17,6 @@ import { filter, map } from 'rxjs';
 import { AccountManager, ImConnectionStatus } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import {
-  appImPlatform,
   IM_LOCAL_MESSAGES_DB,
   IMConnectService,
   IMErrorToastListener,
@@ -40,6 +39,7 @@ import {
 import { CapacitorResourceFiles, EnvConfig, storagePlatform, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
 import { capacitorLifecycle } from '../platform/appLifecycle';
+import { appImPlatform } from './imPlatform';
 import { registerChatServices } from './registerChatServices';
 
 const accountStatus: Partial<Record<RCConnectionStatus, ImConnectionStatus>> = {

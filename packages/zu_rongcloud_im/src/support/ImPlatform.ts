@@ -1,8 +1,5 @@
-import { currentUserIdOrEmpty, LoginSession } from 'zu_account';
-import { type Clock, locator, systemClock } from 'zu_core';
-import { ApiClient, EnvVars, ImTokenRequest, PreferencesStore, privacyConsentKey } from 'zu_services';
-import { ToastUtil } from 'zu_widgets';
-import { CacheManagerImStore, type ImKeyValueStore } from './ImKeyValueStore';
+import type { Clock } from 'zu_core';
+import type { ImKeyValueStore } from './ImKeyValueStore';
 
 /** The app coming back to the foreground; the IM manager reconnects then when it should be connected. */
 export abstract class ImLifecycleSource {
@@ -43,30 +40,3 @@ export interface ImPlatform {
 
 export const IM_KEY_NAME = 'IM_KEY';
 export const IM_SYSTEM_SENDERS_NAME = 'IM_SYSTEM_SENDER_IDS';
-
-/** The app's own wiring of the platform. */
-export function appImPlatform(): ImPlatform {
-  return {
-    consentStored: () => PreferencesStore.instance.getBool(privacyConsentKey, false) === true,
-    signedIn: () => LoginSession.authToken() !== undefined,
-    currentUserId: () => currentUserIdOrEmpty(),
-    appKey: () => EnvVars.require(IM_KEY_NAME, true),
-    systemSenderIds: () =>
-      new Set(
-        EnvVars.getForEnvironment(IM_SYSTEM_SENDERS_NAME)
-          .split(',')
-          .map((id) => id.trim())
-          .filter((id) => id !== ''),
-      ),
-    async fetchImToken() {
-      const answer = await locator.get(ApiClient).send(new ImTokenRequest());
-      if (!answer.isSuccess) return { token: '', failure: answer.error ?? answer.errorToastText };
-      return { token: answer.value ?? '' };
-    },
-    store: new CacheManagerImStore(),
-    clock: systemClock,
-    toast: (text) => ToastUtil.show(text),
-    alert: () => locator.maybeGet(ImAlertPresenter),
-    lifecycle: () => locator.maybeGet(ImLifecycleSource),
-  };
-}
