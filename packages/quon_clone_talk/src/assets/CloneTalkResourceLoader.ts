@@ -163,7 +163,7 @@ export class CloneTalkResourceLoader extends StateController<CloneTalkResourceSt
             this.report(entries);
           });
           this.downloads.add(sub);
-          return finalEvent(stream);
+          return finalEvent(stream, (sub) => this.downloads.add(sub));
         });
         if (!this.mounted) return;
         await Promise.all(ends);
@@ -198,16 +198,19 @@ export class CloneTalkResourceLoader extends StateController<CloneTalkResourceSt
 }
 
 /** The first completed or failed event; a stream that ends without one fails the wait. */
-function finalEvent(stream: Observable<DownloadProgress>): Promise<DownloadProgress> {
+function finalEvent(
+  stream: Observable<DownloadProgress>,
+  hold: (sub: Subscription) => void,
+): Promise<DownloadProgress> {
   return new Promise((resolve, reject) => {
     let done = false;
-    const sub = stream.subscribe({
+    const sub: Subscription = stream.subscribe({
       next: (event) => {
         if (done) return;
         if (event.state === DownloadState.completed || event.state === DownloadState.failed) {
           done = true;
           resolve(event);
-          queueMicrotask(() => sub?.unsubscribe());
+          queueMicrotask(() => sub.unsubscribe());
         }
       },
       error: (error) => {
@@ -217,6 +220,8 @@ function finalEvent(stream: Observable<DownloadProgress>): Promise<DownloadProgr
         if (!done) reject(new Error('下载流在完成前结束'));
       },
     });
+    // The loader holds the wait's subscription too, so a dispose leaves nothing listening.
+    hold(sub);
   });
 }
 
