@@ -142,7 +142,7 @@ describe('AvatarAnimationNotifier', () => {
   });
 
   it('turns assistant lines into turns: one key per turn id, a fresh key without one, [peace] without tags', () => {
-    const { make, transcript, settle } = rig({});
+    const { make, transcript } = rig({});
     const n = make('c1');
     transcript.next([say('你好', '3')]);
     expect(n.tracker.currentTurn).toMatchObject({
@@ -187,7 +187,10 @@ describe('AvatarAnimationNotifier', () => {
     await settle();
     expect(first.state.ready).toBe(true);
     await clock.advance(0);
-    const late = new AvatarAnimationNotifier('c1', { ...(first as never as { deps: never }).deps });
+    const late = new AvatarAnimationNotifier(
+      'c1',
+      (first as unknown as { deps: ConstructorParameters<typeof AvatarAnimationNotifier>[1] }).deps,
+    );
     await settle();
     expect(late.state.ready).toBe(true);
   });
