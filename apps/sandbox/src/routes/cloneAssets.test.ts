@@ -40,7 +40,7 @@ describe('sandbox clone assets', () => {
   it('gives clone 10003 only its [peace] faces, no effects, not complete', async () => {
     const { assets } = await signedIn();
     const partial = (await assets('10003')).data;
-    expect(partial.images.every((u: string) => u.split('/').pop().startsWith('peace_'))).toBe(true);
+    expect(partial.images.every((u: string) => u.split('/').pop()?.startsWith('peace_'))).toBe(true);
     expect(partial).toMatchObject({ pages: [], isCloneCompleted: false });
   });
 

@@ -21,7 +21,6 @@ function rig(data: Record<string, unknown> | null | Error, { errCode = 0 } = {})
       api,
       resources: resources as never,
       player,
-      keepPlaying: 'keepPlaying',
     });
   return { resources, player, api, make };
 }

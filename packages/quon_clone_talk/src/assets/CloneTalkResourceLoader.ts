@@ -1,6 +1,8 @@
 // Brings one clone's avatar assets onto the phone before the talk page shows the clone: asks the server
 // for the list, downloads every file the disk cache lacks and publishes the mean progress of all
 // positions, while a looped loading sound plays on the shared player.
+
+import { AudioResumeStrategy, type MediaAudioService } from 'quon_media_module';
 import { type Observable, share } from 'rxjs';
 import { StateController, type Subscription } from 'zu_core';
 import {
@@ -54,18 +56,13 @@ export class CloneTalkResourceState {
   }
 }
 
-/** The shared player as far as the loading sound needs it (`MediaAudioService` fits). */
-export interface LoadingSoundPlayer {
-  play(source: string, options: { repeatCount?: number; strategy?: never | string }): Promise<void>;
-  stop(): Promise<void>;
-}
+/** The shared player as far as the loading sound needs it. */
+export type LoadingSoundPlayer = Pick<MediaAudioService, 'play' | 'stop'>;
 
 export interface CloneTalkResourceLoaderDeps {
   readonly api: ApiClient;
   readonly resources: ResourceManagerSource;
   readonly player: LoadingSoundPlayer;
-  /** The shared player's resume strategy that keeps the sound playing (`AudioResumeStrategy.keepPlaying`). */
-  readonly keepPlaying: string;
 }
 
 /** The files of an asset list, in order, each appearance a position: fallback, images, effects. */
@@ -104,7 +101,7 @@ export class CloneTalkResourceLoader extends StateController<CloneTalkResourceSt
   async load(): Promise<void> {
     if (!this.mounted) return;
     void this.deps.player
-      .play(loadingSoundAsset, { repeatCount: -1, strategy: this.deps.keepPlaying as never })
+      .play(loadingSoundAsset, { repeatCount: -1, strategy: AudioResumeStrategy.keepPlaying })
       .catch(() => {});
     this.set({ status: CloneAssetsPreloadStatus.start });
     try {

@@ -45,7 +45,6 @@ function rig(
       api,
       resources: resources as never,
       player: new FakeSoundPlayer(),
-      keepPlaying: 'keepPlaying',
     });
     return new AvatarAnimationNotifier(target, {
       loader,

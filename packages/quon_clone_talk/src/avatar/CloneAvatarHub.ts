@@ -18,8 +18,6 @@ export interface CloneAvatarDeps {
   readonly api: ApiClient;
   readonly resources: ResourceManagerSource;
   readonly player: LoadingSoundPlayer;
-  /** The shared player's strategy name that keeps a sound playing in the background. */
-  readonly keepPlaying: string;
   readonly frames: AvatarAudioFrameSource;
   readonly transcript: AvatarTranscriptSource;
   readonly files: AvatarFileReader;

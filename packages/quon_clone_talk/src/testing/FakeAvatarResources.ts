@@ -107,7 +107,7 @@ export function fakeAssetsApi(
 
 export class FakeSoundPlayer {
   readonly calls: string[] = [];
-  async play(source: string, options: { repeatCount?: number; strategy?: string }): Promise<void> {
+  async play(source: string, options: { repeatCount?: number; strategy?: string } = {}): Promise<void> {
     this.calls.push(`play ${source} ${options.repeatCount} ${options.strategy}`);
   }
   async stop(): Promise<void> {
