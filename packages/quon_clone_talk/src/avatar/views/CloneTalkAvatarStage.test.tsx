@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, locator } from 'zu_core';
+import { FakeClock } from 'zu_core';
 import { DebugPrinter } from 'zu_services';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { FakeAvatarResources, FakeSoundPlayer, fakeAssetsApi, fakeDecoder } from '../../testing';
