@@ -1,6 +1,6 @@
 import { callHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage } from '../src/session';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // The clone talk page's avatar stage on the harness page, over the sandbox's drawn faces, driven by a
@@ -54,6 +54,15 @@ test.describe('clone avatar', () => {
     await speaking;
     await expect.poll(async () => (await face(page)).actor, { timeout: 3000 }).toBe('idle');
     expect(await page.getByText('分身表情正在生成中').count()).toBe(0);
+
+    // A line with a sticker: the sticker pops up in its bubble at the top right, then goes by itself.
+    const sticker = `${sandboxUrl}/stickers/smile.png`;
+    const withSticker = callHarness(page, 'avatar', 'say', `[excited][emoji:${sticker}]太棒了`, '2', 1500);
+    await expect(page.getByTestId('clone-sticker-popup')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByTestId('clone-sticker-popup')).toHaveAttribute('data-phase', 'displaying');
+    await screenshot(page, 'clone-avatar-05-sticker');
+    await withSticker;
+    await expect(page.getByTestId('clone-sticker-popup')).toHaveCount(0, { timeout: 5000 });
   });
 
   test('a broken face file shows the fallback face and "重新加载", which brings the clone up', async ({
