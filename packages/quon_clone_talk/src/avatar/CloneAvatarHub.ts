@@ -55,7 +55,7 @@ export class CloneAvatarHub {
     const d = this.deps;
     const loader = new CloneTalkResourceLoader(targetId, d);
     const animation = new AvatarAnimationNotifier(targetId, { ...d, loader });
-    const downloads = d.resources as unknown as AvatarDownloads;
+    const downloads: AvatarDownloads = d.resources;
     const avatar = new CloneTalkAvatarNotifier(targetId, {
       animation,
       cache: new CloneAssetCache(downloads, d.files, d.clock),
