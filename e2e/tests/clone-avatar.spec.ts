@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { callHarness } from '../src/harness';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -8,6 +9,11 @@ import { expect, type Page, test } from '../src/test';
 // face with the reload button, and reloading brings the clone up.
 
 const face = (page: Page) => callHarness(page, 'avatar', 'face');
+
+async function criticalViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations.filter((v) => v.impact === 'critical').map((v) => v.id);
+}
 
 test.describe('clone avatar', () => {
   test('the face follows the voice: mouth and emotion while speaking, calm again after', async ({
@@ -21,6 +27,7 @@ test.describe('clone avatar', () => {
       .poll(async () => (await face(page)).image ?? '', { timeout: 10_000 })
       .toContain('peace_close_open');
     await screenshot(page, 'clone-avatar-01-calm');
+    expect(await criticalViolations(page)).toEqual([]);
 
     const seen = new Set<string>();
     const speaking = callHarness(page, 'avatar', 'say', '[happy]今天天气真好，我们出去走走吧', '1', 3000);
@@ -82,6 +89,7 @@ test.describe('clone avatar', () => {
       const reload = page.getByRole('button', { name: '重新加载' });
       await expect(reload).toBeVisible();
       await screenshot(page, 'clone-avatar-03-failed');
+      expect(await criticalViolations(page)).toEqual([]);
 
       await sandboxCall(request, '/__sandbox/clone_assets/fail', { to: '10002', mode: 'none' });
       await reload.click();

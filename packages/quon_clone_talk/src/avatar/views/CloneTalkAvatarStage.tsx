@@ -72,6 +72,7 @@ export function CloneTalkResourceLoadingView({ session }: { session: CloneAvatar
         <div
           className="ct-loading__track"
           role="progressbar"
+          aria-label={connectingText}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(state.progress * 100)}
