@@ -47,6 +47,7 @@ export function CloneTalkResourceLoadingView({ session }: { session: CloneAvatar
       {fallback && (
         <img className="ct-loading__fallback" src={fallback} alt="" data-testid="clone-fallback" />
       )}
+      <div className="ct-avatar__bottom-shade" />
     </>
   );
   // A failure keeps the clone's fallback face behind the message, so the page does not turn blank.
