@@ -1,1 +1,2 @@
-export {};
+// avatar
+export { FakeAvatarResources, FakeSoundPlayer, fakeAssetsApi, fakeDecoder, png } from './FakeAvatarResources';
