@@ -1,1 +1,2 @@
-export {};
+// RTC calls: the engine's services, the call manager and the data-stream messages.
+export * from './rtc';
