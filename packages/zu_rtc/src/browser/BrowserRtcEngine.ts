@@ -14,6 +14,8 @@ import {
   UserOfflineReasonType,
 } from '../engine/RtcEngine';
 
+import pcmTapWorkletUrl from './pcmTap.worklet.js?url&no-inline';
+
 // The engine in a browser: WebRTC against the sandbox's call service. The microphone (with the browser's
 // echo cancellation and noise suppression) goes out through a gain node, which is also how muting and the
 // recording volume work; the remote voice plays through WebAudio and an AudioWorklet taps it at 44,100 Hz
@@ -535,5 +537,8 @@ export class BrowserRtcEngine implements RtcEngine {
   }
 }
 
-/** The worklet that taps the remote voice, as a module URL the bundler keeps beside the code. */
-export const PCM_TAP_WORKLET_URL = new URL('./pcmTap.worklet.js', import.meta.url).href;
+/**
+ * The worklet that taps the remote voice, as a file of the app's own origin: the page's policy runs no
+ * script from data: or blob: addresses, so the bundler must not inline it.
+ */
+export const PCM_TAP_WORKLET_URL: string = pcmTapWorkletUrl;
