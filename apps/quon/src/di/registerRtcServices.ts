@@ -20,7 +20,9 @@ import { MediaRTCManager as MediaRTCPort } from 'quon_media_module';
 import { AuthTokenStore } from 'zu_account';
 import { locator } from 'zu_core';
 import { AudioFocusPort, BrowserAudioFocus, MediaFileStore } from 'zu_media_ports';
-import { BrowserRtcEngine, PCM_TAP_WORKLET_URL, RtcForegroundService } from 'zu_rtc';
+import { BrowserRtcEngine, RtcForegroundService } from 'zu_rtc';
+// A file of the app's origin, never inlined: the page's policy runs no data: or blob: script.
+import pcmTapWorkletUrl from 'zu_rtc/pcmTap.worklet.js?url&no-inline';
 import { ApiClient, EnvConfig, ZULogger } from 'zu_services';
 
 /** The signalling socket beside the app server: its address with ws(s) for http(s). */
@@ -64,7 +66,7 @@ export function registerRtcServices(): void {
     engine: () => {
       engine ??= new BrowserRtcEngine({
         signalUrl: () => rtcSignalUrl(EnvConfig.current.businessHost),
-        workletUrl: PCM_TAP_WORKLET_URL,
+        workletUrl: pcmTapWorkletUrl,
       });
       return engine;
     },

@@ -14,8 +14,6 @@ import {
   UserOfflineReasonType,
 } from '../engine/RtcEngine';
 
-import pcmTapWorkletUrl from './pcmTap.worklet.js?url&no-inline';
-
 // The engine in a browser: WebRTC against the sandbox's call service. The microphone (with the browser's
 // echo cancellation and noise suppression) goes out through a gain node, which is also how muting and the
 // recording volume work; the remote voice plays through WebAudio and an AudioWorklet taps it at 44,100 Hz
@@ -39,7 +37,10 @@ export class RtcEngineError extends Error {
 export interface BrowserRtcEngineOptions {
   /** The signalling WebSocket's address. */
   readonly signalUrl: () => string;
-  /** The worklet module that taps the remote voice. */
+  /**
+   * The address of the worklet module that taps the remote voice ("zu_rtc/pcmTap.worklet.js"). The app
+   * serves it as a file of its own origin: the page's policy runs no data: or blob: script.
+   */
   readonly workletUrl?: string;
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
 }
@@ -536,9 +537,3 @@ export class BrowserRtcEngine implements RtcEngine {
     return this.music !== undefined && !this.music.paused;
   }
 }
-
-/**
- * The worklet that taps the remote voice, as a file of the app's own origin: the page's policy runs no
- * script from data: or blob: addresses, so the bundler must not inline it.
- */
-export const PCM_TAP_WORKLET_URL: string = pcmTapWorkletUrl;
