@@ -113,5 +113,42 @@ export default {
     await locator.get(MediaRTCManager).leaveChannel();
   },
 
+  /**
+   * The floor of a join: two peers in this page connecting over loopback with an audio track and a data
+   * channel, no server, no signalling; answers the milliseconds until both are connected and the channel open.
+   */
+  async bareLoopbackMs(): Promise<number> {
+    const context = new AudioContext();
+    const tone = context.createOscillator();
+    const out = context.createMediaStreamDestination();
+    tone.connect(out);
+    tone.start();
+    const started = performance.now();
+    const a = new RTCPeerConnection({ iceServers: [] });
+    const b = new RTCPeerConnection({ iceServers: [] });
+    a.onicecandidate = (e) => e.candidate && void b.addIceCandidate(e.candidate);
+    b.onicecandidate = (e) => e.candidate && void a.addIceCandidate(e.candidate);
+    for (const track of out.stream.getAudioTracks()) a.addTrack(track, out.stream);
+    const channel = a.createDataChannel('stream');
+    const open = new Promise<void>((resolve) => {
+      channel.onopen = () => resolve();
+    });
+    const connected = (pc: RTCPeerConnection) =>
+      new Promise<void>((resolve) => {
+        pc.onconnectionstatechange = () => pc.connectionState === 'connected' && resolve();
+      });
+    const both = Promise.all([connected(a), connected(b), open]);
+    await a.setLocalDescription(await a.createOffer());
+    await b.setRemoteDescription(a.localDescription as RTCSessionDescriptionInit);
+    await b.setLocalDescription(await b.createAnswer());
+    await a.setRemoteDescription(b.localDescription as RTCSessionDescriptionInit);
+    await both;
+    const ms = performance.now() - started;
+    a.close();
+    b.close();
+    await context.close();
+    return ms;
+  },
+
   foregroundCalls: () => rtcForegroundServiceWeb().calls.map((c) => c.method),
 };
