@@ -82,6 +82,12 @@ test('a call with the own clone: lines, voice and music, then one finish', async
   await expect.poll(() => callHarness(page, 'rtc', 'mixingStates')).toContain('710');
   await callHarness(page, 'rtc', 'stopMusic');
 
+  // A broken data stream and the agent leaving reach the call as the engine reports them.
+  await sandboxCall(request, '/__sandbox/rtc/stream-error', { userId: '10001' });
+  await expect.poll(() => callHarness(page, 'rtc', 'streamErrors')).toEqual(['streamMessageTimeout']);
+  await sandboxCall(request, '/__sandbox/rtc/agent-quit', { userId: '10001' });
+  await expect.poll(() => callHarness(page, 'rtc', 'quits')).toEqual([0]);
+
   await callHarness(page, 'rtc', 'leave');
   const calls = await sandboxCall<SandboxCallRow[]>(request, '/__sandbox/rtc/calls');
   expect(calls).toEqual([

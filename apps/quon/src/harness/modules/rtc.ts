@@ -24,6 +24,7 @@ const heard: Heard[] = [];
 const voice = { frames: 0, maxRms: 0, samples: 0 };
 const levels = { local: 0, remote: 0, reports: 0 };
 const quits: number[] = [];
+const streamErrors: string[] = [];
 const mixing: string[] = [];
 let pending = '';
 let subscriptions: Subscription[] = [];
@@ -59,6 +60,7 @@ function listen(listenService: RTCListenService): void {
       for (const v of m.values()) levels.remote = Math.max(levels.remote, v);
     }),
     listenService.remoteUserQuits.subscribe((e) => quits.push(e.reason)),
+    listenService.streamErrors.subscribe((e) => streamErrors.push(e.errorCode)),
     listenService.audioMixingStates.subscribe((e) => mixing.push(String(e.state))),
   ];
 }
@@ -96,6 +98,7 @@ export default {
   voice: () => ({ ...voice }),
   levels: () => ({ ...levels }),
   quits: () => [...quits],
+  streamErrors: () => [...streamErrors],
 
   async music(url: string): Promise<string[]> {
     mixing.length = 0;
