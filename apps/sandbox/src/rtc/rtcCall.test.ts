@@ -273,3 +273,55 @@ describe('stream payloads', () => {
     expect(joined).toBe(long);
   });
 });
+
+describe('the call history and the slow test routes', () => {
+  it('pages the lines of a call newest first without cutting a turn, and holds the agent join when asked', async () => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    const { CallStore } = await import('./callStore');
+    const store = CallStore.of(s.sandbox.state);
+    for (let turn = 1; turn <= 3; turn++) {
+      store.addLine('10001', 'CLONE-SELF', '', {
+        from: '10001',
+        to: 'CLONE-SELF',
+        text: `q${turn}`,
+        sourceIsAi: false,
+      });
+      store.addLine('10001', 'CLONE-SELF', '', {
+        from: 'CLONE-SELF',
+        to: '10001',
+        text: `a${turn}`,
+        sourceIsAi: true,
+      });
+    }
+    const page = async (cursor?: string) => {
+      const q = `targetId=10001&limit=4${cursor ? `&createdAt=${cursor}` : ''}`;
+      return (
+        await fetch(`${s?.base}/api/v1/chat/messages?${q}`, {
+          headers: { authorization: `Bearer ${accessToken}` },
+        }).then((r) => r.json())
+      ).data as {
+        items: { content: { text: string }[]; privateChatInfo: { sourceIsAi: boolean } }[];
+        nextCursor: string | null;
+        hasMore: boolean;
+      };
+    };
+    const first = await page();
+    expect(first.items.map((i) => i.content[0].text)).toEqual(['a3', 'q3', 'a2', 'q2']);
+    expect(first.items[0].privateChatInfo.sourceIsAi).toBe(true);
+    expect(first.hasMore).toBe(true);
+    const second = await page(first.nextCursor ?? '');
+    expect(second.items.map((i) => i.content[0].text)).toEqual(['a1', 'q1']);
+    expect(second).toMatchObject({ hasMore: false, nextCursor: null });
+
+    await createCall(accessToken, 'c5', 12);
+    await api('/__sandbox/rtc/slow', accessToken, { agentMs: 300 });
+    const started = Date.now();
+    await api('/api/v1/call_v2/join_ai_agent', accessToken, {
+      callId: 'c5',
+      robotId: 'CLONE-SELF',
+      scene: 'clone_talk',
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});
