@@ -257,6 +257,24 @@ describe('a clone call on the sandbox', () => {
   }, 30000);
 });
 
+describe('the werift pin', () => {
+  it('is the version the sandbox was measured with, whatever Node it runs on', async () => {
+    const { existsSync, readFileSync } = await import('node:fs');
+    const { dirname, join } = await import('node:path');
+    const { createRequire } = await import('node:module');
+    const read = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
+    const sandboxPackage = read(new URL('../../package.json', import.meta.url).pathname);
+    // The package exports no package.json: find it beside its entry.
+    let dir = dirname(createRequire(import.meta.url).resolve('werift'));
+    const isWerift = (d: string) =>
+      existsSync(join(d, 'package.json')) && read(join(d, 'package.json')).name === 'werift';
+    while (!isWerift(dir) && dirname(dir) !== dir) dir = dirname(dir);
+    const installed = read(join(dir, 'package.json'));
+    expect(sandboxPackage.dependencies.werift).toBe('0.25.2');
+    expect(installed.version).toBe('0.25.2');
+  });
+});
+
 describe('stream payloads', () => {
   it('sends short texts whole and long ones as chunks that decode on their own', () => {
     expect(streamPayloads('{"a":1}').map(String)).toEqual(['{"a":1}']);
