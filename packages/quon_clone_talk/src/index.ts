@@ -69,3 +69,7 @@ export {
   useCloneAvatar,
 } from './avatar/views/CloneTalkAvatarStage';
 export { CloneDriftingImage, FloatingPictureView } from './avatar/views/FloatingPictureView';
+// RTC calls: the engine's services, the call manager and the data-stream messages.
+export * from './rtc';
+// Background music of a call.
+export * from './bgm';
