@@ -189,15 +189,13 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
 
   type Failure = { status: number; code: string; message: string };
   const fail = (reply: FastifyReply, f: Failure) =>
-    reply
-      .code(f.status)
-      .send({
-        errCode: f.status,
-        errMsg: f.message,
-        errDlt: '',
-        data: null,
-        error: { code: f.code, message: f.message },
-      });
+    reply.code(f.status).send({
+      errCode: f.status,
+      errMsg: f.message,
+      errDlt: '',
+      data: null,
+      error: { code: f.code, message: f.message },
+    });
 
   /** Checks the summon pointer of a new comment; the failure to answer, or none. */
   const checkSummon = (
