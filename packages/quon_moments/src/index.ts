@@ -1,1 +1,5 @@
-export {};
+// feed
+export * from './posts/commentRecords';
+export * from './posts/postChanges';
+export * from './posts/postRecords';
+export * from './posts/userRecords';
