@@ -1,1 +1,2 @@
-export {};
+// comments
+export * from '../comments/testing/scriptedApi';
