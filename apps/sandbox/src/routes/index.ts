@@ -12,6 +12,7 @@ import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
+import { momentsRoutes } from './moments';
 import { objectStoreRoutes } from './objectStore';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
@@ -60,4 +61,5 @@ export const routeModules: RouteModule[] = [
   wechatLaunchRoutes,
   speechRoutes,
   audioRoutes,
+  momentsRoutes,
 ];
