@@ -1,1 +1,2 @@
-export {};
+// feed
+export { type ScriptedAnswer, ScriptedApi, wirePage, wirePost } from './scriptedApi';
