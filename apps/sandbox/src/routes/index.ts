@@ -12,6 +12,7 @@ import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
+import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
 import { objectStoreRoutes } from './objectStore';
 import { phoneLoginRoutes } from './phoneLogin';
@@ -61,5 +62,6 @@ export const routeModules: RouteModule[] = [
   wechatLaunchRoutes,
   speechRoutes,
   audioRoutes,
+  momentsRoutes,
   momentsCommentRoutes,
 ];
