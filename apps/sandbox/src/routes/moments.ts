@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { biz, textField } from '../envelope';
+import { notifyMoments } from '../moments/comments/notifyMoments';
 import {
   avatarOf,
   avatarSvg,
@@ -17,6 +18,7 @@ import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { commentStore, postCommentFields } from './momentsComments';
 
 // The app server's moments feed: the Actions list (posts the reader's clone liked or commented on), Space
 // (every post), the clone's activity report, post details, likes, shares, "不喜欢" and deletes. Feeds skip
@@ -39,20 +41,6 @@ const origin = (request: FastifyRequest) => `${request.protocol}://${request.hea
 
 /** The own clone of a reader, as the feeds name it. */
 const cloneOf = (userId: string) => `ai${userId}`;
-
-/**
- * Tells a user about something that happened to their moments: the IM cloud carries a system command to
- * their devices (the badge counts it). Kept small: the notification store may replace the body.
- */
-export function notifyMoments(
-  state: SandboxState,
-  to: string,
-  kind: 'star' | 'comment' | 'mention',
-  data: Record<string, unknown>,
-): void {
-  if (to === '' || to.startsWith('ai')) return;
-  imCloud(state).command(to, `moments_${kind}`, { type: kind, ...data, at: Date.now() });
-}
 
 function pageOf<T>(list: T[], cursor: string | undefined, limitText: string | undefined) {
   const start = Math.max(0, Number(cursor && cursor !== 'null' ? cursor : 0) || 0);
@@ -77,8 +65,6 @@ export const momentsRoutes: RouteModule = (app, state) => {
       ...rest,
       contentType: post.contentType ?? 'standard',
       fallbackText: post.fallbackText ?? '',
-      selfAIComment: selfAIComments?.[me] ?? null,
-      otherComments: [],
       likeNum: likes.length,
       isLikedBySelf: likes.some((l) => l.userId === me),
       isLikedBySelfAI: likes.some((l) => l.userId === cloneOf(me)),
@@ -86,6 +72,8 @@ export const momentsRoutes: RouteModule = (app, state) => {
       hasRoast: false,
       starList: likes.slice(0, 20),
       mentions: [],
+      // The comments, the own clone's comment and the count come from the comment store.
+      ...postCommentFields(state, post.id, me),
     };
   };
 
@@ -166,7 +154,13 @@ export const momentsRoutes: RouteModule = (app, state) => {
       Date.now(),
     );
     if (on && found.post.userID !== me)
-      notifyMoments(state, found.post.userID, 'star', { postId, userId: me, name });
+      notifyMoments(
+        commentStore(state),
+        cloud,
+        found.post.userID,
+        { userId: me, isAI: false },
+        { kind: 'postLike', postId },
+      );
     return biz(null);
   };
   app.post('/api/v2/post/star_post', likeRoute(true));

@@ -5,24 +5,31 @@ import {
   CommentStore,
   type NotificationRow,
   type NotificationTab,
+  type PostRow,
   type StoredMention,
 } from '../moments/comments/commentStore';
 import { notifyMoments } from '../moments/comments/notifyMoments';
+import { avatarOf, MOMENTS_AUTHORS } from '../moments/momentsSeed';
 import type { SandboxState } from '../seed';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { momentsStore } from './moments';
 
 // The moments comments of the app server: first-level comments and reply threads, comment likes, the
 // approval and inner thought of clone comments, the own clone's summon, and the notifications with their
 // unread counts. A summoned own clone is "pending" until it replies (after SANDBOX_CLONE_DELAY_MS), then
-// "already_summoned"; a mentioned clone of someone else answers the same way. Test routes:
-// POST /__sandbox/moments/comments/posts seeds a post, POST /__sandbox/moments/comments comments as anyone,
-// POST /__sandbox/moments/comments/reset empties comments, summons and notifications.
+// "already_summoned"; a mentioned clone of someone else answers the same way. A clone comment is stored
+// under its owner's id with is_ai set; it shows under the clone's own id ("ai" + owner, as the feeds name
+// clones). The posts are the feed's (routes/moments.ts), which shows each post's comments from here. Test
+// routes: POST /__sandbox/moments/comments comments or replies as anyone, POST
+// /__sandbox/moments/comments/reset empties comments, summons and notifications and seeds them again.
 
 const stores = new WeakMap<SandboxState, CommentStore>();
+/** The origin of the request being answered, for the picture links of the answer. */
+const origins = new WeakMap<SandboxState, string>();
 
 export function commentStore(state: SandboxState): CommentStore {
   let store = stores.get(state);
@@ -31,6 +38,145 @@ export function commentStore(state: SandboxState): CommentStore {
     stores.set(state, store);
   }
   return store;
+}
+
+/** A clone's own id: an AI author of the feed keeps its id, a person's clone is "ai" + the owner's. */
+export function cloneIdOf(owner: string): string {
+  const known = MOMENTS_AUTHORS[owner as keyof typeof MOMENTS_AUTHORS];
+  return known?.isAI ? owner : `ai${owner}`;
+}
+
+function postOf(state: SandboxState, postId: string): PostRow | undefined {
+  const found = momentsStore(state).get(postId);
+  if (!found || found.deleted) return undefined;
+  const p = found.post;
+  return { id: p.id, authorId: p.userID, content: p.content, image: p.imageUrl[0] ?? null };
+}
+
+function nameOf(state: SandboxState, id: string): string {
+  const known = MOMENTS_AUTHORS[id as keyof typeof MOMENTS_AUTHORS];
+  if (known) return known.name;
+  return imCloud(state).profile(id)?.name ?? id;
+}
+
+/** The user card of an author: a clone comment shows its clone. */
+function userJson(state: SandboxState, owner: string, isAI: boolean) {
+  const id = isAI ? cloneIdOf(owner) : owner;
+  const name = isAI && id === `ai${owner}` ? `${nameOf(state, owner)}的分身` : nameOf(state, id);
+  const base = origins.get(state) ?? '';
+  return {
+    id,
+    name,
+    avatar: id in MOMENTS_AUTHORS ? avatarOf(base, id) : '',
+    isAI,
+    isVerified: !isAI && (seedProfileOf(id)?.isVerified ?? false),
+    ipGeo: isAI ? '' : (seedProfileOf(id)?.ipGeo ?? ''),
+  };
+}
+
+function commentJson(
+  state: SandboxState,
+  c: CommentRow,
+  viewer: string,
+  withReply = true,
+): Record<string, unknown> {
+  const store = commentStore(state);
+  const showsAI = c.isAI && !c.isApproved;
+  const own = c.isAI && !c.isApproved && c.authorId === viewer;
+  const replyTo = c.replyTo === null ? undefined : store.comment(c.replyTo);
+  const replies = withReply && c.threadId === null ? store.replies(c.id) : [];
+  const first = replies[0];
+  return {
+    id: String(c.id),
+    content: c.content,
+    isAI: showsAI,
+    isApproved: c.isApproved,
+    time: new Date(c.createdAt).toISOString(),
+    from: userJson(state, c.authorId, c.isAI),
+    to: replyTo && c.replyTo !== c.threadId ? userJson(state, replyTo.authorId, replyTo.isAI) : null,
+    mentions: c.mentions,
+    summonSelfAvatarMentionIndex: c.summonIndex,
+    canApprove: own,
+    canCorrect: own,
+    hasInnerOS: c.isAI && c.innerOs !== '',
+    emojis: c.emojis,
+    isLikedBySelf: store.liked(c.id, viewer),
+    likeCount: store.likeCount(c.id),
+    replyComment: first ? commentJson(state, first, viewer, false) : null,
+    hasMoreReply: replies.length > 1,
+    isExternal: c.isAI && c.isApproved,
+    contentType: '',
+    fallbackText: '',
+  };
+}
+
+/** The reader's own clone comment that is not approved yet: shown apart, first. */
+function selfCommentOf(all: CommentRow[], viewer: string): CommentRow | undefined {
+  return all.find((c) => c.isAI && !c.isApproved && c.authorId === viewer);
+}
+
+/** What a post shows of its comments to a reader: the own clone comment, a preview and the count. */
+export function postCommentFields(state: SandboxState, postId: string, viewer: string) {
+  ensureCommentsSeeded(state);
+  const store = commentStore(state);
+  const all = store.firstLevel(postId);
+  const self = selfCommentOf(all, viewer);
+  return {
+    selfAIComment: self ? commentJson(state, self, viewer) : null,
+    otherComments: all
+      .filter((c) => c !== self)
+      .slice(0, 3)
+      .map((c) => commentJson(state, c, viewer)),
+    commentNum: store.countOf(postId),
+  };
+}
+
+/**
+ * The comments a fresh sandbox holds, once the feed's posts are there: each clone comment the feed's seed
+ * gave a post, and a few comments and replies by people and clones.
+ */
+export function ensureCommentsSeeded(state: SandboxState): void {
+  const db = sandboxDb(state);
+  if (db.getJson('moments_comments_seeded') === true || !momentsStore(state).isSeeded()) return;
+  db.setJson('moments_comments_seeded', true);
+  const store = commentStore(state);
+  for (const post of momentsStore(state).all())
+    for (const [reader, c] of Object.entries(post.selfAIComments ?? {}))
+      store.add({
+        postId: post.id,
+        authorId: reader,
+        isAI: true,
+        content: typeof c.content === 'string' ? c.content : '',
+        innerOs: '看到这条动态，心里有点小激动，但还是克制地说了句加油。',
+      });
+  const has = (id: string) => momentsStore(state).get(id) !== undefined;
+  if (has('post_wide')) {
+    const first = store.add({ postId: 'post_wide', authorId: '10002', content: '这片晚霞太好看了！' });
+    store.add({
+      postId: 'post_wide',
+      authorId: '10001',
+      isAI: true,
+      threadId: first.id,
+      replyTo: first.id,
+      content: '是在海边拍的，那天风很大～',
+      innerOs: '想起了那天的风。',
+    });
+    store.add({
+      postId: 'post_wide',
+      authorId: '10001',
+      threadId: first.id,
+      replyTo: first.id,
+      content: '下次一起去',
+    });
+    store.add({
+      postId: 'post_wide',
+      authorId: '20001',
+      isAI: true,
+      content: '颜色层次很丰富，像一幅油画。',
+    });
+  }
+  if (has('post_fresh'))
+    store.add({ postId: 'post_fresh', authorId: '20001', isAI: true, content: '新的一周，一起加油！' });
 }
 
 export const SUMMON_ERRORS = {
@@ -100,56 +246,6 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
     timers.add(t);
   };
 
-  // The origin of the request being answered: every handler answers synchronously once it has read it.
-  let origin = '';
-  const nameOf = (userId: string) => cloud.profile(userId)?.name ?? userId;
-  const userJson = (userId: string, isAI: boolean) => ({
-    id: userId,
-    name: isAI ? `${nameOf(userId)}的分身` : nameOf(userId),
-    avatar: seedProfileOf(userId) ? `${origin}/__sandbox/portraits/${userId}.svg` : '',
-    isAI,
-    isVerified: !isAI && (seedProfileOf(userId)?.isVerified ?? false),
-    ipGeo: isAI ? '' : (seedProfileOf(userId)?.ipGeo ?? ''),
-  });
-  const follows = (a: string, b: string) => {
-    const r = sandboxDb(state).getJson<{ follows?: Record<string, string[]> }>('relations');
-    return (r?.follows?.[a] ?? []).includes(b);
-  };
-  const postOf = (postId: string) => store.post(postId);
-
-  const commentJson = (c: CommentRow, viewer: string, withReply = true): Record<string, unknown> => {
-    const showsAI = c.isAI && !c.isApproved;
-    const own = c.isAI && !c.isApproved && c.authorId === viewer;
-    const replyTo = c.replyTo === null ? undefined : store.comment(c.replyTo);
-    const replies = withReply && c.threadId === null ? store.replies(c.id) : [];
-    const first = replies[0];
-    return {
-      id: String(c.id),
-      content: c.content,
-      isAI: showsAI,
-      isApproved: c.isApproved,
-      time: iso(c.createdAt),
-      from: userJson(c.authorId, showsAI),
-      to:
-        replyTo && c.replyTo !== c.threadId
-          ? userJson(replyTo.authorId, replyTo.isAI && !replyTo.isApproved)
-          : null,
-      mentions: c.mentions,
-      summonSelfAvatarMentionIndex: c.summonIndex,
-      canApprove: own,
-      canCorrect: own,
-      hasInnerOS: c.isAI && c.innerOs !== '',
-      emojis: c.emojis,
-      isLikedBySelf: store.liked(c.id, viewer),
-      likeCount: store.likeCount(c.id),
-      replyComment: first ? commentJson(first, viewer, false) : null,
-      hasMoreReply: replies.length > 1,
-      isExternal: c.isAI && c.isApproved,
-      contentType: '',
-      fallbackText: '',
-    };
-  };
-
   /** A clone's answer in the thread of `quoted`, after the clone's thinking time. */
   const cloneAnswers = (cloneOwner: string, quoted: CommentRow, onDone?: () => void) => {
     later(() => {
@@ -169,7 +265,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
         innerOs: '被点名了，认真想了想才回的。',
       });
       onDone?.();
-      const post = postOf(quoted.postId);
+      const post = postOf(state, quoted.postId);
       const actor = { userId: cloneOwner, isAI: true };
       notifyMoments(store, cloud, quoted.authorId, actor, {
         kind: 'comment',
@@ -226,7 +322,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
     summonIndex: number | undefined,
     emojis: unknown[],
   ): CommentRow => {
-    const post = postOf(postId);
+    const post = postOf(state, postId);
     const c = store.add({
       postId,
       authorId: author,
@@ -273,9 +369,17 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
     return c;
   };
 
+  app.addHook('onRequest', async (request) => {
+    origins.set(state, `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`);
+  });
+  const follows = (a: string, b: string) => {
+    const r = sandboxDb(state).getJson<{ follows?: Record<string, string[]> }>('relations');
+    return (r?.follows?.[a] ?? []).includes(b);
+  };
   const signedIn = (request: FastifyRequest, reply: FastifyReply) => {
-    origin = `${request.protocol}://${request.host}`;
-    return requireUser(state, request, reply);
+    const me = requireUser(state, request, reply);
+    if (me !== undefined) ensureCommentsSeeded(state);
+    return me;
   };
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
@@ -284,11 +388,11 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
       const me = signedIn(request, reply);
       if (me === undefined) return;
       const postId = str(request.query.postId);
-      if (!postOf(postId)) return sendError(reply, request.url, 404, 404, '动态不存在');
+      if (!postOf(state, postId)) return sendError(reply, request.url, 404, 404, '动态不存在');
       const limit = Math.min(Math.max(Number(request.query.limit) || PAGE, 1), 50);
       const cursor = Number(request.query.cursor) || null;
       const all = store.firstLevel(postId);
-      const self = all.find((c) => c.isAI && !c.isApproved && c.authorId === me);
+      const self = selfCommentOf(all, me);
       let others = all.filter((c) => c !== self);
       const target = request.query.commentId ? store.comment(Number(request.query.commentId)) : undefined;
       const targetThread = target && target.postId === postId ? (target.threadId ?? target.id) : undefined;
@@ -306,8 +410,8 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
       const last = others.at(-1);
       const hasMore = last !== undefined && all.some((c) => c !== self && c.id < last.id);
       return biz({
-        selfAIComment: cursor === null && self ? commentJson(self, me) : null,
-        otherComments: others.map((c) => commentJson(c, me)),
+        selfAIComment: cursor === null && self ? commentJson(state, self, me) : null,
+        otherComments: others.map((c) => commentJson(state, c, me)),
         count: all.length,
         nextCursor: hasMore && last ? String(last.id) : null,
         hasMore,
@@ -330,7 +434,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
       const last = page.at(-1);
       const hasMore = last !== undefined && all.some((c) => c.id > last.id);
       return biz({
-        commentList: page.map((c) => commentJson(c, me, false)),
+        commentList: page.map((c) => commentJson(state, c, me, false)),
         count: all.length,
         nextCursor: hasMore && last ? String(last.id) : null,
         hasMore,
@@ -343,7 +447,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
     if (me === undefined) return;
     const body = request.body;
     const postId = textField(body, 'postID');
-    if (!postOf(postId)) return sendError(reply, request.url, 404, 404, '动态不存在');
+    if (!postOf(state, postId)) return sendError(reply, request.url, 404, 404, '动态不存在');
     const target = isReply ? store.comment(idOf(textField(body, 'commentID'), 'commentID')) : undefined;
     if (isReply && (!target || target.postId !== postId))
       return sendError(reply, request.url, 404, 404, '评论不存在');
@@ -380,7 +484,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
     if (me === undefined) return;
     const c = store.comment(idOf(textField(request.body, 'commentID'), 'commentID'));
     if (!c) return sendError(reply, request.url, 404, 404, '评论不存在');
-    if (c.authorId !== me && postOf(c.postId)?.authorId !== me)
+    if (c.authorId !== me && postOf(state, c.postId)?.authorId !== me)
       return sendError(reply, request.url, 403, 403, '无权删除');
     store.remove(c.id);
     return biz(null);
@@ -415,7 +519,7 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
       return sendError(reply, request.url, 403, 403, '只能认可自己分身的评论');
     if (!c.isApproved) {
       store.approve(c.id);
-      const post = postOf(c.postId);
+      const post = postOf(state, c.postId);
       if (post)
         notifyMoments(
           store,
@@ -447,11 +551,11 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
       const postId = str(request.query.postID);
       const candidate = {
         user_id: me,
-        user_name: `${nameOf(me)}的分身`,
-        avatarUrl: userJson(me, false).avatar,
+        user_name: `${nameOf(state, me)}的分身`,
+        avatarUrl: userJson(state, me, true).avatar,
         is_ai: true,
       };
-      if (!postOf(postId))
+      if (!postOf(state, postId))
         return biz({
           canMentionSelfClone: false,
           status: 'post_not_found',
@@ -470,13 +574,13 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
   );
 
   const notificationJson = (n: NotificationRow) => {
-    const post = n.postId === null ? undefined : postOf(n.postId);
+    const post = n.postId === null ? undefined : postOf(state, n.postId);
     const c = n.commentId === null ? undefined : store.comment(n.commentId);
     const commentDeleted = n.commentId !== null && c === undefined;
     return {
       infoType: n.infoType,
-      from: userJson(n.fromId, n.fromAI),
-      to: userJson(n.owner, false),
+      from: userJson(state, n.fromId, n.fromAI),
+      to: userJson(state, n.owner, false),
       post: post
         ? {
             id: post.id,
@@ -559,25 +663,11 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
 
   // ---- test routes
 
-  app.post('/__sandbox/moments/comments/posts', async (request) => {
-    const body = request.body;
-    const id = textField(body, 'id');
-    const authorId = textField(body, 'authorId');
-    if (id === '' || authorId === '') throw new BadRequestError('id 和 authorId 不能为空');
-    store.addPost({
-      id,
-      authorId,
-      content: textField(body, 'content'),
-      image: textField(body, 'image') || null,
-    });
-    return biz({ id });
-  });
-
   /** Comments or replies as any user or clone, with notifications; `innerOs` is the clone's inner thought. */
   app.post('/__sandbox/moments/comments', async (request, reply) => {
     const body = request.body;
     const postId = textField(body, 'postId');
-    if (!postOf(postId)) return sendError(reply, request.url, 404, 404, '动态不存在');
+    if (!postOf(state, postId)) return sendError(reply, request.url, 404, 404, '动态不存在');
     const replyTo = textField(body, 'replyTo');
     const target = replyTo === '' ? undefined : store.comment(idOf(replyTo, 'replyTo'));
     const isAI = (body as Record<string, unknown>).isAI === true;

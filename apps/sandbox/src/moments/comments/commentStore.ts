@@ -5,9 +5,6 @@ import type { SandboxDb } from '../../store/SandboxDb';
 // it answers. Clone comments are written by a user's clone: the author's id with is_ai set.
 
 const schema = `
-CREATE TABLE IF NOT EXISTS moments_comment_posts (
-  id TEXT PRIMARY KEY, author_id TEXT NOT NULL, content TEXT NOT NULL, image TEXT, created_at INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS moments_comments (
   id INTEGER PRIMARY KEY AUTOINCREMENT, post_id TEXT NOT NULL, thread_id INTEGER, reply_to INTEGER,
   author_id TEXT NOT NULL, is_ai INTEGER NOT NULL DEFAULT 0, is_approved INTEGER NOT NULL DEFAULT 0,
@@ -58,11 +55,6 @@ export interface PostRow {
   authorId: string;
   content: string;
   image: string | null;
-}
-
-/** Where the comment store finds posts: the moments feed's posts, or the few posts a test seeded. */
-export interface PostLookup {
-  post(id: string): PostRow | undefined;
 }
 
 export type NotificationTab = 0 | 1 | 3;
@@ -137,32 +129,12 @@ export interface NewComment {
   innerOs?: string;
 }
 
-export class CommentStore implements PostLookup {
+export class CommentStore {
   constructor(
     private readonly db: SandboxDb,
     private readonly now: () => number = Date.now,
   ) {
     for (const statement of schema.split(';')) if (statement.trim() !== '') db.run(statement);
-  }
-
-  // ---- posts seeded by tests (the feed's own posts are looked up through its store)
-
-  addPost(p: PostRow): void {
-    this.db.run(
-      'INSERT OR REPLACE INTO moments_comment_posts (id, author_id, content, image, created_at) VALUES (?, ?, ?, ?, ?)',
-      [p.id, p.authorId, p.content, p.image, this.now()],
-    );
-  }
-
-  post(id: string): PostRow | undefined {
-    const r = this.db.get('SELECT * FROM moments_comment_posts WHERE id = ?', [id]);
-    if (!r) return undefined;
-    return {
-      id: String(r.id),
-      authorId: String(r.author_id),
-      content: String(r.content),
-      image: r.image === null ? null : String(r.image),
-    };
   }
 
   // ---- comments
