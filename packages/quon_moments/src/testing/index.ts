@@ -1,4 +1,4 @@
-// feed
-export { type ScriptedAnswer, ScriptedApi, wirePage, wirePost } from './scriptedApi';
 // comments
 export * from '../comments/testing/scriptedApi';
+// feed
+export { type ScriptedAnswer, ScriptedApi, wirePage, wirePost } from './scriptedApi';

@@ -1,0 +1,84 @@
+// The moments comments and notifications: the comment state and flows, the notification lists and the
+// moments badge on its system commands. A chunk of its own over the messaging layer (the badge listens to
+// the IM cloud's commands), loaded by `loadMomentsComments` (registerMomentsCommentServices.ts).
+import {
+  MomentsCommentServices,
+  MomentsComments,
+  MomentsNotificationServices,
+  MomentsNotificationsBadgeController,
+  MomentsNotificationsNotifier,
+  MomentsPostChangeBus,
+  MomentsPostPlaces,
+  MomentsVisitTimes,
+} from 'quon_moments';
+import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
+import { AppNavigation, appClock, locator, provider } from 'zu_core';
+import { ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_services';
+import { ToastUtil } from 'zu_widgets';
+import type { ImLayer } from './imLayer';
+
+const TAG = 'MomentsComments';
+
+export function registerMomentsCommentLayer(im: ImLayer): void {
+  if (locator.isRegistered(MomentsCommentServices)) return;
+  if (!locator.isRegistered(MomentsPostPlaces))
+    locator.registerSingleton(MomentsPostPlaces, new MomentsPostPlaces(new MomentsPostChangeBus()));
+  const places = locator.get(MomentsPostPlaces);
+  const api = { send: <T>(request: ApiRequest<T>) => locator.get(ApiClient).send(request) };
+  const toast = (text: string) => ToastUtil.show(text);
+  const logError = (line: string) => ZULogger.error(line, { tag: TAG });
+  const currentUserId = () => LoginSession.currentUserId() ?? '';
+  const comments = new MomentsComments({ api, places, clock: appClock(), toast, logError });
+  locator.registerSingleton(MomentsComments, comments);
+  locator.registerSingleton(
+    MomentsCommentServices,
+    new MomentsCommentServices({
+      comments,
+      api,
+      places,
+      clock: appClock(),
+      toast,
+      logError,
+      currentUserId,
+      author: () => {
+        const id = currentUserId();
+        if (id === '') return null;
+        // The session's id stands in when no profile is cached: the sent comment still shows.
+        const info = (locator.maybeGet(CurrentUserInfoPort) ?? noCurrentUserInfo).readCurrent();
+        return { id, name: info?.nickname ?? '', avatar: info?.avatarUrl ?? '', isVerified: false };
+      },
+      openProfile: (userId) => {
+        if (userId.trim() === '') return;
+        void locator.get(AppNavigation).push(`/profile?${new URLSearchParams({ userId }).toString()}`);
+      },
+    }),
+  );
+  const visits = new MomentsVisitTimes(
+    PreferencesStore.instance,
+    currentUserId,
+    () => new Date(appClock().now()),
+  );
+  const badge = new MomentsNotificationsBadgeController({
+    api,
+    visits,
+    systemCommands: (name) => im.watchSystemCommand(name),
+    logError: (line, tag) => ZULogger.error(line, { tag }),
+  });
+  const notifier = new MomentsNotificationsNotifier(api, badge);
+  locator.registerSingleton(MomentsNotificationsBadgeController, badge);
+  locator.registerSingleton(
+    MomentsNotificationServices,
+    new MomentsNotificationServices(notifier, badge, currentUserId),
+  );
+  if (currentUserId() !== '') badge.start();
+  locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
+    if (event.state === LoginState.loggedOut) {
+      badge.reset();
+      notifier.clear();
+      comments.dispose();
+    } else if (event.state === LoginState.loggedIn) badge.start();
+  });
+}
+
+/** The moments tab's badge: the unread sum of the moments notifications. */
+export const momentsBadgeProvider = provider(() => locator.get(MomentsNotificationsBadgeController).badge);
