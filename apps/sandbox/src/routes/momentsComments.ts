@@ -9,7 +9,7 @@ import {
   type StoredMention,
 } from '../moments/comments/commentStore';
 import { notifyMoments } from '../moments/comments/notifyMoments';
-import { avatarOf, MOMENTS_AUTHORS } from '../moments/momentsSeed';
+import { avatarOf, MOMENTS_AUTHORS, seedMoments } from '../moments/momentsSeed';
 import type { SandboxState } from '../seed';
 import { seedProfileOf } from '../seedProfiles';
 import { sandboxDb } from '../store/SandboxDb';
@@ -378,7 +378,11 @@ export const momentsCommentRoutes: RouteModule = (app, state) => {
   };
   const signedIn = (request: FastifyRequest, reply: FastifyReply) => {
     const me = requireUser(state, request, reply);
-    if (me !== undefined) ensureCommentsSeeded(state);
+    if (me === undefined) return me;
+    // The feed seeds its posts on its first reader; a comment request may come first.
+    if (!momentsStore(state).isSeeded())
+      seedMoments(momentsStore(state), origins.get(state) ?? '', Date.now());
+    ensureCommentsSeeded(state);
     return me;
   };
 
