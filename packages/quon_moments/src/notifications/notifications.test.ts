@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ScriptedCommentApi } from '../comments/testing/scriptedApi';
 import { MomentsNotificationsBadgeController } from './MomentsNotificationsBadgeController';
+import { MomentsNotificationsNotifier } from './MomentsNotificationsNotifier';
 import {
   MomentsCountModel,
   MomentsNotificationCommentModel,
@@ -9,6 +10,7 @@ import {
   MomentsNotificationsState,
   NotificationPageData,
 } from './notificationRecords';
+import { notificationPostLocation, tabOfIndex } from './notificationTexts';
 import { MomentsVisitTimes } from './visitTimes';
 
 describe('notification records', () => {
@@ -190,5 +192,86 @@ describe('the moments badge', () => {
     expect(store.map.has('moments/last_star_visited_time/10002')).toBe(true);
     const sent = api.sentTo('/api/v2/post/count')[0]?.params;
     expect(sent?.star_since).toBe(store.map.get('moments/last_star_visited_time/10002'));
+  });
+});
+
+describe('the notification lists', () => {
+  const setup = (pages: (params: Record<string, unknown>) => object) => {
+    const api = new ScriptedCommentApi()
+      .on('GET', '/api/v3/post/notifications', (r) => ({ ok: pages(r.params) }))
+      .on('GET', '/api/v2/post/count', { ok: { commentCount: 4, starCount: 2 } });
+    const store = memoryStore();
+    const badge = new MomentsNotificationsBadgeController({
+      api,
+      visits: new MomentsVisitTimes(
+        store,
+        () => '10002',
+        () => new Date(),
+      ),
+      systemCommands: () => new Subject<unknown>(),
+    });
+    return { api, badge, store, notifier: new MomentsNotificationsNotifier(api, badge) };
+  };
+  const row = { infoType: 0, createdAt: 't', post: { id: 'p', content: 'x' } };
+
+  it('a first load of a list with rows sends nothing; a pull on likes marks everything read, one on follows does not', async () => {
+    const { api, badge, store, notifier } = setup(() => ({ notifications: [row], hasMore: false }));
+    await notifier.loadTab('likes');
+    await notifier.loadTab('likes');
+    expect(api.sentTo('/api/v3/post/notifications')).toHaveLength(1);
+    await badge.checkUnread();
+    await notifier.refreshTab('system', false);
+    expect(badge.value.value).toBe(6);
+    await notifier.refreshTab('likes');
+    expect([badge.value.value, notifier.state.unreadCount]).toEqual([0, 0]);
+    expect(store.map.has('moments/last_system_visited_time/10002')).toBe(true);
+  });
+
+  it('asks no next page without a cursor, appends one with it, and keeps the rows when a page fails', async () => {
+    let answer: object = { notifications: [row], hasMore: true, nextCursor: '' };
+    const { api, notifier } = setup(() => answer);
+    await notifier.loadTab('comments');
+    await notifier.loadMore('comments');
+    expect(api.sentTo('/api/v3/post/notifications')).toHaveLength(1);
+    answer = { notifications: [row], hasMore: true, nextCursor: 'c1' };
+    await notifier.refreshTab('comments', false);
+    answer = { notifications: [{ ...row, infoType: 1 }], hasMore: false };
+    await notifier.loadMore('comments');
+    expect(notifier.state.comments.items.map((n) => n.infoType)).toEqual([0, 1]);
+    expect(api.sentTo('/api/v3/post/notifications').at(-1)?.params).toMatchObject({
+      info_type: 1,
+      cursor: 'c1',
+      limit: 20,
+      collapsed: 0,
+    });
+    answer = { notifications: 'bad' };
+    await notifier.refreshTab('comments', false);
+    expect(notifier.state.comments.items).toHaveLength(2);
+    expect(notifier.state.comments.error).not.toBeNull();
+  });
+
+  it.each([
+    ['2', 'system'],
+    ['1', 'likes'],
+    ['0', 'comments'],
+    ['3', 'comments'],
+    ['x', 'comments'],
+    [undefined, 'comments'],
+  ])('tabIndex %s opens %s', (index, tab) => {
+    expect(tabOfIndex(index)).toBe(tab);
+  });
+
+  it('opens the post at the liked comment, or without a target for a post like', () => {
+    const commentLike = MomentsNotificationModel.fromJson({ ...row, star: { commentId: 'c9', type: 1 } });
+    expect(notificationPostLocation(commentLike)).toBe(
+      '/moments/detail?postId=p&entryFrom=notification&commentId=c9',
+    );
+    const postLike = MomentsNotificationModel.fromJson({ ...row, star: { type: 0 } });
+    expect(notificationPostLocation(postLike, 'collapsedComment')).toBe(
+      '/moments/detail?postId=p&entryFrom=collapsedComment',
+    );
+    expect(
+      notificationPostLocation(MomentsNotificationModel.fromJson({ infoType: 0, createdAt: 't' })),
+    ).toBeNull();
   });
 });
