@@ -11,6 +11,7 @@ import {
   MomentsPostPlaces,
   MomentsVisitTimes,
 } from 'quon_moments';
+import { RouteLocations } from 'quon_shared';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
 import { ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_services';
@@ -49,7 +50,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       },
       openProfile: (userId) => {
         if (userId.trim() === '') return;
-        void locator.get(AppNavigation).push(`/profile?${new URLSearchParams({ userId }).toString()}`);
+        void locator.get(AppNavigation).push(RouteLocations.profile({ userId }));
       },
     }),
   );

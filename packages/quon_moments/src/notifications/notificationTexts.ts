@@ -1,5 +1,5 @@
 // What a notification row says, by its kind and the comment's action, and where its tap goes.
-import { RoutePath } from 'quon_shared';
+import { RouteLocations } from 'quon_shared';
 import type { MomentsNotificationModel } from './notificationRecords';
 
 export const OLD_VERSION_TEXT = '当前版本太低，暂不支持查看';
@@ -48,10 +48,10 @@ export function notificationPostLocation(
 ): string | null {
   const postId = n.post?.id ?? '';
   if (postId === '') return null;
-  const query = new URLSearchParams({ postId, entryFrom });
   const commentId = n.targetCommentId;
-  if (commentId !== '') query.set('commentId', commentId);
-  return `${RoutePath.postDetail.fullPath}?${query.toString()}`;
+  return RouteLocations.postDetail(
+    commentId === '' ? { postId, entryFrom } : { postId, entryFrom, commentId },
+  );
 }
 
 /** The tab a "tabIndex" query selects: 1 likes, 2 follows, anything else comments. */

@@ -1,4 +1,6 @@
-import { useRef, useState } from 'react';
+import { feedBottomBarVisibleProvider } from 'quon_shared';
+import { useEffect, useRef, useState } from 'react';
+import { useProvider } from 'zu_core';
 import { showPopupRoute } from 'zu_widgets';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
@@ -7,7 +9,7 @@ export const DRAG_CLOSE_DISTANCE = 100;
 
 let sheetOpen = false;
 
-/** Whether a comment sheet is on screen (the home tab bar hides meanwhile). */
+/** Whether a comment sheet is on screen. */
 export function isCommentSheetOpen(): boolean {
   return sheetOpen;
 }
@@ -28,6 +30,12 @@ export function MomentsCommentSheet({
 }) {
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
+  // The home tab bar stays down while the sheet is up.
+  const bar = useProvider(feedBottomBarVisibleProvider);
+  useEffect(() => {
+    bar.next(false);
+    return () => bar.next(true);
+  }, [bar]);
   return (
     <div
       className="qm-sheet"
@@ -79,7 +87,6 @@ export async function showMomentsCommentSheet(
 ): Promise<void> {
   if (sheetOpen) return;
   sheetOpen = true;
-  document.documentElement.classList.add('qm-sheet-open');
   try {
     await showPopupRoute<void>({
       barrierDismissible: true,
@@ -97,7 +104,6 @@ export async function showMomentsCommentSheet(
     });
   } finally {
     sheetOpen = false;
-    document.documentElement.classList.remove('qm-sheet-open');
     services.comments.dropReplies();
   }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { feedBottomBarVisibleProvider } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from 'zu_core';
+import { FakeClock, ProviderContainer } from 'zu_core';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
@@ -129,5 +130,18 @@ describe('the comment sheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     drag(140);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the home tab bar down while it is up', async () => {
+    const { s } = services(api());
+    const container = new ProviderContainer();
+    const page = mountPage(
+      <MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" onClose={() => {}} />,
+      { container },
+    );
+    await settle();
+    expect(container.read(feedBottomBarVisibleProvider).value).toBe(false);
+    page.view.unmount();
+    expect(container.read(feedBottomBarVisibleProvider).value).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { RoutePath } from 'quon_shared';
+import { RouteLocations, RoutePath } from 'quon_shared';
 import { useEffect, useState } from 'react';
 import { AppNavigation, useBehavior, useService } from 'zu_core';
 import {
@@ -174,7 +174,7 @@ export function NotificationListView({
     if (list === 'system') {
       const id = n.from?.id ?? '';
       if (id === '') ToastUtil.show('未找到对应用户');
-      else void nav.push(`/profile?${new URLSearchParams({ userId: id }).toString()}`);
+      else void nav.push(RouteLocations.profile({ userId: id }));
       return;
     }
     const location = notificationPostLocation(n, entryFrom);
