@@ -29,3 +29,5 @@ export * from './notifications/MomentsNotificationsNotifier';
 export * from './notifications/notificationTexts';
 export * from './notifications/views/MomentsNotificationsPage';
 export * from './comments/views/MomentsPostCommentsPage';
+export * from './comments/commentPreview';
+export * from './comments/views/MomentsPostCommentPreview';
