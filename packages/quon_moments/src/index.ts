@@ -31,3 +31,4 @@ export * from './notifications/views/MomentsNotificationsPage';
 export * from './comments/views/MomentsPostCommentsPage';
 export * from './comments/commentPreview';
 export * from './comments/views/MomentsPostCommentPreview';
+export * from './mentions/IMShareSheetExtension';

@@ -2,6 +2,8 @@
 // moments badge on its system commands. A chunk of its own over the messaging layer (the badge listens to
 // the IM cloud's commands), loaded by `loadMomentsComments` (registerMomentsCommentServices.ts).
 import {
+  IMShareSheetExtension,
+  MentionCandidate,
   MomentsCommentServices,
   MomentsComments,
   MomentsNotificationServices,
@@ -10,10 +12,18 @@ import {
   MomentsPostChangeBus,
   MomentsPostPlaces,
   MomentsVisitTimes,
+  recentMentionTargets,
 } from 'quon_moments';
 import { RouteLocations } from 'quon_shared';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
+import {
+  IMBlacklistService,
+  IMConversationService,
+  IMUserProfileService,
+  isIMInitialized,
+  SELF_CLONE_ID,
+} from 'zu_rongcloud_im';
 import { ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
@@ -30,6 +40,38 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
   const logError = (line: string) => ZULogger.error(line, { tag: TAG });
   const currentUserId = () => LoginSession.currentUserId() ?? '';
   const comments = new MomentsComments({ api, places, clock: appClock(), toast, logError });
+  // The share sheet's inline chat targets; the mention strip's recent contacts come from them.
+  const profiles = () => locator.get(IMUserProfileService);
+  const shareTargets = new IMShareSheetExtension({
+    isInitialized: () => isIMInitialized(),
+    blacklist: () => locator.get(IMBlacklistService).getBlacklist(),
+    privateConversationTargets: async () =>
+      (await locator.get(IMConversationService).getPrivateConversations(0)).map((c) => c.targetId),
+    trackUsers: (ids) => profiles().trackUsers(ids),
+    release: (ids) => profiles().release(ids),
+    cachedProfile: (id) => profiles().cachedProfile(id),
+    isMissingProfile: (id) => profiles().isMissingProfile(id),
+    profileUpdates: (id) => profiles().profileStream(id),
+    selfCloneTarget: async () => ({
+      id: SELF_CLONE_ID,
+      title: '我的分身',
+      avatarUrl: '',
+      localAvatarPath: '',
+      hasProfile: true,
+    }),
+    log: (line) => ZULogger.error(line, { tag: 'IMShareSheetExtension' }),
+  });
+  locator.registerSingleton(IMShareSheetExtension, shareTargets);
+  const recentContacts = async () =>
+    (await recentMentionTargets(shareTargets)).map(
+      (t) =>
+        new MentionCandidate({
+          userId: t.id,
+          userName: t.title,
+          avatarUrl: t.avatarUrl,
+          localAvatarPath: t.localAvatarPath,
+        }),
+    );
   locator.registerSingleton(MomentsComments, comments);
   locator.registerSingleton(
     MomentsCommentServices,
@@ -41,6 +83,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       toast,
       logError,
       currentUserId,
+      recentContacts,
       author: () => {
         const id = currentUserId();
         if (id === '') return null;

@@ -77,12 +77,15 @@ export interface CommentInputDeps extends SendCommentDeps {
   readonly toast: (text: string) => void;
   /** The signed-in user's id: the own clone's fallback candidate. */
   readonly currentUserId: () => string;
+  /** The user's recent chat partners; an empty list when they cannot be read. */
+  readonly recentContacts?: () => Promise<readonly MentionCandidate[]>;
 }
 
 export class CommentInputController extends StateController<CommentInputState> {
   /** The debounce of the running user search. */
   private searchTimer: TimerHandle | undefined;
   private serial = 0;
+  private cachedRecents: readonly MentionCandidate[] | null = null;
   private selfClone: MentionCandidate | null = null;
   private selfCloneLoad = 0;
 
@@ -238,7 +241,7 @@ export class CommentInputController extends StateController<CommentInputState> {
 
   private refreshCandidates(): void {
     const s = this.state;
-    if (s.stripOpen && s.query === '') this.set({ candidates: this.compose([]) });
+    if (s.stripOpen && s.query === '') this.set({ candidates: this.compose(this.cachedRecents ?? []) });
   }
 
   private compose(list: readonly MentionCandidate[]): MentionCandidate[] {
@@ -259,7 +262,11 @@ export class CommentInputController extends StateController<CommentInputState> {
     const serial = ++this.serial;
     this.searchTimer?.cancel();
     if (query === '') {
-      this.set({ stripOpen: true, query, candidates: this.compose([]), stripLoading: false });
+      const cached = this.cachedRecents;
+      const waiting = cached === null && this.deps.recentContacts !== undefined;
+      this.set({ stripOpen: true, query, candidates: this.compose(cached ?? []), stripLoading: waiting });
+      if (waiting)
+        this.searchTimer = this.bag.setTimeout(this.deps.clock, () => void this.loadRecents(serial), 200);
       return;
     }
     this.set({ stripOpen: true, query, candidates: [], stripLoading: true });
@@ -288,6 +295,20 @@ export class CommentInputController extends StateController<CommentInputState> {
       (c) => c.userId !== '' && c.userName.trim() !== '' && !seen.has(c.userId) && seen.add(c.userId),
     );
     this.set({ candidates, stripLoading: false });
+  }
+
+  private async loadRecents(serial: number): Promise<void> {
+    let recents: readonly MentionCandidate[] = [];
+    try {
+      recents = (await this.deps.recentContacts?.()) ?? [];
+    } catch {
+      recents = [];
+    }
+    if (this.disposed) return;
+    // Kept even when the strip moved on: the next "@" shows them at once.
+    this.cachedRecents = recents;
+    if (serial !== this.serial || !this.state.stripOpen || this.state.query !== '') return;
+    this.set({ candidates: this.compose(recents), stripLoading: false });
   }
 
   closeStrip(): void {

@@ -3,7 +3,7 @@
 import type { Clock } from 'zu_core';
 import { CommentInnerOsRequest } from 'zu_services';
 import type { MomentsPostPlaces } from '../posts/postChanges';
-import { CommentInputController } from './CommentInputController';
+import { CommentInputController, type CommentInputDeps } from './CommentInputController';
 import type { MomentsCommentApi } from './commentListState';
 import { readInnerOs } from './commentPageRecords';
 import type { MomentsComments } from './MomentsComments';
@@ -20,6 +20,7 @@ export interface MomentsCommentServicesDeps {
   readonly openProfile: (userId: string) => void;
   readonly logError?: (line: string) => void;
   readonly activity?: () => void;
+  readonly recentContacts?: CommentInputDeps['recentContacts'];
 }
 
 export class MomentsCommentServices {
@@ -42,6 +43,7 @@ export class MomentsCommentServices {
       now: () => new Date(d.clock.now()),
       logError: d.logError,
       activity: d.activity,
+      recentContacts: d.recentContacts,
     });
   }
 
