@@ -74,7 +74,7 @@ describe('the mention strip of the comment input', () => {
     const { input, toasts } = setup({
       canMentionSelfClone: false,
       status: 'already_summoned',
-      mentionCandidate: { user_id: 'me' },
+      mentionCandidate: { user_id: 'me', user_name: '林晓的分身' },
     });
     await input.loadSelfClone();
     input.textChanged('@', 1);
