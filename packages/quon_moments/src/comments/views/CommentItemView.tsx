@@ -38,7 +38,8 @@ export const CommentItemView = memo(function CommentItemView({
 }) {
   const press = useLongPress(() => actions.onLongPress(comment));
   const sticker = comment.emojis[0];
-  const own = comment.canApprove;
+  // The reader's own clone comment still waiting for approval.
+  const own = comment.canApprove && comment.isAI && !comment.isApproved;
   return (
     <div
       className={`qm-comment${reply ? ' qm-comment--reply' : ''}${highlighted ? ' qm-comment--highlight' : ''}${comment.isAI ? ' qm-comment--ai' : ''}`}

@@ -38,7 +38,7 @@ export async function showCommentMenu(
   const comments = services.comments;
   const mine = comment.from.id === me || comment.canApprove || (comment.isApproved && comment.isExternal);
   const options = [];
-  if (comment.canApprove)
+  if (comment.canApprove && comment.isAI && !comment.isApproved)
     options.push({ label: '认可', onTap: () => void comments.approveComment(key, comment.id, parentId) });
   if (comment.hasInnerOS)
     options.push({
