@@ -90,6 +90,11 @@ test('the own clone answers a summon once; a second summon says why not', async 
     });
   }).toPass({ timeout: 15_000 });
   await screenshot(page, 'comments-clone-answered');
+  // "不认可" takes the clone's answer back; the summon stays used.
+  const answer = page.getByTestId('comment-reply').filter({ hasText: '我来啦' });
+  await answer.getByRole('button', { name: '不认可' }).click();
+  await page.getByRole('button', { name: '确认删除' }).click();
+  await expect(answer).toHaveCount(0);
 
   await page.getByTestId('comment-field').click();
   await page.getByTestId('comment-at').click();

@@ -8,7 +8,7 @@ let commands: [string, string][];
 let p1: string;
 
 beforeEach(async () => {
-  vi.stubEnv('SANDBOX_CLONE_DELAY_MS', '30');
+  vi.stubEnv('SANDBOX_CLONE_DELAY_MS', '400');
   const sandbox = await buildSandbox();
   app = sandbox.app;
   const cloud = imCloud(sandbox.state);
@@ -55,7 +55,7 @@ const mentionOf = (userId: string, userName: string, start: number, length: numb
   length,
 });
 const waitFor = async (check: () => Promise<boolean>) => {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 500; i++) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { useLongPress } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { AiSign, MentionText } from './MentionText';
@@ -9,6 +9,8 @@ export interface CommentItemActions {
   readonly onLike: (comment: MomentsCommentModel) => void;
   readonly onReply: (comment: MomentsCommentModel) => void;
   readonly onLongPress: (comment: MomentsCommentModel) => void;
+  /** "不认可": asks, then deletes the reader's own clone comment. */
+  readonly onDisapprove: (comment: MomentsCommentModel) => Promise<unknown>;
   readonly onUserTap: (userId: string) => void;
   readonly currentUserId: string;
 }
@@ -38,6 +40,8 @@ export const CommentItemView = memo(function CommentItemView({
 }) {
   const press = useLongPress(() => actions.onLongPress(comment));
   const sticker = comment.emojis[0];
+  // One deletion at a time from this item.
+  const [busy, setBusy] = useState(false);
   // The reader's own clone comment still waiting for approval.
   const own = comment.canApprove && comment.isAI && !comment.isApproved;
   return (
@@ -93,6 +97,19 @@ export const CommentItemView = memo(function CommentItemView({
           </button>
         </div>
       </div>
+      {own ? (
+        <button
+          type="button"
+          className="qm-comment__disapprove"
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            void actions.onDisapprove(comment).finally(() => setBusy(false));
+          }}
+        >
+          不认可
+        </button>
+      ) : null}
       <button
         type="button"
         className={`qm-comment__like${comment.isLikedBySelf ? ' qm-comment__like--on' : ''}`}

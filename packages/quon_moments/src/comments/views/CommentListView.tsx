@@ -26,6 +26,21 @@ export interface CommentListProps {
   readonly onReply: (comment: MomentsCommentModel, threadId: string) => void;
 }
 
+/** Asks "确认删除这条评论吗？" and deletes the comment when confirmed. */
+export async function confirmDeleteComment(
+  services: MomentsCommentServices,
+  key: MomentsCommentListKey,
+  commentId: string,
+  parentId: string | null,
+): Promise<void> {
+  const ok = await showConfirmDialog('确认删除这条评论吗？', {
+    title: '提示',
+    confirmText: '确认删除',
+    confirmButtonStyle: { background: 'var(--zu-danger)' },
+  });
+  if (ok) await services.comments.deleteComment(key, commentId, parentId);
+}
+
 /** The long-press menu of a comment: what the reader may do with it. */
 export async function showCommentMenu(
   services: MomentsCommentServices,
@@ -65,17 +80,7 @@ export async function showCommentMenu(
     },
   });
   if (mine || postAuthorId === me)
-    options.push({
-      label: '删除',
-      onTap: async () => {
-        const ok = await showConfirmDialog('确认删除这条评论吗？', {
-          title: '提示',
-          confirmText: '确认删除',
-          confirmButtonStyle: { background: 'var(--zu-danger)' },
-        });
-        if (ok) await comments.deleteComment(key, comment.id, parentId);
-      },
-    });
+    options.push({ label: '删除', onTap: () => confirmDeleteComment(services, key, comment.id, parentId) });
   await showActionSheet(options);
 }
 
@@ -139,6 +144,7 @@ export function CommentListView({ services, listKey, notifier, postAuthorId, onR
     },
     onReply: (c) => onReply(c, parentId ?? c.id),
     onLongPress: (c) => void showCommentMenu(services, listKey, c, parentId, postAuthorId),
+    onDisapprove: (c) => confirmDeleteComment(services, listKey, c.id, parentId),
   });
   if (data === undefined) {
     if (value.status === 'error')
