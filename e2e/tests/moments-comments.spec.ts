@@ -111,12 +111,12 @@ test('the owner approves a clone comment and deletes a clone reply', async ({ pa
   const own = comment(page, '我也要给林晓打打气');
   await expect(own).toContainText('我的分身');
   await own.locator('.qm-comment__text').click({ delay: 700 });
-  await page.getByRole('button', { name: '认可' }).click();
+  await page.getByRole('button', { name: '认可', exact: true }).click();
   await expect(own).toContainText('已认可');
   await expect(own).not.toContainText('我的分身');
   await own.locator('.qm-comment__text').click({ delay: 700 });
   await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '认可' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '认可', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: '取消' }).click();
   await screenshot(page, 'comments-approved');
 
