@@ -59,7 +59,8 @@ test('a tapped notification opens its page', async ({ page, request }) => {
     }).catch(() => ({ delivered: 0 }));
   await expect.poll(async () => (await tap()).delivered ?? 0).toBeGreaterThan(0);
   await expect(page).toHaveURL(/\/moments\/notifications\?tabIndex=1$/);
-  await expect(page.getByTestId('postNotifications-page')).toBeVisible();
+  await expect(page.getByTestId('moments-notifications-page')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '点赞' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('WeChat opening the app with a launch message opens its page, warm or from a cold start', async ({

@@ -1,1 +1,34 @@
-export {};
+// feed
+export * from './posts/commentRecords';
+export * from './posts/postChanges';
+export * from './posts/postRecords';
+export * from './posts/userRecords';
+export * from './feed/FeedRelationFilter';
+export * from './feed/feedState';
+export * from './feed/MomentsFeedController';
+export * from './feed/MomentsPostLikeController';
+// comments
+export * from './comments/commentListState';
+export * from './comments/commentPageRecords';
+export * from './comments/MomentsComments';
+export * from './comments/sendComment';
+export * from './mentions/MentionCandidate';
+export * from './mentions/mentionEngine';
+export * from './notifications/MomentsNotificationsBadgeController';
+export * from './notifications/notificationRecords';
+export * from './notifications/visitTimes';
+export * from './comments/CommentInputController';
+export * from './comments/MomentsCommentServices';
+export * from './comments/views/CommentItemView';
+export * from './comments/views/CommentListView';
+export * from './comments/views/MentionText';
+export * from './comments/views/MomentsCommentSheet';
+export * from './comments/views/MomentsCommentsPanel';
+export * from './notifications/MomentsNotificationServices';
+export * from './notifications/MomentsNotificationsNotifier';
+export * from './notifications/notificationTexts';
+export * from './notifications/views/MomentsNotificationsPage';
+export * from './comments/views/MomentsPostCommentsPage';
+export * from './comments/commentPreview';
+export * from './comments/views/MomentsPostCommentPreview';
+export * from './mentions/IMShareSheetExtension';

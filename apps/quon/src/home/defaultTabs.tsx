@@ -83,10 +83,20 @@ const messagesTab: HomeTab = {
   ),
 };
 
+/** The moments tab, its badge the unread sum of the moments notifications once the comment layer is there. */
+const momentsTab: HomeTab = {
+  ...tab(0, '动态', momentsOutline),
+  badgeProvider: badgeAfterImLayer('momentsBadgeProvider', () =>
+    import('../di/registerMomentsCommentServices')
+      .then((m) => m.loadMomentsComments())
+      .then((m) => m.momentsBadgeProvider),
+  ),
+};
+
 export function defaultHomeTabs(): readonly HomeTab[] {
   return [
     messagesTab,
-    tab(0, '动态', momentsOutline),
+    momentsTab,
     {
       order: 2,
       label: '记忆',

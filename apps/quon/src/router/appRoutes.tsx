@@ -12,6 +12,7 @@ import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
+import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -38,6 +39,11 @@ const withMediaServices =
   () =>
     Promise.all([load(), loadMediaServices().catch(() => undefined)]).then(([m]) => m);
 const imPages = withImLayer(() => import('./pages/imPages'));
+// The comment and notification pages come with the comment layer registered (over the messaging layer).
+const momentsCommentPages = () =>
+  Promise.all([import('./pages/momentsCommentPages'), loadMomentsComments().catch(() => undefined)]).then(
+    ([m]) => m,
+  );
 const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
@@ -61,6 +67,9 @@ const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const PlaceholderStepPage = lazyPage(onboardingPages, 'ComingSoonPage');
 const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
+const MomentsNotificationsPage = lazyPage(momentsCommentPages, 'MomentsNotificationsPage');
+const MomentsCollapsedMentionsPage = lazyPage(momentsCommentPages, 'MomentsCollapsedMentionsPage');
+const MomentsPostCommentsPage = lazyPage(momentsCommentPages, 'MomentsPostCommentsPage');
 const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage');
 const SystemNotificationsPage = lazyPage(imPages, 'SystemNotificationsPage');
 const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
@@ -241,8 +250,25 @@ const tabShell: RouteEntry = {
       ...tabPage(RoutePath.postIndex, '动态', '动态即将上线', [RoutePath.conversations, RoutePath.mine]),
       children: [
         { ...comingSoon(RoutePath.postCreate, '发布动态', RoutePath.postCreate.segment), transition: 'none' },
-        comingSoon(RoutePath.postDetail, '动态详情', RoutePath.postDetail.segment),
-        comingSoon(RoutePath.postNotifications, '互动消息', RoutePath.postNotifications.segment),
+        aboveTabs(
+          pageRoute(RoutePath.postDetail, MomentsPostCommentsPage, {
+            path: RoutePath.postDetail.segment,
+            props: ({ query }) => ({ postId: (query.postId ?? '').trim(), commentId: query.commentId }),
+          }),
+        ),
+        aboveTabs(
+          pageRoute(RoutePath.postNotifications, MomentsNotificationsPage, {
+            path: RoutePath.postNotifications.segment,
+            props: ({ query }) => ({ tabIndex: query.tabIndex }),
+            next: [RoutePath.postDetail, RoutePath.postCollapsedComments],
+          }),
+        ),
+        aboveTabs(
+          pageRoute(RoutePath.postCollapsedComments, MomentsCollapsedMentionsPage, {
+            path: RoutePath.postCollapsedComments.segment,
+            next: [RoutePath.postDetail],
+          }),
+        ),
       ],
     },
     // A row's tap opens its chat: the chat's code comes while the list is idle, so the tap waits only for

@@ -13,6 +13,8 @@ import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
+import { momentsRoutes } from './moments';
+import { momentsCommentRoutes } from './momentsComments';
 import { objectStoreRoutes } from './objectStore';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
@@ -62,4 +64,6 @@ export const routeModules: RouteModule[] = [
   speechRoutes,
   audioRoutes,
   cloneAssetsRoutes,
+  momentsRoutes,
+  momentsCommentRoutes,
 ];

@@ -18,6 +18,7 @@ import {
   CommentReplyRequest,
   DailyRecommendationRequest,
   DeleteMemoryRequest,
+  DiscoverListRequest,
   EmojiListRequest,
   ExpandLabelRequest,
   FeedbackRequest,
@@ -74,6 +75,11 @@ describe('the endpoint catalogue on the wire', () => {
       'a first feed page sends "cursor" as null',
       new MomentsListRequest(),
       ['get', '/api/v2/post/list', { cursor: null, limit: 20 }],
+    ],
+    [
+      'a discover page sends its cursor and the limit',
+      new DiscoverListRequest('c2'),
+      ['get', '/api/v2/post/refresh', { cursor: 'c2', limit: 20 }],
     ],
     [
       'a first comment page sends "cursor" as null and leaves the optional comment id out',

@@ -89,11 +89,18 @@ export class MomentsListRequest extends endpoint<JsonObject>({
   }
 }
 
+/** A page of the discover list; like the feed, the first page sends "cursor" as null. */
 export class DiscoverListRequest extends endpoint<JsonObject>({
   path: '/api/v2/post/refresh',
   method: HttpMethod.get,
   read: mapData,
-}) {}
+}) {
+  readonly limit = 20;
+
+  constructor(readonly cursor: string | null = null) {
+    super();
+  }
+}
 
 export class PostDetailRequest extends endpoint<JsonObject>({
   path: '/api/v2/post/detail',

@@ -1,0 +1,6 @@
+// The moments notifications pages and a post with its comments, over the comment layer.
+export {
+  MomentsCollapsedMentionsPage,
+  MomentsNotificationsPage,
+  MomentsPostCommentsPage,
+} from 'quon_moments';

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SEEDED_SPACE_POSTS } from '../moments/momentsSeed';
+import { buildSandbox } from '../server';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = (await buildSandbox()).app;
+});
+
+async function as(userId: string) {
+  const res = await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId } });
+  const headers = { authorization: `Bearer ${res.json().data.accessToken}` };
+  const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => {
+    const reply = await app.inject({ method, url, headers, payload });
+    return { status: reply.statusCode, body: reply.json() };
+  };
+  return {
+    get: (url: string) => call('GET', url),
+    post: (url: string, payload: object) => call('POST', url, payload),
+    del: (url: string, payload: object) => call('DELETE', url, payload),
+  };
+}
+
+async function spaceIds(user: Awaited<ReturnType<typeof as>>) {
+  const ids: string[] = [];
+  let cursor = '';
+  for (;;) {
+    const { body } = await user.get(`/api/v2/post/refresh?limit=20${cursor ? `&cursor=${cursor}` : ''}`);
+    ids.push(...body.data.postList.map((p: { id: string }) => p.id));
+    if (!body.data.hasMore) return ids;
+    cursor = body.data.nextCursor;
+  }
+}
+
+describe('sandbox moments', () => {
+  it('pages Space in twenties without repeats and keeps Actions to what the clone acted on', async () => {
+    const a = await as('10001');
+    const ids = await spaceIds(a);
+    expect(ids).toHaveLength(SEEDED_SPACE_POSTS);
+    expect(new Set(ids).size).toBe(ids.length);
+    const actions = (await a.get('/api/v2/post/list?limit=20')).body.data;
+    expect(actions.postList.map((p: { id: string }) => p.id)).toContain('post_fresh');
+    expect(actions.postList[0].selfAIComment.from.isAI).toBe(true);
+  });
+
+  it('counts a like once per user, takes it back, and tells the author', async () => {
+    const a = await as('10001');
+    const detail = async () => (await a.get('/api/v2/post/detail?postId=post_text')).body.data;
+    const before = (await detail()).likeNum;
+    await a.post('/api/v2/post/star_post', { postID: 'post_text' });
+    await a.post('/api/v2/post/star_post', { postID: 'post_text' });
+    expect(await detail()).toMatchObject({ likeNum: before + 1, isLikedBySelf: true });
+    await a.del('/api/v2/post/star_post', { postID: 'post_text' });
+    expect(await detail()).toMatchObject({ likeNum: before, isLikedBySelf: false });
+  });
+
+  it('hides an author for the one who disliked them, deletes only own posts, and 404s a deleted one', async () => {
+    const a = await as('10001');
+    await a.post('/api/v1/feed/negative_feedback', {
+      target_id: 'post_nine',
+      target_author_id: '20001',
+      feedback_type: 'BLOCK_AUTHOR_POSTS',
+    });
+    const ids = await spaceIds(a);
+    expect(ids).not.toContain('post_nine');
+    expect(await spaceIds(await as('10002'))).toContain('post_nine');
+
+    expect((await a.post('/api/v2/post/delete', { postID: 'post_text' })).body.errCode).toBe(403);
+    expect((await a.post('/api/v2/post/delete', { postID: 'post_three' })).body.errCode).toBe(0);
+    expect((await a.get('/api/v2/post/detail?postId=post_three')).status).toBe(404);
+    expect(await spaceIds(a)).not.toContain('post_three');
+  });
+
+  it('posts as anyone in bulk, newest first', async () => {
+    const a = await as('10001');
+    await app.inject({
+      method: 'POST',
+      url: '/__sandbox/moments/posts',
+      payload: { author: '10002', count: 3, imageCount: 2 },
+    });
+    const first = (await a.get('/api/v2/post/refresh?limit=3')).body.data.postList;
+    expect(first.map((p: { content: string }) => p.content)).toEqual([
+      '批量动态 #3',
+      '批量动态 #2',
+      '批量动态 #1',
+    ]);
+    expect(first[0].imageUrl).toHaveLength(2);
+  });
+});

@@ -1,0 +1,248 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSandbox } from '../server';
+import { imCloud } from './im';
+
+let app: FastifyInstance;
+let commands: [string, string][];
+let p1: string;
+
+beforeEach(async () => {
+  vi.stubEnv('SANDBOX_CLONE_DELAY_MS', '400');
+  const sandbox = await buildSandbox();
+  app = sandbox.app;
+  const cloud = imCloud(sandbox.state);
+  commands = [];
+  const original = cloud.command.bind(cloud);
+  vi.spyOn(cloud, 'command').mockImplementation((to, name, data, sender) => {
+    commands.push([to, name]);
+    return original(to, name, data, sender);
+  });
+  const made = await app.inject({
+    method: 'POST',
+    url: '/__sandbox/moments/posts',
+    payload: { author: '10002', content: '周末去爬山' },
+  });
+  p1 = made.json().data.ids[0];
+});
+
+afterEach(async () => {
+  await app.close();
+  vi.unstubAllEnvs();
+});
+
+async function as(userId: string) {
+  const res = await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId } });
+  const headers = { authorization: `Bearer ${res.json().data.accessToken}` };
+  const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => {
+    const reply = await app.inject({ method, url, headers, payload });
+    return { status: reply.statusCode, body: reply.json() };
+  };
+  return {
+    get: (url: string) => call('GET', url),
+    post: (url: string, payload: object) => call('POST', url, payload),
+    del: (url: string, payload: object) => call('DELETE', url, payload),
+  };
+}
+
+const since = new Date(0).toISOString();
+const countQuery = `/api/v2/post/count?comment_since=${since}&star_since=${since}&sys_since=${since}`;
+const mentionOf = (userId: string, userName: string, start: number, length: number, isAI = false) => ({
+  user_id: userId,
+  user_name: userName,
+  is_ai: isAI,
+  start,
+  length,
+});
+const waitFor = async (check: () => Promise<boolean>) => {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('timed out');
+};
+
+describe('sandbox moments comments', () => {
+  it('a comment with a mention reaches the post author as a notification, a count and a command', async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    const sent = await a.post('/api/v2/post/comment_post', {
+      postID: p1,
+      comment: '@周岩 一起去',
+      mentions: [mentionOf('10002', '周岩', 0, 3)],
+    });
+    expect(sent.status).toBe(200);
+    const id = sent.body.data.commentID;
+    expect(commands).toContainEqual(['10002', 'feed_comment']);
+    expect((await b.get(countQuery)).body.data).toEqual({
+      postCount: 0,
+      commentCount: 1,
+      starCount: 0,
+      sysCount: 0,
+    });
+    const list = (await b.get('/api/v3/post/notifications?info_type=1&limit=20&collapsed=0')).body.data;
+    expect(list.notifications).toHaveLength(1);
+    expect(list.notifications[0]).toMatchObject({
+      infoType: 1,
+      from: { id: '10001' },
+      comment: { id, actionType: 'comment' },
+    });
+    const page = (await b.get(`/api/v2/post/post_comment_detail?postId=${p1}&limit=20`)).body.data;
+    expect(page).toMatchObject({ totalCount: 1, hasMore: false, selfAIComment: null });
+    expect(page.otherComments[0]).toMatchObject({
+      id,
+      content: '@周岩 一起去',
+      mentions: [{ user_id: '10002' }],
+    });
+  });
+
+  it('a like of a comment notifies its author once; the count honours the visit time', async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    const id = (await b.post('/api/v2/post/comment_post', { postID: p1, comment: '我先来' })).body.data
+      .commentID;
+    await a.post('/api/v2/post/star_comment', { commentID: id });
+    await a.post('/api/v2/post/star_comment', { commentID: id });
+    expect(commands.filter(([to, name]) => to === '10002' && name === 'feed_star')).toHaveLength(1);
+    const page = (await a.get(`/api/v2/post/post_comment_detail?postId=${p1}`)).body.data;
+    expect(page.otherComments[0]).toMatchObject({ likeCount: 1, isLikedBySelf: true });
+    const later = new Date(Date.now() + 60_000).toISOString();
+    expect(
+      (await b.get(`/api/v2/post/count?comment_since=${later}&star_since=${later}&sys_since=${later}`)).body
+        .data.starCount,
+    ).toBe(0);
+    await a.del('/api/v2/post/star_comment', { commentID: id });
+    expect(
+      (await a.get(`/api/v2/post/post_comment_detail?postId=${p1}`)).body.data.otherComments[0].likeCount,
+    ).toBe(0);
+  });
+
+  it('a summoned own clone is pending, answers in the thread, and cannot be summoned twice', async () => {
+    const a = await as('10001');
+    const summon = {
+      postID: p1,
+      comment: '@我的分身 你怎么看',
+      mentions: [mentionOf('10001', '林晓的分身', 0, 5, true)],
+      summonSelfAvatarMentionIndex: 0,
+    };
+    const first = await a.post('/api/v2/post/comment_post', summon);
+    expect(first.body.data.summonAvatar).toMatchObject({ accepted: true, status: 'pending' });
+    expect((await a.get(`/api/v2/post/self_clone_mention_status?postID=${p1}`)).body.data).toMatchObject({
+      canMentionSelfClone: false,
+      status: 'pending',
+    });
+    const again = await a.post('/api/v2/post/comment_post', summon);
+    expect(again).toMatchObject({ status: 400, body: { error: { code: 'clone_comment_pending' } } });
+    await waitFor(
+      async () =>
+        (await a.get(`/api/v2/post/self_clone_mention_status?postID=${p1}`)).body.data.status ===
+        'already_summoned',
+    );
+    const thread = (await a.get(`/api/v2/post/comment_reply_detail?commentID=${first.body.data.commentID}`))
+      .body.data;
+    expect(thread.commentList[0]).toMatchObject({
+      isAI: true,
+      canApprove: true,
+      from: { id: 'ai10001', isAI: true },
+    });
+    expect(commands).toContainEqual(['10001', 'ai_comments']);
+    const third = await a.post('/api/v2/post/comment_post', summon);
+    expect(third).toMatchObject({
+      status: 400,
+      body: {
+        error: { code: 'clone_comment_already_summoned', message: '每条动态下仅能@分身出来评论一次哦' },
+      },
+    });
+  });
+
+  it.each([
+    ['index past the mentions', [mentionOf('10001', 'x', 0, 2, true)], 1, 'invalid_summon_pointer'],
+    ['a person, not a clone', [mentionOf('10001', 'x', 0, 2)], 0, 'invalid_summon_pointer'],
+    ["someone else's clone", [mentionOf('10002', 'x', 0, 2, true)], 0, 'forbidden_self_clone_mention'],
+  ])('refuses a summon pointing at %s', async (_name, mentions, index, code) => {
+    const a = await as('10001');
+    const r = await a.post('/api/v2/post/comment_post', {
+      postID: p1,
+      comment: '@x',
+      mentions,
+      summonSelfAvatarMentionIndex: index,
+    });
+    expect(r).toMatchObject({ status: 400, body: { error: { code } } });
+  });
+
+  it('the clone owner approves a clone comment and either side deletes it', async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    await app.inject({
+      method: 'POST',
+      url: '/__sandbox/moments/comments',
+      payload: {
+        postId: p1,
+        authorId: '10001',
+        isAI: true,
+        content: '分身觉得不错',
+        innerOs: '其实有点羡慕',
+      },
+    });
+    const page = (await a.get(`/api/v2/post/post_comment_detail?postId=${p1}`)).body.data;
+    expect(page.selfAIComment).toMatchObject({ isAI: true, canApprove: true, hasInnerOS: true });
+    const id = page.selfAIComment.id;
+    expect((await a.get(`/api/v2/post/comment_inner_os?comment_id=${id}`)).body.data.innerOS).toBe(
+      '其实有点羡慕',
+    );
+    expect((await b.post('/api/v2/post/comment_confirm', { commentID: id })).status).toBe(403);
+    expect((await a.post('/api/v2/post/comment_confirm', { commentID: id })).status).toBe(200);
+    const after = (await a.get(`/api/v2/post/post_comment_detail?postId=${p1}`)).body.data;
+    expect(after.selfAIComment).toBeNull();
+    expect(after.otherComments[0]).toMatchObject({ id, isAI: false, isApproved: true, isExternal: true });
+    expect(commands).toContainEqual(['10002', 'approve_comment']);
+    expect((await b.del('/api/v2/post/comment', { commentID: id })).status).toBe(200);
+    expect((await a.get(`/api/v2/post/post_comment_detail?postId=${p1}`)).body.data.totalCount).toBe(0);
+  });
+
+  it('pages first-level comments newest first and replies oldest first', async () => {
+    const a = await as('10001');
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++)
+      ids.push(
+        (await a.post('/api/v2/post/comment_post', { postID: p1, comment: `c${i}` })).body.data.commentID,
+      );
+    const first = (await a.get(`/api/v2/post/post_comment_detail?postId=${p1}&limit=2`)).body.data;
+    expect(first.otherComments.map((c: { id: string }) => c.id)).toEqual([ids[2], ids[1]]);
+    expect(first.hasMore).toBe(true);
+    const next = (
+      await a.get(`/api/v2/post/post_comment_detail?postId=${p1}&limit=2&cursor=${first.nextCursor}`)
+    ).body.data;
+    expect(next.otherComments.map((c: { id: string }) => c.id)).toEqual([ids[0]]);
+    expect(next.hasMore).toBe(false);
+    await a.post('/api/v2/post/comment_reply', { postID: p1, commentID: ids[0], reply: 'r1' });
+    await a.post('/api/v2/post/comment_reply', { postID: p1, commentID: ids[0], reply: 'r2' });
+    const parent = (await a.get(`/api/v2/post/post_comment_detail?postId=${p1}`)).body.data.otherComments.at(
+      -1,
+    );
+    expect(parent).toMatchObject({ replyComment: { content: 'r1' }, hasMoreReply: true });
+    expect((await a.get('/api/v2/post/post_comment_detail?postId=nope')).status).toBe(404);
+  });
+
+  it('posts show their comments from here, and a post like is a notification in the likes tab', async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    const fresh = (await a.get('/api/v2/post/detail?postId=post_fresh')).body.data;
+    expect(fresh.selfAIComment).toMatchObject({
+      isAI: true,
+      canApprove: true,
+      from: { id: 'ai10001', name: '林晓的分身' },
+    });
+    expect(fresh.commentNum).toBe(2);
+    expect((await b.get('/api/v2/post/detail?postId=post_fresh')).body.data.selfAIComment).toBeNull();
+    await a.post('/api/v2/post/star_post', { postID: 'post_fresh' });
+    expect(commands).toContainEqual(['10002', 'feed_star']);
+    const likes = (await b.get('/api/v3/post/notifications?info_type=0&limit=20&collapsed=0')).body.data;
+    expect(likes.notifications[0]).toMatchObject({
+      infoType: 0,
+      from: { id: '10001' },
+      post: { id: 'post_fresh' },
+      star: { type: 0 },
+    });
+  });
+});

@@ -1,0 +1,130 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// Comments and notifications of the moments area over the sandbox: a mention that reaches the post's
+// author as a notification and a badge, a comment like, the own clone summoned once, and clone comments
+// approved and deleted.
+
+const momentsBadge = (page: Page) => page.getByTestId('home-tab-0').getByTestId('home-tab-badge');
+const comment = (page: Page, text: string) => page.getByTestId('comment-item').filter({ hasText: text });
+
+async function openPost(page: Page, postId: string) {
+  await page.goto(`/moments/detail?postId=${postId}`);
+  await expect(page.getByTestId('moments-post-comments-page')).toBeVisible();
+  await expect(page.getByTestId('comment-list').or(page.getByText('还没有评论，快来抢沙发吧'))).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test('a comment with a mention reaches the author: the badge, "评论和 @", the highlighted comment; a like shows under "点赞"', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/moments');
+  await expect(b.page.getByTestId('home-tab-0')).toBeVisible();
+
+  await openPost(page, 'post_fresh');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await field.pressSequentially('@周');
+  await expect(page.getByTestId('mention-candidate').filter({ hasText: '周岩' })).toBeVisible();
+  await screenshot(page, 'comments-mention-strip');
+  await page.getByTestId('mention-candidate').filter({ hasText: '周岩' }).click();
+  await expect(field).toHaveValue('@周岩 ');
+  await field.pressSequentially('周末一起去爬山');
+  await page.getByTestId('comment-send').click();
+  await expect(field).toHaveValue('');
+  await expect(comment(page, '周末一起去爬山').getByTestId('comment-mention')).toHaveText('@周岩');
+  await screenshot(page, 'comments-sent');
+
+  await expect(momentsBadge(b.page)).toHaveText('1', { timeout: 15_000 });
+  await b.page.goto('/moments/notifications');
+  await expect(b.page.getByRole('tab', { name: /评论和 @/ })).toHaveAttribute('aria-selected', 'true');
+  const row = b.page.getByTestId('notification-row').filter({ hasText: '周末一起去爬山' });
+  await expect(row).toContainText('林晓');
+  await screenshot(b.page, 'notifications-comments');
+  await row.click();
+  await expect(b.page.locator('.qm-comment--highlight')).toContainText('周末一起去爬山');
+  await screenshot(b.page, 'comments-highlighted');
+  await b.page.goBack();
+  await b.page.goBack();
+  await expect(momentsBadge(b.page)).toBeHidden();
+
+  // A likes B's comment on another post; B reads it under "点赞".
+  await openPost(page, 'post_wide');
+  await comment(page, '这片晚霞太好看了').getByRole('button', { name: '点赞' }).click();
+  await expect(comment(page, '这片晚霞太好看了').getByRole('button', { name: '取消点赞' })).toBeVisible();
+  await b.page.goto('/moments/notifications?tabIndex=1');
+  await expect(b.page.getByTestId('notification-row').first()).toContainText('赞了你的评论');
+  await screenshot(b.page, 'notifications-likes');
+});
+
+test('the own clone answers a summon once; a second summon says why not', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_three');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await page.getByTestId('comment-at').click();
+  const clone = page.getByTestId('mention-candidate').filter({ hasText: '我的分身' });
+  await expect(clone).toBeVisible();
+  await expect(clone).not.toHaveClass(/qm-tile--loading/);
+  await clone.click();
+  await field.pressSequentially('你觉得哪一餐最好吃');
+  await page.getByTestId('comment-send').click();
+  await expect(field).toHaveValue('');
+  const summoned = comment(page, '你觉得哪一餐最好吃');
+  await expect(summoned.getByTestId('comment-mention')).toHaveText('@我的分身AI');
+
+  // The clone answers in the thread a moment later.
+  await expect(async () => {
+    await page.reload();
+    await expect(page.getByTestId('comment-reply').filter({ hasText: '我来啦' })).toBeVisible({
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 15_000 });
+  await screenshot(page, 'comments-clone-answered');
+  // "不认可" takes the clone's answer back; the summon stays used.
+  const answer = page.getByTestId('comment-reply').filter({ hasText: '我来啦' });
+  await answer.getByRole('button', { name: '不认可' }).click();
+  await page.getByRole('button', { name: '确认删除' }).click();
+  await expect(answer).toHaveCount(0);
+
+  await page.getByTestId('comment-field').click();
+  await page.getByTestId('comment-at').click();
+  await expect(page.getByTestId('mention-candidate').filter({ hasText: '我的分身' })).toHaveClass(
+    /qm-tile--off/,
+  );
+  await page.getByTestId('mention-candidate').filter({ hasText: '我的分身' }).click();
+  await expect(page.getByText('每条动态下仅能@分身出来评论一次哦')).toBeVisible();
+});
+
+test('the owner approves a clone comment and deletes a clone reply', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_fresh');
+  const own = comment(page, '我也要给林晓打打气');
+  await expect(own).toContainText('我的分身');
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('button', { name: '认可', exact: true }).click();
+  await expect(own).toContainText('已认可');
+  await expect(own).not.toContainText('我的分身');
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '认可', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: '取消' }).click();
+  await screenshot(page, 'comments-approved');
+
+  await openPost(page, 'post_wide');
+  const reply = page.getByTestId('comment-reply').filter({ hasText: '那天风很大' });
+  await expect(reply).toBeVisible();
+  await reply.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '确认删除' }).click();
+  await expect(reply).toHaveCount(0);
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { MentionCandidate } from '../mentions/MentionCandidate';
+import { CommentInputController } from './CommentInputController';
+import { MomentsComments } from './MomentsComments';
+import { onePostPlace, post, ScriptedCommentApi } from './testing/scriptedApi';
+
+function setup(status: object, recents: () => Promise<MentionCandidate[]> = async () => []) {
+  const api = new ScriptedCommentApi()
+    .on('GET', '/api/v2/post/self_clone_mention_status', { ok: status })
+    .on('GET', '/api/v1/user/search_user', (r) => ({
+      ok: {
+        items: [
+          { userId: 'u9', nickname: String(r.params.query) },
+          { userId: 'u9', nickname: 'again' },
+        ],
+      },
+    }));
+  const clock = new FakeClock();
+  const { places } = onePostPlace(post('p1'));
+  const toasts: string[] = [];
+  let recentCalls = 0;
+  const input = new CommentInputController('p1', null, {
+    comments: new MomentsComments({ api, places, clock, toast: () => {} }),
+    api,
+    places,
+    clock,
+    toast: (t) => toasts.push(t),
+    currentUserId: () => 'me',
+    author: () => null,
+    now: () => new Date(),
+    recentContacts: () => {
+      recentCalls++;
+      return recents();
+    },
+  });
+  return { input, clock, toasts, api, recentCalls: () => recentCalls };
+}
+
+const labels = (input: CommentInputController) => input.state.candidates.map((c) => c.displayLabel);
+const open = {
+  canMentionSelfClone: true,
+  status: 'available',
+  mentionCandidate: { user_id: 'me', user_name: '林晓的分身' },
+};
+
+describe('the mention strip of the comment input', () => {
+  it('shows the own clone at once and the recent contacts 200 ms later, then at once from the cache', async () => {
+    const { input, clock, recentCalls } = setup(open, async () => [
+      new MentionCandidate({ userId: 'u1', userName: '周岩' }),
+    ]);
+    await input.loadSelfClone();
+    input.textChanged('@', 1);
+    expect(labels(input)).toEqual(['我的分身']);
+    await clock.advance(200);
+    expect(labels(input)).toEqual(['我的分身', '周岩']);
+    input.textChanged('@ ', 2);
+    expect(input.state.stripOpen).toBe(false);
+    input.textChanged('@ @', 3);
+    expect(labels(input)).toEqual(['我的分身', '周岩']);
+    expect(recentCalls()).toBe(1);
+  });
+
+  it('searches a query after the debounce, once per user, and drops a stale answer', async () => {
+    const { input, clock, api } = setup(open);
+    input.textChanged('@a', 2);
+    input.textChanged('@ab', 3);
+    await clock.advance(200);
+    expect(api.sentTo('/api/v1/user/search_user')).toHaveLength(1);
+    expect(input.state.candidates.map((c) => c.userName)).toEqual(['ab']);
+  });
+
+  it('a disabled own clone says why and inserts nothing; an 11th mention is refused', async () => {
+    const { input, toasts } = setup({
+      canMentionSelfClone: false,
+      status: 'already_summoned',
+      mentionCandidate: { user_id: 'me', user_name: '林晓的分身' },
+    });
+    await input.loadSelfClone();
+    input.textChanged('@', 1);
+    const clone = input.state.candidates[0] as MentionCandidate;
+    expect(input.pickCandidate(clone)).toBeNull();
+    expect(toasts).toEqual(['每条动态下仅能@分身出来评论一次哦']);
+    let text = '';
+    for (let i = 0; i < 10; i++) {
+      input.textChanged(`${text}@`, text.length + 1);
+      text = input.pickCandidate(new MentionCandidate({ userId: `u${i}`, userName: `n${i}` }))?.text ?? text;
+    }
+    expect(input.state.mentioned).toHaveLength(10);
+    expect(input.openMentionPicker()).toBeNull();
+    expect(toasts.at(-1)).toBe('最多只能@10人');
+  });
+
+  it('a backspace behind a token removes it whole and drops the pick', () => {
+    const { input } = setup(open);
+    input.textChanged('@', 1);
+    const edit = input.pickCandidate(new MentionCandidate({ userId: 'u1', userName: '小王' }));
+    expect(edit).toEqual({ text: '@小王 ', cursor: 4 });
+    expect(input.textChanged('@小王', 3)).toEqual({ text: '', cursor: 0 });
+    expect(input.state.mentioned).toEqual([]);
+  });
+});

@@ -1,0 +1,317 @@
+// The app-wide home of comment state and the comment operations: one list notifier per list key while
+// something holds it, one reply notifier per first-level comment, the highlight, and the like, approval
+// and delete flows. The network halves live here; every state change goes through the notifiers.
+import { BehaviorSubject, type Clock, copyWith } from 'zu_core';
+import {
+  type ApiResponse,
+  CommentConfirmRequest,
+  CommentDeleteRequest,
+  CommentLikeRequest,
+  CommentUnlikeRequest,
+} from 'zu_services';
+import type { MomentsCommentModel } from '../posts/commentRecords';
+import { type MomentsPostPlaces, updatePostEverywhere } from '../posts/postChanges';
+import type { MomentsListItemModel } from '../posts/postRecords';
+import {
+  commentListKeyId,
+  failureText,
+  type MomentsCommentApi,
+  type MomentsCommentListKey,
+  MomentsCommentListNotifier,
+  MomentsReplyListNotifier,
+} from './commentListState';
+import { MomentsCommentHighlightState } from './commentPageRecords';
+
+export interface MomentsCommentsDeps {
+  readonly api: MomentsCommentApi;
+  readonly places: MomentsPostPlaces;
+  readonly clock: Clock;
+  readonly toast: (text: string) => void;
+  readonly logError?: (line: string) => void;
+  /** A light tick where the device can vibrate. */
+  readonly haptic?: () => void;
+  /** Told after a comment was sent or deleted (the chat's recent-activity signal). */
+  readonly activity?: () => void;
+  readonly onSelfAIComment?: (postId: string) => void;
+  /** Stores the approve guide's flag for the signed-in user. */
+  readonly markApproveGuideDone?: () => void;
+}
+
+/** A refused answer fails the flow just as a throw does, so the caller's rollback runs. */
+async function sendOrThrow(
+  api: MomentsCommentApi,
+  request: Parameters<MomentsCommentApi['send']>[0],
+): Promise<void> {
+  const response: ApiResponse<unknown> = await api.send(request);
+  if (!response.isSuccess) throw new Error(response.errMsg || response.error || '请求失败');
+}
+
+const approvedCopy = (c: MomentsCommentModel) =>
+  copyWith(c, { isAI: false, isApproved: true, isExternal: true });
+// Taking an approval back restores the clone comment as the server sent it: an AI comment, not external.
+const revertedCopy = (c: MomentsCommentModel) =>
+  copyWith(c, { isAI: true, isApproved: false, isExternal: false });
+
+export interface ReplyTarget {
+  /** The first-level comment that holds the reply. */
+  readonly parentId: string;
+  readonly reply: MomentsCommentModel;
+}
+
+export class MomentsComments {
+  private readonly lists = new Map<string, { notifier: MomentsCommentListNotifier; holders: number }>();
+  private readonly replyLists = new Map<string, MomentsReplyListNotifier>();
+  private readonly likesInFlight = new Set<string>();
+  private readonly approvalsInFlight = new Set<string>();
+  readonly highlight = new BehaviorSubject(MomentsCommentHighlightState.resting);
+
+  constructor(private readonly deps: MomentsCommentsDeps) {}
+
+  /** Holds the list of a key (made and loaded on first hold); the answer releases it. */
+  holdList(key: MomentsCommentListKey): { notifier: MomentsCommentListNotifier; release: () => void } {
+    const id = commentListKeyId(key);
+    let entry = this.lists.get(id);
+    if (entry === undefined) {
+      const notifier = new MomentsCommentListNotifier(key, {
+        api: this.deps.api,
+        places: this.deps.places,
+        onSelfAIComment: this.deps.onSelfAIComment,
+      });
+      entry = { notifier, holders: 0 };
+      this.lists.set(id, entry);
+      void notifier.loadCommentList();
+    }
+    entry.holders++;
+    const held = entry;
+    let released = false;
+    return {
+      notifier: held.notifier,
+      release: () => {
+        if (released) return;
+        released = true;
+        held.holders--;
+        if (held.holders === 0 && this.lists.get(id) === held) {
+          this.lists.delete(id);
+          held.notifier.dispose();
+        }
+      },
+    };
+  }
+
+  /** The list of a key while something holds it. */
+  list(key: MomentsCommentListKey): MomentsCommentListNotifier | undefined {
+    return this.lists.get(commentListKeyId(key))?.notifier;
+  }
+
+  replies(commentId: string): MomentsReplyListNotifier {
+    let n = this.replyLists.get(commentId);
+    if (n === undefined) {
+      n = new MomentsReplyListNotifier(commentId, this.deps.api, (line) => this.deps.logError?.(line));
+      this.replyLists.set(commentId, n);
+    }
+    return n;
+  }
+
+  /** Forgets every reply thread (a sheet closed, a logout): the next opening starts from the server. */
+  dropReplies(): void {
+    for (const n of this.replyLists.values()) n.dispose();
+    this.replyLists.clear();
+  }
+
+  // ---- highlight
+
+  highlightPrimary(commentId: string): void {
+    this.highlight.next(
+      new MomentsCommentHighlightState({ isHighlighting: true, targetCommentId: commentId, type: 'primary' }),
+    );
+    this.endHighlightLater();
+  }
+
+  highlightReply(replyId: string, parentId: string): void {
+    this.highlight.next(
+      new MomentsCommentHighlightState({
+        isHighlighting: true,
+        targetCommentId: replyId,
+        type: 'reply',
+        parentCommentId: parentId,
+      }),
+    );
+    this.endHighlightLater();
+  }
+
+  // The first timer to fire ends whatever is highlighted then: a newer highlight ends with the older one.
+  private endHighlightLater(): void {
+    this.deps.clock.setTimeout(() => this.highlight.next(MomentsCommentHighlightState.resting), 3000);
+  }
+
+  // ---- likes
+
+  /**
+   * Toggles the like of a first-level comment (`target` none) or a reply. The toggled values show before
+   * the request; a throw or a refused answer puts the old ones back and is passed on to the caller.
+   */
+  async likeComment(
+    key: MomentsCommentListKey,
+    comment: MomentsCommentModel,
+    target?: ReplyTarget,
+  ): Promise<void> {
+    const flight = target === undefined ? comment.id : `reply_${target.reply.id}`;
+    if (this.likesInFlight.has(flight)) return;
+    this.likesInFlight.add(flight);
+    const shown = target?.reply ?? comment;
+    const wasLiked = shown.isLikedBySelf;
+    const oldCount = shown.likeCount;
+    const put = (liked: boolean, count: number) => {
+      if (target === undefined)
+        this.list(key)?.updateCommentById(shown.id, (c) =>
+          copyWith(c, { isLikedBySelf: liked, likeCount: count }),
+        );
+      else {
+        this.replies(target.parentId).setReplyLike(shown, liked, count);
+        this.list(key)?.updateInlineReply(target.parentId, shown.id, (c) =>
+          copyWith(c, { isLikedBySelf: liked, likeCount: count }),
+        );
+      }
+    };
+    try {
+      this.deps.haptic?.();
+      put(!wasLiked, wasLiked ? Math.max(0, oldCount - 1) : oldCount + 1);
+      await sendOrThrow(
+        this.deps.api,
+        wasLiked ? new CommentUnlikeRequest(shown.id) : new CommentLikeRequest(shown.id),
+      );
+    } catch (e) {
+      put(wasLiked, oldCount);
+      throw e;
+    } finally {
+      this.likesInFlight.delete(flight);
+    }
+  }
+
+  // ---- approval of a clone comment
+
+  applyApproval(key: MomentsCommentListKey, commentId: string, parentId: string | null): void {
+    const list = this.list(key);
+    if (parentId === null || parentId === '') {
+      list?.moveSelfToComments(commentId, approvedCopy);
+      updatePostEverywhere(this.deps.places, key.postId, (p: MomentsListItemModel) =>
+        p.selfAIComment?.id !== commentId
+          ? p
+          : copyWith(p, {
+              selfAIComment: null,
+              otherComments: [approvedCopy(p.selfAIComment), ...p.otherComments],
+            }),
+      );
+      return;
+    }
+    this.replies(parentId).updateReplyById(commentId, approvedCopy);
+    list?.updateInlineReply(parentId, commentId, approvedCopy);
+  }
+
+  revertApproval(key: MomentsCommentListKey, commentId: string, parentId: string | null): void {
+    const list = this.list(key);
+    if (parentId === null || parentId === '') {
+      list?.moveCommentToSelf(commentId, revertedCopy);
+      updatePostEverywhere(this.deps.places, key.postId, (p: MomentsListItemModel) => {
+        const i = p.otherComments.findIndex((c) => c.id === commentId && c.isApproved);
+        if (i < 0) return p;
+        return copyWith(p, {
+          selfAIComment: revertedCopy(p.otherComments[i] as MomentsCommentModel),
+          otherComments: p.otherComments.filter((_, j) => j !== i),
+        });
+      });
+      return;
+    }
+    this.replies(parentId).updateReplyById(commentId, revertedCopy);
+    list?.updateInlineReply(parentId, commentId, revertedCopy);
+  }
+
+  /** "认可": shows the approval at once, takes it back when the server refuses or the request throws. */
+  async approveComment(
+    key: MomentsCommentListKey,
+    commentId: string,
+    parentId: string | null,
+  ): Promise<boolean> {
+    if (this.approvalsInFlight.has(commentId)) return false;
+    this.approvalsInFlight.add(commentId);
+    this.deps.markApproveGuideDone?.();
+    this.applyApproval(key, commentId, parentId);
+    try {
+      await sendOrThrow(this.deps.api, new CommentConfirmRequest(commentId));
+      this.deps.toast('已认可');
+      return true;
+    } catch (e) {
+      this.deps.logError?.(`认可评论失败: ${failureText(e)}`);
+      this.revertApproval(key, commentId, parentId);
+      this.deps.toast('操作失败');
+      return false;
+    } finally {
+      this.approvalsInFlight.delete(commentId);
+    }
+  }
+
+  // ---- delete
+
+  async deleteComment(
+    key: MomentsCommentListKey,
+    commentId: string,
+    parentId: string | null,
+  ): Promise<boolean> {
+    const failed = (text: string) => {
+      this.deps.logError?.(`删除评论失败: ${text}`);
+      this.deps.toast('删除失败');
+      return false;
+    };
+    let response: ApiResponse<unknown>;
+    try {
+      response = await this.deps.api.send(new CommentDeleteRequest(commentId));
+    } catch (e) {
+      return failed(failureText(e));
+    }
+    if (!response.isSuccess) return failed(response.errMsg || response.error || '');
+    this.deps.activity?.();
+    const list = this.list(key);
+    if (parentId === null || parentId === '') list?.removeFirstLevelComment(commentId);
+    else {
+      this.replies(parentId).removeReply(commentId);
+      list?.removeReplyFromThread(parentId, commentId);
+    }
+    if (list?.data !== undefined) list.syncPostFromCommentList();
+    await list?.loadCommentList();
+    if (list?.data !== undefined) list.syncPostFromCommentList();
+    else this.correctPostAfterDelete(key, commentId, parentId);
+    return true;
+  }
+
+  private correctPostAfterDelete(
+    key: MomentsCommentListKey,
+    commentId: string,
+    parentId: string | null,
+  ): void {
+    const whole = key.targetCommentId === null;
+    updatePostEverywhere(this.deps.places, key.postId, (p: MomentsListItemModel) => {
+      const commentNum = Math.max(0, p.commentNum - 1);
+      if (!whole) return copyWith(p, { commentNum });
+      if (parentId === null || parentId === '')
+        return copyWith(p, {
+          commentNum,
+          selfAIComment: p.selfAIComment?.id === commentId ? null : p.selfAIComment,
+          otherComments: p.otherComments.filter((c) => c.id !== commentId),
+        });
+      const clear = (c: MomentsCommentModel) =>
+        c.id === parentId && c.replyComment?.id === commentId ? copyWith(c, { replyComment: null }) : c;
+      return copyWith(p, {
+        commentNum,
+        selfAIComment: p.selfAIComment === null ? null : clear(p.selfAIComment),
+        otherComments: p.otherComments.map(clear),
+      });
+    });
+  }
+
+  dispose(): void {
+    for (const { notifier } of this.lists.values()) notifier.dispose();
+    this.lists.clear();
+    this.dropReplies();
+    this.highlight.next(MomentsCommentHighlightState.resting);
+  }
+}

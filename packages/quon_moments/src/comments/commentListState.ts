@@ -1,0 +1,408 @@
+// What the client knows about a post's comments while a comment list is on screen: the first-level
+// comments per list key (the own clone's comment kept apart and shown first), the replies per first-level
+// comment, and the changes that the sheet, the detail page and the input make to them. Every change that
+// the post shows (its count, preview comments, own clone comment) is carried to the post wherever it is
+// shown through `updatePostEverywhere`.
+import { AsyncValue, copyWith, StateController } from 'zu_core';
+import { type ApiRequest, type ApiResponse, CommentListRequest, ReplyListRequest } from 'zu_services';
+import type { MomentsCommentModel } from '../posts/commentRecords';
+import { type MomentsPostPlaces, updatePostEverywhere } from '../posts/postChanges';
+import type { MomentsListItemModel } from '../posts/postRecords';
+import { MomentsCommentFirstListModel, MomentsCommentSecondListModel } from './commentPageRecords';
+
+/** The narrow part of the API client the comment flows send through. */
+export interface MomentsCommentApi {
+  send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>>;
+}
+
+export interface MomentsCommentListKey {
+  readonly postId: string;
+  readonly targetCommentId: string | null;
+}
+
+export function commentListKeyId(key: MomentsCommentListKey): string {
+  return `${key.postId}\u0000${key.targetCommentId ?? ''}`;
+}
+
+export interface MomentsCommentListState {
+  readonly selfAIComment: MomentsCommentModel | null;
+  readonly comments: readonly MomentsCommentModel[];
+  readonly totalCount: number;
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+  readonly isLoadingMore: boolean;
+  readonly isRefreshing: boolean;
+  readonly error: string | null;
+}
+
+export interface MomentsReplyListState {
+  readonly replies: readonly MomentsCommentModel[];
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+  readonly isLoadingMore: boolean;
+  readonly isLoading: boolean;
+  readonly isInitialized: boolean;
+  readonly error: string | null;
+  readonly isLoadedFromServer: boolean;
+}
+
+export const emptyReplyState: MomentsReplyListState = {
+  replies: [],
+  nextCursor: null,
+  hasMore: false,
+  isLoadingMore: false,
+  isLoading: false,
+  isInitialized: false,
+  error: null,
+  isLoadedFromServer: false,
+};
+
+/** The failure's text form, as the lists keep it. */
+export function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** First-level merge: the first copy of each id wins (what is shown stays shown as it is). */
+export function mergeKeepFirst(
+  current: readonly MomentsCommentModel[],
+  page: readonly MomentsCommentModel[],
+): MomentsCommentModel[] {
+  const seen = new Set(current.map((c) => c.id));
+  const out = [...current];
+  for (const c of page) {
+    if (seen.has(c.id)) continue;
+    seen.add(c.id);
+    out.push(c);
+  }
+  return out;
+}
+
+/** Reply merge: one entry per id, at the place it first appeared, holding the copy that came last. */
+export function mergeKeepLast(
+  current: readonly MomentsCommentModel[],
+  page: readonly MomentsCommentModel[],
+): MomentsCommentModel[] {
+  const order: string[] = [];
+  const latest = new Map<string, MomentsCommentModel>();
+  for (const c of [...current, ...page]) {
+    if (!latest.has(c.id)) order.push(c.id);
+    latest.set(c.id, c);
+  }
+  return order.map((id) => latest.get(id) as MomentsCommentModel);
+}
+
+function pageOrThrow<T>(response: ApiResponse<unknown>, read: (data: unknown) => T, text: string): T {
+  if (!response.isSuccess || response.value === undefined) throw new Error(text);
+  return read(response.value);
+}
+
+export interface CommentListDeps {
+  readonly api: MomentsCommentApi;
+  readonly places: MomentsPostPlaces;
+  /** Offered once a page carries the own clone's comment (the long-press guide). */
+  readonly onSelfAIComment?: (postId: string) => void;
+}
+
+/** The first-level comments of one post for one list key. */
+export class MomentsCommentListNotifier extends StateController<AsyncValue<MomentsCommentListState>> {
+  constructor(
+    readonly key: MomentsCommentListKey,
+    private readonly deps: CommentListDeps,
+  ) {
+    super(AsyncValue.loading());
+  }
+
+  get data(): MomentsCommentListState | undefined {
+    return this.state.status === 'data' ? this.state.value : undefined;
+  }
+
+  get disposed(): boolean {
+    return this.bag.isDisposed;
+  }
+
+  private set(next: MomentsCommentListState): void {
+    this.emit(AsyncValue.data(next));
+  }
+
+  private change(edit: (s: MomentsCommentListState) => MomentsCommentListState): void {
+    const d = this.data;
+    if (d !== undefined) this.set(edit(d));
+  }
+
+  private async fetchPage(cursor: string | null): Promise<MomentsCommentFirstListModel> {
+    const response = await this.deps.api.send(
+      new CommentListRequest(this.key.postId, cursor, this.key.targetCommentId ?? undefined),
+    );
+    return pageOrThrow(
+      response,
+      MomentsCommentFirstListModel.fromData,
+      cursor === null ? '加载评论失败' : '加载更多失败',
+    );
+  }
+
+  /** The first page, or a reload of it: old data stays on screen while it runs and when it fails. */
+  async loadCommentList(): Promise<void> {
+    const before = this.data;
+    if (before !== undefined) this.set({ ...before, isRefreshing: true, error: null });
+    else this.emit(AsyncValue.loading());
+    try {
+      const page = await this.fetchPage(null);
+      if (this.disposed) return;
+      this.set({
+        selfAIComment: page.selfAIComment,
+        comments: page.otherComments,
+        totalCount: page.totalCount,
+        nextCursor: page.nextCursor,
+        hasMore: page.hasMore,
+        isLoadingMore: false,
+        isRefreshing: false,
+        error: null,
+      });
+      if (page.selfAIComment !== null) this.deps.onSelfAIComment?.(this.key.postId);
+    } catch (e) {
+      if (this.disposed) return;
+      const now = this.data;
+      if (now !== undefined) this.set({ ...now, isRefreshing: false, error: failureText(e) });
+      else this.emit(AsyncValue.error(failureText(e)));
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const d = this.data;
+    if (d === undefined || !d.hasMore || d.isLoadingMore) return;
+    this.set({ ...d, isLoadingMore: true, error: null });
+    try {
+      const page = await this.fetchPage(d.nextCursor);
+      this.change((now) => ({
+        ...now,
+        comments: mergeKeepFirst(now.comments, page.otherComments),
+        nextCursor: page.nextCursor,
+        hasMore: page.hasMore,
+        isLoadingMore: false,
+        error: null,
+      }));
+    } catch (e) {
+      if (this.disposed) return;
+      if (this.data === undefined) this.emit(AsyncValue.error(failureText(e)));
+      else this.change((now) => ({ ...now, isLoadingMore: false, error: failureText(e) }));
+    }
+  }
+
+  updateCommentById(id: string, update: (c: MomentsCommentModel) => MomentsCommentModel): void {
+    this.change((s) => ({
+      ...s,
+      selfAIComment: s.selfAIComment?.id === id ? update(s.selfAIComment) : s.selfAIComment,
+      comments: s.comments.some((c) => c.id === id)
+        ? s.comments.map((c) => (c.id === id ? update(c) : c))
+        : s.comments,
+    }));
+  }
+
+  addSentComment(comment: MomentsCommentModel): void {
+    this.change((s) => ({ ...s, comments: [comment, ...s.comments], totalCount: s.totalCount + 1 }));
+  }
+
+  addSentTotal(): void {
+    this.change((s) => ({ ...s, totalCount: s.totalCount + 1 }));
+  }
+
+  removeFirstLevelComment(id: string): void {
+    this.change((s) => {
+      const wasSelf = s.selfAIComment?.id === id;
+      const filtered = s.comments.filter((c) => c.id !== id);
+      const dropped = wasSelf || filtered.length !== s.comments.length;
+      return {
+        ...s,
+        selfAIComment: wasSelf ? null : s.selfAIComment,
+        comments: wasSelf ? s.comments : filtered,
+        totalCount: dropped && s.totalCount >= 1 ? s.totalCount - 1 : s.totalCount,
+      };
+    });
+  }
+
+  removeReplyFromThread(parentId: string, replyId: string): void {
+    const clear = (c: MomentsCommentModel) =>
+      c.id === parentId && c.replyComment?.id === replyId ? copyWith(c, { replyComment: null }) : c;
+    this.change((s) => ({
+      ...s,
+      selfAIComment: s.selfAIComment === null ? null : clear(s.selfAIComment),
+      comments: s.comments.map(clear),
+      totalCount: Math.max(0, s.totalCount - 1),
+    }));
+  }
+
+  /** The own clone comment leaves its slot, approved, for the head of the comments; nothing for another id. */
+  moveSelfToComments(id: string, approved: (c: MomentsCommentModel) => MomentsCommentModel): void {
+    this.change((s) =>
+      s.selfAIComment?.id !== id
+        ? s
+        : { ...s, selfAIComment: null, comments: [approved(s.selfAIComment), ...s.comments] },
+    );
+  }
+
+  /** The first approved comment with that id goes back into the own clone slot. */
+  moveCommentToSelf(id: string, reverted: (c: MomentsCommentModel) => MomentsCommentModel): void {
+    this.change((s) => {
+      const i = s.comments.findIndex((c) => c.id === id && c.isApproved);
+      if (i < 0) return s;
+      const back = reverted(s.comments[i] as MomentsCommentModel);
+      return { ...s, selfAIComment: back, comments: s.comments.filter((_, j) => j !== i) };
+    });
+  }
+
+  /** Gives the reply inside its parent (own clone comment or first-level) the updated copy. */
+  updateInlineReply(
+    parentId: string,
+    replyId: string,
+    update: (c: MomentsCommentModel) => MomentsCommentModel,
+  ): void {
+    const edit = (c: MomentsCommentModel) =>
+      c.id === parentId && c.replyComment?.id === replyId
+        ? copyWith(c, { replyComment: update(c.replyComment) })
+        : c;
+    this.change((s) => ({
+      ...s,
+      selfAIComment: s.selfAIComment === null ? null : edit(s.selfAIComment),
+      comments: s.comments.map(edit),
+    }));
+  }
+
+  /** Brings the post in step with this list (its own comments only when the list is not for one target). */
+  syncPostFromCommentList(): void {
+    const d = this.data;
+    if (d === undefined) return;
+    const whole = this.key.targetCommentId === null;
+    updatePostEverywhere(this.deps.places, this.key.postId, (p: MomentsListItemModel) =>
+      whole
+        ? copyWith(p, { selfAIComment: d.selfAIComment, otherComments: d.comments, commentNum: d.totalCount })
+        : copyWith(p, { commentNum: d.totalCount }),
+    );
+  }
+}
+
+/** The replies of one first-level comment. */
+export class MomentsReplyListNotifier extends StateController<MomentsReplyListState> {
+  private pinnedReply: MomentsCommentModel | null = null;
+
+  constructor(
+    readonly commentId: string,
+    private readonly api: MomentsCommentApi,
+    private readonly log: (line: string) => void = () => {},
+  ) {
+    super(emptyReplyState);
+  }
+
+  get disposed(): boolean {
+    return this.bag.isDisposed;
+  }
+
+  private set(next: Partial<MomentsReplyListState>): void {
+    this.emit({ ...this.state, ...next });
+  }
+
+  pin(reply: MomentsCommentModel): void {
+    if (this.pinnedReply === null) this.pinnedReply = reply;
+    if (!this.state.isInitialized) this.emit({ ...emptyReplyState, replies: [reply], isInitialized: true });
+  }
+
+  private async fetch(cursor: string | null): Promise<MomentsCommentSecondListModel> {
+    const response = await this.api.send(new ReplyListRequest(this.commentId, cursor));
+    if (!response.isSuccess || response.value === undefined) {
+      if (cursor === null) this.log(`加载回复列表失败: ${response.errMsg || response.error || ''}`);
+      throw new Error(cursor === null ? '加载回复列表失败' : '加载更多失败');
+    }
+    return MomentsCommentSecondListModel.fromData(response.value);
+  }
+
+  /** Opens the thread: the pinned reply at once, then the first page from the server. */
+  async expand(firstReply: MomentsCommentModel | null): Promise<void> {
+    if (this.state.isLoadedFromServer) return;
+    if (this.pinnedReply === null && firstReply !== null) this.pinnedReply = firstReply;
+    const pinned = this.pinnedReply;
+    if (pinned === null || this.state.isInitialized) {
+      if (this.state.replies.length > 0 || this.state.isInitialized)
+        this.set({ error: null, isLoading: true });
+    } else {
+      this.emit({ ...emptyReplyState, replies: [pinned], isLoading: true, isInitialized: true });
+    }
+    try {
+      const page = await this.fetch(null);
+      if (this.disposed) return;
+      const replies =
+        this.pinnedReply === null
+          ? [...page.commentList]
+          : mergeKeepLast(mergeKeepLast([this.pinnedReply], this.state.replies), page.commentList);
+      this.emit({
+        replies,
+        nextCursor: page.nextCursor,
+        hasMore: page.hasMore,
+        isLoadingMore: false,
+        isLoading: false,
+        isInitialized: true,
+        error: null,
+        isLoadedFromServer: true,
+      });
+    } catch (e) {
+      this.log(`加载回复列表异常: ${failureText(e)}`);
+      if (!this.disposed) this.set({ isLoading: false, error: failureText(e) });
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const s = this.state;
+    if (s.replies.length === 0 || !s.hasMore || s.isLoadingMore) return;
+    this.set({ isLoadingMore: true, error: null });
+    try {
+      const page = await this.fetch(s.nextCursor);
+      if (this.disposed || this.state.replies.length === 0) return;
+      this.set({
+        replies: mergeKeepLast(this.state.replies, page.commentList),
+        nextCursor: page.nextCursor,
+        hasMore: page.hasMore,
+        isLoadingMore: false,
+        error: null,
+      });
+    } catch (e) {
+      if (!this.disposed) this.set({ isLoadingMore: false, error: failureText(e) });
+    }
+  }
+
+  addSentReply(reply: MomentsCommentModel): void {
+    const s = this.state;
+    if (s.replies.length === 0 && !s.isInitialized) {
+      this.emit({ ...emptyReplyState, replies: [reply], isInitialized: true });
+      return;
+    }
+    const replies = [reply, ...s.replies];
+    this.set({
+      replies,
+      isInitialized: true,
+      hasMore: s.isLoadedFromServer ? s.hasMore : replies.length >= 2,
+    });
+  }
+
+  removeReply(id: string): void {
+    this.set({ replies: this.state.replies.filter((r) => r.id !== id) });
+  }
+
+  updateReplyById(id: string, update: (c: MomentsCommentModel) => MomentsCommentModel): void {
+    this.set({ replies: this.state.replies.map((r) => (r.id === id ? update(r) : r)) });
+  }
+
+  setReplyLike(reply: MomentsCommentModel, liked: boolean, count: number): void {
+    const s = this.state;
+    if (s.isInitialized && s.replies.length > 0) {
+      this.set({
+        replies: s.replies.map((r) =>
+          r.id === reply.id ? copyWith(r, { isLikedBySelf: liked, likeCount: count }) : r,
+        ),
+      });
+      return;
+    }
+    this.emit({
+      ...emptyReplyState,
+      replies: [copyWith(reply, { isLikedBySelf: liked, likeCount: count })],
+      isInitialized: true,
+    });
+  }
+}

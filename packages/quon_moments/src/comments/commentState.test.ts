@@ -1,0 +1,285 @@
+import { describe, expect, it } from 'vitest';
+import { AsyncValue, FakeClock } from 'zu_core';
+import { MomentsComments } from './MomentsComments';
+import { comment, commentJson, onePostPlace, post, ScriptedCommentApi } from './testing/scriptedApi';
+
+const LIST = '/api/v2/post/post_comment_detail';
+const REPLIES = '/api/v2/post/comment_reply_detail';
+const key = { postId: 'p1', targetCommentId: null };
+
+function setup(api: ScriptedCommentApi, start = post('p1')) {
+  const { places, post: current } = onePostPlace(start);
+  const toasts: string[] = [];
+  const clock = new FakeClock();
+  const comments = new MomentsComments({ api, places, clock, toast: (t) => toasts.push(t) });
+  return { comments, toasts, clock, current };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const ids = (list: readonly { id: string }[]) => list.map((c) => c.id);
+
+describe('first-level comments', () => {
+  it('shows the own clone comment first, takes the total from the page and keeps the first copy on merge', async () => {
+    const api = new ScriptedCommentApi().on('GET', LIST, (r) =>
+      r.params.cursor === null
+        ? {
+            ok: {
+              selfAIComment: commentJson('S', { isAI: true }),
+              otherComments: [commentJson('A'), commentJson('B')],
+              totalCount: 7,
+              count: 2,
+              hasMore: true,
+              nextCursor: 'n1',
+            },
+          }
+        : {
+            ok: {
+              otherComments: [commentJson('B', { content: 'newer' }), commentJson('C')],
+              hasMore: false,
+              totalCount: 99,
+            },
+          },
+    );
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    expect(notifier.data).toMatchObject({ selfAIComment: { id: 'S' }, totalCount: 7, hasMore: true });
+    await notifier.loadMore();
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['A', 'B', 'C']);
+    expect(notifier.data?.comments[1]?.content).toBe('c-B');
+    expect(notifier.data?.totalCount).toBe(7);
+    expect(api.sentTo(LIST).at(-1)?.params).toMatchObject({ postId: 'p1', cursor: 'n1', limit: 20 });
+  });
+
+  it('keeps the shown list and the failure text when a reload or next page fails; a first failure is an error', async () => {
+    let fail = false;
+    const api = new ScriptedCommentApi().on('GET', LIST, () =>
+      fail
+        ? { refused: { errCode: 1 } }
+        : { ok: { otherComments: [commentJson('A')], hasMore: true, nextCursor: 'n', totalCount: 1 } },
+    );
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    fail = true;
+    await notifier.loadMore();
+    expect(notifier.data).toMatchObject({ error: '加载更多失败', isLoadingMore: false });
+    await notifier.loadCommentList();
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['A']);
+    expect(notifier.data?.isRefreshing).toBe(false);
+
+    const other = setup(
+      new ScriptedCommentApi().on('GET', LIST, { ok: { otherComments: 'not a list' } }),
+    ).comments.holdList(key).notifier;
+    await settle();
+    expect(other.state.status).toBe('error');
+  });
+
+  it('a malformed comment fails the whole page', async () => {
+    const api = new ScriptedCommentApi().on('GET', LIST, {
+      ok: { otherComments: [{ id: 'x', content: 'no from', time: 't' }] },
+    });
+    const { notifier } = setup(api).comments.holdList(key);
+    await settle();
+    expect(notifier.state.status).toBe('error');
+  });
+
+  it.each([
+    ['the own clone comment with total 0', 'S', 0, 0],
+    ['an id that is not in the list', 'Z', 5, 5],
+    ['a listed comment', 'A', 5, 4],
+  ])('deleting %s', async (_name, id, total, expected) => {
+    const api = new ScriptedCommentApi().on('GET', LIST, {
+      ok: {
+        selfAIComment: commentJson('S', { isAI: true }),
+        otherComments: [commentJson('A')],
+        totalCount: total,
+      },
+    });
+    const { notifier } = setup(api).comments.holdList(key);
+    await settle();
+    notifier.removeFirstLevelComment(id);
+    expect(notifier.data?.totalCount).toBe(expected);
+  });
+
+  it('disposes a list with its last holder and loads it anew for the next', async () => {
+    const api = new ScriptedCommentApi().on('GET', LIST, { ok: { otherComments: [] } });
+    const { comments } = setup(api);
+    const a = comments.holdList(key);
+    const b = comments.holdList(key);
+    a.release();
+    expect(comments.list(key)).toBe(a.notifier);
+    b.release();
+    expect(comments.list(key)).toBeUndefined();
+    comments.holdList(key);
+    expect(api.sentTo(LIST)).toHaveLength(2);
+  });
+});
+
+describe('reply threads', () => {
+  it('shows the pinned reply while the first page loads, then the merge with the last copy', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const api = new ScriptedCommentApi().on('GET', REPLIES, async () => {
+      await gate;
+      return {
+        ok: { commentList: [commentJson('R', { content: 'fresh' }), commentJson('Q')], hasMore: false },
+      };
+    });
+    const { comments } = setup(api);
+    const thread = comments.replies('A');
+    const done = thread.expand(comment('R'));
+    expect(ids(thread.state.replies)).toEqual(['R']);
+    expect(thread.state.isLoading).toBe(true);
+    release();
+    await done;
+    expect(ids(thread.state.replies)).toEqual(['R', 'Q']);
+    expect(thread.state.replies[0]?.content).toBe('fresh');
+  });
+
+  it('merges a next page refreshing a shown reply in place', async () => {
+    const api = new ScriptedCommentApi().on('GET', REPLIES, (r) =>
+      r.params.cursor === null
+        ? { ok: { commentList: [commentJson('R1'), commentJson('R2')], hasMore: true, nextCursor: 'c' } }
+        : { ok: { commentList: [commentJson('R2', { content: "R2'" }), commentJson('R3')], hasMore: false } },
+    );
+    const thread = setup(api).comments.replies('A');
+    await thread.expand(null);
+    await thread.loadMore();
+    expect(thread.state.replies.map((r) => r.content)).toEqual(['c-R1', "R2'", 'c-R3']);
+  });
+
+  it.each([
+    ['a thread holding only its pinned reply', false, ['new', 'pinned'], true],
+    ['a thread loaded from the server without more', true, ['new', 'pinned'], false],
+  ])('a sent reply into %s', async (_name, loaded, expected, hasMore) => {
+    const api = new ScriptedCommentApi().on('GET', REPLIES, {
+      ok: { commentList: [commentJson('pinned')], hasMore: false },
+    });
+    const thread = setup(api).comments.replies('A');
+    thread.pin(comment('pinned'));
+    if (loaded) await thread.expand(null);
+    thread.addSentReply(comment('new'));
+    expect(ids(thread.state.replies)).toEqual(expected);
+    expect(thread.state.hasMore).toBe(hasMore);
+  });
+});
+
+describe('optimistic changes and their rollbacks', () => {
+  const listed = () =>
+    new ScriptedCommentApi().on('GET', LIST, {
+      ok: {
+        selfAIComment: commentJson('S', { isAI: true, canApprove: true }),
+        otherComments: [commentJson('A', { likeCount: 2 })],
+        totalCount: 2,
+      },
+    });
+
+  it.each([
+    ['throws', { throws: new Error('offline') }],
+    ['is refused', { refused: { errCode: 500, errMsg: '服务繁忙' } }],
+  ] as const)('a comment like whose request %s rolls back and fails the caller', async (_name, answer) => {
+    const api = listed().on('POST', '/api/v2/post/star_comment', answer);
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const a = notifier.data?.comments[0];
+    if (!a) throw new Error('no comment');
+    const liking = comments.likeComment(key, a);
+    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: true, likeCount: 3 });
+    await expect(liking).rejects.toThrow();
+    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: false, likeCount: 2 });
+  });
+
+  it('a like of a reply changes the thread and the inline copy, and unlikes with the other method', async () => {
+    const api = listed().on('DELETE', '/api/v2/post/star_comment', { ok: null });
+    const { comments } = setup(api);
+    await settle();
+    const reply = comment('R', { isLikedBySelf: true, likeCount: 1 });
+    await comments.likeComment(key, comment('A'), { parentId: 'A', reply });
+    expect(comments.replies('A').state.replies[0]).toMatchObject({ isLikedBySelf: false, likeCount: 0 });
+    expect(String(api.sentTo('/api/v2/post/star_comment')[0]?.method).toUpperCase()).toBe('DELETE');
+  });
+
+  it('approving the own clone comment moves it to the head everywhere; a refusal puts it back as an AI comment', async () => {
+    let accept = true;
+    const api = listed().on('POST', '/api/v2/post/comment_confirm', () =>
+      accept ? { ok: null } : { refused: { errCode: 1 } },
+    );
+    const start = post('p1', {
+      selfAIComment: comment('S', { isAI: true }),
+      otherComments: [comment('A')],
+      commentNum: 2,
+    });
+    const { comments, current, toasts } = setup(api, start);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    expect(await comments.approveComment(key, 'S', null)).toBe(true);
+    expect(notifier.data?.selfAIComment).toBeNull();
+    expect(notifier.data?.comments[0]).toMatchObject({
+      id: 'S',
+      isAI: false,
+      isApproved: true,
+      isExternal: true,
+    });
+    expect(current().selfAIComment).toBeNull();
+    expect(ids(current().otherComments)).toEqual(['S', 'A']);
+    expect(notifier.data?.totalCount).toBe(2);
+
+    await notifier.loadCommentList();
+    accept = false;
+    expect(await comments.approveComment(key, 'S', null)).toBe(false);
+    expect(notifier.data?.selfAIComment).toMatchObject({
+      id: 'S',
+      isAI: true,
+      isApproved: false,
+      isExternal: false,
+    });
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['A']);
+    expect(current().selfAIComment).toMatchObject({ id: 'S', isAI: true, isExternal: false });
+    expect(toasts).toContain('操作失败');
+  });
+
+  it('a deleted comment leaves the list and the post; a refused delete toasts and changes nothing', async () => {
+    let served = [commentJson('A'), commentJson('B')];
+    const api = new ScriptedCommentApi()
+      .on('GET', LIST, () => ({ ok: { otherComments: served, totalCount: served.length } }))
+      .on('DELETE', '/api/v2/post/comment', (r) =>
+        r.params.commentID === 'B' ? { refused: { errCode: 1 } } : { ok: null },
+      );
+    const { comments, current, toasts } = setup(
+      api,
+      post('p1', { otherComments: [comment('A'), comment('B')], commentNum: 2 }),
+    );
+    comments.holdList(key);
+    await settle();
+    served = [commentJson('B')];
+    expect(await comments.deleteComment(key, 'A', null)).toBe(true);
+    expect(ids(current().otherComments)).toEqual(['B']);
+    expect(current().commentNum).toBe(1);
+    expect(await comments.deleteComment(key, 'B', null)).toBe(false);
+    expect(toasts).toEqual(['删除失败']);
+    expect(current().commentNum).toBe(1);
+  });
+});
+
+describe('highlight', () => {
+  it('a newer highlight ends with the first one, 3 s after the first', async () => {
+    const api = new ScriptedCommentApi();
+    const { comments, clock } = setup(api);
+    comments.highlightPrimary('A');
+    await clock.advance(2000);
+    comments.highlightReply('R', 'A');
+    expect(comments.highlight.value).toMatchObject({
+      isHighlighting: true,
+      targetCommentId: 'R',
+      type: 'reply',
+      parentCommentId: 'A',
+    });
+    await clock.advance(1000);
+    expect(comments.highlight.value.isHighlighting).toBe(false);
+    expect(AsyncValue.valueOf(AsyncValue.data(1))).toBe(1);
+  });
+});

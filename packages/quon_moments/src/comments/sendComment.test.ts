@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { MentionCandidate } from '../mentions/MentionCandidate';
+import { MomentsCommentEmojiModel } from '../posts/commentRecords';
+import { MomentsComments } from './MomentsComments';
+import { type CommentDraft, sendComment } from './sendComment';
+import { type Answer, comment, onePostPlace, post, ScriptedCommentApi } from './testing/scriptedApi';
+
+const POST = '/api/v2/post/comment_post';
+const REPLY = '/api/v2/post/comment_reply';
+const clone = new MentionCandidate({ userId: 'me', userName: '我的分身', isAI: true, isSelfClone: true });
+const wang = new MentionCandidate({ userId: 'u1', userName: '小王' });
+
+function setup(answer: Answer, author: { id: string; name: string } | null = { id: 'me', name: '周岩' }) {
+  const api = new ScriptedCommentApi()
+    .on('POST', POST, answer)
+    .on('POST', REPLY, answer)
+    .on('GET', '/api/v2/post/post_comment_detail', { ok: { otherComments: [], totalCount: 0 } });
+  const { places, post: current } = onePostPlace(post('p1', { commentNum: 3 }));
+  const comments = new MomentsComments({ api, places, clock: new FakeClock(), toast: () => {} });
+  const deps = {
+    comments,
+    api,
+    places,
+    author: () => (author === null ? null : { ...author, avatar: '', isVerified: false }),
+    now: () => new Date(2026, 11, 28, 9, 5, 0),
+  };
+  return { api, comments, deps, current };
+}
+
+const draft = (text: string, more: Partial<CommentDraft> = {}): CommentDraft => ({
+  postId: 'p1',
+  targetCommentId: null,
+  text,
+  mentioned: [],
+  sticker: null,
+  ...more,
+});
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('sending a comment', () => {
+  it.each([
+    ['300 characters', 'a'.repeat(300), 'sent'],
+    ['301 characters', 'a'.repeat(301), 'failed'],
+    ['300 emoji sequences', '👨‍👩‍👧'.repeat(300), 'sent'],
+    ['only spaces', '   ', 'skipped'],
+  ])('%s', async (_name, text, kind) => {
+    const { deps, api } = setup({ ok: { commentID: 'c9' } });
+    const outcome = await sendComment(deps, draft(text));
+    expect(outcome.kind).toBe(kind);
+    if (kind === 'failed') expect(outcome).toEqual({ kind: 'failed', text: '最多输入300字' });
+    expect(api.sentTo(POST)).toHaveLength(kind === 'sent' ? 1 : 0);
+  });
+
+  it('sends the trimmed text, mentions counted in it and the summon index of the own clone', async () => {
+    const { deps, api } = setup({ ok: { commentID: 'c9' } });
+    await sendComment(deps, draft('  @小王 和 @我的分身 看看 ', { mentioned: [wang, clone] }));
+    const body = api.sentTo(POST)[0]?.body as Record<string, unknown>;
+    expect(body.comment).toBe('@小王 和 @我的分身 看看');
+    expect(JSON.parse(JSON.stringify(body.mentions))).toEqual([
+      { user_id: 'u1', user_name: '小王', is_ai: false, start: 0, length: 3 },
+      { user_id: 'me', user_name: '我的分身', is_ai: true, start: 6, length: 5 },
+    ]);
+    expect(body.summonSelfAvatarMentionIndex).toBe(1);
+    expect(body).not.toHaveProperty('emojis');
+  });
+
+  it('leaves the summon index out without the own clone and sends a sticker with empty text', async () => {
+    const { deps, api } = setup({ ok: { commentID: 'c9' } });
+    const sticker = new MomentsCommentEmojiModel({
+      id: 's1',
+      imageUrl: 'u',
+      imageWidth: 10,
+      imageHeight: 10,
+    });
+    await sendComment(deps, draft('  ', { sticker, mentioned: [wang] }));
+    const body = JSON.parse(JSON.stringify(api.sentTo(POST)[0]?.body));
+    expect(body).not.toHaveProperty('summonSelfAvatarMentionIndex');
+    expect(body).toMatchObject({
+      comment: '',
+      emojis: [{ id: 's1', image_url: 'u', image_width: 10, image_height: 10 }],
+    });
+  });
+
+  it.each([
+    ['clone_comment_already_summoned', '每条动态下仅能@分身出来评论一次哦'],
+    ['clone_comment_pending', '分身正在回复中，稍等一下哦'],
+    ['invalid_summon_pointer', '评论内容异常，请重试'],
+    ['forbidden_self_clone_mention', '只能 @ 自己的分身哦'],
+    ['clone_comment_clone_unavailable', '分身暂时不可用'],
+    ['clone_comment_accept_failed', '分身暂时没回应，请稍后再试'],
+    ['something_else', '发送失败'],
+    [undefined, '发送失败'],
+  ])('a refusal with code %s shows %s', async (errorCode, text) => {
+    const { deps } = setup({ refused: { status: 400, errorCode } });
+    expect(await sendComment(deps, draft('@我的分身 ', { mentioned: [clone] }))).toEqual({
+      kind: 'failed',
+      text,
+    });
+  });
+
+  it('an accepted answer without an id, or a throw, is a failure', async () => {
+    expect(await sendComment(setup({ ok: { summonAvatar: null } }).deps, draft('hi'))).toEqual({
+      kind: 'failed',
+      text: '发送失败',
+    });
+    expect(await sendComment(setup({ throws: new Error('net') }).deps, draft('hi'))).toEqual({
+      kind: 'failed',
+      text: '发送失败',
+    });
+  });
+
+  it('an accepted comment goes to the head of the list and the post, with or without a cached profile', async () => {
+    for (const author of [{ id: 'me', name: '周岩' }, null]) {
+      const { deps, comments, current } = setup({ ok: { commentID: 'c9' } }, author);
+      const { notifier } = comments.holdList({ postId: 'p1', targetCommentId: null });
+      await settle();
+      const outcome = await sendComment(deps, draft('好看'));
+      expect(outcome.kind).toBe('sent');
+      expect(notifier.data?.comments[0]).toMatchObject({ id: 'c9', content: '好看', isAI: false });
+      expect(notifier.data?.totalCount).toBe(1);
+      expect(current().otherComments[0]?.id).toBe('c9');
+      expect(current().commentNum).toBe(4);
+    }
+  });
+
+  it('a reply answers its target, lands in its thread and counts once', async () => {
+    const { deps, comments, api, current } = setup({ ok: { commentID: 'r9' } });
+    const reply = { targetId: 'R1', threadId: 'A', toUser: comment('R1').from };
+    const outcome = await sendComment(deps, draft('同意', { reply }));
+    expect(outcome.kind).toBe('sent');
+    expect(api.sentTo(REPLY)[0]?.params.commentID).toBe('R1');
+    expect(comments.replies('A').state.replies.map((r) => r.id)).toEqual(['r9']);
+    expect(current().commentNum).toBe(4);
+    expect(current().otherComments).toEqual([]);
+  });
+
+  it('a reply without its thread fails before any request', async () => {
+    const { deps, api } = setup({ ok: { commentID: 'r9' } });
+    const outcome = await sendComment(
+      deps,
+      draft('x', { reply: { targetId: 'R1', threadId: null, toUser: null } }),
+    );
+    expect(outcome).toEqual({ kind: 'failed', text: '发送失败' });
+    expect(api.sent).toHaveLength(0);
+  });
+});

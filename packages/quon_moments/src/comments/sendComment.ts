@@ -1,0 +1,169 @@
+// Sending a comment or a reply from the comment input: the 300-character limit, the mention entries and
+// the summon pointer of the trimmed text, the request, the texts of the server's error codes, and on
+// success the local comment merged into the post and the comment lists.
+import { copyWith } from 'zu_core';
+import {
+  type ApiResponse,
+  CommentPostRequest,
+  CommentReplyRequest,
+  MentionItem,
+  MomentsCommentEmojiModel as WireEmoji,
+} from 'zu_services';
+import type { MentionCandidate } from '../mentions/MentionCandidate';
+import { extractMentions, graphemeCount } from '../mentions/mentionEngine';
+import { type MomentsCommentEmojiModel, MomentsCommentModel } from '../posts/commentRecords';
+import { updatePostEverywhere } from '../posts/postChanges';
+import type { MomentsListItemModel } from '../posts/postRecords';
+import { MomentsMentionModel, MomentsUserModel } from '../posts/userRecords';
+import type { MomentsComments, MomentsCommentsDeps } from './MomentsComments';
+
+export const MAX_COMMENT_CHARS = 300;
+export const OVER_LIMIT_TEXT = '最多输入300字';
+export const SEND_FAILED_TEXT = '发送失败';
+
+const summonErrorTexts: Record<string, string> = {
+  invalid_summon_pointer: '评论内容异常，请重试',
+  forbidden_self_clone_mention: '只能 @ 自己的分身哦',
+  clone_comment_already_summoned: '每条动态下仅能@分身出来评论一次哦',
+  clone_comment_pending: '分身正在回复中，稍等一下哦',
+  clone_comment_clone_unavailable: '分身暂时不可用',
+  clone_comment_accept_failed: '分身暂时没回应，请稍后再试',
+};
+
+/** The text shown for a refused send: by the answer's error code, "发送失败" for any other. */
+export function summonErrorText(response: Pick<ApiResponse<unknown>, 'errorCode'>): string {
+  const code = response.errorCode ?? '';
+  return Object.hasOwn(summonErrorTexts, code) ? (summonErrorTexts[code] as string) : SEND_FAILED_TEXT;
+}
+
+/** The signed-in user as a comment shows its author. */
+export interface CommentAuthor {
+  readonly id: string;
+  readonly name: string;
+  readonly avatar: string;
+  readonly isVerified: boolean;
+}
+
+export interface CommentDraft {
+  readonly postId: string;
+  readonly targetCommentId: string | null;
+  /** As typed; the limit counts it untrimmed, the request carries it trimmed. */
+  readonly text: string;
+  readonly mentioned: readonly MentionCandidate[];
+  readonly sticker: MomentsCommentEmojiModel | null;
+  /** A reply: the comment answered, the first-level comment whose thread gets it, and its author. */
+  readonly reply?: {
+    readonly targetId: string;
+    readonly threadId: string | null;
+    readonly toUser: MomentsUserModel | null;
+  };
+}
+
+export type SendOutcome =
+  | { readonly kind: 'sent'; readonly comment: MomentsCommentModel }
+  | { readonly kind: 'skipped' }
+  | { readonly kind: 'failed'; readonly text: string };
+
+export interface SendCommentDeps {
+  readonly comments: MomentsComments;
+  readonly api: MomentsCommentsDeps['api'];
+  readonly places: MomentsCommentsDeps['places'];
+  /** The signed-in user: the cached profile when there is one, else what the session knows. */
+  readonly author: () => CommentAuthor | null;
+  readonly now: () => Date;
+  readonly logError?: (line: string) => void;
+  readonly activity?: () => void;
+}
+
+function localTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** Sends the draft. The caller shows `failed.text`, keeps the draft on failure and clears it when sent. */
+export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): Promise<SendOutcome> {
+  if (graphemeCount(draft.text) > MAX_COMMENT_CHARS) return { kind: 'failed', text: OVER_LIMIT_TEXT };
+  const text = draft.text.trim();
+  if (text === '' && draft.sticker === null) return { kind: 'skipped' };
+  const { mentions, summonIndex } = extractMentions(draft.mentioned, text);
+  const index =
+    summonIndex !== null && summonIndex >= 0 && summonIndex < mentions.length ? summonIndex : undefined;
+  const extras = {
+    mentions: mentions.map(
+      (m) =>
+        new MentionItem({
+          user_id: m.userId,
+          user_name: m.userName,
+          is_ai: m.isAI,
+          start: m.start,
+          length: m.length,
+        }),
+    ),
+    summonSelfAvatarMentionIndex: index,
+    emojis:
+      draft.sticker === null
+        ? undefined
+        : [
+            new WireEmoji({
+              id: draft.sticker.id ?? '',
+              imageUrl: draft.sticker.imageUrl ?? '',
+              imageWidth: draft.sticker.imageWidth ?? 0,
+              imageHeight: draft.sticker.imageHeight ?? 0,
+            }),
+          ],
+  };
+  const reply = draft.reply;
+  try {
+    if (reply !== undefined && (reply.threadId === null || reply.threadId === ''))
+      throw new Error('回复参数不完整');
+    const response =
+      reply === undefined
+        ? await deps.api.send(new CommentPostRequest(draft.postId, text, extras))
+        : await deps.api.send(new CommentReplyRequest(draft.postId, reply.targetId, text, extras));
+    const commentId = response.isSuccess ? (response.value?.commentID ?? '') : '';
+    if (commentId === '') {
+      deps.logError?.(
+        `${reply === undefined ? '发布评论失败: ' : '发布回复失败: '}${response.errMsg || response.error || ''}`,
+      );
+      return { kind: 'failed', text: summonErrorText(response) };
+    }
+    deps.activity?.();
+    // The server has the comment: it is shown even when no profile is cached (the session's id stands in).
+    const me = deps.author() ?? { id: '', name: '', avatar: '', isVerified: false };
+    const comment = new MomentsCommentModel({
+      id: commentId,
+      content: text,
+      time: localTime(deps.now()),
+      from: new MomentsUserModel({
+        id: me.id,
+        name: me.name,
+        avatar: me.avatar,
+        isVerified: me.isVerified,
+        isAI: false,
+      }),
+      to: reply?.toUser ?? null,
+      mentions: mentions.map((m) => new MomentsMentionModel(m)),
+      summonSelfAvatarMentionIndex: index ?? null,
+      emojis: draft.sticker === null ? [] : [draft.sticker],
+    });
+    const key = { postId: draft.postId, targetCommentId: draft.targetCommentId };
+    if (reply === undefined) {
+      updatePostEverywhere(deps.places, draft.postId, (p: MomentsListItemModel) =>
+        copyWith(p, { otherComments: [comment, ...p.otherComments], commentNum: p.commentNum + 1 }),
+      );
+      deps.comments.list(key)?.addSentComment(comment);
+    } else {
+      updatePostEverywhere(deps.places, draft.postId, (p: MomentsListItemModel) =>
+        copyWith(p, { commentNum: p.commentNum + 1 }),
+      );
+      deps.comments.list(key)?.addSentTotal();
+      deps.comments.replies(reply.threadId as string).addSentReply(comment);
+    }
+    return { kind: 'sent', comment };
+  } catch (e) {
+    deps.logError?.(
+      `${reply === undefined ? '发布评论失败: ' : '发布回复失败: '}${e instanceof Error ? e.message : String(e)}`,
+    );
+    return { kind: 'failed', text: SEND_FAILED_TEXT };
+  }
+}

@@ -1,0 +1,253 @@
+import { useEffect, useRef, useState } from 'react';
+import { useBehavior } from 'zu_core';
+import type { QuonEmojiModel } from 'zu_services';
+import type { MentionCandidate } from '../../mentions/MentionCandidate';
+import { MomentsCommentEmojiModel } from '../../posts/commentRecords';
+import type { CommentInputController } from '../CommentInputController';
+import { MAX_COMMENT_CHARS } from '../sendComment';
+import { AiSign } from './MentionText';
+
+/** The keyboard's height over the layout: what the visual viewport leaves out at the bottom. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+function CandidateTile({
+  candidate,
+  selected,
+  onTap,
+}: {
+  candidate: MentionCandidate;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const wide = candidate.isAI || candidate.isSelfClone;
+  return (
+    <button
+      type="button"
+      className={`qm-tile${wide ? ' qm-tile--wide' : ''}${candidate.isLoading ? ' qm-tile--loading' : ''}${candidate.isEnabled ? '' : ' qm-tile--off'}`}
+      data-testid="mention-candidate"
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={onTap}
+    >
+      <span className={`qm-tile__avatar${candidate.isSelfClone ? ' qm-tile__avatar--clone' : ''}`}>
+        {candidate.avatarUrl !== '' ? (
+          <img src={candidate.avatarUrl} alt="" />
+        ) : (
+          <span>{candidate.displayLabel.slice(0, 1)}</span>
+        )}
+        {selected ? <span className="qm-tile__check">✓</span> : null}
+      </span>
+      <span className="qm-tile__label">
+        {candidate.displayLabel}
+        {wide ? <AiSign small /> : null}
+      </span>
+    </button>
+  );
+}
+
+export interface CommentInputViewProps {
+  readonly controller: CommentInputController;
+  /** The user's stickers; null while they load. */
+  readonly stickers?: readonly QuonEmojiModel[] | null;
+  readonly onSent?: () => void;
+  readonly autoFocus?: boolean;
+}
+
+/** The comment bar: the text box with its counter and sticker, the mention strip, the tools and the send. */
+export function CommentInputView({
+  controller,
+  stickers = null,
+  onSent,
+  autoFocus = false,
+}: CommentInputViewProps) {
+  const s = useBehavior(controller);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const [focused, setFocused] = useState(false);
+  const keyboard = useKeyboardInset();
+  const active = focused || s.stripOpen || s.emojiOpen || s.text !== '' || s.sticker !== null;
+  const count = controller.characterCount;
+  const over = count > MAX_COMMENT_CHARS;
+
+  useEffect(() => {
+    const el = field.current;
+    if (el && el.value !== s.text) {
+      el.value = s.text;
+      el.setSelectionRange(s.cursor, s.cursor);
+    }
+  }, [s.text, s.cursor]);
+  useEffect(() => {
+    if (autoFocus) field.current?.focus();
+  }, [autoFocus]);
+  useEffect(() => {
+    if (s.reply !== null) field.current?.focus();
+  }, [s.reply]);
+
+  const apply = (edit: { text: string; cursor: number } | null) => {
+    const el = field.current;
+    if (edit === null || !el) return;
+    el.value = edit.text;
+    el.focus();
+    el.setSelectionRange(edit.cursor, edit.cursor);
+  };
+  const submit = async () => {
+    if (await controller.submit()) onSent?.();
+  };
+  const mentionedIds = new Set(s.mentioned.map((m) => m.userId));
+
+  return (
+    <div
+      className={`qm-input${active ? ' qm-input--active' : ''}`}
+      data-testid="comment-input"
+      style={{ paddingBottom: active && !s.emojiOpen ? keyboard + 8 : undefined }}
+    >
+      {s.stripOpen ? (
+        <div className="qm-strip" data-testid="mention-strip">
+          {s.candidates.length > 0 ? (
+            s.candidates.map((c) => (
+              <CandidateTile
+                key={c.userId}
+                candidate={c}
+                selected={mentionedIds.has(c.userId)}
+                onTap={() => apply(controller.pickCandidate(c))}
+              />
+            ))
+          ) : (
+            <span className="qm-strip__empty">
+              {s.stripLoading ? '搜索中…' : s.query === '' ? '暂无最近联系人' : '未找到相关用户'}
+            </span>
+          )}
+        </div>
+      ) : null}
+      <div className="qm-input__box">
+        <textarea
+          ref={field}
+          className="qm-input__field"
+          data-testid="comment-field"
+          rows={active && s.sticker === null ? 2 : 1}
+          placeholder={controller.hint}
+          disabled={s.sending}
+          enterKeyHint="send"
+          onFocus={() => {
+            setFocused(true);
+            void controller.loadSelfClone();
+          }}
+          onBlur={() => setFocused(false)}
+          onChange={(e) => {
+            const el = e.currentTarget;
+            const next = controller.textChanged(el.value, el.selectionEnd ?? el.value.length);
+            if (next.text !== el.value) {
+              el.value = next.text;
+              el.setSelectionRange(next.cursor, next.cursor);
+            }
+          }}
+          onSelect={(e) => controller.caretMoved(e.currentTarget.selectionEnd ?? 0)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey) {
+              e.preventDefault();
+              void submit();
+            }
+          }}
+        />
+        {count >= MAX_COMMENT_CHARS ? (
+          <span
+            className={`qm-input__count${over ? ' qm-input__count--over' : ''}`}
+            data-testid="comment-count"
+          >
+            {MAX_COMMENT_CHARS - count}
+          </span>
+        ) : null}
+        {s.sticker?.imageUrl ? (
+          <span className="qm-input__sticker">
+            <img src={s.sticker.imageUrl} alt="已选表情" />
+            <button type="button" aria-label="移除表情" onClick={() => controller.removeSticker()}>
+              ×
+            </button>
+          </span>
+        ) : null}
+      </div>
+      {active ? (
+        <div className="qm-input__tools">
+          <button
+            type="button"
+            className="qm-input__tool"
+            aria-label={s.emojiOpen ? '键盘' : '表情'}
+            disabled={s.sending}
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => controller.toggleEmojiPanel()}
+          >
+            {s.emojiOpen ? '⌨' : '☺'}
+          </button>
+          <button
+            type="button"
+            className="qm-input__tool"
+            aria-label="@"
+            data-testid="comment-at"
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => {
+              void controller.loadSelfClone();
+              apply(controller.openMentionPicker());
+            }}
+          >
+            @
+          </button>
+          <span className="qm-input__gap" />
+          <button
+            type="button"
+            className={`qm-send${controller.canSend || s.sending ? ' qm-send--on' : ''}`}
+            data-testid="comment-send"
+            disabled={!controller.canSend}
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => void submit()}
+          >
+            {s.sending ? <span className="qm-send__spin" /> : '发送'}
+          </button>
+        </div>
+      ) : null}
+      {active && s.emojiOpen ? (
+        <div className="qm-stickers" data-testid="comment-stickers">
+          {stickers === null ? (
+            <span className="qm-strip__empty">加载中…</span>
+          ) : stickers.length === 0 ? (
+            <span className="qm-strip__empty">暂无表情包</span>
+          ) : (
+            stickers.map((st) => {
+              const image = st.images[0];
+              return (
+                <button
+                  key={st.id}
+                  type="button"
+                  className="qm-stickers__item"
+                  onClick={() =>
+                    controller.pickSticker(
+                      new MomentsCommentEmojiModel({
+                        id: st.id,
+                        imageUrl: (image?.imageUrl ?? '').trim(),
+                        imageWidth: image?.imageWidth ?? 0,
+                        imageHeight: image?.imageHeight ?? 0,
+                      }),
+                    )
+                  }
+                >
+                  {image ? <img src={image.imageUrl} alt="表情" /> : null}
+                </button>
+              );
+            })
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}

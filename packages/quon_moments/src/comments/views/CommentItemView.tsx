@@ -1,0 +1,127 @@
+import { memo, useState } from 'react';
+import { useLongPress } from 'zu_widgets';
+import type { MomentsCommentModel } from '../../posts/commentRecords';
+import { AiSign, MentionText } from './MentionText';
+
+export const UNSUPPORTED_COMMENT_TEXT = '当前版本太低，暂不支持查看这条评论';
+
+export interface CommentItemActions {
+  readonly onLike: (comment: MomentsCommentModel) => void;
+  readonly onReply: (comment: MomentsCommentModel) => void;
+  readonly onLongPress: (comment: MomentsCommentModel) => void;
+  /** "不认可": asks, then deletes the reader's own clone comment. */
+  readonly onDisapprove: (comment: MomentsCommentModel) => Promise<unknown>;
+  readonly onUserTap: (userId: string) => void;
+  readonly currentUserId: string;
+}
+
+function timeText(time: string): string {
+  const t = Date.parse(time);
+  if (!Number.isFinite(t)) return time;
+  const d = new Date(t);
+  const diff = Date.now() - t;
+  if (diff < 60_000) return '刚刚';
+  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`;
+  if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`;
+  return `${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** One comment or reply: avatar, name (with the AI sign), text with mentions, sticker, time, reply and like. */
+export const CommentItemView = memo(function CommentItemView({
+  comment,
+  reply = false,
+  highlighted = false,
+  actions,
+}: {
+  comment: MomentsCommentModel;
+  reply?: boolean;
+  highlighted?: boolean;
+  actions: CommentItemActions;
+}) {
+  const press = useLongPress(() => actions.onLongPress(comment));
+  const sticker = comment.emojis[0];
+  // One deletion at a time from this item.
+  const [busy, setBusy] = useState(false);
+  // The reader's own clone comment still waiting for approval.
+  const own = comment.canApprove && comment.isAI && !comment.isApproved;
+  return (
+    <div
+      className={`qm-comment${reply ? ' qm-comment--reply' : ''}${highlighted ? ' qm-comment--highlight' : ''}${comment.isAI ? ' qm-comment--ai' : ''}`}
+      data-testid={reply ? 'comment-reply' : 'comment-item'}
+      data-comment-id={comment.id}
+      {...press}
+    >
+      <button
+        type="button"
+        className="qm-comment__avatar"
+        aria-label={comment.from.name}
+        onClick={() => actions.onUserTap(comment.from.id)}
+      >
+        {comment.from.avatar !== '' ? (
+          <img src={comment.from.avatar} alt="" />
+        ) : (
+          <span>{comment.from.name.slice(0, 1)}</span>
+        )}
+      </button>
+      <div className="qm-comment__body">
+        <div className="qm-comment__name">
+          <span>{comment.from.name}</span>
+          {comment.from.isAI ? <AiSign small /> : null}
+          {own ? <span className="qm-comment__badge">我的分身</span> : null}
+          {comment.isApproved ? (
+            <span className="qm-comment__badge qm-comment__badge--ok">已认可</span>
+          ) : null}
+          {comment.to !== null && reply ? (
+            <span className="qm-comment__to">回复 {comment.to.name}</span>
+          ) : null}
+        </div>
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the reply button below is the keyboard road */}
+        <div className="qm-comment__text" onClick={() => actions.onReply(comment)}>
+          {comment.isDisplayable ? (
+            <MentionText
+              text={comment.content}
+              mentions={comment.mentions}
+              currentUserId={actions.currentUserId}
+              summonIndex={comment.summonSelfAvatarMentionIndex}
+              onMentionTap={actions.onUserTap}
+            />
+          ) : (
+            comment.fallbackText || UNSUPPORTED_COMMENT_TEXT
+          )}
+        </div>
+        {sticker?.imageUrl ? <img className="qm-comment__sticker" src={sticker.imageUrl} alt="表情" /> : null}
+        <div className="qm-comment__meta">
+          <span>{timeText(comment.time)}</span>
+          <button type="button" className="qm-comment__reply" onClick={() => actions.onReply(comment)}>
+            回复
+          </button>
+        </div>
+      </div>
+      {own ? (
+        <button
+          type="button"
+          className="qm-comment__disapprove"
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            void actions.onDisapprove(comment).finally(() => setBusy(false));
+          }}
+        >
+          不认可
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className={`qm-comment__like${comment.isLikedBySelf ? ' qm-comment__like--on' : ''}`}
+        aria-label={comment.isLikedBySelf ? '取消点赞' : '点赞'}
+        aria-pressed={comment.isLikedBySelf}
+        onClick={() => actions.onLike(comment)}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M12 20.5s-7.5-4.6-7.5-10A4.5 4.5 0 0 1 12 7.6a4.5 4.5 0 0 1 7.5 2.9c0 5.4-7.5 10-7.5 10z" />
+        </svg>
+        {comment.likeCount > 0 ? <span>{comment.likeCount}</span> : null}
+      </button>
+    </div>
+  );
+});

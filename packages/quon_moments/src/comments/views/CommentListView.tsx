@@ -1,0 +1,190 @@
+import { useEffect, useState } from 'react';
+import { AsyncValue, useBehavior } from 'zu_core';
+import {
+  LoadingIndicatorView,
+  showActionSheet,
+  showConfirmAlert,
+  showConfirmDialog,
+  ToastUtil,
+} from 'zu_widgets';
+import type { MomentsCommentModel } from '../../posts/commentRecords';
+import type { MomentsCommentListKey, MomentsCommentListNotifier } from '../commentListState';
+import type { MomentsCommentServices } from '../MomentsCommentServices';
+import { type CommentItemActions, CommentItemView } from './CommentItemView';
+
+export const NO_COMMENTS_TEXT = '还没有评论，快来抢沙发吧';
+export const COMMENTS_END_TEXT = ' - THE END - ';
+export const MORE_REPLIES_TEXT = '—— 查看更多回复';
+
+export interface CommentListProps {
+  readonly services: MomentsCommentServices;
+  readonly listKey: MomentsCommentListKey;
+  readonly notifier: MomentsCommentListNotifier;
+  /** The post's author may delete every comment under it. */
+  readonly postAuthorId: string;
+  /** A tap on a comment or reply: the input answers it. */
+  readonly onReply: (comment: MomentsCommentModel, threadId: string) => void;
+}
+
+/** Asks "确认删除这条评论吗？" and deletes the comment when confirmed. */
+export async function confirmDeleteComment(
+  services: MomentsCommentServices,
+  key: MomentsCommentListKey,
+  commentId: string,
+  parentId: string | null,
+): Promise<void> {
+  const ok = await showConfirmDialog('确认删除这条评论吗？', {
+    title: '提示',
+    confirmText: '确认删除',
+    confirmButtonStyle: { background: 'var(--zu-danger)' },
+  });
+  if (ok) await services.comments.deleteComment(key, commentId, parentId);
+}
+
+/** The long-press menu of a comment: what the reader may do with it. */
+export async function showCommentMenu(
+  services: MomentsCommentServices,
+  key: MomentsCommentListKey,
+  comment: MomentsCommentModel,
+  parentId: string | null,
+  postAuthorId: string,
+): Promise<void> {
+  const me = services.deps.currentUserId();
+  const comments = services.comments;
+  const mine = comment.from.id === me || comment.canApprove || (comment.isApproved && comment.isExternal);
+  const options = [];
+  if (comment.canApprove && comment.isAI && !comment.isApproved)
+    options.push({ label: '认可', onTap: () => void comments.approveComment(key, comment.id, parentId) });
+  if (comment.hasInnerOS)
+    options.push({
+      label: '内心OS',
+      onTap: async () => {
+        const text = await services.innerThought(comment.id);
+        if (text === null) ToastUtil.show('加载失败');
+        else
+          await showConfirmAlert(text || '分身这次什么也没想', {
+            title: '分身的内心OS',
+            confirmText: '知道了',
+          });
+      },
+    });
+  options.push({
+    label: '分享',
+    onTap: async () => {
+      try {
+        await navigator.clipboard?.writeText(comment.content);
+        ToastUtil.show('已复制');
+      } catch {
+        ToastUtil.show('复制失败');
+      }
+    },
+  });
+  if (mine || postAuthorId === me)
+    options.push({ label: '删除', onTap: () => confirmDeleteComment(services, key, comment.id, parentId) });
+  await showActionSheet(options);
+}
+
+function ReplyThread({
+  parent,
+  actions,
+  services,
+  highlightId,
+}: {
+  parent: MomentsCommentModel;
+  actions: (parentId: string) => CommentItemActions;
+  services: MomentsCommentServices;
+  highlightId: string | null;
+}) {
+  const thread = services.comments.replies(parent.id);
+  const state = useBehavior(thread);
+  useEffect(() => {
+    if (parent.replyComment !== null) thread.pin(parent.replyComment);
+  }, [thread, parent.replyComment]);
+  const shown = state.isInitialized ? state.replies : parent.replyComment ? [parent.replyComment] : [];
+  const more = state.isLoadedFromServer
+    ? state.hasMore
+    : parent.hasMoreReply || (state.replies.length > 1 && !state.isLoadedFromServer);
+  if (shown.length === 0) return null;
+  const a = actions(parent.id);
+  return (
+    <div className="qm-thread" data-testid="comment-thread">
+      {shown.map((r) => (
+        <CommentItemView key={r.id} comment={r} reply highlighted={r.id === highlightId} actions={a} />
+      ))}
+      {more ? (
+        <button
+          type="button"
+          className="qm-thread__more"
+          onClick={() =>
+            void (state.isLoadedFromServer ? thread.loadMore() : thread.expand(parent.replyComment))
+          }
+        >
+          {state.isLoading || state.isLoadingMore ? '加载中…' : MORE_REPLIES_TEXT}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The comments of a post: the own clone's first, then the others with their threads; paging at the end. */
+export function CommentListView({ services, listKey, notifier, postAuthorId, onReply }: CommentListProps) {
+  const value = useBehavior(notifier);
+  const highlight = useBehavior(services.comments.highlight);
+  const [, redraw] = useState(0);
+  const data = AsyncValue.valueOf(value);
+  const actionsFor = (parentId: string | null): CommentItemActions => ({
+    currentUserId: services.deps.currentUserId(),
+    onUserTap: services.deps.openProfile,
+    onLike: (c) => {
+      const target = parentId === null ? undefined : { parentId, reply: c };
+      services.comments.likeComment(listKey, c, target).catch((e: unknown) => {
+        ToastUtil.show(`操作失败: ${e instanceof Error ? e.message : String(e)}`, { durationMs: 4000 });
+        redraw((n) => n + 1);
+      });
+    },
+    onReply: (c) => onReply(c, parentId ?? c.id),
+    onLongPress: (c) => void showCommentMenu(services, listKey, c, parentId, postAuthorId),
+    onDisapprove: (c) => confirmDeleteComment(services, listKey, c.id, parentId),
+  });
+  if (data === undefined) {
+    if (value.status === 'error')
+      return (
+        <div className="qm-comments__state">
+          <span>加载失败</span>
+          <button
+            type="button"
+            className="qm-comments__retry"
+            onClick={() => void notifier.loadCommentList()}
+          >
+            重新加载
+          </button>
+        </div>
+      );
+    return (
+      <div className="qm-comments__state">
+        <LoadingIndicatorView />
+      </div>
+    );
+  }
+  const all = [...(data.selfAIComment ? [data.selfAIComment] : []), ...data.comments];
+  const highlightId = highlight.isHighlighting ? highlight.targetCommentId : null;
+  if (all.length === 0)
+    return <div className="qm-comments__state qm-comments__empty">{NO_COMMENTS_TEXT}</div>;
+  return (
+    <div className="qm-comments" data-testid="comment-list">
+      {all.map((c) => (
+        <div key={c.id} className="qm-comments__row">
+          <CommentItemView comment={c} highlighted={c.id === highlightId} actions={actionsFor(null)} />
+          <ReplyThread parent={c} actions={actionsFor} services={services} highlightId={highlightId} />
+        </div>
+      ))}
+      {data.hasMore ? (
+        <button type="button" className="qm-comments__more" onClick={() => void notifier.loadMore()}>
+          {data.isLoadingMore ? '加载中…' : '加载更多评论'}
+        </button>
+      ) : (
+        <div className="qm-comments__end">{COMMENTS_END_TEXT}</div>
+      )}
+    </div>
+  );
+}

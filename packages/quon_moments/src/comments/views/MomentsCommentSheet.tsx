@@ -1,0 +1,109 @@
+import { feedBottomBarVisibleProvider } from 'quon_shared';
+import { useEffect, useRef, useState } from 'react';
+import { useProvider } from 'zu_core';
+import { showPopupRoute } from 'zu_widgets';
+import type { MomentsCommentServices } from '../MomentsCommentServices';
+import { MomentsCommentsPanel } from './MomentsCommentsPanel';
+
+export const DRAG_CLOSE_DISTANCE = 100;
+
+let sheetOpen = false;
+
+/** Whether a comment sheet is on screen. */
+export function isCommentSheetOpen(): boolean {
+  return sheetOpen;
+}
+
+/** The comment sheet's frame: its count title, a close button and a drag on the head that closes past 100. */
+export function MomentsCommentSheet({
+  services,
+  postId,
+  postAuthorId,
+  targetCommentId = null,
+  onClose,
+}: {
+  services: MomentsCommentServices;
+  postId: string;
+  postAuthorId: string;
+  targetCommentId?: string | null;
+  onClose: () => void;
+}) {
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | null>(null);
+  // The home tab bar stays down while the sheet is up.
+  const bar = useProvider(feedBottomBarVisibleProvider);
+  useEffect(() => {
+    bar.next(false);
+    return () => bar.next(true);
+  }, [bar]);
+  return (
+    <div
+      className="qm-sheet"
+      data-testid="comment-sheet"
+      role="dialog"
+      aria-label="评论"
+      style={{ transform: drag > 0 ? `translateY(${drag}px)` : undefined }}
+    >
+      <MomentsCommentsPanel
+        services={services}
+        postId={postId}
+        postAuthorId={postAuthorId}
+        targetCommentId={targetCommentId}
+        header={(total) => (
+          <div
+            className="qm-sheet__head"
+            onPointerDown={(e) => {
+              start.current = e.clientY;
+              e.currentTarget.setPointerCapture?.(e.pointerId);
+            }}
+            onPointerMove={(e) => {
+              if (start.current !== null) setDrag(Math.max(0, e.clientY - start.current));
+            }}
+            onPointerUp={() => {
+              if (drag > DRAG_CLOSE_DISTANCE) onClose();
+              start.current = null;
+              setDrag(0);
+            }}
+          >
+            <span className="qm-sheet__grip" />
+            <span className="qm-sheet__title">{total}条评论</span>
+            <button type="button" className="qm-sheet__close" aria-label="关闭" onClick={onClose}>
+              ×
+            </button>
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
+/**
+ * Opens the comments of a post as a sheet over a black 50 % barrier; a second request while one is open
+ * is ignored. Completes when it closes.
+ */
+export async function showMomentsCommentSheet(
+  services: MomentsCommentServices,
+  post: { postId: string; postAuthorId: string; targetCommentId?: string | null },
+): Promise<void> {
+  if (sheetOpen) return;
+  sheetOpen = true;
+  try {
+    await showPopupRoute<void>({
+      barrierDismissible: true,
+      barrierLabel: '关闭',
+      barrierColor: 'var(--zu-black-50)',
+      pageBuilder: (route) => (
+        <MomentsCommentSheet
+          services={services}
+          postId={post.postId}
+          postAuthorId={post.postAuthorId}
+          targetCommentId={post.targetCommentId ?? null}
+          onClose={() => route.close()}
+        />
+      ),
+    });
+  } finally {
+    sheetOpen = false;
+    services.comments.dropReplies();
+  }
+}

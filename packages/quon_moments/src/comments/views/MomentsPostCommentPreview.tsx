@@ -1,0 +1,93 @@
+import { memo, type ReactNode, useState } from 'react';
+import { useLongPress } from 'zu_widgets';
+import type { MomentsCommentModel } from '../../posts/commentRecords';
+import type { MomentsListItemModel } from '../../posts/postRecords';
+import { commentPreviewLayout } from '../commentPreview';
+import type { MomentsCommentServices } from '../MomentsCommentServices';
+import { showCommentMenu } from './CommentListView';
+import { AiSign, MentionText } from './MentionText';
+import { showMomentsCommentSheet } from './MomentsCommentSheet';
+
+const FeedCommentLine = memo(function FeedCommentLine({
+  comment,
+  services,
+  post,
+}: {
+  comment: MomentsCommentModel;
+  services: MomentsCommentServices;
+  post: MomentsListItemModel;
+}) {
+  const press = useLongPress(
+    () =>
+      void showCommentMenu(services, { postId: post.id, targetCommentId: null }, comment, null, post.userId),
+  );
+  return (
+    <button
+      type="button"
+      className="qm-line"
+      data-testid="feed-comment-line"
+      onClick={() => void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId })}
+      {...press}
+    >
+      <span className="qm-line__avatar">
+        {comment.from.avatar !== '' ? <img src={comment.from.avatar} alt="" /> : null}
+      </span>
+      <span className="qm-line__text">
+        <span className="qm-line__name">
+          {comment.from.name}
+          {comment.from.isAI ? <AiSign small /> : null}：
+        </span>
+        <MentionText
+          text={comment.content}
+          mentions={comment.mentions}
+          currentUserId={services.deps.currentUserId()}
+          summonIndex={comment.summonSelfAvatarMentionIndex}
+        />
+      </span>
+    </button>
+  );
+});
+
+/** The comments under a feed post; `likers` is the post's likers wall, drawn first in the same card. */
+export function MomentsPostCommentPreview({
+  post,
+  services,
+  likers,
+}: {
+  post: MomentsListItemModel;
+  services: MomentsCommentServices;
+  likers?: ReactNode;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  const layout = commentPreviewLayout(post, expanded);
+  if (layout.hidden) return null;
+  const expand = (
+    <button type="button" className="qm-preview__link" onClick={() => setExpanded(true)}>
+      展开评论 <span aria-hidden="true">⌄</span>
+    </button>
+  );
+  if (layout.onlyExpandLink) return <div className="qm-preview qm-preview--bare">{expand}</div>;
+  const hasLikes = post.starList.length > 0;
+  return (
+    <div className="qm-preview" data-testid="comment-preview">
+      {hasLikes ? likers : null}
+      {hasLikes && layout.rows.length > 0 ? <div className="qm-preview__divider" /> : null}
+      {layout.rows.map((r) => (
+        <FeedCommentLine key={r.comment.id} comment={r.comment} services={services} post={post} />
+      ))}
+      {layout.showExpand ? expand : null}
+      {layout.showAll ? (
+        <button
+          type="button"
+          className="qm-preview__link"
+          onClick={() => {
+            if (post.id !== '' && post.userId !== '')
+              void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId });
+          }}
+        >
+          全部评论
+        </button>
+      ) : null}
+    </div>
+  );
+}

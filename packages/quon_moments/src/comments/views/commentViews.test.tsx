@@ -1,0 +1,147 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { feedBottomBarVisibleProvider } from 'quon_shared';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, ProviderContainer } from 'zu_core';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { MomentsCommentServices } from '../MomentsCommentServices';
+import { MomentsComments } from '../MomentsComments';
+import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
+import { MomentsCommentSheet } from './MomentsCommentSheet';
+import { MomentsCommentsPanel } from './MomentsCommentsPanel';
+
+afterEach(unmountPage);
+
+function services(api: ScriptedCommentApi) {
+  const { places } = onePostPlace(post('p1'));
+  const clock = new FakeClock();
+  const toasts: string[] = [];
+  const toast = (t: string) => toasts.push(t);
+  const comments = new MomentsComments({ api, places, clock, toast });
+  const s = new MomentsCommentServices({
+    comments,
+    api,
+    places,
+    clock,
+    toast,
+    currentUserId: () => 'me',
+    author: () => ({ id: 'me', name: '林晓', avatar: '', isVerified: false }),
+    openProfile: () => {},
+  });
+  return { s, toasts };
+}
+
+const api = () =>
+  new ScriptedCommentApi()
+    .on('GET', '/api/v2/post/post_comment_detail', {
+      ok: {
+        selfAIComment: commentJson('S', {
+          content: '分身的看法',
+          isAI: true,
+          canApprove: true,
+          from: { id: 'aime', name: '林晓的分身', avatar: '', isAI: true },
+        }),
+        otherComments: [
+          commentJson('A', {
+            content: '@周岩 你好',
+            mentions: [{ user_id: 'u2', user_name: '周岩', start: 0, length: 3 }],
+          }),
+        ],
+        totalCount: 2,
+      },
+    })
+    .on('GET', '/api/v1/emojis', { ok: { data: [] } })
+    .on('GET', '/api/v2/post/self_clone_mention_status', {
+      ok: {
+        canMentionSelfClone: true,
+        status: 'available',
+        mentionCandidate: { user_id: 'me', user_name: '林晓的分身' },
+      },
+    })
+    .on('POST', '/api/v2/post/comment_post', { ok: { commentID: 'new1' } });
+
+const settle = () => act(async () => {});
+
+describe('the comments of a post', () => {
+  it('shows the own clone comment first, mentions as names and the count', async () => {
+    const { s } = services(api());
+    mountPage(
+      <MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" header={(n) => <h2>{n}条评论</h2>} />,
+    );
+    await settle();
+    const items = screen.getAllByTestId('comment-item');
+    expect(items.map((i) => i.dataset.commentId)).toEqual(['S', 'A']);
+    expect(screen.getByText('2条评论')).toBeVisible();
+    expect(screen.getByTestId('comment-mention')).toHaveTextContent('@周岩');
+    expect(items[0]).toHaveTextContent('我的分身');
+  });
+
+  it('counts down from 300 characters, refuses 301 and sends the trimmed text to the head of the list', async () => {
+    const a = api();
+    const { s, toasts } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: 'a'.repeat(301), selectionEnd: 301 } });
+    expect(screen.getByTestId('comment-count')).toHaveTextContent('-1');
+    expect(screen.getByTestId('comment-send')).toBeDisabled();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(toasts).toContain('最多输入300字');
+    expect(a.sentTo('/api/v2/post/comment_post')).toHaveLength(0);
+
+    fireEvent.change(field, { target: { value: '  好看  ', selectionEnd: 6 } });
+    expect(screen.queryByTestId('comment-count')).toBeNull();
+    fireEvent.click(screen.getByTestId('comment-send'));
+    await settle();
+    expect(a.sentTo('/api/v2/post/comment_post')[0]?.params.comment).toBe('好看');
+    expect(field.value).toBe('');
+    expect(screen.getAllByTestId('comment-item').map((i) => i.dataset.commentId)).toEqual(['S', 'new1', 'A']);
+  });
+
+  it('typing "@" opens the strip with the own clone; picking it writes its token', async () => {
+    const { s } = services(api());
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    await settle();
+    fireEvent.change(field, { target: { value: '@', selectionEnd: 1 } });
+    const tile = await screen.findByText('我的分身', { selector: '.qm-tile__label' });
+    fireEvent.click(tile.closest('button') as HTMLButtonElement);
+    expect(field.value).toBe('@我的分身 ');
+    expect(screen.queryByTestId('mention-strip')).toBeNull();
+  });
+});
+
+describe('the comment sheet', () => {
+  it('closes on a drag of the head past 100, not on a shorter one', async () => {
+    const { s } = services(api());
+    const onClose = vi.fn();
+    mountPage(<MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" onClose={onClose} />);
+    await settle();
+    const head = screen.getByText('2条评论').parentElement as HTMLElement;
+    const drag = (dy: number) => {
+      fireEvent.pointerDown(head, { clientY: 100, pointerId: 1 });
+      fireEvent.pointerMove(head, { clientY: 100 + dy, pointerId: 1 });
+      fireEvent.pointerUp(head, { clientY: 100 + dy, pointerId: 1 });
+    };
+    drag(80);
+    expect(onClose).not.toHaveBeenCalled();
+    drag(140);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the home tab bar down while it is up', async () => {
+    const { s } = services(api());
+    const container = new ProviderContainer();
+    const page = mountPage(
+      <MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" onClose={() => {}} />,
+      { container },
+    );
+    await settle();
+    expect(container.read(feedBottomBarVisibleProvider).value).toBe(false);
+    page.view.unmount();
+    expect(container.read(feedBottomBarVisibleProvider).value).toBe(true);
+  });
+});

@@ -1,0 +1,235 @@
+import { ReportContent, ReportType, UnlikeType, type UserBlockEvent } from 'quon_user_info';
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { AsyncValue, FakeClock } from 'zu_core';
+import { MomentsPostChangeBus, MomentsPostPlaces } from '../posts/postChanges';
+import { MomentsListItemModel } from '../posts/postRecords';
+import { type ScriptedAnswer, ScriptedApi, wirePage } from '../testing/scriptedApi';
+import { mergePosts } from './feedState';
+import { MomentsFeedController, type MomentsFeedKind } from './MomentsFeedController';
+import { MomentsPostLikeController } from './MomentsPostLikeController';
+
+const LIST = '/api/v2/post/list';
+const SPACE = '/api/v2/post/refresh';
+const REPORT = '/api/v2/post/report';
+const LIKE = '/api/v2/post/star_post';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function deferred() {
+  let resolve!: (a: ScriptedAnswer) => void;
+  const wait = new Promise<ScriptedAnswer>((r) => {
+    resolve = r;
+  });
+  return { answer: { wait } as ScriptedAnswer, resolve };
+}
+
+function setUp(kind: MomentsFeedKind, api: ScriptedApi, stored: number | null = null) {
+  const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+  const blocks = new Subject<UserBlockEvent>();
+  const times: number[] = [];
+  const clock = new FakeClock(1_000_000);
+  const feed = new MomentsFeedController(kind, {
+    api,
+    places,
+    blockEvents: blocks,
+    clock,
+    reportTimes: {
+      read: async () => stored,
+      store: async (ms) => {
+        times.push(ms);
+      },
+    },
+  });
+  return { feed, places, blocks, times };
+}
+
+const ids = (feed: MomentsFeedController) => feed.value?.posts.map((p) => p.id);
+const post = (id: string) => new MomentsListItemModel({ id, userId: 'u', name: 'n', publishAt: 't' });
+
+describe('mergePosts', () => {
+  it.each([
+    ['overlapping pages keep each id once, at its first place', ['a', 'b'], ['b', 'c', 'a'], ['a', 'b', 'c']],
+    ['an empty list takes the page as it is, repeats included', [], ['x', 'x'], ['x', 'x']],
+    ['an empty page leaves the list', ['a'], [], ['a']],
+  ])('%s', (_, existing, incoming, expected) => {
+    expect(mergePosts(existing.map(post), incoming.map(post)).map((p) => p.id)).toEqual(expected);
+  });
+});
+
+describe('feed lists', () => {
+  it('loads the Actions list with its report, and stores the report time', async () => {
+    const api = new ScriptedApi().on(LIST, {
+      data: wirePage(['a', 'b'], { hasMore: true, nextCursor: '2' }),
+    });
+    api.on(REPORT, { data: { postCount: '7', starCount: 2, commentCount: 1 } });
+    const { feed, times } = setUp('actions', api, 5_000);
+    await settle();
+    expect(feed.value).toMatchObject({ hasMore: true, nextCursor: '2', lastReportRefreshTime: 5_000 });
+    expect(feed.value?.report?.postCount).toBe(7);
+    expect(times).toEqual([1_000_000]);
+  });
+
+  it('shows the list without a report when the report fails, and stores no time', async () => {
+    const api = new ScriptedApi().on(LIST, { data: wirePage(['a']) }).on(REPORT, { status: 500 });
+    const { feed, times } = setUp('actions', api);
+    await settle();
+    expect(ids(feed)).toEqual(['a']);
+    expect(feed.value?.report).toBeNull();
+    expect(times).toEqual([]);
+  });
+
+  it.each([
+    ['a refused page', { errCode: 500 }],
+    ['a malformed page', { data: { postList: [{ id: 'no author' }] } }],
+  ] as const)('fails the first load on %s with its text', async (_, answer) => {
+    const { feed } = setUp('space', new ScriptedApi().on(SPACE, answer));
+    await settle();
+    expect(feed.state.status).toBe('error');
+    expect(String((feed.state as { error: Error }).error.message)).toBe('加载发现列表失败');
+  });
+
+  it('pages Space on with the cursor, keeps the list when a page is malformed, then tries that page again', async () => {
+    const api = new ScriptedApi().on(
+      SPACE,
+      { data: wirePage(['a', 'b'], { hasMore: true, nextCursor: 'c1' }) },
+      { data: { postList: 'broken' } },
+      { data: wirePage(['b', 'c'], { hasMore: false }) },
+    );
+    const { feed } = setUp('space', api);
+    await settle();
+    await feed.loadMore();
+    expect(ids(feed)).toEqual(['a', 'b']);
+    expect(feed.value?.errorMessage).toBe('加载发现列表失败');
+    await feed.loadMore();
+    expect(ids(feed)).toEqual(['a', 'b', 'c']);
+    expect(api.sentTo(SPACE).map((r) => (r as unknown as { cursor: string | null }).cursor)).toEqual([
+      null,
+      'c1',
+      'c1',
+    ]);
+    await feed.loadMore();
+    expect(api.sentTo(SPACE)).toHaveLength(3);
+  });
+
+  it('lets the latest refresh started win over an older one that ends later', async () => {
+    const api = new ScriptedApi().on(SPACE, { data: wirePage(['first']) });
+    const { feed } = setUp('space', api);
+    await settle();
+    const slow = deferred();
+    const fast = deferred();
+    (api as unknown as { script: Map<string, ScriptedAnswer[]> }).script.set(SPACE, [
+      slow.answer,
+      fast.answer,
+    ]);
+    const older = feed.refresh();
+    const newer = feed.refresh();
+    fast.resolve({ data: wirePage(['new']) });
+    await newer;
+    slow.resolve({ data: wirePage(['old']) });
+    await older;
+    expect(ids(feed)).toEqual(['new']);
+    expect(feed.value?.isRefreshing).toBe(false);
+  });
+
+  it('keeps the list with the failure text when a refresh fails', async () => {
+    const api = new ScriptedApi()
+      .on(LIST, { data: wirePage(['a']) }, { errCode: 1 })
+      .on(REPORT, { status: 500 });
+    const { feed } = setUp('actions', api);
+    await settle();
+    await feed.refresh();
+    expect(feed.value).toMatchObject({
+      errorMessage: '加载朋友圈列表失败',
+      isLoading: false,
+      isRefreshing: false,
+    });
+    expect(ids(feed)).toEqual(['a']);
+  });
+
+  it('drops posts on block events and publishes only when something went', async () => {
+    const api = new ScriptedApi().on(SPACE, {
+      data: {
+        postList: [1, 2, 3, 4, 5].map((n) => ({
+          id: `p${n}`,
+          userID: n <= 2 ? 'bad' : 'ok',
+          name: 'n',
+          publishAt: 't',
+        })),
+      },
+    });
+    const { feed, blocks } = setUp('space', api);
+    await settle();
+    const states: unknown[] = [];
+    feed.stream.subscribe((s) => states.push(s));
+    const event = (action: UnlikeType, id: string, user: string) =>
+      blocks.next({ action, target: new ReportContent(ReportType.post, id, user) });
+    event(UnlikeType.blockUserPosts, 'p1', 'bad');
+    expect(ids(feed)).toEqual(['p3', 'p4', 'p5']);
+    event(UnlikeType.blockUserCompletely, 'x', 'nobody');
+    event(UnlikeType.unblockUser, 'p1', 'bad');
+    event(UnlikeType.blockContentType, 'p4', 'ok');
+    expect(ids(feed)).toEqual(['p3', 'p5']);
+    expect(states).toHaveLength(3);
+  });
+});
+
+describe('like toggle', () => {
+  async function likeSetUp(answer: ScriptedAnswer) {
+    const api = new ScriptedApi()
+      .on(SPACE, { data: wirePage(['p']) })
+      .on(LIST, { data: wirePage(['p']) })
+      .on(REPORT, { status: 500 })
+      .on(LIKE, answer);
+    const space = setUp('space', api);
+    const actions = new MomentsFeedController('actions', {
+      api,
+      places: space.places,
+      blockEvents: new Subject(),
+      clock: new FakeClock(0),
+    });
+    await settle();
+    const toasts: string[] = [];
+    const likes = new MomentsPostLikeController({ api, places: space.places, toast: (t) => toasts.push(t) });
+    const shown = () =>
+      [space.feed, actions].map((f) => {
+        const p = f.value?.posts[0];
+        return [p?.isLikedBySelf, p?.likeNum];
+      });
+    return { api, likes, toasts, shown };
+  }
+
+  it('shows the like at once in both lists, before the server answers, and sends one request for two taps', async () => {
+    const gate = deferred();
+    const { api, likes, shown } = await likeSetUp(gate.answer);
+    const first = likes.toggleLike('p');
+    const second = likes.toggleLike('p');
+    expect(shown()).toEqual([
+      [true, 1],
+      [true, 1],
+    ]);
+    gate.resolve({ data: null });
+    await Promise.all([first, second]);
+    expect(api.sentTo(LIKE)).toHaveLength(1);
+    expect(shown()[0]).toEqual([true, 1]);
+  });
+
+  it.each([
+    ['a throw', { throws: new Error('offline') }],
+    ['a refusal', { errCode: 50001, errMsg: '操作太频繁' }],
+  ] as const)('rolls back on %s, toasts and raises', async (_, answer) => {
+    const { likes, toasts, shown } = await likeSetUp(answer);
+    await expect(likes.toggleLike('p')).rejects.toThrow();
+    expect(shown()).toEqual([
+      [false, 0],
+      [false, 0],
+    ]);
+    expect(toasts).toEqual(['点赞失败']);
+    expect(likes.isInFlight('p')).toBe(false);
+  });
+});
+
+it('is loading before the first page', () => {
+  const { feed } = setUp('space', new ScriptedApi().on(SPACE, deferred().answer));
+  expect(feed.state).toEqual(AsyncValue.loading());
+});

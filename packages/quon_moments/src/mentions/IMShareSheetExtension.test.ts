@@ -1,0 +1,80 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import {
+  IMShareSheetExtension,
+  type IMShareSheetSources,
+  type InlineProfile,
+  type ShareInlineTarget,
+} from './IMShareSheetExtension';
+
+function sources(over: Partial<IMShareSheetSources> = {}) {
+  const updates = new Map<string, Subject<InlineProfile>>();
+  const profiles = new Map<string, InlineProfile>([['u1', { name: '周岩' }]]);
+  const released: string[][] = [];
+  const s: IMShareSheetSources = {
+    isInitialized: () => true,
+    blacklist: async () => ['blocked'],
+    privateConversationTargets: async () => [
+      'CLONE-SELF',
+      'u1',
+      '  ',
+      'blocked',
+      'u2',
+      'SYSTEM-NOTIFICATER',
+      'gone',
+    ],
+    trackUsers: () => {},
+    release: (ids) => released.push([...ids]),
+    cachedProfile: (id) => profiles.get(id),
+    isMissingProfile: (id) => id === 'gone',
+    profileUpdates: (id) => {
+      const sub = new Subject<InlineProfile>();
+      updates.set(id, sub);
+      return sub;
+    },
+    selfCloneTarget: async () => ({
+      id: 'me',
+      title: '我的分身',
+      avatarUrl: '',
+      localAvatarPath: '',
+      hasProfile: true,
+    }),
+    log: () => {},
+    ...over,
+  };
+  return { s, updates, profiles, released };
+}
+
+const ids = (row: readonly ShareInlineTarget[]) => row.map((t) => t.id);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the inline chat targets', () => {
+  it('offers the own clone, then recent chats without system users, blanks, blocked peers or deactivated accounts', async () => {
+    const { s, updates, profiles, released } = sources();
+    const rows: (readonly ShareInlineTarget[])[] = [];
+    let done = false;
+    new IMShareSheetExtension(s)
+      .inlineTargets()
+      .subscribe({ next: (r) => rows.push(r), complete: () => (done = true) });
+    await flush();
+    expect(ids(rows[0] ?? [])).toEqual(['me', 'u1', 'u2']);
+    expect(rows[0]?.[2]?.hasProfile).toBe(false);
+    profiles.set('u2', { name: '阿澈' });
+    updates.get('u2')?.next({ name: '阿澈' });
+    expect(rows[1]?.[2]).toMatchObject({ id: 'u2', title: '阿澈', hasProfile: true });
+    expect(done).toBe(true);
+    expect(released).toEqual([['u1', 'u2', 'gone']]);
+  });
+
+  it('gives the own clone alone when the IM is not up or the read fails, nothing without the clone', async () => {
+    const rows: string[][] = [];
+    new IMShareSheetExtension(sources({ isInitialized: () => false }).s)
+      .inlineTargets()
+      .subscribe((r) => rows.push(ids(r)));
+    new IMShareSheetExtension(sources({ blacklist: () => Promise.reject(new Error('x')) }).s)
+      .inlineTargets(false)
+      .subscribe((r) => rows.push(ids(r)));
+    await flush();
+    expect(rows).toEqual([['me'], []]);
+  });
+});

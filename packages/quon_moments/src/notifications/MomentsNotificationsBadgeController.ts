@@ -1,0 +1,127 @@
+// The moments badge: the unread comments, likes and follows since the user last looked at each tab, asked
+// of the server when the controller starts, on each of the seven system commands that tell of new moments
+// activity, and when a page asks. The sum goes on the moments tab's badge and the bell; the three counts
+// go to the notification tabs' header.
+import { TabBadgeModel } from 'quon_shared';
+import { BehaviorSubject, DisposeBag, type Observable } from 'zu_core';
+import { NotificationCountRequest } from 'zu_services';
+import type { MomentsCommentApi } from '../comments/commentListState';
+import { MomentsCountModel } from './notificationRecords';
+import type { MomentsVisitKind, MomentsVisitTimes } from './visitTimes';
+
+const TAG = 'MomentsNotificationsBadgeController';
+
+export const MOMENTS_BADGE_COMMANDS = [
+  'feed_comment',
+  'feed_star',
+  'follow',
+  'ai_comments',
+  'ai_stars',
+  'approve_comment',
+  'feed_mention',
+] as const;
+
+export type NotificationTab = 'comments' | 'likes' | 'system';
+
+const visitOf: Record<NotificationTab, MomentsVisitKind> = {
+  comments: 'comment',
+  likes: 'like',
+  system: 'system',
+};
+
+export interface BadgeControllerDeps {
+  readonly api: MomentsCommentApi;
+  readonly visits: MomentsVisitTimes;
+  /** The IM cloud's system commands of one name. */
+  readonly systemCommands: (name: string) => Observable<unknown>;
+  readonly logError?: (line: string, tag: string) => void;
+}
+
+/** The badge text of a sum: hidden below 1 (keeping its last text), the number to 99, then "99+". */
+export function badgeOfSum(previous: TabBadgeModel, sum: number): TabBadgeModel {
+  if (sum < 1) return previous.copyWith({ visible: false });
+  return TabBadgeModel.ofCount(sum);
+}
+
+export class MomentsNotificationsBadgeController {
+  /** The unread sum. */
+  readonly value = new BehaviorSubject(0);
+  readonly commentCount = new BehaviorSubject(0);
+  readonly likeCount = new BehaviorSubject(0);
+  readonly systemCount = new BehaviorSubject(0);
+  /** The moments tab's badge (and the bell's). */
+  readonly badge = new BehaviorSubject<TabBadgeModel>(TabBadgeModel.hidden);
+  private bag = new DisposeBag();
+  private checking = false;
+
+  constructor(private readonly deps: BadgeControllerDeps) {}
+
+  /** Listens to the system commands and checks once. */
+  start(): void {
+    for (const name of MOMENTS_BADGE_COMMANDS)
+      this.bag.subscribe(this.deps.systemCommands(name), () => void this.checkUnread());
+    void this.checkUnread();
+  }
+
+  /** Asks for the counts; a check while one runs is dropped. A failure counts as nothing unread. */
+  async checkUnread(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      const { visits } = this.deps;
+      const request = new NotificationCountRequest(
+        visits.readVisitTime('comment'),
+        visits.readVisitTime('like'),
+        visits.readVisitTime('system'),
+      );
+      const response = await this.deps.api.send(request);
+      if (!response.isSuccess || response.value === undefined) {
+        this.deps.logError?.(`获取未读数量失败: ${response.errMsg || response.error || ''}`, TAG);
+        this.publish(MomentsCountModel.zero);
+        return;
+      }
+      const v = response.value;
+      this.publish(
+        new MomentsCountModel({
+          postCount: v.postCount,
+          commentCount: v.commentCount,
+          starCount: v.starCount,
+          sysCount: v.sysCount,
+        }),
+      );
+    } catch (e) {
+      this.deps.logError?.(`检查未读数量失败: ${e instanceof Error ? e.message : String(e)}`, TAG);
+      this.publish(MomentsCountModel.zero);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  publish(counts: MomentsCountModel): void {
+    const sum = counts.commentCount + counts.starCount + counts.sysCount;
+    this.value.next(sum);
+    this.badge.next(badgeOfSum(this.badge.value, sum));
+    this.commentCount.next(counts.commentCount);
+    this.likeCount.next(counts.starCount);
+    this.systemCount.next(counts.sysCount);
+  }
+
+  /** A tab was opened or switched to: its time moves to now, then the counts are asked again. */
+  async markVisitedAndCheck(tab: NotificationTab): Promise<void> {
+    this.deps.visits.markVisited(visitOf[tab]);
+    await this.checkUnread();
+  }
+
+  /** After a pull on the likes or comments tab: every time moves to now and nothing is unread. */
+  markAllRead(): void {
+    this.deps.visits.markAllVisited();
+    this.publish(MomentsCountModel.zero);
+  }
+
+  /** A logout: no more listening, nothing unread. `start` listens again for the next user. */
+  reset(): void {
+    this.bag.dispose();
+    this.bag = new DisposeBag();
+    this.publish(MomentsCountModel.zero);
+  }
+}

@@ -1,0 +1,119 @@
+// The notification lists of the moments area: likes, comments and mentions, follows and the folded
+// mentions, each paged 20 at a time. One notifier for the app; it empties at logout.
+import { copyWith, StateController } from 'zu_core';
+import { NotificationListRequest } from 'zu_services';
+import type { MomentsCommentApi } from '../comments/commentListState';
+import type { MomentsNotificationsBadgeController } from './MomentsNotificationsBadgeController';
+import {
+  MomentsNotificationsModel,
+  MomentsNotificationsState,
+  NotificationPageData,
+} from './notificationRecords';
+
+export type NotificationList = 'likes' | 'comments' | 'system' | 'collapsedComments';
+
+/** The request's info type and folded flag of each list. */
+export const listRequest: Record<NotificationList, { infoType: number; collapsed: number }> = {
+  likes: { infoType: 0, collapsed: 0 },
+  comments: { infoType: 1, collapsed: 0 },
+  system: { infoType: 3, collapsed: 0 },
+  collapsedComments: { infoType: 1, collapsed: 1 },
+};
+
+export const LOAD_FAILED_TEXT = '加载失败';
+
+export class MomentsNotificationsNotifier extends StateController<MomentsNotificationsState> {
+  constructor(
+    private readonly api: MomentsCommentApi,
+    private readonly badge: MomentsNotificationsBadgeController,
+  ) {
+    super(MomentsNotificationsState.initial);
+  }
+
+  /** One page; never throws: a failure keeps the previous page's rows with an error text. */
+  async fetchPage(
+    list: NotificationList,
+    previous: NotificationPageData | null,
+    cursor: string | null,
+  ): Promise<NotificationPageData> {
+    const prev = previous ?? NotificationPageData.loading;
+    const { infoType, collapsed } = listRequest[list];
+    const failed = (error: string) => copyWith(prev, { isLoading: false, isLoadingMore: false, error });
+    try {
+      const response = await this.api.send(
+        new NotificationListRequest(infoType, collapsed, cursor ?? undefined),
+      );
+      if (!response.isSuccess || response.value === undefined) return failed(LOAD_FAILED_TEXT);
+      const page = MomentsNotificationsModel.fromData(response.value);
+      return new NotificationPageData({
+        items: cursor === null ? page.notifications : [...prev.items, ...page.notifications],
+        nextCursor: page.nextCursor,
+        hasMore: page.hasMore,
+        totalCount: page.totalCount,
+      });
+    } catch (e) {
+      return failed(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private put(list: NotificationList, page: NotificationPageData, unread?: number): void {
+    this.emit(
+      copyWith(this.state, { [list]: page, ...(unread === undefined ? {} : { unreadCount: unread }) }),
+    );
+  }
+
+  /** A tab's first load (nothing when it has rows), or a quiet reload keeping the rows on screen. */
+  async loadTab(list: NotificationList, silent = false): Promise<void> {
+    const unread = this.badge.value.value;
+    if (!silent) {
+      if (this.state[list].items.length > 0) return;
+      this.put(list, NotificationPageData.loading, unread);
+    }
+    const page = await this.fetchPage(list, silent ? this.state[list] : null, null);
+    this.put(list, page, unread);
+  }
+
+  /** A pull: reloads, and for the likes and comments tabs marks everything read. */
+  async refreshTab(list: NotificationList, markRead = true): Promise<void> {
+    await this.loadTab(list, true);
+    if (markRead) this.markAllRead();
+  }
+
+  canLoadMore(list: NotificationList): boolean {
+    const p = this.state[list];
+    return p.hasMore && !p.isLoading && !p.isLoadingMore && (p.nextCursor ?? '') !== '';
+  }
+
+  async loadMore(list: NotificationList): Promise<boolean> {
+    if (!this.canLoadMore(list)) return this.state[list].hasMore;
+    const current = copyWith(this.state[list], { isLoadingMore: true });
+    this.put(list, current);
+    const page = await this.fetchPage(list, current, current.nextCursor);
+    this.put(list, page);
+    return page.hasMore;
+  }
+
+  async loadCollapsed(): Promise<void> {
+    if (this.state.collapsedComments.items.length > 0) return this.refreshCollapsed();
+    this.put('collapsedComments', NotificationPageData.loading);
+    this.put('collapsedComments', await this.fetchPage('collapsedComments', null, null));
+  }
+
+  async refreshCollapsed(): Promise<void> {
+    const current = this.state.collapsedComments;
+    this.put(
+      'collapsedComments',
+      await this.fetchPage('collapsedComments', current.items.length > 0 ? current : null, null),
+    );
+  }
+
+  markAllRead(): void {
+    this.badge.markAllRead();
+    this.emit(copyWith(this.state, { unreadCount: 0 }));
+  }
+
+  /** A logout: the next user starts from empty lists. */
+  clear(): void {
+    this.emit(MomentsNotificationsState.initial);
+  }
+}

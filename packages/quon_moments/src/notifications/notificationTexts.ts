@@ -1,0 +1,66 @@
+// What a notification row says, by its kind and the comment's action, and where its tap goes.
+import { RouteLocations } from 'quon_shared';
+import type { MomentsNotificationModel } from './notificationRecords';
+
+export const OLD_VERSION_TEXT = '当前版本太低，暂不支持查看';
+export const OLD_VERSION_COMMENT_TEXT = '当前版本太低，暂不支持查看这条评论';
+
+/** The action line of a like or comment notification, before the comment's text. */
+export function notificationActionText(n: MomentsNotificationModel, readerId: string): string {
+  if (n.infoType === 0) {
+    if (n.post?.isDeleted) return '此动态已删除';
+    const onComment = n.star === null || n.star.type !== 0;
+    if (onComment && n.isDeleted) return '此评论已删除';
+    return onComment ? '赞了你的评论' : '赞了你的动态';
+  }
+  if (n.infoType !== 1 && n.infoType !== 3) return n.fallbackText || OLD_VERSION_TEXT;
+  const c = n.comment;
+  const deleted = n.post !== null && n.isDeleted;
+  const action = c?.actionType ?? null;
+  let head: string;
+  switch (action) {
+    case 'postMention':
+    case 'mention':
+      head = '提到了你：';
+      break;
+    case 'reply':
+      head = n.to !== null && n.to.id !== '' && n.to.id !== readerId ? `回复了${n.to.name}：` : '回复了你：';
+      break;
+    case 'approvedAiComment':
+      head = '认可了分身评论：';
+      break;
+    case 'comment':
+      head = '评论了你：';
+      break;
+    case null:
+      head = c?.isApproved ? '认可了分身评论：' : (c?.type ?? 0) === 0 ? '评论了你：' : '回复了你：';
+      break;
+    default:
+      return n.fallbackText || OLD_VERSION_COMMENT_TEXT;
+  }
+  return deleted ? `${head}此评论已删除` : head;
+}
+
+/** The post detail location a like or comment row opens, or null when the row names no post. */
+export function notificationPostLocation(
+  n: MomentsNotificationModel,
+  entryFrom = 'notification',
+): string | null {
+  const postId = n.post?.id ?? '';
+  if (postId === '') return null;
+  const commentId = n.targetCommentId;
+  return RouteLocations.postDetail(
+    commentId === '' ? { postId, entryFrom } : { postId, entryFrom, commentId },
+  );
+}
+
+/** The tab a "tabIndex" query selects: 1 likes, 2 follows, anything else comments. */
+export function tabOfIndex(value: string | undefined): 'comments' | 'likes' | 'system' {
+  const n = Number.parseInt(value ?? '', 10);
+  return n === 1 ? 'likes' : n === 2 ? 'system' : 'comments';
+}
+
+/** A count pill's text: the number below 100, "99+" from 100. */
+export function countPillText(n: number): string {
+  return n >= 100 ? '99+' : String(n);
+}

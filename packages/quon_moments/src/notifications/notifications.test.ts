@@ -1,0 +1,277 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { ScriptedCommentApi } from '../comments/testing/scriptedApi';
+import { MomentsNotificationsBadgeController } from './MomentsNotificationsBadgeController';
+import { MomentsNotificationsNotifier } from './MomentsNotificationsNotifier';
+import {
+  MomentsCountModel,
+  MomentsNotificationCommentModel,
+  MomentsNotificationModel,
+  MomentsNotificationsState,
+  NotificationPageData,
+} from './notificationRecords';
+import { notificationPostLocation, tabOfIndex } from './notificationTexts';
+import { MomentsVisitTimes } from './visitTimes';
+
+describe('notification records', () => {
+  it('reads a bare notification and writes all ten keys back', () => {
+    const n = MomentsNotificationModel.fromJson({ infoType: 2.0, createdAt: 't' });
+    expect(n).toMatchObject({
+      infoType: 2,
+      from: null,
+      post: null,
+      comment: null,
+      star: null,
+      isDeleted: false,
+      fallbackText: '',
+    });
+    expect(Object.keys(n.toJson())).toHaveLength(10);
+  });
+
+  it.each([
+    [{ createdAt: 't' }],
+    [{ infoType: '2', createdAt: 't' }],
+    [{ infoType: 1 }],
+    [{ infoType: 1, createdAt: 't', from: { id: 'u' } }],
+    [{ infoType: 1, createdAt: 't', post: { id: 'p' } }],
+  ])('refuses %j', (json) => {
+    expect(() => MomentsNotificationModel.fromJson(json)).toThrow();
+  });
+
+  it('reads the mention index under its snake key, the camel key only when the snake one is absent', () => {
+    const camel = MomentsNotificationCommentModel.fromJson({ summonSelfAvatarMentionIndex: 1 });
+    expect(camel.summonSelfAvatarMentionIndex).toBe(1);
+    expect(camel.toJson().summon_self_avatar_mention_index).toBe(1);
+    expect(
+      MomentsNotificationCommentModel.fromJson({
+        summon_self_avatar_mention_index: null,
+        summonSelfAvatarMentionIndex: 1,
+      }).summonSelfAvatarMentionIndex,
+    ).toBeNull();
+  });
+
+  it('defaults missing counters to 0 and compares tab states by value', () => {
+    expect(MomentsCountModel.fromJson({ commentCount: 3 })).toMatchObject({
+      postCount: 0,
+      starCount: 0,
+      sysCount: 0,
+    });
+    const item = () => MomentsNotificationModel.fromJson({ infoType: 0, createdAt: 't' });
+    const a = new MomentsNotificationsState({ likes: new NotificationPageData({ items: [item()] }) });
+    const b = new MomentsNotificationsState({ likes: new NotificationPageData({ items: [item()] }) });
+    expect(a.equals(b)).toBe(true);
+  });
+
+  it('lands on the comment, else the liked comment', () => {
+    expect(
+      MomentsNotificationModel.fromJson({ infoType: 1, createdAt: 't', comment: { id: 'c1' } })
+        .targetCommentId,
+    ).toBe('c1');
+    expect(
+      MomentsNotificationModel.fromJson({ infoType: 0, createdAt: 't', star: { commentId: 'c2', type: 1 } })
+        .targetCommentId,
+    ).toBe('c2');
+    expect(
+      MomentsNotificationModel.fromJson({ infoType: 0, createdAt: 't', star: { type: 0 } }).targetCommentId,
+    ).toBe('');
+  });
+});
+
+function memoryStore() {
+  const map = new Map<string, string>();
+  return {
+    map,
+    getString: (k: string) => map.get(k) ?? '',
+    setString: (k: string, v: string) => map.set(k, v),
+  };
+}
+
+describe('visit times', () => {
+  it('keeps times per user, "unknown" without one, and writes a missing time on first read', () => {
+    const store = memoryStore();
+    let user: string | null = '10001';
+    const times = new MomentsVisitTimes(
+      store,
+      () => user,
+      () => new Date(Date.UTC(2025, 2, 1, 8, 15, 30, 123)),
+    );
+    expect(times.readVisitTime('comment')).toBe('2025-03-01T08:15:30.123Z');
+    expect(store.map.get('moments/last_comment_visited_time/10001')).toBe('2025-03-01T08:15:30.123Z');
+    user = null;
+    times.markVisited('like');
+    expect(store.map.has('moments/last_star_visited_time/unknown')).toBe(true);
+    user = '10002';
+    expect(store.map.has('moments/last_comment_visited_time/10002')).toBe(false);
+  });
+});
+
+describe('the moments badge', () => {
+  const build = (counts: () => Promise<object | Error>) => {
+    const commands = new Map<string, Subject<unknown>>();
+    const api = new ScriptedCommentApi().on('GET', '/api/v2/post/count', async () => {
+      const c = await counts();
+      return c instanceof Error ? { throws: c } : { ok: c };
+    });
+    const store = memoryStore();
+    const badge = new MomentsNotificationsBadgeController({
+      api,
+      visits: new MomentsVisitTimes(
+        store,
+        () => '10002',
+        () => new Date(),
+      ),
+      systemCommands: (name) => {
+        const s = new Subject<unknown>();
+        commands.set(name, s);
+        return s;
+      },
+    });
+    return { badge, api, commands, store };
+  };
+
+  it.each([
+    [100, true, '99+'],
+    [99, true, '99'],
+    [1, true, '1'],
+  ])('a sum of %i shows %s', async (sum, visible, text) => {
+    const { badge } = build(async () => ({ commentCount: sum }));
+    await badge.checkUnread();
+    expect(badge.badge.value).toMatchObject({ visible, text });
+    expect(badge.commentCount.value).toBe(sum);
+  });
+
+  it('hides the badge at 0 keeping its last text, and reads a failure as nothing unread', async () => {
+    let next: object | Error = { starCount: 5 };
+    const { badge } = build(async () => next);
+    await badge.checkUnread();
+    next = {};
+    await badge.checkUnread();
+    expect(badge.badge.value).toMatchObject({ visible: false, text: '5' });
+    next = { starCount: 2 };
+    await badge.checkUnread();
+    next = new Error('offline');
+    await badge.checkUnread();
+    expect([badge.value.value, badge.likeCount.value, badge.badge.value.visible]).toEqual([0, 0, false]);
+  });
+
+  it('checks on each of its seven commands, drops a check while one runs, and stops listening at logout', async () => {
+    let release: () => void = () => {};
+    const { badge, api, commands } = build(
+      () =>
+        new Promise((r) => {
+          release = () => r({ commentCount: 1 });
+        }),
+    );
+    badge.start();
+    expect([...commands.keys()]).toEqual([
+      'feed_comment',
+      'feed_star',
+      'follow',
+      'ai_comments',
+      'ai_stars',
+      'approve_comment',
+      'feed_mention',
+    ]);
+    commands.get('feed_comment')?.next({});
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(1);
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    commands.get('feed_mention')?.next({});
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(2);
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    badge.reset();
+    expect(badge.badge.value.visible).toBe(false);
+    commands.get('feed_star')?.next({});
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(2);
+  });
+
+  it('a visit moves only that tab’s time before the count is asked', async () => {
+    const { badge, api, store } = build(async () => ({}));
+    await badge.markVisitedAndCheck('likes');
+    expect(store.map.has('moments/last_star_visited_time/10002')).toBe(true);
+    const sent = api.sentTo('/api/v2/post/count')[0]?.params;
+    expect(sent?.star_since).toBe(store.map.get('moments/last_star_visited_time/10002'));
+  });
+});
+
+describe('the notification lists', () => {
+  const setup = (pages: (params: Record<string, unknown>) => object) => {
+    const api = new ScriptedCommentApi()
+      .on('GET', '/api/v3/post/notifications', (r) => ({ ok: pages(r.params) }))
+      .on('GET', '/api/v2/post/count', { ok: { commentCount: 4, starCount: 2 } });
+    const store = memoryStore();
+    const badge = new MomentsNotificationsBadgeController({
+      api,
+      visits: new MomentsVisitTimes(
+        store,
+        () => '10002',
+        () => new Date(),
+      ),
+      systemCommands: () => new Subject<unknown>(),
+    });
+    return { api, badge, store, notifier: new MomentsNotificationsNotifier(api, badge) };
+  };
+  const row = { infoType: 0, createdAt: 't', post: { id: 'p', content: 'x' } };
+
+  it('a first load of a list with rows sends nothing; a pull on likes marks everything read, one on follows does not', async () => {
+    const { api, badge, store, notifier } = setup(() => ({ notifications: [row], hasMore: false }));
+    await notifier.loadTab('likes');
+    await notifier.loadTab('likes');
+    expect(api.sentTo('/api/v3/post/notifications')).toHaveLength(1);
+    await badge.checkUnread();
+    await notifier.refreshTab('system', false);
+    expect(badge.value.value).toBe(6);
+    await notifier.refreshTab('likes');
+    expect([badge.value.value, notifier.state.unreadCount]).toEqual([0, 0]);
+    expect(store.map.has('moments/last_system_visited_time/10002')).toBe(true);
+  });
+
+  it('asks no next page without a cursor, appends one with it, and keeps the rows when a page fails', async () => {
+    let answer: object = { notifications: [row], hasMore: true, nextCursor: '' };
+    const { api, notifier } = setup(() => answer);
+    await notifier.loadTab('comments');
+    await notifier.loadMore('comments');
+    expect(api.sentTo('/api/v3/post/notifications')).toHaveLength(1);
+    answer = { notifications: [row], hasMore: true, nextCursor: 'c1' };
+    await notifier.refreshTab('comments', false);
+    answer = { notifications: [{ ...row, infoType: 1 }], hasMore: false };
+    await notifier.loadMore('comments');
+    expect(notifier.state.comments.items.map((n) => n.infoType)).toEqual([0, 1]);
+    expect(api.sentTo('/api/v3/post/notifications').at(-1)?.params).toMatchObject({
+      info_type: 1,
+      cursor: 'c1',
+      limit: 20,
+      collapsed: 0,
+    });
+    answer = { notifications: 'bad' };
+    await notifier.refreshTab('comments', false);
+    expect(notifier.state.comments.items).toHaveLength(2);
+    expect(notifier.state.comments.error).not.toBeNull();
+  });
+
+  it.each([
+    ['2', 'system'],
+    ['1', 'likes'],
+    ['0', 'comments'],
+    ['3', 'comments'],
+    ['x', 'comments'],
+    [undefined, 'comments'],
+  ])('tabIndex %s opens %s', (index, tab) => {
+    expect(tabOfIndex(index)).toBe(tab);
+  });
+
+  it('opens the post at the liked comment, or without a target for a post like', () => {
+    const commentLike = MomentsNotificationModel.fromJson({ ...row, star: { commentId: 'c9', type: 1 } });
+    expect(notificationPostLocation(commentLike)).toBe(
+      '/moments/detail?postId=p&entryFrom=notification&commentId=c9',
+    );
+    const postLike = MomentsNotificationModel.fromJson({ ...row, star: { type: 0 } });
+    expect(notificationPostLocation(postLike, 'collapsedComment')).toBe(
+      '/moments/detail?postId=p&entryFrom=collapsedComment',
+    );
+    expect(
+      notificationPostLocation(MomentsNotificationModel.fromJson({ infoType: 0, createdAt: 't' })),
+    ).toBeNull();
+  });
+});

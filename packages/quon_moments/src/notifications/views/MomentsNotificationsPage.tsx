@@ -1,0 +1,300 @@
+import { RouteLocations, RoutePath } from 'quon_shared';
+import { useEffect, useState } from 'react';
+import { AppNavigation, useBehavior, useService } from 'zu_core';
+import {
+  BackWidget,
+  EmptyStateView,
+  KitPage,
+  KitTopBar,
+  LoadingIndicatorView,
+  PullToRefreshList,
+  ToastUtil,
+} from 'zu_widgets';
+import { MentionText } from '../../comments/views/MentionText';
+import { MomentsNotificationServices } from '../MomentsNotificationServices';
+import type { NotificationTab } from '../MomentsNotificationsBadgeController';
+import type { NotificationList } from '../MomentsNotificationsNotifier';
+import type { MomentsNotificationModel, NotificationPageData } from '../notificationRecords';
+import {
+  countPillText,
+  notificationActionText,
+  notificationPostLocation,
+  tabOfIndex,
+} from '../notificationTexts';
+import './notifications.css';
+
+const tabs: readonly { tab: NotificationTab; title: string; list: NotificationList }[] = [
+  { tab: 'comments', title: '评论和 @', list: 'comments' },
+  { tab: 'likes', title: '点赞', list: 'likes' },
+  { tab: 'system', title: '关注', list: 'system' },
+];
+
+const emptyTexts: Record<NotificationList, string> = {
+  likes: '还没有人点赞你的内容',
+  comments: '还没有人评论你的内容',
+  collapsedComments: '还没有人评论你的内容',
+  system: '还没有系统通知',
+};
+
+function timeOf(n: MomentsNotificationModel): string {
+  const t = Date.parse(n.updatedAt ?? n.createdAt);
+  if (!Number.isFinite(t)) return n.createdAt;
+  const diff = Date.now() - t;
+  if (diff < 60_000) return '刚刚';
+  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`;
+  if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`;
+  const d = new Date(t);
+  return `${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+function Thumb({ n }: { n: MomentsNotificationModel }) {
+  const post = n.post;
+  if (post === null || post.isDeleted) return null;
+  const picture = post.image ?? post.linkPreview?.coverImage ?? '';
+  if (picture !== '') return <img className="qn-row__thumb" src={picture} alt="" />;
+  if (post.content === '' && post.isDisplayable) return null;
+  return (
+    <span className="qn-row__thumb qn-row__thumb--text">
+      {post.isDisplayable ? post.content : post.fallbackText || '当前版本太低，暂不支持查看这条动态'}
+    </span>
+  );
+}
+
+/** One key per notification: a post may have many, so its id alone is not enough. */
+function notificationKey(n: MomentsNotificationModel): string {
+  return [
+    n.infoType,
+    n.post?.id ?? '',
+    n.comment?.id ?? n.star?.commentId ?? '',
+    n.from?.id ?? '',
+    n.createdAt,
+  ].join('_');
+}
+
+function NotificationRow({
+  n,
+  readerId,
+  onTap,
+}: {
+  n: MomentsNotificationModel;
+  readerId: string;
+  onTap: () => void;
+}) {
+  const from = n.from;
+  if (from === null) return null;
+  const text = n.comment?.content ?? '';
+  const showsText = n.infoType !== 0 && !n.isDeleted && text !== '';
+  return (
+    <button
+      type="button"
+      className={`qn-row${from.isAI ? '' : ' qn-row--person'}`}
+      data-testid="notification-row"
+      onClick={onTap}
+    >
+      <span className="qn-row__avatar">
+        {from.avatar !== '' ? <img src={from.avatar} alt="" /> : from.name.slice(0, 1)}
+      </span>
+      <span className="qn-row__body">
+        <span className="qn-row__name">{from.name}</span>
+        <span className="qn-row__action">
+          {notificationActionText(n, readerId)}
+          {showsText ? (
+            <MentionText
+              text={text}
+              mentions={n.comment?.mentions ?? []}
+              currentUserId={readerId}
+              summonIndex={n.comment?.summonSelfAvatarMentionIndex}
+            />
+          ) : null}
+        </span>
+        <span className="qn-row__time">{timeOf(n)}</span>
+      </span>
+      <Thumb n={n} />
+    </button>
+  );
+}
+
+function FollowRow({ n, onTap }: { n: MomentsNotificationModel; onTap: () => void }) {
+  if (n.from === null) return null;
+  return (
+    <button type="button" className="qn-row qn-row--follow" data-testid="notification-row" onClick={onTap}>
+      <span className="qn-row__avatar">
+        {n.from.avatar !== '' ? <img src={n.from.avatar} alt="" /> : n.from.name.slice(0, 1)}
+      </span>
+      <span className="qn-row__body">
+        <span className="qn-row__name">{n.from.name}</span>
+        <span className="qn-row__action">开始关注你了</span>
+        <span className="qn-row__time">{timeOf(n)}</span>
+      </span>
+    </button>
+  );
+}
+
+/** One list: skeleton, failure, empty text, rows, paging near the end, and the pull (a button here). */
+export function NotificationListView({
+  list,
+  page,
+  services,
+  entryFrom = 'notification',
+}: {
+  list: NotificationList;
+  page: NotificationPageData;
+  services: MomentsNotificationServices;
+  entryFrom?: string;
+}) {
+  const nav = useService(AppNavigation);
+  const notifier = services.notifier;
+  const readerId = services.currentUserId();
+  if (page.isLoading && page.items.length === 0)
+    return (
+      <div className="qn-state">
+        <LoadingIndicatorView />
+      </div>
+    );
+  if (page.error !== null && page.items.length === 0)
+    return (
+      <div className="qn-state">
+        <span>{page.error}</span>
+        <button
+          type="button"
+          className="qn-retry"
+          onClick={() => void notifier.refreshTab(list, list !== 'system')}
+        >
+          重新加载
+        </button>
+      </div>
+    );
+  if (page.items.length === 0)
+    return (
+      <div className="qn-state qn-state--empty">
+        <EmptyStateView message={emptyTexts[list]} />
+      </div>
+    );
+  const open = (n: MomentsNotificationModel) => {
+    if (list === 'system') {
+      const id = n.from?.id ?? '';
+      if (id === '') ToastUtil.show('未找到对应用户');
+      else void nav.push(RouteLocations.profile({ userId: id }));
+      return;
+    }
+    const location = notificationPostLocation(n, entryFrom);
+    if (location === null) ToastUtil.show('未找到对应的内容');
+    else void nav.push(location);
+  };
+  const refresh = () =>
+    list === 'collapsedComments' ? notifier.refreshCollapsed() : notifier.refreshTab(list, list !== 'system');
+  return (
+    <PullToRefreshList onRefresh={refresh} className="qn-list" testId={`notification-list-${list}`}>
+      <div
+        className="qn-rows"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 200 && notifier.canLoadMore(list))
+            void notifier.loadMore(list);
+        }}
+      >
+        {page.items.map((n, i) =>
+          list === 'system' ? (
+            <FollowRow key={`system_${n.from?.id ?? i}`} n={n} onTap={() => open(n)} />
+          ) : (
+            // Keyed per notification: one post can have several.
+            <NotificationRow key={notificationKey(n)} n={n} readerId={readerId} onTap={() => open(n)} />
+          ),
+        )}
+        {page.isLoadingMore ? (
+          <div className="qn-foot">
+            <LoadingIndicatorView />
+          </div>
+        ) : !page.hasMore ? (
+          <div className="qn-end"> - THE END -</div>
+        ) : (
+          <div className="qn-gap" />
+        )}
+      </div>
+    </PullToRefreshList>
+  );
+}
+
+/** The notifications page: comments and mentions, likes, follows. */
+export function MomentsNotificationsPage({ tabIndex }: { tabIndex?: string }) {
+  const services = useService(MomentsNotificationServices);
+  const nav = useService(AppNavigation);
+  const [tab, setTab] = useState<NotificationTab>(() => tabOfIndex(tabIndex));
+  const state = useBehavior(services.notifier);
+  const counts = {
+    comments: useBehavior(services.badge.commentCount),
+    likes: useBehavior(services.badge.likeCount),
+    system: useBehavior(services.badge.systemCount),
+  };
+  const current = tabs.find((t) => t.tab === tab) ?? tabs[0];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the visit of the tab the page opened on, once
+  useEffect(() => {
+    void services.badge.markVisitedAndCheck(tab);
+  }, []);
+  useEffect(() => {
+    if (current) void services.notifier.loadTab(current.list);
+  }, [current, services]);
+  const select = (next: NotificationTab) => {
+    if (next === tab) return;
+    setTab(next);
+    void services.badge.markVisitedAndCheck(next);
+  };
+  const list = current?.list ?? 'comments';
+  return (
+    <KitPage testId="moments-notifications-page">
+      <div className="qn-top">
+        <BackWidget />
+        <div className="qn-tabs" role="tablist">
+          {tabs.map((t) => (
+            <button
+              key={t.tab}
+              type="button"
+              role="tab"
+              aria-selected={t.tab === tab}
+              className={`qn-tab${t.tab === tab ? ' qn-tab--on' : ''}`}
+              onClick={() => select(t.tab)}
+            >
+              {t.title}
+              {counts[t.tab] >= 1 ? <span className="qn-pill">{countPillText(counts[t.tab])}</span> : null}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="qn-body">
+        {list === 'comments' && state.comments.items.length > 0 ? (
+          <button
+            type="button"
+            className="qn-collapsed"
+            onClick={() => void nav.push(RoutePath.postCollapsedComments.fullPath)}
+          >
+            <span>未互关用户的@已折叠</span>
+            <span aria-hidden="true">›</span>
+          </button>
+        ) : null}
+        <NotificationListView list={list} page={state[list]} services={services} />
+      </div>
+    </KitPage>
+  );
+}
+
+/** The mentions by users who do not follow each other with the reader. */
+export function MomentsCollapsedMentionsPage() {
+  const services = useService(MomentsNotificationServices);
+  const state = useBehavior(services.notifier);
+  useEffect(() => {
+    void services.notifier.loadCollapsed();
+  }, [services]);
+  return (
+    <KitPage testId="moments-collapsed-page">
+      <KitTopBar title="未互关用户的 @" />
+      <div className="qn-body">
+        <NotificationListView
+          list="collapsedComments"
+          page={state.collapsedComments}
+          services={services}
+          entryFrom="collapsedComment"
+        />
+      </div>
+    </KitPage>
+  );
+}

@@ -1,0 +1,119 @@
+// One post can be on screen in several places at once: the Actions list, the Space list, its detail page
+// and a profile's post list. A change goes to each of them through `updatePostEverywhere`; the profile's
+// lists, which live in another package, hear it on `MomentsPostChangeBus`.
+import { type Observable, Subject } from 'rxjs';
+import type { MomentsListItemModel } from './postRecords';
+
+export type MomentsPostUpdate = (post: MomentsListItemModel) => MomentsListItemModel;
+
+export interface MomentsPostUpdatedEvent {
+  readonly kind: 'updated';
+  readonly postId: string;
+  readonly authorId: string;
+  readonly update: MomentsPostUpdate;
+}
+
+export interface MomentsPostRemovedEvent {
+  readonly kind: 'removed';
+  readonly postId: string;
+  readonly authorId: string;
+}
+
+export type MomentsPostChangeEvent = MomentsPostUpdatedEvent | MomentsPostRemovedEvent;
+
+/** The app-wide broadcast of post changes; listeners hear an event synchronously, in the sender's call. */
+export class MomentsPostChangeBus {
+  private readonly events$ = new Subject<MomentsPostChangeEvent>();
+
+  get events(): Observable<MomentsPostChangeEvent> {
+    return this.events$.asObservable();
+  }
+
+  publish(event: MomentsPostChangeEvent): void {
+    this.events$.next(event);
+  }
+}
+
+/** A place that shows posts: it finds one by id and replaces it by an updated copy. */
+export interface MomentsPostHolder {
+  findPost(postId: string): MomentsListItemModel | undefined;
+  /** Replaces the first post with that id by `update(post)`; nothing when it holds none. */
+  updatePost(postId: string, update: MomentsPostUpdate): void;
+}
+
+/**
+ * Where posts are shown in this process: the two feed lists (while the home page holds them) and the open
+ * detail pages by post id. Registration answers the function that takes the place back.
+ */
+export class MomentsPostPlaces {
+  private actions: MomentsPostHolder | undefined;
+  private space: MomentsPostHolder | undefined;
+  private readonly details = new Map<string, MomentsPostHolder>();
+
+  constructor(readonly bus: MomentsPostChangeBus) {}
+
+  setActions(holder: MomentsPostHolder): () => void {
+    this.actions = holder;
+    return () => {
+      if (this.actions === holder) this.actions = undefined;
+    };
+  }
+
+  setSpace(holder: MomentsPostHolder): () => void {
+    this.space = holder;
+    return () => {
+      if (this.space === holder) this.space = undefined;
+    };
+  }
+
+  /** The detail page of one post; the newest page of a post id is the one that counts. */
+  setDetail(postId: string, holder: MomentsPostHolder): () => void {
+    this.details.set(postId, holder);
+    return () => {
+      if (this.details.get(postId) === holder) this.details.delete(postId);
+    };
+  }
+
+  /** The feeds in the order they are searched. */
+  feeds(): MomentsPostHolder[] {
+    return [this.actions, this.space].filter((h): h is MomentsPostHolder => h !== undefined);
+  }
+
+  detail(postId: string): MomentsPostHolder | undefined {
+    return this.details.get(postId);
+  }
+}
+
+/** The post with that id in the Actions list, else the Space list, else its open detail page. */
+export function findPostAnywhere(
+  places: MomentsPostPlaces,
+  postId: string,
+): MomentsListItemModel | undefined {
+  for (const feed of places.feeds()) {
+    const post = feed.findPost(postId);
+    if (post !== undefined) return post;
+  }
+  return places.detail(postId)?.findPost(postId);
+}
+
+/**
+ * Changes a post wherever it is shown and announces the change for the profile lists. The author is the one
+ * given, else the found post's; with neither nothing is announced (no list could act on it).
+ */
+export function updatePostEverywhere(
+  places: MomentsPostPlaces,
+  postId: string,
+  update: MomentsPostUpdate,
+  authorId?: string,
+): void {
+  const found = findPostAnywhere(places, postId);
+  for (const feed of places.feeds()) feed.updatePost(postId, update);
+  places.detail(postId)?.updatePost(postId, update);
+  const author = authorId?.trim() || found?.userId.trim() || '';
+  if (author !== '') places.bus.publish({ kind: 'updated', postId, authorId: author, update });
+}
+
+/** Announces that a post is gone (deleted, or its author blocked) so every list drops it. */
+export function announcePostRemoved(places: MomentsPostPlaces, postId: string, authorId: string): void {
+  places.bus.publish({ kind: 'removed', postId, authorId });
+}
