@@ -45,3 +45,16 @@ export {
   type PrimaryButtonProps,
   progressSegmentFill,
 } from './kit';
+
+// The chain's pages (each step's own page replaces its placeholder).
+export {
+  AnimationLoadingPage,
+  ClonePreviewPage,
+  RecordVoicePage,
+  SelectGenImageFavorPage,
+  SelectImagePage,
+  SelectSpeakStylePage,
+  SoulBuildTransitionPage,
+  TalkWithSelfPage,
+} from './pages/placeholders';
+export { UpdateProfilePage } from './profile/UpdateProfilePage';
