@@ -57,4 +57,17 @@ export {
   SoulBuildTransitionPage,
   TalkWithSelfPage,
 } from './pages/placeholders';
+
+// The profile questions: the form, its submit and the page.
+export { type OnboardingLabelsState, OnboardingLabelsController, mergeLabels } from './profile/labels';
+export { OccupationPickerNotifier, occupationText, parseStoredOccupation } from './profile/occupations';
+export {
+  type AccountUser,
+  hasProfileBasics,
+  type ProfileStepDeps,
+  ProfileStepForm,
+  ProfileStepNotifier,
+  type ProfileStepState,
+  UpdateProfileStep,
+} from './profile/ProfileStepNotifier';
 export { UpdateProfilePage } from './profile/UpdateProfilePage';
