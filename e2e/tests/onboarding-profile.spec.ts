@@ -75,6 +75,8 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await page.getByRole('button', { name: 'P (知觉)' }).click();
   await expect(page.getByTestId('mbti-letters')).toHaveText('ENFP');
   await screenshot(page, 'onboarding-04-mbti');
+  // The label bubbles float apart only where motion is welcome: the picture shows them as a user sees them.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
   await next(page).click();
 
   // Labels: fewer than three are refused; three go on.
