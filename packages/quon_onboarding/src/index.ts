@@ -71,3 +71,14 @@ export {
   UpdateProfileStep,
 } from './profile/ProfileStepNotifier';
 export { UpdateProfilePage } from './profile/UpdateProfilePage';
+
+// The own clone's generation: its watcher, the readiness check of the clone talk and the mine tab's card.
+export { CloneGenerationStatusBar } from './generation/CloneGenerationStatusBar';
+export {
+  type CloneGenerationDeps,
+  CloneGenerationWatcher,
+  cloneStatusText,
+  type EnsureCloneReadyDeps,
+  ensureCloneReady,
+  MineCloneStatusModel,
+} from './generation/CloneGenerationWatcher';

@@ -2,11 +2,14 @@
 // talk) through its lazily loaded chunk, and the analytics engine.
 
 import {
+  CloneGenerationWatcher,
+  ensureCloneReady,
   type ImSystemMessage,
   OnboardingAnalyticsPort,
   OnboardingImPort,
   ProfileStepForm,
   ProfileStepNotifier,
+  StepStatusCache,
   UserStepStatusController,
 } from 'quon_onboarding';
 import { defer, from, switchMap } from 'rxjs';
@@ -32,8 +35,28 @@ class AppOnboardingAnalytics extends OnboardingAnalyticsPort {
   }
 }
 
+/** The own clone's talk opens only once the clone is generated (the link opener asks this). */
+export const ensureOwnCloneReady = () =>
+  ensureCloneReady({
+    refresh: () => locator.get(UserStepStatusController).refresh(),
+    toast: (text) => ToastUtil.show(text),
+  });
+
 export function registerOnboardingServices(): void {
-  locator.registerSingleton(OnboardingImPort, new AppOnboardingIm());
+  const im = new AppOnboardingIm();
+  locator.registerSingleton(OnboardingImPort, im);
+  // Made when the mine tab first reads it: it hears "clone_status" (and shows its toasts) from then on.
+  locator.registerLazySingleton(
+    CloneGenerationWatcher,
+    () =>
+      new CloneGenerationWatcher({
+        cached: () => locator.maybeGet(StepStatusCache)?.read(),
+        statusUpdates: locator.get(UserStepStatusController).statusStream,
+        systemMessages: (name) => im.watchSystemMessages(name),
+        api: () => locator.get(ApiClient),
+        toast: (text) => ToastUtil.show(text),
+      }),
+  );
   const analytics = new AppOnboardingAnalytics();
   locator.registerSingleton(OnboardingAnalyticsPort, analytics);
   // The profile questions' form, made when the page first asks for it.
