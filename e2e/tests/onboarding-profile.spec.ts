@@ -168,3 +168,39 @@ test('a WeChat newcomer starts at gender and cannot go back to a nickname', asyn
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('profile-step-gender')).toBeVisible();
 });
+
+test('the mine tab follows the clone’s generation to its end', async ({ page, request }) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340104');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await sandboxCall(request, '/__sandbox/onboarding/steps', {
+    userId,
+    userProfile: 2,
+    imageClone: 1,
+    voice: 2,
+  });
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
+  await page.reload();
+  await refreshed;
+
+  await page.goto('/mine');
+  const bar = page.getByTestId('clone-generation-bar');
+  await expect(bar).toContainText('我的分身');
+  await expect(page.getByTestId('clone-generation-status')).toHaveText('分身正在生成中...');
+  const online = async () =>
+    (await sandboxCall<{ devices: number }>(request, `/__sandbox/im/state?userId=${userId}`)).devices;
+  await expect.poll(online, { timeout: 15000 }).toBeGreaterThan(0);
+  await screenshot(page, 'onboarding-generation-running');
+
+  await sandboxCall(request, '/__sandbox/onboarding/clone-status', { userId, code: 1000 });
+  await expect(page.getByText('你的分身已生成，快去开启语音通话吧！')).toBeVisible();
+  await expect(page.getByTestId('clone-generation-status')).toHaveText('分身生成成功');
+  await screenshot(page, 'onboarding-generation-done');
+
+  // A failed generation says so, and the card offers to try again.
+  await sandboxCall(request, '/__sandbox/onboarding/clone-status', { userId, code: 1001 });
+  await expect(page.getByTestId('clone-generation-status')).toHaveText('分身生成失败');
+  await expect(bar).toContainText('重试');
+});
