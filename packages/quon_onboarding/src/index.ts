@@ -82,3 +82,25 @@ export {
   ensureCloneReady,
   MineCloneStatusModel,
 } from './generation/CloneGenerationWatcher';
+
+// Getting-started tips: the per-user flag stores, the moments tips' slot and the bubble.
+export {
+  FirstLaunchGuideController,
+  FirstLaunchGuideKind,
+  guidePauseMs,
+} from './tips/FirstLaunchGuideController';
+export {
+  GettingStartedBubble,
+  type GettingStartedBubbleProps,
+  type TipArrowPlacement,
+} from './tips/GettingStartedBubble';
+export {
+  GettingStartedKeys,
+  type GettingStartedStores,
+  gettingStartedStores,
+  ImGettingStartedStore,
+  MemoryGettingStartedStore,
+  MomentsGettingStartedStore,
+  ProfileGettingStartedStore,
+  TopicGettingStartedStore,
+} from './tips/gettingStartedStores';

@@ -4,12 +4,19 @@
 import {
   CloneGenerationWatcher,
   ensureCloneReady,
+  FirstLaunchGuideController,
+  gettingStartedStores,
+  ImGettingStartedStore,
   type ImSystemMessage,
+  MemoryGettingStartedStore,
+  MomentsGettingStartedStore,
   OnboardingAnalyticsPort,
   OnboardingImPort,
+  ProfileGettingStartedStore,
   ProfileStepForm,
   ProfileStepNotifier,
   StepStatusCache,
+  TopicGettingStartedStore,
   UserStepStatusController,
 } from 'quon_onboarding';
 import { defer, from, switchMap } from 'rxjs';
@@ -42,7 +49,19 @@ export const ensureOwnCloneReady = () =>
     toast: (text) => ToastUtil.show(text),
   });
 
+/** The getting-started tips' five flag stores and the moments tips' slot, looked up by their hosts. */
+function registerGettingStarted(): void {
+  const stores = gettingStartedStores();
+  locator.registerSingleton(ImGettingStartedStore, stores.im);
+  locator.registerSingleton(ProfileGettingStartedStore, stores.profile);
+  locator.registerSingleton(MomentsGettingStartedStore, stores.moments);
+  locator.registerSingleton(TopicGettingStartedStore, stores.topic);
+  locator.registerSingleton(MemoryGettingStartedStore, stores.memory);
+  locator.registerSingleton(FirstLaunchGuideController, new FirstLaunchGuideController());
+}
+
 export function registerOnboardingServices(): void {
+  registerGettingStarted();
   const im = new AppOnboardingIm();
   locator.registerSingleton(OnboardingImPort, im);
   // Made when the mine tab first reads it: it hears "clone_status" (and shows its toasts) from then on.
