@@ -83,13 +83,14 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await expect(page.getByTestId('profile-step-labels')).toBeVisible();
   const bubble = (name: string) =>
     page.getByTestId('zu-bubble-cloud').getByRole('button', { name, exact: true });
-  await bubble('旅行').click();
+  // The bubbles float, so a tap goes to the bubble itself rather than to a point that may have moved on.
+  await bubble('旅行').dispatchEvent('click');
   await expect(bubble('露营')).toBeVisible();
-  await bubble('摄影').click();
+  await bubble('摄影').dispatchEvent('click');
   // A disabled button still hears the tap (it says why it waits).
   await next(page).click({ force: true });
   await expect(page.getByText('个人标签不能少于3个')).toBeVisible();
-  await bubble('美食').click();
+  await bubble('美食').dispatchEvent('click');
   await expect(next(page)).toHaveAttribute('data-enabled', 'true');
   // The bubbles push each other apart for a moment before they rest.
   await page.waitForTimeout(2500);
