@@ -14,12 +14,14 @@ const here = dirname(fileURLToPath(import.meta.url));
 const pages = join(here, 'onboarding');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-const shown: Record<'step' | 'bare', string> = {
+type Kind = 'step' | 'nickname' | 'bare';
+const shown: Record<Kind, string> = {
+  nickname: `document.querySelector('[data-testid="profile-step-nickname"] input') !== null`,
   step: `document.querySelector('[data-testid="profile-step-gender"] .qo-gender__item') !== null`,
   bare: `document.querySelector('[data-testid="bare-page"] h1') !== null`,
 };
 
-async function round(url: string, kind: 'step' | 'bare'): Promise<number> {
+async function round(url: string, kind: Kind): Promise<number> {
   const phone = await coldPhone();
   try {
     await phone.page.goto(`${url}/?kind=${kind}`);
@@ -38,10 +40,12 @@ export async function run(): Promise<void> {
   try {
     const step: number[] = [];
     const bare: number[] = [];
+    const nickname: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       const kinds = [
         async () => bare.push(await round(server.url, 'bare')),
         async () => step.push(await round(server.url, 'step')),
+        async () => nickname.push(await round(server.url, 'nickname')),
       ];
       if (r % 2 === 1) kinds.reverse();
       for (const kind of kinds) await kind();
@@ -49,6 +53,8 @@ export async function run(): Promise<void> {
     reportSpread('tap -> first frame, bare kit page', bare, 'ms');
     reportSpread('tap -> first frame, profile gender step', step, 'ms');
     reportSpread('step / bare page', ratios(step, bare), 'x');
+    reportSpread('tap -> first frame, profile nickname step', nickname, 'ms');
+    reportSpread('nickname step / bare page', ratios(nickname, bare), 'x');
   } finally {
     await server.close();
   }

@@ -1,5 +1,6 @@
-// `?kind=step|bare` shows a button whose tap opens the profile page at its gender step (its form over a
-// fake server), or a bare kit page with a title and a button. `window.__ready` is set once it is drawn.
+// `?kind=step|nickname|bare` shows a button whose tap opens the profile page at its gender step or at its
+// nickname step (its form over a fake server), or a bare kit page with a title and a button.
+// `window.__ready` is set once it is drawn.
 import '../../packages/zu_widgets/src/theme/kit.css';
 import { ProfileStepForm, ProfileStepNotifier, UpdateProfilePage } from 'quon_onboarding';
 import { PrimaryButton } from 'quon_shared';
@@ -20,7 +21,8 @@ locator.registerSingleton(
     () =>
       new ProfileStepNotifier({
         // A WeChat newcomer: the page opens at the gender wheel.
-        accountUser: () => ({ name: '微信昵称', image: 'https://img/a.png' }),
+        accountUser: () =>
+          kind === 'nickname' ? undefined : { name: '微信昵称', image: 'https://img/a.png' },
         api: () => api,
         refreshSteps: async () => undefined,
         track: () => {},
