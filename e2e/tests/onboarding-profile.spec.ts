@@ -192,11 +192,14 @@ test('the mine tab follows the clone’s generation to its end', async ({ page, 
   await signInWithPhone(page, '13712340104');
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   const userId = await signedInUserId(page);
+  // Through the onboarding, the clone's image still being made.
   await sandboxCall(request, '/__sandbox/onboarding/steps', {
     userId,
     userProfile: 2,
     imageClone: 1,
+    imageStyle: 2,
     voice: 2,
+    contextCollect: 2,
   });
   const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
   await page.reload();
