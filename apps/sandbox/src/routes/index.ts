@@ -16,6 +16,7 @@ import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
 import { objectStoreRoutes } from './objectStore';
+import { onboardingProfileRoutes } from './onboardingProfile';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
@@ -51,6 +52,7 @@ export const routeModules: RouteModule[] = [
   callRoutes,
   relationRoutes,
   stepStatusRoutes,
+  onboardingProfileRoutes,
   resourceRoutes,
   analyticsRoutes,
   ipInfoRoutes,

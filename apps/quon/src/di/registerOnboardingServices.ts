@@ -1,0 +1,82 @@
+// What onboarding reaches of the rest of the app: the messaging layer (system messages, clearing the guide
+// talk) through its lazily loaded chunk, and the analytics engine; the getting-started stores; and the
+// load of the services that only the onboarding pages and the mine tab read (onboardingLayer.ts).
+
+import {
+  ensureCloneReady,
+  FirstLaunchGuideController,
+  gettingStartedStores,
+  ImGettingStartedStore,
+  type ImSystemMessage,
+  MemoryGettingStartedStore,
+  MomentsGettingStartedStore,
+  OnboardingAnalyticsPort,
+  OnboardingImPort,
+  ProfileGettingStartedStore,
+  TopicGettingStartedStore,
+  UserStepStatusController,
+} from 'quon_onboarding';
+import { defer, from, switchMap } from 'rxjs';
+import { locator, type Observable } from 'zu_core';
+import { AnalyticsEngine } from 'zu_services';
+import { ToastUtil } from 'zu_widgets';
+import { loadImLayer } from './registerImServices';
+
+class AppOnboardingIm extends OnboardingImPort {
+  watchSystemMessages(name: string): Observable<ImSystemMessage> {
+    return defer(() => from(loadImLayer())).pipe(switchMap((im) => im.watchSystemCommand(name)));
+  }
+
+  async clearMessages(targetId: string): Promise<void> {
+    await (await loadImLayer()).clearPrivateMessages(targetId);
+  }
+}
+
+class AppOnboardingAnalytics extends OnboardingAnalyticsPort {
+  track(event: string, properties: Record<string, unknown> = {}): void {
+    void AnalyticsEngine.trackSafely(event, properties);
+  }
+}
+
+export const onboardingAnalytics = () => locator.get(OnboardingAnalyticsPort);
+
+/** The services of the onboarding pages and the mine tab, loaded and registered once with those pages. */
+class OnboardingLayerLoad {
+  loading: Promise<void> | undefined;
+}
+
+export function loadOnboardingLayer(): Promise<void> {
+  const load = locator.getOrRegister(OnboardingLayerLoad, () => new OnboardingLayerLoad());
+  load.loading ??= import('./onboardingLayer').then(
+    (m) => m.registerOnboardingLayer(),
+    (error: unknown) => {
+      load.loading = undefined;
+      throw error;
+    },
+  );
+  return load.loading;
+}
+
+/** The own clone's talk opens only once the clone is generated (the link opener asks this). */
+export const ensureOwnCloneReady = () =>
+  ensureCloneReady({
+    refresh: () => locator.get(UserStepStatusController).refresh(),
+    toast: (text) => ToastUtil.show(text),
+  });
+
+/** The getting-started tips' five flag stores and the moments tips' slot, looked up by their hosts. */
+function registerGettingStarted(): void {
+  const stores = gettingStartedStores();
+  locator.registerSingleton(ImGettingStartedStore, stores.im);
+  locator.registerSingleton(ProfileGettingStartedStore, stores.profile);
+  locator.registerSingleton(MomentsGettingStartedStore, stores.moments);
+  locator.registerSingleton(TopicGettingStartedStore, stores.topic);
+  locator.registerSingleton(MemoryGettingStartedStore, stores.memory);
+  locator.registerSingleton(FirstLaunchGuideController, new FirstLaunchGuideController());
+}
+
+export function registerOnboardingServices(): void {
+  registerGettingStarted();
+  locator.registerSingleton(OnboardingImPort, new AppOnboardingIm());
+  locator.registerSingleton(OnboardingAnalyticsPort, new AppOnboardingAnalytics());
+}
