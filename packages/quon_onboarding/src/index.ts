@@ -10,14 +10,16 @@ export {
   cloneImageViewedKey,
   type FinishDeps,
   finishOnboarding,
+  OnboardPostCompleteListener,
+  trackOnboardingQaComplete,
+} from './status/finishOnboarding';
+export {
   type ImSystemMessage,
   noOnboardingAnalytics,
   noOnboardingIm,
   OnboardingAnalyticsPort,
   OnboardingImPort,
-  OnboardPostCompleteListener,
-  trackOnboardingQaComplete,
-} from './status/finishOnboarding';
+} from './status/onboardingPorts';
 export { CheckLoadingPage } from './status/onboardingPages';
 export {
   noStepStatusCache,
@@ -78,10 +80,9 @@ export {
   type CloneGenerationDeps,
   CloneGenerationWatcher,
   cloneStatusText,
-  type EnsureCloneReadyDeps,
-  ensureCloneReady,
   MineCloneStatusModel,
 } from './generation/CloneGenerationWatcher';
+export { type EnsureCloneReadyDeps, ensureCloneReady } from './generation/ensureCloneReady';
 
 // Getting-started tips: the per-user flag stores, the moments tips' slot and the bubble.
 export {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, locator, Subject } from 'zu_core';
 import { RecordingNavigation } from 'zu_widgets/testing';
-import type { ImSystemMessage } from '../status/finishOnboarding';
+import type { ImSystemMessage } from '../status/onboardingPorts';
 import type { StepStatusModel } from '../status/StepStatusCache';
 import { CloneGenerationStatusBar } from './CloneGenerationStatusBar';
 import { CloneGenerationWatcher } from './CloneGenerationWatcher';

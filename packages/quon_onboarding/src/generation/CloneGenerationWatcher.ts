@@ -9,15 +9,17 @@ import {
   StateController,
 } from 'zu_core';
 import { ImageCloneRetryRequest, ZULogger } from 'zu_services';
-import type { ImSystemMessage } from '../status/finishOnboarding';
+import type { ImSystemMessage } from '../status/onboardingPorts';
 import type { StepStatusModel } from '../status/StepStatusCache';
 import { NoviceProgressStatus } from '../status/stepStatus';
 import type { StepStatusApi } from '../status/UserStepStatusController';
 
 const TAG = 'CloneGenerationWatcher';
 export const cloneReadyToast = '你的分身已生成，快去开启语音通话吧！';
-export const cloneFailedToast = '分身生成失败，请前往“个人主页”查看状态并重试';
-export const cloneGeneratingToast = '分身生成中，请稍等一下';
+
+import { cloneFailedToast } from './ensureCloneReady';
+
+export { cloneFailedToast, cloneGeneratingToast } from './ensureCloneReady';
 
 /** The payload of a "clone_status" message: 1000 the clone is ready, 1001 its generation failed. */
 export class MineCloneStatusModel {
@@ -114,25 +116,6 @@ export class CloneGenerationWatcher extends StateController<NoviceProgressStatus
     }
     if (!ok) this.emit(NoviceProgressStatus.none);
   }
-}
-
-export interface EnsureCloneReadyDeps {
-  /** The step status refresh: the fresh record, or the cached one when the server does not answer. */
-  readonly refresh: () => Promise<StepStatusModel | undefined>;
-  readonly toast: (text: string) => void;
-}
-
-/** Lets the own clone's talk open only once its image is done; otherwise says why and answers false. */
-export async function ensureCloneReady(deps: EnsureCloneReadyDeps): Promise<boolean> {
-  let model: StepStatusModel | undefined;
-  try {
-    model = await deps.refresh();
-  } catch {
-    model = undefined;
-  }
-  if (model?.imageClone === 2) return true;
-  deps.toast(model?.imageClone === 1 ? cloneGeneratingToast : cloneFailedToast);
-  return false;
 }
 
 /** The status line of the own clone's card; none while nothing is known. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
-import type { ImSystemMessage } from '../status/finishOnboarding';
+import type { ImSystemMessage } from '../status/onboardingPorts';
 import type { StepStatusModel } from '../status/StepStatusCache';
 import { NoviceProgressStatus } from '../status/stepStatus';
-import { CloneGenerationWatcher, cloneStatusText, ensureCloneReady } from './CloneGenerationWatcher';
+import { CloneGenerationWatcher, cloneStatusText } from './CloneGenerationWatcher';
+import { ensureCloneReady } from './ensureCloneReady';
 
 const steps = (imageClone: number): StepStatusModel =>
   ({ voice: 2, imageStyle: 2, imageClone, userProfile: 2, contextCollect: 2 }) as StepStatusModel;

@@ -3,40 +3,18 @@
 // here through the ports below; until the IM layer registers its own, the listener hears nothing.
 import { RoutePath } from 'quon_shared';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { locator, type Observable, Subject, type Subscription } from 'zu_core';
+import { locator, type Subscription } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import { FinishOnboardingRequest, PreferencesStore } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
+import {
+  noOnboardingAnalytics,
+  noOnboardingIm,
+  OnboardingAnalyticsPort,
+  OnboardingImPort,
+} from './onboardingPorts';
 import type { PreferencesStepStatusCache } from './stepStatus';
 import type { StepStatusApi } from './UserStepStatusController';
-
-/** A system message of the IM layer: its name and its data, when it carries any. */
-export interface ImSystemMessage {
-  readonly name: string;
-  readonly data?: unknown;
-}
-
-/** What onboarding needs of the IM layer. */
-export abstract class OnboardingImPort {
-  /** System messages with that name, as they arrive. */
-  abstract watchSystemMessages(name: string): Observable<ImSystemMessage>;
-  /** Clears the private conversation with `targetId`, locally and remotely. */
-  abstract clearMessages(targetId: string): Promise<void>;
-}
-
-export abstract class OnboardingAnalyticsPort {
-  abstract track(event: string, properties?: Record<string, unknown>): void;
-}
-
-class NoIm extends OnboardingImPort {
-  watchSystemMessages(): Observable<ImSystemMessage> {
-    return new Subject<ImSystemMessage>().asObservable();
-  }
-  async clearMessages(): Promise<void> {}
-}
-
-export const noOnboardingIm: OnboardingImPort = new NoIm();
-export const noOnboardingAnalytics: OnboardingAnalyticsPort = { track: () => {} };
 
 /** The clone preview's "the clone image was seen" flag of the signed-in user (not namespaced). */
 export function cloneImageViewedKey(userId: string = currentUserIdOrEmpty()): string {
