@@ -12,6 +12,7 @@ import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
+import { loadVoiceStepServices } from '../di/registerOnboardingCloneServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -43,6 +44,12 @@ const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
 // The previews are opened through the gallery, which is one of the media services.
 const previewPages = () => import('./pages/previewPages');
+// The photo, style and generation pages pick and play media; the voice step records as well.
+const onboardingClonePages = withMediaServices(() => import('./pages/onboardingClonePages'));
+const onboardingVoicePages = () =>
+  Promise.all([import('./pages/onboardingClonePages'), loadVoiceStepServices().catch(() => undefined)]).then(
+    ([m]) => m,
+  );
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
@@ -59,6 +66,10 @@ const TabPlaceholderPage = lazyPage(homePages, 'TabPlaceholderPage');
 const MinePage = lazyPage(minePages, 'MinePage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const PlaceholderStepPage = lazyPage(onboardingPages, 'ComingSoonPage');
+const SelectImagePage = lazyPage(onboardingClonePages, 'SelectImagePage');
+const SelectGenImageFavorPage = lazyPage(onboardingClonePages, 'SelectGenImageFavorPage');
+const AnimationLoadingPage = lazyPage(onboardingClonePages, 'AnimationLoadingPage');
+const RecordVoicePage = lazyPage(onboardingVoicePages, 'RecordVoicePage');
 const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
 const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage');
@@ -136,14 +147,10 @@ const loginRoutes: RouteEntry[] = [
 
 // ---- Onboarding (its pages come with the onboarding feature; until then each step shows its title) ----
 const stepTitles: ReadonlyArray<readonly [RoutePath, string]> = [
-  [RoutePath.selectImage, '上传照片'],
   [RoutePath.updateProfile, '完善个人资料'],
-  [RoutePath.recordVoice, '录制声音'],
   [RoutePath.selectSpeakStyle, '选择说话风格'],
-  [RoutePath.selectGenImageFavor, '选择形象风格'],
   [RoutePath.talkWithSelf, '和分身聊聊'],
   [RoutePath.clonePreview, '分身预览'],
-  [RoutePath.animationLoading, '形象生成中'],
   [RoutePath.soulBuildTransition, '唤醒分身'],
 ];
 const onboardingRoutes: RouteEntry[] = [
@@ -158,6 +165,10 @@ const onboardingRoutes: RouteEntry[] = [
     }),
   ),
   pageRoute(RoutePath.checkLoading, CheckLoadingPage, { next: [RoutePath.updateProfile] }),
+  pageRoute(RoutePath.selectImage, SelectImagePage, { next: [RoutePath.selectGenImageFavor] }),
+  pageRoute(RoutePath.selectGenImageFavor, SelectGenImageFavorPage, { next: [RoutePath.animationLoading] }),
+  pageRoute(RoutePath.animationLoading, AnimationLoadingPage, { next: [RoutePath.recordVoice] }),
+  pageRoute(RoutePath.recordVoice, RecordVoicePage),
 ];
 // ---- end of the onboarding pages -------------------------------------------------------------------------
 
