@@ -13,6 +13,7 @@ import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
 import { objectStoreRoutes } from './objectStore';
+import { onboardingCloneRoutes } from './onboardingClone';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
@@ -48,6 +49,7 @@ export const routeModules: RouteModule[] = [
   callRoutes,
   relationRoutes,
   stepStatusRoutes,
+  onboardingCloneRoutes,
   resourceRoutes,
   analyticsRoutes,
   ipInfoRoutes,

@@ -18,6 +18,7 @@ const done: StepStatus = { voice: 2, imageStyle: 2, imageClone: 2, userProfile: 
 const fresh: StepStatus = { voice: 0, imageStyle: 0, imageClone: 0, userProfile: 0, contextCollect: 0 };
 
 const byState = new WeakMap<SandboxState, Map<string, StepStatus>>();
+const seededUsers = new WeakMap<SandboxState, Set<string>>();
 
 function statuses(state: SandboxState): Map<string, StepStatus> {
   let map = byState.get(state);
@@ -31,6 +32,7 @@ function statuses(state: SandboxState): Map<string, StepStatus> {
 export const stepStatusRoutes: RouteModule = (app, state) => {
   // The users seeded at start; those who sign up later join `state.users` but start afresh.
   const seeded = new Set(state.users.map((u) => u.userId));
+  seededUsers.set(state, seeded);
   const statusOf = (state: SandboxState, userId: string): StepStatus =>
     statuses(state).get(userId) ?? (seeded.has(userId) ? { ...done } : { ...fresh });
 
@@ -62,3 +64,9 @@ export const stepStatusRoutes: RouteModule = (app, state) => {
     },
   );
 };
+
+/** Changes some of a user's steps, as the server does when a step's work is done. */
+export function updateStepStatus(state: SandboxState, userId: string, change: Partial<StepStatus>): void {
+  const current = statuses(state).get(userId) ?? (seededUsers.get(state)?.has(userId) ? done : fresh);
+  statuses(state).set(userId, { ...current, ...change });
+}
