@@ -71,12 +71,16 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
       {
         label: '拍照',
         icon: <OnboardingImage path="assets/images/action_camera.png" className="qo-photo__icon" />,
-        onTap: () => pickAndValidatePhoto(true),
+        onTap: () => {
+          void pickAndValidatePhoto(true);
+        },
       },
       {
         label: '从相册选择',
         icon: <OnboardingImage path="assets/images/action_asset.png" className="qo-photo__icon" />,
-        onTap: () => pickAndValidatePhoto(false),
+        onTap: () => {
+          void pickAndValidatePhoto(false);
+        },
       },
     ]);
   }, [actions, pickAndValidatePhoto]);

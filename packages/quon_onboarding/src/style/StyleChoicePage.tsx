@@ -62,9 +62,10 @@ export function StyleChoicePage() {
 
   useEffect(() => {
     mounted.current = true;
-    void controller.loadStyles();
+    const frame = requestAnimationFrame(() => void controller.loadStyles());
     return () => {
       mounted.current = false;
+      cancelAnimationFrame(frame);
     };
   }, [controller]);
 
@@ -75,12 +76,12 @@ export function StyleChoicePage() {
     if (count === 0 && selected !== null) setSelected(null);
   }, [count, selected]);
 
-  // Going back is refused while a load or the clone runs.
+  // Going back is refused while a load or the clone runs. The flag is read at each press, so the way
+  // on (whose history rewind passes the back handlers) is never taken for a press.
   const holdBack = state.isLoading || busy;
-  useEffect(() => {
-    if (!holdBack) return;
-    return backButtonDispatcher().addHandler(() => true, 10);
-  }, [holdBack]);
+  const holding = useRef(false);
+  holding.current = holdBack;
+  useEffect(() => backButtonDispatcher().addHandler(() => holding.current, 10), []);
 
   const startImageClone = useCallback(async () => {
     if (busyRef.current) return;
@@ -94,6 +95,7 @@ export function StyleChoicePage() {
       const ok = await controller.cloneImage(style);
       if (ok && mounted.current) {
         controller.resetState();
+        holding.current = false;
         nav.go(RoutePath.animationLoading.fullPath);
       }
     } finally {
