@@ -122,6 +122,11 @@ test('a new user gives a photo, picks a style, waits for it and records a voice 
   await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
   await expect(page.getByTestId('generation-notice')).toBeVisible({ timeout: 6_000 });
   await expect(page.getByText('正在生成你的Avatar和专属表情包')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.locator('[data-testid="intro-video"] video').evaluate((v: HTMLVideoElement) => v.currentTime),
+    )
+    .toBeGreaterThan(0);
   await screenshot(page, 'onboarding-generation-wait');
 
   // The clone is made on the server meanwhile.
