@@ -80,3 +80,57 @@ export {
   VoiceStepController,
   VoiceStepControllerFactory,
 } from './voice/VoiceStepController';
+// The chain's pages (each step's own page replaces its placeholder).
+export {
+  ClonePreviewPage,
+  SelectSpeakStylePage,
+  SoulBuildTransitionPage,
+  TalkWithSelfPage,
+} from './pages/placeholders';
+
+// The profile questions: the form, its submit and the page.
+export { type OnboardingLabelsState, OnboardingLabelsController, mergeLabels } from './profile/labels';
+export { OccupationPickerNotifier, occupationText, parseStoredOccupation } from './profile/occupations';
+export {
+  type AccountUser,
+  hasProfileBasics,
+  type ProfileStepDeps,
+  ProfileStepForm,
+  ProfileStepNotifier,
+  type ProfileStepState,
+  UpdateProfileStep,
+} from './profile/ProfileStepNotifier';
+export { UpdateProfilePage } from './profile/UpdateProfilePage';
+
+// The own clone's generation: its watcher, the readiness check of the clone talk and the mine tab's card.
+export { CloneGenerationStatusBar } from './generation/CloneGenerationStatusBar';
+export {
+  type CloneGenerationDeps,
+  CloneGenerationWatcher,
+  cloneStatusText,
+  type EnsureCloneReadyDeps,
+  ensureCloneReady,
+  MineCloneStatusModel,
+} from './generation/CloneGenerationWatcher';
+
+// Getting-started tips: the per-user flag stores, the moments tips' slot and the bubble.
+export {
+  FirstLaunchGuideController,
+  FirstLaunchGuideKind,
+  guidePauseMs,
+} from './tips/FirstLaunchGuideController';
+export {
+  GettingStartedBubble,
+  type GettingStartedBubbleProps,
+  type TipArrowPlacement,
+} from './tips/GettingStartedBubble';
+export {
+  GettingStartedKeys,
+  type GettingStartedStores,
+  gettingStartedStores,
+  ImGettingStartedStore,
+  MemoryGettingStartedStore,
+  MomentsGettingStartedStore,
+  ProfileGettingStartedStore,
+  TopicGettingStartedStore,
+} from './tips/gettingStartedStores';

@@ -39,17 +39,16 @@ const withMediaServices =
   () =>
     Promise.all([load(), loadMediaServices().catch(() => undefined)]).then(([m]) => m);
 const imPages = withImLayer(() => import('./pages/imPages'));
+// The steps after the profile take photos, record and play: the same chunk, with the media services.
+const onboardingMediaPages = withMediaServices(onboardingPages);
+// The voice step records as well: the speech services (its recorder and microphone gate) come too.
+const onboardingVoicePages = () =>
+  Promise.all([onboardingPages(), loadVoiceStepServices().catch(() => undefined)]).then(([m]) => m);
 const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
 // The previews are opened through the gallery, which is one of the media services.
 const previewPages = () => import('./pages/previewPages');
-// The photo, style and generation pages pick and play media; the voice step records as well.
-const onboardingClonePages = withMediaServices(() => import('./pages/onboardingClonePages'));
-const onboardingVoicePages = () =>
-  Promise.all([import('./pages/onboardingClonePages'), loadVoiceStepServices().catch(() => undefined)]).then(
-    ([m]) => m,
-  );
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
@@ -65,11 +64,15 @@ const HomeShellPage = lazyPage(homePages, 'HomeShell');
 const TabPlaceholderPage = lazyPage(homePages, 'TabPlaceholderPage');
 const MinePage = lazyPage(minePages, 'MinePage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
-const PlaceholderStepPage = lazyPage(onboardingPages, 'ComingSoonPage');
-const SelectImagePage = lazyPage(onboardingClonePages, 'SelectImagePage');
-const SelectGenImageFavorPage = lazyPage(onboardingClonePages, 'SelectGenImageFavorPage');
-const AnimationLoadingPage = lazyPage(onboardingClonePages, 'AnimationLoadingPage');
+const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
+const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
+const SelectGenImageFavorPage = lazyPage(onboardingMediaPages, 'SelectGenImageFavorPage');
+const AnimationLoadingPage = lazyPage(onboardingMediaPages, 'AnimationLoadingPage');
 const RecordVoicePage = lazyPage(onboardingVoicePages, 'RecordVoicePage');
+const ClonePreviewPage = lazyPage(onboardingMediaPages, 'ClonePreviewPage');
+const SoulBuildTransitionPage = lazyPage(onboardingMediaPages, 'SoulBuildTransitionPage');
+const TalkWithSelfPage = lazyPage(onboardingMediaPages, 'TalkWithSelfPage');
+const SelectSpeakStylePage = lazyPage(onboardingMediaPages, 'SelectSpeakStylePage');
 const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
 const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage');
@@ -145,30 +148,20 @@ const loginRoutes: RouteEntry[] = [
 ];
 // ---- end of the login pages ------------------------------------------------------------------------------
 
-// ---- Onboarding (its pages come with the onboarding feature; until then each step shows its title) ----
-const stepTitles: ReadonlyArray<readonly [RoutePath, string]> = [
-  [RoutePath.updateProfile, '完善个人资料'],
-  [RoutePath.selectSpeakStyle, '选择说话风格'],
-  [RoutePath.talkWithSelf, '和分身聊聊'],
-  [RoutePath.clonePreview, '分身预览'],
-  [RoutePath.soulBuildTransition, '唤醒分身'],
-];
+// ---- Onboarding (packages/quon_onboarding): the chain in its order, then the wait for the first status ----
 const onboardingRoutes: RouteEntry[] = [
-  ...stepTitles.map(([member, title]) =>
-    pageRoute(member, PlaceholderStepPage, {
-      props: () => ({
-        title,
-        testId: `onboarding-${member.segment}`,
-        showBack: false,
-        message: '这一步即将开放，敬请期待',
-      }),
-    }),
-  ),
-  pageRoute(RoutePath.checkLoading, CheckLoadingPage, { next: [RoutePath.updateProfile] }),
+  pageRoute(RoutePath.updateProfile, UpdateProfilePage, { next: [RoutePath.selectImage] }),
   pageRoute(RoutePath.selectImage, SelectImagePage, { next: [RoutePath.selectGenImageFavor] }),
   pageRoute(RoutePath.selectGenImageFavor, SelectGenImageFavorPage, { next: [RoutePath.animationLoading] }),
   pageRoute(RoutePath.animationLoading, AnimationLoadingPage, { next: [RoutePath.recordVoice] }),
-  pageRoute(RoutePath.recordVoice, RecordVoicePage),
+  pageRoute(RoutePath.recordVoice, RecordVoicePage, { next: [RoutePath.clonePreview] }),
+  pageRoute(RoutePath.clonePreview, ClonePreviewPage, {
+    next: [RoutePath.soulBuildTransition, RoutePath.selectSpeakStyle],
+  }),
+  pageRoute(RoutePath.soulBuildTransition, SoulBuildTransitionPage, { next: [RoutePath.talkWithSelf] }),
+  pageRoute(RoutePath.talkWithSelf, TalkWithSelfPage, { next: [RoutePath.selectSpeakStyle] }),
+  pageRoute(RoutePath.selectSpeakStyle, SelectSpeakStylePage),
+  pageRoute(RoutePath.checkLoading, CheckLoadingPage, { next: [RoutePath.updateProfile] }),
 ];
 // ---- end of the onboarding pages -------------------------------------------------------------------------
 

@@ -14,6 +14,7 @@ import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
 import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
+import { onboardingProfileRoutes } from './onboardingProfile';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
@@ -50,6 +51,7 @@ export const routeModules: RouteModule[] = [
   relationRoutes,
   stepStatusRoutes,
   onboardingCloneRoutes,
+  onboardingProfileRoutes,
   resourceRoutes,
   analyticsRoutes,
   ipInfoRoutes,

@@ -8,7 +8,7 @@ import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { storedObjectAt } from './objectStore';
-import { updateStepStatus } from './stepStatus';
+import { setStepStatus } from './stepStatus';
 
 // The clone's making during onboarding: the face check the browser build asks for, the image clone (a
 // photo of the object store in one of the five styles) that finishes after a delay with its style image,
@@ -157,7 +157,7 @@ export const onboardingCloneRoutes: RouteModule = (app, state) => {
       s.outcome.refuse -= 1;
       return biz(false, CLONE_REFUSED.errCode, CLONE_REFUSED.message);
     }
-    updateStepStatus(state, userId, { imageClone: 1, imageStyle: 2 });
+    setStepStatus(state, userId, { imageClone: 1, imageStyle: 2 });
     const { code, delayMs } = s.outcome;
     const timer = setTimeout(() => {
       s.timers.delete(timer);
@@ -180,12 +180,12 @@ export const onboardingCloneRoutes: RouteModule = (app, state) => {
         stickers: [1, 2, 3, 4].map(drawnTile),
         voice: s.made.get(userId)?.voice ?? null,
       });
-      updateStepStatus(state, userId, { imageClone: 2 });
+      setStepStatus(state, userId, { imageClone: 2 });
       send('style_status', 1000, 'style image ready');
       send('sticker_status', 1000, 'stickers ready');
       send('clone_status', 1000, 'clone ready');
     } else if (code === 1001) {
-      updateStepStatus(state, userId, { imageClone: 0 });
+      setStepStatus(state, userId, { imageClone: 0 });
       send('clone_status', 1001, 'clone failed');
     } else {
       send('clone_status', code, 'clone pending');
@@ -230,7 +230,7 @@ export const onboardingCloneRoutes: RouteModule = (app, state) => {
     const made = s.made.get(userId);
     if (made) made.voice = voiceUrl;
     else s.made.set(userId, { styleId: '', style: Buffer.alloc(0), stickers: [], voice: voiceUrl });
-    updateStepStatus(state, userId, { voice: 2 });
+    setStepStatus(state, userId, { voice: 2 });
     return biz(true);
   });
 
