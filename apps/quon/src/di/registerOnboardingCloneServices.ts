@@ -1,8 +1,9 @@
 // The clone's photo, style and voice steps of onboarding: the face check, the shared state of the photo
-// and style pages, the voice sample's controllers and the intro music. Their pages open with the media
-// services (and the voice step with the speech services) loaded, which these read when they are used.
+// and style pages, the voice sample's controllers and the intro music. Registered with the onboarding
+// layer; their pages open with the media services (and the voice step with the speech services) loaded,
+// which these read when they are used.
 import { SelectImageHelper } from 'quon_media';
-import { MediaAudioService, SpeechInputSource, VoiceSampleRecorder } from 'quon_media_module';
+import { MediaAudioService, VoiceSampleRecorder } from 'quon_media_module';
 import {
   FaceDetectionHelper,
   FaceDetectorChannel,
@@ -22,13 +23,8 @@ import { loadMediaServices } from './registerMediaServices';
 
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-/** Loads what the voice step's page reads: the media services, then the speech services. */
-export async function loadVoiceStepServices(): Promise<void> {
-  await loadMediaServices();
-  await locator.get(SpeechInputSource).load();
-}
-
 export function registerOnboardingCloneServices(): void {
+  if (locator.isRegistered(ImageStyleChoiceController)) return;
   const api = () => locator.get(ApiClient);
   const refreshStepStatus = () => locator.get(UserStepStatusController).refresh();
   const toast = (text: string) => ToastUtil.show(text);

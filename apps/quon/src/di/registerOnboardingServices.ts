@@ -1,8 +1,8 @@
 // What onboarding reaches of the rest of the app: the messaging layer (system messages, clearing the guide
-// talk) through its lazily loaded chunk, and the analytics engine.
+// talk) through its lazily loaded chunk, and the analytics engine; the getting-started stores; and the
+// load of the services that only the onboarding pages and the mine tab read (onboardingLayer.ts).
 
 import {
-  CloneGenerationWatcher,
   ensureCloneReady,
   FirstLaunchGuideController,
   gettingStartedStores,
@@ -13,16 +13,12 @@ import {
   OnboardingAnalyticsPort,
   OnboardingImPort,
   ProfileGettingStartedStore,
-  ProfileStepForm,
-  ProfileStepNotifier,
-  StepStatusCache,
   TopicGettingStartedStore,
   UserStepStatusController,
 } from 'quon_onboarding';
 import { defer, from, switchMap } from 'rxjs';
-import { AccountRepository, currentUserIdOrEmpty } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
-import { AnalyticsEngine, ApiClient } from 'zu_services';
+import { AnalyticsEngine } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { loadImLayer } from './registerImServices';
 
@@ -40,6 +36,25 @@ class AppOnboardingAnalytics extends OnboardingAnalyticsPort {
   track(event: string, properties: Record<string, unknown> = {}): void {
     void AnalyticsEngine.trackSafely(event, properties);
   }
+}
+
+export const onboardingAnalytics = () => locator.get(OnboardingAnalyticsPort);
+
+/** The services of the onboarding pages and the mine tab, loaded and registered once with those pages. */
+class OnboardingLayerLoad {
+  loading: Promise<void> | undefined;
+}
+
+export function loadOnboardingLayer(): Promise<void> {
+  const load = locator.getOrRegister(OnboardingLayerLoad, () => new OnboardingLayerLoad());
+  load.loading ??= import('./onboardingLayer').then(
+    (m) => m.registerOnboardingLayer(),
+    (error: unknown) => {
+      load.loading = undefined;
+      throw error;
+    },
+  );
+  return load.loading;
 }
 
 /** The own clone's talk opens only once the clone is generated (the link opener asks this). */
@@ -62,36 +77,6 @@ function registerGettingStarted(): void {
 
 export function registerOnboardingServices(): void {
   registerGettingStarted();
-  const im = new AppOnboardingIm();
-  locator.registerSingleton(OnboardingImPort, im);
-  // Made when the mine tab first reads it: it hears "clone_status" (and shows its toasts) from then on.
-  locator.registerLazySingleton(
-    CloneGenerationWatcher,
-    () =>
-      new CloneGenerationWatcher({
-        cached: () => locator.maybeGet(StepStatusCache)?.read(),
-        statusUpdates: locator.get(UserStepStatusController).statusStream,
-        systemMessages: (name) => im.watchSystemMessages(name),
-        api: () => locator.get(ApiClient),
-        toast: (text) => ToastUtil.show(text),
-      }),
-  );
-  const analytics = new AppOnboardingAnalytics();
-  locator.registerSingleton(OnboardingAnalyticsPort, analytics);
-  // The profile questions' form, made when the page first asks for it.
-  locator.registerLazySingleton(
-    ProfileStepForm,
-    () =>
-      new ProfileStepForm(
-        () =>
-          new ProfileStepNotifier({
-            accountUser: () => locator.maybeGet(AccountRepository)?.currentAccount?.user ?? undefined,
-            api: () => locator.get(ApiClient),
-            refreshSteps: () => locator.get(UserStepStatusController).refresh(),
-            track: (event, properties) => analytics.track(event, properties),
-            toast: (text) => ToastUtil.show(text),
-          }),
-        currentUserIdOrEmpty,
-      ),
-  );
+  locator.registerSingleton(OnboardingImPort, new AppOnboardingIm());
+  locator.registerSingleton(OnboardingAnalyticsPort, new AppOnboardingAnalytics());
 }

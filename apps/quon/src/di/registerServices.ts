@@ -25,7 +25,6 @@ import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
 import { registerMediaServices } from './registerMediaServices';
-import { registerOnboardingCloneServices } from './registerOnboardingCloneServices';
 import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
@@ -61,7 +60,6 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'speech', register: registerSpeechServices },
   // Stand-ins only: the media services are a chunk of their own (registerMediaServices.ts).
   { name: 'media services', register: registerMediaServices },
-  { name: 'onboarding photo, style and voice', register: registerOnboardingCloneServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
