@@ -10,7 +10,6 @@ import { createElement } from 'react';
 import { locator } from 'zu_core';
 import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
-import { loadVoiceStepServices } from '../di/loadVoiceStepServices';
 import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
 import { loadOnboardingLayer } from '../di/registerOnboardingServices';
@@ -50,7 +49,10 @@ const imPages = withImLayer(() => import('./pages/imPages'));
 const onboardingMediaPages = withMediaServices(onboardingPages);
 // The voice step records as well: the speech services (its recorder and microphone gate) come too.
 const onboardingVoicePages = () =>
-  Promise.all([onboardingPages(), loadVoiceStepServices().catch(() => undefined)]).then(([m]) => m);
+  Promise.all([
+    onboardingPages(),
+    import('../di/loadVoiceStepServices').then((m) => m.loadVoiceStepServices()).catch(() => undefined),
+  ]).then(([m]) => m);
 const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');

@@ -5,7 +5,7 @@ import { AppNavigation } from 'zu_core';
 import type { ActionSheetOption } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ImageStyleChoiceController } from '../style/ImageStyleChoiceController';
-import { PhotoStepPage, type PhotoStepActions, photoGuide } from './PhotoStepPage';
+import { type PhotoStepActions, PhotoStepPage, photoGuide } from './PhotoStepPage';
 
 let navigation: RecordingNavigation;
 let guideAnswers: boolean[];

@@ -46,12 +46,13 @@ const list = (gender: '男' | '女', prefix: 'male' | 'female') =>
     ([id, name]) => new ImageStyleModel(id, gender, name, `assets/images/image_styles/${prefix}_${id}.png`),
   );
 
-const female = list('女', 'female');
-const male = list('男', 'male');
+let female: readonly ImageStyleModel[] | undefined;
+let male: readonly ImageStyleModel[] | undefined;
 
 /** The styles built into the app: the female set for "女", the male set for anything else. */
 export const ImageStyleCatalogue = {
   forGender(gender: string | null | undefined): readonly ImageStyleModel[] {
-    return gender === '女' ? female : male;
+    if (gender === '女') return (female ??= list('女', 'female'));
+    return (male ??= list('男', 'male'));
   },
 } as const;

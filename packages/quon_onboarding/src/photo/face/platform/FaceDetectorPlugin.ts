@@ -11,7 +11,10 @@ interface FaceDetectorPlugin {
   dispose(): Promise<void>;
 }
 
-const plugin = registerPlugin<FaceDetectorPlugin>('zu_mediapipe_face_detector');
+let registered: FaceDetectorPlugin | undefined;
+/** Registered on first use, so that merely loading the package registers nothing. */
+const plugin = (): FaceDetectorPlugin =>
+  (registered ??= registerPlugin<FaceDetectorPlugin>('zu_mediapipe_face_detector'));
 
 /** Whether the app runs on a phone whose shell carries the detector plugin. */
 export function nativeFaceDetectorAvailable(): boolean {
@@ -25,7 +28,7 @@ export function nativeFaceDetectorAvailable(): boolean {
 export class FaceDetectorChannel extends FaceDetectorPort {
   async initialize(options: JsonObject): Promise<boolean | null> {
     try {
-      return (await plugin.initialize({ ...options, modelType: 'shortRange' })).value;
+      return (await plugin().initialize({ ...options, modelType: 'shortRange' })).value;
     } catch (error) {
       console.debug(`MediaPipe 人脸检测器初始化失败: ${error}`);
       return false;
@@ -34,7 +37,7 @@ export class FaceDetectorChannel extends FaceDetectorPort {
 
   async detectFace(imagePath: string): Promise<unknown> {
     try {
-      return (await plugin.detectFace({ imagePath })).value;
+      return (await plugin().detectFace({ imagePath })).value;
     } catch (error) {
       console.debug(`MediaPipe 人脸检测失败: ${error}`);
       return null;
@@ -43,7 +46,7 @@ export class FaceDetectorChannel extends FaceDetectorPort {
 
   async dispose(): Promise<void> {
     try {
-      await plugin.dispose();
+      await plugin().dispose();
     } catch (error) {
       console.debug(`MediaPipe 人脸检测器释放失败: ${error}`);
     }
