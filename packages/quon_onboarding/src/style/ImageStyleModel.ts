@@ -52,7 +52,11 @@ let male: readonly ImageStyleModel[] | undefined;
 /** The styles built into the app: the female set for "女", the male set for anything else. */
 export const ImageStyleCatalogue = {
   forGender(gender: string | null | undefined): readonly ImageStyleModel[] {
-    if (gender === '女') return (female ??= list('女', 'female'));
-    return (male ??= list('男', 'male'));
+    if (gender === '女') {
+      female ??= list('女', 'female');
+      return female;
+    }
+    male ??= list('男', 'male');
+    return male;
   },
 } as const;
