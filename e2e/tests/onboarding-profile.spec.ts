@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, sandboxUrl } from '../src/session';
@@ -24,12 +25,21 @@ async function signedInUserId(page: Page): Promise<string> {
 
 const next = (page: Page) => page.getByTestId('onboarding-next');
 
+/** Critical accessibility faults on the page as it stands (the designs' colours are theirs to keep). */
+async function criticalViolations(page: Page, where: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical')
+    .map((v) => `${where}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 test('a new number answers the profile questions and reaches the photo step; a reload resumes there', async ({
   page,
   request,
 }) => {
   await pointAtTestSandbox(page);
   await consentGiven(page);
+  const faults: string[] = [];
   await signInWithPhone(page, '13712340101');
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
 
@@ -44,6 +54,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
   // The sign-in's "code sent" toast has gone before the picture.
   await expect(page.getByText('发送成功')).toHaveCount(0, { timeout: 8000 });
   await screenshot(page, 'onboarding-01-nickname');
+  faults.push(...(await criticalViolations(page, 'nickname')));
   await next(page).click();
 
   // Gender: "女" stands chosen at once.
@@ -51,6 +62,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await expect(page.getByRole('button', { name: '女' })).toHaveAttribute('data-selected', 'true');
   await expect(next(page)).toHaveAttribute('data-enabled', 'true');
   await screenshot(page, 'onboarding-02-gender');
+  faults.push(...(await criticalViolations(page, 'gender')));
   await next(page).click();
 
   // Occupation: a choice in IT, then one in the first category; the answer keeps category order.
@@ -64,6 +76,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await page.getByTestId('occupation-panel').getByRole('button', { name: '教师' }).click();
   await expect(next(page)).toHaveAttribute('data-enabled', 'true');
   await screenshot(page, 'onboarding-03-occupation');
+  faults.push(...(await criticalViolations(page, 'occupation')));
   await next(page).click();
 
   // MBTI: whole only with four letters.
@@ -75,6 +88,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await page.getByRole('button', { name: 'P (知觉)' }).click();
   await expect(page.getByTestId('mbti-letters')).toHaveText('ENFP');
   await screenshot(page, 'onboarding-04-mbti');
+  faults.push(...(await criticalViolations(page, 'mbti')));
   // The label bubbles float apart only where motion is welcome: the picture shows them as a user sees them.
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   await next(page).click();
@@ -83,17 +97,20 @@ test('a new number answers the profile questions and reaches the photo step; a r
   await expect(page.getByTestId('profile-step-labels')).toBeVisible();
   const bubble = (name: string) =>
     page.getByTestId('zu-bubble-cloud').getByRole('button', { name, exact: true });
-  await bubble('旅行').click();
+  // The bubbles float, so a tap goes to the bubble itself rather than to a point that may have moved on.
+  await bubble('旅行').dispatchEvent('click');
   await expect(bubble('露营')).toBeVisible();
-  await bubble('摄影').click();
+  await bubble('摄影').dispatchEvent('click');
   // A disabled button still hears the tap (it says why it waits).
   await next(page).click({ force: true });
   await expect(page.getByText('个人标签不能少于3个')).toBeVisible();
-  await bubble('美食').click();
+  await bubble('美食').dispatchEvent('click');
   await expect(next(page)).toHaveAttribute('data-enabled', 'true');
   // The bubbles push each other apart for a moment before they rest.
   await page.waitForTimeout(2500);
   await screenshot(page, 'onboarding-05-labels');
+  faults.push(...(await criticalViolations(page, 'labels')));
+  expect(faults).toEqual([]);
   const submitted = page.waitForRequest((r) => r.url().includes('/api/v1/user/upsert_profile'));
   await next(page).click();
   const body = (await submitted).postDataJSON();
@@ -175,11 +192,14 @@ test('the mine tab follows the clone’s generation to its end', async ({ page, 
   await signInWithPhone(page, '13712340104');
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   const userId = await signedInUserId(page);
+  // Through the onboarding, the clone's image still being made.
   await sandboxCall(request, '/__sandbox/onboarding/steps', {
     userId,
     userProfile: 2,
     imageClone: 1,
+    imageStyle: 2,
     voice: 2,
+    contextCollect: 2,
   });
   const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
   await page.reload();
