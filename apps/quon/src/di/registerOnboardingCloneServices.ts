@@ -3,7 +3,7 @@
 // layer; their pages open with the media services (and the voice step with the speech services) loaded,
 // which these read when they are used.
 import { SelectImageHelper } from 'quon_media';
-import { MediaAudioService, VoiceSampleRecorder } from 'quon_media_module';
+import { MediaAudioService, SpeechInputSource, VoiceSampleRecorder } from 'quon_media_module';
 import {
   FaceDetectionHelper,
   FaceDetectorChannel,
@@ -20,6 +20,12 @@ import { AssetLoader, MediaFileStore, PermissionGate, PlayableFilePaths } from '
 import { AnalyticsEngine, ApiClient, CapacitorResourceFiles, S3Uploader, ZULogger } from 'zu_services';
 import { ImageUploadNormalizer, LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { loadMediaServices } from './registerMediaServices';
+
+/** What the voice step reads besides its own code: the media services, then the speech ones. */
+async function loadVoiceStepServices(): Promise<void> {
+  await loadMediaServices();
+  await locator.get(SpeechInputSource).load();
+}
 
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
@@ -68,19 +74,22 @@ export function registerOnboardingCloneServices(): void {
   const voiceFiles = new CapacitorResourceFiles();
   locator.registerSingleton(
     VoiceStepControllerFactory,
-    new VoiceStepControllerFactory(() => ({
-      recorder: locator.get(VoiceSampleRecorder),
-      gate: locator.get(PermissionGate),
-      clock: locator.getOr(Clock, systemClock),
-      uploadAudio: async (path) =>
-        locator
-          .get(S3Uploader)
-          .uploadAudio({ name: fileName(path), bytes: () => voiceFiles.readBytes(path) }),
-      send: (request) => api().send(request),
-      refreshStepStatus,
-      trackVoiceUploadSuccess: () => void AnalyticsEngine.trackSafely('action_voice_upload_success'),
-      toast,
-    })),
+    new VoiceStepControllerFactory(
+      () => ({
+        recorder: locator.get(VoiceSampleRecorder),
+        gate: locator.get(PermissionGate),
+        clock: locator.getOr(Clock, systemClock),
+        uploadAudio: async (path) =>
+          locator
+            .get(S3Uploader)
+            .uploadAudio({ name: fileName(path), bytes: () => voiceFiles.readBytes(path) }),
+        send: (request) => api().send(request),
+        refreshStepStatus,
+        trackVoiceUploadSuccess: () => void AnalyticsEngine.trackSafely('action_voice_upload_success'),
+        toast,
+      }),
+      loadVoiceStepServices,
+    ),
   );
 
   // The music starts on the profile page, before any media page has loaded the shared player.

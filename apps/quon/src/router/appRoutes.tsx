@@ -47,12 +47,6 @@ const withMediaServices =
 const imPages = withImLayer(() => import('./pages/imPages'));
 // The steps after the profile take photos, record and play: the same chunk, with the media services.
 const onboardingMediaPages = withMediaServices(onboardingPages);
-// The voice step records as well: the speech services (its recorder and microphone gate) come too.
-const onboardingVoicePages = () =>
-  Promise.all([
-    onboardingPages(),
-    import('../di/loadVoiceStepServices').then((m) => m.loadVoiceStepServices()).catch(() => undefined),
-  ]).then(([m]) => m);
 const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
@@ -77,7 +71,7 @@ const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
 const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
 const SelectGenImageFavorPage = lazyPage(onboardingMediaPages, 'SelectGenImageFavorPage');
 const AnimationLoadingPage = lazyPage(onboardingMediaPages, 'AnimationLoadingPage');
-const RecordVoicePage = lazyPage(onboardingVoicePages, 'RecordVoicePage');
+const RecordVoicePage = lazyPage(onboardingMediaPages, 'RecordVoicePage');
 const ClonePreviewPage = lazyPage(onboardingMediaPages, 'ClonePreviewPage');
 const SoulBuildTransitionPage = lazyPage(onboardingMediaPages, 'SoulBuildTransitionPage');
 const TalkWithSelfPage = lazyPage(onboardingMediaPages, 'TalkWithSelfPage');

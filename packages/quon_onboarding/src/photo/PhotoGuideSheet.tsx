@@ -1,5 +1,5 @@
 import { PrimaryButton } from 'quon_shared';
-import { modalBarrierDismissLabel, RoundedSheetContainer, showPopupRoute } from 'zu_widgets';
+import { modalBarrierDismissLabel, showPopupRoute } from 'zu_widgets';
 import { OnboardingImage } from './onboardingAssets';
 
 const examples: readonly [string, string][] = [
@@ -30,33 +30,49 @@ export function PhotoGuideSheet({ onClose }: { onClose: (chosen: boolean) => voi
         onClick={() => onClose(false)}
       />
       <div className="qo-guide__panel">
-        <RoundedSheetContainer
-          title="图片示意"
-          backgroundColor="var(--zu-grey-f5)"
-          onClose={() => onClose(false)}
-          body={
-            <div className="qo-guide__body">
-              <div className="qo-guide__row">
-                {examples.map(([path, caption]) => (
-                  <figure key={path} className="qo-guide__tile">
-                    <OnboardingImage path={path} className="qo-guide__picture" />
-                    <figcaption>{caption}</figcaption>
-                  </figure>
-                ))}
-              </div>
-              <PrimaryButton
-                enabled
-                text="立即选择"
-                height={56}
-                radius={28}
-                testId="photo-guide-choose"
-                onTap={(enabled) => {
-                  if (enabled) onClose(true);
-                }}
-              />
+        {/* The kit's rounded bottom panel, drawn with its classes: the sign-in's notice shares the
+            component, and one more user of it would split it off the first screen's chunk. */}
+        <div className="zu-rounded-sheet qo-guide__sheet">
+          <div className="zu-rounded-sheet__title-row">
+            <span className="qo-guide__spacer" />
+            <div className="zu-rounded-sheet__title">图片示意</div>
+            <button
+              type="button"
+              className="zu-rounded-sheet__close"
+              aria-label="关闭"
+              onClick={() => onClose(false)}
+            >
+              <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+                <path
+                  d="M7 7l10 10M17 7 7 17"
+                  className="qo-guide__cross"
+                  strokeWidth="1.8"
+                  strokeLinecap="round"
+                />
+              </svg>
+            </button>
+          </div>
+          <div className="qo-guide__body">
+            <div className="qo-guide__row">
+              {examples.map(([path, caption]) => (
+                <figure key={path} className="qo-guide__tile">
+                  <OnboardingImage path={path} className="qo-guide__picture" />
+                  <figcaption>{caption}</figcaption>
+                </figure>
+              ))}
             </div>
-          }
-        />
+            <PrimaryButton
+              enabled
+              text="立即选择"
+              height={56}
+              radius={28}
+              testId="photo-guide-choose"
+              onTap={(enabled) => {
+                if (enabled) onClose(true);
+              }}
+            />
+          </div>
+        </div>
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { Subject } from 'rxjs';
 import { AppNavigation, type Observable, useMaybeService, useService } from 'zu_core';
+import { errorText, ZULogger } from 'zu_services';
 import { KitPage } from 'zu_widgets';
 import { OnboardingProgressBar } from '../kit';
 import { OnboardingImage } from '../photo/onboardingAssets';
@@ -51,6 +52,31 @@ function useVoiceStep(): VoiceStepController {
 
 /** The voice sample: 5 to 30 seconds of the user's own voice, uploaded and cloned. */
 export function VoiceSamplePage() {
+  const factory = useService(VoiceStepControllerFactory);
+  const [ready, setReady] = useState(factory.ready);
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    factory.whenReady().then(
+      () => shown && setReady(true),
+      (error: unknown) =>
+        ZULogger.error(`录音服务加载失败: ${errorText(error)}`, { tag: 'VoiceSamplePage', error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [factory, ready]);
+  // The recorder's services are still on their way: the page's white ground until they are there.
+  if (!ready)
+    return (
+      <KitPage className="qo-voice" testId="voice-sample-page">
+        {null}
+      </KitPage>
+    );
+  return <VoiceSampleSteps />;
+}
+
+function VoiceSampleSteps() {
   const nav = useService(AppNavigation);
   const music = useMaybeService(IntroMusicController);
   const controller = useVoiceStep();

@@ -145,7 +145,23 @@ export class VoiceStepController {
 
 /** Makes the controller of one visit of the voice step; a later visit starts from idle. */
 export class VoiceStepControllerFactory {
-  constructor(private readonly deps: () => VoiceStepDeps) {}
+  private prepared = false;
+
+  /** `prepare` loads what the deps are read from (the recorder comes with the speech services). */
+  constructor(
+    private readonly deps: () => VoiceStepDeps,
+    private readonly prepare: () => Promise<void> = async () => {},
+  ) {}
+
+  get ready(): boolean {
+    return this.prepared;
+  }
+
+  async whenReady(): Promise<void> {
+    if (this.prepared) return;
+    await this.prepare();
+    this.prepared = true;
+  }
 
   create(): VoiceStepController {
     return new VoiceStepController(this.deps());
