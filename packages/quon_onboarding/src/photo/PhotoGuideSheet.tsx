@@ -30,15 +30,15 @@ export function PhotoGuideSheet({ onClose }: { onClose: (chosen: boolean) => voi
         onClick={() => onClose(false)}
       />
       <div className="qo-guide__panel">
-        {/* The kit's rounded bottom panel, drawn with its classes: the sign-in's notice shares the
-            component, and one more user of it would split it off the first screen's chunk. */}
-        <div className="zu-rounded-sheet qo-guide__sheet">
-          <div className="zu-rounded-sheet__title-row">
+        {/* The kit's rounded bottom panel, drawn here: the sign-in's notice shares that component, and
+            one more user of it would split it off the first screen's chunk. */}
+        <div className="qo-guide__sheet">
+          <div className="qo-guide__title-row">
             <span className="qo-guide__spacer" />
-            <div className="zu-rounded-sheet__title">图片示意</div>
+            <div className="qo-guide__title">图片示意</div>
             <button
               type="button"
-              className="zu-rounded-sheet__close"
+              className="qo-guide__close"
               aria-label="关闭"
               onClick={() => onClose(false)}
             >
