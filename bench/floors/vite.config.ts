@@ -9,7 +9,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rollupOptions: {
-      input: { screens: resolve(__dirname, 'screens.html'), list: resolve(__dirname, 'list.html') },
+      input: {
+        screens: resolve(__dirname, 'screens.html'),
+        list: resolve(__dirname, 'list.html'),
+        carousel: resolve(__dirname, 'carousel.html'),
+      },
     },
   },
 });

@@ -112,5 +112,5 @@ test('a new number lands on the update-profile step and stays there when it asks
   await refreshed;
   await page.goto('/home');
   await expect(page).toHaveURL(/\/onboarding\/select-image$/);
-  await expect(page.getByTestId('onboarding-select-image')).toBeVisible();
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
 });

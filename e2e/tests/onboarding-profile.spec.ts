@@ -124,7 +124,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
   expect(body.labels).toEqual(expect.arrayContaining(['旅行', '摄影', '美食']));
   expect('avator' in body).toBe(false);
   await expect(page).toHaveURL(/\/onboarding\/select-image$/);
-  await expect(page.getByTestId('onboarding-select-image')).toBeVisible();
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
 
   // A reload on the photo step stays there, and so does a new start at "/" once the status is in.
   await page.reload();

@@ -62,6 +62,7 @@ export {
 export {
   AMPLITUDE_INTERVAL_MS,
   levelFromDb,
+  levelFromDbfs,
   MICROPHONE_DISABLED,
   VoiceSampleRecorder,
   type VoiceSampleRecorderDeps,

@@ -48,13 +48,43 @@ export {
   progressSegmentFill,
 } from './kit';
 
+// The clone's photo, style and voice: the face check, the image clone, the generation wait, the voice sample.
+export {
+  DetectedFace,
+  FaceBoundingBox,
+  FaceDetectionHelper,
+  FaceDetectionModel,
+  FaceDetectionResult,
+  FaceDetectorOptions,
+  FaceDetectorPort,
+  FacePoint,
+  faceCheckMessage,
+} from './photo/face/faceDetection';
+export { FaceDetectorChannel, nativeFaceDetectorAvailable } from './photo/face/platform/FaceDetectorPlugin';
+export { WebFaceDetector } from './photo/face/WebFaceDetector';
+export { OnboardingImage, onboardingAssetUrl } from './photo/onboardingAssets';
+export { showPhotoGuide } from './photo/PhotoGuideSheet';
+export { PhotoStepPage, PhotoStepPage as SelectImagePage, photoGuide } from './photo/PhotoStepPage';
+export { AnimationLoadingPage } from './style/AnimationLoadingPage';
+export { ImageStyleCatalogue, ImageStyleModel } from './style/ImageStyleModel';
+export {
+  ImageCloneRequest,
+  type ImageStyleChoiceDeps,
+  ImageStyleChoiceController,
+  ImageStyleChoiceState,
+} from './style/ImageStyleChoiceController';
+export { StyleChoicePage, StyleChoicePage as SelectGenImageFavorPage } from './style/StyleChoicePage';
+export { INTRO_MUSIC_ASSET, type IntroMusicDeps, IntroMusicController } from './voice/IntroMusicController';
+export { clockText, VoiceSamplePage, VoiceSamplePage as RecordVoicePage } from './voice/VoiceSamplePage';
+export {
+  VoiceCloneRequest,
+  type VoiceStepDeps,
+  VoiceStepController,
+  VoiceStepControllerFactory,
+} from './voice/VoiceStepController';
 // The chain's pages (each step's own page replaces its placeholder).
 export {
-  AnimationLoadingPage,
   ClonePreviewPage,
-  RecordVoicePage,
-  SelectGenImageFavorPage,
-  SelectImagePage,
   SelectSpeakStylePage,
   SoulBuildTransitionPage,
   TalkWithSelfPage,

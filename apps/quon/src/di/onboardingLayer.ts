@@ -13,6 +13,7 @@ import { AccountRepository, currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
+import { registerOnboardingCloneServices } from './registerOnboardingCloneServices';
 import { onboardingAnalytics } from './registerOnboardingServices';
 
 export function registerOnboardingLayer(): void {
@@ -45,4 +46,6 @@ export function registerOnboardingLayer(): void {
         toast: (text) => ToastUtil.show(text),
       }),
   );
+  // The photo, style and voice steps.
+  registerOnboardingCloneServices();
 }

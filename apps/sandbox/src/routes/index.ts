@@ -16,6 +16,7 @@ import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
 import { objectStoreRoutes } from './objectStore';
+import { onboardingCloneRoutes } from './onboardingClone';
 import { onboardingProfileRoutes } from './onboardingProfile';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
@@ -52,6 +53,7 @@ export const routeModules: RouteModule[] = [
   callRoutes,
   relationRoutes,
   stepStatusRoutes,
+  onboardingCloneRoutes,
   onboardingProfileRoutes,
   resourceRoutes,
   analyticsRoutes,

@@ -162,3 +162,18 @@ export const objectStoreRoutes: RouteModule = (app, state) => {
     });
   });
 };
+
+/** The object an URL of this store names ("…/s3/<bucket>/<key>"), if the store holds it. */
+export function storedObjectAt(
+  state: SandboxState,
+  url: string,
+): { body: Buffer; contentType: string } | undefined {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+  if (!path.startsWith('/s3/')) return undefined;
+  return storeState(state).objects.get(decodeURIComponent(path.slice('/s3/'.length)));
+}

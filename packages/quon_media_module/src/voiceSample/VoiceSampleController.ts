@@ -72,6 +72,7 @@ export class VoiceSampleController extends StateController<RecordVoiceUiState> {
   stopRequested = false;
   private autoStopTimer: TimerHandle | null = null;
   private ticker: TimerHandle | null = null;
+  private levelSubscription: { unsubscribe(): void } | null = null;
 
   constructor(private readonly deps: VoiceSampleControllerDeps) {
     super(new RecordVoiceUiState());
@@ -90,6 +91,24 @@ export class VoiceSampleController extends StateController<RecordVoiceUiState> {
 
   private setStatus(status: RecordVoiceState): void {
     this.emit(this.state.copyWith({ status }));
+  }
+
+  /** Moves the recording on (the finish and the upload are the step page's). */
+  moveTo(changes: { status: RecordVoiceState; result?: string | null; message?: string | null }): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  /** Ends the meter of a recording: answers its elapsed time and stops the ticker, levels and auto-stop. */
+  endMeter(): number {
+    const elapsed = Math.trunc(this.meter.state.elapsedMs);
+    this.levelSubscription?.unsubscribe();
+    this.levelSubscription = null;
+    this.ticker?.cancel();
+    this.ticker = null;
+    this.autoStopTimer?.cancel();
+    this.autoStopTimer = null;
+    this.meter.set(VoiceSampleMeterState.reset);
+    return elapsed;
   }
 
   /** The microphone gate of the voice sample: its own toast, the settings also after the prompt. */
@@ -145,7 +164,9 @@ export class VoiceSampleController extends StateController<RecordVoiceUiState> {
 
   private listenAmplitude(): void {
     this.meter.set(VoiceSampleMeterState.reset);
-    this.bag.subscribe(this.deps.recorder.levels, (level) =>
+    // One subscription per recording: a second recording must not feed the meter twice.
+    this.levelSubscription?.unsubscribe();
+    this.levelSubscription = this.bag.subscribe(this.deps.recorder.levels, (level) =>
       this.meter.set(new VoiceSampleMeterState(this.meter.state.elapsedMs, [level])),
     );
     this.ticker?.cancel();

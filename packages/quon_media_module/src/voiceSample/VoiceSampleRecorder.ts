@@ -85,3 +85,6 @@ export class VoiceSampleRecorder {
     await this.deps.recorder.dispose();
   }
 }
+
+/** The same reading under the name the onboarding's level bars know it by. */
+export const levelFromDbfs = levelFromDb;

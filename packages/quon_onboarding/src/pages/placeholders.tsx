@@ -14,12 +14,6 @@ function StepPlaceholder({ title, segment }: { title: string; segment: string })
   );
 }
 
-export const SelectImagePage = () => <StepPlaceholder title="上传照片" segment="select-image" />;
-export const SelectGenImageFavorPage = () => (
-  <StepPlaceholder title="选择形象风格" segment="select-gen-image-favor" />
-);
-export const AnimationLoadingPage = () => <StepPlaceholder title="形象生成中" segment="animation-loading" />;
-export const RecordVoicePage = () => <StepPlaceholder title="录制声音" segment="record-voice" />;
 export const ClonePreviewPage = () => <StepPlaceholder title="分身预览" segment="clone-preview" />;
 export const SoulBuildTransitionPage = () => (
   <StepPlaceholder title="唤醒分身" segment="soul-build-transition" />

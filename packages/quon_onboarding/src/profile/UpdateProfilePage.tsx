@@ -1,7 +1,7 @@
 import './profile.css';
 import { RoutePath } from 'quon_shared';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
   BackWidget,
@@ -15,6 +15,7 @@ import {
 import { PrimaryButton } from '../kit';
 import { OnboardingNextButton } from '../kit/OnboardingNextButton';
 import { OnboardingProgressBar } from '../kit/OnboardingProgressBar';
+import { IntroMusicController } from '../voice/IntroMusicController';
 import { OnboardingLabelsController } from './labels';
 import { lettersOf, type MbtiLetters, mbtiOf, mbtiRows, sideLetter } from './mbti';
 import { OccupationPickerNotifier } from './occupations';
@@ -350,6 +351,12 @@ export function UpdateProfilePage() {
   const [api] = useState(() => () => client);
   const { step } = useBehavior(form);
   const shown = useRef(true);
+  // The intro music plays from here to the voice sample step, which stops it.
+  const music = useMaybeService(IntroMusicController);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void music?.play());
+    return () => cancelAnimationFrame(frame);
+  }, [music]);
   useEffect(() => {
     shown.current = true;
     ZULogger.info('UpdateProfilePage initState', { tag: TAG });

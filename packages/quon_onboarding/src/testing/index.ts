@@ -1,1 +1,2 @@
-export {};
+// The clone's photo, style and voice.
+export { FakeFaceDetector } from '../photo/face/FakeFaceDetector';

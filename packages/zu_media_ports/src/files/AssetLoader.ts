@@ -7,8 +7,10 @@ export abstract class AssetLoader {
 
 export class FetchAssetLoader extends AssetLoader {
   constructor(
+    // The app's root, not the page's address: an asset path read beside "/onboarding/record-voice"
+    // would otherwise ask for "/onboarding/packages/…", which the server answers with the app's page.
     private readonly base: () => string = () =>
-      typeof document !== 'undefined' ? document.baseURI : 'http://localhost/',
+      typeof document !== 'undefined' ? new URL('/', document.baseURI).href : 'http://localhost/',
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
   ) {
     super();

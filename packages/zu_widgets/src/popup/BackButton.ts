@@ -94,10 +94,15 @@ function installHistoryBack(
     if (open > 0 && guarded === 0) {
       win.history.pushState({ zuPopupGuard: Date.now() } satisfies HistoryGuardState, '');
       guarded = 1;
-    } else if (open === 0 && guarded > 0 && isGuard(win.history.state)) {
+    } else if (open === 0 && guarded > 0) {
+      // No popup is left: its entry is dropped. When the entry is not on top any more (a step back of
+      // ours for an earlier popup was still on its way when this one opened), there is nothing to drop,
+      // and the guard must not stay counted, or the app's next own step back would pass for a press.
       guarded = 0;
-      ownSteps++;
-      win.history.back();
+      if (isGuard(win.history.state)) {
+        ownSteps++;
+        win.history.back();
+      }
     }
   };
 

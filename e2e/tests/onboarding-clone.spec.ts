@@ -1,0 +1,226 @@
+import { chooseFiles } from '../src/pictures';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall, sandboxUrl } from '../src/session';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
+
+// A new user makes their clone: the portrait photo (album, 3:4 crop, face check), the avatar style, the
+// generation wait and the voice sample, up to the clone preview. The sandbox checks the face as scripted
+// and makes the clone after a short delay.
+
+const SANDBOX_OTP = '123456';
+
+/** A portrait as a PNG in base64: a head and shoulders on a light ground, drawn in the page. */
+function drawPortrait([width, height]: number[]): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g) {
+    g.fillStyle = '#dfe8f5';
+    g.fillRect(0, 0, width, height);
+    g.fillStyle = '#3b4a6b';
+    g.beginPath();
+    g.ellipse(width / 2, height * 0.95, width * 0.42, height * 0.3, 0, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#f3d2b8';
+    g.beginPath();
+    g.ellipse(width / 2, height * 0.42, width * 0.2, height * 0.2, 0, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#222';
+    g.beginPath();
+    g.arc(width * 0.43, height * 0.4, width * 0.02, 0, Math.PI * 2);
+    g.arc(width * 0.57, height * 0.4, width * 0.02, 0, Math.PI * 2);
+    g.fill();
+  }
+  return canvas.toDataURL('image/png').split(',')[1];
+}
+
+async function newUserAtPhotoStep(page: Page, request: APIRequestContext, digits: string): Promise<string> {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/login/phone');
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByTestId('phone-next').click();
+  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const me = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zu_account/current_user_id'));
+  const userId = (me ?? '').replace(/^s:/, '');
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status: { userProfile: 2 } });
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
+  await page.reload();
+  await refreshed;
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
+  return userId;
+}
+
+/** From the photo step: the album, the crop, the check. */
+async function choosePortrait(page: Page, firstTime: boolean): Promise<void> {
+  await page.getByTestId('photo-start').click();
+  if (firstTime) {
+    await expect(page.getByTestId('photo-guide')).toBeVisible();
+    await expect(page.getByText('图片示意')).toBeVisible();
+    await screenshot(page, 'onboarding-photo-guide');
+    await page.getByTestId('photo-guide-choose').click();
+  }
+  const portrait = await page.evaluate(drawPortrait, [600, 800]);
+  await chooseFiles(page.getByRole('button', { name: '从相册选择' }), {
+    name: 'portrait.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(portrait, 'base64'),
+  });
+  const crop = page.getByTestId('crop-screen');
+  await expect(crop.getByText('裁切图片')).toBeVisible();
+  await crop.getByRole('button', { name: '确认' }).click();
+}
+
+test('a new user gives a photo, picks a style, waits for it and records a voice sample', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['microphone', 'camera']);
+  const userId = await newUserAtPhotoStep(page, request, '13712340101');
+  await expect(page.getByText('生成你的公开社交形象')).toBeVisible();
+  await screenshot(page, 'onboarding-photo-step');
+
+  await choosePortrait(page, true);
+  await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
+  const preview = page.getByTestId('style-preview');
+  await expect(preview).toHaveAttribute('data-style', 'style001');
+  await expect(page.getByText('更喜欢哪种风格')).toBeVisible();
+  await screenshot(page, 'onboarding-style-choice');
+
+  // One item's drag runs one and a half slots and snaps: the preview moves on to another style.
+  const strip = page.getByTestId('style-carousel');
+  const box = await strip.boundingBox();
+  if (!box) throw new Error('no carousel');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 40, y, { steps: 4 });
+  await page.mouse.move(box.x + box.width / 2 + 80, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(preview).not.toHaveAttribute('data-style', 'style001');
+  const chosen = await preview.getAttribute('data-style');
+  await screenshot(page, 'onboarding-style-dragged');
+
+  const clone = page.waitForRequest((r) => r.url().endsWith('/api/v1/clone/image_clone'));
+  await page.getByTestId('start-creating').click();
+  expect((await clone).postDataJSON()).toMatchObject({
+    style_id: chosen,
+    image_url: expect.stringContaining('/s3/'),
+  });
+  await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
+  await expect(page.getByTestId('generation-notice')).toBeVisible({ timeout: 6_000 });
+  await expect(page.getByText('正在生成你的Avatar和专属表情包')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.locator('[data-testid="intro-video"] video').evaluate((v: HTMLVideoElement) => v.currentTime),
+    )
+    .toBeGreaterThan(0);
+  await screenshot(page, 'onboarding-generation-wait');
+
+  // The clone is made on the server meanwhile.
+  await expect
+    .poll(async () => (await sandboxStatus(request, userId)).imageClone, { timeout: 8_000 })
+    .toBe(2);
+
+  await page.getByTestId('generation-next').click();
+  await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
+  await expect(page.getByText('找一个安静的环境')).toBeVisible();
+  await screenshot(page, 'onboarding-voice-idle');
+
+  await page.getByTestId('voice-start').click();
+  await expect(page.getByTestId('voice-stop')).toBeVisible();
+  await expect(page.getByText('找一个安静的环境')).toHaveCount(0);
+  await expect(page.getByTestId('voice-timer')).toHaveText(/^00:0[1-9]\/00:30$/, { timeout: 3_000 });
+  await screenshot(page, 'onboarding-voice-recording');
+  await expect(page.getByTestId('voice-timer')).toHaveText('00:05/00:30', { timeout: 8_000 });
+  await page.waitForTimeout(300);
+  const voice = page.waitForRequest(
+    (r) => r.url().endsWith('/api/v1/clone/voice_clone') && r.method() === 'POST',
+  );
+  await page.getByTestId('voice-stop').click();
+  expect((await voice).postDataJSON().voice_url).toContain('/s3/');
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  expect((await sandboxStatus(request, userId)).voice).toBe(2);
+});
+
+/** The user's steps as the sandbox holds them (an empty change answers them). */
+async function sandboxStatus(request: APIRequestContext, userId: string) {
+  const res = await request.post(`${sandboxUrl}/__sandbox/step-status`, { data: { userId, status: {} } });
+  return (await res.json()).status as { imageClone: number; voice: number };
+}
+
+test('a photo showing two faces is refused and the user stays on the photo step', async ({
+  page,
+  request,
+}) => {
+  await newUserAtPhotoStep(page, request, '13712340102');
+  await sandboxCall(request, '/__sandbox/face/next', {
+    reply: {
+      hasFace: true,
+      faces: [1, 2].map((n) => ({
+        boundingBox: { left: n * 100, top: 100, width: 80, height: 100 },
+        score: 0.9,
+        keyPoints: [
+          { x: n * 100 + 20, y: 140 },
+          { x: n * 100 + 60, y: 140 },
+        ],
+      })),
+    },
+  });
+  await choosePortrait(page, true);
+  await expect(page.getByText('请上传单人五官清晰的正面照')).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await screenshot(page, 'onboarding-photo-refused');
+  // The guide was offered once in this run: the next try goes straight to the choice.
+  await page.getByTestId('photo-start').click();
+  await expect(page.getByTestId('photo-guide')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '从相册选择' })).toBeVisible();
+});
+
+test('a refused clone can be tried again with the same photo', async ({ page, request }) => {
+  await newUserAtPhotoStep(page, request, '13712340103');
+  await choosePortrait(page, true);
+  await expect(page.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
+  await sandboxCall(request, '/__sandbox/clone/outcome', { refuse: 1 });
+  await page.getByTestId('start-creating').click();
+  await expect(page.getByText('克隆图片失败')).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
+  const uploads = page.waitForRequest((r) => r.url().includes('/s3/') && r.method() === 'PUT');
+  await page.getByTestId('start-creating').click();
+  await uploads;
+  await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
+});
+
+test('a reload on each of the photo, wait and voice pages opens the same page again', async ({
+  page,
+  request,
+}) => {
+  await newUserAtPhotoStep(page, request, '13712340104');
+  for (const [path, testId] of [
+    ['/onboarding/select-image', 'photo-step-page'],
+    ['/onboarding/select-gen-image-favor', 'style-choice-page'],
+    ['/onboarding/animation-loading', 'animation-loading-page'],
+    ['/onboarding/record-voice', 'voice-sample-page'],
+  ] as const) {
+    await page.goto(path);
+    await expect(page.getByTestId(testId)).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.getByTestId(testId)).toBeVisible();
+  }
+  // The style page without a checked photo offers nothing to start.
+  await page.goto('/onboarding/select-gen-image-favor');
+  await expect(page.getByTestId('start-creating')).toHaveAttribute('data-enabled', 'false');
+});

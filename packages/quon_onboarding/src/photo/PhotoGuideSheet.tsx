@@ -1,0 +1,79 @@
+import { PrimaryButton } from 'quon_shared';
+import { modalBarrierDismissLabel, showPopupRoute } from 'zu_widgets';
+import { OnboardingImage } from './onboardingAssets';
+
+const examples: readonly [string, string][] = [
+  ['assets/images/upload_hint/1.png', '单人正面'],
+  ['assets/images/upload_hint/2.png', '像素清晰'],
+  ['assets/images/upload_hint/3.png', '人像太小'],
+  ['assets/images/upload_hint/4.png', '脸部遮挡'],
+];
+
+/** What a good portrait looks like; true only when the user pressed "立即选择". */
+export async function showPhotoGuide(): Promise<boolean> {
+  const chosen = await showPopupRoute<boolean>({
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+    barrierLabel: modalBarrierDismissLabel,
+    pageBuilder: (route) => <PhotoGuideSheet onClose={(value) => route.close(value)} />,
+  });
+  return chosen === true;
+}
+
+export function PhotoGuideSheet({ onClose }: { onClose: (chosen: boolean) => void }) {
+  return (
+    <div className="qo-guide" data-testid="photo-guide">
+      <button
+        type="button"
+        className="qo-guide__dim"
+        aria-label={modalBarrierDismissLabel}
+        onClick={() => onClose(false)}
+      />
+      <div className="qo-guide__panel">
+        {/* The kit's rounded bottom panel, drawn here: the sign-in's notice shares that component, and
+            one more user of it would split it off the first screen's chunk. */}
+        <div className="qo-guide__sheet">
+          <div className="qo-guide__title-row">
+            <span className="qo-guide__spacer" />
+            <div className="qo-guide__title">图片示意</div>
+            <button
+              type="button"
+              className="qo-guide__close"
+              aria-label="关闭"
+              onClick={() => onClose(false)}
+            >
+              <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
+                <path
+                  d="M7 7l10 10M17 7 7 17"
+                  className="qo-guide__cross"
+                  strokeWidth="1.8"
+                  strokeLinecap="round"
+                />
+              </svg>
+            </button>
+          </div>
+          <div className="qo-guide__body">
+            <div className="qo-guide__row">
+              {examples.map(([path, caption]) => (
+                <figure key={path} className="qo-guide__tile">
+                  <OnboardingImage path={path} className="qo-guide__picture" />
+                  <figcaption>{caption}</figcaption>
+                </figure>
+              ))}
+            </div>
+            <PrimaryButton
+              enabled
+              text="立即选择"
+              height={56}
+              radius={28}
+              testId="photo-guide-choose"
+              onTap={(enabled) => {
+                if (enabled) onClose(true);
+              }}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

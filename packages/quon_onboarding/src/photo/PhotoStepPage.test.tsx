@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { SelectImageHelper } from 'quon_media';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppNavigation } from 'zu_core';
+import type { ActionSheetOption } from 'zu_widgets';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { ImageStyleChoiceController } from '../style/ImageStyleChoiceController';
+import { type PhotoStepActions, PhotoStepPage, photoGuide } from './PhotoStepPage';
+
+let navigation: RecordingNavigation;
+let guideAnswers: boolean[];
+let shown: string[];
+let sheetOptions: ActionSheetOption[];
+let pick: { resolve: (path: string | null) => void } | null;
+let checked: string[];
+
+const actions: PhotoStepActions = {
+  guide: async () => {
+    shown.push('guide');
+    return guideAnswers.shift() ?? false;
+  },
+  sheet: async (options) => {
+    shown.push('sheet');
+    sheetOptions = options;
+  },
+};
+
+beforeEach(() => {
+  photoGuide.shown = false;
+  navigation = new RecordingNavigation();
+  guideAnswers = [];
+  shown = [];
+  sheetOptions = [];
+  pick = null;
+  checked = [];
+});
+afterEach(unmountPage);
+
+async function open(accept = true) {
+  const select = {
+    pickAndCrop: () =>
+      new Promise<string | null>((resolve) => {
+        pick = { resolve };
+      }),
+    takeAndCrop: async () => '/tmp/camera.jpg',
+  } as unknown as SelectImageHelper;
+  const choice = {
+    resetState: () => {},
+    validatePhoto: async (path: string) => {
+      checked.push(path);
+      return accept;
+    },
+  } as unknown as ImageStyleChoiceController;
+  const kit = mountPage(<PhotoStepPage actions={actions} />, {
+    register: [
+      provide(AppNavigation, navigation),
+      provide(SelectImageHelper, select),
+      provide(ImageStyleChoiceController, choice),
+    ],
+  });
+  await kit.settle();
+  return kit;
+}
+
+const start = () => fireEvent.click(screen.getByTestId('photo-start'));
+
+describe('the photo step', () => {
+  it('offers the guide on the first try only, even when it was closed', async () => {
+    const kit = await open();
+    expect(screen.getByText('生成你的公开社交形象')).toBeVisible();
+    start();
+    await kit.settle();
+    expect(shown).toEqual(['guide']);
+    start();
+    await kit.settle();
+    expect(shown).toEqual(['guide', 'sheet']);
+    expect(sheetOptions.map((o) => o.label)).toEqual(['拍照', '从相册选择']);
+  });
+
+  it('goes on to the styles once the album photo passed the check, and takes no taps meanwhile', async () => {
+    guideAnswers = [true];
+    const kit = await open();
+    start();
+    await kit.settle();
+    expect(shown).toEqual(['guide', 'sheet']);
+    act(() => void sheetOptions[1]?.onTap());
+    await kit.settle();
+    expect(screen.getByTestId('photo-tap-area')).toBeDisabled();
+    fireEvent.click(screen.getByTestId('photo-tap-area'));
+    start();
+    await kit.settle();
+    expect(shown).toEqual(['guide', 'sheet']);
+    await act(async () => pick?.resolve('/tmp/crop.jpg'));
+    await kit.settle();
+    expect(checked).toEqual(['/tmp/crop.jpg']);
+    expect(navigation.calls).toEqual(['push /onboarding/select-gen-image-favor']);
+    expect(screen.getByTestId('photo-tap-area')).not.toBeDisabled();
+  });
+
+  it('stays when the check refused the photo, and does nothing for a cancelled pick', async () => {
+    guideAnswers = [true];
+    const kit = await open(false);
+    start();
+    await kit.settle();
+    act(() => void sheetOptions[1]?.onTap());
+    await act(async () => pick?.resolve(null));
+    await kit.settle();
+    expect(checked).toEqual([]);
+    act(() => void sheetOptions[0]?.onTap());
+    await kit.settle();
+    expect(checked).toEqual(['/tmp/camera.jpg']);
+    expect(navigation.calls).toEqual([]);
+  });
+});

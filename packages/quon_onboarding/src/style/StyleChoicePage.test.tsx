@@ -1,0 +1,69 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation } from 'zu_core';
+import { backButtonDispatcher } from 'zu_widgets';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { ImageStyleChoiceController } from './ImageStyleChoiceController';
+import { StyleChoicePage } from './StyleChoicePage';
+
+afterEach(unmountPage);
+
+async function open() {
+  let answer: (value: { isSuccess: boolean; value: boolean }) => void = () => {};
+  const controller = new ImageStyleChoiceController({
+    compressImageToPng: async (path) => path,
+    detectFace: async () => '',
+    deleteFileIfExists: async () => {},
+    normalizeImage: async (path) => path,
+    uploadImage: async () => 'https://store.example/p.png',
+    send: <T,>() =>
+      new Promise<{ isSuccess: boolean; value?: T | null }>((resolve) => {
+        answer = resolve as typeof answer;
+      }),
+    refreshStepStatus: async () => undefined,
+    trackPhotoUploadSuccess: () => {},
+    readGender: async () => '女',
+    toast: () => {},
+    loading: { show: () => {}, hide: () => {} },
+  });
+  await controller.validatePhoto('/tmp/photo.png');
+  const navigation = new RecordingNavigation('/', true);
+  const kit = mountPage(<StyleChoicePage />, {
+    register: [provide(AppNavigation, navigation), provide(ImageStyleChoiceController, controller)],
+  });
+  await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+  await kit.settle();
+  return { kit, navigation, answer: (ok: boolean) => answer({ isSuccess: true, value: ok }) };
+}
+
+describe('the style page', () => {
+  it('starts on the first style of the user gender; while the clone runs, back and a second start do nothing', async () => {
+    const { kit, navigation, answer } = await open();
+    expect(screen.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
+    expect(screen.getByTestId('style-preview').querySelector('img')?.dataset.asset).toContain(
+      'female_style001',
+    );
+    const start = screen.getByTestId('start-creating');
+    expect(start).toHaveAttribute('data-enabled', 'true');
+    fireEvent.click(start);
+    await kit.settle();
+    expect(start).toHaveAttribute('data-enabled', 'false');
+    expect(backButtonDispatcher().dispatch()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(navigation.calls).toEqual([]);
+    await act(async () => answer(true));
+    await kit.settle();
+    expect(navigation.calls).toEqual(['go /onboarding/animation-loading']);
+  });
+
+  it('stays with the same style selected when the clone is refused', async () => {
+    const { kit, navigation, answer } = await open();
+    fireEvent.click(screen.getByTestId('start-creating'));
+    await kit.settle();
+    await act(async () => answer(false));
+    await kit.settle();
+    expect(navigation.calls).toEqual([]);
+    expect(screen.getByTestId('start-creating')).toHaveAttribute('data-enabled', 'true');
+    expect(screen.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
+  });
+});

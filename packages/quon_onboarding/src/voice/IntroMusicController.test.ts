@@ -1,0 +1,70 @@
+import { AudioResumeStrategy } from 'quon_media_module';
+import { describe, expect, it, vi } from 'vitest';
+import type { Logger } from 'zu_services';
+import { INTRO_MUSIC_ASSET, IntroMusicController } from './IntroMusicController';
+
+function music(existing: string[] = []) {
+  const files = new Set(existing);
+  const calls: string[] = [];
+  const logger = { error: vi.fn(), warning: vi.fn(), info: vi.fn(), debug: vi.fn() } as unknown as Logger;
+  const controller = new IntroMusicController({
+    audio: {
+      play: async (source, options) => {
+        calls.push(`play ${source} ${options.repeatCount} ${options.strategy}`);
+      },
+      stop: async () => {
+        calls.push('stop');
+      },
+    },
+    files: {
+      temporaryDirectory: async () => '/tmp',
+      exists: async (path) => files.has(path),
+      write: async (path) => {
+        files.add(path);
+      },
+    },
+    assets: {
+      load: async (path) => {
+        calls.push(`load ${path}`);
+        return new Uint8Array([1]);
+      },
+    },
+    playable: (path) => path,
+    logger,
+  });
+  return { controller, calls, logger };
+}
+
+describe('the intro music', () => {
+  it('starts one endless loop however often it is asked, and a stop when silent does nothing', async () => {
+    const { controller, calls } = music();
+    await controller.stop();
+    await controller.play();
+    await controller.play();
+    expect(calls).toEqual([
+      `load ${INTRO_MUSIC_ASSET}`,
+      `play /tmp/loop_intro.m4a -1 ${AudioResumeStrategy.pauseAndResume}`,
+    ]);
+    expect(controller.playing).toBe(true);
+  });
+
+  it('plays again from its copy after a stop, and reuses a copy an earlier run left', async () => {
+    const again = music();
+    await again.controller.play();
+    await again.controller.stop();
+    await again.controller.play();
+    expect(again.calls.filter((c) => c.startsWith('load'))).toHaveLength(1);
+    const left = music(['/tmp/loop_intro.m4a']);
+    await left.controller.play();
+    expect(left.calls.filter((c) => c.startsWith('load'))).toHaveLength(0);
+  });
+
+  it('only warns once it is disposed', async () => {
+    const { controller, calls, logger } = music();
+    await controller.play();
+    controller.dispose();
+    await controller.play();
+    expect(calls.at(-1)).toBe('stop');
+    expect(logger.warning).toHaveBeenCalledWith('IntroMusicController 已被 dispose', expect.anything());
+  });
+});

@@ -1,0 +1,81 @@
+import { AudioResumeStrategy } from 'quon_media_module';
+import { StateController } from 'zu_core';
+import type { AssetLoader, MediaFileStore } from 'zu_media_ports';
+import { errorText, type Logger } from 'zu_services';
+
+// The music under the first onboarding steps: from the profile page to the voice sample, in a loop on
+// the shared player. The player plays files only, so the asset is copied to the temporary folder once.
+
+export const INTRO_MUSIC_ASSET = 'packages/quon_onboarding/assets/sounds/loop_intro.m4a';
+const TAG = 'IntroMusicController';
+
+export interface IntroMusicDeps {
+  readonly audio: {
+    play(source: string, options: { repeatCount: number; strategy: AudioResumeStrategy }): Promise<void>;
+    stop(): Promise<void>;
+  };
+  readonly files: Pick<MediaFileStore, 'temporaryDirectory' | 'exists' | 'write'>;
+  readonly assets: Pick<AssetLoader, 'load'>;
+  readonly playable: (path: string) => string;
+  readonly logger: Logger;
+}
+
+export class IntroMusicController extends StateController<boolean> {
+  private disposed = false;
+  loopFilePath: string | null = null;
+
+  constructor(private readonly deps: IntroMusicDeps) {
+    super(false);
+  }
+
+  get playing(): boolean {
+    return this.state;
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) {
+      this.deps.logger.warning('IntroMusicController 已被 dispose', { tag: TAG });
+      return;
+    }
+    if (this.state) return;
+    try {
+      const path = await this.prepareLoopFile();
+      await this.deps.audio.play(this.deps.playable(path), {
+        repeatCount: -1,
+        strategy: AudioResumeStrategy.pauseAndResume,
+      });
+      this.emit(true);
+    } catch (error) {
+      this.deps.logger.error(`Intro 音乐播放失败: ${errorText(error)}\n${(error as Error)?.stack ?? ''}`, {
+        tag: TAG,
+        error,
+      });
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed || !this.state) return;
+    try {
+      await this.deps.audio.stop();
+      this.emit(false);
+    } catch (error) {
+      this.deps.logger.error(`Intro 音乐停止失败: ${errorText(error)}`, { tag: TAG, error });
+    }
+  }
+
+  async prepareLoopFile(): Promise<string> {
+    if (this.loopFilePath) return this.loopFilePath;
+    const target = `${await this.deps.files.temporaryDirectory()}/loop_intro.m4a`;
+    if (!(await this.deps.files.exists(target))) {
+      await this.deps.files.write(target, await this.deps.assets.load(INTRO_MUSIC_ASSET));
+    }
+    this.loopFilePath = target;
+    return target;
+  }
+
+  override dispose(): void {
+    void this.stop();
+    this.disposed = true;
+    super.dispose();
+  }
+}

@@ -1,0 +1,69 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { VoiceSampleRecorder } from 'quon_media_module';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation, type FakeClock } from 'zu_core';
+import { PermissionGate } from 'zu_media_ports';
+import { FakeAudioRecorder } from 'zu_media_ports/testing';
+import { MemoryResourceFiles } from 'zu_services';
+import { AppPermissionStatus } from 'zu_widgets';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { VoiceSamplePage } from './VoiceSamplePage';
+import { VoiceStepControllerFactory } from './VoiceStepController';
+
+afterEach(unmountPage);
+
+function open() {
+  const navigation = new RecordingNavigation();
+  const permission = {
+    status: async () => AppPermissionStatus.granted,
+    request: async () => AppPermissionStatus.granted,
+    openSettings: async () => true,
+  };
+  let clock: FakeClock | null = null;
+  const factory = new VoiceStepControllerFactory(() => {
+    if (!clock) throw new Error('no clock');
+    return {
+      recorder: new VoiceSampleRecorder({
+        recorder: new FakeAudioRecorder(),
+        files: new MemoryResourceFiles(),
+        permissions: () => permission,
+        clock,
+      }),
+      gate: new PermissionGate({ helper: () => permission, toast: () => {}, confirm: async () => false }),
+      clock,
+      uploadAudio: async () => 'https://store.example/v.m4a',
+      send: async <T,>() => ({ isSuccess: true, value: true as T }),
+      refreshStepStatus: async () => undefined,
+      trackVoiceUploadSuccess: () => {},
+      toast: () => {},
+    };
+  });
+  const kit = mountPage(null, {
+    register: [provide(AppNavigation, navigation), provide(VoiceStepControllerFactory, factory)],
+  });
+  clock = kit.clock;
+  kit.show(<VoiceSamplePage />);
+  return { ...kit, navigation };
+}
+
+describe('the voice sample page', () => {
+  it('records with the timer from the first second, then uploads and goes on to the preview by itself', async () => {
+    const kit = open();
+    await kit.settle();
+    expect(screen.getByText('找一个安静的环境')).toBeVisible();
+    fireEvent.click(screen.getByTestId('voice-start'));
+    await kit.settle();
+    await kit.settle();
+    expect(screen.getByTestId('voice-stop')).toBeVisible();
+    expect(screen.queryByText('找一个安静的环境')).toBeNull();
+    await kit.advance(900);
+    expect(screen.queryByTestId('voice-timer')).toBeNull();
+    await kit.advance(100);
+    expect(screen.getByTestId('voice-timer')).toHaveTextContent('00:01/00:30');
+    await kit.advance(6_000);
+    expect(screen.getByTestId('voice-timer')).toHaveTextContent('00:07/00:30');
+    await act(async () => fireEvent.click(screen.getByTestId('voice-stop')));
+    await kit.settle();
+    expect(kit.navigation.calls).toEqual(['go /onboarding/clone-preview']);
+  });
+});
