@@ -1,19 +1,40 @@
-import './chat.css';
 import {
+  BLOCKED_HINT,
   blacklistedBannerText,
   CHAT_TEXT_LIMIT_TOAST,
+  ChatBottomArea,
+  type ChatBottomAreaProps,
   type ChatImMessage,
+  ChatInputBar,
+  type ChatInputBarHandle,
   ChatLinkPreviewStatus,
   ChatMessageInputType,
+  ChatMessageList,
+  ChatStartState,
+  ChatTypingRow,
   CloneChatSwitch,
+  ComposeLinkPreviewCard,
+  callRecordTextBuilder,
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
+  fieldHoldPanel,
+  HOLD_TO_TALK_TEXT,
+  HoldToTalkArea,
+  IN_CALL_HINT,
   IN_CALL_TEXT,
+  INPUT_HINT,
+  MorePanel,
   PendingChatShares,
+  PickedImagePreview,
   type PrivateChatArgs,
   privateConversationKey,
+  QuoteDraftBar,
   refusedNoticeText,
+  ShownVoiceTextsContext,
+  usePanels,
+  type VoiceRecordingResult,
+  voiceModeHoldPanel,
 } from 'quon_chat_shared';
 import { MediaPickerHelper } from 'quon_media';
 import { RouteLocations, RoutePath } from 'quon_shared';
@@ -42,30 +63,10 @@ import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { ImageUploadNormalizer, KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
-import {
-  BLOCKED_HINT,
-  ChatInputBar,
-  type ChatInputBarHandle,
-  IN_CALL_HINT,
-  INPUT_HINT,
-} from '../input/ChatInputBar';
-import { MorePanel, PickedImagePreview } from '../input/MorePanel';
-import { callRecordTextBuilder } from '../items/CallRecordLine';
-import { ChatTypingRow } from '../items/ChatTypingRow';
-import { ComposeLinkPreviewCard } from '../links/LinkCards';
-import { ChatMessageList } from '../list/ChatMessageList';
-import { ChatStartState } from '../list/ChatStartState';
-import { ChatBottomArea, type ChatBottomAreaProps } from '../panels/ChatBottomArea';
-import { usePanels } from '../panels/usePanels';
-import { QuoteDraftBar } from '../quote/QuoteViews';
 import { useStickers } from '../stickers/stickerList';
 import { CLONE_TOGGLE_TIP_TEXT, STICKER_TIP_TEXT } from '../tips/gettingStarted';
 import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
-import { fieldHoldPanel, voiceModeHoldPanel } from '../voice/FieldHoldPanel';
-import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
-import { ShownVoiceTextsContext } from '../voice/shownVoiceTextsContext';
-import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
 import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
