@@ -32,3 +32,16 @@ export {
   stepStatusKey,
 } from './status/stepStatus';
 export { type StepStatusApi, UserStepStatusController } from './status/UserStepStatusController';
+
+// The steps' shared views: the action button, the Next button and the step bar.
+export {
+  OnboardingNextButton,
+  type OnboardingNextButtonProps,
+  OnboardingProgressBar,
+  type OnboardingProgressBarProps,
+  onboardingSegmentCount,
+  onboardingStepCount,
+  PrimaryButton,
+  type PrimaryButtonProps,
+  progressSegmentFill,
+} from './kit';
