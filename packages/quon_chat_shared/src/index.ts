@@ -292,6 +292,7 @@ export { ChatStartState } from './view/list/ChatStartState';
 export { formatChatTimeLabel, shouldShowTimeLabel } from './view/list/timeLabels';
 export { ChatBottomArea, type ChatBottomAreaProps } from './view/panels/ChatBottomArea';
 export { FlagHolder } from './view/panels/ChatInputPanelController';
+export { chatPanelSwitcherProvider } from './view/panels/ChatPanelSwitcher';
 export { usePanels } from './view/panels/usePanels';
 export { QuoteDraftBar } from './view/quote/QuoteViews';
 export { fieldHoldPanel, voiceModeHoldPanel } from './view/voice/FieldHoldPanel';
@@ -300,3 +301,9 @@ export { VoiceRecordingResult } from './view/voice/VoiceInputController';
 export { sendVoiceRecording } from './view/voice/sendVoiceRecording';
 export { stopSharedAudioPlayer } from './view/voice/sharedAudio';
 export { ShownVoiceTextsContext } from './view/voice/shownVoiceTextsContext';
+export {
+  EmbeddedChatView,
+  type EmbeddedChatViewProps,
+  useEmbeddedChatMessages,
+} from './view/embedded/EmbeddedChatView';
+export { EmbeddedChatInputBar, type EmbeddedChatInputBarProps } from './view/embedded/EmbeddedChatInputBar';

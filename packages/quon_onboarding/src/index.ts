@@ -45,3 +45,18 @@ export {
   type PrimaryButtonProps,
   progressSegmentFill,
 } from './kit';
+
+// clone preview, soul-build interlude, guide talk and speaking style
+export { ClonePreviewNotifier, ClonePreviewState } from './preview/ClonePreviewNotifier';
+export { ClonePreviewPage } from './preview/ClonePreviewPage';
+export { CloneGenerateStatusModel } from './preview/cloneRecords';
+export { SoulBuildTransitionPage } from './soul/SoulBuildTransitionPage';
+export { TalkWithSelfPage } from './guide/TalkWithSelfPage';
+export { SpeakStylePage as SelectSpeakStylePage, SpeakStylePage } from './speakStyle/SpeakStylePage';
+export { SpeakStyleController, SpeakStyleState } from './speakStyle/SpeakStyleController';
+export {
+  SpeakStyleConfigModel,
+  SpeakStyleLabelModel,
+  SpeakStylePreviewModel,
+} from './speakStyle/speakStyleModels';
+export { OnboardingFlowService } from './speakStyle/OnboardingFlowService';

@@ -13,6 +13,7 @@ import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
 import { objectStoreRoutes } from './objectStore';
+import { onboardingGuideRoutes } from './onboardingGuide';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
@@ -60,4 +61,5 @@ export const routeModules: RouteModule[] = [
   wechatLaunchRoutes,
   speechRoutes,
   audioRoutes,
+  onboardingGuideRoutes,
 ];

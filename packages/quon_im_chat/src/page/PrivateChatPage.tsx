@@ -9,7 +9,6 @@ import {
   type ChatInputBarHandle,
   ChatLinkPreviewStatus,
   ChatMessageInputType,
-  ChatMessageList,
   ChatStartState,
   ChatTypingRow,
   CloneChatSwitch,
@@ -18,6 +17,7 @@ import {
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
+  EmbeddedChatView,
   fieldHoldPanel,
   HOLD_TO_TALK_TEXT,
   HoldToTalkArea,
@@ -31,7 +31,6 @@ import {
   privateConversationKey,
   QuoteDraftBar,
   refusedNoticeText,
-  ShownVoiceTextsContext,
   usePanels,
   type VoiceRecordingResult,
   voiceModeHoldPanel,
@@ -292,20 +291,6 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       ) : null,
     [typing.isLoading, typing.loadingText, messages.length, peerAvatarUrl],
   );
-  // While a hold-to-talk recording runs the newest messages rise above its overlay.
-  const listFooter = useMemo(
-    () =>
-      ui.voicePressing ? (
-        <>
-          {typingRow}
-          <div className="qc-list__recording-room" data-testid="chat-recording-room" />
-        </>
-      ) : (
-        typingRow
-      ),
-    [typingRow, ui.voicePressing],
-  );
-
   return (
     <KitPage className="qc-page" testId="private-chat-page">
       <ChatPageBackdrop portraitUrl={((isOwnClone ? ownProfile : profile)?.userPortrait ?? '').trim()} />
@@ -363,16 +348,20 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
             </button>
           </div>
         ) : null}
-        {messages.length > 0 ? (
-          <ShownVoiceTextsContext.Provider value={chat.shownVoiceTexts}>
-            <ChatMessageList chat={chat} messages={listed} footer={listFooter} item={item} />
-          </ShownVoiceTextsContext.Provider>
-        ) : (
-          <ChatStartState
-            start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}
-            onRetry={retry}
-          />
-        )}
+        {/* While a hold-to-talk recording runs the newest messages rise above its overlay. */}
+        <EmbeddedChatView
+          chat={chat}
+          messages={messages.length > 0 ? listed : messages}
+          item={item}
+          typingRow={typingRow}
+          recording={ui.voicePressing}
+          empty={
+            <ChatStartState
+              start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}
+              onRetry={retry}
+            />
+          }
+        />
       </div>
       {conversationStart?.prompt && !blocked && !call.inCall ? (
         <ConversationInitPromptCard

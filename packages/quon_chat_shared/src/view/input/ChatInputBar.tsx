@@ -70,6 +70,8 @@ export interface ChatInputBarProps {
   readonly maxLength?: number;
   /** Something typed, pasted or set was cut at the limit (the page says so). */
   readonly onTextLimit?: () => void;
+  /** The field's hint while it is empty and usable. */
+  readonly hint?: string;
 }
 
 /** Words to send: anything but blanks and the zero-width marks. */
@@ -99,6 +101,7 @@ export function ChatInputBar({
   renderField,
   maxLength = CHAT_TEXT_LIMIT,
   onTextLimit,
+  hint = INPUT_HINT,
 }: ChatInputBarProps) {
   const [focused, setFocused] = useState(false);
   // The field keeps its own text (a key press draws nothing of the page); the bar keeps only whether it
@@ -253,9 +256,9 @@ export function ChatInputBar({
               enterKeyHint="send"
               disabled={disabled}
               // Named by the hint, which the placeholder shows only while the caret is elsewhere.
-              aria-label={disabled ? disabledText : INPUT_HINT}
+              aria-label={disabled ? disabledText : hint}
               // The hint steps aside while the caret is in the field.
-              placeholder={disabled ? disabledText : focused ? '' : INPUT_HINT}
+              placeholder={disabled ? disabledText : focused ? '' : hint}
               onChange={(event) => {
                 const el = event.target;
                 if (el.value.length > limitRef.current.maxLength) {
