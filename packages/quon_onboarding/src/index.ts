@@ -46,6 +46,28 @@ export {
   progressSegmentFill,
 } from './kit';
 
+// The chain's pages (each step's own page replaces its placeholder).
+export {
+  AnimationLoadingPage,
+  RecordVoicePage,
+  SelectGenImageFavorPage,
+  SelectImagePage,
+} from './pages/placeholders';
+
+// The profile questions: the form, its submit and the page.
+export { type OnboardingLabelsState, OnboardingLabelsController, mergeLabels } from './profile/labels';
+export { OccupationPickerNotifier, occupationText, parseStoredOccupation } from './profile/occupations';
+export {
+  type AccountUser,
+  hasProfileBasics,
+  type ProfileStepDeps,
+  ProfileStepForm,
+  ProfileStepNotifier,
+  type ProfileStepState,
+  UpdateProfileStep,
+} from './profile/ProfileStepNotifier';
+export { UpdateProfilePage } from './profile/UpdateProfilePage';
+
 // clone preview, soul-build interlude, guide talk and speaking style
 export { ClonePreviewNotifier, ClonePreviewState } from './preview/ClonePreviewNotifier';
 export { ClonePreviewPage } from './preview/ClonePreviewPage';

@@ -21,6 +21,7 @@ import {
   IM_LOCAL_MESSAGES_DB,
   IMConnectService,
   IMErrorToastListener,
+  IMMessageDeleteService,
   IMMessageReceiveService,
   IMRepository,
   ImAlertPresenter,
@@ -61,6 +62,8 @@ export const imLayer = {
   stopOnLogout: () => locator.get(RongCloudIMManager).logout(),
   /** The IM cloud's system command of that name, each time it arrives. */
   watchSystemCommand: (name: string) => locator.get(IMMessageReceiveService).watchSystemMessages(name),
+  /** Clears a private conversation, here and on the IM cloud (onboarding clears the guide talk). */
+  clearPrivateMessages: (targetId: string) => locator.get(IMMessageDeleteService).clearMessages(targetId),
   /** The spoken replies' view of the received private messages (the onboarding guide's among them). */
   watchReceivedPrivateMessages: (): Observable<SpokenMessage> =>
     locator.get(IMMessageReceiveService).receivedMessages.pipe(

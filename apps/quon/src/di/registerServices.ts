@@ -25,6 +25,7 @@ import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
 import { registerMediaServices } from './registerMediaServices';
+import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
@@ -50,6 +51,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'app version', register: registerAppVersion },
   { name: 'IM', register: registerImServices },
   { name: 'user steps and app events', register: registerUserSteps },
+  { name: 'onboarding', register: registerOnboardingServices },
   { name: 'push', register: registerPushServices },
   { name: 'user level', register: registerUserLevel },
   { name: 'current user', register: registerRelationServices },

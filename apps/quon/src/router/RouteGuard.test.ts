@@ -109,3 +109,46 @@ describe('RouteGuard.pendingOnboardingRoute', () => {
     expect(StepStatusCache.isCompleted(steps({ contextCollect: 1, voice: 2 }))).toBe(false);
   });
 });
+
+describe('RouteGuard over every route', () => {
+  const authPaths = new Set(['/login', '/login/phone', '/login/verify-code']);
+  // Every member the route path table declares, from the app's root to the deepest page.
+  const everyPath = [
+    ...new Set(
+      Object.values(RoutePath)
+        .filter((m): m is RoutePath => m instanceof RoutePath)
+        .map((m) => m.fullPath),
+    ),
+  ];
+  const midway = steps({ userProfile: 2 });
+
+  it('has the onboarding pages among the routes it judges', () => {
+    expect(everyPath).toEqual(
+      expect.arrayContaining(['/onboarding/update-profile', '/onboarding/check-loading']),
+    );
+  });
+
+  it.each(everyPath)('%s: signed out, mid-way and done', (path) => {
+    const at = stateAt(path);
+    // Signed out: everything but the three sign-in pages goes to the login page, onboarding included.
+    expect(guardFor('out').redirect(at)).toBe(authPaths.has(path) ? null : '/login');
+    // Signed in, mid-way: only the login page and home send the user to the open step.
+    const open = path === '/login' || path === '/home' ? '/onboarding/select-image' : null;
+    expect(guardFor('in', midway).redirect(at)).toBe(open);
+    // Signed in, done: the login page leads home; nothing else moves.
+    expect(guardFor('in', done).redirect(at)).toBe(path === '/login' ? '/home' : null);
+  });
+
+  it.each([
+    [steps({ voice: 1, imageClone: 1, userProfile: 2 }), '/onboarding/update-profile'],
+    [steps({ imageClone: 1, userProfile: 2 }), '/onboarding/record-voice'],
+    [steps({ userProfile: 2 }), '/onboarding/select-image'],
+    [steps({ voice: 2, imageClone: 2, userProfile: 2 }), '/onboarding/clone-preview'],
+    [steps({ contextCollect: 1 }), '/onboarding/clone-preview'],
+    [steps({ userProfile: 1 }), '/onboarding/update-profile'],
+    [undefined, '/onboarding/check-loading'],
+  ])('a status of %j sends home to %s', (model, expected) => {
+    expect(guardFor('in', model).redirect(stateAt('/home'))).toBe(expected);
+    expect(guardFor('in', model).redirect(stateAt('/login'))).toBe(expected);
+  });
+});

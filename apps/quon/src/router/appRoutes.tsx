@@ -38,6 +38,10 @@ const withMediaServices =
   () =>
     Promise.all([load(), loadMediaServices().catch(() => undefined)]).then(([m]) => m);
 const imPages = withImLayer(() => import('./pages/imPages'));
+// The steps after the profile take photos, record and play: the same chunk, with the media services.
+const onboardingMediaPages = withMediaServices(onboardingPages);
+// The talk with the onboarding guide is a chat: it comes with the messaging layer too.
+const onboardingChatPages = withImLayer(onboardingMediaPages);
 const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
@@ -58,7 +62,15 @@ const HomeShellPage = lazyPage(homePages, 'HomeShell');
 const TabPlaceholderPage = lazyPage(homePages, 'TabPlaceholderPage');
 const MinePage = lazyPage(minePages, 'MinePage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
-const PlaceholderStepPage = lazyPage(onboardingPages, 'ComingSoonPage');
+const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
+const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
+const SelectGenImageFavorPage = lazyPage(onboardingMediaPages, 'SelectGenImageFavorPage');
+const AnimationLoadingPage = lazyPage(onboardingMediaPages, 'AnimationLoadingPage');
+const RecordVoicePage = lazyPage(onboardingMediaPages, 'RecordVoicePage');
+const ClonePreviewPage = lazyPage(onboardingMediaPages, 'ClonePreviewPage');
+const SoulBuildTransitionPage = lazyPage(onboardingMediaPages, 'SoulBuildTransitionPage');
+const TalkWithSelfPage = lazyPage(onboardingChatPages, 'TalkWithSelfPage');
+const SelectSpeakStylePage = lazyPage(onboardingMediaPages, 'SelectSpeakStylePage');
 const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
 const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage');
@@ -134,29 +146,19 @@ const loginRoutes: RouteEntry[] = [
 ];
 // ---- end of the login pages ------------------------------------------------------------------------------
 
-// ---- Onboarding (its pages come with the onboarding feature; until then each step shows its title) ----
-const stepTitles: ReadonlyArray<readonly [RoutePath, string]> = [
-  [RoutePath.selectImage, '上传照片'],
-  [RoutePath.updateProfile, '完善个人资料'],
-  [RoutePath.recordVoice, '录制声音'],
-  [RoutePath.selectSpeakStyle, '选择说话风格'],
-  [RoutePath.selectGenImageFavor, '选择形象风格'],
-  [RoutePath.talkWithSelf, '和分身聊聊'],
-  [RoutePath.clonePreview, '分身预览'],
-  [RoutePath.animationLoading, '形象生成中'],
-  [RoutePath.soulBuildTransition, '唤醒分身'],
-];
+// ---- Onboarding (packages/quon_onboarding): the chain in its order, then the wait for the first status ----
 const onboardingRoutes: RouteEntry[] = [
-  ...stepTitles.map(([member, title]) =>
-    pageRoute(member, PlaceholderStepPage, {
-      props: () => ({
-        title,
-        testId: `onboarding-${member.segment}`,
-        showBack: false,
-        message: '这一步即将开放，敬请期待',
-      }),
-    }),
-  ),
+  pageRoute(RoutePath.updateProfile, UpdateProfilePage, { next: [RoutePath.selectImage] }),
+  pageRoute(RoutePath.selectImage, SelectImagePage, { next: [RoutePath.selectGenImageFavor] }),
+  pageRoute(RoutePath.selectGenImageFavor, SelectGenImageFavorPage, { next: [RoutePath.animationLoading] }),
+  pageRoute(RoutePath.animationLoading, AnimationLoadingPage, { next: [RoutePath.recordVoice] }),
+  pageRoute(RoutePath.recordVoice, RecordVoicePage, { next: [RoutePath.clonePreview] }),
+  pageRoute(RoutePath.clonePreview, ClonePreviewPage, {
+    next: [RoutePath.soulBuildTransition, RoutePath.selectSpeakStyle],
+  }),
+  pageRoute(RoutePath.soulBuildTransition, SoulBuildTransitionPage, { next: [RoutePath.talkWithSelf] }),
+  pageRoute(RoutePath.talkWithSelf, TalkWithSelfPage, { next: [RoutePath.selectSpeakStyle] }),
+  pageRoute(RoutePath.selectSpeakStyle, SelectSpeakStylePage),
   pageRoute(RoutePath.checkLoading, CheckLoadingPage, { next: [RoutePath.updateProfile] }),
 ];
 // ---- end of the onboarding pages -------------------------------------------------------------------------

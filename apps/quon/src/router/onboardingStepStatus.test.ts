@@ -179,12 +179,32 @@ describe('finishOnboarding', () => {
       im: { clearMessages: async (id: string) => void cleared.push(id) } as unknown as OnboardingImPort,
     });
     expect(result).toBe(next);
-    // The local record says complete whatever the server answered, and the flag is set from here on.
-    expect(cache.read()?.contextCollect).toBe(2);
-    expect(store.getBool('quon/onboarding//clone_preview/is_viewed_clone_image', false)).toBe(true);
+    // Only a finish the server took marks the guide talk done and the clone image seen; a refused one
+    // leaves both, so the guard still opens the preview and the next Next tries again.
+    expect(cache.read()?.contextCollect).toBe(answer === 'ok' ? 2 : 1);
+    expect(store.getBool('quon/onboarding//clone_preview/is_viewed_clone_image', false)).toBe(
+      answer === 'ok' || viewed,
+    );
     expect(toasts).toEqual(answer === 'ok' ? [] : ['完成新手引导失败']);
     expect(tracked).toEqual(answer === 'ok' ? ['action_onboarding_complete'] : []);
     expect(cleared).toEqual(answer === 'ok' ? ['CLONE-SELF'] : []);
+  });
+
+  it('finishes on a second Next after a refused one', async () => {
+    const { store, cache } = await storeFor('');
+    await cache.save(StepStatusModel.fromJson(json(2, 2, 2, 2, 1)));
+    const deps = {
+      ...quiet,
+      cache,
+      store,
+      api: new ScriptedApi(['fail', null]),
+      toast: () => {},
+      analytics: { track: () => {} },
+      im: { clearMessages: async () => {} } as unknown as OnboardingImPort,
+    };
+    expect(await finishOnboarding(deps)).toBeUndefined();
+    expect(await finishOnboarding(deps)).toBe('/onboarding/clone-preview');
+    expect(cache.read()?.contextCollect).toBe(2);
   });
 });
 

@@ -14,6 +14,7 @@ import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
 import { objectStoreRoutes } from './objectStore';
 import { onboardingGuideRoutes } from './onboardingGuide';
+import { onboardingProfileRoutes } from './onboardingProfile';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
@@ -49,6 +50,7 @@ export const routeModules: RouteModule[] = [
   callRoutes,
   relationRoutes,
   stepStatusRoutes,
+  onboardingProfileRoutes,
   resourceRoutes,
   analyticsRoutes,
   ipInfoRoutes,

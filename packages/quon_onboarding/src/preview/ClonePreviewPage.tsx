@@ -6,10 +6,16 @@ import { useEffect, useState } from 'react';
 import { LoginSession } from 'zu_account';
 import { AppNavigation, useBehavior, useMaybeService, useProvider, useService, useShown } from 'zu_core';
 import { HttpPort, MediaFileStore } from 'zu_media_ports';
-import { AnalyticsEngine, ApiClient, ZULogger } from 'zu_services';
+import { ApiClient, ZULogger } from 'zu_services';
 import { KitPage, ResilientNetworkImage } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
-import { ClonePreviewFlags, noOnboardingIm, OnboardingImPort } from '../status/finishOnboarding';
+import {
+  ClonePreviewFlags,
+  noOnboardingAnalytics,
+  noOnboardingIm,
+  OnboardingAnalyticsPort,
+  OnboardingImPort,
+} from '../status/finishOnboarding';
 import { noStepStatusCache, StepStatusCache } from '../status/StepStatusCache';
 import { ClonePreviewNotifier, type ClonePreviewState } from './ClonePreviewNotifier';
 
@@ -32,6 +38,7 @@ export function ClonePreviewPage() {
   const api = useService(ApiClient);
   const nav = useService(AppNavigation);
   const im = useMaybeService(OnboardingImPort) ?? noOnboardingIm;
+  const analytics = useMaybeService(OnboardingAnalyticsPort) ?? noOnboardingAnalytics;
   const cache = useMaybeService(StepStatusCache) ?? noStepStatusCache;
   const audio = useMaybeService(MediaAudioService);
   const http = useMaybeService(HttpPort);
@@ -64,7 +71,7 @@ export function ClonePreviewPage() {
   const goOn = () => {
     const cached = cache.read();
     const completed = cached ? StepStatusCache.isCompleted(cached) : false;
-    void AnalyticsEngine.trackSafely('action_skip_generation_waiting', {
+    analytics.track('action_skip_generation_waiting', {
       previewed_avatar: state.styleImageUrl !== '',
       previewed_emoji: state.stickers.length > 0,
       previewed_voice: true,

@@ -25,7 +25,7 @@ export abstract class OnboardingImPort {
 }
 
 export abstract class OnboardingAnalyticsPort {
-  abstract track(event: string): void;
+  abstract track(event: string, properties?: Record<string, unknown>): void;
 }
 
 class NoIm extends OnboardingImPort {
@@ -65,8 +65,9 @@ export interface FinishDeps {
 }
 
 /**
- * Ends the onboarding: the cached status says complete at once, then the server is told. Answers where
- * to go next: the speaking-style step when the clone image was seen already, else the clone preview
+ * Ends the onboarding once the server has taken it: only then does the cached status say complete and the
+ * clone image count as seen, so a refused finish leaves the guard and a second Next as they were. Answers
+ * where to go next: the speaking-style step when the clone image was seen already, else the clone preview
  * (which shows the finished clone once); nothing when the server refused.
  */
 export async function finishOnboarding(deps: FinishDeps): Promise<string | undefined> {
@@ -77,23 +78,26 @@ export async function finishOnboarding(deps: FinishDeps): Promise<string | undef
   const toast = deps.toast ?? ((text: string) => ToastUtil.show(text));
 
   const viewed = ClonePreviewFlags.isCloneImageViewed(store);
-  await deps.cache.markContextCollectDone();
   overlay.show();
   let finished = false;
   try {
     const response = await deps.api.send(new FinishOnboardingRequest());
     if (response.isSuccess) {
-      analytics.track('action_onboarding_complete');
-      await im.clearMessages(SELF_CLONE_ID);
       finished = true;
+      analytics.track('action_onboarding_complete');
+      await deps.cache.markContextCollectDone();
+      await im.clearMessages(SELF_CLONE_ID);
     }
   } finally {
     overlay.hide();
   }
-  if (!finished) toast('完成新手引导失败');
-  if (viewed) return finished ? RoutePath.selectSpeakStyle.fullPath : undefined;
+  if (!finished) {
+    toast('完成新手引导失败');
+    return undefined;
+  }
+  if (viewed) return RoutePath.selectSpeakStyle.fullPath;
   await ClonePreviewFlags.markCloneImageViewed(store);
-  return finished ? RoutePath.clonePreview.fullPath : undefined;
+  return RoutePath.clonePreview.fullPath;
 }
 
 /** Runs a callback for each "onboard_post_complete" message that carries data. */

@@ -1,4 +1,14 @@
-// The onboarding chain's pages of this version.
+// The onboarding chain's pages: one chunk, since a new user walks them in a row.
 
-export { CheckLoadingPage } from 'quon_onboarding';
-export { ComingSoonPage } from '../../home/defaultTabs';
+export {
+  AnimationLoadingPage,
+  CheckLoadingPage,
+  ClonePreviewPage,
+  RecordVoicePage,
+  SelectGenImageFavorPage,
+  SelectImagePage,
+  SelectSpeakStylePage,
+  SoulBuildTransitionPage,
+  TalkWithSelfPage,
+  UpdateProfilePage,
+} from 'quon_onboarding';

@@ -1,6 +1,6 @@
 // Endpoints that build and show the user's AI clone: onboarding answers, occupations and speaking styles,
 // the image and voice clones, the clone preview, and the chat-side onboarding steps.
-import { Json, type JsonObject } from 'zu_core';
+import { Json, type JsonField, JsonFieldError, type JsonObject } from 'zu_core';
 import { endpoint } from '../ApiRequest';
 import { HttpMethod } from '../enums';
 import { flagData, mapData, memberData, noData } from './readers';
@@ -49,25 +49,28 @@ export interface OccupationCategory {
   readonly occupations: readonly string[];
 }
 
-/** "occupations" as pairs [category, [names]] (or {category, occupations} objects). */
+const level2: JsonField<readonly string[]> = (value, owner, key) => {
+  if (!Array.isArray(value)) throw new JsonFieldError(owner, key, 'array', value);
+  return Json.list(Json.required(Json.optString, 'string'))(value, owner, key);
+};
+
+/** One entry of "occupations": {"level1": category name, "level2": [occupation names]}. */
 export const occupationCategory = (value: unknown, owner: string, key: string): OccupationCategory => {
-  if (Array.isArray(value) && value.length === 2) {
-    return {
-      category: Json.string()(value[0], owner, `${key}[0]`),
-      occupations: Json.list(Json.string())(value[1], owner, `${key}[1]`),
-    };
-  }
-  const json = Json.required(Json.optObject, 'pair')(value, owner, key);
+  const json = Json.required(Json.optObject, 'object')(value, owner, key);
   return {
-    category: Json.string()(json.category ?? json.name, owner, `${key}.category`),
-    occupations: Json.list(Json.string())(json.occupations, owner, `${key}.occupations`),
+    category: Json.required(Json.optString, 'string')(json.level1, owner, `${key}.level1`),
+    occupations: level2(json.level2, owner, `${key}.level2`),
   };
 };
+
+/** The catalogue in server order; an absent or null "occupations" is an empty one. */
+const occupationCategories: JsonField<readonly OccupationCategory[]> = (value, owner, key) =>
+  value === undefined || value === null ? [] : Json.list(occupationCategory)(value, owner, key);
 
 export class OccupationConfigRequest extends endpoint({
   path: '/api/v1/clone/occupation_config',
   method: HttpMethod.get,
-  read: memberData('occupations', Json.list(occupationCategory)),
+  read: memberData('occupations', occupationCategories),
 }) {}
 
 /** The speaking style configuration {labels, preview}; the onboarding step reads it. */

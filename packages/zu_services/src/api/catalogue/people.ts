@@ -1,11 +1,19 @@
 // Endpoints about users as people: profile edits, labels, level, social statistics, follows, search,
 // remarks, blocking, the follow-list privacy switches, feedback and reports. The profile read itself is
 // the account package's `UserProfileRequest`, on the same path as the edit.
-import { isJsonObject, Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
+import {
+  isJsonObject,
+  Json,
+  type JsonField,
+  JsonFieldError,
+  type JsonObject,
+  type RecordProps,
+  recordReader,
+} from 'zu_core';
 import { endpoint, recordData } from '../ApiRequest';
 import { HttpMethod } from '../enums';
 import { WireRecord } from '../WireRecord';
-import { flagData, listData, memberData, noData, rawObjects } from './readers';
+import { flagData, memberData, noData, rawObjects } from './readers';
 
 /** The profile fields an editor saves, one at a time; "avator" is spelled so on the wire. */
 export type ProfileField =
@@ -38,30 +46,43 @@ export class UpdateProfileRequest extends endpoint({
   }
 }
 
-/** A label suggestion. */
+/** A personal label: its name, its picture (empty when none) and whether the user chose it. */
 export class LabelItemModel extends WireRecord {
   static readonly typeName = 'LabelItemModel';
-  readonly label: string = '';
   readonly name: string = '';
-  readonly image: string | null = null;
+  readonly imageUrl: string = '';
+  readonly isSelected: boolean = false;
 
   constructor(p: RecordProps<LabelItemModel> = {}) {
     super();
     this.init(p);
   }
-
-  static readonly fromJson = recordReader(LabelItemModel, {
-    label: Json.string(),
-    name: Json.string(),
-    image: Json.optString,
-  });
 }
+
+/**
+ * "expands": [{"label": {"name", "image"}}] as unchosen labels; absent, null or empty is none. Every entry
+ * must carry both texts: one that does not fails the whole reply, so no half list is shown.
+ */
+export const expandedLabels: JsonField<readonly LabelItemModel[]> = (value, owner, key) => {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonFieldError(owner, key, 'array', value);
+  return value.map((entry, i) => {
+    const at = `${key}[${i}].label`;
+    const label = isJsonObject(entry) ? entry.label : undefined;
+    if (!isJsonObject(label)) throw new JsonFieldError(owner, at, 'object', label);
+    return new LabelItemModel({
+      name: Json.required(Json.optString, 'string')(label.name, owner, `${at}.name`),
+      imageUrl: Json.required(Json.optString, 'string')(label.image, owner, `${at}.image`),
+      isSelected: false,
+    });
+  });
+};
 
 /** Suggestions grown from the given labels, sent as items {"label": {"name"}}. */
 export class ExpandLabelRequest extends endpoint({
   path: '/api/v1/clone/expand_label',
   method: HttpMethod.post,
-  read: listData(Json.required(Json.record(LabelItemModel.fromJson), 'object')),
+  read: memberData('expands', expandedLabels),
 }) {
   readonly labels: readonly { label: { name: string } }[];
 

@@ -1,0 +1,184 @@
+// The five questions of the profile page in one form: the step shown, the answers, and the submit that
+// sends them as the user's profile.
+import { StateController } from 'zu_core';
+import { type LoginType, UpsertProfileRequest } from 'zu_services';
+import type { StepStatusApi } from '../status/UserStepStatusController';
+
+export enum UpdateProfileStep {
+  nickname = 'nickname',
+  gender = 'gender',
+  profession = 'profession',
+  mbti = 'mbti',
+  labels = 'labels',
+}
+
+const stepOrder = [
+  UpdateProfileStep.nickname,
+  UpdateProfileStep.gender,
+  UpdateProfileStep.profession,
+  UpdateProfileStep.mbti,
+  UpdateProfileStep.labels,
+] as const;
+
+/** The step's number on the onboarding bar (1 … 5). */
+export const stepNumber = (step: UpdateProfileStep): number => stepOrder.indexOf(step) + 1;
+
+export interface ProfileStepState {
+  readonly step: UpdateProfileStep;
+  readonly nextEnabled: boolean;
+  readonly submitting: boolean;
+  readonly nickname?: string;
+  readonly gender?: string;
+  readonly occupation?: string;
+  readonly mbti?: string;
+  readonly labels?: readonly string[];
+}
+
+/** The stored account's user, as far as the form reads it. */
+export interface AccountUser {
+  readonly name: string;
+  readonly image: string | null;
+}
+
+export interface ProfileStepDeps {
+  /** The stored account's user; undefined when none is stored. */
+  readonly accountUser: () => AccountUser | undefined;
+  readonly api: () => StepStatusApi;
+  /** The onboarding status refresh; not awaited. */
+  readonly refreshSteps: () => Promise<unknown>;
+  /** The signed-in user's own profile refresh; not awaited. */
+  readonly refreshOwnProfile?: () => unknown;
+  readonly track: (event: string, properties: Record<string, unknown>) => void;
+  readonly toast: (text: string) => void;
+}
+
+/** A WeChat newcomer brings a name and a picture: the nickname question is skipped for them. */
+export function hasProfileBasics(user: AccountUser | undefined): boolean {
+  return !!user && user.name.trim() !== '' && (user.image ?? '').trim() !== '';
+}
+
+export class ProfileStepNotifier extends StateController<ProfileStepState> {
+  constructor(private readonly deps: ProfileStepDeps) {
+    super({
+      step: hasProfileBasics(deps.accountUser()) ? UpdateProfileStep.gender : UpdateProfileStep.nickname,
+      nextEnabled: false,
+      submitting: false,
+    });
+  }
+
+  private get hasBasics(): boolean {
+    return hasProfileBasics(this.deps.accountUser());
+  }
+
+  private set(changes: Partial<ProfileStepState>): void {
+    this.emit({ ...this.state, ...changes });
+  }
+
+  next(): void {
+    const at = stepOrder.indexOf(this.state.step);
+    if (at >= stepOrder.length - 1) return;
+    this.set({ step: stepOrder[at + 1], nextEnabled: false });
+  }
+
+  back(): void {
+    const at = stepOrder.indexOf(this.state.step);
+    if (at <= 0) return;
+    if (this.hasBasics && stepOrder[at - 1] === UpdateProfileStep.nickname) return;
+    this.set({ step: stepOrder[at - 1], nextEnabled: false });
+  }
+
+  setNextEnabled(enabled: boolean): void {
+    if (this.state.nextEnabled !== enabled) this.set({ nextEnabled: enabled });
+  }
+  setNickname(nickname: string): void {
+    this.set({ nickname });
+  }
+  setGender(gender: string): void {
+    this.set({ gender });
+  }
+  setOccupation(occupation: string): void {
+    this.set({ occupation });
+  }
+  setMbti(mbti: string): void {
+    this.set({ mbti });
+  }
+  setLabels(labels: readonly string[]): void {
+    this.set({ labels });
+  }
+
+  /** Sends the answers as the user's profile; true when the server took them. */
+  async submit(): Promise<boolean> {
+    this.set({ submitting: true });
+    try {
+      const user = this.deps.accountUser();
+      const { gender, occupation, mbti, labels } = this.state;
+      const nickname = this.state.nickname ?? user?.name ?? '';
+      const missing = [
+        ['gender', gender],
+        ['occupation', occupation],
+        ['mbti', mbti],
+        ['labels', labels],
+      ].find(([, v]) => v === undefined);
+      if (missing) throw new Error(`缺少${missing[0]}`);
+      const loginType: LoginType = hasProfileBasics(user) ? 'wechat' : 'phone';
+      const request = new UpsertProfileRequest(
+        {
+          nickname,
+          gender: gender as string,
+          occupation: occupation as string,
+          mbti: mbti as string,
+          labels: labels as readonly string[],
+          avator: user?.image ?? undefined,
+        },
+        loginType,
+      );
+      const response = await this.deps.api().send(request);
+      // The server's status follows every answer, a refused one included.
+      void this.deps.refreshSteps().catch(() => undefined);
+      if (!response.isSuccess) {
+        this.deps.toast('提交资料失败，请稍后重试');
+        return false;
+      }
+      void Promise.resolve(this.deps.refreshOwnProfile?.()).catch(() => undefined);
+      this.deps.track('action_profile_complete', {
+        nickname: nickname,
+        gender: gender ?? '',
+        job: occupation ?? '',
+        mbti: mbti ?? '',
+      });
+      return true;
+    } catch (error) {
+      this.deps.toast(`提交资料失败：${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    } finally {
+      this.set({ submitting: false });
+    }
+  }
+}
+
+/**
+ * The form of the signed-in user: one notifier serves the profile page and, later, the speaking-style
+ * step that reads its gender. Another user signing in gets a new one.
+ */
+export class ProfileStepForm {
+  private made: { userId: string; notifier: ProfileStepNotifier } | undefined;
+
+  constructor(
+    private readonly make: () => ProfileStepNotifier,
+    private readonly userId: () => string,
+  ) {}
+
+  get notifier(): ProfileStepNotifier {
+    const userId = this.userId();
+    if (this.made?.userId !== userId) {
+      this.made?.notifier.dispose();
+      this.made = { userId, notifier: this.make() };
+    }
+    return this.made.notifier;
+  }
+
+  /** The chosen gender, "男" when none was chosen yet. */
+  get gender(): string {
+    return this.made?.notifier.state.gender ?? '男';
+  }
+}

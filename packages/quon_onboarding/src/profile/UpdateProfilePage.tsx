@@ -1,0 +1,403 @@
+import './profile.css';
+import { RoutePath } from 'quon_shared';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppNavigation, useBehavior, useService } from 'zu_core';
+import { ApiClient, ZULogger } from 'zu_services';
+import {
+  BackWidget,
+  KitPage,
+  LabelBubbleCloud,
+  LoadFailedView,
+  PairSegmentSwitch,
+  ToastUtil,
+  WheelColumn,
+} from 'zu_widgets';
+import { PrimaryButton } from '../kit';
+import { OnboardingNextButton } from '../kit/OnboardingNextButton';
+import { OnboardingProgressBar } from '../kit/OnboardingProgressBar';
+import { OnboardingLabelsController } from './labels';
+import { lettersOf, type MbtiLetters, mbtiOf, mbtiRows, sideLetter } from './mbti';
+import { OccupationPickerNotifier } from './occupations';
+import {
+  ProfileStepForm,
+  type ProfileStepNotifier,
+  stepNumber,
+  UpdateProfileStep,
+} from './ProfileStepNotifier';
+
+const TAG = 'UpdateProfilePage';
+export const genders = ['男', '女', 'Ta'] as const;
+export const maxNickname = 30;
+
+/** The bottom of every step: the step bar, the title and the action. */
+function StepFooter({ step, title, children }: { step: number; title?: string; children: ReactNode }) {
+  return (
+    <div className="qo-profile__footer">
+      <OnboardingProgressBar progress={step} margin={32} />
+      {title ? <h1 className="qo-profile__title">{title}</h1> : null}
+      <div className="qo-profile__action">{children}</div>
+    </div>
+  );
+}
+
+function StepTop({ form }: { form: ProfileStepNotifier }) {
+  return (
+    <div className="qo-profile__top">
+      <BackWidget onTap={() => form.back()} />
+    </div>
+  );
+}
+
+function NicknameStep({ form }: { form: ProfileStepNotifier }) {
+  const state = useBehavior(form);
+  const [text, setText] = useState(state.nickname ?? '');
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    field.current?.focus();
+    if ((form.state.nickname ?? '') !== '') form.setNextEnabled(true);
+  }, [form]);
+  return (
+    <div className="qo-profile__step" data-testid="profile-step-nickname">
+      <div className="qo-profile__top qo-profile__top--bar">
+        <OnboardingProgressBar progress={1} margin={32} />
+      </div>
+      <div className="qo-profile__content qo-profile__content--top">
+        <p className="qo-profile__lead">尽可能用你常用的社交昵称，从而获得更好的“连接”体验</p>
+        <input
+          ref={field}
+          className="qo-profile__field"
+          placeholder="输入你的昵称"
+          aria-label="昵称"
+          maxLength={maxNickname}
+          value={text}
+          onChange={(e) => {
+            const value = [...e.target.value].slice(0, maxNickname).join('');
+            setText(value);
+            const trimmed = value.trim();
+            form.setNickname(trimmed);
+            form.setNextEnabled(trimmed !== '');
+          }}
+        />
+      </div>
+      <div className="qo-profile__footer">
+        <div className="qo-profile__action">
+          <PrimaryButton
+            enabled={state.nextEnabled && !state.submitting}
+            text="Next"
+            testId="onboarding-next"
+            pressFeedback
+            onTap={(ok) => ok && form.next()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function GenderStep({ form }: { form: ProfileStepNotifier }) {
+  const state = useBehavior(form);
+  const start = Math.max(0, genders.indexOf((form.state.gender ?? '女') as (typeof genders)[number]));
+  const [row, setRow] = useState(start);
+  const choose = (index: number, forced = false) => {
+    const gender = genders[index];
+    if (!forced && form.state.gender === gender && form.state.nextEnabled) return;
+    setRow(index);
+    form.setGender(gender);
+    form.setNextEnabled(true);
+  };
+  // The first item counts as chosen at once: a user who likes it needs no scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only on the step's first frame
+  useEffect(() => choose(start, true), []);
+  return (
+    <div className="qo-profile__step" data-testid="profile-step-gender">
+      <StepTop form={form} />
+      <div className="qo-profile__content">
+        <div className="qo-gender">
+          <span className="qo-gender__band" aria-hidden="true" />
+          <WheelColumn
+            firstRow={0}
+            lastRow={genders.length - 1}
+            initialRow={start}
+            itemExtent={64}
+            sideRows={1}
+            width="100%"
+            label="性别"
+            renderRow={(r) => (
+              <button
+                type="button"
+                className="qo-gender__item"
+                data-selected={r === row}
+                onClick={() => choose(r)}
+              >
+                {genders[r]}
+              </button>
+            )}
+            onSelectedRowChanged={(r) => choose(r)}
+          />
+        </div>
+      </div>
+      <StepFooter step={2} title="Hi，你的性别是？">
+        <OnboardingNextButton
+          nextEnabled={state.nextEnabled}
+          submitting={state.submitting}
+          onNext={() => form.next()}
+        />
+      </StepFooter>
+    </div>
+  );
+}
+
+function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => ApiClient }) {
+  const state = useBehavior(form);
+  const [picker] = useState(
+    () =>
+      new OccupationPickerNotifier({
+        api,
+        stored: () => form.state.occupation,
+        answer: (text) => {
+          form.setOccupation(text);
+          form.setNextEnabled(text !== '');
+        },
+      }),
+  );
+  useEffect(() => () => picker.dispose(), [picker]);
+  useEffect(() => {
+    if ((form.state.occupation ?? '') !== '') form.setNextEnabled(true);
+  }, [form]);
+  const p = useBehavior(picker);
+  let body: ReactNode = null;
+  if (!p.loading && p.error !== undefined && p.categories.length === 0)
+    body = (
+      <LoadFailedView message="网络异常" onRetry={() => void picker.load()} testId="occupation-failed" />
+    );
+  else if (!p.loading)
+    body = (
+      <div className="qo-occ" data-testid="occupation-chips">
+        {p.categories.map((c, i) => {
+          const chosen = p.selections.get(i);
+          const open = p.expandedIndex === i;
+          return [
+            <button
+              type="button"
+              key={`c${c.category}`}
+              className="qo-occ__chip"
+              data-open={open}
+              data-chosen={chosen !== undefined}
+              aria-expanded={open}
+              onClick={() => picker.toggleCategory(i)}
+            >
+              {c.category}
+            </button>,
+            open ? (
+              <div key={`p${c.category}`} className="qo-occ__panel" data-testid="occupation-panel">
+                {c.occupations.map((name, o) => (
+                  <button
+                    type="button"
+                    key={name}
+                    className="qo-occ__item"
+                    data-chosen={chosen === o}
+                    onClick={() => picker.choose(o)}
+                  >
+                    {name}
+                  </button>
+                ))}
+              </div>
+            ) : null,
+          ];
+        })}
+      </div>
+    );
+  return (
+    <div className="qo-profile__step" data-testid="profile-step-profession">
+      <StepTop form={form} />
+      <div className="qo-profile__content qo-profile__content--scroll">{body}</div>
+      <StepFooter step={3} title={'你的职业是TA理解世界的"第一副滤镜"'}>
+        <OnboardingNextButton
+          nextEnabled={state.nextEnabled}
+          submitting={state.submitting}
+          onNext={() => form.next()}
+        />
+      </StepFooter>
+    </div>
+  );
+}
+
+function MbtiStep({ form }: { form: ProfileStepNotifier }) {
+  const state = useBehavior(form);
+  const [letters, setLetters] = useState<MbtiLetters>(() => lettersOf(form.state.mbti));
+  const apply = (next: MbtiLetters) => {
+    setLetters(next);
+    const mbti = mbtiOf(next);
+    if (mbti !== undefined) form.setMbti(mbti);
+    form.setNextEnabled(mbti !== undefined);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only on the step's first frame
+  useEffect(() => apply(lettersOf(form.state.mbti)), []);
+  return (
+    <div className="qo-profile__step" data-testid="profile-step-mbti">
+      <StepTop form={form} />
+      <div className="qo-profile__content">
+        <div className="qo-mbti__letters" data-testid="mbti-letters">
+          {mbtiRows.map((row, i) => (
+            <span key={row.key} data-empty={letters[i] === undefined}>
+              {letters[i] ?? '-'}
+            </span>
+          ))}
+        </div>
+        <div className="qo-mbti__rows">
+          {mbtiRows.map((row, i) => {
+            const [left, right] = row.sides;
+            const value =
+              letters[i] === sideLetter(left) ? 'left' : letters[i] === sideLetter(right) ? 'right' : '';
+            return (
+              <PairSegmentSwitch
+                key={row.key}
+                leftText={left}
+                rightText={right}
+                value={value}
+                height={52}
+                radius={26}
+                onChanged={(side) => {
+                  const next = [...letters] as [string?, string?, string?, string?];
+                  next[i] = sideLetter(side === 'left' ? left : right);
+                  apply(next);
+                }}
+              />
+            );
+          })}
+        </div>
+      </div>
+      <StepFooter step={4} title="你的MBTI是？">
+        <OnboardingNextButton
+          nextEnabled={state.nextEnabled}
+          submitting={state.submitting}
+          onNext={() => form.next()}
+        />
+      </StepFooter>
+    </div>
+  );
+}
+
+function LabelsStep({
+  form,
+  api,
+  onSubmitted,
+}: {
+  form: ProfileStepNotifier;
+  api: () => ApiClient;
+  onSubmitted: () => void;
+}) {
+  const state = useBehavior(form);
+  const [labels] = useState(
+    () =>
+      new OnboardingLabelsController({
+        api,
+        sync: (names, enough) => {
+          form.setLabels(names);
+          form.setNextEnabled(enough);
+        },
+      }),
+  );
+  useEffect(() => () => labels.dispose(), [labels]);
+  const l = useBehavior(labels);
+  return (
+    <div className="qo-profile__step qo-profile__step--labels" data-testid="profile-step-labels">
+      <StepTop form={form} />
+      <p className="qo-profile__lead qo-profile__lead--labels">标签越完整，越能在 Quon获得更好的连接</p>
+      <div className="qo-profile__content qo-labels">
+        {l.error !== undefined && l.labels.length === 0 ? (
+          <LoadFailedView
+            message="网络异常"
+            onRetry={() => void labels.fetchLabels(labels.selectedLabelNames)}
+            testId="labels-failed"
+          />
+        ) : (
+          <LabelBubbleCloud
+            items={l.labels}
+            keyOf={(item) => item.name}
+            labelOf={(item) => item.name}
+            isSelected={(item) => item.isSelected}
+            entering={(item) => l.highlightedNames.has(item.name)}
+            onTap={(index) => void labels.toggleLabel(index)}
+          />
+        )}
+      </div>
+      <StepFooter step={5}>
+        <PrimaryButton
+          enabled={state.nextEnabled && !state.submitting}
+          text={state.submitting ? '提交中...' : 'Next'}
+          testId="onboarding-next"
+          pressFeedback
+          onTap={(ok) => {
+            if (state.submitting) return;
+            if (!ok) {
+              ToastUtil.show('个人标签不能少于3个');
+              return;
+            }
+            void form.submit().then((done) => done && onSubmitted());
+          }}
+        />
+      </StepFooter>
+    </div>
+  );
+}
+
+/** The profile questions, one screen each; the last one submits them and leads to the photo step. */
+export function UpdateProfilePage() {
+  const form = useService(ProfileStepForm).notifier;
+  const client = useService(ApiClient);
+  const nav = useService(AppNavigation);
+  const [api] = useState(() => () => client);
+  const { step } = useBehavior(form);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    ZULogger.info('UpdateProfilePage initState', { tag: TAG });
+    const frame = requestAnimationFrame(() =>
+      ZULogger.info('UpdateProfilePage postFrameCallback - 调用 play()', { tag: TAG }),
+    );
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  const view = (() => {
+    switch (step) {
+      case UpdateProfileStep.nickname:
+        return <NicknameStep form={form} />;
+      case UpdateProfileStep.gender:
+        return <GenderStep form={form} />;
+      case UpdateProfileStep.profession:
+        return <OccupationStep form={form} api={api} />;
+      case UpdateProfileStep.mbti:
+        return <MbtiStep form={form} />;
+      case UpdateProfileStep.labels:
+        return (
+          <LabelsStep
+            form={form}
+            api={api}
+            onSubmitted={() => shown.current && nav.go(RoutePath.selectImage.fullPath)}
+          />
+        );
+    }
+  })();
+  return (
+    <KitPage testId="onboarding-update-profile" className="qo-profile" background="var(--zu-white)">
+      {/* Tapping outside a field puts the keyboard away. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the backdrop only removes focus */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards have their own way out of a field */}
+      <div
+        className="qo-profile__frame"
+        data-step={stepNumber(step)}
+        onClick={(e) => {
+          if (!(e.target instanceof HTMLInputElement))
+            (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        <div key={step} className="qo-profile__swap">
+          {view}
+        </div>
+      </div>
+    </KitPage>
+  );
+}
