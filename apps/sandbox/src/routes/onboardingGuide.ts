@@ -89,11 +89,11 @@ function portraitPng(): Buffer {
       let b = 140 + 90 * t;
       const head = ((x - 150) / 62) ** 2 + ((y - 165) / 78) ** 2;
       const body = ((x - 150) / 130) ** 2 + ((y - 400) / 130) ** 2;
-      if (head < 1 || body < 1) {
-        r = 235 - 40 * t;
-        g = 215 - 30 * t;
-        b = 240;
-      }
+      // Soft edges: a narrow band inside each outline blends into the glow.
+      const cover = Math.max(0, Math.min(1, (1 - Math.min(head, body)) * 25));
+      r += (235 - 40 * t - r) * cover;
+      g += (215 - 30 * t - g) * cover;
+      b += (240 - b) * cover;
       const i = (y * W + x) * 4;
       rgba[i] = r;
       rgba[i + 1] = g;

@@ -71,12 +71,13 @@ export function ArcTextLabel({ text, className }: { text: string; className?: st
     <div
       ref={box}
       className={className}
-      style={{ height: width * ARC_TEXT_RATIO }}
+      // Room below the curve for the lowest characters, which stand centred on it.
+      style={{ height: width * ARC_TEXT_RATIO + FONT_SIZE * scale }}
       role="img"
       aria-label={text}
       data-testid="arc-text-label"
     >
-      {width > 0 && text !== '' ? <PainterCanvas painter={painter} /> : null}
+      {width > 0 && text !== '' ? <PainterCanvas painter={painter} className="qg-arc-text__canvas" /> : null}
     </div>
   );
 }

@@ -2,7 +2,7 @@ import './soul.css';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
-import { KitPage, px, useFrameLoop } from 'zu_widgets';
+import { KitPage, prefersReducedMotion, px, useFrameLoop } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { RisingParticles } from './RisingParticles';
@@ -66,12 +66,14 @@ export function SoulBuildTransitionPage() {
 export function SoulBuildSentence({ index }: { index: number }) {
   const el = useRef<HTMLDivElement>(null);
   const [done, setDone] = useState(false);
+  const [still] = useState(prefersReducedMotion);
   useFrameLoop(
     el,
     ({ elapsed }) => {
       const node = el.current;
       if (!node) return;
-      const t = Math.min(1, elapsed / SENTENCE_MS);
+      // Without motion the sentence stands in its place, as it is between its rise and its leave.
+      const t = still ? 0.5 : Math.min(1, elapsed / SENTENCE_MS);
       const frame = sentenceFrame(t);
       node.style.opacity = String(frame.opacity);
       node.style.transform = `translateY(${px(frame.offset)}) scale(${frame.scale})`;
