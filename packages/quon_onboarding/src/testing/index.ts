@@ -1,1 +1,2 @@
-export {};
+// clone preview, guide talk and speaking style
+export { type ScriptedAnswer, ScriptedApi } from './scriptedApi';
