@@ -29,7 +29,10 @@ describe('a soul-build sentence over its 4 s', () => {
   it('goes round the five sentences', () => {
     let index = 0;
     const seen = [index];
-    for (let i = 0; i < 5; i++) seen.push((index = nextSentence(index)));
+    for (let i = 0; i < 5; i++) {
+      index = nextSentence(index);
+      seen.push(index);
+    }
     expect(seen).toEqual([0, 1, 2, 3, 4, 0]);
     expect(SOUL_SENTENCES[2]).toBe('你将开始一场和"自己"的对话');
   });
