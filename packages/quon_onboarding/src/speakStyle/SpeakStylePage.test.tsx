@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { ProfileStepForm } from '../profile/ProfileStepNotifier';
 import { ScriptedApi } from '../testing/scriptedApi';
 import { SpeakStylePage } from './SpeakStylePage';
 
@@ -24,12 +25,15 @@ const configuration = {
   ],
 };
 
-function open(api: ScriptedApi) {
+function open(api: ScriptedApi, answeredGender?: string) {
   const nav = new RecordingNavigation();
   const kit = mountPage(<SpeakStylePage />, {
     register: [
       [ApiClient, api as unknown as ApiClient],
       [AppNavigation, nav],
+      ...(answeredGender
+        ? [[ProfileStepForm, { gender: answeredGender } as unknown as ProfileStepForm] as const]
+        : []),
     ],
   });
   return { kit, nav };
@@ -59,6 +63,14 @@ describe('the speaking-style page', () => {
     expect(screen.getByTestId('speak-style-preview-text')).toHaveTextContent('嗯，挺好。');
     act(() => touch(1, 250));
     expect(screen.getByTestId('speak-style-preview-text')).toHaveTextContent('无');
+  });
+
+  it('asks for the configuration of the gender answered in the profile questions', async () => {
+    const api = new ScriptedApi().answer(CONFIG, { data: configuration });
+    const { kit } = open(api, '女');
+    await frame();
+    await kit.settle();
+    expect(api.sent[0]).toEqual({ path: CONFIG, params: { gender: '女' } });
   });
 
   it('submits the style, starts the matching and opens home', async () => {

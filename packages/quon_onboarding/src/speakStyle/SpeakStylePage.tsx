@@ -7,9 +7,10 @@ import { AppNavigation, useBehavior, useMaybeService, useProvider, useService, u
 import { ApiClient } from 'zu_services';
 import { designWidth, KitPage, LoadingOverlay, px, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { OnboardingProgressBar, PrimaryButton } from '../kit';
+import { ProfileStepForm } from '../profile/ProfileStepNotifier';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { OnboardingFlowService } from './OnboardingFlowService';
-import { SpeakStyleController } from './SpeakStyleController';
+import { DEFAULT_GENDER, SpeakStyleController } from './SpeakStyleController';
 import type { SpeakStyleLabelModel } from './speakStyleModels';
 import {
   DEFAULT_POSITION,
@@ -53,11 +54,14 @@ export function SpeakStylePage() {
   const busy = useRef(false);
 
   useEffect(() => controller.setAvatarUrl(profile?.displayAvatar || null), [controller, profile]);
+  // The gender answered in the profile questions of this run, else the profile's; "男" without either.
+  const form = useMaybeService(ProfileStepForm);
+  const chosen = form && form.gender !== DEFAULT_GENDER ? form.gender : null;
+  const gender = useRef<string | null>(null);
+  gender.current = chosen ?? (profile?.gender || null);
   // Loaded after the first frame, and again at every opening of the page.
-  const gender = profile?.gender;
-  const genderAtOpen = useRef(gender);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void controller.loadConfig(genderAtOpen.current));
+    const frame = requestAnimationFrame(() => void controller.loadConfig(gender.current));
     return () => cancelAnimationFrame(frame);
   }, [controller]);
 
