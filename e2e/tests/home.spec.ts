@@ -94,7 +94,7 @@ test('a new number lands on the update-profile step and stays there when it asks
   await signInWithPhone(page, '13712340077');
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   await expect(page.getByTestId('onboarding-update-profile')).toBeVisible();
-  await expect(page.getByText('完善个人资料')).toBeVisible();
+  await expect(page.getByPlaceholder('输入你的昵称')).toBeVisible();
   await screenshot(page, 'onboarding-update-profile');
 
   await page.goto('/home');

@@ -68,6 +68,39 @@ export {
 } from './profile/ProfileStepNotifier';
 export { UpdateProfilePage } from './profile/UpdateProfilePage';
 
+// The own clone's generation: its watcher, the readiness check of the clone talk and the mine tab's card.
+export { CloneGenerationStatusBar } from './generation/CloneGenerationStatusBar';
+export {
+  type CloneGenerationDeps,
+  CloneGenerationWatcher,
+  cloneStatusText,
+  type EnsureCloneReadyDeps,
+  ensureCloneReady,
+  MineCloneStatusModel,
+} from './generation/CloneGenerationWatcher';
+
+// Getting-started tips: the per-user flag stores, the moments tips' slot and the bubble.
+export {
+  FirstLaunchGuideController,
+  FirstLaunchGuideKind,
+  guidePauseMs,
+} from './tips/FirstLaunchGuideController';
+export {
+  GettingStartedBubble,
+  type GettingStartedBubbleProps,
+  type TipArrowPlacement,
+} from './tips/GettingStartedBubble';
+export {
+  GettingStartedKeys,
+  type GettingStartedStores,
+  gettingStartedStores,
+  ImGettingStartedStore,
+  MemoryGettingStartedStore,
+  MomentsGettingStartedStore,
+  ProfileGettingStartedStore,
+  TopicGettingStartedStore,
+} from './tips/gettingStartedStores';
+
 // clone preview, soul-build interlude, guide talk and speaking style
 export { ClonePreviewNotifier, ClonePreviewState } from './preview/ClonePreviewNotifier';
 export { ClonePreviewPage } from './preview/ClonePreviewPage';

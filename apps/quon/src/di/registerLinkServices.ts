@@ -19,6 +19,7 @@ import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
 import { WechatDeepLink } from '../links/WechatDeepLink';
+import { ensureOwnCloneReady } from './registerOnboardingServices';
 
 export function registerLinkServices(): void {
   const dispatcher = new DeepLinkDispatcher();
@@ -63,6 +64,7 @@ export function registerLinkServices(): void {
   const opener = new LinkOpener({
     navigation: () => locator.get(AppNavigation),
     permissions: () => locator.maybeGet(PermissionHelper),
+    ensureCloneReady: ensureOwnCloneReady,
   });
   locator.registerSingleton(LinkOpener, opener);
   locator.registerSingleton(LinkOpenPort, opener);

@@ -1,18 +1,24 @@
 // What onboarding reaches of the rest of the app: the messaging layer (system messages, clearing the guide
-// talk) through its lazily loaded chunk, and the analytics engine.
+// talk) through its lazily loaded chunk, and the analytics engine; the getting-started stores; and the
+// load of the services that only the onboarding pages and the mine tab read (onboardingLayer.ts).
 
 import {
+  ensureCloneReady,
+  FirstLaunchGuideController,
+  gettingStartedStores,
+  ImGettingStartedStore,
   type ImSystemMessage,
+  MemoryGettingStartedStore,
+  MomentsGettingStartedStore,
   OnboardingAnalyticsPort,
   OnboardingImPort,
-  ProfileStepForm,
-  ProfileStepNotifier,
+  ProfileGettingStartedStore,
+  TopicGettingStartedStore,
   UserStepStatusController,
 } from 'quon_onboarding';
 import { defer, from, switchMap } from 'rxjs';
-import { AccountRepository, currentUserIdOrEmpty } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
-import { AnalyticsEngine, ApiClient } from 'zu_services';
+import { AnalyticsEngine } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { loadImLayer } from './registerImServices';
 
@@ -32,24 +38,45 @@ class AppOnboardingAnalytics extends OnboardingAnalyticsPort {
   }
 }
 
-export function registerOnboardingServices(): void {
-  locator.registerSingleton(OnboardingImPort, new AppOnboardingIm());
-  const analytics = new AppOnboardingAnalytics();
-  locator.registerSingleton(OnboardingAnalyticsPort, analytics);
-  // The profile questions' form, made when the page first asks for it.
-  locator.registerLazySingleton(
-    ProfileStepForm,
-    () =>
-      new ProfileStepForm(
-        () =>
-          new ProfileStepNotifier({
-            accountUser: () => locator.maybeGet(AccountRepository)?.currentAccount?.user ?? undefined,
-            api: () => locator.get(ApiClient),
-            refreshSteps: () => locator.get(UserStepStatusController).refresh(),
-            track: (event, properties) => analytics.track(event, properties),
-            toast: (text) => ToastUtil.show(text),
-          }),
-        currentUserIdOrEmpty,
-      ),
+export const onboardingAnalytics = () => locator.get(OnboardingAnalyticsPort);
+
+/** The services of the onboarding pages and the mine tab, loaded and registered once with those pages. */
+class OnboardingLayerLoad {
+  loading: Promise<void> | undefined;
+}
+
+export function loadOnboardingLayer(): Promise<void> {
+  const load = locator.getOrRegister(OnboardingLayerLoad, () => new OnboardingLayerLoad());
+  load.loading ??= import('./onboardingLayer').then(
+    (m) => m.registerOnboardingLayer(),
+    (error: unknown) => {
+      load.loading = undefined;
+      throw error;
+    },
   );
+  return load.loading;
+}
+
+/** The own clone's talk opens only once the clone is generated (the link opener asks this). */
+export const ensureOwnCloneReady = () =>
+  ensureCloneReady({
+    refresh: () => locator.get(UserStepStatusController).refresh(),
+    toast: (text) => ToastUtil.show(text),
+  });
+
+/** The getting-started tips' five flag stores and the moments tips' slot, looked up by their hosts. */
+function registerGettingStarted(): void {
+  const stores = gettingStartedStores();
+  locator.registerSingleton(ImGettingStartedStore, stores.im);
+  locator.registerSingleton(ProfileGettingStartedStore, stores.profile);
+  locator.registerSingleton(MomentsGettingStartedStore, stores.moments);
+  locator.registerSingleton(TopicGettingStartedStore, stores.topic);
+  locator.registerSingleton(MemoryGettingStartedStore, stores.memory);
+  locator.registerSingleton(FirstLaunchGuideController, new FirstLaunchGuideController());
+}
+
+export function registerOnboardingServices(): void {
+  registerGettingStarted();
+  locator.registerSingleton(OnboardingImPort, new AppOnboardingIm());
+  locator.registerSingleton(OnboardingAnalyticsPort, new AppOnboardingAnalytics());
 }

@@ -12,18 +12,25 @@ import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
+import { loadOnboardingLayer } from '../di/registerOnboardingServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
 import type { RouteEntry, RouteState } from './routeTypes';
 
 const loginPages = () => import('./pages/loginPages');
-const minePages = () => import('./pages/minePages');
+// The mine tab and the onboarding pages read services that load with their code (the clone's generation
+// watcher, the profile form).
+const withOnboardingLayer =
+  <M,>(load: () => Promise<M>) =>
+  () =>
+    Promise.all([load(), loadOnboardingLayer().catch(() => undefined)]).then(([m]) => m);
+const minePages = withOnboardingLayer(() => import('./pages/minePages'));
 const accountPages = () => import('./pages/accountPages');
 const invitePages = () => import('./pages/invitePages');
 const webViewPages = () => import('./pages/webViewPages');
 const homePages = () => import('./pages/homePages');
-const onboardingPages = () => import('./pages/onboardingPages');
+const onboardingPages = withOnboardingLayer(() => import('./pages/onboardingPages'));
 // The messages and chat pages build their controllers over the messaging layer when they first draw, so their
 // code comes with that layer registered (it loads after the first screen, sooner when one opens). A layer
 // that failed to load leaves the pages to their own empty and error states.

@@ -1,4 +1,5 @@
 import './mine.css';
+import { CloneGenerationStatusBar, CloneGenerationWatcher } from 'quon_onboarding';
 import { RoutePath } from 'quon_shared';
 import { useState } from 'react';
 import { AccountManager } from 'zu_account';
@@ -42,6 +43,7 @@ const gearPath =
 export function MinePage() {
   const accounts = useMaybeService(AccountManager);
   const nav = useService(AppNavigation);
+  const cloneWatcher = useMaybeService(CloneGenerationWatcher);
   const [profile] = useState(() => readOwnProfile(accounts));
   const open = (route: RoutePath) => () => void nav.push(route.fullPath);
   return (
@@ -66,6 +68,8 @@ export function MinePage() {
             {profile.userId ? <div className="qm-mine__id">ID：{profile.userId}</div> : null}
           </div>
         </header>
+        {/* The own clone's generation, until the own profile's clone card shows it. */}
+        {cloneWatcher ? <CloneGenerationStatusBar /> : null}
         <SettingsGroup
           entries={[
             <SettingsRow

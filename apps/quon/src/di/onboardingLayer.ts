@@ -1,0 +1,48 @@
+// The onboarding services that only its pages and the mine tab read: a chunk of their own, registered
+// when one of those pages first loads (`loadOnboardingLayer`), so the first screen carries none of them.
+
+import {
+  CloneGenerationWatcher,
+  OnboardingImPort,
+  ProfileStepForm,
+  ProfileStepNotifier,
+  StepStatusCache,
+  UserStepStatusController,
+} from 'quon_onboarding';
+import { AccountRepository, currentUserIdOrEmpty } from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient } from 'zu_services';
+import { ToastUtil } from 'zu_widgets';
+import { onboardingAnalytics } from './registerOnboardingServices';
+
+export function registerOnboardingLayer(): void {
+  if (locator.isRegistered(ProfileStepForm)) return;
+  // The profile questions' form, made when the page first asks for it.
+  locator.registerLazySingleton(
+    ProfileStepForm,
+    () =>
+      new ProfileStepForm(
+        () =>
+          new ProfileStepNotifier({
+            accountUser: () => locator.maybeGet(AccountRepository)?.currentAccount?.user ?? undefined,
+            api: () => locator.get(ApiClient),
+            refreshSteps: () => locator.get(UserStepStatusController).refresh(),
+            track: (event, properties) => onboardingAnalytics().track(event, properties),
+            toast: (text) => ToastUtil.show(text),
+          }),
+        currentUserIdOrEmpty,
+      ),
+  );
+  // Made when the mine tab first reads it: it hears "clone_status" (and shows its toasts) from then on.
+  locator.registerLazySingleton(
+    CloneGenerationWatcher,
+    () =>
+      new CloneGenerationWatcher({
+        cached: () => locator.maybeGet(StepStatusCache)?.read(),
+        statusUpdates: locator.get(UserStepStatusController).statusStream,
+        systemMessages: (name) => locator.get(OnboardingImPort).watchSystemMessages(name),
+        api: () => locator.get(ApiClient),
+        toast: (text) => ToastUtil.show(text),
+      }),
+  );
+}

@@ -1,0 +1,144 @@
+// Whether the user's own clone is ready: first what the cached step status says, then each status the
+// server publishes and each "clone_status" message it pushes when a generation ends.
+import {
+  isJsonObject,
+  Json,
+  JsonFieldError,
+  type JsonObject,
+  type Observable,
+  StateController,
+} from 'zu_core';
+import { ImageCloneRetryRequest, ZULogger } from 'zu_services';
+import type { ImSystemMessage } from '../status/finishOnboarding';
+import type { StepStatusModel } from '../status/StepStatusCache';
+import { NoviceProgressStatus } from '../status/stepStatus';
+import type { StepStatusApi } from '../status/UserStepStatusController';
+
+const TAG = 'CloneGenerationWatcher';
+export const cloneReadyToast = '你的分身已生成，快去开启语音通话吧！';
+export const cloneFailedToast = '分身生成失败，请前往“个人主页”查看状态并重试';
+export const cloneGeneratingToast = '分身生成中，请稍等一下';
+
+/** The payload of a "clone_status" message: 1000 the clone is ready, 1001 its generation failed. */
+export class MineCloneStatusModel {
+  constructor(
+    readonly id: string,
+    readonly code: number,
+    readonly message: string,
+  ) {}
+
+  static fromJson(json: JsonObject): MineCloneStatusModel {
+    const text = Json.required(Json.optString, 'string');
+    const code = Json.required(Json.optInt, 'number');
+    return new MineCloneStatusModel(
+      text(json.id, 'MineCloneStatusModel', 'id'),
+      code(json.code, 'MineCloneStatusModel', 'code'),
+      text(json.message, 'MineCloneStatusModel', 'message'),
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MineCloneStatusModel &&
+      other.id === this.id &&
+      other.code === this.code &&
+      other.message === this.message
+    );
+  }
+
+  toString(): string {
+    return `MineCloneStatusModel(id: ${this.id}, code: ${this.code}, message: ${this.message})`;
+  }
+}
+
+export const statusOfModel = (model: StepStatusModel | undefined): NoviceProgressStatus | undefined =>
+  model === undefined ? undefined : NoviceProgressStatus.fromValue(model.imageClone);
+
+export interface CloneGenerationDeps {
+  /** The cached step status; undefined when none (a cache that does not read counts as none). */
+  readonly cached: () => StepStatusModel | undefined;
+  readonly statusUpdates: Observable<StepStatusModel>;
+  readonly systemMessages: (name: string) => Observable<ImSystemMessage>;
+  readonly api: () => StepStatusApi;
+  readonly toast: (text: string) => void;
+}
+
+export class CloneGenerationWatcher extends StateController<NoviceProgressStatus | undefined> {
+  constructor(private readonly deps: CloneGenerationDeps) {
+    let cached: StepStatusModel | undefined;
+    try {
+      cached = deps.cached();
+    } catch {
+      cached = undefined;
+    }
+    super(statusOfModel(cached));
+    this.bag.subscribe(deps.systemMessages('clone_status'), (message) => this.onCloneStatus(message));
+    this.bag.subscribe(deps.statusUpdates, (model) => {
+      const next = statusOfModel(model);
+      if (next !== this.state) this.emit(next);
+    });
+  }
+
+  /**
+   * A pushed status: 1000 ready, 1001 failed, any other code nothing. A payload that does not read is
+   * logged and dropped: it must not turn a running generation into a failed one.
+   */
+  private onCloneStatus(message: ImSystemMessage): void {
+    if (!isJsonObject(message.data)) return;
+    let status: MineCloneStatusModel;
+    try {
+      status = MineCloneStatusModel.fromJson(message.data);
+    } catch (error) {
+      const why = error instanceof JsonFieldError || error instanceof Error ? error.message : String(error);
+      ZULogger.error(`clone_status 无法解析，已丢弃: ${why}`, { tag: TAG });
+      return;
+    }
+    if (status.code === 1000) {
+      this.deps.toast(cloneReadyToast);
+      this.emit(NoviceProgressStatus.done);
+    } else if (status.code === 1001) {
+      this.deps.toast(cloneFailedToast);
+      this.emit(NoviceProgressStatus.none);
+    }
+  }
+
+  /** Asks for the clone image again: generating from here, back to failed when the server refuses. */
+  async retry(): Promise<void> {
+    this.emit(NoviceProgressStatus.processing);
+    let ok = false;
+    try {
+      const response = await this.deps.api().send(new ImageCloneRetryRequest());
+      ok = response.isSuccess && response.value !== false;
+    } catch {
+      ok = false;
+    }
+    if (!ok) this.emit(NoviceProgressStatus.none);
+  }
+}
+
+export interface EnsureCloneReadyDeps {
+  /** The step status refresh: the fresh record, or the cached one when the server does not answer. */
+  readonly refresh: () => Promise<StepStatusModel | undefined>;
+  readonly toast: (text: string) => void;
+}
+
+/** Lets the own clone's talk open only once its image is done; otherwise says why and answers false. */
+export async function ensureCloneReady(deps: EnsureCloneReadyDeps): Promise<boolean> {
+  let model: StepStatusModel | undefined;
+  try {
+    model = await deps.refresh();
+  } catch {
+    model = undefined;
+  }
+  if (model?.imageClone === 2) return true;
+  deps.toast(model?.imageClone === 1 ? cloneGeneratingToast : cloneFailedToast);
+  return false;
+}
+
+/** The status line of the own clone's card; none while nothing is known. */
+export function cloneStatusText(status: NoviceProgressStatus | undefined): string | undefined {
+  if (status === undefined) return undefined;
+  if (status === NoviceProgressStatus.done) return '分身生成成功';
+  if (status === NoviceProgressStatus.processing) return '分身正在生成中...';
+  return '分身生成失败';
+}
