@@ -7,8 +7,8 @@
 import { conversationPreviewText } from 'quon_chat_shared';
 import { textMessage } from 'quon_chat_shared/testing';
 import { extractFirstLink, extractLinkText, isWholeTextLink, looksLikeWebLink } from 'quon_shared/link';
-import { isMarkdownText } from '../packages/quon_im_chat/src/items/markdown';
-import { ellipsize100 } from '../packages/quon_im_chat/src/links/linkCardRules';
+import { isMarkdownText } from '../packages/quon_chat_shared/src/view/items/markdown';
+import { ellipsize100 } from '../packages/quon_chat_shared/src/view/links/linkCardRules';
 import { report } from './report';
 
 const SIZES = [5_000, 40_000, 250_000, 1_000_000];

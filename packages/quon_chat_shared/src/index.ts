@@ -271,3 +271,39 @@ export {
   shareIntoPrivateChat,
   shareToChatEvents,
 } from './composer/sharedContent';
+
+// the chat views shared by the private chat and the chats embedded in other pages
+export { type AcceptedPicture, ALBUM_PICK_LIMIT, preparePickedPictures } from './view/images/pickedImage';
+export {
+  ChatInputBar,
+  BLOCKED_HINT,
+  INPUT_HINT,
+  type ChatInputBarHandle,
+  IN_CALL_HINT,
+} from './view/input/ChatInputBar';
+export { MorePanel, PickedImagePreview } from './view/input/MorePanel';
+export { callRecordTextBuilder } from './view/items/CallRecordLine';
+export { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './view/items/ChatItemView';
+export { ChatTypingRow } from './view/items/ChatTypingRow';
+export { isMarkdownText, isWebUrl, renderMarkdown } from './view/items/markdown';
+export { ComposeLinkPreviewCard } from './view/links/LinkCards';
+export { ChatMessageList } from './view/list/ChatMessageList';
+export { ChatStartState } from './view/list/ChatStartState';
+export { formatChatTimeLabel, shouldShowTimeLabel } from './view/list/timeLabels';
+export { ChatBottomArea, type ChatBottomAreaProps } from './view/panels/ChatBottomArea';
+export { FlagHolder } from './view/panels/ChatInputPanelController';
+export { chatPanelSwitcherProvider } from './view/panels/ChatPanelSwitcher';
+export { usePanels } from './view/panels/usePanels';
+export { QuoteDraftBar } from './view/quote/QuoteViews';
+export { fieldHoldPanel, voiceModeHoldPanel } from './view/voice/FieldHoldPanel';
+export { HOLD_TO_TALK_TEXT, HoldToTalkArea } from './view/voice/HoldToTalkArea';
+export { VoiceRecordingResult } from './view/voice/VoiceInputController';
+export { sendVoiceRecording } from './view/voice/sendVoiceRecording';
+export { stopSharedAudioPlayer } from './view/voice/sharedAudio';
+export { ShownVoiceTextsContext } from './view/voice/shownVoiceTextsContext';
+export {
+  EmbeddedChatView,
+  type EmbeddedChatViewProps,
+  useEmbeddedChatMessages,
+} from './view/embedded/EmbeddedChatView';
+export { EmbeddedChatInputBar, type EmbeddedChatInputBarProps } from './view/embedded/EmbeddedChatInputBar';

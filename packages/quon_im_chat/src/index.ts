@@ -1,11 +1,20 @@
 // The private chat page and the views of its messages.
 
-export { ChatInputBar, BLOCKED_HINT, INPUT_HINT } from './input/ChatInputBar';
-export { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './items/ChatItemView';
-export { ChatTypingRow } from './items/ChatTypingRow';
-export { isMarkdownText, isWebUrl, renderMarkdown } from './items/markdown';
-export { ChatMessageList } from './list/ChatMessageList';
-export { formatChatTimeLabel, shouldShowTimeLabel } from './list/timeLabels';
+export {
+  ChatInputBar,
+  BLOCKED_HINT,
+  INPUT_HINT,
+  ChatItemView,
+  DEFAULT_REFUSED_NOTICE,
+  UNSUPPORTED_VIEW_TEXT,
+  ChatTypingRow,
+  isMarkdownText,
+  isWebUrl,
+  renderMarkdown,
+  ChatMessageList,
+  formatChatTimeLabel,
+  shouldShowTimeLabel,
+} from 'quon_chat_shared';
 export { ChatTitleBar, PEER_ONLINE_TOAST } from './page/ChatTitleBar';
 export { chatTitleText } from './page/chatTitle';
 export { OWN_CLONE_TITLE, PrivateChatPage } from './page/PrivateChatPage';

@@ -82,13 +82,6 @@ export {
   VoiceStepController,
   VoiceStepControllerFactory,
 } from './voice/VoiceStepController';
-// The chain's pages (each step's own page replaces its placeholder).
-export {
-  ClonePreviewPage,
-  SelectSpeakStylePage,
-  SoulBuildTransitionPage,
-  TalkWithSelfPage,
-} from './pages/placeholders';
 
 // The profile questions: the form, its submit and the page.
 export { type OnboardingLabelsState, OnboardingLabelsController, mergeLabels } from './profile/labels';
@@ -135,3 +128,18 @@ export {
   ProfileGettingStartedStore,
   TopicGettingStartedStore,
 } from './tips/gettingStartedStores';
+
+// clone preview, soul-build interlude, guide talk and speaking style
+export { ClonePreviewNotifier, ClonePreviewState } from './preview/ClonePreviewNotifier';
+export { ClonePreviewPage } from './preview/ClonePreviewPage';
+export { CloneGenerateStatusModel } from './preview/cloneRecords';
+export { SoulBuildTransitionPage } from './soul/SoulBuildTransitionPage';
+export { TalkWithSelfPage } from './guide/TalkWithSelfPage';
+export { SpeakStylePage as SelectSpeakStylePage, SpeakStylePage } from './speakStyle/SpeakStylePage';
+export { SpeakStyleController, SpeakStyleState } from './speakStyle/SpeakStyleController';
+export {
+  SpeakStyleConfigModel,
+  SpeakStyleLabelModel,
+  SpeakStylePreviewModel,
+} from './speakStyle/speakStyleModels';
+export { OnboardingFlowService } from './speakStyle/OnboardingFlowService';

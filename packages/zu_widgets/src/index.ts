@@ -426,6 +426,9 @@ export { FloatingToastContent, floatingToastFrame } from './toast/FloatingToastC
 export { FadeOutView } from './views/FadeOutView';
 /** The recording screens' name for the voice wave: the same view and rules. */
 export { SoundLevelWaveView, type SoundLevelWaveViewProps } from './effects/SoundLevelWaveView';
+// the rainbow caption and the full-screen wait that shows it
+export { RAINBOW_RUN_MS, RainbowGradientText, rainbowOffset } from './effects/rainbow/RainbowGradientText';
+export { FullScreenLoadingView } from './views/FullScreenLoadingView';
 
 // the rules of small feature views kept with the kit: the memory toast card, composer segments, corners
 export {

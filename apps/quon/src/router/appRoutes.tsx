@@ -53,6 +53,8 @@ const momentsCommentPages = () =>
   );
 // The steps after the profile take photos, record and play: the same chunk, with the media services.
 const onboardingMediaPages = withMediaServices(onboardingPages);
+// The talk with the onboarding guide is a chat: it comes with the messaging layer too.
+const onboardingChatPages = withImLayer(onboardingMediaPages);
 const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
@@ -80,7 +82,7 @@ const AnimationLoadingPage = lazyPage(onboardingMediaPages, 'AnimationLoadingPag
 const RecordVoicePage = lazyPage(onboardingMediaPages, 'RecordVoicePage');
 const ClonePreviewPage = lazyPage(onboardingMediaPages, 'ClonePreviewPage');
 const SoulBuildTransitionPage = lazyPage(onboardingMediaPages, 'SoulBuildTransitionPage');
-const TalkWithSelfPage = lazyPage(onboardingMediaPages, 'TalkWithSelfPage');
+const TalkWithSelfPage = lazyPage(onboardingChatPages, 'TalkWithSelfPage');
 const SelectSpeakStylePage = lazyPage(onboardingMediaPages, 'SelectSpeakStylePage');
 const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');

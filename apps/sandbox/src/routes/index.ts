@@ -17,6 +17,7 @@ import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
 import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
+import { onboardingGuideRoutes } from './onboardingGuide';
 import { onboardingProfileRoutes } from './onboardingProfile';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
@@ -70,4 +71,5 @@ export const routeModules: RouteModule[] = [
   cloneAssetsRoutes,
   momentsRoutes,
   momentsCommentRoutes,
+  onboardingGuideRoutes,
 ];

@@ -1,19 +1,39 @@
-import './chat.css';
 import {
+  BLOCKED_HINT,
   blacklistedBannerText,
   CHAT_TEXT_LIMIT_TOAST,
+  ChatBottomArea,
+  type ChatBottomAreaProps,
   type ChatImMessage,
+  ChatInputBar,
+  type ChatInputBarHandle,
   ChatLinkPreviewStatus,
   ChatMessageInputType,
+  ChatStartState,
+  ChatTypingRow,
   CloneChatSwitch,
+  ComposeLinkPreviewCard,
+  callRecordTextBuilder,
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
+  EmbeddedChatView,
+  fieldHoldPanel,
+  HOLD_TO_TALK_TEXT,
+  HoldToTalkArea,
+  IN_CALL_HINT,
   IN_CALL_TEXT,
+  INPUT_HINT,
+  MorePanel,
   PendingChatShares,
+  PickedImagePreview,
   type PrivateChatArgs,
   privateConversationKey,
+  QuoteDraftBar,
   refusedNoticeText,
+  usePanels,
+  type VoiceRecordingResult,
+  voiceModeHoldPanel,
 } from 'quon_chat_shared';
 import { MediaPickerHelper } from 'quon_media';
 import { RouteLocations, RoutePath } from 'quon_shared';
@@ -42,30 +62,10 @@ import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { ImageUploadNormalizer, KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
-import {
-  BLOCKED_HINT,
-  ChatInputBar,
-  type ChatInputBarHandle,
-  IN_CALL_HINT,
-  INPUT_HINT,
-} from '../input/ChatInputBar';
-import { MorePanel, PickedImagePreview } from '../input/MorePanel';
-import { callRecordTextBuilder } from '../items/CallRecordLine';
-import { ChatTypingRow } from '../items/ChatTypingRow';
-import { ComposeLinkPreviewCard } from '../links/LinkCards';
-import { ChatMessageList } from '../list/ChatMessageList';
-import { ChatStartState } from '../list/ChatStartState';
-import { ChatBottomArea, type ChatBottomAreaProps } from '../panels/ChatBottomArea';
-import { usePanels } from '../panels/usePanels';
-import { QuoteDraftBar } from '../quote/QuoteViews';
 import { useStickers } from '../stickers/stickerList';
 import { CLONE_TOGGLE_TIP_TEXT, STICKER_TIP_TEXT } from '../tips/gettingStarted';
 import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
-import { fieldHoldPanel, voiceModeHoldPanel } from '../voice/FieldHoldPanel';
-import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
-import { ShownVoiceTextsContext } from '../voice/shownVoiceTextsContext';
-import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
 import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
@@ -291,20 +291,6 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       ) : null,
     [typing.isLoading, typing.loadingText, messages.length, peerAvatarUrl],
   );
-  // While a hold-to-talk recording runs the newest messages rise above its overlay.
-  const listFooter = useMemo(
-    () =>
-      ui.voicePressing ? (
-        <>
-          {typingRow}
-          <div className="qc-list__recording-room" data-testid="chat-recording-room" />
-        </>
-      ) : (
-        typingRow
-      ),
-    [typingRow, ui.voicePressing],
-  );
-
   return (
     <KitPage className="qc-page" testId="private-chat-page">
       <ChatPageBackdrop portraitUrl={((isOwnClone ? ownProfile : profile)?.userPortrait ?? '').trim()} />
@@ -362,16 +348,20 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
             </button>
           </div>
         ) : null}
-        {messages.length > 0 ? (
-          <ShownVoiceTextsContext.Provider value={chat.shownVoiceTexts}>
-            <ChatMessageList chat={chat} messages={listed} footer={listFooter} item={item} />
-          </ShownVoiceTextsContext.Provider>
-        ) : (
-          <ChatStartState
-            start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}
-            onRetry={retry}
-          />
-        )}
+        {/* While a hold-to-talk recording runs the newest messages rise above its overlay. */}
+        <EmbeddedChatView
+          chat={chat}
+          messages={messages.length > 0 ? listed : messages}
+          item={item}
+          typingRow={typingRow}
+          recording={ui.voicePressing}
+          empty={
+            <ChatStartState
+              start={start === 'loaded' ? (conversationStart ? 'blank' : 'empty') : start}
+              onRetry={retry}
+            />
+          }
+        />
       </div>
       {conversationStart?.prompt && !blocked && !call.inCall ? (
         <ConversationInitPromptCard

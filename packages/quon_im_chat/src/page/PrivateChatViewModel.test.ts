@@ -1,5 +1,7 @@
 import {
+  type AcceptedPicture,
   type ChatImMessage,
+  type ChatInputBarHandle,
   ChatLinkPreviewNotifier,
   ChatLinkPreviewStatus,
   type ChatMessageSender,
@@ -7,12 +9,10 @@ import {
   NullableHolder,
   PendingChatShares,
   type ShareToChatEvent,
+  VoiceRecordingResult,
 } from 'quon_chat_shared';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { AcceptedPicture } from '../images/pickedImage';
-import type { ChatInputBarHandle } from '../input/ChatInputBar';
-import { VoiceRecordingResult } from '../voice/VoiceInputController';
 import {
   HANG_UP_FAILED_TOAST,
   type PictureCheck,

@@ -1,17 +1,24 @@
 import {
+  type AcceptedPicture,
+  ALBUM_PICK_LIMIT,
   applySharedContent,
   ChatComposeLinkWatcher,
   type ChatController,
   type ChatImMessage,
+  type ChatInputBarHandle,
   type ChatLinkPreviewNotifier,
   ChatLinkPreviewStatus,
   ChatQuoteMessageDraft,
   CloneChatSwitch,
   type NullableHolder,
   type PendingChatShares,
+  preparePickedPictures,
   resetComposer,
   saveDraftOnChange,
   sendComposerContent,
+  sendVoiceRecording,
+  stopSharedAudioPlayer,
+  type VoiceRecordingResult,
 } from 'quon_chat_shared';
 import type { MediaPickerHelper, PickContext } from 'quon_media';
 import { BehaviorSubject } from 'rxjs';
@@ -19,12 +26,7 @@ import { StateController } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import type { QuonEmojiModel } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
-import { type AcceptedPicture, ALBUM_PICK_LIMIT, preparePickedPictures } from '../images/pickedImage';
-import type { ChatInputBarHandle } from '../input/ChatInputBar';
 import { sendSticker, stickerLocalFile } from '../stickers/stickerList';
-import { sendVoiceRecording } from '../voice/sendVoiceRecording';
-import { stopSharedAudioPlayer } from '../voice/sharedAudio';
-import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 
 // What the private chat page does, apart from drawing it: the clone toggle, sends of words, pictures,
 // stickers and voice, the quote, shares and the hang-up. The page binds it; its tests drive it without one.

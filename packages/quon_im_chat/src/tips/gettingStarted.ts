@@ -1,6 +1,6 @@
+import { FlagHolder } from 'quon_chat_shared';
 import { GettingStartedStore } from 'quon_shared';
 import { provider } from 'zu_core';
-import { FlagHolder } from '../panels/ChatInputPanelController';
 
 // The chat's first-launch tips: the sticker button's "这是你的专属表情包" over the input bar and the clone
 // toggle's "点击切换为只和真人聊天" under the title. Each is shown until it is dismissed once; the dismissal

@@ -128,10 +128,13 @@ export class TalkContentChatController extends StateController<TalkContentChatSt
     }
   }
 
-  /** The messages of the guide conversation that the signed-in user did not send. */
+  /**
+   * The messages of the guide conversation that name a sender other than the signed-in user: a local
+   * notice without a sender is not one of the guide's replies.
+   */
   recount(messages: readonly { readonly senderId: string }[]): void {
     const me = this.deps.signedInUserId();
-    const replies = me ? messages.filter((m) => m.senderId !== me).length : 0;
-    this.emit(this.state.copyWith({ replyCount: replies }));
+    const replies = me ? messages.filter((m) => m.senderId !== '' && m.senderId !== me).length : 0;
+    if (replies !== this.state.replyCount) this.emit(this.state.copyWith({ replyCount: replies }));
   }
 }

@@ -152,7 +152,8 @@ describe('the guide chat', () => {
   });
 
   it('a conversation with messages is marked read and counts the replies', async () => {
-    const t = guideChat({ messages: [ONBOARDING_GUIDE_ID, '10001', ONBOARDING_GUIDE_ID] });
+    // The user's own message and a local notice without a sender are no replies of the guide.
+    const t = guideChat({ messages: [ONBOARDING_GUIDE_ID, '10001', '', ONBOARDING_GUIDE_ID] });
     await t.controller.start(() => {});
     expect(t.log).toEqual(['load', 'unread', 'read']);
     expect(t.api.sent).toEqual([]);

@@ -101,3 +101,12 @@ export class OnboardPostCompleteListener {
     this.subscription = undefined;
   }
 }
+
+// The ports, for the pages that import them with the finish.
+export {
+  type ImSystemMessage,
+  noOnboardingAnalytics,
+  noOnboardingIm,
+  OnboardingAnalyticsPort,
+  OnboardingImPort,
+} from './onboardingPorts';

@@ -1,0 +1,144 @@
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The end of the onboarding in Chromium against the sandbox: the clone preview while the portrait is still
+// being made, the soul-build interlude, the talk with the onboarding guide until "Next", the preview once
+// more with the finished clone, the speaking style and the home tabs. A reload on each page stays there.
+
+const SANDBOX_OTP = '123456';
+
+async function signInWithPhone(page: Page, digits: string): Promise<void> {
+  await page.goto('/login/phone');
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByTestId('phone-next').click();
+  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+}
+
+const signedInUserId = async (page: Page) =>
+  (
+    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.zu_account/current_user_id'))) ?? ''
+  ).replace(/^s:/, '');
+
+async function reloadOn(page: Page, path: RegExp, testId: string): Promise<void> {
+  await page.reload();
+  await expect(page).toHaveURL(path);
+  await expect(page.getByTestId(testId)).toBeVisible();
+}
+
+test('a new user goes from the clone preview through the guide talk and the speaking style to the home tabs', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340188');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  expect(userId).not.toBe('');
+
+  // The profile, photo, style and voice are done; the portrait is still being made.
+  await sandboxCall(request, '/__sandbox/step-status', {
+    userId,
+    status: { userProfile: 2, imageStyle: 2, imageClone: 1, voice: 2, contextCollect: 0 },
+  });
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
+  await page.reload();
+  await refreshed;
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+
+  // Clone preview, first visit: the waiting notice and the way on without the portrait.
+  await expect(page.getByTestId('clone-preview-waiting')).toBeVisible();
+  await expect(page.getByText('形象正在生成中...')).toBeVisible();
+  await expect(page.getByTestId('clone-preview-next')).toHaveText('先去进行下一步');
+  await screenshot(page, 'onboarding-clone-preview-waiting');
+  await reloadOn(page, /\/onboarding\/clone-preview$/, 'clone-preview-page');
+  await page.getByTestId('clone-preview-next').click();
+
+  // The interlude: the first sentence at once, "Let's do it" 2 s later.
+  await expect(page).toHaveURL(/\/onboarding\/soul-build-transition$/);
+  await expect(page.getByTestId('soul-sentence')).toHaveText('形象和声音已经有了');
+  await expect(page.getByTestId('soul-build-go')).toBeVisible();
+  await expect(page.locator('.qb-button')).toHaveAttribute('data-shown', 'true', { timeout: 4_000 });
+  await page.waitForTimeout(700);
+  await screenshot(page, 'onboarding-soul-build');
+  await reloadOn(page, /\/onboarding\/soul-build-transition$/, 'soul-build-page');
+  await expect(page.locator('.qb-button')).toHaveAttribute('data-shown', 'true', { timeout: 4_000 });
+  await page.getByTestId('soul-build-go').click();
+
+  // The talk: the empty conversation is started by the guide, and each answer gets the next question.
+  await expect(page).toHaveURL(/\/onboarding\/talk-with-self$/);
+  await expect(page.getByText('你好呀，我是你的引导员', { exact: false })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('guide-degree')).toHaveText('灵魂构建度：9%');
+  await expect(page.getByTestId('guide-next-slot')).toHaveCount(0);
+  await page.getByTestId('chat-input').fill('大家都叫我小林');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await expect(page.getByText('大家都叫我小林')).toBeVisible();
+  await expect(page.getByText('你现在在哪座城市生活或工作', { exact: false })).toBeVisible();
+  await expect(page.getByTestId('guide-degree')).toHaveText('灵魂构建度：18%');
+  await page.getByTestId('guide-chat-list').click({ position: { x: 10, y: 10 } });
+  await screenshot(page, 'onboarding-guide-talk');
+
+  // Nine more replies at once: eleven in all, and "Next" is there.
+  await sandboxCall(request, '/__sandbox/guide/replies', { userId, n: 9 });
+  await expect(page.getByTestId('guide-degree')).toHaveText('灵魂构建度：100%');
+  await expect(page.getByTestId('guide-next')).toBeVisible();
+  await expect(page.getByTestId('guide-chat-list')).toHaveAttribute('data-space', '144');
+  await screenshot(page, 'onboarding-guide-next');
+
+  // A reload keeps the talk: no second start, the count read from the conversation.
+  const triggers: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/chat/onboarding/trigger_v2')) triggers.push(r.url());
+  });
+  await reloadOn(page, /\/onboarding\/talk-with-self$/, 'talk-with-self-page');
+  await expect(page.getByTestId('guide-next')).toBeVisible({ timeout: 15_000 });
+  expect(triggers).toEqual([]);
+
+  // Meanwhile the clone was finished: "Next" leads to the preview once more, now with the portrait.
+  await sandboxCall(request, '/__sandbox/clone/finished', { userId });
+  const finished = page.waitForResponse((r) => r.url().includes('/api/v1/chat/onboarding/finish_v3'));
+  await page.getByTestId('guide-next').click();
+  expect((await finished).ok()).toBe(true);
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  await expect(page.getByText('你的数字生命体已激活')).toBeVisible();
+  await expect(page.getByTestId('clone-voice')).toBeVisible();
+  await expect(page.getByTestId('clone-stickers')).toBeVisible();
+  await expect(page.getByTestId('clone-preview-next')).toHaveText('Cool');
+  await page.waitForTimeout(500);
+  await screenshot(page, 'onboarding-clone-preview');
+  await page.getByTestId('clone-preview-next').click();
+
+  // The speaking style: three sliders in the middle, the preview of 222; a tap on the first slider's left
+  // third makes 122.
+  await expect(page).toHaveURL(/\/onboarding\/select-speak-style$/);
+  await expect(page.getByTestId('speak-style-row-2')).toBeVisible();
+  const preview = page.getByTestId('speak-style-preview-text');
+  await expect(preview).toHaveText('平和地顺手说：「看起来挺有意思的！」');
+  await reloadOn(page, /\/onboarding\/select-speak-style$/, 'speak-style-page');
+  const slider = page.getByTestId('speak-style-row-0').getByRole('slider');
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('no slider');
+  await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);
+  await expect(page.getByTestId('speak-style-row-0')).toHaveAttribute('data-position', '1');
+  await expect(preview).toHaveText('温和地顺手说：「看起来挺有意思的！」');
+  await screenshot(page, 'onboarding-speak-style');
+
+  const submitted = page.waitForRequest((r) => r.url().includes('/api/v1/clone/speaking_style_v2'));
+  const matched = page.waitForResponse((r) => r.url().includes('/api/v1/chat/onboarding/start_match'));
+  await page.getByTestId('speak-style-next').click();
+  expect((await submitted).postDataJSON()).toEqual({ style_id: 122 });
+  expect((await matched).ok()).toBe(true);
+  // Home opens on its first tab.
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('home-tab-0')).toBeVisible();
+});

@@ -1,0 +1,85 @@
+import { imageTooLargeText } from 'quon_media';
+import { imageHeaderSize, type MediaFileStore } from 'zu_media_ports';
+import { MAX_MEDIA_BYTES } from 'zu_rongcloud_im';
+import type { ImageUploadNormalizer } from 'zu_widgets';
+import { PICTURE_HEAD_BYTES, pictureTypeOf } from '../../send/ChatMediaFiles';
+
+// The pictures of a chat pick, after the picker dropped the blank ones and those over 16384 px: each made
+// a JPEG that decodes (quality 85, a cut-off JPEG repaired) before it goes. A GIF goes as it is, so its
+// animation survives, once it is known to decode. What cannot be normalised is refused with
+// "图片无法识别，请换一张"; what is still over the cloud's 10 MB upload limit with the size toast.
+
+export { imageTooLargeText };
+
+/** The largest picture in bytes the chat sends: what the IM cloud takes in one upload. */
+export const MAX_IMAGE_BYTES = MAX_MEDIA_BYTES;
+export const UNREADABLE_IMAGE_TOAST = '图片无法识别，请换一张';
+
+/** The album gives at most this many pictures at once to a chat that sends them at once. */
+export const ALBUM_PICK_LIMIT = 9;
+
+export interface AcceptedPicture {
+  readonly file: File;
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PickedPictureDeps {
+  readonly files: MediaFileStore;
+  readonly normalizer: Pick<ImageUploadNormalizer, 'prepareForUpload' | 'canDecode' | 'deleteFileQuietly'>;
+  /** An address the page can draw and send the picture from. */
+  readonly address: (file: File) => string;
+}
+
+type Outcome = { ok: true; picture: AcceptedPicture } | { ok: false; tooLarge: boolean };
+
+async function prepareOne(path: string, deps: PickedPictureDeps): Promise<Outcome> {
+  const { files, normalizer } = deps;
+  const head = (await files.read(path)).subarray(0, PICTURE_HEAD_BYTES);
+  const gif = pictureTypeOf(head) === 'image/gif';
+  let ready: string | null = path;
+  if (gif) {
+    if (!(await normalizer.canDecode(await files.read(path)))) ready = null;
+  } else ready = await normalizer.prepareForUpload(path);
+  if (!ready) return { ok: false, tooLarge: false };
+  try {
+    const bytes = await files.read(ready);
+    if (bytes.length > MAX_IMAGE_BYTES) return { ok: false, tooLarge: true };
+    const { width, height } = await imageHeaderSize(bytes);
+    const type = gif ? 'image/gif' : 'image/jpeg';
+    const name = `${Date.now()}_${path.slice(path.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '')}.${gif ? 'gif' : 'jpg'}`;
+    const file = new File([bytes as BlobPart], name, { type });
+    return { ok: true, picture: { file, url: deps.address(file), width, height } };
+  } catch {
+    return { ok: false, tooLarge: false };
+  } finally {
+    // The address holds the bytes now; the temporary copies can go.
+    if (ready !== path) await normalizer.deleteFileQuietly(ready);
+    await normalizer.deleteFileQuietly(path);
+  }
+}
+
+/** The pictures of one pick, in pick order: those that may go, and the one toast for the rest. */
+export async function preparePickedPictures(
+  paths: readonly string[],
+  deps: PickedPictureDeps,
+): Promise<{ accepted: AcceptedPicture[]; toast: string | null }> {
+  const accepted: AcceptedPicture[] = [];
+  let tooLarge = 0;
+  let unreadable = 0;
+  for (const path of paths) {
+    let outcome: Outcome;
+    try {
+      outcome = await prepareOne(path, deps);
+    } catch {
+      outcome = { ok: false, tooLarge: false };
+    }
+    if (outcome.ok) accepted.push(outcome.picture);
+    else if (outcome.tooLarge) tooLarge++;
+    else unreadable++;
+  }
+  const toast =
+    tooLarge > 0 ? imageTooLargeText(tooLarge, paths.length) : unreadable > 0 ? UNREADABLE_IMAGE_TOAST : null;
+  return { accepted, toast };
+}

@@ -1,0 +1,373 @@
+import '../chat.css';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { designWidth, easeInOut, LoadingIndicatorView, Tween } from 'zu_widgets';
+import type { ChatController } from '../../controller/ChatController';
+import type { ChatScrollPort } from '../../controller/ChatScrollPort';
+import { type ChatImMessage, chatMessageKey } from '../../im/chatImTypes';
+import { AUTOMATIC_LOAD_DELAY_MS, LOAD_OLDER_DISTANCE } from '../../load/OlderPageTriggers';
+import { ChatMessagesSource } from '../images/chatImagePreview';
+import { type ChatItemProps, ChatItemView } from '../items/ChatItemView';
+import { type ListWindow, nextWindow, RowHeights } from './listWindow';
+import { ListOlderPages, type OldestEndView } from './olderPages';
+import { formatChatTimeLabel, shouldShowTimeLabel } from './timeLabels';
+
+// The message list: newest at the bottom, growing upwards. Only the rows in view and a margin around them
+// are in the page. The scroller is a reversed flex box, so its scroll position counts from the bottom: an
+// older page put on top, rows measured above the view and a keyboard that shortens the list all leave the
+// rows on screen where they are, without the list measuring or moving anything. A scroll event only reads
+// the position and looks the rows up in the measured heights; the list renders again only when the rows in
+// the page no longer reach far enough past the view, and then puts several in at once.
+
+/** A design length in the list's pixels (the view kit's width scaling). */
+const designPx = (length: number) => (length * (globalThis.innerWidth || designWidth)) / designWidth;
+
+/**
+ * How far the rows in the page must still reach past the view before more are put in (px): a fling moves
+ * the rows on the compositor thread while the page catches up, so what it reaches in one slow frame must
+ * be there already. Above, at least as far as an older page is asked for, so the rows that decide it are
+ * in the page and measured.
+ */
+const keepAhead = () => ({ above: Math.max(900, designPx(LOAD_OLDER_DISTANCE)), below: 100 });
+/** How far past the view rows are put in the page once more are needed (px): twice what must be kept above. */
+const aheadOf = (keep: { above: number }) => ({ aheadAbove: 2 * keep.above, aheadBelow: 300 });
+/** Rows put in the page before the list knows its size. */
+const FIRST_ROWS = 20;
+
+export interface ChatMessageListProps {
+  readonly chat: ChatController;
+  /** Newest first, as the controller publishes them. */
+  readonly messages: readonly ChatImMessage[];
+  readonly footer?: ReactNode;
+  readonly item: Omit<ChatItemProps, 'message'>;
+}
+
+/** Watches the rows' sizes; a row hands its element over while it is in the page. */
+interface RowSizes {
+  observe(el: HTMLElement): () => void;
+}
+
+/** A row renders again only when its message, the one above it or the list's item settings change. */
+const Row = memo(function Row({
+  rowKey,
+  message,
+  older,
+  item,
+  sizes,
+}: {
+  rowKey: string;
+  message: ChatImMessage;
+  older: ChatImMessage | null;
+  item: ChatListItem;
+  sizes: RowSizes;
+}) {
+  const label = shouldShowTimeLabel(message.sentTime, older ? older.sentTime : null)
+    ? formatChatTimeLabel(message.sentTime)
+    : '';
+  const ref = useCallback((el: HTMLDivElement | null) => (el ? sizes.observe(el) : undefined), [sizes]);
+  return (
+    <div ref={ref} data-key={rowKey} className={older ? 'qc-list-row' : 'qc-list-row qc-list-row--oldest'}>
+      {label ? (
+        <div className="qc-time" data-testid="chat-time-label">
+          <span>{label}</span>
+        </div>
+      ) : null}
+      <ChatItemView message={message} {...item} />
+    </div>
+  );
+});
+type ChatListItem = Omit<ChatItemProps, 'message'>;
+
+/** The rows from `from` to `to` (counted from the newest) as the list shows them, oldest on top. */
+function rowsOf(
+  messages: readonly ChatImMessage[],
+  keys: readonly string[],
+  window: ListWindow,
+  item: ChatListItem,
+  sizes: RowSizes,
+): ReactNode[] {
+  const rows: ReactNode[] = [];
+  for (let i = Math.min(window.to, messages.length - 1); i >= window.from; i--)
+    rows.push(
+      <Row
+        key={keys[i]}
+        rowKey={keys[i]}
+        message={messages[i]}
+        older={messages[i + 1] ?? null}
+        item={item}
+        sizes={sizes}
+      />,
+    );
+  return rows;
+}
+
+/** Memoised: the page's typing and panel changes leave the list alone. */
+export const ChatMessageList = memo(function ChatMessageList({
+  chat,
+  messages,
+  footer,
+  item,
+}: ChatMessageListProps) {
+  const keys = useMemo(() => messages.map(chatMessageKey), [messages]);
+  // The pictures' gallery reads the messages when tapped, so a new message redraws no picture.
+  const latest = useRef(messages);
+  latest.current = messages;
+  const messagesSource = useCallback(() => latest.current, []);
+  const [heights] = useState(() => new RowHeights());
+  const [shown, setShown] = useState<ListWindow>({ from: 0, to: FIRST_ROWS - 1 });
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const headerBox = useRef<HTMLDivElement | null>(null);
+  const footerBox = useRef<HTMLDivElement | null>(null);
+  // What the listeners read: the latest keys and what was last seen of the scroller.
+  const seen = useRef({ keys, viewport: 0, header: 0, footer: 0, offset: 0, hidden: false });
+  seen.current.keys = keys;
+
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  // Whether older pages may come by themselves yet (the list has been up for a moment).
+  const [olderReady, setOlderReady] = useState(false);
+  const olderPages = useRef<ListOlderPages | null>(null);
+  // Our own scroll animation instead of the browser's smooth scroll: that one aims at a fixed place of the
+  // content, so an older page put on top while it runs would carry the view up with it; this one sets the
+  // distance from the bottom at every frame. A finger or the wheel on the list stops it.
+  const scrollTween = useMemo(
+    () =>
+      new Tween(0, (offset) => {
+        if (scroller.current) scroller.current.scrollTop = -offset;
+      }),
+    [],
+  );
+  useEffect(() => () => scrollTween.dispose(), [scrollTween]);
+
+  /**
+   * Puts the rows the view needs in the page (a render only when they change); answers the view, or null
+   * while the list is not laid out (its page hidden under another, or before its first frame). It reads no
+   * layout: the position is the last one a scroll event or the size observer saw (`read` re-reads it, for
+   * callers that run while the layout is clean), the view's height the observer's.
+   */
+  const update = useCallback(
+    (read = false): OldestEndView | null => {
+      const el = scroller.current;
+      const s = seen.current;
+      if (!el || s.viewport === 0) return null;
+      if (read) s.offset = Math.max(0, -el.scrollTop);
+      const view = {
+        keys: s.keys,
+        offset: s.offset,
+        viewport: s.viewport,
+        footer: s.footer,
+        header: s.header,
+      };
+      const keep = keepAhead();
+      const query = { ...view, ...aheadOf(keep) };
+      setShown((current) => nextWindow(heights, current, query, keep));
+      return view;
+    },
+    [heights],
+  );
+
+  /** After a frame of the list: one whose messages do not fill the view asks for older ones by itself. */
+  const framed = useCallback(() => {
+    const view = update();
+    if (view) olderPages.current?.framed(view);
+  }, [update]);
+
+  // Sizes: a row's height is remembered once it has been laid out. A row or the typing row that grew or
+  // shrank under the view would push what is on screen up or down: the scroll position takes it back.
+  const sizes = useMemo<RowSizes & { disconnect(): void }>(() => {
+    let observer: ResizeObserver | null = null;
+    // Runs after the browser's layout, so what it reads here costs no layout of its own.
+    const measured = (entries: ResizeObserverEntry[]) => {
+      const el = scroller.current;
+      if (!el) return;
+      const s = seen.current;
+      for (const entry of entries)
+        if (entry.target === el) s.viewport = entry.contentBoxSize?.[0]?.blockSize ?? el.clientHeight;
+      // A page pushed over the chat hides it: every row then measures 0 and the scroll position is lost.
+      // Those sizes are not the rows' own, so they are not kept; once the list shows again it goes back to
+      // where the reader was.
+      if (s.viewport === 0) {
+        s.hidden = true;
+        return;
+      }
+      if (s.hidden) {
+        s.hidden = false;
+        el.scrollTop = -s.offset;
+      }
+      const bottom = el.getBoundingClientRect().bottom;
+      let under = 0;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        if (target === el) continue;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        let before: number;
+        if (target === footerBox.current) {
+          before = s.footer;
+          s.footer = height;
+        } else if (target === headerBox.current) {
+          s.header = height;
+          continue;
+        } else {
+          const key = target.dataset.key ?? '';
+          before = heights.get(key) ?? 0;
+          heights.set(key, height);
+        }
+        if (height !== before && target.getBoundingClientRect().top >= bottom - 0.5) under += height - before;
+      }
+      if (under !== 0 && s.offset > 0.5) el.scrollTop -= under;
+      const view = update(true);
+      if (view) {
+        olderPages.current?.measured(view);
+        olderPages.current?.framed(view);
+      }
+    };
+    return {
+      observe(target) {
+        if (typeof ResizeObserver === 'undefined') return () => {};
+        observer ??= new ResizeObserver(measured);
+        const watching = observer;
+        watching.observe(target);
+        return () => watching.unobserve(target);
+      },
+      disconnect() {
+        observer?.disconnect();
+        observer = null;
+      },
+    };
+  }, [heights, update]);
+  useEffect(() => () => sizes.disconnect(), [sizes]);
+
+  const scrollerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      if (!el) return;
+      // The rows a scroll needs are put in the page within the same frame: a fling moves on while the page
+      // waits for a render of its own, and would show the room where they go.
+      const onScroll = () => {
+        let view: OldestEndView | null = null;
+        flushSync(() => {
+          view = update(true);
+        });
+        if (view) olderPages.current?.scrolled(view);
+      };
+      const onUserScroll = () => scrollTween.stop();
+      el.addEventListener('scroll', onScroll, { passive: true });
+      el.addEventListener('wheel', onUserScroll, { passive: true });
+      el.addEventListener('touchstart', onUserScroll, { passive: true });
+      const unobserve = sizes.observe(el);
+      return () => {
+        el.removeEventListener('scroll', onScroll);
+        el.removeEventListener('wheel', onUserScroll);
+        el.removeEventListener('touchstart', onUserScroll);
+        unobserve();
+        scroller.current = null;
+      };
+    },
+    [sizes, update, scrollTween],
+  );
+  const headerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      headerBox.current = el;
+      return el ? sizes.observe(el) : undefined;
+    },
+    [sizes],
+  );
+  const footerRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      footerBox.current = el;
+      return el ? sizes.observe(el) : undefined;
+    },
+    [sizes],
+  );
+
+  // New messages, an older page or a removal: the rows to show are looked up again before the paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for every new list of messages
+  useLayoutEffect(() => framed(), [keys, framed]);
+
+  // Older pages: near the oldest end while scrolling, or by themselves while the messages do not fill the view.
+  useEffect(() => {
+    const pages = new ListOlderPages(chat.loader, heights, designPx, {
+      loading: setLoadingOlder,
+      settle: async () => chat.flush(),
+    });
+    olderPages.current = pages;
+    // Once loads are allowed, a list that does not fill its view asks for more without a scroll.
+    const first = setTimeout(() => {
+      setOlderReady(true);
+      framed();
+    }, AUTOMATIC_LOAD_DELAY_MS + 1);
+    return () => {
+      clearTimeout(first);
+      pages.dispose();
+      if (olderPages.current === pages) olderPages.current = null;
+    };
+  }, [chat, heights, framed]);
+
+  useEffect(() => {
+    const port: ChatScrollPort = {
+      get mounted() {
+        return scroller.current !== null;
+      },
+      get hasPosition() {
+        return scroller.current !== null;
+      },
+      get offset() {
+        return scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0;
+      },
+      get maxScrollExtent() {
+        const el = scroller.current;
+        return el ? el.scrollHeight - el.clientHeight : 0;
+      },
+      jumpTo(offset) {
+        scrollTween.stop();
+        const el = scroller.current;
+        if (el) el.scrollTop = -offset;
+      },
+      animateTo(offset, durationMs) {
+        const el = scroller.current;
+        if (!el) return;
+        scrollTween.set(Math.max(0, -el.scrollTop));
+        void scrollTween.animateTo(offset, durationMs, easeInOut);
+      },
+      designPx,
+    };
+    return chat.attachScroll(port);
+  }, [chat, scrollTween]);
+
+  const count = messages.length;
+  const to = Math.min(shown.to, count - 1);
+  const from = Math.max(0, Math.min(shown.from, to));
+  return (
+    <div
+      className="qc-list"
+      data-testid="chat-message-list"
+      data-count={count}
+      data-loading-older={loadingOlder}
+      data-older-ready={olderReady}
+    >
+      <div className="qc-list__scroller" ref={scrollerRef}>
+        <div className="qc-list__content">
+          <div className="qc-list__header" ref={headerRef}>
+            {loadingOlder ? <LoadingIndicatorView padding={12} /> : null}
+          </div>
+          <div style={{ height: heights.span(keys, to + 1, count - 1) }} />
+          <ChatMessagesSource.Provider value={messagesSource}>
+            {rowsOf(messages, keys, { from, to }, item, sizes)}
+          </ChatMessagesSource.Provider>
+          <div style={{ height: heights.span(keys, 0, from - 1) }} />
+          <div className="qc-list__footer" ref={footerRef}>
+            {footer}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import { ChatQuoteMessageDraft } from '../../composer/composerState';
+import { privateConversation, remoteUrlOf } from '../../im/chatImTypes';
+import { chatHarness, received } from '../../testing';
+import { sendVoiceRecording } from './sendVoiceRecording';
+import { playVoiceMessage } from './sharedAudio';
+import { VoiceRecordingResult } from './VoiceInputController';
+import { voiceFixture } from './voiceFakes';
+
+const noLimit = () => {};
+
+describe('the voice input', () => {
+  it("records over the speech engine: the text as it was recognised, the file and the engine's length", async () => {
+    const t = voiceFixture();
+    await t.voice.start(noLimit);
+    expect(t.voice.state.isRecording).toBe(true);
+    t.speech.say('明天', 1_000);
+    await t.clock.advance(2_400);
+    // The engine answers its final text, for all it heard, as the recording stops.
+    const result = await t.voice.stop();
+    expect(result).toMatchObject({ durationMs: 2_400, text: '明天见' });
+    expect(result?.filePath).toMatch(/\/asr\/uuid-1\/1\.webm$/);
+    expect(t.voice.state.isRecording).toBe(false);
+  });
+
+  it("passes the engine's volume on while it records, ends on 0 and hears nothing after", async () => {
+    const t = voiceFixture();
+    const heard: number[] = [];
+    t.voice.levels.subscribe((level) => heard.push(level));
+    await t.voice.start(noLimit);
+    t.speech.port.emit({ type: 0, volume: 0.3 });
+    t.speech.port.emit({ type: 0, volume: 0.7 });
+    await t.clock.advance(800);
+    await t.voice.stop();
+    t.speech.port.emit({ type: 0, volume: 0.8 });
+    await t.voice.start(noLimit);
+    t.speech.port.emit({ type: 0, volume: 0.5 });
+    await t.voice.cancel();
+    expect(heard).toEqual([0.3, 0.7, 0, 0.5, 0]);
+  });
+
+  it('a microphone refused at the gate starts nothing and shows no failure of its own', async () => {
+    const t = voiceFixture({ microphone: false });
+    await t.voice.start(noLimit);
+    expect(t.toasts).toEqual([]);
+    expect(t.speech.port.calls).toEqual([]);
+    expect(await t.voice.stop()).toBeNull();
+    t.gate.allowed = true;
+    await t.voice.start(noLimit);
+    expect(t.voice.state.isRecording).toBe(true);
+    expect(t.gate.asked).toBe(2);
+  });
+
+  it('an engine that cannot start shows "开始录音失败" and leaves nothing to stop', async () => {
+    const t = voiceFixture();
+    t.speech.port.failing.set('startRecord', new Error('mic busy'));
+    await t.voice.start(noLimit);
+    expect(t.toasts).toEqual(['开始录音失败']);
+    expect(t.voice.state.isRecording).toBe(false);
+    expect(await t.voice.stop()).toBeNull();
+  });
+
+  it('a stop right after the start waits for it, and a second stop at the same time gets nothing', async () => {
+    const t = voiceFixture();
+    const starting = t.voice.start(noLimit);
+    const first = t.voice.stop();
+    const second = t.voice.stop();
+    await starting;
+    await t.clock.advance(0);
+    expect(await second).toBeNull();
+    expect((await first)?.filePath).toMatch(/1\.webm$/);
+    expect(t.speech.port.methods()).toEqual(['init', 'startRecord', 'stopRecord']);
+  });
+
+  it('ends a recording at two minutes through its limit action, and only while recording', async () => {
+    const t = voiceFixture();
+    let limits = 0;
+    await t.voice.start(() => {
+      limits += 1;
+    });
+    await t.clock.advance(119_999);
+    expect(limits).toBe(0);
+    await t.clock.advance(1);
+    expect(limits).toBe(1);
+    await t.voice.cancel();
+    await t.voice.start(() => {
+      limits += 1;
+    });
+    await t.voice.cancel();
+    await t.clock.advance(120_000);
+    expect(limits).toBe(1);
+  });
+
+  it('going away ends a recording and the playback, and leaves nobody listening to the engine', async () => {
+    const t = voiceFixture();
+    await t.voice.start(noLimit);
+    await t.player.play('https://cdn/a.webm');
+    t.voice.dispose();
+    await t.clock.advance(2_500);
+    expect(t.speech.port.methods()).toEqual(['init', 'startRecord', 'stopRecord']);
+    expect(t.player.isPlaying()).toBe(false);
+    expect(t.speech.port.liveListeners()).toBe(0);
+  });
+
+  it('stops the shared player before it records', async () => {
+    const t = voiceFixture();
+    await t.player.play('https://cdn/a.webm');
+    await t.voice.start(noLimit);
+    expect(t.player.isPlaying()).toBe(false);
+  });
+
+  it('plays one voice at a time and tells which one plays', async () => {
+    const t = voiceFixture();
+    await t.player.play('https://cdn/a.webm');
+    expect(t.voice.state.isPlayingPath('https://cdn/a.webm')).toBe(true);
+    const first = t.media.players.last!;
+    await t.player.play('https://cdn/b.webm');
+    expect(t.voice.state.isPlayingPath('https://cdn/a.webm')).toBe(false);
+    expect(t.voice.state.isPlayingPath('https://cdn/b.webm')).toBe(true);
+    // A pause keeps the bubble; the end clears it.
+    first.emit('paused');
+    expect(t.voice.state.isPlaying).toBe(true);
+    first.emit('completed');
+    expect(t.voice.state).toMatchObject({ playingPath: null, isPlaying: false });
+    // A file that cannot be played says so and plays nothing.
+    const toasts: string[] = [];
+    first.failOn('resume', new Error('NotSupportedError'));
+    await playVoiceMessage('blob:gone', (text) => toasts.push(text), t.player);
+    expect(t.voice.state.isPlaying).toBe(false);
+    expect(toasts).toEqual(['播放语音失败']);
+  });
+});
+
+const recording = (over: { filePath?: string; durationMs?: number; text?: string | null } = {}) =>
+  new VoiceRecordingResult(
+    over.filePath ?? '/CACHE/tmp/asr/u1/1766880000000.webm',
+    over.durationMs ?? 2_500,
+    over.text === undefined ? '明天见' : over.text,
+  );
+
+function chat() {
+  const h = chatHarness();
+  h.chat.activate(privateConversation('p1'));
+  const toasts: string[] = [];
+  const uploads: string[] = [];
+  const deps = {
+    sender: h.chat.sender,
+    toast: (text: string) => toasts.push(text),
+    read: async (path: string) => {
+      if (path.includes('gone')) throw new Error('no such file');
+      return new TextEncoder().encode(`sound of ${path}`);
+    },
+    address: (path: string, _bytes: Uint8Array, type: string) => `blob:${type}:${path.split('/').at(-1)}`,
+    now: () => 1_766_880_000_500,
+    upload: async (name: string) => {
+      uploads.push(name);
+      return 'https://cdn/sound/rec.webm';
+    },
+  };
+  return { h, toasts, uploads, deps };
+}
+
+const sentExtra = (h: ReturnType<typeof chatHarness>) => {
+  const extra = h.im.sendLog.at(-1)?.message.extra;
+  return extra ? JSON.parse(extra) : null;
+};
+
+describe('sending a recording', () => {
+  it('sends an uploaded voice of whole seconds with its transcript in the "voice" extra', async () => {
+    const { h, deps, uploads } = chat();
+    expect(await sendVoiceRecording(deps, recording(), null)).toBe(true);
+    await h.clock.advance(0);
+    const message = h.im.sendLog[0].message;
+    expect(message.messageType).toBe('voice');
+    expect(message.content).toMatchObject({ localPath: 'blob:audio/webm:1766880000000.webm', duration: 3 });
+    expect(remoteUrlOf(message)).toBe('https://cdn/sound/rec.webm');
+    expect(sentExtra(h)).toEqual({ voice: { asr_text: '明天见', asr_type: 'volc' } });
+    expect(uploads).toEqual(['voice_1766880000500.webm']);
+  });
+
+  it.each([
+    ['without a transcript it carries no extra', recording({ text: null }), false, null],
+    [
+      'a quote goes with it',
+      recording(),
+      true,
+      expect.objectContaining({
+        voice: { asr_text: '明天见', asr_type: 'volc' },
+        quote_message: expect.objectContaining({ text_summary: '几点见？' }),
+      }),
+    ],
+  ])('%s', async (_, result, quoted, extra) => {
+    const { h, deps } = chat();
+    const draft = quoted
+      ? new ChatQuoteMessageDraft(received('几点见？', { messageUId: 'Q1' }), '周岩')
+      : null;
+    expect(await sendVoiceRecording(deps, result, draft)).toBe(true);
+    await h.clock.advance(0);
+    expect(sentExtra(h)).toEqual(extra);
+  });
+
+  it.each([
+    ['no file came back', ''],
+    ['its file cannot be read', '/CACHE/tmp/asr/gone/1.webm'],
+  ])('sends the words as a text when %s, and nothing without either', async (_, filePath) => {
+    const { h, deps } = chat();
+    expect(await sendVoiceRecording(deps, recording({ filePath }), null)).toBe(true);
+    await h.clock.advance(0);
+    expect(h.im.sendLog[0].message.content).toEqual({ kind: 'text', text: '明天见' });
+    expect(await sendVoiceRecording(deps, recording({ filePath, text: null }), null)).toBe(false);
+    expect(h.im.sendLog).toHaveLength(1);
+  });
+
+  it('refuses a recording under a second with "录音时间太短" and uploads nothing', async () => {
+    const { h, deps, toasts, uploads } = chat();
+    expect(await sendVoiceRecording(deps, recording({ durationMs: 999 }), null)).toBe(false);
+    expect(toasts).toEqual(['录音时间太短']);
+    expect(uploads).toHaveLength(0);
+    expect(h.im.sendLog).toHaveLength(0);
+  });
+
+  it('sends the voice for the IM layer to upload when the upload failed', async () => {
+    const { h, deps } = chat();
+    expect(await sendVoiceRecording({ ...deps, upload: async () => null }, recording(), null)).toBe(true);
+    await h.clock.advance(0);
+    expect(remoteUrlOf(h.im.sendLog[0].message)).toBeUndefined();
+  });
+});

@@ -1,0 +1,95 @@
+import { act, screen } from '@testing-library/react';
+import {
+  ChatControllerServices,
+  type ChatImMessage,
+  ChatImServices,
+  PrivateChatArgs,
+} from 'quon_chat_shared';
+import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
+import { fakePickServices } from 'quon_media/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation, PageActiveScope, RouteTransition, RouteTransitionScope } from 'zu_core';
+import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { PrivateChatPage } from './PrivateChatPage';
+
+// Every message view drawn, by its text: what a change of the chat redraws.
+const drawn = vi.hoisted(() => [] as string[]);
+vi.mock('../../../quon_chat_shared/src/view/items/ChatItemView', async (original) => {
+  const actual = await original<typeof import('../../../quon_chat_shared/src/view/items/ChatItemView')>();
+  const View = actual.ChatItemView;
+  return {
+    ...actual,
+    ChatItemView: (props: import('../../../quon_chat_shared/src/view/items/ChatItemView').ChatItemProps) => {
+      const content = props.message.content;
+      drawn.push(content?.kind === 'text' ? content.text : '');
+      return <View {...props} />;
+    },
+  };
+});
+
+beforeEach(() => {
+  drawn.length = 0;
+});
+afterEach(unmountPage);
+
+const PEER = 'u7';
+const args = new PrivateChatArgs({ targetId: PEER, title: '阿澈' });
+const from = (text: string, sentTime: number): ChatImMessage => received(text, { targetId: PEER, sentTime });
+
+function open(history: readonly ChatImMessage[]) {
+  const im = new FakeChatIm();
+  im.history = (call) => (call.sentTime === 0 ? history : []);
+  const page = (active: boolean) => (
+    <PageActiveScope active={active}>
+      <RouteTransitionScope transition={RouteTransition.none}>
+        <PrivateChatPage args={args} />
+      </RouteTransitionScope>
+    </PageActiveScope>
+  );
+  const kit = mountPage(page(true), {
+    register: [
+      [ChatImServices, im],
+      [ChatControllerServices, testChatControllerServices(im)],
+      [AppNavigation, new RecordingNavigation()],
+      ...fakePickServices().entries,
+    ],
+  });
+  return { im, kit, show: (active: boolean) => kit.show(page(active)) };
+}
+
+const times = (text: string) => drawn.filter((t) => t === text).length;
+
+describe('the message list', () => {
+  it('draws a new message without drawing the messages it already shows again', async () => {
+    const { im, kit } = open([from('第二条', 2000), from('第一条', 1000)]);
+    await kit.settle();
+    expect(screen.getByText('第一条')).toBeInTheDocument();
+    const before = { first: times('第一条'), second: times('第二条') };
+
+    act(() => im.receivedSubject.next(from('第三条', 3000)));
+    await kit.settle();
+    expect(screen.getByText('第三条')).toBeInTheDocument();
+    expect(times('第三条')).toBeGreaterThan(0);
+    expect({ first: times('第一条'), second: times('第二条') }).toEqual(before);
+  });
+
+  it('draws nothing that arrives while a page over the chat hides it, and all of it once shown again', async () => {
+    const { im, kit, show } = open([from('第一条', 1000)]);
+    await kit.settle();
+    show(false);
+    await kit.settle();
+    drawn.length = 0;
+
+    act(() => im.receivedSubject.next(from('藏着的一条', 2000)));
+    act(() => im.receivedSubject.next(from('藏着的两条', 3000)));
+    await kit.settle();
+    expect(drawn).toEqual([]);
+    expect(screen.queryByText('藏着的一条')).toBeNull();
+
+    show(true);
+    await kit.settle();
+    expect(screen.getByText('藏着的一条')).toBeInTheDocument();
+    expect(screen.getByText('藏着的两条')).toBeInTheDocument();
+    expect(screen.getByText('第一条')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,145 @@
+import { act, screen } from '@testing-library/react';
+import { type ChatImMessage, ConversationType } from 'quon_chat_shared';
+import { FakeChatIm, received, testChatControllerServices, textMessage } from 'quon_chat_shared/testing';
+import { ONBOARDING_GUIDE_ID } from 'quon_media_module';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BehaviorSubject, FakeClock, Subject } from 'zu_core';
+import { RecordingLogger } from 'zu_services/testing';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { ScriptedApi } from '../testing/scriptedApi';
+import { GuideChat } from './GuideChat';
+import { GuideChatView } from './GuideChatView';
+
+afterEach(unmountPage);
+
+const ME = 'u1';
+const TRIGGER = '/api/v1/chat/onboarding/trigger_v2';
+const guideSays = (n: number, from = 1): ChatImMessage[] =>
+  Array.from({ length: n }, (_, i) =>
+    received(`问题 ${from + i}`, {
+      targetId: ONBOARDING_GUIDE_ID,
+      senderUserId: ONBOARDING_GUIDE_ID,
+      sentTime: 1000 * (from + i),
+      messageId: from + i,
+    }),
+  ).reverse();
+
+function guideChat(history: readonly ChatImMessage[], im: { initialised?: boolean; status?: string } = {}) {
+  const chatIm = new FakeChatIm();
+  chatIm.history = (call) => (call.targetId === ONBOARDING_GUIDE_ID && call.sentTime === 0 ? history : []);
+  const initialised = new BehaviorSubject(im.initialised ?? true);
+  const statusChanges = new Subject<string>();
+  let status = im.status ?? 'connected';
+  const api = new ScriptedApi();
+  const guide = new GuideChat({
+    chatServices: testChatControllerServices(chatIm),
+    im: {
+      isInitialized: () => initialised.value,
+      initialised,
+      connectionStatus: async () => status,
+      statusChanges,
+    },
+    api,
+    overlay: { show: () => {}, hide: () => {} },
+    clock: new FakeClock(),
+    logger: new RecordingLogger(),
+    signedInUserId: () => ME,
+    autoPlay: null,
+  });
+  const connect = () => {
+    status = 'connected';
+    statusChanges.next('connected');
+  };
+  return { chatIm, guide, api, initialised, connect };
+}
+
+function open(t: ReturnType<typeof guideChat>) {
+  const nexts: number[] = [];
+  const kit = mountPage(<GuideChatView guide={t.guide} onNext={() => nexts.push(1)} />);
+  return { kit, nexts };
+}
+
+const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+
+describe('the guide chat', () => {
+  it('asks the guide to start an empty conversation, and counts its replies as they come', async () => {
+    const t = guideChat([]);
+    const { kit } = open(t);
+    await frame();
+    await kit.settle();
+    expect(t.api.paths()).toEqual([TRIGGER]);
+    expect(screen.getByTestId('guide-chat')).toHaveAttribute('data-count', '0');
+    act(() => t.chatIm.receivedSubject.next(guideSays(1)[0]));
+    await kit.settle();
+    await frame();
+    expect(screen.getByTestId('guide-chat')).toHaveAttribute('data-count', '1');
+    expect(screen.getByText('问题 1')).toBeInTheDocument();
+  });
+
+  it.each([
+    [10, '100', false],
+    [11, '144', true],
+  ])('with %i replies of the guide the list leaves %s and Next is shown: %s', async (n, space, next) => {
+    // The user's own answers and a message without a sender are no replies.
+    const mine = textMessage('我的回答', {
+      targetId: ONBOARDING_GUIDE_ID,
+      senderUserId: ME,
+      direction: 'send',
+      sentTime: 50_000,
+      messageId: 900,
+    });
+    const anonymous = textMessage('提示', {
+      targetId: ONBOARDING_GUIDE_ID,
+      senderUserId: undefined,
+      direction: 'receive',
+      sentTime: 60_000,
+      messageId: 901,
+    });
+    const t = guideChat([anonymous, mine, ...guideSays(n)]);
+    const { kit, nexts } = open(t);
+    await frame();
+    await kit.settle();
+    expect(t.api.sent).toEqual([]);
+    expect(screen.getByTestId('guide-chat')).toHaveAttribute('data-count', String(n));
+    expect(screen.getByTestId('guide-chat-list')).toHaveAttribute('data-space', space);
+    expect(screen.queryByTestId('guide-next') !== null).toBe(next);
+    if (next) {
+      act(() => screen.getByTestId('guide-next').click());
+      expect(nexts).toEqual([1]);
+      expect(screen.getByText('继续聊更多能够更好的塑造分身')).toBeInTheDocument();
+    }
+  });
+
+  it('loads once, after the IM engine is up and connected', async () => {
+    const t = guideChat(guideSays(2), { initialised: false, status: 'connecting' });
+    const { kit } = open(t);
+    await frame();
+    await kit.settle();
+    expect(t.chatIm.historyCalls).toEqual([]);
+    act(() => t.initialised.next(true));
+    await kit.settle();
+    expect(t.chatIm.historyCalls).toEqual([]);
+    act(() => t.connect());
+    await kit.settle();
+    act(() => t.connect());
+    await kit.settle();
+    const firstPages = t.chatIm.historyCalls.filter((c) => c.sentTime === 0);
+    expect(firstPages.length).toBeGreaterThan(0);
+    expect(new Set(firstPages.map((c) => c.policy)).size).toBe(firstPages.length);
+    expect(screen.getByTestId('guide-chat')).toHaveAttribute('data-count', '2');
+  });
+
+  it('sends what the user writes with the onboarding Q&A scene', async () => {
+    const t = guideChat(guideSays(1));
+    const { kit } = open(t);
+    await frame();
+    await kit.settle();
+    expect(screen.getByTestId('chat-input')).toHaveAttribute('placeholder', '发消息或按住说话');
+    await act(() => t.guide.chat.sender.sendText('你好', { mentionedUserIds: [] }));
+    await kit.settle();
+    const sent = t.chatIm.sendLog.at(-1)?.message;
+    expect(sent?.targetId).toBe(ONBOARDING_GUIDE_ID);
+    expect(sent?.conversationType).toBe(ConversationType.private);
+    expect(JSON.parse(sent?.extra ?? '{}')).toMatchObject({ scene: 'onboarding_qa' });
+  });
+});

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { Subject } from 'zu_core';
+import { RecordingLogger } from 'zu_services/testing';
+import type { ImSystemMessage } from '../status/finishOnboarding';
+import { ScriptedApi } from '../testing/scriptedApi';
+import { ClonePreviewNotifier, ClonePreviewState, type PlayerEvent } from './ClonePreviewNotifier';
+
+const STYLE = '/api/v1/clone/image_style';
+const VOICE = '/api/v1/clone/voice_clone';
+const STICKERS = '/api/v1/clone/sticker';
+
+function preview(options: { image?: string } = {}) {
+  const api = new ScriptedApi()
+    .answer(STYLE, { data: { styleImage: options.image ?? 'https://cdn/style.png' } })
+    .answer(VOICE, { data: { cloneResultUrl: 'https://cdn/voice.mp3' } })
+    .answer(STICKERS, {
+      data: { stickerList: [{ url: 'https://cdn/s1.png' }, { url: 'https://cdn/s2.png' }] },
+    });
+  const messages = {
+    style_status: new Subject<ImSystemMessage>(),
+    sticker_status: new Subject<ImSystemMessage>(),
+  };
+  const events = new Subject<PlayerEvent>();
+  const played: string[] = [];
+  const marks: string[] = [];
+  const logger = new RecordingLogger();
+  const notifier = new ClonePreviewNotifier({
+    api,
+    systemMessages: (name) => messages[name as keyof typeof messages],
+    player: {
+      stateEvents: events,
+      play: async (source) => {
+        played.push(source);
+      },
+      stop: async () => {
+        played.push('stop');
+      },
+    },
+    resolveVoice: async (url) => `file:///voice/${url.split('/').pop()}`,
+    nickname: () => '林晓',
+    markImageViewed: () => marks.push('viewed'),
+    refreshUser: () => marks.push('refresh'),
+    logger,
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const status = (name: keyof typeof messages, code: number) =>
+    messages[name].next({ name, data: JSON.stringify({ id: 'c1', code, message: 'ok' }) });
+  return { api, notifier, events, played, marks, logger, settle, status, messages };
+}
+
+describe('ClonePreviewNotifier', () => {
+  it('loads the three pieces and the nickname once, however often it is asked meanwhile', async () => {
+    const t = preview();
+    const first = t.notifier.load();
+    void t.notifier.load();
+    await first;
+    expect(t.api.paths().sort()).toEqual([STICKERS, VOICE, STYLE].sort());
+    expect(t.notifier.state).toMatchObject({
+      styleImageUrl: 'https://cdn/style.png',
+      voiceUrl: 'https://cdn/voice.mp3',
+      nickname: '林晓',
+      stickers: ['https://cdn/s1.png', 'https://cdn/s2.png'],
+      isLoading: false,
+    });
+    expect(t.marks).toEqual(['viewed', 'refresh']);
+  });
+
+  it('leaves a piece empty when its request fails, and an empty style image marks nothing seen', async () => {
+    const t = preview({ image: '' });
+    t.api.answer(VOICE, { errCode: 500 }).answer(STICKERS, new Error('offline'));
+    await t.notifier.load();
+    expect(t.notifier.state).toMatchObject({
+      styleImageUrl: '',
+      voiceUrl: '',
+      stickers: [],
+      errorMessage: '',
+    });
+    expect(t.marks).toEqual([]);
+  });
+
+  it('reloads only the stickers when they are ready, and keeps the old ones when that reload fails', async () => {
+    const t = preview();
+    await t.notifier.load();
+    t.status('sticker_status', 1001);
+    await t.settle();
+    expect(t.api.sent).toHaveLength(3);
+    t.api.answer(STICKERS, { data: { stickerList: [{ url: 'https://cdn/s3.png' }] } });
+    t.status('sticker_status', 1000);
+    await t.settle();
+    expect(t.api.paths().slice(3)).toEqual([STICKERS]);
+    expect(t.notifier.state.stickers).toEqual(['https://cdn/s3.png']);
+    t.api.answer(STICKERS, { errCode: 500 });
+    t.status('sticker_status', 1000);
+    await t.settle();
+    expect(t.notifier.state.stickers).toEqual(['https://cdn/s3.png']);
+  });
+
+  it('starts over when the style is ready while the voice plays; the tracker keeps its source', async () => {
+    const t = preview();
+    await t.notifier.load();
+    await t.notifier.playVoice();
+    t.events.next({ source: 'file:///voice/voice.mp3', state: 'playing' });
+    expect(t.notifier.state.isVoicePlaying).toBe(true);
+    const reset: ClonePreviewState[] = [];
+    const sub = t.notifier.stream.subscribe((s) => reset.push(s));
+    t.status('style_status', 1000);
+    expect(reset[1]).toBe(ClonePreviewState.initial);
+    expect(t.notifier.voiceSource).toBe('file:///voice/voice.mp3');
+    await t.settle();
+    expect(t.notifier.state.isLoading).toBe(false);
+    expect(t.api.sent).toHaveLength(6);
+    sub.unsubscribe();
+  });
+
+  it('logs a status it cannot read and changes nothing', async () => {
+    const t = preview();
+    t.messages.style_status.next({ name: 'style_status', data: { id: 'c1', code: 'ready' } });
+    await t.settle();
+    expect(t.logger.messages('error')[0]).toMatch(/^解析风格状态消息失败: /);
+    expect(t.api.sent).toEqual([]);
+  });
+
+  it.each([
+    [
+      'loading',
+      { isVoicePlaying: true, isVoicePreparing: false, errorMessage: '' },
+      'file:///voice/voice.mp3',
+    ],
+    [
+      'paused',
+      { isVoicePlaying: false, isVoicePreparing: false, errorMessage: '' },
+      'file:///voice/voice.mp3',
+    ],
+    ['idle', { isVoicePlaying: false, isVoicePreparing: false, errorMessage: '' }, ''],
+    ['error', { isVoicePlaying: false, isVoicePreparing: false, errorMessage: '语音播放失败' }, ''],
+  ])('follows a player event %s of the sample', async (state, fields, tracker) => {
+    const t = preview();
+    await t.notifier.load();
+    await t.notifier.playVoice();
+    t.events.next({ source: 'file:///voice/voice.mp3', state });
+    expect(t.notifier.state).toMatchObject(fields);
+    expect(t.notifier.voiceSource).toBe(tracker);
+  });
+
+  it('is not moved by the events of another voice the player plays', async () => {
+    const t = preview();
+    await t.notifier.load();
+    await t.notifier.playVoice();
+    t.events.next({ source: 'file:///voice/voice.mp3', state: 'playing' });
+    t.events.next({ source: 'file:///chat/other.m4a', state: 'completed' });
+    expect(t.notifier.state.isVoicePlaying).toBe(true);
+    t.notifier.dispose();
+    t.status('sticker_status', 1000);
+    expect(t.played).toEqual(['file:///voice/voice.mp3', 'stop']);
+    expect(t.api.sent).toHaveLength(3);
+  });
+});

@@ -1,0 +1,223 @@
+import { isJsonObject, type Observable, StateController, tryParseJsonObject } from 'zu_core';
+import {
+  type ApiClient,
+  type ApiRequest,
+  CloneImageStyleRequest,
+  CloneVoiceRequest,
+  errorText,
+  type Logger,
+} from 'zu_services';
+import type { ImSystemMessage } from '../status/finishOnboarding';
+import { CLONE_PIECE_READY, CloneGenerateStatusModel, CloneStickerListRequest } from './cloneRecords';
+
+const TAG = 'ClonePreviewListenersService';
+export const VOICE_PLAY_FAILED = '语音播放失败';
+export const VOICE_PREPARE_FAILED = '语音播放准备失败：';
+
+export class ClonePreviewState {
+  static readonly initial = new ClonePreviewState('', '', '', false, false, false, '', []);
+
+  constructor(
+    readonly styleImageUrl: string,
+    readonly voiceUrl: string,
+    readonly nickname: string,
+    readonly isLoading: boolean,
+    readonly isVoicePlaying: boolean,
+    readonly isVoicePreparing: boolean,
+    readonly errorMessage: string,
+    readonly stickers: readonly string[],
+  ) {}
+
+  copyWith(c: Partial<Omit<ClonePreviewState, 'copyWith'>>): ClonePreviewState {
+    return new ClonePreviewState(
+      c.styleImageUrl ?? this.styleImageUrl,
+      c.voiceUrl ?? this.voiceUrl,
+      c.nickname ?? this.nickname,
+      c.isLoading ?? this.isLoading,
+      c.isVoicePlaying ?? this.isVoicePlaying,
+      c.isVoicePreparing ?? this.isVoicePreparing,
+      c.errorMessage ?? this.errorMessage,
+      c.stickers ?? this.stickers,
+    );
+  }
+}
+
+/** One state event of the shared player: the source it plays and where it is. */
+export interface PlayerEvent {
+  readonly source: string;
+  readonly state: string;
+}
+
+export interface ClonePreviewDeps {
+  readonly api: Pick<ApiClient, 'send'>;
+  readonly systemMessages: (name: string) => Observable<ImSystemMessage>;
+  readonly player: {
+    readonly stateEvents: Observable<PlayerEvent>;
+    play(source: string): Promise<void>;
+    stop(): Promise<void>;
+  } | null;
+  /** Makes a voice address playable (probe, copy, repair); fails with the reason it refuses. */
+  readonly resolveVoice: (url: string) => Promise<string>;
+  readonly nickname: () => string;
+  /** The generated image was fetched: the flag the onboarding route reads, and the user's new portrait. */
+  readonly markImageViewed: () => void;
+  readonly refreshUser: () => void;
+  readonly logger: Logger;
+}
+
+/**
+ * The clone preview's state: the styled portrait, the voice sample in the cloned voice and the stickers,
+ * fetched together; reloaded when the server says the style or the stickers are ready; and the voice
+ * sample's playback followed on the shared player.
+ */
+export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
+  /** The source of the voice sample handed to the shared player, "" when none. */
+  private trackedSource = '';
+
+  constructor(private readonly deps: ClonePreviewDeps) {
+    super(ClonePreviewState.initial);
+    this.listen('style_status', '解析风格状态消息失败: ', () => {
+      this.emit(ClonePreviewState.initial);
+      void this.load();
+    });
+    this.listen('sticker_status', '解析表情包状态消息失败: ', () => void this.reloadStickers());
+    if (deps.player) this.bag.subscribe(deps.player.stateEvents, (event) => this.track(event));
+    this.bag.add(() => void this.stopVoice());
+  }
+
+  get active(): boolean {
+    return !this.bag.isDisposed;
+  }
+
+  /** The source the shared player plays for this preview, "" when none. */
+  get voiceSource(): string {
+    return this.trackedSource;
+  }
+
+  private listen(name: string, failure: string, onReady: () => void): void {
+    this.bag.subscribe(this.deps.systemMessages(name), (message) => {
+      if (!this.active) return;
+      const data = typeof message.data === 'string' ? tryParseJsonObject(message.data) : message.data;
+      if (!isJsonObject(data)) return;
+      try {
+        const status = CloneGenerateStatusModel.fromJson(data);
+        if (status.code === CLONE_PIECE_READY && this.active) onReady();
+      } catch (error) {
+        this.deps.logger.error(`${failure}${errorText(error)}`, { error, tag: TAG });
+      }
+    });
+  }
+
+  async load(): Promise<void> {
+    if (this.state.isLoading || !this.active) return;
+    this.emit(this.state.copyWith({ isLoading: true, errorMessage: '' }));
+    const nickname = this.deps.nickname();
+    const [styleImage, voice, stickers] = await Promise.all([
+      this.fetch(new CloneImageStyleRequest()),
+      this.fetch(new CloneVoiceRequest()),
+      this.fetch(new CloneStickerListRequest()),
+    ]);
+    if (styleImage) {
+      this.deps.markImageViewed();
+      this.deps.refreshUser();
+    }
+    if (!this.active) return;
+    this.emit(
+      this.state.copyWith({
+        styleImageUrl: styleImage ?? '',
+        voiceUrl: voice ?? '',
+        nickname,
+        stickers: stickers ?? [],
+        isLoading: false,
+      }),
+    );
+  }
+
+  async reloadStickers(): Promise<void> {
+    const stickers = await this.fetch(new CloneStickerListRequest());
+    if (!this.active) return;
+    this.emit(this.state.copyWith({ stickers: stickers ?? this.state.stickers }));
+  }
+
+  /** A failed or throwing request leaves its piece empty. */
+  private async fetch<T>(request: ApiRequest<T | null>): Promise<T | null> {
+    try {
+      const response = await this.deps.api.send(request);
+      const value = response.isSuccess ? response.value : null;
+      if (value === undefined || value === null || value === '') return null;
+      return value;
+    } catch {
+      return null;
+    }
+  }
+
+  async playVoice(): Promise<void> {
+    const { voiceUrl, isVoicePlaying, isVoicePreparing } = this.state;
+    const player = this.deps.player;
+    if (!player || voiceUrl === '' || isVoicePlaying || isVoicePreparing) return;
+    this.emit(this.state.copyWith({ isVoicePreparing: true, errorMessage: '' }));
+    try {
+      const source = await this.deps.resolveVoice(voiceUrl);
+      if (!this.active) return;
+      this.trackedSource = source;
+      await player.play(source);
+    } catch (error) {
+      this.trackedSource = '';
+      if (!this.active) return;
+      this.emit(
+        this.state.copyWith({
+          errorMessage:
+            error instanceof Error && error.message
+              ? error.message
+              : `${VOICE_PREPARE_FAILED}${errorText(error)}`,
+          isVoicePlaying: false,
+          isVoicePreparing: false,
+        }),
+      );
+    }
+  }
+
+  async stopVoice(): Promise<void> {
+    this.emit(this.state.copyWith({ isVoicePlaying: false, isVoicePreparing: false }));
+    this.trackedSource = '';
+    await this.deps.player?.stop().catch(() => {});
+  }
+
+  toggleVoice(): Promise<void> {
+    if (this.state.isVoicePreparing) return Promise.resolve();
+    return this.state.isVoicePlaying ? this.stopVoice() : this.playVoice();
+  }
+
+  /** A state event of the shared player, for the voice sample's source only. */
+  track({ source, state }: PlayerEvent): void {
+    if (!this.active) return;
+    const s = this.state;
+    if (this.trackedSource === '') {
+      if (s.isVoicePlaying || s.isVoicePreparing)
+        this.emit(s.copyWith({ isVoicePlaying: false, isVoicePreparing: false }));
+      return;
+    }
+    if (source !== this.trackedSource) return;
+    switch (state) {
+      case 'idle':
+        this.trackedSource = '';
+        this.emit(s.copyWith({ isVoicePlaying: false, isVoicePreparing: false }));
+        break;
+      case 'loading':
+      case 'playing':
+        this.emit(s.copyWith({ isVoicePlaying: true, isVoicePreparing: false }));
+        break;
+      case 'paused':
+      case 'stopped':
+      case 'completed':
+        this.emit(s.copyWith({ isVoicePlaying: false, isVoicePreparing: false }));
+        break;
+      case 'error':
+        this.trackedSource = '';
+        this.emit(
+          s.copyWith({ isVoicePlaying: false, isVoicePreparing: false, errorMessage: VOICE_PLAY_FAILED }),
+        );
+        break;
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation } from 'zu_core';
+import { ApiClient } from 'zu_services';
+import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { OnboardingAnalyticsPort } from '../status/finishOnboarding';
+import { StepStatusCache, type StepStatusModel } from '../status/StepStatusCache';
+import { ScriptedApi } from '../testing/scriptedApi';
+import { ClonePreviewPage } from './ClonePreviewPage';
+
+afterEach(unmountPage);
+
+const steps = (contextCollect: 0 | 2): StepStatusModel => ({
+  voice: 2,
+  imageStyle: 2,
+  imageClone: 2,
+  userProfile: 2,
+  contextCollect,
+});
+
+function open(styleImage: string, contextCollect: 0 | 2) {
+  const api = new ScriptedApi()
+    .answer('/api/v1/clone/image_style', { data: { styleImage } })
+    .answer('/api/v1/clone/voice_clone', { data: { cloneResultUrl: '' } })
+    .answer('/api/v1/clone/sticker', { data: { stickerList: [{ url: 'https://cdn/s.png' }] } });
+  const nav = new RecordingNavigation();
+  const events: [string, unknown][] = [];
+  const kit = mountPage(<ClonePreviewPage />, {
+    register: [
+      [ApiClient, api as unknown as ApiClient],
+      [AppNavigation, nav],
+      [StepStatusCache, { read: () => steps(contextCollect) }],
+      [OnboardingAnalyticsPort, { track: (event: string, props?: unknown) => events.push([event, props]) }],
+    ],
+  });
+  return { kit, nav, events };
+}
+
+const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+
+describe('the clone preview page', () => {
+  it('waits for the portrait and goes on to the interlude on the first visit', async () => {
+    const { kit, nav, events } = open('', 0);
+    await frame();
+    await kit.settle();
+    expect(screen.getByText('形象正在生成中...')).toBeInTheDocument();
+    expect(screen.queryByText('你的数字生命体已激活')).toBeNull();
+    act(() => screen.getByText('先去进行下一步').click());
+    expect(nav.calls).toEqual(['go /onboarding/soul-build-transition']);
+    expect(events).toEqual([
+      [
+        'action_skip_generation_waiting',
+        { previewed_avatar: false, previewed_emoji: true, previewed_voice: true, page_view_count: 1 },
+      ],
+    ]);
+  });
+
+  it('shows the activated clone and leads to the speaking style once the talk is done', async () => {
+    const { kit, nav, events } = open('https://cdn/style.png', 2);
+    await frame();
+    await kit.settle();
+    expect(screen.getByText('你的数字生命体已激活')).toBeInTheDocument();
+    expect(screen.queryByText('形象正在生成中...')).toBeNull();
+    act(() => screen.getByText('Cool').click());
+    expect(nav.calls).toEqual(['go /onboarding/select-speak-style']);
+    expect(events[0][1]).toMatchObject({ previewed_avatar: true, page_view_count: 2 });
+  });
+});

@@ -1,0 +1,154 @@
+import './preview.css';
+import { MediaAudioService, VoiceUrlPlayback } from 'quon_media_module';
+import { RoutePath } from 'quon_shared';
+import { userInfoProvider } from 'quon_user_info';
+import { useEffect, useState } from 'react';
+import { LoginSession } from 'zu_account';
+import { AppNavigation, useBehavior, useMaybeService, useProvider, useService, useShown } from 'zu_core';
+import { HttpPort, MediaFileStore } from 'zu_media_ports';
+import { ApiClient, ZULogger } from 'zu_services';
+import { KitPage, ResilientNetworkImage } from 'zu_widgets';
+import { PrimaryButton } from '../kit';
+import {
+  ClonePreviewFlags,
+  noOnboardingAnalytics,
+  noOnboardingIm,
+  OnboardingAnalyticsPort,
+  OnboardingImPort,
+} from '../status/finishOnboarding';
+import { noStepStatusCache, StepStatusCache } from '../status/StepStatusCache';
+import { ClonePreviewNotifier, type ClonePreviewState } from './ClonePreviewNotifier';
+
+export const ACTIVATED_TITLE = '你的数字生命体已激活';
+export const ACTIVATED_SUBTITLE = '一个新的你，正在世界的另一端展开';
+export const GENERATING_NOTICE = '形象正在生成中...';
+export const SKIP_WAITING_TEXT = '先去进行下一步';
+export const COOL_TEXT = 'Cool';
+export const OWN_CLONE_SUBTITLE = '你的专属分身';
+
+/** Waiting: the portrait is not there yet and nothing is loading. */
+export const isWaiting = (state: ClonePreviewState) => !state.isLoading && state.styleImageUrl === '';
+
+/**
+ * The clone's activation page after the voice sample: the generated portrait with the clone's name, its
+ * voice and its stickers, or a waiting notice while the portrait is made. The first visit leads on to the
+ * soul-build interlude, the visit after the guide talk to the speaking style.
+ */
+export function ClonePreviewPage() {
+  const api = useService(ApiClient);
+  const nav = useService(AppNavigation);
+  const im = useMaybeService(OnboardingImPort) ?? noOnboardingIm;
+  const analytics = useMaybeService(OnboardingAnalyticsPort) ?? noOnboardingAnalytics;
+  const cache = useMaybeService(StepStatusCache) ?? noStepStatusCache;
+  const audio = useMaybeService(MediaAudioService);
+  const http = useMaybeService(HttpPort);
+  const files = useMaybeService(MediaFileStore);
+  const me = useProvider(userInfoProvider(LoginSession.currentUserId() ?? ''));
+  const [notifier] = useState(() => {
+    const road = http && files ? new VoiceUrlPlayback(http, files, ZULogger) : null;
+    return new ClonePreviewNotifier({
+      api,
+      systemMessages: (name) => im.watchSystemMessages(name),
+      player: audio ?? null,
+      resolveVoice: (url) => (road ? road.resolvePlayableVoice(url) : Promise.resolve(url)),
+      nickname: () => me.state?.nickname ?? '',
+      markImageViewed: () => void ClonePreviewFlags.markCloneImageViewed(),
+      refreshUser: () => void me.reload(),
+      logger: ZULogger,
+    });
+  });
+  useEffect(() => () => notifier.dispose(), [notifier]);
+  // Loaded after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifier.load());
+    return () => cancelAnimationFrame(frame);
+  }, [notifier]);
+  const state = useBehavior(notifier);
+  const shown = useShown();
+  const waiting = isWaiting(state);
+  const hasImage = state.styleImageUrl !== '';
+
+  const goOn = () => {
+    const cached = cache.read();
+    const completed = cached ? StepStatusCache.isCompleted(cached) : false;
+    analytics.track('action_skip_generation_waiting', {
+      previewed_avatar: state.styleImageUrl !== '',
+      previewed_emoji: state.stickers.length > 0,
+      previewed_voice: true,
+      page_view_count: completed ? 2 : 1,
+    });
+    if (!shown()) return;
+    nav.go(completed ? RoutePath.selectSpeakStyle.fullPath : RoutePath.soulBuildTransition.fullPath);
+  };
+
+  return (
+    <KitPage className="qp-page" testId="clone-preview-page">
+      <div className="qp-background" data-testid="clone-preview-background">
+        {hasImage ? (
+          <ResilientNetworkImage url={state.styleImageUrl} fit="cover" className="qp-background__image" />
+        ) : null}
+        <div className="qp-background__shade" />
+      </div>
+      {waiting ? (
+        <div className="qp-waiting" data-testid="clone-preview-waiting">
+          <div className="qp-waiting__ring" aria-hidden="true" />
+          <div className="qp-waiting__notice">{GENERATING_NOTICE}</div>
+        </div>
+      ) : null}
+      {hasImage ? (
+        <div className="qp-activated">
+          <div className="qp-activated__title">{ACTIVATED_TITLE}</div>
+          <div className="qp-activated__subtitle">{ACTIVATED_SUBTITLE}</div>
+        </div>
+      ) : null}
+      <div className="qp-bottom">
+        {!waiting ? (
+          <div className="qp-identity">
+            {state.nickname ? (
+              <div className="qp-name" data-testid="clone-name">
+                <div className="qp-name__nickname">{state.nickname}</div>
+                <div className="qp-name__subtitle">{OWN_CLONE_SUBTITLE}</div>
+              </div>
+            ) : null}
+            {state.voiceUrl ? (
+              <button
+                type="button"
+                className={state.isVoicePlaying ? 'qp-voice qp-voice--playing' : 'qp-voice'}
+                data-testid="clone-voice"
+                aria-pressed={state.isVoicePlaying}
+                aria-busy={state.isVoicePreparing}
+                aria-label={state.isVoicePlaying ? '停止播放分身的声音' : '播放分身的声音'}
+                onClick={() => void notifier.toggleVoice()}
+              >
+                <span className="qp-voice__bars" aria-hidden="true">
+                  <i />
+                  <i />
+                  <i />
+                  <i />
+                </span>
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+        {state.errorMessage ? <div className="qp-error">{state.errorMessage}</div> : null}
+        {state.stickers.length > 0 ? (
+          <div className="qp-stickers" data-testid="clone-stickers">
+            {state.stickers.slice(0, 4).map((url) => (
+              <ResilientNetworkImage key={url} url={url} fit="contain" className="qp-sticker" />
+            ))}
+          </div>
+        ) : null}
+        <PrimaryButton
+          light
+          enabled
+          text={waiting ? SKIP_WAITING_TEXT : COOL_TEXT}
+          testId="clone-preview-next"
+          pressFeedback
+          onTap={(enabled) => {
+            if (enabled) goOn();
+          }}
+        />
+      </div>
+    </KitPage>
+  );
+}

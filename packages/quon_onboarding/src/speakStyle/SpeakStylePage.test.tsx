@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation } from 'zu_core';
+import { ApiClient } from 'zu_services';
+import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { ProfileStepForm } from '../profile/ProfileStepNotifier';
+import { ScriptedApi } from '../testing/scriptedApi';
+import { SpeakStylePage } from './SpeakStylePage';
+
+afterEach(unmountPage);
+
+const CONFIG = '/api/v1/clone/get_speaking_style_config';
+const SUBMIT = '/api/v1/clone/speaking_style_v2';
+const MATCH = '/api/v1/chat/onboarding/start_match';
+
+const configuration = {
+  labels: [
+    { id: 1, title: '语气', left: '温和', right: '直接' },
+    { id: 2, title: '话量', left: '简短', right: '话多' },
+    { id: 3, title: '幽默', left: '正经', right: '逗趣' },
+  ],
+  preview: [
+    { id: 222, content: '看起来挺有意思的！' },
+    { id: 122, content: '嗯，挺好。' },
+  ],
+};
+
+function open(api: ScriptedApi, answeredGender?: string) {
+  const nav = new RecordingNavigation();
+  const kit = mountPage(<SpeakStylePage />, {
+    register: [
+      [ApiClient, api as unknown as ApiClient],
+      [AppNavigation, nav],
+      ...(answeredGender
+        ? [[ProfileStepForm, { gender: answeredGender } as unknown as ProfileStepForm] as const]
+        : []),
+    ],
+  });
+  return { kit, nav };
+}
+
+const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+
+/** A touch on a slider x px from its left end, its track taken as 300 px wide. */
+function touch(row: number, x: number) {
+  const slider = screen.getByTestId(`speak-style-row-${row}`).querySelector('[role=slider]') as HTMLElement;
+  slider.getBoundingClientRect = () => ({ left: 0, width: 300, top: 0, height: 22 }) as DOMRect;
+  fireEvent.pointerDown(slider, { clientX: x, pointerId: 1 });
+}
+
+describe('the speaking-style page', () => {
+  it('shows a slider per label and the preview of 222, which a touch in the first third changes', async () => {
+    const api = new ScriptedApi().answer(CONFIG, { data: configuration });
+    const { kit } = open(api);
+    await frame();
+    await kit.settle();
+    expect(api.sent[0]).toEqual({ path: CONFIG, params: { gender: '男' } });
+    expect(screen.getByText('温和')).toBeInTheDocument();
+    expect(screen.getByText('逗趣')).toBeInTheDocument();
+    expect(screen.getByTestId('speak-style-preview-text')).toHaveTextContent('看起来挺有意思的！');
+    act(() => touch(0, 99));
+    expect(screen.getByTestId('speak-style-row-0')).toHaveAttribute('data-position', '1');
+    expect(screen.getByTestId('speak-style-preview-text')).toHaveTextContent('嗯，挺好。');
+    act(() => touch(1, 250));
+    expect(screen.getByTestId('speak-style-preview-text')).toHaveTextContent('无');
+  });
+
+  it('asks for the configuration of the gender answered in the profile questions', async () => {
+    const api = new ScriptedApi().answer(CONFIG, { data: configuration });
+    const { kit } = open(api, '女');
+    await frame();
+    await kit.settle();
+    expect(api.sent[0]).toEqual({ path: CONFIG, params: { gender: '女' } });
+  });
+
+  it('submits the style, starts the matching and opens home', async () => {
+    const api = new ScriptedApi().answer(CONFIG, { data: configuration }).answer(MATCH, { data: true });
+    const { kit, nav } = open(api);
+    await frame();
+    await kit.settle();
+    act(() => touch(2, 299));
+    act(() => screen.getByTestId('speak-style-next').click());
+    await kit.settle();
+    expect(api.sent.slice(1)).toEqual([
+      { path: SUBMIT, params: { style_id: 223 } },
+      { path: MATCH, params: {} },
+    ]);
+    expect(nav.calls).toEqual(['go /home']);
+  });
+
+  it('keeps the page and its choice when the match start is refused, and Next submits again', async () => {
+    const api = new ScriptedApi().answer(CONFIG, { data: configuration }).answer(MATCH, { errCode: 500 });
+    const { kit, nav } = open(api);
+    await frame();
+    await kit.settle();
+    act(() => screen.getByTestId('speak-style-next').click());
+    await kit.settle();
+    act(() => screen.getByTestId('speak-style-next').click());
+    await kit.settle();
+    expect(api.paths().filter((p) => p === SUBMIT)).toHaveLength(2);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('hides the sliders and keeps Next disabled when the configuration does not load', async () => {
+    const api = new ScriptedApi().answer(CONFIG, { errCode: 500 });
+    const { kit } = open(api);
+    await frame();
+    await kit.settle();
+    expect(screen.queryByTestId('speak-style-row-0')).toBeNull();
+    expect(screen.getByText('获取说话风格配置失败')).toBeInTheDocument();
+    act(() => screen.getByTestId('speak-style-next').click());
+    await kit.settle();
+    expect(api.paths()).toEqual([CONFIG]);
+  });
+});
