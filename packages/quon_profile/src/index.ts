@@ -3,11 +3,13 @@
 
 export {
   openMoreActionsFor,
+  type ProfileActionServices,
   ProfileMoreActionsArgs,
   showProfileMoreActions,
   toggleFollowFromHeader,
   unblockFromHeader,
 } from './actions/profileActions';
+export { useProfileActionServices } from './actions/useProfileActionServices';
 export {
   canvasImageDecoder,
   HEADER_COLOURS_CACHE_SIZE,
