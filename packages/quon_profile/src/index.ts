@@ -15,7 +15,6 @@ export {
   HEADER_COLOURS_CACHE_SIZE,
   HeaderColourLoader,
   HeaderImageDecoder,
-  headerColourLoader,
   PixelReadError,
   ProfileHeaderColors,
   paletteTopRegion,

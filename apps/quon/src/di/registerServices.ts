@@ -24,7 +24,6 @@ import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
-import { registerLoginServices } from './registerLoginServices';
 import { registerMediaServices } from './registerMediaServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
@@ -48,7 +47,6 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'version-check client', register: registerVersionCheckClient },
   { name: 'video engine', register: registerVideoUploads },
   { name: 'accounts', register: registerAccountServices },
-  { name: 'login pages', register: registerLoginServices },
   { name: 'app version', register: registerAppVersion },
   { name: 'IM', register: registerImServices },
   { name: 'user steps and app events', register: registerUserSteps },
