@@ -90,11 +90,9 @@ export {
 export { InviteCodePage } from './invite/InviteCodePage';
 export { InviteEvent, InviteEventsPort, trackInviteCodeCopy, trackInviteEvent } from './invite/inviteEvents';
 export {
-  defaultInviteDeps,
   InviteRecordsNotifier,
   type InviteRecordsState,
   type InviteServiceDeps,
-  inviteRecordsProvider,
+  InviteServices,
   inviteUserLoader,
-  inviteUserLoaderProvider,
 } from './invite/inviteServices';

@@ -3,17 +3,18 @@
 
 export {
   openMoreActionsFor,
+  type ProfileActionServices,
   ProfileMoreActionsArgs,
   showProfileMoreActions,
   toggleFollowFromHeader,
   unblockFromHeader,
 } from './actions/profileActions';
+export { useProfileActionServices } from './actions/useProfileActionServices';
 export {
   canvasImageDecoder,
   HEADER_COLOURS_CACHE_SIZE,
   HeaderColourLoader,
   HeaderImageDecoder,
-  headerColourLoader,
   PixelReadError,
   ProfileHeaderColors,
   paletteTopRegion,

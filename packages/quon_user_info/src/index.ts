@@ -102,5 +102,6 @@ export {
   SearchUserNotifier,
   type SearchUserState,
 } from './search/SearchUserNotifier';
-export { openChatWith } from './search/SearchUserRowModel';
+export { openChatWith, type RowNavigation } from './search/SearchUserRowModel';
+export { useRowNavigation } from './search/useRowNavigation';
 export { SearchUserRow, UserSearchPage } from './search/UserSearchPage';

@@ -160,7 +160,6 @@ export { InviteAuthService } from './login/InviteAuthService';
 export {
   LoginController,
   loginControllerProvider,
-  wechatSdk,
   type PhoneBindOutcome,
   type PhoneLoginOutcome,
   type WechatLoginOutcome,
@@ -170,7 +169,7 @@ export { InviteVerifyRequest, SendOtpRequest, VerifyOtpRequest } from './login/l
 export {
   type LoginServices,
   loginServicesProvider,
-  WechatDeepLinkFactory,
+  SignInServices,
 } from './login/LoginServices';
 export { OTP_COUNTDOWN_SECONDS, OtpCountdown, otpCountdown } from './login/OtpCountdown';
 export {

@@ -29,8 +29,13 @@ import {
   noPendingRequests,
   noRouter,
   PhoneAuthService,
+  pluginWechatSdk,
+  SignInServices,
   VideoReleasePort,
   WechatAuthService,
+  WechatDeepLinkPort,
+  WechatSdkHandle,
+  WechatSdkPort,
   WidgetAccountFeedback,
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
@@ -95,7 +100,8 @@ export function registerAccountServices(): void {
 /**
  * WeChat sign-in, after the app's other modules up to the current user's; the sign-in views reach it
  * through `AuthService`, which also holds the phone and invite sign-ins of the account module.
- * The WeChat SDK handle is made by the login controller's provider at the first sign-in.
+ * The process's WeChat SDK handle is made here, at start, so the deep-link handler (the links module's)
+ * and every sign-in share it; the sign-in providers build over `SignInServices`.
  */
 export function registerWechatSignIn(): void {
   const loginDeps = {
@@ -106,9 +112,26 @@ export function registerWechatSignIn(): void {
   };
   const wechatAuth = new WechatAuthService(loginDeps);
   locator.registerSingleton(WechatAuthService, wechatAuth);
-  locator.registerSingleton(
-    AuthService,
-    new AuthService(locator.get(PhoneAuthService), locator.get(InviteAuthService), wechatAuth),
+  const auth = new AuthService(locator.get(PhoneAuthService), locator.get(InviteAuthService), wechatAuth);
+  locator.registerSingleton(AuthService, auth);
+  const sdk = new WechatSdkHandle({
+    sdk: pluginWechatSdk(),
+    toast: (text) => loginDeps.feedback().toast(text),
+    logger: ZULogger,
+  });
+  locator.registerSingleton(WechatSdkPort, sdk);
+  // Built at the first sign-in, when the links module has registered the deep-link handler.
+  locator.registerLazySingleton(
+    SignInServices,
+    () =>
+      new SignInServices(
+        auth,
+        locator.get(AccountManager),
+        sdk,
+        locator.get(WechatDeepLinkPort),
+        loginDeps.feedback,
+        ZULogger,
+      ),
   );
 }
 

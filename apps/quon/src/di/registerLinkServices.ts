@@ -3,13 +3,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LinkContext, LinkOpenPort } from 'quon_shared';
-import {
-  LoginSession,
-  WechatDeepLinkFactory,
-  WechatDeepLinkPort,
-  WechatSdkPort,
-  wechatSdk,
-} from 'zu_account';
+import { LoginSession, WechatDeepLinkPort, WechatSdkPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { DeviceInfoProvider } from 'zu_services';
 import { webDomainSettings } from 'zu_webview';
@@ -29,8 +23,6 @@ export function registerLinkServices(): void {
       dispatcher.onRouteFromPlatform(url);
     });
 
-  // The SDK handle first, so the deep link's start finds it; the sign-in views reuse this handler.
-  wechatSdk();
   // Its code comes with the post-consent step that runs it, not with the first screen.
   let shareHandler: Promise<WechatShareRegistrationPort> | undefined;
   locator.registerSingleton(WechatShareRegistrationPort, {
@@ -39,13 +31,15 @@ export function registerLinkServices(): void {
       return (await shareHandler).register();
     },
   });
-  const wechatDeepLink = () =>
+  // The SDK handle is the WeChat sign-in module's (registered before this one); the post-consent step
+  // "初始化微信 Deep Link" starts this handler, and the sign-in views reuse it.
+  locator.registerSingleton(
+    WechatDeepLinkPort,
     new WechatDeepLink(
       (route) => locator.get(DeepLinkDispatcher).navigateOrDefer(route),
       () => locator.get(WechatSdkPort),
-    );
-  locator.registerSingleton(WechatDeepLinkPort, wechatDeepLink());
-  locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(wechatDeepLink));
+    ),
+  );
 
   locator.registerSingleton(LinkContext, {
     get webDomain() {

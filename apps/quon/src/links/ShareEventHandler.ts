@@ -1,6 +1,6 @@
 // Registers the app with WeChat once the privacy consent is given, so that sharing and the launch messages
 // by which WeChat opens the app work before anyone signs in with WeChat.
-import { pluginWechatSdk, wechatSdk } from 'zu_account';
+import { pluginWechatSdk } from 'zu_account';
 import { Env, EnvFile, type Logger, ZULogger } from 'zu_services';
 import { WechatShareRegistrationPort } from '../consent/ports';
 
@@ -12,7 +12,7 @@ export interface ShareEventHandlerDeps {
   /** The key prefix of the current environment ("DEV_", "FAT_" or ""). */
   prefix?: () => string;
   registerApp?: (appId: string, universalLink: string) => Promise<boolean>;
-  /** Makes sure the process's WeChat SDK client is in the locator. */
+  /** Told once the app is registered with WeChat. */
   publishSdk?: () => void;
   logger?: Logger;
 }
@@ -59,7 +59,7 @@ export class ShareEventHandler extends WechatShareRegistrationPort {
       'wx_universal_link',
     ]);
     await (this.deps.registerApp ?? pluginWechatSdk().registerApp)(appId, universalLink);
-    (this.deps.publishSdk ?? (() => void wechatSdk()))();
+    this.deps.publishSdk?.();
     this.registered = true;
   }
 }

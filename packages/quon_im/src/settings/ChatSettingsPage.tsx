@@ -181,7 +181,7 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
           <ChatSettingsRow
             title="举报"
             testId="private_chat_middle_report"
-            onTap={() => openReportPage(ReportContent.forUser(peerId))}
+            onTap={() => openReportPage(nav, ReportContent.forUser(peerId))}
           />
         </ChatSettingsCard>
         <ChatSettingsCard>

@@ -1,7 +1,6 @@
 // The flow of the login entry page: the agreement consent of this visit, one WeChat authorisation at a
 // time, and the footer taps that copy the device id for support.
 import { BehaviorSubject } from 'zu_core';
-import { copyDeviceIdOnFifthTap } from './copyDeviceId';
 
 export interface LoginEntrySnapshot {
   /** A new visit starts without consent; it is never stored. */
@@ -12,7 +11,7 @@ export interface LoginEntryDependencies {
   /** The WeChat sign-in; told whether the page is still there when its answer comes. */
   readonly wechat: (pageShown: () => boolean) => Promise<unknown> | unknown;
   /** Counts a footer tap and answers the new count (the fifth copies the device id). */
-  readonly footerTap?: (count: number) => number;
+  readonly footerTap: (count: number) => number;
 }
 
 export class LoginEntryController {
@@ -39,7 +38,7 @@ export class LoginEntryController {
   }
 
   footerTapped(): void {
-    this.footerTaps = (this.deps.footerTap ?? copyDeviceIdOnFifthTap)(this.footerTaps);
+    this.footerTaps = this.deps.footerTap(this.footerTaps);
   }
 
   /** The page is on screen (again, after strict mode's trial unmount); answers its close. */

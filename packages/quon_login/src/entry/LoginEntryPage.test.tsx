@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LoginController, loginControllerProvider, type WechatLoginOutcome } from 'zu_account';
 import { AppNavigation, locator, overrideWith, ProviderContainer, ProviderScope } from 'zu_core';
-import { RecordingNavigation } from 'zu_widgets/testing';
+import { provide, RecordingNavigation } from 'zu_widgets/testing';
 import { mountLogin, unmountLogin } from '../testing/loginTestKit';
 import { LoginEntryPage } from './LoginEntryPage';
 
@@ -172,17 +172,20 @@ describe('LoginEntryPage footer', () => {
 });
 
 describe('LoginEntryPage default actions', () => {
-  it('the phone option pushes "phoneInput", and does nothing while no router is registered', async () => {
+  it('the phone option pushes "phoneInput", and does nothing on a page shown without a router', async () => {
     const kit = mountLogin();
     kit.show(<LoginEntryPage />);
     fireEvent.click(screen.getByText('我已阅读并同意'));
     fireEvent.click(button('手机号登录') as HTMLElement);
     await kit.settle();
+    await unmountLogin();
 
     const navigation = new RecordingNavigation();
-    locator.registerSingleton(AppNavigation, navigation);
+    const routed = mountLogin(null, [provide(AppNavigation, navigation)]);
+    routed.show(<LoginEntryPage />);
+    fireEvent.click(screen.getByText('我已阅读并同意'));
     fireEvent.click(button('手机号登录') as HTMLElement);
-    await kit.settle();
+    await routed.settle();
     expect(navigation.calls).toEqual(['pushNamed phoneInput {}']);
   });
 

@@ -1,12 +1,14 @@
 import './entry.css';
 import { useEffect, useState } from 'react';
-import { AppNavigation, locator, useBehavior, useContainer } from 'zu_core';
+import { AppNavigation, useBehavior, useContainer, useMaybeService } from 'zu_core';
 import { CommonBackground } from 'zu_widgets';
 import { AgreementConsentRow } from '../agreement/AgreementConsentRow';
 import wordmark from '../assets/icon_quon.svg?raw';
 import logoMark from '../assets/login_icon.svg?raw';
 import splashBackground from '../assets/splash_bg.svg?raw';
 import { operatorFilingNumber } from '../platform/loginSettings';
+import { ClipboardWriter, systemClipboard } from '../platform/ports';
+import { copyDeviceIdOnFifthTap } from './copyDeviceId';
 import { LoginEntryController } from './LoginEntryController';
 import { LoginOptions } from './LoginOptions';
 import { SvgPicture } from './SvgPicture';
@@ -25,11 +27,6 @@ export function LoginSlogan() {
   );
 }
 
-/** The phone option: the phone number page, once the router is there to show it. */
-function openPhoneInput(): void {
-  void locator.maybeGet(AppNavigation)?.pushNamed('phoneInput');
-}
-
 export interface LoginEntryPageProps {
   /** Replaces the WeChat sign-in of the login controller. */
   onWechat?: () => unknown;
@@ -42,14 +39,19 @@ export interface LoginEntryPageProps {
  * agreement line every sign-in needs, and the operator's filing number, whose fifth tap copies the
  * device id for support.
  */
-export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntryPageProps) {
+export function LoginEntryPage({ onWechat, onPhone }: LoginEntryPageProps) {
   const container = useContainer();
+  const navigation = useMaybeService(AppNavigation);
+  const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   const [flow] = useState(
     () =>
       new LoginEntryController({
-        wechat: onWechat ? () => onWechat() : (pageShown) => wechatSignIn(container, pageShown),
+        wechat: onWechat ? () => onWechat() : (pageShown) => wechatSignIn(container, navigation, pageShown),
+        footerTap: (count) => copyDeviceIdOnFifthTap(count, clipboard),
       }),
   );
+  // The phone option opens the phone number page, once the router is there to show it.
+  const openPhone = onPhone ?? (() => void navigation?.pushNamed('phoneInput'));
   const { consentGiven } = useBehavior(flow.state);
   useEffect(() => flow.opened(), [flow]);
   const setConsentGiven = (given: boolean) => flow.setConsent(given);
@@ -69,7 +71,7 @@ export function LoginEntryPage({ onWechat, onPhone = openPhoneInput }: LoginEntr
           <div className="q-login-entry__flex" />
           <LoginOptions
             onWechat={() => flow.startWechat()}
-            onPhone={onPhone}
+            onPhone={openPhone}
             consentGiven={consentGiven}
             onConsentChanged={setConsentGiven}
           />

@@ -1,7 +1,6 @@
-import { locator } from 'zu_core';
 import { GrowthBookHelper } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
-import { ClipboardWriter, systemClipboard } from '../platform/ports';
+import type { ClipboardWriter } from '../platform/ports';
 
 /** Taps on the footer that copy the device id, for support to find the device in the flag service. */
 export const deviceIdCopyTaps = 5;
@@ -12,7 +11,7 @@ export const deviceIdCopyTaps = 5;
  */
 export function copyDeviceIdOnFifthTap(
   tapCount: number,
-  clipboard: ClipboardWriter = locator.getOr(ClipboardWriter, systemClipboard),
+  clipboard: ClipboardWriter,
   flags: Pick<GrowthBookHelper, 'deviceId'> = GrowthBookHelper,
 ): number {
   const count = tapCount + 1;

@@ -1,6 +1,6 @@
 // The entry page's WeChat option: the login controller's WeChat step and where each of its outcomes leads.
 import { LoginEvent, loginControllerProvider } from 'zu_account';
-import type { ProviderContainer } from 'zu_core';
+import type { AppNavigation, ProviderContainer } from 'zu_core';
 import { showInviteCodeSheet } from '../phone/InviteCodeSheet';
 import { afterLogin } from '../phone/loginNavigation';
 import { showPhoneBindingSheet } from '../wechat/WechatPhoneBindingSheet';
@@ -15,11 +15,12 @@ export const WECHAT_PHONE_BINDING_ROUTE = 'wechatPhoneBinding';
  */
 export async function wechatSignIn(
   container: ProviderContainer,
+  navigation: AppNavigation | undefined,
   pageShown: () => boolean = () => true,
 ): Promise<void> {
   const outcome = await container.read(loginControllerProvider).loginWithWechat();
   if (!pageShown()) return;
-  if (outcome.success) afterLogin(container, LoginEvent.wechatSuccess, outcome.isNewUser);
+  if (outcome.success) afterLogin(container, navigation, LoginEvent.wechatSuccess, outcome.isNewUser);
   else if (outcome.requiresPhoneBinding) await showPhoneBindingSheet(container);
   else if (outcome.requiresInvite) await showInviteCodeSheet(container);
 }

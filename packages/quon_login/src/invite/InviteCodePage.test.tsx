@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigation } from 'zu_core';
-import { ApiClient } from 'zu_services';
+import { AppNavigation, locator } from 'zu_core';
 import { type FakeViewport, installFakeViewport, provide, RecordingNavigation } from 'zu_widgets/testing';
+import { ClipboardWriter } from '../platform/ports';
 import { mountLogin, unmountLogin } from '../testing/loginTestKit';
 import { InviteCodePage } from './InviteCodePage';
 import { InviteProgressBar } from './inviteCards';
-import { InviteEventsPort } from './inviteEvents';
+import { InviteServices } from './inviteServices';
 import { deferred, FakeInviteApi, RecordingEvents, record } from './inviteTestKit';
 
 let api: FakeInviteApi;
@@ -28,8 +28,14 @@ afterEach(async () => {
 
 async function openPage() {
   const kit = mountLogin(<InviteCodePage />, [
-    provide(ApiClient, api as unknown as ApiClient),
-    provide(InviteEventsPort, events),
+    provide(
+      InviteServices,
+      new InviteServices({
+        api: () => api,
+        clipboard: () => locator.get(ClipboardWriter),
+        events: () => events,
+      }),
+    ),
     provide(AppNavigation, navigation),
   ]);
   await kit.settle();

@@ -1,7 +1,7 @@
 import './invite.css';
 import { useEffect, useRef, useState } from 'react';
 import type { InviteCodePageData } from 'zu_account';
-import { useBehavior, useProvider, useShown } from 'zu_core';
+import { useBehavior, useService, useShown } from 'zu_core';
 import { KitPage, LoadFailedView, LoadingView, PageTitleBar, PullToRefreshList } from 'zu_widgets';
 import { InviteUsageRecordsSection, UsageRecordsController } from './InviteUsageRecords';
 import {
@@ -9,9 +9,10 @@ import {
   InviteInitialTierCard,
   InviteSuperTierCard,
   InviteTierProgressCard,
+  InviteUserLoaderContext,
 } from './inviteCards';
 import { InviteEvent, trackInviteEvent } from './inviteEvents';
-import { type InviteRecordsNotifier, inviteRecordsProvider } from './inviteServices';
+import { InviteRecordsNotifier, InviteServices, inviteUserLoader } from './inviteServices';
 
 function ruleLine(data: InviteCodePageData): string | null {
   if (data.allCompleted) return null;
@@ -62,7 +63,17 @@ function InviteContent({
 
 /** "邀请码": the user's invite tier ladder, the codes to hand out and who registered with them. */
 export function InviteCodePage() {
-  const notifier = useProvider(inviteRecordsProvider);
+  const services = useService(InviteServices);
+  // Made once for the page's life, and gone with it.
+  const [notifier] = useState(() => new InviteRecordsNotifier(services));
+  const [users] = useState(() => inviteUserLoader(services));
+  useEffect(
+    () => () => {
+      notifier.dispose();
+      users.dispose();
+    },
+    [notifier, users],
+  );
   const state = useBehavior(notifier);
   const shown = useShown();
   const [records] = useState(() => new UsageRecordsController());
@@ -72,8 +83,8 @@ export function InviteCodePage() {
     // Once per opening of the page, not per redraw (strict mode runs effects twice).
     if (tracked.current) return;
     tracked.current = true;
-    trackInviteEvent(InviteEvent.viewSharePage);
-  }, []);
+    trackInviteEvent(services.events(), InviteEvent.viewSharePage);
+  }, [services]);
 
   const refresh = async () => {
     await notifier.refresh();
@@ -95,7 +106,9 @@ export function InviteCodePage() {
         />
       ) : (
         <PullToRefreshList className="qi-scroll" testId="invite-refresh-list" onRefresh={refresh}>
-          <InviteContent data={state.value} notifier={notifier} records={records} />
+          <InviteUserLoaderContext.Provider value={users}>
+            <InviteContent data={state.value} notifier={notifier} records={records} />
+          </InviteUserLoaderContext.Provider>
         </PullToRefreshList>
       )}
     </KitPage>

@@ -2,7 +2,7 @@
 // or one super code with the users who registered with it), the card shown once every tier is done, and
 // the two row kinds that the usage records share.
 import { RouteLocations } from 'quon_shared';
-import { type Ref, useState } from 'react';
+import { createContext, type Ref, useContext, useState } from 'react';
 import {
   type InviteActiveTierModel,
   type InviteCodeItemModel,
@@ -11,10 +11,12 @@ import {
   inviteUnlockHint,
   type UserInfoModel,
 } from 'zu_account';
-import { AppNavigation, type AsyncValue, useKeyedValue, useProvider, useService } from 'zu_core';
+import { AppNavigation, type AsyncValue, type KeyedLoader, useKeyedValue, useService } from 'zu_core';
 import { DefaultAvatar, ResilientNetworkImage, useInView } from 'zu_widgets';
 import { Placeholder, sized } from './inviteKit';
-import { inviteUserLoaderProvider } from './inviteServices';
+
+/** The page's loader of registered users' profiles, shared by every row that shows one. */
+export const InviteUserLoaderContext = createContext<KeyedLoader<UserInfoModel | null> | null>(null);
 
 export type CopyAction = (code: string) => void;
 type Lookup = AsyncValue<UserInfoModel | null>;
@@ -80,7 +82,8 @@ function WithLookup({ userId, render }: { userId: string; render: RenderRow }) {
 }
 
 function WatchedLookup({ userId, render }: { userId: string; render: RenderRow }) {
-  const loader = useProvider(inviteUserLoaderProvider);
+  const loader = useContext(InviteUserLoaderContext);
+  if (!loader) throw new Error('WatchedLookup: no invite user loader above this row');
   const [rowRef, inView] = useInView<HTMLElement>();
   const state = useKeyedValue(loader, userId, inView);
   return <>{render(state, rowRef)}</>;

@@ -1,6 +1,5 @@
-// The analytics events of the invite code page. The analytics engine registers itself under
-// `InviteEventsPort`; until it does, events go nowhere (as they do before analytics starts).
-import { locator } from 'zu_core';
+// The analytics events of the invite code page. The page hands in the port its services hold; without
+// one (analytics not started, or not built in), events go nowhere.
 
 export abstract class InviteEventsPort {
   abstract track(event: string, properties?: Readonly<Record<string, unknown>>): void | Promise<void>;
@@ -11,15 +10,19 @@ export const InviteEvent = {
   codeCopy: 'action_invite_code_copy',
 } as const;
 
-export function trackInviteEvent(event: string, properties: Readonly<Record<string, unknown>> = {}): void {
+export function trackInviteEvent(
+  events: InviteEventsPort | undefined,
+  event: string,
+  properties: Readonly<Record<string, unknown>> = {},
+): void {
   try {
-    const sent = locator.maybeGet(InviteEventsPort)?.track(event, properties);
+    const sent = events?.track(event, properties);
     if (sent instanceof Promise) sent.catch(() => {});
   } catch {
     // Analytics never stands in the way of the page.
   }
 }
 
-export function trackInviteCodeCopy(code: string): void {
-  trackInviteEvent(InviteEvent.codeCopy, { invite_code: code });
+export function trackInviteCodeCopy(events: InviteEventsPort | undefined, code: string): void {
+  trackInviteEvent(events, InviteEvent.codeCopy, { invite_code: code });
 }

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InviteTierLevel } from 'zu_account';
 import { AsyncValue, flushMicrotasks, locator } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
-import { InviteEventsPort } from './inviteEvents';
 import { InviteRecordsNotifier, type InviteServiceDeps, inviteUserLoader } from './inviteServices';
 import { deferred, FakeInviteApi, RecordingEvents, record } from './inviteTestKit';
 
@@ -16,8 +15,7 @@ beforeEach(() => {
   api = new FakeInviteApi();
   clipboard = new RecordingClipboard();
   events = new RecordingEvents();
-  locator.registerSingleton(InviteEventsPort, events);
-  deps = { api: () => api, clipboard: () => clipboard };
+  deps = { api: () => api, clipboard: () => clipboard, events: () => events };
 });
 
 afterEach(() => {

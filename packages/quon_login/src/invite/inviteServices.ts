@@ -1,6 +1,7 @@
 // The state behind the invite code page: the notifier that loads the user's codes and turns them into the
 // page data, fetches further pages of usage records and copies a code; and the loader of registered
-// users' names and avatars. Both live in the page's provider scope and go when the page goes.
+// users' names and avatars. The page makes both with the registered `InviteServices` and disposes them
+// when it goes.
 import {
   type AccountApi,
   InviteCodeListModel,
@@ -11,11 +12,11 @@ import {
   type UserInfoModel,
   UserProfileRequest,
 } from 'zu_account';
-import { KeyedLoader, locator, provider, StateController } from 'zu_core';
-import { ApiClient, ZULogger } from 'zu_services';
+import { KeyedLoader, StateController } from 'zu_core';
+import { ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
-import { ClipboardWriter, systemClipboard } from '../platform/ports';
-import { trackInviteCodeCopy } from './inviteEvents';
+import type { ClipboardWriter } from '../platform/ports';
+import { type InviteEventsPort, trackInviteCodeCopy } from './inviteEvents';
 
 /**
  * The page's records: loading at first; then data or an error, either of which may be marked as being
@@ -27,21 +28,31 @@ export type InviteRecordsState =
   | { readonly status: 'error'; readonly error: unknown; readonly isLoading: boolean };
 
 export interface InviteServiceDeps {
-  api: () => AccountApi;
-  clipboard: () => ClipboardWriter;
+  readonly api: () => AccountApi;
+  readonly clipboard: () => ClipboardWriter;
+  /** The analytics port, when analytics has registered one by the time of the event. */
+  readonly events: () => InviteEventsPort | undefined;
 }
 
-export const defaultInviteDeps: InviteServiceDeps = {
-  api: () => locator.get(ApiClient),
-  clipboard: () => locator.getOr(ClipboardWriter, systemClipboard),
-};
+/** What the invite code page works with; made and registered by the app's di modules. */
+export class InviteServices implements InviteServiceDeps {
+  readonly api: () => AccountApi;
+  readonly clipboard: () => ClipboardWriter;
+  readonly events: () => InviteEventsPort | undefined;
+
+  constructor(deps: InviteServiceDeps) {
+    this.api = deps.api;
+    this.clipboard = deps.clipboard;
+    this.events = deps.events;
+  }
+}
 
 const TAG = 'InviteRecordsNotifier';
 
 export class InviteRecordsNotifier extends StateController<InviteRecordsState> {
   private running: Promise<void> | null = null;
 
-  constructor(private readonly deps: InviteServiceDeps = defaultInviteDeps) {
+  constructor(private readonly deps: InviteServiceDeps) {
     super({ status: 'loading' });
     void this.load().catch(() => {});
   }
@@ -99,15 +110,10 @@ export class InviteRecordsNotifier extends StateController<InviteRecordsState> {
       return false;
     }
     ToastUtil.show('邀请码已复制', { isError: false });
-    trackInviteCodeCopy(code);
+    trackInviteCodeCopy(this.deps.events(), code);
     return true;
   }
 }
-
-/** The page's records; built when the page first watches it, disposed when it closes. */
-export const inviteRecordsProvider = provider(() => new InviteRecordsNotifier(), {
-  name: 'inviteRecordsProvider',
-});
 
 /** How many profile lookups the page runs at once. */
 export const INVITE_PROFILE_CONCURRENCY = 4;
@@ -117,9 +123,7 @@ export const INVITE_PROFILE_CONCURRENCY = 4;
  * few at a time and only for rows on screen. A failed reply is no profile (the row shows the record's own
  * name); only an exception is an error. An empty id is never asked for.
  */
-export function inviteUserLoader(
-  deps: InviteServiceDeps = defaultInviteDeps,
-): KeyedLoader<UserInfoModel | null> {
+export function inviteUserLoader(deps: Pick<InviteServiceDeps, 'api'>): KeyedLoader<UserInfoModel | null> {
   return new KeyedLoader(
     async (userId: string) => {
       const response = await deps.api().send(new UserProfileRequest(userId));
@@ -128,7 +132,3 @@ export function inviteUserLoader(
     { concurrency: INVITE_PROFILE_CONCURRENCY },
   );
 }
-
-export const inviteUserLoaderProvider = provider(() => inviteUserLoader(), {
-  name: 'inviteUserLoaderProvider',
-});

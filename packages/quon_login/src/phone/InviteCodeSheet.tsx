@@ -2,15 +2,13 @@ import './inviteCodeSheet.css';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent, loginControllerProvider, trackLoginEvent } from 'zu_account';
-import type { ProviderContainer } from 'zu_core';
-import { useShown } from 'zu_core';
+import { AppNavigation, type ProviderContainer, useService, useShown } from 'zu_core';
 import {
   FadeRouteTransition,
   modalBarrierDismissLabel,
   type PopupRouteHandle,
   showPopupRoute,
 } from 'zu_widgets';
-import { appNavigation } from './loginNavigation';
 
 const loginIcon = new URL('../assets/login_icon.svg', import.meta.url).href;
 
@@ -43,6 +41,7 @@ export interface InviteCodeSheetProps {
 export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  const navigation = useService(AppNavigation);
   const busyRef = useRef(false);
   const shown = useShown();
   const inputRef = useRef<HTMLInputElement>(null);
@@ -60,7 +59,7 @@ export function InviteCodeSheet({ container, route }: InviteCodeSheetProps) {
   const leaveTo = (location: string) => {
     route.close();
     // The route guard sends a user whose onboarding is not finished on from "/home" to the pending step.
-    void afterPopupHistoryEntry().then(() => appNavigation().go(location));
+    void afterPopupHistoryEntry().then(() => navigation.go(location));
   };
 
   const confirm = async () => {

@@ -1,9 +1,8 @@
 import './phone.css';
 import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
-import { appClock, useBehavior } from 'zu_core';
+import { AppNavigation, appClock, useBehavior, useService } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
-import { appNavigation } from './loginNavigation';
 import { PhoneNumberController } from './PhoneNumberController';
 import { PhoneNumberField } from './PhoneNumberField';
 
@@ -20,6 +19,7 @@ export function blurOnBackgroundTap(e: { target: EventTarget }) {
 /** The first step of phone sign-in: a mainland mobile number; "Next" opens the code page. */
 export function PhoneNumberPage() {
   const inputRef = useRef<HTMLInputElement>(null);
+  const navigation = useService(AppNavigation);
   const [flow] = useState(
     () =>
       new PhoneNumberController({
@@ -29,7 +29,7 @@ export function PhoneNumberPage() {
         // The number rides in the route's state, never in its address: an address is written into the
         // browser history (and its files on disk), the state of a push stays in memory.
         openCodePage: (phoneNumber, areaCode) =>
-          void appNavigation().pushNamed(VERIFY_CODE_ROUTE, { areaCode }, { phoneNumber, areaCode }),
+          void navigation.pushNamed(VERIFY_CODE_ROUTE, { areaCode }, { phoneNumber, areaCode }),
       }),
   );
   const { text, valid } = useBehavior(flow.state);

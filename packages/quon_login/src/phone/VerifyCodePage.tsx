@@ -2,7 +2,7 @@ import './phone.css';
 import { PrimaryButton } from 'quon_shared';
 import { useEffect, useState } from 'react';
 import { loginControllerProvider, loginServicesProvider } from 'zu_account';
-import { appClock, useBehavior, useContainer } from 'zu_core';
+import { AppNavigation, appClock, useBehavior, useContainer, useService } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
 import { showInviteCodeSheet } from './InviteCodeSheet';
 import { afterPhoneLogin } from './loginNavigation';
@@ -18,6 +18,7 @@ export interface VerifyCodePageProps {
 /** The second step of phone sign-in: sends the code at once and signs in with the six digits typed. */
 export function VerifyCodePage({ phoneNumber, areaCode }: VerifyCodePageProps) {
   const container = useContainer();
+  const navigation = useService(AppNavigation);
   // The sign-in services bundle, read once at the start: it makes the WeChat deep-link handler when the
   // start-up has not.
   useState(() => container.read(loginServicesProvider));
@@ -32,7 +33,7 @@ export function VerifyCodePage({ phoneNumber, areaCode }: VerifyCodePageProps) {
         areaCode,
         notify: (text) => ToastUtil.show(text),
         askForInvite: () => showInviteCodeSheet(container),
-        signedIn: (isNewUser) => afterPhoneLogin(container, isNewUser),
+        signedIn: (isNewUser) => afterPhoneLogin(container, navigation, isNewUser),
       }),
   );
   const { code, verifying } = useBehavior(flow.state);

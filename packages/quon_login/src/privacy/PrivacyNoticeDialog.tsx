@@ -2,7 +2,7 @@ import '../hitArea.css';
 import './privacy.css';
 import { PrimaryButton } from 'quon_shared';
 import type { CSSProperties } from 'react';
-import { locator } from 'zu_core';
+import { useMaybeService } from 'zu_core';
 import {
   BackButtonDispatcher,
   BlurScrim,
@@ -90,10 +90,10 @@ export interface PrivacyNoticeDialogProps {
  * The notice a user accepts before anything that needs consent runs. Its only ways out are its two
  * buttons: agreeing, or refusing, which ends the app with nothing stored.
  */
-export function PrivacyNoticeDialog({
-  onAgree,
-  onDecline = () => locator.getOr(AppTerminator, platformTerminator).exit(),
-}: PrivacyNoticeDialogProps) {
+export function PrivacyNoticeDialog({ onAgree, onDecline }: PrivacyNoticeDialogProps) {
+  // Shown before the services are registered at a first start: the platform's exit stands in then.
+  const terminator = useMaybeService(AppTerminator) ?? platformTerminator;
+  const decline = onDecline ?? (() => terminator.exit());
   return (
     <div className="q-privacy" data-testid="privacy-notice">
       <BlurScrim color="var(--zu-black-50)" blur={10} />
@@ -115,7 +115,7 @@ export function PrivacyNoticeDialog({
                   onTap={(ok) => ok && onAgree()}
                 />
               </div>
-              <button type="button" className="q-privacy__decline q-hit-area" onClick={onDecline}>
+              <button type="button" className="q-privacy__decline q-hit-area" onClick={decline}>
                 不同意
               </button>
             </div>

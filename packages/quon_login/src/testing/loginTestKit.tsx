@@ -1,8 +1,14 @@
 import { RecordingClipboard } from 'quon_shared/testing';
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { AccountManager, AuthService } from 'zu_account';
-import { EnvFile, GrowthBookHelper } from 'zu_services';
+import {
+  type AccountFeedback,
+  AccountManager,
+  AuthService,
+  SignInServices,
+  type WechatSdkPort,
+} from 'zu_account';
+import { EnvFile, GrowthBookHelper, ZULogger } from 'zu_services';
 import { FakeFlags } from 'zu_services/testing';
 import { WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
@@ -31,12 +37,25 @@ export function mountLogin(ui: ReactNode = null, register: readonly Registration
   const clipboard = new RecordingClipboard();
   const terminator = new RecordingTerminator();
   const webViews = new FakeWebViewPlatform();
+  const auth = {} as AuthService;
+  const accounts = {} as AccountManager;
   const page = mountPage(ui, {
     register: [
       provide(GrowthBookHelper, flags),
       // What the sign-in services bundle takes; the views themselves go through the login controller.
-      provide(AuthService, {} as AuthService),
-      provide(AccountManager, {} as AccountManager),
+      provide(AuthService, auth),
+      provide(AccountManager, accounts),
+      provide(
+        SignInServices,
+        new SignInServices(
+          auth,
+          accounts,
+          {} as WechatSdkPort,
+          { init: () => undefined },
+          () => ({}) as AccountFeedback,
+          ZULogger,
+        ),
+      ),
       provide(ConnectivityWatch, { changes: () => network }),
       provide(ClipboardWriter, clipboard),
       provide(AppTerminator, terminator),

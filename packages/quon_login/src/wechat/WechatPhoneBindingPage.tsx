@@ -3,10 +3,10 @@ import './wechatBinding.css';
 import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent } from 'zu_account';
-import { usePageActive } from 'zu_core';
+import { AppNavigation, usePageActive, useService } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, backButtonDispatcher } from 'zu_widgets';
 import { showInviteCodeSheet } from '../phone/InviteCodeSheet';
-import { afterLogin, appNavigation } from '../phone/loginNavigation';
+import { afterLogin } from '../phone/loginNavigation';
 import { PhoneNumberField } from '../phone/PhoneNumberField';
 import { blurOnBackgroundTap } from '../phone/PhoneNumberPage';
 import { CODE_LENGTH, SmsCodeInput, SmsCodeInputController } from '../phone/SmsCodeInput';
@@ -15,6 +15,7 @@ import { usePhoneBinding } from './usePhoneBinding';
 /** The full-page phone binding of a WeChat sign-up, reached by its route. */
 export function WechatPhoneBindingPage() {
   const b = usePhoneBinding();
+  const navigation = useService(AppNavigation);
   const [input] = useState(() => new SmsCodeInputController());
   const [code, setCode] = useState('');
   const phoneRef = useRef<HTMLInputElement>(null);
@@ -36,7 +37,6 @@ export function WechatPhoneBindingPage() {
       return;
     }
     b.abandon();
-    const navigation = appNavigation();
     // Opened at its address, the page has nothing below it: the login page takes its place.
     if (navigation.canPop()) navigation.pop();
     else navigation.go(RoutePath.login.fullPath);
@@ -71,7 +71,7 @@ export function WechatPhoneBindingPage() {
         await showInviteCodeSheet(b.container);
         if (flow.isOpen) flow.bindingDone();
       },
-      onSignedIn: (isNewUser) => afterLogin(b.container, LoginEvent.wechatSuccess, isNewUser),
+      onSignedIn: (isNewUser) => afterLogin(b.container, navigation, LoginEvent.wechatSuccess, isNewUser),
     });
   };
 

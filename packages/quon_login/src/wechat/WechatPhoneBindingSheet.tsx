@@ -4,10 +4,18 @@ import '../phone/phone.css';
 import './wechatBinding.css';
 import { useEffect, useRef, useState } from 'react';
 import { LoginEvent, trackLoginEvent } from 'zu_account';
-import { appClock, type ProviderContainer, ProviderScope, type TimerHandle, useShown } from 'zu_core';
+import {
+  AppNavigation,
+  appClock,
+  type ProviderContainer,
+  ProviderScope,
+  type TimerHandle,
+  useService,
+  useShown,
+} from 'zu_core';
 import { BlurScrim, type PopupRouteHandle } from 'zu_widgets';
 import { afterPopupHistoryEntry, showInviteCodeSheet, showLoginSheet } from '../phone/InviteCodeSheet';
-import { afterLoginLocation, appNavigation, endSignIn } from '../phone/loginNavigation';
+import { afterLoginLocation, endSignIn } from '../phone/loginNavigation';
 import { PhoneNumberField } from '../phone/PhoneNumberField';
 import { CODE_LENGTH } from '../phone/SmsCodeInput';
 import { usePhoneBinding } from './usePhoneBinding';
@@ -50,6 +58,7 @@ export interface WechatPhoneBindingSheetProps {
 /** The card over the login page in which a WeChat sign-up binds a phone number. */
 export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps) {
   const b = usePhoneBinding();
+  const navigation = useService(AppNavigation);
   const { flow } = b;
   const countdown = useSheetCountdown();
   const [code, setCode] = useState('');
@@ -75,7 +84,7 @@ export function WechatPhoneBindingSheet({ route }: WechatPhoneBindingSheetProps)
     trackLoginEvent(LoginEvent.wechatSuccess);
     endSignIn(b.container);
     close();
-    void afterPopupHistoryEntry().then(() => appNavigation().go(afterLoginLocation(isNewUser)));
+    void afterPopupHistoryEntry().then(() => navigation.go(afterLoginLocation(isNewUser)));
   };
 
   const primary = () => {

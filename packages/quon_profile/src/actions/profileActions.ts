@@ -1,6 +1,6 @@
 import { PROFILE_MORE_ACTIONS_PATH } from 'quon_shared';
-import { isFollowedProvider, RelationServices, userSocialStatProvider } from 'quon_user_info';
-import { AppNavigation, locator, type ProviderContainer } from 'zu_core';
+import { isFollowedProvider, type RelationServices, userSocialStatProvider } from 'quon_user_info';
+import type { AppNavigation, ProviderContainer } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
 
 /** What the more-actions sheet is opened with; it shows these flags and does not follow later changes. */
@@ -14,16 +14,29 @@ export class ProfileMoreActionsArgs {
   ) {}
 }
 
+/** What the header's and the top bar's actions work with; the profile's views hand in their own. */
+export interface ProfileActionServices {
+  readonly navigation: Pick<AppNavigation, 'push'>;
+  readonly relations: Pick<RelationServices, 'follows' | 'blocks'>;
+}
+
 /** Opens the sheet of actions on a user; completes once it is closed. */
-export async function showProfileMoreActions(args: ProfileMoreActionsArgs): Promise<void> {
-  await locator.get(AppNavigation).push(PROFILE_MORE_ACTIONS_PATH, args);
+export async function showProfileMoreActions(
+  navigation: Pick<AppNavigation, 'push'>,
+  args: ProfileMoreActionsArgs,
+): Promise<void> {
+  await navigation.push(PROFILE_MORE_ACTIONS_PATH, args);
 }
 
 /** The more button of the top bar: the sheet with the flags known now. */
-export function openMoreActionsFor(container: ProviderContainer, userId: string): Promise<void> {
+export function openMoreActionsFor(
+  container: ProviderContainer,
+  navigation: Pick<AppNavigation, 'push'>,
+  userId: string,
+): Promise<void> {
   const isFollowed = container.read(isFollowedProvider(userId)).state;
   const isBlocking = container.read(userSocialStatProvider(userId)).state?.isBlocking ?? false;
-  return showProfileMoreActions(new ProfileMoreActionsArgs(userId, isFollowed, isBlocking));
+  return showProfileMoreActions(navigation, new ProfileMoreActionsArgs(userId, isFollowed, isBlocking));
 }
 
 /**
@@ -32,11 +45,12 @@ export function openMoreActionsFor(container: ProviderContainer, userId: string)
  */
 export async function toggleFollowFromHeader(
   container: ProviderContainer,
+  services: ProfileActionServices,
   shown: () => boolean,
   userId: string,
 ): Promise<void> {
   if (userId === '') return;
-  const follows = RelationServices.instance.follows;
+  const follows = services.relations.follows;
   const stats = container.read(userSocialStatProvider(userId));
   if (container.read(isFollowedProvider(userId)).state) {
     if ((await follows.unfollow(userId)) && shown()) void stats.reload();
@@ -46,18 +60,22 @@ export async function toggleFollowFromHeader(
   if (!result.success || !shown()) return;
   void stats.reload();
   if (result.firstFollow) {
-    await showProfileMoreActions(new ProfileMoreActionsArgs(userId, true, stats.state?.isBlocking ?? false));
+    await showProfileMoreActions(
+      services.navigation,
+      new ProfileMoreActionsArgs(userId, true, stats.state?.isBlocking ?? false),
+    );
   }
 }
 
 /** The header's "解除拉黑": no question, no overlay; the counters reload so the follow buttons come back. */
 export async function unblockFromHeader(
   container: ProviderContainer,
+  services: ProfileActionServices,
   shown: () => boolean,
   userId: string,
 ): Promise<void> {
   if (userId === '') return;
-  const ok = await RelationServices.instance.blocks.unblockUser(userId);
+  const ok = await services.relations.blocks.unblockUser(userId);
   if (!shown()) return;
   if (ok) void container.read(userSocialStatProvider(userId)).reload();
   ToastUtil.show(ok ? '解除拉黑成功' : '解除拉黑失败');

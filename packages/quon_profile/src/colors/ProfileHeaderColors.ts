@@ -1,4 +1,4 @@
-import { type Clock, locator, systemClock } from 'zu_core';
+import { type Clock, systemClock } from 'zu_core';
 import { FrameReadiness } from 'zu_widgets';
 import {
   extractPalette,
@@ -130,15 +130,6 @@ export class HeaderColourLoader {
     if (this.clock.now() - started > NETWORK_LIMIT_MS) throw new Error(message);
     return result;
   }
-}
-
-/** The process's colour loader (the app registers one over the browser's decoder; tests their own). */
-export function headerColourLoader(): HeaderColourLoader {
-  const known = locator.maybeGet(HeaderColourLoader);
-  if (known) return known;
-  const made = new HeaderColourLoader(locator.getOr(HeaderImageDecoder, canvasImageDecoder));
-  locator.registerSingleton(HeaderColourLoader, made);
-  return made;
 }
 
 /** The browser's decoder: the picture drawn on a 240 x 240 canvas. */

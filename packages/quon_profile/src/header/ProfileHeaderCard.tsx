@@ -33,6 +33,7 @@ import {
   useLongPress,
 } from 'zu_widgets';
 import { toggleFollowFromHeader, unblockFromHeader } from '../actions/profileActions';
+import { useProfileActionServices } from '../actions/useProfileActionServices';
 import { FrostedGlassBox } from '../page/ProfileFrame';
 import { isCurrentUser, type ProfileRouteData } from '../state/profileState';
 import {
@@ -261,6 +262,7 @@ function RelationTipBubble({ tip }: { tip: RelationDescriptionTip }) {
 
 function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTip }) {
   const container = useContainer();
+  const actions = useProfileActionServices();
   const shown = useShown();
   const stats = useBehavior(useProvider(userSocialStatProvider(userId))) ?? ZERO_SOCIAL_STAT;
   const followed = useBehavior(useProvider(isFollowedProvider(userId)));
@@ -271,7 +273,7 @@ function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTi
           label="解除拉黑"
           filled
           testId="profile-unblock"
-          onTap={() => void unblockFromHeader(container, shown, userId)}
+          onTap={() => void unblockFromHeader(container, actions, shown, userId)}
         />
       </div>
     );
@@ -289,7 +291,7 @@ function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTi
         label={followButtonLabel(followed, stats.isMutual)}
         filled={!followed}
         testId="profile-follow"
-        onTap={() => void toggleFollowFromHeader(container, shown, userId)}
+        onTap={() => void toggleFollowFromHeader(container, actions, shown, userId)}
       />
     </div>
   );

@@ -1,7 +1,7 @@
 import './profile.css';
-import { openChatWith, userInfoProvider, userSocialStatProvider } from 'quon_user_info';
+import { openChatWith, useRowNavigation, userInfoProvider, userSocialStatProvider } from 'quon_user_info';
 import type { UserInfoModel } from 'zu_account';
-import { useBehavior, useContainer, useProvider } from 'zu_core';
+import { AppNavigation, useBehavior, useContainer, useProvider, useService } from 'zu_core';
 import { EmptyStateView, MoreButton } from 'zu_widgets';
 import { openMoreActionsFor } from '../actions/profileActions';
 import { ProfileHeaderCard } from '../header/ProfileHeaderCard';
@@ -22,12 +22,13 @@ export function ProfileBodySliver({ userId }: { userId: string }) {
 
 /** "私信TA": the private chat with the user, by its route. */
 export function ProfileMessageButton({ user }: { user: UserInfoModel }) {
+  const pages = useRowNavigation();
   return (
     <button
       type="button"
       className="qp-message"
       data-testid="profile-message"
-      onClick={() => openChatWith(user.userId, user.nickname ?? '')}
+      onClick={() => openChatWith(pages, user.userId, user.nickname ?? '')}
     >
       <svg className="qp-message__icon" viewBox="0 0 20 20" aria-hidden="true">
         <path
@@ -56,6 +57,7 @@ export function OtherUserProfilePage({
   disableChat?: boolean;
 }) {
   const container = useContainer();
+  const navigation = useService(AppNavigation);
   const routeDataNotifier = useProvider(profileRouteDataProvider(userId));
   const routeData = useBehavior(routeDataNotifier);
   const record = useProvider(userInfoProvider(userId));
@@ -81,7 +83,7 @@ export function OtherUserProfilePage({
           onRefresh={refresh}
           trailing={
             chatActions ? (
-              <MoreButton white onTap={() => void openMoreActionsFor(container, userId)} />
+              <MoreButton white onTap={() => void openMoreActionsFor(container, navigation, userId)} />
             ) : undefined
           }
         >

@@ -77,7 +77,7 @@ export function ProfileMoreActionsSheet({ args }: { args: ProfileMoreActionsArgs
               {
                 label: '举报',
                 showTrailing: true,
-                onTap: afterClose(() => openReportPage(ReportContent.forUser(userId))),
+                onTap: afterClose(() => openReportPage(nav, ReportContent.forUser(userId))),
               },
               {
                 label: isBlocking ? '解除拉黑' : '拉黑',

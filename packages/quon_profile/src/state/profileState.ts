@@ -1,12 +1,8 @@
 import { userInfoProvider } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import { currentUserIdOrEmpty, type UserInfoModel } from 'zu_account';
-import { providerFamily, StateController } from 'zu_core';
-import {
-  type HeaderColourLoader,
-  headerColourLoader,
-  type ProfileHeaderColors,
-} from '../colors/ProfileHeaderColors';
+import { locator, providerFamily, StateController } from 'zu_core';
+import { HeaderColourLoader, type ProfileHeaderColors } from '../colors/ProfileHeaderColors';
 
 /** What a profile page shows of its user before and while the record loads. */
 export interface ProfileRouteData {
@@ -105,8 +101,12 @@ export class ProfileRouteDataNotifier extends StateController<ProfileRouteData> 
 export const profileRouteDataProvider = providerFamily(
   (ref, userId: string) => {
     const record = ref.watch(userInfoProvider(userId));
-    const notifier = new ProfileRouteDataNotifier(userId, record.stream, headerColourLoader(), () =>
-      record.reload(),
+    // Built outside React: the colour loader the profile's chunk registered is read here.
+    const notifier = new ProfileRouteDataNotifier(
+      userId,
+      record.stream,
+      locator.get(HeaderColourLoader),
+      () => record.reload(),
     );
     ref.onDispose(() => notifier.dispose());
     return notifier;

@@ -1,26 +1,28 @@
-import { OpenPageLookup, PressTaps } from 'quon_shared';
+import { PressTaps } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
-import { AppNavigation, locator } from 'zu_core';
-import { SearchUserRowModel } from './SearchUserRowModel';
+import type { AppNavigation } from 'zu_core';
+import { type RowNavigation, SearchUserRowModel } from './SearchUserRowModel';
 
 /** The router as the row sees it, with the chats open further down. */
 function navigation(openChats: string[] = []) {
   const pushed: string[] = [];
   const poppedTo: string[] = [];
-  locator.registerSingleton(OpenPageLookup, {
-    popToExisting: (location: string) => {
-      if (!openChats.includes(location)) return false;
-      poppedTo.push(location);
-      return true;
+  const pages: RowNavigation = {
+    openPages: {
+      popToExisting: (location: string) => {
+        if (!openChats.includes(location)) return false;
+        poppedTo.push(location);
+        return true;
+      },
     },
-  });
-  locator.registerSingleton(AppNavigation, {
-    push: async (location: string) => {
-      pushed.push(location);
-      return undefined;
-    },
-  } as unknown as AppNavigation);
-  return { pushed, poppedTo };
+    navigation: {
+      push: async (location: string) => {
+        pushed.push(location);
+        return undefined;
+      },
+    } as unknown as AppNavigation,
+  };
+  return { pushed, poppedTo, pages };
 }
 
 const at = (clientX: number, clientY: number, pointerId = 1) => ({ pointerId, clientX, clientY });
@@ -29,7 +31,7 @@ const CHAT = '/chat/private?targetId=u%201&title=%E5%B0%8F%E6%9E%97%20%26%20co';
 describe('a search result row', () => {
   it("opens the user's profile and, for a tap on 去聊聊, the chat with them by their id and name", () => {
     const nav = navigation();
-    const row = new SearchUserRowModel({ userId: 'u 1', nickname: '小林 & co' }, new PressTaps());
+    const row = new SearchUserRowModel({ userId: 'u 1', nickname: '小林 & co' }, new PressTaps(), nav.pages);
     row.openProfile();
     row.chatDown(at(10, 10));
     row.chatUp(at(12, 11));
@@ -43,7 +45,7 @@ describe('a search result row', () => {
       { userId: 'u 1', nickname: '小林 & co' },
       { userId: '', nickname: '无名' },
     ]) {
-      const row = new SearchUserRowModel(user, taps);
+      const row = new SearchUserRowModel(user, taps, nav.pages);
       row.chatDown(at(0, 0));
       row.chatUp(at(0, 0));
     }
@@ -60,7 +62,7 @@ describe('a search result row', () => {
     ['another pointer lifting is not this press', [at(100, 100, 1)], at(100, 100, 2), false],
   ])('%s', (_, downs, up, opens) => {
     const nav = navigation();
-    const row = new SearchUserRowModel({ userId: 'u1', nickname: '小林' }, new PressTaps());
+    const row = new SearchUserRowModel({ userId: 'u1', nickname: '小林' }, new PressTaps(), nav.pages);
     for (const down of downs) row.chatDown(down);
     row.chatUp(up);
     expect(nav.pushed.length).toBe(opens ? 1 : 0);
@@ -68,7 +70,7 @@ describe('a search result row', () => {
 
   it('counts a press once: a cancelled press, and a second lift of the same one, open nothing', () => {
     const nav = navigation();
-    const row = new SearchUserRowModel({ userId: 'u1', nickname: '小林' }, new PressTaps());
+    const row = new SearchUserRowModel({ userId: 'u1', nickname: '小林' }, new PressTaps(), nav.pages);
     row.chatDown(at(5, 5));
     row.chatCancel(at(5, 5));
     row.chatUp(at(5, 5));
@@ -82,8 +84,8 @@ describe('a search result row', () => {
     const nav = navigation();
     const taps = new PressTaps();
     const user = { userId: 'u1', nickname: '小林' };
-    new SearchUserRowModel(user, taps).chatDown(at(5, 5));
-    new SearchUserRowModel(user, taps).chatUp(at(6, 6));
+    new SearchUserRowModel(user, taps, nav.pages).chatDown(at(5, 5));
+    new SearchUserRowModel(user, taps, nav.pages).chatUp(at(6, 6));
     expect(nav.pushed).toHaveLength(1);
   });
 });

@@ -1,16 +1,23 @@
-import { OpenPageLookup, type PointerAt, type PressTaps, RouteLocations } from 'quon_shared';
-import { AppNavigation, locator } from 'zu_core';
+import type { OpenPageLookup, PointerAt, PressTaps } from 'quon_shared';
+import { RouteLocations } from 'quon_shared';
+import type { AppNavigation } from 'zu_core';
 import type { SearchUserModel } from './SearchUserNotifier';
 
 // What a row of the user search does: its avatar and names open the user's profile, "去聊聊" opens the
 // chat with them for a press that lifts where it went down (a drag of the list is no tap).
 
+/** The router as a row uses it: the pushes, and the pages open further down (when the app tracks them). */
+export interface RowNavigation {
+  readonly navigation: Pick<AppNavigation, 'push'>;
+  readonly openPages: OpenPageLookup | undefined;
+}
+
 /** Opens the private chat with the user, or goes back to it when it is open already. */
-export function openChatWith(userId: string, nickname: string): void {
+export function openChatWith(pages: RowNavigation, userId: string, nickname: string): void {
   if (userId === '') return;
   const location = RouteLocations.privateChat({ targetId: userId, title: nickname });
-  if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) return;
-  void locator.get(AppNavigation).push(location);
+  if (pages.openPages?.popToExisting(location)) return;
+  void pages.navigation.push(location);
 }
 
 /** The actions of one search result's row. */
@@ -19,10 +26,11 @@ export class SearchUserRowModel {
     readonly user: Pick<SearchUserModel, 'userId' | 'nickname'>,
     /** The presses of the list the row is in, so a row drawn anew mid-press still takes its lift. */
     private readonly presses: PressTaps,
+    private readonly pages: RowNavigation,
   ) {}
 
   openProfile(): void {
-    void locator.get(AppNavigation).push(RouteLocations.profile({ userId: this.user.userId }));
+    void this.pages.navigation.push(RouteLocations.profile({ userId: this.user.userId }));
   }
 
   chatDown(at: PointerAt): void {
@@ -34,6 +42,6 @@ export class SearchUserRowModel {
   }
 
   chatUp(at: PointerAt): void {
-    if (this.presses.up(at)) openChatWith(this.user.userId, this.user.nickname);
+    if (this.presses.up(at)) openChatWith(this.pages, this.user.userId, this.user.nickname);
   }
 }

@@ -19,6 +19,7 @@ import { RelationServices } from '../RelationServices';
 import { VerifiedBadge } from '../views/ChatProfileViews';
 import { type SearchUserModel, SearchUserNotifier } from './SearchUserNotifier';
 import { SearchUserRowModel } from './SearchUserRowModel';
+import { useRowNavigation } from './useRowNavigation';
 
 const ROW = 72;
 const NEAR_END_PX = 200;
@@ -26,7 +27,8 @@ const NEAR_END_PX = 200;
 export function SearchUserRow({ user }: { user: SearchUserModel }) {
   const name = useDisplayNameWithRemark(user.userId, user.nickname);
   const presses = usePressTaps();
-  const model = useMemo(() => new SearchUserRowModel(user, presses), [user, presses]);
+  const pages = useRowNavigation();
+  const model = useMemo(() => new SearchUserRowModel(user, presses, pages), [user, presses, pages]);
   const openProfile = () => model.openProfile();
   return (
     <div className="qu-search__row" data-testid={`search-user-${user.userId}`}>

@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator, ProviderContainer } from 'zu_core';
+import { ZULogger } from 'zu_services';
 import { AccountInfoModel, UserModel } from '../models/authModels';
 import { LoginState } from '../models/LoginState';
-import { AccountFeedback } from '../platform/AccountFeedback';
-import { AccountManager } from '../session/AccountManager';
 import { loginFixture, type Reply } from '../testing/loginFixture';
-import { AuthService } from './AuthService';
 import { loginControllerProvider } from './LoginController';
-import { WechatSdkPort } from './wechatPorts';
+import { SignInServices } from './LoginServices';
 
 const VERIFY = '/api/auth/phone-invitation/verify-otp';
 const INVITE = '/api/auth/invite/verify';
@@ -192,9 +190,17 @@ describe('loginControllerProvider', () => {
 
   it('keeps one sign-in across reads until it is invalidated', async () => {
     const f = loginFixture();
-    locator.registerSingleton(AuthService, f.auth);
-    locator.registerSingleton(AccountManager, f.accountManager);
-    locator.registerSingleton(AccountFeedback, f.feedback);
+    locator.registerSingleton(
+      SignInServices,
+      new SignInServices(
+        f.auth,
+        f.accountManager,
+        f.wechatHandle,
+        { init: () => undefined },
+        () => f.feedback,
+        ZULogger,
+      ),
+    );
     f.loginApi.answer({ [VERIFY]: pendingSignUp });
     const container = new ProviderContainer();
     const first = container.read(loginControllerProvider);
@@ -203,7 +209,6 @@ describe('loginControllerProvider', () => {
     await Promise.resolve();
     // A later screen (the invite sheet) reads the same sign-in and its temporary token.
     expect(container.read(loginControllerProvider)).toBe(first);
-    expect(locator.isRegistered(WechatSdkPort)).toBe(true);
 
     container.invalidate(loginControllerProvider);
     const fresh = container.read(loginControllerProvider);

@@ -1,13 +1,11 @@
 import { locator, provider } from 'zu_core';
 import type { Logger } from 'zu_services';
-import { ZULogger } from 'zu_services';
-import { AccountFeedback } from '../platform/AccountFeedback';
-import { pluginWechatSdk } from '../platform/wechatSdk';
-import { AccountManager } from '../session/AccountManager';
-import { AuthService } from './AuthService';
+import type { AccountFeedback } from '../platform/AccountFeedback';
+import type { AccountManager } from '../session/AccountManager';
+import type { AuthService } from './AuthService';
+import { SignInServices } from './LoginServices';
 import { LOGIN_FAILED_TEXT } from './PhoneAuthService';
-import { WechatSdkHandle } from './WechatSdkHandle';
-import { WechatSdkPort } from './wechatPorts';
+import type { WechatSdkPort } from './wechatPorts';
 
 const TAG = 'LoginController';
 
@@ -149,32 +147,15 @@ export class LoginController {
   }
 }
 
-/** The WeChat SDK handle of the process: the registered one, else one made and registered now. */
-export function wechatSdk(): WechatSdkPort {
-  const registered = locator.maybeGet(WechatSdkPort);
-  if (registered) return registered;
-  const sdk = new WechatSdkHandle({
-    sdk: pluginWechatSdk(),
-    toast: (text) => locator.get(AccountFeedback).toast(text),
-    logger: ZULogger,
-  });
-  locator.registerSingleton(WechatSdkPort, sdk);
-  return sdk;
-}
-
 /**
  * The sign-in in progress. It is kept without watchers, since the login screens read it at set-up or at a
  * tap; a screen invalidates it after a completed login or an abandoned sign-up, and the next read starts a
  * fresh sign-in.
  */
 export const loginControllerProvider = provider(
-  () =>
-    new LoginController(
-      locator.get(AuthService),
-      locator.get(AccountManager),
-      wechatSdk(),
-      () => locator.get(AccountFeedback),
-      ZULogger,
-    ),
+  () => {
+    const s = locator.get(SignInServices);
+    return new LoginController(s.auth, s.accountManager, s.wechatSdk, s.feedback, s.logger);
+  },
   { name: 'loginControllerProvider', keepAlive: true },
 );

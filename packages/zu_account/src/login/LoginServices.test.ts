@@ -1,48 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator, ProviderContainer } from 'zu_core';
-import { AccountManager } from '../session/AccountManager';
-import { AuthService } from './AuthService';
-import { loginServicesProvider, WechatDeepLinkFactory } from './LoginServices';
+import { ZULogger } from 'zu_services';
+import type { AccountFeedback } from '../platform/AccountFeedback';
+import type { AccountManager } from '../session/AccountManager';
+import type { AuthService } from './AuthService';
+import { loginServicesProvider, SignInServices } from './LoginServices';
 import { otpCountdown } from './OtpCountdown';
-import { WechatDeepLinkPort } from './wechatPorts';
+import type { WechatSdkPort } from './wechatPorts';
 
 const auth = {} as AuthService;
 const accounts = {} as AccountManager;
 
-function registerAccountServices(): void {
-  locator.registerSingleton(AuthService, auth);
-  locator.registerSingleton(AccountManager, accounts);
-}
-
 describe('loginServicesProvider', () => {
   afterEach(() => locator.reset());
 
-  it('takes the registered deep-link handler and never starts it a second time', () => {
-    registerAccountServices();
-    const registered = { init: vi.fn() };
-    locator.registerSingleton(WechatDeepLinkPort, registered);
-    const made = vi.fn();
-    locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(made));
-    const services = new ProviderContainer().read(loginServicesProvider);
-    expect(services).toEqual({
-      wechatDeepLink: registered,
+  it('hands out the registered deep-link handler without starting it, and a fresh bundle after invalidation', () => {
+    const handler = { init: vi.fn() };
+    locator.registerSingleton(
+      SignInServices,
+      new SignInServices(
+        auth,
+        accounts,
+        {} as WechatSdkPort,
+        handler,
+        () => ({}) as AccountFeedback,
+        ZULogger,
+      ),
+    );
+    const container = new ProviderContainer();
+    const first = container.read(loginServicesProvider);
+    expect(first).toEqual({
+      wechatDeepLink: handler,
       loginService: auth,
       accountManager: accounts,
       flag: false,
     });
-    expect(made).not.toHaveBeenCalled();
-    expect(registered.init).not.toHaveBeenCalled();
-  });
-
-  it('makes, starts and registers a handler when none is, and a fresh bundle after invalidation', () => {
-    registerAccountServices();
-    const created = { init: vi.fn() };
-    locator.registerSingleton(WechatDeepLinkFactory, new WechatDeepLinkFactory(() => created));
-    const container = new ProviderContainer();
-    const first = container.read(loginServicesProvider);
-    expect(first.wechatDeepLink).toBe(created);
-    expect(created.init).toHaveBeenCalledTimes(1);
-    expect(locator.maybeGet(WechatDeepLinkPort)).toBe(created);
 
     first.flag = true;
     expect(container.read(loginServicesProvider)).toBe(first);
@@ -50,19 +42,9 @@ describe('loginServicesProvider', () => {
     const fresh = container.read(loginServicesProvider);
     expect(fresh).not.toBe(first);
     expect(fresh.flag).toBe(false);
-    // The handler made the first time is reused, not made again.
-    expect(fresh.wechatDeepLink).toBe(created);
-    expect(created.init).toHaveBeenCalledTimes(1);
-  });
-
-  it('survives a handler whose start fails', async () => {
-    registerAccountServices();
-    locator.registerSingleton(
-      WechatDeepLinkFactory,
-      new WechatDeepLinkFactory(() => ({ init: () => Promise.reject(new Error('no sdk')) })),
-    );
-    expect(() => new ProviderContainer().read(loginServicesProvider)).not.toThrow();
-    await Promise.resolve();
+    expect(fresh.wechatDeepLink).toBe(handler);
+    // The start-up starts the handler; a sign-in never starts it a second time.
+    expect(handler.init).not.toHaveBeenCalled();
   });
 });
 

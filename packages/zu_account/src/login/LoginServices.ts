@@ -1,9 +1,11 @@
 // What the sign-in views read once when they start. The bundle is kept until a view invalidates it after
 // a completed sign-in, so the next sign-in starts again with the flag down.
 import { locator, provider } from 'zu_core';
-import { AccountManager } from '../session/AccountManager';
-import { AuthService } from './AuthService';
-import { WechatDeepLinkPort } from './wechatPorts';
+import type { Logger } from 'zu_services';
+import type { AccountFeedback } from '../platform/AccountFeedback';
+import type { AccountManager } from '../session/AccountManager';
+import type { AuthService } from './AuthService';
+import type { WechatDeepLinkPort, WechatSdkPort } from './wechatPorts';
 
 export interface LoginServices {
   loginService: AuthService;
@@ -13,29 +15,31 @@ export interface LoginServices {
   flag: boolean;
 }
 
-/** How a missing deep-link handler is made; the app registers its own at start. */
-export class WechatDeepLinkFactory {
-  constructor(readonly make: () => WechatDeepLinkPort) {}
+/**
+ * What every sign-in is made with. The app's di modules make it, with the process's WeChat SDK handle and
+ * deep-link handler, which they make (and the start-up starts) long before the first sign-in.
+ */
+export class SignInServices {
+  constructor(
+    readonly auth: AuthService,
+    readonly accountManager: AccountManager,
+    readonly wechatSdk: WechatSdkPort,
+    readonly wechatDeepLink: WechatDeepLinkPort,
+    readonly feedback: () => AccountFeedback,
+    readonly logger: Logger,
+  ) {}
 }
 
-const inertDeepLinks = new WechatDeepLinkFactory(() => ({ init: () => undefined }));
-
-/** The registered handler, else one made, started and registered now so the launch is not missed. */
-function wechatDeepLink(): WechatDeepLinkPort {
-  const registered = locator.maybeGet(WechatDeepLinkPort);
-  if (registered) return registered;
-  const created = locator.getOr(WechatDeepLinkFactory, inertDeepLinks).make();
-  locator.registerSingleton(WechatDeepLinkPort, created);
-  void Promise.resolve(created.init()).catch(() => undefined);
-  return created;
-}
-
+// Providers are built outside React: the registered services are read when the bundle is built.
 export const loginServicesProvider = provider(
-  (): LoginServices => ({
-    wechatDeepLink: wechatDeepLink(),
-    loginService: locator.get(AuthService),
-    accountManager: locator.get(AccountManager),
-    flag: false,
-  }),
+  (): LoginServices => {
+    const services = locator.get(SignInServices);
+    return {
+      wechatDeepLink: services.wechatDeepLink,
+      loginService: services.auth,
+      accountManager: services.accountManager,
+      flag: false,
+    };
+  },
   { name: 'loginServicesProvider', keepAlive: true },
 );
