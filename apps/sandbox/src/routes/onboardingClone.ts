@@ -108,6 +108,23 @@ function drawnTile(seed: number): Buffer {
   return PNG.sync.write(png);
 }
 
+/**
+ * What the image and voice clones made for a user, for the clone preview's reads (routes/onboardingGuide.ts):
+ * paths on this server for the pictures, the voice sample's address as it was uploaded.
+ */
+export function madeCloneOf(
+  state: SandboxState,
+  userId: string,
+): { styleImage?: string; stickers: string[]; voice?: string } | undefined {
+  const made = cloneState(state).made.get(userId);
+  if (!made) return undefined;
+  return {
+    styleImage: made.style.length > 0 ? `/__sandbox/clone/files/${userId}/style.png` : undefined,
+    stickers: made.stickers.map((_, i) => `/__sandbox/clone/files/${userId}/sticker${i}.png`),
+    voice: made.voice ?? undefined,
+  };
+}
+
 export const onboardingCloneRoutes: RouteModule = (app, state) => {
   const s = cloneState(state);
   app.addHook('onClose', async () => {
@@ -192,13 +209,6 @@ export const onboardingCloneRoutes: RouteModule = (app, state) => {
     }
   }
 
-  app.get('/api/v1/clone/image_style', async (request, reply) => {
-    const userId = requireUser(state, request, reply);
-    if (userId === undefined) return reply;
-    const made = s.made.get(userId);
-    return biz({ styleImage: made ? `${origin(request)}/__sandbox/clone/files/${userId}/style.png` : '' });
-  });
-
   app.get<{ Params: { userId: string; file: string } }>(
     '/__sandbox/clone/files/:userId/:file',
     async (request, reply) => {
@@ -232,11 +242,5 @@ export const onboardingCloneRoutes: RouteModule = (app, state) => {
     else s.made.set(userId, { styleId: '', style: Buffer.alloc(0), stickers: [], voice: voiceUrl });
     setStepStatus(state, userId, { voice: 2 });
     return biz(true);
-  });
-
-  app.get('/api/v1/clone/voice_clone', async (request, reply) => {
-    const userId = requireUser(state, request, reply);
-    if (userId === undefined) return reply;
-    return biz({ cloneResultUrl: s.made.get(userId)?.voice ?? '' });
   });
 };

@@ -5,6 +5,7 @@ import type { SandboxState } from '../seed';
 import { authSessions, requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { madeCloneOf } from './onboardingClone';
 import { encodePng } from './stickers';
 
 // The end of the onboarding: the speaking-style step (its configuration by gender and its submit), the
@@ -152,7 +153,7 @@ export const onboardingGuideRoutes: RouteModule = (app, state) => {
   app.get('/api/v1/clone/image_style', async (request, reply) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
-    const path = records.clones.get(userId)?.styleImage;
+    const path = records.clones.get(userId)?.styleImage ?? madeCloneOf(state, userId)?.styleImage;
     return biz({ styleImage: path ? `${origin(request)}${path}` : '' });
   });
 
@@ -160,16 +161,20 @@ export const onboardingGuideRoutes: RouteModule = (app, state) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
     const path = records.clones.get(userId)?.voice;
-    return biz({ cloneResultUrl: path ? `${origin(request)}${path}` : '' });
+    if (path) return biz({ cloneResultUrl: `${origin(request)}${path}` });
+    // A voice the user recorded keeps the address it was uploaded at.
+    return biz({ cloneResultUrl: madeCloneOf(state, userId)?.voice ?? '' });
   });
 
   app.get('/api/v1/clone/sticker', async (request, reply) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
     return biz({
-      stickerList: (records.clones.get(userId)?.stickers ?? []).map((path) => ({
-        url: `${origin(request)}${path}`,
-      })),
+      stickerList: (records.clones.get(userId)?.stickers ?? madeCloneOf(state, userId)?.stickers ?? []).map(
+        (path) => ({
+          url: `${origin(request)}${path}`,
+        }),
+      ),
     });
   });
 
