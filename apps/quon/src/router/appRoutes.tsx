@@ -41,6 +41,8 @@ const imPages = withImLayer(() => import('./pages/imPages'));
 const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
+// The moments tab is the first screen: its code does not wait for the media services (they follow it).
+const momentsPages = () => import('./pages/momentsPages');
 // The previews are opened through the gallery, which is one of the media services.
 const previewPages = () => import('./pages/previewPages');
 
@@ -61,6 +63,8 @@ const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const PlaceholderStepPage = lazyPage(onboardingPages, 'ComingSoonPage');
 const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
+const MomentsHomeRoute = lazyPage(momentsPages, 'MomentsHomeRoute');
+const MomentsDetailRoute = lazyPage(momentsPages, 'MomentsDetailRoute');
 const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage');
 const SystemNotificationsPage = lazyPage(imPages, 'SystemNotificationsPage');
 const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
@@ -238,10 +242,21 @@ const tabShell: RouteEntry = {
     {
       // The tab a start lands on: the other tabs' pages with code of their own are fetched once it is idle,
       // so a first tap on them does not wait for it.
-      ...tabPage(RoutePath.postIndex, '动态', '动态即将上线', [RoutePath.conversations, RoutePath.mine]),
+      ...pageRoute(RoutePath.postIndex, MomentsHomeRoute, {
+        next: [RoutePath.conversations, RoutePath.mine, RoutePath.postDetail],
+      }),
       children: [
         { ...comingSoon(RoutePath.postCreate, '发布动态', RoutePath.postCreate.segment), transition: 'none' },
-        comingSoon(RoutePath.postDetail, '动态详情', RoutePath.postDetail.segment),
+        aboveTabs(
+          pageRoute(RoutePath.postDetail, MomentsDetailRoute, {
+            path: RoutePath.postDetail.segment,
+            props: ({ query }) => ({
+              postId: query.postId ?? '',
+              commentId: query.commentId,
+              entryFrom: query.entryFrom,
+            }),
+          }),
+        ),
         comingSoon(RoutePath.postNotifications, '互动消息', RoutePath.postNotifications.segment),
       ],
     },

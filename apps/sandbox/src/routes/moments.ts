@@ -244,6 +244,16 @@ export const momentsRoutes: RouteModule = (app, state) => {
     return biz({ ids });
   });
 
+  app.get<{ Querystring: { postId?: string } }>('/__sandbox/moments/peek', async (request) => {
+    const postId = request.query.postId ?? '';
+    return biz({
+      post: store().get(postId) ?? null,
+      likes: store()
+        .likes(postId)
+        .map((l) => l.userId),
+    });
+  });
+
   app.post('/__sandbox/moments/reset', async (request) => {
     const db = sandboxDb(state);
     for (const table of ['moments_posts', 'moments_likes', 'moments_clone_actions', 'moments_hidden'])
