@@ -345,20 +345,22 @@ export function MomentsFeedHomePage() {
         }}
         data-frosted={frost >= 1}
       >
-        <div className="qmf-header__row" role="tablist" aria-label="动态">
-          {(['Actions', 'Space'] as const).map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={t === i}
-              className="qmf-header__tab"
-              style={{ opacity: 0.3 + 0.7 * (t === i ? 1 : 0) }}
-              onClick={() => select(i)}
-            >
-              {label}
-            </button>
-          ))}
+        <div className="qmf-header__row">
+          <div className="qmf-header__tabs" role="tablist" aria-label="动态">
+            {(['Actions', 'Space'] as const).map((label, i) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={t === i}
+                className="qmf-header__tab"
+                style={{ opacity: 0.3 + 0.7 * (t === i ? 1 : 0) }}
+                onClick={() => select(i)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
           <span className="qmf-header__space" />
           {showInvite && (
             <button
