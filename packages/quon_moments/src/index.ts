@@ -22,3 +22,4 @@ export { PostExposure, SEEN_FRACTION } from './post/PostExposure';
 export { MomentsDetailPage } from './detail/MomentsDetailPage';
 export * from './detail/MomentsPostDetailModel';
 export { MomentsMediaReady } from './post/postVideo';
+export { MOMENTS_USAGE_TIPS, MomentsUsageTips } from './feed/usageTips';

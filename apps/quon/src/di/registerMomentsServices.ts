@@ -1,13 +1,13 @@
 // The moments pages' services, registered when their code first arrives (the moments tab is the first
 // screen, so this runs with its chunk): the app-server client, the relationship services' blocks, the
 // post change bus the profile lists listen to, and the per-user time of the last feed report.
-import { MomentsPostChangeBus, MomentsServices, type ReportTimeStore } from 'quon_moments';
+import { MomentsPostChangeBus, MomentsServices, MomentsUsageTips, type ReportTimeStore } from 'quon_moments';
 import { LinkContext } from 'quon_shared';
 import { RelationServices } from 'quon_user_info';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, CacheManager, CacheValueType, ZULogger } from 'zu_services';
-import { ToastUtil } from 'zu_widgets';
+import { ToastUtil, UsageTipSource } from 'zu_widgets';
 
 const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
 
@@ -24,6 +24,9 @@ function reportTimes(): ReportTimeStore {
 export function registerMomentsServices(): void {
   if (!locator.isRegistered(MomentsPostChangeBus))
     locator.registerSingleton(MomentsPostChangeBus, new MomentsPostChangeBus());
+  // The refresh header of every list shows the feed's tips.
+  if (!locator.isRegistered(UsageTipSource))
+    locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
   if (locator.isRegistered(MomentsServices)) return;
   locator.registerLazySingleton(
     MomentsServices,

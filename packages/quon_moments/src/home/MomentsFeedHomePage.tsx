@@ -3,7 +3,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDrag } from '@use-gesture/react';
 import { previewManager, RouteLocations, RoutePath } from 'quon_shared';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
+import { feedTabAnalyticsProvider } from 'zu_services';
 import {
   EmptyStateView,
   LoadFailedView,
@@ -271,6 +272,8 @@ export function MomentsFeedHomePage() {
       f.space.dispose();
     },
   );
+  const feedsRef = useRef(feeds);
+  feedsRef.current = feeds;
   const showInvite = useFlag('show_invitation');
   const [tab, setTab] = useState(0);
   const [spaceBuilt, setSpaceBuilt] = useState(false);
@@ -279,10 +282,18 @@ export function MomentsFeedHomePage() {
   const pager = useRef<HTMLDivElement>(null);
   const width = useRef(scaleByWidth(414));
 
-  const select = useCallback((index: number) => {
-    setTab(index);
-    if (index === 1) setSpaceBuilt(true);
-  }, []);
+  const analytics = useProvider(feedTabAnalyticsProvider);
+  const shownTab = useRef(0);
+  const select = useCallback(
+    (index: number) => {
+      shownTab.current = index;
+      setTab(index);
+      if (index === 1) setSpaceBuilt(true);
+      if (index === 0) analytics.switchToActions();
+      else analytics.switchToSpace();
+    },
+    [analytics],
+  );
 
   const bind = useDrag(
     ({ active, movement: [mx], swipe: [sx], last, event }) => {
@@ -301,7 +312,16 @@ export function MomentsFeedHomePage() {
     { axis: 'x', filterTaps: true, pointer: { capture: false } },
   );
 
-  const exposure = useMemo(() => new PostExposure(() => {}), []);
+  // A post counts once per list, on the tab shown (the other tab's items are off screen).
+  const exposures = useMemo(() => {
+    const counter = (feed: () => MomentsFeedController | undefined) =>
+      new PostExposure((postId) => {
+        const posts = feed()?.value?.posts ?? [];
+        const index = posts.findIndex((p) => p.id === postId);
+        if (index >= 0) analytics.countViewedPost(posts[index]?.userId ?? '', postId, index + 1);
+      });
+    return [counter(() => feedsRef.current?.actions), counter(() => feedsRef.current?.space)] as const;
+  }, [analytics]);
   const actions: FeedPostActions = useMemo(
     () => ({
       open: (post) => void nav.push(RouteLocations.postDetail({ postId: post.id, entryFrom: 'feed' })),
@@ -320,9 +340,9 @@ export function MomentsFeedHomePage() {
         const url = post.linkPreview?.url || post.link || '';
         if (url !== '') void nav.push(RouteLocations.webView({ url }));
       },
-      seen: (postId, fraction) => exposure.report(postId, fraction),
+      seen: (postId, fraction) => exposures[shownTab.current]?.report(postId, fraction),
     }),
-    [nav, services, exposure],
+    [nav, services, exposures],
   );
 
   const t = tab;
