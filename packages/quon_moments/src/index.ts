@@ -23,3 +23,4 @@ export { MomentsDetailPage } from './detail/MomentsDetailPage';
 export * from './detail/MomentsPostDetailModel';
 export { MomentsMediaReady } from './post/postVideo';
 export { MOMENTS_USAGE_TIPS, MomentsUsageTips } from './feed/usageTips';
+export { LinkLookupPage, withLinkLookupPage } from './link/LinkLookupPage';
