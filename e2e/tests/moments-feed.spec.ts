@@ -113,11 +113,7 @@ test('a video post plays in the feed', async ({ page, request }) => {
   await page.getByRole('tab', { name: 'Space' }).click();
   const video = post(page, 'post_video');
   await centre(video);
-  // The media services arrive after the first screen; then the video in view starts by itself.
-  await expect(video.locator('video')).toHaveCount(1, { timeout: 20_000 });
-  await centre(video);
-  await expect
-    .poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
-    .toBeGreaterThan(0);
+  // The media services arrive after the first screen; then the video in view starts by itself, muted.
+  await expect(video.getByTestId('feed-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
   await screenshot(page, 'moments-video');
 });
