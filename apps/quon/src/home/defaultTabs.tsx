@@ -3,7 +3,7 @@
 // only: their pages and the messages badge's list come when they are needed).
 import { messagesTabItem } from 'quon_im';
 import { ownProfileTab } from 'quon_mine';
-import type { HomeTab } from 'quon_shared';
+import { feedRetapCounterProvider, type HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { EmptyStateView, KitPage, KitTopBar } from 'zu_widgets';
 import { badgeAfterImLayer } from './badgeAfterImLayer';
@@ -86,7 +86,14 @@ const messagesTab: HomeTab = {
 export function defaultHomeTabs(): readonly HomeTab[] {
   return [
     messagesTab,
-    tab(0, '动态', momentsOutline),
+    {
+      ...tab(0, '动态', momentsOutline),
+      // A tap on the shown moments tab refreshes the feed tab on screen.
+      onRetap: (container) => {
+        const counter = container.read(feedRetapCounterProvider);
+        counter.next(counter.value + 1);
+      },
+    },
     {
       order: 2,
       label: '记忆',

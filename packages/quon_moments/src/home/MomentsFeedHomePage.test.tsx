@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { feedRetapCounterProvider } from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
@@ -29,10 +30,10 @@ function mount(api: ScriptedApi) {
     shareBase: () => 'https://example.test',
   });
   const navigation = new RecordingNavigation('/moments');
-  mountPage(<MomentsFeedHomePage />, {
+  const kit = mountPage(<MomentsFeedHomePage />, {
     register: [provide(MomentsServices, services), provide(AppNavigation, navigation)],
   });
-  return { navigation };
+  return { navigation, kit };
 }
 
 describe('the moments home tab', () => {
@@ -72,5 +73,18 @@ describe('the moments home tab', () => {
       .on('/api/v2/post/refresh', { data: wirePage([]) });
     mount(api);
     expect(await screen.findByTestId('qmf-memory-init')).toHaveTextContent('你的分身正在熟悉你');
+  });
+
+  it('refreshes the list shown when the moments tab is tapped again', async () => {
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(['a1']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage(['s1']) });
+    const { kit } = mount(api);
+    await screen.findByTestId('qmf-report-card');
+    const counter = kit.container.read(feedRetapCounterProvider);
+    await act(async () => counter.next(counter.value + 1));
+    expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
+    expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import './home.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDrag } from '@use-gesture/react';
-import { previewManager, RouteLocations, RoutePath } from 'quon_shared';
+import { feedRetapCounterProvider, previewManager, RouteLocations, RoutePath } from 'quon_shared';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
 import { feedTabAnalyticsProvider } from 'zu_services';
@@ -274,6 +274,19 @@ export function MomentsFeedHomePage() {
   );
   const feedsRef = useRef(feeds);
   feedsRef.current = feeds;
+  const retaps = useProvider(feedRetapCounterProvider);
+  useEffect(() => {
+    const start = retaps.value;
+    const sub = retaps.subscribe((count) => {
+      if (count === start) return;
+      // The tab bar's re-tap: back to the top of the list shown, and its first page again.
+      const kind = shownTab.current === 0 ? 'actions' : 'space';
+      pager.current?.querySelector(`[data-testid="qmf-${kind}-list"]`)?.scrollTo({ top: 0 });
+      const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
+      void feed?.refresh();
+    });
+    return () => sub.unsubscribe();
+  }, [retaps]);
   const showInvite = useFlag('show_invitation');
   const [tab, setTab] = useState(0);
   const [spaceBuilt, setSpaceBuilt] = useState(false);
