@@ -24,3 +24,4 @@ export * from './detail/MomentsPostDetailModel';
 export { MomentsMediaReady } from './post/postVideo';
 export { MOMENTS_USAGE_TIPS, MomentsUsageTips } from './feed/usageTips';
 export { LinkLookupPage, withLinkLookupPage } from './link/LinkLookupPage';
+export * from './guides/momentsGuides';
