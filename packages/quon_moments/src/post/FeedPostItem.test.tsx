@@ -87,4 +87,21 @@ describe('the post item', () => {
     expect(screen.getByTestId('qmf-self-ai-comment')).toHaveTextContent('你的分身替你评论了替你点了个赞');
     expect(screen.getByTestId('qmf-end-marker')).toBeVisible();
   });
+
+  it('opens the likers sheet from the wall, and a liker there opens the user', async () => {
+    const acts = actions();
+    const post = read({
+      likeNum: 2,
+      starList: [
+        { userId: 'u1', name: '林晓', avatar: '' },
+        { userId: 'ai1', name: '林晓的分身', avatar: '', isAI: true },
+      ],
+    });
+    const kit = mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
+    fireEvent.click(screen.getByRole('button', { name: '2人赞过' }));
+    await kit.settle();
+    expect(await screen.findByText('2人觉得很赞')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('林晓的分身'));
+    expect(acts.openUser).toHaveBeenCalledWith('ai1');
+  });
 });

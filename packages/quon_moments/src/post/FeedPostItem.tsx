@@ -5,6 +5,7 @@ import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
+import { showStarUserSheet } from './StarUserSheet';
 
 /** What a post item may do; every callback is stable for the list's life. */
 export interface FeedPostActions {
@@ -188,7 +189,13 @@ function LikersWall({ post, openUser }: { post: MomentsListItemModel; openUser: 
           </button>
         ))}
       </span>
-      <span className="qmf-likers__count">{post.likeNum}人赞过</span>
+      <button
+        type="button"
+        className="qmf-likers__count"
+        onClick={() => void showStarUserSheet(post, openUser)}
+      >
+        {post.likeNum}人赞过
+      </button>
     </div>
   );
 }
