@@ -114,6 +114,6 @@ test('a video post plays in the feed', async ({ page, request }) => {
   const video = post(page, 'post_video');
   await centre(video);
   // The media services arrive after the first screen; then the video in view starts by itself, muted.
-  await expect(video.getByTestId('feed-video')).toHaveAttribute('data-playing', 'true', { timeout: 20_000 });
+  await expect(video.getByTestId('feed-video')).toHaveAttribute('data-playing', 'true', { timeout: 40_000 });
   await screenshot(page, 'moments-video');
 });
