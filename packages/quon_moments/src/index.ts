@@ -28,7 +28,24 @@ export * from './notifications/MomentsNotificationServices';
 export * from './notifications/MomentsNotificationsNotifier';
 export * from './notifications/notificationTexts';
 export * from './notifications/views/MomentsNotificationsPage';
-export * from './comments/views/MomentsPostCommentsPage';
 export * from './comments/commentPreview';
 export * from './comments/views/MomentsPostCommentPreview';
 export * from './mentions/IMShareSheetExtension';
+export * from './MomentsServices';
+export * from './texts/momentsTexts';
+export { FeedReportCard, formatActivityWindow } from './home/FeedReportCard';
+export { FeedLoadingSkeleton, MomentsFeedHomePage } from './home/MomentsFeedHomePage';
+export {
+  ExpandablePostText,
+  type FeedPostActions,
+  FeedPostItem,
+  type FeedPostItemProps,
+} from './post/FeedPostItem';
+export { showPostMenu, showDislikeReasonSheet, postShareText } from './post/postMenu';
+export { PostExposure, SEEN_FRACTION } from './post/PostExposure';
+export { MomentsDetailPage } from './detail/MomentsDetailPage';
+export * from './detail/MomentsPostDetailModel';
+export { MomentsMediaReady } from './post/postVideo';
+export { MOMENTS_USAGE_TIPS, MomentsUsageTips } from './feed/usageTips';
+export { LinkLookupPage, withLinkLookupPage } from './link/LinkLookupPage';
+export * from './guides/momentsGuides';

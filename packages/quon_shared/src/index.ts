@@ -13,6 +13,7 @@ export {
   bottomBarVisibleProvider,
   currentHomeTabProvider,
   feedBottomBarVisibleProvider,
+  feedRetapCounterProvider,
   type HomeTab,
   HomeTabRegistry,
   homeTabRegistry,

@@ -27,13 +27,17 @@ import {
 import { ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
+import { plugMomentsCommentSlots } from './momentsCommentSlots';
 
 const TAG = 'MomentsComments';
 
 export function registerMomentsCommentLayer(im: ImLayer): void {
   if (locator.isRegistered(MomentsCommentServices)) return;
+  // The feeds' record of where posts are shown, whichever of the two layers came first.
+  if (!locator.isRegistered(MomentsPostChangeBus))
+    locator.registerSingleton(MomentsPostChangeBus, new MomentsPostChangeBus());
   if (!locator.isRegistered(MomentsPostPlaces))
-    locator.registerSingleton(MomentsPostPlaces, new MomentsPostPlaces(new MomentsPostChangeBus()));
+    locator.registerSingleton(MomentsPostPlaces, new MomentsPostPlaces(locator.get(MomentsPostChangeBus)));
   const places = locator.get(MomentsPostPlaces);
   const api = { send: <T>(request: ApiRequest<T>) => locator.get(ApiClient).send(request) };
   const toast = (text: string) => ToastUtil.show(text);
@@ -114,6 +118,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     MomentsNotificationServices,
     new MomentsNotificationServices(notifier, badge, currentUserId),
   );
+  plugMomentsCommentSlots(locator.get(MomentsCommentServices), badge);
   if (currentUserId() !== '') badge.start();
   locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
     if (event.state === LoginState.loggedOut) {

@@ -3,7 +3,7 @@
 // only: their pages and the messages badge's list come when they are needed).
 import { messagesTabItem } from 'quon_im';
 import { ownProfileTab } from 'quon_mine';
-import type { HomeTab } from 'quon_shared';
+import { feedRetapCounterProvider, type HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { EmptyStateView, KitPage, KitTopBar } from 'zu_widgets';
 import { badgeAfterImLayer } from './badgeAfterImLayer';
@@ -86,6 +86,11 @@ const messagesTab: HomeTab = {
 /** The moments tab, its badge the unread sum of the moments notifications once the comment layer is there. */
 const momentsTab: HomeTab = {
   ...tab(0, '动态', momentsOutline),
+  // A tap on the shown moments tab refreshes the feed tab on screen.
+  onRetap: (container) => {
+    const counter = container.read(feedRetapCounterProvider);
+    counter.next(counter.value + 1);
+  },
   badgeProvider: badgeAfterImLayer('momentsBadgeProvider', () =>
     import('../di/registerMomentsCommentServices')
       .then((m) => m.loadMomentsComments())

@@ -58,6 +58,8 @@ const onboardingChatPages = withImLayer(onboardingMediaPages);
 const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
+// The moments tab is the first screen: its code does not wait for the media services (they follow it).
+const momentsPages = () => import('./pages/momentsPages');
 // The previews are opened through the gallery, which is one of the media services.
 const previewPages = () => import('./pages/previewPages');
 
@@ -88,7 +90,8 @@ const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
 const MomentsNotificationsPage = lazyPage(momentsCommentPages, 'MomentsNotificationsPage');
 const MomentsCollapsedMentionsPage = lazyPage(momentsCommentPages, 'MomentsCollapsedMentionsPage');
-const MomentsPostCommentsPage = lazyPage(momentsCommentPages, 'MomentsPostCommentsPage');
+const MomentsHomeRoute = lazyPage(momentsPages, 'MomentsHomeRoute');
+const MomentsDetailRoute = lazyPage(momentsPages, 'MomentsDetailRoute');
 const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage');
 const SystemNotificationsPage = lazyPage(imPages, 'SystemNotificationsPage');
 const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
@@ -256,13 +259,19 @@ const tabShell: RouteEntry = {
     {
       // The tab a start lands on: the other tabs' pages with code of their own are fetched once it is idle,
       // so a first tap on them does not wait for it.
-      ...tabPage(RoutePath.postIndex, '动态', '动态即将上线', [RoutePath.conversations, RoutePath.mine]),
+      ...pageRoute(RoutePath.postIndex, MomentsHomeRoute, {
+        next: [RoutePath.conversations, RoutePath.mine, RoutePath.postDetail],
+      }),
       children: [
         { ...comingSoon(RoutePath.postCreate, '发布动态', RoutePath.postCreate.segment), transition: 'none' },
         aboveTabs(
-          pageRoute(RoutePath.postDetail, MomentsPostCommentsPage, {
+          pageRoute(RoutePath.postDetail, MomentsDetailRoute, {
             path: RoutePath.postDetail.segment,
-            props: ({ query }) => ({ postId: (query.postId ?? '').trim(), commentId: query.commentId }),
+            props: ({ query }) => ({
+              postId: query.postId ?? '',
+              commentId: query.commentId,
+              entryFrom: query.entryFrom,
+            }),
           }),
         ),
         aboveTabs(

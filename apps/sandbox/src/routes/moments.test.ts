@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SEEDED_SPACE_POSTS } from '../moments/momentsSeed';
 import { buildSandbox } from '../server';
+import { imCloud } from './im';
 
 let app: FastifyInstance;
+let state: Parameters<typeof imCloud>[0];
 
 beforeEach(async () => {
-  app = (await buildSandbox()).app;
+  const sandbox = await buildSandbox();
+  app = sandbox.app;
+  state = sandbox.state;
 });
 
 async function as(userId: string) {
@@ -47,11 +51,20 @@ describe('sandbox moments', () => {
 
   it('counts a like once per user, takes it back, and tells the author', async () => {
     const a = await as('10001');
+    const commands: [string, string, unknown][] = [];
+    const cloud = imCloud(state);
+    const send = cloud.command.bind(cloud);
+    cloud.command = (to, name, data, sender) => {
+      commands.push([to, name, data]);
+      return send(to, name, data, sender);
+    };
     const detail = async () => (await a.get('/api/v2/post/detail?postId=post_text')).body.data;
     const before = (await detail()).likeNum;
     await a.post('/api/v2/post/star_post', { postID: 'post_text' });
     await a.post('/api/v2/post/star_post', { postID: 'post_text' });
     expect(await detail()).toMatchObject({ likeNum: before + 1, isLikedBySelf: true });
+    expect(commands.map(([to, name]) => `${to} ${name}`)).toEqual(['10002 moments_star']);
+    expect(commands[0]?.[2]).toMatchObject({ postId: 'post_text', userId: '10001' });
     await a.del('/api/v2/post/star_post', { postID: 'post_text' });
     expect(await detail()).toMatchObject({ likeNum: before, isLikedBySelf: false });
   });

@@ -147,13 +147,17 @@ export const momentsRoutes: RouteModule = (app, state) => {
     const found = store().get(postId);
     if (!found || found.deleted) return reply.code(404).send(biz(null, 404, '动态不存在'));
     const name = cloud.profile(me)?.name ?? state.users.find((u) => u.userId === me)?.nickname ?? me;
+    const wasLiked = store()
+      .likes(postId)
+      .some((l) => l.userId === me);
     store().setLike(
       postId,
       { userId: me, name, avatar: avatarOf(origin(request), me), isAI: false },
       on,
       Date.now(),
     );
-    if (on && found.post.userID !== me)
+    // Only a new like tells the author; a repeated one changes nothing.
+    if (on && !wasLiked && found.post.userID !== me)
       notifyMoments(
         commentStore(state),
         cloud,
@@ -236,6 +240,16 @@ export const momentsRoutes: RouteModule = (app, state) => {
       ids.push(id);
     }
     return biz({ ids });
+  });
+
+  app.get<{ Querystring: { postId?: string } }>('/__sandbox/moments/peek', async (request) => {
+    const postId = request.query.postId ?? '';
+    return biz({
+      post: store().get(postId) ?? null,
+      likes: store()
+        .likes(postId)
+        .map((l) => l.userId),
+    });
   });
 
   app.post('/__sandbox/moments/reset', async (request) => {

@@ -1,8 +1,10 @@
 // The moments notifications as the server sends them: a page, one notification with the post, comment
 // and like it concerns, and the unread counters; and the client state of the notification lists.
+
+import { MomentsVideoModel } from 'quon_media_module';
 import { Json, type JsonObject, type RecordProps, ValueRecord } from 'zu_core';
 import { readField, requiredText, requireObject, snakeOrCamelKey } from '../posts/fields';
-import { MomentsLinkPreviewData, MomentsVideoModel } from '../posts/postRecords';
+import { MomentsLinkPreviewData } from '../posts/postRecords';
 import { MomentsMentionModel, MomentsUserModel } from '../posts/userRecords';
 
 const requiredInt = Json.required(Json.optInt, 'integer');

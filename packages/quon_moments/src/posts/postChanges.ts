@@ -39,6 +39,8 @@ export interface MomentsPostHolder {
   findPost(postId: string): MomentsListItemModel | undefined;
   /** Replaces the first post with that id by `update(post)`; nothing when it holds none. */
   updatePost(postId: string, update: MomentsPostUpdate): void;
+  /** Drops the post (deleted, hidden); a detail page has nothing to drop. */
+  removePost?(postId: string): void;
 }
 
 /**

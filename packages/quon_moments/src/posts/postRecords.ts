@@ -1,6 +1,8 @@
 // The post and the feed pages as the app server sends them. Reading is strict where the server promises a
 // member (a post without its id, author or publish time is a broken answer, not an empty post) and takes
 // defaults elsewhere; see fields.ts.
+
+import { MomentsVideoModel } from 'quon_media_module';
 import {
   Json,
   type JsonField,
@@ -16,23 +18,9 @@ import { MomentsMentionModel, MomentsStarUserModel } from './userRecords';
 /** The text shown instead of a post this client cannot show and that brings no text of its own. */
 export const UNSUPPORTED_POST_TEXT = '当前版本太低，暂不支持查看这条动态';
 
-/** One video of a post: its object kept whole; the media layer reads "vid" and "playInfoList" from it. */
-export class MomentsVideoModel extends ValueRecord {
-  static readonly typeName = 'MomentsVideoModel';
-  readonly videoModel: Readonly<JsonObject> = {};
-
-  constructor(p: RecordProps<MomentsVideoModel> = {}) {
-    super();
-    this.init(p);
-  }
-
-  static fromJson(json: JsonObject): MomentsVideoModel {
-    return new MomentsVideoModel({ videoModel: Object.freeze({ ...json }) });
-  }
-
-  override toJson(): Record<string, unknown> {
-    return { ...this.videoModel };
-  }
+/** One video of a post: its object kept whole (the media layer reads "vid" and "playInfoList" from it). */
+function readVideo(json: JsonObject): MomentsVideoModel {
+  return new MomentsVideoModel(Object.freeze({ ...json }));
 }
 
 /** The preview of a link shared in a post. */
@@ -151,7 +139,7 @@ export class MomentsListItemModel extends ValueRecord {
       name: f('name', requiredText),
       avatar: f('avatar', Json.string()),
       imageUrl: f('imageUrl', textList),
-      videos: f('videos', Json.records(MomentsVideoModel.fromJson)),
+      videos: f('videos', Json.records(readVideo)),
       link: f('link', Json.optString),
       linkPreview: f('linkPreview', Json.record(MomentsLinkPreviewData.fromJson)),
       publishAt: f('publishAt', requiredText),

@@ -98,5 +98,7 @@ export const currentHomeTabProvider = state('currentHomeTabProvider', 0);
 export const tabRefreshRequestProvider = state('tabRefreshRequestProvider', -1);
 /** Lowered by pages that cover the tab bar. */
 export const bottomBarVisibleProvider = state('bottomBarVisibleProvider', true);
+/** Grows by one each time the user taps the moments tab while it is shown: the feed refreshes. */
+export const feedRetapCounterProvider = state('feedRetapCounterProvider', 0);
 /** Lowered by the moments feed while one of its popups is open; the home page raises it on start. */
 export const feedBottomBarVisibleProvider = state('feedBottomBarVisibleProvider', true);

@@ -34,4 +34,30 @@ describe('FeedTabAnalytics', () => {
     feed.enterActions();
     expect(calls.at(-4)).toBe('enter_feed_page');
   });
+
+  it('switches tabs with their leave and enter, counts views on the tab shown, and re-enters on that tab', () => {
+    const { calls, feed } = recorded();
+    feed.enterActions();
+    feed.countViewedPost('u1', 'p1', 1);
+    calls.length = 0;
+    feed.switchToSpace();
+    feed.switchToSpace();
+    feed.countViewedPost('u2', 'p2', 3);
+    expect(calls).toEqual([
+      'leave_feed_tab_actions {"viewed_post_count":1}',
+      'enter_feed_tab_space',
+      'time leave_feed_tab_space',
+      'view_feed_post {"post_id":"p2","author_id":"u2","post_position":3,"page":"feed_space"}',
+    ]);
+    feed.leaveFeedPage();
+    calls.length = 0;
+    // Back on the moments tab, which was left on Space: the enter names Space, as its leave will.
+    feed.enterActions();
+    expect(calls).toEqual([
+      'enter_feed_page',
+      'time leave_feed_page',
+      'enter_feed_tab_space',
+      'time leave_feed_tab_space',
+    ]);
+  });
 });

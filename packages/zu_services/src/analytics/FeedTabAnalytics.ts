@@ -31,6 +31,8 @@ export class FeedTabAnalytics {
   private entered = false;
   private tabStartedAt: number | undefined;
   private tab: FeedTabType = 'actions';
+  /** The feed tab on screen: a feed page left on Space comes back on Space. */
+  private shown: FeedTabType = 'actions';
 
   constructor(
     private readonly sink: FeedAnalyticsSink = engineSink,
@@ -45,17 +47,61 @@ export class FeedTabAnalytics {
     return this.tab;
   }
 
-  /** The moments tab became the one shown; a second entry without a leave sends nothing. */
+  /**
+   * The moments tab became the one shown; a second entry without a leave sends nothing. The tab entered
+   * is the feed tab on screen (Actions unless the feed was left on Space), so its enter and its leave
+   * name the same tab.
+   */
   enterActions(): void {
     if (this.entered) return;
     this.entered = true;
     this.tabStartedAt = this.now();
-    this.tab = 'actions';
+    this.tab = this.shown;
     this.counts.next(zero);
     void this.sink.trackSafely('enter_feed_page');
     this.sink.timeEvent('leave_feed_page');
-    void this.sink.trackSafely('enter_feed_tab_actions');
-    this.sink.timeEvent('leave_feed_tab_actions');
+    this.enterTab(this.tab);
+  }
+
+  /** The feed settled on its Actions tab. */
+  switchToActions(): void {
+    this.switchTo('actions');
+  }
+
+  /** The feed settled on its Space tab. */
+  switchToSpace(): void {
+    this.switchTo('space');
+  }
+
+  private switchTo(tab: FeedTabType): void {
+    this.shown = tab;
+    if (!this.entered || this.tab === tab) return;
+    this.reportLeave();
+    this.tab = tab;
+    this.tabStartedAt = this.now();
+    this.enterTab(tab);
+  }
+
+  private enterTab(tab: FeedTabType): void {
+    void this.sink.trackSafely(`enter_feed_tab_${tab}`);
+    this.sink.timeEvent(`leave_feed_tab_${tab}`);
+  }
+
+  /** A post of the tab shown counted as seen (90 % in view, once per post and list). */
+  countViewedPost(authorId: string, postId: string, position: number): void {
+    if (!this.entered) return;
+    const { actionsViewed, spaceViewed } = this.counts.value;
+    this.counts.next(
+      this.tab === 'actions'
+        ? { actionsViewed: actionsViewed + 1, spaceViewed }
+        : { actionsViewed, spaceViewed: spaceViewed + 1 },
+    );
+    void this.sink.trackSafely('view_feed_post', {
+      post_id: postId,
+      author_id: authorId,
+      post_position: position,
+      page: this.tab === 'actions' ? 'feed_actions' : 'feed_space',
+    });
   }
 
   /** The leave event of the feed tab shown now, with the posts it counted. */

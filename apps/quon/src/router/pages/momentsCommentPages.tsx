@@ -2,5 +2,4 @@
 export {
   MomentsCollapsedMentionsPage,
   MomentsNotificationsPage,
-  MomentsPostCommentsPage,
 } from 'quon_moments';

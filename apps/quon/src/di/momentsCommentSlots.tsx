@@ -1,0 +1,33 @@
+// The comment layer's views in the feed's slots: the preview under a feed post, the detail page's comments
+// with their input, and the bell's badge.
+import {
+  type MomentsCommentServices,
+  MomentsCommentsPanel,
+  type MomentsListItemModel,
+  type MomentsNotificationsBadgeController,
+  MomentsPostCommentPreview,
+  MomentsSlots,
+} from 'quon_moments';
+import { map } from 'rxjs';
+import { locator } from 'zu_core';
+
+export function plugMomentsCommentSlots(
+  services: MomentsCommentServices,
+  badge: MomentsNotificationsBadgeController,
+): void {
+  const slots = locator.getOrRegister(MomentsSlots, () => new MomentsSlots());
+  slots.plug({
+    commentPreview: ({ post }: { post: MomentsListItemModel }) => (
+      <MomentsPostCommentPreview post={post} services={services} />
+    ),
+    detailComments: ({ post, targetCommentId }) => (
+      <MomentsCommentsPanel
+        services={services}
+        postId={post.id}
+        postAuthorId={post.userId}
+        targetCommentId={targetCommentId}
+      />
+    ),
+    bellBadge: badge.badge.pipe(map((b) => (b.visible ? (b.text ?? '') : null))),
+  });
+}

@@ -1,0 +1,58 @@
+// The moments pages' services, registered when their code first arrives (the moments tab is the first
+// screen, so this runs with its chunk): the app-server client, the relationship services' blocks, the
+// post change bus the profile lists listen to, and the per-user time of the last feed report.
+import {
+  MomentsPostChangeBus,
+  MomentsPostPlaces,
+  MomentsServices,
+  MomentsUsageTips,
+  type ReportTimeStore,
+} from 'quon_moments';
+import { LinkContext } from 'quon_shared';
+import { RelationServices } from 'quon_user_info';
+import { currentUserIdOrEmpty } from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient, CacheManager, CacheValueType, ZULogger } from 'zu_services';
+import { ToastUtil, UsageTipSource } from 'zu_widgets';
+
+const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
+
+function reportTimes(): ReportTimeStore {
+  const namespace = currentUserIdOrEmpty();
+  return {
+    read: () => CacheManager.instance.get(REPORT_TIME_KEY, CacheValueType.int, { namespace }),
+    store: async (ms) => {
+      await CacheManager.instance.set(REPORT_TIME_KEY, ms, { namespace });
+    },
+  };
+}
+
+export function registerMomentsServices(): void {
+  if (!locator.isRegistered(MomentsPostChangeBus))
+    locator.registerSingleton(MomentsPostChangeBus, new MomentsPostChangeBus());
+  // One record of where posts are shown, for the feeds and the comment layer alike.
+  if (!locator.isRegistered(MomentsPostPlaces))
+    locator.registerSingleton(MomentsPostPlaces, new MomentsPostPlaces(locator.get(MomentsPostChangeBus)));
+  // The refresh header of every list shows the feed's tips.
+  if (!locator.isRegistered(UsageTipSource))
+    locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
+  if (locator.isRegistered(MomentsServices)) return;
+  locator.registerLazySingleton(
+    MomentsServices,
+    () =>
+      new MomentsServices({
+        api: { send: (request) => locator.get(ApiClient).send(request) },
+        blocks: () => RelationServices.instance.blocks,
+        bus: locator.get(MomentsPostChangeBus),
+        places: locator.get(MomentsPostPlaces),
+        toast: (text) => ToastUtil.show(text),
+        reportTimes,
+        logError: (message) => ZULogger.error(message, { tag: 'ItemOperationBarWidget' }),
+        currentUserId: currentUserIdOrEmpty,
+        shareBase: () => {
+          const domain = locator.maybeGet(LinkContext)?.webDomain ?? '';
+          return domain === '' ? globalThis.location.origin : `https://${domain}`;
+        },
+      }),
+  );
+}

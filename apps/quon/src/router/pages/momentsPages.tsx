@@ -1,0 +1,59 @@
+// The moments pages: the home tab's feed and the post detail. Their services register with this chunk;
+// the media services (feed videos, the gallery) come after the first screen, and the lists play videos
+// once they are there.
+import { MomentsDetailPage, MomentsFeedHomePage, MomentsMediaReady } from 'quon_moments';
+import { useEffect, useState } from 'react';
+import { locator } from 'zu_core';
+import { VolcPlayerService } from 'zu_services';
+import { loadMediaServices } from '../../di/registerMediaServices';
+import { registerMomentsServices } from '../../di/registerMomentsServices';
+import { firstScreenShown } from '../../shell/firstScreen';
+import { RouteErrorPage } from '../RouteErrorPage';
+
+registerMomentsServices();
+
+function useMediaReady(): boolean {
+  const [ready, setReady] = useState(() => locator.isRegistered(VolcPlayerService));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void firstScreenShown()
+      .then(() => loadMediaServices())
+      .then(() => {
+        if (live) setReady(locator.isRegistered(VolcPlayerService));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+export function MomentsHomeRoute() {
+  const ready = useMediaReady();
+  return (
+    <MomentsMediaReady.Provider value={ready}>
+      <MomentsFeedHomePage />
+    </MomentsMediaReady.Provider>
+  );
+}
+
+/** The detail of the post the link names; without a post id there is nothing to show. */
+export function MomentsDetailRoute({
+  postId,
+  commentId,
+  entryFrom,
+}: {
+  postId: string;
+  commentId?: string;
+  entryFrom?: string;
+}) {
+  const ready = useMediaReady();
+  if (postId.trim() === '') return <RouteErrorPage message="帖子ID不能为空" />;
+  return (
+    <MomentsMediaReady.Provider value={ready}>
+      <MomentsDetailPage key={postId} postId={postId} commentId={commentId} entryFrom={entryFrom} />
+    </MomentsMediaReady.Provider>
+  );
+}

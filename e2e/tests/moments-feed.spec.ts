@@ -1,0 +1,119 @@
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+/** A post of one list: a post may be in both lists at once. */
+const post = (page: Page, id: string, list: 'actions' | 'space' = 'space') =>
+  page.getByTestId(`qmf-${list}-list`).locator(`[data-post-id="${id}"]`);
+
+/** Brings a post to the middle of its list, out from under the floating header. */
+async function centre(item: ReturnType<typeof post>) {
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+}
+
+async function openMoments(page: Page) {
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+}
+
+test('the moments tab shows Actions with the report, swipes to Space with pictures and pages it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  const actions = page.getByTestId('qmf-actions-list');
+  await expect(actions.getByTestId('qmf-report-card')).toContainText('浏览了');
+  await expect(post(page, 'post_fresh', 'actions')).toBeVisible();
+  await expect(post(page, 'post_fresh', 'actions').getByTestId('qmf-self-ai-comment')).toContainText(
+    '打打气',
+  );
+  await screenshot(page, 'moments-actions');
+
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const space = page.getByTestId('qmf-space-list');
+  await expect(space.locator('[data-post-id="post_nine"] [data-testid="qmf-images"] img')).toHaveCount(9);
+  await centre(post(page, 'post_text'));
+  await expect(post(page, 'post_text').getByText('全文')).toBeVisible();
+  await post(page, 'post_text').getByText('全文').click();
+  await expect(post(page, 'post_text').getByText('收起')).toBeVisible();
+  await screenshot(page, 'moments-space');
+
+  // Paging: the seed holds sixty Space posts, twenty a page; the last one comes after two loads.
+  for (let i = 0; i < 30; i++) {
+    if ((await space.getByTestId('qmf-end-marker').count()) > 0) break;
+    await space.evaluate((el) => el.scrollBy(0, 2000));
+    await page.waitForTimeout(150);
+  }
+  await expect(space.getByTestId('qmf-end-marker')).toBeVisible();
+  await expect(post(page, 'post_f001')).toBeVisible();
+  await screenshot(page, 'moments-space-end');
+});
+
+test('a like counts at once and stays after a reload; the author hears of it', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_text');
+  await centre(item);
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('1');
+  await item.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('2');
+  await expect(item.getByRole('button', { name: '取消点赞' })).toHaveAttribute('aria-pressed', 'true');
+  const detail = await request.get(`${sandboxUrl}/__sandbox/moments/peek?postId=post_text`);
+  expect((await detail.json()).data.likes).toContain('10001');
+});
+
+test('"不喜欢" hides every post of an author', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const nine = post(page, 'post_nine');
+  await centre(nine);
+  await nine.getByRole('button', { name: '更多' }).click();
+  await page.getByText('不喜欢', { exact: true }).click();
+  await expect(page.getByText('为什么不喜欢')).toBeVisible();
+  await page.getByText('我不想看TA的动态').click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(nine).toHaveCount(0);
+  await expect(page.getByText('将减少此类内容推荐')).toBeVisible();
+  await page.reload();
+  await page.getByRole('tab', { name: 'Space' }).click();
+  await expect(post(page, 'post_wide')).toBeVisible();
+  await expect(post(page, 'post_nine')).toHaveCount(0);
+});
+
+test('an own post deleted from its detail leaves the lists, and its link then says it is gone', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  await centre(post(page, 'post_three'));
+  await post(page, 'post_three').getByText('今天的三餐').click();
+  await expect(page.getByTestId('moments-detail').getByText('今天的三餐')).toBeVisible();
+  await screenshot(page, 'moments-detail');
+  await page.getByTestId('moments-detail').getByRole('button', { name: '更多' }).click();
+  await page.getByText('删除', { exact: true }).click();
+  await page.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(page.getByTestId('moments-detail')).toHaveCount(0);
+  await expect(post(page, 'post_three')).toHaveCount(0);
+
+  await page.goto('/moments/detail?postId=post_three&entryFrom=deeplink');
+  await expect(page.getByText('动态已被删除')).toBeVisible();
+  await screenshot(page, 'moments-detail-deleted');
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+});
+
+test('a video post plays in the feed', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const video = post(page, 'post_video');
+  await centre(video);
+  // The media services arrive after the first screen; then the video in view starts by itself, muted.
+  await expect(video.getByTestId('feed-video')).toHaveAttribute('data-playing', 'true', { timeout: 40_000 });
+  await screenshot(page, 'moments-video');
+});

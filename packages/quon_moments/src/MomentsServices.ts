@@ -1,0 +1,123 @@
+// What the moments pages are made with: the app-server client, the block service, where posts are shown
+// and the like controller shared by every list. Registered by the app's di module for the moments pages.
+
+import type { UserBlockEvent, UserBlockService } from 'quon_user_info';
+import { ReportContent, ReportType } from 'quon_user_info';
+import type { ComponentType } from 'react';
+import type { Observable } from 'rxjs';
+import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService } from 'zu_core';
+import { type ApiClient, PostDeleteRequest } from 'zu_services';
+import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
+import { MomentsPostLikeController } from './feed/MomentsPostLikeController';
+import { announcePostRemoved, type MomentsPostChangeBus, MomentsPostPlaces } from './posts/postChanges';
+import type { MomentsListItemModel } from './posts/postRecords';
+
+export interface MomentsServicesDeps {
+  readonly api: Pick<ApiClient, 'send'>;
+  readonly blocks: () => UserBlockService;
+  readonly bus: MomentsPostChangeBus;
+  readonly toast: (text: string) => void;
+  readonly reportTimes?: () => ReportTimeStore;
+  readonly systemCommands?: Observable<{ name: string; data: unknown }>;
+  readonly clock?: Clock;
+  readonly logError?: (message: string) => void;
+  /** The signed-in user: own posts can be deleted, others' disliked. */
+  readonly currentUserId: () => string;
+  /** The system share sheet, where the platform has one. */
+  readonly share?: (data: { title: string; url: string }) => Promise<void>;
+  /** The web address a shared post link starts with. */
+  readonly shareBase: () => string;
+  /** Where the posts are shown, shared with the comments (made over `bus` when not given). */
+  readonly places?: MomentsPostPlaces;
+}
+
+export class MomentsServices {
+  readonly places: MomentsPostPlaces;
+  readonly likes: MomentsPostLikeController;
+
+  constructor(readonly deps: MomentsServicesDeps) {
+    this.places = deps.places ?? new MomentsPostPlaces(deps.bus);
+    this.likes = new MomentsPostLikeController({ api: deps.api, places: this.places, toast: deps.toast });
+  }
+
+  /** The two feed lists of one home page; the page disposes them. */
+  createFeeds(blockEvents: Observable<UserBlockEvent>) {
+    const common = {
+      api: this.deps.api,
+      places: this.places,
+      blockEvents,
+      systemCommands: this.deps.systemCommands,
+      clock: this.deps.clock ?? systemClock,
+      logError: this.deps.logError,
+    };
+    return {
+      actions: new MomentsFeedController('actions', { ...common, reportTimes: this.deps.reportTimes?.() }),
+      space: new MomentsFeedController('space', common),
+    };
+  }
+
+  /** The link of a post's detail page on the web, opened by whoever gets it. */
+  shareLink(postId: string): string {
+    const query = new URLSearchParams({ postId, launch: '1' });
+    return `${this.deps.shareBase()}/moments/detail?${query.toString()}`;
+  }
+
+  /** Deletes an own post; every list drops it. */
+  async deletePost(post: MomentsListItemModel): Promise<boolean> {
+    const answer = await this.deps.api.send(new PostDeleteRequest(post.id));
+    if (!answer.isSuccess) return false;
+    for (const feed of this.places.feeds()) feed.removePost?.(post.id);
+    announcePostRemoved(this.places, post.id, post.userId);
+    this.deps.toast('删除成功');
+    return true;
+  }
+
+  /** "不喜欢": hides this post, or every post of its author; the feeds drop them on the block event. */
+  async dislike(post: MomentsListItemModel, wholeAuthor: boolean): Promise<boolean> {
+    const content = new ReportContent(ReportType.post, post.id, post.userId);
+    const blocks = this.deps.blocks();
+    const ok = wholeAuthor ? await blocks.blockUserPosts(content) : await blocks.blockContentType(content);
+    this.deps.toast(ok ? '将减少此类内容推荐' : '操作失败，请稍后重试');
+    return ok;
+  }
+}
+
+/** Views other moments features put into the post item and the detail page. */
+export interface MomentsSlotViews {
+  /** Under a feed post: its comment preview. */
+  readonly commentPreview?: ComponentType<{ post: MomentsListItemModel }>;
+  /** The detail page's comment list, under the post. */
+  readonly detailComments?: ComponentType<{ post: MomentsListItemModel; targetCommentId: string | null }>;
+  /** The detail page's comment bar at the bottom. */
+  readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;
+  /** The bell's badge text ("" a dot, null nothing). */
+  readonly bellBadge?: Observable<string | null>;
+}
+
+/**
+ * The slot views of this run; a feature registers its views by replacing the entries it brings. A feature
+ * whose code arrives after a page was drawn plugs in later: the pages follow `stream`.
+ */
+export class MomentsSlots {
+  private readonly subject = new BehaviorSubject<MomentsSlotViews>({});
+  readonly stream: Observable<MomentsSlotViews> = this.subject.asObservable();
+
+  get views(): MomentsSlotViews {
+    return this.subject.value;
+  }
+
+  get state(): MomentsSlotViews {
+    return this.subject.value;
+  }
+
+  plug(views: MomentsSlotViews): void {
+    this.subject.next({ ...this.subject.value, ...views });
+  }
+}
+
+const noSlots = new MomentsSlots();
+
+/** The slot views of the registered slots, redrawn when a feature plugs its views in. */
+export function useMomentsSlots(): MomentsSlotViews {
+  return useBehavior(useMaybeService(MomentsSlots) ?? noSlots);
+}

@@ -1,0 +1,139 @@
+import '../home/home.css';
+import './detail.css';
+import { previewManager, RouteLocations } from 'quon_shared';
+import { type ReactNode, useMemo } from 'react';
+import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
+import { EmptyStateView, KitPage, KitTopBar, LoadFailedView, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { MomentsServices, useMomentsSlots } from '../MomentsServices';
+import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
+import { showPostMenu } from '../post/postMenu';
+import { FeedVideoBlock, MaybeFeedVideoScope } from '../post/postVideo';
+import { useOwned } from '../views/useOwned';
+import {
+  MomentsPostBlockedException,
+  MomentsPostDeletedException,
+  MomentsPostDetailModel,
+} from './MomentsPostDetailModel';
+
+function DetailSkeleton() {
+  return (
+    <div className="qmf-detail__skeleton" data-testid="qmf-detail-skeleton">
+      <SkeletonShimmer>
+        <div className="qmf-skeleton__post">
+          <SkeletonBox width={48} height={48} radius={12} />
+          <div className="qmf-skeleton__lines">
+            <SkeletonBox width={120} height={16} />
+            <SkeletonBox width={Number.POSITIVE_INFINITY} height={14} />
+            <SkeletonBox width={200} height={14} />
+          </div>
+        </div>
+        <SkeletonBox width={80} height={16} />
+      </SkeletonShimmer>
+    </div>
+  );
+}
+
+function DetailFrame({ body, input }: { body: ReactNode; input?: ReactNode }) {
+  return (
+    <KitPage testId="moments-detail" background="var(--zu-white)">
+      <KitTopBar title="详情" backgroundColor="var(--zu-grey-f5)" />
+      <div className="qmf-detail__body">{body}</div>
+      {input}
+    </KitPage>
+  );
+}
+
+/** One post on a page of its own, with its comments under it and the comment bar at the bottom. */
+export function MomentsDetailPage({
+  postId,
+  commentId,
+}: {
+  postId: string;
+  commentId?: string | null;
+  entryFrom?: string;
+}) {
+  const services = useService(MomentsServices);
+  const model = useOwned(
+    () => new MomentsPostDetailModel(postId, { api: services.deps.api, places: services.places }),
+    (m) => m.dispose(),
+  );
+  if (!model) return <DetailFrame body={<DetailSkeleton />} />;
+  return <DetailBody model={model} targetCommentId={commentId ? commentId : null} />;
+}
+
+function DetailBody({
+  model,
+  targetCommentId,
+}: {
+  model: MomentsPostDetailModel;
+  targetCommentId: string | null;
+}) {
+  const services = useService(MomentsServices);
+  const nav = useService(AppNavigation);
+  const slots = useMomentsSlots();
+  const state = useBehavior(model);
+
+  const actions: FeedPostActions = useMemo(
+    () => ({
+      like: (post) => {
+        services.likes
+          .toggleLike(post.id)
+          .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
+      },
+      // A delete from here leaves this page only; the lists have dropped the post already.
+      menu: (post) =>
+        void showPostMenu(services, post, { detail: true, onDeleted: () => nav.pop(), navigation: nav }),
+      openImages: (post, index) => previewManager().openImages(post.imageUrl, { initialIndex: index }),
+      openUser: (userId) => {
+        if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
+      },
+      openLink: (post) => {
+        const url = post.linkPreview?.url || post.link || '';
+        if (url !== '') void nav.push(RouteLocations.webView({ url }));
+      },
+    }),
+    [services, nav],
+  );
+
+  if (state.status === 'loading') return <DetailFrame body={<DetailSkeleton />} />;
+  if (state.status === 'error') {
+    const error = state.error;
+    const body =
+      error instanceof MomentsPostDeletedException ? (
+        <LoadFailedView message="动态已被删除" buttonText="返回" onRetry={() => nav.pop()} />
+      ) : error instanceof MomentsPostBlockedException ? (
+        <EmptyStateView message={error.message} image={null} />
+      ) : (
+        <LoadFailedView message="加载动态失败，点击重试" onRetry={() => void model.retry()} />
+      );
+    return <DetailFrame body={body} />;
+  }
+  const post = state.value;
+  const Comments = slots.detailComments;
+  const Input = slots.detailInput;
+  return (
+    <DetailFrame
+      body={
+        <div className="qmf-detail__scroll">
+          <MaybeFeedVideoScope posts={[post]} active>
+            {(video) => (
+              <FeedPostItem
+                post={post}
+                detail
+                actions={{ ...actions, video: (p) => <FeedVideoBlock post={p} parts={video} /> }}
+              />
+            )}
+          </MaybeFeedVideoScope>
+          <div className="qmf-detail__comments">
+            {Comments ? (
+              <Comments post={post} targetCommentId={targetCommentId} />
+            ) : (
+              <div className="qmf-detail__comment-head">评论 {post.commentNum}</div>
+            )}
+          </div>
+        </div>
+      }
+      input={Input ? <Input post={post} /> : null}
+    />
+  );
+}

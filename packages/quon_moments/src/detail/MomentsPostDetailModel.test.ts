@@ -1,0 +1,103 @@
+import { UserBlockService } from 'quon_user_info';
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { MomentsServices } from '../MomentsServices';
+import { MomentsPostChangeBus, type MomentsPostChangeEvent } from '../posts/postChanges';
+import { type ScriptedAnswer, ScriptedApi, wirePage, wirePost } from '../testing/scriptedApi';
+import {
+  MomentsPostBlockedException,
+  MomentsPostDeletedException,
+  MomentsPostDetailModel,
+} from './MomentsPostDetailModel';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const DETAIL = '/api/v2/post/detail';
+
+function services(api: ScriptedApi) {
+  const toasts: string[] = [];
+  const events: MomentsPostChangeEvent[] = [];
+  const bus = new MomentsPostChangeBus();
+  bus.events.subscribe((e) => events.push(e));
+  const s = new MomentsServices({
+    api,
+    blocks: () => new UserBlockService(api),
+    bus,
+    toast: (t) => toasts.push(t),
+    currentUserId: () => 'me',
+    shareBase: () => 'https://example.test',
+  });
+  return { s, toasts, events };
+}
+
+describe('post detail', () => {
+  it.each([
+    ['a 404 as deleted', { status: 404 }, MomentsPostDeletedException, '动态已被删除'],
+    [
+      'a 403 of the clone as blocked',
+      { status: 403, data: { code: 'AI_BLOCKED' } },
+      MomentsPostBlockedException,
+      '由于对方分身设置，你无法查看TA的内容',
+    ],
+    [
+      'a 403 of the user as blocked',
+      { status: 403, data: { code: 'USER_BLOCKED' } },
+      MomentsPostBlockedException,
+      '由于对方设置，您无法查看TA的内容',
+    ],
+    ['a malformed post as a failed load', { data: { id: 'p' } }, Error, '加载帖子详情失败'],
+  ] as [string, ScriptedAnswer, new (...a: never[]) => Error, string][])(
+    'reads %s',
+    async (_, answer, type, text) => {
+      const { s } = services(new ScriptedApi().on(DETAIL, answer));
+      const model = new MomentsPostDetailModel('p', { api: s.deps.api, places: s.places });
+      await settle();
+      expect(model.state.status).toBe('error');
+      const error = (model.state as { error: Error }).error;
+      expect(error).toBeInstanceOf(type);
+      expect(error.message).toBe(text);
+    },
+  );
+
+  it('turns a retry after a network failure into "deleted" when the post went meanwhile', async () => {
+    const api = new ScriptedApi().on(DETAIL, { throws: new Error('offline') }, { status: 404 });
+    const { s } = services(api);
+    const model = new MomentsPostDetailModel('p', { api: s.deps.api, places: s.places });
+    await settle();
+    expect((model.state as { error: Error }).error.message).toBe('offline');
+    await model.retry();
+    expect((model.state as { error: Error }).error).toBeInstanceOf(MomentsPostDeletedException);
+  });
+
+  it('deletes an own post from every list and the detail keeps in step with likes', async () => {
+    const api = new ScriptedApi()
+      .on(DETAIL, { data: wirePost('mine', { userID: 'me' }) })
+      .on('/api/v2/post/refresh', {
+        data: { postList: [wirePost('mine', { userID: 'me' }), wirePost('other')] },
+      })
+      .on('/api/v2/post/list', { data: wirePage(['other']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/star_post', { data: null })
+      .on('/api/v2/post/delete', { data: null });
+    const { s, toasts, events } = services(api);
+    const feeds = s.createFeeds(new Subject());
+    const model = new MomentsPostDetailModel('mine', { api: s.deps.api, places: s.places });
+    await settle();
+    await s.likes.toggleLike('mine');
+    expect(model.post?.likeNum).toBe(1);
+    expect(feeds.space.value?.posts[0]?.likeNum).toBe(1);
+    const post = model.post;
+    if (!post) throw new Error('no post');
+    expect(await s.deletePost(post)).toBe(true);
+    expect(feeds.space.value?.posts.map((p) => p.id)).toEqual(['other']);
+    expect(toasts).toEqual(['删除成功']);
+    expect(events.at(-1)).toEqual({ kind: 'removed', postId: 'mine', authorId: 'me' });
+  });
+
+  it('keeps the post and says nothing when the server refuses the delete', async () => {
+    const api = new ScriptedApi().on('/api/v2/post/delete', { errCode: 403 });
+    const { s, toasts } = services(api);
+    const post = (await import('../posts/postRecords')).MomentsListItemModel.fromJson(wirePost('x'));
+    expect(await s.deletePost(post)).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+});

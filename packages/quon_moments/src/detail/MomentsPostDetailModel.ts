@@ -1,0 +1,91 @@
+import { AsyncValue, StateController } from 'zu_core';
+import { type ApiClient, PostDetailRequest } from 'zu_services';
+import type { MomentsPostHolder, MomentsPostPlaces, MomentsPostUpdate } from '../posts/postChanges';
+import { MomentsListItemModel } from '../posts/postRecords';
+
+/** The post is gone (HTTP 404). */
+export class MomentsPostDeletedException extends Error {
+  constructor() {
+    super('动态已被删除');
+    this.name = 'MomentsPostDeletedException';
+  }
+}
+
+/** The author, or their clone, keeps the reader out (HTTP 403 with "USER_BLOCKED" or "AI_BLOCKED"). */
+export class MomentsPostBlockedException extends Error {
+  constructor(readonly byClone: boolean) {
+    super(byClone ? '由于对方分身设置，你无法查看TA的内容' : '由于对方设置，您无法查看TA的内容');
+    this.name = 'MomentsPostBlockedException';
+  }
+}
+
+const blockCode = (data: unknown): string | undefined => {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const record = data as Record<string, unknown>;
+  const inner = record.data;
+  if (typeof record.code === 'string') return record.code;
+  if (typeof inner === 'object' && inner !== null) {
+    const code = (inner as Record<string, unknown>).code;
+    return typeof code === 'string' ? code : undefined;
+  }
+  return undefined;
+};
+
+/** One post's detail: loads it, keeps it in step with the feeds while the page is open. */
+export class MomentsPostDetailModel
+  extends StateController<AsyncValue<MomentsListItemModel>>
+  implements MomentsPostHolder
+{
+  constructor(
+    readonly postId: string,
+    private readonly deps: { api: Pick<ApiClient, 'send'>; places: MomentsPostPlaces },
+  ) {
+    super(AsyncValue.loading());
+    this.bag.add(deps.places.setDetail(postId, this));
+    void this.load();
+  }
+
+  get post(): MomentsListItemModel | undefined {
+    return this.state.status === 'data' ? this.state.value : undefined;
+  }
+
+  /** Loads again; on a failure screen the failure stays until the answer replaces it. */
+  async retry(): Promise<void> {
+    if (this.state.status === 'data') this.emit(AsyncValue.loading());
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const post = await this.fetch();
+      this.emit(AsyncValue.data(post));
+    } catch (error) {
+      this.emit(AsyncValue.error(error));
+    }
+  }
+
+  private async fetch(): Promise<MomentsListItemModel> {
+    const answer = await this.deps.api.send(new PostDetailRequest(this.postId));
+    if (answer.statusCode === 404) throw new MomentsPostDeletedException();
+    if (answer.statusCode === 403) {
+      const code = blockCode(answer.value) ?? blockCode(answer.data);
+      if (code === 'USER_BLOCKED' || code === 'AI_BLOCKED')
+        throw new MomentsPostBlockedException(code === 'AI_BLOCKED');
+    }
+    if (!answer.isSuccess || answer.value === undefined) throw new Error('加载帖子详情失败');
+    try {
+      return MomentsListItemModel.fromJson(answer.value);
+    } catch {
+      throw new Error('加载帖子详情失败');
+    }
+  }
+
+  findPost(postId: string): MomentsListItemModel | undefined {
+    return postId === this.postId ? this.post : undefined;
+  }
+
+  updatePost(postId: string, update: MomentsPostUpdate): void {
+    const post = this.findPost(postId);
+    if (post) this.emit(AsyncValue.data(update(post)));
+  }
+}

@@ -1,0 +1,36 @@
+// The moments first-launch guides: where each guide's "shown once" flag is stored (per user, in the cache
+// manager under the user's id), and the slots that name the post (and comment) a guide bubble points at.
+// `FirstLaunchGuideController` (quon_shared) grants one guide at a time.
+import type { MomentsTipType } from 'quon_shared';
+import { BehaviorSubject, provider } from 'zu_core';
+
+const PREFIX = 'quon/getting_started/moments/';
+
+/** The stored flag of each guide kind: set once the guide was shown, so it never comes back. */
+export const MOMENTS_GUIDE_KEYS: Readonly<Record<MomentsTipType, string>> = {
+  cloneStar: `${PREFIX}first_launch_clone_star`,
+  approveAIComment: `${PREFIX}first_launch_approve_ai_comment`,
+  approvedAICommentStyle: `${PREFIX}first_launch_approved_ai_comment_style`,
+  heartOS: `${PREFIX}first_star_or_confirm_need_launch_heart_os`,
+  longPressAIComment: `${PREFIX}first_launch_comment_list`,
+};
+
+/** A post and one of its comments. */
+export interface GuideCommentTarget {
+  readonly postId: string;
+  readonly commentId: string;
+}
+
+const slot = <T>(name: string) =>
+  provider(() => new BehaviorSubject<T | null>(null), { name, keepAlive: true });
+
+/** The post whose clone comment the approve guide points at. */
+export const approveAiCommentGuideSlot = slot<string>('approveAiCommentGuideSlot');
+/** The approved clone comment whose style the guide explains. */
+export const approvedAiCommentStyleGuideSlot = slot<GuideCommentTarget>('approvedAiCommentStyleGuideSlot');
+/** The post whose clone like the guide points at. */
+export const cloneStarGuideSlot = slot<string>('cloneStarGuideSlot');
+/** The post whose inner thoughts the guide offers after a like. */
+export const heartOsGuideSlot = slot<string>('heartOsGuideSlot');
+/** The post whose comment list shows the long-press tip for a clone comment. */
+export const longPressAiCommentGuideSlot = slot<string>('longPressAiCommentGuideSlot');

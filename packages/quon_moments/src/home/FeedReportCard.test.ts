@@ -1,0 +1,22 @@
+import { expect, it } from 'vitest';
+import { formatActivityWindow } from './FeedReportCard';
+
+const now = 1_800_000_000_000;
+const m = 60_000;
+const h = 60 * m;
+const d = 24 * h;
+
+it.each([
+  [45 * d, '过去1个月内，'],
+  [13 * d, '过去1周内，'],
+  [6 * d + 23 * h, '过去6天内，'],
+  [59 * m, '过去59分钟内，'],
+  [30_000, '刚刚，'],
+  [-5 * m, '刚刚，'],
+])('a report %d ms old speaks of %s', (age, text) => {
+  expect(formatActivityWindow(now - age, now)).toBe(text);
+});
+
+it('says nothing of a window without a previous report', () => {
+  expect(formatActivityWindow(null, now)).toBe('');
+});

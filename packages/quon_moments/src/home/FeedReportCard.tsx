@@ -1,0 +1,81 @@
+import type { MomentsReportModel } from '../posts/postRecords';
+
+/** "过去3天内，" and the like: the window since the last report; nothing without one. */
+export function formatActivityWindow(since: number | null, now: number): string {
+  if (since === null) return '';
+  const micros = Math.trunc((now - since) * 1000);
+  const days = Math.trunc(micros / 86_400_000_000);
+  const hours = Math.trunc(micros / 3_600_000_000);
+  const minutes = Math.trunc(micros / 60_000_000);
+  if (days >= 30) return `过去${Math.trunc(days / 30)}个月内，`;
+  if (days >= 7) return `过去${Math.trunc(days / 7)}周内，`;
+  if (days >= 1) return `过去${days}天内，`;
+  if (hours >= 1) return `过去${hours}小时内，`;
+  if (minutes < 1) return '刚刚，';
+  return `过去${minutes}分钟内，`;
+}
+
+const withCommas = (n: number) => n.toLocaleString('en-US');
+
+function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
+  return (
+    <button
+      type="button"
+      className="qmf-report__refresh"
+      data-loading={loading}
+      onClick={onRefresh}
+      aria-label="刷新报告"
+    >
+      <svg viewBox="0 0 16 16" aria-hidden="true">
+        <path
+          d="M13 8a5 5 0 1 1-1.5-3.6M13 3v2.6h-2.6"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.4"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
+/** What the user's clone did in the feed since the last report, above the Actions list. */
+export function FeedReportCard({
+  report,
+  isLoading,
+  since,
+  onRefresh,
+  now = Date.now(),
+}: {
+  report: MomentsReportModel | null;
+  isLoading: boolean;
+  since: number | null;
+  onRefresh: () => void;
+  now?: number;
+}) {
+  if (report === null)
+    return (
+      <div className="qmf-report qmf-report--compact" data-testid="qmf-report-card" data-running="true">
+        <span className="qmf-report__line">你的分身正帮你在全网冲浪</span>
+        <span className="qmf-report__dots" aria-hidden="true">
+          <i />
+          <i />
+          <i />
+        </span>
+        <RefreshButton loading={isLoading} onRefresh={onRefresh} />
+      </div>
+    );
+  return (
+    <div className="qmf-report" data-testid="qmf-report-card" data-running={isLoading}>
+      <div className="qmf-report__head">
+        <span>{formatActivityWindow(since, now)}你的分身替你</span>
+        <RefreshButton loading={isLoading} onRefresh={onRefresh} />
+      </div>
+      <div className="qmf-report__counts">
+        浏览了 <b>{withCommas(report.postCount)}</b> 条帖子｜点赞 <b>{withCommas(report.starCount)}</b>｜评论{' '}
+        <b>{withCommas(report.commentCount)}</b>
+      </div>
+    </div>
+  );
+}

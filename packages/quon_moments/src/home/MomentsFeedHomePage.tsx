@@ -1,0 +1,448 @@
+import './home.css';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useDrag } from '@use-gesture/react';
+import { feedRetapCounterProvider, previewManager, RouteLocations, RoutePath } from 'quon_shared';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppNavigation, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
+import { feedTabAnalyticsProvider } from 'zu_services';
+import {
+  EmptyStateView,
+  LoadFailedView,
+  PullToRefreshList,
+  SkeletonBox,
+  SkeletonShimmer,
+  scaleByWidth,
+  useFlag,
+} from 'zu_widgets';
+import type { MomentsFeedController } from '../feed/MomentsFeedController';
+import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
+import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
+import { PostExposure } from '../post/PostExposure';
+import { showPostMenu } from '../post/postMenu';
+import { FeedVideoBlock, MaybeFeedVideoScope } from '../post/postVideo';
+import type { MomentsListItemModel } from '../posts/postRecords';
+import { useOwned } from '../views/useOwned';
+import { FeedReportCard } from './FeedReportCard';
+
+const LOAD_MORE_BEFORE_END = 200;
+const FROST_DISTANCE = 100;
+
+/** Grey boxes in the shape of three posts while a list loads. */
+export function FeedLoadingSkeleton() {
+  return (
+    <div className="qmf-skeleton" data-testid="qmf-feed-skeleton" aria-busy="true">
+      <SkeletonShimmer>
+        {[0, 1, 2].map((i) => (
+          <div key={i} className="qmf-skeleton__post">
+            <SkeletonBox width={42} height={42} radius={12} />
+            <div className="qmf-skeleton__lines">
+              <SkeletonBox width={96} height={14} />
+              <SkeletonBox width={Number.POSITIVE_INFINITY} height={14} />
+              <SkeletonBox width={220} height={14} />
+              <SkeletonBox width={160} height={120} radius={8} />
+            </div>
+          </div>
+        ))}
+      </SkeletonShimmer>
+    </div>
+  );
+}
+
+/** The empty Actions list: the clone's memory is being set up. */
+function MemoryInitLines() {
+  return (
+    <div className="qmf-memory-init" data-testid="qmf-memory-init">
+      <div className="qmf-memory-init__orb" aria-hidden="true" />
+      <p className="qmf-memory-init__title">你的分身正在熟悉你</p>
+      <p className="qmf-memory-init__line">它会替你浏览全网动态</p>
+      <p className="qmf-memory-init__line">点赞、评论过的帖子会出现在这里</p>
+    </div>
+  );
+}
+
+function Divider({ text }: { text: string }) {
+  return (
+    <div className="qmf-divider">
+      <span className="qmf-divider__line" />
+      <span>{text}</span>
+      <span className="qmf-divider__line" />
+    </div>
+  );
+}
+
+interface FeedListProps {
+  readonly feed: MomentsFeedController;
+  readonly actions: FeedPostActions;
+  readonly slots: MomentsSlotViews;
+  readonly active: boolean;
+  readonly onOffset: (offset: number) => void;
+}
+
+/** One feed tab: its loading, failure and empty views, or the virtualised list of its posts. */
+const FeedList = memo(function FeedList({ feed, actions, slots, active, onOffset }: FeedListProps) {
+  const state = useBehavior(feed);
+  if (state.status === 'loading') return <FeedLoadingSkeleton />;
+  if (state.status === 'error')
+    return (
+      <div className="qmf-tab-state">
+        <LoadFailedView message="请检查网络是否正常连接" onRetry={() => void feed.refresh()} />
+      </div>
+    );
+  const value = state.value;
+  if (value.posts.length === 0)
+    return (
+      <PullToRefreshList
+        onRefresh={() => feed.refresh()}
+        className="qmf-list"
+        testId={`qmf-${feed.kind}-list`}
+      >
+        <div className="qmf-list__top" />
+        {feed.kind === 'actions' ? (
+          <MemoryInitLines />
+        ) : (
+          <div className="qmf-tab-state">
+            <EmptyStateView message="暂无内容" />
+          </div>
+        )}
+      </PullToRefreshList>
+    );
+  return <PostRows feed={feed} actions={actions} slots={slots} active={active} onOffset={onOffset} />;
+});
+
+function PostRows({ feed, actions, slots, active, onOffset }: FeedListProps) {
+  const state = useBehavior(feed);
+  const value = state.status === 'data' ? state.value : undefined;
+  const posts = value?.posts ?? [];
+  const anchor = useRef<HTMLDivElement>(null);
+  const count = posts.length + 2;
+  const lastOffset = useRef(0);
+  const loadRequested = useRef(false);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
+    estimateSize: (i) =>
+      scaleByWidth(i === 0 ? (feed.kind === 'actions' ? 140 : 50) : i === count - 1 ? 60 : 260),
+    overscan: 4,
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
+    getItemKey: (i) => (i === 0 ? 'top' : i === count - 1 ? 'footer' : (posts[i - 1]?.id ?? i)),
+    onChange: (instance) => {
+      const offset = instance.scrollOffset ?? 0;
+      if (Math.abs(offset - lastOffset.current) >= 2) {
+        lastOffset.current = offset;
+        onOffset(offset);
+      }
+      const viewport = instance.scrollRect?.height ?? 0;
+      const nearEnd = instance.getTotalSize() - offset - viewport <= scaleByWidth(LOAD_MORE_BEFORE_END);
+      if (!nearEnd) {
+        loadRequested.current = false;
+        return;
+      }
+      const now = feed.value;
+      if (!now?.hasMore || now.isLoadingMore) {
+        if (feed.kind === 'space') loadRequested.current = false;
+        return;
+      }
+      if (loadRequested.current) return;
+      loadRequested.current = true;
+      void feed.loadMore().finally(() => {
+        loadRequested.current = false;
+      });
+    },
+  });
+  if (!value) return null;
+  const top =
+    feed.kind === 'actions' ? (
+      <div className="qmf-list__head">
+        <FeedReportCard
+          report={value.report}
+          isLoading={value.isLoading}
+          since={value.lastReportRefreshTime}
+          onRefresh={() => void feed.refreshReport()}
+        />
+        <Divider text="以下是你分身点赞、评论过的帖子" />
+      </div>
+    ) : (
+      <div className="qmf-list__head qmf-list__head--space">
+        <Divider text="以下是全网你可能感兴趣的帖子" />
+      </div>
+    );
+  const rowsFor = (rowActions: FeedPostActions) => (
+    <div ref={anchor} className="qmf-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const i = item.index;
+        let content: ReactNode;
+        if (i === 0) content = top;
+        else if (i === count - 1)
+          content = value.isLoadingMore ? (
+            <div className="qmf-load-more" data-testid="qmf-load-more">
+              <span className="qmf-load-more__spinner" aria-hidden="true" />
+              加载中…
+            </div>
+          ) : (
+            <div className="qmf-list__tail" />
+          );
+        else {
+          const post = posts[i - 1] as MomentsListItemModel;
+          content = (
+            <FeedPostItem
+              post={post}
+              actions={rowActions}
+              slots={slots}
+              endMarker={i === count - 2 && !value.hasMore}
+            />
+          );
+        }
+        return (
+          <div
+            key={item.key}
+            data-index={i}
+            ref={virtualizer.measureElement}
+            className="qmf-row"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {content}
+          </div>
+        );
+      })}
+    </div>
+  );
+  return (
+    <PullToRefreshList onRefresh={() => feed.refresh()} className="qmf-list" testId={`qmf-${feed.kind}-list`}>
+      <MaybeFeedVideoScope posts={posts} active={active}>
+        {(video) =>
+          rowsFor(
+            video ? { ...actions, video: (post) => <FeedVideoBlock post={post} parts={video} /> } : actions,
+          )
+        }
+      </MaybeFeedVideoScope>
+    </PullToRefreshList>
+  );
+}
+
+function BellIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5a2.2 2.2 0 0 0 4 0"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function Bell({ slots, onTap }: { slots: MomentsSlotViews; onTap: () => void }) {
+  const [badge, setBadge] = useState<string | null>(null);
+  useEffect(() => {
+    const sub = slots.bellBadge?.subscribe(setBadge);
+    return () => sub?.unsubscribe();
+  }, [slots.bellBadge]);
+  return (
+    <button
+      type="button"
+      className="qmf-header__bell"
+      onClick={onTap}
+      aria-label={badge ? `互动消息，${badge}条未读` : '互动消息'}
+    >
+      <BellIcon />
+      {badge !== null && (
+        <span
+          className={badge === '' ? 'qmf-badge qmf-badge--dot' : 'qmf-badge'}
+          data-testid="qmf-bell-badge"
+        >
+          {badge}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The moments home tab: Actions and Space side by side, swiped or picked in the frosted header. */
+export function MomentsFeedHomePage() {
+  const services = useService(MomentsServices);
+  const nav = useService(AppNavigation);
+  const slots = useMomentsSlots();
+  const feeds = useOwned(
+    () => services.createFeeds(services.deps.blocks().events),
+    (f) => {
+      f.actions.dispose();
+      f.space.dispose();
+    },
+  );
+  const feedsRef = useRef(feeds);
+  feedsRef.current = feeds;
+  const retaps = useProvider(feedRetapCounterProvider);
+  useEffect(() => {
+    const start = retaps.value;
+    const sub = retaps.subscribe((count) => {
+      if (count === start) return;
+      // The tab bar's re-tap: back to the top of the list shown, and its first page again.
+      const kind = shownTab.current === 0 ? 'actions' : 'space';
+      pager.current?.querySelector(`[data-testid="qmf-${kind}-list"]`)?.scrollTo({ top: 0 });
+      const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
+      void feed?.refresh();
+    });
+    return () => sub.unsubscribe();
+  }, [retaps]);
+  const showInvite = useFlag('show_invitation');
+  const [tab, setTab] = useState(0);
+  const [spaceBuilt, setSpaceBuilt] = useState(false);
+  const [offsets, setOffsets] = useState<[number, number]>([0, 0]);
+  const [drag, setDrag] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const width = useRef(scaleByWidth(414));
+
+  const analytics = useProvider(feedTabAnalyticsProvider);
+  const shownTab = useRef(0);
+  const select = useCallback(
+    (index: number) => {
+      shownTab.current = index;
+      setTab(index);
+      if (index === 1) setSpaceBuilt(true);
+      if (index === 0) analytics.switchToActions();
+      else analytics.switchToSpace();
+    },
+    [analytics],
+  );
+
+  const bind = useDrag(
+    ({ active, movement: [mx], swipe: [sx], last, event }) => {
+      const w = pager.current?.clientWidth || width.current;
+      if (active) {
+        setDrag(Math.max(-w, Math.min(w, mx)));
+        return;
+      }
+      if (last) {
+        setDrag(0);
+        const goTo = sx !== 0 ? tab - sx : Math.abs(mx) > w * 0.3 ? tab - Math.sign(mx) : tab;
+        select(Math.max(0, Math.min(1, goTo)));
+      }
+      void event;
+    },
+    { axis: 'x', filterTaps: true, pointer: { capture: false } },
+  );
+
+  // A post counts once per list, on the tab shown (the other tab's items are off screen).
+  const exposures = useMemo(() => {
+    const counter = (feed: () => MomentsFeedController | undefined) =>
+      new PostExposure((postId) => {
+        const posts = feed()?.value?.posts ?? [];
+        const index = posts.findIndex((p) => p.id === postId);
+        if (index >= 0) analytics.countViewedPost(posts[index]?.userId ?? '', postId, index + 1);
+      });
+    return [counter(() => feedsRef.current?.actions), counter(() => feedsRef.current?.space)] as const;
+  }, [analytics]);
+  const actions: FeedPostActions = useMemo(
+    () => ({
+      open: (post) => void nav.push(RouteLocations.postDetail({ postId: post.id, entryFrom: 'feed' })),
+      like: (post) => {
+        if (post.id === '') return;
+        services.likes
+          .toggleLike(post.id)
+          .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
+      },
+      menu: (post) => void showPostMenu(services, post, { detail: false, navigation: nav }),
+      openImages: (post, index) => previewManager().openImages(post.imageUrl, { initialIndex: index }),
+      openUser: (userId) => {
+        if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
+      },
+      openLink: (post) => {
+        const url = post.linkPreview?.url || post.link || '';
+        if (url !== '') void nav.push(RouteLocations.webView({ url }));
+      },
+      seen: (postId, fraction) => exposures[shownTab.current]?.report(postId, fraction),
+    }),
+    [nav, services, exposures],
+  );
+
+  const t = tab;
+  const headerOffset = offsets[t] ?? 0;
+  const frost = Math.min(1, Math.max(0, headerOffset / scaleByWidth(FROST_DISTANCE)));
+  const translate = `calc(${-t * 100}% + ${drag}px)`;
+  return (
+    <div className="qmf-home" data-testid="moments-tab-page">
+      <div
+        className="qmf-home__backdrop"
+        style={{ transform: `translateY(${-Math.max(0, headerOffset)}px)` }}
+        aria-hidden="true"
+      />
+      <header
+        className="qmf-header"
+        style={{
+          backdropFilter: frost > 0 ? `blur(${20 * frost}px)` : undefined,
+          WebkitBackdropFilter: frost > 0 ? `blur(${20 * frost}px)` : undefined,
+          ['--qmf-frost' as string]: String(0.9 * frost),
+        }}
+        data-frosted={frost >= 1}
+      >
+        <div className="qmf-header__row">
+          <div className="qmf-header__tabs" role="tablist" aria-label="动态">
+            {(['Actions', 'Space'] as const).map((label, i) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={t === i}
+                className="qmf-header__tab"
+                style={{ opacity: 0.3 + 0.7 * (t === i ? 1 : 0) }}
+                onClick={() => select(i)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          <span className="qmf-header__space" />
+          {showInvite && (
+            <button
+              type="button"
+              className="qmf-header__invite"
+              onClick={() => void nav.push(RoutePath.inviteCode.fullPath)}
+            >
+              邀请朋友
+            </button>
+          )}
+          <Bell
+            slots={slots}
+            onTap={() => void nav.push(RouteLocations.postNotifications({ tabIndex: 0 }))}
+          />
+        </div>
+      </header>
+      <div className="qmf-pager" ref={pager} {...bind()} data-dragging={drag !== 0}>
+        <div className="qmf-pager__track" style={{ transform: `translateX(${translate})` }}>
+          <section className="qmf-pager__page" aria-label="Actions" aria-hidden={t !== 0}>
+            {feeds ? (
+              <FeedTab
+                feed={feeds.actions}
+                actions={actions}
+                slots={slots}
+                active={t === 0}
+                onOffset={(o) => setOffsets((s) => [o, s[1]])}
+              />
+            ) : (
+              <FeedLoadingSkeleton />
+            )}
+          </section>
+          <section className="qmf-pager__page" aria-label="Space" aria-hidden={t !== 1}>
+            {feeds && (spaceBuilt || t === 1) ? (
+              <FeedTab
+                feed={feeds.space}
+                actions={actions}
+                slots={slots}
+                active={t === 1}
+                onOffset={(o) => setOffsets((s) => [s[0], o])}
+              />
+            ) : null}
+          </section>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A tab's list with the actions of its video scope, when it has one. */
+function FeedTab(props: FeedListProps) {
+  return <FeedList {...props} />;
+}

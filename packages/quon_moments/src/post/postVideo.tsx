@@ -1,0 +1,81 @@
+import {
+  FeedVideoScope,
+  type FeedVideoScopeParts,
+  FeedVideoView,
+  isPlayableVideo,
+  videoCoverUrlOf,
+} from 'quon_media_module';
+import { previewManager } from 'quon_shared';
+import { createContext, type ReactNode, useContext } from 'react';
+import { useMaybeService } from 'zu_core';
+import { VolcPlayerService, VolcStrategyService } from 'zu_services';
+import type { MomentsListItemModel } from '../posts/postRecords';
+
+export type FeedVideoParts = FeedVideoScopeParts<MomentsListItemModel>;
+
+/**
+ * The list's autoplay scope over its posts' videos; without the media services (a view's test, or before
+ * they loaded) the list draws its posts with covers only.
+ */
+/** Whether the media services are loaded: until then the lists draw covers only. */
+export const MomentsMediaReady = createContext(true);
+
+interface ScopeProps {
+  posts: readonly MomentsListItemModel[];
+  active: boolean;
+  children: (parts: FeedVideoParts | null) => ReactNode;
+}
+
+export function MaybeFeedVideoScope(props: ScopeProps) {
+  const ready = useContext(MomentsMediaReady);
+  return ready ? <ScopeWithServices {...props} /> : props.children(null);
+}
+
+function ScopeWithServices({ posts, active, children }: ScopeProps) {
+  const players = useMaybeService(VolcPlayerService);
+  const strategy = useMaybeService(VolcStrategyService);
+  if (!players || !strategy) return <>{children(null)}</>;
+  return (
+    <FeedVideoScope posts={posts} active={active} postKey={(p) => p.id} videosOf={(p) => p.videos}>
+      {children}
+    </FeedVideoScope>
+  );
+}
+
+/** The videos of one post: played in the feed, or the review notice while the cloud has no play address. */
+export function FeedVideoBlock({
+  post,
+  parts,
+}: {
+  post: MomentsListItemModel;
+  parts: FeedVideoParts | null;
+}) {
+  return (
+    <>
+      {post.videos.map((video, j) => {
+        const key = `${post.id}_${j}_${video.vid.trim()}`;
+        if (!video.hasVid || !isPlayableVideo(video) || parts === null) {
+          const cover = videoCoverUrlOf(video.videoModel);
+          return (
+            <div key={key} className="qmf-video-pending" data-testid="qmf-video-pending">
+              {cover ? <img src={cover} alt="" /> : null}
+              {video.hasVid && parts !== null ? <span>视频正在审核，请稍候</span> : null}
+            </div>
+          );
+        }
+        return (
+          <FeedVideoView
+            key={key}
+            postKey={post.id}
+            position={j}
+            video={video}
+            session={parts.session}
+            autoplay={parts.autoplay}
+            preloadIndex={parts.keyToIndex.get(key) ?? null}
+            onOpenPreview={(request) => previewManager().openPreviewByUrl(request.coverUrl)}
+          />
+        );
+      })}
+    </>
+  );
+}
