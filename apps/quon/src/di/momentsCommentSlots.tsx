@@ -26,6 +26,7 @@ export function plugMomentsCommentSlots(
         postId={post.id}
         postAuthorId={post.userId}
         targetCommentId={targetCommentId}
+        header={(total) => <div className="qmf-detail__comment-head">评论 {total}</div>}
       />
     ),
     bellBadge: badge.badge.pipe(map((b) => (b.visible ? (b.text ?? '') : null))),
