@@ -1,3 +1,6 @@
+// RTC calls: the engine's services, the call manager and the data-stream messages.
+export * from './rtc';
+
 // ---- call: the call controller, the silence hang-up, the live transcript and the clone talk page ----
 export type { CallChannelPort, CallLogger, CloneTalkCallDeps } from './call/callPorts';
 export { CALL_MICROPHONE_DENIED, ensureCallMicrophone } from './call/callMicrophone';

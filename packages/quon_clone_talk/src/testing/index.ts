@@ -1,1 +1,2 @@
-export {};
+// RTC calls
+export { type FakeAnswer, FakeCallApi } from './FakeCallApi';

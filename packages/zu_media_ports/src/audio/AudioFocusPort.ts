@@ -6,13 +6,14 @@ import { type Observable, Subject } from 'zu_core';
 // audio outputs going down (unplugged) or up (plugged in).
 
 export interface AudioSessionConfig {
-  readonly iosCategory: 'ambient';
+  /** Ambient for the app's sounds; playback while a call runs. */
+  readonly iosCategory: 'ambient' | 'playback';
   readonly iosCategoryOptions: number;
   readonly iosMode: 'default';
   readonly iosRouteSharingPolicy: 'default';
   readonly iosSetActiveOptions: number;
   readonly androidAudioAttributes: {
-    readonly contentType: 'sonification';
+    readonly contentType: 'sonification' | 'music';
     readonly flags: number;
     readonly usage: number;
   };

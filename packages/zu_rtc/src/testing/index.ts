@@ -1,1 +1,1 @@
-export {};
+export { type FakeRtcCall, FakeRtcEngine } from './FakeRtcEngine';

@@ -1,0 +1,67 @@
+import type { RtcEngine, RtcEngineFactory } from 'zu_rtc';
+import { RtcLogLevel } from 'zu_rtc';
+import { errorText, type Logger } from 'zu_services';
+
+/** Holds the call's engine: initialised once per call, released at its end. */
+export class AgoraRepository {
+  private current: RtcEngine | undefined;
+  private initialised = false;
+  private initialising: Promise<void> | undefined;
+
+  constructor(
+    private readonly createEngine: RtcEngineFactory,
+    private readonly logger: Logger,
+  ) {}
+
+  get initialized(): boolean {
+    return this.initialised;
+  }
+
+  /** The engine; throws while there is none. */
+  get engine(): RtcEngine {
+    if (!this.current) throw new Error('RTC 引擎未初始化');
+    return this.current;
+  }
+
+  /** Concurrent callers share one initialisation; after success a repeat only warns. */
+  init(appId: string): Promise<void> {
+    if (this.initialised) {
+      this.logger.warning('[AgoraRepository] 已经初始化，跳过重复初始化');
+      return Promise.resolve();
+    }
+    if (this.initialising) return this.initialising;
+    const run = (async () => {
+      try {
+        const engine = this.createEngine();
+        this.current = engine;
+        await engine.initialize({ appId, logConfig: { level: RtcLogLevel.error } });
+        this.initialised = true;
+      } catch (error) {
+        this.logger.error(`[AgoraRepository] 初始化失败: ${errorText(error)}`, {
+          error,
+          tag: 'AgoraRepository',
+        });
+        throw error;
+      }
+    })();
+    this.initialising = run;
+    // A failed run is not shared with later attempts.
+    run.catch(() => {
+      if (this.initialising === run) this.initialising = undefined;
+    });
+    return run;
+  }
+
+  async release(): Promise<void> {
+    const engine = this.current;
+    this.current = undefined;
+    this.initialised = false;
+    this.initialising = undefined;
+    if (!engine) return;
+    try {
+      await engine.release();
+    } catch (error) {
+      this.logger.error(`[AgoraRepository] 释放失败: ${errorText(error)}`, { error, tag: 'AgoraRepository' });
+    }
+  }
+}

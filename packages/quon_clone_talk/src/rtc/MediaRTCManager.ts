@@ -1,0 +1,252 @@
+import { MediaRTCManager as MediaRTCPort } from 'quon_media_module';
+import type { AudioSessionConfig } from 'zu_media_ports';
+import {
+  type ApiResponse,
+  type CallCreateModel,
+  type CallCreateRequest,
+  CallFinishRequest,
+  errorText,
+  type Logger,
+} from 'zu_services';
+import type { AgoraRepository } from './AgoraRepository';
+import type { RTCAudioMixingService } from './RTCAudioMixingService';
+import type { RTCAudioServiceHandler } from './RTCAudioServiceHandler';
+import type { RTCCapabilityService } from './RTCCapabilityService';
+import type { CallApi, RTCConnectService } from './RTCConnectService';
+import type { RTCListenService } from './RTCListenService';
+
+const TAG = 'MediaRTCManager';
+
+/** The audio session while a call runs: playback, media usage, full focus. */
+export const callAudioSessionConfig: AudioSessionConfig = {
+  iosCategory: 'playback',
+  iosCategoryOptions: 0,
+  iosMode: 'default',
+  iosRouteSharingPolicy: 'default',
+  iosSetActiveOptions: 0,
+  androidAudioAttributes: { contentType: 'music', flags: 0, usage: 1 },
+  androidAudioFocusGainType: 1,
+  androidWillPauseWhenDucked: false,
+};
+
+/** The app's audio session as a call sets it. */
+export interface CallAudioSession {
+  configure(config: AudioSessionConfig): Promise<void>;
+  activate(): Promise<void>;
+}
+
+/** What a join answers: the create's response and whether the call is up with the agent in it. */
+export interface JoinChannelResult {
+  readonly response: ApiResponse<CallCreateModel>;
+  readonly joined: boolean;
+}
+
+/** A uid for a new call: milliseconds mod 2e9 plus a random part below a million, kept under 2^31. */
+export function rtcUserIdForNow(
+  nowMicros: number = Date.now() * 1000,
+  random: () => number = Math.random,
+): number {
+  const t = Math.floor(nowMicros / 1000);
+  const r = Math.floor(random() * 1_000_000);
+  let uid = (((t % 2_000_000_000) + 2_000_000_000) % 2_000_000_000) + r;
+  if (uid >= 2 ** 31) uid -= 2 ** 31;
+  return uid;
+}
+
+interface PendingJoin {
+  readonly request: CallCreateRequest;
+  serverCallCreated: boolean;
+  abandoned: boolean;
+  finishing: Promise<void> | undefined;
+}
+
+/**
+ * The one owner of a clone call: creates it on the server, brings the engine up, joins, and tears it all
+ * down again. A join can be abandoned at any wait (the user hangs up); the pending record makes an
+ * abandoned attempt give back what it took and tell the server once that the call is over.
+ */
+export class MediaRTCManager extends MediaRTCPort {
+  onChannelLeft: (() => Promise<void>) | null = null;
+  private leaving = false;
+  private pending: PendingJoin | undefined;
+
+  constructor(
+    readonly connect: RTCConnectService,
+    readonly listen: RTCListenService,
+    readonly audioMixing: RTCAudioMixingService,
+    readonly capability: RTCCapabilityService,
+    private readonly audioSession: CallAudioSession,
+    private readonly api: CallApi,
+    private readonly foreground: RTCAudioServiceHandler,
+    private readonly repository: AgoraRepository,
+    private readonly logger: Logger,
+  ) {
+    super();
+  }
+
+  /** The uid of this device in a new call. */
+  rtcUserIdForNow(): number {
+    return rtcUserIdForNow();
+  }
+
+  isJoinAbandoned(callId: string): boolean {
+    const p = this.pending;
+    return p !== undefined && p.request.callId === callId && p.abandoned;
+  }
+
+  private clearPendingJoin(callId: string): void {
+    if (this.pending?.request.callId === callId) this.pending = undefined;
+  }
+
+  async joinChannel(
+    request: CallCreateRequest,
+    extra: Readonly<Record<string, unknown>> = {},
+  ): Promise<JoinChannelResult> {
+    const pending: PendingJoin = {
+      request,
+      serverCallCreated: false,
+      abandoned: false,
+      finishing: undefined,
+    };
+    this.pending = pending;
+    const abandoned = () => this.isJoinAbandoned(request.callId);
+    try {
+      const response = await this.api.send(request);
+      if (!response.isSuccess) {
+        this.clearPendingJoin(request.callId);
+        return { response, joined: false };
+      }
+      pending.serverCallCreated = true;
+      const info = response.value;
+      if (info === undefined) {
+        // The server made the call but gave nothing to join with: end it there, once.
+        await this.finishUnfinishedCall(request);
+        this.clearPendingJoin(request.callId);
+        return { response, joined: false };
+      }
+      const cancel = async (): Promise<JoinChannelResult> => {
+        await this.cancelPendingJoin(request);
+        return { response, joined: false };
+      };
+      if (abandoned()) return await cancel();
+      await this.repository.init(info.appid);
+      if (abandoned()) return await cancel();
+      this.listen.register();
+      await this.audioSession.configure(callAudioSessionConfig);
+      await this.audioSession.activate();
+      await this.configureAudio();
+      await this.capability.enableVolumeIndication();
+      if (abandoned()) return await cancel();
+      await this.listen.frameHandler.register();
+      if (abandoned()) return await cancel();
+      await this.startForeground();
+      if (abandoned()) return await cancel();
+      const joined = await this.connect.join(extra, info, request, abandoned);
+      if (abandoned()) {
+        await this.cancelPendingJoin(request, true);
+        return { response, joined: false };
+      }
+      this.clearPendingJoin(request.callId);
+      if (!joined) await this.leaveChannel();
+      return { response, joined };
+    } catch (error) {
+      if (pending.serverCallCreated && this.pending === pending) await this.cancelPendingJoin(request);
+      else this.clearPendingJoin(request.callId);
+      throw error;
+    }
+  }
+
+  /** The call audio, in the engine's order; a failure that escapes is logged. */
+  async configureAudio(): Promise<void> {
+    try {
+      const c = this.capability;
+      await c.muteLocalAudio(false);
+      await c.setSpeakerphone(true);
+      await c.setDefaultRouteToSpeaker(true);
+      await c.setAudioProfile();
+      await c.enableAiNoiseSuppression();
+      await c.setParameters('{"che.audio.custom_payload_type":122}');
+      await c.setParameters('{"che.audio.allow_haptics_during_record":true}');
+      await c.setParameters('{"che.audio.keep.audiosession":true}');
+    } catch (error) {
+      this.logger.error(`RTC 音频配置失败: ${errorText(error)}`, { error, tag: TAG });
+    }
+  }
+
+  private async startForeground(): Promise<void> {
+    try {
+      await this.foreground.start();
+    } catch (error) {
+      this.logger.error(`启动 RTC 前台服务失败: ${errorText(error)}`, { error, tag: TAG });
+    }
+  }
+
+  private async stopForeground(): Promise<void> {
+    try {
+      await this.foreground.stop();
+    } catch (error) {
+      this.logger.error(`停止 RTC 前台服务失败: ${errorText(error)}`, { error, tag: TAG });
+    }
+  }
+
+  private async cancelPendingJoin(request: CallCreateRequest, skipFinish = false): Promise<void> {
+    const joinedThisCall = this.connect.joinedRequest?.callId === request.callId;
+    try {
+      if (this.repository.initialized) {
+        await this.stopForeground();
+        await this.capability.setLocalAudioEnabled(false);
+        this.listen.unregister();
+        this.listen.frameHandler.unregister();
+        if (joinedThisCall) await this.connect.leave();
+        await this.repository.release();
+      }
+      if (!joinedThisCall && !skipFinish) await this.finishUnfinishedCall(request);
+    } catch (error) {
+      this.logger.error(`取消未完成 RTC 加入时发生错误: ${errorText(error)}`, { error, tag: TAG });
+    } finally {
+      this.clearPendingJoin(request.callId);
+    }
+  }
+
+  /** Sends the finish of the pending call at most once, however often it is reached. */
+  private async finishUnfinishedCall(request: CallCreateRequest): Promise<void> {
+    const p = this.pending;
+    if (!p?.serverCallCreated || p.request.callId !== request.callId) return;
+    p.finishing ??= (async () => {
+      try {
+        const response = await this.api.send(new CallFinishRequest(request.callId, request.robotId));
+        if (!response.isSuccess) throw new Error(response.errorToastText);
+      } catch (error) {
+        this.logger.error(`结束未完成 RTC 调用失败: ${errorText(error)}`, { error, tag: TAG });
+      }
+    })();
+    await p.finishing;
+  }
+
+  /** Ends the current call or abandons the pending attempt; never raises. */
+  async leaveChannel(): Promise<void> {
+    const p = this.pending;
+    if (p) {
+      p.abandoned = true;
+      if (p.serverCallCreated && this.connect.joinedRequest?.callId !== p.request.callId) {
+        await this.finishUnfinishedCall(p.request);
+      }
+    }
+    if (this.leaving) return;
+    if (!this.repository.initialized) return;
+    this.leaving = true;
+    try {
+      await this.stopForeground();
+      await this.capability.setLocalAudioEnabled(false);
+      this.listen.unregister();
+      this.listen.frameHandler.unregister();
+      await this.connect.leave();
+      await this.repository.release();
+      await this.onChannelLeft?.();
+    } catch (error) {
+      this.logger.error(`离开 RTC 频道时发生错误: ${errorText(error)}`, { error, tag: TAG });
+    } finally {
+      this.leaving = false;
+    }
+  }
+}

@@ -1,0 +1,123 @@
+import type { ChannelMediaOptions } from 'zu_rtc';
+import { ChannelProfileType, ClientRoleType } from 'zu_rtc';
+import {
+  type ApiClient,
+  type CallCreateModel,
+  type CallCreateRequest,
+  CallFinishRequest,
+  CallJoinAgentRequest,
+  errorText,
+  type Logger,
+} from 'zu_services';
+import type { AgoraRepository } from './AgoraRepository';
+
+const TAG = 'RTCConnectService';
+
+/** The app server as a call uses it. */
+export type CallApi = Pick<ApiClient, 'send'>;
+
+/** The server's answer to a call create: the RTC app id and the channel token. */
+export type RTCInfoModel = CallCreateModel;
+
+/** Every channel join uses these; what is not named keeps the engine's default. */
+export const CALL_CHANNEL_OPTIONS: ChannelMediaOptions = Object.freeze({
+  publishCameraTrack: false,
+  publishMicrophoneTrack: true,
+  autoSubscribeAudio: true,
+  autoSubscribeVideo: false,
+  clientRoleType: ClientRoleType.broadcaster,
+  channelProfile: ChannelProfileType.liveBroadcasting,
+});
+
+/** Whether a user token is stored; only its presence matters to a join. */
+export interface UserTokenPresence {
+  read(): unknown;
+}
+
+/** The agent request of a call, with its scene as the create had it and the call's topic id. */
+export function joinAgentRequest(
+  request: CallCreateRequest,
+  extra: Readonly<Record<string, unknown>>,
+): CallJoinAgentRequest {
+  const topic = extra.topicId;
+  const ownUserId = request.scene === 'clone_talk' ? request.robotId : '';
+  return new CallJoinAgentRequest(
+    request.callId,
+    request.robotId,
+    ownUserId,
+    typeof topic === 'string' || typeof topic === 'number' ? String(topic) : undefined,
+  );
+}
+
+/** Joins and leaves the channel; asks the server to bring the agent in and tells it when the call ends. */
+export class RTCConnectService {
+  private joined: CallCreateRequest | undefined;
+
+  constructor(
+    private readonly api: CallApi,
+    private readonly repository: AgoraRepository,
+    private readonly tokens: UserTokenPresence,
+    private readonly logger: Logger,
+  ) {}
+
+  /** The request whose channel this device has joined. */
+  get joinedRequest(): CallCreateRequest | undefined {
+    return this.joined;
+  }
+
+  async join(
+    extra: Readonly<Record<string, unknown>>,
+    info: RTCInfoModel,
+    request: CallCreateRequest,
+    isAbandoned: () => boolean,
+  ): Promise<boolean> {
+    if (this.joined) {
+      this.logger.error('已经加入频道', { tag: TAG });
+      return false;
+    }
+    if (this.tokens.read() === undefined) {
+      this.logger.error('获取 authToken 失败', { tag: TAG });
+      return false;
+    }
+    if (isAbandoned()) return false;
+    try {
+      this.joined = request;
+      if (await this.abortIfAbandoned(isAbandoned)) return false;
+      await this.repository.engine.joinChannel(
+        info.token,
+        request.callId,
+        request.rtcUserId,
+        CALL_CHANNEL_OPTIONS,
+      );
+      if (await this.abortIfAbandoned(isAbandoned)) return false;
+      const response = await this.api.send(joinAgentRequest(request, extra));
+      if (await this.abortIfAbandoned(isAbandoned)) return false;
+      return response.isSuccess;
+    } catch (error) {
+      this.logger.error(`加入 RTC 频道失败: ${errorText(error)}`, { error, tag: TAG });
+      this.joined = undefined;
+      return false;
+    }
+  }
+
+  private async abortIfAbandoned(isAbandoned: () => boolean): Promise<boolean> {
+    if (!isAbandoned()) return false;
+    await this.leave();
+    return true;
+  }
+
+  /** Leaves the channel and sends the finish in parallel; the joined request is cleared in every case. */
+  async leave(): Promise<void> {
+    const request = this.joined;
+    if (!request) return;
+    try {
+      const finishing = this.api.send(new CallFinishRequest(request.callId, request.robotId));
+      const leaving = (async () => this.repository.engine.leaveChannel())();
+      await Promise.all([leaving, finishing]);
+    } catch (error) {
+      this.logger.error(`离开 RTC 频道失败: ${errorText(error)}`, { error, tag: TAG });
+    } finally {
+      if (this.joined === request) this.joined = undefined;
+    }
+  }
+}

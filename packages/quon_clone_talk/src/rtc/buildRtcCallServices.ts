@@ -1,0 +1,57 @@
+import type { RtcEngineFactory, RtcForegroundServicePlugin } from 'zu_rtc';
+import type { Logger } from 'zu_services';
+import { AgoraRepository } from './AgoraRepository';
+import { CallMuteNotifier } from './CallMuteNotifier';
+import { type CallAudioSession, MediaRTCManager } from './MediaRTCManager';
+import { RTCAudioFrameHandler } from './RTCAudioFrameHandler';
+import { RTCAudioMixingService } from './RTCAudioMixingService';
+import { RTCAudioServiceHandler } from './RTCAudioServiceHandler';
+import { RTCCapabilityService } from './RTCCapabilityService';
+import { type CallApi, RTCConnectService, type UserTokenPresence } from './RTCConnectService';
+import { RTCListenService } from './RTCListenService';
+
+export interface RtcCallPorts {
+  readonly engine: RtcEngineFactory;
+  readonly foregroundService: RtcForegroundServicePlugin;
+  readonly audioSession: CallAudioSession;
+  readonly api: CallApi;
+  readonly tokens: UserTokenPresence;
+  readonly logger: Logger;
+}
+
+export interface RtcCallServices {
+  readonly repository: AgoraRepository;
+  readonly frames: RTCAudioFrameHandler;
+  readonly listen: RTCListenService;
+  readonly capability: RTCCapabilityService;
+  readonly mixing: RTCAudioMixingService;
+  readonly connect: RTCConnectService;
+  readonly foreground: RTCAudioServiceHandler;
+  readonly manager: MediaRTCManager;
+  readonly mute: CallMuteNotifier;
+}
+
+/** The call's services, each made once over the ports; the app's di module registers them, tests use fakes. */
+export function buildRtcCallServices(ports: RtcCallPorts): RtcCallServices {
+  const { logger } = ports;
+  const repository = new AgoraRepository(ports.engine, logger);
+  const frames = new RTCAudioFrameHandler(repository, logger);
+  const listen = new RTCListenService(repository, frames, logger);
+  const capability = new RTCCapabilityService(repository, logger);
+  const mixing = new RTCAudioMixingService(repository);
+  const connect = new RTCConnectService(ports.api, repository, ports.tokens, logger);
+  const foreground = new RTCAudioServiceHandler(ports.foregroundService, logger);
+  const manager = new MediaRTCManager(
+    connect,
+    listen,
+    mixing,
+    capability,
+    ports.audioSession,
+    ports.api,
+    foreground,
+    repository,
+    logger,
+  );
+  const mute = new CallMuteNotifier(capability);
+  return { repository, frames, listen, capability, mixing, connect, foreground, manager, mute };
+}
