@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import {
+  agentStateOf,
   chunkPayload,
-  fakeAgentStateOf,
-  fakeStreamParser,
   type RawMessage,
   raw,
+  streamParser,
   transcription,
 } from './streamTestKit';
 import { VoiceAgentStateNotifier } from './VoiceAgentStateNotifier';
@@ -20,8 +20,8 @@ function agentKit() {
   const notifier = new VoiceAgentStateNotifier({
     streamMessages: messages,
     loggedOut,
-    parse: (m) => fakeStreamParser.parse(m),
-    agentStateOf: fakeAgentStateOf,
+    parse: (m) => streamParser.parse(m),
+    agentStateOf: agentStateOf,
     clock,
     logger,
   });

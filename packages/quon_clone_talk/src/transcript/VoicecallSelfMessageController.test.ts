@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { type ApiRequest, ApiResponse, CursorPageModel } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
-import { chunkPayload, fakeStreamParser, type RawMessage, raw, transcription } from './streamTestKit';
+import { chunkPayload, type RawMessage, raw, streamParser, transcription } from './streamTestKit';
 import { visibleVoicecallMessages } from './VoicecallMessage';
 import { VoicecallSelfMessageController } from './VoicecallSelfMessageController';
 
@@ -41,7 +41,7 @@ function transcriptKit(pages: Record<string, Page | 'fail'> = {}) {
     streamMessages: messages,
     streamErrors: errors,
     loggedOut,
-    parser: fakeStreamParser,
+    parser: streamParser,
     api,
     logger,
   });

@@ -1,9 +1,9 @@
 import { ChatMessageModel } from 'quon_chat_shared';
 import { describe, expect, it } from 'vitest';
-import { fakeStreamParser, raw, transcription } from './streamTestKit';
+import { raw, streamParser, transcription } from './streamTestKit';
 import { transcriptItemKey, VoicecallMessage } from './VoicecallMessage';
 
-const live = (payload: string) => VoicecallMessage.ofRealtime(fakeStreamParser.parse(raw(payload)));
+const live = (payload: string) => VoicecallMessage.ofRealtime(streamParser.parse(raw(payload)));
 const stored = (id: string) =>
   VoicecallMessage.ofHistory(
     ChatMessageModel.fromJson({
