@@ -41,4 +41,23 @@ export {
   type VoicecallTranscriptDeps,
   VoicecallSelfMessageController,
 } from './transcript/VoicecallSelfMessageController';
+export { CloneBgmPanel } from './page/CloneBgmPanel';
+export { CloneTalkCallControls, CloneTalkCallView } from './page/CloneTalkCallView';
+export { CloneTalkPage, CloneTalkResourceLoadingView } from './page/CloneTalkPage';
+export {
+  CloneTalkServices,
+  type CloneTalkServicesParts,
+  cloneTalkVoicecallProvider,
+} from './page/CloneTalkServices';
+export {
+  type BgmPlaybackStatus,
+  CloneTalkAvatarPort,
+  type CloneTalkMusic,
+  CloneTalkMusicPort,
+  CloneTalkProfilesPort,
+  type CloneTalkResourceView,
+} from './page/cloneTalkPorts';
+export { noProfiles, PlainCloneTalkAvatar } from './page/PlainCloneTalkAvatar';
+export { UserInfoById, type UserInfoByIdDeps } from './page/userInfoById';
+export { isThinking, transcriptRowText, VoicecallMessageList } from './page/VoicecallMessageList';
 // ---- end of call ----
