@@ -1,0 +1,140 @@
+// The clone calls' services, in a chunk of their own over the media services (whose RTC manager and
+// event streams they use): the call controllers' dependencies, the one transcript and agent state, the
+// availability service, and the page's ports. Registered once by `loadCloneTalkServices`.
+import {
+  CallMuteNotifier,
+  CLONE_SELF_ID,
+  CloneTalkAvatarPort,
+  type CloneTalkCallDeps,
+  CloneTalkProfilesPort,
+  CloneTalkServices,
+  ensureCallMicrophone,
+  MediaRTCManager,
+  PlainCloneTalkAvatar,
+  RTCListenService,
+  RTCStreamMessageParser,
+  rtcStreamMessageAgentState,
+  rtcUserIdForNow,
+  UserInfoById,
+  VoiceAgentStateNotifier,
+  VoiceCallService,
+  VoicecallSelfMessageController,
+} from 'quon_clone_talk';
+import { MediaAudioService } from 'quon_media_module';
+import { filter, from, type Observable, shareReplay } from 'rxjs';
+import { AccountManager, LoginSession, LoginState, type UserInfoModel, UserProfileRequest } from 'zu_account';
+import { appClock, locator } from 'zu_core';
+import { PermissionGate } from 'zu_media_ports';
+import { ApiClient, ZULogger } from 'zu_services';
+import {
+  hapticFeedback,
+  LoadingOverlay,
+  PermissionHelper,
+  showConfirmAlert,
+  showConfirmDialog,
+  ToastUtil,
+} from 'zu_widgets';
+import { loadMediaServices } from './registerMediaServices';
+
+export function voiceCalls(): VoiceCallService {
+  return locator.get(VoiceCallService);
+}
+
+/** Profiles by id, fetched once each for the process; the own clone reads the signed-in user's own. */
+class CallProfiles extends CloneTalkProfilesPort {
+  private readonly byIdCache = new Map<string, Observable<UserInfoModel | null>>();
+  private ownLoad: Observable<UserInfoModel | null> | undefined;
+
+  constructor(private readonly api: () => ApiClient) {
+    super();
+  }
+
+  private async fetch(userId?: string): Promise<UserInfoModel | null> {
+    const answer = await this.api().send(new UserProfileRequest(userId));
+    return answer.isSuccess && answer.value ? answer.value : null;
+  }
+
+  current(): Observable<UserInfoModel | null> {
+    this.ownLoad ??= from(this.fetch()).pipe(shareReplay(1));
+    return this.ownLoad;
+  }
+
+  byId(userId: string): Observable<UserInfoModel | null> {
+    if (userId === CLONE_SELF_ID || userId === LoginSession.currentUserId()) return this.current();
+    let cached = this.byIdCache.get(userId);
+    if (!cached) {
+      cached = new UserInfoById(userId, { readCurrent: () => null, fetch: (id) => this.fetch(id) }).stream;
+      this.byIdCache.set(userId, cached);
+    }
+    return cached;
+  }
+}
+
+export async function registerCloneTalkServicesNow(): Promise<void> {
+  await loadMediaServices();
+  if (locator.isRegistered(CloneTalkServices)) return;
+  const manager = locator.get(MediaRTCManager);
+  const listen = locator.get(RTCListenService);
+  const accounts = locator.get(AccountManager);
+  const api = () => locator.get(ApiClient);
+  const clock = appClock();
+  // The media features' gate, with this call's toast and the settings dialog of the view kit.
+  const gate =
+    locator.maybeGet(PermissionGate) ??
+    new PermissionGate({
+      helper: () => locator.maybeGet(PermissionHelper),
+      toast: (text) => ToastUtil.show(text),
+      confirm: showConfirmDialog,
+    });
+  const loggedOut = accounts.loginStates.pipe(filter((e) => e.state === LoginState.loggedOut));
+  const call: CloneTalkCallDeps = {
+    channel: manager,
+    remoteUserQuits: listen.remoteUserQuits,
+    loggedOut,
+    currentUserId: () => LoginSession.currentUserId(),
+    ensureMicrophone: (isMounted) => ensureCallMicrophone(gate, isMounted),
+    stopSharedAudio: async () => {
+      await locator.maybeGet(MediaAudioService)?.stop();
+    },
+    vibrate: async () => hapticFeedback().vibrate(200),
+    loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },
+    newCallId: () => crypto.randomUUID(),
+    rtcUserId: () => rtcUserIdForNow(),
+    clock,
+    logger: ZULogger,
+  };
+  const transcript = new VoicecallSelfMessageController({
+    streamMessages: listen.streamMessages,
+    streamErrors: listen.streamErrors,
+    loggedOut,
+    parser: RTCStreamMessageParser,
+    api: { send: (request) => api().send(request) },
+    logger: ZULogger,
+  });
+  const agentState = new VoiceAgentStateNotifier({
+    streamMessages: listen.streamMessages,
+    loggedOut,
+    parse: (m) => RTCStreamMessageParser.parse(m),
+    agentStateOf: rtcStreamMessageAgentState,
+    clock,
+    logger: ZULogger,
+  });
+  const profiles = new CallProfiles(api);
+  const avatar = locator.maybeGet(CloneTalkAvatarPort) ?? new PlainCloneTalkAvatar(transcript, profiles);
+  locator.registerSingleton(VoiceCallService, new VoiceCallService({ send: (r) => api().send(r) }, ZULogger));
+  locator.registerSingleton(
+    CloneTalkServices,
+    new CloneTalkServices({
+      call,
+      transcript,
+      agentState,
+      mute: locator.get(CallMuteNotifier),
+      localVolume: listen.localVolume,
+      avatar,
+      music: null,
+      profiles,
+      alert: (message, title) => showConfirmAlert(message, { title }),
+      clock,
+    }),
+  );
+}
