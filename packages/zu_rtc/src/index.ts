@@ -8,3 +8,10 @@ export {
   rtcForegroundServiceWeb,
 } from './platform/RtcForegroundService';
 export { QuonRtcEngine, type RtcEnginePlugin, type RtcEnginePluginEvents } from './platform/RtcEnginePlugin';
+export {
+  BrowserRtcEngine,
+  type BrowserRtcEngineOptions,
+  FRAME_RATE,
+  PCM_TAP_WORKLET_URL,
+  RtcEngineError,
+} from './browser/BrowserRtcEngine';

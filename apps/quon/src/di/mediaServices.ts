@@ -5,14 +5,19 @@ import { registerUploadServices } from '../upload/registerUploads';
 import { registerModuleServices } from './registerModuleServices';
 import { registerPickServices } from './registerPickServices';
 import { registerPreviewServices } from './registerPreviewServices';
+import { registerRtcServices } from './registerRtcServices';
 import { registerVideoServices } from './registerVideoServices';
 
 export { initGeneralMediaPlayer } from './registerModuleServices';
 
-/** In the order the modules build on each other: uploads, the video side, the audio module, picking, the gallery. */
+/**
+ * In the order the modules build on each other: uploads, the video side, the clone call's RTC services (the
+ * audio module holds their call manager), the audio module, picking, the gallery.
+ */
 export function registerMediaServicesNow(): void {
   registerUploadServices();
   registerVideoServices();
+  registerRtcServices();
   registerModuleServices();
   registerPickServices();
   registerPreviewServices();

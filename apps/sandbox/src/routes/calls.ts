@@ -1,4 +1,5 @@
 import { biz, textField } from '../envelope';
+import { finishOwnedCalls, registerRtcRoutes } from '../rtc/rtcRoutes';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
@@ -13,6 +14,13 @@ export const callRoutes: RouteModule = (app, state) => {
   /** "owner:peer" of every call an owner's clone holds, with the time it started. */
   const running = new Map<string, number>();
   const key = (owner: string, peer: string) => `${owner}:${peer}`;
+  // Real calls (rtc/rtcRoutes.ts) count here too: a call of a peer with the owner's clone is running.
+  registerRtcRoutes(app, state, {
+    onCallRunning: (userId, robotId, on) => {
+      if (on) running.set(key(robotId, userId), Date.now());
+      else running.delete(key(robotId, userId));
+    },
+  });
 
   app.get<{ Querystring: { targetId?: string } }>('/api/v1/call_v2/status', async (request, reply) => {
     const userId = requireUser(state, request, reply);
@@ -24,6 +32,8 @@ export const callRoutes: RouteModule = (app, state) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
     const peer = textField(request.body, 'target_user_id');
+    // A real call ends with its own record; a call a test started records here.
+    if (finishOwnedCalls(state, userId, peer)) return biz(null);
     const started = running.get(key(userId, peer));
     if (started === undefined) return biz(null);
     running.delete(key(userId, peer));

@@ -1,0 +1,57 @@
+// The clone call's RTC services, in the media chunk: the browser's WebRTC engine against the call service
+// (the native engine's plugin stands behind the same interface on the phone), the foreground service's
+// plugin, and the call manager that the media module's `MediaManager` holds as its RTC port.
+
+import {
+  AgoraRepository,
+  buildRtcCallServices,
+  CallMuteNotifier,
+  MediaRTCManager,
+  RTCAudioFrameHandler,
+  RTCAudioMixingService,
+  RTCCapabilityService,
+  RTCConnectService,
+  RTCListenService,
+} from 'quon_clone_talk';
+import { MediaRTCManager as MediaRTCPort } from 'quon_media_module';
+import { AuthTokenStore } from 'zu_account';
+import { locator } from 'zu_core';
+import { AudioFocusPort, BrowserAudioFocus } from 'zu_media_ports';
+import { BrowserRtcEngine, PCM_TAP_WORKLET_URL, RtcForegroundService } from 'zu_rtc';
+import { ApiClient, EnvConfig, ZULogger } from 'zu_services';
+
+/** The signalling socket beside the app server: its address with ws(s) for http(s). */
+export function rtcSignalUrl(businessHost: string): string {
+  return `${businessHost.replace(/^http/, 'ws').replace(/\/+$/, '')}/rtc/signal`;
+}
+
+/** Before the media module is built, so `MediaManager` gets the call manager rather than the idle one. */
+export function registerRtcServices(): void {
+  if (locator.isRegistered(MediaRTCManager)) return;
+  let engine: BrowserRtcEngine | undefined;
+  const parts = buildRtcCallServices({
+    // One engine object for the process, made on the first call.
+    engine: () => {
+      engine ??= new BrowserRtcEngine({
+        signalUrl: () => rtcSignalUrl(EnvConfig.current.businessHost),
+        workletUrl: PCM_TAP_WORKLET_URL,
+      });
+      return engine;
+    },
+    foregroundService: RtcForegroundService,
+    audioSession: locator.getOrRegister(AudioFocusPort, () => new BrowserAudioFocus()),
+    // Read at each use: the media chunk may register before the account services in tests.
+    api: { send: (request) => locator.get(ApiClient).send(request) },
+    tokens: { read: () => locator.maybeGet(AuthTokenStore)?.read() },
+    logger: ZULogger,
+  });
+  locator.registerSingleton(AgoraRepository, parts.repository);
+  locator.registerSingleton(RTCAudioFrameHandler, parts.frames);
+  locator.registerSingleton(RTCListenService, parts.listen);
+  locator.registerSingleton(RTCCapabilityService, parts.capability);
+  locator.registerSingleton(RTCAudioMixingService, parts.mixing);
+  locator.registerSingleton(RTCConnectService, parts.connect);
+  locator.registerSingleton(CallMuteNotifier, parts.mute);
+  locator.registerSingleton(MediaRTCManager, parts.manager);
+  locator.registerSingleton(MediaRTCPort, parts.manager);
+}

@@ -1,0 +1,275 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MediaStreamTrack, type RTCDataChannel, RtpHeader, RtpPacket } from 'werift';
+import WebSocket from 'ws';
+import { type ListeningSandbox, listenSandbox, sandboxSession } from '../listening';
+import { gatheredDescription, isLoopbackCandidate, loopbackPeer } from './agentPeer';
+import { streamPayloads } from './callAgent';
+import { decodeMulaw, encodeMulaw } from './mulaw';
+import { rms } from './utterances';
+
+// The sandbox's call end to end in Node, with werift as the device: create, signalling, the agent's
+// answers over the data channel and its voice over PCMU, finish. Guards werift on this Node version too.
+
+let s: ListeningSandbox | undefined;
+afterEach(async () => {
+  await s?.sandbox.app.close();
+  s = undefined;
+});
+
+async function api(path: string, token: string, body: unknown) {
+  const reply = await fetch(`${s?.base}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as { errCode: number; errMsg?: string; data: Record<string, unknown> | null };
+}
+
+/** Decodes the agent's payloads, joining chunks in arrival order until the text is a JSON object. */
+function messageReader() {
+  const messages: Record<string, unknown>[] = [];
+  let pending = '';
+  const push = (bytes: Buffer) => {
+    const text = bytes.toString('utf8');
+    const pieces = text.split('|');
+    const piece = pieces.length === 4 ? Buffer.from(pieces[3], 'base64').toString('utf8') : text;
+    pending = pieces.length === 4 ? pending + piece : piece;
+    try {
+      messages.push(JSON.parse(pending));
+      pending = '';
+    } catch {}
+  };
+  return { messages, push };
+}
+
+async function until<T>(probe: () => T | undefined, ms = 15000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined && v !== false) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function signal(url: string) {
+  const ws = new WebSocket(url);
+  const inbox: Record<string, unknown>[] = [];
+  ws.on('message', (raw) => inbox.push(JSON.parse(raw.toString())));
+  const opened = new Promise<void>((resolve) => ws.once('open', () => resolve()));
+  const send = (m: unknown) => ws.send(JSON.stringify(m));
+  const next = (type: string) => until(() => inbox.find((m) => m.type === type));
+  return { ws, inbox, opened, send, next };
+}
+
+async function createCall(token: string, callId: string, uid: number, robotId = 'CLONE-SELF') {
+  const created = await api('/api/v1/call_v2/create', token, {
+    callId,
+    robotId,
+    scene: 'clone_talk',
+    initiator: 'user',
+    rtcUserId: uid,
+  });
+  return created.data as { appid: string; token: string };
+}
+
+/** A device that joins the channel and speaks the given samples (8 kHz) once connected. */
+async function joinDevice(info: { token: string }, callId: string, uid: number) {
+  const sig = signal(`ws://127.0.0.1:${s?.port}/rtc/signal`);
+  await sig.opened;
+  sig.send({ type: 'join', token: info.token, channel: callId, uid });
+  const offer = (await sig.next('offer')) as { sdp: string };
+  expect(
+    offer.sdp
+      .split('\r\n')
+      .filter((l) => l.startsWith('a=candidate:'))
+      .every(isLoopbackCandidate),
+  ).toBe(true);
+  const pc = loopbackPeer();
+  const mic = new MediaStreamTrack({ kind: 'audio' });
+  const heard: number[] = [];
+  const reader = messageReader();
+  let channel: RTCDataChannel | undefined;
+  pc.onDataChannel.subscribe((dc) => {
+    channel = dc;
+    dc.onMessage.subscribe((m) => reader.push(Buffer.isBuffer(m) ? m : Buffer.from(m)));
+  });
+  pc.onTransceiverAdded.subscribe((t) => {
+    t.onTrack.subscribe((track) =>
+      track.onReceiveRtp.subscribe((rtp) => heard.push(rms(decodeMulaw(rtp.payload)))),
+    );
+  });
+  await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
+  const [transceiver] = pc.getTransceivers();
+  await transceiver.sender.replaceTrack(mic);
+  transceiver.setDirection('sendrecv');
+  await pc.setLocalDescription(await pc.createAnswer());
+  sig.send({ type: 'answer', sdp: await gatheredDescription(pc) });
+  await sig.next('joined');
+  let seq = 1;
+  let ts = 0;
+  const speakFor = async (samples: Float32Array) => {
+    const bytes = encodeMulaw(samples);
+    for (let i = 0; i < bytes.length; i += 160) {
+      seq = (seq + 1) & 0xffff;
+      ts += 160;
+      mic.writeRtp(
+        new RtpPacket(
+          new RtpHeader({ payloadType: 0, sequenceNumber: seq, timestamp: ts, ssrc: 4242 }),
+          bytes.subarray(i, i + 160),
+        ),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  return { sig, pc, heard, reader, speakFor, channel: () => channel };
+}
+
+const tone = (seconds: number, amplitude: number) =>
+  Float32Array.from(
+    { length: Math.round(seconds * 8000) },
+    (_, i) => amplitude * Math.sin((2 * Math.PI * 300 * i) / 8000),
+  );
+
+describe('a clone call on the sandbox', () => {
+  it('answers an utterance with its lines, states and voice, and finishes once', async () => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    const info = await createCall(accessToken, 'call-1', 777);
+    expect(info.appid).not.toBe('');
+    const device = await joinDevice(info, 'call-1', 777);
+    const agent = await api('/api/v1/call_v2/join_ai_agent', accessToken, {
+      callId: 'call-1',
+      robotId: 'CLONE-SELF',
+      scene: 'clone_talk',
+      topicId: 't9',
+    });
+    expect(agent.errCode).toBe(0);
+    const { messages } = device.reader;
+    await until(() => messages.find((m) => m.state === 'listening'));
+
+    await device.speakFor(Float32Array.of(...tone(1, 0.4), ...new Float32Array(8000 * 0.8)));
+    const done = await until(
+      () => messages.findLast((m) => m.state === 'listening' && m.turn_id === 1),
+      20000,
+    );
+    expect(done).toBeTruthy();
+    const kinds = messages.map((m) =>
+      m.object === 'message.state' ? m.state : `${m.object}:${m.turn_status}`,
+    );
+    expect(kinds).toEqual([
+      'listening',
+      'user.transcription:1',
+      'thinking',
+      'assistant.transcription:0',
+      'assistant.transcription:0',
+      'assistant.transcription:0',
+      'assistant.transcription:1',
+      'speaking',
+      'listening',
+    ]);
+    const user = messages.find((m) => m.object === 'user.transcription');
+    expect(user?.text).toBe('第1句话（1.0秒）');
+    const final = messages.find((m) => m.object === 'assistant.transcription' && m.turn_status === 1);
+    expect(String(final?.text)).toMatch(/^\[happy\].*第1句话/);
+    // The voice arrived well above silence.
+    expect(Math.max(...device.heard)).toBeGreaterThan(0.1);
+
+    // The turn is in the chat's history under the call's topic.
+    const history = await fetch(`${s.base}/api/v1/chat/messages?targetId=CLONE-SELF&topicId=t9&limit=20`, {
+      headers: { authorization: `Bearer ${accessToken}` },
+    }).then((r) => r.json());
+    expect(history.data.items.map((i: { content: { text: string }[] }) => i.content[0].text)[1]).toBe(
+      '第1句话（1.0秒）',
+    );
+
+    for (let i = 0; i < 2; i++)
+      await api('/api/v1/call_v2/finish', accessToken, {
+        callId: 'call-1',
+        secTime: 0,
+        robotId: 'CLONE-SELF',
+      });
+    const calls = (await fetch(`${s.base}/__sandbox/rtc/calls`).then((r) => r.json())).data;
+    expect(calls).toEqual([
+      expect.objectContaining({ callId: 'call-1', finished: true, finishes: 2, agent: true, topicId: 't9' }),
+    ]);
+    device.sig.ws.close();
+    await device.pc.close();
+  }, 40000);
+
+  it.each([
+    [
+      'a bad token',
+      (info: { token: string }) => ({ type: 'join', token: `${info.token}x`, channel: 'c2', uid: 5 }),
+      110,
+    ],
+    [
+      'another uid',
+      (info: { token: string }) => ({ type: 'join', token: info.token, channel: 'c2', uid: 6 }),
+      110,
+    ],
+  ])('refuses %s', async (_name, join, code) => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    const info = await createCall(accessToken, 'c2', 5);
+    const sig = signal(`ws://127.0.0.1:${s.port}/rtc/signal`);
+    await sig.opened;
+    sig.send(join(info));
+    expect(await sig.next('error')).toMatchObject({ code });
+  });
+
+  it('refuses an answer over 64 KiB and a second join of one uid', async () => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    const info = await createCall(accessToken, 'c3', 9);
+    const first = signal(`ws://127.0.0.1:${s.port}/rtc/signal`);
+    await first.opened;
+    first.send({ type: 'join', token: info.token, channel: 'c3', uid: 9 });
+    await first.next('offer');
+    const second = signal(`ws://127.0.0.1:${s.port}/rtc/signal`);
+    await second.opened;
+    second.send({ type: 'join', token: info.token, channel: 'c3', uid: 9 });
+    expect(await second.next('error')).toMatchObject({ code: 17 });
+    first.send({ type: 'answer', sdp: `v=0\r\n${'a=x\r\n'.repeat(14000)}` });
+    expect(await first.next('error')).toMatchObject({ code: 2 });
+  });
+
+  it('makes the agent quit on the owner hanging up, which ends the call as the target', async () => {
+    s = await listenSandbox();
+    const caller = await sandboxSession(s.base, '10001');
+    const owner = await sandboxSession(s.base, '10002');
+    const info = await createCall(caller.accessToken, 'c4', 11, '10002');
+    const device = await joinDevice(info, 'c4', 11);
+    await api('/api/v1/call_v2/join_ai_agent', caller.accessToken, {
+      callId: 'c4',
+      robotId: '10002',
+      scene: 'private_chat',
+    });
+    const status = await fetch(`${s.base}/api/v1/call_v2/status?targetId=10001`, {
+      headers: { authorization: `Bearer ${owner.accessToken}` },
+    }).then((r) => r.json());
+    expect(status.data.inCall).toBe(true);
+    await api('/api/v1/call_v2/owner_finish', owner.accessToken, { target_user_id: '10001' });
+    expect(await device.sig.next('user-offline')).toMatchObject({ reason: 0 });
+    const calls = (await fetch(`${s.base}/__sandbox/rtc/calls`).then((r) => r.json())).data;
+    expect(calls[0]).toMatchObject({ finished: true, endedBy: 'target' });
+    await device.pc.close();
+  }, 30000);
+});
+
+describe('stream payloads', () => {
+  it('sends short texts whole and long ones as chunks that decode on their own', () => {
+    expect(streamPayloads('{"a":1}').map(String)).toEqual(['{"a":1}']);
+    const long = JSON.stringify({ text: '你好'.repeat(80) });
+    const chunks = streamPayloads(long, 'm1').map(String);
+    expect(chunks.length).toBeGreaterThan(1);
+    const joined = chunks
+      .map((c, i) => {
+        const [id, n, total, data] = c.split('|');
+        expect([id, Number(n), Number(total)]).toEqual(['m1', i, chunks.length]);
+        return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(data, 'base64'));
+      })
+      .join('');
+    expect(joined).toBe(long);
+  });
+});

@@ -1,0 +1,256 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { WebSocketServer } from 'ws';
+import { biz, numberField, sendError, textField } from '../envelope';
+import { cloneReply } from '../im/cloneResponder';
+import { SELF_CLONE_ID } from '../im/ImCloud';
+import { requireUser } from '../routes/auth';
+import { imCloud } from '../routes/im';
+import { STICKER_FACES } from '../routes/stickers';
+import { serveWebSocket } from '../routes/upgrades';
+import type { SandboxState } from '../seed';
+import type { AgentScript } from './callAgent';
+import { CallStore, RTC_APP_ID } from './callStore';
+import { SONG_COUNT, songWav } from './formantVoice';
+import { RTC_SIGNAL_PATH, RtcRooms } from './rtcRooms';
+
+// Real calls with a clone: the create gives the channel token, the device joins over the signalling
+// WebSocket, "join_ai_agent" brings the clone in, "finish" ends the call once (however often it is sent)
+// and leaves the call's record in the chat. Test routes: the agent quits, the data stream breaks, the
+// create or the agent join is slow, the calls as the sandbox saw them.
+
+const rooms = new WeakMap<object, RtcRooms>();
+
+export function rtcRooms(state: SandboxState): RtcRooms {
+  let r = rooms.get(state);
+  if (!r) {
+    r = new RtcRooms(CallStore.of(state));
+    rooms.set(state, r);
+  }
+  return r;
+}
+
+/** Own clone calls are kept under "CLONE-SELF", whichever way the app named it. */
+const robotKey = (robotId: string, userId: string) => (robotId === userId ? SELF_CLONE_ID : robotId);
+
+/** The tags the reply carries: always an emotion, every second turn a seeded sticker too. */
+function taggedReply(text: string, index: number, stickerUrl: string): string {
+  return index % 2 === 0 ? `[happy]${text}[emoji:${stickerUrl}]` : `[happy]${text}`;
+}
+
+const stripTags = (text: string) => text.replace(/\[[^\]]*\]/g, '');
+
+const origin = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`;
+
+export interface RtcRouteHooks {
+  /** A real call of `userId` with the clone of `robotId` began or ended (for the call status). */
+  onCallRunning(userId: string, robotId: string, running: boolean): void;
+}
+
+export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hooks: RtcRouteHooks): void {
+  const store = CallStore.of(state);
+  const room = rtcRooms(state);
+  const cloud = imCloud(state);
+  const slow = { createMs: 0, agentMs: 0 };
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  wss.on('connection', (ws, request) => room.connection(ws, request));
+  serveWebSocket(app, RTC_SIGNAL_PATH, wss);
+  app.addHook('preClose', async () => room.closeAll());
+
+  const callRecord = (
+    callId: string,
+    from: string,
+    to: string,
+    endedBy: string,
+    source: string,
+    started: number,
+  ) =>
+    JSON.stringify({
+      channel: callId,
+      from_user_id: from,
+      to_user_id: to,
+      ended_by: endedBy,
+      ended_source: source,
+      duration_sec: Math.max(0, Math.round((Date.now() - started) / 1000)),
+    });
+
+  /** Ends a call once: the agent leaves, the channel closes, the record lands in the chat. */
+  const finishCall = (callId: string, endedBy: 'source' | 'target', source: string): boolean => {
+    const call = store.get(callId);
+    if (!call || !store.finish(callId, endedBy)) return false;
+    void room.end(callId);
+    hooks.onCallRunning(call.userId, call.robotId, false);
+    const data = callRecord(callId, call.userId, call.robotId, endedBy, source, call.createdAt);
+    const content = { kind: 'command', name: 'rtc_call_end', data };
+    if (call.robotId === SELF_CLONE_ID)
+      cloud.deliverFrom(SELF_CLONE_ID, call.userId, content, undefined, 'command');
+    else if (cloud.isUser(call.robotId))
+      cloud.sendAs(call.userId, call.robotId, content, undefined, 'command');
+    return true;
+  };
+
+  app.post('/api/v1/call_v2/create', async (request, reply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
+    const callId = textField(request.body, 'callId');
+    const robotId = textField(request.body, 'robotId');
+    const scene = textField(request.body, 'scene');
+    const uid = numberField(request.body, 'rtcUserId');
+    if (callId === '' || callId.length > 64 || robotId === '')
+      return sendError(reply, request.url, 400, 400, 'callId 与 robotId 不能为空');
+    if (uid === undefined || !Number.isInteger(uid) || uid < 0 || uid >= 2 ** 31)
+      return sendError(reply, request.url, 400, 400, 'rtcUserId 无效');
+    if (slow.createMs > 0) await new Promise((r) => setTimeout(r, slow.createMs));
+    const call = store.create(userId, callId, robotKey(robotId, userId), scene, uid);
+    if (!call) return sendError(reply, request.url, 409, 409, '通话已存在');
+    hooks.onCallRunning(userId, call.robotId, true);
+    return biz({ appid: RTC_APP_ID, token: call.token });
+  });
+
+  app.post('/api/v1/call_v2/join_ai_agent', async (request, reply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
+    const call = store.get(textField(request.body, 'callId'));
+    if (!call || call.userId !== userId || call.finishedAt !== null)
+      return sendError(reply, request.url, 404, 404, '通话不存在');
+    if (slow.agentMs > 0) await new Promise((r) => setTimeout(r, slow.agentMs));
+    const topic = textField(request.body, 'topicId');
+    const topicId = topic === '' ? null : topic;
+    store.agentJoined(call.callId, topicId);
+    const cloneOf = call.robotId === SELF_CLONE_ID ? userId : call.robotId;
+    const ownerName = cloud.profile(cloneOf)?.name ?? '';
+    const sticker = `${origin(request)}/stickers/${STICKER_FACES[0][0]}.png`;
+    const script: AgentScript = {
+      reply: (userText, index) =>
+        taggedReply(cloneReply({ kind: 'text', text: userText }, ownerName), index, sticker),
+      recordTurn: ({ userText, reply: said }) => {
+        store.addLine(userId, call.robotId, topicId ?? '', {
+          from: userId,
+          to: call.robotId,
+          text: userText,
+          sourceIsAi: false,
+        });
+        store.addLine(userId, call.robotId, topicId ?? '', {
+          from: call.robotId,
+          to: userId,
+          text: stripTags(said),
+          sourceIsAi: true,
+        });
+      },
+    };
+    room.startAgent(call.callId, script);
+    return biz({ callId: call.callId });
+  });
+
+  app.post('/api/v1/call_v2/finish', async (request, reply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
+    const call = store.get(textField(request.body, 'callId'));
+    if (call && call.userId === userId) finishCall(call.callId, 'source', 'finish');
+    return biz(null);
+  });
+
+  const chatMessages = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
+    const input = { ...(request.query as object), ...((request.body as object | undefined) ?? {}) };
+    const targetId = robotKey(textField(input, 'targetId'), userId);
+    const topicId = textField(input, 'topicId');
+    const limit = Math.max(
+      1,
+      Math.min(50, numberField({ l: Number(textField(input, 'limit') || 20) }, 'l') ?? 20),
+    );
+    const cursor = textField(input, 'createdAt');
+    const page = store.lines(userId, targetId, topicId, limit, cursor === '' ? undefined : Number(cursor));
+    const items = page.items.map((line) => ({
+      id: line.id,
+      from: line.from,
+      to: line.to,
+      content: [{ type: 'text', text: line.text }],
+      createdAt: String(line.createdAt),
+      privateChatInfo: { sourceIsAi: line.sourceIsAi, targetIsAi: !line.sourceIsAi },
+    }));
+    const last = page.items.at(-1);
+    return biz({
+      items,
+      nextCursor: page.hasMore && last ? String(last.createdAt) : null,
+      hasMore: page.hasMore,
+    });
+  };
+  app.get('/api/v1/chat/messages', chatMessages);
+  app.post('/api/v1/chat/messages', chatMessages);
+
+  app.get('/api/v1/public/songs', async (request, reply) => {
+    if (requireUser(state, request, reply) === undefined) return reply;
+    return biz({
+      songs: Array.from({ length: SONG_COUNT }, (_, i) => `${origin(request)}/rtc/songs/${i + 1}.wav`),
+    });
+  });
+  const songs = new Map<number, Buffer>();
+  app.get<{ Params: { n: string } }>('/rtc/songs/:n', async (request, reply) => {
+    const n = Number.parseInt(request.params.n, 10);
+    if (!(n >= 1 && n <= SONG_COUNT)) return sendError(reply, request.url, 404, 404, 'Not Found');
+    let wav = songs.get(n);
+    if (!wav) {
+      wav = songWav(n - 1);
+      songs.set(n, wav);
+    }
+    return reply.type('audio/wav').header('cache-control', 'public, max-age=3600').send(wav);
+  });
+
+  /** The running calls a test route acts on: one call id, else every running call of the user. */
+  const targets = (body: unknown) => {
+    const callId = textField(body, 'callId');
+    const userId = textField(body, 'userId');
+    return store
+      .running()
+      .filter((c) => (callId !== '' ? c.callId === callId : userId === '' || c.userId === userId));
+  };
+  app.post('/__sandbox/rtc/agent-quit', async (request) => {
+    const calls = targets(request.body);
+    for (const c of calls) room.quitAgent(c.callId);
+    return biz({ calls: calls.length });
+  });
+  app.post('/__sandbox/rtc/stream-error', async (request) => {
+    const calls = targets(request.body);
+    for (const c of calls) room.streamError(c.callId);
+    return biz({ calls: calls.length });
+  });
+  app.post('/__sandbox/rtc/slow', async (request) => {
+    slow.createMs = numberField(request.body, 'createMs') ?? 0;
+    slow.agentMs = numberField(request.body, 'agentMs') ?? 0;
+    return biz(null);
+  });
+  app.get('/__sandbox/rtc/calls', async () =>
+    biz(
+      store.all().map((c) => ({
+        callId: c.callId,
+        userId: c.userId,
+        robotId: c.robotId,
+        topicId: c.topicId,
+        agent: c.agentAt !== null,
+        finished: c.finishedAt !== null,
+        finishes: c.finishes,
+        endedBy: c.endedBy,
+        joined: room.isJoined(c.callId),
+      })),
+    ),
+  );
+
+  /** The owner ends their clone's call with `peer`: the agent quits, the call ends as the target's. */
+  ownerFinish.set(state, (ownerId, peer) => {
+    let ended = false;
+    for (const c of store.running()) {
+      if (c.robotId !== ownerId || c.userId !== peer) continue;
+      room.quitAgent(c.callId);
+      ended = finishCall(c.callId, 'target', 'owner_finish') || ended;
+    }
+    return ended;
+  });
+}
+
+const ownerFinish = new WeakMap<object, (ownerId: string, peer: string) => boolean>();
+
+/** Ends the real calls the owner's clone holds with `peer`; true when one was running. */
+export function finishOwnedCalls(state: SandboxState, ownerId: string, peer: string): boolean {
+  return ownerFinish.get(state)?.(ownerId, peer) ?? false;
+}
