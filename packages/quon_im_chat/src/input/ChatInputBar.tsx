@@ -68,6 +68,8 @@ export interface ChatInputBarProps {
   readonly maxLength?: number;
   /** Something typed, pasted or set was cut at the limit (the page says so). */
   readonly onTextLimit?: () => void;
+  /** The call entry, at the end of the bar while there is nothing to send. */
+  readonly callEntry?: ReactNode;
 }
 
 /** Words to send: anything but blanks and the zero-width marks. */
@@ -97,6 +99,7 @@ export function ChatInputBar({
   renderField,
   maxLength = CHAT_TEXT_LIMIT,
   onTextLimit,
+  callEntry,
 }: ChatInputBarProps) {
   const [focused, setFocused] = useState(false);
   // The field keeps its own text (a key press draws nothing of the page); the bar keeps only whether it
@@ -344,6 +347,7 @@ export function ChatInputBar({
           </svg>
         </button>
       )}
+      {callEntry && !canSend && !voiceMode ? callEntry : null}
     </div>
   );
 }

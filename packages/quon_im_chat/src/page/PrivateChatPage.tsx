@@ -1,6 +1,7 @@
 import './chat.css';
 import {
   blacklistedBannerText,
+  CallAvailabilityPort,
   CHAT_TEXT_LIMIT_TOAST,
   type ChatImMessage,
   ChatLinkPreviewStatus,
@@ -10,10 +11,12 @@ import {
   chatPendingImageProvider,
   chatQuoteMessageProvider,
   IN_CALL_TEXT,
+  noCallAvailability,
   PendingChatShares,
   type PrivateChatArgs,
   privateConversationKey,
   refusedNoticeText,
+  startCloneCallFromChat,
 } from 'quon_chat_shared';
 import { MediaPickerHelper } from 'quon_media';
 import { RouteLocations, RoutePath } from 'quon_shared';
@@ -32,6 +35,7 @@ import {
   AfterRouteTransition,
   AppNavigation,
   useBehavior,
+  useMaybeService,
   useObservable,
   useProvider,
   useService,
@@ -49,6 +53,7 @@ import {
   IN_CALL_HINT,
   INPUT_HINT,
 } from '../input/ChatInputBar';
+import { CloneCallEntryButton } from '../input/CloneCallEntryButton';
 import { MorePanel, PickedImagePreview } from '../input/MorePanel';
 import { callRecordTextBuilder } from '../items/CallRecordLine';
 import { ChatTypingRow } from '../items/ChatTypingRow';
@@ -219,6 +224,25 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const ownAvatarUrl = ownProfile?.displayAvatar || undefined;
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   vm.showsPeerName(peerName);
+  const calls = useMaybeService(CallAvailabilityPort) ?? noCallAvailability;
+  // The call with the peer's clone (its availability first), or with the user's own clone.
+  const startCall = useCallback(
+    async (id: string) => {
+      const open = (target: string) => void nav.push(RouteLocations.cloneTalk({ userId: target }));
+      if (isOwnClone) {
+        open(id);
+        return;
+      }
+      await startCloneCallFromChat(id, {
+        peerDeleted: false,
+        mounted: shown,
+        openCloneTalk: open,
+        toast: (text) => ToastUtil.show(text),
+        calls,
+      });
+    },
+    [isOwnClone, nav, shown, calls],
+  );
   const banner = blacklistedBannerText(blocked, detail);
   const quoteDraft = useObservable(quote.stream, quote.state);
   const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
@@ -394,6 +418,18 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       ) : null}
       <ChatInputBar
         composerRef={composer}
+        callEntry={
+          <CloneCallEntryButton
+            peerId={peerId}
+            onStartCall={startCall}
+            restricted={locked}
+            onRestricted={() => {
+              if (!blocked && call.inCall) ToastUtil.show(IN_CALL_TEXT);
+            }}
+            avatarUrl={((isOwnClone ? ownProfile : profile)?.userPortrait ?? '').trim()}
+            releaseFocus={() => composer.current?.blur()}
+          />
+        }
         disabledText={blocked ? BLOCKED_HINT : call.inCall ? IN_CALL_HINT : null}
         onSend={on.send}
         onMore={
