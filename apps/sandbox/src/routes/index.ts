@@ -6,6 +6,7 @@ import { apiRoutes } from './api';
 import { audioRoutes } from './audio';
 import { authRoutes } from './auth';
 import { callRoutes } from './calls';
+import { cloneAssetsRoutes } from './cloneAssets';
 import { flagRoutes } from './flags';
 import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
@@ -60,4 +61,5 @@ export const routeModules: RouteModule[] = [
   wechatLaunchRoutes,
   speechRoutes,
   audioRoutes,
+  cloneAssetsRoutes,
 ];
