@@ -4,13 +4,15 @@
 import {
   CallMuteNotifier,
   CLONE_SELF_ID,
-  CloneTalkAvatarPort,
+  CloneAvatarHub,
   type CloneTalkCallDeps,
   CloneTalkProfilesPort,
   CloneTalkServices,
   ensureCallMicrophone,
   MediaRTCManager,
   PlainCloneTalkAvatar,
+  RTCAudioFrameHandler,
+  RTCConversationType,
   RTCListenService,
   RTCStreamMessageParser,
   rtcStreamMessageAgentState,
@@ -21,7 +23,7 @@ import {
   VoicecallSelfMessageController,
 } from 'quon_clone_talk';
 import { MediaAudioService } from 'quon_media_module';
-import { filter, from, type Observable, shareReplay } from 'rxjs';
+import { filter, from, map, type Observable, shareReplay } from 'rxjs';
 import { AccountManager, LoginSession, LoginState, type UserInfoModel, UserProfileRequest } from 'zu_account';
 import { appClock, locator } from 'zu_core';
 import { PermissionGate } from 'zu_media_ports';
@@ -34,6 +36,8 @@ import {
   showConfirmDialog,
   ToastUtil,
 } from 'zu_widgets';
+import { HubCloneTalkAvatar } from './cloneTalkAvatar';
+import { registerCloneAvatarServices } from './registerCloneAvatarServices';
 import { loadMediaServices } from './registerMediaServices';
 
 export function voiceCalls(): VoiceCallService {
@@ -120,7 +124,33 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
     logger: ZULogger,
   });
   const profiles = new CallProfiles(api);
-  const avatar = locator.maybeGet(CloneTalkAvatarPort) ?? new PlainCloneTalkAvatar(transcript, profiles);
+  // The avatar hears the remote voice and reads the clone's lines of the transcript.
+  const audio = locator.maybeGet(MediaAudioService);
+  if (audio && !locator.isRegistered(CloneAvatarHub)) {
+    registerCloneAvatarServices(
+      {
+        frames: locator.get(RTCAudioFrameHandler),
+        transcript: {
+          lines: transcript.stream.pipe(
+            map((s) =>
+              s.entries.map((e) => ({
+                isAssistantTranscription:
+                  e.realtime?.conversationType === RTCConversationType.assistantTranscription,
+                text: e.realtime?.conversationMessage?.text ?? null,
+                turnId: e.turnId,
+                turnStatus: e.realtime?.conversationMessage?.turnStatus ?? null,
+              })),
+            ),
+          ),
+        },
+      },
+      audio,
+      clock,
+    );
+  }
+  const avatar = locator.isRegistered(CloneAvatarHub)
+    ? new HubCloneTalkAvatar(locator.get(CloneAvatarHub))
+    : new PlainCloneTalkAvatar(transcript, profiles);
   locator.registerSingleton(VoiceCallService, new VoiceCallService({ send: (r) => api().send(r) }, ZULogger));
   locator.registerSingleton(
     CloneTalkServices,

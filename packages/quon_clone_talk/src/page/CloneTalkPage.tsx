@@ -10,7 +10,7 @@ import {
   useShown,
 } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { backButtonDispatcher, LoadFailedView } from 'zu_widgets';
+import { backButtonDispatcher } from 'zu_widgets';
 import { VoiceChatState } from '../call/VoiceChatState';
 import { VoicecallNoSpeakWatch } from '../call/VoicecallNoSpeakWatch';
 import { CloneBgmPanel } from './CloneBgmPanel';
@@ -30,49 +30,6 @@ const initialResources: CloneTalkResourceView = {
   errorText: null,
   fallbackImage: null,
 };
-
-/** While the clone's face is on its way: the fallback face, the connecting line and the progress bar. */
-export function CloneTalkResourceLoadingView({
-  resources,
-  onRetry,
-}: {
-  resources: CloneTalkResourceView;
-  onRetry: () => void;
-}) {
-  const { status, progress, errorText, fallbackImage } = resources;
-  if (status === 'init' || status === 'start' || status === 'loading') {
-    return (
-      <div className="ct-loading" data-testid="clone-talk-loading">
-        {fallbackImage ? (
-          <img className="ct-loading__face" src={fallbackImage} alt="" draggable={false} />
-        ) : null}
-        <div className="ct-loading__foot">
-          <p className="ct-loading__text">正在连接你的分身…</p>
-          <div
-            className="ct-loading__track"
-            role="progressbar"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(progress * 100)}
-          >
-            <div
-              className="ct-loading__bar"
-              style={{ transform: `scaleX(${Math.min(1, Math.max(0, progress))})` }}
-            />
-          </div>
-        </div>
-      </div>
-    );
-  }
-  if (errorText) {
-    return (
-      <div className="ct-loading ct-loading--failed" data-testid="clone-talk-load-failed">
-        <LoadFailedView message={errorText} buttonText="重新加载" onRetry={onRetry} />
-      </div>
-    );
-  }
-  return <div className="ct-loading" />;
-}
 
 /**
  * The full-screen voice call with a clone (the own clone with "CLONE-SELF"). It waits for the face's
@@ -166,10 +123,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
           </div>
         </services.avatar.Stage>
       ) : (
-        <CloneTalkResourceLoadingView
-          resources={resources}
-          onRetry={() => services.avatar.loadResources(userId)}
-        />
+        <services.avatar.LoadingView targetId={userId} />
       )}
     </div>
   );

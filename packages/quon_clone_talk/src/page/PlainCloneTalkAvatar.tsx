@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { BehaviorSubject, map, type Observable, of } from 'rxjs';
 import { useObservable } from 'zu_core';
+import { LoadFailedView } from 'zu_widgets';
 import { ConversationKind } from '../transcript/streamTypes';
 import type { VoicecallSelfMessageController } from '../transcript/VoicecallSelfMessageController';
 import {
@@ -22,6 +23,7 @@ const ready: CloneTalkResourceView = {
  */
 export class PlainCloneTalkAvatar extends CloneTalkAvatarPort {
   readonly Stage: (props: { targetId: string; children: ReactNode }) => ReactNode;
+  readonly LoadingView: (props: { targetId: string }) => ReactNode;
 
   constructor(
     private readonly transcript: Pick<VoicecallSelfMessageController, 'stream'>,
@@ -42,6 +44,13 @@ export class PlainCloneTalkAvatar extends CloneTalkAvatarPort {
           <div className="ct-stage__content">{children}</div>
         </div>
       );
+    };
+    const resourcesOf = (id: string) => this.resources(id);
+    const load = (id: string) => this.loadResources(id);
+    this.LoadingView = function PlainLoading({ targetId }) {
+      const resources$ = useMemo(() => resourcesOf(targetId), [targetId]);
+      const resources = useObservable(resources$, ready);
+      return <CloneTalkResourceLoadingView resources={resources} onRetry={() => load(targetId)} />;
     };
   }
 
@@ -74,3 +83,46 @@ export const noProfiles: CloneTalkProfilesPort = {
   current: () => new BehaviorSubject(null).asObservable(),
   byId: () => new BehaviorSubject(null).asObservable(),
 };
+
+/** While the clone's face is on its way: the fallback face, the connecting line and the progress bar. */
+export function CloneTalkResourceLoadingView({
+  resources,
+  onRetry,
+}: {
+  resources: CloneTalkResourceView;
+  onRetry: () => void;
+}) {
+  const { status, progress, errorText, fallbackImage } = resources;
+  if (status === 'init' || status === 'start' || status === 'loading') {
+    return (
+      <div className="ct-wait" data-testid="clone-talk-loading">
+        {fallbackImage ? (
+          <img className="ct-wait__face" src={fallbackImage} alt="" draggable={false} />
+        ) : null}
+        <div className="ct-wait__foot">
+          <p className="ct-wait__text">正在连接你的分身…</p>
+          <div
+            className="ct-wait__track"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+          >
+            <div
+              className="ct-wait__bar"
+              style={{ transform: `scaleX(${Math.min(1, Math.max(0, progress))})` }}
+            />
+          </div>
+        </div>
+      </div>
+    );
+  }
+  if (errorText) {
+    return (
+      <div className="ct-wait ct-wait--failed" data-testid="clone-talk-load-failed">
+        <LoadFailedView message={errorText} buttonText="重新加载" onRetry={onRetry} />
+      </div>
+    );
+  }
+  return <div className="ct-wait" />;
+}

@@ -23,6 +23,8 @@ export abstract class CloneTalkAvatarPort {
   /** A new call starts from a still face: clears the spoken turns and resets the animation. */
   abstract resetForNewCall(targetId: string): void;
   abstract readonly Stage: ComponentType<{ readonly targetId: string; readonly children: ReactNode }>;
+  /** What the page shows until the resources are finished (the progress, or the failure and its retry). */
+  abstract readonly LoadingView: ComponentType<{ readonly targetId: string }>;
 }
 
 export type BgmPlaybackStatus = 'idle' | 'loading' | 'playing' | 'paused' | 'error';

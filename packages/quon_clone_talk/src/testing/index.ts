@@ -1,5 +1,5 @@
 // RTC calls
-export { type FakeAnswer, FakeCallApi } from './FakeCallApi';
 
 // avatar
 export { FakeAvatarResources, FakeSoundPlayer, fakeAssetsApi, fakeDecoder, png } from './FakeAvatarResources';
+export { type FakeAnswer, FakeCallApi } from './FakeCallApi';
