@@ -34,6 +34,9 @@ export default defineConfig({
         // A fake microphone (and camera) that needs no prompt, for the voice journeys.
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        // Calls run WebRTC against the sandbox on loopback only: allow it and keep the real addresses.
+        '--allow-loopback-in-peer-connection',
+        '--disable-features=WebRtcHideLocalIpsWithMdns',
       ],
     },
   },

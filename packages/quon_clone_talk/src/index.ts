@@ -134,3 +134,6 @@ export {
   useCloneAvatar,
 } from './avatar/views/CloneTalkAvatarStage';
 export { CloneDriftingImage, FloatingPictureView } from './avatar/views/FloatingPictureView';
+
+// Background music of a call.
+export * from './bgm';

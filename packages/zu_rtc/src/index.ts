@@ -12,6 +12,5 @@ export {
   BrowserRtcEngine,
   type BrowserRtcEngineOptions,
   FRAME_RATE,
-  PCM_TAP_WORKLET_URL,
   RtcEngineError,
 } from './browser/BrowserRtcEngine';

@@ -4,8 +4,11 @@
 
 import {
   AgoraRepository,
+  BGM_LIST_CACHE_KEY,
+  type BgmListFiles,
   buildRtcCallServices,
   CallMuteNotifier,
+  CloneBgmService,
   MediaRTCManager,
   RTCAudioFrameHandler,
   RTCAudioMixingService,
@@ -16,13 +19,42 @@ import {
 import { MediaRTCManager as MediaRTCPort } from 'quon_media_module';
 import { AuthTokenStore } from 'zu_account';
 import { locator } from 'zu_core';
-import { AudioFocusPort, BrowserAudioFocus } from 'zu_media_ports';
-import { BrowserRtcEngine, PCM_TAP_WORKLET_URL, RtcForegroundService } from 'zu_rtc';
+import { AudioFocusPort, BrowserAudioFocus, MediaFileStore } from 'zu_media_ports';
+import { BrowserRtcEngine, RtcForegroundService } from 'zu_rtc';
+// A file of the app's origin, never inlined: the page's policy runs no data: or blob: script.
+import pcmTapWorkletUrl from 'zu_rtc/pcmTap.worklet.js?url&no-inline';
 import { ApiClient, EnvConfig, ZULogger } from 'zu_services';
 
 /** The signalling socket beside the app server: its address with ws(s) for http(s). */
 export function rtcSignalUrl(businessHost: string): string {
   return `${businessHost.replace(/^http/, 'ws').replace(/\/+$/, '')}/rtc/signal`;
+}
+
+/**
+ * The song list's cache: one text file in the media file store's documents folder, found under its key.
+ * Songs themselves are not kept (their addresses play as they are).
+ */
+function bgmListFiles(files: () => MediaFileStore): BgmListFiles {
+  const listPath = async (name: string) => `${await files().documentsDirectory()}/${name}`;
+  const registered = new Map<string, string>();
+  return {
+    lookup: async (key) => {
+      const path =
+        registered.get(key) ??
+        (key === BGM_LIST_CACHE_KEY ? await listPath('clone_bgm_list.txt') : undefined);
+      return path !== undefined && (await files().exists(path)) ? { path } : null;
+    },
+    exists: (path) => files().exists(path),
+    readText: async (path) => (await files().readBlob(path)).text(),
+    writeRootFile: async (name, text) => {
+      const path = await listPath(name);
+      await files().write(path, new TextEncoder().encode(text));
+      return path;
+    },
+    register: async (key, path) => {
+      registered.set(key, path);
+    },
+  };
 }
 
 /** Before the media module is built, so `MediaManager` gets the call manager rather than the idle one. */
@@ -34,7 +66,7 @@ export function registerRtcServices(): void {
     engine: () => {
       engine ??= new BrowserRtcEngine({
         signalUrl: () => rtcSignalUrl(EnvConfig.current.businessHost),
-        workletUrl: PCM_TAP_WORKLET_URL,
+        workletUrl: pcmTapWorkletUrl,
       });
       return engine;
     },
@@ -53,5 +85,13 @@ export function registerRtcServices(): void {
   locator.registerSingleton(RTCConnectService, parts.connect);
   locator.registerSingleton(CallMuteNotifier, parts.mute);
   locator.registerSingleton(MediaRTCManager, parts.manager);
+  locator.registerSingleton(
+    CloneBgmService,
+    new CloneBgmService(
+      { send: (request) => locator.get(ApiClient).send(request) },
+      bgmListFiles(() => locator.get(MediaFileStore)),
+      ZULogger,
+    ),
+  );
   locator.registerSingleton(MediaRTCPort, parts.manager);
 }

@@ -13,6 +13,7 @@ import type kitViews from './modules/kitViews';
 import type login from './modules/login';
 import type pick from './modules/pick';
 import type resources from './modules/resources';
+import type rtc from './modules/rtc';
 import type storage from './modules/storage';
 import type trim from './modules/trim';
 import type upload from './modules/upload';
@@ -32,6 +33,7 @@ export interface HarnessModules {
   login: typeof login;
   pick: typeof pick;
   resources: typeof resources;
+  rtc: typeof rtc;
   storage: typeof storage;
   trim: typeof trim;
   upload: typeof upload;

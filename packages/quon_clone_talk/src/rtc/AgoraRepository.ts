@@ -31,8 +31,9 @@ export class AgoraRepository {
     }
     if (this.initialising) return this.initialising;
     const run = (async () => {
+      let engine: RtcEngine | undefined;
       try {
-        const engine = this.createEngine();
+        engine = this.createEngine();
         this.current = engine;
         await engine.initialize({ appId, logConfig: { level: RtcLogLevel.error } });
         this.initialised = true;
@@ -41,6 +42,11 @@ export class AgoraRepository {
           error,
           tag: 'AgoraRepository',
         });
+        // A half-started engine holds what it took (the microphone, sockets): give it back.
+        if (engine && this.current === engine) {
+          this.current = undefined;
+          await engine.release().catch(() => undefined);
+        }
         throw error;
       }
     })();

@@ -146,6 +146,10 @@ export class MediaRTCManager extends MediaRTCPort {
         await this.cancelPendingJoin(request, true);
         return { response, joined: false };
       }
+      // A join that never reached the channel (refused token, no microphone) still ends the call on the
+      // server; one that did is finished by the connect service's leave.
+      if (!joined && this.connect.joinedRequest?.callId !== request.callId)
+        await this.finishUnfinishedCall(request);
       this.clearPendingJoin(request.callId);
       if (!joined) await this.leaveChannel();
       return { response, joined };

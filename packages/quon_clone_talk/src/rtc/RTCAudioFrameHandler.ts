@@ -39,9 +39,10 @@ export class RTCAudioFrameHandler {
   async register(): Promise<void> {
     if (this.registered) return;
     try {
-      const engine = this.repository.engine;
-      await engine.setPlaybackAudioFrameBeforeMixingParameters(44100, 1);
-      engine.getMediaEngine().registerAudioFrameObserver(this.observer);
+      await this.repository.engine.setPlaybackAudioFrameBeforeMixingParameters(44100, 1);
+      // The call may have been torn down meanwhile; an observer must not outlive its engine.
+      if (!this.repository.initialized) return;
+      this.repository.engine.getMediaEngine().registerAudioFrameObserver(this.observer);
       this.registered = true;
     } catch (error) {
       this.logger.error(`注册音频帧观察者失败: ${errorText(error)}`, { error, tag: TAG });

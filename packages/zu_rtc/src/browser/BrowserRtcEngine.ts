@@ -37,7 +37,10 @@ export class RtcEngineError extends Error {
 export interface BrowserRtcEngineOptions {
   /** The signalling WebSocket's address. */
   readonly signalUrl: () => string;
-  /** The worklet module that taps the remote voice. */
+  /**
+   * The address of the worklet module that taps the remote voice ("zu_rtc/pcmTap.worklet.js"). The app
+   * serves it as a file of its own origin: the page's policy runs no data: or blob: script.
+   */
   readonly workletUrl?: string;
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
 }
@@ -534,6 +537,3 @@ export class BrowserRtcEngine implements RtcEngine {
     return this.music !== undefined && !this.music.paused;
   }
 }
-
-/** The worklet that taps the remote voice, as a module URL the bundler keeps beside the code. */
-export const PCM_TAP_WORKLET_URL = new URL('./pcmTap.worklet.js', import.meta.url).href;

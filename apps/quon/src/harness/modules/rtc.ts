@@ -1,0 +1,117 @@
+// A clone call as the app makes it: the media chunk's RTC services (the browser's WebRTC engine, the call
+// manager) against the sandbox's call service. A journey joins with Chromium's fake microphone, reads what
+// the agent said (its data-stream messages, pieces joined) and how loud its voice arrived through the
+// frame tap, and leaves.
+import {
+  MediaRTCManager,
+  RTCAudioMixingService,
+  RTCListenService,
+  RTCStreamMessageParser,
+} from 'quon_clone_talk';
+import { locator, type Subscription } from 'zu_core';
+import { rtcForegroundServiceWeb } from 'zu_rtc';
+import { CallCreateRequest, errorText, makeUuidV4 } from 'zu_services';
+import { registerRtcServices } from '../../di/registerRtcServices';
+
+interface Heard {
+  readonly object: string;
+  readonly text: string | null;
+  readonly turnStatus: number | null;
+  readonly state: string | null;
+}
+
+const heard: Heard[] = [];
+const voice = { frames: 0, maxRms: 0, samples: 0 };
+const levels = { local: 0, remote: 0, reports: 0 };
+const quits: number[] = [];
+const mixing: string[] = [];
+let pending = '';
+let subscriptions: Subscription[] = [];
+
+function listen(listenService: RTCListenService): void {
+  for (const s of subscriptions) s.unsubscribe();
+  subscriptions = [
+    listenService.streamMessages.subscribe((m) => {
+      let parsed = RTCStreamMessageParser.parse(m);
+      if (parsed.messageChunk) {
+        pending += parsed.dataString;
+        const joined = RTCStreamMessageParser.parseText(pending, m);
+        if (!joined) return;
+        pending = '';
+        parsed = joined;
+      }
+      const c = parsed.conversationMessage;
+      if (!c) return;
+      heard.push({ object: c.objectType, text: c.text, turnStatus: c.turnStatus, state: c.state });
+    }),
+    listenService.frameHandler.frames.subscribe((f) => {
+      let sum = 0;
+      for (const v of f.samples) sum += v * v;
+      voice.frames++;
+      voice.samples += f.samples.length;
+      voice.maxRms = Math.max(voice.maxRms, Math.sqrt(sum / Math.max(1, f.samples.length)));
+    }),
+    listenService.localVolume.subscribe((v) => {
+      levels.local = Math.max(levels.local, v);
+      levels.reports++;
+    }),
+    listenService.remoteVolumes.subscribe((m) => {
+      for (const v of m.values()) levels.remote = Math.max(levels.remote, v);
+    }),
+    listenService.remoteUserQuits.subscribe((e) => quits.push(e.reason)),
+    listenService.audioMixingStates.subscribe((e) => mixing.push(String(e.state))),
+  ];
+}
+
+export default {
+  start(): boolean {
+    registerRtcServices();
+    return locator.isRegistered(MediaRTCManager);
+  },
+
+  /** Joins a call with the clone of `robotId`; answers whether it joined, its id, or the error. */
+  async join(robotId: string, ownUserId: string, topicId?: string) {
+    const manager = locator.get(MediaRTCManager);
+    listen(locator.get(RTCListenService));
+    heard.length = 0;
+    Object.assign(voice, { frames: 0, maxRms: 0, samples: 0 });
+    Object.assign(levels, { local: 0, remote: 0, reports: 0 });
+    const request = new CallCreateRequest(makeUuidV4(), robotId, ownUserId, manager.rtcUserIdForNow());
+    const started = performance.now();
+    try {
+      const { joined, response } = await manager.joinChannel(request, topicId ? { topicId } : {});
+      return {
+        joined,
+        callId: request.callId,
+        ms: performance.now() - started,
+        errMsg: response.errMsg ?? null,
+        error: null,
+      };
+    } catch (error) {
+      return { joined: false, callId: request.callId, ms: 0, errMsg: null, error: errorText(error) };
+    }
+  },
+
+  heard: () => [...heard],
+  voice: () => ({ ...voice }),
+  levels: () => ({ ...levels }),
+  quits: () => [...quits],
+
+  async music(url: string): Promise<string[]> {
+    mixing.length = 0;
+    const mix = locator.get(RTCAudioMixingService);
+    await mix.setVolume(0.5);
+    await mix.start(url);
+    return [...mixing];
+  },
+  mixingStates: () => [...mixing],
+  async stopMusic(): Promise<void> {
+    await locator.get(RTCAudioMixingService).stop();
+  },
+
+  async leave(): Promise<void> {
+    await locator.get(MediaRTCManager).leaveChannel();
+  },
+
+  foregroundCalls: () => rtcForegroundServiceWeb().calls.map((c) => c.method),
+};

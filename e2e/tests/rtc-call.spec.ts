@@ -1,0 +1,100 @@
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../src/chromium';
+import { callHarness } from '../src/harness';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { expect, test } from '../src/test';
+
+// A call with the own clone from Chromium: the fake microphone speaks the fixture's phrases into a real
+// WebRTC channel with the sandbox's agent, which answers with its lines and its voice; music plays on
+// this phone only; the leave finishes the call once.
+
+const utterances = fileURLToPath(new URL('../fixtures/audio/utterances.wav', import.meta.url));
+
+// This file's browser hears the fixture instead of Chromium's beep, so it gets a browser of its own.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${utterances}`,
+      '--allow-loopback-in-peer-connection',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+interface SandboxCallRow {
+  callId: string;
+  finished: boolean;
+  finishes: number;
+  agent: boolean;
+  topicId: string | null;
+}
+
+test('a call with the own clone: lines, voice and music, then one finish', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await signedInPage(page, request, '10001');
+  await page.context().grantPermissions(['microphone']);
+  expect(await callHarness(page, 'rtc', 'start')).toBe(true);
+
+  const joined = await callHarness(page, 'rtc', 'join', 'CLONE-SELF', '10001', 'topic-1');
+  expect(joined).toMatchObject({ joined: true, error: null });
+
+  // The agent heard the first phrase and answered it: its line, the reply growing, then spoken.
+  await expect
+    .poll(
+      async () =>
+        (await callHarness(page, 'rtc', 'heard')).map((h) => h.state ?? `${h.object}:${h.turnStatus}`),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toEqual(
+      expect.arrayContaining([
+        'listening',
+        'user.transcription:1',
+        'thinking',
+        'assistant.transcription:0',
+        'assistant.transcription:1',
+        'speaking',
+      ]),
+    );
+  const heard = await callHarness(page, 'rtc', 'heard');
+  expect(heard.find((h) => h.object === 'user.transcription')?.text).toMatch(/^第1句话（\d+\.\d秒）$/);
+  expect(heard.find((h) => h.object === 'assistant.transcription' && h.turnStatus === 1)?.text).toMatch(
+    /^\[happy\]/,
+  );
+
+  // The voice came through the frame tap at 44.1 kHz, well above silence.
+  await expect
+    .poll(async () => (await callHarness(page, 'rtc', 'voice')).maxRms, { timeout: 15_000 })
+    .toBeGreaterThan(0.05);
+  const levels = await callHarness(page, 'rtc', 'levels');
+  expect(levels.reports).toBeGreaterThan(10);
+  expect(levels.remote).toBeGreaterThan(0);
+
+  await callHarness(page, 'rtc', 'music', `${sandboxUrl}/rtc/songs/1.wav`);
+  await expect.poll(() => callHarness(page, 'rtc', 'mixingStates')).toContain('710');
+  await callHarness(page, 'rtc', 'stopMusic');
+
+  await callHarness(page, 'rtc', 'leave');
+  const calls = await sandboxCall<SandboxCallRow[]>(request, '/__sandbox/rtc/calls');
+  expect(calls).toEqual([
+    expect.objectContaining({
+      callId: joined.callId,
+      finished: true,
+      finishes: 1,
+      agent: true,
+      topicId: 'topic-1',
+    }),
+  ]);
+  expect(await callHarness(page, 'rtc', 'foregroundCalls')).toEqual([
+    'startForegroundService',
+    'stopForegroundService',
+  ]);
+});

@@ -1,0 +1,321 @@
+import { describe, expect, it } from 'vitest';
+import type { RtcForegroundServicePlugin } from 'zu_rtc';
+import { FakeRtcEngine } from 'zu_rtc/testing';
+import { CallCreateRequest } from 'zu_services';
+import { RecordingLogger } from 'zu_services/testing';
+import { FakeCallApi } from '../testing/FakeCallApi';
+import { buildRtcCallServices } from './buildRtcCallServices';
+import { rtcUserIdForNow } from './MediaRTCManager';
+
+const CREATE = '/api/v1/call_v2/create';
+const AGENT = '/api/v1/call_v2/join_ai_agent';
+const FINISH = '/api/v1/call_v2/finish';
+
+/** A foreground service plugin that records and can be held at its start. */
+class FakeForeground implements RtcForegroundServicePlugin {
+  readonly calls: string[] = [];
+  held: Promise<void> | undefined;
+  private open = () => {};
+  hold(): void {
+    this.held = new Promise((r) => {
+      this.open = r;
+    });
+  }
+  release(): void {
+    this.held = undefined;
+    this.open();
+  }
+  async startForegroundService(): Promise<void> {
+    this.calls.push('start');
+    if (this.held) await this.held;
+  }
+  async stopForegroundService(): Promise<void> {
+    this.calls.push('stop');
+  }
+}
+
+function setup(tokenStored = true) {
+  const engine = new FakeRtcEngine();
+  const api = new FakeCallApi();
+  api.answer(CREATE, { data: { appid: 'app-1', token: 'tok-1' } });
+  const foreground = new FakeForeground();
+  const session: string[] = [];
+  const logger = new RecordingLogger();
+  const services = buildRtcCallServices({
+    engine: () => engine,
+    foregroundService: foreground,
+    audioSession: {
+      configure: async (c) => {
+        session.push(`configure:${c.iosCategory}`);
+      },
+      activate: async () => {
+        session.push('activate');
+      },
+    },
+    api,
+    tokens: { read: () => (tokenStored ? { accessToken: 'a' } : undefined) },
+    logger,
+  });
+  let afterLeave = 0;
+  services.manager.onChannelLeft = async () => {
+    afterLeave++;
+  };
+  const request = new CallCreateRequest('call-1', 'CLONE-SELF', 'u1', 4242);
+  return {
+    engine,
+    api,
+    foreground,
+    session,
+    logger,
+    services,
+    manager: services.manager,
+    request,
+    afterLeave: () => afterLeave,
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !test(); i++) await tick();
+  expect(test()).toBe(true);
+}
+
+/** Nothing of the call is left: engine released, handlers and observers gone, the service stopped. */
+function expectAllReturned(t: ReturnType<typeof setup>) {
+  expect(t.services.repository.initialized).toBe(false);
+  expect(t.engine.handlers.size).toBe(0);
+  expect(t.engine.observers.size).toBe(0);
+  expect(t.services.foreground.isStarted).toBe(false);
+  expect(t.services.connect.joinedRequest).toBeUndefined();
+  expect(t.engine.count('release')).toBe(t.engine.count('initialize'));
+}
+
+describe('MediaRTCManager.joinChannel', () => {
+  it('creates the call, brings the engine up in order, joins and brings the agent', async () => {
+    const t = setup();
+    const { response, joined } = await t.manager.joinChannel(t.request, { topicId: 'topic-7' });
+    expect(joined).toBe(true);
+    expect(response.value?.token).toBe('tok-1');
+    expect(t.engine.methods).toEqual([
+      'initialize',
+      'registerEventHandler',
+      'muteLocalAudioStream',
+      'setEnableSpeakerphone',
+      'setDefaultAudioRouteToSpeakerphone',
+      'setAudioProfile',
+      ...Array(9).fill('setParameters'),
+      'setParameters',
+      'setParameters',
+      'setParameters',
+      'enableAudioVolumeIndication',
+      'setPlaybackAudioFrameBeforeMixingParameters',
+      'registerAudioFrameObserver',
+      'joinChannel',
+    ]);
+    expect(t.engine.calls[0].args[0]).toEqual({ appId: 'app-1', logConfig: { level: 4 } });
+    expect(t.engine.calls.at(-1)?.args).toEqual([
+      'tok-1',
+      'call-1',
+      4242,
+      {
+        publishCameraTrack: false,
+        publishMicrophoneTrack: true,
+        autoSubscribeAudio: true,
+        autoSubscribeVideo: false,
+        clientRoleType: 1,
+        channelProfile: 1,
+      },
+    ]);
+    expect(t.session).toEqual(['configure:playback', 'activate']);
+    expect(t.foreground.calls).toEqual(['start']);
+    expect(t.api.sent.map((s) => s.path)).toEqual([CREATE, AGENT]);
+    expect(t.api.sent[1].body).toMatchObject({
+      callId: 'call-1',
+      robotId: 'CLONE-SELF',
+      scene: 'clone_talk',
+      topicId: 'topic-7',
+    });
+    expect(t.api.count(FINISH)).toBe(0);
+
+    await Promise.all([t.manager.leaveChannel(), t.manager.leaveChannel()]);
+    expect(t.api.count(FINISH)).toBe(1);
+    expect(t.api.sent.at(-1)?.body).toMatchObject({ callId: 'call-1', secTime: 0, robotId: 'CLONE-SELF' });
+    expect(t.engine.methods.slice(-5)).toEqual([
+      'enableLocalAudio',
+      'unregisterEventHandler',
+      'unregisterAudioFrameObserver',
+      'leaveChannel',
+      'release',
+    ]);
+    expect(t.foreground.calls).toEqual(['start', 'stop']);
+    expect(t.afterLeave()).toBe(1);
+    expectAllReturned(t);
+  });
+
+  // Hang-up at every wait of a join: the attempt gives everything back and the server hears one finish.
+  const stages: [
+    string,
+    (t: ReturnType<typeof setup>) => { hold(): void; held(): boolean; release(): void },
+  ][] = [
+    [
+      'the create request',
+      (t) => ({
+        hold: () => t.api.hold(CREATE),
+        held: () => t.api.count(CREATE) === 1,
+        release: () => t.api.release(CREATE),
+      }),
+    ],
+    ['the engine start', (t) => gate(t.engine, 'initialize')],
+    ['the call audio', (t) => gate(t.engine, 'setAudioProfile')],
+    ['the volume indication', (t) => gate(t.engine, 'enableAudioVolumeIndication')],
+    ['the frame observer', (t) => gate(t.engine, 'setPlaybackAudioFrameBeforeMixingParameters')],
+    [
+      'the foreground service',
+      (t) => ({
+        hold: () => t.foreground.hold(),
+        held: () => t.foreground.calls.includes('start'),
+        release: () => t.foreground.release(),
+      }),
+    ],
+    ['the channel join', (t) => gate(t.engine, 'joinChannel')],
+    [
+      'the agent request',
+      (t) => ({
+        hold: () => t.api.hold(AGENT),
+        held: () => t.api.count(AGENT) === 1,
+        release: () => t.api.release(AGENT),
+      }),
+    ],
+  ];
+  function gate(engine: FakeRtcEngine, method: string) {
+    return {
+      hold: () => engine.holdOn(method),
+      held: () => engine.count(method) > 0,
+      release: () => engine.releaseHeld(method),
+    };
+  }
+
+  it.each(stages)(
+    'a hang-up during %s ends the attempt with one finish and the engine released',
+    async (_stage, make) => {
+      const t = setup();
+      const point = make(t);
+      point.hold();
+      const joining = t.manager.joinChannel(t.request, {});
+      await until(point.held);
+      await t.manager.leaveChannel();
+      point.release();
+      const { joined } = await joining;
+      expect(joined).toBe(false);
+      await t.manager.leaveChannel();
+      expect(t.api.count(FINISH)).toBe(1);
+      expect(t.api.sent.filter((s) => s.path === FINISH)[0].body).toMatchObject({
+        callId: 'call-1',
+        robotId: 'CLONE-SELF',
+      });
+      expectAllReturned(t);
+      expect(t.manager.isJoinAbandoned('call-1')).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      'the agent request fails',
+      (t: ReturnType<typeof setup>) => t.api.answer(AGENT, { errCode: 500, errMsg: '坐席忙' }),
+    ],
+    [
+      'the channel join fails',
+      (t: ReturnType<typeof setup>) => t.engine.failOn('joinChannel', new Error('token 无效')),
+    ],
+  ])('when %s the join answers not joined after a full leave with one finish', async (_name, arrange) => {
+    const t = setup();
+    arrange(t);
+    const { joined } = await t.manager.joinChannel(t.request, {});
+    expect(joined).toBe(false);
+    expect(t.api.count(FINISH)).toBe(1);
+    expectAllReturned(t);
+  });
+
+  it('a failed engine start after the create finishes the call once and reaches the caller', async () => {
+    const t = setup();
+    t.engine.failOn('initialize', new Error('boom'));
+    await expect(t.manager.joinChannel(t.request, {})).rejects.toThrow('boom');
+    expect(t.api.count(FINISH)).toBe(1);
+    expect(t.logger.lines.map((l) => [l.message, l.tag])).toContainEqual([
+      '[AgoraRepository] 初始化失败: boom',
+      'AgoraRepository',
+    ]);
+    await t.manager.leaveChannel();
+    expect(t.api.count(FINISH)).toBe(1);
+    expectAllReturned(t);
+  });
+
+  it.each([
+    ['refused', { errCode: 40001, errMsg: '余额不足' }, 0],
+    ['successful without data', { data: null }, 1],
+  ] as const)('a create that is %s brings nothing up and sends %i finish', async (_n, answer, finishes) => {
+    const t = setup();
+    t.api.answer(CREATE, answer);
+    const { joined } = await t.manager.joinChannel(t.request, {});
+    expect(joined).toBe(false);
+    expect(t.engine.calls).toEqual([]);
+    expect(t.api.count(FINISH)).toBe(finishes);
+    await t.manager.leaveChannel();
+    expect(t.api.count(FINISH)).toBe(finishes);
+  });
+
+  it('refuses a join without a stored sign-in and a second join while joined', async () => {
+    const signedOut = setup(false);
+    expect((await signedOut.manager.joinChannel(signedOut.request, {})).joined).toBe(false);
+    expect(signedOut.logger.lines.map((l) => l.message)).toContain('获取 authToken 失败');
+    expect(signedOut.api.count(AGENT)).toBe(0);
+    expectAllReturned(signedOut);
+
+    const t = setup();
+    await t.manager.joinChannel(t.request, {});
+    expect(
+      await t.services.connect.join({}, t.services.connect.joinedRequest as never, t.request, () => false),
+    ).toBe(false);
+    expect(t.logger.lines.map((l) => l.message)).toContain('已经加入频道');
+  });
+
+  it('a leave with no call and no pending join does nothing', async () => {
+    const t = setup();
+    await t.manager.leaveChannel();
+    expect(t.api.sent).toEqual([]);
+    expect(t.engine.calls).toEqual([]);
+    expect(t.afterLeave()).toBe(0);
+  });
+});
+
+describe('AgoraRepository', () => {
+  it('shares one start between concurrent callers and only warns on a third', async () => {
+    const t = setup();
+    const repo = t.services.repository;
+    await Promise.all([repo.init('a'), repo.init('a')]);
+    await repo.init('a');
+    expect(t.engine.count('initialize')).toBe(1);
+    expect(t.logger.lines.filter((l) => l.level === 'warning').map((l) => l.message)).toEqual([
+      '[AgoraRepository] 已经初始化，跳过重复初始化',
+    ]);
+    t.engine.failOn('release', new Error('gone'));
+    await repo.release();
+    expect(repo.initialized).toBe(false);
+    expect(t.logger.lines.at(-1)?.message).toBe('[AgoraRepository] 释放失败: gone');
+  });
+});
+
+describe('rtcUserIdForNow', () => {
+  it.each([
+    [0, 0, 0],
+    [1_999_999_999_000, 0.999999, 1_999_999_999 + 999_999],
+    [-5_000, 0, 2_000_000_000 - 5],
+    [2_000_000_000_000, 0.5, 500_000],
+    [1_766_900_000_123_456, 0.25, (1_766_900_000_123 % 2_000_000_000) + 250_000],
+  ])('at %i µs with random %f gives %i', (micros, random, uid) => {
+    const got = rtcUserIdForNow(micros, () => random);
+    expect(got).toBe(uid);
+    expect(got).toBeLessThan(2 ** 31);
+    expect(got).toBeGreaterThanOrEqual(0);
+  });
+});
