@@ -51,7 +51,7 @@ export {
   cloneTalkVoicecallProvider,
 } from './page/CloneTalkServices';
 export {
-  type BgmPlaybackStatus,
+  type CallMusicStatus,
   CloneTalkAvatarPort,
   type CloneTalkMusic,
   CloneTalkMusicPort,

@@ -2,16 +2,22 @@
 // event streams they use): the call controllers' dependencies, the one transcript and agent state, the
 // availability service, and the page's ports. Registered once by `loadCloneTalkServices`.
 import {
+  type CallMusicStatus,
   CallMuteNotifier,
   CLONE_SELF_ID,
   CloneAvatarHub,
+  CloneBgmController,
+  CloneBgmService,
   type CloneTalkCallDeps,
+  type CloneTalkMusic,
+  CloneTalkMusicPort,
   CloneTalkProfilesPort,
   CloneTalkServices,
   ensureCallMicrophone,
   MediaRTCManager,
   PlainCloneTalkAvatar,
   RTCAudioFrameHandler,
+  RTCAudioMixingService,
   RTCConversationType,
   RTCListenService,
   RTCStreamMessageParser,
@@ -25,7 +31,7 @@ import {
 import { MediaAudioService } from 'quon_media_module';
 import { filter, from, map, type Observable, shareReplay } from 'rxjs';
 import { AccountManager, LoginSession, LoginState, type UserInfoModel, UserProfileRequest } from 'zu_account';
-import { appClock, locator } from 'zu_core';
+import { appClock, type Clock, locator } from 'zu_core';
 import { PermissionGate } from 'zu_media_ports';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
@@ -71,6 +77,39 @@ class CallProfiles extends CloneTalkProfilesPort {
       this.byIdCache.set(userId, cached);
     }
     return cached;
+  }
+}
+
+/** One music controller per clone, over the engine's mixing of the call in force. */
+class CallMusic extends CloneTalkMusicPort {
+  private readonly controllers = new Map<string, CloneTalkMusic>();
+
+  constructor(
+    private readonly service: CloneBgmService,
+    private readonly listen: RTCListenService,
+    private readonly clock: Clock,
+  ) {
+    super();
+  }
+
+  forTarget(targetId: string): CloneTalkMusic {
+    let music = this.controllers.get(targetId);
+    if (!music) {
+      const controller = new CloneBgmController(
+        this.service,
+        () => locator.get(RTCAudioMixingService),
+        this.listen.audioMixingStates,
+        this.clock,
+      );
+      music = {
+        status: controller.stream.pipe(map((s) => s.status as CallMusicStatus)),
+        loadList: () => controller.loadList(),
+        togglePlayPause: () => controller.togglePlayPause(),
+        next: () => controller.next(),
+      };
+      this.controllers.set(targetId, music);
+    }
+    return music;
   }
 }
 
@@ -161,7 +200,9 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
       mute: locator.get(CallMuteNotifier),
       localVolume: listen.localVolume,
       avatar,
-      music: null,
+      music: locator.isRegistered(CloneBgmService)
+        ? new CallMusic(locator.get(CloneBgmService), listen, clock)
+        : null,
       profiles,
       alert: (message, title) => showConfirmAlert(message, { title }),
       clock,

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type Clock, type TimerHandle, useObservable, useService, useShown } from 'zu_core';
 import { CloneTalkServices } from './CloneTalkServices';
-import type { BgmPlaybackStatus, CloneTalkMusic } from './cloneTalkPorts';
+import type { CallMusicStatus, CloneTalkMusic } from './cloneTalkPorts';
 import { MusicIcon, PlayIcon, ShuffleIcon } from './icons';
 
 const COLLAPSE_MS = 3000;
@@ -18,7 +18,7 @@ export function CloneBgmPanel({ targetUserId }: { targetUserId: string }) {
 }
 
 function MusicPanel({ music, clock }: { music: CloneTalkMusic; clock: Clock }) {
-  const status = useObservable<BgmPlaybackStatus>(music.status, 'idle');
+  const status = useObservable<CallMusicStatus>(music.status, 'idle');
   const [expanded, setExpanded] = useState(false);
   const collapse = useRef<TimerHandle | undefined>(undefined);
   const shown = useShown();

@@ -27,11 +27,11 @@ export abstract class CloneTalkAvatarPort {
   abstract readonly LoadingView: ComponentType<{ readonly targetId: string }>;
 }
 
-export type BgmPlaybackStatus = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
+export type CallMusicStatus = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
 
 /** The background music of one clone's call. */
 export interface CloneTalkMusic {
-  readonly status: Observable<BgmPlaybackStatus>;
+  readonly status: Observable<CallMusicStatus>;
   loadList(): Promise<boolean>;
   togglePlayPause(): Promise<void>;
   next(): Promise<void>;
