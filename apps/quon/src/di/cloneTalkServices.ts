@@ -129,6 +129,9 @@ export async function registerCloneTalkServicesNow(): Promise<void> {
       toast: (text) => ToastUtil.show(text),
       confirm: showConfirmDialog,
     });
+  // A sign-out ends a running call while the user is still signed in, so the finish still reaches the
+  // server; the controllers then read `disconnected` from the sign-out itself.
+  accounts.onBeforeLogout(() => manager.leaveChannel());
   const loggedOut = accounts.loginStates.pipe(filter((e) => e.state === LoginState.loggedOut));
   const call: CloneTalkCallDeps = {
     channel: manager,
