@@ -152,3 +152,19 @@ test('120 s without a word hang up by themselves: the alert first, then the page
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 });
+
+test('a clone whose assets fail offers "重新加载", which loads them and starts the call', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/clone_assets/fail', { to: '10002', mode: 'assets' });
+  await a.page.goto('/clone/talk?userId=10002');
+  const retry = a.page.getByRole('button', { name: '重新加载' });
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  await screenshot(a.page, 'clone-talk-assets-failed');
+  await sandboxCall(request, '/__sandbox/clone_assets/fail', { to: '10002', mode: 'none' });
+  await retry.click();
+  await connected(a.page);
+  await expect(a.page.getByTestId('clone-face')).toBeVisible();
+});
