@@ -82,6 +82,12 @@ test('a call with the own clone: lines, voice and music, then one finish', async
   await expect.poll(() => callHarness(page, 'rtc', 'mixingStates')).toContain('710');
   await callHarness(page, 'rtc', 'stopMusic');
 
+  // A broken data stream and the agent leaving reach the call as the engine reports them.
+  await sandboxCall(request, '/__sandbox/rtc/stream-error', { userId: '10001' });
+  await expect.poll(() => callHarness(page, 'rtc', 'streamErrors')).toEqual(['streamMessageTimeout']);
+  await sandboxCall(request, '/__sandbox/rtc/agent-quit', { userId: '10001' });
+  await expect.poll(() => callHarness(page, 'rtc', 'quits')).toEqual([0]);
+
   await callHarness(page, 'rtc', 'leave');
   const calls = await sandboxCall<SandboxCallRow[]>(request, '/__sandbox/rtc/calls');
   expect(calls).toEqual([
@@ -92,6 +98,36 @@ test('a call with the own clone: lines, voice and music, then one finish', async
       agent: true,
       topicId: 'topic-1',
     }),
+  ]);
+  expect(await callHarness(page, 'rtc', 'foregroundCalls')).toEqual([
+    'startForegroundService',
+    'stopForegroundService',
+  ]);
+
+  // The join against its floor: two peers of this page connecting with no server in between.
+  const floors: number[] = [];
+  for (let i = 0; i < 3; i++) floors.push(await callHarness(page, 'rtc', 'bareLoopbackMs'));
+  test.info().annotations.push({
+    type: 'figures',
+    description: `join ${joined.ms.toFixed(0)} ms; bare loopback connect ${floors.map((f) => f.toFixed(0)).join(', ')} ms`,
+  });
+});
+
+test('without a microphone the call is not joined and is finished on the server', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  });
+  await signedInPage(page, request, '10001');
+  expect(await callHarness(page, 'rtc', 'start')).toBe(true);
+  const joined = await callHarness(page, 'rtc', 'join', 'CLONE-SELF', '10001');
+  expect(joined).toMatchObject({ joined: false, error: null });
+  const calls = await sandboxCall<SandboxCallRow[]>(request, '/__sandbox/rtc/calls');
+  expect(calls).toEqual([
+    expect.objectContaining({ callId: joined.callId, finished: true, finishes: 1, agent: false }),
   ]);
   expect(await callHarness(page, 'rtc', 'foregroundCalls')).toEqual([
     'startForegroundService',

@@ -69,10 +69,7 @@ export class RTCListenService {
 
   private readonly handler: RtcEngineEventHandler = {
     onStreamMessage: (_c, remoteUid, streamId, data, length, sentTs) =>
-      this.put(
-        this.messages,
-        new RTCStreamMessage(streamId, remoteUid, Array.from(data), length, sentTs, new Date()),
-      ),
+      this.put(this.messages, new RTCStreamMessage(streamId, remoteUid, data, length, sentTs, new Date())),
     onStreamMessageError: (_c, remoteUid, streamId, code, missed, cached) => {
       const error = new RTCStreamError(
         streamId,

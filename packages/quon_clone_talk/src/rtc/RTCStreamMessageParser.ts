@@ -100,9 +100,12 @@ function readObject(map: Record<string, unknown>): JsonStage {
 }
 
 function decodeObject(text: string): Record<string, unknown> | null {
+  const trimmed = text.trim();
+  // A chunk's piece is mostly a fragment: what cannot be an object is not handed to a throwing parse.
+  if (!trimmed.startsWith('{') || !trimmed.endsWith('}')) return null;
   let value: unknown;
   try {
-    value = JSON.parse(text.trim());
+    value = JSON.parse(trimmed);
   } catch {
     return null;
   }

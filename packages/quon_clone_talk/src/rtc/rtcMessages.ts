@@ -30,23 +30,42 @@ export function rtcEnumText(prefix: string, member: string): string {
   return `${prefix}.${member}`;
 }
 
-/** One raw data-stream message as the engine delivered it. */
+/** One raw data-stream message as the engine delivered it; it keeps its own copy of the payload. */
 export class RTCStreamMessage extends ValueRecord {
   static readonly typeName = 'RTCStreamMessage';
+  private readonly payload: Uint8Array;
+
   constructor(
     readonly streamId: number,
     readonly remoteUid: number,
-    readonly data: readonly number[],
+    data: Uint8Array | readonly number[],
     readonly length: number,
     readonly sentTs: number,
     readonly receivedTime: Date,
   ) {
     super();
+    this.payload = Uint8Array.from(data);
   }
 
-  /** The payload's bytes. */
+  /** The payload as a list of bytes (0..255). */
+  get data(): readonly number[] {
+    return Array.from(this.payload);
+  }
+
+  /** The payload's bytes (the message's own copy: not to be changed). */
   bytes(): Uint8Array {
-    return Uint8Array.from(this.data);
+    return this.payload;
+  }
+
+  protected override recordEntries(): Array<[string, unknown]> {
+    return [
+      ['streamId', this.streamId],
+      ['remoteUid', this.remoteUid],
+      ['data', this.data],
+      ['length', this.length],
+      ['sentTs', this.sentTs],
+      ['receivedTime', this.receivedTime],
+    ];
   }
 
   override toJson(): Record<string, unknown> {
@@ -121,7 +140,8 @@ export class RTCStreamParsedMessage extends ValueRecord {
     readonly agentState: RTCStreamMessageAgentState | null,
   ) {
     super();
-    this.dataMap = dataMap === null ? null : Object.freeze({ ...dataMap });
+    // The parse's own fresh object: frozen in place rather than copied.
+    this.dataMap = dataMap === null ? null : Object.freeze(dataMap);
   }
 
   protected override recordEntries(): Array<[string, unknown]> {

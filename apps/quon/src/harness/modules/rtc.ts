@@ -24,6 +24,7 @@ const heard: Heard[] = [];
 const voice = { frames: 0, maxRms: 0, samples: 0 };
 const levels = { local: 0, remote: 0, reports: 0 };
 const quits: number[] = [];
+const streamErrors: string[] = [];
 const mixing: string[] = [];
 let pending = '';
 let subscriptions: Subscription[] = [];
@@ -59,6 +60,7 @@ function listen(listenService: RTCListenService): void {
       for (const v of m.values()) levels.remote = Math.max(levels.remote, v);
     }),
     listenService.remoteUserQuits.subscribe((e) => quits.push(e.reason)),
+    listenService.streamErrors.subscribe((e) => streamErrors.push(e.errorCode)),
     listenService.audioMixingStates.subscribe((e) => mixing.push(String(e.state))),
   ];
 }
@@ -96,6 +98,7 @@ export default {
   voice: () => ({ ...voice }),
   levels: () => ({ ...levels }),
   quits: () => [...quits],
+  streamErrors: () => [...streamErrors],
 
   async music(url: string): Promise<string[]> {
     mixing.length = 0;
@@ -111,6 +114,43 @@ export default {
 
   async leave(): Promise<void> {
     await locator.get(MediaRTCManager).leaveChannel();
+  },
+
+  /**
+   * The floor of a join: two peers in this page connecting over loopback with an audio track and a data
+   * channel, no server, no signalling; answers the milliseconds until both are connected and the channel open.
+   */
+  async bareLoopbackMs(): Promise<number> {
+    const context = new AudioContext();
+    const tone = context.createOscillator();
+    const out = context.createMediaStreamDestination();
+    tone.connect(out);
+    tone.start();
+    const started = performance.now();
+    const a = new RTCPeerConnection({ iceServers: [] });
+    const b = new RTCPeerConnection({ iceServers: [] });
+    a.onicecandidate = (e) => e.candidate && void b.addIceCandidate(e.candidate);
+    b.onicecandidate = (e) => e.candidate && void a.addIceCandidate(e.candidate);
+    for (const track of out.stream.getAudioTracks()) a.addTrack(track, out.stream);
+    const channel = a.createDataChannel('stream');
+    const open = new Promise<void>((resolve) => {
+      channel.onopen = () => resolve();
+    });
+    const connected = (pc: RTCPeerConnection) =>
+      new Promise<void>((resolve) => {
+        pc.onconnectionstatechange = () => pc.connectionState === 'connected' && resolve();
+      });
+    const both = Promise.all([connected(a), connected(b), open]);
+    await a.setLocalDescription(await a.createOffer());
+    await b.setRemoteDescription(a.localDescription as RTCSessionDescriptionInit);
+    await b.setLocalDescription(await b.createAnswer());
+    await a.setRemoteDescription(b.localDescription as RTCSessionDescriptionInit);
+    await both;
+    const ms = performance.now() - started;
+    a.close();
+    b.close();
+    await context.close();
+    return ms;
   },
 
   foregroundCalls: () => rtcForegroundServiceWeb().calls.map((c) => c.method),
