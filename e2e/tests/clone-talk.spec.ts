@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openChat } from '../src/chat';
 import { chromiumPath } from '../src/chromium';
@@ -8,10 +7,10 @@ import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Voice calls with a clone: the clone talk page over the sandbox's call service and its agent, with
-// Chromium's fake microphone playing a recording of spoken phrases as the user's voice.
+// Chromium's fake microphone playing the fixture's spoken phrases as the user's voice (so this file gets
+// a browser of its own).
 
 const utterances = fileURLToPath(new URL('../fixtures/audio/utterances.wav', import.meta.url));
-const voice = process.env.E2E_CALL_VOICE ?? utterances;
 
 test.use({
   launchOptions: {
@@ -21,9 +20,10 @@ test.use({
       '--no-first-run',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      ...(existsSync(voice) ? [`--use-file-for-fake-audio-capture=${voice}`] : []),
+      `--use-file-for-fake-audio-capture=${utterances}`,
       '--allow-loopback-in-peer-connection',
       '--disable-features=WebRtcHideLocalIpsWithMdns',
+      '--autoplay-policy=no-user-gesture-required',
     ],
   },
 });
