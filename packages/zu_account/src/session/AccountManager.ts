@@ -56,7 +56,7 @@ export class AccountManager {
    */
   async logout(reason: LogoutReason = LogoutReason.userLogout): Promise<boolean> {
     try {
-      await this.runBeforeLogout();
+      if (this.beforeLogout.size > 0) await this.runBeforeLogout();
       const token = this.repository.authToken;
       if (token && reason === LogoutReason.userLogout) {
         try {
