@@ -2,7 +2,7 @@
 // each round in a new browser process: the clone talk page connected to the sandbox's agent (the fake
 // microphone speaking the fixture's phrases, the agent answering with lines and its voice, the face
 // moving with it) against a bare page playing a song through an audio element, measured over the same
-// window, the two taking turns. The figure is the renderer main thread's task time per second of wall
+// window, the kinds taking turns (a third: the call with the page's backdrop blur off). The figure is the renderer main thread's task time per second of wall
 // time (CDP's TaskDuration). Needs the e2e build (dist-e2e); the app is served on BENCH_APP_PORT (4294 by
 // default). BENCH_RUNS rounds (3 by default).
 
@@ -67,6 +67,14 @@ export async function run(): Promise<void> {
       // The first phrase and its answer under way.
       await page.waitForSelector('[data-testid="transcript-row"]', { timeout: 30_000 });
     },
+    // The same call with the page's frosted glass (the bubbles', buttons' and pill's backdrop blur) off:
+    // what that look costs of the figure above.
+    'call, no blur': async (page) => {
+      await page.goto(`${app}/clone/talk?userId=CLONE-SELF`);
+      await page.addStyleTag({ content: '* { backdrop-filter: none !important; }' });
+      await page.waitForSelector('[data-call-state="connected"]', { timeout: 30_000 });
+      await page.waitForSelector('[data-testid="transcript-row"]', { timeout: 30_000 });
+    },
     'bare audio': async (page) => {
       await page.setContent(`<audio src="${sandboxUrl}/rtc/songs/1.wav" autoplay loop></audio>`);
       await page.waitForFunction(() => {
@@ -75,7 +83,7 @@ export async function run(): Promise<void> {
       });
     },
   };
-  const figures: Record<string, number[]> = { call: [], 'bare audio': [] };
+  const figures: Record<string, number[]> = { call: [], 'call, no blur': [], 'bare audio': [] };
   try {
     for (let r = 0; r < RUNS; r++) {
       const order = Object.keys(kinds);
@@ -93,6 +101,11 @@ export async function run(): Promise<void> {
     }
     reportSpread('clone call: main-thread busy per second', figures.call ?? [], 'ms');
     reportSpread('bare page playing audio: main-thread busy per second', figures['bare audio'] ?? [], 'ms');
+    reportSpread(
+      'clone call without the blur: main-thread busy per second',
+      figures['call, no blur'] ?? [],
+      'ms',
+    );
     reportSpread('call / bare audio', ratios(figures.call ?? [], figures['bare audio'] ?? []), 'x');
   } finally {
     server.stop();
