@@ -134,3 +134,10 @@ test('without a microphone the call is not joined and is finished on the server'
     'stopForegroundService',
   ]);
 });
+
+test('a wrong token and a second join of one uid are refused by the channel', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  expect(await callHarness(page, 'rtc', 'start')).toBe(true);
+  // 110: the token is not the call's; 17: the uid is already in the channel.
+  expect(await callHarness(page, 'rtc', 'refusedJoins', '10001')).toEqual([110, 'joined', 17]);
+});

@@ -142,7 +142,10 @@ export class CallStore {
     );
   }
 
-  /** One page, newest first, older than the cursor (a created-at time) when one is given. */
+  /**
+   * One page, newest first, older than the cursor when one is given. The cursor is a line's id: the two
+   * lines of a turn are written in the same millisecond, so a time would cut a turn in two.
+   */
   lines(
     userId: string,
     targetId: string,
@@ -152,8 +155,8 @@ export class CallStore {
   ): { items: ChatLine[]; hasMore: boolean } {
     const rows = this.db.all(
       `SELECT * FROM rtc_chat_messages WHERE user_id = ? AND target_id = ? AND topic_id = ?${
-        before === undefined ? '' : ' AND created_at < ?'
-      } ORDER BY created_at DESC, id DESC LIMIT ?`,
+        before === undefined ? '' : ' AND id < ?'
+      } ORDER BY id DESC LIMIT ?`,
       before === undefined
         ? [userId, targetId, topicId, limit + 1]
         : [userId, targetId, topicId, before, limit + 1],

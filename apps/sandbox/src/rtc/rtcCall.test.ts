@@ -257,6 +257,24 @@ describe('a clone call on the sandbox', () => {
   }, 30000);
 });
 
+describe('the werift pin', () => {
+  it('is the version the sandbox was measured with, whatever Node it runs on', async () => {
+    const { existsSync, readFileSync } = await import('node:fs');
+    const { dirname, join } = await import('node:path');
+    const { createRequire } = await import('node:module');
+    const read = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
+    const sandboxPackage = read(new URL('../../package.json', import.meta.url).pathname);
+    // The package exports no package.json: find it beside its entry.
+    let dir = dirname(createRequire(import.meta.url).resolve('werift'));
+    const isWerift = (d: string) =>
+      existsSync(join(d, 'package.json')) && read(join(d, 'package.json')).name === 'werift';
+    while (!isWerift(dir) && dirname(dir) !== dir) dir = dirname(dir);
+    const installed = read(join(dir, 'package.json'));
+    expect(sandboxPackage.dependencies.werift).toBe('0.25.2');
+    expect(installed.version).toBe('0.25.2');
+  });
+});
+
 describe('stream payloads', () => {
   it('sends short texts whole and long ones as chunks that decode on their own', () => {
     expect(streamPayloads('{"a":1}').map(String)).toEqual(['{"a":1}']);
@@ -271,5 +289,57 @@ describe('stream payloads', () => {
       })
       .join('');
     expect(joined).toBe(long);
+  });
+});
+
+describe('the call history and the slow test routes', () => {
+  it('pages the lines of a call newest first without cutting a turn, and holds the agent join when asked', async () => {
+    s = await listenSandbox();
+    const { accessToken } = await sandboxSession(s.base, '10001');
+    const { CallStore } = await import('./callStore');
+    const store = CallStore.of(s.sandbox.state);
+    for (let turn = 1; turn <= 3; turn++) {
+      store.addLine('10001', 'CLONE-SELF', '', {
+        from: '10001',
+        to: 'CLONE-SELF',
+        text: `q${turn}`,
+        sourceIsAi: false,
+      });
+      store.addLine('10001', 'CLONE-SELF', '', {
+        from: 'CLONE-SELF',
+        to: '10001',
+        text: `a${turn}`,
+        sourceIsAi: true,
+      });
+    }
+    const page = async (cursor?: string) => {
+      const q = `targetId=10001&limit=4${cursor ? `&createdAt=${cursor}` : ''}`;
+      return (
+        await fetch(`${s?.base}/api/v1/chat/messages?${q}`, {
+          headers: { authorization: `Bearer ${accessToken}` },
+        }).then((r) => r.json())
+      ).data as {
+        items: { content: { text: string }[]; privateChatInfo: { sourceIsAi: boolean } }[];
+        nextCursor: string | null;
+        hasMore: boolean;
+      };
+    };
+    const first = await page();
+    expect(first.items.map((i) => i.content[0].text)).toEqual(['a3', 'q3', 'a2', 'q2']);
+    expect(first.items[0].privateChatInfo.sourceIsAi).toBe(true);
+    expect(first.hasMore).toBe(true);
+    const second = await page(first.nextCursor ?? '');
+    expect(second.items.map((i) => i.content[0].text)).toEqual(['a1', 'q1']);
+    expect(second).toMatchObject({ hasMore: false, nextCursor: null });
+
+    await createCall(accessToken, 'c5', 12);
+    await api('/__sandbox/rtc/slow', accessToken, { agentMs: 300 });
+    const started = Date.now();
+    await api('/api/v1/call_v2/join_ai_agent', accessToken, {
+      callId: 'c5',
+      robotId: 'CLONE-SELF',
+      scene: 'clone_talk',
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 });

@@ -37,6 +37,7 @@ export class RtcRooms {
 
   connection(ws: WebSocket, _request: IncomingMessage): void {
     let session: Session | undefined;
+    let joining = false;
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return this.fail(ws, SignalError.badMessage, '信令必须是文本');
       let message: Signal;
@@ -49,8 +50,10 @@ export class RtcRooms {
         return this.fail(ws, SignalError.badMessage, '信令不是 JSON');
       }
       if (message.type === 'join') {
-        if (session) return this.fail(ws, SignalError.alreadyJoined, '已经加入频道');
-        void this.join(ws, message).then((s) => {
+        if (session || joining) return this.fail(ws, SignalError.alreadyJoined, '已经加入频道');
+        // The session is known before the offer goes out, so the device's answer always finds it.
+        joining = true;
+        void this.join(ws, message, (s) => {
           session = s;
         });
       } else if (message.type === 'answer' && session) {
@@ -83,23 +86,24 @@ export class RtcRooms {
     ws.close();
   }
 
-  private async join(ws: WebSocket, message: Signal): Promise<Session | undefined> {
+  private async join(ws: WebSocket, message: Signal, joined: (s: Session) => void): Promise<void> {
     const token = typeof message.token === 'string' ? message.token : '';
     const channel = typeof message.channel === 'string' ? message.channel : '';
     const uid = typeof message.uid === 'number' ? message.uid : -1;
     const call = this.store.byToken(token, channel, uid);
     if (!call) {
       this.fail(ws, SignalError.badToken, 'token 无效');
-      return undefined;
+      return;
     }
     const existing = this.sessions.get(channel);
     if (existing?.open) {
       this.fail(ws, SignalError.alreadyJoined, `uid ${uid} 已在频道中`);
-      return undefined;
+      return;
     }
     const peer = new AgentPeer();
     const session: Session = { call, ws, peer, open: true };
     this.sessions.set(channel, session);
+    joined(session);
     peer.pc.connectionStateChange.subscribe((state) => {
       if (state === 'connected') this.send(ws, { type: 'joined', remoteUid: AGENT_UID });
       if (state === 'failed') this.fail(ws, SignalError.badMessage, '连接失败');
@@ -111,7 +115,6 @@ export class RtcRooms {
     });
     const sdp = await peer.offer();
     this.send(ws, { type: 'offer', sdp, remoteUid: AGENT_UID });
-    return session;
   }
 
   private bringAgent(session: Session, script: AgentScript): void {

@@ -172,7 +172,7 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     const last = page.items.at(-1);
     return biz({
       items,
-      nextCursor: page.hasMore && last ? String(last.createdAt) : null,
+      nextCursor: page.hasMore && last ? last.id : null,
       hasMore: page.hasMore,
     });
   };

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { RTCStreamMessageParser, rtcStreamMessageAgentState } from './RTCStreamMessageParser';
+import { RecordingLogger } from 'zu_services/testing';
+import {
+  parseStreamMessageOrDrop,
+  RTCStreamMessageParser,
+  rtcStreamMessageAgentState,
+} from './RTCStreamMessageParser';
 import { RTCMessageChunk, RTCStreamMessage, RTCConversationType as T } from './rtcMessages';
 
 const message = (payload: string | Uint8Array) => {
@@ -134,8 +139,17 @@ describe('RTCStreamMessageParser.parse', () => {
     expect(p.isCompleteJson).toBe(false);
   });
 
-  it('fails on a payload that is not UTF-8', () => {
+  it('fails on a payload that is not UTF-8, which the dropping parse logs once without its bytes', () => {
     expect(() => parse(Uint8Array.of(0x7b, 0xc3, 0x28))).toThrow();
+    const logger = new RecordingLogger();
+    expect(parseStreamMessageOrDrop(message(Uint8Array.of(0x7b, 0xc3, 0x28)), logger)).toBeNull();
+    expect(logger.lines).toEqual([
+      expect.objectContaining({
+        message: '数据流消息不是 UTF-8，已丢弃: streamId=1, remoteUid=8888, length=3',
+        tag: 'RTCStreamMessageParser',
+      }),
+    ]);
+    expect(parseStreamMessageOrDrop(message('{"object":"x"}'), logger)?.isCompleteJson).toBe(true);
   });
 
   it('renders its text form with the enum names', () => {

@@ -1,3 +1,4 @@
+import type { Logger } from 'zu_services';
 import {
   RTCConversationMessage,
   RTCConversationType,
@@ -197,4 +198,26 @@ export function rtcStreamMessageAgentState(message: RTCStreamMessage): RTCStream
   const pieces = text.split('|');
   if (pieces.length >= 4) text = decodeUtf8(decodeBase64(pieces[3]));
   return stateWords.find((w) => text.includes(w)) ?? null;
+}
+
+/** The most text one stream may hold while its pieces do not yet make a JSON object; more is dropped. */
+export const MAX_PENDING_STREAM_TEXT = 64 * 1024;
+
+/**
+ * The parse of a message, or null for a payload that is not UTF-8: that message is dropped with one log
+ * line (its size and sender, never its bytes), and the stream goes on.
+ */
+export function parseStreamMessageOrDrop(
+  message: RTCStreamMessage,
+  logger: Pick<Logger, 'error'>,
+): RTCStreamParsedMessage | null {
+  try {
+    return RTCStreamMessageParser.parse(message);
+  } catch {
+    logger.error(
+      `数据流消息不是 UTF-8，已丢弃: streamId=${message.streamId}, remoteUid=${message.remoteUid}, length=${message.length}`,
+      { tag: 'RTCStreamMessageParser' },
+    );
+    return null;
+  }
 }

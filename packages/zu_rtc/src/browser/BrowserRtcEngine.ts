@@ -22,7 +22,6 @@ import {
 
 export const FRAME_RATE = 44100;
 const JOIN_TIMEOUT_MS = 15000;
-const GATHER_TIMEOUT_MS = 3000;
 
 export class RtcEngineError extends Error {
   constructor(
@@ -297,17 +296,13 @@ export class BrowserRtcEngine implements RtcEngine {
       call.micGain.connect(out);
       for (const track of out.stream.getAudioTracks()) pc.addTrack(track, out.stream);
     }
+    // Candidates go out as they are found (the sandbox keeps only loopback ones), so the answer need not
+    // wait for the whole gathering.
+    pc.onicecandidate = (event) => {
+      if (event.candidate && call.ws?.readyState === WebSocket.OPEN)
+        call.ws.send(JSON.stringify({ type: 'candidate', candidate: event.candidate.toJSON() }));
+    };
     await pc.setLocalDescription(await pc.createAnswer());
-    await new Promise<void>((resolve) => {
-      if (pc.iceGatheringState === 'complete') return resolve();
-      const timer = setTimeout(resolve, GATHER_TIMEOUT_MS);
-      pc.addEventListener('icegatheringstatechange', () => {
-        if (pc.iceGatheringState === 'complete') {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-    });
     call.ws?.send(JSON.stringify({ type: 'answer', sdp: pc.localDescription?.sdp ?? '' }));
   }
 

@@ -3,15 +3,16 @@
 // the agent said (its data-stream messages, pieces joined) and how loud its voice arrived through the
 // frame tap, and leaves.
 import {
+  CALL_CHANNEL_OPTIONS,
   MediaRTCManager,
   RTCAudioMixingService,
   RTCListenService,
   RTCStreamMessageParser,
 } from 'quon_clone_talk';
 import { locator, type Subscription } from 'zu_core';
-import { rtcForegroundServiceWeb } from 'zu_rtc';
-import { CallCreateRequest, errorText, makeUuidV4 } from 'zu_services';
-import { registerRtcServices } from '../../di/registerRtcServices';
+import { BrowserRtcEngine, RtcEngineError, rtcForegroundServiceWeb } from 'zu_rtc';
+import { ApiClient, CallCreateRequest, EnvConfig, errorText, makeUuidV4 } from 'zu_services';
+import { registerRtcServices, rtcSignalUrl } from '../../di/registerRtcServices';
 
 interface Heard {
   readonly object: string;
@@ -151,6 +152,36 @@ export default {
     b.close();
     await context.close();
     return ms;
+  },
+
+  /**
+   * Engines joining a created call's channel the wrong ways: a token that is not the call's, then the
+   * call's own token and uid while another engine is in the channel with them. Answers the codes the
+   * joins failed with, in that order.
+   */
+  async refusedJoins(ownUserId: string): Promise<(number | string)[]> {
+    const request = new CallCreateRequest(makeUuidV4(), 'CLONE-SELF', ownUserId, 4242);
+    const created = await locator.get(ApiClient).send(request);
+    const token = created.value?.token ?? '';
+    const engine = () =>
+      new BrowserRtcEngine({ signalUrl: () => rtcSignalUrl(EnvConfig.current.businessHost) });
+    const attempt = async (e: BrowserRtcEngine, t: string) => {
+      await e.initialize({ appId: created.value?.appid ?? '' });
+      try {
+        await e.joinChannel(t, request.callId, 4242, CALL_CHANNEL_OPTIONS);
+        return 'joined';
+      } catch (error) {
+        return error instanceof RtcEngineError ? error.code : errorText(error);
+      }
+    };
+    const first = engine();
+    const codes = [
+      await attempt(engine(), `${token}x`),
+      await attempt(first, token),
+      await attempt(engine(), token),
+    ];
+    await first.release();
+    return codes;
   },
 
   foregroundCalls: () => rtcForegroundServiceWeb().calls.map((c) => c.method),
