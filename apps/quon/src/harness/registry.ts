@@ -5,6 +5,7 @@
 import type account from './modules/account';
 import type api from './modules/api';
 import type audio from './modules/audio';
+import type avatar from './modules/avatar';
 import type chat from './modules/chat';
 import type feedVideo from './modules/feedVideo';
 import type im from './modules/im';
@@ -25,6 +26,7 @@ export interface HarnessModules {
   account: typeof account;
   api: typeof api;
   audio: typeof audio;
+  avatar: typeof avatar;
   chat: typeof chat;
   feedVideo: typeof feedVideo;
   im: typeof im;

@@ -55,7 +55,7 @@ export class CloneAvatarHub {
     const d = this.deps;
     const loader = new CloneTalkResourceLoader(targetId, d);
     const animation = new AvatarAnimationNotifier(targetId, { ...d, loader });
-    const downloads = d.resources as unknown as AvatarDownloads;
+    const downloads: AvatarDownloads = d.resources;
     const avatar = new CloneTalkAvatarNotifier(targetId, {
       animation,
       cache: new CloneAssetCache(downloads, d.files, d.clock),
@@ -72,7 +72,9 @@ export class CloneAvatarHub {
       avatar,
     };
     this.sessions.set(targetId, { session, users: 0 });
-    this.releaseLater(targetId);
+    // A view reads the session while it renders and retains it once it is committed, which may come
+    // after a timer of 0 ms: one that nobody retains within a few seconds was a render thrown away.
+    this.releaseLater(targetId, 5000);
     return session;
   }
 
@@ -90,7 +92,7 @@ export class CloneAvatarHub {
     this.releaseLater(targetId);
   }
 
-  private releaseLater(targetId: string): void {
+  private releaseLater(targetId: string, ms = 0): void {
     this.deps.clock.setTimeout(() => {
       const held = this.sessions.get(targetId);
       if (!held || held.users > 0) return;
@@ -100,7 +102,7 @@ export class CloneAvatarHub {
       s.spokenTurns.dispose();
       s.animation.dispose();
       s.loader.dispose();
-    }, 0);
+    }, ms);
   }
 }
 

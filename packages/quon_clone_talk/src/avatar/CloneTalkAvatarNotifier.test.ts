@@ -61,6 +61,23 @@ describe('CloneTalkAvatarNotifier', () => {
     expect(notifier.generation).toBe(generation);
   });
 
+  it('lets a running load finish while the face keeps changing and the emoji is re-reported', async () => {
+    const { notifier, resources, animation$, emoji } = rig();
+    emoji('https://s.test/slow.png');
+    await settle();
+    for (const image of ['/a.png', '/b.png', '/c.png'])
+      animation$.next(animation$.value.copyWith({ image, emoji: 'https://s.test/slow.png' }));
+    await settle();
+    expect(resources.requested).toEqual([['https://s.test/slow.png']]);
+    resources.complete('https://s.test/slow.png', png(30, 20));
+    await settle();
+    expect(notifier.state).toMatchObject({
+      image: '/c.png',
+      emojiUrl: 'https://s.test/slow.png',
+      emojiWidth: 30,
+    });
+  });
+
   it('drops the result of an older load when a newer emoji arrives', async () => {
     const { notifier, resources, emoji } = rig();
     emoji('https://s.test/slow.png');

@@ -110,6 +110,8 @@ export class CloneTalkAvatarNotifier extends StateController<CloneTalkAvatarStat
   generation = 0;
   dismissedEmoji: string | null = null;
   downloaderReady = false;
+  /** The emoji whose load is running: every new animation state re-reports it, and must not restart it. */
+  private loadingEmoji: string | null = null;
 
   constructor(
     readonly targetId: string,
@@ -142,17 +144,21 @@ export class CloneTalkAvatarNotifier extends StateController<CloneTalkAvatarStat
   setAvatarUrl(url: string | null): void {
     if (!url) {
       this.generation++;
+      this.loadingEmoji = null;
       this.emit(this.state.copyWith({ clearEmoji: true }));
       this.dismissedEmoji = null;
       return;
     }
-    if (url === this.dismissedEmoji) return;
+    if (url === this.dismissedEmoji || url === this.loadingEmoji) return;
     if (url !== this.state.emojiUrl) {
       this.emit(this.state.copyWith({ clearEmoji: true }));
       this.dismissedEmoji = null;
     } else if (this.state.emojiWidth !== null && this.state.emojiHeight !== null) return;
     this.generation++;
-    void this.loadAvatarImage(url, this.generation);
+    this.loadingEmoji = url;
+    void this.loadAvatarImage(url, this.generation).finally(() => {
+      if (this.loadingEmoji === url) this.loadingEmoji = null;
+    });
   }
 
   async ensureDownloaderReady(): Promise<boolean> {

@@ -9,6 +9,7 @@ import { useBehavior, useService } from 'zu_core';
 import { LoadFailedView } from 'zu_widgets';
 import { CloneAssetsPreloadStatus } from '../../assets/CloneTalkResourceLoader';
 import { ActorState } from '../AvatarAnimationController';
+import { isWebUrl } from '../avatarEmotions';
 import { CloneAvatarHub, type CloneAvatarSession } from '../CloneAvatarHub';
 import { AvatarEffectView } from './AvatarEffectPlayer';
 import { CloneStickerPopup } from './CloneStickerPopup';
@@ -33,15 +34,30 @@ export function useCloneAvatar(targetId: string): CloneAvatarSession {
 export function CloneTalkResourceLoadingView({ session }: { session: CloneAvatarSession }) {
   const hub = useService(CloneAvatarHub);
   const state = useBehavior(session.loader);
-  const fallback = useDisplayUrl(state.assets?.fallback || null, hub.files);
+  // Only a web address: a path from the server is never read from the phone's disk.
+  const fallbackUrl = state.assets?.fallback;
+  const fallback = useDisplayUrl(isWebUrl(fallbackUrl) ? fallbackUrl : null, hub.files);
   const working =
     state.status === CloneAssetsPreloadStatus.init ||
     state.status === CloneAssetsPreloadStatus.start ||
     state.status === CloneAssetsPreloadStatus.loading;
+  const backdrop = (
+    <>
+      <img className="ct-loading__background" src={cloneTalkBackground} alt="" />
+      {fallback && (
+        <img className="ct-loading__fallback" src={fallback} alt="" data-testid="clone-fallback" />
+      )}
+      <div className="ct-avatar__bottom-shade" />
+    </>
+  );
+  // A failure keeps the clone's fallback face behind the message, so the page does not turn blank.
   if (state.status === CloneAssetsPreloadStatus.init && state.error) {
     return (
-      <div className="ct-loading ct-loading--failed" data-testid="clone-talk-loading">
-        <LoadFailedView message={state.error} onRetry={() => void session.loader.load()} />
+      <div className="ct-loading" data-testid="clone-talk-loading" data-status="failed">
+        {backdrop}
+        <div className="ct-loading__failed">
+          <LoadFailedView message={state.error} onRetry={() => void session.loader.load()} />
+        </div>
       </div>
     );
   }
@@ -57,6 +73,7 @@ export function CloneTalkResourceLoadingView({ session }: { session: CloneAvatar
         <div
           className="ct-loading__track"
           role="progressbar"
+          aria-label={connectingText}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(state.progress * 100)}
