@@ -72,6 +72,8 @@ test("A calls B's clone; B sees the banner and hangs up as owner; A's page retur
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
   await openChat(a.page, '10002', '周岩');
+  await expect(a.page.getByRole('button', { name: '分身互动' })).toBeVisible();
+  await screenshot(a.page, 'chat-call-entry');
   await a.page.getByRole('button', { name: '分身互动' }).click();
   await connected(a.page);
   await screenshot(a.page, 'clone-talk-peer');
