@@ -233,6 +233,7 @@ export {
 export {
   type CallAvailability,
   CallAvailabilityPort,
+  CloneTalkLauncher,
   CLONE_CHAT_SWITCH_PREFIX,
   CloneChatSwitch,
   type CloneCallStartDeps,

@@ -1,9 +1,10 @@
 // The clone calls at start: only the small call-availability service of the private chat (its banner and
-// its call button ask it), whose answers come from the calls chunk. The call services themselves, the
+// its call button ask it), whose answers come from the calls chunk, and the launcher of its call button. The call services themselves, the
 // call controller, the transcript and the clone talk page are a chunk of their own over the media
 // services (whose RTC manager they use); the clone talk route loads it with its page.
-import { type CallAvailability, CallAvailabilityPort } from 'quon_chat_shared';
+import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
 import { locator } from 'zu_core';
+import { LinkOpener } from '../links/LinkOpener';
 
 type CloneTalkModule = typeof import('./cloneTalkServices');
 
@@ -38,7 +39,16 @@ class LoadingCallAvailability extends CallAvailabilityPort {
   }
 }
 
+/** The chat's call button opens the talk as a clone talk link does: readiness, microphone, then the page. */
+class LinkCloneTalkLauncher extends CloneTalkLauncher {
+  async open(userId: string, isMounted: () => boolean): Promise<void> {
+    await locator.get(LinkOpener).openCloneTalk({ isMounted }, userId);
+  }
+}
+
 export function registerCloneTalkServices(): void {
   if (!locator.isRegistered(CallAvailabilityPort))
     locator.registerSingleton(CallAvailabilityPort, new LoadingCallAvailability());
+  if (!locator.isRegistered(CloneTalkLauncher))
+    locator.registerSingleton(CloneTalkLauncher, new LinkCloneTalkLauncher());
 }

@@ -7,6 +7,7 @@ import {
   ChatLinkPreviewStatus,
   ChatMessageInputType,
   CloneChatSwitch,
+  CloneTalkLauncher,
   chatLinkPreviewProvider,
   chatPendingImageProvider,
   chatQuoteMessageProvider,
@@ -225,12 +226,14 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   vm.showsPeerName(peerName);
   const calls = useMaybeService(CallAvailabilityPort) ?? noCallAvailability;
+  const launcher = useMaybeService(CloneTalkLauncher);
   // The call with the peer's clone (its availability first), or with the user's own clone.
   const startCall = useCallback(
     async (id: string) => {
-      const open = (target: string) => void nav.push(RouteLocations.cloneTalk({ userId: target }));
+      const open = (target: string) =>
+        launcher ? launcher.open(target, shown) : void nav.push(RouteLocations.cloneTalk({ userId: target }));
       if (isOwnClone) {
-        open(id);
+        await open(id);
         return;
       }
       await startCloneCallFromChat(id, {
@@ -241,7 +244,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         calls,
       });
     },
-    [isOwnClone, nav, shown, calls],
+    [isOwnClone, nav, shown, calls, launcher],
   );
   const banner = blacklistedBannerText(blocked, detail);
   const quoteDraft = useObservable(quote.stream, quote.state);
