@@ -233,6 +233,7 @@ export {
 export {
   type CallAvailability,
   CallAvailabilityPort,
+  CloneTalkLauncher,
   CLONE_CHAT_SWITCH_PREFIX,
   CloneChatSwitch,
   type CloneCallStartDeps,
@@ -281,6 +282,8 @@ export {
   type ChatInputBarHandle,
   IN_CALL_HINT,
 } from './view/input/ChatInputBar';
+export { CloneCallEntryButton, voiceCallClickedKey } from './view/input/CloneCallEntryButton';
+export { AI_CONTENT_NOTICE, LightChatInputBar } from './view/input/LightChatInputBar';
 export { MorePanel, PickedImagePreview } from './view/input/MorePanel';
 export { callRecordTextBuilder } from './view/items/CallRecordLine';
 export { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './view/items/ChatItemView';

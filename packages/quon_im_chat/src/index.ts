@@ -14,6 +14,10 @@ export {
   ChatMessageList,
   formatChatTimeLabel,
   shouldShowTimeLabel,
+  CloneCallEntryButton,
+  voiceCallClickedKey,
+  AI_CONTENT_NOTICE,
+  LightChatInputBar,
 } from 'quon_chat_shared';
 export { ChatTitleBar, PEER_ONLINE_TOAST } from './page/ChatTitleBar';
 export { chatTitleText } from './page/chatTitle';

@@ -18,6 +18,7 @@ import {
 } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppVersion, registerVersionCheckClient } from './registerAppUpdate';
+import { registerCloneTalkServices } from './registerCloneTalkServices';
 import { registeredPostConsentServices, registerTracing } from './registerConsentServices';
 import { registerDebugServices } from './registerDebugServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
@@ -60,6 +61,8 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'speech', register: registerSpeechServices },
   // Stand-ins only: the media services are a chunk of their own (registerMediaServices.ts).
   { name: 'media services', register: registerMediaServices },
+  // Stand-in only: the clone calls are a chunk of their own over the media services.
+  { name: 'clone calls', register: registerCloneTalkServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },

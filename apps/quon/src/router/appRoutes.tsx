@@ -10,6 +10,7 @@ import { createElement } from 'react';
 import { locator } from 'zu_core';
 import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
+import { loadCloneTalkServices } from '../di/registerCloneTalkServices';
 import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
 import { loadMomentsComments } from '../di/registerMomentsCommentServices';
@@ -45,6 +46,12 @@ const withMediaServices =
   <M,>(load: () => Promise<M>) =>
   () =>
     Promise.all([load(), loadMediaServices().catch(() => undefined)]).then(([m]) => m);
+// The clone talk page runs a call: its code comes with the call services (and the media services under
+// them) registered.
+const withCloneTalkServices =
+  <M,>(load: () => Promise<M>) =>
+  () =>
+    Promise.all([load(), loadCloneTalkServices().catch(() => undefined)]).then(([m]) => m);
 const imPages = withImLayer(() => import('./pages/imPages'));
 // The comment and notification pages come with the comment layer registered (over the messaging layer).
 const momentsCommentPages = () =>
@@ -103,6 +110,8 @@ const UserSearchPage = lazyPage(relationPages, 'UserSearchPage');
 const OtherUserProfilePage = lazyPage(profilePages, 'OtherUserProfilePage');
 const ProfileMoreActionsRoute = lazyPage(profilePages, 'ProfileMoreActionsRoute');
 const TextPreviewRoute = lazyPage(previewPages, 'TextPreviewRoute');
+const cloneTalkPages = withCloneTalkServices(() => import('./pages/cloneTalkPages'));
+const CloneTalkRoute = lazyPage(cloneTalkPages, 'CloneTalkRoute');
 const MediaPreviewRoute = lazyPage(previewPages, 'MediaPreviewRoute');
 
 export interface PageRouteOptions<P> {
@@ -360,6 +369,18 @@ export function appRoutes(): RouteEntry[] {
         ((extra as { targetId?: unknown } | null)?.targetId ?? query.targetId) === SYSTEM_NOTIFIER_ID
           ? RoutePath.systemMessages.fullPath
           : undefined,
+    },
+    // The voice call with a clone ("CLONE-SELF" for the own clone).
+    {
+      path: RoutePath.cloneTalk.fullPath,
+      name: RoutePath.cloneTalk.name,
+      builder: ({ query }) =>
+        query.userId ? (
+          <CloneTalkRoute userId={query.userId} />
+        ) : (
+          <RouteErrorPage message="userId 不能为空" />
+        ),
+      preload: CloneTalkRoute.preload,
     },
     // Built as its own page, without the route's name and parameters: web pages are not told apart by
     // their address, so opening one always pushes a new page.

@@ -159,6 +159,14 @@ export abstract class CallAvailabilityPort {
   hangUp?(targetId: string): Promise<boolean>;
 }
 
+/**
+ * Opens the clone talk with a user's clone (the own clone's readiness and the microphone first); the app
+ * registers it over its link opener.
+ */
+export abstract class CloneTalkLauncher {
+  abstract open(userId: string, isMounted: () => boolean): Promise<void>;
+}
+
 const callsNotAvailable: CallAvailabilityPort = {
   checkAvailability: async () => ({ failure: null }),
 };

@@ -1,4 +1,5 @@
+// RTC calls
+
 // avatar
 export { FakeAvatarResources, FakeSoundPlayer, fakeAssetsApi, fakeDecoder, png } from './FakeAvatarResources';
-// RTC calls
 export { type FakeAnswer, FakeCallApi } from './FakeCallApi';

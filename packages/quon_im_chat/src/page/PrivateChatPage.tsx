@@ -1,6 +1,7 @@
 import {
   BLOCKED_HINT,
   blacklistedBannerText,
+  CallAvailabilityPort,
   CHAT_TEXT_LIMIT_TOAST,
   ChatBottomArea,
   type ChatBottomAreaProps,
@@ -11,7 +12,9 @@ import {
   ChatMessageInputType,
   ChatStartState,
   ChatTypingRow,
+  CloneCallEntryButton,
   CloneChatSwitch,
+  CloneTalkLauncher,
   ComposeLinkPreviewCard,
   callRecordTextBuilder,
   chatLinkPreviewProvider,
@@ -25,12 +28,14 @@ import {
   IN_CALL_TEXT,
   INPUT_HINT,
   MorePanel,
+  noCallAvailability,
   PendingChatShares,
   PickedImagePreview,
   type PrivateChatArgs,
   privateConversationKey,
   QuoteDraftBar,
   refusedNoticeText,
+  startCloneCallFromChat,
   usePanels,
   type VoiceRecordingResult,
   voiceModeHoldPanel,
@@ -52,6 +57,7 @@ import {
   AfterRouteTransition,
   AppNavigation,
   useBehavior,
+  useMaybeService,
   useObservable,
   useProvider,
   useService,
@@ -219,6 +225,27 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const ownAvatarUrl = ownProfile?.displayAvatar || undefined;
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   vm.showsPeerName(peerName);
+  const calls = useMaybeService(CallAvailabilityPort) ?? noCallAvailability;
+  const launcher = useMaybeService(CloneTalkLauncher);
+  // The call with the peer's clone (its availability first), or with the user's own clone.
+  const startCall = useCallback(
+    async (id: string) => {
+      const open = (target: string) =>
+        launcher ? launcher.open(target, shown) : void nav.push(RouteLocations.cloneTalk({ userId: target }));
+      if (isOwnClone) {
+        await open(id);
+        return;
+      }
+      await startCloneCallFromChat(id, {
+        peerDeleted: false,
+        mounted: shown,
+        openCloneTalk: open,
+        toast: (text) => ToastUtil.show(text),
+        calls,
+      });
+    },
+    [isOwnClone, nav, shown, calls, launcher],
+  );
   const banner = blacklistedBannerText(blocked, detail);
   const quoteDraft = useObservable(quote.stream, quote.state);
   const pendingPath = useObservable(pendingImage.stream, pendingImage.state);
@@ -384,6 +411,18 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       ) : null}
       <ChatInputBar
         composerRef={composer}
+        callEntry={
+          <CloneCallEntryButton
+            peerId={peerId}
+            onStartCall={startCall}
+            restricted={locked}
+            onRestricted={() => {
+              if (!blocked && call.inCall) ToastUtil.show(IN_CALL_TEXT);
+            }}
+            avatarUrl={((isOwnClone ? ownProfile : profile)?.userPortrait ?? '').trim()}
+            releaseFocus={() => composer.current?.blur()}
+          />
+        }
         disabledText={blocked ? BLOCKED_HINT : call.inCall ? IN_CALL_HINT : null}
         onSend={on.send}
         onMore={

@@ -82,6 +82,25 @@ describe('logout by reason: what is kept, cleared and broadcast', () => {
     expect(f.api.sent[0].headers.Authorization).toBe('Bearer chat-u1');
   });
 
+  it.each([LogoutReason.userLogout, LogoutReason.kickedOut, LogoutReason.accountSwitch])(
+    'runs the work that needs the sign-in before the token goes (%s); a failing task is logged',
+    async (reason) => {
+      const f = await signedInWithReactions();
+      const seen: Array<string | undefined> = [];
+      f.accountManager.onBeforeLogout(async () => {
+        seen.push(f.accountManager.currentAuthToken?.userID);
+      });
+      const remove = f.accountManager.onBeforeLogout(async () => {
+        throw new Error('call gone');
+      });
+      await f.accountManager.logout(reason);
+      expect(seen).toEqual(['u1']);
+      expect(f.events).toEqual([{ state: 'loggedOut', reason }]);
+      expect(f.logger.messages('error')).toContain('[AccountManager] 登出前任务失败: call gone');
+      remove();
+    },
+  );
+
   it('still clears and broadcasts when nobody is signed in or the server sign-out fails', async () => {
     const f = accountFixture();
     const events: LoginStateEvent[] = [];

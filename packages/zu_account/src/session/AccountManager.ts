@@ -29,6 +29,17 @@ export class AccountManager {
     return this.states.asObservable();
   }
 
+  private readonly beforeLogout = new Set<() => Promise<void>>();
+
+  /**
+   * Work that still needs the signed-in user and must end with the sign-in (a running call leaves and
+   * tells the server it is finished): run at the start of every sign-out, before the token goes. A task must settle (and should not raise; an error is logged). Answers its removal.
+   */
+  onBeforeLogout(task: () => Promise<void>): () => void {
+    this.beforeLogout.add(task);
+    return () => this.beforeLogout.delete(task);
+  }
+
   emitLoginState(event: LoginStateEvent): void {
     if (!this.states.closed && !this.states.isStopped) this.states.next(event);
   }
@@ -45,6 +56,7 @@ export class AccountManager {
    */
   async logout(reason: LogoutReason = LogoutReason.userLogout): Promise<boolean> {
     try {
+      if (this.beforeLogout.size > 0) await this.runBeforeLogout();
       const token = this.repository.authToken;
       if (token && reason === LogoutReason.userLogout) {
         try {
@@ -64,6 +76,17 @@ export class AccountManager {
     } catch (e) {
       this.logger.error(`[AccountManager] 登出失败: ${errorText(e)}`, { error: e, tag: TAG });
       return false;
+    }
+  }
+
+  private async runBeforeLogout(): Promise<void> {
+    const results = await Promise.allSettled([...this.beforeLogout].map((task) => task()));
+    for (const r of results) {
+      if (r.status === 'rejected')
+        this.logger.error(`[AccountManager] 登出前任务失败: ${errorText(r.reason)}`, {
+          error: r.reason,
+          tag: TAG,
+        });
     }
   }
 

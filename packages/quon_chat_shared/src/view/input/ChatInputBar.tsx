@@ -72,6 +72,13 @@ export interface ChatInputBarProps {
   readonly onTextLimit?: () => void;
   /** The field's hint while it is empty and usable. */
   readonly hint?: string;
+  /** The call entry, at the end of the bar while there is nothing to send. */
+  readonly callEntry?: ReactNode;
+  /**
+   * The light bar of the embedded assistant chats: light colours, and the send button only while there
+   * is something to send (nothing stands in its place otherwise).
+   */
+  readonly light?: boolean;
 }
 
 /** Words to send: anything but blanks and the zero-width marks. */
@@ -102,6 +109,8 @@ export function ChatInputBar({
   maxLength = CHAT_TEXT_LIMIT,
   onTextLimit,
   hint = INPUT_HINT,
+  callEntry,
+  light = false,
 }: ChatInputBarProps) {
   const [focused, setFocused] = useState(false);
   // The field keeps its own text (a key press draws nothing of the page); the bar keeps only whether it
@@ -220,7 +229,10 @@ export function ChatInputBar({
   const showVoiceButton = onVoiceToggle !== undefined && !canSend && !voiceMode;
   const sideDown = () => onSideButtonDown?.();
   return (
-    <div className={voicePressing ? 'qc-input qc-input--pressing' : 'qc-input'} data-testid="chat-input-bar">
+    <div
+      className={`qc-input${voicePressing ? ' qc-input--pressing' : ''}${light ? ' qc-input--light' : ''}`}
+      data-testid="chat-input-bar"
+    >
       {onMore ? (
         <button
           ref={moreAnchor}
@@ -330,7 +342,7 @@ export function ChatInputBar({
         >
           {voiceMode ? <KeyboardIcon /> : <MicIcon />}
         </button>
-      ) : (
+      ) : light && !canSend ? null : (
         <button
           type="button"
           className={
@@ -349,6 +361,7 @@ export function ChatInputBar({
           </svg>
         </button>
       )}
+      {callEntry && !canSend && !voiceMode ? callEntry : null}
     </div>
   );
 }

@@ -1,0 +1,214 @@
+// The clone calls' services, in a chunk of their own over the media services (whose RTC manager and
+// event streams they use): the call controllers' dependencies, the one transcript and agent state, the
+// availability service, and the page's ports. Registered once by `loadCloneTalkServices`.
+import {
+  type CallMusicStatus,
+  CallMuteNotifier,
+  CLONE_SELF_ID,
+  CloneAvatarHub,
+  CloneBgmController,
+  CloneBgmService,
+  type CloneTalkCallDeps,
+  type CloneTalkMusic,
+  CloneTalkMusicPort,
+  CloneTalkProfilesPort,
+  CloneTalkServices,
+  ensureCallMicrophone,
+  MediaRTCManager,
+  PlainCloneTalkAvatar,
+  RTCAudioFrameHandler,
+  RTCAudioMixingService,
+  RTCConversationType,
+  RTCListenService,
+  RTCStreamMessageParser,
+  rtcStreamMessageAgentState,
+  rtcUserIdForNow,
+  UserInfoById,
+  VoiceAgentStateNotifier,
+  VoiceCallService,
+  VoicecallSelfMessageController,
+} from 'quon_clone_talk';
+import { MediaAudioService } from 'quon_media_module';
+import { filter, from, map, type Observable, shareReplay } from 'rxjs';
+import { AccountManager, LoginSession, LoginState, type UserInfoModel, UserProfileRequest } from 'zu_account';
+import { appClock, type Clock, locator } from 'zu_core';
+import { PermissionGate } from 'zu_media_ports';
+import { ApiClient, ZULogger } from 'zu_services';
+import {
+  hapticFeedback,
+  LoadingOverlay,
+  PermissionHelper,
+  showConfirmAlert,
+  showConfirmDialog,
+  ToastUtil,
+} from 'zu_widgets';
+import { HubCloneTalkAvatar } from './cloneTalkAvatar';
+import { registerCloneAvatarServices } from './registerCloneAvatarServices';
+import { loadMediaServices } from './registerMediaServices';
+
+export function voiceCalls(): VoiceCallService {
+  return locator.get(VoiceCallService);
+}
+
+/** Profiles by id, fetched once each for the process; the own clone reads the signed-in user's own. */
+class CallProfiles extends CloneTalkProfilesPort {
+  private readonly byIdCache = new Map<string, Observable<UserInfoModel | null>>();
+  private ownLoad: Observable<UserInfoModel | null> | undefined;
+
+  constructor(private readonly api: () => ApiClient) {
+    super();
+  }
+
+  private async fetch(userId?: string): Promise<UserInfoModel | null> {
+    const answer = await this.api().send(new UserProfileRequest(userId));
+    return answer.isSuccess && answer.value ? answer.value : null;
+  }
+
+  current(): Observable<UserInfoModel | null> {
+    this.ownLoad ??= from(this.fetch()).pipe(shareReplay(1));
+    return this.ownLoad;
+  }
+
+  byId(userId: string): Observable<UserInfoModel | null> {
+    if (userId === CLONE_SELF_ID || userId === LoginSession.currentUserId()) return this.current();
+    let cached = this.byIdCache.get(userId);
+    if (!cached) {
+      cached = new UserInfoById(userId, { readCurrent: () => null, fetch: (id) => this.fetch(id) }).stream;
+      this.byIdCache.set(userId, cached);
+    }
+    return cached;
+  }
+}
+
+/** One music controller per clone, over the engine's mixing of the call in force. */
+class CallMusic extends CloneTalkMusicPort {
+  private readonly controllers = new Map<string, CloneTalkMusic>();
+
+  constructor(
+    private readonly service: CloneBgmService,
+    private readonly listen: RTCListenService,
+    private readonly clock: Clock,
+  ) {
+    super();
+  }
+
+  forTarget(targetId: string): CloneTalkMusic {
+    let music = this.controllers.get(targetId);
+    if (!music) {
+      const controller = new CloneBgmController(
+        this.service,
+        () => locator.get(RTCAudioMixingService),
+        this.listen.audioMixingStates,
+        this.clock,
+      );
+      music = {
+        status: controller.stream.pipe(map((s) => s.status as CallMusicStatus)),
+        loadList: () => controller.loadList(),
+        togglePlayPause: () => controller.togglePlayPause(),
+        next: () => controller.next(),
+      };
+      this.controllers.set(targetId, music);
+    }
+    return music;
+  }
+}
+
+export async function registerCloneTalkServicesNow(): Promise<void> {
+  await loadMediaServices();
+  if (locator.isRegistered(CloneTalkServices)) return;
+  const manager = locator.get(MediaRTCManager);
+  const listen = locator.get(RTCListenService);
+  const accounts = locator.get(AccountManager);
+  const api = () => locator.get(ApiClient);
+  const clock = appClock();
+  // The media features' gate, with this call's toast and the settings dialog of the view kit.
+  const gate =
+    locator.maybeGet(PermissionGate) ??
+    new PermissionGate({
+      helper: () => locator.maybeGet(PermissionHelper),
+      toast: (text) => ToastUtil.show(text),
+      confirm: showConfirmDialog,
+    });
+  // A sign-out ends a running call while the user is still signed in, so the finish still reaches the
+  // server; the controllers then read `disconnected` from the sign-out itself.
+  accounts.onBeforeLogout(() => manager.leaveChannel());
+  const loggedOut = accounts.loginStates.pipe(filter((e) => e.state === LoginState.loggedOut));
+  const call: CloneTalkCallDeps = {
+    channel: manager,
+    remoteUserQuits: listen.remoteUserQuits,
+    loggedOut,
+    currentUserId: () => LoginSession.currentUserId(),
+    ensureMicrophone: (isMounted) => ensureCallMicrophone(gate, isMounted),
+    stopSharedAudio: async () => {
+      await locator.maybeGet(MediaAudioService)?.stop();
+    },
+    vibrate: async () => hapticFeedback().vibrate(200),
+    loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },
+    newCallId: () => crypto.randomUUID(),
+    rtcUserId: () => rtcUserIdForNow(),
+    clock,
+    logger: ZULogger,
+  };
+  const transcript = new VoicecallSelfMessageController({
+    streamMessages: listen.streamMessages,
+    streamErrors: listen.streamErrors,
+    loggedOut,
+    parser: RTCStreamMessageParser,
+    api: { send: (request) => api().send(request) },
+    logger: ZULogger,
+  });
+  const agentState = new VoiceAgentStateNotifier({
+    streamMessages: listen.streamMessages,
+    loggedOut,
+    parse: (m) => RTCStreamMessageParser.parse(m),
+    agentStateOf: rtcStreamMessageAgentState,
+    clock,
+    logger: ZULogger,
+  });
+  const profiles = new CallProfiles(api);
+  // The avatar hears the remote voice and reads the clone's lines of the transcript.
+  const audio = locator.maybeGet(MediaAudioService);
+  if (audio && !locator.isRegistered(CloneAvatarHub)) {
+    registerCloneAvatarServices(
+      {
+        frames: locator.get(RTCAudioFrameHandler),
+        transcript: {
+          lines: transcript.stream.pipe(
+            map((s) =>
+              s.entries.map((e) => ({
+                isAssistantTranscription:
+                  e.realtime?.conversationType === RTCConversationType.assistantTranscription,
+                text: e.realtime?.conversationMessage?.text ?? null,
+                turnId: e.turnId,
+                turnStatus: e.realtime?.conversationMessage?.turnStatus ?? null,
+              })),
+            ),
+          ),
+        },
+      },
+      audio,
+      clock,
+    );
+  }
+  const avatar = locator.isRegistered(CloneAvatarHub)
+    ? new HubCloneTalkAvatar(locator.get(CloneAvatarHub))
+    : new PlainCloneTalkAvatar(transcript, profiles);
+  locator.registerSingleton(VoiceCallService, new VoiceCallService({ send: (r) => api().send(r) }, ZULogger));
+  locator.registerSingleton(
+    CloneTalkServices,
+    new CloneTalkServices({
+      call,
+      transcript,
+      agentState,
+      mute: locator.get(CallMuteNotifier),
+      localVolume: listen.localVolume,
+      avatar,
+      music: locator.isRegistered(CloneBgmService)
+        ? new CallMusic(locator.get(CloneBgmService), listen, clock)
+        : null,
+      profiles,
+      alert: (message, title) => showConfirmAlert(message, { title }),
+      clock,
+    }),
+  );
+}

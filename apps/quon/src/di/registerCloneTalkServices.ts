@@ -1,0 +1,54 @@
+// The clone calls at start: only the small call-availability service of the private chat (its banner and
+// its call button ask it), whose answers come from the calls chunk, and the launcher of its call button. The call services themselves, the
+// call controller, the transcript and the clone talk page are a chunk of their own over the media
+// services (whose RTC manager they use); the clone talk route loads it with its page.
+import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
+import { locator } from 'zu_core';
+import { LinkOpener } from '../links/LinkOpener';
+
+type CloneTalkModule = typeof import('./cloneTalkServices');
+
+class CloneTalkServicesLoad {
+  loading: Promise<CloneTalkModule> | undefined;
+}
+
+/** The clone call services, loaded (with the media services) and registered once. */
+export function loadCloneTalkServices(): Promise<CloneTalkModule> {
+  const load = locator.getOrRegister(CloneTalkServicesLoad, () => new CloneTalkServicesLoad());
+  load.loading ??= import('./cloneTalkServices').then(
+    async (m) => {
+      await m.registerCloneTalkServicesNow();
+      return m;
+    },
+    (error: unknown) => {
+      load.loading = undefined;
+      throw error;
+    },
+  );
+  return load.loading;
+}
+
+/** Asks the calls chunk; the chat reads this port as it draws, before that chunk is needed. */
+class LoadingCallAvailability extends CallAvailabilityPort {
+  async checkAvailability(targetId: string): Promise<CallAvailability> {
+    return (await loadCloneTalkServices()).voiceCalls().checkAvailability(targetId);
+  }
+
+  override async hangUp(targetId: string): Promise<boolean> {
+    return (await loadCloneTalkServices()).voiceCalls().hangUp(targetId);
+  }
+}
+
+/** The chat's call button opens the talk as a clone talk link does: readiness, microphone, then the page. */
+class LinkCloneTalkLauncher extends CloneTalkLauncher {
+  async open(userId: string, isMounted: () => boolean): Promise<void> {
+    await locator.get(LinkOpener).openCloneTalk({ isMounted }, userId);
+  }
+}
+
+export function registerCloneTalkServices(): void {
+  if (!locator.isRegistered(CallAvailabilityPort))
+    locator.registerSingleton(CallAvailabilityPort, new LoadingCallAvailability());
+  if (!locator.isRegistered(CloneTalkLauncher))
+    locator.registerSingleton(CloneTalkLauncher, new LinkCloneTalkLauncher());
+}

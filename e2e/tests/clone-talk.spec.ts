@@ -1,0 +1,172 @@
+import { fileURLToPath } from 'node:url';
+import { openChat } from '../src/chat';
+import { chromiumPath } from '../src/chromium';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// Voice calls with a clone: the clone talk page over the sandbox's call service and its agent, with
+// Chromium's fake microphone playing the fixture's spoken phrases as the user's voice (so this file gets
+// a browser of its own).
+
+const utterances = fileURLToPath(new URL('../fixtures/audio/utterances.wav', import.meta.url));
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${utterances}`,
+      '--allow-loopback-in-peer-connection',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const callState = (page: Page) => page.getByTestId('clone-talk-call');
+const connected = (page: Page) =>
+  expect(callState(page)).toHaveAttribute('data-call-state', 'connected', { timeout: 20_000 });
+
+test('the own clone from its chat: lines grow, the face speaks, music plays, and hang-up leaves a record', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
+  await connected(a.page);
+
+  // The user's words and the clone's answer appear as lines; the face moves while the clone speaks.
+  const rows = a.page.getByTestId('transcript-row');
+  await expect(rows.filter({ hasText: /第\s*1\s*句|1/ }).first()).toBeVisible({ timeout: 30_000 });
+  await expect.poll(async () => rows.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+  const layer = a.page.getByTestId('clone-avatar-layer');
+  await expect(layer).toHaveAttribute('data-actor', 'speaking', { timeout: 30_000 });
+  await screenshot(a.page, 'clone-talk-lines');
+
+  // Music: the pill opens and plays; the note turns while it plays.
+  await a.page.getByRole('button', { name: '背景音乐' }).click();
+  await a.page.getByRole('button', { name: '播放音乐' }).click();
+  await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible({ timeout: 15_000 });
+  await screenshot(a.page, 'clone-talk-music');
+
+  // Hang-up closes the page; the chat shows the call's record.
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-call-record').last()).toBeVisible({ timeout: 15_000 });
+});
+
+test("A calls B's clone; B sees the banner and hangs up as owner; A's page returns by itself", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await expect(a.page.getByRole('button', { name: '分身互动' })).toBeVisible();
+  await screenshot(a.page, 'chat-call-entry');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  await screenshot(a.page, 'clone-talk-peer');
+
+  await openChat(b.page, '10001', '林晓');
+  const banner = b.page.getByTestId('chat-call-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await banner.getByRole('button', { name: '挂断' }).click();
+  await expect(banner).toHaveCount(0);
+
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0, { timeout: 20_000 });
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
+test('a copied clone talk link opens the call', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone']);
+  await a.page.evaluate(() =>
+    navigator.clipboard.writeText('和我的分身聊聊 https://127.0.0.1/clone?to=10002 '),
+  );
+  await a.page.goto('/moments');
+  await expect(a.page.getByText('识别到链接内容，是否前往？')).toBeVisible();
+  await a.page.getByRole('button', { name: '前往' }).click();
+  await expect(a.page).toHaveURL(/\/clone\/talk\?userId=10002$/);
+  await connected(a.page);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+});
+
+test('a clone talk address without a user says so', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/clone/talk');
+  await expect(a.page.getByText('userId 不能为空')).toBeVisible();
+});
+
+type SandboxCall = { callId: string; userId: string; finished: boolean; finishes: number; joined: boolean };
+
+test('signing out ends the call: the channel empties and the call is finished once', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/clone/talk?userId=10002');
+  await connected(a.page);
+  // Another device signs in: the IM cloud puts this one out.
+  await sandboxCall(request, '/__sandbox/im/kick', { userId: '10001' });
+  await expect
+    .poll(
+      async () =>
+        (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter(
+          (c) => c.userId === '10001',
+        ),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toEqual([expect.objectContaining({ finished: true, finishes: 1, joined: false })]);
+});
+
+test('120 s without a word hang up by themselves: the alert first, then the page closes', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.clock.install();
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await connected(a.page);
+  // Muted, the user says nothing the agent could hear.
+  await a.page.getByRole('button', { name: '关闭麦克风' }).click();
+  await a.page.clock.fastForward(119_000);
+  await expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected');
+  await a.page.clock.fastForward(2_000);
+  await expect(a.page.getByText('长时间未说话，已自动挂断')).toBeVisible();
+  await screenshot(a.page, 'clone-talk-silence-alert');
+  await expect(a.page.getByTestId('clone-talk-page')).toBeVisible();
+  await a.page.getByRole('button', { name: '确定' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
+test('a clone whose assets fail offers "重新加载", which loads them and starts the call', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/clone_assets/fail', { to: '10002', mode: 'assets' });
+  await a.page.goto('/clone/talk?userId=10002');
+  const retry = a.page.getByRole('button', { name: '重新加载' });
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  await screenshot(a.page, 'clone-talk-assets-failed');
+  await sandboxCall(request, '/__sandbox/clone_assets/fail', { to: '10002', mode: 'none' });
+  await retry.click();
+  await connected(a.page);
+  await expect(a.page.getByTestId('clone-face')).toBeVisible();
+});

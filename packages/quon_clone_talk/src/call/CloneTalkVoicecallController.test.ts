@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from 'zu_core';
+import { CloneTalkVoicecallController } from './CloneTalkVoicecallController';
+import { callKit, deferred, failedResponse, okResponse } from './callTestKit';
+import type { VoiceChatState } from './VoiceChatState';
+
+function controllerWith(kit: ReturnType<typeof callKit>, target = 'peer-1') {
+  const controller = new CloneTalkVoicecallController(target, kit.deps);
+  const states: VoiceChatState[] = [];
+  controller.stream.subscribe((s) => states.push(s));
+  return { controller, states };
+}
+
+describe('CloneTalkVoicecallController join', () => {
+  it.each([
+    ['CLONE-SELF', 'clone_talk'],
+    ['me', 'clone_talk'],
+    ['peer-1', 'private_chat'],
+  ])('a call with %s is created for the scene %s, through connecting to connected', async (target, scene) => {
+    const kit = callKit({ userId: 'me' });
+    const { controller, states } = controllerWith(kit, target);
+    await controller.joinRoom();
+    expect(states).toEqual(['initial', 'connecting', 'connected']);
+    const { request, extra } = kit.channel.joins[0] as (typeof kit.channel.joins)[number];
+    expect([request.callId, request.robotId, request.scene, request.initiator, request.rtcUserId]).toEqual([
+      'call-1',
+      target,
+      scene,
+      'user',
+      4242,
+    ]);
+    expect(extra).toEqual({});
+    expect(kit.audioStops()).toBe(1);
+    expect(kit.vibrations()).toBe(1);
+  });
+
+  it('sends the topic id as "topicId" only when one is set', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    controller.topicId = 'topic-9';
+    await controller.joinRoom();
+    expect(kit.channel.joins[0]?.extra).toEqual({ topicId: 'topic-9' });
+  });
+
+  it('a refused microphone goes back to initial and sends nothing', async () => {
+    const kit = callKit({ microphone: false });
+    const { controller, states } = controllerWith(kit);
+    await controller.joinRoom();
+    expect(states).toEqual(['initial', 'initial']);
+    expect(kit.channel.joins).toHaveLength(0);
+  });
+
+  it('refuses a join while connecting or connected, and allows one after error or disconnected', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    const held = deferred<{ response: ReturnType<typeof okResponse>; joined: boolean }>();
+    kit.channel.nextJoin = held;
+    const first = controller.joinRoom();
+    await flushMicrotasks();
+    expect(controller.state).toBe('connecting');
+    await controller.joinRoom();
+    held.resolve({ response: failedResponse('busy'), joined: false });
+    await first;
+    expect(controller.state).toBe('error');
+    await controller.joinRoom();
+    expect(controller.state).toBe('connected');
+    await controller.joinRoom();
+    expect(kit.channel.joins).toHaveLength(2);
+    await controller.hangUp();
+    expect(controller.state).toBe('disconnected');
+    await controller.joinRoom();
+    expect(kit.channel.joins).toHaveLength(3);
+  });
+
+  it('a failed join logs the reply message, never its data, and ends in error', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    kit.channel.joinAnswer = {
+      response: failedResponse('agent busy', { appid: 'app', token: 'secret-token' }),
+      joined: false,
+    };
+    await controller.joinRoom();
+    expect(controller.state).toBe('error');
+    const line = kit.logger.messages('error')[0] ?? '';
+    expect(line).toContain(
+      '加入房间失败: joinChannel 返回失败, userId=peer-1, topicId=, errorMessage=agent busy',
+    );
+    expect(line).not.toContain('secret-token');
+  });
+
+  it('an exception while joining is logged and ends in error', async () => {
+    const kit = callKit();
+    kit.channel.joinChannel = async () => {
+      throw new Error('engine gone');
+    };
+    const { controller } = controllerWith(kit);
+    await controller.joinRoom();
+    expect(controller.state).toBe('error');
+    expect(kit.logger.messages('error')[0]).toMatch(/^初始化语音通话失败: .*engine gone/);
+    await controller.joinRoom();
+    expect(controller.state).toBe('error');
+  });
+
+  it('a controller disposed during the join publishes nothing more and leaves in the background', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    const held = deferred<{ response: ReturnType<typeof okResponse>; joined: boolean }>();
+    kit.channel.nextJoin = held;
+    const join = controller.joinRoom();
+    await flushMicrotasks();
+    controller.dispose();
+    held.resolve({ response: okResponse(), joined: true });
+    await join;
+    expect(states).toEqual(['initial', 'connecting']);
+    expect(kit.channel.leaves).toBe(1);
+  });
+});
+
+describe('CloneTalkVoicecallController leave', () => {
+  it('two hang-ups in a row share one leave and one loading overlay', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    await controller.joinRoom();
+    const held = deferred<void>();
+    kit.channel.nextLeave = held;
+    const a = controller.hangUp();
+    const b = controller.hangUp();
+    held.resolve();
+    await Promise.all([a, b]);
+    expect(kit.channel.leaves).toBe(1);
+    expect(kit.overlay).toEqual(['show', 'hide']);
+    expect(controller.state).toBe('disconnected');
+  });
+
+  it('a leave that fails is logged, still ends disconnected and hides the overlay', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    await controller.joinRoom();
+    kit.channel.leaveChannel = async () => {
+      throw new Error('no engine');
+    };
+    await controller.hangUp();
+    expect(controller.state).toBe('disconnected');
+    expect(kit.overlay).toEqual(['show', 'hide']);
+    expect(kit.logger.messages('error')).toContain('离开频道失败: no engine');
+  });
+
+  it('a hang-up while connecting is not overwritten by the join that it abandoned', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    const held = deferred<{ response: ReturnType<typeof okResponse>; joined: boolean }>();
+    kit.channel.nextJoin = held;
+    const join = controller.joinRoom();
+    await flushMicrotasks();
+    await controller.hangUp();
+    held.resolve({ response: okResponse(), joined: false });
+    await join;
+    expect(controller.state).toBe('disconnected');
+  });
+});
+
+describe('CloneTalkVoicecallController remote quit', () => {
+  it('one quit leaves without the overlay and emits exactly one remote-left event', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    let events = 0;
+    controller.remoteLeftEvents.subscribe(() => {
+      events += 1;
+    });
+    await controller.joinRoom();
+    const held = deferred<void>();
+    kit.channel.nextLeave = held;
+    kit.remoteUserQuits.next();
+    kit.remoteUserQuits.next();
+    held.resolve();
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(1);
+    expect(kit.overlay).toEqual([]);
+    expect(events).toBe(1);
+    expect(controller.state).toBe('disconnected');
+    kit.remoteUserQuits.next();
+    await flushMicrotasks();
+    expect(events).toBe(1);
+  });
+
+  it('a quit before any successful join is not heard', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    kit.remoteUserQuits.next();
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(0);
+    expect(controller.state).toBe('initial');
+  });
+});
+
+describe('CloneTalkVoicecallController sign-out', () => {
+  it('ends a running call with the full leave, then reads disconnected', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    await controller.joinRoom();
+    const held = deferred<void>();
+    kit.channel.nextLeave = held;
+    kit.loggedOut.next();
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(1);
+    expect(controller.state).toBe('connected');
+    held.resolve();
+    await flushMicrotasks();
+    expect(states.at(-1)).toBe('disconnected');
+  });
+
+  it('abandons a join that is still running, which then keeps disconnected', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    const held = deferred<{ response: ReturnType<typeof okResponse>; joined: boolean }>();
+    kit.channel.nextJoin = held;
+    const join = controller.joinRoom();
+    await flushMicrotasks();
+    kit.loggedOut.next();
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(1);
+    held.resolve({ response: okResponse(), joined: false });
+    await join;
+    expect(controller.state).toBe('disconnected');
+  });
+});
+
+describe('CloneTalkVoicecallController disposal', () => {
+  it('leaves without marking, and warns when the leave takes longer than 3 s', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    await controller.joinRoom();
+    kit.channel.nextLeave = deferred<void>();
+    controller.dispose();
+    await kit.clock.advance(2999);
+    expect(kit.logger.messages('warning')).toEqual([]);
+    await kit.clock.advance(1);
+    expect(kit.logger.messages('warning')).toEqual(['控制器销毁时等待离开频道超时']);
+    expect(states.at(-1)).toBe('connected');
+    await controller.joinRoom();
+    expect(kit.channel.joins).toHaveLength(1);
+  });
+
+  it('a quick leave cancels the time-out', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    await controller.joinRoom();
+    controller.dispose();
+    await kit.clock.advance(5000);
+    expect(kit.channel.leaves).toBe(1);
+    expect(kit.logger.messages('warning')).toEqual([]);
+    expect(kit.clock.pendingTimers).toBe(0);
+  });
+});

@@ -1,0 +1,211 @@
+import { type Observable, Subject } from 'rxjs';
+import { StateController } from 'zu_core';
+import { CallCreateRequest, errorText } from 'zu_services';
+import type { CloneTalkCallDeps } from './callPorts';
+import { VoiceChatState } from './VoiceChatState';
+
+const TAG = 'CloneTalkVoicecallController';
+const DISPOSE_LEAVE_MS = 3000;
+
+/** The literal target of the signed-in user's own clone. */
+export const CLONE_SELF_ID = 'CLONE-SELF';
+
+/** "clone_talk" for the user's own clone (own id or "CLONE-SELF"), else "private_chat". */
+export function isOwnCloneTarget(targetId: string, currentUserId: string | undefined): boolean {
+  return targetId === CLONE_SELF_ID || (targetId !== '' && targetId === currentUserId);
+}
+
+class DisposeLeaveTimeout extends Error {}
+
+/**
+ * One voice call between the signed-in user and one clone (the family key is the clone owner's id, or
+ * "CLONE-SELF"). The join and the leave are the RTC call manager's; this keeps the guards around them
+ * (one join at a time, one shared leave, one handled remote quit) and publishes the call's progress.
+ */
+export class CloneTalkVoicecallController extends StateController<VoiceChatState> {
+  /** Set by the call view before the join; only the topic page sets one. */
+  topicId: string | undefined;
+  private joining = false;
+  private inChannel = false;
+  private active = true;
+  private handlingRemoteQuit = false;
+  private pendingLeave: Promise<void> | undefined;
+  private disposeLeave: Promise<void> | undefined;
+  private watchingRemoteQuits = false;
+  /** Moves on with every leave, so a join that a leave overtook does not publish its own outcome. */
+  private leaves = 0;
+  private readonly remoteLeft = new Subject<void>();
+
+  constructor(
+    readonly targetUserId: string,
+    private readonly deps: CloneTalkCallDeps,
+  ) {
+    super(VoiceChatState.initial);
+    this.bag.subscribe(deps.loggedOut, () => this.onSignedOut());
+  }
+
+  get remoteLeftEvents(): Observable<void> {
+    return this.remoteLeft.asObservable();
+  }
+
+  get isConnecting(): boolean {
+    return this.state === VoiceChatState.connecting;
+  }
+
+  get isConnected(): boolean {
+    return this.state === VoiceChatState.connected;
+  }
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  async joinRoom(isMounted: () => boolean = () => true): Promise<void> {
+    if (!this.active || this.joining || this.isConnecting || this.isConnected) return;
+    this.joining = true;
+    try {
+      const allowed = await this.ensureMicrophone(isMounted);
+      if (!allowed) {
+        if (this.active) this.emit(VoiceChatState.initial);
+        return;
+      }
+      if (!this.active) return;
+      this.emit(VoiceChatState.connecting);
+      const leavesAtStart = this.leaves;
+      const callId = this.deps.newCallId();
+      const rtcUserId = this.deps.rtcUserId();
+      await this.deps.stopSharedAudio();
+      const request = new CallCreateRequest(
+        callId,
+        this.targetUserId,
+        this.deps.currentUserId() ?? '',
+        rtcUserId,
+      );
+      const topicId = this.topicId;
+      const extra: Record<string, unknown> = topicId !== undefined && topicId !== '' ? { topicId } : {};
+      const { response, joined } = await this.deps.channel.joinChannel(request, extra);
+      if (!this.active) return;
+      // A hang-up or a sign-out during the join has already left and said how the call ended.
+      if (this.leaves !== leavesAtStart) return;
+      if (!joined) {
+        this.inChannel = false;
+        // The reply's data holds the channel token: only its message goes to the log.
+        this.deps.logger.error(
+          `加入房间失败: joinChannel 返回失败, userId=${this.targetUserId}, topicId=${topicId ?? ''}, errorMessage=${response.errMsg ?? ''}`,
+          { tag: TAG },
+        );
+        this.emit(VoiceChatState.error);
+        return;
+      }
+      this.inChannel = true;
+      this.watchRemoteQuits();
+      void this.deps.vibrate().catch(() => undefined);
+      this.emit(VoiceChatState.connected);
+    } catch (e) {
+      this.deps.logger.error(
+        `初始化语音通话失败: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+        {
+          tag: TAG,
+          error: e,
+        },
+      );
+      this.inChannel = false;
+      if (this.active) this.emit(VoiceChatState.error);
+    } finally {
+      this.joining = false;
+    }
+  }
+
+  async ensureMicrophone(isMounted: () => boolean = () => true): Promise<boolean> {
+    if (!this.active) return false;
+    return this.deps.ensureMicrophone(isMounted);
+  }
+
+  /** Leaves once; calls made while a leave runs share it. */
+  leaveChannel(showLoading: boolean, markDisconnected: boolean): Promise<void> {
+    if (this.pendingLeave) return this.pendingLeave;
+    this.leaves += 1;
+    const run = this.runLeave(showLoading, markDisconnected);
+    this.pendingLeave = run;
+    const forget = () => {
+      if (this.pendingLeave === run) this.pendingLeave = undefined;
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  async hangUp(): Promise<void> {
+    if (this.active) await this.leaveChannel(true, true);
+  }
+
+  override dispose(): void {
+    if (this.active) {
+      this.active = false;
+      this.joining = false;
+      this.remoteLeft.complete();
+      if (!this.disposeLeave) this.disposeLeave = this.leaveWithinTimeLimit();
+    }
+    super.dispose();
+  }
+
+  private async runLeave(showLoading: boolean, markDisconnected: boolean): Promise<void> {
+    if (showLoading) this.deps.loading.show();
+    try {
+      await this.deps.channel.leaveChannel();
+    } catch (e) {
+      this.deps.logger.error(`离开频道失败: ${errorText(e)}`, { tag: TAG, error: e });
+    } finally {
+      this.inChannel = false;
+      if (markDisconnected && this.active) this.emit(VoiceChatState.disconnected);
+      if (showLoading) this.deps.loading.hide();
+    }
+  }
+
+  private async leaveWithinTimeLimit(): Promise<void> {
+    let timer: { cancel(): void } | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = this.deps.clock.setTimeout(() => reject(new DisposeLeaveTimeout()), DISPOSE_LEAVE_MS);
+    });
+    try {
+      await Promise.race([this.leaveChannel(false, false), timeout]);
+    } catch (e) {
+      if (e instanceof DisposeLeaveTimeout) {
+        this.deps.logger.warning('控制器销毁时等待离开频道超时', { tag: TAG });
+      } else {
+        this.deps.logger.error(
+          `控制器销毁时离开频道失败: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`,
+          { tag: TAG, error: e },
+        );
+      }
+    } finally {
+      timer?.cancel();
+    }
+  }
+
+  private watchRemoteQuits(): void {
+    if (this.watchingRemoteQuits) return;
+    this.watchingRemoteQuits = true;
+    this.bag.subscribe(this.deps.remoteUserQuits, () => {
+      void this.onRemoteQuit();
+    });
+  }
+
+  private async onRemoteQuit(): Promise<void> {
+    if (!this.active || !this.inChannel || this.pendingLeave || this.handlingRemoteQuit) return;
+    this.handlingRemoteQuit = true;
+    try {
+      await this.leaveChannel(false, true);
+      if (this.active) this.remoteLeft.next();
+    } finally {
+      this.handlingRemoteQuit = false;
+    }
+  }
+
+  // A sign-out ends the call for real: the channel, the microphone, the foreground service and the one
+  // finish go through the manager's leave, and only then does the page read `disconnected`. Without a
+  // call the state simply becomes `disconnected`.
+  private onSignedOut(): void {
+    if (!this.active) return;
+    void this.leaveChannel(false, true);
+  }
+}

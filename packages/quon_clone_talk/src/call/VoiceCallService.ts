@@ -1,0 +1,71 @@
+import { type CallAvailability, CallAvailabilityPort, callBlockedText } from 'quon_chat_shared';
+import {
+  type ApiRequest,
+  type ApiResponse,
+  CallOwnerFinishRequest,
+  CallStatusRequest,
+  errorText,
+} from 'zu_services';
+import type { CallLogger } from './callPorts';
+
+export const CALL_UNAVAILABLE_TEXT = '当前通话无法接通';
+
+export interface VoiceCallApi {
+  send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>>;
+}
+
+/** The "code" of a refusal, in the reply's data or at its top. */
+function refusalCode(response: ApiResponse<unknown>): string | undefined {
+  const body = response.data;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const data = (body as { data?: unknown }).data;
+  const code =
+    typeof data === 'object' && data !== null
+      ? (data as { code?: unknown }).code
+      : (body as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * Whether the user's own clone is in a call with a peer, and the owner's hang-up of that call. The
+ * private chat's banner and call button ask it through the chat's availability port.
+ */
+export class VoiceCallService extends CallAvailabilityPort {
+  constructor(
+    private readonly api: VoiceCallApi,
+    private readonly logger: CallLogger,
+  ) {
+    super();
+  }
+
+  async checkAvailability(targetId: string): Promise<CallAvailability> {
+    const answer = await this.api.send(new CallStatusRequest(targetId));
+    if (answer.isSuccess) return { inCall: answer.value ?? false };
+    const code = refusalCode(answer);
+    if (answer.statusCode === 403 && (code === 'USER_BLOCKED' || code === 'AI_BLOCKED')) {
+      return { failure: callBlockedText({ status: 403, code }) };
+    }
+    return { failure: CALL_UNAVAILABLE_TEXT };
+  }
+
+  /**
+   * Ends the call the user's clone holds with the target, then asks again: false only while the call
+   * still looks alive after a failed attempt (a failure whose call is over anyway is no failure).
+   */
+  override async hangUp(targetId: string): Promise<boolean> {
+    let failed: boolean;
+    try {
+      failed = !(await this.api.send(new CallOwnerFinishRequest(targetId))).isSuccess;
+    } catch (e) {
+      this.logger.error(`分身主人挂断通话失败: ${errorText(e)}`, { error: e });
+      failed = true;
+    }
+    try {
+      const refreshed = await this.checkAvailability(targetId);
+      return !failed || ('inCall' in refreshed && !refreshed.inCall);
+    } catch (e) {
+      this.logger.error(`刷新通话状态失败: ${errorText(e)}`, { error: e });
+      return !failed;
+    }
+  }
+}

@@ -1,0 +1,17 @@
+/** The progress of one voice call with a clone. */
+export const VoiceChatState = {
+  /** No call yet, or the microphone was refused. */
+  initial: 'initial',
+  connecting: 'connecting',
+  /** Joined; the AI agent is in the channel. */
+  connected: 'connected',
+  /** Left (hang-up, silence, remote quit) or the user signed out. */
+  disconnected: 'disconnected',
+  /** The join failed. */
+  error: 'error',
+} as const;
+export type VoiceChatState = (typeof VoiceChatState)[keyof typeof VoiceChatState];
+
+export function voiceChatStateText(state: VoiceChatState): string {
+  return `VoiceChatState.${state}`;
+}

@@ -1,0 +1,36 @@
+import type { Observable } from 'rxjs';
+import type { Clock } from 'zu_core';
+import type { ApiResponse, CallCreateRequest, Logger } from 'zu_services';
+
+/** What a call needs of the RTC call manager: the join with its server answer, and the one leave. */
+export interface CallChannelPort {
+  joinChannel(
+    request: CallCreateRequest,
+    extra: Record<string, unknown>,
+  ): Promise<{ readonly response: ApiResponse<unknown>; readonly joined: boolean }>;
+  /** Ends the current call or abandons the pending one; never raises. */
+  leaveChannel(): Promise<void>;
+}
+
+export type CallLogger = Pick<Logger, 'error' | 'warning'>;
+
+/** Everything one call controller is made with; the app's di module builds it once. */
+export interface CloneTalkCallDeps {
+  readonly channel: CallChannelPort;
+  /** The remote side left the channel (the quit reason only). */
+  readonly remoteUserQuits: Observable<unknown>;
+  /** Fires once for each sign-out. */
+  readonly loggedOut: Observable<unknown>;
+  readonly currentUserId: () => string | undefined;
+  /** The microphone through the media permission gate, with this call's toast and settings dialog. */
+  readonly ensureMicrophone: (isMounted: () => boolean) => Promise<boolean>;
+  /** Stops the shared audio player (voice messages, sounds) before the call takes the audio. */
+  readonly stopSharedAudio: () => Promise<void>;
+  /** One 200 ms vibration when the device has a vibrator. */
+  readonly vibrate: () => Promise<void>;
+  readonly loading: { show(): void; hide(): void };
+  readonly newCallId: () => string;
+  readonly rtcUserId: () => number;
+  readonly clock: Clock;
+  readonly logger: CallLogger;
+}

@@ -1,0 +1,99 @@
+import { Subject } from 'rxjs';
+import { FakeClock } from 'zu_core';
+import { ApiResponse, type CallCreateRequest } from 'zu_services';
+import { RecordingLogger } from 'zu_services/testing';
+import type { CallChannelPort, CloneTalkCallDeps } from './callPorts';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function okResponse(): ApiResponse<unknown> {
+  return Object.assign(ApiResponse.empty<unknown>(), { statusCode: 200 });
+}
+
+export function failedResponse(errMsg: string, data?: unknown): ApiResponse<unknown> {
+  return Object.assign(ApiResponse.empty<unknown>(), { statusCode: 200, errCode: 1, errMsg, data });
+}
+
+/** The RTC call manager as the controller sees it: every join and leave recorded, answers held. */
+export class FakeCallChannel implements CallChannelPort {
+  readonly joins: Array<{ request: CallCreateRequest; extra: Record<string, unknown> }> = [];
+  leaves = 0;
+  nextJoin: Deferred<{ response: ApiResponse<unknown>; joined: boolean }> | undefined;
+  nextLeave: Deferred<void> | undefined;
+  joinAnswer: { response: ApiResponse<unknown>; joined: boolean } = { response: okResponse(), joined: true };
+
+  async joinChannel(request: CallCreateRequest, extra: Record<string, unknown>) {
+    this.joins.push({ request, extra });
+    if (this.nextJoin) {
+      const held = this.nextJoin;
+      this.nextJoin = undefined;
+      return held.promise;
+    }
+    return this.joinAnswer;
+  }
+
+  async leaveChannel(): Promise<void> {
+    this.leaves += 1;
+    if (this.nextLeave) {
+      const held = this.nextLeave;
+      this.nextLeave = undefined;
+      return held.promise;
+    }
+  }
+}
+
+export function callKit(options: { microphone?: boolean | (() => Promise<boolean>); userId?: string } = {}) {
+  const channel = new FakeCallChannel();
+  const remoteUserQuits = new Subject<void>();
+  const loggedOut = new Subject<void>();
+  const clock = new FakeClock();
+  const logger = new RecordingLogger();
+  const overlay: string[] = [];
+  let vibrations = 0;
+  let stops = 0;
+  let ids = 0;
+  const mic = options.microphone ?? true;
+  const deps: CloneTalkCallDeps = {
+    channel,
+    remoteUserQuits,
+    loggedOut,
+    currentUserId: () => options.userId ?? 'me',
+    ensureMicrophone: typeof mic === 'function' ? mic : async () => mic,
+    stopSharedAudio: async () => {
+      stops += 1;
+    },
+    vibrate: async () => {
+      vibrations += 1;
+    },
+    loading: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
+    newCallId: () => `call-${++ids}`,
+    rtcUserId: () => 4242,
+    clock,
+    logger,
+  };
+  return {
+    deps,
+    channel,
+    remoteUserQuits,
+    loggedOut,
+    clock,
+    logger,
+    overlay,
+    vibrations: () => vibrations,
+    audioStops: () => stops,
+  };
+}

@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation, FakeClock } from 'zu_core';
+import { RecordingLogger } from 'zu_services/testing';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { callKit } from '../call/callTestKit';
+import { agentStateOf, type RawMessage, raw, streamParser, transcription } from '../transcript/streamTestKit';
+import { VoiceAgentStateNotifier } from '../transcript/VoiceAgentStateNotifier';
+import { VoicecallSelfMessageController } from '../transcript/VoicecallSelfMessageController';
+import { CloneTalkPage } from './CloneTalkPage';
+import { CloneTalkServices } from './CloneTalkServices';
+import type { CloneTalkResourceView } from './cloneTalkPorts';
+import { noProfiles, PlainCloneTalkAvatar } from './PlainCloneTalkAvatar';
+
+afterEach(unmountPage);
+
+function pageKit(options: { microphone?: boolean; resources?: CloneTalkResourceView } = {}) {
+  const kit = callKit({ microphone: options.microphone ?? true });
+  const messages = new Subject<RawMessage>();
+  const logger = new RecordingLogger();
+  const transcript = new VoicecallSelfMessageController({
+    streamMessages: messages,
+    streamErrors: new Subject(),
+    loggedOut: kit.loggedOut,
+    parser: streamParser,
+    api: {
+      send: async () => Object.assign((await import('zu_services')).ApiResponse.empty(), { statusCode: 500 }),
+    } as never,
+    logger,
+  });
+  const agentState = new VoiceAgentStateNotifier({
+    streamMessages: messages,
+    loggedOut: kit.loggedOut,
+    parse: (m) => streamParser.parse(m),
+    agentStateOf,
+    clock: new FakeClock(),
+    logger,
+  });
+  const mute = new BehaviorSubject({ muted: false });
+  const avatar = new PlainCloneTalkAvatar(transcript, noProfiles);
+  const loads: string[] = [];
+  if (options.resources) {
+    const resources = new BehaviorSubject(options.resources);
+    avatar.resources = () => resources;
+    avatar.loadResources = (id: string) => {
+      loads.push(id);
+    };
+  }
+  const services = new CloneTalkServices({
+    call: kit.deps,
+    transcript,
+    agentState,
+    mute: {
+      get state() {
+        return mute.value;
+      },
+      stream: mute.asObservable(),
+      setMuted: async (muted: boolean) => mute.next({ muted }),
+    },
+    localVolume: new BehaviorSubject(0.5),
+    avatar,
+    music: null,
+    profiles: noProfiles,
+    alert: async () => undefined,
+    clock: kit.clock,
+  });
+  const nav = new RecordingNavigation('/clone/talk', true);
+  const page = mountPage(<CloneTalkPage userId="CLONE-SELF" />, {
+    register: [provide(CloneTalkServices, services), provide(AppNavigation, nav)],
+  });
+  return { ...kit, page, nav, messages, loads, send: (p: string) => act(() => messages.next(raw(p))) };
+}
+
+describe('CloneTalkPage', () => {
+  it('starts the call by itself and shows the transcript once connected', async () => {
+    const kit = pageKit();
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    expect(kit.channel.joins[0]?.request.scene).toBe('clone_talk');
+    await kit.send(transcription('user', 1, '你好'));
+    await kit.send(transcription('assistant', 2, '[happy]你好呀'));
+    const rows = screen.getAllByTestId('transcript-row').map((r) => r.textContent);
+    // Newest first in the reversed column; the clone's tags are not read out.
+    expect(rows).toEqual(['你好呀', '你好']);
+  });
+
+  it('a refused microphone keeps the waiting text and the controls, and sends nothing', async () => {
+    const kit = pageKit({ microphone: false });
+    await waitFor(() => expect(kit.channel.joins).toHaveLength(0));
+    await kit.page.settle();
+    expect(screen.getByText('等待对方接受邀请...')).toBeVisible();
+    expect(screen.getByRole('button', { name: '挂断' })).toBeVisible();
+    expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'initial');
+  });
+
+  it('hang-up leaves the channel and closes the page; the microphone switch mutes', async () => {
+    const kit = pageKit();
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '关闭麦克风' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '打开麦克风' })).toHaveAttribute('aria-pressed', 'true'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '挂断' }));
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+    expect(kit.channel.leaves).toBe(1);
+  });
+
+  it('returns by itself when the other side quits', async () => {
+    const kit = pageKit();
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    act(() => kit.remoteUserQuits.next());
+    await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
+  });
+
+  it('shows the loading bar while the face loads, without starting the call', async () => {
+    const kit = pageKit({
+      resources: { status: 'loading', progress: 0.4, errorText: null, fallbackImage: null },
+    });
+    await kit.page.settle();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '40');
+    expect(kit.channel.joins).toHaveLength(0);
+  });
+
+  it('offers "重新加载" after a failed load, which loads again', async () => {
+    const kit = pageKit({
+      resources: { status: 'failed', progress: 0, errorText: '资源加载失败', fallbackImage: null },
+    });
+    await kit.page.settle();
+    expect(screen.getByTestId('clone-talk-load-failed')).toHaveTextContent('资源加载失败');
+    fireEvent.click(screen.getByText('重新加载'));
+    expect(kit.loads).toEqual(['CLONE-SELF', 'CLONE-SELF']);
+  });
+});

@@ -1,0 +1,130 @@
+import './cloneTalk.css';
+import { useEffect, useMemo, useRef } from 'react';
+import {
+  AppNavigation,
+  useBehavior,
+  useObservable,
+  usePageActive,
+  useProvider,
+  useService,
+  useShown,
+} from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { backButtonDispatcher } from 'zu_widgets';
+import { VoiceChatState } from '../call/VoiceChatState';
+import { VoicecallNoSpeakWatch } from '../call/VoicecallNoSpeakWatch';
+import { CloneBgmPanel } from './CloneBgmPanel';
+import { CloneTalkCallView } from './CloneTalkCallView';
+import { CloneTalkServices, cloneTalkVoicecallProvider } from './CloneTalkServices';
+import type { CloneTalkResourceView } from './cloneTalkPorts';
+
+const TAG = 'CloneTalkPage';
+const RETURN_ATTEMPTS = 50;
+const RETURN_RETRY_MS = 100;
+// Above the kit's pages: while the call is up, the system back does nothing.
+const BACK_PRIORITY = 20;
+
+const initialResources: CloneTalkResourceView = {
+  status: 'init',
+  progress: 0,
+  errorText: null,
+  fallbackImage: null,
+};
+
+/**
+ * The full-screen voice call with a clone (the own clone with "CLONE-SELF"). It waits for the face's
+ * resources, then starts the call by itself; it closes by hang-up, by the silence hang-up, or by itself
+ * once the other side left and the page is on top again.
+ */
+export function CloneTalkPage({ userId }: { userId: string }) {
+  const services = useService(CloneTalkServices).parts;
+  const controller = useProvider(cloneTalkVoicecallProvider(userId));
+  const nav = useService(AppNavigation);
+  const shown = useShown();
+  const active = usePageActive();
+  const activeNow = useRef(active);
+  activeNow.current = active;
+
+  const resources$ = useMemo(() => services.avatar.resources(userId), [services, userId]);
+  const resources = useObservable(resources$, initialResources);
+  useEffect(() => services.avatar.loadResources(userId), [services, userId]);
+  const finished = resources.status === 'finished';
+  const state = useBehavior(controller);
+
+  // The silence hang-up, from the first frame on.
+  useEffect(() => {
+    const watch = new VoicecallNoSpeakWatch({
+      controller,
+      transcript: services.transcript,
+      clock: services.clock,
+      isMounted: shown,
+      alert: services.alert,
+      pop: () => {
+        if (nav.canPop()) nav.pop();
+      },
+      logger: ZULogger,
+    });
+    const frame = requestAnimationFrame(() => watch.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      watch.dispose();
+    };
+  }, [controller, services, shown, nav]);
+
+  // The other side left: go back once this page is the one on screen (a dialog or a page above it is
+  // waited out for about 5 s).
+  useEffect(() => {
+    let attempts = 0;
+    let pending = false;
+    let timer: { cancel(): void } | undefined;
+    let frame = 0;
+    const check = () => {
+      if (!shown() || !pending) return;
+      frame = requestAnimationFrame(() => {
+        if (!shown() || !pending) return;
+        if (activeNow.current) {
+          pending = false;
+          if (nav.canPop()) nav.pop();
+          return;
+        }
+        if (attempts < RETURN_ATTEMPTS) {
+          timer?.cancel();
+          attempts += 1;
+          timer = services.clock.setTimeout(check, RETURN_RETRY_MS);
+        } else {
+          ZULogger.warning('远端退出后等待当前路由超时，停止自动返回', { tag: TAG });
+        }
+      });
+    };
+    const sub = controller.remoteLeftEvents.subscribe(() => {
+      pending = true;
+      attempts = 0;
+      check();
+    });
+    return () => {
+      sub.unsubscribe();
+      timer?.cancel();
+      cancelAnimationFrame(frame);
+    };
+  }, [controller, services, shown, nav]);
+
+  useEffect(() => {
+    if (!active || !finished) return;
+    return backButtonDispatcher().addHandler(() => true, BACK_PRIORITY);
+  }, [active, finished]);
+
+  return (
+    <div className="ct-page" data-testid="clone-talk-page">
+      {finished ? (
+        <services.avatar.Stage targetId={userId}>
+          <div className="ct-safe">
+            <CloneTalkCallView targetUserId={userId} />
+            {state === VoiceChatState.connected ? <CloneBgmPanel targetUserId={userId} /> : null}
+          </div>
+        </services.avatar.Stage>
+      ) : (
+        <services.avatar.LoadingView targetId={userId} />
+      )}
+    </div>
+  );
+}
