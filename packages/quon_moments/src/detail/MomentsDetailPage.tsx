@@ -2,7 +2,7 @@ import '../home/home.css';
 import './detail.css';
 import { previewManager, RouteLocations } from 'quon_shared';
 import { type ReactNode, useMemo } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useService } from 'zu_core';
 import { EmptyStateView, KitPage, KitTopBar, LoadFailedView, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
 import { MomentsServices, useMomentsSlots } from '../MomentsServices';
 import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';

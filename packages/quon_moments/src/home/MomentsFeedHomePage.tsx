@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDrag } from '@use-gesture/react';
 import { feedRetapCounterProvider, previewManager, RouteLocations, RoutePath } from 'quon_shared';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useProvider, useService } from 'zu_core';
 import { feedTabAnalyticsProvider } from 'zu_services';
 import {
   EmptyStateView,
