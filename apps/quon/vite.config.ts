@@ -64,9 +64,10 @@ export default defineConfig(({ mode }) => ({
         // the HTTP client's code load after the first screen or on first use, so no library slides back
         // into the start (it held 391 KB before the pages were split); the media services come as a chunk
         // of their own after the first screen. The limit is where the first start with its notice stands
-        // today (181.8 KB; the landing page 172.7 KB) and a little over, so it cannot grow; the goal is
-        // 150 KB.
-        limitBytes: 184 * 1024,
+        // today (184.1 KB; the landing page 173.7 KB: the onboarding ports and tip stores, the clone calls'
+        // ports and the moments badge's loader registered at start took it up from 181.8 KB) and a little
+        // over, so it cannot grow; the goal is 150 KB.
+        limitBytes: 185 * 1024,
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },

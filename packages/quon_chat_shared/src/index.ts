@@ -230,10 +230,8 @@ export {
   UserBlockStatusService,
   type UserBlockStatusDetail,
 } from './page/blockStatus';
+export { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from './page/callPorts';
 export {
-  type CallAvailability,
-  CallAvailabilityPort,
-  CloneTalkLauncher,
   CLONE_CHAT_SWITCH_PREFIX,
   CloneChatSwitch,
   type CloneCallStartDeps,

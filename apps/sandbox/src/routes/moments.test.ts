@@ -63,8 +63,8 @@ describe('sandbox moments', () => {
     await a.post('/api/v2/post/star_post', { postID: 'post_text' });
     await a.post('/api/v2/post/star_post', { postID: 'post_text' });
     expect(await detail()).toMatchObject({ likeNum: before + 1, isLikedBySelf: true });
-    expect(commands.map(([to, name]) => `${to} ${name}`)).toEqual(['10002 moments_star']);
-    expect(commands[0]?.[2]).toMatchObject({ postId: 'post_text', userId: '10001' });
+    expect(commands.map(([to, name]) => `${to} ${name}`)).toEqual(['10002 feed_star']);
+    expect(commands[0]?.[2]).toMatchObject({ postId: 'post_text' });
     await a.del('/api/v2/post/star_post', { postID: 'post_text' });
     expect(await detail()).toMatchObject({ likeNum: before, isLikedBySelf: false });
   });

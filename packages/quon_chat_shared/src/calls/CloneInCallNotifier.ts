@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { StateController } from 'zu_core';
 import { type ChatImMessage, ConversationType } from '../im/chatImTypes';
-import type { CallAvailability, CallAvailabilityPort } from '../page/pageActions';
+import type { CallAvailability, CallAvailabilityPort } from '../page/callPorts';
 import { isCallEndMessage } from './callRecord';
 
 // Whether the signed-in user's clone is in a voice call with the peer it was last asked about: the call

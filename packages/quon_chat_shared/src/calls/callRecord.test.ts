@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { ChatImMessage } from '../im/chatImTypes';
-import type { CallAvailabilityPort } from '../page/pageActions';
+import type { CallAvailabilityPort } from '../page/callPorts';
 import { commandMessage, textMessage } from '../testing/chatFixtures';
 import { CloneInCallNotifier } from './CloneInCallNotifier';
 import { callRecordOf, callRecordText, formatCallDuration, isCallEndMessage } from './callRecord';

@@ -2,6 +2,7 @@ import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { PreferencesStore, ZULogger } from 'zu_services';
+import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from './callPorts';
 
 // The smaller decisions of the private chat page that need no page: its route arguments, its analytics
 // events, the per-peer clone chat switch, the call start and the hint that the peer is there in person.
@@ -149,23 +150,6 @@ export const cloneChatDefaultExtra = () => ({
   scene: 'clone_chat',
   info: { source_is_ai: false, target_is_ai: true },
 });
-
-export type CallAvailability = { readonly inCall: boolean } | { readonly failure: string | null };
-
-/** Whether the user's clone is already in a call with the peer; the calls subsystem registers it. */
-export abstract class CallAvailabilityPort {
-  abstract checkAvailability(targetId: string): Promise<CallAvailability>;
-  /** Ends the call the user's clone holds with the target; true once the call service took it. */
-  hangUp?(targetId: string): Promise<boolean>;
-}
-
-/**
- * Opens the clone talk with a user's clone (the own clone's readiness and the microphone first); the app
- * registers it over its link opener.
- */
-export abstract class CloneTalkLauncher {
-  abstract open(userId: string, isMounted: () => boolean): Promise<void>;
-}
 
 const callsNotAvailable: CallAvailabilityPort = {
   checkAvailability: async () => ({ failure: null }),
