@@ -3,6 +3,7 @@
 // defaults elsewhere; see fields.ts.
 
 import { MomentsVideoModel } from 'quon_media_module';
+import { MomentsLinkPreviewData } from 'quon_shared';
 import {
   Json,
   type JsonField,
@@ -12,7 +13,7 @@ import {
   ValueRecord,
 } from 'zu_core';
 import { MomentsCommentModel } from './commentRecords';
-import { optionalMap, readField, requiredText, requireObject, textList } from './fields';
+import { readField, requiredText, requireObject, textList } from './fields';
 import { MomentsMentionModel, MomentsStarUserModel } from './userRecords';
 
 /** The text shown instead of a post this client cannot show and that brings no text of its own. */
@@ -23,65 +24,8 @@ function readVideo(json: JsonObject): MomentsVideoModel {
   return new MomentsVideoModel(Object.freeze({ ...json }));
 }
 
-/** The preview of a link shared in a post. */
-export class MomentsLinkPreviewData extends ValueRecord {
-  static readonly typeName = 'MomentsLinkPreviewData';
-  readonly url: string = '';
-  readonly source: string = '';
-  readonly favicon: string = '';
-  readonly title: string = '';
-  readonly text: string = '';
-  readonly author: string = '';
-  readonly coverImage: string = '';
-  readonly content: string = '';
-  /** The comment a shared link points to ("content", "emojis", "from"). */
-  readonly comment: Readonly<JsonObject> | null = null;
-  /** The inner thought a shared link points to ("content", "user_info"). */
-  readonly innerOsDetail: Readonly<JsonObject> | null = null;
-  readonly isVideo: boolean = false;
-
-  constructor(p: RecordProps<MomentsLinkPreviewData> = {}) {
-    super();
-    this.init(p);
-  }
-
-  /** The server writes "cover_image", this client "coverImage"; the first that holds a value wins. */
-  static fromJson(json: JsonObject): MomentsLinkPreviewData {
-    const owner = MomentsLinkPreviewData.typeName;
-    const text = (key: string) => readField(json, owner, key, Json.string());
-    const coverKey =
-      json.cover_image !== undefined && json.cover_image !== null ? 'cover_image' : 'coverImage';
-    return new MomentsLinkPreviewData({
-      url: text('url'),
-      source: text('source'),
-      favicon: text('favicon'),
-      title: text('title'),
-      text: text('text'),
-      author: text('author'),
-      coverImage: text(coverKey),
-      content: text('content'),
-      comment: readField(json, owner, 'comment', optionalMap),
-      innerOsDetail: readField(json, owner, 'inner_os_detail', optionalMap),
-      isVideo: readField(json, owner, 'is_video', Json.bool()),
-    });
-  }
-
-  override toJson(): Record<string, unknown> {
-    return {
-      url: this.url,
-      source: this.source,
-      favicon: this.favicon,
-      title: this.title,
-      text: this.text,
-      author: this.author,
-      coverImage: this.coverImage,
-      content: this.content,
-      comment: this.comment === null ? null : { ...this.comment },
-      inner_os_detail: this.innerOsDetail === null ? null : { ...this.innerOsDetail },
-      is_video: this.isVideo,
-    };
-  }
-}
+// The preview of a link shared in a post is the one every link preview uses.
+export { MomentsLinkPreviewData };
 
 /** A post of the feed, a profile or a detail page. The author is carried flat. */
 export class MomentsListItemModel extends ValueRecord {
