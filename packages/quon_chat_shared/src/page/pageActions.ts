@@ -2,7 +2,7 @@ import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { PreferencesStore, ZULogger } from 'zu_services';
-import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from './callPorts';
+import { CallAvailabilityPort } from './callPorts';
 
 // The smaller decisions of the private chat page that need no page: its route arguments, its analytics
 // events, the per-peer clone chat switch, the call start and the hint that the peer is there in person.
