@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { locator } from 'zu_core';
 import { VolcPlayerService } from 'zu_services';
 import { loadMediaServices } from '../../di/registerMediaServices';
+import { loadMomentsComments } from '../../di/registerMomentsCommentServices';
 import { registerMomentsServices } from '../../di/registerMomentsServices';
 import { firstScreenShown } from '../../shell/firstScreen';
 import { RouteErrorPage } from '../RouteErrorPage';
@@ -32,6 +33,12 @@ function useMediaReady(): boolean {
 
 export function MomentsHomeRoute() {
   const ready = useMediaReady();
+  // The comment previews and the bell's badge come with the comment layer, once the first screen is up.
+  useEffect(() => {
+    void firstScreenShown()
+      .then(() => loadMomentsComments())
+      .catch(() => undefined);
+  }, []);
   return (
     <MomentsMediaReady.Provider value={ready}>
       <MomentsFeedHomePage />
