@@ -114,7 +114,6 @@ function GenderStep({ form }: { form: ProfileStepNotifier }) {
       <StepTop form={form} />
       <div className="qo-profile__content">
         <div className="qo-gender">
-          <span className="qo-gender__band" aria-hidden="true" />
           <WheelColumn
             firstRow={0}
             lastRow={genders.length - 1}
