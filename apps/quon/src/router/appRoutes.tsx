@@ -67,6 +67,9 @@ const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
 // The moments tab is the first screen: its code does not wait for the media services (they follow it).
 const momentsPages = () => import('./pages/momentsPages');
+// The detail page shows the post's comments: its code comes with the comment layer registered.
+const momentsDetailPages = () =>
+  Promise.all([momentsPages(), loadMomentsComments().catch(() => undefined)]).then(([m]) => m);
 // The previews are opened through the gallery, which is one of the media services.
 const previewPages = () => import('./pages/previewPages');
 
@@ -98,7 +101,7 @@ const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
 const MomentsNotificationsPage = lazyPage(momentsCommentPages, 'MomentsNotificationsPage');
 const MomentsCollapsedMentionsPage = lazyPage(momentsCommentPages, 'MomentsCollapsedMentionsPage');
 const MomentsHomeRoute = lazyPage(momentsPages, 'MomentsHomeRoute');
-const MomentsDetailRoute = lazyPage(momentsPages, 'MomentsDetailRoute');
+const MomentsDetailRoute = lazyPage(momentsDetailPages, 'MomentsDetailRoute');
 const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage');
 const SystemNotificationsPage = lazyPage(imPages, 'SystemNotificationsPage');
 const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
