@@ -5,7 +5,6 @@ import {
   MomentsPostChangeBus,
   MomentsPostPlaces,
   MomentsServices,
-  MomentsSlots,
   MomentsUsageTips,
   type ReportTimeStore,
 } from 'quon_moments';
@@ -37,9 +36,6 @@ export function registerMomentsServices(): void {
   // The refresh header of every list shows the feed's tips.
   if (!locator.isRegistered(UsageTipSource))
     locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
-  // The slots exist before any feature plugs into them: a page drawn before the comment layer arrives
-  // follows the same slots and shows the comments once they are plugged in.
-  if (!locator.isRegistered(MomentsSlots)) locator.registerSingleton(MomentsSlots, new MomentsSlots());
   if (locator.isRegistered(MomentsServices)) return;
   locator.registerLazySingleton(
     MomentsServices,
