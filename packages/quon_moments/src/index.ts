@@ -41,7 +41,16 @@ export {
   FeedPostItem,
   type FeedPostItemProps,
 } from './post/FeedPostItem';
-export { showPostMenu, showDislikeReasonSheet, postShareText } from './post/postMenu';
+export { showPostMenu, showDislikeReasonSheet } from './post/postMenu';
+// Share summaries of a post
+export {
+  buildPostSharePayload,
+  buildPostSummary,
+  POST_SHARE_DESCRIPTION,
+  type PostSharePayload,
+  postCoverImage,
+  postShareTitle,
+} from './post/postShare';
 export { PostExposure, SEEN_FRACTION } from './post/PostExposure';
 export { MomentsDetailPage } from './detail/MomentsDetailPage';
 export * from './detail/MomentsPostDetailModel';
