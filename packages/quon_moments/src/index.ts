@@ -58,3 +58,12 @@ export { MomentsMediaReady } from './post/postVideo';
 export { MOMENTS_USAGE_TIPS, MomentsUsageTips } from './feed/usageTips';
 export { LinkLookupPage, withLinkLookupPage } from './link/LinkLookupPage';
 export * from './guides/momentsGuides';
+// Share poster pieces: the post cover and the clone-talk topic card
+export {
+  CLONE_TALK_TOPIC_SUBTITLE,
+  type CloneTalkTopicSection,
+  CloneTalkTopicCard,
+  type PosterCoverData,
+  PosterCoverSection,
+  posterVideoCoverSize,
+} from './poster/posterCover';
