@@ -53,6 +53,9 @@ test('a comment with a mention reaches the author: the badge, "评论和 @", the
   await row.click();
   await expect(b.page.locator('.qm-comment--highlight')).toContainText('周末一起去爬山');
   await screenshot(b.page, 'comments-highlighted');
+  // The landed comment is in view and its highlight ends after three seconds.
+  await expect(b.page.locator('.qm-comment--highlight')).toBeInViewport();
+  await expect(b.page.locator('.qm-comment--highlight')).toHaveCount(0, { timeout: 4500 });
   await b.page.goBack();
   await b.page.goBack();
   await expect(momentsBadge(b.page)).toBeHidden();

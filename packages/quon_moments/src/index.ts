@@ -41,7 +41,16 @@ export {
   FeedPostItem,
   type FeedPostItemProps,
 } from './post/FeedPostItem';
-export { showPostMenu, showDislikeReasonSheet, postShareText } from './post/postMenu';
+export { showPostMenu, showDislikeReasonSheet } from './post/postMenu';
+// Share summaries of a post
+export {
+  buildPostSharePayload,
+  buildPostSummary,
+  POST_SHARE_DESCRIPTION,
+  type PostSharePayload,
+  postCoverImage,
+  postShareTitle,
+} from './post/postShare';
 export { PostExposure, SEEN_FRACTION } from './post/PostExposure';
 export { MomentsDetailPage } from './detail/MomentsDetailPage';
 export * from './detail/MomentsPostDetailModel';
@@ -49,3 +58,12 @@ export { MomentsMediaReady } from './post/postVideo';
 export { MOMENTS_USAGE_TIPS, MomentsUsageTips } from './feed/usageTips';
 export { LinkLookupPage, withLinkLookupPage } from './link/LinkLookupPage';
 export * from './guides/momentsGuides';
+// Share poster pieces: the post cover and the clone-talk topic card
+export {
+  CLONE_TALK_TOPIC_SUBTITLE,
+  type CloneTalkTopicSection,
+  CloneTalkTopicCard,
+  type PosterCoverData,
+  PosterCoverSection,
+  posterVideoCoverSize,
+} from './poster/posterCover';

@@ -9,13 +9,7 @@ import type { AppNavigation } from 'zu_core';
 import { showActionSheet, showConfirmDialog, ToastUtil } from 'zu_widgets';
 import type { MomentsServices } from '../MomentsServices';
 import type { MomentsListItemModel } from '../posts/postRecords';
-
-/** The text a shared post carries: its author and the start of its text. */
-export function postShareText(post: MomentsListItemModel): string {
-  const text = post.content.trim().replace(/\s+/g, ' ');
-  const head = text.length > 40 ? `${text.slice(0, 40)}…` : text;
-  return head === '' ? `${post.name}的动态` : `${post.name}：${head}`;
-}
+import { buildPostSharePayload } from './postShare';
 
 /** "为什么不喜欢": hide the author's posts, fewer like this, or block the author. */
 export async function showDislikeReasonSheet(
@@ -58,12 +52,13 @@ export async function showPostMenu(
 ): Promise<void> {
   const own = post.userId === services.deps.currentUserId();
   const link = services.shareLink(post.id);
+  const payload = buildPostSharePayload(post, link);
   const rows = [
     {
       label: '复制链接',
       onTap: async () => {
         try {
-          await navigator.clipboard.writeText(`${postShareText(post)} ${link}`);
+          await navigator.clipboard.writeText(`${payload.title} ${link}`);
           ToastUtil.show('链接已复制');
         } catch {
           ToastUtil.show('复制失败');
@@ -71,7 +66,7 @@ export async function showPostMenu(
       },
     },
     ...(services.deps.share
-      ? [{ label: '分享', onTap: () => services.deps.share?.({ title: postShareText(post), url: link }) }]
+      ? [{ label: '分享', onTap: () => services.deps.share?.({ title: payload.title, url: link }) }]
       : []),
     ...(own
       ? [
