@@ -1,40 +1,13 @@
+import { drawPortrait, SANDBOX_OTP, sandboxStepStatus } from '../src/onboarding';
 import { chooseFiles } from '../src/pictures';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, sandboxUrl } from '../src/session';
+import { consentGiven, sandboxCall } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 // A new user makes their clone: the portrait photo (album, 3:4 crop, face check), the avatar style, the
 // generation wait and the voice sample, up to the clone preview. The sandbox checks the face as scripted
 // and makes the clone after a short delay.
-
-const SANDBOX_OTP = '123456';
-
-/** A portrait as a PNG in base64: a head and shoulders on a light ground, drawn in the page. */
-function drawPortrait([width, height]: number[]): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const g = canvas.getContext('2d');
-  if (g) {
-    g.fillStyle = '#dfe8f5';
-    g.fillRect(0, 0, width, height);
-    g.fillStyle = '#3b4a6b';
-    g.beginPath();
-    g.ellipse(width / 2, height * 0.95, width * 0.42, height * 0.3, 0, 0, Math.PI * 2);
-    g.fill();
-    g.fillStyle = '#f3d2b8';
-    g.beginPath();
-    g.ellipse(width / 2, height * 0.42, width * 0.2, height * 0.2, 0, 0, Math.PI * 2);
-    g.fill();
-    g.fillStyle = '#222';
-    g.beginPath();
-    g.arc(width * 0.43, height * 0.4, width * 0.02, 0, Math.PI * 2);
-    g.arc(width * 0.57, height * 0.4, width * 0.02, 0, Math.PI * 2);
-    g.fill();
-  }
-  return canvas.toDataURL('image/png').split(',')[1];
-}
 
 async function newUserAtPhotoStep(page: Page, request: APIRequestContext, digits: string): Promise<string> {
   await pointAtTestSandbox(page);
@@ -131,7 +104,7 @@ test('a new user gives a photo, picks a style, waits for it and records a voice 
 
   // The clone is made on the server meanwhile.
   await expect
-    .poll(async () => (await sandboxStatus(request, userId)).imageClone, { timeout: 8_000 })
+    .poll(async () => (await sandboxStepStatus(request, userId)).imageClone, { timeout: 8_000 })
     .toBe(2);
 
   await page.getByTestId('generation-next').click();
@@ -152,14 +125,8 @@ test('a new user gives a photo, picks a style, waits for it and records a voice 
   await page.getByTestId('voice-stop').click();
   expect((await voice).postDataJSON().voice_url).toContain('/s3/');
   await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
-  expect((await sandboxStatus(request, userId)).voice).toBe(2);
+  expect((await sandboxStepStatus(request, userId)).voice).toBe(2);
 });
-
-/** The user's steps as the sandbox holds them (an empty change answers them). */
-async function sandboxStatus(request: APIRequestContext, userId: string) {
-  const res = await request.post(`${sandboxUrl}/__sandbox/step-status`, { data: { userId, status: {} } });
-  return (await res.json()).status as { imageClone: number; voice: number };
-}
 
 test('a photo showing two faces is refused and the user stays on the photo step', async ({
   page,

@@ -1,3 +1,4 @@
+import { signedInUserId, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
@@ -6,25 +7,6 @@ import { expect, type Page, test } from '../src/test';
 // The end of the onboarding in Chromium against the sandbox: the clone preview while the portrait is still
 // being made, the soul-build interlude, the talk with the onboarding guide until "Next", the preview once
 // more with the finished clone, the speaking style and the home tabs. A reload on each page stays there.
-
-const SANDBOX_OTP = '123456';
-
-async function signInWithPhone(page: Page, digits: string): Promise<void> {
-  await page.goto('/login/phone');
-  const field = page.getByTestId('phone-number-field');
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByTestId('phone-next').click();
-  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
-  await page.getByTestId('sms-code-input').click();
-  await page.keyboard.type(SANDBOX_OTP);
-  await page.getByTestId('verify-next').click();
-}
-
-const signedInUserId = async (page: Page) =>
-  (
-    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.zu_account/current_user_id'))) ?? ''
-  ).replace(/^s:/, '');
 
 async function reloadOn(page: Page, path: RegExp, testId: string): Promise<void> {
   await page.reload();

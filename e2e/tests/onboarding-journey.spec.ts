@@ -1,60 +1,15 @@
 import { openChat } from '../src/chat';
+import { drawPortrait, sandboxStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
 import { chooseFiles } from '../src/pictures';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, sandboxCall, sandboxUrl } from '../src/session';
-import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { consentGiven, sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
 
 // A new phone number from the sign-in through every onboarding page, in order, to the home tabs: the
 // profile answers, the checked photo, the style and its generation, the voice sample, the clone preview,
 // the soul-build interlude, the guide talk, the preview again and the speaking style. Then the own clone's
 // talk while the clone is still being made, and the mine tab following it to its end.
-
-const SANDBOX_OTP = '123456';
-
-async function signInWithPhone(page: Page, digits: string): Promise<void> {
-  await page.goto('/login/phone');
-  const field = page.getByTestId('phone-number-field');
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByTestId('phone-next').click();
-  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
-  await page.getByTestId('sms-code-input').click();
-  await page.keyboard.type(SANDBOX_OTP);
-  await page.getByTestId('verify-next').click();
-}
-
-const signedInUserId = async (page: Page) =>
-  (
-    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.zu_account/current_user_id'))) ?? ''
-  ).replace(/^s:/, '');
-
-/** A portrait as a PNG in base64: a head and shoulders on a light ground, drawn in the page. */
-function drawPortrait([width, height]: number[]): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const g = canvas.getContext('2d');
-  if (g) {
-    g.fillStyle = '#dfe8f5';
-    g.fillRect(0, 0, width, height);
-    g.fillStyle = '#3b4a6b';
-    g.beginPath();
-    g.ellipse(width / 2, height * 0.95, width * 0.42, height * 0.3, 0, 0, Math.PI * 2);
-    g.fill();
-    g.fillStyle = '#f3d2b8';
-    g.beginPath();
-    g.ellipse(width / 2, height * 0.42, width * 0.2, height * 0.2, 0, 0, Math.PI * 2);
-    g.fill();
-  }
-  return canvas.toDataURL('image/png').split(',')[1];
-}
-
-/** The user's steps as the sandbox holds them (an empty change answers them). */
-async function sandboxStatus(request: APIRequestContext, userId: string) {
-  const res = await request.post(`${sandboxUrl}/__sandbox/step-status`, { data: { userId, status: {} } });
-  return (await res.json()).status as Record<string, number>;
-}
 
 const next = (page: Page) => page.getByTestId('onboarding-next');
 
@@ -180,7 +135,7 @@ test('a new number passes every onboarding page in order and lands on the home t
   await expect(page.getByTestId('guide-next')).toBeVisible();
   await screenshot(page, 'journey-15-guide-next');
   // Meanwhile the clone is made.
-  expect((await sandboxStatus(request, userId)).imageClone).toBe(1);
+  expect((await sandboxStepStatus(request, userId)).imageClone).toBe(1);
   await sandboxCall(request, '/__sandbox/clone/finished', { userId });
   await sandboxCall(request, '/__sandbox/step-status', { userId, status: { imageClone: 2 } });
   await page.getByTestId('guide-next').click();
@@ -203,7 +158,7 @@ test('a new number passes every onboarding page in order and lands on the home t
   await expect(page).toHaveURL(/\/moments$/);
   await expect(page.getByTestId('home-tab-0')).toBeVisible();
   await screenshot(page, 'journey-18-home');
-  expect(await sandboxStatus(request, userId)).toMatchObject({
+  expect(await sandboxStepStatus(request, userId)).toMatchObject({
     userProfile: 2,
     imageStyle: 2,
     imageClone: 2,

@@ -1,27 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
+import { SANDBOX_OTP, signedInUserId, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, sandboxUrl } from '../src/session';
 import { expect, type Page, test } from '../src/test';
-
-const SANDBOX_OTP = '123456';
-
-async function signInWithPhone(page: Page, digits: string): Promise<void> {
-  await page.goto('/login/phone');
-  const field = page.getByTestId('phone-number-field');
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByTestId('phone-next').click();
-  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
-  await page.getByTestId('sms-code-input').click();
-  await page.keyboard.type(SANDBOX_OTP);
-  await page.getByTestId('verify-next').click();
-}
-
-async function signedInUserId(page: Page): Promise<string> {
-  const me = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zu_account/current_user_id'));
-  return (me ?? '').replace(/^s:/, '');
-}
 
 const next = (page: Page) => page.getByTestId('onboarding-next');
 

@@ -1,0 +1,59 @@
+import { sandboxUrl } from './session';
+import { type APIRequestContext, expect, type Page } from './test';
+
+// What the onboarding journeys share: a new number's sign-in, the signed-in id, a drawn portrait for the
+// photo step and the sandbox's record of the user's steps.
+
+/** The code the sandbox's SMS gateway accepts. */
+export const SANDBOX_OTP = '123456';
+
+/** Signs a phone number in through the phone pages (a new number then starts the onboarding). */
+export async function signInWithPhone(page: Page, digits: string): Promise<void> {
+  await page.goto('/login/phone');
+  const field = page.getByTestId('phone-number-field');
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByTestId('phone-next').click();
+  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
+  await page.getByTestId('sms-code-input').click();
+  await page.keyboard.type(SANDBOX_OTP);
+  await page.getByTestId('verify-next').click();
+}
+
+/** The id of the user signed in on the page, as the account store keeps it. */
+export async function signedInUserId(page: Page): Promise<string> {
+  const me = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zu_account/current_user_id'));
+  return (me ?? '').replace(/^s:/, '');
+}
+
+/** A portrait as a PNG in base64: a head and shoulders on a light ground, drawn in the page. */
+export function drawPortrait([width, height]: number[]): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g) {
+    g.fillStyle = '#dfe8f5';
+    g.fillRect(0, 0, width, height);
+    g.fillStyle = '#3b4a6b';
+    g.beginPath();
+    g.ellipse(width / 2, height * 0.95, width * 0.42, height * 0.3, 0, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#f3d2b8';
+    g.beginPath();
+    g.ellipse(width / 2, height * 0.42, width * 0.2, height * 0.2, 0, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#222';
+    g.beginPath();
+    g.arc(width * 0.43, height * 0.4, width * 0.02, 0, Math.PI * 2);
+    g.arc(width * 0.57, height * 0.4, width * 0.02, 0, Math.PI * 2);
+    g.fill();
+  }
+  return canvas.toDataURL('image/png').split(',')[1];
+}
+
+/** The user's steps as the sandbox holds them (an empty change answers them). */
+export async function sandboxStepStatus(request: APIRequestContext, userId: string) {
+  const res = await request.post(`${sandboxUrl}/__sandbox/step-status`, { data: { userId, status: {} } });
+  return (await res.json()).status as Record<string, number>;
+}
