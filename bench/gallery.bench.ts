@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { lateShare, p95 } from './browser';
 import { coldPhone, ratios, timeTapDrawn } from './cold';
-import { reportSpread } from './report';
+import { reportFramesAgainstFloor, reportSpread } from './report';
 import { serve } from './startup.bench';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -104,33 +104,10 @@ export async function run(): Promise<void> {
     reportSpread('tap -> first picture drawn, kit viewer', kit, 'ms');
     reportSpread('tap -> first picture drawn, gallery', gallery, 'ms');
     reportSpread('tap -> first picture, gallery / kit viewer', ratios(gallery, kit), 'x');
-    reportSpread(
-      '49 page turns, bare pager: frame interval p95',
-      bare.map((b) => b.p95),
-      'ms',
-    );
-    reportSpread(
-      '49 page turns, gallery: frame interval p95',
-      pager.map((p) => p.p95),
-      'ms',
-    );
-    reportSpread(
-      'page turns, gallery / bare pager (p95)',
-      ratios(
-        pager.map((p) => p.p95),
-        bare.map((b) => b.p95),
-      ),
-      'x',
-    );
-    reportSpread(
-      'page turns, gallery: share of frames later than 20 ms',
-      pager.map((p) => p.late),
-      '%',
-    );
-    reportSpread(
-      'page turns, bare pager: share of frames later than 20 ms',
-      bare.map((b) => b.late),
-      '%',
+    reportFramesAgainstFloor(
+      '49 page turns',
+      { name: 'gallery', rounds: pager },
+      { name: 'bare pager', rounds: bare },
     );
     reportSpread(
       'pages turned, gallery (of 49)',

@@ -8,8 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { lateShare, p95 } from './browser';
-import { coldPhone, ratios } from './cold';
-import { reportSpread } from './report';
+import { coldPhone } from './cold';
+import { reportFramesAgainstFloor } from './report';
 import { serve } from './startup.bench';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -62,33 +62,10 @@ export async function run(): Promise<void> {
       if (i % 2 === 1) kinds.reverse();
       for (const kind of kinds) await kind();
     }
-    reportSpread(
-      '6 s, bare canvas loop: frame interval p95',
-      bare.map((b) => b.p95),
-      'ms',
-    );
-    reportSpread(
-      '6 s, soul-build page: frame interval p95',
-      soul.map((s) => s.p95),
-      'ms',
-    );
-    reportSpread(
-      'soul-build page / bare canvas loop (p95)',
-      ratios(
-        soul.map((s) => s.p95),
-        bare.map((b) => b.p95),
-      ),
-      'x',
-    );
-    reportSpread(
-      'soul-build page: share of frames later than 20 ms',
-      soul.map((s) => s.late),
-      '%',
-    );
-    reportSpread(
-      'bare canvas loop: share of frames later than 20 ms',
-      bare.map((b) => b.late),
-      '%',
+    reportFramesAgainstFloor(
+      '6 s',
+      { name: 'soul-build page', rounds: soul },
+      { name: 'bare canvas loop', rounds: bare },
     );
   } finally {
     await server.close();
