@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SEEDED_SPACE_POSTS } from '../moments/momentsSeed';
 import { buildSandbox } from '../server';
+import { signedInClient } from '../testClient';
 import { imCloud } from './im';
 
 let app: FastifyInstance;
@@ -13,19 +14,7 @@ beforeEach(async () => {
   state = sandbox.state;
 });
 
-async function as(userId: string) {
-  const res = await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId } });
-  const headers = { authorization: `Bearer ${res.json().data.accessToken}` };
-  const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => {
-    const reply = await app.inject({ method, url, headers, payload });
-    return { status: reply.statusCode, body: reply.json() };
-  };
-  return {
-    get: (url: string) => call('GET', url),
-    post: (url: string, payload: object) => call('POST', url, payload),
-    del: (url: string, payload: object) => call('DELETE', url, payload),
-  };
-}
+const as = (userId: string) => signedInClient(app, userId);
 
 async function spaceIds(user: Awaited<ReturnType<typeof as>>) {
   const ids: string[] = [];

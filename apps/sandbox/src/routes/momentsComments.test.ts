@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSandbox } from '../server';
+import { signedInClient } from '../testClient';
 import { imCloud } from './im';
 
 let app: FastifyInstance;
@@ -31,19 +32,7 @@ afterEach(async () => {
   vi.unstubAllEnvs();
 });
 
-async function as(userId: string) {
-  const res = await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId } });
-  const headers = { authorization: `Bearer ${res.json().data.accessToken}` };
-  const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => {
-    const reply = await app.inject({ method, url, headers, payload });
-    return { status: reply.statusCode, body: reply.json() };
-  };
-  return {
-    get: (url: string) => call('GET', url),
-    post: (url: string, payload: object) => call('POST', url, payload),
-    del: (url: string, payload: object) => call('DELETE', url, payload),
-  };
-}
+const as = (userId: string) => signedInClient(app, userId);
 
 const since = new Date(0).toISOString();
 const countQuery = `/api/v2/post/count?comment_since=${since}&star_since=${since}&sys_since=${since}`;

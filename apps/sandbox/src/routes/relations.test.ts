@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox } from '../server';
+import { signedInClient } from '../testClient';
 import { imCloud } from './im';
 
 let app: FastifyInstance;
@@ -12,19 +13,7 @@ beforeEach(async () => {
   state = sandbox.state;
 });
 
-async function as(userId: string) {
-  const res = await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId } });
-  const headers = { authorization: `Bearer ${res.json().data.accessToken}` };
-  const call = async (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) => {
-    const reply = await app.inject({ method, url, headers, payload });
-    return { status: reply.statusCode, body: reply.json() };
-  };
-  return {
-    get: (url: string) => call('GET', url),
-    post: (url: string, payload: object) => call('POST', url, payload),
-    del: (url: string, payload: object) => call('DELETE', url, payload),
-  };
-}
+const as = (userId: string) => signedInClient(app, userId);
 
 describe('sandbox relationships', () => {
   it('keeps follows per user and tells each side how they stand', async () => {
