@@ -1,21 +1,8 @@
+import { signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
-
-const SANDBOX_OTP = '123456';
-
-async function signInWithPhone(page: Page, digits: string): Promise<void> {
-  await page.goto('/login/phone');
-  const field = page.getByTestId('phone-number-field');
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByTestId('phone-next').click();
-  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
-  await page.getByTestId('sms-code-input').click();
-  await page.keyboard.type(SANDBOX_OTP);
-  await page.getByTestId('verify-next').click();
-}
 
 const tab = (page: Page, order: number) => page.getByTestId(`home-tab-${order}`);
 

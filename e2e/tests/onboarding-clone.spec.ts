@@ -1,4 +1,4 @@
-import { drawPortrait, SANDBOX_OTP, sandboxStepStatus } from '../src/onboarding';
+import { drawPortrait, sandboxStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
 import { chooseFiles } from '../src/pictures';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -12,18 +12,9 @@ import { type APIRequestContext, expect, type Page, test } from '../src/test';
 async function newUserAtPhotoStep(page: Page, request: APIRequestContext, digits: string): Promise<string> {
   await pointAtTestSandbox(page);
   await consentGiven(page);
-  await page.goto('/login/phone');
-  const field = page.getByTestId('phone-number-field');
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByTestId('phone-next').click();
-  await expect(page.getByTestId('sms-resend')).toHaveText(/重新发送（\d+）/);
-  await page.getByTestId('sms-code-input').click();
-  await page.keyboard.type(SANDBOX_OTP);
-  await page.getByTestId('verify-next').click();
+  await signInWithPhone(page, digits);
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
-  const me = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zu_account/current_user_id'));
-  const userId = (me ?? '').replace(/^s:/, '');
+  const userId = await signedInUserId(page);
   await sandboxCall(request, '/__sandbox/step-status', { userId, status: { userProfile: 2 } });
   const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
   await page.reload();
