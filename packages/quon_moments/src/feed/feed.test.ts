@@ -1,7 +1,7 @@
 import { ReportContent, ReportType, UnlikeType, type UserBlockEvent } from 'quon_user_info';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue, FakeClock } from 'zu_core';
+import { AsyncValue, FakeClock, leftListening, subjectListeners } from 'zu_core';
 import { MomentsPostChangeBus, MomentsPostPlaces } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { type ScriptedAnswer, ScriptedApi, wirePage } from '../testing/scriptedApi';
@@ -171,6 +171,25 @@ describe('feed lists', () => {
     event(UnlikeType.blockContentType, 'p4', 'ok');
     expect(ids(feed)).toEqual(['p3', 'p5']);
     expect(states).toHaveLength(3);
+  });
+
+  it('lets go of the block events, the system commands and its place in the lists when disposed', async () => {
+    const api = new ScriptedApi().on(SPACE, { data: { postList: [] } });
+    const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+    const blocks = new Subject<UserBlockEvent>();
+    const commands = new Subject<{ name: string; data: unknown }>();
+    const feed = new MomentsFeedController('space', {
+      api,
+      places,
+      blockEvents: blocks,
+      systemCommands: commands,
+      clock: new FakeClock(0),
+    });
+    await settle();
+    expect(places.feeds()).toEqual([feed]);
+    feed.dispose();
+    expect(leftListening(subjectListeners({ blocks, commands }))).toEqual([]);
+    expect(places.feeds()).toEqual([]);
   });
 });
 
