@@ -1,7 +1,7 @@
 // The app-wide home of comment state and the comment operations: one list notifier per list key while
 // something holds it, one reply notifier per first-level comment, the highlight, and the like, approval
 // and delete flows. The network halves live here; every state change goes through the notifiers.
-import { BehaviorSubject, type Clock, copyWith } from 'zu_core';
+import { BehaviorSubject, type Clock, copyWith, DisposeBag } from 'zu_core';
 import {
   type ApiResponse,
   CommentConfirmRequest,
@@ -64,6 +64,9 @@ export class MomentsComments {
   private readonly likesInFlight = new Set<string>();
   private readonly approvalsInFlight = new Set<string>();
   readonly highlight = new BehaviorSubject(MomentsCommentHighlightState.resting);
+
+  /** The highlight's timers of the signed-in user, cancelled at dispose. */
+  private timers = new DisposeBag();
 
   constructor(private readonly deps: MomentsCommentsDeps) {}
 
@@ -141,7 +144,11 @@ export class MomentsComments {
 
   // The first timer to fire ends whatever is highlighted then: a newer highlight ends with the older one.
   private endHighlightLater(): void {
-    this.deps.clock.setTimeout(() => this.highlight.next(MomentsCommentHighlightState.resting), 3000);
+    this.timers.setTimeout(
+      this.deps.clock,
+      () => this.highlight.next(MomentsCommentHighlightState.resting),
+      3000,
+    );
   }
 
   // ---- likes
@@ -308,10 +315,13 @@ export class MomentsComments {
     });
   }
 
+  /** Ends the signed-in user's state (at logout); the next user starts afresh on the same instance. */
   dispose(): void {
     for (const { notifier } of this.lists.values()) notifier.dispose();
     this.lists.clear();
     this.dropReplies();
+    this.timers.dispose();
+    this.timers = new DisposeBag();
     this.highlight.next(MomentsCommentHighlightState.resting);
   }
 }

@@ -282,4 +282,17 @@ describe('highlight', () => {
     expect(comments.highlight.value.isHighlighting).toBe(false);
     expect(AsyncValue.valueOf(AsyncValue.data(1))).toBe(1);
   });
+
+  it('a logout ends the highlight and leaves no timer behind; the next user highlights again', async () => {
+    const api = new ScriptedCommentApi();
+    const { comments, clock } = setup(api);
+    comments.highlightPrimary('A');
+    comments.dispose();
+    expect(comments.highlight.value.isHighlighting).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+    comments.highlightPrimary('B');
+    expect(comments.highlight.value.isHighlighting).toBe(true);
+    await clock.advance(3000);
+    expect(comments.highlight.value.isHighlighting).toBe(false);
+  });
 });
