@@ -2,7 +2,15 @@ export { AsyncValue } from './async/AsyncValue';
 export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
 export { RerunFlight, type RerunFlightOptions } from './async/RerunFlight';
 export { appClock, Clock, FakeClock, flushMicrotasks, systemClock, type TimerHandle } from './clock/Clock';
-export { Locator, locator, type ServiceKey } from './locator/Locator';
+export {
+  type Dispose,
+  Locator,
+  locator,
+  type ServiceKey,
+  type SingletonOptions,
+  waitingForInstanceError,
+} from './locator/Locator';
+export { type RegistrationOptions, ServiceRegistrar } from './locator/ServiceRegistrar';
 export { useMaybeService, useService } from './locator/useService';
 export { AppNavigation, type QueryParams } from './navigation/AppNavigation';
 export {

@@ -71,7 +71,7 @@ export function registerSpeechServicesNow(): MediaSpeechInput {
       ),
     currentUserId: userId,
   });
-  locator.registerSingleton(AsrEngineService, engine);
+  locator.registerSingleton(AsrEngineService, engine, { dispose: (e) => e.dispose() });
   const repository = new SpeechRecognitionRepository(engine);
   locator.registerSingleton(SpeechRecognitionRepository, repository);
   const clock = locator.getOr(Clock, systemClock);
