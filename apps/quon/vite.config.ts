@@ -63,10 +63,9 @@ export default defineConfig(({ mode }) => ({
         // Pages, SDKs, the SQLite store, the resource manager, the version check, the privacy notice and
         // the HTTP client's code load after the first screen or on first use, so no library slides back
         // into the start (it held 391 KB before the pages were split); the media services come as a chunk
-        // of their own after the first screen. The limit is where the first start with its notice stands
-        // today (184.1 KB; the landing page 173.7 KB: the onboarding ports and tip stores, the clone calls'
-        // ports and the moments badge's loader registered at start took it up from 181.8 KB) and a little
-        // over, so it cannot grow; the goal is 150 KB.
+        // of their own after the first screen; the phone sign-in pages and the WeChat sign-up sheets come
+        // after the entry page is drawn. The limit is a little over where the first start with its notice
+        // stands (179.9 KB; the landing page 174.9 KB), so it cannot grow far; the goal is 150 KB.
         limitBytes: 185 * 1024,
       }),
   ],

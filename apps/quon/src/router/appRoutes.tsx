@@ -21,6 +21,7 @@ import { RouteErrorPage } from './RouteErrorPage';
 import type { RouteEntry, RouteState } from './routeTypes';
 
 const loginPages = () => import('./pages/loginPages');
+const phonePages = () => import('./pages/phonePages');
 // The mine tab and the onboarding pages read services that load with their code (the clone's generation
 // watcher, the profile form).
 const withOnboardingLayer =
@@ -74,9 +75,9 @@ const momentsDetailPages = () =>
 const previewPages = () => import('./pages/previewPages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
-const PhoneNumberPage = lazyPage(loginPages, 'PhoneNumberPage');
-const VerifyCodePage = lazyPage(loginPages, 'VerifyCodePage');
-const WechatPhoneBindingPage = lazyPage(loginPages, 'WechatPhoneBindingPage');
+const PhoneNumberPage = lazyPage(phonePages, 'PhoneNumberPage');
+const VerifyCodePage = lazyPage(phonePages, 'VerifyCodePage');
+const WechatPhoneBindingPage = lazyPage(phonePages, 'WechatPhoneBindingPage');
 const SettingsPage = lazyPage(minePages, 'SettingsPage');
 const AboutPage = lazyPage(minePages, 'AboutPage');
 const AccountManagementPage = lazyPage(accountPages, 'AccountManagementRoute');

@@ -227,7 +227,9 @@ describe('LoginEntryPage default actions', () => {
     const { navigation, container } = await tapWechat(loginWithWechat);
     expect(loginWithWechat).toHaveBeenCalledOnce();
     expect(navigation.calls).toEqual(calls);
-    expect(screen.queryByTestId('phone-binding-sheet') !== null).toBe(changes.requiresPhoneBinding === true);
+    // The sheet's code is fetched when a sign-up needs it.
+    if (changes.requiresPhoneBinding) await screen.findByTestId('phone-binding-sheet');
+    else expect(screen.queryByTestId('phone-binding-sheet')).toBeNull();
     // A finished sign-in drops its controller; anything else keeps it for the next step.
     expect(container.exists(loginControllerProvider)).toBe(!changes.success);
     container.dispose();

@@ -1,9 +1,7 @@
 // The entry page's WeChat option: the login controller's WeChat step and where each of its outcomes leads.
 import { LoginEvent, loginControllerProvider } from 'zu_account';
 import type { AppNavigation, ProviderContainer } from 'zu_core';
-import { showInviteCodeSheet } from '../phone/InviteCodeSheet';
 import { afterLogin } from '../phone/loginNavigation';
-import { showPhoneBindingSheet } from '../wechat/WechatPhoneBindingSheet';
 
 /** The route of the full-page phone binding; the sign-in itself binds the phone on a sheet. */
 export const WECHAT_PHONE_BINDING_ROUTE = 'wechatPhoneBinding';
@@ -21,6 +19,9 @@ export async function wechatSignIn(
   const outcome = await container.read(loginControllerProvider).loginWithWechat();
   if (!pageShown()) return;
   if (outcome.success) afterLogin(container, navigation, LoginEvent.wechatSuccess, outcome.isNewUser);
-  else if (outcome.requiresPhoneBinding) await showPhoneBindingSheet(container);
-  else if (outcome.requiresInvite) await showInviteCodeSheet(container);
+  // The sheets are fetched when a sign-up needs them: they are not part of the entry page's first frame.
+  else if (outcome.requiresPhoneBinding)
+    await (await import('../wechat/WechatPhoneBindingSheet')).showPhoneBindingSheet(container);
+  else if (outcome.requiresInvite)
+    await (await import('../phone/InviteCodeSheet')).showInviteCodeSheet(container);
 }

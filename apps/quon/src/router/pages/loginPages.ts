@@ -1,2 +1,2 @@
-// The sign-in pages, fetched as one chunk the first time one of them opens.
-export { LoginEntryPage, PhoneNumberPage, VerifyCodePage, WechatPhoneBindingPage } from 'quon_login';
+// The sign-in entry page, the first screen of a first start.
+export { LoginEntryPage } from 'quon_login';
