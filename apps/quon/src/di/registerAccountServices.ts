@@ -8,7 +8,6 @@ import {
   AccountRouterPort,
   AnalyticsLoginPort,
   AppLoginStateManager,
-  AuthService,
   AuthTokenRefresher,
   AuthTokenStore,
   accountAuthBridge,
@@ -19,7 +18,6 @@ import {
   followLoginStateInShell,
   HomeTabsPort,
   ImSessionPort,
-  InviteAuthService,
   KickedOutAlert,
   MultiAccountManager,
   noAnalytics,
@@ -28,12 +26,8 @@ import {
   noImSession,
   noPendingRequests,
   noRouter,
-  PhoneAuthService,
   pluginWechatSdk,
-  SignInServices,
   VideoReleasePort,
-  WechatAuthService,
-  WechatDeepLinkPort,
   WechatSdkHandle,
   WechatSdkPort,
   WidgetAccountFeedback,
@@ -74,10 +68,8 @@ export function registerAccountServices(): void {
     ZULogger.error(`[KickedOutAlert] 显示下线提示失败: ${e}`, { error: e, tag: 'KickedOutAlert' }),
   );
 
-  // Phone sign-in and invite codes; WeChat sign-in is a module of its own (registerWechatSignIn).
-  const loginDeps = { repository, api, feedback, logger: ZULogger };
-  locator.registerSingleton(PhoneAuthService, new PhoneAuthService(loginDeps));
-  locator.registerSingleton(InviteAuthService, new InviteAuthService(loginDeps));
+  // The sign-in services themselves (phone, invite code, WeChat) come with the sign-in pages: see
+  // signInLayer.ts.
   // A new one for each account management page, which disposes it.
   locator.registerFactory(
     AccountManagement,
@@ -98,41 +90,17 @@ export function registerAccountServices(): void {
 }
 
 /**
- * WeChat sign-in, after the app's other modules up to the current user's; the sign-in views reach it
- * through `AuthService`, which also holds the phone and invite sign-ins of the account module.
- * The process's WeChat SDK handle is made here, at start, so the deep-link handler (the links module's)
- * and every sign-in share it; the sign-in providers build over `SignInServices`.
+ * WeChat, after the app's other modules up to the current user's: the process's WeChat SDK handle is made
+ * here, at start, so the deep-link handler (the links module's) and every sign-in share it. The sign-in
+ * services over it are made with the sign-in pages (signInLayer.ts).
  */
 export function registerWechatSignIn(): void {
-  const loginDeps = {
-    repository: locator.get(AccountRepository),
-    api,
-    feedback: () => locator.get(AccountFeedback),
-    logger: ZULogger,
-  };
-  const wechatAuth = new WechatAuthService(loginDeps);
-  locator.registerSingleton(WechatAuthService, wechatAuth);
-  const auth = new AuthService(locator.get(PhoneAuthService), locator.get(InviteAuthService), wechatAuth);
-  locator.registerSingleton(AuthService, auth);
   const sdk = new WechatSdkHandle({
     sdk: pluginWechatSdk(),
-    toast: (text) => loginDeps.feedback().toast(text),
+    toast: (text) => locator.get(AccountFeedback).toast(text),
     logger: ZULogger,
   });
   locator.registerSingleton(WechatSdkPort, sdk);
-  // Built at the first sign-in, when the links module has registered the deep-link handler.
-  locator.registerLazySingleton(
-    SignInServices,
-    () =>
-      new SignInServices(
-        auth,
-        locator.get(AccountManager),
-        sdk,
-        locator.get(WechatDeepLinkPort),
-        loginDeps.feedback,
-        ZULogger,
-      ),
-  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import { MediaCachePort } from 'quon_mine';
 import { UserStepStatusController } from 'quon_onboarding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountManager, AppLoginStateManager, ImSessionPort, WechatAuthService } from 'zu_account';
+import { AccountManager, AppLoginStateManager, ImSessionPort, WechatSdkPort } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
 import { GrowthBookHelper, MemoryPreferencesBackend, PreferencesStore, StoragePlatform } from 'zu_services';
 import { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from 'zu_widgets';
@@ -53,7 +53,7 @@ describe('registerServices', () => {
       ['IM', ImSessionPort],
       ['user steps', UserStepStatusController],
       ['push', PushServicePort],
-      ['WeChat sign-in', WechatAuthService],
+      ['WeChat sign-in', WechatSdkPort],
       ['media preview', MediaCachePort],
       ['router', AppRouter],
       ['login-state manager', AppLoginStateManager],

@@ -1,2 +1,6 @@
-// The sign-in entry page, the first screen of a first start.
+// The sign-in entry page, the first screen of a first start; the sign-in services come with it.
+import { registerSignInLayer } from '../../di/signInLayer';
+
+registerSignInLayer();
+
 export { LoginEntryPage } from 'quon_login';

@@ -1,0 +1,47 @@
+// The sign-in services: phone numbers with SMS codes, invite codes and WeChat, over the account module's
+// repository and the WeChat SDK handle made at start. Their code comes with the sign-in pages, which
+// register them as their chunk arrives; a signed-in start never loads it.
+import {
+  AccountFeedback,
+  AccountManager,
+  AccountRepository,
+  AuthService,
+  InviteAuthService,
+  PhoneAuthService,
+  SignInServices,
+  WechatAuthService,
+  WechatDeepLinkPort,
+  WechatSdkPort,
+} from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient, ZULogger } from 'zu_services';
+
+export function registerSignInLayer(): void {
+  if (locator.isRegistered(SignInServices)) return;
+  const feedback = () => locator.get(AccountFeedback);
+  const loginDeps = {
+    repository: locator.get(AccountRepository),
+    api: () => locator.get(ApiClient),
+    feedback,
+    logger: ZULogger,
+  };
+  const phone = new PhoneAuthService(loginDeps);
+  const invite = new InviteAuthService(loginDeps);
+  const wechat = new WechatAuthService(loginDeps);
+  locator.registerSingleton(PhoneAuthService, phone);
+  locator.registerSingleton(InviteAuthService, invite);
+  locator.registerSingleton(WechatAuthService, wechat);
+  const auth = new AuthService(phone, invite, wechat);
+  locator.registerSingleton(AuthService, auth);
+  locator.registerSingleton(
+    SignInServices,
+    new SignInServices(
+      auth,
+      locator.get(AccountManager),
+      locator.get(WechatSdkPort),
+      locator.get(WechatDeepLinkPort),
+      feedback,
+      ZULogger,
+    ),
+  );
+}
