@@ -44,11 +44,24 @@ export {
   PreviewPageIndicator,
 } from './gallery/ImageGalleryView';
 export { type ImagePreviewExtras, ImagePreviewScreen } from './gallery/ImagePreviewScreen';
-export { type FocusRegion, fillScale, focusRegion, isLongImage } from './gallery/galleryModel';
+export {
+  baseImageRect,
+  type FocusRegion,
+  fillScale,
+  focusRegion,
+  isLongImage,
+  type PictureTransform,
+  placeholderDecodeSize,
+} from './gallery/galleryModel';
 export type { Rect as PreviewRect } from './dismiss/dismissModel';
 export { PreviewDismissibleView } from './dismiss/PreviewDismissibleView';
 export { PreviewSourceAnchor } from './dismiss/PreviewSourceAnchor';
-export { type PreviewSourceGeometry, PreviewSourceRegistry } from './dismiss/PreviewSourceRegistry';
+export {
+  type PreviewPlaceholderBuilder,
+  type PreviewSourceGeometry,
+  PreviewSourceRegistry,
+} from './dismiss/PreviewSourceRegistry';
+export { PREWARM_MS, type PreviewPageScanner } from './gallery/PreviewPageScanner';
 
 // the per-user picture sizes
 export {

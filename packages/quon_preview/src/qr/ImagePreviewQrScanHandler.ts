@@ -1,4 +1,5 @@
-import type { BarcodeCapture, StillBarcodeScanner } from 'zu_media_ports';
+import type { BarcodeCapture, BarcodePoint, StillBarcodeScanner } from 'zu_media_ports';
+import { baseImageRect, type PictureTransform, type PreviewPageScanner } from 'zu_media_preview';
 import { ZULogger } from 'zu_services';
 import {
   type Box,
@@ -7,6 +8,9 @@ import {
   clampRegion,
   coversWholeImage,
   type DetectedQrCode,
+  firstLinkOf,
+  focusOutputSizes,
+  focusWindows,
   isEmptyBox,
   linkOfCode,
   locateOutputSide,
@@ -29,10 +33,18 @@ export interface DecodedPicture {
 /** Gets a previewed picture's pixels: a download of at most 15 s for remote ones; none when it cannot. */
 export type PictureDecoder = (source: string) => Promise<DecodedPicture | null>;
 
+/** A previewed picture's local copy, which can be decoded as often as a scan needs. */
+export interface LocalPicture {
+  decode(): Promise<DecodedPicture | null>;
+}
+
+/** Gets a previewed picture's local copy: a download of at most 15 s for remote ones; none when it cannot. */
+export type PictureResolver = (source: string) => Promise<LocalPicture | null>;
+
 export const QR_DOWNLOAD_TIMEOUT_MS = 15_000;
 
-/** The browser's decoder: the picture fetched (15 s at most) and decoded with its orientation. */
-export const browserPictureDecoder: PictureDecoder = async (source) => {
+/** The browser's local copy: the picture fetched (15 s at most), decoded with its orientation on demand. */
+export const browserPictureResolver: PictureResolver = async (source) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), QR_DOWNLOAD_TIMEOUT_MS);
   let blob: Blob;
@@ -52,6 +64,14 @@ export const browserPictureDecoder: PictureDecoder = async (source) => {
   } finally {
     clearTimeout(timer);
   }
+  return { decode: () => decodeBlob(blob) };
+};
+
+/** The browser's decoder: the local copy, decoded once. */
+export const browserPictureDecoder: PictureDecoder = async (source) =>
+  (await browserPictureResolver(source))?.decode() ?? null;
+
+async function decodeBlob(blob: Blob): Promise<DecodedPicture | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
@@ -73,20 +93,93 @@ export const browserPictureDecoder: PictureDecoder = async (source) => {
     },
     close: () => bitmap.close(),
   };
-};
+}
 
 /**
  * Finds the QR codes with links in one gallery page's picture: in the zoomed-in region when there is one
  * (scaled up, so small codes are seen), else in the whole picture; codes found without corners are
  * located with a grid of windows. Requests run one after another.
  */
-export class ImagePreviewQrScanHandler {
+export class ImagePreviewQrScanHandler implements PreviewPageScanner {
   private tail: Promise<unknown> = Promise.resolve();
+  private prepared: { readonly source: string; readonly picture: Promise<LocalPicture | null> } | null = null;
+  private busy = false;
+  private readonly resolve: PictureResolver;
 
+  /** `decode` stands for both steps at once (tests); `resolve` gives the local copy itself. */
   constructor(
     private readonly scanner: StillBarcodeScanner,
-    private readonly decode: PictureDecoder = browserPictureDecoder,
-  ) {}
+    decode?: PictureDecoder,
+    resolve?: PictureResolver,
+  ) {
+    this.resolve =
+      resolve ?? (decode ? async (source) => ({ decode: () => decode(source) }) : browserPictureResolver);
+  }
+
+  /** Starts resolving the source's local copy; a scan of the same source then shares it. */
+  prepare(source: string): void {
+    if (source === '') return;
+    if (this.prepared?.source === source) return;
+    const picture = this.resolve(source).catch(() => null);
+    this.prepared = { source, picture };
+  }
+
+  private localPicture(source: string): Promise<LocalPicture | null> {
+    this.prepare(source);
+    return this.prepared?.source === source ? this.prepared.picture : Promise.resolve(null);
+  }
+
+  dispose(): void {
+    this.prepared = null;
+  }
+
+  /**
+   * The first link of a code around a pressed point: square windows around it, scaled up, then the whole
+   * picture. One scan at a time; a press during a scan finds nothing.
+   */
+  async scanAt(
+    source: string,
+    point: BarcodePoint,
+    transform: PictureTransform,
+    page: { readonly width: number; readonly height: number },
+  ): Promise<string | null> {
+    if (this.busy) return null;
+    this.busy = true;
+    let picture: DecodedPicture | null = null;
+    try {
+      const local = await this.localPicture(source);
+      picture = local ? await local.decode() : null;
+      if (!picture) return null;
+      const { width, height } = picture;
+      let capture = await this.focusScan(picture, point, transform, page);
+      if (!firstLinkOf(capture))
+        capture = await this.scanner.analyze(picture.crop(wholeOf(picture), width, height));
+      return capture && capture.codes.length > 0 ? firstLinkOf(capture) : null;
+    } catch (error) {
+      ZULogger.error(`图片预览扫码失败: ${String(error)}`, { error, tag: TAG });
+      return null;
+    } finally {
+      picture?.close();
+      this.busy = false;
+    }
+  }
+
+  private async focusScan(
+    picture: DecodedPicture,
+    point: BarcodePoint,
+    transform: PictureTransform,
+    page: { readonly width: number; readonly height: number },
+  ): Promise<BarcodeCapture | null> {
+    const at = pointInPicture(point, transform, picture, page);
+    if (!at) return null;
+    for (const window of focusWindows(at, picture.width, picture.height, transform.scale)) {
+      for (const side of focusOutputSizes(boxWidth(window))) {
+        const capture = await this.scanner.analyze(picture.crop(window, side, side));
+        if (firstLinkOf(capture)) return capture;
+      }
+    }
+    return null;
+  }
 
   detect(source: string, region: Box | null): Promise<DetectedQrCode[]> {
     const job = this.tail.catch(() => {}).then(() => this.runDetection(source, region));
@@ -97,7 +190,8 @@ export class ImagePreviewQrScanHandler {
   private async runDetection(source: string, region: Box | null): Promise<DetectedQrCode[]> {
     let picture: DecodedPicture | null = null;
     try {
-      picture = await this.decode(source);
+      const local = await this.localPicture(source);
+      picture = local ? await local.decode() : null;
       if (!picture) return [];
       const { width, height } = picture;
       const whole: Box = { left: 0, top: 0, right: width, bottom: height };
@@ -154,4 +248,35 @@ export class ImagePreviewQrScanHandler {
     }
     return found;
   }
+}
+
+const wholeOf = (picture: DecodedPicture): Box => ({
+  left: 0,
+  top: 0,
+  right: picture.width,
+  bottom: picture.height,
+});
+
+/**
+ * The pressed point in picture pixels: taken against the picture's rectangle now (its rest rectangle moved
+ * by the transform) and clamped to it. None without a page, a picture or a rectangle.
+ */
+export function pointInPicture(
+  point: BarcodePoint,
+  transform: PictureTransform,
+  picture: { readonly width: number; readonly height: number },
+  page: { readonly width: number; readonly height: number },
+): BarcodePoint | null {
+  if (!(page.width > 0) || !(page.height > 0) || !(picture.width > 0) || !(picture.height > 0)) return null;
+  const base = baseImageRect(picture, page);
+  const width = base.width * transform.scale;
+  const height = base.height * transform.scale;
+  if (!(width > 0) || !(height > 0)) return null;
+  const left = base.left * transform.scale + transform.dx;
+  const top = base.top * transform.scale + transform.dy;
+  const clamp01 = (v: number) => Math.min(Math.max(v, 0), 1);
+  return {
+    x: clamp01((point.x - left) / width) * picture.width,
+    y: clamp01((point.y - top) / height) * picture.height,
+  };
 }

@@ -171,3 +171,46 @@ describe('ImagePreviewQrState', () => {
     expect(opened).toEqual([]);
   });
 });
+
+describe('ImagePreviewQrScanHandler.scanAt', () => {
+  const link = (size: { width: number; height: number }) => ({
+    ...size,
+    codes: [{ corners: [], rawText: 'https://a.b/here', displayText: '' }],
+  });
+
+  it('finds a code in the first window around the point, resolving the picture once for every scan', async () => {
+    const crops: Box[] = [];
+    let resolved = 0;
+    const scanner = new FakeStillBarcodeScanner((size) => (size.width === 640 ? link(size) : null));
+    const handler = new ImagePreviewQrScanHandler(scanner, undefined, async () => {
+      resolved += 1;
+      return { decode: async () => picture(1000, 800, crops) };
+    });
+    handler.prepare('p.png');
+    // 1000 x 800 contained in 414 x 896 lies at rest from y = 276.4; the press is at the picture's middle.
+    const found = await handler.scanAt('p.png', { x: 207, y: 448 }, { scale: 1, dx: 0, dy: 0 }, screen);
+    expect(found).toBe('https://a.b/here');
+    const first = crops[0] as Box;
+    expect((first.left + first.right) / 2).toBeCloseTo(500, 0);
+    expect((first.top + first.bottom) / 2).toBeCloseTo(400, 0);
+    await handler.scanAt('p.png', { x: 0, y: 0 }, { scale: 1, dx: 0, dy: 0 }, screen);
+    expect(resolved).toBe(1);
+  });
+
+  it('falls back to the whole picture, and finds nothing while another scan runs or without a picture', async () => {
+    const seen: number[] = [];
+    const scanner = new FakeStillBarcodeScanner((size) => {
+      seen.push(size.width);
+      return size.width === 1000 ? link(size) : null;
+    });
+    const handler = new ImagePreviewQrScanHandler(scanner, async () => picture(1000, 800));
+    const running = handler.scanAt('p', { x: 207, y: 448 }, { scale: 1, dx: 0, dy: 0 }, screen);
+    expect(await handler.scanAt('p', { x: 1, y: 1 }, { scale: 1, dx: 0, dy: 0 }, screen)).toBeNull();
+    expect(await running).toBe('https://a.b/here');
+    expect(seen.at(-1)).toBe(1000);
+    const none = new ImagePreviewQrScanHandler(scanner, async () => null);
+    expect(await none.scanAt('gone', { x: 1, y: 1 }, { scale: 1, dx: 0, dy: 0 }, screen)).toBeNull();
+  });
+});
+
+const screen = { width: 414, height: 896 };

@@ -63,6 +63,8 @@ export function useImagePreviewQr(state: GalleryPagerState, close: () => void): 
         },
       });
     },
+    // A gallery opened without the sheet: each page scans its pressed point itself.
+    pageScanner: () => new ImagePreviewQrScanHandler(scanner),
     pageOverlay: (index, pictureRect) => {
       const codes = qr.codesAt(index);
       if (codes.length === 0) return null;

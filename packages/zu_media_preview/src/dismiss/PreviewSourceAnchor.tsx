@@ -1,6 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ThumbnailFit } from './dismissModel';
-import { type PreviewSourceAnchorHandle, PreviewSourceRegistry } from './PreviewSourceRegistry';
+import {
+  type PreviewPlaceholderBuilder,
+  type PreviewSourceAnchorHandle,
+  PreviewSourceRegistry,
+} from './PreviewSourceRegistry';
 
 /**
  * Wraps a thumbnail a preview can open from: registered under its key, so the preview hides it while the
@@ -11,6 +15,7 @@ export function PreviewSourceAnchor({
   borderRadius = 0,
   fit = 'cover',
   alignment = { x: 0, y: 0 },
+  placeholder,
   className,
   children,
 }: {
@@ -18,13 +23,15 @@ export function PreviewSourceAnchor({
   borderRadius?: number;
   fit?: ThumbnailFit;
   alignment?: { x: number; y: number };
+  /** The thumbnail's picture for a gallery page opened from it, shown until the full picture loads. */
+  placeholder?: PreviewPlaceholderBuilder;
   className?: string;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [hidden, setHidden] = useState(false);
-  const look = useRef({ borderRadius, fit, alignment });
-  look.current = { borderRadius, fit, alignment };
+  const look = useRef({ borderRadius, fit, alignment, placeholder });
+  look.current = { borderRadius, fit, alignment, placeholder };
   useEffect(() => {
     if (!sourceKey) return;
     const handle: PreviewSourceAnchorHandle = {

@@ -1,4 +1,11 @@
+import type { ReactNode } from 'react';
 import type { Rect, ThumbnailFit } from './dismissModel';
+
+/**
+ * Draws a thumbnail's own picture as a gallery page's placeholder: `onLoaded` once it shows, `onFailed`
+ * when it cannot (the page then goes on without it).
+ */
+export type PreviewPlaceholderBuilder = (events: { onLoaded(): void; onFailed(): void }) => ReactNode;
 
 /** Where a thumbnail is on screen and how it draws its picture. */
 export interface PreviewSourceGeometry {
@@ -7,6 +14,8 @@ export interface PreviewSourceGeometry {
   readonly fit: ThumbnailFit;
   /** -1 … 1 on each axis, 0 the centre. */
   readonly alignment: { x: number; y: number };
+  /** The thumbnail's own picture, which a gallery page shows until its full picture has loaded. */
+  readonly placeholder?: PreviewPlaceholderBuilder;
 }
 
 /** A mounted thumbnail: it measures itself and shows or hides its picture. */

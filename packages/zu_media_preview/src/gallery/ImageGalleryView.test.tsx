@@ -13,6 +13,14 @@ function loadPicture(img: HTMLElement, width = 400, height = 300) {
   fireEvent.load(img);
 }
 
+/** The placeholder loads first; the full picture is asked for after it. */
+function loadPage(width = 400, height = 300) {
+  act(() => loadPicture(screen.getByTestId('preview-placeholder'), width, height));
+  const img = screen.getByTestId('preview-image');
+  act(() => loadPicture(img, width, height));
+  return img;
+}
+
 describe('ImageGalleryView', () => {
   it('shows one picture without an indicator, on a background that turns black once it has loaded', () => {
     render(
@@ -24,8 +32,7 @@ describe('ImageGalleryView', () => {
     );
     expect(screen.queryByTestId('preview-page-indicator')).toBeNull();
     expect(fill().style.opacity).toBe('0');
-    const img = screen.getByTestId('preview-image');
-    act(() => loadPicture(img));
+    const img = loadPage();
     expect(fill().style.opacity).toBe('1');
     expect(img.getAttribute('data-loaded')).toBe('true');
   });
@@ -54,7 +61,7 @@ describe('ImageGalleryView', () => {
       sizes: [{ width: 400, height: 300 }],
     });
     render(<ImageGalleryView state={state} close={() => {}} precache={async () => {}} />);
-    act(() => loadPicture(screen.getByTestId('preview-image'), 400, 300));
+    loadPage(400, 300);
     expect(screen.getByTestId('preview-image').getAttribute('data-loaded')).toBe('true');
     expect(fill().style.opacity).toBe('1');
     expect(document.querySelector('.zp-page__reveal')?.getAttribute('data-loaded')).toBe('true');
@@ -68,9 +75,118 @@ describe('ImageGalleryView', () => {
         precache={async () => {}}
       />,
     );
+    // The placeholder fails first, so the full picture is tried on its own, and its failure is said.
+    act(() => {
+      fireEvent.error(screen.getByTestId('preview-placeholder'));
+    });
     act(() => {
       fireEvent.error(screen.getByTestId('preview-image'));
     });
     expect(screen.getByTestId('preview-image-failed').textContent).toBe('网络异常，内容加载失败');
+  });
+
+  it('shows the placeholder first, fades the full picture in over it, then drops it', () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <ImageGalleryView
+          state={new GalleryPagerState(['a.png'])}
+          close={() => {}}
+          precache={async () => {}}
+        />,
+      );
+      // The full picture is not asked for before the placeholder is there.
+      expect(screen.queryByTestId('preview-image')).toBeNull();
+      act(() => loadPicture(screen.getByTestId('preview-placeholder')));
+      expect(fill().style.opacity).toBe('1');
+      const img = screen.getByTestId('preview-image');
+      expect(img.style.opacity).toBe('0');
+      act(() => loadPicture(img));
+      expect(img.style.opacity).toBe('1');
+      expect(screen.getByTestId('preview-placeholder')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(200));
+      expect(screen.queryByTestId('preview-placeholder')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the placeholder when the full picture fails over it', () => {
+    render(
+      <ImageGalleryView
+        state={new GalleryPagerState(['a.png'])}
+        close={() => {}}
+        precache={async () => {}}
+      />,
+    );
+    act(() => loadPicture(screen.getByTestId('preview-placeholder')));
+    act(() => {
+      fireEvent.error(screen.getByTestId('preview-image'));
+    });
+    expect(screen.getByTestId('preview-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('preview-image-failed')).toBeNull();
+  });
+
+  it('without the sheet, a resting page resolves its picture after 350 ms and a long press scans the point', () => {
+    vi.useFakeTimers();
+    try {
+      const prepare = vi.fn();
+      const scanAt = vi.fn(async () => null);
+      const dispose = vi.fn();
+      const pageScanner = () => ({ prepare, scanAt, dispose });
+      const { unmount } = render(
+        <ImageGalleryView
+          state={new GalleryPagerState(['a.png'])}
+          close={() => {}}
+          precache={async () => {}}
+          pageScanner={pageScanner}
+        />,
+      );
+      loadPage(400, 300);
+      act(() => vi.advanceTimersByTime(349));
+      expect(prepare).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(prepare).toHaveBeenCalledWith('a.png');
+      const body = document.querySelector('.zp-page__body') as HTMLElement;
+      fireEvent.pointerDown(body, { clientX: 200, clientY: 300 });
+      act(() => vi.advanceTimersByTime(500));
+      expect(scanAt).toHaveBeenCalledOnce();
+      const [source, point, transform] = scanAt.mock.calls[0] as unknown as [string, object, object];
+      expect(source).toBe('a.png');
+      expect(point).toEqual({ x: 200, y: 300 });
+      // At rest the picture is where it lies before any zoom.
+      expect(transform).toEqual({ scale: 1, dx: 0, dy: 0 });
+      unmount();
+      expect(dispose).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with the sheet, a long press opens it and the page neither prepares nor scans', () => {
+    vi.useFakeTimers();
+    try {
+      const prepare = vi.fn();
+      const scanAt = vi.fn(async () => null);
+      const onLongPress = vi.fn();
+      render(
+        <ImageGalleryView
+          state={new GalleryPagerState(['a.png'])}
+          close={() => {}}
+          precache={async () => {}}
+          onLongPress={onLongPress}
+          pageScanner={() => ({ prepare, scanAt, dispose: () => {} })}
+        />,
+      );
+      loadPage();
+      const body = document.querySelector('.zp-page__body') as HTMLElement;
+      fireEvent.pointerDown(body, { clientX: 10, clientY: 10 });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(onLongPress).toHaveBeenCalledOnce();
+      expect(prepare).not.toHaveBeenCalled();
+      expect(scanAt).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

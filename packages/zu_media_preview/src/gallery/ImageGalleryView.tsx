@@ -11,6 +11,7 @@ import {
   type Size,
 } from './galleryModel';
 import { type PrecacheImage, PreviewImagePreloader } from './PreviewImagePreloader';
+import type { PreviewPageScanner } from './PreviewPageScanner';
 import { PreviewZoomLayout } from './PreviewZoomLayout';
 
 /** "2/5": the current page of the gallery, over the pictures at the top right. */
@@ -65,6 +66,8 @@ export interface ImageGalleryViewProps {
   onImageLoaded?: (index: number, source: string) => void;
   /** Overlays for one page (the QR markers), given the page's picture rectangle. */
   pageOverlay?: (index: number, pictureRect: () => Rect) => ReactNode;
+  /** Makes a page's scanner; only pages without the long-press sheet use it. */
+  pageScanner?: () => PreviewPageScanner;
   precache?: PrecacheImage;
 }
 
@@ -81,6 +84,7 @@ export function ImageGalleryView({
   onImageLoaded,
   onFocusRegion,
   pageOverlay,
+  pageScanner,
   precache,
 }: ImageGalleryViewProps) {
   const sources = state.sources;
@@ -208,6 +212,7 @@ export function ImageGalleryView({
                   onLongPress={onLongPress ? (k, region) => onLongPress(k, source, region) : undefined}
                   onFocusRegion={onFocusRegion ? (k, region) => onFocusRegion(k, source, region) : undefined}
                   overlay={pageOverlay ? (rect) => pageOverlay(i, rect) : undefined}
+                  scanner={onLongPress ? undefined : pageScanner}
                 />
               ) : null}
             </div>

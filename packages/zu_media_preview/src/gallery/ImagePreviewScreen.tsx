@@ -3,6 +3,7 @@ import type { Rect } from '../dismiss/dismissModel';
 import type { GalleryPagerState } from '../preview/previewArgs';
 import type { FocusRegion } from './galleryModel';
 import { ImageGalleryView } from './ImageGalleryView';
+import type { PreviewPageScanner } from './PreviewPageScanner';
 
 /** What the screen's QR and sheet layer plugs into the gallery (the app's QR preview supplies it). */
 export interface ImagePreviewExtras {
@@ -11,6 +12,8 @@ export interface ImagePreviewExtras {
   onPageChanged?: (index: number) => void;
   onImageLoaded?: (index: number, source: string) => void;
   pageOverlay?: (index: number, pictureRect: () => Rect) => ReactNode;
+  /** A page's own scanner, for galleries opened without the image sheet. */
+  pageScanner?: () => PreviewPageScanner;
 }
 
 /** The image preview route's page: the gallery of its argument. */
@@ -32,6 +35,7 @@ export function ImagePreviewScreen({
       onImageLoaded={extras?.onImageLoaded}
       onFocusRegion={extras?.onFocusRegion}
       pageOverlay={extras?.pageOverlay}
+      pageScanner={extras?.pageScanner}
     />
   );
 }

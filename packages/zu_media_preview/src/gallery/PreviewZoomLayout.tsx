@@ -3,6 +3,7 @@ import { restingAt, ZoomPanView, type ZoomTransform, zoomAbout } from 'zu_widget
 import type { Rect } from '../dismiss/dismissModel';
 import { PreviewDismissibleView } from '../dismiss/PreviewDismissibleView';
 import type { PreviewInteractiveDismissController } from '../dismiss/PreviewInteractiveDismissController';
+import { PreviewSourceRegistry } from '../dismiss/PreviewSourceRegistry';
 import type { PreviewPixelSize } from '../preview/previewArgs';
 import {
   baseImageRect,
@@ -16,9 +17,11 @@ import {
   isZoomed,
   maxZoomScale,
   type PageGesture,
+  pictureTransform,
   RECENT_DOUBLE_TAP_MS,
   type Size,
 } from './galleryModel';
+import { PREWARM_MS, type PreviewPageScanner } from './PreviewPageScanner';
 
 export const previewImageFailedText = '网络异常，内容加载失败';
 
@@ -43,6 +46,8 @@ export interface PreviewZoomLayoutProps {
   close: () => void;
   /** Drawn over the picture (the QR markers), given the picture's rectangle on the page. */
   overlay?: (pictureRect: () => Rect) => ReactNode;
+  /** Makes the page's scanner, for a page without the long-press sheet. */
+  scanner?: () => PreviewPageScanner;
 }
 
 const LONG_PRESS_MS = 500;
@@ -56,6 +61,15 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
   const [imageSize, setImageSize] = useState<PreviewPixelSize | null>(knownSize);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
+  // The thumbnail's own picture when its anchor draws one, else the same source at rest size: it shows
+  // first, and the full picture is asked for once it is there, then fades in over it.
+  const [anchorPlaceholder] = useState(() =>
+    sourceKey === '' ? undefined : PreviewSourceRegistry.geometryOf(sourceKey)?.placeholder,
+  );
+  const [placeholder, setPlaceholder] = useState<'loading' | 'loaded' | 'failed' | 'gone'>('loading');
+  const [fullLoaded, setFullLoaded] = useState(false);
+  const [scanner] = useState(() => props.scanner?.());
+  useEffect(() => () => scanner?.dispose(), [scanner]);
   const transform = useRef<ZoomTransform | null>(null);
   const lastZoomInAt = useRef<number | null>(null);
   const lastDoubleTapDownAt = useRef<number | null>(null);
@@ -124,11 +138,51 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
   const markLoaded = (width: number, height: number) => {
     if (width > 0 && height > 0 && (imageSize?.width !== width || imageSize?.height !== height))
       setImageSize({ width, height });
-    // The full picture decoded: the page is loaded even when its size was known to the pixel.
+    // A picture decoded: the page is loaded even when its size was known to the pixel.
     if (!loaded) {
       setLoaded(true);
       latest.current.onImageLoaded(index);
     }
+  };
+
+  // A placeholder that cannot be drawn leaves the page to the full picture (and its failure line), rather
+  // than waiting for it forever.
+  const placeholderLayer = placeholder === 'loading' || placeholder === 'loaded';
+  const buildFull = !placeholderLayer || placeholder === 'loaded';
+  const onPlaceholderLoaded = (width: number, height: number) => {
+    setPlaceholder((p) => (p === 'loading' ? 'loaded' : p));
+    markLoaded(width, height);
+  };
+  const onFullLoaded = (width: number, height: number) => {
+    setFullLoaded(true);
+    markLoaded(width, height);
+  };
+  // Once the full picture has faded in, the placeholder under it goes.
+  useEffect(() => {
+    if (!fullLoaded) return;
+    const timer = setTimeout(() => setPlaceholder((p) => (p === 'loaded' ? 'gone' : p)), 160);
+    return () => clearTimeout(timer);
+  }, [fullLoaded]);
+
+  // A loaded current page without the sheet resolves its picture while it rests, for a long-press scan.
+  const hasSheet = !!props.onLongPress;
+  useEffect(() => {
+    if (!scanner || !isCurrent || !loaded || hasSheet) return;
+    const timer = setTimeout(() => scanner.prepare(source), PREWARM_MS);
+    return () => clearTimeout(timer);
+  }, [scanner, isCurrent, loaded, hasSheet, source]);
+
+  const root = useRef<HTMLDivElement>(null);
+  const longPressAt = (clientX: number, clientY: number) => {
+    if (latest.current.onLongPress) {
+      latest.current.onLongPress(index, regionNow());
+      return;
+    }
+    if (!scanner) return;
+    const box = root.current?.getBoundingClientRect();
+    const point = { x: clientX - (box?.left ?? 0), y: clientY - (box?.top ?? 0) };
+    const transform = pictureTransform(baseImageRect(imageSize, page), currentPictureRect());
+    void scanner.scanAt(source, point, transform, page);
   };
 
   const onTap = () => {
@@ -164,28 +218,51 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
     pressTimer.current = null;
   }, []);
   useEffect(() => cancelPress, [cancelPress]);
-  const pressHandlers = props.onLongPress
-    ? {
-        onPointerDown: (e: React.PointerEvent) => {
-          cancelPress();
-          pressStart.current = { x: e.clientX, y: e.clientY };
-          pressTimer.current = setTimeout(() => {
-            pressTimer.current = null;
-            latest.current.onLongPress?.(index, regionNow());
-          }, LONG_PRESS_MS);
-        },
-        onPointerMove: (e: React.PointerEvent) => {
-          const s = pressStart.current;
-          if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancelPress();
-        },
-        onPointerUp: cancelPress,
-        onPointerCancel: cancelPress,
-      }
-    : {};
+  const pressHandlers =
+    props.onLongPress || scanner
+      ? {
+          onPointerDown: (e: React.PointerEvent) => {
+            cancelPress();
+            pressStart.current = { x: e.clientX, y: e.clientY };
+            const { clientX, clientY } = e;
+            pressTimer.current = setTimeout(() => {
+              pressTimer.current = null;
+              longPressAt(clientX, clientY);
+            }, LONG_PRESS_MS);
+          },
+          onPointerMove: (e: React.PointerEvent) => {
+            const s = pressStart.current;
+            if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancelPress();
+          },
+          onPointerUp: cancelPress,
+          onPointerCancel: cancelPress,
+        }
+      : {};
 
   const picture = (
     // biome-ignore lint/a11y/noStaticElementInteractions: the picture's long press opens its sheet; keys have the sheet's own entry.
-    <div className="zp-page__body" {...pressHandlers} onContextMenu={(e) => e.preventDefault()}>
+    <div className="zp-page__body" ref={root} {...pressHandlers} onContextMenu={(e) => e.preventDefault()}>
+      {placeholderLayer ? (
+        <div className="zp-page__placeholder" style={rectStyle(baseImageRect(imageSize, page))}>
+          {anchorPlaceholder ? (
+            anchorPlaceholder({
+              onLoaded: () => onPlaceholderLoaded(0, 0),
+              onFailed: () => setPlaceholder('failed'),
+            })
+          ) : (
+            <img
+              className="zp-page__placeholder-image"
+              data-testid="preview-placeholder"
+              src={source}
+              alt=""
+              draggable={false}
+              decoding="async"
+              onLoad={(e) => onPlaceholderLoaded(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
+              onError={() => setPlaceholder('failed')}
+            />
+          )}
+        </div>
+      ) : null}
       <ZoomPanView
         key={`${source}|${fill.toFixed(4)}`}
         configure={() => config}
@@ -196,10 +273,13 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
         onTransform={report}
         settleMs={200}
       >
-        {failed ? (
-          <div className="zp-page__failed" data-testid="preview-image-failed">
-            {previewImageFailedText}
-          </div>
+        {!buildFull ? null : failed ? (
+          // Over a placeholder the failure leaves it showing; alone it says so.
+          placeholderLayer ? null : (
+            <div className="zp-page__failed" data-testid="preview-image-failed">
+              {previewImageFailedText}
+            </div>
+          )
         ) : (
           <img
             className="zp-page__image"
@@ -208,7 +288,8 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
             src={source}
             alt=""
             draggable={false}
-            onLoad={(e) => markLoaded(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
+            style={{ opacity: placeholderLayer && !fullLoaded ? 0 : 1 }}
+            onLoad={(e) => onFullLoaded(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
             onError={() => setFailed(true)}
           />
         )}
@@ -260,3 +341,5 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
     </div>
   );
 }
+
+const rectStyle = (r: Rect) => ({ left: r.left, top: r.top, width: r.width, height: r.height });

@@ -8,6 +8,8 @@ import {
   focusRegion,
   isLongImage,
   maxZoomScale,
+  pictureTransform,
+  placeholderDecodeSize,
 } from './galleryModel';
 import { PreviewImagePreloader } from './PreviewImagePreloader';
 
@@ -129,5 +131,30 @@ describe('focusRegion', () => {
 
   it('gives none without a picture size', () => {
     expect(focusRegion({ left: 0, top: 0, width: 414, height: 896 }, null, screen)).toBeNull();
+  });
+});
+
+describe('the placeholder and the point scan', () => {
+  it.each([
+    ['414 x 896 at 3 is clamped to 400', screen, 3, 400],
+    ['414 x 896 at 0.5', screen, 0.5, 224],
+    ['a landscape 896 x 414 at 0.25', { width: 896, height: 414 }, 0.25, 112],
+    ['nothing at all still decodes one pixel', { width: 0, height: 0 }, 2, 1],
+  ])('decodes %s', (_name, size, dpr, px) => {
+    expect(placeholderDecodeSize(size, dpr)).toBe(px);
+  });
+
+  it('maps the rest rectangle onto the current one, the identity for an empty one', () => {
+    const base = { left: 0, top: 293, width: 414, height: 310 };
+    expect(pictureTransform(base, { left: -207, top: 131.5, width: 828, height: 620 })).toEqual({
+      scale: 2,
+      dx: -207,
+      dy: 131.5 - 293 * 2,
+    });
+    expect(pictureTransform(base, { left: 0, top: 0, width: 0, height: 0 })).toEqual({
+      scale: 1,
+      dx: 0,
+      dy: 0,
+    });
   });
 });

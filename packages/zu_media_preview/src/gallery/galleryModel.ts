@@ -30,6 +30,32 @@ export function baseImageRect(image: Size | null | undefined, page: Size): Rect 
   return { left: 0, top: 0, width: page.width, height: (image.height * page.width) / image.width };
 }
 
+/**
+ * The size the low-resolution placeholder is decoded at, in pixels along the screen's longer side: half the
+ * device pixels of that side, at most 400.
+ */
+export function placeholderDecodeSize(screen: Size, devicePixelRatio: number): number {
+  const longer = Math.max(screen.width, screen.height);
+  return Math.min(Math.max(Math.round(longer * devicePixelRatio * 0.5), 1), 400);
+}
+
+/**
+ * The transform from the picture's rest rectangle to where it is now: a uniform scale and a translation,
+ * the identity when either rectangle is empty.
+ */
+export interface PictureTransform {
+  readonly scale: number;
+  readonly dx: number;
+  readonly dy: number;
+}
+
+export function pictureTransform(base: Rect, current: Rect): PictureTransform {
+  if (!(base.width > 0) || !(base.height > 0) || !(current.width > 0) || !(current.height > 0))
+    return { scale: 1, dx: 0, dy: 0 };
+  const scale = current.width / base.width;
+  return { scale, dx: current.left - base.left * scale, dy: current.top - base.top * scale };
+}
+
 /** The scale a page opens at: the long image's width fill over its contained size, else 1. */
 export function fillScale(image: Size | null | undefined, page: Size): number {
   if (!valid(image) || !valid(page) || !isLongImage(image)) return 1;

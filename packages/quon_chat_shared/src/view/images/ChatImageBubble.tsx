@@ -171,6 +171,20 @@ function PictureBubble({
         borderRadius={16}
         fit="cover"
         alignment={long ? { x: 0, y: -1 } : { x: 0, y: 0 }}
+        // The gallery opened from the bubble shows the bubble's picture, already loaded, until its own is.
+        placeholder={
+          source || thumbnail
+            ? ({ onLoaded, onFailed }) => (
+                <img
+                  src={source || thumbnail || undefined}
+                  alt=""
+                  draggable={false}
+                  onLoad={onLoaded}
+                  onError={onFailed}
+                />
+              )
+            : undefined
+        }
       >
         {source ? (
           <ResilientNetworkImage
