@@ -147,6 +147,42 @@ test('a photo showing two faces is refused and the user stays on the photo step'
   await expect(page.getByRole('button', { name: '从相册选择' })).toBeVisible();
 });
 
+test('a photo taken with the in-app camera goes through the 3:4 crop to the style step', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['camera']);
+  await newUserAtPhotoStep(page, request, '13712340105');
+  await page.getByTestId('photo-start').click();
+  await page.getByTestId('photo-guide-choose').click();
+  await page.getByRole('button', { name: '拍照' }).click();
+  // Chromium's fake camera feeds the capture page; the shot is confirmed, then cropped.
+  const camera = page.getByTestId('camera-capture-page');
+  await expect(camera.getByRole('button', { name: '拍照' })).toBeEnabled();
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await camera.getByRole('button', { name: '使用照片' }).click();
+  const crop = page.getByTestId('crop-screen');
+  await expect(crop.getByText('裁切图片')).toBeVisible();
+  await screenshot(page, 'onboarding-camera-crop');
+  await crop.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
+  // What is uploaded for the clone is the crop: a picture three quarters as wide as it is tall.
+  const upload = page.waitForRequest((r) => r.url().includes('/s3/') && r.method() === 'PUT');
+  await page.getByTestId('start-creating').click();
+  const stored = (await upload).url().split('?')[0] as string;
+  await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
+  const body = await (await request.get(stored)).body();
+  const size = await page.evaluate(
+    async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      return { width: bitmap.width, height: bitmap.height };
+    },
+    [...body],
+  );
+  expect(size.width / size.height).toBeCloseTo(3 / 4, 1);
+});
+
 test('a refused clone can be tried again with the same photo', async ({ page, request }) => {
   await newUserAtPhotoStep(page, request, '13712340103');
   await choosePortrait(page, true);
