@@ -75,8 +75,8 @@ async function appRound(
     await phone.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await phone.page.goto(`${url}/`);
     await settled(phone.page, landing);
-    // BENCH_PROFILE=<directory>: the tab switch under the profiler (tab-<time>.cpuprofile; its figure then
-    // counts the sampling too).
+    // BENCH_PROFILE=<directory>: the tab switch and the chat's opening under the profiler
+    // (tab-<time>.cpuprofile, chat-<time>.cpuprofile; their figures then count the sampling too).
     const profileDir = process.env.BENCH_PROFILE;
     if (profileDir) {
       await phone.cdp.send('Profiler.enable');
@@ -98,7 +98,28 @@ async function appRound(
       `document.querySelector('${row}')?.textContent.includes('第 ${MESSAGES} 条') === true`,
     );
     const before = await busyMs(phone.cdp);
+    if (profileDir) await phone.cdp.send('Profiler.start');
+    // BENCH_TRACE=<directory>: the chat's opening as a timeline trace (chat-<time>.trace.json).
+    const traceDir = process.env.BENCH_TRACE;
+    const events: unknown[] = [];
+    if (traceDir) {
+      phone.cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
+      await phone.cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing',
+        transferMode: 'ReportEvents',
+      });
+    }
     const chat = await timeTapDrawn(phone.page, row, newestDrawn);
+    if (profileDir) {
+      const { profile } = await phone.cdp.send('Profiler.stop');
+      writeFileSync(join(profileDir, `chat-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    }
+    if (traceDir) {
+      const done = new Promise((resolve) => phone.cdp.once('Tracing.tracingComplete', resolve));
+      await phone.cdp.send('Tracing.end');
+      await done;
+      writeFileSync(join(traceDir, `chat-${Date.now()}.trace.json`), JSON.stringify(events));
+    }
     const chatBusy = (await busyMs(phone.cdp)) - before;
     if (process.env.BENCH_SHOT)
       await phone.page.screenshot({ path: join(process.env.BENCH_SHOT, 'tap-chat.png') });
