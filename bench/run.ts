@@ -14,6 +14,9 @@ const assetStub = `export async function load(url, context, next) {
   return next(url, context);
 }`;
 register(`data:text/javascript,${encodeURIComponent(assetStub)}`);
+// tsx compiles the packages' views with the classic JSX transform (the root tsconfig sets none), whose
+// output calls a global React: a benchmark that imports such an index gets one.
+(globalThis as { React?: unknown }).React = await import('react');
 const only = process.argv[2];
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))

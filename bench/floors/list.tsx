@@ -1,13 +1,14 @@
 // The list floor: a scrolling div of plain rows virtualised with @tanstack/react-virtual at the app's
-// overscan. `?kind=messages` draws chat bubbles from the bottom up as a chat does, otherwise conversation
-// rows; `?rows=N` rows (10,000 by default).
+// overscan. `?kind=messages` draws chat bubbles from the bottom up as a chat does, `?kind=posts` feed posts
+// (author, time, text, actions), otherwise conversation rows; `?rows=N` rows (10,000 by default).
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { sampleText } from '../sampleChat';
 
 const params = new URLSearchParams(location.search);
-const kind = params.get('kind') === 'messages' ? 'messages' : 'conversations';
+const kinds = ['messages', 'posts'] as const;
+const kind = kinds.find((k) => k === params.get('kind')) ?? 'conversations';
 const count = Number(params.get('rows') ?? 10_000);
 const rows = Array.from({ length: count }, (_, i) => ({
   id: `row-${i}`,
@@ -20,7 +21,7 @@ function List() {
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => (kind === 'messages' ? 72 : 82),
+    estimateSize: () => (kind === 'messages' ? 72 : kind === 'posts' ? 160 : 82),
     overscan: 6,
     getItemKey: (i) => rows[i].id,
   });
@@ -55,7 +56,23 @@ function List() {
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              {kind === 'messages' ? (
+              {kind === 'posts' ? (
+                <article style={{ padding: '16px', borderBottom: '1px solid GrayText' }}>
+                  <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
+                    <div style={{ width: 40, height: 40, borderRadius: 20, background: 'GrayText' }} />
+                    <div>
+                      <strong>{row.name}</strong>
+                      <div style={{ fontSize: 12 }}>刚刚</div>
+                    </div>
+                  </div>
+                  <p style={{ margin: '10px 0', lineHeight: '22px' }}>{row.text}</p>
+                  <div style={{ display: 'flex', gap: 24, fontSize: 13 }}>
+                    <span>赞 {item.index % 7}</span>
+                    <span>评论 {item.index % 3}</span>
+                    <span>分享</span>
+                  </div>
+                </article>
+              ) : kind === 'messages' ? (
                 <p
                   style={{ margin: '8px 16px', padding: '10px 12px', borderRadius: 12, background: 'Canvas' }}
                 >

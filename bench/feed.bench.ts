@@ -1,0 +1,198 @@
+// The moments feed at 414 x 896 with the CPU slowed four times, each round in a new browser process: Space
+// over 10,000 text posts (the sandbox holds them; the feed pages them in as it goes), scrolled 40 px a
+// frame for 6 s (the main thread's frame intervals: p95 and the share later than 20 ms), and the tap on
+// the moments tab until the first post is drawn; against a bare scrolling div of 10,000 post rows
+// virtualised with @tanstack/react-virtual (bench/floors, `list.html?kind=posts`) and the bare page's screen
+// switch, served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app is served
+// on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default).
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { listenSandbox } from 'sandbox';
+import { chromiumPath, lateShare, p95, servePreview } from './browser';
+import { ratios, THROTTLE } from './cold';
+import { phone } from './privateChat.bench';
+import { report, reportSpread } from './report';
+import { serve } from './startup.bench';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const floors = join(here, 'floors');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const POSTS = 10_000;
+const SCROLL_MS = 6000;
+const STEP_PX = 40;
+const SPACE = '[data-testid="qmf-space-list"]';
+const FLOOR = '[data-testid="floor-list"]';
+
+/** Scrolls the element down `STEP_PX` a frame for `SCROLL_MS`, recording the intervals between frames. */
+function scrollFrames(page: Page, selector: string): Promise<{ frames: number[]; distance: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const start = el.scrollTop;
+    const frames = [];
+    let last = performance.now();
+    const end = last + ${SCROLL_MS};
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      if (now > end) return resolve({ frames: frames.slice(5), distance: el.scrollTop - start });
+      el.scrollTop += ${STEP_PX};
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`) as Promise<{ frames: number[]; distance: number }>;
+}
+
+/** From a tap at the element's middle until `drawn` (a page expression) holds after a frame (ms). */
+async function tapUntilDrawn(page: Page, selector: string, drawn: string): Promise<number> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  await page.evaluate(`(() => {
+    window.__tap = { at: 0, drawn: 0 };
+    addEventListener('pointerdown', () => { window.__tap.at = performance.now(); }, { once: true, capture: true });
+    const look = () => {
+      if (window.__tap.at > 0 && (${drawn})) {
+        requestAnimationFrame(() => { window.__tap.drawn = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const tap = (await page.evaluate('window.__tap')) as { at: number; drawn: number };
+    if (tap.drawn > 0) return tap.drawn - tap.at;
+    if (Date.now() > end) throw new Error(`not drawn in 30 s: ${drawn}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+interface Round {
+  readonly frames: number[];
+  readonly distance: number;
+  readonly tap: number;
+}
+
+async function inBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    return await work(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+const throttled = async (page: Page) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+};
+
+export async function run(): Promise<void> {
+  const dist = join(root, 'apps/quon/dist-e2e');
+  if (!existsSync(join(dist, 'harness.html'))) {
+    process.stdout.write('  (no e2e build: the feed figures are skipped)\n');
+    return;
+  }
+  if (process.env.BENCH_BUILD !== '0')
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: floors, stdio: 'inherit' });
+  const { sandbox, port: sandboxPort, base: sandboxUrl } = await listenSandbox();
+  const seeded = await fetch(`${sandboxUrl}/__sandbox/moments/posts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      author: '10002',
+      content: '周末一起去爬山吗？早上八点山脚下见，带上水和午饭',
+      count: POSTS,
+    }),
+  });
+  if (!seeded.ok) throw new Error(`seeding the posts failed: ${seeded.status}`);
+  const appPort = Number(process.env.BENCH_APP_PORT ?? 4293);
+  const app = `http://127.0.0.1:${appPort}`;
+  const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
+  const floor = await serve(floors, 'dist', false);
+
+  const feedRound = () =>
+    inBrowser(async (browser): Promise<Round> => {
+      const page = await phone(browser, app, sandboxUrl, sandboxPort);
+      // The first post after a tap on the moments tab, from the messages tab.
+      await page.goto(`${app}/conversations`);
+      await page.waitForSelector('[data-testid="home-tab-0"]', { timeout: 30_000 });
+      await page.waitForTimeout(1500);
+      await throttled(page);
+      const tap = await tapUntilDrawn(
+        page,
+        '[data-testid="home-tab-0"]',
+        `document.querySelector('[data-testid="qmf-actions-list"] [data-post-id], [data-testid="qmf-space-list"] [data-post-id]') !== null`,
+      );
+      await page.getByRole('tab', { name: 'Space' }).click();
+      await page.waitForSelector(`${SPACE} [data-post-id]`, { timeout: 30_000 });
+      await page.waitForTimeout(2000);
+      const scrolled = await scrollFrames(page, SPACE);
+      return { ...scrolled, tap };
+    });
+  const floorRound = () =>
+    inBrowser(async (browser): Promise<Round> => {
+      const context = await browser.newContext({
+        viewport: { width: 414, height: 896 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      await throttled(page);
+      await page.goto(`${floor.url}/screens.html`);
+      await page.waitForSelector('[data-testid="floor-screen-0"]');
+      await page.waitForTimeout(1500);
+      const tap = await tapUntilDrawn(
+        page,
+        '[data-testid="floor-tab-1"]',
+        `document.querySelector('[data-testid="floor-screen-1"]') !== null`,
+      );
+      await page.goto(`${floor.url}/list.html?kind=posts`);
+      await page.waitForSelector('.floor-row');
+      await page.waitForTimeout(2000);
+      const scrolled = await scrollFrames(page, FLOOR);
+      return { ...scrolled, tap };
+    });
+
+  const feed: Round[] = [];
+  const bare: Round[] = [];
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      const kinds = [async () => feed.push(await feedRound()), async () => bare.push(await floorRound())];
+      if (r % 2 === 1) kinds.reverse();
+      for (const kind of kinds) await kind();
+    }
+    const feedP95 = feed.map((x) => p95(x.frames));
+    const bareP95 = bare.map((x) => p95(x.frames));
+    const feedLate = feed.map((x) => lateShare(x.frames));
+    const bareLate = bare.map((x) => lateShare(x.frames));
+    reportSpread(`Space over ${POSTS.toLocaleString('en-US')} posts: frame interval p95`, feedP95, 'ms');
+    reportSpread('bare post list: frame interval p95', bareP95, 'ms');
+    reportSpread('Space: p95 / bare list', ratios(feedP95, bareP95), 'x');
+    reportSpread('Space: frames later than 20 ms', feedLate, '%');
+    reportSpread('bare post list: frames later than 20 ms', bareLate, '%');
+    reportSpread(
+      'Space: rows moved / bare list',
+      ratios(
+        feed.map((x) => x.distance),
+        bare.map((x) => x.distance),
+      ),
+      'x',
+    );
+    const feedTap = feed.map((x) => x.tap);
+    const bareTap = bare.map((x) => x.tap);
+    reportSpread('tap the moments tab -> first post drawn', feedTap, 'ms');
+    reportSpread('bare three-screen page: a screen switch drawn', bareTap, 'ms');
+    reportSpread('tap the moments tab / bare switch', ratios(feedTap, bareTap), 'x');
+    report('rounds', RUNS, '');
+  } finally {
+    await floor.close();
+    server.stop();
+    await sandbox.app.close();
+  }
+}
