@@ -39,6 +39,9 @@ CREATE TABLE IF NOT EXISTS moments_hidden (owner TEXT, kind TEXT, target TEXT, P
 `;
 
 export class MomentsStore {
+  /** The live posts as last read: a feed page must not parse every post again (a test may hold 10,000). */
+  private live: readonly StoredPost[] | null = null;
+
   constructor(private readonly db: SandboxDb) {
     for (const statement of schema.split(';').map((s) => s.trim()))
       if (statement !== '') this.db.run(statement);
@@ -49,6 +52,7 @@ export class MomentsStore {
   }
 
   insert(post: StoredPost): void {
+    this.live = null;
     this.db.run('INSERT OR REPLACE INTO moments_posts (id, author, body, deleted) VALUES (?, ?, ?, 0)', [
       post.id,
       post.userID,
@@ -66,18 +70,28 @@ export class MomentsStore {
     const found = this.get(id);
     if (!found) return;
     edit(found.post);
+    this.live = null;
     this.db.run('UPDATE moments_posts SET body = ? WHERE id = ?', [JSON.stringify(found.post), id]);
   }
 
   delete(id: string): void {
+    this.live = null;
     this.db.run('UPDATE moments_posts SET deleted = 1 WHERE id = ?', [id]);
   }
 
-  /** Live posts, newest first. */
-  all(): StoredPost[] {
-    return this.db
+  /** Live posts, newest first; read only (change a post through `update`). */
+  all(): readonly StoredPost[] {
+    this.live ??= this.db
       .all('SELECT body FROM moments_posts WHERE deleted = 0 ORDER BY seq DESC')
       .map((row) => JSON.parse(String(row.body)) as StoredPost);
+    return this.live;
+  }
+
+  /** Drops every post, like, clone action and hidden mark. */
+  clear(): void {
+    this.live = null;
+    for (const table of ['moments_posts', 'moments_likes', 'moments_clone_actions', 'moments_hidden'])
+      this.db.run(`DELETE FROM ${table}`);
   }
 
   nextId(): string {

@@ -78,7 +78,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
   };
 
   /** Posts `me` may see: no hidden post, nothing by a hidden or blocked author. */
-  const visible = (me: string, posts: StoredPost[]) => {
+  const visible = (me: string, posts: readonly StoredPost[]) => {
     const hidden = store().hidden(me);
     return posts.filter(
       (p) => !hidden.posts.has(p.id) && !hidden.authors.has(p.userID) && !cloud.isBlocked(me, p.userID),
@@ -253,9 +253,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
   });
 
   app.post('/__sandbox/moments/reset', async (request) => {
-    const db = sandboxDb(state);
-    for (const table of ['moments_posts', 'moments_likes', 'moments_clone_actions', 'moments_hidden'])
-      db.run(`DELETE FROM ${table}`);
+    store().clear();
     seedMoments(store(), origin(request), Date.now());
     return biz({ reset: true });
   });
