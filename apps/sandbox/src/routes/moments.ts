@@ -80,8 +80,18 @@ export const momentsRoutes: RouteModule = (app, state) => {
   /** Posts `me` may see: no hidden post, nothing by a hidden or blocked author. */
   const visible = (me: string, posts: readonly StoredPost[]) => {
     const hidden = store().hidden(me);
+    // One look-up per author, not per post: a feed may hold thousands of posts by a few people.
+    const blocked = new Map<string, boolean>();
+    const isBlocked = (author: string) => {
+      let answer = blocked.get(author);
+      if (answer === undefined) {
+        answer = cloud.isBlocked(me, author);
+        blocked.set(author, answer);
+      }
+      return answer;
+    };
     return posts.filter(
-      (p) => !hidden.posts.has(p.id) && !hidden.authors.has(p.userID) && !cloud.isBlocked(me, p.userID),
+      (p) => !hidden.posts.has(p.id) && !hidden.authors.has(p.userID) && !isBlocked(p.userID),
     );
   };
 
