@@ -5,6 +5,10 @@ import { type Clock, isJsonObject, StateController, type TimerHandle } from 'zu_
 import { SearchUserRequest, SelfCloneMentionStatusRequest } from 'zu_services';
 import { MentionCandidate, OWN_CLONE_LABEL } from '../mentions/MentionCandidate';
 import {
+  SELF_CLONE_DISABLED_TEXT as SUMMON_DISABLED_TEXT,
+  summonStateMessage,
+} from '../mentions/MomentsMentionCandidateService';
+import {
   deleteWholeTokens,
   findMentionQuery,
   graphemeCount,
@@ -21,22 +25,6 @@ import { SelfCloneMentionStatus } from './commentPageRecords';
 import { MAX_COMMENT_CHARS, OVER_LIMIT_TEXT, type SendCommentDeps, sendComment } from './sendComment';
 
 export const COMMENT_HINT = '留下一句你的观察吧';
-export const SUMMON_DISABLED_TEXT = '暂时不能@我的分身';
-
-export function summonStateMessage(status: SelfCloneMentionStatus): string {
-  if (status.toast.trim() !== '') return status.toast;
-  switch (status.status) {
-    case 'already_summoned':
-      return '每条动态下仅能@分身出来评论一次哦';
-    case 'pending':
-      return '分身正在回复中，稍等一下哦';
-    case 'disabled':
-      return SUMMON_DISABLED_TEXT;
-    default:
-      return '';
-  }
-}
-
 export interface ReplyTargetInput {
   readonly threadId: string | null;
   readonly targetId: string;
