@@ -15,6 +15,7 @@ import {
   recentMentionTargets,
 } from 'quon_moments';
 import { RouteLocations } from 'quon_shared';
+import { concat, EMPTY, filter, map, of } from 'rxjs';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
 import {
@@ -111,6 +112,14 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     visits,
     systemCommands: (name) => im.watchSystemCommand(name),
     logError: (line, tag) => ZULogger.error(line, { tag }),
+    // The badge listens afresh at each login and drops what it listened to at logout.
+    signedIn: concat(
+      of(currentUserId() !== ''),
+      (locator.maybeGet(AccountManager)?.loginStates ?? EMPTY).pipe(
+        filter((e) => e.state === LoginState.loggedIn || e.state === LoginState.loggedOut),
+        map((e) => e.state === LoginState.loggedIn),
+      ),
+    ),
   });
   const notifier = new MomentsNotificationsNotifier(api, badge);
   locator.registerSingleton(MomentsNotificationsBadgeController, badge);
@@ -119,13 +128,11 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     new MomentsNotificationServices(notifier, badge, currentUserId),
   );
   plugMomentsCommentSlots(locator.get(MomentsCommentServices), badge);
-  if (currentUserId() !== '') badge.start();
   locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
     if (event.state === LoginState.loggedOut) {
-      badge.reset();
       notifier.clear();
       comments.dispose();
-    } else if (event.state === LoginState.loggedIn) badge.start();
+    }
   });
 }
 
