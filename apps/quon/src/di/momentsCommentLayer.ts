@@ -26,9 +26,10 @@ import {
   SELF_CLONE_ID,
 } from 'zu_rongcloud_im';
 import { ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_services';
-import { ToastUtil } from 'zu_widgets';
+import { hapticFeedback, TICK_MS, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
+import { loadMediaServices } from './registerMediaServices';
 
 const TAG = 'MomentsComments';
 
@@ -44,7 +45,22 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
   const toast = (text: string) => ToastUtil.show(text);
   const logError = (line: string) => ZULogger.error(line, { tag: TAG });
   const currentUserId = () => LoginSession.currentUserId() ?? '';
-  const comments = new MomentsComments({ api, places, clock: appClock(), toast, logError });
+  const comments = new MomentsComments({
+    api,
+    places,
+    clock: appClock(),
+    toast,
+    logError,
+    haptic: () => hapticFeedback().vibrate(TICK_MS),
+    // The sound effects live with the media services, a chunk of their own: loaded on first use.
+    playEffect: (asset) =>
+      void loadMediaServices()
+        .then(async () => {
+          const { MediaAudioService } = await import('quon_media_module');
+          await locator.maybeGet(MediaAudioService)?.playEffect(asset);
+        })
+        .catch((error: unknown) => ZULogger.warning('播放音效失败', { error, tag: TAG })),
+  });
   // The share sheet's inline chat targets; the mention strip's recent contacts come from them.
   const profiles = () => locator.get(IMUserProfileService);
   const shareTargets = new IMShareSheetExtension({
