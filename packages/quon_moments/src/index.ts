@@ -16,6 +16,7 @@ export * from './mentions/MentionCandidate';
 export * from './mentions/mentionEngine';
 export * from './mentions/MentionPickerController';
 export * from './mentions/MomentsMentionCandidateService';
+export * from './comments/analytics/MomentsCommentPageTracker';
 export * from './notifications/MomentsNotificationsBadgeController';
 export * from './notifications/notificationRecords';
 export * from './notifications/visitTimes';

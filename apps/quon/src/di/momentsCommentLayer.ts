@@ -4,6 +4,7 @@
 import {
   IMShareSheetExtension,
   MentionCandidate,
+  MomentsCommentPageTracker,
   MomentsCommentServices,
   MomentsComments,
   MomentsNotificationServices,
@@ -25,7 +26,7 @@ import {
   isIMInitialized,
   SELF_CLONE_ID,
 } from 'zu_rongcloud_im';
-import { ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_services';
+import { AnalyticsEngine, ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_services';
 import { hapticFeedback, TICK_MS, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
@@ -105,6 +106,10 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       logError,
       currentUserId,
       recentContacts,
+      pageTracker: new MomentsCommentPageTracker({
+        trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
+        timeEvent: (name) => AnalyticsEngine.timeEvent(name),
+      }),
       author: () => {
         const id = currentUserId();
         if (id === '') return null;

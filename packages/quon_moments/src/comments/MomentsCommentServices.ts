@@ -3,6 +3,7 @@
 import type { Clock } from 'zu_core';
 import { CommentInnerOsRequest } from 'zu_services';
 import type { MomentsPostPlaces } from '../posts/postChanges';
+import type { MomentsCommentPageTracker } from './analytics/MomentsCommentPageTracker';
 import { CommentInputController, type CommentInputDeps } from './CommentInputController';
 import type { MomentsCommentApi } from './commentListState';
 import { readInnerOs } from './commentPageRecords';
@@ -21,6 +22,8 @@ export interface MomentsCommentServicesDeps {
   readonly logError?: (line: string) => void;
   readonly activity?: () => void;
   readonly recentContacts?: CommentInputDeps['recentContacts'];
+  /** The comment pages' visit analytics (one app-wide). */
+  readonly pageTracker?: MomentsCommentPageTracker;
 }
 
 export class MomentsCommentServices {
