@@ -175,6 +175,28 @@ describe('reply threads', () => {
   });
 });
 
+describe('a refresh that fails', () => {
+  it('keeps the comments sent and deleted while it ran, and its error', async () => {
+    let fail: () => void = () => {};
+    let calls = 0;
+    const api = new ScriptedCommentApi().on('GET', LIST, () => {
+      calls++;
+      if (calls === 1) return { ok: { otherComments: [commentJson('A'), commentJson('B')], totalCount: 2 } };
+      return new Promise((r) => (fail = () => r({ refused: { errCode: 500, errMsg: '服务繁忙' } })));
+    });
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const refreshing = notifier.loadCommentList();
+    notifier.addSentComment(comment('mine'));
+    notifier.removeFirstLevelComment('A');
+    fail();
+    await refreshing;
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['mine', 'B']);
+    expect(notifier.data).toMatchObject({ totalCount: 2, isRefreshing: false, error: '加载评论失败' });
+  });
+});
+
 describe('optimistic changes and their rollbacks', () => {
   const listed = () =>
     new ScriptedCommentApi().on('GET', LIST, {

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { useLongPress } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
+import { formatMomentsCount } from '../../texts/momentsTexts';
 import { AiSign, MentionText } from './MentionText';
 
 export const UNSUPPORTED_COMMENT_TEXT = '当前版本太低，暂不支持查看这条评论';
@@ -8,7 +9,10 @@ export const UNSUPPORTED_COMMENT_TEXT = '当前版本太低，暂不支持查看
 export interface CommentItemActions {
   readonly onLike: (comment: MomentsCommentModel) => void;
   readonly onReply: (comment: MomentsCommentModel) => void;
-  readonly onLongPress: (comment: MomentsCommentModel) => void;
+  /** The long-press menu; its "认可" plays the item's sweep through `playSweep`. */
+  readonly onLongPress: (comment: MomentsCommentModel, playSweep: () => void) => void;
+  /** The approve control over the own clone's avatar. */
+  readonly onApprove?: (comment: MomentsCommentModel) => void;
   /** "不认可": asks, then deletes the reader's own clone comment. */
   readonly onDisapprove: (comment: MomentsCommentModel) => Promise<unknown>;
   readonly onUserTap: (userId: string) => void;
@@ -38,7 +42,12 @@ export const CommentItemView = memo(function CommentItemView({
   highlighted?: boolean;
   actions: CommentItemActions;
 }) {
-  const press = useLongPress(() => actions.onLongPress(comment));
+  // The 900 ms sweep of light over an approved clone comment: each run restarts it from its beginning,
+  // and it does not wait for the approval's answer.
+  const [sweep, setSweep] = useState(0);
+  const playSweep = () => setSweep((n) => n + 1);
+  const press = useLongPress(() => actions.onLongPress(comment, playSweep));
+  const likes = formatMomentsCount(comment.likeCount);
   const sticker = comment.emojis[0];
   // One deletion at a time from this item.
   const [busy, setBusy] = useState(false);
@@ -51,18 +60,45 @@ export const CommentItemView = memo(function CommentItemView({
       data-comment-id={comment.id}
       {...press}
     >
-      <button
-        type="button"
-        className="qm-comment__avatar"
-        aria-label={comment.from.name}
-        onClick={() => actions.onUserTap(comment.from.id)}
-      >
-        {comment.from.avatar !== '' ? (
-          <img src={comment.from.avatar} alt="" />
-        ) : (
-          <span>{comment.from.name.slice(0, 1)}</span>
-        )}
-      </button>
+      {sweep > 0 ? (
+        <span
+          key={sweep}
+          className="qm-comment__sweep"
+          data-testid="comment-sweep"
+          aria-hidden="true"
+          onAnimationEnd={() => setSweep(0)}
+        />
+      ) : null}
+      <span className="qm-comment__face">
+        <button
+          type="button"
+          className="qm-comment__avatar"
+          aria-label={comment.from.name}
+          onClick={() => actions.onUserTap(comment.from.id)}
+        >
+          {comment.from.avatar !== '' ? (
+            <img src={comment.from.avatar} alt="" />
+          ) : (
+            <span>{comment.from.name.slice(0, 1)}</span>
+          )}
+        </button>
+        {own && actions.onApprove !== undefined ? (
+          <button
+            type="button"
+            className="qm-comment__approve"
+            aria-label="认可"
+            data-testid="comment-approve"
+            onClick={() => {
+              playSweep();
+              actions.onApprove?.(comment);
+            }}
+          >
+            <svg viewBox="0 0 12 12" aria-hidden="true">
+              <path d="M2.5 6.2 5 8.6l4.5-5" />
+            </svg>
+          </button>
+        ) : null}
+      </span>
       <div className="qm-comment__body">
         <div className="qm-comment__name">
           <span>{comment.from.name}</span>
@@ -120,7 +156,7 @@ export const CommentItemView = memo(function CommentItemView({
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M12 20.5s-7.5-4.6-7.5-10A4.5 4.5 0 0 1 12 7.6a4.5 4.5 0 0 1 7.5 2.9c0 5.4-7.5 10-7.5 10z" />
         </svg>
-        {comment.likeCount > 0 ? <span>{comment.likeCount}</span> : null}
+        {likes !== null ? <span>{likes}</span> : null}
       </button>
     </div>
   );

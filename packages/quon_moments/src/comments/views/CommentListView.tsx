@@ -48,13 +48,20 @@ export async function showCommentMenu(
   comment: MomentsCommentModel,
   parentId: string | null,
   postAuthorId: string,
+  playSweep: () => void = () => {},
 ): Promise<void> {
   const me = services.deps.currentUserId();
   const comments = services.comments;
   const mine = comment.from.id === me || comment.canApprove || (comment.isApproved && comment.isExternal);
   const options = [];
   if (comment.canApprove && comment.isAI && !comment.isApproved)
-    options.push({ label: '认可', onTap: () => void comments.approveComment(key, comment.id, parentId) });
+    options.push({
+      label: '认可',
+      onTap: () => {
+        playSweep();
+        void comments.approveComment(key, comment.id, parentId);
+      },
+    });
   if (comment.hasInnerOS)
     options.push({
       label: '内心OS',
@@ -143,7 +150,9 @@ export function CommentListView({ services, listKey, notifier, postAuthorId, onR
       });
     },
     onReply: (c) => onReply(c, parentId ?? c.id),
-    onLongPress: (c) => void showCommentMenu(services, listKey, c, parentId, postAuthorId),
+    onLongPress: (c, playSweep) =>
+      void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep),
+    onApprove: (c) => void services.comments.approveComment(listKey, c.id, parentId),
     onDisapprove: (c) => confirmDeleteComment(services, listKey, c.id, parentId),
   });
   if (data === undefined) {
