@@ -250,3 +250,16 @@ export class CommentInputController extends StateController<CommentInputState> {
     }
   }
 }
+
+/**
+ * The send action of the comment input (the send button, the keyboard's send key): the input checks and
+ * sends its text, emptied only on success; `onSent` then runs (the page's comment-sent callback).
+ */
+export async function submitCommentInput(
+  input: CommentInputController,
+  onSent?: () => void,
+): Promise<boolean> {
+  const sent = await input.submit();
+  if (sent) onSent?.();
+  return sent;
+}

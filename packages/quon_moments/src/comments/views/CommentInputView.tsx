@@ -3,7 +3,7 @@ import { useBehavior } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
 import { MomentsCommentEmojiModel } from '../../posts/commentRecords';
-import type { CommentInputController } from '../CommentInputController';
+import { type CommentInputController, submitCommentInput } from '../CommentInputController';
 import { MAX_COMMENT_CHARS } from '../sendComment';
 import { AiSign } from './MentionText';
 
@@ -103,7 +103,7 @@ export function CommentInputView({
     el.setSelectionRange(edit.cursor, edit.cursor);
   };
   const submit = async () => {
-    if (await controller.submit()) onSent?.();
+    await submitCommentInput(controller, onSent);
   };
   const mentionedIds = new Set(s.mentioned.map((m) => m.userId));
 
