@@ -17,6 +17,7 @@ export * from './mentions/mentionEngine';
 export * from './mentions/MentionPickerController';
 export * from './mentions/MomentsMentionCandidateService';
 export * from './comments/analytics/MomentsCommentPageTracker';
+export * from './comments/memoryTalk';
 export * from './notifications/MomentsNotificationsBadgeController';
 export * from './notifications/notificationRecords';
 export * from './notifications/visitTimes';

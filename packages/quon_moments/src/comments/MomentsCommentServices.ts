@@ -1,13 +1,16 @@
 // What the comment views need, made once in the app's di module: the comment state, the API, the places
 // posts are shown, the clock, the toast and the signed-in user.
 import type { Clock } from 'zu_core';
-import { CommentInnerOsRequest } from 'zu_services';
+import { CommentInnerOsRequest, PostDetailRequest } from 'zu_services';
 import type { MomentsPostPlaces } from '../posts/postChanges';
+import { findPostAnywhere } from '../posts/postChanges';
+import { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsCommentPageTracker } from './analytics/MomentsCommentPageTracker';
 import { CommentInputController, type CommentInputDeps } from './CommentInputController';
 import type { MomentsCommentApi } from './commentListState';
 import { readInnerOs } from './commentPageRecords';
 import type { MomentsComments } from './MomentsComments';
+import type { OpenMemoryTalk } from './memoryTalk';
 import type { CommentAuthor } from './sendComment';
 
 export interface MomentsCommentServicesDeps {
@@ -24,6 +27,8 @@ export interface MomentsCommentServicesDeps {
   readonly recentContacts?: CommentInputDeps['recentContacts'];
   /** The comment pages' visit analytics (one app-wide). */
   readonly pageTracker?: MomentsCommentPageTracker;
+  /** Memory talk with a comment or an inner thought as its reference; absent until the memory feature is in. */
+  readonly openMemoryTalk?: OpenMemoryTalk;
 }
 
 export class MomentsCommentServices {
@@ -48,6 +53,20 @@ export class MomentsCommentServices {
       activity: d.activity,
       recentContacts: d.recentContacts,
     });
+  }
+
+  /** The post as shown somewhere, else as the server gives it; null when it cannot be read. */
+  async postFor(postId: string): Promise<MomentsListItemModel | null> {
+    const shown = findPostAnywhere(this.deps.places, postId);
+    if (shown !== undefined) return shown;
+    try {
+      const response = await this.deps.api.send(new PostDetailRequest(postId));
+      return response.isSuccess && response.value !== undefined
+        ? MomentsListItemModel.fromJson(response.value)
+        : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The clone's inner thought about its comment; "" when it has none, null when it could not be read. */

@@ -10,6 +10,7 @@ import {
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsCommentListKey, MomentsCommentListNotifier } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
+import { commentMemoryTalkReference, innerThoughtMemoryTalkReference } from '../memoryTalk';
 import { type CommentItemActions, CommentItemView } from './CommentItemView';
 
 export const NO_COMMENTS_TEXT = '还没有评论，快来抢沙发吧';
@@ -62,17 +63,36 @@ export async function showCommentMenu(
         void comments.approveComment(key, comment.id, parentId);
       },
     });
+  const talk = services.deps.openMemoryTalk;
+  if (talk !== undefined && mine && (comment.canCorrect || comment.isAI))
+    options.push({
+      label: '纠正',
+      onTap: async () => {
+        const post = await services.postFor(key.postId);
+        talk(commentMemoryTalkReference(comment, key.postId, post));
+      },
+    });
   if (comment.hasInnerOS)
     options.push({
       label: '内心OS',
       onTap: async () => {
         const text = await services.innerThought(comment.id);
         if (text === null) ToastUtil.show('加载失败');
-        else
+        else if (talk === undefined || text.trim() === '')
           await showConfirmAlert(text || '分身这次什么也没想', {
             title: '分身的内心OS',
             confirmText: '知道了',
           });
+        else if (
+          await showConfirmDialog(text, {
+            title: '分身的内心OS',
+            confirmText: '和分身聊聊',
+            cancelText: '知道了',
+          })
+        ) {
+          const post = await services.postFor(key.postId);
+          talk(innerThoughtMemoryTalkReference(text, key.postId, comment.id, post));
+        }
       },
     });
   options.push({
