@@ -86,7 +86,7 @@ export const CommentItemView = memo(function CommentItemView({
           <button
             type="button"
             className="qm-comment__approve"
-            aria-label="认可"
+            aria-label="认可分身评论"
             data-testid="comment-approve"
             onClick={() => {
               playSweep();
