@@ -85,7 +85,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
   });
   locator.registerSingleton(IMShareSheetExtension, shareTargets);
   const recentContacts = async () =>
-    (await recentMentionTargets(shareTargets)).map(
+    (await recentMentionTargets(shareTargets, 15_000)).map(
       (t) =>
         new MentionCandidate({
           userId: t.id,
