@@ -18,6 +18,7 @@ export * from './mentions/MentionPickerController';
 export * from './mentions/MomentsMentionCandidateService';
 export * from './comments/analytics/MomentsCommentPageTracker';
 export * from './comments/memoryTalk';
+export * from './comments/analytics/commentEvents';
 export * from './notifications/MomentsNotificationsBadgeController';
 export * from './notifications/notificationRecords';
 export * from './notifications/visitTimes';

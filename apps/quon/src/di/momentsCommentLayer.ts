@@ -26,7 +26,14 @@ import {
   isIMInitialized,
   SELF_CLONE_ID,
 } from 'zu_rongcloud_im';
-import { AnalyticsEngine, ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_services';
+import {
+  AnalyticsEngine,
+  ApiClient,
+  type ApiRequest,
+  type FeedAnalyticsSink,
+  PreferencesStore,
+  ZULogger,
+} from 'zu_services';
 import { hapticFeedback, TICK_MS, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
@@ -46,6 +53,10 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
   const toast = (text: string) => ToastUtil.show(text);
   const logError = (line: string) => ZULogger.error(line, { tag: TAG });
   const currentUserId = () => LoginSession.currentUserId() ?? '';
+  const analytics: FeedAnalyticsSink = {
+    trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
+    timeEvent: (name) => AnalyticsEngine.timeEvent(name),
+  };
   const comments = new MomentsComments({
     api,
     places,
@@ -106,10 +117,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       logError,
       currentUserId,
       recentContacts,
-      pageTracker: new MomentsCommentPageTracker({
-        trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
-        timeEvent: (name) => AnalyticsEngine.timeEvent(name),
-      }),
+      pageTracker: new MomentsCommentPageTracker(analytics),
+      analytics,
       author: () => {
         const id = currentUserId();
         if (id === '') return null;

@@ -1,7 +1,7 @@
 // What the comment views need, made once in the app's di module: the comment state, the API, the places
 // posts are shown, the clock, the toast and the signed-in user.
 import type { Clock } from 'zu_core';
-import { CommentInnerOsRequest, PostDetailRequest } from 'zu_services';
+import { CommentInnerOsRequest, type FeedAnalyticsSink, PostDetailRequest } from 'zu_services';
 import type { MomentsPostPlaces } from '../posts/postChanges';
 import { findPostAnywhere } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
@@ -27,6 +27,8 @@ export interface MomentsCommentServicesDeps {
   readonly recentContacts?: CommentInputDeps['recentContacts'];
   /** The comment pages' visit analytics (one app-wide). */
   readonly pageTracker?: MomentsCommentPageTracker;
+  /** Where the comment actions' analytics go. */
+  readonly analytics?: FeedAnalyticsSink;
   /** Memory talk with a comment or an inner thought as its reference; absent until the memory feature is in. */
   readonly openMemoryTalk?: OpenMemoryTalk;
 }

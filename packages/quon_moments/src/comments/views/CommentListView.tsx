@@ -8,6 +8,7 @@ import {
   ToastUtil,
 } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
+import type { MomentsCommentEvents } from '../analytics/commentEvents';
 import type { MomentsCommentListKey, MomentsCommentListNotifier } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { commentMemoryTalkReference, innerThoughtMemoryTalkReference } from '../memoryTalk';
@@ -25,6 +26,8 @@ export interface CommentListProps {
   readonly postAuthorId: string;
   /** A tap on a comment or reply: the input answers it. */
   readonly onReply: (comment: MomentsCommentModel, threadId: string) => void;
+  /** The analytics of the comment actions on this page. */
+  readonly events?: MomentsCommentEvents;
 }
 
 /** Asks "确认删除这条评论吗？" and deletes the comment when confirmed. */
@@ -50,6 +53,7 @@ export async function showCommentMenu(
   parentId: string | null,
   postAuthorId: string,
   playSweep: () => void = () => {},
+  events?: MomentsCommentEvents,
 ): Promise<void> {
   const me = services.deps.currentUserId();
   const comments = services.comments;
@@ -59,6 +63,7 @@ export async function showCommentMenu(
     options.push({
       label: '认可',
       onTap: () => {
+        events?.approve(comment);
         playSweep();
         void comments.approveComment(key, comment.id, parentId);
       },
@@ -107,7 +112,13 @@ export async function showCommentMenu(
     },
   });
   if (mine || postAuthorId === me)
-    options.push({ label: '删除', onTap: () => confirmDeleteComment(services, key, comment.id, parentId) });
+    options.push({
+      label: '删除',
+      onTap: () => {
+        events?.delete(comment, 'longPress');
+        return confirmDeleteComment(services, key, comment.id, parentId);
+      },
+    });
   await showActionSheet(options);
 }
 
@@ -154,7 +165,14 @@ function ReplyThread({
 }
 
 /** The comments of a post: the own clone's first, then the others with their threads; paging at the end. */
-export function CommentListView({ services, listKey, notifier, postAuthorId, onReply }: CommentListProps) {
+export function CommentListView({
+  services,
+  listKey,
+  notifier,
+  postAuthorId,
+  onReply,
+  events,
+}: CommentListProps) {
   const value = useBehavior(notifier);
   const highlight = useBehavior(services.comments.highlight);
   const [, redraw] = useState(0);
@@ -163,6 +181,7 @@ export function CommentListView({ services, listKey, notifier, postAuthorId, onR
     currentUserId: services.deps.currentUserId(),
     onUserTap: services.deps.openProfile,
     onLike: (c) => {
+      events?.like(c);
       const target = parentId === null ? undefined : { parentId, reply: c };
       services.comments.likeComment(listKey, c, target).catch((e: unknown) => {
         ToastUtil.show(`操作失败: ${e instanceof Error ? e.message : String(e)}`, { durationMs: 4000 });
@@ -171,9 +190,15 @@ export function CommentListView({ services, listKey, notifier, postAuthorId, onR
     },
     onReply: (c) => onReply(c, parentId ?? c.id),
     onLongPress: (c, playSweep) =>
-      void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep),
-    onApprove: (c) => void services.comments.approveComment(listKey, c.id, parentId),
-    onDisapprove: (c) => confirmDeleteComment(services, listKey, c.id, parentId),
+      void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep, events),
+    onApprove: (c) => {
+      events?.approve(c);
+      void services.comments.approveComment(listKey, c.id, parentId);
+    },
+    onDisapprove: (c) => {
+      events?.delete(c, 'disapprove');
+      return confirmDeleteComment(services, listKey, c.id, parentId);
+    },
   });
   if (data === undefined) {
     if (value.status === 'error')

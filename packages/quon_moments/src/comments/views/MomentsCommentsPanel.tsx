@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AsyncValue, useBehavior } from 'zu_core';
 import { EmojiListRequest, type QuonEmojiModel } from 'zu_services';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
+import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
 import { DEFAULT_COMMENT_PAGE_ENTRY } from '../analytics/MomentsCommentPageTracker';
 import type { CommentInputController } from '../CommentInputController';
 import type { MomentsCommentListKey } from '../commentListState';
@@ -95,6 +96,7 @@ export function MomentsCommentsPanel({
   header,
   entryFrom = DEFAULT_COMMENT_PAGE_ENTRY,
   commentCount,
+  eventPage = 'post_detail',
 }: {
   services: MomentsCommentServices;
   postId: string;
@@ -105,6 +107,8 @@ export function MomentsCommentsPanel({
   entryFrom?: string;
   /** The post's comment count as the post tells it (else the list's total). */
   commentCount?: number;
+  /** The page the comment actions' analytics name. */
+  eventPage?: MomentsEventPage;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
@@ -138,6 +142,10 @@ export function MomentsCommentsPanel({
     data === undefined ? null : (commentCount ?? data.totalCount),
     scroller,
   );
+  const events = useMemo(
+    () => new MomentsCommentEvents(services.deps.analytics, postId, { page: eventPage, entryFrom }),
+    [services, postId, eventPage, entryFrom],
+  );
   const reply = (comment: MomentsCommentModel, threadId: string) =>
     input.setReply({ targetId: comment.id, threadId, toUser: comment.from });
   return (
@@ -150,6 +158,7 @@ export function MomentsCommentsPanel({
           notifier={notifier}
           postAuthorId={postAuthorId}
           onReply={reply}
+          events={events}
         />
       </div>
       <CommentInputView controller={input} stickers={stickers} onSent={() => input.setReply(null)} />
