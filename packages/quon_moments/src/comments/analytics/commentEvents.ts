@@ -53,6 +53,16 @@ export class MomentsCommentEvents {
     });
   }
 
+  /** Half or more of the own clone's comment stayed in view for 500 ms. */
+  viewSelfAi(comment: MomentsCommentModel): void {
+    this.send('view_self_ai_comment', {
+      post_id: this.postId,
+      comment_id: comment.id,
+      comment_author_id: comment.from.id,
+      ...eventContextProperties(this.context),
+    });
+  }
+
   /** A delete asked for: the delete event, and for a clone comment the take-back with its source. */
   delete(comment: MomentsCommentModel, way: TakeBackWay): void {
     this.send('click_feed_comment_delete', { post_id: this.postId, comment_id: comment.id });

@@ -196,10 +196,8 @@ export function CommentInputView({
             aria-label="@"
             data-testid="comment-at"
             onPointerDown={(e) => e.preventDefault()}
-            onClick={() => {
-              void controller.loadSelfClone();
-              apply(controller.openMentionPicker());
-            }}
+            // The own clone's status was asked when the field took the focus (once per focus).
+            onClick={() => apply(controller.openMentionPicker())}
           >
             @
           </button>

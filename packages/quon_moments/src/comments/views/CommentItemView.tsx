@@ -1,7 +1,9 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { appClock } from 'zu_core';
 import { useLongPress } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { formatMomentsCount } from '../../texts/momentsTexts';
+import { CommentExposureTracker } from '../analytics/CommentExposureTracker';
 import { AiSign, MentionText } from './MentionText';
 
 export const UNSUPPORTED_COMMENT_TEXT = '当前版本太低，暂不支持查看这条评论';
@@ -17,6 +19,37 @@ export interface CommentItemActions {
   readonly onDisapprove: (comment: MomentsCommentModel) => Promise<unknown>;
   readonly onUserTap: (userId: string) => void;
   readonly currentUserId: string;
+  /** Half of the own clone's comment stayed in view for 500 ms (its exposure event). */
+  readonly onSelfAiSeen?: (comment: MomentsCommentModel) => void;
+}
+
+/** Feeds the item's visible fraction to its exposure tracker while the item is the own clone's. */
+function useSelfAiExposure(
+  ref: React.RefObject<HTMLDivElement | null>,
+  comment: MomentsCommentModel,
+  onSeen: ((comment: MomentsCommentModel) => void) | undefined,
+  counted: boolean,
+): void {
+  const seen = useRef(onSeen);
+  seen.current = onSeen;
+  const current = useRef(comment);
+  current.current = comment;
+  useEffect(() => {
+    const el = ref.current;
+    if (!counted || el === null || typeof IntersectionObserver === 'undefined') return;
+    const tracker = new CommentExposureTracker(appClock(), () => seen.current?.(current.current));
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) tracker.onVisibility(entry.isIntersecting ? entry.intersectionRatio : 0);
+      },
+      { threshold: [0, 0.25, 0.5, 0.75, 1] },
+    );
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      tracker.dispose();
+    };
+  }, [ref, counted]);
 }
 
 function timeText(time: string): string {
@@ -48,6 +81,14 @@ export const CommentItemView = memo(function CommentItemView({
   const playSweep = () => setSweep((n) => n + 1);
   const press = useLongPress(() => actions.onLongPress(comment, playSweep));
   const likes = formatMomentsCount(comment.likeCount);
+  const box = useRef<HTMLDivElement>(null);
+  // Only the reader's own clone comment (still an AI comment) counts its exposure.
+  useSelfAiExposure(
+    box,
+    comment,
+    actions.onSelfAiSeen,
+    comment.canApprove && comment.isAI && !comment.isApproved,
+  );
   const sticker = comment.emojis[0];
   // One deletion at a time from this item.
   const [busy, setBusy] = useState(false);
@@ -58,6 +99,7 @@ export const CommentItemView = memo(function CommentItemView({
       className={`qm-comment${reply ? ' qm-comment--reply' : ''}${highlighted ? ' qm-comment--highlight' : ''}${comment.isAI ? ' qm-comment--ai' : ''}`}
       data-testid={reply ? 'comment-reply' : 'comment-item'}
       data-comment-id={comment.id}
+      ref={box}
       {...press}
     >
       {sweep > 0 ? (

@@ -189,6 +189,7 @@ export function CommentListView({
       });
     },
     onReply: (c) => onReply(c, parentId ?? c.id),
+    onSelfAiSeen: events === undefined ? undefined : (c) => events.viewSelfAi(c),
     onLongPress: (c, playSweep) =>
       void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep, events),
     onApprove: (c) => {
