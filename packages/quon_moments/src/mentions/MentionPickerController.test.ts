@@ -3,9 +3,12 @@ import { FakeClock } from 'zu_core';
 import { ScriptedCommentApi } from '../comments/testing/scriptedApi';
 import { MentionCandidate } from './MentionCandidate';
 import {
+  buildCommentInputMentionSpans,
+  buildComposerMentionSpans,
   buildMentionModels,
   MentionPickerController,
   type MentionSelection,
+  type MentionSpan,
   type MentionTextField,
 } from './MentionPickerController';
 import { MomentsMentionCandidateService } from './MomentsMentionCandidateService';
@@ -243,5 +246,31 @@ describe('buildMentionModels', () => {
     const models = buildMentionModels(selected, text);
     expect(models.mentions.map((m) => m.start)).toEqual(starts);
     expect(models.selfCloneIndex).toBe(index);
+  });
+});
+
+describe('the mention spans of a field', () => {
+  const ann = person('a', 'Ann');
+  const annLee = person('b', 'Ann Lee');
+  const clone = new MentionCandidate({ userId: 'me', userName: '我的分身', isAI: true, isSelfClone: true });
+  const shown = (spans: MentionSpan[]) => spans.map((s) => `${s.kind}:${s.text}`);
+  it.each([
+    ['plain without picks', [], 'hi @Ann ', ['plain:hi @Ann ']],
+    ['a mention glued to a letter stays plain', [ann], '@Anna', ['plain:@Anna']],
+    [
+      'an AI mention shows the sign for its space',
+      [clone],
+      '@我的分身 好',
+      ['mention:@我的分身', 'aiSign: ', 'plain:好'],
+    ],
+    ['overlapping mentions are drawn once', [annLee, ann], '@Ann Lee ', ['mention:@Ann Lee', 'plain: ']],
+  ] as const)('%s', (_name, selected, text, expected) => {
+    expect(shown(buildComposerMentionSpans(selected, text))).toEqual(expected);
+  });
+
+  it('the comment input counts a rare ideograph after a mention as no word; the composer does', () => {
+    const text = '@Ann㐀';
+    expect(shown(buildCommentInputMentionSpans([ann], text))).toEqual(['mention:@Ann', 'plain:㐀']);
+    expect(shown(buildComposerMentionSpans([ann], text))).toEqual(['plain:@Ann㐀']);
   });
 });

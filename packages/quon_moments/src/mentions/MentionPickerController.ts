@@ -10,6 +10,7 @@ import {
   extractMentions,
   findMentionQuery,
   isInsideMention,
+  isMentionWordChar,
   MAX_MENTIONS,
   MENTION_LIMIT_TEXT,
   type MentionEntry,
@@ -281,4 +282,75 @@ export class MentionPickerController extends StateController<MentionPickerState>
   buildMentionModels(text: string = this.field.text): MentionModels {
     return buildMentionModels(this.state.selected, text);
   }
+}
+
+/** One piece of a field's shown text: plain, a mention, or the AI sign standing in for a mention's space. */
+export type MentionSpan =
+  | { readonly kind: 'plain'; readonly text: string }
+  | { readonly kind: 'mention'; readonly text: string; readonly candidate: MentionCandidate }
+  | { readonly kind: 'aiSign'; readonly text: ' ' };
+
+/** The comment input's narrower word set: letters, digits, "_" and the common ideographs only. */
+function isHighlightWordChar(ch: string | undefined): boolean {
+  if (ch === undefined || ch === '') return false;
+  const c = ch.charCodeAt(0);
+  return (
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x61 && c <= 0x7a) ||
+    (c >= 0x30 && c <= 0x39) ||
+    c === 0x5f ||
+    (c >= 0x4e00 && c <= 0x9fff)
+  );
+}
+
+function buildSpans(
+  selected: readonly MentionCandidate[],
+  text: string,
+  isWordChar: (ch: string | undefined) => boolean,
+): MentionSpan[] {
+  if (selected.length === 0) return text === '' ? [] : [{ kind: 'plain', text }];
+  const ranges: { start: number; end: number; candidate: MentionCandidate }[] = [];
+  for (const candidate of selected) {
+    const key = candidate.token;
+    let from = 0;
+    for (;;) {
+      const i = text.indexOf(key, from);
+      if (i < 0) break;
+      const end = i + key.length;
+      if (end >= text.length || !isWordChar(text[end])) {
+        ranges.push({ start: i, end, candidate });
+        from = end;
+      } else from = i + 1;
+    }
+  }
+  ranges.sort((a, b) => a.start - b.start);
+  const spans: MentionSpan[] = [];
+  let p = 0;
+  for (const r of ranges) {
+    if (r.start < p) continue;
+    if (r.start > p) spans.push({ kind: 'plain', text: text.slice(p, r.start) });
+    spans.push({ kind: 'mention', text: text.slice(r.start, r.end), candidate: r.candidate });
+    if ((r.candidate.isAI || r.candidate.isSelfClone) && text[r.end] === ' ') {
+      spans.push({ kind: 'aiSign', text: ' ' });
+      p = r.end + 1;
+    } else p = r.end;
+  }
+  if (p < text.length) spans.push({ kind: 'plain', text: text.slice(p) });
+  return spans;
+}
+
+/** The comment input's shown text: its mentions in the mention colour (the narrower word set). */
+export function buildCommentInputMentionSpans(
+  selected: readonly MentionCandidate[],
+  text: string,
+): MentionSpan[] {
+  return buildSpans(selected, text, isHighlightWordChar);
+}
+
+/** The composer's shown text: its mentions by the same word set as sending. */
+export function buildComposerMentionSpans(
+  selected: readonly MentionCandidate[],
+  text: string,
+): MentionSpan[] {
+  return buildSpans(selected, text, isMentionWordChar);
 }
