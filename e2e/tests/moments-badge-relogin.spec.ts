@@ -19,6 +19,9 @@ async function mention(page: Page, postId: string, name: string, text: string) {
   await candidate.click();
   await expect(field).toHaveValue(`@${name} `);
   await field.pressSequentially(text);
+  // The picked mention is drawn in the mention colour inside the field.
+  await expect(page.getByTestId('comment-field-mirror').locator('.qm-input__mention')).toHaveText(`@${name}`);
+  await screenshot(page, 'comment-input-mention');
   await page.getByTestId('comment-send').click();
   await expect(field).toHaveValue('');
   await expect(page.getByTestId('comment-item').filter({ hasText: text })).toBeVisible();
