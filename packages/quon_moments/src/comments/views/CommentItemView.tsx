@@ -2,7 +2,8 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { appClock } from 'zu_core';
 import { useLongPress } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
-import { formatMomentsCount } from '../../texts/momentsTexts';
+// Comments, replies and notifications read their times by the posts' rule.
+import { formatMomentsCount, formatPostTimeText } from '../../texts/momentsTexts';
 import { CommentExposureTracker } from '../analytics/CommentExposureTracker';
 import { AiSign, MentionText } from './MentionText';
 
@@ -50,17 +51,6 @@ function useSelfAiExposure(
       tracker.dispose();
     };
   }, [ref, counted]);
-}
-
-function timeText(time: string): string {
-  const t = Date.parse(time);
-  if (!Number.isFinite(t)) return time;
-  const d = new Date(t);
-  const diff = Date.now() - t;
-  if (diff < 60_000) return '刚刚';
-  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`;
-  if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`;
-  return `${d.getMonth() + 1}-${d.getDate()}`;
 }
 
 /** One comment or reply: avatar, name (with the AI sign), text with mentions, sticker, time, reply and like. */
@@ -169,7 +159,7 @@ export const CommentItemView = memo(function CommentItemView({
         </div>
         {sticker?.imageUrl ? <img className="qm-comment__sticker" src={sticker.imageUrl} alt="表情" /> : null}
         <div className="qm-comment__meta">
-          <span>{timeText(comment.time)}</span>
+          <span>{formatPostTimeText(comment.time)}</span>
           <button type="button" className="qm-comment__reply" onClick={() => actions.onReply(comment)}>
             回复
           </button>
