@@ -2,6 +2,8 @@
 // posts are shown, the clock, the toast and the signed-in user.
 import type { Clock } from 'zu_core';
 import { CommentInnerOsRequest, type FeedAnalyticsSink, PostDetailRequest } from 'zu_services';
+import { MentionPickerController, type MentionTextField } from '../mentions/MentionPickerController';
+import { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
 import type { MomentsPostPlaces } from '../posts/postChanges';
 import { findPostAnywhere } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
@@ -55,6 +57,20 @@ export class MomentsCommentServices {
       activity: d.activity,
       recentContacts: d.recentContacts,
     });
+  }
+
+  /**
+   * A mention picker for a field: with a post id (a comment input) the own clone is offered as the server
+   * allows it under that post; without one (the composer) it is not.
+   */
+  newMentionPicker(field: MentionTextField, postId: string | null): MentionPickerController {
+    const d = this.deps;
+    const service = new MomentsMentionCandidateService(postId !== null, postId ?? '', {
+      api: d.api,
+      currentUserId: d.currentUserId,
+      recentContacts: d.recentContacts,
+    });
+    return new MentionPickerController(field, service, d.clock);
   }
 
   /** The post as shown somewhere, else as the server gives it; null when it cannot be read. */
