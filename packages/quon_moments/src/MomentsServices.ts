@@ -87,7 +87,12 @@ export interface MomentsSlotViews {
   /** Under a feed post: its comment preview. */
   readonly commentPreview?: ComponentType<{ post: MomentsListItemModel }>;
   /** The detail page's comment list, under the post. */
-  readonly detailComments?: ComponentType<{ post: MomentsListItemModel; targetCommentId: string | null }>;
+  readonly detailComments?: ComponentType<{
+    post: MomentsListItemModel;
+    targetCommentId: string | null;
+    /** The route's entry ("post_detail" when it gave none), for the visit's analytics. */
+    entryFrom?: string;
+  }>;
   /** The detail page's comment bar at the bottom. */
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;
   /** The bell's badge text ("" a dot, null nothing). */

@@ -4,6 +4,7 @@
 import {
   IMShareSheetExtension,
   MentionCandidate,
+  MomentsCommentPageTracker,
   MomentsCommentServices,
   MomentsComments,
   MomentsNotificationServices,
@@ -15,6 +16,7 @@ import {
   recentMentionTargets,
 } from 'quon_moments';
 import { RouteLocations } from 'quon_shared';
+import { concat, EMPTY, filter, map, of } from 'rxjs';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
 import {
@@ -24,10 +26,18 @@ import {
   isIMInitialized,
   SELF_CLONE_ID,
 } from 'zu_rongcloud_im';
-import { ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_services';
-import { ToastUtil } from 'zu_widgets';
+import {
+  AnalyticsEngine,
+  ApiClient,
+  type ApiRequest,
+  type FeedAnalyticsSink,
+  PreferencesStore,
+  ZULogger,
+} from 'zu_services';
+import { hapticFeedback, TICK_MS, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
+import { loadMediaServices } from './registerMediaServices';
 
 const TAG = 'MomentsComments';
 
@@ -43,7 +53,26 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
   const toast = (text: string) => ToastUtil.show(text);
   const logError = (line: string) => ZULogger.error(line, { tag: TAG });
   const currentUserId = () => LoginSession.currentUserId() ?? '';
-  const comments = new MomentsComments({ api, places, clock: appClock(), toast, logError });
+  const analytics: FeedAnalyticsSink = {
+    trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
+    timeEvent: (name) => AnalyticsEngine.timeEvent(name),
+  };
+  const comments = new MomentsComments({
+    api,
+    places,
+    clock: appClock(),
+    toast,
+    logError,
+    haptic: () => hapticFeedback().vibrate(TICK_MS),
+    // The sound effects live with the media services, a chunk of their own: loaded on first use.
+    playEffect: (asset) =>
+      void loadMediaServices()
+        .then(async () => {
+          const { MediaAudioService } = await import('quon_media_module');
+          await locator.maybeGet(MediaAudioService)?.playEffect(asset);
+        })
+        .catch((error: unknown) => ZULogger.warning('播放音效失败', { error, tag: TAG })),
+  });
   // The share sheet's inline chat targets; the mention strip's recent contacts come from them.
   const profiles = () => locator.get(IMUserProfileService);
   const shareTargets = new IMShareSheetExtension({
@@ -67,7 +96,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
   });
   locator.registerSingleton(IMShareSheetExtension, shareTargets);
   const recentContacts = async () =>
-    (await recentMentionTargets(shareTargets)).map(
+    (await recentMentionTargets(shareTargets, 15_000)).map(
       (t) =>
         new MentionCandidate({
           userId: t.id,
@@ -88,6 +117,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       logError,
       currentUserId,
       recentContacts,
+      pageTracker: new MomentsCommentPageTracker(analytics),
+      analytics,
       author: () => {
         const id = currentUserId();
         if (id === '') return null;
@@ -111,6 +142,14 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     visits,
     systemCommands: (name) => im.watchSystemCommand(name),
     logError: (line, tag) => ZULogger.error(line, { tag }),
+    // The badge listens afresh at each login and drops what it listened to at logout.
+    signedIn: concat(
+      of(currentUserId() !== ''),
+      (locator.maybeGet(AccountManager)?.loginStates ?? EMPTY).pipe(
+        filter((e) => e.state === LoginState.loggedIn || e.state === LoginState.loggedOut),
+        map((e) => e.state === LoginState.loggedIn),
+      ),
+    ),
   });
   const notifier = new MomentsNotificationsNotifier(api, badge);
   locator.registerSingleton(MomentsNotificationsBadgeController, badge);
@@ -119,13 +158,11 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     new MomentsNotificationServices(notifier, badge, currentUserId),
   );
   plugMomentsCommentSlots(locator.get(MomentsCommentServices), badge);
-  if (currentUserId() !== '') badge.start();
   locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
     if (event.state === LoginState.loggedOut) {
-      badge.reset();
       notifier.clear();
       comments.dispose();
-    } else if (event.state === LoginState.loggedIn) badge.start();
+    }
   });
 }
 

@@ -20,12 +20,14 @@ export function plugMomentsCommentSlots(
     commentPreview: ({ post }: { post: MomentsListItemModel }) => (
       <MomentsPostCommentPreview post={post} services={services} />
     ),
-    detailComments: ({ post, targetCommentId }) => (
+    detailComments: ({ post, targetCommentId, entryFrom }) => (
       <MomentsCommentsPanel
         services={services}
         postId={post.id}
         postAuthorId={post.userId}
         targetCommentId={targetCommentId}
+        entryFrom={entryFrom}
+        commentCount={post.commentNum}
         header={(total) => <div className="qmf-detail__comment-head">评论 {total}</div>}
       />
     ),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { MentionCandidate } from '../mentions/MentionCandidate';
-import { CommentInputController } from './CommentInputController';
+import { CommentInputController, submitCommentInput } from './CommentInputController';
 import { MomentsComments } from './MomentsComments';
 import { onePostPlace, post, ScriptedCommentApi } from './testing/scriptedApi';
 
@@ -98,5 +98,73 @@ describe('the mention strip of the comment input', () => {
     expect(edit).toEqual({ text: '@小王 ', cursor: 4 });
     expect(input.textChanged('@小王', 3)).toEqual({ text: '', cursor: 0 });
     expect(input.state.mentioned).toEqual([]);
+  });
+});
+
+describe('submitCommentInput', () => {
+  function input(answer: () => Promise<object> | object) {
+    const api = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/self_clone_mention_status', { ok: {} })
+      .on('POST', '/api/v2/post/comment_post', async () => (await answer()) as never);
+    const clock = new FakeClock();
+    const { places } = onePostPlace(post('p1'));
+    const toasts: string[] = [];
+    const c = new CommentInputController('p1', null, {
+      comments: new MomentsComments({ api, places, clock, toast: () => {} }),
+      api,
+      places,
+      clock,
+      toast: (t) => toasts.push(t),
+      currentUserId: () => 'me',
+      author: () => ({ id: 'me', name: '林晓', avatar: '', isVerified: false }),
+      now: () => new Date(),
+    });
+    return { c, api, toasts };
+  }
+
+  it('sends once for a double tap, with mention offsets of the trimmed text, then empties the input', async () => {
+    let release: () => void = () => {};
+    const { c, api } = input(() => new Promise((r) => (release = () => r({ ok: { commentID: 'c1' } }))));
+    c.textChanged('  @', 3);
+    c.pickCandidate(new MentionCandidate({ userId: 'u1', userName: '张三' }));
+    c.textChanged(`${c.state.text}你好 `, c.state.text.length + 3);
+    let sent = 0;
+    const first = submitCommentInput(c, () => sent++);
+    expect(await submitCommentInput(c, () => sent++)).toBe(false);
+    release();
+    expect(await first).toBe(true);
+    const body = api.sentTo('/api/v2/post/comment_post');
+    expect(body).toHaveLength(1);
+    expect(body[0]?.params).toMatchObject({
+      comment: '@张三 你好',
+      mentions: [{ user_id: 'u1', user_name: '张三', is_ai: false, start: 0, length: 3 }],
+    });
+    expect(sent).toBe(1);
+    expect(c.state).toMatchObject({ text: '', mentioned: [], sticker: null, sending: false });
+  });
+
+  it.each([
+    [
+      'a refused summon',
+      { refused: { errCode: 400, errorCode: 'clone_comment_pending' } },
+      '分身正在回复中，稍等一下哦',
+    ],
+    ['a throw', { throws: new Error('offline') }, '发送失败'],
+  ])('%s keeps the text and toasts its text', async (_name, answer, text) => {
+    const { c, toasts } = input(() => answer);
+    c.textChanged('你好', 2);
+    expect(await submitCommentInput(c)).toBe(false);
+    expect(toasts).toEqual([text]);
+    expect(c.state).toMatchObject({ text: '你好', sending: false });
+  });
+
+  it('refuses 301 characters before sending and ignores blank text', async () => {
+    const { c, api, toasts } = input(() => ({ ok: { commentID: 'c1' } }));
+    c.textChanged('   ', 3);
+    expect(await submitCommentInput(c)).toBe(false);
+    c.textChanged('字'.repeat(301), 301);
+    expect(await submitCommentInput(c)).toBe(false);
+    expect(toasts).toEqual(['最多输入300字']);
+    expect(api.sentTo('/api/v2/post/comment_post')).toHaveLength(0);
   });
 });

@@ -1,12 +1,18 @@
 // What the comment views need, made once in the app's di module: the comment state, the API, the places
 // posts are shown, the clock, the toast and the signed-in user.
 import type { Clock } from 'zu_core';
-import { CommentInnerOsRequest } from 'zu_services';
+import { CommentInnerOsRequest, type FeedAnalyticsSink, PostDetailRequest } from 'zu_services';
+import { MentionPickerController, type MentionTextField } from '../mentions/MentionPickerController';
+import { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
 import type { MomentsPostPlaces } from '../posts/postChanges';
+import { findPostAnywhere } from '../posts/postChanges';
+import { MomentsListItemModel } from '../posts/postRecords';
+import type { MomentsCommentPageTracker } from './analytics/MomentsCommentPageTracker';
 import { CommentInputController, type CommentInputDeps } from './CommentInputController';
 import type { MomentsCommentApi } from './commentListState';
 import { readInnerOs } from './commentPageRecords';
 import type { MomentsComments } from './MomentsComments';
+import type { OpenMemoryTalk } from './memoryTalk';
 import type { CommentAuthor } from './sendComment';
 
 export interface MomentsCommentServicesDeps {
@@ -21,6 +27,12 @@ export interface MomentsCommentServicesDeps {
   readonly logError?: (line: string) => void;
   readonly activity?: () => void;
   readonly recentContacts?: CommentInputDeps['recentContacts'];
+  /** The comment pages' visit analytics (one app-wide). */
+  readonly pageTracker?: MomentsCommentPageTracker;
+  /** Where the comment actions' analytics go. */
+  readonly analytics?: FeedAnalyticsSink;
+  /** Memory talk with a comment or an inner thought as its reference; absent until the memory feature is in. */
+  readonly openMemoryTalk?: OpenMemoryTalk;
 }
 
 export class MomentsCommentServices {
@@ -45,6 +57,34 @@ export class MomentsCommentServices {
       activity: d.activity,
       recentContacts: d.recentContacts,
     });
+  }
+
+  /**
+   * A mention picker for a field: with a post id (a comment input) the own clone is offered as the server
+   * allows it under that post; without one (the composer) it is not.
+   */
+  newMentionPicker(field: MentionTextField, postId: string | null): MentionPickerController {
+    const d = this.deps;
+    const service = new MomentsMentionCandidateService(postId !== null, postId ?? '', {
+      api: d.api,
+      currentUserId: d.currentUserId,
+      recentContacts: d.recentContacts,
+    });
+    return new MentionPickerController(field, service, d.clock);
+  }
+
+  /** The post as shown somewhere, else as the server gives it; null when it cannot be read. */
+  async postFor(postId: string): Promise<MomentsListItemModel | null> {
+    const shown = findPostAnywhere(this.deps.places, postId);
+    if (shown !== undefined) return shown;
+    try {
+      const response = await this.deps.api.send(new PostDetailRequest(postId));
+      return response.isSuccess && response.value !== undefined
+        ? MomentsListItemModel.fromJson(response.value)
+        : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The clone's inner thought about its comment; "" when it has none, null when it could not be read. */

@@ -28,8 +28,10 @@ export interface MomentsCommentsDeps {
   readonly clock: Clock;
   readonly toast: (text: string) => void;
   readonly logError?: (line: string) => void;
-  /** A light tick where the device can vibrate. */
+  /** The 10 ms tick of likes and approvals where the device can vibrate; never waited for. */
   readonly haptic?: () => void;
+  /** Plays a short sound asset (the approval's); never waited for, never fails the flow. */
+  readonly playEffect?: (asset: string) => void;
   /** Told after a comment was sent or deleted (the chat's recent-activity signal). */
   readonly activity?: () => void;
   readonly onSelfAIComment?: (postId: string) => void;
@@ -51,6 +53,9 @@ const approvedCopy = (c: MomentsCommentModel) =>
 // Taking an approval back restores the clone comment as the server sent it: an AI comment, not external.
 const revertedCopy = (c: MomentsCommentModel) =>
   copyWith(c, { isAI: true, isApproved: false, isExternal: false });
+
+export const APPROVE_SOUND_ASSET = 'packages/quon_moments/assets/sounds/sfx_system_certified_01.mp3';
+export const APPROVE_FAILED_TEXT = '认可失败';
 
 export interface ReplyTarget {
   /** The first-level comment that holds the reply. */
@@ -181,7 +186,11 @@ export class MomentsComments {
       }
     };
     try {
-      this.deps.haptic?.();
+      try {
+        this.deps.haptic?.();
+      } catch {
+        // no vibration is no failure
+      }
       put(!wasLiked, wasLiked ? Math.max(0, oldCount - 1) : oldCount + 1);
       await sendOrThrow(
         this.deps.api,
@@ -241,16 +250,26 @@ export class MomentsComments {
   ): Promise<boolean> {
     if (this.approvalsInFlight.has(commentId)) return false;
     this.approvalsInFlight.add(commentId);
+    try {
+      this.deps.haptic?.();
+    } catch {
+      // no vibration is no failure
+    }
     this.deps.markApproveGuideDone?.();
+    try {
+      this.deps.playEffect?.(APPROVE_SOUND_ASSET);
+    } catch {
+      // a sound that cannot play leaves the approval as it is
+    }
     this.applyApproval(key, commentId, parentId);
     try {
       await sendOrThrow(this.deps.api, new CommentConfirmRequest(commentId));
-      this.deps.toast('已认可');
+      this.deps.activity?.();
       return true;
     } catch (e) {
       this.deps.logError?.(`认可评论失败: ${failureText(e)}`);
       this.revertApproval(key, commentId, parentId);
-      this.deps.toast('操作失败');
+      this.deps.toast(APPROVE_FAILED_TEXT);
       return false;
     } finally {
       this.approvalsInFlight.delete(commentId);

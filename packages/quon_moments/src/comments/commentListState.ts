@@ -161,6 +161,8 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
       if (page.selfAIComment !== null) this.deps.onSelfAIComment?.(this.key.postId);
     } catch (e) {
       if (this.disposed) return;
+      // The state as it is now, not as it was before the reload: a comment sent or deleted while the
+      // reload ran stays sent or deleted on screen.
       const now = this.data;
       if (now !== undefined) this.set({ ...now, isRefreshing: false, error: failureText(e) });
       else this.emit(AsyncValue.error(failureText(e)));

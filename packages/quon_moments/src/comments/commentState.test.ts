@@ -11,8 +11,16 @@ function setup(api: ScriptedCommentApi, start = post('p1')) {
   const { places, post: current } = onePostPlace(start);
   const toasts: string[] = [];
   const clock = new FakeClock();
-  const comments = new MomentsComments({ api, places, clock, toast: (t) => toasts.push(t) });
-  return { comments, toasts, clock, current };
+  const effects: string[] = [];
+  const comments = new MomentsComments({
+    api,
+    places,
+    clock,
+    toast: (t) => toasts.push(t),
+    haptic: () => effects.push('tick'),
+    playEffect: (asset) => effects.push(asset),
+  });
+  return { comments, toasts, clock, current, effects };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -167,6 +175,28 @@ describe('reply threads', () => {
   });
 });
 
+describe('a refresh that fails', () => {
+  it('keeps the comments sent and deleted while it ran, and its error', async () => {
+    let fail: () => void = () => {};
+    let calls = 0;
+    const api = new ScriptedCommentApi().on('GET', LIST, () => {
+      calls++;
+      if (calls === 1) return { ok: { otherComments: [commentJson('A'), commentJson('B')], totalCount: 2 } };
+      return new Promise((r) => (fail = () => r({ refused: { errCode: 500, errMsg: '服务繁忙' } })));
+    });
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const refreshing = notifier.loadCommentList();
+    notifier.addSentComment(comment('mine'));
+    notifier.removeFirstLevelComment('A');
+    fail();
+    await refreshing;
+    expect(ids(notifier.data?.comments ?? [])).toEqual(['mine', 'B']);
+    expect(notifier.data).toMatchObject({ totalCount: 2, isRefreshing: false, error: '加载评论失败' });
+  });
+});
+
 describe('optimistic changes and their rollbacks', () => {
   const listed = () =>
     new ScriptedCommentApi().on('GET', LIST, {
@@ -193,6 +223,29 @@ describe('optimistic changes and their rollbacks', () => {
     expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: false, likeCount: 2 });
   });
 
+  it('a second tap while a like is in flight does nothing; a reply is in flight apart from its namesake comment', async () => {
+    const pending: (() => void)[] = [];
+    const api = listed().on(
+      'POST',
+      '/api/v2/post/star_comment',
+      () => new Promise((r) => pending.push(() => r({ ok: null }))),
+    );
+    const { comments, effects } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const a = notifier.data?.comments[0];
+    if (!a) throw new Error('no comment');
+    const first = comments.likeComment(key, a);
+    await comments.likeComment(key, a);
+    const reply = comments.likeComment(key, comment('A'), { parentId: 'S', reply: comment('A') });
+    await settle();
+    expect(api.sentTo('/api/v2/post/star_comment')).toHaveLength(2);
+    expect(effects).toEqual(['tick', 'tick']);
+    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: true, likeCount: 3 });
+    for (const release of pending) release();
+    await Promise.all([first, reply]);
+  });
+
   it('a like of a reply changes the thread and the inline copy, and unlikes with the other method', async () => {
     const api = listed().on('DELETE', '/api/v2/post/star_comment', { ok: null });
     const { comments } = setup(api);
@@ -213,10 +266,12 @@ describe('optimistic changes and their rollbacks', () => {
       otherComments: [comment('A')],
       commentNum: 2,
     });
-    const { comments, current, toasts } = setup(api, start);
+    const { comments, current, toasts, effects } = setup(api, start);
     const { notifier } = comments.holdList(key);
     await settle();
     expect(await comments.approveComment(key, 'S', null)).toBe(true);
+    expect(effects).toEqual(['tick', 'packages/quon_moments/assets/sounds/sfx_system_certified_01.mp3']);
+    expect(toasts).toEqual([]);
     expect(notifier.data?.selfAIComment).toBeNull();
     expect(notifier.data?.comments[0]).toMatchObject({
       id: 'S',
@@ -239,7 +294,7 @@ describe('optimistic changes and their rollbacks', () => {
     });
     expect(ids(notifier.data?.comments ?? [])).toEqual(['A']);
     expect(current().selfAIComment).toMatchObject({ id: 'S', isAI: true, isExternal: false });
-    expect(toasts).toContain('操作失败');
+    expect(toasts).toEqual(['认可失败']);
   });
 
   it('a deleted comment leaves the list and the post; a refused delete toasts and changes nothing', async () => {

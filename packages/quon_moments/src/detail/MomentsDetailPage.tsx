@@ -47,6 +47,7 @@ function DetailFrame({ body, input }: { body: ReactNode; input?: ReactNode }) {
 export function MomentsDetailPage({
   postId,
   commentId,
+  entryFrom,
 }: {
   postId: string;
   commentId?: string | null;
@@ -58,15 +59,23 @@ export function MomentsDetailPage({
     (m) => m.dispose(),
   );
   if (!model) return <DetailFrame body={<DetailSkeleton />} />;
-  return <DetailBody model={model} targetCommentId={commentId ? commentId : null} />;
+  return (
+    <DetailBody
+      model={model}
+      targetCommentId={commentId ? commentId : null}
+      entryFrom={entryFrom ? entryFrom : 'post_detail'}
+    />
+  );
 }
 
 function DetailBody({
   model,
   targetCommentId,
+  entryFrom,
 }: {
   model: MomentsPostDetailModel;
   targetCommentId: string | null;
+  entryFrom: string;
 }) {
   const services = useService(MomentsServices);
   const nav = useService(AppNavigation);
@@ -126,7 +135,7 @@ function DetailBody({
           </MaybeFeedVideoScope>
           <div className="qmf-detail__comments">
             {Comments ? (
-              <Comments post={post} targetCommentId={targetCommentId} />
+              <Comments post={post} targetCommentId={targetCommentId} entryFrom={entryFrom} />
             ) : (
               <div className="qmf-detail__comment-head">评论 {post.commentNum}</div>
             )}

@@ -35,6 +35,8 @@ export interface BadgeControllerDeps {
   /** The IM cloud's system commands of one name. */
   readonly systemCommands: (name: string) => Observable<unknown>;
   readonly logError?: (line: string, tag: string) => void;
+  /** Whether a user is signed in, told at each login and logout; the badge follows it by itself. */
+  readonly signedIn?: Observable<boolean>;
 }
 
 /** The badge text of a sum: hidden below 1 (keeping its last text), the number to 99, then "99+". */
@@ -51,22 +53,52 @@ export class MomentsNotificationsBadgeController {
   readonly systemCount = new BehaviorSubject(0);
   /** The moments tab's badge (and the bell's). */
   readonly badge = new BehaviorSubject<TabBadgeModel>(TabBadgeModel.hidden);
+  /** The system-command subscriptions of the signed-in user. */
   private bag = new DisposeBag();
+  private readonly life = new DisposeBag();
   private checking = false;
+  /** Moves on at each start and reset: an answer asked for an earlier session is dropped. */
+  private session = 0;
 
-  constructor(private readonly deps: BadgeControllerDeps) {}
+  constructor(private readonly deps: BadgeControllerDeps) {
+    if (deps.signedIn !== undefined)
+      this.life.subscribe(deps.signedIn, (signedIn) => (signedIn ? this.start() : this.reset()));
+  }
 
-  /** Listens to the system commands and checks once. */
+  /**
+   * A user is signed in: the earlier subscriptions go, the seven commands are listened to afresh (the IM
+   * layer of this login answers them) and the counts are asked once, even while an earlier check still
+   * runs (that one belongs to the previous session and is dropped).
+   */
   start(): void {
+    this.bag.dispose();
+    this.bag = new DisposeBag();
+    this.session++;
+    this.checking = false;
     for (const name of MOMENTS_BADGE_COMMANDS)
       this.bag.subscribe(this.deps.systemCommands(name), () => void this.checkUnread());
-    void this.checkUnread();
+    void this.check();
   }
 
   /** Asks for the counts; a check while one runs is dropped. A failure counts as nothing unread. */
   async checkUnread(): Promise<void> {
     if (this.checking) return;
+    await this.check();
+  }
+
+  private async check(): Promise<void> {
+    const session = this.session;
     this.checking = true;
+    try {
+      const counts = await this.fetchCounts();
+      if (session === this.session) this.publish(counts);
+    } finally {
+      if (session === this.session) this.checking = false;
+    }
+  }
+
+  /** The counts since the three visit times (a missing time is stored as now first); zeros on failure. */
+  async fetchCounts(): Promise<MomentsCountModel> {
     try {
       const { visits } = this.deps;
       const request = new NotificationCountRequest(
@@ -77,23 +109,18 @@ export class MomentsNotificationsBadgeController {
       const response = await this.deps.api.send(request);
       if (!response.isSuccess || response.value === undefined) {
         this.deps.logError?.(`获取未读数量失败: ${response.errMsg || response.error || ''}`, TAG);
-        this.publish(MomentsCountModel.zero);
-        return;
+        return MomentsCountModel.zero;
       }
       const v = response.value;
-      this.publish(
-        new MomentsCountModel({
-          postCount: v.postCount,
-          commentCount: v.commentCount,
-          starCount: v.starCount,
-          sysCount: v.sysCount,
-        }),
-      );
+      return new MomentsCountModel({
+        postCount: v.postCount,
+        commentCount: v.commentCount,
+        starCount: v.starCount,
+        sysCount: v.sysCount,
+      });
     } catch (e) {
       this.deps.logError?.(`检查未读数量失败: ${e instanceof Error ? e.message : String(e)}`, TAG);
-      this.publish(MomentsCountModel.zero);
-    } finally {
-      this.checking = false;
+      return MomentsCountModel.zero;
     }
   }
 
@@ -122,6 +149,13 @@ export class MomentsNotificationsBadgeController {
   reset(): void {
     this.bag.dispose();
     this.bag = new DisposeBag();
+    this.session++;
+    this.checking = false;
     this.publish(MomentsCountModel.zero);
+  }
+
+  dispose(): void {
+    this.bag.dispose();
+    this.life.dispose();
   }
 }

@@ -186,6 +186,54 @@ describe('the moments badge', () => {
     expect(api.sentTo('/api/v2/post/count')).toHaveLength(2);
   });
 
+  it('listens afresh at each login: counts show after a re-login and a check of the old session is dropped', async () => {
+    const answers: ((c: object) => void)[] = [];
+    const signedIn = new Subject<boolean>();
+    const commands = new Map<string, Subject<unknown>[]>();
+    const api = new ScriptedCommentApi().on(
+      'GET',
+      '/api/v2/post/count',
+      () => new Promise((r) => answers.push((c) => r({ ok: c }))),
+    );
+    const badge = new MomentsNotificationsBadgeController({
+      api,
+      visits: new MomentsVisitTimes(
+        memoryStore(),
+        () => '10002',
+        () => new Date(),
+      ),
+      systemCommands: (name) => {
+        const s = new Subject<unknown>();
+        commands.set(name, [...(commands.get(name) ?? []), s]);
+        return s;
+      },
+      signedIn,
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    signedIn.next(true);
+    signedIn.next(true);
+    // A second login report replaces the first subscriptions instead of adding to them.
+    expect(commands.get('feed_mention')?.map((s) => s.observed)).toEqual([false, true]);
+    answers.at(-1)?.({ commentCount: 2 });
+    await settle();
+    commands.get('feed_mention')?.at(-1)?.next({});
+    signedIn.next(false);
+    expect([badge.badge.value.visible, badge.commentCount.value]).toEqual([false, 0]);
+    signedIn.next(true);
+    const sent = api.sentTo('/api/v2/post/count').length;
+    answers.at(-2)?.({ commentCount: 9 });
+    answers.at(-1)?.({ commentCount: 1 });
+    await settle();
+    expect(sent).toBe(4);
+    expect([badge.badge.value.text, badge.commentCount.value]).toEqual(['1', 1]);
+    commands.get('feed_mention')?.at(-1)?.next({});
+    expect(api.sentTo('/api/v2/post/count')).toHaveLength(5);
+    answers.at(-1)?.({ commentCount: 3 });
+    await settle();
+    expect(badge.badge.value.text).toBe('3');
+    badge.dispose();
+  });
+
   it('a visit moves only that tab’s time before the count is asked', async () => {
     const { badge, api, store } = build(async () => ({}));
     await badge.markVisitedAndCheck('likes');

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
+import { buildCommentInputMentionSpans } from '../../mentions/MentionPickerController';
 import { MomentsCommentEmojiModel } from '../../posts/commentRecords';
-import type { CommentInputController } from '../CommentInputController';
+import { type CommentInputController, submitCommentInput } from '../CommentInputController';
 import { MAX_COMMENT_CHARS } from '../sendComment';
 import { AiSign } from './MentionText';
 
@@ -75,6 +76,9 @@ export function CommentInputView({
 }: CommentInputViewProps) {
   const s = useBehavior(controller);
   const field = useRef<HTMLTextAreaElement>(null);
+  const mirror = useRef<HTMLDivElement>(null);
+  // The picked mentions drawn in the mention colour under the field's (then transparent) letters.
+  const spans = s.mentioned.length > 0 ? buildCommentInputMentionSpans(s.mentioned, s.text) : null;
   const [focused, setFocused] = useState(false);
   const keyboard = useKeyboardInset();
   const active = focused || s.stripOpen || s.emojiOpen || s.text !== '' || s.sticker !== null;
@@ -103,7 +107,7 @@ export function CommentInputView({
     el.setSelectionRange(edit.cursor, edit.cursor);
   };
   const submit = async () => {
-    if (await controller.submit()) onSent?.();
+    await submitCommentInput(controller, onSent);
   };
   const mentionedIds = new Set(s.mentioned.map((m) => m.userId));
 
@@ -132,35 +136,63 @@ export function CommentInputView({
         </div>
       ) : null}
       <div className="qm-input__box">
-        <textarea
-          ref={field}
-          className="qm-input__field"
-          data-testid="comment-field"
-          rows={active && s.sticker === null ? 2 : 1}
-          placeholder={controller.hint}
-          disabled={s.sending}
-          enterKeyHint="send"
-          onFocus={() => {
-            setFocused(true);
-            void controller.loadSelfClone();
-          }}
-          onBlur={() => setFocused(false)}
-          onChange={(e) => {
-            const el = e.currentTarget;
-            const next = controller.textChanged(el.value, el.selectionEnd ?? el.value.length);
-            if (next.text !== el.value) {
-              el.value = next.text;
-              el.setSelectionRange(next.cursor, next.cursor);
-            }
-          }}
-          onSelect={(e) => controller.caretMoved(e.currentTarget.selectionEnd ?? 0)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey) {
-              e.preventDefault();
-              void submit();
-            }
-          }}
-        />
+        <div className="qm-input__edit">
+          {spans !== null ? (
+            <div
+              className="qm-input__mirror"
+              ref={mirror}
+              aria-hidden="true"
+              data-testid="comment-field-mirror"
+            >
+              {spans.map((span, i) =>
+                span.kind === 'mention' ? (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one text, in order
+                  <span key={i} className="qm-input__mention">
+                    {span.text}
+                  </span>
+                ) : (
+                  // A clone mention's space keeps a space's width here, so the caret of the field above stays
+                  // where the letters are; the sent and shown comment carries the AI sign.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the spans of one text, in order
+                  <span key={i}>{span.text}</span>
+                ),
+              )}
+              {'\u200b'}
+            </div>
+          ) : null}
+          <textarea
+            ref={field}
+            className={`qm-input__field${spans !== null ? ' qm-input__field--over' : ''}`}
+            data-testid="comment-field"
+            rows={active && s.sticker === null ? 2 : 1}
+            placeholder={controller.hint}
+            disabled={s.sending}
+            enterKeyHint="send"
+            onFocus={() => {
+              setFocused(true);
+              void controller.loadSelfClone();
+            }}
+            onBlur={() => setFocused(false)}
+            onChange={(e) => {
+              const el = e.currentTarget;
+              const next = controller.textChanged(el.value, el.selectionEnd ?? el.value.length);
+              if (next.text !== el.value) {
+                el.value = next.text;
+                el.setSelectionRange(next.cursor, next.cursor);
+              }
+            }}
+            onSelect={(e) => controller.caretMoved(e.currentTarget.selectionEnd ?? 0)}
+            onScroll={(e) => {
+              if (mirror.current) mirror.current.scrollTop = e.currentTarget.scrollTop;
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey) {
+                e.preventDefault();
+                void submit();
+              }
+            }}
+          />
+        </div>
         {count >= MAX_COMMENT_CHARS ? (
           <span
             className={`qm-input__count${over ? ' qm-input__count--over' : ''}`}
@@ -196,10 +228,8 @@ export function CommentInputView({
             aria-label="@"
             data-testid="comment-at"
             onPointerDown={(e) => e.preventDefault()}
-            onClick={() => {
-              void controller.loadSelfClone();
-              apply(controller.openMentionPicker());
-            }}
+            // The own clone's status was asked when the field took the focus (once per focus).
+            onClick={() => apply(controller.openMentionPicker())}
           >
             @
           </button>

@@ -1,6 +1,10 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { appClock } from 'zu_core';
 import { useLongPress } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
+// Comments, replies and notifications read their times by the posts' rule.
+import { formatMomentsCount, formatPostTimeText } from '../../texts/momentsTexts';
+import { CommentExposureTracker } from '../analytics/CommentExposureTracker';
 import { AiSign, MentionText } from './MentionText';
 
 export const UNSUPPORTED_COMMENT_TEXT = '当前版本太低，暂不支持查看这条评论';
@@ -8,22 +12,45 @@ export const UNSUPPORTED_COMMENT_TEXT = '当前版本太低，暂不支持查看
 export interface CommentItemActions {
   readonly onLike: (comment: MomentsCommentModel) => void;
   readonly onReply: (comment: MomentsCommentModel) => void;
-  readonly onLongPress: (comment: MomentsCommentModel) => void;
+  /** The long-press menu; its "认可" plays the item's sweep through `playSweep`. */
+  readonly onLongPress: (comment: MomentsCommentModel, playSweep: () => void) => void;
+  /** The approve control over the own clone's avatar. */
+  readonly onApprove?: (comment: MomentsCommentModel) => void;
   /** "不认可": asks, then deletes the reader's own clone comment. */
   readonly onDisapprove: (comment: MomentsCommentModel) => Promise<unknown>;
   readonly onUserTap: (userId: string) => void;
   readonly currentUserId: string;
+  /** Half of the own clone's comment stayed in view for 500 ms (its exposure event). */
+  readonly onSelfAiSeen?: (comment: MomentsCommentModel) => void;
 }
 
-function timeText(time: string): string {
-  const t = Date.parse(time);
-  if (!Number.isFinite(t)) return time;
-  const d = new Date(t);
-  const diff = Date.now() - t;
-  if (diff < 60_000) return '刚刚';
-  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`;
-  if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`;
-  return `${d.getMonth() + 1}-${d.getDate()}`;
+/** Feeds the item's visible fraction to its exposure tracker while the item is the own clone's. */
+function useSelfAiExposure(
+  ref: React.RefObject<HTMLDivElement | null>,
+  comment: MomentsCommentModel,
+  onSeen: ((comment: MomentsCommentModel) => void) | undefined,
+  counted: boolean,
+): void {
+  const seen = useRef(onSeen);
+  seen.current = onSeen;
+  const current = useRef(comment);
+  current.current = comment;
+  useEffect(() => {
+    const el = ref.current;
+    if (!counted || el === null || typeof IntersectionObserver === 'undefined') return;
+    const tracker = new CommentExposureTracker(appClock(), () => seen.current?.(current.current));
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) tracker.onVisibility(entry.isIntersecting ? entry.intersectionRatio : 0);
+      },
+      { threshold: [0, 0.25, 0.5, 0.75, 1] },
+    );
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      tracker.dispose();
+    };
+  }, [ref, counted]);
 }
 
 /** One comment or reply: avatar, name (with the AI sign), text with mentions, sticker, time, reply and like. */
@@ -38,7 +65,20 @@ export const CommentItemView = memo(function CommentItemView({
   highlighted?: boolean;
   actions: CommentItemActions;
 }) {
-  const press = useLongPress(() => actions.onLongPress(comment));
+  // The 900 ms sweep of light over an approved clone comment: each run restarts it from its beginning,
+  // and it does not wait for the approval's answer.
+  const [sweep, setSweep] = useState(0);
+  const playSweep = () => setSweep((n) => n + 1);
+  const press = useLongPress(() => actions.onLongPress(comment, playSweep));
+  const likes = formatMomentsCount(comment.likeCount);
+  const box = useRef<HTMLDivElement>(null);
+  // Only the reader's own clone comment (still an AI comment) counts its exposure.
+  useSelfAiExposure(
+    box,
+    comment,
+    actions.onSelfAiSeen,
+    comment.canApprove && comment.isAI && !comment.isApproved,
+  );
   const sticker = comment.emojis[0];
   // One deletion at a time from this item.
   const [busy, setBusy] = useState(false);
@@ -49,20 +89,48 @@ export const CommentItemView = memo(function CommentItemView({
       className={`qm-comment${reply ? ' qm-comment--reply' : ''}${highlighted ? ' qm-comment--highlight' : ''}${comment.isAI ? ' qm-comment--ai' : ''}`}
       data-testid={reply ? 'comment-reply' : 'comment-item'}
       data-comment-id={comment.id}
+      ref={box}
       {...press}
     >
-      <button
-        type="button"
-        className="qm-comment__avatar"
-        aria-label={comment.from.name}
-        onClick={() => actions.onUserTap(comment.from.id)}
-      >
-        {comment.from.avatar !== '' ? (
-          <img src={comment.from.avatar} alt="" />
-        ) : (
-          <span>{comment.from.name.slice(0, 1)}</span>
-        )}
-      </button>
+      {sweep > 0 ? (
+        <span
+          key={sweep}
+          className="qm-comment__sweep"
+          data-testid="comment-sweep"
+          aria-hidden="true"
+          onAnimationEnd={() => setSweep(0)}
+        />
+      ) : null}
+      <span className="qm-comment__face">
+        <button
+          type="button"
+          className="qm-comment__avatar"
+          aria-label={comment.from.name}
+          onClick={() => actions.onUserTap(comment.from.id)}
+        >
+          {comment.from.avatar !== '' ? (
+            <img src={comment.from.avatar} alt="" />
+          ) : (
+            <span>{comment.from.name.slice(0, 1)}</span>
+          )}
+        </button>
+        {own && actions.onApprove !== undefined ? (
+          <button
+            type="button"
+            className="qm-comment__approve"
+            aria-label="认可分身评论"
+            data-testid="comment-approve"
+            onClick={() => {
+              playSweep();
+              actions.onApprove?.(comment);
+            }}
+          >
+            <svg viewBox="0 0 12 12" aria-hidden="true">
+              <path d="M2.5 6.2 5 8.6l4.5-5" />
+            </svg>
+          </button>
+        ) : null}
+      </span>
       <div className="qm-comment__body">
         <div className="qm-comment__name">
           <span>{comment.from.name}</span>
@@ -91,7 +159,7 @@ export const CommentItemView = memo(function CommentItemView({
         </div>
         {sticker?.imageUrl ? <img className="qm-comment__sticker" src={sticker.imageUrl} alt="表情" /> : null}
         <div className="qm-comment__meta">
-          <span>{timeText(comment.time)}</span>
+          <span>{formatPostTimeText(comment.time)}</span>
           <button type="button" className="qm-comment__reply" onClick={() => actions.onReply(comment)}>
             回复
           </button>
@@ -120,7 +188,7 @@ export const CommentItemView = memo(function CommentItemView({
         <svg viewBox="0 0 24 24" aria-hidden="true">
           <path d="M12 20.5s-7.5-4.6-7.5-10A4.5 4.5 0 0 1 12 7.6a4.5 4.5 0 0 1 7.5 2.9c0 5.4-7.5 10-7.5 10z" />
         </svg>
-        {comment.likeCount > 0 ? <span>{comment.likeCount}</span> : null}
+        {likes !== null ? <span>{likes}</span> : null}
       </button>
     </div>
   );

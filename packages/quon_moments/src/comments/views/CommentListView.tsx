@@ -8,8 +8,10 @@ import {
   ToastUtil,
 } from 'zu_widgets';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
+import type { MomentsCommentEvents } from '../analytics/commentEvents';
 import type { MomentsCommentListKey, MomentsCommentListNotifier } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
+import { commentMemoryTalkReference, innerThoughtMemoryTalkReference } from '../memoryTalk';
 import { type CommentItemActions, CommentItemView } from './CommentItemView';
 
 export const NO_COMMENTS_TEXT = '还没有评论，快来抢沙发吧';
@@ -24,6 +26,8 @@ export interface CommentListProps {
   readonly postAuthorId: string;
   /** A tap on a comment or reply: the input answers it. */
   readonly onReply: (comment: MomentsCommentModel, threadId: string) => void;
+  /** The analytics of the comment actions on this page. */
+  readonly events?: MomentsCommentEvents;
 }
 
 /** Asks "确认删除这条评论吗？" and deletes the comment when confirmed. */
@@ -48,24 +52,52 @@ export async function showCommentMenu(
   comment: MomentsCommentModel,
   parentId: string | null,
   postAuthorId: string,
+  playSweep: () => void = () => {},
+  events?: MomentsCommentEvents,
 ): Promise<void> {
   const me = services.deps.currentUserId();
   const comments = services.comments;
   const mine = comment.from.id === me || comment.canApprove || (comment.isApproved && comment.isExternal);
   const options = [];
   if (comment.canApprove && comment.isAI && !comment.isApproved)
-    options.push({ label: '认可', onTap: () => void comments.approveComment(key, comment.id, parentId) });
+    options.push({
+      label: '认可',
+      onTap: () => {
+        events?.approve(comment);
+        playSweep();
+        void comments.approveComment(key, comment.id, parentId);
+      },
+    });
+  const talk = services.deps.openMemoryTalk;
+  if (talk !== undefined && mine && (comment.canCorrect || comment.isAI))
+    options.push({
+      label: '纠正',
+      onTap: async () => {
+        const post = await services.postFor(key.postId);
+        talk(commentMemoryTalkReference(comment, key.postId, post));
+      },
+    });
   if (comment.hasInnerOS)
     options.push({
       label: '内心OS',
       onTap: async () => {
         const text = await services.innerThought(comment.id);
         if (text === null) ToastUtil.show('加载失败');
-        else
+        else if (talk === undefined || text.trim() === '')
           await showConfirmAlert(text || '分身这次什么也没想', {
             title: '分身的内心OS',
             confirmText: '知道了',
           });
+        else if (
+          await showConfirmDialog(text, {
+            title: '分身的内心OS',
+            confirmText: '和分身聊聊',
+            cancelText: '知道了',
+          })
+        ) {
+          const post = await services.postFor(key.postId);
+          talk(innerThoughtMemoryTalkReference(text, key.postId, comment.id, post));
+        }
       },
     });
   options.push({
@@ -80,7 +112,13 @@ export async function showCommentMenu(
     },
   });
   if (mine || postAuthorId === me)
-    options.push({ label: '删除', onTap: () => confirmDeleteComment(services, key, comment.id, parentId) });
+    options.push({
+      label: '删除',
+      onTap: () => {
+        events?.delete(comment, 'longPress');
+        return confirmDeleteComment(services, key, comment.id, parentId);
+      },
+    });
   await showActionSheet(options);
 }
 
@@ -127,7 +165,14 @@ function ReplyThread({
 }
 
 /** The comments of a post: the own clone's first, then the others with their threads; paging at the end. */
-export function CommentListView({ services, listKey, notifier, postAuthorId, onReply }: CommentListProps) {
+export function CommentListView({
+  services,
+  listKey,
+  notifier,
+  postAuthorId,
+  onReply,
+  events,
+}: CommentListProps) {
   const value = useBehavior(notifier);
   const highlight = useBehavior(services.comments.highlight);
   const [, redraw] = useState(0);
@@ -136,6 +181,7 @@ export function CommentListView({ services, listKey, notifier, postAuthorId, onR
     currentUserId: services.deps.currentUserId(),
     onUserTap: services.deps.openProfile,
     onLike: (c) => {
+      events?.like(c);
       const target = parentId === null ? undefined : { parentId, reply: c };
       services.comments.likeComment(listKey, c, target).catch((e: unknown) => {
         ToastUtil.show(`操作失败: ${e instanceof Error ? e.message : String(e)}`, { durationMs: 4000 });
@@ -143,8 +189,17 @@ export function CommentListView({ services, listKey, notifier, postAuthorId, onR
       });
     },
     onReply: (c) => onReply(c, parentId ?? c.id),
-    onLongPress: (c) => void showCommentMenu(services, listKey, c, parentId, postAuthorId),
-    onDisapprove: (c) => confirmDeleteComment(services, listKey, c.id, parentId),
+    onSelfAiSeen: events === undefined ? undefined : (c) => events.viewSelfAi(c),
+    onLongPress: (c, playSweep) =>
+      void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep, events),
+    onApprove: (c) => {
+      events?.approve(c);
+      void services.comments.approveComment(listKey, c.id, parentId);
+    },
+    onDisapprove: (c) => {
+      events?.delete(c, 'disapprove');
+      return confirmDeleteComment(services, listKey, c.id, parentId);
+    },
   });
   if (data === undefined) {
     if (value.status === 'error')

@@ -49,6 +49,8 @@ export function MomentsCommentSheet({
         postId={postId}
         postAuthorId={postAuthorId}
         targetCommentId={targetCommentId}
+        entryFrom="feed"
+        eventPage="feed_actions"
         header={(total) => (
           <div
             className="qm-sheet__head"

@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AsyncValue, useBehavior } from 'zu_core';
 import { EmojiListRequest, type QuonEmojiModel } from 'zu_services';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
+import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
+import { DEFAULT_COMMENT_PAGE_ENTRY } from '../analytics/MomentsCommentPageTracker';
 import type { CommentInputController } from '../CommentInputController';
 import type { MomentsCommentListKey } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
@@ -44,6 +46,45 @@ export function useCommentList(services: MomentsCommentServices, key: MomentsCom
 }
 
 /**
+ * One visit of the page for the analytics: it starts when the list first shows data, ends when the panel
+ * goes away, and notes a scroll to within 20 px of the end of a list that can scroll.
+ */
+function useCommentPageVisit(
+  services: MomentsCommentServices,
+  postId: string,
+  entryFrom: string,
+  count: number | null,
+  scroller: React.RefObject<HTMLDivElement | null>,
+): void {
+  const tracker = services.deps.pageTracker;
+  const started = useRef(false);
+  useEffect(() => {
+    if (tracker === undefined || started.current || count === null) return;
+    started.current = true;
+    tracker.start(postId, entryFrom, count);
+  }, [tracker, postId, entryFrom, count]);
+  useEffect(
+    () => () => {
+      if (started.current) tracker?.end(postId);
+    },
+    [tracker, postId],
+  );
+  useEffect(() => {
+    const list = scroller.current;
+    if (tracker === undefined || list === null) return;
+    const check = (event: Event) => {
+      const el = event.target instanceof HTMLElement ? event.target : null;
+      if (el === null || !el.contains(list)) return;
+      const extent = el.scrollHeight - el.clientHeight;
+      if (extent > 0 && extent - el.scrollTop <= 20) tracker.markScrolledToBottom(postId);
+    };
+    // Scroll events do not bubble: listen in the capture phase for whichever ancestor scrolls.
+    document.addEventListener('scroll', check, { capture: true, passive: true });
+    return () => document.removeEventListener('scroll', check, { capture: true });
+  }, [tracker, postId, scroller]);
+}
+
+/**
  * The comments of a post with the input under them: the comment sheet's body and the detail page's
  * comment section. A target comment (a notification's) is highlighted and scrolled to once it is shown.
  */
@@ -53,12 +94,21 @@ export function MomentsCommentsPanel({
   postAuthorId,
   targetCommentId = null,
   header,
+  entryFrom = DEFAULT_COMMENT_PAGE_ENTRY,
+  commentCount,
+  eventPage = 'post_detail',
 }: {
   services: MomentsCommentServices;
   postId: string;
   postAuthorId: string;
   targetCommentId?: string | null;
   header?: (totalCount: number) => React.ReactNode;
+  /** Where the reader came from, for the visit's analytics. */
+  entryFrom?: string;
+  /** The post's comment count as the post tells it (else the list's total). */
+  commentCount?: number;
+  /** The page the comment actions' analytics name. */
+  eventPage?: MomentsEventPage;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
@@ -85,6 +135,17 @@ export function MomentsCommentsPanel({
         ?.scrollIntoView({ block: 'center' }),
     );
   }, [data, targetCommentId, services]);
+  useCommentPageVisit(
+    services,
+    postId,
+    entryFrom,
+    data === undefined ? null : (commentCount ?? data.totalCount),
+    scroller,
+  );
+  const events = useMemo(
+    () => new MomentsCommentEvents(services.deps.analytics, postId, { page: eventPage, entryFrom }),
+    [services, postId, eventPage, entryFrom],
+  );
   const reply = (comment: MomentsCommentModel, threadId: string) =>
     input.setReply({ targetId: comment.id, threadId, toUser: comment.from });
   return (
@@ -97,6 +158,7 @@ export function MomentsCommentsPanel({
           notifier={notifier}
           postAuthorId={postAuthorId}
           onReply={reply}
+          events={events}
         />
       </div>
       <CommentInputView controller={input} stickers={stickers} onSent={() => input.setReply(null)} />

@@ -75,6 +75,22 @@ describe('the comments of a post', () => {
     expect(items[0]).toHaveTextContent('我的分身');
   });
 
+  it('the approve control over the own clone sweeps the item at once and moves it into the list as approved', async () => {
+    const a = api()
+      .on('POST', '/api/v2/post/comment_confirm', { ok: null })
+      .on('GET', '/api/v2/post/post_comment_detail', { ok: {} });
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    fireEvent.click(screen.getByTestId('comment-approve'));
+    expect(screen.getByTestId('comment-sweep')).toBeInTheDocument();
+    await settle();
+    expect(a.sentTo('/api/v2/post/comment_confirm')).toHaveLength(1);
+    const first = screen.getAllByTestId('comment-item')[0];
+    expect(first).toHaveTextContent('已认可');
+    expect(screen.queryByTestId('comment-approve')).toBeNull();
+  });
+
   it('counts down from 300 characters, refuses 301 and sends the trimmed text to the head of the list', async () => {
     const a = api();
     const { s, toasts } = services(a);
