@@ -5,6 +5,7 @@ import {
   MomentsPostChangeBus,
   MomentsPostPlaces,
   MomentsServices,
+  MomentsSlots,
   MomentsUsageTips,
   type ReportTimeStore,
 } from 'quon_moments';
@@ -33,6 +34,9 @@ export function registerMomentsServices(): void {
   // One record of where posts are shown, for the feeds and the comment layer alike.
   if (!locator.isRegistered(MomentsPostPlaces))
     locator.registerSingleton(MomentsPostPlaces, new MomentsPostPlaces(locator.get(MomentsPostChangeBus)));
+  // The slots the comment layer fills when it arrives: the feed reads them from its first frame, so they
+  // are there before it (a page that found none at mount would never show the previews or the badge).
+  if (!locator.isRegistered(MomentsSlots)) locator.registerSingleton(MomentsSlots, new MomentsSlots());
   // The refresh header of every list shows the feed's tips.
   if (!locator.isRegistered(UsageTipSource))
     locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
