@@ -67,3 +67,8 @@ export {
   PosterCoverSection,
   posterVideoCoverSize,
 } from './poster/posterCover';
+// composer media
+export * from './composer/media/coverUrl';
+export * from './composer/media/MomentsPublishUploadHandler';
+export * from './composer/media/PublishVideoUploadCoordinator';
+export * from './composer/video/videoQuota';
