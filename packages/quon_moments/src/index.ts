@@ -72,3 +72,7 @@ export * from './composer/media/coverUrl';
 export * from './composer/media/MomentsPublishUploadHandler';
 export * from './composer/media/PublishVideoUploadCoordinator';
 export * from './composer/video/videoQuota';
+export * from './composer/draft/MomentsDraftData';
+export * from './composer/draft/MomentsDraftOperations';
+export * from './composer/draft/MomentsDraftRepository';
+export * from './composer/draft/MomentsPublishDraftMediaStore';
