@@ -106,7 +106,7 @@ export const momentsMediaRoutes: RouteModule = (app, state) => {
   app.post('/__sandbox/moments/video_quota', async (request: FastifyRequest, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const limit = num(body.limit);
-    if (limit === undefined) return reply.code(400).send({ error: 'limit must be a number' });
+    if (limit === undefined) return reply.code(400).send(biz(null, 400, 'limit must be a number'));
     const s = settings(state);
     if (typeof body.userId === 'string' && body.userId !== '') s.limits[body.userId] = limit;
     else s.defaultLimit = limit;
@@ -117,7 +117,7 @@ export const momentsMediaRoutes: RouteModule = (app, state) => {
   app.post('/__sandbox/moments/video_delay', async (request: FastifyRequest, reply) => {
     const ms = num(((request.body ?? {}) as Record<string, unknown>).ms);
     if (ms === undefined || ms < 0)
-      return reply.code(400).send({ error: 'ms must be a number of at least 0' });
+      return reply.code(400).send(biz(null, 400, 'ms must be a number of at least 0'));
     const s = settings(state);
     s.reviewDelayMs = ms;
     save(state, s);
