@@ -14,6 +14,8 @@ export * from './comments/MomentsComments';
 export * from './comments/sendComment';
 export * from './mentions/MentionCandidate';
 export * from './mentions/mentionEngine';
+export * from './mentions/MentionPickerController';
+export * from './mentions/MomentsMentionCandidateService';
 export * from './notifications/MomentsNotificationsBadgeController';
 export * from './notifications/notificationRecords';
 export * from './notifications/visitTimes';

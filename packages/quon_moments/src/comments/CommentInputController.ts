@@ -1,42 +1,26 @@
 // The state and flows of the comment input: the text with its picked mentions, the mention strip (the own
 // clone with its summon state, then the found users), one sticker, the send and its outcome. The view
 // hands it the field's text and caret; it holds no React and no DOM.
-import { type Clock, isJsonObject, StateController, type TimerHandle } from 'zu_core';
-import { SearchUserRequest, SelfCloneMentionStatusRequest } from 'zu_services';
-import { MentionCandidate, OWN_CLONE_LABEL } from '../mentions/MentionCandidate';
+import { type Clock, StateController } from 'zu_core';
+import type { MentionCandidate } from '../mentions/MentionCandidate';
+import {
+  MentionPickerController,
+  type MentionSelection,
+  type MentionTextField,
+} from '../mentions/MentionPickerController';
+import { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
 import {
   deleteWholeTokens,
-  findMentionQuery,
   graphemeCount,
-  insertCandidate,
-  isInsideMention,
   MAX_MENTIONS,
   MENTION_LIMIT_TEXT,
-  pruneMentions,
 } from '../mentions/mentionEngine';
 import type { MomentsCommentEmojiModel } from '../posts/commentRecords';
 import type { MomentsUserModel } from '../posts/userRecords';
 import type { MomentsCommentApi } from './commentListState';
-import { SelfCloneMentionStatus } from './commentPageRecords';
 import { MAX_COMMENT_CHARS, OVER_LIMIT_TEXT, type SendCommentDeps, sendComment } from './sendComment';
 
 export const COMMENT_HINT = '留下一句你的观察吧';
-export const SUMMON_DISABLED_TEXT = '暂时不能@我的分身';
-
-export function summonStateMessage(status: SelfCloneMentionStatus): string {
-  if (status.toast.trim() !== '') return status.toast;
-  switch (status.status) {
-    case 'already_summoned':
-      return '每条动态下仅能@分身出来评论一次哦';
-    case 'pending':
-      return '分身正在回复中，稍等一下哦';
-    case 'disabled':
-      return SUMMON_DISABLED_TEXT;
-    default:
-      return '';
-  }
-}
-
 export interface ReplyTargetInput {
   readonly threadId: string | null;
   readonly targetId: string;
@@ -81,13 +65,28 @@ export interface CommentInputDeps extends SendCommentDeps {
   readonly recentContacts?: () => Promise<readonly MentionCandidate[]>;
 }
 
+/** The input's text and caret as the mention picker reads and writes them. */
+class InputField implements MentionTextField {
+  lastEdit: { text: string; cursor: number } | null = null;
+  constructor(private readonly input: CommentInputController) {}
+  get text(): string {
+    return this.input.state.text;
+  }
+  get selection(): MentionSelection {
+    const c = this.input.state.cursor;
+    return { start: c, end: c };
+  }
+  setValue(text: string, cursor: number): void {
+    this.lastEdit = { text, cursor };
+    this.input.applyEdit(text, cursor);
+  }
+  focus(): void {}
+}
+
 export class CommentInputController extends StateController<CommentInputState> {
-  /** The debounce of the running user search. */
-  private searchTimer: TimerHandle | undefined;
-  private serial = 0;
-  private cachedRecents: readonly MentionCandidate[] | null = null;
-  private selfClone: MentionCandidate | null = null;
-  private selfCloneLoad = 0;
+  private readonly field = new InputField(this);
+  /** The mention picker shared with the composer; its state is mirrored into this one for the view. */
+  readonly picker: MentionPickerController;
 
   constructor(
     readonly postId: string,
@@ -95,6 +94,22 @@ export class CommentInputController extends StateController<CommentInputState> {
     private readonly deps: CommentInputDeps,
   ) {
     super(initial);
+    const service = new MomentsMentionCandidateService(true, postId, {
+      api: deps.api,
+      currentUserId: deps.currentUserId,
+      recentContacts: deps.recentContacts,
+    });
+    this.picker = new MentionPickerController(this.field, service, deps.clock);
+    this.bag.add(() => this.picker.dispose());
+    this.bag.subscribe(this.picker.stream, (p) =>
+      this.set({
+        stripOpen: p.open,
+        stripLoading: p.loading,
+        query: p.query,
+        candidates: p.shown,
+        mentioned: p.selected,
+      }),
+    );
   }
 
   get characterCount(): number {
@@ -122,6 +137,11 @@ export class CommentInputController extends StateController<CommentInputState> {
     this.emit({ ...this.state, ...next });
   }
 
+  /** The picker's own writes (an inserted mention, a typed "@"). */
+  applyEdit(text: string, cursor: number): void {
+    this.set({ text, cursor });
+  }
+
   setReply(reply: ReplyTargetInput | null): void {
     this.set({ reply });
   }
@@ -135,215 +155,51 @@ export class CommentInputController extends StateController<CommentInputState> {
     const whole = deleteWholeTokens(before.mentioned, before.text, before.cursor, text, cursor);
     const nextText = whole?.text ?? text;
     const nextCursor = whole?.cursor ?? cursor;
-    const mentioned = pruneMentions(before.mentioned, nextText);
-    this.set({ text: nextText, cursor: nextCursor, mentioned });
-    const inside = isInsideMention(nextCursor, mentioned, nextText);
-    const query = inside ? null : findMentionQuery(nextCursor, nextText);
-    if (query === null) this.closeStrip();
-    else this.startQuery(query.query);
+    this.set({ text: nextText, cursor: nextCursor });
+    this.picker.handleTextChange();
     return { text: nextText, cursor: nextCursor };
   }
 
   caretMoved(cursor: number): void {
-    if (cursor !== this.state.cursor) this.set({ cursor });
+    if (cursor === this.state.cursor) return;
+    this.set({ cursor });
+    this.picker.handleTextChange();
   }
 
-  /** The "@" button: refuses an 11th mention, else types "@" (unless a query is already there) and opens the strip. */
+  /**
+   * The "@" button: closes an open strip, else types "@" (unless a query is already there) and opens the
+   * strip with the recent contacts. The comment input also refuses an 11th mention right here (not only
+   * at the tap on a tile), so no "@" is typed that could not become a mention.
+   */
   openMentionPicker(): { text: string; cursor: number } | null {
-    const s = this.state;
-    if (s.stripOpen) {
-      this.closeStrip();
-      return null;
-    }
-    if (s.mentioned.length >= MAX_MENTIONS) {
+    if (!this.state.stripOpen && this.state.mentioned.length >= MAX_MENTIONS) {
       this.deps.toast(MENTION_LIMIT_TEXT);
       return null;
     }
     this.set({ emojiOpen: false });
-    const q = findMentionQuery(s.cursor, s.text);
-    if (q !== null) {
-      this.startQuery(q.query);
-      return null;
-    }
-    const text = `${s.text.slice(0, s.cursor)}@${s.text.slice(s.cursor)}`;
-    const cursor = s.cursor + 1;
-    this.set({ text, cursor });
-    this.startQuery('');
-    return { text, cursor };
+    this.field.lastEdit = null;
+    this.picker.toggleFromButton(false);
+    return this.field.lastEdit;
   }
 
-  /** The own clone's summon state for this post, fetched once per activation of the input. */
-  async loadSelfClone(): Promise<void> {
-    const load = ++this.selfCloneLoad;
-    const me = this.deps.currentUserId();
-    this.selfClone =
-      me === ''
-        ? null
-        : new MentionCandidate({
-            userId: me,
-            userName: OWN_CLONE_LABEL,
-            displayName: OWN_CLONE_LABEL,
-            isAI: true,
-            isSelfClone: true,
-            isEnabled: false,
-            isLoading: true,
-          });
-    this.refreshCandidates();
-    let candidate: MentionCandidate | null = null;
-    try {
-      const response = await this.deps.api.send(new SelfCloneMentionStatusRequest(this.postId));
-      if (response.isSuccess && response.value !== undefined) {
-        const v = response.value;
-        const raw = v.mentionCandidate;
-        const status = new SelfCloneMentionStatus(
-          v.canMentionSelfClone,
-          typeof v.status === 'string' ? v.status : '',
-          v.toast ?? '',
-          isJsonObject(raw) ? MentionCandidate.fromStatusJson(raw) : null,
-        );
-        if (status.mentionCandidate !== null && status.status !== 'post_not_found') {
-          const c = status.mentionCandidate;
-          candidate = new MentionCandidate({
-            userId: c.userId,
-            userName: c.userName,
-            avatarUrl: c.avatarUrl,
-            displayName: OWN_CLONE_LABEL,
-            isAI: true,
-            isSelfClone: true,
-            isEnabled: status.canMentionSelfClone,
-            disabledToast: summonStateMessage(status),
-          });
-        }
-      }
-    } catch {
-      candidate = null;
-    }
-    if (load !== this.selfCloneLoad || this.disposed) return;
-    this.selfClone =
-      candidate ??
-      (me === ''
-        ? null
-        : new MentionCandidate({
-            userId: me,
-            userName: OWN_CLONE_LABEL,
-            displayName: OWN_CLONE_LABEL,
-            isAI: true,
-            isSelfClone: true,
-            isEnabled: false,
-            disabledToast: SUMMON_DISABLED_TEXT,
-          }));
-    this.refreshCandidates();
+  /** The own clone's summon state for this post, fetched again at each activation of the input. */
+  loadSelfClone(): Promise<void> {
+    return this.picker.reloadSelfClone();
   }
 
   get disposed(): boolean {
     return this.bag.isDisposed;
   }
 
-  private refreshCandidates(): void {
-    const s = this.state;
-    if (s.stripOpen && s.query === '') this.set({ candidates: this.compose(this.cachedRecents ?? []) });
-  }
-
-  private compose(list: readonly MentionCandidate[]): MentionCandidate[] {
-    const seen = new Set<string>();
-    const out: MentionCandidate[] = [];
-    for (const c of [...(this.selfClone ? [this.selfClone] : []), ...list]) {
-      const id = c.userId.trim();
-      if (id === '' || c.userName.trim() === '' || seen.has(id)) continue;
-      seen.add(id);
-      out.push(c);
-    }
-    return out;
-  }
-
-  private startQuery(query: string): void {
-    const s = this.state;
-    if (s.stripOpen && s.query === query) return;
-    const serial = ++this.serial;
-    this.searchTimer?.cancel();
-    if (query === '') {
-      const cached = this.cachedRecents;
-      const waiting = cached === null && this.deps.recentContacts !== undefined;
-      this.set({ stripOpen: true, query, candidates: this.compose(cached ?? []), stripLoading: waiting });
-      if (waiting)
-        this.searchTimer = this.bag.setTimeout(this.deps.clock, () => void this.loadRecents(serial), 200);
-      return;
-    }
-    this.set({ stripOpen: true, query, candidates: [], stripLoading: true });
-    this.searchTimer = this.bag.setTimeout(this.deps.clock, () => void this.search(query, serial), 200);
-  }
-
-  private async search(query: string, serial: number): Promise<void> {
-    let found: MentionCandidate[] = [];
-    try {
-      const response = await this.deps.api.send(new SearchUserRequest(query.trim()));
-      if (response.isSuccess && response.value !== undefined)
-        found = response.value.items.map(
-          (item) =>
-            new MentionCandidate({
-              userId: String(item.userId ?? '').trim(),
-              userName: String(item.nickname ?? ''),
-              avatarUrl: String(item.avator ?? ''),
-            }),
-        );
-    } catch {
-      found = [];
-    }
-    if (this.disposed || serial !== this.serial || !this.state.stripOpen) return;
-    const seen = new Set<string>();
-    const candidates = found.filter(
-      (c) => c.userId !== '' && c.userName.trim() !== '' && !seen.has(c.userId) && seen.add(c.userId),
-    );
-    this.set({ candidates, stripLoading: false });
-  }
-
-  private async loadRecents(serial: number): Promise<void> {
-    let recents: readonly MentionCandidate[] = [];
-    try {
-      recents = (await this.deps.recentContacts?.()) ?? [];
-    } catch {
-      recents = [];
-    }
-    if (this.disposed) return;
-    // Kept even when the strip moved on: the next "@" shows them at once.
-    this.cachedRecents = recents;
-    if (serial !== this.serial || !this.state.stripOpen || this.state.query !== '') return;
-    this.set({ candidates: this.compose(recents), stripLoading: false });
-  }
-
   closeStrip(): void {
-    const s = this.state;
-    if (s.stripOpen || s.query !== '' || s.stripLoading) {
-      this.serial++;
-      this.searchTimer?.cancel();
-      this.set({ stripOpen: false, query: '', stripLoading: false });
-    }
+    this.picker.dismiss();
   }
 
   /** A tap on a candidate tile: a disabled one only says why; an 11th is refused. */
   pickCandidate(candidate: MentionCandidate): { text: string; cursor: number } | null {
-    if (candidate.isLoading) return null;
-    if (!candidate.isEnabled) {
-      const why = candidate.disabledToast.trim();
-      if (why !== '') this.deps.toast(why);
-      return null;
-    }
-    const s = this.state;
-    if (s.mentioned.length >= MAX_MENTIONS) {
-      this.deps.toast(MENTION_LIMIT_TEXT);
-      return null;
-    }
-    if (
-      candidate.userId.trim() !== '' &&
-      s.mentioned.some((m) => m.userId.trim() === candidate.userId.trim())
-    ) {
-      this.closeStrip();
-      return null;
-    }
-    const edit = insertCandidate(candidate, s.text, { start: s.cursor, end: s.cursor });
-    this.set({ text: edit.text, cursor: edit.cursor, mentioned: [...s.mentioned, candidate] });
-    this.closeStrip();
-    return edit;
+    this.field.lastEdit = null;
+    this.picker.tapCandidate(candidate, this.deps.toast, false);
+    return this.field.lastEdit;
   }
 
   toggleEmojiPanel(): void {
