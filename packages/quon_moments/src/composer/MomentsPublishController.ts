@@ -306,18 +306,16 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         urls = got;
       }
       if (this.disposed) return false;
-      const mentions = this.text
-        .mentionEntries(trimmed)
-        .map(
-          (m) =>
-            new MentionItem({
-              user_id: m.userId,
-              user_name: m.userName,
-              is_ai: m.isAI,
-              start: m.start,
-              length: m.length,
-            }),
-        );
+      const mentions = this.text.mentionEntries(trimmed).map(
+        (m) =>
+          new MentionItem({
+            user_id: m.userId,
+            user_name: m.userName,
+            is_ai: m.isAI,
+            start: m.start,
+            length: m.length,
+          }),
+      );
       const link = linkReady ? this.deps.link.linkPreview.publishUrl : '';
       const body = new MomentsPublishModel({
         content: trimmed,
@@ -416,7 +414,10 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   async restoreDraft(): Promise<void> {
     try {
       const draft = await this.deps.draft.load();
-      if (draft === null || this.disposed || !this.isComposerEmpty || this.isLinkActive) return;
+      if (draft === null || this.disposed) return;
+      const applies = this.isComposerEmpty && !this.isLinkActive;
+      this.deps.draft.restored?.(applies);
+      if (!applies) return;
       this.text.mentions = draft.mentionCandidates;
       this.text.setValue(draft.text, draft.text.length);
       const d = draft.state;
@@ -433,6 +434,9 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         videoUploadError: d.videoUploadError,
       });
       if (d.images.length > 0) this.deps.uploads.startImageUploads(d.images);
+      // A video saved while it uploaded (or before) uploads again; a failed one waits for its retry.
+      if (d.hasVideo && (d.uploadedVid ?? '').trim() === '' && (d.videoUploadError ?? '').trim() === '')
+        void this.retryVideo();
     } catch (error) {
       if (!this.disposed) this.deps.log.warning(`restore draft failed: ${String(error)}`, TAG);
     }

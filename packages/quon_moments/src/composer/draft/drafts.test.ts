@@ -4,13 +4,12 @@ import { MemoryMediaFileStore } from 'zu_media_ports';
 import { type CacheValueType, MentionItem, MomentsPublishModel } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { MentionCandidate } from '../../mentions/MentionCandidate';
+import { MomentsLinkPreviewState } from '../link/MomentsLinkPreviewState';
+import type { MomentsPublishDraftContent } from '../state/composerPorts';
+import { MomentsPublishState, type MomentsPublishStateChange } from '../state/MomentsPublishState';
 import { MomentsDraftData, MomentsDraftVideoData, MomentsDraftVideoUploadState } from './MomentsDraftData';
-import {
-  type DraftComposerFields,
-  type DraftComposerPort,
-  MomentsDraftOperations,
-} from './MomentsDraftOperations';
 import { type DraftCache, MOMENTS_DRAFT_KEY, MomentsDraftRepository } from './MomentsDraftRepository';
+import { MomentsDraftStore } from './MomentsDraftStore';
 import { MomentsPublishDraftMediaStore, resolveDraftPath } from './MomentsPublishDraftMediaStore';
 
 class MemoryCache implements DraftCache {
@@ -192,159 +191,138 @@ describe('MomentsPublishDraftMediaStore', () => {
   });
 });
 
-const emptyFields: DraftComposerFields = {
-  text: '',
-  images: [],
-  videoPath: null,
-  videoUploadProgress: 0,
-  isVideoUploading: false,
-  uploadedVid: null,
-  uploadedCoverUri: null,
-  videoThumbnailPath: null,
-  videoThumbnailBytes: null,
-  videoUploadError: null,
-};
-
-function composer(initial: Partial<DraftComposerFields> = {}) {
-  let state: DraftComposerFields = { ...emptyFields, ...initial };
-  const calls: string[] = [];
-  const port: DraftComposerPort = {
-    isDisposed: () => false,
-    isComposerEmpty: () => state.text === '' && state.images.length === 0 && !state.videoPath,
-    read: () => state,
-    applyRestored: (fields) => {
-      state = fields;
-    },
-    fieldText: () => state.text,
-    mentions: () => [],
-    mentionCandidates: () => [],
-    readyLink: () => null,
-    restoreText: (content, candidates) => calls.push(`text ${content} ${candidates.length}`),
-    startImageUploads: (sources) => calls.push(`images ${sources.join(',')}`),
-    retryVideoUpload: () => calls.push('retry video'),
-    resetLink: () => calls.push('reset link'),
-    decodeSize: async () => ({ width: 90, height: 160 }),
-  };
-  return {
-    port,
-    calls,
-    state: () => state,
-    set: (s: Partial<DraftComposerFields>) => (state = { ...state, ...s }),
-  };
-}
-
-async function drafts(initial: Partial<DraftComposerFields> = {}) {
+function drafts(user: () => string | null = () => 'u1') {
   const files = new MemoryMediaFileStore();
   const cache = new MemoryCache();
   const logger = new RecordingLogger();
-  const repo = new MomentsDraftRepository({ cache, currentUserId: () => 'u1', logger });
-  const media = new MomentsPublishDraftMediaStore({ files, currentUserId: () => 'u1' });
-  const c = composer(initial);
-  return {
-    files,
-    cache,
-    repo,
-    media,
-    logger,
-    c,
-    ops: new MomentsDraftOperations(c.port, repo, media, logger),
-  };
+  const repository = new MomentsDraftRepository({ cache, currentUserId: user, logger });
+  const media = new MomentsPublishDraftMediaStore({ files, currentUserId: user });
+  const store = () =>
+    new MomentsDraftStore({
+      repository,
+      media,
+      logger,
+      decodeSize: async () => ({ width: 90, height: 160 }),
+    });
+  return { files, cache, repository, media, logger, store };
 }
 
-describe('MomentsDraftOperations', () => {
+const content = (
+  change: MomentsPublishStateChange,
+  text = change.text ?? '',
+): MomentsPublishDraftContent => ({
+  state: MomentsPublishState.initial.copyWith({ ...change, text }),
+  text,
+  linkPreview: null,
+  mentionCandidates: [],
+});
+
+describe('MomentsDraftStore', () => {
   it.each([
     [
       'finished upload',
       { uploadedVid: 'v1', uploadedCoverUri: 'https://c' },
       { uploadedVid: 'v1', videoUploadError: null },
-      [],
+      false,
     ],
-    [
-      'interrupted upload',
-      { isVideoUploading: true },
-      { uploadedVid: null, videoUploadError: null },
-      ['retry video'],
-    ],
+    ['running upload', { isVideoUploading: true }, { uploadedVid: null, videoUploadError: null }, true],
     [
       'failed upload',
       { videoUploadError: 'net' },
       { uploadedVid: null, videoUploadError: '视频上传失败，请重试' },
-      [],
+      false,
     ],
-  ])('a draft saved with a %s comes back as it was', async (_name, video, restored, extra) => {
-    const a = await drafts();
+  ])('a draft saved with a %s comes back as it was', async (_name, video, restored, needsUpload) => {
+    const a = drafts();
     await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
     await a.files.write(`${dir}/thumbnail_1.bin`, new Uint8Array([7]));
-    a.c.set({
-      text: 'hello',
+    const saved = content({
+      text: ' hello @Ann',
       images: ['/tmp/a.jpg'],
       videoPath: `${dir}/video_1.mp4`,
       videoThumbnailPath: `${dir}/thumbnail_1.bin`,
       videoThumbnailBytes: new Uint8Array([7]),
       ...video,
     });
-    await a.ops.saveDraft();
-    const b = composer();
-    await new MomentsDraftOperations(b.port, a.repo, a.media, a.logger).restoreDraft();
-    expect(b.state()).toMatchObject({
-      text: 'hello',
+    const ann = new MentionCandidate({ userId: '7', userName: 'Ann' });
+    expect(await a.store().save({ ...saved, mentionCandidates: [ann] })).toBe(true);
+    const stored = (await a.repository.load())?.toJson();
+    expect(stored?.publish).toMatchObject({
+      content: ' hello @Ann',
+      mentions: [{ user_id: '7', start: 6, length: 4 }],
+    });
+    expect(stored?.video).toMatchObject({ previewWidth: 90, previewHeight: 160 });
+    const back = await a.store().load();
+    expect(back?.state).toMatchObject({
+      text: ' hello @Ann',
       images: ['/tmp/a.jpg'],
       videoPath: `${dir}/video_1.mp4`,
       isVideoUploading: false,
       ...restored,
     });
-    expect(b.state().videoThumbnailBytes).toEqual(new Uint8Array([7]));
-    expect(b.calls).toEqual(['text hello 0', 'images /tmp/a.jpg', ...extra]);
+    expect(back?.state.videoThumbnailBytes).toEqual(new Uint8Array([7]));
+    expect(back?.mentionCandidates.map((c) => c.userId)).toEqual(['7']);
+    expect(MomentsDraftStore.needsUpload(back?.state as MomentsPublishState)).toBe(needsUpload);
   });
 
-  it('a draft whose video file is gone comes back without it', async () => {
-    const a = await drafts({ text: 'x', videoPath: `${dir}/video_1.mp4` });
-    await a.ops.saveDraft();
-    const b = composer();
-    await new MomentsDraftOperations(b.port, a.repo, a.media, a.logger).restoreDraft();
-    expect(b.state()).toMatchObject({ text: 'x', videoPath: null });
+  it('a draft whose video file is gone comes back without it; a ready link comes back ready', async () => {
+    const a = drafts();
+    const link = new MomentsLinkPreviewState(
+      'https://l',
+      'success',
+      new MomentsLinkPreviewData({ url: 'https://l' }),
+      null,
+      'inline',
+    );
+    await a.store().save({ ...content({ text: 'x', videoPath: `${dir}/video_1.mp4` }), linkPreview: link });
+    const back = await a.store().load();
+    expect(back?.state.videoPath).toBeNull();
+    expect(back?.linkPreview?.isReady).toBe(true);
   });
 
-  it('typed text is never replaced; that draft keeps its files through a new video and "不保存"', async () => {
-    const a = await drafts();
+  it('a draft the composer left alone keeps its files through a new video and "不保存", not through a publish', async () => {
+    const a = drafts();
     await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
-    a.c.set({ text: 'stored', videoPath: `${dir}/video_1.mp4` });
-    await a.ops.saveDraft();
-    const typed = composer({ text: 'typed' });
-    const ops = new MomentsDraftOperations(typed.port, a.repo, a.media, a.logger);
-    await ops.restoreDraft();
-    expect(typed.state().text).toBe('typed');
+    await a.store().save(content({ text: 'stored', videoPath: `${dir}/video_1.mp4` }));
+    const typed = a.store();
+    let state = MomentsPublishState.initial.copyWith({ text: 'typed' });
+    typed.bindState(() => state);
+    expect(await typed.load()).not.toBeNull();
+    typed.restored(false);
     await a.files.write('/tmp/new.mp4', new Uint8Array([2]));
-    const imported = await a.media.importVideo('/tmp/new.mp4', null, ops.protectedFiles);
-    typed.set({ videoPath: imported.videoPath, videoThumbnailPath: imported.thumbnailPath });
+    const imported = await typed.importVideo('/tmp/new.mp4', null);
+    state = state.copyWith({ videoPath: imported.videoPath, videoThumbnailPath: imported.thumbnailPath });
     expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(true);
-    await ops.clearDraft({ keepUnrestored: true });
+    await typed.clear({ keepMedia: false });
     expect(await a.files.exists(imported.videoPath)).toBe(false);
     expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(true);
-    expect((await a.repo.load())?.publish.content).toBe('stored');
+    expect((await a.repository.load())?.publish.content).toBe('stored');
+    await typed.clear({ keepMedia: true });
+    expect(await a.repository.load()).toBeNull();
   });
 
-  it('clearing a restored draft removes it and its files', async () => {
-    const a = await drafts();
+  it('"不保存" on a restored draft removes it and its files', async () => {
+    const a = drafts();
     await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
-    a.c.set({ text: 'stored', videoPath: `${dir}/video_1.mp4` });
-    await a.ops.saveDraft();
-    const b = composer();
-    const ops = new MomentsDraftOperations(b.port, a.repo, a.media, a.logger);
-    await ops.restoreDraft();
-    await ops.clearDraft({ keepUnrestored: true });
-    expect(await a.repo.load()).toBeNull();
+    await a.store().save(content({ text: 'stored', videoPath: `${dir}/video_1.mp4` }));
+    const opened = a.store();
+    const back = await opened.load();
+    opened.restored(true);
+    opened.bindState(() => back?.state as MomentsPublishState);
+    await opened.clear({ keepMedia: false });
+    expect(await a.repository.load()).toBeNull();
     expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(false);
-    expect(b.calls.at(-1)).toBe('reset link');
   });
 
-  it('an unreadable draft opens an empty composer with one log line', async () => {
-    const a = await drafts();
+  it('an unreadable draft gives none with one log line; without a user nothing is stored', async () => {
+    const a = drafts();
     a.cache.values.set(`u1:${MOMENTS_DRAFT_KEY}`, { publish: { content: 5, imageUrl: [] } });
-    await a.ops.restoreDraft();
-    expect(a.c.state()).toEqual(emptyFields);
+    expect(await a.store().load()).toBeNull();
     expect(a.logger.lines.map((l) => l.message)).toEqual([
       'Moments draft parse failed: MomentsDraftParseError: Invalid content for MomentsPublishModel',
     ]);
+    const nobody = drafts(() => null);
+    expect(await nobody.store().save(content({ text: 'x' }))).toBe(false);
+    expect(nobody.cache.values.size).toBe(0);
   });
 });

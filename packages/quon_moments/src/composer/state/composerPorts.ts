@@ -62,6 +62,8 @@ export interface MomentsPublishDraftPort {
   clear(options: { readonly keepMedia: boolean }): Promise<void>;
   /** The stored draft, or null when there is none or it cannot be read. */
   load(): Promise<MomentsPublishDraftContent | null>;
+  /** Whether the composer applied what `load` gave it (it applies a draft only to an untouched composer). */
+  restored?(applied: boolean): void;
 }
 
 export const noDraftPort: MomentsPublishDraftPort = {
