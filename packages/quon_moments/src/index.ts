@@ -80,3 +80,5 @@ export * from './composer/media/ComposerUploads';
 export * from './composer/video/MomentsPublishVideoSelectionHelper';
 export * from './composer/draft/MomentsDraftRepository';
 export * from './composer/draft/MomentsPublishDraftMediaStore';
+export { LocalVideoCard, VideoUnderReviewCard } from './localVideo/LocalVideoCard';
+export * from './localVideo/MomentsLocalVideoPlayerController';

@@ -49,6 +49,8 @@ export interface FeedVideoViewProps {
   readonly wrapper?: (child: ReactNode) => ReactNode;
   /** The moments features' local video view; the plain one below until they bring theirs. */
   readonly localVideoView?: ComponentType<LocalVideoViewProps>;
+  /** A video with an id that cannot play and has no local copy here (still under review); its cover by default. */
+  readonly unplayableView?: ComponentType;
 }
 
 interface LocalCopy {
@@ -133,7 +135,10 @@ export function FeedVideoView(props: FeedVideoViewProps) {
     const Local = props.localVideoView ?? LocalVideoView;
     return <Local {...local} />;
   }
-  if (video.hasVid) return <CoverOnly model={video.videoModel} />;
+  if (video.hasVid) {
+    const Unplayable = props.unplayableView;
+    return Unplayable && !playable ? <Unplayable /> : <CoverOnly model={video.videoModel} />;
+  }
   return <div className="qm-feed-video__placeholder" data-testid="feed-video-placeholder" />;
 }
 
