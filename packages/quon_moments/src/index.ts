@@ -69,8 +69,65 @@ export {
   PosterCoverSection,
   posterVideoCoverSize,
 } from './poster/posterCover';
+// composer
+export {
+  composerCardGeometry,
+  clampVideoAspectRatio,
+  imageTilt,
+  imageStackWidth,
+} from './composer/cards/mediaLayout';
+export {
+  buildLinkPreviewData,
+  MomentsLinkController,
+  type PublishComposerViewState,
+} from './composer/link/MomentsLinkController';
+export {
+  MomentsLinkPreviewState,
+  type MomentsLinkPreviewStatus,
+} from './composer/link/MomentsLinkPreviewState';
+export {
+  type ComposerControllers,
+  type ComposerMediaHooks,
+  type ComposerPicturePicker,
+  type MomentsComposerDeps,
+  MomentsComposerServices,
+} from './composer/MomentsComposerServices';
+export {
+  isLocalMediaSource,
+  MomentsPublishController,
+  moveImageIn,
+} from './composer/MomentsPublishController';
+export { MomentsPublishPage, readPublishArguments } from './composer/page/MomentsPublishPage';
+export { BasicPublishUploads } from './composer/state/BasicPublishUploads';
+export type {
+  MomentsPublishDraftContent,
+  MomentsPublishDraftPort,
+  MomentsPublishUploadPort,
+  MomentsPublishVideoPort,
+  MomentsPublishVideoSlot,
+  PublishVideoUploadResult,
+} from './composer/state/composerPorts';
+export {
+  composerTexts,
+  MomentsPublishState,
+  type MomentsPublishStateChange,
+  PUBLISH_IMAGE_LIMIT,
+  PUBLISH_TEXT_LIMIT,
+} from './composer/state/MomentsPublishState';
+export { ComposerTextController, type ComposerTextValue } from './composer/text/ComposerTextController';
+export { VoiceTranscript, type VoiceTranscriptSegment } from './composer/text/VoiceTranscript';
+export {
+  type ComposerSpeechPort,
+  PublishVoiceInputController,
+} from './composer/voice/PublishVoiceInputController';
 // composer media
-export * from './composer/media/coverUrl';
+export {
+  clampUploadProgress,
+  COVER_NOOP_SUFFIX,
+  coverUrlBase,
+  normalizeCoverUrl,
+  normalizeLocalPath,
+} from './composer/media/coverUrl';
 export * from './composer/media/MomentsPublishUploadHandler';
 export * from './composer/media/PublishVideoUploadCoordinator';
 export * from './composer/video/videoQuota';

@@ -2,7 +2,7 @@
 // today's video quota), the rules that keep one kind of media per post, the checks publishing runs
 // first, and publishing itself. The link lives beside it in `MomentsLinkController`; the uploads, the
 // video flow and the stored draft are ports the media side fills.
-import { StateController } from 'zu_core';
+import { type Clock, StateController } from 'zu_core';
 import {
   type ApiClient,
   type ApiResponse,
@@ -10,6 +10,9 @@ import {
   MomentsPublishModel,
   PublishPostRequest,
 } from 'zu_services';
+import type { MentionCandidate } from '../mentions/MentionCandidate';
+import { MentionPickerController } from '../mentions/MentionPickerController';
+import type { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
 import type { MomentsLinkController } from './link/MomentsLinkController';
 import type {
   MomentsPublishDraftPort,
@@ -38,6 +41,9 @@ export interface MomentsPublishDeps {
   /** The video flow; without it the video buttons say videos cannot be posted yet. */
   readonly video: MomentsPublishVideoPort | null;
   readonly link: MomentsLinkController;
+  /** The composer's candidates: recent contacts and search, without the own clone. */
+  readonly mentionCandidates: MomentsMentionCandidateService;
+  readonly clock: Clock;
   /** The memory page's activity signal. */
   readonly raiseActivity: () => void;
   readonly log: {
@@ -64,6 +70,7 @@ export function moveImageIn(images: readonly string[], from: number, to: number)
 
 export class MomentsPublishController extends StateController<MomentsPublishState> {
   readonly text = new ComposerTextController();
+  readonly mentions: MentionPickerController;
   private prefilled = false;
   private disposed = false;
   /** Publish's own guard: a second tap before the state shows `isPublishing` sends nothing. */
@@ -71,12 +78,58 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
 
   constructor(private readonly deps: MomentsPublishDeps) {
     super(MomentsPublishState.initial);
+    this.mentions = new MentionPickerController(this.text, deps.mentionCandidates, deps.clock);
     this.bag.add(() => {
       this.disposed = true;
     });
     this.bag.add(() => this.text.dispose());
+    this.bag.add(() => this.mentions.dispose());
     this.bag.add(() => deps.uploads.dispose());
     void this.fetchDailyVideoQuota();
+    void this.restoreDraft();
+  }
+
+  /** The field changed (typing, pasting, a cut): stored, told to the picker, and the state follows. */
+  edited(
+    text: string,
+    selectionStart: number,
+    selectionEnd = selectionStart,
+  ): { text: string; cursor: number } {
+    const stored = this.text.setValue(text, selectionStart, selectionEnd);
+    this.afterTextChange();
+    return { text: stored.text, cursor: stored.selectionEnd };
+  }
+
+  /** The caret moved: the picker may open or close. */
+  caretMoved(selectionStart: number, selectionEnd = selectionStart): void {
+    this.text.select(selectionStart, selectionEnd);
+    this.mentions.handleTextChange();
+  }
+
+  private afterTextChange(): void {
+    this.mentions.handleTextChange();
+    this.text.mentions = this.mentions.selected;
+    this.updateText(this.text.text);
+  }
+
+  /** A tapped candidate; the eleventh is refused with its toast. */
+  pickMention(candidate: MentionCandidate): boolean {
+    const ok = this.mentions.tapCandidate(candidate, this.deps.toast);
+    this.text.mentions = this.mentions.selected;
+    this.updateText(this.text.text);
+    return ok;
+  }
+
+  /** The @ button of the toolbar. */
+  toggleMentionPicker(): void {
+    if (this.state.isPublishing) return;
+    if (!this.mentions.state.open && this.mentions.selected.length >= 10) {
+      this.deps.toast('最多只能@10人');
+      return;
+    }
+    this.mentions.toggleFromButton();
+    this.text.mentions = this.mentions.selected;
+    this.updateText(this.text.text);
   }
 
   get live(): boolean {
@@ -306,7 +359,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         urls = got;
       }
       if (this.disposed) return false;
-      const mentions = this.text.mentionEntries(trimmed).map(
+      const mentions = this.mentions.buildMentionModels(trimmed).mentions.map(
         (m) =>
           new MentionItem({
             user_id: m.userId,
@@ -398,7 +451,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
         state: this.state,
         text: this.text.text,
         linkPreview: this.deps.link.linkPreview.isAttached ? this.deps.link.linkPreview : null,
-        mentionCandidates: this.text.mentions,
+        mentionCandidates: this.mentions.selected,
       });
     } catch (error) {
       this.deps.log.warning(`save draft failed: ${String(error)}`, TAG);
@@ -418,8 +471,9 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
       const applies = this.isComposerEmpty && !this.isLinkActive;
       this.deps.draft.restored?.(applies);
       if (!applies) return;
-      this.text.mentions = draft.mentionCandidates;
       this.text.setValue(draft.text, draft.text.length);
+      this.mentions.setSelected(draft.mentionCandidates);
+      this.text.mentions = this.mentions.selected;
       const d = draft.state;
       this.patch({
         text: draft.text,

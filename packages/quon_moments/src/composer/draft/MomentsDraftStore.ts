@@ -48,9 +48,15 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
 
   constructor(private readonly deps: MomentsDraftStoreDeps) {}
 
+  /** Video files that belong to this composer: its restored draft's, and those it imported. */
+  private readonly ownFiles = new Set<string>();
+
   /** The composer tells whether it applied the draft that `load` gave it. */
   restored(applied: boolean): void {
     this.leftAlone = !applied && this.loaded !== null;
+    const video = applied ? this.loaded?.video : null;
+    if (video)
+      for (const path of [video.localPath, video.thumbnailPath]) if (path.trim()) this.ownFiles.add(path);
   }
 
   private get protectedFiles(): string[] {
@@ -58,12 +64,16 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     return video ? [video.localPath, video.thumbnailPath].filter((p) => p.trim() !== '') : [];
   }
 
-  importVideo(source: string, thumbnailBytes: Uint8Array | null) {
-    return this.deps.media.importVideo(source, thumbnailBytes, this.protectedFiles);
+  async importVideo(source: string, thumbnailBytes: Uint8Array | null) {
+    const imported = await this.deps.media.importVideo(source, thumbnailBytes, this.protectedFiles);
+    this.ownFiles.add(imported.videoPath);
+    this.ownFiles.add(imported.thumbnailPath);
+    return imported;
   }
 
-  deleteVideoFiles(thumbnailPath: string | null, videoPath: string | null): Promise<void> {
-    return this.deps.media.deleteVideoFiles(thumbnailPath, videoPath);
+  async deleteVideoFiles(thumbnailPath: string | null, videoPath: string | null): Promise<void> {
+    await this.deps.media.deleteVideoFiles(thumbnailPath, videoPath);
+    for (const path of [thumbnailPath, videoPath]) if (path) this.ownFiles.delete(path);
   }
 
   async buildDraftVideo(state: ComposerVideoFields): Promise<MomentsDraftVideoData | null> {
@@ -115,17 +125,12 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     return true;
   }
 
-  /** The composer's state, whose video files a clear without `keepMedia` deletes. */
-  bindState(read: () => ComposerVideoFields): void {
-    this.state = read;
-  }
-
-  private state: (() => ComposerVideoFields) | null = null;
-
   async clear(options: { readonly keepMedia: boolean }): Promise<void> {
-    const state = this.state?.();
-    if (!options.keepMedia && state)
-      await this.deps.media.deleteVideoFiles(state.videoThumbnailPath, state.videoPath);
+    if (!options.keepMedia) {
+      const files = [...this.ownFiles];
+      this.ownFiles.clear();
+      for (const path of files) await this.deps.media.deleteVideoFiles(null, path);
+    }
     // "不保存" (media dropped) is about this composer's content; a publish ends the stored draft whatever it held.
     if (this.leftAlone && !options.keepMedia) return;
     await this.deps.repository.clear();

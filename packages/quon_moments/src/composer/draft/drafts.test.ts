@@ -285,13 +285,10 @@ describe('MomentsDraftStore', () => {
     await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
     await a.store().save(content({ text: 'stored', videoPath: `${dir}/video_1.mp4` }));
     const typed = a.store();
-    let state = MomentsPublishState.initial.copyWith({ text: 'typed' });
-    typed.bindState(() => state);
     expect(await typed.load()).not.toBeNull();
     typed.restored(false);
     await a.files.write('/tmp/new.mp4', new Uint8Array([2]));
     const imported = await typed.importVideo('/tmp/new.mp4', null);
-    state = state.copyWith({ videoPath: imported.videoPath, videoThumbnailPath: imported.thumbnailPath });
     expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(true);
     await typed.clear({ keepMedia: false });
     expect(await a.files.exists(imported.videoPath)).toBe(false);
@@ -306,9 +303,8 @@ describe('MomentsDraftStore', () => {
     await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
     await a.store().save(content({ text: 'stored', videoPath: `${dir}/video_1.mp4` }));
     const opened = a.store();
-    const back = await opened.load();
+    await opened.load();
     opened.restored(true);
-    opened.bindState(() => back?.state as MomentsPublishState);
     await opened.clear({ keepMedia: false });
     expect(await a.repository.load()).toBeNull();
     expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(false);

@@ -59,3 +59,16 @@ export class MomentsLinkPreviewState {
     return `MomentsLinkPreviewState(url: ${this.url}, status: ${this.status}, data: ${this.data}, errorMessage: ${this.errorMessage}, display: ${this.display})`;
   }
 }
+
+/** The card's title: the title, else the content (or text) on one line cut to 100, else the address. */
+export function linkDisplayTitle(data: MomentsLinkPreviewData): string {
+  if (data.title.trim() !== '') return data.title;
+  const body = (data.content.trim() !== '' ? data.content : data.text).replace(/\s+/g, ' ').trim();
+  if (body !== '') return body.length > 100 ? `${body.slice(0, 100)}...` : body;
+  return data.url;
+}
+
+/** The card's picture: the cover, else the site's icon. */
+export function linkPreviewImage(data: MomentsLinkPreviewData): string {
+  return data.coverImage !== '' ? data.coverImage : data.favicon;
+}

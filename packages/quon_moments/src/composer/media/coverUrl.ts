@@ -26,15 +26,6 @@ export function coverUrlBase(read: (key: string) => string | null | undefined): 
   return cdn !== '' ? cdn : (read('VOD_COVER_DOMAIN') ?? '').trim();
 }
 
-export const PORTRAIT_VIDEO_RATIO = 9 / 16;
-export const LANDSCAPE_VIDEO_RATIO = 16 / 9;
-
-/** A video card's width over height: 9:16 for a ratio that cannot be a picture's, else within 9:16..16:9. */
-export function clampVideoAspectRatio(ratio: number): number {
-  if (!Number.isFinite(ratio) || ratio <= 0) return PORTRAIT_VIDEO_RATIO;
-  return Math.min(LANDSCAPE_VIDEO_RATIO, Math.max(PORTRAIT_VIDEO_RATIO, ratio));
-}
-
 /** An upload's progress as the card shows it: a whole percentage within 0..100. */
 export function clampUploadProgress(progress: number): number {
   if (!Number.isFinite(progress)) return 0;

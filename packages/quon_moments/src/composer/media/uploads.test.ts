@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VolcUploadException, VolcUploadResult } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
-import {
-  clampUploadProgress,
-  clampVideoAspectRatio,
-  isLocalMediaSource,
-  normalizeCoverUrl,
-} from './coverUrl';
+import { clampVideoAspectRatio } from '../cards/mediaLayout';
+import { clampUploadProgress, isLocalMediaSource, normalizeCoverUrl } from './coverUrl';
 import { type ComposerVideoUploader, MomentsPublishUploadHandler } from './MomentsPublishUploadHandler';
 import { type ComposerVideoFields, PublishVideoUploadCoordinator } from './PublishVideoUploadCoordinator';
 

@@ -4,14 +4,8 @@
 // `applyTranscript` writes live voice text.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
-import {
-  deleteWholeTokens,
-  extractMentions,
-  insertCandidate,
-  MAX_MENTIONS,
-  type MentionEntry,
-  pruneMentions,
-} from '../../mentions/mentionEngine';
+import type { MentionSelection, MentionTextField } from '../../mentions/MentionPickerController';
+import { deleteWholeTokens, pruneMentions } from '../../mentions/mentionEngine';
 import { VoiceTranscript } from './VoiceTranscript';
 
 export interface ComposerTextValue {
@@ -22,7 +16,7 @@ export interface ComposerTextValue {
 
 const clamp = (n: number, max: number) => Math.max(0, Math.min(Number.isFinite(n) ? n : max, max));
 
-export class ComposerTextController {
+export class ComposerTextController implements MentionTextField {
   private readonly subject: BehaviorSubject<ComposerTextValue>;
   private transcriptValue: VoiceTranscript;
   private mentioned: readonly MentionCandidate[] = [];
@@ -46,8 +40,29 @@ export class ComposerTextController {
     return this.subject.asObservable();
   }
 
+  /** For `useBehavior`. */
+  get state(): ComposerTextValue {
+    return this.subject.value;
+  }
+
+  get stream(): Observable<ComposerTextValue> {
+    return this.subject.asObservable();
+  }
+
   get text(): string {
     return this.subject.value.text;
+  }
+
+  get selection(): MentionSelection | null {
+    const v = this.subject.value;
+    return { start: v.selectionStart, end: v.selectionEnd };
+  }
+
+  /** Gives the field the focus (the page sets how). */
+  focusField: () => void = () => {};
+
+  focus(): void {
+    this.focusField();
   }
 
   get transcript(): VoiceTranscript {
@@ -110,28 +125,6 @@ export class ComposerTextController {
     const c = clamp(cursor ?? this.subject.value.selectionStart, text.length);
     this.subject.next({ text, selectionStart: c, selectionEnd: c });
     this.onTranscriptChanged?.();
-  }
-
-  /**
-   * Types the candidate's token (replacing an "@" query at the caret, else the selection) and remembers
-   * it. Refused, answering false, when ten mentions are already picked.
-   */
-  insertMention(candidate: MentionCandidate, refuse: (text: string) => void): boolean {
-    if (this.mentioned.length >= MAX_MENTIONS) {
-      refuse('最多只能@10人');
-      return false;
-    }
-    const v = this.subject.value;
-    const edit = insertCandidate(candidate, v.text, { start: v.selectionStart, end: v.selectionEnd });
-    this.mentioned = Object.freeze([...this.mentioned, candidate]);
-    this.transcriptValue = VoiceTranscript.fromText(edit.text);
-    this.subject.next({ text: edit.text, selectionStart: edit.cursor, selectionEnd: edit.cursor });
-    return true;
-  }
-
-  /** The mentions a post of the trimmed text sends (offsets in UTF-16 units of that text). */
-  mentionEntries(trimmedText: string): MentionEntry[] {
-    return extractMentions(this.mentioned, trimmedText).mentions;
   }
 
   dispose(): void {
