@@ -15,6 +15,7 @@ import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
+import { momentsPublishRoutes } from './momentsPublish';
 import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
 import { onboardingGuideRoutes } from './onboardingGuide';
@@ -71,5 +72,6 @@ export const routeModules: RouteModule[] = [
   cloneAssetsRoutes,
   momentsRoutes,
   momentsCommentRoutes,
+  momentsPublishRoutes,
   onboardingGuideRoutes,
 ];
