@@ -16,6 +16,7 @@ import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
 import { momentsMediaRoutes } from './momentsMedia';
+import { momentsPublishRoutes } from './momentsPublish';
 import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
 import { onboardingGuideRoutes } from './onboardingGuide';
@@ -73,5 +74,6 @@ export const routeModules: RouteModule[] = [
   momentsRoutes,
   momentsCommentRoutes,
   momentsMediaRoutes,
+  momentsPublishRoutes,
   onboardingGuideRoutes,
 ];

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { startSandboxHost } from '../host';
 import { buildSandbox } from '../server';
 import { ObjectStore } from '../store/ObjectStore';
+import { VideoStore } from '../store/VideoStore';
 import { signedInClient } from '../testClient';
 import { postVideosNow, recordVideoPost } from './momentsMedia';
 
@@ -24,6 +25,51 @@ describe('sandbox moments media', () => {
     expect(await quota()).toEqual({ remaining: 0, limit: 0 });
     const bad = await app.inject({ method: 'POST', url: '/__sandbox/moments/video_quota', payload: {} });
     expect(bad.statusCode).toBe(400);
+  });
+
+  it('a published video is under review for the delay, and counts against the quota', async () => {
+    const { app, state } = await buildSandbox();
+    VideoStore.of(state).put({
+      vid: 'v0mine',
+      space: 's',
+      userId: '10001',
+      fileName: 'a.mp4',
+      contentType: 'video/mp4',
+      body: Buffer.from([1, 2, 3]),
+      width: 180,
+      height: 320,
+      durationMs: 60_000,
+      uploadedAt: Date.now(),
+    });
+    await app.inject({ method: 'POST', url: '/__sandbox/moments/video_quota', payload: { limit: 1 } });
+    const a = await signedInClient(app, '10001');
+    const sent = (
+      await a.post('/api/v1/post/publish', {
+        content: 'v',
+        imageUrl: [],
+        link: '',
+        vid: 'v0mine',
+        mentions: [],
+      })
+    ).body;
+    expect(sent.errCode).toBe(0);
+    const detail = async () => (await a.get(`/api/v2/post/detail?postId=${sent.data.id}`)).body.data;
+    expect((await detail()).videos[0].PlayInfoList).toBeUndefined();
+    await app.inject({ method: 'POST', url: '/__sandbox/moments/video_delay', payload: { ms: 0 } });
+    const again = (
+      await a.post('/api/v1/post/publish', {
+        content: 'w',
+        imageUrl: [],
+        link: '',
+        vid: 'v0mine',
+        mentions: [],
+      })
+    ).body;
+    expect(again).toMatchObject({ errCode: 400, errMsg: '今日视频发布次数已用完，明天再来吧' });
+    expect((await a.get('/api/v2/post/video_post_daily_quota')).body.data).toEqual({
+      remaining: 0,
+      limit: 1,
+    });
   });
 
   it('a video under review has no play address until its time has passed', () => {

@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import { biz } from '../envelope';
 import type { SandboxState } from '../seed';
 import { sandboxDb } from '../store/SandboxDb';
-import { VideoStore } from '../store/VideoStore';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
 
@@ -54,33 +53,9 @@ export function recordVideoPost(state: SandboxState, userId: string, now = Date.
   save(state, s);
 }
 
-/**
- * The video entry a new post stores for an uploaded vid: its size, length and cover, and the time until
- * which it is under review (no play address).
- */
-export function publishedVideoEntry(state: SandboxState, base: string, vid: string, now = Date.now()) {
-  const video = VideoStore.of(state).get(vid);
-  return {
-    vid,
-    Vid: vid,
-    Duration: (video?.durationMs ?? 0) / 1000,
-    width: video?.width ?? 0,
-    height: video?.height ?? 0,
-    coverUrl: `${base}/vod/cover/${vid}`,
-    reviewUntil: now + settings(state).reviewDelayMs,
-    PlayInfoList: [
-      {
-        MainPlayUrl: `${base}/vod/video/${vid}`,
-        BackupPlayUrl: `${base}/vod/video/${vid}?backup=1`,
-        FileType: 'video',
-        Format: 'mp4',
-        Codec: 'h264',
-        Width: video?.width ?? 0,
-        Height: video?.height ?? 0,
-        Size: video?.body.length ?? 0,
-      },
-    ],
-  };
+/** Until when a video published now is under review. */
+export function videoReviewUntil(state: SandboxState, now = Date.now()): number {
+  return now + settings(state).reviewDelayMs;
 }
 
 /** A post's videos as a reader gets them now: one under review has no play address yet. */
