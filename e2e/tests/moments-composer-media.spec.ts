@@ -8,7 +8,9 @@ import { expect, type Page, test } from '../src/test';
 const clip150s = fileURLToPath(new URL('../fixtures/videos/clip-150s.mp4', import.meta.url));
 
 async function openComposer(page: Page) {
-  await page.goto('/moments/create');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByTestId('home-tab-add').click();
   await expect(page.getByTestId('postCreate-page')).toBeVisible();
   await expect(page.getByTestId('publish-text')).toBeVisible();
 }
@@ -40,8 +42,9 @@ test.describe('composer media', () => {
     await expect(page.getByTestId('publish-image-card')).toHaveCount(2);
     await screenshot(page, 'composer-draft-before');
 
-    await page.goBack();
+    await page.getByTestId('postCreate-page').getByTestId('zu-back').click();
     await expect(page.getByText('是否保存草稿？')).toBeVisible();
+    await screenshot(page, 'composer-draft-question');
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect(page.getByTestId('postCreate-page')).toBeHidden();
 
@@ -70,7 +73,8 @@ test.describe('composer media', () => {
     await openComposer(page);
     const video = page.getByRole('button', { name: '视频', exact: true });
     await expect(video).toHaveAttribute('data-disabled', 'true');
-    await video.click();
+    // The button is marked disabled, yet a tap on it still explains why.
+    await video.click({ force: true });
     await expect(page.getByText('今日视频发布次数已用完，明天再来吧')).toBeVisible();
     await expect(page.getByText('从手机相册选择')).toHaveCount(0);
     await screenshot(page, 'composer-video-quota');
