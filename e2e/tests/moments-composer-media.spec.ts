@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -96,6 +95,7 @@ test.describe('composer media', () => {
     await expect(page.getByTestId('video-editor-page')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('video-editor-done')).toBeEnabled({ timeout: 30_000 });
     await expect(page.getByTestId('video-editor-selected')).toHaveText('已选取120s');
+    await screenshot(page, 'composer-video-editor-opened');
     // The end handle pulled back by half the viewport: 120 s become 60 s.
     const viewport = await page.getByTestId('timeline-strip').evaluate((el) => el.clientWidth);
     const zone = await page.getByTestId('timeline-zone-end').boundingBox();
@@ -124,7 +124,10 @@ test.describe('composer media', () => {
     await page.getByRole('button', { name: '发布' }).click();
     await expect(page.getByTestId('postCreate-page')).toBeHidden({ timeout: 30_000 });
 
-    // The new post heads Space with the local copy while the cloud copy is under review.
+    // The new post heads Space with the local copy while the cloud copy is under review (also after a
+    // reload: the local copy is remembered on the device).
+    await page.reload();
+    await expect(page.getByTestId('moments-tab-page')).toBeVisible();
     await page.getByRole('tab', { name: 'Space' }).click();
     const space = page.getByTestId('qmf-space-list');
     const first = space.locator('[data-post-id]').first();

@@ -56,7 +56,17 @@ async function openEditor(path: string): Promise<VideoEditorAnswer | null> {
     const entry = overlay.insert(() =>
       createElement(
         'div',
-        { className: 'qm-composer-editor-layer', 'data-testid': 'composer-video-editor' },
+        {
+          // The overlay host lets taps through to the app; the trim page takes them all.
+          style: {
+            position: 'fixed',
+            inset: 0,
+            pointerEvents: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+          'data-testid': 'composer-video-editor',
+        },
         createElement(kit.MomentsPublishVideoEditorPage, {
           path,
           maxDurationMs: 120_000,
