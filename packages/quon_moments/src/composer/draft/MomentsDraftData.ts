@@ -1,4 +1,4 @@
-import { MomentsLinkPreviewData } from 'quon_shared';
+import { MomentsLinkPreviewData } from 'quon_shared/link';
 import { isJsonObject, Json, JsonFieldError, type JsonObject, readJsonFields } from 'zu_core';
 import { MentionItem, MomentsPublishModel } from 'zu_services';
 import { MentionCandidate } from '../../mentions/MentionCandidate';

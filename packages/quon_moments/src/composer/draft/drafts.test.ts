@@ -1,4 +1,4 @@
-import { MomentsLinkPreviewData } from 'quon_shared';
+import { MomentsLinkPreviewData } from 'quon_shared/link';
 import { describe, expect, it } from 'vitest';
 import { MemoryMediaFileStore } from 'zu_media_ports';
 import { type CacheValueType, MentionItem, MomentsPublishModel } from 'zu_services';
