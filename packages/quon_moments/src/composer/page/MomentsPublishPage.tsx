@@ -47,7 +47,7 @@ import {
   VideoIcon,
   VoiceIcon,
 } from './composerIcons';
-import { PublishSuccessClose, preloadWaveShader } from './PublishSuccessClose';
+import { PublishSuccessClose } from './PublishSuccessClose';
 import { useKeyboardInset } from './useKeyboardInset';
 import { useSlice } from './useSlice';
 
@@ -154,7 +154,7 @@ function PublishPage({
   useEffect(() => {
     mounted.current = true;
     const frame = requestAnimationFrame(() => publish.applyInitialContent(args.text, args.link, args.images));
-    void preloadWaveShader().then(
+    void d.waveShader().then(
       (source) => {
         if (!mounted.current) return;
         setShader(source);
