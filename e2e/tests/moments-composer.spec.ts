@@ -1,3 +1,4 @@
+import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -116,4 +117,31 @@ test('back on an untouched composer closes it; with text it asks whether to keep
   await screenshot(page, 'composer-draft-question');
   await page.getByRole('button', { name: '不保存' }).click();
   await expect(page).toHaveURL(/\/moments$/);
+});
+
+test('dictation writes the recognised words at the cursor, live, and keeps them once stopped', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.context.grantPermissions(['microphone']);
+  await openComposer(a.page);
+  const field = a.page.getByTestId('publish-text');
+  await field.fill('开头结尾');
+  await field.press('End');
+  await field.press('ArrowLeft');
+  await field.press('ArrowLeft');
+  await field.blur();
+  await a.page.getByRole('button', { name: '开始收音' }).click();
+  // The marker shows at once where the cursor was; the live words follow it.
+  await expect(a.page.getByTestId('voice-marker')).toHaveCount(1);
+  await expect(a.page.locator('.qmp-live')).not.toBeEmpty({ timeout: 10_000 });
+  await screenshot(a.page, 'composer-dictation');
+  await a.page.getByTestId('publish-recording-stop').click();
+  await expect(a.page.getByTestId('voice-marker')).toHaveCount(0, { timeout: 10_000 });
+  const text = await field.inputValue();
+  expect(text.startsWith('开头')).toBe(true);
+  expect(text.endsWith('结尾')).toBe(true);
+  expect(text.length).toBeGreaterThan(4);
+  expect(SANDBOX_TRANSCRIPT.startsWith(text.slice(2, -2))).toBe(true);
 });
