@@ -98,6 +98,7 @@ export {
   moveImageIn,
 } from './composer/MomentsPublishController';
 export { MomentsPublishPage, readPublishArguments } from './composer/page/MomentsPublishPage';
+export { preloadWaveShader, WAVE_SHADER_ASSET } from './composer/page/PublishSuccessClose';
 export { BasicPublishUploads } from './composer/state/BasicPublishUploads';
 export type {
   MomentsPublishDraftContent,

@@ -11,6 +11,7 @@ import {
   IMShareSheetExtension,
   MentionCandidate,
   MomentsComposerServices,
+  preloadWaveShader,
   recentMentionTargets,
 } from 'quon_moments';
 import { LinkPreviewService } from 'quon_shared/link';
@@ -137,6 +138,7 @@ export function registerComposerServices(): void {
       afterPublish: () => {},
       speech: composerSpeech,
       pictureUrl,
+      waveShader: () => preloadWaveShader(),
     }),
   );
 }

@@ -48,6 +48,8 @@ export interface MomentsComposerDeps {
   readonly afterPublish: () => void;
   /** The speech channel for dictation, loaded on first use; null where there is none. */
   readonly speech: () => Promise<ComposerSpeechPort | null>;
+  /** The success wave's shader source, checked to build here; null (the page fades instead) where not. */
+  readonly waveShader: () => Promise<string | null>;
   /** The address an image path is drawn from. */
   readonly pictureUrl: (path: string) => Promise<string>;
 }

@@ -12,6 +12,11 @@ import { MomentsLinkPreviewState } from './MomentsLinkPreviewState';
 let fixture: ReturnType<typeof composerFixture>;
 afterEach(() => fixture?.dispose());
 
+function make(options: Parameters<typeof composerFixture>[0] = {}) {
+  fixture = composerFixture(options);
+  return fixture;
+}
+
 function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => {
@@ -22,7 +27,7 @@ function deferred<T>() {
 
 describe('the link entry', () => {
   it('parses a typed link 2 s after the last edit, in its https form, and closes the row', async () => {
-    const f = (fixture = composerFixture());
+    const f = make();
     await f.link.openInput(true, false);
     f.link.onInputChanged('看看 example.com 这个', true, false);
     await f.clock.advance(1500);
@@ -38,7 +43,7 @@ describe('the link entry', () => {
   });
 
   it('starts no timer while pictures are attached, and the done key does nothing then', async () => {
-    const f = (fixture = composerFixture());
+    const f = make();
     f.link.onInputChanged('https://a.test', false, false);
     expect(f.clock.pendingTimers).toBe(0);
     f.link.submitLink(false, false, false);
@@ -47,7 +52,7 @@ describe('the link entry', () => {
   });
 
   it('takes a link from the clipboard and parses it at once, without a toast', async () => {
-    const f = (fixture = composerFixture({ clipboard: '  分享给你 https://b.test/p 快看 ' }));
+    const f = make({ clipboard: '  分享给你 https://b.test/p 快看 ' });
     await f.link.openInput(true, false);
     await settle();
     expect(f.previewsAsked).toEqual(['https://b.test/p']);
@@ -59,7 +64,7 @@ describe('the link entry', () => {
     ['', '请输入链接'],
     ['没有链接', '请输入有效链接'],
   ])('the done key on %j says %s', (text, toast) => {
-    const f = (fixture = composerFixture());
+    const f = make();
     f.link.onInputChanged(text, true, false);
     f.link.submitLink(false, true, false);
     expect(f.toasts).toEqual([toast]);
@@ -71,7 +76,7 @@ describe('the link entry', () => {
 describe('the preview', () => {
   it('drops a late answer for a link removed meanwhile', async () => {
     const answer = deferred<ReturnType<typeof loadedPreview>>();
-    const f = (fixture = composerFixture({ preview: () => answer.promise }));
+    const f = make({ preview: () => answer.promise });
     const parsing = f.link.startParsing('https://slow.test');
     expect(f.link.linkPreview.status).toBe('parsing');
     f.link.removePreview();
@@ -82,13 +87,13 @@ describe('the preview', () => {
 
   it('drops the answer of a link replaced by another', async () => {
     const answers = new Map<string, ReturnType<typeof deferred<ReturnType<typeof loadedPreview>>>>();
-    const f = (fixture = composerFixture({
+    const f = make({
       preview: (url) => {
         const d = deferred<ReturnType<typeof loadedPreview>>();
         answers.set(url, d);
         return d.promise;
       },
-    }));
+    });
     const first = f.link.startParsing('https://one.test');
     const second = f.link.startParsing('https://two.test');
     answers.get('https://two.test')?.resolve(loadedPreview('https://two.test', 'Two'));
@@ -99,7 +104,7 @@ describe('the preview', () => {
   });
 
   it('falls back to a preview of the host when the fetch fails', async () => {
-    const f = (fixture = composerFixture({ preview: async () => failedPreview }));
+    const f = make({ preview: async () => failedPreview });
     await f.link.startParsing('https://news.example.org/a/b');
     expect(f.link.linkPreview.status).toBe('success');
     expect(f.link.linkPreview.data).toMatchObject({
@@ -126,7 +131,7 @@ describe('the preview', () => {
     })();
     expect(stored?.linkPreview?.url).toBe('https://d.test');
 
-    const f = (fixture = composerFixture({ draft }));
+    const f = make({ draft });
     await settle();
     expect(f.previewsAsked).toEqual([]);
     expect(f.link.linkPreview.isReady).toBe(true);

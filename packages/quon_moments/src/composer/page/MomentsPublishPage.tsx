@@ -34,7 +34,7 @@ import {
 import type { ComposerControllers, MomentsComposerServices as Services } from '../MomentsComposerServices';
 import { MomentsComposerServices } from '../MomentsComposerServices';
 import type { MomentsPublishController } from '../MomentsPublishController';
-import { composerTexts, PUBLISH_TEXT_LIMIT } from '../state/MomentsPublishState';
+import { composerTexts, type MomentsPublishState, PUBLISH_TEXT_LIMIT } from '../state/MomentsPublishState';
 import type { VoiceTranscript } from '../text/VoiceTranscript';
 import { PublishVoiceInputController } from '../voice/PublishVoiceInputController';
 import {
@@ -47,8 +47,9 @@ import {
   VideoIcon,
   VoiceIcon,
 } from './composerIcons';
-import { PublishSuccessClose, preloadWaveShader } from './PublishSuccessClose';
+import { PublishSuccessClose } from './PublishSuccessClose';
 import { useKeyboardInset } from './useKeyboardInset';
+import { useSlice } from './useSlice';
 
 export const COMPOSER_HINT = '全网分身都会看到你的动态，而你的分身会替你寻找最合适的人';
 export const LINK_ENTRY_HINT = '粘贴有意思的链接...';
@@ -140,7 +141,6 @@ function PublishPage({
   const nav = useService(AppNavigation);
   const container = useContainer();
   const { publish, link, voice } = controllers;
-  const state = useBehavior(publish);
   const linkState = useBehavior(link);
   const recording = useBehavior(voice);
   const [published, setPublished] = useState(false);
@@ -154,7 +154,7 @@ function PublishPage({
   useEffect(() => {
     mounted.current = true;
     const frame = requestAnimationFrame(() => publish.applyInitialContent(args.text, args.link, args.images));
-    void preloadWaveShader().then(
+    void d.waveShader().then(
       (source) => {
         if (!mounted.current) return;
         setShader(source);
@@ -247,7 +247,6 @@ function PublishPage({
             publish={publish}
             linkState={linkState}
             controllers={controllers}
-            state={state}
             onSend={() => void send()}
           />
           <PublishVoicePanel voice={voice} recording={recording} hidden={published} haptic={d.haptic} />
@@ -274,14 +273,12 @@ function PublishComposerPanel({
   publish,
   linkState,
   controllers,
-  state,
   onSend,
 }: {
   services: Services;
   publish: MomentsPublishController;
   linkState: PublishComposerViewState;
   controllers: ComposerControllers & { voice: PublishVoiceInputController };
-  state: MomentsPublishController['state'];
   onSend: () => void;
 }) {
   const d = services.deps;
@@ -289,14 +286,14 @@ function PublishComposerPanel({
   const keyboard = useKeyboardInset();
   const [focused, setFocused] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
-  const picker = useBehavior(publish.mentions);
-  const value = useBehavior(publish.text);
+  const state = useSlice(publish, mediaSlice);
+  const pickerOpen = useSlice(publish.mentions, (p) => p.open);
   const geometry = composerCardGeometry(keyboard);
   // A desktop browser shows no keyboard: a focused field stands for one.
   const keyboardUp = keyboard > 0 || focused;
   const hasMedia = state.images.length > 0 || state.hasVideo;
   const showLinkCard = linkState.linkPreview.isAttached;
-  const stripShown = picker.open && keyboardUp;
+  const stripShown = pickerOpen && keyboardUp;
 
   useEffect(() => {
     publish.text.focusField = () => field.current?.focus();
@@ -304,18 +301,6 @@ function PublishComposerPanel({
       publish.text.focusField = () => {};
     };
   }, [publish]);
-
-  // The DOM field follows the stored value (a whole-mention deletion, a picked mention, voice text).
-  useEffect(() => {
-    const el = field.current;
-    if (el === null) return;
-    if (el.value !== value.text) el.value = value.text;
-    if (
-      document.activeElement === el &&
-      (el.selectionStart !== value.selectionStart || el.selectionEnd !== value.selectionEnd)
-    )
-      el.setSelectionRange(value.selectionStart, value.selectionEnd);
-  }, [value]);
 
   const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
     const el = e.target;
@@ -363,7 +348,6 @@ function PublishComposerPanel({
   const quota = state.videoQuotaRemaining;
   const videoDisabled = locked || !publish.canAddVideo || state.hasVideo || (quota !== null && quota < 1);
   const linkDisabled = locked || linkState.linkPreview.isAttached || !publish.canAddLink;
-  const sendEnabled = publish.canSend;
 
   const toolbar = linkState.isLinkInputOpen ? (
     <PublishLinkEntry
@@ -450,28 +434,8 @@ function PublishComposerPanel({
         </ToolButton>
       ) : null}
       <span className="qmp-toolbar__spacer" />
-      {keyboardUp ? (
-        <span
-          className="qmp-toolbar__count"
-          data-over={state.textLength > PUBLISH_TEXT_LIMIT ? 'true' : 'false'}
-          data-testid="publish-text-count"
-        >
-          {state.textLength}/{PUBLISH_TEXT_LIMIT}
-        </span>
-      ) : null}
-      <button
-        type="button"
-        className="qmp-send"
-        aria-label="发布"
-        data-testid="publish-send"
-        disabled={!sendEnabled}
-        data-busy={locked ? 'true' : 'false'}
-        onClick={() => {
-          if (sendEnabled) onSend();
-        }}
-      >
-        {locked ? <span className="qmp-send__spinner" /> : <SendIcon />}
-      </button>
+      {keyboardUp ? <PublishTextCounter publish={publish} /> : null}
+      <PublishSendButton publish={publish} link={link} onSend={onSend} />
     </div>
   );
 
@@ -496,9 +460,7 @@ function PublishComposerPanel({
       >
         <PublishComposerInput
           fieldRef={field}
-          value={value.text}
-          transcript={publish.text.transcript}
-          mentions={publish.text.mentions}
+          publish={publish}
           disabled={locked}
           bottom={below}
           keyboardUp={keyboardUp}
@@ -547,7 +509,7 @@ function PublishComposerPanel({
         </div>
         <MentionCandidateStrip
           shown={stripShown}
-          picker={picker}
+          publish={publish}
           onPick={(c) => {
             publish.pickMention(c);
             field.current?.focus();
@@ -657,9 +619,7 @@ function InputMirror({
 
 function PublishComposerInput({
   fieldRef,
-  value,
-  transcript,
-  mentions,
+  publish,
   disabled,
   bottom,
   keyboardUp,
@@ -669,9 +629,7 @@ function PublishComposerInput({
   onBlur,
 }: {
   fieldRef: React.RefObject<HTMLTextAreaElement | null>;
-  value: string;
-  transcript: VoiceTranscript;
-  mentions: readonly MentionCandidate[];
+  publish: MomentsPublishController;
   disabled: boolean;
   bottom: number;
   keyboardUp: boolean;
@@ -680,6 +638,22 @@ function PublishComposerInput({
   onFocus: () => void;
   onBlur: () => void;
 }) {
+  const stored = useBehavior(publish.text);
+  const value = stored;
+  const transcript = publish.text.transcript;
+  const mentions = publish.text.mentions;
+  // The DOM field follows the stored value (a whole-mention deletion, a picked mention, voice text).
+  useEffect(() => {
+    const el = fieldRef.current;
+    if (el === null) return;
+    if (el.value !== value.text) el.value = value.text;
+    if (
+      document.activeElement === el &&
+      (el.selectionStart !== value.selectionStart || el.selectionEnd !== value.selectionEnd)
+    )
+      el.setSelectionRange(value.selectionStart, value.selectionEnd);
+  }, [value, fieldRef]);
+
   const mirror = useRef<HTMLDivElement>(null);
   const [fromTop, setFromTop] = useState(false);
   const [toEnd, setToEnd] = useState(true);
@@ -699,7 +673,7 @@ function PublishComposerInput({
       data-fade-bottom={!toEnd && !keyboardUp ? 'true' : 'false'}
     >
       <div ref={mirror} className="qmp-input__mirror" aria-hidden="true">
-        <InputMirror text={value} transcript={transcript} mentions={mentions} />
+        <InputMirror text={value.text} transcript={transcript} mentions={mentions} />
       </div>
       <textarea
         ref={fieldRef}
@@ -707,7 +681,7 @@ function PublishComposerInput({
         data-testid="publish-text"
         data-live={live ? 'true' : 'false'}
         placeholder={live ? '' : COMPOSER_HINT}
-        defaultValue={value}
+        defaultValue={value.text}
         disabled={disabled}
         onChange={onChange}
         onSelect={onSelect}
@@ -834,13 +808,14 @@ function PublishLinkCard({
 
 function MentionCandidateStrip({
   shown,
-  picker,
+  publish,
   onPick,
 }: {
   shown: boolean;
-  picker: MentionPickerState;
+  publish: MomentsPublishController;
   onPick: (c: MentionCandidate) => void;
 }) {
+  const picker: MentionPickerState = useBehavior(publish.mentions);
   const chosen = useMemo(() => new Set(picker.selected.map((c) => c.userId.trim())), [picker.selected]);
   return (
     <div
@@ -932,5 +907,62 @@ function PublishVoicePanel({
         )}
       </div>
     </div>
+  );
+}
+
+function mediaSlice(s: MomentsPublishState) {
+  return {
+    images: s.images,
+    hasVideo: s.hasVideo,
+    videoPath: s.videoPath,
+    isVideoUploading: s.isVideoUploading,
+    videoUploadProgress: s.videoUploadProgress,
+    videoThumbnailBytes: s.videoThumbnailBytes,
+    videoUploadError: s.videoUploadError,
+    videoQuotaRemaining: s.videoQuotaRemaining,
+    isPublishing: s.isPublishing,
+    imageUploadProgress: s.imageUploadProgress,
+  };
+}
+
+function PublishTextCounter({ publish }: { publish: MomentsPublishController }) {
+  const length = useSlice(publish, (s) => s.textLength);
+  return (
+    <span
+      className="qmp-toolbar__count"
+      data-over={length > PUBLISH_TEXT_LIMIT ? 'true' : 'false'}
+      data-testid="publish-text-count"
+    >
+      {length}/{PUBLISH_TEXT_LIMIT}
+    </span>
+  );
+}
+
+function PublishSendButton({
+  publish,
+  link,
+  onSend,
+}: {
+  publish: MomentsPublishController;
+  link: ComposerControllers['link'];
+  onSend: () => void;
+}) {
+  // The link's state decides too (a link still parsing, a ready link past the limit).
+  useBehavior(link);
+  const { enabled, busy } = useSlice(publish, (s) => ({ enabled: publish.canSend, busy: s.isPublishing }));
+  return (
+    <button
+      type="button"
+      className="qmp-send"
+      aria-label="发布"
+      data-testid="publish-send"
+      disabled={!enabled}
+      data-busy={busy ? 'true' : 'false'}
+      onClick={() => {
+        if (enabled) onSend();
+      }}
+    >
+      {busy ? <span className="qmp-send__spinner" /> : <SendIcon />}
+    </button>
   );
 }
