@@ -46,9 +46,10 @@ function setUp(local?: VideoVidLocalCacheModel) {
   const session = new VolcVideoStrategySession(players, strategy, logger);
   const autoplay = new FeedVideoAutoplayController();
   const opened = vi.fn();
-  const show = (raw: Record<string, unknown>) =>
+  const show = (raw: Record<string, unknown>, unplayable?: () => JSX.Element) =>
     render(
       <FeedVideoView
+        unplayableView={unplayable}
         postKey="p1"
         position={0}
         video={MomentsVideoModel.fromJson(raw)}
@@ -112,5 +113,19 @@ describe('FeedVideoView', () => {
       'blob:cover-1',
       true,
     ]);
+  });
+
+  it.each([
+    ['a video still under review shows the review view', { vid: 'v9' }, 'under-review'],
+    [
+      'a malformed model keeps its cover',
+      { vid: 'v9', PlayInfoList: [{ MainPlayUrl: url }, 5] },
+      'feed-video-cover-only',
+    ],
+  ])('without a local copy, %s', async (_, raw, testId) => {
+    const t = setUp();
+    t.show(raw, () => <div data-testid="under-review" />);
+    await settle();
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
   });
 });
