@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, locator } from 'zu_core';
 import { VisibilityDetectorPort } from 'zu_media_ports';
@@ -46,7 +47,7 @@ function setUp(local?: VideoVidLocalCacheModel) {
   const session = new VolcVideoStrategySession(players, strategy, logger);
   const autoplay = new FeedVideoAutoplayController();
   const opened = vi.fn();
-  const show = (raw: Record<string, unknown>, unplayable?: () => JSX.Element) =>
+  const show = (raw: Record<string, unknown>, unplayable?: ComponentType) =>
     render(
       <FeedVideoView
         unplayableView={unplayable}
