@@ -1,3 +1,4 @@
+import { SingleFlight } from 'zu_core';
 import { type Logger, MentionItem, MomentsPublishModel } from 'zu_services';
 import { extractMentions } from '../../mentions/mentionEngine';
 import { MomentsLinkPreviewState } from '../link/MomentsLinkPreviewState';
@@ -138,7 +139,14 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     this.leftAlone = false;
   }
 
-  async load(): Promise<MomentsPublishDraftContent | null> {
+  /** The page reads the draft twice at its start (the composer and the link): one read serves both. */
+  private readonly reading = new SingleFlight<MomentsPublishDraftContent | null>();
+
+  load(): Promise<MomentsPublishDraftContent | null> {
+    return this.reading.run(() => this.readStored());
+  }
+
+  private async readStored(): Promise<MomentsPublishDraftContent | null> {
     try {
       const draft = await this.deps.repository.load();
       this.loaded = draft;

@@ -313,7 +313,9 @@ describe('MomentsDraftStore', () => {
   it('an unreadable draft gives none with one log line; without a user nothing is stored', async () => {
     const a = drafts();
     a.cache.values.set(`u1:${MOMENTS_DRAFT_KEY}`, { publish: { content: 5, imageUrl: [] } });
-    expect(await a.store().load()).toBeNull();
+    // The composer and its link read the draft at once when the page opens.
+    const opened = a.store();
+    expect(await Promise.all([opened.load(), opened.load()])).toEqual([null, null]);
     expect(a.logger.lines.map((l) => l.message)).toEqual([
       'Moments draft parse failed: MomentsDraftParseError: Invalid content for MomentsPublishModel',
     ]);
