@@ -649,6 +649,7 @@ function PublishComposerInput({
     if (el.value !== value.text) el.value = value.text;
     if (
       document.activeElement === el &&
+      value.selectionStart >= 0 &&
       (el.selectionStart !== value.selectionStart || el.selectionEnd !== value.selectionEnd)
     )
       el.setSelectionRange(value.selectionStart, value.selectionEnd);
