@@ -487,7 +487,13 @@ function PublishComposerPanel({
             <PublishImageStack
               images={state.images}
               locked={locked}
-              onTap={() => {}}
+              onTap={(i) => {
+                const shown = state.images;
+                void Promise.all(shown.map((p) => d.pictureUrl(p))).then(
+                  (urls) => mounted() && d.openPictures(urls, i),
+                  () => undefined,
+                );
+              }}
               onRemove={locked ? undefined : (i) => publish.removeImage(i)}
               onMove={locked ? undefined : (from, to) => publish.moveImage(from, to)}
               pictureUrl={d.pictureUrl}
