@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
@@ -163,4 +164,21 @@ test('dictation writes the recognised words at the cursor, live, and keeps them 
   expect(text.endsWith('结尾')).toBe(true);
   expect(text.length).toBeGreaterThan(4);
   expect(SANDBOX_TRANSCRIPT.startsWith(text.slice(2, -2))).toBe(true);
+});
+
+test('the composer and its link entry have no critical accessibility violation', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  const critical = async () =>
+    (await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()).violations
+      .filter((v) => v.impact === 'critical')
+      .map((v) => `${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const found = await critical();
+  await page.getByRole('button', { name: '链接' }).click();
+  await expect(page.getByTestId('publish-link-entry')).toBeVisible();
+  found.push(...(await critical()));
+  expect(found).toEqual([]);
 });

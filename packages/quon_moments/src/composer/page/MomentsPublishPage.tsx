@@ -686,6 +686,7 @@ function PublishComposerInput({
         ref={fieldRef}
         className="qmp-input__field"
         data-testid="publish-text"
+        aria-label="动态内容"
         data-live={live ? 'true' : 'false'}
         placeholder={live ? '' : COMPOSER_HINT}
         defaultValue={value.text}
@@ -726,6 +727,7 @@ function PublishLinkEntry({
       <input
         ref={input}
         className="qmp-link-entry__field"
+        aria-label="链接"
         value={text}
         placeholder={LINK_ENTRY_HINT}
         enterKeyHint="done"
@@ -830,7 +832,7 @@ function MentionCandidateStrip({
       data-mention-strip="true"
       data-testid="mention_strip"
       data-shown={shown ? 'true' : 'false'}
-      role="listbox"
+      role="toolbar"
       aria-label="选择要@的人"
       tabIndex={-1}
       onMouseDown={(e) => e.preventDefault()}
