@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
@@ -37,6 +38,25 @@ test('A posts pictures and then a link; B sees both at the top of Space', async 
   );
   await expect(a.page.getByTestId('publish-image-card')).toHaveCount(3);
   await expect(a.page.locator('.qmp-image__img[data-loaded="true"]')).toHaveCount(3);
+  // A long press lifts the first card; dropped on the third it lands just before it.
+  const cards = a.page.getByTestId('publish-image-card');
+  const order = () => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-source')));
+  const [first, second, third] = await order();
+  const from = await cards.nth(0).boundingBox();
+  const to = await cards.nth(2).boundingBox();
+  if (!from || !to) throw new Error('no cards to drag');
+  await a.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await a.page.mouse.down();
+  await a.page.waitForTimeout(350);
+  await expect(a.page.getByTestId('publish-image-stack')).toHaveAttribute('data-presentation', 'active');
+  for (let i = 1; i <= 10; i++)
+    await a.page.mouse.move(from.x + from.width / 2 + ((to.x - from.x) * i) / 10, from.y + from.height / 2);
+  await a.page.mouse.up();
+  await expect.poll(order).toEqual([second, first, third]);
+  // Three seconds after the last touch the cards fan out again.
+  await expect(a.page.getByTestId('publish-image-stack')).toHaveAttribute('data-presentation', 'resting', {
+    timeout: 5000,
+  });
   // Pictures leave no room for a link.
   await expect(a.page.getByRole('button', { name: '链接' })).toHaveAttribute('aria-disabled', 'true');
   const field = a.page.getByTestId('publish-text');
@@ -144,4 +164,21 @@ test('dictation writes the recognised words at the cursor, live, and keeps them 
   expect(text.endsWith('结尾')).toBe(true);
   expect(text.length).toBeGreaterThan(4);
   expect(SANDBOX_TRANSCRIPT.startsWith(text.slice(2, -2))).toBe(true);
+});
+
+test('the composer and its link entry have no critical accessibility violation', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  const critical = async () =>
+    (await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()).violations
+      .filter((v) => v.impact === 'critical')
+      .map((v) => `${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const found = await critical();
+  await page.getByRole('button', { name: '链接' }).click();
+  await expect(page.getByTestId('publish-link-entry')).toBeVisible();
+  found.push(...(await critical()));
+  expect(found).toEqual([]);
 });

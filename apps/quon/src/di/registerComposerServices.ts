@@ -14,6 +14,7 @@ import {
   preloadWaveShader,
   recentMentionTargets,
 } from 'quon_moments';
+import { previewManager } from 'quon_shared';
 import { LinkPreviewService } from 'quon_shared/link';
 import { merge, Subject } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
@@ -139,6 +140,7 @@ export function registerComposerServices(): void {
       speech: composerSpeech,
       pictureUrl,
       waveShader: () => preloadWaveShader(),
+      openPictures: (urls, index) => previewManager().openImages(urls, { initialIndex: index }),
     }),
   );
 }

@@ -50,6 +50,8 @@ export interface MomentsComposerDeps {
   readonly speech: () => Promise<ComposerSpeechPort | null>;
   /** The success wave's shader source, checked to build here; null (the page fades instead) where not. */
   readonly waveShader: () => Promise<string | null>;
+  /** Opens the gallery over the pictures (addresses `pictureUrl` gave), at one of them. */
+  readonly openPictures: (urls: readonly string[], index: number) => void;
   /** The address an image path is drawn from. */
   readonly pictureUrl: (path: string) => Promise<string>;
 }

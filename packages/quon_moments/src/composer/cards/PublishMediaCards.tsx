@@ -109,6 +109,7 @@ function PublishImageCard({
       style={place}
       data-testid="publish-image-card"
       data-index={index}
+      data-source={source}
       data-dragging={dragging ? 'true' : undefined}
       {...sortable.attributes}
       {...sortable.listeners}

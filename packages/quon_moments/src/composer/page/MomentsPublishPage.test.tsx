@@ -24,6 +24,7 @@ function mount(over: Partial<MomentsComposerDeps> = {}) {
   const api = new ScriptedApi().on('/api/v1/post/publish', { data: { id: 'p1' } });
   const sounds: string[] = [];
   const picked: string[][] = [];
+  const opened: [readonly string[], number][] = [];
   const deps: MomentsComposerDeps = {
     api,
     clock: new FakeClock(),
@@ -50,6 +51,7 @@ function mount(over: Partial<MomentsComposerDeps> = {}) {
     speech: async () => null,
     pictureUrl: async (path) => `blob:${path}`,
     waveShader: async () => null,
+    openPictures: (urls, index) => opened.push([urls, index]),
     ...over,
   };
   const navigation = new PoppingNavigation('/moments/create');
@@ -59,7 +61,7 @@ function mount(over: Partial<MomentsComposerDeps> = {}) {
       provide(AppNavigation, navigation),
     ],
   });
-  return { api, navigation, kit, sounds, picked };
+  return { api, navigation, kit, sounds, picked, opened };
 }
 
 const field = () => screen.getByTestId('publish-text') as HTMLTextAreaElement;
@@ -103,7 +105,7 @@ describe('the composer page', () => {
   });
 
   it('fans picked pictures out, takes one away, and turns the link button off while they are there', async () => {
-    const { picked } = mount();
+    const { picked, opened } = mount();
     await screen.findByTestId('publish-text');
     fireEvent.click(screen.getByRole('button', { name: '图片' }));
     fireEvent.click(await screen.findByText('从手机相册选择'));
@@ -111,6 +113,8 @@ describe('the composer page', () => {
     expect(picked).toEqual([['/a.jpg', '/b.jpg']]);
     expect(screen.getByRole('button', { name: '链接' })).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByTestId('publish-image-stack')).toHaveAttribute('data-presentation', 'resting');
+    fireEvent.click(screen.getByRole('button', { name: '图片2' }));
+    await waitFor(() => expect(opened).toEqual([[['blob:/a.jpg', 'blob:/b.jpg'], 1]]));
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[0] as HTMLElement);
     await waitFor(() => expect(screen.getAllByTestId('publish-image-card')).toHaveLength(1));
     expect(screen.getByTestId('publish-send')).toBeEnabled();

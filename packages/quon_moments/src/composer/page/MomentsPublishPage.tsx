@@ -487,7 +487,13 @@ function PublishComposerPanel({
             <PublishImageStack
               images={state.images}
               locked={locked}
-              onTap={() => {}}
+              onTap={(i) => {
+                const shown = state.images;
+                void Promise.all(shown.map((p) => d.pictureUrl(p))).then(
+                  (urls) => mounted() && d.openPictures(urls, i),
+                  () => undefined,
+                );
+              }}
               onRemove={locked ? undefined : (i) => publish.removeImage(i)}
               onMove={locked ? undefined : (from, to) => publish.moveImage(from, to)}
               pictureUrl={d.pictureUrl}
@@ -649,6 +655,7 @@ function PublishComposerInput({
     if (el.value !== value.text) el.value = value.text;
     if (
       document.activeElement === el &&
+      value.selectionStart >= 0 &&
       (el.selectionStart !== value.selectionStart || el.selectionEnd !== value.selectionEnd)
     )
       el.setSelectionRange(value.selectionStart, value.selectionEnd);
@@ -679,6 +686,7 @@ function PublishComposerInput({
         ref={fieldRef}
         className="qmp-input__field"
         data-testid="publish-text"
+        aria-label="动态内容"
         data-live={live ? 'true' : 'false'}
         placeholder={live ? '' : COMPOSER_HINT}
         defaultValue={value.text}
@@ -719,6 +727,7 @@ function PublishLinkEntry({
       <input
         ref={input}
         className="qmp-link-entry__field"
+        aria-label="链接"
         value={text}
         placeholder={LINK_ENTRY_HINT}
         enterKeyHint="done"
@@ -823,7 +832,7 @@ function MentionCandidateStrip({
       data-mention-strip="true"
       data-testid="mention_strip"
       data-shown={shown ? 'true' : 'false'}
-      role="listbox"
+      role="toolbar"
       aria-label="选择要@的人"
       tabIndex={-1}
       onMouseDown={(e) => e.preventDefault()}

@@ -23,12 +23,10 @@ export class ComposerTextController implements MentionTextField {
   /** Called after every transcript written into the value (the card follows the live text). */
   onTranscriptChanged: (() => void) | null = null;
 
+  /** Starts empty with no selection at all (both ends -1) until the field reports one. */
   constructor(text = '') {
-    this.subject = new BehaviorSubject<ComposerTextValue>({
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
+    const at = text === '' ? -1 : text.length;
+    this.subject = new BehaviorSubject<ComposerTextValue>({ text, selectionStart: at, selectionEnd: at });
     this.transcriptValue = VoiceTranscript.fromText(text);
   }
 
@@ -53,8 +51,10 @@ export class ComposerTextController implements MentionTextField {
     return this.subject.value.text;
   }
 
+  /** null while the field has no valid selection. */
   get selection(): MentionSelection | null {
     const v = this.subject.value;
+    if (v.selectionStart < 0 || v.selectionEnd < 0) return null;
     return { start: v.selectionStart, end: v.selectionEnd };
   }
 

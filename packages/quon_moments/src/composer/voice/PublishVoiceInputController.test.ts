@@ -155,6 +155,14 @@ describe('dictation', () => {
 });
 
 describe('the transcript', () => {
+  it('starts with an empty text, no selection and no segments', () => {
+    const field = new ComposerTextController();
+    expect(field.value).toEqual({ text: '', selectionStart: -1, selectionEnd: -1 });
+    expect(field.selection).toBeNull();
+    expect(field.transcript.segments).toEqual([]);
+    expect(field.mentions).toEqual([]);
+  });
+
   it('splits at 0 with an empty text segment that the clearing merges away', () => {
     const tr = VoiceTranscript.fromText('abc');
     tr.placeMarkerAt(0);
