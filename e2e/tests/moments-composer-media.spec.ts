@@ -31,6 +31,8 @@ test.describe('composer media', () => {
     await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { reset: true } });
     await request.post(`${sandboxUrl}/__sandbox/moments/video_quota`, { data: { limit: 3 } });
     await request.post(`${sandboxUrl}/__sandbox/moments/video_delay`, { data: { ms: 20_000 } });
+    // A posted video would head every later journey's feed and take its autoplay.
+    await request.post(`${sandboxUrl}/__sandbox/moments/reset`, { data: {} });
   });
 
   test("A's draft with pictures and text comes back after a reload", async ({ page, request }) => {
