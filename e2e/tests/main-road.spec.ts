@@ -73,7 +73,7 @@ test('the pages without content yet keep their back arrow: a tap on it goes back
         l,
       );
     }, location);
-  for (const location of ['/moments/create', '/moments/notifications']) {
+  for (const location of ['/moments/notifications']) {
     await push(location);
     await expect(page).toHaveURL(new RegExp(`${location}$`));
     await expect(page.getByTestId('zu-empty-state').last()).toBeVisible();

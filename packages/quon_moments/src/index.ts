@@ -72,3 +72,74 @@ export {
   PosterCoverSection,
   posterVideoCoverSize,
 } from './poster/posterCover';
+// composer
+export {
+  composerCardGeometry,
+  clampVideoAspectRatio,
+  imageTilt,
+  imageStackWidth,
+} from './composer/cards/mediaLayout';
+export {
+  buildLinkPreviewData,
+  MomentsLinkController,
+  type PublishComposerViewState,
+} from './composer/link/MomentsLinkController';
+export {
+  MomentsLinkPreviewState,
+  type MomentsLinkPreviewStatus,
+} from './composer/link/MomentsLinkPreviewState';
+export {
+  type ComposerControllers,
+  type ComposerMediaHooks,
+  type ComposerPicturePicker,
+  type MomentsComposerDeps,
+  MomentsComposerServices,
+} from './composer/MomentsComposerServices';
+export {
+  isLocalMediaSource,
+  MomentsPublishController,
+  moveImageIn,
+} from './composer/MomentsPublishController';
+export { MomentsPublishPage, readPublishArguments } from './composer/page/MomentsPublishPage';
+export { preloadWaveShader, WAVE_SHADER_ASSET } from './composer/page/PublishSuccessClose';
+export { BasicPublishUploads } from './composer/state/BasicPublishUploads';
+export type {
+  MomentsPublishDraftContent,
+  MomentsPublishDraftPort,
+  MomentsPublishUploadPort,
+  MomentsPublishVideoPort,
+  MomentsPublishVideoSlot,
+  PublishVideoUploadResult,
+} from './composer/state/composerPorts';
+export {
+  composerTexts,
+  MomentsPublishState,
+  type MomentsPublishStateChange,
+  PUBLISH_IMAGE_LIMIT,
+  PUBLISH_TEXT_LIMIT,
+} from './composer/state/MomentsPublishState';
+export { ComposerTextController, type ComposerTextValue } from './composer/text/ComposerTextController';
+export { VoiceTranscript, type VoiceTranscriptSegment } from './composer/text/VoiceTranscript';
+export {
+  type ComposerSpeechPort,
+  PublishVoiceInputController,
+} from './composer/voice/PublishVoiceInputController';
+// composer media
+export {
+  clampUploadProgress,
+  COVER_NOOP_SUFFIX,
+  coverUrlBase,
+  normalizeCoverUrl,
+  normalizeLocalPath,
+} from './composer/media/coverUrl';
+export * from './composer/media/MomentsPublishUploadHandler';
+export * from './composer/media/PublishVideoUploadCoordinator';
+export * from './composer/video/videoQuota';
+export * from './composer/draft/MomentsDraftData';
+export * from './composer/draft/MomentsDraftStore';
+export * from './composer/media/ComposerUploads';
+export * from './composer/video/MomentsPublishVideoSelectionHelper';
+export * from './composer/draft/MomentsDraftRepository';
+export * from './composer/draft/MomentsPublishDraftMediaStore';
+export { LocalVideoCard, VideoUnderReviewCard } from './localVideo/LocalVideoCard';
+export * from './localVideo/MomentsLocalVideoPlayerController';

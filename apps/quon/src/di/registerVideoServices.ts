@@ -7,6 +7,7 @@ import {
   AppLifecyclePort,
   BrowserAppLifecycle,
   IntersectionVisibilityDetector,
+  MediaFileStore,
   VisibilityDetectorPort,
 } from 'zu_media_ports';
 import { PreviewOpenCounter, VideoVidLocalCacheRepository } from 'zu_media_preview';
@@ -28,12 +29,15 @@ export function registerVideoServices(): void {
   if (!locator.isRegistered(VideoVidLocalCacheRepository)) {
     locator.registerLazySingleton(VideoVidLocalCacheRepository, () => {
       const files = new CapacitorResourceFiles();
+      // A just-published video's copy is in the media file store (the composer's draft folder), once loaded.
+      const media = () => locator.maybeGet(MediaFileStore);
       return new VideoVidLocalCacheRepository({
         store: CacheManager.instance,
         files: {
-          exists: (p) => files.exists(p),
-          length: (p) => files.size(p),
-          readBytes: (p) => files.readBytes(p),
+          exists: async (p) => (await media()?.exists(p)) || files.exists(p),
+          length: async (p) => (await media()?.length(p)) ?? files.size(p),
+          readBytes: async (p) =>
+            (await media()?.exists(p)) ? (media() as MediaFileStore).read(p) : files.readBytes(p),
         },
         decodeSize: decodedSize,
         userId: currentUserIdOrEmpty,

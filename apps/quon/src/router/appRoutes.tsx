@@ -71,6 +71,13 @@ const momentsPages = () => import('./pages/momentsPages');
 // A post's detail shows its comments: the page comes with the comment layer (its views fill the slots).
 const momentsDetailPages = () =>
   Promise.all([momentsPages(), loadMomentsComments().catch(() => undefined)]).then(([m]) => m);
+// The composer picks, uploads and plays its sound through the media services; its mention strip's recent
+// contacts come with the comment layer.
+const composerPages = () =>
+  Promise.all([
+    withMediaServices(() => import('./pages/composerPages'))(),
+    loadMomentsComments().catch(() => undefined),
+  ]).then(([m]) => m);
 // The previews are opened through the gallery, which is one of the media services.
 const previewPages = () => import('./pages/previewPages');
 
@@ -103,6 +110,7 @@ const MomentsNotificationsPage = lazyPage(momentsCommentPages, 'MomentsNotificat
 const MomentsCollapsedMentionsPage = lazyPage(momentsCommentPages, 'MomentsCollapsedMentionsPage');
 const MomentsHomeRoute = lazyPage(momentsPages, 'MomentsHomeRoute');
 const MomentsDetailRoute = lazyPage(momentsDetailPages, 'MomentsDetailRoute');
+const MomentsPublishRoute = lazyPage(composerPages, 'MomentsPublishRoute');
 const BlacklistConversationsPage = lazyPage(imPages, 'BlacklistConversationsPage');
 const SystemNotificationsPage = lazyPage(imPages, 'SystemNotificationsPage');
 const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
@@ -248,12 +256,6 @@ const mineRoutes: RouteEntry[] = [
   minePage(RoutePath.inviteCode, InviteCodePage),
 ];
 
-/** A page over the tabs whose feature comes later. */
-const comingSoon = (member: RoutePath, title: string, path?: string) =>
-  aboveTabs(
-    pageRoute(member, ComingSoonPage, { props: () => ({ title, testId: `${member.name}-page` }), path }),
-  );
-
 const tabPage = (member: RoutePath, title: string, message: string, next?: readonly RoutePath[]) =>
   pageRoute(member, TabPlaceholderPage, {
     props: () => ({ title, message, testId: `${member.segment}-tab-page` }),
@@ -276,7 +278,15 @@ const tabShell: RouteEntry = {
         next: [RoutePath.conversations, RoutePath.mine, RoutePath.postDetail],
       }),
       children: [
-        { ...comingSoon(RoutePath.postCreate, '发布动态', RoutePath.postCreate.segment), transition: 'none' },
+        {
+          ...aboveTabs(
+            pageRoute(RoutePath.postCreate, MomentsPublishRoute, {
+              path: RoutePath.postCreate.segment,
+              props: ({ query }) => ({ text: query.text, link: query.link, images: query.images }),
+            }),
+          ),
+          transition: 'none',
+        },
         aboveTabs(
           pageRoute(RoutePath.postDetail, MomentsDetailRoute, {
             path: RoutePath.postDetail.segment,

@@ -3,6 +3,7 @@
 // file's values. The engine's user follows the sign-in from then on.
 import { AccountManager, currentUserIdOrEmpty } from 'zu_account';
 import { locator, type Observable, type Subscription } from 'zu_core';
+import { MediaFileStore } from 'zu_media_ports';
 import {
   ApiClient,
   browserPosterFrame,
@@ -36,6 +37,14 @@ export function videoUploadService(): VolcUploadService {
           // The cloud's own upload domain when the environment names none (the sandbox stands in for it).
           defaultDomain: `${businessBase()}/vod`,
           posterFrame: browserPosterFrame,
+          // The app's own files (a trimmed or drafted video) live in the media file store; addresses are fetched.
+          readFile: async (path) => {
+            const files = locator.maybeGet(MediaFileStore);
+            if (files && path.startsWith('/') && (await files.exists(path))) return files.readBlob(path);
+            const reply = await fetch(path);
+            if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+            return reply.blob();
+          },
         }),
       }),
     );

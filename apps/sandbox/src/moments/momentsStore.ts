@@ -22,6 +22,8 @@ export interface StoredPost {
   selfAIComments?: Record<string, Record<string, unknown>>;
   contentType?: string;
   fallbackText?: string;
+  /** The mentions a published post's text holds. */
+  mentions?: Record<string, unknown>[];
 }
 
 export interface LikeRow {

@@ -15,6 +15,8 @@ import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
+import { momentsMediaRoutes } from './momentsMedia';
+import { momentsPublishRoutes } from './momentsPublish';
 import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
 import { onboardingGuideRoutes } from './onboardingGuide';
@@ -71,5 +73,7 @@ export const routeModules: RouteModule[] = [
   cloneAssetsRoutes,
   momentsRoutes,
   momentsCommentRoutes,
+  momentsMediaRoutes,
+  momentsPublishRoutes,
   onboardingGuideRoutes,
 ];

@@ -110,6 +110,26 @@ function sampleOf(url: string): { name: string; page: SamplePage; origin: string
   return { name: match[1], page: found, origin: parsed.origin };
 }
 
+/** The preview the server answers for a link (also what a published post with the link carries). */
+export function linkPreviewOf(url: string): Record<string, unknown> {
+  const sample = sampleOf(url);
+  const tags = sample ? openGraphTags(sample.page.html) : {};
+  const image = tags['og:image'];
+  return {
+    url,
+    source: tags['og:site_name'] ?? 'none',
+    favicon: '',
+    title: tags['og:title'] ?? '',
+    text: tags['og:description'] ?? '',
+    author: tags['article:author'] ?? '',
+    cover_image: image && sample ? new URL(image, sample.origin).href : '',
+    content: tags['quon:content'] ?? '',
+    comment: jsonTag(tags['quon:comment']),
+    inner_os_detail: jsonTag(tags['quon:inner_os']),
+    is_video: (tags['og:type'] ?? '').startsWith('video'),
+  };
+}
+
 export const linkPreviewRoutes: RouteModule = (app) => {
   app.get<{ Params: { name: string } }>('/link-samples/:name', async (request, reply) => {
     const { name } = request.params;
@@ -123,23 +143,7 @@ export const linkPreviewRoutes: RouteModule = (app) => {
     return reply.type('text/html; charset=utf-8').send(found.html);
   });
 
-  app.post<{ Body: { url?: unknown } }>('/api/v1/link/preview', async (request) => {
-    const url = typeof request.body?.url === 'string' ? request.body.url : '';
-    const sample = sampleOf(url);
-    const tags = sample ? openGraphTags(sample.page.html) : {};
-    const image = tags['og:image'];
-    return biz({
-      url,
-      source: tags['og:site_name'] ?? 'none',
-      favicon: '',
-      title: tags['og:title'] ?? '',
-      text: tags['og:description'] ?? '',
-      author: tags['article:author'] ?? '',
-      cover_image: image && sample ? new URL(image, sample.origin).href : '',
-      content: tags['quon:content'] ?? '',
-      comment: jsonTag(tags['quon:comment']),
-      inner_os_detail: jsonTag(tags['quon:inner_os']),
-      is_video: (tags['og:type'] ?? '').startsWith('video'),
-    });
-  });
+  app.post<{ Body: { url?: unknown } }>('/api/v1/link/preview', async (request) =>
+    biz(linkPreviewOf(typeof request.body?.url === 'string' ? request.body.url : '')),
+  );
 };

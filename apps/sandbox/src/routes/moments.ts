@@ -19,6 +19,7 @@ import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { commentStore, postCommentFields } from './momentsComments';
+import { postVideosNow } from './momentsMedia';
 
 // The app server's moments feed: the Actions list (posts the reader's clone liked or commented on), Space
 // (every post), the clone's activity report, post details, likes, shares, "不喜欢" and deletes. Feeds skip
@@ -63,6 +64,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
     const { selfAIComments, ...rest } = post;
     return {
       ...rest,
+      videos: postVideosNow(post.videos),
       contentType: post.contentType ?? 'standard',
       fallbackText: post.fallbackText ?? '',
       likeNum: likes.length,

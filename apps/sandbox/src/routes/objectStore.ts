@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { biz } from '../envelope';
 import type { SandboxState } from '../seed';
+import { ObjectStore } from '../store/ObjectStore';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
 
@@ -14,15 +15,9 @@ export interface Credential {
   userId: string;
 }
 
-interface StoredObject {
-  body: Buffer;
-  contentType: string;
-  etag: string;
-}
-
 interface StoreState {
   credentials: Map<string, Credential>;
-  objects: Map<string, StoredObject>;
+  objects: ObjectStore;
 }
 
 const byState = new WeakMap<SandboxState, StoreState>();
@@ -30,7 +25,7 @@ const byState = new WeakMap<SandboxState, StoreState>();
 function storeState(state: SandboxState): StoreState {
   let s = byState.get(state);
   if (!s) {
-    s = { credentials: new Map(), objects: new Map() };
+    s = { credentials: new Map(), objects: ObjectStore.of(state) };
     byState.set(state, s);
   }
   return s;

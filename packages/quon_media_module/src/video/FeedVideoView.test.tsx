@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, locator } from 'zu_core';
 import { VisibilityDetectorPort } from 'zu_media_ports';
@@ -46,9 +47,10 @@ function setUp(local?: VideoVidLocalCacheModel) {
   const session = new VolcVideoStrategySession(players, strategy, logger);
   const autoplay = new FeedVideoAutoplayController();
   const opened = vi.fn();
-  const show = (raw: Record<string, unknown>) =>
+  const show = (raw: Record<string, unknown>, unplayable?: ComponentType) =>
     render(
       <FeedVideoView
+        unplayableView={unplayable}
         postKey="p1"
         position={0}
         video={MomentsVideoModel.fromJson(raw)}
@@ -112,5 +114,19 @@ describe('FeedVideoView', () => {
       'blob:cover-1',
       true,
     ]);
+  });
+
+  it.each([
+    ['a video still under review shows the review view', { vid: 'v9' }, 'under-review'],
+    [
+      'a malformed model keeps its cover',
+      { vid: 'v9', PlayInfoList: [{ MainPlayUrl: url }, 5] },
+      'feed-video-cover-only',
+    ],
+  ])('without a local copy, %s', async (_, raw, testId) => {
+    const t = setUp();
+    t.show(raw, () => <div data-testid="under-review" />);
+    await settle();
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
   });
 });

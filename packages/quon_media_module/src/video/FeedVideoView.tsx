@@ -5,7 +5,7 @@ import { VideoVidLocalCacheRepository } from 'zu_media_preview';
 import { VolcPlayerService } from 'zu_services';
 import type { FeedVideoAutoplayController } from './FeedVideoAutoplayController';
 import { FeedVideoCoverImage } from './FeedVideoCoverViews';
-import { type MomentsVideoModel, videoCoverUrlOf, videoSizeFromInfo } from './MomentsVideoModel';
+import { MomentsVideoModel, videoCoverUrlOf, videoSizeFromInfo } from './MomentsVideoModel';
 import { isPlayableVideo } from './VideoPreloadEntry';
 import {
   feedVideoBoxSize,
@@ -49,6 +49,8 @@ export interface FeedVideoViewProps {
   readonly wrapper?: (child: ReactNode) => ReactNode;
   /** The moments features' local video view; the plain one below until they bring theirs. */
   readonly localVideoView?: ComponentType<LocalVideoViewProps>;
+  /** A video with an id that cannot play and has no local copy here (still under review); its cover by default. */
+  readonly unplayableView?: ComponentType;
 }
 
 interface LocalCopy {
@@ -133,8 +135,24 @@ export function FeedVideoView(props: FeedVideoViewProps) {
     const Local = props.localVideoView ?? LocalVideoView;
     return <Local {...local} />;
   }
-  if (video.hasVid) return <CoverOnly model={video.videoModel} />;
+  if (video.hasVid) {
+    const Unplayable = props.unplayableView;
+    return Unplayable && awaitsPlayAddress(video.videoModel) ? (
+      <Unplayable />
+    ) : (
+      <CoverOnly model={video.videoModel} />
+    );
+  }
   return <div className="qm-feed-video__placeholder" data-testid="feed-video-placeholder" />;
+}
+
+/** A well-formed model that has no play address yet (the cloud still reviews it); a malformed one has not. */
+function awaitsPlayAddress(model: Readonly<Record<string, unknown>>): boolean {
+  try {
+    return !MomentsVideoModel.hasPlayableUrl(model);
+  } catch {
+    return false;
+  }
 }
 
 /** A video that cannot play (a malformed model, or no engine yet): its cover in the same box. */

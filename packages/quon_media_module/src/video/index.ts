@@ -25,6 +25,8 @@ export {
 } from './VolcVideoModelPlayerController';
 export {
   feedVideoBoxSize,
+  useAvailableWidth,
+  useVisibilityDetector,
   VolcVideoModelPlayerWidget,
   type VolcVideoModelPlayerWidgetProps,
 } from './VolcVideoModelPlayerWidget';

@@ -1,14 +1,9 @@
-import {
-  FeedVideoScope,
-  type FeedVideoScopeParts,
-  FeedVideoView,
-  isPlayableVideo,
-  videoCoverUrlOf,
-} from 'quon_media_module';
+import { FeedVideoScope, type FeedVideoScopeParts, FeedVideoView, videoCoverUrlOf } from 'quon_media_module';
 import { previewManager } from 'quon_shared';
 import { createContext, type ReactNode, useContext } from 'react';
 import { useMaybeService } from 'zu_core';
 import { VolcPlayerService, VolcStrategyService } from 'zu_services';
+import { LocalVideoCard, VideoUnderReviewCard } from '../localVideo/LocalVideoCard';
 import type { MomentsListItemModel } from '../posts/postRecords';
 
 export type FeedVideoParts = FeedVideoScopeParts<MomentsListItemModel>;
@@ -54,26 +49,28 @@ export function FeedVideoBlock({
     <>
       {post.videos.map((video, j) => {
         const key = `${post.id}_${j}_${video.vid.trim()}`;
-        if (!video.hasVid || !isPlayableVideo(video) || parts === null) {
-          const cover = videoCoverUrlOf(video.videoModel);
+        if (video.hasVid && parts !== null) {
+          // Playable: the feed's player; not yet (under review): one's own local copy, else the notice.
           return (
-            <div key={key} className="qmf-video-pending" data-testid="qmf-video-pending">
-              {cover ? <img src={cover} alt="" /> : null}
-              {video.hasVid && parts !== null ? <span>视频正在审核，请稍候</span> : null}
-            </div>
+            <FeedVideoView
+              key={key}
+              postKey={post.id}
+              position={j}
+              video={video}
+              session={parts.session}
+              autoplay={parts.autoplay}
+              preloadIndex={parts.keyToIndex.get(key) ?? null}
+              localVideoView={LocalVideoCard}
+              unplayableView={VideoUnderReviewCard}
+              onOpenPreview={(request) => previewManager().openPreviewByUrl(request.coverUrl)}
+            />
           );
         }
+        const cover = videoCoverUrlOf(video.videoModel);
         return (
-          <FeedVideoView
-            key={key}
-            postKey={post.id}
-            position={j}
-            video={video}
-            session={parts.session}
-            autoplay={parts.autoplay}
-            preloadIndex={parts.keyToIndex.get(key) ?? null}
-            onOpenPreview={(request) => previewManager().openPreviewByUrl(request.coverUrl)}
-          />
+          <div key={key} className="qmf-video-pending" data-testid="qmf-video-pending">
+            {cover ? <img src={cover} alt="" /> : null}
+          </div>
         );
       })}
     </>

@@ -57,6 +57,23 @@ describe('MediaVideoEditorController set-up', () => {
     ]);
   });
 
+  it.each([
+    // 90 s on a 330 px strip: 9 slices of 10 s, each frame at its centre.
+    [90_000, 330, 90_000, Array.from({ length: 9 }, (_, j) => 5_000 + j * 10_000)],
+    // 2 s on a narrow strip: never fewer than 8 frames.
+    [2_000, 200, 2_000, [125, 375, 625, 875, 1125, 1375, 1625, 1875]],
+    // 300 s: the strip is 2.5 viewports long (917 px, 25 frames), the selection only the first 120 s.
+    [300_000, 367, 120_000, Array.from({ length: 25 }, (_, j) => 6_000 + j * 12_000)],
+  ])(
+    'a %d ms video on a %d px strip selects up to %d ms with its frame table',
+    async (duration, strip, end, times) => {
+      const t = setUp(duration);
+      await t.controller.initialize(1, strip);
+      expect(t.controller.range).toEqual({ start: 0, end });
+      expect(t.probe.thumbnailRequests[0]?.request.timestampsMs).toEqual(times);
+    },
+  );
+
   it('frames that could not be drawn are left out of the strip', async () => {
     const t = setUp(30_000);
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);

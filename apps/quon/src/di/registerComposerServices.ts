@@ -1,0 +1,146 @@
+// The post composer's services, registered with the composer page's chunk (which comes with the media
+// services, for picking, uploads and sounds, and the comment layer, whose share targets give the mention
+// strip its recent contacts).
+
+import { RecentActivitySignal } from 'quon_chat_shared';
+import { MomentsImageHelper } from 'quon_media';
+import { MediaAudioService, SpeechInputSource, SpeechStreamError } from 'quon_media_module';
+import {
+  type ComposerPicturePicker,
+  type ComposerSpeechPort,
+  IMShareSheetExtension,
+  MentionCandidate,
+  MomentsComposerServices,
+  preloadWaveShader,
+  recentMentionTargets,
+} from 'quon_moments';
+import { previewManager } from 'quon_shared';
+import { LinkPreviewService } from 'quon_shared/link';
+import { merge, Subject } from 'rxjs';
+import { filter, map } from 'rxjs/operators';
+import { LoginSession } from 'zu_account';
+import { appClock, locator } from 'zu_core';
+import { MediaFileStore } from 'zu_media_ports';
+import { ApiClient, type ApiRequest, GrowthBookHelper, S3Uploader, ZULogger } from 'zu_services';
+import { hapticFeedback, LoadingOverlay, localImageSource, ToastUtil } from 'zu_widgets';
+
+export const PUBLISH_SOUND = 'packages/quon_moments/assets/sounds/fabuye_fix_01.wav';
+
+async function composerSpeech(): Promise<ComposerSpeechPort | null> {
+  const source = locator.maybeGet(SpeechInputSource);
+  if (!source) return null;
+  const service = (await source.load()).speechInputService;
+  const repository = service.recorder.repository;
+  // The engine's own record-status events, and our start and stop, whichever tells first.
+  const own = new Subject<boolean>();
+  const isValue = <T>(e: T | SpeechStreamError): e is T => !(e instanceof SpeechStreamError);
+  return {
+    start: async () => {
+      await service.start();
+      own.next(true);
+    },
+    stop: async () => {
+      await service.stop();
+      own.next(false);
+    },
+    cancel: async () => {
+      await service.cancel();
+      own.next(false);
+    },
+    recordingStates: merge(
+      own,
+      repository.statusStream.pipe(
+        filter(isValue),
+        map((s) => s.isRecording),
+      ),
+    ),
+    results: repository.contentStream.pipe(
+      filter(isValue),
+      map((c) => c.text),
+    ),
+    levels: repository.volumeStream.pipe(filter(isValue)),
+  };
+}
+
+function pictures(): ComposerPicturePicker | null {
+  const helper = locator.maybeGet(MomentsImageHelper);
+  if (!helper) return null;
+  return {
+    pickFromAlbum: (max, mounted) => helper.pickImages({ mounted }, max),
+    takePhoto: (mounted) => helper.takePhoto({ mounted }),
+  };
+}
+
+async function uploadImage(path: string): Promise<string | null> {
+  if (/^https?:\/\//.test(path)) return path;
+  const files = locator.get(MediaFileStore);
+  const name = path.split('/').pop() ?? 'picture.jpg';
+  return locator.get(S3Uploader).uploadImage({ name, bytes: () => files.read(path) });
+}
+
+async function pictureUrl(path: string): Promise<string> {
+  if (/^(blob:|data:|https?:)/.test(path)) return path;
+  const files = locator.maybeGet(MediaFileStore);
+  if (!files) return localImageSource(path);
+  return URL.createObjectURL(await files.readBlob(path));
+}
+
+export function registerComposerServices(): void {
+  if (locator.isRegistered(MomentsComposerServices)) return;
+  const api = { send: <T>(request: ApiRequest<T>) => locator.get(ApiClient).send(request) };
+  const currentUserId = () => LoginSession.currentUserId() ?? '';
+  const recentContacts = async () => {
+    const targets = locator.maybeGet(IMShareSheetExtension);
+    if (!targets) return [];
+    return (await recentMentionTargets(targets)).map(
+      (t) =>
+        new MentionCandidate({
+          userId: t.id,
+          userName: t.title,
+          avatarUrl: t.avatarUrl,
+          localAvatarPath: t.localAvatarPath,
+        }),
+    );
+  };
+  locator.registerSingleton(
+    MomentsComposerServices,
+    new MomentsComposerServices({
+      api,
+      clock: appClock(),
+      toast: (text) => ToastUtil.show(text),
+      loading: {
+        show: (text) => LoadingOverlay.show({ text, flowingText: true }),
+        hide: () => LoadingOverlay.hide(),
+      },
+      previews: LinkPreviewService.instance,
+      readClipboard: async () => {
+        try {
+          return (await navigator.clipboard?.readText()) ?? '';
+        } catch {
+          return '';
+        }
+      },
+      raiseActivity: () => locator.maybeGet(RecentActivitySignal)?.raise(),
+      log: {
+        error: (message, tag) => ZULogger.error(message, { tag }),
+        warning: (message, tag) => ZULogger.warning(message, { tag }),
+        info: (message, tag) => ZULogger.info(message, { tag }),
+      },
+      mentionSources: { api, currentUserId, recentContacts },
+      uploadImage,
+      pictures,
+      videoAllowed: () => GrowthBookHelper.isOn('post_video'),
+      playSuccessSound: () => void locator.maybeGet(MediaAudioService)?.playEffect(PUBLISH_SOUND),
+      haptic: (kind) => {
+        const haptics = hapticFeedback();
+        if (kind === 'selection') haptics.selectionClick();
+        else haptics.impact(kind);
+      },
+      afterPublish: () => {},
+      speech: composerSpeech,
+      pictureUrl,
+      waveShader: () => preloadWaveShader(),
+      openPictures: (urls, index) => previewManager().openImages(urls, { initialIndex: index }),
+    }),
+  );
+}

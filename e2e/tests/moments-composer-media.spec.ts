@@ -1,0 +1,153 @@
+import { fileURLToPath } from 'node:url';
+import { chooseFiles, drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { sandboxUrl, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+const clip150s = fileURLToPath(new URL('../fixtures/videos/clip-150s.mp4', import.meta.url));
+
+async function openComposer(page: Page) {
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByTestId('home-tab-add').click();
+  await expect(page.getByTestId('postCreate-page')).toBeVisible();
+  await expect(page.getByTestId('publish-text')).toBeVisible();
+}
+
+async function pickPictures(page: Page, count: number) {
+  const pictures = await Promise.all(
+    Array.from({ length: count }, async (_, i) => ({
+      name: `draft-${i}.png`,
+      mimeType: 'image/png',
+      buffer: Buffer.from(await page.evaluate(drawPicture, [400 + i * 40, 300]), 'base64'),
+    })),
+  );
+  await page.getByRole('button', { name: '图片', exact: true }).click();
+  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), pictures);
+}
+
+test.describe('composer media', () => {
+  test.afterEach(async ({ request }) => {
+    await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { reset: true } });
+    await request.post(`${sandboxUrl}/__sandbox/moments/video_quota`, { data: { limit: 3 } });
+    await request.post(`${sandboxUrl}/__sandbox/moments/video_delay`, { data: { ms: 20_000 } });
+    // A posted video would head every later journey's feed and take its autoplay.
+    await request.post(`${sandboxUrl}/__sandbox/moments/reset`, { data: {} });
+  });
+
+  test("A's draft with pictures and text comes back after a reload", async ({ page, request }) => {
+    await signedInPage(page, request, '10001');
+    await openComposer(page);
+    await page.getByTestId('publish-text').fill('草稿里的两张图');
+    await pickPictures(page, 2);
+    await expect(page.getByTestId('publish-image-card')).toHaveCount(2);
+    await screenshot(page, 'composer-draft-before');
+
+    await page.getByTestId('postCreate-page').getByTestId('zu-back').click();
+    await expect(page.getByText('是否保存草稿？')).toBeVisible();
+    await screenshot(page, 'composer-draft-question');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(page.getByTestId('postCreate-page')).toBeHidden();
+
+    await page.reload();
+    await openComposer(page);
+    await expect(page.getByTestId('publish-text')).toHaveValue('草稿里的两张图');
+    await expect(page.getByTestId('publish-image-card')).toHaveCount(2);
+    // The pictures are drawn again from the files kept across the reload.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('publish-image-card')
+          .locator('img')
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(2);
+    await screenshot(page, 'composer-draft-restored');
+  });
+
+  test('with a quota of 0 the video button only shows its toast', async ({ page, request }) => {
+    await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { flags: { post_video: true } } });
+    await request.post(`${sandboxUrl}/__sandbox/moments/video_quota`, {
+      data: { limit: 0, userId: '10001' },
+    });
+    await signedInPage(page, request, '10001');
+    await openComposer(page);
+    const video = page.getByRole('button', { name: '视频', exact: true });
+    await expect(video).toHaveAttribute('data-disabled', 'true');
+    // The button is marked disabled, yet a tap on it still explains why.
+    await video.click({ force: true });
+    await expect(page.getByText('今日视频发布次数已用完，明天再来吧')).toBeVisible();
+    await expect(page.getByText('从手机相册选择')).toHaveCount(0);
+    await screenshot(page, 'composer-video-quota');
+  });
+
+  test('A trims a 150 s video to 60 s and posts it: the local copy plays first, then the cloud copy', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { flags: { post_video: true } } });
+    await request.post(`${sandboxUrl}/__sandbox/moments/video_delay`, { data: { ms: 12_000 } });
+    await signedInPage(page, request, '10001');
+    await openComposer(page);
+    await page.getByTestId('publish-text').fill('一分钟的视频');
+    await page.getByRole('button', { name: '视频', exact: true }).click();
+    await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), clip150s);
+
+    await expect(page.getByTestId('video-editor-page')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('video-editor-done')).toBeEnabled({ timeout: 30_000 });
+    await expect(page.getByTestId('video-editor-selected')).toHaveText('已选取120s');
+    await screenshot(page, 'composer-video-editor-opened');
+    // The end handle pulled back by half the viewport: 120 s become 60 s.
+    const viewport = await page.getByTestId('timeline-strip').evaluate((el) => el.clientWidth);
+    const zone = await page.getByTestId('timeline-zone-end').boundingBox();
+    if (!zone) throw new Error('no end handle');
+    const y = zone.y + zone.height / 2;
+    const x = zone.x + zone.width / 4;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(x - (viewport / 2) * (step / 8), y);
+    await page.mouse.up();
+    const seconds = Number(
+      ((await page.getByTestId('video-editor-selected').textContent()) ?? '').replace(/\D/g, ''),
+    );
+    expect(seconds).toBeGreaterThanOrEqual(55);
+    expect(seconds).toBeLessThanOrEqual(65);
+    await screenshot(page, 'composer-video-editor');
+    await page.getByTestId('video-editor-done').click();
+    await expect(page.getByTestId('video-editor-page')).toBeHidden({ timeout: 90_000 });
+
+    const card = page.getByTestId('publish-video-card');
+    await expect(card).toBeVisible();
+    await screenshot(page, 'composer-video-uploading');
+    await expect(page.getByRole('button', { name: '发布' })).toBeEnabled({ timeout: 60_000 });
+    await expect(card.locator('.qmp-video__veil')).toHaveAttribute('data-shown', 'false');
+    await screenshot(page, 'composer-video-ready');
+    await page.getByRole('button', { name: '发布' }).click();
+    await expect(page.getByTestId('postCreate-page')).toBeHidden({ timeout: 30_000 });
+
+    // The new post heads Space with the local copy while the cloud copy is under review (also after a
+    // reload: the local copy is remembered on the device).
+    await page.reload();
+    await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+    await page.getByRole('tab', { name: 'Space' }).click();
+    const space = page.getByTestId('qmf-space-list');
+    const first = space.locator('[data-post-id]').first();
+    await expect(first).toContainText('一分钟的视频', { timeout: 20_000 });
+    const local = first.getByTestId('local-video-card');
+    await expect(local).toBeVisible();
+    await expect(local).toHaveAttribute('data-first-frame', 'true', { timeout: 15_000 });
+    await expect(local).toHaveAttribute('data-playing', 'true');
+    await screenshot(page, 'composer-video-local-card');
+
+    // Once the review ends the feed's refresh brings the cloud copy.
+    await page.waitForTimeout(12_000);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Space' }).click();
+    const again = page.getByTestId('qmf-space-list').locator('[data-post-id]').first();
+    await expect(again).toContainText('一分钟的视频');
+    await expect(again.getByTestId('feed-video')).toBeVisible({ timeout: 20_000 });
+    await expect(again.getByTestId('local-video-card')).toHaveCount(0);
+    await screenshot(page, 'composer-video-cloud-copy');
+  });
+});

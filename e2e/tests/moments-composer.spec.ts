@@ -1,0 +1,184 @@
+import AxeBuilder from '@axe-core/playwright';
+import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
+import { signedInPhone } from '../src/phones';
+import { chooseFiles, drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+async function openComposer(page: Page) {
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByTestId('home-tab-add').click();
+  await expect(page).toHaveURL(/\/moments\/create$/);
+  await expect(page.getByTestId('publish-card')).toBeVisible();
+}
+
+const spacePost = (page: Page, text: string) =>
+  page.getByTestId('qmf-space-list').locator('[data-post-id]').filter({ hasText: text });
+
+test('A posts pictures and then a link; B sees both at the top of Space', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openComposer(a.page);
+  await screenshot(a.page, 'composer-empty');
+
+  // Three pictures from the album: they fan out on the card, the first on top.
+  const pictures = await Promise.all(
+    [
+      [600, 400],
+      [400, 400],
+      [400, 600],
+    ].map(async (size) => Buffer.from(await a.page.evaluate(drawPicture, size), 'base64')),
+  );
+  await a.page.getByRole('button', { name: '图片' }).click();
+  await chooseFiles(
+    a.page.getByText('从手机相册选择'),
+    pictures.map((buffer, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer })),
+  );
+  await expect(a.page.getByTestId('publish-image-card')).toHaveCount(3);
+  await expect(a.page.locator('.qmp-image__img[data-loaded="true"]')).toHaveCount(3);
+  // A long press lifts the first card; dropped on the third it lands just before it.
+  const cards = a.page.getByTestId('publish-image-card');
+  const order = () => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-source')));
+  const [first, second, third] = await order();
+  const from = await cards.nth(0).boundingBox();
+  const to = await cards.nth(2).boundingBox();
+  if (!from || !to) throw new Error('no cards to drag');
+  await a.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await a.page.mouse.down();
+  await a.page.waitForTimeout(350);
+  await expect(a.page.getByTestId('publish-image-stack')).toHaveAttribute('data-presentation', 'active');
+  for (let i = 1; i <= 10; i++)
+    await a.page.mouse.move(from.x + from.width / 2 + ((to.x - from.x) * i) / 10, from.y + from.height / 2);
+  await a.page.mouse.up();
+  await expect.poll(order).toEqual([second, first, third]);
+  // Three seconds after the last touch the cards fan out again.
+  await expect(a.page.getByTestId('publish-image-stack')).toHaveAttribute('data-presentation', 'resting', {
+    timeout: 5000,
+  });
+  // Pictures leave no room for a link.
+  await expect(a.page.getByRole('button', { name: '链接' })).toHaveAttribute('aria-disabled', 'true');
+  const field = a.page.getByTestId('publish-text');
+  await field.click();
+  await field.fill('周末去海边，风很大 🌊');
+  // The wave counts as two UTF-16 units.
+  await expect(a.page.getByTestId('publish-text-count')).toHaveText('12/2000');
+  await field.blur();
+  await screenshot(a.page, 'composer-pictures');
+  await a.page.getByTestId('publish-send').click();
+  await expect(a.page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+
+  // A link: typed into the entry row, parsed 2 s later into its card.
+  await openComposer(a.page);
+  await a.page.getByRole('button', { name: '链接' }).click();
+  const entry = a.page.getByTestId('publish-link-entry').getByRole('textbox');
+  await expect(entry).toBeFocused();
+  await entry.fill(`${sandboxUrl}/link-samples/autumn-walk`);
+  const card = a.page.getByTestId('publish-link-card');
+  await expect(card).toContainText('秋日漫步指南', { timeout: 5000 });
+  await expect(card).toContainText('@林一');
+  await expect(a.page.getByRole('button', { name: '图片' })).toHaveAttribute('aria-disabled', 'true');
+  await field.click();
+  await field.fill('这条路线不错');
+  await field.blur();
+  await screenshot(a.page, 'composer-link');
+  await a.page.getByTestId('publish-send').click();
+  await expect(a.page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+
+  await b.page.goto('/moments');
+  await b.page.getByRole('tab', { name: 'Space' }).click();
+  const linkPost = spacePost(b.page, '这条路线不错');
+  await expect(linkPost).toBeVisible();
+  await expect(linkPost).toContainText('秋日漫步指南');
+  const picturePost = spacePost(b.page, '周末去海边，风很大');
+  await expect(picturePost).toBeVisible();
+  await expect(picturePost.locator('[data-testid="qmf-images"] img')).toHaveCount(3);
+  await screenshot(b.page, 'composer-seen-by-b');
+});
+
+test('publishing shows the server refusal once and keeps the content; the 429 has its own text', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await sandboxCall(request, '/__sandbox/moments/publish/rate', { perMinute: 1 });
+  try {
+    await openComposer(page);
+    const field = page.getByTestId('publish-text');
+    await field.fill('第一条');
+    await page.getByTestId('publish-send').click();
+    await expect(page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+    await openComposer(page);
+    await field.fill('第二条太快了');
+    await page.getByTestId('publish-send').click();
+    await expect(page.getByText('分身需要时间消化你的想法，稍后再来吧')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/moments\/create$/);
+    await expect(field).toHaveValue('第二条太快了');
+    await expect(page.getByTestId('publish-send')).toBeEnabled();
+  } finally {
+    await sandboxCall(request, '/__sandbox/moments/publish/rate', { perMinute: 0 });
+  }
+});
+
+test('back on an untouched composer closes it; with text it asks whether to keep a draft', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/moments$/);
+
+  await openComposer(page);
+  await page.getByTestId('publish-text').fill(' ');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('是否保存草稿？')).toBeVisible();
+  await screenshot(page, 'composer-draft-question');
+  await page.getByRole('button', { name: '不保存' }).click();
+  await expect(page).toHaveURL(/\/moments$/);
+});
+
+test('dictation writes the recognised words at the cursor, live, and keeps them once stopped', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.context.grantPermissions(['microphone']);
+  await openComposer(a.page);
+  const field = a.page.getByTestId('publish-text');
+  await field.fill('开头结尾');
+  await field.press('End');
+  await field.press('ArrowLeft');
+  await field.press('ArrowLeft');
+  await field.blur();
+  await a.page.getByRole('button', { name: '开始收音' }).click();
+  // The marker shows at once where the cursor was; the live words follow it.
+  await expect(a.page.getByTestId('voice-marker')).toHaveCount(1);
+  await expect(a.page.locator('.qmp-live')).not.toBeEmpty({ timeout: 10_000 });
+  await screenshot(a.page, 'composer-dictation');
+  await a.page.getByTestId('publish-recording-stop').click();
+  await expect(a.page.getByTestId('voice-marker')).toHaveCount(0, { timeout: 10_000 });
+  const text = await field.inputValue();
+  expect(text.startsWith('开头')).toBe(true);
+  expect(text.endsWith('结尾')).toBe(true);
+  expect(text.length).toBeGreaterThan(4);
+  expect(SANDBOX_TRANSCRIPT.startsWith(text.slice(2, -2))).toBe(true);
+});
+
+test('the composer and its link entry have no critical accessibility violation', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  const critical = async () =>
+    (await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()).violations
+      .filter((v) => v.impact === 'critical')
+      .map((v) => `${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const found = await critical();
+  await page.getByRole('button', { name: '链接' }).click();
+  await expect(page.getByTestId('publish-link-entry')).toBeVisible();
+  found.push(...(await critical()));
+  expect(found).toEqual([]);
+});

@@ -1,0 +1,114 @@
+// What the composer page is made from: the app's services it needs, and the media side's ports, which
+// its code plugs in when it loads (`plugMedia`). Each page gets a fresh pair of controllers.
+import type { LinkPreviewResult } from 'quon_shared/link';
+import type { Clock } from 'zu_core';
+import type { ApiClient } from 'zu_services';
+import type { MentionCandidateSources } from '../mentions/MomentsMentionCandidateService';
+import { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
+import { MomentsLinkController } from './link/MomentsLinkController';
+import { MomentsPublishController } from './MomentsPublishController';
+import { BasicPublishUploads } from './state/BasicPublishUploads';
+import {
+  type MomentsPublishDraftPort,
+  type MomentsPublishUploadPort,
+  type MomentsPublishVideoPort,
+  noDraftPort,
+} from './state/composerPorts';
+import type { ComposerSpeechPort } from './voice/PublishVoiceInputController';
+
+export interface ComposerPicturePicker {
+  /** Album pick of at most `max` pictures (compressed paths; empty when none). */
+  pickFromAlbum(max: number, mounted: () => boolean): Promise<string[]>;
+  /** One camera photo, or null. */
+  takePhoto(mounted: () => boolean): Promise<string | null>;
+}
+
+export interface MomentsComposerDeps {
+  readonly api: Pick<ApiClient, 'send'>;
+  readonly clock: Clock;
+  readonly toast: (text: string) => void;
+  readonly loading: { show(text: string): void; hide(): void };
+  readonly previews: { get(url: string): Promise<LinkPreviewResult> };
+  readonly readClipboard: () => Promise<string>;
+  readonly raiseActivity: () => void;
+  readonly log: {
+    error(message: string, tag: string): void;
+    warning(message: string, tag: string): void;
+    info(message: string, tag: string): void;
+  };
+  readonly mentionSources: MentionCandidateSources;
+  /** A picture's upload when the media side has not plugged its own: its URL, or null. */
+  readonly uploadImage: (path: string) => Promise<string | null>;
+  readonly pictures: () => ComposerPicturePicker | null;
+  /** The "post_video" feature flag. */
+  readonly videoAllowed: () => boolean;
+  readonly playSuccessSound: () => void;
+  readonly haptic: (kind: 'light' | 'heavy' | 'selection') => void;
+  /** After a post was taken (the page has already sent the feed back to its top). */
+  readonly afterPublish: () => void;
+  /** The speech channel for dictation, loaded on first use; null where there is none. */
+  readonly speech: () => Promise<ComposerSpeechPort | null>;
+  /** The success wave's shader source, checked to build here; null (the page fades instead) where not. */
+  readonly waveShader: () => Promise<string | null>;
+  /** Opens the gallery over the pictures (addresses `pictureUrl` gave), at one of them. */
+  readonly openPictures: (urls: readonly string[], index: number) => void;
+  /** The address an image path is drawn from. */
+  readonly pictureUrl: (path: string) => Promise<string>;
+}
+
+/** The media side's parts of a composer, each made per page. */
+export interface ComposerMediaHooks {
+  readonly uploads?: () => MomentsPublishUploadPort;
+  readonly video?: () => MomentsPublishVideoPort;
+  readonly draft?: () => MomentsPublishDraftPort;
+}
+
+export interface ComposerControllers {
+  readonly publish: MomentsPublishController;
+  readonly link: MomentsLinkController;
+  dispose(): void;
+}
+
+export class MomentsComposerServices {
+  private media: ComposerMediaHooks = {};
+
+  constructor(readonly deps: MomentsComposerDeps) {}
+
+  plugMedia(hooks: ComposerMediaHooks): void {
+    this.media = { ...this.media, ...hooks };
+  }
+
+  create(): ComposerControllers {
+    const d = this.deps;
+    const draft = this.media.draft?.() ?? noDraftPort;
+    const link = new MomentsLinkController({
+      previews: d.previews,
+      clock: d.clock,
+      toast: d.toast,
+      readClipboard: d.readClipboard,
+      draftPreview: async () => (await draft.load())?.linkPreview ?? null,
+      warn: (message) => d.log.warning(message, 'MomentsLinkController'),
+    });
+    const publish = new MomentsPublishController({
+      api: d.api,
+      toast: d.toast,
+      loading: d.loading,
+      uploads: this.media.uploads?.() ?? new BasicPublishUploads(d.uploadImage, d.toast),
+      draft,
+      video: d.videoAllowed() ? (this.media.video?.() ?? null) : null,
+      link,
+      mentionCandidates: new MomentsMentionCandidateService(false, '', d.mentionSources),
+      clock: d.clock,
+      raiseActivity: d.raiseActivity,
+      log: d.log,
+    });
+    return {
+      publish,
+      link,
+      dispose: () => {
+        publish.dispose();
+        link.dispose();
+      },
+    };
+  }
+}

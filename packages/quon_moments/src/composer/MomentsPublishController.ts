@@ -1,0 +1,498 @@
+// The composer's state notifier: the content (text, pictures, the attached video and its upload status,
+// today's video quota), the rules that keep one kind of media per post, the checks publishing runs
+// first, and publishing itself. The link lives beside it in `MomentsLinkController`; the uploads, the
+// video flow and the stored draft are ports the media side fills.
+import { type Clock, StateController } from 'zu_core';
+import {
+  type ApiClient,
+  type ApiResponse,
+  MentionItem,
+  MomentsPublishModel,
+  PublishPostRequest,
+} from 'zu_services';
+import type { MentionCandidate } from '../mentions/MentionCandidate';
+import { MentionPickerController } from '../mentions/MentionPickerController';
+import type { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
+import type { MomentsLinkController } from './link/MomentsLinkController';
+import type {
+  MomentsPublishDraftPort,
+  MomentsPublishUploadPort,
+  MomentsPublishVideoPort,
+  MomentsPublishVideoSlot,
+} from './state/composerPorts';
+import {
+  composerTexts,
+  MomentsPublishState,
+  type MomentsPublishStateChange,
+  PUBLISH_IMAGE_LIMIT,
+  PUBLISH_TEXT_LIMIT,
+} from './state/MomentsPublishState';
+import { ComposerTextController } from './text/ComposerTextController';
+
+const TAG = 'MomentsPublishController';
+const PUBLISH_FAILED_MARK = 'Failed to publish moment';
+
+export interface MomentsPublishDeps {
+  readonly api: Pick<ApiClient, 'send'>;
+  readonly toast: (text: string) => void;
+  readonly loading: { show(text: string): void; hide(): void };
+  readonly uploads: MomentsPublishUploadPort;
+  readonly draft: MomentsPublishDraftPort;
+  /** The video flow; without it the video buttons say videos cannot be posted yet. */
+  readonly video: MomentsPublishVideoPort | null;
+  readonly link: MomentsLinkController;
+  /** The composer's candidates: recent contacts and search, without the own clone. */
+  readonly mentionCandidates: MomentsMentionCandidateService;
+  readonly clock: Clock;
+  /** The memory page's activity signal. */
+  readonly raiseActivity: () => void;
+  readonly log: {
+    error(message: string, tag: string): void;
+    warning(message: string, tag: string): void;
+  };
+}
+
+/** A local file: no scheme, or "file:". */
+export function isLocalMediaSource(source: string): boolean {
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(source);
+  return scheme === null || scheme[1]?.toLowerCase() === 'file';
+}
+
+/** `images` with the item at `from` moved to `to` (an insertion index of the old list); null when nothing moves. */
+export function moveImageIn(images: readonly string[], from: number, to: number): string[] | null {
+  const n = images.length;
+  if (!(from >= 0 && from < n && to >= 0 && to <= n && from !== to)) return null;
+  const next = [...images];
+  const [item] = next.splice(from, 1);
+  next.splice(from < to ? to - 1 : to, 0, item as string);
+  return next;
+}
+
+export class MomentsPublishController extends StateController<MomentsPublishState> {
+  readonly text = new ComposerTextController();
+  readonly mentions: MentionPickerController;
+  private prefilled = false;
+  private disposed = false;
+  /** Publish's own guard: a second tap before the state shows `isPublishing` sends nothing. */
+  private publishing = false;
+
+  constructor(private readonly deps: MomentsPublishDeps) {
+    super(MomentsPublishState.initial);
+    this.mentions = new MentionPickerController(this.text, deps.mentionCandidates, deps.clock);
+    this.bag.add(() => {
+      this.disposed = true;
+    });
+    this.bag.add(() => this.text.dispose());
+    this.bag.add(() => this.mentions.dispose());
+    this.bag.add(() => deps.uploads.dispose());
+    void this.fetchDailyVideoQuota();
+    void this.restoreDraft();
+  }
+
+  /** The field changed (typing, pasting, a cut): stored, told to the picker, and the state follows. */
+  edited(
+    text: string,
+    selectionStart: number,
+    selectionEnd = selectionStart,
+  ): { text: string; cursor: number } {
+    const stored = this.text.setValue(text, selectionStart, selectionEnd);
+    this.afterTextChange();
+    return { text: stored.text, cursor: stored.selectionEnd };
+  }
+
+  /** The caret moved: the picker may open or close. */
+  caretMoved(selectionStart: number, selectionEnd = selectionStart): void {
+    this.text.select(selectionStart, selectionEnd);
+    this.mentions.handleTextChange();
+  }
+
+  private afterTextChange(): void {
+    this.mentions.handleTextChange();
+    this.text.mentions = this.mentions.selected;
+    this.updateText(this.text.text);
+  }
+
+  /** A tapped candidate; the eleventh is refused with its toast. */
+  pickMention(candidate: MentionCandidate): boolean {
+    const ok = this.mentions.tapCandidate(candidate, this.deps.toast);
+    this.text.mentions = this.mentions.selected;
+    this.updateText(this.text.text);
+    return ok;
+  }
+
+  /** The @ button of the toolbar. */
+  toggleMentionPicker(): void {
+    if (this.state.isPublishing) return;
+    if (!this.mentions.state.open && this.mentions.selected.length >= 10) {
+      this.deps.toast('最多只能@10人');
+      return;
+    }
+    this.mentions.toggleFromButton();
+    this.text.mentions = this.mentions.selected;
+    this.updateText(this.text.text);
+  }
+
+  get live(): boolean {
+    return !this.disposed;
+  }
+
+  private patch(change: MomentsPublishStateChange): void {
+    if (!this.disposed) this.emit(this.state.copyWith(change));
+  }
+
+  /** The narrow part of the composer the video flow changes. */
+  readonly videoSlot: MomentsPublishVideoSlot = {
+    state: () => this.state,
+    live: () => this.live,
+    patch: (change) => this.patch(change),
+    toast: (text) => this.deps.toast(text),
+  };
+
+  // ---- predicates the page enables its controls by ----
+
+  get hasVideo(): boolean {
+    return this.state.hasVideo;
+  }
+
+  get isLinkActive(): boolean {
+    return this.deps.link.isActive;
+  }
+
+  get isLinkReady(): boolean {
+    return this.deps.link.linkPreview.isReady;
+  }
+
+  get canAddImages(): boolean {
+    return !this.isLinkActive && !this.hasVideo;
+  }
+
+  get canAddLink(): boolean {
+    return this.state.images.length === 0 && !this.hasVideo;
+  }
+
+  get canAddVideo(): boolean {
+    return !this.isLinkActive && this.state.images.length === 0;
+  }
+
+  get hasVideoQuota(): boolean {
+    const q = this.state.videoQuotaRemaining;
+    return q === null || q >= 1;
+  }
+
+  get isComposerEmpty(): boolean {
+    return (
+      this.text.text === '' && this.state.images.length === 0 && !this.hasVideo && !this.state.isPublishing
+    );
+  }
+
+  /** The send button: some content, within the limit, and no video still on its way. */
+  get canSend(): boolean {
+    const s = this.state;
+    if (s.isPublishing || s.videoBlocksPublishing) return false;
+    if (this.deps.link.linkPreview.status === 'parsing') return false;
+    const trimmed = this.text.text.trim();
+    if (this.isLinkReady) return true;
+    if (trimmed.length > PUBLISH_TEXT_LIMIT) return false;
+    return trimmed !== '' || s.images.length > 0 || s.hasVideo;
+  }
+
+  // ---- content ----
+
+  updateText(text: string): void {
+    if (text !== this.state.text) this.patch({ text });
+  }
+
+  applyInitialContent(text: string, link: string, images: readonly string[]): void {
+    if (this.prefilled) return;
+    if (text === '' && link === '' && images.length === 0) return;
+    this.prefilled = true;
+    const t = text.trim();
+    if (t !== '') {
+      this.text.setValue(t, t.length);
+      this.updateText(t);
+    }
+    if (link.trim() !== '') {
+      this.deps.link.setInitialLink(link);
+      return;
+    }
+    const local = images
+      .map((s) => s.trim())
+      .filter((s) => s !== '' && isLocalMediaSource(s))
+      .slice(0, PUBLISH_IMAGE_LIMIT);
+    if (local.length > 0) {
+      this.patch({ images: local });
+      this.deps.uploads.startImageUploads(local);
+    }
+  }
+
+  /** Pictures picked or shot: as many as the free places take; the rest shows the limit. */
+  addImages(sources: readonly string[]): void {
+    if (sources.length === 0 || this.isLinkActive || this.hasVideo) return;
+    const free = PUBLISH_IMAGE_LIMIT - this.state.images.length;
+    if (free > 0) {
+      const added = sources.slice(0, free);
+      this.patch({ images: [...this.state.images, ...added] });
+      this.deps.uploads.startImageUploads(added);
+      if (added.length === sources.length) return;
+    }
+    this.deps.toast(composerTexts.imageLimit);
+  }
+
+  /** How many pictures a pick may bring; 0 (with the limit shown) when the composer is full or refuses. */
+  freeImageSlots(): number {
+    if (!this.canAddImages) return 0;
+    const free = PUBLISH_IMAGE_LIMIT - this.state.images.length;
+    if (free <= 0) this.deps.toast(composerTexts.imageLimit);
+    return Math.max(0, free);
+  }
+
+  removeImage(index: number): void {
+    const images = this.state.images;
+    if (!(index >= 0 && index < images.length)) return;
+    const source = images[index] as string;
+    this.patch({ images: images.filter((_, i) => i !== index) });
+    this.deps.uploads.forgetImage(source);
+  }
+
+  moveImage(from: number, to: number): void {
+    const next = moveImageIn(this.state.images, from, to);
+    if (next !== null) this.patch({ images: next });
+  }
+
+  // ---- video ----
+
+  async fetchDailyVideoQuota(): Promise<void> {
+    const video = this.deps.video;
+    if (video === null) return;
+    try {
+      const remaining = await video.fetchDailyQuota();
+      if (remaining !== null) this.patch({ videoQuotaRemaining: remaining });
+    } catch (error) {
+      if (!this.disposed) this.deps.log.warning(`fetch daily video quota failed: ${String(error)}`, TAG);
+    }
+  }
+
+  async selectVideo(source: 'camera' | 'album'): Promise<void> {
+    const video = this.deps.video;
+    if (video === null) {
+      this.deps.toast(composerTexts.videoUnsupported);
+      return;
+    }
+    if (!this.canAddVideo || this.state.isPublishing) return;
+    await video.select(source, this.videoSlot);
+  }
+
+  async retryVideo(): Promise<void> {
+    await this.deps.video?.retry(this.videoSlot);
+  }
+
+  async removeVideo(): Promise<void> {
+    if (this.deps.video !== null) await this.deps.video.remove(this.videoSlot);
+    else
+      this.patch({
+        clearVideoPath: true,
+        clearUploadedVid: true,
+        clearUploadedCoverUri: true,
+        clearVideoThumbnailPath: true,
+        clearVideoThumbnailBytes: true,
+        clearVideoUploadError: true,
+        isVideoUploading: false,
+        videoUploadProgress: 0,
+      });
+  }
+
+  // ---- checks ----
+
+  validateMedia(): boolean {
+    const s = this.state;
+    const linkActive = this.isLinkActive;
+    let refusal: string | null = null;
+    if (s.hasVideo && linkActive) refusal = composerTexts.videoAndLink;
+    else if (s.images.length > 0 && linkActive) refusal = composerTexts.imagesAndLink;
+    else if (s.images.length > 0 && s.hasVideo) refusal = composerTexts.imagesAndVideo;
+    if (refusal === null) return true;
+    this.deps.toast(refusal);
+    return false;
+  }
+
+  validateContent(trimmed: string): boolean {
+    const s = this.state;
+    if (!this.isLinkReady && trimmed === '' && s.images.length === 0 && !s.hasVideo) {
+      this.deps.toast(composerTexts.empty);
+      return false;
+    }
+    if (trimmed.length > PUBLISH_TEXT_LIMIT) {
+      this.deps.toast(composerTexts.tooLong);
+      return false;
+    }
+    return true;
+  }
+
+  // ---- publishing ----
+
+  /** True when the server took the post. Never throws; every failure has shown exactly one toast. */
+  async publish(): Promise<boolean> {
+    const s0 = this.state;
+    if (s0.isPublishing || this.publishing) return false;
+    if (this.deps.link.linkPreview.status === 'parsing') {
+      this.deps.toast(composerTexts.linkParsing);
+      return false;
+    }
+    const trimmed = this.text.text.trim();
+    if (!this.validateMedia() || !this.validateContent(trimmed)) return false;
+    const linkReady = this.isLinkReady;
+    this.publishing = true;
+    this.patch({ isPublishing: true });
+    this.deps.loading.show(composerTexts.sending);
+    try {
+      const vid = await this.ensureVideoUploaded(s0);
+      if (s0.hasVideo && vid === null) return this.stop();
+      let urls: string[] = [];
+      const images = this.state.images;
+      if (images.length > 0) {
+        this.patch({ imageUploadProgress: 0 });
+        const got = await this.deps.uploads.uploadImages(images, (done) =>
+          this.patch({ imageUploadProgress: Math.max(0, Math.min(1, done)) }),
+        );
+        this.patch({ clearImageUploadProgress: true });
+        if (got === null) return this.stop();
+        urls = got;
+      }
+      if (this.disposed) return false;
+      const mentions = this.mentions.buildMentionModels(trimmed).mentions.map(
+        (m) =>
+          new MentionItem({
+            user_id: m.userId,
+            user_name: m.userName,
+            is_ai: m.isAI,
+            start: m.start,
+            length: m.length,
+          }),
+      );
+      const link = linkReady ? this.deps.link.linkPreview.publishUrl : '';
+      const body = new MomentsPublishModel({
+        content: trimmed,
+        imageUrl: urls,
+        link,
+        vid: vid ?? '',
+        mentions,
+      });
+      const response: ApiResponse<string> = await this.deps.api.send(new PublishPostRequest(body));
+      if (!response.isSuccess || response.value === undefined) {
+        const errMsg = (response.errMsg ?? '').trim();
+        this.deps.toast(
+          errMsg !== ''
+            ? errMsg
+            : response.statusCode === 429
+              ? composerTexts.rateLimited
+              : composerTexts.publishFailed,
+        );
+        throw new Error(`${PUBLISH_FAILED_MARK}: ${response.statusCode}`);
+      }
+      this.deps.raiseActivity();
+      try {
+        await this.deps.draft.clear({ keepMedia: true });
+      } catch (error) {
+        this.deps.log.warning(`Clear draft after publish failed: ${String(error)}`, TAG);
+      }
+      this.deps.loading.hide();
+      return true;
+    } catch (error) {
+      if (!String(error).includes(PUBLISH_FAILED_MARK)) this.deps.toast(composerTexts.publishFailed);
+      this.deps.log.error(`发布失败: ${String(error)}`, TAG);
+      return this.stop();
+    }
+  }
+
+  private stop(): false {
+    this.publishing = false;
+    this.patch({ isPublishing: false, clearImageUploadProgress: true });
+    try {
+      this.deps.loading.hide();
+    } catch {
+      // the overlay is gone with the page
+    }
+    return false;
+  }
+
+  /** The attached video's vid ("" without a video), or null when publishing must stop (a toast was shown). */
+  async ensureVideoUploaded(s0: MomentsPublishState): Promise<string | null> {
+    const path = s0.videoPath;
+    if (path === null || path === '') return '';
+    const toast = (text: string) => {
+      this.deps.toast(text);
+      return null;
+    };
+    if (s0.isVideoUploading) return toast(composerTexts.videoUploading);
+    if ((s0.videoUploadError ?? '').trim() !== '') return toast(composerTexts.videoUploadFailedRepick);
+    const known = (s0.uploadedVid ?? '').trim();
+    if (known !== '') return known;
+    if (path.trim() === '') return toast(composerTexts.videoInfoBroken);
+    const result = await this.deps.uploads.videoUploadResult(path, s0.videoThumbnailPath);
+    const vid = (result?.vid ?? this.state.uploadedVid ?? '').trim();
+    if (vid === '') return toast(composerTexts.videoUploadFailed);
+    const cover = result?.coverUri ?? this.state.uploadedCoverUri;
+    this.patch({
+      isVideoUploading: false,
+      videoUploadProgress: 100,
+      uploadedVid: vid,
+      uploadedCoverUri: cover,
+      clearVideoUploadError: true,
+    });
+    return this.state.isVideoReady ? vid : toast(composerTexts.videoNotReady);
+  }
+
+  // ---- drafts ----
+
+  /** Stores the composer's content as the user's draft; false when it could not be stored. */
+  async saveDraft(): Promise<boolean> {
+    try {
+      return await this.deps.draft.save({
+        state: this.state,
+        text: this.text.text,
+        linkPreview: this.deps.link.linkPreview.isAttached ? this.deps.link.linkPreview : null,
+        mentionCandidates: this.mentions.selected,
+      });
+    } catch (error) {
+      this.deps.log.warning(`save draft failed: ${String(error)}`, TAG);
+      return false;
+    }
+  }
+
+  async clearDraft(keepMedia: boolean): Promise<void> {
+    await this.deps.draft.clear({ keepMedia });
+  }
+
+  /** The stored draft, into an empty composer only. */
+  async restoreDraft(): Promise<void> {
+    try {
+      const draft = await this.deps.draft.load();
+      if (draft === null || this.disposed) return;
+      const applies = this.isComposerEmpty && !this.isLinkActive;
+      this.deps.draft.restored?.(applies);
+      if (!applies) return;
+      this.text.setValue(draft.text, draft.text.length);
+      this.mentions.setSelected(draft.mentionCandidates);
+      this.text.mentions = this.mentions.selected;
+      const d = draft.state;
+      this.patch({
+        text: draft.text,
+        images: d.images,
+        videoPath: d.videoPath,
+        videoUploadProgress: d.videoUploadProgress,
+        isVideoUploading: false,
+        uploadedVid: d.uploadedVid,
+        uploadedCoverUri: d.uploadedCoverUri,
+        videoThumbnailPath: d.videoThumbnailPath,
+        videoThumbnailBytes: d.videoThumbnailBytes,
+        videoUploadError: d.videoUploadError,
+      });
+      if (d.images.length > 0) this.deps.uploads.startImageUploads(d.images);
+      // A video saved while it uploaded (or before) uploads again; a failed one waits for its retry.
+      if (d.hasVideo && (d.uploadedVid ?? '').trim() === '' && (d.videoUploadError ?? '').trim() === '')
+        void this.retryVideo();
+    } catch (error) {
+      if (!this.disposed) this.deps.log.warning(`restore draft failed: ${String(error)}`, TAG);
+    }
+  }
+}

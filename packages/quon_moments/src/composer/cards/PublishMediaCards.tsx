@@ -1,0 +1,377 @@
+// The composer's media area: the pictures as a fanned stack that straightens while handled and can be
+// reordered by a long-press drag, or the one video with its upload veil (progress ring, retry).
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  type DragStartEvent,
+  PointerSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import { horizontalListSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { type CSSProperties, type UIEvent, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { Clock } from 'zu_core';
+import { SkeletonBox } from 'zu_widgets';
+import { BrokenPictureIcon, CloseIcon, RetryIcon } from '../page/composerIcons';
+import {
+  clampVideoAspectRatio,
+  IMAGE_CARD_HEIGHT,
+  IMAGE_CARD_WIDTH,
+  imageCardLeft,
+  imageStackWidth,
+  imageTilt,
+  MediaStripPresentation,
+  type MomentsPublishMediaPresentation,
+  videoCardWidth,
+} from './mediaLayout';
+
+const rem = (n: number) => `${n / 100}rem`;
+
+function usePresentation(clock: Clock): MediaStripPresentation {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [strip] = useState(() => new MediaStripPresentation(clock, redraw));
+  useEffect(() => () => strip.dispose(), [strip]);
+  return strip;
+}
+
+function easeStyle(
+  presentation: MomentsPublishMediaPresentation,
+  duration: number,
+  lowering: number,
+  tilt: number,
+  origin: string,
+): CSSProperties {
+  return {
+    transition: `transform ${duration}ms cubic-bezier(0.215, 0.61, 0.355, 1), left ${duration}ms cubic-bezier(0.215, 0.61, 0.355, 1), width ${duration}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+    transformOrigin: origin,
+    transform: presentation === 'resting' ? `translateY(${rem(lowering)}) rotate(${-tilt}deg)` : 'none',
+  };
+}
+
+/** A picture from a local path (or an address), read through `pictureUrl`. */
+function usePictureUrl(
+  source: string,
+  pictureUrl: (path: string) => Promise<string>,
+): string | null | 'failed' {
+  const [url, setUrl] = useState<string | null | 'failed'>(null);
+  useEffect(() => {
+    let live = true;
+    setUrl(null);
+    pictureUrl(source).then(
+      (u) => live && setUrl(u),
+      () => live && setUrl('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [source, pictureUrl]);
+  return url;
+}
+
+function PublishImageCard({
+  source,
+  index,
+  locked,
+  onTap,
+  onRemove,
+  pictureUrl,
+  draggable,
+  presentation,
+  duration,
+}: {
+  source: string;
+  index: number;
+  locked: boolean;
+  onTap: () => void;
+  onRemove?: () => void;
+  pictureUrl: (path: string) => Promise<string>;
+  draggable: boolean;
+  presentation: MomentsPublishMediaPresentation;
+  duration: number;
+}) {
+  const sortable = useSortable({ id: source, disabled: !draggable });
+  const url = usePictureUrl(source, pictureUrl);
+  const [loaded, setLoaded] = useState(false);
+  const [broken, setBroken] = useState(false);
+  const dragging = sortable.isDragging;
+  const shift = sortable.transform;
+  const place: CSSProperties = {
+    left: rem(imageCardLeft(index, presentation)),
+    zIndex: dragging ? 50 : 20 - index,
+    transition: `left ${duration}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+  };
+  const lifted = sortable.isOver && !dragging;
+  return (
+    <div
+      ref={sortable.setNodeRef}
+      className="qmp-image"
+      style={place}
+      data-testid="publish-image-card"
+      data-index={index}
+      data-source={source}
+      data-dragging={dragging ? 'true' : undefined}
+      {...sortable.attributes}
+      {...sortable.listeners}
+    >
+      <div
+        className="qmp-image__tilt"
+        style={{
+          ...easeStyle(presentation, duration, 0, imageTilt(index), 'center'),
+          ...(shift
+            ? {
+                transform: `translate(${shift.x}px, ${shift.y}px) scale(1.1)`,
+                transition: 'none',
+                opacity: 0.85,
+              }
+            : lifted
+              ? { transform: `translateY(${rem(-4)})`, transition: 'transform 200ms ease-out' }
+              : {}),
+        }}
+      >
+        <button
+          type="button"
+          className="qmp-image__card"
+          aria-label={`图片${index + 1}`}
+          onClick={() => {
+            if (!dragging) onTap();
+          }}
+        >
+          <SkeletonBox width={IMAGE_CARD_WIDTH} height={IMAGE_CARD_HEIGHT} radius={12} />
+          {url === 'failed' || broken ? (
+            <span className="qmp-image__broken">
+              <BrokenPictureIcon />
+            </span>
+          ) : url !== null ? (
+            <img
+              className="qmp-image__img"
+              src={url}
+              alt=""
+              draggable={false}
+              data-loaded={loaded ? 'true' : 'false'}
+              onLoad={() => setLoaded(true)}
+              onError={() => setBroken(true)}
+            />
+          ) : null}
+        </button>
+        {onRemove && !locked ? (
+          <button
+            type="button"
+            className="qmp-media__remove"
+            aria-label="删除图片"
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              onRemove();
+            }}
+          >
+            <CloseIcon />
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function PublishImageStack({
+  images,
+  locked,
+  onTap,
+  onRemove,
+  onMove,
+  pictureUrl,
+  clock,
+  haptic,
+}: {
+  images: readonly string[];
+  locked: boolean;
+  onTap: (index: number) => void;
+  onRemove?: (index: number) => void;
+  onMove?: (from: number, to: number) => void;
+  pictureUrl: (path: string) => Promise<string>;
+  clock: Clock;
+  haptic: () => void;
+}) {
+  const strip = usePresentation(clock);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
+  );
+  const ids = useMemo(() => [...images], [images]);
+  const dragFrom = useRef<number | null>(null);
+  if (images.length === 0) return null;
+  const { presentation, duration } = strip;
+  const draggable = onMove !== undefined && !locked;
+  const onScroll = (_: UIEvent) => {
+    strip.activate();
+    strip.scheduleRest();
+  };
+  const start = (event: DragStartEvent) => {
+    strip.activate();
+    strip.scheduleRest();
+    dragFrom.current = ids.indexOf(String(event.active.id));
+    haptic();
+  };
+  const end = (event: DragEndEvent) => {
+    const from = dragFrom.current;
+    dragFrom.current = null;
+    strip.scheduleRest();
+    const over = event.over === null ? -1 : ids.indexOf(String(event.over.id));
+    if (from !== null && from >= 0 && over >= 0 && over !== from) onMove?.(from, over);
+  };
+  return (
+    <div className="qmp-strip" data-testid="publish-image-stack" data-presentation={presentation}>
+      <div className="qmp-strip__scroll" onScroll={onScroll} onTouchMove={onScroll}>
+        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={start} onDragEnd={end}>
+          <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
+            <div
+              className="qmp-stack"
+              style={{
+                width: rem(imageStackWidth(images.length, presentation)),
+                ...easeStyle(presentation, duration, 30, 0, 'top left'),
+              }}
+            >
+              {images.map((source, index) => (
+                <PublishImageCard
+                  key={source}
+                  source={source}
+                  index={index}
+                  locked={locked}
+                  onTap={() => onTap(index)}
+                  onRemove={
+                    onRemove
+                      ? () => {
+                          if (images[index] === source) onRemove(index);
+                        }
+                      : undefined
+                  }
+                  pictureUrl={pictureUrl}
+                  draggable={draggable}
+                  presentation={presentation}
+                  duration={duration}
+                />
+              ))}
+            </div>
+          </SortableContext>
+        </DndContext>
+      </div>
+    </div>
+  );
+}
+
+function useThumbnail(bytes: Uint8Array | null): { url: string | null; ratio: number | null } {
+  const [shown, setShown] = useState<{ url: string | null; ratio: number | null }>({
+    url: null,
+    ratio: null,
+  });
+  useEffect(() => {
+    if (bytes === null) {
+      setShown({ url: null, ratio: null });
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    let live = true;
+    const img = new Image();
+    img.onload = () => {
+      if (live) setShown({ url, ratio: clampVideoAspectRatio(img.naturalWidth / img.naturalHeight) });
+    };
+    img.onerror = () => {
+      if (live) setShown({ url, ratio: null });
+    };
+    img.src = url;
+    return () => {
+      live = false;
+      URL.revokeObjectURL(url);
+    };
+  }, [bytes]);
+  return shown;
+}
+
+/** The attached video: its thumbnail, the veil with the progress ring or the retry button, and remove. */
+export function PublishVideoCard({
+  uploading,
+  progress,
+  thumbnail,
+  errorText,
+  onTap,
+  onRetry,
+  onRemove,
+  clock,
+}: {
+  uploading: boolean;
+  progress: number;
+  thumbnail: Uint8Array | null;
+  errorText: string | null;
+  onTap: () => void;
+  onRetry?: () => void;
+  onRemove?: () => void;
+  clock: Clock;
+}) {
+  const strip = usePresentation(clock);
+  const { url, ratio } = useThumbnail(thumbnail);
+  const failed = (errorText ?? '') !== '';
+  const veil = uploading || failed;
+  const spinner = uploading && !failed;
+  const pct = Math.max(0, Math.min(100, progress));
+  const width = videoCardWidth(IMAGE_CARD_HEIGHT, ratio);
+  const ring = 2 * Math.PI * 18;
+  return (
+    <div className="qmp-strip" data-testid="publish-video-card">
+      <div
+        className="qmp-strip__scroll"
+        onScroll={() => {
+          strip.activate();
+          strip.scheduleRest();
+        }}
+      >
+        <div
+          className="qmp-video"
+          style={{ width: rem(width), ...easeStyle(strip.presentation, strip.duration, 30, 5, 'center') }}
+        >
+          <button type="button" className="qmp-video__card" aria-label="预览视频" onClick={onTap}>
+            {url !== null ? (
+              <img className="qmp-video__thumb" src={url} alt="" />
+            ) : (
+              <span className="qmp-video__fill" />
+            )}
+            {!veil ? <span className="qmp-video__play" aria-hidden="true" /> : null}
+          </button>
+          <div className="qmp-video__veil" data-shown={veil ? 'true' : 'false'}>
+            {spinner ? (
+              <svg className="qmp-video__ring" viewBox="0 0 44 44" role="progressbar" aria-valuenow={pct}>
+                <circle cx="22" cy="22" r="18" className="qmp-video__ring-track" />
+                <circle
+                  cx="22"
+                  cy="22"
+                  r="18"
+                  className="qmp-video__ring-value"
+                  strokeDasharray={ring}
+                  strokeDashoffset={ring * (1 - pct / 100)}
+                />
+              </svg>
+            ) : failed ? (
+              <button
+                type="button"
+                className="qmp-video__retry"
+                aria-label="重新上传视频"
+                onClick={() => onRetry?.()}
+              >
+                <RetryIcon />
+              </button>
+            ) : null}
+          </div>
+          <button
+            type="button"
+            className="qmp-media__remove"
+            aria-label="删除视频"
+            onClick={(e) => {
+              e.stopPropagation();
+              onRemove?.();
+            }}
+          >
+            <CloseIcon />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,197 @@
+import { SingleFlight } from 'zu_core';
+import { type Logger, MentionItem, MomentsPublishModel } from 'zu_services';
+import { extractMentions } from '../../mentions/mentionEngine';
+import { MomentsLinkPreviewState } from '../link/MomentsLinkPreviewState';
+import type { ComposerVideoFields } from '../media/PublishVideoUploadCoordinator';
+import { VIDEO_UPLOAD_FAILED_TEXT } from '../media/PublishVideoUploadCoordinator';
+import type { MomentsPublishDraftContent, MomentsPublishDraftPort } from '../state/composerPorts';
+import { MomentsPublishState } from '../state/MomentsPublishState';
+import { MomentsDraftData, MomentsDraftVideoData, MomentsDraftVideoUploadState } from './MomentsDraftData';
+import type { MomentsDraftRepository } from './MomentsDraftRepository';
+import type { MomentsPublishDraftMediaStore } from './MomentsPublishDraftMediaStore';
+
+const tag = 'MomentsPublishController';
+const trimmed = (text: string | null | undefined) => (text ?? '').trim();
+
+/** The draft folder as the video flow uses it: imports keep the files of a draft this composer left alone. */
+export interface MomentsDraftMediaFiles {
+  importVideo(
+    source: string,
+    thumbnailBytes: Uint8Array | null,
+  ): Promise<{ videoPath: string; thumbnailPath: string }>;
+  deleteVideoFiles(thumbnailPath: string | null, videoPath: string | null): Promise<void>;
+}
+
+export function draftUploadState(state: ComposerVideoFields): MomentsDraftVideoUploadState {
+  if (trimmed(state.uploadedVid) !== '') return MomentsDraftVideoUploadState.uploaded;
+  if (trimmed(state.videoUploadError) !== '') return MomentsDraftVideoUploadState.uploadFailed;
+  if (state.isVideoUploading) return MomentsDraftVideoUploadState.uploadInterrupted;
+  return MomentsDraftVideoUploadState.localOnly;
+}
+
+export interface MomentsDraftStoreDeps {
+  readonly repository: MomentsDraftRepository;
+  readonly media: MomentsPublishDraftMediaStore;
+  /** The pixel size of a thumbnail; none when it cannot be decoded. */
+  readonly decodeSize: (bytes: Uint8Array) => Promise<{ width: number; height: number } | null>;
+  readonly logger: Logger;
+}
+
+/**
+ * One composer's view of the user's stored draft (made per composer page). It remembers whether the
+ * composer took the stored draft over: one it left alone (the composer already had content) keeps its
+ * files when a new video is imported and survives "不保存", since that answer is about this composer's
+ * content only.
+ */
+export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftMediaFiles {
+  private loaded: MomentsDraftData | null = null;
+  private leftAlone = false;
+
+  constructor(private readonly deps: MomentsDraftStoreDeps) {}
+
+  /** Video files that belong to this composer: its restored draft's, and those it imported. */
+  private readonly ownFiles = new Set<string>();
+
+  /** The composer tells whether it applied the draft that `load` gave it. */
+  restored(applied: boolean): void {
+    this.leftAlone = !applied && this.loaded !== null;
+    const video = applied ? this.loaded?.video : null;
+    if (video)
+      for (const path of [video.localPath, video.thumbnailPath]) if (path.trim()) this.ownFiles.add(path);
+  }
+
+  private get protectedFiles(): string[] {
+    const video = this.leftAlone ? this.loaded?.video : null;
+    return video ? [video.localPath, video.thumbnailPath].filter((p) => p.trim() !== '') : [];
+  }
+
+  async importVideo(source: string, thumbnailBytes: Uint8Array | null) {
+    const imported = await this.deps.media.importVideo(source, thumbnailBytes, this.protectedFiles);
+    this.ownFiles.add(imported.videoPath);
+    this.ownFiles.add(imported.thumbnailPath);
+    return imported;
+  }
+
+  async deleteVideoFiles(thumbnailPath: string | null, videoPath: string | null): Promise<void> {
+    await this.deps.media.deleteVideoFiles(thumbnailPath, videoPath);
+    for (const path of [thumbnailPath, videoPath]) if (path) this.ownFiles.delete(path);
+  }
+
+  async buildDraftVideo(state: ComposerVideoFields): Promise<MomentsDraftVideoData | null> {
+    const path = trimmed(state.videoPath);
+    if (path === '') return null;
+    const bytes = state.videoThumbnailBytes;
+    const size = bytes && bytes.length > 0 ? await this.deps.decodeSize(bytes).catch(() => null) : null;
+    return new MomentsDraftVideoData(
+      path,
+      state.videoThumbnailPath ?? '',
+      size ? Math.round(size.width) : 0,
+      size ? Math.round(size.height) : 0,
+      state.uploadedVid ?? '',
+      state.uploadedCoverUri ?? '',
+      draftUploadState(state),
+    );
+  }
+
+  async save(content: MomentsPublishDraftContent): Promise<boolean> {
+    const link = content.linkPreview?.isReady ? content.linkPreview : null;
+    const mentions = extractMentions(content.mentionCandidates, content.text.trim()).mentions.map(
+      (m) =>
+        new MentionItem({
+          user_id: m.userId,
+          user_name: m.userName,
+          is_ai: m.isAI,
+          start: m.start,
+          length: m.length,
+        }),
+    );
+    const publish = new MomentsPublishModel({
+      content: content.text,
+      imageUrl: [...content.state.images],
+      link: link?.publishUrl ?? '',
+      vid: '',
+      mentions,
+    });
+    const draft = new MomentsDraftData(
+      publish,
+      await this.buildDraftVideo(content.state),
+      link?.data ?? null,
+      [...content.mentionCandidates],
+    );
+    if (this.deps.repository.userId === null) return false;
+    await this.deps.repository.save(draft);
+    // What is stored now is this composer's own content.
+    this.loaded = draft;
+    this.leftAlone = false;
+    return true;
+  }
+
+  async clear(options: { readonly keepMedia: boolean }): Promise<void> {
+    if (!options.keepMedia) {
+      const files = [...this.ownFiles];
+      this.ownFiles.clear();
+      for (const path of files) await this.deps.media.deleteVideoFiles(null, path);
+    }
+    // "不保存" (media dropped) is about this composer's content; a publish ends the stored draft whatever it held.
+    if (this.leftAlone && !options.keepMedia) return;
+    await this.deps.repository.clear();
+    this.loaded = null;
+    this.leftAlone = false;
+  }
+
+  /** The page reads the draft twice at its start (the composer and the link): one read serves both. */
+  private readonly reading = new SingleFlight<MomentsPublishDraftContent | null>();
+
+  load(): Promise<MomentsPublishDraftContent | null> {
+    return this.reading.run(() => this.readStored());
+  }
+
+  private async readStored(): Promise<MomentsPublishDraftContent | null> {
+    try {
+      const draft = await this.deps.repository.load();
+      this.loaded = draft;
+      if (draft === null) return null;
+      let video = draft.video;
+      if (video && !(await this.deps.media.exists(video.localPath.trim()))) video = null;
+      const thumbPath = trimmed(video?.thumbnailPath);
+      const bytes =
+        video && thumbPath !== '' ? await this.deps.media.readThumbnail(thumbPath).catch(() => null) : null;
+      const uploaded = video !== null && trimmed(video.uploadedVid) !== '';
+      const state = MomentsPublishState.initial.copyWith({
+        text: draft.publish.content,
+        images: [...draft.publish.imageUrl],
+        videoPath: video ? video.localPath.trim() : null,
+        uploadedVid: uploaded ? video?.uploadedVid : null,
+        uploadedCoverUri: video && video.uploadedCoverUri !== '' ? video.uploadedCoverUri : null,
+        videoThumbnailPath: video && thumbPath !== '' ? thumbPath : null,
+        videoThumbnailBytes: bytes,
+        videoUploadProgress: uploaded ? 100 : 0,
+        isVideoUploading: false,
+        videoUploadError:
+          video?.uploadState === MomentsDraftVideoUploadState.uploadFailed ? VIDEO_UPLOAD_FAILED_TEXT : null,
+      });
+      const linkPreview = draft.linkPreview
+        ? new MomentsLinkPreviewState(
+            draft.publish.link || draft.linkPreview.url,
+            'success',
+            draft.linkPreview,
+            null,
+            'inline',
+          )
+        : null;
+      return { state, text: draft.publish.content, linkPreview, mentionCandidates: draft.mentionCandidates };
+    } catch (error) {
+      this.deps.logger.warning(`Restore moments publish draft failed: ${error}`, { error, tag });
+      return null;
+    }
+  }
+
+  /** Whether a restored video still needs its upload (saved while uploading, or never uploaded). */
+  static needsUpload(state: ComposerVideoFields): boolean {
+    return (
+      trimmed(state.videoPath) !== '' &&
+      trimmed(state.uploadedVid) === '' &&
+      trimmed(state.videoUploadError) === ''
+    );
+  }
+}

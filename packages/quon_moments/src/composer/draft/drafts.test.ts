@@ -1,0 +1,326 @@
+import { MomentsLinkPreviewData } from 'quon_shared/link';
+import { describe, expect, it } from 'vitest';
+import { MemoryMediaFileStore } from 'zu_media_ports';
+import { type CacheValueType, MentionItem, MomentsPublishModel } from 'zu_services';
+import { RecordingLogger } from 'zu_services/testing';
+import { MentionCandidate } from '../../mentions/MentionCandidate';
+import { MomentsLinkPreviewState } from '../link/MomentsLinkPreviewState';
+import type { MomentsPublishDraftContent } from '../state/composerPorts';
+import { MomentsPublishState, type MomentsPublishStateChange } from '../state/MomentsPublishState';
+import { MomentsDraftData, MomentsDraftVideoData, MomentsDraftVideoUploadState } from './MomentsDraftData';
+import { type DraftCache, MOMENTS_DRAFT_KEY, MomentsDraftRepository } from './MomentsDraftRepository';
+import { MomentsDraftStore } from './MomentsDraftStore';
+import { MomentsPublishDraftMediaStore, resolveDraftPath } from './MomentsPublishDraftMediaStore';
+
+class MemoryCache implements DraftCache {
+  readonly values = new Map<string, unknown>();
+  async get<T>(key: string, _type: CacheValueType<T>, o: { namespace?: string }) {
+    const v = this.values.get(`${o.namespace}:${key}`);
+    return v === undefined ? null : (structuredClone(v) as T);
+  }
+  async set<T>(key: string, value: T, o: { namespace?: string }) {
+    this.values.set(`${o.namespace}:${key}`, structuredClone(value));
+    return true;
+  }
+  async remove(key: string, o: { namespace?: string }) {
+    return this.values.delete(`${o.namespace}:${key}`);
+  }
+}
+
+const dir = '/docs/quon/moments/publish_draft_media/u1';
+
+describe('MomentsDraftData', () => {
+  it('round-trips a full draft, writing candidates only when there are some', () => {
+    const draft = new MomentsDraftData(
+      new MomentsPublishModel({
+        content: 'hi @Ann',
+        imageUrl: ['/tmp/a.jpg', 'https://x/b.png'],
+        mentions: [new MentionItem({ user_id: '7', user_name: 'Ann', start: 3, length: 4 })],
+      }),
+      new MomentsDraftVideoData(
+        `${dir}/video_1.mp4`,
+        `${dir}/thumbnail_1.bin`,
+        90,
+        160,
+        'v1',
+        'https://c/x',
+        MomentsDraftVideoUploadState.uploaded,
+      ),
+      new MomentsLinkPreviewData({ url: 'https://l', title: 'T' }),
+      [new MentionCandidate({ userId: '7', userName: 'Ann' })],
+    );
+    const back = MomentsDraftData.fromJson(JSON.parse(JSON.stringify(draft.toJson())));
+    expect(back.toJson()).toEqual(draft.toJson());
+    expect(Object.keys(new MomentsDraftData(draft.publish).toJson())).toEqual([
+      'publish',
+      'video',
+      'linkPreview',
+    ]);
+  });
+
+  it.each([
+    ['no publish', {}, 'Missing publish for MomentsDraftData'],
+    ['publish of another kind', { publish: 'x' }, 'Invalid publish for MomentsDraftData'],
+    [
+      'video as a string',
+      { publish: { content: '', imageUrl: [] }, video: 'v' },
+      'Invalid video for MomentsDraftData',
+    ],
+    ['content missing', { publish: { imageUrl: [] } }, 'Invalid content'],
+    ['a number among the pictures', { publish: { content: '', imageUrl: [1] } }, 'imageUrl[0]'],
+    [
+      'video without a path',
+      { publish: { content: '', imageUrl: [] }, video: { localPath: '  ' } },
+      'Missing localPath',
+    ],
+    [
+      'a candidate that is no object',
+      { publish: { content: '', imageUrl: [] }, mentionCandidates: [3] },
+      'MentionCandidate',
+    ],
+  ])('refuses %s', (_name, json, message) => {
+    expect(() => MomentsDraftData.fromJson(json)).toThrow(message);
+  });
+
+  it.each([
+    [{ uploadState: '', uploadedVid: 'v9' }, MomentsDraftVideoUploadState.uploaded],
+    [{ uploadState: '' }, MomentsDraftVideoUploadState.localOnly],
+    [{ uploadState: 'uploadFailed' }, MomentsDraftVideoUploadState.uploadFailed],
+    [{ uploadState: 'weird' }, MomentsDraftVideoUploadState.localOnly],
+  ])('video upload state of %j', (fields, state) => {
+    expect(MomentsDraftVideoData.fromJson({ localPath: '/v.mp4', ...fields }).uploadState).toBe(state);
+  });
+
+  it('reads sizes given as numbers or texts, anything else as 0', () => {
+    const v = MomentsDraftVideoData.fromJson({
+      localPath: '/v.mp4',
+      previewWidth: 90.7,
+      previewHeight: '160',
+    });
+    expect([v.previewWidth, v.previewHeight]).toEqual([90, 160]);
+    expect(MomentsDraftVideoData.fromJson({ localPath: '/v.mp4', previewWidth: true }).previewWidth).toBe(0);
+  });
+});
+
+describe('MomentsDraftRepository', () => {
+  it('keeps one draft per user, and removes one that cannot be read with one log line', async () => {
+    const cache = new MemoryCache();
+    const logger = new RecordingLogger();
+    let user: string | null = 'u1';
+    const repo = new MomentsDraftRepository({ cache, currentUserId: () => user, logger });
+    await repo.save(MomentsDraftData.fromJson({ publish: { content: 'a', imageUrl: [] } }));
+    expect([...cache.values.keys()]).toEqual([`u1:${MOMENTS_DRAFT_KEY}`]);
+    expect((await repo.load())?.publish.content).toBe('a');
+    user = 'u2';
+    expect(await repo.load()).toBeNull();
+    cache.values.set(`u2:${MOMENTS_DRAFT_KEY}`, { publish: { content: 'b', imageUrl: [] }, video: 'x' });
+    expect(await repo.load()).toBeNull();
+    expect(cache.values.has(`u2:${MOMENTS_DRAFT_KEY}`)).toBe(false);
+    expect(logger.lines.filter((l) => l.level === 'warning').map((l) => l.message)).toEqual([
+      'Moments draft parse failed: MomentsDraftParseError: Invalid video for MomentsDraftData',
+    ]);
+    user = ' ';
+    await repo.save(MomentsDraftData.fromJson({ publish: { content: 'c', imageUrl: [] } }));
+    expect(logger.lines.at(-1)?.message).toBe(
+      'Skip moments draft persistence because userId is unavailable.',
+    );
+  });
+});
+
+describe('MomentsPublishDraftMediaStore', () => {
+  const setUp = (user: string | null = 'u1') => {
+    const files = new MemoryMediaFileStore();
+    let t = 1000;
+    const store = new MomentsPublishDraftMediaStore({
+      files,
+      currentUserId: () => user,
+      nowMicros: () => t++,
+    });
+    return { files, store };
+  };
+
+  it.each(['a/b', 'a\\b', '.', '..'])('refuses the user id %j', (id) => {
+    expect(() => MomentsPublishDraftMediaStore.safeUserId(id)).toThrow(`Invalid storage user id: ${id}`);
+  });
+
+  it('a second video leaves only it and its thumbnail, and a temporary source is moved', async () => {
+    const { files, store } = setUp();
+    await files.write('/tmp/one.mov', new Uint8Array([1]));
+    await files.write('/docs/keep/two', new Uint8Array([2]));
+    const first = await store.importVideo('file:///tmp/one.mov', new Uint8Array([9]));
+    expect(first.videoPath).toBe(`${dir}/video_1000.mov`);
+    expect(await files.exists('/tmp/one.mov')).toBe(false);
+    const second = await store.importVideo('/docs/keep/two', null);
+    expect(second.videoPath).toBe(`${dir}/video_1001.mp4`);
+    expect((await files.list(dir)).map((e) => e.path).sort()).toEqual(
+      [second.thumbnailPath, second.videoPath].sort(),
+    );
+    expect(await files.exists('/docs/keep/two')).toBe(true);
+  });
+
+  it('keeps the files it is asked to keep, comparing resolved paths', async () => {
+    const { files, store } = setUp();
+    await files.write('/tmp/one.mp4', new Uint8Array([1]));
+    await files.write('/tmp/two.mp4', new Uint8Array([2]));
+    const first = await store.importVideo('/tmp/one.mp4', new Uint8Array([9]));
+    const twisted = first.videoPath.replace('/u1/', '/u1/./x/../');
+    await store.importVideo('/tmp/two.mp4', null, [twisted, first.thumbnailPath]);
+    expect(await files.exists(first.videoPath)).toBe(true);
+    expect(await store.readThumbnail(first.thumbnailPath)).toEqual(new Uint8Array([9]));
+  });
+
+  it('reads and deletes only inside its own folder', async () => {
+    const { files, store } = setUp();
+    await files.write('/docs/quon/moments/publish_draft_media/u2/video_1.mp4', new Uint8Array([1]));
+    const outside = `${dir}/../u2/video_1.mp4`;
+    expect(resolveDraftPath(outside)).toBe('/docs/quon/moments/publish_draft_media/u2/video_1.mp4');
+    await store.deleteVideoFiles(null, outside);
+    expect(await files.exists('/docs/quon/moments/publish_draft_media/u2/video_1.mp4')).toBe(true);
+    expect(await store.readThumbnail(outside)).toBeNull();
+  });
+
+  it('without a user nothing is imported', async () => {
+    const { files, store } = setUp(null);
+    await files.write('/tmp/one.mp4', new Uint8Array([1]));
+    await expect(store.importVideo('/tmp/one.mp4', null)).rejects.toThrow(
+      'MomentsPublishDraftMediaStore requires a logged-in user.',
+    );
+    await expect(setUp().store.importVideo('/tmp/none.mp4', null)).rejects.toThrow(
+      'Draft video source file does not exist.',
+    );
+  });
+});
+
+function drafts(user: () => string | null = () => 'u1') {
+  const files = new MemoryMediaFileStore();
+  const cache = new MemoryCache();
+  const logger = new RecordingLogger();
+  const repository = new MomentsDraftRepository({ cache, currentUserId: user, logger });
+  const media = new MomentsPublishDraftMediaStore({ files, currentUserId: user });
+  const store = () =>
+    new MomentsDraftStore({
+      repository,
+      media,
+      logger,
+      decodeSize: async () => ({ width: 90, height: 160 }),
+    });
+  return { files, cache, repository, media, logger, store };
+}
+
+const content = (
+  change: MomentsPublishStateChange,
+  text = change.text ?? '',
+): MomentsPublishDraftContent => ({
+  state: MomentsPublishState.initial.copyWith({ ...change, text }),
+  text,
+  linkPreview: null,
+  mentionCandidates: [],
+});
+
+describe('MomentsDraftStore', () => {
+  it.each([
+    [
+      'finished upload',
+      { uploadedVid: 'v1', uploadedCoverUri: 'https://c' },
+      { uploadedVid: 'v1', videoUploadError: null },
+      false,
+    ],
+    ['running upload', { isVideoUploading: true }, { uploadedVid: null, videoUploadError: null }, true],
+    [
+      'failed upload',
+      { videoUploadError: 'net' },
+      { uploadedVid: null, videoUploadError: '视频上传失败，请重试' },
+      false,
+    ],
+  ])('a draft saved with a %s comes back as it was', async (_name, video, restored, needsUpload) => {
+    const a = drafts();
+    await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
+    await a.files.write(`${dir}/thumbnail_1.bin`, new Uint8Array([7]));
+    const saved = content({
+      text: ' hello @Ann',
+      images: ['/tmp/a.jpg'],
+      videoPath: `${dir}/video_1.mp4`,
+      videoThumbnailPath: `${dir}/thumbnail_1.bin`,
+      videoThumbnailBytes: new Uint8Array([7]),
+      ...video,
+    });
+    const ann = new MentionCandidate({ userId: '7', userName: 'Ann' });
+    expect(await a.store().save({ ...saved, mentionCandidates: [ann] })).toBe(true);
+    const stored = (await a.repository.load())?.toJson();
+    expect(stored?.publish).toMatchObject({
+      content: ' hello @Ann',
+      mentions: [{ user_id: '7', start: 6, length: 4 }],
+    });
+    expect(stored?.video).toMatchObject({ previewWidth: 90, previewHeight: 160 });
+    const back = await a.store().load();
+    expect(back?.state).toMatchObject({
+      text: ' hello @Ann',
+      images: ['/tmp/a.jpg'],
+      videoPath: `${dir}/video_1.mp4`,
+      isVideoUploading: false,
+      ...restored,
+    });
+    expect(back?.state.videoThumbnailBytes).toEqual(new Uint8Array([7]));
+    expect(back?.mentionCandidates.map((c) => c.userId)).toEqual(['7']);
+    expect(MomentsDraftStore.needsUpload(back?.state as MomentsPublishState)).toBe(needsUpload);
+  });
+
+  it('a draft whose video file is gone comes back without it; a ready link comes back ready', async () => {
+    const a = drafts();
+    const link = new MomentsLinkPreviewState(
+      'https://l',
+      'success',
+      new MomentsLinkPreviewData({ url: 'https://l' }),
+      null,
+      'inline',
+    );
+    await a.store().save({ ...content({ text: 'x', videoPath: `${dir}/video_1.mp4` }), linkPreview: link });
+    const back = await a.store().load();
+    expect(back?.state.videoPath).toBeNull();
+    expect(back?.linkPreview?.isReady).toBe(true);
+  });
+
+  it('a draft the composer left alone keeps its files through a new video and "不保存", not through a publish', async () => {
+    const a = drafts();
+    await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
+    await a.store().save(content({ text: 'stored', videoPath: `${dir}/video_1.mp4` }));
+    const typed = a.store();
+    expect(await typed.load()).not.toBeNull();
+    typed.restored(false);
+    await a.files.write('/tmp/new.mp4', new Uint8Array([2]));
+    const imported = await typed.importVideo('/tmp/new.mp4', null);
+    expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(true);
+    await typed.clear({ keepMedia: false });
+    expect(await a.files.exists(imported.videoPath)).toBe(false);
+    expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(true);
+    expect((await a.repository.load())?.publish.content).toBe('stored');
+    await typed.clear({ keepMedia: true });
+    expect(await a.repository.load()).toBeNull();
+  });
+
+  it('"不保存" on a restored draft removes it and its files', async () => {
+    const a = drafts();
+    await a.files.write(`${dir}/video_1.mp4`, new Uint8Array([1]));
+    await a.store().save(content({ text: 'stored', videoPath: `${dir}/video_1.mp4` }));
+    const opened = a.store();
+    await opened.load();
+    opened.restored(true);
+    await opened.clear({ keepMedia: false });
+    expect(await a.repository.load()).toBeNull();
+    expect(await a.files.exists(`${dir}/video_1.mp4`)).toBe(false);
+  });
+
+  it('an unreadable draft gives none with one log line; without a user nothing is stored', async () => {
+    const a = drafts();
+    a.cache.values.set(`u1:${MOMENTS_DRAFT_KEY}`, { publish: { content: 5, imageUrl: [] } });
+    // The composer and its link read the draft at once when the page opens.
+    const opened = a.store();
+    expect(await Promise.all([opened.load(), opened.load()])).toEqual([null, null]);
+    expect(a.logger.lines.map((l) => l.message)).toEqual([
+      'Moments draft parse failed: MomentsDraftParseError: Invalid content for MomentsPublishModel',
+    ]);
+    const nobody = drafts(() => null);
+    expect(await nobody.store().save(content({ text: 'x' }))).toBe(false);
+    expect(nobody.cache.values.size).toBe(0);
+  });
+});

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { feedRetapCounterProvider } from 'quon_shared';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation, FakeClock } from 'zu_core';
+import { installScreenScaling } from 'zu_widgets';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { ScriptedApi } from '../../testing/scriptedApi';
+import { type MomentsComposerDeps, MomentsComposerServices } from '../MomentsComposerServices';
+import { loadedPreview } from '../testing/composerFixture';
+import { MomentsPublishPage } from './MomentsPublishPage';
+
+afterEach(unmountPage);
+
+class PoppingNavigation extends RecordingNavigation {
+  readonly results: unknown[] = [];
+  override pop(result?: unknown): void {
+    super.pop();
+    this.results.push(result);
+  }
+}
+
+function mount(over: Partial<MomentsComposerDeps> = {}) {
+  installScreenScaling();
+  const api = new ScriptedApi().on('/api/v1/post/publish', { data: { id: 'p1' } });
+  const sounds: string[] = [];
+  const picked: string[][] = [];
+  const opened: [readonly string[], number][] = [];
+  const deps: MomentsComposerDeps = {
+    api,
+    clock: new FakeClock(),
+    toast: () => {},
+    loading: { show: () => {}, hide: () => {} },
+    previews: { get: async (url) => loadedPreview(url, '预览标题') },
+    readClipboard: async () => '',
+    raiseActivity: () => {},
+    log: { error: () => {}, warning: () => {}, info: () => {} },
+    mentionSources: { api, currentUserId: () => 'me' },
+    uploadImage: async (path) => `https://cdn.test${path}`,
+    pictures: () => ({
+      pickFromAlbum: async (max) => {
+        const paths = ['/a.jpg', '/b.jpg'].slice(0, max);
+        picked.push(paths);
+        return paths;
+      },
+      takePhoto: async () => '/camera.jpg',
+    }),
+    videoAllowed: () => false,
+    playSuccessSound: () => sounds.push('publish'),
+    haptic: () => {},
+    afterPublish: () => {},
+    speech: async () => null,
+    pictureUrl: async (path) => `blob:${path}`,
+    waveShader: async () => null,
+    openPictures: (urls, index) => opened.push([urls, index]),
+    ...over,
+  };
+  const navigation = new PoppingNavigation('/moments/create');
+  const kit = mountPage(<MomentsPublishPage />, {
+    register: [
+      provide(MomentsComposerServices, new MomentsComposerServices(deps)),
+      provide(AppNavigation, navigation),
+    ],
+  });
+  return { api, navigation, kit, sounds, picked, opened };
+}
+
+const field = () => screen.getByTestId('publish-text') as HTMLTextAreaElement;
+const type = (text: string) =>
+  fireEvent.change(field(), { target: { value: text, selectionStart: text.length } });
+
+describe('the composer page', () => {
+  it('counts what is typed in UTF-16 units and keeps the send button off past 2000', async () => {
+    mount();
+    await screen.findByTestId('publish-text');
+    expect(screen.getByTestId('publish-send')).toBeDisabled();
+    fireEvent.focus(field());
+    type('你好😀');
+    expect(screen.getByTestId('publish-text-count')).toHaveTextContent('4/2000');
+    expect(screen.getByTestId('publish-send')).toBeEnabled();
+    type('a'.repeat(2001));
+    expect(screen.getByTestId('publish-text-count')).toHaveAttribute('data-over', 'true');
+    expect(screen.getByTestId('publish-send')).toBeDisabled();
+  });
+
+  it('publishes, plays its sound, sends the feed to its top and closes with true', async () => {
+    const { api, navigation, kit, sounds } = mount();
+    await screen.findByTestId('publish-text');
+    const retaps = kit.container.read(feedRetapCounterProvider);
+    const before = retaps.value;
+    type('第一条动态');
+    fireEvent.click(screen.getByTestId('publish-send'));
+    await waitFor(() => expect(api.sentTo('/api/v1/post/publish')).toHaveLength(1));
+    await waitFor(() => expect(sounds).toEqual(['publish']));
+    expect(retaps.value).toBe(before + 1);
+    // The fade (no shader in this DOM) closes the page after 800 ms.
+    await kit.advance(900);
+    await waitFor(() => expect(navigation.results).toEqual([true]));
+  });
+
+  it('closes an untouched page on back without a question', async () => {
+    const { navigation } = mount();
+    await screen.findByTestId('publish-text');
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(navigation.results).toEqual([undefined]));
+  });
+
+  it('fans picked pictures out, takes one away, and turns the link button off while they are there', async () => {
+    const { picked, opened } = mount();
+    await screen.findByTestId('publish-text');
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    fireEvent.click(await screen.findByText('从手机相册选择'));
+    expect(await screen.findAllByTestId('publish-image-card')).toHaveLength(2);
+    expect(picked).toEqual([['/a.jpg', '/b.jpg']]);
+    expect(screen.getByRole('button', { name: '链接' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByTestId('publish-image-stack')).toHaveAttribute('data-presentation', 'resting');
+    fireEvent.click(screen.getByRole('button', { name: '图片2' }));
+    await waitFor(() => expect(opened).toEqual([[['blob:/a.jpg', 'blob:/b.jpg'], 1]]));
+    fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[0] as HTMLElement);
+    await waitFor(() => expect(screen.getAllByTestId('publish-image-card')).toHaveLength(1));
+    expect(screen.getByTestId('publish-send')).toBeEnabled();
+  });
+
+  it('turns a typed link into its card, which leaves no room for pictures', async () => {
+    mount();
+    await screen.findByTestId('publish-text');
+    fireEvent.click(screen.getByRole('button', { name: '链接' }));
+    const entry = await screen.findByPlaceholderText('粘贴有意思的链接...');
+    fireEvent.change(entry, { target: { value: 'https://a.test/x' } });
+    fireEvent.keyDown(entry, { key: 'Enter' });
+    expect(await screen.findByTestId('publish-link-card')).toHaveTextContent('预览标题');
+    expect(screen.getByRole('button', { name: '图片' })).toHaveAttribute('aria-disabled', 'true');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '移除链接' }));
+    });
+    expect(screen.queryByTestId('publish-link-card')).toBeNull();
+    expect(screen.getByRole('button', { name: '图片' })).toHaveAttribute('aria-disabled', 'false');
+  });
+});

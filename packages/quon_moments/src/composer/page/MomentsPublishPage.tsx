@@ -1,0 +1,977 @@
+import './composer.css';
+import { feedRetapCounterProvider, openLinkUrl } from 'quon_shared';
+import {
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { AppNavigation, useBehavior, useContainer, useService } from 'zu_core';
+import {
+  BackWidget,
+  backButtonDispatcher,
+  paintColours,
+  SkeletonBox,
+  showActionSheet,
+  showConfirmDialog,
+  VoiceWaveView,
+} from 'zu_widgets';
+import type { MentionCandidate } from '../../mentions/MentionCandidate';
+import type { MentionPickerState } from '../../mentions/MentionPickerController';
+import { highlightRanges } from '../../mentions/mentionEngine';
+import { composerCardGeometry } from '../cards/mediaLayout';
+import { PublishImageStack, PublishVideoCard } from '../cards/PublishMediaCards';
+import type { PublishComposerViewState } from '../link/MomentsLinkController';
+import {
+  linkDisplayTitle,
+  linkPreviewImage,
+  type MomentsLinkPreviewState,
+} from '../link/MomentsLinkPreviewState';
+import type { ComposerControllers, MomentsComposerServices as Services } from '../MomentsComposerServices';
+import { MomentsComposerServices } from '../MomentsComposerServices';
+import type { MomentsPublishController } from '../MomentsPublishController';
+import { composerTexts, type MomentsPublishState, PUBLISH_TEXT_LIMIT } from '../state/MomentsPublishState';
+import type { VoiceTranscript } from '../text/VoiceTranscript';
+import { PublishVoiceInputController } from '../voice/PublishVoiceInputController';
+import {
+  CloseIcon,
+  LinkIcon,
+  MentionIcon,
+  MicButtonIcon,
+  PhotoIcon,
+  SendIcon,
+  VideoIcon,
+  VoiceIcon,
+} from './composerIcons';
+import { PublishSuccessClose } from './PublishSuccessClose';
+import { useKeyboardInset } from './useKeyboardInset';
+import { useSlice } from './useSlice';
+
+export const COMPOSER_HINT = '全网分身都会看到你的动态，而你的分身会替你寻找最合适的人';
+export const LINK_ENTRY_HINT = '粘贴有意思的链接...';
+export const VOICE_HINT = '点击开始收音';
+export const NO_MENTION_MATCH_TEXT = '没有找到匹配的用户';
+export const VIDEO_QUOTA_USED_UP_TEXT = '今日视频发布次数已用完，明天再来吧';
+
+const ACCENTS = [
+  'var(--zu-flow-violet)',
+  'var(--zu-flow-blue)',
+  'var(--zu-flow-mint)',
+  'var(--zu-flow-rose)',
+  'var(--zu-flow-gold)',
+  'var(--zu-effect-sky)',
+  'var(--zu-splash-violet)',
+  'var(--zu-effect-rose)',
+];
+
+const rem = (n: number) => `${n / 100}rem`;
+
+export function dailyVideoQuotaTitle(quota: number | null): string {
+  return quota === null ? '正在获取今日视频发布额度' : `今天还能发${Math.max(0, quota)}个视频`;
+}
+
+/** The page's arguments from its query: "text", "link" and the comma-separated "images". */
+export function readPublishArguments(query: Record<string, string | undefined>): {
+  text: string;
+  link: string;
+  images: string[];
+} {
+  return {
+    text: (query.text ?? '').trim(),
+    link: (query.link ?? '').trim(),
+    images: (query.images ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+  };
+}
+
+/** The send button's rule: content, within the limit unless a link is ready, and nothing still on its way. */
+export function canPublish(c: MomentsPublishController): boolean {
+  return c.canSend;
+}
+
+/** The composer page ("/moments/create"): pops with true once a post was published. */
+export function MomentsPublishPage({
+  text = '',
+  link = '',
+  images = [],
+}: {
+  text?: string;
+  link?: string;
+  images?: readonly string[];
+}) {
+  const services = useService(MomentsComposerServices);
+  const [controllers, setControllers] = useState<
+    (ComposerControllers & { voice: PublishVoiceInputController }) | null
+  >(null);
+  useEffect(() => {
+    const made = services.create();
+    const voice = new PublishVoiceInputController({
+      speech: services.deps.speech,
+      text: made.publish.text,
+      updateText: (t) => made.publish.updateText(t),
+      clock: services.deps.clock,
+      toast: services.deps.toast,
+      logError: (m) => services.deps.log.error(m, 'common'),
+    });
+    setControllers({ ...made, voice });
+    return () => {
+      voice.dispose();
+      made.dispose();
+    };
+  }, [services]);
+  if (controllers === null) return <div className="qmp-page" data-testid="postCreate-page" />;
+  return <PublishPage services={services} controllers={controllers} args={{ text, link, images }} />;
+}
+
+function PublishPage({
+  services,
+  controllers,
+  args,
+}: {
+  services: Services;
+  controllers: ComposerControllers & { voice: PublishVoiceInputController };
+  args: { text: string; link: string; images: readonly string[] };
+}) {
+  const nav = useService(AppNavigation);
+  const container = useContainer();
+  const { publish, link, voice } = controllers;
+  const linkState = useBehavior(link);
+  const recording = useBehavior(voice);
+  const [published, setPublished] = useState(false);
+  const [shader, setShader] = useState<string | null>(null);
+  const [accent] = useState(() => ACCENTS[Math.floor(Math.random() * ACCENTS.length)] as string);
+  const mounted = useRef(true);
+  const dialogOpen = useRef(false);
+  const publishedRef = useRef(false);
+  const d = services.deps;
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => publish.applyInitialContent(args.text, args.link, args.images));
+    void d.waveShader().then(
+      (source) => {
+        if (!mounted.current) return;
+        setShader(source);
+        d.log.info(`Shader preload ${source !== null ? 'succeeded' : 'failed'}`, 'publish_page');
+      },
+      (error) => d.log.warning(`Shader preload failed: ${String(error)}`, 'publish_page'),
+    );
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [publish, args, d]);
+
+  const close = useCallback(
+    (result?: boolean) => {
+      if (mounted.current) nav.pop(result);
+    },
+    [nav],
+  );
+
+  const back = useCallback(async () => {
+    if (publish.state.isPublishing || publishedRef.current || dialogOpen.current) return;
+    const s = publish.state;
+    const l = link.state;
+    const linkPresent = l.linkPreview.isAttached || l.linkInputText !== '';
+    if (s.textLength === 0 && s.images.length === 0 && !s.hasVideo && !linkPresent) {
+      close();
+      return;
+    }
+    dialogOpen.current = true;
+    try {
+      const save = await showConfirmDialog(composerTexts.saveDraftTitle, {
+        confirmText: composerTexts.save,
+        cancelText: composerTexts.discard,
+      });
+      if (save) {
+        if (!(await publish.saveDraft())) return;
+      } else await publish.clearDraft(false);
+      close();
+    } catch (error) {
+      d.log.warning(`draft on back failed: ${String(error)}`, 'publish_page');
+    } finally {
+      if (mounted.current) dialogOpen.current = false;
+    }
+  }, [publish, link, close, d]);
+
+  useEffect(
+    () =>
+      backButtonDispatcher().addHandler(() => {
+        void back();
+        return true;
+      }, 50),
+    [back],
+  );
+
+  const send = useCallback(async () => {
+    d.haptic('light');
+    const ok = await publish.publish();
+    if (!ok || !mounted.current) return;
+    d.playSuccessSound();
+    publishedRef.current = true;
+    setPublished(true);
+    link.reset();
+    // The feed under this page reloads and goes back to its top, as a re-tap of its tab does.
+    const retaps = container.read(feedRetapCounterProvider);
+    retaps.next(retaps.value + 1);
+    d.afterPublish();
+  }, [publish, link, d, container]);
+
+  return (
+    <PublishSuccessClose
+      published={published}
+      shader={shader}
+      onClose={() => close(true)}
+      onWaveFailed={(error) =>
+        d.log.warning(
+          `Error loading colorful_wave shader: ${String(error)}\nStackTrace: `,
+          'colorful_wave_shader',
+        )
+      }
+    >
+      <div className="qmp-page" data-testid="postCreate-page" style={{ ['--qmp-accent' as string]: accent }}>
+        <div className="qmp-glow" aria-hidden="true" />
+        <header className="qmp-bar" data-hidden={published ? 'true' : 'false'}>
+          <BackWidget onTap={() => void back()} />
+        </header>
+        <div className="qmp-body">
+          <PublishComposerPanel
+            services={services}
+            publish={publish}
+            linkState={linkState}
+            controllers={controllers}
+            onSend={() => void send()}
+          />
+          <PublishVoicePanel voice={voice} recording={recording} hidden={published} haptic={d.haptic} />
+          {recording ? (
+            <button
+              type="button"
+              className="qmp-stop-layer"
+              aria-label="停止录音"
+              data-testid="publish-recording-stop"
+              onClick={() => {
+                d.haptic('selection');
+                void voice.stopRecording();
+              }}
+            />
+          ) : null}
+        </div>
+      </div>
+    </PublishSuccessClose>
+  );
+}
+
+function PublishComposerPanel({
+  services,
+  publish,
+  linkState,
+  controllers,
+  onSend,
+}: {
+  services: Services;
+  publish: MomentsPublishController;
+  linkState: PublishComposerViewState;
+  controllers: ComposerControllers & { voice: PublishVoiceInputController };
+  onSend: () => void;
+}) {
+  const d = services.deps;
+  const { link, voice } = controllers;
+  const keyboard = useKeyboardInset();
+  const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const state = useSlice(publish, mediaSlice);
+  const pickerOpen = useSlice(publish.mentions, (p) => p.open);
+  const geometry = composerCardGeometry(keyboard);
+  // A desktop browser shows no keyboard: a focused field stands for one.
+  const keyboardUp = keyboard > 0 || focused;
+  const hasMedia = state.images.length > 0 || state.hasVideo;
+  const showLinkCard = linkState.linkPreview.isAttached;
+  const stripShown = pickerOpen && keyboardUp;
+
+  useEffect(() => {
+    publish.text.focusField = () => field.current?.focus();
+    return () => {
+      publish.text.focusField = () => {};
+    };
+  }, [publish]);
+
+  const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
+    const el = e.target;
+    const stored = publish.edited(el.value, el.selectionStart, el.selectionEnd);
+    if (stored.text !== el.value) {
+      el.value = stored.text;
+      el.setSelectionRange(stored.cursor, stored.cursor);
+    }
+  };
+  const onSelect = () => {
+    const el = field.current;
+    if (el === null || el.value !== publish.text.text) return;
+    publish.caretMoved(el.selectionStart, el.selectionEnd);
+  };
+
+  const mounted = () => field.current !== null;
+  const blurAll = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  const pickPhotos = async (camera: boolean) => {
+    if (!mounted()) return;
+    blurAll();
+    const pictures = d.pictures();
+    const free = publish.freeImageSlots();
+    if (free <= 0 || pictures === null) return;
+    if (camera) {
+      const photo = await pictures.takePhoto(mounted);
+      if (photo !== null) publish.addImages([photo]);
+    } else {
+      const paths = await pictures.pickFromAlbum(free, mounted);
+      if (paths.length > 0) publish.addImages(paths);
+    }
+  };
+
+  const pickVideo = (source: 'camera' | 'album') => {
+    if (!mounted()) return;
+    blurAll();
+    void publish.selectVideo(source);
+  };
+
+  const locked = state.isPublishing;
+  const photoDisabled = locked || !publish.canAddImages || state.images.length >= 9;
+  const quota = state.videoQuotaRemaining;
+  const videoDisabled = locked || !publish.canAddVideo || state.hasVideo || (quota !== null && quota < 1);
+  const linkDisabled = locked || linkState.linkPreview.isAttached || !publish.canAddLink;
+
+  const toolbar = linkState.isLinkInputOpen ? (
+    <PublishLinkEntry
+      text={linkState.linkInputText}
+      disabled={locked}
+      onChange={(t) => link.onInputChanged(t, publish.canAddLink, publish.state.isPublishing)}
+      onSubmit={() => link.submitLink(false, publish.canAddLink, publish.state.isPublishing)}
+      onClear={() => link.clearInputText()}
+      onBlur={() => link.collapseOnBlur()}
+    />
+  ) : (
+    <div className="qmp-toolbar__row">
+      <ToolButton
+        label="图片"
+        disabled={photoDisabled}
+        onTap={() => {
+          d.haptic('light');
+          void showActionSheet([
+            { label: '拍摄图片', onTap: () => void pickPhotos(true) },
+            { label: '从手机相册选择', onTap: () => void pickPhotos(false) },
+          ]);
+        }}
+      >
+        <PhotoIcon />
+      </ToolButton>
+      {d.videoAllowed() ? (
+        <ToolButton
+          label="视频"
+          disabled={videoDisabled}
+          onTap={() => {
+            d.haptic('light');
+            void showActionSheet(
+              [
+                { label: '拍摄视频', onTap: () => pickVideo('camera') },
+                { label: '从手机相册选择', onTap: () => pickVideo('album') },
+              ],
+              { title: dailyVideoQuotaTitle(publish.state.videoQuotaRemaining) },
+            );
+          }}
+          onDisabledTap={
+            !locked && quota !== null && quota <= 0
+              ? () => {
+                  d.haptic('light');
+                  d.toast(VIDEO_QUOTA_USED_UP_TEXT);
+                }
+              : undefined
+          }
+        >
+          <VideoIcon />
+        </ToolButton>
+      ) : null}
+      <ToolButton
+        label="链接"
+        disabled={linkDisabled}
+        onTap={() => {
+          d.haptic('light');
+          void link.openInput(publish.canAddLink, publish.state.isPublishing);
+        }}
+      >
+        <LinkIcon />
+      </ToolButton>
+      <ToolButton
+        label="@"
+        disabled={locked}
+        onTap={() => {
+          d.haptic('light');
+          publish.toggleMentionPicker();
+        }}
+      >
+        <MentionIcon />
+      </ToolButton>
+      {keyboardUp ? (
+        <ToolButton
+          label="语音"
+          disabled={locked}
+          onTap={() => {
+            d.haptic('heavy');
+            blurAll();
+            setFocused(false);
+            void voice.startRecording();
+          }}
+        >
+          <VoiceIcon />
+        </ToolButton>
+      ) : null}
+      <span className="qmp-toolbar__spacer" />
+      {keyboardUp ? <PublishTextCounter publish={publish} /> : null}
+      <PublishSendButton publish={publish} link={link} onSend={onSend} />
+    </div>
+  );
+
+  const below = 80 + (hasMedia ? 128 : 0) + (showLinkCard ? 120 : 0);
+  return (
+    <>
+      {geometry.sheetsShown ? (
+        <>
+          <div className="qmp-sheet qmp-sheet--far" aria-hidden="true" />
+          <div className="qmp-sheet qmp-sheet--near" aria-hidden="true" />
+        </>
+      ) : null}
+      <section
+        className="qmp-card"
+        data-testid="publish-card"
+        style={{
+          top: rem(geometry.top),
+          bottom: rem(geometry.bottom),
+          borderBottomLeftRadius: rem(geometry.bottomRadius),
+          borderBottomRightRadius: rem(geometry.bottomRadius),
+        }}
+      >
+        <PublishComposerInput
+          fieldRef={field}
+          publish={publish}
+          disabled={locked}
+          bottom={below}
+          keyboardUp={keyboardUp}
+          onChange={onChange}
+          onSelect={onSelect}
+          onFocus={() => setFocused(true)}
+          onBlur={() => {
+            setFocused(false);
+            // A tap on a candidate keeps the picker; the field's own blur closes it.
+            requestAnimationFrame(() => {
+              if (document.activeElement !== field.current && !stripHasFocus()) publish.mentions.dismiss();
+            });
+          }}
+        />
+        <div className="qmp-card__attachments" data-faded={stripShown ? 'true' : 'false'}>
+          {showLinkCard ? (
+            <PublishLinkCard
+              preview={linkState.linkPreview}
+              onOpen={(url) => void openLinkUrl(url)}
+              onRemove={() => link.removePreview()}
+            />
+          ) : null}
+          {state.images.length > 0 ? (
+            <PublishImageStack
+              images={state.images}
+              locked={locked}
+              onTap={(i) => {
+                const shown = state.images;
+                void Promise.all(shown.map((p) => d.pictureUrl(p))).then(
+                  (urls) => mounted() && d.openPictures(urls, i),
+                  () => undefined,
+                );
+              }}
+              onRemove={locked ? undefined : (i) => publish.removeImage(i)}
+              onMove={locked ? undefined : (from, to) => publish.moveImage(from, to)}
+              pictureUrl={d.pictureUrl}
+              clock={d.clock}
+              haptic={() => d.haptic('light')}
+            />
+          ) : state.hasVideo ? (
+            <PublishVideoCard
+              uploading={state.isVideoUploading}
+              progress={state.videoUploadProgress}
+              thumbnail={state.videoThumbnailBytes}
+              errorText={state.videoUploadError}
+              onTap={() => {}}
+              onRetry={locked ? undefined : () => void publish.retryVideo()}
+              onRemove={locked ? undefined : () => void publish.removeVideo()}
+              clock={d.clock}
+            />
+          ) : null}
+        </div>
+        <MentionCandidateStrip
+          shown={stripShown}
+          publish={publish}
+          onPick={(c) => {
+            publish.pickMention(c);
+            field.current?.focus();
+          }}
+        />
+        {state.isPublishing && state.imageUploadProgress !== null ? (
+          <div className="qmp-progress" data-testid="publish-upload-progress">
+            <span style={{ width: `${Math.round(state.imageUploadProgress * 100)}%` }} />
+          </div>
+        ) : null}
+        <div className="qmp-toolbar" data-testid="publish-toolbar">
+          {toolbar}
+        </div>
+      </section>
+    </>
+  );
+}
+
+function stripHasFocus(): boolean {
+  return document.activeElement?.closest('[data-mention-strip]') != null;
+}
+
+function ToolButton({
+  label,
+  disabled,
+  onTap,
+  onDisabledTap,
+  children,
+}: {
+  label: string;
+  disabled: boolean;
+  onTap: () => void;
+  onDisabledTap?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="qmp-tool"
+      aria-label={label}
+      aria-disabled={disabled}
+      data-disabled={disabled ? 'true' : 'false'}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => {
+        if (!disabled) onTap();
+        else onDisabledTap?.();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The text with its mentions drawn blue, or, while dictating, the live words underlined and the marker. */
+function InputMirror({
+  text,
+  transcript,
+  mentions,
+}: {
+  text: string;
+  transcript: VoiceTranscript;
+  mentions: readonly MentionCandidate[];
+}) {
+  if (transcript.isLive) {
+    return (
+      <>
+        {transcript.segments.map((s, i) =>
+          s.kind === 'placeholder' ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: segments have no identity of their own
+            <span key={i} className="qmp-marker" data-testid="voice-marker" />
+          ) : s.kind === 'voiceText' ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: as above
+            <span key={i}>
+              <span className="qmp-live">{s.text}</span>
+              <span className="qmp-marker" data-testid="voice-marker" />
+            </span>
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: as above
+            <span key={i}>{s.text}</span>
+          ),
+        )}
+      </>
+    );
+  }
+  const ranges = highlightRanges(mentions, text);
+  const parts: ReactNode[] = [];
+  let p = 0;
+  for (const r of ranges) {
+    if (r.start < p) continue;
+    if (r.start > p) parts.push(text.slice(p, r.start));
+    parts.push(
+      <span key={r.start} className="qmp-mention">
+        {text.slice(r.start, r.end)}
+      </span>,
+    );
+    p = r.end;
+  }
+  parts.push(text.slice(p));
+  // A final newline needs a character after it to take its line.
+  return (
+    <>
+      {parts}
+      {'\u200b'}
+    </>
+  );
+}
+
+function PublishComposerInput({
+  fieldRef,
+  publish,
+  disabled,
+  bottom,
+  keyboardUp,
+  onChange,
+  onSelect,
+  onFocus,
+  onBlur,
+}: {
+  fieldRef: React.RefObject<HTMLTextAreaElement | null>;
+  publish: MomentsPublishController;
+  disabled: boolean;
+  bottom: number;
+  keyboardUp: boolean;
+  onChange: (e: ChangeEvent<HTMLTextAreaElement>) => void;
+  onSelect: () => void;
+  onFocus: () => void;
+  onBlur: () => void;
+}) {
+  const stored = useBehavior(publish.text);
+  const value = stored;
+  const transcript = publish.text.transcript;
+  const mentions = publish.text.mentions;
+  // The DOM field follows the stored value (a whole-mention deletion, a picked mention, voice text).
+  useEffect(() => {
+    const el = fieldRef.current;
+    if (el === null) return;
+    if (el.value !== value.text) el.value = value.text;
+    if (
+      document.activeElement === el &&
+      value.selectionStart >= 0 &&
+      (el.selectionStart !== value.selectionStart || el.selectionEnd !== value.selectionEnd)
+    )
+      el.setSelectionRange(value.selectionStart, value.selectionEnd);
+  }, [value, fieldRef]);
+
+  const mirror = useRef<HTMLDivElement>(null);
+  const [fromTop, setFromTop] = useState(false);
+  const [toEnd, setToEnd] = useState(true);
+  const live = transcript.isLive;
+  const syncScroll = () => {
+    const el = fieldRef.current;
+    if (el === null) return;
+    if (mirror.current) mirror.current.scrollTop = el.scrollTop;
+    setFromTop(el.scrollTop > 0);
+    setToEnd(el.scrollHeight - el.clientHeight - el.scrollTop <= 1);
+  };
+  return (
+    <div
+      className="qmp-input"
+      style={{ bottom: rem(bottom) }}
+      data-fade-top={fromTop ? 'true' : 'false'}
+      data-fade-bottom={!toEnd && !keyboardUp ? 'true' : 'false'}
+    >
+      <div ref={mirror} className="qmp-input__mirror" aria-hidden="true">
+        <InputMirror text={value.text} transcript={transcript} mentions={mentions} />
+      </div>
+      <textarea
+        ref={fieldRef}
+        className="qmp-input__field"
+        data-testid="publish-text"
+        aria-label="动态内容"
+        data-live={live ? 'true' : 'false'}
+        placeholder={live ? '' : COMPOSER_HINT}
+        defaultValue={value.text}
+        disabled={disabled}
+        onChange={onChange}
+        onSelect={onSelect}
+        onKeyUp={onSelect}
+        onScroll={syncScroll}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      />
+    </div>
+  );
+}
+
+function PublishLinkEntry({
+  text,
+  disabled,
+  onChange,
+  onSubmit,
+  onClear,
+  onBlur,
+}: {
+  text: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+  onBlur: () => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div className="qmp-link-entry" data-testid="publish-link-entry">
+      <input
+        ref={input}
+        className="qmp-link-entry__field"
+        aria-label="链接"
+        value={text}
+        placeholder={LINK_ENTRY_HINT}
+        enterKeyHint="done"
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+        onBlur={onBlur}
+      />
+      <button
+        type="button"
+        className="qmp-link-entry__close"
+        aria-label="清除链接"
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => {
+          if (text !== '') onChange('');
+          onClear();
+          input.current?.blur();
+          onBlur();
+        }}
+      >
+        <CloseIcon />
+      </button>
+    </div>
+  );
+}
+
+function PublishLinkCard({
+  preview,
+  onOpen,
+  onRemove,
+}: {
+  preview: MomentsLinkPreviewState;
+  onOpen: (url: string) => void;
+  onRemove: () => void;
+}) {
+  const data = preview.data;
+  const title = data !== null ? linkDisplayTitle(data) : (preview.url ?? '');
+  const image = data !== null ? linkPreviewImage(data) : '';
+  const [broken, setBroken] = useState(false);
+  return (
+    <div className="qmp-link-card" data-testid="publish-link-card" data-status={preview.status}>
+      <button
+        type="button"
+        className="qmp-link-card__body"
+        onClick={() => {
+          const url = preview.publishUrl;
+          if (url !== '') onOpen(url);
+        }}
+      >
+        {preview.status === 'parsing' ? (
+          <>
+            <SkeletonBox width={38} height={38} radius={8} color="var(--zu-white-20)" />
+            <span className="qmp-link-card__lines">
+              <SkeletonBox width={150} height={12} color="var(--zu-white-20)" />
+              <SkeletonBox width={80} height={10} color="var(--zu-white-20)" />
+            </span>
+          </>
+        ) : (
+          <>
+            <span className="qmp-link-card__thumb">
+              {image !== '' && !broken ? (
+                <img src={image} alt="" onError={() => setBroken(true)} />
+              ) : (
+                <LinkIcon />
+              )}
+            </span>
+            <span className="qmp-link-card__lines">
+              <span className="qmp-link-card__title">{title}</span>
+              {data !== null && data.author !== '' ? (
+                <span className="qmp-link-card__author">@{data.author}</span>
+              ) : null}
+            </span>
+          </>
+        )}
+      </button>
+      <button type="button" className="qmp-link-card__close" aria-label="移除链接" onClick={onRemove}>
+        <CloseIcon />
+      </button>
+    </div>
+  );
+}
+
+function MentionCandidateStrip({
+  shown,
+  publish,
+  onPick,
+}: {
+  shown: boolean;
+  publish: MomentsPublishController;
+  onPick: (c: MentionCandidate) => void;
+}) {
+  const picker: MentionPickerState = useBehavior(publish.mentions);
+  const chosen = useMemo(() => new Set(picker.selected.map((c) => c.userId.trim())), [picker.selected]);
+  return (
+    <div
+      className="qmp-mentions"
+      data-mention-strip="true"
+      data-testid="mention_strip"
+      data-shown={shown ? 'true' : 'false'}
+      role="toolbar"
+      aria-label="选择要@的人"
+      tabIndex={-1}
+      onMouseDown={(e) => e.preventDefault()}
+    >
+      {picker.shown.length === 0 ? (
+        <div className="qmp-mentions__empty">
+          {picker.loading ? <span className="qmp-send__spinner" /> : NO_MENTION_MATCH_TEXT}
+        </div>
+      ) : (
+        <div className="qmp-mentions__row">
+          {picker.shown.map((c) => (
+            <button
+              key={c.userId}
+              type="button"
+              className="qmp-mention-tile"
+              data-chosen={chosen.has(c.userId.trim()) ? 'true' : 'false'}
+              disabled={c.isLoading}
+              onClick={() => onPick(c)}
+            >
+              <span className="qmp-mention-tile__avatar">
+                {c.avatarUrl !== '' ? <img src={c.avatarUrl} alt="" /> : c.displayLabel.slice(0, 1)}
+              </span>
+              <span className="qmp-mention-tile__name">{c.displayLabel}</span>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PublishVoicePanel({
+  voice,
+  recording,
+  hidden,
+  haptic,
+}: {
+  voice: PublishVoiceInputController;
+  recording: boolean;
+  hidden: boolean;
+  haptic: (kind: 'light' | 'heavy' | 'selection') => void;
+}) {
+  const keyboard = useKeyboardInset();
+  const [pressed, setPressed] = useState(false);
+  const levels = voice.levels;
+  return (
+    <div
+      className="qmp-voice"
+      data-hidden={hidden || keyboard > 0 ? 'true' : 'false'}
+      data-testid="publish-voice-panel"
+    >
+      <button
+        type="button"
+        className="qmp-voice__button"
+        data-recording={recording ? 'true' : 'false'}
+        data-pressed={pressed ? 'true' : 'false'}
+        aria-label={recording ? '停止收音' : '开始收音'}
+        onClick={() => {
+          setPressed(true);
+          setTimeout(() => setPressed(false), 150);
+          haptic('light');
+          if (voice.recording) void voice.stopRecording();
+          else void voice.startRecording();
+        }}
+      >
+        <MicButtonIcon recording={recording} />
+      </button>
+      <div className="qmp-voice__below">
+        {recording && levels !== null ? (
+          <VoiceWaveView
+            levels={levels}
+            primaryColor={paintColours.ink}
+            secondaryColor={paintColours.grey400}
+            primaryWidth={2}
+            secondaryWidth={1.5}
+            height={61}
+            active={recording}
+          />
+        ) : (
+          <span className="qmp-voice__hint">{VOICE_HINT}</span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function mediaSlice(s: MomentsPublishState) {
+  return {
+    images: s.images,
+    hasVideo: s.hasVideo,
+    videoPath: s.videoPath,
+    isVideoUploading: s.isVideoUploading,
+    videoUploadProgress: s.videoUploadProgress,
+    videoThumbnailBytes: s.videoThumbnailBytes,
+    videoUploadError: s.videoUploadError,
+    videoQuotaRemaining: s.videoQuotaRemaining,
+    isPublishing: s.isPublishing,
+    imageUploadProgress: s.imageUploadProgress,
+  };
+}
+
+function PublishTextCounter({ publish }: { publish: MomentsPublishController }) {
+  const length = useSlice(publish, (s) => s.textLength);
+  return (
+    <span
+      className="qmp-toolbar__count"
+      data-over={length > PUBLISH_TEXT_LIMIT ? 'true' : 'false'}
+      data-testid="publish-text-count"
+    >
+      {length}/{PUBLISH_TEXT_LIMIT}
+    </span>
+  );
+}
+
+function PublishSendButton({
+  publish,
+  link,
+  onSend,
+}: {
+  publish: MomentsPublishController;
+  link: ComposerControllers['link'];
+  onSend: () => void;
+}) {
+  // The link's state decides too (a link still parsing, a ready link past the limit).
+  useBehavior(link);
+  const { enabled, busy } = useSlice(publish, (s) => ({ enabled: publish.canSend, busy: s.isPublishing }));
+  return (
+    <button
+      type="button"
+      className="qmp-send"
+      aria-label="发布"
+      data-testid="publish-send"
+      disabled={!enabled}
+      data-busy={busy ? 'true' : 'false'}
+      onClick={() => {
+        if (enabled) onSend();
+      }}
+    >
+      {busy ? <span className="qmp-send__spinner" /> : <SendIcon />}
+    </button>
+  );
+}
