@@ -136,7 +136,7 @@ test('the system notifications show their cards; a violation notice leads to an 
 }) => {
   await openMessagesTab(page, request);
   const systemRow = page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER');
-  await expect(systemRow.getByTestId('qi-unread-badge')).toHaveText('3');
+  await expect(systemRow.getByTestId('qi-unread-badge')).toHaveText('4');
   await systemRow.click();
   await expect(page.getByTestId('system-messages-page')).toBeVisible();
   await expect(page.getByText('欢迎来到 Quon')).toBeVisible();

@@ -1,1 +1,23 @@
-export {};
+// ---- topic talk: the morning news card and its weather ----
+export {
+  initialMorningNewsAudioState,
+  MorningNewsAudioController,
+  type MorningNewsAudioDeps,
+  type MorningNewsAudioState,
+  type MorningNewsPlayer,
+} from './news/MorningNewsAudioController';
+export { MorningNewsCard, morningNewsBackgrounds } from './news/MorningNewsCard';
+export { MorningNewsServices, type MorningNewsServicesParts } from './news/MorningNewsServices';
+export {
+  type MorningNewsBackground,
+  morningNewsBackgroundFor,
+  morningNewsTimeText,
+} from './news/morningNewsTexts';
+export {
+  type IpWeatherSource,
+  MorningNewsWeatherController,
+  type MorningNewsWeatherView,
+  weatherPlaceholders,
+  weatherViewOf,
+} from './weather/MorningNewsWeatherController';
+// ---- end of topic talk ----

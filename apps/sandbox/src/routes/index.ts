@@ -15,6 +15,7 @@ import { linkPreviewRoutes } from './linkPreview';
 import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
+import { morningNewsRoutes } from './morningNews';
 import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
 import { onboardingGuideRoutes } from './onboardingGuide';
@@ -72,4 +73,5 @@ export const routeModules: RouteModule[] = [
   momentsRoutes,
   momentsCommentRoutes,
   onboardingGuideRoutes,
+  morningNewsRoutes,
 ];

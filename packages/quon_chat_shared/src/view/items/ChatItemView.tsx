@@ -1,16 +1,22 @@
 import { openLinkUrl } from 'quon_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
-import { assistantConversationIds, logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
+import { useMaybeService } from 'zu_core';
+import {
+  assistantConversationIds,
+  IMCustomMessageRegistry,
+  logUnsupportedChatMessage,
+  type RCMessage,
+} from 'zu_rongcloud_im';
 import { DefaultAvatar, ResilientNetworkImage, useLongPress } from 'zu_widgets';
 import { BLACKLIST_REFUSED_CODE, blockTypeOf, sendErrorCodeOf } from '../../blocked/blockReasons';
 import { type ChatImMessage, isContentReadable, MessageKind, textOf } from '../../im/chatImTypes';
 import { isAiMessage } from '../../summaries/messageSummaries';
-
 import { ChatImageBubble } from '../images/ChatImageBubble';
 import { ChatLinkPreviewLoader } from '../links/LinkCards';
 import { QuotedMessageBox } from '../quote/QuoteViews';
 import { VoiceBubble } from '../voice/VoiceBubble';
+import { MorningNewsCardSlot } from './MorningNewsCardSlot';
 import { isMarkdownText, isWebUrl, renderMarkdown } from './markdown';
 
 // One message of the private chat as a row: the avatar on its side, the bubble, and for the user's own
@@ -165,7 +171,13 @@ function StatusMark({
 }
 
 function UnsupportedMessage({ message }: { message: ChatImMessage }) {
+  const newsSlot = useMaybeService(MorningNewsCardSlot);
+  const news = useMemo(() => {
+    const content = newsSlot ? IMCustomMessageRegistry.parseSafely(message as RCMessage) : undefined;
+    return content?.kind === 'morningNews' ? content : undefined;
+  }, [newsSlot, message]);
   useEffect(() => {
+    if (news) return;
     const reported = {
       ...message,
       targetId: message.targetId ?? '',
@@ -176,7 +188,8 @@ function UnsupportedMessage({ message }: { message: ChatImMessage }) {
     } catch {
       // A report that cannot be written never costs the row.
     }
-  }, [message]);
+  }, [message, news]);
+  if (news && newsSlot) return <>{newsSlot.render(news.payload, news.identityKey)}</>;
   return (
     <div className="qc-unsupported" data-testid="chat-unsupported">
       {UNSUPPORTED_VIEW_TEXT}
