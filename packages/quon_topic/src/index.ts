@@ -36,3 +36,18 @@ export {
   weatherViewOf,
 } from './weather/MorningNewsWeatherController';
 // ---- end of topic talk ----
+// ---- topic talk: the voice talk with a topic creator's clone ----
+export { TopicCloneTalkPage } from './talk/TopicCloneTalkPage';
+export {
+  EMPTY_REWARD_TEXT,
+  initialTopicCloneTalkState,
+  rewardMessage,
+  type TopicCloneTalkDeps,
+  type TopicCloneTalkState,
+  TopicCloneTalkViewModel,
+  type TopicRewardContent,
+} from './talk/TopicCloneTalkViewModel';
+export { TopicRewardDialog } from './talk/TopicRewardDialog';
+export { TopicGift, TopicTalkHeader } from './talk/TopicTalkHeader';
+export { TopicTalkServices, type TopicTalkServicesParts } from './talk/TopicTalkServices';
+// ---- end of topic talk ----

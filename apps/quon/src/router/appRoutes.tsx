@@ -132,7 +132,16 @@ const TopicDetailPage = lazyPage(topicPages, 'TopicDetailPage');
 const TopicCreatePage = lazyPage(topicPages, 'TopicCreatePage');
 const TopicConfirmPage = lazyPage(topicPages, 'TopicConfirmPage');
 const TopicEditPage = lazyPage(topicPages, 'TopicEditPage');
-const TopicCloneTalkRoute = lazyPage(topicPages, 'TopicCloneTalkRoute');
+// The topic clone talk runs a call: its page comes with the call services and the topic talk's own.
+const topicTalkPages = () =>
+  Promise.all([
+    import('./pages/topicTalkPages'),
+    loadCloneTalkServices()
+      .then(() => import('../di/topicCloneTalkServices'))
+      .then((m) => m.registerTopicCloneTalkNow())
+      .catch(() => undefined),
+  ]).then(([m]) => m);
+const TopicCloneTalkRoute = lazyPage(topicTalkPages, 'TopicCloneTalkRoute');
 
 /** The topic pages; a page whose required argument is missing shows why instead. */
 export function topicRoutes(): RouteEntry[] {
