@@ -26,6 +26,7 @@ import { resourceRoutes } from './resources';
 import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
+import { topicRoutes } from './topics';
 import { userLevelRoutes } from './userLevel';
 import { versionRoutes } from './versions';
 import { videoCloudRoutes } from './videoCloud';
@@ -72,4 +73,5 @@ export const routeModules: RouteModule[] = [
   momentsRoutes,
   momentsCommentRoutes,
   onboardingGuideRoutes,
+  topicRoutes,
 ];
