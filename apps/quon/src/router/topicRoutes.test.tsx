@@ -1,7 +1,10 @@
+import { createMemoryHistory } from 'history';
 import { RoutePath } from 'quon_shared';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { topicRoutes } from './appRoutes';
+import { RouteGuard } from './RouteGuard';
+import { createAppRouter } from './registerRouter';
 import type { RouteState } from './routeTypes';
 
 const route = (member: RoutePath) => {
@@ -77,5 +80,37 @@ describe('the topic routes', () => {
       userId: 'u1',
       topicId: 't1',
     });
+  });
+});
+
+describe('a page put in the place of another', () => {
+  it('takes the top page’s place, so back leads to the page under it', async () => {
+    const onboarded = { voice: 2, imageStyle: 2, imageClone: 2, userProfile: 2, contextCollect: 2 } as const;
+    const guard = new RouteGuard({
+      accountManager: () => ({ currentAuthToken: {} as never }),
+      stepStatus: () => ({ read: () => onboarded }),
+    });
+    const { router } = createAppRouter({
+      history: createMemoryHistory({ initialEntries: ['/conversations'] }),
+      guard,
+    });
+    router.start();
+    router.attachView();
+    try {
+      const under = router.location;
+      let chatClosed = false;
+      void router.push(RoutePath.topicCreate.fullPath).then(() => {
+        chatClosed = true;
+      });
+      void router.replace(RoutePath.topicConfirm.fullPath, { tool_call_id: 'c1' });
+      await Promise.resolve();
+      expect(router.location).toBe('/topic/confirm');
+      expect(chatClosed).toBe(true);
+      router.pop();
+      expect(router.location).toBe(under);
+      expect(router.canPop()).toBe(false);
+    } finally {
+      router.dispose();
+    }
   });
 });

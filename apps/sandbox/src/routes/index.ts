@@ -27,6 +27,7 @@ import { resourceRoutes } from './resources';
 import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
+import { topicRoutes } from './topics';
 import { userLevelRoutes } from './userLevel';
 import { versionRoutes } from './versions';
 import { videoCloudRoutes } from './videoCloud';
@@ -74,4 +75,5 @@ export const routeModules: RouteModule[] = [
   momentsCommentRoutes,
   onboardingGuideRoutes,
   morningNewsRoutes,
+  topicRoutes,
 ];

@@ -1,1 +1,2 @@
-export {};
+// ---- topics ----
+export { answered, FakeTopicApi, refused } from './topicTestKit';
