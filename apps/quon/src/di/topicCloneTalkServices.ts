@@ -2,6 +2,7 @@
 import { CloneAvatarHub } from 'quon_clone_talk';
 import { TopicTalkServices } from 'quon_topic';
 import { map, Observable, of } from 'rxjs';
+import { AccountManager } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
 
@@ -25,6 +26,7 @@ export function registerTopicCloneTalkNow(): void {
     TopicTalkServices,
     new TopicTalkServices({
       api: locator.get(ApiClient),
+      loginStates: locator.get(AccountManager).loginStates,
       liveProgress: (userId) => liveProgressOf(locator.maybeGet(CloneAvatarHub), userId),
     }),
   );

@@ -20,6 +20,7 @@ import {
 } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher, showPopupRoute } from 'zu_widgets';
+import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
 import { TopicCloneTalkViewModel } from './TopicCloneTalkViewModel';
 import { TopicRewardDialog } from './TopicRewardDialog';
 import { TopicTalkHeader } from './TopicTalkHeader';
@@ -61,11 +62,9 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
   const [vm] = useState(
     () =>
       new TopicCloneTalkViewModel({
-        userId,
-        topicId,
-        api: topicServices.api,
         controller,
-        liveProgress: topicServices.liveProgress(userId),
+        detail: new TopicDetailNotifier(topicId, topicServices.api, topicServices.loginStates),
+        progress: new TopicProgressNotifier(topicId, topicServices.api, topicServices.liveProgress(userId)),
         noSpeak: {
           transcript: services.transcript,
           clock: services.clock,

@@ -2,8 +2,9 @@ import { CloneTalkVoicecallController, VoiceChatState } from 'quon_clone_talk';
 import { callKit } from 'quon_clone_talk/testing';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks } from 'zu_core';
+import { flushMicrotasks, Subject } from 'zu_core';
 import { ApiResponse, TopicDetailModel, TopicDetailRequest, TopicProgressRequest } from 'zu_services';
+import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
 import { EMPTY_REWARD_TEXT, TopicCloneTalkViewModel } from './TopicCloneTalkViewModel';
 
 function ok(value: unknown): ApiResponse<unknown> {
@@ -36,18 +37,17 @@ function setUp(options: { progress?: () => ApiResponse<unknown>; reward?: string
   const alert = vi.fn(async (message: string) => {
     events.push(`alert ${message}`);
   });
+  const api = {
+    send: (async (request: unknown) => {
+      if (request instanceof TopicDetailRequest) return ok(topic(options.reward ?? ' 一张合照 '));
+      if (request instanceof TopicProgressRequest) return (options.progress ?? (() => ok(0.2)))();
+      throw new Error('unexpected request');
+    }) as never,
+  };
   const vm = new TopicCloneTalkViewModel({
-    userId: '10001',
-    topicId: 't1',
-    api: {
-      send: (async (request: unknown) => {
-        if (request instanceof TopicDetailRequest) return ok(topic(options.reward ?? ' 一张合照 '));
-        if (request instanceof TopicProgressRequest) return (options.progress ?? (() => ok(0.2)))();
-        throw new Error('unexpected request');
-      }) as never,
-    },
     controller,
-    liveProgress: live,
+    detail: new TopicDetailNotifier('t1', api, new Subject()),
+    progress: new TopicProgressNotifier('t1', api, live),
     noSpeak: {
       transcript,
       clock: kit.clock,

@@ -3,9 +3,11 @@ import {
   type VoicecallNoSpeakDeps,
   VoicecallNoSpeakWatch,
 } from 'quon_clone_talk';
-import { type Clock, type Observable, StateController, type TimerHandle } from 'zu_core';
-import { type ApiClient, type TopicDetailModel, TopicDetailRequest, TopicProgressRequest } from 'zu_services';
-import { normalizeTopicProgress, topicProgressPercent } from '../records/topicProgress';
+import { combineLatest } from 'rxjs';
+import { type Clock, StateController, type TimerHandle } from 'zu_core';
+import type { TopicDetailModel } from 'zu_services';
+import type { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
+import { topicProgressPercent } from '../records/topicProgress';
 
 const TAG = 'TopicCloneTalkPage';
 const RETURN_ATTEMPTS = 50;
@@ -41,12 +43,11 @@ export interface TopicTalkLogger {
 }
 
 export interface TopicCloneTalkDeps {
-  readonly userId: string;
-  readonly topicId: string;
-  readonly api: Pick<ApiClient, 'send'>;
   readonly controller: CloneTalkVoicecallController;
-  /** The progress the clone announces in the call's transcription (raw, as tagged), or none. */
-  readonly liveProgress: Observable<number | null>;
+  /** The topic; the model loads it and releases it with itself. */
+  readonly detail: TopicDetailNotifier;
+  /** The visitor's progress, which follows the clone's announcements in the call; released with the model. */
+  readonly progress: TopicProgressNotifier;
   /** The page's silence hang-up, as the clone talk page has it. */
   readonly noSpeak: Omit<VoicecallNoSpeakDeps, 'controller'>;
   readonly clock: Clock;
@@ -71,7 +72,7 @@ export function rewardMessage(reward: string | null | undefined): string {
 
 /**
  * The voice talk with a topic creator's clone: the topic and the visitor's progress (loaded, then moved by
- * what the clone announces), the silence hang-up while connected, the page's own return after the other
+ * what the clone announces, as the progress notifier has it), the silence hang-up while connected, the page's own return after the other
  * side left, and the reward dialog, opened once when the progress reaches 100 %.
  */
 export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState> {
@@ -87,6 +88,8 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
     this.bag.add(() => {
       this.returnTimer?.cancel();
       this.noSpeak.dispose();
+      deps.detail.dispose();
+      deps.progress.dispose();
     });
   }
 
@@ -108,35 +111,16 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
       this.returnAttempts = 0;
       this.tryReturn();
     });
-    this.bag.subscribe(this.deps.liveProgress, (value) => this.onLiveProgress(value));
-    this.bag.subscribe(this.stream, () => this.checkReward());
-    queueMicrotask(() => {
-      void this.loadDetail();
-      void this.loadProgress();
+    this.bag.subscribe(combineLatest([this.deps.detail.stream, this.deps.progress.stream]), ([d, p]) => {
+      this.emit({ detail: d.detail, detailLoaded: d.loaded, ...p });
+      this.checkReward();
     });
-  }
-
-  async loadDetail(): Promise<void> {
-    this.set({ detail: null, detailLoaded: false });
-    let detail: TopicDetailModel | null = null;
-    try {
-      const response = await this.deps.api.send(new TopicDetailRequest(this.deps.topicId));
-      detail = response.isSuccess ? (response.value ?? null) : null;
-    } catch {
-      detail = null;
-    }
-    this.set({ detail, detailLoaded: true });
-  }
-
-  async loadProgress(): Promise<void> {
-    this.set({ loading: true });
-    try {
-      const response = await this.deps.api.send(new TopicProgressRequest(this.deps.topicId));
-      const raw = response.isSuccess ? (response.value ?? 0) : 0;
-      this.set({ progress: normalizeTopicProgress(Number(raw)), settled: true, loading: false });
-    } catch {
-      this.set({ settled: true, loading: false });
-    }
+    queueMicrotask(() => {
+      if (this.bag.isDisposed) return;
+      // A detail that fails shows the header without its texts; the progress settles at 0 on a failure.
+      this.deps.detail.load().catch(() => undefined);
+      void this.deps.progress.load();
+    });
   }
 
   /** The gift's tap at 100 %: the reward again, closable beside it; closing only closes it. */
@@ -147,16 +131,6 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
   private rewardContent(): TopicRewardContent {
     const detail = this.state.detail;
     return { message: rewardMessage(detail?.reward), rewardImageUrl: detail?.rewardImageUrl ?? null };
-  }
-
-  private set(change: Partial<TopicCloneTalkState>): void {
-    this.emit({ ...this.state, ...change });
-  }
-
-  private onLiveProgress(value: number | null): void {
-    if (value === null) return;
-    const progress = normalizeTopicProgress(value);
-    if (progress !== this.state.progress) this.set({ progress, settled: true, loading: false });
   }
 
   private checkReward(): void {

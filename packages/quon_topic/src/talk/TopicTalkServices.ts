@@ -1,8 +1,10 @@
 import type { Observable } from 'rxjs';
+import type { LoginStateEvent } from 'zu_account';
 import type { ApiClient } from 'zu_services';
 
 export interface TopicTalkServicesParts {
   readonly api: Pick<ApiClient, 'send'>;
+  readonly loginStates: Observable<LoginStateEvent>;
   /** The progress the clone of `userId` announces in the call's transcription (raw), or none. */
   liveProgress(userId: string): Observable<number | null>;
 }
