@@ -19,6 +19,7 @@ export async function registerMorningNewsServicesNow(): Promise<void> {
       player: () => locator.maybeGet(MediaManager)?.audio,
       toast: (text) => ToastUtil.show(text),
       logger: ZULogger,
+      afterTurn: (fn) => setTimeout(fn, 0),
     }),
   );
 }

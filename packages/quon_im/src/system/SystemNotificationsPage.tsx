@@ -42,9 +42,7 @@ function NotificationRow({ message }: { message: RCMessage }) {
   const content = IMCustomMessageRegistry.parseSafely(message);
   const newsSlot = useMaybeService(MorningNewsCardSlot);
   if (content?.kind === 'morningNews' && newsSlot)
-    return (
-      <div className="qi-notice qi-notice--news">{newsSlot.render(content.payload, content.identityKey)}</div>
-    );
+    return <div data-testid="qi-news-notice">{newsSlot.render(content.payload, content.identityKey)}</div>;
   if (!content || content.kind === 'morningNews')
     return (
       <div className="qi-notice qi-notice--unsupported" data-testid="qi-unsupported-notice">

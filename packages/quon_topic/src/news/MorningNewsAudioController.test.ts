@@ -50,6 +50,12 @@ class ScriptedPlayer implements MorningNewsPlayer {
   async play(source: string, options: PlayOptions = {}) {
     this.calls.push(`play ${source === NEWS ? 'news' : 'other'} ${options.startPositionMs ?? 0}`);
     if (this.failPlay) throw new Error('unreachable audio');
+    // As the shared player does: the sound playing is stopped first, and that stop is told under its URL.
+    const before = this.currentSource;
+    if (before !== null && this.playing) {
+      this.progress.next({ source: before, positionMs: 0, durationMs: this.duration });
+      this.states.next({ source: before, state: 'stopped' });
+    }
     this.currentSource = source;
     this.position = options.startPositionMs ?? 0;
     this.playing = true;
@@ -65,6 +71,7 @@ function setUp(options: { durationMs?: number; player?: ScriptedPlayer | null } 
     player: () => player ?? undefined,
     toast,
     logger,
+    afterTurn: (fn) => setTimeout(fn, 0),
   });
   return { player: player as ScriptedPlayer, controller, toast, logger };
 }
@@ -118,6 +125,7 @@ describe('MorningNewsAudioController', () => {
     await controller.togglePlay();
     player.progress.next({ source: NEWS, positionMs: 20_000, durationMs: 60_000 });
     await player.play(OTHER);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(controller.state).toMatchObject({ isPlaying: false, positionMs: 20_000 });
     // The other sound's own position never moves this card.
     player.progress.next({ source: OTHER, positionMs: 1_000, durationMs: 3_000 });
@@ -191,6 +199,7 @@ describe('MorningNewsAudioController', () => {
       player: () => new ScriptedPlayer(),
       toast: () => {},
       logger: { error() {}, warning() {} },
+      afterTurn: (fn) => fn(),
     });
     await again.bindPlayer();
     expect(again.state.durationMs).toBe(42_000);

@@ -31,6 +31,8 @@ export interface MorningNewsAudioDeps {
   readonly player: () => MorningNewsPlayer | undefined;
   readonly toast: (text: string) => void;
   readonly logger: MorningNewsAudioLogger;
+  /** Runs `fn` once the current task is over (a timer of 0 ms). */
+  readonly afterTurn: (fn: () => void) => void;
 }
 
 export interface MorningNewsAudioState {
@@ -65,6 +67,10 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
   private positionSubscription: Subscription | undefined;
   private wasPlayingBeforeDrag = false;
   private pauseBeforeDrag: Promise<void> = Promise.resolve();
+  // The shared player stops the sound it plays before it starts another, and reports that stop (and a
+  // position of 0) under the old sound's URL. Right after such a stop the player tells which it was: no
+  // source for a plain stop, another URL when another sound took the player, which keeps this card's place.
+  private playedPosition = 0;
 
   constructor(
     readonly audioUrl: string,
@@ -158,6 +164,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
       const effective = s.dragPositionMs ?? s.positionMs;
       const atEnd = s.durationMs >= 1 && effective >= s.durationMs - END_MARGIN_MS;
       const start = atEnd ? 0 : this.clampPosition(effective);
+      this.playedPosition = start;
       if (sameSource && !atEnd && effective > 0) {
         await this.resumeFrom(start);
       } else {
@@ -267,6 +274,14 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         this.set({ isPlaying: false, isLoading: false });
       return;
     }
+    if (e.state === AudioPlaybackState.stopped && this.state.isPlaying) {
+      const kept = this.playedPosition;
+      this.deps.afterTurn(() => {
+        const source = this.deps.player()?.currentSource ?? null;
+        if (source !== null && source !== this.audioUrl && this.state.dragPositionMs === null)
+          this.set({ positionMs: kept, isPlaying: false, isLoading: false });
+      });
+    }
     switch (e.state) {
       case AudioPlaybackState.loading:
         this.set({ isPlaying: false, isLoading: true });
@@ -285,9 +300,9 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
 
   private onPlayerPosition(e: AudioProgressEvent): void {
     if (e.source !== this.audioUrl || this.state.dragPositionMs !== null) return;
-    this.set({
-      positionMs: this.clampPosition(e.positionMs, e.durationMs),
-      durationMs: e.durationMs >= 1 ? e.durationMs : this.state.durationMs,
-    });
+    const positionMs = this.clampPosition(e.positionMs, e.durationMs);
+    // A stop reports 0 before it reports the stop: only a position the sound reached counts.
+    if (this.state.isPlaying && positionMs > 0) this.playedPosition = positionMs;
+    this.set({ positionMs, durationMs: e.durationMs >= 1 ? e.durationMs : this.state.durationMs });
   }
 }

@@ -91,7 +91,7 @@ function CardFace({
       aria-label={`早报天气卡片，${weather.city}，${weather.temperatureRange}，当前温度${weather.currentTemperature}度`}
       onClick={toggle}
       style={{
-        backgroundImage: `url(${morningNewsBackgrounds[morningNewsBackgroundFor(weather.weatherPhrase)]})`,
+        backgroundImage: `url("${morningNewsBackgrounds[morningNewsBackgroundFor(weather.weatherPhrase)]}")`,
       }}
       data-background={morningNewsBackgroundFor(weather.weatherPhrase)}
     >

@@ -8,6 +8,8 @@ export interface MorningNewsServicesParts {
   readonly player: () => MorningNewsPlayer | undefined;
   readonly toast: (text: string) => void;
   readonly logger: WeatherLogger & MorningNewsAudioLogger;
+  /** Runs `fn` once the current task is over. */
+  readonly afterTurn: (fn: () => void) => void;
 }
 
 /** What every morning news card shares; made by the app's di module. */

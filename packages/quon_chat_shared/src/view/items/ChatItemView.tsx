@@ -170,14 +170,18 @@ function StatusMark({
   );
 }
 
-function UnsupportedMessage({ message }: { message: ChatImMessage }) {
+/** A morning news message as its card, when the card's slot is filled; none for any other message. */
+function useMorningNewsCard(message: ChatImMessage, wanted: boolean): ReactNode | null {
   const newsSlot = useMaybeService(MorningNewsCardSlot);
-  const news = useMemo(() => {
-    const content = newsSlot ? IMCustomMessageRegistry.parseSafely(message as RCMessage) : undefined;
-    return content?.kind === 'morningNews' ? content : undefined;
-  }, [newsSlot, message]);
+  return useMemo(() => {
+    if (!wanted || !newsSlot) return null;
+    const content = IMCustomMessageRegistry.parseSafely(message as RCMessage);
+    return content?.kind === 'morningNews' ? newsSlot.render(content.payload, content.identityKey) : null;
+  }, [newsSlot, message, wanted]);
+}
+
+function UnsupportedMessage({ message }: { message: ChatImMessage }) {
   useEffect(() => {
-    if (news) return;
     const reported = {
       ...message,
       targetId: message.targetId ?? '',
@@ -188,8 +192,7 @@ function UnsupportedMessage({ message }: { message: ChatImMessage }) {
     } catch {
       // A report that cannot be written never costs the row.
     }
-  }, [message, news]);
-  if (news && newsSlot) return <>{newsSlot.render(news.payload, news.identityKey)}</>;
+  }, [message]);
   return (
     <div className="qc-unsupported" data-testid="chat-unsupported">
       {UNSUPPORTED_VIEW_TEXT}
@@ -212,7 +215,9 @@ export const ChatItemView = memo(function ChatItemView({
     onLongPress ? (target) => onLongPress(message, target.getBoundingClientRect()) : undefined,
   );
   const own = itemBuilder?.(message) ?? null;
-  const content = own ? null : contentOf(message);
+  const readable = own ? null : contentOf(message);
+  const news = useMorningNewsCard(message, !own && !readable);
+  const content = readable ?? news;
   if (own) return <>{own}</>;
   if (!content) return <UnsupportedMessage message={message} />;
   const sent = message.direction === 'send';
