@@ -1,6 +1,10 @@
 import './topicTalk.css';
 import { useState } from 'react';
-import { CurvedProgressTrack } from 'zu_widgets';
+import { CurvedProgressTrack, paintColours } from 'zu_widgets';
+
+// Over the call's dark stage the track is light and its filled part white.
+const trackColors = [paintColours.clearWhite, paintColours.trackDark];
+const filledColors = [paintColours.white, paintColours.white];
 
 /** A wrapped gift: still below 99 %, alive (shaking, glowing, sparkling) from 99 on. */
 export function TopicGift({ alive }: { alive: boolean }) {
@@ -59,7 +63,12 @@ export function TopicTalkHeader({
   return (
     <div className="tt-header" data-testid="topic-talk-header">
       <div className="tt-header__track">
-        <CurvedProgressTrack value={percent} max={100} />
+        <CurvedProgressTrack
+          value={percent}
+          max={100}
+          trackColors={trackColors}
+          progressColors={filledColors}
+        />
       </div>
       <p className="tt-header__title" data-testid="topic-talk-title">
         {`${title?.trim() ?? ''}·进度${percent}%`}

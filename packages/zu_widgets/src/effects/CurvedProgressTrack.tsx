@@ -19,12 +19,26 @@ export function CurvedProgressTrack({
   value,
   max = 100,
   marker,
+  trackColors,
+  progressColors,
   clock,
 }: {
   value: number;
   max?: number;
   marker?: ReactNode;
+  /** The gradient of the whole track and of its filled part (the kit's greys and blacks by default). */
+  trackColors?: readonly string[];
+  progressColors?: readonly string[];
   clock?: Clock;
 }) {
-  return <AnimatedProgressBar current={value} total={max} star={marker} clock={clock} />;
+  return (
+    <AnimatedProgressBar
+      current={value}
+      total={max}
+      star={marker}
+      trackColors={trackColors}
+      progressColors={progressColors}
+      clock={clock}
+    />
+  );
 }
