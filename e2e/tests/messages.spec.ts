@@ -55,7 +55,8 @@ test('a seeded user sees their conversations; a message from a second phone move
   await expect(page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER')).toContainText('系统消息');
   await expect(page.getByTestId('dismiss_20001')).toContainText('阿澈的分身');
   await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toBeVisible();
-  await expect(tabBadge(page)).toHaveText('5');
+  // The system notifier's four (the day's morning news among them) and the other seed user's one.
+  await expect(tabBadge(page)).toHaveText('6');
   await screenshot(page, 'messages-tab');
 
   const b = await secondPhone(browser, request, '10002', '周岩');
@@ -64,7 +65,7 @@ test('a seeded user sees their conversations; a message from a second phone move
   const row = page.getByTestId('dismiss_10002');
   await expect(row).toContainText('晚上一起吃饭吗？');
   await expect(row.getByTestId('qi-unread-badge')).toHaveText('2');
-  await expect(tabBadge(page)).toHaveText('6');
+  await expect(tabBadge(page)).toHaveText('7');
   await b.context.close();
 });
 

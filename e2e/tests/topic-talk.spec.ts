@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
+import { qrCameraVideo } from '../src/camera';
 import { chromiumPath } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { sandboxCall, signedInPage } from '../src/session';
+import { type BrowserContextOptions, expect, type Page, test } from '../src/test';
 
 // The voice talk with a topic creator's clone: a shared link of 周岩's topic opens it for 林晓, whose
 // fake microphone speaks the fixture's phrases; every answer of the clone raises the progress until the
@@ -108,4 +109,61 @@ test('a topic talk address without its topic says so', async ({ browser, request
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/topic/clone-talk?userId=10002');
   await expect(a.page.getByText('userId 或 topicId 不能为空')).toBeVisible();
+});
+
+test("the scan button reads the QR code of another user's topic and lands on its talk", async ({
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  const video = qrCameraVideo(test.info().outputPath('topic-qr.y4m'), [
+    `https://127.0.0.1/t?topic=${TOPIC}&to=10002`,
+  ]);
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+    await context.grantPermissions(['camera', 'microphone']);
+    const page = await context.newPage();
+    await signedInPage(page, request, '10001', '林晓');
+    await page.goto('/conversations');
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    await expect(page.getByTestId('qr-scan-page')).toBeVisible();
+    await expect(page).toHaveURL(/\/topic\/clone-talk\?userId=10002&topicId=topic-10002-city$/, {
+      timeout: 15_000,
+    });
+    await expect(talkPage(page)).toHaveAttribute('data-settled', 'true', { timeout: 20_000 });
+    await expect(page.getByTestId('topic-talk-title')).toHaveText('聊聊你最爱的城市·进度0%');
+    await screenshot(page, 'topic-talk-from-qr');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('with the microphone refused the gate says so and no call starts', async ({
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  // A browser that asks for the microphone instead of granting it: headless, the ask is refused.
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: (launchOptions.args ?? []).filter((a) => a !== '--use-fake-ui-for-media-stream'),
+  });
+  try {
+    const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+    const page = await context.newPage();
+    await signedInPage(page, request, '10001', '林晓');
+    await page.goto(`/topic/clone-talk?userId=10002&topicId=${TOPIC}`);
+    await expect(talkPage(page)).toHaveAttribute('data-settled', 'true', { timeout: 20_000 });
+    await expect(page.getByText('请开启麦克风权限以使用语音输入')).toBeVisible({ timeout: 15_000 });
+    await screenshot(page, 'topic-talk-microphone-refused');
+    await expect(page.getByTestId('clone-talk-call')).not.toHaveAttribute('data-call-state', 'connected');
+    // Nothing reached the call service (each test starts on a fresh sandbox).
+    expect(await sandboxCall<unknown[]>(request, '/__sandbox/rtc/calls')).toEqual([]);
+  } finally {
+    await browser.close();
+  }
 });
