@@ -45,7 +45,7 @@ export function TopicsTab() {
         items={items}
         onTap={open}
         showEndMark
-        endMarkBottomSpace="calc(1rem + env(safe-area-inset-bottom, 0px))"
+        endMarkBottomSpace="calc(2rem + env(safe-area-inset-bottom, 0px))"
       />
     );
   return (
