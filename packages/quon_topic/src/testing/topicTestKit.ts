@@ -7,7 +7,13 @@ export function answered<T>(value?: T): ApiResponse<T> {
 
 /** A refused answer: an HTTP status with an error code (403 "USER_BLOCKED"), or a business error. */
 export function refused<T>(statusCode = 500, errorCode?: string): ApiResponse<T> {
-  return Object.assign(ApiResponse.empty<T>(), { statusCode, errorCode, error: `HTTP ${statusCode}` });
+  // A refusal's code comes in the body's data, as the app server sends it.
+  return Object.assign(ApiResponse.empty<T>(), {
+    statusCode,
+    errorCode,
+    error: `HTTP ${statusCode}`,
+    data: { errCode: statusCode, data: errorCode ? { code: errorCode } : null },
+  });
 }
 
 /** An app-server client that records what was sent and answers through `reply`. */
