@@ -1,4 +1,7 @@
+import type { LoginStateEvent } from 'zu_account';
+import { Subject } from 'zu_core';
 import { type ApiRequest, ApiResponse } from 'zu_services';
+import { TopicServices, type TopicServicesDeps } from '../records/TopicServices';
 
 /** A successful answer carrying `value`. */
 export function answered<T>(value?: T): ApiResponse<T> {
@@ -31,4 +34,32 @@ export class FakeTopicApi {
   of<R>(type: new (...args: never[]) => R): R[] {
     return this.sent.filter((r): r is ApiRequest<unknown> & R => r instanceof type) as R[];
   }
+}
+
+/** The topic services over a fake app server, with every outside effect written down in `log`. */
+export function fakeTopicServices(api: FakeTopicApi, overrides: Partial<TopicServicesDeps> = {}) {
+  const log: string[] = [];
+  const services = new TopicServices({
+    api,
+    loginStates: new Subject<LoginStateEvent>(),
+    currentUserId: () => '10001',
+    overlay: { show: () => log.push('overlay'), hide: () => log.push('overlay hidden') },
+    toast: (text) => log.push(`toast ${text}`),
+    logger: { error: (m: string) => log.push(`error ${m}`) } as never,
+    haptic: () => {},
+    clearCreatorChat: async () => void log.push('clear creator chat'),
+    confirmCommands: () => new Subject(),
+    pickRewardFromAlbum: async () => '/tmp/picked.png',
+    pickRewardFromCamera: async () => '/tmp/photo.png',
+    pictureUrl: async (path) => `blob:${path}`,
+    normalizeImage: async (path) => path,
+    uploadImage: async () => 'https://cdn/r.jpg',
+    deleteFileQuietly: async () => {},
+    previewPicture: (source) => void log.push(`preview ${source}`),
+    shareLink: (query) => `https://q.example/?${new URLSearchParams(query)}`,
+    systemShare: null,
+    copyText: async (text) => void log.push(`copy ${text}`),
+    ...overrides,
+  });
+  return { services, log };
 }
