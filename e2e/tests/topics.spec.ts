@@ -9,7 +9,7 @@ import { expect, type Page, test } from '../src/test';
 async function openTopicsTab(page: Page) {
   await page.goto('/conversations');
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
-  await page.getByRole('button', { name: '话题' }).click();
+  await page.getByRole('button', { name: '话题', exact: true }).click();
   await expect(page.getByTestId('topics-tab')).toBeVisible();
 }
 
