@@ -186,7 +186,7 @@ test('the topics tab carries a red dot until it is first opened, for good', asyn
   const dot = page.getByTestId('topics-red-dot');
   await expect(dot).toBeVisible();
   await screenshot(page, 'messages-tab-topics-dot');
-  await page.getByRole('button', { name: '话题' }).click();
+  await page.getByRole('button', { name: '话题', exact: true }).click();
   await expect(dot).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();

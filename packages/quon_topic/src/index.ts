@@ -1,4 +1,34 @@
 // ---- topics ----
+export { TopicConfirmController } from './confirm/TopicConfirmController';
+export { TopicConfirmPage } from './confirm/TopicConfirmPage';
+export { TopicFieldsForm, TopicRewardImageField, TopicSectionField } from './confirm/TopicFieldsForm';
+export { TopicFormModel } from './confirm/TopicFormModel';
+export { TopicCreateChatController, TopicChatCommandSender } from './create/TopicCreateChatController';
+export { TopicCreatePage } from './create/TopicCreatePage';
+export { TopicCreatePageModel } from './create/TopicCreatePageModel';
+export { TopicDetailActionBar, TopicDetailPage, TopicDetailView } from './detail/TopicDetailPage';
+export {
+  type TopicDetailState,
+  TopicDetailNotifier,
+  topicDetailProvider,
+  type TopicProgressKey,
+  TopicProgressNotifier,
+  topicProgressProvider,
+  type TopicProgressState,
+} from './detail/topicDetailState';
+export { TopicDeleteController, TopicEditController } from './edit/TopicEditController';
+export { TopicEditPage } from './edit/TopicEditPage';
+export { TopicListView } from './list/TopicListView';
+export {
+  TopicListNotifier,
+  type TopicListState,
+  topicListProvider,
+  UserTopicListNotifier,
+  type UserTopicListState,
+  userTopicListProvider,
+} from './list/topicLists';
+export { openTopicDetail, TopicsTab } from './list/TopicsTab';
+export { TopicCloneTalkLauncher, TopicUserListPage } from './list/TopicUserListPage';
 export { normalizeTopicProgress, topicProgressPercent } from './records/topicProgress';
 export {
   type TopicCreateArgs,
@@ -8,11 +38,9 @@ export {
   topicEditArgsOf,
   topicExtraMap,
 } from './records/topicRouteArgs';
-export { TopicDetailPage } from './detail/TopicDetailPage';
-export { TopicCreatePage } from './create/TopicCreatePage';
-export { TopicConfirmPage } from './confirm/TopicConfirmPage';
-export { TopicEditPage } from './edit/TopicEditPage';
-export { TopicUserListPage } from './list/TopicUserListPage';
+export { TopicServices, type TopicServicesDeps, type TopicSharePayload } from './records/TopicServices';
+export { TOPIC_TITLE_MAX, titleTooLong } from './records/topicText';
+export { shareTopic } from './share/shareTopic';
 // ---- topic talk: the morning news card and its weather ----
 export {
   initialMorningNewsAudioState,

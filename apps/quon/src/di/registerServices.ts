@@ -30,6 +30,7 @@ import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
+import { registerTopicServices } from './registerTopicServices';
 import { registerTopicTalkServices } from './registerTopicTalkServices';
 import { registerAppToastStyle, registerViewKit } from './registerViewKit';
 
@@ -64,6 +65,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'media services', register: registerMediaServices },
   // Stand-in only: the clone calls are a chunk of their own over the media services.
   { name: 'clone calls', register: registerCloneTalkServices },
+  { name: 'topics', register: registerTopicServices },
   // Stand-in only: the topic talk and the morning news card are a chunk of their own.
   { name: 'topic talk', register: registerTopicTalkServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.

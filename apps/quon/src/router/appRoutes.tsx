@@ -22,6 +22,7 @@ import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
 import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { loadOnboardingLayer } from '../di/registerOnboardingServices';
+import { loadTopicLayer } from '../di/registerTopicServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -126,7 +127,11 @@ const MediaPreviewRoute = lazyPage(previewPages, 'MediaPreviewRoute');
 
 // ---- topics (packages/quon_topic) ------------------------------------------------------------------------
 // One chunk for the topic pages: the creation chat needs the messaging layer, the forms pick pictures.
-const topicPages = withImLayer(withMediaServices(() => import('./pages/topicPages')));
+const topicPages = withImLayer(
+  withMediaServices(() =>
+    Promise.all([import('./pages/topicPages'), loadTopicLayer().catch(() => undefined)]).then(([m]) => m),
+  ),
+);
 const TopicUserListPage = lazyPage(topicPages, 'TopicUserListPage');
 const TopicDetailPage = lazyPage(topicPages, 'TopicDetailPage');
 const TopicCreatePage = lazyPage(topicPages, 'TopicCreatePage');

@@ -10,7 +10,6 @@ export interface TopicSharePayload {
   readonly title: string;
   readonly description: string;
   readonly link: string;
-  readonly imageUrl: string | null;
   readonly topicId: string;
 }
 
@@ -36,14 +35,13 @@ export interface TopicServicesDeps {
   readonly deleteFileQuietly: (path: string) => Promise<void>;
   /** Opens a full-screen preview of one picture (a file path or an address). */
   readonly previewPicture: (source: string) => void;
-  /** The signed-in user's name and avatar for a share, from the cached record first. */
-  readonly sharer: () => { readonly name: string; readonly avatarUrl: string };
   /** The app's web share link with the query. */
   readonly shareLink: (query: Readonly<Record<string, string>>) => string;
   /** The "progress:" values the call with that user's clone reports; none outside a call. */
   readonly liveProgress?: (userId: string) => Observable<number | null>;
-  /** Opens the share sheet (copy link, system share) for a topic. */
-  readonly openShareSheet: (payload: TopicSharePayload) => void;
+  /** The system's share sheet, where there is one. */
+  readonly systemShare: ((payload: TopicSharePayload) => Promise<void>) | null;
+  readonly copyText: (text: string) => Promise<void>;
 }
 
 /** The topic feature's services, registered once by the app. */

@@ -1,2 +1,2 @@
 // ---- topics ----
-export { answered, FakeTopicApi, refused } from './topicTestKit';
+export { answered, FakeTopicApi, fakeTopicServices, refused } from './topicTestKit';
