@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { qrCameraVideo } from '../src/camera';
+import { openChat } from '../src/chat';
 import { chromiumPath } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { type BrowserContextOptions, expect, type Page, test } from '../src/test';
 
-// The voice talk with a topic creator's clone: a shared link of 周岩's topic opens it for 林晓, whose
+// The voice talk with a topic creator's clone: 周岩's topic, opened by 林晓 from their chat or a shared code, whose
 // fake microphone speaks the fixture's phrases; every answer of the clone raises the progress until the
 // creator's reward shows, and "收到了" closes the talk (so this file gets a browser of its own).
 
@@ -45,7 +46,16 @@ test('a visitor talks with the creator\'s clone until the reward, and "收到了
 }) => {
   test.setTimeout(150_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  await openTalkByLink(a.page, `和我的分身聊天解锁话题奖励 https://127.0.0.1/t?topic=${TOPIC}&to=10002 `);
+  await a.context.grantPermissions(['microphone']);
+  // From the chat with 周岩: its settings, 周岩's topics, the topic.
+  await openChat(a.page, '10002', '周岩');
+  await a.page.evaluate(() => {
+    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
+      '/chat/private/middle?targetId=10002',
+    );
+  });
+  await a.page.getByText('查看对方设置的话题').click();
+  await a.page.getByTestId('topic-card').filter({ hasText: '聊聊你最爱的城市' }).click();
   await expect(a.page).toHaveURL(/\/topic\/clone-talk\?userId=10002&topicId=topic-10002-city$/);
   const page = talkPage(a.page);
   await expect(page).toHaveAttribute('data-settled', 'true', { timeout: 20_000 });
@@ -79,6 +89,7 @@ test('a visitor talks with the creator\'s clone until the reward, and "收到了
 
   await dialog.getByRole('button', { name: '收到了' }).click();
   await expect(talkPage(a.page)).toHaveCount(0);
+  await expect(a.page.getByTestId('topic-card').first()).toBeVisible();
   // The call with the topic ended with the page.
   await expect
     .poll(async () => {
