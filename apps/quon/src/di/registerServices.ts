@@ -31,7 +31,6 @@ import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
 import { registerTopicServices } from './registerTopicServices';
-import { registerTopicTalkServices } from './registerTopicTalkServices';
 import { registerAppToastStyle, registerViewKit } from './registerViewKit';
 
 /** The common services: flags first (services made below may read them), then the view kit's defaults. */
@@ -66,8 +65,6 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   // Stand-in only: the clone calls are a chunk of their own over the media services.
   { name: 'clone calls', register: registerCloneTalkServices },
   { name: 'topics', register: registerTopicServices },
-  // Stand-in only: the topic talk and the morning news card are a chunk of their own.
-  { name: 'topic talk', register: registerTopicTalkServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },

@@ -1,5 +1,6 @@
-// The topic talk's pieces at start: only the slot through which the notification rows and the chat list
-// draw a morning news card. The card, its controllers and services come as a chunk with the first card.
+// The topic talk's pieces in the messaging layer: only the slot through which the notification rows and
+// the chat list draw a morning news card. The card, its controllers and services come as a chunk with the
+// first card.
 import { MorningNewsCardSlot } from 'quon_chat_shared';
 import { lazy, Suspense } from 'react';
 import { locator } from 'zu_core';
@@ -25,5 +26,6 @@ class LazyMorningNewsCardSlot extends MorningNewsCardSlot {
 }
 
 export function registerTopicTalkServices(): void {
+  if (locator.isRegistered(MorningNewsCardSlot)) return;
   locator.registerSingleton(MorningNewsCardSlot, new LazyMorningNewsCardSlot());
 }
