@@ -207,7 +207,7 @@ function printProfile({ profile }: Profile): void {
  * them (16 ms is its floor): all of them, the tap that focused the field among them, and the key presses
  * alone, each split into its wait for the main thread, its handlers and the frame after them.
  */
-async function typeInto(
+export async function typeInto(
   browser: Browser,
   page: Page,
   what: string,

@@ -13,6 +13,7 @@ export default defineConfig({
         screens: resolve(__dirname, 'screens.html'),
         list: resolve(__dirname, 'list.html'),
         carousel: resolve(__dirname, 'carousel.html'),
+        newsCards: resolve(__dirname, 'newsCards.html'),
       },
     },
   },

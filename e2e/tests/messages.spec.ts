@@ -55,7 +55,8 @@ test('a seeded user sees their conversations; a message from a second phone move
   await expect(page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER')).toContainText('系统消息');
   await expect(page.getByTestId('dismiss_20001')).toContainText('阿澈的分身');
   await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toBeVisible();
-  await expect(tabBadge(page)).toHaveText('5');
+  // The system notifier's four (the day's morning news among them) and the other seed user's one.
+  await expect(tabBadge(page)).toHaveText('6');
   await screenshot(page, 'messages-tab');
 
   const b = await secondPhone(browser, request, '10002', '周岩');
@@ -64,7 +65,7 @@ test('a seeded user sees their conversations; a message from a second phone move
   const row = page.getByTestId('dismiss_10002');
   await expect(row).toContainText('晚上一起吃饭吗？');
   await expect(row.getByTestId('qi-unread-badge')).toHaveText('2');
-  await expect(tabBadge(page)).toHaveText('6');
+  await expect(tabBadge(page)).toHaveText('7');
   await b.context.close();
 });
 
@@ -136,7 +137,7 @@ test('the system notifications show their cards; a violation notice leads to an 
 }) => {
   await openMessagesTab(page, request);
   const systemRow = page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER');
-  await expect(systemRow.getByTestId('qi-unread-badge')).toHaveText('3');
+  await expect(systemRow.getByTestId('qi-unread-badge')).toHaveText('4');
   await systemRow.click();
   await expect(page.getByTestId('system-messages-page')).toBeVisible();
   await expect(page.getByText('欢迎来到 Quon')).toBeVisible();
@@ -185,7 +186,7 @@ test('the topics tab carries a red dot until it is first opened, for good', asyn
   const dot = page.getByTestId('topics-red-dot');
   await expect(dot).toBeVisible();
   await screenshot(page, 'messages-tab-topics-dot');
-  await page.getByRole('button', { name: '话题' }).click();
+  await page.getByRole('button', { name: '话题', exact: true }).click();
   await expect(dot).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();

@@ -4,3 +4,4 @@ export { buildSandbox, type Sandbox, type SandboxOptions } from './server';
 export { type SandboxHost, startSandboxHost } from './host';
 export { imCloud } from './routes/im';
 export { type ListeningSandbox, listenSandbox, sandboxImToken, sandboxSession } from './listening';
+export { TopicStore } from './topics/topicStore';

@@ -285,6 +285,7 @@ export { AI_CONTENT_NOTICE, LightChatInputBar } from './view/input/LightChatInpu
 export { MorePanel, PickedImagePreview } from './view/input/MorePanel';
 export { callRecordTextBuilder } from './view/items/CallRecordLine';
 export { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './view/items/ChatItemView';
+export { MorningNewsCardSlot } from './view/items/MorningNewsCardSlot';
 export { ChatTypingRow } from './view/items/ChatTypingRow';
 export { isMarkdownText, isWebUrl, renderMarkdown } from './view/items/markdown';
 export { ComposeLinkPreviewCard } from './view/links/LinkCards';

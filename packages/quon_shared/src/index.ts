@@ -49,6 +49,8 @@ export {
 export { MessageTextPreviewArgs } from './navigation/MessageTextPreviewArgs';
 export { PROFILE_MORE_ACTIONS_PATH, RoutePath, stripEnvironmentPathPrefix } from './routes/RoutePath';
 export { type RouteArgs, type RouteArgValue, RouteLocations, routeLocation } from './routes/routeLocations';
+export { isUsableTopicId } from './routes/topicId';
+export { TopicsTabPort } from './routes/TopicsTabPort';
 
 // the first-launch guides: one at a time, and the anchors two of them point at
 export {

@@ -394,6 +394,7 @@ export {
 
 // animated effects: the voice wave, the dots, the reward bar and the label bubble cloud
 export { AnimatedProgressBar, progressStarCentre, progressTarget } from './effects/AnimatedProgressBar';
+export { CurvedProgressTrack, CurvedProgressTrackState } from './effects/CurvedProgressTrack';
 export {
   type BubbleSlot,
   bubbleDesignDiameter,

@@ -42,6 +42,7 @@ import { showConfirmAlert } from 'zu_widgets';
 import { capacitorLifecycle } from '../platform/appLifecycle';
 import { appImPlatform } from './imPlatform';
 import { registerChatServices } from './registerChatServices';
+import { registerTopicTalkServices } from './registerTopicTalkServices';
 
 const accountStatus: Partial<Record<RCConnectionStatus, ImConnectionStatus>> = {
   [RCConnectionStatus.connected]: ImConnectionStatus.connected,
@@ -95,6 +96,8 @@ export type ImLayer = typeof imLayer;
 /** Registers the IM services and the chat engine's IM services over them. */
 export function registerImLayer(): void {
   registerChatServices();
+  // The notification rows and the chat list draw a morning news message through its slot.
+  registerTopicTalkServices();
   const config = EnvConfig.current;
   // What the user picks waits in the app's files until its upload is done; the engine reads it there.
   if (!locator.isRegistered(ChatMediaFiles))

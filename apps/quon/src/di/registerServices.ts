@@ -30,6 +30,7 @@ import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
+import { registerTopicServices } from './registerTopicServices';
 import { registerAppToastStyle, registerViewKit } from './registerViewKit';
 
 /** The common services: flags first (services made below may read them), then the view kit's defaults. */
@@ -63,6 +64,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'media services', register: registerMediaServices },
   // Stand-in only: the clone calls are a chunk of their own over the media services.
   { name: 'clone calls', register: registerCloneTalkServices },
+  { name: 'topics', register: registerTopicServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },

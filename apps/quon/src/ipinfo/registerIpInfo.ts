@@ -1,22 +1,25 @@
 import { filter } from 'rxjs';
 import { AccountManager, LoginSession, LoginState } from 'zu_account';
 import { locator } from 'zu_core';
-import { ApiClient, CacheManager, IpInfoManager, storedConsent } from 'zu_services';
+import { ApiClient, CacheManager, IpInfoCache, IpInfoManager, IpInfoStore, storedConsent } from 'zu_services';
 import { appResumes } from '../platform/appLifecycle';
 
-/** The IP information service, made on first use (its set-up refreshes when consent and a sign-in hold). */
+/**
+ * The IP information: its store first, then the service made at once from it (its set-up refreshes when
+ * consent and a sign-in hold, and follows sign-ins and returns to the foreground from then on).
+ */
 export function registerIpInfo(): void {
   if (locator.isRegistered(IpInfoManager)) return;
-  locator.registerLazySingleton(
+  locator.registerSingleton(IpInfoStore, new IpInfoCache(() => CacheManager.instance));
+  locator.registerSingleton(
     IpInfoManager,
-    () =>
-      new IpInfoManager({
-        api: () => locator.get(ApiClient),
-        cache: () => CacheManager.instance,
-        consent: storedConsent,
-        signedIn: () => LoginSession.authToken() !== undefined,
-        signIns: locator.get(AccountManager).loginStates.pipe(filter((e) => e.state === LoginState.loggedIn)),
-        resumes: appResumes,
-      }),
+    new IpInfoManager({
+      api: () => locator.get(ApiClient),
+      store: locator.get(IpInfoStore),
+      consent: storedConsent,
+      signedIn: () => LoginSession.authToken() !== undefined,
+      signIns: locator.get(AccountManager).loginStates.pipe(filter((e) => e.state === LoginState.loggedIn)),
+      resumes: appResumes,
+    }),
   );
 }

@@ -1,7 +1,14 @@
 // Taking a recognised link to its page: a post, a profile, a topic, a talk with a clone, the in-app web
 // page or the picture viewer. Every step that navigates or asks first checks that its view is still
 // there, and stops silently when it is not.
-import { isWebUrl, RouteLocations, RoutePath, type ShareLinkTarget, ShareLinkTargetType } from 'quon_shared';
+import {
+  isUsableTopicId,
+  isWebUrl,
+  RouteLocations,
+  RoutePath,
+  type ShareLinkTarget,
+  ShareLinkTargetType,
+} from 'quon_shared';
 import { LoginSession } from 'zu_account';
 import type { AppNavigation } from 'zu_core';
 import { PermissionGate } from 'zu_media_ports';
@@ -71,7 +78,11 @@ export class LinkOpener {
       case ShareLinkTargetType.cloneTalk: {
         const userId = target.userId;
         if (!userId) return this.toast(cannotOpen);
-        if (target.topicId) return this.openTopicCloneTalk(context, userId, target.topicId);
+        if (target.topicId) {
+          // A topic id that would address another endpoint opens nothing.
+          if (!isUsableTopicId(target.topicId)) return this.toast(cannotOpen);
+          return this.openTopicCloneTalk(context, userId, target.topicId);
+        }
         return this.openCloneTalk(context, userId);
       }
       case ShareLinkTargetType.momentsDetail: {

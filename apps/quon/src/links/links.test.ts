@@ -143,6 +143,12 @@ describe('LinkOpener', () => {
       t(ShareLinkTargetType.cloneTalk, { userId: 'u2', topicId: 't1' }),
       ['push /topic/clone-talk?userId=u2&topicId=t1'],
     ],
+    [
+      t(ShareLinkTargetType.cloneTalk, { userId: 'u 2', topicId: 't&1' }),
+      ['push /topic/clone-talk?userId=u%202&topicId=t%261'],
+    ],
+    [t(ShareLinkTargetType.cloneTalk, { userId: 'u2', topicId: '..' }), ['toast 无法打开链接']],
+    [t(ShareLinkTargetType.cloneTalk, { userId: 'u2', topicId: 'a/b' }), ['toast 无法打开链接']],
     [t(ShareLinkTargetType.ownWebView, {}, 'https://q.example/a', ''), ['toast 未获取到登录信息']],
     [
       t(ShareLinkTargetType.ownWebView, {}, 'https://q.example/a', 'https://q.example/a?token=x'),

@@ -265,6 +265,21 @@ export class AppRouter extends AppNavigation {
     return this.push<T>(withQuery(route.fullPath, query), extra);
   }
 
+  override replace<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const pages = this.pages.getValue();
+    const gone = pages.at(-1);
+    if (!gone || pages.length < 2) return this.push<T>(location, extra);
+    const opened = this.open(location, extra);
+    if (opened.replacesStack || opened.page.shell) return this.push<T>(location, extra);
+    const depth = pages.length - 1;
+    this.pages.next([...pages.slice(0, -1), opened.page]);
+    this.writeHistory(() => this.history.replace(opened.page.location, this.entryState(depth)));
+    this.forgetShell(gone);
+    gone.complete(undefined);
+    this.tell((o) => o.didReplace?.(opened.page, gone));
+    return opened.page.popped as Promise<T | undefined>;
+  }
+
   pop(result?: unknown): void {
     if (!this.canPop()) throw new Error('There is nothing to pop');
     this.popPages(1, result, { traverse: true });

@@ -5,7 +5,14 @@
 // loads only the shell and the first page. A new page is one `lazyPage` line and one `pageRoute` entry;
 // pages opened together share a page module (one chunk).
 
-import { MessageTextPreviewArgs, PROFILE_MORE_ACTIONS_PATH, RouteLocations, RoutePath } from 'quon_shared';
+import {
+  isUsableTopicId,
+  MessageTextPreviewArgs,
+  PROFILE_MORE_ACTIONS_PATH,
+  RouteLocations,
+  RoutePath,
+} from 'quon_shared';
+import { topicDetailIdOf } from 'quon_topic/routeArgs';
 import { createElement } from 'react';
 import { locator } from 'zu_core';
 import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
@@ -15,6 +22,7 @@ import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
 import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { loadOnboardingLayer } from '../di/registerOnboardingServices';
+import { loadTopicLayer } from '../di/registerTopicServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -125,6 +133,67 @@ const TextPreviewRoute = lazyPage(previewPages, 'TextPreviewRoute');
 const cloneTalkPages = withCloneTalkServices(() => import('./pages/cloneTalkPages'));
 const CloneTalkRoute = lazyPage(cloneTalkPages, 'CloneTalkRoute');
 const MediaPreviewRoute = lazyPage(previewPages, 'MediaPreviewRoute');
+
+// ---- topics (packages/quon_topic) ------------------------------------------------------------------------
+// One chunk for the topic pages: the creation chat needs the messaging layer, the forms pick pictures.
+const topicPages = withImLayer(
+  withMediaServices(() =>
+    Promise.all([import('./pages/topicPages'), loadTopicLayer().catch(() => undefined)]).then(([m]) => m),
+  ),
+);
+const TopicUserListPage = lazyPage(topicPages, 'TopicUserListPage');
+const TopicDetailPage = lazyPage(topicPages, 'TopicDetailPage');
+const TopicCreatePage = lazyPage(topicPages, 'TopicCreatePage');
+const TopicConfirmPage = lazyPage(topicPages, 'TopicConfirmPage');
+const TopicEditPage = lazyPage(topicPages, 'TopicEditPage');
+// The topic clone talk runs a call: its page comes with the call services and the topic talk's own.
+const topicTalkPages = () =>
+  Promise.all([
+    import('./pages/topicTalkPages'),
+    loadCloneTalkServices()
+      .then(() => import('../di/topicCloneTalkServices'))
+      .then((m) => m.registerTopicCloneTalkNow())
+      .catch(() => undefined),
+  ]).then(([m]) => m);
+const TopicCloneTalkRoute = lazyPage(topicTalkPages, 'TopicCloneTalkRoute');
+
+/** The topic pages; a page whose required argument is missing shows why instead. */
+export function topicRoutes(): RouteEntry[] {
+  const argPage = <P,>(member: RoutePath, page: LazyPage<P>, props: (state: RouteState) => P): RouteEntry =>
+    pageRoute(member, page, { props });
+  return [
+    {
+      path: RoutePath.topicUserList.fullPath,
+      name: RoutePath.topicUserList.name,
+      builder: ({ query }) =>
+        query.userId ? (
+          <TopicUserListPage userId={query.userId} />
+        ) : (
+          <RouteErrorPage message="用户ID不能为空" />
+        ),
+      preload: TopicUserListPage.preload,
+    },
+    argPage(RoutePath.topicDetail, TopicDetailPage, ({ extra, query }) => ({
+      topicId: topicDetailIdOf(extra, query),
+    })),
+    argPage(RoutePath.topicCreate, TopicCreatePage, ({ extra }) => ({ extra })),
+    argPage(RoutePath.topicConfirm, TopicConfirmPage, ({ extra }) => ({ extra })),
+    argPage(RoutePath.topicEdit, TopicEditPage, ({ extra }) => ({ extra })),
+    {
+      path: RoutePath.topicCloneTalk.fullPath,
+      name: RoutePath.topicCloneTalk.name,
+      // An id that would address another endpoint ("", ".", "..", a "/") is refused like a missing one.
+      builder: ({ query }) =>
+        query.userId && isUsableTopicId(query.topicId) ? (
+          <TopicCloneTalkRoute userId={query.userId} topicId={query.topicId} />
+        ) : (
+          <RouteErrorPage message="userId 或 topicId 不能为空" />
+        ),
+      preload: TopicCloneTalkRoute.preload,
+    },
+  ];
+}
+// ---- end of the topic pages ------------------------------------------------------------------------------
 
 export interface PageRouteOptions<P> {
   /** The page's props from the location; none for a page without props. */
@@ -373,6 +442,7 @@ export function appRoutes(): RouteEntry[] {
     ...onboardingRoutes,
     ...imRoutes,
     ...previewRoutes,
+    ...topicRoutes(),
     {
       ...pageRoute(RoutePath.privateChat, PrivateChatRoute, {
         props: ({ extra, query }) => ({ extra, query }),

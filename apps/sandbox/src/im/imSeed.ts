@@ -1,3 +1,4 @@
+import { seedMorningNews } from '../routes/morningNews';
 import type { SeedUser } from '../seed';
 import { type ImCloud, SELF_CLONE_ID, SYSTEM_NOTIFIER_ID } from './ImCloud';
 
@@ -23,7 +24,8 @@ export function seedIm(cloud: ImCloud, users: SeedUser[]): void {
       { kind: 'text', text: `你好${user.nickname}，我是你的分身，有什么想和我聊的吗？` },
       JSON.stringify({ info: { source_is_ai: true, target_is_ai: false } }),
     );
-    // Notices oldest first: a violation notice, a card that links to an app page, the welcome card.
+    seedMorningNews(cloud, user.userId);
+    // Notices oldest first (after the day's morning news): a violation notice, a card that links to an app page, the welcome card.
     const notices: [string, Record<string, unknown>][] = [
       [
         'QUON:ViolationMsg',

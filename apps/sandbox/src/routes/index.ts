@@ -17,6 +17,7 @@ import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
 import { momentsMediaRoutes } from './momentsMedia';
 import { momentsPublishRoutes } from './momentsPublish';
+import { morningNewsRoutes } from './morningNews';
 import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
 import { onboardingGuideRoutes } from './onboardingGuide';
@@ -28,6 +29,7 @@ import { resourceRoutes } from './resources';
 import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
+import { topicRoutes } from './topics';
 import { userLevelRoutes } from './userLevel';
 import { versionRoutes } from './versions';
 import { videoCloudRoutes } from './videoCloud';
@@ -76,4 +78,6 @@ export const routeModules: RouteModule[] = [
   momentsMediaRoutes,
   momentsPublishRoutes,
   onboardingGuideRoutes,
+  morningNewsRoutes,
+  topicRoutes,
 ];

@@ -172,6 +172,8 @@ describe('a clone call on the sandbox', () => {
     expect(user?.text).toBe('第1句话（1.0秒）');
     const final = messages.find((m) => m.object === 'assistant.transcription' && m.turn_status === 1);
     expect(String(final?.text)).toMatch(/^\[happy\].*第1句话/);
+    // A call joined with a topic tells the visitor's raised progress with the answer.
+    expect(String(final?.text)).toMatch(/\[progress:34\]$/);
     // The voice arrived well above silence.
     expect(Math.max(...device.heard)).toBeGreaterThan(0.1);
 

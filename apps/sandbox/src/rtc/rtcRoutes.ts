@@ -12,6 +12,7 @@ import type { AgentScript } from './callAgent';
 import { CallStore, RTC_APP_ID } from './callStore';
 import { SONG_COUNT, songWav } from './formantVoice';
 import { RTC_SIGNAL_PATH, RtcRooms } from './rtcRooms';
+import { replyWithTopicProgress } from './topicProgressTags';
 
 // Real calls with a clone: the create gives the channel token, the device joins over the signalling
 // WebSocket, "join_ai_agent" brings the clone in, "finish" ends the call once (however often it is sent)
@@ -120,8 +121,10 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     const ownerName = cloud.profile(cloneOf)?.name ?? '';
     const sticker = `${origin(request)}/stickers/${STICKER_FACES[0][0]}.png`;
     const script: AgentScript = {
-      reply: (userText, index) =>
-        taggedReply(cloneReply({ kind: 'text', text: userText }, ownerName), index, sticker),
+      reply: (userText, index) => {
+        const said = taggedReply(cloneReply({ kind: 'text', text: userText }, ownerName), index, sticker);
+        return topicId === null ? said : replyWithTopicProgress(state, userId, topicId, said);
+      },
       recordTurn: ({ userText, reply: said }) => {
         store.addLine(userId, call.robotId, topicId ?? '', {
           from: userId,

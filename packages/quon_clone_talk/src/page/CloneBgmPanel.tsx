@@ -1,3 +1,4 @@
+import './cloneTalk.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type Clock, type TimerHandle, useObservable, useService, useShown } from 'zu_core';
 import { CloneTalkServices } from './CloneTalkServices';

@@ -1,3 +1,4 @@
+import './cloneTalk.css';
 import { useEffect, useMemo, useRef } from 'react';
 import { combineLatest, map, of } from 'rxjs';
 import { AppNavigation, useBehavior, useObservable, useProvider, useService, useShown } from 'zu_core';

@@ -1,3 +1,4 @@
+import './cloneTalk.css';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import { type Clock, useShown } from 'zu_core';

@@ -1,7 +1,8 @@
 import '../views/messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { MorningNewsCardSlot } from 'quon_chat_shared';
 import { useCallback, useEffect, useRef } from 'react';
-import { locator, provider, useBehavior, useProvider } from 'zu_core';
+import { locator, provider, useBehavior, useMaybeService, useProvider } from 'zu_core';
 import {
   IMCustomMessageRegistry,
   IMRepository,
@@ -39,6 +40,9 @@ export const systemNotificationPageControllerProvider = provider(
 
 function NotificationRow({ message }: { message: RCMessage }) {
   const content = IMCustomMessageRegistry.parseSafely(message);
+  const newsSlot = useMaybeService(MorningNewsCardSlot);
+  if (content?.kind === 'morningNews' && newsSlot)
+    return <div data-testid="qi-news-notice">{newsSlot.render(content.payload, content.identityKey)}</div>;
   if (!content || content.kind === 'morningNews')
     return (
       <div className="qi-notice qi-notice--unsupported" data-testid="qi-unsupported-notice">

@@ -1,7 +1,7 @@
 import './messages.css';
-import { currentHomeTabProvider, QrScannerPort } from 'quon_shared';
+import { currentHomeTabProvider, QrScannerPort, TopicsTabPort } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
-import { AppNavigation, locator, useBehavior, useProvider } from 'zu_core';
+import { AppNavigation, locator, useBehavior, useMaybeService, useProvider } from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
@@ -21,6 +21,7 @@ export function MessagesTabPage() {
   const settled = useRef(0);
   const topicsDot = useProvider(topicsRedDotProvider);
   const dotShown = useBehavior(topicsDot.visible);
+  const TopicsView = useMaybeService(TopicsTabPort)?.view;
 
   useEffect(() => {
     const refresh = () => {
@@ -102,7 +103,7 @@ export function MessagesTabPage() {
           <ConversationListView emptyText="暂无会话" />
         </section>
         <section className="qi-pager__page" aria-label="话题">
-          <EmptyStateView message="话题即将上线" />
+          {TopicsView ? <TopicsView /> : <EmptyStateView message="话题即将上线" />}
         </section>
       </div>
     </KitPage>

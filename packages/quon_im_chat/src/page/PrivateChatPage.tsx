@@ -74,6 +74,7 @@ import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
+import { MorePanelToggle } from './MorePanelToggle';
 import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
 import {
   useAiTyping,
@@ -273,6 +274,18 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
     [blocked, call.inCall, talkPanels, scrollToBottom, on],
   );
   const setMoreOpen = useCallback((open: boolean) => moreFlag.set(open), [moreFlag]);
+  // The keyboard, the emoji panel or the voice input taking over closes the open "more" panel.
+  const [moreToggle] = useState(
+    () =>
+      new MorePanelToggle(
+        { afterFrame: (run) => requestAnimationFrame(run), close: () => moreFlag.set(false) },
+        moreFlag.state,
+      ),
+  );
+  useEffect(() => () => moreToggle.dispose(), [moreToggle]);
+  useEffect(() => {
+    moreToggle.rebuilt(moreOpen, ui.panel, switcher.panel.fieldHasFocus);
+  }, [moreToggle, moreOpen, ui, switcher]);
   const onCamera = useCallback(() => {
     setMoreOpen(false);
     void vm.takePhoto();

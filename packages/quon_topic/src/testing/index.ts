@@ -1,1 +1,2 @@
-export {};
+// ---- topics ----
+export { answered, FakeTopicApi, fakeTopicServices, refused } from './topicTestKit';

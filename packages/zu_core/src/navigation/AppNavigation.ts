@@ -13,6 +13,15 @@ export abstract class AppNavigation {
   abstract pushNamed<T = unknown>(name: string, query?: QueryParams, extra?: unknown): Promise<T | undefined>;
   /** Pops the top page with an optional result; fails with "There is nothing to pop" when none can be. */
   abstract pop(result?: unknown): void;
+  /**
+   * Puts the route at the location in the place of the top page (a proposal's page in place of the chat
+   * that led to it); resolves with the result the new page is popped with. A router without a place swap
+   * pops and pushes.
+   */
+  replace<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    if (this.canPop()) this.pop();
+    return this.push<T>(location, extra);
+  }
   abstract canPop(): boolean;
   /** The current location: path and query. */
   abstract get location(): string;

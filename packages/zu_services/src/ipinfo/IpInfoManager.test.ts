@@ -2,7 +2,8 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../api/ApiResponse';
 import { ZULogger } from '../logging/ZULogger';
-import { IpInfoManager, ipInfoCacheKey } from './IpInfoManager';
+import { IpInfoCache, ipInfoCacheKey } from './IpInfoCache';
+import { IpInfoManager } from './IpInfoManager';
 import type { IpInfoModel } from './IpInfoModel';
 
 const reply = (city: string) => ({ positionInfo: { city }, weatherInfo: { temperature: 3, forecasts: [] } });
@@ -25,14 +26,16 @@ function fixture(options: { consent?: boolean; signedIn?: boolean; cached?: obje
   const resumes = new Subject<void>();
   const manager = new IpInfoManager({
     api: () => api as never,
-    cache: () =>
-      ({
-        get: async (key: string) => stored.get(key) ?? null,
-        set: async (key: string, value: unknown) => {
-          stored.set(key, JSON.parse(JSON.stringify(value)));
-          return true;
-        },
-      }) as never,
+    store: new IpInfoCache(
+      () =>
+        ({
+          get: async (key: string) => stored.get(key) ?? null,
+          set: async (key: string, value: unknown) => {
+            stored.set(key, JSON.parse(JSON.stringify(value)));
+            return true;
+          },
+        }) as never,
+    ),
     consent: () => state.consent,
     signedIn: () => state.signedIn,
     signIns,

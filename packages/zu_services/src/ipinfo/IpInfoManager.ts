@@ -1,18 +1,16 @@
 import { type Observable, Subject, type Subscription } from 'rxjs';
-import { isJsonObject, JsonFieldError, SingleFlight } from 'zu_core';
+import { JsonFieldError, SingleFlight } from 'zu_core';
 import type { ApiClient } from '../api/ApiClient';
 import { IpInfoRequest } from '../api/catalogue/platform';
 import { ZULogger } from '../logging/ZULogger';
-import type { CacheManager } from '../storage/CacheManager';
-import { CacheValueType } from '../storage/CacheValueType';
+import type { IpInfoStore } from './IpInfoCache';
 import { IpInfoModel } from './IpInfoModel';
 
 const tag = 'IpInfoManager';
-export const ipInfoCacheKey = 'quon/ip/info/model/';
 
 export interface IpInfoDeps {
   api: () => Pick<ApiClient, 'send'>;
-  cache: () => Pick<CacheManager, 'get' | 'set'>;
+  store: IpInfoStore;
   consent: () => boolean;
   signedIn: () => boolean;
   /** Each completed sign-in. */
@@ -48,24 +46,28 @@ export class IpInfoManager {
     return this.updatesSubject.asObservable();
   }
 
+  /** The same stream as `updates`, under the name the weather cards follow. */
+  get changes(): Observable<IpInfoModel> {
+    return this.updates;
+  }
+
   refresh(): Promise<IpInfoModel | null> {
     return this.refreshing.run(() => this.fetch());
   }
 
-  async readCached(): Promise<IpInfoModel | null> {
-    const map = await this.deps.cache().get(ipInfoCacheKey, CacheValueType.map);
-    if (!isJsonObject(map)) return null;
-    try {
-      return IpInfoModel.fromJson(map);
-    } catch {
-      return null;
-    }
+  readCached(): Promise<IpInfoModel | null> {
+    return this.deps.store.read();
   }
 
   async currentInfo(): Promise<IpInfoModel | null> {
     const cached = await this.readCached();
     if (cached) return cached;
     return this.deps.consent() && this.deps.signedIn() ? this.refresh() : null;
+  }
+
+  /** The cached model, else a refresh when consent and a sign-in hold, else none (as `currentInfo`). */
+  getOrFetch(): Promise<IpInfoModel | null> {
+    return this.currentInfo();
   }
 
   dispose(): void {
@@ -82,7 +84,7 @@ export class IpInfoManager {
       if (!response.value) throw new Error('IP 接口返回 isSuccess 但 model 为空，契约异常');
       const model = IpInfoModel.fromJson(response.value);
       const cached = await this.readCached();
-      await this.deps.cache().set(ipInfoCacheKey, model.toJson());
+      await this.deps.store.write(model);
       if (!model.equals(cached)) this.updatesSubject.next(model);
       return model;
     } catch (error) {

@@ -1,4 +1,5 @@
-export { type IpInfoDeps, IpInfoManager, ipInfoCacheKey } from './IpInfoManager';
+export { IpInfoCache, IpInfoStore, ipInfoCacheKey } from './IpInfoCache';
+export { type IpInfoDeps, IpInfoManager } from './IpInfoManager';
 export {
   IpInfoModel,
   PositionInfoModel,

@@ -1,16 +1,22 @@
 import { openLinkUrl } from 'quon_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
-import { assistantConversationIds, logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
+import { useMaybeService } from 'zu_core';
+import {
+  assistantConversationIds,
+  IMCustomMessageRegistry,
+  logUnsupportedChatMessage,
+  type RCMessage,
+} from 'zu_rongcloud_im';
 import { DefaultAvatar, ResilientNetworkImage, useLongPress } from 'zu_widgets';
 import { BLACKLIST_REFUSED_CODE, blockTypeOf, sendErrorCodeOf } from '../../blocked/blockReasons';
 import { type ChatImMessage, isContentReadable, MessageKind, textOf } from '../../im/chatImTypes';
 import { isAiMessage } from '../../summaries/messageSummaries';
-
 import { ChatImageBubble } from '../images/ChatImageBubble';
 import { ChatLinkPreviewLoader } from '../links/LinkCards';
 import { QuotedMessageBox } from '../quote/QuoteViews';
 import { VoiceBubble } from '../voice/VoiceBubble';
+import { MorningNewsCardSlot } from './MorningNewsCardSlot';
 import { isMarkdownText, isWebUrl, renderMarkdown } from './markdown';
 
 // One message of the private chat as a row: the avatar on its side, the bubble, and for the user's own
@@ -164,6 +170,16 @@ function StatusMark({
   );
 }
 
+/** A morning news message as its card, when the card's slot is filled; none for any other message. */
+function useMorningNewsCard(message: ChatImMessage, wanted: boolean): ReactNode | null {
+  const newsSlot = useMaybeService(MorningNewsCardSlot);
+  return useMemo(() => {
+    if (!wanted || !newsSlot) return null;
+    const content = IMCustomMessageRegistry.parseSafely(message as RCMessage);
+    return content?.kind === 'morningNews' ? newsSlot.render(content.payload, content.identityKey) : null;
+  }, [newsSlot, message, wanted]);
+}
+
 function UnsupportedMessage({ message }: { message: ChatImMessage }) {
   useEffect(() => {
     const reported = {
@@ -199,7 +215,9 @@ export const ChatItemView = memo(function ChatItemView({
     onLongPress ? (target) => onLongPress(message, target.getBoundingClientRect()) : undefined,
   );
   const own = itemBuilder?.(message) ?? null;
-  const content = own ? null : contentOf(message);
+  const readable = own ? null : contentOf(message);
+  const news = useMorningNewsCard(message, !own && !readable);
+  const content = readable ?? news;
   if (own) return <>{own}</>;
   if (!content) return <UnsupportedMessage message={message} />;
   const sent = message.direction === 'send';

@@ -3,7 +3,7 @@ import { Json, type JsonObject, type RecordProps, recordReader } from 'zu_core';
 import { endpoint, recordData } from '../ApiRequest';
 import { HttpMethod } from '../enums';
 import { WireRecord } from '../WireRecord';
-import { flagData, mapData, memberData, noData, rawObjects } from './readers';
+import { flagData, mapData, memberData, noData } from './readers';
 
 /** Where the next memory page starts: the cursor values the previous page returned. */
 export interface MemoryCursor {
@@ -182,11 +182,90 @@ export class TopicConfirmRequest extends endpoint({
   }
 }
 
+const requiredText = Json.required(Json.optString, 'string');
+
+/**
+ * A topic the assistant proposes (the data of its "topic_confirm" command), before the user confirms it.
+ * Its proposal id is required; any present member that is not a text fails the whole read, so the confirm
+ * page shows that it could not read the proposal instead of a half-filled form.
+ */
+export class TopicConfirmModel extends WireRecord {
+  static readonly typeName = 'TopicConfirmModel';
+  readonly toolCallId: string = '';
+  readonly title: string | null = null;
+  readonly detail: string | null = null;
+  readonly reward: string | null = null;
+  readonly rewardPreview: string | null = null;
+  readonly rewardImageUrl: string | null = null;
+
+  constructor(p: RecordProps<TopicConfirmModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(TopicConfirmModel, {
+    toolCallId: Json.from('tool_call_id', requiredText),
+    title: Json.optString,
+    detail: Json.optString,
+    reward: Json.optString,
+    rewardPreview: Json.from('reward_preview', Json.optString),
+    rewardImageUrl: Json.from('reward_image_url', Json.optString),
+  });
+
+  /** The command's form: all six keys, absent values as null. */
+  override toJson(): JsonObject {
+    return {
+      tool_call_id: this.toolCallId,
+      title: this.title,
+      detail: this.detail,
+      reward: this.reward,
+      reward_preview: this.rewardPreview,
+      reward_image_url: this.rewardImageUrl,
+    };
+  }
+}
+
+/** One topic of a list; a missing detail or date reads as "". */
+export class TopicListItemModel extends WireRecord {
+  static readonly typeName = 'TopicListItemModel';
+  readonly id: string = '';
+  readonly title: string = '';
+  readonly detail: string = '';
+  readonly createdAt: string = '';
+
+  constructor(p: RecordProps<TopicListItemModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(TopicListItemModel, {
+    id: requiredText,
+    title: requiredText,
+    detail: Json.string(),
+    createdAt: Json.string(),
+  });
+}
+
+/** A topic list; a missing or null "topics" is the empty list. */
+export class TopicListModel extends WireRecord {
+  static readonly typeName = 'TopicListModel';
+  readonly topics: readonly TopicListItemModel[] = [];
+
+  constructor(p: RecordProps<TopicListModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(TopicListModel, {
+    topics: Json.records(TopicListItemModel.fromJson),
+  });
+}
+
 /** A topic list: {topics}, or from some servers the bare list. */
-export function readTopicList(data: unknown): readonly JsonObject[] {
+export function readTopicList(data: unknown): TopicListModel {
   return Array.isArray(data)
-    ? rawObjects(data, 'TopicListModel', 'topics')
-    : rawObjects(mapData(data).topics, 'TopicListModel', 'topics');
+    ? TopicListModel.fromJson({ topics: data })
+    : recordData(TopicListModel.fromJson, TopicListModel.typeName)(data);
 }
 
 export class TopicListRequest extends endpoint({
@@ -205,15 +284,16 @@ export class UserTopicListRequest extends endpoint({
   }
 }
 
+/** A published topic; every member but the reward preview and image is required. */
 export class TopicDetailModel extends WireRecord {
   static readonly typeName = 'TopicDetailModel';
   readonly id: string = '';
   readonly title: string = '';
   readonly detail: string = '';
   readonly reward: string = '';
-  readonly rewardPreview: string = '';
+  readonly rewardPreview: string | null = null;
   readonly rewardImageUrl: string | null = null;
-  readonly createdAt: string | null = null;
+  readonly createdAt: string = '';
 
   constructor(p: RecordProps<TopicDetailModel> = {}) {
     super();
@@ -221,13 +301,13 @@ export class TopicDetailModel extends WireRecord {
   }
 
   static readonly fromJson = recordReader(TopicDetailModel, {
-    id: Json.id,
-    title: Json.string(),
-    detail: Json.string(),
-    reward: Json.string(),
-    rewardPreview: Json.string(),
+    id: requiredText,
+    title: requiredText,
+    detail: requiredText,
+    reward: requiredText,
+    rewardPreview: Json.optString,
     rewardImageUrl: Json.optString,
-    createdAt: Json.optString,
+    createdAt: requiredText,
   });
 }
 

@@ -1,0 +1,63 @@
+// The topic feature's services, registered when a topic page or the messages tab's topics page first
+// loads (`loadTopicLayer`). The pages come with the IM layer and the media services, so the members
+// that reach those layers look them up when called.
+import { LinkContext, previewManager } from 'quon_shared';
+import { TopicServices } from 'quon_topic/services';
+import { filter, from, map, switchMap } from 'rxjs';
+import { AccountManager, LoginSession } from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient, ZULogger } from 'zu_services';
+import { hapticFeedback, LoadingOverlay, ToastUtil } from 'zu_widgets';
+import { loadImLayer } from './registerImServices';
+
+export function registerTopicLayer(): void {
+  if (locator.isRegistered(TopicServices)) return;
+  const media = () => import('./topicMedia');
+  locator.registerSingleton(
+    TopicServices,
+    new TopicServices({
+      api: { send: (request) => locator.get(ApiClient).send(request) },
+      loginStates: locator.get(AccountManager).loginStates,
+      currentUserId: () => LoginSession.currentUserId() ?? null,
+      overlay: {
+        show: (text) => LoadingOverlay.show(text === undefined ? {} : { text, textColor: 'var(--zu-ink)' }),
+        hide: () => LoadingOverlay.hide(),
+      },
+      toast: (text) => ToastUtil.show(text),
+      logger: ZULogger,
+      haptic: () => hapticFeedback().tick(),
+      clearCreatorChat: async () => {
+        await (await loadImLayer()).clearPrivateMessages('TOPIC-CREATOR');
+      },
+      confirmCommands: () =>
+        from(loadImLayer()).pipe(
+          switchMap((layer) => layer.watchSystemCommand('topic_confirm')),
+          filter((command) => command.data !== undefined),
+          map((command) => command.data as Readonly<Record<string, unknown>>),
+        ),
+      pickRewardFromAlbum: async (context) => (await media()).rewardFromAlbum(context),
+      pickRewardFromCamera: async (context) => (await media()).rewardFromCamera(context),
+      pictureUrl: async (path) => (await media()).pictureUrl(path),
+      normalizeImage: async (path) => (await media()).normalizeImage(path),
+      uploadImage: async (path) => (await media()).uploadImage(path),
+      deleteFileQuietly: async (path) => (await media()).deleteFileQuietly(path),
+      previewPicture: (source) => previewManager().openImages([source]),
+      shareLink: (query) => {
+        const domain = locator.maybeGet(LinkContext)?.webDomain ?? '';
+        const base = domain === '' ? globalThis.location.origin : `https://${domain}`;
+        return `${base}/?${new URLSearchParams(query).toString()}`;
+      },
+      systemShare:
+        typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+          ? async (p) => {
+              try {
+                await navigator.share({ title: p.title, text: p.description, url: p.link });
+              } catch {
+                // the user closed the sheet
+              }
+            }
+          : null,
+      copyText: (text) => navigator.clipboard.writeText(text),
+    }),
+  );
+}

@@ -1,0 +1,126 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, sandboxUrl } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+import { holdFor } from '../src/waits';
+
+// The morning news card: the day's news from the system notifier with the city's weather, playing on the
+// app's one shared player, and a card in a chat that a voice message there turns back to play.
+
+const newsUrl = `${sandboxUrl}/media/news/morning.wav`;
+
+async function sendVoice(page: Page, ms: number) {
+  await page.getByTestId('chat-hold-to-talk').hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
+  await holdFor(page, ms);
+  await page.mouse.up();
+  await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
+}
+
+const seconds = (text: string | null) => {
+  const [m, s] = (text ?? '00:00').split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+};
+
+test("the day's news shows the city's weather and plays, pauses and goes on", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/conversations');
+  await a.page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').click();
+  await expect(a.page.getByTestId('system-messages-page')).toBeVisible();
+  const card = a.page.getByTestId('morning_news_message_card');
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.getByTestId('morning_news_city')).toHaveText('上海市');
+  await expect(card).toHaveAttribute('aria-label', '早报天气卡片，上海市，5°/13°，当前温度12度');
+  await expect(card).toContainText('晴｜降水概率10%/湿度45%');
+  await expect(card.getByTestId('morning_news_duration')).toHaveText('00:24');
+  await expect(card).toHaveAttribute('data-background', 'sunny');
+  await screenshot(a.page, 'morning-news-card');
+
+  const toggle = card.getByTestId('morning_news_play_toggle');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await expect
+    .poll(async () => seconds(await card.getByTestId('morning_news_position').textContent()))
+    .toBeGreaterThanOrEqual(1);
+  await screenshot(a.page, 'morning-news-playing');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '播放早报');
+  const paused = seconds(await card.getByTestId('morning_news_position').textContent());
+  // A tap anywhere on the card goes on from there.
+  await card.click({ position: { x: 200, y: 30 } });
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  expect(seconds(await card.getByTestId('morning_news_position').textContent())).toBeGreaterThanOrEqual(
+    paused,
+  );
+  await expect(a.page.getByText('语音播放失败')).toHaveCount(0);
+});
+
+test('a voice message played in a chat turns the news card there back to play at its position', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.context.grantPermissions(['microphone']);
+  await openChat(a.page, '10002', '周岩');
+  await sendVoice(a.page, 2_500);
+  await sandboxCall(request, '/__sandbox/im/custom', {
+    to: '10002',
+    from: '10001',
+    identifier: 'QUON:MorningNewsMsg',
+    fields: { tts_url: newsUrl, duration_ms: 24_000 },
+  });
+  await openChat(b.page, '10001', '林晓');
+  const card = b.page.getByTestId('morning_news_message_card');
+  await expect(card).toBeVisible();
+  const toggle = card.getByTestId('morning_news_play_toggle');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await expect
+    .poll(async () => seconds(await card.getByTestId('morning_news_position').textContent()))
+    .toBeGreaterThanOrEqual(2);
+  const voice = b.page.getByTestId('chat-voice-bubble').first();
+  await voice.click();
+  await expect(voice).toHaveAttribute('data-playing', 'true');
+  await expect(toggle).toHaveAttribute('aria-label', '播放早报');
+  const kept = seconds(await card.getByTestId('morning_news_position').textContent());
+  expect(kept).toBeGreaterThanOrEqual(2);
+  await screenshot(b.page, 'morning-news-in-chat');
+  // The card goes on from where it stopped, and the voice stops.
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await expect(voice).toHaveAttribute('data-playing', 'false');
+  expect(seconds(await card.getByTestId('morning_news_position').textContent())).toBeGreaterThanOrEqual(kept);
+});
+
+test('a morning news message without its audio shows the unsupported view; an audio that fails says so', async ({
+  browser,
+  request,
+}) => {
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await sandboxCall(request, '/__sandbox/im/custom', {
+    to: '10002',
+    from: '10001',
+    identifier: 'QUON:MorningNewsMsg',
+    fields: { duration_ms: 1000 },
+  });
+  await sandboxCall(request, '/__sandbox/im/custom', {
+    to: '10002',
+    from: '10001',
+    identifier: 'QUON:MorningNewsMsg',
+    fields: { tts_url: `${sandboxUrl}/media/news/missing.wav`, city: '杭州市', condition: '小雨' },
+  });
+  await openChat(b.page, '10001', '林晓');
+  await expect(b.page.getByTestId('chat-unsupported')).toHaveCount(1);
+  const card = b.page.getByTestId('morning_news_message_card');
+  await expect(card.getByTestId('morning_news_city')).toHaveText('杭州市');
+  await expect(card.getByTestId('morning_news_progress_slider')).toBeDisabled();
+  await card.getByTestId('morning_news_play_toggle').click();
+  await expect(b.page.getByText('语音播放失败')).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByTestId('morning_news_play_toggle')).toHaveAttribute('aria-label', '播放早报');
+});

@@ -1,0 +1,180 @@
+import { fileURLToPath } from 'node:url';
+import { qrCameraVideo } from '../src/camera';
+import { openChat } from '../src/chat';
+import { chromiumPath } from '../src/chromium';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, signedInPage } from '../src/session';
+import { type BrowserContextOptions, expect, type Page, test } from '../src/test';
+
+// The voice talk with a topic creator's clone: 周岩's topic, opened by 林晓 from their chat or a shared code, whose
+// fake microphone speaks the fixture's phrases; every answer of the clone raises the progress until the
+// creator's reward shows, and "收到了" closes the talk (so this file gets a browser of its own).
+
+const utterances = fileURLToPath(new URL('../fixtures/audio/utterances.wav', import.meta.url));
+const TOPIC = 'topic-10002-city';
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${utterances}`,
+      '--allow-loopback-in-peer-connection',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const talkPage = (page: Page) => page.getByTestId('topic-clone-talk-page');
+
+async function openTalkByLink(page: Page, link: string) {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write', 'microphone']);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), link);
+  await page.goto('/moments');
+  await expect(page.getByText('识别到链接内容，是否前往？')).toBeVisible();
+  await page.getByRole('button', { name: '前往' }).click();
+}
+
+test('a visitor talks with the creator\'s clone until the reward, and "收到了" closes the talk', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.context.grantPermissions(['microphone']);
+  // From the chat with 周岩: its settings, 周岩's topics, the topic.
+  await openChat(a.page, '10002', '周岩');
+  await a.page.evaluate(() => {
+    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
+      '/chat/private/middle?targetId=10002',
+    );
+  });
+  await a.page.getByText('查看对方设置的话题').click();
+  await a.page.getByTestId('topic-card').filter({ hasText: '聊聊你最爱的城市' }).click();
+  await expect(a.page).toHaveURL(/\/topic\/clone-talk\?userId=10002&topicId=topic-10002-city$/);
+  const page = talkPage(a.page);
+  await expect(page).toHaveAttribute('data-settled', 'true', { timeout: 20_000 });
+  await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊你最爱的城市·进度0%');
+  await expect(a.page.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected', {
+    timeout: 20_000,
+  });
+
+  // Below 100 % the gift peeks at the reward preview.
+  await a.page.getByRole('button', { name: '奖励预览' }).click();
+  await expect(a.page.getByTestId('topic-reward-preview')).toHaveAttribute('data-open', 'true');
+  await expect(a.page.getByTestId('topic-reward-preview')).toContainText('聊完就能拿到我的私藏地图');
+  await a.page.getByRole('button', { name: '收起奖励预览' }).click();
+  await expect(a.page.getByTestId('topic-reward-preview')).toHaveAttribute('data-open', 'false');
+
+  // Each answer of the clone raises the progress.
+  await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊你最爱的城市·进度34%', {
+    timeout: 40_000,
+  });
+  await screenshot(a.page, 'topic-talk-progress');
+  const dialog = a.page.getByTestId('topic-reward-dialog');
+  await expect(dialog).toBeVisible({ timeout: 80_000 });
+  await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊你最爱的城市·进度100%');
+  await expect(a.page.getByTestId('topic-gift')).toHaveAttribute('data-alive', 'true');
+  await expect(dialog).toContainText('周岩');
+  await expect(dialog).toContainText('TA给你的留言');
+  await expect(a.page.getByTestId('topic-reward-message')).toHaveText('一份我私藏的上海小吃地图');
+  // The call view is gone and the microphone was muted before the reward showed.
+  await expect(a.page.getByTestId('clone-talk-call')).toHaveCount(0);
+  await screenshot(a.page, 'topic-talk-reward');
+
+  await dialog.getByRole('button', { name: '收到了' }).click();
+  await expect(talkPage(a.page)).toHaveCount(0);
+  await expect(a.page.getByTestId('topic-card').first()).toBeVisible();
+  // The call with the topic ended with the page.
+  await expect
+    .poll(async () => {
+      const calls = await sandboxCall<{ finished: boolean; topicId: string | null }[]>(
+        request,
+        '/__sandbox/rtc/calls',
+      );
+      return calls.filter((c) => c.topicId === TOPIC).map((c) => c.finished);
+    })
+    .toEqual([true]);
+});
+
+test('a topic already completed opens on its reward without a call', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/topics/progress', {
+    visitor: '10001',
+    topicId: TOPIC,
+    percent: 100,
+  });
+  await openTalkByLink(a.page, `https://127.0.0.1/t?topic=${TOPIC}&to=10002`);
+  await expect(a.page.getByTestId('topic-reward-dialog')).toBeVisible({ timeout: 20_000 });
+  await expect(a.page.getByTestId('clone-talk-call')).toHaveCount(0);
+  await a.page.getByRole('button', { name: '收到了' }).click();
+  await expect(talkPage(a.page)).toHaveCount(0);
+});
+
+test('a topic talk address without its topic says so', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/topic/clone-talk?userId=10002');
+  await expect(a.page.getByText('userId 或 topicId 不能为空')).toBeVisible();
+});
+
+test("the scan button reads the QR code of another user's topic and lands on its talk", async ({
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  const video = qrCameraVideo(test.info().outputPath('topic-qr.y4m'), [
+    `https://127.0.0.1/t?topic=${TOPIC}&to=10002`,
+  ]);
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+    await context.grantPermissions(['camera', 'microphone']);
+    const page = await context.newPage();
+    await signedInPage(page, request, '10001', '林晓');
+    await page.goto('/conversations');
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    await expect(page.getByTestId('qr-scan-page')).toBeVisible();
+    await expect(page).toHaveURL(/\/topic\/clone-talk\?userId=10002&topicId=topic-10002-city$/, {
+      timeout: 15_000,
+    });
+    await expect(talkPage(page)).toHaveAttribute('data-settled', 'true', { timeout: 20_000 });
+    await expect(page.getByTestId('topic-talk-title')).toHaveText('聊聊你最爱的城市·进度0%');
+    await screenshot(page, 'topic-talk-from-qr');
+  } finally {
+    await browser.close();
+  }
+});
+
+test('with the microphone refused the gate says so and no call starts', async ({
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  // A browser that asks for the microphone instead of granting it: headless, the ask is refused.
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: (launchOptions.args ?? []).filter((a) => a !== '--use-fake-ui-for-media-stream'),
+  });
+  try {
+    const context = await browser.newContext(test.info().project.use as BrowserContextOptions);
+    const page = await context.newPage();
+    await signedInPage(page, request, '10001', '林晓');
+    await page.goto(`/topic/clone-talk?userId=10002&topicId=${TOPIC}`);
+    await expect(talkPage(page)).toHaveAttribute('data-settled', 'true', { timeout: 20_000 });
+    await expect(page.getByText('请开启麦克风权限以使用语音输入')).toBeVisible({ timeout: 15_000 });
+    await screenshot(page, 'topic-talk-microphone-refused');
+    await expect(page.getByTestId('clone-talk-call')).not.toHaveAttribute('data-call-state', 'connected');
+    // Nothing reached the call service (each test starts on a fresh sandbox).
+    expect(await sandboxCall<unknown[]>(request, '/__sandbox/rtc/calls')).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,0 +1,124 @@
+import { signedInPhone } from '../src/phones';
+import { chooseFiles, drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// Topics: A creates two topics by talking with the topic-creating assistant (one with a reward
+// picture), edits one and deletes the other; B opens A's topics from the chat settings row.
+
+async function openTopicsTab(page: Page) {
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await page.getByRole('button', { name: '话题', exact: true }).click();
+  await expect(page.getByTestId('topics-tab')).toBeVisible();
+}
+
+async function say(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
+
+const bubble = (page: Page, text: string) => page.getByTestId('chat-text-bubble').filter({ hasText: text });
+
+/** Talks the assistant through one topic until its proposal opens the confirm page. */
+async function proposeTopic(page: Page, answers: readonly string[]) {
+  await page.getByTestId('topic-add').click();
+  await expect(page.getByTestId('topic-create-page')).toBeVisible();
+  await expect(bubble(page, '先告诉我话题的标题吧')).toBeVisible();
+  for (const [i, answer] of answers.entries()) {
+    await say(page, answer);
+    if (i === 0) await expect(bubble(page, '说说给分身的指令吧')).toBeVisible();
+  }
+  await expect(page.getByTestId('topic-confirm-page')).toBeVisible({ timeout: 10_000 });
+}
+
+test('A creates two topics with the assistant, one with a picture, edits one and deletes the other; B opens them from the chat settings', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  await expect(a.page.getByTestId('topic-list-empty')).toContainText('还没有发布任何话题');
+  await screenshot(a.page, 'topics-tab-empty');
+
+  // The first topic: the whole talk, then a picture on the confirm page.
+  await proposeTopic(a.page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
+  await expect(a.page.getByTestId('topic-section-title-text')).toHaveText('周末去哪儿玩');
+  await expect(a.page.getByTestId('topic-section-reward-text')).toHaveText('一张手绘周末地图');
+  const picture = Buffer.from(await a.page.evaluate(drawPicture, [480, 360]), 'base64');
+  await a.page.getByRole('button', { name: '添加奖励图片' }).click();
+  await chooseFiles(a.page.getByText('从手机相册选择'), {
+    name: 'map.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
+  await expect(a.page.getByTestId('topic-reward-image').getByRole('img')).toBeVisible();
+  await screenshot(a.page, 'topic-confirm');
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(a.page.getByTestId('topics-tab')).toBeVisible();
+  await expect(a.page.getByTestId('topic-card')).toHaveCount(1);
+  await expect(a.page.getByText('- THE END -')).toBeVisible();
+
+  // The second topic: "#我说完了" after the title; the proposal keeps what was said.
+  await a.page.getByTestId('topic-add').click();
+  await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible();
+  await expect(bubble(a.page, '问问对方周末的安排')).toHaveCount(0);
+  await say(a.page, '最爱的一本书');
+  await expect(bubble(a.page, '说说给分身的指令吧')).toBeVisible();
+  await screenshot(a.page, 'topic-create-chat');
+  await a.page.getByRole('button', { name: '#我说完了' }).click();
+  await expect(a.page.getByTestId('topic-confirm-page')).toBeVisible({ timeout: 10_000 });
+  await expect(a.page.getByTestId('topic-section-reward-text')).toHaveText('无');
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(a.page.getByTestId('topic-card')).toHaveCount(2);
+  await expect(a.page.getByTestId('topic-card').first()).toContainText('最爱的一本书');
+  await screenshot(a.page, 'topics-tab-two');
+
+  // Edit the first topic: a new title; the detail shows it.
+  await a.page.getByTestId('topic-card').filter({ hasText: '周末去哪儿玩' }).click();
+  await expect(a.page.getByTestId('topic-detail-page')).toBeVisible();
+  await expect(a.page.getByTestId('topic-detail-image').getByRole('img')).toBeVisible();
+  await screenshot(a.page, 'topic-detail');
+  await a.page.getByRole('button', { name: '编辑话题' }).click();
+  await expect(a.page.getByTestId('topic-edit-page')).toBeVisible();
+  await a.page.getByRole('button', { name: '编辑你的公开话题' }).click();
+  await a.page.getByRole('textbox', { name: '你的公开话题' }).fill('周末一起去露营');
+  await screenshot(a.page, 'topic-edit');
+  await a.page.getByRole('button', { name: '确认编辑' }).click();
+  await expect(a.page.getByText('话题已更新')).toBeVisible();
+  await expect(a.page.getByTestId('topic-detail-title')).toContainText('周末一起去露营');
+  await a.page.goBack();
+  await expect(a.page.getByTestId('topic-card').filter({ hasText: '周末一起去露营' })).toHaveCount(1);
+
+  // Delete the second one.
+  await a.page.getByTestId('topic-card').filter({ hasText: '最爱的一本书' }).click();
+  await a.page.getByRole('button', { name: '删除话题' }).click();
+  await a.page.getByRole('button', { name: '确认删除' }).click();
+  await expect(a.page.getByText('话题已删除')).toBeVisible();
+  await expect(a.page.getByTestId('topics-tab')).toBeVisible();
+  await expect(a.page.getByTestId('topic-card')).toHaveCount(1);
+
+  // B sees A's one topic from the chat settings, without the end mark.
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/chat/private/middle?targetId=10001');
+  await b.page.getByTestId('private_chat_middle_topic').click();
+  await expect(b.page.getByTestId('topic-user-list-page')).toBeVisible();
+  await expect(b.page.getByTestId('topic-card')).toHaveText(/周末一起去露营/);
+  await expect(b.page.getByText('- THE END -')).toHaveCount(0);
+  await screenshot(b.page, 'topic-user-list');
+});
+
+test('a topic link whose id would address another endpoint shows the topic as gone, asking nothing', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const asked: string[] = [];
+  a.page.on('request', (r) => {
+    if (r.url().includes('/api/v1/topic/')) asked.push(r.url());
+  });
+  await a.page.goto('/topic/detail?topicId=..');
+  await expect(a.page.getByText('当前话题已失效')).toBeVisible();
+  expect(asked).toEqual([]);
+});

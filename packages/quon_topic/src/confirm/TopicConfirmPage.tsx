@@ -1,0 +1,101 @@
+import './topicForm.css';
+import { RoutePath } from 'quon_shared';
+import { useEffect, useState } from 'react';
+import { AppNavigation, useService, useShown } from 'zu_core';
+import { TopicConfirmModel } from 'zu_services';
+import { KitPage, PageTitleBar } from 'zu_widgets';
+import { topicExtraMap } from '../records/topicRouteArgs';
+import { titleTooLong, titleTooLongText } from '../records/topicText';
+import { useTopicServices } from '../records/useTopicServices';
+import { TopicConfirmController } from './TopicConfirmController';
+import { TopicFieldsForm } from './TopicFieldsForm';
+import { TopicFormModel } from './TopicFormModel';
+
+/** The proposal of the command's data map, or none when it cannot be read. */
+export function readProposal(extra: unknown): TopicConfirmModel | null {
+  const map = topicExtraMap(extra);
+  if (!map) return null;
+  try {
+    return TopicConfirmModel.fromJson(map);
+  } catch {
+    return null;
+  }
+}
+
+/** The assistant's proposal in the topic form: "确认创建" publishes it, "补充更多" goes back to the chat. */
+export function TopicConfirmPage({ extra }: { extra: unknown }) {
+  const nav = useService(AppNavigation);
+  const { deps, reloadList, pictures } = useTopicServices();
+  const shown = useShown();
+  const [model] = useState(() => readProposal(extra));
+  const [form] = useState(
+    () =>
+      new TopicFormModel({
+        title: model?.title ?? null,
+        detail: model?.detail ?? null,
+        reward: model?.reward ?? null,
+        rewardPreview: model?.rewardPreview ?? null,
+        rewardImageUrl: model?.rewardImageUrl ?? null,
+      }),
+  );
+  const [controller] = useState(
+    () =>
+      new TopicConfirmController({
+        ...deps,
+        replace: (location, e) => void nav.replace(location, e),
+        dropFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+        reloadList,
+      }),
+  );
+  useEffect(
+    () => () => {
+      controller.dispose();
+      form.dispose();
+    },
+    [controller, form],
+  );
+  const [busy, setBusy] = useState(false);
+
+  const confirm = async () => {
+    if (!model || busy) return;
+    const values = form.collectValues();
+    if (titleTooLong(values.title)) {
+      deps.toast(titleTooLongText());
+      return;
+    }
+    setBusy(true);
+    try {
+      const ok = await controller.confirm(model.toolCallId, values, values.rewardImagePath);
+      if (ok && shown()) nav.pop(true);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+  const more = () => {
+    if (!model) return;
+    void nav.replace(RoutePath.topicCreate.fullPath, { toolCallId: model.toolCallId, action: 'update' });
+  };
+
+  return (
+    <KitPage className="qt-page" testId="topic-confirm-page">
+      <PageTitleBar title="Topic" />
+      {model ? (
+        <div className="qt-body">
+          <div className="qt-scroll">
+            <TopicFieldsForm form={form} actions={pictures} />
+          </div>
+          <div className="qt-actions">
+            <button type="button" className="qt-button qt-button--light" onClick={more}>
+              补充更多
+            </button>
+            <button type="button" className="qt-button" aria-disabled={busy} onClick={() => void confirm()}>
+              确认创建
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="qt-center">数据解析失败</div>
+      )}
+    </KitPage>
+  );
+}

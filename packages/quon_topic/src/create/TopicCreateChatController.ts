@@ -1,0 +1,119 @@
+import {
+  ChatController,
+  type ChatControllerServices,
+  type ChatFirstPageReads,
+  type ChatMessageSender,
+  privateConversation,
+} from 'quon_chat_shared';
+import type { LoginStateEvent } from 'zu_account';
+import { type Observable, StateController } from 'zu_core';
+import { type ApiClient, type Logger, TOPIC_CREATOR_IM_USER, TopicChatTriggerRequest } from 'zu_services';
+
+const TAG = 'TopicCreateChatController';
+
+export const MORE_DETAILS_TEXT = '我想补充更多细节';
+export const FORCE_FINISH_TEXT = '#我说完了';
+
+/** Sends the creation chat's two special texts, each with its "topic_confirm" extra. */
+export class TopicChatCommandSender {
+  constructor(private readonly sender: Pick<ChatMessageSender, 'sendText'>) {}
+
+  requestMoreDetails(toolCallId: string): Promise<boolean> {
+    return this.sender.sendText(MORE_DETAILS_TEXT, {
+      extra: { topic_confirm: { tool_call_id: toolCallId, user_keep_chat: true } },
+    });
+  }
+
+  forceFinish(): Promise<boolean> {
+    return this.sender.sendText(FORCE_FINISH_TEXT, { extra: { topic_confirm: { force_finish: true } } });
+  }
+}
+
+export interface TopicCreateChatState {
+  readonly started: boolean;
+}
+
+export interface TopicCreateChatDeps {
+  readonly chatServices: ChatControllerServices;
+  readonly firstPages?: Pick<ChatFirstPageReads, 'take'> | null;
+  readonly api: Pick<ApiClient, 'send'>;
+  readonly overlay: { show(text?: string): void; hide(): void };
+  readonly logger: Logger;
+  readonly loginStates: Observable<LoginStateEvent>;
+}
+
+/**
+ * The talk with the topic-creating assistant: started once per page, with the assistant's opening line
+ * asked for on a fresh open and not when the chat resumes after the confirm page.
+ */
+export class TopicCreateChatController extends StateController<TopicCreateChatState> {
+  private chatController: ChatController | null = null;
+  readonly conversation = privateConversation(TOPIC_CREATOR_IM_USER);
+
+  constructor(private readonly deps: TopicCreateChatDeps) {
+    super({ started: false });
+    this.bag.subscribe(deps.loginStates, (e) => {
+      if (e.state !== 'loggedOut') return;
+      this.emit({ started: false });
+      this.dropChat();
+    });
+    this.bag.add(() => this.dropChat());
+  }
+
+  get disposed(): boolean {
+    return this.bag.isDisposed;
+  }
+
+  /** The chat of the conversation with the assistant, made on first use. */
+  get chat(): ChatController {
+    if (!this.chatController) {
+      this.chatController = new ChatController({
+        ...this.deps.chatServices,
+        firstPages: this.deps.firstPages ?? null,
+      });
+    }
+    return this.chatController;
+  }
+
+  get commands(): TopicChatCommandSender {
+    return new TopicChatCommandSender(this.chat.sender);
+  }
+
+  async start(onReady: () => void, skipOpening: boolean): Promise<void> {
+    if (this.disposed || this.state.started) return;
+    this.emit({ started: true });
+    const chat = this.chat;
+    chat.activate(this.conversation);
+    if (!skipOpening && !(await this.triggerOpeningLine())) return;
+    if (this.disposed || chat !== this.chatController) return;
+    await chat.loader.loadInitial(this.conversation);
+    if (this.disposed || chat !== this.chatController) return;
+    chat.flush();
+    if (chat.visibleMessages.length > 0) await chat.readStatus.markRead();
+    if (!this.disposed) onReady();
+  }
+
+  async triggerOpeningLine(): Promise<boolean> {
+    this.deps.overlay.show();
+    let ok = false;
+    try {
+      ok = (await this.deps.api.send(new TopicChatTriggerRequest())).isSuccess;
+    } finally {
+      this.deps.overlay.hide();
+    }
+    if (!ok) this.deps.logger.error('触发话题聊天开场白失败', { tag: TAG });
+    return ok;
+  }
+
+  private dropChat(): void {
+    const chat = this.chatController;
+    this.chatController = null;
+    if (!chat) return;
+    try {
+      chat.deactivate();
+      chat.dispose();
+    } catch {
+      // The chat is being let go either way.
+    }
+  }
+}

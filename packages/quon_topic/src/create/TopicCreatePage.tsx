@@ -1,0 +1,136 @@
+import './topicCreate.css';
+import {
+  ChatControllerServices,
+  ChatFirstPageReads,
+  ChatTheme,
+  chatPanelSwitcherProvider,
+  EmbeddedChatInputBar,
+  EmbeddedChatView,
+} from 'quon_chat_shared';
+import { useEffect, useRef, useState } from 'react';
+import {
+  AppNavigation,
+  useBehavior,
+  useMaybeService,
+  usePageActive,
+  useProvider,
+  useService,
+  useShown,
+} from 'zu_core';
+import { TOPIC_CREATOR_IM_USER } from 'zu_services';
+import { backButtonDispatcher, KitPage, showConfirmDialog } from 'zu_widgets';
+import { TopicConfirmController } from '../confirm/TopicConfirmController';
+import { BackIcon } from '../confirm/topicIcons';
+import { topicCreateArgsOf } from '../records/topicRouteArgs';
+import { useTopicServices } from '../records/useTopicServices';
+import { FORCE_FINISH_TEXT, TopicCreateChatController } from './TopicCreateChatController';
+import { TopicCreatePageModel } from './TopicCreatePageModel';
+
+export const CREATOR_INPUT_HINT = '发消息或按住说话';
+
+/**
+ * The talk with the topic-creating assistant. While it is open, the assistant's proposal replaces it by
+ * the confirm page; back asks before a started talk with messages is given up.
+ */
+export function TopicCreatePage({ extra }: { extra: unknown }) {
+  const nav = useService(AppNavigation);
+  const chatServices = useService(ChatControllerServices);
+  const firstPages = useMaybeService(ChatFirstPageReads);
+  const { deps, reloadList } = useTopicServices();
+  const shown = useShown();
+  const [model] = useState(
+    () =>
+      new TopicCreatePageModel(
+        topicCreateArgsOf(extra),
+        new TopicCreateChatController({
+          chatServices,
+          firstPages,
+          api: deps.api,
+          overlay: deps.overlay,
+          logger: deps.logger,
+          loginStates: deps.loginStates,
+        }),
+      ),
+  );
+  const [confirm] = useState(
+    () =>
+      new TopicConfirmController({
+        ...deps,
+        replace: (location, e) => void nav.replace(location, e),
+        dropFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+        reloadList,
+      }),
+  );
+  useEffect(() => {
+    confirm.listen();
+    const frame = requestAnimationFrame(
+      () => void model.start((run) => requestAnimationFrame(() => shown() && run())),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      confirm.dispose();
+      model.dispose();
+    };
+  }, [model, confirm, shown]);
+
+  const chatState = useBehavior(model.controller);
+  const { showFinish } = useBehavior(model);
+  const panels = useProvider(chatPanelSwitcherProvider(TOPIC_CREATOR_IM_USER));
+  const active = usePageActive();
+
+  const leave = async () => {
+    if (model.asksBeforeLeaving) {
+      const give = await showConfirmDialog('确定要放弃创建话题吗？', {
+        confirmText: '放弃',
+        cancelText: '取消',
+      });
+      if (!give || !shown()) return;
+    }
+    if (nav.canPop()) nav.pop();
+  };
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+  // The system back asks the same question; the page takes it only while it is on screen.
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(() => {
+      void leaveRef.current();
+      return true;
+    }, 1);
+  }, [active]);
+
+  const collapse = () => panels.collapseOnListTap();
+  return (
+    <KitPage className="qtc-page" testId="topic-create-page">
+      <button type="button" className="qtc-back" aria-label="返回" onClick={() => void leave()}>
+        <BackIcon />
+      </button>
+      {chatState.started ? (
+        <>
+          <div
+            className="qtc-list"
+            data-testid="topic-create-chat"
+            onClickCapture={collapse}
+            onTouchMove={collapse}
+            onWheel={collapse}
+          >
+            <EmbeddedChatView chat={model.controller.chat} theme={ChatTheme.light} />
+          </div>
+          <div className="qtc-bottom">
+            {showFinish ? (
+              <button type="button" className="qtc-finish" onClick={() => void model.finish()}>
+                {FORCE_FINISH_TEXT}
+              </button>
+            ) : null}
+            <EmbeddedChatInputBar
+              chat={model.controller.chat}
+              targetId={TOPIC_CREATOR_IM_USER}
+              hint={CREATOR_INPUT_HINT}
+              theme={ChatTheme.light}
+            />
+          </div>
+        </>
+      ) : null}
+    </KitPage>
+  );
+}

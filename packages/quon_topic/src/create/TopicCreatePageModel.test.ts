@@ -1,0 +1,114 @@
+import { ChatControllerServices, ManualFrames, RecentActivitySignal } from 'quon_chat_shared';
+import { FakeChatIm, received } from 'quon_chat_shared/testing';
+import { describe, expect, it } from 'vitest';
+import type { LoginStateEvent } from 'zu_account';
+import { FakeClock, Subject } from 'zu_core';
+import { TopicChatTriggerRequest } from 'zu_services';
+import { answered, FakeTopicApi, refused } from '../testing/topicTestKit';
+import { TopicCreateChatController } from './TopicCreateChatController';
+import { TopicCreatePageModel } from './TopicCreatePageModel';
+
+function setUp(args: { toolCallId?: string; action?: string } = {}, triggerOk = true) {
+  const clock = new FakeClock(1_700_000_000_000);
+  const im = new FakeChatIm(clock);
+  const logins = new Subject<LoginStateEvent>();
+  const api = new FakeTopicApi();
+  api.reply = () => (triggerOk ? answered() : refused());
+  const overlay: string[] = [];
+  const errors: string[] = [];
+  const services = new ChatControllerServices(
+    im,
+    logins,
+    () => {},
+    () => new RecentActivitySignal(clock),
+    null,
+  );
+  const controller = new TopicCreateChatController({
+    chatServices: { ...services, frames: new ManualFrames(), clock } as unknown as ChatControllerServices,
+    api,
+    overlay: { show: () => overlay.push('show'), hide: () => overlay.push('hide') },
+    logger: { error: (m: string) => errors.push(m) } as never,
+    loginStates: logins,
+  });
+  const model = new TopicCreatePageModel(
+    { toolCallId: args.toolCallId ?? null, action: args.action ?? null },
+    controller,
+  );
+  const triggers = () => api.of(TopicChatTriggerRequest).length;
+  const texts = () =>
+    im.sendLog.map(({ message }) => ({
+      text: message.content?.kind === 'text' ? message.content.text : '',
+      extra: JSON.parse(message.extra ?? '{}').topic_confirm,
+    }));
+  return { im, logins, model, controller, triggers, texts, overlay, errors };
+}
+
+describe('the topic creation chat', () => {
+  it('asks for the opening line once on a fresh open, however often it is started', async () => {
+    const t = setUp();
+    await Promise.all([t.model.start(), t.model.start()]);
+    await t.model.start();
+    expect(t.triggers()).toBe(1);
+    expect(t.overlay).toEqual(['show', 'hide']);
+    expect(t.controller.state.started).toBe(true);
+    expect(t.texts()).toEqual([]);
+  });
+
+  it('resumes without an opening line and asks for more details once, with the proposal’s id', async () => {
+    const t = setUp({ toolCallId: 'call-7', action: 'update' });
+    await t.model.start();
+    await t.model.applyPendingToolCall();
+    expect(t.triggers()).toBe(0);
+    expect(t.texts()).toEqual([
+      { text: '我想补充更多细节', extra: { tool_call_id: 'call-7', user_keep_chat: true } },
+    ]);
+  });
+
+  it('sends nothing for a proposal id without the update action', async () => {
+    const t = setUp({ toolCallId: 'call-7', action: 'view' });
+    await t.model.start();
+    expect(t.triggers()).toBe(1);
+    expect(t.texts()).toEqual([]);
+  });
+
+  it('stays started and empty without loading when the opening line fails', async () => {
+    const t = setUp({}, false);
+    let ready = 0;
+    await t.controller.start(() => ready++, false);
+    expect(t.errors).toEqual(['触发话题聊天开场白失败']);
+    expect(ready).toBe(0);
+    expect(t.controller.state.started).toBe(true);
+    expect(t.overlay).toEqual(['show', 'hide']);
+  });
+
+  it('sends "#我说完了" once per page, then hides the chip', async () => {
+    const t = setUp();
+    await t.model.start();
+    await Promise.all([t.model.finish(), t.model.finish()]);
+    await t.model.finish();
+    expect(t.texts()).toEqual([{ text: '#我说完了', extra: { force_finish: true } }]);
+    expect(t.model.state.showFinish).toBe(false);
+  });
+
+  it('asks before leaving only a started chat that shows messages', async () => {
+    const t = setUp();
+    expect(t.model.asksBeforeLeaving).toBe(false);
+    t.im.history = () => [
+      received('你好，我们来聊聊你的话题吧', { senderUserId: 'TOPIC-CREATOR', targetId: 'TOPIC-CREATOR' }),
+    ];
+    await t.model.start();
+    expect(t.model.asksBeforeLeaving).toBe(true);
+  });
+
+  it('goes back to not started at logout and lets its chat go', async () => {
+    const t = setUp();
+    await t.model.start();
+    const chat = t.controller.chat;
+    t.logins.next({ state: 'loggedOut', reason: null } as never);
+    expect(t.controller.state.started).toBe(false);
+    expect(chat.disposed).toBe(true);
+    expect(t.controller.chat).not.toBe(chat);
+    t.model.dispose();
+    expect(Object.values(t.im.liveListeners()).every((n) => n === 0)).toBe(true);
+  });
+});

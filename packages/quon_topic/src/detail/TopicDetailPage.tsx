@@ -1,0 +1,150 @@
+import '../confirm/topicForm.css';
+import { RoutePath } from 'quon_shared';
+import { useEffect, useRef, useState } from 'react';
+import { AppNavigation, useBehavior, useProvider, useService, useShown } from 'zu_core';
+import type { TopicDetailModel } from 'zu_services';
+import { destructiveButtonStyle, EmptyStateView, KitPage, PageTitleBar, showConfirmDialog } from 'zu_widgets';
+import { ShareIcon, TrashIcon } from '../confirm/topicIcons';
+import { TopicDeleteController } from '../edit/TopicEditController';
+import { editableText } from '../records/topicText';
+import { useTopicServices } from '../records/useTopicServices';
+import { shareTopic } from '../share/shareTopic';
+import { topicDetailProvider } from './topicDetailState';
+
+function ReadOnlySection({ heading, text, testId }: { heading: string; text: string; testId: string }) {
+  return (
+    <section className="qt-section" data-testid={testId}>
+      <h3 className="qt-section__heading">{heading}</h3>
+      <div className="qt-section__card">
+        <p className="qt-section__text">{editableText(text) === '' ? '无' : text}</p>
+      </div>
+    </section>
+  );
+}
+
+/** A topic read-only: its sections, the reward preview only when there is one, and the picture. */
+export function TopicDetailView({
+  detail,
+  preview,
+}: {
+  detail: TopicDetailModel;
+  preview: (src: string) => void;
+}) {
+  const rewardPreview = detail.rewardPreview ?? '';
+  const image = detail.rewardImageUrl ?? '';
+  return (
+    <div className="qt-detail" data-testid="topic-detail">
+      <ReadOnlySection heading="你的公开话题" text={detail.title} testId="topic-detail-title" />
+      <ReadOnlySection heading="分身指令" text={detail.detail} testId="topic-detail-detail" />
+      <ReadOnlySection heading=" 奖励" text={detail.reward} testId="topic-detail-reward" />
+      {rewardPreview !== '' ? (
+        <ReadOnlySection heading=" 奖励预览" text={rewardPreview} testId="topic-detail-preview" />
+      ) : null}
+      {image !== '' ? (
+        <section className="qt-section" data-testid="topic-detail-image">
+          <h3 className="qt-section__heading"> 奖励图片</h3>
+          <button type="button" className="qt-reward-picture" onClick={() => preview(image)}>
+            <img src={image} alt="奖励图片" />
+          </button>
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+/** Delete and "编辑话题" under the owner's topic. */
+export function TopicDetailActionBar({ topicId }: { topicId: string }) {
+  const nav = useService(AppNavigation);
+  const { deps, reloadList } = useTopicServices();
+  const notifier = useProvider(topicDetailProvider(topicId));
+  const shown = useShown();
+  const [deleting, setDeleting] = useState(false);
+  const busy = useRef(false);
+  const [remover] = useState(() => new TopicDeleteController({ api: deps.api, reloadList }));
+
+  const edit = async () => {
+    const detail = notifier.state.detail;
+    if (topicId === '' || !detail) return;
+    const saved = await nav.push<boolean>(RoutePath.topicEdit.fullPath, {
+      topicId,
+      title: detail.title,
+      detail: detail.detail,
+      reward: detail.reward,
+      rewardPreview: detail.rewardPreview ?? '',
+      rewardImageUrl: detail.rewardImageUrl,
+    });
+    if (saved === true && shown()) await notifier.load();
+  };
+  const remove = async () => {
+    const sure = await showConfirmDialog('删除话题后将无法恢复，确认删除吗？', {
+      title: '提示',
+      confirmText: '确认删除',
+      cancelText: '取消',
+      confirmButtonStyle: destructiveButtonStyle,
+    });
+    if (!sure || !shown() || topicId === '' || busy.current) return;
+    busy.current = true;
+    setDeleting(true);
+    try {
+      const ok = await remover.delete(topicId);
+      if (!shown()) return;
+      if (ok) {
+        deps.toast('话题已删除');
+        nav.pop();
+      }
+    } finally {
+      busy.current = false;
+      if (shown()) setDeleting(false);
+    }
+  };
+  return (
+    <div className="qt-actions" data-testid="topic-detail-actions">
+      <button
+        type="button"
+        className="qt-delete"
+        aria-label="删除话题"
+        aria-disabled={deleting}
+        onClick={() => void remove()}
+      >
+        <TrashIcon />
+      </button>
+      <button type="button" className="qt-button" aria-disabled={deleting} onClick={() => void edit()}>
+        编辑话题
+      </button>
+    </div>
+  );
+}
+
+/** The owner's topic: read-only, shared from the title bar, edited and deleted from the bar below. */
+export function TopicDetailPage({ topicId }: { topicId: string }) {
+  const { deps } = useTopicServices();
+  const notifier = useProvider(topicDetailProvider(topicId));
+  const state = useBehavior(notifier);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifier.load());
+    return () => cancelAnimationFrame(frame);
+  }, [notifier]);
+  const share = () => void shareTopic(deps, topicId, state.detail?.title ?? '');
+  return (
+    <KitPage className="qt-page" testId="topic-detail-page">
+      <PageTitleBar
+        title="Topic"
+        actions={[
+          <button key="share" type="button" className="qt-topbar-icon" aria-label="分享" onClick={share}>
+            <ShareIcon />
+          </button>,
+        ]}
+      />
+      {!state.loaded ? null : state.detail ? (
+        <div className="qt-body">
+          <div className="qt-scroll">
+            <TopicDetailView detail={state.detail} preview={deps.previewPicture} />
+          </div>
+          <TopicDetailActionBar topicId={topicId} />
+        </div>
+      ) : (
+        <EmptyStateView message="当前话题已失效" testId="topic-detail-gone" />
+      )}
+    </KitPage>
+  );
+}

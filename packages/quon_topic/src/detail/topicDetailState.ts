@@ -1,0 +1,102 @@
+import { isUsableTopicId } from 'quon_shared';
+import type { LoginStateEvent } from 'zu_account';
+import { locator, type Observable, providerFamily, StateController } from 'zu_core';
+import { type ApiClient, TopicDetailModel, TopicDetailRequest, TopicProgressRequest } from 'zu_services';
+import { TopicServices } from '../records/TopicServices';
+import { normalizeTopicProgress } from '../records/topicProgress';
+
+export interface TopicDetailState {
+  readonly detail: TopicDetailModel | null;
+  readonly loaded: boolean;
+}
+
+const notLoaded: TopicDetailState = Object.freeze({ detail: null, loaded: false });
+
+/** One topic's detail; back to not loaded at logout. */
+export class TopicDetailNotifier extends StateController<TopicDetailState> {
+  private loads = 0;
+
+  constructor(
+    readonly topicId: string,
+    private readonly api: Pick<ApiClient, 'send'>,
+    loginStates: Observable<LoginStateEvent>,
+  ) {
+    super(notLoaded);
+    this.bag.subscribe(loginStates, (e) => {
+      if (e.state !== 'loggedOut') return;
+      this.loads++;
+      this.emit(notLoaded);
+    });
+  }
+
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    this.emit(notLoaded);
+    // An id that would address another endpoint is no topic: nothing is asked.
+    if (!isUsableTopicId(this.topicId)) {
+      this.emit({ detail: null, loaded: true });
+      return;
+    }
+    const answer = await this.api.send(new TopicDetailRequest(this.topicId));
+    if (this.bag.isDisposed || load !== this.loads) return;
+    const detail = answer.isSuccess && answer.value instanceof TopicDetailModel ? answer.value : null;
+    this.emit({ detail, loaded: true });
+  }
+}
+
+export interface TopicProgressState {
+  /** 0..1. */
+  readonly progress: number;
+  /** A load has ended (answer or failure), or a live value moved the progress. */
+  readonly settled: boolean;
+  readonly loading: boolean;
+}
+
+const unsettled: TopicProgressState = Object.freeze({ progress: 0, settled: false, loading: false });
+
+/** A viewer's reward progress on one topic of one creator, loaded and then followed live during the call. */
+export class TopicProgressNotifier extends StateController<TopicProgressState> {
+  constructor(
+    readonly topicId: string,
+    private readonly api: Pick<ApiClient, 'send'>,
+    live: Observable<number | null> | null,
+  ) {
+    super(unsettled);
+    if (live)
+      this.bag.subscribe(live, (value) => {
+        if (value === null) return;
+        const progress = normalizeTopicProgress(value);
+        if (progress !== this.state.progress) this.emit({ progress, settled: true, loading: false });
+      });
+  }
+
+  async load(): Promise<void> {
+    this.emit({ ...this.state, loading: true });
+    try {
+      if (!isUsableTopicId(this.topicId)) throw new Error('unusable topic id');
+      const answer = await this.api.send(new TopicProgressRequest(this.topicId));
+      const raw = answer.isSuccess && typeof answer.value === 'number' ? answer.value : 0;
+      this.emit({ progress: normalizeTopicProgress(raw), settled: true, loading: false });
+    } catch {
+      this.emit({ ...this.state, settled: true, loading: false });
+    }
+  }
+}
+
+const services = () => locator.get(TopicServices).deps;
+
+export const topicDetailProvider = providerFamily(
+  (_ref, topicId: string) => new TopicDetailNotifier(topicId, services().api, services().loginStates),
+  { name: 'topicDetailProvider' },
+);
+
+export interface TopicProgressKey {
+  readonly topicId: string;
+  readonly userId: string;
+}
+
+export const topicProgressProvider = providerFamily(
+  (_ref, key: TopicProgressKey) =>
+    new TopicProgressNotifier(key.topicId, services().api, services().liveProgress?.(key.userId) ?? null),
+  { name: 'topicProgressProvider' },
+);

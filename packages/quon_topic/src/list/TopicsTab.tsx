@@ -1,0 +1,61 @@
+import './topicList.css';
+import { RoutePath } from 'quon_shared';
+import { useCallback, useEffect } from 'react';
+import { AppNavigation, useBehavior, useProvider, useService } from 'zu_core';
+import type { TopicListItemModel } from 'zu_services';
+import { EmptyStateView, LoadFailedView } from 'zu_widgets';
+import { AddIcon } from '../confirm/topicIcons';
+import { TopicServices } from '../records/TopicServices';
+import { EmptyTopicPicture, TopicListSkeleton, TopicListView } from './TopicListView';
+import { topicListProvider } from './topicLists';
+
+/** Opens a topic's detail by its name, with the id as the query (for a reload) and as the extra. */
+export function openTopicDetail(nav: Pick<AppNavigation, 'pushNamed'>, item: Pick<TopicListItemModel, 'id'>) {
+  return nav.pushNamed(RoutePath.topicDetail.name, { topicId: item.id }, item.id);
+}
+
+/** The messages tab's "话题": the own topics, newest first, and the button that starts a new one. */
+export function TopicsTab() {
+  const nav = useService(AppNavigation);
+  const { deps } = useService(TopicServices);
+  const notifier = useProvider(topicListProvider);
+  const state = useBehavior(notifier);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifier.load());
+    return () => cancelAnimationFrame(frame);
+  }, [notifier]);
+  const open = useCallback((item: TopicListItemModel) => void openTopicDetail(nav, item), [nav]);
+  const add = async () => {
+    // Every new topic starts an empty talk, which the assistant opens anew.
+    await deps.clearCreatorChat().catch(() => {});
+    void nav.push(RoutePath.topicCreate.fullPath);
+  };
+  const items = state.topics?.topics ?? [];
+  let content: React.ReactNode;
+  if (state.error)
+    content = <LoadFailedView message="请检查网络是否正常连接" onRetry={() => void notifier.load()} />;
+  else if (!state.topics) content = <TopicListSkeleton />;
+  else if (items.length === 0)
+    content = (
+      <EmptyStateView message="还没有发布任何话题" image={<EmptyTopicPicture />} testId="topic-list-empty" />
+    );
+  else
+    content = (
+      <TopicListView
+        items={items}
+        onTap={open}
+        showEndMark
+        endMarkBottomSpace="calc(2rem + env(safe-area-inset-bottom, 0px))"
+      />
+    );
+  return (
+    <div className="qtl-tab" data-testid="topics-tab">
+      <div className="qtl-tab__scroll">{content}</div>
+      {items.length > 0 ? <div className="qtl-tab__fade" /> : null}
+      <button type="button" className="qtl-add" data-testid="topic-add" onClick={() => void add()}>
+        <AddIcon />
+        创建话题
+      </button>
+    </div>
+  );
+}

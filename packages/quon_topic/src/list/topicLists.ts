@@ -1,0 +1,98 @@
+import { ApiError } from 'quon_user_info';
+import type { LoginStateEvent } from 'zu_account';
+import { locator, type Observable, provider, providerFamily, StateController } from 'zu_core';
+import { type ApiClient, TopicListModel, TopicListRequest, UserTopicListRequest } from 'zu_services';
+import { TopicServices } from '../records/TopicServices';
+
+/** The own list: none while loading or after a failure. */
+export interface TopicListState {
+  readonly topics: TopicListModel | null;
+  readonly error: boolean;
+}
+
+const loadingList: TopicListState = Object.freeze({ topics: null, error: false });
+
+/** The signed-in user's topics (the messages tab's "话题"); back to loading at logout. */
+export class TopicListNotifier extends StateController<TopicListState> {
+  private loads = 0;
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'send'>,
+    loginStates: Observable<LoginStateEvent>,
+  ) {
+    super(loadingList);
+    this.bag.subscribe(loginStates, (e) => {
+      if (e.state !== 'loggedOut') return;
+      this.loads++;
+      this.emit(loadingList);
+    });
+  }
+
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    this.emit(loadingList);
+    const answer = await this.api.send(new TopicListRequest());
+    // An older load, a logout meanwhile or the end of the notifier: the answer is no longer wanted.
+    if (this.bag.isDisposed || load !== this.loads) return;
+    this.emit(
+      answer.isSuccess && answer.value instanceof TopicListModel
+        ? { topics: answer.value, error: false }
+        : { topics: null, error: true },
+    );
+  }
+}
+
+/** Another user's topics, or the text that tells a blocked viewer why there are none. */
+export interface UserTopicListState {
+  readonly topics: TopicListModel | null;
+  readonly message: string | null;
+  readonly networkError: boolean;
+}
+
+const initialUserList: UserTopicListState = Object.freeze({
+  topics: null,
+  message: null,
+  networkError: false,
+});
+
+export const blockedContentMessage = (byClone: boolean): string =>
+  byClone ? '由于对方分身设置，你无法查看TA的内容' : '由于对方设置，您无法查看TA的内容';
+
+export class UserTopicListNotifier extends StateController<UserTopicListState> {
+  constructor(
+    readonly userId: string,
+    private readonly api: Pick<ApiClient, 'send'>,
+    loginStates: Observable<LoginStateEvent>,
+  ) {
+    super(initialUserList);
+    this.bag.subscribe(loginStates, (e) => {
+      if (e.state === 'loggedOut') this.emit(initialUserList);
+    });
+  }
+
+  async load(): Promise<void> {
+    const answer = await this.api.send(new UserTopicListRequest(this.userId));
+    if (this.bag.isDisposed) return;
+    if (answer.isSuccess && answer.value instanceof TopicListModel)
+      this.emit({ topics: answer.value, message: null, networkError: false });
+    else if (ApiError.isBlocked(answer))
+      this.emit({
+        topics: null,
+        message: blockedContentMessage(ApiError.isAiBlocked(answer)),
+        networkError: false,
+      });
+    else this.emit({ topics: null, message: null, networkError: true });
+  }
+}
+
+const services = () => locator.get(TopicServices).deps;
+
+export const topicListProvider = provider(
+  () => new TopicListNotifier(services().api, services().loginStates),
+  { name: 'topicListProvider', keepAlive: true },
+);
+
+export const userTopicListProvider = providerFamily(
+  (_ref, userId: string) => new UserTopicListNotifier(userId, services().api, services().loginStates),
+  { name: 'userTopicListProvider' },
+);

@@ -1,0 +1,117 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation } from 'zu_core';
+import {
+  TopicConfirmRequest,
+  TopicDetailModel,
+  TopicDetailRequest,
+  TopicListItemModel,
+  TopicListModel,
+} from 'zu_services';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { TopicConfirmPage } from '../confirm/TopicConfirmPage';
+import { TopicDetailPage } from '../detail/TopicDetailPage';
+import { TopicServices } from '../records/TopicServices';
+import { answered, FakeTopicApi, fakeTopicServices } from '../testing/topicTestKit';
+import { TopicsTab } from './TopicsTab';
+import { TopicUserListPage } from './TopicUserListPage';
+
+afterEach(unmountPage);
+
+function mount(ui: React.ReactNode, api = new FakeTopicApi()) {
+  const nav = new RecordingNavigation('/conversations', true);
+  const { services, log } = fakeTopicServices(api);
+  const page = mountPage(ui, { register: [provide(AppNavigation, nav), provide(TopicServices, services)] });
+  return { ...page, nav, log, api };
+}
+
+const items = (...titles: string[]) =>
+  new TopicListModel({ topics: titles.map((title, i) => new TopicListItemModel({ id: `t${i}`, title })) });
+
+describe('the topic lists', () => {
+  it('the own list ends with " - THE END -" and its add button empties the talk before opening it', async () => {
+    const api = new FakeTopicApi();
+    api.reply = () => answered(items('猫', '狗'));
+    const t = mount(<TopicsTab />, api);
+    await waitFor(() => expect(screen.getAllByTestId('topic-card')).toHaveLength(2));
+    expect(screen.getByText('- THE END -')).toBeTruthy();
+    fireEvent.click(screen.getAllByTestId('topic-card')[1]);
+    expect(t.nav.calls).toEqual(['pushNamed topicDetail {"topicId":"t1"}']);
+    expect(t.nav.extras).toEqual(['t1']);
+    fireEvent.click(screen.getByTestId('topic-add'));
+    await waitFor(() => expect(t.nav.calls).toContain('push /topic/create'));
+    expect(t.log).toEqual(['clear creator chat']);
+  });
+
+  it('another user’s list has no end mark', async () => {
+    const api = new FakeTopicApi();
+    api.reply = () => answered(items('猫', '狗'));
+    mount(<TopicUserListPage userId="10002" />, api);
+    await waitFor(() => expect(screen.getAllByTestId('topic-card')).toHaveLength(2));
+    expect(screen.queryByText('- THE END -')).toBeNull();
+  });
+});
+
+describe('the confirm page', () => {
+  it.each<[string, unknown]>([
+    ['a numeric title', { tool_call_id: 'c1', title: 5 }],
+    ['no proposal id', { title: '猫' }],
+    ['no map at all', null],
+  ])('shows "数据解析失败" and no buttons for %s', (_, extra) => {
+    mount(<TopicConfirmPage extra={extra} />);
+    expect(screen.getByText('数据解析失败')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '确认创建' })).toBeNull();
+  });
+
+  it.each<[string, boolean, string]>([
+    ['16 characters', false, '一二三四五六七八九十一二三四五六'],
+    ['15 emoji', true, '👩‍👩‍👧‍👦'.repeat(15)],
+  ])('with a title of %s sends it: %s', async (_, sends, title) => {
+    const t = mount(<TopicConfirmPage extra={{ tool_call_id: 'c1', title }} />);
+    fireEvent.click(screen.getByRole('button', { name: '确认创建' }));
+    if (sends) await waitFor(() => expect(t.api.of(TopicConfirmRequest)).toHaveLength(1));
+    else {
+      await t.settle();
+      expect(t.log).toContain('toast 标题不能超过 15 个字');
+      expect(t.api.sent).toEqual([]);
+    }
+  });
+});
+
+describe('the detail page', () => {
+  const detail = (p: object) =>
+    new TopicDetailModel({ id: 't1', title: '猫', detail: 'd', reward: 'r', createdAt: 'x', ...p });
+
+  it.each<[string, object, string[]]>([
+    ['three sections without a preview', {}, ['title', 'detail', 'reward']],
+    ['four with one', { rewardPreview: 'p' }, ['title', 'detail', 'reward', 'preview']],
+    [
+      'the picture only with an address',
+      { rewardImageUrl: 'https://cdn/a.jpg' },
+      ['title', 'detail', 'reward', 'image'],
+    ],
+  ])('shows %s', async (_, fields, shown) => {
+    const api = new FakeTopicApi();
+    api.reply = () => answered(detail(fields));
+    mount(<TopicDetailPage topicId="t1" />, api);
+    await waitFor(() => expect(screen.getByTestId('topic-detail')).toBeTruthy());
+    const sections = screen.getAllByTestId(/^topic-detail-(title|detail|reward|preview|image)$/);
+    expect(sections.map((s) => s.dataset.testid?.replace('topic-detail-', ''))).toEqual(shown);
+  });
+
+  it('shows "当前话题已失效" for a deleted topic, and for an id it never asks about', async () => {
+    const api = new FakeTopicApi();
+    api.reply = () => answered(undefined);
+    mount(<TopicDetailPage topicId="t1" />, api);
+    await waitFor(() =>
+      expect(screen.getByTestId('topic-detail-gone').textContent).toContain('当前话题已失效'),
+    );
+    await unmountPage();
+    const api2 = new FakeTopicApi();
+    mount(<TopicDetailPage topicId="a/b" />, api2);
+    await waitFor(() =>
+      expect(screen.getByTestId('topic-detail-gone').textContent).toContain('当前话题已失效'),
+    );
+    expect(api2.of(TopicDetailRequest)).toEqual([]);
+  });
+});

@@ -1,0 +1,222 @@
+import type { AudioProgressEvent, AudioStateEvent, PlayOptions } from 'quon_media_module';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MorningNewsAudioController, type MorningNewsPlayer } from './MorningNewsAudioController';
+
+const NEWS = 'https://sandbox/news/a.mp3';
+const OTHER = 'https://sandbox/voice/b.aac';
+
+/** A shared player whose answers the test scripts; it reports states only when told to. */
+class ScriptedPlayer implements MorningNewsPlayer {
+  currentSource: string | null = null;
+  playing = false;
+  duration = 0;
+  position = 0;
+  readonly states = new Subject<AudioStateEvent>();
+  readonly progress = new Subject<AudioProgressEvent>();
+  readonly calls: string[] = [];
+  failPlay = false;
+  failSeek = false;
+  get stateEvents() {
+    return this.states;
+  }
+  get progressEvents() {
+    return this.progress;
+  }
+  isPlaying() {
+    return this.playing;
+  }
+  async durationMs() {
+    return this.duration;
+  }
+  async positionMs() {
+    return this.position;
+  }
+  async seek(ms: number) {
+    this.calls.push(`seek ${ms}`);
+    if (this.failSeek) throw new Error('seek refused');
+    this.position = ms;
+  }
+  async pause() {
+    this.calls.push('pause');
+    this.playing = false;
+    if (this.currentSource) this.states.next({ source: this.currentSource, state: 'paused' });
+  }
+  async resume() {
+    this.calls.push('resume');
+    this.playing = true;
+    if (this.currentSource) this.states.next({ source: this.currentSource, state: 'playing' });
+  }
+  async play(source: string, options: PlayOptions = {}) {
+    this.calls.push(`play ${source === NEWS ? 'news' : 'other'} ${options.startPositionMs ?? 0}`);
+    if (this.failPlay) throw new Error('unreachable audio');
+    // As the shared player does: the sound playing is stopped first, and that stop is told under its URL.
+    const before = this.currentSource;
+    if (before !== null && this.playing) {
+      this.progress.next({ source: before, positionMs: 0, durationMs: this.duration });
+      this.states.next({ source: before, state: 'stopped' });
+    }
+    this.currentSource = source;
+    this.position = options.startPositionMs ?? 0;
+    this.playing = true;
+    this.states.next({ source, state: 'playing' });
+  }
+}
+
+function setUp(options: { durationMs?: number; player?: ScriptedPlayer | null } = {}) {
+  const player = options.player === undefined ? new ScriptedPlayer() : options.player;
+  const toast = vi.fn();
+  const logger = { error: vi.fn(), warning: vi.fn() };
+  const controller = new MorningNewsAudioController(NEWS, options.durationMs ?? 60_000, {
+    player: () => player ?? undefined,
+    toast,
+    logger,
+    afterTurn: (fn) => setTimeout(fn, 0),
+  });
+  return { player: player as ScriptedPlayer, controller, toast, logger };
+}
+
+afterEach(() => MorningNewsAudioController.forgetDurations());
+
+describe('MorningNewsAudioController', () => {
+  it.each([
+    ['inside the last 300 ms starts again from 0', 59_800, 'play news 0'],
+    ['before the last 300 ms goes on from there', 59_600, 'play news 59600'],
+  ])('a tap with the position %s', async (_name, position, call) => {
+    const { player, controller } = setUp();
+    await controller.bindPlayer();
+    player.progress.next({ source: NEWS, positionMs: position, durationMs: 60_000 });
+    await controller.togglePlay();
+    expect(player.calls).toEqual([call]);
+    expect(controller.state).toMatchObject({ isPlaying: true, isLoading: false });
+  });
+
+  it('a tap while playing pauses; the next tap resumes by seek and resume at the position', async () => {
+    const { player, controller } = setUp();
+    await controller.bindPlayer();
+    await controller.togglePlay();
+    player.progress.next({ source: NEWS, positionMs: 12_000, durationMs: 60_000 });
+    player.position = 12_000;
+    await controller.togglePlay();
+    expect(controller.state.isPlaying).toBe(false);
+    await controller.togglePlay();
+    expect(player.calls).toEqual(['play news 0', 'pause', 'seek 12000', 'resume']);
+    expect(controller.state).toMatchObject({ isPlaying: true, positionMs: 12_000 });
+  });
+
+  it('a failed seek on resume plays the news again from the same position', async () => {
+    const { player, controller, logger } = setUp();
+    await controller.bindPlayer();
+    await controller.togglePlay();
+    player.progress.next({ source: NEWS, positionMs: 5_000, durationMs: 60_000 });
+    await controller.togglePlay();
+    player.failSeek = true;
+    await controller.togglePlay();
+    expect(player.calls.slice(-2)).toEqual(['seek 5000', 'play news 5000']);
+    expect(logger.warning).toHaveBeenCalledWith(
+      expect.stringContaining('恢复早报语音失败，尝试重播: '),
+      expect.anything(),
+    );
+  });
+
+  it('another source taking the player turns the card to not playing at its position; the card then resumes there', async () => {
+    const { player, controller } = setUp();
+    await controller.bindPlayer();
+    await controller.togglePlay();
+    player.progress.next({ source: NEWS, positionMs: 20_000, durationMs: 60_000 });
+    await player.play(OTHER);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.state).toMatchObject({ isPlaying: false, positionMs: 20_000 });
+    // The other sound's own position never moves this card.
+    player.progress.next({ source: OTHER, positionMs: 1_000, durationMs: 3_000 });
+    expect(controller.state.positionMs).toBe(20_000);
+    await controller.togglePlay();
+    expect(player.calls.at(-1)).toBe('play news 20000');
+  });
+
+  it.each(['completed', 'stopped', 'idle'] as const)(
+    'the player reporting %s resets the position',
+    async (state) => {
+      const { player, controller } = setUp();
+      await controller.bindPlayer();
+      await controller.togglePlay();
+      player.progress.next({ source: NEWS, positionMs: 30_000, durationMs: 60_000 });
+      player.states.next({ source: NEWS, state });
+      expect(controller.state).toMatchObject({ isPlaying: false, positionMs: 0, dragPositionMs: null });
+    },
+  );
+
+  it('a play that fails clears loading, keeps the position and shows the toast', async () => {
+    const { player, controller, toast } = setUp();
+    await controller.bindPlayer();
+    player.failPlay = true;
+    await controller.togglePlay();
+    expect(toast).toHaveBeenCalledWith('语音播放失败');
+    expect(controller.state).toMatchObject({ isPlaying: false, isLoading: false, positionMs: 0 });
+  });
+
+  it('taps while a start runs are ignored', async () => {
+    const { player, controller } = setUp();
+    await controller.bindPlayer();
+    player.states.next({ source: NEWS, state: 'loading' });
+    player.currentSource = NEWS;
+    await controller.togglePlay();
+    expect(player.calls).toEqual([]);
+  });
+
+  it('dragging while playing pauses at the start and resumes at the drop; the very end seeks and stays paused', async () => {
+    const { player, controller } = setUp();
+    await controller.bindPlayer();
+    await controller.togglePlay();
+    controller.onDragStart(0.25);
+    expect(controller.state.dragPositionMs).toBe(15_000);
+    await controller.onDragEnd(0.5);
+    expect(player.calls).toEqual(['play news 0', 'pause', 'seek 30000', 'resume']);
+    expect(controller.state).toMatchObject({ positionMs: 30_000, dragPositionMs: null, isPlaying: true });
+
+    controller.onDragStart(0.9);
+    await controller.onDragEnd(1);
+    expect(player.calls.slice(-2)).toEqual(['pause', 'seek 60000']);
+    expect(controller.state).toMatchObject({ positionMs: 60_000, isPlaying: false });
+  });
+
+  it('dragging without a known duration moves nothing and clears the drag', async () => {
+    const { player, controller } = setUp({ durationMs: 0 });
+    await controller.bindPlayer();
+    controller.onDragStart(0.5);
+    await controller.onDragEnd(0.5);
+    expect(controller.state).toMatchObject({ positionMs: 0, dragPositionMs: null, durationMs: 0 });
+    expect(player.calls).toEqual([]);
+  });
+
+  it('a card made again for the same news shows the remembered duration before any play', async () => {
+    const first = setUp({ durationMs: 0 });
+    await first.controller.bindPlayer();
+    first.player.duration = 42_000;
+    await first.controller.togglePlay();
+    first.controller.dispose();
+    const again = new MorningNewsAudioController(NEWS, 0, {
+      player: () => new ScriptedPlayer(),
+      toast: () => {},
+      logger: { error() {}, warning() {} },
+      afterTurn: (fn) => fn(),
+    });
+    await again.bindPlayer();
+    expect(again.state.durationMs).toBe(42_000);
+  });
+
+  it('does nothing without a media module, and a disposed card leaves the player playing', async () => {
+    const none = setUp({ player: null });
+    await none.controller.bindPlayer();
+    await none.controller.togglePlay();
+    expect(none.controller.state.isLoading).toBe(false);
+
+    const { player, controller } = setUp();
+    await controller.bindPlayer();
+    await controller.togglePlay();
+    controller.dispose();
+    player.progress.next({ source: NEWS, positionMs: 9_000, durationMs: 60_000 });
+    expect(player.playing).toBe(true);
+    expect(player.calls).not.toContain('pause');
+  });
+});

@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { Subject } from 'zu_core';
+import {
+  TopicConfirmRequest,
+  TopicDetailModel,
+  TopicDetailRequest,
+  TopicListItemModel,
+  TopicListModel,
+  TopicProgressRequest,
+  TopicUpdateRequest,
+} from 'zu_services';
+import { TopicConfirmController } from '../confirm/TopicConfirmController';
+import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
+import { TopicDeleteController, TopicEditController } from '../edit/TopicEditController';
+import { TopicListNotifier, UserTopicListNotifier } from '../list/topicLists';
+import { answered, FakeTopicApi, refused } from '../testing/topicTestKit';
+
+const texts = { title: '猫', detail: '无', reward: '鱼', rewardPreview: '无' };
+const loggedOut = { state: 'loggedOut', reason: null } as never;
+
+function pictureDeps(upload: (path: string) => Promise<string | null> = async () => 'https://cdn/r.jpg') {
+  const log: string[] = [];
+  return {
+    log,
+    overlay: { show: (t?: string) => log.push(`show ${t ?? ''}`.trim()), hide: () => log.push('hide') },
+    toast: (t: string) => log.push(`toast ${t}`),
+    logger: { error: (m: string) => log.push(`error ${m}`) } as never,
+    normalizeImage: async (path: string) => (path.endsWith('.bad') ? null : `${path}.jpg`),
+    uploadImage: upload,
+    deleteFileQuietly: async (path: string) => void log.push(`delete ${path}`),
+  };
+}
+
+describe('confirming a proposal', () => {
+  function confirmer(api: FakeTopicApi, upload?: (path: string) => Promise<string | null>) {
+    const pictures = pictureDeps(upload);
+    const commands = new Subject<Readonly<Record<string, unknown>>>();
+    const replaced: Array<[string, unknown]> = [];
+    let cleared = 0;
+    let reloads = 0;
+    const controller = new TopicConfirmController({
+      ...pictures,
+      api,
+      haptic: () => {},
+      clearCreatorChat: async () => void cleared++,
+      confirmCommands: () => commands,
+      replace: (location, extra) => replaced.push([location, extra]),
+      dropFocus: () => {},
+      reloadList: async () => void reloads++,
+    });
+    return {
+      controller,
+      commands,
+      replaced,
+      log: pictures.log,
+      cleared: () => cleared,
+      reloads: () => reloads,
+    };
+  }
+
+  it('uploads the picked picture, sends its address, then clears the talk and reloads the list', async () => {
+    const api = new FakeTopicApi();
+    const t = confirmer(api);
+    expect(await t.controller.confirm('c1', texts, '/tmp/pick.png')).toBe(true);
+    const [sent] = api.of(TopicConfirmRequest);
+    expect(sent.reward_image_url).toBe('https://cdn/r.jpg');
+    expect(t.log).toEqual(['show 正在生成Topic，可能需要一点时间', 'delete /tmp/pick.png.jpg', 'hide']);
+    expect([t.cleared(), t.reloads()]).toEqual([1, 1]);
+  });
+
+  it.each<[string, string, (path: string) => Promise<string | null>]>([
+    ['a picture that cannot be normalised', '/tmp/x.bad', async () => 'u'],
+    ['an upload that gives no address', '/tmp/x.png', async () => null],
+    [
+      'an upload that fails',
+      '/tmp/x.png',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('stops at %s with "图片上传失败", sending nothing', async (_, path, upload) => {
+    const api = new FakeTopicApi();
+    const t = confirmer(api, upload);
+    expect(await t.controller.confirm('c1', texts, path)).toBe(false);
+    expect(api.sent).toEqual([]);
+    expect(t.log).toContain('toast 图片上传失败');
+    expect(t.log.at(-1)).toBe('toast 图片上传失败');
+    expect(t.log.filter((l) => l === 'hide')).toHaveLength(1);
+    expect(t.cleared()).toBe(0);
+  });
+
+  it('keeps the talk when the server refuses', async () => {
+    const api = new FakeTopicApi();
+    api.reply = () => refused(500);
+    const t = confirmer(api);
+    expect(await t.controller.confirm('c1', texts, null)).toBe(false);
+    expect(api.of(TopicConfirmRequest)[0].reward_image_url).toBeUndefined();
+    expect([t.cleared(), t.reloads()]).toEqual([0, 0]);
+  });
+
+  it('puts the confirm page in the chat’s place for each proposal while it listens', () => {
+    const t = confirmer(new FakeTopicApi());
+    t.controller.listen();
+    t.commands.next({ tool_call_id: 'c1', title: '猫' });
+    t.controller.dispose();
+    t.commands.next({ tool_call_id: 'c2' });
+    expect(t.replaced).toEqual([['/topic/confirm', { tool_call_id: 'c1', title: '猫' }]]);
+  });
+});
+
+describe('editing and deleting a topic', () => {
+  function editor(api: FakeTopicApi) {
+    const pictures = pictureDeps();
+    const reloads: string[] = [];
+    const controller = new TopicEditController({
+      ...pictures,
+      api,
+      reloadList: async () => void reloads.push('list'),
+      reloadDetail: async (id) => void reloads.push(`detail ${id}`),
+    });
+    return { controller, reloads, log: pictures.log };
+  }
+
+  it.each<[string, string | null, boolean, string | undefined]>([
+    ['keeps the picture', null, false, undefined],
+    ['removes it', null, true, ''],
+    ['replaces it', '/tmp/new.png', false, 'https://cdn/r.jpg'],
+    ['replaces a removed one', '/tmp/new.png', true, 'https://cdn/r.jpg'],
+  ])('sends the picture as it %s', async (_, path, deleted, sentUrl) => {
+    const api = new FakeTopicApi();
+    const t = editor(api);
+    expect(await t.controller.update('t1', texts, path, deleted)).toBe(true);
+    expect(api.of(TopicUpdateRequest)[0].reward_image_url).toBe(sentUrl);
+    expect(t.reloads.sort()).toEqual(['detail t1', 'list']);
+  });
+
+  it.each([[''], ['.'], ['..'], ['a/b']])('refuses the id %j before any request', async (id) => {
+    const api = new FakeTopicApi();
+    expect(await editor(api).controller.update(id, texts, null, false)).toBe(false);
+    expect(await new TopicDeleteController({ api, reloadList: async () => {} }).delete(id)).toBe(false);
+    expect(api.sent).toEqual([]);
+  });
+
+  it('reloads the list only after a delete went through', async () => {
+    const api = new FakeTopicApi();
+    let reloads = 0;
+    const remover = new TopicDeleteController({ api, reloadList: async () => void reloads++ });
+    api.reply = () => refused(500);
+    expect(await remover.delete('t1')).toBe(false);
+    api.reply = () => answered();
+    expect(await remover.delete('t1')).toBe(true);
+    expect(reloads).toBe(1);
+  });
+});
+
+describe('the topic states', () => {
+  const list = new TopicListModel({ topics: [new TopicListItemModel({ id: 't1', title: 'a' })] });
+
+  it('the own list loads, fails, and goes back to loading at logout', async () => {
+    const api = new FakeTopicApi();
+    const logins = new Subject<never>();
+    const notifier = new TopicListNotifier(api, logins);
+    api.reply = () => answered(list);
+    await notifier.load();
+    expect(notifier.state).toEqual({ topics: list, error: false });
+    api.reply = () => answered(undefined);
+    await notifier.load();
+    expect(notifier.state).toEqual({ topics: null, error: true });
+    logins.next(loggedOut);
+    expect(notifier.state).toEqual({ topics: null, error: false });
+  });
+
+  it('an answer that arrives after the logout changes nothing', async () => {
+    const api = new FakeTopicApi();
+    const logins = new Subject<never>();
+    let release: () => void = () => {};
+    api.reply = () => new Promise((r) => (release = () => r(answered(list))));
+    const notifier = new TopicListNotifier(api, logins);
+    const load = notifier.load();
+    logins.next(loggedOut);
+    release();
+    await load;
+    expect(notifier.state.topics).toBeNull();
+  });
+
+  it.each<[string, ReturnType<typeof refused>, object]>([
+    [
+      'a block by the person',
+      refused(403, 'USER_BLOCKED'),
+      { message: '由于对方设置，您无法查看TA的内容', networkError: false },
+    ],
+    [
+      'a block by the clone',
+      refused(403, 'AI_BLOCKED'),
+      { message: '由于对方分身设置，你无法查看TA的内容', networkError: false },
+    ],
+    ['any other failure', refused(500), { message: null, networkError: true }],
+  ])('another user’s list shows %s', async (_, answer, expected) => {
+    const api = new FakeTopicApi();
+    api.reply = () => answer;
+    const notifier = new UserTopicListNotifier('u2', api, new Subject());
+    await notifier.load();
+    expect(notifier.state).toMatchObject({ topics: null, ...expected });
+  });
+
+  it('a detail that cannot be read, or an unusable id, is loaded without a topic', async () => {
+    const api = new FakeTopicApi();
+    api.reply = () => refused(500);
+    const gone = new TopicDetailNotifier('t1', api, new Subject());
+    await gone.load();
+    expect(gone.state).toEqual({ detail: null, loaded: true });
+    const dots = new TopicDetailNotifier('..', api, new Subject());
+    await dots.load();
+    expect(dots.state).toEqual({ detail: null, loaded: true });
+    expect(api.of(TopicDetailRequest).map((r) => r.topicId)).toEqual(['t1']);
+  });
+
+  it('a detail is reset to not loaded at logout', async () => {
+    const api = new FakeTopicApi();
+    const logins = new Subject<never>();
+    api.reply = () =>
+      answered(new TopicDetailModel({ id: 't1', title: 'a', detail: 'd', reward: 'r', createdAt: 'x' }));
+    const notifier = new TopicDetailNotifier('t1', api, logins);
+    await notifier.load();
+    expect(notifier.state.loaded).toBe(true);
+    logins.next(loggedOut);
+    expect(notifier.state).toEqual({ detail: null, loaded: false });
+  });
+
+  it('the progress settles on a percentage, a failure or a live value that moves it', async () => {
+    const api = new FakeTopicApi();
+    const live = new Subject<number | null>();
+    const notifier = new TopicProgressNotifier('t1', api, live);
+    api.reply = () => answered(35);
+    await notifier.load();
+    expect(notifier.state).toEqual({ progress: 0.35, settled: true, loading: false });
+    live.next(null);
+    live.next(35);
+    expect(notifier.state.progress).toBe(0.35);
+    live.next(80);
+    expect(notifier.state.progress).toBe(0.8);
+    api.reply = () => refused(500);
+    await notifier.load();
+    expect(notifier.state).toEqual({ progress: 0, settled: true, loading: false });
+    expect(api.of(TopicProgressRequest).map((r) => r.topic)).toEqual(['t1', 't1']);
+  });
+});

@@ -1,0 +1,34 @@
+// The texts of a topic's sections: titles are counted in user-perceived characters (an emoji made of
+// several code points is one), and an empty section travels as "无".
+import { characterCount, takeCharacters } from 'zu_widgets';
+
+export const TOPIC_TITLE_MAX = 15;
+export const EMPTY_MARKER = '无';
+export const titleTooLongText = (max = TOPIC_TITLE_MAX) => `标题不能超过 ${max} 个字`;
+
+/** What a section's field starts with: "" for an empty, blank or "无" value. */
+export function editableText(value: string | null | undefined): string {
+  const text = value ?? '';
+  const trimmed = text.trim();
+  return trimmed === '' || trimmed === EMPTY_MARKER ? '' : text;
+}
+
+/** What a section sends: trimmed, "无" when nothing is left. */
+export function sentText(value: string | null | undefined): string {
+  const trimmed = (value ?? '').trim();
+  return trimmed === '' ? EMPTY_MARKER : trimmed;
+}
+
+/** The title's length as the user sees it, surrounding spaces left out. */
+export function titleLength(title: string): number {
+  return characterCount(title.trim());
+}
+
+export function titleTooLong(title: string, max = TOPIC_TITLE_MAX): boolean {
+  return titleLength(title) > max;
+}
+
+/** An edit of the title field, cut to the limit (the untrimmed text counts). */
+export function limitTitleInput(text: string, max = TOPIC_TITLE_MAX): string {
+  return characterCount(text) > max ? takeCharacters(text, max) : text;
+}

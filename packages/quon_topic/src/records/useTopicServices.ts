@@ -1,0 +1,31 @@
+import { useMemo } from 'react';
+import { useContainer, useService } from 'zu_core';
+import type { TopicPictureActions } from '../confirm/TopicFieldsForm';
+import { topicDetailProvider } from '../detail/topicDetailState';
+import { topicListProvider } from '../list/topicLists';
+import { TopicServices, type TopicServicesDeps } from './TopicServices';
+
+/** The topic services with the reloads of the own list and of one topic's detail, for a page's flows. */
+export function useTopicServices(): {
+  deps: TopicServicesDeps;
+  reloadList: () => Promise<void>;
+  reloadDetail: (topicId: string) => Promise<void>;
+  pictures: TopicPictureActions;
+} {
+  const { deps } = useService(TopicServices);
+  const container = useContainer();
+  return useMemo(
+    () => ({
+      deps,
+      reloadList: () => container.read(topicListProvider).load(),
+      reloadDetail: (topicId: string) => container.read(topicDetailProvider(topicId)).load(),
+      pictures: {
+        fromAlbum: deps.pickRewardFromAlbum,
+        fromCamera: deps.pickRewardFromCamera,
+        pictureUrl: deps.pictureUrl,
+        preview: deps.previewPicture,
+      },
+    }),
+    [deps, container],
+  );
+}

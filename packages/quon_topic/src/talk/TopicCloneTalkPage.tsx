@@ -1,0 +1,151 @@
+import './topicTalk.css';
+import {
+  CloneBgmPanel,
+  CloneTalkCallView,
+  type CloneTalkResourceView,
+  CloneTalkServices,
+  cloneTalkVoicecallProvider,
+  VoiceChatState,
+} from 'quon_clone_talk';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { UserInfoModel } from 'zu_account';
+import {
+  AppNavigation,
+  useBehavior,
+  useObservable,
+  usePageActive,
+  useProvider,
+  useService,
+  useShown,
+} from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { backButtonDispatcher, showPopupRoute } from 'zu_widgets';
+import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
+import { TopicCloneTalkViewModel } from './TopicCloneTalkViewModel';
+import { TopicRewardDialog } from './TopicRewardDialog';
+import { TopicTalkHeader } from './TopicTalkHeader';
+import { TopicTalkServices } from './TopicTalkServices';
+
+// Above the kit's pages: while the talk is up, the system back does nothing.
+const BACK_PRIORITY = 20;
+
+const initialResources: CloneTalkResourceView = {
+  status: 'init',
+  progress: 0,
+  errorText: null,
+  fallbackImage: null,
+};
+
+/**
+ * The voice talk with the clone of a topic's creator: the clone talk call with the topic handed to it,
+ * the topic's header with the visitor's progress, and the creator's reward at 100 %.
+ */
+export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicId: string }) {
+  const services = useService(CloneTalkServices).parts;
+  const topicServices = useService(TopicTalkServices).parts;
+  const controller = useProvider(cloneTalkVoicecallProvider(userId));
+  const nav = useService(AppNavigation);
+  const shown = useShown();
+  const active = usePageActive();
+  const activeNow = useRef(active);
+  activeNow.current = active;
+
+  const resources$ = useMemo(() => services.avatar.resources(userId), [services, userId]);
+  const resources = useObservable(resources$, initialResources);
+  useEffect(() => services.avatar.loadResources(userId), [services, userId]);
+  const finished = resources.status === 'finished';
+  const owner$ = useMemo(() => services.profiles.byId(userId), [services, userId]);
+  const owner = useObservable<UserInfoModel | null>(owner$, null);
+  const ownerNow = useRef(owner);
+  ownerNow.current = owner;
+
+  const [vm] = useState(
+    () =>
+      new TopicCloneTalkViewModel({
+        controller,
+        detail: new TopicDetailNotifier(topicId, topicServices.api, topicServices.loginStates),
+        progress: new TopicProgressNotifier(topicId, topicServices.api, topicServices.liveProgress(userId)),
+        noSpeak: {
+          transcript: services.transcript,
+          clock: services.clock,
+          isMounted: shown,
+          alert: services.alert,
+          pop: () => {
+            if (nav.canPop()) nav.pop();
+          },
+          logger: ZULogger,
+        },
+        clock: services.clock,
+        nextFrame: (fn) => requestAnimationFrame(() => fn()),
+        isMounted: shown,
+        isCurrent: () => activeNow.current,
+        pop: () => {
+          if (nav.canPop()) nav.pop();
+        },
+        setMuted: (muted) => services.mute.setMuted(muted),
+        showReward: async (content, outsideCloses) => {
+          await showPopupRoute<void>({
+            barrierDismissible: outsideCloses,
+            barrierColor: 'var(--zu-black-45)',
+            pageBuilder: (route) => (
+              <div className="tt-reward-layer">
+                <TopicRewardDialog
+                  message={content.message}
+                  rewardImageUrl={content.rewardImageUrl}
+                  ownerNickname={ownerNow.current?.nickname}
+                  ownerAvatar={ownerNow.current?.avator}
+                  onConfirm={() => route.close()}
+                />
+              </div>
+            ),
+          });
+        },
+        logger: ZULogger,
+      }),
+  );
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => vm.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      vm.dispose();
+    };
+  }, [vm]);
+  const state = useBehavior(vm);
+  const callState = useBehavior(controller);
+
+  useEffect(() => {
+    if (!active || !finished) return;
+    return backButtonDispatcher().addHandler(() => true, BACK_PRIORITY);
+  }, [active, finished]);
+
+  const percent = vm.percent;
+  const showCall = state.settled && !vm.completed;
+  const detail = state.detail;
+  return (
+    <div
+      className="ct-page"
+      data-testid="topic-clone-talk-page"
+      data-percent={percent}
+      data-settled={state.settled}
+    >
+      {finished ? (
+        <services.avatar.Stage targetId={userId}>
+          <div className="ct-safe">
+            <div className="tt-page-body">
+              {showCall ? <CloneTalkCallView targetUserId={userId} topicId={topicId} /> : null}
+              <TopicTalkHeader
+                percent={percent}
+                title={detail?.title ?? ''}
+                rewardPreview={detail?.rewardPreview}
+                onOpenReward={() => vm.openReward()}
+              />
+              {callState === VoiceChatState.connected ? <CloneBgmPanel targetUserId={userId} /> : null}
+            </div>
+          </div>
+        </services.avatar.Stage>
+      ) : (
+        <services.avatar.LoadingView targetId={userId} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,261 @@
+import { CloneTalkVoicecallController, VoiceChatState } from 'quon_clone_talk';
+import { callKit } from 'quon_clone_talk/testing';
+import { BehaviorSubject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks, Subject } from 'zu_core';
+import { ApiResponse, TopicDetailModel, TopicDetailRequest, TopicProgressRequest } from 'zu_services';
+import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
+import { EMPTY_REWARD_TEXT, TopicCloneTalkViewModel } from './TopicCloneTalkViewModel';
+
+function ok(value: unknown): ApiResponse<unknown> {
+  return Object.assign(ApiResponse.empty<unknown>(), { statusCode: 200, errCode: 0, data: value, value });
+}
+function failed(): ApiResponse<unknown> {
+  return Object.assign(ApiResponse.empty<unknown>(), { statusCode: 200, errCode: 1, errMsg: '解析失败' });
+}
+
+const topic = (reward: string) =>
+  new TopicDetailModel({
+    id: 't1',
+    title: '周末去哪',
+    detail: 'd',
+    reward,
+    createdAt: '2026-12-01',
+    rewardImageUrl: 'https://img/r.png',
+  });
+
+function setUp(options: { progress?: () => ApiResponse<unknown>; reward?: string } = {}) {
+  const kit = callKit();
+  const controller = new CloneTalkVoicecallController('10001', kit.deps);
+  const live = new BehaviorSubject<number | null>(null);
+  const events: string[] = [];
+  let current = true;
+  let mounted = true;
+  const frames: Array<() => void> = [];
+  let closeReward: (() => void) | undefined;
+  const transcript = { setUserTranscriptionCallback: vi.fn() };
+  const alert = vi.fn(async (message: string) => {
+    events.push(`alert ${message}`);
+  });
+  const api = {
+    send: (async (request: unknown) => {
+      if (request instanceof TopicDetailRequest) return ok(topic(options.reward ?? ' 一张合照 '));
+      if (request instanceof TopicProgressRequest) return (options.progress ?? (() => ok(0.2)))();
+      throw new Error('unexpected request');
+    }) as never,
+  };
+  const vm = new TopicCloneTalkViewModel({
+    controller,
+    detail: new TopicDetailNotifier('t1', api, new Subject()),
+    progress: new TopicProgressNotifier('t1', api, live),
+    noSpeak: {
+      transcript,
+      clock: kit.clock,
+      isMounted: () => mounted,
+      alert,
+      pop: () => events.push('pop after alert'),
+      logger: kit.logger,
+    },
+    clock: kit.clock,
+    nextFrame: (fn) => frames.push(fn),
+    isMounted: () => mounted,
+    isCurrent: () => current,
+    pop: () => events.push('pop'),
+    setMuted: async (muted) => {
+      events.push(`muted ${muted}`);
+    },
+    showReward: (content, outsideCloses) => {
+      events.push(`reward ${content.message} ${outsideCloses ? 'closable' : 'held'}`);
+      return new Promise<void>((resolve) => {
+        closeReward = resolve;
+      });
+    },
+    logger: kit.logger,
+  });
+  const runFrames = () => {
+    while (frames.length > 0) frames.shift()?.();
+  };
+  return {
+    kit,
+    vm,
+    controller,
+    live,
+    events,
+    runFrames,
+    transcript,
+    setCurrent: (v: boolean) => {
+      current = v;
+    },
+    unmount: () => {
+      mounted = false;
+    },
+    closeReward: () => closeReward?.(),
+  };
+}
+
+describe('TopicCloneTalkViewModel', () => {
+  it.each([
+    ['a fraction', () => ok(0.35), 0.35, 35],
+    ['a percentage', () => ok(35), 0.35, 35],
+    ['1 as done, not 1 %', () => ok(1), 1, 100],
+    ['0.994 below done', () => ok(0.994), 0.994, 99],
+    ['0.995 counted done', () => ok(0.995), 0.995, 100],
+    ['a progress that is not a number', () => ok('a lot'), 0, 0],
+    ['a failed answer', failed, 0, 0],
+  ])('loads %s as its progress, settled', async (_name, answer, progress, percent) => {
+    const { vm } = setUp({ progress: answer });
+    vm.start();
+    await flushMicrotasks();
+    expect(vm.state).toMatchObject({ progress, settled: true, loading: false, detailLoaded: true });
+    expect(vm.percent).toBe(percent);
+  });
+
+  it('a progress request that throws keeps the last value and settles', async () => {
+    const { vm, live } = setUp({
+      progress: () => {
+        throw new Error('offline');
+      },
+    });
+    live.next(40);
+    vm.start();
+    await flushMicrotasks();
+    expect(vm.state).toMatchObject({ progress: 0.4, settled: true, loading: false });
+  });
+
+  it('the live progress moves the state; an equal value or none changes nothing', async () => {
+    const { vm, live } = setUp();
+    vm.start();
+    await flushMicrotasks();
+    const seen: number[] = [];
+    vm.stream.subscribe((s) => seen.push(s.progress));
+    live.next(68);
+    live.next(0.68);
+    live.next(null);
+    expect(seen).toEqual([0.2, 0.68]);
+  });
+
+  it('at 100 % mutes first, opens the reward once, and "收到了" leaves the call and the page', async () => {
+    const { vm, live, events, runFrames, closeReward, kit, controller } = setUp();
+    vm.start();
+    await flushMicrotasks();
+    await controller.joinRoom();
+    live.next(50);
+    runFrames();
+    expect(events).toEqual([]);
+    live.next(100);
+    live.next(1);
+    runFrames();
+    await flushMicrotasks();
+    expect(events).toEqual(['muted true', 'reward 一张合照 held']);
+    expect(vm.completed).toBe(true);
+    closeReward();
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(1);
+    expect(events.at(-1)).toBe('pop');
+    // A later 100 % opens nothing more.
+    live.next(99.9);
+    runFrames();
+    expect(events.filter((e) => e.startsWith('reward'))).toHaveLength(1);
+  });
+
+  it('the gift at 100 % reopens the reward closable beside it, an empty reward promising one', async () => {
+    const { vm, events } = setUp({ reward: '   ' });
+    vm.start();
+    await flushMicrotasks();
+    vm.openReward();
+    expect(events).toEqual([`reward ${EMPTY_REWARD_TEXT} closable`]);
+  });
+
+  it('the remote side leaving closes the page at once when it is on top', async () => {
+    const { vm, kit, events, runFrames, controller } = setUp();
+    vm.start();
+    await controller.joinRoom();
+    kit.remoteUserQuits.next();
+    await flushMicrotasks();
+    runFrames();
+    expect(events).toEqual(['pop']);
+  });
+
+  it('after the remote side left, a covered page retries 100 ms apart and closes once it is back on top', async () => {
+    const t = setUp();
+    t.vm.start();
+    await t.controller.joinRoom();
+    t.setCurrent(false);
+    t.kit.remoteUserQuits.next();
+    await flushMicrotasks();
+    t.runFrames();
+    for (let i = 0; i < 30; i++) {
+      await t.kit.clock.advance(100);
+      t.runFrames();
+    }
+    expect(t.events).toEqual([]);
+    t.setCurrent(true);
+    await t.kit.clock.advance(100);
+    t.runFrames();
+    expect(t.events).toEqual(['pop']);
+  });
+
+  it('gives up after 50 tries with the warning, and the page stays', async () => {
+    const t = setUp();
+    t.vm.start();
+    await t.controller.joinRoom();
+    t.setCurrent(false);
+    t.kit.remoteUserQuits.next();
+    await flushMicrotasks();
+    t.runFrames();
+    for (let i = 0; i < 60; i++) {
+      await t.kit.clock.advance(100);
+      t.runFrames();
+    }
+    t.setCurrent(true);
+    await t.kit.clock.advance(1000);
+    t.runFrames();
+    expect(t.events).toEqual([]);
+    expect(
+      t.kit.logger.lines.filter((l) => l.message.includes('远端退出后等待当前路由超时，停止自动返回')),
+    ).toHaveLength(1);
+  });
+
+  it('120 s without speech while connected hangs up, says why and closes; speech restarts the wait', async () => {
+    const t = setUp();
+    t.vm.start();
+    await t.controller.joinRoom();
+    expect(t.controller.state).toBe(VoiceChatState.connected);
+    const onSpeech = t.transcript.setUserTranscriptionCallback.mock.calls.at(-1)?.[0] as (
+      text: string,
+    ) => void;
+    await t.kit.clock.advance(100_000);
+    onSpeech('你好');
+    await t.kit.clock.advance(100_000);
+    expect(t.events).toEqual([]);
+    await t.kit.clock.advance(20_001);
+    await flushMicrotasks();
+    expect(t.kit.channel.leaves).toBe(1);
+    expect(t.events).toEqual(['alert 长时间未说话，已自动挂断', 'pop after alert']);
+  });
+
+  it('losing the connection ends the silence wait; a new connection starts a new one', async () => {
+    const t = setUp();
+    t.vm.start();
+    await t.controller.joinRoom();
+    await t.controller.hangUp();
+    expect(t.controller.state).not.toBe(VoiceChatState.connected);
+    await t.kit.clock.advance(200_000);
+    expect(t.events).toEqual([]);
+    await t.controller.joinRoom();
+    await t.kit.clock.advance(120_001);
+    await flushMicrotasks();
+    expect(t.events[0]).toBe('alert 长时间未说话，已自动挂断');
+  });
+
+  it('nothing happens after dispose', async () => {
+    const t = setUp();
+    t.vm.start();
+    t.vm.dispose();
+    t.unmount();
+    t.live.next(100);
+    t.kit.remoteUserQuits.next();
+    t.runFrames();
+    expect(t.events).toEqual([]);
+  });
+});

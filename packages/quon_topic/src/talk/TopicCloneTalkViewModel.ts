@@ -1,0 +1,177 @@
+import {
+  type CloneTalkVoicecallController,
+  type VoicecallNoSpeakDeps,
+  VoicecallNoSpeakWatch,
+} from 'quon_clone_talk';
+import { combineLatest } from 'rxjs';
+import { type Clock, StateController, type TimerHandle } from 'zu_core';
+import type { TopicDetailModel } from 'zu_services';
+import type { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
+import { topicProgressPercent } from '../records/topicProgress';
+
+const TAG = 'TopicCloneTalkPage';
+const RETURN_ATTEMPTS = 50;
+const RETURN_RETRY_MS = 100;
+export const EMPTY_REWARD_TEXT = '暂无奖励内容，继续期待吧';
+
+export interface TopicCloneTalkState {
+  readonly detail: TopicDetailModel | null;
+  readonly detailLoaded: boolean;
+  /** 0..1. */
+  readonly progress: number;
+  /** Set by the first finished load (answer or failure) and by a live value that moved the progress. */
+  readonly settled: boolean;
+  readonly loading: boolean;
+}
+
+export const initialTopicCloneTalkState: TopicCloneTalkState = {
+  detail: null,
+  detailLoaded: false,
+  progress: 0,
+  settled: false,
+  loading: false,
+};
+
+/** What the reward dialog shows besides the creator's avatar and name. */
+export interface TopicRewardContent {
+  readonly message: string;
+  readonly rewardImageUrl: string | null;
+}
+
+export interface TopicTalkLogger {
+  warning(message: string, options?: { tag?: string }): void;
+}
+
+export interface TopicCloneTalkDeps {
+  readonly controller: CloneTalkVoicecallController;
+  /** The topic; the model loads it and releases it with itself. */
+  readonly detail: TopicDetailNotifier;
+  /** The visitor's progress, which follows the clone's announcements in the call; released with the model. */
+  readonly progress: TopicProgressNotifier;
+  /** The page's silence hang-up, as the clone talk page has it. */
+  readonly noSpeak: Omit<VoicecallNoSpeakDeps, 'controller'>;
+  readonly clock: Clock;
+  /** Runs `fn` after the next frame. */
+  readonly nextFrame: (fn: () => void) => void;
+  readonly isMounted: () => boolean;
+  /** This page is the route on top. */
+  readonly isCurrent: () => boolean;
+  /** Pops the page when the navigator can. */
+  readonly pop: () => void;
+  readonly setMuted: (muted: boolean) => Promise<void>;
+  /** The reward dialog; resolves once it closed. `outsideCloses` lets a tap beside it close it. */
+  readonly showReward: (content: TopicRewardContent, outsideCloses: boolean) => Promise<void>;
+  readonly logger: TopicTalkLogger;
+}
+
+/** The topic's reward as its dialog says it: the trimmed reward, or a promise of one to come. */
+export function rewardMessage(reward: string | null | undefined): string {
+  const text = reward?.trim() ?? '';
+  return text === '' ? EMPTY_REWARD_TEXT : text;
+}
+
+/**
+ * The voice talk with a topic creator's clone: the topic and the visitor's progress (loaded, then moved by
+ * what the clone announces, as the progress notifier has it), the silence hang-up while connected, the page's own return after the other
+ * side left, and the reward dialog, opened once when the progress reaches 100 %.
+ */
+export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState> {
+  private readonly noSpeak: VoicecallNoSpeakWatch;
+  private remoteExited = false;
+  private returnAttempts = 0;
+  private returnTimer: TimerHandle | undefined;
+  private rewardShown = false;
+
+  constructor(private readonly deps: TopicCloneTalkDeps) {
+    super(initialTopicCloneTalkState);
+    this.noSpeak = new VoicecallNoSpeakWatch({ ...deps.noSpeak, controller: deps.controller });
+    this.bag.add(() => {
+      this.returnTimer?.cancel();
+      this.noSpeak.dispose();
+      deps.detail.dispose();
+      deps.progress.dispose();
+    });
+  }
+
+  get percent(): number {
+    return topicProgressPercent(this.state.progress);
+  }
+
+  /** Settled and at 100 %: the call view gives way to the reward. */
+  get completed(): boolean {
+    return this.state.settled && this.percent >= 100;
+  }
+
+  /** After the page's first frame. */
+  start(): void {
+    if (this.bag.isDisposed) return;
+    this.noSpeak.start();
+    this.bag.subscribe(this.deps.controller.remoteLeftEvents, () => {
+      this.remoteExited = true;
+      this.returnAttempts = 0;
+      this.tryReturn();
+    });
+    this.bag.subscribe(combineLatest([this.deps.detail.stream, this.deps.progress.stream]), ([d, p]) => {
+      this.emit({ detail: d.detail, detailLoaded: d.loaded, ...p });
+      this.checkReward();
+    });
+    queueMicrotask(() => {
+      if (this.bag.isDisposed) return;
+      // A detail that fails shows the header without its texts; the progress settles at 0 on a failure.
+      this.deps.detail.load().catch(() => undefined);
+      void this.deps.progress.load();
+    });
+  }
+
+  /** The gift's tap at 100 %: the reward again, closable beside it; closing only closes it. */
+  openReward(): void {
+    void this.deps.showReward(this.rewardContent(), true);
+  }
+
+  private rewardContent(): TopicRewardContent {
+    const detail = this.state.detail;
+    return { message: rewardMessage(detail?.reward), rewardImageUrl: detail?.rewardImageUrl ?? null };
+  }
+
+  private checkReward(): void {
+    if (this.percent < 100 || this.rewardShown || !this.deps.isMounted()) return;
+    this.rewardShown = true;
+    this.deps.nextFrame(() => void this.showRewardOnce());
+  }
+
+  private async showRewardOnce(): Promise<void> {
+    if (!this.deps.isMounted()) return;
+    try {
+      await this.deps.setMuted(true);
+    } catch {
+      // The dialog opens anyway; the mute state logs its own failure.
+    }
+    await this.deps.showReward(this.rewardContent(), false);
+    if (!this.deps.isMounted()) return;
+    try {
+      await this.deps.controller.hangUp();
+    } catch {
+      // The page leaves all the same.
+    }
+    this.deps.pop();
+  }
+
+  private tryReturn(): void {
+    if (!this.deps.isMounted() || !this.remoteExited) return;
+    this.deps.nextFrame(() => {
+      if (!this.deps.isMounted() || !this.remoteExited) return;
+      if (this.deps.isCurrent()) {
+        this.remoteExited = false;
+        this.deps.pop();
+        return;
+      }
+      if (this.returnAttempts < RETURN_ATTEMPTS) {
+        this.returnTimer?.cancel();
+        this.returnAttempts += 1;
+        this.returnTimer = this.deps.clock.setTimeout(() => this.tryReturn(), RETURN_RETRY_MS);
+      } else {
+        this.deps.logger.warning('远端退出后等待当前路由超时，停止自动返回', { tag: TAG });
+      }
+    });
+  }
+}

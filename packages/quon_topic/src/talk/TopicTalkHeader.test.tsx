@@ -1,0 +1,56 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TopicTalkHeader } from './TopicTalkHeader';
+
+afterEach(cleanup);
+
+function header(percent: number, rewardPreview: string | null = '聊完送你一张地图') {
+  const onOpenReward = vi.fn();
+  render(
+    <TopicTalkHeader
+      percent={percent}
+      title="  周末去哪  "
+      rewardPreview={rewardPreview}
+      onOpenReward={onOpenReward}
+    />,
+  );
+  return { onOpenReward, preview: () => screen.getByTestId('topic-reward-preview') };
+}
+
+describe('TopicTalkHeader', () => {
+  it.each([
+    [98, 'false'],
+    [99, 'true'],
+    [100, 'true'],
+  ])('at %i %% the gift is alive: %s', (percent, alive) => {
+    header(percent);
+    expect(screen.getByTestId('topic-gift').dataset.alive).toBe(alive);
+    expect(screen.getByTestId('topic-talk-title').textContent).toBe(`周末去哪·进度${percent}%`);
+  });
+
+  it('below 100 % the gift opens and closes the preview; the layer beside it closes it too', () => {
+    const { preview, onOpenReward } = header(60);
+    fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
+    expect(preview().dataset.open).toBe('true');
+    expect(preview().textContent).toContain('聊完送你一张地图');
+    fireEvent.click(screen.getByLabelText('收起奖励预览'));
+    expect(preview().dataset.open).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
+    fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
+    expect(preview().dataset.open).toBe('false');
+    expect(onOpenReward).not.toHaveBeenCalled();
+  });
+
+  it('below 100 % a gift without a preview does nothing', () => {
+    const { preview } = header(60, '   ');
+    fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
+    expect(preview().dataset.open).toBe('false');
+  });
+
+  it('at 100 % the gift opens the reward', () => {
+    const { onOpenReward, preview } = header(100);
+    fireEvent.click(screen.getByRole('button', { name: '查看奖励' }));
+    expect(onOpenReward).toHaveBeenCalledTimes(1);
+    expect(preview().dataset.open).toBe('false');
+  });
+});
