@@ -325,15 +325,20 @@ export const memoryRoutes: RouteModule = (app, state) => {
   };
   app.post<{ Body: CreateBody }>('/__sandbox/memory/create', async (request) => {
     const b = request.body ?? {};
-    const owner = String(b.userId ?? '');
-    const content = String(b.content ?? '').trim();
+    const owner = textField(b, 'userId');
+    const content = textField(b, 'content').trim();
     if (owner === '' || content === '') throw new BadRequestError('userId 和 content 必填');
     const memory = remember(
       owner,
-      { content, tag: b.tag ?? 'hobby' },
+      { content, tag: textField(b, 'tag') || 'hobby' },
       'im_chat',
       { chat: { chatRounds: 1 }, targetUser: null },
-      { isConfirmed: b.confirmed, isPrivate: b.private, isSpeakingStyle: b.speakingStyle, notify: b.notify },
+      {
+        isConfirmed: b.confirmed === true,
+        isPrivate: b.private === true,
+        isSpeakingStyle: b.speakingStyle === true,
+        notify: b.notify !== false,
+      },
     );
     return { ok: memory !== undefined, memory: memory ? wire(memory) : null };
   });
@@ -346,14 +351,16 @@ export const memoryRoutes: RouteModule = (app, state) => {
   app.post<{ Body: { userId?: string; ids?: string[]; content?: string } }>(
     '/__sandbox/memory/merge',
     async (request) => {
-      const owner = String(request.body?.userId ?? '');
+      const owner = textField(request.body, 'userId');
+      if (owner === '') throw new BadRequestError('userId 必填');
       ensureSeeded(owner);
-      const sources = (request.body?.ids ?? [])
-        .map((id) => store().get(owner, id))
-        .filter((m) => m !== undefined);
+      const given = request.body?.ids;
+      const ids = Array.isArray(given) ? given.filter((id): id is string => typeof id === 'string') : [];
+      const sources = ids.map((id) => store().get(owner, id)).filter((m) => m !== undefined);
       if (sources.length < 2) throw new BadRequestError('需要两条记忆');
       const content =
-        request.body?.content ?? sources.map((m) => m.content.replace('{{user_name}}', '')).join('，');
+        textField(request.body, 'content') ||
+        sources.map((m) => m.content.replace('{{user_name}}', '')).join('，');
       const merged = store().insert({
         owner,
         content: content.startsWith('{{user_name}}') ? content : `{{user_name}}${content}`,
@@ -374,8 +381,9 @@ export const memoryRoutes: RouteModule = (app, state) => {
   );
 
   app.post<{ Body: { userId?: string; text?: string } }>('/__sandbox/memory/derive', async (request) => {
-    const owner = String(request.body?.userId ?? '');
-    const derived = deriveMemory(String(request.body?.text ?? ''), store().now());
+    const owner = textField(request.body, 'userId');
+    if (owner === '') throw new BadRequestError('userId 必填');
+    const derived = deriveMemory(textField(request.body, 'text'), store().now());
     const memory = derived
       ? remember(owner, derived, 'im_chat', { chat: { chatRounds: 1 }, targetUser: null })
       : undefined;
