@@ -1,6 +1,6 @@
 import './toast.css';
 import { useEffect, useRef, useState } from 'react';
-import type { Clock } from 'zu_core';
+import { type Clock, systemClock } from 'zu_core';
 import {
   MemoryToastCardController,
   type OverlayEntry,
@@ -10,6 +10,14 @@ import {
 import type { MemoryToastCardModel, MemoryToastPresenter } from './MemoryToastListener';
 
 const TAG = 'MemoryToastNotification';
+
+function frameAfter(clock: Clock, run: () => void): { cancel(): void } {
+  if (clock === systemClock && typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return { cancel: () => cancelAnimationFrame(id) };
+  }
+  return clock.setTimeout(run, 16);
+}
 
 /** The memory toast at the top of the screen, one at a time: a new toast replaces the one shown. */
 export class MemoryToastNotification implements MemoryToastPresenter {
@@ -125,14 +133,15 @@ export function MemoryToastCard({
       phase === ToastAnimationState.hidden
     )
       return;
-    let frame = 0;
+    // Frames on the card's clock: the screen's frames in the app, the test's clock in tests.
+    let handle: { cancel(): void } | null = null;
     const tick = () => {
       setFrame((n) => n + 1);
-      frame = requestAnimationFrame(tick);
+      handle = frameAfter(clock, tick);
     };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [phase]);
+    handle = frameAfter(clock, tick);
+    return () => handle?.cancel();
+  }, [phase, clock]);
 
   const accept = async () => {
     if (acted.current || controller.state !== ToastAnimationState.expanded) return;
