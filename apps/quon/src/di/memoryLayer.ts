@@ -54,6 +54,7 @@ const FIRST_TOAST_KEY = 'quon/getting_started/memory/first_show_memory_toast';
 
 const api = { send: <T>(request: ApiRequest<T>) => locator.get(ApiClient).send(request) };
 const toast = (text: string) => ToastUtil.show(text);
+const signedIn = () => LoginSession.authToken() !== undefined;
 const loginStates = () => locator.maybeGet(AccountManager)?.loginStates ?? null;
 
 /** Plays a sound effect once the media services are there; never waited for, never fails. */
@@ -122,6 +123,7 @@ export function registerMemoryLayer(im: ImLayer): void {
       return conversation?.unreadCount ?? 0;
     },
     logError: (line, tag) => ZULogger.error(line, { tag }),
+    signedIn,
   });
   locator.registerSingleton(MemoryNotificationsBadgeController, badge);
   const clock = appClock();
@@ -172,7 +174,7 @@ export function registerMemoryLayer(im: ImLayer): void {
       api,
       bus,
       loginStates: loginStates(),
-      signedIn: () => LoginSession.authToken() !== undefined,
+      signedIn,
       memoryCreates: () => im.watchSystemCommand('memory_create').pipe(map((m) => m.data)),
       currentLocation: () => nav().location,
       firstShow,
@@ -191,8 +193,9 @@ export function startMemorySync(): void {
   locator.get(MemoryToastListener).start();
 }
 
-export function loadTagCatalogue(): Promise<void> {
-  return locator.get(MemoryTagConfigService).ensureLoaded();
+/** The tag catalogue's launch task: only for a signed-in user (the library loads it when it opens). */
+export async function loadTagCatalogue(): Promise<void> {
+  if (signedIn()) await locator.get(MemoryTagConfigService).ensureLoaded();
 }
 
 export function memoryActivity(): Observable<boolean> {

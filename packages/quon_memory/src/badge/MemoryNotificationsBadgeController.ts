@@ -29,6 +29,8 @@ export interface MemoryBadgeDeps {
   /** The unread count of the own clone's chat; 0 without the IM engine or the conversation. */
   readonly selfChatUnread: () => Promise<number>;
   readonly logError: (line: string, tag: string) => void;
+  /** Whether a user is signed in: without one nothing is asked (the server would refuse the sign-in). */
+  readonly signedIn: () => boolean;
 }
 
 /** The badge of a total: hidden below 1, the number below 100, then "99+", in red. */
@@ -72,6 +74,10 @@ export class MemoryNotificationsBadgeController {
   /** Counts both sources again; a call while one runs is dropped. Never fails. */
   async refresh(): Promise<void> {
     if (this.refreshing || this.disposed) return;
+    if (!this.deps.signedIn()) {
+      this.update(0, 0);
+      return;
+    }
     this.refreshing = true;
     try {
       const [pending, selfUnread] = await Promise.all([this.pendingCount(), this.selfUnread()]);

@@ -16,7 +16,7 @@ import { MemoryNotificationsBadgeController } from './MemoryNotificationsBadgeCo
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(pending: number | 'fail' = 0, unread = 0) {
+function setup(pending: number | 'fail' = 0, unread = 0, signedIn = () => true) {
   const api = new FakeMemoryApi().on(
     'GET /api/v2/memory/pending-count',
     pending === 'fail' ? 'fail' : { data: { count: pending } },
@@ -39,6 +39,7 @@ function setup(pending: number | 'fail' = 0, unread = 0) {
     connected: () => connected,
     selfChatUnread,
     logError,
+    signedIn,
   });
   const asks = () => api.sent.length;
   return { api, bus, tab, logins, creates, selfMessages, connected, selfChatUnread, logError, badge, asks };
@@ -104,6 +105,20 @@ describe('MemoryNotificationsBadgeController', () => {
     await settle();
     expect(t.asks()).toBe(3);
     expect(t.badge.badge.value.text).toBe('2');
+  });
+
+  it('asks nothing while nobody is signed in', async () => {
+    let signedIn = false;
+    const t = setup(3, 0, () => signedIn);
+    await settle();
+    t.creates.next({});
+    await settle();
+    expect(t.asks()).toBe(0);
+    expect(t.badge.badge.value.visible).toBe(false);
+    signedIn = true;
+    t.logins.next({ state: LoginState.loggedIn, reason: null });
+    await settle();
+    expect(t.badge.badge.value.text).toBe('3');
   });
 
   it('stops hearing everything on dispose', async () => {
