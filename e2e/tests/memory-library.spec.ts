@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
@@ -17,6 +18,14 @@ const peek = async (request: APIRequestContext, userId: string) =>
 
 const card = (page: Page, text: string) =>
   page.getByTestId('memory-library-page').locator('[data-testid^="memory-card-"]').filter({ hasText: text });
+
+/** Critical accessibility violations of what the page shows (the designs' colours are theirs to keep). */
+async function criticalViolations(page: Page, where: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical')
+    .map((v) => `${where}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 async function say(page: Page, text: string) {
   await page.getByTestId('chat-input').fill(text);
@@ -95,6 +104,7 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   await signedInPage(page, request, '10001', '林晓');
   await openLibrary(page);
   await expect(card(page, '最近在学吉他')).toHaveAttribute('data-confirmed', 'false');
+  const violations = await criticalViolations(page, 'library');
   await expect(card(page, '最近在学吉他')).toContainText('待确认：');
 
   // The toast's UNDO deletes the memory it announced.
@@ -126,6 +136,7 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   await expect(field).toHaveValue('我周末常去城市周边骑行');
   await expect(page.getByText('11/500')).toBeVisible();
   await screenshot(page, 'memory-edit');
+  violations.push(...(await criticalViolations(page, 'edit')));
   await field.fill('  我周末常去山里骑行  ');
   await page.getByTestId('edit-memory-save').click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
@@ -145,6 +156,8 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   await expect(page.locator('[data-kind="user_edit"]').first()).toContainText('编辑了一条记忆');
   await expect(page.locator('[data-kind="user_delete"]').first()).toContainText('删除了一条记忆');
   await screenshot(page, 'memory-log');
+  violations.push(...(await criticalViolations(page, 'log')));
+  expect(violations).toEqual([]);
 });
 
 test('the tag chips filter the library, and everything is still there after a sandbox restart', async ({

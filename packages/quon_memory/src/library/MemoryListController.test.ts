@@ -141,6 +141,8 @@ describe('MemoryListController', () => {
     const t = setup();
     await settle();
     t.selectedTag.set('hobby');
+    // A reload already scheduled goes with the sign-out.
+    t.bus.notifyChanged();
     t.logins.next({ state: LoginState.loggedOut, reason: null });
     expect(t.controller.state).toMatchObject({ list: null, tag: null });
     expect(t.selectedTag.value.value).toBeNull();
