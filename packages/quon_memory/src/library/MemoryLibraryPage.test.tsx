@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { RecentActivitySignal } from 'quon_chat_shared';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from 'zu_core';
+import { FakeClock, PageActiveScope } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MemoryHomeInteractionState } from '../badge/MemoryHomeInteractionState';
@@ -32,7 +32,7 @@ const TAGS = {
   plan: { name_cn: '日程', color: '', icon: '' },
 };
 
-function setup(list: (params: Record<string, unknown>) => FakeAnswer) {
+function setup(list: (params: Record<string, unknown>) => FakeAnswer, active?: boolean) {
   const clock = new FakeClock(Date.UTC(2025, 2, 7));
   const api = new FakeMemoryApi()
     .on('GET /api/v2/memory/cursor', (r) => list(r.params))
@@ -74,8 +74,16 @@ function setup(list: (params: Record<string, unknown>) => FakeAnswer) {
     close: vi.fn(),
   });
   installScreenScaling();
-  const page = mountPage(<MemoryLibraryPage />, { register: [[MemoryLibraryServices, services]] });
-  return { page, api, opened };
+  const ui = (shown: boolean | undefined) =>
+    shown === undefined ? (
+      <MemoryLibraryPage />
+    ) : (
+      <PageActiveScope active={shown}>
+        <MemoryLibraryPage />
+      </PageActiveScope>
+    );
+  const page = mountPage(ui(active), { register: [[MemoryLibraryServices, services]] });
+  return { page, api, opened, bus, show: (shown: boolean) => page.show(ui(shown)) };
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -139,5 +147,19 @@ describe('MemoryLibraryPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await settle();
     expect(await screen.findByTestId('memory-library-empty')).toHaveTextContent('暂无记忆');
+  });
+
+  it('under another page draws nothing for a change, and draws the list of that moment when shown again', async () => {
+    const t = setup(() => ({ data: { items: [memoryJson('c1'), memoryJson('c2')], hasMore: false } }), true);
+    expect(await screen.findByTestId('memory-card-c2')).toBeInTheDocument();
+    t.show(false);
+    await settle();
+    act(() => t.bus.notifyDeleted('c2'));
+    await settle();
+    expect(screen.getByTestId('memory-card-c2')).toBeInTheDocument();
+    t.show(true);
+    await settle();
+    expect(screen.queryByTestId('memory-card-c2')).toBeNull();
+    expect(screen.getByTestId('memory-card-c1')).toBeInTheDocument();
   });
 });

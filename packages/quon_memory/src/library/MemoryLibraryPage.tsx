@@ -2,7 +2,7 @@ import './library.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RouteLocations, RoutePath } from 'quon_shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useBehavior, useService } from 'zu_core';
+import { useBehavior, useService, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
   LoadFailedView,
@@ -131,8 +131,9 @@ function LibraryList({
       }),
   );
   useEffect(() => () => vm.dispose(), [vm]);
-  const state = useBehavior(controller);
-  const view = useBehavior(vm);
+  // Under an open edit page the list draws nothing for a change; shown again, it draws that moment's.
+  const state = useShownBehavior(controller);
+  const view = useShownBehavior(vm);
   const selected = useBehavior(services.deps.selectedTag.value);
   const interaction = useBehavior(services.deps.interaction.state);
   const [catalogue, setCatalogue] = useState<TagCatalogue | null>(null);

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { videoCoverUrlOf } from 'quon_media_module';
 import { RouteLocations } from 'quon_shared';
 import { memo, useEffect, useRef, useState } from 'react';
-import { useBehavior, useService } from 'zu_core';
+import { useService, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
   formatRelativeTime,
@@ -176,7 +176,7 @@ function LogSkeleton() {
 function LogList({ services }: { services: MemoryLogServices }) {
   const [controller] = useState(() => services.makeController());
   useEffect(() => () => controller.dispose(), [controller]);
-  const state = useBehavior(controller);
+  const state = useShownBehavior(controller);
   const items = state.data?.items ?? [];
   const count = items.length + 1;
   const anchor = useRef<HTMLDivElement>(null);
