@@ -170,6 +170,8 @@ function LibraryList({
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
     estimateSize: (i) => scaleByWidth(i < offset ? 60 : i === count - 1 ? 56 : 128),
     overscan: 6,
+    // Clear of the fade over the list's top edge.
+    paddingStart: scaleByWidth(8),
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey: (i) =>
       i < offset ? 'log' : i === count - 1 ? 'footer' : `${view.listKey}:${shown[i - offset]?.id ?? i}`,
