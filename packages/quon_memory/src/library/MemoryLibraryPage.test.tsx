@@ -124,7 +124,7 @@ describe('MemoryLibraryPage', () => {
       },
     }));
     expect(await screen.findByTestId('memory-log-entry')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('tab', { name: '日程' }));
+    fireEvent.click(await screen.findByRole('tab', { name: '日程' }));
     await settle();
     expect(screen.getByRole('tab', { name: '日程' })).toHaveAttribute('aria-selected', 'true');
     expect(await screen.findByTestId('memory-card-planned')).toBeInTheDocument();
