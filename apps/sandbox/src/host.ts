@@ -20,7 +20,7 @@ export async function startSandboxHost(
   options: Omit<SandboxOptions, 'reset'> = {},
 ): Promise<SandboxHost> {
   const build = async (freshData = false) => {
-    const sandbox = await buildSandbox({ ...options, reset, freshData });
+    const sandbox = await buildSandbox({ ...options, reset, restart, freshData });
     await sandbox.app.ready();
     return sandbox;
   };
@@ -33,6 +33,17 @@ export async function startSandboxHost(
       previous.db.stopWriting();
       sandbox = await build(true);
       await previous.app.close();
+    })().finally(() => {
+      swapping = undefined;
+    });
+    return swapping;
+  }
+  /** A stop and a new start over the same data folder, as a restart of the process would do. */
+  async function restart(): Promise<void> {
+    swapping ??= (async () => {
+      const previous = sandbox;
+      await previous.app.close();
+      sandbox = await build(false);
     })().finally(() => {
       swapping = undefined;
     });

@@ -13,6 +13,8 @@ export interface SandboxOptions {
   allowedOrigins?: (string | RegExp)[];
   /** What `POST /__sandbox/reset` runs: the host's swap to a freshly seeded sandbox (none in unit tests). */
   reset?: () => Promise<void>;
+  /** Stops this instance and starts another over the same data folder (its host's "restart"). */
+  restart?: () => Promise<void>;
   /**
    * The folder of the sandbox's database file: users, sign-ins, chats and media files survive a restart.
    * Without one everything lives in memory and ends with the sandbox.
@@ -100,6 +102,13 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.post('/__sandbox/reset', async () => {
       await reset();
       return biz({ reset: true });
+    });
+  const { restart } = options;
+  if (restart)
+    app.post('/__sandbox/restart', async () => {
+      // Answered first: the instance that answers goes away with the restart.
+      setTimeout(() => void restart(), 0);
+      return biz({ restarting: true });
     });
   for (const module of routeModules) await module(app, state);
 

@@ -15,6 +15,9 @@ import {
 import { AccountManager } from 'zu_account';
 import { locator, provider, useBehavior, useProvider } from 'zu_core';
 import { afterImLayer } from './badgeAfterImLayer';
+import { MemoryTabIconPort } from './memoryTabIconPort';
+
+export { MemoryTabIconPort };
 
 /** The memory tab's two images: asset keys of the memory icons, or the path of a composed portrait. */
 export interface MemoryTabIcon {
@@ -51,14 +54,6 @@ export function memoryTabIconOf(input: MemoryTabIconInputs): MemoryTabIcon {
     return path ? { normal: path, selected: path } : defaultMemoryTabIcon;
   }
   return input.memoryActive ? doingMemoryTabIcon : defaultMemoryTabIcon;
-}
-
-/** What the memory feature tells the tab: its activity flag and the composed portrait of an address. */
-export abstract class MemoryTabIconPort {
-  /** Whether memories are being updated: the current value, then its changes. */
-  abstract activity(): Observable<boolean>;
-  /** The path of the portrait at `address` composed onto the memory tab background, or nothing. */
-  abstract composedAvatar(address: string): Observable<string | undefined>;
 }
 
 const noMemoryFeature: MemoryTabIconPort = {

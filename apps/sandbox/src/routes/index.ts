@@ -12,6 +12,7 @@ import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
+import { memoryRoutes } from './memory';
 import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
@@ -80,4 +81,5 @@ export const routeModules: RouteModule[] = [
   onboardingGuideRoutes,
   morningNewsRoutes,
   topicRoutes,
+  memoryRoutes,
 ];

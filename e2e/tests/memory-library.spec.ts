@@ -1,0 +1,195 @@
+import AxeBuilder from '@axe-core/playwright';
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
+
+// The memory tab over the sandbox: a memory made from what the user tells their clone arrives as the toast
+// and, accepted, sits confirmed in the library; UNDO, editing and deleting; the log; what another person
+// writes stays theirs; everything survives a restart of the sandbox.
+
+interface Peek {
+  memories: Array<{ id: string; content: string; isConfirmed: boolean; isPrivate: boolean }>;
+}
+
+const peek = async (request: APIRequestContext, userId: string) =>
+  (await (await request.get(`${sandboxUrl}/__sandbox/memory/peek?userId=${userId}`)).json()) as Peek;
+
+const card = (page: Page, text: string) =>
+  page.getByTestId('memory-library-page').locator('[data-testid^="memory-card-"]').filter({ hasText: text });
+
+/** Critical accessibility violations of what the page shows (the designs' colours are theirs to keep). */
+async function criticalViolations(page: Page, where: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical')
+    .map((v) => `${where}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function say(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
+
+/** The IM cloud reaches the user's device, so a command sent now arrives. */
+async function imOnline(request: APIRequestContext, userId: string) {
+  await expect
+    .poll(
+      async () =>
+        (await sandboxCall<{ online: boolean }>(request, `/__sandbox/im/state?userId=${userId}`)).online,
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+}
+
+async function openLibrary(page: Page) {
+  await page.goto('/memory');
+  await expect(page.getByTestId('memory-library-page')).toBeVisible();
+  await expect(page.getByTestId('memory-library-list')).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/reset', {});
+});
+
+test('what A tells the clone comes as the toast; ACCEPT keeps it confirmed; what B writes stays B’s', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+
+  await openChat(page, 'CLONE-SELF');
+  await say(page, '我喜欢爬山');
+  const toast = page.getByTestId('memory-toast');
+  await expect(toast).toContainText('我喜欢爬山', { timeout: 15_000 });
+  await expect(toast).toContainText('记忆更新');
+  await expect(toast).toHaveAttribute('data-phase', 'expanded');
+  await screenshot(page, 'memory-toast');
+  await toast.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(toast).toBeHidden({ timeout: 10_000 });
+  await expect
+    .poll(
+      async () =>
+        (await peek(request, '10001')).memories.find((m) => m.content.includes('爬山'))?.isConfirmed,
+    )
+    .toBe(true);
+
+  // B tells A and B's own clone something about B: none of it becomes A's memory.
+  await openChat(b.page, '10001', '林晓');
+  await say(b.page, '我喜欢潜水');
+  await openChat(b.page, 'CLONE-SELF');
+  await say(b.page, '我是一名摄影师');
+  await expect
+    .poll(async () => (await peek(request, '10002')).memories.map((m) => m.content).join('|'))
+    .toContain('摄影师');
+  expect((await peek(request, '10001')).memories.map((m) => m.content).join('|')).not.toMatch(/潜水|摄影师/);
+
+  await openLibrary(page);
+  await expect(card(page, '我喜欢爬山')).toHaveAttribute('data-confirmed', 'true');
+  await expect(page.getByTestId('memory-library-page')).not.toContainText('潜水');
+  await expect(page.getByTestId('home-tab-2').getByTestId('home-tab-badge')).toBeVisible();
+  await screenshot(page, 'memory-library');
+});
+
+test('UNDO takes a memory away, from the toast and from the library; another is edited, then deleted', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await expect(card(page, '最近在学吉他')).toHaveAttribute('data-confirmed', 'false');
+  const violations = await criticalViolations(page, 'library');
+  await expect(card(page, '最近在学吉他')).toContainText('待确认：');
+
+  // The toast's UNDO deletes the memory it announced.
+  await imOnline(request, '10001');
+  await sandboxCall(request, '/__sandbox/memory/create', {
+    userId: '10001',
+    content: '{{user_name}}会做蛋糕',
+  });
+  const toast = page.getByTestId('memory-toast');
+  await expect(toast).toContainText('我会做蛋糕', { timeout: 15_000 });
+  await expect(toast).toHaveAttribute('data-phase', 'expanded');
+  await toast.getByRole('button', { name: 'UNDO' }).click();
+  await expect(toast).toBeHidden();
+  await expect
+    .poll(async () => (await peek(request, '10001')).memories.some((m) => m.content.includes('蛋糕')))
+    .toBe(false);
+
+  // A pending card's UNDO asks first, then the card slides away.
+  await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
+  await expect(page.getByText('确定不保留这条记忆吗？')).toBeVisible();
+  await screenshot(page, 'memory-undo-dialog');
+  await page.getByRole('button', { name: '删除' }).click();
+  await expect(card(page, '最近在学吉他')).toHaveCount(0);
+
+  // Edit a confirmed memory: the new text is saved trimmed and shown in the library.
+  await card(page, '周末常去城市周边骑行').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeVisible();
+  const field = page.getByTestId('edit-memory-field');
+  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  await expect(page.getByText('11/500')).toBeVisible();
+  await screenshot(page, 'memory-edit');
+  violations.push(...(await criticalViolations(page, 'edit')));
+  await field.fill('  我周末常去山里骑行  ');
+  await page.getByTestId('edit-memory-save').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, '我周末常去山里骑行')).toBeVisible();
+
+  // Delete another: the confirmed memory asks with the stronger warning.
+  await card(page, '做产品经理').click();
+  await page.getByTestId('edit-memory-delete').click();
+  await expect(page.getByText('是否确认删除记忆？')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, '做产品经理')).toHaveCount(0);
+
+  // The log tells of the edit and the deletion.
+  await page.getByTestId('memory-log-entry').click();
+  await expect(page.getByTestId('memory-log-page')).toBeVisible();
+  await expect(page.locator('[data-kind="user_edit"]').first()).toContainText('编辑了一条记忆');
+  await expect(page.locator('[data-kind="user_delete"]').first()).toContainText('删除了一条记忆');
+  await screenshot(page, 'memory-log');
+  violations.push(...(await criticalViolations(page, 'log')));
+  expect(violations).toEqual([]);
+});
+
+test('the tag chips filter the library, and everything is still there after a sandbox restart', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await page.getByRole('tab', { name: '日程' }).click();
+  await expect(page.getByTestId('memory-log-entry')).toHaveCount(0);
+  await expect(card(page, '要去参加朋友的婚礼')).toContainText(/天后|明天|今天/);
+  await expect(card(page, '骑行')).toHaveCount(0);
+  await screenshot(page, 'memory-library-tag');
+  await page.getByRole('tab', { name: '全部' }).click();
+  await expect(page.getByTestId('memory-log-entry')).toBeVisible();
+
+  await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'true');
+  await expect(card(page, '不加糖的拿铁').getByTestId('memory-private-chip')).toBeVisible();
+
+  await request.post(`${sandboxUrl}/__sandbox/restart`, { data: {} });
+  await expect
+    .poll(async () => (await request.get(`${sandboxUrl}/health`).catch(() => null))?.status() ?? 0)
+    .toBe(200);
+  await expect
+    .poll(
+      async () =>
+        (await peek(request, '10001')).memories.find((m) => m.content.includes('拿铁'))?.isConfirmed,
+    )
+    .toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('memory-library-list')).toBeVisible();
+  await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'true');
+  await expect(card(page, '要去参加朋友的婚礼')).toBeVisible();
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryModel } from '../records/memoryRecords';
+import { memoryJson } from '../testing';
+import { EditMemoryViewModel, isSavableMemoryText } from './EditMemoryViewModel';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(memory: MemoryModel | null, confirmDelete = true) {
+  const controller = {
+    updateMemory: vi.fn(async () => true),
+    deleteMemory: vi.fn(async () => true),
+    confirmMemory: vi.fn(async () => true),
+  };
+  const close = vi.fn();
+  const asked: boolean[] = [];
+  const detail = vi.fn(async () => memory);
+  const vm = new EditMemoryViewModel({
+    id: memory?.id ?? '',
+    isSpeakingStyle: false,
+    repository: { detail },
+    controller,
+    confirmDelete: async (confirmed) => {
+      asked.push(confirmed);
+      return confirmDelete;
+    },
+    close,
+  });
+  return { vm, controller, close, asked, detail };
+}
+
+const stored = MemoryModel.fromJson(
+  memoryJson('m1', { content: '{{user_name}}[2025-03-07]去看牙', isSpeakingStyle: true, isPrivate: true }),
+);
+
+describe('EditMemoryViewModel', () => {
+  it('starts from the shown text with plain dates; an unchanged save sends the stored text', async () => {
+    const t = setup(stored);
+    await settle();
+    expect(t.vm.state.initialText).toBe('我2025-03-07去看牙');
+    expect(t.vm.state.isPrivate).toBe(true);
+    await t.vm.save('  我2025-03-07去看牙 ');
+    expect(t.controller.updateMemory).toHaveBeenCalledWith(
+      '{{user_name}}[2025-03-07]去看牙',
+      'm1',
+      true,
+      true,
+    );
+    expect(t.controller.confirmMemory).not.toHaveBeenCalled();
+    expect(t.close).toHaveBeenCalled();
+  });
+
+  it('saves edited text trimmed, once for two quick taps, and confirms an unconfirmed memory too', async () => {
+    const t = setup(MemoryModel.fromJson(memoryJson('p1', { isConfirmed: false })));
+    await settle();
+    t.vm.setPrivate(true);
+    await Promise.all([t.vm.save(' 新的 '), t.vm.save(' 新的 ')]);
+    expect(t.controller.updateMemory).toHaveBeenCalledTimes(1);
+    expect(t.controller.updateMemory).toHaveBeenCalledWith('新的', 'p1', true, false);
+    expect(t.controller.confirmMemory).toHaveBeenCalledWith('p1');
+  });
+
+  it('stays open when the save fails', async () => {
+    const t = setup(stored);
+    await settle();
+    t.controller.updateMemory.mockResolvedValueOnce(false);
+    await t.vm.save('别的');
+    expect(t.close).not.toHaveBeenCalled();
+    expect(t.vm.state.saving).toBe(false);
+  });
+
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['字'.repeat(500), true],
+    [`  ${'字'.repeat(500)}  `, true],
+    ['字'.repeat(501), false],
+  ])('a text of length %# can be saved: %s', (text, ok) => {
+    expect(isSavableMemoryText(text)).toBe(ok);
+  });
+
+  it('asks by the memory being confirmed before deleting, and deletes with its speaking-style flag', async () => {
+    const t = setup(stored);
+    await settle();
+    await t.vm.delete();
+    expect(t.asked).toEqual([true]);
+    expect(t.controller.deleteMemory).toHaveBeenCalledWith('m1', true);
+    expect(t.close).toHaveBeenCalled();
+    const kept = setup(MemoryModel.fromJson(memoryJson('p1', { isConfirmed: false })), false);
+    await settle();
+    await kept.vm.delete();
+    expect(kept.asked).toEqual([false]);
+    expect(kept.controller.deleteMemory).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure of a load and loads again on retry without resetting the form', async () => {
+    const t = setup(null);
+    await settle();
+    expect(t.vm.state).toMatchObject({ isLoading: false, error: '获取记忆详情失败' });
+    t.detail.mockResolvedValue(stored);
+    await t.vm.load();
+    expect(t.vm.state.memory?.id).toBe('m1');
+  });
+});

@@ -1,0 +1,165 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { RecentActivitySignal } from 'quon_chat_shared';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, PageActiveScope } from 'zu_core';
+import { installScreenScaling } from 'zu_widgets';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { MemoryHomeInteractionState } from '../badge/MemoryHomeInteractionState';
+import { MemoryChangeBus } from '../records/MemoryChangeBus';
+import {
+  MemoryTagConfigCache,
+  MemoryTagConfigService,
+  SelectedMemoryTag,
+} from '../records/MemoryTagConfigService';
+import { MemoryListRepository, MemoryRepository } from '../records/memoryRepositories';
+import { type FakeAnswer, FakeMemoryApi, memoryJson } from '../testing';
+import { MemoryLibraryPage } from './MemoryLibraryPage';
+import { MemoryLibraryServices } from './MemoryLibraryServices';
+import { MemoryListController } from './MemoryListController';
+
+afterEach(unmountPage);
+
+// The DOM of the tests lays nothing out; the list measures its box by these, as on a 414 x 896 screen.
+for (const [name, value] of [
+  ['clientHeight', 896],
+  ['clientWidth', 414],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+
+const TAGS = {
+  hobby: { name_cn: '兴趣爱好', color: '#FF7A45', icon: '' },
+  plan: { name_cn: '日程', color: '', icon: '' },
+};
+
+function setup(list: (params: Record<string, unknown>) => FakeAnswer, active?: boolean) {
+  const clock = new FakeClock(Date.UTC(2025, 2, 7));
+  const api = new FakeMemoryApi()
+    .on('GET /api/v2/memory/cursor', (r) => list(r.params))
+    .on('GET /api/v2/memory/tags/config', { data: { tag_mappings: TAGS } });
+  const store = new Map<string, unknown>();
+  const selectedTag = new SelectedMemoryTag();
+  const opened: string[] = [];
+  const memoryRepository = new MemoryRepository(api, vi.fn());
+  const bus = new MemoryChangeBus(new RecentActivitySignal(clock));
+  const services = new MemoryLibraryServices({
+    makeController: () =>
+      new MemoryListController({
+        listRepository: new MemoryListRepository(api),
+        memoryRepository,
+        bus,
+        loginStates: null,
+        selectedTag,
+        clock,
+        toast: vi.fn(),
+        refreshBadge: vi.fn(),
+        playEffect: vi.fn(),
+      }),
+    tags: new MemoryTagConfigService(
+      api,
+      new MemoryTagConfigCache({
+        getJsonMap: (k) => (store.get(k) as Record<string, unknown>) ?? null,
+        setJson: async (k, v) => {
+          store.set(k, v);
+          return true;
+        },
+      }),
+      null,
+    ),
+    selectedTag,
+    interaction: new MemoryHomeInteractionState(),
+    memoryRepository,
+    clock,
+    open: (l) => opened.push(l),
+    close: vi.fn(),
+  });
+  installScreenScaling();
+  const ui = (shown: boolean | undefined) =>
+    shown === undefined ? (
+      <MemoryLibraryPage />
+    ) : (
+      <PageActiveScope active={shown}>
+        <MemoryLibraryPage />
+      </PageActiveScope>
+    );
+  const page = mountPage(ui(active), { register: [[MemoryLibraryServices, services]] });
+  return { page, api, opened, bus, show: (shown: boolean) => page.show(ui(shown)) };
+}
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('MemoryLibraryPage', () => {
+  it('shows pending cards with their countdown and confirmed cards with their tag; a card opens its edit page', async () => {
+    const t = setup(() => ({
+      data: {
+        items: [
+          memoryJson('p1', {
+            content: '{{user_name}}在学吉他',
+            isConfirmed: false,
+            createdAt: '2025-03-07T01:00:00Z',
+          }),
+          memoryJson('c/1', { content: '{{user_name}}喜欢爬山', tag: 'hobby', isSpeakingStyle: true }),
+        ],
+        hasMore: false,
+      },
+    }));
+    await settle();
+    await settle();
+    const pending = await screen.findByTestId('memory-card-p1');
+    expect(pending).toHaveTextContent('待确认：3天后消失');
+    expect(pending).toHaveTextContent('我在学吉他');
+    expect(within(pending).getByRole('button', { name: 'ACCEPT' })).toBeInTheDocument();
+    const confirmed = screen.getByTestId('memory-card-c/1');
+    expect(confirmed).toHaveTextContent('兴趣爱好');
+    expect(screen.getByText('- THE END -', { exact: false })).toBeInTheDocument();
+    fireEvent.click(confirmed);
+    expect(t.opened).toEqual(['/memory/edit?id=c%2F1&isSpeakingStyle=true']);
+  });
+
+  it('a tag chip narrows the list and hides the log row; 全部 brings it back', async () => {
+    const t = setup((params) => ({
+      data: {
+        items: [memoryJson(params.tag === 'plan' ? 'planned' : 'any', { tag: params.tag ?? null })],
+        hasMore: false,
+      },
+    }));
+    expect(await screen.findByTestId('memory-log-entry')).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('tab', { name: '日程' }));
+    await settle();
+    expect(screen.getByRole('tab', { name: '日程' })).toHaveAttribute('aria-selected', 'true');
+    expect(await screen.findByTestId('memory-card-planned')).toBeInTheDocument();
+    expect(screen.queryByTestId('memory-log-entry')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: '全部' }));
+    expect(await screen.findByTestId('memory-log-entry')).toBeInTheDocument();
+    expect(t.api.sent.filter((s) => s.path === '/api/v2/memory/cursor').map((s) => s.params.tag)).toEqual([
+      undefined,
+      'plan',
+      undefined,
+    ]);
+  });
+
+  it('shows the failed view with a retry, and 暂无记忆 for an empty library', async () => {
+    let answer: FakeAnswer = 'fail';
+    setup(() => answer);
+    await settle();
+    expect(screen.getByTestId('memory-library-failed')).toHaveTextContent('加载失败');
+    answer = { data: { items: [], hasMore: false } };
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(await screen.findByTestId('memory-library-empty')).toHaveTextContent('暂无记忆');
+  });
+
+  it('under another page draws nothing for a change, and draws the list of that moment when shown again', async () => {
+    const t = setup(() => ({ data: { items: [memoryJson('c1'), memoryJson('c2')], hasMore: false } }), true);
+    expect(await screen.findByTestId('memory-card-c2')).toBeInTheDocument();
+    t.show(false);
+    await settle();
+    act(() => t.bus.notifyDeleted('c2'));
+    await settle();
+    expect(screen.getByTestId('memory-card-c2')).toBeInTheDocument();
+    t.show(true);
+    await settle();
+    expect(screen.queryByTestId('memory-card-c2')).toBeNull();
+    expect(screen.getByTestId('memory-card-c1')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,130 @@
+import { BehaviorSubject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from 'zu_core';
+import { MemoryListModel, MemoryModel } from '../records/memoryRecords';
+import { memoryJson } from '../testing';
+import {
+  ACCEPT_FLY_MS,
+  MemoryLibraryViewModel,
+  memoryExpiryText,
+  UNDO_SLIDE_MS,
+} from './MemoryLibraryViewModel';
+import type { MemoryListState } from './MemoryListController';
+
+const memory = (id: string, confirmed: boolean) =>
+  MemoryModel.fromJson(memoryJson(id, { isConfirmed: confirmed }));
+
+function setup(ids: Array<[string, boolean]>, confirmUndo = true) {
+  const clock = new FakeClock();
+  const list = new MemoryListModel({ items: ids.map(([id, c]) => memory(id, c)) });
+  const subject = new BehaviorSubject<MemoryListState>({
+    list,
+    tag: null,
+    loading: false,
+    error: false,
+    refreshing: false,
+    loadingMore: false,
+  });
+  const controller = {
+    get state() {
+      return subject.value;
+    },
+    stream: subject.asObservable(),
+    refresh: vi.fn(async () => {}),
+    loadMore: vi.fn(async () => {}),
+    reload: vi.fn(async () => {}),
+    selectTag: vi.fn(async () => {}),
+    deleteMemory: vi.fn(async () => true),
+    confirmMemory: vi.fn(async () => true),
+  };
+  const vm = new MemoryLibraryViewModel({ controller, clock, confirmUndo: async () => confirmUndo });
+  const shown = () => vm.state.shown.map((m) => `${m.id}${m.isConfirmed ? '' : '?'}`);
+  return { clock, subject, controller, vm, shown };
+}
+
+describe('MemoryLibraryViewModel', () => {
+  it('flies an accepted card to just above the first confirmed one, then confirms it', async () => {
+    const t = setup([
+      ['p1', false],
+      ['p2', false],
+      ['c1', true],
+    ]);
+    const done = t.vm.accept(t.vm.state.shown[0]);
+    expect(t.vm.state.phases.get('p1')).toBe('leaving-accept');
+    // A second accept while one runs does nothing.
+    await t.vm.accept(t.vm.state.shown[1]);
+    await t.clock.advance(ACCEPT_FLY_MS);
+    expect(t.shown()).toEqual(['p2?', 'p1', 'c1']);
+    expect(t.vm.state.phases.get('p1')).toBe('arriving');
+    await t.clock.advance(ACCEPT_FLY_MS);
+    await done;
+    expect(t.controller.confirmMemory).toHaveBeenCalledTimes(1);
+    expect(t.controller.confirmMemory).toHaveBeenCalledWith('p1');
+    expect(t.vm.state.busy).toBe(false);
+  });
+
+  it('accepting the only memory with nothing confirmed takes it away until the reload brings it back', async () => {
+    const t = setup([['p1', false]]);
+    let answer!: (ok: boolean) => void;
+    t.controller.confirmMemory.mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const done = t.vm.accept(t.vm.state.shown[0]);
+    await t.clock.advance(ACCEPT_FLY_MS);
+    expect(t.shown()).toEqual([]);
+    expect(t.controller.confirmMemory).toHaveBeenCalledWith('p1');
+    t.subject.next({ ...t.subject.value, list: new MemoryListModel({ items: [memory('p1', true)] }) });
+    answer(true);
+    await done;
+    expect(t.shown()).toEqual(['p1']);
+  });
+
+  it('keeps its list while an animation runs and follows the controller afterwards', async () => {
+    const t = setup([
+      ['p1', false],
+      ['c1', true],
+    ]);
+    const done = t.vm.undo(t.vm.state.shown[0]);
+    await Promise.resolve();
+    await Promise.resolve();
+    t.subject.next({
+      ...t.subject.value,
+      list: new MemoryListModel({ items: [memory('c1', true), memory('c9', true)] }),
+    });
+    expect(t.shown()).toEqual(['p1?', 'c1']);
+    await t.clock.advance(UNDO_SLIDE_MS);
+    await done;
+    expect(t.controller.deleteMemory).toHaveBeenCalledWith('p1', false);
+    expect(t.shown()).toEqual(['c1', 'c9']);
+  });
+
+  it('does nothing when the user keeps the memory', async () => {
+    const t = setup([['p1', false]], false);
+    await t.vm.undo(t.vm.state.shown[0]);
+    expect(t.controller.deleteMemory).not.toHaveBeenCalled();
+    expect(t.shown()).toEqual(['p1?']);
+  });
+});
+
+describe('memoryExpiryText', () => {
+  const now = new Date(2025, 2, 7, 0, 1);
+  it.each([
+    [new Date(2025, 2, 6, 23, 59).toISOString(), '待确认：2天后消失'],
+    ['2025-03-07T00:00:00', '待确认：3天后消失'],
+    ['2025-03-05T10:00:00', '待确认：明天消失'],
+    ['2025-03-04T10:00:00', '待确认：即将消失'],
+    ['2025-02-01T10:00:00', '待确认：即将消失'],
+    ['not a date', '待确认：即将消失'],
+    ['', '待确认：即将消失'],
+  ])('created %s reads %s at 00:01 on 7 March', (createdAt, text) => {
+    expect(memoryExpiryText(createdAt, now)).toBe(text);
+  });
+
+  it('takes the UTC calendar day of a time with a zone', () => {
+    // 02:00 at +08:00 is the evening before in UTC.
+    expect(memoryExpiryText('2025-03-07T02:00:00+08:00', new Date(2025, 2, 7, 12))).toBe('待确认：2天后消失');
+  });
+});

@@ -1,0 +1,95 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rootOverlay } from 'zu_widgets';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import type { MemoryToastCardModel } from './MemoryToastListener';
+import { MemoryToastNotification } from './MemoryToastNotification';
+
+afterEach(unmountPage);
+
+function card(
+  content: string,
+  durationMs: number,
+  more: Partial<MemoryToastCardModel> = {},
+): MemoryToastCardModel {
+  return {
+    id: content,
+    content,
+    durationMs,
+    isPrivate: false,
+    onConfirm: vi.fn(async () => true),
+    onView: vi.fn(),
+    onUndo: vi.fn(async () => true),
+    ...more,
+  };
+}
+
+function setup() {
+  const page = mountPage(<div>page</div>);
+  const warn = vi.fn();
+  const toasts = new MemoryToastNotification(() => rootOverlay(), page.clock, warn);
+  const advance = (ms: number) => act(() => page.clock.advance(ms));
+  const phase = () => screen.queryByTestId('memory-toast')?.getAttribute('data-phase') ?? 'gone';
+  return { page, toasts, advance, phase, warn };
+}
+
+describe('the memory toast', () => {
+  it.each([
+    [3_000, 'a later toast'],
+    [15_000, 'the first toast'],
+  ])('stays %i ms once open (%s), then leaves', async (ms) => {
+    const t = setup();
+    await act(async () => t.toasts.show(card('我喜欢爬山', ms)));
+    await t.advance(1_500);
+    expect(t.phase()).toBe('expanded');
+    expect(screen.getByText('我喜欢爬山')).toBeInTheDocument();
+    // Its time counts from when it opened, within the first 1.5 s.
+    await t.advance(ms - 1_600);
+    expect(t.phase()).toBe('expanded');
+    await t.advance(3_000);
+    expect(t.phase()).toBe('gone');
+    expect(t.toasts.isShowing).toBe(false);
+  });
+
+  it('shows one toast at a time: a new one replaces the one shown', async () => {
+    const t = setup();
+    await act(async () => t.toasts.show(card('第一条', 3_000)));
+    await act(async () => t.toasts.show(card('第二条', 3_000)));
+    await t.advance(1_500);
+    expect(screen.getAllByTestId('memory-toast')).toHaveLength(1);
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByText('第二条')).toBeInTheDocument();
+  });
+
+  it('keeps the card after a failed ACCEPT, and a second ACCEPT during the first sends one confirm', async () => {
+    const t = setup();
+    let answer!: (ok: boolean) => void;
+    const onConfirm = vi.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await act(async () => t.toasts.show(card('x', 3_000, { onConfirm })));
+    await t.advance(1_500);
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    await act(async () => answer(false));
+    expect(t.phase()).toBe('expanded');
+    fireEvent.click(screen.getByRole('button', { name: 'ACCEPT' }));
+    await act(async () => answer(true));
+    await t.advance(3_000);
+    expect(t.phase()).toBe('gone');
+  });
+
+  it('a tap on the card opens the memory', async () => {
+    const t = setup();
+    const c = card('x', 3_000);
+    await act(async () => t.toasts.show(c));
+    await t.advance(1_500);
+    fireEvent.click(screen.getByTestId('memory-toast'));
+    expect(c.onView).toHaveBeenCalled();
+  });
+});
