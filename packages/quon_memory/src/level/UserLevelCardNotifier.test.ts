@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
-import { type CachedUserLevel, levelProgress, UserLevelCardNotifier, UserLevelSource } from './UserLevelCardNotifier';
+import {
+  type CachedUserLevel,
+  levelProgress,
+  UserLevelCardNotifier,
+  UserLevelSource,
+} from './UserLevelCardNotifier';
 
 class FakeSource extends UserLevelSource {
   level: CachedUserLevel | undefined;
