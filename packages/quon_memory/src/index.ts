@@ -43,3 +43,29 @@ export {
   UserLevelSource,
 } from './level/UserLevelCardNotifier';
 export { ALIGNMENT_RATE_LABEL, UserLevelRow, UserLevelView, useUserLevelCard } from './level/UserLevelView';
+export {
+  hasMemoryTalkReference,
+  isMemoryProcessingMessage,
+  isMemoryResultMessage,
+  MEMORY_MODIFIER_ID,
+  MemoryModifyExtra,
+  type MemoryTalkMessageView,
+  memoryTalkMessageView,
+  memoryTextOf,
+} from './talk/memoryModifyExtra';
+export {
+  type MemoryCreatedNotifier,
+  MemoryTalkController,
+  type MemoryTalkDeps,
+} from './talk/MemoryTalkController';
+export { MemoryTalkPage, referenceLocation } from './talk/MemoryTalkPage';
+export { MemoryTalkSession, MemoryTalkSessions } from './talk/MemoryTalkSessions';
+export { MemoryTalkAcceptController, MemoryTalkLoadingController } from './talk/memoryTalkStates';
+export {
+  MemoryHomeInteraction,
+  type MemoryHomeInteractionEffect,
+  type MemoryHomeInteractionState,
+  MemoryHomeTab,
+  memoryTabName,
+  memoryTabOfQuery,
+} from './page/memoryHomeInteraction';
