@@ -32,6 +32,59 @@ export {
   type TagConfigStore,
   type TagIconPrefetcher,
 } from './records/MemoryTagConfigService';
+export {
+  MemoryHomeEffect,
+  type MemoryHomeInteraction,
+  MemoryHomeInteractionState,
+  MemoryHomeTab,
+  memoryLocationForTab,
+  memoryTabOfQuery,
+} from './badge/MemoryHomeInteractionState';
+export {
+  MEMORY_TAB_INDEX,
+  type MemoryBadgeDeps,
+  MemoryNotificationsBadgeController,
+  memoryBadgeOf,
+} from './badge/MemoryNotificationsBadgeController';
+export { EditMemoryPage } from './edit/EditMemoryPage';
+export { EditMemoryViewModel, isSavableMemoryText, MEMORY_MAX_CHARS } from './edit/EditMemoryViewModel';
+export {
+  CONFIRM_SOUND,
+  MEMORY_CHANGE_RELOAD_MS,
+  MemoryListController,
+  type MemoryListControllerDeps,
+  type MemoryListState,
+} from './library/MemoryListController';
+export { editMemoryLocation, MemoryLibraryPage } from './library/MemoryLibraryPage';
+export { MemoryLibraryServices, type MemoryLibraryServicesDeps } from './library/MemoryLibraryServices';
+export { MemoryLibraryViewModel, memoryExpiryText } from './library/MemoryLibraryViewModel';
+export {
+  FIRST_TOAST_MS,
+  LATER_TOAST_MS,
+  MEMORY_UPDATE_SOUND,
+  type MemoryToastCardModel,
+  type MemoryToastDeps,
+  MemoryToastListener,
+  type MemoryToastPresenter,
+} from './toast/MemoryToastListener';
+export { MemoryToastCard, MemoryToastNotification } from './toast/MemoryToastNotification';
+export { NotificationCreateModel } from './toast/NotificationCreateModel';
+export { chatPhrase, foldedContentLine, logContentLine, logSentence, postSummary } from './log/logSentences';
+export {
+  type MemoryLogDeps,
+  MemoryLogListController,
+  type MemoryLogState,
+} from './log/MemoryLogListController';
+export { MemoryLogPage, postThumbnail } from './log/MemoryLogPage';
+export { MemoryLogServices } from './log/MemoryLogServices';
+export {
+  LogEventType,
+  logEventTypeOf,
+  MemoryLogItemModel,
+  MemoryLogListModel,
+  MemoryLogMergeModel,
+  MemoryLogPostModel,
+} from './log/memoryLogRecords';
 // memory talk
 export { ALIGNMENT_BAR_WIDTH, AlignmentRateBar } from './level/AlignmentRateBar';
 export {
@@ -61,11 +114,3 @@ export {
 export { MemoryTalkPage, referenceLocation } from './talk/MemoryTalkPage';
 export { MemoryTalkSession, MemoryTalkSessions } from './talk/MemoryTalkSessions';
 export { MemoryTalkAcceptController, MemoryTalkLoadingController } from './talk/memoryTalkStates';
-export {
-  MemoryHomeInteraction,
-  type MemoryHomeInteractionEffect,
-  type MemoryHomeInteractionState,
-  MemoryHomeTab,
-  memoryTabName,
-  memoryTabOfQuery,
-} from './page/memoryHomeInteraction';

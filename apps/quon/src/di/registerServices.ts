@@ -26,6 +26,7 @@ import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
 import { registerMediaServices } from './registerMediaServices';
+import { registerMemoryServices } from './registerMemoryServices';
 import { registerMemoryTalkServices } from './registerMemoryTalkServices';
 import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerPushServices } from './registerPushServices';
@@ -65,6 +66,8 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'media services', register: registerMediaServices },
   // Stand-in only: the clone calls are a chunk of their own over the media services.
   { name: 'clone calls', register: registerCloneTalkServices },
+  // Stand-ins only: the memory services are a chunk of their own over the messaging layer.
+  { name: 'memory', register: registerMemoryServices },
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },

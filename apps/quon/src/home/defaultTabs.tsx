@@ -98,16 +98,20 @@ const momentsTab: HomeTab = {
   ),
 };
 
+/** The memory tab, its badge the pending memories plus the own clone's unread messages. */
+const memoryTab: HomeTab = {
+  order: 2,
+  label: '记忆',
+  iconBuilder: (selected): ReactNode => <MemoryTabIconView selected={selected} />,
+  retapOnly: true,
+  onRetap: () => {
+    void import('../di/loadMemoryLayer').then((m) => m.loadMemoryLayer()).then((m) => m.memoryTabRetap());
+  },
+  badgeProvider: badgeAfterImLayer('memoryBadgeProvider', () =>
+    import('../di/loadMemoryLayer').then((m) => m.loadMemoryLayer()).then((m) => m.memoryBadgeProvider),
+  ),
+};
+
 export function defaultHomeTabs(): readonly HomeTab[] {
-  return [
-    messagesTab,
-    momentsTab,
-    {
-      order: 2,
-      label: '记忆',
-      iconBuilder: (selected): ReactNode => <MemoryTabIconView selected={selected} />,
-      retapOnly: true,
-    },
-    ownProfileTab,
-  ];
+  return [messagesTab, momentsTab, memoryTab, ownProfileTab];
 }

@@ -10,6 +10,7 @@ import { createElement } from 'react';
 import { locator } from 'zu_core';
 import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
+import { loadMemoryLayer } from '../di/loadMemoryLayer';
 import { loadCloneTalkServices } from '../di/registerCloneTalkServices';
 import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
@@ -53,6 +54,9 @@ const withCloneTalkServices =
   () =>
     Promise.all([load(), loadCloneTalkServices().catch(() => undefined)]).then(([m]) => m);
 const imPages = withImLayer(() => import('./pages/imPages'));
+// The memory pages read the memory services as they draw: their code comes with the memory layer.
+const memoryPages = () =>
+  Promise.all([import('./pages/memoryPages'), loadMemoryLayer().catch(() => undefined)]).then(([m]) => m);
 // The comment and notification pages come with the comment layer registered (over the messaging layer).
 const momentsCommentPages = () =>
   Promise.all([import('./pages/momentsCommentPages'), loadMomentsComments().catch(() => undefined)]).then(
@@ -84,7 +88,6 @@ const DeleteAccountPage = lazyPage(accountPages, 'DeleteAccountRoute');
 const InviteCodePage = lazyPage(invitePages, 'InviteCodePage');
 const WebViewRoutePage = lazyPage(webViewPages, 'WebViewRoutePage');
 const HomeShellPage = lazyPage(homePages, 'HomeShell');
-const TabPlaceholderPage = lazyPage(homePages, 'TabPlaceholderPage');
 const MinePage = lazyPage(minePages, 'MinePage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
@@ -99,6 +102,9 @@ const SelectSpeakStylePage = lazyPage(onboardingMediaPages, 'SelectSpeakStylePag
 const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
 const MomentsNotificationsPage = lazyPage(momentsCommentPages, 'MomentsNotificationsPage');
+const MemoryTabPage = lazyPage(memoryPages, 'MemoryTabPage');
+const EditMemoryPage = lazyPage(memoryPages, 'EditMemoryPage');
+const MemoryLogPage = lazyPage(memoryPages, 'MemoryLogPage');
 const MomentsCollapsedMentionsPage = lazyPage(momentsCommentPages, 'MomentsCollapsedMentionsPage');
 const MomentsHomeRoute = lazyPage(momentsPages, 'MomentsHomeRoute');
 const MomentsDetailRoute = lazyPage(momentsDetailPages, 'MomentsDetailRoute');
@@ -253,12 +259,6 @@ const comingSoon = (member: RoutePath, title: string, path?: string) =>
     pageRoute(member, ComingSoonPage, { props: () => ({ title, testId: `${member.name}-page` }), path }),
   );
 
-const tabPage = (member: RoutePath, title: string, message: string, next?: readonly RoutePath[]) =>
-  pageRoute(member, TabPlaceholderPage, {
-    props: () => ({ title, message, testId: `${member.segment}-tab-page` }),
-    next,
-  });
-
 /**
  * The home tab shell: one branch per tab, in tab order. The moments, messages and memory tabs show their
  * empty state until their features arrive; the messages branch root is where the IM feature's list goes.
@@ -306,7 +306,24 @@ const tabShell: RouteEntry = {
     pageRoute(RoutePath.conversations, MessagesTabPage, {
       next: [RoutePath.privateChat, RoutePath.systemMessages, RoutePath.blacklistConversations],
     }),
-    tabPage(RoutePath.memory, '记忆', '记忆即将上线'),
+    {
+      ...pageRoute(RoutePath.memory, MemoryTabPage, { next: [RoutePath.editMemory, RoutePath.memoryLog] }),
+      children: [
+        aboveTabs({
+          path: RoutePath.editMemory.segment,
+          name: RoutePath.editMemory.name,
+          // An id is one path segment on the server: one holding "/" names no memory.
+          builder: ({ query }) =>
+            (query.id ?? '').includes('/') ? (
+              <RouteErrorPage message="记忆不存在" />
+            ) : (
+              <EditMemoryPage id={query.id ?? ''} isSpeakingStyle={query.isSpeakingStyle === 'true'} />
+            ),
+          preload: EditMemoryPage.preload,
+        }),
+        aboveTabs(pageRoute(RoutePath.memoryLog, MemoryLogPage, { path: RoutePath.memoryLog.segment })),
+      ],
+    },
     {
       ...pageRoute(RoutePath.mine, MinePage, { next: [RoutePath.settings, RoutePath.inviteCode] }),
       children: mineRoutes,

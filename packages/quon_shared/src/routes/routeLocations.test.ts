@@ -61,6 +61,11 @@ describe('route locations', () => {
       '/topic/clone-talk?userId=u1&topicId=t1',
     ],
     ['a memory', RouteLocations.editMemory({ id: 'm1' }), '/memory/edit?id=m1'],
+    [
+      'a memory with its flag and an id to encode',
+      RouteLocations.editMemory({ id: 'a b', isSpeakingStyle: true }),
+      '/memory/edit?id=a%20b&isSpeakingStyle=true',
+    ],
   ])('%s', (_, location, expected) => {
     expect(location).toBe(expected);
   });

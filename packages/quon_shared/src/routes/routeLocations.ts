@@ -36,7 +36,7 @@ export const RouteLocations = {
   cloneTalk: to<{ userId: string }>(RoutePath.cloneTalk),
   topicDetail: to<{ topicId: string }>(RoutePath.topicDetail),
   topicCloneTalk: to<{ userId: string; topicId: string }>(RoutePath.topicCloneTalk),
-  editMemory: to<{ id: string }>(RoutePath.editMemory),
+  editMemory: to<{ id: string; isSpeakingStyle?: boolean }>(RoutePath.editMemory),
   /** `disableChat` hides the profile's message button (the chat it was opened from is right below). */
   profile: to<{ userId: string; disableChat?: true }>(RoutePath.profile),
   followUserList: to<{ userId: string; tabIndex: number }>(RoutePath.followUserList),

@@ -1,0 +1,133 @@
+// The memory tab's red badge: the memories the server still holds as pending plus the unread messages of
+// the chat with the own clone (counted as none while the memory tab is the one shown, where that chat is).
+// It counts again on a new memory, on a message of that chat, on reconnection, on any memory change and
+// when the memory tab is entered or left; at each sign-in it listens again.
+import { TabBadgeModel } from 'quon_shared';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { LoginState, type LoginStateEvent } from 'zu_account';
+import { DisposeBag } from 'zu_core';
+import { MemoryPendingCountRequest } from 'zu_services';
+import type { MemoryChangeBus } from '../records/MemoryChangeBus';
+import type { MemoryApi } from '../records/memoryRepositories';
+
+const TAG = 'MemoryNotificationsBadgeController';
+/** The memory tab's place in the home tab bar. */
+export const MEMORY_TAB_INDEX = 2;
+
+export interface MemoryBadgeDeps {
+  readonly api: MemoryApi;
+  readonly bus: MemoryChangeBus;
+  readonly loginStates: Observable<LoginStateEvent> | null;
+  /** The home tab bar's current index. */
+  readonly homeTabIndex: Observable<number>;
+  /** The IM cloud's system commands of one name. */
+  readonly systemCommands: (name: string) => Observable<unknown>;
+  /** Messages received or sent in the chat with the own clone. */
+  readonly selfChatMessages: () => Observable<unknown>;
+  /** Each time the IM connection comes up. */
+  readonly connected: () => Observable<unknown>;
+  /** The unread count of the own clone's chat; 0 without the IM engine or the conversation. */
+  readonly selfChatUnread: () => Promise<number>;
+  readonly logError: (line: string, tag: string) => void;
+}
+
+/** The badge of a total: hidden below 1, the number below 100, then "99+", in red. */
+export function memoryBadgeOf(total: number): TabBadgeModel {
+  return TabBadgeModel.ofCount(total);
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class MemoryNotificationsBadgeController {
+  readonly badge = new BehaviorSubject<TabBadgeModel>(TabBadgeModel.hidden);
+  readonly memoryPendingCount = new BehaviorSubject(0);
+  readonly cloneSelfUnreadCount = new BehaviorSubject(0);
+  readonly memoryBadgeTotal = new BehaviorSubject(0);
+  private refreshing = false;
+  private memoryTabShown = false;
+  private disposed = false;
+  private readonly bag = new DisposeBag();
+  private listening = new DisposeBag();
+
+  constructor(private readonly deps: MemoryBadgeDeps) {
+    this.bag.subscribe(deps.homeTabIndex, (index) => {
+      const shown = index === MEMORY_TAB_INDEX;
+      if (shown === this.memoryTabShown) return;
+      this.memoryTabShown = shown;
+      void this.refresh();
+    });
+    if (deps.loginStates)
+      this.bag.subscribe(deps.loginStates, (event) => {
+        if (event.state === LoginState.loggedOut) this.signedOut();
+        else {
+          this.listen();
+          void this.refresh();
+        }
+      });
+    void this.refresh();
+    this.listen();
+    this.bag.add(() => this.listening.dispose());
+  }
+
+  /** Counts both sources again; a call while one runs is dropped. Never fails. */
+  async refresh(): Promise<void> {
+    if (this.refreshing || this.disposed) return;
+    this.refreshing = true;
+    try {
+      const [pending, selfUnread] = await Promise.all([this.pendingCount(), this.selfUnread()]);
+      if (!this.disposed) this.update(selfUnread, pending);
+    } catch (e) {
+      if (!this.disposed) this.deps.logError(`检查记忆未读数量失败: ${errorText(e)}`, TAG);
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  update(selfUnread: number, pending: number): void {
+    if (this.disposed) return;
+    const total = selfUnread + pending;
+    this.memoryPendingCount.next(pending);
+    this.cloneSelfUnreadCount.next(selfUnread);
+    this.memoryBadgeTotal.next(total);
+    const next = memoryBadgeOf(total);
+    if (!next.equals(this.badge.value)) this.badge.next(next);
+  }
+
+  private async pendingCount(): Promise<number> {
+    try {
+      const response = await this.deps.api.send(new MemoryPendingCountRequest());
+      return response.isSuccess && response.value !== undefined ? response.value : 0;
+    } catch (e) {
+      this.deps.logError(`获取记忆未读数量失败: ${errorText(e)}`, TAG);
+      return 0;
+    }
+  }
+
+  private selfUnread(): Promise<number> {
+    return this.memoryTabShown ? Promise.resolve(0) : this.deps.selfChatUnread();
+  }
+
+  /** The IM and change subscriptions, made anew (an earlier set is cancelled first). */
+  private listen(): void {
+    if (this.disposed) return;
+    this.listening.dispose();
+    this.listening = new DisposeBag();
+    const again = () => void this.refresh();
+    this.listening.subscribe(this.deps.systemCommands('memory_create'), again);
+    this.listening.subscribe(this.deps.selfChatMessages(), again);
+    this.listening.subscribe(this.deps.connected(), again);
+    this.listening.subscribe(this.deps.bus.changes, again);
+  }
+
+  private signedOut(): void {
+    if (this.disposed) return;
+    this.listening.dispose();
+    this.listening = new DisposeBag();
+    this.update(0, 0);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.bag.dispose();
+  }
+}

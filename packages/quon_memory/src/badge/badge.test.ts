@@ -1,0 +1,152 @@
+import { RecentActivitySignal } from 'quon_chat_shared';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { LoginState, type LoginStateEvent } from 'zu_account';
+import { FakeClock } from 'zu_core';
+import { MemoryChangeBus } from '../records/MemoryChangeBus';
+import { FakeMemoryApi } from '../testing';
+import {
+  MemoryHomeEffect,
+  MemoryHomeInteractionState,
+  MemoryHomeTab,
+  memoryLocationForTab,
+  memoryTabOfQuery,
+} from './MemoryHomeInteractionState';
+import { MemoryNotificationsBadgeController } from './MemoryNotificationsBadgeController';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(pending: number | 'fail' = 0, unread = 0) {
+  const api = new FakeMemoryApi().on(
+    'GET /api/v2/memory/pending-count',
+    pending === 'fail' ? 'fail' : { data: { count: pending } },
+  );
+  const bus = new MemoryChangeBus(new RecentActivitySignal(new FakeClock()));
+  const tab = new BehaviorSubject(0);
+  const logins = new Subject<LoginStateEvent>();
+  const creates = new Subject<unknown>();
+  const selfMessages = new Subject<unknown>();
+  const connected = new Subject<unknown>();
+  const selfChatUnread = vi.fn(async () => unread);
+  const logError = vi.fn();
+  const badge = new MemoryNotificationsBadgeController({
+    api,
+    bus,
+    loginStates: logins,
+    homeTabIndex: tab,
+    systemCommands: (name) => (name === 'memory_create' ? creates : new Subject()),
+    selfChatMessages: () => selfMessages,
+    connected: () => connected,
+    selfChatUnread,
+    logError,
+  });
+  const asks = () => api.sent.length;
+  return { api, bus, tab, logins, creates, selfMessages, connected, selfChatUnread, logError, badge, asks };
+}
+
+describe('MemoryNotificationsBadgeController', () => {
+  it.each([
+    [0, 0, false, undefined],
+    [98, 1, true, '99'],
+    [99, 1, true, '99+'],
+    [3, 0, true, '3'],
+  ])('pending %i and unread %i: visible %s, text %s', async (pending, unread, visible, text) => {
+    const t = setup(pending, unread);
+    await settle();
+    expect(t.badge.badge.value).toMatchObject({ visible, text });
+    expect(t.badge.memoryBadgeTotal.value).toBe(pending + unread);
+  });
+
+  it('counts a failed pending request as 0 and the own chat as 0 while the memory tab is shown', async () => {
+    const t = setup('fail', 4);
+    await settle();
+    expect(t.badge.badge.value.text).toBe('4');
+    t.tab.next(2);
+    await settle();
+    expect(t.badge.badge.value.visible).toBe(false);
+    t.tab.next(3);
+    await settle();
+    expect(t.badge.badge.value.text).toBe('4');
+  });
+
+  it('counts again on each trigger, but a trigger during a running count starts nothing', async () => {
+    const t = setup(1);
+    await settle();
+    expect(t.asks()).toBe(1);
+    for (const trigger of [
+      () => t.creates.next({}),
+      () => t.selfMessages.next({}),
+      () => t.connected.next({}),
+      () => t.bus.notifyDeleted('m'),
+    ]) {
+      trigger();
+      await settle();
+    }
+    expect(t.asks()).toBe(5);
+    t.creates.next({});
+    t.creates.next({});
+    await settle();
+    expect(t.asks()).toBe(6);
+  });
+
+  it('is hidden after sign-out, deaf until the next sign-in, and listens again then', async () => {
+    const t = setup(2);
+    await settle();
+    t.logins.next({ state: LoginState.loggedOut, reason: null });
+    expect(t.badge.badge.value.visible).toBe(false);
+    expect(t.badge.memoryPendingCount.value).toBe(0);
+    t.creates.next({});
+    await settle();
+    expect(t.asks()).toBe(1);
+    t.logins.next({ state: LoginState.loggedIn, reason: null });
+    await settle();
+    t.creates.next({});
+    await settle();
+    expect(t.asks()).toBe(3);
+    expect(t.badge.badge.value.text).toBe('2');
+  });
+
+  it('stops hearing everything on dispose', async () => {
+    const t = setup(1);
+    await settle();
+    t.badge.dispose();
+    t.creates.next({});
+    t.tab.next(2);
+    await settle();
+    expect(t.asks()).toBe(1);
+    expect(t.creates.observed || t.tab.observed || t.logins.observed).toBe(false);
+  });
+});
+
+describe('memory page tab state', () => {
+  it('delivers the re-tap effect of the shown tab with a new version', () => {
+    const s = new MemoryHomeInteractionState();
+    s.emitRetapEffect();
+    expect(s.state.value).toMatchObject({
+      latestEffect: MemoryHomeEffect.scrollChatToBottom,
+      effectVersion: 1,
+    });
+    s.setCurrentTab(MemoryHomeTab.library);
+    s.emitRetapEffect();
+    expect(s.state.value).toMatchObject({ latestEffect: MemoryHomeEffect.refreshLibrary, effectVersion: 2 });
+  });
+
+  it.each([
+    [' Library ', MemoryHomeTab.library],
+    ['library', MemoryHomeTab.library],
+    ['chat', MemoryHomeTab.chat],
+    ['x', MemoryHomeTab.chat],
+    [undefined, MemoryHomeTab.chat],
+  ])('the query %j opens the %s tab', (query, tab) => {
+    expect(memoryTabOfQuery(query)).toBe(tab);
+  });
+
+  it.each([
+    ['/memory?tab=chat&from=x', MemoryHomeTab.library, '/memory?tab=library&from=x'],
+    ['/memory', MemoryHomeTab.library, '/memory?tab=library'],
+    ['/memory?tab=library', MemoryHomeTab.library, null],
+    ['/memory/log?tab=chat', MemoryHomeTab.library, null],
+  ])('switching %s to %s replaces it by %s', (location, tab, next) => {
+    expect(memoryLocationForTab(location, tab)).toBe(next);
+  });
+});

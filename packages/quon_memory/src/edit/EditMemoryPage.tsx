@@ -1,0 +1,156 @@
+import './edit.css';
+import { useEffect, useState } from 'react';
+import { useBehavior, useService } from 'zu_core';
+import {
+  characterCount,
+  destructiveButtonStyle,
+  KitPage,
+  KitTopBar,
+  LoadFailedView,
+  showConfirmDialog,
+  ToggleSwitch,
+  takeCharacters,
+} from 'zu_widgets';
+import { PrivateIcon } from '../library/MemoryCards';
+import { useHeldController } from '../library/MemoryLibraryPage';
+import { MemoryLibraryServices } from '../library/MemoryLibraryServices';
+import type { MemoryListController } from '../library/MemoryListController';
+import { EditMemoryViewModel, isSavableMemoryText, MEMORY_MAX_CHARS } from './EditMemoryViewModel';
+
+/** Asks before a memory is deleted; a confirmed one with the stronger warning. */
+export function confirmMemoryDelete(confirmed: boolean): Promise<boolean> {
+  return confirmed
+    ? showConfirmDialog('记忆删除后，将无法被恢复，请务必谨慎确认！', {
+        title: '是否确认删除记忆？',
+        confirmText: '确认',
+        confirmButtonStyle: destructiveButtonStyle,
+      })
+    : showConfirmDialog('确定不保留这条记忆吗？', { confirmText: '删除' });
+}
+
+function DeleteIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 11v5M13.5 11v5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.7"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function EditForm({
+  id,
+  isSpeakingStyle,
+  controller,
+  services,
+}: {
+  id: string;
+  isSpeakingStyle: boolean;
+  controller: MemoryListController;
+  services: MemoryLibraryServices;
+}) {
+  const [vm] = useState(
+    () =>
+      new EditMemoryViewModel({
+        id,
+        isSpeakingStyle,
+        repository: services.deps.memoryRepository,
+        controller,
+        confirmDelete: confirmMemoryDelete,
+        close: services.deps.close,
+      }),
+  );
+  useEffect(() => () => vm.dispose(), [vm]);
+  const state = useBehavior(vm);
+  const [text, setText] = useState<string | null>(null);
+  const shownText = text ?? state.initialText;
+  if (state.isLoading && state.memory === null) return <div className="qme-body" />;
+  if (state.memory === null)
+    return (
+      <LoadFailedView
+        message="请检查网络是否正常连接"
+        onRetry={() => void vm.load()}
+        testId="edit-memory-failed"
+      />
+    );
+  const savable = isSavableMemoryText(shownText);
+  return (
+    <>
+      <div
+        className="qme-body"
+        onPointerDown={(e) => {
+          if (!(e.target instanceof HTMLTextAreaElement))
+            (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        <div className="qme-card">
+          <textarea
+            className="qme-field"
+            data-testid="edit-memory-field"
+            placeholder="请输入记忆内容"
+            value={shownText}
+            onChange={(e) => setText(takeCharacters(e.target.value, MEMORY_MAX_CHARS))}
+          />
+          <div className="qme-counter">
+            {characterCount(shownText)}/{MEMORY_MAX_CHARS}
+          </div>
+        </div>
+        <div className="qme-card qme-private">
+          <PrivateIcon />
+          <div className="qme-private__texts">
+            <div>私密记忆</div>
+            <div className="qme-private__hint">分身会记在心里，不会告诉别人</div>
+          </div>
+          <ToggleSwitch value={state.isPrivate} onChanged={(v) => vm.setPrivate(v)} label="私密记忆" />
+        </div>
+      </div>
+      <div className="qme-bar">
+        <button
+          type="button"
+          className="qme-delete"
+          aria-label="删除记忆"
+          data-testid="edit-memory-delete"
+          disabled={state.deleting}
+          onClick={() => void vm.delete()}
+        >
+          <DeleteIcon />
+        </button>
+        <button
+          type="button"
+          className="qme-save"
+          data-testid="edit-memory-save"
+          aria-disabled={!savable || state.saving}
+          data-saving={state.saving}
+          onClick={() => void vm.save(shownText)}
+        >
+          {state.saving ? (
+            <span className="qme-spinner" role="status" aria-label="保存中" />
+          ) : state.memory.isConfirmed ? (
+            '保存记忆'
+          ) : (
+            '确认记忆'
+          )}
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Edits one memory's text and privacy, saves, confirms or deletes it. */
+export function EditMemoryPage({ id, isSpeakingStyle }: { id: string; isSpeakingStyle: boolean }) {
+  const services = useService(MemoryLibraryServices);
+  const controller = useHeldController(services);
+  return (
+    <KitPage testId="edit-memory-page" className="qme-page">
+      <KitTopBar title="编辑记忆" showBack />
+      {controller ? (
+        <EditForm id={id} isSpeakingStyle={isSpeakingStyle} controller={controller} services={services} />
+      ) : null}
+    </KitPage>
+  );
+}

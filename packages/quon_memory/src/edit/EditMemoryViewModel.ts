@@ -1,0 +1,125 @@
+// The edit page's flows: the memory's load, the edited text and switch, save and delete. The text starts as
+// the memory's shown text (plain dates); saving it unchanged sends the stored text, so that the server keeps
+// its placeholders and date tags. Saving an unconfirmed memory also confirms it.
+
+import { StateController } from 'zu_core';
+import { characterCount } from 'zu_widgets';
+import type { MemoryListController } from '../library/MemoryListController';
+import { formatMemoryText } from '../records/formatMemoryText';
+import type { MemoryModel } from '../records/memoryRecords';
+import type { MemoryRepository } from '../records/memoryRepositories';
+
+export const MEMORY_MAX_CHARS = 500;
+
+export interface EditMemoryState {
+  readonly memory: MemoryModel | null;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+  /** The text as the form started with it. */
+  readonly initialText: string;
+  readonly isPrivate: boolean;
+  readonly saving: boolean;
+  readonly deleting: boolean;
+}
+
+export interface EditMemoryDeps {
+  readonly id: string;
+  readonly isSpeakingStyle: boolean;
+  readonly repository: Pick<MemoryRepository, 'detail'>;
+  readonly controller: Pick<MemoryListController, 'updateMemory' | 'deleteMemory' | 'confirmMemory'>;
+  readonly confirmDelete: (confirmed: boolean) => Promise<boolean>;
+  readonly close: () => void;
+}
+
+/** Whether a text can be saved: not blank and at most 500 characters once trimmed. */
+export function isSavableMemoryText(text: string): boolean {
+  const n = characterCount(text.trim());
+  return n >= 1 && n <= MEMORY_MAX_CHARS;
+}
+
+export class EditMemoryViewModel extends StateController<EditMemoryState> {
+  constructor(private readonly deps: EditMemoryDeps) {
+    super({
+      memory: null,
+      isLoading: true,
+      error: null,
+      initialText: '',
+      isPrivate: false,
+      saving: false,
+      deleting: false,
+    });
+    void this.load();
+  }
+
+  private get live(): boolean {
+    return !this.bag.isDisposed;
+  }
+
+  private patch(p: Partial<EditMemoryState>): void {
+    this.emit({ ...this.state, ...p });
+  }
+
+  get isSpeakingStyle(): boolean {
+    return this.state.memory?.isSpeakingStyle ?? this.deps.isSpeakingStyle;
+  }
+
+  get isConfirmed(): boolean {
+    return this.state.memory?.isConfirmed ?? true;
+  }
+
+  async load(): Promise<void> {
+    this.patch({ isLoading: true, error: null });
+    try {
+      const memory = await this.deps.repository.detail(this.deps.id, this.deps.isSpeakingStyle);
+      if (!this.live) return;
+      if (!memory) {
+        this.patch({ isLoading: false, error: '获取记忆详情失败' });
+        return;
+      }
+      // The form is set up from the first memory only; a reload keeps what the user typed.
+      const first = this.state.memory === null;
+      this.patch({
+        memory,
+        isLoading: false,
+        ...(first
+          ? { initialText: formatMemoryText(memory.content, true), isPrivate: memory.isPrivate }
+          : {}),
+      });
+    } catch (e) {
+      if (this.live) this.patch({ isLoading: false, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  setPrivate(value: boolean): void {
+    this.patch({ isPrivate: value });
+  }
+
+  async save(text: string): Promise<void> {
+    const memory = this.state.memory;
+    if (this.state.saving || !memory || !isSavableMemoryText(text)) return;
+    const trimmed = text.trim();
+    const content = trimmed === this.state.initialText.trim() ? memory.content : trimmed;
+    this.patch({ saving: true });
+    let ok = await this.deps.controller.updateMemory(
+      content,
+      memory.id,
+      this.state.isPrivate,
+      this.isSpeakingStyle,
+    );
+    if (ok && !memory.isConfirmed) ok = await this.deps.controller.confirmMemory(memory.id);
+    if (!this.live) return;
+    this.patch({ saving: false });
+    if (ok) this.deps.close();
+  }
+
+  async delete(): Promise<void> {
+    const memory = this.state.memory;
+    if (this.state.deleting || !memory) return;
+    if (!(await this.deps.confirmDelete(memory.isConfirmed)) || !this.live) return;
+    this.patch({ deleting: true });
+    const ok = await this.deps.controller.deleteMemory(memory.id, this.isSpeakingStyle);
+    if (!this.live) return;
+    this.patch({ deleting: false });
+    if (ok) this.deps.close();
+  }
+}

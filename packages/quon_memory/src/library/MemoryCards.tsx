@@ -1,0 +1,153 @@
+import { memo, useState } from 'react';
+import { formatMemoryText } from '../records/formatMemoryText';
+import type { MemoryModel, TagConfigModel } from '../records/memoryRecords';
+import { tagColourCss } from '../records/memoryRecords';
+import { memoryExpiryText, type RowPhase } from './MemoryLibraryViewModel';
+
+export function PrivateIcon() {
+  return (
+    <svg viewBox="0 0 16 16" aria-hidden="true" className="qml-private__icon">
+      <rect x="3" y="7" width="10" height="7" rx="2" fill="currentColor" />
+      <path d="M5.5 7V5.2a2.5 2.5 0 0 1 5 0V7" fill="none" stroke="currentColor" strokeWidth="1.6" />
+    </svg>
+  );
+}
+
+export function PrivateChip() {
+  return (
+    <span className="qml-private" data-testid="memory-private-chip">
+      <PrivateIcon />
+      私密记忆
+    </span>
+  );
+}
+
+export interface MemoryCardActions {
+  open(memory: MemoryModel): void;
+  undo(memory: MemoryModel): Promise<void>;
+  accept(memory: MemoryModel): Promise<void>;
+}
+
+function PendingMemoryCard({
+  memory,
+  actions,
+  now,
+}: {
+  memory: MemoryModel;
+  actions: MemoryCardActions;
+  now: Date;
+}) {
+  const [busy, setBusy] = useState(false);
+  const run = (action: (m: MemoryModel) => Promise<void>) => async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await action(memory);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons
+    <div
+      className="qml-card qml-card--pending"
+      role="button"
+      tabIndex={0}
+      data-testid={`memory-card-${memory.id}`}
+      data-confirmed="false"
+      onClick={() => actions.open(memory)}
+      onKeyDown={(e) => e.key === 'Enter' && actions.open(memory)}
+    >
+      <span className="qml-card__dot" aria-hidden="true" />
+      <div className="qml-card__expiry">{memoryExpiryText(memory.createdAt, now)}</div>
+      <div className="qml-card__text">{formatMemoryText(memory.content, false, now)}</div>
+      <div className="qml-card__foot">
+        {memory.isPrivate ? <PrivateChip /> : <span />}
+        <div className="qml-card__buttons">
+          <button
+            type="button"
+            className="qml-action qml-action--secondary"
+            disabled={busy}
+            onClick={(e) => {
+              e.stopPropagation();
+              void run(actions.undo)();
+            }}
+          >
+            UNDO
+          </button>
+          <button
+            type="button"
+            className="qml-action qml-action--primary"
+            disabled={busy}
+            onClick={(e) => {
+              e.stopPropagation();
+              void run(actions.accept)();
+            }}
+          >
+            ACCEPT
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ConfirmedMemoryCard({
+  memory,
+  tag,
+  actions,
+  now,
+}: {
+  memory: MemoryModel;
+  tag: TagConfigModel | undefined;
+  actions: MemoryCardActions;
+  now: Date;
+}) {
+  return (
+    <button
+      type="button"
+      className="qml-card qml-card--confirmed"
+      data-testid={`memory-card-${memory.id}`}
+      data-confirmed="true"
+      onClick={() => actions.open(memory)}
+    >
+      {tag && (tag.icon !== '' || tag.nameCn !== '') ? (
+        <div className="qml-card__tag" style={{ color: tagColourCss(tag.color) }}>
+          {tag.icon !== '' ? <img className="qml-card__tag-icon" src={tag.icon} alt="" /> : null}
+          {tag.nameCn !== '' ? <span>{tag.nameCn}</span> : null}
+        </div>
+      ) : null}
+      <div className="qml-card__text">{formatMemoryText(memory.content, false, now)}</div>
+      {memory.isPrivate ? (
+        <div className="qml-card__foot">
+          <PrivateChip />
+        </div>
+      ) : null}
+    </button>
+  );
+}
+
+/** One memory's row: its card, in the phase of its animation. */
+export const MemoryRow = memo(function MemoryRow({
+  memory,
+  tag,
+  phase,
+  actions,
+  now,
+}: {
+  memory: MemoryModel;
+  tag: TagConfigModel | undefined;
+  phase: RowPhase | undefined;
+  actions: MemoryCardActions;
+  now: Date;
+}) {
+  return (
+    <div className="qml-row" data-phase={phase ?? 'rest'}>
+      {memory.isConfirmed ? (
+        <ConfirmedMemoryCard memory={memory} tag={tag} actions={actions} now={now} />
+      ) : (
+        <PendingMemoryCard memory={memory} actions={actions} now={now} />
+      )}
+    </div>
+  );
+});

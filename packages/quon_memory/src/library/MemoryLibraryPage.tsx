@@ -1,0 +1,280 @@
+import './library.css';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { RouteLocations, RoutePath } from 'quon_shared';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useBehavior, useService } from 'zu_core';
+import {
+  EmptyStateView,
+  LoadFailedView,
+  LoadingIndicatorView,
+  PullToRefreshList,
+  SkeletonBox,
+  SkeletonShimmer,
+  scaleByWidth,
+  showConfirmDialog,
+} from 'zu_widgets';
+import { MemoryHomeEffect } from '../badge/MemoryHomeInteractionState';
+import type { MemoryModel, TagCatalogue } from '../records/memoryRecords';
+import { type MemoryCardActions, MemoryRow } from './MemoryCards';
+import { MemoryLibraryServices } from './MemoryLibraryServices';
+import { MemoryLibraryViewModel } from './MemoryLibraryViewModel';
+import type { MemoryListController } from './MemoryListController';
+
+/** Load the next page once the list is this close to its end (design px). */
+export const LOAD_MORE_BEFORE_END = 240;
+
+/** The edit page of one memory. */
+export function editMemoryLocation(memory: Pick<MemoryModel, 'id' | 'isSpeakingStyle'>): string {
+  return RouteLocations.editMemory({ id: memory.id, isSpeakingStyle: memory.isSpeakingStyle });
+}
+
+/** Holds the shared list controller while the view is mounted. */
+export function useHeldController(services: MemoryLibraryServices): MemoryListController | null {
+  const [held, setHeld] = useState<MemoryListController | null>(null);
+  useEffect(() => {
+    const hold = services.holdController();
+    setHeld(hold.controller);
+    return () => {
+      hold.release();
+      setHeld(null);
+    };
+  }, [services]);
+  return held;
+}
+
+function LibrarySkeleton() {
+  return (
+    <div className="qml-skeleton" data-testid="memory-library-skeleton" aria-busy="true">
+      <SkeletonShimmer>
+        {[0, 1, 2].map((i) => (
+          <div key={i} className="qml-skeleton__card">
+            <SkeletonBox width={Number.POSITIVE_INFINITY} height={14} />
+            <SkeletonBox width={260} height={14} />
+            <SkeletonBox width={140} height={14} />
+          </div>
+        ))}
+      </SkeletonShimmer>
+    </div>
+  );
+}
+
+function MemoryTagFilterBar({
+  catalogue,
+  selected,
+  onSelect,
+}: {
+  catalogue: TagCatalogue | null;
+  selected: string | null;
+  onSelect: (tag: string | null) => void;
+}) {
+  const chips: Array<[string | null, string]> = [[null, '全部']];
+  for (const [key, config] of catalogue ?? []) chips.push([key, config.nameCn]);
+  return (
+    <div className="qml-tags" data-testid="memory_tag_list" role="tablist">
+      {chips.map(([key, label]) => (
+        <button
+          key={key ?? ''}
+          type="button"
+          role="tab"
+          aria-selected={key === selected}
+          className="qml-tag"
+          onClick={() => onSelect(key)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function LogEntryRow({ onOpen }: { onOpen: () => void }) {
+  return (
+    <button type="button" className="qml-log-row" data-testid="memory-log-entry" onClick={onOpen}>
+      <span>查看记忆更新记录</span>
+      <svg viewBox="0 0 16 16" aria-hidden="true">
+        <path
+          d="M6 3.5 10.5 8 6 12.5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.6"
+          strokeLinecap="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
+/** The minute the cards' relative texts are written for; moves on once a minute. */
+function useMinute(services: MemoryLibraryServices): Date {
+  const clock = services.deps.clock;
+  const [now, setNow] = useState(() => new Date(clock.now()));
+  useEffect(() => {
+    const timer = clock.setInterval(() => setNow(new Date(clock.now())), 60_000);
+    return () => timer.cancel();
+  }, [clock]);
+  return now;
+}
+
+function LibraryList({
+  controller,
+  services,
+}: {
+  controller: MemoryListController;
+  services: MemoryLibraryServices;
+}) {
+  const [vm] = useState(
+    () =>
+      new MemoryLibraryViewModel({
+        controller,
+        clock: services.deps.clock,
+        confirmUndo: () => showConfirmDialog('确定不保留这条记忆吗？', { confirmText: '删除' }),
+      }),
+  );
+  useEffect(() => () => vm.dispose(), [vm]);
+  const state = useBehavior(controller);
+  const view = useBehavior(vm);
+  const selected = useBehavior(services.deps.selectedTag.value);
+  const interaction = useBehavior(services.deps.interaction.state);
+  const [catalogue, setCatalogue] = useState<TagCatalogue | null>(null);
+  const now = useMinute(services);
+  useEffect(() => {
+    let live = true;
+    void services.deps.tags.catalogue().then((c) => live && setCatalogue(c));
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  const actions = useMemo<MemoryCardActions>(
+    () => ({
+      open: (m) => services.deps.open(editMemoryLocation(m)),
+      undo: (m) => vm.undo(m),
+      accept: (m) => vm.accept(m),
+    }),
+    [vm, services],
+  );
+  const select = (tag: string | null) => {
+    services.deps.selectedTag.set(tag);
+    void controller.selectTag(tag);
+  };
+
+  const showLogRow = state.tag === null;
+  const shown = view.shown;
+  const offset = showLogRow ? 1 : 0;
+  const count = shown.length + offset + 1;
+  const anchor = useRef<HTMLDivElement>(null);
+  const asked = useRef(false);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
+    estimateSize: (i) => scaleByWidth(i < offset ? 60 : i === count - 1 ? 56 : 128),
+    overscan: 6,
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
+    getItemKey: (i) =>
+      i < offset ? 'log' : i === count - 1 ? 'footer' : `${view.listKey}:${shown[i - offset]?.id ?? i}`,
+    onChange: (instance) => {
+      const scrolled = instance.scrollOffset ?? 0;
+      const viewport = instance.scrollRect?.height ?? 0;
+      const nearEnd = instance.getTotalSize() - scrolled - viewport <= scaleByWidth(LOAD_MORE_BEFORE_END);
+      if (!nearEnd) {
+        asked.current = false;
+        return;
+      }
+      if (asked.current) return;
+      const list = controller.state.list;
+      if (!list?.hasMore || controller.state.loadingMore) return;
+      asked.current = true;
+      void vm.loadMore().finally(() => {
+        asked.current = false;
+      });
+    },
+  });
+
+  // The memory tab's re-tap on the library: back to the top and refresh, once per new effect.
+  const seenEffect = useRef(interaction.effectVersion);
+  useEffect(() => {
+    if (interaction.effectVersion === seenEffect.current) return;
+    seenEffect.current = interaction.effectVersion;
+    if (interaction.latestEffect !== MemoryHomeEffect.refreshLibrary) return;
+    virtualizer.scrollToOffset(0);
+    void vm.refresh();
+  }, [interaction, virtualizer, vm]);
+
+  const bar = <MemoryTagFilterBar catalogue={catalogue} selected={selected} onSelect={select} />;
+  let body: React.ReactNode;
+  if (state.list === null && state.error) {
+    body = (
+      <LoadFailedView
+        message="加载失败"
+        onRetry={() => void controller.reload()}
+        testId="memory-library-failed"
+      />
+    );
+  } else if (state.list === null || (state.refreshing && state.list.items.length === 0)) {
+    body = <LibrarySkeleton />;
+  } else if (shown.length === 0) {
+    body = (
+      <div className="qml-empty" data-testid="memory-library-empty">
+        <EmptyStateView message="暂无记忆" />
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefreshList onRefresh={() => vm.refresh()} className="qml-list" testId="memory-library-list">
+        <div ref={anchor} className="qml-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const i = item.index;
+            let content: React.ReactNode;
+            if (i < offset)
+              content = <LogEntryRow onOpen={() => services.deps.open(RoutePath.memoryLog.fullPath)} />;
+            else if (i === count - 1)
+              content = state.loadingMore ? (
+                <LoadingIndicatorView />
+              ) : state.list?.hasMore === false ? (
+                <div className="qml-end"> - THE END -</div>
+              ) : (
+                <div className="qml-gap" />
+              );
+            else {
+              const memory = shown[i - offset] as MemoryModel;
+              content = (
+                <MemoryRow
+                  memory={memory}
+                  tag={memory.tag === null ? undefined : catalogue?.get(memory.tag)}
+                  phase={view.phases.get(memory.id)}
+                  actions={actions}
+                  now={now}
+                />
+              );
+            }
+            return (
+              <div
+                key={item.key}
+                data-index={i}
+                ref={virtualizer.measureElement}
+                className="qml-slot"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                {content}
+              </div>
+            );
+          })}
+        </div>
+      </PullToRefreshList>
+    );
+  }
+  return (
+    <div className="qml-page" data-testid="memory-library-page">
+      {bar}
+      <div className="qml-body">{body}</div>
+    </div>
+  );
+}
+
+/** The library tab of the memory page: every memory as a card, pending ones first. */
+export function MemoryLibraryPage() {
+  const services = useService(MemoryLibraryServices);
+  const controller = useHeldController(services);
+  if (!controller) return <div className="qml-page" data-testid="memory-library-page" />;
+  return <LibraryList key="list" controller={controller} services={services} />;
+}

@@ -1,0 +1,177 @@
+// What the library page decides beyond drawing: the list it shows (which follows the controller except
+// while one of its own undo or accept animations runs), the rows leaving or arriving, and the flows of
+// pull-to-refresh, load-more, undo and accept. The page draws the rows' animation phases it publishes.
+import { type Clock, DisposeBag, StateController } from 'zu_core';
+import type { MemoryModel } from '../records/memoryRecords';
+import type { MemoryListController, MemoryListState } from './MemoryListController';
+
+/** How long an undone card slides out. */
+export const UNDO_SLIDE_MS = 300;
+/** How long an accepted card flies towards the confirmed part, and how long its copy grows in there. */
+export const ACCEPT_FLY_MS = 500;
+
+export type RowPhase = 'leaving-undo' | 'leaving-accept' | 'arriving';
+
+export interface MemoryLibraryView {
+  readonly shown: readonly MemoryModel[];
+  /** Rows with an animation under way, by memory id (an arriving row is keyed by its id too). */
+  readonly phases: ReadonlyMap<string, RowPhase>;
+  /** Grows whenever the list is rebuilt rather than animated (the page drops its row measurements). */
+  readonly listKey: number;
+  readonly busy: boolean;
+}
+
+export interface MemoryLibraryDeps {
+  readonly controller: Pick<
+    MemoryListController,
+    'state' | 'stream' | 'refresh' | 'loadMore' | 'deleteMemory' | 'confirmMemory' | 'reload' | 'selectTag'
+  >;
+  readonly clock: Clock;
+  /** Asks "确定不保留这条记忆吗？"; true when the user chose 删除. */
+  readonly confirmUndo: () => Promise<boolean>;
+}
+
+export class MemoryLibraryViewModel extends StateController<MemoryLibraryView> {
+  private readonly own = new DisposeBag();
+  private loadingMore = false;
+  private readonly removing = new Set<string>();
+  private readonly accepting = new Set<string>();
+
+  constructor(private readonly deps: MemoryLibraryDeps) {
+    super({ shown: deps.controller.state.list?.items ?? [], phases: new Map(), listKey: 0, busy: false });
+    this.bag.add(() => this.own.dispose());
+    this.bag.subscribe(deps.controller.stream, (s) => this.follow(s));
+  }
+
+  private get live(): boolean {
+    return !this.bag.isDisposed;
+  }
+
+  private patch(p: Partial<MemoryLibraryView>): void {
+    this.emit({ ...this.state, ...p });
+  }
+
+  /** The controller's list, unless an animation of this page holds the shown list. */
+  private follow(s: MemoryListState): void {
+    if (!s.list || this.state.busy || this.loadingMore) return;
+    this.sync(s.list.items);
+  }
+
+  private sync(items: readonly MemoryModel[]): void {
+    if (items === this.state.shown) return;
+    if (items.length === this.state.shown.length) this.patch({ shown: items });
+    else this.patch({ shown: items, listKey: this.state.listKey + 1, phases: new Map() });
+  }
+
+  /** Pull to refresh and the tab's re-tap: answers false when the refresh failed. */
+  async refresh(): Promise<boolean> {
+    try {
+      await this.deps.controller.refresh();
+    } catch {
+      return false;
+    }
+    const list = this.deps.controller.state.list;
+    if (list && this.live)
+      this.patch({ shown: list.items, listKey: this.state.listKey + 1, phases: new Map() });
+    return true;
+  }
+
+  /** Near the end of the list: the next page's memories are appended without animation. */
+  async loadMore(): Promise<void> {
+    const list = this.deps.controller.state.list;
+    if (this.loadingMore || !list || !list.hasMore) return;
+    this.loadingMore = true;
+    try {
+      await this.deps.controller.loadMore();
+    } finally {
+      this.loadingMore = false;
+      const now = this.deps.controller.state.list;
+      if (now && this.live && !this.state.busy) this.sync(now.items);
+    }
+  }
+
+  private setPhase(id: string, phase: RowPhase | null): void {
+    const phases = new Map(this.state.phases);
+    if (phase === null) phases.delete(id);
+    else phases.set(id, phase);
+    this.patch({ phases });
+  }
+
+  private end(): void {
+    if (!this.live) return;
+    this.patch({ busy: false });
+    const list = this.deps.controller.state.list;
+    if (list) this.sync(list.items);
+  }
+
+  /** UNDO on a pending card: asks, slides the card out, then deletes it. */
+  async undo(memory: MemoryModel): Promise<void> {
+    if (this.state.busy) return;
+    if (!(await this.deps.confirmUndo()) || !this.live || this.state.busy) return;
+    this.patch({ busy: true });
+    try {
+      const found = this.state.shown.find((m) => m.id === memory.id);
+      if (!found || this.removing.has(found.id)) return;
+      this.removing.add(found.id);
+      this.setPhase(found.id, 'leaving-undo');
+      await this.deps.clock.delay(UNDO_SLIDE_MS);
+      if (!this.live) return;
+      this.patch({ shown: this.state.shown.filter((m) => m.id !== found.id) });
+      this.setPhase(found.id, null);
+      this.removing.delete(found.id);
+      await this.deps.controller.deleteMemory(found.id, found.isSpeakingStyle);
+    } finally {
+      this.removing.delete(memory.id);
+      this.end();
+    }
+  }
+
+  /** ACCEPT on a pending card: it flies down to where the confirmed memories start, then is confirmed. */
+  async accept(memory: MemoryModel): Promise<void> {
+    if (this.state.busy) return;
+    this.patch({ busy: true });
+    try {
+      const shown = this.state.shown;
+      const index = shown.findIndex((m) => m.id === memory.id);
+      if (index < 0 || this.accepting.has(memory.id)) return;
+      this.accepting.add(memory.id);
+      const first = shown.findIndex((m) => m.isConfirmed);
+      this.setPhase(memory.id, 'leaving-accept');
+      await this.deps.clock.delay(ACCEPT_FLY_MS);
+      if (!this.live) return;
+      const without = this.state.shown.filter((m) => m.id !== memory.id);
+      if (first >= 0) {
+        const at = first - (index < first ? 1 : 0);
+        const accepted = shown[index].copyWith({ isConfirmed: true });
+        this.patch({ shown: [...without.slice(0, at), accepted, ...without.slice(at)] });
+        this.setPhase(memory.id, 'arriving');
+        await this.deps.clock.delay(ACCEPT_FLY_MS);
+        if (!this.live) return;
+      } else this.patch({ shown: without });
+      this.setPhase(memory.id, null);
+      await this.deps.controller.confirmMemory(memory.id);
+    } finally {
+      this.accepting.delete(memory.id);
+      this.end();
+    }
+  }
+}
+
+/** The countdown of a memory waiting for acceptance: three calendar days from its creation. */
+export function memoryExpiryText(createdAt: string, now: Date = new Date()): string {
+  const parsed = createdAt.match(
+    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/,
+  );
+  if (!parsed || Number.isNaN(new Date(createdAt.replace(' ', 'T')).getTime())) return '待确认：即将消失';
+  let [y, m, d] = [Number(parsed[1]), Number(parsed[2]), Number(parsed[3])];
+  if (parsed[7] !== undefined) {
+    const instant = new Date(createdAt.replace(' ', 'T'));
+    [y, m, d] = [instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate()];
+  }
+  const created = new Date(y, m - 1, d).getTime();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const days = Math.trunc((today - created) / 86_400_000);
+  const remaining = 3 - days;
+  const rest = remaining <= 0 ? '即将消失' : remaining === 1 ? '明天消失' : `${remaining}天后消失`;
+  return `待确认：${rest}`;
+}

@@ -1,0 +1,206 @@
+import { RecentActivitySignal } from 'quon_chat_shared';
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { LoginState, type LoginStateEvent } from 'zu_account';
+import { FakeClock } from 'zu_core';
+import { MemoryChangeBus } from '../records/MemoryChangeBus';
+import { SelectedMemoryTag } from '../records/MemoryTagConfigService';
+import { MemoryListRepository, MemoryRepository } from '../records/memoryRepositories';
+import { type FakeAnswer, FakeMemoryApi, memoryJson, type SentRequest } from '../testing';
+import { CONFIRM_SOUND, MemoryListController } from './MemoryListController';
+
+const page = (ids: string[], more: Record<string, unknown> = {}) => ({
+  data: { items: ids.map((id) => memoryJson(id, { isConfirmed: !id.startsWith('p') })), ...more },
+});
+
+function deferred() {
+  let resolve!: (a: FakeAnswer) => void;
+  const promise = new Promise<FakeAnswer>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function setup(list: (r: SentRequest) => FakeAnswer | Promise<FakeAnswer> = () => page(['p1', 'c1'])) {
+  const clock = new FakeClock();
+  const api = new FakeMemoryApi().on('GET /api/v2/memory/cursor', list);
+  const bus = new MemoryChangeBus(new RecentActivitySignal(clock));
+  const logins = new Subject<LoginStateEvent>();
+  const toast = vi.fn();
+  const badge = vi.fn();
+  const effects: string[] = [];
+  const selectedTag = new SelectedMemoryTag();
+  const controller = new MemoryListController({
+    listRepository: new MemoryListRepository(api),
+    memoryRepository: new MemoryRepository(api, toast),
+    bus,
+    loginStates: logins,
+    selectedTag,
+    clock,
+    toast,
+    refreshBadge: badge,
+    playEffect: (a) => {
+      effects.push(`${a} @${api.sent.length}`);
+    },
+  });
+  const lists = () => api.sent.filter((s) => s.path === '/api/v2/memory/cursor').length;
+  const ids = () => controller.state.list?.items.map((m) => m.id);
+  return { clock, api, bus, logins, toast, badge, effects, selectedTag, controller, lists, ids };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('MemoryListController', () => {
+  it('loads its first page, then refreshes the badge; a failed first load shows the failed view', async () => {
+    const ok = setup();
+    await settle();
+    expect(ok.ids()).toEqual(['p1', 'c1']);
+    expect(ok.badge).toHaveBeenCalledTimes(1);
+    const failed = setup(() => 'fail');
+    await settle();
+    expect(failed.controller.state).toMatchObject({ list: null, error: true, loading: false });
+    expect(failed.toast).not.toHaveBeenCalled();
+  });
+
+  it('keeps the old list with 刷新失败 when a refresh fails, and refreshes the badge anyway', async () => {
+    let fail = false;
+    const t = setup(() => (fail ? 'fail' : page(['c1'])));
+    await settle();
+    fail = true;
+    await t.controller.refresh();
+    expect(t.ids()).toEqual(['c1']);
+    expect(t.toast).toHaveBeenCalledWith('刷新失败');
+    expect(t.badge).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads once, 300 ms after the last of three changes; a deletion drops the card and keeps that reload', async () => {
+    const t = setup();
+    await settle();
+    t.bus.notifyChanged('x');
+    await t.clock.advance(100);
+    t.bus.notifyChanged('y');
+    await t.clock.advance(100);
+    t.bus.notifyDeleted('p1');
+    expect(t.ids()).toEqual(['c1']);
+    t.bus.notifyChanged('z');
+    await t.clock.advance(299);
+    expect(t.lists()).toBe(1);
+    await t.clock.advance(1);
+    await settle();
+    expect(t.lists()).toBe(2);
+    t.bus.notifyChanged();
+    t.bus.notifyDeleted('c1');
+    await t.clock.advance(300);
+    await settle();
+    expect(t.lists()).toBe(3);
+  });
+
+  it('sends nothing for the tag already shown, and reloads it while no list is there', async () => {
+    const t = setup();
+    await settle();
+    await t.controller.selectTag(null);
+    expect(t.lists()).toBe(1);
+    await t.controller.selectTag('hobby');
+    expect(t.api.sent.at(-1)?.params).toEqual({ tag: 'hobby' });
+    expect(t.controller.state.tag).toBe('hobby');
+  });
+
+  it('drops a next page that answers after a refresh or a tag change, and never repeats a memory', async () => {
+    const gate = deferred();
+    let calls = 0;
+    const t = setup((r) => {
+      calls++;
+      if (r.params.cursorUpdatedAt === 'slow') return gate.promise;
+      if (r.params.cursorUpdatedAt === 'u1') return page(['c2', 'c3'], { hasMore: false });
+      return page(['p1', 'c1', 'c2'], {
+        hasMore: true,
+        nextCursor: { updatedAt: calls > 2 ? 'u1' : 'slow', isConfirmed: true },
+      });
+    });
+    await settle();
+    const late = t.controller.loadMore();
+    await t.controller.refresh();
+    gate.resolve(page(['old']));
+    await late;
+    expect(t.ids()).toEqual(['p1', 'c1', 'c2']);
+    expect(t.controller.state.loadingMore).toBe(false);
+    await t.controller.loadMore();
+    expect(t.ids()).toEqual(['p1', 'c1', 'c2', 'c3']);
+    expect(t.controller.list?.hasMore).toBe(false);
+    expect(t.toast).not.toHaveBeenCalled();
+  });
+
+  it('does not load more without a cursor even when the page says it has more', async () => {
+    const t = setup(() => page(['c1'], { hasMore: true }));
+    await settle();
+    await t.controller.loadMore();
+    expect(t.lists()).toBe(1);
+  });
+
+  it('on sign-out clears the list and the tag filter and stops hearing changes until the next sign-in', async () => {
+    const t = setup();
+    await settle();
+    t.selectedTag.set('hobby');
+    t.logins.next({ state: LoginState.loggedOut, reason: null });
+    expect(t.controller.state).toMatchObject({ list: null, tag: null });
+    expect(t.selectedTag.value.value).toBeNull();
+    t.bus.notifyChanged();
+    await t.clock.advance(300);
+    expect(t.lists()).toBe(1);
+    t.logins.next({ state: LoginState.loggedIn, reason: null });
+    t.bus.notifyChanged();
+    await t.clock.advance(300);
+    await settle();
+    expect(t.lists()).toBe(2);
+  });
+
+  it('a first page that answers after a sign-out is dropped', async () => {
+    const gate = deferred();
+    const t = setup(() => gate.promise);
+    t.logins.next({ state: LoginState.loggedOut, reason: null });
+    gate.resolve(page(['c1']));
+    await settle();
+    expect(t.controller.state.list).toBeNull();
+  });
+
+  it('patches an updated confirmed memory and reloads for an unconfirmed one', async () => {
+    const t = setup();
+    await settle();
+    expect(await t.controller.updateMemory('新', 'c1', true, false)).toBe(true);
+    expect(t.controller.list?.items[1]).toMatchObject({ id: 'c1', content: '新', isPrivate: true });
+    expect(t.lists()).toBe(1);
+    await t.controller.updateMemory('新', 'p1', false, false);
+    expect(t.lists()).toBe(2);
+  });
+
+  it('reloads after a failed delete so the card comes back, and after a delete of an unknown memory', async () => {
+    const t = setup();
+    await settle();
+    t.api.on('DELETE /api/v2/memory/c1', 'fail');
+    expect(await t.controller.deleteMemory('c1', false)).toBe(false);
+    expect(t.toast).toHaveBeenCalledWith('删除记忆失败');
+    expect(t.lists()).toBe(2);
+    expect(await t.controller.deleteMemory('nope', false)).toBe(true);
+    expect(t.lists()).toBe(3);
+  });
+
+  it('plays the confirm sound before the request and reloads whatever the answer', async () => {
+    const t = setup();
+    await settle();
+    t.api.on('POST /api/v2/memory/p1/confirm', 'fail');
+    expect(await t.controller.confirmMemory('p1')).toBe(false);
+    expect(t.effects).toEqual([`${CONFIRM_SOUND} @1`]);
+    expect(t.toast).toHaveBeenCalledWith('确认记忆失败');
+    expect(t.lists()).toBe(2);
+  });
+
+  it('lets go of the bus and its timer on dispose', async () => {
+    const t = setup();
+    await settle();
+    t.bus.notifyChanged();
+    t.controller.dispose();
+    await t.clock.advance(300);
+    expect(t.lists()).toBe(1);
+    expect(t.clock.liveListeners()).toEqual({ 'clock timers': 0 });
+  });
+});

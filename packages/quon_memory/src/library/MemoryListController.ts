@@ -1,0 +1,235 @@
+// The memory library: the current page list for the selected tag, the load flags and the three changes the
+// user makes to one memory. Pages that answer after the list they belong to was replaced (a refresh, a tag
+// change, a sign-out) are dropped, and a next page never repeats a memory already shown.
+import type { Observable, Subscription } from 'rxjs';
+import { LoginState, type LoginStateEvent } from 'zu_account';
+import { type Clock, StateController, type TimerHandle } from 'zu_core';
+import { type MemoryChangeBus, MemoryChangeType } from '../records/MemoryChangeBus';
+import type { SelectedMemoryTag } from '../records/MemoryTagConfigService';
+import type { MemoryListModel, MemoryModel } from '../records/memoryRecords';
+import type {
+  MemoryListRepository,
+  MemoryListUpdateResult,
+  MemoryRepository,
+} from '../records/memoryRepositories';
+
+/** How long after the last created-or-updated change the list is loaded again. */
+export const MEMORY_CHANGE_RELOAD_MS = 300;
+
+export const CONFIRM_SOUND = 'packages/quon_memory/assets/sounds/sfx_system_certified_01.mp3';
+
+export interface MemoryListControllerDeps {
+  readonly listRepository: MemoryListRepository;
+  readonly memoryRepository: MemoryRepository;
+  readonly bus: MemoryChangeBus;
+  readonly loginStates: Observable<LoginStateEvent> | null;
+  readonly selectedTag: SelectedMemoryTag;
+  readonly clock: Clock;
+  readonly toast: (text: string) => void;
+  /** Asks the memory badge to count again. */
+  readonly refreshBadge: () => void;
+  /** Plays a short sound effect, not awaited. */
+  readonly playEffect: (asset: string) => void;
+}
+
+/** The flags beside the list, for the page. */
+export interface MemoryListFlags {
+  readonly loading: boolean;
+  readonly error: boolean;
+  readonly refreshing: boolean;
+  readonly loadingMore: boolean;
+}
+
+export interface MemoryListState extends MemoryListFlags {
+  /** None until a first page arrived, and again after a tag change or a sign-out. */
+  readonly list: MemoryListModel | null;
+  readonly tag: string | null;
+}
+
+const initial: MemoryListState = {
+  list: null,
+  tag: null,
+  loading: false,
+  error: false,
+  refreshing: false,
+  loadingMore: false,
+};
+
+export class MemoryListController extends StateController<MemoryListState> {
+  private changes: Subscription | null = null;
+  private reloadTimer: TimerHandle | null = null;
+  /** Moves on whenever the list is replaced; an answer of an older generation is dropped. */
+  private generation = 0;
+
+  constructor(private readonly deps: MemoryListControllerDeps) {
+    super(initial);
+    if (deps.loginStates)
+      this.bag.subscribe(deps.loginStates, (event) => {
+        if (event.state === LoginState.loggedOut) this.signedOut();
+        else this.listenToChanges();
+      });
+    this.listenToChanges();
+    this.bag.add(() => {
+      this.changes?.unsubscribe();
+      this.cancelReload();
+    });
+    void this.loadFirstPage();
+  }
+
+  get list(): MemoryListModel | null {
+    return this.state.list;
+  }
+
+  private patch(p: Partial<MemoryListState>): void {
+    this.emit({ ...this.state, ...p });
+  }
+
+  private listenToChanges(): void {
+    if (this.changes && !this.changes.closed) return;
+    this.changes = this.deps.bus.changes.subscribe((event) => {
+      if (event.type === MemoryChangeType.createdOrUpdated) {
+        this.cancelReload();
+        this.reloadTimer = this.deps.clock.setTimeout(() => {
+          this.reloadTimer = null;
+          void this.refresh();
+        }, MEMORY_CHANGE_RELOAD_MS);
+        return;
+      }
+      // A deletion drops the card at once and leaves a reload that is on its way to come.
+      const list = this.state.list;
+      if (list && event.memoryId !== null)
+        this.patch({ list: list.copyWith({ items: list.items.filter((m) => m.id !== event.memoryId) }) });
+    });
+  }
+
+  private cancelReload(): void {
+    this.reloadTimer?.cancel();
+    this.reloadTimer = null;
+  }
+
+  private signedOut(): void {
+    this.deps.selectedTag.set(null);
+    this.cancelReload();
+    this.changes?.unsubscribe();
+    this.changes = null;
+    this.generation++;
+    this.patch({ list: null, tag: null, refreshing: false, loadingMore: false, loading: false });
+  }
+
+  async loadFirstPage(): Promise<void> {
+    const generation = this.generation;
+    this.patch({ loading: true, error: false });
+    try {
+      const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
+      if (generation !== this.generation) return;
+      this.patch({ list: page, loading: false });
+      this.deps.refreshBadge();
+    } catch {
+      if (generation !== this.generation) return;
+      this.patch({ error: true, loading: false });
+    }
+  }
+
+  /** The first page again for the current tag; one at a time. */
+  async refresh(): Promise<void> {
+    if (this.state.refreshing || this.bag.isDisposed) return;
+    const generation = ++this.generation;
+    this.patch({ refreshing: true, loadingMore: false });
+    try {
+      const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
+      if (generation === this.generation) this.patch({ list: page });
+    } catch {
+      if (generation === this.generation) this.deps.toast('刷新失败');
+    } finally {
+      if (generation === this.generation) this.patch({ refreshing: false });
+      this.deps.refreshBadge();
+    }
+  }
+
+  selectTag(tag: string | null): Promise<void> {
+    if (tag === this.state.tag && this.state.list !== null) return Promise.resolve();
+    this.generation++;
+    this.patch({ tag, list: null, refreshing: false, loadingMore: false });
+    return this.reload();
+  }
+
+  /** The first page after a failure (the failed view's retry). */
+  async reload(): Promise<void> {
+    const generation = this.generation;
+    this.patch({ error: false });
+    try {
+      const page = await this.deps.listRepository.loadFirstPage(this.state.tag);
+      if (generation !== this.generation) return;
+      this.patch({ list: page });
+      this.deps.refreshBadge();
+    } catch {
+      if (generation === this.generation) this.patch({ error: true });
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    const { list, loadingMore, tag } = this.state;
+    if (loadingMore || !list || !list.hasMore || !list.nextCursor) return;
+    const generation = this.generation;
+    const cursor = list.nextCursor;
+    this.patch({ loadingMore: true });
+    try {
+      const page = await this.deps.listRepository.loadNextPage(cursor.isConfirmed, cursor.updatedAt, tag);
+      if (generation !== this.generation) return;
+      const now = this.state.list;
+      if (!now) throw new Error('列表已清空');
+      const known = new Set(now.items.map((m) => m.id));
+      const fresh = page.items.filter((m) => !known.has(m.id));
+      this.patch({
+        list: now.copyWith({
+          items: [...now.items, ...fresh],
+          nextCursor: page.nextCursor,
+          hasMore: page.hasMore,
+        }),
+      });
+    } catch {
+      if (generation === this.generation) this.deps.toast('加载更多失败');
+    } finally {
+      if (generation === this.generation) this.patch({ loadingMore: false });
+    }
+  }
+
+  private async apply(result: MemoryListUpdateResult): Promise<void> {
+    const list = this.state.list;
+    if (!list) return;
+    if (result.items) this.patch({ list: list.copyWith({ items: result.items }) });
+    else await this.refresh();
+  }
+
+  async updateMemory(
+    content: string,
+    id: string,
+    isPrivate: boolean,
+    isSpeakingStyle: boolean,
+  ): Promise<boolean> {
+    const items: readonly MemoryModel[] = this.state.list?.items ?? [];
+    const result = await this.deps.memoryRepository.update(items, id, content, isPrivate, isSpeakingStyle);
+    if (result.ok) await this.apply(result);
+    return result.ok;
+  }
+
+  async deleteMemory(id: string, isSpeakingStyle: boolean): Promise<boolean> {
+    const items: readonly MemoryModel[] = this.state.list?.items ?? [];
+    const result = await this.deps.memoryRepository.delete(items, id, isSpeakingStyle);
+    if (this.state.list) {
+      // A failure reloads, so that a card the page already took away comes back.
+      if (result.ok) await this.apply(result);
+      else await this.refresh();
+    }
+    if (result.ok) this.deps.refreshBadge();
+    return result.ok;
+  }
+
+  async confirmMemory(id: string): Promise<boolean> {
+    this.deps.playEffect(CONFIRM_SOUND);
+    const ok = await this.deps.memoryRepository.confirm(id);
+    if (this.state.list) await this.refresh();
+    if (ok) this.deps.refreshBadge();
+    return ok;
+  }
+}

@@ -1,0 +1,269 @@
+// The memory log as the server sends it: one page of events, each about a post, a comment, a chat, another
+// person, the memory it produced or the memories it merged. A page is read strictly (an entry without id,
+// or a sub-record that is not an object, fails it); inside an entry a missing part only falls back.
+import { MomentsLinkPreviewData } from 'quon_shared';
+import {
+  Json,
+  type JsonField,
+  JsonFieldError,
+  type JsonObject,
+  type RecordProps,
+  recordReader,
+} from 'zu_core';
+import { WireRecord } from 'zu_services';
+
+const requiredText: JsonField<string> = Json.required(Json.optString, 'string');
+const requiredFlag: JsonField<boolean> = Json.required(Json.optBool, 'boolean');
+/** A list of records that must be there (an empty list is fine). */
+function requiredRecords<T>(read: (json: JsonObject) => T): JsonField<readonly T[]> {
+  return (value, owner, key) => {
+    if (value === undefined || value === null) throw new JsonFieldError(owner, key, 'array', value);
+    return Json.records(read)(value, owner, key);
+  };
+}
+const rawMap: JsonField<Readonly<JsonObject>> = (value, owner, key) => {
+  const map = Json.required(Json.optObject, 'object')(value, owner, key);
+  return Object.freeze({ ...map });
+};
+
+export class MemoryLogPostUserModel extends WireRecord {
+  static readonly typeName = 'MemoryLogPostUserModel';
+  readonly id: string | null = null;
+  readonly name: string | null = null;
+  readonly avatar: string | null = null;
+  readonly isVerified: boolean = false;
+  constructor(p: RecordProps<MemoryLogPostUserModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static readonly fromJson = recordReader(MemoryLogPostUserModel, {
+    id: Json.optString,
+    name: Json.optString,
+    avatar: Json.optString,
+    isVerified: Json.bool(),
+  });
+}
+
+export class MemoryLogPostModel extends WireRecord {
+  static readonly typeName = 'MemoryLogPostModel';
+  readonly id: string = '';
+  readonly content: string = '';
+  readonly user: MemoryLogPostUserModel | null = null;
+  readonly imageUrl: readonly string[] = [];
+  /** Each video's info map as it came (its cover is read from it). */
+  readonly videos: readonly Readonly<JsonObject>[] = [];
+  readonly link: string | null = null;
+  readonly linkPreview: MomentsLinkPreviewData | null = null;
+  constructor(p: RecordProps<MemoryLogPostModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static readonly fromJson = recordReader(MemoryLogPostModel, {
+    id: Json.string(),
+    content: Json.string(),
+    user: Json.record(MemoryLogPostUserModel.fromJson),
+    imageUrl: Json.list(requiredText),
+    videos: Json.list(rawMap),
+    link: Json.optString,
+    linkPreview: Json.record(MomentsLinkPreviewData.fromJson),
+  });
+}
+
+export class MemoryLogEmojiModel extends WireRecord {
+  static readonly typeName = 'MomentsCommentEmojiModel';
+  readonly id: string | null = null;
+  readonly imageUrl: string | null = null;
+  readonly imageWidth: number | null = null;
+  readonly imageHeight: number | null = null;
+  constructor(p: RecordProps<MemoryLogEmojiModel> = {}) {
+    super();
+    this.init(p);
+  }
+  /** Snake-case keys, each read from its camel-case twin when the object lacks it. */
+  static fromJson(json: JsonObject): MemoryLogEmojiModel {
+    const key = (snake: string) =>
+      Object.hasOwn(json, snake) ? snake : snake.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+    return recordReader(MemoryLogEmojiModel, {
+      id: Json.optString,
+      imageUrl: Json.from(key('image_url'), Json.optString),
+      imageWidth: Json.from(key('image_width'), Json.optInt),
+      imageHeight: Json.from(key('image_height'), Json.optInt),
+    })(json);
+  }
+  override toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      image_url: this.imageUrl,
+      image_width: this.imageWidth,
+      image_height: this.imageHeight,
+    };
+  }
+}
+
+export class MemoryLogCommentModel extends WireRecord {
+  static readonly typeName = 'MemoryLogCommentModel';
+  readonly commentId: string | null = null;
+  readonly commentContent: string | null = null;
+  readonly isReply: boolean | null = null;
+  readonly replyToCommentId: string | null = null;
+  readonly emojis: readonly MemoryLogEmojiModel[] = [];
+  constructor(p: RecordProps<MemoryLogCommentModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static readonly fromJson = recordReader(MemoryLogCommentModel, {
+    commentId: Json.optString,
+    commentContent: Json.optString,
+    isReply: Json.optBool,
+    replyToCommentId: Json.optString,
+    emojis: Json.records(MemoryLogEmojiModel.fromJson),
+  });
+}
+
+export class MemoryLogChatModel extends WireRecord {
+  static readonly typeName = 'MemoryLogChatModel';
+  readonly chatRounds: number | null = null;
+  constructor(p: RecordProps<MemoryLogChatModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static readonly fromJson = recordReader(MemoryLogChatModel, { chatRounds: Json.optInt });
+}
+
+export class MemoryLogTargetUserModel extends WireRecord {
+  static readonly typeName = 'MemoryLogTargetUserModel';
+  readonly userId: string | null = null;
+  readonly userName: string | null = null;
+  readonly isAi: boolean | null = null;
+  readonly isSelf: boolean | null = null;
+  readonly isVerified: boolean = false;
+  constructor(p: RecordProps<MemoryLogTargetUserModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static readonly fromJson = recordReader(MemoryLogTargetUserModel, {
+    userId: Json.optString,
+    userName: Json.optString,
+    isAi: Json.optBool,
+    isSelf: Json.optBool,
+    isVerified: Json.bool(),
+  });
+}
+
+export class MemoryLogInfoModel extends WireRecord {
+  static readonly typeName = 'MemoryLogInfoModel';
+  readonly memoryId: string | null = null;
+  readonly memoryContent: string | null = null;
+  readonly memoryTag: string | null = null;
+  constructor(p: RecordProps<MemoryLogInfoModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static readonly fromJson = recordReader(MemoryLogInfoModel, {
+    memoryId: Json.optString,
+    memoryContent: Json.optString,
+    memoryTag: Json.optString,
+  });
+}
+
+export class MemoryLogMergeSourceModel extends WireRecord {
+  static readonly typeName = 'MemoryLogMergeSourceModel';
+  readonly memoryId: string | null = null;
+  readonly memoryContent: string | null = null;
+  readonly memoryTag: string | null = null;
+  constructor(p: RecordProps<MemoryLogMergeSourceModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static readonly fromJson = recordReader(MemoryLogMergeSourceModel, {
+    memoryId: Json.optString,
+    memoryContent: Json.optString,
+    memoryTag: Json.optString,
+  });
+}
+
+export class MemoryLogMergeModel extends WireRecord {
+  static readonly typeName = 'MemoryLogMergeModel';
+  /** None when the server sent none (not an empty list). */
+  readonly sourceMemories: readonly MemoryLogMergeSourceModel[] | null = null;
+  constructor(p: RecordProps<MemoryLogMergeModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static fromJson(json: JsonObject): MemoryLogMergeModel {
+    const value = json.sourceMemories;
+    if (value === undefined || value === null) return new MemoryLogMergeModel();
+    return recordReader(MemoryLogMergeModel, {
+      sourceMemories: Json.records(MemoryLogMergeSourceModel.fromJson),
+    })(json);
+  }
+}
+
+export class MemoryLogItemModel extends WireRecord {
+  static readonly typeName = 'MemoryLogItemModel';
+  readonly id: string = '';
+  readonly userId: string | null = null;
+  readonly eventType: string | null = null;
+  readonly post: MemoryLogPostModel | null = null;
+  readonly comment: MemoryLogCommentModel | null = null;
+  readonly chat: MemoryLogChatModel | null = null;
+  readonly targetUser: MemoryLogTargetUserModel | null = null;
+  readonly memory: MemoryLogInfoModel | null = null;
+  readonly merge: MemoryLogMergeModel | null = null;
+  readonly createdAt: string | null = null;
+  readonly fallbackText: string = '';
+  constructor(p: RecordProps<MemoryLogItemModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static readonly fromJson = recordReader(MemoryLogItemModel, {
+    id: requiredText,
+    userId: Json.optString,
+    eventType: Json.optString,
+    post: Json.record(MemoryLogPostModel.fromJson),
+    comment: Json.record(MemoryLogCommentModel.fromJson),
+    chat: Json.record(MemoryLogChatModel.fromJson),
+    targetUser: Json.record(MemoryLogTargetUserModel.fromJson),
+    memory: Json.record(MemoryLogInfoModel.fromJson),
+    merge: Json.record(MemoryLogMergeModel.fromJson),
+    createdAt: Json.optString,
+    fallbackText: Json.string(),
+  });
+}
+
+export class MemoryLogListModel extends WireRecord {
+  static readonly typeName = 'MemoryLogListModel';
+  readonly items: readonly MemoryLogItemModel[] = [];
+  readonly hasMore: boolean = false;
+  readonly nextCursor: string | null = null;
+  constructor(p: RecordProps<MemoryLogListModel> = {}) {
+    super();
+    this.init(p);
+  }
+  static readonly fromJson = recordReader(MemoryLogListModel, {
+    items: requiredRecords(MemoryLogItemModel.fromJson),
+    hasMore: requiredFlag,
+    nextCursor: Json.optString,
+  });
+}
+
+export enum LogEventType {
+  merge = 'memory_merge',
+  momentsComment = 'comment_create',
+  momentsConfirm = 'comment_approve',
+  momentsDelete = 'comment_delete',
+  momentsPublish = 'post_publish',
+  memoryModify = 'memory_modify',
+  talk = 'im_chat',
+  userEdit = 'user_edit',
+  userDelete = 'user_delete',
+  unknown = '_unknown',
+}
+
+const wireValues = new Set<string>(Object.values(LogEventType));
+
+/** An entry's kind: none for no eventType, `unknown` for a kind this app does not know. */
+export function logEventTypeOf(eventType: string | null): LogEventType | null {
+  if (eventType === null) return null;
+  return wireValues.has(eventType) ? (eventType as LogEventType) : LogEventType.unknown;
+}

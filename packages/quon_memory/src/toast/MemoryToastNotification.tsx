@@ -1,0 +1,235 @@
+import './toast.css';
+import { useEffect, useRef, useState } from 'react';
+import type { Clock } from 'zu_core';
+import {
+  MemoryToastCardController,
+  type OverlayEntry,
+  type OverlayLayer,
+  ToastAnimationState,
+} from 'zu_widgets';
+import type { MemoryToastCardModel, MemoryToastPresenter } from './MemoryToastListener';
+
+const TAG = 'MemoryToastNotification';
+
+/** The memory toast at the top of the screen, one at a time: a new toast replaces the one shown. */
+export class MemoryToastNotification implements MemoryToastPresenter {
+  private current: OverlayEntry | null = null;
+
+  constructor(
+    private readonly overlay: () => OverlayLayer | null,
+    private readonly clock: Clock,
+    private readonly warn: (line: string, tag: string) => void,
+  ) {}
+
+  show(card: MemoryToastCardModel): void {
+    const overlay = this.overlay();
+    if (!overlay) {
+      this.warn('show() called before init()', TAG);
+      return;
+    }
+    this.dismissCurrent();
+    const entry = overlay.insert(() => (
+      <MemoryToastCard
+        key={entry.id}
+        card={card}
+        clock={this.clock}
+        onGone={() => {
+          if (this.current === entry) this.dismissCurrent();
+        }}
+      />
+    ));
+    this.current = entry;
+  }
+
+  dismissCurrent(): void {
+    const entry = this.current;
+    this.current = null;
+    if (!entry) return;
+    try {
+      const overlay = this.overlay();
+      if (overlay?.contains(entry)) overlay.remove(entry);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  get isShowing(): boolean {
+    return this.current !== null;
+  }
+}
+
+function StarIcon() {
+  return (
+    <svg viewBox="0 0 16 16" aria-hidden="true">
+      <path d="M8 1.5l1.8 4.2 4.5.4-3.4 3 1 4.4L8 11.2l-3.9 2.3 1-4.4-3.4-3 4.5-.4z" fill="currentColor" />
+    </svg>
+  );
+}
+
+function ConfirmIcon() {
+  return (
+    <svg viewBox="0 0 48 48" aria-hidden="true" className="qmt-confirm">
+      <circle cx="24" cy="24" r="20" fill="currentColor" opacity="0.18" />
+      <path
+        d="M15 24.5l6 6 12-13"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="3.5"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** One toast card, its phases driven by the kit's card springs. */
+export function MemoryToastCard({
+  card,
+  clock,
+  onGone,
+}: {
+  card: MemoryToastCardModel;
+  clock: Clock;
+  onGone: () => void;
+}) {
+  const [phase, setPhase] = useState(ToastAnimationState.hidden);
+  const [, setFrame] = useState(0);
+  const acted = useRef(false);
+  const shownOnce = useRef(false);
+  const gone = useRef(onGone);
+  gone.current = onGone;
+  const [controller] = useState(
+    () =>
+      new MemoryToastCardController((state) => {
+        if (state !== ToastAnimationState.hidden) shownOnce.current = true;
+        else if (shownOnce.current) gone.current();
+        setPhase(state);
+      }, clock),
+  );
+  const measure = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const scale = window.innerWidth / 414 || 1;
+    const measured = Math.ceil((measure.current?.offsetHeight ?? 0) / scale);
+    const height = Math.min(window.innerHeight / 2 / scale, measured > 0 ? measured : 174);
+    void controller.show(height).then(() => {
+      if (controller.state === ToastAnimationState.expanded) controller.startDisplayTimer(card.durationMs);
+    });
+    return () => controller.dispose();
+  }, [controller, card]);
+
+  // Every frame of a transition draws the card's new geometry.
+  useEffect(() => {
+    if (
+      phase === ToastAnimationState.expanded ||
+      phase === ToastAnimationState.squareWithIcon ||
+      phase === ToastAnimationState.hidden
+    )
+      return;
+    let frame = 0;
+    const tick = () => {
+      setFrame((n) => n + 1);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [phase]);
+
+  const accept = async () => {
+    if (acted.current || controller.state !== ToastAnimationState.expanded) return;
+    acted.current = true;
+    const ok = await card.onConfirm();
+    if (!ok) {
+      // The memory was not confirmed: the card stays for another try.
+      acted.current = false;
+      if (controller.state === ToastAnimationState.expanded) controller.startDisplayTimer(card.durationMs);
+      return;
+    }
+    await controller.hide({ collapse: true });
+  };
+  const undo = async () => {
+    if (acted.current || controller.state !== ToastAnimationState.expanded) return;
+    acted.current = true;
+    const ok = await card.onUndo();
+    if (!ok) {
+      acted.current = false;
+      if (controller.state === ToastAnimationState.expanded) controller.startDisplayTimer(card.durationMs);
+    }
+  };
+
+  const g = controller.geometry;
+  const expanded = phase === ToastAnimationState.expanded;
+  const showContent = phase === ToastAnimationState.entering || expanded;
+  const area = Math.max(0, Math.min(1, (g.width * g.height) / (118 * 118)));
+  const opacity = phase === ToastAnimationState.exiting ? area : 1;
+  const contentOpacity = expanded ? 1 : phase === ToastAnimationState.entering ? g.textOpacity : 0;
+  const accent = card.isPrivate ? 'private' : 'plain';
+  const content = (
+    <>
+      <div className="qmt-title">
+        <span>{card.isPrivate ? '私密记忆更新' : '记忆更新'}</span>
+        <StarIcon />
+      </div>
+      <div className="qmt-text">{card.content}</div>
+      <div className="qmt-buttons">
+        <button
+          type="button"
+          className="qmt-button qmt-button--undo"
+          onClick={(e) => {
+            e.stopPropagation();
+            void undo();
+          }}
+        >
+          UNDO
+        </button>
+        <button
+          type="button"
+          className="qmt-button qmt-button--accept"
+          onClick={(e) => {
+            e.stopPropagation();
+            void accept();
+          }}
+        >
+          ACCEPT
+        </button>
+      </div>
+    </>
+  );
+  return (
+    <div className="qmt-anchor" data-accent={accent}>
+      {phase === ToastAnimationState.hidden && !shownOnce.current ? (
+        <div ref={measure} className="qmt-card qmt-card--measure" aria-hidden="true">
+          {content}
+        </div>
+      ) : null}
+      {g.width > 0 && g.height > 0 ? (
+        // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons
+        <div
+          className="qmt-card"
+          role="button"
+          tabIndex={0}
+          data-testid="memory-toast"
+          data-phase={phase}
+          style={{
+            width: `${g.width / 100}rem`,
+            height: expanded ? 'auto' : `${g.height / 100}rem`,
+            maxHeight: '50vh',
+            borderRadius: `${g.radius / 100}rem`,
+            opacity,
+          }}
+          onClick={() => card.onView()}
+          onKeyDown={(e) => e.key === 'Enter' && card.onView()}
+        >
+          {showContent ? (
+            <div className="qmt-content" style={{ opacity: contentOpacity }}>
+              {content}
+            </div>
+          ) : (
+            <div className="qmt-icon" style={{ opacity: g.iconOpacity }}>
+              <ConfirmIcon />
+            </div>
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
