@@ -114,3 +114,11 @@ export {
 export { MemoryTalkPage, referenceLocation } from './talk/MemoryTalkPage';
 export { MemoryTalkSession, MemoryTalkSessions } from './talk/MemoryTalkSessions';
 export { MemoryTalkAcceptController, MemoryTalkLoadingController } from './talk/memoryTalkStates';
+export {
+  CHAT_TAB_LABEL,
+  isMidSwipe,
+  LIBRARY_TAB_LABEL,
+  labelOpacity,
+  MEMORY_UPDATING_TEXT,
+  MemoryHomePage,
+} from './page/MemoryHomePage';
