@@ -12,6 +12,7 @@ import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
+import { memoryRoutes } from './memory';
 import { memoryTalkRoutes } from './memoryTalk';
 import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
@@ -74,4 +75,5 @@ export const routeModules: RouteModule[] = [
   momentsCommentRoutes,
   onboardingGuideRoutes,
   memoryTalkRoutes,
+  memoryRoutes,
 ];

@@ -1,0 +1,193 @@
+import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { deriveMemory } from '../memory/deriveMemory';
+import type { SandboxState } from '../seed';
+import { buildSandbox } from '../server';
+import { signedInClient } from '../testClient';
+import { imCloud } from './im';
+
+let app: FastifyInstance;
+let state: SandboxState;
+let commands: Array<[string, string, unknown]>;
+
+beforeEach(async () => {
+  const sandbox = await buildSandbox();
+  app = sandbox.app;
+  state = sandbox.state;
+  commands = [];
+  const cloud = imCloud(state);
+  const send = cloud.command.bind(cloud);
+  cloud.command = (to, name, data, sender) => {
+    commands.push([to, name, data]);
+    return send(to, name, data, sender);
+  };
+});
+
+const as = (userId: string) => signedInClient(app, userId);
+type Item = { id: string; content: string; isConfirmed: boolean; updatedAt: string };
+
+async function everything(user: Awaited<ReturnType<typeof as>>, query = '') {
+  const items: Item[] = [];
+  let cursor = '';
+  for (let guard = 0; guard < 20; guard++) {
+    const { body } = await user.get(`/api/v2/memory/cursor?${query}${cursor}`);
+    items.push(...body.data.items);
+    if (!body.data.hasMore) return items;
+    const c = body.data.nextCursor;
+    cursor = `&cursorUpdatedAt=${encodeURIComponent(c.updatedAt)}&cursorIsConfirmed=${c.isConfirmed}`;
+  }
+  throw new Error('no end');
+}
+
+function sendText(owner: string, targetId: string, text: string) {
+  const cloud = imCloud(state);
+  const saved = cloud.saveFromDevice(owner, {
+    conversationType: 1,
+    targetId,
+    messageType: 'RC:TxtMsg',
+    content: { kind: 'text', text },
+  });
+  cloud.deliver(owner, saved.message?.messageId ?? -1);
+}
+
+describe('sandbox memories', () => {
+  it('seeds each user and lists pending memories first, then the latest update, page by page without repeats', async () => {
+    const a = await as('10001');
+    for (let i = 0; i < 25; i++)
+      await app.inject({
+        method: 'POST',
+        url: '/__sandbox/memory/create',
+        payload: { userId: '10001', content: `记忆${i}`, confirmed: true, notify: false },
+      });
+    const items = await everything(a);
+    expect(new Set(items.map((m) => m.id)).size).toBe(items.length);
+    expect(items.length).toBe(32);
+    const firstConfirmed = items.findIndex((m) => m.isConfirmed);
+    expect(items.slice(0, firstConfirmed).every((m) => !m.isConfirmed)).toBe(true);
+    expect(items.slice(firstConfirmed).every((m) => m.isConfirmed)).toBe(true);
+    const seeded = items.map((m) => m.content).join('|');
+    expect(seeded).toContain('{{user_name}}');
+    expect(seeded).toMatch(/\[\d{4}-\d{2}-\d{2}\]/);
+    const tags = (await a.get('/api/v2/memory/tags/config')).body.data.tag_mappings;
+    expect(tags.hobby).toMatchObject({
+      name_cn: '兴趣爱好',
+      icon: expect.stringContaining('/__sandbox/memory/tag-icons/hobby.svg'),
+    });
+    expect(
+      (await a.get('/api/v2/memory/cursor?tag=hobby')).body.data.items.every(
+        (m: { tag: string }) => m.tag === 'hobby',
+      ),
+    ).toBe(true);
+  });
+
+  it("derives one memory from a user's message to their clone, logs it and tells only that user", async () => {
+    const a = await as('10001');
+    const pending = (await a.get('/api/v2/memory/pending-count')).body.data.count;
+    sendText('10001', 'CLONE-SELF', '我喜欢爬山');
+    sendText('10001', 'CLONE-SELF', '我喜欢爬山');
+    expect((await a.get('/api/v2/memory/pending-count')).body.data.count).toBe(pending + 1);
+    const created = commands.filter(([, name]) => name === 'memory_create');
+    expect(created).toHaveLength(1);
+    expect(created[0][0]).toBe('10001');
+    expect(created[0][2]).toMatchObject({
+      content: '{{user_name}}喜欢爬山',
+      is_private: false,
+      is_speaking_style: false,
+    });
+    const logs = (await a.get('/api/v2/memory/logs?limit=20')).body.data;
+    expect(logs.items[0]).toMatchObject({
+      eventType: 'im_chat',
+      targetUser: null,
+      memory: { memoryContent: '{{user_name}}喜欢爬山' },
+    });
+    const b = await as('10002');
+    expect((await everything(b)).some((m) => m.content.includes('爬山'))).toBe(false);
+  });
+
+  it('confirms, edits and deletes with log entries, and a pending memory expires after 3 days', async () => {
+    const a = await as('10001');
+    const made = await app.inject({
+      method: 'POST',
+      url: '/__sandbox/memory/create',
+      payload: { userId: '10001', content: '{{user_name}}会弹钢琴' },
+    });
+    const id = made.json().memory.id;
+    expect((await a.post(`/api/v2/memory/${id}/confirm`, {})).status).toBe(200);
+    expect((await a.get(`/api/v2/memory/${id}?isSpeakingStyle=false`)).body.data.isConfirmed).toBe(true);
+    expect(
+      (
+        await a.put(`/api/v2/memory/${id}`, {
+          content: '  会弹吉他 ',
+          isPrivate: true,
+          isSpeakingStyle: false,
+        })
+      ).status,
+    ).toBe(200);
+    expect((await a.get(`/api/v2/memory/${id}?isSpeakingStyle=false`)).body.data).toMatchObject({
+      content: '会弹吉他',
+      isPrivate: true,
+    });
+    expect((await a.put(`/api/v2/memory/${id}`, { content: ' ', isPrivate: false })).status).toBe(400);
+    expect((await a.del(`/api/v2/memory/${id}`, { isSpeakingStyle: false })).body.data).toBe(true);
+    expect((await a.get(`/api/v2/memory/${id}?isSpeakingStyle=false`)).status).toBe(404);
+    const kinds = (await a.get('/api/v2/memory/logs?limit=2')).body.data.items.map(
+      (l: { eventType: string }) => l.eventType,
+    );
+    expect(kinds).toEqual(['user_delete', 'user_edit']);
+    const before = (await a.get('/api/v2/memory/pending-count')).body.data.count;
+    expect(before).toBeGreaterThan(0);
+    await app.inject({
+      method: 'POST',
+      url: '/__sandbox/memory/clock',
+      payload: { advanceMs: 4 * 86_400_000 },
+    });
+    expect((await a.get('/api/v2/memory/pending-count')).body.data.count).toBe(0);
+  });
+
+  it('pages the log by its cursor and merges two memories into one', async () => {
+    const a = await as('10001');
+    const first = (await a.get('/api/v2/memory/logs?limit=4')).body.data;
+    const second = (await a.get(`/api/v2/memory/logs?limit=20&created_at=${first.nextCursor}`)).body.data;
+    const ids = [...first.items, ...second.items].map((l: { id: string }) => l.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const kinds = new Set([...first.items, ...second.items].map((l: { eventType: string }) => l.eventType));
+    for (const k of [
+      'im_chat',
+      'post_publish',
+      'comment_create',
+      'comment_approve',
+      'comment_delete',
+      'memory_merge',
+      'memory_modify',
+      'user_edit',
+      'user_delete',
+    ])
+      expect(kinds).toContain(k);
+    const [x, y] = (await everything(a)).filter((m) => m.isConfirmed);
+    const merged = await app.inject({
+      method: 'POST',
+      url: '/__sandbox/memory/merge',
+      payload: { userId: '10001', ids: [x.id, y.id] },
+    });
+    expect(merged.json().memory.isMerged).toBe(true);
+    const after = (await everything(a)).map((m) => m.id);
+    expect(after).not.toContain(x.id);
+    expect((await a.get('/api/v2/memory/logs?limit=1')).body.data.items[0].eventType).toBe('memory_merge');
+  });
+
+  it.each([
+    ['我喜欢爬山', '{{user_name}}喜欢爬山', 'hobby'],
+    ['其实我是一名老师', '{{user_name}}是老师', 'identity'],
+    ['我在杭州工作', '{{user_name}}在杭州工作', 'work'],
+    ['今天天气不错', undefined, undefined],
+  ])('derives %s', (text, content, tag) => {
+    const d = deriveMemory(text, Date.UTC(2026, 0, 10));
+    expect(d?.content).toBe(content);
+    expect(d?.tag).toBe(tag);
+  });
+
+  it('turns a day word into a date tag', () => {
+    const d = deriveMemory('我明天在北京开会', new Date(2026, 0, 10, 12).getTime());
+    expect(d).toEqual({ content: '{{user_name}}[2026-01-11]在北京开会', tag: 'schedule' });
+  });
+});
