@@ -146,20 +146,17 @@ export function SelfChatView({
         <EmbeddedChatView chat={chat} messages={messages} theme={ChatTheme.light} item={item} />
       </div>
       {expanded ? (
-        <>
-          <button
-            type="button"
-            className="qsc-barrier"
-            aria-label="收起"
-            onClick={() => setExpanded(false)}
-          />
-          <div className="qsc-media" data-testid="self-chat-media-panel">
-            <MediaAction icon={ICONS.camera} label={TAKE_PHOTO_TEXT} onTap={() => void pick('camera')} />
-            <MediaAction icon={ICONS.album} label={PICK_PHOTO_TEXT} onTap={() => void pick('album')} />
-          </div>
-        </>
+        <button type="button" className="qsc-barrier" aria-label="收起" onClick={() => setExpanded(false)} />
       ) : null}
       <SelfChatInputBar
+        mediaPanel={
+          expanded ? (
+            <div className="qsc-media" data-testid="self-chat-media-panel">
+              <MediaAction icon={ICONS.camera} label={TAKE_PHOTO_TEXT} onTap={() => void pick('camera')} />
+              <MediaAction icon={ICONS.album} label={PICK_PHOTO_TEXT} onTap={() => void pick('album')} />
+            </div>
+          ) : null
+        }
         chat={chat}
         composer={composer}
         expanded={expanded}
@@ -276,6 +273,8 @@ interface InputBarProps {
   readonly active: boolean;
   readonly avatarUrl: string;
   readonly onAvatarTap: () => Promise<void> | void;
+  /** The open media panel, drawn just above the composer. */
+  readonly mediaPanel?: ReactNode;
 }
 
 /** More toggle, the text box with hold-to-talk, and the send slot; the link chip above, the quote below. */
@@ -287,6 +286,7 @@ export function SelfChatInputBar({
   active,
   avatarUrl,
   onAvatarTap,
+  mediaPanel = null,
 }: InputBarProps) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState('');
@@ -373,6 +373,7 @@ export function SelfChatInputBar({
       data-testid="self-chat-input"
       data-locked={locked}
     >
+      {mediaPanel}
       {preview.status !== ChatLinkPreviewStatus.idle ? (
         <div className="qsc-bar__chip" data-testid="self-chat-link-chip">
           <ComposeLinkPreviewCard

@@ -9,9 +9,9 @@ import {
   useEmbeddedChatMessages,
 } from 'quon_chat_shared';
 import { isMemoryTalkReference, MemoryTalkPageType, type MemoryTalkReference } from 'quon_moments';
-import { RouteLocations } from 'quon_shared';
+import { bottomBarVisibleProvider, RouteLocations } from 'quon_shared';
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useObservable, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useObservable, useProvider, useService } from 'zu_core';
 import { CloseWidget, px, ResilientNetworkImage, VideoPlayIcon } from 'zu_widgets';
 import { MemoryDoingIcon } from '../page/memoryIcons';
 import { formatMemoryText } from '../records/formatMemoryText';
@@ -52,6 +52,13 @@ export function MemoryTalkPage({ extra }: { extra?: unknown }) {
     return () => made.dispose();
   }, [sessions]);
   const reference = isMemoryTalkReference(extra) ? extra : null;
+  // The sheet covers the home tab bar, which would float over its input.
+  const tabBar = useProvider(bottomBarVisibleProvider);
+  useEffect(() => {
+    if (!tabBar.value) return;
+    tabBar.next(false);
+    return () => tabBar.next(true);
+  }, [tabBar]);
   return (
     <div className="qmem-talk" data-testid="memory-talk-page">
       {session ? <MemoryTalkSheet session={session} reference={reference} /> : null}
