@@ -3,6 +3,7 @@ import {
   type ChatControllerServices,
   type ChatFirstPageReads,
   type ConversationRef,
+  type FrameScheduler,
   privateConversation,
 } from 'quon_chat_shared';
 import type { MemoryTalkReference } from 'quon_moments';
@@ -30,6 +31,8 @@ export interface MemoryTalkDeps {
   readonly overlay: { show(): void; hide(): void };
   readonly toast: (text: string) => void;
   readonly logger: Logger;
+  /** When the chat publishes; the display's frames unless a test hands its own. */
+  readonly frames?: FrameScheduler;
 }
 
 /**
@@ -50,6 +53,7 @@ export class MemoryTalkController {
     this.chat = new ChatController({
       ...deps.chatServices,
       firstPages: deps.firstPages ?? null,
+      ...(deps.frames ? { frames: deps.frames } : {}),
       extraProvider: () => this.takeReferenceExtra(),
     });
   }
