@@ -52,7 +52,9 @@ test('memory talk: ACCEPT creates the proposed memory and the log shows it', asy
   // The log tells of the new memory; B's log does not.
   await a.page.goto('/memory/log');
   await expect(a.page.getByTestId('memory-log-page')).toBeVisible();
-  await expect(a.page.getByTestId('memory-log-list')).toContainText('我最爱的海滩在三亚', { timeout: 10_000 });
+  await expect(a.page.getByTestId('memory-log-list')).toContainText('我最爱的海滩在三亚', {
+    timeout: 10_000,
+  });
   await screenshot(a.page, 'memory-talk-log');
   await b.page.goto('/memory/log');
   await expect(b.page.getByTestId('memory-log-page')).toBeVisible();

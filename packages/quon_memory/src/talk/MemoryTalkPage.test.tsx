@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { ManualFrames } from 'quon_chat_shared';
+import { ConversationType, ManualFrames } from 'quon_chat_shared';
 import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
 import type { MemoryTalkReference } from 'quon_moments';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -31,7 +31,7 @@ const reference: MemoryTalkReference = {
 };
 
 const proposal = (memory: string, id: number) => ({
-  conversationType: 1,
+  conversationType: ConversationType.private,
   content: { kind: 'text' as const, text: '我整理好了' },
   targetId: 'MEMORY-MODIFIER',
   senderUserId: 'MEMORY-MODIFIER',
