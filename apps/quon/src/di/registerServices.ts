@@ -27,7 +27,6 @@ import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
 import { registerMediaServices } from './registerMediaServices';
 import { registerMemoryServices } from './registerMemoryServices';
-import { registerMemoryTalkServices } from './registerMemoryTalkServices';
 import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
@@ -58,7 +57,6 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'push', register: registerPushServices },
   { name: 'user level', register: registerUserLevel },
   { name: 'current user', register: registerRelationServices },
-  { name: 'memory talk', register: registerMemoryTalkServices },
   { name: 'WeChat sign-in', register: registerWechatSignIn },
   { name: 'media preview', register: registerMediaCaches },
   { name: 'speech', register: registerSpeechServices },

@@ -2,8 +2,10 @@
 // memory log and the memory talk sheet.
 import { EditMemoryPage, MemoryHomePage, MemoryLogPage, MemoryTalkPage } from 'quon_memory';
 import { registerMemoryTalkPageServices } from '../../di/memoryTalkLayer';
+import { registerUserLevelSource } from '../../di/userLevelSource';
 
 registerMemoryTalkPageServices();
+registerUserLevelSource();
 
 export { EditMemoryPage, MemoryLogPage };
 

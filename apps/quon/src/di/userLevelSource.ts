@@ -1,5 +1,6 @@
-// The memory tab's own services that are not part of the memory library: the level row's sources, the
-// memory talk and the self chat's wiring. Made in the "memory talk" module of registerServices.
+// The level row's source (quon_memory's `UserLevelView`): the level service and the signed-in account.
+// Registered by the pages that show the row (the memory tab's chunk), not at start: the row's code is
+// not part of the first screen.
 import { UserLevelSource } from 'quon_memory';
 import { map } from 'rxjs';
 import { AccountManager, LoginSession } from 'zu_account';
@@ -42,7 +43,7 @@ class AppUserLevelSource extends UserLevelSource {
   }
 }
 
-export function registerMemoryTalkServices(): void {
+export function registerUserLevelSource(): void {
   if (!locator.isRegistered(UserLevelSource))
     locator.registerLazySingleton(
       UserLevelSource,
