@@ -1,5 +1,6 @@
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
+import { sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // Memory talk from the memory tab: the add button opens the sheet on an empty talk with its hint, the
@@ -59,4 +60,36 @@ test('memory talk: ACCEPT creates the proposed memory and the log shows it', asy
   await b.page.goto('/memory/log');
   await expect(b.page.getByTestId('memory-log-page')).toBeVisible();
   await expect(b.page.getByTestId('memory-log-page')).not.toContainText('三亚');
+});
+
+test('纠正 on the own clone comment opens memory talk about it; the first message carries the reference', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  await expect(own).toBeVisible();
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('button', { name: '纠正' }).click();
+
+  const sheet = page.getByTestId('memory-talk-sheet');
+  const bar = sheet.getByTestId('memory-reference-bar');
+  await expect(bar).toContainText('来自动态');
+  await expect(bar).toContainText('新的一周，加油！');
+  await expect(bar).toContainText('我的分身：周岩的状态真好');
+  await expect(page.getByTestId('memory-talk-hint')).toHaveText('');
+  await screenshot(page, 'memory-talk-reference');
+
+  await sheet.getByTestId('chat-input').fill('不对，我最近其实很累');
+  await sheet.getByTestId('chat-send').click();
+  await expect(bar).toHaveCount(0);
+  await expect(sheet.getByTestId('memory-reference-card')).toContainText('我的分身：周岩的状态真好');
+  const card = sheet.getByTestId('memory-generated-card');
+  await expect(card).toContainText('关于分身在动态里的评论：我最近其实很累', { timeout: 10_000 });
+  await screenshot(page, 'memory-talk-reference-proposal');
+  await sheet.getByTestId('memory-accept').click();
+  await expect(page.getByTestId('memory-talk-page')).toHaveCount(0);
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
 });
