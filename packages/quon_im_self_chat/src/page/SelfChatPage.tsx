@@ -13,6 +13,7 @@ import {
   EmbeddedChatView,
   fieldHoldPanel,
   HoldToTalkArea,
+  preparePickedPictures,
   QuoteDraftBar,
   sendVoiceRecording,
   useEmbeddedChatMessages,
@@ -23,8 +24,15 @@ import { bottomBarVisibleProvider } from 'quon_shared';
 import { LinkPreviewService } from 'quon_shared/link';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
+import { MediaFileStore } from 'zu_media_ports';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
-import { DefaultAvatar, ResilientNetworkImage, showActionSheet, ToastUtil } from 'zu_widgets';
+import {
+  DefaultAvatar,
+  ImageUploadNormalizer,
+  ResilientNetworkImage,
+  showActionSheet,
+  ToastUtil,
+} from 'zu_widgets';
 import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
 import { closeToNeighbour, indexOfMessage, quoteSenderLabel, showsAvatarAt } from './selfChatRules';
 import { selfChatSharePayloads, takeSelfChatSharePayload } from './sharePayload';
@@ -124,12 +132,26 @@ export function SelfChatView({
   const messages = useEmbeddedChatMessages(chat);
   const item = useSelfChatItems(messages, composer, userId, avatarUrl, chat);
   const picker = useMaybeService(MediaPickerHelper);
+  const files = useMaybeService(MediaFileStore);
+  const normalizer = useMaybeService(ImageUploadNormalizer);
   const pick = async (how: 'camera' | 'album') => {
     setExpanded(false);
     if (!picker) return;
     const context = { mounted: shown };
     const path = how === 'camera' ? await picker.takePhoto(context) : await picker.pickSingleImage(context);
-    if (path && shown()) composer.attachImage(path);
+    if (!path || !shown()) return;
+    // The picture is checked and made ready as the private chat does it; a refused one is said in a toast.
+    if (files && normalizer) {
+      const { accepted, toast } = await preparePickedPictures([path], {
+        files,
+        normalizer,
+        address: (file) => URL.createObjectURL(file),
+      });
+      if (toast) ToastUtil.show(toast);
+      if (accepted[0] && shown()) composer.attachImage(accepted[0].url);
+      return;
+    }
+    composer.attachImage(path);
   };
   return (
     <div className="qsc-page" data-testid="self-chat-page">
