@@ -85,3 +85,40 @@ export {
   MemoryLogMergeModel,
   MemoryLogPostModel,
 } from './log/memoryLogRecords';
+// memory talk
+export { ALIGNMENT_BAR_WIDTH, AlignmentRateBar } from './level/AlignmentRateBar';
+export {
+  type CachedUserLevel,
+  computeUserLevelCard,
+  levelProgress,
+  UserLevelCardNotifier,
+  type UserLevelCardState,
+  UserLevelSource,
+} from './level/UserLevelCardNotifier';
+export { ALIGNMENT_RATE_LABEL, UserLevelRow, UserLevelView, useUserLevelCard } from './level/UserLevelView';
+export {
+  hasMemoryTalkReference,
+  isMemoryProcessingMessage,
+  isMemoryResultMessage,
+  MEMORY_MODIFIER_ID,
+  MemoryModifyExtra,
+  type MemoryTalkMessageView,
+  memoryTalkMessageView,
+  memoryTextOf,
+} from './talk/memoryModifyExtra';
+export {
+  type MemoryCreatedNotifier,
+  MemoryTalkController,
+  type MemoryTalkDeps,
+} from './talk/MemoryTalkController';
+export { MemoryTalkPage, referenceLocation } from './talk/MemoryTalkPage';
+export { MemoryTalkSession, MemoryTalkSessions } from './talk/MemoryTalkSessions';
+export { MemoryTalkAcceptController, MemoryTalkLoadingController } from './talk/memoryTalkStates';
+export {
+  CHAT_TAB_LABEL,
+  isMidSwipe,
+  LIBRARY_TAB_LABEL,
+  labelOpacity,
+  MEMORY_UPDATING_TEXT,
+  MemoryHomePage,
+} from './page/MemoryHomePage';

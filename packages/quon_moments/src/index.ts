@@ -12,12 +12,13 @@ export * from './comments/commentListState';
 export * from './comments/commentPageRecords';
 export * from './comments/MomentsComments';
 export * from './comments/sendComment';
+// memory talk
+export * from './comments/memoryTalkPort';
 export * from './mentions/MentionCandidate';
 export * from './mentions/mentionEngine';
 export * from './mentions/MentionPickerController';
 export * from './mentions/MomentsMentionCandidateService';
 export * from './comments/analytics/MomentsCommentPageTracker';
-export * from './comments/memoryTalk';
 export * from './comments/analytics/commentEvents';
 export * from './notifications/MomentsNotificationsBadgeController';
 export * from './notifications/notificationRecords';

@@ -7,6 +7,7 @@ import {
   MomentsCommentPageTracker,
   MomentsCommentServices,
   MomentsComments,
+  type MomentsMemoryTalk,
   MomentsNotificationServices,
   MomentsNotificationsBadgeController,
   MomentsNotificationsNotifier,
@@ -15,7 +16,7 @@ import {
   MomentsVisitTimes,
   recentMentionTargets,
 } from 'quon_moments';
-import { RouteLocations } from 'quon_shared';
+import { RouteLocations, RoutePath } from 'quon_shared';
 import { concat, EMPTY, filter, map, of } from 'rxjs';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
@@ -40,6 +41,11 @@ import { plugMomentsCommentSlots } from './momentsCommentSlots';
 import { loadMediaServices } from './registerMediaServices';
 
 const TAG = 'MomentsComments';
+
+/** The memory talk sheet, opened by its route name with the reference as the route's argument. */
+const memoryTalkSheet: MomentsMemoryTalk = {
+  open: (reference) => void locator.get(AppNavigation).pushNamed(RoutePath.memoryTalk.name, {}, reference),
+};
 
 export function registerMomentsCommentLayer(im: ImLayer): void {
   if (locator.isRegistered(MomentsCommentServices)) return;
@@ -130,6 +136,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
         if (userId.trim() === '') return;
         void locator.get(AppNavigation).push(RouteLocations.profile({ userId }));
       },
+      // memory talk: the clone's comments and inner thoughts open the talk sheet about them.
+      memoryTalk: () => memoryTalkSheet,
     }),
   );
   const visits = new MomentsVisitTimes(

@@ -64,8 +64,10 @@ const withCloneTalkServices =
     Promise.all([load(), loadCloneTalkServices().catch(() => undefined)]).then(([m]) => m);
 const imPages = withImLayer(() => import('./pages/imPages'));
 // The memory pages read the memory services as they draw: their code comes with the memory layer.
-const memoryPages = () =>
-  Promise.all([import('./pages/memoryPages'), loadMemoryLayer().catch(() => undefined)]).then(([m]) => m);
+// The memory tab's chat picks pictures, and memory talk is a chat: the media services come too.
+const memoryPages = withMediaServices(() =>
+  Promise.all([import('./pages/memoryPages'), loadMemoryLayer().catch(() => undefined)]).then(([m]) => m),
+);
 // The comment and notification pages come with the comment layer registered (over the messaging layer).
 const momentsCommentPages = () =>
   Promise.all([import('./pages/momentsCommentPages'), loadMomentsComments().catch(() => undefined)]).then(
@@ -119,6 +121,7 @@ const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
 const MomentsNotificationsPage = lazyPage(momentsCommentPages, 'MomentsNotificationsPage');
 const MemoryTabPage = lazyPage(memoryPages, 'MemoryTabPage');
+const MemoryTalkRoute = lazyPage(memoryPages, 'MemoryTalkRoute');
 const EditMemoryPage = lazyPage(memoryPages, 'EditMemoryPage');
 const MemoryLogPage = lazyPage(memoryPages, 'MemoryLogPage');
 const MomentsCollapsedMentionsPage = lazyPage(momentsCommentPages, 'MomentsCollapsedMentionsPage');
@@ -387,7 +390,10 @@ const tabShell: RouteEntry = {
       next: [RoutePath.privateChat, RoutePath.systemMessages, RoutePath.blacklistConversations],
     }),
     {
-      ...pageRoute(RoutePath.memory, MemoryTabPage, { next: [RoutePath.editMemory, RoutePath.memoryLog] }),
+      ...pageRoute(RoutePath.memory, MemoryTabPage, {
+        props: ({ query }) => ({ tab: query.tab }),
+        next: [RoutePath.editMemory, RoutePath.memoryLog, RoutePath.memoryTalk],
+      }),
       children: [
         aboveTabs({
           path: RoutePath.editMemory.segment,
@@ -445,6 +451,14 @@ export function appRoutes(): RouteEntry[] {
         ),
       preload: OtherUserProfilePage.preload,
       next: [RoutePath.privateChat.name, RoutePath.reportContent.name],
+    },
+    // memory talk: the sheet over the page it was opened from; a moments reference is its argument.
+    {
+      path: RoutePath.memoryTalk.fullPath,
+      name: RoutePath.memoryTalk.name,
+      pageBuilder: ({ extra }) => <MemoryTalkRoute extra={extra} />,
+      preload: MemoryTalkRoute.preload,
+      transition: 'sheet',
     },
     // The profile's sheet of actions, over the page it was opened from.
     {

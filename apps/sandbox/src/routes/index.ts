@@ -13,6 +13,7 @@ import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
 import { memoryRoutes } from './memory';
+import { memoryTalkRoutes } from './memoryTalk';
 import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
@@ -81,5 +82,6 @@ export const routeModules: RouteModule[] = [
   onboardingGuideRoutes,
   morningNewsRoutes,
   topicRoutes,
+  memoryTalkRoutes,
   memoryRoutes,
 ];

@@ -12,7 +12,7 @@ import { CommentInputController, type CommentInputDeps } from './CommentInputCon
 import type { MomentsCommentApi } from './commentListState';
 import { readInnerOs } from './commentPageRecords';
 import type { MomentsComments } from './MomentsComments';
-import type { OpenMemoryTalk } from './memoryTalk';
+import type { MomentsMemoryTalk } from './memoryTalkPort';
 import type { CommentAuthor } from './sendComment';
 
 export interface MomentsCommentServicesDeps {
@@ -31,8 +31,8 @@ export interface MomentsCommentServicesDeps {
   readonly pageTracker?: MomentsCommentPageTracker;
   /** Where the comment actions' analytics go. */
   readonly analytics?: FeedAnalyticsSink;
-  /** Memory talk with a comment or an inner thought as its reference; absent until the memory feature is in. */
-  readonly openMemoryTalk?: OpenMemoryTalk;
+  /** The memory talk the clone's comments and inner thoughts open; none when the app has no memory feature. */
+  readonly memoryTalk?: () => MomentsMemoryTalk | undefined;
 }
 
 export class MomentsCommentServices {

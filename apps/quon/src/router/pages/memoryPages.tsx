@@ -1,18 +1,20 @@
-// The memory pages, over the memory layer: the memory tab (the library, until the page with its two tabs
-// takes its place), a memory's edit page and the memory log.
-import { EditMemoryPage, MemoryLibraryPage, MemoryLogPage } from 'quon_memory';
-import { KitPage, KitTopBar } from 'zu_widgets';
+// The memory pages, over the memory layer: the memory tab with its two tabs, a memory's edit page, the
+// memory log and the memory talk sheet.
+import { EditMemoryPage, MemoryHomePage, MemoryLogPage, MemoryTalkPage } from 'quon_memory';
+import { registerMemoryTalkPageServices } from '../../di/memoryTalkLayer';
+import { registerUserLevelSource } from '../../di/userLevelSource';
+
+registerMemoryTalkPageServices();
+registerUserLevelSource();
 
 export { EditMemoryPage, MemoryLogPage };
 
-/** The memory tab's page: the library under the tab's title. */
-export function MemoryTabPage() {
-  return (
-    <KitPage testId="memory-tab-page">
-      <KitTopBar title="记忆库" showBack={false} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <MemoryLibraryPage />
-      </div>
-    </KitPage>
-  );
+/** The memory tab's page: the chat with the own clone and the library. */
+export function MemoryTabPage({ tab }: { tab?: string }) {
+  return <MemoryHomePage tab={tab} />;
+}
+
+/** The memory talk sheet; the route's extra may be a moments reference. */
+export function MemoryTalkRoute({ extra }: { extra?: unknown }) {
+  return <MemoryTalkPage extra={extra} />;
 }

@@ -1,0 +1,95 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// Memory talk from the memory tab: the add button opens the sheet on an empty talk with its hint, the
+// assistant works ("正在尝试生成记忆...") and proposes a memory, ACCEPT creates it and closes the sheet, and
+// the memory log tells of it. Another user's library and log never show it.
+
+async function openLibrary(page: Page) {
+  await page.goto('/memory');
+  await expect(page.getByTestId('memory-home-page')).toBeVisible();
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'chat');
+  await page.getByTestId('memory-tab-记忆库').click();
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+}
+
+test('memory talk: ACCEPT creates the proposed memory and the log shows it', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openLibrary(a.page);
+  await expect(a.page.getByTestId('user-level-view')).toBeVisible();
+  const add = a.page.getByTestId('memory-add-button');
+  await expect(add).toHaveAttribute('data-shown', 'true');
+  await screenshot(a.page, 'memory-page-library');
+  await add.click();
+
+  const sheet = a.page.getByTestId('memory-talk-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(a.page.getByTestId('memory-talk-hint')).toHaveText('在这里随时调教你的分身');
+  await screenshot(a.page, 'memory-talk-empty');
+  await sheet.getByTestId('chat-input').fill('我喜欢周末去海边冲浪');
+  await sheet.getByTestId('chat-send').click();
+
+  const card = sheet.getByTestId('memory-generated-card');
+  await expect(card).toContainText('记忆已生成', { timeout: 10_000 });
+  await expect(card).toContainText('我喜欢周末去海边冲浪');
+  await expect(card).toHaveAttribute('data-dimmed', 'false');
+  const bar = sheet.getByTestId('memory-accept-bar');
+  await expect(bar).toHaveAttribute('aria-hidden', 'false');
+  await screenshot(a.page, 'memory-talk-proposal');
+
+  // "继续对话" dims the proposal and brings the input back; the next proposal offers ACCEPT again.
+  await bar.getByRole('button', { name: '继续对话' }).click();
+  await expect(card).toHaveAttribute('data-dimmed', 'true');
+  await sheet.getByTestId('chat-input').fill('我最爱的海滩在三亚');
+  await sheet.getByTestId('chat-send').click();
+  await expect(sheet.getByTestId('memory-generated-card')).toHaveCount(2, { timeout: 10_000 });
+  await expect(bar).toHaveAttribute('aria-hidden', 'false');
+  await sheet.getByTestId('memory-accept').click();
+  await expect(a.page.getByTestId('memory-talk-page')).toHaveCount(0);
+
+  // The log tells of the new memory; B's log does not.
+  await a.page.goto('/memory/log');
+  await expect(a.page.getByTestId('memory-log-page')).toBeVisible();
+  await expect(a.page.getByTestId('memory-log-list')).toContainText('我最爱的海滩在三亚', {
+    timeout: 10_000,
+  });
+  await screenshot(a.page, 'memory-talk-log');
+  await b.page.goto('/memory/log');
+  await expect(b.page.getByTestId('memory-log-page')).toBeVisible();
+  await expect(b.page.getByTestId('memory-log-page')).not.toContainText('三亚');
+});
+
+test('纠正 on the own clone comment opens memory talk about it; the first message carries the reference', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  await expect(own).toBeVisible();
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('button', { name: '纠正' }).click();
+
+  const sheet = page.getByTestId('memory-talk-sheet');
+  const bar = sheet.getByTestId('memory-reference-bar');
+  await expect(bar).toContainText('来自动态');
+  await expect(bar).toContainText('新的一周，加油！');
+  await expect(bar).toContainText('我的分身：周岩的状态真好');
+  await expect(page.getByTestId('memory-talk-hint')).toHaveText('');
+  await screenshot(page, 'memory-talk-reference');
+
+  await sheet.getByTestId('chat-input').fill('不对，我最近其实很累');
+  await sheet.getByTestId('chat-send').click();
+  await expect(bar).toHaveCount(0);
+  await expect(sheet.getByTestId('memory-reference-card')).toContainText('我的分身：周岩的状态真好');
+  const card = sheet.getByTestId('memory-generated-card');
+  await expect(card).toContainText('关于分身在动态里的评论：我最近其实很累', { timeout: 10_000 });
+  await screenshot(page, 'memory-talk-reference-proposal');
+  await sheet.getByTestId('memory-accept').click();
+  await expect(page.getByTestId('memory-talk-page')).toHaveCount(0);
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+});

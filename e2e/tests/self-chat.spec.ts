@@ -1,0 +1,74 @@
+import { signedInPhone } from '../src/phones';
+import { chooseFiles, drawPicture } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { expect, type Page, test } from '../src/test';
+
+// The chat with one's own clone on the memory tab: a picture from the media panel, a pasted link whose
+// other words stay in the field, and plain words go out in that order, and the clone answers. The other
+// phone's own clone chat never shows them.
+
+async function openSelfChat(page: Page) {
+  await page.goto('/memory?tab=chat');
+  await expect(page.getByTestId('self-chat-page')).toBeVisible();
+}
+
+const field = (page: Page) => page.getByTestId('self-chat-field');
+
+async function type(page: Page, text: string) {
+  // The field takes touches once it has the focus; a tap on its box gives it the focus.
+  await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await field(page).fill(text);
+}
+
+test('the self chat sends a picture, a link with words and text in order, and the clone answers', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openSelfChat(a.page);
+  await expect(a.page.getByTestId('self-chat-clone-avatar')).toBeVisible();
+  await screenshot(a.page, 'self-chat-empty');
+
+  // A picture from "选取照片", sent with the send button.
+  await a.page.getByTestId('self-chat-more').click();
+  await expect(a.page.getByTestId('self-chat-media-panel')).toBeVisible();
+  await screenshot(a.page, 'self-chat-media-panel');
+  const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 200]), 'base64');
+  await chooseFiles(a.page.getByRole('button', { name: '选取照片' }), {
+    name: 'sea.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
+  await expect(a.page.getByTestId('self-chat-pending-image')).toBeVisible();
+  await a.page.getByTestId('self-chat-send').click();
+  const page = a.page.getByTestId('self-chat-page');
+  await expect(page.getByTestId('chat-image')).toHaveCount(1, { timeout: 10_000 });
+
+  // A pasted link becomes the preview; the words around it stay in the field.
+  await type(a.page, '看看这个 https://example.com/surf 挺好');
+  await expect(a.page.getByTestId('self-chat-link-chip')).toBeVisible();
+  await expect(field(a.page)).toHaveValue('看看这个 挺好');
+  await screenshot(a.page, 'self-chat-link-preview');
+  await a.page.getByTestId('self-chat-send').click();
+  await expect(a.page.getByTestId('self-chat-link-chip')).toHaveCount(0);
+
+  await type(a.page, '今天去海边冲浪了');
+  await field(a.page).press('Enter');
+
+  const sent = page.locator('[data-testid="chat-item"][data-direction="send"]');
+  await expect(sent).toHaveCount(4, { timeout: 10_000 });
+  await expect(sent.nth(0).getByTestId('chat-image')).toHaveCount(1);
+  await expect(sent.nth(1)).toContainText('example.com/surf');
+  await expect(sent.nth(2)).toContainText('看看这个 挺好');
+  await expect(sent.nth(3)).toContainText('今天去海边冲浪了');
+  // The clone answers what it was sent, under its face at the start of its run.
+  await expect(page.getByTestId('self-chat-ai-row').filter({ hasText: '今天去海边冲浪了' })).toHaveCount(1, {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('self-chat-ai-avatar').first()).toBeVisible();
+  await screenshot(a.page, 'self-chat-sent');
+
+  await openSelfChat(b.page);
+  await expect(b.page.getByTestId('self-chat-page')).not.toContainText('今天去海边冲浪了');
+});

@@ -1,0 +1,87 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { ChatController, chatPanelSwitcherProvider } from 'quon_chat_shared';
+import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
+import { bottomBarVisibleProvider } from 'quon_shared';
+import { LinkPreviewStatus } from 'quon_shared/link';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from 'zu_core';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
+import { SelfChatInputBar } from './SelfChatPage';
+
+afterEach(unmountPage);
+
+function bar(onAvatarTap = vi.fn()) {
+  const chat = new ChatController(testChatControllerServices(new FakeChatIm()));
+  const composer = new SelfChatComposer({
+    sender: { sendText: async () => true, sendImage: async () => {} },
+    linkPreview: new SelfChatLinkPreviewNotifier(
+      () => new Promise(() => ({ status: LinkPreviewStatus.failed, data: null, errorMessage: null })),
+    ),
+  });
+  const container = new ProviderContainer();
+  mountPage(
+    <SelfChatInputBar
+      chat={chat}
+      composer={composer}
+      expanded={false}
+      onExpandedChanged={() => {}}
+      active
+      avatarUrl=""
+      onAvatarTap={onAvatarTap}
+    />,
+    { container },
+  );
+  const field = screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+  return { composer, field, container, onAvatarTap };
+}
+
+describe('the self chat input bar', () => {
+  it('shows the clone avatar while there is nothing to send, the send button once there is', () => {
+    const { field, onAvatarTap } = bar();
+    expect(screen.getByTestId('self-chat-clone-avatar')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(screen.queryByTestId('self-chat-send')).toBeNull();
+    fireEvent.click(screen.getByTestId('self-chat-clone-avatar'));
+    expect(onAvatarTap).toHaveBeenCalledTimes(1);
+    fireEvent.change(field, { target: { value: '你' } });
+    expect(screen.getByTestId('self-chat-send')).toBeTruthy();
+  });
+
+  it('a pending picture or a link preview shows the send button with an empty text', () => {
+    const { composer } = bar();
+    act(() => composer.attachImage('/tmp/p.jpg'));
+    expect(screen.getByTestId('self-chat-send')).toBeTruthy();
+    expect(screen.getByTestId('self-chat-pending-image')).toBeTruthy();
+    act(() => composer.pendingImage.next(null));
+    expect(screen.getByTestId('self-chat-clone-avatar')).toBeTruthy();
+    act(() => composer.linkPreview.request('https://x.cn'));
+    expect(screen.getByTestId('self-chat-link-chip')).toBeTruthy();
+    expect(screen.getByTestId('self-chat-send')).toBeTruthy();
+  });
+
+  it('a pasted link leaves the other words in the field', () => {
+    const { field } = bar();
+    fireEvent.change(field, { target: { value: '快看 https://x.cn/a 这个' } });
+    expect(field.value).toBe('快看 这个');
+    expect(screen.getByTestId('self-chat-link-chip')).toBeTruthy();
+  });
+
+  it('hides the tab bar while holding to talk and locks the field for a moment after it', () => {
+    vi.useFakeTimers();
+    try {
+      const { container, field } = bar();
+      const tabBar = container.read(bottomBarVisibleProvider);
+      const switcher = container.read(chatPanelSwitcherProvider('CLONE-SELF'));
+      act(() => switcher.panel.setVoicePressing(true));
+      expect(tabBar.value).toBe(false);
+      act(() => switcher.panel.setVoicePressing(false));
+      expect(tabBar.value).toBe(true);
+      expect(field.readOnly).toBe(true);
+      act(() => vi.advanceTimersByTime(220));
+      expect(field.readOnly).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,510 @@
+import './selfChat.css';
+import {
+  type ChatController,
+  ChatControllerServices,
+  type ChatImMessage,
+  ChatInitialLoadCoordinator,
+  ChatItemView,
+  ChatLinkPreviewStatus,
+  ChatQuoteMessageDraft,
+  ChatTheme,
+  ComposeLinkPreviewCard,
+  chatPanelSwitcherProvider,
+  EmbeddedChatView,
+  fieldHoldPanel,
+  HoldToTalkArea,
+  preparePickedPictures,
+  QuoteDraftBar,
+  sendVoiceRecording,
+  useEmbeddedChatMessages,
+  type VoiceRecordingResult,
+} from 'quon_chat_shared';
+import { MediaPickerHelper } from 'quon_media';
+import { bottomBarVisibleProvider } from 'quon_shared';
+import { LinkPreviewService } from 'quon_shared/link';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
+import { MediaFileStore } from 'zu_media_ports';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im';
+import {
+  DefaultAvatar,
+  ImageUploadNormalizer,
+  ResilientNetworkImage,
+  showActionSheet,
+  ToastUtil,
+} from 'zu_widgets';
+import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
+import { closeToNeighbour, indexOfMessage, quoteSenderLabel, showsAvatarAt } from './selfChatRules';
+import { selfChatSharePayloads, takeSelfChatSharePayload } from './sharePayload';
+
+export const SELF_CHAT_HINT = '输入或按住说话';
+export const TAKE_PHOTO_TEXT = '拍照';
+export const PICK_PHOTO_TEXT = '选取照片';
+/** After a voice message the field stays closed this long, so the keyboard does not jump up. */
+export const POST_VOICE_LOCK_MS = 220;
+
+const icon = (name: string) => new URL(`../../assets/images/${name}`, import.meta.url).href;
+const ICONS = {
+  send: icon('ic_send.svg'),
+  more: icon('ic_more.svg'),
+  camera: icon('ic_camera.svg'),
+  album: icon('ic_album.svg'),
+};
+
+export interface SelfChatPageProps {
+  /** The memory page is shown and rests near its chat tab. */
+  readonly active: boolean;
+  /** A new value scrolls the chat to its newest message. */
+  readonly scrollToLatestToken: number;
+  /** The clone's avatar button: a voice talk with the own clone. */
+  readonly onOpenCloneTalk: (userId: string) => Promise<void> | void;
+  /** The signed-in user: their portrait is the clone's face. */
+  readonly userId: string | null;
+  readonly avatarUrl: string;
+}
+
+/** The chat with one's own clone, as the memory page's first tab. */
+export function SelfChatPage(props: SelfChatPageProps) {
+  const services = useService(ChatControllerServices);
+  const [coordinator] = useState(() => new ChatInitialLoadCoordinator(services));
+  useEffect(() => () => coordinator.dispose(), [coordinator]);
+  const links = useMaybeService(LinkPreviewService);
+  const [composer] = useState(
+    () =>
+      new SelfChatComposer({
+        sender: coordinator.chat.sender,
+        linkPreview: new SelfChatLinkPreviewNotifier((url) =>
+          (links ?? LinkPreviewService.instance).get(url),
+        ),
+      }),
+  );
+  useEffect(() => () => composer.dispose(), [composer]);
+  return <SelfChatView {...props} chat={coordinator.chat} coordinator={coordinator} composer={composer} />;
+}
+
+export function SelfChatView({
+  active,
+  scrollToLatestToken,
+  onOpenCloneTalk,
+  userId,
+  avatarUrl,
+  chat,
+  coordinator,
+  composer,
+}: SelfChatPageProps & {
+  chat: ChatController;
+  coordinator: Pick<ChatInitialLoadCoordinator, 'start' | 'deactivate'>;
+  composer: SelfChatComposer;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  const shown = useShown();
+  useEffect(() => {
+    if (!active) {
+      coordinator.deactivate();
+      setExpanded(false);
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      if (shown()) coordinator.start();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [active, coordinator, shown]);
+  const firstToken = useRef(scrollToLatestToken);
+  useEffect(() => {
+    if (!active || scrollToLatestToken === firstToken.current) return;
+    firstToken.current = scrollToLatestToken;
+    requestAnimationFrame(() => {
+      if (!shown()) return;
+      chat.scrollToBottom(true);
+      requestAnimationFrame(() => shown() && chat.scrollToBottom(false));
+    });
+  }, [active, scrollToLatestToken, chat, shown]);
+  useSharePayloads(active, composer);
+  const setComposerExpanded = useCallback(
+    (next: boolean) => {
+      setExpanded((was) => {
+        if (next && !was) chat.scrollToBottom(true);
+        return next;
+      });
+    },
+    [chat],
+  );
+  const messages = useEmbeddedChatMessages(chat);
+  const item = useSelfChatItems(messages, composer, userId, avatarUrl, chat);
+  const picker = useMaybeService(MediaPickerHelper);
+  const files = useMaybeService(MediaFileStore);
+  const normalizer = useMaybeService(ImageUploadNormalizer);
+  const pick = async (how: 'camera' | 'album') => {
+    setExpanded(false);
+    if (!picker) return;
+    const context = { mounted: shown };
+    const path = how === 'camera' ? await picker.takePhoto(context) : await picker.pickSingleImage(context);
+    if (!path || !shown()) return;
+    // The picture is checked and made ready as the private chat does it; a refused one is said in a toast.
+    if (files && normalizer) {
+      const { accepted, toast } = await preparePickedPictures([path], {
+        files,
+        normalizer,
+        address: (file) => URL.createObjectURL(file),
+      });
+      if (toast) ToastUtil.show(toast);
+      if (accepted[0] && shown()) composer.attachImage(accepted[0].url);
+      return;
+    }
+    composer.attachImage(path);
+  };
+  return (
+    <div className="qsc-page" data-testid="self-chat-page">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the list only puts the composer away */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has nothing to put away here */}
+      <div
+        className="qsc-page__list"
+        onClick={(e) => {
+          if ((e.target as HTMLElement).closest('.qc-row__content')) return;
+          (document.activeElement as HTMLElement | null)?.blur?.();
+          setExpanded(false);
+        }}
+      >
+        <EmbeddedChatView chat={chat} messages={messages} theme={ChatTheme.light} item={item} />
+      </div>
+      {expanded ? (
+        <button type="button" className="qsc-barrier" aria-label="收起" onClick={() => setExpanded(false)} />
+      ) : null}
+      <SelfChatInputBar
+        mediaPanel={
+          expanded ? (
+            <div className="qsc-media" data-testid="self-chat-media-panel">
+              <MediaAction icon={ICONS.camera} label={TAKE_PHOTO_TEXT} onTap={() => void pick('camera')} />
+              <MediaAction icon={ICONS.album} label={PICK_PHOTO_TEXT} onTap={() => void pick('album')} />
+            </div>
+          ) : null
+        }
+        chat={chat}
+        composer={composer}
+        expanded={expanded}
+        onExpandedChanged={setComposerExpanded}
+        active={active}
+        avatarUrl={avatarUrl}
+        onAvatarTap={() => onOpenCloneTalk(SELF_CLONE_ID)}
+      />
+    </div>
+  );
+}
+
+function MediaAction({ icon: src, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="qsc-media__action" onClick={onTap}>
+      <img src={src} alt="" className="qsc-media__icon" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** A payload shared to the own clone: taken when the chat is active (held until then). */
+function useSharePayloads(active: boolean, composer: SelfChatComposer) {
+  const held = useRef<{ link: string; imagePath: string } | null>(null);
+  const apply = useCallback(
+    (payload: { link: string; imagePath: string }) => {
+      requestAnimationFrame(() => {
+        if (payload.link !== '') {
+          composer.pendingImage.next(null);
+          composer.quote.next(null);
+          composer.linkPreview.request(payload.link);
+        } else if (payload.imagePath !== '') composer.attachImage(payload.imagePath);
+      });
+    },
+    [composer],
+  );
+  useEffect(() => {
+    const sub = selfChatSharePayloads.subscribe((payload) => {
+      if (!active) {
+        held.current = payload;
+        return;
+      }
+      apply(takeSelfChatSharePayload() ?? payload);
+    });
+    return () => sub.unsubscribe();
+  }, [active, apply]);
+  useEffect(() => {
+    if (!active) return;
+    const payload = takeSelfChatSharePayload() ?? held.current;
+    held.current = null;
+    if (payload) apply(payload);
+  }, [active, apply]);
+}
+
+function useSelfChatItems(
+  messages: readonly ChatImMessage[],
+  composer: SelfChatComposer,
+  userId: string | null,
+  avatarUrl: string,
+  chat: ChatController,
+) {
+  return useMemo(() => {
+    const onLongPress = (message: ChatImMessage) =>
+      void showActionSheet([
+        {
+          label: '引用',
+          onTap: () =>
+            composer.setQuote(
+              new ChatQuoteMessageDraft(message, quoteSenderLabel(message.senderUserId, userId)),
+            ),
+        },
+        { label: '删除', onTap: () => void chat.deleteMessage(message) },
+      ]);
+    const itemBuilder = (message: ChatImMessage): ReactNode | null => {
+      if (message.direction !== 'receive') return null;
+      const index = indexOfMessage(messages, message);
+      const avatar = index < 0 || showsAvatarAt(messages, index);
+      return (
+        <div
+          className={closeToNeighbour(messages, index) ? 'qsc-ai qsc-ai--close' : 'qsc-ai'}
+          data-testid="self-chat-ai-row"
+          data-avatar={avatar}
+        >
+          {avatar ? <SelfChatAvatar url={avatarUrl} /> : null}
+          <ChatItemView message={message} onLongPress={onLongPress} />
+        </div>
+      );
+    };
+    return { itemBuilder, onLongPress, ownAvatarUrl: avatarUrl };
+  }, [messages, composer, userId, avatarUrl, chat]);
+}
+
+function SelfChatAvatar({ url, size = 38 }: { url: string; size?: number }) {
+  return (
+    <span className={`qsc-avatar qsc-avatar--${size}`} data-testid="self-chat-ai-avatar">
+      {url ? (
+        <ResilientNetworkImage
+          url={url}
+          className="qsc-avatar__image"
+          errorBuilder={() => <DefaultAvatar size={size} />}
+        />
+      ) : (
+        <DefaultAvatar size={size} />
+      )}
+    </span>
+  );
+}
+
+interface InputBarProps {
+  readonly chat: ChatController;
+  readonly composer: SelfChatComposer;
+  readonly expanded: boolean;
+  readonly onExpandedChanged: (expanded: boolean) => void;
+  readonly active: boolean;
+  readonly avatarUrl: string;
+  readonly onAvatarTap: () => Promise<void> | void;
+  /** The open media panel, drawn just above the composer. */
+  readonly mediaPanel?: ReactNode;
+}
+
+/** More toggle, the text box with hold-to-talk, and the send slot; the link chip above, the quote below. */
+export function SelfChatInputBar({
+  chat,
+  composer,
+  expanded,
+  onExpandedChanged,
+  active,
+  avatarUrl,
+  onAvatarTap,
+  mediaPanel = null,
+}: InputBarProps) {
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const busy = useRef(false);
+  const preview = useObservable(composer.linkPreview.stream, composer.linkPreview.state);
+  const image = useObservable(composer.pendingImage, composer.pendingImage.value);
+  const quote = useObservable(composer.quote, composer.quote.value);
+  const switcher = useProvider(chatPanelSwitcherProvider(SELF_CLONE_ID));
+  const ui = useObservable(switcher.panel.stream, switcher.panel.state);
+  const tabBar = useProvider(bottomBarVisibleProvider);
+  const shown = useShown();
+
+  useEffect(() => {
+    const handle = {
+      hasFocus: () => document.activeElement === field.current,
+      focus: () => field.current?.focus(),
+      blur: () => field.current?.blur(),
+    };
+    switcher.panel.attachField(handle);
+    return () => switcher.panel.attachField(null);
+  }, [switcher]);
+
+  // Holding to talk hides the home tab bar; after it the field stays closed for a moment.
+  const wasPressing = useRef(false);
+  const hidTabBar = useRef(false);
+  useEffect(() => {
+    if (ui.voicePressing) {
+      wasPressing.current = true;
+      if (tabBar.value) {
+        hidTabBar.current = true;
+        tabBar.next(false);
+      }
+      return;
+    }
+    if (hidTabBar.current) {
+      hidTabBar.current = false;
+      if (!tabBar.value) tabBar.next(true);
+    }
+    if (!wasPressing.current) return;
+    wasPressing.current = false;
+    setLocked(true);
+    field.current?.blur();
+    const timer = setTimeout(() => {
+      if (shown()) setLocked(false);
+    }, POST_VOICE_LOCK_MS);
+    return () => clearTimeout(timer);
+  }, [ui.voicePressing, tabBar, shown]);
+  useEffect(
+    () => () => {
+      if (hidTabBar.current && !tabBar.value) tabBar.next(true);
+    },
+    [tabBar],
+  );
+  useEffect(() => {
+    if (!active) {
+      field.current?.blur();
+      onExpandedChanged(false);
+    }
+  }, [active, onExpandedChanged]);
+
+  const send = async (refocus: boolean) => {
+    const words = field.current?.value ?? text;
+    setText('');
+    await composer.send(words);
+    if (refocus) field.current?.focus();
+  };
+  const voice = async (result: VoiceRecordingResult) => {
+    const draft = composer.quote.value;
+    const sent = await sendVoiceRecording(
+      { sender: chat.sender, toast: (t) => ToastUtil.show(t) },
+      result,
+      draft,
+    );
+    if (sent && draft) composer.quote.next(null);
+  };
+  const holdPanel = useMemo(() => fieldHoldPanel(switcher.panel), [switcher]);
+  const canSend = composer.canSend(text) || image !== null;
+
+  return (
+    <div
+      className={ui.voicePressing ? 'qsc-bar qsc-bar--pressing' : 'qsc-bar'}
+      data-testid="self-chat-input"
+      data-locked={locked}
+    >
+      {mediaPanel}
+      {preview.status !== ChatLinkPreviewStatus.idle ? (
+        <div className="qsc-bar__chip" data-testid="self-chat-link-chip">
+          <ComposeLinkPreviewCard
+            status={preview.status}
+            url={preview.url}
+            preview={preview.preview}
+            onClose={() => composer.clearLink()}
+          />
+        </div>
+      ) : null}
+      {image ? (
+        <div className="qsc-bar__image" data-testid="self-chat-pending-image">
+          <img src={image} alt="" />
+          <button type="button" aria-label="移除图片" onClick={() => composer.pendingImage.next(null)}>
+            ×
+          </button>
+        </div>
+      ) : null}
+      <div className="qsc-bar__row">
+        <button
+          type="button"
+          className={expanded ? 'qsc-round qsc-more qsc-more--open' : 'qsc-round qsc-more'}
+          aria-label="更多"
+          data-testid="self-chat-more"
+          onClick={() => {
+            field.current?.blur();
+            onExpandedChanged(!expanded);
+          }}
+        >
+          <img src={ICONS.more} alt="" />
+        </button>
+        <div className="qsc-bar__box">
+          <HoldToTalkArea
+            panel={holdPanel}
+            enabled
+            fieldFocused={focused}
+            onFocusField={() => {
+              if (!locked) field.current?.focus();
+            }}
+            onScrollToBottom={() => chat.scrollToBottom(true)}
+            onSend={voice}
+          >
+            <textarea
+              ref={field}
+              className="qsc-field"
+              data-testid="self-chat-field"
+              rows={1}
+              placeholder={SELF_CHAT_HINT}
+              value={text}
+              readOnly={locked || ui.voicePressing}
+              enterKeyHint="send"
+              style={{ pointerEvents: focused ? 'auto' : 'none' }}
+              onFocus={() => {
+                if (locked) {
+                  field.current?.blur();
+                  return;
+                }
+                setFocused(true);
+                onExpandedChanged(false);
+                chat.scrollToBottom(true);
+              }}
+              onBlur={() => setFocused(false)}
+              onChange={(e) => setText(composer.onTextChanged(e.target.value))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  void send(true);
+                }
+              }}
+            />
+          </HoldToTalkArea>
+        </div>
+        {canSend ? (
+          <button
+            type="button"
+            className="qsc-round qsc-send"
+            aria-label="发送"
+            data-testid="self-chat-send"
+            onClick={() => void send(true)}
+          >
+            <img src={ICONS.send} alt="" />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="qsc-round qsc-clone"
+            aria-label="和分身通话"
+            data-testid="self-chat-clone-avatar"
+            onClick={async () => {
+              if (busy.current) return;
+              busy.current = true;
+              onExpandedChanged(false);
+              field.current?.blur();
+              try {
+                await onAvatarTap();
+              } finally {
+                busy.current = false;
+              }
+            }}
+          >
+            <SelfChatAvatar url={avatarUrl} size={32} />
+          </button>
+        )}
+      </div>
+      {quote ? (
+        <div className="qsc-bar__quote">
+          <QuoteDraftBar draft={quote} onClose={() => composer.quote.next(null)} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

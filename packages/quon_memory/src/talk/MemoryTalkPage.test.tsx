@@ -1,0 +1,130 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { ConversationType, ManualFrames } from 'quon_chat_shared';
+import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
+import type { MemoryTalkReference } from 'quon_moments';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation } from 'zu_core';
+import { type ApiRequest, ApiResponse, CreateMemoryRequest } from 'zu_services';
+import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { MemoryTalkPage } from './MemoryTalkPage';
+import { MemoryTalkSessions } from './MemoryTalkSessions';
+
+afterEach(unmountPage);
+
+const answer = (ok: boolean) => {
+  const response = ApiResponse.empty<unknown>();
+  response.statusCode = 200;
+  if (!ok) response.errCode = 1;
+  return response;
+};
+
+const reference: MemoryTalkReference = {
+  type: 'heartOS',
+  sourceText: '他好像很想去旅行',
+  title: '来自动态',
+  summary: '分享了3张图片',
+  imageUrl: null,
+  postText: null,
+  isVideo: false,
+  postId: 'p1',
+  commentId: null,
+};
+
+const proposal = (memory: string, id: number) => ({
+  conversationType: ConversationType.private,
+  content: { kind: 'text' as const, text: '我整理好了' },
+  targetId: 'MEMORY-MODIFIER',
+  senderUserId: 'MEMORY-MODIFIER',
+  direction: 'receive' as const,
+  messageId: id,
+  messageUId: `U${id}`,
+  sentTime: 1_000 * id,
+  extra: JSON.stringify({ memory_modify: { memory } }),
+});
+
+function sheet({ trigger = true, extra }: { trigger?: boolean; extra?: unknown } = {}) {
+  const im = new FakeChatIm();
+  const frames = new ManualFrames();
+  const created: string[] = [];
+  const nav = {
+    pop: vi.fn(),
+    canPop: () => true,
+    push: vi.fn(async () => undefined),
+    pushNamed: vi.fn(async () => undefined),
+    go: vi.fn(),
+    location: '/memory/talk',
+  };
+  const sessions = new MemoryTalkSessions(
+    () => ({
+      chatServices: testChatControllerServices(im),
+      api: {
+        send: async (request: ApiRequest<unknown>) => {
+          if (request instanceof CreateMemoryRequest) created.push(request.content);
+          return answer(!(request instanceof CreateMemoryRequest) ? trigger : true);
+        },
+      } as never,
+      clearHistory: async () => {},
+      changes: { notifyChanged: () => {} },
+      overlay: { show: () => {}, hide: () => {} },
+      toast: () => {},
+      logger: { error: () => {}, warning: () => {} } as never,
+      frames,
+    }),
+    frames,
+  );
+  const kit = mountPage(<MemoryTalkPage extra={extra} />, {
+    register: [
+      provide(MemoryTalkSessions, sessions),
+      provide(AppNavigation, nav as unknown as AppNavigation),
+    ],
+  });
+  /** A message of the assistant arrives and the frames after it pass. */
+  const arrive = async (message: ReturnType<typeof proposal>) => {
+    act(() => im.receivedSubject.next(message));
+    act(() => frames.frame());
+    act(() => frames.frame());
+    await kit.settle();
+  };
+  return { im, frames, nav, created, arrive };
+}
+
+describe('the memory talk sheet', () => {
+  it('opened from the add button shows the hint; a proposal swaps the input for ACCEPT, which creates and closes', async () => {
+    const { nav, created, arrive } = sheet();
+    expect(screen.getByText('记忆微调')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('memory-talk-hint').textContent).toBe('在这里随时调教你的分身'),
+    );
+    await waitFor(() => expect(screen.queryByTestId('embedded-chat-input')).not.toBeNull());
+    await arrive(proposal('{{user_name}}喜欢冲浪', 1));
+    await waitFor(() =>
+      expect(screen.getByTestId('memory-generated-card').textContent).toContain('我喜欢冲浪'),
+    );
+    expect(screen.getByTestId('memory-accept-bar').getAttribute('aria-hidden')).toBe('false');
+    fireEvent.click(screen.getByText('继续对话'));
+    expect(screen.getByTestId('memory-generated-card').dataset.dimmed).toBe('true');
+    await arrive(proposal('{{user_name}}住在海边', 2));
+    fireEvent.click(screen.getByTestId('memory-accept'));
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+    expect(created).toEqual(['{{user_name}}住在海边']);
+  });
+
+  it('opened from an inner thought shows the reference bar and no hint; its close drops it', async () => {
+    sheet({ extra: reference });
+    await waitFor(() =>
+      expect(screen.getByTestId('memory-reference-bar').textContent).toContain('内心OS：他好像很想去旅行'),
+    );
+    expect(screen.getByTestId('memory-talk-hint').textContent).toBe('');
+    // A post without picture or text shows the placeholder picture in the bar.
+    expect(screen.getByTestId('memory-ref-placeholder')).toBeTruthy();
+    fireEvent.click(
+      screen.getByTestId('memory-reference-bar').querySelector('[data-testid="zu-close"]') as Element,
+    );
+    await waitFor(() => expect(screen.queryByTestId('memory-reference-bar')).toBeNull());
+  });
+
+  it('a refused trigger closes the sheet', async () => {
+    const { nav } = sheet({ trigger: false });
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+  });
+});
