@@ -50,3 +50,6 @@ export {
 // the own profile tab of the home page
 export { MinePage } from './home/MinePage';
 export { ownProfileTab, ownProfileTabTapCountProvider } from './home/mineTab';
+
+// own profile
+export * from './record/index';

@@ -72,7 +72,13 @@ describe('registerServices', () => {
 
   it('adds the last-phase tasks of the services in module order, the level update at low priority', () => {
     const tasks = launchManager().tasks.filter((t) => t.phase === LaunchPhase.postRunApp);
-    expect(tasks.map((t) => t.name)).toEqual(['初始化用户步骤服务', '更新用户等级', '增量更新用户备注']);
+    expect(tasks.map((t) => t.name)).toEqual([
+      '初始化用户步骤服务',
+      '更新用户等级',
+      '增量更新用户备注',
+      '更新用户信息',
+    ]);
+    expect(tasks.find((t) => t.name === '更新用户信息')?.priority).toBe(LaunchPriority.medium);
     expect(tasks.find((t) => t.name === '更新用户等级')?.priority).toBe(LaunchPriority.low);
   });
 });

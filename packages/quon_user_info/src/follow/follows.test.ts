@@ -98,12 +98,19 @@ describe('the counters of a user', () => {
     expect(followed.state).toBe(true);
   });
 
-  it('fall back to the zero record on a failed answer', async () => {
+  it('fall back to the zero record on a failed first answer, and keep the last counters on a later one', async () => {
     const api = new FakeRelationApi().on('get', '/api/v1/user/social_stat', {
       status: 500,
       body: { errCode: 1 },
     });
     const stats = new UserSocialStatNotifier('u2', api, null);
     await expect.poll(() => stats.state?.followers).toBe(0);
+    api.on('get', '/api/v1/user/social_stat', { data: { followers: 7, isfollowed: true } });
+    await stats.reload();
+    const followed = new IsFollowedNotifier(stats);
+    api.on('get', '/api/v1/user/social_stat', { status: 500, body: { errCode: 1 } });
+    await stats.reload();
+    expect(stats.state?.followers).toBe(7);
+    expect(followed.state).toBe(true);
   });
 });
