@@ -12,6 +12,8 @@ export * from './comments/commentListState';
 export * from './comments/commentPageRecords';
 export * from './comments/MomentsComments';
 export * from './comments/sendComment';
+// memory talk
+export * from './comments/memoryTalkPort';
 export * from './mentions/MentionCandidate';
 export * from './mentions/mentionEngine';
 export * from './notifications/MomentsNotificationsBadgeController';

@@ -6,6 +6,7 @@ import {
   MentionCandidate,
   MomentsCommentServices,
   MomentsComments,
+  type MomentsMemoryTalk,
   MomentsNotificationServices,
   MomentsNotificationsBadgeController,
   MomentsNotificationsNotifier,
@@ -14,7 +15,7 @@ import {
   MomentsVisitTimes,
   recentMentionTargets,
 } from 'quon_moments';
-import { RouteLocations } from 'quon_shared';
+import { RouteLocations, RoutePath } from 'quon_shared';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
 import {
@@ -30,6 +31,11 @@ import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
 
 const TAG = 'MomentsComments';
+
+/** The memory talk sheet, opened by its route name with the reference as the route's argument. */
+const memoryTalkSheet: MomentsMemoryTalk = {
+  open: (reference) => void locator.get(AppNavigation).pushNamed(RoutePath.memoryTalk.name, {}, reference),
+};
 
 export function registerMomentsCommentLayer(im: ImLayer): void {
   if (locator.isRegistered(MomentsCommentServices)) return;
@@ -99,6 +105,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
         if (userId.trim() === '') return;
         void locator.get(AppNavigation).push(RouteLocations.profile({ userId }));
       },
+      // memory talk: the clone's comments and inner thoughts open the talk sheet about them.
+      memoryTalk: () => memoryTalkSheet,
     }),
   );
   const visits = new MomentsVisitTimes(

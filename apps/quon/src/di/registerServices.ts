@@ -26,6 +26,7 @@ import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
 import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
 import { registerMediaServices } from './registerMediaServices';
+import { registerMemoryTalkServices } from './registerMemoryTalkServices';
 import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerOwnProfileServices } from './registerOwnProfileServices';
 import { registerPushServices } from './registerPushServices';
@@ -58,6 +59,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'user level', register: registerUserLevel },
   { name: 'current user', register: registerRelationServices },
   { name: 'own profile', register: registerOwnProfileServices },
+  { name: 'memory talk', register: registerMemoryTalkServices },
   { name: 'WeChat sign-in', register: registerWechatSignIn },
   { name: 'media preview', register: registerMediaCaches },
   { name: 'speech', register: registerSpeechServices },

@@ -12,6 +12,7 @@ import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
 import { linkPreviewRoutes } from './linkPreview';
+import { memoryTalkRoutes } from './memoryTalk';
 import { messagesRoutes } from './messages';
 import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
@@ -72,4 +73,5 @@ export const routeModules: RouteModule[] = [
   momentsRoutes,
   momentsCommentRoutes,
   onboardingGuideRoutes,
+  memoryTalkRoutes,
 ];

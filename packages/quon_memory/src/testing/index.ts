@@ -1,1 +1,2 @@
-export {};
+// memory library
+export { type FakeAnswer, FakeMemoryApi, memoryJson, type SentRequest } from './FakeMemoryApi';

@@ -7,6 +7,7 @@ import { CommentInputController, type CommentInputDeps } from './CommentInputCon
 import type { MomentsCommentApi } from './commentListState';
 import { readInnerOs } from './commentPageRecords';
 import type { MomentsComments } from './MomentsComments';
+import type { MomentsMemoryTalk } from './memoryTalkPort';
 import type { CommentAuthor } from './sendComment';
 
 export interface MomentsCommentServicesDeps {
@@ -21,6 +22,8 @@ export interface MomentsCommentServicesDeps {
   readonly logError?: (line: string) => void;
   readonly activity?: () => void;
   readonly recentContacts?: CommentInputDeps['recentContacts'];
+  /** The memory talk the clone's comments and inner thoughts open; none when the app has no memory feature. */
+  readonly memoryTalk?: () => MomentsMemoryTalk | undefined;
 }
 
 export class MomentsCommentServices {

@@ -10,6 +10,13 @@ import {
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsCommentListKey, MomentsCommentListNotifier } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
+import {
+  buildMemoryTalkReference,
+  correctionText,
+  MemoryTalkPageType,
+  type MomentsMemoryTalk,
+  tryFetchPostDetail,
+} from '../memoryTalkPort';
 import { type CommentItemActions, CommentItemView } from './CommentItemView';
 
 export const NO_COMMENTS_TEXT = '还没有评论，快来抢沙发吧';
@@ -41,6 +48,29 @@ export async function confirmDeleteComment(
   if (ok) await services.comments.deleteComment(key, commentId, parentId);
 }
 
+export const INNER_THOUGHT_TITLE = '内心 OS';
+export const INNER_THOUGHT_TALK = '去纠正';
+
+/** The clone's inner thought, with the way into the memory talk about it. */
+async function showInnerThought(
+  services: MomentsCommentServices,
+  key: MomentsCommentListKey,
+  comment: MomentsCommentModel,
+  text: string,
+  memoryTalk: MomentsMemoryTalk,
+): Promise<void> {
+  const post = await tryFetchPostDetail(services.deps.api, key.postId);
+  const talk = await showConfirmDialog(text.trim(), {
+    title: INNER_THOUGHT_TITLE,
+    confirmText: INNER_THOUGHT_TALK,
+    cancelText: '知道了',
+  });
+  if (!talk) return;
+  memoryTalk.open(
+    buildMemoryTalkReference(MemoryTalkPageType.heartOS, text.trim(), post, key.postId, comment.id),
+  );
+}
+
 /** The long-press menu of a comment: what the reader may do with it. */
 export async function showCommentMenu(
   services: MomentsCommentServices,
@@ -55,12 +85,31 @@ export async function showCommentMenu(
   const options = [];
   if (comment.canApprove && comment.isAI && !comment.isApproved)
     options.push({ label: '认可', onTap: () => void comments.approveComment(key, comment.id, parentId) });
+  const memoryTalk = services.deps.memoryTalk?.();
+  if (memoryTalk && mine && (comment.canCorrect || comment.isAI))
+    options.push({
+      label: '纠正',
+      onTap: async () => {
+        const post = await tryFetchPostDetail(services.deps.api, key.postId);
+        memoryTalk.open(
+          buildMemoryTalkReference(
+            MemoryTalkPageType.momentsComment,
+            correctionText(comment),
+            post,
+            key.postId,
+            comment.id,
+          ),
+        );
+      },
+    });
   if (comment.hasInnerOS)
     options.push({
       label: '内心OS',
       onTap: async () => {
         const text = await services.innerThought(comment.id);
         if (text === null) ToastUtil.show('加载失败');
+        else if (memoryTalk && text.trim() !== '')
+          await showInnerThought(services, key, comment, text, memoryTalk);
         else
           await showConfirmAlert(text || '分身这次什么也没想', {
             title: '分身的内心OS',

@@ -1,0 +1,91 @@
+import { isJsonObject, tryParseJson } from 'zu_core';
+import { cloneTyping } from './cloneResponder';
+import type { ImCloud, WireMessage } from './ImCloud';
+
+// The memory-editing assistant "MEMORY-MODIFIER": each text the user writes to it gets the typing
+// command, a processing answer and then a proposed memory made from the user's words (and, for the first
+// message of a talk opened from moments, what the message was about).
+
+export const MEMORY_MODIFIER_ID = 'MEMORY-MODIFIER';
+
+export const PROCESSING_TEXT = '好的，我想想该怎么记住这件事…';
+export const RESULT_TEXT = '我整理好了，你看这样记对吗？';
+
+const STEP_MS = 500;
+const EXCERPT_CHARS = 16;
+
+interface Reference {
+  readonly innerOs: string | null;
+  readonly postId: string | null;
+  readonly commentId: string | null;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export function referenceOf(extra: string | undefined): Reference | null {
+  const root = tryParseJson(extra);
+  if (!isJsonObject(root) || !isJsonObject(root.reference)) return null;
+  const r = root.reference;
+  return { innerOs: text(r.inner_os), postId: text(r.post_id), commentId: text(r.comment_id) };
+}
+
+const excerpt = (value: string) => {
+  const flat = value.replace(/\s+/g, ' ').trim();
+  return flat.length > EXCERPT_CHARS ? `${flat.slice(0, EXCERPT_CHARS)}…` : flat;
+};
+
+/** The memory the assistant proposes for what the user wrote; "" for words it cannot use. */
+export function proposedMemory(words: string, reference: Reference | null): string {
+  let core = words
+    .trim()
+    .replace(/^(请|帮我)?(记住|记下)[:：,，]?/, '')
+    .replace(/^(不对|不是|错了)[,，。!！]?/, '')
+    .trim()
+    .replace(/[。.!！]+$/, '');
+  if (core === '') return '';
+  core = core.startsWith('我') ? `{{user_name}}${core.slice(1)}` : `{{user_name}}认为${core}`;
+  if (reference?.innerOs) return `关于“${excerpt(reference.innerOs)}”：${core}`;
+  if (reference?.commentId) return `关于分身在动态里的评论：${core}`;
+  return core;
+}
+
+export class MemoryModifier {
+  /** The reference a talk's first message carried, by user: the later messages of the talk build on it. */
+  private readonly references = new Map<string, Reference>();
+
+  constructor(private readonly cloud: ImCloud) {
+    cloud.onSent((owner, sent) => this.answer(owner, sent));
+  }
+
+  private answer(owner: string, sent: WireMessage): void {
+    if (sent.targetId !== MEMORY_MODIFIER_ID || sent.conversationType !== 1) return;
+    if (sent.content.kind !== 'text' || typeof sent.content.text !== 'string') return;
+    // The app clears the talk as it opens it: a message alone in the conversation starts a new talk.
+    if (this.cloud.history(owner, 1, MEMORY_MODIFIER_ID, 0, 'before', 2).length <= 1)
+      this.references.delete(owner);
+    const carried = referenceOf(sent.extra);
+    if (carried) this.references.set(owner, carried);
+    const memory = proposedMemory(sent.content.text, this.references.get(owner) ?? null);
+    this.cloud.schedule(STEP_MS, () => {
+      this.cloud.command(owner, 'conversation_loading', cloneTyping(MEMORY_MODIFIER_ID));
+      this.cloud.deliverFrom(
+        MEMORY_MODIFIER_ID,
+        owner,
+        { kind: 'text', text: PROCESSING_TEXT },
+        JSON.stringify({ memory_modify: { is_processing: true } }),
+      );
+      this.cloud.schedule(STEP_MS, () => {
+        if (memory === '') {
+          this.cloud.deliverFrom(MEMORY_MODIFIER_ID, owner, { kind: 'text', text: '能再具体说说吗？' });
+          return;
+        }
+        this.cloud.deliverFrom(
+          MEMORY_MODIFIER_ID,
+          owner,
+          { kind: 'text', text: RESULT_TEXT },
+          JSON.stringify({ memory_modify: { is_processing: false, memory } }),
+        );
+      });
+    });
+  }
+}

@@ -1,0 +1,192 @@
+import { type ChatImMessage, ChatLinkPreviewStatus, ChatQuoteMessageDraft } from 'quon_chat_shared';
+import { LinkPreviewStatus, MomentsLinkPreviewData } from 'quon_shared/link';
+import { describe, expect, it } from 'vitest';
+import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
+import { closeToNeighbour, quoteSenderLabel, showsAvatarAt } from './selfChatRules';
+import { postSelfChatSharePayload, takeSelfChatSharePayload } from './sharePayload';
+
+const MIN = 60_000;
+const clone = (sentTime: number): ChatImMessage => ({
+  direction: 'receive',
+  sentTime,
+  senderUserId: 'CLONE-SELF',
+});
+const mine = (sentTime: number): ChatImMessage => ({ direction: 'send', sentTime, senderUserId: 'u1' });
+
+describe('the avatar run rule', () => {
+  // Newest first, as the list holds them.
+  it.each([
+    [
+      'three clone messages within five minutes',
+      [clone(3 * MIN), clone(2 * MIN), clone(MIN)],
+      [false, false, true],
+    ],
+    ['a gap of more than five minutes', [clone(7 * MIN), clone(MIN)], [true, true]],
+    ['exactly five minutes apart', [clone(6 * MIN), clone(MIN)], [false, true]],
+    [
+      'a user message between two clone messages (only clone rows draw it)',
+      [clone(3 * MIN), mine(2 * MIN), clone(MIN)],
+      [true, false, true],
+    ],
+    ['a missing time', [clone(0), clone(MIN)], [true, true]],
+  ])('%s', (_name, messages, avatars) => {
+    expect(messages.map((_, i) => showsAvatarAt(messages, i))).toEqual(avatars);
+  });
+
+  it('clone rows next to clone rows sit close', () => {
+    const list = [clone(3 * MIN), clone(2 * MIN), mine(MIN)];
+    expect([0, 1, 2].map((i) => closeToNeighbour(list, i))).toEqual([true, true, true]);
+    expect(closeToNeighbour([clone(MIN), mine(0)], 0)).toBe(false);
+  });
+});
+
+describe('quote labels', () => {
+  it.each([
+    [' CLONE-SELF ', 'u1', '我的分身'],
+    ['u1', 'u1', '我'],
+    ['u2', 'u1', '对方'],
+    ['u1', null, '对方'],
+  ])('%s', (sender, user, label) => {
+    expect(quoteSenderLabel(sender, user)).toBe(label);
+  });
+});
+
+function composer(fetched: Record<string, string | null> = {}) {
+  const sent: Array<{ kind: string; body: string; extra: unknown }> = [];
+  const gates: Array<() => void> = [];
+  const preview = new SelfChatLinkPreviewNotifier(async (url) => {
+    const title = fetched[url];
+    await new Promise<void>((resolve) => gates.push(resolve));
+    return title === undefined || title === null
+      ? { status: LinkPreviewStatus.failed, data: null, errorMessage: null }
+      : {
+          status: LinkPreviewStatus.loaded,
+          data: new MomentsLinkPreviewData({ url, title }),
+          errorMessage: null,
+        };
+  });
+  const c = new SelfChatComposer({
+    linkPreview: preview,
+    sender: {
+      sendText: async (text, options) => {
+        sent.push({ kind: 'text', body: text, extra: options.extra ?? null });
+        return true;
+      },
+      sendImage: async (path, options) => {
+        sent.push({ kind: 'image', body: path, extra: options.extra ?? null });
+      },
+    },
+  });
+  const release = async () => {
+    for (const open of gates.splice(0)) open();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { c, sent, preview, release };
+}
+
+describe('SelfChatComposer', () => {
+  it('a link pasted into an empty field becomes the preview and the other words stay', () => {
+    const { c, preview } = composer();
+    expect(c.onTextChanged('看看这个 example.com/a 很有意思')).toBe('看看这个 很有意思');
+    expect(preview.state).toMatchObject({
+      status: ChatLinkPreviewStatus.loading,
+      url: 'https://example.com/a',
+    });
+  });
+
+  it('a sentence ending in a link typed after earlier text leaves the preview alone', () => {
+    const { c, preview } = composer();
+    c.onTextChanged('看');
+    expect(c.onTextChanged('看看 https://x.cn')).toBe('看看 https://x.cn');
+    expect(preview.state.status).toBe(ChatLinkPreviewStatus.idle);
+  });
+
+  it.each([
+    [
+      'a picture and words',
+      '/tmp/a.jpg',
+      null,
+      '说两句',
+      [
+        ['image', '/tmp/a.jpg'],
+        ['text', '说两句'],
+      ],
+    ],
+    [
+      'a link and words',
+      null,
+      'https://x.cn/p',
+      '说两句',
+      [
+        ['text', 'https://x.cn/p'],
+        ['text', '说两句'],
+      ],
+    ],
+    ['words alone', null, null, '  你好  ', [['text', '你好']]],
+  ])('one send of %s goes out in order', async (_name, image, link, words, order) => {
+    const { c, sent, release } = composer({ 'https://x.cn/p': '标题' });
+    if (link) c.onTextChanged(link);
+    await release();
+    if (image) c.attachImage(image);
+    await c.send(words);
+    expect(sent.map((m) => [m.kind, m.body])).toEqual(order);
+    if (link) expect(sent[0].extra).toEqual({ link_url: link });
+    expect(sent.at(-1)?.extra).toBeNull();
+  });
+
+  it('a link pasted after a picture replaces the picture', async () => {
+    const { c, release } = composer({ 'https://x.cn/p': '标题' });
+    c.attachImage('/tmp/a.jpg');
+    c.onTextChanged('https://x.cn/p');
+    await release();
+    expect(c.pendingImage.value).toBeNull();
+  });
+
+  it('a link preview sent while the field holds the same link sends one message', async () => {
+    const { c, sent, release } = composer({ 'https://x.cn/p': '标题' });
+    c.onTextChanged('https://x.cn/p');
+    await release();
+    await c.send('x.cn/p');
+    expect(sent.map((m) => m.body)).toEqual(['https://x.cn/p']);
+  });
+
+  it('the quote goes with the picture, not with the words after it', async () => {
+    const { c, sent } = composer();
+    c.setQuote(
+      new ChatQuoteMessageDraft({ messageUId: 'U1', content: { kind: 'text', text: '嗨' } }, '我的分身'),
+    );
+    c.attachImage('/tmp/a.jpg');
+    await c.send('好的');
+    expect(sent[0].extra).toHaveProperty('quote_message');
+    expect(sent[1].extra).toBeNull();
+    expect(c.quote.value).toBeNull();
+  });
+
+  it('only the newest of two quick previews is shown', async () => {
+    const { c, preview, release } = composer({ 'https://a.cn': 'A', 'https://b.cn': 'B' });
+    c.onTextChanged('https://a.cn');
+    c.onTextChanged('https://b.cn');
+    await release();
+    expect(preview.state).toMatchObject({ status: ChatLinkPreviewStatus.loaded, url: 'https://b.cn' });
+    expect(preview.state.preview?.title).toBe('B');
+  });
+
+  it('a failed preview keeps its link and says why', async () => {
+    const { c, preview, release } = composer();
+    c.onTextChanged('https://nope.cn');
+    await release();
+    expect(preview.state).toMatchObject({ status: ChatLinkPreviewStatus.failed, error: '解析失败' });
+    expect(c.canSend('')).toBe(true);
+  });
+});
+
+describe('postSelfChatSharePayload', () => {
+  it('keeps one trimmed payload until it is taken; blank ones are dropped', () => {
+    postSelfChatSharePayload('  ', '');
+    expect(takeSelfChatSharePayload()).toBeNull();
+    postSelfChatSharePayload(' https://a.cn ', '');
+    postSelfChatSharePayload('', ' /tmp/p.jpg ');
+    expect(takeSelfChatSharePayload()).toEqual({ link: '', imagePath: '/tmp/p.jpg' });
+    expect(takeSelfChatSharePayload()).toBeNull();
+  });
+});

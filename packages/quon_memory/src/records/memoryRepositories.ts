@@ -1,0 +1,124 @@
+// The memory requests as the library, the edit page and the toast issue them. The repositories hold no
+// state; the toasts and list patches of an update or delete are decided here, so both pages agree.
+import { JsonFieldError } from 'zu_core';
+import {
+  type ApiRequest,
+  type ApiResponse,
+  ConfirmMemoryRequest,
+  DeleteMemoryRequest,
+  MemoryDetailRequest,
+  MemoryListRequest,
+  UpdateMemoryRequest,
+} from 'zu_services';
+import { MemoryListModel, MemoryModel } from './memoryRecords';
+
+/** What the repositories send requests with (the app-server client). */
+export interface MemoryApi {
+  send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>>;
+}
+
+export class MemoryLoadError extends Error {}
+
+function pageOf(response: ApiResponse<Record<string, unknown>>, failure: string): MemoryListModel {
+  if (!response.isSuccess || response.value === undefined) throw new MemoryLoadError(failure);
+  try {
+    return MemoryListModel.fromJson(response.value);
+  } catch (e) {
+    if (e instanceof JsonFieldError) throw new MemoryLoadError(failure);
+    throw e;
+  }
+}
+
+export class MemoryListRepository {
+  constructor(private readonly api: MemoryApi) {}
+
+  /** The first page for a tag (all memories without one). */
+  async loadFirstPage(tag: string | null): Promise<MemoryListModel> {
+    return pageOf(await this.api.send(new MemoryListRequest({}, tag ?? undefined)), '加载记忆列表失败');
+  }
+
+  async loadNextPage(
+    cursorIsConfirmed: boolean,
+    cursorUpdatedAt: string,
+    tag: string | null,
+  ): Promise<MemoryListModel> {
+    const request = new MemoryListRequest({ cursorIsConfirmed, cursorUpdatedAt }, tag ?? undefined);
+    return pageOf(await this.api.send(request), '加载更多失败');
+  }
+}
+
+/** An update's or delete's answer: the patched item list, or none when the list must be reloaded. */
+export class MemoryListUpdateResult {
+  static readonly failed = new MemoryListUpdateResult(false, null);
+  static readonly reload = new MemoryListUpdateResult(true, null);
+
+  constructor(
+    readonly ok: boolean,
+    readonly items: readonly MemoryModel[] | null,
+  ) {}
+}
+
+export class MemoryRepository {
+  constructor(
+    private readonly api: MemoryApi,
+    private readonly toast: (text: string) => void,
+  ) {}
+
+  /** One memory for the edit page; none when it cannot be loaded. */
+  async detail(id: string, isSpeakingStyle: boolean): Promise<MemoryModel | null> {
+    const response = await this.api.send(new MemoryDetailRequest(id, isSpeakingStyle));
+    if (!response.isSuccess || response.value === undefined) return null;
+    try {
+      return MemoryModel.fromJson(response.value);
+    } catch {
+      return null;
+    }
+  }
+
+  async update(
+    items: readonly MemoryModel[],
+    id: string,
+    content: string,
+    isPrivate: boolean,
+    isSpeakingStyle: boolean,
+  ): Promise<MemoryListUpdateResult> {
+    const index = items.findIndex((m) => m.id === id);
+    const response = await this.api.send(new UpdateMemoryRequest(id, content, isSpeakingStyle, isPrivate));
+    if (!response.isSuccess) {
+      this.toast('更新记忆失败');
+      return MemoryListUpdateResult.failed;
+    }
+    // The server may have changed more than the text of an unconfirmed memory (it confirms it, say).
+    if (index < 0 || !items[index].isConfirmed) return MemoryListUpdateResult.reload;
+    const next = items.slice();
+    next[index] = items[index].copyWith({ content, isPrivate, isSpeakingStyle });
+    return new MemoryListUpdateResult(true, next);
+  }
+
+  async delete(
+    items: readonly MemoryModel[],
+    id: string,
+    isSpeakingStyle: boolean,
+  ): Promise<MemoryListUpdateResult> {
+    const found = items.find((m) => m.id === id);
+    const response = await this.api.send(new DeleteMemoryRequest(id, isSpeakingStyle));
+    if (!response.isSuccess) {
+      this.toast('删除记忆失败');
+      return MemoryListUpdateResult.failed;
+    }
+    if (!found?.isConfirmed) return MemoryListUpdateResult.reload;
+    return new MemoryListUpdateResult(
+      true,
+      items.filter((m) => m.id !== id),
+    );
+  }
+
+  async confirm(id: string): Promise<boolean> {
+    const response = await this.api.send(new ConfirmMemoryRequest(id));
+    if (!response.isSuccess) {
+      this.toast('确认记忆失败');
+      return false;
+    }
+    return true;
+  }
+}

@@ -1,0 +1,166 @@
+import {
+  ChatController,
+  type ChatControllerServices,
+  type ChatFirstPageReads,
+  type ConversationRef,
+  privateConversation,
+} from 'quon_chat_shared';
+import type { MemoryTalkReference } from 'quon_moments';
+import { BehaviorSubject, type Observable } from 'zu_core';
+import { type ApiClient, CreateMemoryRequest, type Logger, TriggerMemoryModifierRequest } from 'zu_services';
+import { MEMORY_MODIFIER_ID } from './memoryModifyExtra';
+
+const TAG = 'MemoryTalkController';
+
+export const MEMORY_NOT_FOUND_TEXT = '未找到记忆内容';
+export const MEMORY_CREATE_FAILED_TEXT = '创建记忆失败';
+
+/** Announces a created memory to the rest of the memory feature (the library reloads, the badge recounts). */
+export interface MemoryCreatedNotifier {
+  notifyChanged(memoryId: string | null): void;
+}
+
+export interface MemoryTalkDeps {
+  readonly chatServices: ChatControllerServices;
+  readonly firstPages?: Pick<ChatFirstPageReads, 'take'> | null;
+  readonly api: Pick<ApiClient, 'send'>;
+  /** Clears a private conversation here and on the IM cloud; a failure is that service's to log. */
+  readonly clearHistory: (targetId: string) => Promise<unknown>;
+  readonly changes: MemoryCreatedNotifier;
+  readonly overlay: { show(): void; hide(): void };
+  readonly toast: (text: string) => void;
+  readonly logger: Logger;
+}
+
+/**
+ * The talk with the memory-editing assistant: it starts on an empty conversation (the assistant is
+ * triggered, then the history cleared), attaches a moments reference to the first message sent, and
+ * creates the memory the assistant proposed.
+ */
+export class MemoryTalkController {
+  readonly conversation: ConversationRef = privateConversation(MEMORY_MODIFIER_ID);
+  readonly chat: ChatController;
+  private pendingReference: MemoryTalkReference | null = null;
+  /** The reference the talk was opened with, for the cards under the messages that carried it. */
+  private readonly referenceState = new BehaviorSubject<MemoryTalkReference | null>(null);
+  private readonly pendingState = new BehaviorSubject<MemoryTalkReference | null>(null);
+  private isDisposed = false;
+
+  constructor(private readonly deps: MemoryTalkDeps) {
+    this.chat = new ChatController({
+      ...deps.chatServices,
+      firstPages: deps.firstPages ?? null,
+      extraProvider: () => this.takeReferenceExtra(),
+    });
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  get reference(): MemoryTalkReference | null {
+    return this.referenceState.value;
+  }
+
+  get references(): Observable<MemoryTalkReference | null> {
+    return this.referenceState.asObservable();
+  }
+
+  /** The reference still waiting for the first message. */
+  get pending(): Observable<MemoryTalkReference | null> {
+    return this.pendingState.asObservable();
+  }
+
+  get pendingValue(): MemoryTalkReference | null {
+    return this.pendingReference;
+  }
+
+  /** Triggers the assistant, clears the old talk and binds the chat; false when the talk cannot start. */
+  async start(): Promise<boolean> {
+    if (this.isDisposed) return false;
+    try {
+      const answer = await this.deps.api.send(new TriggerMemoryModifierRequest());
+      if (!answer.isSuccess) {
+        this.deps.logger.error('触发记忆修改失败', { tag: TAG });
+        return false;
+      }
+    } catch (error) {
+      this.deps.logger.error('触发记忆修改失败', { tag: TAG, error });
+      return false;
+    }
+    try {
+      await this.deps.clearHistory(MEMORY_MODIFIER_ID);
+    } catch {
+      // The deleting service has logged it; the talk goes on.
+    }
+    if (this.isDisposed) return false;
+    this.chat.activate(this.conversation);
+    return true;
+  }
+
+  setReference(reference: MemoryTalkReference): void {
+    if (this.isDisposed) return;
+    this.pendingReference = reference;
+    this.referenceState.next(reference);
+    this.pendingState.next(reference);
+  }
+
+  /** The reference bar's close: no message will carry the reference. */
+  clearReference(): void {
+    if (this.isDisposed) return;
+    this.pendingReference = null;
+    this.referenceState.next(null);
+    this.pendingState.next(null);
+  }
+
+  /** The extra of the next outgoing message: the reference once, then nothing. */
+  takeReferenceExtra(): Record<string, unknown> | null {
+    const reference = this.pendingReference;
+    if (!reference) return null;
+    this.pendingReference = null;
+    this.pendingState.next(null);
+    const r: Record<string, string> = {};
+    if (reference.type === 'heartOS') r.inner_os = reference.sourceText;
+    r.post_id = reference.postId;
+    if (reference.commentId !== null) r.comment_id = reference.commentId;
+    return { reference: r };
+  }
+
+  /** Creates the proposed memory; true when the server made it. */
+  async createMemory(text: string): Promise<boolean> {
+    if (text === '') {
+      this.deps.toast(MEMORY_NOT_FOUND_TEXT);
+      this.deps.logger.error(MEMORY_NOT_FOUND_TEXT, { tag: TAG });
+      return false;
+    }
+    this.deps.overlay.show();
+    try {
+      const answer = await this.deps.api.send(new CreateMemoryRequest(text));
+      if (!answer.isSuccess) {
+        this.deps.toast(MEMORY_CREATE_FAILED_TEXT);
+        this.deps.logger.error(MEMORY_CREATE_FAILED_TEXT, { tag: TAG });
+        return false;
+      }
+      this.deps.changes.notifyChanged(null);
+      return true;
+    } catch (error) {
+      this.deps.logger.error(`确认记忆失败: ${String(error)}`, { tag: TAG, error });
+      return false;
+    } finally {
+      this.deps.overlay.hide();
+    }
+  }
+
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    try {
+      this.chat.deactivate();
+      this.chat.dispose();
+    } catch {
+      // Teardown goes on whatever the chat says.
+    }
+    this.referenceState.complete();
+    this.pendingState.complete();
+  }
+}
