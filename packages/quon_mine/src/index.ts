@@ -48,8 +48,36 @@ export {
 } from './platform/ports';
 
 // the own profile tab of the home page
-export { MinePage } from './home/MinePage';
 export { ownProfileTab, ownProfileTabTapCountProvider } from './home/mineTab';
 
 // own profile
 export * from './record/index';
+export { graphemeLength, graphemes, clampGraphemes } from './edit/graphemes';
+export { computeMineUser, type MineAccountUser, type MineUserState } from './own/MineUserController';
+export { OwnProfilePage, OwnProfileShareButton } from './own/OwnProfilePage';
+export {
+  EditProfileBirthdayPage,
+  EditProfileGenderPage,
+  EditProfileMbtiPage,
+  showBirthdayPicker,
+} from './edit/ChoiceEditors';
+export { EditProfilePage, ProfileEditFieldRow } from './edit/EditProfilePage';
+export * from './edit/editRules';
+export { LocationSelectPage } from './edit/LocationSelectPage';
+export {
+  CountryModel,
+  LocationDataModel,
+  loadLocationData,
+  locationText,
+  ProvinceModel,
+  type RegionListItem,
+  type RegionPickerState,
+  regionBack,
+  regionList,
+} from './edit/locationData';
+export {
+  EditProfileIntroductionPage,
+  EditProfileNicknamePage,
+  EditProfileOccupationPage,
+  TextFieldEditorPage,
+} from './edit/TextFieldEditorPage';

@@ -1,7 +1,7 @@
-// The own record's service, a chunk of its own: loaded by its start-up task once the first frame is
-// painted, or sooner by the mine pages that read it.
+// The own record's service and the profile's edit copy over it, a chunk of their own: loaded by the
+// record's start-up task once the first frame is painted, or sooner by the mine pages that read them.
 
-import { CurrentUserInfo, UserInfoCache } from 'quon_mine/record';
+import { CurrentUserInfo, ProfileEditNotifier, UserInfoCache } from 'quon_mine/record';
 import { AccountManager, currentUserIdOrEmpty, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, PreferencesStore } from 'zu_services';
@@ -21,6 +21,19 @@ export function currentUserInfo(): CurrentUserInfo {
         roundAvatar: (url, radius) => ImageRoundCropUtil.roundedAvatarPath(url, radius),
         fileExists: async (path) =>
           (await locator.maybeGet(RoundedImageResources)?.fileExists(path)) ?? false,
+      }),
+  );
+}
+
+/** The process's one edit copy of the own record, made and registered on first call. */
+export function profileEditNotifier(): ProfileEditNotifier {
+  return locator.getOrRegister(
+    ProfileEditNotifier,
+    () =>
+      new ProfileEditNotifier({
+        api: { send: (request) => locator.get(ApiClient).send(request) },
+        own: currentUserInfo(),
+        loginStates: locator.get(AccountManager).loginStates,
       }),
   );
 }

@@ -16,12 +16,13 @@ class OwnRecordLoad {
 
 const ownRecordLoad = () => locator.getOrRegister(OwnRecordLoad, () => new OwnRecordLoad());
 
-/** The own record's service, loaded and registered once. */
+/** The own record's service (and the edit copy over it), loaded and registered once. */
 export function loadCurrentUserInfo(): Promise<CurrentUserInfo> {
   const load = ownRecordLoad();
   load.loading ??= import('./ownProfileRecord').then(
     (m) => {
       load.loaded = m.currentUserInfo();
+      m.profileEditNotifier();
       return load.loaded;
     },
     (error: unknown) => {

@@ -15,6 +15,7 @@ import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
 import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { loadOnboardingLayer } from '../di/registerOnboardingServices';
+import { loadCurrentUserInfo } from '../di/registerOwnProfileServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
@@ -27,7 +28,10 @@ const withOnboardingLayer =
   <M,>(load: () => Promise<M>) =>
   () =>
     Promise.all([load(), loadOnboardingLayer().catch(() => undefined)]).then(([m]) => m);
-const minePages = withOnboardingLayer(() => import('./pages/minePages'));
+// The own profile's pages read the own record and its edit copy, which come with them.
+const minePages = withOnboardingLayer(() =>
+  Promise.all([import('./pages/minePages'), loadCurrentUserInfo()]).then(([m]) => m),
+);
 const accountPages = () => import('./pages/accountPages');
 const invitePages = () => import('./pages/invitePages');
 const webViewPages = () => import('./pages/webViewPages');
@@ -85,7 +89,15 @@ const InviteCodePage = lazyPage(invitePages, 'InviteCodePage');
 const WebViewRoutePage = lazyPage(webViewPages, 'WebViewRoutePage');
 const HomeShellPage = lazyPage(homePages, 'HomeShell');
 const TabPlaceholderPage = lazyPage(homePages, 'TabPlaceholderPage');
-const MinePage = lazyPage(minePages, 'MinePage');
+const OwnProfilePage = lazyPage(minePages, 'OwnProfilePage');
+const EditProfilePage = lazyPage(minePages, 'EditProfilePage');
+const EditProfileNicknamePage = lazyPage(minePages, 'EditProfileNicknamePage');
+const EditProfileIntroductionPage = lazyPage(minePages, 'EditProfileIntroductionPage');
+const EditProfileOccupationPage = lazyPage(minePages, 'EditProfileOccupationPage');
+const EditProfileGenderPage = lazyPage(minePages, 'EditProfileGenderPage');
+const EditProfileBirthdayPage = lazyPage(minePages, 'EditProfileBirthdayPage');
+const EditProfileMbtiPage = lazyPage(minePages, 'EditProfileMbtiPage');
+const LocationSelectPage = lazyPage(minePages, 'LocationSelectPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
 const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
@@ -253,6 +265,31 @@ const comingSoon = (member: RoutePath, title: string, path?: string) =>
     pageRoute(member, ComingSoonPage, { props: () => ({ title, testId: `${member.name}-page` }), path }),
   );
 
+// ---- The own profile's pages under "/mine" (packages/quon_mine) -------------------------------------------
+/** A mine page whose feature comes later: never the not-found page. */
+const mineComingSoon = (member: RoutePath, title: string) =>
+  comingSoon(member, title, member.pathUnderMine());
+
+const ownProfileRoutes: RouteEntry[] = [
+  minePage(RoutePath.editProfile, EditProfilePage, {
+    next: [RoutePath.editProfileNickname, RoutePath.editProfileIntroduction],
+  }),
+  minePage(RoutePath.editProfileNickname, EditProfileNicknamePage),
+  minePage(RoutePath.editProfileIntroduction, EditProfileIntroductionPage),
+  minePage(RoutePath.editProfileOccupation, EditProfileOccupationPage),
+  minePage(RoutePath.editProfileGender, EditProfileGenderPage),
+  minePage(RoutePath.editProfileBirthday, EditProfileBirthdayPage),
+  minePage(RoutePath.editProfileMbti, EditProfileMbtiPage),
+  mineComingSoon(RoutePath.editProfileLabels, '个人标签'),
+  minePage(RoutePath.locationSelect, LocationSelectPage),
+  mineComingSoon(RoutePath.settingsPrivate, '隐私设置'),
+  mineComingSoon(RoutePath.feedback, '意见反馈'),
+  mineComingSoon(RoutePath.mineFollowUserList, '关注与粉丝'),
+  mineComingSoon(RoutePath.mineClonePreview, '我的分身'),
+  mineComingSoon(RoutePath.mineCard, '我的名片'),
+];
+// ---- end of the own profile's pages ----------------------------------------------------------------------
+
 const tabPage = (member: RoutePath, title: string, message: string, next?: readonly RoutePath[]) =>
   pageRoute(member, TabPlaceholderPage, {
     props: () => ({ title, message, testId: `${member.segment}-tab-page` }),
@@ -308,8 +345,8 @@ const tabShell: RouteEntry = {
     }),
     tabPage(RoutePath.memory, '记忆', '记忆即将上线'),
     {
-      ...pageRoute(RoutePath.mine, MinePage, { next: [RoutePath.settings, RoutePath.inviteCode] }),
-      children: mineRoutes,
+      ...pageRoute(RoutePath.mine, OwnProfilePage, { next: [RoutePath.settings, RoutePath.editProfile] }),
+      children: [...mineRoutes, ...ownProfileRoutes],
     },
   ],
 };

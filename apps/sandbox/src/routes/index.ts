@@ -20,6 +20,7 @@ import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
 import { onboardingGuideRoutes } from './onboardingGuide';
 import { onboardingProfileRoutes } from './onboardingProfile';
+import { ownProfileRoutes } from './ownProfile';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
@@ -74,4 +75,5 @@ export const routeModules: RouteModule[] = [
   momentsCommentRoutes,
   onboardingGuideRoutes,
   memoryTalkRoutes,
+  ownProfileRoutes,
 ];

@@ -1,4 +1,12 @@
-// The own record alone, for the app's start-up chunk that should not bring the mine pages' code.
+// The own record and its edit copy alone, for the app's chunk of them that should not bring the mine
+// pages' code.
+
+export {
+  type ProfileEditDeps,
+  ProfileEditNotifier,
+  type ProfileFieldKey,
+  ProfileFieldUpdateRequest,
+} from '../edit/ProfileEditNotifier';
 export {
   CurrentUserInfo,
   type CurrentUserInfoDeps,
