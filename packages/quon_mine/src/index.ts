@@ -81,3 +81,16 @@ export {
   EditProfileOccupationPage,
   TextFieldEditorPage,
 } from './edit/TextFieldEditorPage';
+export { FollowListNotifier, type FollowListDeps, type FollowListState } from './follow/FollowListNotifier';
+export { clampTabIndex, FollowListPage, hiddenListText } from './follow/FollowListPage';
+export {
+  FOLLOW_LIST_PAGE_SIZE,
+  FollowerListRequest,
+  FollowingListRequest,
+  followButtonText,
+  FollowUserListModel,
+  FollowUserListType,
+  FollowUserModel,
+  InterrelatedListRequest,
+  toggleRelationship,
+} from './follow/followListModels';

@@ -98,6 +98,7 @@ const EditProfileGenderPage = lazyPage(minePages, 'EditProfileGenderPage');
 const EditProfileBirthdayPage = lazyPage(minePages, 'EditProfileBirthdayPage');
 const EditProfileMbtiPage = lazyPage(minePages, 'EditProfileMbtiPage');
 const LocationSelectPage = lazyPage(minePages, 'LocationSelectPage');
+const FollowListPage = lazyPage(minePages, 'FollowListPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
 const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
@@ -284,7 +285,9 @@ const ownProfileRoutes: RouteEntry[] = [
   minePage(RoutePath.locationSelect, LocationSelectPage),
   mineComingSoon(RoutePath.settingsPrivate, '隐私设置'),
   mineComingSoon(RoutePath.feedback, '意见反馈'),
-  mineComingSoon(RoutePath.mineFollowUserList, '关注与粉丝'),
+  minePage(RoutePath.mineFollowUserList, FollowListPage, {
+    props: ({ query }) => ({ userId: '', tabIndex: query.tabIndex }),
+  }),
   mineComingSoon(RoutePath.mineClonePreview, '我的分身'),
   mineComingSoon(RoutePath.mineCard, '我的名片'),
 ];
@@ -393,8 +396,8 @@ export function appRoutes(): RouteEntry[] {
       preload: ProfileMoreActionsRoute.preload,
       transition: 'sheet',
     },
-    pageRoute(RoutePath.followUserList, ComingSoonPage, {
-      props: () => ({ title: '关注列表', testId: 'follow-user-list-page' }),
+    pageRoute(RoutePath.followUserList, FollowListPage, {
+      props: ({ query }) => ({ userId: (query.userId ?? '').trim(), tabIndex: query.tabIndex }),
     }),
     ...onboardingRoutes,
     ...imRoutes,

@@ -8,6 +8,7 @@ import { authRoutes } from './auth';
 import { callRoutes } from './calls';
 import { cloneAssetsRoutes } from './cloneAssets';
 import { flagRoutes } from './flags';
+import { followListRoutes } from './followLists';
 import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
@@ -76,4 +77,5 @@ export const routeModules: RouteModule[] = [
   onboardingGuideRoutes,
   memoryTalkRoutes,
   ownProfileRoutes,
+  followListRoutes,
 ];

@@ -12,6 +12,7 @@ import {
 } from './editRules';
 import {
   LocationDataModel,
+  loadLocationData,
   locationText,
   NO_REGION,
   type RegionPickerState,
@@ -101,8 +102,10 @@ describe('region picker', () => {
     expect(lists).toEqual(['杭州', '浙江', '中国']);
   });
 
-  it('refuses a data file whose names are not texts', () => {
+  it("refuses a data file whose names are not texts, and reads the package's own file", async () => {
     expect(() => LocationDataModel.fromJson({ countries: [{ name: 1 }] })).toThrow();
-    expect(() => LocationDataModel.fromJson({ countries: 'x' })).toThrow();
+    await expect(loadLocationData(async () => ({ countries: 'x' }))).rejects.toThrow(/^加载位置数据失败: /);
+    await expect(loadLocationData(async () => [])).rejects.toThrow(/^加载位置数据失败: /);
+    expect((await loadLocationData()).countries[0]?.name).toBe('中国');
   });
 });

@@ -1,4 +1,4 @@
-import { Json, type JsonObject, parseJsonObject, ValueRecord } from 'zu_core';
+import { isJsonObject, Json, type JsonObject, ValueRecord } from 'zu_core';
 
 // The regions the profile's "地区" is picked from: countries, their provinces and the provinces' cities,
 // from the package's own data file. A file of another shape fails as a whole.
@@ -52,20 +52,14 @@ export class LocationDataModel extends ValueRecord {
   }
 }
 
-/** Where the data file is served from (the bundler copies it). */
-export const LOCATION_DATA_URL = new URL('../../assets/location_data.json', import.meta.url).href;
-
-/** Loads and reads the data file; any failure is "加载位置数据失败: " with its cause. */
+/** Loads and reads the data file (a chunk of its own); any failure is "加载位置数据失败: " with its cause. */
 export async function loadLocationData(
-  fetchText: (url: string) => Promise<string> = async (url) => {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return response.text();
-  },
+  readFile: () => Promise<unknown> = async () => (await import('../../assets/location_data.json')).default,
 ): Promise<LocationDataModel> {
   try {
-    const text = await fetchText(LOCATION_DATA_URL);
-    return LocationDataModel.fromJson(parseJsonObject(text, 'LocationDataModel'));
+    const json = await readFile();
+    if (!isJsonObject(json)) throw new TypeError('LocationDataModel: expected object');
+    return LocationDataModel.fromJson(json);
   } catch (error) {
     throw new Error(`加载位置数据失败: ${error instanceof Error ? error.message : String(error)}`);
   }

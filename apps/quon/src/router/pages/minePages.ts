@@ -13,6 +13,7 @@ export {
   EditProfileNicknamePage,
   EditProfileOccupationPage,
   EditProfilePage,
+  FollowListPage,
   LocationSelectPage,
   OwnProfilePage,
   SettingsPage,
