@@ -162,3 +162,33 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await a.page.goBack();
   await expect(ownPage(a.page).getByTestId('profile-stat-关注')).toContainText('1');
 });
+
+test('A hides the follower list and B sees 该用户已设置粉丝列表不可见', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.page.goto('/mine/settings');
+  await a.page.getByText('隐私设置').click();
+  await expect(a.page.getByTestId('privacy-settings-page')).toBeVisible();
+  const follower = a.page.getByTestId('privacy-follower').getByRole('switch');
+  await expect(follower).toHaveAttribute('aria-checked', 'true');
+  const switched = a.page.waitForResponse((r) => r.url().includes('/api/v1/user/switch_follower'));
+  await follower.click();
+  await switched;
+  await expect(follower).toHaveAttribute('aria-checked', 'false');
+  await screenshot(a.page, 'own-profile-privacy');
+
+  await b.page.goto('/profile?userId=10001');
+  await b.page.getByTestId('profile-page').getByTestId('profile-stat-粉丝').click();
+  await expect(b.page.getByTestId('follow-list-page')).toBeVisible();
+  await expect(b.page.getByTestId('follow-list-hidden')).toContainText('该用户已设置粉丝列表不可见');
+  await b.page.getByTestId('follow-tab-following').click();
+  await expect(b.page.getByTestId('follow-list-hidden')).toHaveCount(0);
+  await screenshot(b.page, 'own-profile-hidden-followers');
+
+  // A new start shows the saved position at once.
+  await a.page.reload();
+  await expect(a.page.getByTestId('privacy-follower').getByRole('switch')).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+});

@@ -94,3 +94,13 @@ export {
   InterrelatedListRequest,
   toggleRelationship,
 } from './follow/followListModels';
+export {
+  PrivacySettingRequest,
+  type PrivacySettingsDeps,
+  PrivacySettingsNotifier,
+  privateSettingsKey,
+  SettingsPrivateModel,
+  SwitchFollowerRequest,
+  SwitchFollowingRequest,
+} from './privacy/PrivacySettingsNotifier';
+export { PrivacySettingsPage } from './privacy/PrivacySettingsPage';

@@ -99,6 +99,7 @@ const EditProfileBirthdayPage = lazyPage(minePages, 'EditProfileBirthdayPage');
 const EditProfileMbtiPage = lazyPage(minePages, 'EditProfileMbtiPage');
 const LocationSelectPage = lazyPage(minePages, 'LocationSelectPage');
 const FollowListPage = lazyPage(minePages, 'FollowListPage');
+const PrivacySettingsPage = lazyPage(minePages, 'PrivacySettingsPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
 const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
@@ -283,7 +284,7 @@ const ownProfileRoutes: RouteEntry[] = [
   minePage(RoutePath.editProfileMbti, EditProfileMbtiPage),
   mineComingSoon(RoutePath.editProfileLabels, '个人标签'),
   minePage(RoutePath.locationSelect, LocationSelectPage),
-  mineComingSoon(RoutePath.settingsPrivate, '隐私设置'),
+  minePage(RoutePath.settingsPrivate, PrivacySettingsPage),
   mineComingSoon(RoutePath.feedback, '意见反馈'),
   minePage(RoutePath.mineFollowUserList, FollowListPage, {
     props: ({ query }) => ({ userId: '', tabIndex: query.tabIndex }),

@@ -91,3 +91,34 @@ export const followListRoutes: RouteModule = (app, state) => {
     });
   }
 };
+
+/** The follow-list privacy of the signed-in user: read, and each list switched (status true hides it). */
+export const followPrivacyRoutes: RouteModule = (app, state) => {
+  const key = (userId: string) => `follow_privacy/${userId}`;
+  const read = (userId: string) =>
+    sandboxDb(state).getJson<{ followerVisible?: boolean; followingVisible?: boolean }>(key(userId)) ?? {};
+
+  app.get('/api/v1/user/privacy_setting', async (request, reply) => {
+    const me = requireUser(state, request, reply);
+    if (me === undefined) return reply;
+    const p = read(me);
+    return biz({
+      switchFollowing: p.followingVisible === false ? 1 : 0,
+      switchFollower: p.followerVisible === false ? 1 : 0,
+    });
+  });
+
+  for (const [path, field] of [
+    ['/api/v1/user/switch_following', 'followingVisible'],
+    ['/api/v1/user/switch_follower', 'followerVisible'],
+  ] as const) {
+    app.post<{ Body: { status?: unknown } }>(path, async (request, reply) => {
+      const me = requireUser(state, request, reply);
+      if (me === undefined) return reply;
+      const status = request.body?.status;
+      if (typeof status !== 'boolean') return reply.code(400).send(biz(null, 400, 'status 必须是布尔值'));
+      sandboxDb(state).setJson(key(me), { ...read(me), [field]: !status });
+      return biz(true);
+    });
+  }
+};

@@ -8,7 +8,7 @@ import { authRoutes } from './auth';
 import { callRoutes } from './calls';
 import { cloneAssetsRoutes } from './cloneAssets';
 import { flagRoutes } from './flags';
-import { followListRoutes } from './followLists';
+import { followListRoutes, followPrivacyRoutes } from './followLists';
 import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
@@ -78,4 +78,5 @@ export const routeModules: RouteModule[] = [
   memoryTalkRoutes,
   ownProfileRoutes,
   followListRoutes,
+  followPrivacyRoutes,
 ];

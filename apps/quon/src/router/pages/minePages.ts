@@ -16,5 +16,6 @@ export {
   FollowListPage,
   LocationSelectPage,
   OwnProfilePage,
+  PrivacySettingsPage,
   SettingsPage,
 } from 'quon_mine';
