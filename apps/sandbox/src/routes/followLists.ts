@@ -36,15 +36,17 @@ export const followListRoutes: RouteModule = (app, state) => {
     return following.filter((id) => doesFollow(all, id, owner));
   };
 
-  const row = (all: Record<string, string[]>, me: string, userId: string) => {
+  const row = (all: Record<string, string[]>, me: string, userId: string, origin: string) => {
     const profile = cloud.profile(userId);
+    // A seed user's portrait is the one its profile shows.
+    const portrait = seedProfileOf(userId) ? `${origin}/__sandbox/portraits/${userId}.svg` : '';
     const edits = profileEditsOf(state, userId);
     const mine = doesFollow(all, me, userId);
     const theirs = doesFollow(all, userId, me);
     return {
       userId,
       nickname: typeof edits.nickname === 'string' ? edits.nickname : (profile?.name ?? ''),
-      avator: typeof edits.avator === 'string' ? edits.avator : (profile?.portraitUri ?? ''),
+      avator: typeof edits.avator === 'string' ? edits.avator : profile?.portraitUri || portrait,
       introduction:
         typeof edits.introduction === 'string'
           ? edits.introduction
@@ -54,11 +56,11 @@ export const followListRoutes: RouteModule = (app, state) => {
     };
   };
 
-  const list = (kind: Kind) => async (request: { query: FollowQuery }, me: string) => {
+  const list = (kind: Kind) => async (request: { query: FollowQuery; origin: string }, me: string) => {
     const owner = (request.query.userId ?? '').trim() || me;
     const all = follows();
     const keyword = (request.query.name ?? '').trim();
-    let rows = idsOf(all, owner, kind).map((id) => row(all, me, id));
+    let rows = idsOf(all, owner, kind).map((id) => row(all, me, id, request.origin));
     if (keyword !== '') rows = rows.filter((r) => r.nickname.includes(keyword));
     const start = Math.max(0, Number.parseInt(request.query.cursor ?? '0', 10) || 0);
     const page = rows.slice(start, start + FOLLOW_PAGE_SIZE);
@@ -87,7 +89,7 @@ export const followListRoutes: RouteModule = (app, state) => {
     app.get<{ Querystring: FollowQuery }>(path, async (request, reply) => {
       const me = requireUser(state, request, reply);
       if (me === undefined) return reply;
-      return answer(request, me);
+      return answer({ query: request.query, origin: `${request.protocol}://${request.host}` }, me);
     });
   }
 };
