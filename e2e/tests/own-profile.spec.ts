@@ -1,4 +1,6 @@
+import { drawPortrait } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
+import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -96,11 +98,35 @@ test('A edits the name, introduction, birthday, MBTI and region and sees each on
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await expect(editRow(page, 'nickname')).toContainText('晓晓');
 
+  // The avatar: from the album, cropped round, uploaded, and shown at once.
+  await page.getByTestId('edit-profile-avatar').click();
+  const picture = await page.evaluate(drawPortrait, [600, 600]);
+  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), {
+    name: 'avatar.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(picture, 'base64'),
+  });
+  const crop = page.getByTestId('crop-screen');
+  await expect(crop).toBeVisible();
+  await screenshot(page, 'own-profile-edit-avatar-crop');
+  const avatarSaved = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/user/upsert_profile') && (r.postData() ?? '').includes('avator'),
+  );
+  await crop.getByRole('button', { name: '确认' }).click();
+  const avatarUrl: string = (await avatarSaved).postDataJSON().avator;
+  expect(avatarUrl).toMatch(/^https?:\/\//);
+  await expect(page.getByTestId('edit-profile-avatar').locator('img')).toHaveAttribute(
+    'src',
+    /^(https?|blob):/,
+  );
+
   await page.goBack();
   await expect(own.getByTestId('profile-name')).toHaveText('晓晓');
   await expect(own.getByTestId('profile-introduction')).toHaveText('周末在山里徒步。');
   await expect(own.getByTestId('profile-chips')).toContainText('ENFP');
   await expect(own.getByTestId('profile-chips')).toContainText('浙江 杭州');
+  await expect(own.getByTestId('profile-avatar').locator('img')).toBeVisible();
+  await expect(own.getByTestId('profile-avatar')).toHaveAttribute('data-url', avatarUrl);
   await screenshot(page, 'own-profile-edited');
 
   // A new start reads the saved record.

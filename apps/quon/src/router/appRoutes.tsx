@@ -57,6 +57,7 @@ const withCloneTalkServices =
   () =>
     Promise.all([load(), loadCloneTalkServices().catch(() => undefined)]).then(([m]) => m);
 const imPages = withImLayer(() => import('./pages/imPages'));
+const mineMediaPages = withMediaServices(minePages);
 // The comment and notification pages come with the comment layer registered (over the messaging layer).
 const momentsCommentPages = () =>
   Promise.all([import('./pages/momentsCommentPages'), loadMomentsComments().catch(() => undefined)]).then(
@@ -90,7 +91,8 @@ const WebViewRoutePage = lazyPage(webViewPages, 'WebViewRoutePage');
 const HomeShellPage = lazyPage(homePages, 'HomeShell');
 const TabPlaceholderPage = lazyPage(homePages, 'TabPlaceholderPage');
 const OwnProfilePage = lazyPage(minePages, 'OwnProfilePage');
-const EditProfilePage = lazyPage(minePages, 'EditProfilePage');
+// The edit page changes the avatar and the background: it comes with the media services (pickers, crops).
+const EditProfilePage = lazyPage(mineMediaPages, 'EditProfilePage');
 const EditProfileNicknamePage = lazyPage(minePages, 'EditProfileNicknamePage');
 const EditProfileIntroductionPage = lazyPage(minePages, 'EditProfileIntroductionPage');
 const EditProfileOccupationPage = lazyPage(minePages, 'EditProfileOccupationPage');

@@ -15,7 +15,7 @@ async function signedIn(userId: string) {
   ).json().data;
   const headers = { authorization: `Bearer ${session.accessToken}`, host: 'sb.test' };
   const get = async (url: string) => (await app.inject({ method: 'GET', url, headers })).json();
-  const post = async (url: string, payload: unknown) =>
+  const post = async (url: string, payload: Record<string, unknown>) =>
     (await app.inject({ method: 'POST', url, headers, payload })).json();
   return { app, db, get, post };
 }

@@ -1,8 +1,20 @@
 import './edit.css';
+import { ProfileImageActions } from 'quon_media';
 import { ClipboardWriter, RoutePath, systemClipboard } from 'quon_shared';
 import type { ReactNode } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
-import { DefaultAvatar, KitPage, PageTitleBar, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
+import { AppNavigation, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
+import { MediaFileStore } from 'zu_media_ports';
+import { S3Uploader } from 'zu_services';
+import {
+  DefaultAvatar,
+  ImageUploadNormalizer,
+  KitPage,
+  PageTitleBar,
+  ResilientNetworkImage,
+  showActionSheet,
+  ToastUtil,
+} from 'zu_widgets';
+import { isRemoteImage, uploadPicked } from './avatarChange';
 import { labelsText } from './editRules';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
 
@@ -74,12 +86,58 @@ function CameraBadge() {
   );
 }
 
+/**
+ * The avatar and background flows: the sheet of choices, the picker and its crop (1:1 round, 3:4), the
+ * compression and the upload, then the save. Without the media services (tests, a failed chunk) the
+ * choices are not offered.
+ */
+function usePictureFlows(edit: ProfileEditNotifier) {
+  const shown = useShown();
+  const actions = useMaybeService(ProfileImageActions);
+  const normalizer = useMaybeService(ImageUploadNormalizer);
+  const files = useMaybeService(MediaFileStore);
+  const uploader = useMaybeService(S3Uploader);
+  if (!actions || !normalizer || !files || !uploader) return null;
+  const context = { mounted: shown };
+  const upload = (save: (url: string) => Promise<void>) =>
+    uploadPicked(
+      {
+        prepare: (path) => normalizer.prepareForUpload(path),
+        upload: (path) =>
+          uploader.uploadImage({
+            name: path.slice(path.lastIndexOf('/') + 1),
+            bytes: () => files.read(path),
+          }),
+        save,
+        toast: (text) => ToastUtil.show(text),
+      },
+      context,
+    );
+  return {
+    avatar: () => {
+      const portrait = edit.state.userPortrait.trim();
+      void showActionSheet([
+        { label: '拍摄图片', onTap: () => void actions.takeAvatarPhoto(context, upload(edit.updateAvatar)) },
+        {
+          label: '从手机相册选择',
+          onTap: () => void actions.pickAvatarFromAlbum(context, upload(edit.updateAvatar)),
+        },
+        ...(isRemoteImage(portrait)
+          ? [{ label: '使用分身形象', onTap: () => void edit.updateAvatar(portrait) }]
+          : []),
+      ]);
+    },
+    background: () => void actions.pickBackgroundFromAlbum(context, upload(edit.updateBackgroundImage)),
+  };
+}
+
 /** "编辑资料": the avatar and every profile field with its value; each row leads to its editor. */
 export function EditProfilePage() {
   const edit = useService(ProfileEditNotifier);
   const nav = useService(AppNavigation);
   const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   const user = useBehavior(edit);
+  const flows = usePictureFlows(edit);
   const open = (route: RoutePath) => () => void nav.push(route.fullPath);
   const avatar = user.displayAvatar;
   const background = user.backgroundImage.trim();
@@ -94,7 +152,13 @@ export function EditProfilePage() {
     <KitPage testId="edit-profile-page" className="qm-edit">
       <PageTitleBar title="编辑资料" />
       <div className="qm-edit__scroll">
-        <div className="qm-edit-avatar" data-testid="edit-profile-avatar">
+        <button
+          type="button"
+          className="qm-edit-avatar"
+          aria-label="更换头像"
+          data-testid="edit-profile-avatar"
+          onClick={() => flows?.avatar()}
+        >
           <span className="qm-edit-avatar__picture">
             {avatar !== '' ? (
               <ResilientNetworkImage
@@ -110,7 +174,7 @@ export function EditProfilePage() {
             )}
           </span>
           <CameraBadge />
-        </div>
+        </button>
         <div className="qm-edit-card">
           <ProfileEditFieldRow
             label="名字"
@@ -143,7 +207,7 @@ export function EditProfilePage() {
                 '未设置'
               )
             }
-            onTap={() => {}}
+            onTap={() => flows?.background()}
           />
         </div>
         <div className="qm-edit-card">

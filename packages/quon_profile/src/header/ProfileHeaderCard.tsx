@@ -131,6 +131,7 @@ function IdentityBlock({
         type="button"
         className="qp-identity__avatar"
         data-testid="profile-avatar"
+        data-url={avatar}
         aria-label="查看头像"
         onClick={() => {
           if (onAvatarTap) onAvatarTap();
