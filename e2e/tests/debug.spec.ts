@@ -45,7 +45,7 @@ test('three fingers tapped twice open the debug panel, which shows the environme
   await panel.getByRole('button', { name: '关闭' }).click();
   await expect(panel).toHaveCount(0);
   // The page under the panel still takes taps.
-  await page.getByText('设置', { exact: true }).click();
+  await page.getByTestId('own-profile-settings').click();
   await expect(page).toHaveURL(/\/mine\/settings$/);
 });
 

@@ -29,12 +29,12 @@ test('a seeded user signs in, lands on the home tabs, switches tabs, and each ta
   await tab(page, 3).click();
   await expect(page).toHaveURL(/\/mine$/);
   await expect(page.getByTestId('mine-page')).toBeVisible();
-  await expect(page.getByTestId('mine-nickname')).toHaveText('林晓');
+  await expect(page.getByTestId('mine-page').getByTestId('profile-name')).toHaveText('林晓');
   await expect(page.getByTestId('home-tab-indicator')).toHaveAttribute('data-slot', '4');
   await screenshot(page, 'home-mine');
 
   // A page over the tabs, and back: the mine tab is still the one shown.
-  await page.getByText('设置', { exact: true }).click();
+  await page.getByTestId('own-profile-settings').click();
   await expect(page).toHaveURL(/\/mine\/settings$/);
   await expect(page.getByTestId('settings-page')).toBeVisible();
   await expect(page.getByTestId('home-tab-bar')).toBeHidden();
@@ -43,8 +43,8 @@ test('a seeded user signs in, lands on the home tabs, switches tabs, and each ta
   await expect(page.getByTestId('mine-page')).toBeVisible();
   await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
 
-  await page.getByText('邀请好友').click();
-  await expect(page).toHaveURL(/\/mine\/invite-code$/);
+  await page.getByTestId('own-profile-edit').click();
+  await expect(page).toHaveURL(/\/mine\/edit-profile$/);
   await page.goBack();
   await expect(page.getByTestId('mine-page')).toBeVisible();
 

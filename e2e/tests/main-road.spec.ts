@@ -1,6 +1,6 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, signedInPage } from '../src/session';
+import { consentGiven, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 
 // What a new user meets first on a freshly reset sandbox: the sign-in by phone, then the messages tab,
@@ -115,10 +115,12 @@ test("a row's unread count stands whole over its avatar, also once the invite pa
   page,
   request,
 }) => {
+  // The invite page is opened from the feed's "邀请朋友", shown while the invitations are switched on.
+  await sandboxCall(request, '/__sandbox/flags', { flags: { show_invitation: true } });
   await signedInPage(page, request, '10001', '林晓');
   // The invite page brings its own stylesheet; none of its rules may reach the conversation rows.
-  await page.goto('/mine');
-  await page.getByText('邀请好友').click();
+  await page.goto('/moments');
+  await page.getByText('邀请朋友').click();
   await expect(page.getByTestId('invite-code-page')).toBeVisible();
   await page.goBack();
   await page.getByTestId('home-tab-1').click();
@@ -139,4 +141,5 @@ test("a row's unread count stands whole over its avatar, also once the invite pa
   expect(hits).toEqual([true, true, true, true]);
   await expect(page.getByRole('tab', { name: '消息，5条未读' })).toBeVisible();
   await screenshot(page, 'main-road-row-badges');
+  await sandboxCall(request, '/__sandbox/flags', { reset: true });
 });

@@ -48,5 +48,59 @@ export {
 } from './platform/ports';
 
 // the own profile tab of the home page
-export { MinePage } from './home/MinePage';
 export { ownProfileTab, ownProfileTabTapCountProvider } from './home/mineTab';
+
+// own profile
+export * from './record/index';
+export { graphemeLength, graphemes, clampGraphemes } from './edit/graphemes';
+export { computeMineUser, type MineAccountUser, type MineUserState } from './own/MineUserController';
+export { OwnProfilePage, OwnProfileShareButton } from './own/OwnProfilePage';
+export {
+  EditProfileBirthdayPage,
+  EditProfileGenderPage,
+  EditProfileMbtiPage,
+  showBirthdayPicker,
+} from './edit/ChoiceEditors';
+export { EditProfilePage, ProfileEditFieldRow } from './edit/EditProfilePage';
+export * from './edit/editRules';
+export { LocationSelectPage } from './edit/LocationSelectPage';
+export {
+  CountryModel,
+  LocationDataModel,
+  loadLocationData,
+  locationText,
+  ProvinceModel,
+  type RegionListItem,
+  type RegionPickerState,
+  regionBack,
+  regionList,
+} from './edit/locationData';
+export {
+  EditProfileIntroductionPage,
+  EditProfileNicknamePage,
+  EditProfileOccupationPage,
+  TextFieldEditorPage,
+} from './edit/TextFieldEditorPage';
+export { FollowListNotifier, type FollowListDeps, type FollowListState } from './follow/FollowListNotifier';
+export { clampTabIndex, FollowListPage, hiddenListText } from './follow/FollowListPage';
+export {
+  FOLLOW_LIST_PAGE_SIZE,
+  FollowerListRequest,
+  FollowingListRequest,
+  followButtonText,
+  FollowUserListModel,
+  FollowUserListType,
+  FollowUserModel,
+  InterrelatedListRequest,
+  toggleRelationship,
+} from './follow/followListModels';
+export {
+  PrivacySettingRequest,
+  type PrivacySettingsDeps,
+  PrivacySettingsNotifier,
+  privateSettingsKey,
+  SettingsPrivateModel,
+  SwitchFollowerRequest,
+  SwitchFollowingRequest,
+} from './privacy/PrivacySettingsNotifier';
+export { PrivacySettingsPage } from './privacy/PrivacySettingsPage';

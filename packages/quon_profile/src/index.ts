@@ -20,7 +20,13 @@ export {
   paletteTopRegion,
 } from './colors/ProfileHeaderColors';
 export { extractPalette, type PixelImage, type Rgb, relativeLuminance, type Swatch } from './colors/palette';
-export { type InfoChip, infoChipsOf, ProfileHeaderCard, ProfilePillButton } from './header/ProfileHeaderCard';
+export {
+  type FollowListLocation,
+  type InfoChip,
+  infoChipsOf,
+  ProfileHeaderCard,
+  ProfilePillButton,
+} from './header/ProfileHeaderCard';
 export {
   OtherUserProfilePage,
   ProfileBodySliver,

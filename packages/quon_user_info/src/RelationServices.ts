@@ -1,5 +1,5 @@
 import { filter, map, type Observable, Subject } from 'rxjs';
-import { currentUserIdOrEmpty } from 'zu_account';
+import { currentUserIdOrEmpty, OwnFollowChangeSink } from 'zu_account';
 import { locator } from 'zu_core';
 import {
   ApiClient,
@@ -30,6 +30,8 @@ export interface UserRelationChange {
 
 export interface RelationServicesDeps {
   api: RelationApi;
+  /** Told after each follow or unfollow the server agreed to. */
+  ownFollowChanged?: () => void;
   remarkStorage: RemarkStorage;
   followRecords: FollowRecordStore;
   accountId: () => string;
@@ -54,16 +56,13 @@ export class RelationServices {
   private readonly followFlags = new Subject<FollowFlagChange>();
   /** Each follow or unfollow the server agreed to. */
   readonly followChanges: Observable<FollowFlagChange> = this.followFlags.asObservable();
-  private readonly ownFollows = new Subject<void>();
-  /** The signed-in user's own follow relations changed (their counters reload). */
-  readonly ownFollowChanges: Observable<void> = this.ownFollows.asObservable();
 
   constructor(readonly deps: RelationServicesDeps) {
     this.blocks = new UserBlockService(deps.api);
     this.remarks = new UserRemarkService(new UserRemarkStore(deps.remarkStorage, deps.accountId), deps.api);
     this.follows = new FollowActionNotifier(deps.api, new FollowRecord(deps.followRecords, deps.accountId), {
       setFollowed: (userId, followed) => this.followFlags.next({ userId, followed }),
-      followChanged: () => this.ownFollows.next(),
+      followChanged: () => deps.ownFollowChanged?.(),
       toast: deps.toast,
     });
   }
@@ -77,6 +76,7 @@ export class RelationServices {
       followRecords: cacheFollowRecords(),
       accountId: currentUserIdOrEmpty,
       toast: (text) => ToastUtil.show(text),
+      ownFollowChanged: () => locator.maybeGet(OwnFollowChangeSink)?.notifyFollowChanged(),
     });
     locator.registerSingleton(RelationServices, made);
     return made;

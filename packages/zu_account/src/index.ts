@@ -98,6 +98,7 @@ export {
   AccountRouterPort,
   AnalyticsLoginPort,
   CurrentUserInfoPort,
+  OwnFollowChangeSink,
   HomeTabsPort,
   ImConnectionStatus,
   ImSessionPort,

@@ -327,15 +327,14 @@ export {
 export { type FrameInfo, KitClockScope, useFrameLoop, useKitClock } from './anim/kitClock';
 
 // rounded avatar copies in the resource cache
+export { CanvasRoundedImageRenderer, ImageRoundCropUtil } from './image/rounded/ImageRoundCropUtil';
 export {
-  CanvasRoundedImageRenderer,
   type DownloadProgress,
   type DownloadStatus,
-  ImageRoundCropUtil,
   ResourceNotInitializedError,
   RoundedImageRenderer,
   RoundedImageResources,
-} from './image/rounded/ImageRoundCropUtil';
+} from './image/rounded/roundedImagePorts';
 export {
   clampCornerRadius,
   type PixelRect,

@@ -76,8 +76,10 @@ describe('registerServices', () => {
       '初始化用户步骤服务',
       '更新用户等级',
       '增量更新用户备注',
+      '更新用户信息',
       '初始化记忆标签风格',
     ]);
+    expect(tasks.find((t) => t.name === '更新用户信息')?.priority).toBe(LaunchPriority.medium);
     expect(tasks.find((t) => t.name === '更新用户等级')?.priority).toBe(LaunchPriority.low);
   });
 });

@@ -28,6 +28,7 @@ import { registerLinkServices } from './registerLinkServices';
 import { registerMediaServices } from './registerMediaServices';
 import { registerMemoryServices } from './registerMemoryServices';
 import { registerOnboardingServices } from './registerOnboardingServices';
+import { registerOwnProfileServices } from './registerOwnProfileServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerSpeechServices } from './registerSpeechServices';
@@ -58,6 +59,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'push', register: registerPushServices },
   { name: 'user level', register: registerUserLevel },
   { name: 'current user', register: registerRelationServices },
+  { name: 'own profile', register: registerOwnProfileServices },
   { name: 'WeChat sign-in', register: registerWechatSignIn },
   { name: 'media preview', register: registerMediaCaches },
   { name: 'speech', register: registerSpeechServices },

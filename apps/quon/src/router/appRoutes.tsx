@@ -23,6 +23,7 @@ import { loadImLayer } from '../di/registerImServices';
 import { loadMediaServices } from '../di/registerMediaServices';
 import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { loadOnboardingLayer } from '../di/registerOnboardingServices';
+import { loadCurrentUserInfo } from '../di/registerOwnProfileServices';
 import { loadTopicLayer } from '../di/registerTopicServices';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
@@ -37,7 +38,10 @@ const withOnboardingLayer =
   <M,>(load: () => Promise<M>) =>
   () =>
     Promise.all([load(), loadOnboardingLayer().catch(() => undefined)]).then(([m]) => m);
-const minePages = withOnboardingLayer(() => import('./pages/minePages'));
+// The own profile's pages read the own record and its edit copy, which come with them.
+const minePages = withOnboardingLayer(() =>
+  Promise.all([import('./pages/minePages'), loadCurrentUserInfo()]).then(([m]) => m),
+);
 const accountPages = () => import('./pages/accountPages');
 const invitePages = () => import('./pages/invitePages');
 const webViewPages = () => import('./pages/webViewPages');
@@ -68,6 +72,7 @@ const imPages = withImLayer(() => import('./pages/imPages'));
 const memoryPages = withMediaServices(() =>
   Promise.all([import('./pages/memoryPages'), loadMemoryLayer().catch(() => undefined)]).then(([m]) => m),
 );
+const mineMediaPages = withMediaServices(minePages);
 // The comment and notification pages come with the comment layer registered (over the messaging layer).
 const momentsCommentPages = () =>
   Promise.all([import('./pages/momentsCommentPages'), loadMomentsComments().catch(() => undefined)]).then(
@@ -106,7 +111,18 @@ const DeleteAccountPage = lazyPage(accountPages, 'DeleteAccountRoute');
 const InviteCodePage = lazyPage(invitePages, 'InviteCodePage');
 const WebViewRoutePage = lazyPage(webViewPages, 'WebViewRoutePage');
 const HomeShellPage = lazyPage(homePages, 'HomeShell');
-const MinePage = lazyPage(minePages, 'MinePage');
+const OwnProfilePage = lazyPage(minePages, 'OwnProfilePage');
+// The edit page changes the avatar and the background: it comes with the media services (pickers, crops).
+const EditProfilePage = lazyPage(mineMediaPages, 'EditProfilePage');
+const EditProfileNicknamePage = lazyPage(minePages, 'EditProfileNicknamePage');
+const EditProfileIntroductionPage = lazyPage(minePages, 'EditProfileIntroductionPage');
+const EditProfileOccupationPage = lazyPage(minePages, 'EditProfileOccupationPage');
+const EditProfileGenderPage = lazyPage(minePages, 'EditProfileGenderPage');
+const EditProfileBirthdayPage = lazyPage(minePages, 'EditProfileBirthdayPage');
+const EditProfileMbtiPage = lazyPage(minePages, 'EditProfileMbtiPage');
+const LocationSelectPage = lazyPage(minePages, 'LocationSelectPage');
+const FollowListPage = lazyPage(minePages, 'FollowListPage');
+const PrivacySettingsPage = lazyPage(minePages, 'PrivacySettingsPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
 const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
@@ -334,6 +350,39 @@ const mineRoutes: RouteEntry[] = [
   minePage(RoutePath.inviteCode, InviteCodePage),
 ];
 
+/** A page over the tabs whose feature comes later. */
+const comingSoon = (member: RoutePath, title: string, path?: string) =>
+  aboveTabs(
+    pageRoute(member, ComingSoonPage, { props: () => ({ title, testId: `${member.name}-page` }), path }),
+  );
+
+// ---- The own profile's pages under "/mine" (packages/quon_mine) -------------------------------------------
+/** A mine page whose feature comes later: never the not-found page. */
+const mineComingSoon = (member: RoutePath, title: string) =>
+  comingSoon(member, title, member.pathUnderMine());
+
+const ownProfileRoutes: RouteEntry[] = [
+  minePage(RoutePath.editProfile, EditProfilePage, {
+    next: [RoutePath.editProfileNickname, RoutePath.editProfileIntroduction],
+  }),
+  minePage(RoutePath.editProfileNickname, EditProfileNicknamePage),
+  minePage(RoutePath.editProfileIntroduction, EditProfileIntroductionPage),
+  minePage(RoutePath.editProfileOccupation, EditProfileOccupationPage),
+  minePage(RoutePath.editProfileGender, EditProfileGenderPage),
+  minePage(RoutePath.editProfileBirthday, EditProfileBirthdayPage),
+  minePage(RoutePath.editProfileMbti, EditProfileMbtiPage),
+  mineComingSoon(RoutePath.editProfileLabels, '个人标签'),
+  minePage(RoutePath.locationSelect, LocationSelectPage),
+  minePage(RoutePath.settingsPrivate, PrivacySettingsPage),
+  mineComingSoon(RoutePath.feedback, '意见反馈'),
+  minePage(RoutePath.mineFollowUserList, FollowListPage, {
+    props: ({ query }) => ({ userId: '', tabIndex: query.tabIndex }),
+  }),
+  mineComingSoon(RoutePath.mineClonePreview, '我的分身'),
+  mineComingSoon(RoutePath.mineCard, '我的名片'),
+];
+// ---- end of the own profile's pages ----------------------------------------------------------------------
+
 /**
  * The home tab shell: one branch per tab, in tab order. The moments, messages and memory tabs show their
  * empty state until their features arrive; the messages branch root is where the IM feature's list goes.
@@ -411,8 +460,8 @@ const tabShell: RouteEntry = {
       ],
     },
     {
-      ...pageRoute(RoutePath.mine, MinePage, { next: [RoutePath.settings, RoutePath.inviteCode] }),
-      children: mineRoutes,
+      ...pageRoute(RoutePath.mine, OwnProfilePage, { next: [RoutePath.settings, RoutePath.editProfile] }),
+      children: [...mineRoutes, ...ownProfileRoutes],
     },
   ],
 };
@@ -467,8 +516,8 @@ export function appRoutes(): RouteEntry[] {
       preload: ProfileMoreActionsRoute.preload,
       transition: 'sheet',
     },
-    pageRoute(RoutePath.followUserList, ComingSoonPage, {
-      props: () => ({ title: '关注列表', testId: 'follow-user-list-page' }),
+    pageRoute(RoutePath.followUserList, FollowListPage, {
+      props: ({ query }) => ({ userId: (query.userId ?? '').trim(), tabIndex: query.tabIndex }),
     }),
     ...onboardingRoutes,
     ...imRoutes,

@@ -23,7 +23,7 @@ vi.mock('./pages/imPages', () =>
   ]),
 );
 vi.mock('./pages/chatPages', () => stub(['PrivateChatRoute']));
-vi.mock('./pages/minePages', () => stub(['SettingsPage', 'AboutPage', 'MinePage']));
+vi.mock('./pages/minePages', () => stub(['SettingsPage', 'AboutPage', 'OwnProfilePage']));
 
 /** The app's routes, each named page's preload recording its name in `asked`. */
 function recordedRoutes(asked: string[]): RouteEntry[] {

@@ -8,6 +8,7 @@ import { authRoutes } from './auth';
 import { callRoutes } from './calls';
 import { cloneAssetsRoutes } from './cloneAssets';
 import { flagRoutes } from './flags';
+import { followListRoutes, followPrivacyRoutes } from './followLists';
 import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
@@ -24,6 +25,7 @@ import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
 import { onboardingGuideRoutes } from './onboardingGuide';
 import { onboardingProfileRoutes } from './onboardingProfile';
+import { ownProfileRoutes } from './ownProfile';
 import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
@@ -84,4 +86,7 @@ export const routeModules: RouteModule[] = [
   topicRoutes,
   memoryTalkRoutes,
   memoryRoutes,
+  ownProfileRoutes,
+  followListRoutes,
+  followPrivacyRoutes,
 ];

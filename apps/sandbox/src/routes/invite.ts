@@ -5,6 +5,7 @@ import { portraitSvg, seedProfileOf } from '../seedProfiles';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
 import { RECOMMENDED_PEER } from './messages';
+import { profileEditsOf } from './ownProfile';
 
 // The signed-in user's invite codes and the users who registered with them. Seed user 10001 has climbed
 // to the super50 tier (every lower tier used up, the larger ones with users to page in); 10002 is still on
@@ -260,6 +261,7 @@ export const inviteRoutes: RouteModule = (app, state) => {
         userPortrait: `${origin}/__sandbox/portraits/${userId}.svg`,
         backgroundImage: '',
         ...texts,
+        ...profileEditsOf(state, userId),
       });
     }
     // The day's recommended clone is a user of the app server too: its chat asks for its profile.
@@ -269,7 +271,13 @@ export const inviteRoutes: RouteModule = (app, state) => {
     if (!user) return reply.code(404).send(biz(null, 404, '用户不存在'));
     const avatar =
       'avatarColour' in user && user.avatarColour ? `${origin}/__sandbox/avatars/${userId}.svg` : '';
-    return biz({ userId, nickname: user.nickname, avator: '', userPortrait: avatar });
+    return biz({
+      userId,
+      nickname: user.nickname,
+      avator: '',
+      userPortrait: avatar,
+      ...profileEditsOf(state, userId),
+    });
   });
 
   app.get<{ Params: { file: string } }>('/__sandbox/portraits/:file', async (request, reply) => {

@@ -4,6 +4,7 @@ import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { upsertProfileFields } from './ownProfile';
 import { setStepStatus } from './stepStatus';
 
 // The profile answers of onboarding: the occupation catalogue, the label suggestions and their pictures,
@@ -117,6 +118,11 @@ export const onboardingProfileRoutes: RouteModule = (app, state) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
     const body = request.body ?? {};
+    // Without a login type it is not the onboarding's whole profile: an editor's update of one field.
+    if (!('login_type' in body)) {
+      const refused = upsertProfileFields(state, userId, body);
+      return refused ? reply.send(biz(false, refused.code, refused.message)) : biz(true);
+    }
     const why = refusal(body);
     if (why) return reply.send(biz(false, 40001, why));
     const answers: OnboardingAnswers = {

@@ -29,7 +29,7 @@ const DELETED_USER = '[Deleted User]';
  */
 export function inviteDisplayName(lookup: Lookup | null, recordName: string | null): string {
   const found = lookup?.status === 'data' ? lookup.value : null;
-  const name = found && found.nickname !== null ? found.nickname : (recordName ?? '');
+  const name = found && found.nickname !== '' ? found.nickname : (recordName ?? '');
   return name === '' || name === DELETED_USER ? '用户' : name;
 }
 

@@ -109,12 +109,14 @@ function IdentityBlock({
   loading,
   verified,
   deleted,
+  onAvatarTap,
 }: {
   routeData: ProfileRouteData;
   userId: string;
   loading: boolean;
   verified: boolean;
   deleted: boolean;
+  onAvatarTap?: () => void;
 }) {
   const name = useDisplayNameWithRemark(userId, routeData.displayName);
   const copy = useCopy();
@@ -129,9 +131,11 @@ function IdentityBlock({
         type="button"
         className="qp-identity__avatar"
         data-testid="profile-avatar"
+        data-url={avatar}
         aria-label="查看头像"
         onClick={() => {
-          if (!loading && avatar !== '') void showPictureViewer(avatar);
+          if (onAvatarTap) onAvatarTap();
+          else if (!loading && avatar !== '') void showPictureViewer(avatar);
         }}
       >
         {loading ? (
@@ -297,15 +301,31 @@ function ActionRow({ userId, tip }: { userId: string; tip: RelationDescriptionTi
   );
 }
 
-function StatsBar({ userId, actions }: { userId: string; actions: ReactNode }) {
+/** Where the counters "关注" and "粉丝" lead: the follow lists of the user, by the list they open on. */
+export type FollowListLocation = (list: 'following' | 'followers') => string;
+
+function StatsBar({
+  userId,
+  actions,
+  followListLocation,
+}: {
+  userId: string;
+  actions: ReactNode;
+  followListLocation?: FollowListLocation;
+}) {
   const stats = useBehavior(useProvider(userSocialStatProvider(userId))) ?? ZERO_SOCIAL_STAT;
   const nav = useService(AppNavigation);
-  const openList = (tabIndex: number) => void nav.push(RouteLocations.followUserList({ userId, tabIndex }));
+  const openList = (list: 'following' | 'followers') =>
+    void nav.push(
+      followListLocation
+        ? followListLocation(list)
+        : RouteLocations.followUserList({ userId, tabIndex: list === 'following' ? 0 : 1 }),
+    );
   return (
     <div className="qp-stats">
       <div className="qp-stats__items">
-        <StatItem count={stats.following} label="关注" onTap={() => openList(0)} />
-        <StatItem count={stats.followers} label="粉丝" onTap={() => openList(1)} />
+        <StatItem count={stats.following} label="关注" onTap={() => openList('following')} />
+        <StatItem count={stats.followers} label="粉丝" onTap={() => openList('followers')} />
         <StatItem count={stats.interaction} label="获赞与评论" />
       </div>
       {actions}
@@ -313,15 +333,27 @@ function StatsBar({ userId, actions }: { userId: string; actions: ReactNode }) {
   );
 }
 
-/** The header of another user's profile page. */
+/**
+ * The header of a profile page. Another user's shows the relation and follow actions; the own page gives
+ * its own action row, where its counters lead, and what goes below them.
+ */
 export function ProfileHeaderCard({
   routeData,
   user,
   userId,
+  ownActions,
+  followListLocation,
+  onAvatarTap,
+  children,
 }: {
   routeData: ProfileRouteData;
   user: UserInfoModel | null;
   userId: string;
+  ownActions?: ReactNode;
+  followListLocation?: FollowListLocation;
+  /** In place of the picture viewer (the own page changes its avatar). */
+  onAvatarTap?: () => void;
+  children?: ReactNode;
 }) {
   const deleted = (user?.deletedAt ?? '') !== '';
   const own = isCurrentUser(userId);
@@ -350,10 +382,16 @@ export function ProfileHeaderCard({
         loading={user === null}
         verified={user?.isVerified ?? false}
         deleted={deleted}
+        onAvatarTap={onAvatarTap}
       />
       <IntroductionText text={user?.introduction ?? ''} userId={userId} />
       <InfoChips user={user} />
-      <StatsBar userId={userId} actions={showActions ? <ActionRow userId={userId} tip={tip} /> : null} />
+      <StatsBar
+        userId={userId}
+        followListLocation={followListLocation}
+        actions={ownActions ?? (showActions ? <ActionRow userId={userId} tip={tip} /> : null)}
+      />
+      {children}
     </section>
   );
 }

@@ -35,12 +35,16 @@ export class UserSocialStatNotifier extends StateController<SocialStatModel | nu
       this.emit(ZERO_SOCIAL_STAT);
       return;
     }
+    // A failed load keeps the counters and the follow flag last shown; only a first one shows zeros.
+    let loaded: SocialStatModel | null = null;
     try {
       const answer = await this.api.send(new SocialStatRequest(this.userId));
-      this.emit(answer.isSuccess && answer.value ? answer.value : ZERO_SOCIAL_STAT);
+      if (answer.isSuccess && answer.value) loaded = answer.value;
     } catch {
-      this.emit(ZERO_SOCIAL_STAT);
+      loaded = null;
     }
+    if (loaded) this.emit(loaded);
+    else if (this.state === null) this.emit(ZERO_SOCIAL_STAT);
   }
 }
 

@@ -1,7 +1,8 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { RelationServices } from '../RelationServices';
 import { ReportContent, UnlikeType, type UserBlockEvent } from '../relationModels';
-import { FakeRelationApi } from '../testing';
+import { FakeRelationApi, MemoryRemarkStorage } from '../testing';
 import { FollowActionNotifier, FollowRecord, type FollowRecordStore } from './FollowActionNotifier';
 import { IsFollowedNotifier, UserSocialStatNotifier } from './UserSocialStatNotifier';
 
@@ -98,12 +99,40 @@ describe('the counters of a user', () => {
     expect(followed.state).toBe(true);
   });
 
-  it('fall back to the zero record on a failed answer', async () => {
+  it('fall back to the zero record on a failed first answer, and keep the last counters on a later one', async () => {
     const api = new FakeRelationApi().on('get', '/api/v1/user/social_stat', {
       status: 500,
       body: { errCode: 1 },
     });
     const stats = new UserSocialStatNotifier('u2', api, null);
     await expect.poll(() => stats.state?.followers).toBe(0);
+    api.on('get', '/api/v1/user/social_stat', { data: { followers: 7, isfollowed: true } });
+    await stats.reload();
+    const followed = new IsFollowedNotifier(stats);
+    api.on('get', '/api/v1/user/social_stat', { status: 500, body: { errCode: 1 } });
+    await stats.reload();
+    expect(stats.state?.followers).toBe(7);
+    expect(followed.state).toBe(true);
+  });
+});
+
+describe('the relation services', () => {
+  it('tell the own record after each follow and unfollow the server agreed to, and not after a refusal', async () => {
+    const api = new FakeRelationApi().on('post', FOLLOW, { data: true });
+    let told = 0;
+    const services = new RelationServices({
+      api,
+      remarkStorage: new MemoryRemarkStorage(),
+      followRecords: new MemoryRecords(),
+      accountId: () => 'me',
+      toast: () => {},
+      ownFollowChanged: () => told++,
+    });
+    await services.follows.follow('u2');
+    api.on('post', '/api/v1/user/unfollow', { data: true });
+    await services.follows.unfollow('u2');
+    api.on('post', FOLLOW, { status: 500, body: { errCode: 1 } });
+    await services.follows.follow('u3');
+    expect(told).toBe(2);
   });
 });

@@ -8,16 +8,18 @@ export class UserInfoModel extends WireRecord {
   static readonly typeName = 'UserInfoModel';
   /** Ids arrive as numbers from some of the business endpoints. */
   readonly userId: string = '';
-  readonly nickname: string | null = null;
+  readonly nickname: string = '';
   readonly gender: string = '';
   readonly birthday: string = '';
   readonly occupation: string = '';
   readonly location: string = '';
   readonly mbti: string = '';
   /** The clone's portrait photo. */
-  readonly userPortrait: string | null = null;
+  readonly userPortrait: string = '';
+  /** A device-local rounded copy of the portrait; only the signed-in user's cached record has one. */
+  readonly userPortraitLocalAvatar: string | null = null;
   /** The avatar the user uploaded ("avator" as the wire spells it). */
-  readonly avator: string | null = null;
+  readonly avator: string = '';
   readonly backgroundImage: string = '';
   readonly sign: string = '';
   readonly introduction: string = '';
@@ -36,16 +38,20 @@ export class UserInfoModel extends WireRecord {
     this.init(p);
   }
 
+  /** The record of nobody: every text empty, no labels, both flags off. */
+  static readonly empty = new UserInfoModel();
+
   static readonly fromJson = recordReader(UserInfoModel, {
     userId: Json.id,
-    nickname: Json.optString,
+    nickname: Json.string(),
     gender: Json.string(),
     birthday: Json.string(),
     occupation: Json.string(),
     location: Json.string(),
     mbti: Json.string(),
-    userPortrait: Json.optString,
-    avator: Json.optString,
+    userPortrait: Json.string(),
+    userPortraitLocalAvatar: Json.optString,
+    avator: Json.string(),
     backgroundImage: Json.string(),
     sign: Json.string(),
     introduction: Json.string(),
@@ -60,7 +66,7 @@ export class UserInfoModel extends WireRecord {
 
   /** The avatar to show: the chosen avatar when there is one, else the portrait photo; "" without either. */
   get displayAvatar(): string {
-    return this.avator !== null && this.avator !== '' ? this.avator : (this.userPortrait ?? '');
+    return this.avator !== '' ? this.avator : this.userPortrait;
   }
 }
 

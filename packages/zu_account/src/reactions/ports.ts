@@ -52,6 +52,14 @@ export abstract class CurrentUserInfoPort {
   abstract readCurrent(): { nickname: string | null; avatarUrl: string } | undefined;
 }
 
+/**
+ * Hears that the signed-in user's own follow relations changed, after the server agreed (the own record's
+ * service fills it; the own profile reloads its counters on it).
+ */
+export abstract class OwnFollowChangeSink {
+  abstract notifyFollowChanged(): void;
+}
+
 class NoImSession extends ImSessionPort {
   private readonly status = new Subject<ImConnectionStatus>();
   async startAfterLogin(): Promise<void> {}

@@ -1,2 +1,21 @@
-// The mine tab's page and its settings pages.
-export { AboutPage, MinePage, SettingsPage } from 'quon_mine';
+// The mine tab's own profile page and its settings pages. The profile frame's colour loader registers as
+// the chunk arrives (the own page stands in the same frame as another user's).
+import { registerProfileServices } from '../../di/registerProfileServices';
+
+registerProfileServices();
+
+export {
+  AboutPage,
+  EditProfileBirthdayPage,
+  EditProfileGenderPage,
+  EditProfileIntroductionPage,
+  EditProfileMbtiPage,
+  EditProfileNicknamePage,
+  EditProfileOccupationPage,
+  EditProfilePage,
+  FollowListPage,
+  LocationSelectPage,
+  OwnProfilePage,
+  PrivacySettingsPage,
+  SettingsPage,
+} from 'quon_mine';

@@ -1,0 +1,39 @@
+// The own record's service and the profile's edit copy over it, a chunk of their own: loaded by the
+// record's start-up task once the first frame is painted, or sooner by the mine pages that read them.
+
+import { CurrentUserInfo, ProfileEditNotifier, UserInfoCache } from 'quon_mine/record';
+import { AccountManager, currentUserIdOrEmpty, LoginSession } from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient, PreferencesStore } from 'zu_services';
+import { ImageRoundCropUtil, RoundedImageResources } from 'zu_widgets';
+
+/** The process's one `CurrentUserInfo`, made and registered on first call. */
+export function currentUserInfo(): CurrentUserInfo {
+  return locator.getOrRegister(
+    CurrentUserInfo,
+    () =>
+      new CurrentUserInfo({
+        cache: new UserInfoCache(() => PreferencesStore.instance, currentUserIdOrEmpty),
+        api: { send: (request) => locator.get(ApiClient).send(request) },
+        currentUserId: currentUserIdOrEmpty,
+        isSignedIn: () => LoginSession.authToken() !== undefined,
+        loginStates: locator.get(AccountManager).loginStates,
+        roundAvatar: (url, radius) => ImageRoundCropUtil.roundedAvatarPath(url, radius),
+        fileExists: async (path) =>
+          (await locator.maybeGet(RoundedImageResources)?.fileExists(path)) ?? false,
+      }),
+  );
+}
+
+/** The process's one edit copy of the own record, made and registered on first call. */
+export function profileEditNotifier(): ProfileEditNotifier {
+  return locator.getOrRegister(
+    ProfileEditNotifier,
+    () =>
+      new ProfileEditNotifier({
+        api: { send: (request) => locator.get(ApiClient).send(request) },
+        own: currentUserInfo(),
+        loginStates: locator.get(AccountManager).loginStates,
+      }),
+  );
+}

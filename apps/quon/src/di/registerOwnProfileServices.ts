@@ -1,0 +1,54 @@
+// The signed-in user's own record. Its start-up task "更新用户信息" keeps its place in the phase after the
+// app runs; the service's code (`ownProfileRecord.ts`) is fetched once the first frame is painted, or by
+// the first mine page. Until then the current-user port answers none and a follow has nobody to tell
+// (the own page that listens comes with the service).
+
+import type { CurrentUserInfo } from 'quon_mine/record';
+import { CurrentUserInfoPort, OwnFollowChangeSink } from 'zu_account';
+import { locator } from 'zu_core';
+import { LaunchPriority, launchManager } from '../launch/LaunchManager';
+import { firstFramePainted } from '../shell/firstScreen';
+
+class OwnRecordLoad {
+  loading: Promise<CurrentUserInfo> | undefined;
+  loaded: CurrentUserInfo | undefined;
+}
+
+const ownRecordLoad = () => locator.getOrRegister(OwnRecordLoad, () => new OwnRecordLoad());
+
+/** The own record's service (and the edit copy over it), loaded and registered once. */
+export function loadCurrentUserInfo(): Promise<CurrentUserInfo> {
+  const load = ownRecordLoad();
+  load.loading ??= import('./ownProfileRecord').then(
+    (m) => {
+      load.loaded = m.currentUserInfo();
+      m.profileEditNotifier();
+      return load.loaded;
+    },
+    (error: unknown) => {
+      load.loading = undefined;
+      throw error;
+    },
+  );
+  return load.loading;
+}
+
+export function registerOwnProfileServices(): void {
+  launchManager().registerPostRunAppTask(
+    '更新用户信息',
+    async () => {
+      await firstFramePainted();
+      await (await loadCurrentUserInfo()).start();
+    },
+    LaunchPriority.medium,
+  );
+  locator.registerSingleton(CurrentUserInfoPort, {
+    readCurrent: () => {
+      const record = locator.maybeGet(OwnRecordLoad)?.loaded?.readCurrent();
+      return record ? { nickname: record.nickname, avatarUrl: record.displayAvatar } : undefined;
+    },
+  });
+  locator.registerSingleton(OwnFollowChangeSink, {
+    notifyFollowChanged: () => locator.maybeGet(OwnRecordLoad)?.loaded?.notifyFollowChanged(),
+  });
+}

@@ -1,0 +1,126 @@
+// A user's three follow lists as the app server pages them: the users they follow, their followers and
+// those related both ways, newest relation first, 20 rows a page behind an opaque cursor, filtered by a
+// nickname keyword; each row carries how the asking user stands to it. Read from the follows the relation
+// routes keep.
+import { biz } from '../envelope';
+import { seedProfileOf } from '../seedProfiles';
+import { sandboxDb } from '../store/SandboxDb';
+import { requireUser } from './auth';
+import { imCloud } from './im';
+import type { RouteModule } from './index';
+import { profileEditsOf } from './ownProfile';
+
+export const FOLLOW_PAGE_SIZE = 20;
+
+type Kind = 'follower' | 'following' | 'interrelated';
+
+interface FollowQuery {
+  userId?: string;
+  cursor?: string;
+  name?: string;
+}
+
+export const followListRoutes: RouteModule = (app, state) => {
+  const cloud = imCloud(state);
+  const follows = (): Record<string, string[]> =>
+    sandboxDb(state).getJson<{ follows?: Record<string, string[]> }>('relations')?.follows ?? {};
+  const doesFollow = (all: Record<string, string[]>, a: string, b: string) => (all[a] ?? []).includes(b);
+
+  const idsOf = (all: Record<string, string[]>, owner: string, kind: Kind): string[] => {
+    const following = [...(all[owner] ?? [])].reverse();
+    const followers = Object.keys(all)
+      .filter((id) => doesFollow(all, id, owner))
+      .reverse();
+    if (kind === 'following') return following;
+    if (kind === 'follower') return followers;
+    return following.filter((id) => doesFollow(all, id, owner));
+  };
+
+  const row = (all: Record<string, string[]>, me: string, userId: string, origin: string) => {
+    const profile = cloud.profile(userId);
+    // A seed user's portrait is the one its profile shows.
+    const portrait = seedProfileOf(userId) ? `${origin}/__sandbox/portraits/${userId}.svg` : '';
+    const edits = profileEditsOf(state, userId);
+    const mine = doesFollow(all, me, userId);
+    const theirs = doesFollow(all, userId, me);
+    return {
+      userId,
+      nickname: typeof edits.nickname === 'string' ? edits.nickname : (profile?.name ?? ''),
+      avator: typeof edits.avator === 'string' ? edits.avator : profile?.portraitUri || portrait,
+      introduction:
+        typeof edits.introduction === 'string'
+          ? edits.introduction
+          : (seedProfileOf(userId)?.introduction ?? ''),
+      relationship: mine && theirs ? 3 : mine ? 1 : theirs ? 2 : 0,
+      isVerified: seedProfileOf(userId)?.isVerified ?? false,
+    };
+  };
+
+  const list = (kind: Kind) => async (request: { query: FollowQuery; origin: string }, me: string) => {
+    const owner = (request.query.userId ?? '').trim() || me;
+    const all = follows();
+    const keyword = (request.query.name ?? '').trim();
+    let rows = idsOf(all, owner, kind).map((id) => row(all, me, id, request.origin));
+    if (keyword !== '') rows = rows.filter((r) => r.nickname.includes(keyword));
+    const start = Math.max(0, Number.parseInt(request.query.cursor ?? '0', 10) || 0);
+    const page = rows.slice(start, start + FOLLOW_PAGE_SIZE);
+    const hasMore = start + FOLLOW_PAGE_SIZE < rows.length;
+    const privacy = sandboxDb(state).getJson<{ followerVisible?: boolean; followingVisible?: boolean }>(
+      `follow_privacy/${owner}`,
+    );
+    const isOpened =
+      owner === me ||
+      (kind === 'follower' ? privacy?.followerVisible !== false : privacy?.followingVisible !== false);
+    return biz({
+      items: isOpened ? page : [],
+      count: rows.length,
+      nextCursor: hasMore ? String(start + FOLLOW_PAGE_SIZE) : null,
+      hasMore: isOpened && hasMore,
+      isOpened,
+    });
+  };
+
+  for (const [path, kind] of [
+    ['/api/v1/user/follower_list', 'follower'],
+    ['/api/v1/user/following_list', 'following'],
+    ['/api/v1/user/interrelated_list', 'interrelated'],
+  ] as const) {
+    const answer = list(kind);
+    app.get<{ Querystring: FollowQuery }>(path, async (request, reply) => {
+      const me = requireUser(state, request, reply);
+      if (me === undefined) return reply;
+      return answer({ query: request.query, origin: `${request.protocol}://${request.host}` }, me);
+    });
+  }
+};
+
+/** The follow-list privacy of the signed-in user: read, and each list switched (status true hides it). */
+export const followPrivacyRoutes: RouteModule = (app, state) => {
+  const key = (userId: string) => `follow_privacy/${userId}`;
+  const read = (userId: string) =>
+    sandboxDb(state).getJson<{ followerVisible?: boolean; followingVisible?: boolean }>(key(userId)) ?? {};
+
+  app.get('/api/v1/user/privacy_setting', async (request, reply) => {
+    const me = requireUser(state, request, reply);
+    if (me === undefined) return reply;
+    const p = read(me);
+    return biz({
+      switchFollowing: p.followingVisible === false ? 1 : 0,
+      switchFollower: p.followerVisible === false ? 1 : 0,
+    });
+  });
+
+  for (const [path, field] of [
+    ['/api/v1/user/switch_following', 'followingVisible'],
+    ['/api/v1/user/switch_follower', 'followerVisible'],
+  ] as const) {
+    app.post<{ Body: { status?: unknown } }>(path, async (request, reply) => {
+      const me = requireUser(state, request, reply);
+      if (me === undefined) return reply;
+      const status = request.body?.status;
+      if (typeof status !== 'boolean') return reply.code(400).send(biz(null, 400, 'status 必须是布尔值'));
+      sandboxDb(state).setJson(key(me), { ...read(me), [field]: !status });
+      return biz(true);
+    });
+  }
+};

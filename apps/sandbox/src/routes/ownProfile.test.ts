@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildSandbox, type Sandbox } from '../server';
+
+let sandbox: Sandbox | undefined;
+afterEach(async () => {
+  await sandbox?.app.close();
+  sandbox = undefined;
+});
+
+async function signedIn() {
+  sandbox = await buildSandbox();
+  const { app } = sandbox;
+  const session = (
+    await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId: '10001' } })
+  ).json().data;
+  const headers = { authorization: `Bearer ${session.accessToken}`, host: 'sb.test' };
+  const save = async (payload: Record<string, unknown>) =>
+    (await app.inject({ method: 'POST', url: '/api/v1/user/upsert_profile', headers, payload })).json();
+  const profile = async () =>
+    (await app.inject({ method: 'GET', url: '/api/v1/user/profile', headers })).json().data;
+  return { app, headers, save, profile };
+}
+
+describe('sandbox own profile edits', () => {
+  it('saves one field at a time, trimmed, and the profile answers it over the seed', async () => {
+    const t = await signedIn();
+    expect((await t.save({ nickname: '  新名字 ' })).errCode).toBe(0);
+    expect((await t.save({ birthday: '1990-05-12' })).errCode).toBe(0);
+    const profile = await t.profile();
+    expect(profile).toMatchObject({ nickname: '新名字', birthday: '1990-05-12', mbti: 'INFP' });
+  });
+
+  it.each([
+    ['a name of spaces', { nickname: '   ' }],
+    ['a name of 31 emoji', { nickname: '😀'.repeat(31) }],
+    ['a date that does not exist', { birthday: '1990-02-30' }],
+    ['an MBTI out of its letters', { mbti: 'XNTJ' }],
+    ['an avatar that is a local path', { avator: '/data/user/0/a.png' }],
+    ['a field the editors do not have', { isVerified: true }],
+  ])('refuses %s with an errCode and a message, keeping the old value', async (_, payload) => {
+    const t = await signedIn();
+    const answer = await t.save(payload);
+    expect(answer.errCode).not.toBe(0);
+    expect(answer.errMsg).not.toBe('');
+    expect((await t.profile()).nickname).toBe('林晓');
+  });
+
+  it('takes a name of 30 emoji', async () => {
+    const t = await signedIn();
+    expect((await t.save({ nickname: '😀'.repeat(30) })).errCode).toBe(0);
+  });
+
+  it('refuses the next save once asked to, and only that one', async () => {
+    const t = await signedIn();
+    await t.app.inject({
+      method: 'POST',
+      url: '/__sandbox/profile/refuse-next-save',
+      payload: { userId: '10001' },
+    });
+    expect((await t.save({ nickname: '甲' })).errCode).toBe(40003);
+    expect((await t.save({ nickname: '乙' })).errCode).toBe(0);
+    expect((await t.profile()).nickname).toBe('乙');
+  });
+});

@@ -1,0 +1,110 @@
+// The signed-in user's own profile as the app server keeps it: the fields saved one at a time from the
+// profile editors (checked as the editors check them, refused with an errCode and a message), which the
+// profile endpoint then answers; the clone image's retry; and a test control that refuses the next save.
+import { biz } from '../envelope';
+import type { SandboxState } from '../seed';
+import { sandboxDb } from '../store/SandboxDb';
+import { requireUser } from './auth';
+import type { RouteModule } from './index';
+import { sendCloneStatus } from './onboardingProfile';
+import { setStepStatus } from './stepStatus';
+
+const editsKey = (userId: string) => `own_profile/${userId}`;
+const refuseKey = (userId: string) => `own_profile_refuse/${userId}`;
+
+/** The fields the user saved from the editors, to lay over the record the profile endpoint answers. */
+export function profileEditsOf(state: SandboxState, userId: string): Record<string, unknown> {
+  return sandboxDb(state).getJson<Record<string, unknown>>(editsKey(userId)) ?? {};
+}
+
+const segmenter = new Intl.Segmenter();
+const length = (text: string) => Array.from(segmenter.segment(text)).length;
+const isText = (v: unknown): v is string => typeof v === 'string';
+const GENDERS = new Set(['男', '女', 'Ta']);
+
+function validDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) && d.getTime() <= Date.now();
+}
+
+const httpUrl = (v: string) => /^https?:\/\/\S+$/.test(v);
+
+/** Why one field's value is refused, as the editors would refuse it; undefined when it holds. */
+function fieldRefusal(key: string, value: unknown): string | undefined {
+  switch (key) {
+    case 'nickname':
+      return isText(value) && length(value.trim()) >= 1 && length(value.trim()) <= 30
+        ? undefined
+        : '名字需为1-30个字';
+    case 'introduction':
+      return isText(value) && length(value.trim()) <= 100 ? undefined : '简介不能超过100个字';
+    case 'occupation':
+      return isText(value) && length(value.trim()) >= 1 && length(value.trim()) <= 50
+        ? undefined
+        : '职业需为1-50个字';
+    case 'gender':
+      return isText(value) && GENDERS.has(value) ? undefined : '性别不正确';
+    case 'birthday':
+      return isText(value) && validDate(value) ? undefined : '生日不正确';
+    case 'mbti':
+      return isText(value) && /^[EI][SN][TF][JP]$/.test(value) ? undefined : 'MBTI 不正确';
+    case 'location':
+      return isText(value) && value.trim() !== '' && length(value) <= 50 ? undefined : '地区不正确';
+    case 'avator':
+    case 'backgroundImage':
+      return isText(value) && httpUrl(value) ? undefined : '图片地址不正确';
+    case 'labels':
+      return Array.isArray(value) && value.every(isText) && value.length <= 20 ? undefined : '个人标签不正确';
+    default:
+      return `不支持的字段: ${key}`;
+  }
+}
+
+/** Saves the fields of one editor's update; the refusal of the first field that does not hold, else none. */
+export function upsertProfileFields(
+  state: SandboxState,
+  userId: string,
+  body: Record<string, unknown>,
+): { code: number; message: string } | undefined {
+  const db = sandboxDb(state);
+  const entries = Object.entries(body);
+  if (entries.length === 0) return { code: 40001, message: '没有要保存的资料' };
+  if (db.getJson<boolean>(refuseKey(userId))) {
+    db.setJson(refuseKey(userId), false);
+    return { code: 40003, message: '资料审核未通过，请修改后重试' };
+  }
+  for (const [key, value] of entries) {
+    const why = fieldRefusal(key, value);
+    if (why) return { code: 40001, message: why };
+  }
+  const saved = { ...profileEditsOf(state, userId) };
+  for (const [key, value] of entries) saved[key] = isText(value) ? value.trim() : value;
+  db.setJson(editsKey(userId), saved);
+  return undefined;
+}
+
+const RETRY_DELAY_MS = 1500;
+
+export const ownProfileRoutes: RouteModule = (app, state) => {
+  // A failed clone image asked for again: generating at once, ready a moment later (as "clone_status").
+  app.post('/api/v1/clone/image_clone/retry', async (request, reply) => {
+    const userId = requireUser(state, request, reply);
+    if (userId === undefined) return reply;
+    setStepStatus(state, userId, { imageClone: 1 });
+    setTimeout(() => {
+      setStepStatus(state, userId, { imageClone: 2 });
+      sendCloneStatus(state, userId, 1000);
+    }, RETRY_DELAY_MS).unref?.();
+    return biz(true);
+  });
+
+  // Test control: the user's next profile save is refused.
+  app.post<{ Body: { userId?: unknown } }>('/__sandbox/profile/refuse-next-save', async (request, reply) => {
+    const userId = request.body?.userId;
+    if (!isText(userId) || userId === '') return reply.code(400).send(biz(null, 400, 'userId is required'));
+    sandboxDb(state).setJson(refuseKey(userId), true);
+    return biz(true);
+  });
+};

@@ -1,0 +1,220 @@
+import { drawPortrait } from '../src/onboarding';
+import { signedInPhone } from '../src/phones';
+import { chooseFiles } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
+// and every editor reached from "编辑资料", whose saves show on the tab at once (and a refused one goes).
+
+const ownPage = (page: Page) => page.getByTestId('mine-page');
+const editRow = (page: Page, field: string) => page.getByTestId(`edit-row-${field}`);
+
+async function openEditor(page: Page, field: string) {
+  await editRow(page, field).click();
+  await expect(page.getByText('页面未找到')).toHaveCount(0);
+}
+
+const save = (page: Page) => page.getByTestId('zu-topbar-save');
+
+test('A edits the name, introduction, birthday, MBTI and region and sees each on the tab; a refused name comes back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = a;
+  await page.goto('/mine');
+  const own = ownPage(page);
+  await expect(own.getByTestId('profile-introduction')).toHaveText(/海边拍日落/);
+  await expect(own.getByTestId('profile-chips')).toContainText('INFP');
+  await screenshot(page, 'own-profile');
+
+  await own.getByTestId('own-profile-edit').click();
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  await expect(editRow(page, 'nickname')).toContainText('林晓');
+  await expect(editRow(page, 'birthday')).toContainText('去设置');
+  await screenshot(page, 'own-profile-edit');
+
+  // The name: 30 emoji are 30 characters, and one save however often "保存" is tapped.
+  await openEditor(page, 'nickname');
+  const field = page.getByTestId('edit-text-field');
+  await expect(field).toHaveValue('林晓');
+  await field.fill('😀'.repeat(30));
+  await expect(page.getByTestId('edit-text-counter')).toHaveText('30/30');
+  await screenshot(page, 'own-profile-edit-name');
+  await field.fill('晓晓');
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/user/upsert_profile')) saves.push(r.postData() ?? '');
+  });
+  await save(page).dblclick();
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  await expect(editRow(page, 'nickname')).toContainText('晓晓');
+  expect(saves).toEqual([JSON.stringify({ nickname: '晓晓' })]);
+
+  await openEditor(page, 'introduction');
+  await page.getByTestId('edit-text-field').fill('周末在山里徒步。');
+  await save(page).click();
+  await expect(editRow(page, 'introduction')).toContainText('周末在山里徒步。');
+
+  // The birthday: no stored date, so the wheel starts today; thirty years back.
+  await openEditor(page, 'birthday');
+  await expect(save(page)).toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('birthday-row').click();
+  const wheels = page.getByTestId('birthday-picker').getByRole('listbox');
+  await wheels.first().focus();
+  for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowUp');
+  await screenshot(page, 'own-profile-edit-birthday');
+  await page.getByRole('dialog', { name: '选择你的生日' }).getByRole('button', { name: '关闭' }).click();
+  const year = String(new Date().getFullYear() - 30);
+  await expect(page.getByTestId('birthday-row')).toContainText(`${year}.`);
+  await save(page).click();
+  await expect(editRow(page, 'birthday')).toContainText(`${year}-`);
+
+  await openEditor(page, 'mbti');
+  await page.getByTestId('mbti-row').click();
+  await page.getByTestId('mbti-axis-EI').getByText('E (外向)').click();
+  await screenshot(page, 'own-profile-edit-mbti');
+  await page.getByRole('dialog', { name: '选择你的MBTI' }).getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('mbti-row')).toContainText('ENFP');
+  await save(page).click();
+  await expect(editRow(page, 'mbti')).toContainText('ENFP');
+
+  await openEditor(page, 'location');
+  await page.getByTestId('region-中国').click();
+  await page.getByTestId('region-浙江').click();
+  await page.getByTestId('region-杭州').click();
+  await expect(page.getByTestId('region-杭州')).toContainText('已选地区');
+  await screenshot(page, 'own-profile-edit-region');
+  await save(page).click();
+  await expect(editRow(page, 'location')).toContainText('浙江 杭州');
+
+  // Refused by the server: the old name is back on the edit page.
+  await sandboxCall(request, '/__sandbox/profile/refuse-next-save', { userId: '10001' });
+  await openEditor(page, 'nickname');
+  await page.getByTestId('edit-text-field').fill('不行的名字');
+  await save(page).click();
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  await expect(editRow(page, 'nickname')).toContainText('晓晓');
+
+  // The avatar: from the album, cropped round, uploaded, and shown at once.
+  await page.getByTestId('edit-profile-avatar').click();
+  const picture = await page.evaluate(drawPortrait, [600, 600]);
+  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), {
+    name: 'avatar.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(picture, 'base64'),
+  });
+  const crop = page.getByTestId('crop-screen');
+  await expect(crop).toBeVisible();
+  await screenshot(page, 'own-profile-edit-avatar-crop');
+  const avatarSaved = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/user/upsert_profile') && (r.postData() ?? '').includes('avator'),
+  );
+  await crop.getByRole('button', { name: '确认' }).click();
+  const avatarUrl: string = (await avatarSaved).postDataJSON().avator;
+  expect(avatarUrl).toMatch(/^https?:\/\//);
+  await expect(page.getByTestId('edit-profile-avatar').locator('img')).toHaveAttribute(
+    'src',
+    /^(https?|blob):/,
+  );
+
+  await page.goBack();
+  await expect(own.getByTestId('profile-name')).toHaveText('晓晓');
+  await expect(own.getByTestId('profile-introduction')).toHaveText('周末在山里徒步。');
+  await expect(own.getByTestId('profile-chips')).toContainText('ENFP');
+  await expect(own.getByTestId('profile-chips')).toContainText('浙江 杭州');
+  await expect(own.getByTestId('profile-avatar').locator('img')).toBeVisible();
+  await expect(own.getByTestId('profile-avatar')).toHaveAttribute('data-url', avatarUrl);
+  await screenshot(page, 'own-profile-edited');
+
+  // A new start reads the saved record.
+  await page.reload();
+  await expect(ownPage(page).getByTestId('profile-name')).toHaveText('晓晓');
+});
+
+test("A's clone card asks for the clone again and turns to 分身生成成功", async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = a;
+  await page.goto('/mine');
+  const card = ownPage(page).getByTestId('clone-generation-bar');
+  await expect(card).toBeVisible();
+  await sandboxCall(request, '/__sandbox/onboarding/clone-status', { userId: '10001', code: 1001 });
+  await expect(card).toHaveAttribute('data-status', 'none');
+  await card.click();
+  await expect(card).toContainText('分身正在生成中...');
+  await expect(card).toContainText('分身生成成功', { timeout: 10_000 });
+  await screenshot(page, 'own-profile-clone-ready');
+});
+
+test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关注", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.page.goto('/mine');
+  const fans = ownPage(a.page).getByTestId('profile-stat-粉丝');
+  await expect(fans).toContainText('0');
+
+  await b.page.goto('/profile?userId=10001');
+  await b.page.getByTestId('profile-page').getByTestId('profile-follow').click();
+  await expect(b.page.getByTestId('profile-page').getByTestId('profile-stat-粉丝')).toContainText('1');
+
+  // Back on the tab after another page: the counters are read again.
+  await ownPage(a.page).getByTestId('own-profile-settings').click();
+  await expect(a.page.getByTestId('settings-page')).toBeVisible();
+  await a.page.goBack();
+  await expect(fans).toContainText('1');
+
+  await fans.click();
+  await expect(a.page).toHaveURL(/\/mine\/follow-user-list\?tabIndex=2$/);
+  await expect(a.page.getByTestId('follow-tab-follower')).toHaveAttribute('aria-selected', 'true');
+  const rowB = a.page.getByTestId('follow-row-10002');
+  await expect(rowB).toContainText('周岩');
+  await expect(rowB.getByTestId('follow-row-button')).toHaveText('回关');
+  await rowB.getByTestId('follow-row-button').click();
+  await expect(rowB.getByTestId('follow-row-button')).toHaveText('互相关注');
+  await a.page.getByTestId('follow-tab-interrelated').click();
+  await expect(a.page.getByTestId('follow-row-10002')).toBeVisible();
+  await screenshot(a.page, 'own-profile-follow-list');
+
+  // The search keeps the rows whose name holds the keyword.
+  await a.page.getByTestId('follow-search').fill('不存在');
+  await a.page.getByTestId('follow-search').press('Enter');
+  await expect(a.page.getByTestId('follow-list-empty')).toBeVisible();
+
+  await a.page.goBack();
+  await expect(ownPage(a.page).getByTestId('profile-stat-关注')).toContainText('1');
+});
+
+test('A hides the follower list and B sees 该用户已设置粉丝列表不可见', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.page.goto('/mine/settings');
+  await a.page.getByText('隐私设置').click();
+  await expect(a.page.getByTestId('privacy-settings-page')).toBeVisible();
+  const follower = a.page.getByTestId('privacy-follower').getByRole('switch');
+  await expect(follower).toHaveAttribute('aria-checked', 'true');
+  const switched = a.page.waitForResponse((r) => r.url().includes('/api/v1/user/switch_follower'));
+  await follower.click();
+  await switched;
+  await expect(follower).toHaveAttribute('aria-checked', 'false');
+  await screenshot(a.page, 'own-profile-privacy');
+
+  await b.page.goto('/profile?userId=10001');
+  await b.page.getByTestId('profile-page').getByTestId('profile-stat-粉丝').click();
+  await expect(b.page.getByTestId('follow-list-page')).toBeVisible();
+  await expect(b.page.getByTestId('follow-list-hidden')).toContainText('该用户已设置粉丝列表不可见');
+  await b.page.getByTestId('follow-tab-following').click();
+  await expect(b.page.getByTestId('follow-list-hidden')).toHaveCount(0);
+  await screenshot(b.page, 'own-profile-hidden-followers');
+
+  // A new start shows the saved position at once.
+  await a.page.reload();
+  await expect(a.page.getByTestId('privacy-follower').getByRole('switch')).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+});

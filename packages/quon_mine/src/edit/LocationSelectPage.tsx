@@ -1,0 +1,95 @@
+import './edit.css';
+import { useEffect, useState } from 'react';
+import { AppNavigation, useService, useShown } from 'zu_core';
+import { ZULogger } from 'zu_services';
+import { BackWidget, KitPage, PageTitleBar } from 'zu_widgets';
+import {
+  type LocationDataModel,
+  loadLocationData,
+  locationText,
+  NO_REGION,
+  type RegionPickerState,
+  regionBack,
+  regionList,
+} from './locationData';
+import { ProfileEditNotifier } from './ProfileEditNotifier';
+
+let loaded: Promise<LocationDataModel> | undefined;
+/** The data file, read once for the process (a failed read is asked again next time). */
+function locationData(): Promise<LocationDataModel> {
+  loaded ??= loadLocationData().catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  });
+  return loaded;
+}
+
+/** "选择你的地区": country, province and city one level at a time; "保存" once the choice is complete. */
+export function LocationSelectPage() {
+  const edit = useService(ProfileEditNotifier);
+  const nav = useService(AppNavigation);
+  const shown = useShown();
+  const [data, setData] = useState<LocationDataModel | null>(null);
+  const [choice, setChoice] = useState<RegionPickerState>(NO_REGION);
+  useEffect(() => {
+    locationData().then(
+      (d) => {
+        if (shown()) setData(d);
+      },
+      (error: unknown) =>
+        ZULogger.error(String(error instanceof Error ? error.message : error), { tag: 'LocationSelect' }),
+    );
+  }, [shown]);
+  const text = data ? locationText(data, choice) : null;
+  const back = () => {
+    const previous = regionBack(choice);
+    if (previous) setChoice(previous);
+    else nav.pop();
+  };
+  const save = async () => {
+    if (text === null) return;
+    await edit.updateLocation(text);
+    if (shown()) nav.pop();
+  };
+  const items = data ? regionList(data, choice) : [];
+  return (
+    <KitPage testId="location-select-page" className="qm-edit">
+      <PageTitleBar
+        title="选择你的地区"
+        back={<BackWidget onTap={back} />}
+        onSave={() => void save()}
+        saveEnabled={text !== null}
+      />
+      <div className="qm-edit__scroll">
+        {items.length > 0 ? (
+          <div className="qm-edit-card" data-testid="region-list">
+            {items.map((item) => (
+              <button
+                key={item.name}
+                type="button"
+                className="qm-edit-row"
+                data-testid={`region-${item.name}`}
+                onClick={() => setChoice(item.next)}
+              >
+                <span className="qm-edit-row__name">{item.name}</span>
+                {item.selected ? (
+                  <span className="qm-edit-row__selected">已选地区</span>
+                ) : item.hasChildren ? (
+                  <svg className="qm-edit-row__chevron" viewBox="0 0 16 16" aria-hidden="true">
+                    <path
+                      d="M6 3.5 10.5 8 6 12.5"
+                      fill="none"
+                      stroke="currentColor"
+                      strokeWidth="1.6"
+                      strokeLinecap="round"
+                    />
+                  </svg>
+                ) : null}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    </KitPage>
+  );
+}

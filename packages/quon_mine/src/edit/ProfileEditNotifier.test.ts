@@ -1,0 +1,88 @@
+import { FakeRelationApi } from 'quon_user_info/testing';
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { type LoginStateEvent, UserInfoModel } from 'zu_account';
+import { clampGraphemes, graphemeLength } from './graphemes';
+import { ProfileEditNotifier } from './ProfileEditNotifier';
+
+const UPSERT = '/api/v1/user/upsert_profile';
+
+function setUp(cached: UserInfoModel | null = UserInfoModel.fromJson({ userId: 'u1', nickname: '甲' })) {
+  const api = new FakeRelationApi().on('POST', UPSERT, { data: true });
+  const changes = new Subject<UserInfoModel>();
+  const loginStates = new Subject<LoginStateEvent>();
+  let stored = cached;
+  let refreshes = 0;
+  const own = {
+    readCurrent: () => stored,
+    changes,
+    refresh: async () => {
+      refreshes++;
+      // The server's record now, as the own record's service would publish it.
+      stored = UserInfoModel.fromJson({ ...(stored?.toJson() ?? {}), nickname: 'server' });
+      changes.next(stored);
+    },
+  };
+  const edit = new ProfileEditNotifier({ api, own, loginStates });
+  return { api, changes, loginStates, edit, refreshes: () => refreshes };
+}
+
+describe('ProfileEditNotifier', () => {
+  it('shows a change at once, sends the one field, and takes the refreshed record once accepted', async () => {
+    const t = setUp();
+    const seen: string[] = [];
+    t.edit.stream.subscribe((r) => seen.push(r.nickname));
+    const saving = t.edit.updateNickname('乙');
+    expect(t.edit.state.nickname).toBe('乙');
+    await saving;
+    expect(t.api.sentTo(UPSERT).map((r) => r.params)).toEqual([{ nickname: '乙' }]);
+    expect(t.api.sentTo(UPSERT)[0]?.method.toUpperCase()).toBe('POST');
+    expect(t.refreshes()).toBe(1);
+    expect(seen).toEqual(['甲', '乙', 'server']);
+  });
+
+  it('puts the old value back when the server refuses, and sends a value equal to the stored one', async () => {
+    const t = setUp();
+    t.api.on('POST', UPSERT, { body: { errCode: 40001, errMsg: '昵称不合法', data: false } });
+    const seen: string[] = [];
+    t.edit.stream.subscribe((r) => seen.push(r.nickname));
+    await t.edit.updateNickname('坏');
+    expect(seen).toEqual(['甲', '坏', '甲']);
+    expect(t.refreshes()).toBe(0);
+    expect(await t.edit.updateLabels(['a'])).toBe(false);
+    t.api.on('POST', UPSERT, { data: true });
+    await t.edit.updateNickname('甲');
+    expect(t.api.sentTo(UPSERT)).toHaveLength(3);
+  });
+
+  it('follows the published record while idle and empties itself at sign-out', () => {
+    const t = setUp(null);
+    expect(t.edit.state.equals(UserInfoModel.empty)).toBe(true);
+    t.changes.next(UserInfoModel.fromJson({ userId: 'u1', nickname: '真名' }));
+    expect(t.edit.state.nickname).toBe('真名');
+    t.loginStates.next({ state: 'loggedOut', reason: 'userLogout' });
+    expect(t.edit.state.equals(UserInfoModel.empty)).toBe(true);
+  });
+
+  it('refuses a field it does not know before changing or sending anything', async () => {
+    const t = setUp();
+    await expect(t.edit.updateField('labels' as never, 'x')).rejects.toThrow('Unknown field: labels');
+    expect(t.api.sent).toHaveLength(0);
+    expect(t.edit.state.nickname).toBe('甲');
+  });
+});
+
+describe('grapheme counts', () => {
+  it.each([
+    ['thirty emoji', '😀'.repeat(30), 30],
+    ['a family emoji', '👨‍👩‍👧', 1],
+    ['a flag', '🇨🇳', 1],
+    ['plain text', '你好 a', 4],
+  ])('count %s as the user sees them', (_, text, count) => {
+    expect(graphemeLength(text)).toBe(count);
+  });
+
+  it('cut a text between characters, never inside one', () => {
+    expect(clampGraphemes('👨‍👩‍👧👨‍👩‍👧', 1)).toBe('👨‍👩‍👧');
+  });
+});

@@ -1,0 +1,137 @@
+import type { Observable } from 'rxjs';
+import { LoginState, type LoginStateEvent, UserInfoModel } from 'zu_account';
+import { copyWith, StateController } from 'zu_core';
+import { type ApiRequest, type ApiResponse, endpoint, HttpMethod } from 'zu_services';
+
+/** The profile fields an editor saves one at a time, by their wire names ("avator" so spelled). */
+export type ProfileFieldKey =
+  | 'nickname'
+  | 'introduction'
+  | 'gender'
+  | 'birthday'
+  | 'location'
+  | 'occupation'
+  | 'mbti'
+  | 'avator'
+  | 'backgroundImage';
+
+const FIELD_KEYS: ReadonlySet<string> = new Set<ProfileFieldKey>([
+  'nickname',
+  'introduction',
+  'gender',
+  'birthday',
+  'location',
+  'occupation',
+  'mbti',
+  'avator',
+  'backgroundImage',
+]);
+
+/**
+ * Saves profile fields: the body is exactly the object given (one field). The same endpoint and method as
+ * the onboarding profile; the answer's data is not read, only whether it succeeded.
+ */
+export class ProfileFieldUpdateRequest extends endpoint({
+  path: '/api/v1/user/upsert_profile',
+  method: HttpMethod.post,
+  read: () => true,
+}) {
+  constructor(private readonly fields: Readonly<Record<string, unknown>>) {
+    super();
+  }
+
+  override get params(): Record<string, unknown> {
+    return { ...this.fields };
+  }
+}
+
+export interface ProfileEditDeps {
+  readonly api: { send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> };
+  /** The own record's service: its cached record, every record it publishes, and its refresh. */
+  readonly own: {
+    readCurrent(): UserInfoModel | null;
+    readonly changes: Observable<UserInfoModel>;
+    refresh(): Promise<void>;
+  };
+  readonly loginStates: Observable<LoginStateEvent>;
+}
+
+/**
+ * The editable copy of the signed-in user's record, which every profile editor changes one field at a
+ * time: a change shows at once, is sent, and is undone when the server refuses it.
+ *
+ * The copy follows each record the own record's service publishes while none of its own updates is on
+ * its way (an update's answer refreshes that record, which is then taken as it is), and is emptied at
+ * sign-out, so the editors always open with the signed-in user's real values, never another's.
+ */
+export class ProfileEditNotifier extends StateController<UserInfoModel> {
+  private pending = 0;
+  /** The last record published while an update was on its way, taken once the last one is settled. */
+  private heldBack: UserInfoModel | null = null;
+
+  constructor(private readonly deps: ProfileEditDeps) {
+    super(deps.own.readCurrent() ?? UserInfoModel.empty);
+    this.bag.subscribe(deps.own.changes, (record) => {
+      if (this.pending === 0) this.emit(record);
+      else this.heldBack = record;
+    });
+    this.bag.subscribe(deps.loginStates, (event) => {
+      this.heldBack = null;
+      if (event.state === LoginState.loggedOut) this.emit(UserInfoModel.empty);
+      else this.emit(deps.own.readCurrent() ?? UserInfoModel.empty);
+    });
+  }
+
+  /** Whether one of this copy's updates is waiting for the server. */
+  get isSaving(): boolean {
+    return this.pending > 0;
+  }
+
+  async updateField(key: ProfileFieldKey, value: string): Promise<void> {
+    if (!FIELD_KEYS.has(key)) throw new RangeError(`Unknown field: ${key}`);
+    await this.apply({ [key]: value } as Partial<UserInfoModel>, { [key]: value });
+  }
+
+  updateNickname = (value: string) => this.updateField('nickname', value);
+  updateIntroduction = (value: string) => this.updateField('introduction', value);
+  updateGender = (value: string) => this.updateField('gender', value);
+  updateBirthday = (value: string) => this.updateField('birthday', value);
+  updateOccupation = (value: string) => this.updateField('occupation', value);
+  updateMbti = (value: string) => this.updateField('mbti', value);
+  updateLocation = (value: string) => this.updateField('location', value);
+  updateAvatar = (value: string) => this.updateField('avator', value);
+  updateBackgroundImage = (value: string) => this.updateField('backgroundImage', value);
+
+  /** True when the server took the labels. */
+  updateLabels(labels: readonly string[]): Promise<boolean> {
+    return this.apply({ labels: [...labels] }, { labels: [...labels] });
+  }
+
+  /** Sends one update; on success the own record is fetched again before it answers true. */
+  async sendUpdate(body: Readonly<Record<string, unknown>>): Promise<boolean> {
+    let ok: boolean;
+    try {
+      ok = (await this.deps.api.send(new ProfileFieldUpdateRequest(body))).isSuccess;
+    } catch {
+      ok = false;
+    }
+    if (ok) await this.deps.own.refresh();
+    return ok;
+  }
+
+  private async apply(change: Partial<UserInfoModel>, body: Record<string, unknown>): Promise<boolean> {
+    const before = this.state;
+    this.emit(copyWith(before, change));
+    this.pending += 1;
+    let ok = false;
+    try {
+      ok = await this.sendUpdate(body);
+    } finally {
+      this.pending -= 1;
+    }
+    if (!ok) this.emit(before);
+    else if (this.pending === 0 && this.heldBack) this.emit(this.heldBack);
+    if (this.pending === 0) this.heldBack = null;
+    return ok;
+  }
+}

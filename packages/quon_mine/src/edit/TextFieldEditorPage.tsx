@@ -1,0 +1,92 @@
+import './edit.css';
+import { useEffect, useRef, useState } from 'react';
+import { AppNavigation, useService, useShown } from 'zu_core';
+import { KitPage, PageTitleBar } from 'zu_widgets';
+import {
+  canSaveText,
+  INTRODUCTION_EDITOR,
+  NICKNAME_EDITOR,
+  OCCUPATION_EDITOR,
+  type TextEditorSpec,
+} from './editRules';
+import { clampGraphemes, graphemeLength } from './graphemes';
+import { ProfileEditNotifier } from './ProfileEditNotifier';
+
+const save = (edit: ProfileEditNotifier, spec: TextEditorSpec, value: string) =>
+  spec.field === 'nickname'
+    ? edit.updateNickname(value)
+    : spec.field === 'occupation'
+      ? edit.updateOccupation(value)
+      : edit.updateIntroduction(value);
+
+/**
+ * A free-text profile field's editor: the field with its counter, "保存" while the text may be saved.
+ * One save per page: a second tap finds it saving. The page closes once the save is settled, accepted or
+ * not (a refusal brings the old value back on the edit page).
+ */
+export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
+  const edit = useService(ProfileEditNotifier);
+  const nav = useService(AppNavigation);
+  const shown = useShown();
+  const [text, setText] = useState(() => edit.state[spec.field]);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const timer = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(timer);
+  }, []);
+  const enabled = !saving && canSaveText(spec, text);
+  const onSave = async () => {
+    if (savingRef.current || !canSaveText(spec, text)) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await save(edit, spec, text.trim());
+    } finally {
+      savingRef.current = false;
+      if (shown()) setSaving(false);
+    }
+    if (shown()) nav.pop();
+  };
+  const onChange = (value: string) => setText(clampGraphemes(value, spec.max));
+  const counter = `${graphemeLength(text)}/${spec.max}`;
+  return (
+    <KitPage testId={spec.testId} className="qm-edit">
+      <PageTitleBar title={spec.title} onSave={() => void onSave()} saveEnabled={enabled} />
+      <div className="qm-edit__scroll">
+        <div className="qm-edit-field" data-multiline={spec.multiline}>
+          {spec.multiline ? (
+            <textarea
+              ref={field}
+              className="qm-edit-field__input"
+              rows={5}
+              placeholder={spec.hint}
+              aria-label={spec.title}
+              value={text}
+              data-testid="edit-text-field"
+              onChange={(e) => onChange(e.target.value)}
+            />
+          ) : (
+            <input
+              ref={field}
+              className="qm-edit-field__input"
+              placeholder={spec.hint}
+              aria-label={spec.title}
+              value={text}
+              data-testid="edit-text-field"
+              onChange={(e) => onChange(e.target.value)}
+            />
+          )}
+          <span className="qm-edit-field__counter" data-testid="edit-text-counter">
+            {counter}
+          </span>
+        </div>
+      </div>
+    </KitPage>
+  );
+}
+
+export const EditProfileNicknamePage = () => <TextFieldEditorPage spec={NICKNAME_EDITOR} />;
+export const EditProfileOccupationPage = () => <TextFieldEditorPage spec={OCCUPATION_EDITOR} />;
+export const EditProfileIntroductionPage = () => <TextFieldEditorPage spec={INTRODUCTION_EDITOR} />;

@@ -1,0 +1,135 @@
+import type { Observable } from 'rxjs';
+import { copyWith, StateController } from 'zu_core';
+import type { ApiRequest, ApiResponse } from 'zu_services';
+import {
+  type FollowUserListModel,
+  type FollowUserListType,
+  type FollowUserModel,
+  listRequestOf,
+  toggleRelationship,
+} from './followListModels';
+
+export interface FollowListState {
+  readonly items: readonly FollowUserModel[];
+  readonly loading: boolean;
+  /** The first page could not be read: the list shows "加载失败". */
+  readonly failed: boolean;
+  /** Its owner hides the list from others. */
+  readonly hidden: boolean;
+  readonly hasMore: boolean;
+  readonly keyword: string;
+}
+
+const INITIAL: FollowListState = {
+  items: [],
+  loading: true,
+  failed: false,
+  hidden: false,
+  hasMore: false,
+  keyword: '',
+};
+
+export interface FollowListDeps {
+  readonly api: { send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> };
+  /** Follows or unfollows by the row's relationship; true when the server agreed. */
+  readonly toggleFollow: (relationship: number, userId: string) => Promise<boolean>;
+  /** Users the signed-in user blocked: their rows leave the list. */
+  readonly blockedUsers: Observable<string>;
+}
+
+/**
+ * One follow list of one user: its pages, its nickname search, and the follow button of each row, which
+ * turns at once and back when the server refuses. An answer that arrives after a newer load started is
+ * dropped, so a slow first page never overwrites a search.
+ */
+export class FollowListNotifier extends StateController<FollowListState> {
+  private cursor: string | null = null;
+  private generation = 0;
+  private loadingMore = false;
+
+  constructor(
+    readonly userId: string,
+    readonly type: FollowUserListType,
+    private readonly deps: FollowListDeps,
+  ) {
+    super(INITIAL);
+    this.bag.subscribe(deps.blockedUsers, (blocked) => {
+      if (this.state.items.some((i) => i.userId === blocked))
+        this.emit({ ...this.state, items: this.state.items.filter((i) => i.userId !== blocked) });
+    });
+  }
+
+  private async fetch(cursor: string | null): Promise<FollowUserListModel | null> {
+    const Request = listRequestOf(this.type);
+    try {
+      const answer = await this.deps.api.send(new Request(this.userId, cursor, this.state.keyword));
+      return answer.isSuccess && answer.value ? answer.value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The first page again (with the current keyword). */
+  async reload(): Promise<void> {
+    const generation = ++this.generation;
+    this.emit({ ...this.state, loading: true, failed: false });
+    const page = await this.fetch(null);
+    if (generation !== this.generation) return;
+    if (!page) {
+      this.emit({ ...this.state, loading: false, failed: this.state.items.length === 0 });
+      return;
+    }
+    this.cursor = page.nextCursor;
+    this.emit({
+      ...this.state,
+      items: page.isOpened ? page.items : [],
+      loading: false,
+      failed: false,
+      hidden: !page.isOpened,
+      hasMore: page.isOpened && page.hasMore,
+    });
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.loadingMore || !this.state.hasMore || this.state.loading) return;
+    this.loadingMore = true;
+    const generation = this.generation;
+    try {
+      const page = await this.fetch(this.cursor);
+      if (!page || generation !== this.generation) return;
+      this.cursor = page.nextCursor;
+      const known = new Set(this.state.items.map((i) => i.userId));
+      this.emit({
+        ...this.state,
+        items: [...this.state.items, ...page.items.filter((i) => !known.has(i.userId))],
+        hasMore: page.hasMore,
+      });
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+
+  /** The list of the users whose nickname holds the keyword (all of them for an empty one). */
+  search(keyword: string): Promise<void> {
+    this.emit({ ...this.state, keyword: keyword.trim() });
+    return this.reload();
+  }
+
+  /** The row's follow button: the relationship turns at once, and back when the server refuses. */
+  async toggle(userId: string): Promise<void> {
+    const row = this.state.items.find((i) => i.userId === userId);
+    if (!row) return;
+    const before = row.relationship;
+    this.setRelationship(userId, toggleRelationship(before));
+    const ok = await this.deps.toggleFollow(before, userId).catch(() => false);
+    if (!ok) this.setRelationship(userId, before);
+  }
+
+  /** Sets a row's relationship only (the follow sheet's answer); nothing is sent. */
+  setRelationship(userId: string, relationship: number): void {
+    this.emit({
+      ...this.state,
+      items: this.state.items.map((i) => (i.userId === userId ? copyWith(i, { relationship }) : i)),
+    });
+  }
+}

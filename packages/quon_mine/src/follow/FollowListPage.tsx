@@ -1,0 +1,216 @@
+import './follow.css';
+import { RouteLocations } from 'quon_shared';
+import { RelationServices, UnlikeType, VerifiedBadge } from 'quon_user_info';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { filter, map } from 'rxjs';
+import { currentUserIdOrEmpty } from 'zu_account';
+import { AppNavigation, useBehavior, useService } from 'zu_core';
+import {
+  DefaultAvatar,
+  EmptyStateView,
+  KitPage,
+  LoadFailedView,
+  PageTitleBar,
+  ResilientNetworkImage,
+} from 'zu_widgets';
+import { FollowListNotifier } from './FollowListNotifier';
+import { FollowUserListType, type FollowUserModel, followButtonText } from './followListModels';
+
+interface ListTab {
+  readonly title: string;
+  readonly type: FollowUserListType;
+}
+
+const OWN_TABS: readonly ListTab[] = [
+  { title: '互相关注', type: FollowUserListType.interrelated },
+  { title: '关注', type: FollowUserListType.following },
+  { title: '粉丝', type: FollowUserListType.follower },
+];
+const OTHER_TABS: readonly ListTab[] = [
+  { title: '关注', type: FollowUserListType.following },
+  { title: '粉丝', type: FollowUserListType.follower },
+];
+
+/** The tab a route's tabIndex names: a number within the tabs, else the nearest end (0 for no number). */
+export function clampTabIndex(tabIndex: string | number | undefined, tabCount: number): number {
+  const n = typeof tabIndex === 'number' ? tabIndex : Number.parseInt(tabIndex ?? '', 10);
+  if (!Number.isFinite(n)) return 0;
+  return Math.min(Math.max(0, Math.trunc(n)), Math.max(0, tabCount - 1));
+}
+
+export const hiddenListText = (type: FollowUserListType): string =>
+  type === FollowUserListType.follower ? '该用户已设置粉丝列表不可见' : '该用户已设置关注列表不可见';
+
+function FollowRow({
+  row,
+  type,
+  own,
+  onOpen,
+  onToggle,
+}: {
+  row: FollowUserModel;
+  type: FollowUserListType;
+  own: boolean;
+  onOpen: () => void;
+  onToggle: () => void;
+}) {
+  const label = followButtonText(row.relationship, type);
+  const followed = row.relationship === 1 || row.relationship === 3;
+  return (
+    <li className="qm-follow-row" data-testid={`follow-row-${row.userId}`}>
+      <button type="button" className="qm-follow-row__who" onClick={onOpen}>
+        <span className="qm-follow-row__avatar">
+          {row.avator !== '' ? (
+            <ResilientNetworkImage
+              url={row.avator}
+              width={48}
+              height={48}
+              fit="cover"
+              viewKey={`follow_avatar_${row.avator}`}
+              errorBuilder={() => <DefaultAvatar size={48} radius={24} />}
+            />
+          ) : (
+            <DefaultAvatar size={48} radius={24} />
+          )}
+        </span>
+        <span className="qm-follow-row__texts">
+          <span className="qm-follow-row__name">
+            {row.nickname || '未知用户'}
+            {row.isVerified ? <VerifiedBadge className="qm-follow-row__verified" /> : null}
+          </span>
+          {row.introduction !== '' ? <span className="qm-follow-row__intro">{row.introduction}</span> : null}
+        </span>
+      </button>
+      {own || row.userId !== currentUserIdOrEmpty() ? (
+        <button
+          type="button"
+          className="qm-follow-row__button"
+          data-followed={followed}
+          data-testid="follow-row-button"
+          onClick={onToggle}
+        >
+          {label}
+        </button>
+      ) : null}
+    </li>
+  );
+}
+
+function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: boolean }) {
+  const nav = useService(AppNavigation);
+  const state = useBehavior(notifier);
+  if (state.hidden) {
+    return <EmptyStateView message={hiddenListText(notifier.type)} testId="follow-list-hidden" />;
+  }
+  if (state.failed) return <LoadFailedView message="加载失败" onRetry={() => void notifier.reload()} />;
+  if (!state.loading && state.items.length === 0) {
+    return (
+      <EmptyStateView message={state.keyword ? '没有找到相关用户' : '暂无用户'} testId="follow-list-empty" />
+    );
+  }
+  return (
+    <ul
+      className="qm-follow-list"
+      data-testid={`follow-list-${notifier.type}`}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 200) void notifier.loadMore();
+      }}
+    >
+      {state.items.map((row) => (
+        <FollowRow
+          key={row.userId}
+          row={row}
+          type={notifier.type}
+          own={own}
+          onOpen={() => void nav.push(RouteLocations.profile({ userId: row.userId }))}
+          onToggle={() => void notifier.toggle(row.userId)}
+        />
+      ))}
+    </ul>
+  );
+}
+
+/**
+ * A user's follow lists in tabs: the own three ("互相关注", "关注", "粉丝"), another user's two. The own
+ * lists are read again on each switch; another user's once. Each has its nickname search.
+ */
+export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?: string | number }) {
+  const own = userId === '' || userId === currentUserIdOrEmpty();
+  const owner = userId === '' ? currentUserIdOrEmpty() : userId;
+  const tabs = own ? OWN_TABS : OTHER_TABS;
+  const [selected, setSelected] = useState(() => clampTabIndex(tabIndex, tabs.length));
+  const [keyword, setKeyword] = useState('');
+  const notifiers = useMemo(() => {
+    const relations = RelationServices.instance;
+    const blocked = relations.userBlockChanges().pipe(
+      filter((e) => e.action === UnlikeType.blockUserCompletely),
+      map((e) => e.target.relatedUserId),
+    );
+    return tabs.map(
+      (tab) =>
+        new FollowListNotifier(owner, tab.type, {
+          api: relations.deps.api,
+          toggleFollow: async (relationship, id) =>
+            (await relations.follows.toggleByRelationship(relationship, id)).success,
+          blockedUsers: blocked,
+        }),
+    );
+  }, [owner, tabs]);
+  useEffect(
+    () => () => {
+      for (const n of notifiers) n.dispose();
+    },
+    [notifiers],
+  );
+  const current = notifiers[selected];
+  // The keyword applies when it is submitted; a switch reads the list with the one last submitted.
+  const submitted = useRef('');
+  useEffect(() => {
+    if (!current) return;
+    // Own lists change with every follow: read again on each switch; another user's only the first time.
+    if (own || current.state.loading) void current.search(submitted.current);
+  }, [current, own]);
+  return (
+    <KitPage testId="follow-list-page" className="qm-follow">
+      <PageTitleBar title={own ? '我的关注与粉丝' : '关注与粉丝'} />
+      <div className="qm-follow__tabs" role="tablist">
+        {tabs.map((tab, i) => (
+          <button
+            key={tab.type}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            className="qm-follow__tab"
+            data-testid={`follow-tab-${tab.type}`}
+            onClick={() => setSelected(i)}
+          >
+            {tab.title}
+          </button>
+        ))}
+      </div>
+      <search className="qm-follow__search">
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            submitted.current = keyword;
+            void current?.search(keyword);
+          }}
+        >
+          <input
+            className="qm-follow__search-input"
+            type="search"
+            placeholder="搜索用户昵称"
+            aria-label="搜索用户昵称"
+            value={keyword}
+            data-testid="follow-search"
+            onChange={(e) => setKeyword(e.target.value)}
+          />
+        </form>
+      </search>
+      <div className="qm-follow__body">
+        {current ? <FollowListView notifier={current} own={own} /> : null}
+      </div>
+    </KitPage>
+  );
+}

@@ -1,0 +1,111 @@
+import { Json, type RecordProps, recordReader } from 'zu_core';
+import { endpoint, HttpMethod, recordData, WireRecord } from 'zu_services';
+
+/** One row of a follow list; "avator" so spelled on the wire. */
+export class FollowUserModel extends WireRecord {
+  static readonly typeName = 'FollowUserModel';
+  readonly userId: string = '';
+  readonly nickname: string = '';
+  readonly avator: string = '';
+  readonly introduction: string = '';
+  /** 0 neither follows, 1 the signed-in user follows them, 2 they follow the signed-in user, 3 both. */
+  readonly relationship: number = 0;
+  readonly isVerified: boolean = false;
+
+  constructor(p: RecordProps<FollowUserModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(FollowUserModel, {
+    userId: Json.id,
+    nickname: Json.string(),
+    avator: Json.string(),
+    introduction: Json.string(),
+    relationship: Json.int(),
+    isVerified: Json.bool(),
+  });
+}
+
+/** One page of a follow list; a list its owner hides comes with isOpened false. */
+export class FollowUserListModel extends WireRecord {
+  static readonly typeName = 'FollowUserListModel';
+  readonly items: readonly FollowUserModel[] = [];
+  readonly count: number = 0;
+  readonly nextCursor: string | null = null;
+  readonly hasMore: boolean = false;
+  readonly isOpened: boolean = true;
+
+  constructor(p: RecordProps<FollowUserListModel> = {}) {
+    super();
+    this.init(p);
+  }
+
+  static readonly fromJson = recordReader(FollowUserListModel, {
+    items: Json.records(FollowUserModel.fromJson),
+    count: Json.int(),
+    nextCursor: Json.optString,
+    hasMore: Json.bool(),
+    isOpened: Json.bool(true),
+  });
+}
+
+/** The relationship once the signed-in user followed or unfollowed the row's user. */
+export function toggleRelationship(relationship: number): number {
+  switch (relationship) {
+    case 0:
+      return 1;
+    case 1:
+      return 0;
+    case 2:
+      return 3;
+    case 3:
+      return 2;
+    default:
+      throw new RangeError(`Invalid relationship: ${relationship}`);
+  }
+}
+
+export enum FollowUserListType {
+  follower = 'follower',
+  following = 'following',
+  interrelated = 'interrelated',
+}
+
+/** The row's follow button: "互相关注", "已关注", or "回关" in a follower list, else "关注". */
+export function followButtonText(relationship: number, type: FollowUserListType): string {
+  if (relationship === 3) return '互相关注';
+  if (relationship === 1) return '已关注';
+  return type === FollowUserListType.follower ? '回关' : '关注';
+}
+
+const readPage = recordData(FollowUserListModel.fromJson, FollowUserListModel.typeName);
+
+/** The page size the server is asked for implicitly (it chooses; 20 in practice). */
+export const FOLLOW_LIST_PAGE_SIZE = 20;
+
+function listRequest(path: string) {
+  return class extends endpoint({ path, method: HttpMethod.get, read: readPage }) {
+    readonly userId: string;
+    readonly cursor: string | undefined;
+    readonly name: string | undefined;
+
+    constructor(userId: string, cursor?: string | null, keyword?: string) {
+      super();
+      this.userId = userId;
+      this.cursor = cursor || undefined;
+      this.name = keyword?.trim() || undefined;
+    }
+  };
+}
+
+export const FollowerListRequest = listRequest('/api/v1/user/follower_list');
+export const FollowingListRequest = listRequest('/api/v1/user/following_list');
+export const InterrelatedListRequest = listRequest('/api/v1/user/interrelated_list');
+
+export const listRequestOf = (type: FollowUserListType) =>
+  type === FollowUserListType.follower
+    ? FollowerListRequest
+    : type === FollowUserListType.following
+      ? FollowingListRequest
+      : InterrelatedListRequest;

@@ -1,0 +1,149 @@
+import { FakeRelationApi } from 'quon_user_info/testing';
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { FollowListNotifier } from './FollowListNotifier';
+import { clampTabIndex } from './FollowListPage';
+import {
+  FollowerListRequest,
+  FollowUserListModel,
+  FollowUserListType,
+  FollowUserModel,
+  followButtonText,
+  toggleRelationship,
+} from './followListModels';
+
+const FOLLOWERS = '/api/v1/user/follower_list';
+const row = (userId: string, relationship = 0) => ({ userId, nickname: `n${userId}`, relationship });
+
+describe('follow list records', () => {
+  it('read a page: a missing isOpened is visible, relationship 2.0 is 2, wrong types fail', () => {
+    const page = FollowUserListModel.fromJson({
+      items: [{ userId: 'u1', relationship: 2.0 }],
+      nextCursor: 'c',
+    });
+    expect(page.isOpened).toBe(true);
+    expect(page.hasMore).toBe(false);
+    expect(page.items[0]?.relationship).toBe(2);
+    expect(FollowUserModel.fromJson({}).relationship).toBe(0);
+    expect(() => FollowUserListModel.fromJson({ items: [{ nickname: 3 }] })).toThrow();
+  });
+
+  it.each([
+    [0, 1],
+    [1, 0],
+    [2, 3],
+    [3, 2],
+  ])('toggle relationship %i to %i', (from, to) => {
+    expect(toggleRelationship(from)).toBe(to);
+  });
+
+  it('refuses to toggle a relationship it does not know', () => {
+    expect(() => toggleRelationship(4)).toThrow('Invalid relationship: 4');
+  });
+
+  it.each([
+    [0, FollowUserListType.follower, '回关'],
+    [2, FollowUserListType.following, '关注'],
+    [1, FollowUserListType.follower, '已关注'],
+    [3, FollowUserListType.interrelated, '互相关注'],
+  ])('label relationship %i in a %s list %s', (relationship, type, label) => {
+    expect(followButtonText(relationship, type)).toBe(label);
+  });
+
+  it('send the cursor and the keyword only when set', () => {
+    expect(new FollowerListRequest('u1').params).toEqual({ userId: 'u1' });
+    expect(new FollowerListRequest('u1', 'c2', ' abc ').params).toEqual({
+      userId: 'u1',
+      cursor: 'c2',
+      name: 'abc',
+    });
+  });
+
+  it.each([
+    ['x', 3, 0],
+    [7, 3, 2],
+    ['-1', 2, 0],
+    ['1', 2, 1],
+    [undefined, 3, 0],
+  ])('clamp the tab index %j of %i tabs to %i', (given, count, tab) => {
+    expect(clampTabIndex(given, count)).toBe(tab);
+  });
+});
+
+function setUp() {
+  const api = new FakeRelationApi();
+  const toggles: [number, string][] = [];
+  let agree = true;
+  const blocked = new Subject<string>();
+  const list = new FollowListNotifier('me', FollowUserListType.follower, {
+    api,
+    toggleFollow: async (relationship, userId) => {
+      toggles.push([relationship, userId]);
+      return agree;
+    },
+    blockedUsers: blocked,
+  });
+  return { api, list, toggles, blocked, refuse: () => (agree = false) };
+}
+
+describe('FollowListNotifier', () => {
+  it('pages on with the cursor, without repeating rows, and shows a hidden list as hidden', async () => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, (r) =>
+      (r.params as { cursor?: string }).cursor
+        ? { data: { items: [row('b'), row('c')], hasMore: false } }
+        : { data: { items: [row('a'), row('b')], hasMore: true, nextCursor: '2' } },
+    );
+    await t.list.reload();
+    await t.list.loadMore();
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['a', 'b', 'c']);
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a'), row('b'), row('c')], isOpened: false } });
+    await t.list.reload();
+    expect(t.list.state).toMatchObject({ hidden: true, items: [] });
+  });
+
+  it('turns a row at once and back when refused, and drops a blocked user', async () => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a', 2), row('b', 0)] } });
+    await t.list.reload();
+    const pending = t.list.toggle('a');
+    expect(t.list.state.items[0]?.relationship).toBe(3);
+    await pending;
+    expect(t.toggles).toEqual([[2, 'a']]);
+    t.refuse();
+    await t.list.toggle('b');
+    expect(t.list.state.items[1]?.relationship).toBe(0);
+    t.blocked.next('a');
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['b']);
+  });
+
+  it('drops an answer overtaken by a newer load, and shows 加载失败 for a page of wrong types', async () => {
+    const t = setUp();
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('old')] } });
+    const send = t.api.send.bind(t.api);
+    let first = true;
+    t.api.send = async (request) => {
+      const answer = await send(request);
+      if (first) {
+        first = false;
+        await slow;
+      }
+      return answer;
+    };
+    const stale = t.list.reload();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('new')] } });
+    await t.list.search('n');
+    release();
+    await stale;
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['new']);
+
+    const u = setUp();
+    u.api.on('GET', FOLLOWERS, { data: { items: [{ userId: 'a', relationship: 'x' }] } });
+    await u.list.reload();
+    expect(u.list.state.failed).toBe(true);
+  });
+});

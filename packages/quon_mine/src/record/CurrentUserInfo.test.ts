@@ -1,0 +1,144 @@
+import { FakeRelationApi } from 'quon_user_info/testing';
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { type LoginStateEvent, UserInfoModel } from 'zu_account';
+import { MemoryPreferencesBackend, PreferencesHandleSource, PreferencesStore } from 'zu_services';
+import { CurrentUserInfo } from './CurrentUserInfo';
+import { UserInfoCache } from './UserInfoCache';
+
+const PROFILE = '/api/v1/user/profile';
+
+async function setUp({ portrait = 'https://img/p.png' } = {}) {
+  const prefs = new PreferencesStore(new PreferencesHandleSource(new MemoryPreferencesBackend()));
+  await prefs.initialize();
+  let userId = 'u1';
+  const api = new FakeRelationApi().on('GET', PROFILE, {
+    data: { userId: 'u1', nickname: '甲', userPortrait: portrait },
+  });
+  const files = new Set<string>();
+  const rounded: string[] = [];
+  const loginStates = new Subject<LoginStateEvent>();
+  const cache = new UserInfoCache(
+    () => prefs,
+    () => userId,
+  );
+  const info = new CurrentUserInfo({
+    cache,
+    api,
+    currentUserId: () => userId,
+    isSignedIn: () => userId !== '',
+    loginStates,
+    roundAvatar: async (url) => {
+      rounded.push(url);
+      const path = `/files/round_${rounded.length}.png`;
+      files.add(path);
+      return path;
+    },
+    fileExists: async (path) => files.has(path),
+  });
+  const published: UserInfoModel[] = [];
+  info.changes.subscribe((r) => published.push(r));
+  return {
+    prefs,
+    api,
+    files,
+    rounded,
+    loginStates,
+    cache,
+    info,
+    published,
+    signIn: (id: string) => {
+      userId = id;
+    },
+  };
+}
+
+describe('UserInfoCache', () => {
+  it('keys the record by the signed-in user, with an empty id part when nobody is', async () => {
+    const t = await setUp();
+    expect(t.cache.storageKey()).toBe('common_user/common_robot/quon/u1/userInfo/');
+    t.signIn('');
+    expect(t.cache.storageKey()).toBe('common_user/common_robot/quon//userInfo/');
+  });
+
+  it('reads an entry that is not a record, or holds wrong types, as none', async () => {
+    const t = await setUp();
+    for (const text of ['not json', '[1]', '{"labels":["a",1]}']) {
+      await t.prefs.setString(t.cache.storageKey(), text);
+      expect(t.cache.readCurrent()).toBeNull();
+    }
+  });
+});
+
+describe('CurrentUserInfo', () => {
+  it('caches and publishes the fetched record with its rounded portrait, for that user only', async () => {
+    const t = await setUp();
+    await t.info.refresh();
+    expect(t.rounded).toEqual(['https://img/p.png']);
+    expect(t.cache.readCurrent()?.userPortraitLocalAvatar).toBe('/files/round_1.png');
+    expect(t.published.map((r) => r.nickname)).toEqual(['甲']);
+    t.signIn('u2');
+    expect(t.cache.readCurrent()).toBeNull();
+  });
+
+  it('keeps a record without a portrait with no local avatar', async () => {
+    const t = await setUp({ portrait: '' });
+    await t.info.refresh();
+    expect(t.rounded).toEqual([]);
+    expect(t.published[0]?.userPortraitLocalAvatar).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { body: { errCode: 500, errMsg: 'no' } }],
+    ['a record of wrong types', { data: { userId: 'u1', labels: ['a', 1] } }],
+    ['no data', { data: null }],
+  ])('leaves the cache and the stream alone on %s', async (_, reply) => {
+    const t = await setUp();
+    t.cache.write(UserInfoModel.fromJson({ userId: 'u1', nickname: '旧' }));
+    t.api.on('GET', PROFILE, reply);
+    await t.info.refresh();
+    expect(t.cache.readCurrent()?.nickname).toBe('旧');
+    expect(t.published).toEqual([]);
+  });
+
+  it("drops an answer that arrives after the user changed: it is not the new user's record", async () => {
+    const t = await setUp();
+    t.api.on('GET', PROFILE, () => {
+      t.signIn('u2');
+      return { data: { userId: 'u1', nickname: '甲' } };
+    });
+    await t.info.refresh();
+    expect(t.cache.readCurrent()).toBeNull();
+    expect(t.published).toEqual([]);
+  });
+
+  it('makes the rounded avatar again only when its file is gone', async () => {
+    const t = await setUp();
+    await t.info.refresh();
+    expect(await t.info.ensureRoundedAvatar()).toBe('/files/round_1.png');
+    expect(t.published).toHaveLength(1);
+    t.files.clear();
+    expect(await t.info.ensureRoundedAvatar()).toBe('/files/round_2.png');
+    expect(t.published).toHaveLength(2);
+    expect(t.cache.readCurrent()?.userPortraitLocalAvatar).toBe('/files/round_2.png');
+  });
+
+  it('starts with a refresh when signed in, then refreshes on every sign-in, once however often started', async () => {
+    const t = await setUp();
+    await t.info.start();
+    await t.info.start();
+    expect(t.api.sentTo(PROFILE)).toHaveLength(1);
+    t.loginStates.next({ state: 'loggedOut', reason: 'userLogout' });
+    t.loginStates.next({ state: 'loggedIn', reason: null });
+    expect(t.api.sentTo(PROFILE)).toHaveLength(2);
+    expect(t.api.sentTo(PROFILE)[0]).not.toHaveProperty('userId', expect.anything());
+  });
+
+  it('publishes one follow change per notice', async () => {
+    const t = await setUp();
+    let seen = 0;
+    t.info.followChanges.subscribe(() => seen++);
+    t.info.notifyFollowChanged();
+    expect(seen).toBe(1);
+  });
+});

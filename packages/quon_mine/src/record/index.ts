@@ -1,0 +1,17 @@
+// The own record and its edit copy alone, for the app's chunk of them that should not bring the mine
+// pages' code.
+
+export {
+  type ProfileEditDeps,
+  ProfileEditNotifier,
+  type ProfileFieldKey,
+  ProfileFieldUpdateRequest,
+} from '../edit/ProfileEditNotifier';
+export {
+  CurrentUserInfo,
+  type CurrentUserInfoDeps,
+  makeRoundedAvatar,
+  OWN_AVATAR_RADIUS,
+  UPDATE_USER_INFO_TASK,
+} from './CurrentUserInfo';
+export { UserInfoCache } from './UserInfoCache';
