@@ -45,6 +45,7 @@ export {
 export { CloneBgmPanel } from './page/CloneBgmPanel';
 export { CloneTalkCallControls, CloneTalkCallView } from './page/CloneTalkCallView';
 export { CloneTalkPage } from './page/CloneTalkPage';
+export { useCloneTalkPage } from './page/useCloneTalkPage';
 export {
   CloneTalkServices,
   type CloneTalkServicesParts,

@@ -1,22 +1,13 @@
 import './cloneTalk.css';
-import { useEffect, useMemo, useRef } from 'react';
-import {
-  AppNavigation,
-  useBehavior,
-  useObservable,
-  usePageActive,
-  useProvider,
-  useService,
-  useShown,
-} from 'zu_core';
+import { useEffect } from 'react';
+import { useBehavior } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher } from 'zu_widgets';
 import { VoiceChatState } from '../call/VoiceChatState';
 import { VoicecallNoSpeakWatch } from '../call/VoicecallNoSpeakWatch';
 import { CloneBgmPanel } from './CloneBgmPanel';
 import { CloneTalkCallView } from './CloneTalkCallView';
-import { CloneTalkServices, cloneTalkVoicecallProvider } from './CloneTalkServices';
-import type { CloneTalkResourceView } from './cloneTalkPorts';
+import { useCloneTalkPage } from './useCloneTalkPage';
 
 const TAG = 'CloneTalkPage';
 const RETURN_ATTEMPTS = 50;
@@ -24,31 +15,13 @@ const RETURN_RETRY_MS = 100;
 // Above the kit's pages: while the call is up, the system back does nothing.
 const BACK_PRIORITY = 20;
 
-const initialResources: CloneTalkResourceView = {
-  status: 'init',
-  progress: 0,
-  errorText: null,
-  fallbackImage: null,
-};
-
 /**
  * The full-screen voice call with a clone (the own clone with "CLONE-SELF"). It waits for the face's
  * resources, then starts the call by itself; it closes by hang-up, by the silence hang-up, or by itself
  * once the other side left and the page is on top again.
  */
 export function CloneTalkPage({ userId }: { userId: string }) {
-  const services = useService(CloneTalkServices).parts;
-  const controller = useProvider(cloneTalkVoicecallProvider(userId));
-  const nav = useService(AppNavigation);
-  const shown = useShown();
-  const active = usePageActive();
-  const activeNow = useRef(active);
-  activeNow.current = active;
-
-  const resources$ = useMemo(() => services.avatar.resources(userId), [services, userId]);
-  const resources = useObservable(resources$, initialResources);
-  useEffect(() => services.avatar.loadResources(userId), [services, userId]);
-  const finished = resources.status === 'finished';
+  const { services, controller, nav, shown, active, activeNow, finished } = useCloneTalkPage(userId);
   const state = useBehavior(controller);
 
   // The silence hang-up, from the first frame on.
@@ -106,7 +79,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       timer?.cancel();
       cancelAnimationFrame(frame);
     };
-  }, [controller, services, shown, nav]);
+  }, [controller, services, shown, nav, activeNow]);
 
   useEffect(() => {
     if (!active || !finished) return;

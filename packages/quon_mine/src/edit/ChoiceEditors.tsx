@@ -10,6 +10,7 @@ import {
   PairSegmentSwitch,
   showPopupRoute,
 } from 'zu_widgets';
+import { Chevron } from './editIcons';
 import {
   birthdayRange,
   formatDate,
@@ -30,20 +31,6 @@ function Check() {
         fill="none"
         stroke="currentColor"
         strokeWidth="2"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-function Chevron() {
-  return (
-    <svg className="qm-edit-row__chevron" viewBox="0 0 16 16" aria-hidden="true">
-      <path
-        d="M6 3.5 10.5 8 6 12.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
         strokeLinecap="round"
       />
     </svg>

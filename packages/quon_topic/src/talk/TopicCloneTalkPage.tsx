@@ -1,23 +1,8 @@
 import './topicTalk.css';
-import {
-  CloneBgmPanel,
-  CloneTalkCallView,
-  type CloneTalkResourceView,
-  CloneTalkServices,
-  cloneTalkVoicecallProvider,
-  VoiceChatState,
-} from 'quon_clone_talk';
+import { CloneBgmPanel, CloneTalkCallView, useCloneTalkPage, VoiceChatState } from 'quon_clone_talk';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
-import {
-  AppNavigation,
-  useBehavior,
-  useObservable,
-  usePageActive,
-  useProvider,
-  useService,
-  useShown,
-} from 'zu_core';
+import { useBehavior, useObservable, useService } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { backButtonDispatcher, showPopupRoute } from 'zu_widgets';
 import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
@@ -29,31 +14,13 @@ import { TopicTalkServices } from './TopicTalkServices';
 // Above the kit's pages: while the talk is up, the system back does nothing.
 const BACK_PRIORITY = 20;
 
-const initialResources: CloneTalkResourceView = {
-  status: 'init',
-  progress: 0,
-  errorText: null,
-  fallbackImage: null,
-};
-
 /**
  * The voice talk with the clone of a topic's creator: the clone talk call with the topic handed to it,
  * the topic's header with the visitor's progress, and the creator's reward at 100 %.
  */
 export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicId: string }) {
-  const services = useService(CloneTalkServices).parts;
+  const { services, controller, nav, shown, active, activeNow, finished } = useCloneTalkPage(userId);
   const topicServices = useService(TopicTalkServices).parts;
-  const controller = useProvider(cloneTalkVoicecallProvider(userId));
-  const nav = useService(AppNavigation);
-  const shown = useShown();
-  const active = usePageActive();
-  const activeNow = useRef(active);
-  activeNow.current = active;
-
-  const resources$ = useMemo(() => services.avatar.resources(userId), [services, userId]);
-  const resources = useObservable(resources$, initialResources);
-  useEffect(() => services.avatar.loadResources(userId), [services, userId]);
-  const finished = resources.status === 'finished';
   const owner$ = useMemo(() => services.profiles.byId(userId), [services, userId]);
   const owner = useObservable<UserInfoModel | null>(owner$, null);
   const ownerNow = useRef(owner);

@@ -1,0 +1,39 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { AppNavigation, useObservable, usePageActive, useProvider, useService, useShown } from 'zu_core';
+import { CloneTalkServices, cloneTalkVoicecallProvider } from './CloneTalkServices';
+import type { CloneTalkResourceView } from './cloneTalkPorts';
+
+const initialResources: CloneTalkResourceView = {
+  status: 'init',
+  progress: 0,
+  errorText: null,
+  fallbackImage: null,
+};
+
+/**
+ * What every clone call page starts with: the services, the call's controller for the target, the
+ * navigation, whether the page is shown and on top, and the face's resources (loading from the first
+ * frame; the call starts once they are finished).
+ */
+export function useCloneTalkPage(userId: string) {
+  const services = useService(CloneTalkServices).parts;
+  const controller = useProvider(cloneTalkVoicecallProvider(userId));
+  const nav = useService(AppNavigation);
+  const shown = useShown();
+  const active = usePageActive();
+  const activeNow = useRef(active);
+  activeNow.current = active;
+  const resources$ = useMemo(() => services.avatar.resources(userId), [services, userId]);
+  const resources = useObservable(resources$, initialResources);
+  useEffect(() => services.avatar.loadResources(userId), [services, userId]);
+  return {
+    services,
+    controller,
+    nav,
+    shown,
+    active,
+    activeNow,
+    resources,
+    finished: resources.status === 'finished',
+  };
+}
