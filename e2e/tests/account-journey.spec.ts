@@ -53,6 +53,9 @@ async function openAccountManagement(page: Page): Promise<void> {
   await expect(page.getByTestId('account-switcher-page')).toBeVisible();
 }
 
+const FIRST = /^(林晓|用户10001)$/;
+const SECOND = /^(周岩|用户10002)$/;
+
 test('first run to sign-out: consent, phone sign-in, a second account, a switch, and signing out', async ({
   page,
 }) => {
@@ -72,7 +75,8 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   // the signed-in account is recorded there.
   await openAccountManagement(page);
   const switcher = page.getByTestId('account-switcher-page');
-  await expect(switcher.getByText('用户10001')).toBeVisible();
+  // An account shows its nickname once the own record has come, its id's name until then.
+  await expect(switcher.getByText(FIRST)).toBeVisible();
   await expect(switcher.getByText('当前', { exact: true })).toBeVisible();
 
   // Adding an account signs the first one out to the login page and keeps it in the list.
@@ -84,8 +88,8 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   await expect.poll(() => savedAccountCount(page)).toBe(2);
 
   await openAccountManagement(page);
-  await expect(switcher.getByText('用户10002')).toBeVisible();
-  await expect(switcher.getByText('用户10001')).toBeVisible();
+  await expect(switcher.getByText(SECOND)).toBeVisible();
+  await expect(switcher.getByText(FIRST)).toBeVisible();
   await screenshot(page, 'journey-two-accounts');
 
   // Switching back needs no new sign-in.
@@ -94,7 +98,7 @@ test('first run to sign-out: consent, phone sign-in, a second account, a switch,
   await expect(page.getByText('切换成功')).toBeVisible();
   await openAccountManagement(page);
   const current = switcher.locator('.za-row', { has: page.getByText('当前', { exact: true }) });
-  await expect(current).toContainText('用户10001');
+  await expect(current).toContainText(/林晓|用户10001/);
 
   // Signing out asks first, then ends at the login page with nothing of the session left.
   await openSettings(page);
