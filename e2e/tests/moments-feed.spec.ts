@@ -127,3 +127,25 @@ test('a video post plays in the feed', async ({ page, request }) => {
   await expect(video.getByTestId('feed-video')).toHaveAttribute('data-playing', 'true', { timeout: 40_000 });
   await screenshot(page, 'moments-video');
 });
+
+test('Space keeps its place under a post opened over the tabs and closed again', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const space = page.getByTestId('qmf-space-list');
+  await centre(post(page, 'post_three'));
+  await page.waitForTimeout(500);
+  const before = await space.evaluate((el) => el.scrollTop);
+  expect(before).toBeGreaterThan(0);
+  await post(page, 'post_three').getByText('今天的三餐').click();
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('moments-detail')).toHaveCount(0);
+  await expect(post(page, 'post_three')).toBeVisible();
+  // Hidden while the post was on top, its rows were not taken as empty: the view did not move.
+  await page.waitForTimeout(500);
+  expect(Math.abs((await space.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(40);
+});

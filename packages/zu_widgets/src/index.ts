@@ -475,3 +475,6 @@ export {
   type QuonPermissionsPlugin,
   statusFromPlugin,
 } from './platform/PermissionHelper';
+
+// virtual lists
+export { measureShownElement } from './list/measureShownElement';

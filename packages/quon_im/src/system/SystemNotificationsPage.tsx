@@ -12,7 +12,14 @@ import {
   SYSTEM_NOTIFIER_ID,
 } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
-import { CenteredLoadingSpinner, EmptyStateView, KitPage, PageTitleBar, scaleByWidth } from 'zu_widgets';
+import {
+  CenteredLoadingSpinner,
+  EmptyStateView,
+  KitPage,
+  measureShownElement,
+  PageTitleBar,
+  scaleByWidth,
+} from 'zu_widgets';
 import { imUntilConnected } from '../imConnection';
 import { conversationListProvider } from '../list/providers';
 import { EmptyConversationIcon } from '../views/icons';
@@ -60,6 +67,7 @@ export function SystemNotificationsPage() {
   const scroller = useRef<HTMLDivElement>(null);
   const count = state.messages.length + (state.isLoadingMore ? 1 : 0);
   const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => scaleByWidth(140),

@@ -4,7 +4,7 @@ import { PressTapsScope } from 'quon_shared';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
-import { EmptyStateView, scaleByWidth } from 'zu_widgets';
+import { EmptyStateView, measureShownElement, scaleByWidth } from 'zu_widgets';
 import {
   buildConversationDisplayItems,
   ConversationListDisplayItemType,
@@ -54,6 +54,7 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   const scroller = useRef<HTMLDivElement>(null);
   const count = rows.length;
   const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
     count,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => scaleByWidth(rowHeight(i, count)),

@@ -7,6 +7,7 @@ import {
   EmptyStateView,
   LoadFailedView,
   LoadingIndicatorView,
+  measureShownElement,
   PullToRefreshList,
   SkeletonBox,
   SkeletonShimmer,
@@ -166,6 +167,7 @@ function LibraryList({
   const anchor = useRef<HTMLDivElement>(null);
   const asked = useRef(false);
   const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
     estimateSize: (i) => scaleByWidth(i < offset ? 60 : i === count - 1 ? 56 : 128),

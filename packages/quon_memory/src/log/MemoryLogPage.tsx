@@ -11,6 +11,7 @@ import {
   KitTopBar,
   LoadFailedView,
   LoadingIndicatorView,
+  measureShownElement,
   PullToRefreshList,
   SkeletonBox,
   SkeletonShimmer,
@@ -181,6 +182,7 @@ function LogList({ services }: { services: MemoryLogServices }) {
   const count = items.length + 1;
   const anchor = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
     estimateSize: (i) => scaleByWidth(i === count - 1 ? 56 : 110),

@@ -8,6 +8,7 @@ import { feedTabAnalyticsProvider } from 'zu_services';
 import {
   EmptyStateView,
   LoadFailedView,
+  measureShownElement,
   PullToRefreshList,
   SkeletonBox,
   SkeletonShimmer,
@@ -118,6 +119,7 @@ function PostRows({ feed, actions, slots, active, onOffset }: FeedListProps) {
   const lastOffset = useRef(0);
   const loadRequested = useRef(false);
   const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
     estimateSize: (i) =>

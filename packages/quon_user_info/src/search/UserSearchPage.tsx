@@ -8,6 +8,7 @@ import {
   DefaultAvatar,
   LoadFailedView,
   LoadingIndicatorView,
+  measureShownElement,
   ResilientNetworkImage,
   SkeletonBox,
   SkeletonList,
@@ -84,6 +85,7 @@ function ResultList({ notifier }: { notifier: SearchUserNotifier }) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = state.users.length;
   const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => scaleByWidth(ROW),

@@ -1,0 +1,30 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
+import { describe, expect, it } from 'vitest';
+import { measureShownElement } from './measureShownElement';
+
+function instance(cached: Record<string, number>) {
+  return {
+    options: {
+      horizontal: false,
+      useCachedMeasurements: false,
+      getItemKey: (i: number) => `row-${i}`,
+      estimateSize: () => 80,
+    },
+    indexFromElement: (el: Element) => Number((el as HTMLElement).dataset.index),
+    itemSizeCache: new Map(Object.entries(cached)),
+  } as unknown as Virtualizer<Element, Element>;
+}
+
+const row = (index: number) => ({ dataset: { index: String(index) } }) as unknown as Element;
+const entry = (blockSize: number) =>
+  ({ borderBoxSize: [{ blockSize, inlineSize: 414 }] }) as unknown as ResizeObserverEntry;
+
+describe('measureShownElement', () => {
+  it.each([
+    ['a shown row takes its measured size', 1, 260, { 'row-1': 120 }, 260],
+    ['a hidden row keeps the size it had', 1, 0, { 'row-1': 120 }, 120],
+    ['a hidden row never measured keeps its estimate', 2, 0, {}, 80],
+  ])('%s', (_name, index, measured, cached, expected) => {
+    expect(measureShownElement(row(index), entry(measured), instance(cached))).toBe(expected);
+  });
+});

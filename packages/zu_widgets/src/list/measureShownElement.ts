@@ -1,0 +1,19 @@
+import { measureElement, type Virtualizer } from '@tanstack/react-virtual';
+
+/**
+ * The virtualiser's row measure, except that a row measured at zero keeps the size it had: a list on a
+ * page that is not on top is hidden (its section is `display: none`), its rows then measure zero, and the
+ * virtualiser, taking those sizes and then the real ones again when the page is back on top, would move
+ * the view by the rows above it (to the list's end). A row that truly has no height keeps its estimate.
+ */
+export function measureShownElement<TScroll extends Element | Window, TItem extends Element>(
+  element: TItem,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<TScroll, TItem>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  return known ?? instance.options.estimateSize(index);
+}
