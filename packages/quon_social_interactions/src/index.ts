@@ -70,3 +70,19 @@ export {
   WechatShareService,
   type WechatShareServiceDeps,
 } from './wechat/WechatShareService';
+export {
+  canvasImageCodec,
+  fetchShareImage,
+  pluginShareSdk,
+  SHARE_IMAGE_WAIT_MS,
+} from './wechat/platform/browserShareParts';
+export {
+  type ImInlineTarget,
+  ImShareChatTargets,
+  type ImShareChatTargetsDeps,
+  MAX_CHAT_TARGETS,
+  type PendingSelfChatShare,
+  PendingSelfChatShares,
+  SELF_CHAT_LOCATION,
+  SELF_CLONE_ID,
+} from './chats/ImShareChatTargets';

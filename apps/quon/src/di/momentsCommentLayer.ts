@@ -29,6 +29,7 @@ import { ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_servi
 import { ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
+import { registerShareChatTargets } from './registerShareServices';
 
 const TAG = 'MomentsComments';
 
@@ -67,6 +68,12 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     log: (line) => ZULogger.error(line, { tag: 'IMShareSheetExtension' }),
   });
   locator.registerSingleton(IMShareSheetExtension, shareTargets);
+  registerShareChatTargets({
+    targets: shareTargets,
+    isInitialized: () => isIMInitialized(),
+    isMissingProfile: (id) => profiles().isMissingProfile(id),
+    blacklist: () => locator.get(IMBlacklistService).getBlacklist(),
+  });
   const recentContacts = async () =>
     (await recentMentionTargets(shareTargets)).map(
       (t) =>

@@ -48,9 +48,13 @@ export async function showNotInterestedSheet(callbacks: NotInterestedCallbacks):
     barrierLabel: modalBarrierDismissLabel,
     barrierColor: 'transparent',
     transitionDuration: 260,
-    pageBuilder: (route) => <NotInterestedSheet callbacks={callbacks} close={() => route.close()} />,
-    transitionBuilder: ({ closing, dismiss, children }) => (
-      <ActionSheetTransition closing={closing} dismiss={dismiss} sheet={children} />
+    pageBuilder: () => null,
+    transitionBuilder: ({ closing, dismiss }) => (
+      <ActionSheetTransition
+        closing={closing}
+        dismiss={dismiss}
+        sheet={<NotInterestedSheet callbacks={callbacks} close={dismiss} />}
+      />
     ),
   });
 }

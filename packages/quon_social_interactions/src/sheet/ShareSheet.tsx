@@ -154,7 +154,8 @@ export class ShareSheet extends ShareSheetPort {
     if (event) this.deps.track(event.name, event.properties);
   }
 
-  private completed(payload: SharePayload, options: ShareSheetOptions, method: ShareMethod): void {
+  /** A done share: reported (when its link names a post) and tracked. */
+  completed(payload: SharePayload, options: ShareSheetOptions, method: ShareMethod): void {
     this.reportShareCompleted(payload, options.onPostShared);
     this.trackShareMethod(options, method);
   }

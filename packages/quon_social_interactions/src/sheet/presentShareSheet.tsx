@@ -11,21 +11,26 @@ export function sheetPresenter(log: ShareSheetLog) {
       barrierLabel: modalBarrierDismissLabel,
       barrierColor: 'transparent',
       transitionDuration: 260,
-      pageBuilder: (route) => (
-        <ShareSheetPanel
-          title={content.title}
-          items={content.items}
-          secondary={content.secondary}
-          targets={content.targets}
-          onTarget={content.onTarget}
-          close={() => route.close()}
-          showClose
-          footer={content.footer}
-          onError={(message, tag) => log.error(message, tag)}
+      // The sheet is drawn by the transition, as the kit's action sheet is: its slot sits at the bottom.
+      pageBuilder: () => null,
+      transitionBuilder: ({ closing, dismiss }) => (
+        <ActionSheetTransition
+          closing={closing}
+          dismiss={dismiss}
+          sheet={
+            <ShareSheetPanel
+              title={content.title}
+              items={content.items}
+              secondary={content.secondary}
+              targets={content.targets}
+              onTarget={content.onTarget}
+              close={dismiss}
+              showClose
+              footer={content.footer}
+              onError={(message, tag) => log.error(message, tag)}
+            />
+          }
         />
-      ),
-      transitionBuilder: ({ closing, dismiss, children }) => (
-        <ActionSheetTransition closing={closing} dismiss={dismiss} sheet={children} />
       ),
     });
   };
