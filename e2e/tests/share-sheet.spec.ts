@@ -1,3 +1,4 @@
+import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -80,4 +81,33 @@ test('"复制链接" copies the share text, and "不喜欢" asks why', async ({ 
   await page.getByTestId('share-sheet').getByRole('button', { name: '不喜欢' }).click();
   await expect(page.getByTestId('not-interested-sheet')).toBeVisible();
   await screenshot(page, 'share-not-interested');
+});
+
+test("A shares a post into the chat with B from the sheet's chat row, sends it, and B gets it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  // A has talked with B, so B is among A's recent chats.
+  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await a.page.getByTestId('chat-input').fill('在吗');
+  await a.page.getByTestId('chat-send').click();
+  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
+  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: '在吗' })).toBeVisible();
+
+  await openPostSheet(a.page, 'post_nine');
+  const row = a.page.getByTestId('share-targets');
+  await expect(row.locator('[data-target-id="CLONE-SELF"]')).toBeVisible();
+  const peer = row.locator('[data-target-id="10002"]');
+  await expect(peer).toBeVisible();
+  await screenshot(a.page, 'share-sheet-chat-row');
+  await peer.click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('compose-link-card')).toBeVisible();
+  await screenshot(a.page, 'share-chat-compose');
+  await a.page.getByTestId('chat-send').click();
+  await expect(b.page.getByTestId('private-chat-page')).toContainText(/post_nine|动态|帖子/);
+  await screenshot(b.page, 'share-chat-received');
 });
