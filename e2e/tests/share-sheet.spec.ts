@@ -95,7 +95,7 @@ test("A shares a post into the chat with B from the sheet's chat row, sends it, 
   await a.page.getByTestId('chat-input').fill('在吗');
   await a.page.getByTestId('chat-send').click();
   await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
-  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: '在吗' })).toBeVisible();
+  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: /^\s*在吗\s*$/ })).toBeVisible();
 
   await openPostSheet(a.page, 'post_nine');
   const row = a.page.getByTestId('share-targets');

@@ -15,7 +15,6 @@ import {
   recentMentionTargets,
 } from 'quon_moments';
 import { RouteLocations } from 'quon_shared';
-import { CommentShare } from 'quon_social_interactions';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
 import {
@@ -29,7 +28,8 @@ import { ApiClient, type ApiRequest, PreferencesStore, ZULogger } from 'zu_servi
 import { ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
-import { registerShareChatTargets } from './registerShareServices';
+import { loadShareServices } from './registerShareServices';
+import { registerShareChatTargets } from './shareServicesChunk';
 
 const TAG = 'MomentsComments';
 
@@ -96,7 +96,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       logError,
       currentUserId,
       recentContacts,
-      shareComment: (comment, postId, parentId) => locator.get(CommentShare).open(comment, postId, parentId),
+      shareComment: async (comment, postId, parentId) =>
+        (await loadShareServices()).commentShare.open(comment, postId, parentId),
       author: () => {
         const id = currentUserId();
         if (id === '') return null;

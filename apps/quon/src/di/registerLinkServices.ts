@@ -3,7 +3,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LinkContext, LinkOpenPort } from 'quon_shared';
-import { WechatShareService } from 'quon_social_interactions';
 import { LoginSession, WechatDeepLinkPort, WechatSdkPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { DeviceInfoProvider, Env } from 'zu_services';
@@ -15,6 +14,7 @@ import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
 import { WechatDeepLink } from '../links/WechatDeepLink';
 import { ensureOwnCloneReady } from './registerOnboardingServices';
+import { loadShareServices } from './registerShareServices';
 
 export function registerLinkServices(): void {
   const dispatcher = new DeepLinkDispatcher();
@@ -25,9 +25,9 @@ export function registerLinkServices(): void {
     });
 
   // The WeChat share service (registerShareServices.ts) registers the app once, with the prefix of the
-  // environment in force for the universal link.
+  // environment in force for the universal link; its code comes with that step, not the first screen.
   locator.registerSingleton(WechatShareRegistrationPort, {
-    register: () => locator.get(WechatShareService).autoRegisterWechat(Env.current.keyPrefix),
+    register: async () => (await loadShareServices()).wechat.autoRegisterWechat(Env.current.keyPrefix),
   });
   // The SDK handle is the WeChat sign-in module's (registered before this one); the post-consent step
   // "初始化微信 Deep Link" starts this handler, and the sign-in views reuse it.
