@@ -120,6 +120,15 @@ describe('AppWebPage', () => {
     ]);
   });
 
+  it('shares the page itself, without its token, when the bridge asks without a map', async () => {
+    const t = await open('https://quon.example/event');
+    await act(async () => t.view.setTitle('活动'));
+    await act(async () => {
+      await t.view.call('share');
+    });
+    expect(t.sheet.shown.map((p) => [p.title, p.link])).toEqual([['活动', 'https://quon.example/event']]);
+  });
+
   it('never adds the token when the page moves on, and refuses the bridge once it left the domain', async () => {
     const t = await open('https://quon.example/event');
     await act(async () => {
