@@ -213,8 +213,10 @@ export {
   QuonWechat,
   type QuonWechatPlugin,
   type WechatAuthRequest,
+  type WechatImageRequest,
   type WechatOpenSdk,
   type WechatResponse,
+  type WechatWebPageRequest,
 } from './platform/wechatSdk';
 // session
 export { AccountManager, currentUserIdOrEmpty, LoginSession } from './session/AccountManager';

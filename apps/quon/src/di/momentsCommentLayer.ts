@@ -39,6 +39,8 @@ import { hapticFeedback, TICK_MS, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
 import { loadMediaServices } from './registerMediaServices';
+import { loadShareServices } from './registerShareServices';
+import { registerShareChatTargets } from './shareServicesChunk';
 
 const TAG = 'MomentsComments';
 
@@ -101,6 +103,12 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     log: (line) => ZULogger.error(line, { tag: 'IMShareSheetExtension' }),
   });
   locator.registerSingleton(IMShareSheetExtension, shareTargets);
+  registerShareChatTargets({
+    targets: shareTargets,
+    isInitialized: () => isIMInitialized(),
+    isMissingProfile: (id) => profiles().isMissingProfile(id),
+    blacklist: () => locator.get(IMBlacklistService).getBlacklist(),
+  });
   const recentContacts = async () =>
     (await recentMentionTargets(shareTargets, 15_000)).map(
       (t) =>
@@ -125,6 +133,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       recentContacts,
       pageTracker: new MomentsCommentPageTracker(analytics),
       analytics,
+      shareComment: async (comment, postId, parentId) =>
+        (await loadShareServices()).commentShare.open(comment, postId, parentId),
       author: () => {
         const id = currentUserId();
         if (id === '') return null;

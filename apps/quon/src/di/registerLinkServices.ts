@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { LinkContext, LinkOpenPort } from 'quon_shared';
 import { LoginSession, WechatDeepLinkPort, WechatSdkPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
-import { DeviceInfoProvider } from 'zu_services';
+import { DeviceInfoProvider, Env } from 'zu_services';
 import { webDomainSettings } from 'zu_webview';
 import { appPermissionPlatform, PermissionHelper } from 'zu_widgets';
 import { WechatShareRegistrationPort } from '../consent/ports';
@@ -14,6 +14,7 @@ import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
 import { WechatDeepLink } from '../links/WechatDeepLink';
 import { ensureOwnCloneReady } from './registerOnboardingServices';
+import { loadShareServices } from './registerShareServices';
 
 export function registerLinkServices(): void {
   const dispatcher = new DeepLinkDispatcher();
@@ -23,13 +24,10 @@ export function registerLinkServices(): void {
       dispatcher.onRouteFromPlatform(url);
     });
 
-  // Its code comes with the post-consent step that runs it, not with the first screen.
-  let shareHandler: Promise<WechatShareRegistrationPort> | undefined;
+  // The WeChat share service (registerShareServices.ts) registers the app once, with the prefix of the
+  // environment in force for the universal link; its code comes with that step, not the first screen.
   locator.registerSingleton(WechatShareRegistrationPort, {
-    async register() {
-      shareHandler ??= import('../links/ShareEventHandler').then((m) => new m.ShareEventHandler());
-      return (await shareHandler).register();
-    },
+    register: async () => (await loadShareServices()).wechat.autoRegisterWechat(Env.current.keyPrefix),
   });
   // The SDK handle is the WeChat sign-in module's (registered before this one); the post-consent step
   // "初始化微信 Deep Link" starts this handler, and the sign-in views reuse it.

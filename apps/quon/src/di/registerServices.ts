@@ -31,6 +31,7 @@ import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerOwnProfileServices } from './registerOwnProfileServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
+import { registerShareServices } from './registerShareServices';
 import { registerSpeechServices } from './registerSpeechServices';
 import { registerTopicServices } from './registerTopicServices';
 import { registerAppToastStyle, registerViewKit } from './registerViewKit';
@@ -73,6 +74,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
+  { name: 'share sheet', register: registerShareServices },
   { name: 'router', register: registerRouter },
 ];
 

@@ -41,6 +41,7 @@ import { videoUploadRoutes } from './videoUpload';
 import { webviewPageRoutes } from './webviewPages';
 import { wechatLaunchRoutes } from './wechatLaunch';
 import { wechatLoginRoutes } from './wechatLogin';
+import { wechatShareRoutes } from './wechatShare';
 
 /** A feature's routes: registered on the sandbox with its shared state. */
 export type RouteModule = (app: FastifyInstance, state: SandboxState) => void | Promise<void>;
@@ -74,6 +75,7 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   stickerRoutes,
   wechatLaunchRoutes,
+  wechatShareRoutes,
   speechRoutes,
   audioRoutes,
   cloneAssetsRoutes,

@@ -4,6 +4,7 @@ import type { Clock } from 'zu_core';
 import { CommentInnerOsRequest, type FeedAnalyticsSink, PostDetailRequest } from 'zu_services';
 import { MentionPickerController, type MentionTextField } from '../mentions/MentionPickerController';
 import { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
+import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsPostPlaces } from '../posts/postChanges';
 import { findPostAnywhere } from '../posts/postChanges';
 import { MomentsListItemModel } from '../posts/postRecords';
@@ -33,6 +34,12 @@ export interface MomentsCommentServicesDeps {
   readonly analytics?: FeedAnalyticsSink;
   /** The memory talk the clone's comments and inner thoughts open; none when the app has no memory feature. */
   readonly memoryTalk?: () => MomentsMemoryTalk | undefined;
+  /** "分享": the app's share sheet of a comment; absent, the menu copies the text. */
+  readonly shareComment?: (
+    comment: MomentsCommentModel,
+    postId: string,
+    parentId: string | null,
+  ) => Promise<void>;
 }
 
 export class MomentsCommentServices {

@@ -1,12 +1,20 @@
 import { WebPlugin } from '@capacitor/core';
 import { parseJson, parseJsonObject } from 'zu_core';
 import { buildInfo, EnvConfig, EnvFile, onSandboxPhoneEvent } from 'zu_services';
-import type { QuonWechatPlugin, WechatAuthRequest, WechatResponse } from './wechatSdk';
+import type {
+  QuonWechatPlugin,
+  WechatAuthRequest,
+  WechatImageRequest,
+  WechatResponse,
+  WechatWebPageRequest,
+} from './wechatSdk';
 
 /** The sandbox's stand-in for the WeChat app: it answers an authorisation as its current WeChat user would. */
 export const SANDBOX_WECHAT_AUTHORIZE_PATH = '/__sandbox/wechat/authorize';
 /** Where the sandbox plays WeChat opening the app: a waiting message, and messages as they come. */
 export const SANDBOX_WECHAT_LAUNCH_PATH = '/__sandbox/wechat/launch';
+/** Where the sandbox takes a share as WeChat would, and answers it as the test chose. */
+export const SANDBOX_WECHAT_SHARE_PATH = '/__sandbox/wechat/share';
 
 /** The launch messages the sandbox at a host streams to the open app. */
 export type LaunchMessageStream = (host: string, onMessage: (data: string) => void) => void;
@@ -116,6 +124,37 @@ export class QuonWechatWeb extends WebPlugin implements QuonWechatPlugin {
   private deliverLaunch(extMsg: string): void {
     const response: WechatResponse = { type: 'launch', errCode: 0, extMsg };
     setTimeout(() => this.notifyListeners('wechatResponse', response), 0);
+  }
+
+  async shareWebPage(options: WechatWebPageRequest): Promise<{ sent: boolean }> {
+    return this.handShare({ ...options, kind: 'webpage', link: options.webpageUrl });
+  }
+
+  async shareImage(options: WechatImageRequest): Promise<{ sent: boolean }> {
+    return this.handShare({ ...options, kind: 'image' });
+  }
+
+  /** Hands a share to the sandbox; its answer, when it gives one, comes back as WeChat's would. */
+  private async handShare(body: Record<string, unknown>): Promise<{ sent: boolean }> {
+    let data: unknown;
+    try {
+      const response = await this.fetchJson(`${this.host()}${SANDBOX_WECHAT_SHARE_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) return { sent: false };
+      data = parseJsonObject(await response.text(), 'WechatSandboxReply').data;
+    } catch {
+      return { sent: false };
+    }
+    const reply = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+    const answer = reply.answer;
+    if (isWechatAnswer(answer)) {
+      const response: WechatResponse = { ...answer, type: 'share' };
+      setTimeout(() => this.notifyListeners('wechatResponse', response), 0);
+    }
+    return { sent: reply.sent === true };
   }
 
   async isInstalled(): Promise<{ installed: boolean }> {

@@ -16,6 +16,8 @@ export interface WechatResponse {
   state?: string;
   /** The launch message of a "launch" or "showMessage" request, by which WeChat opens the app. */
   extMsg?: string;
+  /** The share a "share" answer belongs to. */
+  transaction?: string;
 }
 
 /** The request kinds by which WeChat opens the app from a message. */
@@ -27,6 +29,25 @@ export interface WechatAuthRequest {
   nonAutomatic: boolean;
 }
 
+export interface WechatWebPageRequest {
+  scene: 'session' | 'timeline';
+  title: string;
+  description: string;
+  webpageUrl: string;
+  /** JPEG or PNG bytes in base64, "" for none. */
+  thumbnail: string;
+  transaction: string;
+}
+
+export interface WechatImageRequest {
+  scene: 'session' | 'timeline';
+  /** The picture's bytes in base64. */
+  image: string;
+  /** "png", "jpg", "gif" or "webp": the file the native side writes under "zu_share". */
+  extension: string;
+  transaction: string;
+}
+
 /** The plugin "QuonWechat" as the native side implements it. */
 export interface QuonWechatPlugin {
   registerApp(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
@@ -34,6 +55,14 @@ export interface QuonWechatPlugin {
   sendAuthRequest(options: WechatAuthRequest): Promise<{ sent: boolean }>;
   /** Delivers again, as an event, a launch message that arrived before anyone listened. */
   resumeLaunchMessage(): Promise<void>;
+  /**
+   * Hands a web page to WeChat ("session" a chat, "timeline" Moments); the thumbnail is base64 or "".
+   * `sent` tells only that WeChat took the request; its answer comes as a "share" response naming
+   * `transaction`.
+   */
+  shareWebPage(options: WechatWebPageRequest): Promise<{ sent: boolean }>;
+  /** Hands a picture (base64, with its file extension) to WeChat; answered as `shareWebPage` is. */
+  shareImage(options: WechatImageRequest): Promise<{ sent: boolean }>;
   addListener(
     eventName: 'wechatResponse',
     listener: (response: WechatResponse) => void,

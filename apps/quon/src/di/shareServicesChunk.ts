@@ -1,0 +1,120 @@
+// The share services as one chunk, loaded by the first share or the WeChat registration
+// (registerShareServices.ts): the sheet, the WeChat share service and the comment share. The sheet's
+// slots (the poster side, the album saver, the chat row) are looked up when a sheet opens, so the modules
+// that fill them may register later.
+
+import { shareIntoPrivateChat } from 'quon_chat_shared';
+import { postSelfChatSharePayload } from 'quon_im_self_chat';
+import type { IMShareSheetExtension } from 'quon_moments';
+import { ClipboardWriter, systemClipboard } from 'quon_shared';
+import {
+  CommentShare,
+  canvasImageCodec,
+  fetchShareImage,
+  ImShareChatTargets,
+  PendingSelfChatShares,
+  pluginShareSdk,
+  SELF_CHAT_LOCATION,
+  ShareChatTargets,
+  ShareImageSaver,
+  ShareReportRequest,
+  ShareSheet,
+  ShareSheetPosterHandler,
+  sheetPresenter,
+  WechatShareGateway,
+  WechatShareService,
+} from 'quon_social_interactions';
+import { AppNavigation, appClock, locator } from 'zu_core';
+import { AnalyticsEngine, ApiClient, EnvFile, ZULogger } from 'zu_services';
+import { ToastUtil } from 'zu_widgets';
+import { systemShareSheet } from '../webview/shareSheet';
+
+export interface ShareServices {
+  readonly sheet: ShareSheet;
+  readonly wechat: WechatShareService;
+  readonly commentShare: CommentShare;
+}
+
+export function makeShareServices(): ShareServices {
+  const log = {
+    info: (message: string, tag: string) => ZULogger.info(message, { tag }),
+    warning: (message: string, tag: string) => ZULogger.warning(message, { tag }),
+    error: (message: string, tag: string) => ZULogger.error(message, { tag }),
+  };
+  const wechat = new WechatShareService({
+    sdk: pluginShareSdk(),
+    env: (key) => (EnvFile.isInitialized ? EnvFile.maybeGet(key) : undefined),
+    codec: canvasImageCodec,
+    fetchShareImage: (url) => fetchShareImage(url, (message) => log.error(message, 'ShareEventHandler')),
+    clock: appClock(),
+    log,
+  });
+  locator.registerSingleton(WechatShareService, wechat);
+  locator.registerSingleton(WechatShareGateway, wechat);
+  const sheet = new ShareSheet({
+    wechat: () => locator.maybeGet(WechatShareGateway),
+    clipboard: {
+      writeText: (text) => (locator.maybeGet(ClipboardWriter) ?? systemClipboard).writeText(text),
+    },
+    sendShareReport: (postId) => locator.get(ApiClient).send(new ShareReportRequest(postId)),
+    track: (event, properties) => void AnalyticsEngine.trackSafely(event, properties),
+    openPostCreate: (query) => void locator.get(AppNavigation).pushNamed('postCreate', query),
+    systemShare: systemShareSheet,
+    toast: (text) => ToastUtil.show(text),
+    log,
+    posters: () => locator.maybeGet(ShareSheetPosterHandler),
+    saver: () => locator.maybeGet(ShareImageSaver),
+    targets: () => locator.maybeGet(ShareChatTargets),
+    runWithTabBarHidden: (run) => run(),
+    present: sheetPresenter(log),
+  });
+  locator.registerSingleton(ShareSheet, sheet);
+  const commentShare = new CommentShare({
+    api: { send: (request) => locator.get(ApiClient).send(request) },
+    sheet: () => sheet,
+    readPost: async (json) => (await import('quon_moments')).MomentsListItemModel.fromJson(json),
+    warn: (message) => ZULogger.warning(message),
+  });
+  locator.registerSingleton(CommentShare, commentShare);
+  return { sheet, wechat, commentShare };
+}
+
+/**
+ * The sheet's chat row over the IM layer's targets; called by the layer that makes them (the moments
+ * comment layer), so the row exists wherever the IM side does.
+ */
+export function registerShareChatTargets(im: {
+  readonly targets: IMShareSheetExtension;
+  readonly isInitialized: () => boolean;
+  readonly isMissingProfile: (id: string) => boolean;
+  readonly blacklist: () => Promise<readonly string[] | null>;
+}): void {
+  // The own clone's chat takes the share from its own slot when it opens (or at once when it is open).
+  if (!locator.isRegistered(PendingSelfChatShares))
+    locator.registerSingleton(
+      PendingSelfChatShares,
+      new PendingSelfChatShares((share) => postSelfChatSharePayload(share.shareUrl, share.shareImagePath)),
+    );
+  locator.registerSingleton(
+    ShareChatTargets,
+    new ImShareChatTargets({
+      inlineTargets: (limit) => im.targets.inlineTargets(true, limit),
+      isImInitialized: im.isInitialized,
+      isMissingProfile: im.isMissingProfile,
+      isBlacklisted: async (id) => id !== '' && ((await im.blacklist()) ?? []).includes(id),
+      openPrivateChat: (share) => shareIntoPrivateChat(share),
+      selfChat: locator.get(PendingSelfChatShares),
+      goToSelfChat: () => {
+        const navigation = locator.maybeGet(AppNavigation);
+        if (!navigation) return false;
+        navigation.go(SELF_CHAT_LOCATION);
+        return true;
+      },
+      posters: () => locator.maybeGet(ShareSheetPosterHandler),
+      completed: (payload, options, method) =>
+        locator.maybeGet(ShareSheet)?.completed(payload, options, method),
+      toast: (text) => ToastUtil.show(text),
+      logError: (message, tag) => ZULogger.error(message, { tag }),
+    }),
+  );
+}

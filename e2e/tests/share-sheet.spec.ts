@@ -1,0 +1,113 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+const post = (page: Page, id: string) => page.getByTestId('qmf-space-list').locator(`[data-post-id="${id}"]`);
+
+async function openPostSheet(page: Page, id: string) {
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, id);
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await item.getByRole('button', { name: '更多' }).click();
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+}
+
+interface SharesList {
+  data: { shares: { title: string; link: string; scene: string }[]; reports: Record<string, number> };
+}
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
+});
+
+test('a post shared to WeChat: a cancelled share reports nothing, a done one reports once', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openPostSheet(page, 'post_nine');
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet.getByText('分享到')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '微信' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '举报' })).toBeVisible();
+  await screenshot(page, 'share-sheet-post');
+
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'cancel' });
+  await sheet.getByRole('button', { name: '微信' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList).data
+          .shares.length,
+    )
+    .toBe(1);
+  await page.waitForTimeout(500);
+  await expect(page.getByText('分享完成')).toHaveCount(0);
+
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  await post(page, 'post_nine').getByRole('button', { name: '更多' }).click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '朋友圈' }).click();
+  await expect(page.getByText('分享完成')).toBeVisible();
+  const listed = ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList)
+    .data;
+  expect(listed.shares.map((s) => s.scene)).toEqual(['session', 'timeline']);
+  expect(listed.shares[1]?.link).toContain('postId=post_nine');
+  expect(listed.shares[1]?.link).toContain('launch=1');
+  await expect
+    .poll(
+      async () =>
+        ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList).data
+          .reports,
+    )
+    .toEqual({ post_nine: 1 });
+});
+
+test('"复制链接" copies the share text, and "不喜欢" asks why', async ({ page, request, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signedInPage(page, request, '10001');
+  await openPostSheet(page, 'post_nine');
+  await page.getByTestId('share-sheet').getByRole('button', { name: '复制链接' }).click();
+  await expect(page.getByText('已复制链接')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.split('\n')[0]).toBe('我发现了一个宝藏帖子，快来看看');
+  expect(copied).toContain('postId=post_nine');
+
+  await post(page, 'post_nine').getByRole('button', { name: '更多' }).click();
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+  await screenshot(page, 'share-sheet-second');
+  await page.getByTestId('share-sheet').getByRole('button', { name: '不喜欢' }).click();
+  await expect(page.getByTestId('not-interested-sheet')).toBeVisible();
+  await screenshot(page, 'share-not-interested');
+});
+
+test("A shares a post into the chat with B from the sheet's chat row, sends it, and B gets it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  // A has talked with B, so B is among A's recent chats.
+  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await a.page.getByTestId('chat-input').fill('在吗');
+  await a.page.getByTestId('chat-send').click();
+  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
+  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: /^\s*在吗\s*$/ })).toBeVisible();
+
+  await openPostSheet(a.page, 'post_nine');
+  const row = a.page.getByTestId('share-targets');
+  await expect(row.locator('[data-target-id="CLONE-SELF"]')).toBeVisible();
+  const peer = row.locator('[data-target-id="10002"]');
+  await expect(peer).toBeVisible();
+  await screenshot(a.page, 'share-sheet-chat-row');
+  await peer.click();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('compose-link-card')).toBeVisible();
+  await screenshot(a.page, 'share-chat-compose');
+  await a.page.getByTestId('chat-send').click();
+  await expect(b.page.getByTestId('private-chat-page')).toContainText(/post_nine|动态|帖子/);
+  await screenshot(b.page, 'share-chat-received');
+});

@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { BehaviorSubject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import type { ShareChatTarget } from './ports';
+import { ShareSheetPanel } from './ShareSheetPanel';
+
+const target = (id: string, ready: boolean): ShareChatTarget => ({
+  id,
+  name: id === 'CLONE-SELF' ? '我的分身' : `用户${id}`,
+  avatarUrl: '',
+  localAvatarPath: '',
+  alignTop: false,
+  ready,
+});
+
+describe('ShareSheetPanel', () => {
+  it('closes before a cell runs, and shows the second row under its own divider', () => {
+    const order: string[] = [];
+    render(
+      <ShareSheetPanel
+        title="分享到"
+        items={[{ key: 'c', label: '复制链接', icon: null, action: () => void order.push('copy') }]}
+        secondary={[{ key: 'r', label: '举报', icon: null, action: () => void order.push('report') }]}
+        close={() => order.push('close')}
+        showClose
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '复制链接' }));
+    expect(order).toEqual(['close', 'copy']);
+    expect(screen.getByRole('button', { name: '举报' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+  });
+
+  it('shows a placeholder for a target without a profile, and it becomes tappable when one comes', async () => {
+    const row = new BehaviorSubject<readonly ShareChatTarget[]>([
+      target('CLONE-SELF', true),
+      target('7', false),
+    ]);
+    const onTarget = vi.fn(async () => undefined);
+    render(<ShareSheetPanel title="分享到" items={[]} targets={row} onTarget={onTarget} />);
+    expect(screen.getAllByTestId('share-target')).toHaveLength(1);
+    expect(screen.getByTestId('share-target-placeholder')).toBeTruthy();
+    act(() => row.next([target('CLONE-SELF', true), target('7', true)]));
+    fireEvent.click(screen.getByRole('button', { name: '用户7' }));
+    expect(onTarget).toHaveBeenCalledWith(expect.objectContaining({ id: '7' }));
+    expect(screen.queryByTestId('share-target-placeholder')).toBeNull();
+  });
+});
