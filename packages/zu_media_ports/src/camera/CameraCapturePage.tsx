@@ -45,11 +45,15 @@ export function CameraCapturePage({ store, media, onCaptured, onClose, onFailed 
         }
         stream.current = s;
         const v = video.current;
-        if (v) {
-          v.srcObject = s;
-          void v.play().catch(() => undefined);
-        }
-        setReady(true);
+        if (!v) return;
+        // The shutter takes the frame on screen: it waits for the first one (a slow camera may take a while
+        // after the stream has come), so a tap never does nothing.
+        const shown = () => {
+          if (live && v.videoWidth > 0) setReady(true);
+        };
+        v.addEventListener('loadeddata', shown, { once: true });
+        v.srcObject = s;
+        void v.play().then(shown, () => undefined);
       })
       .catch((error) => {
         if (live) failed.current(error);
