@@ -475,3 +475,6 @@ export {
   type QuonPermissionsPlugin,
   statusFromPlugin,
 } from './platform/PermissionHelper';
+// QR codes
+export { QrCodeView, type QrCodeViewProps } from './qr/QrCodeView';
+export { type QrMatrix, qrMatrix, qrShapePath } from './qr/qrShape';
