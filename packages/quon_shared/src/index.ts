@@ -75,3 +75,15 @@ export {
   type CloneSystemCommand,
 } from './clone/ClonePreviewListenersService';
 export { type PointerAt, PressTaps, PressTapsScope, TAP_SLOP_PX, usePressTaps } from './taps/PressTaps';
+
+// share sheet
+export {
+  SHARE_DEFAULT_DESCRIPTION,
+  type ShareActionItem,
+  ShareDestination,
+  type SharePayload,
+  type SharePosterSource,
+  ShareSheetPort,
+  type ShareSheetOptions,
+  shareDestinationName,
+} from './share/ShareSheetPort';

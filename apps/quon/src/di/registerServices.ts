@@ -29,6 +29,7 @@ import { registerMediaServices } from './registerMediaServices';
 import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
+import { registerShareServices } from './registerShareServices';
 import { registerSpeechServices } from './registerSpeechServices';
 import { registerAppToastStyle, registerViewKit } from './registerViewKit';
 
@@ -66,6 +67,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   // The shell's own: the home tabs, links and the router, whose guard reads the sign-in.
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
+  { name: 'share sheet', register: registerShareServices },
   { name: 'router', register: registerRouter },
 ];
 

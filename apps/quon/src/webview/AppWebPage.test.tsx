@@ -11,8 +11,8 @@ import { webPageAddress, webViewRoute } from './webViewRoute';
 
 class RecordingShareSheet extends ShareSheetPort {
   readonly shown: SharePayload[] = [];
-  async show(payload: SharePayload) {
-    this.shown.push(payload);
+  async show(payload: SharePayload | null) {
+    if (payload) this.shown.push(payload);
   }
 }
 
@@ -105,7 +105,8 @@ describe('AppWebPage', () => {
         title: '活动',
         description: DEFAULT_SHARE_DESCRIPTION,
         link: 'https://quon.example/event?x=1#top',
-        image: undefined,
+        image: null,
+        thumbnail: null,
         kind: 'web',
       },
       {
@@ -113,6 +114,7 @@ describe('AppWebPage', () => {
         description: DEFAULT_SHARE_DESCRIPTION,
         link: 'https://quon.example/p?k=1',
         image: 'https://i/1.png',
+        thumbnail: 'https://i/1.png',
         kind: 'web',
       },
     ]);

@@ -16,7 +16,7 @@ import {
   type WebViewTitleBarArgs,
 } from 'zu_webview';
 import { BackWidget, KitTopBar, ToastUtil } from 'zu_widgets';
-import { type ShareSheetPort, ShareSheetPort as SheetKey, SystemShareSheet } from './shareSheet';
+import { type ShareSheetPort, ShareSheetPort as SheetKey } from './shareSheet';
 
 /** What the web page route gives the page: the address, and a title that is always empty. */
 export interface WebPageArgs {
@@ -60,13 +60,15 @@ export function AppWebPage({ args, authService, shareSheet }: AppWebPageProps) {
       return;
     }
     const title = (request.title || current.current.title).trim();
-    const sheet = shareSheet ?? registeredSheet ?? new SystemShareSheet();
+    const sheet = shareSheet ?? registeredSheet;
+    if (!sheet) return;
     await sheet.show({
       title: title || DEFAULT_SHARE_TITLE,
       description: request.description.trim() || DEFAULT_SHARE_DESCRIPTION,
       link,
-      image: request.imageUrl || undefined,
-      kind: request.copyScene || 'web',
+      image: request.imageUrl.trim() || null,
+      thumbnail: request.imageUrl.trim() || null,
+      kind: request.copyScene.trim() || 'web',
     });
   };
 

@@ -1,27 +1,23 @@
-// The share sheet as the web page sees it. The app's share sheet ("分享到") plugs in here under
-// `ShareSheetPort`; until one is registered the system's own share sheet (Web Share) takes the payload.
+// The share sheet as the web page sees it: the app's sheet ("分享到") behind `ShareSheetPort`, and the
+// system share sheet that its "系统分享" cell opens.
+export { type SharePayload, ShareSheetPort } from 'quon_shared';
 
-export interface SharePayload {
-  readonly title: string;
-  readonly description: string;
-  readonly link: string;
-  /** A picture for the card, or none. */
-  readonly image?: string;
-  /** Where the share was made; "web" for the web page. */
-  readonly kind: string;
-}
-
-export abstract class ShareSheetPort {
-  abstract show(payload: SharePayload): Promise<void>;
-}
-
-export class SystemShareSheet extends ShareSheetPort {
-  async show(payload: SharePayload): Promise<void> {
-    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return;
-    try {
-      await navigator.share({ title: payload.title, text: payload.description, url: payload.link });
-    } catch {
-      // the user closed the sheet
-    }
+/**
+ * The platform share sheet (Web Share here). Resolves true once shared, false when the user closed it;
+ * throws when there is none or it failed.
+ */
+export async function systemShareSheet(data: {
+  title: string;
+  text?: string;
+  url?: string;
+}): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function')
+    throw new Error('no system share sheet');
+  try {
+    await navigator.share(data);
+    return true;
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') return false;
+    throw e;
   }
 }

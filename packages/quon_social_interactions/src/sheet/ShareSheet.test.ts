@@ -1,0 +1,173 @@
+import { ShareDestination, type SharePayload, type ShareSheetOptions } from 'quon_shared';
+import { describe, expect, it, vi } from 'vitest';
+import { type WechatShareGateway, WechatShareResult } from './ports';
+import { ShareSheet, type ShareSheetContent, type ShareSheetDeps } from './ShareSheet';
+
+const postPayload: SharePayload = {
+  title: '帖子',
+  description: '描述',
+  link: 'https://s.example/moments/detail?postId=123&launch=1',
+  image: null,
+  thumbnail: 'https://s.example/avatar.png',
+  kind: 'feed',
+};
+
+function rig(wechatResult: WechatShareResult | Error = WechatShareResult.success, ready = true) {
+  const toasts: string[] = [];
+  const reports: string[] = [];
+  const events: [string, Readonly<Record<string, string>>][] = [];
+  const shown: ShareSheetContent[] = [];
+  const wechat = {
+    autoRegisterWechat: vi.fn(async () => undefined),
+    isReady: () => ready,
+    shareWebPage: vi.fn(async () => {
+      if (wechatResult instanceof Error) throw wechatResult;
+      return wechatResult;
+    }),
+    shareImageUrl: vi.fn(async () => WechatShareResult.success),
+  } satisfies WechatShareGateway;
+  const copied: string[] = [];
+  const opened: Readonly<Record<string, string>>[] = [];
+  const deps: ShareSheetDeps = {
+    wechat: () => wechat,
+    clipboard: { writeText: async (t) => void copied.push(t) },
+    sendShareReport: async (id) => void reports.push(id),
+    track: (name, props) => void events.push([name, props]),
+    openPostCreate: (q) => void opened.push(q),
+    systemShare: vi.fn(async () => true),
+    toast: (t) => void toasts.push(t),
+    log: { error: vi.fn() },
+    posters: () => undefined,
+    saver: () => undefined,
+    targets: () => undefined,
+    runWithTabBarHidden: (run) => run(),
+    present: async (c) => void shown.push(c),
+  };
+  return { sheet: new ShareSheet(deps), deps, wechat, toasts, reports, events, shown, copied, opened };
+}
+
+const feedOptions: ShareSheetOptions = { analyticsKind: 'feed', analyticsContentId: '123' };
+
+describe('ShareSheet.show', () => {
+  it('registers WeChat before it builds the row, and shows the cells in order', async () => {
+    const r = rig();
+    await r.sheet.show(postPayload, { destinations: [ShareDestination.copyLink, ShareDestination.wechat] });
+    expect(r.wechat.autoRegisterWechat).toHaveBeenCalledOnce();
+    expect(r.shown[0]?.title).toBe('分享到');
+    expect(r.shown[0]?.items.map((i) => i.label)).toEqual(['复制链接', '微信']);
+  });
+
+  it('does not open for a page that has gone away', async () => {
+    const r = rig();
+    await r.sheet.show(postPayload, { isPageShown: () => false });
+    expect(r.shown).toEqual([]);
+  });
+
+  it('puts caller actions after the built-in cells and in the second row', async () => {
+    const r = rig(WechatShareResult.success, false);
+    const action = vi.fn();
+    await r.sheet.show(postPayload, {
+      extraActions: [{ label: '删除帖子', icon: null, action }],
+      secondaryActions: [{ label: '举报', icon: null, action }],
+    });
+    expect(r.shown[0]?.items.map((i) => i.label)).toEqual(['复制链接', '删除帖子']);
+    expect(r.shown[0]?.secondary.map((i) => i.label)).toEqual(['举报']);
+  });
+});
+
+describe('a WeChat link share', () => {
+  it.each<[string, WechatShareResult | Error, string[], string[], number]>([
+    ['success', WechatShareResult.success, ['分享完成'], ['123'], 1],
+    ['cancelled', WechatShareResult.cancelled, [], [], 0],
+    ['timed out', WechatShareResult.timeout, [], [], 0],
+    ['failed', WechatShareResult.failed, ['微信分享失败'], [], 0],
+    ['thrown', new Error('boom'), ['微信分享失败'], [], 0],
+  ])('%s', async (_, result, toasts, reports, eventCount) => {
+    const r = rig(result);
+    await r.sheet.runCell(ShareDestination.wechat, postPayload, feedOptions);
+    await Promise.resolve();
+    expect(r.toasts).toEqual(toasts);
+    expect(r.reports).toEqual(reports);
+    expect(r.events).toHaveLength(eventCount);
+  });
+
+  it('sends the thumbnail when there is no image, and Moments names its own failure', async () => {
+    const r = rig(WechatShareResult.failed);
+    await r.sheet.runCell(ShareDestination.wechatMoments, postPayload, {});
+    expect(r.wechat.shareWebPage).toHaveBeenCalledWith(
+      expect.objectContaining({ thumbnailUrl: 'https://s.example/avatar.png', scene: 'timeline' }),
+    );
+    expect(r.toasts).toEqual(['朋友圈分享失败']);
+  });
+
+  it('says WeChat is missing when it is not ready', async () => {
+    const r = rig(WechatShareResult.success, false);
+    await r.sheet.runCell(ShareDestination.wechat, postPayload, {});
+    expect(r.toasts).toEqual(['微信未配置或未安装']);
+    expect(r.wechat.shareWebPage).not.toHaveBeenCalled();
+  });
+
+  it('shares the image of a payload without a link, or says there is no link', async () => {
+    const r = rig();
+    await r.sheet.runCell(
+      ShareDestination.wechat,
+      { ...postPayload, link: '', image: 'https://s.example/p.png' },
+      feedOptions,
+    );
+    expect(r.wechat.shareImageUrl).toHaveBeenCalledWith('https://s.example/p.png', 'session');
+    expect(r.reports).toEqual([]);
+    expect(r.events.map((e) => e[0])).toEqual(['action_share_feed_content']);
+    await r.sheet.runCell(ShareDestination.wechat, { ...postPayload, link: '' }, {});
+    expect(r.toasts).toEqual(['未配置分享链接']);
+  });
+});
+
+describe('the other cells', () => {
+  it('copies the share text, reports and tracks "link"', async () => {
+    const r = rig();
+    const onPostShared = vi.fn();
+    await r.sheet.runCell(ShareDestination.copyLink, postPayload, { ...feedOptions, onPostShared });
+    expect(r.copied).toEqual([`我发现了一个宝藏帖子，快来看看\n：帖子\n${postPayload.link}`]);
+    expect(r.toasts).toEqual(['已复制链接']);
+    expect(onPostShared).toHaveBeenCalledWith('123');
+    expect(r.reports).toEqual(['123']);
+    expect(r.events).toEqual([['action_share_feed_content', { post_id: '123', share_method: 'link' }]]);
+  });
+
+  it('forwards a payload with only a link as text and link', async () => {
+    const r = rig();
+    await r.sheet.runCell(
+      ShareDestination.internalMoments,
+      { ...postPayload, title: ' ', description: '' },
+      {},
+    );
+    expect(r.opened).toEqual([{ text: postPayload.link, link: postPayload.link }]);
+    await r.sheet.runCell(
+      ShareDestination.internalMoments,
+      { ...postPayload, title: '', description: '', link: '' },
+      {},
+    );
+    expect(r.toasts).toEqual(['暂无可转发内容']);
+  });
+
+  it('counts a system share only when the sheet shared', async () => {
+    const r = rig();
+    vi.mocked(r.deps.systemShare).mockResolvedValueOnce(false);
+    await r.sheet.runCell(ShareDestination.systemShare, postPayload, feedOptions);
+    expect(r.reports).toEqual([]);
+    vi.mocked(r.deps.systemShare).mockRejectedValueOnce(new Error('x'));
+    await r.sheet.runCell(ShareDestination.systemShare, postPayload, feedOptions);
+    expect(r.toasts).toEqual(['系统分享失败']);
+    await r.sheet.runCell(ShareDestination.systemShare, postPayload, feedOptions);
+    expect(r.reports).toEqual(['123']);
+  });
+
+  it('logs a failed share report and shows nothing', async () => {
+    const r = rig();
+    const failing = new ShareSheet({ ...r.deps, sendShareReport: () => Promise.reject(new Error('down')) });
+    failing.reportShareCompleted(postPayload);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.deps.log.error).toHaveBeenCalledWith(expect.stringContaining('分享上报失败'), 'share_actions');
+    expect(r.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,279 @@
+// The share sheet behind `ShareSheetPort`: it works out the cells of a payload, shows the panel and runs
+// the tapped cell's action. Actions keep running after the sheet has closed; those that need the page stop
+// quietly once it is gone.
+import {
+  type ClipboardWriter,
+  ShareDestination,
+  type SharePayload,
+  type ShareSheetOptions,
+  ShareSheetPort,
+} from 'quon_shared';
+import type { ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import {
+  type ShareChatTarget,
+  type ShareChatTargets,
+  type ShareImageSaver,
+  type ShareSheetPosterHandler,
+  WechatScene,
+  type WechatShareGateway,
+  WechatShareResult,
+} from './ports';
+import { ShareCellIcon } from './ShareCellIcon';
+import type { PanelItem } from './ShareSheetPanel';
+import {
+  BUILT_IN_LABELS,
+  type BuiltInCell,
+  firstRowCells,
+  forwardQuery,
+  hasShareable,
+  resolveDestinations,
+  SHARE_SHEET_TITLE,
+  type ShareMethod,
+  ShareText,
+  sharedPostId,
+  shareMethodEvent,
+  systemShareData,
+} from './shareSheetModel';
+
+const TAG = 'share_actions';
+
+export interface ShareSheetLog {
+  error(message: string, tag: string): void;
+}
+
+/** What the sheet draws: its title, rows, chat targets and footer; `close` pops it. */
+export interface ShareSheetContent {
+  readonly title: string;
+  readonly items: readonly PanelItem[];
+  readonly secondary: readonly PanelItem[];
+  readonly targets: Observable<readonly ShareChatTarget[]> | null;
+  readonly onTarget: (target: ShareChatTarget) => Promise<void>;
+  readonly footer?: ReactNode;
+}
+
+export interface ShareSheetDeps {
+  readonly wechat: () => WechatShareGateway | undefined;
+  readonly clipboard: ClipboardWriter;
+  /** Sends {"post_id": id} to "/api/v2/post/share". */
+  readonly sendShareReport: (postId: string) => Promise<unknown>;
+  readonly track: (event: string, properties: Readonly<Record<string, string>>) => void;
+  /** Pushes the publishing page with its query ("text", "link", "images"). */
+  readonly openPostCreate: (query: Readonly<Record<string, string>>) => void;
+  /** The platform share sheet; throws when it fails; resolves false when the user closed it unshared. */
+  readonly systemShare: (data: { title: string; text?: string; url?: string }) => Promise<boolean>;
+  readonly toast: (text: string) => void;
+  readonly log: ShareSheetLog;
+  readonly posters: () => ShareSheetPosterHandler | undefined;
+  readonly saver: () => ShareImageSaver | undefined;
+  readonly targets: () => ShareChatTargets | undefined;
+  readonly runWithTabBarHidden: <T>(run: () => Promise<T>) => Promise<T>;
+  /** Shows the modal sheet; completes when it has closed. */
+  readonly present: (content: ShareSheetContent) => Promise<void>;
+}
+
+export class ShareSheet extends ShareSheetPort {
+  constructor(private readonly deps: ShareSheetDeps) {
+    super();
+  }
+
+  async show(payload: SharePayload | null, options: ShareSheetOptions = {}): Promise<void> {
+    const wechat = this.deps.wechat();
+    const wanted = resolveDestinations(options);
+    let wechatReady = false;
+    if (
+      wechat &&
+      hasShareable(payload, options) &&
+      (wanted.includes(ShareDestination.wechat) || wanted.includes(ShareDestination.wechatMoments))
+    ) {
+      try {
+        await wechat.autoRegisterWechat();
+      } catch (e) {
+        this.deps.log.error(`autoRegisterWechat failed: ${String(e)}`, TAG);
+      }
+      wechatReady = wechat.isReady();
+    }
+    const pageShown = options.isPageShown ?? (() => true);
+    if (!pageShown()) return;
+    const items: PanelItem[] = [
+      ...firstRowCells(payload, options, wechatReady).map((cell) => ({
+        key: cell,
+        label: BUILT_IN_LABELS[cell],
+        icon: <ShareCellIcon cell={cell} />,
+        action: () => this.runCell(cell, payload, options),
+      })),
+      ...(options.extraActions ?? []).map((a, i) => ({ key: `extra-${i}`, ...a })),
+    ];
+    const secondary = (options.secondaryActions ?? []).map((a, i) => ({ key: `second-${i}`, ...a }));
+    const chats = payload !== null && options.showInlineTargets !== false ? this.deps.targets() : undefined;
+    await this.deps.runWithTabBarHidden(() =>
+      this.deps.present({
+        title: options.title ?? SHARE_SHEET_TITLE,
+        items,
+        secondary,
+        targets: chats && payload ? chats.candidates() : null,
+        onTarget: async (target) => {
+          if (chats && payload) await chats.share(payload, target, options);
+        },
+        footer: options.footer,
+      }),
+    );
+  }
+
+  /** Runs one built-in cell's action (the sheet has closed already). */
+  async runCell(cell: BuiltInCell, payload: SharePayload | null, options: ShareSheetOptions): Promise<void> {
+    switch (cell) {
+      case ShareDestination.wechat:
+      case ShareDestination.wechatMoments:
+        return this.toWechat(payload, options, cell === ShareDestination.wechatMoments);
+      case ShareDestination.internalMoments:
+        return payload ? this.forward(payload, options) : undefined;
+      case ShareDestination.systemShare:
+        return payload ? this.systemShare(payload, options) : undefined;
+      case ShareDestination.copyLink:
+        return payload ? this.copyLink(payload, options) : undefined;
+      case ShareDestination.poster:
+        return this.poster(options);
+      case 'saveImage':
+        return payload ? this.saveImage(payload, options) : undefined;
+    }
+  }
+
+  /** After a done share: the post it names is reported and handed to the caller. */
+  reportShareCompleted(payload: SharePayload | null, onPostShared?: (postId: string) => void): void {
+    const postId = sharedPostId(payload?.link);
+    if (postId === null) return;
+    onPostShared?.(postId);
+    void this.deps.sendShareReport(postId).catch((e: unknown) => {
+      this.deps.log.error(`分享上报失败: ${String(e)}`, TAG);
+    });
+  }
+
+  trackShareMethod(options: ShareSheetOptions, method: ShareMethod): void {
+    const event = shareMethodEvent(options, method);
+    if (event) this.deps.track(event.name, event.properties);
+  }
+
+  private completed(payload: SharePayload, options: ShareSheetOptions, method: ShareMethod): void {
+    this.reportShareCompleted(payload, options.onPostShared);
+    this.trackShareMethod(options, method);
+  }
+
+  private async toWechat(payload: SharePayload | null, options: ShareSheetOptions, moments: boolean) {
+    const posters = this.deps.posters();
+    if (options.wechatSharesPoster && options.posterHandler && posters) {
+      await posters.sharePosterToWechat(options.posterHandler, moments, (m) =>
+        this.trackShareMethod(options, m),
+      );
+      return;
+    }
+    if (!payload) return;
+    const failText = moments ? '朋友圈分享失败' : '微信分享失败';
+    const method: ShareMethod = moments ? 'wechat_moments' : 'wechat';
+    const scene = moments ? WechatScene.timeline : WechatScene.session;
+    const wechat = this.deps.wechat();
+    try {
+      if (wechat) await wechat.autoRegisterWechat();
+      if (!wechat?.isReady()) {
+        this.deps.toast('微信未配置或未安装');
+        return;
+      }
+      const link = (payload.link ?? '').trim();
+      if (link === '') {
+        const image = (payload.image ?? '').trim();
+        if (image === '') {
+          this.deps.toast('未配置分享链接');
+          return;
+        }
+        if (!(options.isPageShown?.() ?? true)) return;
+        const saver = this.deps.saver();
+        if (saver && !(await saver.ensurePhotoSavePermission())) return;
+        const result = await wechat.shareImageUrl(image, scene);
+        if (result === WechatShareResult.failed) this.deps.toast(failText);
+        else if (result === WechatShareResult.success) this.trackShareMethod(options, method);
+        return;
+      }
+      const image = (payload.image ?? '').trim();
+      const thumb = (payload.thumbnail ?? '').trim();
+      const result = await wechat.shareWebPage({
+        title: payload.title,
+        description: payload.description,
+        link,
+        thumbnailUrl: image !== '' ? image : thumb !== '' ? thumb : null,
+        scene,
+      });
+      if (result === WechatShareResult.failed) {
+        this.deps.toast(failText);
+        return;
+      }
+      // A cancelled or unanswered share is not a share: no toast, no report, no event.
+      if (result !== WechatShareResult.success) return;
+      this.deps.toast('分享完成');
+      this.completed(payload, options, method);
+    } catch (e) {
+      this.deps.log.error(
+        `${moments ? 'shareToWechatTimeline failed: ' : 'shareToWechat failed: '}${String(e)}`,
+        TAG,
+      );
+      this.deps.toast(failText);
+    }
+  }
+
+  private async forward(payload: SharePayload, options: ShareSheetOptions) {
+    const query = forwardQuery(payload);
+    if (query === null) {
+      this.deps.toast('暂无可转发内容');
+      return;
+    }
+    this.deps.openPostCreate(query);
+    this.completed(payload, options, 'internal_moments');
+  }
+
+  private async systemShare(payload: SharePayload, options: ShareSheetOptions) {
+    let shared: boolean;
+    try {
+      shared = await this.deps.systemShare(systemShareData(payload));
+    } catch {
+      this.deps.toast('系统分享失败');
+      return;
+    }
+    // A sheet the user closed without sharing is no share.
+    if (shared) this.completed(payload, options, 'system');
+  }
+
+  private async copyLink(payload: SharePayload, options: ShareSheetOptions) {
+    const text = ShareText.compose(payload);
+    if (text === '') {
+      this.deps.toast('暂无可复制链接');
+      return;
+    }
+    await this.deps.clipboard.writeText(text);
+    this.deps.toast('已复制链接');
+    this.completed(payload, options, 'link');
+  }
+
+  private async poster(options: ShareSheetOptions) {
+    const posters = this.deps.posters();
+    if (!options.posterHandler || !posters) return;
+    await posters.openPosterPreview(options.posterHandler, options.title ?? SHARE_SHEET_TITLE);
+  }
+
+  private async saveImage(payload: SharePayload, options: ShareSheetOptions) {
+    const saver = this.deps.saver();
+    if (!saver) return;
+    try {
+      if (!(await saver.ensurePhotoSavePermission())) return;
+      if (!(options.isPageShown?.() ?? true)) return;
+      const outcome = await saver.saveUrlToGallery((payload.image ?? '').trim(), 'Quon Share');
+      if (!outcome.saved) {
+        this.deps.toast(outcome.message);
+        return;
+      }
+      this.deps.toast('已保存到相册');
+      this.completed(payload, options, 'gallery');
+    } catch (e) {
+      this.deps.toast('保存失败');
+      this.deps.log.error(`save to gallery failed: ${String(e)}`, 'share_sheet');
+    }
+  }
+}

@@ -1,0 +1,172 @@
+// The sheet's content: the header, the chat-target row, the action rows and the footer. The screenshot
+// share dialog reuses it with its own settings.
+import { type ReactNode, useEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
+import { DefaultAvatar, SkeletonShimmer } from 'zu_widgets';
+import type { ShareChatTarget } from './ports';
+import './shareSheet.css';
+
+export interface PanelItem {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly action: () => Promise<void> | void;
+}
+
+export interface ShareSheetPanelProps {
+  readonly title: string;
+  readonly items: readonly PanelItem[];
+  readonly secondary?: readonly PanelItem[];
+  readonly targets?: Observable<readonly ShareChatTarget[]> | null;
+  readonly onTarget?: (target: ShareChatTarget) => Promise<void>;
+  /** Pops the sheet before a cell runs; absent: cells close nothing themselves. */
+  readonly close?: () => void;
+  readonly showClose?: boolean;
+  readonly footer?: ReactNode;
+  readonly bottomInset?: number;
+  readonly onError?: (message: string, tag: string) => void;
+}
+
+function useTargets(stream: Observable<readonly ShareChatTarget[]> | null | undefined) {
+  const [targets, setTargets] = useState<readonly ShareChatTarget[]>([]);
+  useEffect(() => {
+    if (!stream) return;
+    const sub = stream.subscribe({ next: setTargets, error: () => undefined });
+    return () => sub.unsubscribe();
+  }, [stream]);
+  return targets;
+}
+
+function TargetAvatar({ target }: { target: ShareChatTarget }) {
+  const [failed, setFailed] = useState(false);
+  const src = target.localAvatarPath !== '' ? target.localAvatarPath : target.avatarUrl;
+  if (src === '' || failed) return <DefaultAvatar size={48} />;
+  return (
+    <img
+      className="qsi-target-avatar"
+      data-top={target.alignTop}
+      src={src}
+      alt=""
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function TargetCell({
+  target,
+  onTap,
+}: {
+  target: ShareChatTarget;
+  onTap: (target: ShareChatTarget) => void;
+}) {
+  if (!target.ready)
+    return (
+      <span className="qsi-cell" data-testid="share-target-placeholder" aria-hidden="true">
+        <SkeletonShimmer>
+          <span className="qsi-cell-area qsi-skeleton qsi-skeleton--round" />
+        </SkeletonShimmer>
+        <SkeletonShimmer>
+          <span className="qsi-skeleton qsi-skeleton--bar" />
+        </SkeletonShimmer>
+      </span>
+    );
+  return (
+    <button
+      type="button"
+      className="qsi-cell"
+      data-testid="share-target"
+      data-target-id={target.id}
+      data-own={target.id === 'CLONE-SELF'}
+      onClick={() => onTap(target)}
+    >
+      <span className="qsi-cell-area qsi-target-circle">
+        <TargetAvatar target={target} />
+      </span>
+      <span className="qsi-cell-label">{target.name}</span>
+    </button>
+  );
+}
+
+function ActionRow({ items, run }: { items: readonly PanelItem[]; run: (item: PanelItem) => void }) {
+  return (
+    <div className="qsi-row">
+      {items.map((item) => (
+        <button
+          key={item.key}
+          type="button"
+          className="qsi-cell"
+          data-testid="share-cell"
+          onClick={() => run(item)}
+        >
+          <span className="qsi-cell-area">{item.icon}</span>
+          <span className="qsi-cell-label">{item.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function ShareSheetPanel({
+  title,
+  items,
+  secondary = [],
+  targets,
+  onTarget,
+  close,
+  showClose = false,
+  footer,
+  bottomInset = 0,
+  onError,
+}: ShareSheetPanelProps) {
+  const list = useTargets(targets);
+  const run = (item: PanelItem) => {
+    close?.();
+    void item.action();
+  };
+  const tapTarget = (target: ShareChatTarget) => {
+    close?.();
+    void onTarget?.(target).catch((e: unknown) =>
+      onError?.(`QuonShareInlineTargetItem: onTap failed: ${String(e)}`, 'QuonShareInlineTargetItem'),
+    );
+  };
+  const hasHeader = title !== '' || showClose;
+  const hasActions = items.length > 0;
+  return (
+    <div className="qsi-panel" data-testid="share-sheet" style={{ paddingBottom: bottomInset }}>
+      {hasHeader && (
+        <div className="qsi-header">
+          <span className="qsi-title">{title}</span>
+          {showClose && (
+            <button type="button" className="qsi-close" aria-label="关闭" onClick={() => close?.()}>
+              <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+                <path
+                  d="M6 6l12 12M18 6 6 18"
+                  stroke="currentColor"
+                  strokeWidth="1.8"
+                  strokeLinecap="round"
+                  fill="none"
+                />
+              </svg>
+            </button>
+          )}
+        </div>
+      )}
+      {list.length > 0 && (
+        <section className="qsi-row" aria-label="分享到聊天" data-testid="share-targets">
+          {list.map((t) => (
+            <TargetCell key={t.id} target={t} onTap={tapTarget} />
+          ))}
+        </section>
+      )}
+      {list.length > 0 && hasActions && <div className="qsi-divider" />}
+      {hasActions && <ActionRow items={items} run={run} />}
+      {secondary.length > 0 && (
+        <>
+          <div className="qsi-divider" />
+          <ActionRow items={secondary} run={run} />
+        </>
+      )}
+      {footer}
+    </div>
+  );
+}
