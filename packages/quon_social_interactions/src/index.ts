@@ -67,3 +67,28 @@ export type {
   QuonPosterData,
 } from './poster/QuonPosterData';
 export { posterErrorText, QuonPosterException } from './poster/QuonPosterException';
+export { formatDottedDate, normalisePosterDate, twoDigits } from './poster/posterDates';
+export { posterDataEquals, posterDataHash } from './poster/posterEquality';
+export { objectUrlPosterFiles, POSTER_ALBUM, savePosterToAlbum } from './poster/posterFiles';
+export {
+  CommentPosterSource,
+  MISSING_ORIGINAL_POST,
+  originalPostSection,
+  type PosterPostLink,
+  PostPosterSource,
+  postVideoCover,
+  posterPostLink,
+  ReasonPosterSource,
+  TOPIC_POSTER_HINT,
+  TopicPosterSource,
+} from './poster/posterSources';
+export { PosterBody, POSTER_QR_CAPTION, PosterView } from './poster/PosterView';
+export { QuonPosterPreviewPage, type QuonPosterPreviewPageProps } from './poster/QuonPosterPreviewPage';
+export {
+  MISSING_QR_TEXT,
+  POSTER_FOLDER,
+  type PosterFiles,
+  type PosterPreviewRequest,
+  QuonPosterService,
+  type QuonPosterServiceDeps,
+} from './poster/QuonPosterService';

@@ -27,6 +27,7 @@ import { registerImServices } from './registerImServices';
 import { registerLinkServices } from './registerLinkServices';
 import { registerMediaServices } from './registerMediaServices';
 import { registerOnboardingServices } from './registerOnboardingServices';
+import { registerPosterServices } from './registerPosterServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerShareServices } from './registerShareServices';
@@ -68,6 +69,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
   { name: 'share sheet', register: registerShareServices },
+  { name: 'posters', register: registerPosterServices },
   { name: 'router', register: registerRouter },
 ];
 

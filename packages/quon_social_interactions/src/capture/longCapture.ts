@@ -68,6 +68,8 @@ export async function captureLongView(
   try {
     root.render(build(width));
     await deps.clock.endOfFrame();
+    // Pictures decide the poster's height; wait for each to load or fail (never longer than 5 s).
+    await picturesSettled(content, deps);
     let contentHeight: number | null = null;
     for (let i = 0; i < 3; i++) {
       if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
@@ -86,6 +88,23 @@ export async function captureLongView(
     root.unmount();
     entry.remove();
   }
+}
+
+const PICTURE_WAIT_MS = 5000;
+
+async function picturesSettled(content: HTMLElement, deps: CaptureDeps): Promise<void> {
+  const pending = Array.from(content.querySelectorAll('img')).filter((img) => !img.complete);
+  if (pending.length === 0) return;
+  const settled = Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  );
+  await Promise.race([settled, deps.clock.sleep(PICTURE_WAIT_MS)]);
 }
 
 async function stitch(
