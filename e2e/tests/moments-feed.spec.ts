@@ -95,7 +95,7 @@ test('an own post deleted from its detail leaves the lists, and its link then sa
   await expect(page.getByTestId('moments-detail').getByText('今天的三餐')).toBeVisible();
   await screenshot(page, 'moments-detail');
   await page.getByTestId('moments-detail').getByRole('button', { name: '更多' }).click();
-  await page.getByText('删除', { exact: true }).click();
+  await page.getByText('删除帖子', { exact: true }).click();
   await page.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(page.getByTestId('moments-detail')).toHaveCount(0);

@@ -1,6 +1,7 @@
 // What the moments pages are made with: the app-server client, the block service, where posts are shown
 // and the like controller shared by every list. Registered by the app's di module for the moments pages.
 
+import type { SharePosterSource, ShareSheetPort } from 'quon_shared';
 import type { UserBlockEvent, UserBlockService } from 'quon_user_info';
 import { ReportContent, ReportType } from 'quon_user_info';
 import type { ComponentType } from 'react';
@@ -25,6 +26,10 @@ export interface MomentsServicesDeps {
   readonly currentUserId: () => string;
   /** The system share sheet, where the platform has one. */
   readonly share?: (data: { title: string; url: string }) => Promise<void>;
+  /** The app's share sheet ("分享到"); without one the post menu is a plain list. */
+  readonly shareSheet?: () => ShareSheetPort | undefined;
+  /** What "生成海报" draws for a post; absent: no poster cell. */
+  readonly postPosterSource?: (post: MomentsListItemModel) => SharePosterSource | undefined;
   /** The web address a shared post link starts with. */
   readonly shareBase: () => string;
   /** Where the posts are shown, shared with the comments (made over `bus` when not given). */

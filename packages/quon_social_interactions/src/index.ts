@@ -30,6 +30,46 @@ export {
   shareMethodEvent,
 } from './sheet/shareSheetModel';
 export { ShareReportRequest } from './report/ShareReportRequest';
+export {
+  CommentShare,
+  type CommentShareDeps,
+  DEFAULT_SHARE_TITLE,
+  SharePayloads,
+  type WebShareRequestFields,
+} from './links/sharePayloads';
+export {
+  commentShareLink,
+  DEFAULT_WEB_SHARE_BASE_URL,
+  innerOsShareQuery,
+  POST_DETAIL_PATH,
+  postShareLink,
+  profileShareLink,
+  type ShareQuery,
+  stripCredentials,
+  topicShareLink,
+  WEB_SHARE_BASE_URL_KEY,
+  type WebShareEnvironment,
+  WebShareUrl,
+} from './links/WebShareUrl';
+export {
+  DESCRIPTION_LIMIT,
+  type ImageCodec,
+  imageExtension,
+  prepareShareImage,
+  prepareThumbnail,
+  SHARE_IMAGE_LIMIT,
+  THUMBNAIL_LIMIT,
+  TITLE_LIMIT,
+  truncateUtf8Bytes,
+} from './wechat/shareImages';
+export {
+  SHARE_ANSWER_WAIT_MS,
+  type WechatShareAnswer,
+  type WechatShareLog,
+  type WechatShareSdk,
+  WechatShareService,
+  type WechatShareServiceDeps,
+} from './wechat/WechatShareService';
 
 // posters
 export { canvasRaster } from './capture/canvasRaster';

@@ -15,6 +15,7 @@ import {
   recentMentionTargets,
 } from 'quon_moments';
 import { RouteLocations } from 'quon_shared';
+import { CommentShare } from 'quon_social_interactions';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
 import {
@@ -88,6 +89,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       logError,
       currentUserId,
       recentContacts,
+      shareComment: (comment, postId, parentId) => locator.get(CommentShare).open(comment, postId, parentId),
       author: () => {
         const id = currentUserId();
         if (id === '') return null;

@@ -8,7 +8,7 @@ import {
   MomentsUsageTips,
   type ReportTimeStore,
 } from 'quon_moments';
-import { LinkContext } from 'quon_shared';
+import { LinkContext, ShareSheetPort } from 'quon_shared';
 import { RelationServices } from 'quon_user_info';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
@@ -49,6 +49,7 @@ export function registerMomentsServices(): void {
         reportTimes,
         logError: (message) => ZULogger.error(message, { tag: 'ItemOperationBarWidget' }),
         currentUserId: currentUserIdOrEmpty,
+        shareSheet: () => locator.maybeGet(ShareSheetPort),
         shareBase: () => {
           const domain = locator.maybeGet(LinkContext)?.webDomain ?? '';
           return domain === '' ? globalThis.location.origin : `https://${domain}`;

@@ -1,7 +1,9 @@
 // The share sheet behind `ShareSheetPort`, and its slots: WeChat, the poster side, the album saver and the
 // chat-target row are looked up when a sheet opens, so the modules that fill them may register later.
+
 import { ClipboardWriter, ShareSheetPort, systemClipboard } from 'quon_shared';
 import {
+  CommentShare,
   ShareChatTargets,
   ShareImageSaver,
   ShareReportRequest,
@@ -36,4 +38,13 @@ export function registerShareServices(): void {
   });
   locator.registerSingleton(ShareSheet, sheet);
   locator.registerSingleton(ShareSheetPort, sheet);
+  locator.registerSingleton(
+    CommentShare,
+    new CommentShare({
+      api: { send: (request) => locator.get(ApiClient).send(request) },
+      sheet: () => locator.maybeGet(ShareSheetPort),
+      readPost: async (json) => (await import('quon_moments')).MomentsListItemModel.fromJson(json),
+      warn: (message) => ZULogger.warning(message),
+    }),
+  );
 }

@@ -2,6 +2,7 @@
 // posts are shown, the clock, the toast and the signed-in user.
 import type { Clock } from 'zu_core';
 import { CommentInnerOsRequest } from 'zu_services';
+import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsPostPlaces } from '../posts/postChanges';
 import { CommentInputController, type CommentInputDeps } from './CommentInputController';
 import type { MomentsCommentApi } from './commentListState';
@@ -21,6 +22,12 @@ export interface MomentsCommentServicesDeps {
   readonly logError?: (line: string) => void;
   readonly activity?: () => void;
   readonly recentContacts?: CommentInputDeps['recentContacts'];
+  /** "分享": the app's share sheet of a comment; absent, the menu copies the text. */
+  readonly shareComment?: (
+    comment: MomentsCommentModel,
+    postId: string,
+    parentId: string | null,
+  ) => Promise<void>;
 }
 
 export class MomentsCommentServices {

@@ -9,7 +9,25 @@ import type { AppNavigation } from 'zu_core';
 import { showActionSheet, showConfirmDialog, ToastUtil } from 'zu_widgets';
 import type { MomentsServices } from '../MomentsServices';
 import type { MomentsListItemModel } from '../posts/postRecords';
+import { showNotInterestedSheet } from './NotInterestedSheet';
 import { buildPostSharePayload } from './postShare';
+
+const DELETE_GLYPH =
+  'M9 3h6l1 2h4v2H4V5h4l1-2ZM6 9h12l-1 11a2 2 0 0 1-2 2H9a2 2 0 0 1-2-2L6 9Zm4 3v7h1.5v-7H10Zm2.5 0v7H14v-7h-1.5Z';
+const REPORT_GLYPH = 'M5 3h2v1h11l-2 4.5L18 13H7v8H5V3Zm2 3v5h7.9l-1.1-2.5L14.9 6H7Z';
+const DISLIKE_GLYPH =
+  'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18Zm-5.3 5.1A7 7 0 0 0 15.9 17.3L6.7 8.1Zm1.4-1.4 9.2 9.2A7 7 0 0 0 8.1 6.7Z';
+
+/** A caller cell's picture in the share sheet's round tile. */
+function SheetGlyph({ d }: { d: string }) {
+  return (
+    <span className="qsi-cell-icon" aria-hidden="true">
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path d={d} fill="currentColor" />
+      </svg>
+    </span>
+  );
+}
 
 /** "为什么不喜欢": hide the author's posts, fewer like this, or block the author. */
 export async function showDislikeReasonSheet(
@@ -17,23 +35,18 @@ export async function showDislikeReasonSheet(
   post: MomentsListItemModel,
 ): Promise<void> {
   const content = new ReportContent(ReportType.post, post.id, post.userId);
-  await showActionSheet(
-    [
-      {
-        label: '我不想看TA的动态',
-        onTap: async () => {
-          if (await showConfirmDialog('将不再为你推荐TA的动态', { confirmText: '确定' }))
-            await services.dislike(post, true);
-        },
-      },
-      { label: '我不想看此类内容', onTap: () => services.dislike(post, false) },
-      {
-        label: '我想完全拉黑TA',
-        onTap: () => confirmBlockUser(services.deps.blocks(), kitRelationFeedback, content),
-      },
-    ],
-    { title: '为什么不喜欢' },
-  );
+  await showNotInterestedSheet({
+    onHideAuthorPosts: async () => {
+      if (await showConfirmDialog('将不再为你推荐TA的动态', { confirmText: '确定' }))
+        await services.dislike(post, true);
+    },
+    onNotInterested: async () => {
+      await services.dislike(post, false);
+    },
+    onBlockAuthor: async () => {
+      await confirmBlockUser(services.deps.blocks(), kitRelationFeedback, content);
+    },
+  });
 }
 
 export interface PostMenuOptions {
@@ -53,6 +66,37 @@ export async function showPostMenu(
   const own = post.userId === services.deps.currentUserId();
   const link = services.shareLink(post.id);
   const payload = buildPostSharePayload(post, link);
+  const sheet = services.deps.shareSheet?.();
+  if (sheet) {
+    const deleteAction = async () => {
+      if (!(await showConfirmDialog('确定删除这条动态吗？', { confirmText: '删除' }))) return;
+      if (await services.deletePost(post)) options.onDeleted?.();
+    };
+    const report = () =>
+      openReportPage(options.navigation, new ReportContent(ReportType.post, post.id, post.userId));
+    await sheet.show(payload, {
+      analyticsKind: 'feed',
+      analyticsContentId: post.id,
+      posterHandler: services.deps.postPosterSource?.(post),
+      ...(own
+        ? {
+            extraActions: [
+              { label: '删除帖子', icon: <SheetGlyph d={DELETE_GLYPH} />, action: deleteAction },
+            ],
+          }
+        : {
+            secondaryActions: [
+              { label: '举报', icon: <SheetGlyph d={REPORT_GLYPH} />, action: report },
+              {
+                label: '不喜欢',
+                icon: <SheetGlyph d={DISLIKE_GLYPH} />,
+                action: () => showDislikeReasonSheet(services, post),
+              },
+            ],
+          }),
+    });
+    return;
+  }
   const rows = [
     {
       label: '复制链接',

@@ -68,9 +68,14 @@ export async function showCommentMenu(
           });
       },
     });
+  const shareComment = services.deps.shareComment;
   options.push({
     label: '分享',
     onTap: async () => {
+      if (shareComment) {
+        await shareComment(comment, key.postId, parentId);
+        return;
+      }
       try {
         await navigator.clipboard?.writeText(comment.content);
         ToastUtil.show('已复制');

@@ -1,0 +1,56 @@
+// "为什么不喜欢": three reasons for not wanting someone else's post. Each closes the sheet first, so a
+// confirmation its callback opens lands over the page, not over the sheet; a barrier tap runs nothing.
+import { ActionSheetTransition, modalBarrierDismissLabel, showPopupRoute } from 'zu_widgets';
+import './notInterested.css';
+
+export interface NotInterestedCallbacks {
+  readonly onHideAuthorPosts: () => Promise<void> | void;
+  readonly onNotInterested: () => Promise<void> | void;
+  readonly onBlockAuthor: () => Promise<void> | void;
+}
+
+export function NotInterestedSheet({
+  callbacks,
+  close,
+}: {
+  callbacks: NotInterestedCallbacks;
+  close: () => void;
+}) {
+  const reason = (label: string, run: () => Promise<void> | void) => (
+    <button
+      type="button"
+      className="qmf-ni__reason"
+      onClick={() => {
+        close();
+        void run();
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div className="qmf-ni" data-testid="not-interested-sheet">
+      <div className="qmf-ni__title">为什么不喜欢</div>
+      <div className="qmf-ni__subtitle">选择后将减少相关的推荐</div>
+      <div className="qmf-ni__grid">
+        {reason('我不想看TA的动态', callbacks.onHideAuthorPosts)}
+        {reason('我不想看此类内容', callbacks.onNotInterested)}
+        {reason('我想完全拉黑TA', callbacks.onBlockAuthor)}
+      </div>
+    </div>
+  );
+}
+
+export async function showNotInterestedSheet(callbacks: NotInterestedCallbacks): Promise<void> {
+  await showPopupRoute<void>({
+    useRootNavigator: true,
+    barrierDismissible: true,
+    barrierLabel: modalBarrierDismissLabel,
+    barrierColor: 'transparent',
+    transitionDuration: 260,
+    pageBuilder: (route) => <NotInterestedSheet callbacks={callbacks} close={() => route.close()} />,
+    transitionBuilder: ({ closing, dismiss, children }) => (
+      <ActionSheetTransition closing={closing} dismiss={dismiss} sheet={children} />
+    ),
+  });
+}
