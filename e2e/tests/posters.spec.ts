@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
+import { expect, test } from '../src/test';
+
+test('a post saved as a poster carries a QR code of its link', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = page.getByTestId('qmf-space-list').locator('[data-post-id="post_nine"]');
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await item.getByRole('button', { name: '更多' }).click();
+  await page.getByText('生成海报', { exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview).toBeVisible();
+  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  await screenshot(page, 'poster-preview');
+
+  const download = page.waitForEvent('download');
+  await preview.getByRole('button', { name: '保存至相册' }).click();
+  const file = await (await download).path();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+
+  const png = PNG.sync.read(readFileSync(file));
+  expect(png.width).toBeGreaterThan(400);
+  expect(png.height).toBeGreaterThan(896);
+  // The QR sits in the poster's lower right: decode that corner.
+  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  expect(qr?.data).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
+});
