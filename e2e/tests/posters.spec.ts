@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { screenshot } from '../src/screenshots';
@@ -24,6 +24,8 @@ test('a post saved as a poster carries a QR code of its link', async ({ page, re
   const file = await (await download).path();
   await expect(page.getByText('已保存到相册')).toBeVisible();
 
+  mkdirSync('test-results/screens', { recursive: true });
+  copyFileSync(file, 'test-results/screens/poster-saved.png');
   const png = PNG.sync.read(readFileSync(file));
   expect(png.width).toBeGreaterThan(400);
   expect(png.height).toBeGreaterThan(896);

@@ -1,5 +1,5 @@
 import './poster.css';
-import { CloneTalkTopicCard, PosterCoverSection } from 'quon_moments';
+import { CloneTalkTopicCard, posterVideoCoverSize } from 'quon_moments';
 import { QrCodeView } from 'zu_widgets';
 import type { QuonPosterData } from './QuonPosterData';
 
@@ -20,6 +20,35 @@ function Avatar({ url }: { url: string }) {
   return (
     <div className="qsi-poster__avatar" data-testid="poster-avatar">
       {url === '' ? null : <img src={url} alt="" crossOrigin="anonymous" />}
+    </div>
+  );
+}
+
+/**
+ * The post's picture at the content width (a video cover in its box with the play mark), with the
+ * picture count. A plain image: it must be painted the moment the off-screen capture lays it out.
+ */
+function Picture({ data, width }: { data: QuonPosterData; width: number }) {
+  const count =
+    data.imageCount > 1 ? (
+      <span className="qsi-poster__count" data-testid="poster-image-count">
+        共{data.imageCount}张
+      </span>
+    ) : null;
+  if (data.showVideoPlayIcon) {
+    const size = posterVideoCoverSize(width, data.imageAspectRatio);
+    return (
+      <div className="qsi-poster__picture qsi-poster__picture--video" style={size} data-testid="poster-cover">
+        <img src={data.imageUrl} alt="" crossOrigin="anonymous" style={size} />
+        <span className="qsi-poster__play" aria-hidden="true" />
+        {count}
+      </div>
+    );
+  }
+  return (
+    <div className="qsi-poster__picture" style={{ width }} data-testid="poster-cover">
+      <img src={data.imageUrl} alt="" crossOrigin="anonymous" style={{ width }} />
+      {count}
     </div>
   );
 }
@@ -157,11 +186,7 @@ export function PosterView({
               <Section data={data} />
             </>
           ) : null}
-          {hasPicture ? (
-            <div className="qsi-poster__picture">
-              <PosterCoverSection data={data} width={width - 34 - 40} />
-            </div>
-          ) : null}
+          {hasPicture ? <Picture data={data} width={width - 34 - 40} /> : null}
           <div className="qsi-poster__qr-row">
             <span className="qsi-poster__qr-caption">{POSTER_QR_CAPTION}</span>
             {data.qrUrl.trim() === '' ? (
