@@ -132,3 +132,11 @@ export {
   QuonPosterService,
   type QuonPosterServiceDeps,
 } from './poster/QuonPosterService';
+export {
+  type CardWechatShareDeps,
+  MINE_CARD_SHARE_DESCRIPTION,
+  type MineCardShareActions,
+  mineCardShareTitle,
+  openMineCardShareSheet,
+  shareCardFileToWechat,
+} from './card/mineCardShare';
