@@ -140,3 +140,11 @@ export {
   openMineCardShareSheet,
   shareCardFileToWechat,
 } from './card/mineCardShare';
+export {
+  fitRatio,
+  readScreenshotEvent,
+  type ScreenshotEvent,
+  ScreenshotGate,
+  screenshotFailureText,
+  statusBarRows,
+} from './screenshot/screenshotRules';

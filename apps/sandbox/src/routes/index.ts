@@ -23,6 +23,7 @@ import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
 import { resourceRoutes } from './resources';
+import { screenshotRoutes } from './screenshots';
 import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
@@ -66,6 +67,7 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   stickerRoutes,
   wechatLaunchRoutes,
+  screenshotRoutes,
   speechRoutes,
   audioRoutes,
   cloneAssetsRoutes,
