@@ -148,3 +148,10 @@ export {
   screenshotFailureText,
   statusBarRows,
 } from './screenshot/screenshotRules';
+export { appScreenshotEvents, type ScreenshotEventSource } from './screenshot/platform/screenshotEvents';
+export { QuonScreenshotShareDialog, type ScreenshotDialogDeps } from './screenshot/QuonScreenshotShareDialog';
+export {
+  QuonScreenshotShareListener,
+  type ScreenshotShareDeps,
+  ScreenshotShareServices,
+} from './screenshot/QuonScreenshotShareListener';

@@ -1,6 +1,7 @@
 // Posters: the share sheet's poster side ("生成海报", the poster for WeChat and chats) and its preview.
 import { MomentsServices } from 'quon_moments';
 import {
+  appScreenshotEvents,
   browserCaptureClock,
   canvasRaster,
   documentCaptureHost,
@@ -8,12 +9,15 @@ import {
   posterPostLink,
   QuonPosterPreviewPage,
   QuonPosterService,
+  QuonScreenshotShareDialog,
+  ScreenshotShareServices,
   ShareSheetPosterHandler,
   WechatShareGateway,
 } from 'quon_social_interactions';
 import { locator } from 'zu_core';
-import { ZULogger } from 'zu_services';
+import { buildInfo, EnvConfig, ZULogger } from 'zu_services';
 import { showPopupRoute, ToastUtil } from 'zu_widgets';
+import { AppRouter } from '../router';
 
 export function registerPosterServices(): void {
   locator.registerLazySingleton(
@@ -50,4 +54,48 @@ export function registerPosterServices(): void {
       }),
   );
   locator.registerLazySingleton(ShareSheetPosterHandler, () => locator.get(QuonPosterService));
+  registerScreenshotShare();
+}
+
+/** On a post's detail page the screenshot card links to that post; elsewhere to the app. */
+function screenshotQrLink(): string {
+  const base = locator.get(MomentsServices).deps.shareBase();
+  const location = new URL(AppRouter.currentLocation.value, 'http://app.local');
+  const postId = location.searchParams.get('postId')?.trim() ?? '';
+  if (location.pathname === '/moments/detail' && postId !== '') return posterPostLink(() => base)({ postId });
+  return `${base}?launch=1`;
+}
+
+function registerScreenshotShare(): void {
+  const capture = { raster: canvasRaster, clock: browserCaptureClock };
+  const log = (message: string) => ZULogger.error(message, { tag: 'QuonScreenshotShareListener' });
+  locator.registerLazySingleton(
+    ScreenshotShareServices,
+    () =>
+      new ScreenshotShareServices({
+        events: appScreenshotEvents(buildInfo().packageType === 'develop', EnvConfig.current.businessHost),
+        capture,
+        log,
+        openDialog: async (png) => {
+          const qrLink = screenshotQrLink();
+          await showPopupRoute({
+            barrierDismissible: true,
+            barrierColor: 'transparent',
+            pageBuilder: (route) => (
+              <QuonScreenshotShareDialog
+                png={png}
+                onClose={() => route.close()}
+                deps={{
+                  capture,
+                  qrLink,
+                  wechat: () => locator.maybeGet(WechatShareGateway),
+                  toast: (text) => ToastUtil.show(text),
+                  log,
+                }}
+              />
+            ),
+          });
+        },
+      }),
+  );
 }
