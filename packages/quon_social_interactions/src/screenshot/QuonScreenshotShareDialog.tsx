@@ -1,4 +1,5 @@
 import './screenshotShare.css';
+import { ShareDestination } from 'quon_shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { QrCodeView } from 'zu_widgets';
 import type { CaptureDeps } from '../capture/captureViewPng';
@@ -6,6 +7,7 @@ import { captureViewPng } from '../capture/captureViewPng';
 import { shareCardFileToWechat } from '../card/mineCardShare';
 import { savePosterToAlbum } from '../poster/posterFiles';
 import type { WechatShareGateway } from '../sheet/ports';
+import { ShareCellIcon } from '../sheet/ShareCellIcon';
 import { fitRatio } from './screenshotRules';
 
 export interface ScreenshotDialogDeps {
@@ -118,15 +120,15 @@ export function QuonScreenshotShareDialog({
         <div className="qsi-shot__title">分享到</div>
         <div className="qsi-shot__actions">
           <button type="button" disabled={busy} onClick={() => void wechat(false)}>
-            <span className="qsi-shot__icon qsi-shot__icon--wechat" aria-hidden="true" />
+            <ShareCellIcon cell={ShareDestination.wechat} />
             微信
           </button>
           <button type="button" disabled={busy} onClick={() => void wechat(true)}>
-            <span className="qsi-shot__icon qsi-shot__icon--moments" aria-hidden="true" />
+            <ShareCellIcon cell={ShareDestination.wechatMoments} />
             朋友圈
           </button>
           <button type="button" disabled={busy} onClick={() => void save()}>
-            <span className="qsi-shot__icon qsi-shot__icon--save" aria-hidden="true" />
+            <ShareCellIcon cell="saveImage" />
             保存到相册
           </button>
         </div>
