@@ -149,6 +149,7 @@ export {
   statusBarRows,
 } from './screenshot/screenshotRules';
 export { appScreenshotEvents, type ScreenshotEventSource } from './screenshot/platform/screenshotEvents';
+export { cutStatusBar, type HandleScreenshotDeps, handleScreenshot } from './screenshot/handleScreenshot';
 export { QuonScreenshotShareDialog, type ScreenshotDialogDeps } from './screenshot/QuonScreenshotShareDialog';
 export {
   QuonScreenshotShareListener,

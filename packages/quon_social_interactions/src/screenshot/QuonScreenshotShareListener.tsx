@@ -1,16 +1,14 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { CaptureDeps } from '../capture/captureViewPng';
-import { captureViewPng } from '../capture/captureViewPng';
 import type { ScreenshotEventSource } from './platform/screenshotEvents';
-import { readScreenshotEvent, ScreenshotGate, screenshotFailureText, statusBarRows } from './screenshotRules';
+import { readScreenshotEvent, ScreenshotGate } from './screenshotRules';
 
 export interface ScreenshotShareDeps {
   readonly events: ScreenshotEventSource | null;
-  readonly capture: CaptureDeps;
-  /** Opens the share dialog with the screenshot; resolves when it has closed. */
-  readonly openDialog: (png: Uint8Array) => Promise<void>;
-  readonly log: (message: string) => void;
-  readonly statusBarInset?: () => number;
+  /**
+   * Captures the app's boundary and opens the share dialog; resolves when the dialog has closed. Loaded
+   * with the first screenshot (see `handleScreenshot`).
+   */
+  readonly handle: (boundary: HTMLElement) => Promise<void>;
 }
 
 /** The listener's wiring, registered by the app's di; no listener without it. */
@@ -49,21 +47,8 @@ export function QuonScreenshotShareListener({
       void handle(depsRef.current).finally(() => gate.done());
     });
     const handle = async (d: ScreenshotShareDeps) => {
-      try {
-        const el = () => boundary.current;
-        const ratio = globalThis.devicePixelRatio || 1;
-        let png: Uint8Array;
-        try {
-          png = await captureViewPng(el, { delayMs: 180, pixelRatio: ratio, maxAttempts: 6 }, d.capture);
-        } catch {
-          png = await captureViewPng(el, { delayMs: 240, pixelRatio: 1.6, maxAttempts: 8 }, d.capture);
-        }
-        png = await cutStatusBar(png, d, boundary.current?.getBoundingClientRect().height ?? 0);
-        if (!mounted) return;
-        await d.openDialog(png);
-      } catch (error) {
-        d.log(screenshotFailureText(error));
-      }
+      const el = boundary.current;
+      if (el) await d.handle(el);
     };
     return () => {
       mounted = false;
@@ -76,37 +61,4 @@ export function QuonScreenshotShareListener({
       {children}
     </div>
   );
-}
-
-async function cutStatusBar(png: Uint8Array, d: ScreenshotShareDeps, height: number): Promise<Uint8Array> {
-  const inset = d.statusBarInset?.() ?? 0;
-  if (!(inset > 0) || !(height > 0)) return png;
-  const raster = d.capture.raster;
-  const image = await raster.decodePng(png);
-  try {
-    const rows = statusBarRows(inset, height, image.height);
-    if (rows === 0) return png;
-    const canvas = raster.createCanvas(image.width, image.height - rows, null);
-    try {
-      canvas.draw({
-        image,
-        sx: 0,
-        sy: rows,
-        sw: image.width,
-        sh: image.height - rows,
-        dx: 0,
-        dy: 0,
-        dw: image.width,
-        dh: image.height - rows,
-      });
-      const out = await raster.encodePng(canvas);
-      return out && out.length > 0 ? out : png;
-    } finally {
-      canvas.release();
-    }
-  } catch {
-    return png;
-  } finally {
-    image.release();
-  }
 }
