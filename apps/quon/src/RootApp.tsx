@@ -1,3 +1,4 @@
+import { QuonScreenshotShareListener, ScreenshotShareServices } from 'quon_social_interactions';
 import { useEffect, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import { installBackButton, ZuOverlayHost } from 'zu_widgets';
@@ -21,12 +22,20 @@ export function RootApp() {
   }, [router, links]);
   // One listener for the Android back button (the history in a browser): the top popup closes first.
   useEffect(() => installBackButton(), []);
+  const screenshots = useMaybeService(ScreenshotShareServices);
+  const app = (
+    <DebugPanel>
+      <AppShell>{router ? <AppRouterView router={router} /> : <SplashView />}</AppShell>
+    </DebugPanel>
+  );
   return (
     <>
       <div data-testid="root-view">
-        <DebugPanel>
-          <AppShell>{router ? <AppRouterView router={router} /> : <SplashView />}</AppShell>
-        </DebugPanel>
+        {screenshots ? (
+          <QuonScreenshotShareListener deps={screenshots.deps}>{app}</QuonScreenshotShareListener>
+        ) : (
+          app
+        )}
       </div>
       <ZuOverlayHost />
     </>

@@ -86,3 +86,89 @@ export {
   SELF_CHAT_LOCATION,
   SELF_CLONE_ID,
 } from './chats/ImShareChatTargets';
+
+// posters
+export { canvasRaster } from './capture/canvasRaster';
+export { cardLimitedSize, cardPixelRatio, frameCardPicture, visibleBounds } from './capture/cardCapture';
+export { type CaptureDeps, type CaptureViewOptions, captureViewPng } from './capture/captureViewPng';
+export { captureLongView, documentCaptureHost, type LongCaptureHost } from './capture/longCapture';
+export {
+  type PosterImageDownloader,
+  posterImageUrls,
+  prefetchPosterImages,
+} from './capture/prefetchPosterImages';
+export {
+  browserCaptureClock,
+  type CaptureClock,
+  type CaptureRaster,
+  type RasterCanvas,
+  type RasterDraw,
+  type RasterImage,
+} from './capture/raster';
+export {
+  layoutStitch,
+  MAX_STITCH_AREA,
+  MAX_STITCH_HEIGHT,
+  MAX_STITCH_SIDE,
+  planSlices,
+  stitchOutputSize,
+} from './capture/stitchPlan';
+export type {
+  PosterAiCommentSection,
+  PosterCloneTalkTopicSection,
+  PosterEmoji,
+  PosterLinkSection,
+  PosterOriginalPostSection,
+  PosterSource,
+  QuonPosterData,
+} from './poster/QuonPosterData';
+export { posterErrorText, QuonPosterException } from './poster/QuonPosterException';
+export { formatDottedDate, normalisePosterDate, twoDigits } from './poster/posterDates';
+export { posterDataEquals, posterDataHash } from './poster/posterEquality';
+export { objectUrlPosterFiles, POSTER_ALBUM, savePosterToAlbum } from './poster/posterFiles';
+export {
+  CommentPosterSource,
+  MISSING_ORIGINAL_POST,
+  originalPostSection,
+  type PosterPostLink,
+  PostPosterSource,
+  postVideoCover,
+  posterPostLink,
+  ReasonPosterSource,
+  TOPIC_POSTER_HINT,
+  TopicPosterSource,
+} from './poster/posterSources';
+export { PosterBody, POSTER_QR_CAPTION, PosterView } from './poster/PosterView';
+export { QuonPosterPreviewPage, type QuonPosterPreviewPageProps } from './poster/QuonPosterPreviewPage';
+export {
+  MISSING_QR_TEXT,
+  POSTER_FOLDER,
+  type PosterFiles,
+  type PosterPreviewRequest,
+  QuonPosterService,
+  type QuonPosterServiceDeps,
+} from './poster/QuonPosterService';
+export {
+  type CardWechatShareDeps,
+  MINE_CARD_SHARE_DESCRIPTION,
+  type MineCardShareActions,
+  mineCardShareTitle,
+  openMineCardShareSheet,
+  shareCardFileToWechat,
+} from './card/mineCardShare';
+export {
+  fitRatio,
+  readScreenshotEvent,
+  type ScreenshotEvent,
+  ScreenshotGate,
+  screenshotFailureText,
+  statusBarRows,
+} from './screenshot/screenshotRules';
+export { appScreenshotEvents, type ScreenshotEventSource } from './screenshot/platform/screenshotEvents';
+export { cutStatusBar, type HandleScreenshotDeps, handleScreenshot } from './screenshot/handleScreenshot';
+export { QuonScreenshotShareDialog, type ScreenshotDialogDeps } from './screenshot/QuonScreenshotShareDialog';
+export {
+  QuonScreenshotShareListener,
+  type ScreenshotShareDeps,
+  ScreenshotShareServices,
+} from './screenshot/QuonScreenshotShareListener';

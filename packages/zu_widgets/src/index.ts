@@ -478,3 +478,6 @@ export {
 
 // virtual lists
 export { measureShownElement } from './list/measureShownElement';
+// QR codes
+export { QrCodeView, type QrCodeViewProps } from './qr/QrCodeView';
+export { type QrMatrix, qrMatrix, qrShapePath } from './qr/qrShape';

@@ -54,6 +54,8 @@ export function registerMomentsServices(): void {
         logError: (message) => ZULogger.error(message, { tag: 'ItemOperationBarWidget' }),
         currentUserId: currentUserIdOrEmpty,
         shareSheet: () => locator.maybeGet(ShareSheetPort),
+        // A post is its own poster source; the poster handler knows its shape.
+        postPosterSource: (post) => post,
         shareBase: () => {
           const domain = locator.maybeGet(LinkContext)?.webDomain ?? '';
           return domain === '' ? globalThis.location.origin : `https://${domain}`;

@@ -29,6 +29,7 @@ import { registerMediaServices } from './registerMediaServices';
 import { registerMemoryServices } from './registerMemoryServices';
 import { registerOnboardingServices } from './registerOnboardingServices';
 import { registerOwnProfileServices } from './registerOwnProfileServices';
+import { registerPosterServices } from './registerPosterServices';
 import { registerPushServices } from './registerPushServices';
 import { registerRelationServices } from './registerRelationServices';
 import { registerShareServices } from './registerShareServices';
@@ -75,6 +76,7 @@ const serviceModules: readonly { readonly name: string; readonly register: () =>
   { name: 'home tabs', register: registerHomeTabs },
   { name: 'links', register: registerLinkServices },
   { name: 'share sheet', register: registerShareServices },
+  { name: 'posters', register: registerPosterServices },
   { name: 'router', register: registerRouter },
 ];
 

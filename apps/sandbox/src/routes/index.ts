@@ -30,6 +30,7 @@ import { phoneLoginRoutes } from './phoneLogin';
 import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
 import { resourceRoutes } from './resources';
+import { screenshotRoutes } from './screenshots';
 import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
@@ -76,6 +77,7 @@ export const routeModules: RouteModule[] = [
   stickerRoutes,
   wechatLaunchRoutes,
   wechatShareRoutes,
+  screenshotRoutes,
   speechRoutes,
   audioRoutes,
   cloneAssetsRoutes,

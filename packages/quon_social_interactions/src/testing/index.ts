@@ -1,1 +1,2 @@
-export {};
+// posters
+export { instantCaptureClock, type PixelImage, pixelImage, pngRaster } from './pngRaster';

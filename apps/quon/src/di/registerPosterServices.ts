@@ -1,0 +1,53 @@
+// Posters: the share sheet's poster side ("生成海报", the poster for WeChat and chats), its preview, and
+// screenshot sharing. Capturing and drawing posters is a chunk of its own (posterServices.tsx), loaded on
+// first use, so the first screens do not carry it.
+import type { SharePosterSource } from 'quon_shared';
+import {
+  appScreenshotEvents,
+  ScreenshotShareServices,
+  type ShareMethod,
+  ShareSheetPosterHandler,
+} from 'quon_social_interactions';
+import { locator } from 'zu_core';
+import { buildInfo, EnvConfig, ZULogger } from 'zu_services';
+
+const loadPosters = () => import('./posterServices');
+
+/** The poster handler, made with its chunk on the first poster asked for. */
+class LazyPosterHandler extends ShareSheetPosterHandler {
+  private handler: Promise<ShareSheetPosterHandler> | null = null;
+
+  private load(): Promise<ShareSheetPosterHandler> {
+    this.handler ??= loadPosters().then((m) => m.createPosterService());
+    return this.handler;
+  }
+
+  async openPosterPreview(source: SharePosterSource, title: string): Promise<void> {
+    return (await this.load()).openPosterPreview(source, title);
+  }
+
+  async sharePosterToWechat(
+    source: SharePosterSource,
+    moments: boolean,
+    track: (method: ShareMethod) => void,
+  ): Promise<void> {
+    return (await this.load()).sharePosterToWechat(source, moments, track);
+  }
+
+  async capturePosterPath(source: SharePosterSource): Promise<string | null> {
+    return (await this.load()).capturePosterPath(source);
+  }
+}
+
+export function registerPosterServices(): void {
+  locator.registerLazySingleton(ShareSheetPosterHandler, () => new LazyPosterHandler());
+  const log = (message: string) => ZULogger.error(message, { tag: 'QuonScreenshotShareListener' });
+  locator.registerLazySingleton(
+    ScreenshotShareServices,
+    () =>
+      new ScreenshotShareServices({
+        events: appScreenshotEvents(buildInfo().packageType === 'develop', EnvConfig.current.businessHost),
+        handle: async (boundary) => (await loadPosters()).handleAppScreenshot(boundary, log),
+      }),
+  );
+}

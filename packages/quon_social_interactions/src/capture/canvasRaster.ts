@@ -1,0 +1,86 @@
+import { toCanvas } from 'html-to-image';
+import type { CaptureRaster, RasterCanvas, RasterDraw, RasterImage } from './raster';
+
+interface CanvasImage extends RasterImage {
+  readonly source: CanvasImageSource;
+}
+
+function canvasImage(canvas: HTMLCanvasElement): CanvasImage & RasterCanvas {
+  const ctx = canvas.getContext('2d');
+  return {
+    source: canvas,
+    get width() {
+      return canvas.width;
+    },
+    get height() {
+      return canvas.height;
+    },
+    draw(d: RasterDraw) {
+      if (!ctx) return;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage((d.image as CanvasImage).source, d.sx, d.sy, d.sw, d.sh, d.dx, d.dy, d.dw, d.dh);
+    },
+    release() {
+      // A zero-sized canvas gives its backing store back at once rather than at the next collection.
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}
+
+/** The browser's capture pixels: html-to-image renders, canvas draws and encodes. */
+export const canvasRaster: CaptureRaster = {
+  async render(element, pixelRatio) {
+    const canvas = await toCanvas(element, { pixelRatio, skipFonts: true, cacheBust: false });
+    return canvas.width > 0 && canvas.height > 0 ? canvasImage(canvas) : null;
+  },
+  async decodePng(bytes) {
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+    return {
+      source: bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      release: () => bitmap.close(),
+    } satisfies CanvasImage;
+  },
+  async encodePng(image) {
+    const source = (image as CanvasImage).source;
+    let canvas: HTMLCanvasElement;
+    if (source instanceof HTMLCanvasElement) canvas = source;
+    else {
+      canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      canvas.getContext('2d')?.drawImage(source, 0, 0);
+    }
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  },
+  createCanvas(width, height, fill) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    if (ctx && fill) {
+      ctx.fillStyle = fill;
+      ctx.fillRect(0, 0, width, height);
+    }
+    return canvasImage(canvas);
+  },
+  async readPixels(image) {
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return null;
+    try {
+      ctx.drawImage((image as CanvasImage).source, 0, 0);
+      return ctx.getImageData(0, 0, image.width, image.height).data;
+    } catch {
+      // A tainted canvas cannot be read; the caller keeps the whole picture.
+      return null;
+    } finally {
+      canvas.width = 0;
+    }
+  },
+};

@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { QuonPosterException } from '../poster/QuonPosterException';
+import { type CaptureDeps, captureViewPng } from './captureViewPng';
+import type { RasterImage } from './raster';
+import { layoutStitch, planSlices } from './stitchPlan';
+
+export interface LongCaptureHost {
+  /** The root overlay the invisible poster is laid out in; null when there is none. */
+  overlay(): HTMLElement | null;
+  /** The screen's logical size. */
+  screen(): { width: number; height: number };
+  /** False once the page that asked has closed. */
+  isOpen(): boolean;
+}
+
+export const documentCaptureHost = (isOpen: () => boolean = () => true): LongCaptureHost => ({
+  overlay: () => (typeof document === 'undefined' ? null : document.body),
+  screen: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  isOpen,
+});
+
+const SLICE_DELAY_MS = 80;
+const SETTLE_MS = 260;
+
+/**
+ * Captures `build(width)` laid out off-screen at the screen's width, as tall as it is, one screen-high
+ * slice at a time, and stitches the slices into one PNG. The poster is painted at 1 % opacity in the
+ * root overlay, so it is drawn yet unseen. html-to-image clones the view without its scroll position, so
+ * a slice is taken by shifting the content up rather than by scrolling.
+ */
+export async function captureLongView(
+  build: (width: number) => ReactNode,
+  pixelRatio: number,
+  host: LongCaptureHost,
+  deps: CaptureDeps,
+): Promise<Uint8Array> {
+  if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
+  const overlay = host.overlay();
+  if (!overlay) throw new QuonPosterException('无法获取Overlay');
+  const { width, height } = host.screen();
+  if (!(width > 0)) throw new QuonPosterException('无法获取画布宽度');
+  if (!(height > 0)) throw new QuonPosterException('无法获取画布高度');
+
+  const entry = document.createElement('div');
+  entry.setAttribute('aria-hidden', 'true');
+  entry.dataset.testid = 'poster-capture-host';
+  Object.assign(entry.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: `${width}px`,
+    height: `${height}px`,
+    opacity: '0.01',
+    pointerEvents: 'none',
+    zIndex: '-1',
+    background: 'transparent',
+  });
+  const boundary = document.createElement('div');
+  boundary.className = 'zu-capture-boundary';
+  Object.assign(boundary.style, { width: '100%', height: '100%', overflow: 'hidden', isolation: 'isolate' });
+  const content = document.createElement('div');
+  content.style.willChange = 'transform';
+  boundary.append(content);
+  entry.append(boundary);
+  overlay.append(entry);
+  const root = createRoot(content);
+  try {
+    root.render(build(width));
+    await deps.clock.endOfFrame();
+    // Pictures decide the poster's height; wait for each to load or fail (never longer than 5 s).
+    await picturesSettled(content, deps);
+    let contentHeight: number | null = null;
+    for (let i = 0; i < 3; i++) {
+      if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
+      await deps.clock.endOfFrame();
+      const h = content.getBoundingClientRect().height;
+      if (h > 0) {
+        contentHeight = h;
+        break;
+      }
+      await deps.clock.sleep(50);
+    }
+    await deps.clock.sleep(SETTLE_MS);
+    await deps.clock.endOfFrame();
+    return await stitch(boundary, content, height, contentHeight, pixelRatio, deps);
+  } finally {
+    root.unmount();
+    entry.remove();
+  }
+}
+
+const PICTURE_WAIT_MS = 5000;
+
+async function picturesSettled(content: HTMLElement, deps: CaptureDeps): Promise<void> {
+  const pending = Array.from(content.querySelectorAll('img')).filter((img) => !img.complete);
+  if (pending.length === 0) return;
+  const settled = Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  );
+  await Promise.race([settled, deps.clock.sleep(PICTURE_WAIT_MS)]);
+}
+
+async function stitch(
+  boundary: HTMLElement,
+  content: HTMLElement,
+  viewport: number,
+  contentHeight: number | null,
+  ratio: number,
+  deps: CaptureDeps,
+): Promise<Uint8Array> {
+  const measured = content.getBoundingClientRect().height || contentHeight || 0;
+  const maxExtent = Math.max(0, measured - viewport);
+  const plan = planSlices(viewport, maxExtent, contentHeight, ratio);
+  const slices: Uint8Array[] = [];
+  const shot = async (offset: number) => {
+    content.style.transform = offset === 0 ? '' : `translateY(${-offset}px)`;
+    const png = await captureViewPng(() => boundary, { delayMs: SLICE_DELAY_MS, pixelRatio: ratio }, deps);
+    if (png.length === 0) throw new QuonPosterException('截图失败');
+    slices.push(png);
+  };
+  for (const offset of plan.offsets) await shot(offset);
+  if (plan.tailOffset != null) await shot(plan.tailOffset);
+  if (slices.length === 0) throw new QuonPosterException('截图失败');
+  const first = await deps.raster.decodePng(slices[0]);
+  const held: RasterImage[] = [first];
+  try {
+    const layout = layoutStitch(plan, slices.length, first.width, first.height, ratio, maxExtent);
+    // Slices are decoded one at a time and let go once drawn, so only one screen of slice pixels lives
+    // next to the output.
+    const canvas = deps.raster.createCanvas(layout.width, layout.height, null);
+    held.push(canvas);
+    for (let j = 0; j < slices.length; j++) {
+      const image = j === 0 ? first : await deps.raster.decodePng(slices[j]);
+      canvas.draw({ image, ...layout.draws[j] });
+      if (j > 0) image.release();
+    }
+    const png = await deps.raster.encodePng(canvas);
+    if (!png) throw new QuonPosterException('截图编码失败');
+    return png;
+  } finally {
+    for (const image of held) image.release();
+  }
+}

@@ -1,0 +1,91 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { instantCaptureClock, pngRaster } from '../testing/pngRaster';
+import { PosterView } from './PosterView';
+import { TopicPosterSource } from './posterSources';
+import type { QuonPosterData } from './QuonPosterData';
+import { QuonPosterService } from './QuonPosterService';
+
+const data: QuonPosterData = {
+  name: 'Ann',
+  dateText: '2025.01.09',
+  content: '今天的云很好看',
+  avatarUrl: '',
+  imageUrl: '',
+  imageCount: 0,
+  imageAspectRatio: null,
+  showVideoPlayIcon: false,
+  qrUrl: 'https://quon.example/share/moments/detail?postId=p1&launch=1',
+  isVerified: false,
+};
+
+describe('PosterView', () => {
+  afterEach(cleanup);
+
+  it('shows the author, date, the placeholder introduction and the QR of the link', () => {
+    render(<PosterView data={data} introduction="" width={414} />);
+    expect(screen.getByTestId('poster-name').textContent).toBe('Ann');
+    expect(screen.getByText('还没有简介...')).toBeTruthy();
+    expect(screen.getByTestId('qr-code').getAttribute('data-qr')).toBe(data.qrUrl);
+    expect(screen.getByTestId('poster-content').className).toContain('--large');
+  });
+
+  it('draws the text small beside a picture, and a blank tile without a QR link', () => {
+    render(
+      <PosterView
+        data={{ ...data, imageUrl: 'a.jpg', imageCount: 3, qrUrl: '' }}
+        introduction="hi"
+        width={414}
+      />,
+    );
+    expect(screen.getByTestId('poster-content').className).toContain('--small');
+    expect(screen.getByText('共3张')).toBeTruthy();
+    expect(screen.getByText('二维码')).toBeTruthy();
+  });
+});
+
+describe('QuonPosterService', () => {
+  const service = (toast: (t: string) => void, openPreview = vi.fn(async () => {})) =>
+    new QuonPosterService({
+      capture: { raster: pngRaster(() => null), clock: instantCaptureClock() },
+      postLink: () => '',
+      host: () => ({
+        overlay: () => document.body,
+        screen: () => ({ width: 414, height: 896 }),
+        isOpen: () => true,
+      }),
+      pixelRatio: () => 2,
+      downloader: () => null,
+      fetchIntroduction: async () => {
+        throw new Error('offline');
+      },
+      openPreview,
+      files: { write: async () => 'blob:x' },
+      wechat: () => undefined,
+      toast,
+      log: () => {},
+    });
+  const topic = (shareLink: string) =>
+    new TopicPosterSource({
+      userId: 'u1',
+      name: '',
+      dateText: '2025.01.09',
+      avatarUrl: '',
+      shareLink,
+      topicTitle: 'T',
+    });
+
+  it('refuses a poster without a QR link', async () => {
+    const toast = vi.fn();
+    const open = vi.fn(async () => {});
+    await service(toast, open).openPosterPreview(topic('  '), '分享到');
+    expect(toast).toHaveBeenCalledWith('海报生成失败：缺少二维码链接');
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('opens the preview with an empty introduction when it cannot be fetched', async () => {
+    const open = vi.fn(async () => {});
+    await service(vi.fn(), open).openPosterPreview(topic('https://quon.example/share?launch=1'), '生成海报');
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ introduction: '', title: '生成海报' }));
+  });
+});

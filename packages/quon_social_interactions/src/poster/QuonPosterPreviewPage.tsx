@@ -1,0 +1,102 @@
+import { ShareSheetPort } from 'quon_shared';
+import { useState } from 'react';
+import { useMaybeService } from 'zu_core';
+import { PosterBody } from './PosterView';
+import { savePosterToAlbum } from './posterFiles';
+import type { QuonPosterData } from './QuonPosterData';
+import { posterErrorText } from './QuonPosterException';
+import type { QuonPosterService } from './QuonPosterService';
+import './posterPreview.css';
+
+export interface QuonPosterPreviewPageProps {
+  readonly data: QuonPosterData;
+  readonly introduction: string;
+  readonly title: string;
+  readonly service: QuonPosterService;
+  readonly toast: (text: string) => void;
+  readonly onClose: () => void;
+  readonly now?: () => number;
+}
+
+/** The poster as it will be saved, with "保存至相册" and "分享" below it. */
+export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
+  const { data, introduction, service, toast } = props;
+  const sheet = useMaybeService(ShareSheetPort);
+  const [busy, setBusy] = useState(false);
+  const width = Math.min(typeof window === 'undefined' ? 414 : window.innerWidth, 560);
+
+  const save = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const png = await service.captureData(data, introduction);
+      const ok = await savePosterToAlbum(png, `poster_${props.now?.() ?? Date.now()}.png`);
+      toast(ok ? '已保存到相册' : '保存失败');
+    } catch (error) {
+      toast(`截图失败：${posterErrorText(error).replace(/^截图失败：/, '')}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const share = async () => {
+    if (!sheet) return;
+    await sheet.show(
+      { title: props.title || '分享海报', description: '来看看这条内容', link: data.qrUrl, kind: 'feed' },
+      {
+        showWechat: false,
+        showWechatMoments: false,
+        showCopyLink: false,
+        allowSaveImage: false,
+        inlineShareAsImage: true,
+        closeAfterInlineShare: true,
+        inlineImageBuilder: async () =>
+          service.writePosterFile(await service.captureData(data, introduction)),
+        extraActions: [{ label: '保存至相册', icon: null, action: save }],
+      },
+    );
+  };
+
+  return (
+    <div className="qsi-poster-preview" role="dialog" aria-label="海报预览" data-testid="poster-preview">
+      <header className="qsi-poster-preview__bar">
+        <button type="button" className="qsi-poster-preview__back" aria-label="返回" onClick={props.onClose}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M15 5l-7 7 7 7"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+        <span className="qsi-poster-preview__title">海报预览</span>
+        <span className="qsi-poster-preview__back" />
+      </header>
+      <div className="qsi-poster-preview__scroll">
+        <div className="qsi-poster-preview__sheet">
+          <PosterBody data={data} introduction={introduction} width={width - 48} topGap={0} />
+        </div>
+      </div>
+      <footer className="qsi-poster-preview__actions">
+        <button
+          type="button"
+          className="qsi-poster-preview__button"
+          disabled={busy}
+          onClick={() => void share()}
+        >
+          分享
+        </button>
+        <button
+          type="button"
+          className="qsi-poster-preview__button qsi-poster-preview__button--primary"
+          disabled={busy}
+          onClick={() => void save()}
+        >
+          {busy ? '保存中...' : '保存至相册'}
+        </button>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { MomentsListItemModel } from 'quon_moments';
+import type { SharePosterSource } from 'quon_shared';
+import type { CaptureDeps } from '../capture/captureViewPng';
+import { captureLongView, type LongCaptureHost } from '../capture/longCapture';
+import { type PosterImageDownloader, prefetchPosterImages } from '../capture/prefetchPosterImages';
+import {
+  ShareSheetPosterHandler,
+  WechatScene,
+  type WechatShareGateway,
+  WechatShareResult,
+} from '../sheet/ports';
+import type { ShareMethod } from '../sheet/shareSheetModel';
+import { PosterBody } from './PosterView';
+import { type PosterPostLink, PostPosterSource } from './posterSources';
+import type { PosterSource, QuonPosterData } from './QuonPosterData';
+import { posterErrorText, QuonPosterException } from './QuonPosterException';
+
+export const POSTER_FOLDER = 'quon_poster';
+export const MISSING_QR_TEXT = '缺少二维码链接';
+
+/** Where a made poster goes: a file the chats and WeChat can take, the album. */
+export interface PosterFiles {
+  /** Writes the PNG as "quon_poster/poster_<ms>.png"; its path or address, null when it failed. */
+  write(png: Uint8Array, folder: string, name: string): Promise<string | null>;
+}
+
+export interface PosterPreviewRequest {
+  readonly data: QuonPosterData;
+  readonly introduction: string;
+  readonly title: string;
+  readonly service: QuonPosterService;
+}
+
+export interface QuonPosterServiceDeps {
+  readonly capture: CaptureDeps;
+  /** The post-detail share link, for posts handed over as they are. */
+  readonly postLink: PosterPostLink;
+  readonly host: () => LongCaptureHost;
+  readonly pixelRatio: () => number;
+  readonly downloader: () => PosterImageDownloader | null;
+  /** The poster user's introduction; "" on any failure. */
+  readonly fetchIntroduction: (userId: string) => Promise<string>;
+  readonly openPreview: (request: PosterPreviewRequest) => Promise<void>;
+  readonly files: PosterFiles;
+  readonly wechat: () => WechatShareGateway | undefined;
+  readonly toast: (text: string) => void;
+  readonly log: (message: string) => void;
+  readonly now?: () => number;
+}
+
+const isPosterSource = (s: SharePosterSource): s is PosterSource =>
+  typeof (s as Partial<PosterSource>).buildPosterData === 'function';
+
+/**
+ * The poster side of the share sheet: builds a source's poster data, opens its preview, captures it
+ * (off-screen, long) for WeChat and chats.
+ */
+export class QuonPosterService extends ShareSheetPosterHandler {
+  constructor(private readonly deps: QuonPosterServiceDeps) {
+    super();
+  }
+
+  /** The source's data; refused without a QR link. */
+  /** A post may come as it is; every other shareable thing comes as its poster source. */
+  asPosterSource(source: SharePosterSource): PosterSource | null {
+    if (source instanceof MomentsListItemModel) return new PostPosterSource(source, this.deps.postLink);
+    return isPosterSource(source) ? source : null;
+  }
+
+  async posterData(raw: SharePosterSource): Promise<QuonPosterData> {
+    const source = this.asPosterSource(raw);
+    if (!source) throw new QuonPosterException('无法生成海报');
+    const data = await source.buildPosterData();
+    if (data.qrUrl.trim() === '') throw new QuonPosterException(MISSING_QR_TEXT);
+    return data;
+  }
+
+  async introductionOf(source: SharePosterSource): Promise<string> {
+    const id = this.asPosterSource(source)?.posterUserId ?? null;
+    if (!id) return '';
+    try {
+      return (await this.deps.fetchIntroduction(id)).trim();
+    } catch {
+      return '';
+    }
+  }
+
+  /** The poster of the data as PNG bytes, captured at the device's ratio. */
+  async captureData(data: QuonPosterData, introduction: string): Promise<Uint8Array> {
+    const downloader = this.deps.downloader();
+    if (downloader) await prefetchPosterImages(data, downloader);
+    const host = this.deps.host();
+    if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
+    return captureLongView(
+      (width) => <PosterBody data={data} introduction={introduction} width={width} />,
+      this.deps.pixelRatio(),
+      host,
+      this.deps.capture,
+    );
+  }
+
+  async capturePosterImage(source: SharePosterSource): Promise<Uint8Array> {
+    const data = await this.posterData(source);
+    return this.captureData(data, await this.introductionOf(source));
+  }
+
+  /** Writes a poster into the poster folder; its path, or null. */
+  async writePosterFile(png: Uint8Array): Promise<string | null> {
+    const now = this.deps.now?.() ?? Date.now();
+    return this.deps.files.write(png, POSTER_FOLDER, `poster_${now}.png`);
+  }
+
+  async openPosterPreview(source: SharePosterSource, title: string): Promise<void> {
+    let data: QuonPosterData;
+    try {
+      data = await this.posterData(source);
+    } catch (error) {
+      this.deps.log(`poster data failed: ${posterErrorText(error)}`);
+      this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
+      return;
+    }
+    const introduction = await this.introductionOf(source);
+    await this.deps.openPreview({ data, introduction, title, service: this });
+  }
+
+  async sharePosterToWechat(
+    source: SharePosterSource,
+    moments: boolean,
+    track: (method: ShareMethod) => void,
+  ): Promise<void> {
+    const path = await this.capturePosterPath(source);
+    if (!path) return;
+    const wechat = this.deps.wechat();
+    if (!wechat) {
+      this.deps.toast('微信未配置或未安装');
+      return;
+    }
+    await wechat.autoRegisterWechat();
+    if (!wechat.isReady()) {
+      this.deps.toast('微信未配置或未安装');
+      return;
+    }
+    const result = await wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
+    if (result === WechatShareResult.success) {
+      track(moments ? 'wechat_moments' : 'wechat');
+      this.deps.toast('分享完成');
+    } else if (result === WechatShareResult.failed) this.deps.toast('分享失败');
+  }
+
+  async capturePosterPath(source: SharePosterSource): Promise<string | null> {
+    try {
+      const png = await this.capturePosterImage(source);
+      return await this.writePosterFile(png);
+    } catch (error) {
+      this.deps.log(`poster capture failed: ${posterErrorText(error)}`);
+      this.deps.toast(`海报生成失败：${posterErrorText(error)}`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import type { PosterFiles } from './QuonPosterService';
+
+export const POSTER_ALBUM = 'Quon Poster';
+
+/**
+ * The browser's poster files: a PNG is held as an object URL (what chats and WeChat take), and saving to
+ * the album downloads it under its file name.
+ */
+export const objectUrlPosterFiles: PosterFiles = {
+  async write(png, _folder, _name) {
+    try {
+      return URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
+    } catch {
+      return null;
+    }
+  },
+};
+
+/** Saves a poster to the album (in the browser: a download named after the file). */
+export async function savePosterToAlbum(png: Uint8Array, fileName: string): Promise<boolean> {
+  try {
+    const url = URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.dataset.album = POSTER_ALBUM;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    return true;
+  } catch {
+    return false;
+  }
+}

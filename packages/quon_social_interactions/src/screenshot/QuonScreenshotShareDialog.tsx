@@ -1,0 +1,138 @@
+import './screenshotShare.css';
+import { ShareDestination } from 'quon_shared';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { QrCodeView } from 'zu_widgets';
+import type { CaptureDeps } from '../capture/captureViewPng';
+import { captureViewPng } from '../capture/captureViewPng';
+import { shareCardFileToWechat } from '../card/mineCardShare';
+import { savePosterToAlbum } from '../poster/posterFiles';
+import type { WechatShareGateway } from '../sheet/ports';
+import { ShareCellIcon } from '../sheet/ShareCellIcon';
+import { fitRatio } from './screenshotRules';
+
+export interface ScreenshotDialogDeps {
+  readonly capture: CaptureDeps;
+  readonly qrLink: string;
+  readonly wechat: () => WechatShareGateway | undefined;
+  readonly toast: (text: string) => void;
+  readonly log: (message: string) => void;
+}
+
+const PANEL_HEIGHT = 156;
+
+/** The screenshot as a branded card over the share bar: "微信", "朋友圈", "保存到相册". */
+export function QuonScreenshotShareDialog({
+  png,
+  deps,
+  onClose,
+}: {
+  png: Uint8Array;
+  deps: ScreenshotDialogDeps;
+  onClose: () => void;
+}) {
+  const url = useMemo(() => URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' })), [png]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const [ratio, setRatio] = useState(0.5625);
+  const card = useRef<HTMLDivElement>(null);
+  const capture = useRef<Promise<Uint8Array> | null>(null);
+  const [busy, setBusy] = useState(false);
+  const screen = { width: window.innerWidth, height: window.innerHeight };
+  const box = fitRatio(ratio, screen.width * 0.6, screen.height * 0.6);
+
+  const cardPng = () => {
+    capture.current ??= captureViewPng(
+      () => card.current,
+      { delayMs: 220, pixelRatio: globalThis.devicePixelRatio || 1, maxAttempts: 6 },
+      deps.capture,
+    ).catch(() =>
+      captureViewPng(() => card.current, { delayMs: 220, pixelRatio: 1.6, maxAttempts: 8 }, deps.capture),
+    );
+    return capture.current;
+  };
+
+  const run = async (action: (bytes: Uint8Array) => Promise<void>, failure: string) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const bytes = await cardPng();
+      onClose();
+      await action(bytes);
+    } catch (error) {
+      deps.log(`_executeWithLoading failed ${String(error)}`);
+      deps.toast(failure);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const save = () =>
+    run(async (bytes) => {
+      const ok = await savePosterToAlbum(bytes, `screenshot_${Date.now()}.png`);
+      deps.toast(ok ? '已保存到相册' : '保存失败');
+    }, '保存失败');
+
+  const wechat = (moments: boolean) =>
+    run(async (bytes) => {
+      const path = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+      await shareCardFileToWechat(path, moments, { wechat: deps.wechat(), toast: deps.toast, log: deps.log });
+    }, '截图失败');
+
+  const banner = box.height * 0.12;
+  const content = Math.min(72, Math.max(44, banner * 0.72));
+  const qr = Math.min(54, Math.max(34, content * 0.72));
+  const pad = Math.min(16, Math.max(10, box.width * 0.04));
+
+  return (
+    <div className="qsi-shot" role="dialog" aria-label="分享截图" data-testid="screenshot-dialog">
+      <button type="button" className="qsi-shot__backdrop" aria-label="关闭" onClick={onClose} />
+      <div className="qsi-shot__stage" style={{ paddingBottom: PANEL_HEIGHT }}>
+        <div
+          ref={card}
+          className="zu-capture-boundary qsi-shot__card"
+          style={{ width: box.width, height: box.height }}
+        >
+          <img
+            src={url}
+            alt="截图"
+            className="qsi-shot__picture"
+            onLoad={(e) => {
+              const img = e.currentTarget;
+              if (img.naturalWidth > 0 && img.naturalHeight > 0)
+                setRatio(img.naturalWidth / img.naturalHeight);
+            }}
+          />
+          <div className="qsi-shot__banner" style={{ height: banner, padding: `0 ${pad}px` }}>
+            <QrCodeView
+              data={deps.qrLink}
+              size={qr}
+              color="var(--zu-black)"
+              rounding={1}
+              label="截图二维码"
+            />
+            <div className="qsi-shot__brand">
+              <strong>Quon</strong>
+              <span>人与AI共存的新一代社交网络</span>
+            </div>
+          </div>
+        </div>
+      </div>
+      <div className="qsi-shot__bar" style={{ height: PANEL_HEIGHT }}>
+        <div className="qsi-shot__title">分享到</div>
+        <div className="qsi-shot__actions">
+          <button type="button" disabled={busy} onClick={() => void wechat(false)}>
+            <ShareCellIcon cell={ShareDestination.wechat} />
+            微信
+          </button>
+          <button type="button" disabled={busy} onClick={() => void wechat(true)}>
+            <ShareCellIcon cell={ShareDestination.wechatMoments} />
+            朋友圈
+          </button>
+          <button type="button" disabled={busy} onClick={() => void save()}>
+            <ShareCellIcon cell="saveImage" />
+            保存到相册
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
