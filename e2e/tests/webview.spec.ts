@@ -20,6 +20,10 @@ async function recordShares(page: Page): Promise<void> {
   });
 }
 
+interface SharesList {
+  data: { shares: { title: string; link: string; scene: string }[] };
+}
+
 let session: SandboxSession;
 
 test.beforeEach(async ({ page, request }) => {
@@ -30,6 +34,7 @@ test.beforeEach(async ({ page, request }) => {
 
 test('a page of the makers domain gets the sign-in, shares without the token, walks back and closes', async ({
   page,
+  request,
 }) => {
   await openWebPage(page, ownPage);
   const web = page.getByTestId('webview-page');
@@ -45,10 +50,20 @@ test('a page of the makers domain gets the sign-in, shares without the token, wa
   await expect(frame.getByRole('status')).toHaveText('已登录：用户 10001（Bearer）');
   await screenshot(page, 'webview-own-auth');
 
+  // The page's share opens the app's share sheet; shared to WeChat, the page's own address goes, without
+  // the sign-in it was opened with.
+  await request.post(`${sandboxUrl}/__sandbox/wechat/shares/reset`, { data: {} });
   await frame.getByRole('button', { name: '分享本页' }).click();
-  await expect(frame.getByRole('status')).toHaveText('已打开分享');
-  const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
-  expect(shared).toEqual([{ title: '沙盒活动页', text: '来看看这个活动', url: ownPage }]);
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet.getByText('分享到')).toBeVisible();
+  await sheet.getByRole('button', { name: '微信' }).click();
+  await expect(sheet).toHaveCount(0);
+  const listed = async () =>
+    ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList).data.shares;
+  await expect.poll(async () => (await listed()).length).toBe(1);
+  const [shared] = await listed();
+  expect(shared).toMatchObject({ title: '沙盒活动页', link: ownPage });
+  expect(JSON.stringify(shared)).not.toContain(session.accessToken);
 
   // A second document: the title bar's back goes back inside the page first.
   await frame.getByRole('link', { name: '下一页' }).click();
