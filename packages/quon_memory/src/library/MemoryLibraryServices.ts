@@ -24,7 +24,7 @@ export class MemoryLibraryServices {
 
   constructor(readonly deps: MemoryLibraryServicesDeps) {}
 
-  /** The shared controller and the release of this hold; the last release disposes it. */
+  /** The shared controller and the release of this hold; the last release disposes it, a turn later. */
   holdController(): { controller: MemoryListController; release: () => void } {
     this.controller ??= this.deps.makeController();
     const controller = this.controller;
@@ -36,10 +36,14 @@ export class MemoryLibraryServices {
         if (released) return;
         released = true;
         this.holders--;
-        if (this.holders === 0 && this.controller === controller) {
-          this.controller = null;
-          controller.dispose();
-        }
+        // A page drawn anew lets go and holds again in one go: the controller (and what its flows are
+        // doing) stays when a new hold comes before the next turn.
+        setTimeout(() => {
+          if (this.holders === 0 && this.controller === controller) {
+            this.controller = null;
+            controller.dispose();
+          }
+        }, 0);
       },
     };
   }

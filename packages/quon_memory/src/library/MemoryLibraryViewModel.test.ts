@@ -43,6 +43,22 @@ function setup(ids: Array<[string, boolean]>, confirmUndo = true) {
 }
 
 describe('MemoryLibraryViewModel', () => {
+  it('deletes a memory whose UNDO was confirmed after the list was drawn anew meanwhile', async () => {
+    const t = setup([['p1', false]]);
+    let confirm!: (ok: boolean) => void;
+    const vm = new MemoryLibraryViewModel({
+      controller: t.controller,
+      clock: t.clock,
+      confirmUndo: () => new Promise<boolean>((resolve) => (confirm = resolve)),
+    });
+    const undo = vm.undo(vm.state.shown[0] as MemoryModel);
+    await Promise.resolve();
+    vm.dispose();
+    confirm(true);
+    await undo;
+    expect(t.controller.deleteMemory).toHaveBeenCalledWith('p1', false);
+  });
+
   it('flies an accepted card to just above the first confirmed one, then confirms it', async () => {
     const t = setup([
       ['p1', false],

@@ -107,7 +107,14 @@ export class MemoryLibraryViewModel extends StateController<MemoryLibraryView> {
   /** UNDO on a pending card: asks, slides the card out, then deletes it. */
   async undo(memory: MemoryModel): Promise<void> {
     if (this.state.busy) return;
-    if (!(await this.deps.confirmUndo()) || !this.live || this.state.busy) return;
+    if (!(await this.deps.confirmUndo())) return;
+    // The list may have been drawn anew while the dialog was up (its page went and came back): what the
+    // user confirmed still happens, through the list's controller, without this list's slide.
+    if (!this.live) {
+      await this.deps.controller.deleteMemory(memory.id, memory.isSpeakingStyle);
+      return;
+    }
+    if (this.state.busy) return;
     this.patch({ busy: true });
     try {
       const found = this.state.shown.find((m) => m.id === memory.id);
