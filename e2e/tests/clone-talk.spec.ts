@@ -1,6 +1,5 @@
-import { fileURLToPath } from 'node:url';
 import { openChat } from '../src/chat';
-import { chromiumPath } from '../src/chromium';
+import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
@@ -10,23 +9,7 @@ import { expect, type Page, test } from '../src/test';
 // Chromium's fake microphone playing the fixture's spoken phrases as the user's voice (so this file gets
 // a browser of its own).
 
-const utterances = fileURLToPath(new URL('../fixtures/audio/utterances.wav', import.meta.url));
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${utterances}`,
-      '--allow-loopback-in-peer-connection',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(speakingBrowser());
 
 const callState = (page: Page) => page.getByTestId('clone-talk-call');
 const connected = (page: Page) =>

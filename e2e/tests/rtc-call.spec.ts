@@ -1,5 +1,4 @@
-import { fileURLToPath } from 'node:url';
-import { chromiumPath } from '../src/chromium';
+import { speakingBrowser } from '../src/chromium';
 import { callHarness } from '../src/harness';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
@@ -8,25 +7,8 @@ import { expect, test } from '../src/test';
 // WebRTC channel with the sandbox's agent, which answers with its lines and its voice; music plays on
 // this phone only; the leave finishes the call once.
 
-const utterances = fileURLToPath(new URL('../fixtures/audio/utterances.wav', import.meta.url));
-
 // This file's browser hears the fixture instead of Chromium's beep, so it gets a browser of its own.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${utterances}`,
-      '--allow-loopback-in-peer-connection',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(speakingBrowser(['--disable-quic']));
 
 interface SandboxCallRow {
   callId: string;

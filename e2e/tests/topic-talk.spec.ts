@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { qrCameraVideo } from '../src/camera';
 import { openChat } from '../src/chat';
-import { chromiumPath } from '../src/chromium';
+import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
@@ -11,24 +10,9 @@ import { type BrowserContextOptions, expect, type Page, test } from '../src/test
 // fake microphone speaks the fixture's phrases; every answer of the clone raises the progress until the
 // creator's reward shows, and "收到了" closes the talk (so this file gets a browser of its own).
 
-const utterances = fileURLToPath(new URL('../fixtures/audio/utterances.wav', import.meta.url));
 const TOPIC = 'topic-10002-city';
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${utterances}`,
-      '--allow-loopback-in-peer-connection',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(speakingBrowser());
 
 const talkPage = (page: Page) => page.getByTestId('topic-clone-talk-page');
 

@@ -9,17 +9,6 @@ const outsidePage = sandboxUrl.replace('127.0.0.1', 'localhost') + '/webview-tes
 
 const openWebPage = (page: Page, url: string) => page.goto(`/webview?url=${encodeURIComponent(url)}`);
 
-/** Stands in for the system share sheet: what the page shared is kept on the window. */
-async function recordShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: ShareData[] = [];
-    Object.assign(window, { __shared: shared });
-    navigator.share = async (data?: ShareData) => {
-      shared.push(data ?? {});
-    };
-  });
-}
-
 interface SharesList {
   data: { shares: { title: string; link: string; scene: string }[] };
 }
@@ -28,7 +17,6 @@ let session: SandboxSession;
 
 test.beforeEach(async ({ page, request }) => {
   await pointAtTestSandbox(page);
-  await recordShares(page);
   session = await seedSignIn(page, request, '10001');
 });
 

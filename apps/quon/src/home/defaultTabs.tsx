@@ -49,26 +49,6 @@ export function ComingSoonPage({
   );
 }
 
-/** The page of a tab whose feature is not in this version yet. */
-export function TabPlaceholderPage({
-  title,
-  message,
-  testId,
-}: {
-  title: string;
-  message: string;
-  testId: string;
-}) {
-  return (
-    <KitPage testId={testId}>
-      <KitTopBar title={title} showBack={false} />
-      <div className="qh-placeholder">
-        <EmptyStateView message={message} />
-      </div>
-    </KitPage>
-  );
-}
-
 const tab = (order: number, label: string, outline: string): HomeTab => ({
   order,
   label,

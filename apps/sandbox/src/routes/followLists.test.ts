@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { signedInClient } from '../testClient';
 
 let sandbox: Sandbox | undefined;
 afterEach(async () => {
@@ -10,13 +11,10 @@ afterEach(async () => {
 async function signedIn(userId: string) {
   sandbox = await buildSandbox();
   const { app, db } = sandbox;
-  const session = (
-    await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId } })
-  ).json().data;
-  const headers = { authorization: `Bearer ${session.accessToken}`, host: 'sb.test' };
-  const get = async (url: string) => (await app.inject({ method: 'GET', url, headers })).json();
+  const client = await signedInClient(app, userId);
+  const get = async (url: string) => (await client.get(url)).body;
   const post = async (url: string, payload: Record<string, unknown>) =>
-    (await app.inject({ method: 'POST', url, headers, payload })).json();
+    (await client.post(url, payload)).body;
   return { app, db, get, post };
 }
 

@@ -1,5 +1,6 @@
 import type { ImCloud } from '../im/ImCloud';
 import { SYSTEM_NOTIFIER_ID } from '../im/ImCloud';
+import { wavOfPcm } from '../media/wavTone';
 import type { RouteModule } from './index';
 
 // The morning news: one message per seeded user from the system notifier, whose spoken news is a WAV the
@@ -21,21 +22,7 @@ export function morningNewsWav(seconds = MORNING_NEWS_SECONDS): Buffer {
     const envelope = Math.min(1, inNote / 400, (noteLength - inNote) / 1600);
     data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / RATE) * 5000 * envelope), i * 2);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return wavOfPcm(data, RATE);
 }
 
 /** Where the app fetches the news: the sandbox's own port (the seed is made before any request). */

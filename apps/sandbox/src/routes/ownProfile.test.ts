@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { signedInClient } from '../testClient';
 
 let sandbox: Sandbox | undefined;
 afterEach(async () => {
@@ -10,15 +11,11 @@ afterEach(async () => {
 async function signedIn() {
   sandbox = await buildSandbox();
   const { app } = sandbox;
-  const session = (
-    await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId: '10001' } })
-  ).json().data;
-  const headers = { authorization: `Bearer ${session.accessToken}`, host: 'sb.test' };
+  const client = await signedInClient(app, '10001');
   const save = async (payload: Record<string, unknown>) =>
-    (await app.inject({ method: 'POST', url: '/api/v1/user/upsert_profile', headers, payload })).json();
-  const profile = async () =>
-    (await app.inject({ method: 'GET', url: '/api/v1/user/profile', headers })).json().data;
-  return { app, headers, save, profile };
+    (await client.post('/api/v1/user/upsert_profile', payload)).body;
+  const profile = async () => (await client.get('/api/v1/user/profile')).body.data;
+  return { app, save, profile };
 }
 
 describe('sandbox own profile edits', () => {

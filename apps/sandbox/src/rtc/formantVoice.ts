@@ -1,3 +1,4 @@
+import { wavOfPcm } from '../media/wavTone';
 // The agent's voice: formant speech of its own, no model and no recording. A pulse train at a falling
 // pitch with a small rise per syllable feeds three resonators tuned to the syllable's vowel; each syllable
 // fades in and out, so a reply sounds like a string of spoken vowels.
@@ -89,21 +90,7 @@ export function wavFile(samples: Float32Array, rate: number): Buffer {
   for (let i = 0; i < samples.length; i++) {
     data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767), i * 2);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return wavOfPcm(data, rate);
 }
 
 const SONG_RATE = 22050;

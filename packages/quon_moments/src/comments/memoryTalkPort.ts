@@ -1,11 +1,9 @@
 // The way from a clone's comment, or its inner thought about a post, into the memory talk. The memory
 // feature sits above moments: the app fills `MomentsMemoryTalk` with the opening of its talk sheet, and the
 // comment menu builds the reference the sheet shows.
-import { PostDetailRequest } from 'zu_services';
 import { buildPostSummary } from '../post/postShare';
 import type { MomentsCommentModel } from '../posts/commentRecords';
-import { MomentsListItemModel } from '../posts/postRecords';
-import type { MomentsCommentApi } from './commentListState';
+import type { MomentsListItemModel } from '../posts/postRecords';
 
 /** Where a reference comes from: the clone's comment, or its inner thought about the post. */
 export const MemoryTalkPageType = Object.freeze({
@@ -106,18 +104,4 @@ export function buildMemoryTalkReference(
     postId,
     commentId,
   };
-}
-
-/** The post, or none when it cannot be read. */
-export async function tryFetchPostDetail(
-  api: MomentsCommentApi,
-  postId: string,
-): Promise<MomentsListItemModel | null> {
-  try {
-    const answer = await api.send(new PostDetailRequest(postId));
-    if (!answer.isSuccess || answer.value === undefined) return null;
-    return MomentsListItemModel.fromJson(answer.value);
-  } catch {
-    return null;
-  }
 }

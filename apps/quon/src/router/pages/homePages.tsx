@@ -9,5 +9,5 @@ if (!locator.isRegistered(FirstLaunchGuideController)) {
   locator.registerLazySingleton(FirstLaunchGuideController, () => new FirstLaunchGuideController());
 }
 
-export { ComingSoonPage, TabPlaceholderPage } from '../../home/defaultTabs';
+export { ComingSoonPage } from '../../home/defaultTabs';
 export { HomeShell } from '../../home/HomeShell';

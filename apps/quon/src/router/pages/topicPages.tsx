@@ -2,7 +2,6 @@ import { type TopicCloneTalkLauncher, TopicUserListPage as UserList } from 'quon
 import { useMemo } from 'react';
 import { useMaybeService, useShown } from 'zu_core';
 import { LinkOpener } from '../../links/LinkOpener';
-import { RouteErrorPage } from '../RouteErrorPage';
 
 export { TopicConfirmPage, TopicCreatePage, TopicDetailPage, TopicEditPage } from 'quon_topic';
 
@@ -16,11 +15,4 @@ export function TopicUserListPage({ userId }: { userId: string }) {
     [opener, shown],
   );
   return <UserList userId={userId} launcher={launcher} />;
-}
-
-/** The voice talk with a topic creator's clone; the route checks both ids first. */
-export function TopicCloneTalkRoute({ userId, topicId }: { userId: string; topicId: string }) {
-  void userId;
-  void topicId;
-  return <RouteErrorPage message="话题对话即将上线" />;
 }

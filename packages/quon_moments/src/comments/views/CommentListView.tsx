@@ -16,7 +16,6 @@ import {
   correctionText,
   MemoryTalkPageType,
   type MomentsMemoryTalk,
-  tryFetchPostDetail,
 } from '../memoryTalkPort';
 import { type CommentItemActions, CommentItemView } from './CommentItemView';
 
@@ -62,7 +61,7 @@ async function showInnerThought(
   text: string,
   memoryTalk: MomentsMemoryTalk,
 ): Promise<void> {
-  const post = await tryFetchPostDetail(services.deps.api, key.postId);
+  const post = await services.postFor(key.postId);
   const talk = await showConfirmDialog(text.trim(), {
     title: INNER_THOUGHT_TITLE,
     confirmText: INNER_THOUGHT_TALK,
@@ -102,7 +101,7 @@ export async function showCommentMenu(
     options.push({
       label: '纠正',
       onTap: async () => {
-        const post = await tryFetchPostDetail(services.deps.api, key.postId);
+        const post = await services.postFor(key.postId);
         memoryTalk.open(
           buildMemoryTalkReference(
             MemoryTalkPageType.momentsComment,
