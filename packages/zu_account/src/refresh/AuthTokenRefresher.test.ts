@@ -120,6 +120,37 @@ describe('AuthTokenRefresher.refresh', () => {
     expect(f.refresher.takePendingNotice()).toBe('登录状态已过期，请重新登录！');
   });
 
+  it('a 401 that comes back after the user signed out asks nothing and tells nothing', async () => {
+    const f = await signedIn();
+    await f.accountManager.logout(LogoutReason.userLogout);
+    f.events.length = 0;
+    expect(await f.refresher.refresh(true)).toBe(false);
+    expect(f.api.paths()).not.toContain('/api/auth/token');
+    expect(f.events).toEqual([]);
+    expect(f.refresher.takePendingNotice()).toBeUndefined();
+  });
+
+  it('a token request refused while the user signs out ends nothing more and tells nothing', async () => {
+    const f = await signedIn();
+    const refused = gate();
+    f.api.handler = async (req) => {
+      // The server has revoked the sign-in: the sign-out call answers, the token request is refused.
+      if (req.path === '/api/auth/token') {
+        await refused.promise;
+        return unauthorized('SESSION_REVOKED_LOGOUT');
+      }
+      return { status: 200, body: { code: 0, data: null } };
+    };
+    const refreshing = f.refresher.refresh(true);
+    await flushMicrotasks();
+    const signingOut = f.accountManager.logout(LogoutReason.userLogout);
+    refused.open();
+    expect(await refreshing).toBe(false);
+    await signingOut;
+    expect(f.events).toEqual([{ state: 'loggedOut', reason: LogoutReason.userLogout }]);
+    expect(f.refresher.takePendingNotice()).toBeUndefined();
+  });
+
   it('never logs out for the web page bridge; a later refresh of the API client ends the sign-in', async () => {
     const f = await signedIn();
     f.api.handler = () => unauthorized('SESSION_REVOKED');

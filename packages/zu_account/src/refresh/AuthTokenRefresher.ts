@@ -121,7 +121,10 @@ export class AuthTokenRefresher {
   }
 
   private async requestNewToken(): Promise<TokenRefreshOutcome> {
-    const refreshToken = this.accountManager.currentAuthToken?.refreshToken ?? '';
+    if (this.signInGone()) return failed;
+    const signIn = this.accountManager.currentAuthToken;
+    if (signIn === undefined) return failed;
+    const refreshToken = signIn.refreshToken ?? '';
     // Without a refresh token the sign-in cannot go on; the user is told it expired.
     if (refreshToken === '') return { success: false, shouldLogout: true, message: SESSION_EXPIRED_TEXT };
     try {
@@ -145,8 +148,17 @@ export class AuthTokenRefresher {
     }
   }
 
+  /**
+   * Nobody is signed in, or a sign-out is under way: a request rejected now was sent for a sign-in that
+   * the user is ending or has ended (the server revokes its tokens first), so there is nothing left to
+   * renew or to end, and nothing to tell.
+   */
+  private signInGone(): boolean {
+    return this.accountManager.isLoggingOut || this.accountManager.currentAuthToken === undefined;
+  }
+
   private async logoutAfterFailure(outcome: TokenRefreshOutcome): Promise<void> {
-    if (!outcome.shouldLogout) return;
+    if (!outcome.shouldLogout || this.signInGone()) return;
     if (!this.showSessionEndedOnce(outcome.message)) return;
     try {
       await this.accountManager.logout(LogoutReason.kickedOut);

@@ -49,12 +49,19 @@ export class AccountManager {
     this.emitLoginState({ state: LoginState.loggedIn, reason: null });
   }
 
-  /** Never raises; a failed server sign-out does not stop the local one. */
+  private loggingOut = 0;
+
+  /** True while a sign-out runs: from its first step until the logged-out event went out. */
+  get isLoggingOut(): boolean {
+    return this.loggingOut > 0;
+  }
+
   /**
    * Signs out for a reason; never throws (its callers rely on that) and answers whether the local sign-out
    * finished. A failed server sign-out is logged and the user is still signed out here.
    */
   async logout(reason: LogoutReason = LogoutReason.userLogout): Promise<boolean> {
+    this.loggingOut++;
     try {
       if (this.beforeLogout.size > 0) await this.runBeforeLogout();
       const token = this.repository.authToken;
@@ -76,6 +83,8 @@ export class AccountManager {
     } catch (e) {
       this.logger.error(`[AccountManager] 登出失败: ${errorText(e)}`, { error: e, tag: TAG });
       return false;
+    } finally {
+      this.loggingOut--;
     }
   }
 

@@ -49,6 +49,28 @@ describe('IMTokenStore', () => {
     expect(stored()).toBeUndefined();
   });
 
+  it('a save still sealing when the user signs out leaves nothing behind the sign-out', async () => {
+    const aes = new AesGcmCipher(new MemoryKeyStore());
+    let release = () => {};
+    const slow: CredentialCipher = {
+      seal: async (plain) => {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return aes.seal(plain);
+      },
+      open: (sealed) => aes.open(sealed),
+    };
+    const tokens = newStore(slow);
+    const saving = tokens.save(TOKEN);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    userId = '';
+    await tokens.clear();
+    release();
+    await saving;
+    expect(stored()).toBeUndefined();
+  });
+
   describe('a plain record of an older build', () => {
     it('is read once, then kept only in the sealed form', async () => {
       store.values.set(IM_TOKEN_KEY, JSON.stringify({ userId: 'user-10001', token: TOKEN }));

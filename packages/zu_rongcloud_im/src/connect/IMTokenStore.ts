@@ -78,6 +78,9 @@ export class IMTokenStore {
       await this.clear().catch(() => {});
       return;
     }
+    // Sealing takes a while: a sign-out (or another user's sign-in) meanwhile has cleared the record,
+    // and a token of the user who left must not come back after it.
+    if (this.currentUserId() !== record.userId) return;
     await this.store.set(IM_TOKEN_KEY, sealed);
     this.vault.retain(IM_TOKEN_KEY, [sealed]);
   }
