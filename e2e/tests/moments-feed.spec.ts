@@ -84,9 +84,10 @@ test('"不喜欢" hides every post of an author', async ({ page, request }) => {
   await page.getByText('不喜欢', { exact: true }).click();
   await expect(page.getByText('为什么不喜欢')).toBeVisible();
   await page.getByText('我不想看TA的动态').click();
-  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('屏蔽对方动态确认?')).toBeVisible();
+  await page.getByRole('button', { name: '确认屏蔽' }).click();
   await expect(nine).toHaveCount(0);
-  await expect(page.getByText('将减少此类内容推荐')).toBeVisible();
+  await expect(page.getByText('已屏蔽', { exact: true })).toBeVisible();
   await page.reload();
   await page.getByRole('tab', { name: 'Space' }).click();
   await expect(post(page, 'post_wide')).toBeVisible();
@@ -106,7 +107,8 @@ test('an own post deleted from its detail leaves the lists, and its link then sa
   await screenshot(page, 'moments-detail');
   await page.getByTestId('moments-detail').getByRole('button', { name: '更多' }).click();
   await page.getByText('删除帖子', { exact: true }).click();
-  await page.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('删除后不可恢复')).toBeVisible();
+  await page.getByRole('button', { name: '确认删除' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(page.getByTestId('moments-detail')).toHaveCount(0);
   await expect(post(page, 'post_three')).toHaveCount(0);

@@ -70,7 +70,10 @@ export class MomentsServices {
   /** Deletes an own post; every list drops it. */
   async deletePost(post: MomentsListItemModel): Promise<boolean> {
     const answer = await this.deps.api.send(new PostDeleteRequest(post.id));
-    if (!answer.isSuccess) return false;
+    if (!answer.isSuccess) {
+      this.deps.toast(`删除失败: ${answer.error ?? answer.errMsg ?? ''}`);
+      return false;
+    }
     for (const feed of this.places.feeds()) feed.removePost?.(post.id);
     announcePostRemoved(this.places, post.id, post.userId);
     this.deps.toast('删除成功');
@@ -82,7 +85,7 @@ export class MomentsServices {
     const content = new ReportContent(ReportType.post, post.id, post.userId);
     const blocks = this.deps.blocks();
     const ok = wholeAuthor ? await blocks.blockUserPosts(content) : await blocks.blockContentType(content);
-    this.deps.toast(ok ? '将减少此类内容推荐' : '操作失败，请稍后重试');
+    if (ok) this.deps.toast(wholeAuthor ? '已屏蔽' : '将为你减少相关的推荐');
     return ok;
   }
 }

@@ -41,6 +41,13 @@ export function clampTabIndex(tabIndex: string | number | undefined, tabCount: n
 export const hiddenListText = (type: FollowUserListType): string =>
   type === FollowUserListType.follower ? '该用户已设置粉丝列表不可见' : '该用户已设置关注列表不可见';
 
+/** What an empty list says: no match for the keyword, or nobody in the list yet. */
+export const emptyListText = (type: FollowUserListType, keyword: string): string => {
+  if (keyword) return '未找到相关用户';
+  if (type === FollowUserListType.follower) return '暂无粉丝';
+  return type === FollowUserListType.interrelated ? '暂无互关' : '暂无关注';
+};
+
 function FollowRow({
   row,
   type,
@@ -105,7 +112,7 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
   if (state.failed) return <LoadFailedView message="加载失败" onRetry={() => void notifier.reload()} />;
   if (!state.loading && state.items.length === 0) {
     return (
-      <EmptyStateView message={state.keyword ? '没有找到相关用户' : '暂无用户'} testId="follow-list-empty" />
+      <EmptyStateView message={emptyListText(notifier.type, state.keyword)} testId="follow-list-empty" />
     );
   }
   return (
@@ -200,7 +207,7 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
           <input
             className="qm-follow__search-input"
             type="search"
-            placeholder="搜索用户昵称"
+            placeholder="输入昵称查找"
             aria-label="搜索用户昵称"
             value={keyword}
             data-testid="follow-search"

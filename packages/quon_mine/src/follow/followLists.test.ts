@@ -2,7 +2,7 @@ import { FakeRelationApi } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { FollowListNotifier } from './FollowListNotifier';
-import { clampTabIndex } from './FollowListPage';
+import { clampTabIndex, emptyListText } from './FollowListPage';
 import {
   FollowerListRequest,
   FollowUserListModel,
@@ -85,6 +85,15 @@ function setUp() {
   });
   return { api, list, toggles, blocked, refuse: () => (agree = false) };
 }
+
+it.each([
+  [FollowUserListType.following, '', '暂无关注'],
+  [FollowUserListType.follower, '', '暂无粉丝'],
+  [FollowUserListType.interrelated, '', '暂无互关'],
+  [FollowUserListType.following, 'zz', '未找到相关用户'],
+])('an empty %s list with keyword "%s" says %s', (type, keyword, text) => {
+  expect(emptyListText(type, keyword)).toBe(text);
+});
 
 describe('FollowListNotifier', () => {
   it('pages on with the cursor, without repeating rows, and shows a hidden list as hidden', async () => {

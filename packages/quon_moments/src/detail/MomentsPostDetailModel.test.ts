@@ -93,11 +93,11 @@ describe('post detail', () => {
     expect(events.at(-1)).toEqual({ kind: 'removed', postId: 'mine', authorId: 'me' });
   });
 
-  it('keeps the post and says nothing when the server refuses the delete', async () => {
-    const api = new ScriptedApi().on('/api/v2/post/delete', { errCode: 403 });
+  it('keeps the post and says why when the server refuses the delete', async () => {
+    const api = new ScriptedApi().on('/api/v2/post/delete', { errCode: 403, errMsg: '无权删除' });
     const { s, toasts } = services(api);
     const post = (await import('../posts/postRecords')).MomentsListItemModel.fromJson(wirePost('x'));
     expect(await s.deletePost(post)).toBe(false);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['删除失败: 无权删除']);
   });
 });

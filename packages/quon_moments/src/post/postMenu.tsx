@@ -6,7 +6,7 @@ import {
   ReportType,
 } from 'quon_user_info';
 import type { AppNavigation } from 'zu_core';
-import { showActionSheet, showConfirmDialog, ToastUtil } from 'zu_widgets';
+import { destructiveButtonStyle, showActionSheet, showConfirmDialog, ToastUtil } from 'zu_widgets';
 import type { MomentsServices } from '../MomentsServices';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { showNotInterestedSheet } from './NotInterestedSheet';
@@ -37,8 +37,7 @@ export async function showDislikeReasonSheet(
   const content = new ReportContent(ReportType.post, post.id, post.userId);
   await showNotInterestedSheet({
     onHideAuthorPosts: async () => {
-      if (await showConfirmDialog('将不再为你推荐TA的动态', { confirmText: '确定' }))
-        await services.dislike(post, true);
+      if (await confirmHideAuthorPosts()) await services.dislike(post, true);
     },
     onNotInterested: async () => {
       await services.dislike(post, false);
@@ -46,6 +45,24 @@ export async function showDislikeReasonSheet(
     onBlockAuthor: async () => {
       await confirmBlockUser(services.deps.blocks(), kitRelationFeedback, content);
     },
+  });
+}
+
+/** "屏蔽对方动态确认?": every post of the author leaves the feeds for good. */
+function confirmHideAuthorPosts(): Promise<boolean> {
+  return showConfirmDialog('确认后将无法再看到对方的任何动态', {
+    title: '屏蔽对方动态确认?',
+    confirmText: '确认屏蔽',
+    confirmButtonStyle: destructiveButtonStyle,
+  });
+}
+
+/** "确定要删除该帖子吗？": a deleted post cannot come back. */
+function confirmDeletePost(): Promise<boolean> {
+  return showConfirmDialog('删除后不可恢复', {
+    title: '确定要删除该帖子吗？',
+    confirmText: '确认删除',
+    confirmButtonStyle: destructiveButtonStyle,
   });
 }
 
@@ -69,7 +86,7 @@ export async function showPostMenu(
   const sheet = services.deps.shareSheet?.();
   if (sheet) {
     const deleteAction = async () => {
-      if (!(await showConfirmDialog('确定删除这条动态吗？', { confirmText: '删除' }))) return;
+      if (!(await confirmDeletePost())) return;
       if (await services.deletePost(post)) options.onDeleted?.();
     };
     const report = () =>
@@ -117,7 +134,7 @@ export async function showPostMenu(
           {
             label: '删除',
             onTap: async () => {
-              if (!(await showConfirmDialog('确定删除这条动态吗？', { confirmText: '删除' }))) return;
+              if (!(await confirmDeletePost())) return;
               if (await services.deletePost(post)) options.onDeleted?.();
             },
           },
