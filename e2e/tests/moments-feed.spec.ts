@@ -151,3 +151,33 @@ test('Space keeps its place under a post opened over the tabs and closed again',
   await page.waitForTimeout(500);
   expect(Math.abs((await space.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(40);
 });
+
+test('the comment button and "期待你的评论..." open the comments ready to write; a long press on "详情" copies the post id', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  const fresh = post(page, 'post_fresh', 'actions');
+  await expect(fresh).toBeVisible();
+  const entry = fresh.getByTestId('comment-entry-box');
+  await expect(entry).toHaveText('期待你的评论...');
+  await screenshot(page, 'moments-comment-entry');
+  await entry.click();
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('comment-field')).toBeFocused();
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await fresh.getByRole('button', { name: '评论', exact: true }).click();
+  await expect(sheet.getByTestId('comment-field')).toBeFocused();
+  await sheet.getByRole('button', { name: '关闭' }).click();
+
+  await page.goto('/moments/detail?postId=post_fresh');
+  const title = page.getByTestId('moments-detail').getByRole('heading', { name: '详情' });
+  await title.click({ delay: 700 });
+  await expect(page.getByText('帖子ID已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('post_fresh');
+});

@@ -103,6 +103,8 @@ export interface MomentsSlotViews {
   }>;
   /** The detail page's comment bar at the bottom. */
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;
+  /** The comment button of a feed post: its comments as a sheet, ready to write. */
+  readonly openComments?: (post: MomentsListItemModel) => void;
   /** The bell's badge text ("" a dot, null nothing). */
   readonly bellBadge?: Observable<string | null>;
 }

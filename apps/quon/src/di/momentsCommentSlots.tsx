@@ -7,6 +7,7 @@ import {
   type MomentsNotificationsBadgeController,
   MomentsPostCommentPreview,
   MomentsSlots,
+  showMomentsCommentSheet,
 } from 'quon_moments';
 import { map } from 'rxjs';
 import { locator } from 'zu_core';
@@ -31,6 +32,8 @@ export function plugMomentsCommentSlots(
         header={(total) => <div className="qmf-detail__comment-head">评论 {total}</div>}
       />
     ),
+    openComments: (post: MomentsListItemModel) =>
+      void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId, focusInput: true }),
     bellBadge: badge.badge.pipe(map((b) => (b.visible ? (b.text ?? '') : null))),
   });
 }

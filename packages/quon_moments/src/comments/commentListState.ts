@@ -136,7 +136,7 @@ export class MomentsCommentListNotifier extends StateController<AsyncValue<Momen
     return pageOrThrow(
       response,
       MomentsCommentFirstListModel.fromData,
-      cursor === null ? '加载评论失败' : '加载更多失败',
+      cursor === null ? '加载评论列表失败' : '加载更多失败',
     );
   }
 

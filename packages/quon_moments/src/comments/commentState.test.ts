@@ -193,7 +193,7 @@ describe('a refresh that fails', () => {
     fail();
     await refreshing;
     expect(ids(notifier.data?.comments ?? [])).toEqual(['mine', 'B']);
-    expect(notifier.data).toMatchObject({ totalCount: 2, isRefreshing: false, error: '加载评论失败' });
+    expect(notifier.data).toMatchObject({ totalCount: 2, isRefreshing: false, error: '加载评论列表失败' });
   });
 });
 

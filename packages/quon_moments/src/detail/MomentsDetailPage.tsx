@@ -1,9 +1,17 @@
 import '../home/home.css';
 import './detail.css';
-import { previewManager, RouteLocations } from 'quon_shared';
+import { ClipboardWriter, previewManager, RouteLocations, systemClipboard } from 'quon_shared';
 import { type ReactNode, useMemo } from 'react';
-import { AppNavigation, useBehavior, useService } from 'zu_core';
-import { EmptyStateView, KitPage, KitTopBar, LoadFailedView, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
+import {
+  EmptyStateView,
+  KitPage,
+  KitTopBar,
+  LoadFailedView,
+  SkeletonBox,
+  SkeletonShimmer,
+  ToastUtil,
+} from 'zu_widgets';
 import { MomentsServices, useMomentsSlots } from '../MomentsServices';
 import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
 import { showPostMenu } from '../post/postMenu';
@@ -33,10 +41,18 @@ function DetailSkeleton() {
   );
 }
 
-function DetailFrame({ body, input }: { body: ReactNode; input?: ReactNode }) {
+function DetailFrame({ postId, body, input }: { postId: string; body: ReactNode; input?: ReactNode }) {
+  const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
+  // A long press on the title copies the post id, for the user to quote it to support.
+  const copyPostId = () => {
+    void clipboard.writeText(postId).then(
+      () => ToastUtil.show('帖子ID已复制'),
+      () => {},
+    );
+  };
   return (
     <KitPage testId="moments-detail" background="var(--zu-white)">
-      <KitTopBar title="详情" backgroundColor="var(--zu-grey-f5)" />
+      <KitTopBar title="详情" backgroundColor="var(--zu-grey-f5)" onTitleLongPress={copyPostId} />
       <div className="qmf-detail__body">{body}</div>
       {input}
     </KitPage>
@@ -58,7 +74,7 @@ export function MomentsDetailPage({
     () => new MomentsPostDetailModel(postId, { api: services.deps.api, places: services.places }),
     (m) => m.dispose(),
   );
-  if (!model) return <DetailFrame body={<DetailSkeleton />} />;
+  if (!model) return <DetailFrame postId={postId} body={<DetailSkeleton />} />;
   return (
     <DetailBody
       model={model}
@@ -104,7 +120,7 @@ function DetailBody({
     [services, nav],
   );
 
-  if (state.status === 'loading') return <DetailFrame body={<DetailSkeleton />} />;
+  if (state.status === 'loading') return <DetailFrame postId={model.postId} body={<DetailSkeleton />} />;
   if (state.status === 'error') {
     const error = state.error;
     const body =
@@ -115,13 +131,14 @@ function DetailBody({
       ) : (
         <LoadFailedView message="加载动态失败，点击重试" onRetry={() => void model.retry()} />
       );
-    return <DetailFrame body={body} />;
+    return <DetailFrame postId={model.postId} body={body} />;
   }
   const post = state.value;
   const Comments = slots.detailComments;
   const Input = slots.detailInput;
   return (
     <DetailFrame
+      postId={model.postId}
       body={
         <div className="qmf-detail__scroll">
           <MaybeFeedVideoScope posts={[post]} active>

@@ -275,6 +275,7 @@ export const FeedPostItem = memo(function FeedPostItem({
   const root = useRef<HTMLElement>(null);
   useSeen(root, post.id, actions.seen);
   const CommentPreview = detail ? undefined : slots?.commentPreview;
+  const openComments = detail ? undefined : slots?.openComments;
   const likeCount = formatMomentsCount(post.likeNum);
   const commentCount = formatMomentsCount(post.commentNum);
   const shareCount = formatMomentsCount(post.shareNum);
@@ -374,7 +375,10 @@ export const FeedPostItem = memo(function FeedPostItem({
               type="button"
               className="qmf-ops__button"
               aria-label="评论"
-              onClick={() => (actions.comment ?? actions.open)?.(post)}
+              onClick={() => {
+                if (post.id === '') return;
+                (actions.comment ?? openComments ?? actions.open)?.(post);
+              }}
             >
               <CommentIcon />
               <span className="qmf-ops__count">{commentCount ?? '评论'}</span>

@@ -2,6 +2,7 @@ import { px } from '../scale/cssLength';
 import './kitViews.css';
 import type { ReactNode } from 'react';
 import { BackWidget } from '../popup/BackWidget';
+import { useLongPress } from './useLongPress';
 
 /** Design px a top bar takes: the toolbar, and the hairline under it when there is one. */
 export function kitTopBarHeight(showDivider: boolean): number {
@@ -22,6 +23,8 @@ export interface KitTopBarProps {
   saveEnabled?: boolean;
   showDivider?: boolean;
   className?: string;
+  /** A long press on the title (the post detail copies its post id this way). */
+  onTitleLongPress?: () => void;
 }
 
 /** The top bar of a sub-page: leading view or back arrow, a centred title, then the actions. */
@@ -36,7 +39,9 @@ export function KitTopBar({
   saveEnabled = false,
   showDivider = false,
   className,
+  onTitleLongPress,
 }: KitTopBarProps) {
+  const titlePress = useLongPress(onTitleLongPress ? () => onTitleLongPress() : undefined);
   const lead = leading ?? (showBack ? <BackWidget onTap={onBack} /> : null);
   const trailing: ReactNode[] = [...(actions ?? [])];
   if (onSave) {
@@ -63,7 +68,14 @@ export function KitTopBar({
     >
       <div className="zu-topbar__bar" style={{ height: px(kitTopBarHeight(false)) }}>
         <div className="zu-topbar__leading">{lead}</div>
-        {title ? <h1 className="zu-topbar__title">{title}</h1> : null}
+        {title ? (
+          <h1
+            className={onTitleLongPress ? 'zu-topbar__title zu-topbar__title--pressable' : 'zu-topbar__title'}
+            {...titlePress}
+          >
+            {title}
+          </h1>
+        ) : null}
         {trailing.length > 0 ? (
           <div className="zu-topbar__actions" data-testid="zu-topbar-actions">
             {trailing}

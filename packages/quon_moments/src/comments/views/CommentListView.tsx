@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AsyncValue, useBehavior } from 'zu_core';
 import {
+  LoadFailedView,
   LoadingIndicatorView,
   showActionSheet,
   showConfirmAlert,
@@ -238,14 +239,7 @@ export function CommentListView({
     if (value.status === 'error')
       return (
         <div className="qm-comments__state">
-          <span>加载失败</span>
-          <button
-            type="button"
-            className="qm-comments__retry"
-            onClick={() => void notifier.loadCommentList()}
-          >
-            重新加载
-          </button>
+          <LoadFailedView message="加载评论失败，点击重试" onRetry={() => void notifier.loadCommentList()} />
         </div>
       );
     return (

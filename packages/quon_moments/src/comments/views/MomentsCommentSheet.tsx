@@ -20,12 +20,14 @@ export function MomentsCommentSheet({
   postId,
   postAuthorId,
   targetCommentId = null,
+  focusInput = false,
   onClose,
 }: {
   services: MomentsCommentServices;
   postId: string;
   postAuthorId: string;
   targetCommentId?: string | null;
+  focusInput?: boolean;
   onClose: () => void;
 }) {
   const [drag, setDrag] = useState(0);
@@ -51,10 +53,13 @@ export function MomentsCommentSheet({
         targetCommentId={targetCommentId}
         entryFrom="feed"
         eventPage="feed_actions"
+        focusInput={focusInput}
         header={(total) => (
           <div
             className="qm-sheet__head"
             onPointerDown={(e) => {
+              // A press on the close button stays its own: capturing it for the drag would take its click.
+              if (e.target instanceof Element && e.target.closest('button')) return;
               start.current = e.clientY;
               e.currentTarget.setPointerCapture?.(e.pointerId);
             }}
@@ -85,7 +90,7 @@ export function MomentsCommentSheet({
  */
 export async function showMomentsCommentSheet(
   services: MomentsCommentServices,
-  post: { postId: string; postAuthorId: string; targetCommentId?: string | null },
+  post: { postId: string; postAuthorId: string; targetCommentId?: string | null; focusInput?: boolean },
 ): Promise<void> {
   if (sheetOpen) return;
   sheetOpen = true;
@@ -100,6 +105,7 @@ export async function showMomentsCommentSheet(
           postId={post.postId}
           postAuthorId={post.postAuthorId}
           targetCommentId={post.targetCommentId ?? null}
+          focusInput={post.focusInput ?? false}
           onClose={() => route.close()}
         />
       ),

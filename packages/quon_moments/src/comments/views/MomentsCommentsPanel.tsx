@@ -97,6 +97,7 @@ export function MomentsCommentsPanel({
   entryFrom = DEFAULT_COMMENT_PAGE_ENTRY,
   commentCount,
   eventPage = 'post_detail',
+  focusInput = false,
 }: {
   services: MomentsCommentServices;
   postId: string;
@@ -109,6 +110,8 @@ export function MomentsCommentsPanel({
   commentCount?: number;
   /** The page the comment actions' analytics name. */
   eventPage?: MomentsEventPage;
+  /** Opened to write: the comment field takes the focus. */
+  focusInput?: boolean;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
@@ -161,7 +164,12 @@ export function MomentsCommentsPanel({
           events={events}
         />
       </div>
-      <CommentInputView controller={input} stickers={stickers} onSent={() => input.setReply(null)} />
+      <CommentInputView
+        controller={input}
+        stickers={stickers}
+        autoFocus={focusInput}
+        onSent={() => input.setReply(null)}
+      />
     </div>
   );
 }

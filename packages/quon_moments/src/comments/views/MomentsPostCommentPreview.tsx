@@ -58,36 +58,72 @@ export function MomentsPostCommentPreview({
   services: MomentsCommentServices;
   likers?: ReactNode;
 }) {
+  const entry = <CommentEntryBox post={post} services={services} />;
   const [expanded, setExpanded] = useState(false);
   const layout = commentPreviewLayout(post, expanded);
-  if (layout.hidden) return null;
+  if (layout.hidden) return entry;
   const expand = (
     <button type="button" className="qm-preview__link" onClick={() => setExpanded(true)}>
       展开评论 <span aria-hidden="true">⌄</span>
     </button>
   );
-  if (layout.onlyExpandLink) return <div className="qm-preview qm-preview--bare">{expand}</div>;
-  const hasLikes = post.starList.length > 0;
+  if (layout.onlyExpandLink)
+    return (
+      <>
+        <div className="qm-preview qm-preview--bare">{expand}</div>
+        {entry}
+      </>
+    );
+  const hasLikes = likers != null && post.starList.length > 0;
   return (
-    <div className="qm-preview" data-testid="comment-preview">
-      {hasLikes ? likers : null}
-      {hasLikes && layout.rows.length > 0 ? <div className="qm-preview__divider" /> : null}
-      {layout.rows.map((r) => (
-        <FeedCommentLine key={r.comment.id} comment={r.comment} services={services} post={post} />
-      ))}
-      {layout.showExpand ? expand : null}
-      {layout.showAll ? (
-        <button
-          type="button"
-          className="qm-preview__link"
-          onClick={() => {
-            if (post.id !== '' && post.userId !== '')
-              void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId });
-          }}
-        >
-          全部评论
-        </button>
-      ) : null}
-    </div>
+    <>
+      <div className="qm-preview" data-testid="comment-preview">
+        {hasLikes ? likers : null}
+        {hasLikes && layout.rows.length > 0 ? <div className="qm-preview__divider" /> : null}
+        {layout.rows.map((r) => (
+          <FeedCommentLine key={r.comment.id} comment={r.comment} services={services} post={post} />
+        ))}
+        {layout.showExpand ? expand : null}
+        {layout.showAll ? (
+          <button
+            type="button"
+            className="qm-preview__link"
+            onClick={() => {
+              if (post.id !== '' && post.userId !== '')
+                void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId });
+            }}
+          >
+            全部评论
+          </button>
+        ) : null}
+      </div>
+      {entry}
+    </>
+  );
+}
+
+/** "期待你的评论...": under a feed post, opens its comments with the field ready to write. */
+function CommentEntryBox({
+  post,
+  services,
+}: {
+  post: MomentsListItemModel;
+  services: MomentsCommentServices;
+}) {
+  return (
+    <button
+      type="button"
+      className="qm-entry"
+      data-testid="comment-entry-box"
+      onClick={() =>
+        void showMomentsCommentSheet(services, {
+          postId: post.id,
+          postAuthorId: post.userId,
+          focusInput: true,
+        })
+      }
+    >
+      期待你的评论...
+    </button>
   );
 }
