@@ -87,7 +87,7 @@ test('a video that cannot load says so over the black stage', async ({ browser, 
     .filter({ hasText: '这个打不开' })
     .getByTestId('chat-quoted-box')
     .click();
-  await expect(b.page.getByTestId('video-preview-failed')).toHaveText('网络异常，内容加载失败');
+  await expect(b.page.getByTestId('video-preview-failed')).toHaveText('视频加载失败，请稍后重试');
   await expect(b.page.getByTestId('video-preview-bar')).toHaveCount(0);
   await screenshot(b.page, 'video-preview-failed');
 });

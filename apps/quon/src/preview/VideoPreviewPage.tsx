@@ -21,7 +21,7 @@ import {
 } from './videoPreviewModel';
 
 /** What a failed video shows over its cover; the controller's own reason goes only to the log. */
-export const VIDEO_FAILED_TEXT = '网络异常，内容加载失败';
+export const VIDEO_FAILED_TEXT = '视频加载失败，请稍后重试';
 
 /** The controller's state, redrawn on every notification: a hold changes `held` without a new state. */
 function useControllerState(controller: VideoPlayerViewController) {

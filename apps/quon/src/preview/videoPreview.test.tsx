@@ -293,7 +293,7 @@ describe('the video preview page', () => {
     });
     await act(flush);
     await act(async () => engine.players[0]?.finish(new Error('404')));
-    expect(screen.getByTestId('video-preview-failed').textContent).toBe('网络异常，内容加载失败');
+    expect(screen.getByTestId('video-preview-failed').textContent).toBe('视频加载失败，请稍后重试');
     expect(screen.queryByTestId('video-preview-bar')).toBeNull();
   });
 });

@@ -338,6 +338,24 @@ describe('hanging up the clone call', () => {
     expect(t.vm.state.hangingUp).toBe(false);
     expect(t.toasts).toEqual(toasts);
   });
+
+  it('a hang-up that throws says it failed, and a second tap while one runs adds nothing', async () => {
+    let calls = 0;
+    let fail!: (error: Error) => void;
+    const t = fixture({
+      hangUp: () => {
+        calls++;
+        return new Promise<boolean>((_, reject) => (fail = reject));
+      },
+    });
+    const hanging = t.vm.hangUp();
+    await t.vm.hangUp();
+    fail(new Error('channel gone'));
+    await hanging;
+    expect(calls).toBe(1);
+    expect(t.vm.state.hangingUp).toBe(false);
+    expect(t.toasts).toEqual([HANG_UP_FAILED_TOAST]);
+  });
 });
 
 describe('shares into the chat', () => {

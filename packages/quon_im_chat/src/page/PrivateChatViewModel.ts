@@ -24,7 +24,7 @@ import type { MediaPickerHelper, PickContext } from 'quon_media';
 import { BehaviorSubject } from 'rxjs';
 import { StateController } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
-import type { QuonEmojiModel } from 'zu_services';
+import { type QuonEmojiModel, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { sendSticker, stickerLocalFile } from '../stickers/stickerList';
 
@@ -333,10 +333,17 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   /** "挂断" on the in-call banner; a failure says so. */
   async hangUp(): Promise<void> {
+    // A second tap while one hang-up runs adds nothing.
+    if (this.state.hangingUp) return;
     this.emit({ ...this.state, hangingUp: true });
     let ok = false;
     try {
       ok = await this.deps.hangUp();
+    } catch (error) {
+      ZULogger.error(`挂断流程异常: ${error instanceof Error ? error.message : String(error)}`, {
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
     } finally {
       this.emit({ ...this.state, hangingUp: false });
     }

@@ -112,10 +112,7 @@ function DetailBody({
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },
-      openLink: (post) => {
-        const url = post.linkPreview?.url || post.link || '';
-        if (url !== '') void nav.push(RouteLocations.webView({ url }));
-      },
+      openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
     }),
     [services, nav],
   );

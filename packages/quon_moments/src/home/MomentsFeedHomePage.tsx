@@ -351,10 +351,7 @@ export function MomentsFeedHomePage() {
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },
-      openLink: (post) => {
-        const url = post.linkPreview?.url || post.link || '';
-        if (url !== '') void nav.push(RouteLocations.webView({ url }));
-      },
+      openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
       seen: (postId, fraction) => exposures[shownTab.current]?.report(postId, fraction),
     }),
     [nav, services, exposures],

@@ -5,6 +5,7 @@ import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
+import { PostLinkCard } from './PostLinkCard';
 import { showStarUserSheet } from './StarUserSheet';
 
 /** What a post item may do; every callback is stable for the list's life. */
@@ -16,7 +17,8 @@ export interface FeedPostActions {
   readonly share?: (post: MomentsListItemModel) => void;
   readonly openImages: (post: MomentsListItemModel, index: number) => void;
   readonly openUser: (userId: string) => void;
-  readonly openLink?: (post: MomentsListItemModel) => void;
+  /** The post's link card was tapped: `url` is the address it shows, with its scheme. */
+  readonly openLink?: (post: MomentsListItemModel, url: string) => void;
   readonly seen?: (postId: string, fraction: number) => void;
   /** The post's video block (the list's autoplay scope draws it). */
   readonly video?: (post: MomentsListItemModel) => ReactNode;
@@ -127,30 +129,6 @@ function PostImages({ post, open }: { post: MomentsListItemModel; open: (index: 
         </button>
       ))}
     </div>
-  );
-}
-
-function LinkCard({ post, open }: { post: MomentsListItemModel; open?: () => void }) {
-  const preview = post.linkPreview;
-  const title = preview?.title || post.link || '';
-  return (
-    <button
-      type="button"
-      className="qmf-link"
-      onClick={(event) => {
-        event.stopPropagation();
-        open?.();
-      }}
-      data-testid="qmf-link-card"
-    >
-      {preview?.coverImage ? (
-        <img className="qmf-link__cover" src={preview.coverImage} alt="" loading="lazy" />
-      ) : null}
-      <span className="qmf-link__texts">
-        <span className="qmf-link__title">{title}</span>
-        {preview?.source ? <span className="qmf-link__source">{preview.source}</span> : null}
-      </span>
-    </button>
   );
 }
 
@@ -339,9 +317,10 @@ export const FeedPostItem = memo(function FeedPostItem({
                     <ExpandablePostText text={post.content} />
                   ))}
                 {hasLink && (
-                  <LinkCard
-                    post={post}
-                    open={actions.openLink ? () => actions.openLink?.(post) : undefined}
+                  <PostLinkCard
+                    link={post.link}
+                    preview={post.linkPreview}
+                    onOpen={actions.openLink ? (url) => actions.openLink?.(post, url) : undefined}
                   />
                 )}
               </>
