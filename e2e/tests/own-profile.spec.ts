@@ -129,6 +129,20 @@ test('A edits the name, introduction, birthday, MBTI and region and sees each on
   await expect(own.getByTestId('profile-avatar')).toHaveAttribute('data-url', avatarUrl);
   await screenshot(page, 'own-profile-edited');
 
+  // A tap on the own avatar previews it with its change buttons; the clone's portrait becomes the avatar.
+  await own.getByTestId('profile-avatar').click();
+  const buttons = page.getByTestId('own-preview-buttons');
+  await expect(buttons.getByRole('button', { name: '上传新头像' })).toBeVisible();
+  await screenshot(page, 'own-profile-avatar-preview');
+  // The preview lies over the tab bar, so the buttons take the taps.
+  await buttons.getByRole('button', { name: '使用分身照' }).click();
+  await expect(page.getByTestId('crop-screen')).toBeVisible();
+  await page.getByTestId('crop-screen').getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  await expect(own.getByTestId('profile-avatar').locator('img')).toBeVisible();
+  await expect(page.getByText(/分身形象失败|头像上传失败/)).toHaveCount(0);
+  await screenshot(page, 'own-profile-portrait-avatar');
+
   // A new start reads the saved record.
   await page.reload();
   await expect(ownPage(page).getByTestId('profile-name')).toHaveText('晓晓');

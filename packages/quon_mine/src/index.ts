@@ -43,6 +43,7 @@ export {
   AppUpdatePort,
   type AppUpdateResult,
   MediaCachePort,
+  MineMediaServicesPort,
   noAppUpdates,
   noMediaCaches,
 } from './platform/ports';

@@ -113,7 +113,7 @@ function SwitchProgress({
       <div className="qd-progress__line">
         {switched ? `环境已切换为 ${target.label}` : `环境切换为 ${target.label}`}
       </div>
-      <div className="qd-progress__note">正在清理自定义环境配置...</div>
+      <div className="qd-progress__note">正在清理数据...</div>
       {switched ? <div className="qd-progress__note">应用将在 {seconds} 秒后重启</div> : null}
     </div>
   );

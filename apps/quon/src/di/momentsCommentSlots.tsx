@@ -33,7 +33,11 @@ export function plugMomentsCommentSlots(
       />
     ),
     openComments: (post: MomentsListItemModel) =>
-      void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId, focusInput: true }),
+      void showMomentsCommentSheet(services, {
+        postId: post.id,
+        postAuthorId: post.userId,
+        focusInput: true,
+      }),
     bellBadge: badge.badge.pipe(map((b) => (b.visible ? (b.text ?? '') : null))),
   });
 }

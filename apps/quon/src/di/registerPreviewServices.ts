@@ -1,6 +1,11 @@
 // The full-screen previews: the media preview's manager behind the features' preview port, pushing the
 // preview routes by name and giving the status bar back to the page a preview was opened from.
-import { PreviewManager as PreviewPort, previewUrlMediaType, RoutePath } from 'quon_shared';
+import {
+  type OpenImagesOptions,
+  PreviewManager as PreviewPort,
+  previewUrlMediaType,
+  RoutePath,
+} from 'quon_shared';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { StillBarcodeScanner, ZxingStillBarcodeScanner } from 'zu_media_ports';
@@ -21,15 +26,7 @@ class GalleryPreview extends PreviewPort {
     super();
   }
 
-  openImages(
-    sources: readonly string[],
-    options: {
-      readonly initialIndex?: number;
-      readonly sourceKey?: string | null;
-      readonly sourceKeys?: readonly (string | null)[] | null;
-      readonly longPressActions?: boolean;
-    } = {},
-  ): void {
+  openImages(sources: readonly string[], options: OpenImagesOptions = {}): void {
     void this.manager.openImages(sources, options);
   }
 

@@ -1,20 +1,17 @@
 import './edit.css';
-import { ProfileImageActions } from 'quon_media';
 import { ClipboardWriter, RoutePath, systemClipboard } from 'quon_shared';
 import type { ReactNode } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
-import { MediaFileStore } from 'zu_media_ports';
-import { S3Uploader } from 'zu_services';
+import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
 import {
   DefaultAvatar,
-  ImageUploadNormalizer,
   KitPage,
   PageTitleBar,
   ResilientNetworkImage,
   showActionSheet,
   ToastUtil,
 } from 'zu_widgets';
-import { isRemoteImage, uploadPicked } from './avatarChange';
+import { useOwnPictureFlows } from '../own/ownPictures';
+import { isRemoteImage } from './avatarChange';
 import { Chevron } from './editIcons';
 import { labelsText } from './editRules';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
@@ -73,48 +70,28 @@ function CameraBadge() {
   );
 }
 
-/**
- * The avatar and background flows: the sheet of choices, the picker and its crop (1:1 round, 3:4), the
- * compression and the upload, then the save. Without the media services (tests, a failed chunk) the
- * choices are not offered.
- */
+/** The avatar row's sheet and the background row, once the media services are there. */
 function usePictureFlows(edit: ProfileEditNotifier) {
-  const shown = useShown();
-  const actions = useMaybeService(ProfileImageActions);
-  const normalizer = useMaybeService(ImageUploadNormalizer);
-  const files = useMaybeService(MediaFileStore);
-  const uploader = useMaybeService(S3Uploader);
-  if (!actions || !normalizer || !files || !uploader) return null;
-  const context = { mounted: shown };
-  const upload = (save: (url: string) => Promise<void>) =>
-    uploadPicked(
-      {
-        prepare: (path) => normalizer.prepareForUpload(path),
-        upload: (path) =>
-          uploader.uploadImage({
-            name: path.slice(path.lastIndexOf('/') + 1),
-            bytes: () => files.read(path),
-          }),
-        save,
-        toast: (text) => ToastUtil.show(text),
-      },
-      context,
-    );
+  const flows = useOwnPictureFlows(edit);
+  if (!flows) return null;
   return {
     avatar: () => {
       const portrait = edit.state.userPortrait.trim();
       void showActionSheet([
-        { label: '拍摄图片', onTap: () => void actions.takeAvatarPhoto(context, upload(edit.updateAvatar)) },
-        {
-          label: '从手机相册选择',
-          onTap: () => void actions.pickAvatarFromAlbum(context, upload(edit.updateAvatar)),
-        },
+        { label: '拍摄图片', onTap: () => void flows.changeAvatarFromCamera() },
+        { label: '从手机相册选择', onTap: () => void flows.changeAvatarFromAlbum() },
         ...(isRemoteImage(portrait)
-          ? [{ label: '使用分身形象', onTap: () => void edit.updateAvatar(portrait) }]
+          ? [
+              {
+                label: '使用分身形象',
+                // biome-ignore lint/correctness/useHookAtTopLevel: "use the clone's appearance", a flow, not a React hook.
+                onTap: () => void flows.useCloneAppearance(portrait),
+              },
+            ]
           : []),
       ]);
     },
-    background: () => void actions.pickBackgroundFromAlbum(context, upload(edit.updateBackgroundImage)),
+    background: () => void flows.changeBackgroundFromAlbum(),
   };
 }
 

@@ -22,11 +22,13 @@ import {
   useProvider,
   useService,
 } from 'zu_core';
+import { isRemoteImage } from '../edit/avatarChange';
 import { ProfileEditNotifier } from '../edit/ProfileEditNotifier';
 import { ownProfileTabTapCountProvider } from '../home/mineTab';
 import { AppUpdatePort, noAppUpdates } from '../platform/ports';
 import { CurrentUserInfo } from '../record/CurrentUserInfo';
 import { computeMineUser } from './MineUserController';
+import { useOwnPictureFlows } from './ownPictures';
 
 function GearIcon() {
   return (
@@ -120,6 +122,15 @@ export function OwnProfilePage() {
   const cloneWatcher = useMaybeService(CloneGenerationWatcher);
   const colours = useMaybeService(HeaderColourLoader);
   const record = useBehavior(edit);
+  // Only a portrait the server keeps is offered as the avatar.
+  const pictures = useOwnPictureFlows(
+    {
+      state: { userPortrait: isRemoteImage(record.userPortrait) ? record.userPortrait : '' },
+      updateAvatar: edit.updateAvatar,
+      updateBackgroundImage: edit.updateBackgroundImage,
+    },
+    true,
+  );
   const accountUser = accounts?.repository.currentAccount?.user ?? null;
   const mine = computeMineUser(
     accountUser ? { id: accountUser.id, name: accountUser.name ?? null } : null,
@@ -187,6 +198,12 @@ export function OwnProfilePage() {
             userId={userId}
             ownActions={<OwnActions />}
             followListLocation={followListLocation}
+            onAvatarTap={pictures ? () => pictures.openOwnAvatarPreview(mine.avatar) : undefined}
+            onCardTap={
+              pictures
+                ? () => pictures.openOwnBackgroundPreview(mine.avatar, record.backgroundImage)
+                : undefined
+            }
           >
             {levels ? (
               <div className="qm-own-level">

@@ -38,3 +38,8 @@ export const noMediaCaches: MediaCachePort = {
   totalBytes: async () => 0,
   clearAll: async () => {},
 };
+
+/** Loads the app's media services (pickers, crops, uploads), which come as a chunk of their own. */
+export abstract class MineMediaServicesPort {
+  abstract load(): Promise<void>;
+}

@@ -72,7 +72,7 @@ export function postLinkCardModel(
 function BrokenLinkTile() {
   return (
     <span className="qmf-link__broken" aria-hidden="true">
-      <svg viewBox="0 0 24 24" width="24" height="24">
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <path
           d="M10.6 13.4a1 1 0 0 1 0-1.4l2.8-2.8a1 1 0 1 1 1.4 1.4L12 13.4a1 1 0 0 1-1.4 0Zm-3.5 5.2a3.5 3.5 0 0 1 0-5l1.8-1.7 1.4 1.4-1.8 1.8a1.5 1.5 0 0 0 2.1 2.1l1.8-1.8 1.4 1.4-1.8 1.8a3.5 3.5 0 0 1-4.9 0Zm8-4.5-1.4-1.4 1.8-1.8a1.5 1.5 0 1 0-2.1-2.1l-1.8 1.8-1.4-1.4 1.8-1.8a3.5 3.5 0 0 1 4.9 4.9l-1.8 1.8ZM4 5.4 5.4 4 20 18.6 18.6 20 4 5.4Z"
           fill="currentColor"
@@ -120,7 +120,7 @@ export function PostLinkCard({
         ) : (
           <BrokenLinkTile />
         )}
-        {model.isVideo ? <span className="qmf-link__play" aria-label="视频" /> : null}
+        {model.isVideo ? <span className="qmf-link__play" data-testid="qmf-link-play" /> : null}
       </span>
       <span className="qmf-link__texts">
         <span className="qmf-link__title">{model.title}</span>

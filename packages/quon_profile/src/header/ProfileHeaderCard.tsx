@@ -344,6 +344,7 @@ export function ProfileHeaderCard({
   ownActions,
   followListLocation,
   onAvatarTap,
+  onCardTap,
   children,
 }: {
   routeData: ProfileRouteData;
@@ -353,6 +354,8 @@ export function ProfileHeaderCard({
   followListLocation?: FollowListLocation;
   /** In place of the picture viewer (the own page changes its avatar). */
   onAvatarTap?: () => void;
+  /** A tap on a free area of the card, away from its buttons and links (the own page's background). */
+  onCardTap?: () => void;
   children?: ReactNode;
 }) {
   const deleted = (user?.deletedAt ?? '') !== '';
@@ -375,7 +378,20 @@ export function ProfileHeaderCard({
     );
   }, [tip, user, stats, own, deleted, userId, shown]);
   return (
-    <section className="qp-header" data-testid="profile-header">
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the free area of the card is a second way to the background's own button, which the keyboard reaches.
+    <section
+      className="qp-header"
+      data-testid="profile-header"
+      onClick={
+        onCardTap
+          ? (event) => {
+              const target = event.target;
+              if (target instanceof Element && target.closest('button, a, input, [role="button"]')) return;
+              onCardTap();
+            }
+          : undefined
+      }
+    >
       <IdentityBlock
         routeData={routeData}
         userId={userId}

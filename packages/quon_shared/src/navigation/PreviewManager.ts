@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { locator } from 'zu_core';
 
 /** What a preview address shows, by its inline data type or its file extension. */
@@ -51,6 +52,8 @@ export interface OpenImagesOptions {
   readonly sourceKeys?: readonly (string | null)[] | null;
   /** A long press opens the image sheet. */
   readonly longPressActions?: boolean;
+  /** Views laid over the pictures (the own profile's "上传新头像" buttons). */
+  readonly overlays?: readonly ReactNode[];
 }
 
 export abstract class PreviewManager {
