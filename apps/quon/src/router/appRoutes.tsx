@@ -123,6 +123,7 @@ const EditProfileMbtiPage = lazyPage(minePages, 'EditProfileMbtiPage');
 const LocationSelectPage = lazyPage(minePages, 'LocationSelectPage');
 const FollowListPage = lazyPage(minePages, 'FollowListPage');
 const PrivacySettingsPage = lazyPage(minePages, 'PrivacySettingsPage');
+const ProfileCardPage = lazyPage(minePages, 'ProfileCardPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
 const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
@@ -379,7 +380,7 @@ const ownProfileRoutes: RouteEntry[] = [
     props: ({ query }) => ({ userId: '', tabIndex: query.tabIndex }),
   }),
   mineComingSoon(RoutePath.mineClonePreview, '我的分身'),
-  mineComingSoon(RoutePath.mineCard, '我的名片'),
+  minePage(RoutePath.mineCard, ProfileCardPage),
 ];
 // ---- end of the own profile's pages ----------------------------------------------------------------------
 

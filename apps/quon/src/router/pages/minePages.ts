@@ -17,5 +17,6 @@ export {
   LocationSelectPage,
   OwnProfilePage,
   PrivacySettingsPage,
+  ProfileCardPage,
   SettingsPage,
 } from 'quon_mine';
