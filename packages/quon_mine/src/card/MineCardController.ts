@@ -49,6 +49,8 @@ export interface MineCardDeps {
  * off the card while it is captured for a save or a share; capturing, saving and sharing the card.
  */
 export class MineCardController extends StateController<MineCardState> {
+  private saveAsked = false;
+
   constructor(private readonly deps: MineCardDeps) {
     super(initialMineCardState);
   }
@@ -110,7 +112,17 @@ export class MineCardController extends StateController<MineCardState> {
 
   /** "保存图片": the card into the album, with one toast however it ends. */
   async saveCard(isShown: () => boolean = () => true): Promise<void> {
-    if (this.state.isSaving) return;
+    // A second tap while the permission is still being asked for is the same save.
+    if (this.state.isSaving || this.saveAsked) return;
+    this.saveAsked = true;
+    try {
+      await this.runSave(isShown);
+    } finally {
+      this.saveAsked = false;
+    }
+  }
+
+  private async runSave(isShown: () => boolean): Promise<void> {
     if (!(await this.deps.photoPermission()) || !isShown()) return;
     this.patch({ isSaving: true });
     await this.deps.capture.clock.endOfFrame();

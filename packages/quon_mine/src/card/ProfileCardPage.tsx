@@ -10,7 +10,7 @@ import {
 } from 'quon_social_interactions';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AccountManager } from 'zu_account';
-import { locator, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
+import { appClock, locator, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import { KitPage, KitTopBar, LoadingOverlay, MoreButton, ToastUtil } from 'zu_widgets';
 import { mineAssetUrl } from '../assets/mineAssets';
@@ -33,8 +33,8 @@ function useCrossFade(style: number): { current: number; leaving: number | null 
     if (last.current === style) return;
     setLeaving(last.current);
     last.current = style;
-    const timer = setTimeout(() => setLeaving(null), FADE_MS);
-    return () => clearTimeout(timer);
+    const timer = appClock().setTimeout(() => setLeaving(null), FADE_MS);
+    return () => timer.cancel();
   }, [style]);
   return { current: style, leaving };
 }
