@@ -24,6 +24,7 @@ export {
   CheckUpdateRow,
   deviceLineTaps,
   VersionInfoBlock,
+  VersionLabel,
 } from './about/AboutPage';
 export { appVersionTextProvider, formatAppVersion } from './about/appVersionText';
 
@@ -119,3 +120,6 @@ export {
 export { MineCardController, type MineCardState } from './card/MineCardController';
 export { ProfileCardPage } from './card/ProfileCardPage';
 export { type ProfileCardData, profileCardData } from './card/profileCardData';
+
+// the own clone preview
+export { CloneVoicePlayButton, MineClonePreviewPage } from './clone/MineClonePreviewPage';

@@ -15,6 +15,7 @@ export {
   EditProfilePage,
   FollowListPage,
   LocationSelectPage,
+  MineClonePreviewPage,
   OwnProfilePage,
   PrivacySettingsPage,
   ProfileCardPage,
