@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
@@ -53,4 +54,6 @@ test('a clone still being made shows the generating notice and shimmering sticke
   await expect(preview.getByTestId('sticker-placeholder')).toHaveCount(5);
   await expect(preview.getByTestId('clone-voice-button')).toHaveAttribute('data-state', 'idle');
   await screenshot(a.page, 'own-clone-preview-generating');
+  const axe = await new AxeBuilder({ page: a.page }).disableRules(['color-contrast']).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
 });

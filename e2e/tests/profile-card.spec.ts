@@ -1,4 +1,5 @@
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { qrCameraVideo } from '../src/camera';
@@ -129,6 +130,8 @@ test("the card's more button opens its share sheet with 微信, 朋友圈 and �
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await openCard(page);
+  const axe = await new AxeBuilder({ page: page }).disableRules(['color-contrast']).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
   await cardPage(page).getByTestId('mine-card-more').getByRole('button', { name: '更多' }).click();
   const sheet = page.getByRole('dialog');
   await expect(sheet).toContainText('微信');
