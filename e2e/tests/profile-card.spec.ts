@@ -140,6 +140,10 @@ test("the card's more button opens its share sheet with 微信, 朋友圈 and �
   await screenshot(page, 'profile-card-share-sheet');
   const download = page.waitForEvent('download');
   await sheet.getByText('保存到相册').click();
-  await download;
+  const file = await (await download).path();
   await expect(page.getByText('已保存到相册')).toBeVisible();
+  mkdirSync('test-results/screens', { recursive: true });
+  copyFileSync(file, 'test-results/screens/profile-card-saved-style-1.png');
+  // The first style's picture carries the same code.
+  expect(decode(readFileSync(file))).toMatch(/\/user\/profile\/10001\?launch=1$/);
 });
