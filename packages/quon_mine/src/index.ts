@@ -24,6 +24,7 @@ export {
   CheckUpdateRow,
   deviceLineTaps,
   VersionInfoBlock,
+  VersionLabel,
 } from './about/AboutPage';
 export { appVersionTextProvider, formatAppVersion } from './about/appVersionText';
 
@@ -105,3 +106,21 @@ export {
   SwitchFollowingRequest,
 } from './privacy/PrivacySettingsNotifier';
 export { PrivacySettingsPage } from './privacy/PrivacySettingsPage';
+
+// the own profile card
+export { CardStickerNotifier, NO_STICKERS_TOAST } from './card/CardStickerNotifier';
+export {
+  CardStickerPanel,
+  CardStickerShuffleButton,
+  ProfileCardHeader,
+  ProfileCardQrBox,
+  ProfileCardStyleOne,
+  ProfileCardStyleTwo,
+  qrBoxSide,
+} from './card/cardViews';
+export { MineCardController, type MineCardState } from './card/MineCardController';
+export { ProfileCardPage } from './card/ProfileCardPage';
+export { type ProfileCardData, profileCardData } from './card/profileCardData';
+
+// the own clone preview
+export { CloneVoicePlayButton, MineClonePreviewPage } from './clone/MineClonePreviewPage';

@@ -132,6 +132,10 @@ export {
 // clone preview, soul-build interlude, guide talk and speaking style
 export { ClonePreviewNotifier, ClonePreviewState } from './preview/ClonePreviewNotifier';
 export { ClonePreviewPage } from './preview/ClonePreviewPage';
+// the own clone preview's pieces
+export { GENERATING_NOTICE, OWN_CLONE_SUBTITLE } from './preview/ClonePreviewPage';
+export { ProfileStickerCard, STICKER_CARD_NOTE, STICKER_CARD_TITLE } from './preview/ProfileStickerCard';
+export { useClonePreviewNotifier } from './preview/useClonePreviewNotifier';
 export { CloneGenerateStatusModel } from './preview/cloneRecords';
 export { SoulBuildTransitionPage } from './soul/SoulBuildTransitionPage';
 export { TalkWithSelfPage } from './guide/TalkWithSelfPage';

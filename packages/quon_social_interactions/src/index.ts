@@ -156,6 +156,8 @@ export {
   openMineCardShareSheet,
   shareCardFileToWechat,
 } from './card/mineCardShare';
+// the own card page's share cells
+export { ShareCellIcon } from './sheet/ShareCellIcon';
 export {
   fitRatio,
   readScreenshotEvent,

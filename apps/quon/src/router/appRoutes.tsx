@@ -123,6 +123,9 @@ const EditProfileMbtiPage = lazyPage(minePages, 'EditProfileMbtiPage');
 const LocationSelectPage = lazyPage(minePages, 'LocationSelectPage');
 const FollowListPage = lazyPage(minePages, 'FollowListPage');
 const PrivacySettingsPage = lazyPage(minePages, 'PrivacySettingsPage');
+const ProfileCardPage = lazyPage(minePages, 'ProfileCardPage');
+// The clone's voice sample plays on the shared player: the page comes with the media services.
+const MineClonePreviewPage = lazyPage(mineMediaPages, 'MineClonePreviewPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
 const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
@@ -378,8 +381,8 @@ const ownProfileRoutes: RouteEntry[] = [
   minePage(RoutePath.mineFollowUserList, FollowListPage, {
     props: ({ query }) => ({ userId: '', tabIndex: query.tabIndex }),
   }),
-  mineComingSoon(RoutePath.mineClonePreview, '我的分身'),
-  mineComingSoon(RoutePath.mineCard, '我的名片'),
+  minePage(RoutePath.mineClonePreview, MineClonePreviewPage),
+  minePage(RoutePath.mineCard, ProfileCardPage),
 ];
 // ---- end of the own profile's pages ----------------------------------------------------------------------
 

@@ -98,6 +98,39 @@ describe('VersionInfoBlock', () => {
   });
 });
 
+describe('VersionLabel', () => {
+  it.each([
+    { buildNumber: '87', text: 'v1.4.0+87' },
+    { buildNumber: ' 87 ', text: 'v1.4.0+87' },
+    { buildNumber: '', text: 'v1.4.0' },
+    { buildNumber: '  ', text: 'v1.4.0' },
+  ])('version 1.4.0 with build "$buildNumber" reads $text', async ({ buildNumber, text }) => {
+    await mountPage({ packageInfo: async () => ({ packageName: 'app', version: '1.4.0', buildNumber }) });
+    expect(screen.getByTestId('version-text').textContent).toBe(text);
+  });
+
+  it('shows nothing when the package information cannot be read', async () => {
+    await mountPage({ packageInfo: () => Promise.reject(new Error('no platform')) });
+    expect(screen.getByTestId('version-text').textContent).toBe('');
+  });
+
+  it('a page closed before the package information arrives takes no answer and reports nothing', async () => {
+    let answer: (values: { packageName: string; version: string; buildNumber: string }) => void = () => {};
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', onError);
+    const kit = await mountPage({ packageInfo: () => new Promise((resolve) => (answer = resolve)) });
+    expect(screen.getByTestId('version-text').textContent).toBe('');
+    kit.show(null);
+    await kit.settle();
+    answer({ packageName: 'app', version: '1.4.0', buildNumber: '87' });
+    await kit.settle();
+    window.removeEventListener('error', onError);
+    expect(screen.queryByTestId('version-text')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('AgreementLinks', () => {
   it('lists the four documents in order, each opening its page on the policy host', async () => {
     const kit = await mountPage();

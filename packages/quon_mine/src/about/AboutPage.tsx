@@ -3,10 +3,11 @@ import { AgreementDocument, ClipboardWriter, openAgreementPage, systemClipboard 
 import { useEffect, useRef, useState } from 'react';
 import { LoginSession } from 'zu_account';
 import { useMaybeService, useShown } from 'zu_core';
-import { deviceUuid, GrowthBookHelper, ZULogger } from 'zu_services';
+import { deviceUuid, GrowthBookHelper, PackageInfo, ZULogger } from 'zu_services';
 import { KitPage, PageTitleBar, ToastUtil } from 'zu_widgets';
-import { useAppUpdates, useAppVersionText, useUpdateNotice } from '../platform/hooks';
+import { useAppUpdates, useUpdateNotice } from '../platform/hooks';
 import { SettingsGroup, SettingsRow } from '../settings/SettingsRow';
+import { formatAppVersion } from './appVersionText';
 
 const emptyIcon = <span aria-hidden="true" />;
 
@@ -83,12 +84,21 @@ export const deviceLineTaps = 5;
 const flagDeviceId = () => GrowthBookHelper.deviceId;
 
 /**
- * The version line; the fifth tap on it reveals the device line for the rest of the page's life, and a
- * tap on that copies the user and device ids for support.
+ * The version line: "v" + version (+ build), read from the platform as the line starts ("" until then, and
+ * for good when it cannot be read). The fifth tap on it reveals the device line for the rest of the page's
+ * life, and a tap on that copies the user and device ids for support.
  */
-export function VersionInfoBlock() {
-  const versionText = useAppVersionText();
+export function VersionLabel() {
   const isShown = useShown();
+  const [versionText, setVersionText] = useState('');
+  useEffect(() => {
+    PackageInfo.read().then(
+      (pkg) => {
+        if (isShown()) setVersionText(formatAppVersion(pkg));
+      },
+      () => {},
+    );
+  }, [isShown]);
   const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   const taps = useRef(0);
   const [deviceShown, setDeviceShown] = useState(false);
@@ -143,6 +153,9 @@ export function VersionInfoBlock() {
   );
 }
 
+/** The version line under its earlier name. */
+export const VersionInfoBlock = VersionLabel;
+
 /** "关于 Quon": the update check, the agreements and the version line. */
 export function AboutPage() {
   return (
@@ -153,7 +166,7 @@ export function AboutPage() {
         <div className="qm-gap" />
         <AgreementLinks />
       </div>
-      <VersionInfoBlock />
+      <VersionLabel />
     </KitPage>
   );
 }

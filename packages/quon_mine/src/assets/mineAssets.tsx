@@ -17,6 +17,13 @@ const assetUrls: Readonly<Record<string, string>> = {
   ).href,
   'assets/images/icon_clear_data.png': new URL('../../assets/images/icon_clear_data.png', import.meta.url)
     .href,
+  // the own profile card
+  'assets/images/card_background.png': new URL('../../assets/images/card_background.png', import.meta.url)
+    .href,
+  'assets/images/card_one_style_background.png': new URL(
+    '../../assets/images/card_one_style_background.png',
+    import.meta.url,
+  ).href,
 };
 
 /** The URL of a picture of the package, or undefined for a path it does not hold. */

@@ -65,6 +65,9 @@ describe('what a link opens', () => {
     ['https://quon.example/dev/user/profile/u7', ShareLinkTargetType.profile, { userId: 'u7' }],
     ['https://quon.example/profile?user_id=u8', ShareLinkTargetType.profile, { userId: 'u8' }],
     ['https://quon.example/user/profile/u7/more', ShareLinkTargetType.ownWebView, {}],
+    // The app's own share links sit under the share address's path, with the environment after it.
+    ['https://quon.example/share/user/profile/u9?launch=1', ShareLinkTargetType.profile, { userId: 'u9' }],
+    ['https://quon.example/share/fat/user/profile/u9', ShareLinkTargetType.profile, { userId: 'u9' }],
     ['https://quon.example/t?topic=t1&to=me', ShareLinkTargetType.topicDetail, { topicId: 't1' }],
     ['https://quon.example/t?topic=t1&to=u2', ShareLinkTargetType.cloneTalk, { userId: 'u2', topicId: 't1' }],
     ['https://m.quon.example/c?to=u2', ShareLinkTargetType.cloneTalk, { userId: 'u2' }],

@@ -111,7 +111,8 @@ export const LinkParser = {
     const url = tryUrl(link);
     if (!url) return undefined;
     const path = stripEnvironmentSegment(url.pathname);
-    const match = /^\/user\/profile\/([^/?#]+)$/.exec(path);
+    // The app's own profile links sit under the share address's path ("/share", "/share/fat").
+    const match = /\/user\/profile\/([^/?#]+)$/.exec(path);
     if (match) return decodeSegment(match[1]);
     if (path === '/profile' || path === '/profile/') return firstPresent(url, 'userId', 'user_id');
     return undefined;

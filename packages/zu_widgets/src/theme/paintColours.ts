@@ -28,4 +28,6 @@ export const paintColours = {
   black60: 'rgba(0, 0, 0, 0.6)',
   /** A fully transparent status bar, as the native call takes it (#AARRGGBB). */
   transparentBar: '#00000000',
+  /** --zu-grey-f2, the frame around a captured profile card. */
+  greyF2: '#F2F2F2',
 } as const;

@@ -15,7 +15,9 @@ export {
   EditProfilePage,
   FollowListPage,
   LocationSelectPage,
+  MineClonePreviewPage,
   OwnProfilePage,
   PrivacySettingsPage,
+  ProfileCardPage,
   SettingsPage,
 } from 'quon_mine';

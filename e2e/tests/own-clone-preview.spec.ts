@@ -1,0 +1,59 @@
+import AxeBuilder from '@axe-core/playwright';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The own clone preview: once 林晓's clone is made, the own profile's clone card opens it, with the
+// clone's portrait, its name, its voice sample and its sticker pack.
+
+const previewPage = (page: Page) => page.getByTestId('mine-clone-preview-page');
+
+test("A's finished clone card opens the clone preview, which plays the clone's voice and shows its stickers", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = a;
+  await sandboxCall(request, '/__sandbox/clone/finished', { userId: '10001' });
+  await page.goto('/mine');
+  const card = page.getByTestId('mine-page').getByTestId('clone-generation-bar');
+  await expect(card).toBeVisible();
+  await sandboxCall(request, '/__sandbox/onboarding/clone-status', { userId: '10001', code: 1000 });
+  await expect(card).toContainText('分身生成成功', { timeout: 10_000 });
+  await card.click();
+
+  const preview = previewPage(page);
+  await expect(page).toHaveURL(/\/mine\/clone-preview$/);
+  await expect(preview.getByTestId('clone-name')).toContainText('林晓');
+  await expect(preview.getByTestId('clone-name')).toContainText('你的专属分身');
+  await expect(preview.getByTestId('clone-image').locator('img')).toBeVisible();
+  await expect(preview.getByTestId('sticker-entry')).toHaveCount(4);
+  await expect(preview.getByTestId('sticker-placeholder')).toHaveCount(0);
+  await screenshot(page, 'own-clone-preview');
+
+  const voice = preview.getByTestId('clone-voice-button');
+  await voice.click();
+  await expect(voice).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
+  await screenshot(page, 'own-clone-preview-playing');
+  await voice.click();
+  await expect(voice).toHaveAttribute('data-state', 'idle');
+
+  await preview.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+});
+
+test('a clone still being made shows the generating notice and shimmering sticker places', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10002', '周岩');
+  await a.page.goto('/mine/clone-preview');
+  const preview = previewPage(a.page);
+  await expect(preview.getByTestId('clone-generating')).toHaveText('形象正在生成中...');
+  await expect(preview.getByTestId('sticker-placeholder')).toHaveCount(5);
+  await expect(preview.getByTestId('clone-voice-button')).toHaveAttribute('data-state', 'idle');
+  await screenshot(a.page, 'own-clone-preview-generating');
+  const axe = await new AxeBuilder({ page: a.page }).disableRules(['color-contrast']).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
+});

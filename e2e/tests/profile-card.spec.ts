@@ -1,0 +1,149 @@
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { qrCameraVideo } from '../src/camera';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
+import { type BrowserContextOptions, expect, type Page, test } from '../src/test';
+
+// The own profile card: 林晓 opens it from the own profile's share button, its QR code holds their profile
+// link, 周岩 scans that code with the messages tab's scan button and lands on 林晓's profile, and the
+// card saved as a picture still carries the code.
+
+const cardPage = (page: Page) => page.getByTestId('mine-card-page');
+
+/**
+ * The QR code in a picture. A whole card is mostly text and flat colour, which can throw the decoder's
+ * thresholds off, so the box around the code's ink (#2A3250) is tried too.
+ */
+const decode = (png: Buffer) => {
+  const image = PNG.sync.read(png);
+  const whole = jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
+  if (whole) return whole;
+  let [left, top, right, bottom] = [image.width, image.height, -1, -1];
+  for (let y = 0; y < image.height; y++)
+    for (let x = 0; x < image.width; x++) {
+      const i = (y * image.width + x) * 4;
+      const [r, g, b] = [image.data[i], image.data[i + 1], image.data[i + 2]];
+      if (Math.abs(r - 42) < 12 && Math.abs(g - 50) < 12 && Math.abs(b - 80) < 12) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+  if (right < 0) return undefined;
+  const pad = 24;
+  const [x0, y0] = [Math.max(0, left - pad), Math.max(0, top - pad)];
+  const w = Math.min(image.width, right + pad) - x0;
+  const h = Math.min(image.height, bottom + pad) - y0;
+  const crop = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++)
+    crop.set(
+      image.data.subarray(((y0 + y) * image.width + x0) * 4, ((y0 + y) * image.width + x0 + w) * 4),
+      y * w * 4,
+    );
+  return jsQR(crop, w, h)?.data;
+};
+
+async function openCard(page: Page) {
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await page.getByTestId('own-profile-share').click();
+  await expect(cardPage(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/mine\/mine-card$/);
+}
+
+test("A's card holds A's profile link, B scans it and lands on A's profile, and A saves the card", async ({
+  browser,
+  playwright,
+  launchOptions,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openCard(a.page);
+  const card = cardPage(a.page);
+  await expect(card.getByTestId('mine_card_style_1')).toBeVisible();
+  await expect(card.getByTestId('card-name')).toHaveText('林晓');
+  await expect(card.getByTestId('card-introduction')).toContainText('海边拍日落');
+  await screenshot(a.page, 'profile-card-style-1');
+
+  // "换一换" draws four of A's stickers in place of the portrait.
+  await card.getByTestId('card-shuffle').click();
+  await expect(card.getByTestId('card-sticker')).toHaveCount(4);
+  const first = await card
+    .getByTestId('card-sticker')
+    .evaluateAll((cells) => cells.map((c) => c.dataset.url));
+  await card.getByTestId('card-shuffle').click();
+  await expect
+    .poll(() => card.getByTestId('card-sticker').evaluateAll((cells) => cells.map((c) => c.dataset.url)))
+    .not.toEqual(first);
+  await screenshot(a.page, 'profile-card-stickers');
+
+  // The second style's large code, as the screen shows it, decodes to A's profile link.
+  await card.getByRole('button', { name: '切换样式' }).click();
+  const box = card.getByTestId('mine_card_style_2').getByTestId('card-qr-box');
+  await expect(box).toBeVisible();
+  await expect(card.getByTestId('mine_card_style_1')).toHaveCount(0);
+  await screenshot(a.page, 'profile-card-style-2');
+  const link = decode(await box.screenshot());
+  expect(link).toMatch(/\/user\/profile\/10001\?launch=1$/);
+
+  // B holds the phone's camera over it.
+  const video = qrCameraVideo(test.info().outputPath('profile-card-qr.y4m'), [link ?? '']);
+  const camera = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await camera.newContext(test.info().project.use as BrowserContextOptions);
+    await context.grantPermissions(['camera']);
+    const b = await context.newPage();
+    await signedInPage(b, request, '10002', '周岩');
+    await b.goto('/conversations');
+    await b.getByRole('button', { name: '扫一扫' }).click();
+    await expect(b.getByTestId('qr-scan-page')).toBeVisible();
+    await expect(b).toHaveURL(/\/profile\?userId=10001$/, { timeout: 15_000 });
+    await expect(b.getByTestId('profile-name')).toHaveText('林晓');
+    await screenshot(b, 'profile-card-scanned');
+  } finally {
+    await camera.close();
+  }
+
+  // A saves the card: the picture carries the same code, framed, without the capture-only shadow.
+  const download = a.page.waitForEvent('download');
+  await card.getByRole('button', { name: '保存图片' }).click();
+  const file = await (await download).path();
+  await expect(a.page.getByText('已保存到相册')).toBeVisible();
+  await expect(card.getByRole('button', { name: '保存图片' })).toBeEnabled();
+  mkdirSync('test-results/screens', { recursive: true });
+  copyFileSync(file, 'test-results/screens/profile-card-saved.png');
+  expect(decode(readFileSync(file))).toBe(link);
+});
+
+test("the card's more button opens its share sheet with 微信, 朋友圈 and 保存到相册", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openCard(page);
+  const axe = await new AxeBuilder({ page: page }).disableRules(['color-contrast']).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  await cardPage(page).getByTestId('mine-card-more').getByRole('button', { name: '更多' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toContainText('微信');
+  await expect(sheet).toContainText('朋友圈');
+  await expect(sheet).toContainText('保存到相册');
+  await screenshot(page, 'profile-card-share-sheet');
+  const download = page.waitForEvent('download');
+  await sheet.getByText('保存到相册').click();
+  const file = await (await download).path();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  mkdirSync('test-results/screens', { recursive: true });
+  copyFileSync(file, 'test-results/screens/profile-card-saved-style-1.png');
+  // The first style's picture carries the same code.
+  expect(decode(readFileSync(file))).toMatch(/\/user\/profile\/10001\?launch=1$/);
+});
