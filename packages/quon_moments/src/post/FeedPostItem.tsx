@@ -98,7 +98,7 @@ function cellKeys(urls: readonly string[]): string[] {
   });
 }
 
-function PostImages({ post, open }: { post: MomentsListItemModel; open: (index: number) => void }) {
+export function PostImages({ post, open }: { post: MomentsListItemModel; open: (index: number) => void }) {
   const urls = post.imageUrl;
   if (urls.length === 1) {
     return (
@@ -130,7 +130,7 @@ function PostImages({ post, open }: { post: MomentsListItemModel; open: (index: 
   );
 }
 
-function LinkCard({ post, open }: { post: MomentsListItemModel; open?: () => void }) {
+export function LinkCard({ post, open }: { post: MomentsListItemModel; open?: () => void }) {
   const preview = post.linkPreview;
   const title = preview?.title || post.link || '';
   return (
