@@ -104,3 +104,6 @@ export {
   SwitchFollowingRequest,
 } from './privacy/PrivacySettingsNotifier';
 export { PrivacySettingsPage } from './privacy/PrivacySettingsPage';
+// feedback and labels
+export * from './feedback/FeedbackController';
+export { FeedbackPage } from './feedback/FeedbackPage';

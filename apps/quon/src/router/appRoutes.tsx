@@ -121,6 +121,7 @@ const EditProfileGenderPage = lazyPage(minePages, 'EditProfileGenderPage');
 const EditProfileBirthdayPage = lazyPage(minePages, 'EditProfileBirthdayPage');
 const EditProfileMbtiPage = lazyPage(minePages, 'EditProfileMbtiPage');
 const LocationSelectPage = lazyPage(minePages, 'LocationSelectPage');
+const FeedbackPage = lazyPage(mineMediaPages, 'FeedbackPage');
 const FollowListPage = lazyPage(minePages, 'FollowListPage');
 const PrivacySettingsPage = lazyPage(minePages, 'PrivacySettingsPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
@@ -374,7 +375,7 @@ const ownProfileRoutes: RouteEntry[] = [
   mineComingSoon(RoutePath.editProfileLabels, '个人标签'),
   minePage(RoutePath.locationSelect, LocationSelectPage),
   minePage(RoutePath.settingsPrivate, PrivacySettingsPage),
-  mineComingSoon(RoutePath.feedback, '意见反馈'),
+  minePage(RoutePath.feedback, FeedbackPage),
   minePage(RoutePath.mineFollowUserList, FollowListPage, {
     props: ({ query }) => ({ userId: '', tabIndex: query.tabIndex }),
   }),

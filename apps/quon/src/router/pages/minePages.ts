@@ -15,6 +15,7 @@ export {
   EditProfileNicknamePage,
   EditProfileOccupationPage,
   EditProfilePage,
+  FeedbackPage,
   FollowListPage,
   LocationSelectPage,
   OwnProfilePage,
