@@ -72,7 +72,6 @@ export function FeedbackPage() {
   return (
     <KitPage testId="feedback-page" className="qm-feedback">
       <PageTitleBar title="意见与反馈" />
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the fields only lets the keyboard go. */}
       <div
         className="qm-scroll qm-feedback__scroll"
         onPointerDown={(event) => {
@@ -152,7 +151,11 @@ export function FeedbackPage() {
           aria-disabled={!canSubmit}
           onClick={canSubmit ? () => void submit() : undefined}
         >
-          {state.isSubmitting ? <span className="qm-feedback__spinner" aria-label="提交中" /> : '提交'}
+          {state.isSubmitting ? (
+            <span className="qm-feedback__spinner" role="status" aria-label="提交中" />
+          ) : (
+            '提交'
+          )}
         </button>
       </div>
     </KitPage>
