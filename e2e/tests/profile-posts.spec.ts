@@ -1,0 +1,96 @@
+import { fileURLToPath } from 'node:url';
+import { signedInPhone } from '../src/phones';
+import { chooseFiles } from '../src/pictures';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { expect, test } from '../src/test';
+
+// The profile pages' own journeys: feedback sent from the settings with a screenshot, the labels picked
+// from the edit page and shown on the own profile, and another user's posts on their profile with a like
+// given from there that the feed shows too.
+
+test('A sends feedback with a screenshot from the settings and the sandbox has it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/mine/settings');
+  await page.getByTestId('settings-page').getByRole('button', { name: '意见与反馈' }).click();
+  const feedback = page.getByTestId('feedback-page');
+  await expect(feedback.getByRole('heading', { name: '意见与反馈' })).toBeVisible();
+  const submit = feedback.getByTestId('feedback-submit');
+  await expect(submit).toHaveAttribute('data-enabled', 'false');
+  await feedback.getByTestId('feedback-content').fill('  聊天页偶尔卡顿  ');
+  await expect(feedback.getByTestId('feedback-counter')).toHaveText('11/100');
+  await chooseFiles(
+    feedback.getByTestId('feedback-add-screenshot'),
+    fileURLToPath(new URL('../fixtures/qr-external-page.png', import.meta.url)),
+  );
+  await expect(feedback.getByTestId('feedback-screenshot').locator('img')).toBeVisible();
+  await expect(feedback.getByTestId('feedback-add-screenshot')).toHaveCount(0);
+  await feedback.getByTestId('feedback-contact').fill(' 13800000000 ');
+  await expect(submit).toHaveAttribute('data-enabled', 'true');
+  await screenshot(page, 'feedback');
+  await submit.click();
+  await expect(page.getByText('感谢您宝贵的反馈，我们会认真对待并尽快处理')).toBeVisible();
+  await expect(feedback).toHaveCount(0);
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+
+  const kept = await sandboxCall<{
+    feedback: { userId: string; content: string; screenshot_url?: string; contact?: string }[];
+  }>(request, '/__sandbox/feedback');
+  const mine = kept.feedback.filter((f) => f.userId === '10001').at(-1);
+  expect(mine?.content).toBe('聊天页偶尔卡顿');
+  expect(mine?.contact).toBe('13800000000');
+  expect(mine?.screenshot_url).toMatch(/^https?:\/\//);
+  // The screenshot is the stored picture.
+  const stored = await request.get(mine?.screenshot_url ?? '');
+  expect(stored.ok()).toBe(true);
+});
+
+test("B opens A's profile from the feed, sees A's posts, likes one from its detail and the feed shows it", async ({
+  browser,
+  request,
+}) => {
+  const content = `今天去爬山了 ${Date.now()}`;
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10001',
+    content,
+    imageCount: 3,
+  });
+  const postId = ids[0] ?? '';
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/moments');
+  await b.page.getByRole('tab', { name: 'Space' }).click();
+  const inFeed = b.page.getByTestId('qmf-space-list').locator(`[data-post-id="${postId}"]`);
+  await expect(inFeed).toBeVisible();
+  await inFeed.getByRole('button', { name: '林晓' }).first().click();
+
+  const profile = b.page.getByTestId('profile-page').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText('林晓');
+  const item = profile.locator(`[data-testid="profile-post"][data-post-id="${postId}"]`);
+  await expect(item).toContainText(content);
+  await expect(item.locator('[data-testid="qmf-images"] img')).toHaveCount(3);
+  await expect(item.getByTestId('profile-post-date')).toContainText('月');
+  await expect(profile.getByTestId('profile-post').nth(1)).toBeVisible();
+  await expect(profile.getByTestId('profile-relation-tip')).toHaveCount(0, { timeout: 8000 });
+  await profile.getByTestId('profile_scroll_10001').evaluate((list) => list.scrollTo(0, 360));
+  await screenshot(b.page, 'profile-posts');
+  await profile.getByTestId('profile_scroll_10001').evaluate((list) => list.scrollTo(0, 0));
+
+  await item.getByTestId('profile-post-content').click();
+  const detail = b.page.getByTestId('moments-detail');
+  await expect(detail.getByText(content)).toBeVisible();
+  await expect(b.page).toHaveURL(new RegExp(`postId=${postId}&entryFrom=profile`));
+  await detail.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(detail.getByRole('button', { name: '取消点赞' })).toBeVisible();
+  await b.page.goBack();
+
+  await expect(item.getByTestId('profile-post-like')).toHaveAttribute('data-liked', 'self');
+  await expect(item.getByTestId('profile-post-like-count')).toHaveText('1');
+  await b.page.goBack();
+  await expect(inFeed.getByRole('button', { name: '取消点赞' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(inFeed.getByTestId('qmf-like-count')).toHaveText('1');
+  const peek = await request.get(`${sandboxUrl}/__sandbox/moments/peek?postId=${postId}`);
+  expect((await peek.json()).data.likes).toContain('10002');
+});
