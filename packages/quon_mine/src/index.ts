@@ -107,3 +107,5 @@ export { PrivacySettingsPage } from './privacy/PrivacySettingsPage';
 // feedback and labels
 export * from './feedback/FeedbackController';
 export { FeedbackPage } from './feedback/FeedbackPage';
+export { EditProfileLabelsPage } from './labels/EditProfileLabelsPage';
+export * from './labels/LabelsSelectionController';

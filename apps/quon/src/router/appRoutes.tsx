@@ -122,6 +122,7 @@ const EditProfileBirthdayPage = lazyPage(minePages, 'EditProfileBirthdayPage');
 const EditProfileMbtiPage = lazyPage(minePages, 'EditProfileMbtiPage');
 const LocationSelectPage = lazyPage(minePages, 'LocationSelectPage');
 const FeedbackPage = lazyPage(mineMediaPages, 'FeedbackPage');
+const EditProfileLabelsPage = lazyPage(minePages, 'EditProfileLabelsPage');
 const FollowListPage = lazyPage(minePages, 'FollowListPage');
 const PrivacySettingsPage = lazyPage(minePages, 'PrivacySettingsPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
@@ -372,7 +373,7 @@ const ownProfileRoutes: RouteEntry[] = [
   minePage(RoutePath.editProfileGender, EditProfileGenderPage),
   minePage(RoutePath.editProfileBirthday, EditProfileBirthdayPage),
   minePage(RoutePath.editProfileMbti, EditProfileMbtiPage),
-  mineComingSoon(RoutePath.editProfileLabels, '个人标签'),
+  minePage(RoutePath.editProfileLabels, EditProfileLabelsPage),
   minePage(RoutePath.locationSelect, LocationSelectPage),
   minePage(RoutePath.settingsPrivate, PrivacySettingsPage),
   minePage(RoutePath.feedback, FeedbackPage),

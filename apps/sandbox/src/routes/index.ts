@@ -12,6 +12,7 @@ import { followListRoutes, followPrivacyRoutes } from './followLists';
 import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
+import { labelPictureRoutes } from './labelPictures';
 import { linkPreviewRoutes } from './linkPreview';
 import { memoryRoutes } from './memory';
 import { memoryTalkRoutes } from './memoryTalk';
@@ -66,6 +67,7 @@ export const routeModules: RouteModule[] = [
   stepStatusRoutes,
   onboardingCloneRoutes,
   onboardingProfileRoutes,
+  labelPictureRoutes,
   resourceRoutes,
   analyticsRoutes,
   ipInfoRoutes,

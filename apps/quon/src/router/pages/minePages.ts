@@ -11,6 +11,7 @@ export {
   EditProfileBirthdayPage,
   EditProfileGenderPage,
   EditProfileIntroductionPage,
+  EditProfileLabelsPage,
   EditProfileMbtiPage,
   EditProfileNicknamePage,
   EditProfileOccupationPage,
