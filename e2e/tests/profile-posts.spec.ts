@@ -48,6 +48,42 @@ test('A sends feedback with a screenshot from the settings and the sandbox has i
   expect(stored.ok()).toBe(true);
 });
 
+test('A picks personal labels from the edit page and the profile holds them', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/mine');
+  await page.getByTestId('mine-page').getByTestId('own-profile-edit').click();
+  // The bubbles float apart only where motion is welcome: the picture shows them as a user sees them.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.getByTestId('edit-row-labels').click();
+  const labels = page.getByTestId('edit-labels-page');
+  await expect(labels.getByRole('heading', { name: '个人标签' })).toBeVisible();
+  const cloud = labels.getByTestId('edit-labels-cloud');
+  // The bubbles float, so a tap goes to the bubble itself rather than to a point that may have moved on.
+  const bubble = (name: string) => cloud.getByRole('button', { name, exact: true });
+  await bubble('旅行').dispatchEvent('click');
+  // A chosen label grows its neighbours.
+  await expect(bubble('露营')).toBeVisible();
+  await labels.getByTestId('zu-topbar-save').click();
+  await expect(page.getByText('个人标签不能少于3个')).toBeVisible();
+  await bubble('露营').dispatchEvent('click');
+  await bubble('摄影').dispatchEvent('click');
+  await expect(bubble('胶片')).toBeVisible();
+  // The bubbles push each other apart for a moment before they rest.
+  await page.waitForTimeout(2500);
+  await screenshot(page, 'edit-labels');
+  await labels.getByTestId('zu-topbar-save').click();
+  await expect(labels).toHaveCount(0);
+  const row = page.getByTestId('edit-row-labels');
+  for (const name of ['旅行', '露营', '摄影']) await expect(row).toContainText(name);
+
+  // Opened again, the saved labels come chosen.
+  await row.click();
+  await expect(bubble('露营')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
 test("B opens A's profile from the feed, sees A's posts, likes one from its detail and the feed shows it", async ({
   browser,
   request,
