@@ -32,6 +32,7 @@ import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
 import { resourceRoutes } from './resources';
 import { screenshotRoutes } from './screenshots';
+import { seedFollowerRoutes } from './seedFollowers';
 import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
@@ -68,6 +69,7 @@ export const routeModules: RouteModule[] = [
   onboardingCloneRoutes,
   onboardingProfileRoutes,
   labelPictureRoutes,
+  seedFollowerRoutes,
   resourceRoutes,
   analyticsRoutes,
   ipInfoRoutes,
