@@ -211,6 +211,18 @@ describe('profile post texts', () => {
     expect(shortMentionName(name)).toBe(shown);
   });
 
+  it('reads the day of the local zone: 16:30 UTC is the next day eight hours ahead', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      expect(postMonthDay('2024-03-05T16:30:00Z')).toEqual({ month: 3, day: 6 });
+      expect(postMonthDay('2024-03-05T10:00:00Z')).toEqual({ month: 3, day: 5 });
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('reads the month and day in local time, and nothing from a text that is no date', () => {
     // Whatever the machine's zone, the day is the local one.
     const at = new Date('2024-03-05T16:30:00Z');
