@@ -78,10 +78,7 @@ test('A picks personal labels from the edit page and the profile holds them', as
 
   // Opened again, the saved labels come chosen.
   await row.click();
-  await expect(bubble('露营')).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(bubble('露营')).toHaveAttribute('aria-pressed', 'true');
 });
 
 test("B opens A's profile from the feed, sees A's posts, likes one from its detail and the feed shows it", async ({

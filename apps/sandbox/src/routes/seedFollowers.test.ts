@@ -29,9 +29,8 @@ describe('sandbox extra followers', () => {
     const names = new Set<string>();
     let cursor: string | null = null;
     do {
-      const page = (
-        await a.get(`/api/v1/user/follower_list?userId=10001${cursor ? `&cursor=${cursor}` : ''}`)
-      ).body.data;
+      const url: string = `/api/v1/user/follower_list?userId=10001${cursor ? `&cursor=${cursor}` : ''}`;
+      const page: { items: { nickname: string }[]; nextCursor: string | null } = (await a.get(url)).body.data;
       for (const r of page.items) names.add(r.nickname);
       cursor = page.nextCursor;
     } while (cursor);

@@ -1,6 +1,6 @@
 import './profilePosts.css';
 import { previewManager, RouteLocations, RoutePath } from 'quon_shared';
-import { Fragment, memo, type ReactNode, useEffect } from 'react';
+import { Fragment, memo, type ReactNode, useEffect, useMemo } from 'react';
 import { AppNavigation, useBehavior, useService } from 'zu_core';
 import {
   EmptyStateView,
@@ -186,12 +186,18 @@ export const ProfilePostItem = memo(function ProfilePostItem({
 /** The loaded posts, with the footer spinner while a further page loads and room to scroll the header off. */
 export function ProfilePostList({ state }: { state: UserPostListState }) {
   const nav = useService(AppNavigation);
-  const open = (post: MomentsListItemModel) => void nav.push(profilePostLocation(post.id));
-  const openUser = (userId: string) => void nav.push(RouteLocations.profile({ userId }));
-  const openLink = (post: MomentsListItemModel) => {
-    const url = post.linkPreview?.url || post.link || '';
-    if (url !== '') void nav.push(RouteLocations.webView({ url }));
-  };
+  // Stable for the list's life, so a changed post draws only its own item.
+  const { open, openUser, openLink } = useMemo(
+    () => ({
+      open: (post: MomentsListItemModel) => void nav.push(profilePostLocation(post.id)),
+      openUser: (userId: string) => void nav.push(RouteLocations.profile({ userId })),
+      openLink: (post: MomentsListItemModel) => {
+        const url = post.linkPreview?.url || post.link || '';
+        if (url !== '') void nav.push(RouteLocations.webView({ url }));
+      },
+    }),
+    [nav],
+  );
   const n = state.items.length;
   // A short list still scrolls far enough for the header to go.
   const room = `calc(clamp(1rem, ${Math.max(0, 1 - 0.1 * n) * 100}dvh, 100dvh) + env(safe-area-inset-bottom))`;
