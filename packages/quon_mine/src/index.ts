@@ -124,3 +124,8 @@ export { type ProfileCardData, profileCardData } from './card/profileCardData';
 
 // the own clone preview
 export { CloneVoicePlayButton, MineClonePreviewPage } from './clone/MineClonePreviewPage';
+// feedback and labels
+export * from './feedback/FeedbackController';
+export { FeedbackPage } from './feedback/FeedbackPage';
+export { EditProfileLabelsPage } from './labels/EditProfileLabelsPage';
+export * from './labels/LabelsSelectionController';

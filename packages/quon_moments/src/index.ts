@@ -144,3 +144,14 @@ export * from './composer/draft/MomentsDraftRepository';
 export * from './composer/draft/MomentsPublishDraftMediaStore';
 export { LocalVideoCard, VideoUnderReviewCard } from './localVideo/LocalVideoCard';
 export * from './localVideo/MomentsLocalVideoPlayerController';
+// profile post lists
+export {
+  ProfilePostContent,
+  ProfilePostItem,
+  ProfilePostList,
+  ProfilePostsBody,
+  ProfilePostsView,
+  profilePostLocation,
+} from './profilePosts/ProfilePostList';
+export { postMonthDay, shortMentionName } from './profilePosts/postTexts';
+export * from './profilePosts/userPostList';

@@ -49,3 +49,5 @@ export {
   profileBackdropImageUrl,
   profileRouteDataProvider,
 } from './state/profileState';
+// the posts below the header
+export { ProfilePostsSlot } from './posts/ProfilePostsSlot';

@@ -121,6 +121,8 @@ const EditProfileGenderPage = lazyPage(minePages, 'EditProfileGenderPage');
 const EditProfileBirthdayPage = lazyPage(minePages, 'EditProfileBirthdayPage');
 const EditProfileMbtiPage = lazyPage(minePages, 'EditProfileMbtiPage');
 const LocationSelectPage = lazyPage(minePages, 'LocationSelectPage');
+const FeedbackPage = lazyPage(mineMediaPages, 'FeedbackPage');
+const EditProfileLabelsPage = lazyPage(minePages, 'EditProfileLabelsPage');
 const FollowListPage = lazyPage(minePages, 'FollowListPage');
 const PrivacySettingsPage = lazyPage(minePages, 'PrivacySettingsPage');
 const ProfileCardPage = lazyPage(minePages, 'ProfileCardPage');
@@ -374,10 +376,10 @@ const ownProfileRoutes: RouteEntry[] = [
   minePage(RoutePath.editProfileGender, EditProfileGenderPage),
   minePage(RoutePath.editProfileBirthday, EditProfileBirthdayPage),
   minePage(RoutePath.editProfileMbti, EditProfileMbtiPage),
-  mineComingSoon(RoutePath.editProfileLabels, '个人标签'),
+  minePage(RoutePath.editProfileLabels, EditProfileLabelsPage),
   minePage(RoutePath.locationSelect, LocationSelectPage),
   minePage(RoutePath.settingsPrivate, PrivacySettingsPage),
-  mineComingSoon(RoutePath.feedback, '意见反馈'),
+  minePage(RoutePath.feedback, FeedbackPage),
   minePage(RoutePath.mineFollowUserList, FollowListPage, {
     props: ({ query }) => ({ userId: '', tabIndex: query.tabIndex }),
   }),

@@ -12,6 +12,7 @@ import { followListRoutes, followPrivacyRoutes } from './followLists';
 import { imRoutes } from './im';
 import { inviteRoutes } from './invite';
 import { ipInfoRoutes } from './ipInfo';
+import { labelPictureRoutes } from './labelPictures';
 import { linkPreviewRoutes } from './linkPreview';
 import { memoryRoutes } from './memory';
 import { memoryTalkRoutes } from './memoryTalk';
@@ -31,6 +32,7 @@ import { pushRoutes } from './push';
 import { relationRoutes } from './relations';
 import { resourceRoutes } from './resources';
 import { screenshotRoutes } from './screenshots';
+import { seedFollowerRoutes } from './seedFollowers';
 import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
@@ -66,6 +68,8 @@ export const routeModules: RouteModule[] = [
   stepStatusRoutes,
   onboardingCloneRoutes,
   onboardingProfileRoutes,
+  labelPictureRoutes,
+  seedFollowerRoutes,
   resourceRoutes,
   analyticsRoutes,
   ipInfoRoutes,

@@ -74,6 +74,13 @@ export const messagesRoutes: RouteModule = (app, state) => {
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') return biz(false, 400, '内容不能为空');
     if (content.length > 200) return biz(false, 400, '内容过长');
+    if (body.contact !== undefined && (typeof body.contact !== 'string' || [...body.contact].length > 25))
+      return biz(false, 400, '联系方式过长');
+    if (
+      body.screenshot_url !== undefined &&
+      (typeof body.screenshot_url !== 'string' || !/^https?:\/\/\S+$/.test(body.screenshot_url))
+    )
+      return biz(false, 400, '截图地址不正确');
     feedback.push({
       userId,
       content,

@@ -20,6 +20,7 @@ import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { commentStore, postCommentFields } from './momentsComments';
 import { postVideosNow } from './momentsMedia';
+import { userPostRoutes } from './userPosts';
 
 // The app server's moments feed: the Actions list (posts the reader's clone liked or commented on), Space
 // (every post), the clone's activity report, post details, likes, shares, "不喜欢" and deletes. Feeds skip
@@ -104,6 +105,9 @@ export const momentsRoutes: RouteModule = (app, state) => {
   };
 
   type PageQuery = { Querystring: { cursor?: string; limit?: string } };
+
+  // A profile's list of one user's posts.
+  userPostRoutes(app, state, { posts: () => store().all(), wire, reader });
 
   app.get<PageQuery>('/api/v2/post/list', async (request, reply) => {
     const me = reader(request, reply);

@@ -69,6 +69,11 @@ function cloneState(state: SandboxState): CloneState {
   return s;
 }
 
+/** How image clones end now (`/__sandbox/clone/outcome`): the retry of a failed one ends the same way. */
+export function cloneOutcomeCode(state: SandboxState): number {
+  return cloneState(state).outcome.code;
+}
+
 const origin = (request: FastifyRequest) => `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
 
 /** A made-up avatar for a style: the app's example picture of that style when it can be read, else a drawn one. */

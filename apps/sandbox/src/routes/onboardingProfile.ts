@@ -4,6 +4,7 @@ import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { labelPictureUrl } from './labelPictures';
 import { upsertProfileFields } from './ownProfile';
 import { setStepStatus } from './stepStatus';
 
@@ -36,6 +37,8 @@ const RELATED: Readonly<Record<string, readonly string[]>> = {
   咖啡: ['手冲', '拿铁', '咖啡馆'],
   游戏: ['主机', '桌游', '剧本杀'],
 };
+
+const KNOWN_LABELS = new Set([...BASE_LABELS, ...Object.values(RELATED).flat()]);
 
 const GENDERS = new Set(['男', '女', 'Ta']);
 export const MAX_NICKNAME = 30;
@@ -111,7 +114,11 @@ export const onboardingProfileRoutes: RouteModule = (app, state) => {
   app.post<{ Body: { labels?: unknown } }>('/api/v1/user/label_urls', async (request, reply) => {
     if (requireUser(state, request, reply) === undefined) return reply;
     const labels = Array.isArray(request.body?.labels) ? request.body.labels.filter(isText) : [];
-    return biz({ urls: Object.fromEntries(labels.map((n) => [n, ''])) });
+    // The labels of the graph have a picture; one the server does not know has none.
+    const base = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+    return biz({
+      urls: Object.fromEntries(labels.map((n) => [n, KNOWN_LABELS.has(n) ? labelPictureUrl(base, n) : ''])),
+    });
   });
 
   app.post<{ Body: Record<string, unknown> }>('/api/v1/user/upsert_profile', async (request, reply) => {

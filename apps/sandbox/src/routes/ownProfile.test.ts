@@ -59,3 +59,19 @@ describe('sandbox own profile edits', () => {
     expect((await t.profile()).nickname).toBe('乙');
   });
 });
+
+describe('sandbox clone image retry', () => {
+  it.each([
+    [1000, 2],
+    [1001, 0],
+    [0, 1],
+  ])('ends as the clone outcome %i says, leaving the image clone step at %i', async (code, step) => {
+    const t = await signedIn();
+    const client = await signedInClient(t.app, '10001');
+    await t.app.inject({ method: 'POST', url: '/__sandbox/clone/outcome', payload: { code } });
+    expect((await client.post('/api/v1/clone/image_clone/retry', {})).body.errCode).toBe(0);
+    expect((await client.get('/api/v1/novice/progress')).body.data.imageClone).toBe(1);
+    await new Promise((r) => setTimeout(r, 1700));
+    expect((await client.get('/api/v1/novice/progress')).body.data.imageClone).toBe(step);
+  });
+});

@@ -1,11 +1,13 @@
 // The signed-in user's own profile as the app server keeps it: the fields saved one at a time from the
 // profile editors (checked as the editors check them, refused with an errCode and a message), which the
-// profile endpoint then answers; the clone image's retry; and a test control that refuses the next save.
+// profile endpoint then answers; the clone image's retry, which ends as the clone outcome control says;
+// and a test control that refuses the next save.
 import { biz } from '../envelope';
 import type { SandboxState } from '../seed';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
+import { cloneOutcomeCode } from './onboardingClone';
 import { sendCloneStatus } from './onboardingProfile';
 import { setStepStatus } from './stepStatus';
 
@@ -88,14 +90,17 @@ export function upsertProfileFields(
 const RETRY_DELAY_MS = 1500;
 
 export const ownProfileRoutes: RouteModule = (app, state) => {
-  // A failed clone image asked for again: generating at once, ready a moment later (as "clone_status").
+  // A failed clone image asked for again: generating at once, then ended as the clone outcome says (as
+  // "clone_status"): made (1000), failed again (1001, back to not generated) or still generating.
   app.post('/api/v1/clone/image_clone/retry', async (request, reply) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
     setStepStatus(state, userId, { imageClone: 1 });
+    const code = cloneOutcomeCode(state);
     setTimeout(() => {
-      setStepStatus(state, userId, { imageClone: 2 });
-      sendCloneStatus(state, userId, 1000);
+      if (code === 1000) setStepStatus(state, userId, { imageClone: 2 });
+      else if (code === 1001) setStepStatus(state, userId, { imageClone: 0 });
+      sendCloneStatus(state, userId, code);
     }, RETRY_DELAY_MS).unref?.();
     return biz(true);
   });

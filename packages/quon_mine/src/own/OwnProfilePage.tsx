@@ -6,6 +6,7 @@ import {
   ProfileBackdrop,
   ProfileBodySliver,
   ProfileHeaderCard,
+  ProfilePostsSlot,
   ProfileRouteDataNotifier,
   ProfileScrollView,
 } from 'quon_profile';
@@ -151,8 +152,10 @@ export function OwnProfilePage() {
   const routeData = { ...routeState, avatarUrl: mine.avatar, displayName: mine.nickname, userId };
   const stats = useProvider(userSocialStatProvider(userId));
 
+  const posts = useMaybeService(ProfilePostsSlot);
   const reloadCounters = () => (userId === '' ? Promise.resolve() : stats.reload());
-  const refresh = () => Promise.all([reloadCounters(), info.refresh()]);
+  const reloadPosts = () => (userId === '' || !posts ? Promise.resolve() : posts.reload(userId));
+  const refresh = () => Promise.all([reloadPosts(), reloadCounters(), info.refresh()]);
 
   // Nothing cached yet (a first start, a new sign-in): the record is asked for now, not when the start-up
   // task gets to it.
@@ -190,6 +193,7 @@ export function OwnProfilePage() {
           isOther={false}
           colors={routeData.colors}
           onRefresh={refresh}
+          onLoadMore={posts && userId !== '' ? () => posts.loadMore(userId) : undefined}
           trailing={<OwnProfileShareButton />}
         >
           <ProfileHeaderCard

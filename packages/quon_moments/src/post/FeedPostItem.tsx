@@ -100,7 +100,7 @@ function cellKeys(urls: readonly string[]): string[] {
   });
 }
 
-function PostImages({ post, open }: { post: MomentsListItemModel; open: (index: number) => void }) {
+export function PostImages({ post, open }: { post: MomentsListItemModel; open: (index: number) => void }) {
   const urls = post.imageUrl;
   if (urls.length === 1) {
     return (

@@ -1,22 +1,27 @@
 import './profile.css';
 import { openChatWith, useRowNavigation, userInfoProvider, userSocialStatProvider } from 'quon_user_info';
 import type { UserInfoModel } from 'zu_account';
-import { AppNavigation, useBehavior, useContainer, useProvider, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useContainer, useMaybeService, useProvider, useService } from 'zu_core';
 import { EmptyStateView, MoreButton } from 'zu_widgets';
 import { openMoreActionsFor } from '../actions/profileActions';
 import { ProfileHeaderCard } from '../header/ProfileHeaderCard';
+import { ProfilePostsSlot } from '../posts/ProfilePostsSlot';
 import { isCurrentUser, profileRouteDataProvider } from '../state/profileState';
 import { ProfileBackdrop, ProfileScrollView } from './ProfileFrame';
 
-/**
- * Where the user's posts go below the header. The posts come with the moments feed; until it is there the
- * panel shows its empty state.
- */
+/** The user's posts below the header; without the moments feature's slot, the empty panel. */
 export function ProfileBodySliver({ userId }: { userId: string }) {
+  const posts = useMaybeService(ProfilePostsSlot);
   return (
-    <section className="qp-body" data-testid="profile-body" data-user-id={userId}>
-      <EmptyStateView message="还没有发布任何内容" testId="profile-posts-empty" />
-    </section>
+    <div data-testid="profile-body" data-user-id={userId}>
+      {posts ? (
+        posts.body(userId)
+      ) : (
+        <section className="qp-body">
+          <EmptyStateView message="还没有发布任何内容" testId="profile-posts-empty" />
+        </section>
+      )}
+    </div>
   );
 }
 
@@ -63,9 +68,11 @@ export function OtherUserProfilePage({
   const record = useProvider(userInfoProvider(userId));
   const user = useBehavior(record);
   const chatActions = showsChatActions(user, userId);
+  const posts = useMaybeService(ProfilePostsSlot);
   const refresh = async () => {
     if (userId === '') return;
     await Promise.all([
+      posts?.reload(userId),
       record.reload(),
       routeDataNotifier.reload(),
       container.read(userSocialStatProvider(userId)).reload(),
@@ -81,6 +88,7 @@ export function OtherUserProfilePage({
           isOther
           colors={routeData.colors}
           onRefresh={refresh}
+          onLoadMore={posts ? () => posts.loadMore(userId) : undefined}
           trailing={
             chatActions ? (
               <MoreButton white onTap={() => void openMoreActionsFor(container, navigation, userId)} />

@@ -1,18 +1,22 @@
 // The mine tab's own profile page and its settings pages. The profile frame's colour loader registers as
 // the chunk arrives (the own page stands in the same frame as another user's).
+import { registerProfilePostServices } from '../../di/registerProfilePostServices';
 import { registerProfileServices } from '../../di/registerProfileServices';
 
 registerProfileServices();
+registerProfilePostServices();
 
 export {
   AboutPage,
   EditProfileBirthdayPage,
   EditProfileGenderPage,
   EditProfileIntroductionPage,
+  EditProfileLabelsPage,
   EditProfileMbtiPage,
   EditProfileNicknamePage,
   EditProfileOccupationPage,
   EditProfilePage,
+  FeedbackPage,
   FollowListPage,
   LocationSelectPage,
   MineClonePreviewPage,

@@ -1,0 +1,42 @@
+// A profile's posts: the moments feature's post lists and views, put into the profile pages' slot when
+// their chunks arrive (the profile package knows nothing of moments). The lists hear post changes on the
+// moments' bus, so it is made here when the moments pages have not made it yet.
+
+import { MomentsPostChangeBus, ProfilePostLists, ProfilePostsBody } from 'quon_moments';
+import { ProfilePostsSlot } from 'quon_profile';
+import { EMPTY, type Observable } from 'rxjs';
+import { AccountManager, type LoginStateEvent } from 'zu_account';
+import { locator } from 'zu_core';
+import { ApiClient } from 'zu_services';
+
+class MomentsProfilePostsSlot extends ProfilePostsSlot {
+  constructor(private readonly lists: ProfilePostLists) {
+    super();
+  }
+
+  body(userId: string) {
+    return <ProfilePostsBody key={userId} userId={userId} lists={this.lists} />;
+  }
+
+  loadMore(userId: string): Promise<void> {
+    return this.lists.loadMore(userId);
+  }
+
+  reload(userId: string): Promise<void> {
+    return this.lists.reload(userId);
+  }
+}
+
+export function registerProfilePostServices(): void {
+  if (locator.isRegistered(ProfilePostsSlot)) return;
+  if (!locator.isRegistered(MomentsPostChangeBus))
+    locator.registerSingleton(MomentsPostChangeBus, new MomentsPostChangeBus());
+  const loginStates: Observable<LoginStateEvent> = locator.maybeGet(AccountManager)?.loginStates ?? EMPTY;
+  const lists = new ProfilePostLists({
+    api: { send: (request) => locator.get(ApiClient).send(request) },
+    bus: locator.get(MomentsPostChangeBus),
+    loginStates,
+  });
+  locator.registerSingleton(ProfilePostLists, lists);
+  locator.registerSingleton(ProfilePostsSlot, new MomentsProfilePostsSlot(lists));
+}

@@ -1,0 +1,225 @@
+// The posts a user published, as their profile page lists them: newest first, a page at a time behind the
+// server's cursor. The server refuses the list to a viewer the user (or the user's clone) blocked; the list
+// then holds the notice shown instead. Likes, comments and deletes made elsewhere reach the list through
+// the post change bus, so a profile never shows a post older than the feed's.
+
+import { ApiError } from 'quon_user_info';
+import type { Observable } from 'rxjs';
+import type { LoginStateEvent } from 'zu_account';
+import { DisposeBag, StateController } from 'zu_core';
+import { type ApiClient, type ApiResponse, UserPostsRequest } from 'zu_services';
+import type { MomentsPostChangeBus } from '../posts/postChanges';
+import { type MomentsListItemModel, UserMomentsListResponse } from '../posts/postRecords';
+
+export const USER_POSTS_LOAD_FAILED = '加载失败';
+
+/** The notice for a viewer kept out: by the user's clone settings, or by the user. */
+export function blockedContentMessage(answer: ApiResponse<unknown>): string {
+  return ApiError.isAiBlocked(answer)
+    ? '由于对方分身设置，你无法查看TA的内容'
+    : '由于对方设置，您无法查看TA的内容';
+}
+
+export interface UserPostListFields {
+  readonly items: readonly MomentsListItemModel[];
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly error: string | null;
+  readonly blockedMessage: string | null;
+}
+
+export class UserPostListState implements UserPostListFields {
+  readonly items: readonly MomentsListItemModel[];
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly error: string | null;
+  readonly blockedMessage: string | null;
+
+  constructor(p: Partial<UserPostListFields> = {}) {
+    this.items = p.items ?? [];
+    this.nextCursor = p.nextCursor ?? null;
+    this.hasMore = p.hasMore ?? false;
+    this.isLoading = p.isLoading ?? false;
+    this.isLoadingMore = p.isLoadingMore ?? false;
+    this.error = p.error ?? null;
+    this.blockedMessage = p.blockedMessage ?? null;
+    Object.freeze(this);
+  }
+
+  static readonly initial = new UserPostListState();
+
+  /** Given fields replace these; an error or notice given as null is cleared, one not given is kept. */
+  copyWith(changes: Partial<UserPostListFields>): UserPostListState {
+    return new UserPostListState({ ...this, ...changes });
+  }
+
+  /** A further page may be asked for: there is one, nothing is loading and the cursor is known. */
+  get canLoadMore(): boolean {
+    return (
+      this.hasMore &&
+      !this.isLoading &&
+      !this.isLoadingMore &&
+      this.nextCursor !== null &&
+      this.nextCursor !== ''
+    );
+  }
+}
+
+/** The posts of one page of the answer, read as the feed reads posts; a broken post fails the page. */
+export function userPostsOf(data: unknown): UserMomentsListResponse {
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    throw new Error('用户动态的数据不是对象');
+  const page = data as Record<string, unknown>;
+  // The server may send no "hasMore" (null): that counts as the last page.
+  return UserMomentsListResponse.fromJson({ ...page, hasMore: page.hasMore ?? false });
+}
+
+export interface UserPostListDeps {
+  readonly api: Pick<ApiClient, 'send'>;
+  readonly bus: MomentsPostChangeBus;
+  readonly loginStates: Observable<LoginStateEvent>;
+}
+
+/** One user's post list on the profile pages. */
+export class UserPostListNotifier extends StateController<UserPostListState> {
+  private readonly subscriptions = new DisposeBag();
+
+  constructor(
+    readonly userId: string,
+    private readonly deps: UserPostListDeps,
+  ) {
+    super(UserPostListState.initial);
+    this.subscriptions.add(
+      deps.loginStates.subscribe((event) => {
+        if (event.state === 'loggedOut') this.emit(UserPostListState.initial);
+      }),
+    );
+    this.subscriptions.add(
+      deps.bus.events.subscribe((event) => {
+        if (event.authorId !== this.userId) return;
+        const items = this.state.items;
+        if (event.kind === 'updated') {
+          const at = items.findIndex((p) => p.id === event.postId);
+          if (at < 0) return;
+          const next = [...items];
+          next[at] = event.update(items[at] as MomentsListItemModel);
+          this.emit(this.state.copyWith({ items: next }));
+        } else {
+          const next = items.filter((p) => p.id !== event.postId);
+          if (next.length !== items.length) this.emit(this.state.copyWith({ items: next }));
+        }
+      }),
+    );
+  }
+
+  async load(userId: string, cursor?: string): Promise<void> {
+    const more = cursor !== undefined;
+    this.emit(this.state.copyWith({ error: null, isLoading: !more, isLoadingMore: more }));
+    try {
+      const answer = await this.deps.api.send(new UserPostsRequest(userId, cursor));
+      if (!answer.isSuccess || answer.value === undefined) {
+        this.emit(
+          ApiError.isBlocked(answer)
+            ? this.state.copyWith({
+                blockedMessage: blockedContentMessage(answer),
+                isLoading: false,
+                isLoadingMore: false,
+              })
+            : this.state.copyWith({ error: USER_POSTS_LOAD_FAILED, isLoading: false, isLoadingMore: false }),
+        );
+        return;
+      }
+      const page = userPostsOf(answer.value.toJson());
+      this.emit(
+        this.state.copyWith({
+          items: more ? [...this.state.items, ...page.postList] : page.postList,
+          nextCursor: page.nextCursor,
+          hasMore: page.hasMore,
+          error: null,
+          isLoading: false,
+          isLoadingMore: false,
+        }),
+      );
+    } catch (error) {
+      this.emit(
+        this.state.copyWith({
+          error: error instanceof Error ? error.message : String(error),
+          isLoading: false,
+          isLoadingMore: false,
+        }),
+      );
+    }
+  }
+
+  loadFirstPage(): Promise<void> {
+    return this.userId === '' ? Promise.resolve() : this.load(this.userId);
+  }
+
+  loadMore(): Promise<void> {
+    const { canLoadMore, nextCursor } = this.state;
+    if (!canLoadMore || this.userId === '' || nextCursor === null) return Promise.resolve();
+    return this.load(this.userId, nextCursor);
+  }
+
+  /** Pull-to-refresh: from the start again. */
+  async reload(): Promise<void> {
+    if (this.userId === '') return;
+    this.emit(UserPostListState.initial);
+    await this.load(this.userId);
+  }
+
+  override dispose(): void {
+    this.subscriptions.dispose();
+    super.dispose();
+  }
+}
+
+/**
+ * The post lists of the profiles on screen, one per user id while a view holds it (two profiles of the
+ * same user share one); the last release disposes it.
+ */
+export class ProfilePostLists {
+  private readonly lists = new Map<string, { notifier: UserPostListNotifier; holders: number }>();
+
+  constructor(private readonly deps: UserPostListDeps) {}
+
+  hold(userId: string): { notifier: UserPostListNotifier; release: () => void } {
+    let entry = this.lists.get(userId);
+    if (!entry) {
+      entry = { notifier: new UserPostListNotifier(userId, this.deps), holders: 0 };
+      this.lists.set(userId, entry);
+    }
+    entry.holders += 1;
+    const held = entry;
+    let released = false;
+    return {
+      notifier: held.notifier,
+      release: () => {
+        if (released) return;
+        released = true;
+        held.holders -= 1;
+        if (held.holders === 0 && this.lists.get(userId) === held) {
+          this.lists.delete(userId);
+          held.notifier.dispose();
+        }
+      },
+    };
+  }
+
+  /** The list of a user while one is held. */
+  find(userId: string): UserPostListNotifier | undefined {
+    return this.lists.get(userId)?.notifier;
+  }
+
+  loadMore(userId: string): Promise<void> {
+    return this.find(userId)?.loadMore() ?? Promise.resolve();
+  }
+
+  reload(userId: string): Promise<void> {
+    return this.find(userId)?.reload() ?? Promise.resolve();
+  }
+}
