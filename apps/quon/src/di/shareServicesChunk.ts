@@ -6,7 +6,7 @@
 import { shareIntoPrivateChat } from 'quon_chat_shared';
 import { postSelfChatSharePayload } from 'quon_im_self_chat';
 import type { IMShareSheetExtension } from 'quon_moments';
-import { ClipboardWriter, systemClipboard } from 'quon_shared';
+import { ClipboardWriter, HomeTabBar, systemClipboard } from 'quon_shared';
 import {
   CommentShare,
   canvasImageCodec,
@@ -65,7 +65,7 @@ export function makeShareServices(): ShareServices {
     posters: () => locator.maybeGet(ShareSheetPosterHandler),
     saver: () => locator.maybeGet(ShareImageSaver),
     targets: () => locator.maybeGet(ShareChatTargets),
-    runWithTabBarHidden: (run) => run(),
+    runWithTabBarHidden: (run) => locator.maybeGet(HomeTabBar)?.runHidden(run) ?? run(),
     present: sheetPresenter(log),
   });
   locator.registerSingleton(ShareSheet, sheet);
