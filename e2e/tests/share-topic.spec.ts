@@ -92,3 +92,37 @@ test('the home tab bar goes down while the share sheet is up and comes back afte
   await expect(sheet).toHaveCount(0);
   await expect(bar).toHaveAttribute('data-shown', 'true');
 });
+
+test('a picture shared to WeChat goes by a "zu_share" file of the private file system', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments/detail?postId=post_nine');
+  await expect(page.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  const dialog = page.getByTestId('screenshot-dialog');
+  await expect(async () => {
+    await sandboxCall(request, '/__sandbox/screenshot', { path: '/sdcard/Pictures/s.png' });
+    await expect(dialog).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  await dialog.getByRole('button', { name: '微信' }).click();
+  await expect(page.getByText('分享完成')).toBeVisible();
+  const shares = (
+    (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as {
+      data: { shares: { kind: string; scene: string; imageBytes: number; imageExtension: string }[] };
+    }
+  ).data.shares;
+  expect(shares).toEqual([
+    expect.objectContaining({ kind: 'image', scene: 'session', imageExtension: 'png' }),
+  ]);
+  expect(shares[0]?.imageBytes).toBeGreaterThan(1000);
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('zu_share');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  expect(files).toEqual([expect.stringMatching(/^wechat_share_\d+\.png$/)]);
+});
