@@ -14,6 +14,7 @@ export default defineConfig({
         list: resolve(__dirname, 'list.html'),
         carousel: resolve(__dirname, 'carousel.html'),
         newsCards: resolve(__dirname, 'newsCards.html'),
+        posterCapture: resolve(__dirname, 'posterCapture.html'),
       },
     },
   },

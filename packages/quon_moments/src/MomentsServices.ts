@@ -30,8 +30,8 @@ export interface MomentsServicesDeps {
   readonly shareSheet?: () => ShareSheetPort | undefined;
   /** What "生成海报" draws for a post; absent: no poster cell. */
   readonly postPosterSource?: (post: MomentsListItemModel) => SharePosterSource | undefined;
-  /** The web address a shared post link starts with. */
-  readonly shareBase: () => string;
+  /** The web share link of a post's detail page. */
+  readonly postShareLink: (postId: string) => string;
   /** Where the posts are shown, shared with the comments (made over `bus` when not given). */
   readonly places?: MomentsPostPlaces;
 }
@@ -63,8 +63,7 @@ export class MomentsServices {
 
   /** The link of a post's detail page on the web, opened by whoever gets it. */
   shareLink(postId: string): string {
-    const query = new URLSearchParams({ postId, launch: '1' });
-    return `${this.deps.shareBase()}/moments/detail?${query.toString()}`;
+    return this.deps.postShareLink(postId);
   }
 
   /** Deletes an own post; every list drops it. */

@@ -21,6 +21,8 @@ export {
   type TabBadgeSource,
   tabRefreshRequestProvider,
 } from './home/homeTabs';
+// the tab bar lowered while a modal view is up
+export { HomeTabBar, runWithTabBarHidden, TAB_BAR_HIDE_MS } from './home/tabBarHidden';
 
 // the agreement documents and their page
 export {

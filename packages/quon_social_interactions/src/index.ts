@@ -87,6 +87,17 @@ export {
   SELF_CLONE_ID,
 } from './chats/ImShareChatTargets';
 
+// the files sharing leaves behind
+export {
+  SHARE_FILE_FOLDERS,
+  SHARE_TEMP_FILE_LIFE_MS,
+  SHARE_TEMP_FOLDER,
+  type ShareFileStore,
+  ShareTempFiles,
+  STALE_SHARE_FILE_AGE_MS,
+  sweepStaleShareFiles,
+} from './files/shareFiles';
+
 // posters
 export { canvasRaster } from './capture/canvasRaster';
 export { cardLimitedSize, cardPixelRatio, frameCardPicture, visibleBounds } from './capture/cardCapture';

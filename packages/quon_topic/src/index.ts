@@ -38,9 +38,9 @@ export {
   topicEditArgsOf,
   topicExtraMap,
 } from './records/topicRouteArgs';
-export { TopicServices, type TopicServicesDeps, type TopicSharePayload } from './records/TopicServices';
+export { TopicServices, type TopicServicesDeps } from './records/TopicServices';
 export { TOPIC_TITLE_MAX, titleTooLong } from './records/topicText';
-export { shareTopic } from './share/shareTopic';
+export { shareTopic, type TopicShareDeps, type TopicSharePosterSource } from './share/shareTopic';
 // ---- topic talk: the morning news card and its weather ----
 export {
   initialMorningNewsAudioState,

@@ -15,6 +15,7 @@ import {
   MomentsPostPlaces,
   MomentsVisitTimes,
   recentMentionTargets,
+  SelfCloneTarget,
 } from 'quon_moments';
 import { RouteLocations, RoutePath } from 'quon_shared';
 import { concat, EMPTY, filter, map, of } from 'rxjs';
@@ -25,7 +26,6 @@ import {
   IMConversationService,
   IMUserProfileService,
   isIMInitialized,
-  SELF_CLONE_ID,
 } from 'zu_rongcloud_im';
 import {
   AnalyticsEngine,
@@ -39,6 +39,7 @@ import { hapticFeedback, TICK_MS, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
 import { loadMediaServices } from './registerMediaServices';
+import { loadCurrentUserInfo } from './registerOwnProfileServices';
 import { loadShareServices } from './registerShareServices';
 import { registerShareChatTargets } from './shareServicesChunk';
 
@@ -93,13 +94,14 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     cachedProfile: (id) => profiles().cachedProfile(id),
     isMissingProfile: (id) => profiles().isMissingProfile(id),
     profileUpdates: (id) => profiles().profileStream(id),
-    selfCloneTarget: async () => ({
-      id: SELF_CLONE_ID,
-      title: '我的分身',
-      avatarUrl: '',
-      localAvatarPath: '',
-      hasProfile: true,
-    }),
+    // The own clone from the cached own record, whose service loads with the first row that asks.
+    selfCloneTarget: async () => {
+      const own = await loadCurrentUserInfo();
+      return new SelfCloneTarget({
+        readCurrent: () => own.readCurrent(),
+        ensureRoundedAvatar: () => own.ensureRoundedAvatar(),
+      }).build();
+    },
     log: (line) => ZULogger.error(line, { tag: 'IMShareSheetExtension' }),
   });
   locator.registerSingleton(IMShareSheetExtension, shareTargets);

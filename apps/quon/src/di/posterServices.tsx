@@ -1,16 +1,18 @@
 // The poster side's own chunk, loaded on its first use (registerPosterServices.ts): the poster service
 // with its preview page, and the screenshot dialog.
-import { MomentsServices } from 'quon_moments';
+import { HomeTabBar } from 'quon_shared';
 import {
   browserCaptureClock,
   canvasRaster,
   documentCaptureHost,
   handleScreenshot,
   objectUrlPosterFiles,
+  POST_DETAIL_PATH,
   posterPostLink,
   QuonPosterPreviewPage,
   QuonPosterService,
   QuonScreenshotShareDialog,
+  WebShareUrl,
   WechatShareGateway,
 } from 'quon_social_interactions';
 import { locator } from 'zu_core';
@@ -21,8 +23,7 @@ import { AppRouter } from '../router';
 export function createPosterService(): QuonPosterService {
   return new QuonPosterService({
     capture: { raster: canvasRaster, clock: browserCaptureClock },
-    // Same base as the post's own share link.
-    postLink: posterPostLink(() => locator.get(MomentsServices).deps.shareBase()),
+    postLink: posterPostLink(),
     host: () => documentCaptureHost(),
     pixelRatio: () => Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1)),
     downloader: () => null,
@@ -52,34 +53,36 @@ export function createPosterService(): QuonPosterService {
 
 /** On a post's detail page the screenshot card links to that post; elsewhere to the app. */
 function screenshotQrLink(): string {
-  const base = locator.get(MomentsServices).deps.shareBase();
   const location = new URL(AppRouter.currentLocation.value, 'http://app.local');
   const postId = location.searchParams.get('postId')?.trim() ?? '';
-  if (location.pathname === '/moments/detail' && postId !== '') return posterPostLink(() => base)({ postId });
-  return `${base}?launch=1`;
+  if (location.pathname === POST_DETAIL_PATH && postId !== '') return posterPostLink()({ postId });
+  return WebShareUrl.build('');
 }
 
 export const screenshotCapture = { raster: canvasRaster, clock: browserCaptureClock };
 
 export async function openScreenshotDialog(png: Uint8Array, log: (message: string) => void): Promise<void> {
   const qrLink = screenshotQrLink();
-  await showPopupRoute({
-    barrierDismissible: true,
-    barrierColor: 'transparent',
-    pageBuilder: (route) => (
-      <QuonScreenshotShareDialog
-        png={png}
-        onClose={() => route.close()}
-        deps={{
-          capture: screenshotCapture,
-          qrLink,
-          wechat: () => locator.maybeGet(WechatShareGateway),
-          toast: (text) => ToastUtil.show(text),
-          log,
-        }}
-      />
-    ),
-  });
+  const open = () =>
+    showPopupRoute({
+      barrierDismissible: true,
+      barrierColor: 'transparent',
+      pageBuilder: (route) => (
+        <QuonScreenshotShareDialog
+          png={png}
+          onClose={() => route.close()}
+          deps={{
+            capture: screenshotCapture,
+            qrLink,
+            wechat: () => locator.maybeGet(WechatShareGateway),
+            toast: (text) => ToastUtil.show(text),
+            log,
+          }}
+        />
+      ),
+    });
+  const bar = locator.maybeGet(HomeTabBar);
+  await (bar ? bar.runHidden(open) : open());
 }
 
 /** A screenshot of the app: its picture in the share dialog. */

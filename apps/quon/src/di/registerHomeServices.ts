@@ -2,9 +2,9 @@
 // home page's chunk (home/HomeShell.tsx): the messages tab's badge brings the conversation list.
 
 import { PreferencesStepStatusCache, StepStatusCache, UserStepStatusController } from 'quon_onboarding';
-import { HomeTabRegistry } from 'quon_shared';
+import { HomeTabBar, HomeTabRegistry } from 'quon_shared';
 import { AccountManager, HomeTabsPort } from 'zu_account';
-import { locator } from 'zu_core';
+import { appClock, locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { registerIpInfo } from '../ipinfo/registerIpInfo';
 import { launchManager } from '../launch/LaunchManager';
@@ -13,6 +13,8 @@ export function registerHomeTabs(): void {
   const homeTabs = new HomeTabRegistry();
   locator.registerSingleton(HomeTabRegistry, homeTabs);
   locator.registerSingleton(HomeTabsPort, { clear: () => homeTabs.clear() });
+  // The bar that modal views (the share sheet, the screenshot dialog) lower while they are up.
+  locator.registerSingleton(HomeTabBar, new HomeTabBar({ delay: (ms) => appClock().delay(ms) }));
 }
 
 /** The user's onboarding steps and the IP information: the step store first, its controller last. */

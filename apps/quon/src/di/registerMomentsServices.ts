@@ -9,7 +9,8 @@ import {
   MomentsUsageTips,
   type ReportTimeStore,
 } from 'quon_moments';
-import { LinkContext, ShareSheetPort } from 'quon_shared';
+import { ShareSheetPort } from 'quon_shared';
+import { postShareLink } from 'quon_social_interactions/links';
 import { RelationServices } from 'quon_user_info';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
@@ -56,10 +57,7 @@ export function registerMomentsServices(): void {
         shareSheet: () => locator.maybeGet(ShareSheetPort),
         // A post is its own poster source; the poster handler knows its shape.
         postPosterSource: (post) => post,
-        shareBase: () => {
-          const domain = locator.maybeGet(LinkContext)?.webDomain ?? '';
-          return domain === '' ? globalThis.location.origin : `https://${domain}`;
-        },
+        postShareLink: (postId) => postShareLink(postId),
       }),
   );
 }

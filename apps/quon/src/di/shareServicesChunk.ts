@@ -6,7 +6,7 @@
 import { shareIntoPrivateChat } from 'quon_chat_shared';
 import { postSelfChatSharePayload } from 'quon_im_self_chat';
 import type { IMShareSheetExtension } from 'quon_moments';
-import { ClipboardWriter, systemClipboard } from 'quon_shared';
+import { ClipboardWriter, HomeTabBar, systemClipboard } from 'quon_shared';
 import {
   CommentShare,
   canvasImageCodec,
@@ -20,7 +20,9 @@ import {
   ShareReportRequest,
   ShareSheet,
   ShareSheetPosterHandler,
+  ShareTempFiles,
   sheetPresenter,
+  sweepStaleShareFiles,
   WechatShareGateway,
   WechatShareService,
 } from 'quon_social_interactions';
@@ -28,6 +30,7 @@ import { AppNavigation, appClock, locator } from 'zu_core';
 import { AnalyticsEngine, ApiClient, EnvFile, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { systemShareSheet } from '../webview/shareSheet';
+import { registerMediaFileStore } from './registerMediaFileStore';
 
 export interface ShareServices {
   readonly sheet: ShareSheet;
@@ -41,6 +44,7 @@ export function makeShareServices(): ShareServices {
     warning: (message: string, tag: string) => ZULogger.warning(message, { tag }),
     error: (message: string, tag: string) => ZULogger.error(message, { tag }),
   };
+  const files = () => registerMediaFileStore();
   const wechat = new WechatShareService({
     sdk: pluginShareSdk(),
     env: (key) => (EnvFile.isInitialized ? EnvFile.maybeGet(key) : undefined),
@@ -48,7 +52,15 @@ export function makeShareServices(): ShareServices {
     fetchShareImage: (url) => fetchShareImage(url, (message) => log.error(message, 'ShareEventHandler')),
     clock: appClock(),
     log,
+    tempFiles: new ShareTempFiles({
+      store: files,
+      clock: appClock(),
+      logError: (message) => log.error(message, 'ShareEventHandler'),
+    }),
   });
+  // Files a share or a save left behind when the app ended in between: once a process, those older than
+  // a day go (the chunk loads with the post-consent WeChat registration or the first share).
+  void sweepStaleShareFiles(files(), appClock().now()).catch(() => {});
   locator.registerSingleton(WechatShareService, wechat);
   locator.registerSingleton(WechatShareGateway, wechat);
   const sheet = new ShareSheet({
@@ -65,7 +77,7 @@ export function makeShareServices(): ShareServices {
     posters: () => locator.maybeGet(ShareSheetPosterHandler),
     saver: () => locator.maybeGet(ShareImageSaver),
     targets: () => locator.maybeGet(ShareChatTargets),
-    runWithTabBarHidden: (run) => run(),
+    runWithTabBarHidden: (run) => locator.maybeGet(HomeTabBar)?.runHidden(run) ?? run(),
     present: sheetPresenter(log),
   });
   locator.registerSingleton(ShareSheet, sheet);

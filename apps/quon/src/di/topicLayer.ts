@@ -1,12 +1,14 @@
 // The topic feature's services, registered when a topic page or the messages tab's topics page first
 // loads (`loadTopicLayer`). The pages come with the IM layer and the media services, so the members
 // that reach those layers look them up when called.
-import { LinkContext, previewManager } from 'quon_shared';
+import { previewManager, ShareSheetPort } from 'quon_shared';
+import { WebShareUrl } from 'quon_social_interactions/links';
 import { TopicServices } from 'quon_topic/services';
 import { filter, from, map, switchMap } from 'rxjs';
 import { AccountManager, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
+import { WebViewHelper } from 'zu_webview';
 import { hapticFeedback, LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { loadImLayer } from './registerImServices';
 
@@ -42,22 +44,15 @@ export function registerTopicLayer(): void {
       uploadImage: async (path) => (await media()).uploadImage(path),
       deleteFileQuietly: async (path) => (await media()).deleteFileQuietly(path),
       previewPicture: (source) => previewManager().openImages([source]),
-      shareLink: (query) => {
-        const domain = locator.maybeGet(LinkContext)?.webDomain ?? '';
-        const base = domain === '' ? globalThis.location.origin : `https://${domain}`;
-        return `${base}/?${new URLSearchParams(query).toString()}`;
+      shareLink: (query) => WebShareUrl.build('', query),
+      shareSheet: () => locator.maybeGet(ShareSheetPort),
+      sharer: () => {
+        const helper = locator.maybeGet(WebViewHelper);
+        return { name: helper?.currentUserName() ?? '', avatarUrl: helper?.currentUserAvatar() ?? '' };
       },
-      systemShare:
-        typeof navigator !== 'undefined' && typeof navigator.share === 'function'
-          ? async (p) => {
-              try {
-                await navigator.share({ title: p.title, text: p.description, url: p.link });
-              } catch {
-                // the user closed the sheet
-              }
-            }
-          : null,
-      copyText: (text) => navigator.clipboard.writeText(text),
+      // The poster's code comes with the share sheet's.
+      posterSource: async (source) =>
+        new (await import('quon_social_interactions')).TopicPosterSource(source),
     }),
   );
 }

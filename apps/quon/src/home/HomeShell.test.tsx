@@ -3,6 +3,7 @@ import {
   bottomBarVisibleProvider,
   currentHomeTabProvider,
   type HomeTab,
+  HomeTabBar,
   TabBadgeModel,
   tabRefreshRequestProvider,
 } from 'quon_shared';
@@ -141,6 +142,22 @@ describe('HomeShell', () => {
     const { container } = mount(tabs([]));
     act(() => container.read(bottomBarVisibleProvider).next(false));
     expect(screen.getByTestId('home-tab-bar').getAttribute('data-shown')).toBe('false');
+  });
+
+  it('lowers the bar while a modal view run through the registered slot is up', async () => {
+    const bar = new HomeTabBar({ delay: async () => {} });
+    locator.registerSingleton(HomeTabBar, bar);
+    mount(tabs([]));
+    const shown = () => screen.getByTestId('home-tab-bar').getAttribute('data-shown');
+    let during: string | null = null;
+    await act(() =>
+      bar.runHidden(async () => {
+        await new Promise((r) => setTimeout(r, 0));
+        during = shown();
+      }),
+    );
+    expect(during).toBe('false');
+    expect(shown()).toBe('true');
   });
 
   it('says so when no tab is registered', () => {

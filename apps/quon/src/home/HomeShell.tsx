@@ -4,6 +4,7 @@ import {
   currentHomeTabProvider,
   feedBottomBarVisibleProvider,
   type HomeTab,
+  HomeTabBar,
   homeTabRegistry,
   tabRefreshRequestProvider,
 } from 'quon_shared';
@@ -57,13 +58,17 @@ export function HomeShell({
   const currentTab = useProvider(currentHomeTabProvider);
   const selected = useBehavior(currentTab);
   const refreshRequest = useProvider(tabRefreshRequestProvider);
-  const barVisible = useBehavior(useProvider(bottomBarVisibleProvider));
+  const barFlag = useProvider(bottomBarVisibleProvider);
+  const barVisible = useBehavior(barFlag);
   const feedBar = useProvider(feedBottomBarVisibleProvider);
   const feedBarVisible = useBehavior(feedBar);
   // The app's own unless a test puts another in the locator.
   const registeredAnalytics = useMaybeService(HomeTabAnalytics);
   const [analytics] = useState(() => registeredAnalytics ?? new AppHomeTabAnalytics());
   const nav = useService(AppNavigation);
+  // Modal views opened by services (the share sheet) lower the bar through the registered slot.
+  const tabBar = useMaybeService(HomeTabBar);
+  useEffect(() => tabBar?.attach(barFlag), [tabBar, barFlag]);
   locator.registerSingleton(HomeSessionDeps, new HomeSessionDeps(() => tabs.length));
   useProvider(homeSessionProvider);
 

@@ -24,7 +24,7 @@ function services(api: ScriptedApi) {
     bus,
     toast: (t) => toasts.push(t),
     currentUserId: () => 'me',
-    shareBase: () => 'https://example.test',
+    postShareLink: (postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`,
   });
   return { s, toasts, events };
 }

@@ -27,7 +27,7 @@ function mount(api: ScriptedApi) {
     bus: new MomentsPostChangeBus(),
     toast: () => {},
     currentUserId: () => 'me',
-    shareBase: () => 'https://example.test',
+    postShareLink: (postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`,
   });
   const navigation = new RecordingNavigation('/moments');
   const kit = mountPage(<MomentsFeedHomePage />, {

@@ -36,6 +36,7 @@ function sources(over: Partial<IMShareSheetSources> = {}) {
       id: 'me',
       title: '我的分身',
       avatarUrl: '',
+      avatarAlignment: 'topCenter',
       localAvatarPath: '',
       hasProfile: true,
     }),

@@ -3,10 +3,14 @@
 // peers or deactivated accounts. The row is emitted again as the targets' profiles arrive.
 import { Observable } from 'rxjs';
 
+/** How an avatar sits in its circle: the own clone's portrait from its top, other pictures centred. */
+export type InlineAvatarAlignment = 'topCenter' | 'center';
+
 export interface ShareInlineTarget {
   readonly id: string;
   readonly title: string;
   readonly avatarUrl: string;
+  readonly avatarAlignment: InlineAvatarAlignment;
   readonly localAvatarPath: string;
   /** The profile is known (a name or a picture). */
   readonly hasProfile: boolean;
@@ -53,6 +57,7 @@ export class IMShareSheetExtension {
       id,
       title: (p?.name ?? '').trim(),
       avatarUrl: (p?.portraitUri ?? '').trim(),
+      avatarAlignment: 'center',
       localAvatarPath: '',
       hasProfile: p !== undefined && (!blank(p.name) || !blank(p.portraitUri)),
     };

@@ -1,5 +1,6 @@
+import { IMShareSheetExtension } from 'quon_moments';
 import type { SharePayload, ShareSheetOptions } from 'quon_shared';
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareChatTarget } from '../sheet/ports';
 import { ImShareChatTargets, type ImShareChatTargetsDeps, PendingSelfChatShares } from './ImShareChatTargets';
@@ -113,8 +114,22 @@ describe('sharing into a chat', () => {
     const r = rig({
       inlineTargets: () =>
         of([
-          { id: 'CLONE-SELF', title: '', avatarUrl: '', localAvatarPath: '', hasProfile: true },
-          { id: 'u3', title: '', avatarUrl: '', localAvatarPath: '', hasProfile: false },
+          {
+            id: 'CLONE-SELF',
+            title: '',
+            avatarUrl: '',
+            avatarAlignment: 'topCenter',
+            localAvatarPath: '',
+            hasProfile: true,
+          },
+          {
+            id: 'u3',
+            title: '',
+            avatarUrl: '',
+            avatarAlignment: 'center',
+            localAvatarPath: '',
+            hasProfile: false,
+          },
         ]),
     });
     const row = await firstValueFrom(r.targets.candidates());
@@ -122,5 +137,31 @@ describe('sharing into a chat', () => {
       ['我的分身', true, true],
       ['', false, false],
     ]);
+  });
+
+  it("stops the row at 50 peers after the own clone, in the conversations' order", async () => {
+    const ids = Array.from({ length: 80 }, (_, i) => `p${i}`);
+    const extension = new IMShareSheetExtension({
+      isInitialized: () => true,
+      blacklist: async () => [],
+      privateConversationTargets: async () => ids,
+      trackUsers: () => {},
+      release: () => {},
+      cachedProfile: (id) => ({ name: `name ${id}` }),
+      isMissingProfile: () => false,
+      profileUpdates: () => NEVER,
+      selfCloneTarget: async () => ({
+        id: 'CLONE-SELF',
+        title: '我的分身',
+        avatarUrl: '',
+        avatarAlignment: 'topCenter',
+        localAvatarPath: '',
+        hasProfile: true,
+      }),
+      log: () => {},
+    });
+    const r = rig({ inlineTargets: (limit) => extension.inlineTargets(true, limit) });
+    const row = await firstValueFrom(r.targets.candidates());
+    expect(row.map((t) => t.id)).toEqual(['CLONE-SELF', ...ids.slice(0, 50)]);
   });
 });

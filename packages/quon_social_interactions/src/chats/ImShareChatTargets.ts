@@ -25,6 +25,8 @@ export interface ImInlineTarget {
   readonly id: string;
   readonly title: string;
   readonly avatarUrl: string;
+  /** The own clone's portrait is cropped from its top. */
+  readonly avatarAlignment: 'topCenter' | 'center';
   readonly localAvatarPath: string;
   readonly hasProfile: boolean;
 }
@@ -92,7 +94,7 @@ export class ImShareChatTargets extends ShareChatTargets {
             name: own ? SELF_CLONE_NAME : t.title,
             avatarUrl: t.avatarUrl,
             localAvatarPath: t.localAvatarPath,
-            alignTop: own,
+            alignTop: t.avatarAlignment === 'topCenter',
             ready: own || t.hasProfile,
           };
         }),

@@ -64,7 +64,12 @@ export const WebShareUrl = {
 export const POST_DETAIL_PATH = '/moments/detail';
 
 export function postShareLink(postId: string, environment?: WebShareEnvironment): string {
-  return WebShareUrl.build(POST_DETAIL_PATH, { postId }, true, environment);
+  return postLinkWith({ postId }, environment);
+}
+
+/** The post detail's share link with the given query (a poster's may name a comment as well). */
+export function postLinkWith(query: ShareQuery, environment?: WebShareEnvironment): string {
+  return WebShareUrl.build(POST_DETAIL_PATH, query, true, environment);
 }
 
 export function commentShareLink(

@@ -2,6 +2,7 @@ import { MomentsVideoModel } from 'quon_media_module';
 import { MomentsCommentModel, MomentsListItemModel, MomentsUserModel } from 'quon_moments';
 import { MomentsLinkPreviewData } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
+import { Env } from 'zu_services';
 import { formatDottedDate, normalisePosterDate } from './posterDates';
 import { posterDataEquals, posterDataHash } from './posterEquality';
 import {
@@ -12,7 +13,7 @@ import {
   TopicPosterSource,
 } from './posterSources';
 
-const link = posterPostLink(() => 'https://quon.example/share');
+const link = posterPostLink({ env: Env.prod, read: () => 'https://quon.example/share' });
 const post = (p: ConstructorParameters<typeof MomentsListItemModel>[0]) =>
   new MomentsListItemModel({ id: 'p1', userId: 'u1', name: 'Ann', publishAt: '2024-3-5 10:00', ...p });
 const video = (info: Record<string, unknown>) => new MomentsVideoModel(info);

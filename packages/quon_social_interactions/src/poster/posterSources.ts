@@ -1,6 +1,7 @@
 import { videoSizeFromInfo } from 'quon_media_module';
 import type { MomentsCommentModel, MomentsListItemModel } from 'quon_moments';
 import type { ReactNode } from 'react';
+import { postLinkWith, type WebShareEnvironment } from '../links/WebShareUrl';
 import { formatDottedDate, normalisePosterDate } from './posterDates';
 import type { PosterEmoji, PosterOriginalPostSection, PosterSource, QuonPosterData } from './QuonPosterData';
 
@@ -227,12 +228,7 @@ export class TopicPosterSource implements PosterSource {
   }
 }
 
-/** The post-detail link on `base` with the query in its order, then "launch=1". */
-export function posterPostLink(base: () => string): PosterPostLink {
-  return (query) => {
-    const q = new URLSearchParams();
-    for (const [k, v] of Object.entries(query)) if (k !== 'launch') q.set(k, v);
-    q.set('launch', '1');
-    return `${base()}/moments/detail?${q.toString()}`;
-  };
+/** The post-detail share link with the query in its order, then "launch=1" (a "launch" given gets "1"). */
+export function posterPostLink(environment?: WebShareEnvironment): PosterPostLink {
+  return (query) => postLinkWith(query, environment);
 }

@@ -8,6 +8,7 @@ import { WechatScene, WechatShareGateway, WechatShareResult, type WechatWebPageS
 import {
   DESCRIPTION_LIMIT,
   type ImageCodec,
+  imageExtension,
   prepareShareImage,
   prepareThumbnail,
   TITLE_LIMIT,
@@ -38,10 +39,12 @@ export interface WechatShareSdk {
     thumbnail: Uint8Array | null;
     transaction: string;
   }): Promise<boolean>;
+  /** Hands a picture to WeChat: by its file when `path` is given (the bytes come along), else by bytes. */
   shareImage(request: {
     scene: WechatScene;
     image: Uint8Array;
     extension: string;
+    path?: string;
     transaction: string;
   }): Promise<boolean>;
   readonly responses: Observable<WechatShareAnswer>;
@@ -62,6 +65,11 @@ export interface WechatShareServiceDeps {
   readonly fetchShareImage: (url: string) => Promise<Uint8Array | null>;
   readonly clock: Pick<Clock, 'setTimeout' | 'now'>;
   readonly log: WechatShareLog;
+  /** Where a picture is written to be shared by path ("zu_share"); absent: pictures go by bytes. */
+  readonly tempFiles?: {
+    write(data: Uint8Array, extension: string): Promise<string | null>;
+    scheduleDeletion(path: string): void;
+  };
 }
 
 const TAG = 'ShareEventHandler';
@@ -204,8 +212,26 @@ export class WechatShareService extends WechatShareGateway {
     const { data, extension } = await prepareShareImage(bytes, this.deps.codec, (m) =>
       this.deps.log.error(m, TAG),
     );
+    const files = this.deps.tempFiles;
+    const path = files ? await files.write(data, extension) : null;
+    if (path !== null && files) {
+      // The file is WeChat's to read after the hand-over; it goes 600 s later whatever the answer.
+      files.scheduleDeletion(path);
+      let handed = true;
+      const result = await this.awaitAnswer(async (transaction) => {
+        try {
+          return await this.deps.sdk.shareImage({ scene, image: data, extension, path, transaction });
+        } catch (e) {
+          handed = false;
+          this.deps.log.error(`[ShareEventHandler] share by local path failed: ${String(e)}`, TAG);
+          return false;
+        }
+      });
+      if (handed) return result;
+    }
+    // No file, or the share by path failed: the picture as it was given, by bytes.
     return this.awaitAnswer((transaction) =>
-      this.deps.sdk.shareImage({ scene, image: data, extension, transaction }),
+      this.deps.sdk.shareImage({ scene, image: bytes, extension: imageExtension(bytes), transaction }),
     );
   }
 

@@ -11,7 +11,12 @@ import {
   truncateUtf8Bytes,
   utf8Length,
 } from './shareImages';
-import { type WechatShareAnswer, type WechatShareSdk, WechatShareService } from './WechatShareService';
+import {
+  type WechatShareAnswer,
+  type WechatShareSdk,
+  WechatShareService,
+  type WechatShareServiceDeps,
+} from './WechatShareService';
 
 describe('truncateUtf8Bytes', () => {
   const emoji = '😀';
@@ -98,7 +103,10 @@ describe('thumbnails and share images', () => {
   });
 });
 
-function rig(env: Record<string, string> = { WECHAT_APP_ID: 'wx1' }) {
+function rig(
+  env: Record<string, string> = { WECHAT_APP_ID: 'wx1' },
+  tempFiles?: WechatShareServiceDeps['tempFiles'],
+) {
   const responses = new Subject<WechatShareAnswer>();
   const sent: string[] = [];
   const sdk: WechatShareSdk = {
@@ -123,6 +131,7 @@ function rig(env: Record<string, string> = { WECHAT_APP_ID: 'wx1' }) {
     fetchShareImage: async () => null,
     clock,
     log,
+    tempFiles,
   });
   return { service, sdk, responses, sent, clock, log };
 }
@@ -198,5 +207,54 @@ describe('WechatShareService', () => {
       WechatShareResult.failed,
     );
     expect(r.log.warning).toHaveBeenCalledWith('[ShareEventHandler] 下载图片失败', 'ShareEventHandler');
+  });
+
+  describe('a picture', () => {
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2]);
+    function files(path: string | null) {
+      const deleted: string[] = [];
+      return {
+        deleted,
+        files: {
+          write: vi.fn(async () => path),
+          scheduleDeletion: (p: string) => void deleted.push(p),
+        },
+      };
+    }
+
+    it('goes by its "zu_share" file, whose deletion is scheduled', async () => {
+      const f = files('/tmp/zu_share/wechat_share_1.png');
+      const r = rig(undefined, f.files);
+      const share = r.service.shareImageBytes(png, WechatScene.timeline);
+      await settle();
+      r.responses.next({ type: 'share', errCode: 0, transaction: r.sent[0] });
+      expect(await share).toBe(WechatShareResult.success);
+      expect(f.files.write).toHaveBeenCalledWith(png, 'png');
+      expect(r.sdk.shareImage).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ path: '/tmp/zu_share/wechat_share_1.png', scene: WechatScene.timeline }),
+      );
+      expect(f.deleted).toEqual(['/tmp/zu_share/wechat_share_1.png']);
+    });
+
+    it.each<[string, string | null, boolean]>([
+      ['no file could be written', null, false],
+      ['the share by path failed', '/tmp/zu_share/wechat_share_2.png', true],
+    ])('goes by its bytes when %s', async (_, path, pathFails) => {
+      const f = files(path);
+      const r = rig(undefined, f.files);
+      if (pathFails) vi.mocked(r.sdk.shareImage).mockRejectedValueOnce(new Error('no such file'));
+      const share = r.service.shareImageBytes(png);
+      await settle();
+      r.responses.next({ type: 'share', errCode: 0, transaction: r.sent.at(-1) });
+      expect(await share).toBe(WechatShareResult.success);
+      const last = vi.mocked(r.sdk.shareImage).mock.calls.at(-1)?.[0];
+      expect(last?.path).toBeUndefined();
+      expect(last?.image).toEqual(png);
+      if (pathFails)
+        expect(r.log.error).toHaveBeenCalledWith(
+          '[ShareEventHandler] share by local path failed: Error: no such file',
+          'ShareEventHandler',
+        );
+    });
   });
 });

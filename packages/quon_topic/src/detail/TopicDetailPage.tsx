@@ -124,7 +124,8 @@ export function TopicDetailPage({ topicId }: { topicId: string }) {
     const frame = requestAnimationFrame(() => void notifier.load());
     return () => cancelAnimationFrame(frame);
   }, [notifier]);
-  const share = () => void shareTopic(deps, topicId, state.detail?.title ?? '');
+  const shown = useShown();
+  const share = () => void shareTopic(deps, topicId, state.detail?.title ?? '', shown);
   return (
     <KitPage className="qt-page" testId="topic-detail-page">
       <PageTitleBar

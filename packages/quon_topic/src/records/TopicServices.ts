@@ -2,16 +2,11 @@
 // module. Pictures and the IM layer arrive with their lazy chunks: those members are called only once a
 // topic page (which loads them with its code) is up.
 import type { PickContext } from 'quon_media';
+import type { SharePosterSource, ShareSheetPort } from 'quon_shared';
 import type { LoginStateEvent } from 'zu_account';
 import type { Observable } from 'zu_core';
 import type { ApiClient, Logger } from 'zu_services';
-
-export interface TopicSharePayload {
-  readonly title: string;
-  readonly description: string;
-  readonly link: string;
-  readonly topicId: string;
-}
+import type { TopicSharePosterSource } from '../share/shareTopic';
 
 export interface TopicServicesDeps {
   readonly api: Pick<ApiClient, 'send'>;
@@ -39,9 +34,12 @@ export interface TopicServicesDeps {
   readonly shareLink: (query: Readonly<Record<string, string>>) => string;
   /** The "progress:" values the call with that user's clone reports; none outside a call. */
   readonly liveProgress?: (userId: string) => Observable<number | null>;
-  /** The system's share sheet, where there is one. */
-  readonly systemShare: ((payload: TopicSharePayload) => Promise<void>) | null;
-  readonly copyText: (text: string) => Promise<void>;
+  /** The app's share sheet. */
+  readonly shareSheet: () => ShareSheetPort | undefined;
+  /** The signed-in user's display name and avatar address ("" when unknown). */
+  readonly sharer: () => { readonly name: string; readonly avatarUrl: string };
+  /** The poster the share sheet draws for a topic. */
+  readonly posterSource: (source: TopicSharePosterSource) => Promise<SharePosterSource>;
 }
 
 /** The topic feature's services, registered once by the app. */

@@ -1,60 +1,102 @@
+import { ShareDestination, type SharePayload, type ShareSheetOptions, ShareSheetPort } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
-import { shareTopic } from './shareTopic';
+import { shareTopic, type TopicShareDeps, type TopicSharePosterSource, topicShareDate } from './shareTopic';
 
-function deps(userId: string | null, systemShare = true) {
+class RecordingSheet extends ShareSheetPort {
+  readonly shown: { payload: SharePayload | null; options: ShareSheetOptions }[] = [];
+  async show(payload: SharePayload | null, options: ShareSheetOptions = {}): Promise<void> {
+    this.shown.push({ payload, options });
+  }
+}
+
+function rig(userId: string | null, sharer = { name: '林晓', avatarUrl: ' https://cdn/a.png ' }) {
   const toasts: string[] = [];
-  const copied: string[] = [];
-  const shared: unknown[] = [];
-  let rows: Array<{ label: string; onTap: () => unknown }> = [];
-  return {
-    toasts,
-    copied,
-    shared,
-    rows: () => rows,
-    deps: {
-      currentUserId: () => userId,
-      shareLink: (q: Readonly<Record<string, string>>) => `https://q.example/?${new URLSearchParams(q)}`,
-      toast: (t: string) => toasts.push(t),
-      systemShare: systemShare ? async (p: unknown) => void shared.push(p) : null,
-      copyText: async (t: string) => void copied.push(t),
+  const sheet = new RecordingSheet();
+  const posters: TopicSharePosterSource[] = [];
+  const deps: TopicShareDeps = {
+    currentUserId: () => userId,
+    shareLink: (q) => `https://q.example/?${new URLSearchParams(q)}&launch=1`,
+    toast: (t) => void toasts.push(t),
+    shareSheet: () => sheet,
+    sharer: () => sharer,
+    posterSource: async (source) => {
+      posters.push(source);
+      return { poster: source.topicTitle };
     },
-    sheet: (async (options: typeof rows) => {
-      rows = options;
-    }) as never,
+    now: () => new Date(2025, 2, 7, 9, 30),
   };
+  return { deps, toasts, sheet, posters };
 }
 
 describe('sharing a topic', () => {
   it.each<[string, string, string | null, string]>([
     ['without a topic', '', 'u1', '未获取到话题信息'],
     ['while signed out', 't1', null, '未获取到分身信息'],
+    ['with an empty user id', 't1', '', '未获取到分身信息'],
   ])('says why and opens nothing %s', async (_, topicId, userId, toast) => {
-    const d = deps(userId);
-    await shareTopic(d.deps, topicId, 'x', d.sheet);
-    expect(d.toasts).toEqual([toast]);
-    expect(d.rows()).toEqual([]);
+    const r = rig(userId);
+    await shareTopic(r.deps, topicId, 'x');
+    expect(r.toasts).toEqual([toast]);
+    expect(r.sheet.shown).toEqual([]);
   });
 
-  it('offers the link to copy and the system share, the link naming the sharer and the topic', async () => {
-    const d = deps('u 1');
-    await shareTopic(d.deps, 't&1', '  猫的话题 ', d.sheet);
-    expect(d.rows().map((r) => r.label)).toEqual(['复制链接', '分享']);
-    await d.rows()[0].onTap();
-    expect(d.copied).toEqual(['猫的话题 https://q.example/?to=u+1&topic=t%261']);
-    expect(d.toasts).toEqual(['链接已复制']);
-    await d.rows()[1].onTap();
-    expect(d.shared).toEqual([
-      expect.objectContaining({
-        title: '猫的话题',
-        description: '加入Quon，人与AI共存的新一代社交网络',
-        topicId: 't&1',
-      }),
+  it('opens the sheet with the topic payload, its destinations and its poster', async () => {
+    const r = rig('u 1');
+    await shareTopic(r.deps, 't&1', '  猫的话题 ');
+    const link = 'https://q.example/?to=u+1&topic=t%261&launch=1';
+    expect(r.sheet.shown).toHaveLength(1);
+    const { payload, options } = r.sheet.shown[0];
+    expect(payload).toEqual({
+      title: '猫的话题',
+      description: '加入Quon，人与AI共存的新一代社交网络',
+      link,
+      image: 'https://cdn/a.png',
+      thumbnail: 'https://cdn/a.png',
+      kind: 'topic',
+    });
+    expect(options).toMatchObject({
+      destinations: [
+        ShareDestination.internalMoments,
+        ShareDestination.copyLink,
+        ShareDestination.wechat,
+        ShareDestination.wechatMoments,
+        ShareDestination.poster,
+      ],
+      analyticsKind: 'topic',
+      analyticsContentId: 't&1',
+      allowSaveImage: false,
+      posterHandler: { poster: '猫的话题' },
+    });
+    expect(r.posters).toEqual([
+      {
+        userId: 'u 1',
+        name: '林晓',
+        dateText: '2025.03.07',
+        avatarUrl: 'https://cdn/a.png',
+        shareLink: link,
+        topicTitle: '猫的话题',
+        hint: '和我的分身聊天解锁话题奖励',
+      },
     ]);
   });
 
-  it('leaves the system share out where there is none', async () => {
-    const d = deps('u1', false);
-    await shareTopic(d.deps, 't1', 'x', d.sheet);
-    expect(d.rows().map((r) => r.label)).toEqual(['复制链接']);
+  it('names the sharer "Quon" and shares no picture when the user has neither name nor avatar', async () => {
+    const r = rig('u1', { name: '  ', avatarUrl: '' });
+    await shareTopic(r.deps, 't1', 'x');
+    expect(r.posters[0]?.name).toBe('Quon');
+    expect(r.sheet.shown[0]?.payload).toMatchObject({ image: null, thumbnail: null });
+  });
+
+  it('opens no sheet once the page has gone', async () => {
+    const r = rig('u1');
+    await shareTopic(r.deps, 't1', 'x', () => false);
+    expect(r.sheet.shown).toEqual([]);
+  });
+
+  it.each([
+    [new Date(2025, 0, 1), '2025.01.01'],
+    [new Date(2024, 11, 31), '2024.12.31'],
+  ])('dates the poster %s as %s', (date, text) => {
+    expect(topicShareDate(date)).toBe(text);
   });
 });

@@ -1,27 +1,55 @@
-import { showActionSheet } from 'zu_widgets';
+import { ShareDestination, type SharePosterSource, type ShareSheetPort } from 'quon_shared';
 import type { TopicServicesDeps } from '../records/TopicServices';
 
 export const TOPIC_SHARE_DESCRIPTION = '加入Quon，人与AI共存的新一代社交网络';
+/** The poster's subtitle under the topic. */
+export const TOPIC_SHARE_HINT = '和我的分身聊天解锁话题奖励';
 
-type ShareDeps = Pick<
-  TopicServicesDeps,
-  'currentUserId' | 'shareLink' | 'toast' | 'systemShare' | 'copyText'
->;
+/** What the topic's poster shows: the sharer, the day, the link and the topic. */
+export interface TopicSharePosterSource {
+  readonly userId: string;
+  readonly name: string;
+  readonly dateText: string;
+  readonly avatarUrl: string;
+  readonly shareLink: string;
+  readonly topicTitle: string;
+  readonly hint: string;
+}
+
+export interface TopicShareDeps extends Pick<TopicServicesDeps, 'currentUserId' | 'shareLink' | 'toast'> {
+  readonly shareSheet: () => ShareSheetPort | undefined;
+  /** The signed-in user's display name and avatar address ("" when unknown). */
+  readonly sharer: () => { readonly name: string; readonly avatarUrl: string };
+  /** The poster the sheet's "生成海报" draws for the topic. */
+  readonly posterSource: (source: TopicSharePosterSource) => Promise<SharePosterSource>;
+  readonly now?: () => Date;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Today as "2025.03.07". */
+export function topicShareDate(now: Date): string {
+  return `${now.getFullYear()}.${two(now.getMonth() + 1)}.${two(now.getDate())}`;
+}
 
 /** The link a topic is shared with: the sharer's id and the topic's, which open it for whoever follows. */
-export function topicShareLink(deps: Pick<ShareDeps, 'shareLink'>, userId: string, topicId: string): string {
+export function topicShareLink(
+  deps: Pick<TopicShareDeps, 'shareLink'>,
+  userId: string,
+  topicId: string,
+): string {
   return deps.shareLink({ to: userId, topic: topicId });
 }
 
 /**
- * Shares a topic through the share sheet: copy the link, or the system's share. Without a topic or a
- * signed-in user it says why and opens nothing.
+ * Shares a topic through the app's share sheet, with the topic's poster. Without a topic or a signed-in
+ * user it says why and opens nothing.
  */
 export async function shareTopic(
-  deps: ShareDeps,
+  deps: TopicShareDeps,
   topicId: string,
   title: string,
-  sheet: typeof showActionSheet = showActionSheet,
+  isPageShown: () => boolean = () => true,
 ): Promise<void> {
   if (topicId === '') {
     deps.toast('未获取到话题信息');
@@ -33,20 +61,44 @@ export async function shareTopic(
     return;
   }
   const link = topicShareLink(deps, userId, topicId);
-  const payload = { title: title.trim(), description: TOPIC_SHARE_DESCRIPTION, link, topicId };
-  const share = deps.systemShare;
-  await sheet([
+  const sharer = deps.sharer();
+  const name = sharer.name.trim() || 'Quon';
+  const avatar = sharer.avatarUrl.trim();
+  const topicTitle = title.trim();
+  const poster = await deps.posterSource({
+    userId,
+    name,
+    dateText: topicShareDate(deps.now?.() ?? new Date()),
+    avatarUrl: avatar,
+    shareLink: link,
+    topicTitle,
+    hint: TOPIC_SHARE_HINT,
+  });
+  const sheet = deps.shareSheet();
+  if (!sheet || !isPageShown()) return;
+  await sheet.show(
     {
-      label: '复制链接',
-      onTap: async () => {
-        try {
-          await deps.copyText(`${payload.title} ${link}`);
-          deps.toast('链接已复制');
-        } catch {
-          deps.toast('复制失败');
-        }
-      },
+      title: topicTitle,
+      description: TOPIC_SHARE_DESCRIPTION,
+      link,
+      image: avatar === '' ? null : avatar,
+      thumbnail: avatar === '' ? null : avatar,
+      kind: 'topic',
     },
-    ...(share ? [{ label: '分享', onTap: () => share(payload) }] : []),
-  ]);
+    {
+      destinations: [
+        ShareDestination.internalMoments,
+        ShareDestination.copyLink,
+        ShareDestination.wechat,
+        ShareDestination.wechatMoments,
+        // The topic's poster is offered too: without the cell the sheet would have no way to it.
+        ShareDestination.poster,
+      ],
+      analyticsKind: 'topic',
+      analyticsContentId: topicId,
+      posterHandler: poster,
+      allowSaveImage: false,
+      isPageShown,
+    },
+  );
 }

@@ -57,8 +57,9 @@ export function fakeTopicServices(api: FakeTopicApi, overrides: Partial<TopicSer
     deleteFileQuietly: async () => {},
     previewPicture: (source) => void log.push(`preview ${source}`),
     shareLink: (query) => `https://q.example/?${new URLSearchParams(query)}`,
-    systemShare: null,
-    copyText: async (text) => void log.push(`copy ${text}`),
+    shareSheet: () => undefined,
+    sharer: () => ({ name: '林晓', avatarUrl: '' }),
+    posterSource: async (source) => source,
     ...overrides,
   });
   return { services, log };

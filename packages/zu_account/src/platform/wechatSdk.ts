@@ -45,6 +45,8 @@ export interface WechatImageRequest {
   image: string;
   /** "png", "jpg", "gif" or "webp": the file the native side writes under "zu_share". */
   extension: string;
+  /** The picture's file under "zu_share" when the app wrote one; the native side shares it by path. */
+  path?: string;
   transaction: string;
 }
 

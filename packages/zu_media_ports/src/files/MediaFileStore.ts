@@ -58,6 +58,19 @@ export abstract class MediaFileStore implements ImageFiles {
     return type && blob.type !== type ? new Blob([blob], { type }) : blob;
   }
 
+  /**
+   * When the file was last written, in milliseconds since the epoch; null when it is not there or the
+   * store does not know (a file held as a bare Blob).
+   */
+  async modifiedAt(path: string): Promise<number | null> {
+    try {
+      const blob = await this.readBlob(path);
+      return typeof File !== 'undefined' && blob instanceof File ? blob.lastModified : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Bytes of the file; null when there is none. */
   async length(path: string): Promise<number | null> {
     try {

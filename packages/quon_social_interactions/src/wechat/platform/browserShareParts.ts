@@ -36,6 +36,7 @@ export function pluginShareSdk(plugin: QuonWechatPlugin = QuonWechat): WechatSha
           scene: r.scene,
           image: toBase64(r.image),
           extension: r.extension,
+          ...(r.path ? { path: r.path } : {}),
           transaction: r.transaction,
         })
       ).sent,

@@ -1,0 +1,128 @@
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// A topic shared from its detail page through the app's share sheet: to a WeChat chat (what WeChat got
+// is read back from the sandbox), and as its poster saved to the album.
+
+const TOPIC = 'topic-10002-city';
+
+interface SharesList {
+  data: { shares: { title: string; link: string; scene: string }[] };
+}
+
+async function openTopicSheet(page: Page) {
+  await page.goto(`/topic/detail?topicId=${TOPIC}`);
+  await expect(page.getByTestId('topic-detail-page')).toBeVisible();
+  await expect(page.getByText('聊聊你最爱的城市').first()).toBeVisible();
+  await page.getByTestId('topic-detail-page').getByRole('button', { name: '分享' }).click();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
+});
+
+test("the owner shares a topic to a WeChat chat, which gets the topic's link", async ({ page, request }) => {
+  await signedInPage(page, request, '10002', '周岩');
+  const sheet = await openTopicSheet(page);
+  for (const label of ['转发动态', '复制链接', '微信', '朋友圈', '生成海报'])
+    await expect(sheet.getByRole('button', { name: label, exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '保存到相册' })).toHaveCount(0);
+  await screenshot(page, 'share-topic-sheet');
+
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  await sheet.getByRole('button', { name: '微信', exact: true }).click();
+  await expect(page.getByText('分享完成')).toBeVisible();
+  const shares = ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList)
+    .data.shares;
+  expect(shares).toHaveLength(1);
+  expect(shares[0]).toMatchObject({ title: '聊聊你最爱的城市', scene: 'session' });
+  const link = new URL(shares[0]?.link ?? '');
+  expect([...link.searchParams.entries()]).toEqual([
+    ['to', '10002'],
+    ['topic', TOPIC],
+    ['launch', '1'],
+  ]);
+});
+
+test("the topic's poster is saved, its QR code carrying the topic's link", async ({ page, request }) => {
+  await signedInPage(page, request, '10002', '周岩');
+  const sheet = await openTopicSheet(page);
+  await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview).toBeVisible();
+  await expect(preview.getByText('聊聊你最爱的城市')).toBeVisible();
+  await expect(preview.getByText('和我的分身聊天解锁话题奖励').first()).toBeVisible();
+  await screenshot(page, 'share-topic-poster');
+
+  const download = page.waitForEvent('download');
+  await preview.getByRole('button', { name: '保存至相册' }).click();
+  const file = await (await download).path();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  mkdirSync('test-results/screens', { recursive: true });
+  copyFileSync(file, 'test-results/screens/share-topic-poster-saved.png');
+  const png = PNG.sync.read(readFileSync(file));
+  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  expect(qr?.data).toMatch(/\?to=10002&topic=topic-10002-city&launch=1$/);
+});
+
+test('the home tab bar goes down while the share sheet is up and comes back after', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  const bar = page.getByTestId('home-tab-bar');
+  await expect(bar).toHaveAttribute('data-shown', 'true');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = page.getByTestId('qmf-space-list').locator('[data-post-id="post_nine"]');
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await item.getByRole('button', { name: '更多' }).click();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(bar).toHaveAttribute('data-shown', 'false');
+  await screenshot(page, 'share-sheet-no-tab-bar');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(bar).toHaveAttribute('data-shown', 'true');
+});
+
+test('a picture shared to WeChat goes by a "zu_share" file of the private file system', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments/detail?postId=post_nine');
+  await expect(page.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  const dialog = page.getByTestId('screenshot-dialog');
+  await expect(async () => {
+    await sandboxCall(request, '/__sandbox/screenshot', { path: '/sdcard/Pictures/s.png' });
+    await expect(dialog).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  await dialog.getByRole('button', { name: '微信' }).click();
+  await expect(page.getByText('分享完成')).toBeVisible();
+  const shares = (
+    (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as {
+      data: { shares: { kind: string; scene: string; imageBytes: number; imageExtension: string }[] };
+    }
+  ).data.shares;
+  expect(shares).toEqual([
+    expect.objectContaining({ kind: 'image', scene: 'session', imageExtension: 'png' }),
+  ]);
+  expect(shares[0]?.imageBytes).toBeGreaterThan(1000);
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('zu_share');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  expect(files).toEqual([expect.stringMatching(/^wechat_share_\d+\.png$/)]);
+});
