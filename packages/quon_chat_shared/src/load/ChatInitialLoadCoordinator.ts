@@ -22,6 +22,10 @@ export class ChatInitialLoadCoordinator {
   private readonly bag = new DisposeBag();
   private readonly loads = new RerunFlight(() => this.loadHistory(), { rerunWhile: () => this.live });
   private loadedOnce = false;
+  private markLoaded: () => void = () => {};
+  private readonly loaded = new Promise<void>((resolve) => {
+    this.markLoaded = resolve;
+  });
   private readiness: Subscription | null = null;
   private connection: Subscription | null = null;
 
@@ -58,6 +62,11 @@ export class ChatInitialLoadCoordinator {
         ZULogger.error(`自聊读取状态更新失败: ${String(error)}`, { error, tag: TAG });
       });
     } else this.waitForReady();
+  }
+
+  /** Settles after the first load that went through (never, when none does). */
+  whenLoaded(): Promise<void> {
+    return this.loaded;
   }
 
   deactivate(): void {
@@ -123,6 +132,7 @@ export class ChatInitialLoadCoordinator {
       await this.chat.loader.loadInitial(this.conversation);
       await this.afterLoad();
       this.loadedOnce = true;
+      this.markLoaded();
     } catch {
       // A failed load leaves the chat as it was; the next connection change tries again.
     }
