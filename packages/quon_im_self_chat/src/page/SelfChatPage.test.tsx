@@ -85,6 +85,18 @@ describe('the self chat page', () => {
     expect(screen.getByTestId('self-chat-send')).toBeInTheDocument();
   });
 
+  it('saves words typed before IM was connected again once it is (the first saves could not reach it)', async () => {
+    const im = new FakeChatIm();
+    im.status = 'unconnected';
+    const kit = open(im);
+    await loaded(kit);
+    fireEvent.change(screen.getByTestId('self-chat-field'), { target: { value: '在路上' } });
+    im.drafts.length = 0;
+    act(() => im.setStatus('connected'));
+    await loaded(kit);
+    expect(im.drafts).toEqual([{ targetId: SELF, text: '在路上' }]);
+  });
+
   it('closes the open media panel once the field takes the focus', async () => {
     const kit = open(new FakeChatIm());
     await loaded(kit);

@@ -100,7 +100,7 @@ export function SelfChatView({
   composer,
 }: SelfChatPageProps & {
   chat: ChatController;
-  coordinator: Pick<ChatInitialLoadCoordinator, 'start' | 'deactivate' | 'whenLoaded'>;
+  coordinator: Pick<ChatInitialLoadCoordinator, 'start' | 'deactivate' | 'whenLoadedOnline'>;
   composer: SelfChatComposer;
 }) {
   const [expanded, setExpanded] = useState(false);
@@ -113,11 +113,7 @@ export function SelfChatView({
     },
     [shown],
   );
-  // The words left in the field last time come back once the chat has loaded.
-  const restoreDraft = useCallback(
-    () => coordinator.whenLoaded().then(() => chat.drafts.readDraft()),
-    [coordinator, chat],
-  );
+  const whenOnline = useCallback(() => coordinator.whenLoadedOnline(), [coordinator]);
   useEffect(() => {
     if (!active) {
       coordinator.deactivate();
@@ -213,7 +209,7 @@ export function SelfChatView({
         avatarUrl={avatarUrl}
         onAvatarTap={() => onOpenCloneTalk(SELF_CLONE_ID)}
         onHeightChanged={onComposerHeightChanged}
-        restoreDraft={restoreDraft}
+        whenOnline={whenOnline}
       />
     </div>
   );
@@ -363,8 +359,8 @@ interface InputBarProps {
   readonly mediaPanel?: ReactNode;
   /** The bar's height, each time it changes by half a pixel or more. */
   readonly onHeightChanged?: (height: number) => void;
-  /** The conversation's saved draft, put into the field when it is still empty then. */
-  readonly restoreDraft?: () => Promise<string>;
+  /** Settles once the IM server holds the conversation: the draft can be read and saved from then on. */
+  readonly whenOnline?: () => Promise<void>;
 }
 
 /** More toggle, the text box with hold-to-talk, and the send slot; the link chip above, the quote below. */
@@ -378,7 +374,7 @@ export function SelfChatInputBar({
   onAvatarTap,
   mediaPanel = null,
   onHeightChanged,
-  restoreDraft,
+  whenOnline,
 }: InputBarProps) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState('');
@@ -420,13 +416,22 @@ export function SelfChatInputBar({
   const tabBar = useProvider(bottomBarVisibleProvider);
   const shown = useShown();
 
+  // Once the IM server is there: the words left in the field last time come back into an empty field;
+  // words typed before it was there (their saves could not reach it) are saved now.
   useEffect(() => {
-    if (!restoreDraft) return;
-    void restoreDraft().then((draft) => {
+    if (!whenOnline) return;
+    void whenOnline().then(async () => {
+      if (!shown()) return;
+      const typed = field.current?.value ?? '';
+      if (typed !== '') {
+        saveDraftOnChange(chat.drafts, typed);
+        return;
+      }
+      const draft = await chat.drafts.readDraft();
       if (draft === '' || !shown() || (field.current?.value ?? '') !== '') return;
       setText(composer.onTextChanged(draft));
     });
-  }, [restoreDraft, composer, shown]);
+  }, [whenOnline, chat, composer, shown]);
 
   useEffect(() => {
     const handle = {
