@@ -96,3 +96,34 @@ test('WeChat opening the app with a launch message opens its page, warm or from 
   expect((await (await asked).json()).data).toBeNull();
   await expect(page).toHaveURL(/\/moments$/);
 });
+
+test('a WeChat launch message to the own clone’s talk waits until the clone is made', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['microphone']);
+  await signedInPage(page, request, '10001');
+  await sandboxCall(request, '/__sandbox/step-status', { userId: '10001', status: { imageClone: 1 } });
+  const following = page.waitForResponse((r) => r.url().endsWith('/__sandbox/wechat/launch/pending'));
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await following;
+  const talk = { extMsg: 'v=1&url=/clone/talk?userId=CLONE-SELF' };
+
+  // Still being made: the toast says so and the app stays where it is.
+  const generating = page.getByText('分身生成中，请稍等一下');
+  const played = await sandboxCall<{ delivered: number }>(request, '/__sandbox/wechat/launch', talk);
+  expect(played.delivered).toBeGreaterThan(0);
+  await expect(generating).toBeVisible();
+  await screenshot(page, 'links-wechat-clone-generating');
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(generating).toHaveCount(0, { timeout: 8_000 });
+
+  // Made: the same message opens the talk.
+  await sandboxCall(request, '/__sandbox/step-status', { userId: '10001', status: { imageClone: 2 } });
+  await sandboxCall(request, '/__sandbox/wechat/launch', talk);
+  await expect(page).toHaveURL(/\/clone\/talk\?userId=CLONE-SELF$/);
+  await expect(page.getByTestId('clone-talk-page')).toBeVisible();
+});

@@ -72,3 +72,34 @@ test('the self chat sends a picture, a link with words and text in order, and th
   await openSelfChat(b.page);
   await expect(b.page.getByTestId('self-chat-page')).not.toContainText('今天去海边冲浪了');
 });
+
+test('words left in the self chat are there again when the user comes back', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openSelfChat(a.page);
+  await type(a.page, '明天再聊冲浪的事');
+  await expect(a.page.getByTestId('self-chat-send')).toBeVisible();
+  // Away to another tab and back, then a fresh start of the app: the words wait in the field each time.
+  await field(a.page).blur();
+  await a.page.getByTestId('home-tab-0').click();
+  await expect(a.page.getByTestId('self-chat-page')).toBeHidden();
+  await a.page.getByTestId('home-tab-2').click();
+  await expect(field(a.page)).toHaveValue('明天再聊冲浪的事');
+  await a.page.goto('/moments');
+  await expect(a.page.getByTestId('home-shell')).toBeVisible();
+  await openSelfChat(a.page);
+  await expect(field(a.page)).toHaveValue('明天再聊冲浪的事', { timeout: 10_000 });
+  await expect(a.page.getByTestId('self-chat-send')).toBeVisible();
+  await screenshot(a.page, 'self-chat-draft-restored');
+  // Sent, the draft is gone: the next start shows an empty field.
+  await a.page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await field(a.page).press('Enter');
+  await expect(
+    a.page.getByTestId('self-chat-page').locator('[data-testid="chat-item"][data-direction="send"]'),
+  ).toContainText('明天再聊冲浪的事');
+  await expect(field(a.page)).toHaveValue('');
+  await a.page.goto('/moments');
+  await expect(a.page.getByTestId('home-shell')).toBeVisible();
+  await openSelfChat(a.page);
+  await expect(a.page.getByTestId('self-chat-clone-avatar')).toBeVisible();
+  await expect(field(a.page)).toHaveValue('');
+});

@@ -283,9 +283,14 @@ export {
 export { CloneCallEntryButton, voiceCallClickedKey } from './view/input/CloneCallEntryButton';
 export { AI_CONTENT_NOTICE, LightChatInputBar } from './view/input/LightChatInputBar';
 export { MorePanel, PickedImagePreview } from './view/input/MorePanel';
+export { MorePanelToggle, type MorePanelToggleDeps } from './view/input/MorePanelToggle';
 export { callRecordTextBuilder } from './view/items/CallRecordLine';
 export { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './view/items/ChatItemView';
-export { MorningNewsCardSlot } from './view/items/MorningNewsCardSlot';
+export {
+  customMessageCard,
+  isCustomCardMessage,
+  MorningNewsCardSlot,
+} from './view/items/MorningNewsCardSlot';
 export { ChatTypingRow } from './view/items/ChatTypingRow';
 export { isMarkdownText, isWebUrl, renderMarkdown } from './view/items/markdown';
 export { ComposeLinkPreviewCard } from './view/links/LinkCards';

@@ -18,6 +18,7 @@ export {
   voiceCallClickedKey,
   AI_CONTENT_NOTICE,
   LightChatInputBar,
+  MorePanelToggle,
 } from 'quon_chat_shared';
 export { ChatTitleBar, PEER_ONLINE_TOAST } from './page/ChatTitleBar';
 export { chatTitleText } from './page/chatTitle';

@@ -9,7 +9,7 @@ import {
   StepStatusCache,
   UserStepStatusController,
 } from 'quon_onboarding';
-import { AccountRepository, currentUserIdOrEmpty } from 'zu_account';
+import { AccountRepository, CurrentUserInfoPort, currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
@@ -28,6 +28,8 @@ export function registerOnboardingLayer(): void {
             accountUser: () => locator.maybeGet(AccountRepository)?.currentAccount?.user ?? undefined,
             api: () => locator.get(ApiClient),
             refreshSteps: () => locator.get(UserStepStatusController).refresh(),
+            // The answers change the own record (name, labels): the mine pages read it afresh.
+            refreshOwnProfile: () => locator.maybeGet(CurrentUserInfoPort)?.refresh(),
             track: (event, properties) => onboardingAnalytics().track(event, properties),
             toast: (text) => ToastUtil.show(text),
           }),

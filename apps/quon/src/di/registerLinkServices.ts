@@ -36,6 +36,11 @@ export function registerLinkServices(): void {
     new WechatDeepLink(
       (route) => locator.get(DeepLinkDispatcher).navigateOrDefer(route),
       () => locator.get(WechatSdkPort),
+      // The talk page goes through the readiness and microphone checks of a copied link.
+      async (userId) => {
+        const location = await locator.get(LinkOpener).cloneTalkLocation({ isMounted: () => true }, userId);
+        if (location !== null) locator.get(DeepLinkDispatcher).navigateOrDefer(location);
+      },
     ),
   );
 

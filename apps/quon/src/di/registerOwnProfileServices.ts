@@ -47,6 +47,7 @@ export function registerOwnProfileServices(): void {
       const record = locator.maybeGet(OwnRecordLoad)?.loaded?.readCurrent();
       return record ? { nickname: record.nickname, avatarUrl: record.displayAvatar } : undefined;
     },
+    refresh: async () => (await loadCurrentUserInfo()).refresh(),
   });
   locator.registerSingleton(OwnFollowChangeSink, {
     notifyFollowChanged: () => locator.maybeGet(OwnRecordLoad)?.loaded?.notifyFollowChanged(),

@@ -112,12 +112,21 @@ export class LinkOpener {
 
   /** The user's own clone or another user's: the microphone first, then the talk page. */
   async openCloneTalk(context: LinkContext, userId: string): Promise<void> {
+    const location = await this.cloneTalkLocation(context, userId);
+    if (location !== null) void this.navigation().push(location);
+  }
+
+  /**
+   * Where a talk with the user's clone opens, once it may: the own clone only when it is ready (it toasts
+   * why not), and any clone only with the microphone. None when it may not, or the view went meanwhile.
+   */
+  async cloneTalkLocation(context: LinkContext, userId: string): Promise<string | null> {
     const own = userId === SELF_CLONE_ID || userId === this.currentUserId();
-    if (own && !(await this.ensureCloneReady())) return;
-    if (!context.isMounted()) return;
+    if (own && !(await this.ensureCloneReady())) return null;
+    if (!context.isMounted()) return null;
     const id = own ? SELF_CLONE_ID : userId;
-    if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return;
-    void this.navigation().push(RouteLocations.cloneTalk({ userId: id }));
+    if (!(await this.ensureMicrophone(context)) || !context.isMounted()) return null;
+    return RouteLocations.cloneTalk({ userId: id });
   }
 
   async openTopicCloneTalk(context: LinkContext, userId: string, topicId: string): Promise<void> {

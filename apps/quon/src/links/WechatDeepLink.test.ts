@@ -80,4 +80,26 @@ describe('WechatDeepLink.init', () => {
     expect(lines).toContain('info [WechatDeepLink] initialized');
     expect(lines).toContain('info [WechatDeepLink] received extMsg: v=1&url=/mine/settings');
   });
+
+  it('hands a message naming the clone talk page to the clone talk opener, other pages to the router', async () => {
+    const { answers } = registerSdk();
+    const routes: string[] = [];
+    const talks: string[] = [];
+    const deepLink = new WechatDeepLink(
+      (r) => routes.push(r),
+      sdkInLocator,
+      async (userId) => void talks.push(userId),
+    );
+    await deepLink.init();
+    answers.next({ type: 'launch', errCode: 0, extMsg: 'v=1&url=/clone/talk?userId=CLONE-SELF' });
+    answers.next({
+      type: 'showMessage',
+      errCode: 0,
+      extMsg: 'v=1&url=https://quon.example/fat/clone/talk?userId=u9',
+    });
+    answers.next({ type: 'launch', errCode: 0, extMsg: 'v=1&url=/clone/talk' });
+    answers.next({ type: 'launch', errCode: 0, extMsg: 'v=1&url=/profile?userId=u2' });
+    expect(talks).toEqual(['CLONE-SELF', 'u9']);
+    expect(routes).toEqual(['/clone/talk', '/profile?userId=u2']);
+  });
 });

@@ -1,4 +1,4 @@
-import { stripEnvironmentPathPrefix } from 'quon_shared';
+import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 import { WECHAT_LAUNCH_KINDS, WechatDeepLinkPort, type WechatResponse, type WechatSdkPort } from 'zu_account';
 import { ZULogger } from 'zu_services';
 import { profileLinkToRoute } from './DeepLinkDispatcher';
@@ -60,6 +60,18 @@ export function handleExtMsg(text: string, navigateOrDefer: (route: string) => v
   }
 }
 
+/** The user whose clone a route to the clone talk page names; none for any other route. */
+export function cloneTalkUserOf(route: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(route, 'http://app.invalid');
+  } catch {
+    return null;
+  }
+  if (url.pathname !== RoutePath.cloneTalk.fullPath) return null;
+  return url.searchParams.get('userId') || null;
+}
+
 /**
  * Follows the launch messages WeChat opens the app with. The SDK handle must be registered already (the
  * WeChat SDK step runs first); the subscription is made once per process, and each start asks the SDK for
@@ -75,6 +87,11 @@ export class WechatDeepLink extends WechatDeepLinkPort {
   constructor(
     private readonly navigateOrDefer: (route: string) => void,
     private readonly sdk: () => WechatSdkPort,
+    /**
+     * Opens a talk with a user's clone as a copied link does (the own clone only once it is ready, and
+     * with the microphone); without it the talk page is opened as any route.
+     */
+    private readonly openCloneTalk?: (userId: string) => Promise<void>,
   ) {
     super();
   }
@@ -93,6 +110,15 @@ export class WechatDeepLink extends WechatDeepLinkPort {
     if (!WECHAT_LAUNCH_KINDS.includes(response.type)) return;
     log.info(`received extMsg: ${response.extMsg}`);
     if (!response.extMsg) return;
-    handleExtMsg(response.extMsg, this.navigateOrDefer);
+    handleExtMsg(response.extMsg, (route) => this.open(route));
+  }
+
+  private open(route: string): void {
+    const userId = this.openCloneTalk ? cloneTalkUserOf(route) : null;
+    if (userId === null || !this.openCloneTalk) {
+      this.navigateOrDefer(route);
+      return;
+    }
+    void this.openCloneTalk(userId).catch((error) => log.error(`failed to open clone talk: ${error}`, error));
   }
 }

@@ -33,6 +33,18 @@ export class ChatDraftController {
     if (!options.quiet) this.refresh();
   }
 
+  /** The conversation's saved draft, empty when there is none or it cannot be read. */
+  async readDraft(): Promise<string> {
+    const c = this.conversation();
+    if (!c) return '';
+    return this.im
+      .getDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId)
+      .catch((error) => {
+        logDraftFailure('读取草稿失败', error);
+        return '';
+      });
+  }
+
   async clearDraft(options: DraftOptions = {}): Promise<void> {
     const c = this.conversation();
     if (c) {

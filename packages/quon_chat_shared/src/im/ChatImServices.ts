@@ -139,6 +139,8 @@ export abstract class ChatImServices {
     text: string,
   ): Promise<void>;
   abstract clearDraft(type: ConversationType, targetId: string, channelId: string | undefined): Promise<void>;
+  /** The conversation's saved draft; empty when there is none or it could not be read. */
+  abstract getDraft(type: ConversationType, targetId: string, channelId: string | undefined): Promise<string>;
 
   // the blacklist
   /** Whether the IM blacklist holds the user; none when it could not be read (offline, a failure). */

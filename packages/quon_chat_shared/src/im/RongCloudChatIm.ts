@@ -221,6 +221,11 @@ export class RongCloudChatIm extends ChatImServices {
     return this.im.conversations.clearDraft(asRcType(type), targetId, channelId);
   }
 
+  async getDraft(type: ConversationType, targetId: string, channelId: string | undefined) {
+    const conversation = await this.im.conversations.getConversation(asRcType(type), targetId, channelId);
+    return conversation?.draft ?? '';
+  }
+
   isInBlacklist(userId: string): Promise<boolean | null> {
     return this.im.blacklist.isInIMBlacklist(userId);
   }

@@ -39,6 +39,22 @@ describe('the own-clone chat first load', () => {
     expect(loads()).toEqual(['local', 'local', 'remote']);
   });
 
+  it('tells that the IM server’s copy can be read only after a load made while connected', async () => {
+    const { im, c } = coordinator((im) => {
+      im.status = 'unconnected';
+    });
+    let online = false;
+    void c.whenLoadedOnline().then(() => {
+      online = true;
+    });
+    c.start();
+    await flushMicrotasks(20);
+    expect(online).toBe(false);
+    im.setStatus('connected');
+    await flushMicrotasks(20);
+    expect(online).toBe(true);
+  });
+
   it('collapses connection changes during a load into one more load', async () => {
     const { im, c, loads } = coordinator((im) => {
       im.status = 'unconnected';

@@ -22,6 +22,10 @@ export class ChatInitialLoadCoordinator {
   private readonly bag = new DisposeBag();
   private readonly loads = new RerunFlight(() => this.loadHistory(), { rerunWhile: () => this.live });
   private loadedOnce = false;
+  private markLoadedOnline: () => void = () => {};
+  private readonly loadedOnline = new Promise<void>((resolve) => {
+    this.markLoadedOnline = resolve;
+  });
   private readiness: Subscription | null = null;
   private connection: Subscription | null = null;
 
@@ -58,6 +62,22 @@ export class ChatInitialLoadCoordinator {
         ZULogger.error(`自聊读取状态更新失败: ${String(error)}`, { error, tag: TAG });
       });
     } else this.waitForReady();
+  }
+
+  /**
+   * Settles after the first load made while IM was connected: what the IM server keeps of the
+   * conversation (its draft) can be read from then on. Never, when no such load happens.
+   */
+  whenLoadedOnline(): Promise<void> {
+    return this.loadedOnline;
+  }
+
+  private connected(): boolean {
+    try {
+      return this.im.connectionStatus() === 'connected';
+    } catch {
+      return false;
+    }
   }
 
   deactivate(): void {
@@ -120,9 +140,11 @@ export class ChatInitialLoadCoordinator {
 
   private async loadHistory(): Promise<void> {
     try {
+      const online = this.connected();
       await this.chat.loader.loadInitial(this.conversation);
       await this.afterLoad();
       this.loadedOnce = true;
+      if (online) this.markLoadedOnline();
     } catch {
       // A failed load leaves the chat as it was; the next connection change tries again.
     }

@@ -261,6 +261,10 @@ export class FakeChatIm extends ChatImServices implements ListenerReport {
   async clearDraft(_t: ConversationType, targetId: string) {
     this.drafts.push({ targetId, text: null });
   }
+  /** The last draft saved for the target (none after a clear). */
+  async getDraft(_t: ConversationType, targetId: string) {
+    return this.drafts.findLast((d) => d.targetId === targetId)?.text ?? '';
+  }
 
   connectionStatus(): ImConnectionStatus | null {
     return this.status;

@@ -28,6 +28,7 @@ import {
   IN_CALL_TEXT,
   INPUT_HINT,
   MorePanel,
+  MorePanelToggle,
   noCallAvailability,
   PendingChatShares,
   PickedImagePreview,
@@ -74,7 +75,6 @@ import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
 import { ChatTitleBar } from './ChatTitleBar';
 import { ConversationInitPromptCard, ConversationStartTip } from './ConversationStart';
-import { MorePanelToggle } from './MorePanelToggle';
 import { PrivateChatViewModel, pictureCheckWith } from './PrivateChatViewModel';
 import {
   useAiTyping,

@@ -6,15 +6,21 @@ import {
   ChatInitialLoadCoordinator,
   ChatItemView,
   ChatLinkPreviewStatus,
+  ChatMessageInputType,
   ChatQuoteMessageDraft,
   ChatTheme,
   ComposeLinkPreviewCard,
   chatPanelSwitcherProvider,
+  customMessageCard,
   EmbeddedChatView,
   fieldHoldPanel,
   HoldToTalkArea,
+  isCustomCardMessage,
+  MorePanelToggle,
+  MorningNewsCardSlot,
   preparePickedPictures,
   QuoteDraftBar,
+  saveDraftOnChange,
   sendVoiceRecording,
   useEmbeddedChatMessages,
   type VoiceRecordingResult,
@@ -33,6 +39,7 @@ import {
   showActionSheet,
   ToastUtil,
 } from 'zu_widgets';
+import { ComposerHeightTracker, FieldEndFollower } from './composerMeasure';
 import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
 import { closeToNeighbour, indexOfMessage, quoteSenderLabel, showsAvatarAt } from './selfChatRules';
 import { selfChatSharePayloads, takeSelfChatSharePayload } from './sharePayload';
@@ -93,11 +100,20 @@ export function SelfChatView({
   composer,
 }: SelfChatPageProps & {
   chat: ChatController;
-  coordinator: Pick<ChatInitialLoadCoordinator, 'start' | 'deactivate'>;
+  coordinator: Pick<ChatInitialLoadCoordinator, 'start' | 'deactivate' | 'whenLoadedOnline'>;
   composer: SelfChatComposer;
 }) {
   const [expanded, setExpanded] = useState(false);
+  // The composer's measured height (72 until measured): the panel barrier ends 12 above its top.
+  const [composerHeight, setComposerHeight] = useState(0);
   const shown = useShown();
+  const onComposerHeightChanged = useCallback(
+    (height: number) => {
+      if (shown()) setComposerHeight((was) => (Math.abs(height - was) >= 0.5 ? height : was));
+    },
+    [shown],
+  );
+  const whenOnline = useCallback(() => coordinator.whenLoadedOnline(), [coordinator]);
   useEffect(() => {
     if (!active) {
       coordinator.deactivate();
@@ -168,7 +184,13 @@ export function SelfChatView({
         <EmbeddedChatView chat={chat} messages={messages} theme={ChatTheme.light} item={item} />
       </div>
       {expanded ? (
-        <button type="button" className="qsc-barrier" aria-label="收起" onClick={() => setExpanded(false)} />
+        <button
+          type="button"
+          className="qsc-barrier"
+          aria-label="收起"
+          style={{ bottom: Math.max(0, (composerHeight || 72) - 12) }}
+          onClick={() => setExpanded(false)}
+        />
       ) : null}
       <SelfChatInputBar
         mediaPanel={
@@ -186,6 +208,8 @@ export function SelfChatView({
         active={active}
         avatarUrl={avatarUrl}
         onAvatarTap={() => onOpenCloneTalk(SELF_CLONE_ID)}
+        onHeightChanged={onComposerHeightChanged}
+        whenOnline={whenOnline}
       />
     </div>
   );
@@ -253,9 +277,19 @@ function useSelfChatItems(
         { label: '删除', onTap: () => void chat.deleteMessage(message) },
       ]);
     const itemBuilder = (message: ChatImMessage): ReactNode | null => {
-      if (message.direction !== 'receive') return null;
+      const card = isCustomCardMessage(message);
+      if (!card && message.direction !== 'receive') return null;
       const index = indexOfMessage(messages, message);
       const avatar = index < 0 || showsAvatarAt(messages, index);
+      if (card)
+        return (
+          <SelfChatCardMessageRow
+            message={message}
+            avatarUrl={avatarUrl}
+            showAvatar={avatar}
+            onLongPress={onLongPress}
+          />
+        );
       return (
         <div
           className={closeToNeighbour(messages, index) ? 'qsc-ai qsc-ai--close' : 'qsc-ai'}
@@ -269,6 +303,32 @@ function useSelfChatItems(
     };
     return { itemBuilder, onLongPress, ownAvatarUrl: avatarUrl };
   }, [messages, composer, userId, avatarUrl, chat]);
+}
+
+/**
+ * A custom message drawn as its card (the morning news): the clone's face above the first of a run, the
+ * card inset at both sides. Without the card's view the message is an ordinary row.
+ */
+export function SelfChatCardMessageRow({
+  message,
+  avatarUrl,
+  showAvatar,
+  onLongPress,
+}: {
+  message: ChatImMessage;
+  avatarUrl: string;
+  showAvatar: boolean;
+  onLongPress?: (message: ChatImMessage, rect: DOMRect) => void;
+}) {
+  const slot = useMaybeService(MorningNewsCardSlot);
+  const card = useMemo(() => customMessageCard(message, slot), [message, slot]);
+  if (!card) return <ChatItemView message={message} onLongPress={onLongPress} />;
+  return (
+    <div className="qsc-card" data-testid="self-chat-card-row" data-avatar={showAvatar}>
+      {showAvatar ? <SelfChatAvatar url={avatarUrl} /> : null}
+      <div className="qsc-card__body">{card}</div>
+    </div>
+  );
 }
 
 function SelfChatAvatar({ url, size = 38 }: { url: string; size?: number }) {
@@ -297,6 +357,10 @@ interface InputBarProps {
   readonly onAvatarTap: () => Promise<void> | void;
   /** The open media panel, drawn just above the composer. */
   readonly mediaPanel?: ReactNode;
+  /** The bar's height, each time it changes by half a pixel or more. */
+  readonly onHeightChanged?: (height: number) => void;
+  /** Settles once the IM server holds the conversation: the draft can be read and saved from then on. */
+  readonly whenOnline?: () => Promise<void>;
 }
 
 /** More toggle, the text box with hold-to-talk, and the send slot; the link chip above, the quote below. */
@@ -309,9 +373,38 @@ export function SelfChatInputBar({
   avatarUrl,
   onAvatarTap,
   mediaPanel = null,
+  onHeightChanged,
+  whenOnline,
 }: InputBarProps) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState('');
+  const barBox = useRef<HTMLDivElement | null>(null);
+  const [heights] = useState(
+    () => new ComposerHeightTracker(() => barBox.current?.getBoundingClientRect().height ?? null),
+  );
+  const reportHeight = useRef(onHeightChanged);
+  reportHeight.current = onHeightChanged;
+  useEffect(() => {
+    const el = barBox.current;
+    if (!el) return;
+    const measure = () =>
+      requestAnimationFrame(() => {
+        const height = heights.update();
+        if (height !== null) reportHeight.current?.(height);
+      });
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [heights]);
+  const [endFollower] = useState(
+    () =>
+      new FieldEndFollower(
+        () => field.current,
+        (run) => requestAnimationFrame(run),
+      ),
+  );
   const [focused, setFocused] = useState(false);
   const [locked, setLocked] = useState(false);
   const busy = useRef(false);
@@ -322,6 +415,23 @@ export function SelfChatInputBar({
   const ui = useObservable(switcher.panel.stream, switcher.panel.state);
   const tabBar = useProvider(bottomBarVisibleProvider);
   const shown = useShown();
+
+  // Once the IM server is there: the words left in the field last time come back into an empty field;
+  // words typed before it was there (their saves could not reach it) are saved now.
+  useEffect(() => {
+    if (!whenOnline) return;
+    void whenOnline().then(async () => {
+      if (!shown()) return;
+      const typed = field.current?.value ?? '';
+      if (typed !== '') {
+        saveDraftOnChange(chat.drafts, typed);
+        return;
+      }
+      const draft = await chat.drafts.readDraft();
+      if (draft === '' || !shown() || (field.current?.value ?? '') !== '') return;
+      setText(composer.onTextChanged(draft));
+    });
+  }, [whenOnline, chat, composer, shown]);
 
   useEffect(() => {
     const handle = {
@@ -370,6 +480,20 @@ export function SelfChatInputBar({
       onExpandedChanged(false);
     }
   }, [active, onExpandedChanged]);
+  // The keyboard, the emoji panel or the voice input taking over closes the open media panel.
+  const closeMore = useRef(onExpandedChanged);
+  closeMore.current = onExpandedChanged;
+  const [moreToggle] = useState(
+    () =>
+      new MorePanelToggle(
+        { afterFrame: (run) => requestAnimationFrame(run), close: () => closeMore.current(false) },
+        expanded,
+      ),
+  );
+  useEffect(() => () => moreToggle.dispose(), [moreToggle]);
+  useEffect(() => {
+    moreToggle.rebuilt(expanded, ui.panel, focused);
+  }, [moreToggle, expanded, ui, focused]);
 
   const send = async (refocus: boolean) => {
     const words = field.current?.value ?? text;
@@ -377,6 +501,8 @@ export function SelfChatInputBar({
     await composer.send(words);
     if (refocus) field.current?.focus();
   };
+  // A finished hold-to-talk goes out as the private chat sends it (with the quote, which it uses up);
+  // what waits in the composer follows it, without the keyboard coming up.
   const voice = async (result: VoiceRecordingResult) => {
     const draft = composer.quote.value;
     const sent = await sendVoiceRecording(
@@ -385,12 +511,14 @@ export function SelfChatInputBar({
       draft,
     );
     if (sent && draft) composer.quote.next(null);
+    if (shown() && composer.canSend(field.current?.value ?? '')) await send(false);
   };
   const holdPanel = useMemo(() => fieldHoldPanel(switcher.panel), [switcher]);
   const canSend = composer.canSend(text) || image !== null;
 
   return (
     <div
+      ref={barBox}
       className={ui.voicePressing ? 'qsc-bar qsc-bar--pressing' : 'qsc-bar'}
       data-testid="self-chat-input"
       data-locked={locked}
@@ -421,6 +549,7 @@ export function SelfChatInputBar({
           aria-label="更多"
           data-testid="self-chat-more"
           onClick={() => {
+            switcher.panel.switchPanel(ChatMessageInputType.initial);
             field.current?.blur();
             onExpandedChanged(!expanded);
           }}
@@ -454,11 +583,14 @@ export function SelfChatInputBar({
                   return;
                 }
                 setFocused(true);
-                onExpandedChanged(false);
                 chat.scrollToBottom(true);
               }}
               onBlur={() => setFocused(false)}
-              onChange={(e) => setText(composer.onTextChanged(e.target.value))}
+              onChange={(e) => {
+                saveDraftOnChange(chat.drafts, e.target.value);
+                setText(composer.onTextChanged(e.target.value));
+                endFollower.textChanged();
+              }}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
                   e.preventDefault();

@@ -46,8 +46,8 @@ export interface ProfileStepDeps {
   readonly api: () => StepStatusApi;
   /** The onboarding status refresh; not awaited. */
   readonly refreshSteps: () => Promise<unknown>;
-  /** The signed-in user's own profile refresh; not awaited. */
-  readonly refreshOwnProfile?: () => unknown;
+  /** The signed-in user's own record refresh after a taken submit; not awaited. */
+  readonly refreshOwnProfile: () => unknown;
   readonly track: (event: string, properties: Record<string, unknown>) => void;
   readonly toast: (text: string) => void;
 }
@@ -139,7 +139,7 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
         this.deps.toast('提交资料失败，请稍后重试');
         return false;
       }
-      void Promise.resolve(this.deps.refreshOwnProfile?.()).catch(() => undefined);
+      void Promise.resolve(this.deps.refreshOwnProfile()).catch(() => undefined);
       this.deps.track('action_profile_complete', {
         nickname: nickname,
         gender: gender ?? '',

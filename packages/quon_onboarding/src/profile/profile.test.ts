@@ -36,16 +36,18 @@ function formFor(user: AccountUser | undefined, api = new FakeApi(() => true)) {
   const toasts: string[] = [];
   const tracked: [string, Record<string, unknown>][] = [];
   let refreshes = 0;
+  let ownRefreshes = 0;
   const form = new ProfileStepNotifier({
     accountUser: () => user,
     api: () => api,
     refreshSteps: async () => {
       refreshes++;
     },
+    refreshOwnProfile: () => ownRefreshes++,
     track: (e, p) => tracked.push([e, p]),
     toast: (t) => toasts.push(t),
   });
-  return { form, api, toasts, tracked, refreshes: () => refreshes };
+  return { form, api, toasts, tracked, refreshes: () => refreshes, ownRefreshes: () => ownRefreshes };
 }
 
 const wechatUser = { name: '微信昵称', image: 'https://img/a.png' };
@@ -98,7 +100,7 @@ describe('ProfileStepNotifier', () => {
       true,
     ],
   ])('%s', async (_, user, nickname, expected, hasAvatar) => {
-    const { form, api, tracked, refreshes } = formFor(user);
+    const { form, api, tracked, refreshes, ownRefreshes } = formFor(user);
     if (nickname) form.setNickname(nickname);
     answers(form);
     expect(await form.submit()).toBe(true);
@@ -113,15 +115,17 @@ describe('ProfileStepNotifier', () => {
       ],
     ]);
     expect(refreshes()).toBe(1);
+    expect(ownRefreshes()).toBe(1);
     expect(form.state.submitting).toBe(false);
   });
 
   it('keeps the answers on a refusal and still refreshes the status', async () => {
-    const { form, toasts, refreshes } = formFor(undefined, new FakeApi(() => 'fail'));
+    const { form, toasts, refreshes, ownRefreshes } = formFor(undefined, new FakeApi(() => 'fail'));
     answers(form);
     expect(await form.submit()).toBe(false);
     expect(toasts).toEqual(['提交资料失败，请稍后重试']);
     expect(refreshes()).toBe(1);
+    expect(ownRefreshes()).toBe(0);
     expect(form.state).toMatchObject({ submitting: false, mbti: 'ENFP' });
   });
 

@@ -12,6 +12,7 @@ import {
   AppNavigation,
   useBehavior,
   useMaybeService,
+  useObservable,
   usePageActive,
   useProvider,
   useService,
@@ -76,6 +77,8 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
   const chatState = useBehavior(model.controller);
   const { showFinish } = useBehavior(model);
   const panels = useProvider(chatPanelSwitcherProvider(TOPIC_CREATOR_IM_USER));
+  // The chip steps aside while the user holds to talk, so the press cannot land on it.
+  const { voicePressing } = useObservable(panels.panel.stream, panels.panel.state);
   const active = usePageActive();
 
   const leave = async () => {
@@ -117,8 +120,13 @@ export function TopicCreatePage({ extra }: { extra: unknown }) {
             <EmbeddedChatView chat={model.controller.chat} theme={ChatTheme.light} />
           </div>
           <div className="qtc-bottom">
-            {showFinish ? (
-              <button type="button" className="qtc-finish" onClick={() => void model.finish()}>
+            {showFinish && !voicePressing ? (
+              <button
+                type="button"
+                className="qtc-finish"
+                data-testid="topic-finish-chip"
+                onClick={() => void model.finish()}
+              >
                 {FORCE_FINISH_TEXT}
               </button>
             ) : null}

@@ -50,6 +50,8 @@ export abstract class AccountRouterPort {
 /** The signed-in user's cached profile (nickname and the avatar to show), when one is cached. */
 export abstract class CurrentUserInfoPort {
   abstract readCurrent(): { nickname: string | null; avatarUrl: string } | undefined;
+  /** Reads the own record from the server again (after the user changed it elsewhere). */
+  abstract refresh(): Promise<void>;
 }
 
 /**
@@ -74,4 +76,7 @@ export const noHomeTabs: HomeTabsPort = { clear: () => {} };
 export const noAnalytics: AnalyticsLoginPort = { loginCurrentUser: () => {}, logoutCurrentUser: () => {} };
 export const noPendingRequests: PendingRequestsPort = { cancelPendingRequestsOnLogout: () => {} };
 export const noRouter: AccountRouterPort = { go: () => {} };
-export const noCurrentUserInfo: CurrentUserInfoPort = { readCurrent: () => undefined };
+export const noCurrentUserInfo: CurrentUserInfoPort = {
+  readCurrent: () => undefined,
+  refresh: async () => {},
+};

@@ -106,6 +106,9 @@ export class FakeSubsystems
   readCurrent() {
     return this.userInfo;
   }
+  async refresh() {
+    this.journal.push('user info refreshed');
+  }
 
   kickOffline(): void {
     this.imStatus.next(ImConnectionStatus.kickedOfflineByOtherClient);

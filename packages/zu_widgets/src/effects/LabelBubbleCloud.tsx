@@ -14,6 +14,8 @@ import {
   keepInside,
   type LabelBubble,
   seedBubble,
+  separateCircles,
+  separatedSlots,
   stepBubbles,
 } from './bubbleCloud';
 import { OrbitingDots } from './Dots';
@@ -45,6 +47,8 @@ interface CloudState<T> {
   highlightKey: string | null;
   pendingKey: string | null;
   lastTappedKey: string | null;
+  /** The chips' places before the first relayout, for the keys, choices and width they were made for. */
+  fallback: { key: string; slots: BubbleSlot<T>[]; height: number } | null;
 }
 
 const widthScale = () => (ScreenScale.isInitialised ? ScreenScale.factors.widthScale : 1);
@@ -76,6 +80,7 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
     highlightKey: null,
     pendingKey: null,
     lastTappedKey: null,
+    fallback: null,
   };
   const s = st.current;
   const [viewport, setViewport] = useReducer((_: Box, next: Box) => next, { width: 0, height: 0 });
@@ -135,17 +140,27 @@ export function LabelBubbleCloud<T>(props: LabelBubbleCloudProps<T>) {
     { clock },
   );
 
-  // Until the first relayout has run, the chips stand in the grid.
-  const slots =
-    s.slots.length > 0 || viewport.width <= 0
-      ? s.slots
-      : gridLayout(items, keyOf, viewport.width, widthScale()).slots;
+  // Until the first relayout has run, the chips stand in the grid, moved apart where its cells would
+  // let neighbours overlap (no motion has pushed them apart yet).
+  const waiting = s.slots.length === 0 && viewport.width > 0;
+  // The same keys, choices and width stand the same chips: worked out once for them.
+  const fallbackKey = `${sortedKeys}|${flags}|${viewport.width}`;
+  if (!waiting) s.fallback = null;
+  else if (s.fallback?.key !== fallbackKey) {
+    const grid = gridLayout(items, keyOf, viewport.width, widthScale());
+    s.fallback = {
+      key: fallbackKey,
+      ...separatedSlots(grid, viewport.width, widthScale(), isSelected),
+    };
+  }
+  const fallback = s.fallback;
+  const slots = fallback?.slots ?? s.slots;
   const anySelected = items.some(isSelected);
   // Every chip stands where the layout for the current items and choices put it (with reduced motion
   // they stay there; otherwise they float on from there).
   const settled = !due && !s.relayoutDue && keys.every((key) => s.bubbles.has(key));
-  const contentHeight =
-    s.layoutHeight > 0 && s.layoutHeight > viewport.height ? s.layoutHeight : viewport.height;
+  const layoutHeight = fallback?.height ?? s.layoutHeight;
+  const contentHeight = layoutHeight > 0 && layoutHeight > viewport.height ? layoutHeight : viewport.height;
   const fade = px(60);
   const mask = `linear-gradient(to bottom, transparent 0, var(--zu-black) ${fade}, var(--zu-black) calc(100% - ${fade}), transparent 100%)`;
   const tap = (key: string, index: number | null, pending: boolean) => {
@@ -256,6 +271,14 @@ function relayout<T>(s: CloudState<T>, p: LabelBubbleCloudProps<T>, viewport: Bo
         }),
       );
     }
+  }
+  if (prefersReducedMotion()) {
+    // The chips will not float: they stand apart at once, where the motion would have settled them.
+    const bubbles = [...s.bubbles.values()];
+    separateCircles(bubbles, s.box.width, scale);
+    const bottom = Math.max(0, ...bubbles.map((b) => b.y + b.radius)) + 20 * scale;
+    s.layoutHeight = Math.max(s.layoutHeight, bottom);
+    s.box = { width: s.box.width, height: Math.max(s.box.height, bottom) };
   }
   s.previousKeys = keys;
   s.firstLayout = false;

@@ -221,3 +221,89 @@ export function frameStep(elapsedMs: number | null): number {
   if (elapsedMs === null) return 1 / 60;
   return Math.min(0.1, Math.max(0, elapsedMs / 1000));
 }
+
+/** A circle the separation moves: its centre and radius, and whether its chip is chosen. */
+export interface Circle {
+  x: number;
+  y: number;
+  readonly radius: number;
+  readonly selected?: boolean;
+}
+
+/** How far apart two chips stand at rest: 4 design px, 12 when both are chosen (as the motion keeps them). */
+export const restingGap = (a: Circle, b: Circle, s: number) => (a.selected && b.selected ? 12 : 4) * s;
+
+/**
+ * Moves the circles apart where they overlap, without any motion: the places a cloud shows while its
+ * chips do not float (before the first relayout, with reduced motion), which the motion would otherwise
+ * have pushed apart. Each overlapping pair moves away from each other by halves of the overlap (a pair on
+ * one spot along a direction of its own), the centres kept inside the width and below the top; downwards
+ * the content may grow. Answers whether every pair stands apart by the resting gap in the end.
+ */
+export function separateCircles(circles: Circle[], width: number, s: number, maxPasses = 400): boolean {
+  const n = circles.length;
+  for (let pass = 0; pass < maxPasses; pass++) {
+    let moved = false;
+    for (let i = 0; i < n; i++) {
+      const a = circles[i] as Circle;
+      for (let j = i + 1; j < n; j++) {
+        const b = circles[j] as Circle;
+        const min = a.radius + b.radius + restingGap(a, b, s);
+        const dx = b.x - a.x;
+        const dy = b.y - a.y;
+        const d = Math.hypot(dx, dy);
+        // A hair of slack, so rounding never keeps a settled pair moving.
+        if (d >= min - 0.01) continue;
+        const angle = d > 0.001 ? Math.atan2(dy, dx) : ((i * 7 + j * 13) % 360) * (Math.PI / 180);
+        const push = (min - d) / 2 + 0.01;
+        a.x -= Math.cos(angle) * push;
+        a.y -= Math.sin(angle) * push;
+        b.x += Math.cos(angle) * push;
+        b.y += Math.sin(angle) * push;
+        moved = true;
+      }
+    }
+    for (const c of circles) {
+      const [x0, x1] = centreRange(c.radius, width);
+      c.x = Math.min(x1, Math.max(x0, c.x));
+      c.y = Math.max(c.radius, c.y);
+    }
+    if (!moved) return true;
+  }
+  return !overlapping(circles, s);
+}
+
+/** Whether some pair stands closer than the resting gap. */
+export function overlapping(circles: readonly Circle[], s: number): boolean {
+  for (let i = 0; i < circles.length; i++) {
+    for (let j = i + 1; j < circles.length; j++) {
+      const a = circles[i] as Circle;
+      const b = circles[j] as Circle;
+      if (Math.hypot(b.x - a.x, b.y - a.y) < a.radius + b.radius + restingGap(a, b, s) - 0.02) return true;
+    }
+  }
+  return false;
+}
+
+/** The grid's slots with their chips moved apart; the content's height grows when they need it. */
+export function separatedSlots<T>(
+  grid: { slots: BubbleSlot<T>[]; height: number },
+  width: number,
+  s: number,
+  selected: (item: T) => boolean = () => false,
+): { slots: BubbleSlot<T>[]; height: number } {
+  const circles = grid.slots.map((slot) => ({
+    x: slot.x + slot.diameter / 2,
+    y: slot.y + slot.diameter / 2,
+    radius: slot.diameter / 2,
+    selected: selected(slot.item),
+  }));
+  separateCircles(circles, width, s);
+  let bottom = 0;
+  const slots = grid.slots.map((slot, i) => {
+    const c = circles[i] as Circle;
+    bottom = Math.max(bottom, c.y + c.radius);
+    return { ...slot, x: c.x - c.radius, y: c.y - c.radius };
+  });
+  return { slots, height: Math.max(grid.height, bottom + 20 * s) };
+}

@@ -137,6 +137,59 @@ describe('LabelBubbleCloud', () => {
     expect(onTap).toHaveBeenLastCalledWith(3);
   });
 
+  it('stands no two chips on each other before the first relayout, nor with reduced motion', async () => {
+    const many = [
+      '旅行',
+      '摄影',
+      '猫',
+      '咖啡',
+      '爵士乐',
+      '跑步',
+      '读书',
+      '电影',
+      '徒步',
+      '烘焙',
+      '露营',
+      '桌游',
+    ];
+    const reduced = { matches: true };
+    const original = window.matchMedia;
+    window.matchMedia = (() => reduced) as unknown as typeof window.matchMedia;
+    try {
+      const { advance } = withClock(
+        <LabelBubbleCloud
+          items={many}
+          keyOf={(l) => l}
+          labelOf={(l) => l}
+          isSelected={() => false}
+          onTap={() => {}}
+        />,
+      );
+      const circles = () =>
+        [...document.querySelectorAll<HTMLElement>('.zu-bubble')].map((el) => {
+          const r = Number.parseFloat(el.style.width) / 2;
+          return { x: Number.parseFloat(el.style.left) + r, y: Number.parseFloat(el.style.top) + r, r };
+        });
+      const apart = () => {
+        const list = circles();
+        expect(list).toHaveLength(many.length);
+        for (let i = 0; i < list.length; i++)
+          for (let j = i + 1; j < list.length; j++) {
+            const a = list[i] as (typeof list)[number];
+            const b = list[j] as (typeof list)[number];
+            expect(Math.hypot(b.x - a.x, b.y - a.y)).toBeGreaterThanOrEqual(a.r + b.r);
+          }
+      };
+      apart();
+      for (let t = 0; t < 100; t += 16) await advance(16);
+      expect(screen.getByTestId('zu-bubble-cloud').dataset.bubbles).toBe(String(many.length));
+      apart();
+    } finally {
+      reduced.matches = false;
+      window.matchMedia = original;
+    }
+  });
+
   it('the chosen chip that was tapped carries the orbit dots once related labels arrive', async () => {
     let selected = new Set<string>();
     const ui = (items: string[]) => (

@@ -7,7 +7,10 @@ import {
   frameStep,
   gridLayout,
   type LabelBubble,
+  overlapping,
   seedBubble,
+  separateCircles,
+  separatedSlots,
   stepBubbles,
 } from './bubbleCloud';
 import { advanceOrbitDots, makeOrbitDots, pulsingDotOpacity } from './dots';
@@ -148,6 +151,60 @@ describe('bubble cloud', () => {
       });
     expect(seed('猫')).toEqual(seed('猫'));
     expect(seed('猫').separationAngle).not.toBe(seed('咖啡').separationAngle);
+  });
+
+  // A profile's label list: its grid stands some neighbours closer than two chips may rest.
+  const many = [
+    '旅行',
+    '摄影',
+    '猫',
+    '咖啡',
+    '爵士乐',
+    '跑步',
+    '读书',
+    '电影',
+    '徒步',
+    '烘焙',
+    '露营',
+    '桌游',
+  ];
+  const circlesOf = (slots: { x: number; y: number; diameter: number }[]) =>
+    slots.map((s) => ({ x: s.x + s.diameter / 2, y: s.y + s.diameter / 2, radius: s.diameter / 2 }));
+
+  it.each([
+    ['a phone width', 414, 1],
+    ['a small phone, scaled', 320, 320 / 414],
+    ['one column', 120, 1],
+  ])('stands the grid’s chips apart before they float (%s)', (_, width, s) => {
+    const grid = gridLayout(many, (l) => l, width, s);
+    expect(overlapping(circlesOf(grid.slots), s)).toBe(true);
+    const apart = separatedSlots(grid, width, s);
+    const circles = circlesOf(apart.slots);
+    expect(overlapping(circles, s)).toBe(false);
+    for (const c of circles) {
+      const [x0, x1] = centreRange(c.radius, width);
+      expect(c.x).toBeGreaterThanOrEqual(x0 - 1e-6);
+      expect(c.x).toBeLessThanOrEqual(x1 + 1e-6);
+      expect(c.y + c.radius).toBeLessThanOrEqual(apart.height);
+    }
+    // The same list stands the same way each time.
+    expect(separatedSlots(grid, width, s)).toEqual(apart);
+  });
+
+  it('parts two chips on one spot, chosen ones by the wider gap', () => {
+    const pair = (selected: boolean) => [
+      { x: 100, y: 100, radius: 40, selected },
+      { x: 100, y: 100, radius: 40, selected },
+    ];
+    for (const [selected, gap] of [
+      [false, 4],
+      [true, 12],
+    ] as const) {
+      const [a, b] = pair(selected);
+      if (!a || !b) throw new Error('two circles');
+      expect(separateCircles([a, b], 414, 1)).toBe(true);
+      expect(Math.hypot(b.x - a.x, b.y - a.y)).toBeGreaterThanOrEqual(80 + gap - 0.02);
+    }
   });
 
   it('lays out a honeycomb: odd rows shifted half a cell, one column when narrower than a cell', () => {

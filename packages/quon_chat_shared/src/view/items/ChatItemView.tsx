@@ -2,12 +2,7 @@ import { openLinkUrl } from 'quon_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
 import { useMaybeService } from 'zu_core';
-import {
-  assistantConversationIds,
-  IMCustomMessageRegistry,
-  logUnsupportedChatMessage,
-  type RCMessage,
-} from 'zu_rongcloud_im';
+import { assistantConversationIds, logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
 import { DefaultAvatar, ResilientNetworkImage, useLongPress } from 'zu_widgets';
 import { BLACKLIST_REFUSED_CODE, blockTypeOf, sendErrorCodeOf } from '../../blocked/blockReasons';
 import { type ChatImMessage, isContentReadable, MessageKind, textOf } from '../../im/chatImTypes';
@@ -16,7 +11,7 @@ import { ChatImageBubble } from '../images/ChatImageBubble';
 import { ChatLinkPreviewLoader } from '../links/LinkCards';
 import { QuotedMessageBox } from '../quote/QuoteViews';
 import { VoiceBubble } from '../voice/VoiceBubble';
-import { MorningNewsCardSlot } from './MorningNewsCardSlot';
+import { customMessageCard, MorningNewsCardSlot } from './MorningNewsCardSlot';
 import { isMarkdownText, isWebUrl, renderMarkdown } from './markdown';
 
 // One message of the private chat as a row: the avatar on its side, the bubble, and for the user's own
@@ -174,9 +169,7 @@ function StatusMark({
 function useMorningNewsCard(message: ChatImMessage, wanted: boolean): ReactNode | null {
   const newsSlot = useMaybeService(MorningNewsCardSlot);
   return useMemo(() => {
-    if (!wanted || !newsSlot) return null;
-    const content = IMCustomMessageRegistry.parseSafely(message as RCMessage);
-    return content?.kind === 'morningNews' ? newsSlot.render(content.payload, content.identityKey) : null;
+    return wanted ? customMessageCard(message, newsSlot) : null;
   }, [newsSlot, message, wanted]);
 }
 

@@ -1,4 +1,4 @@
-import { ChatMessageInputType } from 'quon_chat_shared';
+import { ChatMessageInputType } from '../../enums/chatEnums';
 
 export interface MorePanelToggleDeps {
   /** Runs once after the frame being drawn. */

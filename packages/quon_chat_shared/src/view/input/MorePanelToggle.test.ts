@@ -1,5 +1,5 @@
-import { ChatMessageInputType } from 'quon_chat_shared';
 import { describe, expect, it } from 'vitest';
+import { ChatMessageInputType } from '../../enums/chatEnums';
 import { MorePanelToggle } from './MorePanelToggle';
 
 function toggle(expanded = true) {

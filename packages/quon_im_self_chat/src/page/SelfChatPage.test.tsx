@@ -1,0 +1,109 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import {
+  ChatControllerServices,
+  type ChatImMessage,
+  ChatImServices,
+  MorningNewsCardSlot,
+} from 'quon_chat_shared';
+import { FakeChatIm, imMessage, received, testChatControllerServices } from 'quon_chat_shared/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RCMessageType } from 'zu_rongcloud_im';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { SelfChatPage } from './SelfChatPage';
+
+afterEach(unmountPage);
+
+const SELF = 'CLONE-SELF';
+const fromClone = (text: string, sentTime: number): ChatImMessage =>
+  received(text, { targetId: SELF, senderUserId: SELF, sentTime, messageId: sentTime });
+const morningNews = (sentTime: number): ChatImMessage => ({
+  ...imMessage(
+    { kind: 'nativeCustom', messageIdentifier: 'QUON:MorningNewsMsg', fields: { tts_url: 'a.mp3' } },
+    { targetId: SELF, direction: 'receive', senderUserId: SELF, sentTime, messageId: sentTime },
+  ),
+  messageType: RCMessageType.nativeCustom,
+});
+
+class NewsCards extends MorningNewsCardSlot {
+  render() {
+    return <div data-testid="news-card">早报</div>;
+  }
+}
+
+function open(im: FakeChatIm) {
+  return mountPage(
+    <SelfChatPage active scrollToLatestToken={0} onOpenCloneTalk={() => {}} userId="u1" avatarUrl="" />,
+    {
+      register: [
+        [ChatImServices, im],
+        [ChatControllerServices, testChatControllerServices(im)],
+        [MorningNewsCardSlot, new NewsCards()],
+      ],
+    },
+  );
+}
+
+async function loaded(kit: ReturnType<typeof open>) {
+  // The coordinator starts after the first frame, then loads.
+  for (let i = 0; i < 4; i++) {
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await kit.settle();
+  }
+}
+
+describe('the self chat page', () => {
+  it('draws a morning news message as a card row, its face above the first of a run', async () => {
+    const im = new FakeChatIm();
+    const MIN = 60_000;
+    // Newest first: a clone text a minute after the card, so only the card starts the run.
+    im.history = (call) => (call.sentTime === 0 ? [fromClone('早上好', 2 * MIN), morningNews(MIN)] : []);
+    const kit = open(im);
+    await loaded(kit);
+    const card = screen.getByTestId('self-chat-card-row');
+    expect(card).toHaveAttribute('data-avatar', 'true');
+    expect(card.querySelector('[data-testid="news-card"]')).not.toBeNull();
+    expect(card.querySelector('[data-testid="self-chat-ai-avatar"]')).not.toBeNull();
+    expect(screen.getByTestId('self-chat-ai-row')).toHaveAttribute('data-avatar', 'false');
+  });
+
+  it('keeps the field’s words as the draft and puts them back when the chat opens again', async () => {
+    const im = new FakeChatIm();
+    let kit = open(im);
+    await loaded(kit);
+    const field = () => screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+    fireEvent.change(field(), { target: { value: '明天' } });
+    fireEvent.change(field(), { target: { value: '明天见' } });
+    await kit.settle();
+    expect(im.drafts).toEqual([
+      { targetId: SELF, text: '明天' },
+      { targetId: SELF, text: '明天见' },
+    ]);
+    await unmountPage();
+    kit = open(im);
+    await loaded(kit);
+    expect(field().value).toBe('明天见');
+    expect(screen.getByTestId('self-chat-send')).toBeInTheDocument();
+  });
+
+  it('saves words typed before IM was connected again once it is (the first saves could not reach it)', async () => {
+    const im = new FakeChatIm();
+    im.status = 'unconnected';
+    const kit = open(im);
+    await loaded(kit);
+    fireEvent.change(screen.getByTestId('self-chat-field'), { target: { value: '在路上' } });
+    im.drafts.length = 0;
+    act(() => im.setStatus('connected'));
+    await loaded(kit);
+    expect(im.drafts).toEqual([{ targetId: SELF, text: '在路上' }]);
+  });
+
+  it('closes the open media panel once the field takes the focus', async () => {
+    const kit = open(new FakeChatIm());
+    await loaded(kit);
+    fireEvent.click(screen.getByTestId('self-chat-more'));
+    expect(screen.getByTestId('self-chat-media-panel')).toBeInTheDocument();
+    act(() => (screen.getByTestId('self-chat-field') as HTMLTextAreaElement).focus());
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    expect(screen.queryByTestId('self-chat-media-panel')).toBeNull();
+  });
+});

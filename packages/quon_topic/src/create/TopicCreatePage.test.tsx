@@ -1,0 +1,38 @@
+import { act, screen } from '@testing-library/react';
+import { ChatControllerServices, ChatImServices, chatPanelSwitcherProvider } from 'quon_chat_shared';
+import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigation, ProviderContainer } from 'zu_core';
+import { TOPIC_CREATOR_IM_USER } from 'zu_services';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { TopicServices } from '../records/TopicServices';
+import { FakeTopicApi, fakeTopicServices } from '../testing/topicTestKit';
+import { TopicCreatePage } from './TopicCreatePage';
+
+afterEach(unmountPage);
+
+describe('the topic creation chat', () => {
+  it('hides the "#我说完了" chip while the user holds to talk and brings it back after', async () => {
+    const im = new FakeChatIm();
+    const { services } = fakeTopicServices(new FakeTopicApi());
+    const container = new ProviderContainer();
+    const kit = mountPage(<TopicCreatePage extra={{ toolCallId: 'c1', action: 'update' }} />, {
+      container,
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/topic/create', true)),
+        provide(TopicServices, services),
+        provide(ChatImServices, im),
+        provide(ChatControllerServices, testChatControllerServices(im)),
+      ],
+    });
+    // The chat starts after the first frame (resuming: no opening line).
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await kit.settle();
+    expect(screen.getByTestId('topic-finish-chip')).toHaveTextContent('#我说完了');
+    const panel = container.read(chatPanelSwitcherProvider(TOPIC_CREATOR_IM_USER)).panel;
+    act(() => panel.setVoicePressing(true));
+    expect(screen.queryByTestId('topic-finish-chip')).toBeNull();
+    act(() => panel.setVoicePressing(false));
+    expect(screen.getByTestId('topic-finish-chip')).toBeInTheDocument();
+  });
+});
