@@ -100,6 +100,8 @@ export interface MomentsSlotViews {
   }>;
   /** The detail page's comment bar at the bottom. */
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;
+  /** At the right of a post's operation bar: the heart that opens the clone's inner thought. */
+  readonly innerThoughts?: ComponentType<{ post: MomentsListItemModel }>;
   /** The bell's badge text ("" a dot, null nothing). */
   readonly bellBadge?: Observable<string | null>;
 }

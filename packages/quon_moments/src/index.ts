@@ -144,3 +144,26 @@ export * from './composer/draft/MomentsDraftRepository';
 export * from './composer/draft/MomentsPublishDraftMediaStore';
 export { LocalVideoCard, VideoUnderReviewCard } from './localVideo/LocalVideoCard';
 export * from './localVideo/MomentsLocalVideoPlayerController';
+// inner thoughts of a post
+export {
+  InnerOsShareButton,
+  InnerOsView,
+  MEMORY_TALK_LABEL,
+} from './innerThoughts/InnerOsView';
+export { DashedCardPanel, PopInOverlay, showPopInOverlay } from './innerThoughts/PopInOverlay';
+export {
+  HEART_OS_TIP_TEXT,
+  innerThoughtsPlacement,
+  innerThoughtsTitle,
+  PostInnerThoughtsTrigger,
+  showPostInnerThoughtsPopup,
+} from './innerThoughts/PostInnerThoughtsPopup';
+export {
+  fetchPostReason,
+  POST_REASON_FAILED,
+  type PostInnerThoughtsDeps,
+  PostInnerThoughtsServices,
+  type PostReason,
+  PostReasonNotifier,
+  votePostReason,
+} from './innerThoughts/postReason';

@@ -14,9 +14,10 @@ import {
   MomentsPostChangeBus,
   MomentsPostPlaces,
   MomentsVisitTimes,
+  PostInnerThoughtsServices,
   recentMentionTargets,
 } from 'quon_moments';
-import { RouteLocations, RoutePath } from 'quon_shared';
+import { ClipboardWriter, RouteLocations, RoutePath, systemClipboard } from 'quon_shared';
 import { concat, EMPTY, filter, map, of } from 'rxjs';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
@@ -175,7 +176,24 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     MomentsNotificationServices,
     new MomentsNotificationServices(notifier, badge, currentUserId),
   );
-  plugMomentsCommentSlots(locator.get(MomentsCommentServices), badge);
+  // inner thoughts of a post: the heart's popup, its copy, share and way into the memory talk.
+  const innerThoughts = new PostInnerThoughtsServices({
+    api,
+    toast,
+    clipboard: {
+      writeText: (text) => (locator.maybeGet(ClipboardWriter) ?? systemClipboard).writeText(text),
+    },
+    memoryTalk: () => memoryTalkSheet,
+    share: async (post, text, title) => {
+      const [{ sheet }, { SharePayloads }] = await Promise.all([
+        loadShareServices(),
+        import('quon_social_interactions'),
+      ]);
+      await sheet.show(SharePayloads.forInnerThought('', post, `${title}：${text}`, currentUserId()));
+    },
+  });
+  locator.registerSingleton(PostInnerThoughtsServices, innerThoughts);
+  plugMomentsCommentSlots(locator.get(MomentsCommentServices), badge, innerThoughts);
   locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
     if (event.state === LoginState.loggedOut) {
       notifier.clear();

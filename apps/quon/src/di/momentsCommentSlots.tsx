@@ -7,6 +7,8 @@ import {
   type MomentsNotificationsBadgeController,
   MomentsPostCommentPreview,
   MomentsSlots,
+  type PostInnerThoughtsServices,
+  PostInnerThoughtsTrigger,
 } from 'quon_moments';
 import { map } from 'rxjs';
 import { locator } from 'zu_core';
@@ -14,6 +16,7 @@ import { locator } from 'zu_core';
 export function plugMomentsCommentSlots(
   services: MomentsCommentServices,
   badge: MomentsNotificationsBadgeController,
+  innerThoughts: PostInnerThoughtsServices,
 ): void {
   const slots = locator.getOrRegister(MomentsSlots, () => new MomentsSlots());
   slots.plug({
@@ -30,6 +33,9 @@ export function plugMomentsCommentSlots(
         commentCount={post.commentNum}
         header={(total) => <div className="qmf-detail__comment-head">评论 {total}</div>}
       />
+    ),
+    innerThoughts: ({ post }: { post: MomentsListItemModel }) => (
+      <PostInnerThoughtsTrigger post={post} services={innerThoughts} />
     ),
     bellBadge: badge.badge.pipe(map((b) => (b.visible ? (b.text ?? '') : null))),
   });

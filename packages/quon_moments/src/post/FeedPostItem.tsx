@@ -275,6 +275,7 @@ export const FeedPostItem = memo(function FeedPostItem({
   const root = useRef<HTMLElement>(null);
   useSeen(root, post.id, actions.seen);
   const CommentPreview = detail ? undefined : slots?.commentPreview;
+  const InnerThoughts = slots?.innerThoughts;
   const likeCount = formatMomentsCount(post.likeNum);
   const commentCount = formatMomentsCount(post.commentNum);
   const shareCount = formatMomentsCount(post.shareNum);
@@ -388,6 +389,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <ShareIcon />
               <span className="qmf-ops__count">{shareCount ?? '分享'}</span>
             </button>
+            {InnerThoughts ? <InnerThoughts post={post} /> : null}
           </div>
           {CommentPreview ? <CommentPreview post={post} /> : null}
         </div>
