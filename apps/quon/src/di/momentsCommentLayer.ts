@@ -120,6 +120,23 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
           localAvatarPath: t.localAvatarPath,
         }),
     );
+  // inner thoughts of a post: the heart's popup, its copy, share and way into the memory talk.
+  const innerThoughts = new PostInnerThoughtsServices({
+    api,
+    toast,
+    clipboard: {
+      writeText: (text) => (locator.maybeGet(ClipboardWriter) ?? systemClipboard).writeText(text),
+    },
+    memoryTalk: () => memoryTalkSheet,
+    share: async (post, text, title) => {
+      const [{ sheet }, { SharePayloads }] = await Promise.all([
+        loadShareServices(),
+        import('quon_social_interactions'),
+      ]);
+      await sheet.show(SharePayloads.forInnerThought('', post, `${title}：${text}`, currentUserId()));
+    },
+  });
+  locator.registerSingleton(PostInnerThoughtsServices, innerThoughts);
   locator.registerSingleton(MomentsComments, comments);
   locator.registerSingleton(
     MomentsCommentServices,
@@ -149,6 +166,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       },
       // memory talk: the clone's comments and inner thoughts open the talk sheet about them.
       memoryTalk: () => memoryTalkSheet,
+      innerThoughts: () => innerThoughts,
     }),
   );
   const visits = new MomentsVisitTimes(
@@ -176,23 +194,6 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     MomentsNotificationServices,
     new MomentsNotificationServices(notifier, badge, currentUserId),
   );
-  // inner thoughts of a post: the heart's popup, its copy, share and way into the memory talk.
-  const innerThoughts = new PostInnerThoughtsServices({
-    api,
-    toast,
-    clipboard: {
-      writeText: (text) => (locator.maybeGet(ClipboardWriter) ?? systemClipboard).writeText(text),
-    },
-    memoryTalk: () => memoryTalkSheet,
-    share: async (post, text, title) => {
-      const [{ sheet }, { SharePayloads }] = await Promise.all([
-        loadShareServices(),
-        import('quon_social_interactions'),
-      ]);
-      await sheet.show(SharePayloads.forInnerThought('', post, `${title}：${text}`, currentUserId()));
-    },
-  });
-  locator.registerSingleton(PostInnerThoughtsServices, innerThoughts);
   plugMomentsCommentSlots(locator.get(MomentsCommentServices), badge, innerThoughts);
   locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
     if (event.state === LoginState.loggedOut) {

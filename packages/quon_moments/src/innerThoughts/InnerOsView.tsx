@@ -1,3 +1,4 @@
+import './innerThoughts.css';
 import { useBehavior } from 'zu_core';
 import { useLongPress } from 'zu_widgets';
 import type { MomentsListItemModel } from '../posts/postRecords';

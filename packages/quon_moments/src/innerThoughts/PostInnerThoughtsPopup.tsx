@@ -1,4 +1,3 @@
-import './innerThoughts.css';
 import { FirstLaunchGuideController } from 'quon_shared';
 import { useEffect, useRef } from 'react';
 import { useBehavior, useMaybeService, useProvider } from 'zu_core';
