@@ -10,6 +10,7 @@ import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService 
 import { type ApiClient, PostDeleteRequest } from 'zu_services';
 import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
 import { MomentsPostLikeController } from './feed/MomentsPostLikeController';
+import type { GuideFlagStore } from './guides/MomentsGuideChecks';
 import { announcePostRemoved, type MomentsPostChangeBus, MomentsPostPlaces } from './posts/postChanges';
 import type { MomentsListItemModel } from './posts/postRecords';
 
@@ -32,6 +33,8 @@ export interface MomentsServicesDeps {
   readonly postPosterSource?: (post: MomentsListItemModel) => SharePosterSource | undefined;
   /** The web address a shared post link starts with. */
   readonly shareBase: () => string;
+  /** The first-launch guides' per-user flags; absent, no guide shows. */
+  readonly guideFlags?: GuideFlagStore;
   /** Where the posts are shown, shared with the comments (made over `bus` when not given). */
   readonly places?: MomentsPostPlaces;
 }

@@ -17,7 +17,13 @@ import {
   PostInnerThoughtsServices,
   recentMentionTargets,
 } from 'quon_moments';
-import { ClipboardWriter, RouteLocations, RoutePath, systemClipboard } from 'quon_shared';
+import {
+  ClipboardWriter,
+  GettingStartedStore,
+  RouteLocations,
+  RoutePath,
+  systemClipboard,
+} from 'quon_shared';
 import { concat, EMPTY, filter, map, of } from 'rxjs';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
@@ -167,6 +173,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       // memory talk: the clone's comments and inner thoughts open the talk sheet about them.
       memoryTalk: () => memoryTalkSheet,
       innerThoughts: () => innerThoughts,
+      guideFlags: new GettingStartedStore(),
     }),
   );
   const visits = new MomentsVisitTimes(

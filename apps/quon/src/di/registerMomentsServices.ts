@@ -9,7 +9,7 @@ import {
   MomentsUsageTips,
   type ReportTimeStore,
 } from 'quon_moments';
-import { LinkContext, ShareSheetPort } from 'quon_shared';
+import { GettingStartedStore, LinkContext, ShareSheetPort } from 'quon_shared';
 import { RelationServices } from 'quon_user_info';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
@@ -56,6 +56,8 @@ export function registerMomentsServices(): void {
         shareSheet: () => locator.maybeGet(ShareSheetPort),
         // A post is its own poster source; the poster handler knows its shape.
         postPosterSource: (post) => post,
+        // The first-launch guides' flags, per signed-in user.
+        guideFlags: new GettingStartedStore(),
         shareBase: () => {
           const domain = locator.maybeGet(LinkContext)?.webDomain ?? '';
           return domain === '' ? globalThis.location.origin : `https://${domain}`;

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
-import { AsyncValue, useBehavior } from 'zu_core';
+import { AsyncValue, useBehavior, useProvider } from 'zu_core';
 import { LoadingIndicatorView, showConfirmAlert, showConfirmDialog, ToastUtil } from 'zu_widgets';
+import { LongPressAiCommentTip, useMomentsGuideChecks } from '../../guides/GuideBubbles';
+import { longPressAiCommentGuideSlot } from '../../guides/momentsGuides';
 import { InnerOsView } from '../../innerThoughts/InnerOsView';
 import { DashedCardPanel, showPopInOverlay } from '../../innerThoughts/PopInOverlay';
 import type { PostInnerThoughtsServices } from '../../innerThoughts/postReason';
@@ -133,6 +135,7 @@ export async function showCommentMenu(
   playSweep: () => void = () => {},
   events?: MomentsCommentEvents,
   at: ScreenPoint = { x: window.innerWidth / 2, y: window.innerHeight / 2 },
+  approved: () => void = () => {},
 ): Promise<void> {
   const me = services.deps.currentUserId();
   const comments = services.comments;
@@ -152,7 +155,7 @@ export async function showCommentMenu(
       action: () => {
         events?.approve(comment);
         playSweep();
-        void comments.approveComment(key, comment.id, parentId);
+        void comments.approveComment(key, comment.id, parentId).then((ok) => ok && approved());
       },
     });
   const memoryTalk = services.deps.memoryTalk?.();
@@ -271,6 +274,15 @@ export function CommentListView({
   const highlight = useBehavior(services.comments.highlight);
   const [, redraw] = useState(0);
   const data = AsyncValue.valueOf(value);
+  // The long-press guide, the first time a list carries the own clone's comment.
+  const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
+  const longPressSlot = useProvider(longPressAiCommentGuideSlot);
+  const longPressFor = useBehavior(longPressSlot);
+  const hasOwnClone = data?.selfAIComment != null;
+  useEffect(() => {
+    if (hasOwnClone && guideChecks !== null) void guideChecks.checkLongPressGuide(listKey.postId);
+  }, [hasOwnClone, guideChecks, listKey.postId]);
+  const approved = () => void guideChecks?.afterApproval(listKey.postId);
   const actionsFor = (parentId: string | null): CommentItemActions => ({
     currentUserId: services.deps.currentUserId(),
     onUserTap: services.deps.openProfile,
@@ -285,10 +297,10 @@ export function CommentListView({
     onReply: (c) => onReply(c, parentId ?? c.id),
     onSelfAiSeen: events === undefined ? undefined : (c) => events.viewSelfAi(c),
     onLongPress: (c, playSweep, at) =>
-      void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep, events, at),
+      void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep, events, at, approved),
     onApprove: (c) => {
       events?.approve(c);
-      void services.comments.approveComment(listKey, c.id, parentId);
+      void services.comments.approveComment(listKey, c.id, parentId).then((ok) => ok && approved());
     },
     onDisapprove: (c) => {
       events?.delete(c, 'disapprove');
@@ -320,7 +332,10 @@ export function CommentListView({
   if (all.length === 0)
     return <div className="qm-comments__state qm-comments__empty">{NO_COMMENTS_TEXT}</div>;
   return (
-    <div className="qm-comments" data-testid="comment-list">
+    <div className="qm-comments qmg-anchor" data-testid="comment-list">
+      {longPressFor === listKey.postId && data.selfAIComment ? (
+        <LongPressAiCommentTip onClear={() => longPressSlot.next(null)} />
+      ) : null}
       {all.map((c) => (
         <div key={c.id} className="qm-comments__row">
           <CommentItemView comment={c} highlighted={c.id === highlightId} actions={actionsFor(null)} />
