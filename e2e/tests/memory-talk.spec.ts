@@ -72,7 +72,7 @@ test('纠正 on the own clone comment opens memory talk about it; the first mess
   const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
   await expect(own).toBeVisible();
   await own.locator('.qm-comment__text').click({ delay: 700 });
-  await page.getByRole('button', { name: '纠正' }).click();
+  await page.getByRole('menuitem', { name: '纠正' }).click();
 
   const sheet = page.getByTestId('memory-talk-sheet');
   const bar = sheet.getByTestId('memory-reference-bar');

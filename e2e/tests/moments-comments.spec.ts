@@ -114,20 +114,22 @@ test('the owner approves a clone comment and deletes a clone reply', async ({ pa
   const own = comment(page, '我也要给林晓打打气');
   await expect(own).toContainText('我的分身');
   await own.locator('.qm-comment__text').click({ delay: 700 });
-  await page.getByRole('button', { name: '认可', exact: true }).click();
+  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
   await expect(own).toContainText('已认可');
   await expect(own).not.toContainText('我的分身');
   await own.locator('.qm-comment__text').click({ delay: 700 });
-  await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '认可', exact: true })).toHaveCount(0);
-  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('menuitem', { name: '删除' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: '认可', exact: true })).toHaveCount(0);
+  // A tap beside the bubble closes it.
+  await page.mouse.click(20, 860);
+  await expect(page.getByTestId('bubble-menu')).toHaveCount(0);
   await screenshot(page, 'comments-approved');
 
   await openPost(page, 'post_wide');
   const reply = page.getByTestId('comment-reply').filter({ hasText: '那天风很大' });
   await expect(reply).toBeVisible();
   await reply.locator('.qm-comment__text').click({ delay: 700 });
-  await page.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('menuitem', { name: '删除' }).click();
   await page.getByRole('button', { name: '确认删除' }).click();
   await expect(reply).toHaveCount(0);
 });

@@ -10,6 +10,7 @@ import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService 
 import { type ApiClient, PostDeleteRequest } from 'zu_services';
 import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
 import { MomentsPostLikeController } from './feed/MomentsPostLikeController';
+import type { GuideFlagStore } from './guides/MomentsGuideChecks';
 import { announcePostRemoved, type MomentsPostChangeBus, MomentsPostPlaces } from './posts/postChanges';
 import type { MomentsListItemModel } from './posts/postRecords';
 
@@ -32,6 +33,8 @@ export interface MomentsServicesDeps {
   readonly postPosterSource?: (post: MomentsListItemModel) => SharePosterSource | undefined;
   /** The web share link of a post's detail page. */
   readonly postShareLink: (postId: string) => string;
+  /** The first-launch guides' per-user flags; absent, no guide shows. */
+  readonly guideFlags?: GuideFlagStore;
   /** Where the posts are shown, shared with the comments (made over `bus` when not given). */
   readonly places?: MomentsPostPlaces;
 }
@@ -104,6 +107,8 @@ export interface MomentsSlotViews {
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;
   /** The comment button of a feed post: its comments as a sheet, ready to write. */
   readonly openComments?: (post: MomentsListItemModel) => void;
+  /** At the right of a post's operation bar: the heart that opens the clone's inner thought. */
+  readonly innerThoughts?: ComponentType<{ post: MomentsListItemModel }>;
   /** The bell's badge text ("" a dot, null nothing). */
   readonly bellBadge?: Observable<string | null>;
 }

@@ -156,3 +156,26 @@ export {
 } from './profilePosts/ProfilePostList';
 export { postMonthDay, shortMentionName } from './profilePosts/postTexts';
 export * from './profilePosts/userPostList';
+// inner thoughts of a post
+export {
+  InnerOsShareButton,
+  InnerOsView,
+  MEMORY_TALK_LABEL,
+} from './innerThoughts/InnerOsView';
+export { DashedCardPanel, PopInOverlay, showPopInOverlay } from './innerThoughts/PopInOverlay';
+export {
+  HEART_OS_TIP_TEXT,
+  innerThoughtsPlacement,
+  innerThoughtsTitle,
+  PostInnerThoughtsTrigger,
+  showPostInnerThoughtsPopup,
+} from './innerThoughts/PostInnerThoughtsPopup';
+export {
+  fetchPostReason,
+  POST_REASON_FAILED,
+  type PostInnerThoughtsDeps,
+  PostInnerThoughtsServices,
+  type PostReason,
+  PostReasonNotifier,
+  votePostReason,
+} from './innerThoughts/postReason';

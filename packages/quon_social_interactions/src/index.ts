@@ -17,7 +17,13 @@ export {
   type ShareSheetDeps,
   type ShareSheetLog,
 } from './sheet/ShareSheet';
-export { type PanelItem, ShareSheetPanel, type ShareSheetPanelProps } from './sheet/ShareSheetPanel';
+export {
+  type PanelItem,
+  ShareActionCell,
+  ShareSheetPanel,
+  type ShareSheetPanelProps,
+  tapShareActionCell,
+} from './sheet/ShareSheetPanel';
 export {
   BUILT_IN_LABELS,
   type BuiltInCell,

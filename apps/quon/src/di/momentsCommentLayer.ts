@@ -14,10 +14,17 @@ import {
   MomentsPostChangeBus,
   MomentsPostPlaces,
   MomentsVisitTimes,
+  PostInnerThoughtsServices,
   recentMentionTargets,
   SelfCloneTarget,
 } from 'quon_moments';
-import { RouteLocations, RoutePath } from 'quon_shared';
+import {
+  ClipboardWriter,
+  GettingStartedStore,
+  RouteLocations,
+  RoutePath,
+  systemClipboard,
+} from 'quon_shared';
 import { concat, EMPTY, filter, map, of } from 'rxjs';
 import { AccountManager, CurrentUserInfoPort, LoginSession, LoginState, noCurrentUserInfo } from 'zu_account';
 import { AppNavigation, appClock, locator, provider } from 'zu_core';
@@ -121,6 +128,23 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
           localAvatarPath: t.localAvatarPath,
         }),
     );
+  // inner thoughts of a post: the heart's popup, its copy, share and way into the memory talk.
+  const innerThoughts = new PostInnerThoughtsServices({
+    api,
+    toast,
+    clipboard: {
+      writeText: (text) => (locator.maybeGet(ClipboardWriter) ?? systemClipboard).writeText(text),
+    },
+    memoryTalk: () => memoryTalkSheet,
+    share: async (post, text, title) => {
+      const [{ sheet }, { SharePayloads }] = await Promise.all([
+        loadShareServices(),
+        import('quon_social_interactions'),
+      ]);
+      await sheet.show(SharePayloads.forInnerThought('', post, `${title}：${text}`, currentUserId()));
+    },
+  });
+  locator.registerSingleton(PostInnerThoughtsServices, innerThoughts);
   locator.registerSingleton(MomentsComments, comments);
   locator.registerSingleton(
     MomentsCommentServices,
@@ -150,6 +174,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       },
       // memory talk: the clone's comments and inner thoughts open the talk sheet about them.
       memoryTalk: () => memoryTalkSheet,
+      innerThoughts: () => innerThoughts,
+      guideFlags: new GettingStartedStore(),
     }),
   );
   const visits = new MomentsVisitTimes(
@@ -177,7 +203,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     MomentsNotificationServices,
     new MomentsNotificationServices(notifier, badge, currentUserId),
   );
-  plugMomentsCommentSlots(locator.get(MomentsCommentServices), badge);
+  plugMomentsCommentSlots(locator.get(MomentsCommentServices), badge, innerThoughts);
   locator.maybeGet(AccountManager)?.loginStates.subscribe((event) => {
     if (event.state === LoginState.loggedOut) {
       notifier.clear();

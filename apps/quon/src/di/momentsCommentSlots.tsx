@@ -7,6 +7,8 @@ import {
   type MomentsNotificationsBadgeController,
   MomentsPostCommentPreview,
   MomentsSlots,
+  type PostInnerThoughtsServices,
+  PostInnerThoughtsTrigger,
   showMomentsCommentSheet,
 } from 'quon_moments';
 import { map } from 'rxjs';
@@ -15,6 +17,7 @@ import { locator } from 'zu_core';
 export function plugMomentsCommentSlots(
   services: MomentsCommentServices,
   badge: MomentsNotificationsBadgeController,
+  innerThoughts: PostInnerThoughtsServices,
 ): void {
   const slots = locator.getOrRegister(MomentsSlots, () => new MomentsSlots());
   slots.plug({
@@ -38,6 +41,9 @@ export function plugMomentsCommentSlots(
         postAuthorId: post.userId,
         focusInput: true,
       }),
+    innerThoughts: ({ post }: { post: MomentsListItemModel }) => (
+      <PostInnerThoughtsTrigger post={post} services={innerThoughts} />
+    ),
     bellBadge: badge.badge.pipe(map((b) => (b.visible ? (b.text ?? '') : null))),
   });
 }

@@ -21,6 +21,7 @@ import { filter, map } from 'rxjs/operators';
 import { LoginSession } from 'zu_account';
 import { appClock, locator } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
+import { PreviewManager as MediaPreviewManager } from 'zu_media_preview';
 import { ApiClient, type ApiRequest, GrowthBookHelper, S3Uploader, ZULogger } from 'zu_services';
 import { hapticFeedback, LoadingOverlay, localImageSource, ToastUtil } from 'zu_widgets';
 
@@ -130,6 +131,12 @@ export function registerComposerServices(): void {
       uploadImage,
       pictures,
       videoAllowed: () => GrowthBookHelper.isOn('post_video'),
+      flagChanges: GrowthBookHelper.readiness,
+      // The video card opens the app's video preview over the composer, from the local file.
+      openVideo: (path, thumbnailPath) =>
+        void locator
+          .maybeGet(MediaPreviewManager)
+          ?.openVideo({ pathOrUrl: path, thumbnail: thumbnailPath, width: 0, height: 0 }),
       playSuccessSound: () => void locator.maybeGet(MediaAudioService)?.playEffect(PUBLISH_SOUND),
       haptic: (kind) => {
         const haptics = hapticFeedback();

@@ -9,7 +9,7 @@ import {
   MomentsUsageTips,
   type ReportTimeStore,
 } from 'quon_moments';
-import { ShareSheetPort } from 'quon_shared';
+import { GettingStartedStore, ShareSheetPort } from 'quon_shared';
 import { postShareLink } from 'quon_social_interactions/links';
 import { RelationServices } from 'quon_user_info';
 import { currentUserIdOrEmpty } from 'zu_account';
@@ -58,6 +58,8 @@ export function registerMomentsServices(): void {
         // A post is its own poster source; the poster handler knows its shape.
         postPosterSource: (post) => post,
         postShareLink: (postId) => postShareLink(postId),
+        // The first-launch guides' flags, per signed-in user.
+        guideFlags: new GettingStartedStore(),
       }),
   );
 }

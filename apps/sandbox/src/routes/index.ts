@@ -21,6 +21,7 @@ import { momentsRoutes } from './moments';
 import { momentsCommentRoutes } from './momentsComments';
 import { momentsMediaRoutes } from './momentsMedia';
 import { momentsPublishRoutes } from './momentsPublish';
+import { momentsReasonRoutes } from './momentsReasons';
 import { morningNewsRoutes } from './morningNews';
 import { objectStoreRoutes } from './objectStore';
 import { onboardingCloneRoutes } from './onboardingClone';
@@ -89,6 +90,7 @@ export const routeModules: RouteModule[] = [
   momentsCommentRoutes,
   momentsMediaRoutes,
   momentsPublishRoutes,
+  momentsReasonRoutes,
   onboardingGuideRoutes,
   morningNewsRoutes,
   topicRoutes,

@@ -85,6 +85,21 @@ describe('sandbox moments comments', () => {
     });
   });
 
+  it.each([
+    ['a post of the mentioned user', 'post_fresh'],
+    ["the writer's own post, by someone who is no friend", 'post_three'],
+  ])('a mention on %s counts on the badge', async (_name, postId) => {
+    const a = await as('10001');
+    const b = await as('10002');
+    await a.get('/api/v2/post/refresh');
+    await a.post('/api/v2/post/comment_post', {
+      postID: postId,
+      comment: '@周岩 快来看',
+      mentions: [mentionOf('10002', '周岩', 0, 3)],
+    });
+    expect((await b.get(countQuery)).body.data.commentCount).toBe(1);
+  });
+
   it('a like of a comment notifies its author once; the count honours the visit time', async () => {
     const a = await as('10001');
     const b = await as('10002');

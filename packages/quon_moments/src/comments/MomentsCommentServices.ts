@@ -2,6 +2,8 @@
 // posts are shown, the clock, the toast and the signed-in user.
 import type { Clock } from 'zu_core';
 import { CommentInnerOsRequest, type FeedAnalyticsSink, PostDetailRequest } from 'zu_services';
+import type { GuideFlagStore } from '../guides/MomentsGuideChecks';
+import type { PostInnerThoughtsServices } from '../innerThoughts/postReason';
 import { MentionPickerController, type MentionTextField } from '../mentions/MentionPickerController';
 import { MomentsMentionCandidateService } from '../mentions/MomentsMentionCandidateService';
 import type { MomentsCommentModel } from '../posts/commentRecords';
@@ -34,6 +36,10 @@ export interface MomentsCommentServicesDeps {
   readonly analytics?: FeedAnalyticsSink;
   /** The memory talk the clone's comments and inner thoughts open; none when the app has no memory feature. */
   readonly memoryTalk?: () => MomentsMemoryTalk | undefined;
+  /** The first-launch guides' per-user flags; absent, the list shows no guide. */
+  readonly guideFlags?: GuideFlagStore;
+  /** The card of a clone comment's inner thought; absent, the menu shows the thought in a dialog. */
+  readonly innerThoughts?: () => PostInnerThoughtsServices | undefined;
   /** "分享": the app's share sheet of a comment; absent, the menu copies the text. */
   readonly shareComment?: (
     comment: MomentsCommentModel,

@@ -1,6 +1,7 @@
 // What the composer page is made from: the app's services it needs, and the media side's ports, which
 // its code plugs in when it loads (`plugMedia`). Each page gets a fresh pair of controllers.
 import type { LinkPreviewResult } from 'quon_shared/link';
+import type { Observable } from 'rxjs';
 import type { Clock } from 'zu_core';
 import type { ApiClient } from 'zu_services';
 import type { MentionCandidateSources } from '../mentions/MomentsMentionCandidateService';
@@ -42,6 +43,10 @@ export interface MomentsComposerDeps {
   readonly pictures: () => ComposerPicturePicker | null;
   /** The "post_video" feature flag. */
   readonly videoAllowed: () => boolean;
+  /** Tells when the flags may have changed (they arrive or are fetched anew); absent, they never do. */
+  readonly flagChanges?: Observable<unknown>;
+  /** The attached video full screen, from its local file (and its thumbnail). */
+  readonly openVideo?: (path: string, thumbnailPath: string | null) => void;
   readonly playSuccessSound: () => void;
   readonly haptic: (kind: 'light' | 'heavy' | 'selection') => void;
   /** After a post was taken (the page has already sent the feed back to its top). */
@@ -95,7 +100,8 @@ export class MomentsComposerServices {
       loading: d.loading,
       uploads: this.media.uploads?.() ?? new BasicPublishUploads(d.uploadImage, d.toast),
       draft,
-      video: d.videoAllowed() ? (this.media.video?.() ?? null) : null,
+      video: this.media.video?.() ?? null,
+      videoAllowed: d.videoAllowed,
       link,
       mentionCandidates: new MomentsMentionCandidateService(false, '', d.mentionSources),
       clock: d.clock,

@@ -40,6 +40,8 @@ export interface MomentsPublishDeps {
   readonly draft: MomentsPublishDraftPort;
   /** The video flow; without it the video buttons say videos cannot be posted yet. */
   readonly video: MomentsPublishVideoPort | null;
+  /** The "post_video" flag, read at each use: a flag that arrives after the page opened takes effect. */
+  readonly videoAllowed?: () => boolean;
   readonly link: MomentsLinkController;
   /** The composer's candidates: recent contacts and search, without the own clone. */
   readonly mentionCandidates: MomentsMentionCandidateService;
@@ -261,8 +263,13 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
 
   // ---- video ----
 
+  /** The video flow while videos may be posted; an attached video keeps its own flow for retry and remove. */
+  private get allowedVideo(): MomentsPublishVideoPort | null {
+    return this.deps.videoAllowed?.() === false ? null : this.deps.video;
+  }
+
   async fetchDailyVideoQuota(): Promise<void> {
-    const video = this.deps.video;
+    const video = this.allowedVideo;
     if (video === null) return;
     try {
       const remaining = await video.fetchDailyQuota();
@@ -273,7 +280,7 @@ export class MomentsPublishController extends StateController<MomentsPublishStat
   }
 
   async selectVideo(source: 'camera' | 'album'): Promise<void> {
-    const video = this.deps.video;
+    const video = this.allowedVideo;
     if (video === null) {
       this.deps.toast(composerTexts.videoUnsupported);
       return;

@@ -16,9 +16,10 @@ import {
   useFlag,
 } from 'zu_widgets';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
+import { useMomentsGuideChecks } from '../guides/GuideBubbles';
 import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
 import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
-import { PostExposure } from '../post/PostExposure';
+import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -337,13 +338,18 @@ export function MomentsFeedHomePage() {
       });
     return [counter(() => feedsRef.current?.actions), counter(() => feedsRef.current?.space)] as const;
   }, [analytics]);
+  const guideFlags = services.deps.guideFlags;
+  const guideChecks = useMomentsGuideChecks(guideFlags);
   const actions: FeedPostActions = useMemo(
     () => ({
       open: (post) => void nav.push(RouteLocations.postDetail({ postId: post.id, entryFrom: 'feed' })),
       like: (post) => {
         if (post.id === '') return;
+        const liking = !post.isLikedBySelf;
         services.likes
           .toggleLike(post.id)
+          // A like that went through offers the inner-thought guide over the post's heart.
+          .then(() => (liking ? guideChecks?.checkHeartOsGuide(post.id) : undefined))
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
       menu: (post) => void showPostMenu(services, post, { detail: false, navigation: nav }),
@@ -352,9 +358,16 @@ export function MomentsFeedHomePage() {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },
       openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
-      seen: (postId, fraction) => exposures[shownTab.current]?.report(postId, fraction),
+      seen: (postId, fraction) => {
+        exposures[shownTab.current]?.report(postId, fraction);
+        if (fraction < SEEN_FRACTION || guideChecks === null) return;
+        const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
+        const post = feed?.value?.posts.find((p) => p.id === postId);
+        if (post) void guideChecks.checkPostGuides(post);
+      },
+      writeGuideFlag: (key) => void guideFlags?.markShown(key),
     }),
-    [nav, services, exposures],
+    [nav, services, exposures, guideChecks, guideFlags],
   );
 
   const t = tab;

@@ -1,5 +1,6 @@
 import './post.css';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { usePostGuides } from '../guides/GuideBubbles';
 import type { MomentsSlotViews } from '../MomentsServices';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -20,6 +21,8 @@ export interface FeedPostActions {
   /** The post's link card was tapped: `url` is the address it shows, with its scheme. */
   readonly openLink?: (post: MomentsListItemModel, url: string) => void;
   readonly seen?: (postId: string, fraction: number) => void;
+  /** Writes a first-launch guide's "shown" flag (the approved-comment guide writes its own as it goes). */
+  readonly writeGuideFlag?: (key: string) => void;
   /** The post's video block (the list's autoplay scope draws it). */
   readonly video?: (post: MomentsListItemModel) => ReactNode;
 }
@@ -254,6 +257,8 @@ export const FeedPostItem = memo(function FeedPostItem({
   useSeen(root, post.id, actions.seen);
   const CommentPreview = detail ? undefined : slots?.commentPreview;
   const openComments = detail ? undefined : slots?.openComments;
+  const InnerThoughts = slots?.innerThoughts;
+  const guides = usePostGuides(post, actions.writeGuideFlag);
   const likeCount = formatMomentsCount(post.likeNum);
   const commentCount = formatMomentsCount(post.commentNum);
   const shareCount = formatMomentsCount(post.shareNum);
@@ -334,7 +339,13 @@ export const FeedPostItem = memo(function FeedPostItem({
           {post.isDisplayable && post.videos.length > 0 && actions.video && (
             <div className="qmf-post__video">{actions.video(post)}</div>
           )}
-          {post.selfAIComment && <SelfCloneComment comment={post.selfAIComment} />}
+          {post.selfAIComment && (
+            <div className="qmg-anchor">
+              {guides.approve}
+              {guides.styleOnOwn}
+              <SelfCloneComment comment={post.selfAIComment} />
+            </div>
+          )}
           <LikersWall post={post} openUser={actions.openUser} />
           <div className="qmf-ops">
             <button
@@ -349,6 +360,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <span className="qmf-ops__count" data-testid="qmf-like-count">
                 {likeCount ?? '点赞'}
               </span>
+              {guides.cloneStar}
             </button>
             <button
               type="button"
@@ -371,7 +383,9 @@ export const FeedPostItem = memo(function FeedPostItem({
               <ShareIcon />
               <span className="qmf-ops__count">{shareCount ?? '分享'}</span>
             </button>
+            {InnerThoughts ? <InnerThoughts post={post} /> : null}
           </div>
+          {guides.styleOnOthers ? <div className="qmg-anchor">{guides.styleOnOthers}</div> : null}
           {CommentPreview ? <CommentPreview post={post} /> : null}
         </div>
       </div>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareChatTarget } from './ports';
-import { ShareSheetPanel } from './ShareSheetPanel';
+import { ShareSheetPanel, tapShareActionCell } from './ShareSheetPanel';
 
 const target = (id: string, ready: boolean): ShareChatTarget => ({
   id,
@@ -29,6 +29,31 @@ describe('ShareSheetPanel', () => {
     expect(order).toEqual(['close', 'copy']);
     expect(screen.getByRole('button', { name: '举报' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+  });
+
+  it("a cell's tap completes only once its action has completed, after the sheet closed", async () => {
+    const order: string[] = [];
+    let finish: () => void = () => {};
+    const tap = tapShareActionCell(
+      {
+        key: 'p',
+        label: '生成海报',
+        icon: null,
+        action: () => {
+          order.push('poster');
+          return new Promise<void>((r) => (finish = r));
+        },
+      },
+      () => order.push('close'),
+    );
+    let done = false;
+    void tap.then(() => (done = true));
+    await act(async () => {});
+    expect(order).toEqual(['close', 'poster']);
+    expect(done).toBe(false);
+    finish();
+    await tap;
+    expect(done).toBe(true);
   });
 
   it('shows a placeholder for a target without a profile, and it becomes tappable when one comes', async () => {

@@ -87,20 +87,51 @@ function TargetCell({
   );
 }
 
-function ActionRow({ items, run }: { items: readonly PanelItem[]; run: (item: PanelItem) => void }) {
+/**
+ * The tap of one action cell: the sheet closes first (without a result), then the action runs; resolves
+ * once the action has completed, so whatever it opens comes after the sheet is gone.
+ */
+export async function tapShareActionCell(item: PanelItem, close?: () => void): Promise<void> {
+  close?.();
+  await item.action();
+}
+
+/** One cell of the sheet's action grid. */
+export function ShareActionCell({
+  item,
+  close,
+  onError,
+}: {
+  item: PanelItem;
+  close?: () => void;
+  onError?: (error: unknown) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="qsi-cell"
+      data-testid="share-cell"
+      onClick={() => void tapShareActionCell(item, close).catch((e: unknown) => onError?.(e))}
+    >
+      <span className="qsi-cell-area">{item.icon}</span>
+      <span className="qsi-cell-label">{item.label}</span>
+    </button>
+  );
+}
+
+function ActionRow({
+  items,
+  close,
+  onError,
+}: {
+  items: readonly PanelItem[];
+  close?: () => void;
+  onError?: (error: unknown) => void;
+}) {
   return (
     <div className="qsi-row">
       {items.map((item) => (
-        <button
-          key={item.key}
-          type="button"
-          className="qsi-cell"
-          data-testid="share-cell"
-          onClick={() => run(item)}
-        >
-          <span className="qsi-cell-area">{item.icon}</span>
-          <span className="qsi-cell-label">{item.label}</span>
-        </button>
+        <ShareActionCell key={item.key} item={item} close={close} onError={onError} />
       ))}
     </div>
   );
@@ -119,10 +150,8 @@ export function ShareSheetPanel({
   onError,
 }: ShareSheetPanelProps) {
   const list = useTargets(targets);
-  const run = (item: PanelItem) => {
-    close?.();
-    void item.action();
-  };
+  const cellFailed = (e: unknown) =>
+    onError?.(`ShareActionCell: onTap failed: ${String(e)}`, 'ShareActionCell');
   const tapTarget = (target: ShareChatTarget) => {
     close?.();
     void onTarget?.(target).catch((e: unknown) =>
@@ -159,11 +188,11 @@ export function ShareSheetPanel({
         </section>
       )}
       {list.length > 0 && hasActions && <div className="qsi-divider" />}
-      {hasActions && <ActionRow items={items} run={run} />}
+      {hasActions && <ActionRow items={items} close={close} onError={cellFailed} />}
       {secondary.length > 0 && (
         <>
           <div className="qsi-divider" />
-          <ActionRow items={secondary} run={run} />
+          <ActionRow items={secondary} close={close} onError={cellFailed} />
         </>
       )}
       {footer}

@@ -300,11 +300,14 @@ export class CommentStore {
     );
   }
 
-  /** Unread notifications of a tab since a time (ms); the folded mentions do not count. */
+  /**
+   * Unread notifications of a tab since a time (ms). A mention by someone who is not a friend counts too:
+   * it is only folded away in the list, and is as new to the user as the mention of a friend.
+   */
   unreadSince(owner: string, tab: NotificationTab, since: number): number {
     return Number(
       this.db.get(
-        'SELECT COUNT(*) AS n FROM moments_notifications WHERE owner = ? AND tab = ? AND collapsed = 0 AND created_at > ?',
+        'SELECT COUNT(*) AS n FROM moments_notifications WHERE owner = ? AND tab = ? AND created_at > ?',
         [owner, tab, since],
       )?.n ?? 0,
     );

@@ -12,8 +12,12 @@ export const UNSUPPORTED_COMMENT_TEXT = '当前版本太低，暂不支持查看
 export interface CommentItemActions {
   readonly onLike: (comment: MomentsCommentModel) => void;
   readonly onReply: (comment: MomentsCommentModel) => void;
-  /** The long-press menu; its "认可" plays the item's sweep through `playSweep`. */
-  readonly onLongPress: (comment: MomentsCommentModel, playSweep: () => void) => void;
+  /** The long-press menu at the pressed place; its "认可" plays the item's sweep through `playSweep`. */
+  readonly onLongPress: (
+    comment: MomentsCommentModel,
+    playSweep: () => void,
+    at: { x: number; y: number },
+  ) => void;
   /** The approve control over the own clone's avatar. */
   readonly onApprove?: (comment: MomentsCommentModel) => void;
   /** "不认可": asks, then deletes the reader's own clone comment. */
@@ -69,7 +73,13 @@ export const CommentItemView = memo(function CommentItemView({
   // and it does not wait for the approval's answer.
   const [sweep, setSweep] = useState(0);
   const playSweep = () => setSweep((n) => n + 1);
-  const press = useLongPress(() => actions.onLongPress(comment, playSweep));
+  // Where the finger went down, for the menu's place; the tap that ends a long press answers nothing.
+  const pressedAt = useRef({ x: 0, y: 0 });
+  const longPressed = useRef(false);
+  const press = useLongPress(() => {
+    longPressed.current = true;
+    actions.onLongPress(comment, playSweep, pressedAt.current);
+  });
   const likes = formatMomentsCount(comment.likeCount);
   const box = useRef<HTMLDivElement>(null);
   // Only the reader's own clone comment (still an AI comment) counts its exposure.
@@ -91,6 +101,19 @@ export const CommentItemView = memo(function CommentItemView({
       data-comment-id={comment.id}
       ref={box}
       {...press}
+      onPointerDownCapture={(event) => {
+        longPressed.current = false;
+        pressedAt.current = { x: event.clientX, y: event.clientY };
+      }}
+      onContextMenuCapture={(event) => {
+        pressedAt.current = { x: event.clientX, y: event.clientY };
+      }}
+      onClickCapture={(event) => {
+        if (!longPressed.current) return;
+        longPressed.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
     >
       {sweep > 0 ? (
         <span

@@ -1,13 +1,18 @@
 import { useEffect, useState } from 'react';
-import { AsyncValue, useBehavior } from 'zu_core';
+import { AsyncValue, useBehavior, useProvider } from 'zu_core';
 import {
   LoadFailedView,
   LoadingIndicatorView,
-  showActionSheet,
   showConfirmAlert,
   showConfirmDialog,
   ToastUtil,
 } from 'zu_widgets';
+import { LongPressAiCommentTip, useMomentsGuideChecks } from '../../guides/GuideBubbles';
+import { longPressAiCommentGuideSlot } from '../../guides/momentsGuides';
+import { InnerOsView } from '../../innerThoughts/InnerOsView';
+import { DashedCardPanel, showPopInOverlay } from '../../innerThoughts/PopInOverlay';
+import type { PostInnerThoughtsServices } from '../../innerThoughts/postReason';
+import { type BubbleMenuItem, type ScreenPoint, showLongPressMenu } from '../../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsCommentEvents } from '../analytics/commentEvents';
 import type { MomentsCommentListKey, MomentsCommentListNotifier } from '../commentListState';
@@ -74,7 +79,59 @@ async function showInnerThought(
   );
 }
 
-/** The long-press menu of a comment: what the reader may do with it. */
+export const INNER_THOUGHT_UNAVAILABLE = '暂时无法查看内心 OS';
+
+/** The clone's inner thought about its comment, on the dashed card in the middle of the screen. */
+async function showInnerThoughtCard(
+  services: MomentsCommentServices,
+  key: MomentsCommentListKey,
+  comment: MomentsCommentModel,
+  thoughts: PostInnerThoughtsServices,
+): Promise<void> {
+  const text = (await services.innerThought(comment.id))?.trim() ?? '';
+  const post = text === '' ? null : await services.postFor(key.postId);
+  if (post === null) {
+    ToastUtil.show(INNER_THOUGHT_UNAVAILABLE);
+    return;
+  }
+  const memoryTalk = services.deps.memoryTalk?.();
+  showPopInOverlay((dismiss) => (
+    <div className="qmi-popup" data-testid="comment-inner-os-card">
+      <button type="button" className="qmi-popup__scrim" aria-label="关闭" onClick={dismiss} />
+      <div className="qmi-centred">
+        <DashedCardPanel>
+          <InnerOsView
+            services={thoughts}
+            post={post}
+            text={text}
+            title={INNER_THOUGHT_TITLE}
+            action={null}
+            onLeave={dismiss}
+            onMemoryTalk={
+              memoryTalk
+                ? () =>
+                    memoryTalk.open(
+                      buildMemoryTalkReference(
+                        MemoryTalkPageType.heartOS,
+                        text,
+                        post,
+                        key.postId,
+                        comment.id,
+                      ),
+                    )
+                : undefined
+            }
+          />
+        </DashedCardPanel>
+      </div>
+    </div>
+  ));
+}
+
+/**
+ * The long-press menu of a comment, next to the pressed place: "删除", "认可", "纠正", "内心OS" and "分享"
+ * as far as the reader may use them.
+ */
 export async function showCommentMenu(
   services: MomentsCommentServices,
   key: MomentsCommentListKey,
@@ -83,77 +140,89 @@ export async function showCommentMenu(
   postAuthorId: string,
   playSweep: () => void = () => {},
   events?: MomentsCommentEvents,
+  at: ScreenPoint = { x: window.innerWidth / 2, y: window.innerHeight / 2 },
+  approved: () => void = () => {},
 ): Promise<void> {
   const me = services.deps.currentUserId();
   const comments = services.comments;
   const mine = comment.from.id === me || comment.canApprove || (comment.isApproved && comment.isExternal);
-  const options = [];
+  const items: BubbleMenuItem[] = [];
+  if (mine || postAuthorId === me)
+    items.push({
+      label: '删除',
+      action: () => {
+        events?.delete(comment, 'longPress');
+        void confirmDeleteComment(services, key, comment.id, parentId);
+      },
+    });
   if (comment.canApprove && comment.isAI && !comment.isApproved)
-    options.push({
+    items.push({
       label: '认可',
-      onTap: () => {
+      action: () => {
         events?.approve(comment);
         playSweep();
-        void comments.approveComment(key, comment.id, parentId);
+        void comments.approveComment(key, comment.id, parentId).then((ok) => ok && approved());
       },
     });
   const memoryTalk = services.deps.memoryTalk?.();
   if (memoryTalk && mine && (comment.canCorrect || comment.isAI))
-    options.push({
+    items.push({
       label: '纠正',
-      onTap: async () => {
-        const post = await services.postFor(key.postId);
-        memoryTalk.open(
-          buildMemoryTalkReference(
-            MemoryTalkPageType.momentsComment,
-            correctionText(comment),
-            post,
-            key.postId,
-            comment.id,
+      action: () =>
+        void services
+          .postFor(key.postId)
+          .then((post) =>
+            memoryTalk.open(
+              buildMemoryTalkReference(
+                MemoryTalkPageType.momentsComment,
+                correctionText(comment),
+                post,
+                key.postId,
+                comment.id,
+              ),
+            ),
           ),
-        );
-      },
     });
   if (comment.hasInnerOS)
-    options.push({
+    items.push({
       label: '内心OS',
-      onTap: async () => {
-        const text = await services.innerThought(comment.id);
-        if (text === null) ToastUtil.show('加载失败');
-        else if (memoryTalk && text.trim() !== '')
-          await showInnerThought(services, key, comment, text, memoryTalk);
-        else
-          await showConfirmAlert(text || '分身这次什么也没想', {
-            title: '分身的内心OS',
-            confirmText: '知道了',
-          });
+      action: () => {
+        const thoughts = services.deps.innerThoughts?.();
+        if (thoughts) {
+          void showInnerThoughtCard(services, key, comment, thoughts);
+          return;
+        }
+        void services.innerThought(comment.id).then(async (text) => {
+          if (text === null) ToastUtil.show('加载失败');
+          else if (memoryTalk && text.trim() !== '')
+            await showInnerThought(services, key, comment, text, memoryTalk);
+          else
+            await showConfirmAlert(text || '分身这次什么也没想', {
+              title: '分身的内心OS',
+              confirmText: '知道了',
+            });
+        });
       },
     });
   const shareComment = services.deps.shareComment;
-  options.push({
+  items.push({
     label: '分享',
-    onTap: async () => {
+    action: () => {
       if (shareComment) {
-        await shareComment(comment, key.postId, parentId);
+        void shareComment(comment, key.postId, parentId);
         return;
       }
-      try {
-        await navigator.clipboard?.writeText(comment.content);
-        ToastUtil.show('已复制');
-      } catch {
-        ToastUtil.show('复制失败');
-      }
+      void (async () => {
+        try {
+          await navigator.clipboard?.writeText(comment.content);
+          ToastUtil.show('已复制');
+        } catch {
+          ToastUtil.show('复制失败');
+        }
+      })();
     },
   });
-  if (mine || postAuthorId === me)
-    options.push({
-      label: '删除',
-      onTap: () => {
-        events?.delete(comment, 'longPress');
-        return confirmDeleteComment(services, key, comment.id, parentId);
-      },
-    });
-  await showActionSheet(options);
+  showLongPressMenu(items, at);
 }
 
 function ReplyThread({
@@ -211,6 +280,15 @@ export function CommentListView({
   const highlight = useBehavior(services.comments.highlight);
   const [, redraw] = useState(0);
   const data = AsyncValue.valueOf(value);
+  // The long-press guide, the first time a list carries the own clone's comment.
+  const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
+  const longPressSlot = useProvider(longPressAiCommentGuideSlot);
+  const longPressFor = useBehavior(longPressSlot);
+  const hasOwnClone = data?.selfAIComment != null;
+  useEffect(() => {
+    if (hasOwnClone && guideChecks !== null) void guideChecks.checkLongPressGuide(listKey.postId);
+  }, [hasOwnClone, guideChecks, listKey.postId]);
+  const approved = () => void guideChecks?.afterApproval(listKey.postId);
   const actionsFor = (parentId: string | null): CommentItemActions => ({
     currentUserId: services.deps.currentUserId(),
     onUserTap: services.deps.openProfile,
@@ -224,11 +302,11 @@ export function CommentListView({
     },
     onReply: (c) => onReply(c, parentId ?? c.id),
     onSelfAiSeen: events === undefined ? undefined : (c) => events.viewSelfAi(c),
-    onLongPress: (c, playSweep) =>
-      void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep, events),
+    onLongPress: (c, playSweep, at) =>
+      void showCommentMenu(services, listKey, c, parentId, postAuthorId, playSweep, events, at, approved),
     onApprove: (c) => {
       events?.approve(c);
-      void services.comments.approveComment(listKey, c.id, parentId);
+      void services.comments.approveComment(listKey, c.id, parentId).then((ok) => ok && approved());
     },
     onDisapprove: (c) => {
       events?.delete(c, 'disapprove');
@@ -253,7 +331,10 @@ export function CommentListView({
   if (all.length === 0)
     return <div className="qm-comments__state qm-comments__empty">{NO_COMMENTS_TEXT}</div>;
   return (
-    <div className="qm-comments" data-testid="comment-list">
+    <div className="qm-comments qmg-anchor" data-testid="comment-list">
+      {longPressFor === listKey.postId && data.selfAIComment ? (
+        <LongPressAiCommentTip onClear={() => longPressSlot.next(null)} />
+      ) : null}
       {all.map((c) => (
         <div key={c.id} className="qm-comments__row">
           <CommentItemView comment={c} highlighted={c.id === highlightId} actions={actionsFor(null)} />

@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { feedRetapCounterProvider } from 'quon_shared';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ScriptedApi } from '../../testing/scriptedApi';
-import { type MomentsComposerDeps, MomentsComposerServices } from '../MomentsComposerServices';
+import {
+  type ComposerMediaHooks,
+  type MomentsComposerDeps,
+  MomentsComposerServices,
+} from '../MomentsComposerServices';
+import type { MomentsPublishVideoPort } from '../state/composerPorts';
 import { loadedPreview } from '../testing/composerFixture';
 import { MomentsPublishPage } from './MomentsPublishPage';
 
@@ -19,7 +25,7 @@ class PoppingNavigation extends RecordingNavigation {
   }
 }
 
-function mount(over: Partial<MomentsComposerDeps> = {}) {
+function mount(over: Partial<MomentsComposerDeps> = {}, media: ComposerMediaHooks = {}) {
   installScreenScaling();
   const api = new ScriptedApi().on('/api/v1/post/publish', { data: { id: 'p1' } });
   const sounds: string[] = [];
@@ -55,11 +61,10 @@ function mount(over: Partial<MomentsComposerDeps> = {}) {
     ...over,
   };
   const navigation = new PoppingNavigation('/moments/create');
+  const services = new MomentsComposerServices(deps);
+  services.plugMedia(media);
   const kit = mountPage(<MomentsPublishPage />, {
-    register: [
-      provide(MomentsComposerServices, new MomentsComposerServices(deps)),
-      provide(AppNavigation, navigation),
-    ],
+    register: [provide(MomentsComposerServices, services), provide(AppNavigation, navigation)],
   });
   return { api, navigation, kit, sounds, picked, opened };
 }
@@ -67,6 +72,64 @@ function mount(over: Partial<MomentsComposerDeps> = {}) {
 const field = () => screen.getByTestId('publish-text') as HTMLTextAreaElement;
 const type = (text: string) =>
   fireEvent.change(field(), { target: { value: text, selectionStart: text.length } });
+
+/** A video flow that attaches "/v.mp4" with its thumbnail at once, and counts the quota look-ups. */
+function videoFlow() {
+  const calls = { quota: 0 };
+  const port: MomentsPublishVideoPort = {
+    fetchDailyQuota: async () => {
+      calls.quota++;
+      return 3;
+    },
+    select: async (_source, slot) =>
+      slot.patch({ videoPath: '/v.mp4', videoThumbnailPath: '/v.jpg', uploadedVid: 'vid1' }),
+    retry: async () => {},
+    remove: async (slot) => slot.patch({ clearVideoPath: true }),
+  };
+  return { port, calls };
+}
+
+describe('the composer video and send', () => {
+  it('a "post_video" flag that arrives after the page opened shows the video button and fetches the quota', async () => {
+    let on = false;
+    const flags = new BehaviorSubject<unknown>(null);
+    const flow = videoFlow();
+    mount({ videoAllowed: () => on, flagChanges: flags }, { video: () => flow.port });
+    await screen.findByTestId('publish-text');
+    expect(screen.queryByRole('button', { name: '视频' })).toBeNull();
+    expect(flow.calls.quota).toBe(0);
+    act(() => {
+      on = true;
+      flags.next('fetched');
+    });
+    expect(screen.getByRole('button', { name: '视频' })).toBeEnabled();
+    await waitFor(() => expect(flow.calls.quota).toBe(1));
+  });
+
+  it('the video card opens the video full screen from its file', async () => {
+    const opened: [string, string | null][] = [];
+    const flow = videoFlow();
+    mount(
+      { videoAllowed: () => true, openVideo: (path, thumb) => opened.push([path, thumb]) },
+      { video: () => flow.port },
+    );
+    await screen.findByTestId('publish-text');
+    fireEvent.click(screen.getByRole('button', { name: '视频' }));
+    fireEvent.click(await screen.findByRole('button', { name: '从手机相册选择' }));
+    fireEvent.click(await screen.findByRole('button', { name: '预览视频' }));
+    expect(opened).toEqual([['/v.mp4', '/v.jpg']]);
+  });
+
+  it("send gives two light ticks: the button's and the publish step's", async () => {
+    const ticks: string[] = [];
+    const { api } = mount({ haptic: (kind) => ticks.push(kind) });
+    await screen.findByTestId('publish-text');
+    type('第一条动态');
+    fireEvent.click(screen.getByTestId('publish-send'));
+    await waitFor(() => expect(api.sentTo('/api/v1/post/publish')).toHaveLength(1));
+    expect(ticks).toEqual(['light', 'light']);
+  });
+});
 
 describe('the composer page', () => {
   it('counts what is typed in UTF-16 units and keeps the send button off past 2000', async () => {

@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { AppNavigation, useBehavior, useContainer, useService } from 'zu_core';
 import {
@@ -343,6 +344,7 @@ function PublishComposerPanel({
     void publish.selectVideo(source);
   };
 
+  const videoAllowed = useVideoAllowed(d, publish);
   const locked = state.isPublishing;
   const photoDisabled = locked || !publish.canAddImages || state.images.length >= 9;
   const quota = state.videoQuotaRemaining;
@@ -373,7 +375,7 @@ function PublishComposerPanel({
       >
         <PhotoIcon />
       </ToolButton>
-      {d.videoAllowed() ? (
+      {videoAllowed ? (
         <ToolButton
           label="视频"
           disabled={videoDisabled}
@@ -435,7 +437,15 @@ function PublishComposerPanel({
       ) : null}
       <span className="qmp-toolbar__spacer" />
       {keyboardUp ? <PublishTextCounter publish={publish} /> : null}
-      <PublishSendButton publish={publish} link={link} onSend={onSend} />
+      <PublishSendButton
+        publish={publish}
+        link={link}
+        onSend={() => {
+          // The button's own tick; the publish step gives the second.
+          d.haptic('light');
+          onSend();
+        }}
+      />
     </div>
   );
 
@@ -506,7 +516,10 @@ function PublishComposerPanel({
               progress={state.videoUploadProgress}
               thumbnail={state.videoThumbnailBytes}
               errorText={state.videoUploadError}
-              onTap={() => {}}
+              onTap={() => {
+                const path = state.videoPath ?? '';
+                if (path !== '') d.openVideo?.(path, publish.state.videoThumbnailPath ?? null);
+              }}
               onRetry={locked ? undefined : () => void publish.retryVideo()}
               onRemove={locked ? undefined : () => void publish.removeVideo()}
               clock={d.clock}
@@ -945,6 +958,28 @@ function PublishTextCounter({ publish }: { publish: MomentsPublishController }) 
       {length}/{PUBLISH_TEXT_LIMIT}
     </span>
   );
+}
+
+/**
+ * The "post_video" flag as it is now: flags that arrive after the page opened show the video button, and
+ * today's quota is fetched then.
+ */
+function useVideoAllowed(d: Services['deps'], publish: MomentsPublishController): boolean {
+  const changes = d.flagChanges;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = changes?.subscribe(() => onChange());
+      return () => sub?.unsubscribe();
+    },
+    [changes],
+  );
+  const allowed = useSyncExternalStore(subscribe, d.videoAllowed);
+  const initially = useRef(allowed);
+  useEffect(() => {
+    if (allowed && !initially.current) void publish.fetchDailyVideoQuota();
+    initially.current = allowed;
+  }, [allowed, publish]);
+  return allowed;
 }
 
 function PublishSendButton({

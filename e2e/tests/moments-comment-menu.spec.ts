@@ -1,0 +1,54 @@
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The long-press menu of a comment: a dark bubble next to the pressed place with what the reader may do.
+// The own clone's comment offers everything, its inner thought opens on the dashed card; someone else's
+// comment under someone else's post offers only "分享", which opens the share sheet once the bubble is gone.
+
+const comment = (page: Page, text: string) => page.getByTestId('comment-item').filter({ hasText: text });
+const labels = (page: Page) => page.getByTestId('bubble-menu').getByRole('menuitem').allTextContents();
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test('a long press on a comment opens the bubble menu; its inner thought opens on the card', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  const own = comment(page, '我也要给林晓打打气');
+  await expect(own).toBeVisible();
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+
+  const bubble = page.getByTestId('bubble-menu').locator('[data-positioned="true"]');
+  await expect(bubble).toBeVisible();
+  expect(await labels(page)).toEqual(['删除', '认可', '纠正', '内心OS', '分享']);
+  // The bubble stands over the pressed text, its arrow down at it.
+  const box = await own.locator('.qm-comment__text').boundingBox();
+  const menu = await bubble.boundingBox();
+  expect(menu && box && menu.y + menu.height).toBeLessThanOrEqual((box?.y ?? 0) + (box?.height ?? 0));
+  await expect(page.getByTestId('comment-field')).not.toBeFocused();
+  await screenshot(page, 'comment-bubble-menu');
+
+  await page.getByRole('menuitem', { name: '内心OS' }).click();
+  await expect(page.getByTestId('bubble-menu')).toHaveCount(0);
+  const card = page.getByTestId('comment-inner-os-card');
+  await expect(card).toContainText('克制地说了句加油');
+  await expect(card).toContainText('内心 OS');
+  await screenshot(page, 'comment-inner-thought-card');
+  await page.mouse.click(20, 60);
+  await expect(card).toHaveCount(0);
+
+  const other = comment(page, '新的一周，一起加油！');
+  await other.locator('.qm-comment__text').click({ delay: 700 });
+  await expect(page.getByTestId('bubble-menu').locator('[data-positioned="true"]')).toBeVisible();
+  expect(await labels(page)).toEqual(['分享']);
+  await page.getByRole('menuitem', { name: '分享' }).click();
+  await expect(page.getByTestId('bubble-menu')).toHaveCount(0);
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+  await screenshot(page, 'comment-share-sheet');
+});

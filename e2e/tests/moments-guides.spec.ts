@@ -1,0 +1,42 @@
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// The feed's first-launch guide: a reader whose own clone commented on a post and who has never approved
+// a clone comment sees the approve guide by that comment once the post is fully shown; approving it ends
+// the guide, and it does not come back. Guides come one at a time with 3 s between them (a post without
+// an approved comment takes the approved-comment guide's turn and gives it back at once), so the list is
+// scrolled away and back until the post's turn comes.
+
+async function showAgain(page: Page) {
+  await page.waitForTimeout(3200);
+  const list = page.getByTestId('qmf-actions-list');
+  await list.evaluate((el) => el.scrollBy(0, 500));
+  await page.waitForTimeout(300);
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+}
+
+test('the approve guide shows by the own clone comment until the comment is approved', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  const tip = item.getByTestId('approve-tip');
+  await expect(item).toBeVisible();
+  for (let i = 0; i < 6 && (await tip.count()) === 0; i++) await showAgain(page);
+  await expect(tip).toHaveText('可以点击“认可”你分身的评论');
+  await screenshot(page, 'moments-guide-approve');
+
+  await page.goto('/moments/detail?postId=post_fresh');
+  const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
+  await expect(own).toContainText('已认可');
+  await page.goto('/moments');
+  await expect(item).toBeVisible();
+  for (let i = 0; i < 2; i++) await showAgain(page);
+  await expect(item.getByTestId('approve-tip')).toHaveCount(0);
+});

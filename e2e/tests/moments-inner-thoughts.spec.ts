@@ -1,0 +1,49 @@
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, signedInPage } from '../src/session';
+import { expect, test } from '../src/test';
+
+// The inner thought of a post: the heart on 林晓's Actions post opens the clone's thought next to it; a
+// vote shows at once and is kept by the server, a long press copies the thought, and "去纠正" carries it
+// into the memory talk with the clone.
+
+test('the inner thought of a post opens, is voted on, copied and taken into the memory talk', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  const heart = item.getByTestId('inner-os-trigger');
+  await expect(heart).toBeVisible();
+  await heart.click();
+
+  const popup = page.getByTestId('inner-os-popup');
+  const text = popup.getByTestId('inner-os-text');
+  await expect(text).toContainText('也是在给自己打气');
+  await expect(popup.getByTestId('inner-os-view')).toContainText('内心OS');
+  const up = popup.getByRole('button', { name: '赞同' });
+  await up.click();
+  await expect(up).toHaveAttribute('aria-pressed', 'true');
+  await screenshot(page, 'moments-inner-thought');
+
+  await text.click({ button: 'right' });
+  await expect(page.getByText('已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('也是在给自己打气');
+
+  // Closed by a tap beside it and opened again: the vote came back from the server.
+  await page.getByTestId('inner-os-scrim').click({ position: { x: 20, y: 20 } });
+  await expect(popup).toHaveCount(0);
+  await heart.click();
+  await expect(page.getByRole('button', { name: '赞同' })).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByRole('button', { name: '去纠正' }).click();
+  await expect(page.getByTestId('inner-os-popup')).toHaveCount(0);
+  const sheet = page.getByTestId('memory-talk-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('memory-reference-bar')).toContainText('来自动态');
+  await expect(sheet.getByTestId('memory-reference-bar')).toContainText('也是在给自己打气');
+  await screenshot(page, 'moments-inner-thought-memory-talk');
+});

@@ -1,0 +1,119 @@
+import { act, screen } from '@testing-library/react';
+import { FirstLaunchGuideController } from 'quon_shared';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BehaviorSubject, FakeClock } from 'zu_core';
+import { KitClockScope } from 'zu_widgets';
+import { installFakeViewport, mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import { FeedPostItem } from '../post/FeedPostItem';
+import { MomentsListItemModel } from '../posts/postRecords';
+import { wirePost } from '../testing/scriptedApi';
+import { APPROVE_TIP_TEXT, CLONE_STAR_TIP_TEXT } from './GuideBubbles';
+import { type GuideFlagStore, MomentsGuideChecks } from './MomentsGuideChecks';
+import { approveAiCommentGuideSlot, cloneStarGuideSlot, MOMENTS_GUIDE_KEYS } from './momentsGuides';
+
+afterEach(unmountPage);
+
+class MemoryFlags implements GuideFlagStore {
+  readonly shown = new Set<string>();
+  async isShown(key: string) {
+    return this.shown.has(key);
+  }
+  async markShown(key: string) {
+    this.shown.add(key);
+  }
+}
+
+const user = (id: string) => ({ id, name: id, avatar: '', isAI: id.startsWith('ai') });
+const cloneComment = (id: string, isApproved: boolean) => ({
+  id,
+  content: '分身的话',
+  time: 't',
+  from: user('aime'),
+  isAI: true,
+  isApproved,
+});
+const post = (extra: Record<string, unknown> = {}) =>
+  MomentsListItemModel.fromJson(wirePost('p1', { content: '新的一周', ...extra }));
+
+function setUp() {
+  const clock = new FakeClock();
+  const flags = new MemoryFlags();
+  const guides = new FirstLaunchGuideController(clock);
+  const slots = {
+    approve: new BehaviorSubject<string | null>(null),
+    approvedStyle: new BehaviorSubject<{ postId: string; commentId: string } | null>(null),
+    cloneStar: new BehaviorSubject<string | null>(null),
+    heartOs: new BehaviorSubject<string | null>(null),
+    longPress: new BehaviorSubject<string | null>(null),
+  };
+  return { clock, flags, guides, slots, checks: new MomentsGuideChecks(flags, guides, slots) };
+}
+
+describe('which guide a post earns', () => {
+  it('an approved own clone comment earns the approved-comment guide, not the approve guide', async () => {
+    const { checks, slots, guides } = setUp();
+    await checks.checkPostGuides(post({ selfAIComment: cloneComment('s1', true) }));
+    expect(slots.approve.value).toBeNull();
+    expect(slots.approvedStyle.value).toEqual({ postId: 'p1', commentId: 's1' });
+    expect(guides.current).toBe('approvedAICommentStyle');
+  });
+
+  it('with nothing approved the approved-comment guide gives the slot back at once, and for 3 s no guide starts', async () => {
+    const { checks, slots, guides, clock, flags } = setUp();
+    flags.shown.add(MOMENTS_GUIDE_KEYS.approveAIComment);
+    const liked = post({ isLikedBySelfAI: true, isLikedBySelf: false });
+    await checks.checkPostGuides(liked);
+    expect(guides.current).toBeUndefined();
+    expect(slots.cloneStar.value).toBeNull();
+    await clock.advance(3000);
+    flags.shown.add(MOMENTS_GUIDE_KEYS.approvedAICommentStyle);
+    await checks.checkPostGuides(liked);
+    expect(slots.cloneStar.value).toBe('p1');
+    expect(flags.shown).toContain(MOMENTS_GUIDE_KEYS.cloneStar);
+  });
+
+  it('an unapproved own clone comment earns the approve guide; approving ends it and offers the inner thought', async () => {
+    const { checks, slots, guides, clock, flags } = setUp();
+    await checks.checkPostGuides(post({ selfAIComment: cloneComment('s1', false) }));
+    expect(slots.approve.value).toBe('p1');
+    guides.finish('approveAIComment');
+    await clock.advance(3000);
+    expect(await checks.afterApproval('p1')).toBe(true);
+    expect(slots.approve.value).toBeNull();
+    expect(slots.heartOs.value).toBe('p1');
+    expect(flags.shown).toContain(MOMENTS_GUIDE_KEYS.approveAIComment);
+    guides.finish('heartOS');
+    await clock.advance(3000);
+    // Shown once: a later like offers it no more.
+    expect(await checks.checkHeartOsGuide('p2')).toBe(false);
+  });
+});
+
+describe('the guide bubbles of a feed post', () => {
+  const acts = { like: () => {}, menu: () => {}, openImages: () => {}, openUser: () => {} };
+
+  it('shows the approve bubble by the own clone comment and the clone-like bubble above the like button', async () => {
+    const viewport = installFakeViewport();
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const page = mountPage(
+      <KitClockScope clock={clock}>
+        <FeedPostItem post={post({ selfAIComment: cloneComment('s1', false) })} actions={acts} />
+      </KitClockScope>,
+      { register: [provide(FirstLaunchGuideController, guides)] },
+    );
+    expect(screen.queryByText(APPROVE_TIP_TEXT)).toBeNull();
+    act(() => {
+      page.container.read(approveAiCommentGuideSlot).next('p1');
+      page.container.read(cloneStarGuideSlot).next('p1');
+    });
+    expect(screen.getByTestId('approve-tip')).toHaveTextContent(APPROVE_TIP_TEXT);
+    expect(screen.getByRole('button', { name: '点赞' })).toHaveTextContent(CLONE_STAR_TIP_TEXT);
+    // Once on screen, the clone-like bubble goes 3 s later and gives the guide slot back.
+    guides.tryShow('cloneStar');
+    await act(() => clock.advance(3000));
+    expect(screen.queryByTestId('clone-star-tip')).toBeNull();
+    expect(guides.current).toBeUndefined();
+    viewport.restore();
+  });
+});

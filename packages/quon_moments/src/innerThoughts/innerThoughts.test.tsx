@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AsyncValue } from 'zu_core';
+import type { ApiRequest } from 'zu_services';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import type { MemoryTalkReference } from '../comments/memoryTalkPort';
+import { heartOsGuideSlot } from '../guides/momentsGuides';
+import { MomentsListItemModel } from '../posts/postRecords';
+import { type ScriptedAnswer, ScriptedApi, wirePost } from '../testing/scriptedApi';
+import { innerThoughtsPlacement, PostInnerThoughtsTrigger } from './PostInnerThoughtsPopup';
+import { PostInnerThoughtsServices, PostReasonNotifier } from './postReason';
+
+afterEach(unmountPage);
+
+const REASON = '/api/v2/post/reason';
+const ACTION = '/api/v2/post/reason_action';
+
+function setUp(...reasonAnswers: ScriptedAnswer[]) {
+  const api = new ScriptedApi().on(REASON, ...reasonAnswers).on(ACTION, { data: null });
+  const toasts: string[] = [];
+  const copied: string[] = [];
+  const talks: MemoryTalkReference[] = [];
+  const services = new PostInnerThoughtsServices({
+    api,
+    toast: (t) => toasts.push(t),
+    clipboard: { writeText: async (t) => void copied.push(t) },
+    memoryTalk: () => ({ open: (r) => talks.push(r) }),
+  });
+  return { api, services, toasts, copied, talks };
+}
+
+const sentActions = (api: ScriptedApi) =>
+  api.sentTo(ACTION).map((r) => (r as ApiRequest<unknown> & { action: number }).action);
+
+const shownAction = (n: PostReasonNotifier) => AsyncValue.valueOf(n.value)?.action;
+
+describe('votes on a post thought', () => {
+  it.each([
+    { name: 'up, then up again removes the vote', taps: [1, 1], shown: [1, null], sent: [1, 1] },
+    { name: 'down while up shows down', taps: [1, 2], shown: [1, 2], sent: [1, 2] },
+  ] as const)('$name', async ({ taps, shown, sent }) => {
+    const { api, services } = setUp({ data: { reason: '想', action: null } });
+    const n = services.open('p1');
+    await waitFor(() => expect(n.value.status).toBe('data'));
+    const seen: (number | null | undefined)[] = [];
+    for (const tap of taps) {
+      const pending = services.vote(n, tap);
+      // The screen changes before the server answers.
+      seen.push(shownAction(n));
+      await pending;
+    }
+    expect(seen).toEqual(shown);
+    expect(sentActions(api)).toEqual(sent);
+  });
+
+  it('a vote request that throws brings the old vote back; a refused one keeps the new vote', async () => {
+    const { services } = setUp();
+    const voteWith = async (answer: ScriptedAnswer) => {
+      const n = new PostReasonNotifier('p1');
+      n.next(AsyncValue.data({ reason: '想', action: 2 }));
+      const api = new ScriptedApi().on(ACTION, answer);
+      await new PostInnerThoughtsServices({ ...services.deps, api }).vote(n, 1);
+      return shownAction(n);
+    };
+    expect(await voteWith({ throws: new Error('offline') })).toBe(2);
+    expect(await voteWith({ errCode: 500 })).toBe(1);
+  });
+
+  it('a vote before the thought is loaded does nothing', async () => {
+    const { api, services } = setUp({ wait: new Promise(() => {}) });
+    const n = services.open('p1');
+    await services.vote(n, 1);
+    expect(n.value.status).toBe('loading');
+    expect(api.sentTo(ACTION)).toHaveLength(0);
+  });
+});
+
+const post = (extra: Record<string, unknown> = {}) =>
+  MomentsListItemModel.fromJson(wirePost('p1', { content: '新的一周', hasOS: true, ...extra }));
+
+function mountTrigger(s: ReturnType<typeof setUp>, p = post()) {
+  return mountPage(<PostInnerThoughtsTrigger post={p} services={s.services} />);
+}
+
+describe('the inner thought popup of a post', () => {
+  it('shows the thought; a long press copies it and "去纠正" opens the memory talk about it', async () => {
+    const s = setUp({ data: { reason: '其实有点累', action: null } });
+    mountTrigger(s);
+    fireEvent.click(screen.getByTestId('inner-os-trigger'));
+    expect(await screen.findByText('其实有点累')).toBeVisible();
+    expect(screen.getByTestId('inner-os-view')).toHaveTextContent('内心OS');
+    fireEvent.contextMenu(screen.getByTestId('inner-os-text'));
+    await waitFor(() => expect(s.toasts).toContain('已复制'));
+    expect(s.copied).toEqual(['其实有点累']);
+    fireEvent.click(screen.getByRole('button', { name: '赞同' }));
+    expect(screen.getByRole('button', { name: '赞同' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: '去纠正' }));
+    expect(s.talks).toEqual([
+      expect.objectContaining({ type: 'heartOS', sourceText: '其实有点累', postId: 'p1', commentId: null }),
+    ]);
+    await waitFor(() => expect(screen.queryByTestId('inner-os-popup')).toBeNull());
+  });
+
+  it('an empty roast says "暂无内心吐槽"; a tap outside the card closes the popup', async () => {
+    const s = setUp({ data: { reason: '', action: null } });
+    mountTrigger(s, post({ hasOS: false, hasRoast: true }));
+    fireEvent.click(screen.getByRole('button', { name: '内心吐槽' }));
+    expect(await screen.findByTestId('inner-os-none')).toHaveTextContent('暂无内心吐槽');
+    fireEvent.click(screen.getByTestId('inner-os-scrim'));
+    await waitFor(() => expect(screen.queryByTestId('inner-os-popup')).toBeNull());
+  });
+
+  it('a failed load offers "重新加载", which shows the empty loading card until the answer', async () => {
+    let answer: (a: ScriptedAnswer) => void = () => {};
+    const s = setUp({ errCode: 500 }, { wait: new Promise<ScriptedAnswer>((r) => (answer = r)) });
+    mountTrigger(s);
+    fireEvent.click(screen.getByTestId('inner-os-trigger'));
+    expect(await screen.findByTestId('inner-os-failed')).toHaveTextContent('获取OS原因失败');
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByTestId('inner-os-loading')).toBeInTheDocument();
+    await act(async () => answer({ data: { reason: '又想了想', action: 1 } }));
+    expect(await screen.findByText('又想了想')).toBeVisible();
+    expect(screen.getByRole('button', { name: '赞同' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('takes no room without a thought; the guide over the heart goes once the heart is tapped', async () => {
+    const s = setUp({ data: { reason: '想', action: null } });
+    const page = mountTrigger(s, post({ hasOS: false }));
+    expect(screen.queryByTestId('inner-os-trigger')).toBeNull();
+    const slot = page.container.read(heartOsGuideSlot);
+    act(() => slot.next('p1'));
+    page.show(<PostInnerThoughtsTrigger post={post()} services={s.services} />);
+    expect(screen.getByTestId('heart-os-tip')).toHaveTextContent('别忘了看看你分身的内心想法');
+    fireEvent.click(screen.getByTestId('inner-os-trigger'));
+    expect(slot.value).toBeNull();
+    expect(screen.queryByTestId('heart-os-tip')).toBeNull();
+  });
+});
+
+describe('where the popup stands', () => {
+  const screenBox = { width: 414, height: 896 };
+  it.each([
+    { name: 'below a trigger in the upper half', box: { top: 100, bottom: 132, right: 398 }, below: true },
+    { name: 'above a trigger in the lower half', box: { top: 700, bottom: 732, right: 398 }, below: false },
+    { name: 'above when the trigger cannot be read', box: null, below: false },
+  ])('$name', ({ box, below }) => {
+    const place = innerThoughtsPlacement(box, screenBox);
+    expect(place.below).toBe(below);
+    if (box && below) expect(place).toMatchObject({ top: box.bottom + 8, right: 16 });
+    if (box && !below) expect(place).toMatchObject({ bottom: screenBox.height - box.top + 8, right: 16 });
+  });
+});
