@@ -149,3 +149,38 @@ test('Space keeps its place under a post opened over the tabs and closed again',
   await page.waitForTimeout(500);
   expect(Math.abs((await space.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(40);
 });
+
+test('the report card runs its light along the border while its report is refreshed', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  const actions = page.getByTestId('qmf-actions-list');
+  await expect(actions.getByTestId('qmf-report-card')).toContainText('浏览了');
+  const light = actions.getByTestId('gradient-border').locator('canvas');
+  await expect(light).toHaveCount(0);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v2/post/report**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await actions.getByRole('button', { name: '刷新报告' }).click();
+  // The light is drawn: some pixel of the canvas over the card is not clear.
+  await expect
+    .poll(() =>
+      light.evaluate((c: HTMLCanvasElement) => {
+        const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+        for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
+        return false;
+      }),
+    )
+    .toBe(true);
+  await screenshot(page, 'moments-report-running');
+  release();
+  await expect(light).toHaveCount(0);
+  await expect(actions.getByTestId('qmf-report-card')).toContainText('浏览了');
+});
