@@ -4,7 +4,13 @@ import { UserStepStatusController } from 'quon_onboarding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager, AppLoginStateManager, ImSessionPort, WechatSdkPort } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
-import { GrowthBookHelper, MemoryPreferencesBackend, PreferencesStore, StoragePlatform } from 'zu_services';
+import {
+  GrowthBookHelper,
+  IpInfoManager,
+  MemoryPreferencesBackend,
+  PreferencesStore,
+  StoragePlatform,
+} from 'zu_services';
 import { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from 'zu_widgets';
 import { MediaServicesPort, MemorySyncPort, PushServicePort, VolcMediaSdkPort } from '../consent/ports';
 import { LaunchPhase, LaunchPriority, launchManager } from '../launch/LaunchManager';
@@ -72,6 +78,13 @@ describe('registerServices', () => {
     expect(order.lastIndexOf(ToastBuilder)).toBeGreaterThan(order.indexOf(AppLoginStateManager));
     expect(locator.get(ToastBuilder)).toBeInstanceOf(BandToastBuilder);
     expect(locator.get(ToastBuilder)).not.toBeInstanceOf(DefaultToastBuilder);
+  });
+
+  it('makes the IP information manager at registration and lets it go with its registration', () => {
+    let closed = false;
+    locator.get(IpInfoManager).updates.subscribe({ complete: () => (closed = true) });
+    locator.unregister(IpInfoManager);
+    expect(closed).toBe(true);
   });
 
   it('adds the last-phase tasks of the services in module order, the level update at low priority', () => {
