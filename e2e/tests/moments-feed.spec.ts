@@ -180,4 +180,37 @@ test('the comment button and "期待你的评论..." open the comments ready to 
   await title.click({ delay: 700 });
   await expect(page.getByText('帖子ID已复制')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('post_fresh');
+test('the report card runs its light along the border while its report is refreshed', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  const actions = page.getByTestId('qmf-actions-list');
+  await expect(actions.getByTestId('qmf-report-card')).toContainText('浏览了');
+  const light = actions.getByTestId('gradient-border').locator('canvas');
+  await expect(light).toHaveCount(0);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v2/post/report**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await actions.getByRole('button', { name: '刷新报告' }).click();
+  // The light is drawn: some pixel of the canvas over the card is not clear.
+  await expect
+    .poll(() =>
+      light.evaluate((c: HTMLCanvasElement) => {
+        const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+        for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
+        return false;
+      }),
+    )
+    .toBe(true);
+  await screenshot(page, 'moments-report-running');
+  release();
+  await expect(light).toHaveCount(0);
+  await expect(actions.getByTestId('qmf-report-card')).toContainText('浏览了');
 });

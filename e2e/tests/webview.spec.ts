@@ -65,6 +65,18 @@ test('a page of the makers domain gets the sign-in, shares without the token, wa
   await expect(page).not.toHaveURL(/\/webview/);
 });
 
+test('a page opened by its address shares through a sheet that has the chat row', async ({ page }) => {
+  await openWebPage(page, ownPage);
+  const frame = page.frameLocator('.zu-webview__frame');
+  await expect(frame.locator('#in-app')).toHaveText('是');
+  await frame.getByRole('button', { name: '分享本页' }).click();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet.getByText('分享到')).toBeVisible();
+  // The own clone's chat is always among the targets, once the messaging side is there.
+  await expect(sheet.getByTestId('share-targets').locator('[data-target-id="CLONE-SELF"]')).toBeVisible();
+  await screenshot(page, 'webview-share-chat-row');
+});
+
 test('a page opened outside the makers domain has no bridge and no share action', async ({ page }) => {
   await openWebPage(page, outsidePage);
   const web = page.getByTestId('webview-page');

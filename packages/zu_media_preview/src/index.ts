@@ -35,7 +35,7 @@ export {
   type PreviewPresenterDeps,
   STATUS_BAR_RESTORE_DELAY_MS,
 } from './preview/PreviewPresenter';
-export { PreviewLoadingRegistry } from 'zu_widgets';
+export { LoadingImageRegistry, PreviewLoadingRegistry } from 'zu_widgets';
 
 // the image gallery, its pages and drag-to-dismiss with the flight back to the thumbnail
 export {

@@ -294,7 +294,11 @@ export {
   UPLOAD_JPEG_QUALITY_PERCENT,
   uploadExtensionFor,
 } from './image/upload/pickedImageRules';
-export { PreviewLoadingRegistry } from './image/PreviewLoadingRegistry';
+// The preview kit's name for the same registry.
+export {
+  LoadingImageRegistry,
+  LoadingImageRegistry as PreviewLoadingRegistry,
+} from './image/LoadingImageRegistry';
 export { showPictureViewer } from './image/pictureViewer';
 export {
   DefaultImageError,
@@ -392,6 +396,26 @@ export {
 } from './popup/PopupToolbar';
 
 // animated effects: the voice wave, the dots, the reward bar and the label bubble cloud
+export {
+  AnimatedGradientBorder,
+  AnimatedGradientBorderState,
+  GRADIENT_BORDER_PERIOD_MS,
+  RepeatingController,
+  ShimmerTextState,
+} from './effects/gradientBorder/AnimatedGradientBorder';
+export {
+  BorderPath,
+  type BorderQuadrant,
+  bandPieces,
+  bandStops,
+  colourAtShare,
+  GRADIENT_BORDER_PALETTE,
+  GradientBorderPainter,
+  paletteColourAt,
+  quadrantOf,
+  segmentEase,
+  segmentedProgress,
+} from './effects/gradientBorder/GradientBorderPainter';
 export { AnimatedProgressBar, progressStarCentre, progressTarget } from './effects/AnimatedProgressBar';
 export { CurvedProgressTrack, CurvedProgressTrackState } from './effects/CurvedProgressTrack';
 export {

@@ -1,11 +1,18 @@
+import { SpeechInputSource } from 'quon_media_module';
 import { MediaCachePort } from 'quon_mine';
 import { UserStepStatusController } from 'quon_onboarding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager, AppLoginStateManager, ImSessionPort, WechatSdkPort } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
-import { GrowthBookHelper, MemoryPreferencesBackend, PreferencesStore, StoragePlatform } from 'zu_services';
+import {
+  GrowthBookHelper,
+  IpInfoManager,
+  MemoryPreferencesBackend,
+  PreferencesStore,
+  StoragePlatform,
+} from 'zu_services';
 import { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from 'zu_widgets';
-import { PushServicePort, VolcMediaSdkPort } from '../consent/ports';
+import { MediaServicesPort, MemorySyncPort, PushServicePort, VolcMediaSdkPort } from '../consent/ports';
 import { LaunchPhase, LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { AppRouter } from '../router/AppRouter';
 import { AppVersionRepository } from '../update/AppVersionRepository';
@@ -47,12 +54,15 @@ describe('registerServices', () => {
       ['common services', GrowthBookHelper],
       ['the view kit default toast', ToastBuilder],
       ['version-check client', VersionCheckClient],
+      ['speech recognition', SpeechInputSource],
+      ['media', MediaServicesPort],
       ['video engine', VolcMediaSdkPort],
       ['accounts', AccountManager],
       ['app version', AppVersionRepository],
       ['IM', ImSessionPort],
       ['user steps', UserStepStatusController],
       ['push', PushServicePort],
+      ['memory', MemorySyncPort],
       ['WeChat sign-in', WechatSdkPort],
       ['media preview', MediaCachePort],
       ['router', AppRouter],
@@ -70,14 +80,21 @@ describe('registerServices', () => {
     expect(locator.get(ToastBuilder)).not.toBeInstanceOf(DefaultToastBuilder);
   });
 
+  it('makes the IP information manager at registration and lets it go with its registration', () => {
+    let closed = false;
+    locator.get(IpInfoManager).updates.subscribe({ complete: () => (closed = true) });
+    locator.unregister(IpInfoManager);
+    expect(closed).toBe(true);
+  });
+
   it('adds the last-phase tasks of the services in module order, the level update at low priority', () => {
     const tasks = launchManager().tasks.filter((t) => t.phase === LaunchPhase.postRunApp);
     expect(tasks.map((t) => t.name)).toEqual([
       '初始化用户步骤服务',
+      '初始化记忆标签风格',
       '更新用户等级',
       '增量更新用户备注',
       '更新用户信息',
-      '初始化记忆标签风格',
     ]);
     expect(tasks.find((t) => t.name === '更新用户信息')?.priority).toBe(LaunchPriority.medium);
     expect(tasks.find((t) => t.name === '更新用户等级')?.priority).toBe(LaunchPriority.low);

@@ -2,6 +2,7 @@
 // own (shareServicesChunk.ts) that the first share, or the post-consent WeChat registration, loads.
 import { ShareSheetPort } from 'quon_shared';
 import { locator } from 'zu_core';
+import { loadMomentsComments } from './registerMomentsCommentServices';
 import type { ShareServices } from './shareServicesChunk';
 
 let loading: Promise<ShareServices> | undefined;
@@ -14,6 +15,15 @@ export function loadShareServices(): Promise<ShareServices> {
 
 export function registerShareServices(): void {
   locator.registerSingleton(ShareSheetPort, {
-    show: async (payload, options) => (await loadShareServices()).sheet.show(payload, options),
+    show: async (payload, options) => {
+      // The sheet's chat row is the IM share extension, which the moments comment layer installs: a share
+      // from a page opened by its address, before the home tabs brought that layer, would show no chats.
+      // Without the messaging layer the sheet still opens, without the row.
+      const [services] = await Promise.all([
+        loadShareServices(),
+        loadMomentsComments().catch(() => undefined),
+      ]);
+      return services.sheet.show(payload, options);
+    },
   });
 }

@@ -21,5 +21,6 @@ export function registerIpInfo(): void {
       signIns: locator.get(AccountManager).loginStates.pipe(filter((e) => e.state === LoginState.loggedIn)),
       resumes: appResumes,
     }),
+    { dispose: (manager) => manager.dispose() },
   );
 }

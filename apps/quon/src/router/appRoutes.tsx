@@ -17,6 +17,7 @@ import { createElement } from 'react';
 import { locator } from 'zu_core';
 import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
+import { ZULogger } from 'zu_services';
 import { loadMemoryLayer } from '../di/loadMemoryLayer';
 import { loadCloneTalkServices } from '../di/registerCloneTalkServices';
 import { loadImLayer } from '../di/registerImServices';
@@ -416,11 +417,12 @@ const tabShell: RouteEntry = {
         aboveTabs(
           pageRoute(RoutePath.postDetail, MomentsDetailRoute, {
             path: RoutePath.postDetail.segment,
-            props: ({ query }) => ({
-              postId: query.postId ?? '',
-              commentId: query.commentId,
-              entryFrom: query.entryFrom,
-            }),
+            props: ({ query }) => {
+              // The page shows that the post is missing; the log says which link lacked it.
+              if (!query.postId?.trim())
+                ZULogger.error('MomentsDetailPage requires a postId parameter', { tag: 'MomentsRouter' });
+              return { postId: query.postId ?? '', commentId: query.commentId, entryFrom: query.entryFrom };
+            },
           }),
         ),
         aboveTabs(

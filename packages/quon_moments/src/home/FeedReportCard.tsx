@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import { AnimatedGradientBorder } from 'zu_widgets';
 import type { MomentsReportModel } from '../posts/postRecords';
 
 /** "过去3天内，" and the like: the window since the last report; nothing without one. */
@@ -56,26 +58,44 @@ export function FeedReportCard({
 }) {
   if (report === null)
     return (
-      <div className="qmf-report qmf-report--compact" data-testid="qmf-report-card" data-running="true">
-        <span className="qmf-report__line">你的分身正帮你在全网冲浪</span>
-        <span className="qmf-report__dots" aria-hidden="true">
-          <i />
-          <i />
-          <i />
-        </span>
-        <RefreshButton loading={isLoading} onRefresh={onRefresh} />
-      </div>
+      <RunningLight running>
+        <div className="qmf-report qmf-report--compact" data-testid="qmf-report-card" data-running="true">
+          <span className="qmf-report__line">你的分身正帮你在全网冲浪</span>
+          <span className="qmf-report__dots" aria-hidden="true">
+            <i />
+            <i />
+            <i />
+          </span>
+          <RefreshButton loading={isLoading} onRefresh={onRefresh} />
+        </div>
+      </RunningLight>
     );
   return (
-    <div className="qmf-report" data-testid="qmf-report-card" data-running={isLoading}>
-      <div className="qmf-report__head">
-        <span>{formatActivityWindow(since, now)}你的分身替你</span>
-        <RefreshButton loading={isLoading} onRefresh={onRefresh} />
+    <RunningLight running={isLoading}>
+      <div className="qmf-report" data-testid="qmf-report-card" data-running={isLoading}>
+        <div className="qmf-report__head">
+          <span>{formatActivityWindow(since, now)}你的分身替你</span>
+          <RefreshButton loading={isLoading} onRefresh={onRefresh} />
+        </div>
+        <div className="qmf-report__counts">
+          浏览了 <b>{withCommas(report.postCount)}</b> 条帖子｜点赞 <b>{withCommas(report.starCount)}</b>
+          ｜评论 <b>{withCommas(report.commentCount)}</b>
+        </div>
       </div>
-      <div className="qmf-report__counts">
-        浏览了 <b>{withCommas(report.postCount)}</b> 条帖子｜点赞 <b>{withCommas(report.starCount)}</b>｜评论{' '}
-        <b>{withCommas(report.commentCount)}</b>
-      </div>
-    </div>
+    </RunningLight>
+  );
+}
+
+/** The card's box, framed by the light that runs along its border while the clone is at work. */
+function RunningLight({ running, children }: { running: boolean; children: ReactNode }) {
+  return (
+    <AnimatedGradientBorder
+      className="qmf-report-frame"
+      borderRadius={20}
+      highlightLength={80}
+      active={running}
+    >
+      {children}
+    </AnimatedGradientBorder>
   );
 }

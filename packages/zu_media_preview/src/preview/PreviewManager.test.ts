@@ -77,14 +77,14 @@ describe('PreviewManager.openImages', () => {
     const { manager, images, logger } = setUp();
     await manager.openImages(['', '  ']);
     const token = {};
-    PreviewLoadingRegistry.add('https://cdn/a.png', token);
+    PreviewLoadingRegistry.register('https://cdn/a.png', token);
     await manager.openImages(['https://cdn/a.png ']);
     await manager.openImages(['b.png'], { mounted: () => false });
     expect(images).toEqual([]);
     expect(logger.messages('info')).toEqual([
       'skip image preview while source image is loading: https://cdn/a.png',
     ]);
-    PreviewLoadingRegistry.remove('https://cdn/a.png', token);
+    PreviewLoadingRegistry.unregister('https://cdn/a.png', token);
     await manager.openImages(['https://cdn/a.png']);
     expect(images).toHaveLength(1);
   });

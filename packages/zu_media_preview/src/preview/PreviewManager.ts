@@ -1,5 +1,5 @@
 import { ZULogger } from 'zu_services';
-import { PreviewLoadingRegistry } from 'zu_widgets';
+import { LoadingImageRegistry } from 'zu_widgets';
 import type { PreviewPresenter } from './PreviewPresenter';
 import {
   GalleryPagerState,
@@ -91,7 +91,7 @@ export class PreviewManager {
     if (kept.length === 0) return;
     const initialIndex = options.initialIndex ?? 0;
     const tapped = kept[Math.min(Math.max(initialIndex, 0), kept.length - 1)] as string;
-    if (PreviewLoadingRegistry.isLoading(tapped)) {
+    if (LoadingImageRegistry.isLoading(tapped)) {
       this.log.info(`skip image preview while source image is loading: ${tapped}`, { tag: TAG });
       return;
     }

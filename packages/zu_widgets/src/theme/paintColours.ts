@@ -11,6 +11,9 @@ export const paintColours = {
   ink54: '#8A1F1F25',
   /** --zu-ink-90 */
   ink90: 'rgb(31 31 37 / 90%)',
+  /** The running light border's greys, between --zu-ink and --zu-grey-400. */
+  borderGrey: '#3D3D47',
+  borderLight: '#5A5A66',
   /** --zu-grey-400 */
   grey400: '#BDBDBD',
   /** The progress arc's track, light and dark end. */

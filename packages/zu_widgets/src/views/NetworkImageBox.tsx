@@ -1,25 +1,30 @@
 import './kitViews.css';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { PreviewLoadingRegistry } from '../image/PreviewLoadingRegistry';
+import { LoadingImageRegistry } from '../image/LoadingImageRegistry';
 import { ResilientNetworkImage } from '../image/ResilientNetworkImage';
 import { CommonBackground } from './CommonBackground';
 
 export const networkImageFailedText = '网络异常，内容加载失败';
 
 /**
- * Lists the box's address in the preview's loading registry from the time it is shown until its picture
- * has loaded or failed (a load or error of any picture inside, seen on the way down), so a tap on a
- * picture still on its way opens no preview.
+ * Lists the box's address in the loading-image registry, under a token of the box's own, from the time it
+ * is shown until its picture has loaded or failed (a load or error of any picture inside, seen on the way
+ * down), so a tap on a picture still on its way opens no preview. A new address or flag takes the old
+ * entry out first; `registerWhileLoading` false never lists it.
  */
-export function usePreviewLoadingToken(ref: RefObject<HTMLElement | null>, url: string): void {
+export function useLoadingImageRegistration(
+  ref: RefObject<HTMLElement | null>,
+  url: string,
+  registerWhileLoading = true,
+): void {
   const source = url.trim();
+  const [owner] = useState(() => ({}));
   useEffect(() => {
     const el = ref.current;
-    if (!el || source === '') return;
-    const token = {};
+    if (!el || !registerWhileLoading || source === '') return;
     const shown = el.querySelector('img');
-    if (!(shown?.complete && shown.naturalWidth > 0)) PreviewLoadingRegistry.add(source, token);
-    const done = () => PreviewLoadingRegistry.remove(source, token);
+    if (!(shown?.complete && shown.naturalWidth > 0)) LoadingImageRegistry.register(source, owner);
+    const done = () => LoadingImageRegistry.unregister(source, owner);
     el.addEventListener('load', done, true);
     el.addEventListener('error', done, true);
     return () => {
@@ -27,16 +32,25 @@ export function usePreviewLoadingToken(ref: RefObject<HTMLElement | null>, url: 
       el.removeEventListener('error', done, true);
       done();
     };
-  }, [ref, source]);
+  }, [ref, source, registerWhileLoading, owner]);
 }
 
 /**
- * A network picture filling its box (cover, centred); a picture that fails to load (after its repair)
+ * A network picture filling its box (cover, centred), listed as loading until it has arrived; a picture that fails to load (after its repair)
  * leaves the box grey with a line saying so. A new address tries again.
  */
-export function NetworkImageBox({ url, className }: { url: string; className?: string }) {
+export function NetworkImageBox({
+  url,
+  className,
+  registerWhileLoading = true,
+}: {
+  url: string;
+  className?: string;
+  /** Whether a tap on the picture while it loads should find it loading (every box of the app does). */
+  registerWhileLoading?: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
-  usePreviewLoadingToken(ref, url);
+  useLoadingImageRegistration(ref, url, registerWhileLoading);
   return (
     <div
       ref={ref}

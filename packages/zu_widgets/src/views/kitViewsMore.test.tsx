@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { ImageRepairFacility } from '../image/imageServices';
-import { PreviewLoadingRegistry } from '../image/PreviewLoadingRegistry';
+import { LoadingImageRegistry as PreviewLoadingRegistry } from '../image/LoadingImageRegistry';
 import { radiusPx } from '../scale/cssLength';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { CaptureBoundary } from './CaptureBoundary';
@@ -124,6 +124,25 @@ describe('NetworkImageBox in the loading registry', () => {
     });
     expect(PreviewLoadingRegistry.isLoading(url)).toBe(false);
     expect(PreviewLoadingRegistry.isLoading('  ')).toBe(false);
+  });
+
+  it('takes a box out under its old address when it shows another, and lists none without the flag', () => {
+    const { rerender, unmount } = render(<NetworkImageBox url="https://cdn.example/one.png" />);
+    rerender(<NetworkImageBox url="https://cdn.example/two.png" />);
+    expect(PreviewLoadingRegistry.isLoading('https://cdn.example/one.png')).toBe(false);
+    expect(PreviewLoadingRegistry.isLoading('https://cdn.example/two.png')).toBe(true);
+    rerender(<NetworkImageBox url="https://cdn.example/two.png" registerWhileLoading={false} />);
+    expect(PreviewLoadingRegistry.isLoading('https://cdn.example/two.png')).toBe(false);
+    unmount();
+    render(<NetworkImageBox url="https://cdn.example/three.png" registerWhileLoading={false} />);
+    expect(PreviewLoadingRegistry.isLoading('https://cdn.example/three.png')).toBe(false);
+  });
+
+  it('forgets a box that goes away while its picture loads', () => {
+    const { unmount } = render(<NetworkImageBox url="https://cdn.example/gone.png" />);
+    expect(PreviewLoadingRegistry.isLoading('https://cdn.example/gone.png')).toBe(true);
+    unmount();
+    expect(PreviewLoadingRegistry.isLoading('https://cdn.example/gone.png')).toBe(false);
   });
 });
 
