@@ -7,10 +7,10 @@
 // on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default).
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { listenSandbox } from 'sandbox';
 import { chromiumPath, lateShare, p95, servePreview } from './browser';
 import { ratios, THROTTLE } from './cold';
@@ -88,6 +88,60 @@ async function inBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> 
   }
 }
 
+type Profile = {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples: number[];
+};
+
+/**
+ * BENCH_PROFILE=<directory>: the part under the CPU profiler, its profile kept there (<name>-<time>.cpuprofile)
+ * and the largest self times printed (a build with `--minify false` gives readable names).
+ */
+async function profiled<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
+  const dir = process.env.BENCH_PROFILE;
+  if (process.env.BENCH_TRACE) return traced(page, name, what);
+  if (!dir) return what();
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await what();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  writeFileSync(join(dir, `${name}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const id of profile.samples) {
+    const f = byId.get(id)?.callFrame;
+    const key = `${f?.functionName || '(anonymous)'} ${f?.url.split('/').pop()}:${f?.lineNumber}:${f?.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + 1);
+  }
+  process.stdout.write(`  ${name}: self time by function\n`);
+  for (const [key, count] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    process.stdout.write(`    ${((count / profile.samples.length) * 100).toFixed(1)}% ${key}\n`);
+  await cdp.detach();
+  return result;
+}
+
+/** BENCH_TRACE=1: the renderer's own work of the part (layout, style, paint, scripts…) by kind. */
+async function traced<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser();
+  if (!browser) return what();
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  const result = await what();
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as {
+    ph: string;
+    name: string;
+    dur?: number;
+  }[];
+  const totals = new Map<string, number>();
+  for (const e of events)
+    if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+  process.stdout.write(`  ${name}: renderer work by kind\n`);
+  for (const [kind, ms] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    process.stdout.write(`    ${ms.toFixed(0)} ms ${kind}\n`);
+  return result;
+}
+
 const throttled = async (page: Page) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -125,15 +179,17 @@ export async function run(): Promise<void> {
       await page.waitForSelector('[data-testid="home-tab-0"]', { timeout: 30_000 });
       await page.waitForTimeout(1500);
       await throttled(page);
-      const tap = await tapUntilDrawn(
-        page,
-        '[data-testid="home-tab-0"]',
-        `document.querySelector('[data-testid="qmf-actions-list"] [data-post-id], [data-testid="qmf-space-list"] [data-post-id]') !== null`,
+      const tap = await profiled(page, 'tap', () =>
+        tapUntilDrawn(
+          page,
+          '[data-testid="home-tab-0"]',
+          `document.querySelector('[data-testid="qmf-actions-list"] [data-post-id], [data-testid="qmf-space-list"] [data-post-id]') !== null`,
+        ),
       );
       await page.getByRole('tab', { name: 'Space' }).click();
       await page.waitForSelector(`${SPACE} [data-post-id]`, { timeout: 30_000 });
       await page.waitForTimeout(2000);
-      const scrolled = await scrollFrames(page, SPACE);
+      const scrolled = await profiled(page, 'scroll', () => scrollFrames(page, SPACE));
       return { ...scrolled, tap };
     });
   const floorRound = () =>
@@ -155,7 +211,7 @@ export async function run(): Promise<void> {
       await page.goto(`${floor.url}/list.html?kind=posts`);
       await page.waitForSelector('.floor-row');
       await page.waitForTimeout(2000);
-      const scrolled = await scrollFrames(page, FLOOR);
+      const scrolled = await profiled(page, 'bare list scroll', () => scrollFrames(page, FLOOR));
       return { ...scrolled, tap };
     });
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useService } from 'zu_core';
 import { VolcPlayerService, VolcStrategyService } from 'zu_services';
 import { FeedVideoAutoplayController } from './FeedVideoAutoplayController';
@@ -74,7 +74,13 @@ export function FeedVideoScope<P>(props: FeedVideoScopeProps<P>) {
     });
   }, [parts, props.posts]);
 
+  // Until the session has taken the list the index is the list's own, made once per list (not per
+  // drawing: a list draws anew on every scroll step, and its rows compare the parts they are handed).
+  const drafted = useMemo(
+    () => (published ? null : indexOf(props.posts, latest.current.postKey, latest.current.videosOf)),
+    [published, props.posts],
+  );
   const posts = published?.posts ?? props.posts;
-  const keyToIndex = published?.keyToIndex ?? indexOf(props.posts, props.postKey, props.videosOf);
+  const keyToIndex = published?.keyToIndex ?? drafted ?? new Map<string, number>();
   return <>{props.children({ posts, session: parts.session, autoplay: parts.autoplay, keyToIndex })}</>;
 }
