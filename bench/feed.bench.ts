@@ -4,7 +4,10 @@
 // the moments tab until the first post is drawn; against a bare scrolling div of 10,000 post rows
 // virtualised with @tanstack/react-virtual (bench/floors, `list.html?kind=posts`) and the bare page's screen
 // switch, served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app is served
-// on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default).
+// on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default). To look inside: BENCH_PROFILE=<dir>
+// (CPU profiles of the tap and the scrolls), BENCH_TRACE=1 (the renderer's work by kind; `long` also lists
+// the main thread's long events), BENCH_TAPLOG=1 (what the page fetched around the tap), BENCH_LAYERS=1
+// (the composited layers after the scroll).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -89,7 +92,10 @@ async function inBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> 
 }
 
 type Profile = {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
   samples: number[];
 };
 
@@ -133,6 +139,24 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
     name: string;
     dur?: number;
   }[];
+  if (process.env.BENCH_TRACE === 'long') {
+    // The long events of the renderer's main thread in time order (ms from the part's first event).
+    const timed = events as unknown as {
+      ph: string;
+      name: string;
+      dur?: number;
+      ts: number;
+      tid: number;
+      args?: unknown;
+    }[];
+    const main = timed.find((e) => e.name === 'FunctionCall')?.tid;
+    const first = Math.min(...timed.filter((e) => e.ts > 0).map((e) => e.ts));
+    for (const e of timed)
+      if (e.ph === 'X' && e.tid === main && (e.dur ?? 0) > 20_000)
+        process.stdout.write(
+          `    ${((e.ts - first) / 1000).toFixed(0)} +${((e.dur ?? 0) / 1000).toFixed(0)} ms ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 140)}\n`,
+        );
+  }
   const totals = new Map<string, number>();
   for (const e of events)
     if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
@@ -140,6 +164,32 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
   for (const [kind, ms] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16))
     process.stdout.write(`    ${ms.toFixed(0)} ms ${kind}\n`);
   return result;
+}
+
+/** BENCH_LAYERS=1: the composited layers after the scroll, by the element they are painted for. */
+async function printLayers(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const tree = new Promise<{
+    layers?: { layerId: string; backendNodeId?: number; width: number; height: number; paintCount: number }[];
+  }>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e) => e.layers && resolve(e)));
+  await cdp.send('DOM.enable');
+  await cdp.send('LayerTree.enable');
+  await page.evaluate('document.querySelector("[data-testid=qmf-space-list]").scrollTop += 1');
+  const { layers = [] } = await tree;
+  process.stdout.write(`  ${layers.length} composited layers after the scroll:\n`);
+  for (const layer of layers.slice(0, 40)) {
+    let what = '';
+    if (layer.backendNodeId) {
+      try {
+        const { node } = await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId });
+        what = `${node.nodeName} ${(node.attributes ?? []).join(' ').slice(0, 80)}`;
+      } catch {
+        what = '?';
+      }
+    }
+    process.stdout.write(`    ${layer.width}x${layer.height} painted ${layer.paintCount} ${what}\n`);
+  }
+  await cdp.detach();
 }
 
 const throttled = async (page: Page) => {
@@ -186,10 +236,22 @@ export async function run(): Promise<void> {
           `document.querySelector('[data-testid="qmf-actions-list"] [data-post-id], [data-testid="qmf-space-list"] [data-post-id]') !== null`,
         ),
       );
+      // BENCH_TAPLOG=1: what the page fetched from the tap on (ms after the tap), to see what the first
+      // post waited for.
+      if (process.env.BENCH_TAPLOG) {
+        const fetched = (await page.evaluate(`(() => {
+          const at = window.__tap.at;
+          return performance.getEntriesByType('resource').filter((e) => e.responseEnd > at - 3000)
+            .map((e) => [e.name.replace(/^https?:\\/\\/[^/]+/, '').slice(0, 90), Math.round(e.startTime - at), Math.round(e.responseEnd - at)]);
+        })()`)) as [string, number, number][];
+        process.stdout.write(`  fetched around the tap (drawn at ${Math.round(tap)} ms):\n`);
+        for (const [name, start, end] of fetched) process.stdout.write(`    ${start} .. ${end} ms ${name}\n`);
+      }
       await page.getByRole('tab', { name: 'Space' }).click();
       await page.waitForSelector(`${SPACE} [data-post-id]`, { timeout: 30_000 });
       await page.waitForTimeout(2000);
       const scrolled = await profiled(page, 'scroll', () => scrollFrames(page, SPACE));
+      if (process.env.BENCH_LAYERS) await printLayers(page);
       return { ...scrolled, tap };
     });
   const floorRound = () =>

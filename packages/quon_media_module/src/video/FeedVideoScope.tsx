@@ -33,6 +33,12 @@ function indexOf<P>(
   return map;
 }
 
+function sameIndex(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, index] of a) if (b.get(key) !== index) return false;
+  return true;
+}
+
 /** One autoplay controller and one preload session shared by the video items of a list. */
 export function FeedVideoScope<P>(props: FeedVideoScopeProps<P>) {
   const players = useService(VolcPlayerService);
@@ -81,6 +87,11 @@ export function FeedVideoScope<P>(props: FeedVideoScopeProps<P>) {
     [published, props.posts],
   );
   const posts = published?.posts ?? props.posts;
-  const keyToIndex = published?.keyToIndex ?? drafted ?? new Map<string, number>();
+  const made = published?.keyToIndex ?? drafted ?? new Map<string, number>();
+  // While the videos stay where they were (a like, the session taking the list it was drafted from) the
+  // same index object is handed on, so the rows handed it are not drawn again for it.
+  const handed = useRef(made);
+  if (handed.current !== made && !sameIndex(handed.current, made)) handed.current = made;
+  const keyToIndex = handed.current;
   return <>{props.children({ posts, session: parts.session, autoplay: parts.autoplay, keyToIndex })}</>;
 }
