@@ -218,7 +218,8 @@ export async function run(): Promise<void> {
   if (!seeded.ok) throw new Error(`seeding the posts failed: ${seeded.status}`);
   const appPort = Number(process.env.BENCH_APP_PORT ?? 4293);
   const app = `http://127.0.0.1:${appPort}`;
-  const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
+  // BENCH_DIST names another e2e build of the app to measure (one of an earlier commit, to compare).
+  const server = await servePreview(join(root, 'apps/quon'), process.env.BENCH_DIST ?? 'dist-e2e', appPort);
   const floor = await serve(floors, 'dist', false);
 
   const feedRound = () =>

@@ -149,3 +149,22 @@ test('Space keeps its place under a post opened over the tabs and closed again',
   await page.waitForTimeout(500);
   expect(Math.abs((await space.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(40);
 });
+
+test('from the messages tab, the moments tab comes with its code fetched ahead and shows its posts', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  // While the messages tab is idle the moments tab's code comes, before anyone taps it.
+  const fetchedAhead = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/momentsPages-[^/]*\.js$/.test(e.name)),
+    );
+  await expect.poll(fetchedAhead, { timeout: 15_000 }).toBe(true);
+  await page.getByTestId('home-tab-0').click();
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(post(page, 'post_fresh', 'actions')).toBeVisible();
+  await screenshot(page, 'moments-after-messages');
+});
