@@ -4,13 +4,16 @@
 // the moments tab until the first post is drawn; against a bare scrolling div of 10,000 post rows
 // virtualised with @tanstack/react-virtual (bench/floors, `list.html?kind=posts`) and the bare page's screen
 // switch, served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app is served
-// on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default).
+// on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default). To look inside: BENCH_PROFILE=<dir>
+// (CPU profiles of the tap and the scrolls), BENCH_TRACE=1 (the renderer's work by kind; `long` also lists
+// the main thread's long events), BENCH_TAPLOG=1 (what the page fetched around the tap), BENCH_LAYERS=1
+// (the composited layers after the scroll).
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { listenSandbox } from 'sandbox';
 import { chromiumPath, lateShare, p95, servePreview } from './browser';
 import { ratios, THROTTLE } from './cold';
@@ -88,6 +91,107 @@ async function inBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> 
   }
 }
 
+type Profile = {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples: number[];
+};
+
+/**
+ * BENCH_PROFILE=<directory>: the part under the CPU profiler, its profile kept there (<name>-<time>.cpuprofile)
+ * and the largest self times printed (a build with `--minify false` gives readable names).
+ */
+async function profiled<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
+  const dir = process.env.BENCH_PROFILE;
+  if (process.env.BENCH_TRACE) return traced(page, name, what);
+  if (!dir) return what();
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await what();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  writeFileSync(join(dir, `${name}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const id of profile.samples) {
+    const f = byId.get(id)?.callFrame;
+    const key = `${f?.functionName || '(anonymous)'} ${f?.url.split('/').pop()}:${f?.lineNumber}:${f?.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + 1);
+  }
+  process.stdout.write(`  ${name}: self time by function\n`);
+  for (const [key, count] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    process.stdout.write(`    ${((count / profile.samples.length) * 100).toFixed(1)}% ${key}\n`);
+  await cdp.detach();
+  return result;
+}
+
+/** BENCH_TRACE=1: the renderer's own work of the part (layout, style, paint, scripts…) by kind. */
+async function traced<T>(page: Page, name: string, what: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser();
+  if (!browser) return what();
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  const result = await what();
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as {
+    ph: string;
+    name: string;
+    dur?: number;
+  }[];
+  if (process.env.BENCH_TRACE === 'long') {
+    // The long events of the renderer's main thread in time order (ms from the part's first event).
+    const timed = events as unknown as {
+      ph: string;
+      name: string;
+      dur?: number;
+      ts: number;
+      tid: number;
+      args?: unknown;
+    }[];
+    const main = timed.find((e) => e.name === 'FunctionCall')?.tid;
+    const first = Math.min(...timed.filter((e) => e.ts > 0).map((e) => e.ts));
+    for (const e of timed)
+      if (e.ph === 'X' && e.tid === main && (e.dur ?? 0) > 20_000)
+        process.stdout.write(
+          `    ${((e.ts - first) / 1000).toFixed(0)} +${((e.dur ?? 0) / 1000).toFixed(0)} ms ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 140)}\n`,
+        );
+  }
+  const totals = new Map<string, number>();
+  for (const e of events)
+    if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+  process.stdout.write(`  ${name}: renderer work by kind\n`);
+  for (const [kind, ms] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    process.stdout.write(`    ${ms.toFixed(0)} ms ${kind}\n`);
+  return result;
+}
+
+/** BENCH_LAYERS=1: the composited layers after the scroll, by the element they are painted for. */
+async function printLayers(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const tree = new Promise<{
+    layers?: { layerId: string; backendNodeId?: number; width: number; height: number; paintCount: number }[];
+  }>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e) => e.layers && resolve(e)));
+  await cdp.send('DOM.enable');
+  await cdp.send('LayerTree.enable');
+  await page.evaluate('document.querySelector("[data-testid=qmf-space-list]").scrollTop += 1');
+  const { layers = [] } = await tree;
+  process.stdout.write(`  ${layers.length} composited layers after the scroll:\n`);
+  for (const layer of layers.slice(0, 40)) {
+    let what = '';
+    if (layer.backendNodeId) {
+      try {
+        const { node } = await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId });
+        what = `${node.nodeName} ${(node.attributes ?? []).join(' ').slice(0, 80)}`;
+      } catch {
+        what = '?';
+      }
+    }
+    process.stdout.write(`    ${layer.width}x${layer.height} painted ${layer.paintCount} ${what}\n`);
+  }
+  await cdp.detach();
+}
+
 const throttled = async (page: Page) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -114,7 +218,8 @@ export async function run(): Promise<void> {
   if (!seeded.ok) throw new Error(`seeding the posts failed: ${seeded.status}`);
   const appPort = Number(process.env.BENCH_APP_PORT ?? 4293);
   const app = `http://127.0.0.1:${appPort}`;
-  const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
+  // BENCH_DIST names another e2e build of the app to measure (one of an earlier commit, to compare).
+  const server = await servePreview(join(root, 'apps/quon'), process.env.BENCH_DIST ?? 'dist-e2e', appPort);
   const floor = await serve(floors, 'dist', false);
 
   const feedRound = () =>
@@ -125,15 +230,29 @@ export async function run(): Promise<void> {
       await page.waitForSelector('[data-testid="home-tab-0"]', { timeout: 30_000 });
       await page.waitForTimeout(1500);
       await throttled(page);
-      const tap = await tapUntilDrawn(
-        page,
-        '[data-testid="home-tab-0"]',
-        `document.querySelector('[data-testid="qmf-actions-list"] [data-post-id], [data-testid="qmf-space-list"] [data-post-id]') !== null`,
+      const tap = await profiled(page, 'tap', () =>
+        tapUntilDrawn(
+          page,
+          '[data-testid="home-tab-0"]',
+          `document.querySelector('[data-testid="qmf-actions-list"] [data-post-id], [data-testid="qmf-space-list"] [data-post-id]') !== null`,
+        ),
       );
+      // BENCH_TAPLOG=1: what the page fetched from the tap on (ms after the tap), to see what the first
+      // post waited for.
+      if (process.env.BENCH_TAPLOG) {
+        const fetched = (await page.evaluate(`(() => {
+          const at = window.__tap.at;
+          return performance.getEntriesByType('resource').filter((e) => e.responseEnd > at - 3000)
+            .map((e) => [e.name.replace(/^https?:\\/\\/[^/]+/, '').slice(0, 90), Math.round(e.startTime - at), Math.round(e.responseEnd - at)]);
+        })()`)) as [string, number, number][];
+        process.stdout.write(`  fetched around the tap (drawn at ${Math.round(tap)} ms):\n`);
+        for (const [name, start, end] of fetched) process.stdout.write(`    ${start} .. ${end} ms ${name}\n`);
+      }
       await page.getByRole('tab', { name: 'Space' }).click();
       await page.waitForSelector(`${SPACE} [data-post-id]`, { timeout: 30_000 });
       await page.waitForTimeout(2000);
-      const scrolled = await scrollFrames(page, SPACE);
+      const scrolled = await profiled(page, 'scroll', () => scrollFrames(page, SPACE));
+      if (process.env.BENCH_LAYERS) await printLayers(page);
       return { ...scrolled, tap };
     });
   const floorRound = () =>
@@ -155,7 +274,7 @@ export async function run(): Promise<void> {
       await page.goto(`${floor.url}/list.html?kind=posts`);
       await page.waitForSelector('.floor-row');
       await page.waitForTimeout(2000);
-      const scrolled = await scrollFrames(page, FLOOR);
+      const scrolled = await profiled(page, 'bare list scroll', () => scrollFrames(page, FLOOR));
       return { ...scrolled, tap };
     });
 

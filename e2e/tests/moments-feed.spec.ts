@@ -180,6 +180,8 @@ test('the comment button and "期待你的评论..." open the comments ready to 
   await title.click({ delay: 700 });
   await expect(page.getByText('帖子ID已复制')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('post_fresh');
+});
+
 test('the report card runs its light along the border while its report is refreshed', async ({
   page,
   request,
@@ -213,4 +215,23 @@ test('the report card runs its light along the border while its report is refres
   release();
   await expect(light).toHaveCount(0);
   await expect(actions.getByTestId('qmf-report-card')).toContainText('浏览了');
+});
+
+test('from the messages tab, the moments tab comes with its code fetched ahead and shows its posts', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  // While the messages tab is idle the moments tab's code comes, before anyone taps it.
+  const fetchedAhead = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/momentsPages-[^/]*\.js$/.test(e.name)),
+    );
+  await expect.poll(fetchedAhead, { timeout: 15_000 }).toBe(true);
+  await page.getByTestId('home-tab-0').click();
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await expect(post(page, 'post_fresh', 'actions')).toBeVisible();
+  await screenshot(page, 'moments-after-messages');
 });

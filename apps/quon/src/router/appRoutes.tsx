@@ -441,14 +441,20 @@ const tabShell: RouteEntry = {
       ],
     },
     // A row's tap opens its chat: the chat's code comes while the list is idle, so the tap waits only for
-    // the history read.
+    // the history read. The moments tab's code comes too (from any other tab), so its tap waits only for
+    // the feed's first page.
     pageRoute(RoutePath.conversations, MessagesTabPage, {
-      next: [RoutePath.privateChat, RoutePath.systemMessages, RoutePath.blacklistConversations],
+      next: [
+        RoutePath.privateChat,
+        RoutePath.systemMessages,
+        RoutePath.blacklistConversations,
+        RoutePath.postIndex,
+      ],
     }),
     {
       ...pageRoute(RoutePath.memory, MemoryTabPage, {
         props: ({ query }) => ({ tab: query.tab }),
-        next: [RoutePath.editMemory, RoutePath.memoryLog, RoutePath.memoryTalk],
+        next: [RoutePath.editMemory, RoutePath.memoryLog, RoutePath.memoryTalk, RoutePath.postIndex],
       }),
       children: [
         aboveTabs({
@@ -467,7 +473,9 @@ const tabShell: RouteEntry = {
       ],
     },
     {
-      ...pageRoute(RoutePath.mine, OwnProfilePage, { next: [RoutePath.settings, RoutePath.editProfile] }),
+      ...pageRoute(RoutePath.mine, OwnProfilePage, {
+        next: [RoutePath.settings, RoutePath.editProfile, RoutePath.postIndex],
+      }),
       children: [...mineRoutes, ...ownProfileRoutes],
     },
   ],

@@ -24,6 +24,7 @@ vi.mock('./pages/imPages', () =>
 );
 vi.mock('./pages/chatPages', () => stub(['PrivateChatRoute']));
 vi.mock('./pages/minePages', () => stub(['SettingsPage', 'AboutPage', 'OwnProfilePage']));
+vi.mock('./pages/momentsPages', () => stub(['MomentsHomeRoute', 'MomentsDetailRoute']));
 
 /** The app's routes, each named page's preload recording its name in `asked`. */
 function recordedRoutes(asked: string[]): RouteEntry[] {
@@ -92,5 +93,16 @@ describe("the home tabs' idle prefetch", () => {
     await settle();
     await runIdle();
     expect(asked).toContain(RoutePath.privateChat.name);
+  });
+
+  it.each([
+    ['messages', RoutePath.conversations.fullPath],
+    ['mine', RoutePath.mine.fullPath],
+  ])("asks for the moments tab's code once the %s tab is shown and idle", async (_, location) => {
+    const { asked, runIdle } = start(location);
+    await settle();
+    expect(asked).not.toContain(RoutePath.postIndex.name);
+    await runIdle();
+    expect(asked).toContain(RoutePath.postIndex.name);
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useService } from 'zu_core';
 import { VolcPlayerService, VolcStrategyService } from 'zu_services';
 import { FeedVideoAutoplayController } from './FeedVideoAutoplayController';
@@ -31,6 +31,12 @@ function indexOf<P>(
   const map = new Map<string, number>();
   for (const [i, entry] of VideoPreloadEntry.collect(posts, key, videos).entries()) map.set(entry.key, i);
   return map;
+}
+
+function sameIndex(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, index] of a) if (b.get(key) !== index) return false;
+  return true;
 }
 
 /** One autoplay controller and one preload session shared by the video items of a list. */
@@ -74,7 +80,18 @@ export function FeedVideoScope<P>(props: FeedVideoScopeProps<P>) {
     });
   }, [parts, props.posts]);
 
+  // Until the session has taken the list the index is the list's own, made once per list (not per
+  // drawing: a list draws anew on every scroll step, and its rows compare the parts they are handed).
+  const drafted = useMemo(
+    () => (published ? null : indexOf(props.posts, latest.current.postKey, latest.current.videosOf)),
+    [published, props.posts],
+  );
   const posts = published?.posts ?? props.posts;
-  const keyToIndex = published?.keyToIndex ?? indexOf(props.posts, props.postKey, props.videosOf);
+  const made = published?.keyToIndex ?? drafted ?? new Map<string, number>();
+  // While the videos stay where they were (a like, the session taking the list it was drafted from) the
+  // same index object is handed on, so the rows handed it are not drawn again for it.
+  const handed = useRef(made);
+  if (handed.current !== made && !sameIndex(handed.current, made)) handed.current = made;
+  const keyToIndex = handed.current;
   return <>{props.children({ posts, session: parts.session, autoplay: parts.autoplay, keyToIndex })}</>;
 }

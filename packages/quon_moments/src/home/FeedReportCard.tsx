@@ -17,7 +17,9 @@ export function formatActivityWindow(since: number | null, now: number): string 
   return `过去${minutes}分钟内，`;
 }
 
-const withCommas = (n: number) => n.toLocaleString('en-US');
+// One formatter for every count: `toLocaleString` builds a new one on each call.
+const commas = new Intl.NumberFormat('en-US');
+const withCommas = (n: number) => commas.format(n);
 
 function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
   return (

@@ -2,11 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { feedRetapCounterProvider } from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigation } from 'zu_core';
+import { AppNavigation, flushMicrotasks } from 'zu_core';
+import { resolveVolcSdkIdentity, VolcPlayerService, VolcStrategyService } from 'zu_services';
+import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import { MomentsServices } from '../MomentsServices';
+import { MomentsServices, MomentsSlots } from '../MomentsServices';
 import { MomentsPostChangeBus } from '../posts/postChanges';
+import type { MomentsListItemModel } from '../posts/postRecords';
 import { ScriptedApi, wirePage, wirePost } from '../testing/scriptedApi';
 import { MomentsFeedHomePage } from './MomentsFeedHomePage';
 
@@ -19,7 +22,20 @@ for (const [name, value] of [
 ] as const)
   Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
 
-function mount(api: ScriptedApi) {
+/** The feed's video players over a fake engine: the lists then draw their rows inside the video scope. */
+function videoPlayers() {
+  const engine = new FakeVideoEngine();
+  const logger = new RecordingLogger();
+  return [
+    provide(
+      VolcPlayerService,
+      new VolcPlayerService({ engine, identity: (c, u) => resolveVolcSdkIdentity(c, u), logger }),
+    ),
+    provide(VolcStrategyService, new VolcStrategyService(engine, logger)),
+  ];
+}
+
+function mount(api: ScriptedApi, slots?: MomentsSlots) {
   installScreenScaling();
   const services = new MomentsServices({
     api,
@@ -31,9 +47,13 @@ function mount(api: ScriptedApi) {
   });
   const navigation = new RecordingNavigation('/moments');
   const kit = mountPage(<MomentsFeedHomePage />, {
-    register: [provide(MomentsServices, services), provide(AppNavigation, navigation)],
+    register: [
+      provide(MomentsServices, services),
+      provide(AppNavigation, navigation),
+      ...(slots ? [provide(MomentsSlots, slots), ...videoPlayers()] : []),
+    ],
   });
-  return { navigation, kit };
+  return { navigation, kit, services };
 }
 
 describe('the moments home tab', () => {
@@ -86,5 +106,38 @@ describe('the moments home tab', () => {
     await act(async () => counter.next(counter.value + 1));
     expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
     expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
+  });
+
+  it('draws again only the row of a post that changed (with the video scope): a like redraws its row alone', async () => {
+    // The comment preview slot is drawn by each row: how often it draws is how often its row did.
+    const drawn = new Map<string, number>();
+    const slots = new MomentsSlots();
+    slots.plug({
+      commentPreview: ({ post }: { post: MomentsListItemModel }) => {
+        drawn.set(post.id, (drawn.get(post.id) ?? 0) + 1);
+        return null;
+      },
+    });
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(['a1', 'a2', 'a3']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) })
+      .on('/api/v2/post/star_post', { data: null });
+    mount(api, slots);
+    await waitFor(() => expect(drawn.get('a3')).toBeGreaterThan(0));
+    await act(() => flushMicrotasks(60));
+    const before = new Map(drawn);
+    const like = () =>
+      screen
+        .getAllByRole('article')
+        .find((a) => a.getAttribute('data-post-id') === 'a2')
+        ?.querySelector<HTMLButtonElement>('[aria-label="点赞"], [aria-label="取消点赞"]');
+    await act(async () => like()?.click());
+    await waitFor(() => expect(like()).toHaveAttribute('aria-label', '取消点赞'));
+    expect(like()).toHaveTextContent('1');
+    expect(drawn.get('a2')).toBeGreaterThan(before.get('a2') ?? 0);
+    expect(drawn.get('a1')).toBe(before.get('a1'));
+    expect(drawn.get('a3')).toBe(before.get('a3'));
+    expect(api.sentTo('/api/v2/post/star_post')).toHaveLength(1);
   });
 });

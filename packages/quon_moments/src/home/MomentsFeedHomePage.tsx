@@ -1,5 +1,5 @@
 import './home.css';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useDrag } from '@use-gesture/react';
 import { feedRetapCounterProvider, previewManager, RouteLocations, RoutePath } from 'quon_shared';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -15,19 +15,22 @@ import {
   scaleByWidth,
   useFlag,
 } from 'zu_widgets';
+import type { MomentsFeedState } from '../feed/feedState';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
 import { useMomentsGuideChecks } from '../guides/GuideBubbles';
 import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
 import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { showPostMenu } from '../post/postMenu';
-import { FeedVideoBlock, MaybeFeedVideoScope } from '../post/postVideo';
+import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { useOwned } from '../views/useOwned';
 import { FeedReportCard } from './FeedReportCard';
 
 const LOAD_MORE_BEFORE_END = 200;
 const FROST_DISTANCE = 100;
+/** The backdrop's height (design px, as in home.css). */
+const BACKDROP_HEIGHT = 320;
 
 /** Grey boxes in the shape of three posts while a list loads. */
 export function FeedLoadingSkeleton() {
@@ -111,6 +114,32 @@ const FeedList = memo(function FeedList({ feed, actions, slots, active, onOffset
   return <PostRows feed={feed} actions={actions} slots={slots} active={active} onOffset={onOffset} />;
 });
 
+interface ListHeadProps {
+  readonly feed: MomentsFeedController;
+  readonly report: MomentsFeedState['report'];
+  readonly isLoading: boolean;
+  readonly since: MomentsFeedState['lastReportRefreshTime'];
+}
+
+/** The list's first row: the clone's report above Actions, the line above Space. */
+const ListHead = memo(function ListHead({ feed, report, isLoading, since }: ListHeadProps) {
+  return feed.kind === 'actions' ? (
+    <div className="qmf-list__head">
+      <FeedReportCard
+        report={report}
+        isLoading={isLoading}
+        since={since}
+        onRefresh={() => void feed.refreshReport()}
+      />
+      <Divider text="以下是你分身点赞、评论过的帖子" />
+    </div>
+  ) : (
+    <div className="qmf-list__head qmf-list__head--space">
+      <Divider text="以下是全网你可能感兴趣的帖子" />
+    </div>
+  );
+});
+
 function PostRows({ feed, actions, slots, active, onOffset }: FeedListProps) {
   const state = useBehavior(feed);
   const value = state.status === 'data' ? state.value : undefined;
@@ -153,23 +182,77 @@ function PostRows({ feed, actions, slots, active, onOffset }: FeedListProps) {
     },
   });
   if (!value) return null;
-  const top =
-    feed.kind === 'actions' ? (
-      <div className="qmf-list__head">
-        <FeedReportCard
-          report={value.report}
-          isLoading={value.isLoading}
-          since={value.lastReportRefreshTime}
-          onRefresh={() => void feed.refreshReport()}
-        />
-        <Divider text="以下是你分身点赞、评论过的帖子" />
-      </div>
-    ) : (
-      <div className="qmf-list__head qmf-list__head--space">
-        <Divider text="以下是全网你可能感兴趣的帖子" />
-      </div>
-    );
-  const rowsFor = (rowActions: FeedPostActions) => (
+  const top = (
+    <ListHead
+      feed={feed}
+      report={value.report}
+      isLoading={value.isLoading}
+      since={value.lastReportRefreshTime}
+    />
+  );
+  return (
+    <PullToRefreshList onRefresh={() => feed.refresh()} className="qmf-list" testId={`qmf-${feed.kind}-list`}>
+      <MaybeFeedVideoScope posts={posts} active={active}>
+        {(video) => (
+          <VisibleRows
+            anchor={anchor}
+            virtualizer={virtualizer}
+            posts={posts}
+            count={count}
+            top={top}
+            value={value}
+            actions={actions}
+            video={video}
+            slots={slots}
+          />
+        )}
+      </MaybeFeedVideoScope>
+    </PullToRefreshList>
+  );
+}
+
+interface VisibleRowsProps {
+  readonly anchor: React.RefObject<HTMLDivElement | null>;
+  readonly virtualizer: Virtualizer<HTMLElement, Element>;
+  readonly posts: readonly MomentsListItemModel[];
+  readonly count: number;
+  readonly top: ReactNode;
+  readonly value: MomentsFeedState;
+  readonly actions: FeedPostActions;
+  readonly video: FeedVideoParts | null;
+  readonly slots: MomentsSlotViews;
+}
+
+/**
+ * The rows in view. The list draws anew on every scroll step, so a row's props must stay the same
+ * objects while its post does: the actions with the video block are made once per video scope state,
+ * and a row is drawn again only when its post (or its end marker) changes.
+ */
+function VisibleRows({
+  anchor,
+  virtualizer,
+  posts,
+  count,
+  top,
+  value,
+  actions,
+  video,
+  slots,
+}: VisibleRowsProps) {
+  const session = video?.session;
+  const autoplay = video?.autoplay;
+  const keyToIndex = video?.keyToIndex;
+  const rowActions = useMemo<FeedPostActions>(
+    () =>
+      session && autoplay && keyToIndex
+        ? {
+            ...actions,
+            video: (post) => <FeedVideoBlock post={post} parts={{ session, autoplay, keyToIndex }} />,
+          }
+        : actions,
+    [actions, session, autoplay, keyToIndex],
+  );
+  return (
     <div ref={anchor} className="qmf-rows" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const i = item.index;
@@ -208,17 +291,6 @@ function PostRows({ feed, actions, slots, active, onOffset }: FeedListProps) {
         );
       })}
     </div>
-  );
-  return (
-    <PullToRefreshList onRefresh={() => feed.refresh()} className="qmf-list" testId={`qmf-${feed.kind}-list`}>
-      <MaybeFeedVideoScope posts={posts} active={active}>
-        {(video) =>
-          rowsFor(
-            video ? { ...actions, video: (post) => <FeedVideoBlock post={post} parts={video} /> } : actions,
-          )
-        }
-      </MaybeFeedVideoScope>
-    </PullToRefreshList>
   );
 }
 
@@ -297,6 +369,19 @@ export function MomentsFeedHomePage() {
   const [drag, setDrag] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const width = useRef(scaleByWidth(414));
+  // The header frosts over the first FROST_DISTANCE px and the backdrop moves out over its own height;
+  // past both a list's offset changes nothing drawn here, so the page is not drawn anew for it.
+  const shownOffsets = useRef<[number, number]>([0, 0]);
+  const offsetOf = useCallback((index: 0 | 1, offset: number) => {
+    const clamped = Math.min(Math.max(0, offset), scaleByWidth(BACKDROP_HEIGHT));
+    if (shownOffsets.current[index] === clamped) return;
+    const next: [number, number] = [...shownOffsets.current];
+    next[index] = clamped;
+    shownOffsets.current = next;
+    setOffsets(next);
+  }, []);
+  const actionsOffset = useCallback((o: number) => offsetOf(0, o), [offsetOf]);
+  const spaceOffset = useCallback((o: number) => offsetOf(1, o), [offsetOf]);
 
   const analytics = useProvider(feedTabAnalyticsProvider);
   const shownTab = useRef(0);
@@ -431,7 +516,7 @@ export function MomentsFeedHomePage() {
                 actions={actions}
                 slots={slots}
                 active={t === 0}
-                onOffset={(o) => setOffsets((s) => [o, s[1]])}
+                onOffset={actionsOffset}
               />
             ) : (
               <FeedLoadingSkeleton />
@@ -444,7 +529,7 @@ export function MomentsFeedHomePage() {
                 actions={actions}
                 slots={slots}
                 active={t === 1}
-                onOffset={(o) => setOffsets((s) => [s[0], o])}
+                onOffset={spaceOffset}
               />
             ) : null}
           </section>

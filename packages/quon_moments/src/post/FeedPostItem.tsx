@@ -89,7 +89,14 @@ function Avatar({ url, name, size }: { url: string; name: string; size: 'large' 
       {name.slice(0, 1)}
     </span>
   ) : (
-    <img className={`qmf-avatar qmf-avatar--${size}`} src={url} alt="" loading="lazy" draggable={false} />
+    <img
+      className={`qmf-avatar qmf-avatar--${size}`}
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+    />
   );
 }
 
@@ -113,7 +120,7 @@ export function PostImages({ post, open }: { post: MomentsListItemModel; open: (
         onClick={() => open(0)}
         aria-label="查看图片"
       >
-        <img src={urls[0]} alt="" loading="lazy" draggable={false} />
+        <img src={urls[0]} alt="" loading="lazy" decoding="async" draggable={false} />
       </button>
     );
   }
@@ -128,7 +135,7 @@ export function PostImages({ post, open }: { post: MomentsListItemModel; open: (
           onClick={() => open(i)}
           aria-label={`查看第${i + 1}张图片`}
         >
-          <img src={urls[i]} alt="" loading="lazy" draggable={false} />
+          <img src={urls[i]} alt="" loading="lazy" decoding="async" draggable={false} />
         </button>
       ))}
     </div>
@@ -224,6 +231,35 @@ function ShareIcon() {
   );
 }
 
+type SeenHandler = (fraction: number) => void;
+
+/**
+ * One observer for every post item on the page, each element's handler looked up by the element: an
+ * observer of its own per item, made as each one scrolls in, costs more than the item's whole drawing.
+ */
+class SharedSeenObserver {
+  private observer: IntersectionObserver | undefined;
+  private readonly handlers = new Map<Element, SeenHandler>();
+
+  watch(node: Element, handler: SeenHandler): () => void {
+    this.observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) this.handlers.get(entry.target)?.(entry.intersectionRatio);
+      },
+      { threshold: [0, SEEN_FRACTION, 1] },
+    );
+    this.handlers.set(node, handler);
+    this.observer.observe(node);
+    return () => {
+      if (this.handlers.get(node) !== handler) return;
+      this.handlers.delete(node);
+      this.observer?.unobserve(node);
+    };
+  }
+}
+
+const seenObserver = new SharedSeenObserver();
+
 /** Reports the item's visible fraction as the browser sees it; a post is seen at 90 %. */
 function useSeen(
   el: React.RefObject<HTMLElement | null>,
@@ -233,14 +269,7 @@ function useSeen(
   useEffect(() => {
     const node = el.current;
     if (!node || !seen || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) seen(postId, entry.intersectionRatio);
-      },
-      { threshold: [0, SEEN_FRACTION, 1] },
-    );
-    observer.observe(node);
-    return () => observer.disconnect();
+    return seenObserver.watch(node, (fraction) => seen(postId, fraction));
   }, [el, postId, seen]);
 }
 

@@ -115,6 +115,7 @@ export function PostLinkCard({
             src={model.imageUrl}
             alt=""
             loading="lazy"
+            decoding="async"
             onError={() => setBroken(true)}
           />
         ) : (

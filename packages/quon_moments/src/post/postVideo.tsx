@@ -43,7 +43,7 @@ export function FeedVideoBlock({
   parts,
 }: {
   post: MomentsListItemModel;
-  parts: FeedVideoParts | null;
+  parts: Pick<FeedVideoParts, 'session' | 'autoplay' | 'keyToIndex'> | null;
 }) {
   return (
     <>

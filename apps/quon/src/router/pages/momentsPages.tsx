@@ -13,6 +13,13 @@ import { RouteErrorPage } from '../RouteErrorPage';
 
 registerMomentsServices();
 
+// What the feed draws with, asked for as soon as this code is here (once the first screen is up): the
+// code is fetched ahead when another tab is idle, and a tap on the moments tab then finds the comment
+// previews and the video players ready instead of drawing its first rows again when they come.
+void firstScreenShown()
+  .then(() => Promise.all([loadMomentsComments(), loadMediaServices()]))
+  .catch(() => undefined);
+
 function useMediaReady(): boolean {
   const [ready, setReady] = useState(() => locator.isRegistered(VolcPlayerService));
   useEffect(() => {
