@@ -19,3 +19,10 @@ export async function longPress(page: Page, bubble: Locator) {
 
 export const menuEntry = (page: Page, label: string) =>
   page.getByTestId('chat-message-actions').getByRole('menuitem', { name: label });
+
+/** Types a message into the chat's field and sends it. */
+export async function say(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
