@@ -26,3 +26,11 @@ export async function say(page: Page, text: string) {
   await page.getByTestId('chat-send').click();
   await expect(page.getByTestId('chat-input')).toHaveValue('');
 }
+
+/** Turns the chat from the peer's clone (where it starts) to the person. */
+export async function toThePerson(page: Page) {
+  const toggle = page.getByTestId('chat-clone-toggle');
+  await expect(toggle).toHaveText('找分身');
+  await toggle.click();
+  await expect(toggle).toHaveText('找本人');
+}

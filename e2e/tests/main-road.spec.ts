@@ -1,4 +1,4 @@
-import { openChat, say } from '../src/chat';
+import { openChat, say, toThePerson } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { openComposer, spacePost } from '../src/composer';
 import { answerProfile, signedInUserId, signInWithPhone as signInWithNewPhone } from '../src/onboarding';
@@ -244,10 +244,12 @@ test.describe('the main road', () => {
     await expect(page.getByTestId('comment-reply').filter({ hasText: '谢谢，下次一起去' })).toBeVisible();
     await screenshot(page, 'main-road-06-answer');
 
-    // A and B chat.
+    // A and B chat, each to the person rather than the other's clone.
     await openChat(page, '10002', '周岩');
+    await toThePerson(page);
     await say(page, '周末有空吗？');
     await openChat(b.page, a, '路小安');
+    await toThePerson(b.page);
     await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: '周末有空吗？' })).toBeVisible({
       timeout: 15_000,
     });
