@@ -100,6 +100,8 @@ export async function run(): Promise<void> {
     report('topics tab, empty: from the tap, empty view on screen after', empty, 'ms');
     report(`topics tab, ${MANY} topics: from the tap, cards on screen after`, many, 'ms');
     if (!page) return;
+    // BENCH_SETTLE=<ms> waits that long before the scroll (1 s by default): the app's first seconds after a
+    // start (storage callbacks, the first requests' answers and what they draw) land in the scroll's frames.
     await page.waitForTimeout(Number(process.env.BENCH_SETTLE ?? 1000));
     const cards = await page.evaluate(() => document.querySelectorAll('[data-testid="topic-card"]').length);
     report(`topics tab, ${MANY} topics: cards in the page`, cards, 'cards');
