@@ -173,7 +173,7 @@ const listCount = async (page: Page) =>
   Number(await page.getByTestId('chat-message-list').getAttribute('data-count', { timeout: 1000 }));
 
 /** The renderer's work of a trace by kind, the largest first. */
-function printTotals(events: readonly TraceEvent[]): void {
+export function printTotals(events: readonly TraceEvent[]): void {
   const totals = new Map<string, number>();
   for (const e of events)
     if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
@@ -181,7 +181,7 @@ function printTotals(events: readonly TraceEvent[]): void {
     process.stdout.write(`    ${ms.toFixed(0)} ms ${name}\n`);
 }
 
-type Profile = {
+export type Profile = {
   profile: {
     nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
     samples: number[];
@@ -189,7 +189,7 @@ type Profile = {
 };
 
 /** The scripts' self time by function, the largest first. */
-function printProfile({ profile }: Profile): void {
+export function printProfile({ profile }: Profile): void {
   const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   for (const id of profile.samples) {

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { imCloud, listenSandbox, TopicStore } from 'sandbox';
 import { chromiumPath, p95, scrollFrames, servePreview } from './browser';
-import { phone, typeInto } from './privateChat.bench';
+import { type Profile, phone, printProfile, printTotals, typeInto } from './privateChat.bench';
 import { report } from './report';
 
 const ME = '10001';
@@ -100,10 +100,40 @@ export async function run(): Promise<void> {
     report('topics tab, empty: from the tap, empty view on screen after', empty, 'ms');
     report(`topics tab, ${MANY} topics: from the tap, cards on screen after`, many, 'ms');
     if (!page) return;
-    await page.waitForTimeout(1000);
+    // BENCH_SETTLE=<ms> waits that long before the scroll (1 s by default): the app's first seconds after a
+    // start (storage callbacks, the first requests' answers and what they draw) land in the scroll's frames.
+    await page.waitForTimeout(Number(process.env.BENCH_SETTLE ?? 1000));
     const cards = await page.evaluate(() => document.querySelectorAll('[data-testid="topic-card"]').length);
     report(`topics tab, ${MANY} topics: cards in the page`, cards, 'cards');
-    const frames = await scrollFrames(page, '.qtl-tab__scroll', 12, 3000);
+    // BENCH_TRACE=1 prints the renderer's own work (layout, style, paint…) of the scroll by kind;
+    // BENCH_PROFILE=1 prints where the scripts' time of the scroll goes (self time by function).
+    const scrolled = page;
+    const traced = async <T>(what: () => Promise<T>): Promise<T> => {
+      if (process.env.BENCH_PROFILE) {
+        const profiler = await scrolled.context().newCDPSession(scrolled);
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.start');
+        const result = await what();
+        printProfile((await profiler.send('Profiler.stop')) as Profile);
+        await profiler.detach();
+        return result;
+      }
+      if (!process.env.BENCH_TRACE) return what();
+      await browser.startTracing(scrolled, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline.stack',
+          'blink.user_timing',
+          'toplevel',
+        ],
+      });
+      const result = await what();
+      const __t = (await browser.stopTracing()).toString();
+      (await import('node:fs')).writeFileSync('/tmp/road-trace.json', __t);
+      printTotals(JSON.parse(__t).traceEvents);
+      return result;
+    };
+    const frames = await traced(() => scrollFrames(scrolled, '.qtl-tab__scroll', 12, 3000));
     report(`topics tab, ${MANY} topics: scrolled, frame interval p95`, p95(frames), 'ms');
 
     // The confirm page, put in the creation chat's place by a proposal.

@@ -19,3 +19,18 @@ export async function longPress(page: Page, bubble: Locator) {
 
 export const menuEntry = (page: Page, label: string) =>
   page.getByTestId('chat-message-actions').getByRole('menuitem', { name: label });
+
+/** Types a message into the chat's field and sends it. */
+export async function say(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
+}
+
+/** Turns the chat from the peer's clone (where it starts) to the person. */
+export async function toThePerson(page: Page) {
+  const toggle = page.getByTestId('chat-clone-toggle');
+  await expect(toggle).toHaveText('找分身');
+  await toggle.click();
+  await expect(toggle).toHaveText('找本人');
+}

@@ -1,3 +1,4 @@
+import { screenshot } from './screenshots';
 import { sandboxUrl } from './session';
 import { type APIRequestContext, expect, type Page } from './test';
 
@@ -56,4 +57,43 @@ export function drawPortrait([width, height]: number[]): string {
 export async function sandboxStepStatus(request: APIRequestContext, userId: string) {
   const res = await request.post(`${sandboxUrl}/__sandbox/step-status`, { data: { userId, status: {} } });
   return (await res.json()).status as Record<string, number>;
+}
+
+/**
+ * Answers the onboarding's profile pages (nickname, gender, occupation, MBTI, labels) and submits them,
+ * with a screenshot of each page named after `shots`.
+ */
+export async function answerProfile(page: Page, nickname: string, shots: string): Promise<void> {
+  const next = page.getByTestId('onboarding-next');
+  await expect(page.getByTestId('profile-step-nickname')).toBeVisible();
+  await page.getByPlaceholder('输入你的昵称').fill(nickname);
+  await expect(page.getByText('发送成功')).toHaveCount(0, { timeout: 8000 });
+  await screenshot(page, `${shots}-01-nickname`);
+  await next.click();
+  await expect(page.getByTestId('profile-step-gender')).toBeVisible();
+  await page.getByRole('button', { name: '男' }).click();
+  await screenshot(page, `${shots}-02-gender`);
+  await next.click();
+  await expect(page.getByTestId('profile-step-profession')).toBeVisible();
+  await page.getByRole('button', { name: 'IT', exact: true }).click();
+  await page.getByTestId('occupation-panel').getByRole('button', { name: '程序员' }).click();
+  await expect(next).toHaveAttribute('data-enabled', 'true');
+  await screenshot(page, `${shots}-03-occupation`);
+  await next.click();
+  await expect(page.getByTestId('profile-step-mbti')).toBeVisible();
+  for (const side of ['I (内向)', 'N (直觉)', 'T (思考)', 'J (判断)'])
+    await page.getByRole('button', { name: side }).click();
+  await expect(page.getByTestId('mbti-letters')).toHaveText('INTJ');
+  await screenshot(page, `${shots}-04-mbti`);
+  await next.click();
+  await expect(page.getByTestId('profile-step-labels')).toBeVisible();
+  const bubble = (name: string) =>
+    page.getByTestId('zu-bubble-cloud').getByRole('button', { name, exact: true });
+  for (const name of ['旅行', '摄影', '美食']) await bubble(name).dispatchEvent('click');
+  await expect(next).toHaveAttribute('data-enabled', 'true');
+  await page.waitForTimeout(1500);
+  await screenshot(page, `${shots}-05-labels`);
+  const submitted = page.waitForRequest((r) => r.url().includes('/api/v1/user/upsert_profile'));
+  await next.click();
+  expect((await submitted).postDataJSON()).toMatchObject({ nickname, gender: '男', mbti: 'INTJ' });
 }

@@ -1,7 +1,17 @@
+import { openChat, say, toThePerson } from '../src/chat';
+import { speakingBrowser } from '../src/chromium';
+import { openComposer, spacePost } from '../src/composer';
+import { answerProfile, signedInUserId, signInWithPhone as signInWithNewPhone } from '../src/onboarding';
+import { signedInPhone } from '../src/phones';
+import { chooseFiles, drawPicture } from '../src/pictures';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
+import { openTopicsTab, proposeTopic } from '../src/topics';
+
+// The main road's call needs a microphone that speaks; the other journeys here do not mind it.
+test.use(speakingBrowser());
 
 // What a new user meets first on a freshly reset sandbox: the sign-in by phone, then the messages tab,
 // whose every seeded conversation opens from its row to a finger.
@@ -142,4 +152,148 @@ test("a row's unread count stands whole over its avatar, also once the invite pa
   await expect(page.getByRole('tab', { name: '消息，5条未读' })).toBeVisible();
   await screenshot(page, 'main-road-row-badges');
   await sandboxCall(request, '/__sandbox/flags', { reset: true });
+});
+
+// The main road between two people: A, a new number, from the sign-in to the home tabs; A's post with a
+// picture reaches B, whose comment mentions A; A answers; they chat; A calls A's own clone; A makes a
+// topic with the assistant and B talks with it; and what A told the clone becomes a memory.
+test.describe('the main road', () => {
+  test.afterEach(async ({ request }) => {
+    await sandboxCall(request, '/__sandbox/moments/reset', {});
+  });
+
+  test('a new user posts, is mentioned and answers, chats, calls the own clone, makes a topic B talks to, and finds a memory', async ({
+    page,
+    context,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    await context.grantPermissions(['microphone']);
+    await pointAtTestSandbox(page);
+    await consentGiven(page);
+
+    // A: a new number, the profile pages, the made clone, the home tabs.
+    await signInWithNewPhone(page, '13712340901');
+    await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+    const a = await signedInUserId(page);
+    await answerProfile(page, '路小安', 'main-road-onboarding');
+    await sandboxCall(request, '/__sandbox/step-status', {
+      userId: a,
+      status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 2, contextCollect: 2 },
+    });
+    await sandboxCall(request, '/__sandbox/clone/finished', { userId: a });
+    const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
+    await page.reload();
+    await refreshed;
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/moments$/);
+    await expect(page.getByTestId('home-tab-0')).toBeVisible();
+    await screenshot(page, 'main-road-01-home');
+
+    // A posts a picture with a few words.
+    await openComposer(page);
+    const picture = Buffer.from(await page.evaluate(drawPicture, [600, 400]), 'base64');
+    await page.getByRole('button', { name: '图片' }).click();
+    await chooseFiles(page.getByText('从手机相册选择'), [
+      { name: 'sea.png', mimeType: 'image/png', buffer: picture },
+    ]);
+    await expect(page.locator('.qmp-image__img[data-loaded="true"]')).toHaveCount(1);
+    await page.getByTestId('publish-text').fill('第一次来海边');
+    await page.getByTestId('publish-text').blur();
+    await screenshot(page, 'main-road-02-composer');
+    await page.getByTestId('publish-send').click();
+    await expect(page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+
+    // B finds it in Space and comments, mentioning A.
+    const b = await signedInPhone(browser, request, '10002', '周岩');
+    await b.context.grantPermissions(['microphone']);
+    await b.page.goto('/moments');
+    await b.page.getByRole('tab', { name: 'Space' }).click();
+    const post = spacePost(b.page, '第一次来海边');
+    await expect(post).toBeVisible({ timeout: 15_000 });
+    await expect(post.locator('img').first()).toBeVisible();
+    await screenshot(b.page, 'main-road-03-feed');
+    const postId = await post.getAttribute('data-post-id');
+    await b.page.goto(`/moments/detail?postId=${postId}`);
+    const field = b.page.getByTestId('comment-field');
+    await field.click();
+    // The picker finds A by A's id (B has never talked with A).
+    await field.pressSequentially(`@${a}`);
+    await b.page.getByTestId('mention-candidate').first().click();
+    await expect(field).toHaveValue(/^@\S+ $/);
+    await field.pressSequentially('拍得真好');
+    await b.page.getByTestId('comment-send').click();
+    await expect(field).toHaveValue('');
+    await screenshot(b.page, 'main-road-04-comment');
+
+    // A sees the badge and the comment, and answers it.
+    const badge = page.getByTestId('home-tab-0').getByTestId('home-tab-badge');
+    await expect(badge).toHaveText('1', { timeout: 15_000 });
+    await screenshot(page, 'main-road-05-badge');
+    await page.goto('/moments/notifications');
+    const row = page.getByTestId('notification-row').filter({ hasText: '拍得真好' });
+    await expect(row).toContainText('周岩');
+    await row.click();
+    const comment = page.getByTestId('comment-item').filter({ hasText: '拍得真好' });
+    await expect(comment).toBeVisible();
+    await comment.getByRole('button', { name: '回复', exact: true }).first().click();
+    const answer = page.getByTestId('comment-field');
+    await answer.pressSequentially('谢谢，下次一起去');
+    await page.getByTestId('comment-send').click();
+    await expect(page.getByTestId('comment-reply').filter({ hasText: '谢谢，下次一起去' })).toBeVisible();
+    await screenshot(page, 'main-road-06-answer');
+
+    // A and B chat, each to the person rather than the other's clone.
+    await openChat(page, '10002', '周岩');
+    await toThePerson(page);
+    await say(page, '周末有空吗？');
+    await openChat(b.page, a, '路小安');
+    await toThePerson(b.page);
+    await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: '周末有空吗？' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await say(b.page, '有空，去哪儿？');
+    await expect(page.getByTestId('chat-text-bubble').filter({ hasText: '有空，去哪儿？' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await screenshot(page, 'main-road-07-chat');
+
+    // A calls A's own clone, hears it, and hangs up; then tells it something about A.
+    await openChat(page, 'CLONE-SELF');
+    await page.getByRole('button', { name: '分身互动' }).click();
+    await expect(page.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected', {
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('transcript-row').first()).toBeVisible({ timeout: 30_000 });
+    await screenshot(page, 'main-road-08-call');
+    await page.getByRole('button', { name: '挂断' }).click();
+    await expect(page.getByTestId('clone-talk-page')).toHaveCount(0);
+    await expect(page.getByTestId('private-chat-page')).toBeVisible();
+    await say(page, '我喜欢在海边看日落');
+
+    // A makes a topic with the assistant; B opens it from A's chat settings and talks with A's clone.
+    await openTopicsTab(page);
+    await proposeTopic(page, ['聊聊海边', '问问对方最喜欢的海滩', '一张海边的照片', '无']);
+    await page.getByRole('button', { name: '确认创建' }).click();
+    await expect(page.getByTestId('topic-card').filter({ hasText: '聊聊海边' })).toBeVisible();
+    await screenshot(page, 'main-road-09-topics');
+    await b.page.goto(`/chat/private/middle?targetId=${a}`);
+    await b.page.getByTestId('private_chat_middle_topic').click();
+    await b.page.getByTestId('topic-card').filter({ hasText: '聊聊海边' }).click();
+    await expect(b.page.getByTestId('topic-talk-title')).toHaveText(/^聊聊海边·进度\d+%$/, {
+      timeout: 20_000,
+    });
+    await expect(b.page.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected', {
+      timeout: 20_000,
+    });
+    await screenshot(b.page, 'main-road-10-topic-talk');
+
+    // A's memory tab holds what A told the clone.
+    await page.goto('/memory');
+    await page.getByTestId('memory-tab-记忆库').click();
+    await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+    await expect(page.getByText('喜欢在海边看日落')).toBeVisible({ timeout: 15_000 });
+    await screenshot(page, 'main-road-11-memory');
+  });
 });

@@ -1,21 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
+import { openComposer, spacePost } from '../src/composer';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
-
-async function openComposer(page: Page) {
-  await page.goto('/moments');
-  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
-  await page.getByTestId('home-tab-add').click();
-  await expect(page).toHaveURL(/\/moments\/create$/);
-  await expect(page.getByTestId('publish-card')).toBeVisible();
-}
-
-const spacePost = (page: Page, text: string) =>
-  page.getByTestId('qmf-space-list').locator('[data-post-id]').filter({ hasText: text });
+import { expect, test } from '../src/test';
 
 test('A posts pictures and then a link; B sees both at the top of Space', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');

@@ -1,17 +1,21 @@
 import { openChat } from '../src/chat';
-import { drawPortrait, sandboxStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
+import {
+  answerProfile,
+  drawPortrait,
+  sandboxStepStatus,
+  signedInUserId,
+  signInWithPhone,
+} from '../src/onboarding';
 import { chooseFiles } from '../src/pictures';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, test } from '../src/test';
 
 // A new phone number from the sign-in through every onboarding page, in order, to the home tabs: the
 // profile answers, the checked photo, the style and its generation, the voice sample, the clone preview,
 // the soul-build interlude, the guide talk, the preview again and the speaking style. Then the own clone's
 // talk while the clone is still being made, and the mine tab following it to its end.
-
-const next = (page: Page) => page.getByTestId('onboarding-next');
 
 test.afterEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/clone/outcome', { code: 1000 });
@@ -32,37 +36,7 @@ test('a new number passes every onboarding page in order and lands on the home t
   expect(userId).not.toBe('');
 
   // The profile: nickname, gender, occupation, MBTI, labels.
-  await expect(page.getByTestId('profile-step-nickname')).toBeVisible();
-  await page.getByPlaceholder('输入你的昵称').fill('小林');
-  await expect(page.getByText('发送成功')).toHaveCount(0, { timeout: 8000 });
-  await screenshot(page, 'journey-01-nickname');
-  await next(page).click();
-  await expect(page.getByTestId('profile-step-gender')).toBeVisible();
-  await page.getByRole('button', { name: '男' }).click();
-  await screenshot(page, 'journey-02-gender');
-  await next(page).click();
-  await expect(page.getByTestId('profile-step-profession')).toBeVisible();
-  await page.getByRole('button', { name: 'IT', exact: true }).click();
-  await page.getByTestId('occupation-panel').getByRole('button', { name: '程序员' }).click();
-  await expect(next(page)).toHaveAttribute('data-enabled', 'true');
-  await screenshot(page, 'journey-03-occupation');
-  await next(page).click();
-  await expect(page.getByTestId('profile-step-mbti')).toBeVisible();
-  for (const side of ['I (内向)', 'N (直觉)', 'T (思考)', 'J (判断)'])
-    await page.getByRole('button', { name: side }).click();
-  await expect(page.getByTestId('mbti-letters')).toHaveText('INTJ');
-  await screenshot(page, 'journey-04-mbti');
-  await next(page).click();
-  await expect(page.getByTestId('profile-step-labels')).toBeVisible();
-  const bubble = (name: string) =>
-    page.getByTestId('zu-bubble-cloud').getByRole('button', { name, exact: true });
-  for (const name of ['旅行', '摄影', '美食']) await bubble(name).dispatchEvent('click');
-  await expect(next(page)).toHaveAttribute('data-enabled', 'true');
-  await page.waitForTimeout(1500);
-  await screenshot(page, 'journey-05-labels');
-  const submitted = page.waitForRequest((r) => r.url().includes('/api/v1/user/upsert_profile'));
-  await next(page).click();
-  expect((await submitted).postDataJSON()).toMatchObject({ nickname: '小林', gender: '男', mbti: 'INTJ' });
+  await answerProfile(page, '小林', 'journey');
 
   // The photo: album, 3:4 crop, face check.
   await expect(page).toHaveURL(/\/onboarding\/select-image$/);

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { longPress, menuEntry, openChat } from '../src/chat';
+import { longPress, menuEntry, openChat, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -25,10 +25,7 @@ test('A and B write to each other in person and each sees the other live', async
   await expect(a.page.getByTestId('chat-title-name')).toHaveText('周岩');
 
   // The chat goes to the peer's clone until the user turns to the person.
-  const toggle = a.page.getByTestId('chat-clone-toggle');
-  await expect(toggle).toHaveText('找分身');
-  await toggle.click();
-  await expect(toggle).toHaveText('找本人');
+  await toThePerson(a.page);
 
   await send(a.page, '**周末**一起去爬山吗？');
   await expect(bubbles(b.page).filter({ hasText: '一起去爬山吗？' })).toBeVisible();

@@ -1,37 +1,12 @@
+import { say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { expect, type Page, test } from '../src/test';
+import { expect, test } from '../src/test';
+import { bubble, openTopicsTab, proposeTopic } from '../src/topics';
 
 // Topics: A creates two topics by talking with the topic-creating assistant (one with a reward
 // picture), edits one and deletes the other; B opens A's topics from the chat settings row.
-
-async function openTopicsTab(page: Page) {
-  await page.goto('/conversations');
-  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
-  await page.getByRole('button', { name: '话题', exact: true }).click();
-  await expect(page.getByTestId('topics-tab')).toBeVisible();
-}
-
-async function say(page: Page, text: string) {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('chat-input')).toHaveValue('');
-}
-
-const bubble = (page: Page, text: string) => page.getByTestId('chat-text-bubble').filter({ hasText: text });
-
-/** Talks the assistant through one topic until its proposal opens the confirm page. */
-async function proposeTopic(page: Page, answers: readonly string[]) {
-  await page.getByTestId('topic-add').click();
-  await expect(page.getByTestId('topic-create-page')).toBeVisible();
-  await expect(bubble(page, '先告诉我话题的标题吧')).toBeVisible();
-  for (const [i, answer] of answers.entries()) {
-    await say(page, answer);
-    if (i === 0) await expect(bubble(page, '说说给分身的指令吧')).toBeVisible();
-  }
-  await expect(page.getByTestId('topic-confirm-page')).toBeVisible({ timeout: 10_000 });
-}
 
 test('A creates two topics with the assistant, one with a picture, edits one and deletes the other; B opens them from the chat settings', async ({
   browser,

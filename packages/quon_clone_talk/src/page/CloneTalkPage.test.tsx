@@ -3,6 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
+import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { callKit } from '../call/callTestKit';
 import { agentStateOf, type RawMessage, raw, streamParser, transcription } from '../transcript/streamTestKit';
@@ -14,6 +15,13 @@ import type { CloneTalkResourceView } from './cloneTalkPorts';
 import { noProfiles, PlainCloneTalkAvatar } from './PlainCloneTalkAvatar';
 
 afterEach(unmountPage);
+
+// The DOM of the tests lays nothing out; the transcript measures its box by these, as the call page's.
+for (const [name, value] of [
+  ['clientHeight', 400],
+  ['clientWidth', 414],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
 
 function pageKit(options: { microphone?: boolean; resources?: CloneTalkResourceView } = {}) {
   const kit = callKit({ microphone: options.microphone ?? true });
@@ -66,6 +74,7 @@ function pageKit(options: { microphone?: boolean; resources?: CloneTalkResourceV
     clock: kit.clock,
   });
   const nav = new RecordingNavigation('/clone/talk', true);
+  installScreenScaling();
   const page = mountPage(<CloneTalkPage userId="CLONE-SELF" />, {
     register: [provide(CloneTalkServices, services), provide(AppNavigation, nav)],
   });
@@ -82,8 +91,8 @@ describe('CloneTalkPage', () => {
     await kit.send(transcription('user', 1, '你好'));
     await kit.send(transcription('assistant', 2, '[happy]你好呀'));
     const rows = screen.getAllByTestId('transcript-row').map((r) => r.textContent);
-    // Newest first in the reversed column; the clone's tags are not read out.
-    expect(rows).toEqual(['你好呀', '你好']);
+    // Oldest first, the newest at the bottom; the clone's tags are not read out.
+    expect(rows).toEqual(['你好', '你好呀']);
   });
 
   it('a refused microphone keeps the waiting text and the controls, and sends nothing', async () => {

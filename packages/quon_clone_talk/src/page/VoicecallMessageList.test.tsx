@@ -1,15 +1,32 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { type ApiRequest, ApiResponse, CursorPageModel } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
+import { installScreenScaling } from 'zu_widgets';
 import { type RawMessage, raw, streamParser, transcription } from '../transcript/streamTestKit';
+import { VoicecallMessage } from '../transcript/VoicecallMessage';
 import { VoicecallSelfMessageController } from '../transcript/VoicecallSelfMessageController';
 import { VoicecallMessageList } from './VoicecallMessageList';
 
 let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
+
+// The DOM of the tests lays nothing out; the list measures its box by these, as the call page's talk area.
+for (const [name, value] of [
+  ['clientHeight', 400],
+  ['clientWidth', 414],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+// A scroller's content is as high as the rows' box says.
+Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+  configurable: true,
+  get(this: HTMLElement) {
+    const rows = this.querySelector<HTMLElement>('.ct-transcript__rows');
+    return rows ? Number.parseFloat(rows.style.height) || 0 : 0;
+  },
+});
 
 function transcriptWith(asked: string[]) {
   const messages = new Subject<RawMessage>();
@@ -47,10 +64,12 @@ function mountList(
   controller: VoicecallSelfMessageController<RawMessage>,
   targetUserId: string,
   clock: FakeClock,
+  entries: readonly VoicecallMessage[] = controller.state.entries,
 ) {
+  installScreenScaling();
   const view = render(
     <VoicecallMessageList
-      entries={controller.state.entries}
+      entries={entries}
       controller={controller}
       targetUserId={targetUserId}
       thinking={false}
@@ -95,8 +114,51 @@ describe('VoicecallMessageList', () => {
     messages.next(raw(transcription('assistant', 2, '[peace]')));
     mountList(controller, 'clone-a', new FakeClock());
     expect(screen.getAllByTestId('transcript-row').map((r) => r.textContent)).toEqual([
-      '[peace]',
       '今天真好',
+      '[peace]',
     ]);
+  });
+
+  it('of 1,000 lines only those in view and a margin are drawn, at the newest end; a new line keeps it there', async () => {
+    const { controller } = transcriptWith([]);
+    const line = (i: number) =>
+      VoicecallMessage.ofRealtime(
+        streamParser.parse(raw(transcription(i % 2 ? 'assistant' : 'user', i, `第 ${i} 句`))),
+      );
+    const lines = Array.from({ length: 1000 }, (_, i) => line(i));
+    const clock = new FakeClock();
+    const view = mountList(controller, 'clone-a', clock, lines);
+    const list = screen.getByTestId('voicecall-transcript');
+    const texts = () => screen.getAllByTestId('transcript-row').map((r) => r.textContent);
+    // The browser tells a scroll the script made in a scroll event.
+    const frames = async () => {
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      fireEvent.scroll(list);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+    };
+    await frames();
+    expect(texts().length).toBeLessThan(30);
+    expect(texts()).toContain('第 999 句');
+    expect(texts()).not.toContain('第 0 句');
+    const atEnd = list.scrollTop;
+    expect(atEnd).toBeGreaterThan(1000 * 50);
+
+    const more = [...lines, line(1000)];
+    view.rerender(
+      <VoicecallMessageList
+        entries={more}
+        controller={controller}
+        targetUserId="clone-a"
+        thinking={false}
+        currentUserId="me"
+        ownProfile={null}
+        cloneProfile={null}
+        clock={clock}
+      />,
+    );
+    await frames();
+    expect(list.scrollTop).toBeGreaterThan(atEnd);
+    expect(texts()).toContain('第 1000 句');
+    expect(texts().length).toBeLessThan(30);
   });
 });

@@ -1,7 +1,9 @@
 import './cloneTalk.css';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import { type Clock, useShown } from 'zu_core';
+import { measureShownElement, scaleByWidth } from 'zu_widgets';
 import { ConversationKind } from '../transcript/streamTypes';
 import type { VoicecallMessage } from '../transcript/VoicecallMessage';
 import type { VoicecallSelfMessageController } from '../transcript/VoicecallSelfMessageController';
@@ -75,8 +77,9 @@ export interface VoicecallMessageListProps {
 }
 
 /**
- * The call transcript, newest at the bottom: a reversed column, so the browser keeps the newest line in
- * view as it grows and older pages put in front do not move what is shown. Older history loads when the
+ * The call transcript, newest at the bottom. Only the lines in view and a margin are in the page; a new
+ * or grown live line at the end takes the view to the newest, and older pages put in front keep what is
+ * shown where it is. Older history loads when the
  * oldest end comes within 800 px (a sentinel watched by an IntersectionObserver, so no scroll handler
  * reads the layout), 300 ms after it settles there.
  */
@@ -86,16 +89,23 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   const loadingMore = useRef(false);
-  const lastKey = useRef<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const drawn = useRef<{ last: string | null; count: number; thinking: boolean }>({
+    last: null,
+    count: 0,
+    thinking: false,
+  });
 
   const loadMoreHistory = useCallback(async (): Promise<void> => {
     if (loadingMore.current) return;
     loadingMore.current = true;
+    setLoading(true);
     try {
       await controller.loadMore();
       await clock.delay(50);
     } finally {
       loadingMore.current = false;
+      setLoading(false);
     }
   }, [controller, clock]);
 
@@ -109,16 +119,42 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
     return () => timer.cancel();
   }, [controller, targetUserId, topicId, clock, shown, loadMoreHistory]);
 
-  // A new or grown line at the end takes the view to the newest; older pages in front do not.
+  // Rows top to bottom: the spinner while older pages load, the entries oldest first, the thinking row.
+  const head = loading && controller.state.hasMore ? 1 : 0;
+  const count = head + entries.length + (thinking ? 1 : 0);
+  const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
+    count,
+    getScrollElement: () => scroller.current,
+    // Older pages put in front keep the row in view where it is.
+    anchorTo: 'end',
+    estimateSize: (i) => scaleByWidth(i < head ? 40 : 72),
+    overscan: 6,
+    paddingStart: scaleByWidth(60),
+    paddingEnd: scaleByWidth(12),
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(400) },
+    getItemKey: (i) => {
+      if (i < head) return 'load-more-indicator';
+      const a = i - head;
+      const entry = entries[a];
+      return entry ? rowKey(entry, a) : 'thinking-indicator';
+    },
+  });
+
   useLayoutEffect(() => {
+    const before = drawn.current;
     const last = entries.at(-1);
-    const key = last ? last.key : null;
-    if (key !== lastKey.current && last?.isRealtime && !loadingMore.current) {
-      const el = scroller.current;
-      if (el && el.scrollTop !== 0) el.scrollTop = 0;
-    }
-    lastKey.current = key;
-  }, [entries]);
+    const lastKey = last ? last.key : null;
+    drawn.current = { last: lastKey, count: entries.length, thinking };
+    if (count === 0) return;
+    // The first lines, a new or grown live line at the end, or the clone starting to think: to the newest.
+    if (
+      before.count === 0 ||
+      (thinking && !before.thinking) ||
+      (lastKey !== before.last && last?.isRealtime && !loadingMore.current)
+    )
+      virtualizer.scrollToEnd();
+  }, [entries, thinking, count, virtualizer]);
 
   useEffect(() => {
     const el = sentinel.current;
@@ -145,33 +181,53 @@ export function VoicecallMessageList(props: VoicecallMessageListProps) {
 
   const ownAvatar = props.ownProfile?.displayAvatar ?? '';
   const cloneAvatar = props.cloneProfile?.displayAvatar ?? '';
-  const rows = [...entries].reverse();
   return (
     <div className="ct-transcript" ref={scroller} data-testid="voicecall-transcript">
-      {thinking ? (
-        <div className="ct-row" data-testid="thinking-indicator">
-          <Avatar url={cloneAvatar} ai />
-          <div className="ct-bubble ct-typing" role="status" aria-label="思考中">
-            <i />
-            <i />
-            <i />
-          </div>
-        </div>
-      ) : null}
-      {rows.map((entry, i) => (
-        <Row
-          key={rowKey(entry, entries.length - 1 - i)}
-          entry={entry}
-          own={entry.isOwn(props.currentUserId)}
-          ownAvatar={ownAvatar}
-          cloneAvatar={cloneAvatar}
-        />
-      ))}
-      {controller.state.hasMore && loadingMore.current ? <div className="ct-spinner" /> : null}
       <div ref={sentinel} className="ct-transcript__top" />
+      <div className="ct-transcript__rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index - head];
+          let row: React.ReactNode;
+          if (item.index < head) row = <div className="ct-spinner" />;
+          else if (entry)
+            row = (
+              <Row
+                entry={entry}
+                own={entry.isOwn(props.currentUserId)}
+                ownAvatar={ownAvatar}
+                cloneAvatar={cloneAvatar}
+              />
+            );
+          else row = <ThinkingRow cloneAvatar={cloneAvatar} />;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="ct-transcript__item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {row}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }
+
+const ThinkingRow = memo(function ThinkingRow({ cloneAvatar }: { cloneAvatar: string }) {
+  return (
+    <div className="ct-row" data-testid="thinking-indicator">
+      <Avatar url={cloneAvatar} ai />
+      <div className="ct-bubble ct-typing" role="status" aria-label="思考中">
+        <i />
+        <i />
+        <i />
+      </div>
+    </div>
+  );
+});
 
 function rowKey(entry: VoicecallMessage, position: number): string {
   if (entry.realtime) {

@@ -1,7 +1,8 @@
 import './topicList.css';
-import { memo } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef } from 'react';
 import type { TopicListItemModel } from 'zu_services';
-import { px } from 'zu_widgets';
+import { measureShownElement, px, scaleByWidth } from 'zu_widgets';
 
 export const TopicListItemCard = memo(function TopicListItemCard({
   item,
@@ -30,7 +31,15 @@ export function TopicListEndMark({ bottomSpace }: { bottomSpace: number | string
   );
 }
 
-/** The cards of a topic list, and " - THE END -" under the own list. */
+/** The scroller a topic list sits in: the messages tab's "话题" or another user's topic page. */
+const scrollerOf = (el: HTMLElement | null) =>
+  el?.closest<HTMLElement>('.qtl-tab__scroll, .qtl-page__body') ?? null;
+
+/**
+ * The cards of a topic list, and " - THE END -" under the own list. Only the cards in view and a margin
+ * are in the page: a few hundred cards, each clipping its title and detail, made every scrolled frame
+ * pay for all of them.
+ */
 export function TopicListView({
   items,
   onTap,
@@ -44,24 +53,53 @@ export function TopicListView({
   bottomSpace?: number;
   endMarkBottomSpace?: number | string;
 }) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const count = items.length + (showEndMark ? 1 : 0);
+  const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
+    count,
+    getScrollElement: () => scrollerOf(anchor.current),
+    estimateSize: (i) => scaleByWidth(i < items.length ? 124 : 150),
+    overscan: 4,
+    gap: scaleByWidth(12),
+    paddingStart: scaleByWidth(12),
+    paddingEnd: showEndMark ? 0 : scaleByWidth(bottomSpace),
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
+    getItemKey: (i) => items[i]?.id ?? 'end',
+  });
   if (items.length === 0) return null;
   return (
     <div
+      ref={anchor}
       className="qtl-list"
       data-testid="topic-list"
-      style={showEndMark ? undefined : { paddingBottom: px(bottomSpace) }}
+      style={{ height: virtualizer.getTotalSize() }}
     >
-      {items.map((item) => (
-        <TopicListItemCard key={item.id} item={item} onTap={onTap} />
-      ))}
-      {showEndMark ? <TopicListEndMark bottomSpace={endMarkBottomSpace ?? bottomSpace} /> : null}
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        return (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="qtl-list__item"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {item ? (
+              <TopicListItemCard item={item} onTap={onTap} />
+            ) : (
+              <TopicListEndMark bottomSpace={endMarkBottomSpace ?? bottomSpace} />
+            )}
+          </div>
+        );
+      })}
     </div>
   );
 }
 
 export function TopicListSkeleton() {
   return (
-    <div className="qtl-list" data-testid="topic-list-skeleton" aria-busy="true">
+    <div className="qtl-list qtl-list--still" data-testid="topic-list-skeleton" aria-busy="true">
       {[0, 1, 2].map((i) => (
         <div key={i} className="qtl-card qtl-card--skeleton">
           <span className="qtl-bar" style={{ width: px(200), height: px(22) }} />

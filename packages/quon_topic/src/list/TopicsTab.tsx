@@ -1,7 +1,7 @@
 import './topicList.css';
 import { RoutePath } from 'quon_shared';
 import { useCallback, useEffect } from 'react';
-import { AppNavigation, useBehavior, useProvider, useService } from 'zu_core';
+import { AppNavigation, useProvider, useService, useShownBehavior } from 'zu_core';
 import type { TopicListItemModel } from 'zu_services';
 import { EmptyStateView, LoadFailedView } from 'zu_widgets';
 import { AddIcon } from '../confirm/topicIcons';
@@ -19,7 +19,8 @@ export function TopicsTab() {
   const nav = useService(AppNavigation);
   const { deps } = useService(TopicServices);
   const notifier = useProvider(topicListProvider);
-  const state = useBehavior(notifier);
+  // Under a topic's detail the list draws nothing for a change; back on top it draws the list of then.
+  const state = useShownBehavior(notifier);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void notifier.load());
     return () => cancelAnimationFrame(frame);

@@ -8,6 +8,7 @@ import {
   TopicListItemModel,
   TopicListModel,
 } from 'zu_services';
+import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { TopicConfirmPage } from '../confirm/TopicConfirmPage';
 import { TopicDetailPage } from '../detail/TopicDetailPage';
@@ -18,7 +19,15 @@ import { TopicUserListPage } from './TopicUserListPage';
 
 afterEach(unmountPage);
 
+// The DOM of the tests lays nothing out; the lists measure their box by these, as on a 414 x 896 screen.
+for (const [name, value] of [
+  ['clientHeight', 896],
+  ['clientWidth', 414],
+] as const)
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+
 function mount(ui: React.ReactNode, api = new FakeTopicApi()) {
+  installScreenScaling();
   const nav = new RecordingNavigation('/conversations', true);
   const { services, log } = fakeTopicServices(api);
   const page = mountPage(ui, { register: [provide(AppNavigation, nav), provide(TopicServices, services)] });
@@ -41,6 +50,17 @@ describe('the topic lists', () => {
     fireEvent.click(screen.getByTestId('topic-add'));
     await waitFor(() => expect(t.nav.calls).toContain('push /topic/create'));
     expect(t.log).toEqual(['clear creator chat']);
+  });
+
+  it('of 500 topics only the first screen of cards and a margin are in the page', async () => {
+    const api = new FakeTopicApi();
+    api.reply = () => answered(items(...Array.from({ length: 500 }, (_, i) => `话题 ${i + 1}`)));
+    mount(<TopicsTab />, api);
+    await waitFor(() => expect(screen.getAllByTestId('topic-card').length).toBeGreaterThan(3));
+    const cards = screen.getAllByTestId('topic-card');
+    expect(cards.length).toBeLessThan(20);
+    expect(cards[0]?.textContent).toContain('话题 1');
+    expect(screen.queryByText('- THE END -')).toBeNull();
   });
 
   it('another user’s list has no end mark', async () => {

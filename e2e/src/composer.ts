@@ -1,0 +1,14 @@
+import { expect, type Page } from './test';
+
+// Steps of the moments journeys: the composer opened from the home tabs, a post in the feed's Space.
+
+export async function openComposer(page: Page) {
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByTestId('home-tab-add').click();
+  await expect(page).toHaveURL(/\/moments\/create$/);
+  await expect(page.getByTestId('publish-card')).toBeVisible();
+}
+
+export const spacePost = (page: Page, text: string) =>
+  page.getByTestId('qmf-space-list').locator('[data-post-id]').filter({ hasText: text });

@@ -1,0 +1,26 @@
+import { say } from './chat';
+import { expect, type Page } from './test';
+
+// Steps of the topic journeys: the messages tab's "话题", and a topic talked through with the assistant.
+
+export async function openTopicsTab(page: Page) {
+  await page.goto('/conversations');
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await page.getByRole('button', { name: '话题', exact: true }).click();
+  await expect(page.getByTestId('topics-tab')).toBeVisible();
+}
+
+export const bubble = (page: Page, text: string) =>
+  page.getByTestId('chat-text-bubble').filter({ hasText: text });
+
+/** Talks the assistant through one topic until its proposal opens the confirm page. */
+export async function proposeTopic(page: Page, answers: readonly string[]) {
+  await page.getByTestId('topic-add').click();
+  await expect(page.getByTestId('topic-create-page')).toBeVisible();
+  await expect(bubble(page, '先告诉我话题的标题吧')).toBeVisible();
+  for (const [i, answer] of answers.entries()) {
+    await say(page, answer);
+    if (i === 0) await expect(bubble(page, '说说给分身的指令吧')).toBeVisible();
+  }
+  await expect(page.getByTestId('topic-confirm-page')).toBeVisible({ timeout: 10_000 });
+}
