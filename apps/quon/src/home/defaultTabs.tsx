@@ -5,7 +5,6 @@ import { messagesTabItem } from 'quon_im';
 import { ownProfileTab } from 'quon_mine';
 import { feedRetapCounterProvider, type HomeTab } from 'quon_shared';
 import type { ReactNode } from 'react';
-import { EmptyStateView, KitPage, KitTopBar } from 'zu_widgets';
 import { badgeAfterImLayer } from './badgeAfterImLayer';
 import { MemoryTabIconView } from './memoryTabIcon';
 
@@ -26,28 +25,6 @@ function TabIcon({ selected, outline, fill }: { selected: boolean; outline: stri
 }
 
 const momentsOutline = 'M18 6.5l2.9 7.1 7.6.6-5.8 5 1.8 7.4L18 22.6l-6.5 4 1.8-7.4-5.8-5 7.6-.6z';
-
-/** A page whose feature is not in this version yet: its title over the kit's empty state. */
-export function ComingSoonPage({
-  title,
-  testId,
-  showBack = true,
-  message = '即将上线，敬请期待',
-}: {
-  title: string;
-  testId: string;
-  showBack?: boolean;
-  message?: string;
-}) {
-  return (
-    <KitPage testId={testId}>
-      <KitTopBar title={title} showBack={showBack} />
-      <div className="qh-placeholder qh-placeholder--page">
-        <EmptyStateView message={message} />
-      </div>
-    </KitPage>
-  );
-}
 
 const tab = (order: number, label: string, outline: string): HomeTab => ({
   order,

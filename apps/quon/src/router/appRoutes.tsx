@@ -139,7 +139,6 @@ const ClonePreviewPage = lazyPage(onboardingMediaPages, 'ClonePreviewPage');
 const SoulBuildTransitionPage = lazyPage(onboardingMediaPages, 'SoulBuildTransitionPage');
 const TalkWithSelfPage = lazyPage(onboardingChatPages, 'TalkWithSelfPage');
 const SelectSpeakStylePage = lazyPage(onboardingMediaPages, 'SelectSpeakStylePage');
-const ComingSoonPage = lazyPage(homePages, 'ComingSoonPage');
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
 const MomentsNotificationsPage = lazyPage(momentsCommentPages, 'MomentsNotificationsPage');
 const MemoryTabPage = lazyPage(memoryPages, 'MemoryTabPage');
@@ -356,17 +355,7 @@ const mineRoutes: RouteEntry[] = [
   minePage(RoutePath.inviteCode, InviteCodePage),
 ];
 
-/** A page over the tabs whose feature comes later. */
-const comingSoon = (member: RoutePath, title: string, path?: string) =>
-  aboveTabs(
-    pageRoute(member, ComingSoonPage, { props: () => ({ title, testId: `${member.name}-page` }), path }),
-  );
-
 // ---- The own profile's pages under "/mine" (packages/quon_mine) -------------------------------------------
-/** A mine page whose feature comes later: never the not-found page. */
-const mineComingSoon = (member: RoutePath, title: string) =>
-  comingSoon(member, title, member.pathUnderMine());
-
 const ownProfileRoutes: RouteEntry[] = [
   minePage(RoutePath.editProfile, EditProfilePage, {
     next: [RoutePath.editProfileNickname, RoutePath.editProfileIntroduction],

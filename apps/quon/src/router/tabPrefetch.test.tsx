@@ -11,7 +11,7 @@ import type { RouteEntry } from './routeTypes';
 // what they draw.
 const stub = (exports: string[]) => Object.fromEntries(exports.map((e) => [e, () => null]));
 vi.mock('../di/registerImServices', () => ({ loadImLayer: () => Promise.resolve() }));
-vi.mock('./pages/homePages', () => stub(['HomeShell', 'ComingSoonPage']));
+vi.mock('./pages/homePages', () => stub(['HomeShell']));
 vi.mock('./pages/imPages', () =>
   stub([
     'MessagesTabPage',

@@ -14,7 +14,7 @@ describe('sandbox label pictures', () => {
     const a = await signedInClient(app, '10001');
     const { urls } = (await a.post('/api/v1/user/label_urls', { labels: ['摄影', '露营', '冲浪板'] })).body
       .data;
-    expect(urls['冲浪板']).toBe('');
+    expect(urls.冲浪板).toBe('');
     for (const name of ['摄影', '露营']) {
       const url = new URL(urls[name]);
       const picture = await app.inject({ method: 'GET', url: url.pathname });

@@ -9,5 +9,4 @@ if (!locator.isRegistered(FirstLaunchGuideController)) {
   locator.registerLazySingleton(FirstLaunchGuideController, () => new FirstLaunchGuideController());
 }
 
-export { ComingSoonPage } from '../../home/defaultTabs';
 export { HomeShell } from '../../home/HomeShell';
