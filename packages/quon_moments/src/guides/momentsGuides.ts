@@ -15,6 +15,10 @@ export const MOMENTS_GUIDE_KEYS: Readonly<Record<MomentsTipType, string>> = {
   longPressAIComment: `${PREFIX}first_launch_comment_list`,
 };
 
+/** The comment input's "@你的分身出来评论吧" bubble over the own clone in the mention strip. */
+export const MENTION_SELF_CLONE_TIP_KEY = `${PREFIX}first_launch_comment_mention_self_clone_tip`;
+export const MENTION_SELF_CLONE_TIP_TEXT = '@你的分身出来评论吧';
+
 /** A post and one of its comments. */
 export interface GuideCommentTarget {
   readonly postId: string;

@@ -92,7 +92,7 @@ describe('the moments home tab', () => {
       .on('/api/v2/post/report', { status: 500 })
       .on('/api/v2/post/refresh', { data: wirePage([]) });
     mount(api);
-    expect(await screen.findByTestId('qmf-memory-init')).toHaveTextContent('你的分身正在熟悉你');
+    expect(await screen.findByTestId('qmf-memory-init')).toHaveTextContent('「 Quon 正在初始化你的记忆 」');
   });
 
   it('refreshes the list shown when the moments tab is tapped again', async () => {

@@ -53,14 +53,29 @@ export function FeedLoadingSkeleton() {
   );
 }
 
+/** What the clone is doing while the Actions list is still empty, one line every 5 s. */
+export const MEMORY_INIT_LINES: readonly (readonly [string, string])[] = [
+  ['Quon', '正在初始化你的记忆'],
+  ['你的分身', '正在深度理解和对齐你的记忆'],
+  ['你的分身', '正在浏览Quon整个世界的内容'],
+  ['你的分身', '正在根据记忆筛选你感兴趣的内容'],
+];
+export const MEMORY_INIT_LINE_MS = 5000;
+
 /** The empty Actions list: the clone's memory is being set up. */
 function MemoryInitLines() {
+  const [index, setIndex] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setIndex((i) => (i + 1) % MEMORY_INIT_LINES.length), MEMORY_INIT_LINE_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const [subject, phrase] = MEMORY_INIT_LINES[index] ?? MEMORY_INIT_LINES[0];
   return (
     <div className="qmf-memory-init" data-testid="qmf-memory-init">
       <div className="qmf-memory-init__orb" aria-hidden="true" />
-      <p className="qmf-memory-init__title">你的分身正在熟悉你</p>
-      <p className="qmf-memory-init__line">它会替你浏览全网动态</p>
-      <p className="qmf-memory-init__line">点赞、评论过的帖子会出现在这里</p>
+      <p key={index} className="qmf-memory-init__line" aria-live="polite">
+        「 <strong className="qmf-memory-init__subject">{subject}</strong> {phrase} 」
+      </p>
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
+import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
+import { MENTION_SELF_CLONE_TIP_KEY, MENTION_SELF_CLONE_TIP_TEXT } from '../../guides/momentsGuides';
 import type { MentionCandidate } from '../../mentions/MentionCandidate';
 import { buildCommentInputMentionSpans } from '../../mentions/MentionPickerController';
 import { MomentsCommentEmojiModel } from '../../posts/commentRecords';
@@ -65,6 +67,47 @@ export interface CommentInputViewProps {
   readonly stickers?: readonly QuonEmojiModel[] | null;
   readonly onSent?: () => void;
   readonly autoFocus?: boolean;
+  /** The first-launch guides' flags: the "@" strip's first opening points at the own clone once. */
+  readonly tipFlags?: GuideFlagStore;
+}
+
+/**
+ * The own clone's bubble in the mention strip: asked once per opening of the strip with an empty query and
+ * the own clone among the candidates, shown once ever; it goes with a typed query or a picked candidate.
+ */
+function useMentionSelfCloneTip(
+  s: {
+    stripOpen: boolean;
+    query: string;
+    candidates: readonly MentionCandidate[];
+    mentioned: readonly unknown[];
+  },
+  flags: GuideFlagStore | undefined,
+): boolean {
+  const [shown, setShown] = useState(false);
+  const asked = useRef(false);
+  const mentionedAtOpen = useRef(0);
+  const hasClone = s.candidates.some((c) => c.isSelfClone);
+  useEffect(() => {
+    if (!s.stripOpen) {
+      asked.current = false;
+      setShown(false);
+      return;
+    }
+    if (asked.current || !flags || s.query !== '' || !hasClone) return;
+    asked.current = true;
+    mentionedAtOpen.current = s.mentioned.length;
+    let open = true;
+    void flags.isShown(MENTION_SELF_CLONE_TIP_KEY).then((seen) => {
+      if (seen || !open) return;
+      void flags.markShown(MENTION_SELF_CLONE_TIP_KEY);
+      setShown(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, [s.stripOpen, s.query, hasClone, flags, s.mentioned.length]);
+  return shown && s.stripOpen && s.query === '' && s.mentioned.length === mentionedAtOpen.current;
 }
 
 /** The comment bar: the text box with its counter and sticker, the mention strip, the tools and the send. */
@@ -73,8 +116,10 @@ export function CommentInputView({
   stickers = null,
   onSent,
   autoFocus = false,
+  tipFlags,
 }: CommentInputViewProps) {
   const s = useBehavior(controller);
+  const tipShown = useMentionSelfCloneTip(s, tipFlags);
   const field = useRef<HTMLTextAreaElement>(null);
   const mirror = useRef<HTMLDivElement>(null);
   // The picked mentions drawn in the mention colour under the field's (then transparent) letters.
@@ -117,6 +162,12 @@ export function CommentInputView({
       data-testid="comment-input"
       style={{ paddingBottom: active && !s.emojiOpen ? keyboard + 8 : undefined }}
     >
+      {s.stripOpen && tipShown ? (
+        // Over the strip's first tile, where the own clone stands.
+        <div className="qm-strip-tip" role="status" data-testid="mention-self-clone-tip">
+          {MENTION_SELF_CLONE_TIP_TEXT}
+        </div>
+      ) : null}
       {s.stripOpen ? (
         <div className="qm-strip" data-testid="mention-strip">
           {s.candidates.length > 0 ? (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AsyncValue, useBehavior, useProvider } from 'zu_core';
 import {
   LoadFailedView,
@@ -28,6 +28,7 @@ import { type CommentItemActions, CommentItemView } from './CommentItemView';
 export const NO_COMMENTS_TEXT = '还没有评论，快来抢沙发吧';
 export const COMMENTS_END_TEXT = ' - THE END - ';
 export const MORE_REPLIES_TEXT = '—— 查看更多回复';
+export const COLLAPSE_REPLIES_TEXT = '—— 收起';
 
 export interface CommentListProps {
   readonly services: MomentsCommentServices;
@@ -238,31 +239,49 @@ function ReplyThread({
 }) {
   const thread = services.comments.replies(parent.id);
   const state = useBehavior(thread);
+  // The thread opens on a tap of "查看更多回复" and closes back to its first reply with "收起".
+  const [expanded, setExpanded] = useState(false);
   useEffect(() => {
     if (parent.replyComment !== null) thread.pin(parent.replyComment);
   }, [thread, parent.replyComment]);
-  const shown = state.isInitialized ? state.replies : parent.replyComment ? [parent.replyComment] : [];
-  const more = state.isLoadedFromServer
-    ? state.hasMore
-    : parent.hasMoreReply || (state.replies.length > 1 && !state.isLoadedFromServer);
-  if (shown.length === 0) return null;
+  const loaded = state.isInitialized && state.replies.length > 0;
   const a = actions(parent.id);
+  const moreLink = (onTap: () => void) => (
+    <button type="button" className="qm-thread__more" onClick={onTap}>
+      {state.isLoading || state.isLoadingMore ? '加载中…' : MORE_REPLIES_TEXT}
+    </button>
+  );
+  let rows: readonly MomentsCommentModel[];
+  let link: ReactNode = null;
+  if (expanded) {
+    if (!loaded) return null;
+    rows = state.replies;
+    link = state.hasMore ? (
+      moreLink(() => void thread.loadMore())
+    ) : (
+      <button type="button" className="qm-thread__more" onClick={() => setExpanded(false)}>
+        {COLLAPSE_REPLIES_TEXT}
+      </button>
+    );
+  } else {
+    const first = loaded ? (state.replies[0] ?? null) : parent.replyComment;
+    if (first === null) return null;
+    rows = [first];
+    const more = loaded
+      ? state.replies.length > 1 || parent.hasMoreReply || state.hasMore
+      : parent.hasMoreReply;
+    if (more)
+      link = moreLink(() => {
+        setExpanded(true);
+        void thread.expand(first);
+      });
+  }
   return (
     <div className="qm-thread" data-testid="comment-thread">
-      {shown.map((r) => (
+      {rows.map((r) => (
         <CommentItemView key={r.id} comment={r} reply highlighted={r.id === highlightId} actions={a} />
       ))}
-      {more ? (
-        <button
-          type="button"
-          className="qm-thread__more"
-          onClick={() =>
-            void (state.isLoadedFromServer ? thread.loadMore() : thread.expand(parent.replyComment))
-          }
-        >
-          {state.isLoading || state.isLoadingMore ? '加载中…' : MORE_REPLIES_TEXT}
-        </button>
-      ) : null}
+      {link}
     </div>
   );
 }

@@ -168,6 +168,7 @@ export function MomentsCommentsPanel({
         controller={input}
         stickers={stickers}
         autoFocus={focusInput}
+        tipFlags={services.deps.guideFlags}
         onSent={() => input.setReply(null)}
       />
     </div>

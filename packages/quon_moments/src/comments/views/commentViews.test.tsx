@@ -3,6 +3,7 @@ import { feedBottomBarVisibleProvider } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, ProviderContainer } from 'zu_core';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
+import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
 import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
@@ -11,7 +12,7 @@ import { MomentsCommentsPanel } from './MomentsCommentsPanel';
 
 afterEach(unmountPage);
 
-function services(api: ScriptedCommentApi) {
+function services(api: ScriptedCommentApi, guideFlags?: GuideFlagStore) {
   const { places } = onePostPlace(post('p1'));
   const clock = new FakeClock();
   const toasts: string[] = [];
@@ -26,6 +27,7 @@ function services(api: ScriptedCommentApi) {
     currentUserId: () => 'me',
     author: () => ({ id: 'me', name: '林晓', avatar: '', isVerified: false }),
     openProfile: () => {},
+    guideFlags,
   });
   return { s, toasts };
 }
@@ -127,6 +129,78 @@ describe('the comments of a post', () => {
     fireEvent.click(tile.closest('button') as HTMLButtonElement);
     expect(field.value).toBe('@我的分身 ');
     expect(screen.queryByTestId('mention-strip')).toBeNull();
+  });
+});
+
+describe('the own clone bubble in the mention strip', () => {
+  it('shows "@你的分身出来评论吧" at the first "@" only, and goes once a candidate is picked', async () => {
+    const shown = new Set<string>();
+    const flags: GuideFlagStore = {
+      isShown: async (key) => shown.has(key),
+      markShown: async (key) => {
+        shown.add(key);
+      },
+    };
+    const { s } = services(api(), flags);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    await settle();
+    fireEvent.change(field, { target: { value: '@', selectionEnd: 1 } });
+    await screen.findByText('我的分身', { selector: '.qm-tile__label' });
+    await settle();
+    expect(screen.getByTestId('mention-self-clone-tip')).toHaveTextContent('@你的分身出来评论吧');
+    expect([...shown]).toEqual(['quon/getting_started/moments/first_launch_comment_mention_self_clone_tip']);
+    const tile = screen.getByText('我的分身', { selector: '.qm-tile__label' });
+    fireEvent.click(tile.closest('button') as HTMLButtonElement);
+    expect(screen.queryByTestId('mention-self-clone-tip')).toBeNull();
+    // A second "@" opens the strip without it.
+    fireEvent.change(field, { target: { value: '@我的分身 @', selectionEnd: 7 } });
+    await settle();
+    expect(screen.queryByTestId('mention-self-clone-tip')).toBeNull();
+  });
+});
+
+describe('the replies under a comment', () => {
+  it('show the first reply; "查看更多回复" opens the thread and "—— 收起" closes it back to that reply', async () => {
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: {
+          otherComments: [
+            commentJson('A', {
+              content: '楼主',
+              replyComment: commentJson('R1', { content: '第一条回复' }),
+              hasMoreReply: true,
+            }),
+          ],
+          totalCount: 1,
+        },
+      })
+      .on('GET', '/api/v2/post/comment_reply_detail', {
+        ok: {
+          commentList: [
+            commentJson('R1', { content: '第一条回复' }),
+            commentJson('R2', { content: '第二条回复' }),
+          ],
+          hasMore: false,
+        },
+      })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const thread = () => screen.getByTestId('comment-thread');
+    expect(thread()).toHaveTextContent('第一条回复');
+    expect(thread()).not.toHaveTextContent('第二条回复');
+    fireEvent.click(screen.getByText('—— 查看更多回复'));
+    await settle();
+    expect(thread()).toHaveTextContent('第二条回复');
+    fireEvent.click(screen.getByText('—— 收起'));
+    expect(thread()).toHaveTextContent('第一条回复');
+    expect(thread()).not.toHaveTextContent('第二条回复');
+    // Closed, the loaded thread still offers its other replies.
+    expect(screen.getByText('—— 查看更多回复')).toBeVisible();
   });
 });
 
