@@ -202,7 +202,7 @@ export function HeartIcon({ filled }: { filled: boolean }) {
   );
 }
 
-function CommentIcon() {
+export function CommentIcon() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true">
       <path

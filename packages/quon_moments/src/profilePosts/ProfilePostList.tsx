@@ -11,7 +11,7 @@ import {
 } from 'zu_widgets';
 import { AiSign } from '../comments/views/MentionText';
 import { locateMentions } from '../mentions/mentionEngine';
-import { HeartIcon, PostImages } from '../post/FeedPostItem';
+import { CommentIcon, HeartIcon, PostImages } from '../post/FeedPostItem';
 import { PostLinkCard } from '../post/PostLinkCard';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -75,20 +75,6 @@ export function ProfilePostContent({
     <div className="qpp-content" data-testid="profile-post-content">
       {parts}
     </div>
-  );
-}
-
-function CommentIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4.5 6.5A2.5 2.5 0 0 1 7 4h10a2.5 2.5 0 0 1 2.5 2.5v7A2.5 2.5 0 0 1 17 16h-6l-4.5 3.5V16H7a2.5 2.5 0 0 1-2.5-2.5z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }
 

@@ -1,23 +1,12 @@
 import './preview.css';
-import { MediaAudioService, VoiceUrlPlayback } from 'quon_media_module';
 import { RoutePath } from 'quon_shared';
-import { userInfoProvider } from 'quon_user_info';
-import { useEffect, useState } from 'react';
-import { LoginSession } from 'zu_account';
-import { AppNavigation, useBehavior, useMaybeService, useProvider, useService, useShown } from 'zu_core';
-import { HttpPort, MediaFileStore } from 'zu_media_ports';
-import { ApiClient, ZULogger } from 'zu_services';
+import { AppNavigation, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { KitPage, ResilientNetworkImage } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
-import {
-  ClonePreviewFlags,
-  noOnboardingAnalytics,
-  noOnboardingIm,
-  OnboardingAnalyticsPort,
-  OnboardingImPort,
-} from '../status/finishOnboarding';
+import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { noStepStatusCache, StepStatusCache } from '../status/StepStatusCache';
-import { ClonePreviewNotifier, type ClonePreviewState } from './ClonePreviewNotifier';
+import type { ClonePreviewState } from './ClonePreviewNotifier';
+import { useClonePreviewNotifier } from './useClonePreviewNotifier';
 
 export const ACTIVATED_TITLE = '你的数字生命体已激活';
 export const ACTIVATED_SUBTITLE = '一个新的你，正在世界的另一端展开';
@@ -35,34 +24,10 @@ export const isWaiting = (state: ClonePreviewState) => !state.isLoading && state
  * soul-build interlude, the visit after the guide talk to the speaking style.
  */
 export function ClonePreviewPage() {
-  const api = useService(ApiClient);
   const nav = useService(AppNavigation);
-  const im = useMaybeService(OnboardingImPort) ?? noOnboardingIm;
   const analytics = useMaybeService(OnboardingAnalyticsPort) ?? noOnboardingAnalytics;
   const cache = useMaybeService(StepStatusCache) ?? noStepStatusCache;
-  const audio = useMaybeService(MediaAudioService);
-  const http = useMaybeService(HttpPort);
-  const files = useMaybeService(MediaFileStore);
-  const me = useProvider(userInfoProvider(LoginSession.currentUserId() ?? ''));
-  const [notifier] = useState(() => {
-    const road = http && files ? new VoiceUrlPlayback(http, files, ZULogger) : null;
-    return new ClonePreviewNotifier({
-      api,
-      systemMessages: (name) => im.watchSystemMessages(name),
-      player: audio ?? null,
-      resolveVoice: (url) => (road ? road.resolvePlayableVoice(url) : Promise.resolve(url)),
-      nickname: () => me.state?.nickname ?? '',
-      markImageViewed: () => void ClonePreviewFlags.markCloneImageViewed(),
-      refreshUser: () => void me.reload(),
-      logger: ZULogger,
-    });
-  });
-  useEffect(() => () => notifier.dispose(), [notifier]);
-  // Loaded after the first frame.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.load());
-    return () => cancelAnimationFrame(frame);
-  }, [notifier]);
+  const notifier = useClonePreviewNotifier();
   const state = useBehavior(notifier);
   const shown = useShown();
   const waiting = isWaiting(state);
