@@ -1,8 +1,6 @@
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage } from '../src/session';
+import { signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 test('a post saved as a poster carries a QR code of its link', async ({ page, request }) => {
@@ -24,14 +22,10 @@ test('a post saved as a poster carries a QR code of its link', async ({ page, re
   const file = await (await download).path();
   await expect(page.getByText('已保存到相册')).toBeVisible();
 
-  mkdirSync('test-results/screens', { recursive: true });
-  copyFileSync(file, 'test-results/screens/poster-saved.png');
-  const png = PNG.sync.read(readFileSync(file));
+  const png = readSavedPng(file, 'poster-saved');
   expect(png.width).toBeGreaterThan(400);
   expect(png.height).toBeGreaterThan(896);
-  // The QR sits in the poster's lower right: decode that corner.
-  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  expect(qr?.data).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
+  expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
 });
 
 test('a screenshot played on a post opens the card dialog, which saves the card', async ({
@@ -41,12 +35,7 @@ test('a screenshot played on a post opens the card dialog, which saves the card'
   await signedInPage(page, request, '10001');
   await page.goto('/moments/detail?postId=post_nine');
   await expect(page.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
-  // The app listens on the phone-event stream once it is open; play until one arrives.
-  const dialog = page.getByTestId('screenshot-dialog');
-  await expect(async () => {
-    await sandboxCall(request, '/__sandbox/screenshot', { path: '/sdcard/Pictures/s.png' });
-    await expect(dialog).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
+  const dialog = await openScreenshotDialog(page, request);
   await expect(dialog.getByRole('img', { name: '截图二维码' })).toBeVisible();
   await screenshot(page, 'screenshot-share-dialog');
 
@@ -55,8 +44,6 @@ test('a screenshot played on a post opens the card dialog, which saves the card'
   const file = await (await download).path();
   await expect(page.getByText('已保存到相册')).toBeVisible();
   await expect(dialog).toBeHidden();
-  copyFileSync(file, 'test-results/screens/screenshot-card-saved.png');
-  const png = PNG.sync.read(readFileSync(file));
-  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  expect(qr?.data).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
+  const png = readSavedPng(file, 'screenshot-card-saved');
+  expect(qrTextOf(png)).toMatch(/\/moments\/detail\?postId=post_nine&launch=1$/);
 });

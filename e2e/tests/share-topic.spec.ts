@@ -1,6 +1,4 @@
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -65,11 +63,8 @@ test("the topic's poster is saved, its QR code carrying the topic's link", async
   await preview.getByRole('button', { name: '保存至相册' }).click();
   const file = await (await download).path();
   await expect(page.getByText('已保存到相册')).toBeVisible();
-  mkdirSync('test-results/screens', { recursive: true });
-  copyFileSync(file, 'test-results/screens/share-topic-poster-saved.png');
-  const png = PNG.sync.read(readFileSync(file));
-  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  expect(qr?.data).toMatch(/\?to=10002&topic=topic-10002-city&launch=1$/);
+  const png = readSavedPng(file, 'share-topic-poster-saved');
+  expect(qrTextOf(png)).toMatch(/\?to=10002&topic=topic-10002-city&launch=1$/);
 });
 
 test('the home tab bar goes down while the share sheet is up and comes back after', async ({
@@ -100,11 +95,7 @@ test('a picture shared to WeChat goes by a "zu_share" file of the private file s
   await signedInPage(page, request, '10001');
   await page.goto('/moments/detail?postId=post_nine');
   await expect(page.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
-  const dialog = page.getByTestId('screenshot-dialog');
-  await expect(async () => {
-    await sandboxCall(request, '/__sandbox/screenshot', { path: '/sdcard/Pictures/s.png' });
-    await expect(dialog).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
+  const dialog = await openScreenshotDialog(page, request);
   await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
   await dialog.getByRole('button', { name: '微信' }).click();
   await expect(page.getByText('分享完成')).toBeVisible();

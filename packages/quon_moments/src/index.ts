@@ -81,11 +81,8 @@ export {
   imageTilt,
   imageStackWidth,
 } from './composer/cards/mediaLayout';
-export {
-  buildLinkPreviewData,
-  MomentsLinkController,
-  type PublishComposerViewState,
-} from './composer/link/MomentsLinkController';
+export { MomentsLinkController, type PublishComposerViewState } from './composer/link/MomentsLinkController';
+export { buildLinkPreviewData } from './posts/linkPreviewData';
 export {
   MomentsLinkPreviewState,
   type MomentsLinkPreviewStatus,

@@ -1,6 +1,7 @@
-import type { MomentsLinkPreviewData } from 'quon_shared';
+import { type MomentsLinkPreviewData, normalizeLinkUrl } from 'quon_shared/link';
 import { useState } from 'react';
 import { characterCount, takeCharacters } from 'zu_widgets';
+import { buildLinkPreviewData } from '../posts/linkPreviewData';
 
 /** What the link card of a post shows, worked out from the post's link and the server's preview. */
 export interface PostLinkCardModel {
@@ -17,40 +18,15 @@ export interface PostLinkCardModel {
 
 const TITLE_MAX = 100;
 
-function hostOf(link: string): string {
-  try {
-    return new URL(link).host;
-  } catch {
-    return '';
-  }
-}
-
-function withScheme(link: string): string {
-  const trimmed = link.trim();
-  if (trimmed === '' || /^https?:\/\//i.test(trimmed)) return trimmed;
-  return `https://${trimmed}`;
-}
-
 /** The card's model, or null when there is neither a link nor a preview. */
 export function postLinkCardModel(
   link: string | null | undefined,
   preview: MomentsLinkPreviewData | null | undefined,
 ): PostLinkCardModel | null {
-  const displayLink = withScheme(preview?.url.trim() ? preview.url : (link ?? ''));
+  const displayLink = normalizeLinkUrl(preview?.url.trim() ? preview.url : (link ?? ''));
   if (displayLink === '' && !preview) return null;
   // Without a preview the card says what the address itself tells: its host.
-  const host = hostOf(displayLink);
-  const data = preview ?? {
-    url: displayLink,
-    source: host,
-    favicon: '',
-    title: host || displayLink,
-    text: '',
-    author: '',
-    coverImage: '',
-    content: '',
-    isVideo: false,
-  };
+  const data = preview ?? buildLinkPreviewData(displayLink, null);
   let title = data.title.trim();
   if (title === '') {
     const body = (data.content.trim() !== '' ? data.content : data.text).trim().replace(/\s+/g, ' ');

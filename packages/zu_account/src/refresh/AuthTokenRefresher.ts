@@ -121,9 +121,8 @@ export class AuthTokenRefresher {
   }
 
   private async requestNewToken(): Promise<TokenRefreshOutcome> {
-    if (this.signInGone()) return failed;
     const signIn = this.accountManager.currentAuthToken;
-    if (signIn === undefined) return failed;
+    if (signIn === undefined || this.signInGone()) return failed;
     const refreshToken = signIn.refreshToken ?? '';
     // Without a refresh token the sign-in cannot go on; the user is told it expired.
     if (refreshToken === '') return { success: false, shouldLogout: true, message: SESSION_EXPIRED_TEXT };

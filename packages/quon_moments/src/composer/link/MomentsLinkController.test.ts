@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildLinkPreviewData } from '../../posts/linkPreviewData';
 import {
   composerFixture,
   failedPreview,
@@ -6,7 +7,6 @@ import {
   RecordingDraft,
   settle,
 } from '../testing/composerFixture';
-import { buildLinkPreviewData } from './MomentsLinkController';
 import { MomentsLinkPreviewState } from './MomentsLinkPreviewState';
 
 let fixture: ReturnType<typeof composerFixture>;

@@ -7,10 +7,10 @@ import {
   isHttpUrl,
   type LinkPreviewResult,
   LinkPreviewStatus,
-  MomentsLinkPreviewData,
   normalizeLinkUrl,
 } from 'quon_shared/link';
 import { type Clock, StateController, type TimerHandle } from 'zu_core';
+import { buildLinkPreviewData } from '../../posts/linkPreviewData';
 import { MomentsLinkPreviewState } from './MomentsLinkPreviewState';
 
 export const LINK_AUTO_PARSE_MS = 2000;
@@ -37,30 +37,6 @@ export interface MomentsLinkDeps {
   /** The stored draft's link preview, read once at creation. */
   readonly draftPreview: () => Promise<MomentsLinkPreviewState | null>;
   readonly warn: (message: string) => void;
-}
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return '';
-  }
-}
-
-/** The preview data: the fetched one with its gaps filled from the address, else one made from the address. */
-export function buildLinkPreviewData(
-  url: string,
-  fetched: MomentsLinkPreviewData | null,
-): MomentsLinkPreviewData {
-  const u = normalizeLinkUrl(url);
-  const host = hostOf(u);
-  if (fetched === null)
-    return new MomentsLinkPreviewData({ url: u, source: host, title: host === '' ? u : host });
-  return new MomentsLinkPreviewData({
-    ...fetched,
-    url: fetched.url !== '' ? fetched.url : u,
-    source: fetched.source !== '' ? fetched.source : host,
-  });
 }
 
 export class MomentsLinkController extends StateController<PublishComposerViewState> {
