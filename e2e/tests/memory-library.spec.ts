@@ -175,6 +175,10 @@ test('the tag chips filter the library, and everything is still there after a sa
   await expect(page.getByTestId('memory-log-entry')).toBeVisible();
 
   await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
+  // A copy of the card flies down over the list to where the confirmed memories start.
+  await expect(page.getByTestId('memory-accept-flight')).toContainText('不加糖的拿铁');
+  await screenshot(page, 'memory-accept-flight');
+  await expect(page.getByTestId('memory-accept-flight')).toHaveCount(0, { timeout: 10_000 });
   await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'true');
   await expect(card(page, '不加糖的拿铁').getByTestId('memory-private-chip')).toBeVisible();
 

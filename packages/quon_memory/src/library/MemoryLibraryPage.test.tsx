@@ -83,12 +83,42 @@ function setup(list: (params: Record<string, unknown>) => FakeAnswer, active?: b
       </PageActiveScope>
     );
   const page = mountPage(ui(active), { register: [[MemoryLibraryServices, services]] });
-  return { page, api, opened, bus, show: (shown: boolean) => page.show(ui(shown)) };
+  return { page, api, clock, opened, bus, show: (shown: boolean) => page.show(ui(shown)) };
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe('MemoryLibraryPage', () => {
+  it('an accepted card flies over the list as a copy and lands among the confirmed memories', async () => {
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue(new DOMRect(0, 100, 380, 140));
+    try {
+      const t = setup(() => ({
+        data: {
+          items: [
+            memoryJson('p1', { content: '{{user_name}}在学吉他', isConfirmed: false }),
+            memoryJson('c1', { content: '{{user_name}}喜欢爬山' }),
+          ],
+          hasMore: false,
+        },
+      }));
+      t.api.on('POST /api/v2/memory/p1/confirm', { data: null });
+      await settle();
+      await settle();
+      const card = await screen.findByTestId('memory-card-p1');
+      fireEvent.click(within(card).getByRole('button', { name: 'ACCEPT' }));
+      const flight = await screen.findByTestId('memory-accept-flight');
+      expect(flight).toHaveTextContent('我在学吉他');
+      expect(flight.style.top).toBe('100px');
+      await act(() => t.clock.advance(2_000));
+      expect(screen.queryByTestId('memory-accept-flight')).toBeNull();
+      expect(t.api.sent.map((c) => `${c.method} ${c.path}`)).toContain('POST /api/v2/memory/p1/confirm');
+    } finally {
+      rect.mockRestore();
+    }
+  });
+
   it('shows pending cards with their countdown and confirmed cards with their tag; a card opens its edit page', async () => {
     const t = setup(() => ({
       data: {

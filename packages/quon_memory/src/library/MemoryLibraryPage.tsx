@@ -1,7 +1,8 @@
 import './library.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { RouteLocations, RoutePath } from 'quon_shared';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useBehavior, useService, useShownBehavior } from 'zu_core';
 import {
   EmptyStateView,
@@ -15,10 +16,11 @@ import {
   showConfirmDialog,
 } from 'zu_widgets';
 import { MemoryHomeEffect } from '../badge/MemoryHomeInteractionState';
+import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryModel, TagCatalogue } from '../records/memoryRecords';
 import { type MemoryCardActions, MemoryRow } from './MemoryCards';
 import { MemoryLibraryServices } from './MemoryLibraryServices';
-import { MemoryLibraryViewModel } from './MemoryLibraryViewModel';
+import { type AcceptFlight, type AcceptGeometry, MemoryLibraryViewModel } from './MemoryLibraryViewModel';
 import type { MemoryListController } from './MemoryListController';
 
 /** Load the next page once the list is this close to its end (design px). */
@@ -116,6 +118,50 @@ function useMinute(services: MemoryLibraryServices): Date {
   return now;
 }
 
+/** Where a card stands in the list area; none when either box cannot be measured. */
+export function measureAcceptGeometry(card: Element | null, area: Element | null): AcceptGeometry | null {
+  if (!card || !area) return null;
+  const box = card.getBoundingClientRect();
+  const list = area.getBoundingClientRect();
+  if (box.height <= 0 || list.height <= 0) return null;
+  return { cardTop: box.top - list.top, listHeight: list.height, scale: scaleByWidth };
+}
+
+/**
+ * The accepted card's copy over the list: it sinks by the flight's distance while it shrinks to half,
+ * coming in until four fifths of the way and then all but gone.
+ */
+function AcceptFlightView({ flight, from, now }: { flight: AcceptFlight; from: DOMRect; now: Date }) {
+  const card = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const at = (t: number) => `translateY(${flight.distance * t}px) scale(${1 - 0.5 * t})`;
+    const run = card.current?.animate?.(
+      [
+        { offset: 0, transform: at(0), opacity: 0 },
+        { offset: 0.8, transform: at(0.8), opacity: 1 },
+        { offset: 0.8, transform: at(0.8), opacity: 0.1 },
+        { offset: 1, transform: at(1), opacity: 0.1 },
+      ],
+      { duration: Math.max(1, flight.durationMs), delay: flight.delayMs, fill: 'both', easing: 'linear' },
+    );
+    // A cancelled run rejects its finished promise; nothing waits on it.
+    run?.finished.catch(() => {});
+    return () => run?.cancel();
+  }, [flight]);
+  return createPortal(
+    <div
+      ref={card}
+      className="qml-flight"
+      data-testid="memory-accept-flight"
+      aria-hidden="true"
+      style={{ left: from.left, top: from.top, width: from.width, height: from.height }}
+    >
+      <div className="qml-flight__text">{formatMemoryText(flight.content, false, now)}</div>
+    </div>,
+    document.body,
+  );
+}
+
 function LibraryList({
   controller,
   services,
@@ -147,11 +193,18 @@ function LibraryList({
     };
   }, [services]);
 
+  const area = useRef<HTMLDivElement>(null);
+  const flightFrom = useRef<DOMRect | null>(null);
   const actions = useMemo<MemoryCardActions>(
     () => ({
       open: (m) => services.deps.open(editMemoryLocation(m)),
       undo: (m) => vm.undo(m),
-      accept: (m) => vm.accept(m),
+      accept: (m) => {
+        const card = area.current?.querySelector(`[data-testid="memory-card-${CSS.escape(m.id)}"]`) ?? null;
+        const geometry = measureAcceptGeometry(card, area.current);
+        flightFrom.current = geometry ? (card as Element).getBoundingClientRect() : null;
+        return vm.accept(m, geometry);
+      },
     }),
     [vm, services],
   );
@@ -271,7 +324,12 @@ function LibraryList({
   return (
     <div className="qml-page" data-testid="memory-library-page">
       {bar}
-      <div className="qml-body">{body}</div>
+      <div ref={area} className="qml-body">
+        {body}
+      </div>
+      {view.flight && flightFrom.current ? (
+        <AcceptFlightView flight={view.flight} from={flightFrom.current} now={now} />
+      ) : null}
     </div>
   );
 }

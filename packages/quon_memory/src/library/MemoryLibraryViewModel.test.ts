@@ -4,7 +4,11 @@ import { FakeClock } from 'zu_core';
 import { MemoryListModel, MemoryModel } from '../records/memoryRecords';
 import { memoryJson } from '../testing';
 import {
+  ACCEPT_FLIGHT_DELAY_MS,
   ACCEPT_FLY_MS,
+  ACCEPT_ROW_OUT_MS,
+  type AcceptGeometry,
+  acceptFlightTarget,
   MemoryLibraryViewModel,
   memoryExpiryText,
   UNDO_SLIDE_MS,
@@ -77,6 +81,45 @@ describe('MemoryLibraryViewModel', () => {
     expect(t.controller.confirmMemory).toHaveBeenCalledTimes(1);
     expect(t.controller.confirmMemory).toHaveBeenCalledWith('p1');
     expect(t.vm.state.busy).toBe(false);
+  });
+
+  it('with the card measured, a copy flies one pixel a millisecond while the row gives way, then it lands', async () => {
+    const t = setup([
+      ['p1', false],
+      ['p2', false],
+      ['p3', false],
+      ['c1', true],
+    ]);
+    // The card at the top of a 600 px list lands two collapsed rows lower, above c1.
+    const geometry: AcceptGeometry = { cardTop: 10, listHeight: 600, scale: (u) => u };
+    const done = t.vm.accept(t.vm.state.shown[0], geometry);
+    expect(t.vm.state.flight).toMatchObject({ id: 'p1', distance: 224, durationMs: 224 });
+    expect(t.vm.state.phases.get('p1')).toBe('leaving-fly');
+    await t.clock.advance(ACCEPT_ROW_OUT_MS);
+    expect(t.shown()).toEqual(['p2?', 'p3?', 'c1']);
+    await t.clock.advance(ACCEPT_FLIGHT_DELAY_MS + 224 - ACCEPT_ROW_OUT_MS - 1);
+    expect(t.shown()).toEqual(['p2?', 'p3?', 'c1']);
+    await t.clock.advance(1);
+    expect(t.shown()).toEqual(['p2?', 'p3?', 'p1', 'c1']);
+    expect(t.vm.state.phases.get('p1')).toBe('arriving');
+    expect(t.controller.confirmMemory).not.toHaveBeenCalled();
+    await t.clock.advance(ACCEPT_FLY_MS);
+    await done;
+    expect(t.controller.confirmMemory).toHaveBeenCalledWith('p1');
+    expect(t.vm.state.flight).toBeNull();
+    expect(t.vm.state.busy).toBe(false);
+  });
+
+  it.each([
+    // [case, cardTop, listHeight, index, first confirmed, target]
+    ['nothing confirmed: the foot of the list', 40, 600, 0, -1, 488],
+    ['nothing confirmed in a short list: the top margin', 40, 100, 0, -1, 16],
+    ['the card above the confirmed part: its slot above the first confirmed', 40, 600, 0, 3, 264],
+    ['the card below the confirmed part: back up to where that part starts', 400, 600, 4, 1, 64],
+    ['a landing spot below the list: the last full row', 300, 600, 0, 9, 488],
+    ['a landing spot above the list: the top margin', 20, 600, 5, 0, 16],
+  ])('the flight heads for %s', (_case, cardTop, listHeight, index, first, target) => {
+    expect(acceptFlightTarget({ cardTop, listHeight, scale: (u) => u }, index, first)).toBe(target);
   });
 
   it('accepting the only memory with nothing confirmed takes it away until the reload brings it back', async () => {

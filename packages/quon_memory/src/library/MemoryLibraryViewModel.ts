@@ -7,10 +7,49 @@ import type { MemoryListController, MemoryListState } from './MemoryListControll
 
 /** How long an undone card slides out. */
 export const UNDO_SLIDE_MS = 300;
-/** How long an accepted card flies towards the confirmed part, and how long its copy grows in there. */
+/** How long an accepted card sinks away when its place is not known, and how long its copy grows in. */
 export const ACCEPT_FLY_MS = 500;
+/** With its place known, the accepted card's row gives way to its flying copy this fast... */
+export const ACCEPT_ROW_OUT_MS = 180;
+/** ...and the copy sets off this long after. */
+export const ACCEPT_FLIGHT_DELAY_MS = 60;
 
-export type RowPhase = 'leaving-undo' | 'leaving-accept' | 'arriving';
+export type RowPhase = 'leaving-undo' | 'leaving-accept' | 'leaving-fly' | 'arriving';
+
+/** Where the accepted card is, in px within the list area, and the design-unit scale of the screen. */
+export interface AcceptGeometry {
+  readonly cardTop: number;
+  readonly listHeight: number;
+  readonly scale: (designUnits: number) => number;
+}
+
+/** The copy of an accepted card flying down over the list, drawn by the page in the screen overlay. */
+export interface AcceptFlight {
+  readonly id: string;
+  readonly content: string;
+  /** How far down it travels, in px (negative: up). */
+  readonly distance: number;
+  /** One millisecond per pixel of the way. */
+  readonly durationMs: number;
+  readonly delayMs: number;
+}
+
+/** A collapsed row (100) and the gap below it (12), in design units. */
+const COLLAPSED_ROW_STEP = 112;
+const FLIGHT_MARGIN = 16;
+
+/**
+ * Where in the list area the flying card heads for: just above the first confirmed memory as it will
+ * stand once the card has left, or the foot of the area when none is confirmed; kept inside the area.
+ */
+export function acceptFlightTarget(geometry: AcceptGeometry, index: number, firstConfirmed: number): number {
+  const step = geometry.scale(COLLAPSED_ROW_STEP);
+  const margin = geometry.scale(FLIGHT_MARGIN);
+  const bottom = geometry.listHeight - step;
+  if (firstConfirmed < 0) return Math.max(margin, bottom);
+  const slots = firstConfirmed - (index < firstConfirmed ? 1 : 0) - index;
+  return Math.min(Math.max(geometry.cardTop + slots * step, margin), Math.max(margin, bottom));
+}
 
 export interface MemoryLibraryView {
   readonly shown: readonly MemoryModel[];
@@ -19,6 +58,7 @@ export interface MemoryLibraryView {
   /** Grows whenever the list is rebuilt rather than animated (the page drops its row measurements). */
   readonly listKey: number;
   readonly busy: boolean;
+  readonly flight: AcceptFlight | null;
 }
 
 export interface MemoryLibraryDeps {
@@ -38,7 +78,13 @@ export class MemoryLibraryViewModel extends StateController<MemoryLibraryView> {
   private readonly accepting = new Set<string>();
 
   constructor(private readonly deps: MemoryLibraryDeps) {
-    super({ shown: deps.controller.state.list?.items ?? [], phases: new Map(), listKey: 0, busy: false });
+    super({
+      shown: deps.controller.state.list?.items ?? [],
+      phases: new Map(),
+      listKey: 0,
+      busy: false,
+      flight: null,
+    });
     this.bag.add(() => this.own.dispose());
     this.bag.subscribe(deps.controller.stream, (s) => this.follow(s));
   }
@@ -133,8 +179,11 @@ export class MemoryLibraryViewModel extends StateController<MemoryLibraryView> {
     }
   }
 
-  /** ACCEPT on a pending card: it flies down to where the confirmed memories start, then is confirmed. */
-  async accept(memory: MemoryModel): Promise<void> {
+  /**
+   * ACCEPT on a pending card: it flies down to where the confirmed memories start, then is confirmed.
+   * With the card's place known a copy of it flies over the list; without, the row itself sinks away.
+   */
+  async accept(memory: MemoryModel, geometry: AcceptGeometry | null = null): Promise<void> {
     if (this.state.busy) return;
     this.patch({ busy: true });
     try {
@@ -143,22 +192,47 @@ export class MemoryLibraryViewModel extends StateController<MemoryLibraryView> {
       if (index < 0 || this.accepting.has(memory.id)) return;
       this.accepting.add(memory.id);
       const first = shown.findIndex((m) => m.isConfirmed);
-      this.setPhase(memory.id, 'leaving-accept');
-      await this.deps.clock.delay(ACCEPT_FLY_MS);
+      if (geometry) {
+        const distance = acceptFlightTarget(geometry, index, first) - geometry.cardTop;
+        const durationMs = Math.round(Math.abs(distance));
+        this.patch({
+          flight: {
+            id: memory.id,
+            content: shown[index].content,
+            distance,
+            durationMs,
+            delayMs: ACCEPT_FLIGHT_DELAY_MS,
+          },
+        });
+        this.setPhase(memory.id, 'leaving-fly');
+        await this.deps.clock.delay(ACCEPT_ROW_OUT_MS);
+        if (!this.live) return;
+        this.patch({ shown: this.state.shown.filter((m) => m.id !== memory.id) });
+        this.setPhase(memory.id, null);
+        const flying = ACCEPT_FLIGHT_DELAY_MS + durationMs - ACCEPT_ROW_OUT_MS;
+        if (flying > 0) await this.deps.clock.delay(flying);
+      } else {
+        this.setPhase(memory.id, 'leaving-accept');
+        await this.deps.clock.delay(ACCEPT_FLY_MS);
+        if (!this.live) return;
+        this.patch({ shown: this.state.shown.filter((m) => m.id !== memory.id) });
+        this.setPhase(memory.id, null);
+      }
       if (!this.live) return;
-      const without = this.state.shown.filter((m) => m.id !== memory.id);
       if (first >= 0) {
         const at = first - (index < first ? 1 : 0);
+        const without = this.state.shown;
         const accepted = shown[index].copyWith({ isConfirmed: true });
         this.patch({ shown: [...without.slice(0, at), accepted, ...without.slice(at)] });
         this.setPhase(memory.id, 'arriving');
         await this.deps.clock.delay(ACCEPT_FLY_MS);
         if (!this.live) return;
-      } else this.patch({ shown: without });
-      this.setPhase(memory.id, null);
+        this.setPhase(memory.id, null);
+      }
       await this.deps.controller.confirmMemory(memory.id);
     } finally {
       this.accepting.delete(memory.id);
+      if (this.live && this.state.flight?.id === memory.id) this.patch({ flight: null });
       this.end();
     }
   }
