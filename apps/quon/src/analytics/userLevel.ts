@@ -5,11 +5,8 @@ import { defer, from, switchMap } from 'rxjs';
 import { AccountManager } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import { ApiClient, type UserLevelModel, type UserLevelService } from 'zu_services';
-import { loadImLayer } from '../di/registerImServices';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
-import { capacitorLifecycle } from '../platform/appLifecycle';
-import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
-import type { UserLevelTriggers } from './userLevelService';
+import { firstFramePainted } from '../shell/firstScreen';
 
 /** The process's one level service, loaded once with its chunk; a failed load is tried again. */
 export class UserLevelLoader {
@@ -51,18 +48,6 @@ export class UserLevelLoader {
   }
 }
 
-/** What the level follows in the app: the sign-ins, the returns to the foreground and the IM command. */
-const appLevelTriggers = (): UserLevelTriggers => ({
-  accounts: locator.maybeGet(AccountManager),
-  lifecycle: capacitorLifecycle,
-  // The messaging layer comes once the first screen is up (no command can arrive before it connects);
-  // asking for it here would fetch and run it while that screen is still being drawn.
-  levelCommands: async () => {
-    await firstScreenShown();
-    return (await loadImLayer()).watchSystemCommand('memory_level_change');
-  },
-});
-
 export function registerUserLevel(): void {
   const loader = new UserLevelLoader(() =>
     import('./userLevelService').then((m) => m.createUserLevelService(() => locator.get(ApiClient))),
@@ -74,8 +59,9 @@ export function registerUserLevel(): void {
     // import and its preload links would run before React's first render.
     async () => {
       await firstFramePainted();
-      const { followUserLevel } = await import('./userLevelService');
-      await loader.startFollowing((service) => followUserLevel(service, appLevelTriggers()));
+      const { appLevelTriggers, followUserLevel } = await import('./userLevelService');
+      const triggers = appLevelTriggers(locator.maybeGet(AccountManager));
+      await loader.startFollowing((service) => followUserLevel(service, triggers));
     },
     LaunchPriority.low,
   );

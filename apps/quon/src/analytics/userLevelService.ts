@@ -3,7 +3,9 @@
 // forgotten at logout.
 import { type AccountManager, LoginSession, LoginState } from 'zu_account';
 import { type ApiClient, UserLevelService } from 'zu_services';
-import type { AppLifecycleSource } from '../platform/appLifecycle';
+import { loadImLayer } from '../di/registerImServices';
+import { type AppLifecycleSource, capacitorLifecycle } from '../platform/appLifecycle';
+import { firstScreenShown } from '../shell/firstScreen';
 
 const signedInUserId = () => LoginSession.authToken()?.userID || undefined;
 
@@ -44,3 +46,17 @@ export async function followUserLevel(
     .catch(() => {});
   if (signedInUserId()) await follow();
 }
+
+/** What the level follows in the app: the sign-ins, the returns to the foreground and the IM command. */
+export const appLevelTriggers = (
+  accounts: Pick<AccountManager, 'loginStates'> | undefined,
+): UserLevelTriggers => ({
+  accounts,
+  lifecycle: capacitorLifecycle,
+  // The messaging layer comes once the first screen is up (no command can arrive before it connects);
+  // asking for it here would fetch and run it while that screen is still being drawn.
+  levelCommands: async () => {
+    await firstScreenShown();
+    return (await loadImLayer()).watchSystemCommand('memory_level_change');
+  },
+});
