@@ -1,7 +1,6 @@
 // The new user's onboarding: the step status, its cache and controller, the finish and its listeners.
 
 export {
-  cloneGenerationStatusProvider,
   CloneGenerationStatusNotifier,
   cloneImageStatusOf,
 } from './status/cloneGenerationStatus';

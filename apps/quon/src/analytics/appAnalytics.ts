@@ -18,28 +18,9 @@ import {
   ThinkingDataEventTrackingRepositoryImplTD,
 } from 'zu_services';
 import { ConsentAnalyticsPort } from '../consent/ports';
-import { cachedUserLevel, userLevelChanges } from './userLevel';
+import { UserLevelLoader } from './userLevel';
 
 const signedInUserId = () => LoginSession.authToken()?.userID || undefined;
-
-/** The analytics module's registration: the repository, built on first use. */
-export function registerAnalyticsModule(files: ResourceFiles = new CapacitorResourceFiles()): void {
-  if (locator.isRegistered(ThinkingDataEventTrackingRepositoryImplTD)) return;
-  locator.registerLazySingleton(
-    ThinkingDataEventTrackingRepositoryImplTD,
-    () =>
-      new ThinkingDataEventTrackingRepositoryImplTD({
-        store: (appId) => new FileEventQueueStore(files, appId),
-        distinctId: () => distinctId().value,
-      }),
-  );
-}
-
-/** The install's id as the event repository sends it, known once the consent has let analytics start. */
-class AnalyticsDistinctId {
-  value = '';
-}
-const distinctId = () => locator.getOrRegister(AnalyticsDistinctId, () => new AnalyticsDistinctId());
 
 export function commonPropertiesProvider(): CommonPropertiesProvider {
   return new CommonPropertiesProvider({
@@ -53,52 +34,94 @@ export function commonPropertiesProvider(): CommonPropertiesProvider {
   });
 }
 
+/** The install's id as the event repository sends it, known once the consent has let analytics start. */
+export interface AnalyticsDistinctId {
+  value: string;
+}
+
+export interface AppAnalyticsDeps {
+  readonly engine: () => AnalyticsEngine;
+  /** The event repository, made on first use over `distinctId`. */
+  readonly repository: () => ThinkingDataEventTrackingRepositoryImplTD;
+  readonly distinctId: AnalyticsDistinctId;
+  readonly deviceId: () => Promise<string>;
+  readonly consentGiven: () => boolean;
+  readonly properties: () => CommonPropertiesProvider;
+  /** The onboarding's step record; none while onboarding is not built in. */
+  readonly stepStatus: () => StepStatusCache | undefined;
+  /** The level service's loader; registered after analytics. */
+  readonly userLevel: () => UserLevelLoader | undefined;
+}
+
 /** The engine as the start-up, the shell's lifecycle and the sign-in see it. */
 export class AppAnalytics implements ConsentAnalyticsPort, AnalyticsLoginPort {
+  constructor(private readonly deps: AppAnalyticsDeps) {}
+
   get isEnabled(): boolean {
-    return AnalyticsEngine.isEnabled;
+    return this.deps.engine().isEnabled;
   }
 
   async startAfterConsent(signedIn: boolean): Promise<void> {
-    registerAnalyticsModule();
-    const engine = AnalyticsEngine.instance;
-    if (engine.isEnabled || !storedConsent()) return;
-    distinctId().value = await deviceUuid();
-    const repository = locator.get(ThinkingDataEventTrackingRepositoryImplTD);
+    const { deps } = this;
+    const engine = deps.engine();
+    if (engine.isEnabled || !deps.consentGiven()) return;
+    deps.distinctId.value = await deps.deviceId();
+    const repository = deps.repository();
     await repository.setUp();
-    await engine.initialize(repository, commonPropertiesProvider(), {
-      consentGiven: storedConsent,
+    await engine.initialize(repository, deps.properties(), {
+      consentGiven: deps.consentGiven,
       signedInUserId,
-      userLevel: cachedUserLevel,
+      userLevel: () => deps.userLevel()?.cached(),
       onboardingCompleted: () => {
-        const model = locator.maybeGet(StepStatusCache)?.read();
+        const model = deps.stepStatus()?.read();
         return model ? StepStatusCache.isCompleted(model) : false;
       },
     });
     engine.syncUserProperties();
-    engine.watchUserLevel(userLevelChanges);
+    const level = deps.userLevel();
+    if (level) engine.watchUserLevel(level.changes);
     await engine.trackAppLaunch(signedIn);
   }
 
   loginCurrentUser(): void {
-    AnalyticsEngine.instance.loginCurrentUser();
+    this.deps.engine().loginCurrentUser();
   }
 
   logoutCurrentUser(): void {
-    AnalyticsEngine.instance.logout();
+    this.deps.engine().logout();
   }
 
   trackAppForeground(): void {
-    void AnalyticsEngine.instance.trackAppForeground();
+    void this.deps.engine().trackAppForeground();
   }
 
   trackAppBackground(durationSeconds: number): void {
-    void AnalyticsEngine.instance.trackAppBackground(durationSeconds);
+    void this.deps.engine().trackAppBackground(durationSeconds);
   }
 }
 
-export function registerAnalyticsServices(): void {
-  const analytics = new AppAnalytics();
+/** The analytics ports over the process's engine; the event repository is made on first use. */
+export function registerAnalyticsServices(files: ResourceFiles = new CapacitorResourceFiles()): void {
+  const distinctId: AnalyticsDistinctId = { value: '' };
+  if (!locator.isRegistered(ThinkingDataEventTrackingRepositoryImplTD))
+    locator.registerLazySingleton(
+      ThinkingDataEventTrackingRepositoryImplTD,
+      () =>
+        new ThinkingDataEventTrackingRepositoryImplTD({
+          store: (appId) => new FileEventQueueStore(files, appId),
+          distinctId: () => distinctId.value,
+        }),
+    );
+  const analytics = new AppAnalytics({
+    engine: () => AnalyticsEngine.instance,
+    repository: () => locator.get(ThinkingDataEventTrackingRepositoryImplTD),
+    distinctId,
+    deviceId: deviceUuid,
+    consentGiven: storedConsent,
+    properties: commonPropertiesProvider,
+    stepStatus: () => locator.maybeGet(StepStatusCache),
+    userLevel: () => locator.maybeGet(UserLevelLoader),
+  });
   if (!locator.isRegistered(ConsentAnalyticsPort)) locator.registerSingleton(ConsentAnalyticsPort, analytics);
   if (!locator.isRegistered(AnalyticsLoginPort)) locator.registerSingleton(AnalyticsLoginPort, analytics);
 }

@@ -1,52 +1,67 @@
-// The signed-in user's level as analytics reads it. The service and its triggers are a chunk of their own
-// (`userLevelService.ts`), fetched by the low-priority launch task "更新用户等级" or by the first reader.
+// The signed-in user's level as analytics and the level row read it. The service and its triggers are a
+// chunk of their own (`userLevelService.ts`), fetched by the low-priority launch task "更新用户等级" or
+// by the first reader.
 import { defer, from, switchMap } from 'rxjs';
+import { AccountManager } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
-import type { UserLevelModel, UserLevelService } from 'zu_services';
+import { ApiClient, type UserLevelModel, type UserLevelService } from 'zu_services';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { firstFramePainted } from '../shell/firstScreen';
 
-/** The load of the level service, kept in the locator beside the service it registers there. */
-class UserLevelLoad {
-  loading: Promise<UserLevelService> | undefined;
-  loaded: UserLevelService | undefined;
-}
+/** The process's one level service, loaded once with its chunk; a failed load is tried again. */
+export class UserLevelLoader {
+  private loading: Promise<UserLevelService> | undefined;
+  private loaded: UserLevelService | undefined;
+  private followed = false;
 
-const userLevelLoad = () => locator.getOrRegister(UserLevelLoad, () => new UserLevelLoad());
+  constructor(private readonly load: () => Promise<UserLevelService>) {}
 
-/** The process's one level service, loaded and registered once. */
-export function loadUserLevel(): Promise<UserLevelService> {
-  const load = userLevelLoad();
-  load.loading ??= import('./userLevelService').then(
-    (m) => {
-      load.loaded = m.userLevelService();
-      return load.loaded;
-    },
-    (error: unknown) => {
-      load.loading = undefined;
-      throw error;
-    },
+  service(): Promise<UserLevelService> {
+    this.loading ??= this.load().then(
+      (service) => {
+        this.loaded = service;
+        return service;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** The cached level of the signed-in user; none before the service loaded. */
+  cached(): UserLevelModel | undefined {
+    return this.loaded?.readCached();
+  }
+
+  /** Every change of the cached level (loads the service on subscription). */
+  readonly changes: Observable<void> = defer(() => from(this.service())).pipe(
+    switchMap((service) => service.changes),
   );
-  return load.loading;
+
+  /** Starts following the level with `follow` the first time it is asked; later asks do nothing. */
+  async startFollowing(follow: (service: UserLevelService) => Promise<void>): Promise<void> {
+    if (this.followed) return;
+    this.followed = true;
+    await follow(await this.service());
+  }
 }
-
-/** The cached level of the signed-in user; none before the service loaded. */
-export const cachedUserLevel = (): UserLevelModel | undefined =>
-  locator.maybeGet(UserLevelLoad)?.loaded?.readCached();
-
-/** Every change of the cached level (loads the service on subscription). */
-export const userLevelChanges: Observable<void> = defer(() => from(loadUserLevel())).pipe(
-  switchMap((service) => service.changes),
-);
 
 export function registerUserLevel(): void {
+  const loader = new UserLevelLoader(() =>
+    import('./userLevelService').then((m) => m.createUserLevelService(() => locator.get(ApiClient))),
+  );
+  locator.registerSingleton(UserLevelLoader, loader);
   launchManager().registerPostRunAppTask(
     '更新用户等级',
     // Its code is fetched once the shell's first frame is painted: asked for as the phase starts, the
     // import and its preload links would run before React's first render.
     async () => {
       await firstFramePainted();
-      await (await import('./userLevelService')).startFollowingUserLevel();
+      const { appLevelTriggers, followUserLevel } = await import('./userLevelService');
+      const triggers = appLevelTriggers(locator.maybeGet(AccountManager));
+      await loader.startFollowing((service) => followUserLevel(service, triggers));
     },
     LaunchPriority.low,
   );

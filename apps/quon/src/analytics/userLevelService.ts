@@ -1,23 +1,17 @@
 // The level service and what it follows: reloaded from the cache and fetched at start and at each
 // sign-in, fetched again on every return to the foreground and on the IM command "memory_level_change",
 // forgotten at logout.
-import { AccountManager, LoginSession, LoginState } from 'zu_account';
-import { locator } from 'zu_core';
-import { ApiClient, UserLevelService } from 'zu_services';
+import { type AccountManager, LoginSession, LoginState } from 'zu_account';
+import { type ApiClient, UserLevelService } from 'zu_services';
 import { loadImLayer } from '../di/registerImServices';
 import { type AppLifecycleSource, capacitorLifecycle } from '../platform/appLifecycle';
 import { firstScreenShown } from '../shell/firstScreen';
 
 const signedInUserId = () => LoginSession.authToken()?.userID || undefined;
 
-export function userLevelService(): UserLevelService {
-  if (!locator.isRegistered(UserLevelService)) {
-    locator.registerSingleton(
-      UserLevelService,
-      new UserLevelService({ api: () => locator.get(ApiClient), userId: signedInUserId }),
-    );
-  }
-  return locator.get(UserLevelService);
+/** The level service of the signed-in user over the app's API client. */
+export function createUserLevelService(api: () => ApiClient): UserLevelService {
+  return new UserLevelService({ api, userId: signedInUserId });
 }
 
 export interface UserLevelTriggers {
@@ -53,24 +47,16 @@ export async function followUserLevel(
   if (signedInUserId()) await follow();
 }
 
-/** Whether the level is followed already, kept in the locator beside the service it follows. */
-class UserLevelFollowing {
-  started = false;
-}
-
-/** The launch task's work, once per process. */
-export async function startFollowingUserLevel(): Promise<void> {
-  const following = locator.getOrRegister(UserLevelFollowing, () => new UserLevelFollowing());
-  if (following.started) return;
-  following.started = true;
-  await followUserLevel(userLevelService(), {
-    accounts: locator.maybeGet(AccountManager),
-    lifecycle: capacitorLifecycle,
-    // The messaging layer comes once the first screen is up (no command can arrive before it connects);
-    // asking for it here would fetch and run it while that screen is still being drawn.
-    levelCommands: async () => {
-      await firstScreenShown();
-      return (await loadImLayer()).watchSystemCommand('memory_level_change');
-    },
-  });
-}
+/** What the level follows in the app: the sign-ins, the returns to the foreground and the IM command. */
+export const appLevelTriggers = (
+  accounts: Pick<AccountManager, 'loginStates'> | undefined,
+): UserLevelTriggers => ({
+  accounts,
+  lifecycle: capacitorLifecycle,
+  // The messaging layer comes once the first screen is up (no command can arrive before it connects);
+  // asking for it here would fetch and run it while that screen is still being drawn.
+  levelCommands: async () => {
+    await firstScreenShown();
+    return (await loadImLayer()).watchSystemCommand('memory_level_change');
+  },
+});

@@ -1,16 +1,23 @@
-import { locator } from 'zu_core';
-import { type PostConsentInitializer, postConsentInitializer } from './PostConsentInitializer';
-import { ForceUpdatePort } from './ports';
-import { consentStored } from './privacyConsent';
+import type { PostConsentInitializer } from './PostConsentInitializer';
+import type { ForceUpdatePort } from './ports';
+
+export interface ConsentHandOffDeps {
+  readonly consentGiven: () => boolean;
+  readonly initializer: Pick<PostConsentInitializer, 'run'>;
+  /** The force-update flow; none while the version check is not built in. */
+  readonly forceUpdate: () => ForceUpdatePort | undefined;
+}
 
 /**
  * What the shell does once consent is stored: the consent-bound services first, then the update check
  * (which may talk to the server with the device headers that only consent allows).
  */
-export const ConsentHandOff = {
-  async run(initializer: Pick<PostConsentInitializer, 'run'> = postConsentInitializer()): Promise<void> {
-    if (!consentStored()) return;
-    await initializer.run();
-    locator.maybeGet(ForceUpdatePort)?.startAfterConsent();
-  },
-};
+export class ConsentHandOff {
+  constructor(private readonly deps: ConsentHandOffDeps) {}
+
+  async run(): Promise<void> {
+    if (!this.deps.consentGiven()) return;
+    await this.deps.initializer.run();
+    this.deps.forceUpdate()?.startAfterConsent();
+  }
+}

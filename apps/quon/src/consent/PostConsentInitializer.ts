@@ -1,6 +1,4 @@
-import { locator } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
-import { registeredPostConsentServices } from '../di/registerConsentServices';
 import { type PostConsentServices, postConsentSteps } from './postConsentSteps';
 import { consentStored } from './privacyConsent';
 
@@ -74,17 +72,4 @@ export class PostConsentInitializer {
     this.done = true;
     this.deps.logger.info('同意后初始化完成', { tag: TAG });
   }
-}
-
-/**
- * The process's one initialiser, which the locator holds (the start registers it); registered here when
- * the start did not, as in a test after the reset.
- */
-export function postConsentInitializer(): PostConsentInitializer {
-  if (!locator.isRegistered(PostConsentInitializer))
-    locator.registerSingleton(
-      PostConsentInitializer,
-      PostConsentInitializer.forApp(registeredPostConsentServices()),
-    );
-  return locator.get(PostConsentInitializer);
 }

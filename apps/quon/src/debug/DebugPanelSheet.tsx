@@ -2,7 +2,7 @@
 import './debug.css';
 import { type ReactNode, useEffect, useState } from 'react';
 import { LoginSession } from 'zu_account';
-import { locator } from 'zu_core';
+import { useMaybeService } from 'zu_core';
 import { CacheManager, Env, EnvConfig } from 'zu_services';
 import {
   ActionSheetTransition,
@@ -30,8 +30,6 @@ const envColour: Record<string, string> = {
 
 /** Every toast of the panel and of the switch: 2 seconds. */
 export const debugToast = (text: string) => ToastUtil.show(text, { durationMs: 2000 });
-
-const manager = () => locator.getOr(DebugEnvManager, new DebugEnvManager());
 
 function Section({ caption, children }: { caption: string; children: ReactNode }) {
   return (
@@ -124,6 +122,7 @@ export async function runEnvironmentSwitch(
   target: Env,
   from: Env,
   isShown: () => boolean,
+  envs: Pick<DebugEnvManager, 'switchEnvironment'>,
   hooks: QuonEnvConfig = new QuonEnvConfig(),
 ): Promise<boolean> {
   const answer = await showAlertDialog({
@@ -160,7 +159,7 @@ export async function runEnvironmentSwitch(
       debugToast('环境切换被取消');
       return false;
     }
-    if (!(await manager().switchEnvironment(target))) {
+    if (!(await envs.switchEnvironment(target))) {
       closeProgress();
       debugToast('环境切换失败：写入失败');
       return false;
@@ -181,6 +180,9 @@ export async function runEnvironmentSwitch(
 /** The blocks of the panel, read when it opens. */
 export function DebugPanelContent({ isShown }: { isShown: () => boolean }) {
   const [current] = useState(() => Env.current);
+  // The registered manager; a build without one writes through a manager of its own.
+  const registered = useMaybeService(DebugEnvManager);
+  const [envs] = useState(() => registered ?? new DebugEnvManager());
   const custom = EnvConfig.customSettings;
   const customRows = custom
     ? (
@@ -251,7 +253,9 @@ export function DebugPanelContent({ isShown }: { isShown: () => boolean }) {
                 lead={dot(env)}
                 trail={env === current ? '✓' : undefined}
                 testId={`debug-env-${env.storageName}`}
-                onTap={env === current ? undefined : () => void runEnvironmentSwitch(env, current, isShown)}
+                onTap={
+                  env === current ? undefined : () => void runEnvironmentSwitch(env, current, isShown, envs)
+                }
               />
             ))}
             <div className="qd-divider" />

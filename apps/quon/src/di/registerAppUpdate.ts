@@ -29,7 +29,11 @@ export function registerAppVersion(): void {
     import('../update/AppUpdateService').then(
       (m) =>
         new m.AppUpdateService(
-          m.appUpdateServiceDefaults(new ProviderContainer(), () => locator.maybeGet(AppVersionRepository)),
+          m.appUpdateServiceDefaults(
+            new ProviderContainer(),
+            () => locator.maybeGet(AppVersionRepository),
+            locator.get(DownloadLinkLauncher),
+          ),
         ),
     ),
   );

@@ -1,8 +1,11 @@
 import { AppLoginStateManager } from 'zu_account';
-import { locator, type ServiceKey } from 'zu_core';
+import { locator, type ServiceKey, type ServiceRegistrar } from 'zu_core';
 import { crashReportPort, GrowthBookHelper, TracerManager } from 'zu_services';
+import { ConsentHandOff } from '../consent/ConsentHandOff';
+import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import {
   ConsentAnalyticsPort,
+  ForceUpdatePort,
   ImConnectPort,
   ImEngineInitPort,
   ImErrorToastPort,
@@ -14,16 +17,17 @@ import {
   WechatShareRegistrationPort,
 } from '../consent/ports';
 import type { PostConsentServices } from '../consent/postConsentSteps';
+import { consentStored } from '../consent/privacyConsent';
 
-/**
- * What the consent-bound start-up starts, each looked up in the locator when its step runs (the IM and
- * media layers register theirs once their code has loaded).
- */
 /** The app's tracer, made when the consent-bound start-up first sets it up. */
 export function registerTracing(): void {
   locator.registerLazySingleton(TracerManager, () => new TracerManager());
 }
 
+/**
+ * What the consent-bound start-up starts, each looked up in the locator when its step runs (the IM and
+ * media layers register theirs once their code has loaded).
+ */
 export function registeredPostConsentServices(): PostConsentServices {
   const maybe =
     <T>(key: ServiceKey<T>) =>
@@ -45,4 +49,22 @@ export function registeredPostConsentServices(): PostConsentServices {
     memorySync: maybe(MemorySyncPort),
     loginStates: maybe(AppLoginStateManager),
   };
+}
+
+/**
+ * The consent-bound start-up, run by the launch task after the root view is attached and again by the
+ * shell right after acceptance, and the hand-off that runs it and then the update check.
+ */
+export function registerConsentHandOff(registrar: ServiceRegistrar): void {
+  const initializer = PostConsentInitializer.forApp(registeredPostConsentServices());
+  registrar.singleton(PostConsentInitializer, () => initializer);
+  registrar.singleton(
+    ConsentHandOff,
+    () =>
+      new ConsentHandOff({
+        consentGiven: () => consentStored(),
+        initializer,
+        forceUpdate: () => registrar.locator.maybeGet(ForceUpdatePort),
+      }),
+  );
 }

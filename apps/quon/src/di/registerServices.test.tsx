@@ -12,6 +12,9 @@ import {
   StoragePlatform,
 } from 'zu_services';
 import { BandToastBuilder, DefaultToastBuilder, ToastBuilder } from 'zu_widgets';
+import { UserLevelLoader } from '../analytics/userLevel';
+import { ConsentHandOff } from '../consent/ConsentHandOff';
+import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { MediaServicesPort, MemorySyncPort, PushServicePort, VolcMediaSdkPort } from '../consent/ports';
 import { LaunchPhase, LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { AppRouter } from '../router/AppRouter';
@@ -63,10 +66,13 @@ describe('registerServices', () => {
       ['user steps', UserStepStatusController],
       ['push', PushServicePort],
       ['memory', MemorySyncPort],
+      ['user level', UserLevelLoader],
       ['WeChat sign-in', WechatSdkPort],
       ['media preview', MediaCachePort],
       ['router', AppRouter],
       ['login-state manager', AppLoginStateManager],
+      ['consent-bound start-up', PostConsentInitializer],
+      ['consent hand-off', ConsentHandOff],
     ];
     const positions = expected.map(([name, key]) => [name, order.indexOf(key)] as const);
     for (const [name, at] of positions) expect(at, name).toBeGreaterThanOrEqual(0);

@@ -9,7 +9,6 @@ import { locator, ServiceRegistrar } from 'zu_core';
 import { registerAnalyticsServices } from '../analytics/appAnalytics';
 import { registerUserLevel } from '../analytics/userLevel';
 import { registerMediaCaches } from '../cache/registerMediaCaches';
-import { PostConsentInitializer } from '../consent/PostConsentInitializer';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
 import { registerVideoUploads } from '../video/registerVideoUploads';
@@ -21,7 +20,7 @@ import {
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppVersion, registerVersionCheckClient } from './registerAppUpdate';
 import { registerCloneTalkServices } from './registerCloneTalkServices';
-import { registeredPostConsentServices, registerTracing } from './registerConsentServices';
+import { registerConsentHandOff, registerTracing } from './registerConsentServices';
 import { registerDebugServices } from './registerDebugServices';
 import { registerFeatureFlags } from './registerFeatureFlags';
 import { registerHomeTabs, registerUserSteps } from './registerHomeServices';
@@ -130,8 +129,5 @@ export async function registerServices(registrar = new ServiceRegistrar(locator)
   for (const module of serviceModules) await module.register?.(registrar);
   registerLoginStateManager();
   registerAppToastStyle();
-  // The consent-bound start-up, run after the root view is attached and again right after acceptance.
-  registrar.singleton(PostConsentInitializer, () =>
-    PostConsentInitializer.forApp(registeredPostConsentServices()),
-  );
+  registerConsentHandOff(registrar);
 }

@@ -5,27 +5,30 @@ import { UserLevelSource } from 'quon_memory';
 import { map } from 'rxjs';
 import { AccountManager, LoginSession } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
-import { cachedUserLevel, loadUserLevel, userLevelChanges } from '../analytics/userLevel';
+import { UserLevelLoader } from '../analytics/userLevel';
 
 /** The level row reads the level service (loaded on first use) and the signed-in account's record. */
-class AppUserLevelSource extends UserLevelSource {
-  readonly levelChanges: Observable<unknown> = userLevelChanges;
+export class AppUserLevelSource extends UserLevelSource {
+  readonly levelChanges: Observable<unknown>;
   readonly userChanges: Observable<unknown>;
 
-  constructor(private readonly accounts: () => AccountManager | undefined) {
+  constructor(
+    private readonly level: UserLevelLoader,
+    private readonly accounts: () => AccountManager | undefined,
+  ) {
     super();
+    this.levelChanges = level.changes;
     const states = accounts()?.loginStates;
-    this.userChanges = states
-      ? states.pipe(map(() => undefined))
-      : userLevelChanges.pipe(map(() => undefined));
+    this.userChanges = states ? states.pipe(map(() => undefined)) : level.changes.pipe(map(() => undefined));
   }
 
   readCachedLevel() {
-    return cachedUserLevel();
+    return this.level.cached();
   }
 
   refreshLevel(): void {
-    void loadUserLevel()
+    void this.level
+      .service()
       .then((service) => service.refresh())
       .catch(() => {});
   }
@@ -47,6 +50,6 @@ export function registerUserLevelSource(): void {
   if (!locator.isRegistered(UserLevelSource))
     locator.registerLazySingleton(
       UserLevelSource,
-      () => new AppUserLevelSource(() => locator.maybeGet(AccountManager)),
+      () => new AppUserLevelSource(locator.get(UserLevelLoader), () => locator.maybeGet(AccountManager)),
     );
 }

@@ -9,10 +9,10 @@ import {
   tabRefreshRequestProvider,
 } from 'quon_shared';
 import { useEffect, useMemo, useState } from 'react';
+import { AccountManager } from 'zu_account';
 import {
   AppNavigation,
   type Clock,
-  locator,
   PageActiveScope,
   systemClock,
   useBehavior,
@@ -25,7 +25,7 @@ import type { TabShell } from '../router/TabShell';
 import { defaultHomeTabs } from './defaultTabs';
 import { HomeBottomBar } from './HomeBottomBar';
 import { AppHomeTabAnalytics, HomeTabAnalytics } from './HomeTabAnalytics';
-import { HomeSessionDeps, homeSessionProvider } from './homeSession';
+import { HomeSession, nextFrame } from './homeSession';
 import { TabTapHandler } from './TabTapHandler';
 
 /** The route the centre button opens, the post composer. */
@@ -69,8 +69,17 @@ export function HomeShell({
   // Modal views opened by services (the share sheet) lower the bar through the registered slot.
   const tabBar = useMaybeService(HomeTabBar);
   useEffect(() => tabBar?.attach(barFlag), [tabBar, barFlag]);
-  locator.registerSingleton(HomeSessionDeps, new HomeSessionDeps(() => tabs.length));
-  useProvider(homeSessionProvider);
+  // Every tab refreshes after each sign-in while the home page is up.
+  const accounts = useMaybeService(AccountManager);
+  useEffect(() => {
+    const session = new HomeSession({
+      tabCount: () => tabs.length,
+      accounts,
+      refreshRequest,
+      afterFrame: nextFrame,
+    });
+    return () => session.dispose();
+  }, [tabs, accounts, refreshRequest]);
 
   // The first frame: the feed's bar is up, and the tab shown first counts as entered.
   useEffect(() => {

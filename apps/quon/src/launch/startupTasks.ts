@@ -1,9 +1,18 @@
 // Every launch task of the app, registered in one place. Within a phase the tasks run in the order they
 // are registered here (unless a priority says otherwise), so add a task at the position it must run.
 import { openAppCredentials, prepareAppCredentials } from 'zu_account';
-import { Env, EnvConfig, PreferencesStore, registerHttpConfig, S3Config, ZULogger } from 'zu_services';
-import { postConsentInitializer } from '../consent/PostConsentInitializer';
-import { repairPrivacyConsent } from '../consent/privacyConsent';
+import { locator } from 'zu_core';
+import {
+  Env,
+  EnvConfig,
+  GrowthBookHelper,
+  PreferencesStore,
+  registerHttpConfig,
+  S3Config,
+  ZULogger,
+} from 'zu_services';
+import { PostConsentInitializer } from '../consent/PostConsentInitializer';
+import { consentStored, repairPrivacyConsent } from '../consent/privacyConsent';
 import { GENERAL_MEDIA_PLAYER, prepareGeneralMediaPlayer } from '../di/registerMediaServices';
 import { registerServices } from '../di/registerServices';
 import { startFeatureFlags } from '../flags/featureFlags';
@@ -59,7 +68,9 @@ export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}):
   launch.registerPreMainTask('修复隐私同意状态', () => repairPrivacyConsent());
 
   // Before the root view is attached.
-  launch.registerPreRunAppTask('初始化 GrowthBook', () => startFeatureFlags());
+  launch.registerPreRunAppTask('初始化 GrowthBook', () =>
+    startFeatureFlags(consentStored, () => locator.maybeGet(GrowthBookHelper)),
+  );
   launch.registerPreRunAppTask('初始化文件日志', () => startFileLog());
   launch.registerPreRunAppTask(`初始化 ${GENERAL_MEDIA_PLAYER}`, () => prepareGeneralMediaPlayer());
   launch.registerPreRunAppTask('设置系统UI', () => setUpSystemUiTask());
@@ -68,7 +79,7 @@ export function registerStartupTasks(launch: LaunchManager, io: StartupIo = {}):
 
   // After the root view is attached (services add theirs while they are registered).
   // Does nothing until the privacy consent is stored; the shell starts it again right after acceptance.
-  launch.registerPostRunAppTask('初始化同意后服务', () => postConsentInitializer().run());
+  launch.registerPostRunAppTask('初始化同意后服务', () => locator.maybeGet(PostConsentInitializer)?.run());
 }
 
 /**

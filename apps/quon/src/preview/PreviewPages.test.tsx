@@ -8,7 +8,7 @@ import { RecordingLogger } from 'zu_services/testing';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { AppRouter } from '../router/AppRouter';
 import { AppRouterView } from '../router/AppRouterView';
-import { appRoutes } from '../router/appRoutes';
+import { appRoutes, routeCodeOnly } from '../router/appRoutes';
 import {
   MediaPreviewRoute,
   MessageTextPreviewPage,
@@ -113,7 +113,7 @@ describe('the preview routes', () => {
   function openAt(start: string) {
     const chat = { path: '/chat', name: 'chat', builder: () => <p>the chat</p> };
     router = new AppRouter({
-      routes: [chat, ...appRoutes().filter((route) => route.path.startsWith('/preview/'))],
+      routes: [chat, ...appRoutes(routeCodeOnly).filter((route) => route.path.startsWith('/preview/'))],
       history: createMemoryHistory({ initialEntries: [start] }),
       logger: new RecordingLogger(),
       clock: new FakeClock(),

@@ -1,7 +1,7 @@
-import { noStepStatusCache, StepStatusCache } from 'quon_onboarding';
+import { StepStatusCache } from 'quon_onboarding';
 import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
-import { AccountManager } from 'zu_account';
-import { type AppNavigation, locator } from 'zu_core';
+import type { AccountManager } from 'zu_account';
+import type { AppNavigation } from 'zu_core';
 import { parseLocation } from './parseLocation';
 import type { RouteState } from './routeTypes';
 
@@ -9,8 +9,8 @@ type SignInSource = Pick<AccountManager, 'currentAuthToken'>;
 
 export interface RouteGuardDeps {
   /** The account service; undefined while it is not registered (nobody counts as signed in then). */
-  readonly accountManager?: () => SignInSource | undefined;
-  readonly stepStatus?: () => StepStatusCache;
+  readonly accountManager: () => SignInSource | undefined;
+  readonly stepStatus: () => StepStatusCache;
 }
 
 /**
@@ -35,9 +35,9 @@ export class RouteGuard {
   private readonly lookUpAccounts: () => SignInSource | undefined;
   private readonly stepStatus: () => StepStatusCache;
 
-  constructor(deps: RouteGuardDeps = {}) {
-    this.lookUpAccounts = deps.accountManager ?? (() => locator.maybeGet(AccountManager));
-    this.stepStatus = deps.stepStatus ?? (() => locator.maybeGet(StepStatusCache) ?? noStepStatusCache);
+  constructor(deps: RouteGuardDeps) {
+    this.lookUpAccounts = deps.accountManager;
+    this.stepStatus = deps.stepStatus;
   }
 
   /** Keeps the router this guard redirects for. */

@@ -14,7 +14,6 @@ import {
 } from 'quon_shared';
 import { topicDetailIdOf } from 'quon_topic/routeArgs';
 import { createElement } from 'react';
-import { locator } from 'zu_core';
 import { GalleryPagerState, PreviewMediaItem } from 'zu_media_preview';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { ZULogger } from 'zu_services';
@@ -26,7 +25,7 @@ import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { loadOnboardingLayer } from '../di/registerOnboardingServices';
 import { loadCurrentUserInfo } from '../di/registerOwnProfileServices';
 import { loadTopicLayer } from '../di/registerTopicServices';
-import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
+import type { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import { RouteErrorPage } from './RouteErrorPage';
 import type { RouteEntry, RouteState } from './routeTypes';
@@ -473,7 +472,16 @@ const tabShell: RouteEntry = {
 /** The page the home tabs open on: where the app's bare address leads a signed-in user. */
 export const HOME_LANDING_LOCATION = RoutePath.postIndex.fullPath;
 
-export function appRoutes(): RouteEntry[] {
+/** What the route table's redirects act through. */
+export interface AppRouteDeps {
+  /** The link dispatcher; none while links are not built in. */
+  readonly deepLinks: () => Pick<DeepLinkDispatcher, 'navigateOrDefer'> | undefined;
+}
+
+/** The routes' own code only, for what reads the table without opening a page (the first page's code). */
+export const routeCodeOnly: AppRouteDeps = { deepLinks: () => undefined };
+
+export function appRoutes(deps: AppRouteDeps): RouteEntry[] {
   return [
     {
       path: RoutePath.home.fullPath,
@@ -488,7 +496,7 @@ export function appRoutes(): RouteEntry[] {
       path: '/user/profile/:userId',
       redirect: ({ pathParams }) => {
         const userId = pathParams.userId ?? '';
-        locator.maybeGet(DeepLinkDispatcher)?.navigateOrDefer(RouteLocations.profile({ userId }));
+        deps.deepLinks()?.navigateOrDefer(RouteLocations.profile({ userId }));
         return RoutePath.home.fullPath;
       },
     },

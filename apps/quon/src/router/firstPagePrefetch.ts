@@ -1,4 +1,4 @@
-import { appRoutes, HOME_LANDING_LOCATION } from './appRoutes';
+import { appRoutes, HOME_LANDING_LOCATION, routeCodeOnly } from './appRoutes';
 import { codeOf, isAppRootPath, RouteTable } from './RouteTable';
 import type { RouteEntry } from './routeTypes';
 
@@ -13,7 +13,7 @@ import type { RouteEntry } from './routeTypes';
  */
 export function prefetchFirstPage(
   pathname: string,
-  routes: readonly RouteEntry[] = appRoutes(),
+  routes: readonly RouteEntry[] = appRoutes(routeCodeOnly),
   landing = HOME_LANDING_LOCATION,
 ): void {
   const match = new RouteTable(routes).match(isAppRootPath(pathname) ? landing : pathname);

@@ -87,7 +87,7 @@ describe('the cached step status', () => {
     const { store, cache } = await storeFor();
     await store.setString(stepStatusKey('u1'), '{"voice": 1}');
     expect(() => cache.read()).toThrow();
-    const guard = new RouteGuard({ stepStatus: () => cache });
+    const guard = new RouteGuard({ accountManager: () => undefined, stepStatus: () => cache });
     expect(guard.pendingOnboardingRoutePath()).toBeNull();
   });
 
@@ -113,9 +113,12 @@ describe('UserStepStatusController', () => {
     await controller.load();
     expect(api.sent).toEqual(['/api/v1/novice/progress']);
     expect(events).toEqual(['status 2', 'ready (cached: true)']);
-    expect(new RouteGuard({ stepStatus: () => cache }).pendingOnboardingRoutePath()).toBe(
-      '/onboarding/select-image',
-    );
+    expect(
+      new RouteGuard({
+        accountManager: () => undefined,
+        stepStatus: () => cache,
+      }).pendingOnboardingRoutePath(),
+    ).toBe('/onboarding/select-image');
   });
 
   it('announces ready at once for a completed user, before asking the server', async () => {

@@ -1,9 +1,11 @@
 import { createBrowserHistory, type History } from 'history';
-import { AccountRouterPort } from 'zu_account';
+import { noStepStatusCache, StepStatusCache } from 'quon_onboarding';
+import { AccountManager, AccountRouterPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { KitPageNavigation } from 'zu_widgets';
+import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { AppRouter } from './AppRouter';
-import { appRoutes } from './appRoutes';
+import { type AppRouteDeps, appRoutes, routeCodeOnly } from './appRoutes';
 import { RouteDeduplicateObserver } from './RouteDeduplicateObserver';
 import { RouteGuard } from './RouteGuard';
 import type { RouteEntry } from './routeTypes';
@@ -15,14 +17,18 @@ export interface AppRouterParts {
 }
 
 /** The router over the route table, with the guard as its redirect and the de-duplication watching it. */
-export function createAppRouter(
-  options: { history?: History; routes?: readonly RouteEntry[]; guard?: RouteGuard } = {},
-): AppRouterParts {
-  const guard = options.guard ?? new RouteGuard();
+export function createAppRouter(options: {
+  guard: RouteGuard;
+  history?: History;
+  /** The app's route table over `routeDeps` when absent (without it a shared profile link only leads home). */
+  routes?: readonly RouteEntry[];
+  routeDeps?: AppRouteDeps;
+}): AppRouterParts {
+  const guard = options.guard;
   let router: AppRouter | undefined;
   const dedup = new RouteDeduplicateObserver(() => router);
   router = new AppRouter({
-    routes: options.routes ?? appRoutes(),
+    routes: options.routes ?? appRoutes(options.routeDeps ?? routeCodeOnly),
     history: options.history ?? createBrowserHistory({ window }),
     window: options.history ? undefined : window,
     redirect: guard.redirect,
@@ -37,7 +43,14 @@ export function createAppRouter(
  * account code's port and the view kit's back arrow. It opens its first page when the root view asks.
  */
 export function registerRouter(): void {
-  const { router, guard, dedup } = createAppRouter();
+  const { router, guard, dedup } = createAppRouter({
+    // Both are registered before the router; the sign-in is read when the guard first redirects.
+    guard: new RouteGuard({
+      accountManager: () => locator.maybeGet(AccountManager),
+      stepStatus: () => locator.maybeGet(StepStatusCache) ?? noStepStatusCache,
+    }),
+    routeDeps: { deepLinks: () => locator.maybeGet(DeepLinkDispatcher) },
+  });
   locator.registerSingleton(AppRouter, router);
   locator.registerSingleton(RouteGuard, guard);
   locator.registerSingleton(RouteDeduplicateObserver, dedup);

@@ -2,12 +2,12 @@ import { RoutePath } from 'quon_shared';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZULogger } from 'zu_services';
-import { appRoutes } from './appRoutes';
+import { appRoutes, routeCodeOnly } from './appRoutes';
 import { parseLocation } from './parseLocation';
 import { RouteErrorPage } from './RouteErrorPage';
 import { RouteTable } from './RouteTable';
 
-const table = new RouteTable(appRoutes());
+const table = new RouteTable(appRoutes(routeCodeOnly));
 afterEach(() => vi.restoreAllMocks());
 
 // Names without a page of their own: grouping nodes of the tree, and the bare "/home", which redirects.
@@ -96,8 +96,12 @@ describe('the route table', () => {
   });
 
   it('opens the user profile link on the home page, handing the profile to the link dispatcher', () => {
-    const match = table.match('/user/profile/u9');
+    const navigateOrDefer = vi.fn();
+    const match = new RouteTable(appRoutes({ deepLinks: () => ({ navigateOrDefer }) })).match(
+      '/user/profile/u9',
+    );
     expect(match?.pathParams).toEqual({ userId: 'u9' });
     expect(match?.route.entry.redirect?.({ pathParams: match.pathParams } as never)).toBe('/home');
+    expect(navigateOrDefer).toHaveBeenCalledWith('/profile?userId=u9');
   });
 });

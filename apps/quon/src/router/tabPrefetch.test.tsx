@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { AppRouter } from './AppRouter';
-import { appRoutes } from './appRoutes';
+import { appRoutes, routeCodeOnly } from './appRoutes';
 import type { RouteEntry } from './routeTypes';
 
 // The page modules are stand-ins: what matters is when the app's route table asks for their code, not
@@ -42,7 +42,7 @@ function recordedRoutes(asked: string[]): RouteEntry[] {
       children: entry.children?.map(wrap),
     };
   };
-  return appRoutes().map(wrap);
+  return appRoutes(routeCodeOnly).map(wrap);
 }
 
 let router: AppRouter | undefined;

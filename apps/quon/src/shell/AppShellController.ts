@@ -74,7 +74,7 @@ export const appShellDefaults = (): AppShellDeps => ({
   prefs: PreferencesStore.instance,
   presentPrivacyNotice: () => loadPrivacyNotice().then((m) => m.presentPrivacyNotice()),
   preparePrivacyNotice: () => void loadPrivacyNotice().catch(() => {}),
-  handOff: () => ConsentHandOff.run(),
+  handOff: async () => locator.maybeGet(ConsentHandOff)?.run(),
   declined: () => crashReportPort().dropHeldReports(),
   lifecycle: capacitorLifecycle,
   location: routerLocation,

@@ -4,8 +4,14 @@ import type { ProviderContainer } from 'zu_core';
 import type { UpdateCheckResult } from 'zu_services';
 import type { ForceUpdatePort } from '../consent/ports';
 import type { AppVersionRepository } from './AppVersionRepository';
+import type { DownloadLinkLauncher } from './DownloadLinkLauncher';
 import { ForceUpdateDialog } from './ForceUpdateDialog';
-import { forceUpdateProvider, hasDialogContext, updateAvailableProvider } from './forceUpdateProviders';
+import {
+  type ForceUpdateProviders,
+  forceUpdateManagerDefaults,
+  forceUpdateProviders,
+  hasDialogContext,
+} from './forceUpdateProviders';
 import { VersionCheckResultEntity } from './versionEntities';
 
 export interface AppUpdateServiceDeps {
@@ -14,15 +20,18 @@ export interface AppUpdateServiceDeps {
   repository: () => AppVersionRepository | undefined;
   showDialog: (result: VersionCheckResultEntity) => Promise<void>;
   hasDialogContext: () => boolean;
+  /** Whether the privacy consent is stored; the start and resume checks wait for it. */
+  consentGiven?: () => boolean;
 }
 
 export const appUpdateServiceDefaults = (
   container: ProviderContainer,
   repository: () => AppVersionRepository | undefined,
+  links: DownloadLinkLauncher,
 ): AppUpdateServiceDeps => ({
   container,
   repository,
-  showDialog: (result) => ForceUpdateDialog.show(result),
+  showDialog: (result) => ForceUpdateDialog.show(result, links),
   hasDialogContext,
 });
 
@@ -31,8 +40,15 @@ export const appUpdateServiceDefaults = (
  * resume checks), the settings pages (mark, manual check, dialog) and the API client's 426 handling.
  */
 export class AppUpdateService extends AppUpdatePort implements ForceUpdatePort {
+  private readonly providers: ForceUpdateProviders;
+
   constructor(private readonly deps: AppUpdateServiceDeps) {
     super();
+    this.providers = forceUpdateProviders(
+      deps.repository,
+      { ...forceUpdateManagerDefaults(deps.showDialog), hasDialogContext: deps.hasDialogContext },
+      deps.consentGiven,
+    );
   }
 
   private get repository(): AppVersionRepository | undefined {
@@ -42,17 +58,17 @@ export class AppUpdateService extends AppUpdatePort implements ForceUpdatePort {
   // ForceUpdatePort
 
   startAfterConsent(): void {
-    this.deps.container.read(forceUpdateProvider).startAfterConsent();
+    this.deps.container.read(this.providers.forceUpdate).startAfterConsent();
   }
 
   checkVersion(): void {
-    void this.deps.container.read(forceUpdateProvider).manager?.checkVersion();
+    void this.deps.container.read(this.providers.forceUpdate).manager?.checkVersion();
   }
 
   // AppUpdatePort: reading the mark creates its notifier, as the settings page's first read does.
 
   readonly notice: Observable<boolean> = defer(() =>
-    this.deps.container.read(updateAvailableProvider).stream.pipe(map((s) => s.updateAvailable)),
+    this.deps.container.read(this.providers.updateAvailable).stream.pipe(map((s) => s.updateAvailable)),
   ).pipe(distinctUntilChanged());
 
   async checkForUpdate(): Promise<VersionCheckResultEntity | null> {
@@ -60,7 +76,7 @@ export class AppUpdateService extends AppUpdatePort implements ForceUpdatePort {
   }
 
   markSeen(): void {
-    this.deps.container.read(updateAvailableProvider).markSeen();
+    this.deps.container.read(this.providers.updateAvailable).markSeen();
   }
 
   showUpdateDialog(result: AppUpdateResult): Promise<void> {

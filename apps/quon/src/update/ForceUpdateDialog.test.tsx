@@ -4,12 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from 'zu_core';
 import { QuonHttpResponseHandler, ZULogger } from 'zu_services';
 import { backButtonDispatcher, ToastUtil } from 'zu_widgets';
-import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
-import { AppUpdateService } from './AppUpdateService';
-import { AppVersionRepository } from './AppVersionRepository';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { AppUpdateService, appUpdateServiceDefaults } from './AppUpdateService';
 import { DownloadLinkLauncher } from './DownloadLinkLauncher';
 import { ForceUpdateDialog, openDownloadLink } from './ForceUpdateDialog';
-import { hasDialogContext } from './forceUpdateProviders';
 import { FakeReleaseService, forcedUpdate, optionalUpdate, repositoryWith } from './testing';
 import { VersionCheckResultEntity } from './versionEntities';
 
@@ -41,10 +39,10 @@ afterEach(async () => {
 });
 
 function open(result: VersionCheckResultEntity) {
-  const kit = mountPage(null, { register: [provide(DownloadLinkLauncher, launcher)] });
+  const kit = mountPage(null);
   let closed = false;
   act(() => {
-    void ForceUpdateDialog.show(result).then(() => {
+    void ForceUpdateDialog.show(result, launcher).then(() => {
       closed = true;
     });
   });
@@ -122,15 +120,10 @@ describe('openDownloadLink', () => {
 describe('the update flow as the app reaches it', () => {
   function service(answers: FakeReleaseService) {
     const { repository } = repositoryWith(answers, { userId: '10001' });
-    const kit = mountPage(null, {
-      register: [provide(AppVersionRepository, repository), provide(DownloadLinkLauncher, launcher)],
-    });
-    const updates = new AppUpdateService({
-      container: new ProviderContainer(),
-      repository: () => repository,
-      showDialog: (r) => ForceUpdateDialog.show(r),
-      hasDialogContext,
-    });
+    const kit = mountPage(null);
+    const updates = new AppUpdateService(
+      appUpdateServiceDefaults(new ProviderContainer(), () => repository, launcher),
+    );
     return { ...kit, updates, repository };
   }
 

@@ -1,7 +1,6 @@
 import './forceUpdate.css';
 import { PrimaryButton } from 'quon_shared';
 import { useState } from 'react';
-import { locator } from 'zu_core';
 import {
   BackButtonDispatcher,
   backButtonDispatcher,
@@ -12,16 +11,13 @@ import {
   showPopupRoute,
   ToastUtil,
 } from 'zu_widgets';
-import { BrowserDownloadLinkLauncher, DownloadLinkLauncher } from './DownloadLinkLauncher';
+import type { DownloadLinkLauncher } from './DownloadLinkLauncher';
 import type { VersionCheckResultEntity } from './versionEntities';
-
-const launcher = (): DownloadLinkLauncher =>
-  locator.maybeGet(DownloadLinkLauncher) ?? new BrowserDownloadLinkLauncher();
 
 /** Opens the download link; every way it can fail tells the user with a toast. */
 export async function openDownloadLink(
   result: VersionCheckResultEntity,
-  links: DownloadLinkLauncher = launcher(),
+  links: DownloadLinkLauncher,
 ): Promise<void> {
   const link = result.latestVersion?.downloadUrl;
   if (!link) {
@@ -96,8 +92,9 @@ export const ForceUpdateDialog = {
   /**
    * Shows the update dialog on the app's modal layer and completes when it closes. A forced update can
    * only be left by updating: neither back, a tap beside the card, nor the update button itself closes it.
+   * The update button opens the download link through `links`.
    */
-  async show(result: VersionCheckResultEntity): Promise<void> {
+  async show(result: VersionCheckResultEntity, links: DownloadLinkLauncher): Promise<void> {
     const forced = result.forceUpdate;
     let shown: PopupRouteHandle<void> | undefined;
     const holdBack = forced
@@ -120,7 +117,7 @@ export const ForceUpdateDialog = {
             <ForceUpdateView
               result={result}
               onUpdate={async () => {
-                await openDownloadLink(result);
+                await openDownloadLink(result, links);
                 if (!forced) route.close();
               }}
               onLater={forced ? undefined : () => route.close()}

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, flushMicrotasks, locator, ProviderContainer, provider } from 'zu_core';
+import { FakeClock, flushMicrotasks, ProviderContainer } from 'zu_core';
 import { ZULogger } from 'zu_services';
-import { AppVersionRepository } from './AppVersionRepository';
-import { createForceUpdateHandle, updateAvailableProvider } from './forceUpdateProviders';
+import { forceUpdateProviders } from './forceUpdateProviders';
 import {
   type ForceUpdateManagerDeps,
   forceUpdateStartDelayMs,
@@ -24,7 +23,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  locator.reset();
 });
 
 /** A manager over a fake release service, with frames run by hand and the dialogs recorded. */
@@ -137,34 +135,34 @@ describe('QuonForceUpdateManager', () => {
 });
 
 describe('the force-update handle', () => {
-  function handleProvider(t: ReturnType<typeof setup>, consent: boolean) {
-    locator.registerSingleton(AppVersionRepository, t.repository);
-    return provider((ref) => createForceUpdateHandle(ref, t.deps, () => consent));
+  function handleOf(t: ReturnType<typeof setup>, consent: boolean, withRepository = true) {
+    const container = new ProviderContainer();
+    const providers = forceUpdateProviders(
+      () => (withRepository ? t.repository : undefined),
+      t.deps,
+      () => consent,
+    );
+    const handle = container.read(providers.forceUpdate);
+    const markCreated = () => container.exists(providers.updateAvailable);
+    return { container, handle, markCreated };
   }
 
   it('starts nothing before consent', () => {
-    const t = setup();
-    const container = new ProviderContainer();
-    const handle = container.read(handleProvider(t, false));
+    const { handle, markCreated } = handleOf(setup(), false);
     handle.startAfterConsent();
-    expect([handle.manager?.isStarted, container.exists(updateAvailableProvider)]).toEqual([false, false]);
+    expect([handle.manager?.isStarted, markCreated()]).toEqual([false, false]);
   });
 
   it('starts the manager and the new-version mark after consent, and stops with its provider', () => {
-    const t = setup();
-    const container = new ProviderContainer();
-    const handle = container.read(handleProvider(t, true));
+    const { container, handle, markCreated } = handleOf(setup(), true);
     handle.startAfterConsent();
-    expect([handle.manager?.isStarted, container.exists(updateAvailableProvider)]).toEqual([true, true]);
+    expect([handle.manager?.isStarted, markCreated()]).toEqual([true, true]);
     container.dispose();
     expect(handle.manager?.isStarted).toBe(false);
   });
 
   it('has no manager without a version repository', () => {
-    const t = setup();
-    const handle = new ProviderContainer().read(
-      provider((ref) => createForceUpdateHandle(ref, t.deps, () => true)),
-    );
+    const { handle } = handleOf(setup(), true, false);
     expect(handle.manager).toBeUndefined();
     expect(() => handle.startAfterConsent()).not.toThrow();
   });

@@ -1,34 +1,26 @@
-import { locator, provider, type Ref, systemClock } from 'zu_core';
+import { type Provider, provider, type Ref, systemClock } from 'zu_core';
 import { rootOverlay } from 'zu_widgets';
 import { consentStored } from '../consent/privacyConsent';
-import { AppVersionRepository } from './AppVersionRepository';
-import { ForceUpdateDialog } from './ForceUpdateDialog';
+import type { AppVersionRepository } from './AppVersionRepository';
 import {
   type ForceUpdateManagerDeps,
   nextAnimationFrame,
   QuonForceUpdateManager,
 } from './QuonForceUpdateManager';
 import { UpdateAvailableNotifier } from './UpdateAvailableNotifier';
+import type { VersionCheckResultEntity } from './versionEntities';
 
 /** The modal layer is up once the root view has mounted the overlay host. */
 export const hasDialogContext = (): boolean => rootOverlay().isMounted;
 
-export const forceUpdateManagerDefaults = (): ForceUpdateManagerDeps => ({
+export const forceUpdateManagerDefaults = (
+  showDialog: (result: VersionCheckResultEntity) => Promise<void>,
+): ForceUpdateManagerDeps => ({
   clock: systemClock,
   hasDialogContext,
   nextFrame: nextAnimationFrame,
-  showDialog: (result) => ForceUpdateDialog.show(result),
+  showDialog,
 });
-
-/** The new-version mark; without a version repository it stays off. */
-export const updateAvailableProvider = provider(
-  (ref) => {
-    const notifier = new UpdateAvailableNotifier(locator.maybeGet(AppVersionRepository));
-    ref.onDispose(() => notifier.dispose());
-    return notifier;
-  },
-  { name: 'updateAvailableProvider', keepAlive: true },
-);
 
 /** The force-update flow as the consent hand-off and the shell reach it. */
 export class ForceUpdateHandle {
@@ -36,29 +28,46 @@ export class ForceUpdateHandle {
     readonly ref: Ref,
     /** Only when a version repository is registered. */
     readonly manager: QuonForceUpdateManager | undefined,
-    private readonly consent: () => boolean = consentStored,
+    private readonly updateAvailable: Provider<UpdateAvailableNotifier>,
+    private readonly consent: () => boolean,
   ) {}
 
   /** Starts the manager and creates the new-version mark, once consent is stored. */
   startAfterConsent(): void {
     if (!this.consent()) return;
     this.manager?.start();
-    this.ref.read(updateAvailableProvider);
+    this.ref.read(this.updateAvailable);
   }
 }
 
-export function createForceUpdateHandle(
-  ref: Ref,
-  deps: ForceUpdateManagerDeps = forceUpdateManagerDefaults(),
-  consent: () => boolean = consentStored,
-): ForceUpdateHandle {
-  const repository = locator.maybeGet(AppVersionRepository);
-  const manager = repository ? new QuonForceUpdateManager(repository, deps) : undefined;
-  ref.onDispose(() => manager?.stop());
-  return new ForceUpdateHandle(ref, manager, consent);
+/** The new-version mark and the force-update flow over one version repository. */
+export interface ForceUpdateProviders {
+  /** The new-version mark; without a version repository it stays off. */
+  readonly updateAvailable: Provider<UpdateAvailableNotifier>;
+  readonly forceUpdate: Provider<ForceUpdateHandle>;
 }
 
-export const forceUpdateProvider = provider((ref) => createForceUpdateHandle(ref), {
-  name: 'forceUpdateProvider',
-  keepAlive: true,
-});
+export function forceUpdateProviders(
+  repository: () => AppVersionRepository | undefined,
+  deps: ForceUpdateManagerDeps,
+  consent: () => boolean = () => consentStored(),
+): ForceUpdateProviders {
+  const updateAvailable = provider(
+    (ref) => {
+      const notifier = new UpdateAvailableNotifier(repository());
+      ref.onDispose(() => notifier.dispose());
+      return notifier;
+    },
+    { name: 'updateAvailableProvider', keepAlive: true },
+  );
+  const forceUpdate = provider(
+    (ref) => {
+      const found = repository();
+      const manager = found ? new QuonForceUpdateManager(found, deps) : undefined;
+      ref.onDispose(() => manager?.stop());
+      return new ForceUpdateHandle(ref, manager, updateAvailable, consent);
+    },
+    { name: 'forceUpdateProvider', keepAlive: true },
+  );
+  return { updateAvailable, forceUpdate };
+}

@@ -11,7 +11,14 @@ import { LoginSession } from 'zu_account';
 import { AppNavigation, appClock, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import { AnimatedProgressBar, KitPage, LoadingOverlay } from 'zu_widgets';
-import { finishOnboarding, trackOnboardingQaComplete } from '../status/finishOnboarding';
+import {
+  finishOnboarding,
+  noOnboardingAnalytics,
+  noOnboardingIm,
+  OnboardingAnalyticsPort,
+  OnboardingImPort,
+  trackOnboardingQaComplete,
+} from '../status/finishOnboarding';
 import { UserStepStatusController } from '../status/UserStepStatusController';
 import { ArcTextLabel } from './ArcTextLabel';
 import { GuideChat } from './GuideChat';
@@ -35,6 +42,8 @@ export function TalkWithSelfPage() {
   const spoken = useMaybeService(SpokenMessagesPort);
   const audio = useMaybeService(MediaAudioService);
   const steps = useService(UserStepStatusController);
+  const onboardingIm = useMaybeService(OnboardingImPort) ?? noOnboardingIm;
+  const analytics = useMaybeService(OnboardingAnalyticsPort) ?? noOnboardingAnalytics;
   const [autoPlay] = useState(() =>
     spoken && audio ? new SoundAutoPlayController({ messages: spoken, api, audio, logger: ZULogger }) : null,
   );
@@ -68,8 +77,8 @@ export function TalkWithSelfPage() {
     busy.current = true;
     try {
       void audio?.stop().catch(() => {});
-      trackOnboardingQaComplete();
-      const route = await finishOnboarding({ cache: steps.cache, api });
+      trackOnboardingQaComplete(analytics);
+      const route = await finishOnboarding({ cache: steps.cache, api, im: onboardingIm, analytics });
       if (shown() && route) nav.go(route);
     } finally {
       busy.current = false;

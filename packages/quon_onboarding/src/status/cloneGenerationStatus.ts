@@ -1,10 +1,8 @@
 // How far the clone's image has got, as the clone talk shows it: first what the device cached, then each
 // status the step service publishes. Only a change is published.
-import { EMPTY } from 'rxjs';
-import { BehaviorSubject, locator, type Observable, provider, type Subscription } from 'zu_core';
-import { StepStatusCache, type StepStatusModel } from './StepStatusCache';
+import { BehaviorSubject, type Observable, type Subscription } from 'zu_core';
+import type { StepStatusModel } from './StepStatusCache';
 import { NoviceProgressStatus } from './stepStatus';
-import { UserStepStatusController } from './UserStepStatusController';
 
 /** The clone image's status of a step record; no record gives no status. */
 export const cloneImageStatusOf = (model: StepStatusModel | undefined): NoviceProgressStatus | undefined =>
@@ -26,19 +24,3 @@ export class CloneGenerationStatusNotifier {
     this.sub.unsubscribe();
   }
 }
-
-export const cloneGenerationStatusProvider = provider(
-  (ref) => {
-    let cached: StepStatusModel | undefined;
-    try {
-      cached = locator.maybeGet(StepStatusCache)?.read();
-    } catch {
-      // A cached record that does not read gives no status until the server's comes.
-    }
-    const updates = locator.maybeGet(UserStepStatusController)?.statusStream ?? EMPTY;
-    const notifier = new CloneGenerationStatusNotifier(cached, updates);
-    ref.onDispose(() => notifier.dispose());
-    return notifier.state;
-  },
-  { name: 'cloneGenerationStatusProvider' },
-);

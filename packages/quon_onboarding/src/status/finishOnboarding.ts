@@ -3,16 +3,11 @@
 // here through the ports below; until the IM layer registers its own, the listener hears nothing.
 import { RoutePath } from 'quon_shared';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { locator, type Subscription } from 'zu_core';
+import type { Subscription } from 'zu_core';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im/conventions';
 import { FinishOnboardingRequest, PreferencesStore } from 'zu_services';
 import { LoadingOverlay, ToastUtil } from 'zu_widgets';
-import {
-  noOnboardingAnalytics,
-  noOnboardingIm,
-  OnboardingAnalyticsPort,
-  OnboardingImPort,
-} from './onboardingPorts';
+import type { OnboardingAnalyticsPort, OnboardingImPort } from './onboardingPorts';
 import type { PreferencesStepStatusCache } from './stepStatus';
 import type { StepStatusApi } from './UserStepStatusController';
 
@@ -28,16 +23,17 @@ export const ClonePreviewFlags = {
   },
 };
 
-export function trackOnboardingQaComplete(): void {
-  locator.getOr(OnboardingAnalyticsPort, noOnboardingAnalytics).track('action_onboarding_qa_complete');
+export function trackOnboardingQaComplete(analytics: OnboardingAnalyticsPort): void {
+  analytics.track('action_onboarding_qa_complete');
 }
 
 export interface FinishDeps {
   readonly cache: PreferencesStepStatusCache;
   readonly api: StepStatusApi;
   readonly store?: PreferencesStore;
-  readonly im?: OnboardingImPort;
-  readonly analytics?: OnboardingAnalyticsPort;
+  /** The messaging layer's port (`noOnboardingIm` while there is none). */
+  readonly im: OnboardingImPort;
+  readonly analytics: OnboardingAnalyticsPort;
   readonly overlay?: Pick<typeof LoadingOverlay, 'show' | 'hide'>;
   readonly toast?: (text: string) => void;
 }
@@ -50,8 +46,7 @@ export interface FinishDeps {
  */
 export async function finishOnboarding(deps: FinishDeps): Promise<string | undefined> {
   const store = deps.store ?? PreferencesStore.instance;
-  const im = deps.im ?? locator.getOr(OnboardingImPort, noOnboardingIm);
-  const analytics = deps.analytics ?? locator.getOr(OnboardingAnalyticsPort, noOnboardingAnalytics);
+  const { im, analytics } = deps;
   const overlay = deps.overlay ?? LoadingOverlay;
   const toast = deps.toast ?? ((text: string) => ToastUtil.show(text));
 
@@ -84,7 +79,7 @@ export class OnboardPostCompleteListener {
 
   constructor(
     private readonly onComplete: (data: unknown) => void,
-    private readonly im: () => OnboardingImPort = () => locator.getOr(OnboardingImPort, noOnboardingIm),
+    private readonly im: () => OnboardingImPort,
   ) {}
 
   start(): void {
