@@ -233,9 +233,9 @@ describe('ClipboardLinkWatcher', () => {
       ['clear', 'ask 识别到链接内容，是否前往？', 'mark profile:u1'],
     ],
     [
-      'a link offered a moment ago is neither offered nor taken off the clipboard',
+      'a link offered a moment ago is not offered again, but is taken off the clipboard',
       { text: 'x.example/user/profile/u1', recent: true },
-      [],
+      ['clear'],
     ],
     ['an outside page is not offered', { text: 'https://other.example/page' }, []],
     ['text without a link is left alone', { text: '你好' }, []],
