@@ -31,7 +31,7 @@ test('three fingers tapped twice open the debug panel, which shows the environme
   await expect(panel.getByTestId('debug-current-env')).toContainText('当前环境');
   // Signed in: no switching until the user has signed out.
   await expect(panel.getByText('请先退出登录后再切换环境')).toBeVisible();
-  await expect(panel.getByText('• 切换环境会清除自定义环境配置', { exact: false })).toBeVisible();
+  await expect(panel.getByText('• 切换环境会清除登录凭证和部分缓存数据', { exact: false })).toBeVisible();
   await screenshot(page, 'debug-panel');
 
   await panel.getByTestId('debug-logs').click();

@@ -220,6 +220,23 @@ test("the system notifier's chat address opens the notifications page instead of
   await a.context.close();
 });
 
+test('a chat address without its peer opens the conversation list, and so does its settings address', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  for (const address of ['/chat/private', '/chat/private?targetId=', '/chat/private/middle']) {
+    await a.page.goto(address);
+    await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
+    await expect(a.page.getByTestId('private-chat-page')).toHaveCount(0);
+    await expect(a.page.getByText('页面未找到')).toHaveCount(0);
+  }
+  // The list loads as it does on its tab.
+  await expect(a.page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER')).toBeVisible();
+  await screenshot(a.page, 'private-chat-without-peer');
+  await a.context.close();
+});
+
 test("the chat shows both people's avatars over the peer's blurred portrait, and a picture waiting in the composer opens on a tap", async ({
   browser,
   request,

@@ -289,7 +289,7 @@ export function DebugPanelContent({ isShown }: { isShown: () => boolean }) {
         <div className="qd-tips__title">ⓘ 温馨提示</div>
         <div className="qd-tips__text">
           {
-            '• 切换环境后需要重启应用才能生效\n• 切换环境会清除自定义环境配置\n• 切换环境需要先退出登录\n• 生产环境下不支持环境切换'
+            '• 切换环境后需要重启应用才能生效\n• 切换环境会清除登录凭证和部分缓存数据\n• 切换环境需要先退出登录\n• 生产环境下不支持环境切换'
           }
         </div>
       </div>

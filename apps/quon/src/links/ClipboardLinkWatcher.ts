@@ -60,9 +60,10 @@ export class ClipboardLinkWatcher {
       const target = this.classify(candidate);
       if (!offered.has(target.type)) return;
       const key = target.dedupeKey;
-      // A link offered a moment ago is left where it is: the user may want to paste it somewhere.
-      if (this.prompt.wasPromptedRecently(key)) return;
+      // Taken off the clipboard before the recent-offer test: a link left there would be offered again
+      // at the first resume after the two minutes.
       await this.clipboard.clear();
+      if (this.prompt.wasPromptedRecently(key)) return;
       if (!context.isMounted()) return;
       const go = await this.confirm('识别到链接内容，是否前往？', {
         confirmText: '前往',

@@ -39,6 +39,7 @@ export interface LinkOpenerDeps {
 }
 
 const cannotOpen = '无法打开链接';
+const microphoneDenied = '请开启麦克风权限以使用语音输入';
 
 export class LinkOpener {
   private readonly navigation: () => Pick<AppNavigation, 'push' | 'pushNamed'>;
@@ -134,9 +135,16 @@ export class LinkOpener {
     void this.navigation().push(RouteLocations.topicCloneTalk({ userId, topicId }));
   }
 
-  /** The microphone through the app's permission gate. */
+  /**
+   * The microphone through the app's permission gate, as a talk asks for it: a refusal says what the
+   * talk needs it for, and a refusal the platform now calls permanent offers the system settings.
+   */
   ensureMicrophone(context: LinkContext): Promise<boolean> {
-    return this.gate.ensure(AppPermissionType.microphone, { isMounted: context.isMounted });
+    return this.gate.ensure(AppPermissionType.microphone, {
+      isMounted: context.isMounted,
+      deniedToast: microphoneDenied,
+      settingsAfterPrompt: true,
+    });
   }
 
   private openWebPage(context: LinkContext, link: string): void {

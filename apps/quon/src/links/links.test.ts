@@ -88,7 +88,14 @@ describe('DeepLinkDispatcher', () => {
   });
 });
 
-function opener(options: { mic?: AppPermissionStatus; confirm?: boolean; cloneReady?: boolean } = {}) {
+function opener(
+  options: {
+    mic?: AppPermissionStatus;
+    asked?: AppPermissionStatus;
+    confirm?: boolean;
+    cloneReady?: boolean;
+  } = {},
+) {
   const calls: string[] = [];
   const o = new LinkOpener({
     navigation: () => ({
@@ -105,7 +112,7 @@ function opener(options: { mic?: AppPermissionStatus; confirm?: boolean; cloneRe
     permissions: () => ({
       status: async () =>
         options.mic === AppPermissionStatus.permanentlyDenied ? options.mic : AppPermissionStatus.denied,
-      request: async () => options.mic ?? AppPermissionStatus.granted,
+      request: async () => options.asked ?? options.mic ?? AppPermissionStatus.granted,
       openSettings: async () => {
         calls.push('settings');
         return true;
@@ -177,13 +184,20 @@ describe('LinkOpener', () => {
   });
 
   it.each([
-    [AppPermissionStatus.denied, false, ['toast 麦克风权限被拒绝，无法继续']],
+    [AppPermissionStatus.denied, false, ['toast 请开启麦克风权限以使用语音输入']],
+    [AppPermissionStatus.restricted, false, ['toast 请开启麦克风权限以使用语音输入']],
     [AppPermissionStatus.permanentlyDenied, true, ['confirm 请在系统设置中开启麦克风权限', 'settings']],
     [AppPermissionStatus.permanentlyDenied, false, ['confirm 请在系统设置中开启麦克风权限']],
   ])('with the microphone %s a clone talk opens nothing', async (mic, confirm, expected) => {
     const { o, calls } = opener({ mic, confirm });
     await o.open(mounted, t(ShareLinkTargetType.cloneTalk, { userId: 'u2' }));
     expect(calls).toEqual(expected);
+  });
+
+  it('offers the settings when the prompt is refused for good, and opens no topic talk', async () => {
+    const { o, calls } = opener({ asked: AppPermissionStatus.permanentlyDenied, confirm: true });
+    await o.open(mounted, t(ShareLinkTargetType.cloneTalk, { userId: 'u2', topicId: 't1' }));
+    expect(calls).toEqual(['confirm 请在系统设置中开启麦克风权限', 'settings']);
   });
 
   it('does nothing once its view has gone', async () => {
@@ -233,9 +247,9 @@ describe('ClipboardLinkWatcher', () => {
       ['clear', 'ask 识别到链接内容，是否前往？', 'mark profile:u1'],
     ],
     [
-      'a link offered a moment ago is neither offered nor taken off the clipboard',
+      'a link offered a moment ago is not offered again, but is taken off the clipboard',
       { text: 'x.example/user/profile/u1', recent: true },
-      [],
+      ['clear'],
     ],
     ['an outside page is not offered', { text: 'https://other.example/page' }, []],
     ['text without a link is left alone', { text: '你好' }, []],

@@ -35,6 +35,7 @@ describe('private chat route arguments', () => {
     expect(PrivateChatArgs.fromRoute(undefined, { targetId: '  ' })).toBeNull();
     expect(error).toHaveBeenCalledWith('ImRouter: missing targetId for private chat route', {
       tag: 'ImRouter',
+      error: new Error('Private chat targetId is empty'),
     });
     error.mockRestore();
   });

@@ -43,7 +43,7 @@ export class PrivateChatArgs {
 
   /**
    * The route's arguments: an extra that is a `PrivateChatArgs` as it is (target trimmed), else the query.
-   * An empty target id is logged and gives none (the route shows its error page).
+   * An empty target id is logged and gives none (the route shows the conversation list instead).
    */
   static fromRoute(
     extra: unknown,
@@ -62,7 +62,10 @@ export class PrivateChatArgs {
             shareImagePath: query.shareImagePath,
           });
     if (args.targetId === '') {
-      ZULogger.error('ImRouter: missing targetId for private chat route', { tag: 'ImRouter' });
+      ZULogger.error('ImRouter: missing targetId for private chat route', {
+        tag: 'ImRouter',
+        error: new Error('Private chat targetId is empty'),
+      });
       return null;
     }
     return args;

@@ -33,6 +33,20 @@ export class DownloadTransportError extends Error {
   }
 }
 
+/**
+ * The log line of a failed download. The address goes in without its query: signed resource links carry
+ * their signature and expiry there.
+ */
+export function downloadErrorText(error: DownloadTransportError, url: string): string {
+  const query = url.indexOf('?');
+  let address = url;
+  if (query >= 0) {
+    const fragment = url.indexOf('#', query);
+    address = url.slice(0, query) + (fragment >= 0 ? url.slice(fragment) : '');
+  }
+  return `下载错误：${error.kind} ${error.message} 对于 ${address}`;
+}
+
 export interface DownloadCall {
   signal: AbortSignal;
   onProgress(received: number, total: number): void;

@@ -3,7 +3,7 @@ import { type Clock, locator, systemClock } from 'zu_core';
 import { ZULogger } from '../logging/ZULogger';
 import type { DownloadProgress } from './DownloadProgress';
 import { ResourceDiskCache } from './ResourceDiskCache';
-import { FetchResourceDownloader, type ResourceDownloader } from './ResourceDownloader';
+import { downloadErrorText, FetchResourceDownloader, type ResourceDownloader } from './ResourceDownloader';
 import { type EnqueueOptions, ResourceDownloadQueue } from './ResourceDownloadQueue';
 import { CacheDirectoryType, type ResourceFiles } from './ResourceFiles';
 import { type ConnectivitySource, ResourceNetworkMonitor, stackOf } from './ResourceNetworkMonitor';
@@ -73,7 +73,7 @@ export class ResourceManager {
           connectTimeoutMs: settings.read('download.connectTimeout', 30) * 1000,
           receiveTimeoutMs: settings.read('download.receiveTimeout', 600) * 1000,
           clock,
-          onError: (error, url) => ZULogger.error(`下载错误：${error.kind} ${error.message} 对于 ${url}`),
+          onError: (error, url) => ZULogger.error(downloadErrorText(error, url)),
         });
       this.queueValue ??= new ResourceDownloadQueue(
         this.cacheValue,

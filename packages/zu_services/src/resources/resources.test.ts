@@ -8,6 +8,7 @@ import {
   type DownloadCall,
   DownloadFailureKind,
   DownloadTransportError,
+  downloadErrorText,
   type ResourceDownloader,
 } from './ResourceDownloader';
 import { defaultFileName, ResourceDownloadQueue, retryDelaySeconds } from './ResourceDownloadQueue';
@@ -374,6 +375,15 @@ describe('download rules', () => {
   ])('waits retry %i within %j seconds', (k, [low, high]) => {
     expect(retryDelaySeconds(k, settings, () => 0)).toBe(low);
     expect(retryDelaySeconds(k, settings, () => 0.999)).toBe(high);
+  });
+
+  it.each([
+    ['https://r.example/a.png?X-Signature=s3cr3t&Expires=9', 'https://r.example/a.png'],
+    ['https://r.example/a.png?sig=1#part', 'https://r.example/a.png#part'],
+    ['https://r.example/a.png', 'https://r.example/a.png'],
+  ])('logs a failed download of %s without its query', (url, shown) => {
+    const error = new DownloadTransportError(DownloadFailureKind.badResponse, 'HTTP 403', 403);
+    expect(downloadErrorText(error, url)).toBe(`下载错误：badResponse HTTP 403 对于 ${shown}`);
   });
 
   it('reads a setting of the wrong kind as the reader default', () => {

@@ -2,6 +2,7 @@
 // detail and the appeal. A review or appeal location without its notice shows the notifications instead.
 import {
   ChatSettingsPage,
+  MessagesTabPage,
   SystemMessageAppealPage,
   SystemMessageReviewDetailPage,
   SystemNotificationsPage,
@@ -10,7 +11,6 @@ import {
 } from 'quon_im';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im/conventions';
 import { ZULogger } from 'zu_services';
-import { RouteErrorPage } from '../RouteErrorPage';
 
 export { BlacklistConversationsPage, MessagesTabPage, SystemNotificationsPage } from 'quon_im';
 
@@ -30,7 +30,10 @@ export function AppealRoute({ extra }: { extra: unknown }) {
   );
 }
 
-/** The chat settings of a peer; the system notifier's shows its notifications instead. */
+/**
+ * The chat settings of a peer; the system notifier's shows its notifications instead, and an address
+ * without a peer the conversation list.
+ */
 export function ChatSettingsRoute({ peerId }: { peerId: string }) {
   if (peerId === SYSTEM_NOTIFIER_ID) return <SystemNotificationsPage />;
   if (peerId === '') {
@@ -38,7 +41,7 @@ export function ChatSettingsRoute({ peerId }: { peerId: string }) {
       tag: 'ImRouter',
       error: new Error('Private chat middle targetId is empty'),
     });
-    return <RouteErrorPage message="targetId 不能为空" />;
+    return <MessagesTabPage />;
   }
   return <ChatSettingsPage peerId={peerId} />;
 }
