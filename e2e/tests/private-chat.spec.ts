@@ -135,6 +135,26 @@ test('A chats with its clone: the typing row shows, then the reply', async ({ br
   await a.context.close();
 });
 
+test('a word the cloud blocks: the message carries the block mark and no typing row waits for a reply', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  await expect(bubbles(a.page).filter({ hasText: '我是你的分身' }).first()).toBeVisible();
+  await send(a.page, '这句话有敏感词');
+  const mine = a.page.getByTestId('chat-item').filter({ hasText: '这句话有敏感词' });
+  await expect(mine.getByTestId('chat-block-mark')).toBeVisible();
+  // The clone does not answer a blocked message, so the row would wait for nothing.
+  await a.page.waitForTimeout(1500);
+  await expect(a.page.getByTestId('chat-typing-row')).toHaveCount(0);
+  await screenshot(a.page, 'private-chat-blocked-word');
+  // The next message is answered as ever.
+  await send(a.page, '那换个说法');
+  await expect(a.page.getByTestId('chat-typing-row')).toBeVisible();
+  await a.context.close();
+});
+
 test('a blocked peer: the banner and locked input on one side, the refusal under the message on the other', async ({
   browser,
   request,
