@@ -69,6 +69,27 @@ test('a seeded user sees their conversations; a message from a second phone move
   await b.context.close();
 });
 
+test("opening the day's recommended chat takes its AI mark off the row and its count off the tab badge", async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  const row = page.getByTestId('dismiss_20001');
+  await expect(row.getByTestId('qi-ai-recommendation')).toBeVisible();
+  await expect(tabBadge(page)).toHaveText('6');
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(row.getByTestId('qi-ai-recommendation')).toHaveCount(0);
+  await expect(tabBadge(page)).toHaveText('5');
+  // It stays seen when the list is read again from the IM store.
+  await page.reload();
+  await expect(page.getByTestId('dismiss_20001')).toBeVisible();
+  await expect(page.getByTestId('dismiss_20001').getByTestId('qi-ai-recommendation')).toHaveCount(0);
+  await expect(tabBadge(page)).toHaveText('5');
+});
+
 test('swiping a row asks first: cancelling keeps it, confirming deletes it in the IM cloud', async ({
   page,
   request,

@@ -118,6 +118,29 @@ test('A and B write to each other in person and each sees the other live', async
   await b.context.close();
 });
 
+test('a peer who writes in person shows "在线" and the clone toggle then stays with the person', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await expect(a.page.getByTestId('chat-peer-online')).toHaveCount(0);
+  await toThePerson(b.page);
+  await send(b.page, '我在线，直接和我聊');
+  await expect(bubbles(a.page).filter({ hasText: '我在线，直接和我聊' })).toBeVisible();
+  await expect(a.page.getByTestId('chat-peer-online')).toBeVisible();
+  // The page turns the chat to the person, and the toggle explains why it does not move.
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByText('对方在线中，可以直接和 TA 聊哦')).toBeVisible();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await screenshot(a.page, 'private-chat-peer-online');
+  await a.context.close();
+  await b.context.close();
+});
+
 test('A chats with its clone: the typing row shows, then the reply', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, 'CLONE-SELF');
@@ -132,6 +155,26 @@ test('A chats with its clone: the typing row shows, then the reply', async ({ br
   const replies = a.page.locator('[data-testid="chat-item"][data-direction="receive"]');
   await expect(replies.filter({ hasText: '今天适合做点什么？' }).first()).toBeVisible();
   await screenshot(a.page, 'private-chat-clone');
+  await a.context.close();
+});
+
+test('a word the cloud blocks: the message carries the block mark and no typing row waits for a reply', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, 'CLONE-SELF');
+  await expect(bubbles(a.page).filter({ hasText: '我是你的分身' }).first()).toBeVisible();
+  await send(a.page, '这句话有敏感词');
+  const mine = a.page.getByTestId('chat-item').filter({ hasText: '这句话有敏感词' });
+  await expect(mine.getByTestId('chat-block-mark')).toBeVisible();
+  // The clone does not answer a blocked message, so the row would wait for nothing.
+  await a.page.waitForTimeout(1500);
+  await expect(a.page.getByTestId('chat-typing-row')).toHaveCount(0);
+  await screenshot(a.page, 'private-chat-blocked-word');
+  // The next message is answered as ever.
+  await send(a.page, '那换个说法');
+  await expect(a.page.getByTestId('chat-typing-row')).toBeVisible();
   await a.context.close();
 });
 

@@ -52,8 +52,9 @@ export function sendErrorCodeOf(message: ChatImMessage): number | null {
 
 /**
  * The list entry a blocked-message event concerns: the user's own message to that target whose server id
- * the event carries. A notice without a matching id marks nothing (the first message still sending may be
- * another one than the server refused).
+ * the event carries. The cloud tells of the block before it answers the send, so the message is usually
+ * still sending and has no server id yet: then it is the one still sending without one (a conversation
+ * sends one message at a time). A notice whose id matches nothing else marks nothing.
  */
 export function findBlockedMessageIndex(
   messages: readonly ChatImMessage[],
@@ -61,9 +62,10 @@ export function findBlockedMessageIndex(
 ): number {
   const uid = event.blockedMessageId;
   if (!uid) return -1;
-  return messages.findIndex(
-    (m) => m.direction === 'send' && m.targetId === event.targetId && m.messageUId === uid,
-  );
+  const outgoing = (m: ChatImMessage) => m.direction === 'send' && m.targetId === event.targetId;
+  const byId = messages.findIndex((m) => outgoing(m) && m.messageUId === uid);
+  if (byId >= 0) return byId;
+  return messages.findIndex((m) => outgoing(m) && m.sentStatus === 'sending' && !m.messageUId);
 }
 
 /** The toast a reason shows, whatever was found. */

@@ -220,6 +220,17 @@ describe('received and blocked messages', () => {
     expect(h.toasts).toEqual([]);
   });
 
+  it('marks the message still sending when the notice comes before the answer to the send', () => {
+    const h = open();
+    const sent = textMessage('早些的', { messageId: 1, messageUId: 'U1', sentStatus: 'sent' });
+    const sending = textMessage('敏感词', { messageId: 4, sentStatus: 'sending' });
+    h.chat.messages.push(sending, sent);
+    h.im.blockedSubject.next({ targetId: 'p1', blockedMessageId: 'U9', extra: '{"code":5002}' });
+    expect(blockTypeOf(h.chat.messages[0])).toBe(BlockMessageType.sensitiveWord);
+    expect(blockTypeOf(h.chat.messages[1])).toBeNull();
+    expect(h.im.deleted.map((m) => m.messageId)).toEqual([4]);
+  });
+
   it.each([
     [
       'an unknown server id',

@@ -56,6 +56,16 @@ describe('the typing row of an AI reply', () => {
     expect(t.controller.isLoading).toBe(false);
   });
 
+  it('does not show for a send whose block was told before the answer to it', () => {
+    const t = typing();
+    t.im.blockedSubject.next({ targetId: 'p1', blockedMessageId: 'U9', extra: '{"code":5002}' });
+    t.im.sentMessagesSubject.next(textMessage('敏感词', { extra: toClone, messageUId: 'U9' }));
+    expect(t.controller.isLoading).toBe(false);
+    // The next send, not blocked, shows the row as ever.
+    t.im.sentMessagesSubject.next(textMessage('你好', { extra: toClone, messageUId: 'U10' }));
+    expect(t.controller.isLoading).toBe(true);
+  });
+
   it('keeps showing on another failure code and on events of other conversations', () => {
     const t = typing();
     t.im.sentMessagesSubject.next(textMessage('hi'));

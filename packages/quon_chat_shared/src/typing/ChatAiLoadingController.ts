@@ -46,6 +46,11 @@ export class ChatAiLoadingController {
   private readonly bag = new DisposeBag();
   private started = false;
   private timeout: TimerHandle | null = null;
+  /**
+   * Server ids of this chat's messages that the cloud blocked. It tells of a block before it answers the
+   * send, so the sent copy that follows must not start a row that no reply will end.
+   */
+  private readonly blockedIds = new Set<string>();
 
   constructor(
     param: ChatAiLoadingParam,
@@ -95,7 +100,9 @@ export class ChatAiLoadingController {
       this.im.sentMessages,
       (message) => {
         if (!this.belongsHere(message)) return;
-        if (involvesAi(message)) this.showTyping();
+        const uid = message.messageUId ?? '';
+        if (uid !== '' && this.blockedIds.delete(uid)) this.hideTyping();
+        else if (involvesAi(message)) this.showTyping();
         else this.hideTyping();
       },
       '[ChatAiLoadingController] 发送监听错误: ',
@@ -110,7 +117,13 @@ export class ChatAiLoadingController {
     watch(
       this.im.blockedMessages,
       (event) => {
-        if (event.targetId === this.targetId) this.hideTyping();
+        if (event.targetId !== this.targetId) return;
+        if (event.blockedMessageId) {
+          // Only the latest few matter: a blocked send is answered at once.
+          if (this.blockedIds.size >= 16) this.blockedIds.clear();
+          this.blockedIds.add(event.blockedMessageId);
+        }
+        this.hideTyping();
       },
       '[ChatAiLoadingController] 拦截监听错误: ',
     );

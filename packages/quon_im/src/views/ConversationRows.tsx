@@ -24,7 +24,7 @@ import { imLocations, openPrivateChat, openProfile, pushLocation } from '../navi
 import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { usePeerFacts } from './peerFacts';
-import { badgeText, isVerified, rowPreviewText } from './rowContent';
+import { badgeText, isVerified, rowPreviewText, systemRowPreviewText } from './rowContent';
 import { SwipeToDelete } from './SwipeToDelete';
 
 /**
@@ -318,7 +318,7 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
 }) {
   const time = useTimeText(conversationTime(conversation));
   const notifier = useProvider(conversationListProvider);
-  const preview = rowPreviewText(conversation.latestMessage);
+  const preview = systemRowPreviewText(conversation.latestMessage);
   return (
     <RowFrame place={place}>
       <SwipeToDelete
@@ -339,7 +339,7 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
           }
           title="系统消息"
           time={time}
-          preview={preview === '暂无消息' ? '系统通知' : preview}
+          preview={preview}
         />
       </SwipeToDelete>
     </RowFrame>

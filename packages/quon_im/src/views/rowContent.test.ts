@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { RCConversationType, type RCMessage, RCMessageType } from 'zu_rongcloud_im';
-import { isVerified, rowPreviewText, specialPreviewText, UNSUPPORTED_TEXT } from './rowContent';
+import {
+  isVerified,
+  rowPreviewText,
+  specialPreviewText,
+  systemRowPreviewText,
+  UNSUPPORTED_TEXT,
+} from './rowContent';
 
 const custom = (messageIdentifier: string, fields: Record<string, unknown>): RCMessage => ({
   conversationType: RCConversationType.private,
@@ -74,5 +80,16 @@ describe('row previews', () => {
       content: { kind: 'unknown' },
     };
     expect(typeof rowPreviewText(unknown)).toBe('string');
+  });
+});
+
+describe('the system notifications row preview', () => {
+  it.each([
+    ['a system card gives its title', custom('QUON:SystemMsg', { title: '公告', buttons: [] }), '公告'],
+    ['a plain text is not shown', text('内部文本'), '系统通知'],
+    ['an unreadable card is not shown', custom('QUON:AIBlockUserMsg', { title: 't' }), '系统通知'],
+    ['no last message', undefined, '系统通知'],
+  ])('%s', (_, message, expected) => {
+    expect(systemRowPreviewText(message)).toBe(expected);
   });
 });

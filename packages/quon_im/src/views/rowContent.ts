@@ -44,6 +44,15 @@ export function rowPreviewText(last: RCMessage | undefined): string {
   }
 }
 
+/**
+ * The system notifications row previews only what the system sent of its own (a card's title, a notice);
+ * anything else, and a card that cannot be read, reads "系统通知".
+ */
+export function systemRowPreviewText(last: RCMessage | undefined): string {
+  const special = specialPreviewText(last);
+  return special && special !== UNSUPPORTED_TEXT ? special : '系统通知';
+}
+
 const notVerified = new Set<unknown>([undefined, null, false, '', '0', 'false']);
 
 /** Verified unless the flag is absent, null, false, "", "0" or "false". */

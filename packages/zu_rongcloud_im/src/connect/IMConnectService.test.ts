@@ -231,6 +231,41 @@ describe('IMSubscriptionRegistry', () => {
     expect(subscribed()).toEqual(Array(sends).fill([RCSubscribeType.onlineStatus, ['a']]));
   });
 
+  it('sends at the first connect the subscriptions asked for before the engine existed', async () => {
+    const early = await fakeRepository(platform, { initialise: false });
+    const registry = new IMSubscriptionRegistry();
+    const connect = new IMConnectService(platform, tokens, () => early.repo, registry);
+    const online = new IMUserOnlineStatusService(() => early.repo, registry);
+    const profiles = new IMUserProfileService(
+      new IMUserProfileCacheRepository(platform.store, () => platform.userId, platform.clock),
+      platform.clock,
+      () => early.repo,
+      registry,
+    );
+    online.subscribeUsers(['a']);
+    profiles.trackUsers(['a']);
+    await settle();
+    await connect.initialize('k', []);
+    const fresh = early.engine();
+    fresh.connectAnswer = undefined;
+    await tokens.save('im_cached');
+    await connect.connect();
+    fresh.setStatus(RCConnectionStatus.connected);
+    fresh.lastConnect?.(0, 'me');
+    await settle();
+    expect(
+      fresh.callsOf('subscribeEvent').map(([r]) => {
+        const request = r as { subscribeType: RCSubscribeType; userIds: string[] };
+        return [request.subscribeType, request.userIds];
+      }),
+    ).toEqual(
+      expect.arrayContaining([
+        [RCSubscribeType.onlineStatus, ['a']],
+        [RCSubscribeType.userProfile, ['a']],
+      ]),
+    );
+  });
+
   it.each([
     ['another user connects', async () => engine.lastConnect?.(0, 'other')],
     [

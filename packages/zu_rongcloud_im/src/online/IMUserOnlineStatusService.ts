@@ -49,6 +49,10 @@ export class IMUserOnlineStatusHandler {
     const repo = this.repo();
     if (!repo?.engine) {
       imLog.error(`${H} 引擎不存在，无法订阅用户在线状态`);
+      // Asked for before the engine exists (a chat opened on a cold start): the use stays counted, so
+      // nobody asks again; the first connect sends it.
+      this.registry?.wanted(RCSubscribeType.onlineStatus, userIds);
+      this.registry?.gaveUp(RCSubscribeType.onlineStatus, userIds);
       return;
     }
     this.registry?.wanted(RCSubscribeType.onlineStatus, userIds);

@@ -40,6 +40,10 @@ export class IMUserProfileHandler {
     const repo = this.repo();
     if (!repo?.engine) {
       imLog.error(`${H} 引擎不存在，无法订阅用户信息`);
+      // Asked for before the engine exists (a chat opened on a cold start): the use stays counted, so
+      // nobody asks again; the first connect sends it.
+      this.registry?.wanted(RCSubscribeType.userProfile, userIds);
+      this.registry?.gaveUp(RCSubscribeType.userProfile, userIds);
       return;
     }
     void this.query(userIds, false);
