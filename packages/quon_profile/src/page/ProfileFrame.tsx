@@ -247,6 +247,22 @@ export function ProfileScrollView({
   const { setPull, setOffset } = useContext(PullContext);
   const frame = useRef<HTMLDivElement>(null);
   const touchStart = useRef<number | null>(null);
+  // How far the list can scroll, taken when it or its content changes size (a ResizeObserver's callback
+  // runs after layout, so its reads are free), so a scroll step reads no layout. The long post list's
+  // rows are positioned in one box whose height is the list's, so the body's size follows the content.
+  const scrollRange = useRef(Number.POSITIVE_INFINITY);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refreshing row comes and goes as a child to observe.
+  useEffect(() => {
+    const scroller = frame.current?.querySelector<HTMLElement>('.qp-scroll');
+    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    const take = () => {
+      scrollRange.current = scroller.scrollHeight - scroller.clientHeight;
+    };
+    const observer = new ResizeObserver(take);
+    observer.observe(scroller);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [refreshing]);
 
   const scrolled = (list: HTMLElement) => {
     setOffset(Math.max(0, list.scrollTop));
@@ -259,7 +275,7 @@ export function ProfileScrollView({
       setProgress(next);
       onScroll?.(next > 0.9, nextFar);
     }
-    const maxOffset = (list.scrollHeight - list.clientHeight) / scale;
+    const maxOffset = scrollRange.current / scale;
     if (onLoadMore && !loadingMore.current && offset >= maxOffset - 200) {
       loadingMore.current = true;
       void onLoadMore().finally(() => {
