@@ -187,13 +187,8 @@ export function OwnProfilePage() {
     if (active && !wasActive.current) void reloadCounters();
     wasActive.current = active;
   });
-  // A tap on the selected tab refreshes the page as a pull would.
+  // A tap on the selected tab refreshes the page as the top bar's double tap does, with its refresh row.
   const taps = useBehavior(useProvider(ownProfileTabTapCountProvider));
-  const lastTaps = useRef(taps);
-  useEffect(() => {
-    if (taps > lastTaps.current) void refresh();
-    lastTaps.current = taps;
-  });
 
   return (
     <div className="qp-page qm-own" data-testid="mine-page" data-user-id={userId}>
@@ -207,6 +202,7 @@ export function OwnProfilePage() {
           onRefresh={refresh}
           onLoadMore={posts && userId !== '' ? () => posts.loadMore(userId) : undefined}
           trailing={<OwnProfileShareButton />}
+          refreshRequests={taps}
         >
           <ProfileHeaderCard
             routeData={routeData}

@@ -220,6 +220,8 @@ export interface ProfileScrollViewProps {
   onLoadMore?: () => Promise<unknown>;
   onScroll?: (collapsed: boolean, scrolledFar: boolean) => void;
   trailing?: ReactNode;
+  /** Raised by the page to refresh as the top bar's double tap does (the own tab's re-tap); 0 does nothing. */
+  refreshRequests?: number;
   children: ReactNode;
 }
 
@@ -237,6 +239,7 @@ export function ProfileScrollView({
   onLoadMore,
   onScroll,
   trailing,
+  refreshRequests = 0,
   children,
 }: ProfileScrollViewProps) {
   const [progress, setProgress] = useState(0);
@@ -315,6 +318,20 @@ export function ProfileScrollView({
     },
     [setPull, setOffset],
   );
+
+  // Each new request shows the refresh row after the next frame, while the view is still there.
+  const lastRequest = useRef(refreshRequests);
+  const refreshNowRef = useRef(refreshNow);
+  refreshNowRef.current = refreshNow;
+  useEffect(() => {
+    if (refreshRequests === lastRequest.current) return;
+    lastRequest.current = refreshRequests;
+    if (refreshRequests <= 0) return;
+    const frameId = requestAnimationFrame(() => {
+      if (shown()) void refreshNowRef.current();
+    });
+    return () => cancelAnimationFrame(frameId);
+  }, [refreshRequests, shown]);
 
   return (
     <div
