@@ -81,6 +81,15 @@ describe('sandbox onboarding profile', () => {
     expect(await search('林晓')).toEqual([]);
   });
 
+  it('keeps the name the record had when the answers carry none', async () => {
+    const { call } = await signedIn('10001');
+    expect((await call('POST', '/api/v1/user/upsert_profile', { ...answers, nickname: '' })).data).toBe(true);
+    expect((await call('GET', '/api/v1/user/profile')).data).toMatchObject({
+      nickname: '林晓',
+      mbti: 'ENFP',
+    });
+  });
+
   it.each([
     ['a nickname over 30', { nickname: 'a'.repeat(31) }, '昵称不能超过30个字'],
     ['a fourth gender', { gender: '其他' }, '性别不正确'],

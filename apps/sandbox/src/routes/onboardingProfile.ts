@@ -143,8 +143,13 @@ export const onboardingProfileRoutes: RouteModule = (app, state) => {
     };
     sandboxDb(state).setJson(answersKey(userId), answers);
     // The answers are the user's profile from now on: the record, the lists and user search show them.
+    // An empty answer (no nickname typed) keeps what the record had.
     const { login_type: _, ...profile } = answers;
-    saveProfileFields(state, userId, profile);
+    saveProfileFields(
+      state,
+      userId,
+      Object.fromEntries(Object.entries(profile).filter(([, value]) => value !== '')),
+    );
     setStepStatus(state, userId, { userProfile: 2 });
     return biz(true);
   });
