@@ -118,6 +118,9 @@ test('a new number passes every onboarding page in order and lands on the home t
   await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
   await expect(page.getByText('你的数字生命体已激活')).toBeVisible();
   await expect(page.getByTestId('clone-preview-next')).toHaveText('Cool');
+  const stickerCard = page.getByTestId('profile-sticker-card');
+  await expect(stickerCard.getByText('你的专属表情包')).toBeVisible();
+  await expect(stickerCard.getByTestId('clone-preview-next')).toBeVisible();
   await page.waitForTimeout(500);
   await screenshot(page, 'journey-16-clone-preview');
   await page.getByTestId('clone-preview-next').click();

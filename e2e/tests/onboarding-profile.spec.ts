@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { SANDBOX_OTP, signedInUserId, signInWithPhone } from '../src/onboarding';
+import { signedInPhone } from '../src/phones';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, sandboxUrl } from '../src/session';
@@ -16,6 +17,7 @@ async function criticalViolations(page: Page, where: string): Promise<string[]> 
 }
 
 test('a new number answers the profile questions and reaches the photo step; a reload resumes there', async ({
+  browser,
   page,
   request,
 }) => {
@@ -107,6 +109,15 @@ test('a new number answers the profile questions and reaches the photo step; a r
   expect('avator' in body).toBe(false);
   await expect(page).toHaveURL(/\/onboarding\/select-image$/);
   await expect(page.getByTestId('photo-step-page')).toBeVisible();
+
+  // The name chosen here is the one others find the new user by.
+  const newUserId = await signedInUserId(page);
+  const other = await signedInPhone(browser, request, '10002', '周岩');
+  await other.page.goto('/search');
+  await other.page.getByTestId('user-search-field').fill('小林');
+  await other.page.keyboard.press('Enter');
+  await expect(other.page.getByTestId(`search-user-${newUserId}`)).toContainText('小林');
+  await other.context.close();
 
   // A reload on the photo step stays there, and so does a new start at "/" once the status is in.
   await page.reload();

@@ -127,3 +127,30 @@ test("B opens A's profile from the feed, sees A's posts, likes one from its deta
   const peek = await request.get(`${sandboxUrl}/__sandbox/moments/peek?postId=${postId}`);
   expect((await peek.json()).data.likes).toContain('10002');
 });
+
+test("B scrolls through A's long post list: further pages come at the end, only the rows near the view are drawn", async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/posts', { author: '10001', count: 35 });
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/profile?userId=10001');
+  const profile = b.page.getByTestId('profile-page').last();
+  const list = profile.getByTestId('profile-post-list');
+  await expect(profile.getByTestId('profile-post').first()).toBeVisible();
+  await expect(list).toHaveAttribute('data-count', '10');
+  const scroller = profile.getByTestId('profile_scroll_10001');
+  // Each step to the end asks for the next page, until the posts made here are all in the list.
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(Number(await list.getAttribute('data-count'))).toBeGreaterThanOrEqual(35);
+  }).toPass({ timeout: 15_000 });
+  const drawn = await profile.getByTestId('profile-post').count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(20);
+  await expect(profile.getByText('批量动态 #1', { exact: true })).toBeVisible();
+  await screenshot(b.page, 'profile-posts-long-end');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect(profile.getByTestId('profile-name')).toBeVisible();
+  await expect(profile.getByText('批量动态 #35', { exact: true })).toBeVisible();
+});

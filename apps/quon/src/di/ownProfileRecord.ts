@@ -1,10 +1,15 @@
 // The own record's service and the profile's edit copy over it, a chunk of their own: loaded by the
 // record's start-up task once the first frame is painted, or sooner by the mine pages that read them.
 
-import { CurrentUserInfo, ProfileEditNotifier, UserInfoCache } from 'quon_mine/record';
+import {
+  CurrentUserInfo,
+  ProfileEditAnalyticsPort,
+  ProfileEditNotifier,
+  UserInfoCache,
+} from 'quon_mine/record';
 import { AccountManager, currentUserIdOrEmpty, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
-import { ApiClient, PreferencesStore } from 'zu_services';
+import { AnalyticsEngine, ApiClient, PreferencesStore } from 'zu_services';
 import { ImageRoundCropUtil, RoundedImageResources } from 'zu_widgets';
 
 /** The process's one `CurrentUserInfo`, made and registered on first call. */
@@ -27,6 +32,10 @@ export function currentUserInfo(): CurrentUserInfo {
 
 /** The process's one edit copy of the own record, made and registered on first call. */
 export function profileEditNotifier(): ProfileEditNotifier {
+  // The editors' analytics come with the edit copy they save through.
+  locator.getOrRegister(ProfileEditAnalyticsPort, () => ({
+    track: (event, properties) => void AnalyticsEngine.trackSafely(event, properties),
+  }));
   return locator.getOrRegister(
     ProfileEditNotifier,
     () =>

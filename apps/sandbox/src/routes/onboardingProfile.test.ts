@@ -55,6 +55,41 @@ describe('sandbox onboarding profile', () => {
     expect((await call('GET', '/api/v1/novice/progress')).data.userProfile).toBe(2);
   });
 
+  it('makes the nickname chosen in onboarding the one the profile answers and user search finds', async () => {
+    const { app, call, userId } = await signedIn('10001');
+    expect(
+      (await call('POST', '/api/v1/user/upsert_profile', { ...answers, nickname: ' 山间小溪 ' })).data,
+    ).toBe(true);
+    expect((await call('GET', '/api/v1/user/profile')).data).toMatchObject({
+      nickname: '山间小溪',
+      gender: '女',
+      mbti: 'ENFP',
+    });
+    const other = (
+      await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId: '10002' } })
+    ).json().data;
+    const search = async (query: string) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/v1/user/search_user?query=${encodeURIComponent(query)}`,
+          headers: { authorization: `Bearer ${other.accessToken}` },
+        })
+      ).json().data.items as { userId: string; nickname: string }[];
+    expect(await search('小溪')).toEqual([expect.objectContaining({ userId, nickname: '山间小溪' })]);
+    // The name it had before is no longer what it is found by.
+    expect(await search('林晓')).toEqual([]);
+  });
+
+  it('keeps the name the record had when the answers carry none', async () => {
+    const { call } = await signedIn('10001');
+    expect((await call('POST', '/api/v1/user/upsert_profile', { ...answers, nickname: '' })).data).toBe(true);
+    expect((await call('GET', '/api/v1/user/profile')).data).toMatchObject({
+      nickname: '林晓',
+      mbti: 'ENFP',
+    });
+  });
+
   it.each([
     ['a nickname over 30', { nickname: 'a'.repeat(31) }, '昵称不能超过30个字'],
     ['a fourth gender', { gender: '其他' }, '性别不正确'],

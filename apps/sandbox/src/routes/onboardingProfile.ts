@@ -5,7 +5,7 @@ import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
 import { labelPictureUrl } from './labelPictures';
-import { upsertProfileFields } from './ownProfile';
+import { saveProfileFields, upsertProfileFields } from './ownProfile';
 import { setStepStatus } from './stepStatus';
 
 // The profile answers of onboarding: the occupation catalogue, the label suggestions and their pictures,
@@ -142,6 +142,14 @@ export const onboardingProfileRoutes: RouteModule = (app, state) => {
       ...(isText(body.avator) ? { avator: body.avator } : {}),
     };
     sandboxDb(state).setJson(answersKey(userId), answers);
+    // The answers are the user's profile from now on: the record, the lists and user search show them.
+    // An empty answer (no nickname typed) keeps what the record had.
+    const { login_type: _, ...profile } = answers;
+    saveProfileFields(
+      state,
+      userId,
+      Object.fromEntries(Object.entries(profile).filter(([, value]) => value !== '')),
+    );
     setStepStatus(state, userId, { userProfile: 2 });
     return biz(true);
   });

@@ -19,6 +19,15 @@ export function profileEditsOf(state: SandboxState, userId: string): Record<stri
   return sandboxDb(state).getJson<Record<string, unknown>>(editsKey(userId)) ?? {};
 }
 
+/** Lays fields already checked over the user's saved record (what the profile and user search answer). */
+export function saveProfileFields(
+  state: SandboxState,
+  userId: string,
+  fields: Record<string, unknown>,
+): void {
+  sandboxDb(state).setJson(editsKey(userId), { ...profileEditsOf(state, userId), ...fields });
+}
+
 const segmenter = new Intl.Segmenter();
 const length = (text: string) => Array.from(segmenter.segment(text)).length;
 const isText = (v: unknown): v is string => typeof v === 'string';

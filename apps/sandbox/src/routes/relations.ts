@@ -4,6 +4,7 @@ import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { profileEditsOf } from './ownProfile';
 
 // The app server's relationships between users: follows, remarks and relation descriptions, blocks and
 // reports, kept per user in the sandbox database. A block is the IM blacklist itself (a blocked user's
@@ -218,6 +219,14 @@ export const relationRoutes: RouteModule = (app, state) => {
       for (const u of state.users) people.set(u.userId, { nickname: u.nickname, avator: '' });
       for (const row of db().all('SELECT user_id, name, portrait FROM im_profiles ORDER BY user_id'))
         people.set(String(row.user_id), { nickname: String(row.name), avator: String(row.portrait) });
+      // What a user saved of their profile (in onboarding or from the editors) is what they are found by.
+      for (const [userId, p] of people) {
+        const edits = profileEditsOf(state, userId);
+        people.set(userId, {
+          nickname: typeof edits.nickname === 'string' ? edits.nickname : p.nickname,
+          avator: typeof edits.avator === 'string' ? edits.avator : p.avator,
+        });
+      }
       const found = [...people.entries()]
         .filter(([id, p]) => id !== me && (id === query || p.nickname.toLowerCase().includes(query)))
         .map(([userId, p]) => ({

@@ -1,6 +1,6 @@
 import './edit.css';
 import { type ReactNode, useRef, useState } from 'react';
-import { AppNavigation, useService, useShown } from 'zu_core';
+import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
 import {
   ActionSheetTransition,
   DateWheelPicker,
@@ -22,6 +22,7 @@ import {
   parseBirthday,
 } from './editRules';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
+import { noProfileEditAnalytics, ProfileEditAnalyticsPort, profileEditEvent } from './profileEditAnalytics';
 
 function Check() {
   return (
@@ -81,8 +82,12 @@ function ChoicePage({
 /** "编辑性别": "女" and "男" in one card, "Ta" in another; the stored text is the first choice. */
 export function EditProfileGenderPage() {
   const edit = useService(ProfileEditNotifier);
+  const analytics = useMaybeService(ProfileEditAnalyticsPort) ?? noProfileEditAnalytics;
   const [choice, setChoice] = useState(() => edit.state.gender);
-  const { saving, run } = useChoiceSave(() => edit.updateGender(choice));
+  const { saving, run } = useChoiceSave(async () => {
+    await edit.updateGender(choice);
+    analytics.track(...profileEditEvent.gender(choice));
+  });
   const option = (value: string) => (
     <button
       type="button"
@@ -240,8 +245,12 @@ function MbtiPicker({ initial, onComplete }: { initial: string; onComplete: (mbt
 /** "编辑MBTI": the row with the chosen type, the four axes in a sheet, "保存" once all four are chosen. */
 export function EditProfileMbtiPage() {
   const edit = useService(ProfileEditNotifier);
+  const analytics = useMaybeService(ProfileEditAnalyticsPort) ?? noProfileEditAnalytics;
   const [mbti, setMbti] = useState(() => edit.state.mbti);
-  const { saving, run } = useChoiceSave(() => edit.updateMbti(mbti));
+  const { saving, run } = useChoiceSave(async () => {
+    await edit.updateMbti(mbti);
+    analytics.track(...profileEditEvent.mbti(mbti));
+  });
   const open = () =>
     void showPickerSheet('选择你的MBTI', <MbtiPicker initial={edit.state.mbti} onComplete={setMbti} />);
   return (

@@ -1,6 +1,6 @@
 import './edit.css';
 import { useEffect, useRef, useState } from 'react';
-import { AppNavigation, useService, useShown } from 'zu_core';
+import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
 import { KitPage, PageTitleBar } from 'zu_widgets';
 import {
   canSaveText,
@@ -11,6 +11,7 @@ import {
 } from './editRules';
 import { clampGraphemes, graphemeLength } from './graphemes';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
+import { noProfileEditAnalytics, ProfileEditAnalyticsPort, profileEditEvent } from './profileEditAnalytics';
 
 const save = (edit: ProfileEditNotifier, spec: TextEditorSpec, value: string) =>
   spec.field === 'nickname'
@@ -28,6 +29,7 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
   const edit = useService(ProfileEditNotifier);
   const nav = useService(AppNavigation);
   const shown = useShown();
+  const analytics = useMaybeService(ProfileEditAnalyticsPort) ?? noProfileEditAnalytics;
   const [text, setText] = useState(() => edit.state[spec.field]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -42,7 +44,11 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
     savingRef.current = true;
     setSaving(true);
     try {
-      await save(edit, spec, text.trim());
+      const value = text.trim();
+      await save(edit, spec, value);
+      // Sent once the save has settled, a refused one too; the introduction has no event.
+      if (spec.field === 'nickname') analytics.track(...profileEditEvent.nickname(value));
+      else if (spec.field === 'occupation') analytics.track(...profileEditEvent.occupation(value));
     } finally {
       savingRef.current = false;
       if (shown()) setSaving(false);

@@ -5,16 +5,28 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type LoginStateEvent, UserInfoModel } from 'zu_account';
 import { provide } from 'zu_widgets/testing';
 import { mountMine, unmountMine } from '../testing/mineTestKit';
+import { EditProfileGenderPage, EditProfileMbtiPage } from './ChoiceEditors';
 import { EditProfilePage } from './EditProfilePage';
 import { ProfileEditNotifier } from './ProfileEditNotifier';
-import { EditProfileNicknamePage } from './TextFieldEditorPage';
+import { ProfileEditAnalyticsPort } from './profileEditAnalytics';
+import {
+  EditProfileIntroductionPage,
+  EditProfileNicknamePage,
+  EditProfileOccupationPage,
+} from './TextFieldEditorPage';
 
 afterEach(unmountMine);
 
 const UPSERT = '/api/v1/user/upsert_profile';
 
-async function mountWith(ui: React.ReactNode, record: Record<string, unknown>) {
-  const api = new FakeRelationApi().on('POST', UPSERT, { data: true });
+async function mountWith(ui: React.ReactNode, record: Record<string, unknown>, refused = false) {
+  const api = new FakeRelationApi().on(
+    'POST',
+    UPSERT,
+    refused ? { status: 200, body: { errCode: 40001, errMsg: '不行', data: false } } : { data: true },
+  );
+  const events: [string, Record<string, unknown>][] = [];
+  const analytics: ProfileEditAnalyticsPort = { track: (event, props) => events.push([event, props]) };
   let stored = UserInfoModel.fromJson(record);
   const changes = new Subject<UserInfoModel>();
   const edit = new ProfileEditNotifier({
@@ -28,10 +40,12 @@ async function mountWith(ui: React.ReactNode, record: Record<string, unknown>) {
     },
     loginStates: new Subject<LoginStateEvent>(),
   });
-  const kit = mountMine(null, { register: [provide(ProfileEditNotifier, edit)] });
+  const kit = mountMine(null, {
+    register: [provide(ProfileEditNotifier, edit), provide(ProfileEditAnalyticsPort, analytics)],
+  });
   kit.show(ui);
   await kit.settle();
-  return { kit, api, edit, setStored: (r: UserInfoModel) => (stored = r) };
+  return { kit, api, edit, events, setStored: (r: UserInfoModel) => (stored = r) };
 }
 
 const rowValue = (field: string) =>
@@ -74,6 +88,53 @@ describe('the name editor', () => {
     });
     await kit.settle();
     expect(api.sentTo(UPSERT).map((r) => r.params)).toEqual([{ nickname: '乙' }]);
+    expect(kit.navigation.calls).toContain('pop');
+  });
+});
+
+describe("the editors' analytics", () => {
+  const typed = (value: string) => () =>
+    fireEvent.change(screen.getByTestId('edit-text-field'), { target: { value } });
+  it.each([
+    [
+      'name',
+      <EditProfileNicknamePage key="n" />,
+      typed(' 乙 '),
+      false,
+      [['action_profile_nickname_complete', { nickname: '乙' }]],
+    ],
+    [
+      'occupation',
+      <EditProfileOccupationPage key="o" />,
+      typed('教师'),
+      false,
+      [['action_profile_job_complete', { job: '教师' }]],
+    ],
+    ['introduction', <EditProfileIntroductionPage key="i" />, typed('你好'), false, []],
+    [
+      'gender',
+      <EditProfileGenderPage key="g" />,
+      () => fireEvent.click(screen.getByTestId('gender-option-男')),
+      false,
+      [['action_profile_gender_complete', { gender: '男' }]],
+    ],
+    [
+      'MBTI, refused',
+      <EditProfileMbtiPage key="m" />,
+      () => {},
+      true,
+      [['action_profile_mbti_complete', { mbti: 'INTJ' }]],
+    ],
+  ])('the %s editor sends its event once the save has settled', async (_, ui, change, refused, expected) => {
+    const { kit, events } = await mountWith(
+      ui,
+      { userId: 'u1', nickname: '甲', gender: '女', mbti: 'INTJ' },
+      refused,
+    );
+    change();
+    await act(async () => fireEvent.click(screen.getByTestId('zu-topbar-save')));
+    await kit.settle();
+    expect(events).toEqual(expected);
     expect(kit.navigation.calls).toContain('pop');
   });
 });

@@ -1,6 +1,6 @@
 import './own.css';
 import { UserLevelSource, UserLevelView } from 'quon_memory';
-import { CloneGenerationStatusBar, CloneGenerationWatcher } from 'quon_onboarding';
+import { CloneGenerationStatusBar, CloneGenerationWatcher, OnboardingImPort } from 'quon_onboarding';
 import {
   HeaderColourLoader,
   ProfileBackdrop,
@@ -23,12 +23,13 @@ import {
   useProvider,
   useService,
 } from 'zu_core';
+import { ZULogger } from 'zu_services';
 import { isRemoteImage } from '../edit/avatarChange';
 import { ProfileEditNotifier } from '../edit/ProfileEditNotifier';
 import { ownProfileTabTapCountProvider } from '../home/mineTab';
 import { AppUpdatePort, noAppUpdates } from '../platform/ports';
 import { CurrentUserInfo } from '../record/CurrentUserInfo';
-import { computeMineUser } from './MineUserController';
+import { computeMineUser, refreshOnStyleReady } from './MineUserController';
 import { useOwnPictureFlows } from './ownPictures';
 
 function GearIcon() {
@@ -162,6 +163,17 @@ export function OwnProfilePage() {
   useEffect(() => {
     if (!info.readCurrent()) void info.refresh();
   }, [info]);
+  // A regenerated look of the clone is the new portrait: the record is asked for again.
+  const im = useMaybeService(OnboardingImPort);
+  useEffect(() => {
+    if (!im) return;
+    const sub = refreshOnStyleReady(
+      im.watchSystemMessages('style_status'),
+      () => info.refresh(),
+      (text, error) => ZULogger.error(text, { error, tag: 'MineUserController' }),
+    );
+    return () => sub.unsubscribe();
+  }, [im, info]);
   // The counters follow the user's own follows and each return to the page.
   useEffect(() => {
     const subs = [info.followChanges.subscribe(() => void reloadCounters())];
@@ -175,13 +187,8 @@ export function OwnProfilePage() {
     if (active && !wasActive.current) void reloadCounters();
     wasActive.current = active;
   });
-  // A tap on the selected tab refreshes the page as a pull would.
+  // A tap on the selected tab refreshes the page as the top bar's double tap does, with its refresh row.
   const taps = useBehavior(useProvider(ownProfileTabTapCountProvider));
-  const lastTaps = useRef(taps);
-  useEffect(() => {
-    if (taps > lastTaps.current) void refresh();
-    lastTaps.current = taps;
-  });
 
   return (
     <div className="qp-page qm-own" data-testid="mine-page" data-user-id={userId}>
@@ -195,6 +202,7 @@ export function OwnProfilePage() {
           onRefresh={refresh}
           onLoadMore={posts && userId !== '' ? () => posts.loadMore(userId) : undefined}
           trailing={<OwnProfileShareButton />}
+          refreshRequests={taps}
         >
           <ProfileHeaderCard
             routeData={routeData}

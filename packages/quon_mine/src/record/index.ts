@@ -7,6 +7,8 @@ export {
   type ProfileFieldKey,
   ProfileFieldUpdateRequest,
 } from '../edit/ProfileEditNotifier';
+// Profile editing analytics
+export { ProfileEditAnalyticsPort } from '../edit/profileEditAnalytics';
 export {
   CurrentUserInfo,
   type CurrentUserInfoDeps,

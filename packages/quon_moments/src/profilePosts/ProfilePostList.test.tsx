@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
+import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
@@ -13,6 +14,7 @@ const read = (id: string, extra: Record<string, unknown> = {}) =>
   MomentsListItemModel.fromJson(wirePost(id, { publishAt: '2024-03-05T10:00:00Z', ...extra }));
 
 function mount(state: UserPostListState, retry = vi.fn()) {
+  installScreenScaling();
   const navigation = new RecordingNavigation('/profile');
   mountPage(<ProfilePostsView state={state} retry={retry} />, {
     register: [provide(AppNavigation, navigation)],
@@ -104,5 +106,16 @@ describe('the profile post list', () => {
   it('shows the footer spinner while a further page loads', () => {
     mount(new UserPostListState({ items: [read('p1')], isLoadingMore: true }));
     expect(screen.getByTestId('profile-post-loading-more')).toBeInTheDocument();
+  });
+
+  it('draws only a window of a long list, from its first post, with the tail after the last', () => {
+    const items = Array.from({ length: 120 }, (_, i) => read(`p${i}`));
+    mount(new UserPostListState({ items, hasMore: true }));
+    const drawn = screen.getAllByTestId('profile-post');
+    expect(screen.getByTestId('profile-post-list')).toHaveAttribute('data-count', '120');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn[0]).toHaveAttribute('data-post-id', 'p0');
+    expect(document.querySelector('[data-post-id="p119"]')).toBeNull();
   });
 });

@@ -1,13 +1,26 @@
 import './profilePosts.css';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { previewManager, RouteLocations, RoutePath } from 'quon_shared';
-import { Fragment, memo, type ReactNode, useEffect, useMemo } from 'react';
+import {
+  Fragment,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppNavigation, useBehavior, useService } from 'zu_core';
 import {
   EmptyStateView,
   LoadFailedView,
   LoadingIndicatorView,
+  measureShownElement,
   SkeletonBox,
   SkeletonShimmer,
+  scaleByWidth,
 } from 'zu_widgets';
 import { AiSign } from '../comments/views/MentionText';
 import { locateMentions } from '../mentions/mentionEngine';
@@ -172,7 +185,38 @@ export const ProfilePostItem = memo(function ProfilePostItem({
   );
 });
 
-/** The loaded posts, with the footer spinner while a further page loads and room to scroll the header off. */
+/** The estimated heights of a post row and of the tail, in design px, until a row is measured. */
+const POST_ESTIMATE = 220;
+const TAIL_ESTIMATE = 120;
+
+/**
+ * Where the list starts in its scroller (below the profile's header), taken when the scroller's content
+ * changes size: a ResizeObserver's callback runs once the browser has laid out, so reading there is free.
+ */
+function useScrollMargin(anchor: RefObject<HTMLDivElement | null>): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = anchor.current;
+    const scroller = list?.closest<HTMLElement>('.zu-refresh-list');
+    if (!list || !scroller || typeof ResizeObserver === 'undefined') return;
+    const take = () => {
+      const top =
+        list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin(Math.max(0, Math.round(top)));
+    };
+    const observer = new ResizeObserver(take);
+    observer.observe(scroller);
+    for (const child of Array.from(scroller.children)) if (child !== list) observer.observe(child);
+    return () => observer.disconnect();
+  }, [anchor]);
+  return margin;
+}
+
+/**
+ * The loaded posts inside the profile's own scroller: only the rows near the view are in the page (the
+ * virtual list takes the page's scroll element as its scroller and starts below the header), with the
+ * footer spinner while a further page loads and room under a short list to scroll the header off.
+ */
 export function ProfilePostList({ state }: { state: UserPostListState }) {
   const nav = useService(AppNavigation);
   // Stable for the list's life, so a changed post draws only its own item.
@@ -184,34 +228,96 @@ export function ProfilePostList({ state }: { state: UserPostListState }) {
     }),
     [nav],
   );
-  const n = state.items.length;
+  const anchor = useRef<HTMLDivElement>(null);
+  const scrollMargin = useScrollMargin(anchor);
+  const posts = state.items;
+  const count = posts.length + 1;
+  const virtualizer = useVirtualizer({
+    measureElement: measureShownElement,
+    count,
+    getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
+    estimateSize: (i) => scaleByWidth(i === count - 1 ? TAIL_ESTIMATE : POST_ESTIMATE),
+    overscan: 4,
+    scrollMargin,
+    initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
+    getItemKey: (i) => (i === count - 1 ? 'tail' : (posts[i]?.id ?? i)),
+  });
+  return (
+    <MaybeFeedVideoScope posts={posts} active>
+      {(video) => (
+        <VisibleRows
+          anchor={anchor}
+          virtualizer={virtualizer}
+          state={state}
+          video={video}
+          open={open}
+          openUser={openUser}
+          openLink={openLink}
+        />
+      )}
+    </MaybeFeedVideoScope>
+  );
+}
+
+interface VisibleRowsProps extends Omit<ProfilePostItemProps, 'post'> {
+  readonly anchor: RefObject<HTMLDivElement | null>;
+  readonly virtualizer: Virtualizer<HTMLElement, Element>;
+  readonly state: UserPostListState;
+}
+
+/** The rows in view; a row's props stay the same objects while its post does, so a scroll step redraws none. */
+function VisibleRows({ anchor, virtualizer, state, video, open, openUser, openLink }: VisibleRowsProps) {
+  const posts = state.items;
+  const count = posts.length + 1;
+  const n = posts.length;
   // A short list still scrolls far enough for the header to go.
   const room = `calc(clamp(1rem, ${Math.max(0, 1 - 0.1 * n) * 100}dvh, 100dvh) + env(safe-area-inset-bottom))`;
+  const margin = virtualizer.options.scrollMargin;
   return (
-    <MaybeFeedVideoScope posts={state.items} active>
-      {(video) => (
-        <div className="qpp-list" data-testid="profile-post-list">
-          {state.items.map((post, i) => (
-            <div key={post.id} className={i === 0 ? 'qpp-entry qpp-entry--first' : 'qpp-entry'}>
-              <ProfilePostItem
-                post={post}
-                video={video}
-                open={open}
-                openUser={openUser}
-                openLink={openLink}
-              />
-            </div>
-          ))}
-          {state.isLoadingMore ? (
+    <div
+      ref={anchor}
+      className="qpp-list"
+      data-testid="profile-post-list"
+      data-count={n}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const i = item.index;
+        let content: ReactNode;
+        let className = 'qpp-row';
+        if (i === count - 1)
+          content = state.isLoadingMore ? (
             <div className="qpp-footer" data-testid="profile-post-loading-more">
               <LoadingIndicatorView />
             </div>
           ) : (
             <div className="qpp-room" style={{ height: room }} />
-          )}
-        </div>
-      )}
-    </MaybeFeedVideoScope>
+          );
+        else {
+          className = i === 0 ? 'qpp-row qpp-entry qpp-entry--first' : 'qpp-row qpp-entry';
+          content = (
+            <ProfilePostItem
+              post={posts[i] as MomentsListItemModel}
+              video={video}
+              open={open}
+              openUser={openUser}
+              openLink={openLink}
+            />
+          );
+        }
+        return (
+          <div
+            key={item.key}
+            data-index={i}
+            ref={virtualizer.measureElement}
+            className={className}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            {content}
+          </div>
+        );
+      })}
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import { ApiClient } from 'zu_services';
@@ -18,11 +18,11 @@ const steps = (contextCollect: 0 | 2): StepStatusModel => ({
   contextCollect,
 });
 
-function open(styleImage: string, contextCollect: 0 | 2) {
+function open(styleImage: string, contextCollect: 0 | 2, stickers = ['https://cdn/s.png']) {
   const api = new ScriptedApi()
     .answer('/api/v1/clone/image_style', { data: { styleImage } })
     .answer('/api/v1/clone/voice_clone', { data: { cloneResultUrl: '' } })
-    .answer('/api/v1/clone/sticker', { data: { stickerList: [{ url: 'https://cdn/s.png' }] } });
+    .answer('/api/v1/clone/sticker', { data: { stickerList: stickers.map((url) => ({ url })) } });
   const nav = new RecordingNavigation();
   const events: [string, unknown][] = [];
   const kit = mountPage(<ClonePreviewPage />, {
@@ -65,4 +65,28 @@ describe('the clone preview page', () => {
     expect(nav.calls).toEqual(['go /onboarding/select-speak-style']);
     expect(events[0][1]).toMatchObject({ previewed_avatar: true, page_view_count: 2 });
   });
+
+  it.each([
+    { stickers: [] as string[], entries: 0, placeholders: 5 },
+    {
+      stickers: ['https://cdn/a.png', 'https://cdn/b.png', 'https://cdn/c.png'],
+      entries: 3,
+      placeholders: 0,
+    },
+  ])(
+    'shows the sticker card with $entries stickers and $placeholders placeholders, the button under its strip',
+    async ({ stickers, entries, placeholders }) => {
+      const { kit } = open('https://cdn/style.png', 0, stickers);
+      await frame();
+      await kit.settle();
+      const card = screen.getByTestId('profile-sticker-card');
+      expect(within(card).getByText('你的专属表情包')).toBeInTheDocument();
+      expect(within(card).getByText('——通过你的形象生成')).toBeInTheDocument();
+      expect(within(card).queryAllByTestId('sticker-entry')).toHaveLength(entries);
+      expect(within(card).queryAllByTestId('sticker-placeholder')).toHaveLength(placeholders);
+      const strip = within(card).getByTestId('sticker-strip');
+      const next = within(card).getByTestId('clone-preview-next');
+      expect(strip.compareDocumentPosition(next) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { PrimaryButton } from '../kit';
 import { noOnboardingAnalytics, OnboardingAnalyticsPort } from '../status/finishOnboarding';
 import { noStepStatusCache, StepStatusCache } from '../status/StepStatusCache';
 import type { ClonePreviewState } from './ClonePreviewNotifier';
+import { ProfileStickerCard } from './ProfileStickerCard';
 import { useClonePreviewNotifier } from './useClonePreviewNotifier';
 
 export const ACTIVATED_TITLE = '你的数字生命体已激活';
@@ -96,22 +97,22 @@ export function ClonePreviewPage() {
           </div>
         ) : null}
         {state.errorMessage ? <div className="qp-error">{state.errorMessage}</div> : null}
-        {state.stickers.length > 0 ? (
-          <div className="qp-stickers" data-testid="clone-stickers">
-            {state.stickers.slice(0, 4).map((url) => (
-              <ResilientNetworkImage key={url} url={url} fit="contain" className="qp-sticker" />
-            ))}
-          </div>
-        ) : null}
-        <PrimaryButton
-          light
-          enabled
-          text={waiting ? SKIP_WAITING_TEXT : COOL_TEXT}
-          testId="clone-preview-next"
-          pressFeedback
-          onTap={(enabled) => {
-            if (enabled) goOn();
-          }}
+        <ProfileStickerCard
+          state={state}
+          trailing={
+            <div className="qp-continue">
+              <PrimaryButton
+                light
+                enabled
+                text={waiting ? SKIP_WAITING_TEXT : COOL_TEXT}
+                testId="clone-preview-next"
+                pressFeedback
+                onTap={(enabled) => {
+                  if (enabled) goOn();
+                }}
+              />
+            </div>
+          }
         />
       </div>
     </KitPage>

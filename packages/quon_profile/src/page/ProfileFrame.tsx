@@ -220,6 +220,8 @@ export interface ProfileScrollViewProps {
   onLoadMore?: () => Promise<unknown>;
   onScroll?: (collapsed: boolean, scrolledFar: boolean) => void;
   trailing?: ReactNode;
+  /** Raised by the page to refresh as the top bar's double tap does (the own tab's re-tap); 0 does nothing. */
+  refreshRequests?: number;
   children: ReactNode;
 }
 
@@ -237,6 +239,7 @@ export function ProfileScrollView({
   onLoadMore,
   onScroll,
   trailing,
+  refreshRequests = 0,
   children,
 }: ProfileScrollViewProps) {
   const [progress, setProgress] = useState(0);
@@ -247,6 +250,22 @@ export function ProfileScrollView({
   const { setPull, setOffset } = useContext(PullContext);
   const frame = useRef<HTMLDivElement>(null);
   const touchStart = useRef<number | null>(null);
+  // How far the list can scroll, taken when it or its content changes size (a ResizeObserver's callback
+  // runs after layout, so its reads are free), so a scroll step reads no layout. The long post list's
+  // rows are positioned in one box whose height is the list's, so the body's size follows the content.
+  const scrollRange = useRef(Number.POSITIVE_INFINITY);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the refreshing row comes and goes as a child to observe.
+  useEffect(() => {
+    const scroller = frame.current?.querySelector<HTMLElement>('.qp-scroll');
+    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    const take = () => {
+      scrollRange.current = scroller.scrollHeight - scroller.clientHeight;
+    };
+    const observer = new ResizeObserver(take);
+    observer.observe(scroller);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [refreshing]);
 
   const scrolled = (list: HTMLElement) => {
     setOffset(Math.max(0, list.scrollTop));
@@ -259,7 +278,7 @@ export function ProfileScrollView({
       setProgress(next);
       onScroll?.(next > 0.9, nextFar);
     }
-    const maxOffset = (list.scrollHeight - list.clientHeight) / scale;
+    const maxOffset = scrollRange.current / scale;
     if (onLoadMore && !loadingMore.current && offset >= maxOffset - 200) {
       loadingMore.current = true;
       void onLoadMore().finally(() => {
@@ -299,6 +318,20 @@ export function ProfileScrollView({
     },
     [setPull, setOffset],
   );
+
+  // Each new request shows the refresh row after the next frame, while the view is still there.
+  const lastRequest = useRef(refreshRequests);
+  const refreshNowRef = useRef(refreshNow);
+  refreshNowRef.current = refreshNow;
+  useEffect(() => {
+    if (refreshRequests === lastRequest.current) return;
+    lastRequest.current = refreshRequests;
+    if (refreshRequests <= 0) return;
+    const frameId = requestAnimationFrame(() => {
+      if (shown()) void refreshNowRef.current();
+    });
+    return () => cancelAnimationFrame(frameId);
+  }, [refreshRequests, shown]);
 
   return (
     <div
