@@ -41,6 +41,7 @@ import { CapacitorResourceFiles, EnvConfig, storagePlatform, ZULogger } from 'zu
 import { showConfirmAlert } from 'zu_widgets';
 import { capacitorLifecycle } from '../platform/appLifecycle';
 import { appImPlatform } from './imPlatform';
+import { registerChatPageServices } from './registerChatPageServices';
 import { registerChatServices } from './registerChatServices';
 import { registerTopicTalkServices } from './registerTopicTalkServices';
 
@@ -96,6 +97,7 @@ export type ImLayer = typeof imLayer;
 /** Registers the IM services and the chat engine's IM services over them. */
 export function registerImLayer(): void {
   registerChatServices();
+  registerChatPageServices();
   // The notification rows and the chat list draw a morning news message through its slot.
   registerTopicTalkServices();
   const config = EnvConfig.current;
