@@ -1,6 +1,6 @@
 import { BehaviorSubject, EMPTY, filter, type Observable, type Subscription } from 'rxjs';
 import { locator, providerFamily, StateController } from 'zu_core';
-import { IMRepository, isIMInitialized, RCConnectionStatus, RongCloudIMManager } from 'zu_rongcloud_im';
+import { IMRepository, RCConnectionStatus, RongCloudIMManager } from 'zu_rongcloud_im';
 
 export interface SwitchState {
   readonly blacklistPending: boolean;
@@ -140,7 +140,8 @@ export class ChatSettingsController extends StateController<SwitchState> {
   }
 }
 
-const imOf = () => (isIMInitialized() ? locator.maybeGet(RongCloudIMManager) : undefined);
+const imOf = () =>
+  locator.maybeGet(IMRepository)?.isInitialized ? locator.maybeGet(RongCloudIMManager) : undefined;
 
 /** Every time the IM connects; nothing without the messaging layer. */
 const imConnections = (): Observable<unknown> =>
