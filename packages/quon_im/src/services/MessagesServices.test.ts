@@ -53,6 +53,25 @@ describe('the messages services over the IM repository', () => {
     expect(made.isInitialized()).toBe(true);
   });
 
+  it('tells of each connection of the IM, and of none without the messaging layer', () => {
+    const statuses = new Subject<RCConnectionStatus>();
+    const repo = { watchConnectionStatus: () => statuses } as unknown as IMRepository;
+    let connections = 0;
+    services({ repository: () => repo })
+      .made.connections()
+      .subscribe(() => connections++);
+    statuses.next(RCConnectionStatus.connecting);
+    statuses.next(RCConnectionStatus.connected);
+    statuses.next(RCConnectionStatus.suspend);
+    statuses.next(RCConnectionStatus.connected);
+    expect(connections).toBe(2);
+    let completed = false;
+    services()
+      .made.connections()
+      .subscribe({ complete: () => (completed = true) });
+    expect(completed).toBe(true);
+  });
+
   it("follows the account manager's sign-in states, and has one unknown state without it", () => {
     const states = new Subject<LoginStateEvent>();
     const seen: string[] = [];

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, EMPTY, filter, type Observable } from 'rxjs';
 import { type IMRepository, RCConnectionStatus, type RongCloudIMManager } from 'zu_rongcloud_im';
 import {
   type ApiClient,
@@ -58,6 +58,16 @@ export class MessagesServices {
    */
   untilConnected(): Promise<boolean> {
     return this.deps.repository()?.waitUntilConnected() ?? Promise.resolve(false);
+  }
+
+  /** Every time the IM connects; nothing without the messaging layer. */
+  connections(): Observable<unknown> {
+    return (
+      this.deps
+        .repository()
+        ?.watchConnectionStatus()
+        .pipe(filter((s) => s === RCConnectionStatus.connected)) ?? EMPTY
+    );
   }
 
   /** The sign-in states; one "unknown" state while there is no account manager. */
