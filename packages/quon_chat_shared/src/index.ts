@@ -237,6 +237,7 @@ export {
   type CloneCallStartDeps,
   ChatEventsPort,
   cloneChatDefaultExtra,
+  noChatEvents,
   ENTRY_FROM_CONVERSATION_LIST,
   ENTRY_FROM_SHARE_SHEET,
   ENTRY_FROM_SYSTEM_MESSAGE,
@@ -264,11 +265,12 @@ export {
 export {
   applySharedContent,
   type ChatShare,
+  type ChatShareRoutes,
   PendingChatShares,
   type SharedContentTarget,
   type ShareToChatEvent,
+  ShareToChatEvents,
   shareIntoPrivateChat,
-  shareToChatEvents,
 } from './composer/sharedContent';
 
 // the chat views shared by the private chat and the chats embedded in other pages

@@ -39,14 +39,22 @@ export {
 } from './list/peerProviders';
 export {
   activePrivateChatTargetProvider,
-  appConversationListDeps,
-  BlockEventSource,
   conversationListControllerProvider,
   conversationListDepsProvider,
   conversationListEventsProvider,
   conversationListProvider,
 } from './list/providers';
-export { imLocations, OpenPageLookup, openPrivateChat } from './navigation';
+export {
+  imLocations,
+  MessagesNavigation,
+  OpenPageLookup,
+  useMessagesNavigation,
+} from './navigation';
+export {
+  type LoginStateEvent,
+  MessagesServices,
+  type MessagesServicesDeps,
+} from './services/MessagesServices';
 export { BlacklistConversationsPage } from './views/BlacklistConversationsPage';
 export { ConversationListView } from './views/ConversationListView';
 export { MESSAGES_TAB_INDEX, messagesTabItem } from './badge/messagesTabItem';

@@ -23,3 +23,4 @@ export {
 export { ChatTitleBar, PEER_ONLINE_TOAST } from './page/ChatTitleBar';
 export { chatTitleText } from './page/chatTitle';
 export { OWN_CLONE_TITLE, PrivateChatPage } from './page/PrivateChatPage';
+export { resourceManagerStickers, StickerService } from './stickers/stickerList';

@@ -29,9 +29,7 @@ export {
 // repository, facade and start-up
 export {
   engineFor,
-  isIMInitialized,
   type RepositoryAccess,
-  watchIMConnectionStatus,
 } from './engine/access';
 export {
   type EngineCreatedHook,

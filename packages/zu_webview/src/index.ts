@@ -13,8 +13,8 @@ export {
   WEB_DOMAIN_HTTP_ORIGIN_KEY,
   WEB_DOMAIN_KEY,
   type WebDomainSettings,
-  WebDomainOverride,
-  webDomainSettings,
+  envFileWebDomainSettings,
+  WebDomain,
   XIAOHONGSHU_DEEPLINK_HOST_KEY,
 } from './links/webDomain';
 

@@ -26,7 +26,6 @@ import {
   ImAlertPresenter,
   ImLifecycleSource,
   ImLocalMessageStore,
-  isIMInitialized,
   RCConnectionStatus,
   RCConversationType,
   RongCloudIMManager,
@@ -35,13 +34,14 @@ import {
   registerImServices as registerIm,
   type WebSocketConstructor,
   WebSocketImSdk,
-  watchIMConnectionStatus,
 } from 'zu_rongcloud_im';
 import { CapacitorResourceFiles, EnvConfig, storagePlatform, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
 import { capacitorLifecycle } from '../platform/appLifecycle';
 import { appImPlatform } from './imPlatform';
+import { registerChatPageServices } from './registerChatPageServices';
 import { registerChatServices } from './registerChatServices';
+import { registerMessagesServices } from './registerMessagesServices';
 import { registerTopicTalkServices } from './registerTopicTalkServices';
 
 const accountStatus: Partial<Record<RCConnectionStatus, ImConnectionStatus>> = {
@@ -75,7 +75,7 @@ export const imLayer = {
         text: m.content.kind === 'text' ? m.content.text : null,
       })),
     ),
-  isIMInitialized: () => isIMInitialized(),
+  isIMInitialized: () => locator.maybeGet(IMRepository)?.isInitialized ?? false,
   watchIMReady: () => locator.get(IMConnectService).watchReady(),
   /** The connection's status by its name ("connected", "connecting", …), as the guide chat waits for it. */
   imConnectionStatusName: async (): Promise<string | null> => {
@@ -83,7 +83,10 @@ export const imLayer = {
     return status === undefined ? null : RCConnectionStatus[status];
   },
   watchIMConnectionStatusNames: (): Observable<string> =>
-    watchIMConnectionStatus().pipe(map((status) => RCConnectionStatus[status])),
+    locator
+      .get(RongCloudIMManager)
+      .watchIMConnectionStatus()
+      .pipe(map((status) => RCConnectionStatus[status])),
   watchIMConnectionStatus: (): Observable<ImConnectionStatus> =>
     locator
       .get(RongCloudIMManager)
@@ -96,6 +99,8 @@ export type ImLayer = typeof imLayer;
 /** Registers the IM services and the chat engine's IM services over them. */
 export function registerImLayer(): void {
   registerChatServices();
+  registerChatPageServices();
+  registerMessagesServices();
   // The notification rows and the chat list draw a morning news message through its slot.
   registerTopicTalkServices();
   const config = EnvConfig.current;

@@ -33,7 +33,7 @@ import {
   IMConversationService,
   IMMessageReceiveService,
   IMMessageSendService,
-  isIMInitialized,
+  IMRepository,
   RCConversationType,
   SELF_CLONE_ID,
 } from 'zu_rongcloud_im';
@@ -116,7 +116,7 @@ export function registerMemoryLayer(im: ImLayer): void {
     selfChatMessages,
     connected: () => im.watchIMConnectionStatus().pipe(filter((s) => s === ImConnectionStatus.connected)),
     selfChatUnread: async () => {
-      if (!isIMInitialized()) return 0;
+      if (!(locator.maybeGet(IMRepository)?.isInitialized ?? false)) return 0;
       const conversation = await locator
         .get(IMConversationService)
         .getConversation(RCConversationType.private, SELF_CLONE_ID);

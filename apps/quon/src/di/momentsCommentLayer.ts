@@ -31,8 +31,8 @@ import { AppNavigation, appClock, locator, provider } from 'zu_core';
 import {
   IMBlacklistService,
   IMConversationService,
+  IMRepository,
   IMUserProfileService,
-  isIMInitialized,
 } from 'zu_rongcloud_im';
 import {
   AnalyticsEngine,
@@ -92,7 +92,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
   // The share sheet's inline chat targets; the mention strip's recent contacts come from them.
   const profiles = () => locator.get(IMUserProfileService);
   const shareTargets = new IMShareSheetExtension({
-    isInitialized: () => isIMInitialized(),
+    isInitialized: () => locator.maybeGet(IMRepository)?.isInitialized ?? false,
     blacklist: () => locator.get(IMBlacklistService).getBlacklist(),
     privateConversationTargets: async () =>
       (await locator.get(IMConversationService).getPrivateConversations(0)).map((c) => c.targetId),
@@ -114,7 +114,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
   locator.registerSingleton(IMShareSheetExtension, shareTargets);
   registerShareChatTargets({
     targets: shareTargets,
-    isInitialized: () => isIMInitialized(),
+    isInitialized: () => locator.maybeGet(IMRepository)?.isInitialized ?? false,
     isMissingProfile: (id) => profiles().isMissingProfile(id),
     blacklist: () => locator.get(IMBlacklistService).getBlacklist(),
   });

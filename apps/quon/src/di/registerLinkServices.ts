@@ -6,7 +6,7 @@ import { LinkContext, LinkOpenPort } from 'quon_shared';
 import { LoginSession, WechatDeepLinkPort, WechatSdkPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { DeviceInfoProvider, Env } from 'zu_services';
-import { webDomainSettings } from 'zu_webview';
+import { envFileWebDomainSettings, WebDomain } from 'zu_webview';
 import { appPermissionPlatform, PermissionHelper } from 'zu_widgets';
 import { WechatShareRegistrationPort } from '../consent/ports';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
@@ -17,6 +17,9 @@ import { ensureOwnCloneReady } from './registerOnboardingServices';
 import { loadShareServices } from './registerShareServices';
 
 export function registerLinkServices(): void {
+  // The makers' web domain, read from the environment file at each use (an environment switch counts).
+  const webDomain = new WebDomain(envFileWebDomainSettings);
+  locator.registerSingleton(WebDomain, webDomain);
   const dispatcher = new DeepLinkDispatcher();
   locator.registerSingleton(DeepLinkDispatcher, dispatcher);
   if (Capacitor.isNativePlatform())
@@ -46,7 +49,7 @@ export function registerLinkServices(): void {
 
   locator.registerSingleton(LinkContext, {
     get webDomain() {
-      return webDomainSettings().domain;
+      return webDomain.settings().domain;
     },
     chatToken: () => LoginSession.authToken()?.chatToken,
     currentUserId: () => LoginSession.currentUserId(),

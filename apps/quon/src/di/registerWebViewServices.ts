@@ -1,6 +1,6 @@
 import { AccountManager, AuthTokenRefresher, CurrentUserInfoPort, noCurrentUserInfo } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
-import { IframeWebViewPlatform, WebAuthService, WebViewHelper, WebViewPlatform } from 'zu_webview';
+import { IframeWebViewPlatform, WebAuthService, WebDomain, WebViewHelper, WebViewPlatform } from 'zu_webview';
 
 /**
  * The in-app web page: the web view of the platform, its decisions, and the token service of the bridge.
@@ -18,6 +18,7 @@ export function registerWebViewServices(): void {
       new WebViewHelper({
         userInfo: () => locator.getOr(CurrentUserInfoPort, noCurrentUserInfo),
         accounts: () => locator.maybeGet(AccountManager),
+        webDomain: locator.get(WebDomain),
       }),
   );
   lazy(

@@ -3,10 +3,10 @@
 // slots (the poster side, the album saver, the chat row) are looked up when a sheet opens, so the modules
 // that fill them may register later.
 
-import { shareIntoPrivateChat } from 'quon_chat_shared';
+import { ShareToChatEvents, shareIntoPrivateChat } from 'quon_chat_shared';
 import { postSelfChatSharePayload } from 'quon_im_self_chat';
 import type { IMShareSheetExtension } from 'quon_moments';
-import { ClipboardWriter, HomeTabBar, systemClipboard } from 'quon_shared';
+import { ClipboardWriter, HomeTabBar, OpenPageLookup, systemClipboard } from 'quon_shared';
 import {
   CommentShare,
   canvasImageCodec,
@@ -114,7 +114,12 @@ export function registerShareChatTargets(im: {
       isImInitialized: im.isInitialized,
       isMissingProfile: im.isMissingProfile,
       isBlacklisted: async (id) => id !== '' && ((await im.blacklist()) ?? []).includes(id),
-      openPrivateChat: (share) => shareIntoPrivateChat(share),
+      openPrivateChat: (share) =>
+        shareIntoPrivateChat(share, {
+          navigation: locator.get(AppNavigation),
+          events: locator.getOrRegister(ShareToChatEvents, () => new ShareToChatEvents()),
+          openPages: locator.maybeGet(OpenPageLookup),
+        }),
       selfChat: locator.get(PendingSelfChatShares),
       goToSelfChat: () => {
         const navigation = locator.maybeGet(AppNavigation);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthToken, AuthTokenStore } from 'zu_account';
-import { AuthRefusal, authSuccess, WebAuthService, WebDomainOverride, WebViewPlatform } from 'zu_webview';
+import { AuthRefusal, authSuccess, WebAuthService, WebDomain, WebViewPlatform } from 'zu_webview';
 import { FakeWebViewPlatform } from 'zu_webview/testing';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { AppWebPage, DEFAULT_SHARE_DESCRIPTION, DEFAULT_SHARE_TITLE } from './AppWebPage';
@@ -27,7 +27,7 @@ function mountWebPage(ui: ReactNode) {
   const token = new AuthToken({ userID: 'u1', chatToken: 'chat-1', accessToken: 'acc-1', expiresIn: 7200 });
   return mountPage(ui, {
     register: [
-      provide(WebDomainOverride, new WebDomainOverride({ domain: 'quon.example' })),
+      provide(WebDomain, WebDomain.fixed({ domain: 'quon.example' })),
       provide(WebViewPlatform, platform),
       provide(AuthTokenStore, { read: () => token } as unknown as AuthTokenStore),
     ],

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { useMaybeService } from 'zu_core';
+import { AuthTokenStore } from 'zu_account';
+import { useMaybeService, useService } from 'zu_core';
 import {
   AuthRefusal,
   appendLoginTokenToUrl,
@@ -11,6 +12,7 @@ import {
   type WebAuthRequest,
   WebAuthService,
   type WebBridgeHost,
+  WebDomain,
   type WebShareRequest,
   WebViewPage,
   type WebViewTitleBarArgs,
@@ -43,10 +45,16 @@ interface Opened {
 
 /** The app's web page: the makers' own pages get the login token, the bridge and the share action. */
 export function AppWebPage({ args, authService, shareSheet }: AppWebPageProps) {
+  const webDomain = useService(WebDomain);
+  const tokens = useService(AuthTokenStore);
   // Fixed once per opening; later navigations inside the page never get the token.
   const [opened] = useState<Opened>(() => {
     const address = args.url.trim();
-    return { ownDomain: isOwnWebDomainUrl(address), initialUrl: appendLoginTokenToUrl(address) };
+    const settings = webDomain.settings();
+    return {
+      ownDomain: isOwnWebDomainUrl(address, settings),
+      initialUrl: appendLoginTokenToUrl(address, settings, () => tokens.read()),
+    };
   });
   const current = useRef({ url: opened.initialUrl, title: '' });
   const registeredSheet = useMaybeService(SheetKey);
@@ -116,7 +124,7 @@ export function AppWebPage({ args, authService, shareSheet }: AppWebPageProps) {
       shareEnabled={opened.ownDomain}
       mixedContentCompatible
       bridgeHost={host}
-      allowRule={({ url }) => url !== '' && isOwnWebDomainUrl(url)}
+      allowRule={({ url }) => url !== '' && isOwnWebDomainUrl(url, webDomain.settings())}
       onShare={(title, url) => void share(new ShareRequest(url, title, '', '', 'web'))}
       onPageChanged={(title, url) => {
         current.current = { url, title };

@@ -1,6 +1,5 @@
-import { OpenPageLookup } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
-import { AppNavigation, locator } from 'zu_core';
+import type { AppNavigation } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { received } from '../testing/chatFixtures';
 import type { ChatComposer } from './composerSend';
@@ -9,8 +8,8 @@ import {
   applySharedContent,
   PendingChatShares,
   type ShareToChatEvent,
+  ShareToChatEvents,
   shareIntoPrivateChat,
-  shareToChatEvents,
 } from './sharedContent';
 
 function target() {
@@ -59,27 +58,28 @@ describe('shared content in the input area', () => {
 describe('sharing into a private chat', () => {
   function navigation(openChats: string[]) {
     const pushed: Array<{ location: string; extra: unknown }> = [];
-    locator.registerSingleton(OpenPageLookup, {
-      popToExisting: (location: string) => openChats.includes(location),
-    });
-    locator.registerSingleton(AppNavigation, {
-      push: async (location: string, extra?: unknown) => {
-        pushed.push({ location, extra });
-        return undefined;
-      },
-    } as unknown as AppNavigation);
+    const stream = new ShareToChatEvents();
+    const routes = {
+      openPages: { popToExisting: (location: string) => openChats.includes(location) },
+      navigation: {
+        push: async (location: string, extra?: unknown) => {
+          pushed.push({ location, extra });
+          return undefined;
+        },
+      } as unknown as AppNavigation,
+      events: stream,
+    };
     const events: ShareToChatEvent[] = [];
-    const sub = shareToChatEvents().subscribe((e) => events.push(e));
-    return { pushed, events, done: () => sub.unsubscribe() };
+    const sub = stream.subscribe((e) => events.push(e));
+    return { pushed, events, routes, done: () => sub.unsubscribe() };
   }
 
   it('hands the share to the chat that is open already and opens no second page of it', () => {
     const n = navigation(['/chat/private?targetId=u%201']);
-    const answer = shareIntoPrivateChat({
-      targetId: 'u 1',
-      shareUrl: 'https://x.test/p',
-      shareImagePath: '',
-    });
+    const answer = shareIntoPrivateChat(
+      { targetId: 'u 1', shareUrl: 'https://x.test/p', shareImagePath: '' },
+      n.routes,
+    );
     n.done();
     expect(answer).toBe('handedOver');
     expect(n.pushed).toEqual([]);
@@ -90,10 +90,12 @@ describe('sharing into a private chat', () => {
 
   it('opens the chat with the share in its arguments when it is not open, and does nothing without a peer', () => {
     const n = navigation([]);
-    expect(shareIntoPrivateChat({ targetId: 'u2', shareUrl: '', shareImagePath: '/tmp/a.jpg' })).toBe(
-      'opened',
-    );
-    expect(shareIntoPrivateChat({ targetId: '', shareUrl: 'https://x.test', shareImagePath: '' })).toBeNull();
+    expect(
+      shareIntoPrivateChat({ targetId: 'u2', shareUrl: '', shareImagePath: '/tmp/a.jpg' }, n.routes),
+    ).toBe('opened');
+    expect(
+      shareIntoPrivateChat({ targetId: '', shareUrl: 'https://x.test', shareImagePath: '' }, n.routes),
+    ).toBeNull();
     n.done();
     expect(n.events).toEqual([]);
     expect(n.pushed).toHaveLength(1);
@@ -111,24 +113,25 @@ describe('shares handed to a chat while it starts', () => {
   });
 
   it('keeps the newest share of its peer until the chat attaches, then hands on each new one at once', () => {
-    const shares = new PendingChatShares('p1');
+    const stream = new ShareToChatEvents();
+    const shares = new PendingChatShares('p1', stream);
     const stop = shares.listen();
-    shareToChatEvents().next(share('p1', '早的'));
-    shareToChatEvents().next(share('p2', '别人的'));
-    shareToChatEvents().next(share('p1', '新的'));
+    stream.next(share('p1', '早的'));
+    stream.next(share('p2', '别人的'));
+    stream.next(share('p1', '新的'));
     const applied: string[] = [];
     const detach = shares.attach((e) => applied.push(e.shareText));
     expect(applied).toEqual(['新的']);
-    shareToChatEvents().next(share('p1', '之后的'));
+    stream.next(share('p1', '之后的'));
     expect(applied).toEqual(['新的', '之后的']);
     // Detached (the chat's view went), a share waits again instead of going to a gone field.
     detach();
-    shareToChatEvents().next(share('p1', '又一个'));
+    stream.next(share('p1', '又一个'));
     expect(applied).toEqual(['新的', '之后的']);
     shares.attach((e) => applied.push(e.shareText));
     expect(applied).toEqual(['新的', '之后的', '又一个']);
     stop();
-    shareToChatEvents().next(share('p1', '页面走了'));
+    stream.next(share('p1', '页面走了'));
     expect(applied).toHaveLength(3);
   });
 });

@@ -1,5 +1,5 @@
-import { OpenPageLookup, RouteLocations } from 'quon_shared';
-import { AppNavigation, locator, Subject } from 'zu_core';
+import { type OpenPageLookup, RouteLocations } from 'quon_shared';
+import { type AppNavigation, Subject } from 'zu_core';
 import type { ChatDraftController } from '../controller/ChatDraftController';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { PrivateChatArgs } from '../page/pageActions';
@@ -15,16 +15,11 @@ export interface ShareToChatEvent {
   readonly shareImagePath: string;
 }
 
-/** The stream the share sheet publishes on; its locator key. */
-class ShareToChatEvents extends Subject<ShareToChatEvent> {}
-
 /**
- * The process-wide stream the share sheet publishes on (the locator's, so a test reset drops what a case
- * left listening); each chat page keeps the events of its peer.
+ * The process-wide stream the share sheet publishes on, one registered by the app's di modules; each chat
+ * page keeps the events of its peer.
  */
-export function shareToChatEvents(): Subject<ShareToChatEvent> {
-  return locator.getOrRegister(ShareToChatEvents, () => new ShareToChatEvents());
-}
+export class ShareToChatEvents extends Subject<ShareToChatEvent> {}
 
 /**
  * The share sheet's events for one chat page's peer, from the page's first moment: what arrives before the
@@ -37,7 +32,7 @@ export class PendingChatShares {
 
   constructor(
     private readonly targetId: string,
-    private readonly events: Subject<ShareToChatEvent> = shareToChatEvents(),
+    private readonly events: Subject<ShareToChatEvent>,
   ) {}
 
   /** Listens to the share sheet; answers the stop. */
@@ -69,16 +64,27 @@ export interface ChatShare {
   readonly shareImagePath: string;
 }
 
+/** What a share into a private chat goes through. */
+export interface ChatShareRoutes {
+  readonly navigation: Pick<AppNavigation, 'push'>;
+  readonly events: Subject<ShareToChatEvent>;
+  /** The open pages, when the app's router has registered them. */
+  readonly openPages: OpenPageLookup | undefined;
+}
+
 /**
  * Sends a share into the private chat with a peer: a chat with that peer already open further down the
  * stack comes back to the front and gets the share as an event (no second page of it); otherwise the chat
  * opens with the share in its arguments. Answers which of the two happened, nothing for an empty id.
  */
-export function shareIntoPrivateChat(share: ChatShare): 'handedOver' | 'opened' | null {
+export function shareIntoPrivateChat(
+  share: ChatShare,
+  routes: ChatShareRoutes,
+): 'handedOver' | 'opened' | null {
   if (share.targetId === '') return null;
   const location = RouteLocations.privateChat({ targetId: share.targetId });
-  if (locator.maybeGet(OpenPageLookup)?.popToExisting(location)) {
-    shareToChatEvents().next({
+  if (routes.openPages?.popToExisting(location)) {
+    routes.events.next({
       targetId: share.targetId,
       shareUrl: share.shareUrl,
       shareText: '',
@@ -86,7 +92,7 @@ export function shareIntoPrivateChat(share: ChatShare): 'handedOver' | 'opened' 
     });
     return 'handedOver';
   }
-  void locator.get(AppNavigation).push(
+  void routes.navigation.push(
     location,
     new PrivateChatArgs({
       targetId: share.targetId,

@@ -1,6 +1,5 @@
 import { defer, filter, map, type Observable, of, take } from 'rxjs';
 import {
-  isIMInitialized,
   RCConnectionStatus,
   type RCConversationType,
   type RCMessage,
@@ -231,13 +230,13 @@ export class RongCloudChatIm extends ChatImServices {
   }
 
   isInitialized(): boolean {
-    return isIMInitialized();
+    return this.im.isInitialized;
   }
 
   /** True once the IM layer is initialised: at once when it already is, else on the connect service's ready signal. */
   get initializedChanges(): Observable<boolean> {
     return defer(() =>
-      isIMInitialized()
+      this.im.isInitialized
         ? of(true)
         : this.im.connectService.watchReady().pipe(
             filter((ready) => ready),

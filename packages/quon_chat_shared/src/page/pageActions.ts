@@ -2,7 +2,7 @@ import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { PreferencesStore, ZULogger } from 'zu_services';
-import { CallAvailabilityPort } from './callPorts';
+import type { CallAvailabilityPort } from './callPorts';
 
 // The smaller decisions of the private chat page that need no page: its route arguments, its analytics
 // events, the per-peer clone chat switch, the call start and the hint that the peer is there in person.
@@ -82,18 +82,17 @@ export abstract class ChatEventsPort {
   abstract track(event: string, properties: Record<string, unknown>): void;
 }
 
-const noEvents: ChatEventsPort = { track: () => {} };
+/** The events port while the app registers none: the page's events go nowhere. */
+export const noChatEvents: ChatEventsPort = { track: () => {} };
 
-export function trackEnterChatPage(targetId: string, entryFrom: string): void {
+export function trackEnterChatPage(events: ChatEventsPort, targetId: string, entryFrom: string): void {
   if (targetId === '') return;
-  locator
-    .getOr(ChatEventsPort, noEvents)
-    .track('enter_im_chat_page', { chat_target_id: targetId, entry_from: entryFrom });
+  events.track('enter_im_chat_page', { chat_target_id: targetId, entry_from: entryFrom });
 }
 
-export function trackLeaveChatPage(targetId: string): void {
+export function trackLeaveChatPage(events: ChatEventsPort, targetId: string): void {
   if (targetId === '') return;
-  locator.getOr(ChatEventsPort, noEvents).track('leave_im_chat_page', { chat_target_id: targetId });
+  events.track('leave_im_chat_page', { chat_target_id: targetId });
 }
 
 export const CLONE_CHAT_SWITCH_PREFIX = 'quon_im/user_clone_chat_toggle/';
@@ -154,16 +153,13 @@ export const cloneChatDefaultExtra = () => ({
   info: { source_is_ai: false, target_is_ai: true },
 });
 
-const callsNotAvailable: CallAvailabilityPort = {
-  checkAvailability: async () => ({ failure: null }),
-};
-
 export interface CloneCallStartDeps {
   readonly peerDeleted: boolean;
   readonly mounted: () => boolean;
   readonly openCloneTalk: (targetId: string) => Promise<void> | void;
   readonly toast: (text: string) => void;
-  readonly calls?: CallAvailabilityPort;
+  /** The app server's call status (`noCallAvailability` while the app registers none). */
+  readonly calls: CallAvailabilityPort;
 }
 
 /** The call button of the private chat: a reason as a toast, or the clone talk with the peer. */
@@ -172,7 +168,7 @@ export async function startCloneCallFromChat(targetId: string, deps: CloneCallSt
     deps.toast('用户已注销');
     return;
   }
-  const calls = deps.calls ?? locator.getOr(CallAvailabilityPort, callsNotAvailable);
+  const { calls } = deps;
   let reason: string | null;
   try {
     const answer = await calls.checkAvailability(targetId);

@@ -1,7 +1,6 @@
 import { currentHomeTabProvider, TabBadgeModel } from 'quon_shared';
-import { BehaviorSubject, type Subscription } from 'rxjs';
-import { AccountManager } from 'zu_account';
-import { locator, provider } from 'zu_core';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { provider } from 'zu_core';
 import {
   RCConnectionStatus,
   RCConversationType,
@@ -13,8 +12,10 @@ import {
   conversationListControllerProvider,
   conversationListDepsProvider,
   conversationListProvider,
+  messagesServices,
   signedInUser,
 } from '../list/providers';
+import type { LoginStateEvent } from '../services/MessagesServices';
 
 const CLONE_TAB = 2;
 
@@ -27,8 +28,6 @@ export function unreadTotal(state: ConversationListState): number {
 
 export const messagesBadgeOf = (state: ConversationListState): TabBadgeModel =>
   TabBadgeModel.ofCount(unreadTotal(state));
-
-const loginStates = () => locator.maybeGet(AccountManager)?.loginStates;
 
 /** The messages tab's badge: the unread total of the conversation list, hidden after a logout. */
 export const unreadBadgeProvider = provider(
@@ -45,12 +44,15 @@ export const unreadBadgeProvider = provider(
         if (signedInUser()) set(messagesBadgeOf(s));
       }),
     ];
-    const login = loginStates()?.subscribe((e) => {
-      if (e.state !== 'loggedOut') return;
-      set(TabBadgeModel.hidden);
-      ref.container.invalidate(conversationListProvider);
-    });
-    if (login) subs.push(login);
+    subs.push(
+      messagesServices()
+        .loginStates()
+        .subscribe((e) => {
+          if (e.state !== 'loggedOut') return;
+          set(TabBadgeModel.hidden);
+          ref.container.invalidate(conversationListProvider);
+        }),
+    );
     ref.onDispose(() => {
       for (const s of subs) s.unsubscribe();
     });
@@ -71,6 +73,7 @@ export class SelfCloneEntryNotifier {
     private readonly im: () => RongCloudIMManager | undefined,
     private readonly initialized: () => boolean,
     tabIndex: BehaviorSubject<number>,
+    loginStates: Observable<LoginStateEvent>,
     private readonly now: () => number = Date.now,
   ) {
     this.onCloneTab = tabIndex.value === CLONE_TAB;
@@ -86,12 +89,13 @@ export class SelfCloneEntryNotifier {
         } else void this.refresh();
       }),
     );
-    const login = loginStates()?.subscribe((e) => {
-      if (e.state !== 'loggedOut' || this.disposed) return;
-      this.cancelIm();
-      if (this.state.value) this.state.next(false);
-    });
-    if (login) this.subs.push(login);
+    this.subs.push(
+      loginStates.subscribe((e) => {
+        if (e.state !== 'loggedOut' || this.disposed) return;
+        this.cancelIm();
+        if (this.state.value) this.state.next(false);
+      }),
+    );
     void this.refresh();
     if (initialized()) this.listenIm();
     else {
@@ -165,6 +169,7 @@ export const selfCloneEntryProvider = provider(
       deps.im,
       deps.isInitialized,
       ref.read(currentHomeTabProvider),
+      messagesServices().loginStates(),
     );
     ref.onDispose(() => notifier.dispose());
     return notifier.state;

@@ -1,18 +1,12 @@
-import { BehaviorSubject, map } from 'rxjs';
-import { AccountManager } from 'zu_account';
-import { locator, provider } from 'zu_core';
+import { map } from 'rxjs';
+import { provider } from 'zu_core';
 import {
   type ConversationListSnapshot,
   ConversationListSource,
   ConversationUserProfilesNotifier,
-  isIMInitialized,
   OnlineStatusNotifier,
-  RongCloudIMManager,
 } from 'zu_rongcloud_im';
-import { conversationListProvider, signedInUser } from './providers';
-
-const loginStates = () =>
-  locator.maybeGet(AccountManager)?.loginStates ?? new BehaviorSubject({ state: 'unknown' });
+import { conversationListProvider, messagesServices, signedInUser } from './providers';
 
 /** The list's shown conversations for the windows that follow its peers. */
 export const conversationListSourceProvider = provider(
@@ -30,12 +24,13 @@ export const conversationListSourceProvider = provider(
 /** Names and avatars of the list's peers; undefined while the IM services are not registered. */
 export const conversationUserProfilesProvider = provider(
   (ref) => {
-    const im = locator.maybeGet(RongCloudIMManager);
+    const services = messagesServices();
+    const im = services.im();
     if (!im) return undefined;
     const notifier = new ConversationUserProfilesNotifier({
       service: im.profiles,
       conversations: ref.read(conversationListSourceProvider),
-      loginStates: loginStates(),
+      loginStates: services.loginStates(),
       signedIn: signedInUser,
     });
     ref.onDispose(() => notifier.dispose());
@@ -46,14 +41,15 @@ export const conversationUserProfilesProvider = provider(
 
 export const onlineStatusProvider = provider(
   (ref) => {
-    const im = locator.maybeGet(RongCloudIMManager);
+    const services = messagesServices();
+    const im = services.im();
     if (!im) return undefined;
     const notifier = new OnlineStatusNotifier({
       service: im.onlineStatus,
       conversations: ref.read(conversationListSourceProvider),
-      loginStates: loginStates(),
+      loginStates: services.loginStates(),
       signedIn: signedInUser,
-      imInitialized: isIMInitialized,
+      imInitialized: () => services.isInitialized(),
     });
     ref.onDispose(() => notifier.dispose());
     return notifier;

@@ -1,6 +1,7 @@
-import { BehaviorSubject, EMPTY, filter, type Observable, type Subscription } from 'rxjs';
-import { locator, providerFamily, StateController } from 'zu_core';
-import { IMRepository, isIMInitialized, RCConnectionStatus, RongCloudIMManager } from 'zu_rongcloud_im';
+import { BehaviorSubject, EMPTY, type Observable, type Subscription } from 'rxjs';
+import { providerFamily, StateController } from 'zu_core';
+import type { RongCloudIMManager } from 'zu_rongcloud_im';
+import { messagesServices } from '../list/providers';
 
 export interface SwitchState {
   readonly blacklistPending: boolean;
@@ -140,18 +141,14 @@ export class ChatSettingsController extends StateController<SwitchState> {
   }
 }
 
-const imOf = () => (isIMInitialized() ? locator.maybeGet(RongCloudIMManager) : undefined);
-
-/** Every time the IM connects; nothing without the messaging layer. */
-const imConnections = (): Observable<unknown> =>
-  locator
-    .maybeGet(IMRepository)
-    ?.watchConnectionStatus()
-    .pipe(filter((s) => s === RCConnectionStatus.connected)) ?? EMPTY;
-
 export const conversationPinnedProvider = providerFamily(
   (ref, peerId: string) => {
-    const notifier = new ConversationPinnedNotifier(peerId, imOf, imConnections());
+    const services = messagesServices();
+    const notifier = new ConversationPinnedNotifier(
+      peerId,
+      () => (services.isInitialized() ? services.im() : undefined),
+      services.connections(),
+    );
     ref.onDispose(() => notifier.dispose());
     return notifier;
   },

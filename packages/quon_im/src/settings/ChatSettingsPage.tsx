@@ -20,16 +20,7 @@ import {
   userSocialStatProvider,
 } from 'quon_user_info';
 import { useEffect, useMemo } from 'react';
-import {
-  AppNavigation,
-  locator,
-  useBehavior,
-  useContainer,
-  useProvider,
-  useService,
-  useShown,
-} from 'zu_core';
-import { RongCloudIMManager } from 'zu_rongcloud_im';
+import { AppNavigation, useBehavior, useContainer, useProvider, useService, useShown } from 'zu_core';
 import {
   destructiveButtonStyle,
   KitPage,
@@ -38,8 +29,8 @@ import {
   showConfirmDialog,
   ToastUtil,
 } from 'zu_widgets';
-import { imUntilConnected } from '../imConnection';
 import { conversationListProvider } from '../list/providers';
+import { MessagesServices } from '../services/MessagesServices';
 import { usePeerFacts } from '../views/peerFacts';
 import { isVerified } from '../views/rowContent';
 import {
@@ -55,7 +46,8 @@ function PeerHeader({ peerId }: { peerId: string }) {
   const shown = useShown();
   const facts = usePeerFacts(peerId);
   const nav = useService(AppNavigation);
-  const profile = facts.profile ?? locator.maybeGet(RongCloudIMManager)?.profiles.cachedProfile(peerId);
+  const services = useService(MessagesServices);
+  const profile = facts.profile ?? services.im()?.profiles.cachedProfile(peerId);
   const record = useBehavior(useProvider(userInfoProvider(peerId)));
   const nickname = facts.deleted
     ? '用户已注销'
@@ -81,14 +73,15 @@ function PeerHeader({ peerId }: { peerId: string }) {
 }
 
 const appSettingsDeps = (
+  services: MessagesServices,
   peerId: string,
   shown: () => boolean,
   reloadList: () => Promise<void>,
   historyCleared: (peerId: string) => void,
   reloadPeerStats: () => Promise<void>,
 ): ChatSettingsDeps => ({
-  im: () => locator.maybeGet(RongCloudIMManager),
-  untilConnected: imUntilConnected,
+  im: () => services.im(),
+  untilConnected: () => services.untilConnected(),
   confirm: (message) =>
     showConfirmDialog(message, {
       title: '提示',
@@ -117,12 +110,14 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
   const pinnedValue = useBehavior(pinned.state);
   const blacklisted = usePeerBlacklisted(peerId);
   const nav = useService(AppNavigation);
+  const services = useService(MessagesServices);
   const controller = useMemo(
     () =>
       new ChatSettingsController(
         peerId,
         pinned,
         appSettingsDeps(
+          services,
           peerId,
           shown,
           () => list.load(),
@@ -133,7 +128,7 @@ export function ChatSettingsPage({ peerId }: { peerId: string }) {
           () => container.read(userSocialStatProvider(peerId)).reload(),
         ),
       ),
-    [peerId, pinned, list, container, shown],
+    [services, peerId, pinned, list, container, shown],
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useBehavior(controller);

@@ -2,7 +2,7 @@ import { ChatImServices, PeerBlacklistFlag } from 'quon_chat_shared';
 import { RelationServices } from 'quon_user_info';
 import { useEffect, useMemo } from 'react';
 import { EMPTY } from 'rxjs';
-import { locator, useBehavior } from 'zu_core';
+import { useBehavior, useMaybeService } from 'zu_core';
 
 /** What the flag reads while the messaging layer is not there yet: nothing known, no connection news. */
 const noIm: Pick<ChatImServices, 'isInBlacklist' | 'connectionChanges'> = {
@@ -16,14 +16,10 @@ const noIm: Pick<ChatImServices, 'isInBlacklist' | 'connectionChanges'> = {
  * read yet) would otherwise show the switch off for a peer the user blocked.
  */
 export function usePeerBlacklisted(peerId: string): boolean {
+  const im = useMaybeService(ChatImServices) ?? noIm;
   const flag = useMemo(
-    () =>
-      new PeerBlacklistFlag(
-        peerId,
-        locator.maybeGet(ChatImServices) ?? noIm,
-        RelationServices.instance.relationChanges(),
-      ),
-    [peerId],
+    () => new PeerBlacklistFlag(peerId, im, RelationServices.instance.relationChanges()),
+    [peerId, im],
   );
   useEffect(() => () => flag.dispose(), [flag]);
   return useBehavior(flag);

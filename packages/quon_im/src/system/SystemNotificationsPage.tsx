@@ -2,15 +2,8 @@ import '../views/messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { MorningNewsCardSlot } from 'quon_chat_shared';
 import { useCallback, useEffect, useRef } from 'react';
-import { locator, provider, useBehavior, useMaybeService, useProvider } from 'zu_core';
-import {
-  IMCustomMessageRegistry,
-  IMRepository,
-  RCConnectionStatus,
-  type RCMessage,
-  RongCloudIMManager,
-  SYSTEM_NOTIFIER_ID,
-} from 'zu_rongcloud_im';
+import { provider, useBehavior, useMaybeService, useProvider } from 'zu_core';
+import { IMCustomMessageRegistry, type RCMessage, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import {
   CenteredLoadingSpinner,
@@ -20,8 +13,7 @@ import {
   PageTitleBar,
   scaleByWidth,
 } from 'zu_widgets';
-import { imUntilConnected } from '../imConnection';
-import { conversationListProvider } from '../list/providers';
+import { conversationListProvider, messagesServices } from '../list/providers';
 import { EmptyConversationIcon } from '../views/icons';
 import { UNSUPPORTED_TEXT } from '../views/rowContent';
 import { AIBlockUserMessageCard, SystemMessageCard, ViolationMessageCard } from './cards';
@@ -31,10 +23,11 @@ import { SystemNotificationPageController } from './SystemNotificationPageContro
 export const systemNotificationPageControllerProvider = provider(
   (ref) => {
     const list = ref.read(conversationListProvider);
+    const services = messagesServices();
     const controller = new SystemNotificationPageController({
-      im: () => locator.maybeGet(RongCloudIMManager),
-      isConnected: () => locator.maybeGet(IMRepository)?.lastKnownStatus === RCConnectionStatus.connected,
-      untilConnected: imUntilConnected,
+      im: () => services.im(),
+      isConnected: () => services.isConnected(),
+      untilConnected: () => services.untilConnected(),
       setListUnread: (count) => list.setUnreadCount(SYSTEM_NOTIFIER_ID, count),
       now: () => Date.now(),
       logError: (text, error) => ZULogger.error(text, { error, tag: 'system_notification_page_controller' }),

@@ -1,4 +1,4 @@
-import { AppNavigation, locator } from 'zu_core';
+import { AppNavigation, useService } from 'zu_core';
 import {
   type AIBlockUserMessageContent,
   IMSystemMsgButtonType,
@@ -25,11 +25,13 @@ export class ViolationAppealArgs {
   constructor(readonly payload: ViolationMessage) {}
 }
 
-const nav = () => locator.get(AppNavigation);
-
 /** Opens a card's link: web addresses in the in-app web page, scheme-less texts as app routes. */
 export const SystemNoticeLinkAction = {
-  open(link: string, isMounted: () => boolean = () => true): void {
+  open(
+    link: string,
+    nav: Pick<AppNavigation, 'push' | 'pushNamed'>,
+    isMounted: () => boolean = () => true,
+  ): void {
     const text = link.trim();
     if (text === '') {
       ToastUtil.show('无法打开链接');
@@ -37,11 +39,11 @@ export const SystemNoticeLinkAction = {
     }
     const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text)?.[1]?.toLowerCase();
     if (scheme === 'http' || scheme === 'https') {
-      if (isMounted()) void nav().pushNamed('webView', { url: text }, text);
+      if (isMounted()) void nav.pushNamed('webView', { url: text }, text);
       return;
     }
     if (scheme === undefined) {
-      if (isMounted()) void nav().push(text.startsWith('/') ? text : `/${text}`);
+      if (isMounted()) void nav.push(text.startsWith('/') ? text : `/${text}`);
       return;
     }
     ToastUtil.show('无法打开链接');
@@ -78,6 +80,7 @@ const buttonClass: Record<IMSystemMsgButtonType, string> = {
 };
 
 function ButtonRow({ payload }: { payload: SystemMessage }) {
+  const nav = useService(AppNavigation);
   return (
     <div className="qi-notice__buttons">
       {payload.buttons.map((b, i) => (
@@ -88,7 +91,7 @@ function ButtonRow({ payload }: { payload: SystemMessage }) {
           data-testid={`system_msg_action_button_${i}`}
           className={`qi-notice__button ${buttonClass[b.type] ?? buttonClass[IMSystemMsgButtonType.primary]}`}
           disabled={b.url === ''}
-          onClick={() => SystemNoticeLinkAction.open(b.url)}
+          onClick={() => SystemNoticeLinkAction.open(b.url, nav)}
         >
           {b.text}
         </button>
@@ -104,6 +107,7 @@ const dotDate = (time: number) => {
 };
 
 export function SystemMessageCard({ content }: { content: SystemMessageContent }) {
+  const nav = useService(AppNavigation);
   const p = content.payload;
   const hasButtons = p.buttons.length > 0;
   const hasUrl = p.url !== '';
@@ -140,7 +144,7 @@ export function SystemMessageCard({ content }: { content: SystemMessageContent }
         className="qi-notice-tap"
         data-testid="system_msg_message_card"
         aria-label={`系统通知，${p.title}`}
-        onClick={() => SystemNoticeLinkAction.open(p.url)}
+        onClick={() => SystemNoticeLinkAction.open(p.url, nav)}
       >
         {inner}
       </button>
@@ -149,6 +153,7 @@ export function SystemMessageCard({ content }: { content: SystemMessageContent }
 }
 
 export function ViolationMessageCard({ content }: { content: ViolationMessageContent }) {
+  const nav = useService(AppNavigation);
   const v = content.payload;
   return (
     <button
@@ -156,7 +161,7 @@ export function ViolationMessageCard({ content }: { content: ViolationMessageCon
       className="qi-notice-tap"
       data-testid="violation_message_card"
       onClick={() =>
-        void nav().push(imLocations.systemMessageReviewDetail, new ViolationReviewArgs(v, content.sentTime))
+        void nav.push(imLocations.systemMessageReviewDetail, new ViolationReviewArgs(v, content.sentTime))
       }
     >
       <div className="qi-notice">
@@ -170,6 +175,7 @@ export function ViolationMessageCard({ content }: { content: ViolationMessageCon
 }
 
 export function AIBlockUserMessageCard({ content }: { content: AIBlockUserMessageContent }) {
+  const nav = useService(AppNavigation);
   const b = content.payload;
   return (
     <button
@@ -177,7 +183,7 @@ export function AIBlockUserMessageCard({ content }: { content: AIBlockUserMessag
       className="qi-notice-tap"
       data-testid="ai_block_message_card"
       onClick={() =>
-        void nav().pushNamed('privateChat', { targetId: b.targetUserId, entryFrom: 'system_message' })
+        void nav.pushNamed('privateChat', { targetId: b.targetUserId, entryFrom: 'system_message' })
       }
     >
       <div className="qi-notice">

@@ -20,7 +20,7 @@ import {
 import { conversationTimeText } from '../list/conversationTimeText';
 import { minuteTickerProvider } from '../list/minuteTicker';
 import { conversationListProvider } from '../list/providers';
-import { imLocations, openPrivateChat, openProfile, pushLocation } from '../navigation';
+import { imLocations, useMessagesNavigation } from '../navigation';
 import { GroupAvatarIcon, SystemAvatarIcon, VerifiedMark } from './icons';
 import { MaskedAvatarImage } from './MaskedAvatarImage';
 import { usePeerFacts } from './peerFacts';
@@ -245,6 +245,7 @@ export const ConversationRow = memo(function ConversationRow({
   // with the name as soon as it is in, or without it (the chat finds the name itself) after a short wait.
   const [opening, setOpening] = useState(false);
   const firstPages = useMaybeService(ChatFirstPageReads);
+  const nav = useMessagesNavigation();
   // The chat's newest page is read from the tap on, while the chat page's code comes and it slides in;
   // in a task of its own, so the read's first steps do not hold back the chat page's first frame.
   const readChat = () => {
@@ -254,7 +255,7 @@ export const ConversationRow = memo(function ConversationRow({
     if (!opening) return;
     const open = () => {
       setOpening(false);
-      openPrivateChat(target, title, avatarUrl);
+      nav.openPrivateChat(target, title, avatarUrl);
     };
     if (ready) {
       open();
@@ -262,7 +263,7 @@ export const ConversationRow = memo(function ConversationRow({
     }
     const timer = setTimeout(open, OPEN_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [opening, ready, target, title, avatarUrl]);
+  }, [opening, ready, target, title, avatarUrl, nav]);
   return (
     <RowFrame place={place}>
       <SwipeToDelete
@@ -279,10 +280,10 @@ export const ConversationRow = memo(function ConversationRow({
           }
           // The avatar opens the peer's profile; the rest of the row opens the chat.
           const onAvatar = tapped instanceof Element && tapped.closest('.qi-avatar') !== null;
-          if (onAvatar && target !== '' && !deleted) openProfile(target);
+          if (onAvatar && target !== '' && !deleted) nav.openProfile(target);
           else {
             readChat();
-            openPrivateChat(target, title, avatarUrl);
+            nav.openPrivateChat(target, title, avatarUrl);
           }
         }}
       >
@@ -318,6 +319,7 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
 }) {
   const time = useTimeText(conversationTime(conversation));
   const notifier = useProvider(conversationListProvider);
+  const nav = useMessagesNavigation();
   const preview = systemRowPreviewText(conversation.latestMessage);
   return (
     <RowFrame place={place}>
@@ -329,7 +331,7 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
             notifier.deleteConversation(SYSTEM_NOTIFIER_ID, false),
           )
         }
-        onTap={() => pushLocation(imLocations.systemMessages)}
+        onTap={() => nav.push(imLocations.systemMessages)}
       >
         <RowBody
           avatar={
@@ -354,6 +356,7 @@ export const BlacklistSummaryRow = memo(function BlacklistSummaryRow({
   place: RowPlace;
 }) {
   const notifier = useProvider(conversationListProvider);
+  const nav = useMessagesNavigation();
   const state = useShownBehavior(notifier);
   const time = useTimeText(conversationTime(summary));
   if (state.blacklistedConversations.length === 0) return null;
@@ -364,7 +367,7 @@ export const BlacklistSummaryRow = memo(function BlacklistSummaryRow({
         rowKey="dismiss_blacklist_summary"
         className="qi-card"
         confirm={() => confirmDeleteBlacklistedConversations(notifier, () => true)}
-        onTap={() => pushLocation(imLocations.blacklistConversations)}
+        onTap={() => nav.push(imLocations.blacklistConversations)}
       >
         <RowBody
           avatar={

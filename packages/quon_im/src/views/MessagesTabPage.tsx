@@ -1,7 +1,7 @@
 import './messages.css';
 import { currentHomeTabProvider, QrScannerPort, TopicsTabPort } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
-import { AppNavigation, locator, useBehavior, useMaybeService, useProvider } from 'zu_core';
+import { AppNavigation, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
@@ -63,6 +63,8 @@ export function MessagesTabPage() {
     el?.scrollTo?.({ left: page * el.clientWidth, behavior: 'smooth' });
     if (!el?.scrollTo) setPosition(page);
   };
+  const scanner = useMaybeService(QrScannerPort);
+  const nav = useService(AppNavigation);
   const strength = (index: number) => 0.3 + 0.7 * Math.max(0, Math.min(1, 1 - Math.abs(position - index)));
 
   return (
@@ -85,7 +87,7 @@ export function MessagesTabPage() {
           type="button"
           className="qi-header__button"
           aria-label="扫一扫"
-          onClick={() => locator.maybeGet(QrScannerPort)?.open()}
+          onClick={() => scanner?.open()}
         >
           <ScanIcon />
         </button>
@@ -93,7 +95,7 @@ export function MessagesTabPage() {
           type="button"
           className="qi-header__button"
           aria-label="搜索"
-          onClick={() => void locator.get(AppNavigation).pushNamed('search')}
+          onClick={() => void nav.pushNamed('search')}
         >
           <SearchPersonIcon />
         </button>

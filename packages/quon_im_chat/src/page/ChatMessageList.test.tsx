@@ -10,6 +10,7 @@ import { fakePickServices } from 'quon_media/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, PageActiveScope, RouteTransition, RouteTransitionScope } from 'zu_core';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { privateChatPageServices } from '../testing/pageServices';
 import { PrivateChatPage } from './PrivateChatPage';
 
 // Every message view drawn, by its text: what a change of the chat redraws.
@@ -52,6 +53,7 @@ function open(history: readonly ChatImMessage[]) {
       [ChatControllerServices, testChatControllerServices(im)],
       [AppNavigation, new RecordingNavigation()],
       ...fakePickServices().entries,
+      ...privateChatPageServices().entries,
     ],
   });
   return { im, kit, show: (active: boolean) => kit.show(page(active)) };

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatControllerServices, ChatImServices, PrivateChatArgs, shareToChatEvents } from 'quon_chat_shared';
+import { ChatControllerServices, ChatEventsPort, ChatImServices, PrivateChatArgs } from 'quon_chat_shared';
 import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
 import { fakePickServices } from 'quon_media/testing';
 import { MediaManager } from 'quon_media_module';
@@ -9,7 +9,8 @@ import { AppNavigation, leftListening, locator, RouteTransition, RouteTransition
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { px } from 'zu_widgets';
-import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { mountPage, RecordingNavigation, type Registration, unmountPage } from 'zu_widgets/testing';
+import { privateChatPageServices } from '../testing/pageServices';
 import { PrivateChatPage } from './PrivateChatPage';
 
 afterEach(unmountPage);
@@ -18,10 +19,12 @@ function open(
   transition: RouteTransition = RouteTransition.none,
   media = fakeAudioModule(),
   before: (im: FakeChatIm) => void = () => {},
+  extra: readonly Registration[] = [],
 ) {
   const im = new FakeChatIm();
   before(im);
   void media.audio.init();
+  const page = privateChatPageServices();
   const kit = mountPage(
     <RouteTransitionScope transition={transition}>
       <PrivateChatPage args={new PrivateChatArgs({ targetId: SELF_CLONE_ID })} />
@@ -33,10 +36,12 @@ function open(
         [ChatControllerServices, testChatControllerServices(im)],
         [AppNavigation, new RecordingNavigation()],
         ...fakePickServices().entries,
+        ...page.entries,
+        ...extra,
       ],
     },
   );
-  return { im, kit };
+  return { im, kit, shares: page.shares };
 }
 
 const field = () => screen.getByTestId('chat-input') as HTMLTextAreaElement;
@@ -66,10 +71,10 @@ describe('the private chat page as it slides in', () => {
 
   it('puts a share handed over while it started into the field once it is up', async () => {
     const entering = new RouteTransition();
-    const { kit } = open(entering);
+    const { kit, shares } = open(entering);
     await kit.settle();
     act(() =>
-      shareToChatEvents().next({
+      shares.next({
         targetId: SELF_CLONE_ID,
         shareUrl: '',
         shareText: '这段文字分享给你',
@@ -84,6 +89,18 @@ describe('the private chat page as it slides in', () => {
 });
 
 describe('a closed chat page', () => {
+  it("tells the app's chat events of the chat's entrance and of its leave", async () => {
+    const tracked: Array<[string, Record<string, unknown>]> = [];
+    const events: ChatEventsPort = { track: (event, properties) => tracked.push([event, properties]) };
+    const { kit } = open(RouteTransition.none, undefined, undefined, [[ChatEventsPort, events]]);
+    await kit.settle();
+    expect(tracked).toEqual([
+      ['enter_im_chat_page', { chat_target_id: SELF_CLONE_ID, entry_from: 'conversation_list' }],
+    ]);
+    await unmountPage();
+    expect(tracked.map(([event]) => event)).toEqual(['enter_im_chat_page', 'leave_im_chat_page']);
+  });
+
   it.each([
     ['after it was used', true],
     ['before its entrance ended', false],

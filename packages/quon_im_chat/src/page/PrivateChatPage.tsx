@@ -36,6 +36,7 @@ import {
   privateConversationKey,
   QuoteDraftBar,
   refusedNoticeText,
+  ShareToChatEvents,
   startCloneCallFromChat,
   usePanels,
   type VoiceRecordingResult,
@@ -69,7 +70,7 @@ import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { ImageUploadNormalizer, KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
 import { showMessageActions } from '../actions/showMessageActions';
-import { useStickers } from '../stickers/stickerList';
+import { StickerService, useStickers } from '../stickers/stickerList';
 import { CLONE_TOGGLE_TIP_TEXT, STICKER_TIP_TEXT } from '../tips/gettingStarted';
 import { TipBubble } from '../tips/TipBubble';
 import { useFirstLaunchTips } from '../tips/useFirstLaunchTips';
@@ -97,7 +98,8 @@ export const AI_DISCLAIMER_TEXT = 'Quon内容由AI生成，不代表平台立场
  * sheet hands this chat meanwhile is kept and applied once the chat is up.
  */
 export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
-  const [shares] = useState(() => new PendingChatShares(args.targetId));
+  const events = useService(ShareToChatEvents);
+  const [shares] = useState(() => new PendingChatShares(args.targetId, events));
   useEffect(() => shares.listen(), [shares]);
   return (
     <AfterRouteTransition fallback={<PrivateChatStarting args={args} />}>
@@ -170,6 +172,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const picker = useService(MediaPickerHelper);
   const mediaFiles = useService(MediaFileStore);
   const normalizer = useService(ImageUploadNormalizer);
+  const stickerService = useService(StickerService);
   // One for the page's chat, which is keyed by its peer: the route's share is the one it opened with.
   const [vm] = useState(
     () =>
@@ -186,6 +189,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         hangUp: call.hangUp,
         dismissCloneTip: () => tips.cloneTip.dismiss(),
         picker,
+        stickerFile: (url) => stickerService.localFile(url),
         pictures: pictureCheckWith({
           files: mediaFiles,
           normalizer,

@@ -117,6 +117,7 @@ function fixture(over: Partial<PrivateChatViewModelDeps> & { cloneOn?: boolean; 
     toast: (text) => toasts.push(text),
     sizes: () => ({ put: async (url: string) => void sizes.push(url) }),
     pictures: allPass,
+    stickerFile: async () => 'blob:sticker',
     picker: {
       takePhoto: async () => null,
       pickImagesFromAlbum: async () => [],

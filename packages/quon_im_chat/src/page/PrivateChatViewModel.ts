@@ -26,7 +26,7 @@ import { StateController } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { type QuonEmojiModel, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
-import { sendSticker, stickerLocalFile } from '../stickers/stickerList';
+import { sendSticker } from '../stickers/stickerList';
 
 // What the private chat page does, apart from drawing it: the clone toggle, sends of words, pictures,
 // stickers and voice, the quote, shares and the hang-up. The page binds it; its tests drive it without one.
@@ -83,6 +83,8 @@ export interface PrivateChatViewModelDeps {
   readonly sizes?: () => Pick<ImageSizeCacheRepository, 'put'>;
   readonly sendVoice?: typeof sendVoiceRecording;
   readonly sendSticker?: typeof sendSticker;
+  /** A sticker's picture as a local file the chat's engine sends (`StickerService.localFile`). */
+  readonly stickerFile: (url: string) => Promise<string | null>;
   readonly stopAudio?: () => Promise<void> | void;
 }
 
@@ -295,7 +297,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
       quote: this.deps.quote,
       live: () => this.live,
       toast: (text) => this.toast(text),
-      localFile: (url) => stickerLocalFile(url),
+      localFile: this.deps.stickerFile,
     });
   }
 

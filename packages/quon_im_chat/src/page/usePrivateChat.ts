@@ -8,6 +8,7 @@ import {
   ChatBlockStatusDetailController,
   ChatController,
   ChatControllerServices,
+  ChatEventsPort,
   ChatFirstPageReads,
   type ChatImMessage,
   CloneInCallNotifier,
@@ -18,6 +19,7 @@ import {
   cloneChatDefaultExtra,
   isConversationInitMarker,
   noCallAvailability,
+  noChatEvents,
   PeerBlacklistFlag,
   PeerOnlineHint,
   type PrivateChatArgs,
@@ -31,9 +33,7 @@ import {
 import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of, skip } from 'rxjs';
-import { currentUserIdOrEmpty } from 'zu_account';
 import {
-  locator,
   useMaybeService,
   useObservable,
   usePageActive,
@@ -71,6 +71,7 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
   const isOwnClone = peerId === SELF_CLONE_ID;
   const services = useService(ChatControllerServices);
   const firstPages = useMaybeService(ChatFirstPageReads);
+  const events = useMaybeService(ChatEventsPort) ?? noChatEvents;
   const chat = useMemo(
     () =>
       new ChatController({
@@ -86,7 +87,7 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
   useEffect(() => {
     const conversation = privateConversation(peerId);
     chat.activate(conversation);
-    trackEnterChatPage(peerId, args.entryFrom);
+    trackEnterChatPage(events, peerId, args.entryFrom);
     // The pictures' remembered sizes are read while the history loads, so the first page's pictures take
     // their shape at once rather than after their pixels.
     void ImageSizeCacheRepository.instance.ensureLoaded();
@@ -94,13 +95,13 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     const opened = setTimeout(() => reads.next({ targetId: peerId, sentTime: Date.now() }), 0);
     return () => {
       clearTimeout(opened);
-      trackLeaveChatPage(peerId);
+      trackLeaveChatPage(events, peerId);
       // The list's row of this chat shows no count once more as the page goes.
       reads.next({ targetId: peerId });
       chat.deactivate();
       chat.dispose();
     };
-  }, [chat, peerId, args.entryFrom, reads]);
+  }, [chat, peerId, args.entryFrom, reads, events]);
   useEffect(() => {
     let live = true;
     let reconnect: { unsubscribe(): void } | null = null;
@@ -221,15 +222,11 @@ export function useAiTyping(peerId: string) {
   return useObservable(typing.states, typing.state);
 }
 
-function onlineService() {
-  return locator.maybeGet(RongCloudIMManager)?.onlineStatus ?? null;
-}
-
 /** Whether the peer is online and wrote in person in the last 5 minutes. */
 export function usePeerOnline(chat: ChatController, peerId: string, enabled: boolean): boolean {
   const [online, setOnline] = useState(false);
+  const service = useMaybeService(RongCloudIMManager)?.onlineStatus ?? null;
   useEffect(() => {
-    const service = onlineService();
     if (!enabled || !service || peerId === '') return;
     const hint = new PeerOnlineHint(
       peerId,
@@ -249,7 +246,7 @@ export function usePeerOnline(chat: ChatController, peerId: string, enabled: boo
       for (const s of subs) s.unsubscribe();
       service.unsubscribeUsers([peerId]);
     };
-  }, [chat, peerId, enabled]);
+  }, [chat, peerId, enabled, service]);
   return online;
 }
 
@@ -258,23 +255,12 @@ export interface PeerBlockState {
   readonly detail: BidirectionalBlockStatus | null;
 }
 
-/** The block status reads of the chats, over the relationship services' query, one for the process. */
-function blockStatusService(): UserBlockStatusService {
-  const known = locator.maybeGet(UserBlockStatusService);
-  if (known) return known;
-  const made = new UserBlockStatusService(
-    (id) => RelationServices.instance.queryBlockStatus(id),
-    currentUserIdOrEmpty,
-  );
-  locator.registerSingleton(UserBlockStatusService, made);
-  return made;
-}
-
 /**
  * Whether the user blocked the peer (the IM blacklist) and who blocked whom, when the server says; both
  * follow the user's blocks and unblocks of the peer, made here or in the chat settings.
  */
 export function usePeerBlock(chat: ChatController, peerId: string, enabled: boolean): PeerBlockState {
+  const blockStatus = useService(UserBlockStatusService);
   const flag = useMemo(
     () =>
       enabled
@@ -287,11 +273,11 @@ export function usePeerBlock(chat: ChatController, peerId: string, enabled: bool
       enabled
         ? new ChatBlockStatusDetailController(
             peerId,
-            blockStatusService(),
+            blockStatus,
             RelationServices.instance.relationChanges(),
           )
         : null,
-    [peerId, enabled],
+    [peerId, enabled, blockStatus],
   );
   useEffect(
     () => () => {

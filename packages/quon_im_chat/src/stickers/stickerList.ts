@@ -6,16 +6,15 @@ import {
 } from 'quon_chat_shared';
 import { useEffect, useState } from 'react';
 import { filter, type Observable, take } from 'rxjs';
-import { type Clock, locator, provider, systemClock, useProvider } from 'zu_core';
+import { type Clock, systemClock, useService } from 'zu_core';
 import {
-  ApiClient,
+  type ApiClient,
   DownloadPriority,
   type DownloadProgress,
   DownloadState,
   EmojiListRequest,
   type QuonEmojiModel,
-  ResourceManager,
-  ResourceManagerSource,
+  type ResourceManager,
   ZULogger,
 } from 'zu_services';
 
@@ -37,12 +36,16 @@ export interface StickerFileSource {
   download(url: string, priority: DownloadPriority): Observable<DownloadProgress> | null;
 }
 
+/**
+ * The sticker files over the app's resource manager. `started` settles once the app started its manager,
+ * which it does after the first screen: the manager is asked nothing before.
+ */
 export const resourceManagerStickerFiles = (
-  manager: () => ResourceManager = () => ResourceManager.instance,
+  manager: () => ResourceManager,
+  started: () => Promise<void> = async () => {},
 ): StickerFileSource => ({
   async ensureReady() {
-    // The app's manager starts after the first screen: wait for that start before asking the manager.
-    await locator.maybeGet(ResourceManagerSource)?.ready();
+    await started();
     await manager().ensureReady();
   },
   async cachedFile(url) {
@@ -56,7 +59,7 @@ export const resourceManagerStickerFiles = (
 export async function downloadResourceToCache(
   url: string,
   priority: DownloadPriority,
-  files: StickerFileSource = resourceManagerStickerFiles(),
+  files: StickerFileSource,
   clock: Clock = systemClock,
 ): Promise<string | null> {
   try {
@@ -101,8 +104,8 @@ export async function downloadResourceToCache(
 
 /** The sticker list; empty on any failure. The first pictures are warmed without waiting. */
 export async function loadStickers(
-  request: () => Promise<readonly QuonEmojiModel[] | null> = fetchStickers,
-  prefetch: (url: string) => void = (url) => void downloadResourceToCache(url, DownloadPriority.low),
+  request: () => Promise<readonly QuonEmojiModel[] | null>,
+  prefetch: (url: string) => void,
 ): Promise<readonly QuonEmojiModel[]> {
   try {
     const stickers = (await request()) ?? [];
@@ -116,13 +119,60 @@ export async function loadStickers(
   }
 }
 
-async function fetchStickers(): Promise<readonly QuonEmojiModel[] | null> {
-  const answer = await locator.get(ApiClient).send(new EmojiListRequest());
-  return answer.isSuccess ? (answer.value?.items ?? null) : null;
+/**
+ * The signed-in user's stickers and their files: the list from the app server and a sticker's picture as
+ * a local file the chat's engine can send. One for the process, made by the app's di module.
+ */
+export class StickerService {
+  constructor(
+    private readonly api: Pick<ApiClient, 'send'>,
+    private readonly files: StickerFileSource,
+    /** Reads the bytes of a cached file. */
+    private readonly readBytes: (path: string) => Promise<Uint8Array>,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** The sticker list, empty on any failure; the first pictures are warmed without waiting. */
+  list(): Promise<readonly QuonEmojiModel[]> {
+    return loadStickers(
+      async () => {
+        const answer = await this.api.send(new EmojiListRequest());
+        return answer.isSuccess ? (answer.value?.items ?? null) : null;
+      },
+      (url) => void downloadResourceToCache(url, DownloadPriority.low, this.files, this.clock),
+    );
+  }
+
+  /**
+   * A sticker's picture as the chat's engine takes a local file: the cached file (downloaded now at high
+   * priority, or waited for when its prefetch still runs), handed over as an address of this page, which
+   * is how the engine reads files the user picked too.
+   */
+  async localFile(url: string): Promise<string | null> {
+    const path = await downloadResourceToCache(url, DownloadPriority.high, this.files, this.clock);
+    if (path === null) return null;
+    try {
+      const bytes = await this.readBytes(path);
+      return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: pictureMime(bytes) }));
+    } catch (error) {
+      ZULogger.error(`PrivateChatMediaController: read sticker file failed: ${error}`, {
+        tag: MEDIA_TAG,
+      });
+      return null;
+    }
+  }
 }
 
-/** The signed-in user's stickers, loaded when first read. */
-export const emojiListProvider = provider(() => loadStickers(), { name: 'emojiListProvider' });
+/** The sticker service over the app's resource manager. */
+export function resourceManagerStickers(
+  api: Pick<ApiClient, 'send'>,
+  manager: () => ResourceManager,
+  started: () => Promise<void>,
+): StickerService {
+  return new StickerService(api, resourceManagerStickerFiles(manager, started), (path) =>
+    manager().files.readBytes(path),
+  );
+}
 
 export interface StickerSendDeps {
   readonly sender: { sendImage(path: string, options?: SendImageOptions): Promise<void> };
@@ -179,44 +229,18 @@ export function pictureMime(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-/**
- * A sticker's picture as the chat's engine takes a local file: the cached file (downloaded now at high
- * priority, or waited for when its prefetch still runs), handed over as an address of this page, which
- * is how the engine reads files the user picked too.
- */
-export async function stickerLocalFile(
-  url: string,
-  manager: () => ResourceManager = () => ResourceManager.instance,
-): Promise<string | null> {
-  const path = await downloadResourceToCache(
-    url,
-    DownloadPriority.high,
-    resourceManagerStickerFiles(manager),
-  );
-  if (path === null) return null;
-  try {
-    const bytes = await manager().files.readBytes(path);
-    return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: pictureMime(bytes) }));
-  } catch (error) {
-    ZULogger.error(`PrivateChatMediaController: read sticker file failed: ${error}`, {
-      tag: MEDIA_TAG,
-    });
-    return null;
-  }
-}
-
 /** The stickers for a view: null until the list is there. */
 export function useStickers(): readonly QuonEmojiModel[] | null {
-  const list = useProvider(emojiListProvider);
+  const service = useService(StickerService);
   const [stickers, setStickers] = useState<readonly QuonEmojiModel[] | null>(null);
   useEffect(() => {
     let live = true;
-    void list.then((value) => {
+    void service.list().then((value) => {
       if (live) setStickers(value);
     });
     return () => {
       live = false;
     };
-  }, [list]);
+  }, [service]);
   return stickers;
 }

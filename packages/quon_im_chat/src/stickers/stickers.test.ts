@@ -18,6 +18,7 @@ import {
   STICKER_DOWNLOAD_FAILED_TEXT,
   STICKER_DOWNLOAD_TIMEOUT_MS,
   type StickerFileSource,
+  StickerService,
   sendSticker,
 } from './stickerList';
 
@@ -124,12 +125,87 @@ describe('loadStickers', () => {
       ).map((s) => s.id),
     ).toEqual(['a', 'b', 'c']);
     expect(warmed).toEqual(['https://s/a.png', 'https://s/c.png']);
-    expect(await loadStickers(async () => null)).toEqual([]);
     expect(
-      await loadStickers(async () => {
-        throw new Error('offline');
-      }),
+      await loadStickers(
+        async () => null,
+        () => {},
+      ),
     ).toEqual([]);
+    expect(
+      await loadStickers(
+        async () => {
+          throw new Error('offline');
+        },
+        () => {},
+      ),
+    ).toEqual([]);
+  });
+});
+
+describe('StickerService', () => {
+  const api = (answer: { isSuccess: boolean; value?: { items: QuonEmojiModel[] } }) => ({
+    send: vi.fn(async () => answer as never),
+  });
+
+  it("lists the server's stickers and warms their first pictures at low priority; empty when refused", async () => {
+    const { source } = files();
+    const list = [sticker('a', 'https://s/a.png')];
+    const service = new StickerService(api({ isSuccess: true, value: { items: list } }), source, async () => {
+      throw new Error('unused');
+    });
+    expect((await service.list()).map((s) => s.id)).toEqual(['a']);
+    await Promise.resolve();
+    expect(source.asked).toEqual([DownloadPriority.low]);
+    const refused = new StickerService(
+      api({ isSuccess: false }),
+      files().source,
+      async () => new Uint8Array(),
+    );
+    expect(await refused.list()).toEqual([]);
+  });
+
+  it('hands a cached sticker over as a page address typed by its bytes, and nothing when its file cannot be read', async () => {
+    const made: Blob[] = [];
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      made.push(blob as Blob);
+      return 'blob:sticker';
+    });
+    try {
+      const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]);
+      const read = vi.fn(async () => gif);
+      const service = new StickerService(api({ isSuccess: true }), files('/cache/a.gif').source, read);
+      expect(await service.localFile('https://s/a.gif')).toBe('blob:sticker');
+      expect(read).toHaveBeenCalledWith('/cache/a.gif');
+      expect(made[0]?.type).toBe('image/gif');
+      const unreadable = new StickerService(
+        api({ isSuccess: true }),
+        files('/cache/a.gif').source,
+        async () => {
+          throw new Error('gone');
+        },
+      );
+      expect(await unreadable.localFile('https://s/a.gif')).toBeNull();
+    } finally {
+      createObjectURL.mockRestore();
+    }
+  });
+
+  it('asks the resource manager nothing before the app started it', async () => {
+    let start = () => {};
+    const started = new Promise<void>((resolve) => {
+      start = resolve;
+    });
+    const ensureReady = vi.fn(async () => {});
+    const source = resourceManagerStickerFiles(
+      () => ({ ensureReady }) as unknown as ResourceManager,
+      () => started,
+    );
+    const ready = source.ensureReady();
+    await Promise.resolve();
+    expect(ensureReady).not.toHaveBeenCalled();
+    start();
+    await ready;
+    expect(ensureReady).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,7 +1,6 @@
 import {
   Json,
   type JsonObject,
-  locator,
   parseJsonObject,
   type RecordFields,
   type RecordProps,
@@ -60,28 +59,6 @@ export class AuthToken extends WireRecord {
   /** The record after a refresh: new tokens, the same user, IM slot and refresh token. */
   withRefreshedTokens(accessToken: string, chatToken: string, expiresIn: number): AuthToken {
     return new AuthToken({ ...this, accessToken, chatToken, expiresIn });
-  }
-
-  // The stored record, through the store registered at start-up.
-
-  static storageKey(): string {
-    return locator.get(AuthTokenStore).storageKey();
-  }
-
-  static read(): AuthToken | undefined {
-    return locator.get(AuthTokenStore).read();
-  }
-
-  static currentBearerToken(): string | undefined {
-    return locator.get(AuthTokenStore).currentBearerToken();
-  }
-
-  static save(token: AuthToken): Promise<boolean> {
-    return locator.get(AuthTokenStore).save(token);
-  }
-
-  static clear(): Promise<boolean> {
-    return locator.get(AuthTokenStore).clear();
   }
 }
 

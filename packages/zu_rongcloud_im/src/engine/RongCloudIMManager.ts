@@ -76,6 +76,12 @@ export class RongCloudIMManager implements RongCloudIMServices {
     return this.connectionWanted;
   }
 
+  /** Whether the repository has created its engine (the IM is initialised). */
+  get isInitialized(): boolean {
+    return this.repository.isInitialized;
+  }
+
+  /** The repository's broadcast of connection status changes (only changes, never none). */
   watchIMConnectionStatus(): Observable<RCConnectionStatus> {
     return this.repository.watchConnectionStatus();
   }

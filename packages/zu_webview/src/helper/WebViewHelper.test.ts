@@ -1,9 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AccountManager, CurrentUserInfoPort } from 'zu_account';
-import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { AppPermissionStatus, type AppPermissionType } from 'zu_widgets';
-import { WebDomainOverride } from '../links/webDomain';
+import { WebDomain } from '../links/webDomain';
 import type { WebViewEvents } from '../platform/WebViewPlatform';
 import { FakeWebView } from '../testing/FakeWebView';
 import { UrlLauncher, WebPermissionPort } from './platformPorts';
@@ -40,19 +39,14 @@ class FakePermissions extends WebPermissionPort {
   }
 }
 
-beforeEach(() =>
-  locator.registerSingleton(
-    WebDomainOverride,
-    new WebDomainOverride({ domain: 'quon.example', xiaohongshuHost: 'xhs.example' }),
-  ),
-);
+const webDomain = WebDomain.fixed({ domain: 'quon.example', xiaohongshuHost: 'xhs.example' });
 
 function helper(
   opts: { answer?: boolean; opens?: (url: string) => boolean; permissions?: FakePermissions } = {},
 ) {
   const launcher = new FakeLauncher(opts.opens ?? (() => true));
   const confirm = vi.fn(async () => opts.answer ?? true);
-  const h = new WebViewHelper({ launcher, confirm, permissions: opts.permissions });
+  const h = new WebViewHelper({ launcher, confirm, permissions: opts.permissions, webDomain });
   return { h, launcher, confirm };
 }
 

@@ -2,7 +2,7 @@ import { type AccountManager, type CurrentUserInfoPort, noCurrentUserInfo } from
 import { ZULogger } from 'zu_services';
 import { AppPermissionStatus, AppPermissionType, showConfirmDialog } from 'zu_widgets';
 import { isOwnWebDomainUrl, parseUrl } from '../links/tokenLinks';
-import { webDomainSettings } from '../links/webDomain';
+import { envFileWebDomainSettings, WebDomain } from '../links/webDomain';
 import type {
   NavigationAction,
   NavigationPolicy,
@@ -43,6 +43,8 @@ export interface WebViewHelperDeps {
   userInfo?: () => CurrentUserInfoPort;
   /** The account manager, once there is one. */
   accounts?: () => AccountManager | undefined;
+  /** The makers' web domain (by default as the environment file has it). */
+  webDomain?: WebDomain;
 }
 
 /** The decisions the in-app web page hands out: navigations, permissions, the user agent, going back. */
@@ -52,6 +54,7 @@ export class WebViewHelper {
   private readonly confirm: ConfirmAsk;
   private readonly userInfo: () => CurrentUserInfoPort;
   private readonly accounts: () => AccountManager | undefined;
+  private readonly webDomain: WebDomain;
 
   constructor(deps: WebViewHelperDeps = {}) {
     this.launcher = deps.launcher ?? new BrowserUrlLauncher();
@@ -59,6 +62,7 @@ export class WebViewHelper {
     this.confirm = deps.confirm ?? askWithDialog;
     this.userInfo = deps.userInfo ?? (() => noCurrentUserInfo);
     this.accounts = deps.accounts ?? (() => undefined);
+    this.webDomain = deps.webDomain ?? new WebDomain(envFileWebDomainSettings);
   }
 
   /** The signed-in user's name for the topic share: the cached profile's nickname, else the account's name. */
@@ -142,8 +146,8 @@ export class WebViewHelper {
       position = url.searchParams.get('position');
     } else if (
       (scheme === 'https:' || scheme === 'http:') &&
-      webDomainSettings().xiaohongshuHost !== '' &&
-      url.hostname.toLowerCase() === webDomainSettings().xiaohongshuHost &&
+      this.webDomain.settings().xiaohongshuHost !== '' &&
+      url.hostname.toLowerCase() === this.webDomain.settings().xiaohongshuHost &&
       url.searchParams.has('deeplink')
     ) {
       web = true;
@@ -166,7 +170,8 @@ export class WebViewHelper {
   /** Camera and microphone for the makers' pages only, and only with the app's own permission. */
   async handlePermissionRequest(request: PermissionRequest): Promise<PermissionResponse> {
     const deny: PermissionResponse = { action: 'deny', resources: request.resources };
-    if (!isOwnWebDomainUrl(request.origin) || request.resources.length === 0) return deny;
+    if (!isOwnWebDomainUrl(request.origin, this.webDomain.settings()) || request.resources.length === 0)
+      return deny;
     const types: AppPermissionType[] = [];
     for (const resource of request.resources) {
       if (resource === 'camera') types.push(AppPermissionType.camera);

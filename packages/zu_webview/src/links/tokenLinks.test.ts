@@ -1,12 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AuthToken } from 'zu_account';
-import { locator } from 'zu_core';
 import { appendLoginTokenToUrl, isOwnWebDomainUrl, stripSensitiveQueryParameters } from './tokenLinks';
-import { WebDomainOverride } from './webDomain';
+import { WebDomain } from './webDomain';
 
-beforeEach(() =>
-  locator.registerSingleton(WebDomainOverride, new WebDomainOverride({ domain: 'quon.example' })),
-);
+const ours = WebDomain.fixed({ domain: 'quon.example' }).settings();
 
 describe('isOwnWebDomainUrl', () => {
   it.each([
@@ -22,22 +19,18 @@ describe('isOwnWebDomainUrl', () => {
     ['mailto:someone@quon.example', false],
     ['', false],
   ])('%s -> %s', (url, own) => {
-    expect(isOwnWebDomainUrl(url)).toBe(own);
+    expect(isOwnWebDomainUrl(url, ours)).toBe(own);
   });
 
   it('counts nothing as own while no domain is set', () => {
-    locator.registerSingleton(WebDomainOverride, new WebDomainOverride({ domain: '' }));
-    expect(isOwnWebDomainUrl('https://quon.example/')).toBe(false);
+    expect(isOwnWebDomainUrl('https://quon.example/', WebDomain.fixed({}).settings())).toBe(false);
   });
 
   it('accepts plain http only for the one origin the settings name', () => {
-    locator.registerSingleton(
-      WebDomainOverride,
-      new WebDomainOverride({ domain: '127.0.0.1', httpOrigin: 'http://127.0.0.1:8787' }),
-    );
-    expect(isOwnWebDomainUrl('http://127.0.0.1:8787/page')).toBe(true);
-    expect(isOwnWebDomainUrl('http://127.0.0.1:9999/page')).toBe(false);
-    expect(isOwnWebDomainUrl('https://127.0.0.1/page')).toBe(true);
+    const sandbox = WebDomain.fixed({ domain: '127.0.0.1', httpOrigin: 'http://127.0.0.1:8787' }).settings();
+    expect(isOwnWebDomainUrl('http://127.0.0.1:8787/page', sandbox)).toBe(true);
+    expect(isOwnWebDomainUrl('http://127.0.0.1:9999/page', sandbox)).toBe(false);
+    expect(isOwnWebDomainUrl('https://127.0.0.1/page', sandbox)).toBe(true);
   });
 });
 
@@ -60,12 +53,12 @@ describe('appendLoginTokenToUrl', () => {
     ['leaves other domains alone', 'https://other.example/a', 'https://other.example/a'],
     ['trims text that is not a link', '  not a link ', 'not a link'],
   ])('%s', (_case, link, expected) => {
-    expect(appendLoginTokenToUrl(link, signedIn)).toBe(expected);
+    expect(appendLoginTokenToUrl(link, ours, signedIn)).toBe(expected);
   });
 
   it('percent-encodes the token', () => {
     const token = () => new AuthToken({ chatToken: 'a+b/c=' });
-    expect(appendLoginTokenToUrl('https://quon.example/', token)).toBe(
+    expect(appendLoginTokenToUrl('https://quon.example/', ours, token)).toBe(
       'https://quon.example/?token=a%2Bb%2Fc%3D',
     );
   });
@@ -74,7 +67,7 @@ describe('appendLoginTokenToUrl', () => {
     ['signed out', () => undefined],
     ['an empty chat token', () => new AuthToken({ chatToken: '  ', accessToken: 'access-1' })],
   ])('leaves the link unchanged when %s', (_case, read) => {
-    expect(appendLoginTokenToUrl('https://quon.example/a?token=old', read)).toBe(
+    expect(appendLoginTokenToUrl('https://quon.example/a?token=old', ours, read)).toBe(
       'https://quon.example/a?token=old',
     );
   });

@@ -1,5 +1,5 @@
-import { AuthToken } from 'zu_account';
-import { webDomainSettings } from './webDomain';
+import type { AuthToken } from 'zu_account';
+import type { WebDomainSettings } from './webDomain';
 
 /** The URL of a text, or undefined when it is not an absolute URL. */
 export function parseUrl(text: string): URL | undefined {
@@ -15,10 +15,10 @@ export function parseUrl(text: string): URL | undefined {
  * allow for the local sandbox), and the domain itself or one of its subdomains. A host that only ends
  * with the same letters ("evilquon.com") is another domain.
  */
-export function isOwnWebDomainUrl(text: string): boolean {
+export function isOwnWebDomainUrl(text: string, settings: WebDomainSettings): boolean {
   const url = parseUrl(text.trim());
   if (!url || url.hostname === '') return false;
-  const { domain, httpOrigin } = webDomainSettings();
+  const { domain, httpOrigin } = settings;
   if (domain === '') return false;
   const scheme = url.protocol.toLowerCase();
   const secure = scheme === 'https:';
@@ -70,10 +70,11 @@ function paramName(param: string): string {
  */
 export function appendLoginTokenToUrl(
   text: string,
-  readToken: () => AuthToken | undefined = () => AuthToken.read(),
+  settings: WebDomainSettings,
+  readToken: () => AuthToken | undefined,
 ): string {
   const link = text.trim();
-  if (link === '' || !isOwnWebDomainUrl(link)) return link;
+  if (link === '' || !isOwnWebDomainUrl(link, settings)) return link;
   const chatToken = readToken()?.chatToken.trim() ?? '';
   if (chatToken === '') return link;
   const parts = splitLink(link);

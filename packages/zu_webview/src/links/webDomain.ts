@@ -1,11 +1,10 @@
-import { locator } from 'zu_core';
 import { EnvVars } from 'zu_services';
 
 /**
  * Where the makers' own web pages live. Links of this domain may carry the login token and get the page
- * bridge; nothing else does. The values come from the environment file (per environment, with the usual
- * DEV_ and FAT_ prefixes), read at each use so that an environment switch takes effect at once. A test
- * registers fixed ones (`WebDomainOverride`) in the locator.
+ * bridge; nothing else does. The app's `WebDomain` reads them from the environment file (per environment,
+ * with the usual DEV_ and FAT_ prefixes) at each use, so that an environment switch takes effect at once;
+ * a test hands in fixed ones.
  */
 export interface WebDomainSettings {
   /** Host name of the makers' web domain; its subdomains count as the domain too. */
@@ -23,7 +22,8 @@ export const WEB_DOMAIN_KEY = 'WEB_DOMAIN';
 export const WEB_DOMAIN_HTTP_ORIGIN_KEY = 'WEB_DOMAIN_HTTP_ORIGIN';
 export const XIAOHONGSHU_DEEPLINK_HOST_KEY = 'XIAOHONGSHU_DEEPLINK_HOST';
 
-function fromEnvFile(): WebDomainSettings {
+/** The settings as the environment file has them now. */
+export function envFileWebDomainSettings(): WebDomainSettings {
   const read = (key: string) => {
     try {
       return EnvVars.getForEnvironment(key).toLowerCase();
@@ -39,14 +39,17 @@ function fromEnvFile(): WebDomainSettings {
   };
 }
 
-/** Fixed settings in place of the environment file's; what is not given is empty. */
-export class WebDomainOverride {
-  readonly settings: WebDomainSettings;
-  constructor(settings: Partial<WebDomainSettings>) {
-    this.settings = { domain: '', xiaohongshuHost: '', httpOrigin: '', ...settings };
-  }
-}
+/** The makers' web domain as the app reads it; one for the process, made by the app's di module. */
+export class WebDomain {
+  constructor(private readonly read: () => WebDomainSettings) {}
 
-export function webDomainSettings(): WebDomainSettings {
-  return locator.maybeGet(WebDomainOverride)?.settings ?? fromEnvFile();
+  /** Fixed settings in place of the environment file's; what is not given is empty. */
+  static fixed(settings: Partial<WebDomainSettings>): WebDomain {
+    const fixed = { domain: '', xiaohongshuHost: '', httpOrigin: '', ...settings };
+    return new WebDomain(() => fixed);
+  }
+
+  settings(): WebDomainSettings {
+    return this.read();
+  }
 }

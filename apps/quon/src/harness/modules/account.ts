@@ -5,6 +5,7 @@ import {
   AccountInfoModel,
   AccountManager,
   AuthToken,
+  AuthTokenStore,
   isSealedText,
   MultiAccountManager,
   UserModel,
@@ -79,11 +80,11 @@ export default {
   state() {
     const manager = accounts();
     const prefs = PreferencesStore.instance;
-    const tokenText = prefs.getString(AuthToken.storageKey());
+    const tokenText = prefs.getString(locator.get(AuthTokenStore).storageKey());
     const userId = manager.repository.currentUserId ?? null;
     return {
       userId,
-      bearer: AuthToken.currentBearerToken() ?? null,
+      bearer: locator.get(AuthTokenStore).currentBearerToken() ?? null,
       accountUserId: manager.repository.currentAccount?.user?.id ?? null,
       tokenSealed: tokenText !== '' && isSealedText(tokenText),
       tokenTextMentionsUser: userId !== null && tokenText.includes(userId),

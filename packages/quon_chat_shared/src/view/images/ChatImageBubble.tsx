@@ -142,8 +142,9 @@ function PictureBubble({
   // The small picture the message carries stands in while the picture itself is on its way.
   const thumbnail = thumbnailDataUrl(thumbnailBase64Of(message));
   const messages = useChatMessagesSource();
+  const files = useMaybeService(ChatMediaFiles);
   const open = () => {
-    const gallery = chatGalleryOf(messages(), message);
+    const gallery = chatGalleryOf(messages(), message, files);
     if (gallery)
       previewManager().openImages(gallery.sources, {
         initialIndex: gallery.initialIndex,
@@ -167,7 +168,7 @@ function PictureBubble({
       }}
     >
       <PreviewSourceAnchor
-        sourceKey={chatImagePreviewKey(message)}
+        sourceKey={chatImagePreviewKey(message, null, files)}
         borderRadius={16}
         fit="cover"
         alignment={long ? { x: 0, y: -1 } : { x: 0, y: 0 }}

@@ -77,6 +77,20 @@ describe('chatGalleryOf', () => {
     });
     expect(chatGalleryOf(chat, picture({ messageUId: 'n' }))).toBeNull();
   });
+
+  it("shows a picture still on this device at the address the app's file store gives it, else at its path", () => {
+    const local = {
+      messageType: 'image',
+      messageUId: 'l',
+      content: { kind: 'image', localPath: 'picked/1.jpg' },
+    } as ChatImMessage;
+    const files = { shownNow: (path: string) => (path === 'picked/1.jpg' ? 'blob:picked-1' : null) };
+    expect(chatGalleryOf([local, middle], local, files)?.sources).toEqual([
+      'https://cdn/b.png',
+      'blob:picked-1',
+    ]);
+    expect(chatGalleryOf([local], local)?.sources).toEqual(['picked/1.jpg']);
+  });
 });
 
 function Probe({ onTap, now }: { onTap: () => void; now: () => number }) {

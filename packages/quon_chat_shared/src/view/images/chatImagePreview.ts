@@ -1,20 +1,22 @@
 import { createContext, type PointerEvent, useContext, useRef } from 'react';
-import { locator } from 'zu_core';
 import { type ChatImMessage, localPathOf, MessageKind, remoteUrlOf } from '../../im/chatImTypes';
-import { ChatMediaFiles } from '../../send/ChatMediaFiles';
+import type { ChatMediaFiles } from '../../send/ChatMediaFiles';
 import { isEmojiImage } from '../../summaries/messageSummaries';
 
 // What a tap on a chat picture opens: the gallery over every picture of the chat, oldest first, at the
 // tapped one, or that picture alone when it is the only one; and the tap itself, which must not be a
 // long press (the message menu) or the start of a scroll.
 
+/** The app's store of picked files, where the view has it: a local picture's address on this page. */
+export type LocalPictureFiles = Pick<ChatMediaFiles, 'shownNow'> | undefined;
+
 /**
  * The picture's own source for the preview: the cloud's address, else this device's file (a file of the
  * app's store as the address this page has for it).
  */
-export function chatImageSource(message: ChatImMessage): string {
+export function chatImageSource(message: ChatImMessage, files?: LocalPictureFiles): string {
   const local = localPathOf(message) || '';
-  return remoteUrlOf(message) || locator.maybeGet(ChatMediaFiles)?.shownNow(local) || local;
+  return remoteUrlOf(message) || files?.shownNow(local) || local;
 }
 
 /** A picture or GIF message that is not a sticker. */
@@ -33,7 +35,11 @@ function textHash(text: string): number {
 }
 
 /** The key that ties a picture to its place in the preview; none for a picture nothing identifies. */
-export function chatImagePreviewKey(message: ChatImMessage, explicit?: string | null): string | null {
+export function chatImagePreviewKey(
+  message: ChatImMessage,
+  explicit?: string | null,
+  files?: LocalPictureFiles,
+): string | null {
   if (explicit && explicit.trim() !== '') return explicit;
   const uid = message.messageUId?.trim() ?? '';
   if (uid !== '') return `chat:image:uid:${message.messageUId}`;
@@ -43,7 +49,7 @@ export function chatImagePreviewKey(message: ChatImMessage, explicit?: string | 
   const sentTime = message.sentTime ?? 0;
   const source =
     message.messageType === MessageKind.image || message.messageType === MessageKind.gif
-      ? chatImageSource(message)
+      ? chatImageSource(message, files)
       : '';
   if (sender === '' && !(sentTime >= 1) && source === '') return null;
   return `chat:image:fallback:${sender}:${sentTime}:${textHash(source)}`;
@@ -61,17 +67,23 @@ export interface ChatGallery {
  * picture with a source, oldest first, at the tapped one (the first when it is not among them); with
  * fewer than two such pictures, the tapped one alone.
  */
-export function chatGalleryOf(messages: readonly ChatImMessage[], tapped: ChatImMessage): ChatGallery | null {
-  const own = chatImageSource(tapped);
+export function chatGalleryOf(
+  messages: readonly ChatImMessage[],
+  tapped: ChatImMessage,
+  files?: LocalPictureFiles,
+): ChatGallery | null {
+  const source = (m: ChatImMessage) => chatImageSource(m, files);
+  const keyOf = (m: ChatImMessage) => chatImagePreviewKey(m, null, files);
+  const own = source(tapped);
   if (own === '') return null;
-  const pictures = messages.filter((m) => isPreviewableChatImage(m) && chatImageSource(m) !== '').reverse();
-  const key = chatImagePreviewKey(tapped);
+  const pictures = messages.filter((m) => isPreviewableChatImage(m) && source(m) !== '').reverse();
+  const key = keyOf(tapped);
   if (pictures.length < 2) return { sources: [own], initialIndex: 0, sourceKeys: [key] };
-  const at = key === null ? -1 : pictures.findIndex((m) => chatImagePreviewKey(m) === key);
+  const at = key === null ? -1 : pictures.findIndex((m) => keyOf(m) === key);
   return {
-    sources: pictures.map(chatImageSource),
+    sources: pictures.map(source),
     initialIndex: Math.max(at, 0),
-    sourceKeys: pictures.map((m) => chatImagePreviewKey(m)),
+    sourceKeys: pictures.map(keyOf),
   };
 }
 
