@@ -151,7 +151,7 @@ function DetailBody({
             {Comments ? (
               <Comments post={post} targetCommentId={targetCommentId} entryFrom={entryFrom} />
             ) : (
-              <div className="qmf-detail__comment-head">评论 {post.commentNum}</div>
+              <div className="qmf-detail__comment-head">{post.commentNum}条评论</div>
             )}
           </div>
         </div>

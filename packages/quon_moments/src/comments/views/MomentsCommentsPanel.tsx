@@ -5,7 +5,7 @@ import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
 import { DEFAULT_COMMENT_PAGE_ENTRY } from '../analytics/MomentsCommentPageTracker';
 import type { CommentInputController } from '../CommentInputController';
-import type { MomentsCommentListKey } from '../commentListState';
+import type { MomentsCommentListKey, MomentsCommentListState } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { CommentInputView } from './CommentInputView';
 import { CommentListView } from './CommentListView';
@@ -103,7 +103,8 @@ export function MomentsCommentsPanel({
   postId: string;
   postAuthorId: string;
   targetCommentId?: string | null;
-  header?: (totalCount: number) => React.ReactNode;
+  /** The head over the list; it gets the list as loaded (none while it loads). */
+  header?: (totalCount: number, list: MomentsCommentListState | undefined) => React.ReactNode;
   /** Where the reader came from, for the visit's analytics. */
   entryFrom?: string;
   /** The post's comment count as the post tells it (else the list's total). */
@@ -153,7 +154,7 @@ export function MomentsCommentsPanel({
     input.setReply({ targetId: comment.id, threadId, toUser: comment.from });
   return (
     <div className="qm-panel">
-      {header?.(data?.totalCount ?? 0)}
+      {header?.(data?.totalCount ?? 0, data)}
       <div className="qm-panel__list" ref={scroller} onPointerDown={() => input.closeStrip()}>
         <CommentListView
           services={services}
