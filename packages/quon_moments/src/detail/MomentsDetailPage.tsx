@@ -97,6 +97,7 @@ function DetailBody({
   const nav = useService(AppNavigation);
   const slots = useMomentsSlots();
   const state = useBehavior(model);
+  const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
 
   const actions: FeedPostActions = useMemo(
     () => ({
@@ -113,8 +114,13 @@ function DetailBody({
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },
       openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
+      copyText: (post) =>
+        void clipboard.writeText(post.content).then(
+          () => ToastUtil.show('已复制到剪贴板'),
+          () => {},
+        ),
     }),
-    [services, nav],
+    [services, nav, clipboard],
   );
 
   if (state.status === 'loading') return <DetailFrame postId={model.postId} body={<DetailSkeleton />} />;

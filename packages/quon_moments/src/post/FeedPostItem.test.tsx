@@ -63,6 +63,39 @@ describe('the post item', () => {
     expect(screen.queryByText('秘密')).toBeNull();
   });
 
+  it('ignores taps on content it cannot show, while a long press still opens the post menu', () => {
+    const acts = actions();
+    const post = read({ content: '秘密', contentType: 'poll' });
+    mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
+    fireEvent.click(screen.getByText('当前版本太低，暂不支持查看这条动态'));
+    expect(acts.open).not.toHaveBeenCalled();
+    fireEvent.contextMenu(screen.getByText('当前版本太低，暂不支持查看这条动态'));
+    expect(acts.menu).toHaveBeenCalledWith(post);
+  });
+
+  it('draws a mention of the text as a name that opens the user, not the post', () => {
+    const acts = actions();
+    const post = read({
+      content: '约了@林晓 去爬山',
+      mentions: [{ user_id: 'u9', user_name: '林晓', start: 2, length: 3 }],
+    });
+    mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
+    fireEvent.click(screen.getByRole('button', { name: '@林晓' }));
+    expect(acts.openUser).toHaveBeenCalledWith('u9');
+    expect(acts.open).not.toHaveBeenCalled();
+  });
+
+  it('offers "复制" on a long press of the whole text in the detail, copying the raw text', () => {
+    const acts = { ...actions(), copyText: vi.fn() };
+    const post = read({ content: '全文在这里' });
+    mountPage(<FeedPostItem post={post} actions={acts} now={now} detail />);
+    fireEvent.contextMenu(screen.getByText('全文在这里'));
+    // The text's own press: the post menu stays closed.
+    expect(acts.menu).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('复制'));
+    expect(acts.copyText).toHaveBeenCalledWith(post);
+  });
+
   it('puts the comment preview of the comments feature under a feed post, not in the detail', () => {
     const preview = ({ post }: { post: MomentsListItemModel }) => <div>preview of {post.id}</div>;
     const post = read({});
@@ -85,7 +118,7 @@ describe('the post item', () => {
     });
     mountPage(<FeedPostItem post={post} actions={actions()} endMarker />);
     expect(screen.getByTestId('qmf-self-ai-comment')).toHaveTextContent('你的分身替你评论了替你点了个赞');
-    expect(screen.getByTestId('qmf-end-marker')).toBeVisible();
+    expect(screen.getByTestId('qmf-end-marker')).toHaveTextContent('- THE END -');
   });
 
   it('opens the likers sheet from the wall, and a liker there opens the user', async () => {

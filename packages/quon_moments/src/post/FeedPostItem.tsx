@@ -1,9 +1,13 @@
 import './post.css';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLongPress } from 'zu_widgets';
+import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
 import type { MomentsSlotViews } from '../MomentsServices';
+import { showLongPressMenu } from '../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
+import type { MomentsMentionModel } from '../posts/userRecords';
 import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
@@ -25,6 +29,60 @@ export interface FeedPostActions {
   readonly writeGuideFlag?: (key: string) => void;
   /** The post's video block (the list's autoplay scope draws it). */
   readonly video?: (post: MomentsListItemModel) => ReactNode;
+  /** The detail page's "复制" on the whole text: copies the post's raw text. */
+  readonly copyText?: (post: MomentsListItemModel) => void;
+}
+
+export const POST_END_MARKER_TEXT = ' - THE END -';
+
+// Places inside a post with a long press of their own (a comment line's menu, the detail text's copy): a
+// press there is theirs, not the post's.
+const OWN_PRESS = '.qm-line, .qmf-text__body--full, [data-own-press]';
+const pressIsInner = (target: EventTarget | null) =>
+  target instanceof Element && target.closest(OWN_PRESS) !== null;
+
+/** The whole post as one long-press area that opens the post menu, leaving inner presses to their own. */
+function usePostLongPress(open: () => void) {
+  const press = useLongPress(open);
+  return {
+    ...press,
+    onPointerDown: (event: React.PointerEvent<HTMLElement>) => {
+      if (!pressIsInner(event.target)) press.onPointerDown?.(event);
+    },
+    onContextMenu: (event: React.MouseEvent<HTMLElement>) => {
+      if (event.defaultPrevented || pressIsInner(event.target)) return;
+      press.onContextMenu?.(event);
+    },
+  };
+}
+
+/** The detail page's whole text: a long press offers "复制" next to the pressed place. */
+function FullPostText({
+  post,
+  onMentionTap,
+  copy,
+}: {
+  post: MomentsListItemModel;
+  onMentionTap: (userId: string) => void;
+  copy?: (post: MomentsListItemModel) => void;
+}) {
+  const press = useLongPress(
+    copy
+      ? (target) => {
+          const r = target.getBoundingClientRect();
+          showLongPressMenu(
+            [{ label: '复制', action: () => copy(post) }],
+            { x: r.left + r.width / 2, y: r.top },
+            { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          );
+        }
+      : undefined,
+  );
+  return (
+    <div className="qmf-text__body qmf-text__body--full" data-testid="qmf-post-text" {...press}>
+      <MentionText text={post.content} mentions={post.mentions} onMentionTap={onMentionTap} />
+    </div>
+  );
 }
 
 export interface FeedPostItemProps {
@@ -41,7 +99,15 @@ export interface FeedPostItemProps {
 const MAX_LINES = 5;
 
 /** The post text, cut at five lines with "全文" to open it and "收起" to close it again. */
-export function ExpandablePostText({ text }: { text: string }) {
+export function ExpandablePostText({
+  text,
+  mentions = [],
+  onMentionTap,
+}: {
+  text: string;
+  mentions?: readonly MomentsMentionModel[];
+  onMentionTap?: (userId: string) => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
@@ -64,7 +130,7 @@ export function ExpandablePostText({ text }: { text: string }) {
         style={expanded ? undefined : { WebkitLineClamp: MAX_LINES }}
         data-clamped={!expanded}
       >
-        {text}
+        <MentionText text={text} mentions={mentions} onMentionTap={onMentionTap} />
       </div>
       {(overflows || expanded) && (
         <button
@@ -292,8 +358,10 @@ export const FeedPostItem = memo(function FeedPostItem({
   const commentCount = formatMomentsCount(post.commentNum);
   const shareCount = formatMomentsCount(post.shareNum);
   const hasLink = (post.link ?? '').trim() !== '' || post.linkPreview !== null;
+  const press = usePostLongPress(() => actions.menu(post));
   return (
     <article
+      {...press}
       ref={root}
       className="qmf-post"
       data-testid="qmf-post"
@@ -339,16 +407,20 @@ export const FeedPostItem = memo(function FeedPostItem({
           {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the text opens the post; its link card and toggle are buttons of their own, and the comment button opens it for the keyboard. */}
           <div
             className="qmf-post__body"
-            onClick={actions.open ? () => actions.open?.(post) : undefined}
+            onClick={actions.open && post.isDisplayable ? () => actions.open?.(post) : undefined}
             role="presentation"
           >
             {post.isDisplayable ? (
               <>
                 {post.content.trim() !== '' &&
                   (detail ? (
-                    <div className="qmf-text__body qmf-text__body--full">{post.content}</div>
+                    <FullPostText post={post} onMentionTap={actions.openUser} copy={actions.copyText} />
                   ) : (
-                    <ExpandablePostText text={post.content} />
+                    <ExpandablePostText
+                      text={post.content}
+                      mentions={post.mentions}
+                      onMentionTap={actions.openUser}
+                    />
                   ))}
                 {hasLink && (
                   <PostLinkCard
@@ -420,7 +492,7 @@ export const FeedPostItem = memo(function FeedPostItem({
       </div>
       {endMarker && (
         <div className="qmf-end" data-testid="qmf-end-marker">
-          — 已经到底啦 —
+          {POST_END_MARKER_TEXT}
         </div>
       )}
     </article>
