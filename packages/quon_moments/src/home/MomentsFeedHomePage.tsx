@@ -470,7 +470,7 @@ export function MomentsFeedHomePage() {
           .then(() => (liking ? guideChecks?.checkHeartOsGuide(post.id) : undefined))
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
-      menu: (post) => void showPostMenu(services, post, { detail: false, navigation: nav }),
+      menu: (post, source) => void showPostMenu(services, post, { detail: false, navigation: nav, source }),
       openImages: (post, index) => previewManager().openImages(post.imageUrl, { initialIndex: index }),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));

@@ -70,7 +70,7 @@ describe('the post item', () => {
     fireEvent.click(screen.getByText('当前版本太低，暂不支持查看这条动态'));
     expect(acts.open).not.toHaveBeenCalled();
     fireEvent.contextMenu(screen.getByText('当前版本太低，暂不支持查看这条动态'));
-    expect(acts.menu).toHaveBeenCalledWith(post);
+    expect(acts.menu).toHaveBeenCalledWith(post, 'feed_long_press');
   });
 
   it('draws a mention of the text as a name that opens the user, not the post', () => {

@@ -18,7 +18,8 @@ export interface FeedPostActions {
   readonly open?: (post: MomentsListItemModel) => void;
   readonly like: (post: MomentsListItemModel) => void;
   readonly comment?: (post: MomentsListItemModel) => void;
-  readonly menu: (post: MomentsListItemModel) => void;
+  /** The post menu; a long press names itself as the source, the more and share buttons do not. */
+  readonly menu: (post: MomentsListItemModel, source?: 'feed_long_press') => void;
   readonly share?: (post: MomentsListItemModel) => void;
   readonly openImages: (post: MomentsListItemModel, index: number) => void;
   readonly openUser: (userId: string) => void;
@@ -358,7 +359,7 @@ export const FeedPostItem = memo(function FeedPostItem({
   const commentCount = formatMomentsCount(post.commentNum);
   const shareCount = formatMomentsCount(post.shareNum);
   const hasLink = (post.link ?? '').trim() !== '' || post.linkPreview !== null;
-  const press = usePostLongPress(() => actions.menu(post));
+  const press = usePostLongPress(() => actions.menu(post, 'feed_long_press'));
   return (
     <article
       {...press}
