@@ -1,11 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installScreenScaling } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
 import { type FeedPostActions, FeedPostItem } from './FeedPostItem';
 
 afterEach(unmountPage);
+// The wall sizes its avatars by the screen.
+beforeEach(() => void installScreenScaling());
 
 const now = new Date('2026-12-28T12:00:00Z');
 
@@ -121,20 +124,52 @@ describe('the post item', () => {
     expect(screen.getByTestId('qmf-end-marker')).toHaveTextContent('- THE END -');
   });
 
-  it('opens the likers sheet from the wall, and a liker there opens the user', async () => {
+  const likers = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      userId: `u${i}`,
+      name: `用户${i}`,
+      avatar: `https://img.test/a${i}.png`,
+    }));
+
+  it.each([
+    { count: 39, avatars: 39, more: false },
+    { count: 40, avatars: 39, more: true },
+    { count: 45, avatars: 39, more: true },
+  ])('a wall of $count likers shows $avatars avatars (more cell: $more)', ({ count, avatars, more }) => {
+    mountPage(<FeedPostItem post={read({ starList: likers(count) })} actions={actions()} now={now} />);
+    const wall = screen.getByTestId('qmf-likers-wall');
+    expect(wall.querySelectorAll('img')).toHaveLength(avatars);
+    expect(screen.queryByRole('button', { name: '查看全部点赞' }) !== null).toBe(more);
+  });
+
+  it('asks the image service for square avatars and opens a liker on a tap', () => {
     const acts = actions();
-    const post = read({
-      likeNum: 2,
-      starList: [
-        { userId: 'u1', name: '林晓', avatar: '' },
-        { userId: 'ai1', name: '林晓的分身', avatar: '', isAI: true },
-      ],
-    });
-    const kit = mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
-    fireEvent.click(screen.getByRole('button', { name: '2人赞过' }));
+    const starList = [
+      { userId: 'u1', name: '林晓', avatar: 'https://img.test/a.png' },
+      { userId: 'u2', name: '陈默', avatar: 'https://img.test/b.png?v=2' },
+      { userId: '', name: '无名', avatar: '' },
+    ];
+    mountPage(<FeedPostItem post={read({ starList })} actions={acts} now={now} />);
+    const [a, b] = [...screen.getByTestId('qmf-likers-wall').querySelectorAll('img')].map((i) => i.src);
+    expect(a).toMatch(/^https:\/\/img\.test\/a\.png\?x-tos-process=image\/resize,w_(\d+),h_\1$/);
+    expect(b).toMatch(/^https:\/\/img\.test\/b\.png\?v=2&x-tos-process=image\/resize,w_(\d+),h_\1$/);
+    fireEvent.click(screen.getByRole('button', { name: '陈默' }));
+    fireEvent.click(screen.getByRole('button', { name: '无名' }));
+    expect(acts.openUser).toHaveBeenCalledTimes(1);
+    expect(acts.openUser).toHaveBeenCalledWith('u2');
+    expect(acts.open).not.toHaveBeenCalled();
+  });
+
+  it('the more cell opens one sheet of every liker, however often it is tapped', async () => {
+    const acts = actions();
+    const kit = mountPage(<FeedPostItem post={read({ starList: likers(45) })} actions={acts} now={now} />);
+    const more = screen.getByRole('button', { name: '查看全部点赞' });
+    fireEvent.click(more);
+    fireEvent.click(more);
     await kit.settle();
-    expect(await screen.findByText('2人觉得很赞')).toBeInTheDocument();
-    fireEvent.click(screen.getByText('林晓的分身'));
-    expect(acts.openUser).toHaveBeenCalledWith('ai1');
+    expect(await screen.findByText('45人觉得很赞')).toBeInTheDocument();
+    expect(screen.getAllByTestId('qmf-star-sheet')).toHaveLength(1);
+    fireEvent.click(screen.getByText('用户44'));
+    expect(acts.openUser).toHaveBeenCalledWith('u44');
   });
 });

@@ -1,13 +1,13 @@
 import './post.css';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useLongPress } from 'zu_widgets';
+import { scaleByWidth, useLongPress } from 'zu_widgets';
 import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
 import type { MomentsSlotViews } from '../MomentsServices';
 import { showLongPressMenu } from '../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
-import type { MomentsMentionModel } from '../posts/userRecords';
+import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRecords';
 import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
@@ -223,34 +223,103 @@ function SelfCloneComment({ comment }: { comment: MomentsCommentModel }) {
   );
 }
 
-function LikersWall({ post, openUser }: { post: MomentsListItemModel; openUser: (id: string) => void }) {
-  if (post.starList.length === 0) return null;
-  const shown = post.starList.slice(0, 8);
+/** A wall of 40 or more likers shows the first 39 and a "more" cell that opens them all. */
+export const LIKERS_WALL_MORE_FROM = 40;
+// The wall's width in design units: the post column (414 less 16 + 16 padding, the 42 avatar and its 10
+// gap) less the 16 star and its 8 gap; eight cells with 4 between them.
+const WALL_CELL = (414 - 32 - 42 - 10 - 16 - 8 - 4 * 7) / 8;
+const LIKER_FALLBACKS = ['rose', 'lilac', 'grey', 'blue'] as const;
+
+/** A liker's avatar from the image service at n by n pixels. */
+export function likerAvatarUrl(url: string, n: number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}x-tos-process=image/resize,w_${n},h_${n}`;
+}
+
+function LikerCell({
+  liker,
+  index,
+  size,
+  openUser,
+}: {
+  liker: MomentsStarUserModel;
+  index: number;
+  size: number;
+  openUser: (id: string) => void;
+}) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(
+    liker.avatar === '' ? 'failed' : 'loading',
+  );
+  return (
+    <button
+      type="button"
+      className="qmf-wall__cell"
+      data-state={state}
+      data-fallback={LIKER_FALLBACKS[index % 4]}
+      aria-label={liker.name}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (liker.userId !== '') openUser(liker.userId);
+      }}
+    >
+      {state === 'failed' ? null : (
+        <img
+          src={likerAvatarUrl(liker.avatar, size)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </button>
+  );
+}
+
+/** Everyone who liked the post, eight to a row; from 40 on, 39 of them and a cell that opens them all. */
+export function PostLikersWall({
+  post,
+  openUser,
+}: {
+  post: MomentsListItemModel;
+  openUser: (id: string) => void;
+}) {
+  const likers = post.starList;
+  if (likers.length === 0) return null;
+  const more = likers.length >= LIKERS_WALL_MORE_FROM;
+  const shown = more ? likers.slice(0, LIKERS_WALL_MORE_FROM - 1) : likers;
+  const size = Math.trunc(scaleByWidth(WALL_CELL) * 3);
   return (
     <div className="qmf-likers" data-testid="qmf-likers">
       <span className="qmf-likers__heart" aria-hidden="true">
         <HeartIcon filled />
       </span>
-      <span className="qmf-likers__faces">
-        {shown.map((u) => (
+      <div className="qmf-wall" data-testid="qmf-likers-wall">
+        {cellKeys(shown.map((u) => u.userId)).map((key, i) => (
+          <LikerCell
+            key={key}
+            liker={shown[i] as MomentsStarUserModel}
+            index={i}
+            size={size}
+            openUser={openUser}
+          />
+        ))}
+        {more ? (
           <button
             type="button"
-            key={u.userId}
-            className="qmf-likers__face"
-            onClick={() => openUser(u.userId)}
-            aria-label={u.name}
+            className="qmf-wall__cell qmf-wall__more"
+            aria-label="查看全部点赞"
+            onClick={(event) => {
+              event.stopPropagation();
+              void showStarUserSheet(post, openUser);
+            }}
           >
-            <Avatar url={u.avatar} name={u.name} size="tiny" />
+            <span />
+            <span />
+            <span />
           </button>
-        ))}
-      </span>
-      <button
-        type="button"
-        className="qmf-likers__count"
-        onClick={() => void showStarUserSheet(post, openUser)}
-      >
-        {post.likeNum}人赞过
-      </button>
+        ) : null}
+      </div>
     </div>
   );
 }
@@ -448,7 +517,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <SelfCloneComment comment={post.selfAIComment} />
             </div>
           )}
-          <LikersWall post={post} openUser={actions.openUser} />
+          <PostLikersWall post={post} openUser={actions.openUser} />
           <div className="qmf-ops">
             <button
               type="button"
