@@ -42,6 +42,7 @@ export function plugMomentsCommentSlots(
       void showMomentsCommentSheet(services, {
         postId: post.id,
         postAuthorId: post.userId,
+        commentCount: post.commentNum,
         focusInput: true,
       }),
     innerThoughts: ({ post }: { post: MomentsListItemModel }) => (

@@ -21,12 +21,15 @@ export function MomentsCommentSheet({
   postAuthorId,
   targetCommentId = null,
   focusInput = false,
+  commentCount,
   onClose,
 }: {
   services: MomentsCommentServices;
   postId: string;
   postAuthorId: string;
   targetCommentId?: string | null;
+  /** The post's count as the opener shows it: the title until the list has loaded. */
+  commentCount?: number;
   focusInput?: boolean;
   onClose: () => void;
 }) {
@@ -54,6 +57,7 @@ export function MomentsCommentSheet({
         entryFrom="feed"
         eventPage="feed_actions"
         focusInput={focusInput}
+        commentCount={commentCount}
         header={(total) => (
           <div
             className="qm-sheet__head"
@@ -90,7 +94,13 @@ export function MomentsCommentSheet({
  */
 export async function showMomentsCommentSheet(
   services: MomentsCommentServices,
-  post: { postId: string; postAuthorId: string; targetCommentId?: string | null; focusInput?: boolean },
+  post: {
+    postId: string;
+    postAuthorId: string;
+    targetCommentId?: string | null;
+    focusInput?: boolean;
+    commentCount?: number;
+  },
 ): Promise<void> {
   if (sheetOpen) return;
   sheetOpen = true;
@@ -106,6 +116,7 @@ export async function showMomentsCommentSheet(
           postAuthorId={post.postAuthorId}
           targetCommentId={post.targetCommentId ?? null}
           focusInput={post.focusInput ?? false}
+          commentCount={post.commentCount}
           onClose={() => route.close()}
         />
       ),

@@ -154,7 +154,7 @@ export function MomentsCommentsPanel({
     input.setReply({ targetId: comment.id, threadId, toUser: comment.from });
   return (
     <div className="qm-panel">
-      {header?.(data?.totalCount ?? 0, data)}
+      {header?.(data?.totalCount ?? commentCount ?? 0, data)}
       <div className="qm-panel__list" ref={scroller} onPointerDown={() => input.closeStrip()}>
         <CommentListView
           services={services}

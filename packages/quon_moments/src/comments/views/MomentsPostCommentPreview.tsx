@@ -26,7 +26,13 @@ const FeedCommentLine = memo(function FeedCommentLine({
       type="button"
       className="qm-line"
       data-testid="feed-comment-line"
-      onClick={() => void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId })}
+      onClick={() =>
+        void showMomentsCommentSheet(services, {
+          postId: post.id,
+          postAuthorId: post.userId,
+          commentCount: post.commentNum,
+        })
+      }
       {...press}
     >
       <span className="qm-line__avatar">
@@ -90,7 +96,11 @@ export function MomentsPostCommentPreview({
             className="qm-preview__link"
             onClick={() => {
               if (post.id !== '' && post.userId !== '')
-                void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId });
+                void showMomentsCommentSheet(services, {
+                  postId: post.id,
+                  postAuthorId: post.userId,
+                  commentCount: post.commentNum,
+                });
             }}
           >
             全部评论
@@ -119,6 +129,7 @@ function CommentEntryBox({
         void showMomentsCommentSheet(services, {
           postId: post.id,
           postAuthorId: post.userId,
+          commentCount: post.commentNum,
           focusInput: true,
         })
       }

@@ -222,6 +222,21 @@ describe('the comment sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("titles itself with the opener's count until the list has loaded, then with the list's total", async () => {
+    let answer: (a: { ok: unknown }) => void = () => {};
+    const gated = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', () => new Promise((r) => (answer = r)))
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(gated);
+    mountPage(
+      <MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" commentCount={5} onClose={() => {}} />,
+    );
+    await settle();
+    expect(screen.getByText('5条评论')).toBeVisible();
+    await act(async () => answer({ ok: { otherComments: [commentJson('A')], totalCount: 2 } }));
+    expect(screen.getByText('2条评论')).toBeVisible();
+  });
+
   it('keeps the home tab bar down while it is up', async () => {
     const { s } = services(api());
     const container = new ProviderContainer();
