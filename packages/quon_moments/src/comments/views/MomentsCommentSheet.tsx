@@ -2,6 +2,7 @@ import { feedBottomBarVisibleProvider } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { useProvider } from 'zu_core';
 import { showPopupRoute } from 'zu_widgets';
+import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
 
@@ -22,6 +23,7 @@ export function MomentsCommentSheet({
   targetCommentId = null,
   focusInput = false,
   commentCount,
+  replyTo = null,
   onClose,
 }: {
   services: MomentsCommentServices;
@@ -31,6 +33,8 @@ export function MomentsCommentSheet({
   /** The post's count as the opener shows it: the title until the list has loaded. */
   commentCount?: number;
   focusInput?: boolean;
+  /** The comment the sheet opens to answer. */
+  replyTo?: MomentsCommentModel | null;
   onClose: () => void;
 }) {
   const [drag, setDrag] = useState(0);
@@ -58,6 +62,7 @@ export function MomentsCommentSheet({
         eventPage="feed_actions"
         focusInput={focusInput}
         commentCount={commentCount}
+        replyTo={replyTo}
         header={(total) => (
           <div
             className="qm-sheet__head"
@@ -100,6 +105,7 @@ export async function showMomentsCommentSheet(
     targetCommentId?: string | null;
     focusInput?: boolean;
     commentCount?: number;
+    replyTo?: MomentsCommentModel | null;
   },
 ): Promise<void> {
   if (sheetOpen) return;
@@ -117,6 +123,7 @@ export async function showMomentsCommentSheet(
           targetCommentId={post.targetCommentId ?? null}
           focusInput={post.focusInput ?? false}
           commentCount={post.commentCount}
+          replyTo={post.replyTo ?? null}
           onClose={() => route.close()}
         />
       ),

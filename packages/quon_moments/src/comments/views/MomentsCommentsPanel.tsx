@@ -98,6 +98,7 @@ export function MomentsCommentsPanel({
   commentCount,
   eventPage = 'post_detail',
   focusInput = false,
+  replyTo = null,
 }: {
   services: MomentsCommentServices;
   postId: string;
@@ -113,9 +114,18 @@ export function MomentsCommentsPanel({
   eventPage?: MomentsEventPage;
   /** Opened to write: the comment field takes the focus. */
   focusInput?: boolean;
+  /** Opened to answer this comment: the input starts as a reply to its author. */
+  replyTo?: MomentsCommentModel | null;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
+  // Opened to answer a comment: the input starts as its reply, once.
+  const repliedTo = useRef(false);
+  useEffect(() => {
+    if (repliedTo.current || !replyTo) return;
+    repliedTo.current = true;
+    input.setReply({ targetId: replyTo.id, threadId: replyTo.id, toUser: replyTo.from });
+  }, [input, replyTo]);
   const value = useBehavior(notifier);
   const stickers = useStickerList(services);
   const data = AsyncValue.valueOf(value);

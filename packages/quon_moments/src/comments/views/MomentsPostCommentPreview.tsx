@@ -26,11 +26,14 @@ const FeedCommentLine = memo(function FeedCommentLine({
       type="button"
       className="qm-line"
       data-testid="feed-comment-line"
+      // A tap on a line answers it: the sheet opens ready to write a reply to its author.
       onClick={() =>
         void showMomentsCommentSheet(services, {
           postId: post.id,
           postAuthorId: post.userId,
           commentCount: post.commentNum,
+          focusInput: true,
+          replyTo: comment,
         })
       }
       {...press}

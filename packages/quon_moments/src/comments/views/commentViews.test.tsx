@@ -6,9 +6,10 @@ import { mountPage, unmountPage } from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
-import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
+import { comment, commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
 import { MomentsCommentSheet } from './MomentsCommentSheet';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
+import { MomentsPostCommentPreview } from './MomentsPostCommentPreview';
 
 afterEach(unmountPage);
 
@@ -248,5 +249,22 @@ describe('the comment sheet', () => {
     expect(container.read(feedBottomBarVisibleProvider).value).toBe(false);
     page.view.unmount();
     expect(container.read(feedBottomBarVisibleProvider).value).toBe(true);
+  });
+});
+
+describe('the comment preview under a feed post', () => {
+  it('a tap on a comment line opens the comments ready to answer its author', async () => {
+    const { s } = services(api());
+    const line = comment('A', {
+      content: '一起去吧',
+      isExternal: true,
+      from: { id: 'u7', name: '阿青', avatar: '', isAI: false },
+    });
+    mountPage(
+      <MomentsPostCommentPreview post={post('p1', { otherComments: [line], commentNum: 2 })} services={s} />,
+    );
+    fireEvent.click(screen.getByTestId('feed-comment-line'));
+    await settle();
+    expect(await screen.findByPlaceholderText('回复 @阿青')).toBeInTheDocument();
   });
 });
