@@ -46,4 +46,14 @@ test('the inner thought of a post opens, is voted on, copied and taken into the 
   await expect(sheet.getByTestId('memory-reference-bar')).toContainText('来自动态');
   await expect(sheet.getByTestId('memory-reference-bar')).toContainText('也是在给自己打气');
   await screenshot(page, 'moments-inner-thought-memory-talk');
+
+  // The detail page carries the same heart at the right of its comment head.
+  await page.goto('/moments/detail?postId=post_fresh&entryFrom=feed');
+  const head = page.getByTestId('detail-comment-head');
+  await expect(head).toContainText('条评论');
+  await head.getByTestId('inner-os-trigger').click();
+  await expect(page.getByTestId('inner-os-popup').getByTestId('inner-os-text')).toContainText(
+    '也是在给自己打气',
+  );
+  await screenshot(page, 'moments-detail-inner-thought');
 });

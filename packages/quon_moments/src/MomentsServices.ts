@@ -7,7 +7,7 @@ import { ReportContent, ReportType } from 'quon_user_info';
 import type { ComponentType } from 'react';
 import type { Observable } from 'rxjs';
 import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService } from 'zu_core';
-import { type ApiClient, PostDeleteRequest } from 'zu_services';
+import { type ApiClient, type FeedAnalyticsSink, PostDeleteRequest } from 'zu_services';
 import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
 import { MomentsPostLikeController } from './feed/MomentsPostLikeController';
 import type { GuideFlagStore } from './guides/MomentsGuideChecks';
@@ -25,6 +25,8 @@ export interface MomentsServicesDeps {
   readonly logError?: (message: string) => void;
   /** The signed-in user: own posts can be deleted, others' disliked. */
   readonly currentUserId: () => string;
+  /** Where the post menu's delete events go; absent, none are sent. */
+  readonly analytics?: FeedAnalyticsSink;
   /** The system share sheet, where the platform has one. */
   readonly share?: (data: { title: string; url: string }) => Promise<void>;
   /** The app's share sheet ("分享到"); without one the post menu is a plain list. */

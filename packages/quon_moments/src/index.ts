@@ -154,6 +154,7 @@ export {
 export { postMonthDay, shortMentionName } from './profilePosts/postTexts';
 export * from './profilePosts/userPostList';
 // inner thoughts of a post
+export { DetailCommentHeader } from './detail/DetailCommentHeader';
 export {
   InnerOsShareButton,
   InnerOsView,

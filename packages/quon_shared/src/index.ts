@@ -14,6 +14,7 @@ export {
   currentHomeTabProvider,
   feedBottomBarVisibleProvider,
   feedRetapCounterProvider,
+  actionsScrollResetProvider,
   type HomeTab,
   HomeTabRegistry,
   homeTabRegistry,

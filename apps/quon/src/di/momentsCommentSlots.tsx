@@ -1,6 +1,7 @@
 // The comment layer's views in the feed's slots: the preview under a feed post, the detail page's comments
 // with their input, and the bell's badge.
 import {
+  DetailCommentHeader,
   type MomentsCommentServices,
   MomentsCommentsPanel,
   type MomentsListItemModel,
@@ -32,13 +33,16 @@ export function plugMomentsCommentSlots(
         targetCommentId={targetCommentId}
         entryFrom={entryFrom}
         commentCount={post.commentNum}
-        header={(total) => <div className="qmf-detail__comment-head">评论 {total}</div>}
+        header={(total, list) => (
+          <DetailCommentHeader post={post} totalCount={total} list={list} innerThoughts={innerThoughts} />
+        )}
       />
     ),
     openComments: (post: MomentsListItemModel) =>
       void showMomentsCommentSheet(services, {
         postId: post.id,
         postAuthorId: post.userId,
+        commentCount: post.commentNum,
         focusInput: true,
       }),
     innerThoughts: ({ post }: { post: MomentsListItemModel }) => (

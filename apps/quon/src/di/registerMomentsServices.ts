@@ -14,7 +14,7 @@ import { postShareLink } from 'quon_social_interactions/links';
 import { RelationServices } from 'quon_user_info';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
-import { ApiClient, CacheManager, CacheValueType, ZULogger } from 'zu_services';
+import { AnalyticsEngine, ApiClient, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
 
 const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
@@ -54,6 +54,10 @@ export function registerMomentsServices(): void {
         reportTimes,
         logError: (message) => ZULogger.error(message, { tag: 'ItemOperationBarWidget' }),
         currentUserId: currentUserIdOrEmpty,
+        analytics: {
+          trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
+          timeEvent: (name) => AnalyticsEngine.timeEvent(name),
+        },
         shareSheet: () => locator.maybeGet(ShareSheetPort),
         // A post is its own poster source; the poster handler knows its shape.
         postPosterSource: (post) => post,

@@ -32,6 +32,52 @@ const stored = MemoryModel.fromJson(
   memoryJson('m1', { content: '{{user_name}}[2025-03-07]去看牙', isSpeakingStyle: true, isPrivate: true }),
 );
 
+describe('the start of the memory load', () => {
+  const deps = (detail: () => Promise<MemoryModel | null>) => ({
+    id: 'm1',
+    isSpeakingStyle: false,
+    repository: { detail },
+    controller: { updateMemory: vi.fn(), deleteMemory: vi.fn(), confirmMemory: vi.fn() },
+    confirmDelete: async () => true,
+    close: () => {},
+  });
+
+  it('starts loading, and asks for the memory a microtask later', async () => {
+    const detail = vi.fn(async () => stored);
+    const vm = new EditMemoryViewModel(deps(detail));
+    expect(vm.state).toMatchObject({ isLoading: true, memory: null, error: null });
+    expect(detail).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(detail).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      name: 'a state set before the start',
+      make: (d: ReturnType<typeof deps>) =>
+        new (class extends EditMemoryViewModel {
+          constructor() {
+            super(d);
+            this.emit({ ...this.state, isLoading: false, error: '已关闭' });
+          }
+        })(),
+    },
+    {
+      name: 'a page gone before the start',
+      make: (d: ReturnType<typeof deps>) => {
+        const vm = new EditMemoryViewModel(d);
+        vm.dispose();
+        return vm;
+      },
+    },
+  ])('$name sends no request', async ({ make }) => {
+    const detail = vi.fn(async () => stored);
+    make(deps(detail));
+    await settle();
+    expect(detail).not.toHaveBeenCalled();
+  });
+});
+
 describe('EditMemoryViewModel', () => {
   it('starts from the shown text with plain dates; an unchanged save sends the stored text', async () => {
     const t = setup(stored);

@@ -48,7 +48,11 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
       saving: false,
       deleting: false,
     });
-    void this.load();
+    // The load starts a microtask later, and only while the state still says loading: whatever set
+    // another state first (or a dispose) keeps the request from going out.
+    queueMicrotask(() => {
+      if (this.live && this.state.isLoading) void this.load();
+    });
   }
 
   private get live(): boolean {

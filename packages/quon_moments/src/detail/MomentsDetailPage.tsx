@@ -97,6 +97,7 @@ function DetailBody({
   const nav = useService(AppNavigation);
   const slots = useMomentsSlots();
   const state = useBehavior(model);
+  const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
 
   const actions: FeedPostActions = useMemo(
     () => ({
@@ -113,8 +114,13 @@ function DetailBody({
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },
       openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
+      copyText: (post) =>
+        void clipboard.writeText(post.content).then(
+          () => ToastUtil.show('已复制到剪贴板'),
+          () => {},
+        ),
     }),
-    [services, nav],
+    [services, nav, clipboard],
   );
 
   if (state.status === 'loading') return <DetailFrame postId={model.postId} body={<DetailSkeleton />} />;
@@ -151,7 +157,7 @@ function DetailBody({
             {Comments ? (
               <Comments post={post} targetCommentId={targetCommentId} entryFrom={entryFrom} />
             ) : (
-              <div className="qmf-detail__comment-head">评论 {post.commentNum}</div>
+              <div className="qmf-detail__comment-head">{post.commentNum}条评论</div>
             )}
           </div>
         </div>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { feedRetapCounterProvider } from 'quon_shared';
+import { actionsScrollResetProvider, feedRetapCounterProvider } from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, flushMicrotasks } from 'zu_core';
@@ -104,6 +104,21 @@ describe('the moments home tab', () => {
     await screen.findByTestId('qmf-report-card');
     const counter = kit.container.read(feedRetapCounterProvider);
     await act(async () => counter.next(counter.value + 1));
+    expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
+    expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
+  });
+
+  it('after a publish goes back to Actions and loads its first page again, wherever the reader was', async () => {
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(['a1']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage(['s1']) });
+    const { kit } = mount(api);
+    await screen.findByTestId('qmf-report-card');
+    fireEvent.click(screen.getByRole('tab', { name: 'Space' }));
+    const resets = kit.container.read(actionsScrollResetProvider);
+    await act(async () => resets.next(resets.value + 1));
+    expect(screen.getByRole('tab', { name: 'Actions' })).toHaveAttribute('aria-selected', 'true');
     expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
     expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
   });

@@ -1,7 +1,13 @@
 import './home.css';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useDrag } from '@use-gesture/react';
-import { feedRetapCounterProvider, previewManager, RouteLocations, RoutePath } from 'quon_shared';
+import {
+  actionsScrollResetProvider,
+  feedRetapCounterProvider,
+  previewManager,
+  RouteLocations,
+  RoutePath,
+} from 'quon_shared';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useProvider, useService } from 'zu_core';
 import { feedTabAnalyticsProvider } from 'zu_services';
@@ -369,14 +375,15 @@ export function MomentsFeedHomePage() {
     const start = retaps.value;
     const sub = retaps.subscribe((count) => {
       if (count === start) return;
-      // The tab bar's re-tap: back to the top of the list shown, and its first page again.
-      const kind = shownTab.current === 0 ? 'actions' : 'space';
-      pager.current?.querySelector(`[data-testid="qmf-${kind}-list"]`)?.scrollTo({ top: 0 });
-      const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
-      void feed?.refresh();
+      // The tab bar's re-tap: the first page of the list shown again; Actions also goes back to its top.
+      if (shownTab.current === 0) {
+        pager.current?.querySelector('[data-testid="qmf-actions-list"]')?.scrollTo({ top: 0 });
+        void feedsRef.current?.actions.refresh();
+      } else void feedsRef.current?.space.refresh();
     });
     return () => sub.unsubscribe();
   }, [retaps]);
+  const scrollResets = useProvider(actionsScrollResetProvider);
   const showInvite = useFlag('show_invitation');
   const [tab, setTab] = useState(0);
   const [spaceBuilt, setSpaceBuilt] = useState(false);
@@ -410,6 +417,17 @@ export function MomentsFeedHomePage() {
     },
     [analytics],
   );
+  useEffect(() => {
+    const start = scrollResets.value;
+    const sub = scrollResets.subscribe((count) => {
+      if (count === start) return;
+      // After a publish: Actions is shown, back at its top, with the new post's first page.
+      if (shownTab.current !== 0) select(0);
+      pager.current?.querySelector('[data-testid="qmf-actions-list"]')?.scrollTo({ top: 0 });
+      void feedsRef.current?.actions.refresh();
+    });
+    return () => sub.unsubscribe();
+  }, [scrollResets, select]);
 
   const bind = useDrag(
     ({ active, movement: [mx], swipe: [sx], last, event }) => {
@@ -452,7 +470,7 @@ export function MomentsFeedHomePage() {
           .then(() => (liking ? guideChecks?.checkHeartOsGuide(post.id) : undefined))
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
-      menu: (post) => void showPostMenu(services, post, { detail: false, navigation: nav }),
+      menu: (post, source) => void showPostMenu(services, post, { detail: false, navigation: nav, source }),
       openImages: (post, index) => previewManager().openImages(post.imageUrl, { initialIndex: index }),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));

@@ -1,11 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installScreenScaling } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
 import { type FeedPostActions, FeedPostItem } from './FeedPostItem';
 
 afterEach(unmountPage);
+// The wall sizes its avatars by the screen.
+beforeEach(() => void installScreenScaling());
 
 const now = new Date('2026-12-28T12:00:00Z');
 
@@ -63,6 +66,39 @@ describe('the post item', () => {
     expect(screen.queryByText('秘密')).toBeNull();
   });
 
+  it('ignores taps on content it cannot show, while a long press still opens the post menu', () => {
+    const acts = actions();
+    const post = read({ content: '秘密', contentType: 'poll' });
+    mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
+    fireEvent.click(screen.getByText('当前版本太低，暂不支持查看这条动态'));
+    expect(acts.open).not.toHaveBeenCalled();
+    fireEvent.contextMenu(screen.getByText('当前版本太低，暂不支持查看这条动态'));
+    expect(acts.menu).toHaveBeenCalledWith(post, 'feed_long_press');
+  });
+
+  it('draws a mention of the text as a name that opens the user, not the post', () => {
+    const acts = actions();
+    const post = read({
+      content: '约了@林晓 去爬山',
+      mentions: [{ user_id: 'u9', user_name: '林晓', start: 2, length: 3 }],
+    });
+    mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
+    fireEvent.click(screen.getByRole('button', { name: '@林晓' }));
+    expect(acts.openUser).toHaveBeenCalledWith('u9');
+    expect(acts.open).not.toHaveBeenCalled();
+  });
+
+  it('offers "复制" on a long press of the whole text in the detail, copying the raw text', () => {
+    const acts = { ...actions(), copyText: vi.fn() };
+    const post = read({ content: '全文在这里' });
+    mountPage(<FeedPostItem post={post} actions={acts} now={now} detail />);
+    fireEvent.contextMenu(screen.getByText('全文在这里'));
+    // The text's own press: the post menu stays closed.
+    expect(acts.menu).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('复制'));
+    expect(acts.copyText).toHaveBeenCalledWith(post);
+  });
+
   it('puts the comment preview of the comments feature under a feed post, not in the detail', () => {
     const preview = ({ post }: { post: MomentsListItemModel }) => <div>preview of {post.id}</div>;
     const post = read({});
@@ -85,23 +121,55 @@ describe('the post item', () => {
     });
     mountPage(<FeedPostItem post={post} actions={actions()} endMarker />);
     expect(screen.getByTestId('qmf-self-ai-comment')).toHaveTextContent('你的分身替你评论了替你点了个赞');
-    expect(screen.getByTestId('qmf-end-marker')).toBeVisible();
+    expect(screen.getByTestId('qmf-end-marker')).toHaveTextContent('- THE END -');
   });
 
-  it('opens the likers sheet from the wall, and a liker there opens the user', async () => {
+  const likers = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      userId: `u${i}`,
+      name: `用户${i}`,
+      avatar: `https://img.test/a${i}.png`,
+    }));
+
+  it.each([
+    { count: 39, avatars: 39, more: false },
+    { count: 40, avatars: 39, more: true },
+    { count: 45, avatars: 39, more: true },
+  ])('a wall of $count likers shows $avatars avatars (more cell: $more)', ({ count, avatars, more }) => {
+    mountPage(<FeedPostItem post={read({ starList: likers(count) })} actions={actions()} now={now} />);
+    const wall = screen.getByTestId('qmf-likers-wall');
+    expect(wall.querySelectorAll('img')).toHaveLength(avatars);
+    expect(screen.queryByRole('button', { name: '查看全部点赞' }) !== null).toBe(more);
+  });
+
+  it('asks the image service for square avatars and opens a liker on a tap', () => {
     const acts = actions();
-    const post = read({
-      likeNum: 2,
-      starList: [
-        { userId: 'u1', name: '林晓', avatar: '' },
-        { userId: 'ai1', name: '林晓的分身', avatar: '', isAI: true },
-      ],
-    });
-    const kit = mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
-    fireEvent.click(screen.getByRole('button', { name: '2人赞过' }));
+    const starList = [
+      { userId: 'u1', name: '林晓', avatar: 'https://img.test/a.png' },
+      { userId: 'u2', name: '陈默', avatar: 'https://img.test/b.png?v=2' },
+      { userId: '', name: '无名', avatar: '' },
+    ];
+    mountPage(<FeedPostItem post={read({ starList })} actions={acts} now={now} />);
+    const [a, b] = [...screen.getByTestId('qmf-likers-wall').querySelectorAll('img')].map((i) => i.src);
+    expect(a).toMatch(/^https:\/\/img\.test\/a\.png\?x-tos-process=image\/resize,w_(\d+),h_\1$/);
+    expect(b).toMatch(/^https:\/\/img\.test\/b\.png\?v=2&x-tos-process=image\/resize,w_(\d+),h_\1$/);
+    fireEvent.click(screen.getByRole('button', { name: '陈默' }));
+    fireEvent.click(screen.getByRole('button', { name: '无名' }));
+    expect(acts.openUser).toHaveBeenCalledTimes(1);
+    expect(acts.openUser).toHaveBeenCalledWith('u2');
+    expect(acts.open).not.toHaveBeenCalled();
+  });
+
+  it('the more cell opens one sheet of every liker, however often it is tapped', async () => {
+    const acts = actions();
+    const kit = mountPage(<FeedPostItem post={read({ starList: likers(45) })} actions={acts} now={now} />);
+    const more = screen.getByRole('button', { name: '查看全部点赞' });
+    fireEvent.click(more);
+    fireEvent.click(more);
     await kit.settle();
-    expect(await screen.findByText('2人觉得很赞')).toBeInTheDocument();
-    fireEvent.click(screen.getByText('林晓的分身'));
-    expect(acts.openUser).toHaveBeenCalledWith('ai1');
+    expect(await screen.findByText('45人觉得很赞')).toBeInTheDocument();
+    expect(screen.getAllByTestId('qmf-star-sheet')).toHaveLength(1);
+    fireEvent.click(screen.getByText('用户44'));
+    expect(acts.openUser).toHaveBeenCalledWith('u44');
   });
 });

@@ -1,9 +1,13 @@
 import './post.css';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { scaleByWidth, useLongPress } from 'zu_widgets';
+import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
 import type { MomentsSlotViews } from '../MomentsServices';
+import { showLongPressMenu } from '../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
+import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRecords';
 import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
@@ -14,7 +18,8 @@ export interface FeedPostActions {
   readonly open?: (post: MomentsListItemModel) => void;
   readonly like: (post: MomentsListItemModel) => void;
   readonly comment?: (post: MomentsListItemModel) => void;
-  readonly menu: (post: MomentsListItemModel) => void;
+  /** The post menu; a long press names itself as the source, the more and share buttons do not. */
+  readonly menu: (post: MomentsListItemModel, source?: 'feed_long_press') => void;
   readonly share?: (post: MomentsListItemModel) => void;
   readonly openImages: (post: MomentsListItemModel, index: number) => void;
   readonly openUser: (userId: string) => void;
@@ -25,6 +30,60 @@ export interface FeedPostActions {
   readonly writeGuideFlag?: (key: string) => void;
   /** The post's video block (the list's autoplay scope draws it). */
   readonly video?: (post: MomentsListItemModel) => ReactNode;
+  /** The detail page's "复制" on the whole text: copies the post's raw text. */
+  readonly copyText?: (post: MomentsListItemModel) => void;
+}
+
+export const POST_END_MARKER_TEXT = ' - THE END -';
+
+// Places inside a post with a long press of their own (a comment line's menu, the detail text's copy): a
+// press there is theirs, not the post's.
+const OWN_PRESS = '.qm-line, .qmf-text__body--full, [data-own-press]';
+const pressIsInner = (target: EventTarget | null) =>
+  target instanceof Element && target.closest(OWN_PRESS) !== null;
+
+/** The whole post as one long-press area that opens the post menu, leaving inner presses to their own. */
+function usePostLongPress(open: () => void) {
+  const press = useLongPress(open);
+  return {
+    ...press,
+    onPointerDown: (event: React.PointerEvent<HTMLElement>) => {
+      if (!pressIsInner(event.target)) press.onPointerDown?.(event);
+    },
+    onContextMenu: (event: React.MouseEvent<HTMLElement>) => {
+      if (event.defaultPrevented || pressIsInner(event.target)) return;
+      press.onContextMenu?.(event);
+    },
+  };
+}
+
+/** The detail page's whole text: a long press offers "复制" next to the pressed place. */
+function FullPostText({
+  post,
+  onMentionTap,
+  copy,
+}: {
+  post: MomentsListItemModel;
+  onMentionTap: (userId: string) => void;
+  copy?: (post: MomentsListItemModel) => void;
+}) {
+  const press = useLongPress(
+    copy
+      ? (target) => {
+          const r = target.getBoundingClientRect();
+          showLongPressMenu(
+            [{ label: '复制', action: () => copy(post) }],
+            { x: r.left + r.width / 2, y: r.top },
+            { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          );
+        }
+      : undefined,
+  );
+  return (
+    <div className="qmf-text__body qmf-text__body--full" data-testid="qmf-post-text" {...press}>
+      <MentionText text={post.content} mentions={post.mentions} onMentionTap={onMentionTap} />
+    </div>
+  );
 }
 
 export interface FeedPostItemProps {
@@ -41,7 +100,15 @@ export interface FeedPostItemProps {
 const MAX_LINES = 5;
 
 /** The post text, cut at five lines with "全文" to open it and "收起" to close it again. */
-export function ExpandablePostText({ text }: { text: string }) {
+export function ExpandablePostText({
+  text,
+  mentions = [],
+  onMentionTap,
+}: {
+  text: string;
+  mentions?: readonly MomentsMentionModel[];
+  onMentionTap?: (userId: string) => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
@@ -64,7 +131,7 @@ export function ExpandablePostText({ text }: { text: string }) {
         style={expanded ? undefined : { WebkitLineClamp: MAX_LINES }}
         data-clamped={!expanded}
       >
-        {text}
+        <MentionText text={text} mentions={mentions} onMentionTap={onMentionTap} />
       </div>
       {(overflows || expanded) && (
         <button
@@ -156,34 +223,103 @@ function SelfCloneComment({ comment }: { comment: MomentsCommentModel }) {
   );
 }
 
-function LikersWall({ post, openUser }: { post: MomentsListItemModel; openUser: (id: string) => void }) {
-  if (post.starList.length === 0) return null;
-  const shown = post.starList.slice(0, 8);
+/** A wall of 40 or more likers shows the first 39 and a "more" cell that opens them all. */
+export const LIKERS_WALL_MORE_FROM = 40;
+// The wall's width in design units: the post column (414 less 16 + 16 padding, the 42 avatar and its 10
+// gap) less the 16 star and its 8 gap; eight cells with 4 between them.
+const WALL_CELL = (414 - 32 - 42 - 10 - 16 - 8 - 4 * 7) / 8;
+const LIKER_FALLBACKS = ['rose', 'lilac', 'grey', 'blue'] as const;
+
+/** A liker's avatar from the image service at n by n pixels. */
+export function likerAvatarUrl(url: string, n: number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}x-tos-process=image/resize,w_${n},h_${n}`;
+}
+
+function LikerCell({
+  liker,
+  index,
+  size,
+  openUser,
+}: {
+  liker: MomentsStarUserModel;
+  index: number;
+  size: number;
+  openUser: (id: string) => void;
+}) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(
+    liker.avatar === '' ? 'failed' : 'loading',
+  );
+  return (
+    <button
+      type="button"
+      className="qmf-wall__cell"
+      data-state={state}
+      data-fallback={LIKER_FALLBACKS[index % 4]}
+      aria-label={liker.name}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (liker.userId !== '') openUser(liker.userId);
+      }}
+    >
+      {state === 'failed' ? null : (
+        <img
+          src={likerAvatarUrl(liker.avatar, size)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </button>
+  );
+}
+
+/** Everyone who liked the post, eight to a row; from 40 on, 39 of them and a cell that opens them all. */
+export function PostLikersWall({
+  post,
+  openUser,
+}: {
+  post: MomentsListItemModel;
+  openUser: (id: string) => void;
+}) {
+  const likers = post.starList;
+  if (likers.length === 0) return null;
+  const more = likers.length >= LIKERS_WALL_MORE_FROM;
+  const shown = more ? likers.slice(0, LIKERS_WALL_MORE_FROM - 1) : likers;
+  const size = Math.trunc(scaleByWidth(WALL_CELL) * 3);
   return (
     <div className="qmf-likers" data-testid="qmf-likers">
       <span className="qmf-likers__heart" aria-hidden="true">
         <HeartIcon filled />
       </span>
-      <span className="qmf-likers__faces">
-        {shown.map((u) => (
+      <div className="qmf-wall" data-testid="qmf-likers-wall">
+        {cellKeys(shown.map((u) => u.userId)).map((key, i) => (
+          <LikerCell
+            key={key}
+            liker={shown[i] as MomentsStarUserModel}
+            index={i}
+            size={size}
+            openUser={openUser}
+          />
+        ))}
+        {more ? (
           <button
             type="button"
-            key={u.userId}
-            className="qmf-likers__face"
-            onClick={() => openUser(u.userId)}
-            aria-label={u.name}
+            className="qmf-wall__cell qmf-wall__more"
+            aria-label="查看全部点赞"
+            onClick={(event) => {
+              event.stopPropagation();
+              void showStarUserSheet(post, openUser);
+            }}
           >
-            <Avatar url={u.avatar} name={u.name} size="tiny" />
+            <span />
+            <span />
+            <span />
           </button>
-        ))}
-      </span>
-      <button
-        type="button"
-        className="qmf-likers__count"
-        onClick={() => void showStarUserSheet(post, openUser)}
-      >
-        {post.likeNum}人赞过
-      </button>
+        ) : null}
+      </div>
     </div>
   );
 }
@@ -292,8 +428,10 @@ export const FeedPostItem = memo(function FeedPostItem({
   const commentCount = formatMomentsCount(post.commentNum);
   const shareCount = formatMomentsCount(post.shareNum);
   const hasLink = (post.link ?? '').trim() !== '' || post.linkPreview !== null;
+  const press = usePostLongPress(() => actions.menu(post, 'feed_long_press'));
   return (
     <article
+      {...press}
       ref={root}
       className="qmf-post"
       data-testid="qmf-post"
@@ -339,16 +477,20 @@ export const FeedPostItem = memo(function FeedPostItem({
           {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the text opens the post; its link card and toggle are buttons of their own, and the comment button opens it for the keyboard. */}
           <div
             className="qmf-post__body"
-            onClick={actions.open ? () => actions.open?.(post) : undefined}
+            onClick={actions.open && post.isDisplayable ? () => actions.open?.(post) : undefined}
             role="presentation"
           >
             {post.isDisplayable ? (
               <>
                 {post.content.trim() !== '' &&
                   (detail ? (
-                    <div className="qmf-text__body qmf-text__body--full">{post.content}</div>
+                    <FullPostText post={post} onMentionTap={actions.openUser} copy={actions.copyText} />
                   ) : (
-                    <ExpandablePostText text={post.content} />
+                    <ExpandablePostText
+                      text={post.content}
+                      mentions={post.mentions}
+                      onMentionTap={actions.openUser}
+                    />
                   ))}
                 {hasLink && (
                   <PostLinkCard
@@ -375,7 +517,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               <SelfCloneComment comment={post.selfAIComment} />
             </div>
           )}
-          <LikersWall post={post} openUser={actions.openUser} />
+          <PostLikersWall post={post} openUser={actions.openUser} />
           <div className="qmf-ops">
             <button
               type="button"
@@ -420,7 +562,7 @@ export const FeedPostItem = memo(function FeedPostItem({
       </div>
       {endMarker && (
         <div className="qmf-end" data-testid="qmf-end-marker">
-          — 已经到底啦 —
+          {POST_END_MARKER_TEXT}
         </div>
       )}
     </article>

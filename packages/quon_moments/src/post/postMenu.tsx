@@ -1,3 +1,4 @@
+import { isPlayableVideo } from 'quon_media_module';
 import {
   confirmBlockUser,
   kitRelationFeedback,
@@ -5,9 +6,10 @@ import {
   ReportContent,
   ReportType,
 } from 'quon_user_info';
-import type { AppNavigation } from 'zu_core';
+import { type AppNavigation, copyWith } from 'zu_core';
 import { destructiveButtonStyle, showActionSheet, showConfirmDialog, ToastUtil } from 'zu_widgets';
 import type { MomentsServices } from '../MomentsServices';
+import { updatePostEverywhere } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { showNotInterestedSheet } from './NotInterestedSheet';
 import { buildPostSharePayload } from './postShare';
@@ -66,9 +68,22 @@ function confirmDeletePost(): Promise<boolean> {
   });
 }
 
+/** Where a post menu was opened, as its delete events name it. */
+export type PostMenuSource = 'feed_long_press' | 'feed_menu' | 'post_detail_menu';
+
+/**
+ * A post that has a video which cannot play (no video id, no playable address, or a malformed model) is
+ * not shared: its link would open a video nobody can watch.
+ */
+export function hasUnplayableVideo(post: MomentsListItemModel): boolean {
+  return post.videos.length > 0 && post.videos.some((video) => !isPlayableVideo(video));
+}
+
 export interface PostMenuOptions {
   /** Opened from the post's detail page: a delete leaves that page. */
   readonly detail: boolean;
+  /** The control that opened it; by default the more button of the feed or the detail page. */
+  readonly source?: PostMenuSource;
   readonly onDeleted?: () => void;
   /** Where the report page opens. */
   readonly navigation: Pick<AppNavigation, 'push'>;
@@ -85,16 +100,40 @@ export async function showPostMenu(
   const payload = buildPostSharePayload(post, link);
   const sheet = services.deps.shareSheet?.();
   if (sheet) {
+    const source = options.source ?? (options.detail ? 'post_detail_menu' : 'feed_menu');
+    const track = (event: string) =>
+      void services.deps.analytics?.trackSafely(event, { post_id: post.id, source }).catch(() => {});
     const deleteAction = async () => {
+      track('click_feed_post_delete');
       if (!(await confirmDeletePost())) return;
+      track('action_feed_post_delete_confirm');
       if (await services.deletePost(post)) options.onDeleted?.();
     };
     const report = () =>
       openReportPage(options.navigation, new ReportContent(ReportType.post, post.id, post.userId));
-    await sheet.show(payload, {
+    const shareable = !hasUnplayableVideo(post);
+    await sheet.show(shareable ? payload : null, {
       analyticsKind: 'feed',
       analyticsContentId: post.id,
-      posterHandler: services.deps.postPosterSource?.(post),
+      ...(shareable
+        ? {
+            posterHandler: services.deps.postPosterSource?.(post),
+            onPostShared: (postId: string) =>
+              updatePostEverywhere(
+                services.places,
+                postId,
+                (p) => copyWith(p, { shareNum: p.shareNum + 1 }),
+                post.userId,
+              ),
+          }
+        : {
+            title: '更多操作',
+            showWechat: false,
+            showWechatMoments: false,
+            showCopyLink: false,
+            showInlineTargets: false,
+            allowSaveImage: false,
+          }),
       ...(own
         ? {
             extraActions: [

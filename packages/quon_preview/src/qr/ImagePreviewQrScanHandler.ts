@@ -104,6 +104,7 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
   private tail: Promise<unknown> = Promise.resolve();
   private prepared: { readonly source: string; readonly picture: Promise<LocalPicture | null> } | null = null;
   private busy = false;
+  private released = false;
   private readonly resolve: PictureResolver;
 
   /** `decode` stands for both steps at once (tests); `resolve` gives the local copy itself. */
@@ -118,7 +119,7 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
 
   /** Starts resolving the source's local copy; a scan of the same source then shares it. */
   prepare(source: string): void {
-    if (source === '') return;
+    if (source === '' || this.released) return;
     if (this.prepared?.source === source) return;
     const picture = this.resolve(source).catch(() => null);
     this.prepared = { source, picture };
@@ -129,7 +130,10 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
     return this.prepared?.source === source ? this.prepared.picture : Promise.resolve(null);
   }
 
+  /** Once: forgets the lookup in flight; scans and detections asked afterwards find nothing. */
   dispose(): void {
+    if (this.released) return;
+    this.released = true;
     this.prepared = null;
   }
 
@@ -143,7 +147,7 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
     transform: PictureTransform,
     page: { readonly width: number; readonly height: number },
   ): Promise<string | null> {
-    if (this.busy) return null;
+    if (this.busy || this.released) return null;
     this.busy = true;
     let picture: DecodedPicture | null = null;
     try {
@@ -188,11 +192,12 @@ export class ImagePreviewQrScanHandler implements PreviewPageScanner {
   }
 
   private async runDetection(source: string, region: Box | null): Promise<DetectedQrCode[]> {
+    if (this.released) return [];
     let picture: DecodedPicture | null = null;
     try {
       const local = await this.localPicture(source);
       picture = local ? await local.decode() : null;
-      if (!picture) return [];
+      if (!picture || this.released) return [];
       const { width, height } = picture;
       const whole: Box = { left: 0, top: 0, right: width, bottom: height };
       const clamped = clampRegion(region, width, height);

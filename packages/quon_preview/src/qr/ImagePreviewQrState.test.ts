@@ -98,11 +98,15 @@ function stateWith(detections: (() => Promise<DetectedQrCode[]>)[]) {
   const opened: string[] = [];
   const toasts: string[] = [];
   let calls = 0;
+  let released = 0;
   const handler = {
     detect: () => {
       const next = detections[Math.min(calls, detections.length - 1)] as () => Promise<DetectedQrCode[]>;
       calls += 1;
       return next();
+    },
+    dispose: () => {
+      released += 1;
     },
   } as unknown as ImagePreviewQrScanHandler;
   const state = new ImagePreviewQrState(0, {
@@ -112,7 +116,7 @@ function stateWith(detections: (() => Promise<DetectedQrCode[]>)[]) {
     },
     toast: (t) => toasts.push(t),
   });
-  return { state, opened, toasts, calls: () => calls };
+  return { state, opened, toasts, calls: () => calls, released: () => released };
 }
 
 describe('ImagePreviewQrState', () => {
@@ -169,6 +173,62 @@ describe('ImagePreviewQrState', () => {
       () => true,
     );
     expect(opened).toEqual([]);
+  });
+});
+
+describe('releasing the preview QR state', () => {
+  it('releases once: a second call changes nothing, nobody is notified and a late detection is not kept', async () => {
+    let answer: (codes: DetectedQrCode[]) => void = () => {};
+    const { state, calls, released } = stateWith([
+      () => new Promise<DetectedQrCode[]>((r) => (answer = r)),
+      async () => [code('https://a.b/1', null)],
+    ]);
+    const two = [
+      code('https://a.b/1', { left: 0, top: 0, right: 10, bottom: 10 }),
+      code('https://a.b/2', { left: 20, top: 0, right: 30, bottom: 10 }),
+    ];
+    await state.handleEntryTap(
+      () => {},
+      0,
+      two,
+      () => true,
+    );
+    state.onFocusRegion(0, { left: 0, top: 0, right: 50, bottom: 50 });
+    let notified = 0;
+    state.subscribe(() => {
+      notified += 1;
+    });
+    const inFlight = state.detectCodes('p', null);
+    state.dispose();
+    state.dispose();
+    expect(released()).toBe(1);
+    expect(state.codesAt(0)).toEqual([]);
+    expect(state.regionAt(0)).toBeNull();
+    answer([code('https://a.b/late', null)]);
+    await inFlight;
+    // Asked again after the release: nothing is detected and the late answer was not kept.
+    expect(await state.detectCodes('p', null)).toEqual([]);
+    expect(calls()).toBe(1);
+    state.clearDetection();
+    expect(notified).toBe(0);
+  });
+
+  it('a released handler forgets its lookup and finds nothing afterwards', async () => {
+    let resolved = 0;
+    const scanner = new FakeStillBarcodeScanner(() => null);
+    const handler = new ImagePreviewQrScanHandler(scanner, undefined, async () => {
+      resolved += 1;
+      return { decode: async () => picture(100, 100) };
+    });
+    const queued = handler.detect('p.png', null);
+    handler.dispose();
+    handler.dispose();
+    expect(await queued).toEqual([]);
+    expect(await handler.detect('p.png', null)).toEqual([]);
+    expect(await handler.scanAt('p.png', { x: 1, y: 1 }, { scale: 1, dx: 0, dy: 0 }, screen)).toBeNull();
+    handler.prepare('q.png');
+    expect(resolved).toBe(0);
+    expect(scanner.seen).toEqual([]);
   });
 });
 

@@ -77,6 +77,7 @@ export class ImagePreviewQrState {
   }
 
   detectCodes(source: string, region: Box | null): Promise<DetectedQrCode[]> {
+    if (this.disposed) return Promise.resolve([]);
     const key = detectionKey(source, region);
     const cached = this.cache.get(key);
     if (cached) return cached;
@@ -131,9 +132,18 @@ export class ImagePreviewQrState {
     }
   }
 
+  /**
+   * Once, when the preview goes: the detections in flight and the results are forgotten (a detection that
+   * answers later finds empty maps and is not kept), the scan handler lets its lookups go, and nobody is
+   * notified any more.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.cache.clear();
+    this.markers = null;
+    this.regions.clear();
+    this.deps.handler.dispose();
     this.listeners.clear();
   }
 }

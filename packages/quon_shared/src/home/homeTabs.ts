@@ -100,5 +100,7 @@ export const tabRefreshRequestProvider = state('tabRefreshRequestProvider', -1);
 export const bottomBarVisibleProvider = state('bottomBarVisibleProvider', true);
 /** Grows by one each time the user taps the moments tab while it is shown: the feed refreshes. */
 export const feedRetapCounterProvider = state('feedRetapCounterProvider', 0);
+/** Grows by one after a post was published: the feed shows Actions, back at its top, loaded again. */
+export const actionsScrollResetProvider = state('actionsScrollResetProvider', 0);
 /** Lowered by the moments feed while one of its popups is open; the home page raises it on start. */
 export const feedBottomBarVisibleProvider = state('feedBottomBarVisibleProvider', true);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { comment } from '../testing/scriptedApi';
-import { MomentsCommentEvents, type MomentsEventPage, type TakeBackWay } from './commentEvents';
+import {
+  eventContextProperties,
+  MomentsCommentEvents,
+  type MomentsEventPage,
+  type TakeBackWay,
+} from './commentEvents';
 
 function events(page: MomentsEventPage, entryFrom: string | null = null) {
   const sent: [string, unknown][] = [];
@@ -16,6 +21,17 @@ function events(page: MomentsEventPage, entryFrom: string | null = null) {
   );
   return { e, sent };
 }
+
+describe('the entry of the analytics context', () => {
+  it.each([
+    { given: 'collapsedComment', sent: { page: 'post_detail', entry_from: 'notification' } },
+    { given: 'notification', sent: { page: 'post_detail', entry_from: 'notification' } },
+    { given: 'Feed', sent: { page: 'post_detail' } },
+    { given: 'post_detail', sent: { page: 'post_detail' } },
+  ])('"$given" is sent as $sent', ({ given, sent }) => {
+    expect(eventContextProperties({ page: 'post_detail', entryFrom: given })).toEqual(sent);
+  });
+});
 
 describe('the comment action events', () => {
   it('a like of a comment not yet liked carries the context; taking a like back sends nothing', () => {

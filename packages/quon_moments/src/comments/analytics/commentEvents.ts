@@ -13,8 +13,12 @@ export interface MomentsEventContext {
   readonly entryFrom?: string | null;
 }
 
+// The collapsed mentions page opens the detail from a notification as well.
+const ENTRY_ALIASES: Readonly<Record<string, string>> = { collapsedComment: 'notification' };
+
 export function eventContextProperties(context: MomentsEventContext): Record<string, string> {
-  const entry = context.entryFrom ?? '';
+  const given = context.entryFrom ?? '';
+  const entry = ENTRY_ALIASES[given] ?? given;
   return ENTRIES.has(entry) ? { page: context.page, entry_from: entry } : { page: context.page };
 }
 

@@ -2,6 +2,7 @@ import { feedBottomBarVisibleProvider } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { useProvider } from 'zu_core';
 import { showPopupRoute } from 'zu_widgets';
+import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
 
@@ -21,13 +22,19 @@ export function MomentsCommentSheet({
   postAuthorId,
   targetCommentId = null,
   focusInput = false,
+  commentCount,
+  replyTo = null,
   onClose,
 }: {
   services: MomentsCommentServices;
   postId: string;
   postAuthorId: string;
   targetCommentId?: string | null;
+  /** The post's count as the opener shows it: the title until the list has loaded. */
+  commentCount?: number;
   focusInput?: boolean;
+  /** The comment the sheet opens to answer. */
+  replyTo?: MomentsCommentModel | null;
   onClose: () => void;
 }) {
   const [drag, setDrag] = useState(0);
@@ -54,6 +61,8 @@ export function MomentsCommentSheet({
         entryFrom="feed"
         eventPage="feed_actions"
         focusInput={focusInput}
+        commentCount={commentCount}
+        replyTo={replyTo}
         header={(total) => (
           <div
             className="qm-sheet__head"
@@ -90,7 +99,14 @@ export function MomentsCommentSheet({
  */
 export async function showMomentsCommentSheet(
   services: MomentsCommentServices,
-  post: { postId: string; postAuthorId: string; targetCommentId?: string | null; focusInput?: boolean },
+  post: {
+    postId: string;
+    postAuthorId: string;
+    targetCommentId?: string | null;
+    focusInput?: boolean;
+    commentCount?: number;
+    replyTo?: MomentsCommentModel | null;
+  },
 ): Promise<void> {
   if (sheetOpen) return;
   sheetOpen = true;
@@ -106,6 +122,8 @@ export async function showMomentsCommentSheet(
           postAuthorId={post.postAuthorId}
           targetCommentId={post.targetCommentId ?? null}
           focusInput={post.focusInput ?? false}
+          commentCount={post.commentCount}
+          replyTo={post.replyTo ?? null}
           onClose={() => route.close()}
         />
       ),

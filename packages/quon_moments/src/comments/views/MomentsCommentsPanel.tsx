@@ -5,7 +5,7 @@ import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
 import { DEFAULT_COMMENT_PAGE_ENTRY } from '../analytics/MomentsCommentPageTracker';
 import type { CommentInputController } from '../CommentInputController';
-import type { MomentsCommentListKey } from '../commentListState';
+import type { MomentsCommentListKey, MomentsCommentListState } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { CommentInputView } from './CommentInputView';
 import { CommentListView } from './CommentListView';
@@ -98,12 +98,14 @@ export function MomentsCommentsPanel({
   commentCount,
   eventPage = 'post_detail',
   focusInput = false,
+  replyTo = null,
 }: {
   services: MomentsCommentServices;
   postId: string;
   postAuthorId: string;
   targetCommentId?: string | null;
-  header?: (totalCount: number) => React.ReactNode;
+  /** The head over the list; it gets the list as loaded (none while it loads). */
+  header?: (totalCount: number, list: MomentsCommentListState | undefined) => React.ReactNode;
   /** Where the reader came from, for the visit's analytics. */
   entryFrom?: string;
   /** The post's comment count as the post tells it (else the list's total). */
@@ -112,9 +114,18 @@ export function MomentsCommentsPanel({
   eventPage?: MomentsEventPage;
   /** Opened to write: the comment field takes the focus. */
   focusInput?: boolean;
+  /** Opened to answer this comment: the input starts as a reply to its author. */
+  replyTo?: MomentsCommentModel | null;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
+  // Opened to answer a comment: the input starts as its reply, once.
+  const repliedTo = useRef(false);
+  useEffect(() => {
+    if (repliedTo.current || !replyTo) return;
+    repliedTo.current = true;
+    input.setReply({ targetId: replyTo.id, threadId: replyTo.id, toUser: replyTo.from });
+  }, [input, replyTo]);
   const value = useBehavior(notifier);
   const stickers = useStickerList(services);
   const data = AsyncValue.valueOf(value);
@@ -153,7 +164,7 @@ export function MomentsCommentsPanel({
     input.setReply({ targetId: comment.id, threadId, toUser: comment.from });
   return (
     <div className="qm-panel">
-      {header?.(data?.totalCount ?? 0)}
+      {header?.(data?.totalCount ?? commentCount ?? 0, data)}
       <div className="qm-panel__list" ref={scroller} onPointerDown={() => input.closeStrip()}>
         <CommentListView
           services={services}

@@ -26,7 +26,16 @@ const FeedCommentLine = memo(function FeedCommentLine({
       type="button"
       className="qm-line"
       data-testid="feed-comment-line"
-      onClick={() => void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId })}
+      // A tap on a line answers it: the sheet opens ready to write a reply to its author.
+      onClick={() =>
+        void showMomentsCommentSheet(services, {
+          postId: post.id,
+          postAuthorId: post.userId,
+          commentCount: post.commentNum,
+          focusInput: true,
+          replyTo: comment,
+        })
+      }
       {...press}
     >
       <span className="qm-line__avatar">
@@ -90,7 +99,11 @@ export function MomentsPostCommentPreview({
             className="qm-preview__link"
             onClick={() => {
               if (post.id !== '' && post.userId !== '')
-                void showMomentsCommentSheet(services, { postId: post.id, postAuthorId: post.userId });
+                void showMomentsCommentSheet(services, {
+                  postId: post.id,
+                  postAuthorId: post.userId,
+                  commentCount: post.commentNum,
+                });
             }}
           >
             全部评论
@@ -119,6 +132,7 @@ function CommentEntryBox({
         void showMomentsCommentSheet(services, {
           postId: post.id,
           postAuthorId: post.userId,
+          commentCount: post.commentNum,
           focusInput: true,
         })
       }

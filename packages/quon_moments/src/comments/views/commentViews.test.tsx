@@ -6,9 +6,10 @@ import { mountPage, unmountPage } from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
-import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
+import { comment, commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
 import { MomentsCommentSheet } from './MomentsCommentSheet';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
+import { MomentsPostCommentPreview } from './MomentsPostCommentPreview';
 
 afterEach(unmountPage);
 
@@ -222,6 +223,21 @@ describe('the comment sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("titles itself with the opener's count until the list has loaded, then with the list's total", async () => {
+    let answer: (a: { ok: unknown }) => void = () => {};
+    const gated = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', () => new Promise((r) => (answer = r)))
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(gated);
+    mountPage(
+      <MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" commentCount={5} onClose={() => {}} />,
+    );
+    await settle();
+    expect(screen.getByText('5条评论')).toBeVisible();
+    await act(async () => answer({ ok: { otherComments: [commentJson('A')], totalCount: 2 } }));
+    expect(screen.getByText('2条评论')).toBeVisible();
+  });
+
   it('keeps the home tab bar down while it is up', async () => {
     const { s } = services(api());
     const container = new ProviderContainer();
@@ -233,5 +249,22 @@ describe('the comment sheet', () => {
     expect(container.read(feedBottomBarVisibleProvider).value).toBe(false);
     page.view.unmount();
     expect(container.read(feedBottomBarVisibleProvider).value).toBe(true);
+  });
+});
+
+describe('the comment preview under a feed post', () => {
+  it('a tap on a comment line opens the comments ready to answer its author', async () => {
+    const { s } = services(api());
+    const line = comment('A', {
+      content: '一起去吧',
+      isExternal: true,
+      from: { id: 'u7', name: '阿青', avatar: '', isAI: false },
+    });
+    mountPage(
+      <MomentsPostCommentPreview post={post('p1', { otherComments: [line], commentNum: 2 })} services={s} />,
+    );
+    fireEvent.click(screen.getByTestId('feed-comment-line'));
+    await settle();
+    expect(await screen.findByPlaceholderText('回复 @阿青')).toBeInTheDocument();
   });
 });

@@ -1,5 +1,5 @@
 import './composer.css';
-import { feedRetapCounterProvider, openLinkUrl } from 'quon_shared';
+import { actionsScrollResetProvider, openLinkUrl } from 'quon_shared';
 import {
   type ChangeEvent,
   type KeyboardEvent,
@@ -219,9 +219,9 @@ function PublishPage({
     publishedRef.current = true;
     setPublished(true);
     link.reset();
-    // The feed under this page reloads and goes back to its top, as a re-tap of its tab does.
-    const retaps = container.read(feedRetapCounterProvider);
-    retaps.next(retaps.value + 1);
+    // The feed under this page shows Actions again, at its top, with the new post's first page.
+    const resets = container.read(actionsScrollResetProvider);
+    resets.next(resets.value + 1);
     d.afterPublish();
   }, [publish, link, d, container]);
 

@@ -1,0 +1,99 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import type { SharePayload, ShareSheetOptions } from 'quon_shared';
+import { ShareSheetPort } from 'quon_shared';
+import { UserBlockService } from 'quon_user_info';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { MomentsServices } from '../MomentsServices';
+import { MomentsPostChangeBus, type MomentsPostChangeEvent } from '../posts/postChanges';
+import { MomentsListItemModel } from '../posts/postRecords';
+import { ScriptedApi, wirePost } from '../testing/scriptedApi';
+import { showPostMenu } from './postMenu';
+
+afterEach(unmountPage);
+
+class RecordingSheet extends ShareSheetPort {
+  readonly shown: { payload: SharePayload | null; options: ShareSheetOptions }[] = [];
+  async show(payload: SharePayload | null, options: ShareSheetOptions = {}): Promise<void> {
+    this.shown.push({ payload, options });
+  }
+}
+
+function setUp() {
+  const api = new ScriptedApi().on('/api/v2/post/delete', { data: null });
+  const sheet = new RecordingSheet();
+  const events: { name: string; properties: unknown }[] = [];
+  const bus = new MomentsPostChangeBus();
+  const changes: MomentsPostChangeEvent[] = [];
+  bus.events.subscribe((e) => changes.push(e));
+  const services = new MomentsServices({
+    api,
+    blocks: () => new UserBlockService(api),
+    bus,
+    toast: () => {},
+    currentUserId: () => 'me',
+    postShareLink: (postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`,
+    shareSheet: () => sheet,
+    analytics: {
+      trackSafely: async (name, properties) => void events.push({ name, properties }),
+      timeEvent: () => {},
+    },
+  });
+  const navigation = { push: async () => undefined };
+  return { api, sheet, events, changes, services, navigation };
+}
+
+const playable = { vid: 'v1', playInfoList: [{ MainPlayUrl: 'https://v.test/1.mp4' }] };
+
+describe('the post menu', () => {
+  it.each([
+    { name: 'a video without a video id', videos: [{ vid: '', playInfoList: playable.playInfoList }] },
+    { name: 'a video without a playable address', videos: [{ vid: 'v2', playInfoList: [] }] },
+    { name: 'a malformed address list', videos: [playable, { vid: 'v3', playInfoList: 'x' }] },
+  ])('a post with $name is not shared: "更多操作" with its extra items only', async ({ videos }) => {
+    const t = setUp();
+    const post = MomentsListItemModel.fromJson(wirePost('p1', { userID: 'u2', videos }));
+    await showPostMenu(t.services, post, { detail: false, navigation: t.navigation });
+    const [{ payload, options }] = t.sheet.shown as [(typeof t.sheet.shown)[number]];
+    expect(payload).toBeNull();
+    expect(options).toMatchObject({ title: '更多操作', showWechat: false, showCopyLink: false });
+    expect(options.posterHandler).toBeUndefined();
+    expect(options.secondaryActions?.map((a) => a.label)).toEqual(['举报', '不喜欢']);
+  });
+
+  it('a shared post counts one more share wherever it is shown', async () => {
+    const t = setUp();
+    const post = MomentsListItemModel.fromJson(
+      wirePost('p1', { userID: 'u2', videos: [playable], shareNum: 4 }),
+    );
+    await showPostMenu(t.services, post, { detail: false, navigation: t.navigation });
+    const [{ payload, options }] = t.sheet.shown as [(typeof t.sheet.shown)[number]];
+    expect(payload?.link).toContain('postId=p1');
+    options.onPostShared?.('p1');
+    const change = t.changes[0];
+    expect(change).toMatchObject({ kind: 'updated', postId: 'p1', authorId: 'u2' });
+    expect(change?.kind === 'updated' ? change.update(post).shareNum : null).toBe(5);
+  });
+
+  it('a delete names where the menu was opened, before the question and after the confirmation', async () => {
+    const t = setUp();
+    mountPage(<div />);
+    const post = MomentsListItemModel.fromJson(wirePost('p1', { userID: 'me' }));
+    await showPostMenu(t.services, post, {
+      detail: false,
+      navigation: t.navigation,
+      source: 'feed_long_press',
+    });
+    const remove = t.sheet.shown[0]?.options.extraActions?.find((a) => a.label === '删除帖子');
+    const done = remove?.action();
+    await screen.findByText('确定要删除该帖子吗？');
+    expect(t.events.map((e) => e.name)).toEqual(['click_feed_post_delete']);
+    fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
+    await done;
+    await waitFor(() => expect(t.api.sentTo('/api/v2/post/delete')).toHaveLength(1));
+    expect(t.events).toEqual([
+      { name: 'click_feed_post_delete', properties: { post_id: 'p1', source: 'feed_long_press' } },
+      { name: 'action_feed_post_delete_confirm', properties: { post_id: 'p1', source: 'feed_long_press' } },
+    ]);
+  });
+});
