@@ -1,5 +1,5 @@
-// The colourful wave of the moments pages: bands of colour rising from the bottom edge and washing over
-// the page. Uniforms, in order: the width and height in pixels, the time (0 to 1.5 over the course), and
+// The colourful wave of the moments pages: bands of colour coming down from the top edge and washing
+// over the page. Uniforms, in order: the width and height in pixels, the time (0 to 1.5 over the course), and
 // the page's picture, which shows wherever the wave has not reached.
 precision mediump float;
 uniform float u_width;
