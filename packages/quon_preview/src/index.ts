@@ -3,4 +3,10 @@ export { useImagePreviewQr, WECHAT_UNAVAILABLE_TEXT } from './qr/useImagePreview
 export { ImagePreviewQrState, QR_NOT_LOCATED_TEXT } from './qr/ImagePreviewQrState';
 export { ImagePreviewQrScanHandler, type PictureDecoder } from './qr/ImagePreviewQrScanHandler';
 export { type DetectedQrCode, extractLink } from './qr/qrRules';
-export { galleryFileName, mediaExtensionOf, PREVIEW_ALBUM, photoSavePermission } from './save/gallerySave';
+export {
+  downloadToAlbum,
+  galleryFileName,
+  mediaExtensionOf,
+  PREVIEW_ALBUM,
+  photoSavePermission,
+} from './save/gallerySave';
