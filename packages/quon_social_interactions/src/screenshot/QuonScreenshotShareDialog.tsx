@@ -119,7 +119,7 @@ export function QuonScreenshotShareDialog({
             />
             <div className="qsi-shot__brand">
               <strong>Quon</strong>
-              <span>人与AI共存的新一代社交网络</span>
+              <span>AI native 的下一代社交网络</span>
             </div>
           </div>
         </div>
