@@ -3,6 +3,7 @@ import type { SharePosterSource } from 'quon_shared';
 import type { CaptureDeps } from '../capture/captureViewPng';
 import { captureLongView, type LongCaptureHost } from '../capture/longCapture';
 import { type PosterImageDownloader, prefetchPosterImages } from '../capture/prefetchPosterImages';
+import { shareCardFileToWechat } from '../card/mineCardShare';
 import {
   ShareSheetPosterHandler,
   WechatScene,
@@ -145,6 +146,15 @@ export class QuonPosterService extends ShareSheetPosterHandler {
       track(moments ? 'wechat_moments' : 'wechat');
       this.deps.toast('分享完成');
     } else if (result === WechatShareResult.failed) this.deps.toast('分享失败');
+  }
+
+  /** The preview page's "微信" and "朋友圈": its captured poster to WeChat, one toast for every ending. */
+  async sharePreviewPoster(png: Uint8Array, moments: boolean): Promise<void> {
+    await shareCardFileToWechat(await this.writePosterFile(png), moments, {
+      wechat: this.deps.wechat(),
+      toast: this.deps.toast,
+      log: (message) => this.deps.log(`QuonPosterPreviewPage: share to wechat failed ${message}`),
+    });
   }
 
   async capturePosterPath(source: SharePosterSource): Promise<string | null> {
