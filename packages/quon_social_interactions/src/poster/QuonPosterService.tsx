@@ -124,28 +124,30 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     await this.deps.openPreview({ data, introduction, title, service: this });
   }
 
+  /**
+   * The sheet's WeChat cells for a poster: the poster goes as a picture, and a done share is tracked.
+   * Everything else stays quiet here (the sheet has closed): a failed share, and a capture that failed,
+   * which is only logged.
+   */
   async sharePosterToWechat(
     source: SharePosterSource,
     moments: boolean,
     track: (method: ShareMethod) => void,
   ): Promise<void> {
-    const path = await this.capturePosterPath(source);
-    if (!path) return;
-    const wechat = this.deps.wechat();
-    if (!wechat) {
-      this.deps.toast('微信未配置或未安装');
-      return;
+    try {
+      const path = await this.writePosterFile(await this.capturePosterImage(source));
+      if (!path) return;
+      const wechat = this.deps.wechat();
+      if (wechat) await wechat.autoRegisterWechat();
+      if (!wechat?.isReady()) {
+        this.deps.toast('微信未配置或未安装');
+        return;
+      }
+      const result = await wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
+      if (result === WechatShareResult.success) track(moments ? 'wechat_moments' : 'wechat');
+    } catch (error) {
+      this.deps.log(`ShareSheetPosterHandler: share poster to wechat failed: ${posterErrorText(error)}`);
     }
-    await wechat.autoRegisterWechat();
-    if (!wechat.isReady()) {
-      this.deps.toast('微信未配置或未安装');
-      return;
-    }
-    const result = await wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
-    if (result === WechatShareResult.success) {
-      track(moments ? 'wechat_moments' : 'wechat');
-      this.deps.toast('分享完成');
-    } else if (result === WechatShareResult.failed) this.deps.toast('分享失败');
   }
 
   /** The preview page's "微信" and "朋友圈": its captured poster to WeChat, one toast for every ending. */
