@@ -82,6 +82,8 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     try {
       return (await this.deps.fetchIntroduction(id)).trim();
     } catch {
+      // The poster keeps its "还没有简介..." line.
+      this.deps.log(`QuonPosterPreviewPage: 获取用户简介失败 userId: ${id}`);
       return '';
     }
   }
