@@ -23,6 +23,7 @@ for (const motion of ['no-preference', 'reduce'] as const) {
         const wave = page.getByTestId('colorful-wave');
         await expect(wave).toHaveAttribute('data-running', 'true');
         // The page goes at 1.34 s: the picture is taken on the way, waiting for nothing.
+        await page.waitForTimeout(300);
         await page.screenshot({ path: shotPath('composer-wave') });
       }
       await expect(page.getByTestId('postCreate-page')).toBeHidden({ timeout: 5000 });

@@ -109,8 +109,8 @@ export function webglWaveRenderer(canvas: HTMLCanvasElement, source: string): Wa
   const uWidth = gl.getUniformLocation(program, 'u_width');
   const uHeight = gl.getUniformLocation(program, 'u_height');
   const uTime = gl.getUniformLocation(program, 'u_time');
-  gl.enable(gl.BLEND);
-  gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+  // One draw over a clear buffer, written as it comes: blending it would multiply the colour by its alpha
+  // while the page composites the canvas as unmultiplied, which greys the wave's soft edge.
   return {
     draw(width, height, time) {
       const ratio = window.devicePixelRatio || 1;

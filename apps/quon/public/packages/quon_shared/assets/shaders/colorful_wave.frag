@@ -26,5 +26,7 @@ void main() {
   float glow = exp(-abs((1.0 - uv.y) - edge) * 18.0) * 0.6;
   vec3 colour = mix(palette(uv.x * 0.6 + uv.y * 0.4 + t * 0.5), vec3(1.0), glow * 0.5);
   float strength = clamp(inside * 0.92 + glow, 0.0, 1.0) * smoothstep(1.5, 1.2, t);
-  gl_FragColor = vec4(mix(page.rgb, colour, strength), max(page.a, strength));
+  // Where the page's picture is clear, the wave keeps its own colour (no dark fringe at its edge).
+  vec3 under = mix(colour, page.rgb, page.a);
+  gl_FragColor = vec4(mix(under, colour, strength), max(page.a, strength));
 }
