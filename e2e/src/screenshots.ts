@@ -7,6 +7,12 @@ import type { Page } from '@playwright/test';
 const dir =
   process.env.E2E_SHOTS_DIR ?? fileURLToPath(new URL('../../test-results/screens', import.meta.url));
 
+/** Where a journey's picture of that name goes (for a shot taken mid-animation, straight away). */
+export function shotPath(name: string): string {
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `${name}.png`);
+}
+
 // The journeys run with reduced motion, so popups and pages stand still as soon as they show; what CSS
 // still moves (a button's colour fading, a looping shimmer) is run to its end for the picture.
 // Pictures are waited for (each one loaded or failed), so the shot shows the page as it settles.

@@ -98,7 +98,15 @@ test('a picture shared to WeChat goes by a "zu_share" file of the private file s
   const dialog = await openScreenshotDialog(page, request);
   await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
   await dialog.getByRole('button', { name: '微信' }).click();
-  await expect(page.getByText('分享完成')).toBeVisible();
+  // WeChat taking the screenshot card ends quietly: only a refused launch is told.
+  await expect
+    .poll(
+      async () =>
+        ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList).data
+          .shares.length,
+    )
+    .toBe(1);
+  await expect(page.getByText('拉起微信失败，请重试')).toHaveCount(0);
   const shares = (
     (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as {
       data: { shares: { kind: string; scene: string; imageBytes: number; imageExtension: string }[] };

@@ -100,7 +100,6 @@ export {
   moveImageIn,
 } from './composer/MomentsPublishController';
 export { MomentsPublishPage, readPublishArguments } from './composer/page/MomentsPublishPage';
-export { preloadWaveShader, WAVE_SHADER_ASSET } from './composer/page/PublishSuccessClose';
 export { BasicPublishUploads } from './composer/state/BasicPublishUploads';
 export type {
   MomentsPublishDraftContent,
@@ -177,3 +176,11 @@ export {
   PostReasonNotifier,
   votePostReason,
 } from './innerThoughts/postReason';
+
+// The colourful wave over a moments page.
+export {
+  ColorfulWaveBackground,
+  preloadWaveShader,
+  WAVE_SHADER_ASSET,
+  type WaveRenderer,
+} from './wave/ColorfulWaveBackground';

@@ -19,6 +19,7 @@ import {
 // The QR reader's WebAssembly is one of the app's own assets, never fetched from elsewhere.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { applyStatusBarTone, darkStatusBarPaths, isDarkLocation } from '../shell/systemUi';
+import { registerPreviewWechat } from './registerPreviewWechat';
 
 /** The features' port over the media preview's manager. */
 class GalleryPreview extends PreviewPort {
@@ -36,6 +37,7 @@ class GalleryPreview extends PreviewPort {
 }
 
 export function registerPreviewServices(): void {
+  registerPreviewWechat();
   if (!locator.isRegistered(ImageSizeCacheRepository))
     locator.registerSingleton(
       ImageSizeCacheRepository,

@@ -31,6 +31,7 @@ import { AnalyticsEngine, ApiClient, EnvFile, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { systemShareSheet } from '../webview/shareSheet';
 import { registerMediaFileStore } from './registerMediaFileStore';
+import { registerShareImageSaver } from './registerShareImageSaver';
 
 export interface ShareServices {
   readonly sheet: ShareSheet;
@@ -81,6 +82,7 @@ export function makeShareServices(): ShareServices {
     present: sheetPresenter(log),
   });
   locator.registerSingleton(ShareSheet, sheet);
+  registerShareImageSaver();
   const commentShare = new CommentShare({
     api: { send: (request) => locator.get(ApiClient).send(request) },
     sheet: () => sheet,

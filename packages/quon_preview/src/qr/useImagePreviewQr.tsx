@@ -9,8 +9,9 @@ import { ImagePreviewQrScanHandler } from './ImagePreviewQrScanHandler';
 import { ImagePreviewQrState } from './ImagePreviewQrState';
 import { showImageSheet } from './ImageSheet';
 import { PreviewQrMarkers } from './PreviewQrMarkers';
+import { PreviewWechatShare, sharePreviewImageToWechat } from './previewWechat';
 
-export const WECHAT_UNAVAILABLE_TEXT = '微信未配置或未安装';
+export { WECHAT_UNAVAILABLE_TEXT } from './previewWechat';
 
 const noScanner: StillBarcodeScanner = {
   analyze: async (): Promise<BarcodeCapture | null> => null,
@@ -23,6 +24,7 @@ const noScanner: StillBarcodeScanner = {
 export function useImagePreviewQr(state: GalleryPagerState, close: () => void): ImagePreviewExtras {
   // Without a scanner (a run that registered none) no code is ever found; the sheet still works.
   const scanner = useMaybeService(StillBarcodeScanner) ?? noScanner;
+  const wechat = useMaybeService(PreviewWechatShare);
   const mounted = useRef(true);
   const [qr] = useState(
     () =>
@@ -54,8 +56,8 @@ export function useImagePreviewQr(state: GalleryPagerState, close: () => void): 
         detect: () => qr.detectCodes(source, region ?? qr.regionAt(index)),
         onRecognize: (closeSheet, codes) =>
           qr.handleEntryTap(closeSheet, index, codes, () => mounted.current),
-        onWechat: async () => ToastUtil.show(WECHAT_UNAVAILABLE_TEXT),
-        onMoments: async () => ToastUtil.show(WECHAT_UNAVAILABLE_TEXT),
+        onWechat: () => sharePreviewImageToWechat(source, false, wechat, (t) => ToastUtil.show(t)),
+        onMoments: () => sharePreviewImageToWechat(source, true, wechat, (t) => ToastUtil.show(t)),
         onSave: async () => {
           const result = await downloadToAlbum(source);
           if (!mounted.current) return;

@@ -46,15 +46,31 @@ export interface GallerySaveResult {
   readonly message: string;
 }
 
-/** The browser's album: the picture is downloaded as a file. */
+/** What a download failed with, or "未知错误" when it says nothing. */
+const failureText = (error: unknown) => {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return text.trim() === '' ? '未知错误' : text;
+};
+
+/**
+ * The browser's album: the picture is downloaded, then handed to the browser as a file. A download that
+ * fails or brings nothing is not a save: each ending has its own text for the caller to show.
+ */
 export async function downloadToAlbum(
   source: string,
   nowMs: number = Date.now(),
+  fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
 ): Promise<GallerySaveResult> {
+  let blob: Blob;
   try {
-    const response = await fetch(source);
-    if (!response.ok) return { success: false, message: `媒体文件下载失败: ${response.status}` };
-    const blob = await response.blob();
+    const response = await fetchFile(source);
+    if (!response.ok) return { success: false, message: `媒体文件下载失败: HTTP ${response.status}` };
+    blob = await response.blob();
+  } catch (error) {
+    return { success: false, message: `媒体文件下载失败: ${failureText(error)}` };
+  }
+  if (blob.size === 0) return { success: false, message: '下载的文件无效' };
+  try {
     const url = URL.createObjectURL(blob);
     const link = document.createElement('a');
     link.href = url;
@@ -66,9 +82,6 @@ export async function downloadToAlbum(
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
     return { success: true, message: '保存成功' };
   } catch (error) {
-    return {
-      success: false,
-      message: `媒体文件下载失败: ${error instanceof Error ? error.message : '未知错误'}`,
-    };
+    return { success: false, message: `保存异常: ${String(error)}` };
   }
 }

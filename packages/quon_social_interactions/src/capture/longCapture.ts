@@ -22,6 +22,7 @@ export const documentCaptureHost = (isOpen: () => boolean = () => true): LongCap
 
 const SLICE_DELAY_MS = 80;
 const SETTLE_MS = 260;
+const SCROLL_NOT_READY = '滚动容器未就绪';
 
 /**
  * Captures `build(width)` laid out off-screen at the screen's width, as tall as it is, one screen-high
@@ -68,6 +69,8 @@ export async function captureLongView(
   try {
     root.render(build(width));
     await deps.clock.endOfFrame();
+    // The overlay may have been taken off the page meanwhile (or never been on it): nothing to scroll.
+    if (!boundary.isConnected) throw new QuonPosterException(SCROLL_NOT_READY);
     // Pictures decide the poster's height; wait for each to load or fail (never longer than 5 s).
     await picturesSettled(content, deps);
     let contentHeight: number | null = null;
@@ -115,6 +118,7 @@ async function stitch(
   ratio: number,
   deps: CaptureDeps,
 ): Promise<Uint8Array> {
+  if (!boundary.isConnected) throw new QuonPosterException(SCROLL_NOT_READY);
   const measured = content.getBoundingClientRect().height || contentHeight || 0;
   const maxExtent = Math.max(0, measured - viewport);
   const plan = planSlices(viewport, maxExtent, contentHeight, ratio);

@@ -45,7 +45,11 @@ describe('PosterView', () => {
 });
 
 describe('QuonPosterService', () => {
-  const service = (toast: (t: string) => void, openPreview = vi.fn(async () => {})) =>
+  const service = (
+    toast: (t: string) => void,
+    openPreview = vi.fn(async () => {}),
+    log: (m: string) => void = () => {},
+  ) =>
     new QuonPosterService({
       capture: { raster: pngRaster(() => null), clock: instantCaptureClock() },
       postLink: () => '',
@@ -63,7 +67,7 @@ describe('QuonPosterService', () => {
       files: { write: async () => 'blob:x' },
       wechat: () => undefined,
       toast,
-      log: () => {},
+      log,
     });
   const topic = (shareLink: string) =>
     new TopicPosterSource({
@@ -83,9 +87,14 @@ describe('QuonPosterService', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('opens the preview with an empty introduction when it cannot be fetched', async () => {
+  it('opens the preview with an empty introduction when it cannot be fetched, and logs whose it was', async () => {
     const open = vi.fn(async () => {});
-    await service(vi.fn(), open).openPosterPreview(topic('https://quon.example/share?launch=1'), '生成海报');
+    const logs: string[] = [];
+    await service(vi.fn(), open, (m) => logs.push(m)).openPosterPreview(
+      topic('https://quon.example/share?launch=1'),
+      '生成海报',
+    );
     expect(open).toHaveBeenCalledWith(expect.objectContaining({ introduction: '', title: '生成海报' }));
+    expect(logs).toEqual(['QuonPosterPreviewPage: 获取用户简介失败 userId: u1']);
   });
 });

@@ -1,10 +1,10 @@
-import { ShareSheetPort } from 'quon_shared';
+import { ShareDestination, ShareSheetPort } from 'quon_shared';
 import { useState } from 'react';
 import { useMaybeService } from 'zu_core';
+import { ShareCellIcon } from '../sheet/ShareCellIcon';
 import { PosterBody } from './PosterView';
 import { savePosterToAlbum } from './posterFiles';
 import type { QuonPosterData } from './QuonPosterData';
-import { posterErrorText } from './QuonPosterException';
 import type { QuonPosterService } from './QuonPosterService';
 import './posterPreview.css';
 
@@ -29,11 +29,28 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
     if (busy) return;
     setBusy(true);
     try {
-      const png = await service.captureData(data, introduction);
+      let png: Uint8Array;
+      try {
+        png = await service.captureData(data, introduction);
+      } catch {
+        // No picture came of the capture (the page closed, the poster would not draw): no file to save.
+        toast('保存失败，文件路径无效');
+        return;
+      }
       const ok = await savePosterToAlbum(png, `poster_${props.now?.() ?? Date.now()}.png`);
       toast(ok ? '已保存到相册' : '保存失败');
-    } catch (error) {
-      toast(`截图失败：${posterErrorText(error).replace(/^截图失败：/, '')}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const shareToWechat = async (moments: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await service.sharePreviewPoster(await service.captureData(data, introduction), moments);
+    } catch {
+      toast(moments ? '朋友圈分享失败' : '微信分享失败');
     } finally {
       setBusy(false);
     }
@@ -52,7 +69,19 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
         closeAfterInlineShare: true,
         inlineImageBuilder: async () =>
           service.writePosterFile(await service.captureData(data, introduction)),
-        extraActions: [{ label: '保存至相册', icon: null, action: save }],
+        extraActions: [
+          {
+            label: '微信',
+            icon: <ShareCellIcon cell={ShareDestination.wechat} />,
+            action: () => shareToWechat(false),
+          },
+          {
+            label: '朋友圈',
+            icon: <ShareCellIcon cell={ShareDestination.wechatMoments} />,
+            action: () => shareToWechat(true),
+          },
+          { label: '保存至相册', icon: <ShareCellIcon cell="saveImage" />, action: save },
+        ],
       },
     );
   };

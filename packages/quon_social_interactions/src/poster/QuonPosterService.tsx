@@ -3,6 +3,7 @@ import type { SharePosterSource } from 'quon_shared';
 import type { CaptureDeps } from '../capture/captureViewPng';
 import { captureLongView, type LongCaptureHost } from '../capture/longCapture';
 import { type PosterImageDownloader, prefetchPosterImages } from '../capture/prefetchPosterImages';
+import { shareCardFileToWechat } from '../card/mineCardShare';
 import {
   ShareSheetPosterHandler,
   WechatScene,
@@ -81,6 +82,8 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     try {
       return (await this.deps.fetchIntroduction(id)).trim();
     } catch {
+      // The poster keeps its "还没有简介..." line.
+      this.deps.log(`QuonPosterPreviewPage: 获取用户简介失败 userId: ${id}`);
       return '';
     }
   }
@@ -123,28 +126,39 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     await this.deps.openPreview({ data, introduction, title, service: this });
   }
 
+  /**
+   * The sheet's WeChat cells for a poster: the poster goes as a picture, and a done share is tracked.
+   * Everything else stays quiet here (the sheet has closed): a failed share, and a capture that failed,
+   * which is only logged.
+   */
   async sharePosterToWechat(
     source: SharePosterSource,
     moments: boolean,
     track: (method: ShareMethod) => void,
   ): Promise<void> {
-    const path = await this.capturePosterPath(source);
-    if (!path) return;
-    const wechat = this.deps.wechat();
-    if (!wechat) {
-      this.deps.toast('微信未配置或未安装');
-      return;
+    try {
+      const path = await this.writePosterFile(await this.capturePosterImage(source));
+      if (!path) return;
+      const wechat = this.deps.wechat();
+      if (wechat) await wechat.autoRegisterWechat();
+      if (!wechat?.isReady()) {
+        this.deps.toast('微信未配置或未安装');
+        return;
+      }
+      const result = await wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
+      if (result === WechatShareResult.success) track(moments ? 'wechat_moments' : 'wechat');
+    } catch (error) {
+      this.deps.log(`ShareSheetPosterHandler: share poster to wechat failed: ${posterErrorText(error)}`);
     }
-    await wechat.autoRegisterWechat();
-    if (!wechat.isReady()) {
-      this.deps.toast('微信未配置或未安装');
-      return;
-    }
-    const result = await wechat.shareImageUrl(path, moments ? WechatScene.timeline : WechatScene.session);
-    if (result === WechatShareResult.success) {
-      track(moments ? 'wechat_moments' : 'wechat');
-      this.deps.toast('分享完成');
-    } else if (result === WechatShareResult.failed) this.deps.toast('分享失败');
+  }
+
+  /** The preview page's "微信" and "朋友圈": its captured poster to WeChat, one toast for every ending. */
+  async sharePreviewPoster(png: Uint8Array, moments: boolean): Promise<void> {
+    await shareCardFileToWechat(await this.writePosterFile(png), moments, {
+      wechat: this.deps.wechat(),
+      toast: this.deps.toast,
+      log: (message) => this.deps.log(`QuonPosterPreviewPage: share to wechat failed ${message}`),
+    });
   }
 
   async capturePosterPath(source: SharePosterSource): Promise<string | null> {

@@ -4,11 +4,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { QrCodeView } from 'zu_widgets';
 import type { CaptureDeps } from '../capture/captureViewPng';
 import { captureViewPng } from '../capture/captureViewPng';
-import { shareCardFileToWechat } from '../card/mineCardShare';
 import { savePosterToAlbum } from '../poster/posterFiles';
 import type { WechatShareGateway } from '../sheet/ports';
 import { ShareCellIcon } from '../sheet/ShareCellIcon';
 import { fitRatio } from './screenshotRules';
+import { shareScreenshotToWechat } from './screenshotWechat';
 
 export interface ScreenshotDialogDeps {
   readonly capture: CaptureDeps;
@@ -74,7 +74,15 @@ export function QuonScreenshotShareDialog({
   const wechat = (moments: boolean) =>
     run(async (bytes) => {
       const path = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-      await shareCardFileToWechat(path, moments, { wechat: deps.wechat(), toast: deps.toast, log: deps.log });
+      try {
+        await shareScreenshotToWechat(path, moments, {
+          wechat: deps.wechat(),
+          toast: deps.toast,
+          log: deps.log,
+        });
+      } finally {
+        URL.revokeObjectURL(path);
+      }
     }, '截图失败');
 
   const banner = box.height * 0.12;
@@ -111,7 +119,7 @@ export function QuonScreenshotShareDialog({
             />
             <div className="qsi-shot__brand">
               <strong>Quon</strong>
-              <span>人与AI共存的新一代社交网络</span>
+              <span>AI native 的下一代社交网络</span>
             </div>
           </div>
         </div>

@@ -230,12 +230,7 @@ function PublishPage({
       published={published}
       shader={shader}
       onClose={() => close(true)}
-      onWaveFailed={(error) =>
-        d.log.warning(
-          `Error loading colorful_wave shader: ${String(error)}\nStackTrace: `,
-          'colorful_wave_shader',
-        )
-      }
+      warn={(message, tag) => d.log.warning(message, tag)}
     >
       <div className="qmp-page" data-testid="postCreate-page" style={{ ['--qmp-accent' as string]: accent }}>
         <div className="qmp-glow" aria-hidden="true" />

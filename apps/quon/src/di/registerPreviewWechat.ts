@@ -1,0 +1,44 @@
+// The image preview's WeChat shares over the app's WeChat share service, whose chunk loads on the first
+// share.
+import { PreviewWechatShare } from 'quon_preview';
+import type { WechatScene, WechatShareGateway, WechatShareResult } from 'quon_social_interactions';
+import { locator } from 'zu_core';
+import { loadShareServices } from './registerShareServices';
+
+/** The slot over a WeChat share service that `load` brings. */
+export class AppPreviewWechatShare extends PreviewWechatShare {
+  private ready = false;
+
+  constructor(
+    private readonly load: () => Promise<
+      Pick<WechatShareGateway, 'autoRegisterWechat' | 'isReady' | 'shareImageUrl'>
+    >,
+  ) {
+    super();
+  }
+
+  async register(): Promise<void> {
+    const wechat = await this.load();
+    await wechat.autoRegisterWechat();
+    this.ready = wechat.isReady();
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  /** WeChat took the picture unless it refused the launch (backing out there afterwards still counts). */
+  async shareImageUrl(url: string, toMoments: boolean): Promise<boolean> {
+    const wechat = await this.load();
+    const scene = (toMoments ? 'timeline' : 'session') as WechatScene;
+    return (await wechat.shareImageUrl(url, scene)) !== ('failed' as WechatShareResult);
+  }
+}
+
+export function registerPreviewWechat(): void {
+  if (locator.isRegistered(PreviewWechatShare)) return;
+  locator.registerSingleton(
+    PreviewWechatShare,
+    new AppPreviewWechatShare(async () => (await loadShareServices()).wechat),
+  );
+}

@@ -1,0 +1,62 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { chooseFiles, drawPicture } from '../src/pictures';
+import { sandboxCall, sandboxUrl } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// A previewed chat picture goes to WeChat from its long-press sheet: a launch WeChat refuses is told, a
+// picture WeChat takes goes quietly.
+
+interface SharesList {
+  data: { shares: { scene: string }[] };
+}
+
+async function holdForSheet(page: Page) {
+  await page.mouse.move(207, 448);
+  await page.mouse.down();
+  const sheet = page.getByTestId('image-sheet');
+  await expect(sheet).toBeVisible();
+  await page.mouse.up();
+  return sheet;
+}
+
+test('a previewed picture to WeChat: a refused launch is told, a taken share is quiet', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  const picture = Buffer.from(await a.page.evaluate(drawPicture, [600, 400]), 'base64');
+  await a.page.getByTestId('chat-more').click();
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
+    name: 'lake.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
+  const received = b.page.getByTestId('chat-image').last();
+  await expect(received.locator('img')).toHaveJSProperty('complete', true);
+  await received.click();
+  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'fail' });
+  await (await holdForSheet(b.page)).getByRole('button', { name: '微信' }).click();
+  await expect(b.page.getByText('微信分享失败，请稍后重试')).toBeVisible();
+
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  await (await holdForSheet(b.page)).getByRole('button', { name: '朋友圈' }).click();
+  await expect
+    .poll(async () =>
+      (
+        (await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList
+      ).data.shares.map((s) => s.scene),
+    )
+    .toEqual(['session', 'timeline']);
+  await expect(b.page.getByText('朋友圈分享失败，请稍后重试')).toHaveCount(0);
+  await a.context.close();
+  await b.context.close();
+});

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { downloadToAlbum } from './gallerySave';
+
+const createObjectURL = URL.createObjectURL;
+afterEach(() => {
+  vi.restoreAllMocks();
+  URL.createObjectURL = createObjectURL;
+});
+
+const answer =
+  (body: BodyInit | null, status = 200) =>
+  async () =>
+    new Response(body, { status });
+
+describe('saving a picture to the album in the browser', () => {
+  it.each([
+    ['a picture', answer(new Uint8Array([1, 2, 3])), true, '保存成功'],
+    ['an empty answer', answer(new Uint8Array()), false, '下载的文件无效'],
+    ['a refused download', answer('gone', 404), false, '媒体文件下载失败: HTTP 404'],
+    [
+      'a broken connection',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      false,
+      '媒体文件下载失败: Failed to fetch',
+    ],
+    [
+      'a failure that says nothing',
+      async () => Promise.reject(new Error('')),
+      false,
+      '媒体文件下载失败: 未知错误',
+    ],
+  ] as const)('%s', async (_, fetchFile, success, message) => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    URL.createObjectURL = () => 'blob:picture';
+    const result = await downloadToAlbum('https://cdn.example/p/a.png?x=1', 42, fetchFile);
+    expect(result).toEqual({ success, message });
+    expect(clicked).toEqual(success ? ['zul_media_42.png'] : []);
+  });
+
+  it('names a browser that refuses the file a save error, not a download one', async () => {
+    URL.createObjectURL = () => {
+      throw new Error('no blobs here');
+    };
+    const result = await downloadToAlbum('https://cdn.example/a.jpg', 1, answer(new Uint8Array([1])));
+    expect(result).toEqual({ success: false, message: '保存异常: Error: no blobs here' });
+  });
+});

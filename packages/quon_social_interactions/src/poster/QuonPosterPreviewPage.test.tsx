@@ -1,0 +1,80 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { type SharePayload, type ShareSheetOptions, ShareSheetPort } from 'quon_shared';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
+import type { QuonPosterData } from './QuonPosterData';
+import { QuonPosterPreviewPage } from './QuonPosterPreviewPage';
+import type { QuonPosterService } from './QuonPosterService';
+
+const data: QuonPosterData = {
+  name: 'Ann',
+  dateText: '2025.01.09',
+  content: '今天的云很好看',
+  avatarUrl: '',
+  imageUrl: '',
+  imageCount: 0,
+  imageAspectRatio: null,
+  showVideoPlayIcon: false,
+  qrUrl: 'https://quon.example/share/moments/detail?postId=p1&launch=1',
+  isVerified: false,
+};
+
+function mount(capture: () => Promise<Uint8Array>) {
+  const toasts: string[] = [];
+  const shared: boolean[] = [];
+  let options: ShareSheetOptions | undefined;
+  const sheet: ShareSheetPort = {
+    show: async (_payload: SharePayload, o?: ShareSheetOptions) => {
+      options = o;
+    },
+  };
+  const service = {
+    captureData: capture,
+    writePosterFile: async () => 'blob:poster',
+    sharePreviewPoster: async (_png: Uint8Array, moments: boolean) => {
+      shared.push(moments);
+    },
+  } as unknown as QuonPosterService;
+  mountPage(
+    <QuonPosterPreviewPage
+      data={data}
+      introduction=""
+      title="标题"
+      service={service}
+      toast={(t) => toasts.push(t)}
+      onClose={() => {}}
+    />,
+    { register: [provide(ShareSheetPort, sheet)] },
+  );
+  return { toasts, shared, options: () => options };
+}
+
+afterEach(unmountPage);
+
+describe('the poster preview', () => {
+  it('a capture that gives no picture saves nothing and says the file is not there', async () => {
+    const { toasts } = mount(() => Promise.reject(new Error('页面已关闭')));
+    fireEvent.click(screen.getByRole('button', { name: '保存至相册' }));
+    await waitFor(() => expect(toasts).toEqual(['保存失败，文件路径无效']));
+  });
+
+  it('its share sheet offers 微信, 朋友圈 and 保存至相册, and WeChat gets the captured poster', async () => {
+    const { toasts, shared, options } = mount(async () => new Uint8Array([1]));
+    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    await waitFor(() => expect(options()).toBeDefined());
+    const actions = options()?.extraActions ?? [];
+    expect(actions.map((a) => a.label)).toEqual(['微信', '朋友圈', '保存至相册']);
+    await actions[1]?.action();
+    await actions[0]?.action();
+    expect(shared).toEqual([true, false]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a capture failing on the way to WeChat says which share failed', async () => {
+    const { toasts, options } = mount(() => Promise.reject(new Error('截图失败')));
+    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    await waitFor(() => expect(options()).toBeDefined());
+    await options()?.extraActions?.[1]?.action();
+    expect(toasts).toEqual(['朋友圈分享失败']);
+  });
+});
