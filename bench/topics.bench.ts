@@ -136,8 +136,9 @@ export async function run(): Promise<void> {
     const frames = await traced(() => scrollFrames(scrolled, '.qtl-tab__scroll', 12, 3000));
     report(`topics tab, ${MANY} topics: scrolled, frame interval p95`, p95(frames), 'ms');
 
-    // The confirm page, put in the creation chat's place by a proposal.
-    await page.goto(`${app}/topic/create`);
+    // The confirm page, put in the creation chat's place by a proposal. The creation page is opened as
+    // a user does, with "+" on the topic list just scrolled.
+    await tapAt(page, '[data-testid="topic-add"]');
     await shown(page, '[data-testid="topic-create-chat"]');
     imCloud(sandbox.state).command(ME, 'topic_confirm', {
       tool_call_id: 'bench-1',

@@ -8,13 +8,13 @@ let loading: Promise<void> | undefined;
 
 /** Registers the topic services once; a failed load is tried again next time. */
 export function loadTopicLayer(): Promise<void> {
-  loading ??= import('./topicLayer').then(
-    (m) => m.registerTopicLayer(),
-    (error: unknown) => {
+  // A failed fetch or registration is tried again by the next page that asks.
+  loading ??= import('./topicLayer')
+    .then((m) => m.registerTopicLayer())
+    .catch((error: unknown) => {
       loading = undefined;
       throw error;
-    },
-  );
+    });
   return loading;
 }
 

@@ -4,7 +4,7 @@
 import { previewManager, ShareSheetPort } from 'quon_shared';
 import { WebShareUrl } from 'quon_social_interactions/links';
 import { TopicServices } from 'quon_topic/services';
-import { filter, from, map, switchMap } from 'rxjs';
+import { defer, filter, from, map, switchMap } from 'rxjs';
 import { AccountManager, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
@@ -19,7 +19,9 @@ export function registerTopicLayer(): void {
     TopicServices,
     new TopicServices({
       api: { send: (request) => locator.get(ApiClient).send(request) },
-      loginStates: locator.get(AccountManager).loginStates,
+      // Looked up when a page listens: a topic page opened by its address fetches this layer as the
+      // process starts, before the account services are registered.
+      loginStates: defer(() => locator.get(AccountManager).loginStates),
       currentUserId: () => LoginSession.currentUserId() ?? null,
       overlay: {
         show: (text) => LoadingOverlay.show(text === undefined ? {} : { text, textColor: 'var(--zu-ink)' }),

@@ -34,7 +34,9 @@ describe('the post item', () => {
     mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
     expect(screen.getByText('30分钟前')).toBeVisible();
     expect(screen.getByTestId('qmf-like-count')).toHaveTextContent('1.2w');
-    fireEvent.click(screen.getByRole('button', { name: '取消点赞' }));
+    const unlike = screen.getByRole('button', { name: '取消点赞' });
+    expect(unlike.querySelector('.qmf-icon')).toHaveClass('qmf-icon--heart-liked');
+    fireEvent.click(unlike);
     expect(acts.like).toHaveBeenCalledWith(post);
     fireEvent.click(screen.getByText('你好'));
     expect(acts.open).toHaveBeenCalledWith(post);

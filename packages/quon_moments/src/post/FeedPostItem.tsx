@@ -11,6 +11,7 @@ import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRec
 import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
+import { installPostIcons, type PostIconName } from './postIcons';
 import { showStarUserSheet } from './StarUserSheet';
 
 /** What a post item may do; every callback is stable for the list's life. */
@@ -292,7 +293,7 @@ export function PostLikersWall({
   return (
     <div className="qmf-likers" data-testid="qmf-likers">
       <span className="qmf-likers__heart" aria-hidden="true">
-        <HeartIcon filled />
+        <PostIcon name="heart-liked" />
       </span>
       <div className="qmf-wall" data-testid="qmf-likers-wall">
         {cellKeys(shown.map((u) => u.userId)).map((key, i) => (
@@ -324,6 +325,13 @@ export function PostLikersWall({
   );
 }
 
+installPostIcons();
+
+/** One of the post's icons, drawn as a picture (see postIcons.ts). */
+function PostIcon({ name }: { name: PostIconName }) {
+  return <span className={`qmf-icon qmf-icon--${name}`} aria-hidden="true" />;
+}
+
 export function HeartIcon({ filled }: { filled: boolean }) {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -346,21 +354,6 @@ export function CommentIcon() {
         fill="none"
         stroke="currentColor"
         strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function ShareIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M12 4v11M7.5 8.5 12 4l4.5 4.5M5 13v5.5h14V13"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
         strokeLinejoin="round"
       />
     </svg>
@@ -463,11 +456,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               onClick={() => actions.menu(post)}
               aria-label="更多"
             >
-              <svg viewBox="0 0 24 24" aria-hidden="true">
-                <circle cx="6" cy="12" r="1.6" fill="currentColor" />
-                <circle cx="12" cy="12" r="1.6" fill="currentColor" />
-                <circle cx="18" cy="12" r="1.6" fill="currentColor" />
-              </svg>
+              <PostIcon name="more" />
             </button>
           </header>
           <div className="qmf-post__meta">
@@ -527,7 +516,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               aria-label={post.isLikedBySelf ? '取消点赞' : '点赞'}
               onClick={() => actions.like(post)}
             >
-              <HeartIcon filled={post.isLikedBySelf} />
+              <PostIcon name={post.isLikedBySelf ? 'heart-liked' : 'heart'} />
               <span className="qmf-ops__count" data-testid="qmf-like-count">
                 {likeCount ?? '点赞'}
               </span>
@@ -542,7 +531,7 @@ export const FeedPostItem = memo(function FeedPostItem({
                 (actions.comment ?? openComments ?? actions.open)?.(post);
               }}
             >
-              <CommentIcon />
+              <PostIcon name="comment" />
               <span className="qmf-ops__count">{commentCount ?? '评论'}</span>
             </button>
             <button
@@ -551,7 +540,7 @@ export const FeedPostItem = memo(function FeedPostItem({
               aria-label="分享"
               onClick={() => (actions.share ?? actions.menu)(post)}
             >
-              <ShareIcon />
+              <PostIcon name="share" />
               <span className="qmf-ops__count">{shareCount ?? '分享'}</span>
             </button>
             {InnerThoughts ? <InnerThoughts post={post} /> : null}

@@ -6,6 +6,12 @@ export interface CaptureViewOptions {
   readonly delayMs: number;
   readonly pixelRatio: number;
   readonly maxAttempts?: number;
+  /**
+   * Whether to wait for the end of the frame first (the default): a view just mounted or changed by
+   * React is drawn by then. A caller that only changed styles, which the render reads as they stand,
+   * passes false.
+   */
+  readonly frame?: boolean;
 }
 
 export interface CaptureDeps {
@@ -23,8 +29,8 @@ async function captureOnce(
   options: CaptureViewOptions,
   deps: CaptureDeps,
 ): Promise<Uint8Array> {
-  await deps.clock.endOfFrame();
-  await deps.clock.sleep(options.delayMs);
+  if (options.frame !== false) await deps.clock.endOfFrame();
+  if (options.delayMs > 0) await deps.clock.sleep(options.delayMs);
   const element = target();
   if (!element?.isConnected) throw new QuonPosterException('截图组件未就绪');
   if (!element.classList.contains(BOUNDARY_CLASS)) throw new QuonPosterException('截图组件类型错误');
@@ -43,8 +49,8 @@ async function captureOnce(
 }
 
 /**
- * One PNG of the capture boundary `target` gives, at the ratio. Each attempt waits for the frame and the
- * delay; a failed one is retried after 100 ms, and when every attempt failed the last failure is raised
+ * One PNG of the capture boundary `target` gives, at the ratio. Each attempt waits for the frame (unless
+ * told not to) and the delay; a failed one is retried after 100 ms, and when every attempt failed the last failure is raised
  * as "截图失败：" + its text.
  */
 export async function captureViewPng(

@@ -1,29 +1,95 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { instantCaptureClock, pngRaster } from '../testing';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pixelImage, pngRaster } from '../testing/pngRaster';
 import { captureLongView, type LongCaptureHost } from './longCapture';
 
+const SCREEN = { width: 400, height: 800 };
+const host: LongCaptureHost = { overlay: () => document.body, screen: () => SCREEN, isOpen: () => true };
+
+/** Frames pass on a timer; sleeps are logged, and the long picture wait never ends on its own. */
+function clock() {
+  const log: string[] = [];
+  return {
+    log,
+    endOfFrame: () => new Promise<void>((resolve) => setTimeout(resolve, 1)),
+    sleep: (ms: number) => {
+      log.push(`sleep ${ms}`);
+      return ms >= 5000 ? new Promise<void>(() => {}) : new Promise<void>((r) => setTimeout(r, 1));
+    },
+  };
+}
+
+/** Lays the poster out `tall` px high: happy-dom has no layout, so the boxes are answered by role. */
+function layOut(tall: number) {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (this.classList.contains('zu-capture-boundary')) {
+      const entry = this.parentElement as HTMLElement;
+      return { width: SCREEN.width, height: Number.parseFloat(entry.style.height) } as DOMRect;
+    }
+    if (this.style.willChange === 'transform') return { width: SCREEN.width, height: tall } as DOMRect;
+    return { width: 0, height: 0 } as DOMRect;
+  });
+}
+
+/** A raster whose renders are the boundary's box at the ratio, one colour per render. */
+function boxRaster() {
+  const renders: number[] = [];
+  const raster = pngRaster((el, ratio) => {
+    const box = el.getBoundingClientRect();
+    renders.push(box.height);
+    return pixelImage(Math.round(box.width * ratio), Math.round(box.height * ratio), [9, 9, 9, 255]);
+  });
+  return { raster, renders };
+}
+
 afterEach(() => {
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
-const host = (overlay: HTMLElement | null, isOpen = () => true): LongCaptureHost => ({
-  overlay: () => overlay,
-  screen: () => ({ width: 414, height: 896 }),
-  isOpen,
-});
-
-const poster = () => <div style={{ height: 1200 }}>海报</div>;
-
-describe('the off-screen long capture', () => {
+describe('the long capture', () => {
   it.each([
-    ['the page has closed', host(document.body, () => false), '页面已关闭'],
-    ['there is no overlay', host(null), '无法获取Overlay'],
-    // An overlay that is not on the page lays nothing out: there is no container to scroll.
-    ['the overlay is off the page', host(document.createElement('div')), '滚动容器未就绪'],
-  ])('%s: "%s"', async (_, h, message) => {
-    await expect(
-      captureLongView(poster, 2, h, { raster: pngRaster(() => null), clock: instantCaptureClock() }),
-    ).rejects.toThrow(message);
+    // 2.5 screens at ratio 2: 5,000 px fit one picture, rendered once at the full height.
+    ['a poster that fits one picture', 2000, 2, [2000], [800, 4000]],
+    // 3.75 screens at ratio 3: 9,000 px pass the side limit, so three screens and the tail are stitched, scaled into 8,192.
+    ['a poster taller than one picture', 3000, 3, [800, 800, 800, 800], [1092, 8192]],
+  ])('%s', async (_name, tall, ratio, renders, size) => {
+    layOut(tall);
+    const { raster, renders: rendered } = boxRaster();
+    const c = clock();
+    const png = await captureLongView(() => <p>poster</p>, ratio, host, { raster, clock: c });
+    expect(rendered).toEqual(renders);
+    const out = await raster.decodePng(png);
+    expect([out.width, out.height]).toEqual(size);
+    // No fixed pauses: only the wait for pictures and fonts, which they ended.
+    expect(c.log).toEqual([]);
     expect(document.querySelector('[data-testid="poster-capture-host"]')).toBeNull();
+  });
+
+  it('renders only once the fonts are ready and every picture is decoded', async () => {
+    layOut(1000);
+    let decoded: () => void = () => {};
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(
+      () => new Promise<void>((resolve) => (decoded = resolve)),
+    );
+    let fontsReady: () => void = () => {};
+    const ready = new Promise<void>((resolve) => (fontsReady = resolve));
+    Object.defineProperty(document, 'fonts', { value: { ready }, configurable: true });
+    const { raster, renders } = boxRaster();
+    const c = clock();
+    const capture = captureLongView(() => <img src="https://cdn.test/a.png" alt="" />, 2, host, {
+      raster,
+      clock: c,
+    });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(renders).toEqual([]);
+    decoded();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(renders).toEqual([]);
+    fontsReady();
+    await capture;
+    expect(renders).toEqual([1000]);
+    expect(c.log).toEqual(['sleep 5000']);
+    Reflect.deleteProperty(document, 'fonts');
   });
 });

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { QuonPosterException } from '../poster/QuonPosterException';
 import { type CaptureDeps, captureViewPng } from './captureViewPng';
 import type { RasterImage } from './raster';
-import { layoutStitch, planSlices } from './stitchPlan';
+import { layoutStitch, MAX_STITCH_AREA, MAX_STITCH_SIDE, planSlices } from './stitchPlan';
 
 export interface LongCaptureHost {
   /** The root overlay the invisible poster is laid out in; null when there is none. */
@@ -20,15 +20,16 @@ export const documentCaptureHost = (isOpen: () => boolean = () => true): LongCap
   isOpen,
 });
 
-const SLICE_DELAY_MS = 80;
-const SETTLE_MS = 260;
 const SCROLL_NOT_READY = '滚动容器未就绪';
 
 /**
- * Captures `build(width)` laid out off-screen at the screen's width, as tall as it is, one screen-high
- * slice at a time, and stitches the slices into one PNG. The poster is painted at 1 % opacity in the
- * root overlay, so it is drawn yet unseen. html-to-image clones the view without its scroll position, so
- * a slice is taken by shifting the content up rather than by scrolling.
+ * Captures `build(width)` laid out off-screen at the screen's width, as tall as it is, into one PNG. The
+ * poster is painted at 1 % opacity in the root overlay, so it is drawn yet unseen. It waits for what the
+ * pixels need (the fonts, every picture loaded and decoded), not for a fixed time. A poster whose
+ * pixels fit one picture without scaling is rendered once at its full height; a taller one is taken one
+ * screen-high slice at a time and the slices stitched (scaled into the stitch's limits). html-to-image
+ * clones the view without its scroll position, so a slice is taken by shifting the content up rather
+ * than by scrolling; the clone reads the styles as they stand, so a slice needs no frame of its own.
  */
 export async function captureLongView(
   build: (width: number) => ReactNode,
@@ -71,8 +72,8 @@ export async function captureLongView(
     await deps.clock.endOfFrame();
     // The overlay may have been taken off the page meanwhile (or never been on it): nothing to scroll.
     if (!boundary.isConnected) throw new QuonPosterException(SCROLL_NOT_READY);
-    // Pictures decide the poster's height; wait for each to load or fail (never longer than 5 s).
-    await picturesSettled(content, deps);
+    // Pictures decide the poster's height and fonts its lines; wait for both (never longer than 5 s).
+    await drawable(content, deps);
     let contentHeight: number | null = null;
     for (let i = 0; i < 3; i++) {
       if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
@@ -84,8 +85,12 @@ export async function captureLongView(
       }
       await deps.clock.sleep(50);
     }
-    await deps.clock.sleep(SETTLE_MS);
-    await deps.clock.endOfFrame();
+    if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
+    if (contentHeight != null && fitsOnePicture(width, contentHeight, pixelRatio)) {
+      // The whole poster in one render: the host grows to the poster's height for it.
+      entry.style.height = `${contentHeight}px`;
+      return await captureViewPng(() => boundary, { delayMs: 0, pixelRatio, frame: false }, deps);
+    }
     return await stitch(boundary, content, height, contentHeight, pixelRatio, deps);
   } finally {
     root.unmount();
@@ -95,19 +100,30 @@ export async function captureLongView(
 
 const PICTURE_WAIT_MS = 5000;
 
-async function picturesSettled(content: HTMLElement, deps: CaptureDeps): Promise<void> {
-  const pending = Array.from(content.querySelectorAll('img')).filter((img) => !img.complete);
-  if (pending.length === 0) return;
-  const settled = Promise.all(
-    pending.map(
-      (img) =>
-        new Promise<void>((resolve) => {
-          img.addEventListener('load', () => resolve(), { once: true });
-          img.addEventListener('error', () => resolve(), { once: true });
-        }),
-    ),
-  );
-  await Promise.race([settled, deps.clock.sleep(PICTURE_WAIT_MS)]);
+/** Whether the poster's pixels at the ratio fit one picture within the stitch's limits, unscaled. */
+export function fitsOnePicture(width: number, height: number, ratio: number): boolean {
+  const w = Math.round(width * ratio);
+  const h = Math.round(height * ratio);
+  return w <= MAX_STITCH_SIDE && h <= MAX_STITCH_SIDE && w * h <= MAX_STITCH_AREA;
+}
+
+/** A picture loaded and decoded, or failed: either way, nothing more will change for the capture. */
+function pictureDone(img: HTMLImageElement): Promise<void> {
+  if (typeof img.decode === 'function') return img.decode().catch(() => {});
+  if (img.complete) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/** Until the document's fonts are ready and every picture of the content is decoded (or failed). */
+async function drawable(content: HTMLElement, deps: CaptureDeps): Promise<void> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts?.ready;
+  const waits: Promise<unknown>[] = Array.from(content.querySelectorAll('img'), pictureDone);
+  if (fonts) waits.push(fonts.catch(() => {}));
+  if (waits.length === 0) return;
+  await Promise.race([Promise.all(waits), deps.clock.sleep(PICTURE_WAIT_MS)]);
 }
 
 async function stitch(
@@ -125,7 +141,7 @@ async function stitch(
   const slices: Uint8Array[] = [];
   const shot = async (offset: number) => {
     content.style.transform = offset === 0 ? '' : `translateY(${-offset}px)`;
-    const png = await captureViewPng(() => boundary, { delayMs: SLICE_DELAY_MS, pixelRatio: ratio }, deps);
+    const png = await captureViewPng(() => boundary, { delayMs: 0, pixelRatio: ratio, frame: false }, deps);
     if (png.length === 0) throw new QuonPosterException('截图失败');
     slices.push(png);
   };

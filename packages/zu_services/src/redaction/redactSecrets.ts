@@ -46,16 +46,25 @@ const SECRET_SUFFIXES = [
  * (AccessKeySecret, SecretAccessKey) and the names above.
  */
 export function isSecretKey(key: string): boolean {
+  const known = secretKeyAnswers.get(key);
+  if (known !== undefined) return known;
   const k = normaliseKey(key);
-  if (k === '') return false;
-  return (
-    SECRET_KEYS.has(k) ||
-    SECRET_SUFFIXES.some((suffix) => k.endsWith(suffix)) ||
-    k.includes('password') ||
-    k.includes('passwd') ||
-    k.includes('secret')
-  );
+  const secret =
+    k !== '' &&
+    (SECRET_KEYS.has(k) ||
+      SECRET_SUFFIXES.some((suffix) => k.endsWith(suffix)) ||
+      k.includes('password') ||
+      k.includes('passwd') ||
+      k.includes('secret'));
+  // Answers and payloads use the same few hundred field names over and over; a body's masking asks
+  // once per field of every item. The memo is dropped whole when it grows past any real set of names.
+  if (secretKeyAnswers.size >= SECRET_KEY_MEMO) secretKeyAnswers.clear();
+  secretKeyAnswers.set(key, secret);
+  return secret;
 }
+
+const SECRET_KEY_MEMO = 2048;
+const secretKeyAnswers = new Map<string, boolean>();
 
 /** The sibling keys that make a plain "code" the SMS code of a sign-in request. */
 const PHONE_KEYS = new Set(['phone', 'phonenumber', 'mobile', 'areacode', 'tel']);
@@ -176,24 +185,30 @@ export function redactSecretsInText(text: string, options: RedactOptions = {}): 
     const quote = quoteOf(value);
     return `${prefix}${quote}${REDACTED}${quote}`;
   };
-  const masked = text
-    .replace(JSON_PAIR, quotedPair)
-    .replace(SINGLE_QUOTED_PAIR, quotedPair)
-    .replace(QUERY_PAIR, (whole, lead: string, key: string, value: string) =>
+  // Each pattern runs only over a text holding the character it cannot match without (most texts of a
+  // feed answer are names, contents and addresses that hold none of them): the same masks, fewer passes.
+  let masked = text;
+  const colon = masked.includes(':');
+  if (colon && masked.includes('"')) masked = masked.replace(JSON_PAIR, quotedPair);
+  if (colon && masked.includes("'")) masked = masked.replace(SINGLE_QUOTED_PAIR, quotedPair);
+  if (masked.includes('='))
+    masked = masked.replace(QUERY_PAIR, (whole, lead: string, key: string, value: string) =>
       secret(key) && value !== '' ? `${lead}${key}=${REDACTED}` : whole,
-    )
-    .replace(ENCODED_PAIR, (whole, lead: string, key: string, value: string) =>
+    );
+  if (masked.includes('%'))
+    masked = masked.replace(ENCODED_PAIR, (whole, lead: string, key: string, value: string) =>
       secret(key) && value !== '' ? `${lead}${key}%3D${REDACTED}` : whole,
-    )
-    .replace(
+    );
+  if (colon)
+    masked = masked.replace(
       LOOSE_PAIR,
       (whole, lead: string, key: string, colon: string, scheme: string | undefined, value: string) => {
         if (!secret(key) || NOT_SECRET_VALUES.has(value)) return whole;
         const quote = quoteOf(value);
         return `${lead}${key}${colon}${scheme ?? ''}${quote}${REDACTED}${quote}`;
       },
-    )
-    .replace(BEARER, `$1${REDACTED}`);
+    );
+  if (masked.includes('Bearer')) masked = masked.replace(BEARER, `$1${REDACTED}`);
   return maskPhoneNumbers(masked);
 }
 

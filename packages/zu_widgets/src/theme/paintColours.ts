@@ -33,4 +33,10 @@ export const paintColours = {
   transparentBar: '#00000000',
   /** --zu-grey-f2, the frame around a captured profile card. */
   greyF2: '#F2F2F2',
+  /** --zu-ink-60, the feed post's action icons. */
+  ink60: 'rgb(31 31 37 / 60%)',
+  /** --zu-ink-40, the feed post's menu dots. */
+  ink40: 'rgb(31 31 37 / 40%)',
+  /** --zu-badge-red, the feed post's liked heart. */
+  badgeRed: '#FF3B30',
 } as const;

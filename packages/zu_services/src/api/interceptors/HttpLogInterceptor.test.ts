@@ -45,6 +45,32 @@ describe('the HTTP log', () => {
     expect(log.records[3].message).toContain('connectionError');
   });
 
+  it('masks the secrets of a big feed answer wherever they sit', async () => {
+    const log = sink();
+    // A page of 60 posts like the feed's, a few of them carrying secrets in the places an answer can.
+    const posts = Array.from({ length: 60 }, (_, i) => ({
+      id: `post_${i}`,
+      content: '周末一起去爬山吗？早上八点山脚下见',
+      avatar: `https://cdn.test/a/${i}.svg`,
+      publishAt: '2026-12-28T13:28:52Z',
+      starList: [{ userId: `u${i}`, name: '林晓的分身', isAI: true }],
+    }));
+    Object.assign(posts[3], { author: { profile: { imToken: 'im-deep-1' } } });
+    Object.assign(posts[17], { link: 'https://x.test/p?access_token=q-deep-2&page=1' });
+    Object.assign(posts[29], { note: 'Authorization: Bearer tok-deep-3' });
+    Object.assign(posts[41], { extra: '{"refreshToken":"ref-deep-4"}', contact: { mobile: 13912345678 } });
+    Object.assign(posts[52], { fallbackText: `${'长文'.repeat(3000)} password=pw-deep-5` });
+    const t = testClient(() => json(200, { errCode: 0, data: { postList: posts, nextCursor: 'c1' } }), {
+      logInterceptor: new HttpLogInterceptor(log.sink, { now: () => 0 }, () => true),
+    });
+    await t.api.send(new TestRequest({ path: '/api/v2/post/refresh' }));
+    const answer = log.records.find((r) => r.key === 'http-response')?.message ?? '';
+    expect(answer).toContain('post_59');
+    for (const secret of ['im-deep-1', 'q-deep-2', 'tok-deep-3', 'ref-deep-4', 'pw-deep-5', '13912345678'])
+      expect(answer).not.toContain(secret);
+    expect(answer).toContain('139****5678');
+  });
+
   it('writes nothing while logging is off', async () => {
     const log = sink();
     const t = testClient(() => json(200, { errCode: 0 }), {
