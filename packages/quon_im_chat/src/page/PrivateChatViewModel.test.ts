@@ -216,6 +216,21 @@ describe('pictures picked in a chat with a person', () => {
     expect(t.imageSends).toHaveLength(0);
   });
 
+  it('carry the quote waiting then on the first picture, which uses it up', async () => {
+    const t = fixture({ pictures: allPass });
+    t.quote.set(new ChatQuoteMessageDraft(receivedMessage(), '小林'));
+    const picking = t.vm.picked(files('a.png', 'b.png'));
+    await settle();
+    const first = t.imageSends[0]?.options as { extra?: { quote_message?: { sender_name: string } } };
+    expect(first.extra?.quote_message?.sender_name).toBe('小林');
+    expect(t.quote.state).toBeNull();
+    t.imageSends[0]?.done();
+    await settle();
+    t.imageSends[1]?.done();
+    await picking;
+    expect(t.imageSends[1]?.options).toEqual({ gif: false, width: 40, height: 30 });
+  });
+
   it('drop the link card and a prepared text before they go, keeping the typed words', async () => {
     const t = fixture({ pictures: allPass });
     t.field.text = '看这个\u200b';

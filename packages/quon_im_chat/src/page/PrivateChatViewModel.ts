@@ -13,6 +13,7 @@ import {
   type NullableHolder,
   type PendingChatShares,
   preparePickedPictures,
+  quoteMessagePayload,
   resetComposer,
   saveDraftOnChange,
   sendComposerContent,
@@ -265,11 +266,16 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     }
     for (const picture of accepted) {
       if (!this.live) return;
-      await this.deps.chat.sender.sendImage(picture.url, {
+      // The quote waiting now goes with the next picture and is used up by it.
+      const draft = this.deps.quote.state;
+      const sending = this.deps.chat.sender.sendImage(picture.url, {
         gif: picture.file.type === 'image/gif',
         width: picture.width,
         height: picture.height,
+        ...(draft ? { extra: quoteMessagePayload(draft.message, draft.senderName) } : {}),
       });
+      if (draft) this.deps.quote.set(null);
+      await sending;
     }
   }
 
