@@ -98,6 +98,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
   private readonly cloneSwitch: Pick<CloneChatSwitch, 'isOn' | 'set'>;
   private online = false;
   private peerName = '';
+  private ownName = '';
   private wasTyping = false;
   private routeShareApplied = false;
 
@@ -158,6 +159,11 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
   /** The name the page shows for the peer, which a quote of theirs carries. */
   showsPeerName(name: string): void {
     this.peerName = name;
+  }
+
+  /** The signed-in user's nickname, which a quote of their own message carries to the peer. */
+  showsOwnName(name: string): void {
+    this.ownName = name.trim();
   }
 
   /** The typing row comes in sight as it starts, unless the reader is up in the history. */
@@ -319,14 +325,14 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   // The message menu.
 
-  /** "引用": the quote waits over the field, named "我" or the peer's name, and the field takes the focus. */
+  /** "引用": the quote waits over the field, named by the user's or the peer's name, and the field takes the focus. */
   quoteMessage(quoted: ChatImMessage): void {
     const field = this.deps.composer();
     const { linkPreview, quote } = this.deps;
     if (field && linkPreview.state.status !== ChatLinkPreviewStatus.idle) {
       resetComposer({ composer: field, linkPreview }, true);
     }
-    const senderName = quoted.direction === 'send' ? '我' : this.peerName || '对方';
+    const senderName = quoted.direction === 'send' ? this.ownName || '我' : this.peerName || '对方';
     quote.set(new ChatQuoteMessageDraft(quoted, senderName));
     field?.focus();
   }
