@@ -103,7 +103,7 @@ function fixture(over: Partial<PrivateChatViewModelDeps> & { cloneOn?: boolean; 
     composer: () => (fieldThere ? (field as ChatInputBarHandle) : null),
     shares,
     routeShare: { shareUrl: '', shareText: '', shareImagePath: '' },
-    hangUp: async () => true,
+    hangUp: async () => null,
     dismissCloneTip: () => {
       tipDismissals += 1;
     },
@@ -341,14 +341,14 @@ describe('a voice message', () => {
 
 describe('hanging up the clone call', () => {
   it.each([
-    ['a refused hang-up says so', false, [HANG_UP_FAILED_TOAST]],
-    ['an ended call says nothing', true, []],
-  ])('%s, and the button waits only while it runs', async (_, ok, toasts) => {
-    let answer!: (ok: boolean) => void;
-    const t = fixture({ hangUp: () => new Promise<boolean>((done) => (answer = done)) });
+    ['a refused hang-up says why', '对方已挂断', ['对方已挂断']],
+    ['an ended call says nothing', null, []],
+  ])('%s, and the button waits only while it runs', async (_, failure, toasts) => {
+    let answer!: (failure: string | null) => void;
+    const t = fixture({ hangUp: () => new Promise<string | null>((done) => (answer = done)) });
     const hanging = t.vm.hangUp();
     expect(t.vm.state.hangingUp).toBe(true);
-    answer(ok);
+    answer(failure);
     await hanging;
     expect(t.vm.state.hangingUp).toBe(false);
     expect(t.toasts).toEqual(toasts);
@@ -360,7 +360,7 @@ describe('hanging up the clone call', () => {
     const t = fixture({
       hangUp: () => {
         calls++;
-        return new Promise<boolean>((_, reject) => (fail = reject));
+        return new Promise<string | null>((_, reject) => (fail = reject));
       },
     });
     const hanging = t.vm.hangUp();

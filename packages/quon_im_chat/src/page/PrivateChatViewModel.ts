@@ -73,7 +73,8 @@ export interface PrivateChatViewModelDeps {
     readonly shareImagePath: string;
   };
   /** Ends the clone's call with the peer; answers whether it ended. */
-  readonly hangUp: () => Promise<boolean>;
+  /** The owner's hang-up of the clone's call with the peer: none once it is over, else what to say. */
+  readonly hangUp: () => Promise<string | null>;
   /** Any use of the clone toggle is the toggle guide's dismissal too. */
   readonly dismissCloneTip?: () => void;
   readonly cloneSwitch?: Pick<CloneChatSwitch, 'isOn' | 'set'>;
@@ -343,14 +344,14 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   // The call.
 
-  /** "挂断" on the in-call banner; a failure says so. */
+  /** "挂断" on the in-call banner; a failure says why, a hang-up that broke down asks to try again. */
   async hangUp(): Promise<void> {
     // A second tap while one hang-up runs adds nothing.
     if (this.state.hangingUp) return;
     this.emit({ ...this.state, hangingUp: true });
-    let ok = false;
+    let failure: string | null = HANG_UP_FAILED_TOAST;
     try {
-      ok = await this.deps.hangUp();
+      failure = await this.deps.hangUp();
     } catch (error) {
       ZULogger.error(`挂断流程异常: ${error instanceof Error ? error.message : String(error)}`, {
         error,
@@ -359,6 +360,6 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     } finally {
       this.emit({ ...this.state, hangingUp: false });
     }
-    if (!ok) this.toast(HANG_UP_FAILED_TOAST);
+    if (failure) this.toast(failure);
   }
 }
