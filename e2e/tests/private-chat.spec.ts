@@ -56,7 +56,13 @@ test('A and B write to each other in person and each sees the other live', async
   const quotedAnswer = b.page.getByTestId('chat-item').filter({ hasText: '一言为定' });
   await expect(quotedAnswer.getByTestId('chat-quoted-box')).toContainText('好呀，早上八点见');
 
-  // A picture from the album goes to B at once (A talks to the person), sized before it loads.
+  // A quotes their own words: the quote carries A's name, which B reads, not "我".
+  await longPress(a.page, a.page.getByTestId('chat-bubble').filter({ hasText: '一言为定' }));
+  await menuEntry(a.page, '引用').click();
+  await expect(a.page.getByTestId('chat-quote-draft')).toContainText('林晓：一言为定');
+
+  // A picture from the album goes to B at once (A talks to the person), sized before it loads, and takes
+  // the waiting quote with it.
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [400, 300]), 'base64');
   await a.page.getByTestId('chat-more').click();
   await chooseFiles(a.page.getByTestId('chat-pick-album'), {
@@ -66,6 +72,10 @@ test('A and B write to each other in person and each sees the other live', async
   });
   const received = b.page.getByTestId('chat-image').last();
   await expect(received).toBeVisible();
+  await expect(a.page.getByTestId('chat-quote-draft')).toHaveCount(0);
+  await expect(
+    b.page.getByTestId('chat-item').filter({ has: received }).getByTestId('chat-quoted-box'),
+  ).toContainText('林晓：一言为定');
   await expect
     .poll(async () => {
       const box = await received.boundingBox();

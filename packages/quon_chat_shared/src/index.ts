@@ -211,6 +211,7 @@ export {
 export {
   CALL_FAILED_TEXT,
   CloneInCallNotifier,
+  HANG_UP_FAILED_TEXT,
   IN_CALL_TEXT,
   noCallAvailability,
 } from './calls/CloneInCallNotifier';

@@ -1,4 +1,4 @@
-import { CallAvailabilityPort, ChatToast, callBlockedText } from 'quon_chat_shared';
+import { CallAvailabilityPort, ChatToast, callBlockedText, HANG_UP_FAILED_TEXT } from 'quon_chat_shared';
 import { locator } from 'zu_core';
 import { ApiClient, CallOwnerFinishRequest, CallStatusRequest } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
@@ -30,8 +30,8 @@ export class ServerCallAvailability extends CallAvailabilityPort {
     return { failure: blocked ? callBlockedText({ status: 403, code }) : null };
   }
 
-  override async hangUp(targetId: string): Promise<boolean> {
+  override async hangUp(targetId: string): Promise<string | null> {
     const response = await this.api().send(new CallOwnerFinishRequest(targetId));
-    return response.isSuccess;
+    return response.isSuccess ? null : response.errMsg || HANG_UP_FAILED_TEXT;
   }
 }

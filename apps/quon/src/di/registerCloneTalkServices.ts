@@ -34,7 +34,7 @@ class LoadingCallAvailability extends CallAvailabilityPort {
     return (await loadCloneTalkServices()).voiceCalls().checkAvailability(targetId);
   }
 
-  override async hangUp(targetId: string): Promise<boolean> {
+  override async hangUp(targetId: string): Promise<string | null> {
     return (await loadCloneTalkServices()).voiceCalls().hangUp(targetId);
   }
 }

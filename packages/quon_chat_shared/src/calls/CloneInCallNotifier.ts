@@ -9,6 +9,8 @@ import { isCallEndMessage } from './callRecord';
 
 export const IN_CALL_TEXT = '你的分身正在和TA语音通话中';
 export const CALL_FAILED_TEXT = '当前通话无法接通';
+/** The owner's hang-up that failed without the server saying why. */
+export const HANG_UP_FAILED_TEXT = '挂断失败';
 
 /** The answer without a call service: never in a call. */
 export const noCallAvailability: CallAvailabilityPort = {
@@ -55,16 +57,16 @@ export class CloneInCallNotifier extends StateController<boolean> {
     return { inCall: null, text: answer.failure || CALL_FAILED_TEXT };
   }
 
-  /** Ends the clone's call with the peer; false when the call service could not. */
-  async hangUp(peerId: string): Promise<boolean> {
+  /** Ends the clone's call with the peer: none once it is over, else the failure text to show. */
+  async hangUp(peerId: string): Promise<string | null> {
     const calls = this.calls();
-    if (!calls.hangUp) return false;
+    if (!calls.hangUp) return HANG_UP_FAILED_TEXT;
     try {
-      const ok = await calls.hangUp(peerId);
-      if (ok && peerId === this.peer) this.emit(false);
-      return ok;
+      const failure = await calls.hangUp(peerId);
+      if (failure === null && peerId === this.peer) this.emit(false);
+      return failure;
     } catch {
-      return false;
+      return HANG_UP_FAILED_TEXT;
     }
   }
 }

@@ -71,7 +71,7 @@ describe('call records', () => {
 describe('the clone in a call with the peer', () => {
   const port = (answer: Awaited<ReturnType<CallAvailabilityPort['checkAvailability']>>) => ({
     checkAvailability: async () => answer,
-    hangUp: async () => true,
+    hangUp: async () => null,
   });
 
   it('follows the call service and ends with a call record of that peer only', async () => {
@@ -102,6 +102,6 @@ describe('the clone in a call with the peer', () => {
       checkAvailability: () => Promise.reject(new Error('offline')),
     }));
     expect(await broken.checkAvailability('p1')).toEqual({ inCall: null, text: '当前通话无法接通' });
-    expect(await broken.hangUp('p1')).toBe(false);
+    expect(await broken.hangUp('p1')).toBe('挂断失败');
   });
 });

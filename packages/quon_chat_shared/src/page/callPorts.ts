@@ -6,8 +6,11 @@ export type CallAvailability = { readonly inCall: boolean } | { readonly failure
 /** Whether the user's clone is already in a call with the peer; the calls subsystem registers it. */
 export abstract class CallAvailabilityPort {
   abstract checkAvailability(targetId: string): Promise<CallAvailability>;
-  /** Ends the call the user's clone holds with the target; true once the call service took it. */
-  hangUp?(targetId: string): Promise<boolean>;
+  /**
+   * Ends the call the user's clone holds with the target: none once it is over, else the text that says
+   * why it is not (the server's own words when it gave any).
+   */
+  hangUp?(targetId: string): Promise<string | null>;
 }
 
 /**

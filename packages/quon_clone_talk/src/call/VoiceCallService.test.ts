@@ -3,7 +3,8 @@ import { type ApiRequest, ApiResponse } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { VoiceCallService } from './VoiceCallService';
 
-type Answer = { status: number; inCall?: boolean; code?: string } | 'throw';
+type Answer =
+  { status: number; inCall?: boolean; code?: string; errCode?: number; errMsg?: string } | 'throw';
 
 function serviceAnswering(answers: Record<string, Answer[]>) {
   const sent: string[] = [];
@@ -16,6 +17,8 @@ function serviceAnswering(answers: Record<string, Answer[]>) {
       const r = ApiResponse.empty<T>();
       return Object.assign(r, {
         statusCode: answer.status,
+        errCode: answer.errCode ?? 0,
+        errMsg: answer.errMsg,
         error: answer.status === 200 ? undefined : `HTTP ${answer.status}`,
         data: answer.code ? { data: { code: answer.code } } : {},
         value: answer.inCall as T,
@@ -41,13 +44,20 @@ describe('VoiceCallService', () => {
   });
 
   it.each([
-    ['a finish that succeeded', { status: 200 }, { status: 200, inCall: false }, true],
-    ['a failed finish whose call is over anyway', { status: 500 }, { status: 200, inCall: false }, true],
-    ['a failed finish while the call goes on', { status: 500 }, { status: 200, inCall: true }, false],
-    ['a finish that could not be sent, the refresh failing too', 'throw', { status: 500 }, false],
-  ] as const)('%s: the hang-up answers %s', async (_name, finish, refresh, ok) => {
+    ['a finish that succeeded', { status: 200 }, { status: 200, inCall: false }, null],
+    ['a failed finish whose call is over anyway', { status: 500 }, { status: 200, inCall: false }, null],
+    ['a failed finish while the call goes on', { status: 500 }, { status: 200, inCall: true }, '挂断失败'],
+    [
+      'a refused finish while the call goes on, in the server words',
+      { status: 200, errCode: 1, errMsg: '通话已被接管' },
+      { status: 200, inCall: true },
+      '通话已被接管',
+    ],
+    ['a failed finish whose refresh fails too', { status: 500 }, { status: 500 }, '挂断失败'],
+    ['a finish that could not be sent, the refresh failing too', 'throw', { status: 500 }, '挂断失败'],
+  ] as const)('%s: the hang-up answers %s', async (_name, finish, refresh, failure) => {
     const { service, sent } = serviceAnswering({ [FINISH]: [finish], [STATUS]: [refresh] });
-    expect(await service.hangUp('peer')).toBe(ok);
+    expect(await service.hangUp('peer')).toBe(failure);
     expect(sent).toEqual([FINISH, STATUS]);
   });
 });

@@ -1,4 +1,9 @@
-import { type CallAvailability, CallAvailabilityPort, callBlockedText } from 'quon_chat_shared';
+import {
+  type CallAvailability,
+  CallAvailabilityPort,
+  callBlockedText,
+  HANG_UP_FAILED_TEXT,
+} from 'quon_chat_shared';
 import {
   type ApiRequest,
   type ApiResponse,
@@ -49,23 +54,25 @@ export class VoiceCallService extends CallAvailabilityPort {
   }
 
   /**
-   * Ends the call the user's clone holds with the target, then asks again: false only while the call
-   * still looks alive after a failed attempt (a failure whose call is over anyway is no failure).
+   * Ends the call the user's clone holds with the target, then asks again: the failure text (the server's
+   * message, else "挂断失败") only while the call still looks alive after a failed attempt (a failure whose
+   * call is over anyway is no failure); none otherwise.
    */
-  override async hangUp(targetId: string): Promise<boolean> {
-    let failed: boolean;
+  override async hangUp(targetId: string): Promise<string | null> {
+    let failure: string | null = null;
     try {
-      failed = !(await this.api.send(new CallOwnerFinishRequest(targetId))).isSuccess;
+      const answer = await this.api.send(new CallOwnerFinishRequest(targetId));
+      if (!answer.isSuccess) failure = answer.errMsg || HANG_UP_FAILED_TEXT;
     } catch (e) {
       this.logger.error(`分身主人挂断通话失败: ${errorText(e)}`, { error: e });
-      failed = true;
+      failure = HANG_UP_FAILED_TEXT;
     }
     try {
       const refreshed = await this.checkAvailability(targetId);
-      return !failed || ('inCall' in refreshed && !refreshed.inCall);
+      return failure !== null && 'inCall' in refreshed && !refreshed.inCall ? null : failure;
     } catch (e) {
       this.logger.error(`刷新通话状态失败: ${errorText(e)}`, { error: e });
-      return !failed;
+      return failure;
     }
   }
 }

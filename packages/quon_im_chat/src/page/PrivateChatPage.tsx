@@ -230,6 +230,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
   const ownAvatarUrl = ownProfile?.displayAvatar || undefined;
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   vm.showsPeerName(peerName);
+  vm.showsOwnName(ownProfile?.nickname ?? '');
   const calls = useMaybeService(CallAvailabilityPort) ?? noCallAvailability;
   const launcher = useMaybeService(CloneTalkLauncher);
   // The call with the peer's clone (its availability first), or with the user's own clone.

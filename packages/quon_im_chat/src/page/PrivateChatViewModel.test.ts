@@ -103,7 +103,7 @@ function fixture(over: Partial<PrivateChatViewModelDeps> & { cloneOn?: boolean; 
     composer: () => (fieldThere ? (field as ChatInputBarHandle) : null),
     shares,
     routeShare: { shareUrl: '', shareText: '', shareImagePath: '' },
-    hangUp: async () => true,
+    hangUp: async () => null,
     dismissCloneTip: () => {
       tipDismissals += 1;
     },
@@ -217,6 +217,21 @@ describe('pictures picked in a chat with a person', () => {
     expect(t.imageSends).toHaveLength(0);
   });
 
+  it('carry the quote waiting then on the first picture, which uses it up', async () => {
+    const t = fixture({ pictures: allPass });
+    t.quote.set(new ChatQuoteMessageDraft(receivedMessage(), '小林'));
+    const picking = t.vm.picked(files('a.png', 'b.png'));
+    await settle();
+    const first = t.imageSends[0]?.options as { extra?: { quote_message?: { sender_name: string } } };
+    expect(first.extra?.quote_message?.sender_name).toBe('小林');
+    expect(t.quote.state).toBeNull();
+    t.imageSends[0]?.done();
+    await settle();
+    t.imageSends[1]?.done();
+    await picking;
+    expect(t.imageSends[1]?.options).toEqual({ gif: false, width: 40, height: 30 });
+  });
+
   it('drop the link card and a prepared text before they go, keeping the typed words', async () => {
     const t = fixture({ pictures: allPass });
     t.field.text = '看这个\u200b';
@@ -327,14 +342,14 @@ describe('a voice message', () => {
 
 describe('hanging up the clone call', () => {
   it.each([
-    ['a refused hang-up says so', false, [HANG_UP_FAILED_TOAST]],
-    ['an ended call says nothing', true, []],
-  ])('%s, and the button waits only while it runs', async (_, ok, toasts) => {
-    let answer!: (ok: boolean) => void;
-    const t = fixture({ hangUp: () => new Promise<boolean>((done) => (answer = done)) });
+    ['a refused hang-up says why', '对方已挂断', ['对方已挂断']],
+    ['an ended call says nothing', null, []],
+  ])('%s, and the button waits only while it runs', async (_, failure, toasts) => {
+    let answer!: (failure: string | null) => void;
+    const t = fixture({ hangUp: () => new Promise<string | null>((done) => (answer = done)) });
     const hanging = t.vm.hangUp();
     expect(t.vm.state.hangingUp).toBe(true);
-    answer(ok);
+    answer(failure);
     await hanging;
     expect(t.vm.state.hangingUp).toBe(false);
     expect(t.toasts).toEqual(toasts);
@@ -346,7 +361,7 @@ describe('hanging up the clone call', () => {
     const t = fixture({
       hangUp: () => {
         calls++;
-        return new Promise<boolean>((_, reject) => (fail = reject));
+        return new Promise<string | null>((_, reject) => (fail = reject));
       },
     });
     const hanging = t.vm.hangUp();
@@ -438,12 +453,14 @@ describe('the clone toggle', () => {
 
 describe('quoting a message', () => {
   it.each([
-    ["a sent message is the user's own", 'send', '小林', '我'],
-    ["a received one carries the peer's name as the page shows it", 'receive', '小林', '小林'],
-    ['a received one before any name is known', 'receive', '', '对方'],
-  ] as const)('%s', (_, direction, shownName, expected) => {
+    ["a sent message carries the user's own name, which the peer reads", 'send', '小林', ' 阿明 ', '阿明'],
+    ['a sent message before the own name is known is "我"', 'send', '小林', '', '我'],
+    ["a received one carries the peer's name as the page shows it", 'receive', '小林', '阿明', '小林'],
+    ['a received one before any name is known', 'receive', '', '阿明', '对方'],
+  ] as const)('%s', (_, direction, shownName, ownName, expected) => {
     const t = fixture();
     t.vm.showsPeerName(shownName);
+    t.vm.showsOwnName(ownName);
     const message = { ...receivedMessage(), direction };
     t.vm.quoteMessage(message);
     expect(t.quote.state?.senderName).toBe(expected);

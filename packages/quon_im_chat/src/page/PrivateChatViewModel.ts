@@ -13,6 +13,7 @@ import {
   type NullableHolder,
   type PendingChatShares,
   preparePickedPictures,
+  quoteMessagePayload,
   resetComposer,
   saveDraftOnChange,
   sendComposerContent,
@@ -72,7 +73,8 @@ export interface PrivateChatViewModelDeps {
     readonly shareImagePath: string;
   };
   /** Ends the clone's call with the peer; answers whether it ended. */
-  readonly hangUp: () => Promise<boolean>;
+  /** The owner's hang-up of the clone's call with the peer: none once it is over, else what to say. */
+  readonly hangUp: () => Promise<string | null>;
   /** Any use of the clone toggle is the toggle guide's dismissal too. */
   readonly dismissCloneTip?: () => void;
   readonly cloneSwitch?: Pick<CloneChatSwitch, 'isOn' | 'set'>;
@@ -99,6 +101,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
   private readonly cloneSwitch: Pick<CloneChatSwitch, 'isOn' | 'set'>;
   private online = false;
   private peerName = '';
+  private ownName = '';
   private wasTyping = false;
   private routeShareApplied = false;
 
@@ -159,6 +162,11 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
   /** The name the page shows for the peer, which a quote of theirs carries. */
   showsPeerName(name: string): void {
     this.peerName = name;
+  }
+
+  /** The signed-in user's nickname, which a quote of their own message carries to the peer. */
+  showsOwnName(name: string): void {
+    this.ownName = name.trim();
   }
 
   /** The typing row comes in sight as it starts, unless the reader is up in the history. */
@@ -267,11 +275,16 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     }
     for (const picture of accepted) {
       if (!this.live) return;
-      await this.deps.chat.sender.sendImage(picture.url, {
+      // The quote waiting now goes with the next picture and is used up by it.
+      const draft = this.deps.quote.state;
+      const sending = this.deps.chat.sender.sendImage(picture.url, {
         gif: picture.file.type === 'image/gif',
         width: picture.width,
         height: picture.height,
+        ...(draft ? { extra: quoteMessagePayload(draft.message, draft.senderName) } : {}),
       });
+      if (draft) this.deps.quote.set(null);
+      await sending;
     }
   }
 
@@ -315,14 +328,14 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   // The message menu.
 
-  /** "引用": the quote waits over the field, named "我" or the peer's name, and the field takes the focus. */
+  /** "引用": the quote waits over the field, named by the user's or the peer's name, and the field takes the focus. */
   quoteMessage(quoted: ChatImMessage): void {
     const field = this.deps.composer();
     const { linkPreview, quote } = this.deps;
     if (field && linkPreview.state.status !== ChatLinkPreviewStatus.idle) {
       resetComposer({ composer: field, linkPreview }, true);
     }
-    const senderName = quoted.direction === 'send' ? '我' : this.peerName || '对方';
+    const senderName = quoted.direction === 'send' ? this.ownName || '我' : this.peerName || '对方';
     quote.set(new ChatQuoteMessageDraft(quoted, senderName));
     field?.focus();
   }
@@ -333,14 +346,14 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   // The call.
 
-  /** "挂断" on the in-call banner; a failure says so. */
+  /** "挂断" on the in-call banner; a failure says why, a hang-up that broke down asks to try again. */
   async hangUp(): Promise<void> {
     // A second tap while one hang-up runs adds nothing.
     if (this.state.hangingUp) return;
     this.emit({ ...this.state, hangingUp: true });
-    let ok = false;
+    let failure: string | null = HANG_UP_FAILED_TOAST;
     try {
-      ok = await this.deps.hangUp();
+      failure = await this.deps.hangUp();
     } catch (error) {
       ZULogger.error(`挂断流程异常: ${error instanceof Error ? error.message : String(error)}`, {
         error,
@@ -349,6 +362,6 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     } finally {
       this.emit({ ...this.state, hangingUp: false });
     }
-    if (!ok) this.toast(HANG_UP_FAILED_TOAST);
+    if (failure) this.toast(failure);
   }
 }
