@@ -94,7 +94,7 @@ test('a new user goes from the clone preview through the guide talk and the spea
   await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
   await expect(page.getByText('你的数字生命体已激活')).toBeVisible();
   await expect(page.getByTestId('clone-voice')).toBeVisible();
-  await expect(page.getByTestId('clone-stickers')).toBeVisible();
+  await expect(page.getByTestId('profile-sticker-card')).toBeVisible();
   await expect(page.getByTestId('clone-preview-next')).toHaveText('Cool');
   await page.waitForTimeout(500);
   await screenshot(page, 'onboarding-clone-preview');

@@ -148,7 +148,13 @@ test("B scrolls through A's long post list: further pages come at the end, only 
   const drawn = await profile.getByTestId('profile-post').count();
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(20);
-  await expect(profile.getByText('批量动态 #1', { exact: true })).toBeVisible();
+  // A's older posts follow the batch, and more of their pages may come in meanwhile: from the top, a
+  // screen at a time down to the batch's first post.
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await expect(profile.getByText('批量动态 #1', { exact: true })).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
   await screenshot(b.page, 'profile-posts-long-end');
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await expect(profile.getByTestId('profile-name')).toBeVisible();

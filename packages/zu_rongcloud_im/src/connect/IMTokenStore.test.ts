@@ -71,6 +71,31 @@ describe('IMTokenStore', () => {
     expect(stored()).toBeUndefined();
   });
 
+  it('a save still sealing when the IM leaves, before the account forgets its user, lands nowhere', async () => {
+    const aes = new AesGcmCipher(new MemoryKeyStore());
+    let release = () => {};
+    const slow: CredentialCipher = {
+      seal: async (plain) => {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return aes.seal(plain);
+      },
+      open: (sealed) => aes.open(sealed),
+    };
+    const tokens = newStore(slow);
+    const saving = tokens.save(TOKEN);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The sign-out clears the IM's record first; the user id goes only afterwards.
+    await tokens.clear();
+    release();
+    await saving;
+    expect(stored()).toBeUndefined();
+    // A later save of the same user is kept again.
+    await newStore().save(TOKEN);
+    expect(stored()).toMatch(/^qenc1:/);
+  });
+
   describe('a plain record of an older build', () => {
     it('is read once, then kept only in the sealed form', async () => {
       store.values.set(IM_TOKEN_KEY, JSON.stringify({ userId: 'user-10001', token: TOKEN }));

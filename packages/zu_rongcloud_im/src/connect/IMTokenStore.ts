@@ -25,6 +25,9 @@ function parseRecord(text: string): TokenRecord | undefined {
  * storage) nothing is kept and the next connect asks the server for a token.
  */
 export class IMTokenStore {
+  /** Moves on at every clear, so a write that began before a clear never lands after it. */
+  private clears = 0;
+
   constructor(
     private readonly store: ImKeyValueStore,
     private readonly currentUserId: () => string,
@@ -56,6 +59,7 @@ export class IMTokenStore {
   }
 
   async clear(): Promise<void> {
+    this.clears++;
     await this.store.remove(IM_TOKEN_KEY);
     this.vault.retain(IM_TOKEN_KEY, []);
   }
@@ -70,6 +74,7 @@ export class IMTokenStore {
   }
 
   private async write(record: TokenRecord): Promise<void> {
+    const clears = this.clears;
     let sealed: string;
     try {
       [sealed] = await this.vault.seal(IM_TOKEN_KEY, [JSON.stringify(record)]);
@@ -79,8 +84,9 @@ export class IMTokenStore {
       return;
     }
     // Sealing takes a while: a sign-out (or another user's sign-in) meanwhile has cleared the record,
-    // and a token of the user who left must not come back after it.
-    if (this.currentUserId() !== record.userId) return;
+    // and a token of the user who left must not come back after it. The IM leaves before the account
+    // forgets its user, so the user id alone cannot tell.
+    if (this.clears !== clears || this.currentUserId() !== record.userId) return;
     await this.store.set(IM_TOKEN_KEY, sealed);
     this.vault.retain(IM_TOKEN_KEY, [sealed]);
   }
