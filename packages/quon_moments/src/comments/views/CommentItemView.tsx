@@ -23,6 +23,8 @@ export interface CommentItemActions {
   /** "不认可": asks, then deletes the reader's own clone comment. */
   readonly onDisapprove: (comment: MomentsCommentModel) => Promise<unknown>;
   readonly onUserTap: (userId: string) => void;
+  /** A tap on the reader's own summoned clone: its chat on the memory page. */
+  readonly onOwnCloneTap?: () => void;
   readonly currentUserId: string;
   /** Half of the own clone's comment stayed in view for 500 ms (its exposure event). */
   readonly onSelfAiSeen?: (comment: MomentsCommentModel) => void;
@@ -157,9 +159,10 @@ export const CommentItemView = memo(function CommentItemView({
       <div className="qm-comment__body">
         <div className="qm-comment__name">
           <span>{comment.from.name}</span>
-          {comment.from.isAI ? <AiSign small /> : null}
+          {/* One sign at most: the AI mark of a clone comment, else the approval of an adopted one. */}
+          {comment.isAI ? <AiSign small /> : null}
           {own ? <span className="qm-comment__badge">我的分身</span> : null}
-          {comment.isApproved ? (
+          {!comment.isAI && comment.isApproved ? (
             <span className="qm-comment__badge qm-comment__badge--ok">已认可</span>
           ) : null}
           {comment.to !== null && reply ? (
@@ -175,6 +178,7 @@ export const CommentItemView = memo(function CommentItemView({
               currentUserId={actions.currentUserId}
               summonIndex={comment.summonSelfAvatarMentionIndex}
               onMentionTap={actions.onUserTap}
+              onOwnCloneTap={actions.onOwnCloneTap}
             />
           ) : (
             comment.fallbackText || UNSUPPORTED_COMMENT_TEXT

@@ -311,6 +311,7 @@ export function CommentListView({
   const actionsFor = (parentId: string | null): CommentItemActions => ({
     currentUserId: services.deps.currentUserId(),
     onUserTap: services.deps.openProfile,
+    onOwnCloneTap: services.deps.openSelfChat,
     onLike: (c) => {
       events?.like(c);
       const target = parentId === null ? undefined : { parentId, reply: c };
