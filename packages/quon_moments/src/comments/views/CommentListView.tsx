@@ -146,9 +146,12 @@ export async function showCommentMenu(
 ): Promise<void> {
   const me = services.deps.currentUserId();
   const comments = services.comments;
-  const mine = comment.from.id === me || comment.canApprove || (comment.isApproved && comment.isExternal);
+  // A signed-out reader owns nothing here, whatever ids the comment and the post carry.
+  const signedIn = me !== '';
+  const mine =
+    signedIn && (comment.from.id === me || comment.canApprove || (comment.isApproved && comment.isExternal));
   const items: BubbleMenuItem[] = [];
-  if (mine || postAuthorId === me)
+  if (mine || (signedIn && postAuthorId === me))
     items.push({
       label: '删除',
       action: () => {
@@ -184,7 +187,8 @@ export async function showCommentMenu(
             ),
           ),
     });
-  if (comment.hasInnerOS)
+  // Only the reader's own (clone) comment opens its inner thought.
+  if (mine && comment.hasInnerOS)
     items.push({
       label: '内心OS',
       action: () => {
