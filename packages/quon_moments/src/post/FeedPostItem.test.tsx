@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MomentsListItemModel } from '../posts/postRecords';
@@ -103,5 +103,44 @@ describe('the post item', () => {
     expect(await screen.findByText('2人觉得很赞')).toBeInTheDocument();
     fireEvent.click(screen.getByText('林晓的分身'));
     expect(acts.openUser).toHaveBeenCalledWith('ai1');
+  });
+
+  it('grounds the likers in turn, badges a clone "AI", and leads "去聊聊" to the profile; an id-less liker opens nothing', async () => {
+    const acts = actions();
+    const users = [
+      { userId: 'u1', name: '林晓', avatar: '' },
+      { userId: 'ai1', name: '林晓的分身', avatar: '', isAI: true },
+      { userId: 'u3', name: '三', avatar: '' },
+      { userId: 'u4', name: '四', avatar: '' },
+      { userId: 'u5', name: '五', avatar: '' },
+      { userId: '', name: '无名', avatar: '' },
+    ];
+    const post = read({ likeNum: 6, starList: users });
+    const kit = mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
+    fireEvent.click(screen.getByRole('button', { name: '6人赞过' }));
+    await kit.settle();
+    const rows = await screen.findAllByTestId('qmf-star-row');
+    expect(rows.map((r) => r.querySelector('[data-tone]')?.getAttribute('data-tone'))).toEqual([
+      'rose',
+      'lilac',
+      'mist',
+      'sky',
+      'rose',
+      'lilac',
+    ]);
+    expect(rows[1]).toHaveTextContent('林晓的分身AI');
+    fireEvent.click(within(rows[2] as HTMLElement).getByRole('button', { name: '去聊聊' }));
+    expect(acts.openUser).toHaveBeenCalledWith('u3');
+  });
+
+  it('closes the likers sheet on a liker without an id and opens nothing', async () => {
+    const acts = actions();
+    const post = read({ likeNum: 1, starList: [{ userId: '', name: '无名', avatar: '' }] });
+    const kit = mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
+    fireEvent.click(screen.getByRole('button', { name: '1人赞过' }));
+    await kit.settle();
+    fireEvent.click(await screen.findByText('无名'));
+    await kit.settle();
+    expect(acts.openUser).not.toHaveBeenCalled();
   });
 });
