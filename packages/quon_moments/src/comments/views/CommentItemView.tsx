@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { appClock } from 'zu_core';
 import { useLongPress } from 'zu_widgets';
+import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 // Comments, replies and notifications read their times by the posts' rule.
 import { formatMomentsCount, formatPostTimeText } from '../../texts/momentsTexts';
@@ -158,7 +159,17 @@ export const CommentItemView = memo(function CommentItemView({
       </span>
       <div className="qm-comment__body">
         <div className="qm-comment__name">
-          <span>{comment.from.name}</span>
+          {/* The author's name leads to the profile like the avatar, cut to 16 width units. */}
+          <button
+            type="button"
+            className="qm-comment__author"
+            onClick={(event) => {
+              event.stopPropagation();
+              actions.onUserTap(comment.from.id);
+            }}
+          >
+            {truncateDisplayName(comment.from.name)}
+          </button>
           {/* One sign at most: the AI mark of a clone comment, else the approval of an adopted one. */}
           {comment.isAI ? <AiSign small /> : null}
           {own ? <span className="qm-comment__badge">我的分身</span> : null}

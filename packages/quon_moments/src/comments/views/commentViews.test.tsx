@@ -198,6 +198,25 @@ describe('a comment line', () => {
     expect(openProfile.mock.calls).toEqual([['u2']]);
   });
 
+  it('opens the author from the name, cut after 16 width units', async () => {
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: {
+          otherComments: [
+            commentJson('A', { from: { id: 'u9', name: '一二三四五六七八九十', avatar: '', isAI: false } }),
+          ],
+          totalCount: 1,
+        },
+      })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const openProfile = vi.fn();
+    const { s } = services(a, undefined, { openProfile });
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '一二三四五六七八...' }));
+    expect(openProfile.mock.calls).toEqual([['u9']]);
+  });
+
   it.each([
     ['an adopted comment', { isAI: false, isApproved: true }, ['已认可'], ['AI']],
     ['a clone comment, even marked approved', { isAI: true, isApproved: true }, ['AI'], ['已认可']],
