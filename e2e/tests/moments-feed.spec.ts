@@ -74,6 +74,28 @@ test('a like counts at once and stays after a reload; the author hears of it', a
   expect((await detail.json()).data.likes).toContain('10001');
 });
 
+test('the likers sheet lists who liked a post; "去聊聊" opens the liker\'s profile', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_text');
+  await centre(item);
+  await item.getByRole('button', { name: '1人赞过' }).click();
+  const sheet = page.getByTestId('qmf-star-sheet');
+  await expect(sheet).toContainText('1人觉得很赞');
+  const rows = sheet.getByTestId('qmf-star-row');
+  await expect(rows).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'moments-likers-sheet');
+  const first = rows.first();
+  await first.getByRole('button', { name: '去聊聊' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('profile-page').last()).toBeVisible();
+});
+
 test('"不喜欢" hides every post of an author', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
   await openMoments(page);
