@@ -74,6 +74,30 @@ test('a like counts at once and stays after a reload; the author hears of it', a
   expect((await detail.json()).data.likes).toContain('10001');
 });
 
+test('the likers sheet lists who liked a post; "去聊聊" opens the liker\'s profile', async ({
+  page,
+  request,
+}) => {
+  // Forty readers more than the wall shows: its "more" cell opens the sheet of all of them.
+  await sandboxCall(request, '/__sandbox/moments/likes', { postId: 'post_text', count: 40 });
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_text');
+  await centre(item);
+  await item.getByRole('button', { name: '查看全部点赞' }).click();
+  const sheet = page.getByTestId('qmf-star-sheet');
+  await expect(sheet).toContainText('41人觉得很赞');
+  const rows = sheet.getByTestId('qmf-star-row');
+  await expect(rows.first()).toContainText('阿澈的分身');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'moments-likers-sheet');
+  const first = rows.first();
+  await first.getByRole('button', { name: '去聊聊' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('profile-page').last()).toBeVisible();
+});
+
 test('"不喜欢" hides every post of an author', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
   await openMoments(page);

@@ -23,6 +23,7 @@ import {
   GettingStartedStore,
   RouteLocations,
   RoutePath,
+  routeLocation,
   systemClipboard,
 } from 'quon_shared';
 import { concat, EMPTY, filter, map, of } from 'rxjs';
@@ -172,6 +173,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
         if (userId.trim() === '') return;
         void locator.get(AppNavigation).push(RouteLocations.profile({ userId }));
       },
+      // The summoned own clone answers in the self chat: the stack is replaced by the memory page's chat.
+      openSelfChat: () => locator.get(AppNavigation).go(routeLocation(RoutePath.memory, { tab: 'chat' })),
       // memory talk: the clone's comments and inner thoughts open the talk sheet about them.
       memoryTalk: () => memoryTalkSheet,
       innerThoughts: () => innerThoughts,

@@ -73,7 +73,8 @@ export const momentsRoutes: RouteModule = (app, state) => {
       isLikedBySelfAI: likes.some((l) => l.userId === cloneOf(me)),
       hasOS: selfAIComments?.[me] !== undefined,
       hasRoast: false,
-      starList: likes.slice(0, 20),
+      // Enough for the feed's wall to show its "more" cell (39 avatars and more).
+      starList: likes.slice(0, 60),
       mentions: [],
       // The comments, the own clone's comment and the count come from the comment store.
       ...postCommentFields(state, post.id, me),
@@ -256,6 +257,23 @@ export const momentsRoutes: RouteModule = (app, state) => {
       ids.push(id);
     }
     return biz({ ids });
+  });
+
+  // Likes from `count` made-up readers, older than every other like of the post (test route).
+  app.post('/__sandbox/moments/likes', async (request, reply) => {
+    ensureSeeded(origin(request));
+    const postId = textField(request.body, 'postId');
+    if (!store().get(postId)) return reply.code(404).send(biz(null, 404, '帖子不存在'));
+    const count = Math.min(200, Math.max(1, Number((request.body as { count?: unknown }).count ?? 1) || 1));
+    const oldest = Date.now() - 24 * 3_600_000;
+    for (let i = 0; i < count; i++)
+      store().setLike(
+        postId,
+        { userId: `fan${i + 1}`, name: `读者${i + 1}`, avatar: '', isAI: false },
+        true,
+        oldest - i * 1000,
+      );
+    return biz({ likes: store().likes(postId).length });
   });
 
   app.get<{ Querystring: { postId?: string } }>('/__sandbox/moments/peek', async (request) => {

@@ -27,6 +27,8 @@ export interface MomentsCommentServicesDeps {
   readonly currentUserId: () => string;
   readonly author: () => CommentAuthor | null;
   readonly openProfile: (userId: string) => void;
+  /** The own clone's chat on the memory page (a tap on the summoned own clone). */
+  readonly openSelfChat?: () => void;
   readonly logError?: (line: string) => void;
   readonly activity?: () => void;
   readonly recentContacts?: CommentInputDeps['recentContacts'];

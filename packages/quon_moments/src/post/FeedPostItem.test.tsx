@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
@@ -173,5 +173,46 @@ describe('the post item', () => {
     expect(screen.getAllByTestId('qmf-star-sheet')).toHaveLength(1);
     fireEvent.click(screen.getByText('用户44'));
     expect(acts.openUser).toHaveBeenCalledWith('u44');
+  });
+
+  it('grounds the likers in turn, badges a clone "AI", and leads "去聊聊" to the profile; an id-less liker opens nothing', async () => {
+    const acts = actions();
+    const users = [
+      { userId: 'u1', name: '林晓', avatar: '' },
+      { userId: 'ai1', name: '林晓的分身', avatar: '', isAI: true },
+      { userId: 'u3', name: '三', avatar: '' },
+      { userId: 'u4', name: '四', avatar: '' },
+      { userId: 'u5', name: '五', avatar: '' },
+      { userId: '', name: '无名', avatar: '' },
+    ];
+    // Past the wall's 39 avatars: its "more" cell opens the sheet of every liker.
+    const post = read({ likeNum: 41, starList: [...users, ...likers(35)] });
+    const kit = mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
+    fireEvent.click(screen.getByRole('button', { name: '查看全部点赞' }));
+    await kit.settle();
+    const rows = (await screen.findAllByTestId('qmf-star-row')).slice(0, 6);
+    expect(rows.map((r) => r.querySelector('[data-tone]')?.getAttribute('data-tone'))).toEqual([
+      'rose',
+      'lilac',
+      'mist',
+      'sky',
+      'rose',
+      'lilac',
+    ]);
+    expect(rows[1]).toHaveTextContent('林晓的分身AI');
+    fireEvent.click(within(rows[2] as HTMLElement).getByRole('button', { name: '去聊聊' }));
+    expect(acts.openUser).toHaveBeenCalledWith('u3');
+  });
+
+  it('closes the likers sheet on a liker without an id and opens nothing', async () => {
+    const acts = actions();
+    const post = read({ likeNum: 41, starList: [{ userId: '', name: '无名', avatar: '' }, ...likers(40)] });
+    const kit = mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
+    fireEvent.click(screen.getByRole('button', { name: '查看全部点赞' }));
+    await kit.settle();
+    const sheet = await screen.findByTestId('qmf-star-sheet');
+    fireEvent.click(within(sheet).getByText('无名'));
+    await kit.settle();
+    expect(acts.openUser).not.toHaveBeenCalled();
   });
 });

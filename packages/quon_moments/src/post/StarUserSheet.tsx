@@ -5,17 +5,33 @@ import { ActionSheetTransition, modalBarrierDismissLabel, showPopupRoute } from 
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsStarUserModel } from '../posts/userRecords';
 
-function StarUserRow({ user, onTap }: { user: MomentsStarUserModel; onTap: () => void }) {
+/** The avatar grounds of the likers' rows, in turn down the list. */
+export const starUserPlaceholderTones = ['rose', 'lilac', 'mist', 'sky'] as const;
+
+function StarUserRow({
+  user,
+  index,
+  onTap,
+}: {
+  user: MomentsStarUserModel;
+  index: number;
+  onTap: () => void;
+}) {
+  const tone = starUserPlaceholderTones[index % starUserPlaceholderTones.length];
   return (
-    <button type="button" className="qmf-stars__row" onClick={onTap}>
-      {user.avatar === '' ? (
-        <span className="qmf-avatar qmf-avatar--small qmf-avatar--blank">{user.name.slice(0, 1)}</span>
-      ) : (
-        <img className="qmf-avatar qmf-avatar--small" src={user.avatar} alt="" loading="lazy" />
-      )}
-      <span className="qmf-stars__name">{user.name}</span>
-      {user.isAI ? <span className="qmf-stars__ai">分身</span> : null}
-    </button>
+    <div className="qmf-stars__row" data-testid="qmf-star-row">
+      <button type="button" className="qmf-stars__user" onClick={onTap}>
+        <span className={`qmf-stars__avatar qmf-stars__avatar--${tone}`} data-tone={tone}>
+          {user.avatar === '' ? null : <img src={user.avatar} alt="" loading="lazy" />}
+        </span>
+        <span className="qmf-stars__name">{user.name}</span>
+        {user.isAI ? <span className="qmf-stars__ai">AI</span> : null}
+      </button>
+      {/* The pill leads to the liker's profile too: a chat starts from there. */}
+      <button type="button" className="qmf-stars__chat" onClick={onTap}>
+        去聊聊
+      </button>
+    </div>
   );
 }
 
@@ -65,13 +81,15 @@ function openStarUserSheet(post: MomentsListItemModel, openUser: (userId: string
               </button>
             </div>
             <div className="qmf-stars__list">
-              {post.starList.map((user) => (
+              {post.starList.map((user, index) => (
                 <StarUserRow
                   key={user.userId}
                   user={user}
+                  index={index}
                   onTap={() => {
                     dismiss();
-                    openUser(user.userId);
+                    // A liker without an id only closes the sheet.
+                    if (user.userId.trim() !== '') openUser(user.userId);
                   }}
                 />
               ))}

@@ -3,7 +3,7 @@ import type { PickContext } from 'quon_media';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useBehavior, useShown } from 'zu_core';
 import { characterCount, showActionSheet } from 'zu_widgets';
-import { limitTitleInput, titleTooLongText } from '../records/topicText';
+import { alignedScrollTop, limitTitleInput, titleTooLongText } from '../records/topicText';
 import { TOPIC_SECTIONS, type TopicFormModel, type TopicSectionKey } from './TopicFormModel';
 import { AddIcon, AlbumIcon, CameraIcon, CloseIcon, EditIcon } from './topicIcons';
 
@@ -36,10 +36,16 @@ export const TopicSectionField = memo(function TopicSectionField({
     if (!editing) return;
     field.current?.focus();
     // The card is moved to a fifth of the view once the keyboard is up.
-    const timer = setTimeout(
-      () => card.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' }),
-      300,
-    );
+    const timer = setTimeout(() => {
+      const el = card.current;
+      const view = el?.closest<HTMLElement>('.qt-scroll');
+      if (!el || !view) return;
+      const top = el.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+      view.scrollTo?.({
+        top: alignedScrollTop(top, el.offsetHeight, view.clientHeight, 0.2),
+        behavior: 'smooth',
+      });
+    }, 300);
     return () => clearTimeout(timer);
   }, [editing]);
   const count = maxLength === null ? 0 : characterCount(text.trim());

@@ -1,7 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { editableText, limitTitleInput, sentText, titleLength, titleTooLong } from './topicText';
+import {
+  alignedScrollTop,
+  editableText,
+  limitTitleInput,
+  sentText,
+  titleLength,
+  titleTooLong,
+} from './topicText';
 
 const emoji15 = '👩‍👩‍👧‍👦'.repeat(5) + '🇨🇳'.repeat(5) + '👍🏽'.repeat(5);
+
+describe('a focused section', () => {
+  it.each([
+    // item top, item height, view height -> scroll top
+    [900, 100, 600, 800],
+    [100, 100, 600, 0],
+    [500, 600, 600, 500],
+  ])('at %i (%i high) in a view of %i scrolls to %i, a fifth down', (top, h, view, want) => {
+    expect(alignedScrollTop(top, h, view, 0.2)).toBe(want);
+  });
+});
 
 describe('topic titles', () => {
   it.each<[string, string, number, boolean]>([

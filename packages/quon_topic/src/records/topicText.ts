@@ -32,3 +32,16 @@ export function titleTooLong(title: string, max = TOPIC_TITLE_MAX): boolean {
 export function limitTitleInput(text: string, max = TOPIC_TITLE_MAX): string {
   return characterCount(text) > max ? takeCharacters(text, max) : text;
 }
+
+/**
+ * Where a scroll view's top goes so that an item sits at `alignment` of it (0 its top edge, 1 its bottom):
+ * the item's top less that share of the room left beside the item, never above the start.
+ */
+export function alignedScrollTop(
+  itemTop: number,
+  itemHeight: number,
+  viewportHeight: number,
+  alignment: number,
+): number {
+  return Math.max(0, itemTop - alignment * (viewportHeight - itemHeight));
+}

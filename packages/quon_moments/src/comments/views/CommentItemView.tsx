@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { appClock } from 'zu_core';
 import { useLongPress } from 'zu_widgets';
+import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 // Comments, replies and notifications read their times by the posts' rule.
 import { formatMomentsCount, formatPostTimeText } from '../../texts/momentsTexts';
@@ -23,6 +24,8 @@ export interface CommentItemActions {
   /** "不认可": asks, then deletes the reader's own clone comment. */
   readonly onDisapprove: (comment: MomentsCommentModel) => Promise<unknown>;
   readonly onUserTap: (userId: string) => void;
+  /** A tap on the reader's own summoned clone: its chat on the memory page. */
+  readonly onOwnCloneTap?: () => void;
   readonly currentUserId: string;
   /** Half of the own clone's comment stayed in view for 500 ms (its exposure event). */
   readonly onSelfAiSeen?: (comment: MomentsCommentModel) => void;
@@ -156,10 +159,21 @@ export const CommentItemView = memo(function CommentItemView({
       </span>
       <div className="qm-comment__body">
         <div className="qm-comment__name">
-          <span>{comment.from.name}</span>
-          {comment.from.isAI ? <AiSign small /> : null}
+          {/* The author's name leads to the profile like the avatar, cut to 16 width units. */}
+          <button
+            type="button"
+            className="qm-comment__author"
+            onClick={(event) => {
+              event.stopPropagation();
+              actions.onUserTap(comment.from.id);
+            }}
+          >
+            {truncateDisplayName(comment.from.name)}
+          </button>
+          {/* One sign at most: the AI mark of a clone comment, else the approval of an adopted one. */}
+          {comment.isAI ? <AiSign small /> : null}
           {own ? <span className="qm-comment__badge">我的分身</span> : null}
-          {comment.isApproved ? (
+          {!comment.isAI && comment.isApproved ? (
             <span className="qm-comment__badge qm-comment__badge--ok">已认可</span>
           ) : null}
           {comment.to !== null && reply ? (
@@ -175,6 +189,7 @@ export const CommentItemView = memo(function CommentItemView({
               currentUserId={actions.currentUserId}
               summonIndex={comment.summonSelfAvatarMentionIndex}
               onMentionTap={actions.onUserTap}
+              onOwnCloneTap={actions.onOwnCloneTap}
             />
           ) : (
             comment.fallbackText || UNSUPPORTED_COMMENT_TEXT

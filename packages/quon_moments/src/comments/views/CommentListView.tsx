@@ -146,9 +146,12 @@ export async function showCommentMenu(
 ): Promise<void> {
   const me = services.deps.currentUserId();
   const comments = services.comments;
-  const mine = comment.from.id === me || comment.canApprove || (comment.isApproved && comment.isExternal);
+  // A signed-out reader owns nothing here, whatever ids the comment and the post carry.
+  const signedIn = me !== '';
+  const mine =
+    signedIn && (comment.from.id === me || comment.canApprove || (comment.isApproved && comment.isExternal));
   const items: BubbleMenuItem[] = [];
-  if (mine || postAuthorId === me)
+  if (mine || (signedIn && postAuthorId === me))
     items.push({
       label: '删除',
       action: () => {
@@ -184,7 +187,8 @@ export async function showCommentMenu(
             ),
           ),
     });
-  if (comment.hasInnerOS)
+  // Only the reader's own (clone) comment opens its inner thought.
+  if (mine && comment.hasInnerOS)
     items.push({
       label: '内心OS',
       action: () => {
@@ -311,6 +315,7 @@ export function CommentListView({
   const actionsFor = (parentId: string | null): CommentItemActions => ({
     currentUserId: services.deps.currentUserId(),
     onUserTap: services.deps.openProfile,
+    onOwnCloneTap: services.deps.openSelfChat,
     onLike: (c) => {
       events?.like(c);
       const target = parentId === null ? undefined : { parentId, reply: c };

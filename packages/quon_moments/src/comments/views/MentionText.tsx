@@ -16,12 +16,15 @@ export function MentionText({
   currentUserId,
   summonIndex,
   onMentionTap,
+  onOwnCloneTap,
 }: {
   text: string;
   mentions: readonly StoredMention[];
   currentUserId?: string | null;
   summonIndex?: number | null;
   onMentionTap?: (userId: string) => void;
+  /** The summoned own clone leads to its chat, not to the reader's own profile. */
+  onOwnCloneTap?: () => void;
 }) {
   const located = locateMentions(text, mentions, currentUserId, summonIndex);
   if (located.length === 0) return <>{text}</>;
@@ -43,12 +46,17 @@ export function MentionText({
         className="qm-mention"
         data-testid="comment-mention"
         onClick={
-          onMentionTap && userId !== ''
+          label.isOwnClone && onOwnCloneTap
             ? (e) => {
                 e.stopPropagation();
-                onMentionTap(userId);
+                onOwnCloneTap();
               }
-            : undefined
+            : onMentionTap && userId !== ''
+              ? (e) => {
+                  e.stopPropagation();
+                  onMentionTap(userId);
+                }
+              : undefined
         }
       >
         {mentionShownText(text.slice(l.start, l.end), label.label)}

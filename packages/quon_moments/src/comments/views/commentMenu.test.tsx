@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(unmountPage);
 
-function services(api: ScriptedCommentApi, talks: MemoryTalkReference[] = []) {
+function services(api: ScriptedCommentApi, talks: MemoryTalkReference[] = [], me = 'me') {
   const { places } = onePostPlace(post('p1', { content: '新的一周' }));
   const clock = new FakeClock();
   const toast = () => {};
@@ -31,7 +31,7 @@ function services(api: ScriptedCommentApi, talks: MemoryTalkReference[] = []) {
     places,
     clock,
     toast,
-    currentUserId: () => 'me',
+    currentUserId: () => me,
     author: () => null,
     openProfile: () => {},
     memoryTalk: () => ({ open: (r) => talks.push(r) }),
@@ -64,9 +64,23 @@ describe('the long-press menu of a comment', () => {
     },
     { name: "someone's comment under the own post", c: {}, author: 'me', want: ['删除', '分享'] },
     { name: "someone's comment under someone's post", c: {}, author: 'u2', want: ['分享'] },
-  ])('$name', async ({ c, author, want }) => {
+    {
+      name: "someone's clone comment with an inner thought",
+      c: { isAI: true, hasInnerOS: true, from: { id: 'aiu2', name: '周岩的分身', avatar: '', isAI: true } },
+      author: 'u2',
+      want: ['分享'],
+    },
+    {
+      name: 'a signed-out reader, even on a post and comment without author ids',
+      c: { from: { id: '', name: '', avatar: '', isAI: false } },
+      author: '',
+      me: '',
+      want: ['分享'],
+    },
+  ])('$name', async ({ c, author, want, me }) => {
     mountPage(<div />);
-    await act(() => showCommentMenu(services(new ScriptedCommentApi()), key, comment('c1', c), null, author));
+    const s = services(new ScriptedCommentApi(), [], me ?? 'me');
+    await act(() => showCommentMenu(s, key, comment('c1', c), null, author));
     expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(want);
   });
 

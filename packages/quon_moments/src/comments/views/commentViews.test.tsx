@@ -13,7 +13,11 @@ import { MomentsPostCommentPreview } from './MomentsPostCommentPreview';
 
 afterEach(unmountPage);
 
-function services(api: ScriptedCommentApi, guideFlags?: GuideFlagStore) {
+function services(
+  api: ScriptedCommentApi,
+  guideFlags?: GuideFlagStore,
+  extra: Partial<ConstructorParameters<typeof MomentsCommentServices>[0]> = {},
+) {
   const { places } = onePostPlace(post('p1'));
   const clock = new FakeClock();
   const toasts: string[] = [];
@@ -29,6 +33,7 @@ function services(api: ScriptedCommentApi, guideFlags?: GuideFlagStore) {
     author: () => ({ id: 'me', name: '林晓', avatar: '', isVerified: false }),
     openProfile: () => {},
     guideFlags,
+    ...extra,
   });
   return { s, toasts };
 }
@@ -160,6 +165,74 @@ describe('the own clone bubble in the mention strip', () => {
     fireEvent.change(field, { target: { value: '@我的分身 @', selectionEnd: 7 } });
     await settle();
     expect(screen.queryByTestId('mention-self-clone-tip')).toBeNull();
+  });
+});
+
+describe('a comment line', () => {
+  it('leads a tap on the summoned own clone to its chat and any other mention to the profile', async () => {
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: {
+          otherComments: [
+            commentJson('A', {
+              content: '@林晓 @周岩 看看',
+              mentions: [
+                { user_id: 'me', user_name: '林晓', start: 0, length: 3 },
+                { user_id: 'u2', user_name: '周岩', start: 4, length: 3 },
+              ],
+              summonSelfAvatarMentionIndex: 0,
+            }),
+          ],
+          totalCount: 1,
+        },
+      })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const openProfile = vi.fn();
+    const openSelfChat = vi.fn();
+    const { s } = services(a, undefined, { openProfile, openSelfChat });
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const [own, other] = screen.getAllByTestId('comment-mention');
+    fireEvent.click(own as HTMLElement);
+    expect([openSelfChat.mock.calls.length, openProfile.mock.calls]).toEqual([1, []]);
+    fireEvent.click(other as HTMLElement);
+    expect(openProfile.mock.calls).toEqual([['u2']]);
+  });
+
+  it('opens the author from the name, cut after 16 width units', async () => {
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: {
+          otherComments: [
+            commentJson('A', { from: { id: 'u9', name: '一二三四五六七八九十', avatar: '', isAI: false } }),
+          ],
+          totalCount: 1,
+        },
+      })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const openProfile = vi.fn();
+    const { s } = services(a, undefined, { openProfile });
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '一二三四五六七八...' }));
+    expect(openProfile.mock.calls).toEqual([['u9']]);
+  });
+
+  it.each([
+    ['an adopted comment', { isAI: false, isApproved: true }, ['已认可'], ['AI']],
+    ['a clone comment, even marked approved', { isAI: true, isApproved: true }, ['AI'], ['已认可']],
+  ])('names %s with one sign', async (_, flags, shown, hidden) => {
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: { otherComments: [commentJson('A', flags)], totalCount: 1 },
+      })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const item = screen.getByTestId('comment-item');
+    for (const t of shown) expect(item).toHaveTextContent(t);
+    for (const t of hidden) expect(item).not.toHaveTextContent(t);
   });
 });
 
