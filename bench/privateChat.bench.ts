@@ -62,12 +62,13 @@ function envOverrides(port: number): Record<string, string> {
 
 type Harness = { quonHarness: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> };
 
-/** A phone signed in as the user, on the app's harness page, with the CPU slowed down. */
+/** A phone signed in as the user (林晓 unless told), on the app's harness page, with the CPU slowed down. */
 export async function phone(
   browser: Browser,
   app: string,
   sandbox: string,
   sandboxPort: number,
+  user: { readonly id: string; readonly name: string } = { id: ME, name: '林晓' },
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
@@ -84,16 +85,19 @@ export async function phone(
     await fetch(`${sandbox}/__sandbox/auth/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: ME }),
+      body: JSON.stringify({ userId: user.id }),
     })
   ).json();
   await page.goto(`${app}/harness.html`);
   await page.waitForSelector('body[data-harness="ready"]', { state: 'attached' });
-  await page.evaluate(async (s) => {
-    const h = (window as unknown as Harness).quonHarness;
-    await h.account.start();
-    await h.account.signIn(s, '林晓');
-  }, session.data);
+  await page.evaluate(
+    async (s) => {
+      const h = (window as unknown as Harness).quonHarness;
+      await h.account.start();
+      await h.account.signIn(s.session, s.name);
+    },
+    { session: session.data, name: user.name },
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return page;

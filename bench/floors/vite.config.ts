@@ -15,6 +15,7 @@ export default defineConfig({
         carousel: resolve(__dirname, 'carousel.html'),
         newsCards: resolve(__dirname, 'newsCards.html'),
         posterCapture: resolve(__dirname, 'posterCapture.html'),
+        scroller: resolve(__dirname, 'scroller.html'),
       },
     },
   },

@@ -5,3 +5,5 @@ export { type SandboxHost, startSandboxHost } from './host';
 export { imCloud } from './routes/im';
 export { type ListeningSandbox, listenSandbox, sandboxImToken, sandboxSession } from './listening';
 export { TopicStore } from './topics/topicStore';
+// The profile pages' benchmarks seed their long lists directly.
+export { addFollowers } from './routes/seedFollowers';

@@ -36,6 +36,9 @@ export const followListRoutes: RouteModule = (app, state) => {
     return following.filter((id) => doesFollow(all, id, owner));
   };
 
+  const nicknameOf = (userId: string, edits = profileEditsOf(state, userId)) =>
+    typeof edits.nickname === 'string' ? edits.nickname : (cloud.profile(userId)?.name ?? '');
+
   const row = (all: Record<string, string[]>, me: string, userId: string, origin: string) => {
     const profile = cloud.profile(userId);
     // A seed user's portrait is the one its profile shows.
@@ -45,7 +48,7 @@ export const followListRoutes: RouteModule = (app, state) => {
     const theirs = doesFollow(all, userId, me);
     return {
       userId,
-      nickname: typeof edits.nickname === 'string' ? edits.nickname : (profile?.name ?? ''),
+      nickname: nicknameOf(userId, edits),
       avator: typeof edits.avator === 'string' ? edits.avator : profile?.portraitUri || portrait,
       introduction:
         typeof edits.introduction === 'string'
@@ -60,11 +63,12 @@ export const followListRoutes: RouteModule = (app, state) => {
     const owner = (request.query.userId ?? '').trim() || me;
     const all = follows();
     const keyword = (request.query.name ?? '').trim();
-    let rows = idsOf(all, owner, kind).map((id) => row(all, me, id, request.origin));
-    if (keyword !== '') rows = rows.filter((r) => r.nickname.includes(keyword));
+    let ids = idsOf(all, owner, kind);
+    if (keyword !== '') ids = ids.filter((id) => nicknameOf(id).includes(keyword));
     const start = Math.max(0, Number.parseInt(request.query.cursor ?? '0', 10) || 0);
-    const page = rows.slice(start, start + FOLLOW_PAGE_SIZE);
-    const hasMore = start + FOLLOW_PAGE_SIZE < rows.length;
+    // Only the page's rows are built: a list of thousands answers as fast as a short one.
+    const page = ids.slice(start, start + FOLLOW_PAGE_SIZE).map((id) => row(all, me, id, request.origin));
+    const hasMore = start + FOLLOW_PAGE_SIZE < ids.length;
     const privacy = sandboxDb(state).getJson<{ followerVisible?: boolean; followingVisible?: boolean }>(
       `follow_privacy/${owner}`,
     );
@@ -73,7 +77,7 @@ export const followListRoutes: RouteModule = (app, state) => {
       (kind === 'follower' ? privacy?.followerVisible !== false : privacy?.followingVisible !== false);
     return biz({
       items: isOpened ? page : [],
-      count: rows.length,
+      count: ids.length,
       nextCursor: hasMore ? String(start + FOLLOW_PAGE_SIZE) : null,
       hasMore: isOpened && hasMore,
       isOpened,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
 import { signedInClient } from '../testClient';
-import { EXTRA_FOLLOWERS } from './seedFollowers';
+import { addFollowers, EXTRA_FOLLOWERS } from './seedFollowers';
 
 let sandbox: Sandbox | undefined;
 afterEach(async () => {
@@ -36,5 +36,23 @@ describe('sandbox extra followers', () => {
     } while (cursor);
     expect(names.size).toBe(EXTRA_FOLLOWERS + 1);
     expect((await a.get('/api/v1/user/social_stat')).body.data.followers).toBe(EXTRA_FOLLOWERS + 1);
+  });
+
+  it('caps the route at 200 while a direct call makes a longer list, and a repeat adds nobody twice', async () => {
+    sandbox = await buildSandbox();
+    const { app, state } = sandbox;
+    const capped = await app.inject({
+      method: 'POST',
+      url: '/__sandbox/relations/followers',
+      payload: { userId: '10002', count: 5000 },
+    });
+    expect(capped.json().data.ids).toHaveLength(200);
+    expect(addFollowers(state, '10001', 2000)).toHaveLength(2000);
+    addFollowers(state, '10001', 2000);
+    const a = await signedInClient(app, '10001');
+    const followers = (await a.get('/api/v1/user/social_stat')).body.data.followers;
+    expect(followers).toBe(2000);
+    const b = await signedInClient(app, '10002');
+    expect((await b.get('/api/v1/user/social_stat')).body.data.followers).toBe(200);
   });
 });

@@ -1,7 +1,9 @@
 // A test control for long follow lists: POST /__sandbox/relations/followers {userId, count} makes `count`
 // more users (forty unless told; at most 200), each with a name, who all follow `userId`, so its follower
-// list runs to several pages. The same call again adds nobody twice.
+// list runs to several pages. The same call again adds nobody twice. Benchmarks that need more call
+// `addFollowers` directly.
 import { biz, textField } from '../envelope';
+import type { SandboxState } from '../seed';
 import { sandboxDb } from '../store/SandboxDb';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
@@ -17,25 +19,33 @@ export const followerName = (n: number) =>
 
 export const followerId = (userId: string, n: number) => `fan${userId}_${n}`;
 
+/**
+ * Makes `count` extra followers of `userId` (the n-th always the same user with the same name), keeping
+ * every other relation; answers their ids. Without the route's limit, for benchmarks that need a long list.
+ */
+export function addFollowers(state: SandboxState, userId: string, count: number): string[] {
+  const db = sandboxDb(state);
+  const relations = db.getJson<{ follows?: Record<string, string[]> }>('relations') ?? {};
+  const follows = { ...(relations.follows ?? {}) };
+  const cloud = imCloud(state);
+  const ids: string[] = [];
+  for (let n = 1; n <= count; n++) {
+    const id = followerId(userId, n);
+    if (!cloud.profile(id)) cloud.setProfile(id, followerName(n));
+    const list = follows[id] ?? [];
+    if (!list.includes(userId)) follows[id] = [...list, userId];
+    ids.push(id);
+  }
+  db.setJson('relations', { ...relations, follows });
+  return ids;
+}
+
 export const seedFollowerRoutes: RouteModule = (app, state) => {
   app.post('/__sandbox/relations/followers', async (request, reply) => {
     const userId = textField(request.body, 'userId').trim();
     if (userId === '') return reply.code(400).send(biz(null, 400, 'userId is required'));
     const given = Number((request.body as { count?: unknown } | undefined)?.count ?? EXTRA_FOLLOWERS);
     const count = Math.min(200, Math.max(0, Number.isFinite(given) ? Math.trunc(given) : EXTRA_FOLLOWERS));
-    const db = sandboxDb(state);
-    const relations = db.getJson<{ follows?: Record<string, string[]> }>('relations') ?? {};
-    const follows = { ...(relations.follows ?? {}) };
-    const cloud = imCloud(state);
-    const ids: string[] = [];
-    for (let n = 1; n <= count; n++) {
-      const id = followerId(userId, n);
-      if (!cloud.profile(id)) cloud.setProfile(id, followerName(n));
-      const list = follows[id] ?? [];
-      if (!list.includes(userId)) follows[id] = [...list, userId];
-      ids.push(id);
-    }
-    db.setJson('relations', { ...relations, follows });
-    return biz({ ids });
+    return biz({ ids: addFollowers(state, userId, count) });
   });
 };

@@ -152,4 +152,23 @@ describe('another user’s profile page', () => {
     // The action row stands on the counters alone.
     expect(screen.getByTestId('profile-follow')).toBeInTheDocument();
   });
+
+  it('moves the picture up with the page until it is out of view, and no further', async () => {
+    mount();
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩'));
+    const list = screen.getByTestId('profile_scroll_u2');
+    const block = screen.getByTestId('profile-backdrop-block');
+    const scrollTo = (top: number) =>
+      act(() => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+      });
+    scrollTo(200);
+    expect(block.style.transform).toBe('translateY(-200px)');
+    // The block is 4/3 of the width tall: past that, it stays just above the view.
+    scrollTo(5000);
+    expect(block.style.transform).toBe(`translateY(-${window.innerWidth / 0.75}px)`);
+    scrollTo(0);
+    expect(block.style.transform).toBe('');
+  });
 });

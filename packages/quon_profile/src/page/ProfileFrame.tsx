@@ -70,6 +70,9 @@ interface BackdropMotion {
 }
 const PullContext = createContext<BackdropMotion>({ setPull: () => {}, setOffset: () => {} });
 
+/** The picture's block: 4/3 of the width tall, in CSS px (as the pull is). */
+const backdropBlockHeight = () => (typeof window === 'undefined' ? 414 : window.innerWidth || 414) / 0.75;
+
 /**
  * The page colour and the user's picture at the top of the page behind everything: a 3:4 block, darkened
  * towards its bottom so the white header reads on any picture, and enlarged from its top centre while the
@@ -86,10 +89,14 @@ export function ProfileBackdrop({
 }) {
   const [pull, setPull] = useState(0);
   const [offset, setOffset] = useState(0);
-  const motion = useMemo(() => ({ setPull, setOffset }), []);
+  // Once the picture has scrolled out of view it stays there: further offsets change nothing on screen,
+  // so they are not set (a page drawn anew at every scroll step would cost the scroll its frames).
+  const motion = useMemo(
+    () => ({ setPull, setOffset: (next: number) => setOffset(Math.min(next, backdropBlockHeight())) }),
+    [],
+  );
   const url = backgroundUrl.trim() || avatarUrl.trim();
-  // The block is 4/3 of the width tall; the pull is in CSS px, the block's height too.
-  const blockHeight = (typeof window === 'undefined' ? 414 : window.innerWidth || 414) / 0.75;
+  const blockHeight = backdropBlockHeight();
   const scale = 1 + pull / blockHeight;
   return (
     <div className="qp-backdrop" data-testid="profile-backdrop">
