@@ -9,27 +9,33 @@ import { locator } from 'zu_core';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { firstFramePainted } from '../shell/firstScreen';
 
-class OwnRecordLoad {
+export class OwnRecordLoad {
   loading: Promise<CurrentUserInfo> | undefined;
   loaded: CurrentUserInfo | undefined;
 }
 
 const ownRecordLoad = () => locator.getOrRegister(OwnRecordLoad, () => new OwnRecordLoad());
 
-/** The own record's service (and the edit copy over it), loaded and registered once. */
-export function loadCurrentUserInfo(): Promise<CurrentUserInfo> {
-  const load = ownRecordLoad();
-  load.loading ??= import('./ownProfileRecord').then(
-    (m) => {
-      load.loaded = m.currentUserInfo();
+/**
+ * The own record's service (and the edit copy over it), loaded and registered once. A failure is not
+ * kept: the first page's code is fetched as the process starts, and a record built from it before the
+ * account services are registered fails; the next ask (the router's, once they are) builds it again.
+ */
+export function loadCurrentUserInfo(
+  load: OwnRecordLoad = ownRecordLoad(),
+  code: () => Promise<typeof import('./ownProfileRecord')> = () => import('./ownProfileRecord'),
+): Promise<CurrentUserInfo> {
+  load.loading ??= code()
+    .then((m) => {
+      const record = m.currentUserInfo();
       m.profileEditNotifier();
-      return load.loaded;
-    },
-    (error: unknown) => {
+      load.loaded = record;
+      return record;
+    })
+    .catch((error: unknown) => {
       load.loading = undefined;
       throw error;
-    },
-  );
+    });
   return load.loading;
 }
 
