@@ -160,7 +160,8 @@ export class MomentsComments {
 
   /**
    * Toggles the like of a first-level comment (`target` none) or a reply. The toggled values show before
-   * the request; a throw or a refused answer puts the old ones back and is passed on to the caller.
+   * the request; only a throw puts the old ones back and is passed on to the caller. A refused answer keeps
+   * the new values: the API layer shows its own error toast for it.
    */
   async likeComment(
     key: MomentsCommentListKey,
@@ -192,8 +193,7 @@ export class MomentsComments {
         // no vibration is no failure
       }
       put(!wasLiked, wasLiked ? Math.max(0, oldCount - 1) : oldCount + 1);
-      await sendOrThrow(
-        this.deps.api,
+      await this.deps.api.send(
         wasLiked ? new CommentUnlikeRequest(shown.id) : new CommentLikeRequest(shown.id),
       );
     } catch (e) {
