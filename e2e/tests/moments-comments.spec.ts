@@ -13,7 +13,7 @@ const comment = (page: Page, text: string) => page.getByTestId('comment-item').f
 async function openPost(page: Page, postId: string) {
   await page.goto(`/moments/detail?postId=${postId}`);
   await expect(page.getByTestId('moments-detail')).toBeVisible();
-  await expect(page.getByTestId('comment-list').or(page.getByText('还没有评论，快来抢沙发吧'))).toBeVisible();
+  await expect(page.getByTestId('comment-list').or(page.getByTestId('comment-list-empty'))).toBeVisible();
 }
 
 test.beforeEach(async ({ request }) => {
