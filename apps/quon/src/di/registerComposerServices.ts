@@ -146,7 +146,11 @@ export function registerComposerServices(): void {
       afterPublish: () => {},
       speech: composerSpeech,
       pictureUrl,
-      waveShader: () => preloadWaveShader(),
+      waveShader: () =>
+        preloadWaveShader({
+          info: (message) => ZULogger.info(message, { tag: 'colorful_wave_shader' }),
+          warning: (message) => ZULogger.warning(message, { tag: 'colorful_wave_shader' }),
+        }),
       openPictures: (urls, index) => previewManager().openImages(urls, { initialIndex: index }),
     }),
   );
