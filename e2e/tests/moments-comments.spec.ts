@@ -20,6 +20,14 @@ test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
 });
 
+test('a post nobody has commented on says "暂无评论" above the comment field', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_link');
+  await expect(page.getByTestId('comment-list-empty')).toContainText('暂无评论');
+  await expect(page.getByTestId('comment-field')).toBeVisible();
+  await screenshot(page, 'comments-empty');
+});
+
 test('a comment with a mention reaches the author: the badge, "评论和 @", the highlighted comment; a like shows under "点赞"', async ({
   page,
   request,
