@@ -185,7 +185,8 @@ export async function showCommentMenu(
             ),
           ),
     });
-  if (comment.hasInnerOS)
+  // Only the author sees a comment's inner thought; another clone's thoughts stay its own.
+  if (mine && comment.hasInnerOS)
     items.push({
       label: '内心OS',
       action: () => {
