@@ -15,6 +15,7 @@ import {
   MomentsPostPlaces,
   MomentsVisitTimes,
   PostInnerThoughtsServices,
+  RECENT_MENTION_WAIT_MS,
   recentMentionTargets,
   SelfCloneTarget,
 } from 'quon_moments';
@@ -119,7 +120,11 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     blacklist: () => locator.get(IMBlacklistService).getBlacklist(),
   });
   const recentContacts = async () =>
-    (await recentMentionTargets(shareTargets, 15_000)).map(
+    (
+      await recentMentionTargets(shareTargets, RECENT_MENTION_WAIT_MS, () =>
+        ZULogger.warning('fetch inline targets timeout', { tag: 'MomentsMentionCandidateService' }),
+      )
+    ).map(
       (t) =>
         new MentionCandidate({
           userId: t.id,
