@@ -28,6 +28,17 @@ test('a post nobody has commented on says "暂无评论" above the comment field
   await screenshot(page, 'comments-empty');
 });
 
+test('a double tap on the shown moments tab asks for the notification counts again', async ({ page, request }) => {
+  await signedInPage(page, request, '10002', '周岩');
+  const firstCount = page.waitForRequest((r) => r.url().includes('/api/v2/post/count'));
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await firstCount;
+  const again = page.waitForRequest((r) => r.url().includes('/api/v2/post/count'));
+  await page.getByTestId('home-tab-0').dblclick();
+  await again;
+});
+
 test('a comment with a mention reaches the author: the badge, "评论和 @", the highlighted comment; a like shows under "点赞"', async ({
   page,
   request,

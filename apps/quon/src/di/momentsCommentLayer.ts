@@ -219,3 +219,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
 
 /** The moments tab's badge: the unread sum of the moments notifications. */
 export const momentsBadgeProvider = provider(() => locator.get(MomentsNotificationsBadgeController).badge);
+
+/** A tap on the shown moments tab: the notification counts are asked for again. */
+export function momentsTabRetap(): void {
+  void locator.maybeGet(MomentsNotificationsBadgeController)?.checkUnread();
+}
