@@ -28,7 +28,10 @@ test('a post nobody has commented on says "暂无评论" above the comment field
   await screenshot(page, 'comments-empty');
 });
 
-test('a double tap on the shown moments tab asks for the notification counts again', async ({ page, request }) => {
+test('a double tap on the shown moments tab asks for the notification counts again', async ({
+  page,
+  request,
+}) => {
   await signedInPage(page, request, '10002', '周岩');
   const firstCount = page.waitForRequest((r) => r.url().includes('/api/v2/post/count'));
   await page.goto('/moments');
