@@ -13,11 +13,33 @@ const comment = (page: Page, text: string) => page.getByTestId('comment-item').f
 async function openPost(page: Page, postId: string) {
   await page.goto(`/moments/detail?postId=${postId}`);
   await expect(page.getByTestId('moments-detail')).toBeVisible();
-  await expect(page.getByTestId('comment-list').or(page.getByText('还没有评论，快来抢沙发吧'))).toBeVisible();
+  await expect(page.getByTestId('comment-list').or(page.getByTestId('comment-list-empty'))).toBeVisible();
 }
 
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test('a post nobody has commented on says "暂无评论" above the comment field', async ({ page, request }) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_link');
+  await expect(page.getByTestId('comment-list-empty')).toContainText('暂无评论');
+  await expect(page.getByTestId('comment-field')).toBeVisible();
+  await screenshot(page, 'comments-empty');
+});
+
+test('a double tap on the shown moments tab asks for the notification counts again', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10002', '周岩');
+  const firstCount = page.waitForRequest((r) => r.url().includes('/api/v2/post/count'));
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await firstCount;
+  const again = page.waitForRequest((r) => r.url().includes('/api/v2/post/count'));
+  await page.getByTestId('home-tab-0').dblclick();
+  await again;
 });
 
 test('a comment with a mention reaches the author: the badge, "评论和 @", the highlighted comment; a like shows under "点赞"', async ({

@@ -15,6 +15,7 @@ import {
   MomentsPostPlaces,
   MomentsVisitTimes,
   PostInnerThoughtsServices,
+  RECENT_MENTION_WAIT_MS,
   recentMentionTargets,
   SelfCloneTarget,
 } from 'quon_moments';
@@ -120,7 +121,11 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     blacklist: () => locator.get(IMBlacklistService).getBlacklist(),
   });
   const recentContacts = async () =>
-    (await recentMentionTargets(shareTargets, 15_000)).map(
+    (
+      await recentMentionTargets(shareTargets, RECENT_MENTION_WAIT_MS, () =>
+        ZULogger.warning('fetch inline targets timeout', { tag: 'MomentsMentionCandidateService' }),
+      )
+    ).map(
       (t) =>
         new MentionCandidate({
           userId: t.id,
@@ -217,3 +222,8 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
 
 /** The moments tab's badge: the unread sum of the moments notifications. */
 export const momentsBadgeProvider = provider(() => locator.get(MomentsNotificationsBadgeController).badge);
+
+/** A tap on the shown moments tab: the notification counts are asked for again. */
+export function momentsTabRetap(): void {
+  void locator.maybeGet(MomentsNotificationsBadgeController)?.checkUnread();
+}

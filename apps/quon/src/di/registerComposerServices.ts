@@ -12,6 +12,7 @@ import {
   MentionCandidate,
   MomentsComposerServices,
   preloadWaveShader,
+  RECENT_MENTION_WAIT_MS,
   recentMentionTargets,
 } from 'quon_moments';
 import { previewManager } from 'quon_shared';
@@ -93,7 +94,11 @@ export function registerComposerServices(): void {
   const recentContacts = async () => {
     const targets = locator.maybeGet(IMShareSheetExtension);
     if (!targets) return [];
-    return (await recentMentionTargets(targets)).map(
+    return (
+      await recentMentionTargets(targets, RECENT_MENTION_WAIT_MS, () =>
+        ZULogger.warning('fetch inline targets timeout', { tag: 'MomentsMentionCandidateService' }),
+      )
+    ).map(
       (t) =>
         new MentionCandidate({
           userId: t.id,
@@ -146,7 +151,11 @@ export function registerComposerServices(): void {
       afterPublish: () => {},
       speech: composerSpeech,
       pictureUrl,
-      waveShader: () => preloadWaveShader(),
+      waveShader: () =>
+        preloadWaveShader({
+          info: (message) => ZULogger.info(message, { tag: 'colorful_wave_shader' }),
+          warning: (message) => ZULogger.warning(message, { tag: 'colorful_wave_shader' }),
+        }),
       openPictures: (urls, index) => previewManager().openImages(urls, { initialIndex: index }),
     }),
   );

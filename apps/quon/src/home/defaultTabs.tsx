@@ -43,8 +43,12 @@ const messagesTab: HomeTab = {
 /** The moments tab, its badge the unread sum of the moments notifications once the comment layer is there. */
 const momentsTab: HomeTab = {
   ...tab(0, '动态', momentsOutline),
-  // A tap on the shown moments tab refreshes the feed tab on screen.
+  // A tap on the shown moments tab counts the notifications again and refreshes the feed tab on screen.
   onRetap: (container) => {
+    void import('../di/registerMomentsCommentServices')
+      .then((m) => m.loadMomentsComments())
+      .then((m) => m.momentsTabRetap())
+      .catch(() => {});
     const counter = container.read(feedRetapCounterProvider);
     counter.next(counter.value + 1);
   },

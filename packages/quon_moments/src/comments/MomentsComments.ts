@@ -56,6 +56,7 @@ const revertedCopy = (c: MomentsCommentModel) =>
 
 export const APPROVE_SOUND_ASSET = 'packages/quon_moments/assets/sounds/sfx_system_certified_01.mp3';
 export const APPROVE_FAILED_TEXT = '认可失败';
+export const COMMENT_GONE_TEXT = '评论不存在';
 
 export interface ReplyTarget {
   /** The first-level comment that holds the reply. */
@@ -160,7 +161,8 @@ export class MomentsComments {
 
   /**
    * Toggles the like of a first-level comment (`target` none) or a reply. The toggled values show before
-   * the request; a throw or a refused answer puts the old ones back and is passed on to the caller.
+   * the request; only a throw puts the old ones back and is passed on to the caller. A refused answer keeps
+   * the new values: the API layer shows its own error toast for it.
    */
   async likeComment(
     key: MomentsCommentListKey,
@@ -169,8 +171,25 @@ export class MomentsComments {
   ): Promise<void> {
     const flight = target === undefined ? comment.id : `reply_${target.reply.id}`;
     if (this.likesInFlight.has(flight)) return;
+    try {
+      this.deps.haptic?.();
+    } catch {
+      // no vibration is no failure
+    }
+    // A first-level comment is liked as the list holds it now: the copy the button was drawn from may be
+    // stale, and one that has left the list (deleted meanwhile) is not liked at all.
+    let shown: MomentsCommentModel;
+    if (target === undefined) {
+      const data = this.list(key)?.data;
+      if (data === undefined) return;
+      const found =
+        data.selfAIComment?.id === comment.id
+          ? data.selfAIComment
+          : data.comments.find((c) => c.id === comment.id);
+      if (found === undefined) throw new Error(COMMENT_GONE_TEXT);
+      shown = found;
+    } else shown = target.reply;
     this.likesInFlight.add(flight);
-    const shown = target?.reply ?? comment;
     const wasLiked = shown.isLikedBySelf;
     const oldCount = shown.likeCount;
     const put = (liked: boolean, count: number) => {
@@ -186,14 +205,8 @@ export class MomentsComments {
       }
     };
     try {
-      try {
-        this.deps.haptic?.();
-      } catch {
-        // no vibration is no failure
-      }
       put(!wasLiked, wasLiked ? Math.max(0, oldCount - 1) : oldCount + 1);
-      await sendOrThrow(
-        this.deps.api,
+      await this.deps.api.send(
         wasLiked ? new CommentUnlikeRequest(shown.id) : new CommentLikeRequest(shown.id),
       );
     } catch (e) {

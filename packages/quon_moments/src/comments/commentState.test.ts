@@ -207,11 +207,8 @@ describe('optimistic changes and their rollbacks', () => {
       },
     });
 
-  it.each([
-    ['throws', { throws: new Error('offline') }],
-    ['is refused', { refused: { errCode: 500, errMsg: '服务繁忙' } }],
-  ] as const)('a comment like whose request %s rolls back and fails the caller', async (_name, answer) => {
-    const api = listed().on('POST', '/api/v2/post/star_comment', answer);
+  it('a comment like whose request throws rolls back and fails the caller', async () => {
+    const api = listed().on('POST', '/api/v2/post/star_comment', { throws: new Error('offline') });
     const { comments } = setup(api);
     const { notifier } = comments.holdList(key);
     await settle();
@@ -221,6 +218,38 @@ describe('optimistic changes and their rollbacks', () => {
     expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: true, likeCount: 3 });
     await expect(liking).rejects.toThrow();
     expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: false, likeCount: 2 });
+  });
+
+  it('a comment like the server refuses keeps the new state and does not fail the caller', async () => {
+    const api = listed().on('POST', '/api/v2/post/star_comment', {
+      refused: { errCode: 500, errMsg: '服务繁忙' },
+    });
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    const a = notifier.data?.comments[0];
+    if (!a) throw new Error('no comment');
+    await comments.likeComment(key, a);
+    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: true, likeCount: 3 });
+  });
+
+  it('likes a comment as the list holds it, and refuses one that left the list without sending', async () => {
+    const api = listed()
+      .on('POST', '/api/v2/post/star_comment', { ok: null })
+      .on('DELETE', '/api/v2/post/star_comment', { ok: null });
+    const { comments } = setup(api);
+    const { notifier } = comments.holdList(key);
+    await settle();
+    // The button was drawn before an earlier like landed: the list's copy is liked with 3.
+    const drawn = notifier.data?.comments[0];
+    if (!drawn) throw new Error('no comment');
+    await comments.likeComment(key, drawn);
+    await comments.likeComment(key, drawn);
+    expect(notifier.data?.comments[0]).toMatchObject({ isLikedBySelf: false, likeCount: 2 });
+    expect(api.sentTo('/api/v2/post/star_comment').map((r) => r.method)).toEqual(['post', 'delete']);
+
+    await expect(comments.likeComment(key, comment('gone'))).rejects.toThrow('评论不存在');
+    expect(api.sentTo('/api/v2/post/star_comment')).toHaveLength(2);
   });
 
   it('a second tap while a like is in flight does nothing; a reply is in flight apart from its namesake comment', async () => {

@@ -1,9 +1,10 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   IMShareSheetExtension,
   type IMShareSheetSources,
   type InlineProfile,
+  recentMentionTargets,
   type ShareInlineTarget,
 } from './IMShareSheetExtension';
 
@@ -77,5 +78,33 @@ describe('the inline chat targets', () => {
       .subscribe((r) => rows.push(ids(r)));
     await flush();
     expect(rows).toEqual([['me'], []]);
+  });
+});
+
+describe('the recent contacts of the mention strip', () => {
+  it('waits for the row whose profiles are all known, without the own clone', async () => {
+    const { s, updates } = sources();
+    const timedOut = vi.fn();
+    const recent = recentMentionTargets(new IMShareSheetExtension(s), 15_000, timedOut);
+    await flush();
+    updates.get('u2')?.next({ name: '阿澈' });
+    expect(ids(await recent)).toEqual(['u1', 'u2']);
+    expect(timedOut).not.toHaveBeenCalled();
+  });
+
+  it('gives nothing and reports the time-out when the profiles do not come within the wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const { s } = sources();
+      const timedOut = vi.fn();
+      const recent = recentMentionTargets(new IMShareSheetExtension(s), 15_000, timedOut);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(timedOut).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await recent).toEqual([]);
+      expect(timedOut).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

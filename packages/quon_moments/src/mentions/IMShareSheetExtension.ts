@@ -139,13 +139,17 @@ export class IMShareSheetExtension {
   }
 }
 
+/** How long the mention strip waits for a row of recent contacts whose profiles are all known. */
+export const RECENT_MENTION_WAIT_MS = 15_000;
+
 /**
  * The mention strip's recent contacts: the first row whose targets' profiles are all known (or the last
- * one the stream gives), without the own clone; nothing after `waitMs`.
+ * one the stream gives), without the own clone; nothing after `waitMs`, which `onTimeout` reports.
  */
 export function recentMentionTargets(
   ext: IMShareSheetExtension,
-  waitMs = 10_000,
+  waitMs = RECENT_MENTION_WAIT_MS,
+  onTimeout?: () => void,
 ): Promise<readonly ShareInlineTarget[]> {
   return new Promise((resolve) => {
     let last: readonly ShareInlineTarget[] = [];
@@ -157,7 +161,10 @@ export function recentMentionTargets(
       sub.unsubscribe();
       resolve(row.filter((t) => t.id !== ''));
     };
-    const timer = setTimeout(() => finish([]), waitMs);
+    const timer = setTimeout(() => {
+      if (!settled) onTimeout?.();
+      finish([]);
+    }, waitMs);
     const sub = ext.inlineTargets(false).subscribe({
       next: (row) => {
         last = row;

@@ -93,18 +93,29 @@ export class MomentsNotificationsNotifier extends StateController<MomentsNotific
     return page.hasMore;
   }
 
+  /** Opening the collapsed page: rows from an earlier visit stay while they are reloaded. */
   async loadCollapsed(): Promise<void> {
-    if (this.state.collapsedComments.items.length > 0) return this.refreshCollapsed();
+    const current = this.state.collapsedComments;
+    if (current.items.length > 0) {
+      this.put('collapsedComments', await this.fetchPage('collapsedComments', current, null));
+      return;
+    }
     this.put('collapsedComments', NotificationPageData.loading);
     this.put('collapsedComments', await this.fetchPage('collapsedComments', null, null));
   }
 
+  /**
+   * Pull-to-refresh and retry of the collapsed page. Shown rows go at once and the loading view stands
+   * until the first page is back; without rows the page is asked for over what is shown.
+   */
   async refreshCollapsed(): Promise<void> {
     const current = this.state.collapsedComments;
-    this.put(
-      'collapsedComments',
-      await this.fetchPage('collapsedComments', current.items.length > 0 ? current : null, null),
-    );
+    if (current.items.length === 0) {
+      this.put('collapsedComments', await this.fetchPage('collapsedComments', current, null));
+      return;
+    }
+    this.put('collapsedComments', NotificationPageData.loading);
+    this.put('collapsedComments', await this.fetchPage('collapsedComments', null, null));
   }
 
   markAllRead(): void {

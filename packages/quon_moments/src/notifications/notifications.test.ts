@@ -298,6 +298,43 @@ describe('the notification lists', () => {
     expect(notifier.state.comments.error).not.toBeNull();
   });
 
+  it('a pull on the collapsed page clears its rows at once and shows loading until the first page; opening keeps them', async () => {
+    let answer: object = { notifications: [row, row], hasMore: false };
+    let gate = Promise.resolve();
+    let open = () => {};
+    const hold = () => {
+      gate = new Promise((r) => {
+        open = r;
+      });
+    };
+    const api = new ScriptedCommentApi().on('GET', '/api/v3/post/notifications', async () => {
+      await gate;
+      return { ok: answer };
+    });
+    const notifier = new MomentsNotificationsNotifier(api, setup(() => ({})).badge);
+    const rows = () => notifier.state.collapsedComments.items.length;
+    await notifier.loadCollapsed();
+    expect(rows()).toBe(2);
+    expect(api.sentTo('/api/v3/post/notifications')[0]?.params).toMatchObject({ info_type: 1, collapsed: 1 });
+
+    answer = { notifications: [row], hasMore: false };
+    hold();
+    const opening = notifier.loadCollapsed();
+    expect(rows()).toBe(2);
+    open();
+    await opening;
+    expect(rows()).toBe(1);
+
+    answer = { notifications: [row, row, row], hasMore: true, nextCursor: 'c' };
+    hold();
+    const pulling = notifier.refreshCollapsed();
+    expect(notifier.state.collapsedComments).toMatchObject({ items: [], isLoading: true, hasMore: false });
+    open();
+    await pulling;
+    expect(notifier.state.collapsedComments).toMatchObject({ isLoading: false, hasMore: true });
+    expect(rows()).toBe(3);
+  });
+
   it.each([
     ['2', 'system'],
     ['1', 'likes'],

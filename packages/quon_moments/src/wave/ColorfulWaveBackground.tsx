@@ -49,31 +49,51 @@ let preloaded: Promise<string | null> | null = null;
  * Fetches the wave's source once and checks that this browser can build it. Answers the source, or null
  * (then the caller goes without the wave).
  */
+/** Where the preload reports how it went (tag "colorful_wave_shader"). */
+export interface WaveShaderLog {
+  info(message: string): void;
+  warning(message: string): void;
+}
+
+const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
+
+/**
+ * Fetches the wave's source once and checks that this browser can build it. Answers the source, or null
+ * (then the page fades instead).
+ */
 export function preloadWaveShader(
+  log?: WaveShaderLog,
   load: (path: string) => Promise<string> = async (path) => {
     const response = await fetch(new URL(`/${path}`, document.baseURI));
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.text();
   },
 ): Promise<string | null> {
-  preloaded ??= load(WAVE_SHADER_ASSET).then((source) => {
-    const canvas = document.createElement('canvas');
-    const gl = canvas.getContext('webgl');
-    if (gl === null) return null;
-    const ok = linkWaveProgram(gl, source) !== null;
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-    return ok ? source : null;
-  });
+  if (preloaded === null) {
+    log?.info(`Attempting to preload shader from: ${WAVE_SHADER_ASSET}`);
+    preloaded = load(WAVE_SHADER_ASSET)
+      .then((source) => {
+        const canvas = document.createElement('canvas');
+        const gl = canvas.getContext('webgl');
+        if (gl === null) throw new Error('WebGL is not available');
+        const program = linkWaveProgram(gl, source);
+        gl.getExtension('WEBGL_lose_context')?.loseContext();
+        if (program === null) throw new Error('the wave program does not build');
+        log?.info(`Shader preloaded successfully: ${program.constructor.name}`);
+        return source;
+      })
+      .catch((error: unknown) => {
+        log?.warning(
+          `Failed to preload colorful_wave shader: ${String(error)}\nStackTrace: ${stackOf(error)}`,
+        );
+        return null;
+      });
+  }
   const attempt = preloaded;
   // A failure is not kept: the next page tries again.
-  void attempt.then(
-    (s) => {
-      if (s === null && preloaded === attempt) preloaded = null;
-    },
-    () => {
-      if (preloaded === attempt) preloaded = null;
-    },
-  );
+  void attempt.then((s) => {
+    if (s === null && preloaded === attempt) preloaded = null;
+  });
   return attempt;
 }
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { AsyncValue, useBehavior, useProvider } from 'zu_core';
 import {
+  EmptyStateView,
   LoadFailedView,
   LoadingIndicatorView,
   showConfirmAlert,
@@ -25,7 +26,7 @@ import {
 } from '../memoryTalkPort';
 import { type CommentItemActions, CommentItemView } from './CommentItemView';
 
-export const NO_COMMENTS_TEXT = '还没有评论，快来抢沙发吧';
+export const NO_COMMENTS_TEXT = '暂无评论';
 export const COMMENTS_END_TEXT = ' - THE END - ';
 export const MORE_REPLIES_TEXT = '—— 查看更多回复';
 export const COLLAPSE_REPLIES_TEXT = '—— 收起';
@@ -187,7 +188,7 @@ export async function showCommentMenu(
             ),
           ),
     });
-  // Only the reader's own (clone) comment opens its inner thought.
+  // Only the author sees a comment's inner thought; another clone's thoughts stay its own.
   if (mine && comment.hasInnerOS)
     items.push({
       label: '内心OS',
@@ -353,7 +354,11 @@ export function CommentListView({
   const all = [...(data.selfAIComment ? [data.selfAIComment] : []), ...data.comments];
   const highlightId = highlight.isHighlighting ? highlight.targetCommentId : null;
   if (all.length === 0)
-    return <div className="qm-comments__state qm-comments__empty">{NO_COMMENTS_TEXT}</div>;
+    return (
+      <div className="qm-comments__state qm-comments__empty">
+        <EmptyStateView message={NO_COMMENTS_TEXT} testId="comment-list-empty" />
+      </div>
+    );
   return (
     <div className="qm-comments qmg-anchor" data-testid="comment-list">
       {longPressFor === listKey.postId && data.selfAIComment ? (

@@ -63,6 +63,12 @@ describe('the long-press menu of a comment', () => {
       want: ['删除', '分享'],
     },
     { name: "someone's comment under the own post", c: {}, author: 'me', want: ['删除', '分享'] },
+    {
+      name: "someone's clone comment with an inner thought under the own post",
+      c: { isAI: true, hasInnerOS: true, from: { id: 'ai-u3', name: '周岩的分身', avatar: '', isAI: true } },
+      author: 'me',
+      want: ['删除', '分享'],
+    },
     { name: "someone's comment under someone's post", c: {}, author: 'u2', want: ['分享'] },
     {
       name: "someone's clone comment with an inner thought",

@@ -83,6 +83,17 @@ describe('the comments of a post', () => {
     expect(items[0]).toHaveTextContent('我的分身');
   });
 
+  it('a post without comments shows "暂无评论"', async () => {
+    const empty = new ScriptedCommentApi().on('GET', '/api/v2/post/post_comment_detail', {
+      ok: { otherComments: [], totalCount: 0, hasMore: false },
+    });
+    const { s } = services(empty);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    expect(screen.getByTestId('comment-list-empty')).toHaveTextContent('暂无评论');
+    expect(screen.queryByTestId('comment-item')).toBeNull();
+  });
+
   it('the approve control over the own clone sweeps the item at once and moves it into the list as approved', async () => {
     const a = api()
       .on('POST', '/api/v2/post/comment_confirm', { ok: null })
