@@ -235,3 +235,20 @@ test('from the messages tab, the moments tab comes with its code fetched ahead a
   await expect(post(page, 'post_fresh', 'actions')).toBeVisible();
   await screenshot(page, 'moments-after-messages');
 });
+
+test('a post picture opens full screen, where a long press offers saving it', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_nine');
+  await centre(item);
+  await item.getByRole('button', { name: '查看第3张图片' }).click();
+  await expect(page.getByTestId('preview-image').first()).toHaveAttribute('data-loaded', 'true');
+  await page.mouse.move(207, 448);
+  await page.mouse.down();
+  const sheet = page.getByTestId('image-sheet');
+  await expect(sheet).toBeVisible();
+  await page.mouse.up();
+  await expect(sheet.getByRole('button', { name: '保存到相册' })).toBeVisible();
+  await screenshot(page, 'moments-picture-sheet');
+});

@@ -19,7 +19,7 @@ import type { MomentsFeedState } from '../feed/feedState';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
 import { useMomentsGuideChecks } from '../guides/GuideBubbles';
 import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
-import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
+import { type FeedPostActions, FeedPostItem, openPostImages } from '../post/FeedPostItem';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
@@ -453,7 +453,7 @@ export function MomentsFeedHomePage() {
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
       menu: (post) => void showPostMenu(services, post, { detail: false, navigation: nav }),
-      openImages: (post, index) => previewManager().openImages(post.imageUrl, { initialIndex: index }),
+      openImages: (post, index) => openPostImages(previewManager(), post.imageUrl, index),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },
