@@ -143,7 +143,7 @@ test('an own post deleted from its detail leaves the lists, and its link then sa
   await sandboxCall(request, '/__sandbox/moments/reset', {});
 });
 
-test('a video post plays in the feed', async ({ page, request }) => {
+test('a video post plays in the feed and opens full screen on a tap', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
   await openMoments(page);
   await page.getByRole('tab', { name: 'Space' }).click();
@@ -152,6 +152,13 @@ test('a video post plays in the feed', async ({ page, request }) => {
   // The media services arrive after the first screen; then the video in view starts by itself, muted.
   await expect(video.getByTestId('feed-video')).toHaveAttribute('data-playing', 'true', { timeout: 40_000 });
   await screenshot(page, 'moments-video');
+
+  // A tap opens the video itself full screen, playing on from the feed.
+  await video.getByRole('button', { name: '视频' }).click();
+  await expect(page.getByTestId('video-preview-page')).toBeVisible();
+  await expect(page.getByTestId('video-preview-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('video-preview-failed')).toHaveCount(0);
+  await screenshot(page, 'moments-video-preview');
 });
 
 test('Space keeps its place under a post opened over the tabs and closed again', async ({
@@ -258,4 +265,21 @@ test('from the messages tab, the moments tab comes with its code fetched ahead a
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
   await expect(post(page, 'post_fresh', 'actions')).toBeVisible();
   await screenshot(page, 'moments-after-messages');
+});
+
+test('a post picture opens full screen, where a long press offers saving it', async ({ page, request }) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_nine');
+  await centre(item);
+  await item.getByRole('button', { name: '查看第3张图片' }).click();
+  await expect(page.getByTestId('preview-image').first()).toHaveAttribute('data-loaded', 'true');
+  await page.mouse.move(207, 448);
+  await page.mouse.down();
+  const sheet = page.getByTestId('image-sheet');
+  await expect(sheet).toBeVisible();
+  await page.mouse.up();
+  await expect(sheet.getByRole('button', { name: '保存到相册' })).toBeVisible();
+  await screenshot(page, 'moments-picture-sheet');
 });

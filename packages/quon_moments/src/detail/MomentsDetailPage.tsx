@@ -13,7 +13,7 @@ import {
   ToastUtil,
 } from 'zu_widgets';
 import { MomentsServices, useMomentsSlots } from '../MomentsServices';
-import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
+import { type FeedPostActions, FeedPostItem, openPostImages } from '../post/FeedPostItem';
 import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, MaybeFeedVideoScope } from '../post/postVideo';
 import { useOwned } from '../views/useOwned';
@@ -109,7 +109,7 @@ function DetailBody({
       // A delete from here leaves this page only; the lists have dropped the post already.
       menu: (post) =>
         void showPostMenu(services, post, { detail: true, onDeleted: () => nav.pop(), navigation: nav }),
-      openImages: (post, index) => previewManager().openImages(post.imageUrl, { initialIndex: index }),
+      openImages: (post, index) => openPostImages(previewManager(), post.imageUrl, index),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },

@@ -25,7 +25,7 @@ import type { MomentsFeedState } from '../feed/feedState';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
 import { useMomentsGuideChecks } from '../guides/GuideBubbles';
 import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
-import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
+import { type FeedPostActions, FeedPostItem, openPostImages } from '../post/FeedPostItem';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
@@ -471,7 +471,7 @@ export function MomentsFeedHomePage() {
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
       menu: (post, source) => void showPostMenu(services, post, { detail: false, navigation: nav, source }),
-      openImages: (post, index) => previewManager().openImages(post.imageUrl, { initialIndex: index }),
+      openImages: (post, index) => openPostImages(previewManager(), post.imageUrl, index),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },

@@ -178,6 +178,20 @@ function cellKeys(urls: readonly string[]): string[] {
   });
 }
 
+/** A post's pictures full screen from the tapped one; a long press there offers saving and any code in it. */
+export function openPostImages(
+  preview: {
+    openImages(
+      sources: readonly string[],
+      options: { initialIndex: number; longPressActions: boolean },
+    ): unknown;
+  },
+  urls: readonly string[],
+  index: number,
+): void {
+  void preview.openImages(urls, { initialIndex: index, longPressActions: true });
+}
+
 export function PostImages({ post, open }: { post: MomentsListItemModel; open: (index: number) => void }) {
   const urls = post.imageUrl;
   if (urls.length === 1) {

@@ -1,7 +1,14 @@
-import { FeedVideoScope, type FeedVideoScopeParts, FeedVideoView, videoCoverUrlOf } from 'quon_media_module';
-import { previewManager } from 'quon_shared';
-import { createContext, type ReactNode, useContext } from 'react';
+import { openPostVideo, postVideoKey, postVideoPreview } from 'quon_media';
+import {
+  FeedVideoScope,
+  type FeedVideoScopeParts,
+  FeedVideoView,
+  type MomentsVideoModel,
+  videoCoverUrlOf,
+} from 'quon_media_module';
+import { type ComponentProps, createContext, type ReactNode, useContext } from 'react';
 import { useMaybeService } from 'zu_core';
+import { PreviewManager } from 'zu_media_preview';
 import { VolcPlayerService, VolcStrategyService } from 'zu_services';
 import { LocalVideoCard, VideoUnderReviewCard } from '../localVideo/LocalVideoCard';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -37,6 +44,26 @@ function ScopeWithServices({ posts, active, children }: ScopeProps) {
   );
 }
 
+/**
+ * A feed video full screen from where it has played to: its local copy when this device has one (a video
+ * just published), else the cloud's model of it.
+ */
+function openFeedVideo(
+  manager: PreviewManager,
+  post: MomentsListItemModel,
+  index: number,
+  video: MomentsVideoModel,
+  request: Parameters<ComponentProps<typeof FeedVideoView>['onOpenPreview']>[0],
+) {
+  openPostVideo(postVideoPreview(manager), video, postVideoKey(`moments:${post.id}`, index, video.vid), {
+    startPositionMs: request.positionMs,
+    ...(request.size ? { size: request.size } : {}),
+    ...(request.localPath ? { localPath: request.localPath } : {}),
+    ...(request.thumbnailPath ? { thumbnailPath: request.thumbnailPath } : {}),
+    ...(request.coverUrl ? { coverUrl: request.coverUrl } : {}),
+  });
+}
+
 /** The videos of one post: played in the feed, or the review notice while the cloud has no play address. */
 export function FeedVideoBlock({
   post,
@@ -45,6 +72,7 @@ export function FeedVideoBlock({
   post: MomentsListItemModel;
   parts: Pick<FeedVideoParts, 'session' | 'autoplay' | 'keyToIndex'> | null;
 }) {
+  const preview = useMaybeService(PreviewManager);
   return (
     <>
       {post.videos.map((video, j) => {
@@ -62,7 +90,9 @@ export function FeedVideoBlock({
               preloadIndex={parts.keyToIndex.get(key) ?? null}
               localVideoView={LocalVideoCard}
               unplayableView={VideoUnderReviewCard}
-              onOpenPreview={(request) => previewManager().openPreviewByUrl(request.coverUrl)}
+              onOpenPreview={(request) => {
+                if (preview) openFeedVideo(preview, post, j, video, request);
+              }}
             />
           );
         }

@@ -24,7 +24,7 @@ import {
 } from 'zu_widgets';
 import { AiSign } from '../comments/views/MentionText';
 import { locateMentions } from '../mentions/mentionEngine';
-import { CommentIcon, HeartIcon, PostImages } from '../post/FeedPostItem';
+import { CommentIcon, HeartIcon, openPostImages, PostImages } from '../post/FeedPostItem';
 import { PostLinkCard } from '../post/PostLinkCard';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -160,7 +160,7 @@ export const ProfilePostItem = memo(function ProfilePostItem({
                 <div className="qpp-post__images" onClick={(e) => e.stopPropagation()}>
                   <PostImages
                     post={post}
-                    open={(index) => previewManager().openImages(post.imageUrl, { initialIndex: index })}
+                    open={(index) => openPostImages(previewManager(), post.imageUrl, index)}
                   />
                 </div>
               ) : null}
