@@ -7,7 +7,7 @@ import { DEFAULT_COMMENT_PAGE_ENTRY } from '../analytics/MomentsCommentPageTrack
 import type { CommentInputController } from '../CommentInputController';
 import type { MomentsCommentListKey, MomentsCommentListState } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
-import { CommentInputView } from './CommentInputView';
+import { type CommentInputHandle, CommentInputView } from './CommentInputView';
 import { CommentListView } from './CommentListView';
 import './comments.css';
 
@@ -99,6 +99,8 @@ export function MomentsCommentsPanel({
   eventPage = 'post_detail',
   focusInput = false,
   replyTo = null,
+  onInputExpandedChange,
+  inputRef,
 }: {
   services: MomentsCommentServices;
   postId: string;
@@ -116,6 +118,9 @@ export function MomentsCommentsPanel({
   focusInput?: boolean;
   /** Opened to answer this comment: the input starts as a reply to its author. */
   replyTo?: MomentsCommentModel | null;
+  /** Told when the input opens (keyboard or panel up) and closes. */
+  onInputExpandedChange?: (expanded: boolean) => void;
+  inputRef?: React.Ref<CommentInputHandle>;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
@@ -181,6 +186,8 @@ export function MomentsCommentsPanel({
         autoFocus={focusInput}
         tipFlags={services.deps.guideFlags}
         onSent={() => input.setReply(null)}
+        onExpandedChange={onInputExpandedChange}
+        ref={inputRef}
       />
     </div>
   );
