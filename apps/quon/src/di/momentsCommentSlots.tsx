@@ -35,6 +35,7 @@ export function plugMomentsCommentSlots(
         commentCount={post.commentNum}
         onInputExpandedChange={onInputExpandedChange}
         inputRef={inputRef}
+        detailPage
         header={(total, list) => (
           <DetailCommentHeader post={post} totalCount={total} list={list} innerThoughts={innerThoughts} />
         )}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { UserBlockService } from 'quon_user_info';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
@@ -16,7 +16,7 @@ import { MomentsDetailPage } from './MomentsDetailPage';
 afterEach(unmountPage);
 
 /** The detail page with the comment panel in its slot, as the app plugs it. */
-async function mountDetail() {
+async function mountDetail(commentId?: string) {
   installScreenScaling();
   const api = new ScriptedApi().on('/api/v2/post/detail', {
     data: wirePost('p1', { content: '周末去爬山' }),
@@ -56,10 +56,11 @@ async function mountDetail() {
         targetCommentId={targetCommentId}
         onInputExpandedChange={onInputExpandedChange}
         inputRef={inputRef}
+        detailPage
       />
     ),
   });
-  mountPage(<MomentsDetailPage postId="p1" />, {
+  mountPage(<MomentsDetailPage postId="p1" commentId={commentId} />, {
     register: [
       provide(MomentsServices, services),
       provide(MomentsSlots, slots),
@@ -72,7 +73,7 @@ async function mountDetail() {
 const layer = () => screen.queryByTestId('keyboard_dismiss_overlay');
 const field = () => screen.getByTestId('comment-field') as HTMLTextAreaElement;
 
-describe('the detail page while the comment input is open', () => {
+describe('the detail page', () => {
   it('lays the dismiss layer over the body while the keyboard is up; a touch on it closes the keyboard', async () => {
     await mountDetail();
     expect(layer()).toBeNull();
@@ -101,5 +102,22 @@ describe('the detail page while the comment input is open', () => {
     expect(screen.queryByTestId('comment-stickers')).toBeNull();
     expect(layer()).toBeNull();
     expect(field().value).toBe('好呀');
+  });
+
+  it('brings the comment it was opened for to the top of the page, under the post', async () => {
+    const landed: { id: string | null; options: unknown }[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (
+      this: Element,
+      options?: boolean | ScrollIntoViewOptions,
+    ) {
+      landed.push({ id: this.getAttribute('data-comment-id'), options });
+    });
+    try {
+      await mountDetail('A');
+      await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+      expect(landed).toEqual([{ id: 'A', options: { block: 'start' } }]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -40,6 +40,8 @@ export interface CommentListProps {
   readonly onReply: (comment: MomentsCommentModel, threadId: string) => void;
   /** The analytics of the comment actions on this page. */
   readonly events?: MomentsCommentEvents;
+  /** The page draws the long-press guide elsewhere (the detail page, on its comment header). */
+  readonly longPressTipElsewhere?: boolean;
 }
 
 /** Asks "确认删除这条评论吗？" and deletes the comment when confirmed. */
@@ -294,6 +296,7 @@ export function CommentListView({
   postAuthorId,
   onReply,
   events,
+  longPressTipElsewhere = false,
 }: CommentListProps) {
   const value = useBehavior(notifier);
   const highlight = useBehavior(services.comments.highlight);
@@ -351,7 +354,7 @@ export function CommentListView({
     return <div className="qm-comments__state qm-comments__empty">{NO_COMMENTS_TEXT}</div>;
   return (
     <div className="qm-comments qmg-anchor" data-testid="comment-list">
-      {longPressFor === listKey.postId && data.selfAIComment ? (
+      {!longPressTipElsewhere && longPressFor === listKey.postId && data.selfAIComment ? (
         <LongPressAiCommentTip onClear={() => longPressSlot.next(null)} />
       ) : null}
       {all.map((c) => (

@@ -101,6 +101,7 @@ export function MomentsCommentsPanel({
   replyTo = null,
   onInputExpandedChange,
   inputRef,
+  detailPage = false,
 }: {
   services: MomentsCommentServices;
   postId: string;
@@ -121,6 +122,11 @@ export function MomentsCommentsPanel({
   /** Told when the input opens (keyboard or panel up) and closes. */
   onInputExpandedChange?: (expanded: boolean) => void;
   inputRef?: React.Ref<CommentInputHandle>;
+  /**
+   * The detail page's comments: its header shows the long-press guide, and a target comment is brought
+   * to the top of the page, under the post, the header and the top of the card.
+   */
+  detailPage?: boolean;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
@@ -151,9 +157,9 @@ export function MomentsCommentsPanel({
     requestAnimationFrame(() =>
       scroller.current
         ?.querySelector(`[data-comment-id="${CSS.escape(targetCommentId)}"]`)
-        ?.scrollIntoView({ block: 'center' }),
+        ?.scrollIntoView({ block: detailPage ? 'start' : 'center' }),
     );
-  }, [data, targetCommentId, services]);
+  }, [data, targetCommentId, services, detailPage]);
   useCommentPageVisit(
     services,
     postId,
@@ -178,6 +184,7 @@ export function MomentsCommentsPanel({
           postAuthorId={postAuthorId}
           onReply={reply}
           events={events}
+          longPressTipElsewhere={detailPage}
         />
       </div>
       <CommentInputView
