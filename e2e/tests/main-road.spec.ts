@@ -271,7 +271,9 @@ test.describe('the main road', () => {
     await expect(page.getByTestId('clone-talk-page')).toHaveCount(0);
     await expect(page.getByTestId('private-chat-page')).toBeVisible();
     await say(page, '我喜欢在海边看日落');
-    await expect(page.getByTestId('chat-text-bubble').filter({ hasText: '我喜欢在海边看日落' })).toBeVisible();
+    await expect(
+      page.getByTestId('chat-text-bubble').filter({ hasText: '我喜欢在海边看日落' }),
+    ).toBeVisible();
 
     // A makes a topic with the assistant; B opens it from A's chat settings and talks with A's clone.
     await openTopicsTab(page);

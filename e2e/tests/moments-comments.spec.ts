@@ -155,3 +155,25 @@ test('the owner approves a clone comment and deletes a clone reply', async ({ pa
   await page.getByRole('button', { name: '确认删除' }).click();
   await expect(reply).toHaveCount(0);
 });
+
+test('a tap outside the open comment input closes the keyboard and presses nothing under it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_wide');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await field.pressSequentially('等等');
+  await expect(page.getByTestId('keyboard_dismiss_overlay')).toBeVisible();
+  await screenshot(page, 'comments-input-open');
+  const like = comment(page, '这片晚霞太好看了').getByRole('button', { name: '点赞' });
+  await like.click({ force: true });
+  await expect(field).not.toBeFocused();
+  await expect(page.getByTestId('keyboard_dismiss_overlay')).toHaveCount(0);
+  await expect(like).toBeVisible();
+  await expect(field).toHaveValue('等等');
+  // With the keyboard down the same tap reaches the comment.
+  await like.click();
+  await expect(comment(page, '这片晚霞太好看了').getByRole('button', { name: '取消点赞' })).toBeVisible();
+});

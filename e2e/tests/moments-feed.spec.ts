@@ -283,3 +283,25 @@ test('a post picture opens full screen, where a long press offers saving it', as
   await expect(sheet.getByRole('button', { name: '保存到相册' })).toBeVisible();
   await screenshot(page, 'moments-picture-sheet');
 });
+
+test('a second tap on the moments tab pulls the list shown open with a usage tip and refreshes it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  const actions = page.getByTestId('qmf-actions-list');
+  await expect(post(page, 'post_fresh', 'actions')).toBeVisible();
+  await actions.evaluate((el) => el.scrollBy(0, 600));
+  const asked = page.waitForRequest((r) => r.url().includes('/api/v2/post/list'));
+  await page.getByTestId('home-tab-0').dblclick();
+  const header = actions.getByTestId('zu-refresh-header');
+  await expect(header).toHaveAttribute('data-self-pull', 'true');
+  const tip = (await header.textContent()) ?? '';
+  expect(tip.length).toBeGreaterThan(4);
+  expect(tip).not.toMatch(/下拉刷新|松开刷新/);
+  await screenshot(page, 'moments-retap-refresh');
+  await asked;
+  await expect(header).toHaveText('刷新完成');
+  expect(await actions.evaluate((el) => el.scrollTop)).toBe(0);
+});

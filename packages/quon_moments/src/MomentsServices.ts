@@ -4,10 +4,11 @@
 import type { SharePosterSource, ShareSheetPort } from 'quon_shared';
 import type { UserBlockEvent, UserBlockService } from 'quon_user_info';
 import { ReportContent, ReportType } from 'quon_user_info';
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 import type { Observable } from 'rxjs';
 import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService } from 'zu_core';
 import { type ApiClient, type FeedAnalyticsSink, PostDeleteRequest } from 'zu_services';
+import type { CommentInputHandle } from './comments/views/CommentInputView';
 import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
 import { MomentsPostLikeController } from './feed/MomentsPostLikeController';
 import type { GuideFlagStore } from './guides/MomentsGuideChecks';
@@ -104,6 +105,10 @@ export interface MomentsSlotViews {
     targetCommentId: string | null;
     /** The route's entry ("post_detail" when it gave none), for the visit's analytics. */
     entryFrom?: string;
+    /** Told when the comment input opens (keyboard or panel up) and closes again. */
+    onInputExpandedChange?: (expanded: boolean) => void;
+    /** Given the comment input's handle, by which the page closes it. */
+    inputRef?: Ref<CommentInputHandle>;
   }>;
   /** The detail page's comment bar at the bottom. */
   readonly detailInput?: ComponentType<{ post: MomentsListItemModel }>;

@@ -204,6 +204,7 @@ export {
   PagSourceType,
 } from './placeholder/AnimationFileView';
 export {
+  type PullToRefreshHandle,
   PullToRefreshList,
   type PullToRefreshListProps,
   pullState,

@@ -25,7 +25,7 @@ export function plugMomentsCommentSlots(
     commentPreview: ({ post }: { post: MomentsListItemModel }) => (
       <MomentsPostCommentPreview post={post} services={services} />
     ),
-    detailComments: ({ post, targetCommentId, entryFrom }) => (
+    detailComments: ({ post, targetCommentId, entryFrom, onInputExpandedChange, inputRef }) => (
       <MomentsCommentsPanel
         services={services}
         postId={post.id}
@@ -33,6 +33,9 @@ export function plugMomentsCommentSlots(
         targetCommentId={targetCommentId}
         entryFrom={entryFrom}
         commentCount={post.commentNum}
+        onInputExpandedChange={onInputExpandedChange}
+        inputRef={inputRef}
+        detailPage
         header={(total, list) => (
           <DetailCommentHeader post={post} totalCount={total} list={list} innerThoughts={innerThoughts} />
         )}

@@ -14,6 +14,7 @@ import {
   FakeClock,
   locator,
   overrideWith,
+  PageActiveScope,
   ProviderContainer,
   ProviderScope,
   provider,
@@ -73,12 +74,17 @@ function mount(list: HomeTab[], overrides: ReturnType<typeof overrideWith>[] = [
   const clock = new FakeClock();
   if (!locator.isRegistered(AppNavigation))
     locator.registerSingleton(AppNavigation, new RecordingNavigation());
-  render(
+  const page = (onTop: boolean) => (
     <ProviderScope container={container}>
-      <HomeShell shell={shell} clock={clock} defaultTabs={() => list} />
-    </ProviderScope>,
+      <PageActiveScope active={onTop}>
+        <HomeShell shell={shell} clock={clock} defaultTabs={() => list} />
+      </PageActiveScope>
+    </ProviderScope>
   );
-  return { container, shell, navigated, clock };
+  const view = render(page(true));
+  /** Another page pushed over the home page (false) or closed again (true). */
+  const setOnTop = (onTop: boolean) => view.rerender(page(onTop));
+  return { container, shell, navigated, clock, setOnTop };
 }
 
 afterEach(() => {
@@ -189,5 +195,24 @@ describe('HomeShell', () => {
     act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
     cleanup();
     expect(calls).toEqual(['track leave_im_list_page']);
+  });
+
+  it('follows a tab index written from outside once no page covers it (the composer after a publish)', async () => {
+    const { calls, overrides } = recordedAnalytics();
+    const { container, navigated, setOnTop } = mount(tabs([]), overrides);
+    act(() => fireEvent.click(screen.getByTestId('home-tab-3')));
+    setOnTop(false);
+    calls.length = 0;
+    act(() => container.read(currentHomeTabProvider).next(0));
+    expect(navigated.at(-1)).toBe('/mine');
+    expect(screen.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');
+    act(() => setOnTop(true));
+    expect(navigated.at(-1)).toBe('/moments');
+    expect(screen.getByText('page /moments').closest('section')?.hidden).toBe(false);
+    expect(calls.slice(0, 2)).toEqual(['track enter_feed_page', 'time leave_feed_page']);
+    // The shell's own switches are not taken for outside ones.
+    const before = navigated.length;
+    act(() => fireEvent.click(screen.getByTestId('home-tab-1')));
+    expect(navigated.slice(before)).toEqual(['/conversations']);
   });
 });

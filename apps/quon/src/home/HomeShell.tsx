@@ -8,7 +8,7 @@ import {
   homeTabRegistry,
   tabRefreshRequestProvider,
 } from 'quon_shared';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AccountManager } from 'zu_account';
 import {
   AppNavigation,
@@ -18,6 +18,7 @@ import {
   useBehavior,
   useContainer,
   useMaybeService,
+  usePageActive,
   useProvider,
   useService,
 } from 'zu_core';
@@ -105,11 +106,15 @@ export function HomeShell({
     return () => sub.unsubscribe();
   }, [refreshRequest, tabs, container]);
 
+  // The tab index as this page last wrote or followed it: a different value was written from outside.
+  const shownTab = useRef(currentTab.getValue());
   // The shell may switch branch by itself (a link to another tab): the selected tab follows after the frame.
   useEffect(() => {
     if (branch === currentTab.getValue()) return;
     const frame = requestAnimationFrame(() => {
-      if (currentTab.getValue() !== branch) currentTab.next(branch);
+      if (currentTab.getValue() === branch) return;
+      shownTab.current = branch;
+      currentTab.next(branch);
     });
     return () => cancelAnimationFrame(frame);
   }, [branch, currentTab]);
@@ -122,10 +127,24 @@ export function HomeShell({
         analytics.enter(index, container);
       }
       shell.goBranch(index, { initialLocation: index === current });
+      shownTab.current = index;
       if (index !== current) currentTab.next(index);
     },
     [shell, currentTab, analytics, container],
   );
+
+  // A feature selects a tab by writing the index (the composer after a publish selects the moments tab).
+  // The branch switches once this page is on top again: switching it under a page pushed over the home
+  // page would close that page.
+  const onTop = usePageActive();
+  useEffect(() => {
+    if (!onTop || selected === shownTab.current) return;
+    const left = shownTab.current;
+    shownTab.current = selected;
+    analytics.leave(left, container);
+    analytics.enter(selected, container);
+    shell.goBranch(selected);
+  }, [onTop, selected, shell, analytics, container]);
 
   const [taps] = useState(
     () =>

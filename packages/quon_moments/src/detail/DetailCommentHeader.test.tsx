@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock } from 'zu_core';
+import { FakeClock, ProviderContainer } from 'zu_core';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { MomentsCommentServices } from '../comments/MomentsCommentServices';
 import { MomentsComments } from '../comments/MomentsComments';
 import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments/testing/scriptedApi';
 import { MomentsCommentsPanel } from '../comments/views/MomentsCommentsPanel';
+import { longPressAiCommentGuideSlot } from '../guides/momentsGuides';
 import { PostInnerThoughtsServices } from '../innerThoughts/postReason';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { ScriptedApi, wirePost } from '../testing/scriptedApi';
@@ -13,10 +14,10 @@ import { DetailCommentHeader } from './DetailCommentHeader';
 
 afterEach(unmountPage);
 
-function setUp() {
+function setUp(selfAIComment: Record<string, unknown> | null = null) {
   const api = new ScriptedCommentApi()
     .on('GET', '/api/v2/post/post_comment_detail', {
-      ok: { selfAIComment: null, otherComments: [commentJson('A', { content: '周末见' })], totalCount: 3 },
+      ok: { selfAIComment, otherComments: [commentJson('A', { content: '周末见' })], totalCount: 3 },
     })
     .on('GET', '/api/v1/emojis', { ok: { data: [] } });
   const { places } = onePostPlace(post('p1'));
@@ -45,18 +46,28 @@ function setUp() {
   return { services, innerThoughts };
 }
 
-function mountDetailComments(extra: Record<string, unknown>) {
-  const { services, innerThoughts } = setUp();
+function mountDetailComments(
+  extra: Record<string, unknown>,
+  {
+    selfAIComment = null,
+    longPressFor = null,
+  }: { selfAIComment?: Record<string, unknown> | null; longPressFor?: string | null } = {},
+) {
+  const { services, innerThoughts } = setUp(selfAIComment);
   const shown = MomentsListItemModel.fromJson(wirePost('p1', { content: '周末去爬山', ...extra }));
+  const container = new ProviderContainer();
+  container.read(longPressAiCommentGuideSlot).next(longPressFor);
   mountPage(
     <MomentsCommentsPanel
       services={services}
       postId="p1"
       postAuthorId={shown.userId}
+      detailPage
       header={(total, list) => (
         <DetailCommentHeader post={shown} totalCount={total} list={list} innerThoughts={innerThoughts} />
       )}
     />,
+    { container },
   );
   return act(async () => {});
 }
@@ -76,4 +87,26 @@ describe('the head of the detail page comments', () => {
     expect(screen.getByTestId('detail-comment-head')).toHaveTextContent('3条评论');
     expect(screen.queryByTestId('inner-os-trigger')).toBeNull();
   });
+
+  it.each([
+    {
+      case: 'the guide names this post and the list has the own clone comment',
+      longPressFor: 'p1',
+      own: true,
+      tip: true,
+    },
+    { case: 'the guide names another post', longPressFor: 'p2', own: true, tip: false },
+    { case: 'the list has no own clone comment', longPressFor: 'p1', own: false, tip: false },
+  ])(
+    'shows the long-press guide over the header, not in the list, when $case',
+    async ({ longPressFor, own, tip }) => {
+      await mountDetailComments(
+        {},
+        { longPressFor, selfAIComment: own ? commentJson('S', { isAI: true, content: '我的分身说' }) : null },
+      );
+      const head = screen.getByTestId('detail-comment-head');
+      expect(head.querySelector('[data-testid="long-press-tip"]') !== null).toBe(tip);
+      expect(screen.queryAllByTestId('long-press-tip')).toHaveLength(tip ? 1 : 0);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import '../home/home.css';
 import './detail.css';
 import { ClipboardWriter, previewManager, RouteLocations, systemClipboard } from 'quon_shared';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
 import {
   EmptyStateView,
@@ -12,6 +12,7 @@ import {
   SkeletonShimmer,
   ToastUtil,
 } from 'zu_widgets';
+import type { CommentInputHandle } from '../comments/views/CommentInputView';
 import { MomentsServices, useMomentsSlots } from '../MomentsServices';
 import { type FeedPostActions, FeedPostItem, openPostImages } from '../post/FeedPostItem';
 import { showPostMenu } from '../post/postMenu';
@@ -41,7 +42,40 @@ function DetailSkeleton() {
   );
 }
 
-function DetailFrame({ postId, body, input }: { postId: string; body: ReactNode; input?: ReactNode }) {
+/**
+ * Over the page's body while the comment input is open: a touch anywhere outside the input closes the
+ * keyboard (or the input's panel) and reaches nothing under it. It stays until that touch has ended, so the
+ * touch's click lands on it too.
+ */
+function KeyboardDismissLayer({ onCollapse, onDone }: { onCollapse: () => void; onDone: () => void }) {
+  const done = () => setTimeout(onDone, 0);
+  return (
+    <div
+      className="qmf-detail__dismiss"
+      data-testid="keyboard_dismiss_overlay"
+      aria-hidden="true"
+      onPointerDown={(e) => {
+        e.preventDefault();
+        onCollapse();
+      }}
+      onPointerUp={done}
+      onPointerCancel={done}
+      onClick={(e) => e.stopPropagation()}
+    />
+  );
+}
+
+function DetailFrame({
+  postId,
+  body,
+  input,
+  overlay,
+}: {
+  postId: string;
+  body: ReactNode;
+  input?: ReactNode;
+  overlay?: ReactNode;
+}) {
   const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   // A long press on the title copies the post id, for the user to quote it to support.
   const copyPostId = () => {
@@ -53,7 +87,10 @@ function DetailFrame({ postId, body, input }: { postId: string; body: ReactNode;
   return (
     <KitPage testId="moments-detail" background="var(--zu-white)">
       <KitTopBar title="详情" backgroundColor="var(--zu-grey-f5)" onTitleLongPress={copyPostId} />
-      <div className="qmf-detail__body">{body}</div>
+      <div className="qmf-detail__stage">
+        <div className="qmf-detail__body">{body}</div>
+        {overlay}
+      </div>
       {input}
     </KitPage>
   );
@@ -98,6 +135,15 @@ function DetailBody({
   const slots = useMomentsSlots();
   const state = useBehavior(model);
   const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
+  const inputRef = useRef<CommentInputHandle>(null);
+  const [inputExpanded, setInputExpanded] = useState(false);
+  // The touch that closed the input, until it ends.
+  const [dismissing, setDismissing] = useState(false);
+  const collapseInput = useCallback(() => {
+    setDismissing(true);
+    inputRef.current?.collapse();
+  }, []);
+  const dismissed = useCallback(() => setDismissing(false), []);
 
   const actions: FeedPostActions = useMemo(
     () => ({
@@ -155,7 +201,13 @@ function DetailBody({
           </MaybeFeedVideoScope>
           <div className="qmf-detail__comments">
             {Comments ? (
-              <Comments post={post} targetCommentId={targetCommentId} entryFrom={entryFrom} />
+              <Comments
+                post={post}
+                targetCommentId={targetCommentId}
+                entryFrom={entryFrom}
+                onInputExpandedChange={setInputExpanded}
+                inputRef={inputRef}
+              />
             ) : (
               <div className="qmf-detail__comment-head">{post.commentNum}条评论</div>
             )}
@@ -163,6 +215,11 @@ function DetailBody({
         </div>
       }
       input={Input ? <Input post={post} /> : null}
+      overlay={
+        inputExpanded || dismissing ? (
+          <KeyboardDismissLayer onCollapse={collapseInput} onDone={dismissed} />
+        ) : null
+      }
     />
   );
 }

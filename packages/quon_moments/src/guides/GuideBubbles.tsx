@@ -159,7 +159,14 @@ export function usePostGuides(post: MomentsListItemModel, writeFlag?: (key: stri
 }
 
 /** By the own clone's comment in a comment list: 3 s after it shows it clears its post. */
-export function LongPressAiCommentTip({ onClear }: { onClear: () => void }) {
+export function LongPressAiCommentTip({
+  onClear,
+  place = 'long-press',
+}: {
+  onClear: () => void;
+  /** Where it sits: at the top of a comment list, or over the detail page's comment header. */
+  place?: 'long-press' | 'long-press-head';
+}) {
   const clock = useKitClock();
   const clear = useRef(onClear);
   clear.current = onClear;
@@ -168,7 +175,7 @@ export function LongPressAiCommentTip({ onClear }: { onClear: () => void }) {
     const timer = clock.setTimeout(() => clear.current(), TIP_MS);
     return () => timer.cancel();
   }, [clock]);
-  return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place="long-press" testId="long-press-tip" />;
+  return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place={place} testId="long-press-tip" />;
 }
 
 /** The guide checks of a page, over the app's guide slots; none without the flags or the guide controller. */

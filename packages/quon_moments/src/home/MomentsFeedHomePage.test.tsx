@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, flushMicrotasks } from 'zu_core';
 import { resolveVolcSdkIdentity, VolcPlayerService, VolcStrategyService } from 'zu_services';
 import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
-import { installScreenScaling } from 'zu_widgets';
+import { installScreenScaling, UsageTipSource } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { MomentsServices, MomentsSlots } from '../MomentsServices';
 import { MomentsPostChangeBus } from '../posts/postChanges';
@@ -35,7 +35,7 @@ function videoPlayers() {
   ];
 }
 
-function mount(api: ScriptedApi, slots?: MomentsSlots) {
+function mount(api: ScriptedApi, slots?: MomentsSlots, randomUsageTip?: () => string) {
   installScreenScaling();
   const services = new MomentsServices({
     api,
@@ -51,6 +51,7 @@ function mount(api: ScriptedApi, slots?: MomentsSlots) {
       provide(MomentsServices, services),
       provide(AppNavigation, navigation),
       ...(slots ? [provide(MomentsSlots, slots), ...videoPlayers()] : []),
+      ...(randomUsageTip ? [provide(UsageTipSource, { randomUsageTip })] : []),
     ],
   });
   return { navigation, kit, services };
@@ -95,18 +96,39 @@ describe('the moments home tab', () => {
     expect(await screen.findByTestId('qmf-memory-init')).toHaveTextContent('「 Quon 正在初始化你的记忆 」');
   });
 
-  it('refreshes the list shown when the moments tab is tapped again', async () => {
-    const api = new ScriptedApi()
-      .on('/api/v2/post/list', { data: wirePage(['a1']) })
-      .on('/api/v2/post/report', { status: 500 })
-      .on('/api/v2/post/refresh', { data: wirePage(['s1']) });
-    const { kit } = mount(api);
-    await screen.findByTestId('qmf-report-card');
-    const counter = kit.container.read(feedRetapCounterProvider);
-    await act(async () => counter.next(counter.value + 1));
-    expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
-    expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
-  });
+  it.each([
+    { shown: 'Actions', lists: 2, refreshes: 1 },
+    { shown: 'Space', lists: 1, refreshes: 2 },
+  ])(
+    'a re-tap of the moments tab on $shown pulls only that list open with a new tip and refreshes it',
+    async ({ shown, lists, refreshes }) => {
+      const api = new ScriptedApi()
+        .on('/api/v2/post/list', { data: wirePage(['a1']) })
+        .on('/api/v2/post/report', { status: 500 })
+        .on('/api/v2/post/refresh', { data: wirePage(['s1']) });
+      const tips = ['第一条', '找搭子就发Quon'];
+      let drawn = 0;
+      const { kit } = mount(api, undefined, () => tips[drawn++] ?? '');
+      await screen.findByTestId('qmf-report-card');
+      if (shown === 'Space') {
+        fireEvent.click(screen.getByRole('tab', { name: 'Space' }));
+        await screen.findByTestId('qmf-space-list');
+      }
+      const before = drawn;
+      const counter = kit.container.read(feedRetapCounterProvider);
+      await act(async () => counter.next(counter.value + 1));
+      const list = screen.getByTestId(shown === 'Actions' ? 'qmf-actions-list' : 'qmf-space-list');
+      const header = list.querySelector('[data-testid="zu-refresh-header"]');
+      // The header opens first, with a tip drawn for this refresh, and the list is asked only after it.
+      expect(header).toHaveAttribute('data-self-pull', 'true');
+      expect(header).toHaveTextContent(tips[before] ?? '');
+      expect(api.sentTo('/api/v2/post/list')).toHaveLength(1);
+      expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
+      await waitFor(() => expect(header).toHaveTextContent('刷新完成'));
+      expect(api.sentTo('/api/v2/post/list')).toHaveLength(lists);
+      expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(refreshes);
+    },
+  );
 
   it('after a publish goes back to Actions and loads its first page again, wherever the reader was', async () => {
     const api = new ScriptedApi()

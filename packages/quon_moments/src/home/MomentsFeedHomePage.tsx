@@ -15,6 +15,7 @@ import {
   EmptyStateView,
   LoadFailedView,
   measureShownElement,
+  type PullToRefreshHandle,
   PullToRefreshList,
   SkeletonBox,
   SkeletonShimmer,
@@ -102,10 +103,19 @@ interface FeedListProps {
   readonly slots: MomentsSlotViews;
   readonly active: boolean;
   readonly onOffset: (offset: number) => void;
+  /** The tab's pull-to-refresh, while its list (or its empty view) is on screen. */
+  readonly refresher: React.RefObject<PullToRefreshHandle | null>;
 }
 
 /** One feed tab: its loading, failure and empty views, or the virtualised list of its posts. */
-const FeedList = memo(function FeedList({ feed, actions, slots, active, onOffset }: FeedListProps) {
+const FeedList = memo(function FeedList({
+  feed,
+  actions,
+  slots,
+  active,
+  onOffset,
+  refresher,
+}: FeedListProps) {
   const state = useBehavior(feed);
   if (state.status === 'loading') return <FeedLoadingSkeleton />;
   if (state.status === 'error')
@@ -118,6 +128,7 @@ const FeedList = memo(function FeedList({ feed, actions, slots, active, onOffset
   if (value.posts.length === 0)
     return (
       <PullToRefreshList
+        ref={refresher}
         onRefresh={() => feed.refresh()}
         className="qmf-list"
         testId={`qmf-${feed.kind}-list`}
@@ -132,7 +143,16 @@ const FeedList = memo(function FeedList({ feed, actions, slots, active, onOffset
         )}
       </PullToRefreshList>
     );
-  return <PostRows feed={feed} actions={actions} slots={slots} active={active} onOffset={onOffset} />;
+  return (
+    <PostRows
+      feed={feed}
+      actions={actions}
+      slots={slots}
+      active={active}
+      onOffset={onOffset}
+      refresher={refresher}
+    />
+  );
 });
 
 interface ListHeadProps {
@@ -161,7 +181,7 @@ const ListHead = memo(function ListHead({ feed, report, isLoading, since }: List
   );
 });
 
-function PostRows({ feed, actions, slots, active, onOffset }: FeedListProps) {
+function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedListProps) {
   const state = useBehavior(feed);
   const value = state.status === 'data' ? state.value : undefined;
   const posts = value?.posts ?? [];
@@ -212,7 +232,12 @@ function PostRows({ feed, actions, slots, active, onOffset }: FeedListProps) {
     />
   );
   return (
-    <PullToRefreshList onRefresh={() => feed.refresh()} className="qmf-list" testId={`qmf-${feed.kind}-list`}>
+    <PullToRefreshList
+      ref={refresher}
+      onRefresh={() => feed.refresh()}
+      className="qmf-list"
+      testId={`qmf-${feed.kind}-list`}
+    >
       <MaybeFeedVideoScope posts={posts} active={active}>
         {(video) => (
           <VisibleRows
@@ -370,19 +395,6 @@ export function MomentsFeedHomePage() {
   );
   const feedsRef = useRef(feeds);
   feedsRef.current = feeds;
-  const retaps = useProvider(feedRetapCounterProvider);
-  useEffect(() => {
-    const start = retaps.value;
-    const sub = retaps.subscribe((count) => {
-      if (count === start) return;
-      // The tab bar's re-tap: the first page of the list shown again; Actions also goes back to its top.
-      if (shownTab.current === 0) {
-        pager.current?.querySelector('[data-testid="qmf-actions-list"]')?.scrollTo({ top: 0 });
-        void feedsRef.current?.actions.refresh();
-      } else void feedsRef.current?.space.refresh();
-    });
-    return () => sub.unsubscribe();
-  }, [retaps]);
   const scrollResets = useProvider(actionsScrollResetProvider);
   const showInvite = useFlag('show_invitation');
   const [tab, setTab] = useState(0);
@@ -404,6 +416,25 @@ export function MomentsFeedHomePage() {
   }, []);
   const actionsOffset = useCallback((o: number) => offsetOf(0, o), [offsetOf]);
   const spaceOffset = useCallback((o: number) => offsetOf(1, o), [offsetOf]);
+  const actionsRefresher = useRef<PullToRefreshHandle>(null);
+  const spaceRefresher = useRef<PullToRefreshHandle>(null);
+  const retaps = useProvider(feedRetapCounterProvider);
+  useEffect(() => {
+    const start = retaps.value;
+    const sub = retaps.subscribe((count) => {
+      if (count === start) return;
+      // The tab bar's re-tap refreshes the list shown (one that is still loading or failed has no list to
+      // pull) as a pull would, with a new tip; Actions first goes back to its top.
+      if (shownTab.current === 0) {
+        const refresher = actionsRefresher.current;
+        if (refresher === null) return;
+        pager.current?.querySelector('[data-testid="qmf-actions-list"]')?.scrollTo({ top: 0 });
+        actionsOffset(0);
+        void refresher.refresh();
+      } else void spaceRefresher.current?.refresh();
+    });
+    return () => sub.unsubscribe();
+  }, [retaps, actionsOffset]);
 
   const analytics = useProvider(feedTabAnalyticsProvider);
   const shownTab = useRef(0);
@@ -550,6 +581,7 @@ export function MomentsFeedHomePage() {
                 slots={slots}
                 active={t === 0}
                 onOffset={actionsOffset}
+                refresher={actionsRefresher}
               />
             ) : (
               <FeedLoadingSkeleton />
@@ -563,6 +595,7 @@ export function MomentsFeedHomePage() {
                 slots={slots}
                 active={t === 1}
                 onOffset={spaceOffset}
+                refresher={spaceRefresher}
               />
             ) : null}
           </section>

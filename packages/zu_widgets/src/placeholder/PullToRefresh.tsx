@@ -1,6 +1,6 @@
 import { px } from '../scale/cssLength';
 import './placeholder.css';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { type Clock, systemClock, useMaybeService, useShown } from 'zu_core';
 import { ScreenScale } from '../scale/ScreenScale';
 import { SpinnerRing } from './Skeleton';
@@ -20,6 +20,9 @@ export interface RefreshHeader {
 }
 
 export const refreshHeaderTriggerOffset = 37;
+/** How far, and for how long, a refresh asked for by the app pulls the header open before it runs. */
+export const selfPullOffset = 40;
+export const selfPullMs = 300;
 /** How long "刷新完成" stays before the header closes. */
 export const refreshProcessedMs = 1000;
 /** The header opens half as far as the finger travels, so the pull feels held back. */
@@ -85,6 +88,16 @@ export interface PullToRefreshListProps {
   testId?: string;
   /** Times the "刷新完成" moment (tests pass a FakeClock). */
   clock?: Clock;
+  /** Lets the app refresh the list as if the user had pulled it (a re-tap of its tab). */
+  ref?: Ref<PullToRefreshHandle>;
+}
+
+export interface PullToRefreshHandle {
+  /**
+   * Pulls the header open by itself (ease-out, a short way) and then refreshes as a pull let go past the
+   * trigger would; settles when the header shows "刷新完成". Does nothing while a refresh is running.
+   */
+  refresh(): Promise<void>;
 }
 
 /**
@@ -98,6 +111,7 @@ export function PullToRefreshList({
   className,
   testId = 'zu-refresh-list',
   clock = systemClock,
+  ref,
 }: PullToRefreshListProps) {
   const trigger = header?.triggerOffset ?? refreshHeaderTriggerOffset;
   const scroller = useRef<HTMLDivElement>(null);
@@ -107,10 +121,13 @@ export function PullToRefreshList({
   const [pull, setPull] = useState(0);
   const alive = useShown();
   const doneTimer = useRef<{ cancel(): void } | null>(null);
+  const pullTimer = useRef<{ cancel(): void } | null>(null);
+  const [selfPull, setSelfPull] = useState(false);
 
   useEffect(() => {
     return () => {
       doneTimer.current?.cancel();
+      pullTimer.current?.cancel();
     };
   }, []);
 
@@ -120,7 +137,7 @@ export function PullToRefreshList({
   };
 
   const begin = (y: number) => {
-    const busy = phaseRef.current === 'refreshing' || phaseRef.current === 'done';
+    const busy = phaseRef.current === 'refreshing' || phaseRef.current === 'done' || pullTimer.current;
     if (busy || (scroller.current?.scrollTop ?? 0) > 0) return;
     start.current = y;
   };
@@ -138,6 +155,10 @@ export function PullToRefreshList({
       setPhase('idle');
       return;
     }
+    void run();
+  };
+  const run = (): Promise<void> => {
+    setSelfPull(false);
     setPhase('refreshing');
     let outcome: Promise<unknown>;
     try {
@@ -145,7 +166,7 @@ export function PullToRefreshList({
     } catch (e) {
       outcome = Promise.reject(e);
     }
-    void outcome
+    return outcome
       .catch(() => {})
       .then(() => {
         if (!alive()) return;
@@ -157,8 +178,28 @@ export function PullToRefreshList({
       });
   };
 
+  useImperativeHandle(ref, () => ({
+    refresh: () => {
+      const busy = phaseRef.current === 'refreshing' || phaseRef.current === 'done' || pullTimer.current;
+      if (busy || !alive()) return Promise.resolve();
+      start.current = null;
+      scroller.current?.scrollTo?.({ top: 0 });
+      setSelfPull(true);
+      setPull(selfPullOffset);
+      setPhase('armed');
+      return new Promise<void>((resolve) => {
+        pullTimer.current = clock.setTimeout(() => {
+          pullTimer.current = null;
+          if (!alive()) return resolve();
+          setPull(0);
+          void run().then(resolve);
+        }, selfPullMs);
+      });
+    },
+  }));
+
   const held = phase === 'refreshing' || phase === 'done';
-  const dragging = !held && (phase === 'pulling' || phase === 'armed');
+  const dragging = !held && !selfPull && (phase === 'pulling' || phase === 'armed');
   const open = held ? trigger : pull;
   return (
     <div
@@ -180,6 +221,7 @@ export function PullToRefreshList({
         className="zu-refresh-header"
         data-testid="zu-refresh-header"
         data-dragging={dragging}
+        data-self-pull={selfPull}
         style={{ height: px(open) }}
       >
         {phase !== 'idle' && <RefreshIndicator phase={phase} progress={Math.min(1, pull / trigger)} />}

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { HapticFeedback } from '../platform/HapticFeedback';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { RecordingHaptics } from '../testing/RecordingHaptics';
 import { KitRefreshIndicator } from './KitRefreshIndicator';
-import { PullToRefreshList, UsageTipSource } from './PullToRefresh';
+import { type PullToRefreshHandle, PullToRefreshList, UsageTipSource } from './PullToRefresh';
 import {
   EmptyStateView,
   LoadFailedView,
@@ -115,6 +116,29 @@ describe('PullToRefreshList', () => {
     list.scrollTop = 120;
     pull(list, 300);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('refreshes by itself when the app asks: open first, then the refresh once, and "刷新完成" even when it fails', async () => {
+    const clock = new FakeClock();
+    const onRefresh = vi.fn(() => Promise.reject(new Error('离线')));
+    const handle = createRef<PullToRefreshHandle>();
+    render(
+      <PullToRefreshList ref={handle} onRefresh={onRefresh} clock={clock}>
+        <p>内容</p>
+      </PullToRefreshList>,
+    );
+    const header = screen.getByTestId('zu-refresh-header');
+    let settled = false;
+    act(() => void handle.current?.refresh().then(() => (settled = true)));
+    expect(header).toHaveAttribute('data-self-pull', 'true');
+    act(() => void handle.current?.refresh());
+    await act(() => clock.advance(299));
+    expect(onRefresh).not.toHaveBeenCalled();
+    await act(() => clock.advance(1));
+    await act(async () => {});
+    expect(onRefresh).toHaveBeenCalledOnce();
+    expect(settled).toBe(true);
+    expect(header.textContent).toBe('刷新完成');
   });
 
   it('shows one usage tip per pull while the header is open', async () => {

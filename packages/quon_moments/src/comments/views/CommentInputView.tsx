@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import type { QuonEmojiModel } from 'zu_services';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
@@ -69,6 +69,15 @@ export interface CommentInputViewProps {
   readonly autoFocus?: boolean;
   /** The first-launch guides' flags: the "@" strip's first opening points at the own clone once. */
   readonly tipFlags?: GuideFlagStore;
+  /** Told when the input opens (the field takes the focus, or the sticker panel or the "@" strip opens) and closes. */
+  readonly onExpandedChange?: (expanded: boolean) => void;
+  readonly ref?: Ref<CommentInputHandle>;
+}
+
+/** What a page may do to its comment input from outside. */
+export interface CommentInputHandle {
+  /** Closes the keyboard, the sticker panel and the "@" strip; what was typed stays. */
+  collapse(): void;
 }
 
 /**
@@ -117,6 +126,8 @@ export function CommentInputView({
   onSent,
   autoFocus = false,
   tipFlags,
+  onExpandedChange,
+  ref,
 }: CommentInputViewProps) {
   const s = useBehavior(controller);
   const tipShown = useMentionSelfCloneTip(s, tipFlags);
@@ -129,6 +140,17 @@ export function CommentInputView({
   const active = focused || s.stripOpen || s.emojiOpen || s.text !== '' || s.sticker !== null;
   const count = controller.characterCount;
   const over = count > MAX_COMMENT_CHARS;
+  const expanded = focused || s.stripOpen || s.emojiOpen;
+  const reportExpanded = useRef(onExpandedChange);
+  reportExpanded.current = onExpandedChange;
+  useEffect(() => reportExpanded.current?.(expanded), [expanded]);
+  useImperativeHandle(ref, () => ({
+    collapse: () => {
+      controller.closeStrip();
+      if (controller.state.emojiOpen) controller.toggleEmojiPanel();
+      field.current?.blur();
+    },
+  }));
 
   useEffect(() => {
     const el = field.current;

@@ -41,6 +41,8 @@ export interface CommentListProps {
   readonly onReply: (comment: MomentsCommentModel, threadId: string) => void;
   /** The analytics of the comment actions on this page. */
   readonly events?: MomentsCommentEvents;
+  /** The page draws the long-press guide elsewhere (the detail page, on its comment header). */
+  readonly longPressTipElsewhere?: boolean;
 }
 
 /** Asks "确认删除这条评论吗？" and deletes the comment when confirmed. */
@@ -299,6 +301,7 @@ export function CommentListView({
   postAuthorId,
   onReply,
   events,
+  longPressTipElsewhere = false,
 }: CommentListProps) {
   const value = useBehavior(notifier);
   const highlight = useBehavior(services.comments.highlight);
@@ -361,7 +364,7 @@ export function CommentListView({
     );
   return (
     <div className="qm-comments qmg-anchor" data-testid="comment-list">
-      {longPressFor === listKey.postId && data.selfAIComment ? (
+      {!longPressTipElsewhere && longPressFor === listKey.postId && data.selfAIComment ? (
         <LongPressAiCommentTip onClear={() => longPressSlot.next(null)} />
       ) : null}
       {all.map((c) => (

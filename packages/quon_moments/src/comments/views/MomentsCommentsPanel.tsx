@@ -7,7 +7,7 @@ import { DEFAULT_COMMENT_PAGE_ENTRY } from '../analytics/MomentsCommentPageTrack
 import type { CommentInputController } from '../CommentInputController';
 import type { MomentsCommentListKey, MomentsCommentListState } from '../commentListState';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
-import { CommentInputView } from './CommentInputView';
+import { type CommentInputHandle, CommentInputView } from './CommentInputView';
 import { CommentListView } from './CommentListView';
 import './comments.css';
 
@@ -99,6 +99,9 @@ export function MomentsCommentsPanel({
   eventPage = 'post_detail',
   focusInput = false,
   replyTo = null,
+  onInputExpandedChange,
+  inputRef,
+  detailPage = false,
 }: {
   services: MomentsCommentServices;
   postId: string;
@@ -116,6 +119,14 @@ export function MomentsCommentsPanel({
   focusInput?: boolean;
   /** Opened to answer this comment: the input starts as a reply to its author. */
   replyTo?: MomentsCommentModel | null;
+  /** Told when the input opens (keyboard or panel up) and closes. */
+  onInputExpandedChange?: (expanded: boolean) => void;
+  inputRef?: React.Ref<CommentInputHandle>;
+  /**
+   * The detail page's comments: its header shows the long-press guide, and a target comment is brought
+   * to the top of the page, under the post, the header and the top of the card.
+   */
+  detailPage?: boolean;
 }) {
   const key: MomentsCommentListKey = { postId, targetCommentId };
   const { notifier, input } = useCommentList(services, key);
@@ -146,9 +157,9 @@ export function MomentsCommentsPanel({
     requestAnimationFrame(() =>
       scroller.current
         ?.querySelector(`[data-comment-id="${CSS.escape(targetCommentId)}"]`)
-        ?.scrollIntoView({ block: 'center' }),
+        ?.scrollIntoView({ block: detailPage ? 'start' : 'center' }),
     );
-  }, [data, targetCommentId, services]);
+  }, [data, targetCommentId, services, detailPage]);
   useCommentPageVisit(
     services,
     postId,
@@ -173,6 +184,7 @@ export function MomentsCommentsPanel({
           postAuthorId={postAuthorId}
           onReply={reply}
           events={events}
+          longPressTipElsewhere={detailPage}
         />
       </div>
       <CommentInputView
@@ -181,6 +193,8 @@ export function MomentsCommentsPanel({
         autoFocus={focusInput}
         tipFlags={services.deps.guideFlags}
         onSent={() => input.setReply(null)}
+        onExpandedChange={onInputExpandedChange}
+        ref={inputRef}
       />
     </div>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { actionsScrollResetProvider } from 'quon_shared';
+import { actionsScrollResetProvider, currentHomeTabProvider } from 'quon_shared';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
@@ -145,16 +145,19 @@ describe('the composer page', () => {
     expect(screen.getByTestId('publish-send')).toBeDisabled();
   });
 
-  it('publishes, plays its sound, sends the feed to its top and closes with true', async () => {
+  it('publishes, plays its sound, selects the moments tab, sends the feed to its top and closes with true', async () => {
     const { api, navigation, kit, sounds } = mount();
     await screen.findByTestId('publish-text');
     const resets = kit.container.read(actionsScrollResetProvider);
     const before = resets.value;
+    const homeTab = kit.container.read(currentHomeTabProvider);
+    homeTab.next(3);
     type('第一条动态');
     fireEvent.click(screen.getByTestId('publish-send'));
     await waitFor(() => expect(api.sentTo('/api/v1/post/publish')).toHaveLength(1));
     await waitFor(() => expect(sounds).toEqual(['publish']));
     expect(resets.value).toBe(before + 1);
+    expect(homeTab.value).toBe(0);
     // The fade (no shader in this DOM) closes the page after 800 ms.
     await kit.advance(900);
     await waitFor(() => expect(navigation.results).toEqual([true]));

@@ -1,5 +1,5 @@
 import './composer.css';
-import { actionsScrollResetProvider, openLinkUrl } from 'quon_shared';
+import { actionsScrollResetProvider, currentHomeTabProvider, openLinkUrl } from 'quon_shared';
 import {
   type ChangeEvent,
   type KeyboardEvent,
@@ -219,7 +219,9 @@ function PublishPage({
     publishedRef.current = true;
     setPublished(true);
     link.reset();
-    // The feed under this page shows Actions again, at its top, with the new post's first page.
+    // The home page shows the moments tab (once this page has closed) and the feed shows Actions again,
+    // at its top, with the new post's first page.
+    container.read(currentHomeTabProvider).next(0);
     const resets = container.read(actionsScrollResetProvider);
     resets.next(resets.value + 1);
     d.afterPublish();

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { UserBlockService } from 'quon_user_info';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation, FakeClock } from 'zu_core';
+import { installScreenScaling } from 'zu_widgets';
+import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { MomentsCommentServices } from '../comments/MomentsCommentServices';
+import { MomentsComments } from '../comments/MomentsComments';
+import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments/testing/scriptedApi';
+import { MomentsCommentsPanel } from '../comments/views/MomentsCommentsPanel';
+import { MomentsServices, MomentsSlots } from '../MomentsServices';
+import { MomentsPostChangeBus } from '../posts/postChanges';
+import { ScriptedApi, wirePost } from '../testing/scriptedApi';
+import { MomentsDetailPage } from './MomentsDetailPage';
+
+afterEach(unmountPage);
+
+/** The detail page with the comment panel in its slot, as the app plugs it. */
+async function mountDetail(commentId?: string) {
+  installScreenScaling();
+  const api = new ScriptedApi().on('/api/v2/post/detail', {
+    data: wirePost('p1', { content: '周末去爬山' }),
+  });
+  const services = new MomentsServices({
+    api,
+    blocks: () => new UserBlockService(api),
+    bus: new MomentsPostChangeBus(),
+    toast: () => {},
+    currentUserId: () => 'me',
+    postShareLink: (postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`,
+  });
+  const commentApi = new ScriptedCommentApi()
+    .on('GET', '/api/v2/post/post_comment_detail', {
+      ok: { selfAIComment: null, otherComments: [commentJson('A', { content: '带上我' })], totalCount: 1 },
+    })
+    .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+  const { places } = onePostPlace(post('p1'));
+  const clock = new FakeClock();
+  const comments = new MomentsCommentServices({
+    comments: new MomentsComments({ api: commentApi, places, clock, toast: () => {} }),
+    api: commentApi,
+    places,
+    clock,
+    toast: () => {},
+    currentUserId: () => 'me',
+    author: () => ({ id: 'me', name: '林晓', avatar: '', isVerified: false }),
+    openProfile: () => {},
+  });
+  const slots = new MomentsSlots();
+  slots.plug({
+    detailComments: ({ post: shown, targetCommentId, onInputExpandedChange, inputRef }) => (
+      <MomentsCommentsPanel
+        services={comments}
+        postId={shown.id}
+        postAuthorId={shown.userId}
+        targetCommentId={targetCommentId}
+        onInputExpandedChange={onInputExpandedChange}
+        inputRef={inputRef}
+        detailPage
+      />
+    ),
+  });
+  mountPage(<MomentsDetailPage postId="p1" commentId={commentId} />, {
+    register: [
+      provide(MomentsServices, services),
+      provide(MomentsSlots, slots),
+      provide(AppNavigation, new RecordingNavigation('/moments/detail')),
+    ],
+  });
+  await screen.findByText('带上我');
+}
+
+const layer = () => screen.queryByTestId('keyboard_dismiss_overlay');
+const field = () => screen.getByTestId('comment-field') as HTMLTextAreaElement;
+
+describe('the detail page', () => {
+  it('lays the dismiss layer over the body while the keyboard is up; a touch on it closes the keyboard', async () => {
+    await mountDetail();
+    expect(layer()).toBeNull();
+    act(() => field().focus());
+    expect(layer()).toBeInTheDocument();
+    fireEvent.pointerDown(layer() as HTMLElement);
+    expect(document.activeElement).not.toBe(field());
+    // The layer stays for the rest of the touch, so its click lands on it and not on the post under it.
+    expect(layer()).toBeInTheDocument();
+    fireEvent.pointerUp(layer() as HTMLElement);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(layer()).toBeNull();
+  });
+
+  it('closes the sticker panel the same way, keeping what was typed', async () => {
+    await mountDetail();
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: '好呀' } });
+    fireEvent.click(screen.getByRole('button', { name: '表情' }));
+    act(() => field().blur());
+    expect(screen.getByTestId('comment-stickers')).toBeInTheDocument();
+    expect(layer()).toBeInTheDocument();
+    fireEvent.pointerDown(layer() as HTMLElement);
+    fireEvent.pointerCancel(layer() as HTMLElement);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByTestId('comment-stickers')).toBeNull();
+    expect(layer()).toBeNull();
+    expect(field().value).toBe('好呀');
+  });
+
+  it('brings the comment it was opened for to the top of the page, under the post', async () => {
+    const landed: { id: string | null; options: unknown }[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (
+      this: Element,
+      options?: boolean | ScrollIntoViewOptions,
+    ) {
+      landed.push({ id: this.getAttribute('data-comment-id'), options });
+    });
+    try {
+      await mountDetail('A');
+      await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+      expect(landed).toEqual([{ id: 'A', options: { block: 'start' } }]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
