@@ -57,27 +57,13 @@ export function hasProfileBasics(user: AccountUser | undefined): boolean {
   return !!user && user.name.trim() !== '' && (user.image ?? '').trim() !== '';
 }
 
-/** The gender that stands chosen when the gender question opens without an answer. */
-export const defaultGender = '女';
-
-/**
- * The state on arriving at `step`. The gender question always holds an answer (the wheel shows one row
- * chosen, and a user who likes it needs no scroll), so it opens with it in place and Next enabled: its
- * first frame is drawn from this state, with no second render to put the answer in.
- */
-function arriving(state: ProfileStepState, step: UpdateProfileStep): ProfileStepState {
-  if (step !== UpdateProfileStep.gender) return { ...state, step, nextEnabled: false };
-  return { ...state, step, gender: state.gender ?? defaultGender, nextEnabled: true };
-}
-
 export class ProfileStepNotifier extends StateController<ProfileStepState> {
   constructor(private readonly deps: ProfileStepDeps) {
-    super(
-      arriving(
-        { step: UpdateProfileStep.nickname, nextEnabled: false, submitting: false },
-        hasProfileBasics(deps.accountUser()) ? UpdateProfileStep.gender : UpdateProfileStep.nickname,
-      ),
-    );
+    super({
+      step: hasProfileBasics(deps.accountUser()) ? UpdateProfileStep.gender : UpdateProfileStep.nickname,
+      nextEnabled: false,
+      submitting: false,
+    });
   }
 
   private get hasBasics(): boolean {
@@ -91,14 +77,14 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
   next(): void {
     const at = stepOrder.indexOf(this.state.step);
     if (at >= stepOrder.length - 1) return;
-    this.emit(arriving(this.state, stepOrder[at + 1]));
+    this.set({ step: stepOrder[at + 1], nextEnabled: false });
   }
 
   back(): void {
     const at = stepOrder.indexOf(this.state.step);
     if (at <= 0) return;
     if (this.hasBasics && stepOrder[at - 1] === UpdateProfileStep.nickname) return;
-    this.emit(arriving(this.state, stepOrder[at - 1]));
+    this.set({ step: stepOrder[at - 1], nextEnabled: false });
   }
 
   setNextEnabled(enabled: boolean): void {

@@ -20,7 +20,6 @@ import { OnboardingLabelsController } from './labels';
 import { lettersOf, type MbtiLetters, mbtiOf, mbtiRows, sideLetter } from './mbti';
 import { OccupationPickerNotifier } from './occupations';
 import {
-  defaultGender,
   ProfileStepForm,
   type ProfileStepNotifier,
   stepNumber,
@@ -98,23 +97,18 @@ function NicknameStep({ form }: { form: ProfileStepNotifier }) {
 
 function GenderStep({ form }: { form: ProfileStepNotifier }) {
   const state = useBehavior(form);
-  const start = Math.max(
-    0,
-    genders.indexOf((form.state.gender ?? defaultGender) as (typeof genders)[number]),
-  );
+  const start = Math.max(0, genders.indexOf((form.state.gender ?? '女') as (typeof genders)[number]));
   const [row, setRow] = useState(start);
-  const choose = (index: number) => {
+  const choose = (index: number, forced = false) => {
     const gender = genders[index];
-    if (form.state.gender === gender && form.state.nextEnabled) return;
+    if (!forced && form.state.gender === gender && form.state.nextEnabled) return;
     setRow(index);
     form.setGender(gender);
     form.setNextEnabled(true);
   };
-  // The wheel's row counts as chosen at once: a user who likes it needs no scroll. The form opens the
-  // step with its answer in place, so this changes nothing (and renders nothing again before the first
-  // frame) unless the stored answer is not one of the wheel's rows.
+  // The first item counts as chosen at once: a user who likes it needs no scroll.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on the step's first frame
-  useEffect(() => choose(start), []);
+  useEffect(() => choose(start, true), []);
   return (
     <div className="qo-profile__step" data-testid="profile-step-gender">
       <StepTop form={form} />

@@ -77,19 +77,6 @@ describe('ProfileStepNotifier', () => {
     expect(form.state.step).toBe(UpdateProfileStep.mbti);
   });
 
-  it.each([
-    ['a WeChat newcomer, from the start', wechatUser, [], '女'],
-    ['a phone user, after the nickname', undefined, ['next'], '女'],
-    ['a user coming back from the occupation', undefined, ['next', 'choose 男', 'next', 'back'], '男'],
-  ] as const)('opens the gender question with an answer and Next enabled: %s', (_, user, moves, gender) => {
-    const { form } = formFor(user);
-    for (const move of moves)
-      if (move === 'next') form.next();
-      else if (move === 'back') form.back();
-      else form.setGender(move.split(' ')[1]);
-    expect(form.state).toMatchObject({ step: UpdateProfileStep.gender, gender, nextEnabled: true });
-  });
-
   const answers = (form: ProfileStepNotifier) => {
     form.setGender('女');
     form.setOccupation('IT-程序员、教师');
