@@ -219,6 +219,8 @@ export async function run(): Promise<void> {
     await signIn(page);
     await tapToConnected(page);
     await hangUp(page);
+    // The resource store writes its list of files a moment after the last one came in.
+    await page.waitForTimeout(4000);
     await page.goto('about:blank');
   }, MEDIA_ARGS);
 
