@@ -71,7 +71,8 @@ export async function coldPhone(
 
 /**
  * A profile made once by `prepare` (a sign-in through the app's pages, at full speed) in a browser of its
- * own (`args` added to its command line), for `coldPhone` to copy. Answers its directory and a function removing it.
+ * own (`args` added to its command line), for `coldPhone` to copy. Answers its directory and a function
+ * removing it.
  */
 export async function preparedProfile(
   prepare: (page: Page) => Promise<void>,
