@@ -36,8 +36,15 @@ const phoneOptions = {
   locale: 'zh-CN',
 } as const;
 
-/** A new browser process on a fresh profile, or on a copy of `profile` without its caches, CPU slowed. */
-export async function coldPhone(profile?: string, throttle = THROTTLE): Promise<ColdPhone> {
+/**
+ * A new browser process on a fresh profile, or on a copy of `profile` without its caches, CPU slowed;
+ * `args` are added to the browser's command line (a fake microphone, say).
+ */
+export async function coldPhone(
+  profile?: string,
+  throttle = THROTTLE,
+  args: readonly string[] = [],
+): Promise<ColdPhone> {
   const dir = mkdtempSync(join(tmpdir(), 'quon-bench-profile-'));
   if (profile) {
     cpSync(profile, dir, { recursive: true });
@@ -45,7 +52,7 @@ export async function coldPhone(profile?: string, throttle = THROTTLE): Promise<
   }
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...args],
     ...phoneOptions,
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -64,15 +71,17 @@ export async function coldPhone(profile?: string, throttle = THROTTLE): Promise<
 
 /**
  * A profile made once by `prepare` (a sign-in through the app's pages, at full speed) in a browser of its
- * own, for `coldPhone` to copy. Answers its directory and a function removing it.
+ * own (`args` added to its command line), for `coldPhone` to copy. Answers its directory and a function
+ * removing it.
  */
 export async function preparedProfile(
   prepare: (page: Page) => Promise<void>,
+  args: readonly string[] = [],
 ): Promise<{ dir: string; remove: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'quon-bench-signed-in-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...args],
     ...phoneOptions,
   });
   try {

@@ -50,7 +50,7 @@ const FLING_MS = 6000;
 const textOf = sampleText;
 
 /** The app's environment file with every host of the `npm start` sandbox pointed at this one. */
-function envOverrides(port: number): Record<string, string> {
+export function envOverrides(port: number): Record<string, string> {
   const overrides: Record<string, string> = {};
   for (const line of readFileSync(join(root, 'apps/quon/public/.env'), 'utf8').split('\n')) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/.exec(line.trim());
