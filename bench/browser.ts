@@ -2,7 +2,8 @@
 // app's build served.
 
 import { execSync, spawn } from 'node:child_process';
-import type { Browser, Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 /** Debian's chromium, as the end-to-end tests use it. */
 export const chromiumPath = () =>
@@ -75,6 +76,97 @@ export function scrollFrames(page: Page, selector: string, step: number, ms: num
       }),
     [selector, step, ms] as const,
   );
+}
+
+/** Runs `work` in a new Chromium process (no GPU), closed afterwards. */
+export async function inChromium<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    return await work(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Scrolls the element down `stepPx` a frame for `ms`, recording the intervals between frames (the first
+ * five left out) and how far it went.
+ */
+export function stepScroll(
+  page: Page,
+  selector: string,
+  stepPx: number,
+  ms: number,
+): Promise<{ frames: number[]; distance: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const start = el.scrollTop;
+    const frames = [];
+    let last = performance.now();
+    const end = last + ${ms};
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      if (now > end) return resolve({ frames: frames.slice(5), distance: el.scrollTop - start });
+      el.scrollTop += ${stepPx};
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`) as Promise<{ frames: number[]; distance: number }>;
+}
+
+export type CpuProfile = {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples: number[];
+};
+
+/**
+ * `what` under the CPU profiler: the profile written to `file` and the `top` largest self times printed
+ * (a build with `--minify false` gives readable names).
+ */
+export async function underCpuProfiler<T>(
+  page: Page,
+  name: string,
+  file: string,
+  what: () => Promise<T>,
+  top = 30,
+): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await what();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  writeFileSync(file, JSON.stringify(profile));
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const id of profile.samples) {
+    const f = byId.get(id)?.callFrame;
+    const key = `${f?.functionName || '(anonymous)'} ${f?.url.split('/').pop()}:${f?.lineNumber}:${f?.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + 1);
+  }
+  process.stdout.write(`  ${name}: self time by function\n`);
+  for (const [key, count] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top))
+    process.stdout.write(`    ${((count / profile.samples.length) * 100).toFixed(1)}% ${key}\n`);
+  await cdp.detach();
+  return result;
+}
+
+/** Prints the renderer's own work of a trace (layout, style, paint, scripts…) by kind, the `top` largest. */
+export function printRendererWork(
+  name: string,
+  events: readonly { ph: string; name: string; dur?: number }[],
+  top = 16,
+): void {
+  const totals = new Map<string, number>();
+  for (const e of events)
+    if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+  process.stdout.write(`  ${name}: renderer work by kind\n`);
+  for (const [kind, ms] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, top))
+    process.stdout.write(`    ${ms.toFixed(0)} ms ${kind}\n`);
 }
 
 /** The 95th percentile. */

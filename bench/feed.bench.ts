@@ -10,12 +10,20 @@
 // (the composited layers after the scroll).
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { listenSandbox } from 'sandbox';
-import { chromiumPath, lateShare, p95, servePreview } from './browser';
+import {
+  inChromium,
+  lateShare,
+  p95,
+  printRendererWork,
+  servePreview,
+  stepScroll,
+  underCpuProfiler,
+} from './browser';
 import { ratios, THROTTLE } from './cold';
 import { phone } from './privateChat.bench';
 import { report, reportSpread } from './report';
@@ -31,24 +39,7 @@ const STEP_PX = 40;
 const SPACE = '[data-testid="qmf-space-list"]';
 const FLOOR = '[data-testid="floor-list"]';
 
-/** Scrolls the element down `STEP_PX` a frame for `SCROLL_MS`, recording the intervals between frames. */
-function scrollFrames(page: Page, selector: string): Promise<{ frames: number[]; distance: number }> {
-  return page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    const start = el.scrollTop;
-    const frames = [];
-    let last = performance.now();
-    const end = last + ${SCROLL_MS};
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (now > end) return resolve({ frames: frames.slice(5), distance: el.scrollTop - start });
-      el.scrollTop += ${STEP_PX};
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })`) as Promise<{ frames: number[]; distance: number }>;
-}
+const scrollFrames = (page: Page, selector: string) => stepScroll(page, selector, STEP_PX, SCROLL_MS);
 
 /** From a tap at the element's middle until `drawn` (a page expression) holds after a frame (ms). */
 async function tapUntilDrawn(page: Page, selector: string, drawn: string): Promise<number> {
@@ -82,23 +73,6 @@ interface Round {
   readonly tap: number;
 }
 
-async function inBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    return await work(browser);
-  } finally {
-    await browser.close();
-  }
-}
-
-type Profile = {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  }[];
-  samples: number[];
-};
-
 /**
  * BENCH_PROFILE=<directory>: the part under the CPU profiler, its profile kept there (<name>-<time>.cpuprofile)
  * and the largest self times printed (a build with `--minify false` gives readable names).
@@ -107,25 +81,7 @@ async function profiled<T>(page: Page, name: string, what: () => Promise<T>): Pr
   const dir = process.env.BENCH_PROFILE;
   if (process.env.BENCH_TRACE) return traced(page, name, what);
   if (!dir) return what();
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  const result = await what();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  writeFileSync(join(dir, `${name}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
-  const self = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  for (const id of profile.samples) {
-    const f = byId.get(id)?.callFrame;
-    const key = `${f?.functionName || '(anonymous)'} ${f?.url.split('/').pop()}:${f?.lineNumber}:${f?.columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + 1);
-  }
-  process.stdout.write(`  ${name}: self time by function\n`);
-  for (const [key, count] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30))
-    process.stdout.write(`    ${((count / profile.samples.length) * 100).toFixed(1)}% ${key}\n`);
-  await cdp.detach();
-  return result;
+  return underCpuProfiler(page, name, join(dir, `${name}-${Date.now()}.cpuprofile`), what);
 }
 
 /** BENCH_TRACE=1: the renderer's own work of the part (layout, style, paint, scripts…) by kind. */
@@ -157,12 +113,7 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
           `    ${((e.ts - first) / 1000).toFixed(0)} +${((e.dur ?? 0) / 1000).toFixed(0)} ms ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 140)}\n`,
         );
   }
-  const totals = new Map<string, number>();
-  for (const e of events)
-    if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
-  process.stdout.write(`  ${name}: renderer work by kind\n`);
-  for (const [kind, ms] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16))
-    process.stdout.write(`    ${ms.toFixed(0)} ms ${kind}\n`);
+  printRendererWork(name, events);
   return result;
 }
 
@@ -223,7 +174,7 @@ export async function run(): Promise<void> {
   const floor = await serve(floors, 'dist', false);
 
   const feedRound = () =>
-    inBrowser(async (browser): Promise<Round> => {
+    inChromium(async (browser): Promise<Round> => {
       const page = await phone(browser, app, sandboxUrl, sandboxPort);
       // The first post after a tap on the moments tab, from the messages tab.
       await page.goto(`${app}/conversations`);
@@ -256,7 +207,7 @@ export async function run(): Promise<void> {
       return { ...scrolled, tap };
     });
   const floorRound = () =>
-    inBrowser(async (browser): Promise<Round> => {
+    inChromium(async (browser): Promise<Round> => {
       const context = await browser.newContext({
         viewport: { width: 414, height: 896 },
         deviceScaleFactor: 2,

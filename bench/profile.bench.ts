@@ -12,12 +12,20 @@
 // (the renderer's work by kind).
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { addFollowers, listenSandbox, sandboxSession } from 'sandbox';
-import { chromiumPath, lateShare, p95, servePreview } from './browser';
+import {
+  inChromium,
+  lateShare,
+  p95,
+  printRendererWork,
+  servePreview,
+  stepScroll,
+  underCpuProfiler,
+} from './browser';
 import { ratios, THROTTLE, timeTapDrawn } from './cold';
 import { phone } from './privateChat.bench';
 import { report, reportSpread } from './report';
@@ -37,32 +45,7 @@ const VISITOR = { id: '10002', name: '周岩' };
 
 const first = (selector: string) => `document.querySelector(${JSON.stringify(selector)}) !== null`;
 
-/** Scrolls the element down `STEP_PX` a frame for `SCROLL_MS`, recording the intervals between frames. */
-function scrollFrames(page: Page, selector: string): Promise<{ frames: number[]; distance: number }> {
-  return page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    const start = el.scrollTop;
-    const frames = [];
-    let last = performance.now();
-    const end = last + ${SCROLL_MS};
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (now > end) return resolve({ frames: frames.slice(5), distance: el.scrollTop - start });
-      el.scrollTop += ${STEP_PX};
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })`) as Promise<{ frames: number[]; distance: number }>;
-}
-
-type CpuProfile = {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  }[];
-  samples: number[];
-};
+const scrollFrames = (page: Page, selector: string) => stepScroll(page, selector, STEP_PX, SCROLL_MS);
 
 /**
  * BENCH_PROFILE=<dir>: the part under the CPU profiler, its profile kept there and the largest self times
@@ -74,42 +57,12 @@ async function looked<T>(page: Page, name: string, what: () => Promise<T>): Prom
   if (process.env.BENCH_TRACE && browser) {
     await browser.startTracing(page, { categories: ['devtools.timeline'] });
     const result = await what();
-    const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as {
-      ph: string;
-      name: string;
-      dur?: number;
-    }[];
-    const totals = new Map<string, number>();
-    for (const e of events)
-      if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
-    process.stdout.write(`  ${name}: renderer work by kind\n`);
-    for (const [kind, ms] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14))
-      process.stdout.write(`    ${ms.toFixed(0)} ms ${kind}\n`);
+    printRendererWork(name, JSON.parse((await browser.stopTracing()).toString()).traceEvents, 14);
     return result;
   }
   if (!dir) return what();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  const result = await what();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  writeFileSync(
-    join(dir, `profile-${name.replaceAll(' ', '-')}-${Date.now()}.cpuprofile`),
-    JSON.stringify(profile),
-  );
-  const self = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  for (const id of profile.samples) {
-    const f = byId.get(id)?.callFrame;
-    const key = `${f?.functionName || '(anonymous)'} ${f?.url.split('/').pop()}:${f?.lineNumber}:${f?.columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + 1);
-  }
-  process.stdout.write(`  ${name}: self time by function\n`);
-  for (const [key, count] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20))
-    process.stdout.write(`    ${((count / profile.samples.length) * 100).toFixed(1)}% ${key}\n`);
-  await cdp.detach();
-  return result;
+  const file = join(dir, `profile-${name.replaceAll(' ', '-')}-${Date.now()}.cpuprofile`);
+  return underCpuProfiler(page, name, file, what, 20);
 }
 
 interface Scrolled {
@@ -146,15 +99,6 @@ function watch(page: Page) {
       m.type() === 'error' && m.text().includes('Router') && process.stdout.write(`  page: ${m.text()}\n`),
   );
   page.on('pageerror', (e) => process.stdout.write(`  page error: ${e.message}\n`));
-}
-
-async function inBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    return await work(browser);
-  } finally {
-    await browser.close();
-  }
 }
 
 const LIST = '[data-testid="follow-list-follower"]';
@@ -255,7 +199,7 @@ export async function run(): Promise<void> {
   const floor = await serve(floors, 'dist', false);
 
   const ownRound = () =>
-    inBrowser(async (browser): Promise<PageRound> => {
+    inChromium(async (browser): Promise<PageRound> => {
       const page = await phone(browser, app, sandboxUrl, sandboxPort, OWNER);
       watch(page);
       await page.goto(`${app}/conversations`);
@@ -278,7 +222,7 @@ export async function run(): Promise<void> {
       return { tap, scroll, posts, ...(await followerList(page, app, 'own (2,000)')) };
     });
   const otherRound = () =>
-    inBrowser(async (browser): Promise<PageRound> => {
+    inChromium(async (browser): Promise<PageRound> => {
       const page = await phone(browser, app, sandboxUrl, sandboxPort, VISITOR);
       watch(page);
       await toMinePage(page, app);
@@ -300,7 +244,7 @@ export async function run(): Promise<void> {
     });
   let box: PageRound['box'] = { top: 120, height: 776, row: 72 };
   const floorRound = () =>
-    inBrowser(async (browser): Promise<FloorRound> => {
+    inChromium(async (browser): Promise<FloorRound> => {
       const context = await browser.newContext({
         viewport: { width: 414, height: 896 },
         deviceScaleFactor: 2,

@@ -17,6 +17,22 @@ beforeEach(() => {
 
 const stored = () => store.values.get(IM_TOKEN_KEY);
 
+/** A cipher whose sealing waits until `release` is called. */
+function slowSealing() {
+  const aes = new AesGcmCipher(new MemoryKeyStore());
+  let resolveSeal = () => {};
+  const slow: CredentialCipher = {
+    seal: async (plain) => {
+      await new Promise<void>((resolve) => {
+        resolveSeal = resolve;
+      });
+      return aes.seal(plain);
+    },
+    open: (sealed) => aes.open(sealed),
+  };
+  return { slow, release: () => resolveSeal() };
+}
+
 describe('IMTokenStore', () => {
   it('keeps the token sealed and reads it back for its own user only', async () => {
     const cipher = new AesGcmCipher(new MemoryKeyStore());
@@ -50,17 +66,7 @@ describe('IMTokenStore', () => {
   });
 
   it('a save still sealing when the user signs out leaves nothing behind the sign-out', async () => {
-    const aes = new AesGcmCipher(new MemoryKeyStore());
-    let release = () => {};
-    const slow: CredentialCipher = {
-      seal: async (plain) => {
-        await new Promise<void>((resolve) => {
-          release = resolve;
-        });
-        return aes.seal(plain);
-      },
-      open: (sealed) => aes.open(sealed),
-    };
+    const { slow, release } = slowSealing();
     const tokens = newStore(slow);
     const saving = tokens.save(TOKEN);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -72,17 +78,7 @@ describe('IMTokenStore', () => {
   });
 
   it('a save still sealing when the IM leaves, before the account forgets its user, lands nowhere', async () => {
-    const aes = new AesGcmCipher(new MemoryKeyStore());
-    let release = () => {};
-    const slow: CredentialCipher = {
-      seal: async (plain) => {
-        await new Promise<void>((resolve) => {
-          release = resolve;
-        });
-        return aes.seal(plain);
-      },
-      open: (sealed) => aes.open(sealed),
-    };
+    const { slow, release } = slowSealing();
     const tokens = newStore(slow);
     const saving = tokens.save(TOKEN);
     await new Promise((resolve) => setTimeout(resolve, 0));
