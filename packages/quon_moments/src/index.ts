@@ -37,6 +37,7 @@ export * from './notifications/views/MomentsNotificationsPage';
 export * from './comments/commentPreview';
 export * from './comments/views/MomentsPostCommentPreview';
 export * from './mentions/IMShareSheetExtension';
+export * from './mentions/recentMentions';
 export * from './mentions/SelfCloneTarget';
 export * from './MomentsServices';
 export * from './texts/momentsTexts';

@@ -3,7 +3,6 @@
 // the IM cloud's commands), loaded by `loadMomentsComments` (registerMomentsCommentServices.ts).
 import {
   IMShareSheetExtension,
-  MentionCandidate,
   MomentsCommentPageTracker,
   MomentsCommentServices,
   MomentsComments,
@@ -15,8 +14,6 @@ import {
   MomentsPostPlaces,
   MomentsVisitTimes,
   PostInnerThoughtsServices,
-  RECENT_MENTION_WAIT_MS,
-  recentMentionTargets,
   SelfCloneTarget,
 } from 'quon_moments';
 import {
@@ -47,6 +44,7 @@ import {
 import { hapticFeedback, TICK_MS, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
+import { recentMentionContacts } from './recentMentionContacts';
 import { loadMediaServices } from './registerMediaServices';
 import { loadCurrentUserInfo } from './registerOwnProfileServices';
 import { loadShareServices } from './registerShareServices';
@@ -120,20 +118,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     isMissingProfile: (id) => profiles().isMissingProfile(id),
     blacklist: () => locator.get(IMBlacklistService).getBlacklist(),
   });
-  const recentContacts = async () =>
-    (
-      await recentMentionTargets(shareTargets, RECENT_MENTION_WAIT_MS, () =>
-        ZULogger.warning('fetch inline targets timeout', { tag: 'MomentsMentionCandidateService' }),
-      )
-    ).map(
-      (t) =>
-        new MentionCandidate({
-          userId: t.id,
-          userName: t.title,
-          avatarUrl: t.avatarUrl,
-          localAvatarPath: t.localAvatarPath,
-        }),
-    );
+  const recentContacts = () => recentMentionContacts(shareTargets);
   // inner thoughts of a post: the heart's popup, its copy, share and way into the memory talk.
   const innerThoughts = new PostInnerThoughtsServices({
     api,

@@ -9,11 +9,8 @@ import {
   type ComposerPicturePicker,
   type ComposerSpeechPort,
   IMShareSheetExtension,
-  MentionCandidate,
   MomentsComposerServices,
   preloadWaveShader,
-  RECENT_MENTION_WAIT_MS,
-  recentMentionTargets,
 } from 'quon_moments';
 import { previewManager } from 'quon_shared';
 import { LinkPreviewService } from 'quon_shared/link';
@@ -25,6 +22,7 @@ import { MediaFileStore } from 'zu_media_ports';
 import { PreviewManager as MediaPreviewManager } from 'zu_media_preview';
 import { ApiClient, type ApiRequest, GrowthBookHelper, S3Uploader, ZULogger } from 'zu_services';
 import { hapticFeedback, LoadingOverlay, localImageSource, ToastUtil } from 'zu_widgets';
+import { recentMentionContacts } from './recentMentionContacts';
 
 export const PUBLISH_SOUND = 'packages/quon_moments/assets/sounds/fabuye_fix_01.wav';
 
@@ -91,23 +89,7 @@ export function registerComposerServices(): void {
   if (locator.isRegistered(MomentsComposerServices)) return;
   const api = { send: <T>(request: ApiRequest<T>) => locator.get(ApiClient).send(request) };
   const currentUserId = () => LoginSession.currentUserId() ?? '';
-  const recentContacts = async () => {
-    const targets = locator.maybeGet(IMShareSheetExtension);
-    if (!targets) return [];
-    return (
-      await recentMentionTargets(targets, RECENT_MENTION_WAIT_MS, () =>
-        ZULogger.warning('fetch inline targets timeout', { tag: 'MomentsMentionCandidateService' }),
-      )
-    ).map(
-      (t) =>
-        new MentionCandidate({
-          userId: t.id,
-          userName: t.title,
-          avatarUrl: t.avatarUrl,
-          localAvatarPath: t.localAvatarPath,
-        }),
-    );
-  };
+  const recentContacts = () => recentMentionContacts(locator.maybeGet(IMShareSheetExtension));
   locator.registerSingleton(
     MomentsComposerServices,
     new MomentsComposerServices({
