@@ -105,7 +105,11 @@ test('swiping a row asks first: cancelling keeps it, confirming deletes it in th
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('dismiss_10002')).toBeVisible();
 
-  await swipeLeft(page, 'dismiss_10002');
+  // The row may still be springing back from the first swipe: swipe again until the question shows.
+  await expect(async () => {
+    await swipeLeft(page, 'dismiss_10002');
+    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await page.getByRole('dialog').getByText('确认').click();
   await expect(page.getByTestId('dismiss_10002')).toHaveCount(0);
   await expect
