@@ -1,4 +1,4 @@
-import type { FileChooser, Locator } from '@playwright/test';
+import type { FileChooser, Locator, Page } from '@playwright/test';
 // Pictures for journeys that pick files: drawn in the page, so their size is whatever the journey needs.
 
 /** A plain picture of the given size, as PNG in base64; runs in the page (`page.evaluate(drawPicture, …)`). */
@@ -22,4 +22,11 @@ export async function chooseFiles(
   const chooser = trigger.page().waitForEvent('filechooser');
   await trigger.click();
   await (await chooser).setFiles(files);
+}
+
+/** Sends a drawn PNG of the given size from the open chat's album (its more panel). */
+export async function sendDrawnPicture(page: Page, size: [number, number], name: string): Promise<void> {
+  const buffer = Buffer.from(await page.evaluate(drawPicture, size), 'base64');
+  await page.getByTestId('chat-more').click();
+  await chooseFiles(page.getByTestId('chat-pick-album'), { name, mimeType: 'image/png', buffer });
 }

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
-import { chooseFiles, drawPicture } from '../src/pictures';
+import { chooseFiles, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 
@@ -33,13 +33,7 @@ test('B opens A’s picture in the gallery, zooms it with a double tap and drags
   await a.page.getByTestId('chat-clone-toggle').click();
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
 
-  const picture = Buffer.from(await a.page.evaluate(drawPicture, [600, 400]), 'base64');
-  await a.page.getByTestId('chat-more').click();
-  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
-    name: 'lake.png',
-    mimeType: 'image/png',
-    buffer: picture,
-  });
+  await sendDrawnPicture(a.page, [600, 400], 'lake.png');
   const received = b.page.getByTestId('chat-image').last();
   await expect(received).toBeVisible();
   await expect(received.locator('img')).toHaveJSProperty('complete', true);
@@ -77,13 +71,7 @@ test('B opens A’s picture in the gallery, zooms it with a double tap and drags
   await expect(received).toBeVisible();
 
   // With a second picture in the chat the gallery pages between them, its indicator following.
-  const second = Buffer.from(await a.page.evaluate(drawPicture, [300, 500]), 'base64');
-  await a.page.getByTestId('chat-more').click();
-  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
-    name: 'hill.png',
-    mimeType: 'image/png',
-    buffer: second,
-  });
+  await sendDrawnPicture(a.page, [300, 500], 'hill.png');
   await expect(b.page.getByTestId('chat-image')).toHaveCount(2);
   await expect(b.page.getByTestId('chat-image').last().locator('img')).toHaveJSProperty('complete', true);
   await b.page.getByTestId('chat-image').first().click();

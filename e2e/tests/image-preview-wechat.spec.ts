@@ -1,6 +1,6 @@
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
-import { chooseFiles, drawPicture } from '../src/pictures';
+import { sendDrawnPicture } from '../src/pictures';
 import { sandboxCall, sandboxUrl } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
@@ -31,13 +31,7 @@ test('a previewed picture to WeChat: a refused launch is told, a taken share is 
   await openChat(b.page, '10001', '林晓');
   await a.page.getByTestId('chat-clone-toggle').click();
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
-  const picture = Buffer.from(await a.page.evaluate(drawPicture, [600, 400]), 'base64');
-  await a.page.getByTestId('chat-more').click();
-  await chooseFiles(a.page.getByTestId('chat-pick-album'), {
-    name: 'lake.png',
-    mimeType: 'image/png',
-    buffer: picture,
-  });
+  await sendDrawnPicture(a.page, [600, 400], 'lake.png');
   const received = b.page.getByTestId('chat-image').last();
   await expect(received.locator('img')).toHaveJSProperty('complete', true);
   await received.click();

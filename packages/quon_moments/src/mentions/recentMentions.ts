@@ -1,7 +1,7 @@
 // The mention strip's recent chat contacts: once the IM is up, the first settled row of the share
 // targets, as candidates. A failure (the IM not ready in time among them) reaches the candidate service,
 // which logs it and offers none.
-import { filter, firstValueFrom, type Observable, timeout } from 'rxjs';
+import { filter, firstValueFrom, from, map, type Observable, throwError, timeout } from 'rxjs';
 import {
   type IMShareSheetExtension,
   RECENT_MENTION_WAIT_MS,
@@ -27,20 +27,14 @@ export const IM_READY_WAIT_MS = 10_000;
 
 class ImWaitTimeout extends Error {}
 
-function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new ImWaitTimeout(what)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+/** The first true of `ready`, or an `ImWaitTimeout` saying `what` after `ms`. */
+function firstTrueWithin(ready: Observable<boolean>, ms: number, what: string): Promise<boolean> {
+  return firstValueFrom(
+    ready.pipe(
+      filter((value) => value),
+      timeout({ first: ms, with: () => throwError(() => new ImWaitTimeout(what)) }),
+    ),
+  );
 }
 
 /** Waits for the IM engine and then its connection, each at most `waitMs`; a time-out is logged and thrown. */
@@ -50,18 +44,15 @@ export async function waitForImReady(
   waitMs = IM_READY_WAIT_MS,
 ): Promise<void> {
   try {
-    if (!im.isInitialized())
-      await firstValueFrom(
-        im.initialized().pipe(
-          filter((ready) => ready),
-          timeout({
-            first: waitMs,
-            with: () => Promise.reject(new ImWaitTimeout('IM engine is not initialised')),
-          }),
-        ),
-      );
-    const connected = await within(im.waitUntilConnected(), waitMs, 'IM connection is not ready');
-    if (!connected) throw new ImWaitTimeout('IM connection is not ready');
+    if (!im.isInitialized()) await firstTrueWithin(im.initialized(), waitMs, 'IM engine is not initialised');
+    // A connection that is down counts as one that did not come in time.
+    const connected = from(im.waitUntilConnected()).pipe(
+      map((up) => {
+        if (!up) throw new ImWaitTimeout('IM connection is not ready');
+        return up;
+      }),
+    );
+    await firstTrueWithin(connected, waitMs, 'IM connection is not ready');
   } catch (error) {
     if (error instanceof ImWaitTimeout) log.warning('wait for IM ready timeout', error);
     throw error;

@@ -11,7 +11,7 @@ import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRec
 import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
-import { installPostIcons, type PostIconName } from './postIcons';
+import { COMMENT_PATH, HEART_PATH, installPostIcons, type PostIconName } from './postIcons';
 import { showStarUserSheet } from './StarUserSheet';
 
 /** What a post item may do; every callback is stable for the list's life. */
@@ -350,7 +350,7 @@ export function HeartIcon({ filled }: { filled: boolean }) {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true">
       <path
-        d="M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7C19.5 15.9 12 20.5 12 20.5z"
+        d={HEART_PATH}
         fill={filled ? 'currentColor' : 'none'}
         stroke="currentColor"
         strokeWidth="1.8"
@@ -363,13 +363,7 @@ export function HeartIcon({ filled }: { filled: boolean }) {
 export function CommentIcon() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4.5 6.5A2.5 2.5 0 0 1 7 4h10a2.5 2.5 0 0 1 2.5 2.5v7A2.5 2.5 0 0 1 17 16h-6l-4.5 3.5V16H7a2.5 2.5 0 0 1-2.5-2.5z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
+      <path d={COMMENT_PATH} fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
     </svg>
   );
 }

@@ -6,9 +6,9 @@ import { paintColours } from 'zu_widgets';
 // rasterised once and drawn as one image in its button's chunk. A picture cannot take the text colour,
 // so each colour the icons come in is its own picture, from the colour tokens' script side.
 
-const HEART =
+export const HEART_PATH =
   'M12 20.5s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.7C19.5 15.9 12 20.5 12 20.5z';
-const COMMENT =
+export const COMMENT_PATH =
   'M4.5 6.5A2.5 2.5 0 0 1 7 4h10a2.5 2.5 0 0 1 2.5 2.5v7A2.5 2.5 0 0 1 17 16h-6l-4.5 3.5V16H7a2.5 2.5 0 0 1-2.5-2.5z';
 const SHARE = 'M12 4v11M7.5 8.5 12 4l4.5 4.5M5 13v5.5h14V13';
 
@@ -19,9 +19,9 @@ const dots = (colour: string) =>
 
 /** The icons by name, each an SVG drawing of the 24 x 24 box. */
 export const postIconDrawings = {
-  heart: stroked(HEART, paintColours.ink60),
-  'heart-liked': stroked(HEART, paintColours.badgeRed, paintColours.badgeRed),
-  comment: stroked(COMMENT, paintColours.ink60),
+  heart: stroked(HEART_PATH, paintColours.ink60),
+  'heart-liked': stroked(HEART_PATH, paintColours.badgeRed, paintColours.badgeRed),
+  comment: stroked(COMMENT_PATH, paintColours.ink60),
   share: stroked(SHARE, paintColours.ink60),
   more: dots(paintColours.ink40),
 } as const;

@@ -45,10 +45,6 @@ export function linkWaveProgram(gl: WebGLRenderingContext, fragment: string): We
 
 let preloaded: Promise<string | null> | null = null;
 
-/**
- * Fetches the wave's source once and checks that this browser can build it. Answers the source, or null
- * (then the caller goes without the wave).
- */
 /** Where the preload reports how it went (tag "colorful_wave_shader"). */
 export interface WaveShaderLog {
   info(message: string): void;
@@ -179,10 +175,6 @@ export interface ColorfulWaveBackgroundProps {
   readonly warn?: (message: string, tag: string) => void;
 }
 
-function errorStack(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
-}
-
 /** The page content with the wave over it once the shader is there; the configuration is read once. */
 export function ColorfulWaveBackground({
   children,
@@ -209,7 +201,7 @@ export function ColorfulWaveBackground({
   };
   const fail = (error: unknown) => {
     config.current.warn(
-      `Error loading colorful_wave shader: ${String(error)}\nStackTrace: ${errorStack(error)}`,
+      `Error loading colorful_wave shader: ${String(error)}\nStackTrace: ${stackOf(error)}`,
       WAVE_LOG_TAG,
     );
     revealOnce();

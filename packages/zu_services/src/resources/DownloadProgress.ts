@@ -30,22 +30,6 @@ export enum DownloadPriority {
   low = 'low',
 }
 
-const priorityWeights: Record<DownloadPriority, { weight: number; label: string }> = {
-  critical: { weight: 4, label: '关键' },
-  high: { weight: 3, label: '高' },
-  normal: { weight: 2, label: '普通' },
-  low: { weight: 1, label: '低' },
-};
-
-/** The heavier, the sooner: critical 4 down to low 1. */
-export function downloadPriorityWeight(priority: DownloadPriority): number {
-  return priorityWeights[priority].weight;
-}
-
-export function downloadPriorityLabel(priority: DownloadPriority): string {
-  return priorityWeights[priority].label;
-}
-
 export const downloadPriorities: readonly DownloadPriority[] = [
   DownloadPriority.critical,
   DownloadPriority.high,

@@ -5,8 +5,6 @@ export {
   DownloadProgress,
   DownloadState,
   downloadPriorities,
-  downloadPriorityLabel,
-  downloadPriorityWeight,
   downloadStateLabel,
   isEndState,
   TaskExecutionState,
