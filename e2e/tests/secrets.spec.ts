@@ -146,8 +146,12 @@ test('after a sign-in, a connected IM and a sign-out, neither token is kept in t
     await expect.poll(() => storedToken(page)).toBeNull();
     await screenshot(page, 'secrets-signed-out');
 
+    // The IM leaves in the sign-out's own teardown, which goes on after the account has forgotten its
+    // user: its token is gone once that teardown is through.
+    await expect
+      .poll(async () => (await pageStorageText(page)).includes('zu_rongcloud_im/token'), { timeout: 15_000 })
+      .toBe(false);
     const afterSignOut = await pageStorageText(page);
-    expect(afterSignOut).not.toContain('zu_rongcloud_im/token');
     expect([...secrets.keys()].filter((s) => afterSignOut.includes(s))).toEqual([]);
 
     // Closing the browser writes everything it keeps to the profile's files.

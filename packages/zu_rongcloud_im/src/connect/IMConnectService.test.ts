@@ -114,6 +114,13 @@ describe('IMConnectService token', () => {
     await service.logout();
     expect(platform.store.values.has(IM_TOKEN_KEY)).toBe(false);
   });
+
+  it('clears the cached token at logout also when the engine fails to disconnect', async () => {
+    await tokens.save('cached-token');
+    engine.throws.add('disconnect');
+    await expect(service.logout()).rejects.toThrow('disconnect failed');
+    expect(platform.store.values.has(IM_TOKEN_KEY)).toBe(false);
+  });
 });
 
 describe('IMConnectService connect', () => {

@@ -176,13 +176,17 @@ export class IMConnectService {
       this.subscriptions?.clear();
       this.connecting.abandon(new Error(`${TAG} 连接因登出而取消`));
       const engine = repo.engine;
-      if (engine) {
-        const code = await engine.disconnect(false);
-        if (code !== 0) imLog.error(`${TAG} 登出断开连接调用失败，错误码: ${code}`);
-        else imLog.info(`${TAG} 登出成功，已停止接收推送`);
-        await repo.getConnectionStatus();
+      try {
+        if (engine) {
+          const code = await engine.disconnect(false);
+          if (code !== 0) imLog.error(`${TAG} 登出断开连接调用失败，错误码: ${code}`);
+          else imLog.info(`${TAG} 登出成功，已停止接收推送`);
+          await repo.getConnectionStatus();
+        }
+      } finally {
+        // The token belongs to the user who leaves, also when the engine fails to disconnect.
+        await this.tokens.clear();
       }
-      await this.tokens.clear();
     } catch (e) {
       imLog.error(`${TAG} 登出失败: ${errorText(e)}`, { error: e });
       throw e;
