@@ -39,17 +39,47 @@ function sameIndex(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number
   return true;
 }
 
+export interface FeedVideoServices {
+  readonly players: VolcPlayerService;
+  readonly strategy: VolcStrategyService;
+}
+
+type FeedVideoScopeOptions<P> = Omit<FeedVideoScopeProps<P>, 'children'>;
+
 /** One autoplay controller and one preload session shared by the video items of a list. */
 export function FeedVideoScope<P>(props: FeedVideoScopeProps<P>) {
   const players = useService(VolcPlayerService);
   const strategy = useService(VolcStrategyService);
-  const [parts] = useState(() => ({
-    session: new VolcVideoStrategySession(players, strategy),
-    autoplay: new FeedVideoAutoplayController(),
-  }));
-  const [published, setPublished] = useState<{ posts: readonly P[]; keyToIndex: Map<string, number> } | null>(
-    null,
+  const parts = useFeedVideoScope({ players, strategy }, props);
+  return <>{parts && props.children(parts)}</>;
+}
+
+/**
+ * The scope's parts, or none while `services` are none (they load after the first screen). A list draws
+ * its rows under the same element either way, so the scope's arrival does not remount them: a remount
+ * would empty the scroller for a moment and drop its position.
+ */
+export function useFeedVideoScope<P>(
+  services: FeedVideoServices | null,
+  props: FeedVideoScopeOptions<P>,
+): FeedVideoScopeParts<P> | null {
+  const players = services?.players;
+  const strategy = services?.strategy;
+  const parts = useMemo(
+    () =>
+      players && strategy
+        ? {
+            session: new VolcVideoStrategySession(players, strategy),
+            autoplay: new FeedVideoAutoplayController(),
+          }
+        : null,
+    [players, strategy],
   );
+  const [published, setPublished] = useState<{
+    parts: object;
+    posts: readonly P[];
+    keyToIndex: Map<string, number>;
+  } | null>(null);
   const refreshes = useRef(0);
   const mounted = useRef(true);
   const latest = useRef(props);
@@ -57,6 +87,7 @@ export function FeedVideoScope<P>(props: FeedVideoScopeProps<P>) {
 
   useEffect(() => {
     mounted.current = true;
+    if (!parts) return;
     return () => {
       mounted.current = false;
       parts.autoplay.dispose();
@@ -65,33 +96,41 @@ export function FeedVideoScope<P>(props: FeedVideoScopeProps<P>) {
   }, [parts]);
 
   useEffect(() => {
+    if (!parts) return;
     parts.autoplay.setActive(props.active);
     void parts.session.setEnabled(props.active);
   }, [parts, props.active]);
 
   useEffect(() => {
+    if (!parts) return;
     const run = ++refreshes.current;
     const { postKey, videosOf } = latest.current;
     const posts = Object.freeze([...props.posts]);
     const entries = VideoPreloadEntry.collect(posts, postKey, videosOf);
     const keyToIndex = new Map(entries.map((e, i) => [e.key, i] as const));
     void parts.session.update(entries).then(() => {
-      if (mounted.current && run === refreshes.current) setPublished({ posts, keyToIndex });
+      if (mounted.current && run === refreshes.current) setPublished({ parts, posts, keyToIndex });
     });
   }, [parts, props.posts]);
 
+  // What the session took belongs to its own parts: new parts start from the list's own index again.
+  const taken = published && published.parts === parts ? published : null;
   // Until the session has taken the list the index is the list's own, made once per list (not per
   // drawing: a list draws anew on every scroll step, and its rows compare the parts they are handed).
   const drafted = useMemo(
-    () => (published ? null : indexOf(props.posts, latest.current.postKey, latest.current.videosOf)),
-    [published, props.posts],
+    () => (taken ? null : indexOf(props.posts, latest.current.postKey, latest.current.videosOf)),
+    [taken, props.posts],
   );
-  const posts = published?.posts ?? props.posts;
-  const made = published?.keyToIndex ?? drafted ?? new Map<string, number>();
+  const posts = taken?.posts ?? props.posts;
+  const made = taken?.keyToIndex ?? drafted ?? new Map<string, number>();
   // While the videos stay where they were (a like, the session taking the list it was drafted from) the
   // same index object is handed on, so the rows handed it are not drawn again for it.
   const handed = useRef(made);
   if (handed.current !== made && !sameIndex(handed.current, made)) handed.current = made;
   const keyToIndex = handed.current;
-  return <>{props.children({ posts, session: parts.session, autoplay: parts.autoplay, keyToIndex })}</>;
+  const { session, autoplay } = parts ?? {};
+  return useMemo(
+    () => (session && autoplay ? { posts, session, autoplay, keyToIndex } : null),
+    [posts, session, autoplay, keyToIndex],
+  );
 }

@@ -1,6 +1,12 @@
 export { FeedVideoAutoplayController } from './FeedVideoAutoplayController';
 export { FeedVideoCoverImage, FeedVideoErrorOverlay } from './FeedVideoCoverViews';
-export { FeedVideoScope, type FeedVideoScopeParts, type FeedVideoScopeProps } from './FeedVideoScope';
+export {
+  FeedVideoScope,
+  type FeedVideoScopeParts,
+  type FeedVideoScopeProps,
+  type FeedVideoServices,
+  useFeedVideoScope,
+} from './FeedVideoScope';
 export {
   type FeedVideoPreviewRequest,
   FeedVideoView,

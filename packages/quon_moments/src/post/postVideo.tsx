@@ -1,9 +1,9 @@
 import { openPostVideo, postVideoKey, postVideoPreview } from 'quon_media';
 import {
-  FeedVideoScope,
   type FeedVideoScopeParts,
   FeedVideoView,
   type MomentsVideoModel,
+  useFeedVideoScope,
   videoCoverUrlOf,
 } from 'quon_media_module';
 import { type ComponentProps, createContext, type ReactNode, useContext } from 'react';
@@ -15,10 +15,6 @@ import type { MomentsListItemModel } from '../posts/postRecords';
 
 export type FeedVideoParts = FeedVideoScopeParts<MomentsListItemModel>;
 
-/**
- * The list's autoplay scope over its posts' videos; without the media services (a view's test, or before
- * they loaded) the list draws its posts with covers only.
- */
 /** Whether the media services are loaded: until then the lists draw covers only. */
 export const MomentsMediaReady = createContext(true);
 
@@ -28,21 +24,26 @@ interface ScopeProps {
   children: (parts: FeedVideoParts | null) => ReactNode;
 }
 
-export function MaybeFeedVideoScope(props: ScopeProps) {
+/**
+ * The list's autoplay scope over its posts' videos; without the media services (a view's test, or before
+ * they loaded) the list draws its posts with covers only.
+ */
+export function MaybeFeedVideoScope({ posts, active, children }: ScopeProps) {
   const ready = useContext(MomentsMediaReady);
-  return ready ? <ScopeWithServices {...props} /> : props.children(null);
-}
-
-function ScopeWithServices({ posts, active, children }: ScopeProps) {
   const players = useMaybeService(VolcPlayerService);
   const strategy = useMaybeService(VolcStrategyService);
-  if (!players || !strategy) return <>{children(null)}</>;
-  return (
-    <FeedVideoScope posts={posts} active={active} postKey={(p) => p.id} videosOf={(p) => p.videos}>
-      {children}
-    </FeedVideoScope>
-  );
+  const parts = useFeedVideoScope(ready && players && strategy ? { players, strategy } : null, {
+    posts,
+    active,
+    postKey,
+    videosOf,
+  });
+  // The same element with or without the scope: the rows stay mounted when the media services arrive.
+  return <>{children(parts)}</>;
 }
+
+const postKey = (p: MomentsListItemModel) => p.id;
+const videosOf = (p: MomentsListItemModel) => p.videos;
 
 /**
  * A feed video full screen from where it has played to: its local copy when this device has one (a video

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { locator, type ServiceKey } from './Locator';
 
 /**
@@ -10,8 +10,13 @@ export function useService<T>(key: ServiceKey<T>): T {
   return service;
 }
 
-/** The registered service, or none when the app has not registered one (a feature not built in). */
+/**
+ * The registered service, or none when the app has not registered one (a feature not built in, or one
+ * whose code loads later). While there is none it is looked up again at each render, so a view drawn before
+ * a lazy chunk registered its services picks them up when it is next drawn; once found it is kept.
+ */
 export function useMaybeService<T>(key: ServiceKey<T>): T | undefined {
-  const [service] = useState(() => locator.maybeGet(key));
-  return service;
+  const found = useRef<T | undefined>(undefined);
+  found.current ??= locator.maybeGet(key);
+  return found.current;
 }
