@@ -16,6 +16,7 @@ import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { AnalyticsEngine, ApiClient, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
+import { registerMomentsRemarks } from './registerMomentsRemarks';
 
 const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
 
@@ -41,6 +42,8 @@ export function registerMomentsServices(): void {
   // The refresh header of every list shows the feed's tips.
   if (!locator.isRegistered(UsageTipSource))
     locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
+  // The names its views show are the reader's remarks first.
+  registerMomentsRemarks();
   if (locator.isRegistered(MomentsServices)) return;
   locator.registerLazySingleton(
     MomentsServices,

@@ -3,6 +3,7 @@ import { appClock } from 'zu_core';
 import { useLongPress } from 'zu_widgets';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
+import { useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
 // Comments, replies and notifications read their times by the posts' rule.
 import { formatMomentsCount, formatPostTimeText } from '../../texts/momentsTexts';
 import { CommentExposureTracker } from '../analytics/CommentExposureTracker';
@@ -84,6 +85,9 @@ export const CommentItemView = memo(function CommentItemView({
     actions.onLongPress(comment, playSweep, pressedAt.current);
   });
   const likes = formatMomentsCount(comment.likeCount);
+  // Names are the reader's remarks when set (a friend's clone carries its owner's id, so its remark too).
+  const authorName = useDisplayNameWithRemark(comment.from.id, comment.from.name);
+  const toName = useDisplayNameWithRemark(comment.to?.id ?? '', comment.to?.name ?? '');
   const box = useRef<HTMLDivElement>(null);
   // Only the reader's own clone comment (still an AI comment) counts its exposure.
   useSelfAiExposure(
@@ -131,7 +135,7 @@ export const CommentItemView = memo(function CommentItemView({
         <button
           type="button"
           className="qm-comment__avatar"
-          aria-label={comment.from.name}
+          aria-label={authorName}
           onClick={() => actions.onUserTap(comment.from.id)}
         >
           {comment.from.avatar !== '' ? (
@@ -168,7 +172,7 @@ export const CommentItemView = memo(function CommentItemView({
               actions.onUserTap(comment.from.id);
             }}
           >
-            {truncateDisplayName(comment.from.name)}
+            {truncateDisplayName(authorName)}
           </button>
           {/* One sign at most: the AI mark of a clone comment, else the approval of an adopted one. */}
           {comment.isAI ? <AiSign small /> : null}
@@ -177,7 +181,7 @@ export const CommentItemView = memo(function CommentItemView({
             <span className="qm-comment__badge qm-comment__badge--ok">已认可</span>
           ) : null}
           {comment.to !== null && reply ? (
-            <span className="qm-comment__to">回复 {comment.to.name}</span>
+            <span className="qm-comment__to">回复 {truncateDisplayName(toName)}</span>
           ) : null}
         </div>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the reply button below is the keyboard road */}

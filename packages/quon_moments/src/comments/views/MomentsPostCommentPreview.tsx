@@ -1,7 +1,9 @@
 import { memo, type ReactNode, useState } from 'react';
 import { useLongPress } from 'zu_widgets';
+import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsListItemModel } from '../../posts/postRecords';
+import { RemarkedName } from '../../remarks/MomentsRemarkSource';
 import { commentPreviewLayout } from '../commentPreview';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { showCommentMenu } from './CommentListView';
@@ -43,7 +45,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
       </span>
       <span className="qm-line__text">
         <span className="qm-line__name">
-          {comment.from.name}
+          <RemarkedName userId={comment.from.id} name={comment.from.name} cut={truncateDisplayName} />
           {comment.from.isAI ? <AiSign small /> : null}：
         </span>
         <MentionText
