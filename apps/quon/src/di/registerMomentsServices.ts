@@ -12,7 +12,7 @@ import {
 import { GettingStartedStore, ShareSheetPort } from 'quon_shared';
 import { postShareLink } from 'quon_social_interactions/links';
 import { RelationServices } from 'quon_user_info';
-import { currentUserIdOrEmpty } from 'zu_account';
+import { AccountManager, CurrentUserInfoPort, currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { AnalyticsEngine, ApiClient, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
@@ -27,6 +27,19 @@ function reportTimes(): ReportTimeStore {
     store: async (ms) => {
       await CacheManager.instance.set(REPORT_TIME_KEY, ms, { namespace });
     },
+  };
+}
+
+/** The signed-in user as the likers show them: the own record's name and avatar, else the account's. */
+function ownLiker() {
+  const userId = currentUserIdOrEmpty();
+  if (userId === '') return null;
+  const record = locator.maybeGet(CurrentUserInfoPort)?.readCurrent();
+  const account = locator.maybeGet(AccountManager)?.repository.currentAccount?.user;
+  return {
+    userId,
+    name: record?.nickname || account?.name || '',
+    avatar: record?.avatarUrl || account?.image || '',
   };
 }
 
@@ -57,6 +70,7 @@ export function registerMomentsServices(): void {
         reportTimes,
         logError: (message) => ZULogger.error(message, { tag: 'ItemOperationBarWidget' }),
         currentUserId: currentUserIdOrEmpty,
+        self: ownLiker,
         analytics: {
           trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
           timeEvent: (name) => AnalyticsEngine.timeEvent(name),
