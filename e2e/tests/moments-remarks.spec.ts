@@ -107,3 +107,28 @@ test("A's remark for B names B on B's post, comment, the reply to B and the like
   await expect(reply).toContainText('回复 岩哥');
   await screenshot(page, 'moments-remark-comments');
 });
+
+test("the own clone's comment under a feed post wears the inspiration cover; a tap on it approves the comment", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_fresh');
+  await centre(item);
+  const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
+  const cover = line.getByTestId('inspiration-avatar');
+  await expect(cover).toBeVisible();
+  // The cover lies over the avatar edge to edge.
+  const [outer, picture] = await Promise.all([
+    cover.boundingBox(),
+    cover.locator('.qm-line__avatar').boundingBox(),
+  ]);
+  expect(outer).toEqual(picture);
+  await screenshot(page, 'moments-inspiration-feed-line');
+  await cover.getByRole('button', { name: '认可分身评论' }).click();
+  await expect(line.getByTestId('inspiration-avatar')).toHaveCount(0);
+  await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
+});
