@@ -10,7 +10,7 @@ import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService 
 import { type ApiClient, type FeedAnalyticsSink, PostDeleteRequest } from 'zu_services';
 import type { CommentInputHandle } from './comments/views/CommentInputView';
 import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
-import { MomentsPostLikeController } from './feed/MomentsPostLikeController';
+import { MomentsPostLikeController, type MomentsPostLikeDeps } from './feed/MomentsPostLikeController';
 import type { GuideFlagStore } from './guides/MomentsGuideChecks';
 import { announcePostRemoved, type MomentsPostChangeBus, MomentsPostPlaces } from './posts/postChanges';
 import type { MomentsListItemModel } from './posts/postRecords';
@@ -38,6 +38,8 @@ export interface MomentsServicesDeps {
   readonly postShareLink: (postId: string) => string;
   /** The first-launch guides' per-user flags; absent, no guide shows. */
   readonly guideFlags?: GuideFlagStore;
+  /** The signed-in user as a liker, for the likers an own like shows at once. */
+  readonly self?: MomentsPostLikeDeps['self'];
   /** Where the posts are shown, shared with the comments (made over `bus` when not given). */
   readonly places?: MomentsPostPlaces;
 }
@@ -48,7 +50,12 @@ export class MomentsServices {
 
   constructor(readonly deps: MomentsServicesDeps) {
     this.places = deps.places ?? new MomentsPostPlaces(deps.bus);
-    this.likes = new MomentsPostLikeController({ api: deps.api, places: this.places, toast: deps.toast });
+    this.likes = new MomentsPostLikeController({
+      api: deps.api,
+      places: this.places,
+      toast: deps.toast,
+      self: deps.self,
+    });
   }
 
   /** The two feed lists of one home page; the page disposes them. */

@@ -40,6 +40,8 @@ export * from './mentions/IMShareSheetExtension';
 export * from './mentions/recentMentions';
 export * from './mentions/SelfCloneTarget';
 export * from './MomentsServices';
+// remark names
+export * from './remarks/MomentsRemarkSource';
 export * from './texts/momentsTexts';
 export { FeedReportCard, formatActivityWindow } from './home/FeedReportCard';
 export { FeedLoadingSkeleton, MomentsFeedHomePage } from './home/MomentsFeedHomePage';

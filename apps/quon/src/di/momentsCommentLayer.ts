@@ -46,6 +46,7 @@ import type { ImLayer } from './imLayer';
 import { plugMomentsCommentSlots } from './momentsCommentSlots';
 import { recentMentionContacts } from './recentMentionContacts';
 import { loadMediaServices } from './registerMediaServices';
+import { registerMomentsRemarks } from './registerMomentsRemarks';
 import { loadCurrentUserInfo } from './registerOwnProfileServices';
 import { loadShareServices } from './registerShareServices';
 import { registerShareChatTargets } from './shareServicesChunk';
@@ -59,6 +60,8 @@ const memoryTalkSheet: MomentsMemoryTalk = {
 
 export function registerMomentsCommentLayer(im: ImLayer): void {
   if (locator.isRegistered(MomentsCommentServices)) return;
+  // The names the comments and notifications show are the reader's remarks first.
+  registerMomentsRemarks();
   // The feeds' record of where posts are shown, whichever of the two layers came first.
   if (!locator.isRegistered(MomentsPostChangeBus))
     locator.registerSingleton(MomentsPostChangeBus, new MomentsPostChangeBus());

@@ -12,10 +12,11 @@ import {
 import { GettingStartedStore, ShareSheetPort } from 'quon_shared';
 import { postShareLink } from 'quon_social_interactions/links';
 import { RelationServices } from 'quon_user_info';
-import { currentUserIdOrEmpty } from 'zu_account';
+import { AccountManager, CurrentUserInfoPort, currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { AnalyticsEngine, ApiClient, CacheManager, CacheValueType, ZULogger } from 'zu_services';
 import { ToastUtil, UsageTipSource } from 'zu_widgets';
+import { registerMomentsRemarks } from './registerMomentsRemarks';
 
 const REPORT_TIME_KEY = 'quon/moments/report_refresh_time';
 
@@ -26,6 +27,19 @@ function reportTimes(): ReportTimeStore {
     store: async (ms) => {
       await CacheManager.instance.set(REPORT_TIME_KEY, ms, { namespace });
     },
+  };
+}
+
+/** The signed-in user as the likers show them: the own record's name and avatar, else the account's. */
+function ownLiker() {
+  const userId = currentUserIdOrEmpty();
+  if (userId === '') return null;
+  const record = locator.maybeGet(CurrentUserInfoPort)?.readCurrent();
+  const account = locator.maybeGet(AccountManager)?.repository.currentAccount?.user;
+  return {
+    userId,
+    name: record?.nickname || account?.name || '',
+    avatar: record?.avatarUrl || account?.image || '',
   };
 }
 
@@ -41,6 +55,8 @@ export function registerMomentsServices(): void {
   // The refresh header of every list shows the feed's tips.
   if (!locator.isRegistered(UsageTipSource))
     locator.registerSingleton(UsageTipSource, new MomentsUsageTips());
+  // The names its views show are the reader's remarks first.
+  registerMomentsRemarks();
   if (locator.isRegistered(MomentsServices)) return;
   locator.registerLazySingleton(
     MomentsServices,
@@ -54,6 +70,7 @@ export function registerMomentsServices(): void {
         reportTimes,
         logError: (message) => ZULogger.error(message, { tag: 'ItemOperationBarWidget' }),
         currentUserId: currentUserIdOrEmpty,
+        self: ownLiker,
         analytics: {
           trackSafely: (name, properties) => AnalyticsEngine.trackSafely(name, properties),
           timeEvent: (name) => AnalyticsEngine.timeEvent(name),

@@ -8,6 +8,7 @@ import { EMPTY, type Observable } from 'rxjs';
 import { AccountManager, type LoginStateEvent } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
+import { registerMomentsRemarks } from './registerMomentsRemarks';
 
 class MomentsProfilePostsSlot extends ProfilePostsSlot {
   constructor(private readonly lists: ProfilePostLists) {
@@ -28,6 +29,8 @@ class MomentsProfilePostsSlot extends ProfilePostsSlot {
 }
 
 export function registerProfilePostServices(): void {
+  // The names its views show are the reader's remarks first.
+  registerMomentsRemarks();
   if (locator.isRegistered(ProfilePostsSlot)) return;
   if (!locator.isRegistered(MomentsPostChangeBus))
     locator.registerSingleton(MomentsPostChangeBus, new MomentsPostChangeBus());

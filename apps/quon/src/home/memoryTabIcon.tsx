@@ -12,9 +12,9 @@ import {
   startWith,
   switchMap,
 } from 'rxjs';
-import { AccountManager } from 'zu_account';
 import { locator, provider, useBehavior, useProvider } from 'zu_core';
 import { afterImLayer } from './badgeAfterImLayer';
+import { currentUserAvatarPathProvider } from './currentUserAvatarPath';
 import { MemoryTabIconPort } from './memoryTabIconPort';
 
 export { MemoryTabIconPort };
@@ -40,7 +40,7 @@ export const doingMemoryTabIcon: MemoryTabIcon = {
 export interface MemoryTabIconInputs {
   /** The own clone's chat has unread messages. */
   readonly selfUnread: boolean;
-  /** The signed-in user's portrait address, "" without one. */
+  /** The local path of the signed-in user's rounded avatar file, "" without one. */
   readonly portrait: string;
   /** The portrait composed onto the memory tab background, when it is ready. */
   readonly composed: string | undefined;
@@ -60,18 +60,6 @@ const noMemoryFeature: MemoryTabIconPort = {
   activity: () => of(false),
   composedAvatar: () => of(undefined),
 };
-
-/** The signed-in user's portrait address now and after every change of the sign-in. */
-export function portraitAddresses(account: AccountManager | undefined): Observable<string> {
-  const current = () => account?.repository.currentAccount?.user?.image ?? '';
-  if (!account) return of('');
-  return account.loginStates.pipe(
-    map(current),
-    startWith(current()),
-    map((address) => address.trim()),
-    distinctUntilChanged(),
-  );
-}
 
 /** Combines the inputs into the icon pair; a source that fails counts as its resting value. */
 export function memoryTabIcons(sources: {
@@ -113,7 +101,8 @@ export const memoryTabIconProvider = provider(
     const icon = new BehaviorSubject<MemoryTabIcon>(defaultMemoryTabIcon);
     const sub = memoryTabIcons({
       selfUnread: ref.watch(selfCloneUnreadProvider),
-      portrait: portraitAddresses(locator.maybeGet(AccountManager)),
+      // The own rounded avatar file, which the memory feature composes onto the tab's background.
+      portrait: ref.watch(currentUserAvatarPathProvider),
       port: locator.getOr(MemoryTabIconPort, noMemoryFeature),
     }).subscribe((next) => icon.next(next));
     ref.onDispose(() => sub.unsubscribe());

@@ -2,8 +2,10 @@ import { FakeRelationApi } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { type LoginStateEvent, UserInfoModel } from 'zu_account';
+import { copyWith } from 'zu_core';
 import { MemoryPreferencesBackend, PreferencesHandleSource, PreferencesStore } from 'zu_services';
 import { CurrentUserInfo } from './CurrentUserInfo';
+import { currentUserAvatarPath } from './currentUserAvatarPath';
 import { UserInfoCache } from './UserInfoCache';
 
 const PROFILE = '/api/v1/user/profile';
@@ -140,5 +142,72 @@ describe('CurrentUserInfo', () => {
     t.info.followChanges.subscribe(() => seen++);
     t.info.notifyFollowChanged();
     expect(seen).toBe(1);
+  });
+});
+
+describe('currentUserAvatarPath', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  async function watch(
+    prepare: (t: Awaited<ReturnType<typeof setUp>>) => Promise<void> | void,
+    portrait?: string,
+  ) {
+    const t = await setUp(portrait === undefined ? {} : { portrait });
+    await prepare(t);
+    const seen: string[] = [];
+    const requestsBefore = t.api.sent.length;
+    const sub = currentUserAvatarPath(t.info).subscribe((p) => seen.push(p));
+    await settle();
+    return { t, seen, sub, asked: () => t.api.sent.length - requestsBefore };
+  }
+
+  it.each([
+    [
+      "nothing cached: the empty text, then the fetched record's copy",
+      () => {},
+      undefined,
+      ['', '/files/round_1.png'],
+      1,
+    ],
+    [
+      'a cached copy whose file is there: that path alone, nothing fetched or written',
+      (t: Awaited<ReturnType<typeof setUp>>) => t.info.refresh(),
+      undefined,
+      ['/files/round_1.png'],
+      0,
+    ],
+    [
+      'a cached copy whose file is gone: the old path, then the new copy',
+      async (t: Awaited<ReturnType<typeof setUp>>) => {
+        await t.info.refresh();
+        t.files.clear();
+      },
+      undefined,
+      ['/files/round_1.png', '/files/round_2.png'],
+      0,
+    ],
+    ['a record without a portrait: the empty text', () => {}, '', ['', ''], 1],
+  ] as const)('%s', async (_, prepare, portrait, expected, fetches) => {
+    const { seen, asked, sub } = await watch(prepare, portrait);
+    expect(seen).toEqual(expected);
+    expect(asked()).toBe(fetches);
+    sub.unsubscribe();
+  });
+
+  it('follows a new own avatar, and stops with its reader', async () => {
+    const { t, seen, sub } = await watch((t) => t.info.refresh());
+    const record = t.cache.readCurrent() as UserInfoModel;
+    t.info.store(copyWith(record, { userPortraitLocalAvatar: '/files/new.png' }));
+    sub.unsubscribe();
+    t.info.store(copyWith(record, { userPortraitLocalAvatar: '/files/later.png' }));
+    expect(seen).toEqual(['/files/round_1.png', '/files/new.png']);
+  });
+
+  it('a failed fetch leaves the empty text and raises nothing', async () => {
+    const { seen, sub } = await watch(
+      (t) => void t.api.on('GET', PROFILE, { body: { errCode: 500, errMsg: 'no' } }),
+    );
+    expect(seen).toEqual(['']);
+    sub.unsubscribe();
   });
 });

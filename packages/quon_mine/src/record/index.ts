@@ -16,4 +16,6 @@ export {
   OWN_AVATAR_RADIUS,
   UPDATE_USER_INFO_TASK,
 } from './CurrentUserInfo';
+// The own rounded avatar's path
+export { currentUserAvatarPath } from './currentUserAvatarPath';
 export { UserInfoCache } from './UserInfoCache';

@@ -1,6 +1,8 @@
 import { copyWith } from 'zu_core';
 import { type ApiClient, PostLikeRequest, PostUnlikeRequest } from 'zu_services';
 import { findPostAnywhere, type MomentsPostPlaces, updatePostEverywhere } from '../posts/postChanges';
+import type { MomentsListItemModel } from '../posts/postRecords';
+import { MomentsStarUserModel } from '../posts/userRecords';
 
 export interface MomentsPostLikeDeps {
   readonly api: Pick<ApiClient, 'send'>;
@@ -11,6 +13,32 @@ export interface MomentsPostLikeDeps {
   readonly track?: (event: string, post: { postId: string; userId: string }) => void;
   /** After a like: may offer the inner-thought guide on this post. */
   readonly afterLike?: (postId: string) => Promise<void> | void;
+  /**
+   * The signed-in user as a liker (id, nickname, avatar), none when nobody is signed in: an own like puts
+   * them first on the post's likers, an own unlike takes them off, as the server's next answer will.
+   */
+  readonly self?: () => { userId: string; name: string; avatar: string; isVerified?: boolean } | null;
+}
+
+/** The likers after the reader's own like (first, newest) or unlike; unchanged without a reader. */
+export function likersAfterOwnToggle(
+  post: MomentsListItemModel,
+  self: { userId: string; name: string; avatar: string; isVerified?: boolean } | null,
+  liked: boolean,
+): readonly MomentsStarUserModel[] {
+  const id = self?.userId.trim() ?? '';
+  if (self === null || id === '') return post.starList;
+  // The reader's clone likes under an id of its own: only the person's own entry moves.
+  const others = post.starList.filter((u) => u.isAI || u.userId !== id);
+  if (!liked) return others;
+  const me = new MomentsStarUserModel({
+    userId: id,
+    name: self.name,
+    avatar: self.avatar,
+    isAI: false,
+    isVerified: self.isVerified ?? false,
+  });
+  return [me, ...others];
 }
 
 /** Thrown when the server refused a like; the change was rolled back as for a transport failure. */
@@ -39,11 +67,17 @@ export class MomentsPostLikeController {
     const wasLiked = post.isLikedBySelf;
     const oldCount = post.likeNum;
     const oldAiLiked = post.isLikedBySelfAI;
+    const oldLikers = post.starList;
+    const self = this.deps.self?.() ?? null;
     this.inFlight.add(postId);
     try {
       this.deps.track?.(wasLiked ? 'click_feed_unlike' : 'click_feed_like', { postId, userId: post.userId });
       updatePostEverywhere(this.deps.places, postId, (p) =>
-        copyWith(p, { isLikedBySelf: !wasLiked, likeNum: wasLiked ? oldCount - 1 : oldCount + 1 }),
+        copyWith(p, {
+          isLikedBySelf: !wasLiked,
+          likeNum: wasLiked ? oldCount - 1 : oldCount + 1,
+          starList: likersAfterOwnToggle(p, self, !wasLiked),
+        }),
       );
       try {
         const answer = await this.deps.api.send(
@@ -55,7 +89,12 @@ export class MomentsPostLikeController {
       } catch (error) {
         this.deps.toast(wasLiked ? '取消点赞失败' : '点赞失败');
         updatePostEverywhere(this.deps.places, postId, (p) =>
-          copyWith(p, { isLikedBySelf: wasLiked, likeNum: oldCount, isLikedBySelfAI: oldAiLiked }),
+          copyWith(p, {
+            isLikedBySelf: wasLiked,
+            likeNum: oldCount,
+            isLikedBySelfAI: oldAiLiked,
+            starList: oldLikers,
+          }),
         );
         throw error;
       }

@@ -252,3 +252,66 @@ it('is loading before the first page', () => {
   const { feed } = setUp('space', new ScriptedApi().on(SPACE, deferred().answer));
   expect(feed.state).toEqual(AsyncValue.loading());
 });
+
+describe('the likers after an own like', () => {
+  const liker = (userId: string, isAI = false) => ({
+    userId,
+    name: userId,
+    avatar: '',
+    isAI,
+    isVerified: false,
+  });
+  const me = { userId: 'me', name: '林晓', avatar: 'https://a/me.png' };
+
+  async function likersSetUp(
+    answer: ScriptedAnswer,
+    starList: ReturnType<typeof liker>[],
+    isLikedBySelf: boolean,
+    self: typeof me | null = me,
+  ) {
+    const page = { postList: [{ ...wirePage(['p']).postList[0], starList, isLikedBySelf }], count: 1 };
+    const api = new ScriptedApi().on(SPACE, { data: page }).on(LIKE, answer);
+    const space = setUp('space', api);
+    await settle();
+    const likes = new MomentsPostLikeController({
+      api,
+      places: space.places,
+      toast: () => {},
+      self: () => self,
+    });
+    const shown = () => space.feed.value?.posts[0]?.starList.map((u) => `${u.userId}${u.isAI ? '(AI)' : ''}`);
+    return { likes, shown, space };
+  }
+
+  it.each([
+    ['a like puts the reader first', [liker('a'), liker('b')], false, ['me', 'a', 'b']],
+    // A stale copy of the list may hold the reader already: never twice.
+    ['a like does not list the reader twice', [liker('a'), liker('me')], false, ['me', 'a']],
+    ['an unlike takes the reader off', [liker('me'), liker('a')], true, ['a']],
+    // The reader's clone likes on its own: the person's like or unlike leaves it listed.
+    ["the reader's clone stays listed", [liker('me', true), liker('a')], true, ['me(AI)', 'a']],
+  ] as const)('%s', async (_, starList, liked, expected) => {
+    const { likes, shown } = await likersSetUp({ data: null }, [...starList], liked);
+    await likes.toggleLike('p');
+    expect(shown()).toEqual(expected);
+  });
+
+  it('the new first liker has the own name and avatar', async () => {
+    const { likes, space } = await likersSetUp({ data: null }, [liker('a')], false);
+    await likes.toggleLike('p');
+    const first = space.feed.value?.posts[0]?.starList[0];
+    expect([first?.name, first?.avatar, first?.isAI]).toEqual(['林晓', 'https://a/me.png', false]);
+  });
+
+  it('a failed like gives the likers back as they were', async () => {
+    const { likes, shown } = await likersSetUp({ throws: new Error('offline') }, [liker('a')], false);
+    await expect(likes.toggleLike('p')).rejects.toThrow();
+    expect(shown()).toEqual(['a']);
+  });
+
+  it('nobody signed in: the likers stay as they are', async () => {
+    const { likes, shown } = await likersSetUp({ data: null }, [liker('a')], false, null);
+    await likes.toggleLike('p');
+    expect(shown()).toEqual(['a']);
+  });
+});

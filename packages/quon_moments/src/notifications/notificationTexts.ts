@@ -5,8 +5,15 @@ import type { MomentsNotificationModel } from './notificationRecords';
 export const OLD_VERSION_TEXT = '当前版本太低，暂不支持查看';
 export const OLD_VERSION_COMMENT_TEXT = '当前版本太低，暂不支持查看这条评论';
 
-/** The action line of a like or comment notification, before the comment's text. */
-export function notificationActionText(n: MomentsNotificationModel, readerId: string): string {
+/**
+ * The action line of a like or comment notification, before the comment's text. `toName` is the shown
+ * name of the user replied to (the reader's remark for them when set), the sent name when not given.
+ */
+export function notificationActionText(
+  n: MomentsNotificationModel,
+  readerId: string,
+  toName: string = n.to?.name ?? '',
+): string {
   if (n.infoType === 0) {
     if (n.post?.isDeleted) return '此动态已删除';
     const onComment = n.star === null || n.star.type !== 0;
@@ -24,7 +31,7 @@ export function notificationActionText(n: MomentsNotificationModel, readerId: st
       head = '提到了你：';
       break;
     case 'reply':
-      head = n.to !== null && n.to.id !== '' && n.to.id !== readerId ? `回复了${n.to.name}：` : '回复了你：';
+      head = n.to !== null && n.to.id !== '' && n.to.id !== readerId ? `回复了${toName}：` : '回复了你：';
       break;
     case 'approvedAiComment':
       head = '认可了分身评论：';

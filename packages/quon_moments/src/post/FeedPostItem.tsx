@@ -8,6 +8,7 @@ import { showLongPressMenu } from '../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../posts/commentRecords';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsMentionModel, MomentsStarUserModel } from '../posts/userRecords';
+import { RemarkedName, useDisplayNameWithRemark } from '../remarks/MomentsRemarkSource';
 import { formatMomentsCount, formatPostTimeText } from '../texts/momentsTexts';
 import { SEEN_FRACTION } from './PostExposure';
 import { PostLinkCard } from './PostLinkCard';
@@ -264,13 +265,14 @@ function LikerCell({
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(
     liker.avatar === '' ? 'failed' : 'loading',
   );
+  const likerName = useDisplayNameWithRemark(liker.userId, liker.name);
   return (
     <button
       type="button"
       className="qmf-wall__cell"
       data-state={state}
       data-fallback={LIKER_FALLBACKS[index % 4]}
-      aria-label={liker.name}
+      aria-label={likerName}
       onClick={(event) => {
         event.stopPropagation();
         if (liker.userId !== '') openUser(liker.userId);
@@ -452,7 +454,7 @@ export const FeedPostItem = memo(function FeedPostItem({
           <header className="qmf-post__header">
             <span className="qmf-post__who">
               <button type="button" className="qmf-post__name" onClick={() => actions.openUser(post.userId)}>
-                {post.name}
+                <RemarkedName userId={post.userId} name={post.name} />
               </button>
               {post.isVerified ? (
                 <span className="qmf-post__verified" role="img" aria-label="已认证" />

@@ -4,6 +4,7 @@ import { useProvider } from 'zu_core';
 import { ActionSheetTransition, modalBarrierDismissLabel, showPopupRoute } from 'zu_widgets';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import type { MomentsStarUserModel } from '../posts/userRecords';
+import { useDisplayNameWithRemark } from '../remarks/MomentsRemarkSource';
 
 /** The avatar grounds of the likers' rows, in turn down the list. */
 export const starUserPlaceholderTones = ['rose', 'lilac', 'mist', 'sky'] as const;
@@ -18,13 +19,14 @@ function StarUserRow({
   onTap: () => void;
 }) {
   const tone = starUserPlaceholderTones[index % starUserPlaceholderTones.length];
+  const name = useDisplayNameWithRemark(user.userId, user.name);
   return (
     <div className="qmf-stars__row" data-testid="qmf-star-row">
       <button type="button" className="qmf-stars__user" onClick={onTap}>
         <span className={`qmf-stars__avatar qmf-stars__avatar--${tone}`} data-tone={tone}>
           {user.avatar === '' ? null : <img src={user.avatar} alt="" loading="lazy" />}
         </span>
-        <span className="qmf-stars__name">{user.name}</span>
+        <span className="qmf-stars__name">{name}</span>
         {user.isAI ? <span className="qmf-stars__ai">AI</span> : null}
       </button>
       {/* The pill leads to the liker's profile too: a chat starts from there. */}

@@ -1,4 +1,6 @@
 // comments
 export * from '../comments/testing/scriptedApi';
+// remark names
+export { MapMomentsRemarks } from './remarks';
 // feed
 export { type ScriptedAnswer, ScriptedApi, wirePage, wirePost } from './scriptedApi';

@@ -3,9 +3,11 @@ import { appClock } from 'zu_core';
 import { useLongPress } from 'zu_widgets';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
+import { useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
 // Comments, replies and notifications read their times by the posts' rule.
 import { formatMomentsCount, formatPostTimeText } from '../../texts/momentsTexts';
 import { CommentExposureTracker } from '../analytics/CommentExposureTracker';
+import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
 
 export const UNSUPPORTED_COMMENT_TEXT = '当前版本太低，暂不支持查看这条评论';
@@ -84,7 +86,24 @@ export const CommentItemView = memo(function CommentItemView({
     actions.onLongPress(comment, playSweep, pressedAt.current);
   });
   const likes = formatMomentsCount(comment.likeCount);
+  // Names are the reader's remarks when set (a friend's clone carries its owner's id, so its remark too).
+  const authorName = useDisplayNameWithRemark(comment.from.id, comment.from.name);
+  const toName = useDisplayNameWithRemark(comment.to?.id ?? '', comment.to?.name ?? '');
   const box = useRef<HTMLDivElement>(null);
+  const avatarButton = (
+    <button
+      type="button"
+      className="qm-comment__avatar"
+      aria-label={authorName}
+      onClick={() => actions.onUserTap(comment.from.id)}
+    >
+      {comment.from.avatar !== '' ? (
+        <img src={comment.from.avatar} alt="" />
+      ) : (
+        <span>{authorName.slice(0, 1)}</span>
+      )}
+    </button>
+  );
   // Only the reader's own clone comment (still an AI comment) counts its exposure.
   useSelfAiExposure(
     box,
@@ -127,36 +146,18 @@ export const CommentItemView = memo(function CommentItemView({
           onAnimationEnd={() => setSweep(0)}
         />
       ) : null}
-      <span className="qm-comment__face">
-        <button
-          type="button"
-          className="qm-comment__avatar"
-          aria-label={comment.from.name}
-          onClick={() => actions.onUserTap(comment.from.id)}
-        >
-          {comment.from.avatar !== '' ? (
-            <img src={comment.from.avatar} alt="" />
-          ) : (
-            <span>{comment.from.name.slice(0, 1)}</span>
-          )}
-        </button>
-        {own && actions.onApprove !== undefined ? (
-          <button
-            type="button"
-            className="qm-comment__approve"
-            aria-label="认可分身评论"
-            data-testid="comment-approve"
-            onClick={() => {
-              playSweep();
-              actions.onApprove?.(comment);
-            }}
-          >
-            <svg viewBox="0 0 12 12" aria-hidden="true">
-              <path d="M2.5 6.2 5 8.6l4.5-5" />
-            </svg>
-          </button>
-        ) : null}
-      </span>
+      {own && actions.onApprove !== undefined ? (
+        <InspirationAvatar
+          size={reply ? 'small' : 'medium'}
+          avatar={avatarButton}
+          onInspiration={() => {
+            playSweep();
+            actions.onApprove?.(comment);
+          }}
+        />
+      ) : (
+        avatarButton
+      )}
       <div className="qm-comment__body">
         <div className="qm-comment__name">
           {/* The author's name leads to the profile like the avatar, cut to 16 width units. */}
@@ -168,7 +169,7 @@ export const CommentItemView = memo(function CommentItemView({
               actions.onUserTap(comment.from.id);
             }}
           >
-            {truncateDisplayName(comment.from.name)}
+            {truncateDisplayName(authorName)}
           </button>
           {/* One sign at most: the AI mark of a clone comment, else the approval of an adopted one. */}
           {comment.isAI ? <AiSign small /> : null}
@@ -177,7 +178,7 @@ export const CommentItemView = memo(function CommentItemView({
             <span className="qm-comment__badge qm-comment__badge--ok">已认可</span>
           ) : null}
           {comment.to !== null && reply ? (
-            <span className="qm-comment__to">回复 {comment.to.name}</span>
+            <span className="qm-comment__to">回复 {truncateDisplayName(toName)}</span>
           ) : null}
         </div>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the reply button below is the keyboard road */}

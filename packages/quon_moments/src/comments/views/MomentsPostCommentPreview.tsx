@@ -1,10 +1,13 @@
 import { memo, type ReactNode, useState } from 'react';
 import { useLongPress } from 'zu_widgets';
+import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsListItemModel } from '../../posts/postRecords';
+import { RemarkedName } from '../../remarks/MomentsRemarkSource';
 import { commentPreviewLayout } from '../commentPreview';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { showCommentMenu } from './CommentListView';
+import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
 import { showMomentsCommentSheet } from './MomentsCommentSheet';
 
@@ -21,39 +24,54 @@ const FeedCommentLine = memo(function FeedCommentLine({
     () =>
       void showCommentMenu(services, { postId: post.id, targetCommentId: null }, comment, null, post.userId),
   );
+  // A tap on a line answers it: the sheet opens ready to write a reply to its author.
+  const open = () =>
+    void showMomentsCommentSheet(services, {
+      postId: post.id,
+      postAuthorId: post.userId,
+      commentCount: post.commentNum,
+      focusInput: true,
+      replyTo: comment,
+    });
+  const avatar = (
+    <span className="qm-line__avatar">
+      {comment.from.avatar !== '' ? <img src={comment.from.avatar} alt="" /> : null}
+    </span>
+  );
+  // The reader's own clone comment waiting for approval: its avatar wears the inspiration cover.
+  const own = comment.canApprove && comment.isAI && !comment.isApproved;
   return (
-    <button
-      type="button"
-      className="qm-line"
-      data-testid="feed-comment-line"
-      // A tap on a line answers it: the sheet opens ready to write a reply to its author.
-      onClick={() =>
-        void showMomentsCommentSheet(services, {
-          postId: post.id,
-          postAuthorId: post.userId,
-          commentCount: post.commentNum,
-          focusInput: true,
-          replyTo: comment,
-        })
-      }
-      {...press}
-    >
-      <span className="qm-line__avatar">
-        {comment.from.avatar !== '' ? <img src={comment.from.avatar} alt="" /> : null}
-      </span>
-      <span className="qm-line__text">
-        <span className="qm-line__name">
-          {comment.from.name}
-          {comment.from.isAI ? <AiSign small /> : null}：
-        </span>
-        <MentionText
-          text={comment.content}
-          mentions={comment.mentions}
-          currentUserId={services.deps.currentUserId()}
-          summonIndex={comment.summonSelfAvatarMentionIndex}
+    <div className="qm-line" data-testid="feed-comment-line">
+      {own ? (
+        <InspirationAvatar
+          size="small"
+          avatar={avatar}
+          onInspiration={() =>
+            void services.comments.approveComment(
+              { postId: post.id, targetCommentId: null },
+              comment.id,
+              null,
+            )
+          }
         />
-      </span>
-    </button>
+      ) : (
+        avatar
+      )}
+      <button type="button" className="qm-line__open" onClick={open} {...press}>
+        <span className="qm-line__text">
+          <span className="qm-line__name">
+            <RemarkedName userId={comment.from.id} name={comment.from.name} cut={truncateDisplayName} />
+            {comment.from.isAI ? <AiSign small /> : null}：
+          </span>
+          <MentionText
+            text={comment.content}
+            mentions={comment.mentions}
+            currentUserId={services.deps.currentUserId()}
+            summonIndex={comment.summonSelfAvatarMentionIndex}
+          />
+        </span>
+      </button>
+    </div>
   );
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { feedBottomBarVisibleProvider } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, ProviderContainer } from 'zu_core';
@@ -347,8 +347,27 @@ describe('the comment preview under a feed post', () => {
     mountPage(
       <MomentsPostCommentPreview post={post('p1', { otherComments: [line], commentNum: 2 })} services={s} />,
     );
-    fireEvent.click(screen.getByTestId('feed-comment-line'));
+    fireEvent.click(within(screen.getByTestId('feed-comment-line')).getByRole('button'));
     await settle();
     expect(await screen.findByPlaceholderText('回复 @阿青')).toBeInTheDocument();
+  });
+
+  it("the own clone's line wears the inspiration cover: a tap on it approves and opens nothing", async () => {
+    const a = api().on('POST', '/api/v2/post/comment_confirm', { ok: null });
+    const { s } = services(a);
+    const own = comment('S', {
+      content: '分身的看法',
+      isAI: true,
+      canApprove: true,
+      from: { id: 'me', name: '林晓的分身', avatar: '', isAI: true },
+    });
+    mountPage(
+      <MomentsPostCommentPreview post={post('p1', { selfAIComment: own, commentNum: 1 })} services={s} />,
+    );
+    const line = screen.getByTestId('feed-comment-line');
+    fireEvent.click(within(line).getByRole('button', { name: '认可分身评论' }));
+    await settle();
+    expect(a.sentTo('/api/v2/post/comment_confirm')).toHaveLength(1);
+    expect(screen.queryByPlaceholderText(/回复/)).toBeNull();
   });
 });

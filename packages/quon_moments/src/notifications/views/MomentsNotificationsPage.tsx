@@ -11,6 +11,7 @@ import {
   ToastUtil,
 } from 'zu_widgets';
 import { MentionText } from '../../comments/views/MentionText';
+import { RemarkedName, useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
 import { MomentsNotificationServices } from '../MomentsNotificationServices';
 import type { NotificationTab } from '../MomentsNotificationsBadgeController';
 import type { NotificationList } from '../MomentsNotificationsNotifier';
@@ -81,6 +82,8 @@ function NotificationRow({
   onTap: () => void;
 }) {
   const from = n.from;
+  const fromName = useDisplayNameWithRemark(from?.id ?? '', from?.name ?? '');
+  const toName = useDisplayNameWithRemark(n.to?.id ?? '', n.to?.name ?? '');
   if (from === null) return null;
   const text = n.comment?.content ?? '';
   const showsText = n.infoType !== 0 && !n.isDeleted && text !== '';
@@ -95,9 +98,9 @@ function NotificationRow({
         {from.avatar !== '' ? <img src={from.avatar} alt="" /> : from.name.slice(0, 1)}
       </span>
       <span className="qn-row__body">
-        <span className="qn-row__name">{from.name}</span>
+        <span className="qn-row__name">{fromName}</span>
         <span className="qn-row__action">
-          {notificationActionText(n, readerId)}
+          {notificationActionText(n, readerId, toName)}
           {showsText ? (
             <MentionText
               text={text}
@@ -122,7 +125,9 @@ function FollowRow({ n, onTap }: { n: MomentsNotificationModel; onTap: () => voi
         {n.from.avatar !== '' ? <img src={n.from.avatar} alt="" /> : n.from.name.slice(0, 1)}
       </span>
       <span className="qn-row__body">
-        <span className="qn-row__name">{n.from.name}</span>
+        <span className="qn-row__name">
+          <RemarkedName userId={n.from.id} name={n.from.name} />
+        </span>
         <span className="qn-row__action">开始关注你了</span>
         <span className="qn-row__time">{timeOf(n)}</span>
       </span>

@@ -1,0 +1,134 @@
+import { screenshot } from '../src/screenshots';
+import { type SandboxSession, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { expect, type Page, test } from '../src/test';
+
+// A remark A gives B on B's profile renames B across the moments pages A reads: the post's author, B's
+// comment under the post and on its detail page, a reply to B, and B's row in the likers sheet. And A's
+// own like puts A first on the post's likers wall at once.
+
+const post = (page: Page, id: string) => page.getByTestId('qmf-space-list').locator(`[data-post-id="${id}"]`);
+
+/** Scrolls the list a screen at a time until the post is drawn, then brings it to the middle. */
+async function centre(item: ReturnType<typeof post>) {
+  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
+    await item.page().evaluate(() => {
+      for (const list of document.querySelectorAll('[data-testid$="-list"]'))
+        if (list.scrollHeight > list.clientHeight) list.scrollBy(0, list.clientHeight * 0.8);
+    });
+    await item.page().waitForTimeout(150);
+  }
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+}
+
+test.beforeEach(async ({ request }) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+});
+
+test("A's remark for B names B on B's post, comment, the reply to B and the likers sheet; A's like lists A first", async ({
+  page,
+  request,
+}) => {
+  // B (周岩) likes and comments on B's own post; another reader answers B; forty more readers like it, so
+  // the wall's "more" cell opens the sheet of every liker.
+  const b = await sandboxCall<SandboxSession>(request, '/__sandbox/auth/session', { userId: '10002' });
+  const liked = await request.post(`${sandboxUrl}/api/v2/post/star_post`, {
+    headers: { Authorization: `Bearer ${b.accessToken}` },
+    data: { postID: 'post_text' },
+  });
+  expect(liked.ok()).toBe(true);
+  const { commentID } = await sandboxCall<{ commentID: string }>(request, '/__sandbox/moments/comments', {
+    postId: 'post_text',
+    authorId: '10002',
+    content: '周末带上相机',
+  });
+  // B adds a line under the own comment, and another reader answers that line: a reply to B.
+  const own = await sandboxCall<{ commentID: string }>(request, '/__sandbox/moments/comments', {
+    postId: 'post_text',
+    authorId: '10002',
+    content: '我带三脚架',
+    replyTo: commentID,
+  });
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId: 'post_text',
+    authorId: '20001',
+    content: '算我一个',
+    replyTo: own.commentID,
+  });
+  await sandboxCall(request, '/__sandbox/moments/likes', { postId: 'post_text', count: 40 });
+
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/profile?userId=10002');
+  const profile = page.getByTestId('profile-page').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
+  await profile.getByRole('button', { name: '更多' }).click();
+  await page.getByTestId('profile-more-actions').getByRole('button', { name: '设置备注名' }).click();
+  await page.getByPlaceholder('请输入备注').fill('岩哥');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('设置备注成功')).toBeVisible();
+
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_text');
+  await centre(item);
+  await expect(item.locator('.qmf-post__name')).toHaveText('岩哥');
+  await item.getByRole('button', { name: '展开评论' }).click();
+  await expect(item.getByTestId('feed-comment-line').filter({ hasText: '周末带上相机' })).toContainText(
+    '岩哥：',
+  );
+  await screenshot(page, 'moments-remark-feed');
+
+  await item.getByRole('button', { name: '查看全部点赞' }).click();
+  const sheet = page.getByTestId('qmf-star-sheet');
+  await expect(sheet).toContainText('42人觉得很赞');
+  const rowOfB = sheet.getByTestId('qmf-star-row').filter({ hasText: '岩哥' });
+  await expect(rowOfB).toHaveCount(1);
+  await expect(sheet.getByTestId('qmf-star-row').filter({ hasText: '周岩' })).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'moments-remark-likers');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // A's own like: the count and the wall change at once, A the first of the likers.
+  await item.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('43');
+  await expect(item.locator('.qmf-wall__cell').first()).toHaveAttribute('aria-label', '林晓');
+  await item.getByRole('button', { name: '查看全部点赞' }).click();
+  await expect(sheet).toContainText('43人觉得很赞');
+  await expect(sheet.getByTestId('qmf-star-row').first()).toContainText('林晓');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+
+  await page.goto('/moments/detail?postId=post_text');
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  const ofB = page.getByTestId('comment-item').filter({ hasText: '周末带上相机' });
+  await expect(ofB.locator('.qm-comment__author').first()).toHaveText('岩哥');
+  await page.getByText('查看更多回复').first().click();
+  const reply = page.getByTestId('comment-reply').filter({ hasText: '算我一个' });
+  await expect(reply).toContainText('回复 岩哥');
+  await screenshot(page, 'moments-remark-comments');
+});
+
+test("the own clone's comment under a feed post wears the inspiration cover; a tap on it approves the comment", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_fresh');
+  await centre(item);
+  const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
+  const cover = line.getByTestId('inspiration-avatar');
+  await expect(cover).toBeVisible();
+  // The cover lies over the avatar edge to edge.
+  const [outer, picture] = await Promise.all([
+    cover.boundingBox(),
+    cover.locator('.qm-line__avatar').boundingBox(),
+  ]);
+  expect(outer).toEqual(picture);
+  await screenshot(page, 'moments-inspiration-feed-line');
+  await cover.getByRole('button', { name: '认可分身评论' }).click();
+  await expect(line.getByTestId('inspiration-avatar')).toHaveCount(0);
+  await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
+});
