@@ -31,7 +31,7 @@ import { LinkPreviewService } from 'quon_shared/link';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
-import { SELF_CLONE_ID } from 'zu_rongcloud_im';
+import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
 import {
   DefaultAvatar,
   ImageUploadNormalizer,
@@ -254,6 +254,7 @@ function useSelfChatItems(
   avatarUrl: string,
   chat: ChatController,
 ) {
+  const registry = useService(IMCustomMessageRegistry);
   return useMemo(() => {
     const onLongPress = (message: ChatImMessage) =>
       void showActionSheet([
@@ -267,7 +268,7 @@ function useSelfChatItems(
         { label: '删除', onTap: () => void chat.deleteMessage(message) },
       ]);
     const itemBuilder = (message: ChatImMessage): ReactNode | null => {
-      const card = isCustomCardMessage(message);
+      const card = isCustomCardMessage(message, registry);
       if (!card && message.direction !== 'receive') return null;
       const index = indexOfMessage(messages, message);
       const avatar = index < 0 || showsAvatarAt(messages, index);
@@ -292,7 +293,7 @@ function useSelfChatItems(
       );
     };
     return { itemBuilder, onLongPress, ownAvatarUrl: avatarUrl };
-  }, [messages, composer, userId, avatarUrl, chat]);
+  }, [messages, composer, userId, avatarUrl, chat, registry]);
 }
 
 /**
@@ -311,7 +312,8 @@ export function SelfChatCardMessageRow({
   onLongPress?: (message: ChatImMessage, rect: DOMRect) => void;
 }) {
   const slot = useMaybeService(MorningNewsCardSlot);
-  const card = useMemo(() => customMessageCard(message, slot), [message, slot]);
+  const registry = useService(IMCustomMessageRegistry);
+  const card = useMemo(() => customMessageCard(message, slot, registry), [message, slot, registry]);
   if (!card) return <ChatItemView message={message} onLongPress={onLongPress} />;
   return (
     <div className="qsc-card" data-testid="self-chat-card-row" data-avatar={showAvatar}>
