@@ -170,7 +170,7 @@ describe('generated custom messages', () => {
       fc.property(message, (m) => {
         expect(typeof messageIdentityKey(m)).toBe('string');
         expect(typeof isCallRecordCommand(m)).toBe('boolean');
-        registry.logUnsupported(m, 'property');
+        registry.logUnsupportedChatMessage(m, 'property');
       }),
       runs,
     );

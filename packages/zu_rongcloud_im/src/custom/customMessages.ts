@@ -403,7 +403,7 @@ export class IMCustomMessageRegistry {
         identityKey: MorningNewsMessage.identityKey(message, payload.ttsUrl),
       };
     }
-    if (!content) this.logUnsupported(message, 'IMCustomMessageRegistry');
+    if (!content) this.logUnsupportedChatMessage(message, 'IMCustomMessageRegistry');
     return content;
   }
 
@@ -413,7 +413,7 @@ export class IMCustomMessageRegistry {
       return this.parse(message);
     } catch {
       try {
-        this.logUnsupported(message, 'IMCustomMessageRegistry');
+        this.logUnsupportedChatMessage(message, 'IMCustomMessageRegistry');
       } catch {
         // The log line is a courtesy; the list that asked still gets its answer.
       }
@@ -422,7 +422,7 @@ export class IMCustomMessageRegistry {
   }
 
   /** Logs, once per message, a message that the view `source` cannot show. */
-  logUnsupported(message: RCMessage, source: string): void {
+  logUnsupportedChatMessage(message: RCMessage, source: string): void {
     const key = messageIdentityKey(message);
     if (this.logged.has(key)) return;
     this.logged.add(key);

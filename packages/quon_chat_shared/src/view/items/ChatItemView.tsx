@@ -183,7 +183,7 @@ function UnsupportedMessage({ message }: { message: ChatImMessage }) {
       content: message.content ?? { kind: 'unknown' },
     } as RCMessage;
     try {
-      registry.logUnsupported(reported, 'ChatItemView');
+      registry.logUnsupportedChatMessage(reported, 'ChatItemView');
     } catch {
       // A report that cannot be written never costs the row.
     }
