@@ -21,7 +21,7 @@ import {
   type WebSocketConstructor,
   WebSocketImSdk,
 } from 'zu_rongcloud_im';
-import { FakeImEngine, FakeImSdk, testPlatform } from 'zu_rongcloud_im/testing';
+import { FakeImEngine, FakeImSdk, imTestLog, testPlatform } from 'zu_rongcloud_im/testing';
 import { report } from './report';
 
 const BURST = 1000;
@@ -83,9 +83,9 @@ async function burst(): Promise<void> {
   // The app's engine and receive service: published messages counted.
   const platform = testPlatform();
   const sdk = new WebSocketImSdk({ url, WebSocket: WebSocket as unknown as WebSocketConstructor });
-  const repo = new IMRepository(sdk, platform.clock);
+  const repo = new IMRepository(sdk, platform.log, platform.clock);
   await repo.initialize('bench', []);
-  const receive = new IMMessageReceiveService(new IMSystemMessageHandler(platform), () => repo);
+  const receive = new IMMessageReceiveService(new IMSystemMessageHandler(platform), () => repo, platform.log);
   receive.startListening();
   const engine = repo.engine as NonNullable<typeof repo.engine>;
   const token = await imToken(base, '10002');
@@ -149,6 +149,7 @@ async function paging(): Promise<void> {
         return engine;
       }
     })(),
+    imTestLog,
     clock,
   );
   await repo.initialize('bench', []);
@@ -161,7 +162,12 @@ async function paging(): Promise<void> {
       operationTime: 2_000_000 - i * 10,
       unreadCount: i % 3,
     });
-  const service = new IMConversationService(new IMBlacklistService(() => repo), () => repo, clock);
+  const service = new IMConversationService(
+    new IMBlacklistService(() => repo, imTestLog),
+    () => repo,
+    imTestLog,
+    clock,
+  );
   const start = performance.now();
   let page = await service.loadFirstConversationPage();
   let pages = 1;
@@ -180,10 +186,10 @@ async function paging(): Promise<void> {
 async function memory(): Promise<void> {
   const platform = testPlatform();
   const sdk = new FakeImSdk();
-  const repo = new IMRepository(sdk, platform.clock);
+  const repo = new IMRepository(sdk, platform.log, platform.clock);
   await repo.initialize('bench', []);
   const engine = sdk.last;
-  const receive = new IMMessageReceiveService(new IMSystemMessageHandler(platform), () => repo);
+  const receive = new IMMessageReceiveService(new IMSystemMessageHandler(platform), () => repo, platform.log);
   receive.startListening();
   let count = 0;
   receive.receivedMessages.subscribe(() => count++);

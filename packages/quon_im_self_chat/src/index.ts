@@ -8,14 +8,12 @@ export {
   type SelfChatSendPort,
 } from './page/SelfChatComposer';
 export {
-  PICK_PHOTO_TEXT,
   POST_VOICE_LOCK_MS,
   SELF_CHAT_HINT,
   SelfChatInputBar,
   SelfChatPage,
   type SelfChatPageProps,
   SelfChatView,
-  TAKE_PHOTO_TEXT,
 } from './page/SelfChatPage';
 export {
   AVATAR_RUN_MS,

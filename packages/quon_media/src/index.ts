@@ -32,7 +32,6 @@ export {
   PublishPhotoButton,
   type PublishPickButtonProps,
   PublishVideoButton,
-  ScanPickPhotoButton,
   SelfChatPhotoPanel,
   VIDEO_QUOTA_USED_UP_TOAST,
 } from './entry/PickEntryViews';

@@ -78,7 +78,6 @@ export {
   IMCustomMessageRegistry,
   IMSystemMsgButtonType,
   isCallRecordCommand,
-  logUnsupportedChatMessage,
   MorningNewsContractError,
   MorningNewsMessage,
   MorningNewsPayload,

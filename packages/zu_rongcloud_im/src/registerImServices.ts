@@ -3,6 +3,7 @@ import { locator, type ServiceKey } from 'zu_core';
 import { IMConnectService } from './connect/IMConnectService';
 import { IMTokenStore } from './connect/IMTokenStore';
 import { IMConversationService } from './conversation/IMConversationService';
+import { IMCustomMessageRegistry } from './custom/customMessages';
 import type { RepositoryAccess } from './engine/access';
 import { IMNetworkService } from './engine/IMNetworkService';
 import { IMRepository } from './engine/IMRepository';
@@ -36,8 +37,9 @@ export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
   // Each operation of a service looks the repository up as it starts: a test or a sign-out may put
   // another in its place, and the services answer their neutral result while there is none.
   const repository: RepositoryAccess = () => locator.maybeGet(IMRepository);
+  const log = platform.log;
 
-  lazy(IMRepository, () => new IMRepository(sdk, platform.clock));
+  lazy(IMRepository, () => new IMRepository(sdk, log, platform.clock));
   lazy(
     IMTokenStore,
     () => new IMTokenStore(platform.store, () => platform.currentUserId(), appCredentialVault()),
@@ -47,22 +49,27 @@ export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
     IMConnectService,
     () => new IMConnectService(platform, get(IMTokenStore), repository, get(IMSubscriptionRegistry)),
   );
+  lazy(IMCustomMessageRegistry, () => new IMCustomMessageRegistry(log));
   lazy(IMSystemMessageHandler, () => new IMSystemMessageHandler(platform));
-  lazy(IMMessageReceiveService, () => new IMMessageReceiveService(get(IMSystemMessageHandler), repository));
-  lazy(IMMessageSendService, () => new IMMessageSendService(repository));
-  lazy(IMMessageListService, () => new IMMessageListService(repository));
-  lazy(IMBlacklistService, () => new IMBlacklistService(repository));
+  lazy(
+    IMMessageReceiveService,
+    () => new IMMessageReceiveService(get(IMSystemMessageHandler), repository, log),
+  );
+  lazy(IMMessageSendService, () => new IMMessageSendService(repository, log));
+  lazy(IMMessageListService, () => new IMMessageListService(repository, log));
+  lazy(IMBlacklistService, () => new IMBlacklistService(repository, log));
   lazy(
     IMConversationService,
-    () => new IMConversationService(get(IMBlacklistService), repository, platform.clock),
+    () => new IMConversationService(get(IMBlacklistService), repository, log, platform.clock),
   );
-  lazy(IMNetworkService, () => new IMNetworkService(repository));
-  lazy(IMMessageFailedService, () => new IMMessageFailedService(repository));
+  lazy(IMNetworkService, () => new IMNetworkService(repository, log));
+  lazy(IMMessageFailedService, () => new IMMessageFailedService(repository, log));
   lazy(IMMessageBlockedService, () => new IMMessageBlockedService(repository));
-  lazy(IMMessageDeleteService, () => new IMMessageDeleteService(repository));
+  lazy(IMMessageDeleteService, () => new IMMessageDeleteService(repository, log));
   lazy(
     IMUserProfileCacheRepository,
-    () => new IMUserProfileCacheRepository(platform.store, () => platform.currentUserId(), platform.clock),
+    () =>
+      new IMUserProfileCacheRepository(platform.store, () => platform.currentUserId(), log, platform.clock),
   );
   lazy(
     IMUserProfileService,
@@ -71,12 +78,13 @@ export function registerImServices(platform: ImPlatform, sdk: ImSdk): void {
         get(IMUserProfileCacheRepository),
         platform.clock,
         repository,
+        log,
         get(IMSubscriptionRegistry),
       ),
   );
   lazy(
     IMUserOnlineStatusService,
-    () => new IMUserOnlineStatusService(repository, get(IMSubscriptionRegistry)),
+    () => new IMUserOnlineStatusService(repository, log, get(IMSubscriptionRegistry)),
   );
   lazy(
     RongCloudIMManager,

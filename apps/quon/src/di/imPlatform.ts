@@ -1,5 +1,5 @@
 // What the IM services need of the rest of the app: consent and sign-in, the environment file's values,
-// the token request, storage, time, the toast and the alert. Read when the IM layer is registered.
+// the token request, storage, time, the log, the toast and the alert. Read when the IM layer is registered.
 
 import { currentUserIdOrEmpty, LoginSession } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
@@ -11,7 +11,14 @@ import {
   ImLifecycleSource,
   type ImPlatform,
 } from 'zu_rongcloud_im';
-import { ApiClient, EnvVars, ImTokenRequest, PreferencesStore, privacyConsentKey } from 'zu_services';
+import {
+  ApiClient,
+  EnvVars,
+  ImTokenRequest,
+  PreferencesStore,
+  privacyConsentKey,
+  ZULogger,
+} from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 
 export function appImPlatform(): ImPlatform {
@@ -34,6 +41,7 @@ export function appImPlatform(): ImPlatform {
     },
     store: new CacheManagerImStore(),
     clock: systemClock,
+    log: ZULogger,
     toast: (text) => ToastUtil.show(text),
     alert: () => locator.maybeGet(ImAlertPresenter),
     lifecycle: () => locator.maybeGet(ImLifecycleSource),

@@ -7,9 +7,9 @@ import {
   PublishPhotoButton,
   type PublishPickButtonProps,
   PublishVideoButton,
-  ScanPickPhotoButton,
   SelectImageHelper,
 } from 'quon_media';
+import { ScanPickPhotoButton } from 'quon_shared/scan';
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import {

@@ -32,6 +32,7 @@ export const conversationUserProfilesProvider = provider(
       conversations: ref.read(conversationListSourceProvider),
       loginStates: services.loginStates(),
       signedIn: signedInUser,
+      log: im.log,
     });
     ref.onDispose(() => notifier.dispose());
     return notifier;
@@ -50,6 +51,7 @@ export const onlineStatusProvider = provider(
       loginStates: services.loginStates(),
       signedIn: signedInUser,
       imInitialized: () => services.isInitialized(),
+      log: im.log,
     });
     ref.onDispose(() => notifier.dispose());
     return notifier;

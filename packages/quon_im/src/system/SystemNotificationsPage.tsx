@@ -2,7 +2,7 @@ import '../views/messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { MorningNewsCardSlot } from 'quon_chat_shared';
 import { useCallback, useEffect, useRef } from 'react';
-import { provider, useBehavior, useMaybeService, useProvider } from 'zu_core';
+import { provider, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
 import { IMCustomMessageRegistry, type RCMessage, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import {
@@ -39,7 +39,7 @@ export const systemNotificationPageControllerProvider = provider(
 );
 
 function NotificationRow({ message }: { message: RCMessage }) {
-  const content = IMCustomMessageRegistry.parseSafely(message);
+  const content = useService(IMCustomMessageRegistry).parseSafely(message);
   const newsSlot = useMaybeService(MorningNewsCardSlot);
   if (content?.kind === 'morningNews' && newsSlot)
     return <div data-testid="qi-news-notice">{newsSlot.render(content.payload, content.identityKey)}</div>;

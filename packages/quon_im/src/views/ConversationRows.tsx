@@ -1,9 +1,9 @@
 import { ChatFirstPageReads, privateConversation } from 'quon_chat_shared';
 import { useDisplayNameWithRemark } from 'quon_user_info';
 import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { useMaybeService, useProvider, useShownBehavior } from 'zu_core';
+import { useMaybeService, useProvider, useService, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
-import { conversationTime, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
+import { conversationTime, IMCustomMessageRegistry, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import {
   DefaultAvatar,
   LoadingIndicatorView,
@@ -226,6 +226,7 @@ export const ConversationRow = memo(function ConversationRow({
 }) {
   const target = (conversation.targetId ?? '').trim();
   const time = useTimeText(conversationTime(conversation));
+  const registry = useService(IMCustomMessageRegistry);
   const { profile, deleted } = usePeerFacts(target);
   const notifier = useProvider(conversationListProvider);
   const recommended = useSyncExternalStore(
@@ -300,7 +301,7 @@ export const ConversationRow = memo(function ConversationRow({
             title={title}
             verified={!deleted && isVerified(profile)}
             time={time}
-            preview={rowPreviewText(conversation.latestMessage)}
+            preview={rowPreviewText(conversation.latestMessage, registry)}
           />
         ) : (
           <PlaceholderRow opening={opening} />
@@ -320,7 +321,8 @@ export const SystemNotificationRow = memo(function SystemNotificationRow({
   const time = useTimeText(conversationTime(conversation));
   const notifier = useProvider(conversationListProvider);
   const nav = useMessagesNavigation();
-  const preview = systemRowPreviewText(conversation.latestMessage);
+  const registry = useService(IMCustomMessageRegistry);
+  const preview = systemRowPreviewText(conversation.latestMessage, registry);
   return (
     <RowFrame place={place}>
       <SwipeToDelete
@@ -359,6 +361,7 @@ export const BlacklistSummaryRow = memo(function BlacklistSummaryRow({
   const nav = useMessagesNavigation();
   const state = useShownBehavior(notifier);
   const time = useTimeText(conversationTime(summary));
+  const registry = useService(IMCustomMessageRegistry);
   if (state.blacklistedConversations.length === 0) return null;
   const unread = state.blacklistedConversations.reduce((sum, c) => sum + (c.unreadCount ?? 0), 0);
   return (
@@ -377,7 +380,7 @@ export const BlacklistSummaryRow = memo(function BlacklistSummaryRow({
           }
           title="被拉黑的聊天"
           time={time}
-          preview={rowPreviewText(summary.latestMessage)}
+          preview={rowPreviewText(summary.latestMessage, registry)}
         />
       </SwipeToDelete>
     </RowFrame>

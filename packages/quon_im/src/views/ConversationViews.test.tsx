@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { PrivateChatArgs } from 'quon_chat_shared';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, overrideWith, PageActiveScope, ProviderContainer } from 'zu_core';
 import {
   type RCConversation,
@@ -9,6 +9,7 @@ import {
   RCMessageType,
   type ViolationMessage,
 } from 'zu_rongcloud_im';
+import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import type { ConversationListDeps } from '../list/ConversationListDeps';
@@ -23,6 +24,7 @@ import { ConversationListView } from './ConversationListView';
 import { OPEN_WAIT_MS } from './ConversationRows';
 
 afterEach(unmountPage);
+beforeEach(() => void registerImCustomMessages());
 
 // The previews drawn, by conversation: what a change of the list redraws.
 const previews = vi.hoisted(() => [] as string[]);
@@ -39,9 +41,9 @@ vi.mock('./rowContent', async (original) => {
   const actual = await original<typeof import('./rowContent')>();
   return {
     ...actual,
-    rowPreviewText: (message: Parameters<typeof actual.rowPreviewText>[0]) => {
-      previews.push(message?.targetId ?? '');
-      return actual.rowPreviewText(message);
+    rowPreviewText: (...args: Parameters<typeof actual.rowPreviewText>) => {
+      previews.push(args[0]?.targetId ?? '');
+      return actual.rowPreviewText(...args);
     },
   };
 });

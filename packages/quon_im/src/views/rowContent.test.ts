@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RCConversationType, type RCMessage, RCMessageType } from 'zu_rongcloud_im';
+import { IMCustomMessageRegistry, RCConversationType, type RCMessage, RCMessageType } from 'zu_rongcloud_im';
+import { imTestLog } from 'zu_rongcloud_im/testing';
 import {
   isVerified,
   rowPreviewText,
@@ -7,6 +8,8 @@ import {
   systemRowPreviewText,
   UNSUPPORTED_TEXT,
 } from './rowContent';
+
+const registry = new IMCustomMessageRegistry(imTestLog);
 
 const custom = (messageIdentifier: string, fields: Record<string, unknown>): RCMessage => ({
   conversationType: RCConversationType.private,
@@ -65,21 +68,21 @@ describe('row previews', () => {
       '[语音通话]',
     ],
   ])('%s', (_, message, expected) => {
-    expect(specialPreviewText(message)).toBe(expected);
-    expect(rowPreviewText(message)).toBe(expected);
+    expect(specialPreviewText(message, registry)).toBe(expected);
+    expect(rowPreviewText(message, registry)).toBe(expected);
   });
 
   it('plain, empty and enormous texts preview as the chat summary, without a message "暂无消息"', () => {
-    expect(specialPreviewText(text('你好'))).toBeUndefined();
-    expect(rowPreviewText(text('你好'))).toBe('你好');
-    expect(rowPreviewText(undefined)).toBe('暂无消息');
-    expect(rowPreviewText(text('长'.repeat(100_000))).length).toBeGreaterThan(0);
+    expect(specialPreviewText(text('你好'), registry)).toBeUndefined();
+    expect(rowPreviewText(text('你好'), registry)).toBe('你好');
+    expect(rowPreviewText(undefined, registry)).toBe('暂无消息');
+    expect(rowPreviewText(text('长'.repeat(100_000)), registry).length).toBeGreaterThan(0);
     const unknown: RCMessage = {
       ...text(''),
       messageType: RCMessageType.unknown,
       content: { kind: 'unknown' },
     };
-    expect(typeof rowPreviewText(unknown)).toBe('string');
+    expect(typeof rowPreviewText(unknown, registry)).toBe('string');
   });
 });
 
@@ -90,6 +93,6 @@ describe('the system notifications row preview', () => {
     ['an unreadable card is not shown', custom('QUON:AIBlockUserMsg', { title: 't' }), '系统通知'],
     ['no last message', undefined, '系统通知'],
   ])('%s', (_, message, expected) => {
-    expect(systemRowPreviewText(message)).toBe(expected);
+    expect(systemRowPreviewText(message, registry)).toBe(expected);
   });
 });

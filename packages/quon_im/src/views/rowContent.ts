@@ -21,12 +21,15 @@ function isCallRecord(m: RCMessage): boolean {
  * The preview of a call record or of the app's own message kinds; undefined for anything else. A kind of
  * ours whose payload cannot be read previews as unsupported content, so one bad message never breaks a row.
  */
-export function specialPreviewText(last: RCMessage | undefined): string | undefined {
+export function specialPreviewText(
+  last: RCMessage | undefined,
+  registry: IMCustomMessageRegistry,
+): string | undefined {
   if (!last) return undefined;
   if (isCallRecord(last)) return '[语音通话]';
   const kind = IMCustomMessageRegistry.kindOf(last);
   if (kind === undefined) return undefined;
-  const content = IMCustomMessageRegistry.parseSafely(last);
+  const content = registry.parseSafely(last);
   if (!content) return UNSUPPORTED_TEXT;
   if (content.kind === 'morningNews')
     return kind === IMCustomMessageKind.morningNews ? '早报语音' : undefined;
@@ -34,8 +37,8 @@ export function specialPreviewText(last: RCMessage | undefined): string | undefi
 }
 
 /** The row's preview: the special one when there is one, else the chat summary of the last message. */
-export function rowPreviewText(last: RCMessage | undefined): string {
-  const special = specialPreviewText(last);
+export function rowPreviewText(last: RCMessage | undefined, registry: IMCustomMessageRegistry): string {
+  const special = specialPreviewText(last, registry);
   if (special) return special;
   try {
     return conversationPreviewText(last as Parameters<typeof conversationPreviewText>[0]);
@@ -48,8 +51,8 @@ export function rowPreviewText(last: RCMessage | undefined): string {
  * The system notifications row previews only what the system sent of its own (a card's title, a notice);
  * anything else, and a card that cannot be read, reads "系统通知".
  */
-export function systemRowPreviewText(last: RCMessage | undefined): string {
-  const special = specialPreviewText(last);
+export function systemRowPreviewText(last: RCMessage | undefined, registry: IMCustomMessageRegistry): string {
+  const special = specialPreviewText(last, registry);
   return special && special !== UNSUPPORTED_TEXT ? special : '系统通知';
 }
 

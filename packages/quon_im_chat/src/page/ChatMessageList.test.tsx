@@ -9,6 +9,7 @@ import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shar
 import { fakePickServices } from 'quon_media/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, PageActiveScope, RouteTransition, RouteTransitionScope } from 'zu_core';
+import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { privateChatPageServices } from '../testing/pageServices';
 import { PrivateChatPage } from './PrivateChatPage';
@@ -32,6 +33,7 @@ beforeEach(() => {
   drawn.length = 0;
 });
 afterEach(unmountPage);
+beforeEach(() => void registerImCustomMessages());
 
 const PEER = 'u7';
 const args = new PrivateChatArgs({ targetId: PEER, title: '阿澈' });

@@ -7,7 +7,8 @@ import { fakeAudioModule } from 'quon_media_module/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation, leftListening, locator, RouteTransition, RouteTransitionScope } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
-import { SELF_CLONE_ID } from 'zu_rongcloud_im';
+import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
+import { imTestLog } from 'zu_rongcloud_im/testing';
 import { px } from 'zu_widgets';
 import { mountPage, RecordingNavigation, type Registration, unmountPage } from 'zu_widgets/testing';
 import { privateChatPageServices } from '../testing/pageServices';
@@ -35,6 +36,7 @@ function open(
         [MediaManager, media.manager],
         [ChatControllerServices, testChatControllerServices(im)],
         [AppNavigation, new RecordingNavigation()],
+        [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
         ...fakePickServices().entries,
         ...page.entries,
         ...extra,

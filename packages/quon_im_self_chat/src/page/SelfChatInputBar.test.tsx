@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatController, chatPanelSwitcherProvider } from 'quon_chat_shared';
+import { ChatController, ChatMessageInputType, chatPanelSwitcherProvider } from 'quon_chat_shared';
 import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
 import { bottomBarVisibleProvider } from 'quon_shared';
 import { LinkPreviewStatus } from 'quon_shared/link';
@@ -46,6 +46,24 @@ describe('the self chat input bar', () => {
     expect(onAvatarTap).toHaveBeenCalledTimes(1);
     fireEvent.change(field, { target: { value: '你' } });
     expect(screen.getByTestId('self-chat-send')).toBeTruthy();
+  });
+
+  it('a second tap on the clone avatar while its call is opening does nothing; once it has, a tap opens again', async () => {
+    let opened: () => void = () => {};
+    const onAvatarTap = vi.fn(() => new Promise<void>((done) => (opened = done)));
+    const { container } = bar(onAvatarTap);
+    const switcher = container.read(chatPanelSwitcherProvider('CLONE-SELF'));
+    act(() => switcher.panel.switchPanel(ChatMessageInputType.emoji));
+    const avatar = screen.getByTestId('self-chat-clone-avatar');
+    fireEvent.click(avatar);
+    fireEvent.click(avatar);
+    expect(onAvatarTap).toHaveBeenCalledTimes(1);
+    expect(switcher.panel.state.panel).toBe(ChatMessageInputType.initial);
+    expect(avatar).toHaveAttribute('aria-busy', 'true');
+    await act(async () => opened());
+    expect(avatar).toHaveAttribute('aria-busy', 'false');
+    fireEvent.click(avatar);
+    expect(onAvatarTap).toHaveBeenCalledTimes(2);
   });
 
   it('a pending picture or a link preview shows the send button with an empty text', () => {

@@ -7,7 +7,8 @@ import {
 } from 'quon_chat_shared';
 import { FakeChatIm, imMessage, received, testChatControllerServices } from 'quon_chat_shared/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RCMessageType } from 'zu_rongcloud_im';
+import { IMCustomMessageRegistry, RCMessageType } from 'zu_rongcloud_im';
+import { imTestLog } from 'zu_rongcloud_im/testing';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { SelfChatPage } from './SelfChatPage';
 
@@ -38,6 +39,7 @@ function open(im: FakeChatIm) {
         [ChatImServices, im],
         [ChatControllerServices, testChatControllerServices(im)],
         [MorningNewsCardSlot, new NewsCards()],
+        [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
       ],
     },
   );

@@ -25,13 +25,13 @@ import {
   useEmbeddedChatMessages,
   type VoiceRecordingResult,
 } from 'quon_chat_shared';
-import { MediaPickerHelper } from 'quon_media';
+import { MediaActionRunner, MediaPickerHelper, SelfChatPhotoPanel } from 'quon_media';
 import { bottomBarVisibleProvider } from 'quon_shared';
 import { LinkPreviewService } from 'quon_shared/link';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
-import { SELF_CLONE_ID } from 'zu_rongcloud_im';
+import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
 import {
   DefaultAvatar,
   ImageUploadNormalizer,
@@ -45,8 +45,6 @@ import { closeToNeighbour, indexOfMessage, quoteSenderLabel, showsAvatarAt } fro
 import { selfChatSharePayloads, takeSelfChatSharePayload } from './sharePayload';
 
 export const SELF_CHAT_HINT = '输入或按住说话';
-export const TAKE_PHOTO_TEXT = '拍照';
-export const PICK_PHOTO_TEXT = '选取照片';
 /** After a voice message the field stays closed this long, so the keyboard does not jump up. */
 export const POST_VOICE_LOCK_MS = 220;
 
@@ -54,8 +52,6 @@ const icon = (name: string) => new URL(`../../assets/images/${name}`, import.met
 const ICONS = {
   send: icon('ic_send.svg'),
   more: icon('ic_more.svg'),
-  camera: icon('ic_camera.svg'),
-  album: icon('ic_album.svg'),
 };
 
 export interface SelfChatPageProps {
@@ -195,9 +191,12 @@ export function SelfChatView({
       <SelfChatInputBar
         mediaPanel={
           expanded ? (
-            <div className="qsc-media" data-testid="self-chat-media-panel">
-              <MediaAction icon={ICONS.camera} label={TAKE_PHOTO_TEXT} onTap={() => void pick('camera')} />
-              <MediaAction icon={ICONS.album} label={PICK_PHOTO_TEXT} onTap={() => void pick('album')} />
+            <div className="qsc-media">
+              <SelfChatPhotoPanel
+                onClose={async () => setExpanded(false)}
+                onCamera={() => void pick('camera')}
+                onAlbum={() => void pick('album')}
+              />
             </div>
           ) : null
         }
@@ -212,15 +211,6 @@ export function SelfChatView({
         whenOnline={whenOnline}
       />
     </div>
-  );
-}
-
-function MediaAction({ icon: src, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  return (
-    <button type="button" className="qsc-media__action" onClick={onTap}>
-      <img src={src} alt="" className="qsc-media__icon" />
-      <span>{label}</span>
-    </button>
   );
 }
 
@@ -264,6 +254,7 @@ function useSelfChatItems(
   avatarUrl: string,
   chat: ChatController,
 ) {
+  const registry = useService(IMCustomMessageRegistry);
   return useMemo(() => {
     const onLongPress = (message: ChatImMessage) =>
       void showActionSheet([
@@ -277,7 +268,7 @@ function useSelfChatItems(
         { label: '删除', onTap: () => void chat.deleteMessage(message) },
       ]);
     const itemBuilder = (message: ChatImMessage): ReactNode | null => {
-      const card = isCustomCardMessage(message);
+      const card = isCustomCardMessage(message, registry);
       if (!card && message.direction !== 'receive') return null;
       const index = indexOfMessage(messages, message);
       const avatar = index < 0 || showsAvatarAt(messages, index);
@@ -302,7 +293,7 @@ function useSelfChatItems(
       );
     };
     return { itemBuilder, onLongPress, ownAvatarUrl: avatarUrl };
-  }, [messages, composer, userId, avatarUrl, chat]);
+  }, [messages, composer, userId, avatarUrl, chat, registry]);
 }
 
 /**
@@ -321,7 +312,8 @@ export function SelfChatCardMessageRow({
   onLongPress?: (message: ChatImMessage, rect: DOMRect) => void;
 }) {
   const slot = useMaybeService(MorningNewsCardSlot);
-  const card = useMemo(() => customMessageCard(message, slot), [message, slot]);
+  const registry = useService(IMCustomMessageRegistry);
+  const card = useMemo(() => customMessageCard(message, slot, registry), [message, slot, registry]);
   if (!card) return <ChatItemView message={message} onLongPress={onLongPress} />;
   return (
     <div className="qsc-card" data-testid="self-chat-card-row" data-avatar={showAvatar}>
@@ -407,7 +399,9 @@ export function SelfChatInputBar({
   );
   const [focused, setFocused] = useState(false);
   const [locked, setLocked] = useState(false);
-  const busy = useRef(false);
+  // The clone avatar's call: one at a time.
+  const [media] = useState(() => new MediaActionRunner());
+  const [, rebuild] = useState(0);
   const preview = useObservable(composer.linkPreview.stream, composer.linkPreview.state);
   const image = useObservable(composer.pendingImage, composer.pendingImage.value);
   const quote = useObservable(composer.quote, composer.quote.value);
@@ -616,17 +610,21 @@ export function SelfChatInputBar({
             className="qsc-round qsc-clone"
             aria-label="和分身通话"
             data-testid="self-chat-clone-avatar"
-            onClick={async () => {
-              if (busy.current) return;
-              busy.current = true;
-              onExpandedChanged(false);
-              field.current?.blur();
-              try {
-                await onAvatarTap();
-              } finally {
-                busy.current = false;
-              }
-            }}
+            aria-busy={media.busy}
+            onClick={() =>
+              void media.run({
+                closeMorePanel: () => onExpandedChanged(false),
+                mounted: shown,
+                resetPanel: () => {
+                  switcher.panel.switchPanel(ChatMessageInputType.initial);
+                  field.current?.blur();
+                },
+                media: async () => {
+                  await onAvatarTap();
+                },
+                changed: () => rebuild((n) => n + 1),
+              })
+            }
           >
             <SelfChatAvatar url={avatarUrl} size={32} />
           </button>

@@ -3,8 +3,9 @@ import type { ComponentType, ReactNode } from 'react';
 import { showActionSheet, ToastUtil } from 'zu_widgets';
 
 // Where a user starts a media pick outside the pickers themselves: the moments composer's photo and video
-// buttons with their choice sheets, the self chat's camera/photo panel and the QR scan page's "选取照片".
-// Every handler only forwards to its page's operation.
+// buttons with their choice sheets and the self chat's camera/photo panel (the QR scan page's "选取照片" is
+// `ScanPickPhotoButton` of "quon_shared/scan", beside its page, re-exported here). Every handler only
+// forwards to its page's operation.
 
 /** The composer's pick button (its look is the composer's): what these buttons hand it. */
 export interface PublishPickButtonProps {
@@ -23,27 +24,50 @@ export function dailyVideoQuotaText(quota: number | null): string {
   return quota === null ? '正在获取今日视频发布额度' : `今天还能发${Math.max(0, quota)}个视频`;
 }
 
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 1.8,
+  strokeLinecap: 'round' as const,
+  strokeLinejoin: 'round' as const,
+};
 const Icon = ({ children }: { children: ReactNode }) => (
   <svg className="qm-entry__icon" viewBox="0 0 24 24" aria-hidden="true">
     {children}
   </svg>
 );
-const cameraIcon = (
+/** The composer's picture button. */
+const photoIcon = (
   <Icon>
-    <path d="M4 8h3l2-3h6l2 3h3v11H4z" fill="none" stroke="currentColor" strokeWidth="1.6" />
-    <circle cx="12" cy="13" r="3.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
+    <rect x="3.5" y="5" width="17" height="14" rx="3.5" {...stroke} />
+    <circle cx="9" cy="10" r="1.6" {...stroke} />
+    <path d="M4.5 17l4.8-4.6 3.4 3.1 2.6-2.3 4.2 3.8" {...stroke} />
   </Icon>
 );
-const albumIcon = (
-  <Icon>
-    <rect x="4" y="5" width="16" height="14" rx="2" fill="none" stroke="currentColor" strokeWidth="1.6" />
-    <path d="M6 17l4-5 3 3 2-2 3 4" fill="none" stroke="currentColor" strokeWidth="1.6" />
-  </Icon>
-);
+/** The composer's video button. */
 const videoIcon = (
   <Icon>
-    <rect x="3" y="6" width="13" height="12" rx="2" fill="none" stroke="currentColor" strokeWidth="1.6" />
-    <path d="M16 10l5-3v10l-5-3z" fill="none" stroke="currentColor" strokeWidth="1.6" />
+    <rect x="3" y="6" width="13" height="12" rx="3" {...stroke} />
+    <path d="M16 10.5l4.5-2.6v8.2L16 13.5" {...stroke} />
+  </Icon>
+);
+/** The camera rows. */
+const cameraIcon = (
+  <Icon>
+    <path
+      d="M4.5 8.2c0-.9.7-1.6 1.6-1.6h2.1l1.3-1.9h5l1.3 1.9h2.1c.9 0 1.6.7 1.6 1.6v9.1c0 .9-.7 1.6-1.6 1.6H6.1c-.9 0-1.6-.7-1.6-1.6z"
+      {...stroke}
+      strokeWidth={1.6}
+    />
+    <circle cx="12" cy="12.6" r="3.3" {...stroke} strokeWidth={1.6} />
+  </Icon>
+);
+/** The album rows. */
+const albumIcon = (
+  <Icon>
+    <rect x="4" y="4.8" width="16" height="14.4" rx="3" {...stroke} strokeWidth={1.6} />
+    <circle cx="9.2" cy="9.8" r="1.6" fill="currentColor" />
+    <path d="M5 17.2l4.3-4.2 2.9 2.8 2.4-2.3 4.4 4.1" {...stroke} strokeWidth={1.6} />
   </Icon>
 );
 
@@ -62,7 +86,7 @@ export function PublishPhotoButton({
 }) {
   return (
     <PickButton
-      icon={albumIcon}
+      icon={photoIcon}
       label={label}
       enabled={enabled}
       onTap={() =>
@@ -111,7 +135,10 @@ export function PublishVideoButton({
   );
 }
 
-/** The self chat's panel: "拍照" and "选取照片", the latter once the panel has closed. */
+/**
+ * The self chat's media panel: "拍照" and "选取照片", the latter once the panel has closed (the album then
+ * opens over a closed panel and is not waited for). Where the panel floats is the caller's.
+ */
 export function SelfChatPhotoPanel({
   onClose,
   onCamera,
@@ -122,10 +149,10 @@ export function SelfChatPhotoPanel({
   onAlbum: () => void;
 }) {
   return (
-    <div className="qm-self-panel" data-testid="self-chat-photo-panel">
+    <div className="qm-self-panel" data-testid="self-chat-media-panel">
       <button type="button" className="qm-self-panel__entry" onClick={onCamera}>
-        <span className="qm-self-panel__icon">{cameraIcon}</span>
-        拍照
+        {cameraIcon}
+        <span>拍照</span>
       </button>
       <button
         type="button"
@@ -135,20 +162,10 @@ export function SelfChatPhotoPanel({
           onAlbum();
         }}
       >
-        <span className="qm-self-panel__icon">{albumIcon}</span>
-        选取照片
+        {albumIcon}
+        <span>选取照片</span>
       </button>
     </div>
-  );
-}
-
-/** The scan page's capsule at its bottom centre: a picture from the album scanned for a code. */
-export function ScanPickPhotoButton({ onTap }: { onTap: () => void }) {
-  return (
-    <button type="button" className="qm-scan-pick" data-testid="scan-pick-photo" onClick={onTap}>
-      {albumIcon}
-      <span>选取照片</span>
-    </button>
   );
 }
 

@@ -2,14 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ConversationType, ManualFrames } from 'quon_chat_shared';
 import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
 import type { MemoryTalkReference } from 'quon_moments';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
+import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { type ApiRequest, ApiResponse, CreateMemoryRequest } from 'zu_services';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { MemoryTalkPage } from './MemoryTalkPage';
 import { MemoryTalkSessions } from './MemoryTalkSessions';
 
 afterEach(unmountPage);
+beforeEach(() => void registerImCustomMessages());
 
 const answer = (ok: boolean) => {
   const response = ApiResponse.empty<unknown>();

@@ -2,8 +2,9 @@ import { act, screen } from '@testing-library/react';
 import { type ChatImMessage, ConversationType } from 'quon_chat_shared';
 import { FakeChatIm, received, testChatControllerServices, textMessage } from 'quon_chat_shared/testing';
 import { ONBOARDING_GUIDE_ID } from 'quon_media_module';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BehaviorSubject, FakeClock, Subject } from 'zu_core';
+import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { RecordingLogger } from 'zu_services/testing';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { ScriptedApi } from '../testing/scriptedApi';
@@ -11,6 +12,7 @@ import { GuideChat } from './GuideChat';
 import { GuideChatView } from './GuideChatView';
 
 afterEach(unmountPage);
+beforeEach(() => void registerImCustomMessages());
 
 const ME = 'u1';
 const TRIGGER = '/api/v1/chat/onboarding/trigger_v2';

@@ -11,6 +11,7 @@ import {
   type ZoomRange,
 } from './cameraScan';
 import { firstSupportedTarget, QrScanPageNotifier } from './qrScanState';
+import { ScanPickPhotoButton } from './ScanPickPhotoButton';
 
 // The full-screen camera page that reads QR codes (and QR codes in a picture from the album) and closes
 // with the first one that names a post, a profile, a topic or a clone talk of the app.
@@ -275,23 +276,7 @@ export function QrScanPage({
       <div className="qs-scan__hint" data-shown={hintShown} role="status">
         暂不支持该二维码
       </div>
-      <button type="button" className="qs-scan__album" onClick={pickFromAlbum} data-testid="qr-scan-album">
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <rect
-            x="3"
-            y="5"
-            width="18"
-            height="14"
-            rx="3"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.8"
-          />
-          <circle cx="9" cy="10" r="1.6" fill="currentColor" />
-          <path d="M4 17l5-5 4 4 3-3 4 4" fill="none" stroke="currentColor" strokeWidth="1.8" />
-        </svg>
-        选取照片
-      </button>
+      <ScanPickPhotoButton onTap={pickFromAlbum} />
       <input
         ref={picker}
         type="file"

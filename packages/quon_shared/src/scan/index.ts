@@ -6,3 +6,4 @@ export {
   type ScannedCode,
   SUPPORTED_SCAN_TARGETS,
 } from './qrScanState';
+export { ScanPickPhotoButton } from './ScanPickPhotoButton';

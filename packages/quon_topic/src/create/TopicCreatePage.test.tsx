@@ -1,8 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { ChatControllerServices, ChatImServices, chatPanelSwitcherProvider } from 'quon_chat_shared';
 import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigation, ProviderContainer } from 'zu_core';
+import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { TOPIC_CREATOR_IM_USER } from 'zu_services';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { TopicServices } from '../records/TopicServices';
@@ -10,6 +11,7 @@ import { FakeTopicApi, fakeTopicServices } from '../testing/topicTestKit';
 import { TopicCreatePage } from './TopicCreatePage';
 
 afterEach(unmountPage);
+beforeEach(() => void registerImCustomMessages());
 
 describe('the topic creation chat', () => {
   it('hides the "#我说完了" chip while the user holds to talk and brings it back after', async () => {

@@ -11,6 +11,7 @@ import { RCConnectionStatus, RCErrorCode, RCSubscribeType } from '../sdk/types';
 import type { FakeImEngine } from '../testing/FakeImEngine';
 import {
   fakeRepository,
+  imTestLog,
   type LogLine,
   recordImLogs,
   type TestPlatform,
@@ -184,11 +185,12 @@ describe('IMSubscriptionRegistry', () => {
   async function connectedWithSubscriptions() {
     const registry = new IMSubscriptionRegistry();
     service = new IMConnectService(platform, tokens, () => repo, registry);
-    const online = new IMUserOnlineStatusService(() => repo, registry);
+    const online = new IMUserOnlineStatusService(() => repo, imTestLog, registry);
     const profiles = new IMUserProfileService(
-      new IMUserProfileCacheRepository(platform.store, () => platform.userId, platform.clock),
+      new IMUserProfileCacheRepository(platform.store, () => platform.userId, imTestLog, platform.clock),
       platform.clock,
       () => repo,
+      imTestLog,
       registry,
     );
     engine.connectAnswer = undefined;
@@ -227,7 +229,7 @@ describe('IMSubscriptionRegistry', () => {
   ])('sends a subscription once at the first connect when its handler %s', async (_case, wait, sends) => {
     const registry = new IMSubscriptionRegistry();
     service = new IMConnectService(platform, tokens, () => repo, registry);
-    const online = new IMUserOnlineStatusService(() => repo, registry);
+    const online = new IMUserOnlineStatusService(() => repo, imTestLog, registry);
     online.subscribeUsers(['a']);
     await settle();
     await platform.clock.advance(wait);
@@ -242,11 +244,12 @@ describe('IMSubscriptionRegistry', () => {
     const early = await fakeRepository(platform, { initialise: false });
     const registry = new IMSubscriptionRegistry();
     const connect = new IMConnectService(platform, tokens, () => early.repo, registry);
-    const online = new IMUserOnlineStatusService(() => early.repo, registry);
+    const online = new IMUserOnlineStatusService(() => early.repo, imTestLog, registry);
     const profiles = new IMUserProfileService(
-      new IMUserProfileCacheRepository(platform.store, () => platform.userId, platform.clock),
+      new IMUserProfileCacheRepository(platform.store, () => platform.userId, imTestLog, platform.clock),
       platform.clock,
       () => early.repo,
+      imTestLog,
       registry,
     );
     online.subscribeUsers(['a']);

@@ -5,7 +5,7 @@ import type { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import type { ImEngine } from '../sdk/ImEngine';
 import { RCConnectionStatus, RCErrorCode } from '../sdk/types';
 import type { ImPlatform } from '../support/ImPlatform';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import type { IMTokenStore } from './IMTokenStore';
 
 const TAG = '[IMConnectService]';
@@ -69,7 +69,7 @@ export class IMConnectService {
   private async connectBody(): Promise<void> {
     const repo = this.repo();
     if (!repo?.isInitialized) {
-      imLog.error(`${TAG} IM 未初始化，无法连接`);
+      this.platform.log.error(`${TAG} IM 未初始化，无法连接`);
       return;
     }
     const startGeneration = this.generation;
@@ -77,7 +77,7 @@ export class IMConnectService {
       if (!repo.engine) await repo.recreateEngine();
       const engine = repo.engine;
       if (!engine) {
-        imLog.error(`${TAG} 引擎不存在，无法连接`);
+        this.platform.log.error(`${TAG} 引擎不存在，无法连接`);
         return;
       }
       if ((await repo.getConnectionStatus()) === RCConnectionStatus.connected) return;
@@ -85,7 +85,7 @@ export class IMConnectService {
       if (this.generation === startGeneration && token !== '')
         await this.connectWithToken(engine, token, startGeneration);
     } catch (e) {
-      imLog.error(`${TAG} 连接失败: ${errorText(e)}`, { error: e });
+      this.platform.log.error(`${TAG} 连接失败: ${errorText(e)}`, { error: e });
       throw e;
     }
   }
@@ -109,7 +109,9 @@ export class IMConnectService {
       if (answer.token !== '' && this.generation === startGeneration) return answer.token;
       if (this.generation !== startGeneration) break;
       if (answer.failure !== undefined && (attempt === 1 || attempt % 5 === 0))
-        imLog.error(`${TAG} 获取 Token 失败 (attempt ${attempt}): ${answer.failure}`, { tag: 'common' });
+        this.platform.log.error(`${TAG} 获取 Token 失败 (attempt ${attempt}): ${answer.failure}`, {
+          tag: 'common',
+        });
       await this.platform.clock.delay(tokenRetryDelayMs(attempt));
       attempt++;
     }
@@ -122,7 +124,7 @@ export class IMConnectService {
     });
     if (code !== 0) {
       this.publishError(code);
-      imLog.error(`${TAG} 连接调用失败，错误码: ${code}`);
+      this.platform.log.error(`${TAG} 连接调用失败，错误码: ${code}`);
       await this.repo()?.getConnectionStatus();
     }
   }
@@ -136,7 +138,7 @@ export class IMConnectService {
   ): Promise<void> {
     if (this.generation !== startGeneration) return;
     if (code === RCErrorCode.tokenIncorrect) {
-      imLog.info(`${TAG} Token 过期，刷新重连`);
+      this.platform.log.info(`${TAG} Token 过期，刷新重连`);
       const fresh = await this.fetchToken(startGeneration);
       if (fresh !== '' && this.generation === startGeneration) {
         await this.tokens.save(fresh);
@@ -146,12 +148,12 @@ export class IMConnectService {
     }
     if (code !== 0) {
       this.publishError(code);
-      imLog.error(`${TAG} 连接失败，错误码: ${code}`);
+      this.platform.log.error(`${TAG} 连接失败，错误码: ${code}`);
       await this.repo()?.getConnectionStatus();
       return;
     }
     this.lastErrorCode = undefined;
-    imLog.info(`${TAG} 连接成功，userId: ${userId ?? ''}`);
+    this.platform.log.info(`${TAG} 连接成功，userId: ${userId ?? ''}`);
     this.subscriptions?.userConnected(userId ?? '');
     await this.tokens.save(token);
     await this.repo()?.getConnectionStatus();
@@ -179,8 +181,8 @@ export class IMConnectService {
       try {
         if (engine) {
           const code = await engine.disconnect(false);
-          if (code !== 0) imLog.error(`${TAG} 登出断开连接调用失败，错误码: ${code}`);
-          else imLog.info(`${TAG} 登出成功，已停止接收推送`);
+          if (code !== 0) this.platform.log.error(`${TAG} 登出断开连接调用失败，错误码: ${code}`);
+          else this.platform.log.info(`${TAG} 登出成功，已停止接收推送`);
           await repo.getConnectionStatus();
         }
       } finally {
@@ -188,7 +190,7 @@ export class IMConnectService {
         await this.tokens.clear();
       }
     } catch (e) {
-      imLog.error(`${TAG} 登出失败: ${errorText(e)}`, { error: e });
+      this.platform.log.error(`${TAG} 登出失败: ${errorText(e)}`, { error: e });
       throw e;
     }
   }

@@ -6,6 +6,7 @@ import { RCConnectionStatus, type RCConversation } from '../sdk/types';
 import type { FakeImEngine } from '../testing/FakeImEngine';
 import {
   fakeRepository,
+  imTestLog,
   type LogLine,
   recordImLogs,
   type TestPlatform,
@@ -25,7 +26,12 @@ beforeEach(async () => {
   const fake = await fakeRepository(platform);
   repo = fake.repo;
   engine = fake.engine();
-  service = new IMConversationService(new IMBlacklistService(() => repo), () => repo, platform.clock);
+  service = new IMConversationService(
+    new IMBlacklistService(() => repo, imTestLog),
+    () => repo,
+    imTestLog,
+    platform.clock,
+  );
 });
 
 const conv = (targetId: string | undefined, time: number, top = false): RCConversation => ({
@@ -110,8 +116,9 @@ describe('conversation operations', () => {
     const cloudService = async (initialise: boolean) => {
       const fake = await fakeRepository(platform, { initialise, storeNeedsConnection: true });
       const service = new IMConversationService(
-        new IMBlacklistService(() => fake.repo),
+        new IMBlacklistService(() => fake.repo, imTestLog),
         () => fake.repo,
+        imTestLog,
         platform.clock,
       );
       return { ...fake, service };

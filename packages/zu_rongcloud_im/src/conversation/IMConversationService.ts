@@ -1,20 +1,16 @@
 import type { Clock } from 'zu_core';
 import { SingleFlight, systemClock } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { assistantConversationIds, compareByConversationOrder } from '../../conventions';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { IMBlacklistService } from '../messages/IMBlacklistService';
 import type { ImEngine, ValueCallbacks } from '../sdk/ImEngine';
 import { type RCConversation, RCConversationType, RCCustomMessagePolicy, type RCMessage } from '../sdk/types';
 import { NO_ENGINE_CODE, SEND_EXCEPTION_CODE } from '../send/IMMessageSendService';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import { OneShot } from '../support/pending';
 
 const S = '[IMConversationService]';
-const log = {
-  error: (text: string) => imLog.error(`${S} ${text}`),
-  warning: (text: string) => imLog.warning(`${S} ${text}`),
-  info: (text: string) => imLog.info(`${S} ${text}`),
-};
 
 export const PAGE_SIZE = 50;
 export const CONVERSATION_INIT_MARKER = 'app:conversation_init';
@@ -48,8 +44,16 @@ export class IMConversationService {
   constructor(
     private readonly blacklist: IMBlacklistService,
     private readonly repo: RepositoryAccess,
+    private readonly logger: Logger,
     private readonly clock: Clock = systemClock,
   ) {}
+
+  /** This service's lines, each headed by its name. */
+  private readonly log = {
+    error: (text: string) => this.logger.error(`${S} ${text}`),
+    warning: (text: string) => this.logger.warning(`${S} ${text}`),
+    info: (text: string) => this.logger.info(`${S} ${text}`),
+  };
 
   /** Runs one engine call whose answer comes through value callbacks; `neutral` on any failure. */
   private async ask<T, R>(
@@ -60,24 +64,26 @@ export class IMConversationService {
     read: (value: T | undefined) => R,
   ): Promise<R> {
     const engine =
-      words === undefined ? this.repo()?.engine : engineFor(this.repo, 'IMConversationService', words);
+      words === undefined
+        ? this.repo()?.engine
+        : engineFor(this.repo, 'IMConversationService', words, this.logger);
     if (!engine) return neutral;
     try {
       const result = new OneShot<R>();
       const code = await call(engine, {
         onSuccess: (value) => result.settle(read(value)),
         onError: (error) => {
-          log.error(`${texts.failed}${error}`);
+          this.log.error(`${texts.failed}${error}`);
           result.settle(neutral);
         },
       });
       if (code !== 0) {
-        log.error(`${texts.refused}${code}`);
+        this.log.error(`${texts.refused}${code}`);
         return neutral;
       }
       return await result.promise;
     } catch (e) {
-      log.error(`${texts.exception}${errorText(e)}`);
+      this.log.error(`${texts.exception}${errorText(e)}`);
       return neutral;
     }
   }
@@ -91,21 +97,21 @@ export class IMConversationService {
     read: (code: number) => R,
     refusedAnswer: (code: number) => R = () => neutral,
   ): Promise<R> {
-    const engine = engineFor(this.repo, 'IMConversationService', words);
+    const engine = engineFor(this.repo, 'IMConversationService', words, this.logger);
     if (!engine) return neutral;
     try {
       const result = new OneShot<R>();
       const code = await call(engine, (c) => {
-        if (c !== 0 && texts.failed) log.error(`${texts.failed}${c}`);
+        if (c !== 0 && texts.failed) this.log.error(`${texts.failed}${c}`);
         result.settle(read(c));
       });
       if (code !== 0) {
-        log.error(`${texts.refused}${code}`);
+        this.log.error(`${texts.refused}${code}`);
         return refusedAnswer(code);
       }
       return await result.promise;
     } catch (e) {
-      log.error(`${texts.exception}${errorText(e)}`);
+      this.log.error(`${texts.exception}${errorText(e)}`);
       return neutral;
     }
   }
@@ -191,7 +197,7 @@ export class IMConversationService {
         fields,
       );
     } catch (e) {
-      log.error(`创建本地会话消息异常: ${errorText(e)}`);
+      this.log.error(`创建本地会话消息异常: ${errorText(e)}`);
       return undefined;
     }
   }
@@ -203,14 +209,14 @@ export class IMConversationService {
     // with a store on the device takes the insert at once.
     const repo = this.repo();
     if (repo?.storeNeedsConnection && !(await repo.waitUntilConnected())) {
-      log.error(`IM 未连接，无法创建本地会话，targetId: ${targetId}`);
+      this.log.error(`IM 未连接，无法创建本地会话，targetId: ${targetId}`);
       return false;
     }
-    const engine = engineFor(this.repo, 'IMConversationService', '创建本地会话');
+    const engine = engineFor(this.repo, 'IMConversationService', '创建本地会话', this.logger);
     if (!engine) return false;
     try {
       if (await this.getConversation(RCConversationType.private, targetId)) {
-        log.info(`会话已存在，跳过创建，targetId: ${targetId}`);
+        this.log.info(`会话已存在，跳过创建，targetId: ${targetId}`);
         return false;
       }
       const marker = await this.createConversationInitMessage(targetId, {
@@ -219,23 +225,23 @@ export class IMConversationService {
         isRecommendation: true,
       });
       if (!marker) {
-        log.error(`创建本地会话消息失败，targetId: ${targetId}`);
+        this.log.error(`创建本地会话消息失败，targetId: ${targetId}`);
         return false;
       }
       const result = new OneShot<boolean>();
       const code = await engine.insertMessage(marker, (c) => {
-        if (c !== 0) log.error(`插入本地会话消息失败，错误码: ${c}`);
+        if (c !== 0) this.log.error(`插入本地会话消息失败，错误码: ${c}`);
         result.settle(c === 0);
       });
       if (code !== 0) {
-        log.error(`插入本地会话消息调用失败，错误码: ${code}`);
+        this.log.error(`插入本地会话消息调用失败，错误码: ${code}`);
         return false;
       }
       const stored = await result.promise;
-      if (stored) log.info(`本地会话创建成功，targetId: ${targetId}`);
+      if (stored) this.log.info(`本地会话创建成功，targetId: ${targetId}`);
       return stored;
     } catch (e) {
-      log.error(`创建本地会话异常: ${errorText(e)}`);
+      this.log.error(`创建本地会话异常: ${errorText(e)}`);
       return false;
     }
   }
@@ -246,21 +252,21 @@ export class IMConversationService {
    * code is `NO_ENGINE_CODE`; a refused call answers its code, an exception `SEND_EXCEPTION_CODE`.
    */
   async insertLocalMessage(message: RCMessage): Promise<LocalInsertResult> {
-    const engine = engineFor(this.repo, 'IMConversationService', '插入本地消息');
+    const engine = engineFor(this.repo, 'IMConversationService', '插入本地消息', this.logger);
     if (!engine) return { code: NO_ENGINE_CODE };
     try {
       const result = new OneShot<LocalInsertResult>();
       const code = await engine.insertMessage(message, (c, stored) => {
-        if (c !== 0) log.error(`插入本地消息失败，错误码: ${c}`);
+        if (c !== 0) this.log.error(`插入本地消息失败，错误码: ${c}`);
         result.settle(c === 0 ? { code: c, message: stored } : { code: c });
       });
       if (code !== 0) {
-        log.error(`插入本地消息调用失败，错误码: ${code}`);
+        this.log.error(`插入本地消息调用失败，错误码: ${code}`);
         return { code };
       }
       return await result.promise;
     } catch (e) {
-      log.error(`插入本地消息异常: ${errorText(e)}`);
+      this.log.error(`插入本地消息异常: ${errorText(e)}`);
       return { code: SEND_EXCEPTION_CODE };
     }
   }
@@ -272,7 +278,7 @@ export class IMConversationService {
   private async runRemoteSync(): Promise<boolean> {
     const engine = this.repo()?.engine;
     if (!engine) {
-      log.error('引擎不存在，无法同步远端会话列表');
+      this.log.error('引擎不存在，无法同步远端会话列表');
       return false;
     }
     const saved = engine.onRemoteConversationListSynced;
@@ -280,10 +286,10 @@ export class IMConversationService {
     const mine = (code: number) => {
       saved?.(code);
       if (code !== 0) {
-        log.warning(`远端会话列表同步失败，错误码: ${code}`);
+        this.log.warning(`远端会话列表同步失败，错误码: ${code}`);
         result.settle(false);
       } else {
-        log.info('远端会话列表同步完成');
+        this.log.info('远端会话列表同步完成');
         result.settle(true);
       }
     };
@@ -291,24 +297,24 @@ export class IMConversationService {
     let timer: { cancel(): void } | undefined;
     try {
       const code = await engine.syncRemoteConversations({
-        onSuccess: () => log.info('已发起远端会话列表同步请求'),
+        onSuccess: () => this.log.info('已发起远端会话列表同步请求'),
         onError: (c) => {
-          log.warning(`发起远端会话列表同步失败，错误码: ${c}`);
+          this.log.warning(`发起远端会话列表同步失败，错误码: ${c}`);
           result.settle(false);
         },
       });
       if (code !== 0) {
-        log.warning(`调用远端会话列表同步接口失败，错误码: ${code}`);
+        this.log.warning(`调用远端会话列表同步接口失败，错误码: ${code}`);
         return false;
       }
       timer = this.clock.setTimeout(() => {
         if (result.settled) return;
-        log.warning('等待远端会话列表同步超时');
+        this.log.warning('等待远端会话列表同步超时');
         result.settle(false);
       }, REMOTE_SYNC_TIMEOUT_MS);
       return await result.promise;
     } catch (e) {
-      log.error(`同步远端会话列表异常: ${errorText(e)}`);
+      this.log.error(`同步远端会话列表异常: ${errorText(e)}`);
       return false;
     } finally {
       timer?.cancel();
@@ -353,17 +359,17 @@ export class IMConversationService {
   }
 
   async saveDraft(type: RCConversationType, targetId: string, channelId: string | undefined, draft: string) {
-    const engine = engineFor(this.repo, 'IMConversationService', '保存草稿');
+    const engine = engineFor(this.repo, 'IMConversationService', '保存草稿', this.logger);
     if (!engine) return;
     const code = await engine.saveDraftMessage(type, targetId, channelId, draft);
-    if (code !== 0) log.error(`保存草稿调用失败，错误码: ${code}`);
+    if (code !== 0) this.log.error(`保存草稿调用失败，错误码: ${code}`);
   }
 
   async clearDraft(type: RCConversationType, targetId: string, channelId: string | undefined) {
-    const engine = engineFor(this.repo, 'IMConversationService', '清除草稿');
+    const engine = engineFor(this.repo, 'IMConversationService', '清除草稿', this.logger);
     if (!engine) return;
     const code = await engine.clearDraftMessage(type, targetId, channelId);
-    if (code !== 0) log.error(`清除草稿调用失败，错误码: ${code}`);
+    if (code !== 0) this.log.error(`清除草稿调用失败，错误码: ${code}`);
   }
 
   getTopStatus(targetId: string): Promise<boolean | undefined> {

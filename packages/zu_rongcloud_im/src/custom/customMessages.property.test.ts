@@ -1,13 +1,12 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RCMessage } from '../sdk/types';
-import { recordImLogs } from '../testing/imFixture';
+import { imTestLog, recordImLogs } from '../testing/imFixture';
 import {
   AIBlockUserMessage,
   customMessageKinds,
   IMCustomMessageRegistry,
   isCallRecordCommand,
-  logUnsupportedChatMessage,
   MAX_MORNING_NEWS_MS,
   MorningNewsContractError,
   MorningNewsPayload,
@@ -102,15 +101,17 @@ const message = fc
   )
   .map((m) => m as unknown as RCMessage);
 
+let registry: IMCustomMessageRegistry;
 beforeEach(() => {
   recordImLogs();
+  registry = new IMCustomMessageRegistry(imTestLog);
 });
 
 describe('generated custom messages', () => {
   it('parseSafely answers a content or nothing, and never throws', () => {
     fc.assert(
       fc.property(message, (m) => {
-        const parsed = IMCustomMessageRegistry.parseSafely(m);
+        const parsed = registry.parseSafely(m);
         if (parsed === undefined) return;
         expect(['aiBlockUser', 'morningNews', 'systemMessage', 'violation']).toContain(parsed.kind);
       }),
@@ -122,7 +123,7 @@ describe('generated custom messages', () => {
     fc.assert(
       fc.property(message, (m) => {
         try {
-          IMCustomMessageRegistry.parse(m);
+          registry.parse(m);
         } catch (error) {
           expect(error).toBeInstanceOf(MorningNewsContractError);
         }
@@ -169,7 +170,7 @@ describe('generated custom messages', () => {
       fc.property(message, (m) => {
         expect(typeof messageIdentityKey(m)).toBe('string');
         expect(typeof isCallRecordCommand(m)).toBe('boolean');
-        logUnsupportedChatMessage(m, 'property');
+        registry.logUnsupportedChatMessage(m, 'property');
       }),
       runs,
     );
@@ -188,7 +189,7 @@ describe('members of the wrong kind', () => {
       content: { kind: 'nativeCustom', messageIdentifier: 'QUON:MorningNewsMsg', fields: {} },
       ...changes,
     } as unknown as RCMessage;
-    expect(IMCustomMessageRegistry.parseSafely(m)).toBeUndefined();
+    expect(registry.parseSafely(m)).toBeUndefined();
   });
 
   it.each([

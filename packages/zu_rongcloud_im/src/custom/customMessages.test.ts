@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RCConversationType, type RCMessage, RCMessageType } from '../sdk/types';
-import { type LogLine, recordImLogs } from '../testing/imFixture';
+import { imTestLog, type LogLine, recordImLogs } from '../testing/imFixture';
 import {
   IMCustomMessageRegistry,
   IMSystemMsgButtonType,
@@ -10,9 +10,11 @@ import {
 } from './customMessages';
 
 let logs: LogLine[];
+let registry: IMCustomMessageRegistry;
 let nextUid = 1;
 beforeEach(() => {
   logs = recordImLogs();
+  registry = new IMCustomMessageRegistry(imTestLog);
 });
 
 function custom(
@@ -41,10 +43,17 @@ const news = (fields: Record<string, unknown>) =>
 describe('custom message payloads', () => {
   it('parses an invalid system message to nothing and logs it once per message', () => {
     const message = custom('QUON:SystemMsg', { title: '   ' });
-    expect(IMCustomMessageRegistry.parse(message)).toBeUndefined();
-    expect(IMCustomMessageRegistry.parse(message)).toBeUndefined();
+    expect(registry.parse(message)).toBeUndefined();
+    expect(registry.parse(message)).toBeUndefined();
     expect(logs.filter((l) => l.tag === 'chat_unsupported_message')).toHaveLength(1);
     expect(logs[0].message).toContain('identifier=QUON:SystemMsg');
+  });
+
+  it('each registry remembers what it logged: a second registry logs the same message once more', () => {
+    const message = custom('QUON:SystemMsg', { title: '' });
+    const other = new IMCustomMessageRegistry(imTestLog);
+    for (const r of [registry, other, registry, other]) r.parseSafely(message);
+    expect(logs.filter((l) => l.tag === 'chat_unsupported_message')).toHaveLength(2);
   });
 
   it('keeps buttons that are objects with a text, reading their type in any case', () => {
@@ -108,9 +117,9 @@ describe('custom message payloads', () => {
     ['no tts_url', { duration: 3 }, '早报消息缺少必填字段 tts_url，契约异常'],
   ])('morning news with %s breaks its contract', (_case, fields, text) => {
     const message = custom('QUON:MorningNewsMsg', fields);
-    expect(() => IMCustomMessageRegistry.parse(message)).toThrow(text);
+    expect(() => registry.parse(message)).toThrow(text);
     // A list reads it as unsupported instead of breaking.
-    expect(IMCustomMessageRegistry.parseSafely(message)).toBeUndefined();
+    expect(registry.parseSafely(message)).toBeUndefined();
   });
 
   it.each([
@@ -124,7 +133,7 @@ describe('custom message payloads', () => {
   });
 
   it('gives the marker of a started conversation no kind and no log', () => {
-    expect(IMCustomMessageRegistry.parse(custom('app:conversation_init', { tip: 'hi' }))).toBeUndefined();
+    expect(registry.parse(custom('app:conversation_init', { tip: 'hi' }))).toBeUndefined();
     expect(logs).toEqual([]);
   });
 
@@ -134,7 +143,7 @@ describe('custom message payloads', () => {
       custom('QUON:MorningNewsMsg', { tts_url: 'x.mp3' }, { messageUId: 'N1' }),
       custom('QUON:SystemMsg', { title: 't' }),
       custom('QUON:ViolationMsg', { id: '1', title: 't', frames: [{ url: 'f' }, 3] }),
-    ].map((m) => IMCustomMessageRegistry.parse(m));
+    ].map((m) => registry.parse(m));
     expect(kinds.map((k) => k?.kind)).toEqual(['aiBlockUser', 'morningNews', 'systemMessage', 'violation']);
     expect(kinds[1]).toMatchObject({ identityKey: 'u:N1' });
     expect(kinds[3]).toMatchObject({ payload: { frames: [{ url: 'f' }] } });

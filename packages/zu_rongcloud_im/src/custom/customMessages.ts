@@ -1,9 +1,9 @@
-import { isJsonObject, locator, tryParseJsonObject } from 'zu_core';
+import { isJsonObject, tryParseJsonObject } from 'zu_core';
+import type { Logger } from 'zu_services';
 import type { RCMessage } from '../sdk/types';
-import { imLog } from '../support/log';
 
 // The server's four message kinds of its own, recognised by their object names and read from their field
-// maps into typed payloads. A message no view can show is logged once per message.
+// maps into typed payloads. A message no view can show is logged once per message by the registry.
 
 export enum IMCustomMessageKind {
   aiBlockUser = 'QUON:AIBlockUserMsg',
@@ -340,11 +340,6 @@ function plain(value: unknown): string {
   }
 }
 
-/** The messages logged as unsupported already, kept in the locator so a test reset forgets them. */
-class LoggedUnsupportedMessages {
-  readonly keys = new Set<string>();
-}
-
 function commandIdentifier(data: unknown, name: unknown): string {
   if (typeof name === 'string' && name.trim()) return name;
   const decode = (text: unknown): Fields | undefined =>
@@ -367,45 +362,19 @@ export function isCallRecordCommand(message: RCMessage): boolean {
   return c?.kind === 'command' && commandIdentifier(c.data, c.name) === 'rtc_call_end';
 }
 
-/** Logs, once per message, a message that the view `source` cannot show. */
-export function logUnsupportedChatMessage(message: RCMessage, source: string): void {
-  const key = messageIdentityKey(message);
-  const logged = locator.getOrRegister(LoggedUnsupportedMessages, () => new LoggedUnsupportedMessages()).keys;
-  if (logged.has(key)) return;
-  logged.add(key);
-  const c = contentOf(message) ?? {};
-  const objectKind =
-    c.kind === 'custom'
-      ? 'custom'
-      : c.kind === 'nativeCustom'
-        ? 'native_custom'
-        : c.kind === 'command'
-          ? 'command'
-          : 'default';
-  const identifier =
-    c.kind === 'custom' || c.kind === 'nativeCustom'
-      ? (objectNameOf(message) ?? '')
-      : c.kind === 'command'
-        ? commandIdentifier(c.data, c.name)
-        : '';
-  const payload = c.kind === 'command' ? memberText(c.data) : '';
-  const flat = payload.replace(/\s+/g, ' ').trim();
-  const preview = flat.length > 160 ? `${flat.slice(0, 160)}...` : flat;
-  const none = (v: string) => (v === '' ? 'none' : v);
-  imLog.warning(
-    `event=chat_unsupported_message source=${source} object_kind=${objectKind} message_type=${message.messageType} ` +
-      `runtime=${plain(c.kind)} direction=${plain(message.direction) || 'none'} identifier=${none(identifier)} ` +
-      `target_id=${none(memberText(message.targetId))} message_uid=${none(memberText(message.messageUId))} ` +
-      `message_id=${plain(message.messageId) || 'none'} payload_len=${payload.length} payload_preview=${none(preview)}`,
-    { tag: 'chat_unsupported_message' },
-  );
-}
+/**
+ * The server's message kinds of its own, read into typed contents. A message that no view can show is
+ * logged once per message (by its identity key) for each registry: the registry holds what it logged.
+ */
+export class IMCustomMessageRegistry {
+  private readonly logged = new Set<string>();
 
-export const IMCustomMessageRegistry = {
-  kindOf(message: RCMessage): IMCustomMessageKind | undefined {
+  constructor(private readonly log: Logger) {}
+
+  static kindOf(message: RCMessage): IMCustomMessageKind | undefined {
     const name = objectNameOf(message);
     return customMessageKinds.find((k) => k === name);
-  },
+  }
 
   /**
    * The typed content, or undefined for a message without a kind and for an invalid payload (logged once).
@@ -434,21 +403,54 @@ export const IMCustomMessageRegistry = {
         identityKey: MorningNewsMessage.identityKey(message, payload.ttsUrl),
       };
     }
-    if (!content) logUnsupportedChatMessage(message, 'IMCustomMessageRegistry');
+    if (!content) this.logUnsupportedChatMessage(message, 'IMCustomMessageRegistry');
     return content;
-  },
+  }
 
   /** As `parse`, but a morning news message that breaks its contract is logged as unsupported too. */
   parseSafely(message: RCMessage): IMCustomMessageContent | undefined {
     try {
-      return IMCustomMessageRegistry.parse(message);
+      return this.parse(message);
     } catch {
       try {
-        logUnsupportedChatMessage(message, 'IMCustomMessageRegistry');
+        this.logUnsupportedChatMessage(message, 'IMCustomMessageRegistry');
       } catch {
         // The log line is a courtesy; the list that asked still gets its answer.
       }
       return undefined;
     }
-  },
-};
+  }
+
+  /** Logs, once per message, a message that the view `source` cannot show. */
+  logUnsupportedChatMessage(message: RCMessage, source: string): void {
+    const key = messageIdentityKey(message);
+    if (this.logged.has(key)) return;
+    this.logged.add(key);
+    const c = contentOf(message) ?? {};
+    const objectKind =
+      c.kind === 'custom'
+        ? 'custom'
+        : c.kind === 'nativeCustom'
+          ? 'native_custom'
+          : c.kind === 'command'
+            ? 'command'
+            : 'default';
+    const identifier =
+      c.kind === 'custom' || c.kind === 'nativeCustom'
+        ? (objectNameOf(message) ?? '')
+        : c.kind === 'command'
+          ? commandIdentifier(c.data, c.name)
+          : '';
+    const payload = c.kind === 'command' ? memberText(c.data) : '';
+    const flat = payload.replace(/\s+/g, ' ').trim();
+    const preview = flat.length > 160 ? `${flat.slice(0, 160)}...` : flat;
+    const none = (v: string) => (v === '' ? 'none' : v);
+    this.log.warning(
+      `event=chat_unsupported_message source=${source} object_kind=${objectKind} message_type=${message.messageType} ` +
+        `runtime=${plain(c.kind)} direction=${plain(message.direction) || 'none'} identifier=${none(identifier)} ` +
+        `target_id=${none(memberText(message.targetId))} message_uid=${none(memberText(message.messageUId))} ` +
+        `message_id=${plain(message.messageId) || 'none'} payload_len=${payload.length} payload_preview=${none(preview)}`,
+      { tag: 'chat_unsupported_message' },
+    );
+  }
+}

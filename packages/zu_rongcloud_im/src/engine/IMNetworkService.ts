@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
+import type { Logger } from 'zu_services';
 import type { RCConnectionStatus } from '../sdk/types';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import type { RepositoryAccess } from './access';
 
 /** The current connection status as a value holder the chat page reads and listens to. */
@@ -8,7 +9,10 @@ export class IMNetworkService {
   readonly status = new BehaviorSubject<RCConnectionStatus | undefined>(undefined);
   private listening = false;
 
-  constructor(private readonly repo: RepositoryAccess) {}
+  constructor(
+    private readonly repo: RepositoryAccess,
+    private readonly log: Logger,
+  ) {}
 
   startListening(): void {
     if (this.listening) return;
@@ -20,7 +24,7 @@ export class IMNetworkService {
       void repo.getConnectionStatus().then((s) => this.updateStatus(s));
     } catch (e) {
       this.listening = false;
-      imLog.error(`[IMNetworkService] 设置网络状态监听失败: ${errorText(e)}`);
+      this.log.error(`[IMNetworkService] 设置网络状态监听失败: ${errorText(e)}`);
     }
   }
 

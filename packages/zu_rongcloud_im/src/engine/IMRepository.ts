@@ -1,7 +1,8 @@
 import { type Clock, type Observable, Subject, systemClock } from 'zu_core';
+import type { Logger } from 'zu_services';
 import type { ImEngine, ImSdk } from '../sdk/ImEngine';
 import { RCConnectionStatus, type RCSubscriptionEvent } from '../sdk/types';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import { OneShot } from '../support/pending';
 
 export type EngineCreatedHook = (engine: ImEngine) => Promise<void>;
@@ -32,6 +33,7 @@ export class IMRepository {
 
   constructor(
     private readonly sdk: ImSdk,
+    private readonly log: Logger,
     private readonly clock: Clock = systemClock,
     private readonly waitLimitMs = WAIT_UNTIL_CONNECTED_LIMIT_MS,
   ) {}
@@ -59,7 +61,7 @@ export class IMRepository {
 
   async initialize(appKey: string, hooks: readonly EngineCreatedHook[]): Promise<void> {
     if (this.initialised) {
-      imLog.warning('[IMRepository] 已经初始化，跳过重复初始化');
+      this.log.warning('[IMRepository] 已经初始化，跳过重复初始化');
       return;
     }
     if (this.initCompleter && !this.initCompleter.settled) return this.initCompleter.promise;
@@ -77,7 +79,7 @@ export class IMRepository {
       this.initialised = true;
       completer.settle();
     } catch (e) {
-      imLog.error(`[IMRepository] 初始化失败: ${errorText(e)}`, { error: e });
+      this.log.error(`[IMRepository] 初始化失败: ${errorText(e)}`, { error: e });
       completer.fail(e);
       throw e;
     }
@@ -91,7 +93,7 @@ export class IMRepository {
       this.record(status);
       return status;
     } catch (e) {
-      imLog.error(`[IMRepository] 获取连接状态失败: ${errorText(e)}`, { error: e });
+      this.log.error(`[IMRepository] 获取连接状态失败: ${errorText(e)}`, { error: e });
       return this.lastStatus;
     }
   }
@@ -111,7 +113,7 @@ export class IMRepository {
         this.installEventCallback(engine);
       }
     } catch (e) {
-      imLog.error(`[IMRepository] 重新创建引擎失败: ${errorText(e)}`, { error: e });
+      this.log.error(`[IMRepository] 重新创建引擎失败: ${errorText(e)}`, { error: e });
       throw e;
     }
   }
@@ -183,7 +185,7 @@ export class IMRepository {
         try {
           listener(events ?? []);
         } catch (e) {
-          imLog.error(`[IMRepository] 事件监听器回调执行失败: ${errorText(e)}`, { tag: 'common' });
+          this.log.error(`[IMRepository] 事件监听器回调执行失败: ${errorText(e)}`, { tag: 'common' });
         }
       }
     };

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { Logger } from 'zu_services';
 import type { IMConnectService } from '../connect/IMConnectService';
 import type { IMConversationService } from '../conversation/IMConversationService';
 import type { IMBlacklistService } from '../messages/IMBlacklistService';
@@ -12,7 +13,7 @@ import type { IMMessageReceiveService } from '../receive/IMMessageReceiveService
 import { RCConnectionStatus } from '../sdk/types';
 import type { IMMessageSendService } from '../send/IMMessageSendService';
 import type { ImPlatform } from '../support/ImPlatform';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import type { IMNetworkService } from './IMNetworkService';
 import type { EngineCreatedHook, IMRepository } from './IMRepository';
 
@@ -52,6 +53,11 @@ export class RongCloudIMManager implements RongCloudIMServices {
   private connectionWanted = false;
   private foregroundCheckRunning = false;
   private stopObservingLifecycle: (() => void) | undefined;
+
+  /** The IM layer's logger, for the views' notifiers built over these services. */
+  get log(): Logger {
+    return this.platform.log;
+  }
 
   constructor(
     services: RongCloudIMServices,
@@ -111,11 +117,11 @@ export class RongCloudIMManager implements RongCloudIMServices {
     try {
       const status = await this.repository.getConnectionStatus();
       if (this.connectionWanted && status !== RCConnectionStatus.connected) {
-        imLog.info('[RongCloudIMManager] App 回到前台，检测到断开，尝试重连');
+        this.platform.log.info('[RongCloudIMManager] App 回到前台，检测到断开，尝试重连');
         await this.connect();
       }
     } catch (e) {
-      imLog.error(`[RongCloudIMManager] 前台重连失败: ${errorText(e)}`, { error: e });
+      this.platform.log.error(`[RongCloudIMManager] 前台重连失败: ${errorText(e)}`, { error: e });
     } finally {
       this.foregroundCheckRunning = false;
     }

@@ -1,5 +1,6 @@
+import type { Logger } from 'zu_services';
 import type { ImEngine } from '../sdk/ImEngine';
-import { imLog } from '../support/log';
+
 import type { IMRepository } from './IMRepository';
 
 /** How a service reaches the repository: looked up at the start of each operation. */
@@ -9,8 +10,13 @@ export type RepositoryAccess = () => IMRepository | undefined;
  * The engine for one operation, or undefined after the error line "[Service] 引擎不存在，无法" + the
  * operation's words (then the operation answers its neutral result without calling the engine).
  */
-export function engineFor(repo: RepositoryAccess, service: string, words: string): ImEngine | undefined {
+export function engineFor(
+  repo: RepositoryAccess,
+  service: string,
+  words: string,
+  log: Logger,
+): ImEngine | undefined {
   const engine = repo()?.engine;
-  if (!engine) imLog.error(`[${service}] 引擎不存在，无法${words}`);
+  if (!engine) log.error(`[${service}] 引擎不存在，无法${words}`);
   return engine;
 }

@@ -2,7 +2,7 @@ import { locator, SingleFlight } from 'zu_core';
 import { customMessageKinds } from '../custom/customMessages';
 import { RCConnectionStatus, RCCustomMessagePolicy } from '../sdk/types';
 import type { ImPlatform } from '../support/ImPlatform';
-import { errorText, imLog, stackOf } from '../support/log';
+import { errorText, stackOf } from '../support/log';
 import type { IMRepository } from './IMRepository';
 import type { RongCloudIMManager } from './RongCloudIMManager';
 
@@ -32,7 +32,7 @@ export class RongcloudIMInitHandler {
         },
       ]);
     } catch (e) {
-      imLog.error(`融云 IM 初始化失败: ${errorText(e)}`, {
+      this.platform.log.error(`融云 IM 初始化失败: ${errorText(e)}`, {
         error: e,
         stackTrace: stackOf(e),
         tag: 'RongcloudIMInitHandler',
@@ -63,7 +63,7 @@ export class RongcloudImConnectHandler {
     try {
       if ((await repo.getConnectionStatus()) !== RCConnectionStatus.connected) await this.manager().connect();
     } catch (e) {
-      imLog.error(`连接 IM 失败: ${errorText(e)}`, {
+      this.platform.log.error(`连接 IM 失败: ${errorText(e)}`, {
         error: e,
         stackTrace: stackOf(e),
         tag: 'RongcloudImConnectHandler',

@@ -1,6 +1,7 @@
+import type { Logger } from 'zu_services';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import { RCConnectionStatus, RCErrorCode } from '../sdk/types';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import { OneShot } from '../support/pending';
 
 const S = '[IMBlacklistService]';
@@ -11,10 +12,13 @@ const S = '[IMBlacklistService]';
  * screen does not vanish while the cloud cannot be asked.
  */
 export class IMBlacklistService {
-  constructor(private readonly repo: RepositoryAccess) {}
+  constructor(
+    private readonly repo: RepositoryAccess,
+    private readonly log: Logger,
+  ) {}
 
   async getBlacklist(): Promise<string[] | null> {
-    const engine = engineFor(this.repo, 'IMBlacklistService', '获取黑名单列表');
+    const engine = engineFor(this.repo, 'IMBlacklistService', '获取黑名单列表', this.log);
     if (!engine) return null;
     try {
       if ((await this.repo()?.getConnectionStatus()) !== RCConnectionStatus.connected) return null;
@@ -22,17 +26,17 @@ export class IMBlacklistService {
       const code = await engine.getBlacklist({
         onSuccess: (ids) => result.settle(ids ?? []),
         onError: (error) => {
-          if (error !== RCErrorCode.notConnected) imLog.error(`${S} 获取黑名单列表失败，错误码: ${error}`);
+          if (error !== RCErrorCode.notConnected) this.log.error(`${S} 获取黑名单列表失败，错误码: ${error}`);
           result.settle(null);
         },
       });
       if (code !== 0 && !result.settled) {
-        if (code !== RCErrorCode.notConnected) imLog.error(`${S} 获取黑名单列表调用失败，错误码: ${code}`);
+        if (code !== RCErrorCode.notConnected) this.log.error(`${S} 获取黑名单列表调用失败，错误码: ${code}`);
         result.settle(null);
       }
       return await result.promise;
     } catch (e) {
-      imLog.error(`${S} 获取黑名单列表异常: ${errorText(e)}`, { error: e });
+      this.log.error(`${S} 获取黑名单列表异常: ${errorText(e)}`, { error: e });
       return null;
     }
   }

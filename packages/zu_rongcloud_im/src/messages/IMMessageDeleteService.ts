@@ -1,26 +1,30 @@
+import type { Logger } from 'zu_services';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { ImEngine } from '../sdk/ImEngine';
 import { RCConversationType, type RCMessage, RCMessageOperationPolicy } from '../sdk/types';
-import { imLog } from '../support/log';
+
 import { OneShot } from '../support/pending';
 
 const S = '[IMMessageDeleteService]';
 
 /** Deletes messages: one of a conversation, some from the device only, or a private conversation's history. */
 export class IMMessageDeleteService {
-  constructor(private readonly repo: RepositoryAccess) {}
+  constructor(
+    private readonly repo: RepositoryAccess,
+    private readonly log: Logger,
+  ) {}
 
   private async run(
     words: string,
     operation: string,
     call: (engine: ImEngine, onResult: (code: number) => void) => Promise<number>,
   ): Promise<number | undefined> {
-    const engine = engineFor(this.repo, 'IMMessageDeleteService', words);
+    const engine = engineFor(this.repo, 'IMMessageDeleteService', words, this.log);
     if (!engine) return undefined;
     const result = new OneShot<number>();
     const complete = (name: string, code: number) => {
       if (result.settled) return;
-      if (code !== 0) imLog.error(`${S} ${name}失败，错误码: ${code}`);
+      if (code !== 0) this.log.error(`${S} ${name}失败，错误码: ${code}`);
       result.settle(code);
     };
     const code = await call(engine, (c) => complete(operation, c));

@@ -1,8 +1,9 @@
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
 import { tryParseJsonObject } from 'zu_core';
+import type { Logger } from 'zu_services';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { RCMessage } from '../sdk/types';
-import { imLog } from '../support/log';
+
 import { OneShot } from '../support/pending';
 
 /** One failed send: the message and, when the sender had one, the engine's code. */
@@ -38,7 +39,10 @@ export class IMMessageFailedService {
   private readonly events = new Subject<MessageFailedEvent>();
   readonly latestFailure = new BehaviorSubject<MessageFailedEvent | undefined>(undefined);
 
-  constructor(private readonly repo: RepositoryAccess) {}
+  constructor(
+    private readonly repo: RepositoryAccess,
+    private readonly log: Logger,
+  ) {}
 
   get failureEvents(): Observable<MessageFailedEvent> {
     return this.events.asObservable();
@@ -71,9 +75,9 @@ export class IMMessageFailedService {
     // The engine already stored this record with its code (a send the cloud never took): a copy would
     // only leave a second failed record behind the one the chat shows and resends.
     if (message.messageId !== undefined && errorCodeOf(message) === code) return message;
-    const engine = engineFor(this.repo, 'IMMessageFailedService', '保存错误码');
+    const engine = engineFor(this.repo, 'IMMessageFailedService', '保存错误码', this.log);
     if (!engine) return undefined;
-    const fail = (operation: string, c: number) => imLog.error(`${S} ${operation}失败，错误码: ${c}`);
+    const fail = (operation: string, c: number) => this.log.error(`${S} ${operation}失败，错误码: ${c}`);
     const copy: RCMessage = {
       ...message,
       messageId: undefined,
@@ -90,7 +94,7 @@ export class IMMessageFailedService {
         inserted.settle(undefined);
       }
     } catch (e) {
-      imLog.error(`${S} 保存错误码异常: ${String(e)}`, { error: e });
+      this.log.error(`${S} 保存错误码异常: ${String(e)}`, { error: e });
       inserted.settle(undefined);
     }
     const stored = await inserted.promise;

@@ -1,3 +1,4 @@
+import type { Logger } from 'zu_services';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import {
   type RCConversationType,
@@ -5,12 +6,15 @@ import {
   type RCMessageOperationPolicy,
   RCTimeOrder,
 } from '../sdk/types';
-import { imLog } from '../support/log';
+
 import { OneShot } from '../support/pending';
 
 /** Reads a page of a conversation's history: messages older than a sent time, newest first. */
 export class IMMessageListService {
-  constructor(private readonly repo: RepositoryAccess) {}
+  constructor(
+    private readonly repo: RepositoryAccess,
+    private readonly log: Logger,
+  ) {}
 
   async getMessages(
     type: RCConversationType,
@@ -20,7 +24,7 @@ export class IMMessageListService {
     policy: RCMessageOperationPolicy,
     count: number,
   ): Promise<RCMessage[]> {
-    const engine = engineFor(this.repo, 'IMMessageListService', '获取消息列表');
+    const engine = engineFor(this.repo, 'IMMessageListService', '获取消息列表', this.log);
     if (!engine) return [];
     const result = new OneShot<RCMessage[]>();
     const code = await engine.getMessages(
@@ -34,13 +38,13 @@ export class IMMessageListService {
       {
         onSuccess: (list) => result.settle(list ?? []),
         onError: (error) => {
-          imLog.error(`[IMMessageListService] 获取消息列表失败，错误码: ${error}`);
+          this.log.error(`[IMMessageListService] 获取消息列表失败，错误码: ${error}`);
           result.settle([]);
         },
       },
     );
     if (code !== 0 && !result.settled) {
-      imLog.error(`[IMMessageListService] 获取消息列表调用失败，错误码: ${code}`);
+      this.log.error(`[IMMessageListService] 获取消息列表调用失败，错误码: ${code}`);
       result.settle([]);
     }
     return result.promise;

@@ -1,8 +1,9 @@
 import { EMPTY, type Observable } from 'rxjs';
+import type { Logger } from 'zu_services';
 import type { RepositoryAccess } from '../engine/access';
 import type { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import { RCSubscribeType, type RCSubscriptionEvent } from '../sdk/types';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import { UseCountedStreams } from './UseCountedStreams';
 
 export enum UserOnlineStatus {
@@ -27,6 +28,7 @@ export class IMUserOnlineStatusHandler {
   constructor(
     private readonly onStatus: (userId: string, status: UserOnlineStatus) => void,
     private readonly repo: RepositoryAccess,
+    private readonly log: Logger,
     private readonly registry?: IMSubscriptionRegistry,
   ) {
     registry?.setRenewer(RCSubscribeType.onlineStatus, (ids) => void this.subscribe(ids));
@@ -40,7 +42,7 @@ export class IMUserOnlineStatusHandler {
         this.onStatus(event.userId, statusOfEvent(event));
       }
     } catch (e) {
-      imLog.error(`${H} 处理在线状态更新事件失败: ${errorText(e)}`);
+      this.log.error(`${H} 处理在线状态更新事件失败: ${errorText(e)}`);
     }
   }
 
@@ -48,7 +50,7 @@ export class IMUserOnlineStatusHandler {
     if (userIds.length === 0) return;
     const repo = this.repo();
     if (!repo?.engine) {
-      imLog.error(`${H} 引擎不存在，无法订阅用户在线状态`);
+      this.log.error(`${H} 引擎不存在，无法订阅用户在线状态`);
       // Asked for before the engine exists (a chat opened on a cold start): the use stays counted, so
       // nobody asks again; the first connect sends it.
       this.registry?.wanted(RCSubscribeType.onlineStatus, userIds);
@@ -68,17 +70,17 @@ export class IMUserOnlineStatusHandler {
         { subscribeType: RCSubscribeType.onlineStatus, expiry: SUBSCRIPTION_EXPIRY, userIds },
         {
           onSuccess: () => void this.query(userIds),
-          onError: (c) => imLog.error(`${H} 订阅用户在线状态失败，错误码: ${c}, userIds: ${userIds}`),
+          onError: (c) => this.log.error(`${H} 订阅用户在线状态失败，错误码: ${c}, userIds: ${userIds}`),
         },
       );
       if (code !== 0) {
-        imLog.error(`${H} 订阅用户在线状态调用失败，错误码: ${code}`);
+        this.log.error(`${H} 订阅用户在线状态调用失败，错误码: ${code}`);
         this.registry?.gaveUp(RCSubscribeType.onlineStatus, userIds);
       } else this.registry?.subscribed(RCSubscribeType.onlineStatus, userIds);
       this.listenerKey ??= repo.addEventListener((events) => this.apply(events));
     } catch (e) {
       this.registry?.gaveUp(RCSubscribeType.onlineStatus, userIds);
-      imLog.error(`${H} 设置在线状态监听失败: ${errorText(e)}`);
+      this.log.error(`${H} 设置在线状态监听失败: ${errorText(e)}`);
     }
   }
 
@@ -87,7 +89,7 @@ export class IMUserOnlineStatusHandler {
     this.registry?.unsubscribed(RCSubscribeType.onlineStatus, userIds);
     const repo = this.repo();
     if (!repo?.engine) {
-      imLog.error(`${H} 引擎不存在，无法取消订阅用户在线状态`);
+      this.log.error(`${H} 引擎不存在，无法取消订阅用户在线状态`);
       return;
     }
     try {
@@ -96,12 +98,13 @@ export class IMUserOnlineStatusHandler {
         { subscribeType: RCSubscribeType.onlineStatus, userIds },
         {
           onSuccess: () => {},
-          onError: (c) => imLog.error(`${H} 取消订阅用户在线状态失败，错误码: ${c}, userIds: ${userIds}`),
+          onError: (c) => this.log.error(`${H} 取消订阅用户在线状态失败，错误码: ${c}, userIds: ${userIds}`),
         },
       );
-      if (code !== undefined && code !== 0) imLog.error(`${H} 取消订阅用户在线状态调用失败，错误码: ${code}`);
+      if (code !== undefined && code !== 0)
+        this.log.error(`${H} 取消订阅用户在线状态调用失败，错误码: ${code}`);
     } catch (e) {
-      imLog.error(`${H} 取消订阅用户在线状态异常: ${errorText(e)}`);
+      this.log.error(`${H} 取消订阅用户在线状态异常: ${errorText(e)}`);
     }
   }
 
@@ -109,7 +112,7 @@ export class IMUserOnlineStatusHandler {
     if (userIds.length === 0) return;
     const repo = this.repo();
     if (!repo?.engine) {
-      imLog.error(`${H} 引擎不存在，无法查询用户在线状态`);
+      this.log.error(`${H} 引擎不存在，无法查询用户在线状态`);
       return;
     }
     try {
@@ -118,12 +121,12 @@ export class IMUserOnlineStatusHandler {
         { subscribeType: RCSubscribeType.onlineStatus, userIds },
         {
           onSuccess: (events) => this.apply(events),
-          onError: (c) => imLog.error(`${H} 查询用户在线状态失败，错误码: ${c}`),
+          onError: (c) => this.log.error(`${H} 查询用户在线状态失败，错误码: ${c}`),
         },
       );
-      if (code !== undefined && code !== 0) imLog.error(`${H} 查询用户在线状态调用失败，错误码: ${code}`);
+      if (code !== undefined && code !== 0) this.log.error(`${H} 查询用户在线状态调用失败，错误码: ${code}`);
     } catch (e) {
-      imLog.error(`${H} 查询用户在线状态异常: ${errorText(e)}`);
+      this.log.error(`${H} 查询用户在线状态异常: ${errorText(e)}`);
     }
   }
 }
@@ -137,10 +140,11 @@ export class IMUserOnlineStatusService {
   private readonly cache = new Map<string, UserOnlineStatus>();
   readonly handler: IMUserOnlineStatusHandler;
 
-  constructor(repo: RepositoryAccess, registry?: IMSubscriptionRegistry) {
+  constructor(repo: RepositoryAccess, log: Logger, registry?: IMSubscriptionRegistry) {
     this.handler = new IMUserOnlineStatusHandler(
       (id, status) => this.applyStatus(id, status),
       repo,
+      log,
       registry,
     );
   }

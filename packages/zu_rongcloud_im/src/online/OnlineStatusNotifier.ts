@@ -1,7 +1,8 @@
 import type { Observable, Subscription } from 'rxjs';
 import { StateController } from 'zu_core';
+import type { Logger } from 'zu_services';
 import type { RCConversation } from '../sdk/types';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import type { ConversationListSnapshot, ConversationListSource } from './ConversationListSource';
 import type { IMUserOnlineStatusService, UserOnlineStatus } from './IMUserOnlineStatusService';
 
@@ -18,6 +19,7 @@ export interface OnlineStatusDeps {
   loginStates: Observable<{ state: string }>;
   signedIn(): boolean;
   imInitialized(): boolean;
+  log: Logger;
 }
 
 /** The distinct non-empty target ids of the first `end` (at most 100) conversations. */
@@ -92,7 +94,7 @@ export class OnlineStatusNotifier extends StateController<OnlineStatusState> {
   private async subscribe(ids: string[]): Promise<void> {
     if (ids.length === 0) return;
     if (!this.deps.imInitialized()) {
-      imLog.error('融云 IM 未初始化，无法订阅在线状态', { tag: TAG });
+      this.deps.log.error('融云 IM 未初始化，无法订阅在线状态', { tag: TAG });
       return;
     }
     try {
@@ -106,7 +108,7 @@ export class OnlineStatusNotifier extends StateController<OnlineStatusState> {
         );
       }
     } catch (e) {
-      imLog.error(`订阅用户在线状态失败: ${errorText(e)}`, { error: e, tag: TAG });
+      this.deps.log.error(`订阅用户在线状态失败: ${errorText(e)}`, { error: e, tag: TAG });
     }
   }
 
@@ -119,7 +121,7 @@ export class OnlineStatusNotifier extends StateController<OnlineStatusState> {
         this.subscribed.delete(id);
       }
     } catch (e) {
-      imLog.error(`取消订阅用户在线状态失败: ${errorText(e)}`, { tag: TAG });
+      this.deps.log.error(`取消订阅用户在线状态失败: ${errorText(e)}`, { tag: TAG });
     }
   }
 
@@ -131,7 +133,7 @@ export class OnlineStatusNotifier extends StateController<OnlineStatusState> {
       this.listeners.clear();
       this.subscribed.clear();
     } catch (e) {
-      imLog.error(`取消所有订阅失败: ${errorText(e)}`, { tag: TAG });
+      this.deps.log.error(`取消所有订阅失败: ${errorText(e)}`, { tag: TAG });
     }
   }
 

@@ -14,6 +14,7 @@ import { RCConnectionStatus, type RCConversation, RCSubscribeType } from '../sdk
 import type { FakeImEngine, FakeImSdk } from '../testing/FakeImEngine';
 import {
   fakeRepository,
+  imTestLog,
   type LogLine,
   recordImLogs,
   type TestPlatform,
@@ -117,7 +118,7 @@ describe('IMRepository', () => {
 
   it('lets no wait of an ended sign-in go on into the next one', async () => {
     engine.status = RCConnectionStatus.unconnected;
-    const service = new IMUserOnlineStatusService(() => repo);
+    const service = new IMUserOnlineStatusService(() => repo, imTestLog);
     service.subscribeUsers(['a']);
     await settle();
     repo.stopWaiting();
@@ -129,7 +130,7 @@ describe('IMRepository', () => {
 
 describe('IMUserOnlineStatusService', () => {
   it('subscribes an id at its first use and cancels it after its last', async () => {
-    const service = new IMUserOnlineStatusService(() => repo);
+    const service = new IMUserOnlineStatusService(() => repo, imTestLog);
     let completed = false;
     service.subscribeUsers(['a', 'a', '']);
     service.subscribeUsers(['a']);
@@ -150,7 +151,7 @@ describe('IMUserOnlineStatusService', () => {
     ['details 0 and 1', [0, 1], UserOnlineStatus.online],
     ['no details', [], UserOnlineStatus.offline],
   ])('reads an event with %s', async (_case, values, status) => {
-    const service = new IMUserOnlineStatusService(() => repo);
+    const service = new IMUserOnlineStatusService(() => repo, imTestLog);
     service.subscribeUsers(['a']);
     await settle();
     const got: UserOnlineStatus[] = [];
@@ -162,7 +163,9 @@ describe('IMUserOnlineStatusService', () => {
 
   it('ends the stream of an empty id at once', () => {
     let done = false;
-    new IMUserOnlineStatusService(() => repo).statusStream('').subscribe({ complete: () => (done = true) });
+    new IMUserOnlineStatusService(() => repo, imTestLog)
+      .statusStream('')
+      .subscribe({ complete: () => (done = true) });
     expect(done).toBe(true);
   });
 });
@@ -171,11 +174,12 @@ describe('OnlineStatusNotifier', () => {
   function notifier() {
     const list = new ListSource();
     const logins = new Subject<{ state: string }>();
-    const service = new IMUserOnlineStatusService(() => repo);
+    const service = new IMUserOnlineStatusService(() => repo, imTestLog);
     const n = new OnlineStatusNotifier({
       service,
       conversations: list,
       loginStates: logins,
+      log: imTestLog,
       signedIn: () => true,
       imInitialized: () => true,
     });
@@ -216,8 +220,13 @@ describe('OnlineStatusNotifier', () => {
 
 describe('IMUserProfileService', () => {
   function profiles(accountId = 'me') {
-    const snapshots = new IMUserProfileCacheRepository(platform.store, () => accountId, platform.clock);
-    return new IMUserProfileService(snapshots, platform.clock, () => repo);
+    const snapshots = new IMUserProfileCacheRepository(
+      platform.store,
+      () => accountId,
+      imTestLog,
+      platform.clock,
+    );
+    return new IMUserProfileService(snapshots, platform.clock, () => repo, imTestLog);
   }
 
   it('queries 45 ids in chunks of 20, 20 and 5, reporting missing ids once', async () => {
@@ -261,8 +270,13 @@ describe('IMUserProfileService', () => {
 
   it('writes the profiles of the last 300 ms before a logout for the account that left', async () => {
     let account = 'me';
-    const snapshots = new IMUserProfileCacheRepository(platform.store, () => account, platform.clock);
-    const service = new IMUserProfileService(snapshots, platform.clock, () => repo);
+    const snapshots = new IMUserProfileCacheRepository(
+      platform.store,
+      () => account,
+      imTestLog,
+      platform.clock,
+    );
+    const service = new IMUserProfileService(snapshots, platform.clock, () => repo, imTestLog);
     service.updateProfile('a', { userId: 'a', name: '甲' });
     await platform.clock.advance(100);
     // The session is gone before IM hears of the logout.
@@ -310,8 +324,8 @@ describe('IMUserProfileService', () => {
 describe('ConversationUserProfilesNotifier', () => {
   it('lists a peer without a profile as missing, follows it not, and ignores a replaced handler', async () => {
     engine.profiles.set('u0', { userId: 'u0', name: '零' });
-    const snapshots = new IMUserProfileCacheRepository(platform.store, () => 'me', platform.clock);
-    const service = new IMUserProfileService(snapshots, platform.clock, () => repo);
+    const snapshots = new IMUserProfileCacheRepository(platform.store, () => 'me', imTestLog, platform.clock);
+    const service = new IMUserProfileService(snapshots, platform.clock, () => repo, imTestLog);
     service.markMissing(new Set(['u1']));
     const list = new ListSource();
     const logins = new Subject<{ state: string }>();
@@ -319,6 +333,7 @@ describe('ConversationUserProfilesNotifier', () => {
       service,
       conversations: list,
       loginStates: logins,
+      log: imTestLog,
       signedIn: () => true,
     });
     list.state.next({ conversations: conversations(2) });
@@ -336,14 +351,15 @@ describe('ConversationUserProfilesNotifier', () => {
 
   it('lets go of every peer when disposed, and a profile arriving after changes nothing', async () => {
     engine.profiles.set('u0', { userId: 'u0', name: '零' });
-    const snapshots = new IMUserProfileCacheRepository(platform.store, () => 'me', platform.clock);
-    const service = new IMUserProfileService(snapshots, platform.clock, () => repo);
+    const snapshots = new IMUserProfileCacheRepository(platform.store, () => 'me', imTestLog, platform.clock);
+    const service = new IMUserProfileService(snapshots, platform.clock, () => repo, imTestLog);
     const list = new ListSource();
     const notifier = new ConversationUserProfilesNotifier({
       service,
       conversations: list,
       loginStates: new Subject<{ state: string }>(),
       signedIn: () => true,
+      log: imTestLog,
     });
     list.state.next({ conversations: conversations(1) });
     await settle();
@@ -357,8 +373,8 @@ describe('ConversationUserProfilesNotifier', () => {
   });
 
   it('logs a list it cannot read and a profile pass that fails instead of dropping them silently', async () => {
-    const snapshots = new IMUserProfileCacheRepository(platform.store, () => 'me', platform.clock);
-    const service = new IMUserProfileService(snapshots, platform.clock, () => repo);
+    const snapshots = new IMUserProfileCacheRepository(platform.store, () => 'me', imTestLog, platform.clock);
+    const service = new IMUserProfileService(snapshots, platform.clock, () => repo, imTestLog);
     service.restoreProfiles = () => Promise.reject(new Error('快照损坏'));
     const list = new ListSource();
     list.current = () => {
@@ -369,6 +385,7 @@ describe('ConversationUserProfilesNotifier', () => {
       conversations: list,
       loginStates: new Subject<{ state: string }>(),
       signedIn: () => true,
+      log: imTestLog,
     });
     list.state.next({ conversations: conversations(1) });
     await settle();

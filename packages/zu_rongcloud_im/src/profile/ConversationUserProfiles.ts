@@ -1,9 +1,10 @@
 import type { Observable, Subscription } from 'rxjs';
 import { StateController } from 'zu_core';
+import type { Logger } from 'zu_services';
 import type { ConversationListSnapshot, ConversationListSource } from '../online/ConversationListSource';
 import { windowIds } from '../online/OnlineStatusNotifier';
 import type { RCConversation, RCUserProfile } from '../sdk/types';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import type { IMUserProfileService } from './IMUserProfileService';
 
 const TAG = 'conversation_user_profiles_subscription_handler';
@@ -27,6 +28,7 @@ export class ConversationUserProfilesSubscriptionHandler {
     private readonly service: IMUserProfileService,
     private readonly onProfiles: (profiles: Map<string, RCUserProfile>) => void,
     private readonly onMissing: (ids: Set<string>) => void,
+    private readonly log: Logger,
   ) {
     service.missingIdsCallback = this.missingCallback;
   }
@@ -106,7 +108,7 @@ export class ConversationUserProfilesSubscriptionHandler {
     try {
       this.service.release(ids);
     } catch (e) {
-      imLog.error(`取消订阅用户信息失败: ${errorText(e)}`, { error: e, tag: TAG });
+      this.log.error(`取消订阅用户信息失败: ${errorText(e)}`, { error: e, tag: TAG });
     }
     for (const id of ids) {
       this.listeners.get(id)?.unsubscribe();
@@ -143,6 +145,7 @@ export interface ConversationUserProfilesDeps {
   conversations: ConversationListSource;
   loginStates: Observable<{ state: string }>;
   signedIn(): boolean;
+  log: Logger;
 }
 
 const emptyState = (): ConversationUserProfilesState => ({
@@ -179,6 +182,7 @@ export class ConversationUserProfilesNotifier extends StateController<Conversati
       this.deps.service,
       (profiles) => this.onProfiles(sequence, profiles),
       (ids) => this.onMissing(sequence, ids),
+      this.deps.log,
     );
   }
 
@@ -188,7 +192,7 @@ export class ConversationUserProfilesNotifier extends StateController<Conversati
       this.apply(this.deps.conversations.current());
     } catch (e) {
       // the next change of the list applies
-      imLog.error(`读取会话列表失败: ${errorText(e)}`, { error: e, tag: NOTIFIER_TAG });
+      this.deps.log.error(`读取会话列表失败: ${errorText(e)}`, { error: e, tag: NOTIFIER_TAG });
     }
   }
 
@@ -205,7 +209,7 @@ export class ConversationUserProfilesNotifier extends StateController<Conversati
   }
 
   private logFailure(what: string, e: unknown): void {
-    imLog.error(`${what}: ${errorText(e)}`, { error: e, tag: NOTIFIER_TAG });
+    this.deps.log.error(`${what}: ${errorText(e)}`, { error: e, tag: NOTIFIER_TAG });
   }
 
   private onProfiles(sequence: number, received: Map<string, RCUserProfile>): void {

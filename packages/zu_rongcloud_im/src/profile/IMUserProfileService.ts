@@ -9,12 +9,13 @@ import {
   systemClock,
   type TimerHandle,
 } from 'zu_core';
+import type { Logger } from 'zu_services';
 import type { RepositoryAccess } from '../engine/access';
 import type { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import { distinctIds, UseCountedStreams } from '../online/UseCountedStreams';
 import { RCSubscribeType, type RCUserProfile } from '../sdk/types';
 import type { ImKeyValueStore } from '../support/ImKeyValueStore';
-import { errorText, imLog, stackOf } from '../support/log';
+import { errorText, stackOf } from '../support/log';
 
 const H = '[IMUserProfileHandler]';
 const HTAG = 'IMUserProfileHandler';
@@ -30,6 +31,7 @@ export class IMUserProfileHandler {
     private readonly onProfile: (userId: string, profile: RCUserProfile) => void,
     private readonly onMissing: (ids: Set<string>) => void,
     private readonly repo: RepositoryAccess,
+    private readonly log: Logger,
     private readonly registry?: IMSubscriptionRegistry,
   ) {
     registry?.setRenewer(RCSubscribeType.userProfile, (ids) => void this.subscribe(ids));
@@ -39,7 +41,7 @@ export class IMUserProfileHandler {
     if (userIds.length === 0) return;
     const repo = this.repo();
     if (!repo?.engine) {
-      imLog.error(`${H} 引擎不存在，无法订阅用户信息`);
+      this.log.error(`${H} 引擎不存在，无法订阅用户信息`);
       // Asked for before the engine exists (a chat opened on a cold start): the use stays counted, so
       // nobody asks again; the first connect sends it.
       this.registry?.wanted(RCSubscribeType.userProfile, userIds);
@@ -57,13 +59,13 @@ export class IMUserProfileHandler {
         { subscribeType: RCSubscribeType.userProfile, expiry: 300, userIds },
         {
           onSuccess: () => void this.query(userIds, true),
-          onError: (c) => imLog.error(`${H} 订阅用户信息失败，错误码: ${c}, userIds: ${userIds}`),
+          onError: (c) => this.log.error(`${H} 订阅用户信息失败，错误码: ${c}, userIds: ${userIds}`),
         },
       );
       if (code === 0) this.registry?.subscribed(RCSubscribeType.userProfile, userIds);
       else {
         this.registry?.gaveUp(RCSubscribeType.userProfile, userIds);
-        if (code !== undefined) imLog.error(`${H} 订阅用户信息调用失败，错误码: ${code}`);
+        if (code !== undefined) this.log.error(`${H} 订阅用户信息调用失败，错误码: ${code}`);
       }
       this.listenerKey ??= repo.addEventListener((events) => {
         try {
@@ -79,7 +81,7 @@ export class IMUserProfileHandler {
       });
     } catch (e) {
       this.registry?.gaveUp(RCSubscribeType.userProfile, userIds);
-      imLog.error(`${H} 订阅用户信息失败: ${errorText(e)}`, { error: e, tag: HTAG });
+      this.log.error(`${H} 订阅用户信息失败: ${errorText(e)}`, { error: e, tag: HTAG });
     }
   }
 
@@ -88,7 +90,7 @@ export class IMUserProfileHandler {
     this.registry?.unsubscribed(RCSubscribeType.userProfile, userIds);
     const engine = this.repo()?.engine;
     if (!engine) {
-      imLog.error(`${H} 引擎不存在，无法取消订阅用户信息`);
+      this.log.error(`${H} 引擎不存在，无法取消订阅用户信息`);
       return;
     }
     try {
@@ -96,12 +98,12 @@ export class IMUserProfileHandler {
         { subscribeType: RCSubscribeType.userProfile, userIds },
         {
           onSuccess: () => {},
-          onError: (c) => imLog.error(`${H} 取消订阅用户信息失败，错误码: ${c}, userIds: ${userIds}`),
+          onError: (c) => this.log.error(`${H} 取消订阅用户信息失败，错误码: ${c}, userIds: ${userIds}`),
         },
       );
-      if (code !== 0) imLog.error(`${H} 取消订阅用户信息调用失败，错误码: ${code}`);
+      if (code !== 0) this.log.error(`${H} 取消订阅用户信息调用失败，错误码: ${code}`);
     } catch (e) {
-      imLog.error(`${H} 取消订阅异常: ${errorText(e)}`, { error: e, tag: HTAG });
+      this.log.error(`${H} 取消订阅异常: ${errorText(e)}`, { error: e, tag: HTAG });
     }
   }
 
@@ -110,7 +112,7 @@ export class IMUserProfileHandler {
     if (userIds.length === 0) return;
     const engine = this.repo()?.engine;
     if (!engine) {
-      imLog.error(`${H} 引擎不存在，无法查询用户信息`);
+      this.log.error(`${H} 引擎不存在，无法查询用户信息`);
       return;
     }
     const ids = distinctIds(userIds);
@@ -124,7 +126,7 @@ export class IMUserProfileHandler {
     const engine = this.repo()?.engine;
     if (!engine) return;
     const failed = (stage: string, code: number) =>
-      imLog.error(`${H} 查询用户信息失败，stage=${stage}, code=${code}, count=${requested.length}`, {
+      this.log.error(`${H} 查询用户信息失败，stage=${stage}, code=${code}, count=${requested.length}`, {
         tag: HTAG,
       });
     try {
@@ -155,13 +157,13 @@ export class IMUserProfileHandler {
               }
             },
             (e: unknown) => {
-              imLog.error(`${H} 查询用户信息异常: ${errorText(e)}`, { error: e, tag: HTAG });
+              this.log.error(`${H} 查询用户信息异常: ${errorText(e)}`, { error: e, tag: HTAG });
               resolve();
             },
           );
       });
     } catch (e) {
-      imLog.error(`${H} 查询用户信息异常: ${errorText(e)}`, { error: e, tag: HTAG });
+      this.log.error(`${H} 查询用户信息异常: ${errorText(e)}`, { error: e, tag: HTAG });
     }
   }
 }
@@ -207,6 +209,7 @@ export class IMUserProfileCacheRepository {
   constructor(
     private readonly store: ImKeyValueStore,
     private readonly accountId: () => string,
+    private readonly log: Logger,
     private readonly clock: Clock = systemClock,
   ) {}
 
@@ -228,7 +231,7 @@ export class IMUserProfileCacheRepository {
         }
         this.maps.set(account, map);
       } catch (e) {
-        imLog.warning(`加载 IM 用户资料快照失败: ${errorText(e)}`, {
+        this.log.warning(`加载 IM 用户资料快照失败: ${errorText(e)}`, {
           error: e,
           stackTrace: stackOf(e),
           tag: 'IMUserProfileCacheRepository',
@@ -291,7 +294,7 @@ export class IMUserProfileCacheRepository {
         };
       await this.store.set(PROFILE_SNAPSHOTS_KEY, JSON.stringify(json), account);
     } catch (e) {
-      imLog.warning(`持久化 IM 用户资料快照失败: ${errorText(e)}`, {
+      this.log.warning(`持久化 IM 用户资料快照失败: ${errorText(e)}`, {
         error: e,
         stackTrace: stackOf(e),
         tag: 'IMUserProfileCacheRepository',
@@ -341,12 +344,14 @@ export class IMUserProfileService {
     private readonly snapshots: IMUserProfileCacheRepository,
     private readonly clock: Clock,
     repo: RepositoryAccess,
+    log: Logger,
     registry?: IMSubscriptionRegistry,
   ) {
     this.handler = new IMUserProfileHandler(
       (id, profile) => this.updateProfile(id, profile),
       (ids) => this.markMissing(ids),
       repo,
+      log,
       registry,
     );
   }

@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import type { Logger } from 'zu_services';
 import { isCallRecordCommand } from '../custom/customMessages';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import {
@@ -30,6 +31,7 @@ export class IMMessageReceiveService {
   constructor(
     readonly systemMessageHandler: IMSystemMessageHandler,
     private readonly repo: RepositoryAccess,
+    private readonly log: Logger,
   ) {}
 
   get receivedMessages(): Observable<RCMessage> {
@@ -47,7 +49,7 @@ export class IMMessageReceiveService {
   startListening(): void {
     if (this.listening) return;
     this.listening = true;
-    const engine = engineFor(this.repo, 'IMMessageReceiveService', '设置消息监听');
+    const engine = engineFor(this.repo, 'IMMessageReceiveService', '设置消息监听', this.log);
     if (!engine) return;
     engine.onMessageReceived = (message) => this.onReceived(message);
     engine.onSpeechToTextConverted = (info, messageUId, code) => {

@@ -1,8 +1,9 @@
 import { filter, type Observable, Subject } from 'rxjs';
 import { isJsonObject, parseJson } from 'zu_core';
+import type { Logger } from 'zu_services';
 import type { RCMessage } from '../sdk/types';
 import type { ImPlatform } from '../support/ImPlatform';
-import { errorText, imLog } from '../support/log';
+import { errorText } from '../support/log';
 import { IMSystemMessageModel } from './IMSystemMessageModel';
 
 const TAG = '[IMSystemMessageHandler]';
@@ -28,23 +29,25 @@ export class IMSystemMessageHandler {
     // The name selects the subscribers; one that is not a text names no command.
     const name = typeof content?.name === 'string' ? content.name : '';
     if (message.messageId === undefined || name === '') {
-      imLog.error(
+      this.platform.log.error(
         `IMSystemMessageHandler: 收到缺少 messageId 或 name 的系统命令消息, messageUId=${message.messageUId ?? ''}`,
       );
       return;
     }
     const sender = message.senderUserId ?? '';
     if (!this.platform.systemSenderIds().has(sender)) {
-      imLog.warning(`${TAG} 丢弃非系统发送者的系统命令消息, senderUserId=${sender}, name=${name}`);
+      this.platform.log.warning(
+        `${TAG} 丢弃非系统发送者的系统命令消息, senderUserId=${sender}, name=${name}`,
+      );
       return;
     }
-    const data = IMSystemMessageHandler.parseData(content?.data);
+    const data = IMSystemMessageHandler.parseData(content?.data, this.platform.log);
     const receivedTime = message.receivedTime !== undefined ? new Date(message.receivedTime) : undefined;
     const sentTime = message.sentTime !== undefined ? new Date(message.sentTime) : undefined;
     if (receivedTime) {
       const minutes = Math.floor((this.platform.clock.now() - receivedTime.getTime()) / 60_000);
       if (minutes > STALE_MINUTES) {
-        imLog.info(
+        this.platform.log.info(
           `${TAG} 收到历史消息，不发布订阅, messageId=${message.messageId}, name=${name}, receivedTime=${receivedTime.toISOString()}`,
         );
         return;
@@ -57,17 +60,18 @@ export class IMSystemMessageHandler {
       );
   }
 
-  static parseData(text: string | undefined): Record<string, unknown> | undefined {
+  /** The command's data as a map; undefined (with a line on `log`) for anything else. */
+  static parseData(text: string | undefined, log: Logger): Record<string, unknown> | undefined {
     if (text === undefined || text === '') return undefined;
     let value: unknown;
     try {
       value = parseJson(text);
     } catch (e) {
-      imLog.error(`${TAG} 解析系统命令消息 data 失败, error=${errorText(e)}`);
+      log.error(`${TAG} 解析系统命令消息 data 失败, error=${errorText(e)}`);
       return undefined;
     }
     if (isJsonObject(value)) return { ...value };
-    imLog.error(`${TAG} 系统命令消息 data 非 Map 结构`);
+    log.error(`${TAG} 系统命令消息 data 非 Map 结构`);
     return undefined;
   }
 

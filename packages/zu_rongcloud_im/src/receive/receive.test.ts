@@ -4,6 +4,7 @@ import { RCConversationType, type RCMessage, RCMessageType, RCSpeechToTextStatus
 import type { FakeImEngine } from '../testing/FakeImEngine';
 import {
   fakeRepository,
+  imTestLog,
   type LogLine,
   recordImLogs,
   type TestPlatform,
@@ -26,7 +27,7 @@ beforeEach(async () => {
   const fake = await fakeRepository(platform);
   repo = fake.repo;
   engine = fake.engine();
-  service = new IMMessageReceiveService(new IMSystemMessageHandler(platform), () => repo);
+  service = new IMMessageReceiveService(new IMSystemMessageHandler(platform), () => repo, imTestLog);
   service.startListening();
   published = [];
   for (const name of ['style_status', 'alert', 'conversation_loading'])

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { IMRepository } from '../engine/IMRepository';
 import { IMMessageReceiveService } from '../receive/IMMessageReceiveService';
 import { IMSystemMessageHandler } from '../receive/IMSystemMessageHandler';
-import { testPlatform } from '../testing/imFixture';
+import { imTestLog, testPlatform } from '../testing/imFixture';
 import type { RCMessage } from './types';
 import { WebSocketImSdk, type WebSocketLike } from './WebSocketImSdk';
 import { MAX_FRAME_CHARS } from './wire';
@@ -308,6 +308,7 @@ describe('browser engine under generated frames', () => {
         const receiver = new IMMessageReceiveService(
           new IMSystemMessageHandler(testPlatform()),
           () => ({ engine }) as unknown as IMRepository,
+          imTestLog,
         );
         const arrived: string[] = [];
         receiver.receivedMessages.subscribe((m) => arrived.push(textOf(m)));

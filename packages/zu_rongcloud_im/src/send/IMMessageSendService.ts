@@ -1,4 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
+import type { Logger } from 'zu_services';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { ImEngine } from '../sdk/ImEngine';
 import {
@@ -7,7 +8,7 @@ import {
   type RCMessage,
   RCMessageType,
 } from '../sdk/types';
-import { errorText, imLog, stackOf } from '../support/log';
+import { errorText, stackOf } from '../support/log';
 
 const S = 'IMMessageSendService';
 
@@ -45,7 +46,10 @@ export class IMMessageSendService {
   private readonly saved = new Subject<RCMessage>();
   private readonly sent = new Subject<RCMessage>();
 
-  constructor(private readonly repo: RepositoryAccess) {}
+  constructor(
+    private readonly repo: RepositoryAccess,
+    private readonly log: Logger,
+  ) {}
 
   get savedMessages(): Observable<RCMessage> {
     return this.saved.asObservable();
@@ -59,12 +63,12 @@ export class IMMessageSendService {
     words: string,
     make: (engine: ImEngine) => Promise<RCMessage | undefined>,
   ): Promise<RCMessage | undefined> {
-    const engine = engineFor(this.repo, S, words);
+    const engine = engineFor(this.repo, S, words, this.log);
     if (!engine) return undefined;
     try {
       return await make(engine);
     } catch (e) {
-      imLog.error(`[${S}] 创建消息异常: ${errorText(e)}`, { error: e });
+      this.log.error(`[${S}] 创建消息异常: ${errorText(e)}`, { error: e });
       return undefined;
     }
   }
@@ -112,26 +116,26 @@ export class IMMessageSendService {
   }
 
   async sendMessage(message: RCMessage, callbacks: MessageSendCallbacks): Promise<void> {
-    const engine = engineFor(this.repo, S, '发送消息');
+    const engine = engineFor(this.repo, S, '发送消息', this.log);
     if (!engine) return callbacks.onSent(NO_ENGINE_CODE, message);
     try {
       const code = await engine.sendMessage(message, this.relay(callbacks));
       if (code !== 0) {
-        imLog.error(`[${S}] 发送消息调用失败，错误码: ${code}`);
+        this.log.error(`[${S}] 发送消息调用失败，错误码: ${code}`);
         callbacks.onSent(code, message);
       }
     } catch (e) {
-      imLog.error(`[${S}] 发送消息异常: ${errorText(e)}`, { error: e, stackTrace: stackOf(e) });
+      this.log.error(`[${S}] 发送消息异常: ${errorText(e)}`, { error: e, stackTrace: stackOf(e) });
       callbacks.onSent(SEND_EXCEPTION_CODE, message);
     }
   }
 
   async sendMediaMessage(message: RCMessage, callbacks: MediaMessageSendCallbacks): Promise<void> {
-    const engine = engineFor(this.repo, S, '发送媒体消息');
+    const engine = engineFor(this.repo, S, '发送媒体消息', this.log);
     if (!engine) return callbacks.onSent(NO_ENGINE_CODE, message);
     const content = message.content as { localPath?: string; remoteUrl?: string };
     if (!mediaTypes.has(message.messageType) || (!content.localPath && !content.remoteUrl)) {
-      imLog.error(`[${S}] 媒体消息缺少文件，无法发送`);
+      this.log.error(`[${S}] 媒体消息缺少文件，无法发送`);
       return callbacks.onSent(SEND_EXCEPTION_CODE, message);
     }
     try {
@@ -141,11 +145,11 @@ export class IMMessageSendService {
         onSendingMediaMessageCanceled: (m) => callbacks.onCanceled(m),
       });
       if (code !== 0) {
-        imLog.error(`[${S}] 发送媒体消息调用失败，错误码: ${code}`);
+        this.log.error(`[${S}] 发送媒体消息调用失败，错误码: ${code}`);
         callbacks.onSent(code, message);
       }
     } catch (e) {
-      imLog.error(`[${S}] 发送媒体消息异常: ${errorText(e)}`, { error: e, stackTrace: stackOf(e) });
+      this.log.error(`[${S}] 发送媒体消息异常: ${errorText(e)}`, { error: e, stackTrace: stackOf(e) });
       callbacks.onSent(SEND_EXCEPTION_CODE, message);
     }
   }

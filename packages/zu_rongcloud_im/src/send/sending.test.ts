@@ -15,7 +15,7 @@ import {
   RCMessageType,
 } from '../sdk/types';
 import type { FakeImEngine } from '../testing/FakeImEngine';
-import { fakeRepository, type LogLine, recordImLogs, testPlatform } from '../testing/imFixture';
+import { fakeRepository, imTestLog, type LogLine, recordImLogs, testPlatform } from '../testing/imFixture';
 import {
   IMMessageSendService,
   NO_ENGINE_CODE,
@@ -34,7 +34,7 @@ beforeEach(async () => {
   const fake = await fakeRepository(platform);
   repo = fake.repo;
   engine = fake.engine();
-  send = new IMMessageSendService(() => repo);
+  send = new IMMessageSendService(() => repo, imTestLog);
 });
 
 const settle = () => flushMicrotasks(20);
@@ -137,7 +137,7 @@ describe('IMMessageFailedService', () => {
   }
 
   it('writes "error_code" into a new stored copy, keeping the other extra keys, and drops the old record after', async () => {
-    const failed = new IMMessageFailedService(() => repo);
+    const failed = new IMMessageFailedService(() => repo, imTestLog);
     const message = await storedFailure('{"scene":"clone_chat"}');
     const events: Array<number | undefined> = [];
     failed.failureEvents.subscribe((e) => events.push(e.errorCode));
@@ -159,7 +159,7 @@ describe('IMMessageFailedService', () => {
   ])('keeps the old record when %s', async (_case, script) => {
     Object.assign(engine.codes, (script as { codes?: Record<string, number> }).codes ?? {});
     Object.assign(engine.errors, (script as { errors?: Record<string, number> }).errors ?? {});
-    const failed = new IMMessageFailedService(() => repo);
+    const failed = new IMMessageFailedService(() => repo, imTestLog);
     const message = await storedFailure(undefined);
     expect(await failed.saveErrorCode(message, 405)).toBeUndefined();
     expect([...engine.messages.values()].map((m) => m.messageId)).toEqual([message.messageId]);
@@ -167,7 +167,7 @@ describe('IMMessageFailedService', () => {
   });
 
   it('leaves a record that the engine stored with this very code as it is: no second failed copy', async () => {
-    const failed = new IMMessageFailedService(() => repo);
+    const failed = new IMMessageFailedService(() => repo, imTestLog);
     const message = await storedFailure('{"error_code":30002}');
     expect(await failed.saveErrorCode(message, 30002)).toBe(message);
     expect(engine.callsOf('insertMessage')).toEqual([]);
@@ -175,7 +175,7 @@ describe('IMMessageFailedService', () => {
   });
 
   it('clears failures by cloud id, by local id, or the very message only', () => {
-    const failed = new IMMessageFailedService(() => repo);
+    const failed = new IMMessageFailedService(() => repo, imTestLog);
     const a = {
       conversationType: 1,
       targetId: 'p',
@@ -197,7 +197,7 @@ describe('IMMessageFailedService', () => {
 
 describe('deletion, history and blacklist', () => {
   it('answers the code of a refused deletion once, whatever the handler says later', async () => {
-    const deletion = new IMMessageDeleteService(() => repo);
+    const deletion = new IMMessageDeleteService(() => repo, imTestLog);
     engine.codes.deleteMessages = 8;
     expect(await deletion.deleteMessage(RCConversationType.private, 'p', undefined, await text())).toBe(8);
     expect(logs.at(-1)?.message).toBe('[IMMessageDeleteService] 删除单条消息调用失败，错误码: 8');
@@ -213,7 +213,7 @@ describe('deletion, history and blacklist', () => {
 
   it('reads an empty history with one line when the engine fails after accepting the call', async () => {
     engine.errors.getMessages = 500;
-    const list = new IMMessageListService(() => repo);
+    const list = new IMMessageListService(() => repo, imTestLog);
     expect(
       await list.getMessages(
         RCConversationType.private,
@@ -236,7 +236,7 @@ describe('deletion, history and blacklist', () => {
     engine.status = status;
     if (script.blacklist) engine.blacklist = script.blacklist;
     if (script.error !== undefined) engine.errors.getBlacklist = script.error;
-    const service = new IMBlacklistService(() => repo);
+    const service = new IMBlacklistService(() => repo, imTestLog);
     expect(await service.getBlacklist()).toEqual(expected);
     expect(await service.isInIMBlacklist('x')).toBe(expected === null ? null : expected.includes('x'));
     expect(await service.isInIMBlacklist('')).toBe(false);

@@ -1,4 +1,5 @@
 import type { Clock } from 'zu_core';
+import type { Logger } from 'zu_services';
 import type { ImKeyValueStore } from './ImKeyValueStore';
 
 /** The app coming back to the foreground; the IM manager reconnects then when it should be connected. */
@@ -20,7 +21,7 @@ export interface ImTokenAnswer {
 
 /**
  * What the IM services need of the rest of the app, in one place: consent and sign-in, the environment
- * file's values, the token request, storage, time, the toast and the alert. Tests give their own.
+ * file's values, the token request, storage, time, the log, the toast and the alert. Tests give their own.
  */
 export interface ImPlatform {
   consentStored(): boolean;
@@ -33,6 +34,8 @@ export interface ImPlatform {
   fetchImToken(): Promise<ImTokenAnswer>;
   store: ImKeyValueStore;
   clock: Clock;
+  /** Where every IM service writes its lines. */
+  log: Logger;
   toast(text: string): void;
   alert(): ImAlertPresenter | undefined;
   lifecycle(): ImLifecycleSource | undefined;

@@ -1,18 +1,6 @@
-import { locator } from 'zu_core';
-import { Logger, ZULogger } from 'zu_services';
-
-// Where the IM services write their lines: the `Logger` in the locator (a test's recorder), else the
-// app's logger. Each service writes its class name in square brackets at the head of the message and the
-// default tag unless said otherwise.
-
-const current = (): Logger => locator.getOr(Logger, ZULogger);
-
-export const imLog: Logger = {
-  debug: (message, opts) => current().debug(message, opts),
-  error: (message, opts) => current().error(message, opts),
-  warning: (message, opts) => current().warning(message, opts),
-  info: (message, opts) => current().info(message, opts),
-};
+// Each IM service writes its lines to the `Logger` it was made with (`ImPlatform.log`: the app's logger,
+// a test's recorder), with its class name in square brackets at the head of the message and the default
+// tag unless said otherwise.
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

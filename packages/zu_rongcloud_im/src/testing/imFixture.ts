@@ -1,6 +1,7 @@
 import { FakeClock, locator } from 'zu_core';
-import { Logger } from 'zu_services';
+import { type Logger, ZULogger } from 'zu_services';
 import { type LogLine, RecordingLogger } from 'zu_services/testing';
+import { IMCustomMessageRegistry } from '../custom/customMessages';
 import { IMRepository } from '../engine/IMRepository';
 import { MemoryImStore } from '../support/ImKeyValueStore';
 import type { ImAlertPresenter, ImPlatform, ImTokenAnswer } from '../support/ImPlatform';
@@ -8,11 +9,30 @@ import { type FakeImEngine, FakeImSdk } from './FakeImEngine';
 
 export type { LogLine } from 'zu_services/testing';
 
-/** Every IM log line of a test, in order. */
+let recording: RecordingLogger | undefined;
+
+/**
+ * The logger the fixture hands the IM services (`testPlatform().log`, and what a test passes to a service
+ * it makes itself): it writes to the latest `recordImLogs()` recorder, else to the app's logger.
+ */
+export const imTestLog: Logger = {
+  debug: (message, opts) => (recording ?? ZULogger).debug(message, opts),
+  error: (message, opts) => (recording ?? ZULogger).error(message, opts),
+  warning: (message, opts) => (recording ?? ZULogger).warning(message, opts),
+  info: (message, opts) => (recording ?? ZULogger).info(message, opts),
+};
+
+/** Every IM log line of a test from here on, in order (what `imTestLog` writes). */
 export function recordImLogs(): LogLine[] {
-  const logger = new RecordingLogger();
-  locator.registerSingleton(Logger, logger);
-  return logger.lines;
+  recording = new RecordingLogger();
+  return recording.lines;
+}
+
+/** Registers the custom-message registry the IM layer registers, over `imTestLog`, for a view test. */
+export function registerImCustomMessages(): IMCustomMessageRegistry {
+  const registry = new IMCustomMessageRegistry(imTestLog);
+  locator.registerSingleton(IMCustomMessageRegistry, registry);
+  return registry;
 }
 
 export interface TestPlatform extends ImPlatform {
@@ -56,6 +76,7 @@ export function testPlatform(overrides: Partial<TestPlatform> = {}): TestPlatfor
       },
     }),
     lifecycle: () => undefined,
+    log: imTestLog,
     ...overrides,
   };
   return platform;
@@ -67,7 +88,7 @@ export async function fakeRepository(
   options: { initialise?: boolean; storeNeedsConnection?: boolean } = {},
 ): Promise<{ repo: IMRepository; sdk: FakeImSdk; engine: () => FakeImEngine }> {
   const sdk = new FakeImSdk({ storeNeedsConnection: options.storeNeedsConnection });
-  const repo = new IMRepository(sdk, platform.clock);
+  const repo = new IMRepository(sdk, platform.log, platform.clock);
   if (options.initialise !== false) await repo.initialize('test-key', []);
   return { repo, sdk, engine: () => sdk.last };
 }

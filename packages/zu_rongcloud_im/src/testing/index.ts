@@ -1,2 +1,10 @@
 export { type FakeCall, FakeImEngine, FakeImSdk } from './FakeImEngine';
-export { fakeRepository, type LogLine, recordImLogs, type TestPlatform, testPlatform } from './imFixture';
+export {
+  fakeRepository,
+  imTestLog,
+  type LogLine,
+  recordImLogs,
+  registerImCustomMessages,
+  type TestPlatform,
+  testPlatform,
+} from './imFixture';

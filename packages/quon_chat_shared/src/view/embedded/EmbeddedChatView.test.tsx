@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { ChatTheme } from '../../enums/chatEnums';
 import { privateConversation } from '../../im/chatImTypes';
@@ -8,6 +9,7 @@ import { chatHarness } from '../../testing/chatHarness';
 import { EmbeddedChatView } from './EmbeddedChatView';
 
 afterEach(unmountPage);
+beforeEach(() => void registerImCustomMessages());
 
 describe('the embedded chat list', () => {
   it('shows the page empty view until a message comes, then the messages in the theme it was given', async () => {

@@ -1,13 +1,15 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { LinkOpenPort } from 'quon_shared';
 import type { ShareLinkTarget } from 'quon_shared/link';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
+import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import type { ChatImMessage } from '../../im/chatImTypes';
 import { callRecordTextBuilder } from './CallRecordLine';
 import { ChatItemView, DEFAULT_REFUSED_NOTICE, UNSUPPORTED_VIEW_TEXT } from './ChatItemView';
 
 afterEach(cleanup);
+beforeEach(() => void registerImCustomMessages());
 
 const text = (fields: Partial<ChatImMessage> = {}): ChatImMessage => ({
   messageType: 'text',

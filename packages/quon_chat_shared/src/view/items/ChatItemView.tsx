@@ -1,8 +1,8 @@
 import { openLinkUrl } from 'quon_shared';
 import { isWholeTextLink, normalizeLinkUrl } from 'quon_shared/link';
 import { memo, type ReactNode, useEffect, useMemo } from 'react';
-import { useMaybeService } from 'zu_core';
-import { assistantConversationIds, logUnsupportedChatMessage, type RCMessage } from 'zu_rongcloud_im';
+import { useMaybeService, useService } from 'zu_core';
+import { assistantConversationIds, IMCustomMessageRegistry, type RCMessage } from 'zu_rongcloud_im';
 import { DefaultAvatar, ResilientNetworkImage, useLongPress } from 'zu_widgets';
 import { BLACKLIST_REFUSED_CODE, blockTypeOf, sendErrorCodeOf } from '../../blocked/blockReasons';
 import { type ChatImMessage, isContentReadable, MessageKind, textOf } from '../../im/chatImTypes';
@@ -168,12 +168,14 @@ function StatusMark({
 /** A morning news message as its card, when the card's slot is filled; none for any other message. */
 function useMorningNewsCard(message: ChatImMessage, wanted: boolean): ReactNode | null {
   const newsSlot = useMaybeService(MorningNewsCardSlot);
+  const registry = useService(IMCustomMessageRegistry);
   return useMemo(() => {
-    return wanted ? customMessageCard(message, newsSlot) : null;
-  }, [newsSlot, message, wanted]);
+    return wanted ? customMessageCard(message, newsSlot, registry) : null;
+  }, [newsSlot, message, wanted, registry]);
 }
 
 function UnsupportedMessage({ message }: { message: ChatImMessage }) {
+  const registry = useService(IMCustomMessageRegistry);
   useEffect(() => {
     const reported = {
       ...message,
@@ -181,11 +183,11 @@ function UnsupportedMessage({ message }: { message: ChatImMessage }) {
       content: message.content ?? { kind: 'unknown' },
     } as RCMessage;
     try {
-      logUnsupportedChatMessage(reported, 'ChatItemView');
+      registry.logUnsupportedChatMessage(reported, 'ChatItemView');
     } catch {
       // A report that cannot be written never costs the row.
     }
-  }, [message]);
+  }, [message, registry]);
   return (
     <div className="qc-unsupported" data-testid="chat-unsupported">
       {UNSUPPORTED_VIEW_TEXT}

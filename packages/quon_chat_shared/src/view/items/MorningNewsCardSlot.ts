@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IMCustomMessageRegistry, type MorningNewsPayload, type RCMessage } from 'zu_rongcloud_im';
+import type { IMCustomMessageRegistry, MorningNewsPayload, RCMessage } from 'zu_rongcloud_im';
 import type { ChatImMessage } from '../../im/chatImTypes';
 
 /**
@@ -12,16 +12,17 @@ export abstract class MorningNewsCardSlot {
 }
 
 /** Whether the message is one of the custom kinds a chat draws as a card of its own. */
-export function isCustomCardMessage(message: ChatImMessage): boolean {
-  return IMCustomMessageRegistry.parseSafely(message as RCMessage)?.kind === 'morningNews';
+export function isCustomCardMessage(message: ChatImMessage, registry: IMCustomMessageRegistry): boolean {
+  return registry.parseSafely(message as RCMessage)?.kind === 'morningNews';
 }
 
 /** The card a custom message is drawn as; none for any other message or while the card's slot is empty. */
 export function customMessageCard(
   message: ChatImMessage,
   slot: MorningNewsCardSlot | undefined | null,
+  registry: IMCustomMessageRegistry,
 ): ReactNode | null {
   if (!slot) return null;
-  const content = IMCustomMessageRegistry.parseSafely(message as RCMessage);
+  const content = registry.parseSafely(message as RCMessage);
   return content?.kind === 'morningNews' ? slot.render(content.payload, content.identityKey) : null;
 }

@@ -6,8 +6,9 @@ import {
   MomentsLinkPreviewData,
   type ShareLinkTarget,
 } from 'quon_shared/link';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
+import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { ChatLinkPreviewStatus } from '../../enums/chatEnums';
 import type { ChatImMessage } from '../../im/chatImTypes';
@@ -15,6 +16,7 @@ import { ChatItemView } from '../items/ChatItemView';
 import { ComposeLinkPreviewCard } from './LinkCards';
 
 afterEach(unmountPage);
+beforeEach(() => void registerImCustomMessages());
 
 const linkMessage = (text: string): ChatImMessage => ({
   messageType: 'text',

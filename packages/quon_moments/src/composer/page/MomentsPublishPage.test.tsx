@@ -74,12 +74,12 @@ const type = (text: string) =>
   fireEvent.change(field(), { target: { value: text, selectionStart: text.length } });
 
 /** A video flow that attaches "/v.mp4" with its thumbnail at once, and counts the quota look-ups. */
-function videoFlow() {
+function videoFlow(quota = 3) {
   const calls = { quota: 0 };
   const port: MomentsPublishVideoPort = {
     fetchDailyQuota: async () => {
       calls.quota++;
-      return 3;
+      return quota;
     },
     select: async (_source, slot) =>
       slot.patch({ videoPath: '/v.mp4', videoThumbnailPath: '/v.jpg', uploadedVid: 'vid1' }),
@@ -119,6 +119,31 @@ describe('the composer video and send', () => {
     fireEvent.click(await screen.findByRole('button', { name: '预览视频' }));
     expect(opened).toEqual([['/v.mp4', '/v.jpg']]);
   });
+
+  it.each([
+    [2, '今天还能发2个视频', false],
+    [0, null, true],
+  ])(
+    'with %s videos left today, a tap on the video button ticks and shows %s',
+    async (left, title, usedUp) => {
+      const ticks: string[] = [];
+      const flow = videoFlow(left);
+      mount({ videoAllowed: () => true, haptic: (kind) => ticks.push(kind) }, { video: () => flow.port });
+      await screen.findByTestId('publish-text');
+      await waitFor(() => expect(flow.calls.quota).toBe(1));
+      const button = screen.getByRole('button', { name: '视频' });
+      await waitFor(() => expect(button).toHaveAttribute('aria-disabled', String(usedUp)));
+      fireEvent.click(button);
+      if (usedUp) {
+        expect(await screen.findByText('今日视频发布次数已用完，明天再来吧')).toBeInTheDocument();
+        expect(screen.queryByText('拍摄视频')).toBeNull();
+      } else {
+        expect(await screen.findByText(title as string)).toBeInTheDocument();
+        expect(screen.getByRole('button', { name: '拍摄视频' })).toBeInTheDocument();
+      }
+      expect(ticks).toEqual(['light']);
+    },
+  );
 
   it("send gives two light ticks: the button's and the publish step's", async () => {
     const ticks: string[] = [];

@@ -1,10 +1,13 @@
 import './composer.css';
+import { PublishPhotoButton, type PublishPickButtonProps, PublishVideoButton } from 'quon_media';
 import { actionsScrollResetProvider, currentHomeTabProvider, openLinkUrl } from 'quon_shared';
 import {
   type ChangeEvent,
+  createContext,
   type KeyboardEvent,
   type ReactNode,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -17,7 +20,6 @@ import {
   backButtonDispatcher,
   paintColours,
   SkeletonBox,
-  showActionSheet,
   showConfirmDialog,
   VoiceWaveView,
 } from 'zu_widgets';
@@ -38,16 +40,7 @@ import type { MomentsPublishController } from '../MomentsPublishController';
 import { composerTexts, type MomentsPublishState, PUBLISH_TEXT_LIMIT } from '../state/MomentsPublishState';
 import type { VoiceTranscript } from '../text/VoiceTranscript';
 import { PublishVoiceInputController } from '../voice/PublishVoiceInputController';
-import {
-  CloseIcon,
-  LinkIcon,
-  MentionIcon,
-  MicButtonIcon,
-  PhotoIcon,
-  SendIcon,
-  VideoIcon,
-  VoiceIcon,
-} from './composerIcons';
+import { CloseIcon, LinkIcon, MentionIcon, MicButtonIcon, SendIcon, VoiceIcon } from './composerIcons';
 import { PublishSuccessClose } from './PublishSuccessClose';
 import { useKeyboardInset } from './useKeyboardInset';
 import { useSlice } from './useSlice';
@@ -56,7 +49,6 @@ export const COMPOSER_HINT = '全网分身都会看到你的动态，而你的�
 export const LINK_ENTRY_HINT = '粘贴有意思的链接...';
 export const VOICE_HINT = '点击开始收音';
 export const NO_MENTION_MATCH_TEXT = '没有找到匹配的用户';
-export const VIDEO_QUOTA_USED_UP_TEXT = '今日视频发布次数已用完，明天再来吧';
 
 const ACCENTS = [
   'var(--zu-flow-violet)',
@@ -70,10 +62,6 @@ const ACCENTS = [
 ];
 
 const rem = (n: number) => `${n / 100}rem`;
-
-export function dailyVideoQuotaTitle(quota: number | null): string {
-  return quota === null ? '正在获取今日视频发布额度' : `今天还能发${Math.max(0, quota)}个视频`;
-}
 
 /** The page's arguments from its query: "text", "link" and the comma-separated "images". */
 export function readPublishArguments(query: Record<string, string | undefined>): {
@@ -347,6 +335,7 @@ function PublishComposerPanel({
   const quota = state.videoQuotaRemaining;
   const videoDisabled = locked || !publish.canAddVideo || state.hasVideo || (quota !== null && quota < 1);
   const linkDisabled = locked || linkState.linkPreview.isAttached || !publish.canAddLink;
+  const pickScope = useMemo(() => ({ publishing: locked, haptic: () => d.haptic('light') }), [locked, d]);
 
   const toolbar = linkState.isLinkInputOpen ? (
     <PublishLinkEntry
@@ -359,45 +348,25 @@ function PublishComposerPanel({
     />
   ) : (
     <div className="qmp-toolbar__row">
-      <ToolButton
-        label="图片"
-        disabled={photoDisabled}
-        onTap={() => {
-          d.haptic('light');
-          void showActionSheet([
-            { label: '拍摄图片', onTap: () => void pickPhotos(true) },
-            { label: '从手机相册选择', onTap: () => void pickPhotos(false) },
-          ]);
-        }}
-      >
-        <PhotoIcon />
-      </ToolButton>
-      {videoAllowed ? (
-        <ToolButton
-          label="视频"
-          disabled={videoDisabled}
-          onTap={() => {
-            d.haptic('light');
-            void showActionSheet(
-              [
-                { label: '拍摄视频', onTap: () => pickVideo('camera') },
-                { label: '从手机相册选择', onTap: () => pickVideo('album') },
-              ],
-              { title: dailyVideoQuotaTitle(publish.state.videoQuotaRemaining) },
-            );
-          }}
-          onDisabledTap={
-            !locked && quota !== null && quota <= 0
-              ? () => {
-                  d.haptic('light');
-                  d.toast(VIDEO_QUOTA_USED_UP_TEXT);
-                }
-              : undefined
-          }
-        >
-          <VideoIcon />
-        </ToolButton>
-      ) : null}
+      <PickButtonScope.Provider value={pickScope}>
+        <PublishPhotoButton
+          label="图片"
+          enabled={!photoDisabled}
+          onCamera={() => void pickPhotos(true)}
+          onAlbum={() => void pickPhotos(false)}
+          PickButton={ComposerPickButton}
+        />
+        {videoAllowed ? (
+          <PublishVideoButton
+            label="视频"
+            enabled={!videoDisabled}
+            quota={quota}
+            onCamera={() => pickVideo('camera')}
+            onAlbum={() => pickVideo('album')}
+            PickButton={ComposerPickButton}
+          />
+        ) : null}
+      </PickButtonScope.Provider>
       <ToolButton
         label="链接"
         disabled={linkDisabled}
@@ -576,6 +545,42 @@ function ToolButton({
     >
       {children}
     </button>
+  );
+}
+
+/** What the composer's pick buttons need of their page: whether it publishes, and the tap's tick. */
+const PickButtonScope = createContext<{ publishing: boolean; haptic: () => void }>({
+  publishing: false,
+  haptic: () => {},
+});
+
+/**
+ * The composer's pick button under the shared picture and video entries: a tap on an enabled button
+ * ticks and runs the tap; on a disabled one, unless the page is publishing, the used-up handler (when
+ * the entry gave one) ticks and runs instead.
+ */
+function ComposerPickButton({ icon, label, enabled, onTap, onUsedUp }: PublishPickButtonProps) {
+  const { publishing, haptic } = useContext(PickButtonScope);
+  const used = !publishing && onUsedUp !== undefined ? onUsedUp : undefined;
+  return (
+    <ToolButton
+      label={label}
+      disabled={publishing || !enabled}
+      onTap={() => {
+        haptic();
+        onTap();
+      }}
+      onDisabledTap={
+        used
+          ? () => {
+              haptic();
+              used();
+            }
+          : undefined
+      }
+    >
+      {icon}
+    </ToolButton>
   );
 }
 

@@ -7,25 +7,6 @@ const stroke = {
   strokeLinejoin: 'round' as const,
 };
 
-export function PhotoIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-      <rect x="3.5" y="5" width="17" height="14" rx="3.5" {...stroke} />
-      <circle cx="9" cy="10" r="1.6" {...stroke} />
-      <path d="M4.5 17l4.8-4.6 3.4 3.1 2.6-2.3 4.2 3.8" {...stroke} />
-    </svg>
-  );
-}
-
-export function VideoIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
-      <rect x="3" y="6" width="13" height="12" rx="3" {...stroke} />
-      <path d="M16 10.5l4.5-2.6v8.2L16 13.5" {...stroke} />
-    </svg>
-  );
-}
-
 export function LinkIcon() {
   return (
     <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
