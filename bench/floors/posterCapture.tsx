@@ -49,6 +49,9 @@ const clock = {
   sleep: timed(browserCaptureClock.sleep),
 };
 
+/** The last poster's digest (SHA-256, hex): a change that must not alter the pixels keeps it. */
+let digest = '';
+
 async function app(): Promise<number> {
   const png = await captureLongView(
     (width) => (
@@ -64,6 +67,8 @@ async function app(): Promise<number> {
     documentCaptureHost(),
     { raster: canvasRaster, clock },
   );
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', png as BufferSource));
+  digest = Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
   return png.length;
 }
 
@@ -97,7 +102,9 @@ async function bare(): Promise<number> {
 
 declare global {
   interface Window {
-    __capture(kind: 'app' | 'bare'): Promise<{ ms: number; waited: number; bytes: number; height: number }>;
+    __capture(
+      kind: 'app' | 'bare',
+    ): Promise<{ ms: number; waited: number; bytes: number; height: number; digest: string }>;
   }
 }
 
@@ -105,7 +112,8 @@ window.__capture = async (kind) => {
   waited = 0;
   const t = performance.now();
   const bytes = kind === 'app' ? await app() : await bare();
-  return { ms: performance.now() - t, waited, bytes, height };
+  const ms = performance.now() - t;
+  return { ms, waited, bytes, height, digest: kind === 'app' ? digest : '' };
 };
 
 createRoot(document.getElementById('root') as HTMLElement).render(<h1 data-testid="floor-ready">poster</h1>);
