@@ -49,8 +49,8 @@ const clock = {
   sleep: timed(browserCaptureClock.sleep),
 };
 
-/** The last poster's digest (SHA-256, hex): a change that must not alter the pixels keeps it. */
-let digest = '';
+/** The last poster, for its digest (SHA-256, hex): a change that must not alter the pixels keeps it. */
+let last = new Uint8Array();
 
 async function app(): Promise<number> {
   const png = await captureLongView(
@@ -67,8 +67,7 @@ async function app(): Promise<number> {
     documentCaptureHost(),
     { raster: canvasRaster, clock },
   );
-  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', png as BufferSource));
-  digest = Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+  last = png;
   return png.length;
 }
 
@@ -113,7 +112,12 @@ window.__capture = async (kind) => {
   const t = performance.now();
   const bytes = kind === 'app' ? await app() : await bare();
   const ms = performance.now() - t;
-  return { ms, waited, bytes, height, digest: kind === 'app' ? digest : '' };
+  let digest = '';
+  if (kind === 'app') {
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', last as BufferSource));
+    digest = Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  return { ms, waited, bytes, height, digest };
 };
 
 createRoot(document.getElementById('root') as HTMLElement).render(<h1 data-testid="floor-ready">poster</h1>);
