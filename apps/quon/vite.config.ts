@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { contentSecurityPolicyPlugin } from './src/build/contentSecurityPolicy';
+import { eagerCompile, PROFILE_STEP_MODULES } from './src/build/eagerCompile';
 import { firstScreenBudget } from './src/build/firstScreenBudget';
 import { builtEnvText, sandboxAddressPlugin, sandboxPortOf } from './src/build/sandboxAddress';
 import { sqliteWasm } from './src/build/sqliteWasmPlugin';
@@ -26,6 +27,8 @@ export default defineConfig(({ mode }) => ({
     wasm.plugin,
     contentSecurityPolicyPlugin(() => builtEnvText(envFile, sandboxPort), mode === 'e2e'),
     sandboxAddressPlugin(envFile, sandboxPort),
+    // The onboarding's profile questions: compiled as their chunk loads, so the first step draws sooner.
+    eagerCompile(PROFILE_STEP_MODULES),
     // The environment file, the preferences and app-information plugins' web halves and the system UI
     // set-up, which the launch tasks before the first screen ask for.
     startupPreloads({

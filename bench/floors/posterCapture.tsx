@@ -49,6 +49,9 @@ const clock = {
   sleep: timed(browserCaptureClock.sleep),
 };
 
+/** The last poster, for its digest (SHA-256, hex): a change that must not alter the pixels keeps it. */
+let last = new Uint8Array();
+
 async function app(): Promise<number> {
   const png = await captureLongView(
     (width) => (
@@ -64,6 +67,7 @@ async function app(): Promise<number> {
     documentCaptureHost(),
     { raster: canvasRaster, clock },
   );
+  last = png;
   return png.length;
 }
 
@@ -97,7 +101,9 @@ async function bare(): Promise<number> {
 
 declare global {
   interface Window {
-    __capture(kind: 'app' | 'bare'): Promise<{ ms: number; waited: number; bytes: number; height: number }>;
+    __capture(
+      kind: 'app' | 'bare',
+    ): Promise<{ ms: number; waited: number; bytes: number; height: number; digest: string }>;
   }
 }
 
@@ -105,7 +111,13 @@ window.__capture = async (kind) => {
   waited = 0;
   const t = performance.now();
   const bytes = kind === 'app' ? await app() : await bare();
-  return { ms: performance.now() - t, waited, bytes, height };
+  const ms = performance.now() - t;
+  let digest = '';
+  if (kind === 'app') {
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', last as BufferSource));
+    digest = Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  return { ms, waited, bytes, height, digest };
 };
 
 createRoot(document.getElementById('root') as HTMLElement).render(<h1 data-testid="floor-ready">poster</h1>);

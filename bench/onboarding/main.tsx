@@ -1,15 +1,24 @@
 // `?kind=step|nickname|bare` shows a button whose tap opens the profile page at its gender step or at its
-// nickname step (its form over a fake server), or a bare kit page with a title and a button.
-// `window.__ready` is set once it is drawn.
+// nickname step (its form over a fake server), or a bare kit page with a title and a button. The profile
+// page comes in a chunk of its own, loaded before the button is drawn, as the app's route has it by the
+// time the page opens (and built the same way, see vite.config.ts). `window.__ready` is set once it is
+// drawn.
 import '../../packages/zu_widgets/src/theme/kit.css';
-import { ProfileStepForm, ProfileStepNotifier, UpdateProfilePage } from 'quon_onboarding';
 import { PrimaryButton } from 'quon_shared';
-import { useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigation, locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
 import { KitPage } from 'zu_widgets';
 import { RecordingNavigation } from 'zu_widgets/testing';
+import {
+  ProfileStepForm,
+  ProfileStepNotifier,
+} from '../../packages/quon_onboarding/src/profile/ProfileStepNotifier';
+
+const UpdateProfilePage: ComponentType = (
+  await import('../../packages/quon_onboarding/src/profile/UpdateProfilePage')
+).UpdateProfilePage;
 
 const kind = new URLSearchParams(location.search).get('kind') ?? 'step';
 const api = { send: async () => ({ isSuccess: true, value: true }) } as never;

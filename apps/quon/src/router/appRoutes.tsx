@@ -47,6 +47,7 @@ const invitePages = () => import('./pages/invitePages');
 const webViewPages = () => import('./pages/webViewPages');
 const homePages = () => import('./pages/homePages');
 const onboardingPages = withOnboardingLayer(() => import('./pages/onboardingPages'));
+const onboardingProfilePages = withOnboardingLayer(() => import('./pages/onboardingProfilePages'));
 // The messages and chat pages build their controllers over the messaging layer when they first draw, so their
 // code comes with that layer registered (it loads after the first screen, sooner when one opens). A layer
 // that failed to load leaves the pages to their own empty and error states.
@@ -129,7 +130,7 @@ const ProfileCardPage = lazyPage(minePages, 'ProfileCardPage');
 // The clone's voice sample plays on the shared player: the page comes with the media services.
 const MineClonePreviewPage = lazyPage(mineMediaPages, 'MineClonePreviewPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
-const UpdateProfilePage = lazyPage(onboardingPages, 'UpdateProfilePage');
+const UpdateProfilePage = lazyPage(onboardingProfilePages, 'UpdateProfilePage');
 const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
 const SelectGenImageFavorPage = lazyPage(onboardingMediaPages, 'SelectGenImageFavorPage');
 const AnimationLoadingPage = lazyPage(onboardingMediaPages, 'AnimationLoadingPage');

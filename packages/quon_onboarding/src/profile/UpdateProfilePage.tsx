@@ -1,6 +1,6 @@
 import './profile.css';
 import { RoutePath } from 'quon_shared';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useService } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
@@ -342,13 +342,25 @@ function LabelsStep({
   );
 }
 
+/** The form's step alone: an answer redraws its step's view, not the whole page around it. */
+function useStep(form: ProfileStepNotifier): UpdateProfileStep {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = form.stream.subscribe(() => onChange());
+      return () => sub.unsubscribe();
+    },
+    [form],
+  );
+  return useSyncExternalStore(subscribe, () => form.state.step);
+}
+
 /** The profile questions, one screen each; the last one submits them and leads to the photo step. */
 export function UpdateProfilePage() {
   const form = useService(ProfileStepForm).notifier;
   const client = useService(ApiClient);
   const nav = useService(AppNavigation);
   const [api] = useState(() => () => client);
-  const { step } = useBehavior(form);
+  const step = useStep(form);
   const shown = useRef(true);
   // The intro music plays from here to the voice sample step, which stops it.
   const music = useMaybeService(IntroMusicController);

@@ -28,10 +28,34 @@ function canvasImage(canvas: HTMLCanvasElement): CanvasImage & RasterCanvas {
   };
 }
 
+/**
+ * Computed properties that never change a still picture: motion (animations, transitions, timelines,
+ * smooth scrolling), and what only input or focus shows (cursor, caret, selection, taps, pointers). The render
+ * copies every other computed property onto each cloned element, and each copied property is a style
+ * read, a style write and more text for the picture to parse, so a poster renders faster without them.
+ */
+const STILL_IRRELEVANT =
+  /^(animation|transition|scroll-behavior$|scroll-timeline-|overscroll-|view-timeline|view-transition|timeline-|trigger-scope$|interest-delay|caret|cursor$|pointer-events$|touch-action$|user-select$|-webkit-user-|-webkit-tap-highlight|interactivity$|app-region$|window-drag$|speak$|print-color-adjust$|interpolate-size$|reading-)/;
+
+let stillProperties: string[] | undefined;
+
+/** The properties the render copies: this browser's computed ones, less those a still picture ignores. */
+function stillStyleProperties(): string[] {
+  stillProperties ??= Array.from(window.getComputedStyle(document.documentElement)).filter(
+    (name) => !STILL_IRRELEVANT.test(name),
+  );
+  return stillProperties;
+}
+
 /** The browser's capture pixels: html-to-image renders, canvas draws and encodes. */
 export const canvasRaster: CaptureRaster = {
   async render(element, pixelRatio) {
-    const canvas = await toCanvas(element, { pixelRatio, skipFonts: true, cacheBust: false });
+    const canvas = await toCanvas(element, {
+      pixelRatio,
+      skipFonts: true,
+      cacheBust: false,
+      includeStyleProperties: stillStyleProperties(),
+    });
     return canvas.width > 0 && canvas.height > 0 ? canvasImage(canvas) : null;
   },
   async decodePng(bytes) {

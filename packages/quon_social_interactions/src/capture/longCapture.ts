@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { QuonPosterException } from '../poster/QuonPosterException';
 import { type CaptureDeps, captureViewPng } from './captureViewPng';
@@ -68,8 +69,9 @@ export async function captureLongView(
   overlay.append(entry);
   const root = createRoot(content);
   try {
-    root.render(build(width));
-    await deps.clock.endOfFrame();
+    // Committed at once: the poster's elements are in the page when this returns, and what the capture
+    // reads of them (boxes, computed styles) is laid out on demand, so no frame needs to pass for it.
+    flushSync(() => root.render(build(width)));
     // The overlay may have been taken off the page meanwhile (or never been on it): nothing to scroll.
     if (!boundary.isConnected) throw new QuonPosterException(SCROLL_NOT_READY);
     // Pictures decide the poster's height and fonts its lines; wait for both (never longer than 5 s).
@@ -77,7 +79,8 @@ export async function captureLongView(
     let contentHeight: number | null = null;
     for (let i = 0; i < 3; i++) {
       if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
-      await deps.clock.endOfFrame();
+      // Measured straight away first; a poster not laid out yet gets a frame before each new look.
+      if (i > 0) await deps.clock.endOfFrame();
       const h = content.getBoundingClientRect().height;
       if (h > 0) {
         contentHeight = h;

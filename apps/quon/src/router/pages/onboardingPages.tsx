@@ -1,4 +1,5 @@
-// The onboarding chain's pages: one chunk, since a new user walks them in a row.
+// The onboarding chain's pages: one chunk, since a new user walks them in a row (the profile questions
+// come in one of their own, onboardingProfilePages).
 
 export {
   AnimationLoadingPage,
@@ -10,5 +11,4 @@ export {
   SelectSpeakStylePage,
   SoulBuildTransitionPage,
   TalkWithSelfPage,
-  UpdateProfilePage,
 } from 'quon_onboarding';

@@ -1,0 +1,57 @@
+import type { Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT, markEagerChunks, PROFILE_STEP_MODULES } from './eagerCompile';
+
+const chunk = (fileName: string, modules: string[], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  isEntry,
+  modules: Object.fromEntries(modules.map((id) => [id, {}])),
+  code: 'import{a}from"./app.js";export const b=()=>a();\n//# sourceMappingURL=x.js.map',
+  map: { mappings: 'AAAA,CAAC' },
+});
+const mapAsset = (fileName: string) => ({
+  type: 'asset' as const,
+  fileName,
+  source: '{"version":3,"file":"x.js","sources":[],"mappings":"AAAA,CAAC"}',
+});
+
+function bundle() {
+  return Object.fromEntries(
+    [
+      chunk('assets/app.js', ['/repo/packages/zu_widgets/src/picker/WheelColumn.tsx'], true),
+      chunk('assets/profile.js', [
+        '/repo/apps/quon/src/router/pages/onboardingProfilePages.tsx',
+        '/repo/packages/quon_onboarding/src/profile/UpdateProfilePage.tsx',
+      ]),
+      mapAsset('assets/profile.js.map'),
+      chunk('assets/wheel.js', ['/repo/packages/zu_widgets/src/picker/WheelColumn.tsx']),
+      chunk('assets/other.js', ['/repo/packages/quon_onboarding/src/profile/UpdateProfilePageHelp.tsx']),
+    ].map((c) => [c.fileName, c]),
+  ) as unknown as Rollup.OutputBundle;
+}
+
+const code = (b: Rollup.OutputBundle, name: string) => (b[name] as Rollup.OutputChunk).code;
+
+describe('the eager-compile hint', () => {
+  it('marks the chunks holding the named modules, never an entry, with their maps a line down', () => {
+    const b = bundle();
+    expect(markEagerChunks(b, PROFILE_STEP_MODULES)).toEqual(['assets/profile.js', 'assets/wheel.js']);
+    expect(code(b, 'assets/profile.js').split('\n')[0]).toBe(EAGER_COMPILE_HINT);
+    expect(code(b, 'assets/app.js').startsWith('//#')).toBe(false);
+    expect(code(b, 'assets/other.js').startsWith('//#')).toBe(false);
+    expect((b['assets/profile.js'] as Rollup.OutputChunk).map?.mappings).toBe(';AAAA,CAAC');
+    expect((b['assets/profile.js.map'] as Rollup.OutputAsset).source).toContain('"mappings":";AAAA,CAAC"');
+    // The wheel's chunk has no map file in this bundle: its own map still moves.
+    expect((b['assets/wheel.js'] as Rollup.OutputChunk).map?.mappings).toBe(';AAAA,CAAC');
+  });
+
+  it('marks a chunk once, however often it runs', () => {
+    const b = bundle();
+    markEagerChunks(b, PROFILE_STEP_MODULES);
+    expect(markEagerChunks(b, PROFILE_STEP_MODULES)).toEqual([]);
+    expect(code(b, 'assets/profile.js').split(EAGER_COMPILE_HINT)).toHaveLength(2);
+    expect((b['assets/profile.js.map'] as Rollup.OutputAsset).source).toContain('"mappings":";AAAA');
+    expect((b['assets/profile.js.map'] as Rollup.OutputAsset).source).not.toContain(';;');
+  });
+});

@@ -1,0 +1,51 @@
+import type { Plugin, Rollup } from 'vite';
+
+// V8 compiles a function the first time it runs, so the first frame of a page that arrived in a chunk of
+// its own spends much of its time compiling the page's components and helpers. Chromium reads this
+// comment at the top of a script as "every function here runs on load" and compiles them all as the chunk
+// is loaded (on its background thread while the chunk streams in), before the page is opened.
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The onboarding's profile questions: the page, its wheel, its step bar and its form, whichever chunks
+ * they land in. They load at idle on the page before (the check page's prefetch), or as the page opens.
+ */
+export const PROFILE_STEP_MODULES: readonly RegExp[] = [
+  /\/quon_onboarding\/src\/profile\/(UpdateProfilePage\.tsx|ProfileStepNotifier\.ts)$/,
+  /\/quon_onboarding\/src\/kit\/Onboarding(ProgressBar|NextButton)\.tsx$/,
+  /\/zu_widgets\/src\/picker\/WheelColumn\.tsx$/,
+];
+
+/**
+ * Puts the eager-compile hint at the top of every chunk holding a module that matches; the chunk's source
+ * map is moved down by the added line. Entry chunks are never marked: compiling all of one would hold
+ * the start. Answers the names of the chunks it marked.
+ */
+export function markEagerChunks(bundle: Rollup.OutputBundle, modules: readonly RegExp[]): string[] {
+  const marked: string[] = [];
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+    if (!Object.keys(chunk.modules).some((id) => modules.some((pattern) => pattern.test(id)))) continue;
+    if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+    chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+    // One more line at the top: an empty first line of mappings keeps the rest where it was.
+    if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+    const map = bundle[`${chunk.fileName}.map`];
+    // The map file written from it (JSON, one "mappings" member).
+    if (map?.type === 'asset' && typeof map.source === 'string')
+      map.source = map.source.replace('"mappings":"', '"mappings":";');
+    marked.push(chunk.fileName);
+  }
+  return marked;
+}
+
+/** The build step marking the chunks of `modules` for eager compiling. */
+export function eagerCompile(modules: readonly RegExp[]): Plugin {
+  return {
+    name: 'quon-eager-compile',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      markEagerChunks(bundle, modules);
+    },
+  };
+}
