@@ -51,12 +51,14 @@ export function AnchoredPostPicture({
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const loaded = (event: Event) => {
-      const img = event.target;
-      if (img instanceof HTMLImageElement && img.naturalWidth > 0 && img.naturalHeight > 0)
+    const report = (img: EventTarget | null) => {
+      if (img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && img.naturalHeight > 0)
         decoded.current?.({ width: img.naturalWidth, height: img.naturalHeight });
     };
+    const loaded = (event: Event) => report(event.target);
     el.addEventListener('load', loaded, true);
+    // A picture the browser had at hand may have loaded before this listener was there.
+    report(el.querySelector('img'));
     return () => el.removeEventListener('load', loaded, true);
   }, []);
   return (
