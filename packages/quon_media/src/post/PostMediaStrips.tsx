@@ -305,6 +305,12 @@ function PostImageTile({
   );
 }
 
+/** Off-screen width of a scrolling row whose tiles are made ahead of the scroll. */
+const ROW_PREPARE = 260;
+/** The widest a row can show before it scrolls: the design screen's width. */
+const ROW_REACH = 414;
+const tilesWithin = (reach: number) => Math.ceil((reach + ROW_PREPARE) / (TILE_W + GAP));
+
 export function PostImageRow({
   keys,
   pictures,
@@ -323,6 +329,17 @@ export function PostImageRow({
   Picture: ComponentType<PostPictureProps>;
 } & SizeSource) {
   const scrolls = pictures.length >= 3;
+  // A scrolling row makes the tiles in view and 260 beyond; the rest keep their place until the row
+  // scrolls near them.
+  const [made, setMade] = useState(() => tilesWithin(ROW_REACH));
+  const shown = scrolls ? Math.min(made, pictures.length) : pictures.length;
+  const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
+    const el = event.currentTarget;
+    const tile = el.firstElementChild as HTMLElement | null;
+    const pxPerUnit = tile ? tile.offsetWidth / TILE_W : 0;
+    const need = pxPerUnit > 0 ? tilesWithin((el.scrollLeft + el.clientWidth) / pxPerUnit) : pictures.length;
+    if (need > made) setMade(need);
+  };
   return (
     <div className="qm-post-row" style={{ paddingTop: d(topInset) }}>
       <div
@@ -330,21 +347,32 @@ export function PostImageRow({
         style={{ marginRight: d(-rightBleed), height: d(TILE_H) }}
         data-testid="post-image-row"
         data-scrolls={scrolls}
+        onScroll={scrolls && shown < pictures.length ? onScroll : undefined}
       >
-        {pictures.map((url, i) => (
-          <PostImageTile
-            key={keys[i]}
-            url={url}
-            previewKey={keys[i] as string}
-            index={i}
-            last={i === pictures.length - 1}
-            rightBleed={rightBleed}
-            onTap={onTap}
-            Picture={Picture}
-            sizeOf={sizeOf}
-            recordSize={recordSize}
-          />
-        ))}
+        {pictures.map((url, i) => {
+          const last = i === pictures.length - 1;
+          return i < shown ? (
+            <PostImageTile
+              key={keys[i]}
+              url={url}
+              previewKey={keys[i] as string}
+              index={i}
+              last={last}
+              rightBleed={rightBleed}
+              onTap={onTap}
+              Picture={Picture}
+              sizeOf={sizeOf}
+              recordSize={recordSize}
+            />
+          ) : (
+            <span
+              key={keys[i]}
+              className="qm-post-tile qm-post-tile--later"
+              data-testid="post-image-later"
+              style={{ width: d(TILE_W), height: d(TILE_H), marginRight: d(last ? rightBleed : GAP) }}
+            />
+          );
+        })}
       </div>
     </div>
   );

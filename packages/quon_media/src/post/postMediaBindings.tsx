@@ -23,8 +23,24 @@ export const appPostImagePreview: PostImagePreview = {
   openImages: (sources, options) => previewManager().openImages(sources, options),
 };
 
-/** Screen pixels of one design unit (the root font size is 100 of them). */
-const pxPerUnit = () => (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 100) / 100;
+/**
+ * Screen pixels of one design unit (the root font size is 100 of them), read once per screen size: a
+ * style read for every picture a scrolling feed draws would cost a style pass each.
+ */
+let unitPx: number | null = null;
+const pxPerUnit = () => {
+  if (unitPx === null) {
+    unitPx = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 100) / 100;
+    addEventListener(
+      'resize',
+      () => {
+        unitPx = null;
+      },
+      { once: true },
+    );
+  }
+  return unitPx;
+};
 
 const rem = (n: number | null) => (n === null ? '100%' : `${n / 100}rem`);
 

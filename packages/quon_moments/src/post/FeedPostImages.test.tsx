@@ -64,14 +64,16 @@ function laidOut() {
 
 describe('the feed post’s pictures', () => {
   it.each([
-    { count: 1, single: true, scrolls: null },
-    { count: 2, single: false, scrolls: 'false' },
-    { count: 3, single: false, scrolls: 'true' },
-    { count: 9, single: false, scrolls: 'true' },
-  ])('$count picture(s): single $single, the row scrolling $scrolls', ({ count, single, scrolls }) => {
+    { count: 1, single: true, scrolls: null, made: 1 },
+    { count: 2, single: false, scrolls: 'false', made: 2 },
+    { count: 3, single: false, scrolls: 'true', made: 3 },
+    // The tiles in view and 260 beyond are made; the others hold their place.
+    { count: 9, single: false, scrolls: 'true', made: 5 },
+  ])('$count picture(s): single $single, the row scrolling $scrolls', ({ count, single, scrolls, made }) => {
     show(urls(count));
     const pictures = screen.getAllByTestId('post-picture');
-    expect(pictures).toHaveLength(count);
+    expect(pictures).toHaveLength(made);
+    expect(screen.queryAllByTestId('post-image-later')).toHaveLength(count - made);
     if (single) {
       const box = screen.getByRole('button', { name: '查看图片' });
       // The whole width and the 300 maximum while the size is unknown, 8 below the text.
@@ -85,10 +87,26 @@ describe('the feed post’s pictures', () => {
     expect(row.dataset.scrolls).toBe(scrolls);
     // The row runs 16 past the right padding and ends with that much inset after the last 130 x 174 tile.
     expect(row.style.marginRight).toBe('-0.16rem');
-    const tiles = [...row.querySelectorAll<HTMLElement>('button')];
+    const tiles = [...row.children] as HTMLElement[];
     expect(tiles.map((t) => t.style.marginRight)).toEqual([...Array(count - 1).fill('0.12rem'), '0.16rem']);
     expect(pictures[0]?.style.width).toBe('1.3rem');
     expect(pictures[0]?.style.height).toBe('1.74rem');
+  });
+
+  it('a row scrolled towards its later tiles makes them as they come within 260 of the view', () => {
+    show(urls(9));
+    const row = screen.getByTestId('post-image-row');
+    // 1 design unit = 1 px here: 130 px tiles, a 346 px wide view.
+    for (const tile of row.children) Object.defineProperty(tile, 'offsetWidth', { value: 130 });
+    Object.defineProperty(row, 'clientWidth', { value: 346 });
+    row.scrollLeft = 300;
+    fireEvent.scroll(row);
+    // Seen up to 646, made up to 906: tiles 0 to 6.
+    expect(screen.getAllByTestId('post-picture')).toHaveLength(7);
+    row.scrollLeft = 900;
+    fireEvent.scroll(row);
+    expect(screen.getAllByTestId('post-picture')).toHaveLength(9);
+    expect(screen.queryAllByTestId('post-image-later')).toHaveLength(0);
   });
 
   it('a tap on a tile hands the action its index and the preview keys of every page', () => {
