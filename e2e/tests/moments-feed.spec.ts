@@ -42,7 +42,7 @@ test('the moments tab shows Actions with the report, swipes to Space with pictur
 
   await page.getByRole('tab', { name: 'Space' }).click();
   const space = page.getByTestId('qmf-space-list');
-  await expect(space.locator('[data-post-id="post_nine"] [data-testid="qmf-images"] img')).toHaveCount(9);
+  await expect(space.locator('[data-post-id="post_nine"] [data-testid="post-image-row"] > *')).toHaveCount(9);
   await centre(post(page, 'post_text'));
   await expect(post(page, 'post_text').getByText('全文')).toBeVisible();
   await post(page, 'post_text').getByText('全文').click();

@@ -72,7 +72,11 @@ function Picture({ url, width, height, radius }: PostPictureProps) {
       className="hx-pick__img"
       src={url}
       alt=""
-      style={{ width: `${width / 100}rem`, height: `${height / 100}rem`, borderRadius: `${radius / 100}rem` }}
+      style={{
+        width: width === null ? '100%' : `${width / 100}rem`,
+        height: height === null ? '100%' : `${height / 100}rem`,
+        borderRadius: `${radius / 100}rem`,
+      }}
     />
   );
 }

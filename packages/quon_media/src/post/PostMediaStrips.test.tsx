@@ -35,10 +35,14 @@ function strip(pictures: string[], prefix = 'feed') {
 }
 
 describe('post media strips', () => {
-  it('one picture stands alone at most 300 wide; two do not scroll; five do, ending with the bleed', () => {
+  it('one picture stands alone at most 300 high; two do not scroll; five do, ending with the bleed', () => {
     strip(['https://p/a.jpg']);
-    const single = screen.getByTestId('post-single-image').querySelector('img');
-    expect([single?.dataset.w, single?.dataset.h]).toEqual(['300', '225']);
+    const single = screen.getByRole('button', { name: '查看图片' });
+    expect([single.style.width, single.style.maxWidth, single.style.aspectRatio]).toEqual([
+      '100%',
+      '4rem',
+      '4000 / 3000',
+    ]);
     cleanup();
     strip(['a', 'b']);
     expect(screen.getByTestId('post-image-row').dataset.scrolls).toBe('false');

@@ -1,6 +1,6 @@
 import './post.css';
-import type { ComponentType, ReactNode } from 'react';
-import { SkeletonBox } from 'zu_widgets';
+import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { LongPictureBadge, SkeletonBox } from 'zu_widgets';
 
 // A moments post's pictures and videos in the feed, the post detail and the profile's posts tab: laid
 // out here, each opening the full-screen preview from the tapped item under a preview key unique to the
@@ -41,21 +41,41 @@ export interface PostImagePreview {
   ): void;
 }
 
-/** The picture view of the preview kit (the network image view), drawn into a sized box. */
+/** A picture's decoded pixel size. */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The picture view of the preview kit (the network image view), drawn into a sized box: design units,
+ * or none to fill the box the strip gives it.
+ */
 export interface PostPictureProps {
   readonly url: string;
   readonly previewKey: string;
-  readonly width: number;
-  readonly height: number;
+  readonly width: number | null;
+  readonly height: number | null;
   readonly radius: number;
+  /** A long picture shows its top; any other its middle. */
+  readonly long?: boolean;
+  /** The picture has decoded at this size. */
+  readonly onDecoded?: (size: PixelSize) => void;
 }
 
 const TILE_W = 130;
 const TILE_H = 174;
 const GAP = 12;
 const RADIUS = 12;
-const SINGLE_MAX_W = 300;
-const SINGLE_MAX_H = 400;
+const SINGLE_MAX_H = 300;
+/** How much of the available width a long picture alone is given. */
+const LONG_WIDTH_FRACTION = 0.6;
+
+/** A long picture: at least 2.5 times as high as wide and 1000 px high; one of unknown size is not. */
+export function isLongPicture(size: PixelSize | null | undefined): boolean {
+  if (!size || !(size.width > 0) || !(size.height > 0)) return false;
+  return size.height / size.width >= 2.5 && size.height >= 1000;
+}
 
 /** The box of a picture kept to its ratio within the maxima; the box's own ratio when its size is unknown. */
 export function fittedBox(
@@ -72,6 +92,69 @@ export function fittedBox(
 
 const d = (n: number) => `${n / 100}rem`;
 
+/**
+ * The single picture's box: as wide as the available width and `SINGLE_MAX_H` high while the size is
+ * unknown; at the picture's ratio within both once it is known; a long picture 0.6 of the width and the
+ * whole height, showing its top.
+ */
+function singleBoxStyle(known: PixelSize | null): CSSProperties {
+  if (isLongPicture(known)) return { width: `${LONG_WIDTH_FRACTION * 100}%`, height: d(SINGLE_MAX_H) };
+  if (!known || !(known.width > 0) || !(known.height > 0)) return { width: '100%', height: d(SINGLE_MAX_H) };
+  const ratio = known.width / known.height;
+  return {
+    width: '100%',
+    maxWidth: d(Math.round(SINGLE_MAX_H * ratio * 100) / 100),
+    aspectRatio: `${known.width} / ${known.height}`,
+  };
+}
+
+const afterFrame = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 16);
+
+const sameSize = (a: PixelSize | null, b: PixelSize | null) =>
+  a === b || (a !== null && b !== null && a.width === b.width && a.height === b.height);
+
+/**
+ * The known size of a picture: the size store's at first and for every new address, then the decoded
+ * one, recorded after the frame it decoded in (only while the same address is still shown).
+ */
+function useKnownSize(
+  url: string,
+  sizeOf: ((url: string) => PixelSize | null) | undefined,
+  recordSize: ((url: string, size: PixelSize) => void) | undefined,
+): [PixelSize | null, (size: PixelSize) => void] {
+  const [state, setState] = useState(() => ({ url, size: sizeOf?.(url) ?? null }));
+  const current = state.url === url ? state : { url, size: sizeOf?.(url) ?? null };
+  if (current !== state) setState(current);
+  const shown = useRef('');
+  const pending = useRef(false);
+  useEffect(() => {
+    shown.current = url;
+    return () => {
+      shown.current = '';
+    };
+  }, [url]);
+  const decoded = (size: PixelSize) => {
+    if (pending.current || sameSize(size, current.size)) return;
+    pending.current = true;
+    const forUrl = url;
+    afterFrame(() => {
+      pending.current = false;
+      if (shown.current !== forUrl) return;
+      setState((was) => (was.url === forUrl && !sameSize(was.size, size) ? { url: forUrl, size } : was));
+      recordSize?.(forUrl, size);
+    });
+  };
+  return [current.size, decoded];
+}
+
+interface SizeSource {
+  /** The cached pixel size of a picture, when known. */
+  readonly sizeOf?: (url: string) => PixelSize | null;
+  /** Keeps a picture's decoded size for the next time it is shown. */
+  readonly recordSize?: (url: string, size: PixelSize) => void;
+}
+
 export function PostImageStrip({
   pictures,
   keyPrefix,
@@ -80,6 +163,7 @@ export function PostImageStrip({
   preview,
   Picture,
   sizeOf,
+  recordSize,
 }: {
   pictures: readonly string[];
   keyPrefix: string;
@@ -87,33 +171,28 @@ export function PostImageStrip({
   rightBleed: number;
   preview: PostImagePreview;
   Picture: ComponentType<PostPictureProps>;
-  /** The cached pixel size of a picture, when known. */
-  sizeOf?: (url: string) => { width: number; height: number } | null;
-}) {
+} & SizeSource) {
   if (pictures.length === 0) return <div className="qm-post-empty" />;
   const keys = postImageKeys(keyPrefix, pictures);
   const open = (i: number) =>
     preview.openImages(pictures, {
       initialIndex: i,
       longPressActions: true,
-      sourceKey: keys[i],
+      sourceKey: keys[i] as string,
       sourceKeys: keys,
     });
   const top = topInset ?? 12;
   if (pictures.length === 1) {
-    const box = fittedBox(SINGLE_MAX_W, SINGLE_MAX_H, sizeOf?.(pictures[0]) ?? null);
     return (
-      <div className="qm-post-single" style={{ paddingTop: d(top) }} data-testid="post-single-image">
-        <button type="button" className="qm-post-tile" aria-label="查看图片" onClick={() => open(0)}>
-          <Picture
-            url={pictures[0]}
-            previewKey={keys[0]}
-            width={box.width}
-            height={box.height}
-            radius={RADIUS}
-          />
-        </button>
-      </div>
+      <PostSingleImage
+        url={pictures[0] as string}
+        previewKey={keys[0] as string}
+        topInset={top}
+        onTap={() => open(0)}
+        Picture={Picture}
+        sizeOf={sizeOf}
+        recordSize={recordSize}
+      />
     );
   }
   return (
@@ -124,9 +203,113 @@ export function PostImageStrip({
       rightBleed={rightBleed}
       onTap={open}
       Picture={Picture}
+      sizeOf={sizeOf}
+      recordSize={recordSize}
     />
   );
 }
+
+/** A post's only picture, at the left under the top inset; a long one carries the long-picture badge. */
+export function PostSingleImage({
+  url,
+  previewKey,
+  topInset,
+  onTap,
+  Picture,
+  sizeOf,
+  recordSize,
+}: {
+  url: string;
+  previewKey: string;
+  topInset: number;
+  onTap: () => void;
+  Picture: ComponentType<PostPictureProps>;
+} & SizeSource) {
+  const [known, decoded] = useKnownSize(url, sizeOf, recordSize);
+  const long = isLongPicture(known);
+  return (
+    <div className="qm-post-single" style={{ paddingTop: d(topInset) }} data-testid="post-single-image">
+      <button
+        type="button"
+        className="qm-post-tile qm-post-single__box"
+        style={singleBoxStyle(known)}
+        aria-label="查看图片"
+        data-long={long}
+        onClick={onTap}
+      >
+        <Picture
+          url={url}
+          previewKey={previewKey}
+          width={null}
+          height={null}
+          radius={RADIUS}
+          long={long}
+          onDecoded={decoded}
+        />
+        {long ? <LongBadge /> : null}
+      </button>
+    </div>
+  );
+}
+
+function LongBadge() {
+  return (
+    <span className="qm-post-tile__badge">
+      <LongPictureBadge />
+    </span>
+  );
+}
+
+/** One tile of the row: 130 x 174, covered; a long picture shows its top and the long-picture badge. */
+function PostImageTile({
+  url,
+  previewKey,
+  index,
+  last,
+  rightBleed,
+  onTap,
+  Picture,
+  sizeOf,
+  recordSize,
+}: {
+  url: string;
+  previewKey: string;
+  index: number;
+  last: boolean;
+  rightBleed: number;
+  onTap: (index: number) => void;
+  Picture: ComponentType<PostPictureProps>;
+} & SizeSource) {
+  const [known, decoded] = useKnownSize(url, sizeOf, recordSize);
+  const long = isLongPicture(known);
+  return (
+    <button
+      type="button"
+      className="qm-post-tile"
+      aria-label={`查看第${index + 1}张图片`}
+      data-long={long}
+      style={{ marginRight: d(last ? rightBleed : GAP) }}
+      onClick={() => onTap(index)}
+    >
+      <Picture
+        url={url}
+        previewKey={previewKey}
+        width={TILE_W}
+        height={TILE_H}
+        radius={RADIUS}
+        long={long}
+        onDecoded={decoded}
+      />
+      {long ? <LongBadge /> : null}
+    </button>
+  );
+}
+
+/** Off-screen width of a scrolling row whose tiles are made ahead of the scroll. */
+const ROW_PREPARE = 260;
+/** The widest a row can show before it scrolls: the design screen's width. */
+const ROW_REACH = 414;
+const tilesWithin = (reach: number) => Math.ceil((reach + ROW_PREPARE) / (TILE_W + GAP));
 
 export function PostImageRow({
   keys,
@@ -135,6 +318,8 @@ export function PostImageRow({
   rightBleed,
   onTap,
   Picture,
+  sizeOf,
+  recordSize,
 }: {
   keys: readonly string[];
   pictures: readonly string[];
@@ -142,8 +327,19 @@ export function PostImageRow({
   rightBleed: number;
   onTap: (index: number) => void;
   Picture: ComponentType<PostPictureProps>;
-}) {
+} & SizeSource) {
   const scrolls = pictures.length >= 3;
+  // A scrolling row makes the tiles in view and 260 beyond; the rest keep their place until the row
+  // scrolls near them.
+  const [made, setMade] = useState(() => tilesWithin(ROW_REACH));
+  const shown = scrolls ? Math.min(made, pictures.length) : pictures.length;
+  const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
+    const el = event.currentTarget;
+    const tile = el.firstElementChild as HTMLElement | null;
+    const pxPerUnit = tile ? tile.offsetWidth / TILE_W : 0;
+    const need = pxPerUnit > 0 ? tilesWithin((el.scrollLeft + el.clientWidth) / pxPerUnit) : pictures.length;
+    if (need > made) setMade(need);
+  };
   return (
     <div className="qm-post-row" style={{ paddingTop: d(topInset) }}>
       <div
@@ -151,19 +347,32 @@ export function PostImageRow({
         style={{ marginRight: d(-rightBleed), height: d(TILE_H) }}
         data-testid="post-image-row"
         data-scrolls={scrolls}
+        onScroll={scrolls && shown < pictures.length ? onScroll : undefined}
       >
-        {pictures.map((url, i) => (
-          <button
-            type="button"
-            key={keys[i]}
-            className="qm-post-tile"
-            aria-label={`查看第${i + 1}张图片`}
-            style={{ marginRight: d(i < pictures.length - 1 ? GAP : rightBleed) }}
-            onClick={() => onTap(i)}
-          >
-            <Picture url={url} previewKey={keys[i]} width={TILE_W} height={TILE_H} radius={RADIUS} />
-          </button>
-        ))}
+        {pictures.map((url, i) => {
+          const last = i === pictures.length - 1;
+          return i < shown ? (
+            <PostImageTile
+              key={keys[i]}
+              url={url}
+              previewKey={keys[i] as string}
+              index={i}
+              last={last}
+              rightBleed={rightBleed}
+              onTap={onTap}
+              Picture={Picture}
+              sizeOf={sizeOf}
+              recordSize={recordSize}
+            />
+          ) : (
+            <span
+              key={keys[i]}
+              className="qm-post-tile qm-post-tile--later"
+              data-testid="post-image-later"
+              style={{ width: d(TILE_W), height: d(TILE_H), marginRight: d(last ? rightBleed : GAP) }}
+            />
+          );
+        })}
       </div>
     </div>
   );

@@ -8,8 +8,9 @@ import {
   videoSizeFromInfo,
 } from 'quon_media_module';
 import { previewManager } from 'quon_shared';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { type PreviewManager, type PreviewRemoteVideoModel, PreviewSourceAnchor } from 'zu_media_preview';
+import { NetworkImageBox } from 'zu_widgets';
 import type {
   FeedVideoSlotProps,
   PostImagePreview,
@@ -22,26 +23,82 @@ export const appPostImagePreview: PostImagePreview = {
   openImages: (sources, options) => previewManager().openImages(sources, options),
 };
 
-/** Screen pixels of one design unit (the root font size is 100 of them). */
-const pxPerUnit = () => (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 100) / 100;
+/**
+ * Screen pixels of one design unit (the root font size is 100 of them), read once per screen size: a
+ * style read for every picture a scrolling feed draws would cost a style pass each.
+ */
+let unitPx: number | null = null;
+const pxPerUnit = () => {
+  if (unitPx === null) {
+    unitPx = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 100) / 100;
+    addEventListener(
+      'resize',
+      () => {
+        unitPx = null;
+      },
+      { once: true },
+    );
+  }
+  return unitPx;
+};
 
-/** A strip's picture inside its preview anchor, so the preview can hide it and fly back into it. */
-export function AnchoredPostPicture({ url, previewKey, width, height, radius }: PostPictureProps) {
+const rem = (n: number | null) => (n === null ? '100%' : `${n / 100}rem`);
+
+/** The plain area a strip's picture shows while it loads. */
+const loadingArea = () => <span className="qm-post-picture__loading" />;
+
+/**
+ * A strip's picture: the kit's network image view (listed as loading until it has arrived, so a tap on it
+ * opens no preview yet) inside its preview anchor, registered from the moment it is drawn, so the preview
+ * can hide it and fly back into it.
+ */
+export function AnchoredPostPicture({
+  url,
+  previewKey,
+  width,
+  height,
+  radius,
+  long = false,
+  onDecoded,
+}: PostPictureProps) {
+  const box = useRef<HTMLSpanElement>(null);
+  const decoded = useRef(onDecoded);
+  decoded.current = onDecoded;
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const report = (img: EventTarget | null) => {
+      if (img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && img.naturalHeight > 0)
+        decoded.current?.({ width: img.naturalWidth, height: img.naturalHeight });
+    };
+    const loaded = (event: Event) => report(event.target);
+    el.addEventListener('load', loaded, true);
+    // A picture the browser had at hand may have loaded before this listener was there.
+    report(el.querySelector('img'));
+    return () => el.removeEventListener('load', loaded, true);
+  }, []);
   return (
-    <PreviewSourceAnchor sourceKey={previewKey} borderRadius={radius * pxPerUnit()}>
-      <img
-        src={url}
-        alt=""
-        draggable={false}
-        style={{
-          display: 'block',
-          width: `${width / 100}rem`,
-          height: `${height / 100}rem`,
-          borderRadius: `${radius / 100}rem`,
-          objectFit: 'cover',
-        }}
-      />
-    </PreviewSourceAnchor>
+    <span
+      ref={box}
+      className="qm-post-picture"
+      style={{ width: rem(width), height: rem(height), borderRadius: `${radius / 100}rem` }}
+      data-testid="post-picture"
+    >
+      <PreviewSourceAnchor
+        sourceKey={previewKey}
+        borderRadius={radius * pxPerUnit()}
+        fit="cover"
+        alignment={long ? { x: 0, y: -1 } : { x: 0, y: 0 }}
+      >
+        <NetworkImageBox
+          key={url}
+          url={url}
+          className="qm-post-picture__image"
+          alignment={long ? 'top center' : 'center'}
+          placeholderBuilder={loadingArea}
+        />
+      </PreviewSourceAnchor>
+    </span>
   );
 }
 

@@ -155,7 +155,7 @@ function DetailBody({
       // A delete from here leaves this page only; the lists have dropped the post already.
       menu: (post) =>
         void showPostMenu(services, post, { detail: true, onDeleted: () => nav.pop(), navigation: nav }),
-      openImages: (post, index) => openPostImages(previewManager(), post.imageUrl, index),
+      openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },
@@ -195,6 +195,7 @@ function DetailBody({
               <FeedPostItem
                 post={post}
                 detail
+                mediaKey={`moments-detail-post:${post.id}`}
                 actions={{ ...actions, video: (p) => <FeedVideoBlock post={p} parts={video} /> }}
               />
             )}

@@ -26,7 +26,7 @@ import type { MomentsFeedState } from '../feed/feedState';
 import type { MomentsFeedController } from '../feed/MomentsFeedController';
 import { useMomentsGuideChecks } from '../guides/GuideBubbles';
 import { MomentsServices, type MomentsSlotViews, useMomentsSlots } from '../MomentsServices';
-import { type FeedPostActions, FeedPostItem, openPostImages } from '../post/FeedPostItem';
+import { type FeedPostActions, FeedPostItem, feedPostMediaKey, openPostImages } from '../post/FeedPostItem';
 import { PostExposure, SEEN_FRACTION } from '../post/PostExposure';
 import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
@@ -318,6 +318,7 @@ function VisibleRows({
           content = (
             <FeedPostItem
               post={post}
+              mediaKey={feedPostMediaKey(post.id, i - 1)}
               actions={rowActions}
               slots={slots}
               endMarker={i === count - 2 && !value.hasMore}
@@ -502,7 +503,7 @@ export function MomentsFeedHomePage() {
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
       menu: (post, source) => void showPostMenu(services, post, { detail: false, navigation: nav, source }),
-      openImages: (post, index) => openPostImages(previewManager(), post.imageUrl, index),
+      openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },

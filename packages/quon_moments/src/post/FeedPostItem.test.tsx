@@ -49,7 +49,11 @@ describe('the post item', () => {
     const post = read({ imageUrl: ['a.png', 'b.png', 'a.png'] });
     mountPage(<FeedPostItem post={post} actions={acts} now={now} />);
     fireEvent.click(screen.getByRole('button', { name: '查看第3张图片' }));
-    expect(acts.openImages).toHaveBeenCalledWith(post, 2);
+    expect(acts.openImages).toHaveBeenCalledWith(
+      post,
+      2,
+      expect.objectContaining({ sourceKeys: expect.any(Array) }),
+    );
     expect(acts.open).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,8 @@
 import './post.css';
+import { AnchoredPostPicture, type PixelSize, PostImageStrip } from 'quon_media';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useMaybeService } from 'zu_core';
+import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { scaleByWidth, useLongPress } from 'zu_widgets';
 import { MentionText } from '../comments/views/MentionText';
 import { usePostGuides } from '../guides/GuideBubbles';
@@ -23,7 +26,8 @@ export interface FeedPostActions {
   /** The post menu; a long press names itself as the source, the more and share buttons do not. */
   readonly menu: (post: MomentsListItemModel, source?: 'feed_long_press') => void;
   readonly share?: (post: MomentsListItemModel) => void;
-  readonly openImages: (post: MomentsListItemModel, index: number) => void;
+  /** A picture of the post was tapped: `keys` are its preview keys, the tapped one's and every page's. */
+  readonly openImages: (post: MomentsListItemModel, index: number, keys: PostImageKeys) => void;
   readonly openUser: (userId: string) => void;
   /** The post's link card was tapped: `url` is the address it shows, with its scheme. */
   readonly openLink?: (post: MomentsListItemModel, url: string) => void;
@@ -92,6 +96,8 @@ export interface FeedPostItemProps {
   readonly post: MomentsListItemModel;
   readonly actions: FeedPostActions;
   readonly slots?: MomentsSlotViews;
+  /** Unique to the place the post is shown in (a feed list gives `feedPostMediaKey`). */
+  readonly mediaKey?: string;
   /** Under the last post of a list that has no more: the end marker. */
   readonly endMarker?: boolean;
   /** The detail page shows the whole text and no comment preview. */
@@ -179,48 +185,83 @@ function cellKeys(urls: readonly string[]): string[] {
   });
 }
 
-/** A post's pictures full screen from the tapped one; a long press there offers saving and any code in it. */
+/** The preview keys of a post's pictures: the tapped one's and every page's. */
+export interface PostImageKeys {
+  readonly sourceKey: string;
+  readonly sourceKeys: readonly string[];
+}
+
+/**
+ * A post's pictures full screen from the tapped one, each page keyed to its thumbnail so a dismiss flies
+ * back into it; a long press there offers saving and any code in it.
+ */
 export function openPostImages(
   preview: {
     openImages(
       sources: readonly string[],
-      options: { initialIndex: number; longPressActions: boolean },
+      options: {
+        initialIndex: number;
+        longPressActions: boolean;
+        sourceKey?: string;
+        sourceKeys?: readonly string[];
+      },
     ): unknown;
   },
   urls: readonly string[],
   index: number,
+  keys?: PostImageKeys,
 ): void {
-  void preview.openImages(urls, { initialIndex: index, longPressActions: true });
+  void preview.openImages(urls, {
+    initialIndex: index,
+    longPressActions: true,
+    ...(keys ? { sourceKey: keys.sourceKey, sourceKeys: keys.sourceKeys } : {}),
+  });
 }
 
-export function PostImages({ post, open }: { post: MomentsListItemModel; open: (index: number) => void }) {
-  const urls = post.imageUrl;
-  if (urls.length === 1) {
-    return (
-      <button
-        type="button"
-        className="qmf-images qmf-images--single"
-        onClick={() => open(0)}
-        aria-label="查看图片"
-      >
-        <img src={urls[0]} alt="" loading="lazy" decoding="async" draggable={false} />
-      </button>
-    );
-  }
-  const columns = urls.length === 4 ? 2 : 3;
+/** The media key of a post in a feed list: its id and its position in the list. */
+export const feedPostMediaKey = (postId: string, index: number) => `moments-home-post:${postId}:${index}`;
+
+/** The feed's spacing above a post's pictures and how far their row runs past the right padding. */
+const FEED_IMAGES_TOP = 8;
+const FEED_IMAGES_BLEED = 16;
+
+/**
+ * A post's pictures through the shared strip: one alone, two and more in a row of tiles running to the
+ * screen's edge; each picture its preview's anchor, its size kept in the picture size store.
+ */
+export function PostImages({
+  post,
+  mediaKey,
+  open,
+}: {
+  post: MomentsListItemModel;
+  /** Unique to the place the post is shown in: the preview keys start from it. */
+  mediaKey: string;
+  open: (index: number, keys: PostImageKeys) => void;
+}) {
+  const sizes = useMaybeService(ImageSizeCacheRepository);
+  const opener = useRef(open);
+  opener.current = open;
+  const [source] = useState(() => ({
+    preview: {
+      openImages: (_: readonly string[], o: { initialIndex: number } & PostImageKeys) =>
+        opener.current(o.initialIndex, { sourceKey: o.sourceKey, sourceKeys: o.sourceKeys }),
+    },
+    sizeOf: sizes ? (url: string) => sizes.lookup(url) : undefined,
+    recordSize: sizes ? (url: string, size: PixelSize) => void sizes.put(url, size) : undefined,
+  }));
   return (
-    <div className={`qmf-images qmf-images--grid qmf-images--cols${columns}`} data-testid="qmf-images">
-      {cellKeys(urls).map((key, i) => (
-        <button
-          type="button"
-          key={key}
-          className="qmf-images__cell"
-          onClick={() => open(i)}
-          aria-label={`查看第${i + 1}张图片`}
-        >
-          <img src={urls[i]} alt="" loading="lazy" decoding="async" draggable={false} />
-        </button>
-      ))}
+    <div className="qmf-images" data-testid="qmf-images">
+      <PostImageStrip
+        pictures={post.imageUrl}
+        keyPrefix={mediaKey}
+        topInset={FEED_IMAGES_TOP}
+        rightBleed={FEED_IMAGES_BLEED}
+        preview={source.preview}
+        Picture={AnchoredPostPicture}
+        sizeOf={source.sizeOf}
+        recordSize={source.recordSize}
+      />
     </div>
   );
 }
@@ -420,6 +461,7 @@ export const FeedPostItem = memo(function FeedPostItem({
   endMarker,
   detail,
   now,
+  mediaKey,
 }: FeedPostItemProps) {
   const root = useRef<HTMLElement>(null);
   useSeen(root, post.id, actions.seen);
@@ -504,7 +546,11 @@ export const FeedPostItem = memo(function FeedPostItem({
             )}
           </div>
           {post.isDisplayable && post.imageUrl.length > 0 && (
-            <PostImages post={post} open={(i) => actions.openImages(post, i)} />
+            <PostImages
+              post={post}
+              mediaKey={mediaKey ?? `moments-post:${post.id}`}
+              open={(i, keys) => actions.openImages(post, i, keys)}
+            />
           )}
           {post.isDisplayable && post.videos.length > 0 && actions.video && (
             <div className="qmf-post__video">{actions.video(post)}</div>

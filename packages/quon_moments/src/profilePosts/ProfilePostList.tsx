@@ -160,7 +160,8 @@ export const ProfilePostItem = memo(function ProfilePostItem({
                 <div className="qpp-post__images" onClick={(e) => e.stopPropagation()}>
                   <PostImages
                     post={post}
-                    open={(index) => openPostImages(previewManager(), post.imageUrl, index)}
+                    mediaKey={`profile-post:${post.id}`}
+                    open={(index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys)}
                   />
                 </div>
               ) : null}

@@ -43,11 +43,17 @@ export function NetworkImageBox({
   url,
   className,
   registerWhileLoading = true,
+  alignment,
+  placeholderBuilder,
 }: {
   url: string;
   className?: string;
   /** Whether a tap on the picture while it loads should find it loading (every box of the app does). */
   registerWhileLoading?: boolean;
+  /** A CSS object-position; the middle by default. */
+  alignment?: string;
+  /** What the box shows while the picture loads; the image view's own look by default. */
+  placeholderBuilder?: () => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLoadingImageRegistration(ref, url, registerWhileLoading);
@@ -60,6 +66,8 @@ export function NetworkImageBox({
       <ResilientNetworkImage
         url={url}
         className="zu-net-image__picture"
+        alignment={alignment}
+        placeholderBuilder={placeholderBuilder}
         errorBuilder={() => <span className="zu-net-image__failed">{networkImageFailedText}</span>}
       />
     </div>

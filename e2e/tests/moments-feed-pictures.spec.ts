@@ -1,0 +1,142 @@
+import { screenshot } from '../src/screenshots';
+import { signedInPage } from '../src/session';
+import { expect, type Locator, type Page, test } from '../src/test';
+
+// A feed post's pictures open the gallery from the tapped tile; dismissed after paging on, the picture
+// flies back into the tile of the page it was dismissed from.
+
+const spacePost = (page: Page, id: string) =>
+  page.getByTestId('qmf-space-list').locator(`[data-post-id="${id}"]`);
+
+/** Scrolls the list a screen at a time until the post is drawn, then brings it to the middle. */
+async function centre(item: Locator) {
+  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
+    await item.page().evaluate(() => {
+      for (const list of document.querySelectorAll('[data-testid$="-list"]'))
+        if (list.scrollHeight > list.clientHeight) list.scrollBy(0, list.clientHeight * 0.8);
+    });
+    await item.page().waitForTimeout(150);
+  }
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+}
+
+/** Keeps the fly-back's last frame (the clip it draws the picture in) as the page draws it. */
+async function recordFlight(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __flight: { frames: number; last: DOMRect | null } };
+    w.__flight = { frames: 0, last: null };
+    const look = () => {
+      const el = document.querySelector('[data-testid="preview-flyback"]');
+      if (el) {
+        w.__flight.frames += 1;
+        w.__flight.last = el.getBoundingClientRect();
+      }
+      if (document.querySelector('[data-testid="image-gallery"]')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+const lastFlightFrame = (page: Page) =>
+  page.evaluate(() => {
+    const f = (window as unknown as { __flight: { frames: number; last: DOMRect | null } }).__flight;
+    return { frames: f.frames, last: f.last && { ...f.last.toJSON() } };
+  });
+
+test('a feed picture opens the gallery; paged on and dragged down, it flies back into the second tile', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Space' }).click();
+
+  // Three pictures in a row of 130 x 174 tiles running to the screen's edge.
+  const item = spacePost(page, 'post_three');
+  await centre(item);
+  const row = item.getByTestId('post-image-row');
+  await expect(row).toHaveAttribute('data-scrolls', 'true');
+  const tiles = item.getByTestId('post-picture');
+  await expect(tiles).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await expect(tiles.nth(i).locator('img')).toHaveJSProperty('complete', true);
+  const rowBox = await row.boundingBox();
+  expect(rowBox && rowBox.x + rowBox.width).toBeCloseTo(414, 0);
+  await screenshot(page, 'moments-feed-pictures');
+
+  // The first tile opens the gallery at the first picture and hides while it is up.
+  await item.getByRole('button', { name: '查看第1张图片' }).click();
+  const gallery = page.getByTestId('image-gallery');
+  await expect(gallery).toBeVisible();
+  await expect(page.getByTestId('preview-page-indicator')).toHaveText('1/3');
+  const anchors = item.getByTestId('preview-source-anchor');
+  await expect(anchors.nth(0)).toHaveAttribute('data-hidden', 'true');
+
+  // Paged on to the second picture: the second tile hides, the first shows again.
+  await page.mouse.move(380, 448);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(380 - i * 30, 450);
+  await page.mouse.up();
+  await expect(page.getByTestId('preview-page-indicator')).toHaveText('2/3');
+  await expect(anchors.nth(1)).toHaveAttribute('data-hidden', 'true');
+  await expect(anchors.nth(0)).toHaveAttribute('data-hidden', 'false');
+  await expect(
+    gallery
+      .getByTestId('preview-page')
+      .and(page.locator('[data-current="true"]'))
+      .getByTestId('preview-image'),
+  ).toHaveAttribute('data-loaded', 'true');
+  await screenshot(page, 'moments-feed-pictures-gallery');
+
+  // Dragged down past the threshold: the flight's last frame is the second tile's place.
+  const target = await tiles.nth(1).boundingBox();
+  if (!target) throw new Error('the second tile is not laid out');
+  await page.waitForTimeout(300);
+  await recordFlight(page);
+  await page.mouse.move(207, 448);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(207, 448 + i * 15);
+  await page.mouse.up();
+  await expect(gallery).toHaveCount(0);
+  const flight = await lastFlightFrame(page);
+  expect(flight.frames).toBeGreaterThan(0);
+  expect(flight.last?.x).toBeCloseTo(target.x, 0);
+  expect(flight.last?.y).toBeCloseTo(target.y, 0);
+  expect(flight.last?.width).toBeCloseTo(target.width, 0);
+  expect(flight.last?.height).toBeCloseTo(target.height, 0);
+  await expect(anchors.nth(1)).toHaveAttribute('data-hidden', 'false');
+  await expect(anchors.nth(0)).toHaveAttribute('data-hidden', 'false');
+});
+
+test('a long picture alone shows its top with the "长图" badge; a tap on it in the gallery flies it back', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = spacePost(page, 'post_tall');
+  await centre(item);
+  const single = item.getByRole('button', { name: '查看图片' });
+  await expect(single.locator('img')).toHaveJSProperty('complete', true);
+  await expect(single).toHaveAttribute('data-long', 'true');
+  await expect(single.getByText('长图')).toBeVisible();
+  await screenshot(page, 'moments-feed-long-picture');
+
+  const target = await item.getByTestId('preview-source-anchor').boundingBox();
+  if (!target) throw new Error('the picture is not laid out');
+  await single.click();
+  const gallery = page.getByTestId('image-gallery');
+  await expect(gallery.getByTestId('preview-image').first()).toHaveAttribute('data-loaded', 'true');
+  await expect(item.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'true');
+  await page.waitForTimeout(400);
+  await recordFlight(page);
+  await page.mouse.click(207, 448);
+  await expect(gallery).toHaveCount(0);
+  const flight = await lastFlightFrame(page);
+  expect(flight.frames).toBeGreaterThan(0);
+  expect(flight.last?.x).toBeCloseTo(target.x, 0);
+  expect(flight.last?.y).toBeCloseTo(target.y, 0);
+  expect(flight.last?.width).toBeCloseTo(target.width, 0);
+  await expect(item.getByTestId('preview-source-anchor')).toHaveAttribute('data-hidden', 'false');
+});
