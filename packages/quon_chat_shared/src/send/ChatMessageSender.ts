@@ -349,6 +349,25 @@ export class ChatMessageSender {
     });
   }
 
+  /**
+   * The outcome of a send this chat shows but did not make: the send of an earlier page of the chat, left
+   * while the message was on its way, still ends in the IM layer and is told here. An entry still shown as
+   * being sent takes the sent copy, or the failed mark with its resend tap; what follows a send (the
+   * failure record, the start tips) was its own sender's to do.
+   */
+  followOutcome(reported: ChatImMessage, failed: boolean): void {
+    const current = this.deps.currentConversation();
+    if (!current || reported.targetId !== current.targetId || reported.conversationType !== current.type)
+      return;
+    const index = this.indexOfEntry(reported);
+    if (index < 0) return;
+    const shown = this.deps.messages[index];
+    if (shown.direction !== 'send' || shown.sentStatus !== 'sending') return;
+    const settled = failed ? withMessageChanges(reported, { sentStatus: 'failed' }) : reported;
+    this.deps.messages[index] = mergeSentCopy(shown, settled);
+    this.deps.refresh();
+  }
+
   /** Once the cloud has a media file, the store's copy of it is not needed any more. */
   private releaseUploaded(message: ChatImMessage): void {
     const local = isMediaMessage(message) ? localPathOf(message) : undefined;
