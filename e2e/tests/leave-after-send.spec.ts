@@ -3,10 +3,11 @@ import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
+import { holdFor } from '../src/waits';
 
 // What the user sends and leaves at once, without waiting for the bubble, is not lost: the words (and a
 // picture) said to the own clone are there and sent when the user comes back, the clone answered them
-// and the words became a memory; words to a person reach them.
+// and the words became a memory; words and a voice to a person reach them.
 
 const sentItems = (scope: ReturnType<Page['getByTestId']>) =>
   scope.locator('[data-testid="chat-item"][data-direction="send"]');
@@ -116,4 +117,27 @@ test('words to a person sent just before leaving the chat reach them', async ({ 
   await expect(
     sentItems(a.page.getByTestId('private-chat-page')).filter({ hasText: '周末见面吗？' }),
   ).toHaveAttribute('data-sent-status', 'sent');
+});
+
+test('a voice released just before leaving the chat reaches the person', async ({ browser, request }) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.context.grantPermissions(['microphone']);
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+
+  await a.page.getByTestId('chat-hold-to-talk').hover();
+  await a.page.mouse.down();
+  await expect(a.page.getByTestId('voice-recording-overlay')).toBeVisible();
+  await holdFor(a.page, 2_300);
+  await a.page.mouse.up();
+  // Back while the recording is still ending.
+  await a.page.getByTestId('zu-back').click();
+  await expect(a.page.getByTestId('private-chat-page')).toHaveCount(0);
+
+  await expect(b.page.getByTestId('chat-voice-bubble')).toHaveCount(1, { timeout: 15_000 });
+  await expect(b.page.getByTestId('chat-voice-bubble')).toHaveText(/^[23]"$/);
+  await screenshot(b.page, 'leave-after-send-voice');
 });
