@@ -162,6 +162,18 @@ describe('a send made on a page that has gone', () => {
     expect(localPathOf(h.chat.state.messages[0])).toBe('/pics/a.png');
   });
 
+  it('settles an entry that a page read brings in after its outcome came', () => {
+    const h = open();
+    h.im.sentMessagesSubject.next(
+      textMessage('先到', { messageId: 8, messageUId: 'U8', sentStatus: 'sent' }),
+    );
+    // The first page lands with the stale copy the cloud had when it answered.
+    h.chat.messages.push(textMessage('先到', { messageId: 8, sentStatus: 'sending' }));
+    h.chat.notifyChanged();
+    h.frames.frame();
+    expect(h.chat.state.messages[0]).toMatchObject({ messageUId: 'U8', sentStatus: 'sent' });
+  });
+
   it('leaves received and settled entries alone, and outcomes of other chats', () => {
     const h = open();
     const shown = [

@@ -211,6 +211,8 @@ export class ChatController {
     this.framePending = false;
     if (this.disposed) return;
     const arrived = this.applyReceived();
+    // A page read may have brought in a message whose send ended before the page landed.
+    this.sender.settleShown();
     const previous = this.state$.value;
     this.state$.next({
       messages: Object.freeze(this.messages.slice()),

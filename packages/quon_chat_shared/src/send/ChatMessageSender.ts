@@ -33,6 +33,9 @@ export const MEDIA_TOO_LARGE_TOAST = '图片太大啦T_T';
 
 export type ExtraMap = Record<string, unknown>;
 
+/** How many outcomes of sends a chat keeps for the entries a late page read brings in. */
+const KEPT_OUTCOMES = 50;
+
 /** What the owning chat hands its sender. */
 export interface ChatMessageSenderDeps {
   /** The chat's list, newest first, shared with the chat controller and changed in place. */
@@ -80,6 +83,8 @@ export interface SendImageOptions {
 export class ChatMessageSender {
   readonly queue: ConversationSendQueue;
   private readonly clock: Clock;
+  /** The latest outcomes told by the IM layer, by message id (`followOutcome`). */
+  private readonly outcomes = new Map<number, ChatImMessage>();
 
   constructor(private readonly deps: ChatMessageSenderDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -353,19 +358,33 @@ export class ChatMessageSender {
    * The outcome of a send this chat shows but did not make: the send of an earlier page of the chat, left
    * while the message was on its way, still ends in the IM layer and is told here. An entry still shown as
    * being sent takes the sent copy, or the failed mark with its resend tap; what follows a send (the
-   * failure record, the start tips) was its own sender's to do.
+   * failure record, the start tips) was its own sender's to do. The outcome is kept for a while, as the
+   * page read that brings the entry in may land after it (`settleShown`).
    */
   followOutcome(reported: ChatImMessage, failed: boolean): void {
-    const current = this.deps.currentConversation();
-    if (!current || reported.targetId !== current.targetId || reported.conversationType !== current.type)
-      return;
-    const index = this.indexOfEntry(reported);
-    if (index < 0) return;
-    const shown = this.deps.messages[index];
-    if (shown.direction !== 'send' || shown.sentStatus !== 'sending') return;
-    const settled = failed ? withMessageChanges(reported, { sentStatus: 'failed' }) : reported;
-    this.deps.messages[index] = mergeSentCopy(shown, settled);
-    this.deps.refresh();
+    const id = reported.messageId;
+    if (id === undefined || id === null) return;
+    this.outcomes.delete(id);
+    this.outcomes.set(id, failed ? withMessageChanges(reported, { sentStatus: 'failed' }) : reported);
+    if (this.outcomes.size > KEPT_OUTCOMES) this.outcomes.delete(this.outcomes.keys().next().value as number);
+    if (this.settleShown()) this.deps.refresh();
+  }
+
+  /** Entries still shown as being sent whose outcome came meanwhile take it; true when one did. */
+  settleShown(): boolean {
+    if (this.outcomes.size === 0) return false;
+    const list = this.deps.messages;
+    let changed = false;
+    for (let i = 0; i < list.length; i++) {
+      const shown = list[i];
+      if (shown.direction !== 'send' || shown.sentStatus !== 'sending') continue;
+      const known = shown.messageId === undefined ? undefined : this.outcomes.get(shown.messageId);
+      if (!known || known.targetId !== shown.targetId || known.conversationType !== shown.conversationType)
+        continue;
+      list[i] = mergeSentCopy(shown, known);
+      changed = true;
+    }
+    return changed;
   }
 
   /** Once the cloud has a media file, the store's copy of it is not needed any more. */
