@@ -174,6 +174,19 @@ describe('a send made on a page that has gone', () => {
     expect(h.chat.state.messages[0]).toMatchObject({ messageUId: 'U8', sentStatus: 'sent' });
   });
 
+  it('lists a sent message a page read left out, by its time, once', () => {
+    const h = open();
+    h.chat.messages.push(received('更早', { messageUId: 'R1', sentTime: 10 }));
+    const sent = textMessage('路上的', { messageId: 9, messageUId: 'U9', sentStatus: 'sent', sentTime: 20 });
+    h.im.sentMessagesSubject.next(sent);
+    h.im.sentMessagesSubject.next(sent);
+    // Not a message this chat shows, nor one of another chat.
+    h.im.sentMessagesSubject.next(textMessage('别处', { messageId: 10, targetId: 'p2', sentTime: 30 }));
+    h.im.sentMessagesSubject.next({ ...sent, messageId: 11, messageUId: 'U11', messageType: 'command' });
+    h.frames.frame();
+    expect(texts(h.chat.state.messages)).toEqual(['路上的', '更早']);
+  });
+
   it('leaves received and settled entries alone, and outcomes of other chats', () => {
     const h = open();
     const shown = [

@@ -2,6 +2,7 @@ import { type Clock, systemClock } from 'zu_core';
 import { RCErrorCode } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { CHAT_TEXT_LIMIT, CHAT_TEXT_LIMIT_TOAST } from '../composer/chatTextLimit';
+import { mergeReceived } from '../controller/receivedBatch';
 import { ChatMessageExtra, decodeJsonObject } from '../extras/ChatMessageExtra';
 import type { ChatImServices } from '../im/ChatImServices';
 import {
@@ -35,6 +36,13 @@ export type ExtraMap = Record<string, unknown>;
 
 /** How many outcomes of sends a chat keeps for the entries a late page read brings in. */
 const KEPT_OUTCOMES = 50;
+/** The kinds a chat sends, whose outcome may bring a message the chat has not listed yet. */
+const SHOWN_KINDS: ReadonlySet<string> = new Set([
+  MessageKind.text,
+  MessageKind.image,
+  MessageKind.gif,
+  MessageKind.voice,
+]);
 
 /** What the owning chat hands its sender. */
 export interface ChatMessageSenderDeps {
@@ -367,7 +375,24 @@ export class ChatMessageSender {
     this.outcomes.delete(id);
     this.outcomes.set(id, failed ? withMessageChanges(reported, { sentStatus: 'failed' }) : reported);
     if (this.outcomes.size > KEPT_OUTCOMES) this.outcomes.delete(this.outcomes.keys().next().value as number);
-    if (this.settleShown()) this.deps.refresh();
+    if (this.settleShown()) {
+      this.deps.refresh();
+      return;
+    }
+    // A message the chat does not list at all was read while it was still on its way (a page read leaves
+    // out the device's sends the cloud has not taken yet): it goes in by its time, as a received one does.
+    const settled = this.outcomes.get(id) as ChatImMessage;
+    const current = this.deps.currentConversation();
+    if (
+      !current ||
+      settled.direction !== 'send' ||
+      !SHOWN_KINDS.has(settled.messageType ?? '') ||
+      settled.targetId !== current.targetId ||
+      settled.conversationType !== current.type ||
+      this.indexOfEntry(settled) >= 0
+    )
+      return;
+    if (mergeReceived(this.deps.messages, [settled]) > 0) this.deps.refresh();
   }
 
   /** Entries still shown as being sent whose outcome came meanwhile take it; true when one did. */
