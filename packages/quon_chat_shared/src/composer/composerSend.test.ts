@@ -135,6 +135,27 @@ describe('sending words from the composer', () => {
   });
 });
 
+describe('a picture with words when the page goes at once', () => {
+  it('still sends the words after the picture, with the quote on the picture, and clears both', async () => {
+    const { h, deps } = await setUp('配图的话', true);
+    deps.linkPreview.reset();
+    deps.pendingImage.set('/pics/sea.png');
+    let mounted = true;
+    const sending = sendComposerContent({ ...deps, mounted: () => mounted });
+    // The tap, then back: the page is gone before the picture's send has come back.
+    mounted = false;
+    await h.clock.advance(600);
+    await sending;
+    expect(h.im.sendLog.map((s) => s.message.messageType)).toEqual(['image', 'text']);
+    expect(sentExtras(h)[0].extra).toEqual({
+      quote_message: expect.objectContaining({ im_message_id: 'Q1' }),
+    });
+    expect(sentExtras(h)[1]).toEqual({ text: '配图的话', extra: null });
+    expect(deps.pendingImage.state).toBeNull();
+    expect(deps.quote.state).toBeNull();
+  });
+});
+
 describe('the composer link preview', () => {
   it("keeps only the newest link's outcome and asks again after a failure", async () => {
     const answers: Array<(d: MomentsLinkPreviewData | null) => void> = [];

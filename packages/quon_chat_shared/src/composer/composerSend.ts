@@ -57,7 +57,8 @@ export async function sendComposerContent(deps: ComposerSendDeps, keepFocus = tr
     if (linkPreview.state.status !== ChatLinkPreviewStatus.idle || hasPendingText(composer))
       resetComposer(deps, true);
     await sender.sendImage(image, { extra: quoteExtra(draft) });
-    if (!deps.mounted()) return;
+    // The words tapped out with the picture are part of the same send: they go also when the page has
+    // gone meanwhile (the field keeps its words after it).
     pendingImage.set(null);
     if (draft) quote.set(null);
   }

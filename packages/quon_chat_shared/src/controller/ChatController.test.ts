@@ -135,6 +135,80 @@ describe('sending from a chat', () => {
   });
 });
 
+describe('a send made on a page that has gone', () => {
+  // The chat opened again shows the message as its history had it: stored, still being sent.
+  const shownSending = () =>
+    imageMessage({ localPath: '/pics/a.png' }, { messageId: 7, sentStatus: 'sending', localExtra: 'kept' });
+
+  it.each([
+    ['sent', (h: ReturnType<typeof open>, m: ChatImMessage) => h.im.sentMessagesSubject.next(m), 'sent'],
+    [
+      'failed',
+      (h: ReturnType<typeof open>, m: ChatImMessage) => h.im.failureSubject.next({ message: m, code: 30003 }),
+      'failed',
+    ],
+  ] as const)('ends %s in the chat shown now, keeping what only its entry knew', (_outcome, tell, status) => {
+    const h = open();
+    h.chat.messages.push(shownSending());
+    tell(
+      h,
+      imageMessage(
+        { remoteUrl: 'https://cdn/a.png' },
+        { messageId: 7, messageUId: 'U7', sentStatus: 'sent' },
+      ),
+    );
+    h.frames.frame();
+    expect(h.chat.state.messages[0]).toMatchObject({ sentStatus: status, localExtra: 'kept' });
+    expect(localPathOf(h.chat.state.messages[0])).toBe('/pics/a.png');
+  });
+
+  it('settles an entry that a page read brings in after its outcome came', () => {
+    const h = open();
+    h.im.sentMessagesSubject.next(
+      textMessage('先到', { messageId: 8, messageUId: 'U8', sentStatus: 'sent' }),
+    );
+    // The first page lands with the stale copy the cloud had when it answered.
+    h.chat.messages.push(textMessage('先到', { messageId: 8, sentStatus: 'sending' }));
+    h.chat.notifyChanged();
+    h.frames.frame();
+    expect(h.chat.state.messages[0]).toMatchObject({ messageUId: 'U8', sentStatus: 'sent' });
+  });
+
+  it('lists a sent message a page read left out, by its time, once', () => {
+    const h = open();
+    h.chat.messages.push(received('更早', { messageUId: 'R1', sentTime: 10 }));
+    const sent = textMessage('路上的', { messageId: 9, messageUId: 'U9', sentStatus: 'sent', sentTime: 20 });
+    h.im.sentMessagesSubject.next(sent);
+    h.im.sentMessagesSubject.next(sent);
+    // Not a message this chat shows, nor one of another chat.
+    h.im.sentMessagesSubject.next(textMessage('别处', { messageId: 10, targetId: 'p2', sentTime: 30 }));
+    h.im.sentMessagesSubject.next({ ...sent, messageId: 11, messageUId: 'U11', messageType: 'command' });
+    h.frames.frame();
+    expect(texts(h.chat.state.messages)).toEqual(['路上的', '更早']);
+  });
+
+  it('leaves received and settled entries alone, and outcomes of other chats', () => {
+    const h = open();
+    const shown = [
+      textMessage('发送中', { messageId: 1, sentStatus: 'sending' }),
+      received('对方', { messageId: 2 }),
+      textMessage('已失败', { messageId: 3, sentStatus: 'failed' }),
+    ];
+    h.chat.messages.push(...shown);
+    // Another chat's message that happens to carry the same local id.
+    h.im.sentMessagesSubject.next(textMessage('x', { messageId: 1, targetId: 'p2', sentStatus: 'sent' }));
+    for (const id of [2, 3])
+      h.im.sentMessagesSubject.next(textMessage('x', { messageId: id, sentStatus: 'sent' }));
+    expect(h.chat.messages).toEqual(shown);
+  });
+
+  it('lets go of the outcomes when disposed', () => {
+    const h = open();
+    h.chat.dispose();
+    expect(h.im.liveListeners()).toMatchObject({ sentMessages: 0, failureEvents: 0 });
+  });
+});
+
 describe('resending a failed message', () => {
   const asr = { voice: { asr_text: '明天见', asr_type: 'volc' }, error_code: 30002 };
   it.each<[string, ChatImMessage, Record<string, unknown>]>([

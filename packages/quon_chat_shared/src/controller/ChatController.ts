@@ -160,6 +160,9 @@ export class ChatController {
     });
     this.bag.subscribe(this.im.receivedMessages, (message) => this.onReceived(message));
     this.bag.subscribe(this.im.blockedMessages, (event) => this.onBlocked(event));
+    // A send outlives the page it was made on: a page opened meanwhile learns how it ended.
+    this.bag.subscribe(this.im.sentMessages, (message) => this.sender.followOutcome(message, false));
+    this.bag.subscribe(this.im.failureEvents, (event) => this.sender.followOutcome(event.message, true));
     this.bag.subscribe(this.im.connectionChanges, () => this.notifyChanged());
     if (options.loginStates) {
       this.bag.subscribe(options.loginStates, (event) => {
@@ -208,6 +211,8 @@ export class ChatController {
     this.framePending = false;
     if (this.disposed) return;
     const arrived = this.applyReceived();
+    // A page read may have brought in a message whose send ended before the page landed.
+    this.sender.settleShown();
     const previous = this.state$.value;
     this.state$.next({
       messages: Object.freeze(this.messages.slice()),

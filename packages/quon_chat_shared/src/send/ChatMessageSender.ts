@@ -2,6 +2,7 @@ import { type Clock, systemClock } from 'zu_core';
 import { RCErrorCode } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import { CHAT_TEXT_LIMIT, CHAT_TEXT_LIMIT_TOAST } from '../composer/chatTextLimit';
+import { mergeReceived } from '../controller/receivedBatch';
 import { ChatMessageExtra, decodeJsonObject } from '../extras/ChatMessageExtra';
 import type { ChatImServices } from '../im/ChatImServices';
 import {
@@ -32,6 +33,16 @@ export const MISSING_FILE_CODE = -1;
 export const MEDIA_TOO_LARGE_TOAST = '图片太大啦T_T';
 
 export type ExtraMap = Record<string, unknown>;
+
+/** How many outcomes of sends a chat keeps for the entries a late page read brings in. */
+const KEPT_OUTCOMES = 50;
+/** The kinds a chat sends, whose outcome may bring a message the chat has not listed yet. */
+const SHOWN_KINDS: ReadonlySet<string> = new Set([
+  MessageKind.text,
+  MessageKind.image,
+  MessageKind.gif,
+  MessageKind.voice,
+]);
 
 /** What the owning chat hands its sender. */
 export interface ChatMessageSenderDeps {
@@ -80,6 +91,8 @@ export interface SendImageOptions {
 export class ChatMessageSender {
   readonly queue: ConversationSendQueue;
   private readonly clock: Clock;
+  /** The latest outcomes told by the IM layer, by message id (`followOutcome`). */
+  private readonly outcomes = new Map<number, ChatImMessage>();
 
   constructor(private readonly deps: ChatMessageSenderDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -347,6 +360,56 @@ export class ChatMessageSender {
     void this.deps.removeConversationInitTips(message.targetId).catch((error) => {
       ZULogger.error(`移除会话开场提示失败: ${String(error)}`, { error, tag: TAG });
     });
+  }
+
+  /**
+   * The outcome of a send this chat shows but did not make: the send of an earlier page of the chat, left
+   * while the message was on its way, still ends in the IM layer and is told here. An entry still shown as
+   * being sent takes the sent copy, or the failed mark with its resend tap; what follows a send (the
+   * failure record, the start tips) was its own sender's to do. The outcome is kept for a while, as the
+   * page read that brings the entry in may land after it (`settleShown`).
+   */
+  followOutcome(reported: ChatImMessage, failed: boolean): void {
+    const id = reported.messageId;
+    if (id === undefined || id === null) return;
+    this.outcomes.delete(id);
+    this.outcomes.set(id, failed ? withMessageChanges(reported, { sentStatus: 'failed' }) : reported);
+    if (this.outcomes.size > KEPT_OUTCOMES) this.outcomes.delete(this.outcomes.keys().next().value as number);
+    if (this.settleShown()) {
+      this.deps.refresh();
+      return;
+    }
+    // A message the chat does not list at all was read while it was still on its way (a page read leaves
+    // out the device's sends the cloud has not taken yet): it goes in by its time, as a received one does.
+    const settled = this.outcomes.get(id) as ChatImMessage;
+    const current = this.deps.currentConversation();
+    if (
+      !current ||
+      settled.direction !== 'send' ||
+      !SHOWN_KINDS.has(settled.messageType ?? '') ||
+      settled.targetId !== current.targetId ||
+      settled.conversationType !== current.type ||
+      this.indexOfEntry(settled) >= 0
+    )
+      return;
+    if (mergeReceived(this.deps.messages, [settled]) > 0) this.deps.refresh();
+  }
+
+  /** Entries still shown as being sent whose outcome came meanwhile take it; true when one did. */
+  settleShown(): boolean {
+    if (this.outcomes.size === 0) return false;
+    const list = this.deps.messages;
+    let changed = false;
+    for (let i = 0; i < list.length; i++) {
+      const shown = list[i];
+      if (shown.direction !== 'send' || shown.sentStatus !== 'sending') continue;
+      const known = shown.messageId === undefined ? undefined : this.outcomes.get(shown.messageId);
+      if (!known || known.targetId !== shown.targetId || known.conversationType !== shown.conversationType)
+        continue;
+      list[i] = mergeSentCopy(shown, known);
+      changed = true;
+    }
+    return changed;
   }
 
   /** Once the cloud has a media file, the store's copy of it is not needed any more. */

@@ -191,14 +191,17 @@ describe('pictures picked in a chat with a person', () => {
     expect(t.sizes).toEqual(['blob:a.png', 'blob:b.gif', 'blob:c.png']);
   });
 
-  it('stop once the page has gone: the send under way ends, no further one starts', async () => {
+  it('all go, in order, when the page goes while the first is sending: the user sent them all', async () => {
     const t = fixture({ pictures: allPass });
     const picking = t.vm.picked(files('a.png', 'b.png', 'c.png'));
     await settle();
     t.vm.dispose();
-    t.imageSends[0]?.done();
+    for (let i = 0; i < 3; i++) {
+      t.imageSends[i]?.done();
+      await settle();
+    }
     await picking;
-    expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png']);
+    expect(t.imageSends.map((s) => s.url)).toEqual(['blob:a.png', 'blob:b.png', 'blob:c.png']);
   });
 
   it('are at most nine of a pick; the check toast shows and a refused pick leaves the link card', async () => {

@@ -92,7 +92,8 @@ export interface PrivateChatViewModelDeps {
 
 /**
  * The view model of one private chat page, made when its chat is up and disposed when the page goes: an
- * async flow that outlives it (the rest of a pick, a send's last steps) stops there.
+ * async flow that outlives it stops there (a picker's answer, a toast), except what the user already
+ * sent, which goes on to the end.
  */
 export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
   /** Whether the field holds words, for the emoji panel's send button: its own stream, so no key press draws the page. */
@@ -258,8 +259,8 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   /**
    * Pictures picked from the album or taken: checked, their sizes remembered, then sent one after another
-   * in pick order (each send waiting for the one before, none once the page has gone), or the first held
-   * as the pending image while the chat goes to a clone.
+   * in pick order (each send waiting for the one before, also once the page has gone: the user sent them
+   * all), or the first held as the pending image while the chat goes to a clone.
    */
   async picked(paths: readonly string[]): Promise<void> {
     const attach = this.attachPictures;
@@ -274,7 +275,6 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
       return;
     }
     for (const picture of accepted) {
-      if (!this.live) return;
       // The quote waiting now goes with the next picture and is used up by it.
       const draft = this.deps.quote.state;
       const sending = this.deps.chat.sender.sendImage(picture.url, {

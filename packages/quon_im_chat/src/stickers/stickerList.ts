@@ -193,10 +193,10 @@ export async function sendSticker(sticker: QuonEmojiModel, deps: StickerSendDeps
   const url = image?.imageUrl ?? '';
   if (url === '') return;
   try {
+    // The tap sent it: once its file is here it goes, also when the page has gone meanwhile.
     const path = await deps.localFile(url);
-    if (!deps.live()) return;
     if (!path) {
-      deps.toast(STICKER_DOWNLOAD_FAILED_TEXT);
+      if (deps.live()) deps.toast(STICKER_DOWNLOAD_FAILED_TEXT);
       return;
     }
     deps.clearLinkAndPending();

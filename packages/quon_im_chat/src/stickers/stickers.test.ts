@@ -257,4 +257,19 @@ describe('sendSticker', () => {
     expect(d.toast).toHaveBeenCalledWith(STICKER_DOWNLOAD_FAILED_TEXT);
     expect(d.sendImage).not.toHaveBeenCalled();
   });
+
+  it('still goes when the page is left while its file downloads; a failure then shows nothing', async () => {
+    let live = true;
+    const leaving = (path: string | null) => async () => {
+      live = false;
+      return path;
+    };
+    const sent = deps(leaving('blob:a'));
+    await sendSticker(sticker('s1', 'https://s/a.png'), { ...sent.value, live: () => live });
+    expect(sent.sendImage).toHaveBeenCalledWith('blob:a', expect.objectContaining({ gif: true }));
+    live = true;
+    const missing = deps(leaving(null));
+    await sendSticker(sticker('s1', 'https://s/a.png'), { ...missing.value, live: () => live });
+    expect(missing.toast).not.toHaveBeenCalled();
+  });
 });

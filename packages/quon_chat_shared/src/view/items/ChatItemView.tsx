@@ -230,7 +230,12 @@ export const ChatItemView = memo(function ChatItemView({
     />
   );
   return (
-    <div className="qc-item" data-testid="chat-item" data-direction={message.direction}>
+    <div
+      className="qc-item"
+      data-testid="chat-item"
+      data-direction={message.direction}
+      data-sent-status={message.sentStatus}
+    >
       <div className={sent ? 'qc-row qc-row--sent' : 'qc-row qc-row--received'}>
         {sent ? null : avatar}
         <div className="qc-row__column">

@@ -205,4 +205,19 @@ describe('hold-to-talk', () => {
     expect(t.sent).toHaveLength(0);
     expect(t.g.state.holding).toBe(false);
   });
+
+  it('a release is sent, words and all, also when the page goes while the recording ends', async () => {
+    const t = hold();
+    await play(t, [
+      ['down', 50, 20],
+      ['wait', 2150],
+    ]);
+    t.g.pointerUp();
+    // Back at once: the page's gesture goes before the recording has finished ending.
+    t.g.dispose();
+    await t.clock.advance(3000);
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0]?.text).toBe('明天见');
+    expect(t.recorded()).toEqual(['start', 'stop']);
+  });
 });

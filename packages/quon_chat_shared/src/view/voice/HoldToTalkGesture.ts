@@ -285,11 +285,12 @@ export class HoldToTalkGesture extends StateController<HoldToTalkView> {
     this.endHold(false);
     try {
       const result = await this.voice.stop();
-      if (this.disposed || !result) return;
+      if (!result) return;
       if (result.durationMs < MIN_RECORDING_MS) {
-        this.host.toast(TOO_SHORT_TOAST);
+        if (!this.disposed) this.host.toast(TOO_SHORT_TOAST);
         return;
       }
+      // The release sent it: a page left while the recording was ending still sends it.
       await this.host.send(result);
     } catch (error) {
       this.logger.warning(`语音录制结束异常: ${String(error)}`, { error });

@@ -233,10 +233,13 @@ export class VoiceInputController extends StateController<VoiceInputState> {
     }
   }
 
-  /** Ends a recording without a word (the page went away). */
+  /**
+   * Ends a recording without a word (the page went away); a stop under way is a release that sends its
+   * recording, and ends it itself.
+   */
   async stopQuietly(): Promise<void> {
     await this.waitForStart();
-    if (!this.state.isRecording) return;
+    if (!this.state.isRecording || this.isStopping) return;
     this.dropLevels();
     try {
       await this.ownRun?.stopQuietly();
