@@ -27,31 +27,39 @@ export interface PreviewSourceAnchorHandle {
 /**
  * The thumbnails previews were opened from, by source key, and the keys a preview hides while it shows
  * the picture. Hiding is not counted: the first page to show a key again shows the thumbnail.
+ *
+ * One key can have several thumbnails at once (a post shown in two lists side by side): all of them hide
+ * and show together, and the picture flies back into the one on screen, the latest mounted first.
  */
 export class PreviewSourceRegistry {
-  private static readonly anchors = new Map<string, PreviewSourceAnchorHandle>();
+  private static readonly anchors = new Map<string, PreviewSourceAnchorHandle[]>();
   private static readonly hidden = new Set<string>();
 
   static register(key: string, anchor: PreviewSourceAnchorHandle): void {
     if (key === '') return;
-    PreviewSourceRegistry.anchors.set(key, anchor);
+    const list = PreviewSourceRegistry.anchors.get(key) ?? [];
+    PreviewSourceRegistry.anchors.set(key, [...list.filter((a) => a !== anchor), anchor]);
     anchor.setHidden(PreviewSourceRegistry.hidden.has(key));
   }
 
   static unregister(key: string, anchor: PreviewSourceAnchorHandle): void {
-    if (PreviewSourceRegistry.anchors.get(key) === anchor) PreviewSourceRegistry.anchors.delete(key);
+    const list = PreviewSourceRegistry.anchors.get(key);
+    if (!list) return;
+    const rest = list.filter((a) => a !== anchor);
+    if (rest.length > 0) PreviewSourceRegistry.anchors.set(key, rest);
+    else PreviewSourceRegistry.anchors.delete(key);
   }
 
   static hide(key: string): void {
     if (key === '') return;
     PreviewSourceRegistry.hidden.add(key);
-    PreviewSourceRegistry.anchors.get(key)?.setHidden(true);
+    for (const anchor of PreviewSourceRegistry.anchors.get(key) ?? []) anchor.setHidden(true);
   }
 
   static show(key: string): void {
     if (key === '') return;
     PreviewSourceRegistry.hidden.delete(key);
-    PreviewSourceRegistry.anchors.get(key)?.setHidden(false);
+    for (const anchor of PreviewSourceRegistry.anchors.get(key) ?? []) anchor.setHidden(false);
   }
 
   static isHidden(key: string): boolean {
@@ -61,15 +69,23 @@ export class PreviewSourceRegistry {
   /** The thumbnail's geometry; none when it is not mounted or lies wholly off screen. */
   static geometryOf(key: string, screen?: { width: number; height: number }): PreviewSourceGeometry | null {
     if (key === '') return null;
-    const geometry = PreviewSourceRegistry.anchors.get(key)?.measure() ?? null;
-    if (!geometry || !(geometry.rect.width > 0) || !(geometry.rect.height > 0)) return null;
-    if (screen && screen.width > 0 && screen.height > 0) {
-      const r = geometry.rect;
-      const outside =
-        r.left + r.width <= 0 || r.top + r.height <= 0 || r.left >= screen.width || r.top >= screen.height;
-      if (outside) return null;
+    const list = PreviewSourceRegistry.anchors.get(key) ?? [];
+    for (let i = list.length - 1; i >= 0; i--) {
+      const geometry = list[i]?.measure() ?? null;
+      if (geometry && PreviewSourceRegistry.shown(geometry.rect, screen)) return geometry;
     }
-    return geometry;
+    return null;
+  }
+
+  private static shown(r: Rect, screen?: { width: number; height: number }): boolean {
+    if (!(r.width > 0) || !(r.height > 0)) return false;
+    if (!screen || !(screen.width > 0) || !(screen.height > 0)) return true;
+    return !(
+      r.left + r.width <= 0 ||
+      r.top + r.height <= 0 ||
+      r.left >= screen.width ||
+      r.top >= screen.height
+    );
   }
 
   /** For tests. */

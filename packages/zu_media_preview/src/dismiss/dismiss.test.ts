@@ -229,4 +229,36 @@ describe('PreviewSourceRegistry', () => {
     PreviewSourceRegistry.unregister('k', anchor);
     expect(PreviewSourceRegistry.geometryOf('k')?.rect.width).toBe(9);
   });
+
+  it('one key in two lists: both hide and show, and the picture goes back to the one on screen', () => {
+    const anchorAt = (left: number) => {
+      const state = { hidden: false };
+      const handle = {
+        measure: () => ({
+          rect: { left, top: 100, width: 130, height: 174 },
+          borderRadius: 12,
+          fit: 'cover' as const,
+          alignment: { x: 0, y: 0 },
+        }),
+        setHidden: (h: boolean) => {
+          state.hidden = h;
+        },
+      };
+      return { handle, state };
+    };
+    const screen = { width: 414, height: 896 };
+    const shown = anchorAt(16);
+    // The other list lies beside the screen, and mounted later.
+    const beside = anchorAt(414 + 16);
+    PreviewSourceRegistry.register('k', shown.handle);
+    PreviewSourceRegistry.register('k', beside.handle);
+    PreviewSourceRegistry.hide('k');
+    expect([shown.state.hidden, beside.state.hidden]).toEqual([true, true]);
+    expect(PreviewSourceRegistry.geometryOf('k', screen)?.rect.left).toBe(16);
+    PreviewSourceRegistry.show('k');
+    expect([shown.state.hidden, beside.state.hidden]).toEqual([false, false]);
+    PreviewSourceRegistry.unregister('k', shown.handle);
+    expect(PreviewSourceRegistry.geometryOf('k', screen)).toBeNull();
+    expect(PreviewSourceRegistry.geometryOf('k')?.rect.left).toBe(430);
+  });
 });
