@@ -58,7 +58,7 @@ export interface JoinChannelOptions {
   /**
    * Awaited in the channel, just before the agent is asked in: the call is made, the engine is up and
    * the microphone is open, but the clone only comes in (and speaks) once this settles. An abandoned join
-   * stops waiting at once.
+   * stops waiting once the leave that abandoned it is through.
    */
   readonly beforeAgent?: () => Promise<void>;
 }
