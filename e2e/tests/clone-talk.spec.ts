@@ -92,7 +92,14 @@ test('a clone talk address without a user says so', async ({ browser, request })
   await expect(a.page.getByText('userId 不能为空')).toBeVisible();
 });
 
-type SandboxCall = { callId: string; userId: string; finished: boolean; finishes: number; joined: boolean };
+type SandboxCall = {
+  callId: string;
+  userId: string;
+  finished: boolean;
+  finishes: number;
+  joined: boolean;
+  agent: boolean;
+};
 
 test('signing out ends the call: the channel empties and the call is finished once', async ({
   browser,
@@ -152,4 +159,44 @@ test('a clone whose assets fail offers "重新加载", which loads them and star
   await retry.click();
   await connected(a.page);
   await expect(a.page.getByTestId('clone-face')).toBeVisible();
+});
+
+test('the call joins while the face loads; a face that fails then leaves no call behind, and the reload connects', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = async () =>
+    (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter((c) => c.userId === '10001');
+  // The face's list is held until the call is in the channel, then fails.
+  let answerList = () => {};
+  const listHeld = new Promise<void>((resolve) => {
+    answerList = resolve;
+  });
+  await a.page.route('**/api/v2/clone/assets**', async (route) => {
+    await listHeld;
+    await route.fulfill({ status: 500, contentType: 'application/json', body: '{"errCode":500}' });
+  });
+  await a.page.goto('/clone/talk?userId=10002');
+  // In the channel with the microphone, while the loading bar still shows; the clone is not asked in.
+  await expect
+    .poll(callsOfA, { timeout: 20_000 })
+    .toEqual([expect.objectContaining({ joined: true, agent: false, finished: false })]);
+  await expect(a.page.getByRole('progressbar')).toBeVisible();
+  answerList();
+  const retry = a.page.getByRole('button', { name: '重新加载' });
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(callsOfA, { timeout: 20_000 })
+    .toEqual([expect.objectContaining({ joined: false, agent: false, finished: true, finishes: 1 })]);
+
+  await a.page.unroute('**/api/v2/clone/assets**');
+  await retry.click();
+  await connected(a.page);
+  await expect(a.page.getByTestId('clone-face')).toBeVisible();
+  const calls = await callsOfA();
+  expect(calls).toHaveLength(2);
+  expect(calls[1]).toMatchObject({ joined: true, agent: true, finished: false });
+  await screenshot(a.page, 'clone-talk-after-reload');
 });

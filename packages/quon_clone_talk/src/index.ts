@@ -46,6 +46,7 @@ export { CloneBgmPanel } from './page/CloneBgmPanel';
 export { CloneTalkCallControls, CloneTalkCallView } from './page/CloneTalkCallView';
 export { CloneTalkPage } from './page/CloneTalkPage';
 export { useCloneTalkPage } from './page/useCloneTalkPage';
+export { useCallStart } from './page/useCallStart';
 export {
   CloneTalkServices,
   type CloneTalkServicesParts,

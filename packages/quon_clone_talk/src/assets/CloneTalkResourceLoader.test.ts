@@ -52,6 +52,21 @@ describe('CloneTalkResourceLoader', () => {
     expect(resources.requested).toEqual([]);
   });
 
+  it('looks every file up at once, and asks for the missing ones in list order', async () => {
+    const { make, resources } = rig({ images: [u('a.png'), u('b.png'), u('c.png')], fallback: u('f.png') });
+    resources.put(u('b.png'));
+    const asked: Array<{ url: string; answer: () => void }> = [];
+    const lookup = resources.diskCache.lookup;
+    resources.diskCache.lookup = (url: string) =>
+      new Promise((resolve) => asked.push({ url, answer: () => resolve(lookup(url)) }));
+    make();
+    await flushMicrotasks();
+    expect(asked.map((a) => a.url)).toEqual([u('f.png'), u('a.png'), u('b.png'), u('c.png')]);
+    for (const a of [...asked].reverse()) a.answer();
+    await flushMicrotasks();
+    expect(resources.requested).toEqual([[u('f.png'), u('a.png'), u('c.png')]]);
+  });
+
   it('counts a URL at every position it holds and downloads it once', async () => {
     const { make, resources } = rig({
       images: [u('a.png'), u('shared.png'), u('shared.png')],

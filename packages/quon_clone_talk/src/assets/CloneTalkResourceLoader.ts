@@ -135,8 +135,13 @@ export class CloneTalkResourceLoader extends StateController<CloneTalkResourceSt
       const entries = list.map(() => DownloadProgress.queued());
       const manager: ResourceManager = await this.deps.resources.ready();
       const missing: string[] = [];
-      for (const [url, at] of positions) {
-        const cached = await manager.diskCache.lookup(url);
+      // All lookups at once: each waits on its own file check, and fifty of them one after another
+      // cost a later call about a second before it could show the clone.
+      const urls = [...positions.keys()];
+      const found = await Promise.all(urls.map((url) => manager.diskCache.lookup(url)));
+      for (const [n, url] of urls.entries()) {
+        const at = positions.get(url) ?? [];
+        const cached = found[n] ?? null;
         if (cached !== null) {
           const done = new DownloadProgress(
             1.0,

@@ -252,3 +252,71 @@ describe('CloneTalkVoicecallController disposal', () => {
     expect(kit.clock.pendingTimers).toBe(0);
   });
 });
+
+describe('CloneTalkVoicecallController join while the face loads', () => {
+  it('joins before the face is there, asks the clone in and reads connected only once it is', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    const face = deferred<boolean>();
+    const joining = controller.joinRoom(undefined, face.promise);
+    await flushMicrotasks();
+    expect(kit.channel.joins).toHaveLength(1);
+    expect(kit.channel.agentAsked).toEqual([]);
+    expect(states).toEqual(['initial', 'connecting']);
+    face.resolve(true);
+    await joining;
+    expect(kit.channel.agentAsked).toEqual(['call-1']);
+    expect(states).toEqual(['initial', 'connecting', 'connected']);
+    expect(kit.channel.leaves).toBe(0);
+  });
+
+  it.each([
+    ['fails to load', (face: ReturnType<typeof deferred<boolean>>) => face.resolve(false)],
+    ['throws', (face: ReturnType<typeof deferred<boolean>>) => face.reject(new Error('no face'))],
+  ])(
+    'a face that %s after the join began leaves the channel once and goes back to initial',
+    async (_n, fail) => {
+      const kit = callKit();
+      const { controller, states } = controllerWith(kit);
+      const face = deferred<boolean>();
+      const joining = controller.joinRoom(undefined, face.promise);
+      await flushMicrotasks();
+      fail(face);
+      await joining;
+      expect(kit.channel.leaves).toBe(1);
+      expect(kit.channel.agentAsked).toEqual([]);
+      expect(states).toEqual(['initial', 'connecting', 'initial']);
+      // The reload that follows starts a new call.
+      await controller.joinRoom(undefined, Promise.resolve(true));
+      expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
+      expect(controller.state).toBe('connected');
+    },
+  );
+
+  it('a face that fails while the microphone is asked creates no call at all', async () => {
+    const mic = deferred<boolean>();
+    const kit = callKit({ microphone: () => mic.promise });
+    const { controller, states } = controllerWith(kit);
+    const joining = controller.joinRoom(undefined, Promise.resolve(false));
+    await flushMicrotasks();
+    mic.resolve(true);
+    await joining;
+    expect(kit.channel.joins).toHaveLength(0);
+    expect(states).toEqual(['initial', 'initial']);
+  });
+
+  it('a hang-up while waiting for the face ends the join; the face arriving later changes nothing', async () => {
+    const kit = callKit();
+    const { controller, states } = controllerWith(kit);
+    const face = deferred<boolean>();
+    const joining = controller.joinRoom(undefined, face.promise);
+    await flushMicrotasks();
+    await controller.hangUp();
+    await joining;
+    face.resolve(false);
+    await flushMicrotasks();
+    expect(kit.channel.leaves).toBe(1);
+    expect(kit.channel.agentAsked).toEqual([]);
+    expect(states).toEqual(['initial', 'connecting', 'disconnected']);
+  });
+});

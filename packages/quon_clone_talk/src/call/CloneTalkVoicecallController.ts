@@ -60,21 +60,32 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     return this.active;
   }
 
-  async joinRoom(isMounted: () => boolean = () => true): Promise<void> {
+  /**
+   * Starts a call. With `faceReady` the call is started while the clone's face is still loading: the
+   * join runs at once, but the clone is asked into the channel (and so speaks, and the call reads
+   * `connected`) only once the face is there; a face that fails to load ends the attempt as a hang-up
+   * would (the channel left, the call finished on the server) and the call is back at `initial`.
+   */
+  async joinRoom(isMounted: () => boolean = () => true, faceReady?: Promise<boolean>): Promise<void> {
     if (!this.active || this.joining || this.isConnecting || this.isConnected) return;
     this.joining = true;
+    const leavesAtStart = this.leaves;
+    // A hang-up, a sign-out or a failed face during the join has already left and said how it ended.
+    const overtaken = () => this.leaves !== leavesAtStart;
+    const faceSettled = faceReady ? this.leaveIfFaceFails(faceReady, overtaken) : undefined;
     try {
       const allowed = await this.ensureMicrophone(isMounted);
       if (!allowed) {
-        if (this.active) this.emit(VoiceChatState.initial);
+        if (this.active && !overtaken()) this.emit(VoiceChatState.initial);
         return;
       }
-      if (!this.active) return;
+      if (!this.active || overtaken()) return;
       this.emit(VoiceChatState.connecting);
-      const leavesAtStart = this.leaves;
       const callId = this.deps.newCallId();
       const rtcUserId = this.deps.rtcUserId();
       await this.deps.stopSharedAudio();
+      // Nothing made on the server yet: a call that ended meanwhile is not created at all.
+      if (!this.active || overtaken()) return;
       const request = new CallCreateRequest(
         callId,
         this.targetUserId,
@@ -83,10 +94,10 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       );
       const topicId = this.topicId;
       const extra: Record<string, unknown> = topicId !== undefined && topicId !== '' ? { topicId } : {};
-      const { response, joined } = await this.deps.channel.joinChannel(request, extra);
-      if (!this.active) return;
-      // A hang-up or a sign-out during the join has already left and said how the call ended.
-      if (this.leaves !== leavesAtStart) return;
+      const { response, joined } = faceSettled
+        ? await this.deps.channel.joinChannel(request, extra, { beforeAgent: () => faceSettled })
+        : await this.deps.channel.joinChannel(request, extra);
+      if (!this.active || overtaken()) return;
       if (!joined) {
         this.inChannel = false;
         // The reply's data holds the channel token: only its message goes to the log.
@@ -114,6 +125,20 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
     } finally {
       this.joining = false;
     }
+  }
+
+  /** Settles once the face is there, or once a failed face has ended the attempt. */
+  private leaveIfFaceFails(faceReady: Promise<boolean>, overtaken: () => boolean): Promise<void> {
+    return faceReady
+      .then(
+        (ready) => ready,
+        () => false,
+      )
+      .then(async (ready) => {
+        if (ready || !this.active || overtaken()) return;
+        await this.leaveChannel(false, false);
+        if (this.active) this.emit(VoiceChatState.initial);
+      });
   }
 
   async ensureMicrophone(isMounted: () => boolean = () => true): Promise<boolean> {

@@ -7,6 +7,7 @@ export interface CallChannelPort {
   joinChannel(
     request: CallCreateRequest,
     extra: Record<string, unknown>,
+    options?: { readonly beforeAgent?: () => Promise<void> },
   ): Promise<{ readonly response: ApiResponse<unknown>; readonly joined: boolean }>;
   /** Ends the current call or abandons the pending one; never raises. */
   leaveChannel(): Promise<void>;

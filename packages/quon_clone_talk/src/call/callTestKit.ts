@@ -4,6 +4,8 @@ import { ApiResponse, type CallCreateRequest } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import type { CallChannelPort, CloneTalkCallDeps } from './callPorts';
 
+type JoinOptions = Parameters<CallChannelPort['joinChannel']>[2];
+
 export interface Deferred<T> {
   readonly promise: Promise<T>;
   resolve(value: T): void;
@@ -28,26 +30,48 @@ export function failedResponse(errMsg: string, data?: unknown): ApiResponse<unkn
   return Object.assign(ApiResponse.empty<unknown>(), { statusCode: 200, errCode: 1, errMsg, data });
 }
 
-/** The RTC call manager as the controller sees it: every join and leave recorded, answers held. */
+/**
+ * The RTC call manager as the controller sees it: every join and leave recorded, answers held. A join
+ * with a gate before the agent waits on it, as the manager does, and stops waiting when it is left.
+ */
 export class FakeCallChannel implements CallChannelPort {
-  readonly joins: Array<{ request: CallCreateRequest; extra: Record<string, unknown> }> = [];
+  readonly joins: Array<{
+    request: CallCreateRequest;
+    extra: Record<string, unknown>;
+    options: JoinOptions | undefined;
+  }> = [];
+  /** The calls whose agent was asked in (their gate passed and no leave came first). */
+  readonly agentAsked: string[] = [];
   leaves = 0;
   nextJoin: Deferred<{ response: ApiResponse<unknown>; joined: boolean }> | undefined;
   nextLeave: Deferred<void> | undefined;
   joinAnswer: { response: ApiResponse<unknown>; joined: boolean } = { response: okResponse(), joined: true };
+  private abandonPending: (() => void) | undefined;
 
-  async joinChannel(request: CallCreateRequest, extra: Record<string, unknown>) {
-    this.joins.push({ request, extra });
+  async joinChannel(request: CallCreateRequest, extra: Record<string, unknown>, options?: JoinOptions) {
+    this.joins.push({ request, extra, options });
+    let left = false;
+    const abandoned = new Promise<void>((resolve) => {
+      this.abandonPending = () => {
+        left = true;
+        resolve();
+      };
+    });
+    if (options?.beforeAgent) await Promise.race([options.beforeAgent(), abandoned]);
+    if (!left) this.agentAsked.push(request.callId);
+    let answer = this.joinAnswer;
     if (this.nextJoin) {
       const held = this.nextJoin;
       this.nextJoin = undefined;
-      return held.promise;
+      answer = await held.promise;
     }
-    return this.joinAnswer;
+    this.abandonPending = undefined;
+    return left && options?.beforeAgent ? { response: answer.response, joined: false } : answer;
   }
 
   async leaveChannel(): Promise<void> {
     this.leaves += 1;
+    this.abandonPending?.();
     if (this.nextLeave) {
       const held = this.nextLeave;
       this.nextLeave = undefined;

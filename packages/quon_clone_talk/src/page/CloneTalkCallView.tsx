@@ -65,9 +65,18 @@ export function CloneTalkCallControls({ targetUserId }: { targetUserId: string }
 
 /**
  * The call itself: starts it after the first frame (a target whose call already runs is left as it is)
- * and holds the bottom panel with the transcript, the controls and the level bars.
+ * and holds the bottom panel with the transcript, the controls and the level bars. A page that started
+ * the call already, while the face was loading, passes `startsCall` false.
  */
-export function CloneTalkCallView({ targetUserId, topicId }: { targetUserId: string; topicId?: string }) {
+export function CloneTalkCallView({
+  targetUserId,
+  topicId,
+  startsCall = true,
+}: {
+  targetUserId: string;
+  topicId?: string;
+  startsCall?: boolean;
+}) {
   const services = useService(CloneTalkServices).parts;
   const controller = useProvider(cloneTalkVoicecallProvider(targetUserId));
   const state = useBehavior(controller);
@@ -75,7 +84,7 @@ export function CloneTalkCallView({ targetUserId, topicId }: { targetUserId: str
   const started = useRef(false);
 
   useEffect(() => {
-    if (started.current) return;
+    if (!startsCall || started.current) return;
     const frame = requestAnimationFrame(() => {
       if (!shown() || started.current) return;
       controller.topicId = topicId;
@@ -84,7 +93,7 @@ export function CloneTalkCallView({ targetUserId, topicId }: { targetUserId: str
       void controller.joinRoom(shown);
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller, services, targetUserId, topicId, shown]);
+  }, [controller, services, targetUserId, topicId, shown, startsCall]);
 
   const transcript = useBehavior(services.transcript);
   const startedTurns$ = useMemo(() => services.avatar.startedTurns(targetUserId), [services, targetUserId]);

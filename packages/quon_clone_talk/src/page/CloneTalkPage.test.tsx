@@ -48,8 +48,10 @@ function pageKit(options: { microphone?: boolean; resources?: CloneTalkResourceV
   const mute = new BehaviorSubject({ muted: false });
   const avatar = new PlainCloneTalkAvatar(transcript, noProfiles);
   const loads: string[] = [];
+  const resources = new BehaviorSubject<CloneTalkResourceView>(
+    options.resources ?? { status: 'finished', progress: 1, errorText: null, fallbackImage: null },
+  );
   if (options.resources) {
-    const resources = new BehaviorSubject(options.resources);
     avatar.resources = () => resources;
     avatar.loadResources = (id: string) => {
       loads.push(id);
@@ -78,7 +80,15 @@ function pageKit(options: { microphone?: boolean; resources?: CloneTalkResourceV
   const page = mountPage(<CloneTalkPage userId="CLONE-SELF" />, {
     register: [provide(CloneTalkServices, services), provide(AppNavigation, nav)],
   });
-  return { ...kit, page, nav, messages, loads, send: (p: string) => act(() => messages.next(raw(p))) };
+  return {
+    ...kit,
+    page,
+    nav,
+    messages,
+    loads,
+    resources,
+    send: (p: string) => act(() => messages.next(raw(p))),
+  };
 }
 
 describe('CloneTalkPage', () => {
@@ -127,13 +137,59 @@ describe('CloneTalkPage', () => {
     await waitFor(() => expect(kit.nav.calls).toEqual(['pop']));
   });
 
-  it('shows the loading bar while the face loads, without starting the call', async () => {
+  it('starts the call while the face loads; the clone comes in once the face is there', async () => {
     const kit = pageKit({
       resources: { status: 'loading', progress: 0.4, errorText: null, fallbackImage: null },
     });
+    await waitFor(() => expect(kit.channel.joins).toHaveLength(1));
     await kit.page.settle();
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '40');
-    expect(kit.channel.joins).toHaveLength(0);
+    expect(kit.channel.agentAsked).toEqual([]);
+    act(() => kit.resources.next({ status: 'finished', progress: 1, errorText: null, fallbackImage: null }));
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    expect(kit.channel.agentAsked).toEqual(['call-1']);
+    expect(kit.channel.joins).toHaveLength(1);
+  });
+
+  it('a face that fails to load ends the started call, and its reload starts it again', async () => {
+    const kit = pageKit({
+      resources: { status: 'loading', progress: 0.2, errorText: null, fallbackImage: null },
+    });
+    await waitFor(() => expect(kit.channel.joins).toHaveLength(1));
+    act(() =>
+      kit.resources.next({
+        status: 'failed',
+        progress: 0,
+        errorText: '部分资源下载失败',
+        fallbackImage: null,
+      }),
+    );
+    await waitFor(() => expect(kit.channel.leaves).toBe(1));
+    expect(kit.channel.agentAsked).toEqual([]);
+    fireEvent.click(screen.getByText('重新加载'));
+    act(() =>
+      kit.resources.next({
+        status: 'loading',
+        progress: 0,
+        errorText: '部分资源下载失败',
+        fallbackImage: null,
+      }),
+    );
+    await waitFor(() => expect(kit.channel.joins).toHaveLength(2));
+    act(() =>
+      kit.resources.next({
+        status: 'finished',
+        progress: 1,
+        errorText: '部分资源下载失败',
+        fallbackImage: null,
+      }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected'),
+    );
+    expect(kit.channel.agentAsked).toEqual(['call-2']);
   });
 
   it('offers "重新加载" after a failed load, which loads again', async () => {

@@ -7,6 +7,7 @@ import { VoiceChatState } from '../call/VoiceChatState';
 import { VoicecallNoSpeakWatch } from '../call/VoicecallNoSpeakWatch';
 import { CloneBgmPanel } from './CloneBgmPanel';
 import { CloneTalkCallView } from './CloneTalkCallView';
+import { useCallStart } from './useCallStart';
 import { useCloneTalkPage } from './useCloneTalkPage';
 
 const TAG = 'CloneTalkPage';
@@ -16,13 +17,23 @@ const RETURN_RETRY_MS = 100;
 const BACK_PRIORITY = 20;
 
 /**
- * The full-screen voice call with a clone (the own clone with "CLONE-SELF"). It waits for the face's
- * resources, then starts the call by itself; it closes by hang-up, by the silence hang-up, or by itself
+ * The full-screen voice call with a clone (the own clone with "CLONE-SELF"). It shows the call once the
+ * face's resources are there, and starts the call by itself while they load (the clone comes in once the
+ * face is ready); it closes by hang-up, by the silence hang-up, or by itself
  * once the other side left and the page is on top again.
  */
 export function CloneTalkPage({ userId }: { userId: string }) {
-  const { services, controller, nav, shown, active, activeNow, finished } = useCloneTalkPage(userId);
+  const { services, controller, nav, shown, active, activeNow, finished, resources, resources$ } =
+    useCloneTalkPage(userId);
   const state = useBehavior(controller);
+  useCallStart({
+    controller,
+    avatar: services.avatar,
+    userId,
+    resources: resources$,
+    status: resources.status,
+    shown,
+  });
 
   // The silence hang-up, from the first frame on.
   useEffect(() => {
@@ -91,7 +102,7 @@ export function CloneTalkPage({ userId }: { userId: string }) {
       {finished ? (
         <services.avatar.Stage targetId={userId}>
           <div className="ct-safe">
-            <CloneTalkCallView targetUserId={userId} />
+            <CloneTalkCallView targetUserId={userId} startsCall={false} />
             {state === VoiceChatState.connected ? <CloneBgmPanel targetUserId={userId} /> : null}
           </div>
         </services.avatar.Stage>

@@ -13,7 +13,7 @@ const initialResources: CloneTalkResourceView = {
 /**
  * What every clone call page starts with: the services, the call's controller for the target, the
  * navigation, whether the page is shown and on top, and the face's resources (loading from the first
- * frame; the call starts once they are finished).
+ * frame; the page starts the call meanwhile, see `useCallStart`).
  */
 export function useCloneTalkPage(userId: string) {
   const services = useService(CloneTalkServices).parts;
@@ -34,6 +34,7 @@ export function useCloneTalkPage(userId: string) {
     active,
     activeNow,
     resources,
+    resources$,
     finished: resources.status === 'finished',
   };
 }

@@ -279,6 +279,54 @@ describe('MediaRTCManager.joinChannel', () => {
     expect(t.logger.lines.map((l) => l.message)).toContain('已经加入频道');
   });
 
+  describe('with a gate before the agent', () => {
+    function gated() {
+      const t = setup();
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      let asked = 0;
+      const joining = t.manager.joinChannel(
+        t.request,
+        {},
+        {
+          beforeAgent: () => {
+            asked += 1;
+            return gate;
+          },
+        },
+      );
+      return { ...t, joining, open, asked: () => asked };
+    }
+
+    it('joins the channel with the microphone at once and asks the agent in only once the gate opens', async () => {
+      const t = gated();
+      await until(() => t.asked() === 1);
+      expect(t.engine.count('joinChannel')).toBe(1);
+      expect(t.services.connect.joinedRequest?.callId).toBe('call-1');
+      await tick();
+      expect(t.api.count(AGENT)).toBe(0);
+      t.open();
+      expect((await t.joining).joined).toBe(true);
+      expect(t.api.sent.map((s) => s.path)).toEqual([CREATE, AGENT]);
+    });
+
+    it('a leave while it waits leaves the channel, finishes the call once and never brings the agent', async () => {
+      const t = gated();
+      await until(() => t.asked() === 1);
+      await t.manager.leaveChannel();
+      // The gate never opens: the abandoned join stops waiting by itself.
+      expect((await t.joining).joined).toBe(false);
+      expect(t.api.count(AGENT)).toBe(0);
+      expect(t.api.count(FINISH)).toBe(1);
+      expect(t.engine.methods).toContain('leaveChannel');
+      await t.manager.leaveChannel();
+      expect(t.api.count(FINISH)).toBe(1);
+      expectAllReturned(t);
+    });
+  });
+
   it('a leave with no call and no pending join does nothing', async () => {
     const t = setup();
     await t.manager.leaveChannel();

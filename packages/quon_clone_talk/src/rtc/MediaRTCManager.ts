@@ -53,10 +53,26 @@ export function rtcUserIdForNow(
   return uid;
 }
 
+/** How a caller shapes one join beyond its request. */
+export interface JoinChannelOptions {
+  /**
+   * Awaited in the channel, just before the agent is asked in: the call is made, the engine is up and
+   * the microphone is open, but the clone only comes in (and speaks) once this settles. An abandoned join
+   * stops waiting once the leave that abandoned it is through.
+   */
+  readonly beforeAgent?: () => Promise<void>;
+}
+
 interface PendingJoin {
   readonly request: CallCreateRequest;
   serverCallCreated: boolean;
   abandoned: boolean;
+  /**
+   * Settles once the leave that abandoned the attempt is through, so a join waiting at its gate goes on
+   * (to find itself abandoned) only after the leave has taken the channel down and sent the finish.
+   */
+  readonly abandonedSignal: Promise<void>;
+  readonly abandonDone: () => void;
   finishing: Promise<void> | undefined;
 }
 
@@ -101,15 +117,27 @@ export class MediaRTCManager extends MediaRTCPort {
   async joinChannel(
     request: CallCreateRequest,
     extra: Readonly<Record<string, unknown>> = {},
+    options: JoinChannelOptions = {},
   ): Promise<JoinChannelResult> {
+    let signal = () => {};
+    const abandonedSignal = new Promise<void>((resolve) => {
+      signal = resolve;
+    });
     const pending: PendingJoin = {
       request,
       serverCallCreated: false,
       abandoned: false,
+      abandonedSignal,
+      abandonDone: () => signal(),
       finishing: undefined,
     };
     this.pending = pending;
     const abandoned = () => this.isJoinAbandoned(request.callId);
+    const gate = options.beforeAgent;
+    // A failing gate is the caller's to act on (it leaves); the join only stops waiting.
+    const beforeAgent = gate
+      ? () => Promise.race([gate().catch(() => undefined), abandonedSignal])
+      : undefined;
     try {
       const response = await this.api.send(request);
       if (!response.isSuccess) {
@@ -141,7 +169,7 @@ export class MediaRTCManager extends MediaRTCPort {
       if (abandoned()) return await cancel();
       await this.startForeground();
       if (abandoned()) return await cancel();
-      const joined = await this.connect.join(extra, info, request, abandoned);
+      const joined = await this.connect.join(extra, info, request, abandoned, beforeAgent);
       if (abandoned()) {
         await this.cancelPendingJoin(request, true);
         return { response, joined: false };
@@ -230,12 +258,20 @@ export class MediaRTCManager extends MediaRTCPort {
   /** Ends the current call or abandons the pending attempt; never raises. */
   async leaveChannel(): Promise<void> {
     const p = this.pending;
-    if (p) {
-      p.abandoned = true;
-      if (p.serverCallCreated && this.connect.joinedRequest?.callId !== p.request.callId) {
-        await this.finishUnfinishedCall(p.request);
+    try {
+      if (p) {
+        p.abandoned = true;
+        if (p.serverCallCreated && this.connect.joinedRequest?.callId !== p.request.callId) {
+          await this.finishUnfinishedCall(p.request);
+        }
       }
+      await this.tearDown();
+    } finally {
+      p?.abandonDone();
     }
+  }
+
+  private async tearDown(): Promise<void> {
     if (this.leaving) return;
     if (!this.repository.initialized) return;
     this.leaving = true;

@@ -70,6 +70,7 @@ export class RTCConnectService {
     info: RTCInfoModel,
     request: CallCreateRequest,
     isAbandoned: () => boolean,
+    beforeAgent?: () => Promise<void>,
   ): Promise<boolean> {
     if (this.joined) {
       this.logger.error('已经加入频道', { tag: TAG });
@@ -90,6 +91,10 @@ export class RTCConnectService {
         CALL_CHANNEL_OPTIONS,
       );
       if (await this.abortIfAbandoned(isAbandoned)) return false;
+      if (beforeAgent) {
+        await beforeAgent();
+        if (await this.abortIfAbandoned(isAbandoned)) return false;
+      }
       const response = await this.api.send(joinAgentRequest(request, extra));
       if (await this.abortIfAbandoned(isAbandoned)) return false;
       return response.isSuccess;

@@ -1,5 +1,11 @@
 import './topicTalk.css';
-import { CloneBgmPanel, CloneTalkCallView, useCloneTalkPage, VoiceChatState } from 'quon_clone_talk';
+import {
+  CloneBgmPanel,
+  CloneTalkCallView,
+  useCallStart,
+  useCloneTalkPage,
+  VoiceChatState,
+} from 'quon_clone_talk';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UserInfoModel } from 'zu_account';
 import { useBehavior, useObservable, useService } from 'zu_core';
@@ -19,7 +25,8 @@ const BACK_PRIORITY = 20;
  * the topic's header with the visitor's progress, and the creator's reward at 100 %.
  */
 export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicId: string }) {
-  const { services, controller, nav, shown, active, activeNow, finished } = useCloneTalkPage(userId);
+  const { services, controller, nav, shown, active, activeNow, finished, resources, resources$ } =
+    useCloneTalkPage(userId);
   const topicServices = useService(TopicTalkServices).parts;
   const owner$ = useMemo(() => services.profiles.byId(userId), [services, userId]);
   const owner = useObservable<UserInfoModel | null>(owner$, null);
@@ -87,6 +94,16 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
 
   const percent = vm.percent;
   const showCall = state.settled && !vm.completed;
+  useCallStart({
+    controller,
+    avatar: services.avatar,
+    userId,
+    topicId,
+    resources: resources$,
+    status: resources.status,
+    shown,
+    enabled: showCall,
+  });
   const detail = state.detail;
   return (
     <div
@@ -99,7 +116,9 @@ export function TopicCloneTalkPage({ userId, topicId }: { userId: string; topicI
         <services.avatar.Stage targetId={userId}>
           <div className="ct-safe">
             <div className="tt-page-body">
-              {showCall ? <CloneTalkCallView targetUserId={userId} topicId={topicId} /> : null}
+              {showCall ? (
+                <CloneTalkCallView targetUserId={userId} topicId={topicId} startsCall={false} />
+              ) : null}
               <TopicTalkHeader
                 percent={percent}
                 title={detail?.title ?? ''}
