@@ -293,6 +293,27 @@ describe('CloneTalkVoicecallController join while the face loads', () => {
     },
   );
 
+  it('the reload tapped as soon as a failed face is back at initial starts the new call', async () => {
+    const kit = callKit();
+    const { controller } = controllerWith(kit);
+    // The first join is slow to give back what it took once it was left.
+    const unwinding = deferred<{ response: ReturnType<typeof okResponse>; joined: boolean }>();
+    kit.channel.nextJoin = unwinding;
+    const face = deferred<boolean>();
+    const first = controller.joinRoom(undefined, face.promise);
+    await flushMicrotasks();
+    face.resolve(false);
+    await flushMicrotasks();
+    expect([controller.state, kit.channel.leaves]).toEqual(['initial', 1]);
+    // Still unwinding: the new start waits for it rather than being dropped.
+    const second = controller.joinRoom(undefined, Promise.resolve(true));
+    await flushMicrotasks();
+    unwinding.resolve({ response: okResponse(), joined: true });
+    await Promise.all([first, second]);
+    expect(kit.channel.joins.map((j) => j.request.callId)).toEqual(['call-1', 'call-2']);
+    expect(controller.state).toBe('connected');
+  });
+
   it('a face that fails while the microphone is asked creates no call at all', async () => {
     const mic = deferred<boolean>();
     const kit = callKit({ microphone: () => mic.promise });

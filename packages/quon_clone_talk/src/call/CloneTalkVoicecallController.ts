@@ -34,6 +34,9 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
   private watchingRemoteQuits = false;
   /** Moves on with every leave, so a join that a leave overtook does not publish its own outcome. */
   private leaves = 0;
+  /** The leave count when the running join began, and when that join has wholly ended. */
+  private joinLeaves = 0;
+  private joinEnded: Promise<void> = Promise.resolve();
   private readonly remoteLeft = new Subject<void>();
 
   constructor(
@@ -67,9 +70,17 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
    * would (the channel left, the call finished on the server) and the call is back at `initial`.
    */
   async joinRoom(isMounted: () => boolean = () => true, faceReady?: Promise<boolean>): Promise<void> {
+    // A join that a leave overtook can still be giving back what it took (the engine, the audio): a start
+    // made meanwhile, such as the reload after a failed face, waits for it rather than being dropped.
+    if (this.joining && this.leaves !== this.joinLeaves) await this.joinEnded;
     if (!this.active || this.joining || this.isConnecting || this.isConnected) return;
     this.joining = true;
     const leavesAtStart = this.leaves;
+    this.joinLeaves = leavesAtStart;
+    let ended = () => {};
+    this.joinEnded = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
     // A hang-up, a sign-out or a failed face during the join has already left and said how it ended.
     const overtaken = () => this.leaves !== leavesAtStart;
     const faceSettled = faceReady ? this.leaveIfFaceFails(faceReady, overtaken) : undefined;
@@ -124,6 +135,7 @@ export class CloneTalkVoicecallController extends StateController<VoiceChatState
       if (this.active) this.emit(VoiceChatState.error);
     } finally {
       this.joining = false;
+      ended();
     }
   }
 
