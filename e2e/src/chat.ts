@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from './test';
+import { signedInPhone } from './phones';
+import { type APIRequestContext, type Browser, expect, type Locator, type Page } from './test';
 
 // Steps of the private chat journeys.
 
@@ -33,4 +34,18 @@ export async function toThePerson(page: Page) {
   await expect(toggle).toHaveText('找分身');
   await toggle.click();
   await expect(toggle).toHaveText('找本人');
+}
+
+/**
+ * A (10001, 林晓) and B (10002, 周岩) on two phones with their chat open, A writing to B in person, A's
+ * microphone allowed.
+ */
+export async function personChatPair(browser: Browser, request: APIRequestContext) {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await a.context.grantPermissions(['microphone']);
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await toThePerson(a.page);
+  return { a, b };
 }

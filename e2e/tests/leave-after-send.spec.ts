@@ -1,4 +1,4 @@
-import { openChat } from '../src/chat';
+import { openChat, personChatPair } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -120,13 +120,7 @@ test('words to a person sent just before leaving the chat reach them', async ({ 
 });
 
 test('a voice released just before leaving the chat reaches the person', async ({ browser, request }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await a.context.grantPermissions(['microphone']);
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
-  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  const { a, b } = await personChatPair(browser, request);
 
   await a.page.getByTestId('chat-hold-to-talk').hover();
   await a.page.mouse.down();

@@ -1,24 +1,12 @@
+import { centre, feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { signedInPage } from '../src/session';
-import { expect, type Locator, type Page, test } from '../src/test';
+import { expect, type Page, test } from '../src/test';
 
 // A feed post's pictures open the gallery from the tapped tile; dismissed after paging on, the picture
 // flies back into the tile of the page it was dismissed from.
 
-const spacePost = (page: Page, id: string) =>
-  page.getByTestId('qmf-space-list').locator(`[data-post-id="${id}"]`);
-
-/** Scrolls the list a screen at a time until the post is drawn, then brings it to the middle. */
-async function centre(item: Locator) {
-  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
-    await item.page().evaluate(() => {
-      for (const list of document.querySelectorAll('[data-testid$="-list"]'))
-        if (list.scrollHeight > list.clientHeight) list.scrollBy(0, list.clientHeight * 0.8);
-    });
-    await item.page().waitForTimeout(150);
-  }
-  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-}
+const spacePost = (page: Page, id: string) => feedPost(page, id);
 
 /** Keeps the fly-back's last frame (the clip it draws the picture in) as the page draws it. */
 async function recordFlight(page: Page) {

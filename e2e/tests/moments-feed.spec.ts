@@ -1,25 +1,9 @@
+import { centre, feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
-/** A post of one list: a post may be in both lists at once. */
-const post = (page: Page, id: string, list: 'actions' | 'space' = 'space') =>
-  page.getByTestId(`qmf-${list}-list`).locator(`[data-post-id="${id}"]`);
-
-/**
- * Brings a post to the middle of its list, out from under the floating header. The list draws only the
- * rows near its view, so it is scrolled down a screen at a time until the post is drawn.
- */
-async function centre(item: ReturnType<typeof post>) {
-  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
-    await item.page().evaluate(() => {
-      for (const list of document.querySelectorAll('[data-testid$="-list"]'))
-        if (list.scrollHeight > list.clientHeight) list.scrollBy(0, list.clientHeight * 0.8);
-    });
-    await item.page().waitForTimeout(150);
-  }
-  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-}
+const post = feedPost;
 
 async function openMoments(page: Page) {
   await page.goto('/moments');

@@ -1,3 +1,4 @@
+import { centre, feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { type SandboxSession, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -6,19 +7,7 @@ import { expect, type Page, test } from '../src/test';
 // comment under the post and on its detail page, a reply to B, and B's row in the likers sheet. And A's
 // own like puts A first on the post's likers wall at once.
 
-const post = (page: Page, id: string) => page.getByTestId('qmf-space-list').locator(`[data-post-id="${id}"]`);
-
-/** Scrolls the list a screen at a time until the post is drawn, then brings it to the middle. */
-async function centre(item: ReturnType<typeof post>) {
-  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
-    await item.page().evaluate(() => {
-      for (const list of document.querySelectorAll('[data-testid$="-list"]'))
-        if (list.scrollHeight > list.clientHeight) list.scrollBy(0, list.clientHeight * 0.8);
-    });
-    await item.page().waitForTimeout(150);
-  }
-  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-}
+const post = (page: Page, id: string) => feedPost(page, id);
 
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});

@@ -1,5 +1,5 @@
-import { openChat } from '../src/chat';
-import { setHidden, signedInPhone } from '../src/phones';
+import { personChatPair } from '../src/chat';
+import { setHidden } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
@@ -20,13 +20,7 @@ test('a second voice stops the first, and hiding the app stops the voice it play
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await a.context.grantPermissions(['microphone']);
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
-  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  const { a, b } = await personChatPair(browser, request);
 
   await sendVoice(a.page, 3_300);
   await sendVoice(a.page, 3_300);

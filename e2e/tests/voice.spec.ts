@@ -1,5 +1,5 @@
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
-import { longPress, menuEntry, openChat } from '../src/chat';
+import { longPress, menuEntry, openChat, personChatPair } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -42,13 +42,7 @@ test('A holds to talk, B hears the voice live and turns it into text; a short pr
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await a.context.grantPermissions(['microphone']);
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
-  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  const { a, b } = await personChatPair(browser, request);
 
   await holdToTalk(a.page, 2_300, async () => {
     await expect(a.page.getByText('松开发送，上划取消')).toBeVisible();

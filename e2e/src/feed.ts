@@ -1,0 +1,20 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** A post of one moments list: a post may be in both lists at once. */
+export const feedPost = (page: Page, id: string, list: 'actions' | 'space' = 'space'): Locator =>
+  page.getByTestId(`qmf-${list}-list`).locator(`[data-post-id="${id}"]`);
+
+/**
+ * Brings a post to the middle of its list, out from under the floating header. The list draws only the
+ * rows near its view, so it is scrolled down a screen at a time until the post is drawn.
+ */
+export async function centre(item: Locator): Promise<void> {
+  for (let i = 0; i < 40 && (await item.count()) === 0; i++) {
+    await item.page().evaluate(() => {
+      for (const list of document.querySelectorAll('[data-testid$="-list"]'))
+        if (list.scrollHeight > list.clientHeight) list.scrollBy(0, list.clientHeight * 0.8);
+    });
+    await item.page().waitForTimeout(150);
+  }
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+}
