@@ -1,5 +1,5 @@
-// The memory tab's composed portrait, a chunk of its own: loaded only when the own clone has unread words
-// and the user has a portrait, so the start carries none of it.
+// The memory tab's composed portrait. It comes with the memory layer (memoryLayer.ts), which the tab loads
+// for its activity flag anyway, so the start carries none of it.
 import {
   CanvasMemoryTabAvatarRenderer,
   MemoryTabAvatarBackgroundComposer,
@@ -30,20 +30,29 @@ export function memoryTabAvatarComposer(): MemoryTabAvatarBackgroundComposer {
   );
 }
 
+class MemoryTabAvatarSources {
+  /** The object URL of each composed file shown in the browser, by its path (one per file). */
+  readonly byPath = new Map<string, string>();
+}
+
 /**
- * The composed portrait of `portraitPath` with what an image element loads it by: the web view's file
- * bridge on the phone; in a browser, whose files an element cannot load by path, an object URL of its bytes.
+ * What an image element loads the composed portrait of `portraitPath` by, or nothing on any failure: the
+ * web view's file bridge address of its file on the phone; in a browser, which cannot load the app's
+ * files by path, an object URL of its bytes.
  */
-export async function composeMemoryTabAvatar(
-  portraitPath: string,
-): Promise<{ path: string; source: string } | null> {
+export async function composedMemoryTabAvatar(portraitPath: string): Promise<string | undefined> {
   const path = await memoryTabAvatarComposer().compose(portraitPath);
-  if (path === null) return null;
-  if (showsDeviceFiles()) return { path, source: localImageSource(path) };
+  if (path === null) return undefined;
+  if (showsDeviceFiles()) return localImageSource(path);
+  const urls = locator.getOrRegister(MemoryTabAvatarSources, () => new MemoryTabAvatarSources()).byPath;
+  const known = urls.get(path);
+  if (known) return known;
   try {
     const bytes = await locator.get(RoundedImageResources).readFile(path);
-    return { path, source: URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })) };
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+    urls.set(path, url);
+    return url;
   } catch {
-    return null;
+    return undefined;
   }
 }

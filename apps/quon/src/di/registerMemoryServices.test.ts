@@ -1,45 +1,65 @@
-import { firstValueFrom } from 'rxjs';
+import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
+import { memoryTabIcons } from '../home/memoryTabIcon';
 import { MemoryTabIconPort } from '../home/memoryTabIconPort';
 import { registerMemoryServices } from './registerMemoryServices';
 
-type Made = { path: string; source: string } | null;
 const chunk = vi.hoisted(() => ({
   asked: [] as string[],
-  outcome: null as { path: string; source: string } | null | Error,
+  outcome: undefined as string | undefined | Error,
 }));
-vi.mock('./memoryTabAvatar', () => ({
-  composeMemoryTabAvatar: async (path: string): Promise<Made> => {
+// The memory layer as far as the tab's port reads it.
+vi.mock('./loadMemoryLayer', async () => {
+  const { from, of } = await import('rxjs');
+  const answer = async (path: string): Promise<string | undefined> => {
     chunk.asked.push(path);
     if (chunk.outcome instanceof Error) throw chunk.outcome;
     return chunk.outcome;
-  },
-}));
+  };
+  return {
+    loadMemoryLayer: async () => ({
+      memoryActivity: () => of(false),
+      tabAvatar: (path: string) => from(answer(path)),
+    }),
+  };
+});
 
 describe('the memory tab icon port', () => {
   beforeEach(() => {
     chunk.asked = [];
   });
 
-  it('answers the composed path and keeps what an image loads it by', async () => {
-    chunk.outcome = { path: '/CACHE/m/1.png', source: 'blob:one' };
+  it('gives the tab the composed portrait of the own avatar while the own clone has unread words', async () => {
+    chunk.outcome = 'blob:composed';
     registerMemoryServices();
     const port = locator.get(MemoryTabIconPort);
-    expect(await firstValueFrom(port.composedAvatar('/CACHE/me.png'))).toBe('/CACHE/m/1.png');
-    expect(chunk.asked).toEqual(['/CACHE/me.png']);
-    expect(port.imageSource?.('/CACHE/m/1.png')).toBe('blob:one');
-    expect(port.imageSource?.('/other.png')).toBe('/other.png');
+    const icons = memoryTabIcons({
+      selfUnread: of(true),
+      portrait: of('/CACHE/rounded/me.png'),
+      port: { activity: () => of(false), composedAvatar: (address) => port.composedAvatar(address) },
+    });
+    const seen: string[] = [];
+    const sub = icons.subscribe((icon) => seen.push(`${icon.normal} ${icon.selected}`));
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('blob:composed blob:composed'));
+    sub.unsubscribe();
+    expect(chunk.asked).toEqual(['/CACHE/rounded/me.png']);
   });
 
-  it.each<[string, Error | null]>([
-    ['the composer answers nothing', null],
+  it.each<[string, Error | undefined]>([
+    ['the composer answers nothing', undefined],
     ['the composer fails', new Error('chunk missing')],
-  ])('answers nothing when %s', async (_, outcome) => {
+  ])('leaves the plain icon when %s', async (_, outcome) => {
     chunk.outcome = outcome;
     registerMemoryServices();
-    expect(
-      await firstValueFrom(locator.get(MemoryTabIconPort).composedAvatar('/CACHE/me.png')),
-    ).toBeUndefined();
+    const port = locator.get(MemoryTabIconPort);
+    const seen: string[] = [];
+    const sub = memoryTabIcons({ selfUnread: of(true), portrait: of('/CACHE/me.png'), port }).subscribe(
+      (icon) => seen.push(icon.normal),
+    );
+    await vi.waitFor(() => expect(chunk.asked).toEqual(['/CACHE/me.png']));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    sub.unsubscribe();
+    expect(seen.every((normal) => normal.endsWith('tab_memory.png'))).toBe(true);
   });
 });

@@ -27,33 +27,7 @@ const fromLayer = <T>(read: (m: typeof import('./memoryLayer')) => Observable<T>
     };
   });
 
-/**
- * The composed portrait of `address` (its own chunk, loaded on first ask), or nothing on any failure. The
- * address an image element loads it by is kept in `sources` before the path is told.
- */
-const composedAvatar = (address: string, sources: Map<string, string>): Observable<string | undefined> =>
-  new Observable<string | undefined>((subscriber) => {
-    let gone = false;
-    import('./memoryTabAvatar')
-      .then((m) => m.composeMemoryTabAvatar(address))
-      .then(
-        (made) => {
-          if (gone) return;
-          if (made) sources.set(made.path, made.source);
-          subscriber.next(made?.path);
-        },
-        () => {
-          if (!gone) subscriber.next(undefined);
-        },
-      );
-    return () => {
-      gone = true;
-    };
-  });
-
 export function registerMemoryServices(): void {
-  // What an image element loads each composed portrait by, by its path.
-  const sources = new Map<string, string>();
   if (!locator.isRegistered(MemorySyncPort))
     locator.registerSingleton(MemorySyncPort, {
       start: async () => (await loadMemoryLayer()).startMemorySync(),
@@ -61,8 +35,7 @@ export function registerMemoryServices(): void {
   if (!locator.isRegistered(MemoryTabIconPort))
     locator.registerSingleton(MemoryTabIconPort, {
       activity: () => fromLayer((m) => m.memoryActivity(), false),
-      composedAvatar: (address) => composedAvatar(address, sources),
-      imageSource: (path) => sources.get(path) ?? path,
+      composedAvatar: (address) => fromLayer((m) => m.tabAvatar(address), undefined),
     });
   // Required, so it never fails: a catalogue that cannot be had leaves the stored one (or none) in use.
   launchManager().registerPostRunAppTask('初始化记忆标签风格', async () => {

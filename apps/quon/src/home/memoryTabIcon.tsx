@@ -12,7 +12,7 @@ import {
   startWith,
   switchMap,
 } from 'rxjs';
-import { locator, provider, useBehavior, useMaybeService, useProvider } from 'zu_core';
+import { locator, provider, useBehavior, useProvider } from 'zu_core';
 import { afterImLayer } from './badgeAfterImLayer';
 import { currentUserAvatarPathProvider } from './currentUserAvatarPath';
 import { MemoryTabIconPort } from './memoryTabIconPort';
@@ -142,13 +142,7 @@ export function MemoryTabImage({ image, selected }: { image: string; selected: b
   if (image === doingMemoryTabIcon.normal || image === doingMemoryTabIcon.selected) {
     return <MemoryGlyph selected={selected} doing />;
   }
-  return <ComposedPortrait path={image} />;
-}
-
-function ComposedPortrait({ path }: { path: string }) {
-  const port = useMaybeService(MemoryTabIconPort);
-  const source = port?.imageSource?.(path) ?? path;
-  return <img className="qh-memory-avatar" src={source} alt="" data-icon="memory-avatar" />;
+  return <img className="qh-memory-avatar" src={image} alt="" data-icon="memory-avatar" />;
 }
 
 export function MemoryTabIconView({ selected }: { selected: boolean }) {

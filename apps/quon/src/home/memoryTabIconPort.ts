@@ -8,6 +8,4 @@ export abstract class MemoryTabIconPort {
   abstract activity(): Observable<boolean>;
   /** The path of the portrait at `address` composed onto the memory tab background, or nothing. */
   abstract composedAvatar(address: string): Observable<string | undefined>;
-  /** What an image element loads a composed portrait's path by (the path itself when not told). */
-  imageSource?(path: string): string;
 }
