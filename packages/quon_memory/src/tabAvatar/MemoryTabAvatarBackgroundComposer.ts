@@ -1,4 +1,5 @@
 import { ZULogger } from 'zu_services';
+import { decodePicture } from 'zu_widgets';
 import {
   coverRect,
   memoryTabAvatarCacheKey,
@@ -31,10 +32,7 @@ export abstract class MemoryTabAvatarRenderer {
 /** The browser's canvas: both pictures cover the square, which clips them. */
 export class CanvasMemoryTabAvatarRenderer extends MemoryTabAvatarRenderer {
   async render(background: Uint8Array, portrait: Uint8Array): Promise<Uint8Array | null> {
-    const [back, face] = await Promise.all([
-      createImageBitmap(new Blob([background as BlobPart])),
-      createImageBitmap(new Blob([portrait as BlobPart])),
-    ]);
+    const [back, face] = await Promise.all([decodePicture(background), decodePicture(portrait)]);
     try {
       const side = memoryTabAvatarSide(face);
       const canvas = document.createElement('canvas');
