@@ -29,7 +29,8 @@ test('the settings cache row shows the size, asks, clears and says what it freed
   const settings = page.getByTestId('settings-page');
   const row = settings.getByRole('button', { name: /清理缓存/ });
   // Measuring walks the media directories of the browser's file store: slow on a busy machine.
-  await expect(row).toContainText('4.00M', { timeout: 15_000 });
+  // (The own rounded avatar copy, a few KB, may join the cache while the page is open.)
+  await expect(row).toContainText(/4\.0[01]M/, { timeout: 15_000 });
   await screenshot(page, 'settings-cache-size');
 
   await row.click();
@@ -38,7 +39,7 @@ test('the settings cache row shows the size, asks, clears and says what it freed
   ).toBeVisible();
   await screenshot(page, 'settings-cache-confirm');
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText('已清理 4.00M')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/已清理 4\.0[01]M/)).toBeVisible({ timeout: 15_000 });
   await expect(row).toContainText('0.00M');
   await screenshot(page, 'settings-cache-cleared');
 

@@ -333,6 +333,7 @@ export { type FrameInfo, KitClockScope, useFrameLoop, useKitClock } from './anim
 
 // rounded avatar copies in the resource cache
 export { CanvasRoundedImageRenderer, ImageRoundCropUtil } from './image/rounded/ImageRoundCropUtil';
+export { decodePicture } from './image/rounded/decodePicture';
 export {
   type DownloadProgress,
   type DownloadStatus,

@@ -19,7 +19,7 @@ import {
   SelectedMemoryTag,
 } from 'quon_memory';
 import { currentHomeTabProvider } from 'quon_shared';
-import { BehaviorSubject, distinctUntilChanged, filter, map, merge, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, filter, from, map, merge, type Observable } from 'rxjs';
 import {
   AccountManager,
   CurrentUserInfoPort,
@@ -49,6 +49,7 @@ import {
 } from 'zu_services';
 import { rootOverlay, ToastUtil } from 'zu_widgets';
 import type { ImLayer } from './imLayer';
+import { composedMemoryTabAvatar } from './memoryTabAvatar';
 
 const FIRST_TOAST_KEY = 'quon/getting_started/memory/first_show_memory_toast';
 
@@ -196,6 +197,11 @@ export function startMemorySync(): void {
 /** The tag catalogue's launch task: only for a signed-in user (the library loads it when it opens). */
 export async function loadTagCatalogue(): Promise<void> {
   if (signedIn()) await locator.get(MemoryTagConfigService).ensureLoaded();
+}
+
+/** The memory tab's composed portrait: it comes with the layer the tab already loads for its activity. */
+export function tabAvatar(portraitPath: string): Observable<string | undefined> {
+  return from(composedMemoryTabAvatar(portraitPath));
 }
 
 export function memoryActivity(): Observable<boolean> {

@@ -2,7 +2,7 @@
 // icon port and the tag catalogue's launch task. The memory services themselves are a chunk of their own
 // over the messaging layer (memoryLayer.ts), loaded by `loadMemoryLayer` when one of these first needs it
 // or a memory page opens.
-import { Observable, of } from 'rxjs';
+import { Observable } from 'rxjs';
 import { LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
 import { MemorySyncPort } from '../consent/ports';
@@ -35,7 +35,7 @@ export function registerMemoryServices(): void {
   if (!locator.isRegistered(MemoryTabIconPort))
     locator.registerSingleton(MemoryTabIconPort, {
       activity: () => fromLayer((m) => m.memoryActivity(), false),
-      composedAvatar: () => of(undefined),
+      composedAvatar: (address) => fromLayer((m) => m.tabAvatar(address), undefined),
     });
   // Required, so it never fails: a catalogue that cannot be had leaves the stored one (or none) in use.
   launchManager().registerPostRunAppTask('初始化记忆标签风格', async () => {

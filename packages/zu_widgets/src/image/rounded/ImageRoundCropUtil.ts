@@ -1,5 +1,6 @@
 import { type Clock, locator, type Observable, systemClock } from 'zu_core';
 import { ZULogger } from 'zu_services';
+import { decodePicture } from './decodePicture';
 import {
   clampCornerRadius,
   roundedCropRect,
@@ -37,7 +38,7 @@ export class CanvasRoundedImageRenderer extends RoundedImageRenderer {
       height: number;
     },
   ): Promise<Uint8Array | null> {
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    const bitmap = await decodePicture(bytes);
     try {
       const { width, height } = roundedImagePixelSize;
       const canvas = document.createElement('canvas');

@@ -1,0 +1,58 @@
+// The memory tab's composed portrait. It comes with the memory layer (memoryLayer.ts), which the tab loads
+// for its activity flag anyway, so the start carries none of it.
+import {
+  CanvasMemoryTabAvatarRenderer,
+  MemoryTabAvatarBackgroundComposer,
+  memoryTabAvatarBackgroundUrl,
+} from 'quon_memory/tabAvatar';
+import { locator } from 'zu_core';
+import { localImageSource, RoundedImageResources } from 'zu_widgets';
+import { showsDeviceFiles } from '../platform/appPlatform';
+import { fileModifiedSeconds } from '../platform/fileModified';
+
+async function backgroundBytes(): Promise<Uint8Array> {
+  const answer = await fetch(memoryTabAvatarBackgroundUrl);
+  if (!answer.ok) throw new Error(`background picture: HTTP ${answer.status}`);
+  return new Uint8Array(await answer.arrayBuffer());
+}
+
+/** The process's one composer over the rounded avatars' resource cache, made on first call. */
+export function memoryTabAvatarComposer(): MemoryTabAvatarBackgroundComposer {
+  return locator.getOrRegister(
+    MemoryTabAvatarBackgroundComposer,
+    () =>
+      new MemoryTabAvatarBackgroundComposer({
+        files: locator.get(RoundedImageResources),
+        renderer: new CanvasMemoryTabAvatarRenderer(),
+        background: backgroundBytes,
+        modifiedSeconds: fileModifiedSeconds,
+      }),
+  );
+}
+
+class MemoryTabAvatarSources {
+  /** The object URL of each composed file shown in the browser, by its path (one per file). */
+  readonly byPath = new Map<string, string>();
+}
+
+/**
+ * What an image element loads the composed portrait of `portraitPath` by, or nothing on any failure: the
+ * web view's file bridge address of its file on the phone; in a browser, which cannot load the app's
+ * files by path, an object URL of its bytes.
+ */
+export async function composedMemoryTabAvatar(portraitPath: string): Promise<string | undefined> {
+  const path = await memoryTabAvatarComposer().compose(portraitPath);
+  if (path === null) return undefined;
+  if (showsDeviceFiles()) return localImageSource(path);
+  const urls = locator.getOrRegister(MemoryTabAvatarSources, () => new MemoryTabAvatarSources()).byPath;
+  const known = urls.get(path);
+  if (known) return known;
+  try {
+    const bytes = await locator.get(RoundedImageResources).readFile(path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+    urls.set(path, url);
+    return url;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,35 @@
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { expect, test } from '../src/test';
+
+// While the own clone has written words the user has not read, the memory tab wears the user's portrait
+// composed onto the memory background; once the chat is read it is the memory icon again.
+
+test('the memory tab wears the composed portrait while the own clone has unread words', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/memory?tab=chat');
+  await expect(a.page.getByTestId('self-chat-page')).toBeVisible();
+  await a.page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await a.page.getByTestId('self-chat-field').fill('周末想去山里徒步');
+  await a.page.getByTestId('self-chat-send').click();
+  // Away before the clone answers: its answer stays unread.
+  await a.page.getByTestId('home-tab-0').click();
+
+  const memoryTab = a.page.getByTestId('home-tab-2');
+  const portrait = memoryTab.locator('img[data-icon="memory-avatar"]');
+  await expect(portrait).toBeVisible({ timeout: 20_000 });
+  await expect(portrait).toHaveAttribute('src', /^blob:/);
+  // The composed picture loaded: a square of the composed size, not a broken image.
+  const size = await portrait.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(size[0]).toBeGreaterThanOrEqual(108);
+  expect(size[0]).toBe(size[1]);
+  await screenshot(a.page, 'memory-tab-portrait');
+
+  // Reading the chat puts the memory icon back.
+  await memoryTab.click();
+  await expect(a.page.getByTestId('self-chat-page')).toBeVisible();
+  await expect(memoryTab.locator('[data-icon="memory"]')).toBeVisible({ timeout: 15_000 });
+});
