@@ -34,7 +34,14 @@ export function SwipeToDelete({
   children,
   className,
 }: SwipeToDeleteProps) {
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffsetState] = useState(0);
+  // What the finger has pulled, read at the lift: the lift can come before the last move was drawn, so
+  // the drawn offset may still be an earlier one.
+  const pulled = useRef(0);
+  const setOffset = (next: number) => {
+    pulled.current = next;
+    setOffsetState(next);
+  };
   const [gone, setGone] = useState(false);
   const [settling, setSettling] = useState(false);
   const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | undefined } | null>(null);
@@ -73,7 +80,7 @@ export function SwipeToDelete({
       return;
     }
     const width = box.current?.offsetWidth ?? 1;
-    if (d.horizontal && -offset > width * REVEAL) {
+    if (d.horizontal && -pulled.current > width * REVEAL) {
       setSettling(true);
       setOffset(-width);
       const yes = await confirm().catch(() => false);

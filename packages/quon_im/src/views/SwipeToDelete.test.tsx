@@ -1,0 +1,52 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SwipeToDelete } from './SwipeToDelete';
+
+afterEach(cleanup);
+
+function row(confirm: () => Promise<boolean>) {
+  render(
+    <SwipeToDelete rowKey="row" confirm={confirm}>
+      <span>周岩</span>
+    </SwipeToDelete>,
+  );
+  const el = screen.getByTestId('row');
+  Object.defineProperty(el, 'offsetWidth', { value: 400 });
+  return el;
+}
+
+const at = (x: number) => ({ pointerId: 1, clientX: x, clientY: 100 });
+
+describe('SwipeToDelete', () => {
+  it.each([
+    ['drawn between the moves and the lift', false],
+    ['lifted before the last moves were drawn', true],
+  ])('a pull past a quarter asks, %s', async (_name, oneBatch) => {
+    const confirm = vi.fn(async () => false);
+    const el = row(confirm);
+    fireEvent.pointerDown(el, at(380));
+    const pull = () => {
+      fireEvent.pointerMove(el, at(360));
+      fireEvent.pointerMove(el, at(140));
+      fireEvent.pointerUp(el, at(140));
+    };
+    if (oneBatch) act(pull);
+    else pull();
+    await act(async () => {});
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('a short pull or a vertical one springs back without asking', async () => {
+    const confirm = vi.fn(async () => true);
+    const el = row(confirm);
+    fireEvent.pointerDown(el, at(380));
+    fireEvent.pointerMove(el, at(340));
+    fireEvent.pointerUp(el, at(340));
+    fireEvent.pointerDown(el, at(380));
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 378, clientY: 300 });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 378, clientY: 300 });
+    await act(async () => {});
+    expect(confirm).not.toHaveBeenCalled();
+    expect(screen.getByTestId('row')).toBeTruthy();
+  });
+});
