@@ -1,9 +1,17 @@
 // The agent's data-stream messages into parsed records: 1,000 growing pieces of assistant transcriptions
 // as a call delivers them (each a whole JSON text, those over 200 bytes split into base64 chunks that are
-// joined in arrival order), through `RTCStreamMessage` and `RTCStreamMessageParser`, against a bare
-// `JSON.parse` of the same full texts, in the same run, interleaved, seven rounds.
+// joined in arrival order), through `RTCStreamMessage` and `RTCStreamMessageParser`, and through the whole
+// transcript (its assembler joining the chunks, then the merge of each growing piece into its turn's
+// entry), against a bare `JSON.parse` of the same full texts, in the same run, interleaved, seven rounds.
 
-import { RTCStreamMessage, RTCStreamMessageParser } from 'quon_clone_talk';
+import {
+  RTCStreamMessage,
+  RTCStreamMessageParser,
+  type RTCStreamParsedMessage,
+  VoicecallSelfMessageController,
+} from 'quon_clone_talk';
+import { NEVER, Subject } from 'rxjs';
+import { ApiResponse } from 'zu_services';
 import { report, reportSpread } from './report';
 
 const COUNT = 1000;
@@ -81,25 +89,60 @@ function parsed(messages: readonly Uint8Array[][]): number {
   return spent;
 }
 
+const quiet = { error: () => {}, warning: () => {} };
+
+/** The transcript as a call page has it: the assembler, then the merge into one entry per turn. */
+function transcribed(messages: readonly Uint8Array[][]): number {
+  const stream = new Subject<RTCStreamMessage>();
+  const transcript = new VoicecallSelfMessageController<RTCStreamMessage, RTCStreamParsedMessage>({
+    streamMessages: stream,
+    streamErrors: NEVER,
+    loggedOut: NEVER,
+    parser: RTCStreamMessageParser,
+    api: { send: async <T>() => ApiResponse.empty<T>() },
+    logger: quiet,
+  });
+  const raws = messages.map((piece) =>
+    piece.map((bytes) => new RTCStreamMessage(1, 8888, bytes, bytes.length, 0, new Date())),
+  );
+  const start = performance.now();
+  for (const piece of raws) for (const m of piece) stream.next(m);
+  const spent = performance.now() - start;
+  const entries = transcript.state.entries;
+  const turns = Math.ceil(COUNT / [...REPLY].length);
+  if (entries.length !== turns || !entries.at(-1)?.realtime?.conversationMessage?.text)
+    throw new Error(`turns lost: ${entries.length} of ${turns}`);
+  transcript.dispose();
+  return spent;
+}
+
 export async function run(): Promise<void> {
   const all = texts();
   const messages = all.map((t, i) => payloads(t, i));
   bare(all);
   parsed(messages);
+  transcribed(messages);
   const floors: number[] = [];
   const roads: number[] = [];
   const ratios: number[] = [];
+  const whole: number[] = [];
+  const wholeRatios: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     const floor = bare(all);
     const road = parsed(messages);
+    const transcript = transcribed(messages);
     floors.push(floor);
     roads.push(road);
     ratios.push(road / floor);
+    whole.push(transcript);
+    wholeRatios.push(transcript / floor);
   }
   report('growing pieces per round', COUNT, 'pieces');
   report('payloads per round (chunks counted one by one)', messages.flat().length, 'payloads');
   reportSpread('bare JSON.parse of every full text: ms', floors, 'ms');
   reportSpread('records, parse and chunk joining: ms', roads, 'ms');
   reportSpread('parsed x the bare parse', ratios, 'x');
+  reportSpread('through the assembler and the merge: ms', whole, 'ms');
+  reportSpread('assembler and merge x the bare parse', wholeRatios, 'x');
   if (sink < 0) process.stdout.write('');
 }

@@ -200,3 +200,71 @@ test('the call joins while the face loads; a face that fails then leaves no call
   expect(calls[1]).toMatchObject({ joined: true, agent: true, finished: false });
   await screenshot(a.page, 'clone-talk-after-reload');
 });
+
+// A join that fails on the device or in the channel: the page keeps its controls and reads `error`, and the
+// call the server made is finished once.
+const failedJoins: Array<[string, (page: Page) => Promise<unknown>]> = [
+  [
+    'no microphone',
+    (page) =>
+      page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+      }),
+  ],
+  [
+    'a token the channel does not know',
+    (page) =>
+      page.route('**/api/v1/call_v2/create', async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        body.data.token = `${body.data.token}x`;
+        await route.fulfill({ response, json: body });
+      }),
+  ],
+  [
+    'an answer over 64 KiB',
+    (page) =>
+      page.addInitScript(() => {
+        const send = WebSocket.prototype.send;
+        WebSocket.prototype.send = function (data) {
+          if (typeof data === 'string' && data.includes('"type":"answer"')) {
+            const message = JSON.parse(data);
+            message.sdp += `a=x-pad:${'x'.repeat(70 * 1024)}\r\n`;
+            return send.call(this, JSON.stringify(message));
+          }
+          return send.call(this, data);
+        };
+      }),
+  ],
+];
+
+for (const [name, breakIt] of failedJoins) {
+  test(`${name}: the call ends in error with its controls, finished once on the server`, async ({
+    browser,
+    request,
+  }) => {
+    const a = await signedInPhone(browser, request, '10001', '林晓');
+    await breakIt(a.page);
+    await openChat(a.page, '10002', '周岩');
+    await a.page.getByRole('button', { name: '分身互动' }).click();
+    await expect(callState(a.page)).toHaveAttribute('data-call-state', 'error', { timeout: 20_000 });
+    await expect(a.page.getByRole('button', { name: '挂断' })).toBeVisible();
+    await expect(a.page.getByRole('button', { name: '关闭麦克风' })).toBeVisible();
+    await expect(a.page.getByText('等待对方接受邀请...')).toBeVisible();
+    await expect(a.page.getByTestId('clone-face')).toBeVisible();
+    await expect
+      .poll(
+        async () =>
+          (await sandboxCall<SandboxCall[]>(request, '/__sandbox/rtc/calls')).filter(
+            (c) => c.userId === '10001',
+          ),
+        { timeout: 15_000 },
+      )
+      .toEqual([expect.objectContaining({ finished: true, finishes: 1, joined: false, agent: false })]);
+    if (name === 'no microphone') await screenshot(a.page, 'clone-talk-join-failed');
+    await a.page.getByRole('button', { name: '挂断' }).click();
+    await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+    await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  });
+}

@@ -143,6 +143,42 @@ describe('merging the live transcriptions', () => {
     expect(kit.logger.messages('warning')).toHaveLength(2);
   });
 
+  describe('bad chunks are dropped with one log line, and the stream goes on', () => {
+    const line = transcription('assistant', 11, '完整的一句');
+    const half = Math.ceil(line.length / 2);
+    it.each([
+      ['a chunk header whose numbers do not read', [`m5|one|2|${Buffer.from('{"a":').toString('base64')}`]],
+      ['a chunk whose piece is not base64', ['m5|0|2|@@@']],
+      ['a chunk numbered past its total', [chunkPayload('m5', 2, 2, line)]],
+      ['a chunk of a message announcing no chunks', [chunkPayload('m5', 0, 0, line)]],
+      [
+        'all announced chunks arrived and the joined text is no object',
+        [chunkPayload('m5', 0, 2, '{"object":'), chunkPayload('m5', 1, 2, '"assistant.transcription"')],
+      ],
+      [
+        'a message left unfinished when the next one starts on its stream',
+        [chunkPayload('m5', 0, 3, line.slice(0, half))],
+      ],
+    ])('%s', (_name, payloads) => {
+      const kit = transcriptKit();
+      for (const p of payloads) kit.send(p);
+      // A sound message of the same stream after it is still heard whole.
+      kit.send(chunkPayload('m7', 0, 2, line.slice(0, half)));
+      kit.send(chunkPayload('m7', 1, 2, line.slice(half)));
+      expect(kit.texts()).toEqual(['完整的一句']);
+      expect(kit.logger.messages('warning')).toHaveLength(1);
+    });
+
+    it('a broken chunk of another message leaves the waiting one whole', () => {
+      const kit = transcriptKit();
+      kit.send(chunkPayload('m8', 0, 2, line.slice(0, half)));
+      kit.send('m9|x|2|AAAA');
+      kit.send(chunkPayload('m8', 1, 2, line.slice(half)));
+      expect(kit.texts()).toEqual(['完整的一句']);
+      expect(kit.logger.messages('warning')).toHaveLength(1);
+    });
+  });
+
   it('each user transcription reaches the silence watch, whatever its text', () => {
     const kit = transcriptKit();
     const heard: Array<string | null> = [];

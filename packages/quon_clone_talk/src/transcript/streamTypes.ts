@@ -15,7 +15,11 @@ export interface ConversationMessageLike {
 }
 
 export interface ParsedStreamMessageLike {
-  readonly messageChunk?: { readonly messageId: string } | null;
+  readonly messageChunk?: {
+    readonly messageId: string;
+    readonly chunkId?: number;
+    readonly totalChunks?: number;
+  } | null;
   readonly dataString: string;
   readonly isCompleteJson: boolean;
   /** The name of the conversation type: "userTranscription", "assistantTranscription", ... */
