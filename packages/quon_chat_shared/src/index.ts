@@ -284,7 +284,7 @@ export {
   IN_CALL_HINT,
 } from './view/input/ChatInputBar';
 export { CloneCallEntryButton, voiceCallClickedKey } from './view/input/CloneCallEntryButton';
-export { AI_CONTENT_NOTICE, LightChatInputBar } from './view/input/LightChatInputBar';
+export { AI_CONTENT_NOTICE, AiContentNoticeLine } from './view/input/AiContentNotice';
 export { MorePanel, PickedImagePreview } from './view/input/MorePanel';
 export { MorePanelToggle, type MorePanelToggleDeps } from './view/input/MorePanelToggle';
 export { callRecordTextBuilder } from './view/items/CallRecordLine';

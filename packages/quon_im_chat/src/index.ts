@@ -17,7 +17,7 @@ export {
   CloneCallEntryButton,
   voiceCallClickedKey,
   AI_CONTENT_NOTICE,
-  LightChatInputBar,
+  AiContentNoticeLine,
   MorePanelToggle,
 } from 'quon_chat_shared';
 export { ChatTitleBar, PEER_ONLINE_TOAST } from './page/ChatTitleBar';

@@ -1,4 +1,5 @@
 import {
+  AiContentNoticeLine,
   BLOCKED_HINT,
   blacklistedBannerText,
   CallAvailabilityPort,
@@ -11,6 +12,7 @@ import {
   ChatLinkPreviewStatus,
   ChatMessageInputType,
   ChatStartState,
+  ChatTheme,
   ChatTypingRow,
   CloneCallEntryButton,
   CloneChatSwitch,
@@ -90,7 +92,6 @@ import {
 // input bar.
 
 export const OWN_CLONE_TITLE = '我的分身';
-export const AI_DISCLAIMER_TEXT = 'Quon内容由AI生成，不代表平台立场';
 
 /**
  * The page slides in first and starts its chat once it is in place: the chat controller and the history
@@ -138,7 +139,7 @@ function PrivateChatStarting({ args }: { args: PrivateChatArgs }) {
           <ChatStartState start="loading" onRetry={ignoreTap} />
         </div>
         <ChatInputBar composerRef={composer} disabledText={INPUT_HINT} onSend={ignoreTap} />
-        <div className="qc-ai-disclaimer">{AI_DISCLAIMER_TEXT}</div>
+        <AiContentNoticeLine theme={ChatTheme.dark} />
       </div>
     </KitPage>
   );
@@ -491,7 +492,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
         onTextLimit={() => ToastUtil.show(CHAT_TEXT_LIMIT_TOAST)}
         onTextChanged={on.textChanged}
       />
-      <div className="qc-ai-disclaimer">{AI_DISCLAIMER_TEXT}</div>
+      <AiContentNoticeLine theme={ChatTheme.dark} />
       <BottomAreaWithWords
         typed={vm.typed}
         pending={pendingPath !== null}

@@ -98,6 +98,8 @@ describe('the memory talk sheet', () => {
       expect(screen.getByTestId('memory-talk-hint').textContent).toBe('在这里随时调教你的分身'),
     );
     await waitFor(() => expect(screen.queryByTestId('embedded-chat-input')).not.toBeNull());
+    // The assistant chat's input ends in the AI notice, as every chat with a clone does.
+    expect(screen.getByTestId('ai-content-notice').textContent).toBe('Quon内容由AI生成，不代表平台立场');
     await arrive(proposal('{{user_name}}喜欢冲浪', 1));
     await waitFor(() =>
       expect(screen.getByTestId('memory-generated-card').textContent).toContain('我喜欢冲浪'),

@@ -3,6 +3,7 @@ import { ToastUtil } from 'zu_widgets';
 import { CHAT_TEXT_LIMIT_TOAST } from '../../composer/chatTextLimit';
 import type { ChatController } from '../../controller/ChatController';
 import { ChatMessageInputType, ChatTheme } from '../../enums/chatEnums';
+import { AiContentNoticeLine } from '../input/AiContentNotice';
 import { ChatInputBar, type ChatInputBarHandle } from '../input/ChatInputBar';
 import { ChatBottomArea } from '../panels/ChatBottomArea';
 import { usePanels } from '../panels/usePanels';
@@ -11,8 +12,9 @@ import { HOLD_TO_TALK_TEXT, HoldToTalkArea } from '../voice/HoldToTalkArea';
 import { sendVoiceRecording } from '../voice/sendVoiceRecording';
 import type { VoiceRecordingResult } from '../voice/VoiceInputController';
 
-// The input bar of a chat embedded in another page: words, the emoji panel and hold-to-talk, sent through
-// the page's chat controller. The panels are the conversation's own (keyed by its target id), so the page
+// The input bar of a chat embedded in another page (memory talk, the onboarding guide, the topic creation
+// chat): words, the emoji panel and hold-to-talk, sent through the page's chat controller, over the AI
+// notice line; no more button and no call entry. The panels are the conversation's own (keyed by its target id), so the page
 // can put them away when the list is touched.
 
 export interface EmbeddedChatInputBarProps {
@@ -107,6 +109,7 @@ export function EmbeddedChatInputBar({
         renderField={renderField}
         onTextLimit={() => ToastUtil.show(CHAT_TEXT_LIMIT_TOAST)}
       />
+      <AiContentNoticeLine theme={theme} />
       <ChatBottomArea
         switcher={switcher}
         stickers={[]}

@@ -74,11 +74,6 @@ export interface ChatInputBarProps {
   readonly hint?: string;
   /** The call entry, at the end of the bar while there is nothing to send. */
   readonly callEntry?: ReactNode;
-  /**
-   * The light bar of the embedded assistant chats: light colours, and the send button only while there
-   * is something to send (nothing stands in its place otherwise).
-   */
-  readonly light?: boolean;
 }
 
 /** Words to send: anything but blanks and the zero-width marks. */
@@ -110,7 +105,6 @@ export function ChatInputBar({
   onTextLimit,
   hint = INPUT_HINT,
   callEntry,
-  light = false,
 }: ChatInputBarProps) {
   const [focused, setFocused] = useState(false);
   // The field keeps its own text (a key press draws nothing of the page); the bar keeps only whether it
@@ -230,7 +224,7 @@ export function ChatInputBar({
   const sideDown = () => onSideButtonDown?.();
   return (
     <div
-      className={`qc-input${voicePressing ? ' qc-input--pressing' : ''}${light ? ' qc-input--light' : ''}`}
+      className={`qc-input${voicePressing ? ' qc-input--pressing' : ''}`}
       data-testid="chat-input-bar"
     >
       {onMore ? (
@@ -342,7 +336,7 @@ export function ChatInputBar({
         >
           {voiceMode ? <KeyboardIcon /> : <MicIcon />}
         </button>
-      ) : light && !canSend ? null : (
+      ) : (
         <button
           type="button"
           className={
