@@ -223,10 +223,7 @@ export function ChatInputBar({
   const showVoiceButton = onVoiceToggle !== undefined && !canSend && !voiceMode;
   const sideDown = () => onSideButtonDown?.();
   return (
-    <div
-      className={`qc-input${voicePressing ? ' qc-input--pressing' : ''}`}
-      data-testid="chat-input-bar"
-    >
+    <div className={`qc-input${voicePressing ? ' qc-input--pressing' : ''}`} data-testid="chat-input-bar">
       {onMore ? (
         <button
           ref={moreAnchor}
