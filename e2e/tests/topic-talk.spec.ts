@@ -47,11 +47,8 @@ test('a visitor talks with the creator\'s clone until the reward, and "收到了
   await a.context.grantPermissions(['microphone']);
   // From the chat with 周岩: its settings, 周岩's topics, the topic.
   await openChat(a.page, '10002', '周岩');
-  await a.page.evaluate(() => {
-    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
-      '/chat/private/middle?targetId=10002',
-    );
-  });
+  await a.page.getByTestId('chat-settings-button').click();
+  await expect(a.page.getByTestId('chat-settings-page')).toBeVisible();
   await a.page.getByText('查看对方设置的话题').click();
   await a.page.getByTestId('topic-card').filter({ hasText: '聊聊周末的计划' }).click();
   await expect(a.page).toHaveURL(/\/topic\/clone-talk\?userId=10002&topicId=[^&]+$/);

@@ -1,4 +1,4 @@
-import { say } from '../src/chat';
+import { openChat, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -91,7 +91,8 @@ test('A creates two topics with the assistant, one with a picture, edits one and
 
   // B sees A's one topic from the chat settings, without the end mark.
   const b = await signedInPhone(browser, request, '10002', '周岩');
-  await b.page.goto('/chat/private/middle?targetId=10001');
+  await openChat(b.page, '10001', '林晓');
+  await b.page.getByTestId('chat-settings-button').click();
   await b.page.getByTestId('private_chat_middle_topic').click();
   await expect(b.page.getByTestId('topic-user-list-page')).toBeVisible();
   await expect(b.page.getByTestId('topic-card')).toHaveText(/周末一起去露营/);
