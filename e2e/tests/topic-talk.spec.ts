@@ -5,10 +5,12 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { type BrowserContextOptions, expect, type Page, test } from '../src/test';
+import { openTopicsTab, proposeTopic } from '../src/topics';
 
-// The voice talk with a topic creator's clone: 周岩's topic, opened by 林晓 from their chat or a shared code, whose
-// fake microphone speaks the fixture's phrases; every answer of the clone raises the progress until the
-// creator's reward shows, and "收到了" closes the talk (so this file gets a browser of its own).
+// The voice talk with a topic creator's clone: a topic 周岩 makes with the assistant (or the seeded one), opened
+// by 林晓 from their chat or a shared code, whose fake microphone speaks the fixture's phrases; every answer
+// of the clone raises the progress until the creator's reward shows, and "收到了" closes the talk (so this
+// file gets a browser of its own).
 
 const TOPIC = 'topic-10002-city';
 
@@ -28,22 +30,33 @@ test('a visitor talks with the creator\'s clone until the reward, and "收到了
   browser,
   request,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(180_000);
+  // 周岩 makes the topic with the assistant.
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openTopicsTab(b.page);
+  await proposeTopic(b.page, [
+    '聊聊周末的计划',
+    '问问对方周末想做什么',
+    '一张我拍的海边日落',
+    '是一张照片哦',
+  ]);
+  await b.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(b.page.getByTestId('topic-card').filter({ hasText: '聊聊周末的计划' })).toHaveCount(1);
+
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.context.grantPermissions(['microphone']);
   // From the chat with 周岩: its settings, 周岩's topics, the topic.
   await openChat(a.page, '10002', '周岩');
-  await a.page.evaluate(() => {
-    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
-      '/chat/private/middle?targetId=10002',
-    );
-  });
+  await a.page.getByTestId('chat-settings-button').click();
+  await expect(a.page.getByTestId('chat-settings-page')).toBeVisible();
   await a.page.getByText('查看对方设置的话题').click();
-  await a.page.getByTestId('topic-card').filter({ hasText: '聊聊你最爱的城市' }).click();
-  await expect(a.page).toHaveURL(/\/topic\/clone-talk\?userId=10002&topicId=topic-10002-city$/);
+  await a.page.getByTestId('topic-card').filter({ hasText: '聊聊周末的计划' }).click();
+  await expect(a.page).toHaveURL(/\/topic\/clone-talk\?userId=10002&topicId=[^&]+$/);
+  const topicId = new URL(a.page.url()).searchParams.get('topicId');
+  expect(topicId).not.toBe(TOPIC);
   const page = talkPage(a.page);
   await expect(page).toHaveAttribute('data-settled', 'true', { timeout: 20_000 });
-  await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊你最爱的城市·进度0%');
+  await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊周末的计划·进度0%');
   await expect(a.page.getByTestId('clone-talk-call')).toHaveAttribute('data-call-state', 'connected', {
     timeout: 20_000,
   });
@@ -51,22 +64,22 @@ test('a visitor talks with the creator\'s clone until the reward, and "收到了
   // Below 100 % the gift peeks at the reward preview.
   await a.page.getByRole('button', { name: '奖励预览' }).click();
   await expect(a.page.getByTestId('topic-reward-preview')).toHaveAttribute('data-open', 'true');
-  await expect(a.page.getByTestId('topic-reward-preview')).toContainText('聊完就能拿到我的私藏地图');
+  await expect(a.page.getByTestId('topic-reward-preview')).toContainText('是一张照片哦');
   await a.page.getByRole('button', { name: '收起奖励预览' }).click();
   await expect(a.page.getByTestId('topic-reward-preview')).toHaveAttribute('data-open', 'false');
 
   // Each answer of the clone raises the progress.
-  await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊你最爱的城市·进度34%', {
+  await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊周末的计划·进度34%', {
     timeout: 40_000,
   });
   await screenshot(a.page, 'topic-talk-progress');
   const dialog = a.page.getByTestId('topic-reward-dialog');
   await expect(dialog).toBeVisible({ timeout: 80_000 });
-  await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊你最爱的城市·进度100%');
+  await expect(a.page.getByTestId('topic-talk-title')).toHaveText('聊聊周末的计划·进度100%');
   await expect(a.page.getByTestId('topic-gift')).toHaveAttribute('data-alive', 'true');
   await expect(dialog).toContainText('周岩');
   await expect(dialog).toContainText('TA给你的留言');
-  await expect(a.page.getByTestId('topic-reward-message')).toHaveText('一份我私藏的上海小吃地图');
+  await expect(a.page.getByTestId('topic-reward-message')).toHaveText('一张我拍的海边日落');
   // The call view is gone and the microphone was muted before the reward showed.
   await expect(a.page.getByTestId('clone-talk-call')).toHaveCount(0);
   await screenshot(a.page, 'topic-talk-reward');
@@ -81,7 +94,7 @@ test('a visitor talks with the creator\'s clone until the reward, and "收到了
         request,
         '/__sandbox/rtc/calls',
       );
-      return calls.filter((c) => c.topicId === TOPIC).map((c) => c.finished);
+      return calls.filter((c) => c.topicId === topicId).map((c) => c.finished);
     })
     .toEqual([true]);
 });

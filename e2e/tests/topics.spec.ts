@@ -1,4 +1,4 @@
-import { say } from '../src/chat';
+import { openChat, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -21,6 +21,15 @@ test('A creates two topics with the assistant, one with a picture, edits one and
   await proposeTopic(a.page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
   await expect(a.page.getByTestId('topic-section-title-text')).toHaveText('周末去哪儿玩');
   await expect(a.page.getByTestId('topic-section-reward-text')).toHaveText('一张手绘周末地图');
+  // A file that is no picture is refused with the pick's toast; the add tile stays.
+  await a.page.getByRole('button', { name: '添加奖励图片' }).click();
+  await chooseFiles(a.page.getByText('从手机相册选择'), {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a picture'),
+  });
+  await expect(a.page.getByText('选择图片失败')).toBeVisible();
+  await expect(a.page.getByTestId('topic-reward-image').getByRole('img')).toHaveCount(0);
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [480, 360]), 'base64');
   await a.page.getByRole('button', { name: '添加奖励图片' }).click();
   await chooseFiles(a.page.getByText('从手机相册选择'), {
@@ -60,6 +69,12 @@ test('A creates two topics with the assistant, one with a picture, edits one and
   await a.page.getByRole('button', { name: '编辑你的公开话题' }).click();
   await a.page.getByRole('textbox', { name: '你的公开话题' }).fill('周末一起去露营');
   await screenshot(a.page, 'topic-edit');
+  // Leaving with the change unsaved asks first; "取消" stays on the page with the edit.
+  await a.page.getByTestId('topic-edit-page').getByRole('button', { name: '返回' }).click();
+  await expect(a.page.getByText('您有未保存的编辑内容，确定要放弃吗？')).toBeVisible();
+  await a.page.getByRole('button', { name: '取消' }).click();
+  await expect(a.page.getByText('您有未保存的编辑内容，确定要放弃吗？')).toHaveCount(0);
+  await expect(a.page.getByTestId('topic-edit-page')).toBeVisible();
   await a.page.getByRole('button', { name: '确认编辑' }).click();
   await expect(a.page.getByText('话题已更新')).toBeVisible();
   await expect(a.page.getByTestId('topic-detail-title')).toContainText('周末一起去露营');
@@ -76,7 +91,8 @@ test('A creates two topics with the assistant, one with a picture, edits one and
 
   // B sees A's one topic from the chat settings, without the end mark.
   const b = await signedInPhone(browser, request, '10002', '周岩');
-  await b.page.goto('/chat/private/middle?targetId=10001');
+  await openChat(b.page, '10001', '林晓');
+  await b.page.getByTestId('chat-settings-button').click();
   await b.page.getByTestId('private_chat_middle_topic').click();
   await expect(b.page.getByTestId('topic-user-list-page')).toBeVisible();
   await expect(b.page.getByTestId('topic-card')).toHaveText(/周末一起去露营/);

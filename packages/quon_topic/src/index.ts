@@ -76,6 +76,7 @@ export {
   type TopicRewardContent,
 } from './talk/TopicCloneTalkViewModel';
 export { TopicRewardDialog } from './talk/TopicRewardDialog';
+export { TopicRewardTrigger, type TopicRewardTriggerDeps } from './talk/TopicRewardTrigger';
 export { TopicGift, TopicTalkHeader } from './talk/TopicTalkHeader';
 export { TopicTalkServices, type TopicTalkServicesParts } from './talk/TopicTalkServices';
 // ---- end of topic talk ----

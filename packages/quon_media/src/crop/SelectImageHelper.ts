@@ -29,7 +29,10 @@ export interface SelectImageDeps {
   >;
   readonly crop: ImageCropPort;
   readonly files: Pick<MediaFileStore, 'exists'>;
-  readonly normalizer: Pick<ImageUploadNormalizer, 'compressImageToTempFile' | 'prepareForUpload'>;
+  readonly normalizer: Pick<
+    ImageUploadNormalizer,
+    'compressImageToTempFile' | 'prepareForUpload' | 'normalizeImage' | 'deleteFileQuietly'
+  >;
   readonly toast: (text: string) => void;
   readonly logger: Logger;
 }
@@ -106,10 +109,19 @@ export class SelectImageHelper {
     }
   }
 
-  /** The JPEG for upload, or the picked file itself when the conversion gave nothing. */
+  /**
+   * The JPEG for upload, or the picked file itself when the conversion gave nothing, provided it is a
+   * picture at all: a file that no decoder reads (the browser's picker lets any file through) fails the
+   * pick here, with the pick's toast, instead of showing as a broken tile and failing at the upload.
+   */
   async prepareReward(path: string | null): Promise<string | null> {
     if (!path) return null;
-    return (await this.deps.normalizer.prepareForUpload(path)) ?? path;
+    const ready = await this.deps.normalizer.prepareForUpload(path);
+    if (ready) return ready;
+    const checked = await this.deps.normalizer.normalizeImage(path);
+    if (!checked) throw new Error(`not a picture: ${path}`);
+    if (checked !== path) await this.deps.normalizer.deleteFileQuietly(checked);
+    return path;
   }
 
   private async fromAlbum(

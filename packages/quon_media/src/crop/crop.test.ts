@@ -8,7 +8,14 @@ import { CropRequest, ProfileImageActions, SelectImageHelper } from './SelectIma
 const here: PickContext = { mounted: () => true };
 
 function setup(
-  over: { album?: boolean; picked?: string | null; prepared?: string | null; failPick?: boolean } = {},
+  over: {
+    album?: boolean;
+    picked?: string | null;
+    prepared?: string | null;
+    /** What the decoder check makes of the picked file: itself, a repaired copy, or none. */
+    checked?: string | null;
+    failPick?: boolean;
+  } = {},
 ) {
   const files = new MemoryMediaFileStore();
   void files.write('/tmp/p.jpg', new Uint8Array([1]));
@@ -16,6 +23,7 @@ function setup(
   crop.next = '/tmp/cropped.jpg';
   const toasts: string[] = [];
   const gates: string[] = [];
+  const deleted: string[] = [];
   const picker = {
     ensureAlbumPermission: async (_c: PickContext, toast = false) => {
       gates.push(`album toast=${toast}`);
@@ -35,12 +43,14 @@ function setup(
     normalizer: {
       compressImageToTempFile: async () => '/tmp/face.png',
       prepareForUpload: async () => (over.prepared === undefined ? '/tmp/ready.jpg' : over.prepared),
+      normalizeImage: async (path) => (over.checked === undefined ? path : over.checked),
+      deleteFileQuietly: async (path) => void deleted.push(path),
     },
     toast: (t) => toasts.push(t),
     logger: new RecordingLogger(),
   });
   const actions = new ProfileImageActions(select, picker, files, (t) => toasts.push(t));
-  return { select, actions, crop, toasts, gates };
+  return { select, actions, crop, toasts, gates, deleted };
 }
 
 describe('select and crop', () => {
@@ -95,5 +105,22 @@ describe('select and crop', () => {
     const failing = setup({ failPick: true });
     expect(await failing.select.rewardFromAlbum(here)).toBeNull();
     expect(failing.toasts).toEqual(['选择图片失败']);
+  });
+
+  it.each<[string, 'album' | 'camera', string]>([
+    ['from the album', 'album', '选择图片失败'],
+    ['from the camera', 'camera', '拍照失败'],
+  ])('a reward file %s that is no picture is refused with the pick’s toast', async (_, from, toast) => {
+    const t = setup({ prepared: null, checked: null });
+    const pick = from === 'album' ? t.select.rewardFromAlbum(here) : t.select.rewardFromCamera(here);
+    expect(await pick).toBeNull();
+    expect(t.toasts).toEqual([toast]);
+  });
+
+  it('a reward picture that only decodes once repaired keeps the picked file and drops the copy', async () => {
+    const t = setup({ prepared: null, checked: '/tmp/p_repaired.jpg' });
+    expect(await t.select.rewardFromAlbum(here)).toBe('/tmp/p.jpg');
+    expect(t.deleted).toEqual(['/tmp/p_repaired.jpg']);
+    expect(t.toasts).toEqual([]);
   });
 });

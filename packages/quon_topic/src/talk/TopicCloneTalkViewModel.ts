@@ -8,11 +8,13 @@ import { type Clock, StateController, type TimerHandle } from 'zu_core';
 import type { TopicDetailModel } from 'zu_services';
 import type { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
 import { topicProgressPercent } from '../records/topicProgress';
+import { rewardMessage, type TopicRewardContent, TopicRewardTrigger } from './TopicRewardTrigger';
+
+export { EMPTY_REWARD_TEXT, rewardMessage, type TopicRewardContent } from './TopicRewardTrigger';
 
 const TAG = 'TopicCloneTalkPage';
 const RETURN_ATTEMPTS = 50;
 const RETURN_RETRY_MS = 100;
-export const EMPTY_REWARD_TEXT = '暂无奖励内容，继续期待吧';
 
 export interface TopicCloneTalkState {
   readonly detail: TopicDetailModel | null;
@@ -31,12 +33,6 @@ export const initialTopicCloneTalkState: TopicCloneTalkState = {
   settled: false,
   loading: false,
 };
-
-/** What the reward dialog shows besides the creator's avatar and name. */
-export interface TopicRewardContent {
-  readonly message: string;
-  readonly rewardImageUrl: string | null;
-}
 
 export interface TopicTalkLogger {
   warning(message: string, options?: { tag?: string }): void;
@@ -64,30 +60,34 @@ export interface TopicCloneTalkDeps {
   readonly logger: TopicTalkLogger;
 }
 
-/** The topic's reward as its dialog says it: the trimmed reward, or a promise of one to come. */
-export function rewardMessage(reward: string | null | undefined): string {
-  const text = reward?.trim() ?? '';
-  return text === '' ? EMPTY_REWARD_TEXT : text;
-}
-
 /**
  * The voice talk with a topic creator's clone: the topic and the visitor's progress (loaded, then moved by
  * what the clone announces, as the progress notifier has it), the silence hang-up while connected, the page's own return after the other
- * side left, and the reward dialog, opened once when the progress reaches 100 %.
+ * side left, and the reward dialog, opened once when the progress reaches 100 % (its `TopicRewardTrigger`).
  */
 export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState> {
   private readonly noSpeak: VoicecallNoSpeakWatch;
   private remoteExited = false;
   private returnAttempts = 0;
   private returnTimer: TimerHandle | undefined;
-  private rewardShown = false;
+  private readonly reward: TopicRewardTrigger;
 
   constructor(private readonly deps: TopicCloneTalkDeps) {
     super(initialTopicCloneTalkState);
     this.noSpeak = new VoicecallNoSpeakWatch({ ...deps.noSpeak, controller: deps.controller });
+    this.reward = new TopicRewardTrigger({
+      nextFrame: deps.nextFrame,
+      isMounted: deps.isMounted,
+      setMuted: deps.setMuted,
+      showReward: deps.showReward,
+      content: () => this.rewardContent(),
+      leaveCall: () => deps.controller.hangUp(),
+      pop: deps.pop,
+    });
     this.bag.add(() => {
       this.returnTimer?.cancel();
       this.noSpeak.dispose();
+      this.reward.dispose();
       deps.detail.dispose();
       deps.progress.dispose();
     });
@@ -113,8 +113,8 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
     });
     this.bag.subscribe(combineLatest([this.deps.detail.stream, this.deps.progress.stream]), ([d, p]) => {
       this.emit({ detail: d.detail, detailLoaded: d.loaded, ...p });
-      this.checkReward();
     });
+    this.reward.watch(this.deps.progress.stream);
     queueMicrotask(() => {
       if (this.bag.isDisposed) return;
       // A detail that fails shows the header without its texts; the progress settles at 0 on a failure.
@@ -131,29 +131,6 @@ export class TopicCloneTalkViewModel extends StateController<TopicCloneTalkState
   private rewardContent(): TopicRewardContent {
     const detail = this.state.detail;
     return { message: rewardMessage(detail?.reward), rewardImageUrl: detail?.rewardImageUrl ?? null };
-  }
-
-  private checkReward(): void {
-    if (this.percent < 100 || this.rewardShown || !this.deps.isMounted()) return;
-    this.rewardShown = true;
-    this.deps.nextFrame(() => void this.showRewardOnce());
-  }
-
-  private async showRewardOnce(): Promise<void> {
-    if (!this.deps.isMounted()) return;
-    try {
-      await this.deps.setMuted(true);
-    } catch {
-      // The dialog opens anyway; the mute state logs its own failure.
-    }
-    await this.deps.showReward(this.rewardContent(), false);
-    if (!this.deps.isMounted()) return;
-    try {
-      await this.deps.controller.hangUp();
-    } catch {
-      // The page leaves all the same.
-    }
-    this.deps.pop();
   }
 
   private tryReturn(): void {

@@ -6,15 +6,15 @@ afterEach(cleanup);
 
 function header(percent: number, rewardPreview: string | null = '聊完送你一张地图') {
   const onOpenReward = vi.fn();
-  render(
-    <TopicTalkHeader
-      percent={percent}
-      title="  周末去哪  "
-      rewardPreview={rewardPreview}
-      onOpenReward={onOpenReward}
-    />,
+  const view = (p: number, r: string | null) => (
+    <TopicTalkHeader percent={p} title="  周末去哪  " rewardPreview={r} onOpenReward={onOpenReward} />
   );
-  return { onOpenReward, preview: () => screen.getByTestId('topic-reward-preview') };
+  const { rerender } = render(view(percent, rewardPreview));
+  return {
+    onOpenReward,
+    preview: () => screen.getByTestId('topic-reward-preview'),
+    update: (p: number, r: string | null) => rerender(view(p, r)),
+  };
 }
 
 describe('TopicTalkHeader', () => {
@@ -44,6 +44,19 @@ describe('TopicTalkHeader', () => {
   it('below 100 % a gift without a preview does nothing', () => {
     const { preview } = header(60, '   ');
     fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
+    expect(preview().dataset.open).toBe('false');
+  });
+
+  it.each<[string, number, string | null]>([
+    ['the progress passes 99', 100, '聊完送你一张地图'],
+    ['the preview turns blank', 80, '  '],
+  ])('an open preview closes for good when %s', (_, percent, rewardPreview) => {
+    const { preview, update } = header(80);
+    fireEvent.click(screen.getByRole('button', { name: '奖励预览' }));
+    expect(preview().dataset.open).toBe('true');
+    update(percent, rewardPreview);
+    expect(preview().dataset.open).toBe('false');
+    update(80, '聊完送你一张地图');
     expect(preview().dataset.open).toBe('false');
   });
 

@@ -56,6 +56,9 @@ export function TopicTalkHeader({
 }) {
   const [previewOpen, setPreviewOpen] = useState(false);
   const preview = rewardPreview?.trim() ?? '';
+  // New data closes an open tip that has nothing left to show, or once the reward is reached (the
+  // reward's own dialog takes over); a later change never reopens it.
+  if (previewOpen && (preview === '' || percent > 99)) setPreviewOpen(false);
   const onGift = () => {
     if (percent >= 100) onOpenReward();
     else if (preview !== '') setPreviewOpen((open) => !open);

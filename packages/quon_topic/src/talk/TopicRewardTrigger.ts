@@ -1,0 +1,78 @@
+import type { Observable } from 'rxjs';
+import { DisposeBag } from 'zu_core';
+import { topicProgressPercent } from '../records/topicProgress';
+
+export const EMPTY_REWARD_TEXT = '暂无奖励内容，继续期待吧';
+
+/** What the reward dialog shows besides the creator's avatar and name. */
+export interface TopicRewardContent {
+  readonly message: string;
+  readonly rewardImageUrl: string | null;
+}
+
+/** The topic's reward as its dialog says it: the trimmed reward, or a promise of one to come. */
+export function rewardMessage(reward: string | null | undefined): string {
+  const text = reward?.trim() ?? '';
+  return text === '' ? EMPTY_REWARD_TEXT : text;
+}
+
+export interface TopicRewardTriggerDeps {
+  /** Runs `fn` after the next frame. */
+  readonly nextFrame: (fn: () => void) => void;
+  readonly isMounted: () => boolean;
+  readonly setMuted: (muted: boolean) => Promise<void>;
+  /** The reward dialog; resolves once it closed. `outsideCloses` lets a tap beside it close it. */
+  readonly showReward: (content: TopicRewardContent, outsideCloses: boolean) => Promise<void>;
+  /** What the dialog shows, read when it opens (the topic may have loaded after the progress). */
+  readonly content: () => TopicRewardContent;
+  /** Ends the call after "收到了". */
+  readonly leaveCall: () => Promise<void>;
+  /** Pops the talk page. */
+  readonly pop: () => void;
+}
+
+/**
+ * Watches the visitor's progress on a topic and, the first time it reaches 100 %, mutes the microphone
+ * and shows the creator's reward; its button ends the call and leaves the talk. A progress that is
+ * already complete when the watch starts counts too; later values of 100 % open nothing more.
+ */
+export class TopicRewardTrigger {
+  private readonly bag = new DisposeBag();
+  private rewardShown = false;
+
+  constructor(private readonly deps: TopicRewardTriggerDeps) {}
+
+  /** Follows `progress` (0..1), its current value at once. */
+  watch(progress: Observable<{ readonly progress: number }>): void {
+    if (this.bag.isDisposed) return;
+    this.bag.subscribe(progress, (state) => this.onProgress(state.progress));
+  }
+
+  onProgress(progress: number): void {
+    if (topicProgressPercent(progress) < 100 || this.rewardShown || this.bag.isDisposed) return;
+    if (!this.deps.isMounted()) return;
+    this.rewardShown = true;
+    this.deps.nextFrame(() => void this.showOnce());
+  }
+
+  dispose(): void {
+    this.bag.dispose();
+  }
+
+  private async showOnce(): Promise<void> {
+    if (!this.deps.isMounted()) return;
+    try {
+      await this.deps.setMuted(true);
+    } catch {
+      // The dialog opens anyway; the mute state logs its own failure.
+    }
+    await this.deps.showReward(this.deps.content(), false);
+    if (!this.deps.isMounted()) return;
+    try {
+      await this.deps.leaveCall();
+    } catch {
+      // The page leaves all the same.
+    }
+    this.deps.pop();
+  }
+}
