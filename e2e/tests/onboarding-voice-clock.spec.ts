@@ -1,4 +1,4 @@
-import { sandboxStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
+import { reloadForStepStatus, sandboxStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
@@ -25,9 +25,7 @@ test('a voice sample under five seconds is refused; one left running stops at th
     userId,
     status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 0 },
   });
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
-  await page.reload();
-  await refreshed;
+  await reloadForStepStatus(page, { userProfile: 2, imageClone: 2 });
   await page.goto('/home');
   await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
 
