@@ -59,6 +59,24 @@ export async function sandboxStepStatus(request: APIRequestContext, userId: stri
   return (await res.json()).status as Record<string, number>;
 }
 
+/** The onboarding status the phone has stored for its signed-in user, or null while there is none. */
+export const storedStepStatus = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.includes('/userStep/stepStatus/'));
+    const text = key ? localStorage.getItem(key) : null;
+    const start = text?.indexOf('{') ?? -1;
+    return text && start >= 0 ? (JSON.parse(text.slice(start)) as Record<string, number>) : null;
+  });
+
+/**
+ * Reloads the page and waits until the phone has stored the server's status with these values: the
+ * answer's arrival alone does not say that it was stored, and a page opened before that reads the old one.
+ */
+export async function reloadForStepStatus(page: Page, status: Record<string, number>): Promise<void> {
+  await page.reload();
+  await expect.poll(() => storedStepStatus(page)).toMatchObject(status);
+}
+
 /**
  * Answers the onboarding's profile pages (nickname, gender, occupation, MBTI, labels) and submits them,
  * with a screenshot of each page named after `shots`.

@@ -1,4 +1,10 @@
-import { drawPortrait, sandboxStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
+import {
+  drawPortrait,
+  reloadForStepStatus,
+  sandboxStepStatus,
+  signedInUserId,
+  signInWithPhone,
+} from '../src/onboarding';
 import { chooseFiles } from '../src/pictures';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -16,9 +22,7 @@ async function newUserAtPhotoStep(page: Page, request: APIRequestContext, digits
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
   const userId = await signedInUserId(page);
   await sandboxCall(request, '/__sandbox/step-status', { userId, status: { userProfile: 2 } });
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
-  await page.reload();
-  await refreshed;
+  await reloadForStepStatus(page, { userProfile: 2 });
   await page.goto('/home');
   await expect(page).toHaveURL(/\/onboarding\/select-image$/);
   await expect(page.getByTestId('photo-step-page')).toBeVisible();

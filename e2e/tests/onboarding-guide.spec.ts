@@ -1,4 +1,4 @@
-import { signedInUserId, signInWithPhone } from '../src/onboarding';
+import { reloadForStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
@@ -31,9 +31,7 @@ test('a new user goes from the clone preview through the guide talk and the spea
     userId,
     status: { userProfile: 2, imageStyle: 2, imageClone: 1, voice: 2, contextCollect: 0 },
   });
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
-  await page.reload();
-  await refreshed;
+  await reloadForStepStatus(page, { userProfile: 2, imageClone: 1, voice: 2 });
   await page.goto('/home');
   await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
 

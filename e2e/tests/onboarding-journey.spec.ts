@@ -2,6 +2,7 @@ import { openChat } from '../src/chat';
 import {
   answerProfile,
   drawPortrait,
+  reloadForStepStatus,
   sandboxStepStatus,
   signedInUserId,
   signInWithPhone,
@@ -165,9 +166,7 @@ test('the own clone’s talk waits for the clone; the mine tab follows the gener
     userId,
     status: { userProfile: 2, imageStyle: 2, imageClone: 1, voice: 2, contextCollect: 2 },
   });
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
-  await page.reload();
-  await refreshed;
+  await reloadForStepStatus(page, { imageClone: 1, contextCollect: 2 });
 
   // The call entry in the own clone's chat is refused while the clone is made.
   const generating = page.getByText('分身生成中，请稍等一下');

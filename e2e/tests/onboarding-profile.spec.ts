@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { SANDBOX_OTP, signedInUserId, signInWithPhone } from '../src/onboarding';
+import { reloadForStepStatus, SANDBOX_OTP, signedInUserId, signInWithPhone } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
@@ -137,9 +137,7 @@ test('a new number answers the profile questions and reaches the photo step; a r
     imageClone: 2,
     contextCollect: 2,
   });
-  const again = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
-  await page.reload();
-  await again;
+  await reloadForStepStatus(page, { imageClone: 2, contextCollect: 2 });
   await page.goto('/');
   await expect(page).toHaveURL(/\/moments$/);
   await expect(page.getByTestId('home-shell')).toBeVisible();
@@ -194,9 +192,7 @@ test('the mine tab follows the clone’s generation to its end', async ({ page, 
     voice: 2,
     contextCollect: 2,
   });
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/v1/novice/progress'));
-  await page.reload();
-  await refreshed;
+  await reloadForStepStatus(page, { imageClone: 1, contextCollect: 2 });
 
   await page.goto('/mine');
   const bar = page.getByTestId('clone-generation-bar');

@@ -143,6 +143,22 @@ describe('UserStepStatusController', () => {
     expect(await controller.refresh()).toBeUndefined();
   });
 
+  it.each([
+    ['a record missing "imageStyle"', { voice: 2, imageClone: 2, userProfile: 2, contextCollect: 2 }],
+    ['a value that is no number', { ...json(2, 2, 2, 2, 2), voice: 'done' }],
+    ['no record at all', null],
+    ['a failed request', 'fail'],
+  ])('keeps the cached record and announces nothing for %s', async (_, answer) => {
+    const { cache } = await storeFor();
+    await cache.save(StepStatusModel.fromJson(json(0, 0, 1, 2, 0)));
+    const controller = new UserStepStatusController(cache, () => new ScriptedApi([answer]));
+    const updates: unknown[] = [];
+    controller.statusStream.subscribe((m) => updates.push(m));
+    expect((await controller.refresh())?.toJson()).toEqual(json(0, 0, 1, 2, 0));
+    expect(cache.read()?.toJson()).toEqual(json(0, 0, 1, 2, 0));
+    expect(updates).toEqual([]);
+  });
+
   it('loads at every sign-in and at once for a user already signed in', async () => {
     const { cache } = await storeFor();
     const api = new ScriptedApi([json(0, 0, 0, 0, 0), json(0, 0, 0, 1, 0)]);

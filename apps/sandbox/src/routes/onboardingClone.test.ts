@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SYSTEM_SENDER_ID } from '../im/ImCloud';
 import { buildSandbox, type Sandbox } from '../server';
+import { ObjectStore } from '../store/ObjectStore';
+import { imCloud } from './im';
 import { UNKNOWN_PHOTO, UNKNOWN_STYLE, UNKNOWN_VOICE } from './onboardingClone';
 
 let sandbox: Sandbox | undefined;
@@ -92,5 +95,59 @@ describe('sandbox face check', () => {
     expect(await detect('detectFace')).toEqual({ hasFace: false, faces: [] });
     expect(await detect('detectFace')).toBeNull();
     expect((await detect('detectFace')).hasFace).toBe(true);
+  });
+});
+
+describe('sandbox image clone outcome', () => {
+  /** Signed in with a photo in the store; records the commands the IM cloud sends. */
+  async function withPhoto() {
+    const { app, headers } = await signedIn();
+    const state = (sandbox as Sandbox).state;
+    ObjectStore.of(state).set('b/photo.png', {
+      body: Buffer.from([1]),
+      contentType: 'image/png',
+      etag: '"p"',
+    });
+    const sent: { name: string; code: unknown; sender?: string }[] = [];
+    const cloud = imCloud(state);
+    const original = cloud.command.bind(cloud);
+    cloud.command = (to, name, data, sender) => {
+      sent.push({ name, code: (data as { code?: unknown }).code, sender });
+      return original(to, name, data, sender);
+    };
+    const call = async (method: 'GET' | 'POST', url: string, payload?: object) =>
+      (await app.inject({ method, url, headers, payload })).json();
+    const steps = async () => (await call('GET', '/api/v1/novice/progress')).data;
+    const clone = () =>
+      call('POST', '/api/v1/clone/image_clone', {
+        image_url: 'http://sb.test/s3/b/photo.png',
+        style_id: 'style003',
+      });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    return { app, call, steps, clone, settle, sent };
+  }
+
+  it.each([
+    [1000, 2, ['style_status 1000', 'sticker_status 1000', 'clone_status 1000']],
+    [1001, 0, ['clone_status 1001']],
+    [0, 1, ['clone_status 0']],
+  ])('a clone that ends with %i leaves imageClone %i and sends its commands', async (code, after, names) => {
+    const t = await withPhoto();
+    await t.app.inject({ method: 'POST', url: '/__sandbox/clone/outcome', payload: { code, delayMs: 0 } });
+    expect((await t.clone()).data).toBe(true);
+    // Being made until the outcome's delay is over.
+    expect(await t.steps()).toMatchObject({ imageClone: 1, imageStyle: 2 });
+    await t.settle();
+    expect((await t.steps()).imageClone).toBe(after);
+    expect(t.sent.map((c) => `${c.name} ${c.code}`)).toEqual(names);
+    expect(t.sent.every((c) => c.sender === SYSTEM_SENDER_ID)).toBe(true);
+  });
+
+  it('tells the user the onboarding is over after a finish the server took', async () => {
+    const t = await withPhoto();
+    expect((await t.call('POST', '/api/v1/chat/onboarding/finish_v3')).errCode).toBe(0);
+    await t.settle();
+    expect(t.sent.map((c) => c.name)).toEqual(['onboard_post_complete']);
+    expect((await t.steps()).contextCollect).toBe(2);
   });
 });

@@ -45,6 +45,7 @@ async function open(accept = true) {
     takeAndCrop: async () => '/tmp/camera.jpg',
   } as unknown as SelectImageHelper;
   const choice = {
+    state: { photoPath: null },
     resetState: () => {},
     validatePhoto: async (path: string) => {
       checked.push(path);

@@ -8,6 +8,7 @@ import { OnboardingProgressBar } from '../kit';
 import { ImageStyleChoiceController } from '../style/ImageStyleChoiceController';
 import { OnboardingImage } from './onboardingAssets';
 import { showPhotoGuide } from './PhotoGuideSheet';
+import { useDropPhotoOnFlowExit } from './usePhotoFlowExit';
 
 /** The photo guide is offered once in each run of the app, even when the user closed it. */
 export const photoGuide = { shown: false };
@@ -24,6 +25,7 @@ export function PhotoStepPage({ actions = defaultActions }: { actions?: PhotoSte
   const nav = useService(AppNavigation);
   const select = useService(SelectImageHelper);
   const choice = useService(ImageStyleChoiceController);
+  useDropPhotoOnFlowExit(choice, nav);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(true);

@@ -18,6 +18,7 @@ import { OnboardingProgressBar } from '../kit/OnboardingProgressBar';
 import { IntroMusicController } from '../voice/IntroMusicController';
 import { OnboardingLabelsController } from './labels';
 import { lettersOf, type MbtiLetters, mbtiOf, mbtiRows, sideLetter } from './mbti';
+import { useShownPanel } from './occupationPanel';
 import { OccupationPickerNotifier } from './occupations';
 import {
   ProfileStepForm,
@@ -165,6 +166,7 @@ function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => A
     if ((form.state.occupation ?? '') !== '') form.setNextEnabled(true);
   }, [form]);
   const p = useBehavior(picker);
+  const panel = useShownPanel(p.expandedIndex);
   let body: ReactNode = null;
   if (!p.loading && p.error !== undefined && p.categories.length === 0)
     body = (
@@ -175,7 +177,8 @@ function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => A
       <div className="qo-occ" data-testid="occupation-chips">
         {p.categories.map((c, i) => {
           const chosen = p.selections.get(i);
-          const open = p.expandedIndex === i;
+          const drawn = panel.index === i;
+          const open = drawn && !panel.closing;
           return [
             <button
               type="button"
@@ -183,13 +186,19 @@ function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => A
               className="qo-occ__chip"
               data-open={open}
               data-chosen={chosen !== undefined}
-              aria-expanded={open}
+              aria-expanded={p.expandedIndex === i}
               onClick={() => picker.toggleCategory(i)}
             >
               {c.category}
             </button>,
-            open ? (
-              <div key={`p${c.category}`} className="qo-occ__panel" data-testid="occupation-panel">
+            drawn ? (
+              <div
+                key={`p${c.category}`}
+                className="qo-occ__panel"
+                data-closing={panel.closing}
+                data-testid={panel.closing ? 'occupation-panel-closing' : 'occupation-panel'}
+                inert={panel.closing}
+              >
                 {c.occupations.map((name, o) => (
                   <button
                     type="button"

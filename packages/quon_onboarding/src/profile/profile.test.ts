@@ -304,9 +304,14 @@ describe('labels', () => {
     c.dispose();
   });
 
-  it('keeps the labels on a failed fetch', async () => {
+  it.each([
+    ['a failed fetch', 'fail'],
+    ['a bare list in place of "expands"', [{ label: { name: 'C', image: '' } }]],
+    ['"expands" that is no list', { expands: 'C' }],
+    ['an entry without its picture', { expands: [{ label: { name: 'C' } }] }],
+  ])('keeps the labels on %s', async (_, bad) => {
     let fail = false;
-    const api = new FakeApi(() => (fail ? 'fail' : expands('A', 'B')));
+    const api = new FakeApi(() => (fail ? bad : expands('A', 'B')));
     const c = new OnboardingLabelsController({ api: () => api, sync: () => {} });
     await flushMicrotasks();
     fail = true;

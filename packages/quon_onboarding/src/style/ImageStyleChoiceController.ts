@@ -3,8 +3,8 @@ import { EndpointRequest, errorText, HttpMethod } from 'zu_services';
 import { ImageStyleCatalogue, type ImageStyleModel } from './ImageStyleModel';
 
 // The shared state of the photo step and the style page: the validated photo, the styles offered and
-// the clone that joins them. The photo is kept until the clone succeeds or a new photo replaces it, so a
-// refused clone can be tried again with it.
+// the clone that joins them. The photo is kept until the clone succeeds, a new photo replaces it or the
+// user leaves both pages (see usePhotoFlowExit.ts), so a refused clone can be tried again with it.
 
 export class ImageStyleChoiceState {
   static readonly initial = new ImageStyleChoiceState(null, false, null);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import { backButtonDispatcher } from 'zu_widgets';
@@ -8,12 +8,13 @@ import { StyleChoicePage } from './StyleChoicePage';
 
 afterEach(unmountPage);
 
-async function open() {
+async function open(location = '/') {
+  const files = new Set<string>(['/tmp/photo.png']);
   let answer: (value: { isSuccess: boolean; value: boolean }) => void = () => {};
   const controller = new ImageStyleChoiceController({
     compressImageToPng: async (path) => path,
     detectFace: async () => '',
-    deleteFileIfExists: async () => {},
+    deleteFileIfExists: async (path) => void files.delete(path),
     normalizeImage: async (path) => path,
     uploadImage: async () => 'https://store.example/p.png',
     send: <T,>() =>
@@ -27,13 +28,19 @@ async function open() {
     loading: { show: () => {}, hide: () => {} },
   });
   await controller.validatePhoto('/tmp/photo.png');
-  const navigation = new RecordingNavigation('/', true);
+  const navigation = new RecordingNavigation(location, true);
   const kit = mountPage(<StyleChoicePage />, {
     register: [provide(AppNavigation, navigation), provide(ImageStyleChoiceController, controller)],
   });
   await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
   await kit.settle();
-  return { kit, navigation, answer: (ok: boolean) => answer({ isSuccess: true, value: ok }) };
+  return {
+    kit,
+    controller,
+    files,
+    navigation,
+    answer: (ok: boolean) => answer({ isSuccess: true, value: ok }),
+  };
 }
 
 describe('the style page', () => {
@@ -65,5 +72,18 @@ describe('the style page', () => {
     expect(navigation.calls).toEqual([]);
     expect(screen.getByTestId('start-creating')).toHaveAttribute('data-enabled', 'true');
     expect(screen.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
+  });
+
+  it.each([
+    ['back to the photo step', '/onboarding/select-image', '/tmp/photo.png'],
+    ['a reopened style page', '/onboarding/select-gen-image-favor?from=back', '/tmp/photo.png'],
+    ['the login page after a sign-out', '/login', null],
+    ['a page a link opened', '/moments', null],
+  ])('closing for %s keeps the checked photo only inside the photo flow', async (_, to, kept) => {
+    const { controller, files } = await open(to);
+    cleanup();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(controller.state.photoPath).toBe(kept);
+    expect([...files]).toEqual(kept ? [kept] : []);
   });
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppNavigation, useService } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, backButtonDispatcher, KitPage } from 'zu_widgets';
 import { OnboardingImage } from '../photo/onboardingAssets';
+import { useDropPhotoOnFlowExit } from '../photo/usePhotoFlowExit';
 import { ImageStyleChoiceController, type ImageStyleChoiceState } from './ImageStyleChoiceController';
 import { StartCreatingButton } from './StartCreatingButton';
 import { StyleCarousel } from './StyleCarousel';
@@ -55,6 +56,7 @@ export function StyleChoicePage() {
   const nav = useService(AppNavigation);
   const controller = useService(ImageStyleChoiceController);
   const state = useChoiceState(controller);
+  useDropPhotoOnFlowExit(controller, nav);
   const [selected, setSelected] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);

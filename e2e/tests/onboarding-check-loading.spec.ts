@@ -1,0 +1,42 @@
+import { signedInUserId, signInWithPhone } from '../src/onboarding';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall } from '../src/session';
+import { expect, test } from '../src/test';
+
+// A signed-in user whose onboarding status the phone does not hold yet waits on the check-loading page
+// for the first answer, then goes to the step that answer leaves open.
+
+test('without a stored status home waits on the check page, then opens the step still open', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340107');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status: { userProfile: 2 } });
+
+  // The stored status is gone and the server's answer is held back.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/v1/novice/progress', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.includes('/userStep/stepStatus/')) localStorage.removeItem(key);
+  });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/check-loading$/);
+  await expect(page.getByText('正在准备你的分身…')).toBeVisible();
+  await screenshot(page, 'onboarding-check-loading');
+
+  release();
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
+});

@@ -1,0 +1,60 @@
+import { reloadForStepStatus, sandboxStepStatus, signedInUserId, signInWithPhone } from '../src/onboarding';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
+import { screenshot } from '../src/screenshots';
+import { consentGiven, sandboxCall } from '../src/session';
+import { expect, test } from '../src/test';
+
+// The voice sample's time rules on the page's own clock, over Chromium's fake microphone: a sample
+// stopped before five seconds on the meter is refused and nothing is sent; one nobody stops ends by
+// itself at thirty seconds, is uploaded and cloned, and the clone preview opens.
+
+test('a voice sample under five seconds is refused; one left running stops at thirty and goes on', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['microphone']);
+  await page.clock.install();
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340106');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await sandboxCall(request, '/__sandbox/step-status', {
+    userId,
+    status: { userProfile: 2, imageStyle: 2, imageClone: 2, voice: 0 },
+  });
+  await reloadForStepStatus(page, { userProfile: 2, imageClone: 2 });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
+
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/v1/clone/voice_clone')) uploads.push(r.url());
+  });
+
+  // Four seconds on the meter: too short, back to the start, nothing sent.
+  await page.getByTestId('voice-start').click();
+  await expect(page.getByTestId('voice-stop')).toBeVisible();
+  await page.clock.runFor(4_000);
+  await expect(page.getByTestId('voice-timer')).toHaveText('00:04/00:30');
+  await page.getByTestId('voice-stop').click();
+  await expect(page.getByText('录音时间太短啦，请再说几句吧')).toBeVisible();
+  await expect(page.getByTestId('voice-start')).toBeVisible();
+  expect(uploads).toEqual([]);
+
+  // Left running, the sample ends at 30 s by itself, then uploads and clones.
+  const cloned = page.waitForResponse((r) => r.url().endsWith('/api/v1/clone/voice_clone'));
+  await page.getByTestId('voice-start').click();
+  await expect(page.getByTestId('voice-stop')).toBeVisible();
+  await page.clock.runFor(29_000);
+  await expect(page.getByTestId('voice-timer')).toHaveText('00:29/00:30');
+  await screenshot(page, 'onboarding-voice-29s');
+  await expect(page.getByTestId('voice-stop')).toBeVisible();
+  await page.clock.runFor(1_500);
+  expect((await cloned).ok()).toBe(true);
+  await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  expect(uploads).toHaveLength(1);
+  expect((await sandboxStepStatus(request, userId)).voice).toBe(2);
+});
