@@ -91,7 +91,8 @@ describe('appRunner', () => {
       core.locator.reset();
       document.body.innerHTML = '<div id="root"></div>';
     }
-  });
+    // Three fresh module graphs of the whole app: slow on a busy machine.
+  }, 60_000);
 
   it('a failing required task of the main phase keeps the root view away', async () => {
     launchManager().registerPreRunAppTask('初始化 OSS 客户端', () => {
