@@ -18,6 +18,8 @@ export interface FollowListState {
   /** Its owner hides the list from others. */
   readonly hidden: boolean;
   readonly hasMore: boolean;
+  /** The last further page could not be read: the list ends in a retry for it. */
+  readonly moreFailed: boolean;
   readonly keyword: string;
 }
 
@@ -29,6 +31,7 @@ const INITIAL: FollowListState = {
   failed: false,
   hidden: false,
   hasMore: false,
+  moreFailed: false,
   keyword: '',
 };
 
@@ -75,7 +78,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
   /** The first page again (with the current keyword). */
   async reload(): Promise<void> {
     const generation = ++this.generation;
-    this.emit({ ...this.state, loading: true, failed: false });
+    this.emit({ ...this.state, loading: true, failed: false, moreFailed: false });
     const page = await this.fetch(null);
     if (generation !== this.generation) return;
     if (!page) {
@@ -99,13 +102,18 @@ export class FollowListNotifier extends StateController<FollowListState> {
     const generation = this.generation;
     try {
       const page = await this.fetch(this.cursor);
-      if (!page || generation !== this.generation) return;
+      if (generation !== this.generation) return;
+      if (!page) {
+        this.emit({ ...this.state, moreFailed: true });
+        return;
+      }
       this.cursor = page.nextCursor;
       const known = new Set(this.state.items.map((i) => i.userId));
       this.emit({
         ...this.state,
         items: [...this.state.items, ...page.items.filter((i) => !known.has(i.userId))],
         hasMore: page.hasMore,
+        moreFailed: false,
       });
     } finally {
       this.loadingMore = false;

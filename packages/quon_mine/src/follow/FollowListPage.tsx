@@ -13,6 +13,9 @@ import {
   LoadFailedView,
   PageTitleBar,
   ResilientNetworkImage,
+  SkeletonBox,
+  SkeletonList,
+  SkeletonShimmer,
 } from 'zu_widgets';
 import { FollowListNotifier } from './FollowListNotifier';
 import { FollowUserListType, type FollowUserModel, followButtonText } from './followListModels';
@@ -128,6 +131,26 @@ function FollowRow({
   );
 }
 
+function LoadingRows() {
+  return (
+    <SkeletonShimmer>
+      <SkeletonList
+        itemCount={8}
+        padding="0.08rem 0"
+        itemBuilder={() => (
+          <div className="qm-follow-skeleton">
+            <SkeletonBox width={44} height={44} radius={22} />
+            <div className="qm-follow-skeleton__lines">
+              <SkeletonBox width={140} height={14} />
+              <SkeletonBox width={90} height={12} />
+            </div>
+          </div>
+        )}
+      />
+    </SkeletonShimmer>
+  );
+}
+
 function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: boolean }) {
   const nav = useService(AppNavigation);
   const container = useContainer();
@@ -146,7 +169,8 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
     return <EmptyStateView message={hiddenListText(notifier.type)} testId="follow-list-hidden" />;
   }
   if (state.failed) return <LoadFailedView message="加载失败" onRetry={() => void notifier.reload()} />;
-  if (!state.loading && state.items.length === 0) {
+  if (state.loading && state.items.length === 0) return <LoadingRows />;
+  if (state.items.length === 0) {
     return (
       <EmptyStateView message={emptyListText(notifier.type, state.keyword)} testId="follow-list-empty" />
     );
@@ -157,7 +181,9 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
       data-testid={`follow-list-${notifier.type}`}
       onScroll={(e) => {
         const el = e.currentTarget;
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 200) void notifier.loadMore();
+        // After a failed page the footer's button asks again, not every scroll step.
+        if (!state.moreFailed && el.scrollTop + el.clientHeight >= el.scrollHeight - 200)
+          void notifier.loadMore();
       }}
     >
       {state.items.map((row) => (
@@ -171,6 +197,15 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
           onMore={() => void openRowActions(notifier, row, sheet)}
         />
       ))}
+      {state.moreFailed ? (
+        <li className="qm-follow-list__footer">
+          <LoadFailedView
+            message="加载失败"
+            testId="follow-list-more-failed"
+            onRetry={() => void notifier.loadMore()}
+          />
+        </li>
+      ) : null}
     </ul>
   );
 }
@@ -247,7 +282,14 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
             aria-label="搜索用户昵称"
             value={keyword}
             data-testid="follow-search"
-            onChange={(e) => setKeyword(e.target.value)}
+            onChange={(e) => {
+              setKeyword(e.target.value);
+              // An emptied field shows the whole list again, without a tap on search.
+              if (e.target.value.trim() === '' && submitted.current !== '') {
+                submitted.current = '';
+                void current?.search('');
+              }
+            }}
           />
         </form>
       </search>

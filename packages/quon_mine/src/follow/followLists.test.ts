@@ -117,6 +117,20 @@ describe('FollowListNotifier', () => {
     expect(t.list.state).toMatchObject({ hidden: true, items: [] });
   });
 
+  it('keeps the rows when a further page fails, and takes that page on a retry', async () => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a')], hasMore: true, nextCursor: '2' } });
+    await t.list.reload();
+    t.api.on('GET', FOLLOWERS, { body: { errCode: 500, errMsg: 'busy' } });
+    await t.list.loadMore();
+    expect(t.list.state).toMatchObject({ moreFailed: true, failed: false, hasMore: true });
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['a']);
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('b')], hasMore: false } });
+    await t.list.loadMore();
+    expect(t.list.state).toMatchObject({ moreFailed: false, hasMore: false });
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['a', 'b']);
+  });
+
   it('turns a row at once and back when refused, and drops a blocked user', async () => {
     const t = setUp();
     t.api.on('GET', FOLLOWERS, { data: { items: [row('a', 2), row('b', 0)] } });
