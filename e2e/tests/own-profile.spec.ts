@@ -149,8 +149,15 @@ test('A edits every field, the avatar and the background and sees each on the ta
   // The preview lies over the tab bar, so the buttons take the taps.
   await buttons.getByRole('button', { name: '使用分身照' }).click();
   await expect(page.getByTestId('crop-screen')).toBeVisible();
+  const portraitSaved = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/user/upsert_profile') && (r.postData() ?? '').includes('avator'),
+  );
   await page.getByTestId('crop-screen').getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  const portraitAvatar: string = (await portraitSaved).postDataJSON().avator;
+  expect(portraitAvatar).toMatch(/^https?:\/\//);
+  expect(portraitAvatar).not.toBe(avatarUrl);
+  await expect(own.getByTestId('profile-avatar')).toHaveAttribute('data-url', portraitAvatar);
   await expect(own.getByTestId('profile-avatar').locator('img')).toBeVisible();
   await expect(page.getByText(/分身形象失败|头像上传失败/)).toHaveCount(0);
   await screenshot(page, 'own-profile-portrait-avatar');
@@ -294,4 +301,29 @@ test('A hides the follower list and B sees 该用户已设置粉丝列表不可�
     'aria-checked',
     'false',
   );
+});
+
+test('a file that is no picture, picked as the avatar or the background, says 选择图片失败 and saves nothing', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = a;
+  await page.goto('/mine/edit-profile');
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/user/upsert_profile')) saves.push(r.postData() ?? '');
+  });
+  const note = { name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') };
+  await page.getByTestId('edit-profile-avatar').click();
+  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), note);
+  await expect(page.getByText('选择图片失败')).toBeVisible();
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  await screenshot(page, 'own-profile-not-a-picture');
+
+  await chooseFiles(editRow(page, 'background'), note);
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  await expect(page.getByText('选择图片失败').first()).toBeVisible();
+  expect(saves).toEqual([]);
+  await expect(editRow(page, 'background')).toContainText('未设置');
 });
