@@ -18,7 +18,7 @@ async function openEditor(page: Page, field: string) {
 
 const save = (page: Page) => page.getByTestId('zu-topbar-save');
 
-test('A edits the name, introduction, birthday, MBTI and region and sees each on the tab; a refused name comes back', async ({
+test('A edits every field, the avatar and the background and sees each on the tab; a refused name comes back', async ({
   browser,
   request,
 }) => {
@@ -90,6 +90,16 @@ test('A edits the name, introduction, birthday, MBTI and region and sees each on
   await save(page).click();
   await expect(editRow(page, 'location')).toContainText('浙江 杭州');
 
+  await openEditor(page, 'gender');
+  await page.getByTestId('gender-option-Ta').click();
+  await save(page).click();
+  await expect(editRow(page, 'gender')).toContainText('Ta');
+
+  await openEditor(page, 'occupation');
+  await page.getByTestId('edit-text-field').fill('风光摄影师');
+  await save(page).click();
+  await expect(editRow(page, 'occupation')).toContainText('风光摄影师');
+
   // Refused by the server: the old name is back on the edit page.
   await sandboxCall(request, '/__sandbox/profile/refuse-next-save', { userId: '10001' });
   await openEditor(page, 'nickname');
@@ -125,6 +135,8 @@ test('A edits the name, introduction, birthday, MBTI and region and sees each on
   await expect(own.getByTestId('profile-introduction')).toHaveText('周末在山里徒步。');
   await expect(own.getByTestId('profile-chips')).toContainText('ENFP');
   await expect(own.getByTestId('profile-chips')).toContainText('浙江 杭州');
+  await expect(own.getByTestId('profile-chips')).toContainText('Ta');
+  await expect(own.getByTestId('profile-chips')).toContainText('风光摄影师');
   await expect(own.getByTestId('profile-avatar').locator('img')).toBeVisible();
   await expect(own.getByTestId('profile-avatar')).toHaveAttribute('data-url', avatarUrl);
   await screenshot(page, 'own-profile-edited');
@@ -137,11 +149,43 @@ test('A edits the name, introduction, birthday, MBTI and region and sees each on
   // The preview lies over the tab bar, so the buttons take the taps.
   await buttons.getByRole('button', { name: '使用分身照' }).click();
   await expect(page.getByTestId('crop-screen')).toBeVisible();
+  const portraitSaved = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/user/upsert_profile') && (r.postData() ?? '').includes('avator'),
+  );
   await page.getByTestId('crop-screen').getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  const portraitAvatar: string = (await portraitSaved).postDataJSON().avator;
+  expect(portraitAvatar).toMatch(/^https?:\/\//);
+  expect(portraitAvatar).not.toBe(avatarUrl);
+  await expect(own.getByTestId('profile-avatar')).toHaveAttribute('data-url', portraitAvatar);
   await expect(own.getByTestId('profile-avatar').locator('img')).toBeVisible();
   await expect(page.getByText(/分身形象失败|头像上传失败/)).toHaveCount(0);
   await screenshot(page, 'own-profile-portrait-avatar');
+
+  // A tap on the card's free area previews the background; "更换背景图" picks, crops 3:4 and uploads one.
+  await own.getByTestId('profile-chips').click();
+  const backgroundButton = page
+    .getByTestId('own-preview-buttons')
+    .getByRole('button', { name: '更换背景图' });
+  await expect(backgroundButton).toBeVisible();
+  await screenshot(page, 'own-profile-background-preview');
+  const backdrop = await page.evaluate(drawPortrait, [600, 800]);
+  await chooseFiles(backgroundButton, {
+    name: 'background.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(backdrop, 'base64'),
+  });
+  await expect(page.getByTestId('crop-screen')).toBeVisible();
+  const backgroundSaved = page.waitForRequest(
+    (r) =>
+      r.url().includes('/api/v1/user/upsert_profile') && (r.postData() ?? '').includes('backgroundImage'),
+  );
+  await page.getByTestId('crop-screen').getByRole('button', { name: '确认' }).click();
+  const backgroundUrl: string = (await backgroundSaved).postDataJSON().backgroundImage;
+  expect(backgroundUrl).toMatch(/^https?:\/\//);
+  await expect(own.getByTestId('profile-backdrop-block')).toHaveAttribute('data-url', backgroundUrl);
+  await expect(page.getByText('背景图上传失败')).toHaveCount(0);
+  await screenshot(page, 'own-profile-background');
 
   // A new start reads the saved record.
   await page.reload();
@@ -190,6 +234,32 @@ test("B follows A, A's 粉丝 grows, and A follows back from the list: 互相关
   await expect(rowB.getByTestId('follow-row-button')).toHaveText('回关');
   await rowB.getByTestId('follow-row-button').click();
   await expect(rowB.getByTestId('follow-row-button')).toHaveText('互相关注');
+  // A's first follow of B: the actions sheet opens at once, as followed.
+  const sheet = a.page.getByTestId('profile-more-actions');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '取消关注' })).toBeVisible();
+  await screenshot(a.page, 'own-profile-follow-sheet');
+  await a.page
+    .getByTestId('sheet-backdrop')
+    .last()
+    .click({ position: { x: 200, y: 100 } });
+  await expect(sheet).toHaveCount(0);
+
+  // The row's more button opens it too; an unfollow there turns the row without a second request.
+  await rowB.getByTestId('follow-row-more').click();
+  await expect(sheet).toBeVisible();
+  const unfollows: string[] = [];
+  a.page.on('request', (r) => {
+    if (/\/api\/v1\/user\/(un)?follow\b/.test(r.url())) unfollows.push(r.url());
+  });
+  await sheet.getByRole('button', { name: '取消关注' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(rowB.getByTestId('follow-row-button')).toHaveText('回关');
+  expect(unfollows).toHaveLength(1);
+  // Followed again from the row: no sheet this time.
+  await rowB.getByTestId('follow-row-button').click();
+  await expect(rowB.getByTestId('follow-row-button')).toHaveText('互相关注');
+  await expect(sheet).toHaveCount(0);
   await a.page.getByTestId('follow-tab-interrelated').click();
   await expect(a.page.getByTestId('follow-row-10002')).toBeVisible();
   await screenshot(a.page, 'own-profile-follow-list');
@@ -231,4 +301,29 @@ test('A hides the follower list and B sees 该用户已设置粉丝列表不可�
     'aria-checked',
     'false',
   );
+});
+
+test('a file that is no picture, picked as the avatar or the background, says 选择图片失败 and saves nothing', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = a;
+  await page.goto('/mine/edit-profile');
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/user/upsert_profile')) saves.push(r.postData() ?? '');
+  });
+  const note = { name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') };
+  await page.getByTestId('edit-profile-avatar').click();
+  await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), note);
+  await expect(page.getByText('选择图片失败')).toBeVisible();
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  await screenshot(page, 'own-profile-not-a-picture');
+
+  await chooseFiles(editRow(page, 'background'), note);
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  await expect(page.getByText('选择图片失败').first()).toBeVisible();
+  expect(saves).toEqual([]);
+  await expect(editRow(page, 'background')).toContainText('未设置');
 });

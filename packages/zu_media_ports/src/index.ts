@@ -115,7 +115,13 @@ export {
 } from './codec/ImageCodecPort';
 export { imageHeaderSize } from './codec/imageHeaderSize';
 export { BrowserDeviceCompatChannel, DeviceCompatChannel } from './compat/DeviceCompatChannel';
-export { BrowserImageCrop, type CropSettings, ImageCropPort, type PixelArea } from './crop/ImageCropPort';
+export {
+  BrowserImageCrop,
+  type CropSettings,
+  ImageCropPort,
+  type PixelArea,
+  UnreadablePictureError,
+} from './crop/ImageCropPort';
 export { BrowserImagePicker, chooseFiles, ImagePickerPort } from './pick/ImagePickerPort';
 export { CapacitorCamera } from './platform/CapacitorCamera';
 export { BrowserVideoPicker, VideoPickerPort } from './pick/VideoPickerPort';

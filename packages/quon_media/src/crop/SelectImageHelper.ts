@@ -1,12 +1,17 @@
-import type { CropSettings, ImageCropPort, MediaFileStore } from 'zu_media_ports';
+import {
+  type CropSettings,
+  type ImageCropPort,
+  type MediaFileStore,
+  UnreadablePictureError,
+} from 'zu_media_ports';
 import type { Logger } from 'zu_services';
 import type { ImageUploadNormalizer } from 'zu_widgets';
 import type { MediaPickerHelper, PickContext } from '../pick/MediaPickerHelper';
 import { PICK_IMAGE_FAILED_TOAST, TAKE_PHOTO_FAILED_TOAST } from '../pick/pickTexts';
 
 // One picture from the album or the camera, cropped to a fixed ratio on the crop screen: the portrait
-// photo of onboarding (3:4), the avatar (1:1) and the profile background (3:4). Failures are only logged;
-// the callers decide what to say.
+// photo of onboarding (3:4), the avatar (1:1) and the profile background (3:4). Failures are only logged
+// and the callers decide what to say, except a picked file that is no picture: that says "选择图片失败".
 
 /** A crop: the screen's title, the locked ratio and the JPEG quality. */
 export class CropRequest implements CropSettings {
@@ -136,6 +141,9 @@ export class SelectImageHelper {
       return await this.cropImage(path, request);
     } catch (error) {
       this.deps.logger.error(`${failure}${String(error)}`, { tag: TAG, error });
+      // A file that is no picture: the user is told, where a cancel or a lost file says nothing.
+      if (error instanceof UnreadablePictureError && context.mounted())
+        this.deps.toast(PICK_IMAGE_FAILED_TOAST);
       return null;
     }
   }

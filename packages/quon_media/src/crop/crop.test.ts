@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryMediaFileStore } from 'zu_media_ports';
+import { MemoryMediaFileStore, UnreadablePictureError } from 'zu_media_ports';
 import { FakeImageCrop } from 'zu_media_ports/testing';
 import { RecordingLogger } from 'zu_services/testing';
 import type { PickContext } from '../pick/MediaPickerHelper';
@@ -86,6 +86,23 @@ describe('select and crop', () => {
     const failing = setup({ failPick: true });
     expect(await failing.select.pickAndCrop(here)).toBeNull();
     expect([...gone.toasts, ...cancel.toasts, ...failing.toasts]).toEqual([]);
+  });
+
+  it('a picked file that is no picture says 选择图片失败 and uploads nothing', async () => {
+    const t = setup();
+    t.crop.next = new UnreadablePictureError('/tmp/p.jpg');
+    const uploaded: string[] = [];
+    await t.actions.pickAvatarFromAlbum(here, async (p) => void uploaded.push(p));
+    await t.actions.pickBackgroundFromAlbum(here, async (p) => void uploaded.push(p));
+    expect(uploaded).toEqual([]);
+    expect(t.toasts).toEqual(['选择图片失败', '选择图片失败']);
+    const gone = setup();
+    gone.crop.next = new UnreadablePictureError('/tmp/p.jpg');
+    // The page goes while the file is read.
+    let checks = 0;
+    expect(await gone.select.pickAndCrop({ mounted: () => checks++ === 0 })).toBeNull();
+    expect(gone.crop.asked).toHaveLength(1);
+    expect(gone.toasts).toEqual([]);
   });
 
   it('the avatar action asks the album gate with its toast once, and uploads the cropped file', async () => {

@@ -1,3 +1,4 @@
+import type { FollowResult } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import { copyWith, StateController } from 'zu_core';
 import type { ApiRequest, ApiResponse } from 'zu_services';
@@ -17,8 +18,12 @@ export interface FollowListState {
   /** Its owner hides the list from others. */
   readonly hidden: boolean;
   readonly hasMore: boolean;
+  /** The last further page could not be read: the list ends in a retry for it. */
+  readonly moreFailed: boolean;
   readonly keyword: string;
 }
+
+const NOT_TOGGLED: FollowResult = { success: false, firstFollow: false };
 
 const INITIAL: FollowListState = {
   items: [],
@@ -26,13 +31,14 @@ const INITIAL: FollowListState = {
   failed: false,
   hidden: false,
   hasMore: false,
+  moreFailed: false,
   keyword: '',
 };
 
 export interface FollowListDeps {
   readonly api: { send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> };
-  /** Follows or unfollows by the row's relationship; true when the server agreed. */
-  readonly toggleFollow: (relationship: number, userId: string) => Promise<boolean>;
+  /** Follows or unfollows by the row's relationship, with whether it was this user's first follow. */
+  readonly toggleFollow: (relationship: number, userId: string) => Promise<FollowResult>;
   /** Users the signed-in user blocked: their rows leave the list. */
   readonly blockedUsers: Observable<string>;
 }
@@ -72,7 +78,7 @@ export class FollowListNotifier extends StateController<FollowListState> {
   /** The first page again (with the current keyword). */
   async reload(): Promise<void> {
     const generation = ++this.generation;
-    this.emit({ ...this.state, loading: true, failed: false });
+    this.emit({ ...this.state, loading: true, failed: false, moreFailed: false });
     const page = await this.fetch(null);
     if (generation !== this.generation) return;
     if (!page) {
@@ -96,13 +102,18 @@ export class FollowListNotifier extends StateController<FollowListState> {
     const generation = this.generation;
     try {
       const page = await this.fetch(this.cursor);
-      if (!page || generation !== this.generation) return;
+      if (generation !== this.generation) return;
+      if (!page) {
+        this.emit({ ...this.state, moreFailed: true });
+        return;
+      }
       this.cursor = page.nextCursor;
       const known = new Set(this.state.items.map((i) => i.userId));
       this.emit({
         ...this.state,
         items: [...this.state.items, ...page.items.filter((i) => !known.has(i.userId))],
         hasMore: page.hasMore,
+        moreFailed: false,
       });
     } finally {
       this.loadingMore = false;
@@ -115,17 +126,31 @@ export class FollowListNotifier extends StateController<FollowListState> {
     return this.reload();
   }
 
-  /** The row's follow button: the relationship turns at once, and back when the server refuses. */
-  async toggle(userId: string): Promise<void> {
+  /**
+   * The row's follow button: the relationship turns at once, and back when the server refuses. The answer
+   * tells the page whether this was a first follow (which opens the actions sheet).
+   */
+  async toggle(userId: string): Promise<FollowResult> {
     const row = this.state.items.find((i) => i.userId === userId);
-    if (!row) return;
+    if (!row) return NOT_TOGGLED;
     const before = row.relationship;
     this.setRelationship(userId, toggleRelationship(before));
-    const ok = await this.deps.toggleFollow(before, userId).catch(() => false);
-    if (!ok) this.setRelationship(userId, before);
+    const result = await this.deps.toggleFollow(before, userId).catch(() => NOT_TOGGLED);
+    if (!result.success) this.setRelationship(userId, before);
+    return result;
   }
 
-  /** Sets a row's relationship only (the follow sheet's answer); nothing is sent. */
+  /**
+   * The actions sheet followed or unfollowed the row's user itself: the row only takes the relationship
+   * that produced (sending it again would undo the sheet's change or fail as a repeat).
+   */
+  takeFollowChange(userId: string): void {
+    const row = this.state.items.find((i) => i.userId === userId);
+    if (!row || ![0, 1, 2, 3].includes(row.relationship)) return;
+    this.setRelationship(userId, toggleRelationship(row.relationship));
+  }
+
+  /** Sets a row's relationship only; nothing is sent. */
   setRelationship(userId: string, relationship: number): void {
     this.emit({
       ...this.state,

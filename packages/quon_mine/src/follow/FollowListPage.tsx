@@ -1,10 +1,11 @@
 import './follow.css';
+import { showProfileMoreActions } from 'quon_profile';
 import { RouteLocations } from 'quon_shared';
-import { RelationServices, UnlikeType, VerifiedBadge } from 'quon_user_info';
+import { RelationServices, UnlikeType, userSocialStatProvider, VerifiedBadge } from 'quon_user_info';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { filter, map } from 'rxjs';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { AppNavigation, useBehavior, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useContainer, useService, useShown } from 'zu_core';
 import {
   DefaultAvatar,
   EmptyStateView,
@@ -12,9 +13,23 @@ import {
   LoadFailedView,
   PageTitleBar,
   ResilientNetworkImage,
+  SkeletonBox,
+  SkeletonList,
+  SkeletonShimmer,
 } from 'zu_widgets';
 import { FollowListNotifier } from './FollowListNotifier';
 import { FollowUserListType, type FollowUserModel, followButtonText } from './followListModels';
+import { type FollowRowSheetDeps, followFromRow, openRowActions } from './followRowActions';
+
+function MoreIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <circle cx="5.5" cy="12" r="1.8" fill="currentColor" />
+      <circle cx="12" cy="12" r="1.8" fill="currentColor" />
+      <circle cx="18.5" cy="12" r="1.8" fill="currentColor" />
+    </svg>
+  );
+}
 
 interface ListTab {
   readonly title: string;
@@ -54,12 +69,14 @@ function FollowRow({
   own,
   onOpen,
   onToggle,
+  onMore,
 }: {
   row: FollowUserModel;
   type: FollowUserListType;
   own: boolean;
   onOpen: () => void;
   onToggle: () => void;
+  onMore: () => void;
 }) {
   const label = followButtonText(row.relationship, type);
   const followed = row.relationship === 1 || row.relationship === 3;
@@ -99,18 +116,61 @@ function FollowRow({
           {label}
         </button>
       ) : null}
+      {own ? (
+        <button
+          type="button"
+          className="qm-follow-row__more"
+          aria-label="更多"
+          data-testid="follow-row-more"
+          onClick={onMore}
+        >
+          <MoreIcon />
+        </button>
+      ) : null}
     </li>
+  );
+}
+
+function LoadingRows() {
+  return (
+    <SkeletonShimmer>
+      <SkeletonList
+        itemCount={8}
+        padding="0.08rem 0"
+        itemBuilder={() => (
+          <div className="qm-follow-skeleton">
+            <SkeletonBox width={44} height={44} radius={22} />
+            <div className="qm-follow-skeleton__lines">
+              <SkeletonBox width={140} height={14} />
+              <SkeletonBox width={90} height={12} />
+            </div>
+          </div>
+        )}
+      />
+    </SkeletonShimmer>
   );
 }
 
 function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: boolean }) {
   const nav = useService(AppNavigation);
+  const container = useContainer();
+  const shown = useShown();
   const state = useBehavior(notifier);
+  const sheet: FollowRowSheetDeps = {
+    openSheet: (args) => showProfileMoreActions(nav, args),
+    // What the user's counters hold when they were read already; a row does not load them for this.
+    isBlocking: (id) =>
+      container.exists(userSocialStatProvider(id))
+        ? (container.read(userSocialStatProvider(id)).state?.isBlocking ?? false)
+        : false,
+    shown,
+  };
   if (state.hidden) {
     return <EmptyStateView message={hiddenListText(notifier.type)} testId="follow-list-hidden" />;
   }
   if (state.failed) return <LoadFailedView message="加载失败" onRetry={() => void notifier.reload()} />;
-  if (!state.loading && state.items.length === 0) {
+  if (state.loading && state.items.length === 0) return <LoadingRows />;
+  if (state.items.length === 0) {
     return (
       <EmptyStateView message={emptyListText(notifier.type, state.keyword)} testId="follow-list-empty" />
     );
@@ -121,7 +181,9 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
       data-testid={`follow-list-${notifier.type}`}
       onScroll={(e) => {
         const el = e.currentTarget;
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 200) void notifier.loadMore();
+        // After a failed page the footer's button asks again, not every scroll step.
+        if (!state.moreFailed && el.scrollTop + el.clientHeight >= el.scrollHeight - 200)
+          void notifier.loadMore();
       }}
     >
       {state.items.map((row) => (
@@ -131,9 +193,19 @@ function FollowListView({ notifier, own }: { notifier: FollowListNotifier; own: 
           type={notifier.type}
           own={own}
           onOpen={() => void nav.push(RouteLocations.profile({ userId: row.userId }))}
-          onToggle={() => void notifier.toggle(row.userId)}
+          onToggle={() => void followFromRow(notifier, row.userId, sheet)}
+          onMore={() => void openRowActions(notifier, row, sheet)}
         />
       ))}
+      {state.moreFailed ? (
+        <li className="qm-follow-list__footer">
+          <LoadFailedView
+            message="加载失败"
+            testId="follow-list-more-failed"
+            onRetry={() => void notifier.loadMore()}
+          />
+        </li>
+      ) : null}
     </ul>
   );
 }
@@ -158,8 +230,7 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
       (tab) =>
         new FollowListNotifier(owner, tab.type, {
           api: relations.deps.api,
-          toggleFollow: async (relationship, id) =>
-            (await relations.follows.toggleByRelationship(relationship, id)).success,
+          toggleFollow: (relationship, id) => relations.follows.toggleByRelationship(relationship, id),
           blockedUsers: blocked,
         }),
     );
@@ -211,7 +282,14 @@ export function FollowListPage({ userId, tabIndex }: { userId: string; tabIndex?
             aria-label="搜索用户昵称"
             value={keyword}
             data-testid="follow-search"
-            onChange={(e) => setKeyword(e.target.value)}
+            onChange={(e) => {
+              setKeyword(e.target.value);
+              // An emptied field shows the whole list again, without a tap on search.
+              if (e.target.value.trim() === '' && submitted.current !== '') {
+                submitted.current = '';
+                void current?.search('');
+              }
+            }}
           />
         </form>
       </search>

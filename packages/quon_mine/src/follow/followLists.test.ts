@@ -1,3 +1,4 @@
+import type { ProfileMoreActionsArgs } from 'quon_profile';
 import { FakeRelationApi } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import {
   followButtonText,
   toggleRelationship,
 } from './followListModels';
+import { followFromRow, openRowActions } from './followRowActions';
 
 const FOLLOWERS = '/api/v1/user/follower_list';
 const row = (userId: string, relationship = 0) => ({ userId, nickname: `n${userId}`, relationship });
@@ -74,12 +76,16 @@ function setUp() {
   const api = new FakeRelationApi();
   const toggles: [number, string][] = [];
   let agree = true;
+  const followedBefore = new Set<string>();
   const blocked = new Subject<string>();
   const list = new FollowListNotifier('me', FollowUserListType.follower, {
     api,
     toggleFollow: async (relationship, userId) => {
       toggles.push([relationship, userId]);
-      return agree;
+      const follows = relationship !== 1 && relationship !== 3;
+      const firstFollow = follows && !followedBefore.has(userId);
+      if (follows) followedBefore.add(userId);
+      return { success: agree, firstFollow };
     },
     blockedUsers: blocked,
   });
@@ -109,6 +115,20 @@ describe('FollowListNotifier', () => {
     t.api.on('GET', FOLLOWERS, { data: { items: [row('a'), row('b'), row('c')], isOpened: false } });
     await t.list.reload();
     expect(t.list.state).toMatchObject({ hidden: true, items: [] });
+  });
+
+  it('keeps the rows when a further page fails, and takes that page on a retry', async () => {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('a')], hasMore: true, nextCursor: '2' } });
+    await t.list.reload();
+    t.api.on('GET', FOLLOWERS, { body: { errCode: 500, errMsg: 'busy' } });
+    await t.list.loadMore();
+    expect(t.list.state).toMatchObject({ moreFailed: true, failed: false, hasMore: true });
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['a']);
+    t.api.on('GET', FOLLOWERS, { data: { items: [row('b')], hasMore: false } });
+    await t.list.loadMore();
+    expect(t.list.state).toMatchObject({ moreFailed: false, hasMore: false });
+    expect(t.list.state.items.map((i) => i.userId)).toEqual(['a', 'b']);
   });
 
   it('turns a row at once and back when refused, and drops a blocked user', async () => {
@@ -155,4 +175,61 @@ describe('FollowListNotifier', () => {
     await u.list.reload();
     expect(u.list.state.failed).toBe(true);
   });
+});
+
+describe('the row actions', () => {
+  async function listed(rows: ReturnType<typeof row>[]) {
+    const t = setUp();
+    t.api.on('GET', FOLLOWERS, { data: { items: rows } });
+    await t.list.reload();
+    const sheets: ProfileMoreActionsArgs[] = [];
+    let shown = true;
+    const deps = {
+      openSheet: async (args: ProfileMoreActionsArgs) => void sheets.push(args),
+      isBlocking: (id: string) => id === 'blocked',
+      shown: () => shown,
+    };
+    return { ...t, sheets, deps, leave: () => (shown = false) };
+  }
+
+  it('open the sheet after a first follow only: not on a later follow, an unfollow or a refusal', async () => {
+    const t = await listed([row('a', 2), row('blocked', 0)]);
+    await followFromRow(t.list, 'a', t.deps);
+    expect(t.sheets.map((s) => [s.userId, s.isFollowed, s.isBlocking, s.onChange])).toEqual([
+      ['a', true, false, undefined],
+    ]);
+    await followFromRow(t.list, 'a', t.deps);
+    await followFromRow(t.list, 'a', t.deps);
+    expect(t.sheets).toHaveLength(1);
+    t.refuse();
+    await followFromRow(t.list, 'blocked', t.deps);
+    expect(t.sheets).toHaveLength(1);
+    expect(t.list.state.items[1]?.relationship).toBe(0);
+  });
+
+  it('open no sheet once the page is gone', async () => {
+    const t = await listed([row('a', 0)]);
+    t.leave();
+    await followFromRow(t.list, 'a', t.deps);
+    expect(t.sheets).toEqual([]);
+    expect(t.list.state.items[0]?.relationship).toBe(1);
+  });
+
+  it.each([
+    [1, true, 0],
+    [3, true, 2],
+    [0, false, 1],
+    [2, false, 3],
+  ])(
+    'the more button of a row with relationship %i opens the sheet as followed=%s; its change sets %i and sends nothing',
+    async (relationship, followed, after) => {
+      const t = await listed([row('blocked', relationship)]);
+      await openRowActions(t.list, t.list.state.items[0] as FollowUserModel, t.deps);
+      const [sheet] = t.sheets;
+      expect(sheet).toMatchObject({ userId: 'blocked', isFollowed: followed, isBlocking: true });
+      sheet?.onChange?.();
+      expect(t.list.state.items[0]?.relationship).toBe(after);
+      expect(t.toggles).toEqual([]);
+    },
+  );
 });

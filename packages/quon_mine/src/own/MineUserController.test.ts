@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { refreshOnStyleReady, type StyleStatusMessage } from './MineUserController';
+import { UserInfoModel } from 'zu_account';
+import { ownCountersReloads, refreshOnStyleReady, type StyleStatusMessage } from './MineUserController';
 
 describe('the own record on "style_status"', () => {
   it.each([
@@ -23,4 +24,17 @@ describe('the own record on "style_status"', () => {
     messages.next({ data: '{"id":"s1","code":1000,"message":"ok"}' });
     expect(refresh).toHaveBeenCalledTimes(refreshes);
   });
+});
+
+it('the own counters are read again after an own follow and with each new own record', () => {
+  const followChanges = new Subject<void>();
+  const changes = new Subject<UserInfoModel>();
+  let reloads = 0;
+  const sub = ownCountersReloads({ followChanges, changes }).subscribe(() => reloads++);
+  followChanges.next();
+  changes.next(UserInfoModel.fromJson({ userId: 'u1' }));
+  expect(reloads).toBe(2);
+  sub.unsubscribe();
+  followChanges.next();
+  expect(reloads).toBe(2);
 });

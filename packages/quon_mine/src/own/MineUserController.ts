@@ -1,5 +1,5 @@
 import { CloneGenerateStatusModel } from 'quon_onboarding';
-import type { Observable, Subscription } from 'rxjs';
+import { map, merge, type Observable, type Subscription } from 'rxjs';
 import type { UserInfoModel } from 'zu_account';
 import { isJsonObject, tryParseJsonObject } from 'zu_core';
 import { errorText } from 'zu_services';
@@ -55,4 +55,15 @@ export function refreshOnStyleReady(
       logError(`解析风格状态消息失败: ${errorText(error)}`, error);
     }
   });
+}
+
+/**
+ * When the own counters are read again besides the page's own moments (a return to it, a pull): after
+ * each of the user's own follows and unfollows, and with each new version of the own record.
+ */
+export function ownCountersReloads(info: {
+  readonly followChanges: Observable<void>;
+  readonly changes: Observable<UserInfoModel>;
+}): Observable<void> {
+  return merge(info.followChanges, info.changes.pipe(map(() => undefined)));
 }

@@ -29,7 +29,7 @@ import { ProfileEditNotifier } from '../edit/ProfileEditNotifier';
 import { ownProfileTabTapCountProvider } from '../home/mineTab';
 import { AppUpdatePort, noAppUpdates } from '../platform/ports';
 import { CurrentUserInfo } from '../record/CurrentUserInfo';
-import { computeMineUser, refreshOnStyleReady } from './MineUserController';
+import { computeMineUser, ownCountersReloads, refreshOnStyleReady } from './MineUserController';
 import { useOwnPictureFlows } from './ownPictures';
 
 function GearIcon() {
@@ -174,12 +174,10 @@ export function OwnProfilePage() {
     );
     return () => sub.unsubscribe();
   }, [im, info]);
-  // The counters follow the user's own follows and each return to the page.
+  // The counters follow the user's own follows, each new own record and each return to the page.
   useEffect(() => {
-    const subs = [info.followChanges.subscribe(() => void reloadCounters())];
-    return () => {
-      for (const sub of subs) sub.unsubscribe();
-    };
+    const sub = ownCountersReloads(info).subscribe(() => void reloadCounters());
+    return () => sub.unsubscribe();
   });
   const active = usePageActive();
   const wasActive = useRef(active);

@@ -65,6 +65,11 @@ export interface CloneGenerationDeps {
   readonly toast: (text: string) => void;
 }
 
+/**
+ * The one holder of the own clone's generation status. The onboarding steps and the mine tab's clone card
+ * both read it: the card's retry lives here too, rather than in a second notifier of its own that would
+ * follow the same step statuses and "clone_status" messages and could disagree with this one.
+ */
 export class CloneGenerationWatcher extends StateController<NoviceProgressStatus | undefined> {
   constructor(private readonly deps: CloneGenerationDeps) {
     let cached: StepStatusModel | undefined;
@@ -118,7 +123,10 @@ export class CloneGenerationWatcher extends StateController<NoviceProgressStatus
   }
 }
 
-/** The status line of the own clone's card; none while nothing is known. */
+/**
+ * The status line of the own clone's card; none while nothing is known. A failed generation says so
+ * (rather than "still generating"): the card's tap then asks for it again.
+ */
 export function cloneStatusText(status: NoviceProgressStatus | undefined): string | undefined {
   if (status === undefined) return undefined;
   if (status === NoviceProgressStatus.done) return '分身生成成功';

@@ -103,6 +103,7 @@ export function ProfileBackdrop({
       <div
         className="qp-backdrop__block"
         data-testid="profile-backdrop-block"
+        data-url={url}
         data-scale={scale.toFixed(3)}
         // The picture scrolls away with the header that stands on it.
         style={{

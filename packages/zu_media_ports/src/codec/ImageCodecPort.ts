@@ -1,5 +1,6 @@
 import {
   browserHeicToJpeg,
+  decodePicture,
   type HeicToJpeg,
   type ImageEncodeOptions,
   type ImageEncoder,
@@ -106,7 +107,9 @@ export class BrowserImageCodec extends ImageCodecPort {
   ): Promise<Uint8Array | null> {
     let bitmap: ImageBitmap;
     try {
-      bitmap = await this.bitmap(bytes);
+      // What the crop screen showed may be a vector picture (a clone's portrait), which only an image
+      // element decodes.
+      bitmap = await this.bitmap(bytes).catch(() => decodePicture(bytes));
     } catch {
       return null;
     }

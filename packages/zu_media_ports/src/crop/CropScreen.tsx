@@ -9,10 +9,13 @@ export function CropScreen({
   url,
   settings,
   onDone,
+  onUnreadable,
 }: {
   url: string;
   settings: CropSettings;
   onDone: (area: PixelArea | null) => void;
+  /** The picture could not be shown: it is no picture the browser reads. */
+  onUnreadable?: () => void;
 }) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
@@ -44,6 +47,7 @@ export function CropScreen({
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={(_, pixels) => setArea(pixels)}
+          mediaProps={{ onError: onUnreadable }}
         />
       </div>
     </div>

@@ -18,7 +18,18 @@ export interface PixelArea {
   readonly height: number;
 }
 
-/** The crop screen: the cropped JPEG's path, none when the user cancelled. */
+/** A picked file that is no picture the device can read: there is nothing to crop. */
+export class UnreadablePictureError extends Error {
+  constructor(readonly path: string) {
+    super(`not a readable picture: ${path}`);
+    this.name = 'UnreadablePictureError';
+  }
+}
+
+/**
+ * The crop screen: the cropped JPEG's path, none when the user cancelled. A file the screen cannot show
+ * fails with `UnreadablePictureError` (the screen closes at once).
+ */
 export abstract class ImageCropPort {
   abstract crop(path: string, settings: CropSettings): Promise<string | null>;
 }
@@ -39,14 +50,22 @@ export class BrowserImageCrop extends ImageCropPort {
     // The crop screen and its library are fetched with the first crop, never with the page offering it.
     const { CropScreen } = await import('./CropScreen');
     try {
-      const area = await new Promise<PixelArea | null>((resolve) => {
+      const area = await new Promise<PixelArea | null>((resolve, reject) => {
+        const close = () => {
+          if (overlay.contains(entry)) overlay.remove(entry);
+        };
         const entry = overlay.insert(() =>
           createElement(CropScreen, {
             url,
             settings,
             onDone: (a: PixelArea | null) => {
-              if (overlay.contains(entry)) overlay.remove(entry);
+              close();
               resolve(a);
+            },
+            // A screen over a file the browser cannot show would stay black with nothing to confirm.
+            onUnreadable: () => {
+              close();
+              reject(new UnreadablePictureError(path));
             },
           }),
         );

@@ -309,9 +309,9 @@ describe('the endpoint catalogue reading replies', () => {
     ['no clone image style yet', new CloneImageStyleRequest(), {}, null],
     ['a delete answered true', new DeleteMemoryRequest('m1', false), true, true],
     [
-      'a block status of a data that is no map',
+      'a block status whose directions are missing as not blocked',
       new BlockStatusRequest('u1'),
-      'none',
+      {},
       {
         iBlocked: { isBlocked: false, source: 'unknown' },
         blockedByTarget: { isBlocked: false, source: 'unknown' },
@@ -518,5 +518,15 @@ describe('the block status reply', () => {
   it('refuses a source outside the three it knows', () => {
     const read = readData(new BlockStatusRequest('u1'), { iBlocked: { isBlocked: true, source: 'robot' } });
     expect(read.error).toContain('`robot` is not one of the supported values: human, ai, unknown');
+  });
+
+  it.each([
+    ['a text', 'blocked'],
+    ['a list', [true]],
+    ['a number', 1],
+  ])('fails for a data that is %s: unknown, never "not blocked"', (_, data) => {
+    const read = readData(new BlockStatusRequest('u1'), data);
+    expect(read.value).toBeUndefined();
+    expect(read.error).toContain('block status is not an object');
   });
 });

@@ -402,7 +402,10 @@ export class UserBlockStatusDetailModel extends WireRecord {
   });
 }
 
-/** The block status both ways; a data that is no map reads as not blocked. */
+/**
+ * The block status both ways. A data that is no map is a reply fault: it fails the read, so the status
+ * stays unknown rather than being taken (and kept) as "not blocked".
+ */
 export class BlockStatusModel extends WireRecord {
   static readonly typeName = 'BlockStatusModel';
   readonly iBlocked: UserBlockStatusDetailModel = new UserBlockStatusDetailModel();
@@ -419,7 +422,8 @@ export class BlockStatusModel extends WireRecord {
   });
 
   static fromData(data: unknown): BlockStatusModel {
-    return isJsonObject(data) ? BlockStatusModel.fromJson(data) : new BlockStatusModel();
+    if (!isJsonObject(data)) throw new TypeError(`block status is not an object: ${JSON.stringify(data)}`);
+    return BlockStatusModel.fromJson(data);
   }
 }
 
