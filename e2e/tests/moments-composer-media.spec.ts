@@ -63,6 +63,15 @@ test.describe('composer media', () => {
       )
       .toBe(2);
     await screenshot(page, 'composer-draft-restored');
+
+    // A tap on the second picture opens the gallery at it; back returns to the composer.
+    await page.getByTestId('publish-image-card').nth(1).click();
+    await expect(page.getByTestId('image-gallery')).toBeVisible();
+    await expect(page.getByTestId('preview-page-indicator')).toHaveText('2/2');
+    await expect(page.getByTestId('image-gallery')).toHaveAttribute('data-current', '1');
+    await page.goBack();
+    await expect(page.getByTestId('image-gallery')).toHaveCount(0);
+    await expect(page.getByTestId('postCreate-page')).toBeVisible();
   });
 
   test('with a quota of 0 the video button only shows its toast', async ({ page, request }) => {
@@ -123,6 +132,14 @@ test.describe('composer media', () => {
     await expect(page.getByRole('button', { name: '发布' })).toBeEnabled({ timeout: 60_000 });
     await expect(card.locator('.qmp-video__veil')).toHaveAttribute('data-shown', 'false');
     await screenshot(page, 'composer-video-ready');
+    // The card opens the trimmed file in the full-screen video preview.
+    await card.getByRole('button', { name: '预览视频' }).click();
+    await expect(page.getByTestId('video-preview-page')).toBeVisible();
+    await expect(page.getByTestId('video-preview-page')).toHaveAttribute('data-state', 'playing');
+    await expect(page.getByTestId('video-preview-failed')).toHaveCount(0);
+    await screenshot(page, 'composer-video-preview');
+    await page.goBack();
+    await expect(page.getByTestId('video-preview-page')).toHaveCount(0);
     await page.getByRole('button', { name: '发布' }).click();
     await expect(page.getByTestId('postCreate-page')).toBeHidden({ timeout: 30_000 });
     // The composer is closed once the feed is back under it (a reload before then opens the composer again).

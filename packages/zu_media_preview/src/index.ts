@@ -31,6 +31,11 @@ export {
   type PreviewUrlMediaType,
 } from './preview/PreviewManager';
 export {
+  openPublishPreview,
+  type PublishPreviewOptions,
+  type PublishPreviewType,
+} from './preview/openPublishPreview';
+export {
   PreviewPresenter,
   type PreviewPresenterDeps,
   STATUS_BAR_RESTORE_DELAY_MS,

@@ -12,14 +12,13 @@ import {
   MomentsComposerServices,
   preloadWaveShader,
 } from 'quon_moments';
-import { previewManager } from 'quon_shared';
 import { LinkPreviewService } from 'quon_shared/link';
 import { merge, Subject } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
 import { LoginSession } from 'zu_account';
 import { appClock, locator } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
-import { PreviewManager as MediaPreviewManager } from 'zu_media_preview';
+import { PreviewManager as MediaPreviewManager, openPublishPreview } from 'zu_media_preview';
 import { ApiClient, type ApiRequest, GrowthBookHelper, S3Uploader, ZULogger } from 'zu_services';
 import { hapticFeedback, LoadingOverlay, localImageSource, ToastUtil } from 'zu_widgets';
 import { recentMentionContacts } from './recentMentionContacts';
@@ -120,10 +119,11 @@ export function registerComposerServices(): void {
       videoAllowed: () => GrowthBookHelper.isOn('post_video'),
       flagChanges: GrowthBookHelper.readiness,
       // The video card opens the app's video preview over the composer, from the local file.
-      openVideo: (path, thumbnailPath) =>
-        void locator
-          .maybeGet(MediaPreviewManager)
-          ?.openVideo({ pathOrUrl: path, thumbnail: thumbnailPath, width: 0, height: 0 }),
+      openVideo: (path, thumbnailPath) => {
+        const manager = locator.maybeGet(MediaPreviewManager);
+        if (manager)
+          void openPublishPreview(manager, 'video', { videoPath: path, videoThumbnail: thumbnailPath });
+      },
       playSuccessSound: () => void locator.maybeGet(MediaAudioService)?.playEffect(PUBLISH_SOUND),
       haptic: (kind) => {
         const haptics = hapticFeedback();
@@ -138,7 +138,10 @@ export function registerComposerServices(): void {
           info: (message) => ZULogger.info(message, { tag: 'colorful_wave_shader' }),
           warning: (message) => ZULogger.warning(message, { tag: 'colorful_wave_shader' }),
         }),
-      openPictures: (urls, index) => previewManager().openImages(urls, { initialIndex: index }),
+      openPictures: (urls, index) => {
+        const manager = locator.maybeGet(MediaPreviewManager);
+        if (manager) void openPublishPreview(manager, 'image', { images: urls, initialIndex: index });
+      },
     }),
   );
 }

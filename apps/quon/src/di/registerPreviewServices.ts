@@ -18,7 +18,7 @@ import {
 } from 'zu_media_preview';
 // The QR reader's WebAssembly is one of the app's own assets, never fetched from elsewhere.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { applyStatusBarTone, darkStatusBarPaths, isDarkLocation } from '../shell/systemUi';
+import { applyStatusBarTone, darkPageRoutes, isDarkLocation } from '../shell/systemUi';
 import { registerPreviewWechat } from './registerPreviewWechat';
 
 /** The features' port over the media preview's manager. */
@@ -49,7 +49,7 @@ export function registerPreviewServices(): void {
     counter: PreviewOpenCounter.instance,
     currentLocation: () => (locator.isRegistered(AppNavigation) ? navigation().location : null),
     restoreStatusBar: (location) => {
-      applyStatusBarTone(isDarkLocation(location, darkStatusBarPaths) ? 'dark' : 'light');
+      applyStatusBarTone(isDarkLocation(location, darkPageRoutes) ? 'dark' : 'light');
     },
   });
   const manager = new PreviewManager({

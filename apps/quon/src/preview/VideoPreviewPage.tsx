@@ -1,7 +1,13 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import './videoPreview.css';
 import { AppNavigation, useMaybeService, useService } from 'zu_core';
-import { AppLifecyclePort, BrowserAppLifecycle, GeneralMediaPlayerPort } from 'zu_media_ports';
+import {
+  AppLifecyclePort,
+  BrowserAppLifecycle,
+  GeneralMediaPlayerPort,
+  MediaFileStore,
+  PlayableFilePaths,
+} from 'zu_media_ports';
 import {
   LocalVideoPreviewController,
   PreviewDismissibleView,
@@ -12,7 +18,12 @@ import {
   VideoPreviewSourceType,
 } from 'zu_media_preview';
 import { EngineViewRegistry, VolcPlayerService } from 'zu_services';
-import { EnginePreviewPlayers, GeneralPreviewMediaPlayer } from './previewPlayers';
+import {
+  EnginePreviewPlayers,
+  GeneralPreviewMediaPlayer,
+  type LocalFileAddress,
+  localFileAddress,
+} from './previewPlayers';
 import {
   formatPlaybackTime,
   progressFraction,
@@ -289,19 +300,46 @@ function RemoteVideoPreviewView(props: {
   );
 }
 
+/** A local cover picture's address, through the same rule as the video's; none until it is known. */
+function useLocalCover(address: LocalFileAddress, path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let live = true;
+    let held: { release(): void } | null = null;
+    address(path).then(
+      (found) => {
+        if (!live) return found.release();
+        held = found;
+        setUrl(found.url);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      held?.release();
+      setUrl(null);
+    };
+  }, [address, path]);
+  return url;
+}
+
 function LocalVideoPreviewView(props: {
   readonly source: PreviewMediaSource;
   readonly sourceKey: string | null;
   readonly startPositionMs: number | null;
 }) {
   const port = useService(GeneralMediaPlayerPort);
+  const files = useMaybeService(MediaFileStore) ?? null;
+  const playable = useMaybeService(PlayableFilePaths) ?? null;
+  const [address] = useState(() => localFileAddress(files, playable));
   const latest = useRef<GeneralPreviewMediaPlayer | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const [controller] = useState(
     () =>
       new LocalVideoPreviewController(props.source, () => {
         port.ensureInitialized();
-        const player = new GeneralPreviewMediaPlayer(port.create());
+        const player = new GeneralPreviewMediaPlayer(port.create(), address);
         latest.current = player;
         const element = player.player.view;
         if (element && box.current) box.current.replaceChildren(element);
@@ -309,6 +347,7 @@ function LocalVideoPreviewView(props: {
       }),
   );
   useControllerLifecycle(controller, props.startPositionMs);
+  const cover = useLocalCover(address, props.source.cover ?? props.source.thumbnail ?? null);
   const size =
     controller.videoSize ?? (props.source.width > 0 && props.source.height > 0 ? props.source : null);
   return (
@@ -316,7 +355,7 @@ function LocalVideoPreviewView(props: {
       controller={controller}
       previewSize={size ? { width: size.width, height: size.height } : null}
       sourceKey={props.sourceKey}
-      coverUrl={props.source.cover ?? props.source.thumbnail ?? null}
+      coverUrl={cover}
       blurred={blurredFor(props.startPositionMs)}
       surfaceRef={(element) => {
         box.current = element;

@@ -1,7 +1,7 @@
 // The video preview's players: the remote preview over the video engine's player service, the local one
 // over the general media player, whose element carries the position, length and size reports.
 import { VolcVideoSourceBuilder } from 'quon_media_module';
-import type { GeneralMediaPlayer } from 'zu_media_ports';
+import type { GeneralMediaPlayer, MediaFileStore, PlayableFilePaths } from 'zu_media_ports';
 import type { PreviewEnginePlayers, PreviewMediaPlayer, PreviewRemoteVideoModel } from 'zu_media_preview';
 import type { EnginePlayer, EnginePlayerEvents, VolcPlayerService } from 'zu_services';
 
@@ -110,12 +110,51 @@ export class EnginePreviewPlayers implements PreviewEnginePlayers<EnginePlayer> 
 const wholeMs = (seconds: number) =>
   Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds * 1000) : 0;
 
+/** An address a media element can load for a local file, and the release of what it holds. */
+export interface PlayableAddress {
+  readonly url: string;
+  release(): void;
+}
+
+export type LocalFileAddress = (path: string) => Promise<PlayableAddress>;
+
+const asItStands: LocalFileAddress = async (url) => ({ url, release: () => {} });
+
+/**
+ * The browser's address of a local video: a file of the app's own store (a picked or trimmed video) is
+ * not on any server, so it plays from an object URL of its bytes, revoked with the player; a web, blob or
+ * data address plays as it stands, anything else as the playable paths know it.
+ */
+export function localFileAddress(
+  files: MediaFileStore | null,
+  playable: PlayableFilePaths | null,
+  urls: { make(blob: Blob): string; revoke(url: string): void } = {
+    make: (blob) => URL.createObjectURL(blob),
+    revoke: (url) => URL.revokeObjectURL(url),
+  },
+): LocalFileAddress {
+  return async (source) => {
+    if (/^(https?:|blob:|data:)/i.test(source)) return { url: source, release: () => {} };
+    const path = source.startsWith('file://') ? source.slice('file://'.length) : source;
+    if (files && (await files.exists(path))) {
+      const url = urls.make(await files.readBlob(path));
+      return { url, release: () => urls.revoke(url) };
+    }
+    return { url: playable?.toPlayableUrl(path) ?? path, release: () => {} };
+  };
+}
+
 /**
  * A general media player as the local preview drives it; its element (the view a page shows) reports
  * the position, the length, the end and the picture size.
  */
 export class GeneralPreviewMediaPlayer implements PreviewMediaPlayer {
-  constructor(readonly player: GeneralMediaPlayer) {}
+  private opened: PlayableAddress | null = null;
+
+  constructor(
+    readonly player: GeneralMediaPlayer,
+    private readonly address: LocalFileAddress = asItStands,
+  ) {}
 
   private get element(): HTMLVideoElement | null {
     return this.player.view;
@@ -135,7 +174,9 @@ export class GeneralPreviewMediaPlayer implements PreviewMediaPlayer {
 
   async open(path: string, play: boolean): Promise<void> {
     await this.player.setPlayOnce();
-    await this.player.open(path, false);
+    this.opened?.release();
+    this.opened = await this.address(path);
+    await this.player.open(this.opened.url, false);
     const element = this.element;
     if (element && element.readyState < 1)
       await new Promise<void>((resolve, reject) => {
@@ -208,7 +249,12 @@ export class GeneralPreviewMediaPlayer implements PreviewMediaPlayer {
     return this.on('loadedmetadata', (e) => listener(e.videoHeight || null));
   }
 
-  dispose(): Promise<void> {
-    return this.player.dispose();
+  async dispose(): Promise<void> {
+    try {
+      await this.player.dispose();
+    } finally {
+      this.opened?.release();
+      this.opened = null;
+    }
   }
 }

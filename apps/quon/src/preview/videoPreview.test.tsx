@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigation } from 'zu_core';
-import { AppLifecyclePort } from 'zu_media_ports';
-import { FakeAppLifecycle } from 'zu_media_ports/testing';
+import { AppLifecyclePort, BrowserPlayableFilePaths } from 'zu_media_ports';
+import { FakeAppLifecycle, MemoryMediaFileStore } from 'zu_media_ports/testing';
 import {
   PreviewItemFactory,
   RemoteVideoPreviewController,
@@ -11,7 +11,7 @@ import {
 import { EngineViewRegistry, VolcPlayerService } from 'zu_services';
 import { FakeVideoEngine } from 'zu_services/testing';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import { EnginePreviewPlayers, GeneralPreviewMediaPlayer } from './previewPlayers';
+import { EnginePreviewPlayers, GeneralPreviewMediaPlayer, localFileAddress } from './previewPlayers';
 import { VideoPreviewPage } from './VideoPreviewPage';
 import { formatPlaybackTime, progressFraction, VideoPreviewLifecycle } from './videoPreviewModel';
 
@@ -369,5 +369,42 @@ describe('the general media player under the local preview', () => {
     await flush();
     fire('error');
     await expect(opening).rejects.toBeTruthy();
+  });
+
+  it('plays a file of the app’s store from an object URL of its bytes, revoked when the player goes', async () => {
+    const files = new MemoryMediaFileStore();
+    await files.write('/docs/drafts/clip.mp4', new Uint8Array([1, 2, 3]));
+    const made: Blob[] = [];
+    const revoked: string[] = [];
+    const address = localFileAddress(files, null, {
+      make: (blob) => {
+        made.push(blob);
+        return `blob:made-${made.length}`;
+      },
+      revoke: (url) => revoked.push(url),
+    });
+    const { player, calls, fire } = elementPlayer();
+    const local = new GeneralPreviewMediaPlayer(player, address);
+    const opening = local.open('file:///docs/drafts/clip.mp4', false);
+    await flush();
+    fire('loadedmetadata');
+    await opening;
+    expect(calls).toContain('open blob:made-1 false');
+    expect(made[0]?.size).toBe(3);
+    expect(revoked).toEqual([]);
+    await local.dispose();
+    expect(revoked).toEqual(['blob:made-1']);
+  });
+
+  it.each([
+    ['https://cdn.example/v.mp4', 'https://cdn.example/v.mp4'],
+    ['blob:page-1', 'blob:page-1'],
+    ['/tmp/known.mp4', 'blob:known'],
+    ['/tmp/elsewhere.mp4', '/tmp/elsewhere.mp4'],
+  ])('%s plays from %s', async (source, url) => {
+    const playable = new BrowserPlayableFilePaths(() => 'blob:known');
+    playable.put('/tmp/known.mp4', new Blob([]));
+    const address = localFileAddress(new MemoryMediaFileStore(), playable);
+    expect((await address(source)).url).toBe(url);
   });
 });

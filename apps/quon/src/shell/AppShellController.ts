@@ -23,7 +23,7 @@ import {
   markFirstScreenShown,
   startMark,
 } from './firstScreen';
-import { applyStatusBarTone, darkStatusBarPaths, isDarkLocation, type StatusBarSink } from './systemUi';
+import { applyStatusBarTone, darkPageRoutes, isDarkLocation, type StatusBarSink } from './systemUi';
 
 const TAG = 'AppShell';
 
@@ -131,7 +131,7 @@ export class AppShellController {
 
   /** Light status bar icons over the dark pages, dark ones elsewhere; pushed only when that changes. */
   applySystemUiForRoute(): void {
-    const dark = isDarkLocation(this.deps.location.current(), darkStatusBarPaths);
+    const dark = isDarkLocation(this.deps.location.current(), darkPageRoutes);
     applyStatusBarTone(dark ? 'dark' : 'light', this.deps.statusBar);
   }
 

@@ -11,7 +11,7 @@ export interface StatusBarSink {
 }
 
 /** Pages drawn dark under the status bar: chats, clone talk, clone previews and full-screen media. */
-export const darkStatusBarPaths: readonly string[] = [
+export const darkPageRoutes: readonly string[] = [
   RoutePath.privateChat,
   RoutePath.cloneTalk,
   RoutePath.topicCloneTalk,

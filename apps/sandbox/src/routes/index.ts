@@ -34,6 +34,7 @@ import { relationRoutes } from './relations';
 import { resourceRoutes } from './resources';
 import { screenshotRoutes } from './screenshots';
 import { seedFollowerRoutes } from './seedFollowers';
+import { slowPictureRoutes } from './slowPictures';
 import { speechRoutes } from './speech';
 import { stepStatusRoutes } from './stepStatus';
 import { stickerRoutes } from './stickers';
@@ -72,6 +73,7 @@ export const routeModules: RouteModule[] = [
   labelPictureRoutes,
   seedFollowerRoutes,
   resourceRoutes,
+  slowPictureRoutes,
   analyticsRoutes,
   ipInfoRoutes,
   objectStoreRoutes,

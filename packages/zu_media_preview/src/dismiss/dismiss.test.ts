@@ -126,6 +126,24 @@ describe('PreviewInteractiveDismissController', () => {
     expect(closed()).toBe(1);
   });
 
+  it('released during a flight off the screen: the flight stops, nothing pops, a second release does nothing', () => {
+    const { controller, f, closed } = controllerFor();
+    let notified = 0;
+    controller.subscribe(() => {
+      notified += 1;
+    });
+    controller.pointerDown(1, 200, 400, 0);
+    for (let i = 1; i <= 6; i++) controller.pointerMove(1, 200, 400 + i * 15, i * 100);
+    controller.pointerUp(1);
+    expect(controller.state.isClosing).toBe(true);
+    const seen = notified;
+    controller.dispose();
+    controller.dispose();
+    f.run(400);
+    expect(notified).toBe(seen);
+    expect(closed()).toBe(0);
+  });
+
   it('a second finger freezes the drag; lifting the first ends it', () => {
     const { controller } = controllerFor();
     controller.pointerDown(1, 200, 400, 0);

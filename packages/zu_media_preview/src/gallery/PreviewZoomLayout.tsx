@@ -277,7 +277,7 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
           // Over a placeholder the failure leaves it showing; alone it says so.
           placeholderLayer ? null : (
             <div className="zp-page__failed" data-testid="preview-image-failed">
-              {previewImageFailedText}
+              <span className="zp-page__failed-text">{previewImageFailedText}</span>
             </div>
           )
         ) : (

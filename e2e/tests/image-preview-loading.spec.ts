@@ -1,0 +1,72 @@
+import { openChat } from '../src/chat';
+import { signedInPhone } from '../src/phones';
+import { screenshot } from '../src/screenshots';
+import { sandboxCall, sandboxUrl } from '../src/session';
+import { expect, test } from '../src/test';
+
+// A quoted picture opened in the gallery while it still downloads (the sandbox holds it back 5 s, so it
+// is tapped before even the quote's thumbnail has it): the page waits with its spinner and shows the
+// picture once it is there; a picture the server cannot give says so in words.
+
+const pictureQuote = (url: string) =>
+  JSON.stringify({
+    quote_message: {
+      sender_id: '10001',
+      sender_name: '林晓',
+      content_type: 'image',
+      text_summary: '[图片]',
+      thumbnail_url: url,
+    },
+  });
+
+test('a slow picture shows the spinner until it arrives; a failed one says "网络异常，内容加载失败"', async ({
+  browser,
+  request,
+}) => {
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  const slow = `${sandboxUrl}/__sandbox/pictures/harbour.jpg?delayMs=5000`;
+  const broken = `${sandboxUrl}/__sandbox/pictures/dusk.jpg?fail=1`;
+  await openChat(b.page, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/im/message', {
+    from: '10001',
+    to: '10002',
+    text: '港口的照片',
+    extra: pictureQuote(slow),
+  });
+  await sandboxCall(request, '/__sandbox/im/message', {
+    from: '10001',
+    to: '10002',
+    text: '这张打不开',
+    extra: pictureQuote(broken),
+  });
+
+  await b.page
+    .getByTestId('chat-item')
+    .filter({ hasText: '港口的照片' })
+    .getByTestId('chat-quoted-box')
+    .click();
+  const page = b.page.getByTestId('preview-page').and(b.page.locator('[data-current="true"]'));
+  await expect(page).toBeVisible();
+  await expect(b.page).toHaveURL(/\/preview\/image$/);
+  // Still on its way: the spinner turns, and the full picture waits for the first copy to arrive.
+  await expect(page.locator('.zp-page__spinner')).toBeVisible();
+  await expect(page.getByTestId('preview-image')).toHaveCount(0);
+  await screenshot(b.page, 'image-preview-loading');
+  await expect(page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true', { timeout: 10_000 });
+  await expect(page.locator('.zp-page__spinner')).toHaveCount(0);
+  expect(
+    await page.getByTestId('preview-image').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+  await screenshot(b.page, 'image-preview-loaded');
+  await b.page.goBack();
+  await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
+
+  await b.page
+    .getByTestId('chat-item')
+    .filter({ hasText: '这张打不开' })
+    .getByTestId('chat-quoted-box')
+    .click();
+  await expect(page.getByTestId('preview-image-failed')).toHaveText('网络异常，内容加载失败');
+  await expect(page.locator('.zp-page__spinner')).toHaveCount(0);
+  await screenshot(b.page, 'image-preview-failed');
+});
