@@ -99,10 +99,17 @@ export {
   SHARE_TEMP_FILE_LIFE_MS,
   SHARE_TEMP_FOLDER,
   type ShareFileStore,
+  shareFileCache,
   ShareTempFiles,
   STALE_SHARE_FILE_AGE_MS,
   sweepStaleShareFiles,
 } from './files/shareFiles';
+export {
+  isStoredPicturePath,
+  SharePictureFiles,
+  type SharePictureFilesDeps,
+  type SharePictureStore,
+} from './files/sharePictureFiles';
 
 // posters
 export { canvasRaster } from './capture/canvasRaster';
@@ -158,8 +165,11 @@ export {
 export { PosterBody, POSTER_QR_CAPTION, PosterView } from './poster/PosterView';
 export { QuonPosterPreviewPage, type QuonPosterPreviewPageProps } from './poster/QuonPosterPreviewPage';
 export {
+  INLINE_SHARE_PREFIX,
   MISSING_QR_TEXT,
   POSTER_FOLDER,
+  POSTER_PREVIEW_PREFIX,
+  type PosterFilePrefix,
   type PosterFiles,
   type PosterPreviewRequest,
   QuonPosterService,

@@ -6,7 +6,6 @@ import {
   canvasRaster,
   documentCaptureHost,
   handleScreenshot,
-  objectUrlPosterFiles,
   POST_DETAIL_PATH,
   posterPostLink,
   QuonPosterPreviewPage,
@@ -19,6 +18,7 @@ import { locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { showPopupRoute, ToastUtil } from 'zu_widgets';
 import { AppRouter } from '../router';
+import { registerSharePictureFiles } from './registerSharePictureFiles';
 
 export function createPosterService(): QuonPosterService {
   return new QuonPosterService({
@@ -44,7 +44,7 @@ export function createPosterService(): QuonPosterService {
         ),
       });
     },
-    files: objectUrlPosterFiles,
+    files: registerSharePictureFiles(),
     wechat: () => locator.maybeGet(WechatShareGateway),
     toast: (text) => ToastUtil.show(text),
     log: (message) => ZULogger.warning(message, { tag: 'QuonPosterService' }),
