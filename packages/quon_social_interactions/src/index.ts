@@ -163,6 +163,15 @@ export {
   TopicPosterSource,
 } from './poster/posterSources';
 export { PosterBody, POSTER_QR_CAPTION, PosterView } from './poster/PosterView';
+export {
+  INNER_THOUGHT_UPLOAD_FAILED,
+  type InnerThoughtShareDeps,
+  type InnerThoughtUser,
+  innerThoughtComment,
+  innerThoughtSource,
+  reasonPrefix,
+  shareInnerThought,
+} from './poster/innerThoughtShare';
 export { QuonPosterPreviewPage, type QuonPosterPreviewPageProps } from './poster/QuonPosterPreviewPage';
 export {
   INLINE_SHARE_PREFIX,
