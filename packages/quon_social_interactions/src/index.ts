@@ -205,6 +205,7 @@ export {
 export { appScreenshotEvents, type ScreenshotEventSource } from './screenshot/platform/screenshotEvents';
 export { cutStatusBar, type HandleScreenshotDeps, handleScreenshot } from './screenshot/handleScreenshot';
 export { QuonScreenshotShareDialog, type ScreenshotDialogDeps } from './screenshot/QuonScreenshotShareDialog';
+export { SCREENSHOT_BAR_SHARE, ScreenshotSharePoster } from './screenshot/ScreenshotSharePoster';
 export {
   QuonScreenshotShareListener,
   type ScreenshotShareDeps,
