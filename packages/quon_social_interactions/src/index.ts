@@ -77,6 +77,11 @@ export {
   type WechatShareServiceDeps,
 } from './wechat/WechatShareService';
 export {
+  downloadShareImage,
+  SHARE_DOWNLOAD_WAIT_MS,
+  type ShareImageDownloads,
+} from './wechat/shareImageDownload';
+export {
   canvasImageCodec,
   fetchShareImage,
   pluginShareSdk,

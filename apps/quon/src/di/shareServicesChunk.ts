@@ -10,6 +10,7 @@ import { ClipboardWriter, HomeTabBar, OpenPageLookup, systemClipboard } from 'qu
 import {
   CommentShare,
   canvasImageCodec,
+  downloadShareImage,
   fetchShareImage,
   ImShareChatTargets,
   PendingSelfChatShares,
@@ -27,12 +28,33 @@ import {
   WechatShareService,
 } from 'quon_social_interactions';
 import { AppNavigation, appClock, locator } from 'zu_core';
-import { AnalyticsEngine, ApiClient, EnvFile, ZULogger } from 'zu_services';
+import { AnalyticsEngine, ApiClient, EnvFile, ResourceManagerSource, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { systemShareSheet } from '../webview/shareSheet';
 import { registerMediaFileStore } from './registerMediaFileStore';
 import { registerShareImageSaver } from './registerShareImageSaver';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
+
+/**
+ * A share's picture through the resource downloads (a timed-out one cancelled by its task id); a plain
+ * fetch where the app has no resource manager.
+ */
+async function downloadPicture(url: string): Promise<Uint8Array | null> {
+  const logError = (message: string) => ZULogger.error(message, { tag: 'ShareEventHandler' });
+  const source = locator.maybeGet(ResourceManagerSource);
+  const manager = source ? await source.ready().catch(() => null) : null;
+  if (!manager) return fetchShareImage(url, logError);
+  return downloadShareImage(
+    url,
+    {
+      downloadAll: (urls, options) => manager.downloadAll(urls, options),
+      cancelTask: (id) => manager.cancelTask(id),
+      readBytes: (path) => manager.files.readBytes(path),
+    },
+    appClock(),
+    logError,
+  );
+}
 
 export interface ShareServices {
   readonly sheet: ShareSheet;
@@ -52,10 +74,7 @@ export function makeShareServices(): ShareServices {
     env: (key) => (EnvFile.isInitialized ? EnvFile.maybeGet(key) : undefined),
     codec: canvasImageCodec,
     // A poster or a card is a file of the app's store; any other picture is downloaded.
-    fetchShareImage: (url) =>
-      registerSharePictureFiles().bytesOf(url, (remote) =>
-        fetchShareImage(remote, (message) => log.error(message, 'ShareEventHandler')),
-      ),
+    fetchShareImage: (url) => registerSharePictureFiles().bytesOf(url, (remote) => downloadPicture(remote)),
     clock: appClock(),
     log,
     tempFiles: new ShareTempFiles({
