@@ -57,3 +57,37 @@ test('the inner thought of a post opens, is voted on, copied and taken into the 
   );
   await screenshot(page, 'moments-detail-inner-thought');
 });
+
+test("the inner thought's share uploads its poster and copies a link that carries the picture", async ({
+  page,
+  request,
+}) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await item.getByTestId('inner-os-trigger').click();
+  const popup = page.getByTestId('inner-os-popup');
+  await expect(popup.getByTestId('inner-os-text')).toContainText('也是在给自己打气');
+  await expect(page.getByTestId('pop-in-overlay')).toHaveAttribute('data-phase', 'shown');
+  await popup.getByTestId('inner-os-view').getByRole('button', { name: '分享' }).click();
+
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible({ timeout: 20_000 });
+  await expect(sheet.getByRole('button', { name: '生成海报' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '朋友圈' })).toHaveCount(0);
+  await screenshot(page, 'moments-inner-thought-share');
+  await sheet.getByRole('button', { name: '复制链接' }).click();
+  await expect(page.getByText('已复制')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const link = new URL(copied.slice(copied.indexOf('http')).split(/\s/)[0] ?? '');
+  expect(link.pathname.endsWith('/inner-os')).toBe(true);
+  expect(link.searchParams.get('postId')).toBe('post_fresh');
+  // The uploaded poster: a picture the sandbox's store serves.
+  const picture = link.searchParams.get('imageUrl') ?? '';
+  expect(picture).toMatch(/^https?:\/\//);
+  const served = await request.get(picture);
+  expect(served.ok()).toBe(true);
+  expect((await served.body()).subarray(1, 4).toString()).toBe('PNG');
+});

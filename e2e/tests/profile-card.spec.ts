@@ -147,3 +147,32 @@ test("the card's more button opens its share sheet with 微信, 朋友圈 and �
   // The first style's picture carries the same code.
   expect(decode(readFileSync(file))).toMatch(/\/user\/profile\/10001\?launch=1$/);
 });
+
+test("A sends the card's picture into the chat with B from its sheet's chat row, and B gets it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  // A has talked with B, so B is among A's recent chats.
+  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
+  await a.page.getByTestId('chat-input').fill('看看我的名片');
+  await a.page.getByTestId('chat-send').click();
+  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
+  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: '看看我的名片' })).toBeVisible();
+
+  await openCard(a.page);
+  await cardPage(a.page).getByTestId('mine-card-more').getByRole('button', { name: '更多' }).click();
+  const peer = a.page.getByTestId('share-targets').locator('[data-target-id="10002"]');
+  await expect(peer).toBeVisible();
+  await peer.click();
+  // The card was written as a file of the app's store; the chat's input shows it from that file.
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  const picked = a.page.getByTestId('chat-picked-image').locator('img');
+  await expect(picked).toBeVisible();
+  await expect.poll(() => picked.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await screenshot(a.page, 'profile-card-into-chat');
+  await a.page.getByTestId('chat-send').click();
+  await expect(b.page.getByTestId('chat-image').last()).toBeVisible({ timeout: 15_000 });
+  await screenshot(b.page, 'profile-card-received');
+});

@@ -9,7 +9,7 @@ import { expect, type Page, test } from '../src/test';
 const TOPIC = 'topic-10002-city';
 
 interface SharesList {
-  data: { shares: { title: string; link: string; scene: string }[] };
+  data: { shares: { title: string; link: string; scene: string }[]; reports: Record<string, number> };
 }
 
 async function openTopicSheet(page: Page) {
@@ -26,7 +26,10 @@ test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
 });
 
-test("the owner shares a topic to a WeChat chat, which gets the topic's link", async ({ page, request }) => {
+test("the owner shares a topic to WeChat: a cancelled share says nothing, a done one reaches the chat with the topic's link", async ({
+  page,
+  request,
+}) => {
   await signedInPage(page, request, '10002', '周岩');
   const sheet = await openTopicSheet(page);
   for (const label of ['转发动态', '复制链接', '微信', '朋友圈', '生成海报'])
@@ -34,14 +37,25 @@ test("the owner shares a topic to a WeChat chat, which gets the topic's link", a
   await expect(sheet.getByRole('button', { name: '保存到相册' })).toHaveCount(0);
   await screenshot(page, 'share-topic-sheet');
 
-  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  // A cancelled share is no done share: nothing says so.
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'cancel' });
   await sheet.getByRole('button', { name: '微信', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  const listed = async () =>
+    ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList).data;
+  await expect.poll(async () => (await listed()).shares.length).toBe(1);
+  await page.waitForTimeout(500);
+  await expect(page.getByText('分享完成')).toHaveCount(0);
+
+  await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'success' });
+  await (await openTopicSheet(page)).getByRole('button', { name: '微信', exact: true }).click();
   await expect(page.getByText('分享完成')).toBeVisible();
-  const shares = ((await (await request.get(`${sandboxUrl}/__sandbox/wechat/shares`)).json()) as SharesList)
-    .data.shares;
-  expect(shares).toHaveLength(1);
-  expect(shares[0]).toMatchObject({ title: '聊聊你最爱的城市', scene: 'session' });
-  const link = new URL(shares[0]?.link ?? '');
+  const { shares, reports } = await listed();
+  expect(shares).toHaveLength(2);
+  expect(shares[1]).toMatchObject({ title: '聊聊你最爱的城市', scene: 'session' });
+  // A topic is no post: neither share reports a post share.
+  expect(reports).toEqual({});
+  const link = new URL(shares[1]?.link ?? '');
   expect([...link.searchParams.entries()]).toEqual([
     ['to', '10002'],
     ['topic', TOPIC],

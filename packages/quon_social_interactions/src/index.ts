@@ -77,6 +77,11 @@ export {
   type WechatShareServiceDeps,
 } from './wechat/WechatShareService';
 export {
+  downloadShareImage,
+  SHARE_DOWNLOAD_WAIT_MS,
+  type ShareImageDownloads,
+} from './wechat/shareImageDownload';
+export {
   canvasImageCodec,
   fetchShareImage,
   pluginShareSdk,
@@ -99,10 +104,17 @@ export {
   SHARE_TEMP_FILE_LIFE_MS,
   SHARE_TEMP_FOLDER,
   type ShareFileStore,
+  shareFileCache,
   ShareTempFiles,
   STALE_SHARE_FILE_AGE_MS,
   sweepStaleShareFiles,
 } from './files/shareFiles';
+export {
+  isStoredPicturePath,
+  SharePictureFiles,
+  type SharePictureFilesDeps,
+  type SharePictureStore,
+} from './files/sharePictureFiles';
 
 // posters
 export { canvasRaster } from './capture/canvasRaster';
@@ -156,10 +168,22 @@ export {
   TopicPosterSource,
 } from './poster/posterSources';
 export { PosterBody, POSTER_QR_CAPTION, PosterView } from './poster/PosterView';
+export {
+  INNER_THOUGHT_UPLOAD_FAILED,
+  type InnerThoughtShareDeps,
+  type InnerThoughtUser,
+  innerThoughtComment,
+  innerThoughtSource,
+  reasonPrefix,
+  shareInnerThought,
+} from './poster/innerThoughtShare';
 export { QuonPosterPreviewPage, type QuonPosterPreviewPageProps } from './poster/QuonPosterPreviewPage';
 export {
+  INLINE_SHARE_PREFIX,
   MISSING_QR_TEXT,
   POSTER_FOLDER,
+  POSTER_PREVIEW_PREFIX,
+  type PosterFilePrefix,
   type PosterFiles,
   type PosterPreviewRequest,
   QuonPosterService,
@@ -186,6 +210,7 @@ export {
 export { appScreenshotEvents, type ScreenshotEventSource } from './screenshot/platform/screenshotEvents';
 export { cutStatusBar, type HandleScreenshotDeps, handleScreenshot } from './screenshot/handleScreenshot';
 export { QuonScreenshotShareDialog, type ScreenshotDialogDeps } from './screenshot/QuonScreenshotShareDialog';
+export { SCREENSHOT_BAR_SHARE, ScreenshotSharePoster } from './screenshot/ScreenshotSharePoster';
 export {
   QuonScreenshotShareListener,
   type ScreenshotShareDeps,

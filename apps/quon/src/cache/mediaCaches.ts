@@ -1,3 +1,4 @@
+import { shareFileCache } from 'quon_social_interactions/files';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { ImageSizeCacheRepository, VideoVidLocalCacheRepository } from 'zu_media_preview';
@@ -8,6 +9,7 @@ import {
   VideoEnginePort,
   VolcPlayerService,
 } from 'zu_services';
+import { registerMediaFileStore } from '../di/registerMediaFileStore';
 
 /** The signed-in user's picture size records of the chat. */
 const imageSizeRecords: MediaCacheRecords = {
@@ -34,11 +36,13 @@ export function appMediaCaches(): MediaCacheCleaner {
       new MediaCacheCleaner({
         // The app's directories in Capacitor's store, as the resource manager has them.
         files: new CapacitorResourceFiles(),
-        // The records belong to the signed-in user: nobody signed in, nothing to count.
+        // The records belong to the signed-in user: nobody signed in, nothing of theirs to count. The
+        // posters, card pictures and WeChat share files live in the media file store: always counted.
         records: async () => {
-          if (!currentUserIdOrEmpty()) return [];
+          const shares = shareFileCache(() => registerMediaFileStore());
+          if (!currentUserIdOrEmpty()) return [shares];
           const videos = locator.maybeGet(VideoVidLocalCacheRepository);
-          return videos ? [localVideoRecords(videos), imageSizeRecords] : [imageSizeRecords];
+          return videos ? [localVideoRecords(videos), imageSizeRecords, shares] : [imageSizeRecords, shares];
         },
         videoEngine: startedVideoEngine,
       }),

@@ -6,6 +6,7 @@ import { registerModuleServices } from './registerModuleServices';
 import { registerPickServices } from './registerPickServices';
 import { registerPreviewServices } from './registerPreviewServices';
 import { registerRtcServices } from './registerRtcServices';
+import { registerSharePictureFiles } from './registerSharePictureFiles';
 import { registerVideoServices } from './registerVideoServices';
 
 export { initGeneralMediaPlayer } from './registerModuleServices';
@@ -21,4 +22,5 @@ export function registerMediaServicesNow(): void {
   registerModuleServices();
   registerPickServices();
   registerPreviewServices();
+  registerSharePictureFiles();
 }

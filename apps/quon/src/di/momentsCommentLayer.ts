@@ -130,13 +130,9 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
       writeText: (text) => (locator.maybeGet(ClipboardWriter) ?? systemClipboard).writeText(text),
     },
     memoryTalk: () => memoryTalkSheet,
-    share: async (post, text, title) => {
-      const [{ sheet }, { SharePayloads }] = await Promise.all([
-        loadShareServices(),
-        import('quon_social_interactions'),
-      ]);
-      await sheet.show(SharePayloads.forInnerThought('', post, `${title}：${text}`, currentUserId()));
-    },
+    // The thought's poster, uploaded, then the sheet with a link that carries it.
+    share: async (post, text, title) =>
+      (await import('./innerThoughtShare')).shareInnerThoughtOfPost(post, text, title),
   });
   locator.registerSingleton(PostInnerThoughtsServices, innerThoughts);
   locator.registerSingleton(MomentsComments, comments);

@@ -6,7 +6,6 @@ import {
   canvasRaster,
   documentCaptureHost,
   handleScreenshot,
-  objectUrlPosterFiles,
   POST_DETAIL_PATH,
   posterPostLink,
   QuonPosterPreviewPage,
@@ -16,9 +15,10 @@ import {
   WechatShareGateway,
 } from 'quon_social_interactions';
 import { locator } from 'zu_core';
-import { ZULogger } from 'zu_services';
+import { ResourceManager, ZULogger } from 'zu_services';
 import { showPopupRoute, ToastUtil } from 'zu_widgets';
 import { AppRouter } from '../router';
+import { registerSharePictureFiles } from './registerSharePictureFiles';
 
 export function createPosterService(): QuonPosterService {
   return new QuonPosterService({
@@ -26,7 +26,12 @@ export function createPosterService(): QuonPosterService {
     postLink: posterPostLink(),
     host: () => documentCaptureHost(),
     pixelRatio: () => Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1)),
-    downloader: () => null,
+    // The poster's pictures are fetched before a capture once the resource manager runs (after the
+    // first screen); before that the capture fetches them itself.
+    downloader: () => {
+      const manager = locator.maybeGet(ResourceManager);
+      return manager?.isInitialized ? manager : null;
+    },
     fetchIntroduction: async () => '',
     openPreview: async (request) => {
       await showPopupRoute({
@@ -44,7 +49,7 @@ export function createPosterService(): QuonPosterService {
         ),
       });
     },
-    files: objectUrlPosterFiles,
+    files: registerSharePictureFiles(),
     wechat: () => locator.maybeGet(WechatShareGateway),
     toast: (text) => ToastUtil.show(text),
     log: (message) => ZULogger.warning(message, { tag: 'QuonPosterService' }),

@@ -10,6 +10,7 @@ import { ClipboardWriter, HomeTabBar, OpenPageLookup, systemClipboard } from 'qu
 import {
   CommentShare,
   canvasImageCodec,
+  downloadShareImage,
   fetchShareImage,
   ImShareChatTargets,
   PendingSelfChatShares,
@@ -27,11 +28,33 @@ import {
   WechatShareService,
 } from 'quon_social_interactions';
 import { AppNavigation, appClock, locator } from 'zu_core';
-import { AnalyticsEngine, ApiClient, EnvFile, ZULogger } from 'zu_services';
+import { AnalyticsEngine, ApiClient, EnvFile, ResourceManagerSource, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { systemShareSheet } from '../webview/shareSheet';
 import { registerMediaFileStore } from './registerMediaFileStore';
 import { registerShareImageSaver } from './registerShareImageSaver';
+import { registerSharePictureFiles } from './registerSharePictureFiles';
+
+/**
+ * A share's picture through the resource downloads (a timed-out one cancelled by its task id); a plain
+ * fetch where the app has no resource manager.
+ */
+async function downloadPicture(url: string): Promise<Uint8Array | null> {
+  const logError = (message: string) => ZULogger.error(message, { tag: 'ShareEventHandler' });
+  const source = locator.maybeGet(ResourceManagerSource);
+  const manager = source ? await source.ready().catch(() => null) : null;
+  if (!manager) return fetchShareImage(url, logError);
+  return downloadShareImage(
+    url,
+    {
+      downloadAll: (urls, options) => manager.downloadAll(urls, options),
+      cancelTask: (id) => manager.cancelTask(id),
+      readBytes: (path) => manager.files.readBytes(path),
+    },
+    appClock(),
+    logError,
+  );
+}
 
 export interface ShareServices {
   readonly sheet: ShareSheet;
@@ -50,7 +73,8 @@ export function makeShareServices(): ShareServices {
     sdk: pluginShareSdk(),
     env: (key) => (EnvFile.isInitialized ? EnvFile.maybeGet(key) : undefined),
     codec: canvasImageCodec,
-    fetchShareImage: (url) => fetchShareImage(url, (message) => log.error(message, 'ShareEventHandler')),
+    // A poster or a card is a file of the app's store; any other picture is downloaded.
+    fetchShareImage: (url) => registerSharePictureFiles().bytesOf(url, (remote) => downloadPicture(remote)),
     clock: appClock(),
     log,
     tempFiles: new ShareTempFiles({
@@ -94,6 +118,14 @@ export function makeShareServices(): ShareServices {
 }
 
 /**
+ * A poster or card file as the chat's input shows and sends it (the chat keeps its own copy at sending);
+ * the file itself stays for the day-old sweep.
+ */
+function shownPicture(path: string): string {
+  return path === '' ? path : registerSharePictureFiles().shownUrl(path);
+}
+
+/**
  * The sheet's chat row over the IM layer's targets; called by the layer that makes them (the moments
  * comment layer), so the row exists wherever the IM side does.
  */
@@ -107,7 +139,9 @@ export function registerShareChatTargets(im: {
   if (!locator.isRegistered(PendingSelfChatShares))
     locator.registerSingleton(
       PendingSelfChatShares,
-      new PendingSelfChatShares((share) => postSelfChatSharePayload(share.shareUrl, share.shareImagePath)),
+      new PendingSelfChatShares((share) =>
+        postSelfChatSharePayload(share.shareUrl, shownPicture(share.shareImagePath)),
+      ),
     );
   locator.registerSingleton(
     ShareChatTargets,
@@ -117,11 +151,14 @@ export function registerShareChatTargets(im: {
       isMissingProfile: im.isMissingProfile,
       isBlacklisted: async (id) => id !== '' && ((await im.blacklist()) ?? []).includes(id),
       openPrivateChat: (share) =>
-        shareIntoPrivateChat(share, {
-          navigation: locator.get(AppNavigation),
-          events: locator.getOrRegister(ShareToChatEvents, () => new ShareToChatEvents()),
-          openPages: locator.maybeGet(OpenPageLookup),
-        }),
+        shareIntoPrivateChat(
+          { ...share, shareImagePath: shownPicture(share.shareImagePath) },
+          {
+            navigation: locator.get(AppNavigation),
+            events: locator.getOrRegister(ShareToChatEvents, () => new ShareToChatEvents()),
+            openPages: locator.maybeGet(OpenPageLookup),
+          },
+        ),
       selfChat: locator.get(PendingSelfChatShares),
       goToSelfChat: () => {
         const navigation = locator.maybeGet(AppNavigation);

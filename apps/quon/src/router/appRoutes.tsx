@@ -126,7 +126,8 @@ const FeedbackPage = lazyPage(mineMediaPages, 'FeedbackPage');
 const EditProfileLabelsPage = lazyPage(minePages, 'EditProfileLabelsPage');
 const FollowListPage = lazyPage(minePages, 'FollowListPage');
 const PrivacySettingsPage = lazyPage(minePages, 'PrivacySettingsPage');
-const ProfileCardPage = lazyPage(minePages, 'ProfileCardPage');
+// The card's pictures are files of the media file store: the page comes with the media services.
+const ProfileCardPage = lazyPage(mineMediaPages, 'ProfileCardPage');
 // The clone's voice sample plays on the shared player: the page comes with the media services.
 const MineClonePreviewPage = lazyPage(mineMediaPages, 'MineClonePreviewPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');

@@ -6,6 +6,7 @@ import {
   openMineCardShareSheet,
   ShareCellIcon,
   ShareImageSaver,
+  SharePictureFiles,
   WechatShareGateway,
 } from 'quon_social_interactions';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -55,6 +56,8 @@ export function ProfileCardPage() {
   const sheet = useMaybeService(ShareSheetPort);
   const scanner = useMaybeService(QrScannerPort);
   const saver = useMaybeService(ShareImageSaver);
+  // The card's pictures are files of the app's store (the media services register it with this page).
+  const pictures = useMaybeService(SharePictureFiles);
   const shown = useShown();
   const boundary = useRef<HTMLDivElement>(null);
   const [controller] = useState(
@@ -63,8 +66,8 @@ export function ProfileCardPage() {
         boundary: () => boundary.current,
         capture: { raster: canvasRaster, clock: browserCaptureClock },
         devicePixelRatio: () => globalThis.devicePixelRatio || 1,
-        files: objectUrlCardFiles,
-        saveToAlbum: saveCardToAlbum,
+        files: pictures ?? objectUrlCardFiles,
+        saveToAlbum: (path, album) => saveCardToAlbum(pictures?.shownUrl(path) ?? path, album),
         photoPermission: () => saver?.ensurePhotoSavePermission() ?? Promise.resolve(true),
         // The WeChat service registers with the share services, which the card's sheet loads.
         wechat: () => locator.maybeGet(WechatShareGateway),

@@ -60,18 +60,24 @@ export function InnerOsShareButton({
   post,
   text,
   title,
+  onLeave,
 }: {
   services: PostInnerThoughtsServices;
   post: MomentsListItemModel;
   text: string;
   title: string;
+  /** Closes the popup the view is in: the share sheet opens below it otherwise. */
+  onLeave?: () => void;
 }) {
   return (
     <button
       type="button"
       className="qmi-os__share"
       aria-label="分享"
-      onClick={() => void services.share(post, text, title)}
+      onClick={() => {
+        onLeave?.();
+        void services.share(post, text, title);
+      }}
     >
       <ShareGlyph />
     </button>
@@ -89,7 +95,7 @@ export interface InnerOsViewProps {
   readonly votes?: PostReasonNotifier;
   /** The memory-talk button's own action; absent, the memory talk about the post opens. */
   readonly onMemoryTalk?: () => void;
-  /** Called before the memory talk opens (the popup closes itself). */
+  /** Called before the memory talk or the share sheet opens (the popup closes itself). */
   readonly onLeave?: () => void;
 }
 
@@ -115,7 +121,7 @@ export function InnerOsView({
       <div className="qmi-os__head">
         <ChainIcon roast={post.hasRoast} />
         <span className="qmi-os__title">{title}</span>
-        <InnerOsShareButton services={services} post={post} text={text} title={title} />
+        <InnerOsShareButton services={services} post={post} text={text} title={title} onLeave={onLeave} />
       </div>
       <p className="qmi-os__text" data-testid="inner-os-text" {...press}>
         {text}

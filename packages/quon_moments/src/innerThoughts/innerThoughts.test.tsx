@@ -20,13 +20,15 @@ function setUp(...reasonAnswers: ScriptedAnswer[]) {
   const toasts: string[] = [];
   const copied: string[] = [];
   const talks: MemoryTalkReference[] = [];
+  const shared: string[] = [];
   const services = new PostInnerThoughtsServices({
     api,
     toast: (t) => toasts.push(t),
     clipboard: { writeText: async (t) => void copied.push(t) },
     memoryTalk: () => ({ open: (r) => talks.push(r) }),
+    share: async (p, text, title) => void shared.push(`${p.id} ${title} ${text}`),
   });
-  return { api, services, toasts, copied, talks };
+  return { api, services, toasts, copied, talks, shared };
 }
 
 const sentActions = (api: ScriptedApi) =>
@@ -98,6 +100,16 @@ describe('the inner thought popup of a post', () => {
     expect(s.talks).toEqual([
       expect.objectContaining({ type: 'heartOS', sourceText: '其实有点累', postId: 'p1', commentId: null }),
     ]);
+    await waitFor(() => expect(screen.queryByTestId('inner-os-popup')).toBeNull());
+  });
+
+  it('its share button closes the popup, so the share sheet is not under it, and shares the thought', async () => {
+    const s = setUp({ data: { reason: '其实有点累', action: null } });
+    mountTrigger(s);
+    fireEvent.click(screen.getByTestId('inner-os-trigger'));
+    await screen.findByText('其实有点累');
+    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    expect(s.shared).toEqual(['p1 内心OS 其实有点累']);
     await waitFor(() => expect(screen.queryByTestId('inner-os-popup')).toBeNull());
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { MemoryMediaFileStore } from 'zu_media_ports';
-import { ShareTempFiles, sweepStaleShareFiles } from './shareFiles';
+import { ShareTempFiles, shareFileCache, sweepStaleShareFiles } from './shareFiles';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 11, 28, 12);
@@ -77,5 +77,23 @@ describe('the sweep of day-old share files', () => {
     await store.write('/tmp/zu_share/a.png', fileAt(0));
     store.listFails = true;
     expect(await sweepStaleShareFiles(store, NOW)).toBe(0);
+  });
+});
+
+describe('the share files in the cache row', () => {
+  it('counts and clears the files of the four folders whatever their age, and nothing else', async () => {
+    const store = new MemoryMediaFileStore();
+    const bytes = (n: number) => new Blob([new Uint8Array(n)]);
+    await store.write('/tmp/zu_share/wechat_share_1.png', bytes(3));
+    await store.write('/docs/quon_poster/inline_share_1.png', fileAt(NOW));
+    await store.write('/docs/quon_mine_card/mine_card_1.png', bytes(10));
+    await store.write('/docs/gallery_save/a.jpg', bytes(4));
+    await store.write('/docs/chat_media/kept.png', bytes(100));
+    store.undeletable.add('/docs/gallery_save/a.jpg');
+    const cache = shareFileCache(() => store);
+    expect(await cache.measure()).toBe(20);
+    await cache.clear();
+    expect([...store.files.keys()].sort()).toEqual(['/docs/chat_media/kept.png', '/docs/gallery_save/a.jpg']);
+    expect(await cache.measure()).toBe(4);
   });
 });

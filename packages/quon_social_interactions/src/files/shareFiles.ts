@@ -100,3 +100,49 @@ export async function sweepStaleShareFiles(store: ShareFileStore, now: number): 
     }
   return removed;
 }
+
+/** The share folders' files under both directories; a folder that cannot be listed gives none. */
+async function shareFilePaths(store: ShareFileStore): Promise<string[]> {
+  const paths: string[] = [];
+  const roots = new Set<string>();
+  for (const root of [() => store.temporaryDirectory(), () => store.documentsDirectory()]) {
+    try {
+      roots.add(await root());
+    } catch {
+      // a platform without that directory has nothing of ours there
+    }
+  }
+  for (const root of roots)
+    for (const folder of SHARE_FILE_FOLDERS) {
+      try {
+        const dir = `${root}/${folder}`;
+        if (!(await store.exists(dir))) continue;
+        for (const entry of await store.list(dir)) if (entry.isFile) paths.push(entry.path);
+      } catch {
+        // skipped, as the sweep skips it
+      }
+    }
+  return paths;
+}
+
+/**
+ * The share files as the settings' cache row sees them: their bytes, and clearing all of them whatever
+ * their age (a file that cannot be removed is left). Never fails.
+ */
+export function shareFileCache(store: () => ShareFileStore & Pick<MediaFileStore, 'size'>): {
+  measure(): Promise<number>;
+  clear(): Promise<void>;
+} {
+  return {
+    async measure() {
+      const files = store();
+      let total = 0;
+      for (const path of await shareFilePaths(files)) total += await files.size(path).catch(() => 0);
+      return total;
+    },
+    async clear() {
+      const files = store();
+      for (const path of await shareFilePaths(files)) await files.delete(path).catch(() => {});
+    },
+  };
+}

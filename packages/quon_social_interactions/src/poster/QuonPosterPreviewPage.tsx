@@ -5,7 +5,7 @@ import { ShareCellIcon } from '../sheet/ShareCellIcon';
 import { PosterBody } from './PosterView';
 import { savePosterToAlbum } from './posterFiles';
 import type { QuonPosterData } from './QuonPosterData';
-import type { QuonPosterService } from './QuonPosterService';
+import { POSTER_PREVIEW_PREFIX, type QuonPosterService } from './QuonPosterService';
 import './posterPreview.css';
 
 export interface QuonPosterPreviewPageProps {
@@ -37,7 +37,13 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
         toast('保存失败，文件路径无效');
         return;
       }
-      const ok = await savePosterToAlbum(png, `poster_${props.now?.() ?? Date.now()}.png`);
+      // The poster is kept as its own file first (the album takes a file), then downloaded under its name.
+      const path = await service.writePosterFile(png, POSTER_PREVIEW_PREFIX);
+      if (!path) {
+        toast('保存失败，文件路径无效');
+        return;
+      }
+      const ok = await savePosterToAlbum(png, path.slice(path.lastIndexOf('/') + 1));
       toast(ok ? '已保存到相册' : '保存失败');
     } finally {
       setBusy(false);
@@ -68,7 +74,7 @@ export function QuonPosterPreviewPage(props: QuonPosterPreviewPageProps) {
         inlineShareAsImage: true,
         closeAfterInlineShare: true,
         inlineImageBuilder: async () =>
-          service.writePosterFile(await service.captureData(data, introduction)),
+          service.writePosterFile(await service.captureData(data, introduction), POSTER_PREVIEW_PREFIX),
         extraActions: [
           {
             label: '微信',

@@ -18,10 +18,13 @@ import { posterErrorText, QuonPosterException } from './QuonPosterException';
 
 export const POSTER_FOLDER = 'quon_poster';
 export const MISSING_QR_TEXT = '缺少二维码链接';
+export const INLINE_SHARE_PREFIX = 'inline_share_';
+export const POSTER_PREVIEW_PREFIX = 'poster_preview_';
+export type PosterFilePrefix = typeof INLINE_SHARE_PREFIX | typeof POSTER_PREVIEW_PREFIX;
 
 /** Where a made poster goes: a file the chats and WeChat can take, the album. */
 export interface PosterFiles {
-  /** Writes the PNG as "quon_poster/poster_<ms>.png"; its path or address, null when it failed. */
+  /** Writes the PNG as "<folder>/<name>" of the app's files; its path, null when it failed. */
   write(png: Uint8Array, folder: string, name: string): Promise<string | null>;
 }
 
@@ -107,10 +110,17 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     return this.captureData(data, await this.introductionOf(source));
   }
 
-  /** Writes a poster into the poster folder; its path, or null. */
-  async writePosterFile(png: Uint8Array): Promise<string | null> {
+  /**
+   * Writes a poster into the poster folder as "<prefix><ms>.png" ("inline_share_" for the sheet's
+   * captures, "poster_preview_" for the preview page's); its path, or null. The file stays: a chat or
+   * WeChat reads it after this returns, and the day-old sweep removes it.
+   */
+  async writePosterFile(
+    png: Uint8Array,
+    prefix: PosterFilePrefix = INLINE_SHARE_PREFIX,
+  ): Promise<string | null> {
     const now = this.deps.now?.() ?? Date.now();
-    return this.deps.files.write(png, POSTER_FOLDER, `poster_${now}.png`);
+    return this.deps.files.write(png, POSTER_FOLDER, `${prefix}${now}.png`);
   }
 
   async openPosterPreview(source: SharePosterSource, title: string): Promise<void> {
@@ -154,7 +164,7 @@ export class QuonPosterService extends ShareSheetPosterHandler {
 
   /** The preview page's "微信" and "朋友圈": its captured poster to WeChat, one toast for every ending. */
   async sharePreviewPoster(png: Uint8Array, moments: boolean): Promise<void> {
-    await shareCardFileToWechat(await this.writePosterFile(png), moments, {
+    await shareCardFileToWechat(await this.writePosterFile(png, POSTER_PREVIEW_PREFIX), moments, {
       wechat: this.deps.wechat(),
       toast: this.deps.toast,
       log: (message) => this.deps.log(`QuonPosterPreviewPage: share to wechat failed ${message}`),

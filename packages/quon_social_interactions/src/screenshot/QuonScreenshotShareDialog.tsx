@@ -1,12 +1,12 @@
 import './screenshotShare.css';
 import { ShareDestination } from 'quon_shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { QrCodeView } from 'zu_widgets';
 import type { CaptureDeps } from '../capture/captureViewPng';
 import { captureViewPng } from '../capture/captureViewPng';
 import { savePosterToAlbum } from '../poster/posterFiles';
 import type { WechatShareGateway } from '../sheet/ports';
 import { ShareCellIcon } from '../sheet/ShareCellIcon';
+import { ScreenshotSharePoster } from './ScreenshotSharePoster';
 import { fitRatio } from './screenshotRules';
 import { shareScreenshotToWechat } from './screenshotWechat';
 
@@ -85,11 +85,6 @@ export function QuonScreenshotShareDialog({
       }
     }, '截图失败');
 
-  const banner = box.height * 0.12;
-  const content = Math.min(72, Math.max(44, banner * 0.72));
-  const qr = Math.min(54, Math.max(34, content * 0.72));
-  const pad = Math.min(16, Math.max(10, box.width * 0.04));
-
   return (
     <div className="qsi-shot" role="dialog" aria-label="分享截图" data-testid="screenshot-dialog">
       <button type="button" className="qsi-shot__backdrop" aria-label="关闭" onClick={onClose} />
@@ -99,29 +94,13 @@ export function QuonScreenshotShareDialog({
           className="zu-capture-boundary qsi-shot__card"
           style={{ width: box.width, height: box.height }}
         >
-          <img
-            src={url}
-            alt="截图"
-            className="qsi-shot__picture"
-            onLoad={(e) => {
-              const img = e.currentTarget;
-              if (img.naturalWidth > 0 && img.naturalHeight > 0)
-                setRatio(img.naturalWidth / img.naturalHeight);
-            }}
+          <ScreenshotSharePoster
+            screenshotUrl={url}
+            qrText={deps.qrLink}
+            width={box.width}
+            height={box.height}
+            onPicture={setRatio}
           />
-          <div className="qsi-shot__banner" style={{ height: banner, padding: `0 ${pad}px` }}>
-            <QrCodeView
-              data={deps.qrLink}
-              size={qr}
-              color="var(--zu-black)"
-              rounding={1}
-              label="截图二维码"
-            />
-            <div className="qsi-shot__brand">
-              <strong>Quon</strong>
-              <span>AI native 的下一代社交网络</span>
-            </div>
-          </div>
         </div>
       </div>
       <div className="qsi-shot__bar" style={{ height: PANEL_HEIGHT }}>

@@ -1,2 +1,5 @@
 // posters
+
+// share images
+export { nodeImageCodec, noisePng } from './nodeImageCodec';
 export { instantCaptureClock, type PixelImage, pixelImage, pngRaster } from './pngRaster';

@@ -1,0 +1,45 @@
+// The inner thought's share button in the app: the sharing code, the poster side, the uploads (media
+// services) and the own cached record load with the first tap.
+import type { MomentsListItemModel } from 'quon_moments';
+import { ShareSheetPort } from 'quon_shared';
+import { LoginSession } from 'zu_account';
+import { locator } from 'zu_core';
+import { S3Uploader, ZULogger } from 'zu_services';
+import { LoadingOverlay, ToastUtil } from 'zu_widgets';
+import { loadMediaServices } from './registerMediaServices';
+import { loadCurrentUserInfo } from './registerOwnProfileServices';
+import { registerSharePictureFiles } from './registerSharePictureFiles';
+
+export async function shareInnerThoughtOfPost(
+  post: MomentsListItemModel,
+  text: string,
+  title: string,
+): Promise<void> {
+  const [sharing, own] = await Promise.all([
+    import('quon_social_interactions'),
+    loadCurrentUserInfo().catch(() => null),
+    loadMediaServices().catch(() => undefined),
+  ]);
+  const posters = locator.maybeGet(sharing.ShareSheetPosterHandler);
+  const sheet = locator.maybeGet(ShareSheetPort);
+  if (!posters || !sheet) return;
+  const pictures = registerSharePictureFiles();
+  await sharing.shareInnerThought(post, text, title, {
+    sheet,
+    posters,
+    postLink: sharing.posterPostLink(),
+    prefix: sharing.reasonPrefix,
+    currentUserId: () => LoginSession.currentUserId() ?? '',
+    cachedUser: () => own?.readCurrent() ?? null,
+    upload: async (path) => {
+      const bytes = await pictures.read(path);
+      const uploader = locator.maybeGet(S3Uploader);
+      if (!bytes || !uploader) return null;
+      return uploader.uploadImage({ name: path.slice(path.lastIndexOf('/') + 1), bytes: async () => bytes });
+    },
+    deleteFile: (path) => pictures.delete(path),
+    loading: { show: () => LoadingOverlay.show(), hide: () => LoadingOverlay.hide() },
+    toast: (line) => ToastUtil.show(line),
+    logError: (message, error) => ZULogger.error(message, { error, tag: 'MomentsReasonShare' }),
+  });
+}
