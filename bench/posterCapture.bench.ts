@@ -5,12 +5,21 @@
 // BENCH_PROFILE=<dir> runs one more capture of each kind under the CPU profiler (profiles written there,
 // the largest self times printed; BENCH_MINIFY=0 builds readable names), BENCH_TRACE=1 one more of each
 // under a timeline trace, the renderer's work by kind.
+//
+// Peak memory, in the same rounds: the page's renderer process's resident set at its highest while each
+// capture runs (Linux's VmHWM, its high-water mark reset to the current level just before the capture
+// through /proc/<pid>/clear_refs), less its level at that moment. Before each capture, outside its timing,
+// the heap is collected and a critical memory pressure is simulated, so the memory the previous round
+// freed is given back and not silently reused (which would hide the next round's need). The renderer's
+// resident set holds everything a capture builds (the clone, its serialised SVG, the decoded pictures,
+// the canvases and the PNGs), JS heap or not; a sampled heap would miss the peaks between samples. The
+// renderer is found by making the page fill 64 MiB and seeing which process grows.
 
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { chromiumPath, printRendererWork, type TraceEvent, underCpuProfiler } from './browser';
 import { reportSpread } from './report';
 import { serve } from './startup.bench';
@@ -25,6 +34,56 @@ interface Capture {
   readonly bytes: number;
   readonly height: number;
   readonly digest: string;
+}
+
+/** What a capture took of the renderer's memory, in bytes. */
+interface Peak {
+  /** The resident set's high-water mark during the capture, less its level just before. */
+  readonly growth: number;
+  /** The high-water mark itself. */
+  readonly peak: number;
+}
+
+const statusBytes = (pid: number, field: 'VmRSS' | 'VmHWM') => {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'));
+  if (!line) throw new Error(`no ${field} for process ${pid}`);
+  return Number(line[1]) * 1024;
+};
+
+/**
+ * The page's renderer process: of Chromium's renderers, the one whose resident set grows by the 64 MiB
+ * the page is made to fill (then dropped). Undefined where processes cannot be read (not Linux, no rights).
+ */
+async function pageRenderer(browser: CDPSession, page: Page): Promise<number | undefined> {
+  try {
+    const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as unknown as {
+      processInfo: { type: string; id: number }[];
+    };
+    const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    const before = new Map<number, number>();
+    for (const pid of renderers) {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      before.set(pid, statusBytes(pid, 'VmRSS'));
+    }
+    await page.evaluate('window.__filled = new Uint8Array(64 * 1024 * 1024).fill(1).length');
+    const grown = renderers.find((pid) => statusBytes(pid, 'VmHWM') - (before.get(pid) ?? 0) > 48 * 2 ** 20);
+    await page.evaluate('delete window.__filled');
+    return grown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs the capture with the renderer's memory watched (see the file's head). */
+async function withPeak<T>(page: CDPSession, pid: number, capture: () => Promise<T>): Promise<[T, Peak]> {
+  await page.send('HeapProfiler.collectGarbage');
+  await page.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await new Promise((r) => setTimeout(r, 100));
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const before = statusBytes(pid, 'VmRSS');
+  const result = await capture();
+  const peak = statusBytes(pid, 'VmHWM');
+  return [result, { growth: peak - before, peak }];
 }
 
 export async function run(): Promise<void> {
@@ -44,6 +103,8 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const app: Capture[] = [];
   const bare: Capture[] = [];
+  const appPeaks: Peak[] = [];
+  const barePeaks: Peak[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
@@ -55,10 +116,23 @@ export async function run(): Promise<void> {
     // One of each first, unmeasured: the fonts, the code and the poster's height are settled by then.
     await capture('app');
     await capture('bare');
+    const cdp = await context.newCDPSession(page);
+    const pid = await pageRenderer(await browser.newBrowserCDPSession(), page);
+    if (pid === undefined)
+      process.stdout.write('  (the renderer process cannot be read here: no memory figures)\n');
     for (let r = 0; r < RUNS; r++) {
       const order: ('app' | 'bare')[] = r % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const kind of order) (kind === 'app' ? app : bare).push(await capture(kind));
+      for (const kind of order) {
+        if (pid === undefined) {
+          (kind === 'app' ? app : bare).push(await capture(kind));
+          continue;
+        }
+        const [result, peak] = await withPeak(cdp, pid, () => capture(kind));
+        (kind === 'app' ? app : bare).push(result);
+        (kind === 'app' ? appPeaks : barePeaks).push(peak);
+      }
     }
+    await cdp.detach();
     const profiles = process.env.BENCH_PROFILE;
     if (profiles) {
       mkdirSync(profiles, { recursive: true });
@@ -109,4 +183,19 @@ export async function run(): Promise<void> {
     app.map((c) => c.bytes / 1024),
     'KiB',
   );
+  if (appPeaks.length === 0) return;
+  const mib = (list: Peak[], key: keyof Peak) => list.map((p) => p[key] / 2 ** 20);
+  reportSpread(
+    'long poster capture: renderer memory peak over its level before',
+    mib(appPeaks, 'growth'),
+    'MiB',
+  );
+  reportSpread('bare render: renderer memory peak over its level before', mib(barePeaks, 'growth'), 'MiB');
+  reportSpread(
+    'long poster capture / bare render (peak growth)',
+    appPeaks.map((p, i) => p.growth / Math.max(1, barePeaks[i]?.growth ?? 1)),
+    'x',
+  );
+  reportSpread('long poster capture: renderer resident peak', mib(appPeaks, 'peak'), 'MiB');
+  reportSpread('bare render: renderer resident peak', mib(barePeaks, 'peak'), 'MiB');
 }
