@@ -5,6 +5,7 @@ import {
   parentPath,
   pathSegments,
 } from './MediaFileStore';
+import { SyncFileWriter, startSyncWriterWorker } from './syncWriter/SyncFileWriter';
 
 /**
  * Media files in the origin's private file system, with "/tmp" and "/docs" as its folders, so a picked or
@@ -12,6 +13,13 @@ import {
  * http:) are read by fetching them, so a picked file's object URL can stand where a path goes.
  */
 export class OpfsMediaFileStore extends MediaFileStore {
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+
+  /** `writer`: the worker that writes streamed files; null writes them with the page's own writer. */
+  constructor(private readonly writer: SyncFileWriter | null = new SyncFileWriter(startSyncWriterWorker)) {
+    super();
+  }
+
   async temporaryDirectory(): Promise<string> {
     if (!navigator.storage?.getDirectory) throw new Error('this browser has no private file system');
     return '/tmp';
@@ -22,7 +30,12 @@ export class OpfsMediaFileStore extends MediaFileStore {
   }
 
   private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await navigator.storage.getDirectory();
+    // The origin's root is asked for once: every call otherwise crosses to the browser process.
+    this.root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+      this.root = undefined;
+      throw error;
+    });
+    let dir = await this.root;
     for (const segment of pathSegments(path)) dir = await dir.getDirectoryHandle(segment, { create });
     return dir;
   }
@@ -93,6 +106,9 @@ export class OpfsMediaFileStore extends MediaFileStore {
   }
 
   async write(path: string, bytes: Uint8Array | Blob): Promise<void> {
+    // A store that writes files will likely stream one later (a picked video trimmed): the writer's
+    // worker starts now, so that output does not wait for it.
+    void this.writer?.prepare();
     const handle = await this.file(path, true);
     const writable = await handle.createWritable();
     try {
@@ -105,11 +121,13 @@ export class OpfsMediaFileStore extends MediaFileStore {
   }
 
   async openWritable(path: string): Promise<WritableStream<PositionedWrite>> {
+    const handle = await this.file(path, true);
+    // The worker writes in place and empties the file again when the stream is aborted or fails.
+    const fast = await this.writer?.open(handle);
+    if (fast) return fast;
     // Chromium's writer takes positioned writes as they stand; it writes into a swap file that becomes
     // the file on close, so an aborted render leaves nothing.
-    return (await (
-      await this.file(path, true)
-    ).createWritable()) as unknown as WritableStream<PositionedWrite>;
+    return (await handle.createWritable()) as unknown as WritableStream<PositionedWrite>;
   }
 }
 
