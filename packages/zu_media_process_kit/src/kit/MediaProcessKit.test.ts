@@ -134,9 +134,7 @@ describe('MediaProcessKit.exportVideoRange beside its purge', () => {
     t.release();
     const result = await pending;
     expect(result).toEqual({ path: render?.outputPath, sizeBytes: 321, coverBytes: cover });
-    expect(await t.files.list(outputs)).toEqual([
-      expect.objectContaining({ path: render?.outputPath }),
-    ]);
+    expect(await t.files.list(outputs)).toEqual([expect.objectContaining({ path: render?.outputPath })]);
   });
 
   it('a purge that cannot list fails the export after the render, and takes its output away', async () => {
