@@ -14,6 +14,7 @@ import { SyncFileWriter, startSyncWriterWorker } from './syncWriter/SyncFileWrit
  */
 export class OpfsMediaFileStore extends MediaFileStore {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
 
   /** `writer`: the worker that writes streamed files; null writes them with the page's own writer. */
   constructor(private readonly writer: SyncFileWriter | null = new SyncFileWriter(startSyncWriterWorker)) {
@@ -29,39 +30,73 @@ export class OpfsMediaFileStore extends MediaFileStore {
     return '/docs';
   }
 
-  private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  private rootHandle(): Promise<FileSystemDirectoryHandle> {
     // The origin's root is asked for once: every call otherwise crosses to the browser process.
     this.root ??= navigator.storage.getDirectory().catch((error: unknown) => {
       this.root = undefined;
       throw error;
     });
-    let dir = await this.root;
-    for (const segment of pathSegments(path)) dir = await dir.getDirectoryHandle(segment, { create });
+    return this.root;
+  }
+
+  /**
+   * The directory's handle, walked from the root once and then kept with every directory on the way (each
+   * step of a walk crosses to the browser process). `fresh` walks again and renews what was kept.
+   */
+  private async directory(path: string, create: boolean, fresh = false): Promise<FileSystemDirectoryHandle> {
+    const segments = pathSegments(path);
+    let dir = await this.rootHandle();
+    let key = '';
+    for (const segment of segments) {
+      key = `${key}/${segment}`;
+      const known = fresh ? undefined : this.directories.get(key);
+      dir = known ?? (await dir.getDirectoryHandle(segment, { create }));
+      this.directories.set(key, dir);
+    }
     return dir;
   }
 
-  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const dir = await this.directory(parentPath(path), create);
+  /**
+   * Runs `use` in the directory. A kept handle goes stale when its directory is removed behind the store's
+   * back; the store cannot tell that from a missing entry, so a "not found" is asked again over a fresh walk.
+   */
+  private async inDirectory<T>(
+    path: string,
+    create: boolean,
+    use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await use(await this.directory(path, create));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      return use(await this.directory(path, create, true));
+    }
+  }
+
+  private file(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const name = pathSegments(path).pop();
-    if (!name) throw new Error(`not a file path: ${path}`);
-    return dir.getFileHandle(name, { create });
+    if (!name) return Promise.reject(new Error(`not a file path: ${path}`));
+    return this.inDirectory(parentPath(path), create, (dir) => dir.getFileHandle(name, { create }));
   }
 
   async makeDirectory(path: string): Promise<void> {
+    // A kept handle answers at once; should its directory have been removed behind the store's back, the
+    // first file written into it walks afresh and makes it again.
     await this.directory(path, true);
   }
 
   async list(path: string): Promise<MediaFileEntry[]> {
-    const dir = await this.directory(path, false);
-    const entries: MediaFileEntry[] = [];
     const base = path.endsWith('/') ? path : `${path}/`;
-    // entries() is on every Chromium handle; the DOM typings of this TypeScript still lack it.
-    for await (const [name, handle] of (
-      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-    ).entries()) {
-      entries.push({ name, path: base + name, isFile: handle.kind === 'file' });
-    }
-    return entries;
+    return this.inDirectory(path, false, async (dir) => {
+      const entries: MediaFileEntry[] = [];
+      // entries() is on every Chromium handle; the DOM typings of this TypeScript still lack it.
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        entries.push({ name, path: base + name, isFile: handle.kind === 'file' });
+      }
+      return entries;
+    });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -71,7 +106,8 @@ export class OpfsMediaFileStore extends MediaFileStore {
       return true;
     } catch {
       try {
-        await this.directory(path, false);
+        // Walked afresh: a kept handle would answer for a directory that is gone.
+        await this.directory(path, false, true);
         return true;
       } catch {
         return false;
@@ -82,13 +118,17 @@ export class OpfsMediaFileStore extends MediaFileStore {
   async delete(path: string): Promise<void> {
     const name = pathSegments(path).pop();
     if (!name) return;
-    let dir: FileSystemDirectoryHandle;
     try {
-      dir = await this.directory(parentPath(path), false);
-      await dir.removeEntry(name);
+      await this.inDirectory(parentPath(path), false, (dir) => dir.removeEntry(name));
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      if (isNotFound(error)) return;
       throw error;
+    } finally {
+      // A removed directory takes its kept handle, and those below it, with it.
+      const key = `/${pathSegments(path).join('/')}`;
+      for (const known of [...this.directories.keys()]) {
+        if (known === key || known.startsWith(`${key}/`)) this.directories.delete(known);
+      }
     }
   }
 
@@ -129,6 +169,10 @@ export class OpfsMediaFileStore extends MediaFileStore {
     // the file on close, so an aborted render leaves nothing.
     return (await handle.createWritable()) as unknown as WritableStream<PositionedWrite>;
   }
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
 function isUrl(path: string): boolean {
