@@ -15,6 +15,8 @@ import { SyncFileWriter, startSyncWriterWorker } from './syncWriter/SyncFileWrit
 export class OpfsMediaFileStore extends MediaFileStore {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly directories = new Map<string, FileSystemDirectoryHandle>();
+  /** Lengths of the files the writer's worker just finished, until the store touches them again. */
+  private readonly streamedSizes = new Map<string, number>();
 
   /** `writer`: the worker that writes streamed files; null writes them with the page's own writer. */
   constructor(private readonly writer: SyncFileWriter | null = new SyncFileWriter(startSyncWriterWorker)) {
@@ -118,6 +120,7 @@ export class OpfsMediaFileStore extends MediaFileStore {
   async delete(path: string): Promise<void> {
     const name = pathSegments(path).pop();
     if (!name) return;
+    this.streamedSizes.delete(fileKey(path));
     try {
       await this.inDirectory(parentPath(path), false, (dir) => dir.removeEntry(name));
     } catch (error) {
@@ -133,6 +136,8 @@ export class OpfsMediaFileStore extends MediaFileStore {
   }
 
   async size(path: string): Promise<number> {
+    const streamed = this.streamedSizes.get(fileKey(path));
+    if (streamed !== undefined) return streamed;
     return (await this.readBlob(path)).size;
   }
 
@@ -149,6 +154,7 @@ export class OpfsMediaFileStore extends MediaFileStore {
     // A store that writes files will likely stream one later (a picked video trimmed): the writer's
     // worker starts now, so that output does not wait for it.
     void this.writer?.prepare();
+    this.streamedSizes.delete(fileKey(path));
     const handle = await this.file(path, true);
     const writable = await handle.createWritable();
     try {
@@ -163,12 +169,18 @@ export class OpfsMediaFileStore extends MediaFileStore {
   async openWritable(path: string): Promise<WritableStream<PositionedWrite>> {
     const handle = await this.file(path, true);
     // The worker writes in place and empties the file again when the stream is aborted or fails.
-    const fast = await this.writer?.open(handle);
+    const key = fileKey(path);
+    this.streamedSizes.delete(key);
+    const fast = await this.writer?.open(handle, (size) => this.streamedSizes.set(key, size));
     if (fast) return fast;
     // Chromium's writer takes positioned writes as they stand; it writes into a swap file that becomes
     // the file on close, so an aborted render leaves nothing.
     return (await handle.createWritable()) as unknown as WritableStream<PositionedWrite>;
   }
+}
+
+function fileKey(path: string): string {
+  return `/${pathSegments(path).join('/')}`;
 }
 
 function isNotFound(error: unknown): boolean {

@@ -60,7 +60,8 @@ function setUp(options: { supported?: boolean; openFails?: boolean; startFails?:
     if (options.startFails) throw new Error('no workers here');
     return channel;
   });
-  const open = (handle: MemoryHandle) => writer.open(handle as unknown as FileSystemFileHandle);
+  const open = (handle: MemoryHandle, onClosed?: (size: number) => void) =>
+    writer.open(handle as unknown as FileSystemFileHandle, onClosed);
   const workerDies = () => channel.onerror?.({ preventDefault: () => undefined } as Event);
   return { writer, open, requests, workerDies, terminated: () => terminated };
 }
@@ -82,7 +83,8 @@ describe('SyncFileWriter', () => {
     const t = setUp();
     const file = new MemoryHandle();
     file.write(new Uint8Array([9, 9, 9, 9, 9, 9]), { at: 0 });
-    const stream = await t.open(file);
+    const sizes: number[] = [];
+    const stream = await t.open(file, (size) => sizes.push(size));
     if (!stream) throw new Error('expected the worker to write');
     // The head is written last, over the room reserved for it, as the MP4 writer does.
     const w = await writeAll(stream, [chunk(0, 0, 0), chunk(2, 3, 4), chunk(4, 5), chunk(0, 1, 2)]);
@@ -91,6 +93,7 @@ describe('SyncFileWriter', () => {
     await w.close();
     expect([...file.bytes]).toEqual([1, 2, 3, 4, 5]);
     expect(file.closed).toBe(true);
+    expect(sizes).toEqual([5]);
   });
 
   it('keeps its own copy of each write, so the caller may reuse its buffer', async () => {

@@ -52,9 +52,13 @@ export class SyncFileWriter {
 
   /**
    * A stream that writes the file through the worker, or undefined where the worker cannot. The stream
-   * never waits for the worker to answer until it is closed.
+   * never waits for the worker to answer until it is closed; `onClosed` then hears the file's length as
+   * the worker's handle reads it.
    */
-  async open(handle: FileSystemFileHandle): Promise<WritableStream<PositionedWrite> | undefined> {
+  async open(
+    handle: FileSystemFileHandle,
+    onClosed?: (sizeBytes: number) => void,
+  ): Promise<WritableStream<PositionedWrite> | undefined> {
     if (!(await this.prepare())) return undefined;
     const channel = this.channel;
     if (!channel) return undefined;
@@ -111,6 +115,7 @@ export class SyncFileWriter {
         if (answer.op !== 'closed') {
           throw new Error(answer.op === 'failed' ? answer.message : 'the file could not be written');
         }
+        onClosed?.(answer.size);
       },
       abort: async () => {
         await ask({ op: 'abort', id });
