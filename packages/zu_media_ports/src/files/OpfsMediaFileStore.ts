@@ -5,6 +5,7 @@ import {
   parentPath,
   pathSegments,
 } from './MediaFileStore';
+import { SyncFileWriter, startSyncWriterWorker } from './syncWriter/SyncFileWriter';
 
 /**
  * Media files in the origin's private file system, with "/tmp" and "/docs" as its folders, so a picked or
@@ -12,6 +13,16 @@ import {
  * http:) are read by fetching them, so a picked file's object URL can stand where a path goes.
  */
 export class OpfsMediaFileStore extends MediaFileStore {
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
+  /** Lengths of the files the writer's worker just finished, until the store touches them again. */
+  private readonly streamedSizes = new Map<string, number>();
+
+  /** `writer`: the worker that writes streamed files; null writes them with the page's own writer. */
+  constructor(private readonly writer: SyncFileWriter | null = new SyncFileWriter(startSyncWriterWorker)) {
+    super();
+  }
+
   async temporaryDirectory(): Promise<string> {
     if (!navigator.storage?.getDirectory) throw new Error('this browser has no private file system');
     return '/tmp';
@@ -21,34 +32,73 @@ export class OpfsMediaFileStore extends MediaFileStore {
     return '/docs';
   }
 
-  private async directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of pathSegments(path)) dir = await dir.getDirectoryHandle(segment, { create });
+  private rootHandle(): Promise<FileSystemDirectoryHandle> {
+    // The origin's root is asked for once: every call otherwise crosses to the browser process.
+    this.root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+      this.root = undefined;
+      throw error;
+    });
+    return this.root;
+  }
+
+  /**
+   * The directory's handle, walked from the root once and then kept with every directory on the way (each
+   * step of a walk crosses to the browser process). `fresh` walks again and renews what was kept.
+   */
+  private async directory(path: string, create: boolean, fresh = false): Promise<FileSystemDirectoryHandle> {
+    const segments = pathSegments(path);
+    let dir = await this.rootHandle();
+    let key = '';
+    for (const segment of segments) {
+      key = `${key}/${segment}`;
+      const known = fresh ? undefined : this.directories.get(key);
+      dir = known ?? (await dir.getDirectoryHandle(segment, { create }));
+      this.directories.set(key, dir);
+    }
     return dir;
   }
 
-  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const dir = await this.directory(parentPath(path), create);
+  /**
+   * Runs `use` in the directory. A kept handle goes stale when its directory is removed behind the store's
+   * back; the store cannot tell that from a missing entry, so a "not found" is asked again over a fresh walk.
+   */
+  private async inDirectory<T>(
+    path: string,
+    create: boolean,
+    use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await use(await this.directory(path, create));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      return use(await this.directory(path, create, true));
+    }
+  }
+
+  private file(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const name = pathSegments(path).pop();
-    if (!name) throw new Error(`not a file path: ${path}`);
-    return dir.getFileHandle(name, { create });
+    if (!name) return Promise.reject(new Error(`not a file path: ${path}`));
+    return this.inDirectory(parentPath(path), create, (dir) => dir.getFileHandle(name, { create }));
   }
 
   async makeDirectory(path: string): Promise<void> {
+    // A kept handle answers at once; should its directory have been removed behind the store's back, the
+    // first file written into it walks afresh and makes it again.
     await this.directory(path, true);
   }
 
   async list(path: string): Promise<MediaFileEntry[]> {
-    const dir = await this.directory(path, false);
-    const entries: MediaFileEntry[] = [];
     const base = path.endsWith('/') ? path : `${path}/`;
-    // entries() is on every Chromium handle; the DOM typings of this TypeScript still lack it.
-    for await (const [name, handle] of (
-      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-    ).entries()) {
-      entries.push({ name, path: base + name, isFile: handle.kind === 'file' });
-    }
-    return entries;
+    return this.inDirectory(path, false, async (dir) => {
+      const entries: MediaFileEntry[] = [];
+      // entries() is on every Chromium handle; the DOM typings of this TypeScript still lack it.
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        entries.push({ name, path: base + name, isFile: handle.kind === 'file' });
+      }
+      return entries;
+    });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -58,7 +108,8 @@ export class OpfsMediaFileStore extends MediaFileStore {
       return true;
     } catch {
       try {
-        await this.directory(path, false);
+        // Walked afresh: a kept handle would answer for a directory that is gone.
+        await this.directory(path, false, true);
         return true;
       } catch {
         return false;
@@ -69,17 +120,24 @@ export class OpfsMediaFileStore extends MediaFileStore {
   async delete(path: string): Promise<void> {
     const name = pathSegments(path).pop();
     if (!name) return;
-    let dir: FileSystemDirectoryHandle;
+    this.streamedSizes.delete(fileKey(path));
     try {
-      dir = await this.directory(parentPath(path), false);
-      await dir.removeEntry(name);
+      await this.inDirectory(parentPath(path), false, (dir) => dir.removeEntry(name));
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      if (isNotFound(error)) return;
       throw error;
+    } finally {
+      // A removed directory takes its kept handle, and those below it, with it.
+      const key = `/${pathSegments(path).join('/')}`;
+      for (const known of [...this.directories.keys()]) {
+        if (known === key || known.startsWith(`${key}/`)) this.directories.delete(known);
+      }
     }
   }
 
   async size(path: string): Promise<number> {
+    const streamed = this.streamedSizes.get(fileKey(path));
+    if (streamed !== undefined) return streamed;
     return (await this.readBlob(path)).size;
   }
 
@@ -93,6 +151,10 @@ export class OpfsMediaFileStore extends MediaFileStore {
   }
 
   async write(path: string, bytes: Uint8Array | Blob): Promise<void> {
+    // A store that writes files will likely stream one later (a picked video trimmed): the writer's
+    // worker starts now, so that output does not wait for it.
+    void this.writer?.prepare();
+    this.streamedSizes.delete(fileKey(path));
     const handle = await this.file(path, true);
     const writable = await handle.createWritable();
     try {
@@ -105,12 +167,24 @@ export class OpfsMediaFileStore extends MediaFileStore {
   }
 
   async openWritable(path: string): Promise<WritableStream<PositionedWrite>> {
+    const handle = await this.file(path, true);
+    // The worker writes in place and empties the file again when the stream is aborted or fails.
+    const key = fileKey(path);
+    this.streamedSizes.delete(key);
+    const fast = await this.writer?.open(handle, (size) => this.streamedSizes.set(key, size));
+    if (fast) return fast;
     // Chromium's writer takes positioned writes as they stand; it writes into a swap file that becomes
     // the file on close, so an aborted render leaves nothing.
-    return (await (
-      await this.file(path, true)
-    ).createWritable()) as unknown as WritableStream<PositionedWrite>;
+    return (await handle.createWritable()) as unknown as WritableStream<PositionedWrite>;
   }
+}
+
+function fileKey(path: string): string {
+  return `/${pathSegments(path).join('/')}`;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
 function isUrl(path: string): boolean {

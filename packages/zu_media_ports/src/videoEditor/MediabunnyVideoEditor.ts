@@ -22,6 +22,19 @@ import {
 // encoders have no AAC.
 const copyableAudio = new Set(['aac', 'opus', 'mp3']);
 
+/** A stream over a file still being opened. */
+function whenOpened(opening: Promise<WritableStream<PositionedWrite>>): WritableStream<PositionedWrite> {
+  let writer: WritableStreamDefaultWriter<PositionedWrite> | undefined;
+  return new WritableStream<PositionedWrite>({
+    start: async () => {
+      writer = (await opening).getWriter();
+    },
+    write: (chunk) => writer?.write(chunk),
+    close: () => writer?.close(),
+    abort: (reason) => writer?.abort(reason),
+  });
+}
+
 interface RunningRender {
   cancelled: boolean;
   conversion?: Conversion;
@@ -58,10 +71,12 @@ export class MediabunnyVideoEditor extends VideoEditorPort {
     let writable: WritableStream<PositionedWrite> | undefined;
     let output: Output | undefined;
     try {
+      // The output is opened while the source is read and the conversion set up: the writes wait in the
+      // stream until it is, and a failure to open fails the render at its first write.
+      writable = whenOpened(this.files.openWritable(outputPath));
       input = (await this.open(request.inputPath)).input;
       // The file is written while the render runs; the moov box is reserved at its head and filled in at
       // the end, so the output still starts playing before it has wholly arrived.
-      writable = await this.files.openWritable(outputPath);
       output = new Output({
         format: new Mp4OutputFormat({ fastStart: request.optimizeForNetwork ? 'reserve' : false }),
         target: new StreamTarget(writable as unknown as WritableStream<StreamTargetChunk>, {

@@ -104,6 +104,70 @@ describe('MediaProcessKit.exportVideoRange', () => {
   });
 });
 
+describe('MediaProcessKit.exportVideoRange beside its purge', () => {
+  /** A store whose listing waits until the test lets it go on, so the render can run ahead of the purge. */
+  function withHeldListing() {
+    const t = setUp();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const list = t.files.list.bind(t.files);
+    t.files.list = async (path) => {
+      await held;
+      return list(path);
+    };
+    return { ...t, release };
+  }
+
+  it('renders without waiting for the purge, which never deletes the new output', async () => {
+    const t = withHeldListing();
+    const earlier = `${outputs}/media_process_1.mp4`;
+    await t.files.write(earlier, new Uint8Array(4));
+    const pending = t.exportRange(1_000_000, 4_000_000);
+    await settle();
+    // The render is under way while the purge still waits for its listing.
+    const render = t.editor.lastRender;
+    expect(render).toBeDefined();
+    // Its file exists (and has its bytes) before the purge lists the directory.
+    await render?.finish(321);
+    t.release();
+    const result = await pending;
+    expect(result).toEqual({ path: render?.outputPath, sizeBytes: 321, coverBytes: cover });
+    expect(await t.files.list(outputs)).toEqual([expect.objectContaining({ path: render?.outputPath })]);
+  });
+
+  it('a purge that cannot list fails the export after the render, and takes its output away', async () => {
+    const t = withHeldListing();
+    await t.files.makeDirectory(outputs);
+    t.files.listFails = true;
+    const pending = t.exportRange(1_000_000, 4_000_000);
+    await settle();
+    const render = t.editor.lastRender;
+    await render?.finish();
+    t.release();
+    await expect(pending).rejects.toThrow('cannot list');
+    expect(t.events.at(-1)).toBe('finished');
+    expect(t.files.files.has(render?.outputPath ?? '')).toBe(false);
+  });
+
+  it('waits for a purge that is slower than the render', async () => {
+    const t = withHeldListing();
+    await t.files.write(`${outputs}/media_process_1.mp4`, new Uint8Array(4));
+    let done = false;
+    const pending = t.exportRange(1_000_000, 4_000_000).then(() => {
+      done = true;
+    });
+    await settle();
+    await t.editor.lastRender?.finish();
+    await settle();
+    expect(done).toBe(false);
+    t.release();
+    await pending;
+    expect(t.files.files.has(`${outputs}/media_process_1.mp4`)).toBe(false);
+  });
+});
+
 describe('MediaProcessKit.renderSegment', () => {
   it('reports only its own task, clamped into 0 to 1', async () => {
     const t = setUp();

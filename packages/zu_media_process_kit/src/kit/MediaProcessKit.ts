@@ -61,12 +61,24 @@ export class MediaProcessKit {
     // The range is checked first: a refused export must not cost the user an earlier output.
     if (end - start < 1) throw new MediaProcessException(invalidRangeMessage);
     // The source itself may be an earlier output (a trimmed video trimmed again): it is kept.
-    await this.purgeOutputs(args.sourcePath);
     if (whole) {
+      await this.purgeOutputs(args.sourcePath);
       return { path: args.sourcePath, sizeBytes: args.sourceSizeBytes, coverBytes: args.coverBytes };
     }
-    const output = await this.renderSegment(args.sourcePath, start, end, args.callbacks);
-    return { path: output, sizeBytes: await this.files.size(output), coverBytes: args.coverBytes };
+    // The purge runs beside the render rather than before it, since its listing and deletions would
+    // otherwise hold up the render; it spares the output being written, which is named first.
+    const outputPath = await this.nextOutputPath();
+    const [purged, rendered] = await Promise.allSettled([
+      this.purgeOutputs(args.sourcePath, outputPath),
+      this.renderInto(outputPath, args.sourcePath, start, end, args.callbacks),
+    ]);
+    if (purged.status === 'rejected') {
+      // The export fails as a failed purge always made it fail, and leaves no file behind for it.
+      await this.deleteOutput(outputPath);
+      throw purged.reason;
+    }
+    if (rendered.status === 'rejected') throw rendered.reason;
+    return { path: outputPath, sizeBytes: await this.files.size(outputPath), coverBytes: args.coverBytes };
   }
 
   async renderSegment(
@@ -77,7 +89,26 @@ export class MediaProcessKit {
     bitrate?: number,
     outputSize?: { width: number; height: number },
   ): Promise<string> {
-    const outputPath = await this.nextOutputPath();
+    return this.renderInto(
+      await this.nextOutputPath(),
+      sourcePath,
+      startUs,
+      endUs,
+      callbacks,
+      bitrate,
+      outputSize,
+    );
+  }
+
+  private async renderInto(
+    outputPath: string,
+    sourcePath: string,
+    startUs: number,
+    endUs: number,
+    callbacks: RenderCallbacks,
+    bitrate?: number,
+    outputSize?: { width: number; height: number },
+  ): Promise<string> {
     const request: VideoRenderRequest = {
       taskId: String(this.now()),
       inputPath: sourcePath,
@@ -119,14 +150,14 @@ export class MediaProcessKit {
     return `${directory}/${outputFilePrefix}${this.now()}.mp4`;
   }
 
-  /** Deletes every earlier output (direct files only), except `keep`. Listing failures are passed on. */
-  async purgeOutputs(keep?: string): Promise<void> {
+  /** Deletes every earlier output (direct files only), except those in `keep`. Listing failures are passed on. */
+  async purgeOutputs(...keep: string[]): Promise<void> {
     const directory = await this.outputsDirectory();
     if (!(await this.files.exists(directory))) return;
-    const kept = keep === undefined ? undefined : slashes(keep.trim());
+    const kept = new Set(keep.map((path) => slashes(path.trim())));
     for (const entry of await this.files.list(directory)) {
       if (!entry.isFile || !entry.name.startsWith(outputFilePrefix)) continue;
-      if (slashes(entry.path) === kept) continue;
+      if (kept.has(slashes(entry.path))) continue;
       try {
         await this.files.delete(entry.path);
       } catch {

@@ -1,0 +1,164 @@
+import type { PositionedWrite } from '../MediaFileStore';
+import type { WriterAnswer, WriterRequest } from './syncWriterHost';
+
+/** The page's end of the writer's worker (a Worker, or a fake in tests). */
+export interface WriterChannel {
+  postMessage(request: WriterRequest, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WriterAnswer>) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  terminate(): void;
+}
+
+interface OpenFile {
+  /** The answer awaited for this file (its close or abort). */
+  settle?: (answer: WriterAnswer) => void;
+  written(bytes: number): void;
+  /** The worker is gone: the file cannot be finished. */
+  lost(message: string): void;
+}
+
+/** Bytes sent to the worker and not yet written, past which a write waits. */
+const maxInFlightBytes = 16 << 20;
+
+/**
+ * Writes files of the private file system through a worker's synchronous handles. A render keeps the page
+ * busy, and the page's own writer needs the page's turns between its writes, so most of an output used to
+ * be written only after the render; the worker writes while it runs, and faster. The worker is started
+ * by `prepare` (the store's first write), ahead of the first output. Where it cannot start or the browser
+ * has no synchronous handles, `open` answers undefined and the caller writes the file its own way.
+ */
+export class SyncFileWriter {
+  private channel: WriterChannel | undefined;
+  private ready: Promise<boolean> | undefined;
+  private answerHello: ((supported: boolean) => void) | undefined;
+  private nextId = 0;
+  private readonly files = new Map<number, OpenFile>();
+
+  constructor(private readonly startWorker: () => WriterChannel) {}
+
+  /** Starts the worker; answers whether it can write files. */
+  prepare(): Promise<boolean> {
+    this.ready ??= new Promise<boolean>((resolve) => {
+      this.answerHello = resolve;
+      try {
+        this.channel = this.connect(this.startWorker());
+        this.channel.postMessage({ op: 'hello', id: 0 });
+      } catch {
+        this.stop();
+      }
+    });
+    return this.ready;
+  }
+
+  /**
+   * A stream that writes the file through the worker, or undefined where the worker cannot. The stream
+   * never waits for the worker to answer until it is closed; `onClosed` then hears the file's length as
+   * the worker's handle reads it.
+   */
+  async open(
+    handle: FileSystemFileHandle,
+    onClosed?: (sizeBytes: number) => void,
+  ): Promise<WritableStream<PositionedWrite> | undefined> {
+    if (!(await this.prepare())) return undefined;
+    const channel = this.channel;
+    if (!channel) return undefined;
+    const id = ++this.nextId;
+    let gone: string | undefined;
+    let inFlight = 0;
+    let drained: (() => void) | undefined;
+    const file: OpenFile = {
+      written: (bytes) => {
+        inFlight -= bytes;
+        if (drained && inFlight <= maxInFlightBytes / 2) {
+          drained();
+          drained = undefined;
+        }
+      },
+      lost: (message) => {
+        gone = message;
+        drained?.();
+        drained = undefined;
+        file.settle?.({ op: 'failed', id, message });
+      },
+    };
+    this.files.set(id, file);
+    const ask = (request: WriterRequest) =>
+      new Promise<WriterAnswer>((resolve) => {
+        if (gone !== undefined) {
+          resolve({ op: 'failed', id, message: gone });
+          return;
+        }
+        file.settle = (answer) => {
+          file.settle = undefined;
+          resolve(answer);
+        };
+        channel.postMessage(request);
+      });
+    channel.postMessage({ op: 'open', id, handle });
+    return new WritableStream<PositionedWrite>({
+      write: async (chunk) => {
+        if (gone !== undefined) throw new Error(gone);
+        // A copy of its own, handed over: the caller may reuse its buffer once the write resolves.
+        const data = chunk.data.slice();
+        inFlight += data.byteLength;
+        channel.postMessage({ op: 'write', id, data, at: chunk.position }, [data.buffer]);
+        if (inFlight > maxInFlightBytes) {
+          await new Promise<void>((resolve) => {
+            drained = resolve;
+          });
+        }
+        if (gone !== undefined) throw new Error(gone);
+      },
+      close: async () => {
+        const answer = await ask({ op: 'close', id });
+        this.files.delete(id);
+        if (answer.op !== 'closed') {
+          throw new Error(answer.op === 'failed' ? answer.message : 'the file could not be written');
+        }
+        onClosed?.(answer.size);
+      },
+      abort: async () => {
+        await ask({ op: 'abort', id });
+        this.files.delete(id);
+      },
+    });
+  }
+
+  private connect(channel: WriterChannel): WriterChannel {
+    channel.onmessage = ({ data }) => {
+      if (data.op === 'hello') {
+        this.answerHello?.(data.supported);
+        this.answerHello = undefined;
+        if (!data.supported) this.stop();
+        return;
+      }
+      const file = this.files.get(data.id);
+      if (!file) return;
+      if (data.op === 'written') file.written(data.bytes);
+      else file.settle?.(data);
+    };
+    // A worker that cannot load (or dies) fails what it holds; later files are written the page's way.
+    channel.onerror = (event) => {
+      event.preventDefault();
+      this.stop();
+    };
+    return channel;
+  }
+
+  private stop(): void {
+    this.ready = Promise.resolve(false);
+    this.answerHello?.(false);
+    this.answerHello = undefined;
+    this.channel?.terminate();
+    this.channel = undefined;
+    const open = [...this.files.values()];
+    this.files.clear();
+    for (const file of open) file.lost('the file writer stopped');
+  }
+}
+
+/** The app's writer worker. */
+export const startSyncWriterWorker = (): WriterChannel =>
+  new Worker(new URL('./syncWriter.worker.ts', import.meta.url), {
+    type: 'module',
+  }) as unknown as WriterChannel;
