@@ -445,7 +445,9 @@ export async function run(): Promise<void> {
           await page.waitForSelector('[data-testid="feed-post"]');
           await page.waitForTimeout(2000);
           if (kind.bare) await playBareVideos(page, bareUrls);
-          const boxes = kind.coversOnly ? '.hfv-cover-only' : undefined;
+          // The covers-only floor runs no observer (as it always ran); the bare floor carries the same
+          // sampler as the items, over its boxes.
+          const boxes = kind.bare ? '.hfv-cover-only' : undefined;
           all[name].push(
             await traced(browser, page, name, () => measured(page, !kind.coversOnly || !!kind.bare, boxes)),
           );
