@@ -57,21 +57,27 @@ async function scrollFeed(
       const start = el.scrollTop;
       const fully = new Set<Element>();
       const leftAt = new Map<Element, number>();
-      const seen = new IntersectionObserver(
-        (entries) => {
-          for (const e of entries) {
-            if (e.intersectionRatio >= 0.995) fully.add(e.target);
-            else if (fully.delete(e.target)) leftAt.set(e.target, performance.now());
-          }
-        },
-        { threshold: [0, 0.5, 0.99, 1] },
-      );
-      for (const box of document.querySelectorAll(boxes)) seen.observe(box);
+      const list = [...document.querySelectorAll(boxes)];
       let maxPlayers = 0;
       let overBound = Number.NEGATIVE_INFINITY;
+      let lastSample = performance.now();
+      // Full view is read from the boxes' rectangles at each sample rather than by an observer of its
+      // own, which would add its cost to every frame of the kinds it samples and not to the covers'. A box
+      // seen out of full view counts as gone since the sample before, the earliest it can have left.
+      const look = (now: number) => {
+        const view = el.getBoundingClientRect();
+        for (const box of list) {
+          const r = box.getBoundingClientRect();
+          const inView = r.height > 0 && r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5;
+          if (inView) fully.add(box);
+          else if (fully.delete(box)) leftAt.set(box, lastSample);
+        }
+        lastSample = now;
+      };
       const sample = videos
         ? setInterval(async () => {
             const now = performance.now();
+            look(now);
             const live = (await h.feedVideo.livePlayers()) as { players: number };
             const recent = [...leftAt.values()].filter((t) => now - t <= release + 100).length;
             maxPlayers = Math.max(maxPlayers, live.players);
@@ -92,7 +98,6 @@ async function scrollFeed(
         requestAnimationFrame(tick);
       });
       if (sample) clearInterval(sample);
-      seen.disconnect();
       return {
         frames: frames.slice(5),
         distance: el.scrollTop - start,
