@@ -66,12 +66,28 @@ async function scrollFeed(
       // seen out of full view counts as gone since the sample before, the earliest it can have left.
       const look = (now: number) => {
         const view = el.getBoundingClientRect();
-        for (const box of list) {
-          const r = box.getBoundingClientRect();
-          const inView = r.height > 0 && r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5;
-          if (inView) fully.add(box);
-          else if (fully.delete(box)) leftAt.set(box, lastSample);
+        // The boxes go down the page in order: the first one not above the view is found by halving,
+        // and only those from it to the view's bottom are read.
+        let lo = 0;
+        let hi = list.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if ((list[mid]?.getBoundingClientRect().bottom ?? 0) < view.top) lo = mid + 1;
+          else hi = mid;
         }
+        const inView = new Set<Element>();
+        for (let i = lo; i < list.length; i++) {
+          const box = list[i] as Element;
+          const r = box.getBoundingClientRect();
+          if (r.top > view.bottom) break;
+          if (r.height > 0 && r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5) inView.add(box);
+        }
+        for (const box of fully)
+          if (!inView.has(box)) {
+            fully.delete(box);
+            leftAt.set(box, lastSample);
+          }
+        for (const box of inView) fully.add(box);
         lastSample = now;
       };
       const sample = videos
