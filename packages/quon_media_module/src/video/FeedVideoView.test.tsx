@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { type ComponentType, Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, locator } from 'zu_core';
 import { VisibilityDetectorPort } from 'zu_media_ports';
@@ -47,25 +47,51 @@ function setUp(local?: VideoVidLocalCacheModel) {
   const session = new VolcVideoStrategySession(players, strategy, logger);
   const autoplay = new FeedVideoAutoplayController();
   const opened = vi.fn();
+  const commits = { count: 0 };
   const show = (raw: Record<string, unknown>, unplayable?: ComponentType) =>
     render(
-      <FeedVideoView
-        unplayableView={unplayable}
-        postKey="p1"
-        position={0}
-        video={MomentsVideoModel.fromJson(raw)}
-        session={session}
-        autoplay={autoplay}
-        preloadIndex={0}
-        onOpenPreview={opened}
-      />,
+      <Profiler id="item" onRender={() => commits.count++}>
+        <FeedVideoView
+          unplayableView={unplayable}
+          postKey="p1"
+          position={0}
+          video={MomentsVideoModel.fromJson(raw)}
+          session={session}
+          autoplay={autoplay}
+          preloadIndex={0}
+          onOpenPreview={opened}
+        />
+      </Profiler>,
     );
-  return { engine, detector, show, opened };
+  return { engine, detector, show, opened, commits };
 }
 
 const settle = () => act(() => flushMicrotasks(40));
 
 describe('FeedVideoView', () => {
+  it('draws the item again only when what it shows changes, not for the loading steps of a start', async () => {
+    const t = setUp();
+    t.show({ vid: 'v1', coverUrl: 'http://127.0.0.1/c.jpg', PlayInfoList: [{ MainPlayUrl: url }] });
+    await settle();
+    const box = screen.getByRole('button', { name: '视频' });
+    const before = t.commits.count;
+    // Fully visible: the player is made (loading on, then off) and asked to play; nothing shows yet.
+    await act(async () => t.detector.set(box, 1));
+    await settle();
+    const player = t.engine.players[0];
+    expect(player?.playing).toBe(true);
+    expect(t.commits.count).toBe(before);
+    await act(async () => player?.report('playing'));
+    expect(box.dataset.playing).toBe('true');
+    expect(t.commits.count).toBe(before + 1);
+    await act(async () => player?.report('playing'));
+    await act(async () => player?.ready());
+    await settle();
+    expect(t.commits.count).toBe(before + 1);
+    await act(async () => player?.report('paused'));
+    expect([box.dataset.playing, t.commits.count]).toEqual(['false', before + 2]);
+  });
+
   it('plays a fully visible video on the engine and shows the failure text when playback fails', async () => {
     const t = setUp();
     t.show({ vid: 'v1', coverUrl: 'http://127.0.0.1/c.jpg', PlayInfoList: [{ MainPlayUrl: url }] });

@@ -7,7 +7,11 @@ import { EngineViewRegistry, VolcPlayerService } from 'zu_services';
 import type { FeedVideoAutoplayController } from './FeedVideoAutoplayController';
 import { FeedVideoCoverImage, FeedVideoErrorOverlay } from './FeedVideoCoverViews';
 import { videoCoverUrlOf, videoSizeFromInfo } from './MomentsVideoModel';
-import { feedVideoFailedText, VolcVideoModelPlayerController } from './VolcVideoModelPlayerController';
+import {
+  feedVideoFailedText,
+  VolcVideoModelPlayerController,
+  type VolcVideoPlayerState,
+} from './VolcVideoModelPlayerController';
 import type { VolcVideoStrategySession } from './VolcVideoStrategySession';
 
 let browserDetector: VisibilityDetectorPort | undefined;
@@ -71,6 +75,8 @@ export interface VolcVideoModelPlayerWidgetProps {
   readonly wrapper?: (child: ReactNode) => ReactNode;
 }
 
+const shownOf = (state: VolcVideoPlayerState) => `${state.isPlaying}|${state.errorMessage ?? ''}`;
+
 /** A feed video: the cover, the engine's player over it, and the failure overlay while playback failed. */
 export function VolcVideoModelPlayerWidget(props: VolcVideoModelPlayerWidgetProps) {
   const players = useService(VolcPlayerService);
@@ -87,7 +93,15 @@ export function VolcVideoModelPlayerWidget(props: VolcVideoModelPlayerWidgetProp
       { players, counter: PreviewOpenCounter.instance },
       { vid: p.vid, model: p.model, session: p.session, preloadIndex: p.preloadIndex, autoplay: p.autoplay },
     );
-    const stop = made.addListener(redraw);
+    // The box shows only whether it plays and the failure text: the loading flag's flips (two a start)
+    // draw nothing, so they do not draw the item again.
+    let shown = shownOf(made.playerState);
+    const stop = made.addListener(() => {
+      const next = shownOf(made.playerState);
+      if (next === shown) return;
+      shown = next;
+      redraw();
+    });
     setController(made);
     return () => {
       stop();

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EnginePlayer, EngineVideoModelSource } from './VideoEnginePort';
-import { EngineViewRegistry, WebVideoEngine } from './WebVideoEngine';
+import { EngineViewRegistry, spareLimit, WebVideoEngine } from './WebVideoEngine';
 
 const info = (main: string | null, backup?: string) => ({
   urls: [main, backup].filter((u): u is string => !!u),
@@ -18,6 +18,8 @@ const elementOf = (vid: string) =>
   document.querySelector<HTMLVideoElement>(`video[data-engine-vid="${vid}"]`);
 
 describe('WebVideoEngine', () => {
+  beforeEach(() => document.body.replaceChildren());
+
   it('plays the main URL in the registered view and falls back to the backup when the element fails', async () => {
     const views = new EngineViewRegistry();
     const box = document.createElement('div');
@@ -95,6 +97,90 @@ describe('WebVideoEngine', () => {
     await engine.startPreload(0);
     expect(engine.liveElements).toBe(2);
     await engine.clearAllStrategies();
+    expect(engine.liveElements).toBe(1);
+  });
+
+  it('hands a released element to the next player, emptied of its source and of what the last player set', async () => {
+    const views = new EngineViewRegistry();
+    const box = document.createElement('div');
+    document.body.appendChild(box);
+    const engine = new WebVideoEngine({ views });
+    const first = engine.newPlayer();
+    const firstEnded = vi.fn();
+    first.setListener({ onFinished: firstEnded, onPlaybackState: firstEnded });
+    await first.create('v1', true);
+    await first.setMediaSource(model('v1', info('http://h/1.mp4')));
+    await first.setLooping(true);
+    await first.setVolume(0);
+    await first.setScalingMode(2);
+    await first.attachView(views.register(box));
+    const element = elementOf('v1');
+    await first.close();
+    expect([element?.isConnected, element?.hasAttribute('src'), engine.liveElements]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+
+    const second = engine.newPlayer();
+    const secondEnded = vi.fn();
+    second.setListener({ onFinished: secondEnded });
+    await second.create('v2', true);
+    const box2 = document.createElement('div');
+    document.body.appendChild(box2);
+    await second.attachView(views.register(box2));
+    const reused = elementOf('v2');
+    expect(reused).toBe(element);
+    expect(engine.spareElements).toBe(0);
+    expect([
+      reused?.loop,
+      reused?.muted,
+      reused?.volume,
+      reused?.style.objectFit,
+      reused?.dataset.engineVid,
+    ]).toEqual([false, false, 1, '', 'v2']);
+    // The old player hears nothing of the element's new life; the new one hears its own failure.
+    await second.setMediaSource(model('v2', info('http://h/2.mp4')));
+    reused?.dispatchEvent(new Event('error'));
+    reused?.dispatchEvent(new Event('playing'));
+    expect(firstEnded).not.toHaveBeenCalled();
+    expect(secondEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps no more emptied elements than a feed holds inside its release', async () => {
+    const engine = new WebVideoEngine();
+    const players = Array.from({ length: spareLimit + 3 }, () => engine.newPlayer());
+    for (const [i, p] of players.entries()) await p.create(`v${i}`, true);
+    for (const p of players) await p.close();
+    expect(engine.spareElements).toBe(spareLimit);
+  });
+
+  it('gives the bare element ahead its source when the page is idle, unless a player took it first', async () => {
+    const engine = new WebVideoEngine();
+    await engine.enableStrategy(2, 0);
+    await engine.setStrategySources([
+      model('v1', info('http://h/1.mp4')),
+      model('v2', info('http://h/2.mp4')),
+      model('v3', info('http://h/3.mp4')),
+    ]);
+    const created = vi.spyOn(document, 'createElement');
+    await engine.startPreload(0);
+    const ahead = created.mock.results.at(-1)?.value as HTMLVideoElement;
+    created.mockRestore();
+    // Made in the scroll frame without a source, which comes once the page is idle.
+    expect([ahead.preload, ahead.muted, ahead.hasAttribute('src')]).toEqual(['auto', true, false]);
+    await vi.waitFor(() => expect(ahead.getAttribute('src')).toBe('http://h/2.mp4'));
+
+    // The next one is taken by its feed player before the page was idle: the player's own source stands.
+    await engine.startPreload(1);
+    const feed = engine.newPlayer();
+    await feed.create('v3', true);
+    await feed.setMediaSource(model('v3', info('http://h/3-main.mp4')));
+    const box = document.createElement('div');
+    document.body.appendChild(box);
+    await feed.attachView(engine.views.register(box));
+    await new Promise((r) => setTimeout(r, 350));
+    expect(elementOf('v3')?.getAttribute('src')).toBe('http://h/3-main.mp4');
     expect(engine.liveElements).toBe(1);
   });
 });

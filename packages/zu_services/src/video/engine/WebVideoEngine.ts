@@ -2,7 +2,10 @@
 // own media engine plays it; no player library). A video-model source plays its main URL and falls back
 // to the backup URL when the element fails. The preload strategy keeps one player ahead of the index the
 // feed is about to play: the app's pre-render player when it gave a callback, else a bare element; both
-// load with preload="auto".
+// load with preload="auto". Released elements are kept (a few) and handed to the next players: a video
+// element builds its media controls tree the first time it enters the page, which a scrolling feed would
+// otherwise pay for every item it starts. The bare element ahead gets its source when the page is idle,
+// not inside the scroll frame that made it the next one.
 import { isJsonObject } from 'zu_core';
 import type {
   EngineMediaSource,
@@ -73,7 +76,7 @@ class WebEnginePlayer implements EnginePlayer {
     if (this.element || this.closed) return;
     this.vid = vid;
     const adopted = vid ? this.engine.adoptPreRendered(vid) : undefined;
-    const element = adopted ?? this.engine.doc.createElement('video');
+    const element = adopted ?? this.engine.takeElement();
     element.playsInline = true;
     element.preload = 'auto';
     element.setAttribute('playsinline', '');
@@ -198,10 +201,7 @@ class WebEnginePlayer implements EnginePlayer {
     const element = this.element;
     this.element = undefined;
     if (!element) return;
-    element.pause();
-    element.removeAttribute('src');
-    element.load();
-    element.remove();
+    this.engine.recycle(element);
     this.engine.forget(this);
   }
 
@@ -257,6 +257,9 @@ export class WebVideoEngine extends VideoEnginePort {
   /** The one player (or bare element) loading ahead of the feed, by vid. */
   private ahead: { vid: string; player?: WebEnginePlayer; element?: HTMLVideoElement } | undefined;
   private readonly players = new Set<WebEnginePlayer>();
+  /** Released elements, emptied and out of the page, for the next players. */
+  private readonly spare: HTMLVideoElement[] = [];
+  private cancelIdle: (() => void) | undefined;
 
   constructor(options: WebVideoEngineOptions = {}) {
     super();
@@ -271,6 +274,34 @@ export class WebVideoEngine extends VideoEnginePort {
 
   get userUniqueId(): string {
     return this.userId;
+  }
+
+  /** Emptied elements kept for reuse (not live: no source, out of the page). */
+  get spareElements(): number {
+    return this.spare.length;
+  }
+
+  /** A kept element when there is one, else a new one. */
+  takeElement(): HTMLVideoElement {
+    return this.spare.pop() ?? this.doc.createElement('video');
+  }
+
+  /**
+   * Stops the element, drops its source (which frees its decoder), takes it out of the page and clears
+   * what a player set on it, then keeps it for the next player while fewer than `spareLimit` are kept.
+   */
+  recycle(element: HTMLVideoElement): void {
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+    element.remove();
+    element.loop = false;
+    element.muted = false;
+    element.defaultMuted = false;
+    element.volume = 1;
+    element.removeAttribute('style');
+    delete element.dataset.engineVid;
+    if (this.spare.length < spareLimit && !this.spare.includes(element)) this.spare.push(element);
   }
 
   /** Players with a live element: the feed's and the one ahead. */
@@ -330,11 +361,15 @@ export class WebVideoEngine extends VideoEnginePort {
     }
     const url = urlsOf(next)[0];
     if (!url) return;
-    const element = this.doc.createElement('video');
+    const element = this.takeElement();
     element.preload = 'auto';
     element.muted = true;
-    element.src = url;
     this.ahead = { vid: next.vid, element };
+    // A feed player that takes the element over before then sets the source itself.
+    this.cancelIdle = whenIdle(() => {
+      this.cancelIdle = undefined;
+      if (this.ahead?.element === element && !element.getAttribute('src')) element.src = url;
+    });
   }
 
   /** A feed player created for the vid that is loading ahead takes over its element. */
@@ -342,6 +377,7 @@ export class WebVideoEngine extends VideoEnginePort {
     const ahead = this.ahead;
     if (!ahead || ahead.vid !== vid) return undefined;
     this.ahead = undefined;
+    this.stopIdle();
     if (ahead.player) {
       this.players.delete(ahead.player);
       return ahead.player.giveUp();
@@ -373,19 +409,35 @@ export class WebVideoEngine extends VideoEnginePort {
     this.dropAhead();
   }
 
+  private stopIdle(): void {
+    this.cancelIdle?.();
+    this.cancelIdle = undefined;
+  }
+
   private dropAhead(): void {
     const ahead = this.ahead;
     this.ahead = undefined;
+    this.stopIdle();
     if (!ahead) return;
     if (ahead.player) {
       this.players.delete(ahead.player);
       const element = ahead.player.giveUp();
-      element?.removeAttribute('src');
-      element?.load();
-      element?.remove();
+      if (element) this.recycle(element);
     } else if (ahead.element) {
-      ahead.element.removeAttribute('src');
-      ahead.element.load();
+      this.recycle(ahead.element);
     }
   }
+}
+
+/** How many emptied elements the engine keeps: about the players a feed holds inside their release. */
+export const spareLimit = 4;
+
+/** Runs `work` when the page is next idle (within 300 ms at the latest); the answer cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
 }
