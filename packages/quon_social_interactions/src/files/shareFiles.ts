@@ -69,35 +69,16 @@ export class ShareTempFiles {
  */
 export async function sweepStaleShareFiles(store: ShareFileStore, now: number): Promise<number> {
   let removed = 0;
-  const roots: string[] = [];
-  for (const root of [() => store.temporaryDirectory(), () => store.documentsDirectory()]) {
+  for (const path of await shareFilePaths(store)) {
     try {
-      const dir = await root();
-      if (!roots.includes(dir)) roots.push(dir);
+      const at = await store.modifiedAt(path);
+      if (at === null || now - at < STALE_SHARE_FILE_AGE_MS) continue;
+      await store.delete(path);
+      removed++;
     } catch {
-      // a platform without that directory has nothing of ours there
+      // a file that cannot be removed now is tried again at the next start
     }
   }
-  for (const root of roots)
-    for (const folder of SHARE_FILE_FOLDERS) {
-      const dir = `${root}/${folder}`;
-      try {
-        if (!(await store.exists(dir))) continue;
-        for (const entry of await store.list(dir)) {
-          if (!entry.isFile) continue;
-          try {
-            const at = await store.modifiedAt(entry.path);
-            if (at === null || now - at < STALE_SHARE_FILE_AGE_MS) continue;
-            await store.delete(entry.path);
-            removed++;
-          } catch {
-            // a file that cannot be removed now is tried again at the next start
-          }
-        }
-      } catch {
-        // a folder that cannot be listed is skipped
-      }
-    }
   return removed;
 }
 
@@ -119,7 +100,7 @@ async function shareFilePaths(store: ShareFileStore): Promise<string[]> {
         if (!(await store.exists(dir))) continue;
         for (const entry of await store.list(dir)) if (entry.isFile) paths.push(entry.path);
       } catch {
-        // skipped, as the sweep skips it
+        // a folder that cannot be listed is skipped
       }
     }
   return paths;
