@@ -76,6 +76,8 @@ function watchFirstScreen(page: Page, kind: keyof typeof readyChecks) {
   return page.addInitScript(`
     (() => {
       let painted = false;
+      // The default 250 resource entries could end before the scripts of the first screen are all counted.
+      performance.setResourceTimingBufferSize(5000);
       window.__longTasks = [];
       new PerformanceObserver((list) => {
         if (window.__drawn === undefined)

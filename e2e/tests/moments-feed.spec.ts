@@ -237,6 +237,9 @@ test('from the messages tab, the moments tab comes with its code fetched ahead a
   request,
 }) => {
   await signedInPage(page, request, '10001');
+  // The page keeps 250 resource entries by default, and the messages tab with the code it fetches ahead
+  // comes close to that: a fetch past the 250th would go unseen.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(5000));
   await page.goto('/conversations');
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
   // While the messages tab is idle the moments tab's code comes, before anyone taps it.
