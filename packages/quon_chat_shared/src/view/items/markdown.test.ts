@@ -47,3 +47,14 @@ describe('renderMarkdown', () => {
     expect(html).toContain('<img src="http://example.com/p.png" alt="图">');
   });
 });
+
+describe('renderMarkdown: bare addresses', () => {
+  it.each([
+    ['a bare address', '**看** https://example.com/a 和 www.example.com'],
+    ['an address at the start of a line', 'https://example.com/a\n**看**'],
+  ])('leaves %s as words', (_, text) => {
+    const html = renderMarkdown(text);
+    expect(html).toContain('example.com');
+    expect(html).not.toContain('<a ');
+  });
+});

@@ -57,6 +57,9 @@ let renderer: MarkdownIt | null = null;
 function markdown(): MarkdownIt {
   if (renderer) return renderer;
   const md = new MarkdownIt({ html: false, linkify: false, breaks: true });
+  // Bare addresses are not turned into links, yet every renderer builds a finder for them: some 350 KB of
+  // patterns kept for as long as the renderer is. Nothing reads it while the option is off, so it goes.
+  Object.assign(md, { linkify: null });
   md.validateLink = isWebUrl;
   // An empty target ("[x]()") is never validated and would leave an anchor to the page itself: a link or
   // picture whose address is not a web one is shown as its words.
