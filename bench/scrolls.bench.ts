@@ -4,7 +4,11 @@
 // rows moved), and the JS heap after scrolling up through 2,000 messages of the chat; against a bare
 // scrolling div of the same rows virtualised with @tanstack/react-virtual at the app's overscan
 // (bench/floors), served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app
-// is served on BENCH_APP_PORT (4292 by default). BENCH_RUNS rounds (3 by default).
+// is served on BENCH_APP_PORT (4292 by default). BENCH_RUNS rounds (3 by default). BENCH_HEAP_TOP=N prints,
+// after each heap reading, the N largest holders of that heap by constructor (their own sizes, from a heap
+// snapshot taken after the reading; the native rows include memory outside the JS heap, such as array buffers'
+// contents and the scripts' sources). BENCH_BEFORE=<outDir in apps/quon> also scrolls the chat of that build,
+// served on the next port, in the same rounds, and prints its heap beside this build's.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -31,6 +35,8 @@ const SCROLL_MS = 4000;
 /** The messages the heap is read after. */
 const HEAP_AFTER = 2000;
 const textOf = (i: number) => sampleText(i, ROWS);
+/** How many of the heap's largest constructors to print after each heap reading (0: none). */
+const HEAP_TOP = Number(process.env.BENCH_HEAP_TOP ?? 0);
 
 /** What one scroll showed: the main thread's frame intervals and how far the rows moved. */
 interface Scrolled {
@@ -113,6 +119,43 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
+/**
+ * The heap's largest holders by constructor: a snapshot's nodes summed by kind and name (a string by its
+ * kind only), each with its own size and count, largest first.
+ */
+async function heapTop(page: Page, top: number): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const [kindAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const sums = new Map<string, { size: number; count: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = kinds[snapshot.nodes[i + kindAt]];
+    const named = !kind.includes('string') && kind !== 'number';
+    const key = named ? `${kind} ${snapshot.strings[snapshot.nodes[i + nameAt]].slice(0, 60)}` : kind;
+    const sum = sums.get(key) ?? { size: 0, count: 0 };
+    sum.size += snapshot.nodes[i + sizeAt];
+    sum.count += 1;
+    sums.set(key, sum);
+  }
+  return [...sums]
+    .sort((a, b) => b[1].size - a[1].size)
+    .slice(0, top)
+    .map(
+      ([key, { size, count }]) =>
+        `${(size / 1024).toFixed(1).padStart(9)} KB ${String(count).padStart(7)}  ${key}`,
+    );
+}
+
 /** Scrolls the element up by `step` px a frame until `done` (a page expression) holds or `ms` pass. */
 function scrollUpUntil(
   page: Page,
@@ -171,7 +214,12 @@ async function round(
       );
       process.stdout.write(`  (the list did not reach ${HEAP_AFTER} messages in 60 s: ${count})\n`);
     }
-    return { wheel, touch, heap: await heapMb(page) };
+    const heapRead = await heapMb(page);
+    if (HEAP_TOP > 0)
+      process.stdout.write(
+        `  heap's largest holders (${selector}):\n${(await heapTop(page, HEAP_TOP)).join('\n')}\n`,
+      );
+    return { wheel, touch, heap: heapRead };
   } finally {
     await browser.close();
   }
@@ -211,15 +259,20 @@ export async function run(): Promise<void> {
   const appPort = Number(process.env.BENCH_APP_PORT ?? 4292);
   const app = `http://127.0.0.1:${appPort}`;
   const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
+  const beforeDist = process.env.BENCH_BEFORE;
+  const before = beforeDist
+    ? await servePreview(join(root, 'apps/quon'), beforeDist, appPort + 1)
+    : undefined;
   const floor = await serve(floors, 'dist', false);
-  const conversations = async (browser: Browser) => {
+  const conversationsOn = (app: string) => async (browser: Browser) => {
     const page = await phone(browser, app, sandboxUrl, sandboxPort);
     await page.goto(`${app}/conversations`);
     await page.waitForSelector(`${CONVERSATIONS} [data-testid^="dismiss_"]`, { timeout: 30_000 });
     return page;
   };
-  const chat = async (browser: Browser) => {
-    const page = await conversations(browser);
+  const conversations = conversationsOn(app);
+  const chatOn = (app: string) => async (browser: Browser) => {
+    const page = await conversationsOn(app)(browser);
     await page.waitForSelector(`[data-testid="dismiss_${LONG_PEER}"]`, { timeout: 30_000 });
     await page.waitForTimeout(1000);
     await tap(page, `dismiss_${LONG_PEER}`);
@@ -228,6 +281,7 @@ export async function run(): Promise<void> {
     });
     return page;
   };
+  const chat = chatOn(app);
   const chatHeap = (page: Page) =>
     scrollUpUntil(
       page,
@@ -251,6 +305,7 @@ export async function run(): Promise<void> {
     chat: () => round(chat, CHAT, -1, chatHeap),
     'bare chat': () =>
       round((b) => floorPage(b, `${floor.url}/list.html?kind=messages`), FLOOR, -1, floorHeap),
+    ...(before ? { 'chat before': () => round(chatOn(before.url), CHAT, -1, chatHeap) } : {}),
   };
   const all: Record<string, Round[]> = Object.fromEntries(Object.keys(kinds).map((k) => [k, []]));
   try {
@@ -299,10 +354,16 @@ export async function run(): Promise<void> {
     );
     reportSpread('bare list: JS heap after the same', bareHeap, 'MB');
     reportSpread('JS heap / bare list', ratios(heap, bareHeap), 'x');
+    if (before) {
+      const beforeHeap = all['chat before'].map((x) => x.heap ?? Number.NaN);
+      reportSpread(`${beforeDist}: JS heap after the same`, beforeHeap, 'MB');
+      reportSpread(`${beforeDist}: JS heap / bare list`, ratios(beforeHeap, bareHeap), 'x');
+    }
     report('rounds', RUNS, '');
   } finally {
     await floor.close();
     server.stop();
+    before?.stop();
     await sandbox.app.close();
   }
 }
