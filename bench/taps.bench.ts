@@ -2,7 +2,8 @@
 // the CPU slowed four times: home -> the messages tab drawn, and a conversation -> its chat's newest message
 // drawn, against a bare three-screen React page whose buttons switch screens (bench/floors), built and
 // served in the same run, the kinds taking turns. Each figure is printed as the median of the rounds'
-// ratios with its spread. BENCH_RUNS rounds (5 by default).
+// ratios with its spread. BENCH_RUNS rounds (5 by default). BENCH_DIST=<directory> holding the `dist` of
+// another build (one from before a change) measures that build's taps in the same rounds.
 
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -132,7 +133,7 @@ async function appRound(
 export async function run(): Promise<void> {
   if (process.env.BENCH_BUILD !== '0')
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: floors, stdio: 'inherit' });
-  const started = await startServers(false);
+  const started = await startServers(true);
   const floor = await serve(floors, 'dist', false);
   try {
     // A chat of MESSAGES messages with the other seed user, its newest one the peer's.
@@ -141,49 +142,60 @@ export async function run(): Promise<void> {
       cloud.sendAs(i % 2 ? ME : PEER, i % 2 ? PEER : ME, { kind: 'text', text: textOf(i) });
     const signedInServer = started.servers[2];
     const profile = await started.signedInProfile(signedInServer.url);
+    const beforeServer = started.servers[4];
+    const beforeProfile = beforeServer ? await started.signedInProfile(beforeServer.url) : undefined;
     const bare: number[][] = [];
-    const app: { tab: number; chat: number; chatBusy: number }[] = [];
+    type Taps = { tab: number; chat: number; chatBusy: number };
+    const app: Taps[] = [];
+    const before: Taps[] = [];
     for (let round = 0; round < RUNS; round++) {
       const kinds = [
         async () => bare.push(await floorRound(floor.url)),
         async () => app.push(await appRound(signedInServer.url, profile)),
+        ...(beforeServer && beforeProfile
+          ? [async () => before.push(await appRound(beforeServer.url, beforeProfile))]
+          : []),
       ];
       if (round % 2 === 1) kinds.reverse();
       for (const kind of kinds) await kind();
     }
     const bareSwitch = bare.map((b) => Math.min(...b));
     reportSpread('bare three-screen page: a screen switch drawn', bareSwitch, 'ms');
-    reportSpread(
-      'tap home -> messages tab drawn',
-      app.map((a) => a.tab),
-      'ms',
-    );
-    reportSpread(
-      'tap home -> messages tab / bare switch',
-      ratios(
-        app.map((a) => a.tab),
-        bareSwitch,
-      ),
-      'x',
-    );
-    reportSpread(
-      `tap a conversation -> its newest message drawn`,
-      app.map((a) => a.chat),
-      'ms',
-    );
-    reportSpread(
-      'tap a conversation / bare switch',
-      ratios(
-        app.map((a) => a.chat),
-        bareSwitch,
-      ),
-      'x',
-    );
-    reportSpread(
-      'tap a conversation: main-thread work until drawn',
-      app.map((a) => a.chatBusy),
-      'ms',
-    );
+    const print = (label: string, taps: Taps[]) => {
+      reportSpread(
+        `${label}tap home -> messages tab drawn`,
+        taps.map((a) => a.tab),
+        'ms',
+      );
+      reportSpread(
+        `${label}tap home -> messages tab / bare switch`,
+        ratios(
+          taps.map((a) => a.tab),
+          bareSwitch,
+        ),
+        'x',
+      );
+      reportSpread(
+        `${label}tap a conversation -> its newest message drawn`,
+        taps.map((a) => a.chat),
+        'ms',
+      );
+      reportSpread(
+        `${label}tap a conversation / bare switch`,
+        ratios(
+          taps.map((a) => a.chat),
+          bareSwitch,
+        ),
+        'x',
+      );
+      reportSpread(
+        `${label}tap a conversation: main-thread work until drawn`,
+        taps.map((a) => a.chatBusy),
+        'ms',
+      );
+    };
+    print('', app);
+    if (before.length > 0) print('BENCH_DIST, ', before);
   } finally {
     await floor.close();
     await started.close();

@@ -4,7 +4,7 @@ import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shar
 import { fakePickServices } from 'quon_media/testing';
 import { MediaManager } from 'quon_media_module';
 import { fakeAudioModule } from 'quon_media_module/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, leftListening, locator, RouteTransition, RouteTransitionScope } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
@@ -185,5 +185,47 @@ describe('pictures of the first page', () => {
     await kit.settle();
     const picture = await screen.findByTestId('chat-image');
     expect([picture.style.width, picture.style.height]).toEqual([px(240), px(180)]);
+  });
+});
+
+describe('the read mark of an opened chat', () => {
+  const withHistory = (im: FakeChatIm) => {
+    im.history = () => [received('明天见', { targetId: SELF_CLONE_ID, messageUId: 'R1', sentTime: 5 })];
+  };
+  /** The browser's frames, drawn when the test says. */
+  const heldFrames = () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    return () =>
+      act(async () => {
+        for (const frame of frames.splice(0)) frame(0);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+  };
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('goes out after the frame that draws the first page, not before it', async () => {
+    const draw = heldFrames();
+    const { im, kit } = open(RouteTransition.none, undefined, withHistory);
+    await kit.settle();
+    await kit.settle();
+    expect(screen.getByText('明天见')).toBeInTheDocument();
+    expect(im.readCalls).toEqual([]);
+    await draw();
+    await kit.settle();
+    expect(im.readCalls.map((call) => call.op)).toContain('clear');
+  });
+
+  it('still goes out when the page is closed before that frame', async () => {
+    heldFrames();
+    const { im, kit } = open(RouteTransition.none, undefined, withHistory);
+    await kit.settle();
+    await kit.settle();
+    expect(im.readCalls).toEqual([]);
+    await unmountPage();
+    expect(im.readCalls.map((call) => call.op)).toContain('clear');
   });
 });

@@ -61,6 +61,7 @@ import {
   AfterRouteTransition,
   AppNavigation,
   useBehavior,
+  useContainer,
   useMaybeService,
   useObservable,
   useProvider,
@@ -102,11 +103,29 @@ export function PrivateChatPage({ args }: { args: PrivateChatArgs }) {
   const events = useService(ShareToChatEvents);
   const [shares] = useState(() => new PendingChatShares(args.targetId, events));
   useEffect(() => shares.listen(), [shares]);
+  useProfilesAhead(args.targetId);
   return (
     <AfterRouteTransition fallback={<PrivateChatStarting args={args} />}>
       <PrivateChatBody args={args} shares={shares} />
     </AfterRouteTransition>
   );
+}
+
+/**
+ * The peer's and the user's own records, asked for as the page slides in and held while it is open: the
+ * body's first frame then has the faces and names, instead of drawing every row again as each arrives.
+ */
+function useProfilesAhead(peerId: string) {
+  const container = useContainer();
+  useEffect(() => {
+    const ids = [peerId === SELF_CLONE_ID ? '' : peerId, LoginSession.currentUserId() ?? ''];
+    const held = ids
+      .filter((id) => id !== '')
+      .map((id) => container.listen(userInfoProvider(id), ignoreChange));
+    return () => {
+      for (const release of held) release();
+    };
+  }, [container, peerId]);
 }
 
 /**
@@ -314,13 +333,15 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       }),
     [vm, chat],
   );
+  // The notice's words, not the block record: a record that changes nothing of them draws no row.
+  const refusedNotice = refusedNoticeText(detail);
   const item = useMemo(
     () => ({
       itemBuilder: callRecordTextBuilder(LoginSession.currentUserId() ?? ''),
       onLongPress,
       peerAvatarUrl: peerAvatarUrl || undefined,
       ownAvatarUrl,
-      refusedNotice: refusedNoticeText(detail),
+      refusedNotice,
       failureCodeOf,
       onResend: (message: Parameters<typeof chat.sender.resendFailedMessage>[0]) =>
         void chat.sender.resendFailedMessage(message),
@@ -328,7 +349,7 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
       // avatar opens their own profile the same way.
       onAvatarTap: (userId: string) => void nav.push(RouteLocations.profile({ userId, disableChat: true })),
     }),
-    [peerAvatarUrl, ownAvatarUrl, detail, chat, failureCodeOf, onLongPress, nav],
+    [peerAvatarUrl, ownAvatarUrl, refusedNotice, chat, failureCodeOf, onLongPress, nav],
   );
   const typingRow = useMemo(
     () =>
@@ -516,6 +537,8 @@ function PrivateChatBody({ args, shares }: { args: PrivateChatArgs; shares: Pend
 
 /** The more button of a blocked chat stays in its place and does nothing. */
 const ignoreTap = () => {};
+/** A record held only so that it stays loaded: the body that draws it listens for itself. */
+const ignoreChange = () => {};
 
 /** The bottom area, its send button told by the field's words (a stream of their own) or a waiting picture. */
 function BottomAreaWithWords({

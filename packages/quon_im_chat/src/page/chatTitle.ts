@@ -2,11 +2,12 @@
 
 const TITLE_MAX = 12;
 
+let graphemes: Intl.Segmenter | undefined;
+
 /** More than 12 characters show as the first 12 and "..."; characters are user-perceived ones. */
 export function chatTitleText(name: string): string {
-  const characters = Array.from(
-    new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(name),
-    (s) => s.segment,
-  );
+  // Making a segmenter costs more than segmenting a name: one serves every title.
+  graphemes ??= new Intl.Segmenter('zh', { granularity: 'grapheme' });
+  const characters = Array.from(graphemes.segment(name), (s) => s.segment);
   return characters.length > TITLE_MAX ? `${characters.slice(0, TITLE_MAX).join('')}...` : name;
 }

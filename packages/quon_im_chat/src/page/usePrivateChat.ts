@@ -44,6 +44,7 @@ import {
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
+import { AfterPaintWork, afterNextPaint } from './afterPaint';
 import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
 // The state of one open private chat page: its chat controller with the first page loaded, the typing
@@ -84,6 +85,8 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
   const [start, setStart] = useState<ChatStart>('loading');
   const [attempt, setAttempt] = useState(0);
   const reads = useProvider(privateChatReadProvider);
+  // The read marks wait for the frame that draws the first page; the page going first still sends them.
+  const [marks] = useState(() => new AfterPaintWork());
   useEffect(() => {
     const conversation = privateConversation(peerId);
     chat.activate(conversation);
@@ -91,17 +94,18 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     // The pictures' remembered sizes are read while the history loads, so the first page's pictures take
     // their shape at once rather than after their pixels.
     void ImageSizeCacheRepository.instance.ensureLoaded();
-    // Read up to now once the page is there (a page closed at once reads nothing).
-    const opened = setTimeout(() => reads.next({ targetId: peerId, sentTime: Date.now() }), 0);
+    // Read up to now once the page is drawn (a page closed at once reads nothing).
+    const opened = afterNextPaint(() => reads.next({ targetId: peerId, sentTime: Date.now() }));
     return () => {
-      clearTimeout(opened);
+      opened();
+      marks.flush();
       trackLeaveChatPage(events, peerId);
       // The list's row of this chat shows no count once more as the page goes.
       reads.next({ targetId: peerId });
       chat.deactivate();
       chat.dispose();
     };
-  }, [chat, peerId, args.entryFrom, reads, events]);
+  }, [chat, peerId, args.entryFrom, reads, events, marks]);
   useEffect(() => {
     let live = true;
     let reconnect: { unsubscribe(): void } | null = null;
@@ -112,12 +116,14 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
     const shown = () => {
       chat.flush();
       setStart('loaded');
-      void chat.readStatus.markRead();
-      // A recommended chat is seen once opened; the list drops its mark with the read.
-      void chat
-        .markRecommendationSeen()
-        .catch((error) => ZULogger.error(`标记推荐已读失败: ${String(error)}`, { error, tag: TAG }))
-        .finally(() => reads.next({ targetId: peerId }));
+      marks.add(() => {
+        void chat.readStatus.markRead();
+        // A recommended chat is seen once opened; the list drops its mark with the read.
+        void chat
+          .markRecommendationSeen()
+          .catch((error) => ZULogger.error(`标记推荐已读失败: ${String(error)}`, { error, tag: TAG }))
+          .finally(() => reads.next({ targetId: peerId }));
+      });
     };
     chat.loader.loadInitial(conversation).then(
       () => {
@@ -149,7 +155,7 @@ export function usePrivateChat(args: PrivateChatArgs): PrivateChatView {
       reconnect?.unsubscribe();
       clearTimeout(patience);
     };
-  }, [chat, peerId, reads, attempt]);
+  }, [chat, peerId, reads, attempt, marks]);
   useActiveChatTarget(peerId);
   // History cleared from the chat settings over this page: the first page is loaded again.
   const cleared = useProvider(chatHistoryClearedCounter(peerId));
@@ -204,12 +210,16 @@ export function useCloneInCall(chat: ChatController, peerId: string, enabled: bo
   useEffect(() => () => notifier.dispose(), [notifier]);
   useEffect(() => {
     if (!enabled || peerId === '') return;
-    void notifier.checkAvailability(peerId);
+    // Asked once the first page is drawn: the answer shows only when the clone is in a call.
+    const asked = afterNextPaint(() => void notifier.checkAvailability(peerId));
     const sub = chat.imServices.blockedMessages.subscribe((event) => {
       if (event.targetId === peerId && ChatBlockReason.fromMessage(event) === BlockMessageType.voiceCall)
         void notifier.checkAvailability(peerId);
     });
-    return () => sub.unsubscribe();
+    return () => {
+      asked();
+      sub.unsubscribe();
+    };
   }, [chat, notifier, peerId, enabled]);
   const inCall = useObservable(notifier.stream, notifier.state);
   return { inCall: enabled && inCall, hangUp: () => notifier.hangUp(peerId) };

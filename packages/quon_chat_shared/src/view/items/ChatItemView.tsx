@@ -210,7 +210,10 @@ export const ChatItemView = memo(function ChatItemView({
     onLongPress ? (target) => onLongPress(message, target.getBoundingClientRect()) : undefined,
   );
   const own = itemBuilder?.(message) ?? null;
-  const readable = own ? null : contentOf(message);
+  const hasOwn = own !== null;
+  // The bubble is the message's alone: a new avatar or refusal notice draws the row again, not its bubble
+  // (the text's link and markdown checks).
+  const readable = useMemo(() => (hasOwn ? null : contentOf(message)), [hasOwn, message]);
   const news = useMorningNewsCard(message, !own && !readable);
   const content = readable ?? news;
   if (own) return <>{own}</>;
