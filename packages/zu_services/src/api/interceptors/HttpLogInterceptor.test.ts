@@ -7,7 +7,7 @@ import { LogSink, ZULogSink } from '../../logging/ZULogSink';
 import { MemoryFileSystem } from '../../platform/MemoryFileSystem';
 import { HttpMethod } from '../enums';
 import { json, refused, TestRequest, testClient } from '../testSupport';
-import { HttpLogInterceptor } from './HttpLogInterceptor';
+import { flushHttpLog, HttpLogInterceptor } from './HttpLogInterceptor';
 
 function sink(): { sink: LogSink; records: ZULogRecord[] } {
   const s = new LogSink({ enabled: true, consoleOutput: false, history: true, maxHistory: 100 });
@@ -32,6 +32,7 @@ describe('the HTTP log', () => {
       }),
     );
     await t.settle(t.api.send(new TestRequest({ method: HttpMethod.post, path: '/api/fail' })));
+    flushHttpLog();
     expect(log.records.map((r) => r.key)).toEqual([
       'http-request',
       'http-response',
@@ -64,6 +65,7 @@ describe('the HTTP log', () => {
       logInterceptor: new HttpLogInterceptor(log.sink, { now: () => 0 }, () => true),
     });
     await t.api.send(new TestRequest({ path: '/api/v2/post/refresh' }));
+    flushHttpLog();
     const answer = log.records.find((r) => r.key === 'http-response')?.message ?? '';
     expect(answer).toContain('post_59');
     for (const secret of ['im-deep-1', 'q-deep-2', 'tok-deep-3', 'ref-deep-4', 'pw-deep-5', '13912345678'])
@@ -77,7 +79,38 @@ describe('the HTTP log', () => {
       logInterceptor: new HttpLogInterceptor(log.sink, { now: () => 0 }, () => false),
     });
     await t.api.send(new TestRequest());
+    flushHttpLog();
     expect(log.records).toEqual([]);
+  });
+
+  it('hands the answer over before masking it, then writes the lines in call order with their times', async () => {
+    const log = sink();
+    const waiting: (() => void)[] = [];
+    let now = 1000;
+    const t = testClient(() => json(200, { errCode: 0, data: { accessToken: 'acc-1', n: 1 } }), {
+      logInterceptor: new HttpLogInterceptor(
+        log.sink,
+        { now: () => now++ },
+        () => true,
+        (job) => waiting.push(job),
+      ),
+    });
+    const first = await t.api.send(new TestRequest({ path: '/api/first' }));
+    await t.api.send(new TestRequest({ path: '/api/second' }));
+    expect(first.isSuccess).toBe(true);
+    expect(log.records).toEqual([]);
+    for (const job of waiting) job();
+    expect(log.records.map((r) => `${r.key} ${r.message.split('\n')[0]}`)).toEqual([
+      'http-request *** Request *** GET https://app.test/api/first',
+      'http-response *** Response *** 200 GET https://app.test/api/first',
+      'http-request *** Request *** GET https://app.test/api/second',
+      'http-response *** Response *** 200 GET https://app.test/api/second',
+    ]);
+    const times = log.records.map((r) => r.time.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times[0]).toBe(1000);
+    expect(log.records[1].message).toContain('"accessToken":"[REDACTED]"');
+    expect(log.records[1].message).not.toContain('acc-1');
   });
 
   it('cannot be made before the log sink is initialised', () => {
@@ -144,6 +177,7 @@ describe('the HTTP log in the log file', () => {
         }),
       ),
     );
+    flushHttpLog();
     await flushMicrotasks();
     await file.flush();
 
