@@ -83,28 +83,45 @@ describe('the HTTP log', () => {
     expect(log.records).toEqual([]);
   });
 
-  it('hands the answer over before masking it, then writes the lines in call order with their times', async () => {
+  it('hands the answer over before masking it; the lines keep call order and times, a failure writes them at once', async () => {
     const log = sink();
     const waiting: (() => void)[] = [];
+    const later = {
+      run: (job: () => void) => waiting.push(job),
+      flush: () => {
+        for (const job of waiting.splice(0)) job();
+      },
+    };
     let now = 1000;
-    const t = testClient(() => json(200, { errCode: 0, data: { accessToken: 'acc-1', n: 1 } }), {
-      logInterceptor: new HttpLogInterceptor(
-        log.sink,
-        { now: () => now++ },
-        () => true,
-        (job) => waiting.push(job),
-      ),
-    });
+    const t = testClient(
+      (req) =>
+        req.url.includes('fail')
+          ? refused()
+          : json(200, { errCode: 0, data: { accessToken: 'acc-1', n: 1 } }),
+      { logInterceptor: new HttpLogInterceptor(log.sink, { now: () => now++ }, () => true, later) },
+    );
     const first = await t.api.send(new TestRequest({ path: '/api/first' }));
     await t.api.send(new TestRequest({ path: '/api/second' }));
     expect(first.isSuccess).toBe(true);
     expect(log.records).toEqual([]);
-    for (const job of waiting) job();
-    expect(log.records.map((r) => `${r.key} ${r.message.split('\n')[0]}`)).toEqual([
-      'http-request *** Request *** GET https://app.test/api/first',
-      'http-response *** Response *** 200 GET https://app.test/api/first',
-      'http-request *** Request *** GET https://app.test/api/second',
-      'http-response *** Response *** 200 GET https://app.test/api/second',
+    // A failure is written at once, after the lines waiting before it.
+    await t.settle(t.api.send(new TestRequest({ method: HttpMethod.post, path: '/api/fail' })));
+    expect(waiting).toEqual([]);
+    expect(log.records.map((r) => `${r.key} ${r.message.split('\n')[0].split(':')[0]}`)).toEqual([
+      'http-request *** Request *** GET https',
+      'http-response *** Response *** 200 GET https',
+      'http-request *** Request *** GET https',
+      'http-response *** Response *** 200 GET https',
+      'http-request *** Request *** POST https',
+      'http-error *** Error *** connectionError POST https',
+    ]);
+    expect(log.records.map((r) => r.message.match(/\/api\/\w+/)?.[0])).toEqual([
+      '/api/first',
+      '/api/first',
+      '/api/second',
+      '/api/second',
+      '/api/fail',
+      '/api/fail',
     ]);
     const times = log.records.map((r) => r.time.getTime());
     expect(times).toEqual([...times].sort((a, b) => a - b));

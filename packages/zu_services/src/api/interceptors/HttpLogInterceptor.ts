@@ -14,31 +14,33 @@ function bodyText(value: unknown, otp: boolean): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
-/** Runs a job later, after the caller's turn; jobs run in the order they were handed in. */
-export type LogLater = (job: () => void) => void;
+/** Where the log's lines wait: each job runs later, in the order handed in, or at once on `flush`. */
+export interface LogLater {
+  run(job: () => void): void;
+  flush(): void;
+}
 
 const pendingLines: (() => void)[] = [];
-let flushOnHide = false;
 
 /** Masks and writes every line still waiting, oldest first (also when the page is hidden). */
 export function flushHttpLog(): void {
   for (const job of pendingLines.splice(0)) job();
 }
 
+if (typeof document !== 'undefined')
+  document.addEventListener('visibilitychange', () => document.hidden && flushHttpLog());
+
 /**
  * The lines wait for the page's next idle moment (a second at most): masking a feed page's answer costs
  * more than handing it over, and the answer's reader should not wait for the log.
  */
-export const whenIdle: LogLater = (job) => {
-  if (pendingLines.push(job) > 1) return;
-  if (!flushOnHide && typeof document !== 'undefined') {
-    flushOnHide = true;
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') flushHttpLog();
-    });
-  }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushHttpLog, { timeout: 1000 });
-  else setTimeout(flushHttpLog, 0);
+export const whenIdle: LogLater = {
+  run(job) {
+    if (pendingLines.push(job) > 1) return;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(flushHttpLog, { timeout: 1000 });
+    else setTimeout(flushHttpLog, 0);
+  },
+  flush: flushHttpLog,
 };
 
 /**
@@ -114,7 +116,7 @@ export class HttpLogInterceptor implements HttpInterceptor {
       if (!this.enabled()) return;
       const time = new Date(this.clock.now());
       const taken = now();
-      this.later(() => {
+      this.later.run(() => {
         try {
           const message = text ? text(taken) : String(taken);
           this.sink.log(createHttpLogRecord(key, message, time));
@@ -122,6 +124,8 @@ export class HttpLogInterceptor implements HttpInterceptor {
           // A line that cannot be made is dropped.
         }
       });
+      // A failure reaches the log (and the crash reporter's breadcrumbs) at once, after what waits.
+      if (key === 'http-error') this.later.flush();
     } catch {
       // Logging never touches the call.
     }
