@@ -6,8 +6,8 @@
 // switch, served in the same run, the kinds taking turns. Needs the e2e build (dist-e2e); the app is served
 // on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default). To look inside: BENCH_PROFILE=<dir>
 // (CPU profiles of the tap and the scrolls), BENCH_TRACE=1 (the renderer's work by kind; `long` also lists
-// the main thread's long events), BENCH_TAPLOG=1 (what the page fetched around the tap), BENCH_LAYERS=1
-// (the composited layers after the scroll).
+// the main thread's events longer than BENCH_TRACE_MS, 20 by default), BENCH_TAPLOG=1 (what the page
+// fetched around the tap), BENCH_LAYERS=1 (the composited layers after the scroll).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -105,10 +105,12 @@ async function traced<T>(page: Page, name: string, what: () => Promise<T>): Prom
       tid: number;
       args?: unknown;
     }[];
+    // BENCH_TRACE_MS: the shortest event listed (20 ms by default).
+    const LONG_US = Number(process.env.BENCH_TRACE_MS ?? 20) * 1000;
     const main = timed.find((e) => e.name === 'FunctionCall')?.tid;
     const first = Math.min(...timed.filter((e) => e.ts > 0).map((e) => e.ts));
     for (const e of timed)
-      if (e.ph === 'X' && e.tid === main && (e.dur ?? 0) > 20_000)
+      if (e.ph === 'X' && e.tid === main && (e.dur ?? 0) > LONG_US)
         process.stdout.write(
           `    ${((e.ts - first) / 1000).toFixed(0)} +${((e.dur ?? 0) / 1000).toFixed(0)} ms ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 140)}\n`,
         );
@@ -176,6 +178,8 @@ export async function run(): Promise<void> {
   const feedRound = () =>
     inChromium(async (browser): Promise<Round> => {
       const page = await phone(browser, app, sandboxUrl, sandboxPort);
+      // The start fetches more than the page's default 250 resource entries: keep those of the tap too.
+      if (process.env.BENCH_TAPLOG) await page.addInitScript('performance.setResourceTimingBufferSize(5000)');
       // The first post after a tap on the moments tab, from the messages tab.
       await page.goto(`${app}/conversations`);
       await page.waitForSelector('[data-testid="home-tab-0"]', { timeout: 30_000 });

@@ -35,6 +35,8 @@ import { useOwned } from '../views/useOwned';
 import { FeedReportCard } from './FeedReportCard';
 
 const LOAD_MORE_BEFORE_END = 200;
+/** Rows made beyond the screen, each way, once the list's first screen is on it. */
+const OVERSCAN = 4;
 const FROST_DISTANCE = 100;
 /** The backdrop's height (design px, as in home.css). */
 const BACKDROP_HEIGHT = 320;
@@ -181,6 +183,27 @@ const ListHead = memo(function ListHead({ feed, report, isLoading, since }: List
   );
 });
 
+/**
+ * False until the frame after the first rows came: the list's first commit makes only the rows on screen
+ * (fewer rows to render, lay out and paint before the first post shows), the rows beyond follow once it
+ * has been drawn.
+ */
+function useRowsBeyondScreenAfterFirstFrame(shown: boolean): boolean {
+  const [beyond, setBeyond] = useState(false);
+  useEffect(() => {
+    if (beyond || !shown) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setBeyond(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [beyond, shown]);
+  return beyond;
+}
+
 function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedListProps) {
   const state = useBehavior(feed);
   const value = state.status === 'data' ? state.value : undefined;
@@ -189,13 +212,14 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
   const count = posts.length + 2;
   const lastOffset = useRef(0);
   const loadRequested = useRef(false);
+  const beyondScreen = useRowsBeyondScreenAfterFirstFrame(value !== undefined);
   const virtualizer = useVirtualizer({
     measureElement: measureShownElement,
     count,
     getScrollElement: () => anchor.current?.closest<HTMLElement>('.zu-refresh-list') ?? null,
     estimateSize: (i) =>
       scaleByWidth(i === 0 ? (feed.kind === 'actions' ? 140 : 50) : i === count - 1 ? 60 : 260),
-    overscan: 4,
+    overscan: beyondScreen ? OVERSCAN : 0,
     initialRect: { width: scaleByWidth(414), height: scaleByWidth(896) },
     getItemKey: (i) => (i === 0 ? 'top' : i === count - 1 ? 'footer' : (posts[i - 1]?.id ?? i)),
     onChange: (instance) => {

@@ -7,7 +7,7 @@ import { LogSink, ZULogSink } from '../../logging/ZULogSink';
 import { MemoryFileSystem } from '../../platform/MemoryFileSystem';
 import { HttpMethod } from '../enums';
 import { json, refused, TestRequest, testClient } from '../testSupport';
-import { HttpLogInterceptor } from './HttpLogInterceptor';
+import { flushHttpLog, HttpLogInterceptor } from './HttpLogInterceptor';
 
 function sink(): { sink: LogSink; records: ZULogRecord[] } {
   const s = new LogSink({ enabled: true, consoleOutput: false, history: true, maxHistory: 100 });
@@ -32,6 +32,7 @@ describe('the HTTP log', () => {
       }),
     );
     await t.settle(t.api.send(new TestRequest({ method: HttpMethod.post, path: '/api/fail' })));
+    flushHttpLog();
     expect(log.records.map((r) => r.key)).toEqual([
       'http-request',
       'http-response',
@@ -64,6 +65,7 @@ describe('the HTTP log', () => {
       logInterceptor: new HttpLogInterceptor(log.sink, { now: () => 0 }, () => true),
     });
     await t.api.send(new TestRequest({ path: '/api/v2/post/refresh' }));
+    flushHttpLog();
     const answer = log.records.find((r) => r.key === 'http-response')?.message ?? '';
     expect(answer).toContain('post_59');
     for (const secret of ['im-deep-1', 'q-deep-2', 'tok-deep-3', 'ref-deep-4', 'pw-deep-5', '13912345678'])
@@ -77,7 +79,55 @@ describe('the HTTP log', () => {
       logInterceptor: new HttpLogInterceptor(log.sink, { now: () => 0 }, () => false),
     });
     await t.api.send(new TestRequest());
+    flushHttpLog();
     expect(log.records).toEqual([]);
+  });
+
+  it('hands the answer over before masking it; the lines keep call order and times, a failure writes them at once', async () => {
+    const log = sink();
+    const waiting: (() => void)[] = [];
+    const later = {
+      run: (job: () => void) => waiting.push(job),
+      flush: () => {
+        for (const job of waiting.splice(0)) job();
+      },
+    };
+    let now = 1000;
+    const t = testClient(
+      (req) =>
+        req.url.includes('fail')
+          ? refused()
+          : json(200, { errCode: 0, data: { accessToken: 'acc-1', n: 1 } }),
+      { logInterceptor: new HttpLogInterceptor(log.sink, { now: () => now++ }, () => true, later) },
+    );
+    const first = await t.api.send(new TestRequest({ path: '/api/first' }));
+    await t.api.send(new TestRequest({ path: '/api/second' }));
+    expect(first.isSuccess).toBe(true);
+    expect(log.records).toEqual([]);
+    // A failure is written at once, after the lines waiting before it.
+    await t.settle(t.api.send(new TestRequest({ method: HttpMethod.post, path: '/api/fail' })));
+    expect(waiting).toEqual([]);
+    expect(log.records.map((r) => `${r.key} ${r.message.split('\n')[0].split(':')[0]}`)).toEqual([
+      'http-request *** Request *** GET https',
+      'http-response *** Response *** 200 GET https',
+      'http-request *** Request *** GET https',
+      'http-response *** Response *** 200 GET https',
+      'http-request *** Request *** POST https',
+      'http-error *** Error *** connectionError POST https',
+    ]);
+    expect(log.records.map((r) => r.message.match(/\/api\/\w+/)?.[0])).toEqual([
+      '/api/first',
+      '/api/first',
+      '/api/second',
+      '/api/second',
+      '/api/fail',
+      '/api/fail',
+    ]);
+    const times = log.records.map((r) => r.time.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times[0]).toBe(1000);
+    expect(log.records[1].message).toContain('"accessToken":"[REDACTED]"');
+    expect(log.records[1].message).not.toContain('acc-1');
   });
 
   it('cannot be made before the log sink is initialised', () => {
@@ -144,6 +194,7 @@ describe('the HTTP log in the log file', () => {
         }),
       ),
     );
+    flushHttpLog();
     await flushMicrotasks();
     await file.flush();
 

@@ -14,10 +14,40 @@ function bodyText(value: unknown, otp: boolean): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
+/** Where the log's lines wait: each job runs later, in the order handed in, or at once on `flush`. */
+export interface LogLater {
+  run(job: () => void): void;
+  flush(): void;
+}
+
+const pendingLines: (() => void)[] = [];
+
+/** Masks and writes every line still waiting, oldest first (also when the page is hidden). */
+export function flushHttpLog(): void {
+  for (const job of pendingLines.splice(0)) job();
+}
+
+if (typeof document !== 'undefined')
+  document.addEventListener('visibilitychange', () => document.hidden && flushHttpLog());
+
+/**
+ * The lines wait for the page's next idle moment (a second at most): masking a feed page's answer costs
+ * more than handing it over, and the answer's reader should not wait for the log.
+ */
+export const whenIdle: LogLater = {
+  run(job) {
+    if (pendingLines.push(job) > 1) return;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(flushHttpLog, { timeout: 1000 });
+    else setTimeout(flushHttpLog, 0);
+  },
+  flush: flushHttpLog,
+};
+
 /**
  * Writes every request, answer and failure to the log sink as "http-request", "http-response" and
  * "http-error" records. Secrets in headers, URLs and bodies are masked before anything is written, since
- * these lines reach the log file and the log monitor.
+ * these lines reach the log file and the log monitor. A line is masked and written after the call has
+ * gone on (`later`), whole, with the time of the call, and in the order of the calls.
  */
 export class HttpLogInterceptor implements HttpInterceptor {
   private readonly sink: LogSink;
@@ -27,6 +57,7 @@ export class HttpLogInterceptor implements HttpInterceptor {
     sink?: LogSink,
     private readonly clock: Pick<Clock, 'now'> = appClock(),
     private readonly enabled: () => boolean = () => ZULogger.isEnabled(),
+    private readonly later: LogLater = whenIdle,
   ) {
     this.sink = sink ?? ZULogSink.sink;
   }
@@ -47,18 +78,21 @@ export class HttpLogInterceptor implements HttpInterceptor {
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
-    this.write('http-response', () => {
-      const uri = callUri(response.config);
-      const otp = isOtpPath(uri);
-      const lines = [
-        `*** Response *** ${response.status} ${(response.config?.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri, { otp })}`,
-        `headers: ${JSON.stringify(redactedHeaders(response.headers))}`,
-      ];
-      if (response.data !== undefined && response.data !== '') {
-        lines.push(`data: ${bodyText(response.data, otp)}`);
-      }
-      return lines.join('\n');
-    });
+    this.write(
+      'http-response',
+      () => {
+        const uri = callUri(response.config);
+        const otp = isOtpPath(uri);
+        const head = [
+          `*** Response *** ${response.status} ${(response.config?.method ?? 'get').toUpperCase()} ${redactSecretsInText(uri, { otp })}`,
+          `headers: ${JSON.stringify(redactedHeaders(response.headers))}`,
+        ].join('\n');
+        const data = response.data;
+        return { head, otp, data };
+      },
+      ({ head, otp, data }) =>
+        data !== undefined && data !== '' ? `${head}\ndata: ${bodyText(data, otp)}` : head,
+    );
     return response;
   }
 
@@ -73,10 +107,25 @@ export class HttpLogInterceptor implements HttpInterceptor {
     throw error;
   }
 
-  private write(key: HttpLogKey, message: () => string): void {
+  /**
+   * `now` takes what the line needs at the time of the call (the request's headers may change after it);
+   * `text` makes the line from that later, off the call's path: the masking of a big answer body.
+   */
+  private write<T = string>(key: HttpLogKey, now: () => T, text?: (taken: T) => string): void {
     try {
       if (!this.enabled()) return;
-      this.sink.log(createHttpLogRecord(key, message(), new Date(this.clock.now())));
+      const time = new Date(this.clock.now());
+      const taken = now();
+      this.later.run(() => {
+        try {
+          const message = text ? text(taken) : String(taken);
+          this.sink.log(createHttpLogRecord(key, message, time));
+        } catch {
+          // A line that cannot be made is dropped.
+        }
+      });
+      // A failure reaches the log (and the crash reporter's breadcrumbs) at once, after what waits.
+      if (key === 'http-error') this.later.flush();
     } catch {
       // Logging never touches the call.
     }
