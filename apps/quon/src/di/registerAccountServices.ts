@@ -2,7 +2,6 @@
 
 import {
   AccountFeedback,
-  AccountManagement,
   AccountManager,
   AccountRepository,
   AccountRouterPort,
@@ -13,15 +12,12 @@ import {
   accountAuthBridge,
   appCredentialVault,
   CredentialVault,
-  CurrentUserInfoPort,
-  DeleteAccountController,
   followLoginStateInShell,
   HomeTabsPort,
   ImSessionPort,
   KickedOutAlert,
   MultiAccountManager,
   noAnalytics,
-  noCurrentUserInfo,
   noHomeTabs,
   noImSession,
   noPendingRequests,
@@ -69,24 +65,8 @@ export function registerAccountServices(): void {
   );
 
   // The sign-in services themselves (phone, invite code, WeChat) come with the sign-in pages: see
-  // signInLayer.ts.
-  // A new one for each account management page, which disposes it.
-  locator.registerFactory(
-    AccountManagement,
-    () =>
-      new AccountManagement({
-        multiAccounts,
-        accountManager,
-        userInfo: portOrDefault(CurrentUserInfoPort, noCurrentUserInfo),
-        feedback,
-        router,
-        logger: ZULogger,
-      }),
-  );
-  locator.registerFactory(
-    DeleteAccountController,
-    () => new DeleteAccountController(api, accountManager, feedback, ZULogger, multiAccounts),
-  );
+  // signInLayer.ts; the saved accounts' page and the account deletion with their pages: see
+  // accountPagesLayer.ts.
 }
 
 /**

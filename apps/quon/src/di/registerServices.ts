@@ -18,7 +18,7 @@ import {
   registerWechatSignIn,
 } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
-import { registerAppVersion, registerVersionCheckClient } from './registerAppUpdate';
+import { registerAppVersion } from './registerAppUpdate';
 import { registerCloneTalkServices } from './registerCloneTalkServices';
 import { registerConsentHandOff, registerTracing } from './registerConsentServices';
 import { registerDebugServices } from './registerDebugServices';
@@ -58,7 +58,8 @@ export interface ServiceModule {
 /** The app's modules, in registration order. */
 export const serviceModules: readonly ServiceModule[] = [
   { name: 'common services', register: registerCommonServices },
-  { name: 'version-check client', register: registerVersionCheckClient },
+  // With the version check's code, on its first use (appUpdateServices.ts).
+  { name: 'version-check client' },
   // Stand-in only: the recognition engine comes with the media services' chunk (speechServices.ts).
   { name: 'speech recognition', register: registerSpeechServices },
   // Stand-ins only: the media services and the clone calls over them are chunks of their own
