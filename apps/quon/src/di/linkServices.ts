@@ -1,0 +1,46 @@
+// The links as one chunk: the opener of recognised links, the clipboard watcher and the WeChat launch
+// messages' handler, with the link recognition they share. `loadLinkServices` fetches it once the first
+// screen is up (or sooner, with a page or a step that opens a link), and registers them here over the
+// stand-ins that the start registered.
+import { LinkOpenPort } from 'quon_shared';
+import { WechatDeepLinkPort, WechatSdkPort } from 'zu_account';
+import { AppNavigation, locator } from 'zu_core';
+import { PermissionHelper } from 'zu_widgets';
+import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
+import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
+import { LinkOpener } from '../links/LinkOpener';
+import { ClipboardLinkPort } from '../links/ports';
+import { WechatDeepLink } from '../links/WechatDeepLink';
+import { ensureOwnCloneReady } from './registerOnboardingServices';
+
+export interface LinkServices {
+  readonly opener: LinkOpener;
+  readonly clipboard: ClipboardLinkWatcher;
+  readonly wechatDeepLink: WechatDeepLinkPort;
+}
+
+export function registerLinkServicesNow(): LinkServices {
+  const opener = new LinkOpener({
+    navigation: () => locator.get(AppNavigation),
+    permissions: () => locator.maybeGet(PermissionHelper),
+    ensureCloneReady: ensureOwnCloneReady,
+  });
+  locator.registerSingleton(LinkOpener, opener);
+  locator.registerSingleton(LinkOpenPort, opener);
+  const clipboard = new ClipboardLinkWatcher(opener);
+  locator.registerSingleton(ClipboardLinkWatcher, clipboard);
+  locator.registerSingleton(ClipboardLinkPort, clipboard);
+  // The SDK handle is the WeChat sign-in module's (registered at start); the post-consent step
+  // "初始化微信 Deep Link" starts this handler, and the sign-in views reuse it.
+  const wechatDeepLink = new WechatDeepLink(
+    (route) => locator.get(DeepLinkDispatcher).navigateOrDefer(route),
+    () => locator.get(WechatSdkPort),
+    // The talk page goes through the readiness and microphone checks of a copied link.
+    async (userId) => {
+      const location = await opener.cloneTalkLocation({ isMounted: () => true }, userId);
+      if (location !== null) locator.get(DeepLinkDispatcher).navigateOrDefer(location);
+    },
+  );
+  locator.registerSingleton(WechatDeepLinkPort, wechatDeepLink);
+  return { opener, clipboard, wechatDeepLink };
+}
