@@ -11,6 +11,7 @@ import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { LinkOpener } from '../links/LinkOpener';
 import { ClipboardLinkPort } from '../links/ports';
 import { WechatDeepLink } from '../links/WechatDeepLink';
+import { registerAppPermissions } from './appPermissions';
 import { ensureOwnCloneReady } from './registerOnboardingServices';
 
 export interface LinkServices {
@@ -20,6 +21,7 @@ export interface LinkServices {
 }
 
 export function registerLinkServicesNow(): LinkServices {
+  registerAppPermissions();
   const opener = new LinkOpener({
     navigation: () => locator.get(AppNavigation),
     permissions: () => locator.maybeGet(PermissionHelper),

@@ -2,6 +2,7 @@ import { LinkOpenPort, ShareLinkTarget } from 'quon_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WechatDeepLinkPort } from 'zu_account';
 import { locator } from 'zu_core';
+import { PermissionHelper } from 'zu_widgets';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { LinkOpener } from '../links/LinkOpener';
 import { ClipboardLinkPort } from '../links/ports';
@@ -40,5 +41,7 @@ describe('the link services at start', () => {
     expect(locator.get(LinkOpenPort)).toBe(locator.get(LinkOpener));
     expect(locator.get(ClipboardLinkPort)).toBe(locator.get(ClipboardLinkWatcher));
     expect(locator.get(WechatDeepLinkPort)).toBeInstanceOf(WechatDeepLink);
+    // The opener's microphone check for a clone talk asks the permissions, which come with it.
+    expect(locator.isRegistered(PermissionHelper)).toBe(true);
   });
 });

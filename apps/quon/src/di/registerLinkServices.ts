@@ -1,5 +1,4 @@
-// Links and runtime permissions: the deep-link dispatcher, the link recognition's settings and the
-// permissions at start; the opener of recognised links, the clipboard watcher and the WeChat launch
+// Links: the deep-link dispatcher and the link recognition's settings at start; the opener of recognised links, the clipboard watcher and the WeChat launch
 // messages' handler behind small stand-ins, their code a chunk of its own (linkServices.ts) that nothing
 // of the first screen uses.
 import { App } from '@capacitor/app';
@@ -7,9 +6,8 @@ import { Capacitor } from '@capacitor/core';
 import { LinkContext, LinkOpenPort, type ShareLinkTarget } from 'quon_shared';
 import { LoginSession, WechatDeepLinkPort } from 'zu_account';
 import { locator } from 'zu_core';
-import { DeviceInfoProvider, Env, errorText, ZULogger } from 'zu_services';
+import { Env, errorText, ZULogger } from 'zu_services';
 import { envFileWebDomainSettings, WebDomain } from 'zu_webview';
-import { appPermissionPlatform, PermissionHelper } from 'zu_widgets';
 import { WechatShareRegistrationPort } from '../consent/ports';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import type { LinkContext as OpenContext } from '../links/LinkOpener';
@@ -88,11 +86,4 @@ export function registerLinkServices(): void {
     chatToken: () => LoginSession.authToken()?.chatToken,
     currentUserId: () => LoginSession.currentUserId(),
   });
-
-  locator.registerSingleton(
-    PermissionHelper,
-    new PermissionHelper(
-      appPermissionPlatform(async () => (await DeviceInfoProvider.instance.load())?.sdkInt),
-    ),
-  );
 }
