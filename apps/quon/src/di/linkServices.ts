@@ -3,7 +3,7 @@
 // screen is up (or sooner, with a page or a step that opens a link), and registers them here over the
 // stand-ins that the start registered.
 import { LinkOpenPort } from 'quon_shared';
-import { WechatDeepLinkPort, WechatSdkPort } from 'zu_account';
+import { WechatDeepLinkPort } from 'zu_account';
 import { AppNavigation, locator } from 'zu_core';
 import { PermissionHelper } from 'zu_widgets';
 import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
@@ -13,6 +13,7 @@ import { ClipboardLinkPort } from '../links/ports';
 import { WechatDeepLink } from '../links/WechatDeepLink';
 import { registerAppPermissions } from './appPermissions';
 import { ensureOwnCloneReady } from './registerOnboardingServices';
+import { registerWechatSdk } from './wechatSdk';
 
 export interface LinkServices {
   readonly opener: LinkOpener;
@@ -22,6 +23,7 @@ export interface LinkServices {
 
 export function registerLinkServicesNow(): LinkServices {
   registerAppPermissions();
+  const wechatSdk = registerWechatSdk();
   const opener = new LinkOpener({
     navigation: () => locator.get(AppNavigation),
     permissions: () => locator.maybeGet(PermissionHelper),
@@ -32,11 +34,11 @@ export function registerLinkServicesNow(): LinkServices {
   const clipboard = new ClipboardLinkWatcher(opener);
   locator.registerSingleton(ClipboardLinkWatcher, clipboard);
   locator.registerSingleton(ClipboardLinkPort, clipboard);
-  // The SDK handle is the WeChat sign-in module's (registered at start); the post-consent step
+  // The SDK handle is shared with the sign-in services (wechatSdk.ts); the post-consent step
   // "初始化微信 Deep Link" starts this handler, and the sign-in views reuse it.
   const wechatDeepLink = new WechatDeepLink(
     (route) => locator.get(DeepLinkDispatcher).navigateOrDefer(route),
-    () => locator.get(WechatSdkPort),
+    () => wechatSdk,
     // The talk page goes through the readiness and microphone checks of a copied link.
     async (userId) => {
       const location = await opener.cloneTalkLocation({ isMounted: () => true }, userId);

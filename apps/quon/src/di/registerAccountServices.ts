@@ -22,10 +22,7 @@ import {
   noImSession,
   noPendingRequests,
   noRouter,
-  pluginWechatSdk,
   VideoReleasePort,
-  WechatSdkHandle,
-  WechatSdkPort,
   WidgetAccountFeedback,
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
@@ -67,20 +64,6 @@ export function registerAccountServices(): void {
   // The sign-in services themselves (phone, invite code, WeChat) come with the sign-in pages: see
   // signInLayer.ts; the saved accounts' page and the account deletion with their pages: see
   // accountPagesLayer.ts.
-}
-
-/**
- * WeChat, after the app's other modules up to the current user's: the process's WeChat SDK handle is made
- * here, at start, so the deep-link handler (the links module's) and every sign-in share it. The sign-in
- * services over it are made with the sign-in pages (signInLayer.ts).
- */
-export function registerWechatSignIn(): void {
-  const sdk = new WechatSdkHandle({
-    sdk: pluginWechatSdk(),
-    toast: (text) => locator.get(AccountFeedback).toast(text),
-    logger: ZULogger,
-  });
-  locator.registerSingleton(WechatSdkPort, sdk);
 }
 
 /**

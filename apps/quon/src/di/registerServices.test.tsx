@@ -73,7 +73,6 @@ describe('registerServices', () => {
       ['push', PushServicePort],
       ['memory', MemorySyncPort],
       ['user level', UserLevelLoader],
-      ['WeChat sign-in', WechatSdkPort],
       ['media preview', MediaCachePort],
       ['router', AppRouter],
       ['login-state manager', AppLoginStateManager],
@@ -86,15 +85,21 @@ describe('registerServices', () => {
     expect(sorted).toEqual(expected.map(([name]) => name));
   });
 
-  it('leaves the version check and the account pages to their code: they register when it arrives', async () => {
+  it('leaves the version check, the account pages and the WeChat SDK to their code: they register when it arrives', async () => {
     expect(locator.isRegistered(VersionCheckClient)).toBe(false);
     expect(locator.isRegistered(AppVersionRepository)).toBe(false);
     expect(locator.isRegistered(AccountManagement)).toBe(false);
+    expect(locator.isRegistered(WechatSdkPort)).toBe(false);
     (await import('./appUpdateServices')).appUpdateService();
     (await import('./accountPagesLayer')).registerAccountPageServices();
+    (await import('./signInLayer')).registerSignInLayer();
     expect(locator.get(AppVersionRepository)).toBeInstanceOf(AppVersionRepository);
     // A new account management for each page, over the account module made at start.
     expect(locator.get(AccountManagement)).not.toBe(locator.get(AccountManagement));
+    // One WeChat handle for the sign-in services and, later, the links' launch message handler.
+    const handle = locator.get(WechatSdkPort);
+    (await import('./wechatSdk')).registerWechatSdk();
+    expect(locator.get(WechatSdkPort)).toBe(handle);
   });
 
   it('replaces the kit toast style with the app one after every module', () => {

@@ -12,11 +12,7 @@ import { registerMediaCaches } from '../cache/registerMediaCaches';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
 import { registerVideoUploads } from '../video/registerVideoUploads';
-import {
-  registerAccountServices,
-  registerLoginStateManager,
-  registerWechatSignIn,
-} from './registerAccountServices';
+import { registerAccountServices, registerLoginStateManager } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
 import { registerAppVersion } from './registerAppUpdate';
 import { registerCloneTalkServices } from './registerCloneTalkServices';
@@ -100,7 +96,9 @@ export const serviceModules: readonly ServiceModule[] = [
       registerOwnProfileServices();
     },
   },
-  { name: 'WeChat sign-in', register: registerWechatSignIn },
+  // The process's WeChat SDK handle, with the first chunk that uses it: the sign-in services or the links
+  // (wechatSdk.ts).
+  { name: 'WeChat sign-in' },
   // The picture size and video records the cache row measures; the preview itself comes with the media
   // services (registerPreviewServices.ts).
   { name: 'media preview', register: registerMediaCaches },
