@@ -51,8 +51,6 @@ export default defineConfig(({ mode }) => ({
           '*': startupModules,
           'src/router/pages/loginPages.ts': [
             /@capacitor\/network\/dist\/esm\/web\.js$/,
-            /\/analytics\/userLevelService\.ts$/,
-            /\/api\/catalogue\/people\.ts$/,
             /\/platform\/sharedPorts\.ts$/,
             // The notice over the sign-in page, fetched during its wait after the first frame.
             /\/privacy\/PrivacyNoticeDialog\.tsx$/,
