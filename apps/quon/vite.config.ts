@@ -66,7 +66,7 @@ export default defineConfig(({ mode }) => ({
         // into the start (it held 391 KB before the pages were split); the media services, the links, the
         // analytics repository and the file logger come as chunks of their own after the first screen or
         // with their first use; the phone sign-in pages and the WeChat sign-up sheets come after the entry
-        // page is drawn. The first start with its notice stands at 173.1 KB (the landing page 165.7 KB);
+        // page is drawn. The first start with its notice stands at 163.9 KB (the landing page 164.8 KB);
         // the room up to the limit is for what comes next, the goal is 150 KB.
         limitBytes: 185 * 1024,
       }),
