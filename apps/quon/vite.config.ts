@@ -51,8 +51,6 @@ export default defineConfig(({ mode }) => ({
           '*': startupModules,
           'src/router/pages/loginPages.ts': [
             /@capacitor\/network\/dist\/esm\/web\.js$/,
-            /\/analytics\/userLevelService\.ts$/,
-            /\/api\/catalogue\/people\.ts$/,
             /\/platform\/sharedPorts\.ts$/,
             // The notice over the sign-in page, fetched during its wait after the first frame.
             /\/privacy\/PrivacyNoticeDialog\.tsx$/,
@@ -65,10 +63,11 @@ export default defineConfig(({ mode }) => ({
         },
         // Pages, SDKs, the SQLite store, the resource manager, the version check, the privacy notice and
         // the HTTP client's code load after the first screen or on first use, so no library slides back
-        // into the start (it held 391 KB before the pages were split); the media services come as a chunk
-        // of their own after the first screen; the phone sign-in pages and the WeChat sign-up sheets come
-        // after the entry page is drawn. The limit is a little over where the first start with its notice
-        // stands (179.9 KB; the landing page 174.9 KB), so it cannot grow far; the goal is 150 KB.
+        // into the start (it held 391 KB before the pages were split); the media services, the links, the
+        // analytics repository and the file logger come as chunks of their own after the first screen or
+        // with their first use; the phone sign-in pages and the WeChat sign-up sheets come after the entry
+        // page is drawn. The first start with its notice stands at 163.9 KB (the landing page 164.8 KB);
+        // the room up to the limit is for what comes next, the goal is 150 KB.
         limitBytes: 185 * 1024,
       }),
   ],

@@ -5,7 +5,8 @@ export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 
 // links in text and their server previews
 export * from './link/index';
-export { CANNOT_OPEN_LINK_TEXT, LinkOpenPort, openLinkUrl } from './link/openLinkUrl';
+export { LinkOpenPort } from './link/LinkOpenPort';
+export { CANNOT_OPEN_LINK_TEXT, openLinkUrl } from './link/openLinkUrl';
 
 // the home tabs: descriptions, badges and the home page's shared state
 export {

@@ -85,15 +85,16 @@ export {
   releaseName,
   sampleRatesByEnvironment,
 } from './crash/CrashReportConfig';
-export { filterCrashEvent, isZoneMismatch, MAX_EVENT_CHARS, redactEvent } from './crash/crashEventFilter';
+export { filterCrashEvent, MAX_EVENT_CHARS, redactEvent } from './crash/crashEventFilter';
+export { isZoneMismatch } from './crash/crashEventGuards';
 export {
   FRAMEWORK_ERROR_CONTEXT,
   FRAMEWORK_ERROR_SOURCE,
   reactRootErrorOptions,
   SentryCrashReporter,
   sentryCrashReporter,
-  sentryOptions,
 } from './crash/SentryCrashReporter';
+export { sentryOptions } from './crash/sentryOptions';
 export type { SentrySdk } from './platform/SentrySdk';
 export { DeviceCompatInfo, deviceCompatCacheKey } from './device/DeviceCompatInfo';
 export {

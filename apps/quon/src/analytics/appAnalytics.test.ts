@@ -58,7 +58,7 @@ function analyticsWith(
   } as unknown as ThinkingDataEventTrackingRepositoryImplTD;
   const analytics = new AppAnalytics({
     engine: () => fake.engine as unknown as AnalyticsEngine,
-    repository: () => repository,
+    repository: async () => repository,
     distinctId,
     deviceId: async () => 'device-1',
     consentGiven: () => options.consent ?? true,

@@ -1,21 +1,21 @@
 // Analytics in the app: the engine over the repository, its sender's unsent events in the app's documents,
 // started by the post-consent step "初始化埋点" and reached by the shell and the account code through ports.
+// The engine is a no-op until that step, so the repository, its sender and their SDK are a chunk of their
+// own (analyticsRepository.ts), fetched by the step.
 
 import { StepStatusCache } from 'quon_onboarding';
 import { AnalyticsLoginPort, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
 import {
   AnalyticsEngine,
-  CapacitorResourceFiles,
   CommonPropertiesProvider,
   capacitorConnectivity,
   DeviceInfoProvider,
   deviceUuid,
-  FileEventQueueStore,
   PackageInfo,
   type ResourceFiles,
   storedConsent,
-  ThinkingDataEventTrackingRepositoryImplTD,
+  type ThinkingDataEventTrackingRepositoryImplTD,
 } from 'zu_services';
 import { ConsentAnalyticsPort } from '../consent/ports';
 import { UserLevelLoader } from './userLevel';
@@ -41,8 +41,8 @@ export interface AnalyticsDistinctId {
 
 export interface AppAnalyticsDeps {
   readonly engine: () => AnalyticsEngine;
-  /** The event repository, made on first use over `distinctId`. */
-  readonly repository: () => ThinkingDataEventTrackingRepositoryImplTD;
+  /** The event repository, its code fetched and the repository made on first use over `distinctId`. */
+  readonly repository: () => Promise<ThinkingDataEventTrackingRepositoryImplTD>;
   readonly distinctId: AnalyticsDistinctId;
   readonly deviceId: () => Promise<string>;
   readonly consentGiven: () => boolean;
@@ -66,7 +66,7 @@ export class AppAnalytics implements ConsentAnalyticsPort, AnalyticsLoginPort {
     const engine = deps.engine();
     if (engine.isEnabled || !deps.consentGiven()) return;
     deps.distinctId.value = await deps.deviceId();
-    const repository = deps.repository();
+    const repository = await deps.repository();
     await repository.setUp();
     await engine.initialize(repository, deps.properties(), {
       consentGiven: deps.consentGiven,
@@ -100,21 +100,16 @@ export class AppAnalytics implements ConsentAnalyticsPort, AnalyticsLoginPort {
   }
 }
 
-/** The analytics ports over the process's engine; the event repository is made on first use. */
-export function registerAnalyticsServices(files: ResourceFiles = new CapacitorResourceFiles()): void {
+/**
+ * The analytics ports over the process's engine; the event repository (over `files`, the app's documents
+ * unless given) is made on first use, with its code.
+ */
+export function registerAnalyticsServices(files?: ResourceFiles): void {
   const distinctId: AnalyticsDistinctId = { value: '' };
-  if (!locator.isRegistered(ThinkingDataEventTrackingRepositoryImplTD))
-    locator.registerLazySingleton(
-      ThinkingDataEventTrackingRepositoryImplTD,
-      () =>
-        new ThinkingDataEventTrackingRepositoryImplTD({
-          store: (appId) => new FileEventQueueStore(files, appId),
-          distinctId: () => distinctId.value,
-        }),
-    );
   const analytics = new AppAnalytics({
     engine: () => AnalyticsEngine.instance,
-    repository: () => locator.get(ThinkingDataEventTrackingRepositoryImplTD),
+    repository: () =>
+      import('./analyticsRepository').then((m) => m.analyticsRepository(() => distinctId.value, files)),
     distinctId,
     deviceId: deviceUuid,
     consentGiven: storedConsent,

@@ -6,7 +6,7 @@ import { AccountManager } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import { ApiClient, type UserLevelModel, type UserLevelService } from 'zu_services';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
-import { firstFramePainted } from '../shell/firstScreen';
+import { firstScreenShown } from '../shell/firstScreen';
 
 /** The process's one level service, loaded once with its chunk; a failed load is tried again. */
 export class UserLevelLoader {
@@ -55,10 +55,11 @@ export function registerUserLevel(): void {
   locator.registerSingleton(UserLevelLoader, loader);
   launchManager().registerPostRunAppTask(
     '更新用户等级',
-    // Its code is fetched once the shell's first frame is painted: asked for as the phase starts, the
-    // import and its preload links would run before React's first render.
+    // Its code is fetched once the first screen is up: asked for as the phase starts, the import and its
+    // preload links would run before React's first render, and after the first frame they would still
+    // come before the privacy notice of a first start, which shows no level.
     async () => {
-      await firstFramePainted();
+      await firstScreenShown();
       const { appLevelTriggers, followUserLevel } = await import('./userLevelService');
       const triggers = appLevelTriggers(locator.maybeGet(AccountManager));
       await loader.startFollowing((service) => followUserLevel(service, triggers));

@@ -2,6 +2,7 @@
 // gallery and the uploads of pictures and voices. `loadMediaServices` fetches it once the first screen is up (or sooner, with a page that uses
 // them), and registers everything here over the stand-ins that the start registered.
 import { registerUploadServices } from '../upload/registerUploads';
+import { registerAppPermissions } from './appPermissions';
 import { registerModuleServices } from './registerModuleServices';
 import { registerPickServices } from './registerPickServices';
 import { registerPreviewServices } from './registerPreviewServices';
@@ -12,10 +13,11 @@ import { registerVideoServices } from './registerVideoServices';
 export { initGeneralMediaPlayer } from './registerModuleServices';
 
 /**
- * In the order the modules build on each other: uploads, the video side, the clone call's RTC services (the
+ * In the order the modules build on each other: the runtime permissions, uploads, the video side, the clone call's RTC services (the
  * audio module holds their call manager), the audio module, picking, the gallery.
  */
 export function registerMediaServicesNow(): void {
+  registerAppPermissions();
   registerUploadServices();
   registerVideoServices();
   registerRtcServices();

@@ -2,7 +2,6 @@
 
 import {
   AccountFeedback,
-  AccountManagement,
   AccountManager,
   AccountRepository,
   AccountRouterPort,
@@ -13,23 +12,17 @@ import {
   accountAuthBridge,
   appCredentialVault,
   CredentialVault,
-  CurrentUserInfoPort,
-  DeleteAccountController,
   followLoginStateInShell,
   HomeTabsPort,
   ImSessionPort,
   KickedOutAlert,
   MultiAccountManager,
   noAnalytics,
-  noCurrentUserInfo,
   noHomeTabs,
   noImSession,
   noPendingRequests,
   noRouter,
-  pluginWechatSdk,
   VideoReleasePort,
-  WechatSdkHandle,
-  WechatSdkPort,
   WidgetAccountFeedback,
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
@@ -69,38 +62,8 @@ export function registerAccountServices(): void {
   );
 
   // The sign-in services themselves (phone, invite code, WeChat) come with the sign-in pages: see
-  // signInLayer.ts.
-  // A new one for each account management page, which disposes it.
-  locator.registerFactory(
-    AccountManagement,
-    () =>
-      new AccountManagement({
-        multiAccounts,
-        accountManager,
-        userInfo: portOrDefault(CurrentUserInfoPort, noCurrentUserInfo),
-        feedback,
-        router,
-        logger: ZULogger,
-      }),
-  );
-  locator.registerFactory(
-    DeleteAccountController,
-    () => new DeleteAccountController(api, accountManager, feedback, ZULogger, multiAccounts),
-  );
-}
-
-/**
- * WeChat, after the app's other modules up to the current user's: the process's WeChat SDK handle is made
- * here, at start, so the deep-link handler (the links module's) and every sign-in share it. The sign-in
- * services over it are made with the sign-in pages (signInLayer.ts).
- */
-export function registerWechatSignIn(): void {
-  const sdk = new WechatSdkHandle({
-    sdk: pluginWechatSdk(),
-    toast: (text) => locator.get(AccountFeedback).toast(text),
-    logger: ZULogger,
-  });
-  locator.registerSingleton(WechatSdkPort, sdk);
+  // signInLayer.ts; the saved accounts' page and the account deletion with their pages: see
+  // accountPagesLayer.ts.
 }
 
 /**

@@ -4,7 +4,7 @@
 // services (whose RTC manager they use); the clone talk route loads it with its page.
 import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
 import { locator } from 'zu_core';
-import { LinkOpener } from '../links/LinkOpener';
+import { loadLinkServices } from './registerLinkServices';
 
 type CloneTalkModule = typeof import('./cloneTalkServices');
 
@@ -42,7 +42,7 @@ class LoadingCallAvailability extends CallAvailabilityPort {
 /** The chat's call button opens the talk as a clone talk link does: readiness, microphone, then the page. */
 class LinkCloneTalkLauncher extends CloneTalkLauncher {
   async open(userId: string, isMounted: () => boolean): Promise<void> {
-    await locator.get(LinkOpener).openCloneTalk({ isMounted }, userId);
+    await (await loadLinkServices()).opener.openCloneTalk({ isMounted }, userId);
   }
 }
 

@@ -7,10 +7,10 @@ import { defer, from, switchMap } from 'rxjs';
 import { type ImConnectionStatus, ImSessionPort } from 'zu_account';
 import { locator, type Observable } from 'zu_core';
 import { ImConnectPort, ImEngineInitPort, ImErrorToastPort } from '../consent/ports';
-import { LinkOpener } from '../links/LinkOpener';
 import { RouteDeduplicateObserver } from '../router/RouteDeduplicateObserver';
 import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
 import type { ImLayer } from './imLayer';
+import { loadLinkServices } from './registerLinkServices';
 
 /** The load of the messaging layer, kept in the locator beside the services it registers there. */
 class ImLayerLoad {
@@ -75,7 +75,7 @@ export function registerImServices(): void {
       void (async () => {
         const { openQrScanner } = await import('quon_shared/scan');
         const target = await openQrScanner();
-        if (target) await locator.get(LinkOpener).open({ isMounted: () => true }, target);
+        if (target) await (await loadLinkServices()).opener.open({ isMounted: () => true }, target);
       })(),
   });
   void firstScreenShown().then(() => loadImLayer().catch(() => {}));

@@ -1,20 +1,58 @@
-// Links and runtime permissions: the deep-link dispatcher, the link recognition's settings, the opener of
-// recognised links, the clipboard watcher and the permissions.
+// Links: the deep-link dispatcher and the link recognition's settings at start; the opener of recognised links, the clipboard watcher and the WeChat launch
+// messages' handler behind small stand-ins, their code a chunk of its own (linkServices.ts) that nothing
+// of the first screen uses.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { LinkContext, LinkOpenPort } from 'quon_shared';
-import { LoginSession, WechatDeepLinkPort, WechatSdkPort } from 'zu_account';
-import { AppNavigation, locator } from 'zu_core';
-import { DeviceInfoProvider, Env } from 'zu_services';
+import { LinkContext, LinkOpenPort, type ShareLinkTarget } from 'quon_shared';
+import { LoginSession, WechatDeepLinkPort } from 'zu_account';
+import { locator } from 'zu_core';
+import { Env, errorText, ZULogger } from 'zu_services';
 import { envFileWebDomainSettings, WebDomain } from 'zu_webview';
-import { appPermissionPlatform, PermissionHelper } from 'zu_widgets';
 import { WechatShareRegistrationPort } from '../consent/ports';
-import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
 import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
-import { LinkOpener } from '../links/LinkOpener';
-import { WechatDeepLink } from '../links/WechatDeepLink';
-import { ensureOwnCloneReady } from './registerOnboardingServices';
+import type { LinkContext as OpenContext } from '../links/LinkOpener';
+import { ClipboardLinkPort } from '../links/ports';
+import { firstScreenShown } from '../shell/firstScreen';
 import { loadShareServices } from './registerShareServices';
+
+type LinkServices = import('./linkServices').LinkServices;
+
+/** The load of the link services, kept in the locator beside the services it registers there. */
+class LinkServicesLoad {
+  loading: Promise<LinkServices> | undefined;
+}
+
+/** The link services, loaded and registered once; a failed fetch is tried again by the next caller. */
+export function loadLinkServices(): Promise<LinkServices> {
+  const load = locator.getOrRegister(LinkServicesLoad, () => new LinkServicesLoad());
+  load.loading ??= import('./linkServices').then(
+    (m) => m.registerLinkServicesNow(),
+    (error: unknown) => {
+      load.loading = undefined;
+      throw error;
+    },
+  );
+  return load.loading;
+}
+
+/** The opener of recognised links until its code is in: every call waits for it. */
+class LoadingLinkOpener extends LinkOpenPort {
+  async open(context: OpenContext, target: ShareLinkTarget): Promise<void> {
+    await (await loadLinkServices()).opener.open(context, target);
+  }
+}
+
+class LoadingClipboardLink extends ClipboardLinkPort {
+  async check(context: OpenContext): Promise<void> {
+    await (await loadLinkServices()).clipboard.check(context);
+  }
+}
+
+class LoadingWechatDeepLink extends WechatDeepLinkPort {
+  async init(): Promise<void> {
+    await (await loadLinkServices()).wechatDeepLink.init();
+  }
+}
 
 export function registerLinkServices(): void {
   // The makers' web domain, read from the environment file at each use (an environment switch counts).
@@ -32,20 +70,14 @@ export function registerLinkServices(): void {
   locator.registerSingleton(WechatShareRegistrationPort, {
     register: async () => (await loadShareServices()).wechat.autoRegisterWechat(Env.current.keyPrefix),
   });
-  // The SDK handle is the WeChat sign-in module's (registered before this one); the post-consent step
-  // "初始化微信 Deep Link" starts this handler, and the sign-in views reuse it.
-  locator.registerSingleton(
-    WechatDeepLinkPort,
-    new WechatDeepLink(
-      (route) => locator.get(DeepLinkDispatcher).navigateOrDefer(route),
-      () => locator.get(WechatSdkPort),
-      // The talk page goes through the readiness and microphone checks of a copied link.
-      async (userId) => {
-        const location = await locator.get(LinkOpener).cloneTalkLocation({ isMounted: () => true }, userId);
-        if (location !== null) locator.get(DeepLinkDispatcher).navigateOrDefer(location);
-      },
-    ),
-  );
+  locator.registerSingleton(WechatDeepLinkPort, new LoadingWechatDeepLink());
+  locator.registerSingleton(LinkOpenPort, new LoadingLinkOpener());
+  locator.registerSingleton(ClipboardLinkPort, new LoadingClipboardLink());
+  void firstScreenShown()
+    .then(() => loadLinkServices())
+    .catch((error: unknown) =>
+      ZULogger.warning(`链接服务加载失败: ${errorText(error)}`, { tag: 'LinkServices' }),
+    );
 
   locator.registerSingleton(LinkContext, {
     get webDomain() {
@@ -54,19 +86,4 @@ export function registerLinkServices(): void {
     chatToken: () => LoginSession.authToken()?.chatToken,
     currentUserId: () => LoginSession.currentUserId(),
   });
-
-  locator.registerSingleton(
-    PermissionHelper,
-    new PermissionHelper(
-      appPermissionPlatform(async () => (await DeviceInfoProvider.instance.load())?.sdkInt),
-    ),
-  );
-  const opener = new LinkOpener({
-    navigation: () => locator.get(AppNavigation),
-    permissions: () => locator.maybeGet(PermissionHelper),
-    ensureCloneReady: ensureOwnCloneReady,
-  });
-  locator.registerSingleton(LinkOpener, opener);
-  locator.registerSingleton(LinkOpenPort, opener);
-  locator.registerSingleton(ClipboardLinkWatcher, new ClipboardLinkWatcher(opener));
 }

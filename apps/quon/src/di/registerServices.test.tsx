@@ -2,7 +2,13 @@ import { SpeechInputSource } from 'quon_media_module';
 import { MediaCachePort } from 'quon_mine';
 import { UserStepStatusController } from 'quon_onboarding';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountManager, AppLoginStateManager, ImSessionPort, WechatSdkPort } from 'zu_account';
+import {
+  AccountManagement,
+  AccountManager,
+  AppLoginStateManager,
+  ImSessionPort,
+  WechatSdkPort,
+} from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
 import {
   GrowthBookHelper,
@@ -19,6 +25,7 @@ import { MediaServicesPort, MemorySyncPort, PushServicePort, VolcMediaSdkPort } 
 import { LaunchPhase, LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { AppRouter } from '../router/AppRouter';
 import { AppVersionRepository } from '../update/AppVersionRepository';
+import { DeferredAppUpdate } from '../update/DeferredAppUpdate';
 import { VersionCheckClient } from '../update/VersionCheckClient';
 import { registerServices } from './registerServices';
 
@@ -56,18 +63,16 @@ describe('registerServices', () => {
     const expected: [string, ServiceKey<unknown>][] = [
       ['common services', GrowthBookHelper],
       ['the view kit default toast', ToastBuilder],
-      ['version-check client', VersionCheckClient],
       ['speech recognition', SpeechInputSource],
       ['media', MediaServicesPort],
       ['video engine', VolcMediaSdkPort],
       ['accounts', AccountManager],
-      ['app version', AppVersionRepository],
+      ['app version', DeferredAppUpdate],
       ['IM', ImSessionPort],
       ['user steps', UserStepStatusController],
       ['push', PushServicePort],
       ['memory', MemorySyncPort],
       ['user level', UserLevelLoader],
-      ['WeChat sign-in', WechatSdkPort],
       ['media preview', MediaCachePort],
       ['router', AppRouter],
       ['login-state manager', AppLoginStateManager],
@@ -78,6 +83,23 @@ describe('registerServices', () => {
     for (const [name, at] of positions) expect(at, name).toBeGreaterThanOrEqual(0);
     const sorted = [...positions].sort((a, b) => a[1] - b[1]).map(([name]) => name);
     expect(sorted).toEqual(expected.map(([name]) => name));
+  });
+
+  it('leaves the version check, the account pages and the WeChat SDK to their code: they register when it arrives', async () => {
+    expect(locator.isRegistered(VersionCheckClient)).toBe(false);
+    expect(locator.isRegistered(AppVersionRepository)).toBe(false);
+    expect(locator.isRegistered(AccountManagement)).toBe(false);
+    expect(locator.isRegistered(WechatSdkPort)).toBe(false);
+    (await import('./appUpdateServices')).appUpdateService();
+    (await import('./accountPagesLayer')).registerAccountPageServices();
+    (await import('./signInLayer')).registerSignInLayer();
+    expect(locator.get(AppVersionRepository)).toBeInstanceOf(AppVersionRepository);
+    // A new account management for each page, over the account module made at start.
+    expect(locator.get(AccountManagement)).not.toBe(locator.get(AccountManagement));
+    // One WeChat handle for the sign-in services and, later, the links' launch message handler.
+    const handle = locator.get(WechatSdkPort);
+    (await import('./wechatSdk')).registerWechatSdk();
+    expect(locator.get(WechatSdkPort)).toBe(handle);
   });
 
   it('replaces the kit toast style with the app one after every module', () => {

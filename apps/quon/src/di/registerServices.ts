@@ -12,13 +12,9 @@ import { registerMediaCaches } from '../cache/registerMediaCaches';
 import { registerResourceServices } from '../resources/resourceSetup';
 import { registerRouter } from '../router/registerRouter';
 import { registerVideoUploads } from '../video/registerVideoUploads';
-import {
-  registerAccountServices,
-  registerLoginStateManager,
-  registerWechatSignIn,
-} from './registerAccountServices';
+import { registerAccountServices, registerLoginStateManager } from './registerAccountServices';
 import { registerApiFeedback } from './registerApiFeedback';
-import { registerAppVersion, registerVersionCheckClient } from './registerAppUpdate';
+import { registerAppVersion } from './registerAppUpdate';
 import { registerCloneTalkServices } from './registerCloneTalkServices';
 import { registerConsentHandOff, registerTracing } from './registerConsentServices';
 import { registerDebugServices } from './registerDebugServices';
@@ -58,7 +54,8 @@ export interface ServiceModule {
 /** The app's modules, in registration order. */
 export const serviceModules: readonly ServiceModule[] = [
   { name: 'common services', register: registerCommonServices },
-  { name: 'version-check client', register: registerVersionCheckClient },
+  // With the version check's code, on its first use (appUpdateServices.ts).
+  { name: 'version-check client' },
   // Stand-in only: the recognition engine comes with the media services' chunk (speechServices.ts).
   { name: 'speech recognition', register: registerSpeechServices },
   // Stand-ins only: the media services and the clone calls over them are chunks of their own
@@ -99,7 +96,9 @@ export const serviceModules: readonly ServiceModule[] = [
       registerOwnProfileServices();
     },
   },
-  { name: 'WeChat sign-in', register: registerWechatSignIn },
+  // The process's WeChat SDK handle, with the first chunk that uses it: the sign-in services or the links
+  // (wechatSdk.ts).
+  { name: 'WeChat sign-in' },
   // The picture size and video records the cache row measures; the preview itself comes with the media
   // services (registerPreviewServices.ts).
   { name: 'media preview', register: registerMediaCaches },

@@ -1,5 +1,5 @@
 // The sign-in services: phone numbers with SMS codes, invite codes and WeChat, over the account module's
-// repository and the WeChat SDK handle made at start. Their code comes with the sign-in pages, which
+// repository and the process's WeChat SDK handle. Their code comes with the sign-in pages, which
 // register them as their chunk arrives; a signed-in start never loads it.
 import {
   AccountFeedback,
@@ -11,13 +11,14 @@ import {
   SignInServices,
   WechatAuthService,
   WechatDeepLinkPort,
-  WechatSdkPort,
 } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
+import { registerWechatSdk } from './wechatSdk';
 
 export function registerSignInLayer(): void {
   if (locator.isRegistered(SignInServices)) return;
+  const wechatSdk = registerWechatSdk();
   const feedback = () => locator.get(AccountFeedback);
   const loginDeps = {
     repository: locator.get(AccountRepository),
@@ -38,7 +39,7 @@ export function registerSignInLayer(): void {
     new SignInServices(
       auth,
       locator.get(AccountManager),
-      locator.get(WechatSdkPort),
+      wechatSdk,
       locator.get(WechatDeepLinkPort),
       feedback,
       ZULogger,

@@ -16,6 +16,7 @@ import {
   ToastUtil,
   ZuOverlayHost,
 } from 'zu_widgets';
+import { registerAccountPageServices } from '../di/accountPagesLayer';
 
 let root: Root | undefined;
 
@@ -44,12 +45,14 @@ function mount(page: React.ReactNode): void {
 }
 
 export function showAccountSwitcher(): void {
+  registerAccountPageServices();
   mount(
     <AccountSwitcherPage key={Date.now()} management={locator.get(AccountManagement)} onBack={() => {}} />,
   );
 }
 
 export function showDeleteAccount(): void {
+  registerAccountPageServices();
   mount(
     <DeleteAccountPage
       controller={locator.get(DeleteAccountController)}

@@ -7,8 +7,9 @@ import {
   ZULogger,
   ZULogSink,
 } from 'zu_services';
+import { currentFileLogger } from './fileLog';
 import { LaunchManager, LaunchPhase } from './LaunchManager';
-import { currentFileLogger, initFileLog, startFileLog } from './loggingTasks';
+import { initFileLog, startFileLog } from './loggingTasks';
 import { registerStartupTasks } from './startupTasks';
 
 beforeEach(() => {
@@ -62,8 +63,8 @@ describe('the file-log launch task', () => {
     await startFileLog(fs, firstScreen);
     ZULogger.warning('打开之前', { tag: 'T' });
     await flushMicrotasks();
-    // Nothing of the file log touches storage before the first screen.
-    expect(currentFileLogger()?.isOpen).toBe(false);
+    // Nothing of the file log, its code included, touches storage before the first screen.
+    expect(currentFileLogger()).toBeUndefined();
     expect(directoryAsked).not.toHaveBeenCalled();
     firstScreenUp();
     await vi.waitFor(() => expect(currentFileLogger()?.isOpen).toBe(true));

@@ -1,12 +1,8 @@
 import { locator } from 'zu_core';
 import {
-  attachFileLogger,
-  CapacitorFileSystem,
   CrashReportLogBridge,
   defaultFileLogConfig,
-  FileLogger,
   type FileSystem,
-  fileLogText,
   LoggerBridgeLevel,
   ZULogger,
   type ZULoggerConfig,
@@ -38,33 +34,32 @@ export function initLogSystem(): Promise<void> {
   return ZULogSink.initialize(appLoggerConfig);
 }
 
-/** The process's file logger (kept in the locator), once the file-log task has made it. */
-export function currentFileLogger(): FileLogger | undefined {
-  return locator.maybeGet(FileLogger);
-}
+/** Marks the file log's start, so that it runs once per process. */
+class FileLogStart {}
 
 /**
  * Opens the file log with the log system's settings (or the defaults when the log system never started)
- * and feeds it the record stream. Runs once per process and never fails the start: a failure is logged.
+ * once `openWhen` settles, and feeds it the record stream. The file logger's code comes with the open
+ * (fileLog.ts). Runs once per process and never fails the start: a failure is logged.
  */
 export async function initFileLog(
-  fs: FileSystem = new CapacitorFileSystem(),
+  fs?: FileSystem,
   openWhen: Promise<void> = Promise.resolve(),
 ): Promise<void> {
-  if (locator.isRegistered(FileLogger)) return;
-  const logger = new FileLogger(fs);
-  locator.registerSingleton(FileLogger, logger);
-  // Records logged while the file opens are kept and written first, so the open loses none of them.
+  if (locator.isRegistered(FileLogStart)) return;
+  locator.registerSingleton(FileLogStart, new FileLogStart());
+  // Records logged until the file is open are kept and written first, so the open loses none of them.
   const early: ZULogRecord[] = [];
   const holding = ZULogSink.isInitialized
     ? ZULogSink.sink.records.subscribe((r) => early.push(r))
     : undefined;
   try {
     await openWhen;
-    await logger.open(ZULogSink.config.fileLog ?? defaultFileLogConfig);
-    holding?.unsubscribe();
-    for (const record of early) void logger.write(fileLogText(record));
-    attachFileLogger(logger);
+    const { openFileLog } = await import('./fileLog');
+    await openFileLog(fs, ZULogSink.config.fileLog ?? defaultFileLogConfig, () => {
+      holding?.unsubscribe();
+      return early;
+    });
   } catch (error) {
     holding?.unsubscribe();
     const stack = error instanceof Error ? (error.stack ?? '') : '';
@@ -73,7 +68,7 @@ export async function initFileLog(
 }
 
 /**
- * The launch task "初始化文件日志": the file logger is made now and opens once the first screen is up.
+ * The launch task "初始化文件日志": the file log starts now and opens once the first screen is up.
  * Opening scans the log directory and creates the file, several storage round trips (IndexedDB in the
  * web view) whose callbacks would otherwise run between the start's last steps and the first frame; the
  * records logged meanwhile are written once it is open.

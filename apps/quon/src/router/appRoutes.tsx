@@ -20,6 +20,7 @@ import { ZULogger } from 'zu_services';
 import { loadMemoryLayer } from '../di/loadMemoryLayer';
 import { loadCloneTalkServices } from '../di/registerCloneTalkServices';
 import { loadImLayer } from '../di/registerImServices';
+import { loadLinkServices } from '../di/registerLinkServices';
 import { loadMediaServices } from '../di/registerMediaServices';
 import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { loadOnboardingLayer } from '../di/registerOnboardingServices';
@@ -166,10 +167,15 @@ const CloneTalkRoute = lazyPage(cloneTalkPages, 'CloneTalkRoute');
 const MediaPreviewRoute = lazyPage(previewPages, 'MediaPreviewRoute');
 
 // ---- topics (packages/quon_topic) ------------------------------------------------------------------------
-// One chunk for the topic pages: the creation chat needs the messaging layer, the forms pick pictures.
+// One chunk for the topic pages: the creation chat needs the messaging layer, the forms pick pictures, a
+// user's topic list opens talks through the link opener.
 const topicPages = withImLayer(
   withMediaServices(() =>
-    Promise.all([import('./pages/topicPages'), loadTopicLayer().catch(() => undefined)]).then(([m]) => m),
+    Promise.all([
+      import('./pages/topicPages'),
+      loadTopicLayer().catch(() => undefined),
+      loadLinkServices().catch(() => undefined),
+    ]).then(([m]) => m),
   ),
 );
 const TopicUserListPage = lazyPage(topicPages, 'TopicUserListPage');

@@ -12,7 +12,7 @@ import { LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { ConsentHandOff } from '../consent/ConsentHandOff';
 import { ConsentAnalyticsPort, ForceUpdatePort } from '../consent/ports';
 import { type ConsentPrefs, consentStored, FIRST_INSTALL_KEY } from '../consent/privacyConsent';
-import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
+import { ClipboardLinkPort } from '../links/ports';
 import { type AppLifecycleSource, capacitorLifecycle } from '../platform/appLifecycle';
 import { platformStatusBar } from '../platform/statusBar';
 import { AppRouter } from '../router/AppRouter';
@@ -189,7 +189,7 @@ export class AppShellController {
 
   /** A link of the app on the clipboard is offered (the watcher itself waits for the consent). */
   private checkClipboard(): void {
-    void locator.maybeGet(ClipboardLinkWatcher)?.check({ isMounted: () => this.mounted });
+    void locator.maybeGet(ClipboardLinkPort)?.check({ isMounted: () => this.mounted });
   }
 
   private onPaused(): void {

@@ -192,7 +192,10 @@ describe('LoginEntryPage default actions', () => {
   const noOutcome = { isNewUser: false, requiresInvite: false, requiresPhoneBinding: false, success: false };
 
   /** The page with the real WeChat option over a stand-in login step; taps it with consent given. */
-  async function tapWechat(loginWithWechat: () => Promise<WechatLoginOutcome>) {
+  async function tapWechat(
+    loginWithWechat: () => Promise<WechatLoginOutcome>,
+    signInServices?: () => Promise<void>,
+  ) {
     const kit = mountLogin();
     const navigation = new RecordingNavigation();
     locator.registerSingleton(AppNavigation, navigation);
@@ -203,11 +206,13 @@ describe('LoginEntryPage default actions', () => {
     });
     kit.show(
       <ProviderScope container={container}>
-        <LoginEntryPage />
+        <LoginEntryPage signInServices={signInServices} />
       </ProviderScope>,
     );
     fireEvent.click(screen.getByText('我已阅读并同意'));
     fireEvent.click(button('微信号登录') as HTMLElement);
+    // The sign-in's code comes with the tap.
+    await vi.dynamicImportSettled();
     await kit.settle();
     return { kit, navigation, container };
   }
@@ -232,6 +237,19 @@ describe('LoginEntryPage default actions', () => {
     else expect(screen.queryByTestId('phone-binding-sheet')).toBeNull();
     // A finished sign-in drops its controller; anything else keeps it for the next step.
     expect(container.exists(loginControllerProvider)).toBe(!changes.success);
+    container.dispose();
+  });
+
+  it('the WeChat option waits for the sign-in services an app registers after the page is drawn', async () => {
+    let registered!: () => void;
+    const services = new Promise<void>((resolve) => (registered = resolve));
+    const loginWithWechat = vi.fn(async () => ({ ...noOutcome, success: true }));
+    const { kit, navigation, container } = await tapWechat(loginWithWechat, () => services);
+    expect(loginWithWechat).not.toHaveBeenCalled();
+    await act(async () => registered());
+    await kit.settle();
+    expect(loginWithWechat).toHaveBeenCalledOnce();
+    expect(navigation.calls).toEqual(['go /home']);
     container.dispose();
   });
 

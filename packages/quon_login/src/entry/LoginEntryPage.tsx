@@ -12,7 +12,6 @@ import { copyDeviceIdOnFifthTap } from './copyDeviceId';
 import { LoginEntryController } from './LoginEntryController';
 import { LoginOptions } from './LoginOptions';
 import { SvgPicture } from './SvgPicture';
-import { wechatSignIn } from './wechatSignIn';
 
 export function LoginLogo() {
   return <SvgPicture className="q-login-logo" markup={logoMark} />;
@@ -32,6 +31,11 @@ export interface LoginEntryPageProps {
   onWechat?: () => unknown;
   /** Replaces the push of the phone number page. */
   onPhone?: () => unknown;
+  /**
+   * Waits for the sign-in services the WeChat option reads, for an app that registers them after the page
+   * is drawn; nothing to wait for unless given.
+   */
+  signInServices?: () => Promise<void>;
 }
 
 /**
@@ -39,14 +43,20 @@ export interface LoginEntryPageProps {
  * agreement line every sign-in needs, and the operator's filing number, whose fifth tap copies the
  * device id for support.
  */
-export function LoginEntryPage({ onWechat, onPhone }: LoginEntryPageProps) {
+export function LoginEntryPage({ onWechat, onPhone, signInServices }: LoginEntryPageProps) {
   const container = useContainer();
   const navigation = useMaybeService(AppNavigation);
   const clipboard = useMaybeService(ClipboardWriter) ?? systemClipboard;
   const [flow] = useState(
     () =>
       new LoginEntryController({
-        wechat: onWechat ? () => onWechat() : (pageShown) => wechatSignIn(container, navigation, pageShown),
+        wechat: onWechat
+          ? () => onWechat()
+          : async (pageShown) => {
+              // The sign-in's code comes with its first tap: the page's first frame uses none of it.
+              const [{ wechatSignIn }] = await Promise.all([import('./wechatSignIn'), signInServices?.()]);
+              await wechatSignIn(container, navigation, pageShown);
+            },
         footerTap: (count) => copyDeviceIdOnFifthTap(count, clipboard),
       }),
   );

@@ -1,4 +1,6 @@
 // Links in text and their server previews, without any view (Node code and benchmarks import this entry).
+
+export { LinkContext } from './LinkContext';
 export {
   INVALID_LINK_TEXT,
   LINK_INVALID_TEXT,
@@ -22,7 +24,6 @@ export {
   extractLinkText,
   isOwnWebDomainLink,
   isWebUrl,
-  LinkContext,
   LinkParser,
   linkFromBarcode,
   linkFromPlainText,

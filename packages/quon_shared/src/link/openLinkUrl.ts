@@ -1,5 +1,6 @@
 import { locator } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
+import { LinkOpenPort } from './LinkOpenPort';
 import { isWebUrl, ShareLinkTarget } from './shareLinkTarget';
 
 // Opening a link a user tapped in content (a chat card, a quote): the app's link opener takes it to the
@@ -7,11 +8,6 @@ import { isWebUrl, ShareLinkTarget } from './shareLinkTarget';
 // the opener cannot take, says so.
 
 export const CANNOT_OPEN_LINK_TEXT = '无法打开链接';
-
-/** The app's opener of recognised links; registered by the app. */
-export abstract class LinkOpenPort {
-  abstract open(context: { readonly isMounted: () => boolean }, target: ShareLinkTarget): Promise<void>;
-}
 
 export async function openLinkUrl(
   url: string,

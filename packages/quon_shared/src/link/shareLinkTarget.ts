@@ -3,16 +3,10 @@
 // other link is an external web page.
 import { locator } from 'zu_core';
 import { PreferencesStore } from 'zu_services';
+import { LinkContext } from './LinkContext';
 import { findBareDomain, FULL_URL as linkPattern, normalizeLinkUrl } from './linkText';
 
-/** What the recognition needs of the signed-in user and of the app's settings. */
-export abstract class LinkContext {
-  /** The app's own web domain (lower case, no scheme). */
-  abstract readonly webDomain: string;
-  /** The signed-in user's chat token; "" or undefined while signed out. */
-  abstract chatToken(): string | undefined;
-  abstract currentUserId(): string | undefined;
-}
+export { LinkContext };
 
 const noLinkContext: LinkContext = {
   webDomain: '',

@@ -1,5 +1,6 @@
 import { type Clock, StateController, systemClock, type TimerHandle } from 'zu_core';
-import { type LinkContext, ShareLinkTarget, ShareLinkTargetType } from '../link/shareLinkTarget';
+import type { LinkContext } from '../link/LinkContext';
+import { ShareLinkTarget, ShareLinkTargetType } from '../link/shareLinkTarget';
 
 // What the QR scan page decides: which scanned code opens something, and the page's small state (the
 // torch button, the "not supported" hint, a result taken, an album pick running).

@@ -10,8 +10,8 @@ import type {
 } from '../logging/CrashReportPort';
 import type { SentrySdk } from '../platform/SentrySdk';
 import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
-import { type CrashReportConfig, releaseName } from './CrashReportConfig';
-import { type FilterableEvent, filterCrashEvent, isZoneMismatch, redactBreadcrumb } from './crashEventFilter';
+import type { CrashReportConfig } from './CrashReportConfig';
+import { isZoneMismatch, redactBreadcrumb } from './crashEventGuards';
 import { LoadedSentry } from './loadedSentry';
 
 /** The real SDK, fetched when crash reporting starts; its integrations are its defaults less its handlers. */
@@ -49,37 +49,6 @@ export interface FrameworkErrorDetails {
 export interface WindowLike {
   addEventListener(type: 'unhandledrejection', listener: (event: { reason: unknown }) => void): void;
   onerror: ((...args: unknown[]) => unknown) | null;
-}
-
-/** The options given to the SDK, from the configuration. */
-export function sentryOptions(
-  config: CrashReportConfig,
-  print: Print = consolePrint,
-  integrations: unknown = undefined,
-): Record<string, unknown> {
-  const options: Record<string, unknown> = {
-    dsn: config.dsn,
-    environment: config.environment,
-    release: releaseName(config),
-    dist: config.buildType,
-    debug: config.debug,
-    tracesSampleRate: config.tracesSampleRate,
-    profilesSampleRate: config.profilesSampleRate,
-    replaysSessionSampleRate: config.replaySampleRate,
-    replaysOnErrorSampleRate: 1.0,
-    ...(integrations === undefined ? {} : { integrations }),
-    beforeSend: (event: FilterableEvent, hint?: { originalException?: unknown }) =>
-      filterCrashEvent(event, hint, print),
-    beforeSendTransaction: (event: FilterableEvent) => filterCrashEvent(event, undefined, print),
-    beforeBreadcrumb: (breadcrumb: { message?: string; data?: Record<string, unknown> }) =>
-      redactBreadcrumb(breadcrumb),
-  };
-  print('[ZULogger] Sentry 初始化完成');
-  print(`[ZULogger] Environment: ${config.environment}`);
-  print(`[ZULogger] Release: ${releaseName(config)}`);
-  print(`[ZULogger] Build Type: ${config.buildType}`);
-  print(`[ZULogger] Traces Sample Rate: ${config.tracesSampleRate}`);
-  return options;
 }
 
 function isFullConfig(config: CrashReportStartConfig): config is CrashReportConfig {
@@ -160,8 +129,10 @@ export class SentryCrashReporter implements CrashReportPort {
   private async startSdk(): Promise<void> {
     const config = this.config as CrashReportConfig;
     let loaded: Awaited<ReturnType<SentrySdkLoader>>;
+    let options: typeof import('./sentryOptions');
     try {
-      loaded = await this.loadSdk();
+      // The SDK's options and its before-send filter come with the SDK: the start arms the reporter only.
+      [loaded, options] = await Promise.all([this.loadSdk(), import('./sentryOptions')]);
     } catch (error) {
       // Without the SDK (its chunk did not arrive) reports stay in memory; the next start tries again.
       this.print(`[ZULogger] Sentry 加载失败: ${errorText(error)}`);
@@ -171,7 +142,7 @@ export class SentryCrashReporter implements CrashReportPort {
     }
     if (this.state !== 'starting') return;
     this.sdk = loaded.sdk;
-    await loaded.sdk.init(sentryOptions(config, this.print, loaded.integrations));
+    await loaded.sdk.init(options.sentryOptions(config, this.print, loaded.integrations));
     this.state = 'started';
     this.applyScope();
     const held = this.held;

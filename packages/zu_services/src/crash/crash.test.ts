@@ -10,9 +10,9 @@ import {
   FRAMEWORK_ERROR_SOURCE,
   MAX_HELD_REPORTS,
   SentryCrashReporter,
-  sentryOptions,
   type WindowLike,
 } from './SentryCrashReporter';
+import { sentryOptions } from './sentryOptions';
 
 class FakeSdk implements SentrySdk {
   options: Record<string, unknown> | undefined;

@@ -1,14 +1,10 @@
 import { errorText } from '../api/errorText';
 import { redactSecrets, redactSecretsInText } from '../redaction/redactSecrets';
+import { isZoneMismatch, redactBreadcrumb } from './crashEventGuards';
+
+export { isZoneMismatch, redactBreadcrumb };
 
 export const MAX_EVENT_CHARS = 524_288;
-const ZONE_MISMATCH = 'Zone mismatch';
-
-/** Errors that are never reported: they come from how the app was started, not from a fault. */
-export function isZoneMismatch(error: unknown): boolean {
-  if (error === undefined || error === null) return false;
-  return (typeof error === 'string' ? error : errorText(error)).includes(ZONE_MISMATCH);
-}
 
 /** The event parts this filter reads and writes. */
 export interface FilterableEvent {
@@ -59,15 +55,6 @@ export function redactEvent<E extends FilterableEvent>(event: E): E {
       return masked;
     });
   }
-  return out;
-}
-
-export function redactBreadcrumb<B extends { message?: string; data?: Record<string, unknown> }>(
-  breadcrumb: B,
-): B {
-  const out: B = { ...breadcrumb };
-  if (typeof out.message === 'string') out.message = redactSecretsInText(out.message);
-  if (out.data) out.data = redactSecrets(out.data);
   return out;
 }
 

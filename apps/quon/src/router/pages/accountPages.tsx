@@ -8,6 +8,9 @@ import {
   DeleteAccountPage,
 } from 'zu_account';
 import { useService } from 'zu_core';
+import { registerAccountPageServices } from '../../di/accountPagesLayer';
+
+registerAccountPageServices();
 
 export function AccountManagementRoute() {
   const management = useService(AccountManagement);

@@ -1,6 +1,30 @@
-// The sign-in entry page, the first screen of a first start; the sign-in services come with it.
-import { registerSignInLayer } from '../../di/signInLayer';
+// The sign-in entry page, the first screen of a first start. The sign-in services come once the first
+// screen is up (or with the page's first WeChat tap, which waits for them): drawing the page uses none of
+// them.
+import { LoginEntryPage as EntryPage } from 'quon_login';
+import { createElement } from 'react';
+import { firstScreenShown } from '../../shell/firstScreen';
 
-registerSignInLayer();
+let signInLayer: Promise<void> | undefined;
 
-export { LoginEntryPage } from 'quon_login';
+/** The sign-in services, loaded and registered once; a failed fetch is tried again by the next caller. */
+function loadSignInLayer(): Promise<void> {
+  signInLayer ??= import('../../di/signInLayer').then(
+    (m) => m.registerSignInLayer(),
+    (error: unknown) => {
+      signInLayer = undefined;
+      throw error;
+    },
+  );
+  return signInLayer;
+}
+
+export function LoginEntryPage() {
+  return createElement(EntryPage, { signInServices: loadSignInLayer });
+}
+
+void firstScreenShown()
+  .then(() => loadSignInLayer())
+  .catch(() => {
+    // The WeChat tap tries again and reports what fails then.
+  });

@@ -1,0 +1,50 @@
+// The links as one chunk: the opener of recognised links, the clipboard watcher and the WeChat launch
+// messages' handler, with the link recognition they share. `loadLinkServices` fetches it once the first
+// screen is up (or sooner, with a page or a step that opens a link), and registers them here over the
+// stand-ins that the start registered.
+import { LinkOpenPort } from 'quon_shared';
+import { WechatDeepLinkPort } from 'zu_account';
+import { AppNavigation, locator } from 'zu_core';
+import { PermissionHelper } from 'zu_widgets';
+import { ClipboardLinkWatcher } from '../links/ClipboardLinkWatcher';
+import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
+import { LinkOpener } from '../links/LinkOpener';
+import { ClipboardLinkPort } from '../links/ports';
+import { WechatDeepLink } from '../links/WechatDeepLink';
+import { registerAppPermissions } from './appPermissions';
+import { ensureOwnCloneReady } from './registerOnboardingServices';
+import { registerWechatSdk } from './wechatSdk';
+
+export interface LinkServices {
+  readonly opener: LinkOpener;
+  readonly clipboard: ClipboardLinkWatcher;
+  readonly wechatDeepLink: WechatDeepLinkPort;
+}
+
+export function registerLinkServicesNow(): LinkServices {
+  registerAppPermissions();
+  const wechatSdk = registerWechatSdk();
+  const opener = new LinkOpener({
+    navigation: () => locator.get(AppNavigation),
+    permissions: () => locator.maybeGet(PermissionHelper),
+    ensureCloneReady: ensureOwnCloneReady,
+  });
+  locator.registerSingleton(LinkOpener, opener);
+  locator.registerSingleton(LinkOpenPort, opener);
+  const clipboard = new ClipboardLinkWatcher(opener);
+  locator.registerSingleton(ClipboardLinkWatcher, clipboard);
+  locator.registerSingleton(ClipboardLinkPort, clipboard);
+  // The SDK handle is shared with the sign-in services (wechatSdk.ts); the post-consent step
+  // "初始化微信 Deep Link" starts this handler, and the sign-in views reuse it.
+  const wechatDeepLink = new WechatDeepLink(
+    (route) => locator.get(DeepLinkDispatcher).navigateOrDefer(route),
+    () => wechatSdk,
+    // The talk page goes through the readiness and microphone checks of a copied link.
+    async (userId) => {
+      const location = await opener.cloneTalkLocation({ isMounted: () => true }, userId);
+      if (location !== null) locator.get(DeepLinkDispatcher).navigateOrDefer(location);
+    },
+  );
+  locator.registerSingleton(WechatDeepLinkPort, wechatDeepLink);
+  return { opener, clipboard, wechatDeepLink };
+}
