@@ -110,12 +110,21 @@ test("the own clone's comment under a feed post wears the inspiration cover; a t
   const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
   const cover = line.getByTestId('inspiration-avatar');
   await expect(cover).toBeVisible();
-  // The cover lies over the avatar edge to edge.
-  const [outer, picture] = await Promise.all([
-    cover.boundingBox(),
-    cover.locator('.qm-line__avatar').boundingBox(),
-  ]);
-  expect(outer).toEqual(picture);
+  // The cover lies over the avatar edge to edge. Both boxes are read in one go: the list may still move
+  // by a fraction of a pixel between two reads.
+  const offsets = await cover.evaluate((el) => {
+    const outer = el.getBoundingClientRect();
+    const picture = el.querySelector('.qm-line__avatar')?.getBoundingClientRect();
+    if (!picture) return null;
+    return [
+      outer.left - picture.left,
+      outer.top - picture.top,
+      outer.width - picture.width,
+      outer.height - picture.height,
+    ];
+  });
+  expect(offsets).not.toBeNull();
+  for (const d of offsets ?? []) expect(Math.abs(d)).toBeLessThan(0.5);
   await screenshot(page, 'moments-inspiration-feed-line');
   await cover.getByRole('button', { name: '认可分身评论' }).click();
   await expect(line.getByTestId('inspiration-avatar')).toHaveCount(0);

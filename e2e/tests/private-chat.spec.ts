@@ -324,6 +324,8 @@ test("the chat shows both people's avatars over the peer's blurred portrait, and
   await screenshot(a.page, 'private-chat-picked-image');
   await a.page.getByRole('button', { name: '查看待发送的图片' }).click();
   await expect(a.page.getByTestId('image-gallery')).toBeVisible();
+  // The tap goes to the picture once it is shown, as a user's would.
+  await expect(a.page.getByTestId('preview-image').first()).toHaveAttribute('data-loaded', 'true');
   await a.page.mouse.click(207, 448);
   await expect(a.page.getByTestId('image-gallery')).toHaveCount(0);
   await a.page.getByRole('button', { name: '移除图片' }).click();
