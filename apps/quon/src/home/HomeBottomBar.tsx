@@ -104,6 +104,7 @@ export function HomeBottomBar({ tabs, selectedIndex, shown, onTabTap, onPublishT
         aria-selected={selected}
         data-testid={`home-tab-${tab.order}`}
         style={{ gridColumn: slotOfTab(index, tabs.length) + 1 }}
+        onPointerDown={selected ? undefined : tab.onPress}
         onClick={() => onTabTap(index)}
       >
         {tab.badgeProvider ? (

@@ -144,6 +144,16 @@ describe('HomeShell', () => {
     expect(navigated.length).toBe(before);
   });
 
+  it('runs a tab press action when a finger goes down on it while another tab is selected', () => {
+    const presses: number[] = [];
+    const list = tabs([]).map((tab) => ({ ...tab, onPress: () => void presses.push(tab.order) }));
+    mount(list);
+    fireEvent.pointerDown(screen.getByTestId('home-tab-0'));
+    expect(presses).toEqual([]);
+    fireEvent.pointerDown(screen.getByTestId('home-tab-2'));
+    expect(presses).toEqual([2]);
+  });
+
   it('hides the bar from touches while a page covers it', () => {
     const { container } = mount(tabs([]));
     act(() => container.read(bottomBarVisibleProvider).next(false));

@@ -40,9 +40,19 @@ const messagesTab: HomeTab = {
   ),
 };
 
+let momentsPress: (() => void) | undefined;
+
+/** The moments code's press action, set as that code loads (an import on the press would wait a task). */
+export function setMomentsPress(press: () => void): void {
+  momentsPress = press;
+}
+
 /** The moments tab, its badge the unread sum of the moments notifications once the comment layer is there. */
 const momentsTab: HomeTab = {
   ...tab(0, '动态', momentsOutline),
+  // The feed's first pages leave on the press once the moments code is here; the page the tap opens
+  // takes them.
+  onPress: () => momentsPress?.(),
   // A tap on the shown moments tab counts the notifications again and refreshes the feed tab on screen.
   onRetap: (container) => {
     void import('../di/registerMomentsCommentServices')

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { actionsScrollResetProvider, feedRetapCounterProvider } from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation, flushMicrotasks } from 'zu_core';
 import { resolveVolcSdkIdentity, VolcPlayerService, VolcStrategyService } from 'zu_services';
 import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
@@ -11,6 +11,7 @@ import { MomentsServices, MomentsSlots } from '../MomentsServices';
 import { MomentsPostChangeBus } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { ScriptedApi, wirePage, wirePost } from '../testing/scriptedApi';
+import { EARLY_FEEDS_HOLD_MS, startFeedsEarly } from './earlyFeeds';
 import { MomentsFeedHomePage } from './MomentsFeedHomePage';
 
 afterEach(unmountPage);
@@ -35,9 +36,8 @@ function videoPlayers() {
   ];
 }
 
-function mount(api: ScriptedApi, slots?: MomentsSlots, randomUsageTip?: () => string) {
-  installScreenScaling();
-  const services = new MomentsServices({
+function momentsServices(api: ScriptedApi) {
+  return new MomentsServices({
     api,
     blocks: () => new UserBlockService(api),
     bus: new MomentsPostChangeBus(),
@@ -45,6 +45,15 @@ function mount(api: ScriptedApi, slots?: MomentsSlots, randomUsageTip?: () => st
     currentUserId: () => 'me',
     postShareLink: (postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`,
   });
+}
+
+function mount(
+  api: ScriptedApi,
+  slots?: MomentsSlots,
+  randomUsageTip?: () => string,
+  services = momentsServices(api),
+) {
+  installScreenScaling();
   const navigation = new RecordingNavigation('/moments');
   const kit = mountPage(<MomentsFeedHomePage />, {
     register: [
@@ -176,5 +185,76 @@ describe('the moments home tab', () => {
     expect(drawn.get('a1')).toBe(before.get('a1'));
     expect(drawn.get('a3')).toBe(before.get('a3'));
     expect(api.sentTo('/api/v2/post/star_post')).toHaveLength(1);
+  });
+});
+
+describe('the feeds asked for on the tab press', () => {
+  const post = (id: string, content: string) => ({ data: { postList: [wirePost(id, { content })] } });
+  const feedApi = (...lists: ReturnType<typeof post>[]) =>
+    new ScriptedApi()
+      .on('/api/v2/post/list', ...lists)
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+  /** A press on the tab: the feeds are made at once, and the finger's lift or cancel comes on `finger`. */
+  const press = (services: MomentsServices, finger: EventTarget) =>
+    startFeedsEarly(() => services.createFeeds(services.deps.blocks().events), finger);
+
+  it('gives the page the first load the press started, asked for once', async () => {
+    const api = feedApi(post('p1', '按下时的第一页'), post('p2', '第二次加载'));
+    const services = momentsServices(api);
+    const finger = new EventTarget();
+    press(services, finger);
+    expect(api.sentTo('/api/v2/post/list')).toHaveLength(1);
+    finger.dispatchEvent(new Event('pointerup'));
+    mount(api, undefined, undefined, services);
+    expect(await screen.findByText('按下时的第一页')).toBeInTheDocument();
+    expect(api.sentTo('/api/v2/post/list')).toHaveLength(1);
+    expect(api.sentTo('/api/v2/post/refresh')).toHaveLength(1);
+    // A press while the page is up asks for nothing.
+    press(services, finger);
+    expect(api.sentTo('/api/v2/post/list')).toHaveLength(1);
+  });
+
+  it('shows a failed first load of the press as the page shows its own', async () => {
+    const api = feedApi({ status: 500 } as never);
+    const services = momentsServices(api);
+    press(services, new EventTarget());
+    mount(api, undefined, undefined, services);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('zu-load-failed')[0]).toHaveTextContent('请检查网络是否正常连接'),
+    );
+    expect(api.sentTo('/api/v2/post/list')).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a cancelled press',
+      end: (finger: EventTarget) => finger.dispatchEvent(new Event('pointercancel')),
+    },
+    {
+      name: 'a lift with no page after it',
+      end: (finger: EventTarget) => {
+        finger.dispatchEvent(new Event('pointerup'));
+        vi.advanceTimersByTime(EARLY_FEEDS_HOLD_MS);
+      },
+    },
+  ])('drops the feeds of $name: the page that opens later loads anew', async ({ end }) => {
+    const api = feedApi(post('p1', '按下时的第一页'), post('p2', '点开时的第一页'));
+    const services = momentsServices(api);
+    const finger = new EventTarget();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      press(services, finger);
+      end(finger);
+    } finally {
+      vi.useRealTimers();
+    }
+    await act(async () => {
+      await flushMicrotasks();
+    });
+    mount(api, undefined, undefined, services);
+    expect(await screen.findByText('点开时的第一页')).toBeInTheDocument();
+    expect(screen.queryByText('按下时的第一页')).not.toBeInTheDocument();
+    expect(api.sentTo('/api/v2/post/list')).toHaveLength(2);
   });
 });

@@ -32,6 +32,7 @@ import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { useOwned } from '../views/useOwned';
+import { releaseFeeds, takeFeeds } from './earlyFeeds';
 import { FeedReportCard } from './FeedReportCard';
 
 const LOAD_MORE_BEFORE_END = 200;
@@ -412,11 +413,8 @@ export function MomentsFeedHomePage() {
   const nav = useService(AppNavigation);
   const slots = useMomentsSlots();
   const feeds = useOwned(
-    () => services.createFeeds(services.deps.blocks().events),
-    (f) => {
-      f.actions.dispose();
-      f.space.dispose();
-    },
+    () => takeFeeds(() => services.createFeeds(services.deps.blocks().events)),
+    releaseFeeds,
   );
   const feedsRef = useRef(feeds);
   feedsRef.current = feeds;

@@ -51,6 +51,8 @@ export interface HomeTab {
   readonly badgeProvider?: Provider<TabBadgeSource>;
   /** Run on a double tap of the already selected tab. */
   readonly onRetap?: (container: ProviderContainer) => void;
+  /** Run when a finger goes down on the tab while another is selected, ahead of the tap. */
+  readonly onPress?: () => void;
   /** A single tap on the already selected tab does nothing. */
   readonly retapOnly?: boolean;
 }

@@ -1,13 +1,20 @@
 // The moments pages: the home tab's feed and the post detail. Their services register with this chunk;
 // the media services (feed videos, the gallery) come after the first screen, and the lists play videos
 // once they are there.
-import { MomentsDetailPage, MomentsFeedHomePage, MomentsMediaReady } from 'quon_moments';
+import {
+  MomentsDetailPage,
+  MomentsFeedHomePage,
+  MomentsMediaReady,
+  MomentsServices,
+  startFeedsEarly,
+} from 'quon_moments';
 import { useEffect, useState } from 'react';
 import { locator } from 'zu_core';
 import { VolcPlayerService } from 'zu_services';
 import { loadMediaServices } from '../../di/registerMediaServices';
 import { loadMomentsComments } from '../../di/registerMomentsCommentServices';
 import { registerMomentsServices } from '../../di/registerMomentsServices';
+import { setMomentsPress } from '../../home/defaultTabs';
 import { firstScreenShown } from '../../shell/firstScreen';
 import { RouteErrorPage } from '../RouteErrorPage';
 
@@ -19,6 +26,12 @@ registerMomentsServices();
 void firstScreenShown()
   .then(() => Promise.all([loadMomentsComments(), loadMediaServices()]))
   .catch(() => undefined);
+
+// A finger down on the moments tab: the feed's first pages are asked for now, ahead of the tap's page.
+setMomentsPress(() => {
+  const services = locator.get(MomentsServices);
+  startFeedsEarly(() => services.createFeeds(services.deps.blocks().events));
+});
 
 function useMediaReady(): boolean {
   const [ready, setReady] = useState(() => locator.isRegistered(VolcPlayerService));
