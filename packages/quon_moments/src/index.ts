@@ -44,7 +44,7 @@ export * from './MomentsServices';
 export * from './remarks/MomentsRemarkSource';
 export * from './texts/momentsTexts';
 export { FeedReportCard, formatActivityWindow } from './home/FeedReportCard';
-export { startFeedsEarly } from './home/earlyFeeds';
+export { homeFeeds, startFeedsEarly } from './home/earlyFeeds';
 export { FeedLoadingSkeleton, MomentsFeedHomePage } from './home/MomentsFeedHomePage';
 export {
   ExpandablePostText,

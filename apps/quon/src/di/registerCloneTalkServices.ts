@@ -4,28 +4,23 @@
 // services (whose RTC manager they use); the clone talk route loads it with its page.
 import { type CallAvailability, CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
 import { locator } from 'zu_core';
+import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadLinkServices } from './registerLinkServices';
 
 type CloneTalkModule = typeof import('./cloneTalkServices');
 
-class CloneTalkServicesLoad {
-  loading: Promise<CloneTalkModule> | undefined;
-}
+class CloneTalkServicesLoad extends ChunkLoad<CloneTalkModule> {}
 
 /** The clone call services, loaded (with the media services) and registered once. */
 export function loadCloneTalkServices(): Promise<CloneTalkModule> {
-  const load = locator.getOrRegister(CloneTalkServicesLoad, () => new CloneTalkServicesLoad());
-  load.loading ??= import('./cloneTalkServices').then(
+  return loadChunkOnce(
+    CloneTalkServicesLoad,
+    () => import('./cloneTalkServices'),
     async (m) => {
       await m.registerCloneTalkServicesNow();
       return m;
     },
-    (error: unknown) => {
-      load.loading = undefined;
-      throw error;
-    },
   );
-  return load.loading;
 }
 
 /** Asks the calls chunk; the chat reads this port as it draws, before that chunk is needed. */

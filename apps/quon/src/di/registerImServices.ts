@@ -9,28 +9,23 @@ import { locator, type Observable } from 'zu_core';
 import { ImConnectPort, ImEngineInitPort, ImErrorToastPort } from '../consent/ports';
 import { RouteDeduplicateObserver } from '../router/RouteDeduplicateObserver';
 import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
+import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import type { ImLayer } from './imLayer';
 import { loadLinkServices } from './registerLinkServices';
 
 /** The load of the messaging layer, kept in the locator beside the services it registers there. */
-class ImLayerLoad {
-  loading: Promise<ImLayer> | undefined;
-}
+class ImLayerLoad extends ChunkLoad<ImLayer> {}
 
 /** The messaging layer, loaded and registered once; a failed fetch is tried again by the next caller. */
 export function loadImLayer(): Promise<ImLayer> {
-  const load = locator.getOrRegister(ImLayerLoad, () => new ImLayerLoad());
-  load.loading ??= import('./imLayer').then(
+  return loadChunkOnce(
+    ImLayerLoad,
+    () => import('./imLayer'),
     (m) => {
       m.registerImLayer();
       return m.imLayer;
     },
-    (error: unknown) => {
-      load.loading = undefined;
-      throw error;
-    },
   );
-  return load.loading;
 }
 
 /**

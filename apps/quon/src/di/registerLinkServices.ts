@@ -1,6 +1,6 @@
-// Links: the deep-link dispatcher and the link recognition's settings at start; the opener of recognised links, the clipboard watcher and the WeChat launch
-// messages' handler behind small stand-ins, their code a chunk of its own (linkServices.ts) that nothing
-// of the first screen uses.
+// Links: the deep-link dispatcher and the link recognition's settings at start; the opener of recognised
+// links, the clipboard watcher and the WeChat launch messages' handler behind small stand-ins, their code
+// a chunk of its own (linkServices.ts) that nothing of the first screen uses.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LinkContext, LinkOpenPort, type ShareLinkTarget } from 'quon_shared';
@@ -13,26 +13,21 @@ import { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import type { LinkContext as OpenContext } from '../links/LinkOpener';
 import { ClipboardLinkPort } from '../links/ports';
 import { firstScreenShown } from '../shell/firstScreen';
+import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadShareServices } from './registerShareServices';
 
 type LinkServices = import('./linkServices').LinkServices;
 
 /** The load of the link services, kept in the locator beside the services it registers there. */
-class LinkServicesLoad {
-  loading: Promise<LinkServices> | undefined;
-}
+class LinkServicesLoad extends ChunkLoad<LinkServices> {}
 
 /** The link services, loaded and registered once; a failed fetch is tried again by the next caller. */
 export function loadLinkServices(): Promise<LinkServices> {
-  const load = locator.getOrRegister(LinkServicesLoad, () => new LinkServicesLoad());
-  load.loading ??= import('./linkServices').then(
+  return loadChunkOnce(
+    LinkServicesLoad,
+    () => import('./linkServices'),
     (m) => m.registerLinkServicesNow(),
-    (error: unknown) => {
-      load.loading = undefined;
-      throw error;
-    },
   );
-  return load.loading;
 }
 
 /** The opener of recognised links until its code is in: every call waits for it. */

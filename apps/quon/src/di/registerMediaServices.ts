@@ -8,6 +8,7 @@ import { locator, type ServiceKey } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
 import { MediaServicesPort } from '../consent/ports';
 import { firstScreenShown } from '../shell/firstScreen';
+import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 
 /** The name of the general media player in the launch task that prepares it. */
 export const GENERAL_MEDIA_PLAYER = 'HTMLMediaElement';
@@ -15,24 +16,18 @@ export const GENERAL_MEDIA_PLAYER = 'HTMLMediaElement';
 type MediaServicesModule = typeof import('./mediaServices');
 
 /** The load of the media services, kept in the locator beside the services it registers there. */
-class MediaServicesLoad {
-  loading: Promise<MediaServicesModule> | undefined;
-}
+class MediaServicesLoad extends ChunkLoad<MediaServicesModule> {}
 
 /** The media services, loaded and registered once; a failed fetch is tried again by the next caller. */
 export function loadMediaServices(): Promise<MediaServicesModule> {
-  const load = locator.getOrRegister(MediaServicesLoad, () => new MediaServicesLoad());
-  load.loading ??= import('./mediaServices').then(
+  return loadChunkOnce(
+    MediaServicesLoad,
+    () => import('./mediaServices'),
     (m) => {
       m.registerMediaServicesNow();
       return m;
     },
-    (error: unknown) => {
-      load.loading = undefined;
-      throw error;
-    },
   );
-  return load.loading;
 }
 
 /** The registered service of `key` once the media services are in, unless it is still `standIn`. */

@@ -20,6 +20,7 @@ import { defer, from, switchMap } from 'rxjs';
 import { locator, type Observable } from 'zu_core';
 import { AnalyticsEngine } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
+import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadImLayer } from './registerImServices';
 
 class AppOnboardingIm extends OnboardingImPort {
@@ -41,20 +42,14 @@ class AppOnboardingAnalytics extends OnboardingAnalyticsPort {
 export const onboardingAnalytics = () => locator.get(OnboardingAnalyticsPort);
 
 /** The services of the onboarding pages and the mine tab, loaded and registered once with those pages. */
-class OnboardingLayerLoad {
-  loading: Promise<void> | undefined;
-}
+class OnboardingLayerLoad extends ChunkLoad<void> {}
 
 export function loadOnboardingLayer(): Promise<void> {
-  const load = locator.getOrRegister(OnboardingLayerLoad, () => new OnboardingLayerLoad());
-  load.loading ??= import('./onboardingLayer').then(
+  return loadChunkOnce(
+    OnboardingLayerLoad,
+    () => import('./onboardingLayer'),
     (m) => m.registerOnboardingLayer(),
-    (error: unknown) => {
-      load.loading = undefined;
-      throw error;
-    },
   );
-  return load.loading;
 }
 
 /** The own clone's talk opens only once the clone is generated (the link opener asks this). */

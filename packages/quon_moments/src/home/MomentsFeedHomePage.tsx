@@ -32,7 +32,7 @@ import { showPostMenu } from '../post/postMenu';
 import { FeedVideoBlock, type FeedVideoParts, MaybeFeedVideoScope } from '../post/postVideo';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { useOwned } from '../views/useOwned';
-import { releaseFeeds, takeFeeds } from './earlyFeeds';
+import { homeFeeds, releaseFeeds, takeFeeds } from './earlyFeeds';
 import { FeedReportCard } from './FeedReportCard';
 
 const LOAD_MORE_BEFORE_END = 200;
@@ -412,10 +412,7 @@ export function MomentsFeedHomePage() {
   const services = useService(MomentsServices);
   const nav = useService(AppNavigation);
   const slots = useMomentsSlots();
-  const feeds = useOwned(
-    () => takeFeeds(() => services.createFeeds(services.deps.blocks().events)),
-    releaseFeeds,
-  );
+  const feeds = useOwned(() => takeFeeds(homeFeeds(services)), releaseFeeds);
   const feedsRef = useRef(feeds);
   feedsRef.current = feeds;
   const scrollResets = useProvider(actionsScrollResetProvider);

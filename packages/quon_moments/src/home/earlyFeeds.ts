@@ -12,6 +12,10 @@ export const EARLY_FEEDS_MAX_MS = 5000;
 let pagesUp = 0;
 let early: { feeds: MomentsFeeds; forget: () => void } | null = null;
 
+/** How the moments tab makes its two feeds, on a press and on the page alike. */
+export const homeFeeds = (services: MomentsServices) => (): MomentsFeeds =>
+  services.createFeeds(services.deps.blocks().events);
+
 function disposeFeeds(feeds: MomentsFeeds): void {
   feeds.actions.dispose();
   feeds.space.dispose();

@@ -2,6 +2,7 @@
 // the media services (feed videos, the gallery) come after the first screen, and the lists play videos
 // once they are there.
 import {
+  homeFeeds,
   MomentsDetailPage,
   MomentsFeedHomePage,
   MomentsMediaReady,
@@ -28,10 +29,7 @@ void firstScreenShown()
   .catch(() => undefined);
 
 // A finger down on the moments tab: the feed's first pages are asked for now, ahead of the tap's page.
-setMomentsPress(() => {
-  const services = locator.get(MomentsServices);
-  startFeedsEarly(() => services.createFeeds(services.deps.blocks().events));
-});
+setMomentsPress(() => startFeedsEarly(homeFeeds(locator.get(MomentsServices))));
 
 function useMediaReady(): boolean {
   const [ready, setReady] = useState(() => locator.isRegistered(VolcPlayerService));
