@@ -103,3 +103,29 @@ test('words left in the self chat are there again when the user comes back', asy
   await expect(a.page.getByTestId('self-chat-clone-avatar')).toBeVisible();
   await expect(field(a.page)).toHaveValue('');
 });
+
+test('words typed while the IM link is down are there after a restart, and reach the cloud', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The IM cloud cannot be reached until let in: each socket is closed as it opens.
+  let reachable = false;
+  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
+    if (reachable) ws.connectToServer();
+    else ws.close();
+  });
+  await openSelfChat(a.page);
+  await type(a.page, '等网好了再说');
+  await field(a.page).blur();
+  // The app goes before the link was ever up, and starts again with the cloud back.
+  reachable = true;
+  await a.page.goto('/moments');
+  await expect(a.page.getByTestId('home-shell')).toBeVisible();
+  await openSelfChat(a.page);
+  await expect(field(a.page)).toHaveValue('等网好了再说', { timeout: 10_000 });
+  // Another phone of the same user reads the draft from the cloud.
+  const other = await signedInPhone(browser, request, '10001', '林晓');
+  await openSelfChat(other.page);
+  await expect(field(other.page)).toHaveValue('等网好了再说', { timeout: 10_000 });
+});

@@ -15,6 +15,7 @@ export {
   type ValueCallbacks,
 } from './sdk/ImEngine';
 export type { QuonImAnswer, QuonImAnswerValues, QuonImPlugin } from './platform/QuonImPlugin';
+export { type ImDraftStore, memoryDraftStore, webStorageDraftStore } from './sdk/ImDeviceDrafts';
 export { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './sdk/ImLocalMessageStore';
 export * from './sdk/types';
 export { MAX_MEDIA_BYTES, MAX_TEXT_CHARS } from './sdk/wire';

@@ -34,6 +34,7 @@ import {
   registerImServices as registerIm,
   type WebSocketConstructor,
   WebSocketImSdk,
+  webStorageDraftStore,
 } from 'zu_rongcloud_im';
 import { CapacitorResourceFiles, EnvConfig, storagePlatform, ZULogger } from 'zu_services';
 import { showConfirmAlert } from 'zu_widgets';
@@ -125,6 +126,8 @@ export function registerImLayer(): void {
     log,
     localStore,
     currentUserId: () => platform.currentUserId(),
+    // Drafts typed before the link is up wait on the device, where a restart finds them.
+    draftStore: webStorageDraftStore(globalThis.localStorage),
   });
   registerIm(platform, sdk);
   locator.registerSingleton(ImAlertPresenter, {

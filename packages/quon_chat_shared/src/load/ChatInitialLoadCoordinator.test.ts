@@ -55,6 +55,26 @@ describe('the own-clone chat first load', () => {
     expect(online).toBe(true);
   });
 
+  it('still waits for the connection when the user left before it came and is back', async () => {
+    const { im, c } = coordinator((im) => {
+      im.status = 'unconnected';
+    });
+    let online = false;
+    void c.whenLoadedOnline().then(() => {
+      online = true;
+    });
+    // Loaded from the device only, then away to another tab while IM connects, then back.
+    c.start();
+    await flushMicrotasks(20);
+    c.deactivate();
+    im.setStatus('connected');
+    await flushMicrotasks(20);
+    expect(online).toBe(false);
+    c.start();
+    await flushMicrotasks(20);
+    expect(online).toBe(true);
+  });
+
   it('collapses connection changes during a load into one more load', async () => {
     const { im, c, loads } = coordinator((im) => {
       im.status = 'unconnected';

@@ -22,9 +22,14 @@ export class ChatInitialLoadCoordinator {
   private readonly bag = new DisposeBag();
   private readonly loads = new RerunFlight(() => this.loadHistory(), { rerunWhile: () => this.live });
   private loadedOnce = false;
+  /** A load has been made while IM was connected: what the IM server keeps is read. */
+  private loadedOnline = false;
   private markLoadedOnline: () => void = () => {};
-  private readonly loadedOnline = new Promise<void>((resolve) => {
-    this.markLoadedOnline = resolve;
+  private readonly whenOnline = new Promise<void>((resolve) => {
+    this.markLoadedOnline = () => {
+      this.loadedOnline = true;
+      resolve();
+    };
   });
   private readiness: Subscription | null = null;
   private connection: Subscription | null = null;
@@ -57,7 +62,7 @@ export class ChatInitialLoadCoordinator {
     this.active = true;
     this.chat.activate(this.conversation);
     if (!this.began) this.begin();
-    else if (this.loadedOnce) {
+    else if (this.loadedOnline) {
       void this.afterLoad().catch((error) => {
         ZULogger.error(`自聊读取状态更新失败: ${String(error)}`, { error, tag: TAG });
       });
@@ -69,7 +74,7 @@ export class ChatInitialLoadCoordinator {
    * conversation (its draft) can be read from then on. Never, when no such load happens.
    */
   whenLoadedOnline(): Promise<void> {
-    return this.loadedOnline;
+    return this.whenOnline;
   }
 
   private connected(): boolean {

@@ -14,6 +14,7 @@ import { UserOnlineStatus } from '../online/IMUserOnlineStatusService';
 import { registerImServices } from '../registerImServices';
 import { testPlatform } from '../testing/imFixture';
 import { connectEngine, ImSandboxBed } from '../testing/sandbox';
+import { memoryDraftStore } from './ImDeviceDrafts';
 import type { ImEngine } from './ImEngine';
 import {
   RCConnectionStatus,
@@ -122,6 +123,36 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
         direction: 'receive',
       });
     }
+  });
+
+  it('keeps a draft typed before the link was up across a restart and hands it to the cloud', async () => {
+    const { port, base } = await start();
+    const store = memoryDraftStore();
+    const onDevice = (userId: string) =>
+      bed.engine(port, { draftStore: store, currentUserId: () => userId, reconnectDelaysMs: [50] });
+    const conversation = (engine: ImEngine) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        void engine.getConversation(RCConversationType.private, '10002', undefined, {
+          onSuccess: (c) => resolve(c?.draft),
+          onError: (code) => reject(new Error(`code ${code}`)),
+        });
+      });
+    // Typed while the link is still coming up: kept on the device, nothing lost when the app goes.
+    const first = await onDevice('10001');
+    expect(await first.saveDraftMessage(RCConversationType.private, '10002', undefined, '明天')).toBe(0);
+    expect(await first.saveDraftMessage(RCConversationType.private, '10002', undefined, '明天再聊')).toBe(0);
+    // The next start finds the words and, once connected, the cloud has them: another device reads them.
+    const again = await onDevice('10001');
+    await connectEngine(again, await sandboxImToken(base, '10001'));
+    const other = await device(port);
+    await connected(other, await sandboxImToken(base, '10001'));
+    await expect.poll(() => conversation(other.engine)).toBe('明天再聊');
+    // Online, a newer draft reaches the cloud at once, and the device's copy goes once the cloud has it.
+    await again.saveDraftMessage(RCConversationType.private, '10002', undefined, '明天再聊冲浪');
+    await expect.poll(() => conversation(other.engine)).toBe('明天再聊冲浪');
+    await expect.poll(() => store.read('10001')).toBe(null);
+    await again.clearDraftMessage(RCConversationType.private, '10002', undefined);
+    await expect.poll(() => conversation(other.engine)).toBe('');
   });
 
   it('answers an unknown token with 31004 and stays down', async () => {

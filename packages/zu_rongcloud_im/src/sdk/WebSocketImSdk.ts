@@ -14,6 +14,7 @@ import {
   initialConnection,
   nextConnection,
 } from './ImConnectionMachine';
+import { type DeviceDraft, ImDeviceDrafts, type ImDraftStore, memoryDraftStore } from './ImDeviceDrafts';
 import type {
   CodeCallback,
   ImEngine,
@@ -84,6 +85,11 @@ export interface WebSocketImSdkOptions {
   localStore?: ImLocalMessageStore;
   /** The signed-in user, whose rows the local store holds even before the cloud has said who this is. */
   currentUserId?: () => string;
+  /**
+   * Where drafts the cloud has not had yet wait, as a phone's engine keeps its drafts on the device; in
+   * memory by default.
+   */
+  draftStore?: ImDraftStore;
 }
 
 const OPEN = 1;
@@ -133,6 +139,7 @@ export class WebSocketImEngine implements ImEngine {
   /** The last user whose rows the device's store held: their rows go at the sign-out. */
   private storeOwner = '';
   private readonly uploader: ImMediaUploader;
+  private readonly drafts: ImDeviceDrafts;
 
   constructor(
     readonly appKey: string,
@@ -140,6 +147,7 @@ export class WebSocketImEngine implements ImEngine {
   ) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? (() => {});
+    this.drafts = new ImDeviceDrafts(options.draftStore ?? memoryDraftStore());
     const doFetch = options.fetch ?? globalThis.fetch;
     this.uploader = new ImMediaUploader({
       url: options.mediaUploadUrl,
@@ -171,6 +179,8 @@ export class WebSocketImEngine implements ImEngine {
     // device with them.
     const leaving = receivePush ? '' : this.owner() || this.storeOwner;
     this.onConnectResult = undefined;
+    // Drafts the cloud never got leave with the user as their messages do.
+    if (leaving) this.drafts.forget(leaving);
     this.token = '';
     this.userId = '';
     this.storeOwner = '';
@@ -275,6 +285,9 @@ export class WebSocketImEngine implements ImEngine {
     }
     this.dispatch({ type: 'handshake', session, code: reply.code });
     if (this.connection.phase !== 'connected' || this.connection.session !== session) return;
+    // Drafts saved while the link was down go up now.
+    const owner = this.owner();
+    if (owner) for (const draft of this.drafts.waiting(owner)) this.sendDraft(owner, draft);
     // What arrived while this device was away comes as pushes before the answer.
     const since = this.syncTimes.get(this.userId);
     if (since !== undefined) await this.request('catchUp', { since });
@@ -710,7 +723,14 @@ export class WebSocketImEngine implements ImEngine {
     topPriority: boolean,
     callbacks: ValueCallbacks<RCConversation[]>,
   ) {
-    return this.ask('conversations', { types, channelId, startTime, count, topPriority }, callbacks);
+    return this.ask<RCConversation[]>(
+      'conversations',
+      { types, channelId, startTime, count, topPriority },
+      {
+        onSuccess: (list) => callbacks.onSuccess(list?.map((c) => this.withDeviceDraft(c))),
+        onError: callbacks.onError,
+      },
+    );
   }
 
   getConversation(
@@ -719,7 +739,14 @@ export class WebSocketImEngine implements ImEngine {
     channelId: string | undefined,
     callbacks: ValueCallbacks<RCConversation>,
   ) {
-    return this.ask('conversation', { type, targetId, channelId }, callbacks);
+    return this.ask<RCConversation>(
+      'conversation',
+      { type, targetId, channelId },
+      {
+        onSuccess: (conversation) => callbacks.onSuccess(this.withDeviceDraft(conversation)),
+        onError: callbacks.onError,
+      },
+    );
   }
 
   syncRemoteConversations(callbacks: { onSuccess(): void; onError(code: number): void }) {
@@ -755,11 +782,34 @@ export class WebSocketImEngine implements ImEngine {
   }
 
   saveDraftMessage(type: RCConversationType, targetId: string, channelId: string | undefined, draft: string) {
-    return this.askCode('saveDraft', { type, targetId, channelId, draft });
+    return this.putDraft({ type, targetId, channelId, draft });
   }
 
   clearDraftMessage(type: RCConversationType, targetId: string, channelId: string | undefined) {
-    return this.askCode('saveDraft', { type, targetId, channelId, draft: '' });
+    return this.putDraft({ type, targetId, channelId, draft: '' });
+  }
+
+  /**
+   * The draft is on the device at once and goes to the cloud when the link is up: a draft saved before the
+   * link (or lost on the way) is sent once it is, and is read back in place of the cloud's until then.
+   */
+  private putDraft(draft: DeviceDraft): Promise<number> {
+    const owner = this.owner();
+    if (!owner) return this.askCode('saveDraft', { ...draft });
+    this.drafts.keep(owner, draft);
+    if (this.connection.phase === 'connected') this.sendDraft(owner, draft);
+    return Promise.resolve(0);
+  }
+
+  private sendDraft(owner: string, draft: DeviceDraft): void {
+    void this.askCode('saveDraft', { ...draft }, (code) => {
+      if (code === 0) this.drafts.settle(owner, draft);
+    });
+  }
+
+  private withDeviceDraft<T extends RCConversation | undefined>(conversation: T): T {
+    const owner = this.owner();
+    return owner ? this.drafts.overlay(owner, conversation) : conversation;
   }
 
   getConversationTopStatus(

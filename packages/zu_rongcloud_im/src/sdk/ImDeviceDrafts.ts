@@ -1,0 +1,136 @@
+import type { RCConversation, RCConversationType } from './types';
+
+/**
+ * Where the device keeps drafts the cloud does not have yet, per user. Reads and writes are synchronous:
+ * words typed just before the app is closed must be on the device by the time it goes.
+ */
+export interface ImDraftStore {
+  read(owner: string): string | null;
+  write(owner: string, value: string | null): void;
+}
+
+/** A draft waiting for the cloud: the conversation it belongs to and its words ('' clears the cloud's). */
+export interface DeviceDraft {
+  readonly type: RCConversationType;
+  readonly targetId: string;
+  readonly channelId?: string;
+  readonly draft: string;
+}
+
+/** Keeps the drafts in memory only: they live until the page goes. */
+export function memoryDraftStore(): ImDraftStore {
+  const values = new Map<string, string>();
+  return {
+    read: (owner) => values.get(owner) ?? null,
+    write: (owner, value) => {
+      if (value === null) values.delete(owner);
+      else values.set(owner, value);
+    },
+  };
+}
+
+/** Keeps the drafts in the browser's local storage under "im_device_drafts_" and the user's id. */
+export function webStorageDraftStore(
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+): ImDraftStore {
+  const key = (owner: string) => `im_device_drafts_${owner}`;
+  return {
+    read: (owner) => {
+      try {
+        return storage.getItem(key(owner));
+      } catch {
+        return null;
+      }
+    },
+    write: (owner, value) => {
+      try {
+        if (value === null) storage.removeItem(key(owner));
+        else storage.setItem(key(owner), value);
+      } catch {
+        // A full or closed storage keeps the draft in memory only.
+      }
+    },
+  };
+}
+
+const draftKey = (type: RCConversationType, targetId: string, channelId: string | undefined) =>
+  `${type}|${targetId}|${channelId ?? ''}`;
+
+/**
+ * The drafts saved on this device that the cloud has not confirmed yet. A draft saved while the link is
+ * down (or lost on the way) stays here, is read back in place of the cloud's older one, and goes to the
+ * cloud once the link is up; the cloud's answer for the same words lets it go.
+ */
+export class ImDeviceDrafts {
+  /** Per owner, once read from the store. */
+  private readonly loaded = new Map<string, Map<string, DeviceDraft>>();
+
+  constructor(private readonly store: ImDraftStore) {}
+
+  keep(owner: string, draft: DeviceDraft): void {
+    const drafts = this.of(owner);
+    drafts.set(draftKey(draft.type, draft.targetId, draft.channelId), draft);
+    this.persist(owner, drafts);
+  }
+
+  /** The cloud has these words: the device's copy goes, unless newer words replaced it meanwhile. */
+  settle(owner: string, draft: DeviceDraft): void {
+    const drafts = this.of(owner);
+    const key = draftKey(draft.type, draft.targetId, draft.channelId);
+    if (drafts.get(key)?.draft !== draft.draft) return;
+    drafts.delete(key);
+    this.persist(owner, drafts);
+  }
+
+  /** Every draft still waiting for the cloud, oldest first. */
+  waiting(owner: string): DeviceDraft[] {
+    return [...this.of(owner).values()];
+  }
+
+  /** The conversation with the device's newer draft in place of the cloud's. */
+  overlay<T extends RCConversation | undefined>(owner: string, conversation: T): T {
+    if (!conversation) return conversation;
+    const key = draftKey(conversation.conversationType, conversation.targetId ?? '', conversation.channelId);
+    const mine = this.of(owner).get(key);
+    return mine ? { ...conversation, draft: mine.draft } : conversation;
+  }
+
+  forget(owner: string): void {
+    this.loaded.delete(owner);
+    this.store.write(owner, null);
+  }
+
+  private of(owner: string): Map<string, DeviceDraft> {
+    let drafts = this.loaded.get(owner);
+    if (!drafts) {
+      drafts = new Map(
+        parseDrafts(this.store.read(owner)).map((d) => [draftKey(d.type, d.targetId, d.channelId), d]),
+      );
+      this.loaded.set(owner, drafts);
+    }
+    return drafts;
+  }
+
+  private persist(owner: string, drafts: Map<string, DeviceDraft>): void {
+    this.store.write(owner, drafts.size === 0 ? null : JSON.stringify([...drafts.values()]));
+  }
+}
+
+/** What the store held, each entry checked; anything else is dropped. */
+function parseDrafts(raw: string | null): DeviceDraft[] {
+  if (!raw) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry): DeviceDraft[] => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { type, targetId, channelId, draft } = entry as Record<string, unknown>;
+    if (typeof type !== 'number' || typeof targetId !== 'string' || typeof draft !== 'string') return [];
+    if (channelId !== undefined && typeof channelId !== 'string') return [];
+    return [{ type: type as RCConversationType, targetId, channelId, draft }];
+  });
+}
