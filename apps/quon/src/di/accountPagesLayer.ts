@@ -18,17 +18,19 @@ import { portOrDefault } from './portOrDefault';
 
 export function registerAccountPageServices(): void {
   if (locator.isRegistered(AccountManagement)) return;
+  // Looked up when a page asks, never here: a page opened by address has its chunk fetched (and this
+  // run) while the start is still registering the account module.
   const api = () => locator.get(ApiClient);
   const feedback = () => locator.get(AccountFeedback);
-  const accountManager = locator.get(AccountManager);
-  const multiAccounts = locator.get(MultiAccountManager);
+  const accountManager = () => locator.get(AccountManager);
+  const multiAccounts = () => locator.get(MultiAccountManager);
   // A new one for each account management page, which disposes it.
   locator.registerFactory(
     AccountManagement,
     () =>
       new AccountManagement({
-        multiAccounts,
-        accountManager,
+        multiAccounts: multiAccounts(),
+        accountManager: accountManager(),
         userInfo: portOrDefault(CurrentUserInfoPort, noCurrentUserInfo),
         feedback,
         router: portOrDefault(AccountRouterPort, noRouter),
@@ -37,6 +39,6 @@ export function registerAccountPageServices(): void {
   );
   locator.registerFactory(
     DeleteAccountController,
-    () => new DeleteAccountController(api, accountManager, feedback, ZULogger, multiAccounts),
+    () => new DeleteAccountController(api, accountManager(), feedback, ZULogger, multiAccounts()),
   );
 }

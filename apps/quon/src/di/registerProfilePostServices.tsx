@@ -4,7 +4,7 @@
 
 import { MomentsPostChangeBus, ProfilePostLists, ProfilePostsBody } from 'quon_moments';
 import { ProfilePostsSlot } from 'quon_profile';
-import { EMPTY, type Observable } from 'rxjs';
+import { defer, EMPTY, type Observable } from 'rxjs';
 import { AccountManager, type LoginStateEvent } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient } from 'zu_services';
@@ -34,7 +34,11 @@ export function registerProfilePostServices(): void {
   if (locator.isRegistered(ProfilePostsSlot)) return;
   if (!locator.isRegistered(MomentsPostChangeBus))
     locator.registerSingleton(MomentsPostChangeBus, new MomentsPostChangeBus());
-  const loginStates: Observable<LoginStateEvent> = locator.maybeGet(AccountManager)?.loginStates ?? EMPTY;
+  // Read when a list subscribes, not here: a profile page opened by address has its chunk fetched (and
+  // this run) while the start is still registering the account module.
+  const loginStates: Observable<LoginStateEvent> = defer(
+    () => locator.maybeGet(AccountManager)?.loginStates ?? EMPTY,
+  );
   const lists = new ProfilePostLists({
     api: { send: (request) => locator.get(ApiClient).send(request) },
     bus: locator.get(MomentsPostChangeBus),

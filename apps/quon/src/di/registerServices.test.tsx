@@ -6,7 +6,9 @@ import {
   AccountManagement,
   AccountManager,
   AppLoginStateManager,
+  DeleteAccountController,
   ImSessionPort,
+  SignInServices,
   WechatSdkPort,
 } from 'zu_account';
 import { locator, type ServiceKey } from 'zu_core';
@@ -126,5 +128,25 @@ describe('registerServices', () => {
     ]);
     expect(tasks.find((t) => t.name === '更新用户信息')?.priority).toBe(LaunchPriority.medium);
     expect(tasks.find((t) => t.name === '更新用户等级')?.priority).toBe(LaunchPriority.low);
+  });
+});
+
+describe('page code that arrives before the start has registered the account module', () => {
+  it('registers without reaching it, and makes its services over it once the start has', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    locator.registerSingleton(
+      StoragePlatform,
+      new StoragePlatform({ preferencesBackend: new MemoryPreferencesBackend() }),
+    );
+    await PreferencesStore.instance.initialize();
+    // A page opened by address: its chunk is fetched (and run) while the start's first phase runs.
+    (await import('./accountPagesLayer')).registerAccountPageServices();
+    (await import('./signInLayer')).registerSignInLayer();
+    (await import('./registerProfilePostServices')).registerProfilePostServices();
+    await registerServices();
+    expect(locator.get(DeleteAccountController)).toBeInstanceOf(DeleteAccountController);
+    expect(locator.get(AccountManagement)).toBeInstanceOf(AccountManagement);
+    expect(locator.get(SignInServices)).toBeInstanceOf(SignInServices);
+    expect(locator.get(SignInServices)).toBe(locator.get(SignInServices));
   });
 });

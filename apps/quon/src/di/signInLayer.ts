@@ -20,29 +20,37 @@ export function registerSignInLayer(): void {
   if (locator.isRegistered(SignInServices)) return;
   const wechatSdk = registerWechatSdk();
   const feedback = () => locator.get(AccountFeedback);
-  const loginDeps = {
-    repository: locator.get(AccountRepository),
-    api: () => locator.get(ApiClient),
-    feedback,
-    logger: ZULogger,
+  // Made when a sign-in page first asks, never here: a sign-in page opened by address has its chunk
+  // fetched (and this run) while the start is still registering the account module.
+  let made: ReturnType<typeof makeServices> | null = null;
+  const services = () => {
+    made ??= makeServices();
+    return made;
   };
-  const phone = new PhoneAuthService(loginDeps);
-  const invite = new InviteAuthService(loginDeps);
-  const wechat = new WechatAuthService(loginDeps);
-  locator.registerSingleton(PhoneAuthService, phone);
-  locator.registerSingleton(InviteAuthService, invite);
-  locator.registerSingleton(WechatAuthService, wechat);
-  const auth = new AuthService(phone, invite, wechat);
-  locator.registerSingleton(AuthService, auth);
-  locator.registerSingleton(
-    SignInServices,
-    new SignInServices(
+  const makeServices = () => {
+    const loginDeps = {
+      repository: locator.get(AccountRepository),
+      api: () => locator.get(ApiClient),
+      feedback,
+      logger: ZULogger,
+    };
+    const phone = new PhoneAuthService(loginDeps);
+    const invite = new InviteAuthService(loginDeps);
+    const wechat = new WechatAuthService(loginDeps);
+    const auth = new AuthService(phone, invite, wechat);
+    const signIn = new SignInServices(
       auth,
       locator.get(AccountManager),
       wechatSdk,
       locator.get(WechatDeepLinkPort),
       feedback,
       ZULogger,
-    ),
-  );
+    );
+    return { phone, invite, wechat, auth, signIn };
+  };
+  locator.registerLazySingleton(PhoneAuthService, () => services().phone);
+  locator.registerLazySingleton(InviteAuthService, () => services().invite);
+  locator.registerLazySingleton(WechatAuthService, () => services().wechat);
+  locator.registerLazySingleton(AuthService, () => services().auth);
+  locator.registerLazySingleton(SignInServices, () => services().signIn);
 }
