@@ -6,7 +6,9 @@ import { expect, test } from '../src/test';
 
 // The voice sample's time rules on the page's own clock, over Chromium's fake microphone: a sample
 // stopped before five seconds on the meter is refused and nothing is sent; one nobody stops ends by
-// itself at thirty seconds, is uploaded and cloned, and the clone preview opens.
+// itself at thirty seconds, is uploaded and cloned, and the clone preview opens. The clock stands still
+// while the sample runs, so a slow machine adds no seconds of its own; the preview reads the cloned voice
+// back on the same path with a GET, so only the POSTs are the sample's uploads.
 
 test('a voice sample under five seconds is refused; one left running stops at thirty and goes on', async ({
   page,
@@ -29,10 +31,14 @@ test('a voice sample under five seconds is refused; one left running stops at th
   await page.goto('/home');
   await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
 
+  const isVoiceClone = (method: string) => (r: { url(): string; method(): string }) =>
+    r.url().endsWith('/api/v1/clone/voice_clone') && r.method() === method;
   const uploads: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/v1/clone/voice_clone')) uploads.push(r.url());
+    if (isVoiceClone('POST')(r)) uploads.push(r.url());
   });
+  await expect(page.getByTestId('voice-start')).toBeVisible();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
 
   // Four seconds on the meter: too short, back to the start, nothing sent.
   await page.getByTestId('voice-start').click();
@@ -45,7 +51,8 @@ test('a voice sample under five seconds is refused; one left running stops at th
   expect(uploads).toEqual([]);
 
   // Left running, the sample ends at 30 s by itself, then uploads and clones.
-  const cloned = page.waitForResponse((r) => r.url().endsWith('/api/v1/clone/voice_clone'));
+  const cloned = page.waitForResponse((r) => isVoiceClone('POST')(r.request()));
+  const previewRead = page.waitForResponse((r) => isVoiceClone('GET')(r.request()));
   await page.getByTestId('voice-start').click();
   await expect(page.getByTestId('voice-stop')).toBeVisible();
   await page.clock.runFor(29_000);
@@ -53,8 +60,11 @@ test('a voice sample under five seconds is refused; one left running stops at th
   await screenshot(page, 'onboarding-voice-29s');
   await expect(page.getByTestId('voice-stop')).toBeVisible();
   await page.clock.runFor(1_500);
+  await page.clock.resume();
   expect((await cloned).ok()).toBe(true);
   await expect(page).toHaveURL(/\/onboarding\/clone-preview$/);
+  // Once the preview has read the voice back, a second upload of the same sample would have been sent.
+  await previewRead;
   expect(uploads).toHaveLength(1);
   expect((await sandboxStepStatus(request, userId)).voice).toBe(2);
 });

@@ -93,6 +93,31 @@ describe('the voice sample', () => {
     expect(t.clock.pendingTimers).toBe(0);
   });
 
+  // The recorder takes its time to close the file; meanwhile the other stop path fires.
+  it.each([
+    { name: 'the stop icon, then the 30 s limit', first: 'icon', at: 29_500, second: 'limit' },
+    { name: 'the stop icon tapped twice', first: 'icon', at: 10_000, second: 'icon' },
+    { name: 'the 30 s limit, then the stop icon', first: 'limit', at: 30_000, second: 'icon' },
+  ] as const)('$name: the sample ends once and is uploaded once', async ({ first, at, second }) => {
+    const t = step();
+    const closing: (() => void)[] = [];
+    const stop = t.plugin.stop.bind(t.plugin);
+    t.plugin.stop = () => new Promise((resolve) => closing.push(() => void stop().then(resolve)));
+    await recordFor(t, at);
+    const stops = first === 'icon' ? [t.controller.finishRecording()] : [];
+    expect(t.controller.state.status).toBe(RecordVoiceState.processing);
+    if (second === 'limit') await t.clock.advance(1_000);
+    else stops.push(t.controller.finishRecording());
+    for (const close of closing) close();
+    await Promise.all(stops);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.controller.state.status).toBe(RecordVoiceState.completed);
+    expect(t.plugin.calls.filter((c) => c === 'stop')).toHaveLength(1);
+    expect(t.events.filter((e) => e.startsWith('upload'))).toHaveLength(1);
+    expect(t.sent).toHaveLength(1);
+    expect(t.toasts).toEqual([UPLOADED]);
+  });
+
   it.each([
     ['data false', { isSuccess: true, value: false }],
     ['a refusal', { isSuccess: false }],
