@@ -96,14 +96,22 @@ export async function preparedProfile(
  * In the page, from its first script on: resolves to the time (ms since navigation) of the first frame
  * drawn after `shown` holds, looked for at every DOM change. A frame is drawn once the callbacks of the
  * animation frame it ran in are done and the browser has painted: the message posted from inside the
- * callback arrives after that paint.
+ * callback arrives after that paint. User-timing marks ("bench:shown", "bench:frame", "bench:drawn") place
+ * the three moments in a trace.
  */
 export const drawnAfterScript = (shown: string) => `new Promise((resolve) => {
-  const drawn = () => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(0);
-  });
+  const drawn = () => {
+    performance.mark('bench:shown');
+    requestAnimationFrame(() => {
+      performance.mark('bench:frame');
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        performance.mark('bench:drawn');
+        resolve(performance.now());
+      };
+      channel.port2.postMessage(0);
+    });
+  };
   if (${shown}) return drawn();
   new MutationObserver((_, observer) => {
     if (${shown}) { observer.disconnect(); drawn(); }

@@ -4,12 +4,14 @@
 // served in the same run, the kinds taking turns. Each figure is printed as the median of the rounds'
 // ratios with its spread. BENCH_RUNS rounds (5 by default). BENCH_DIST=<directory> holding the `dist` of
 // another build (one from before a change) measures that build's taps in the same rounds.
+// BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
+// (build with `--minify false` for names).
 
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { imCloud } from 'sandbox';
 import { busyMs, coldPhone, drawnAfterScript, ratios, timeTapDrawn } from './cold';
 import { reportSpread } from './report';
@@ -66,6 +68,30 @@ const landing = `(() => { const top = document.querySelector('[data-testid="rout
   return top !== null && top.childElementCount > 0 && top.querySelector('[data-testid="page-loading"]') === null; })()`;
 const newestDrawn = `[...document.querySelectorAll('[data-testid="chat-text-bubble"]')].some((b) => b.textContent.includes(${JSON.stringify(textOf(0))}))`;
 
+/** Runs `measure` under a timeline trace written to `dir` as <name>-<time>.trace.json; without a `dir`, just runs it. */
+async function traced(
+  cdp: CDPSession,
+  dir: string | undefined,
+  name: string,
+  measure: () => Promise<number>,
+) {
+  if (!dir) return measure();
+  const events: unknown[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  const figure = await measure();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(join(dir, `${name}-${Date.now()}.trace.json`), JSON.stringify(events));
+  return figure;
+}
+
 /** The app's two taps after a returning user's cold start, and the main thread's work of the chat's. */
 async function appRound(
   url: string,
@@ -84,10 +110,15 @@ async function appRound(
       await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await phone.cdp.send('Profiler.start');
     }
-    const tab = await timeTapDrawn(
-      phone.page,
-      '[data-testid="home-tab-1"]',
-      `document.querySelector('section:not([hidden]) [data-testid="messages-tab-page"]') !== null`,
+    // BENCH_TRACE=<directory>: the tab switch and the chat's opening as timeline traces
+    // (tab-<time>.trace.json, chat-<time>.trace.json).
+    const traceDir = process.env.BENCH_TRACE;
+    const tab = await traced(phone.cdp, traceDir, 'tab', () =>
+      timeTapDrawn(
+        phone.page,
+        '[data-testid="home-tab-1"]',
+        `document.querySelector('section:not([hidden]) [data-testid="messages-tab-page"]') !== null`,
+      ),
     );
     if (profileDir) {
       const { profile } = await phone.cdp.send('Profiler.stop');
@@ -100,26 +131,10 @@ async function appRound(
     );
     const before = await busyMs(phone.cdp);
     if (profileDir) await phone.cdp.send('Profiler.start');
-    // BENCH_TRACE=<directory>: the chat's opening as a timeline trace (chat-<time>.trace.json).
-    const traceDir = process.env.BENCH_TRACE;
-    const events: unknown[] = [];
-    if (traceDir) {
-      phone.cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
-      await phone.cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,v8,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing',
-        transferMode: 'ReportEvents',
-      });
-    }
-    const chat = await timeTapDrawn(phone.page, row, newestDrawn);
+    const chat = await traced(phone.cdp, traceDir, 'chat', () => timeTapDrawn(phone.page, row, newestDrawn));
     if (profileDir) {
       const { profile } = await phone.cdp.send('Profiler.stop');
       writeFileSync(join(profileDir, `chat-${Date.now()}.cpuprofile`), JSON.stringify(profile));
-    }
-    if (traceDir) {
-      const done = new Promise((resolve) => phone.cdp.once('Tracing.tracingComplete', resolve));
-      await phone.cdp.send('Tracing.end');
-      await done;
-      writeFileSync(join(traceDir, `chat-${Date.now()}.trace.json`), JSON.stringify(events));
     }
     const chatBusy = (await busyMs(phone.cdp)) - before;
     if (process.env.BENCH_SHOT)

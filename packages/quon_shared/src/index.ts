@@ -93,3 +93,12 @@ export {
   type ShareSheetOptions,
   shareDestinationName,
 } from './share/ShareSheetPort';
+
+// work that waits for the next drawn frame
+export {
+  AfterPaintWork,
+  afterNextPaint,
+  IDLE_WAIT_MS,
+  idleAfterNextPaint,
+  PAINT_WAIT_MS,
+} from './paint/afterPaint';

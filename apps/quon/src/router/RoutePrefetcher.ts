@@ -2,13 +2,24 @@ import type { Logger } from 'zu_services';
 import type { RouteTable } from './RouteTable';
 import type { NavigatorObserver } from './routeTypes';
 
-/** Runs `task` once the app has nothing else to do (the next idle period of the browser). */
-export type IdleScheduler = (task: () => void) => void;
+/**
+ * Runs `task` once the app has nothing else to do (the next idle period of the browser), or after
+ * `timeoutMs` when no idle period comes.
+ */
+export type IdleScheduler = (task: () => void, timeoutMs?: number) => void;
 
-export const browserIdle: IdleScheduler = (task) => {
+/** How long a prefetch waits for an idle period. */
+export const PREFETCH_IDLE_WAIT_MS = 2000;
+/**
+ * How long the home tabs' pages wait: a start still running keeps the browser busy for seconds, and a
+ * tab is where a returning user's first tap goes.
+ */
+export const TAB_PREFETCH_IDLE_WAIT_MS = 500;
+
+export const browserIdle: IdleScheduler = (task, timeoutMs = PREFETCH_IDLE_WAIT_MS) => {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
     .requestIdleCallback;
-  if (idle) idle(task, { timeout: 2000 });
+  if (idle) idle(task, { timeout: timeoutMs });
   else setTimeout(task, 300);
 };
 
@@ -18,13 +29,14 @@ export const browserIdle: IdleScheduler = (task) => {
  */
 export const idleAfterFirstScreen =
   (firstScreen: () => Promise<void>, idle: IdleScheduler = browserIdle): IdleScheduler =>
-  (task) => {
-    void firstScreen().then(() => idle(task));
+  (task, timeoutMs) => {
+    void firstScreen().then(() => idle(task, timeoutMs));
   };
 
 /**
  * Fetches, when the app is idle, the code of the pages a user of the visible page is likely to open next
  * (the `next` routes of its entry), so that opening them shows no loading view. Each route is fetched once.
+ * The home tabs' own pages among them wait for an idle period less long than the others.
  */
 export class RoutePrefetcher implements NavigatorObserver {
   private readonly fetched = new Set<string>();
@@ -52,18 +64,22 @@ export class RoutePrefetcher implements NavigatorObserver {
     const name = this.visibleRouteName();
     const next = name === undefined ? undefined : this.table.byName(name)?.entry.next;
     const wanted = (next ?? []).filter((n) => !this.fetched.has(n));
-    if (wanted.length === 0) return;
-    this.idle(() => {
-      for (const routeName of wanted) {
-        const preload = this.table.byName(routeName)?.entry.preload;
-        if (!preload || this.fetched.has(routeName)) continue;
-        this.fetched.add(routeName);
-        preload().catch((error: unknown) => {
-          // A failed prefetch costs nothing: the page fetches again when it opens.
-          this.fetched.delete(routeName);
-          this.logger.warning(`Prefetching the page ${routeName} failed: ${error}`, { tag: 'Router' });
-        });
-      }
-    });
+    const tabs = wanted.filter((n) => this.table.byName(n)?.branch?.isRoot);
+    if (tabs.length > 0) this.idle(() => this.fetch(tabs), TAB_PREFETCH_IDLE_WAIT_MS);
+    // What the tabs' wait fetched already is skipped.
+    this.idle(() => this.fetch(wanted));
+  }
+
+  private fetch(routeNames: readonly string[]): void {
+    for (const routeName of routeNames) {
+      const preload = this.table.byName(routeName)?.entry.preload;
+      if (!preload || this.fetched.has(routeName)) continue;
+      this.fetched.add(routeName);
+      preload().catch((error: unknown) => {
+        // A failed prefetch costs nothing: the page fetches again when it opens.
+        this.fetched.delete(routeName);
+        this.logger.warning(`Prefetching the page ${routeName} failed: ${error}`, { tag: 'Router' });
+      });
+    }
   }
 }

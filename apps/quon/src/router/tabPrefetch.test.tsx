@@ -5,6 +5,7 @@ import { FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { AppRouter } from './AppRouter';
 import { appRoutes, routeCodeOnly } from './appRoutes';
+import { TAB_PREFETCH_IDLE_WAIT_MS } from './RoutePrefetcher';
 import type { RouteEntry } from './routeTypes';
 
 // The page modules are stand-ins: what matters is when the app's route table asks for their code, not
@@ -57,12 +58,16 @@ describe("the home tabs' idle prefetch", () => {
   function start(location: string) {
     const asked: string[] = [];
     const idle: Array<() => void> = [];
+    const waits: Array<number | undefined> = [];
     const r = new AppRouter({
       routes: recordedRoutes(asked),
       history: createMemoryHistory({ initialEntries: [location] }),
       logger: new RecordingLogger(),
       clock: new FakeClock(),
-      idle: (task) => idle.push(task),
+      idle: (task, timeoutMs) => {
+        idle.push(task);
+        waits.push(timeoutMs);
+      },
     });
     router = r;
     r.start();
@@ -70,8 +75,27 @@ describe("the home tabs' idle prefetch", () => {
       for (const task of idle.splice(0)) task();
       await settle();
     };
-    return { router: r, asked, idle, runIdle };
+    /** Runs the idle task that was asked for with `timeoutMs`, and only that one. */
+    const runIdleWaiting = async (timeoutMs: number | undefined) => {
+      const i = waits.indexOf(timeoutMs);
+      const [task] = idle.splice(i, 1);
+      waits.splice(i, 1);
+      task();
+      await settle();
+    };
+    return { router: r, asked, idle, waits, runIdle, runIdleWaiting };
   }
+
+  it("asks for the other tabs' code in an idle moment of a shorter wait than the pages inside them", async () => {
+    const { asked, waits, runIdleWaiting } = start(RoutePath.postIndex.fullPath);
+    await settle();
+    expect(waits).toEqual([TAB_PREFETCH_IDLE_WAIT_MS, undefined]);
+    await runIdleWaiting(TAB_PREFETCH_IDLE_WAIT_MS);
+    expect(asked).toEqual(expect.arrayContaining([RoutePath.conversations.name, RoutePath.mine.name]));
+    expect(asked).not.toContain(RoutePath.postDetail.name);
+    await runIdleWaiting(undefined);
+    expect(asked).toContain(RoutePath.postDetail.name);
+  });
 
   it("asks for the private chat's code once the messages tab is shown and idle, not before", async () => {
     const { asked, idle, runIdle } = start(RoutePath.conversations.fullPath);

@@ -1,6 +1,6 @@
 import './messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { PressTapsScope } from 'quon_shared';
+import { afterNextPaint, PressTapsScope } from 'quon_shared';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
@@ -110,10 +110,8 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   }, [rows, display, nearEnd, profiles, online, virtualizer]);
 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => prefetch());
-    return () => cancelAnimationFrame(frame);
-  }, [prefetch]);
+  // The profiles and online states of the rows in view are asked for once the rows are drawn.
+  useEffect(() => afterNextPaint(prefetch), [prefetch]);
   useEffect(() => () => clearTimeout(timer.current), []);
   const onScroll = () => {
     clearTimeout(timer.current);

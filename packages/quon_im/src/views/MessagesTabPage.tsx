@@ -1,5 +1,5 @@
 import './messages.css';
-import { currentHomeTabProvider, QrScannerPort, TopicsTabPort } from 'quon_shared';
+import { currentHomeTabProvider, idleAfterNextPaint, QrScannerPort, TopicsTabPort } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
@@ -22,16 +22,25 @@ export function MessagesTabPage() {
   const topicsDot = useProvider(topicsRedDotProvider);
   const dotShown = useBehavior(topicsDot.visible);
   const TopicsView = useMaybeService(TopicsTabPort)?.view;
+  // The topics page sits off screen to the right: its code, services and list come after the tab's first
+  // frame, which shows the conversations alone.
+  const [topicsMounted, setTopicsMounted] = useState(false);
+  useEffect(() => idleAfterNextPaint(() => setTopicsMounted(true)), []);
 
   useEffect(() => {
     const refresh = () => {
       void notifier.load();
       void controller.reloadIfRecommendationChanged();
     };
-    const frame = requestAnimationFrame(refresh);
+    // After the tab's first frame, in an idle moment: the list on screen is the one in memory, the refresh
+    // redraws it. The same on every return to the tab.
+    let cancelRefresh = idleAfterNextPaint(refresh);
     let last = tab.getValue();
     const sub = tab.subscribe((index) => {
-      if (index === MESSAGES_TAB_INDEX && last !== MESSAGES_TAB_INDEX && settled.current === 0) refresh();
+      if (index === MESSAGES_TAB_INDEX && last !== MESSAGES_TAB_INDEX && settled.current === 0) {
+        cancelRefresh();
+        cancelRefresh = idleAfterNextPaint(refresh);
+      }
       last = index;
     });
     const onVisible = () => {
@@ -40,7 +49,7 @@ export function MessagesTabPage() {
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => {
-      cancelAnimationFrame(frame);
+      cancelRefresh();
       sub.unsubscribe();
       document.removeEventListener('visibilitychange', onVisible);
     };
@@ -105,7 +114,7 @@ export function MessagesTabPage() {
           <ConversationListView emptyText="暂无会话" />
         </section>
         <section className="qi-pager__page" aria-label="话题">
-          {TopicsView ? <TopicsView /> : <EmptyStateView message="话题即将上线" />}
+          {!topicsMounted ? null : TopicsView ? <TopicsView /> : <EmptyStateView message="话题即将上线" />}
         </section>
       </div>
     </KitPage>

@@ -30,6 +30,7 @@ import {
   trackLeaveChatPage,
   UserBlockStatusService,
 } from 'quon_chat_shared';
+import { AfterPaintWork, afterNextPaint } from 'quon_shared';
 import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { of, skip } from 'rxjs';
@@ -44,7 +45,6 @@ import {
 import { ImageSizeCacheRepository } from 'zu_media_preview';
 import { RongCloudIMManager, SELF_CLONE_ID, UserOnlineStatus } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
-import { AfterPaintWork, afterNextPaint } from './afterPaint';
 import { type ConversationStart, conversationStartOf } from './ConversationStart';
 
 // The state of one open private chat page: its chat controller with the first page loaded, the typing

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AfterPaintWork, afterNextPaint, PAINT_WAIT_MS } from './afterPaint';
+import {
+  AfterPaintWork,
+  afterNextPaint,
+  IDLE_WAIT_MS,
+  idleAfterNextPaint,
+  PAINT_WAIT_MS,
+} from './afterPaint';
 
 describe('afterNextPaint', () => {
   let frames: FrameRequestCallback[];
@@ -79,5 +85,63 @@ describe('afterNextPaint', () => {
     drawFrame();
     vi.advanceTimersByTime(0);
     expect(ran).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  describe('idleAfterNextPaint', () => {
+    let idle: { run: () => void; timeout?: number; cancelled: boolean }[];
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (run: () => void, o?: { timeout: number }) =>
+        idle.push({ run, timeout: o?.timeout, cancelled: false }),
+      );
+      vi.stubGlobal('cancelIdleCallback', (id: number) => {
+        idle[id - 1].cancelled = true;
+      });
+    });
+    const runIdle = () => {
+      for (const task of idle.splice(0)) if (!task.cancelled) task.run();
+    };
+
+    it('asks for an idle moment only once the frame is drawn, with a bounded wait', () => {
+      const run = vi.fn();
+      idleAfterNextPaint(run);
+      runIdle();
+      expect(run).not.toHaveBeenCalled();
+      drawFrame();
+      vi.advanceTimersByTime(0);
+      expect(idle.map((t) => t.timeout)).toEqual([IDLE_WAIT_MS]);
+      expect(run).not.toHaveBeenCalled();
+      runIdle();
+      expect(run).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['before the frame', () => {}],
+      [
+        'while it waits for the idle moment',
+        () => {
+          drawFrame();
+          vi.advanceTimersByTime(0);
+        },
+      ],
+    ])('cancelled %s, never runs', (_, upTo) => {
+      const run = vi.fn();
+      const cancel = idleAfterNextPaint(run);
+      upTo();
+      cancel();
+      drawFrame();
+      vi.advanceTimersByTime(PAINT_WAIT_MS * 2);
+      runIdle();
+      expect(run).not.toHaveBeenCalled();
+    });
+
+    it('runs right after the frame where the browser has no idle callbacks', () => {
+      vi.stubGlobal('requestIdleCallback', undefined);
+      const run = vi.fn();
+      idleAfterNextPaint(run);
+      drawFrame();
+      vi.advanceTimersByTime(0);
+      expect(run).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,5 +1,5 @@
-// Work an opened chat does not show in its first frame waits for that frame: it would otherwise run in
-// the tasks before the frame and hold it back.
+// Work a page does not show in its first frame (an opened chat's reads, a tab's pages off screen) waits
+// for that frame: it would otherwise run in the tasks before the frame and hold it back.
 
 /** How long work waits for a frame that does not come (the page hidden, the browser not drawing). */
 export const PAINT_WAIT_MS = 300;
@@ -58,4 +58,31 @@ export class AfterPaintWork {
     this.pending = [];
     for (const run of runs) run();
   }
+}
+
+/** How long work of no hurry waits, after the frame, for the main thread to be idle. */
+export const IDLE_WAIT_MS = 500;
+
+/**
+ * Runs `run` after the next frame has been drawn, once the main thread is idle (at most `IDLE_WAIT_MS`
+ * after that frame): for work whose result nothing on screen waits for, so it queues behind what the
+ * frame's own page and the user's input still ask for. Answers the cancel.
+ */
+export function idleAfterNextPaint(run: () => void): () => void {
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    }
+  ).requestIdleCallback;
+  let cancelIdle = () => {};
+  const cancelPaint = afterNextPaint(() => {
+    if (!idle) return run();
+    const id = idle(run, { timeout: IDLE_WAIT_MS });
+    cancelIdle = () => globalThis.cancelIdleCallback?.(id);
+  });
+  return () => {
+    cancelPaint();
+    cancelIdle();
+  };
 }
