@@ -1,4 +1,7 @@
-/** Tells a view how much of it is visible, from 0 to 1.0 (fully visible), whenever that changes. */
+/**
+ * Tells a view how much of it is visible, from 0 to 1.0 (fully visible), when it comes into view, leaves
+ * it, or becomes or stops being fully visible.
+ */
 export type VisibilityListener = (fraction: number) => void;
 
 export abstract class VisibilityDetectorPort {
@@ -6,8 +9,11 @@ export abstract class VisibilityDetectorPort {
   abstract observe(element: Element, listener: VisibilityListener): () => void;
 }
 
-/** Fine steps near the top, where "fully visible" is decided, coarse ones below. */
-export const visibilityThresholds = [0, 0.1, 0.25, 0.5, 0.75, 0.9, 0.95, 0.99, 1.0];
+/**
+ * Into view, out of it, and the steps at the top where "fully visible" is decided: what the players act on.
+ * Each step a box crosses is a call into every item's listener, and a feed crosses them all the time.
+ */
+export const visibilityThresholds = [0, 0.99, 1.0];
 
 /**
  * The browser's IntersectionObserver against the viewport (scrolling ancestors clip it). Layout works in

@@ -16,6 +16,11 @@ const model = (vid: string, ...infos: ReturnType<typeof info>[]): EngineVideoMod
 });
 const elementOf = (vid: string) =>
   document.querySelector<HTMLVideoElement>(`video[data-engine-vid="${vid}"]`);
+/** The player's element, in the page or not yet. */
+const elementOfPlayer = (player: EnginePlayer) =>
+  (player as unknown as { element?: HTMLVideoElement }).element;
+/** The element decoded its first frame. */
+const firstFrame = (player: EnginePlayer) => elementOfPlayer(player)?.dispatchEvent(new Event('loadeddata'));
 
 describe('WebVideoEngine', () => {
   beforeEach(() => document.body.replaceChildren());
@@ -32,6 +37,9 @@ describe('WebVideoEngine', () => {
     await player.setMediaSource(model('v1', info('http://h/main.mp4', 'http://h/backup.mp4')));
     await player.setVolume(0);
     await player.attachView(views.register(box));
+    // Over the cover only once it has a frame to show.
+    expect([elementOf('v1'), box.childElementCount]).toEqual([null, 0]);
+    firstFrame(player);
     const element = elementOf('v1');
     expect([element?.parentElement, element?.getAttribute('src'), element?.muted, element?.preload]).toEqual([
       box,
@@ -81,6 +89,7 @@ describe('WebVideoEngine', () => {
     const box = document.createElement('div');
     document.body.appendChild(box);
     await feed.attachView(engine.views.register(box));
+    firstFrame(feed);
     const taken = elementOf('v2');
     expect([taken?.parentElement, taken?.getAttribute('src'), taken?.muted]).toEqual([
       box,
@@ -114,6 +123,7 @@ describe('WebVideoEngine', () => {
     await first.setVolume(0);
     await first.setScalingMode(2);
     await first.attachView(views.register(box));
+    firstFrame(first);
     const element = elementOf('v1');
     await first.close();
     expect([element?.isConnected, element?.hasAttribute('src'), engine.liveElements]).toEqual([
@@ -129,6 +139,7 @@ describe('WebVideoEngine', () => {
     const box2 = document.createElement('div');
     document.body.appendChild(box2);
     await second.attachView(views.register(box2));
+    firstFrame(second);
     const reused = elementOf('v2');
     expect(reused).toBe(element);
     expect(engine.spareElements).toBe(0);
@@ -179,6 +190,7 @@ describe('WebVideoEngine', () => {
     const box = document.createElement('div');
     document.body.appendChild(box);
     await feed.attachView(engine.views.register(box));
+    firstFrame(feed);
     await new Promise((r) => setTimeout(r, 350));
     expect(elementOf('v3')?.getAttribute('src')).toBe('http://h/3-main.mp4');
     expect(engine.liveElements).toBe(1);

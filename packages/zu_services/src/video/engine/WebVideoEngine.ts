@@ -69,6 +69,8 @@ class WebEnginePlayer implements EnginePlayer {
   private closed = false;
   private closedListener: (() => void) | undefined;
   private readonly detach: (() => void)[] = [];
+  /** The view the element goes into once it has a frame to show. */
+  private view: HTMLElement | undefined;
 
   constructor(private readonly engine: WebVideoEngine) {}
 
@@ -95,9 +97,15 @@ class WebEnginePlayer implements EnginePlayer {
       element.addEventListener(name, fn);
       this.detach.push(() => element.removeEventListener(name, fn));
     };
-    on('playing', () => this.state('playing'));
+    on('playing', () => {
+      this.show();
+      this.state('playing');
+    });
     on('pause', () => this.state('paused'));
-    on('loadeddata', () => this.reportReady());
+    on('loadeddata', () => {
+      this.show();
+      this.reportReady();
+    });
     on('ended', () => {
       if (!element.loop) this.events?.onFinished?.();
     });
@@ -200,19 +208,31 @@ class WebEnginePlayer implements EnginePlayer {
     for (const off of this.detach.splice(0)) off();
     const element = this.element;
     this.element = undefined;
+    this.view = undefined;
     if (!element) return;
     this.engine.recycle(element);
     this.engine.forget(this);
   }
 
+  /**
+   * The element goes into the view once it has a frame: until then the view shows what lies under it (a
+   * cover), and the element's layer and paint are not made in the frame that gave it its source.
+   */
   async attachView(viewId: number): Promise<void> {
     const element = this.element;
     const box = this.engine.views.get(viewId);
     if (!element || !box || element.parentElement === box) return;
+    this.view = box;
     element.style.width = '100%';
     element.style.height = '100%';
     element.style.display = 'block';
-    box.appendChild(element);
+    if (element.readyState >= 2) this.show();
+  }
+
+  private show(): void {
+    const element = this.element;
+    const box = this.view;
+    if (element && box && !this.closed && element.parentElement !== box) box.appendChild(element);
   }
 
   async currentPositionMs(): Promise<number> {
@@ -239,6 +259,7 @@ class WebEnginePlayer implements EnginePlayer {
     const element = this.element;
     for (const off of this.detach.splice(0)) off();
     this.element = undefined;
+    this.view = undefined;
     this.closed = true;
     this.closedListener?.();
     return element;
@@ -283,7 +304,9 @@ export class WebVideoEngine extends VideoEnginePort {
 
   /** A kept element when there is one, else a new one. */
   takeElement(): HTMLVideoElement {
-    return this.spare.pop() ?? this.doc.createElement('video');
+    const element = this.spare.pop() ?? this.doc.createElement('video');
+    element.disablePictureInPicture = true;
+    return element;
   }
 
   /**
