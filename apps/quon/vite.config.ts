@@ -66,9 +66,12 @@ export default defineConfig(({ mode }) => ({
         // into the start (it held 391 KB before the pages were split); the media services, the links, the
         // analytics repository and the file logger come as chunks of their own after the first screen or
         // with their first use; the phone sign-in pages and the WeChat sign-up sheets come after the entry
-        // page is drawn. The first start with its notice stands at 163.9 KB (the landing page 164.8 KB);
-        // the room up to the limit is for what comes next, the goal is 150 KB.
-        limitBytes: 185 * 1024,
+        // page is drawn; the memory tab icon's streams come once the first frame is painted; the pages no
+        // start opens first are imported through a chunk of their own, which carries their preload lists.
+        // Counted with the preload lists that the build writes into the chunks, the first start with its
+        // notice stands at 167.2 KB (the landing page 166.9 KB); the limit leaves 2 KB of room, the goal
+        // is 150 KB.
+        limitBytes: 169 * 1024,
       }),
   ],
   define: { SQLITE_WASM_DIR: JSON.stringify(wasm.directory) },
@@ -82,7 +85,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     // The largest chunk is the entry (React and the shell, about 520 KB before compression); the build's
-    // first-page budget check holds what the first screen loads to 184 KB gzipped.
+    // first-page budget check holds what the first screen loads to 169 KB gzipped.
     chunkSizeWarningLimit: 600,
     // The app runs in Chromium's web view, which follows modulepreload hints itself; the polyfill would be
     // one more piece of the entry that the first frame does not use.

@@ -48,9 +48,11 @@ export {
   valueHash,
 } from './record/valueEquality';
 export {
+  afterLoad,
   BehaviorSubject,
   DisposeBag,
   firstWhere,
+  just,
   type Observable,
   SingleFlight,
   StateController,

@@ -1,9 +1,8 @@
 // The signed-in user's level as analytics and the level row read it. The service and its triggers are a
 // chunk of their own (`userLevelService.ts`), fetched by the low-priority launch task "更新用户等级" or
 // by the first reader.
-import { defer, from, switchMap } from 'rxjs';
 import { AccountManager } from 'zu_account';
-import { locator, type Observable } from 'zu_core';
+import { afterLoad, locator, type Observable } from 'zu_core';
 import { ApiClient, type UserLevelModel, type UserLevelService } from 'zu_services';
 import { LaunchPriority, launchManager } from '../launch/LaunchManager';
 import { firstScreenShown } from '../shell/firstScreen';
@@ -36,8 +35,9 @@ export class UserLevelLoader {
   }
 
   /** Every change of the cached level (loads the service on subscription). */
-  readonly changes: Observable<void> = defer(() => from(this.service())).pipe(
-    switchMap((service) => service.changes),
+  readonly changes: Observable<void> = afterLoad(
+    () => this.service(),
+    (service) => service.changes,
   );
 
   /** Starts following the level with `follow` the first time it is asked; later asks do nothing. */

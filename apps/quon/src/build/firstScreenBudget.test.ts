@@ -59,7 +59,9 @@ function runBudget(limitBytes: number, drawnWith?: Record<string, RegExp[]>) {
       throw new Error(message);
     },
   };
-  const hook = plugin.generateBundle as unknown as (this: unknown, o: unknown, b: unknown) => void;
+  const hook = (
+    plugin.generateBundle as unknown as { handler: (this: unknown, o: unknown, b: unknown) => void }
+  ).handler;
   const run = () => hook.call(context, {}, bundle);
   const sizeOf = (names: string[]) =>
     names

@@ -52,36 +52,45 @@ export function firstScreenBudget(root: string, options: FirstScreenBudgetOption
   return {
     name: 'quon-first-screen-budget',
     apply: 'build',
-    generateBundle(_output, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-      const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === page);
-      if (!entry) return;
-      const pages = firstPages.map((p) => ({ ...p, chunk: chunks.find((c) => c.facadeModuleId === p.path) }));
-      const missing = pages.filter((p) => !p.chunk).map((p) => p.path);
-      if (missing.length > 0)
-        this.error(`First-screen pages without a chunk of their own: ${missing.join(', ')}`);
-      // Each start opens one of the first pages: the entry, that page and what is fetched before it is
-      // drawn are what one first screen loads.
-      for (const { path, chunk, given } of pages) {
-        const patterns = [...(options.drawnWith?.['*'] ?? []), ...(options.drawnWith?.[given] ?? [])];
-        const drawnWith = chunks.filter(
-          (c) =>
-            c.facadeModuleId !== null && patterns.some((pattern) => pattern.test(c.facadeModuleId as string)),
-        );
-        const loaded = staticClosure(bundle, [entry, chunk as OutputChunk, ...drawnWith]);
-        const total = loaded.reduce((sum, c) => sum + gzipSize(c.code), 0);
-        const name = basename(path).replace(/\.[^.]+$/, '');
-        const line = `first screen (${name}): ${(total / 1024).toFixed(1)} KB of gzipped JavaScript in ${loaded.length} chunks (budget ${(options.limitBytes / 1024).toFixed(0)} KB)`;
-        (options.report ?? ((l: string) => this.info(l)))(line);
-        if (total > options.limitBytes) {
-          const biggest = loaded
-            .map((c) => ({ name: c.fileName, size: gzipSize(c.code) }))
-            .sort((a, b) => b.size - a.size)
-            .slice(0, 5)
-            .map((c) => `${c.name} ${(c.size / 1024).toFixed(1)} KB`);
-          this.error(`${line}: over budget. Largest: ${biggest.join(', ')}`);
+    // After the other plugins' own hooks: the import analysis writes the preload lists of the dynamic
+    // imports (their file names) into the chunks at this stage, and those bytes are fetched too.
+    generateBundle: {
+      order: 'post',
+      handler(_output, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === page);
+        if (!entry) return;
+        const pages = firstPages.map((p) => ({
+          ...p,
+          chunk: chunks.find((c) => c.facadeModuleId === p.path),
+        }));
+        const missing = pages.filter((p) => !p.chunk).map((p) => p.path);
+        if (missing.length > 0)
+          this.error(`First-screen pages without a chunk of their own: ${missing.join(', ')}`);
+        // Each start opens one of the first pages: the entry, that page and what is fetched before it is
+        // drawn are what one first screen loads.
+        for (const { path, chunk, given } of pages) {
+          const patterns = [...(options.drawnWith?.['*'] ?? []), ...(options.drawnWith?.[given] ?? [])];
+          const drawnWith = chunks.filter(
+            (c) =>
+              c.facadeModuleId !== null &&
+              patterns.some((pattern) => pattern.test(c.facadeModuleId as string)),
+          );
+          const loaded = staticClosure(bundle, [entry, chunk as OutputChunk, ...drawnWith]);
+          const total = loaded.reduce((sum, c) => sum + gzipSize(c.code), 0);
+          const name = basename(path).replace(/\.[^.]+$/, '');
+          const line = `first screen (${name}): ${(total / 1024).toFixed(1)} KB of gzipped JavaScript in ${loaded.length} chunks (budget ${(options.limitBytes / 1024).toFixed(0)} KB)`;
+          (options.report ?? ((l: string) => this.info(l)))(line);
+          if (total > options.limitBytes) {
+            const biggest = loaded
+              .map((c) => ({ name: c.fileName, size: gzipSize(c.code) }))
+              .sort((a, b) => b.size - a.size)
+              .slice(0, 5)
+              .map((c) => `${c.name} ${(c.size / 1024).toFixed(1)} KB`);
+            this.error(`${line}: over budget. Largest: ${biggest.join(', ')}`);
+          }
         }
-      }
+      },
     },
   };
 }

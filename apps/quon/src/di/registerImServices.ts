@@ -3,9 +3,8 @@
 // first screen is up, or earlier when a port needs it, so nothing of it is in the start.
 
 import { OpenPageLookup, QrScannerPort } from 'quon_shared';
-import { defer, from, switchMap } from 'rxjs';
 import { type ImConnectionStatus, ImSessionPort } from 'zu_account';
-import { locator, type Observable } from 'zu_core';
+import { afterLoad, locator, type Observable } from 'zu_core';
 import { ImConnectPort, ImEngineInitPort, ImErrorToastPort } from '../consent/ports';
 import { RouteDeduplicateObserver } from '../router/RouteDeduplicateObserver';
 import { firstFramePainted, firstScreenShown } from '../shell/firstScreen';
@@ -45,7 +44,7 @@ class ImSession extends ImSessionPort {
     return (await loadImLayer()).stopOnLogout();
   }
   watchIMConnectionStatus(): Observable<ImConnectionStatus> {
-    return defer(() => from(loadImLayer())).pipe(switchMap((im) => im.watchIMConnectionStatus()));
+    return afterLoad(loadImLayer, (im) => im.watchIMConnectionStatus());
   }
 }
 

@@ -1,8 +1,8 @@
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
-import { memoryTabIcons } from '../home/memoryTabIcon';
 import { MemoryTabIconPort } from '../home/memoryTabIconPort';
+import { memoryTabIcons } from '../home/memoryTabIconStream';
 import { registerMemoryServices } from './registerMemoryServices';
 
 const chunk = vi.hoisted(() => ({

@@ -16,8 +16,7 @@ import {
   TopicGettingStartedStore,
   UserStepStatusController,
 } from 'quon_onboarding';
-import { defer, from, switchMap } from 'rxjs';
-import { locator, type Observable } from 'zu_core';
+import { afterLoad, locator, type Observable } from 'zu_core';
 import { AnalyticsEngine } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
@@ -25,7 +24,7 @@ import { loadImLayer } from './registerImServices';
 
 class AppOnboardingIm extends OnboardingImPort {
   watchSystemMessages(name: string): Observable<ImSystemMessage> {
-    return defer(() => from(loadImLayer())).pipe(switchMap((im) => im.watchSystemCommand(name)));
+    return afterLoad(loadImLayer, (im) => im.watchSystemCommand(name));
   }
 
   async clearMessages(targetId: string): Promise<void> {

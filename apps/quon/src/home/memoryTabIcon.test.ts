@@ -6,8 +6,8 @@ import {
   type MemoryTabIcon,
   type MemoryTabIconInputs,
   memoryTabIconOf,
-  memoryTabIcons,
 } from './memoryTabIcon';
+import { memoryTabIcons } from './memoryTabIconStream';
 
 const composed = '/files/memory_tab_avatar.png';
 const avatarPair = { normal: composed, selected: composed };

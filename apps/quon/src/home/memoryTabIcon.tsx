@@ -1,18 +1,8 @@
 // The memory tab's icon follows the own clone and the memory service: while the clone wrote something the
 // user has not seen, the tab wears the user's portrait on the memory background; while memories are being
 // updated it shows the working look; otherwise the plain memory icon.
-import {
-  BehaviorSubject,
-  catchError,
-  combineLatest,
-  distinctUntilChanged,
-  map,
-  type Observable,
-  of,
-  startWith,
-  switchMap,
-} from 'rxjs';
-import { locator, provider, useBehavior, useProvider } from 'zu_core';
+import { BehaviorSubject, locator, provider, type Subscription, useBehavior, useProvider } from 'zu_core';
+import { firstFramePainted } from '../shell/firstScreen';
 import { afterImLayer } from './badgeAfterImLayer';
 import { currentUserAvatarPathProvider } from './currentUserAvatarPath';
 import { MemoryTabIconPort } from './memoryTabIconPort';
@@ -56,39 +46,6 @@ export function memoryTabIconOf(input: MemoryTabIconInputs): MemoryTabIcon {
   return input.memoryActive ? doingMemoryTabIcon : defaultMemoryTabIcon;
 }
 
-const noMemoryFeature: MemoryTabIconPort = {
-  activity: () => of(false),
-  composedAvatar: () => of(undefined),
-};
-
-/** Combines the inputs into the icon pair; a source that fails counts as its resting value. */
-export function memoryTabIcons(sources: {
-  selfUnread: Observable<boolean>;
-  portrait: Observable<string>;
-  port: MemoryTabIconPort;
-}): Observable<MemoryTabIcon> {
-  const safe = <T,>(source: Observable<T>, rest: T) =>
-    source.pipe(
-      startWith(rest),
-      catchError(() => of(rest)),
-    );
-  const selfUnread = safe(sources.selfUnread, false).pipe(distinctUntilChanged());
-  const portrait = safe(sources.portrait, '').pipe(distinctUntilChanged());
-  const composed = combineLatest([selfUnread, portrait]).pipe(
-    switchMap(([unread, address]) =>
-      unread && address !== ''
-        ? safe(sources.port.composedAvatar(address), undefined as string | undefined)
-        : of(undefined),
-    ),
-  );
-  return combineLatest([selfUnread, portrait, composed, safe(sources.port.activity(), false)]).pipe(
-    map(([unread, address, path, active]) =>
-      memoryTabIconOf({ selfUnread: unread, portrait: address, composed: path, memoryActive: active }),
-    ),
-    distinctUntilChanged((a, b) => a.normal === b.normal && a.selected === b.selected),
-  );
-}
-
 /** Whether the own clone's chat has unread messages; false until the messaging layer is there. */
 const selfCloneUnreadProvider = afterImLayer(
   'selfCloneEntryProvider',
@@ -96,16 +53,35 @@ const selfCloneUnreadProvider = afterImLayer(
   false,
 );
 
+/**
+ * The icon pair the tab wears. The first frame shows the plain icons (nothing unread or updating is known
+ * before the messaging layer and the memory feature are there), so the streams that follow the sources,
+ * with the operators they are made of, are fetched once the first frame is painted.
+ */
 export const memoryTabIconProvider = provider(
   (ref) => {
     const icon = new BehaviorSubject<MemoryTabIcon>(defaultMemoryTabIcon);
-    const sub = memoryTabIcons({
-      selfUnread: ref.watch(selfCloneUnreadProvider),
-      // The own rounded avatar file, which the memory feature composes onto the tab's background.
-      portrait: ref.watch(currentUserAvatarPathProvider),
-      port: locator.getOr(MemoryTabIconPort, noMemoryFeature),
-    }).subscribe((next) => icon.next(next));
-    ref.onDispose(() => sub.unsubscribe());
+    const selfUnread = ref.watch(selfCloneUnreadProvider);
+    // The own rounded avatar file, which the memory feature composes onto the tab's background.
+    const portrait = ref.watch(currentUserAvatarPathProvider);
+    const port = locator.maybeGet(MemoryTabIconPort);
+    let gone = false;
+    let sub: Subscription | undefined;
+    firstFramePainted()
+      .then(() => import('./memoryTabIconStream'))
+      .then(
+        ({ memoryTabIcons, noMemoryFeature }) => {
+          if (gone) return;
+          sub = memoryTabIcons({ selfUnread, portrait, port: port ?? noMemoryFeature }).subscribe((next) =>
+            icon.next(next),
+          );
+        },
+        () => {},
+      );
+    ref.onDispose(() => {
+      gone = true;
+      sub?.unsubscribe();
+    });
     return icon;
   },
   { name: 'memoryTabIconProvider' },

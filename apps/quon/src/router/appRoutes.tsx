@@ -3,7 +3,8 @@
 //
 // Every page is a `lazyPage` of a module under ./pages, so its code arrives on first use and the start
 // loads only the shell and the first page. A new page is one `lazyPage` line and one `pageRoute` entry;
-// pages opened together share a page module (one chunk).
+// pages opened together share a page module (one chunk), and a module that no start opens first is
+// listed in ./pageModules and reached through `pageModule`.
 
 import {
   isUsableTopicId,
@@ -28,11 +29,19 @@ import { loadCurrentUserInfo } from '../di/registerOwnProfileServices';
 import { loadTopicLayer } from '../di/registerTopicServices';
 import type { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
+import type { PageModules } from './pageModules';
 import { RouteErrorPage } from './RouteErrorPage';
 import type { RouteEntry, RouteState } from './routeTypes';
 
 const loginPages = () => import('./pages/loginPages');
-const phonePages = () => import('./pages/phonePages');
+/** The module of a page that a start does not open first, through the chunk that lists those modules. */
+const pageModule =
+  <K extends keyof PageModules>(name: K) =>
+  (): Promise<Awaited<ReturnType<PageModules[K]>>> =>
+    import('./pageModules').then(
+      (m): Promise<Awaited<ReturnType<PageModules[K]>>> => m.pageModules[name]() as never,
+    );
+const phonePages = pageModule('phonePages');
 // The mine tab and the onboarding pages read services that load with their code (the clone's generation
 // watcher, the profile form).
 const withOnboardingLayer =
@@ -41,14 +50,14 @@ const withOnboardingLayer =
     Promise.all([load(), loadOnboardingLayer().catch(() => undefined)]).then(([m]) => m);
 // The own profile's pages read the own record and its edit copy, which come with them.
 const minePages = withOnboardingLayer(() =>
-  Promise.all([import('./pages/minePages'), loadCurrentUserInfo()]).then(([m]) => m),
+  Promise.all([pageModule('minePages')(), loadCurrentUserInfo()]).then(([m]) => m),
 );
-const accountPages = () => import('./pages/accountPages');
-const invitePages = () => import('./pages/invitePages');
-const webViewPages = () => import('./pages/webViewPages');
+const accountPages = pageModule('accountPages');
+const invitePages = pageModule('invitePages');
+const webViewPages = pageModule('webViewPages');
 const homePages = () => import('./pages/homePages');
-const onboardingPages = withOnboardingLayer(() => import('./pages/onboardingPages'));
-const onboardingProfilePages = withOnboardingLayer(() => import('./pages/onboardingProfilePages'));
+const onboardingPages = withOnboardingLayer(pageModule('onboardingPages'));
+const onboardingProfilePages = withOnboardingLayer(pageModule('onboardingProfilePages'));
 // The messages and chat pages build their controllers over the messaging layer when they first draw, so their
 // code comes with that layer registered (it loads after the first screen, sooner when one opens). A layer
 // that failed to load leaves the pages to their own empty and error states.
@@ -68,25 +77,25 @@ const withCloneTalkServices =
   <M,>(load: () => Promise<M>) =>
   () =>
     Promise.all([load(), loadCloneTalkServices().catch(() => undefined)]).then(([m]) => m);
-const imPages = withImLayer(() => import('./pages/imPages'));
+const imPages = withImLayer(pageModule('imPages'));
 // The memory pages read the memory services as they draw: their code comes with the memory layer.
 // The memory tab's chat picks pictures, and memory talk is a chat: the media services come too.
 const memoryPages = withMediaServices(() =>
-  Promise.all([import('./pages/memoryPages'), loadMemoryLayer().catch(() => undefined)]).then(([m]) => m),
+  Promise.all([pageModule('memoryPages')(), loadMemoryLayer().catch(() => undefined)]).then(([m]) => m),
 );
 const mineMediaPages = withMediaServices(minePages);
 // The comment and notification pages come with the comment layer registered (over the messaging layer).
 const momentsCommentPages = () =>
-  Promise.all([import('./pages/momentsCommentPages'), loadMomentsComments().catch(() => undefined)]).then(
+  Promise.all([pageModule('momentsCommentPages')(), loadMomentsComments().catch(() => undefined)]).then(
     ([m]) => m,
   );
 // The steps after the profile take photos, record and play: the same chunk, with the media services.
 const onboardingMediaPages = withMediaServices(onboardingPages);
 // The talk with the onboarding guide is a chat: it comes with the messaging layer too.
 const onboardingChatPages = withImLayer(onboardingMediaPages);
-const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
-const relationPages = withMediaServices(() => import('./pages/relationPages'));
-const profilePages = () => import('./pages/profilePages');
+const chatPages = withImLayer(withMediaServices(pageModule('chatPages')));
+const relationPages = withMediaServices(pageModule('relationPages'));
+const profilePages = pageModule('profilePages');
 // The moments tab is the first screen: its code does not wait for the media services (they follow it).
 const momentsPages = () => import('./pages/momentsPages');
 // A post's detail shows its comments: the page comes with the comment layer (its views fill the slots).
@@ -96,11 +105,11 @@ const momentsDetailPages = () =>
 // contacts come with the comment layer.
 const composerPages = () =>
   Promise.all([
-    withMediaServices(() => import('./pages/composerPages'))(),
+    withMediaServices(pageModule('composerPages'))(),
     loadMomentsComments().catch(() => undefined),
   ]).then(([m]) => m);
 // The previews are opened through the gallery, which is one of the media services.
-const previewPages = () => import('./pages/previewPages');
+const previewPages = pageModule('previewPages');
 
 const LoginEntryPage = lazyPage(loginPages, 'LoginEntryPage');
 const PhoneNumberPage = lazyPage(phonePages, 'PhoneNumberPage');
@@ -162,7 +171,7 @@ const UserSearchPage = lazyPage(relationPages, 'UserSearchPage');
 const OtherUserProfilePage = lazyPage(profilePages, 'OtherUserProfilePage');
 const ProfileMoreActionsRoute = lazyPage(profilePages, 'ProfileMoreActionsRoute');
 const TextPreviewRoute = lazyPage(previewPages, 'TextPreviewRoute');
-const cloneTalkPages = withCloneTalkServices(() => import('./pages/cloneTalkPages'));
+const cloneTalkPages = withCloneTalkServices(pageModule('cloneTalkPages'));
 const CloneTalkRoute = lazyPage(cloneTalkPages, 'CloneTalkRoute');
 const MediaPreviewRoute = lazyPage(previewPages, 'MediaPreviewRoute');
 
@@ -172,7 +181,7 @@ const MediaPreviewRoute = lazyPage(previewPages, 'MediaPreviewRoute');
 const topicPages = withImLayer(
   withMediaServices(() =>
     Promise.all([
-      import('./pages/topicPages'),
+      pageModule('topicPages')(),
       loadTopicLayer().catch(() => undefined),
       loadLinkServices().catch(() => undefined),
     ]).then(([m]) => m),
@@ -186,7 +195,7 @@ const TopicEditPage = lazyPage(topicPages, 'TopicEditPage');
 // The topic clone talk runs a call: its page comes with the call services and the topic talk's own.
 const topicTalkPages = () =>
   Promise.all([
-    import('./pages/topicTalkPages'),
+    pageModule('topicTalkPages')(),
     loadCloneTalkServices()
       .then(() => import('../di/topicCloneTalkServices'))
       .then((m) => m.registerTopicCloneTalkNow())

@@ -1,5 +1,5 @@
 import { AppUpdatePort, type AppUpdateResult } from 'quon_mine';
-import { defer, from, type Observable, switchMap } from 'rxjs';
+import { afterLoad, type Observable } from 'zu_core';
 import { errorText, type UpdateCheckResult, ZULogger } from 'zu_services';
 import type { ForceUpdatePort } from '../consent/ports';
 import type { AppUpdateService } from './AppUpdateService';
@@ -46,7 +46,10 @@ export class DeferredAppUpdate extends AppUpdatePort implements ForceUpdatePort 
     );
   }
 
-  readonly notice: Observable<boolean> = defer(() => from(this.service())).pipe(switchMap((s) => s.notice));
+  readonly notice: Observable<boolean> = afterLoad(
+    () => this.service(),
+    (s) => s.notice,
+  );
 
   async checkForUpdate(): Promise<AppUpdateResult | null> {
     return (await this.service()).checkForUpdate();

@@ -1,6 +1,6 @@
 // What the settings and about pages need of services that live elsewhere. Each is looked up in the
 // locator when it is used; until its owner registers it, the default below stands in.
-import { type Observable, of } from 'rxjs';
+import { just, type Observable } from 'zu_core';
 
 /** A version check's answer; the owner of the version service may carry more in it. */
 export interface AppUpdateResult {
@@ -21,7 +21,7 @@ export abstract class AppUpdatePort {
 
 /** No version service: no notice, and every check answers that there is nothing newer. */
 export const noAppUpdates: AppUpdatePort = {
-  notice: of(false),
+  notice: just(false),
   checkForUpdate: async () => null,
   markSeen: () => {},
   showUpdateDialog: () => {},

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../clock/Clock';
 import { leftListening, subscriberCount } from './listeners';
-import { BehaviorSubject, DisposeBag, firstWhere, SingleFlight, StateController, Subject } from './streams';
+import {
+  afterLoad,
+  BehaviorSubject,
+  DisposeBag,
+  firstWhere,
+  SingleFlight,
+  StateController,
+  Subject,
+} from './streams';
 
 describe('DisposeBag', () => {
   it('releases items last added first, once, and releases at once what is added after dispose', () => {
@@ -196,5 +204,70 @@ describe('firstWhere', () => {
     subject.next(1);
     subject.complete();
     await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('afterLoad', () => {
+  it('loads on each subscription and then passes the picked stream on, releasing it when left', async () => {
+    const inner = new Subject<string>();
+    let loads = 0;
+    const stream = afterLoad(
+      () => {
+        loads += 1;
+        return Promise.resolve(inner);
+      },
+      (loaded) => loaded,
+    );
+    expect(loads).toBe(0);
+    const seen: string[] = [];
+    const sub = stream.subscribe((v) => seen.push(v));
+    expect(loads).toBe(1);
+    inner.next('before the load');
+    await flushMicrotasks();
+    inner.next('a');
+    const second = stream.subscribe();
+    expect(loads).toBe(2);
+    sub.unsubscribe();
+    second.unsubscribe();
+    inner.next('after');
+    expect(seen).toEqual(['a']);
+    expect(inner.observed).toBe(false);
+  });
+
+  it('never subscribes to the picked stream when left before the load answered', async () => {
+    const inner = new Subject<number>();
+    let resolve: (s: Subject<number>) => void = () => {};
+    const sub = afterLoad(
+      () => new Promise<Subject<number>>((r) => (resolve = r)),
+      (s) => s,
+    ).subscribe();
+    sub.unsubscribe();
+    resolve(inner);
+    await flushMicrotasks();
+    expect(inner.observed).toBe(false);
+  });
+
+  it.each<[string, () => Promise<Subject<number>>, (s: Subject<number>) => void, string]>([
+    ['a failed load', () => Promise.reject(new Error('gone')), () => {}, 'error gone'],
+    [
+      'an error of the picked stream',
+      () => Promise.resolve(new Subject()),
+      (s) => s.error(new Error('x')),
+      'error x',
+    ],
+    ['the picked stream completing', () => Promise.resolve(new Subject()), (s) => s.complete(), 'complete'],
+  ])('ends with %s', async (_, load, end, expected) => {
+    const ends: string[] = [];
+    let picked: Subject<number> | undefined;
+    afterLoad(load, (s) => {
+      picked = s;
+      return s;
+    }).subscribe({
+      error: (e: Error) => ends.push(`error ${e.message}`),
+      complete: () => ends.push('complete'),
+    });
+    await flushMicrotasks();
+    if (picked) end(picked);
+    expect(ends).toEqual([expected]);
   });
 });

@@ -1,11 +1,4 @@
-import {
-  BehaviorSubject,
-  firstValueFrom,
-  type Observable,
-  type Observer,
-  Subject,
-  type Subscription,
-} from 'rxjs';
+import { BehaviorSubject, firstValueFrom, Observable, type Observer, Subject, type Subscription } from 'rxjs';
 import { filter, take } from 'rxjs/operators';
 import type { Clock, TimerHandle } from '../clock/Clock';
 
@@ -15,6 +8,38 @@ export { BehaviorSubject, Subject };
 /** Resolves with the first value of the stream that satisfies the test. */
 export function firstWhere<T>(source: Observable<T>, test: (value: T) => boolean): Promise<T> {
   return firstValueFrom(source.pipe(filter(test), take(1)));
+}
+
+/**
+ * The stream `select` picks from what `load` answers, asked for anew by each subscription: nothing is
+ * loaded before one subscribes, and one that ends before the load answered never subscribes to the
+ * picked stream. A failed load is the stream's error. (The same as deferring `from(load())` through
+ * `switchMap(select)`, without the conversion code those bring.)
+ */
+export function afterLoad<S, T>(load: () => Promise<S>, select: (loaded: S) => Observable<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let inner: Subscription | undefined;
+    load().then(
+      (loaded) => {
+        if (subscriber.closed) return;
+        inner = select(loaded).subscribe({
+          next: (value) => subscriber.next(value),
+          error: (error: unknown) => subscriber.error(error),
+          complete: () => subscriber.complete(),
+        });
+      },
+      (error: unknown) => subscriber.error(error),
+    );
+    return () => inner?.unsubscribe();
+  });
+}
+
+/** A stream that gives `value` and completes, on subscription. */
+export function just<T>(value: T): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    subscriber.next(value);
+    subscriber.complete();
+  });
 }
 
 /**
