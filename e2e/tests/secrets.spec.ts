@@ -124,10 +124,12 @@ test('after a sign-in, a connected IM and a sign-out, neither token is kept in t
     await page.getByTestId('verify-next').click();
     await expect(page).not.toHaveURL(/\/login/);
     await expect.poll(() => storedToken(page)).not.toBeNull();
-
-    // The messages tab: IM connects and keeps its token (sealed) for the next start.
-    await page.goto('/conversations');
+    // The sign-in connects IM: its token's answer is read here, before a page load drops the answer's body.
     await imTokenAnswered;
+    await Promise.all(bodyReads);
+
+    // The messages tab: IM keeps its token (sealed) for the next start.
+    await page.goto('/conversations');
     await Promise.all(bodyReads);
     const imTokens = [...secrets].filter(([, key]) => key === 'token').map(([value]) => value);
     expect(imTokens.length, 'the IM token was answered').toBeGreaterThan(0);

@@ -68,26 +68,27 @@ export function registerAccountServices(): void {
 
 /**
  * The reactions to sign-in and sign-out (IM, analytics, saved accounts, clean-up). Registered once every
- * module is: the subsystems it reaches are looked up through their ports when a login state arrives.
+ * module is: the subsystems it reaches are looked up through their ports when a login state arrives. It
+ * follows the login states from here on, not only from the consent-bound start-up's end, so that a
+ * sign-out made while that start-up runs still tears down what belonged to the user.
  */
 export function registerLoginStateManager(): void {
-  locator.registerSingleton(
-    AppLoginStateManager,
-    new AppLoginStateManager({
-      accountManager: locator.get(AccountManager),
-      refresher: locator.get(AuthTokenRefresher),
-      multiAccounts: locator.get(MultiAccountManager),
-      prefs: PreferencesStore.instance,
-      im: portOrDefault(ImSessionPort, noImSession),
-      video: () => locator.maybeGet(VideoReleasePort),
-      homeTabs: portOrDefault(HomeTabsPort, noHomeTabs),
-      analytics: portOrDefault(AnalyticsLoginPort, noAnalytics),
-      flags: () => GrowthBookHelper,
-      requests: () =>
-        locator.isRegistered(ApiClient)
-          ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).cancelPending('帐号登出') }
-          : noPendingRequests,
-      logger: ZULogger,
-    }),
-  );
+  const reactions = new AppLoginStateManager({
+    accountManager: locator.get(AccountManager),
+    refresher: locator.get(AuthTokenRefresher),
+    multiAccounts: locator.get(MultiAccountManager),
+    prefs: PreferencesStore.instance,
+    im: portOrDefault(ImSessionPort, noImSession),
+    video: () => locator.maybeGet(VideoReleasePort),
+    homeTabs: portOrDefault(HomeTabsPort, noHomeTabs),
+    analytics: portOrDefault(AnalyticsLoginPort, noAnalytics),
+    flags: () => GrowthBookHelper,
+    requests: () =>
+      locator.isRegistered(ApiClient)
+        ? { cancelPendingRequestsOnLogout: () => locator.get(ApiClient).cancelPending('帐号登出') }
+        : noPendingRequests,
+    logger: ZULogger,
+  });
+  locator.registerSingleton(AppLoginStateManager, reactions);
+  reactions.followLoginStates();
 }

@@ -11,7 +11,7 @@ import {
   SignInServices,
   WechatSdkPort,
 } from 'zu_account';
-import { locator, type ServiceKey } from 'zu_core';
+import { flushMicrotasks, locator, type ServiceKey } from 'zu_core';
 import {
   GrowthBookHelper,
   IpInfoManager,
@@ -108,6 +108,18 @@ describe('registerServices', () => {
     expect(order.lastIndexOf(ToastBuilder)).toBeGreaterThan(order.indexOf(AppLoginStateManager));
     expect(locator.get(ToastBuilder)).toBeInstanceOf(BandToastBuilder);
     expect(locator.get(ToastBuilder)).not.toBeInstanceOf(DefaultToastBuilder);
+  });
+
+  it('tears the IM down at a sign-out made before the consent-bound start-up has started the login listener', async () => {
+    // The start-up's last step starts the listener; a user may sign out from the first page well before.
+    const stop = vi.spyOn(locator.get(ImSessionPort), 'stopOnLogout').mockResolvedValue();
+    await locator.get(AccountManager).logout();
+    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
+    locator.get(AppLoginStateManager).start();
+    await locator.get(AccountManager).logout();
+    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(2));
+    await flushMicrotasks(50);
+    expect(stop, 'one listener after the start').toHaveBeenCalledTimes(2);
   });
 
   it('makes the IP information manager at registration and lets it go with its registration', () => {

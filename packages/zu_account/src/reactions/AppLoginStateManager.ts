@@ -65,12 +65,35 @@ export class AppLoginStateManager {
   private loginStateSubscription: Subscription | undefined;
   private imStatusSubscription: Subscription | undefined;
   private pendingLogout: Pending | undefined;
+  private started = false;
 
   constructor(private readonly deps: LoginReactionDeps) {}
 
-  /** Runs once per process, after the privacy consent; a repeated call subscribes to nothing new. */
-  start(): void {
+  /**
+   * Listens to the login states; called as soon as the manager is made. A sign-out can come before the
+   * consent-bound start-up reaches `start` (the user leaves from the page the app opened on while the IM
+   * still loads): its teardown must run all the same, or the IM and its cached token outlive the sign-in.
+   * A repeated call subscribes to nothing new.
+   */
+  followLoginStates(): void {
     if (this.loginStateSubscription) return;
+    this.loginStateSubscription = this.deps.accountManager.loginStates.subscribe((event) => {
+      this.onLoginStateChanged(event).catch((e) => {
+        this.deps.logger.error(`[AppLoginStateManager] 登录状态处理失败: ${errorText(e)}`, {
+          error: e,
+          stackTrace: stackOf(e),
+          tag: TAG,
+        });
+      });
+    });
+  }
+
+  /**
+   * Runs once per process, after the privacy consent: follows the IM connection status, and the login
+   * states when nothing did yet. A repeated call subscribes to nothing new.
+   */
+  start(): void {
+    if (this.started) return;
     this.imStatusSubscription?.unsubscribe();
     this.imStatusSubscription = this.deps
       .im()
@@ -84,15 +107,8 @@ export class AppLoginStateManager {
           }),
         );
       });
-    this.loginStateSubscription = this.deps.accountManager.loginStates.subscribe((event) => {
-      this.onLoginStateChanged(event).catch((e) => {
-        this.deps.logger.error(`[AppLoginStateManager] 登录状态处理失败: ${errorText(e)}`, {
-          error: e,
-          stackTrace: stackOf(e),
-          tag: TAG,
-        });
-      });
-    });
+    this.followLoginStates();
+    this.started = true;
   }
 
   onLoginStateChanged(event: LoginStateEvent): Promise<void> {

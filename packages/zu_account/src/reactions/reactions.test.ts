@@ -175,6 +175,31 @@ describe('starting the listener', () => {
     expect(changed.mock.calls.map(([event]) => event.reason)).toEqual([LogoutReason.accountSwitch]);
   });
 
+  it('a sign-out made before the start is torn down, and the start adds no second login listener', async () => {
+    // The app follows the login states as soon as the manager is made; the start comes at the end of the
+    // consent-bound start-up, which may still be waiting for the IM when the user signs out.
+    const f = accountFixture({ videoRegistered: false });
+    f.reactions.followLoginStates();
+    await f.signIn('u1');
+    await flushMicrotasks(50);
+    f.others.journal.length = 0;
+    await f.accountManager.logout(LogoutReason.userLogout);
+    await flushMicrotasks(50);
+    expect(f.others.journal).toEqual([
+      'requests.cancel',
+      'im.stop',
+      'im.stopped',
+      'homeTabs.clear',
+      'analytics.logout',
+    ]);
+
+    f.reactions.start();
+    f.others.journal.length = 0;
+    await f.signIn('u2');
+    await flushMicrotasks(50);
+    expect(f.others.journal).toEqual(['im.start', 'analytics.login']);
+  });
+
   it('a start that failed after the IM subscription leaves one IM subscription when called again', () => {
     const f = accountFixture();
     const kicked = vi.spyOn(f.reactions, 'onImKickedOffline').mockResolvedValue();
