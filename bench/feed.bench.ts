@@ -7,7 +7,9 @@
 // on BENCH_APP_PORT (4293 by default). BENCH_RUNS rounds (3 by default). To look inside: BENCH_PROFILE=<dir>
 // (CPU profiles of the tap and the scrolls), BENCH_TRACE=1 (the renderer's work by kind; `long` also lists
 // the main thread's events longer than BENCH_TRACE_MS, 20 by default), BENCH_TAPLOG=1 (what the page
-// fetched around the tap), BENCH_LAYERS=1 (the composited layers after the scroll).
+// fetched around the tap), BENCH_LAYERS=1 (the composited layers after the scroll). BENCH_FEED_CSS=<rules>
+// puts a style sheet into the feed's page before its scroll, to weigh a rule's cost without a build (rules
+// with `!important` to win over the app's).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -205,6 +207,7 @@ export async function run(): Promise<void> {
       }
       await page.getByRole('tab', { name: 'Space' }).click();
       await page.waitForSelector(`${SPACE} [data-post-id]`, { timeout: 30_000 });
+      if (process.env.BENCH_FEED_CSS) await page.addStyleTag({ content: process.env.BENCH_FEED_CSS });
       await page.waitForTimeout(2000);
       const scrolled = await profiled(page, 'scroll', () => scrollFrames(page, SPACE));
       if (process.env.BENCH_LAYERS) await printLayers(page);

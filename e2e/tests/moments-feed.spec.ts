@@ -167,6 +167,43 @@ test('Space keeps its place under a post opened over the tabs and closed again',
   expect(Math.abs((await space.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(40);
 });
 
+test('the page swiped away keeps its posts and place, is not drawn off screen, and comes back drawn under a drag', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  const actions = page.getByTestId('qmf-actions-list');
+  const fresh = post(page, 'post_fresh', 'actions');
+  await expect(fresh).toBeVisible();
+  await actions.evaluate((el) => el.scrollBy(0, 300));
+  await page.waitForTimeout(300);
+  const place = await actions.evaluate((el) => el.scrollTop);
+  expect(place).toBeGreaterThan(0);
+  const drawn = (item: typeof fresh) => item.evaluate((el) => el.checkVisibility());
+
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const shown = page.getByTestId('qmf-space-list').locator('[data-post-id]').first();
+  await expect(shown).toBeVisible();
+  // Once the slide is over, the Actions page is left undrawn while Space is on screen.
+  await expect.poll(() => drawn(fresh)).toBe(false);
+
+  // A drag back towards Actions draws it as it comes in, before the finger lifts.
+  await page.mouse.move(80, 500);
+  await page.mouse.down();
+  for (const x of [120, 170, 220, 270]) await page.mouse.move(x, 500);
+  expect(await drawn(fresh)).toBe(true);
+  const box = await fresh.boundingBox();
+  expect((box?.x ?? -1000) + (box?.width ?? 0)).toBeGreaterThan(0);
+  await screenshot(page, 'moments-drag-to-actions');
+  await page.mouse.up();
+
+  await expect(page.getByRole('tab', { name: 'Actions' })).toHaveAttribute('aria-selected', 'true');
+  await expect(fresh).toBeVisible();
+  expect(Math.abs((await actions.evaluate((el) => el.scrollTop)) - place)).toBeLessThan(2);
+  await expect.poll(() => drawn(shown)).toBe(false);
+});
+
 test('the comment button and "期待你的评论..." open the comments ready to write; a long press on "详情" copies the post id', async ({
   page,
   request,

@@ -220,3 +220,73 @@ describe('the post item', () => {
     expect(acts.openUser).not.toHaveBeenCalled();
   });
 });
+
+/**
+ * An observer that calls back as a browser does: once on observe, then only when the visible share
+ * crosses one of the thresholds it was made with, with the share at that moment.
+ */
+class ThresholdObserver {
+  static made: ThresholdObserver[] = [];
+  private readonly thresholds: number[];
+  private readonly watched = new Map<Element, number>();
+
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    options?: IntersectionObserverInit,
+  ) {
+    const t = options?.threshold ?? 0;
+    this.thresholds = Array.isArray(t) ? t : [t];
+    ThresholdObserver.made.push(this);
+  }
+
+  private bucket(ratio: number): number {
+    return this.thresholds.filter((t) => (t === 0 ? ratio > 0 : ratio >= t)).length;
+  }
+
+  private report(target: Element, ratio: number): void {
+    const entry = { target, intersectionRatio: ratio, isIntersecting: ratio > 0 };
+    this.callback([entry as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+  }
+
+  observe(target: Element): void {
+    this.watched.set(target, 0);
+    this.report(target, 0);
+  }
+
+  unobserve(target: Element): void {
+    this.watched.delete(target);
+  }
+
+  disconnect(): void {
+    this.watched.clear();
+  }
+
+  /** The target's visible share moved to `ratio`. */
+  move(target: Element, ratio: number): void {
+    const was = this.watched.get(target);
+    if (was === undefined) return;
+    this.watched.set(target, ratio);
+    if (this.bucket(was) !== this.bucket(ratio)) this.report(target, ratio);
+  }
+}
+
+describe('the post seen on screen', () => {
+  beforeEach(() => void vi.stubGlobal('IntersectionObserver', ThresholdObserver));
+  afterEach(() => void vi.unstubAllGlobals());
+
+  // A post scrolled in a little at a time, frame by frame, as the list moves.
+  it.each([
+    ['scrolled in to 95 %: counted', [0.2, 0.45, 0.7, 0.88, 0.95], true],
+    ['scrolled in to 85 % and out again: not counted', [0.2, 0.45, 0.7, 0.85, 0.5, 0], false],
+    ['scrolled past, wholly on screen for a moment: counted', [0.3, 0.6, 1, 0.6, 0.3, 0], true],
+  ] as const)('%s', (_name, steps, counted) => {
+    const seen = vi.fn();
+    const acts = { ...actions(), seen };
+    mountPage(<FeedPostItem post={read({ content: '你好' })} actions={acts} now={now} />);
+    const item = screen.getByTestId('qmf-post');
+    for (const ratio of steps) for (const o of ThresholdObserver.made) o.move(item, ratio);
+    const counts = seen.mock.calls.filter(([, fraction]) => (fraction as number) >= 0.9);
+    expect(counts.length > 0).toBe(counted);
+    for (const [id] of seen.mock.calls) expect(id).toBe('p1');
+  });
+});
