@@ -183,6 +183,7 @@ export class AppRouter extends AppNavigation {
         () => this.pages.getValue().at(-1)?.state.name,
         options.idle ?? idleAfterFirstScreen(() => firstScreenShown()),
         this.logger,
+        (name) => this.buildBranchAhead(name),
       ),
     ];
   }
@@ -429,6 +430,24 @@ export class AppRouter extends AppNavigation {
       },
     );
     return page;
+  }
+
+  /** Builds the root page of a tab branch hidden in its shell, when that shell is on the stack. */
+  private buildBranchAhead(routeName: string): void {
+    const route = this.table.byName(routeName);
+    const place = route?.branch;
+    const page = place ? this.shellPages.get(place.shell) : undefined;
+    if (!route || !place?.isRoot || !page?.shell || !this.pages.getValue().includes(page)) return;
+    const path = route.fullPath;
+    const state: RouteState = {
+      location: path,
+      path,
+      query: {},
+      pathParams: {},
+      extra: undefined,
+      name: routeName,
+    };
+    page.shell.buildAhead(place.index, () => TabShell.page(state, this.branchContent(state, route)));
   }
 
   private branchContent(state: RouteState, route: TableRoute): ReactNode {

@@ -46,6 +46,8 @@ export class RoutePrefetcher implements NavigatorObserver {
     private readonly visibleRouteName: () => string | undefined,
     private readonly idle: IdleScheduler,
     private readonly logger: Logger,
+    /** Builds a tab's page hidden (for routes that ask for it), once its code is here. */
+    private readonly buildAhead?: (routeName: string) => void,
   ) {}
 
   didPush(): void {
@@ -72,14 +74,21 @@ export class RoutePrefetcher implements NavigatorObserver {
 
   private fetch(routeNames: readonly string[]): void {
     for (const routeName of routeNames) {
-      const preload = this.table.byName(routeName)?.entry.preload;
+      const entry = this.table.byName(routeName)?.entry;
+      const preload = entry?.preload;
       if (!preload || this.fetched.has(routeName)) continue;
       this.fetched.add(routeName);
-      preload().catch((error: unknown) => {
-        // A failed prefetch costs nothing: the page fetches again when it opens.
-        this.fetched.delete(routeName);
-        this.logger.warning(`Prefetching the page ${routeName} failed: ${error}`, { tag: 'Router' });
-      });
+      preload().then(
+        () => {
+          const build = this.buildAhead;
+          if (entry?.buildAhead && build) this.idle(() => build(routeName), TAB_PREFETCH_IDLE_WAIT_MS);
+        },
+        (error: unknown) => {
+          // A failed prefetch costs nothing: the page fetches again when it opens.
+          this.fetched.delete(routeName);
+          this.logger.warning(`Prefetching the page ${routeName} failed: ${error}`, { tag: 'Router' });
+        },
+      );
     }
   }
 }

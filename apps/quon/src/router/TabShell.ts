@@ -98,6 +98,16 @@ export class TabShell {
     if (this.currentIndex.getValue() !== branch) this.currentIndex.next(branch);
   }
 
+  /**
+   * Builds the root page of branch `index` while another branch is shown, kept hidden as a visited branch
+   * is, so that switching to it only shows it. A branch already built is left as it is.
+   */
+  buildAhead(index: number, build: () => BranchPage): void {
+    if (index === this.currentIndex.getValue() || this.stackOf(index).length > 0) return;
+    if (index < 0 || index >= this.branchCount) return;
+    this.setStack(index, [build()]);
+  }
+
   /** Builds a branch page outside `open`: the root of a branch first reached through one of its pages. */
   static page(state: RouteState, content: ReactNode): BranchPage {
     return { key: nextBranchPageKey++, location: state.location, state, content };

@@ -447,15 +447,18 @@ const tabShell: RouteEntry = {
     },
     // A row's tap opens its chat: the chat's code comes while the list is idle, so the tap waits only for
     // the history read. The moments tab's code comes too (from any other tab), so its tap waits only for
-    // the feed's first page.
-    pageRoute(RoutePath.conversations, MessagesTabPage, {
-      next: [
-        RoutePath.privateChat,
-        RoutePath.systemMessages,
-        RoutePath.blacklistConversations,
-        RoutePath.postIndex,
-      ],
-    }),
+    // the feed's first page. Its page is built hidden once its code is here, so the tab's tap only shows it.
+    {
+      ...pageRoute(RoutePath.conversations, MessagesTabPage, {
+        next: [
+          RoutePath.privateChat,
+          RoutePath.systemMessages,
+          RoutePath.blacklistConversations,
+          RoutePath.postIndex,
+        ],
+      }),
+      buildAhead: true,
+    },
     {
       ...pageRoute(RoutePath.memory, MemoryTabPage, {
         props: ({ query }) => ({ tab: query.tab }),

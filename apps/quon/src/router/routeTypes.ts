@@ -44,6 +44,11 @@ export interface RouteEntry {
   /** Names of the routes a user of this page is likely to open next; their code is fetched when idle. */
   readonly next?: readonly string[];
   /**
+   * For a tab branch's root route: once its code has been fetched ahead, its page is built hidden in an
+   * idle moment, so that the tab's tap only shows it.
+   */
+  readonly buildAhead?: boolean;
+  /**
    * Makes this entry a tab shell: each child is the root route of one branch, in branch order, and the
    * shell's view (given the shell's handle) is one page on the app's stack that shows the current branch.
    */

@@ -2,7 +2,7 @@ import './messages.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { afterNextPaint, PressTapsScope } from 'quon_shared';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useProvider, useShownBehavior } from 'zu_core';
+import { usePageActive, useProvider, useShownBehavior } from 'zu_core';
 import type { RCConversation } from 'zu_rongcloud_im';
 import { EmptyStateView, measureShownElement, scaleByWidth } from 'zu_widgets';
 import {
@@ -110,8 +110,10 @@ export function ConversationListView({ overrideConversations, emptyText }: Conve
   }, [rows, display, nearEnd, profiles, online, virtualizer]);
 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The profiles and online states of the rows in view are asked for once the rows are drawn.
-  useEffect(() => afterNextPaint(prefetch), [prefetch]);
+  // The profiles and online states of the rows in view are asked for once the rows are drawn on screen
+  // (a page built hidden asks once it is shown).
+  const active = usePageActive();
+  useEffect(() => (active ? afterNextPaint(prefetch) : undefined), [prefetch, active]);
   useEffect(() => () => clearTimeout(timer.current), []);
   const onScroll = () => {
     clearTimeout(timer.current);

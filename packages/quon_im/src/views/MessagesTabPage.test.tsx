@@ -1,11 +1,18 @@
 import { act, screen } from '@testing-library/react';
-import { TopicsTabPort } from 'quon_shared';
+import { currentHomeTabProvider, TopicsTabPort } from 'quon_shared';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigation, overrideWith, ProviderContainer } from 'zu_core';
+import { AppNavigation, overrideWith, PageActiveScope, ProviderContainer } from 'zu_core';
+import { type RCConversation, RCConversationType, RCMessageType } from 'zu_rongcloud_im';
+import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
+import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import type { ConversationListDeps } from '../list/ConversationListDeps';
 import { ConversationListNotifier } from '../list/ConversationListNotifier';
+import type { ConversationListState } from '../list/ConversationListState';
 import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
 import { MessagesTabPage } from './MessagesTabPage';
@@ -21,9 +28,22 @@ const offline: ConversationListDeps = {
   deleteDailyRecommendation: async () => ({ ok: true }),
 };
 
+const conv = (targetId: string): RCConversation => ({
+  conversationType: RCConversationType.private,
+  targetId,
+  latestMessage: {
+    conversationType: RCConversationType.private,
+    targetId,
+    messageType: RCMessageType.text,
+    content: { kind: 'text', text: `来自 ${targetId}` },
+    sentTime: 0,
+  },
+});
+
 let frames: FrameRequestCallback[];
 let idle: (() => void)[];
 beforeEach(() => {
+  registerImCustomMessages();
   frames = [];
   idle = [];
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
@@ -35,8 +55,8 @@ beforeEach(() => {
     idle[id - 1] = () => {};
   });
 });
-afterEach(() => {
-  unmountPage();
+afterEach(async () => {
+  await unmountPage();
   vi.unstubAllGlobals();
 });
 
@@ -51,16 +71,37 @@ const runIdle = () =>
     for (const run of idle.splice(0)) run();
   });
 
-function mountTab() {
+/** A list whose state the test sets, as the messaging layer's answers would. */
+class Seeded extends ConversationListNotifier {
+  show(state: ConversationListState) {
+    this.emit(state);
+  }
+}
+
+/** The home shell's branch around the page: hidden (another tab shown) until the test shows it. */
+let showBranch: () => void = () => {};
+function Branch({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const [active, setActive] = useState(!hidden);
+  showBranch = () => setActive(true);
+  return (
+    <section hidden={!active}>
+      <PageActiveScope active={active}>{children}</PageActiveScope>
+    </section>
+  );
+}
+
+function mountTab({ hidden = false }: { hidden?: boolean } = {}) {
   installScreenScaling();
-  const notifier = new ConversationListNotifier(offline);
+  const notifier = new Seeded(offline);
   const load = vi.spyOn(notifier, 'load');
   const controller = { reloadIfRecommendationChanged: vi.fn(async () => {}) };
+  const profiles = { state: { profiles: new Map(), missingProfileIds: new Set() }, stream: new Subject() };
+  const updateVisible = vi.fn(async () => {});
   const container = new ProviderContainer({
     overrides: [
       overrideWith(conversationListProvider, () => notifier),
       overrideWith(conversationListControllerProvider, () => controller as never),
-      overrideWith(conversationUserProfilesProvider, () => undefined),
+      overrideWith(conversationUserProfilesProvider, () => ({ ...profiles, updateVisible }) as never),
       overrideWith(onlineStatusProvider, () => undefined),
       overrideWith(
         topicsRedDotProvider,
@@ -68,14 +109,19 @@ function mountTab() {
       ),
     ],
   });
-  mountPage(<MessagesTabPage />, {
-    container,
-    register: [
-      provide(AppNavigation, new RecordingNavigation('/conversations', true)),
-      provide(TopicsTabPort, { view: () => <p data-testid="topics-view">话题列表</p> }),
-    ],
-  });
-  return { load, controller };
+  mountPage(
+    <Branch hidden={hidden}>
+      <MessagesTabPage />
+    </Branch>,
+    {
+      container,
+      register: [
+        provide(AppNavigation, new RecordingNavigation('/conversations', true)),
+        provide(TopicsTabPort, { view: () => <p data-testid="topics-view">话题列表</p> }),
+      ],
+    },
+  );
+  return { load, controller, notifier, updateVisible, container };
 }
 
 describe('the messages tab', () => {
@@ -90,6 +136,40 @@ describe('the messages tab', () => {
     expect(screen.queryByTestId('topics-view')).toBeNull();
     expect(load).not.toHaveBeenCalled();
 
+    await runIdle();
+    expect(screen.getByTestId('topics-view')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(controller.reloadIfRecommendationChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('built hidden ahead of its tap, draws no list change, asks for nothing and mounts no topics page until the tap shows it', async () => {
+    const { load, controller, notifier, updateVisible, container } = mountTab({ hidden: true });
+    expect(screen.getByTestId('qi-list-placeholder')).toBeInTheDocument();
+    // The list arrives while another tab is shown: the hidden page does not draw it.
+    act(() =>
+      notifier.show(
+        notifier.state.copyWith({ hasLoaded: true, conversations: [conv('p1')], hasMore: false }),
+      ),
+    );
+    await drawFrame();
+    await runIdle();
+    await drawFrame();
+    expect(screen.getByTestId('qi-list-placeholder')).toBeInTheDocument();
+    expect(screen.queryByTestId('topics-view')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+    expect(controller.reloadIfRecommendationChanged).not.toHaveBeenCalled();
+    expect(updateVisible).not.toHaveBeenCalled();
+
+    // The tap: the branch is shown and the tab selected.
+    act(() => {
+      showBranch();
+      container.read(currentHomeTabProvider).next(MESSAGES_TAB_INDEX);
+    });
+    expect(screen.queryByTestId('qi-list-placeholder')).toBeNull();
+    expect(screen.getByTestId('qi-conversation-list')).toBeInTheDocument();
+    await drawFrame();
+    expect(updateVisible).toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
     await runIdle();
     expect(screen.getByTestId('topics-view')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(1);

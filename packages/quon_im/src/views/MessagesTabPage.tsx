@@ -1,7 +1,7 @@
 import './messages.css';
 import { currentHomeTabProvider, idleAfterNextPaint, QrScannerPort, TopicsTabPort } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
-import { AppNavigation, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useMaybeService, usePageActive, useProvider, useService } from 'zu_core';
 import { EmptyStateView, KitPage } from 'zu_widgets';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
@@ -19,13 +19,19 @@ export function MessagesTabPage() {
   const pager = useRef<HTMLDivElement>(null);
   const [position, setPosition] = useState(0);
   const settled = useRef(0);
+  // Built ahead of the tab's tap, the page stays hidden until the tap: what it asks for waits for that.
+  const active = usePageActive();
+  const everShown = useRef(active);
+  if (active) everShown.current = true;
   const topicsDot = useProvider(topicsRedDotProvider);
   const dotShown = useBehavior(topicsDot.visible);
   const TopicsView = useMaybeService(TopicsTabPort)?.view;
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
   // The topics page sits off screen to the right: its code, services and list come after the tab's first
   // frame, which shows the conversations alone.
   const [topicsMounted, setTopicsMounted] = useState(false);
-  useEffect(() => idleAfterNextPaint(() => setTopicsMounted(true)), []);
+  useEffect(() => (shown ? idleAfterNextPaint(() => setTopicsMounted(true)) : undefined), [shown]);
 
   useEffect(() => {
     const refresh = () => {
@@ -34,7 +40,8 @@ export function MessagesTabPage() {
     };
     // After the tab's first frame, in an idle moment: the list on screen is the one in memory, the refresh
     // redraws it. The same on every return to the tab.
-    let cancelRefresh = idleAfterNextPaint(refresh);
+    // A page built hidden ahead of the tap refreshes on the tap, as on a return to the tab.
+    let cancelRefresh = everShown.current ? idleAfterNextPaint(refresh) : () => {};
     let last = tab.getValue();
     const sub = tab.subscribe((index) => {
       if (index === MESSAGES_TAB_INDEX && last !== MESSAGES_TAB_INDEX && settled.current === 0) {
@@ -44,7 +51,7 @@ export function MessagesTabPage() {
       last = index;
     });
     const onVisible = () => {
-      if (document.visibilityState === 'visible' && settled.current === 0)
+      if (document.visibilityState === 'visible' && settled.current === 0 && everShown.current)
         void controller.reloadIfRecommendationChanged();
     };
     document.addEventListener('visibilitychange', onVisible);
