@@ -22,11 +22,6 @@ export function registerSignInLayer(): void {
   const feedback = () => locator.get(AccountFeedback);
   // Made when a sign-in page first asks, never here: a sign-in page opened by address has its chunk
   // fetched (and this run) while the start is still registering the account module.
-  let made: ReturnType<typeof makeServices> | null = null;
-  const services = () => {
-    made ??= makeServices();
-    return made;
-  };
   const makeServices = () => {
     const loginDeps = {
       repository: locator.get(AccountRepository),
@@ -47,6 +42,11 @@ export function registerSignInLayer(): void {
       ZULogger,
     );
     return { phone, invite, wechat, auth, signIn };
+  };
+  let made: ReturnType<typeof makeServices> | null = null;
+  const services = () => {
+    made ??= makeServices();
+    return made;
   };
   locator.registerLazySingleton(PhoneAuthService, () => services().phone);
   locator.registerLazySingleton(InviteAuthService, () => services().invite);

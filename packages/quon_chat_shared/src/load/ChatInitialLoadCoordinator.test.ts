@@ -21,6 +21,18 @@ function coordinator(setUp: (im: FakeChatIm) => void = () => {}) {
   return { im, c, loads };
 }
 
+/** A chat whose IM is not connected yet, with a probe that tells once the IM server's copy can be read. */
+function offlineAtFirst() {
+  const made = coordinator((im) => {
+    im.status = 'unconnected';
+  });
+  let online = false;
+  void made.c.whenLoadedOnline().then(() => {
+    online = true;
+  });
+  return { ...made, online: () => online };
+}
+
 describe('the own-clone chat first load', () => {
   it('waits for the IM layer, then the connection decides', async () => {
     const { im, c, loads } = coordinator((im) => {
@@ -40,39 +52,27 @@ describe('the own-clone chat first load', () => {
   });
 
   it('tells that the IM server’s copy can be read only after a load made while connected', async () => {
-    const { im, c } = coordinator((im) => {
-      im.status = 'unconnected';
-    });
-    let online = false;
-    void c.whenLoadedOnline().then(() => {
-      online = true;
-    });
+    const { im, c, online } = offlineAtFirst();
     c.start();
     await flushMicrotasks(20);
-    expect(online).toBe(false);
+    expect(online()).toBe(false);
     im.setStatus('connected');
     await flushMicrotasks(20);
-    expect(online).toBe(true);
+    expect(online()).toBe(true);
   });
 
   it('still waits for the connection when the user left before it came and is back', async () => {
-    const { im, c } = coordinator((im) => {
-      im.status = 'unconnected';
-    });
-    let online = false;
-    void c.whenLoadedOnline().then(() => {
-      online = true;
-    });
+    const { im, c, online } = offlineAtFirst();
     // Loaded from the device only, then away to another tab while IM connects, then back.
     c.start();
     await flushMicrotasks(20);
     c.deactivate();
     im.setStatus('connected');
     await flushMicrotasks(20);
-    expect(online).toBe(false);
+    expect(online()).toBe(false);
     c.start();
     await flushMicrotasks(20);
-    expect(online).toBe(true);
+    expect(online()).toBe(true);
   });
 
   it('collapses connection changes during a load into one more load', async () => {

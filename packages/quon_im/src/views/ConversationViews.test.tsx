@@ -12,14 +12,13 @@ import {
 import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
-import type { ConversationListDeps } from '../list/ConversationListDeps';
-import { ConversationListNotifier } from '../list/ConversationListNotifier';
 import { ConversationListState } from '../list/ConversationListState';
 import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
 import { conversationListProvider } from '../list/providers';
 import { OpenPageLookup } from '../navigation';
 import { ViolationAppealArgs } from '../system/cards';
 import { SystemMessageAppealPage } from '../system/ViolationPages';
+import { SeededConversationList } from '../testing/conversationLists';
 import { ConversationListView } from './ConversationListView';
 import { OPEN_WAIT_MS } from './ConversationRows';
 
@@ -54,26 +53,6 @@ for (const [name, value] of [
   ['clientWidth', 414],
 ] as const)
   Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-
-const offline: ConversationListDeps = {
-  im: () => undefined,
-  isInitialized: () => false,
-  connectionStatus: async () => undefined,
-  now: () => 0,
-  log: { error: () => {}, info: () => {} },
-  fetchDailyRecommendations: async () => ({ ok: true, items: [] }),
-  deleteDailyRecommendation: async () => ({ ok: true }),
-};
-
-class Seeded extends ConversationListNotifier {
-  constructor(state: ConversationListState) {
-    super(offline);
-    this.emit(state);
-  }
-  show(state: ConversationListState) {
-    this.emit(state);
-  }
-}
 
 const conv = (targetId: string, text = `来自 ${targetId}`): RCConversation => ({
   conversationType: RCConversationType.private,
@@ -114,7 +93,7 @@ function mountList(
   profiles = profileSource([['p1', '周岩']]),
 ) {
   installScreenScaling();
-  const notifier = new Seeded(state);
+  const notifier = new SeededConversationList(state);
   const container = new ProviderContainer({
     overrides: [
       overrideWith(conversationListProvider, () => notifier),

@@ -10,23 +10,11 @@ import { registerImCustomMessages } from 'zu_rongcloud_im/testing';
 import { installScreenScaling } from 'zu_widgets';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { MESSAGES_TAB_INDEX } from '../badge/messagesTabItem';
-import type { ConversationListDeps } from '../list/ConversationListDeps';
-import { ConversationListNotifier } from '../list/ConversationListNotifier';
-import type { ConversationListState } from '../list/ConversationListState';
 import { conversationUserProfilesProvider, onlineStatusProvider } from '../list/peerProviders';
 import { conversationListControllerProvider, conversationListProvider } from '../list/providers';
+import { SeededConversationList } from '../testing/conversationLists';
 import { MessagesTabPage } from './MessagesTabPage';
 import { TopicsRedDot, topicsRedDotProvider } from './topicsRedDot';
-
-const offline: ConversationListDeps = {
-  im: () => undefined,
-  isInitialized: () => false,
-  connectionStatus: async () => undefined,
-  now: () => 0,
-  log: { error: () => {}, info: () => {} },
-  fetchDailyRecommendations: async () => ({ ok: true, items: [] }),
-  deleteDailyRecommendation: async () => ({ ok: true }),
-};
 
 const conv = (targetId: string): RCConversation => ({
   conversationType: RCConversationType.private,
@@ -71,13 +59,6 @@ const runIdle = () =>
     for (const run of idle.splice(0)) run();
   });
 
-/** A list whose state the test sets, as the messaging layer's answers would. */
-class Seeded extends ConversationListNotifier {
-  show(state: ConversationListState) {
-    this.emit(state);
-  }
-}
-
 /** The home shell's branch around the page: hidden (another tab shown) until the test shows it. */
 let showBranch: () => void = () => {};
 function Branch({ hidden, children }: { hidden: boolean; children: ReactNode }) {
@@ -92,7 +73,7 @@ function Branch({ hidden, children }: { hidden: boolean; children: ReactNode }) 
 
 function mountTab({ hidden = false }: { hidden?: boolean } = {}) {
   installScreenScaling();
-  const notifier = new Seeded(offline);
+  const notifier = new SeededConversationList();
   const load = vi.spyOn(notifier, 'load');
   const controller = { reloadIfRecommendationChanged: vi.fn(async () => {}) };
   const profiles = { state: { profiles: new Map(), missingProfileIds: new Set() }, stream: new Subject() };

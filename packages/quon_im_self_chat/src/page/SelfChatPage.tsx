@@ -411,7 +411,8 @@ export function SelfChatInputBar({
   const shown = useShown();
 
   // Once the IM server is there: the words left in the field last time come back into an empty field;
-  // words typed before it was there (their saves could not reach it) are saved now.
+  // words typed before it was there are saved again, for an engine that could not keep them meanwhile
+  // (the browser's keeps them on the device and sends them itself).
   useEffect(() => {
     if (!whenOnline) return;
     void whenOnline().then(async () => {

@@ -234,6 +234,18 @@ describe('afterLoad', () => {
     expect(inner.observed).toBe(false);
   });
 
+  it('ends with the error of a pick that throws', async () => {
+    const errors: string[] = [];
+    afterLoad(
+      () => Promise.resolve(1),
+      (): Subject<number> => {
+        throw new Error('no stream');
+      },
+    ).subscribe({ error: (e: Error) => errors.push(e.message) });
+    await flushMicrotasks();
+    expect(errors).toEqual(['no stream']);
+  });
+
   it('never subscribes to the picked stream when left before the load answered', async () => {
     const inner = new Subject<number>();
     let resolve: (s: Subject<number>) => void = () => {};

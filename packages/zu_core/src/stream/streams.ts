@@ -22,7 +22,15 @@ export function afterLoad<S, T>(load: () => Promise<S>, select: (loaded: S) => O
     load().then(
       (loaded) => {
         if (subscriber.closed) return;
-        inner = select(loaded).subscribe({
+        let picked: Observable<T>;
+        try {
+          picked = select(loaded);
+        } catch (error) {
+          // As a throwing `switchMap` project: the stream's error, never an unhandled rejection.
+          subscriber.error(error);
+          return;
+        }
+        inner = picked.subscribe({
           next: (value) => subscriber.next(value),
           error: (error: unknown) => subscriber.error(error),
           complete: () => subscriber.complete(),
