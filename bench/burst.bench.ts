@@ -3,14 +3,19 @@
 // against the time the sandbox took to accept them (its floor: the app cannot draw what has not been
 // sent); the main thread's work a message; and key presses into the chat's field during the burst against
 // the same presses in the idle chat (Event Timing, whose floor is 16 ms). Needs the e2e build (dist-e2e),
-// served on BENCH_APP_PORT (4292 by default). BENCH_RUNS rounds (3 by default).
+// served on BENCH_APP_PORT (4292 by default). BENCH_RUNS rounds (3 by default). BENCH_DIST=<directory> (in
+// apps/quon) holding another e2e build (one from before a change), served on the next port, measures that
+// build in the same rounds, the two taking turns. BENCH_PROFILE=<directory> keeps a CPU profile of each
+// round's burst and prints its largest self times (a build with `--minify false` gives names),
+// BENCH_TRACE=<directory> a timeline trace of it (burst-<round>.trace.json) and prints the renderer's work by
+// kind.
 
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { imCloud, listenSandbox, type Sandbox } from 'sandbox';
-import { chromiumPath, servePreview } from './browser';
+import { chromiumPath, printRendererWork, servePreview, underCpuProfiler } from './browser';
 import { busyMs, drawnAfterScript, ratios, spread } from './cold';
 import { phone, tap } from './privateChat.bench';
 import { reportSpread } from './report';
@@ -92,14 +97,41 @@ async function round(
   await watchKeys(page);
   const before = await busyMs(cdp);
   const cloud = imCloud(sandbox.state);
-  const started = performance.now();
-  for (let i = 1; i <= BURST; i++) cloud.sendAs(PEER, ME, { kind: 'text', text: `连发第 ${n}-${i} 条` });
-  const acceptMs = performance.now() - started;
-  await pressKeys(page);
-  const drawnMs = (await page.evaluate(`Promise.race([
-    window.__burstDrawn.then((at) => at - window.__burstStart),
-    new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 120000)),
-  ])`)) as number;
+  const burst = async () => {
+    const started = performance.now();
+    for (let i = 1; i <= BURST; i++) cloud.sendAs(PEER, ME, { kind: 'text', text: `连发第 ${n}-${i} 条` });
+    const acceptMs = performance.now() - started;
+    await pressKeys(page);
+    const drawnMs = (await page.evaluate(`Promise.race([
+      window.__burstDrawn.then((at) => at - window.__burstStart),
+      new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 120000)),
+    ])`)) as number;
+    return { acceptMs, drawnMs };
+  };
+  const profiles = process.env.BENCH_PROFILE;
+  const traces = process.env.BENCH_TRACE;
+  for (const dir of [profiles, traces]) if (dir) mkdirSync(dir, { recursive: true });
+  type TraceEvent = { ph: string; name: string; dur?: number };
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  if (traces) {
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
+  }
+  const { acceptMs, drawnMs } = profiles
+    ? await underCpuProfiler(page, `burst ${n}`, join(profiles, `burst-${n}.cpuprofile`), burst)
+    : await burst();
+  if (traces) {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    writeFileSync(join(traces, `burst-${n}.trace.json`), JSON.stringify(events));
+    printRendererWork(`burst ${n}`, events, 24);
+  }
   const busy = (await busyMs(cdp)) - before;
   const during = await keyTimes(page);
   await page.context().close();
@@ -127,26 +159,42 @@ export async function run(): Promise<void> {
   const appPort = Number(process.env.BENCH_APP_PORT ?? 4292);
   const app = `http://127.0.0.1:${appPort}`;
   const server = await servePreview(join(root, 'apps/quon'), 'dist-e2e', appPort);
-  const rounds: Round[] = [];
+  const otherDist = process.env.BENCH_DIST;
+  const other = otherDist ? await servePreview(join(root, 'apps/quon'), otherDist, appPort + 1) : undefined;
+  const builds = [
+    { label: '', url: app, rounds: [] as Round[] },
+    ...(other ? [{ label: `BENCH_DIST ${otherDist}, `, url: other.url, rounds: [] as Round[] }] : []),
+  ];
   try {
-    for (let n = 1; n <= RUNS; n++) {
-      const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-      try {
-        rounds.push(await round(browser, app, sandboxUrl, sandboxPort, n, sandbox));
-      } finally {
-        await browser.close();
+    let n = 0;
+    for (let r = 1; r <= RUNS; r++) {
+      // The builds take turns, the first one first in odd rounds and last in even ones.
+      for (const build of r % 2 ? builds : [...builds].reverse()) {
+        const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+        try {
+          build.rounds.push(await round(browser, build.url, sandboxUrl, sandboxPort, ++n, sandbox));
+        } finally {
+          await browser.close();
+        }
       }
     }
-    const of = (key: keyof Round) => rounds.map((r) => r[key]);
-    reportSpread(`${BURST} messages: the sandbox accepted them in`, of('acceptMs'), 'ms');
-    reportSpread(`${BURST} messages: all in the list and the newest drawn after`, of('drawnMs'), 'ms');
-    reportSpread(`${BURST} messages: drawn / accepted`, ratios(of('drawnMs'), of('acceptMs')), 'x');
-    reportSpread(`${BURST} messages: main-thread work a message`, of('busyPerMessage'), 'ms');
-    reportSpread('key press in the idle chat, longest', of('idleKey'), 'ms');
-    reportSpread('key press during the burst, longest', of('burstKey'), 'ms');
-    reportSpread('key press during the burst / idle', ratios(of('burstKey'), of('idleKey')), 'x');
+    for (const { label, rounds } of builds) {
+      const of = (key: keyof Round) => rounds.map((r) => r[key]);
+      reportSpread(`${label}${BURST} messages: the sandbox accepted them in`, of('acceptMs'), 'ms');
+      reportSpread(
+        `${label}${BURST} messages: all in the list and the newest drawn after`,
+        of('drawnMs'),
+        'ms',
+      );
+      reportSpread(`${label}${BURST} messages: drawn / accepted`, ratios(of('drawnMs'), of('acceptMs')), 'x');
+      reportSpread(`${label}${BURST} messages: main-thread work a message`, of('busyPerMessage'), 'ms');
+      reportSpread(`${label}key press in the idle chat, longest`, of('idleKey'), 'ms');
+      reportSpread(`${label}key press during the burst, longest`, of('burstKey'), 'ms');
+      reportSpread(`${label}key press during the burst / idle`, ratios(of('burstKey'), of('idleKey')), 'x');
+    }
   } finally {
     server.stop();
+    other?.stop();
     await sandbox.app.close();
   }
 }

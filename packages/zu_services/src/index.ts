@@ -245,6 +245,7 @@ export type {
   SqliteDriver,
   SqliteOpenOptions,
   SqlRow,
+  SqlStatement,
   SqlValue,
 } from './storage/sqlite/SqliteDriver';
 export {

@@ -196,21 +196,25 @@ describe('ImLocalMessageStore', () => {
     expect(await page(d.store, 'me', newest)).toEqual([]);
   });
 
-  it('keeps a burst of pushes with one read and one write, each message once at its last copy, in its place among other calls', async () => {
+  it('keeps a burst of pushes with one read and one transaction, each message once at its last copy, in its place among other calls', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'im-local-'));
     dirs.push(dir);
-    const writes: string[] = [];
+    /** The writes by transaction: each the first words of its statements. */
+    const writes: string[][] = [];
     const driver = new SqlJsDriver(dir);
     const store = new ImLocalMessageStore(async () => {
       const db = await driver.open(IM_LOCAL_MESSAGES_DB);
       return {
-        ...db,
         execute: (sql) => db.execute(sql),
         query: (sql, params) => db.query(sql, params),
         close: () => db.close(),
         run: (sql, params) => {
-          writes.push(sql.trim().split(/\s+/)[0]);
+          writes.push([sql.trim().split(/\s+/)[0]]);
           return db.run(sql, params);
+        },
+        runAll: (statements) => {
+          writes.push(statements.map((s) => s.sql.trim().split(/\s+/)[0]));
+          return db.runAll(statements);
         },
       };
     });
@@ -227,8 +231,8 @@ describe('ImLocalMessageStore', () => {
     );
     pushes.push(store.remember('bob', [text('B', { messageId: 2, sentTime: 2 })]));
     await Promise.all(pushes);
-    // 149 new rows go in 100 to a statement; the other user's is its own write.
-    expect(writes).toEqual(['INSERT', 'INSERT', 'INSERT']);
+    // 149 new rows go in 100 to a statement, both in one transaction; the other user's is its own.
+    expect(writes).toEqual([['INSERT', 'INSERT'], ['INSERT']]);
     const kept = await page(store, 'me', newest);
     expect(kept.map((m) => m.messageId)).toEqual(Array.from({ length: 20 }, (_, i) => 150 - i));
     const oldest = await page(store, 'me', { ...newest, sentTime: 3 });

@@ -6,7 +6,7 @@
 //
 // Ids: a message the cloud holds keeps the cloud's id (`message_id`); one the cloud never took is known by
 // the negative of its row id, so the two never meet in a chat's list.
-import type { SqliteDatabase, SqlRow, SqlValue } from 'zu_services';
+import type { SqliteDatabase, SqlRow, SqlStatement, SqlValue } from 'zu_services';
 import { type RCMessage, RCMessageDirection, RCSentStatus, RCTimeOrder } from './types';
 
 export const IM_LOCAL_MESSAGES_DB = 'im_messages.db';
@@ -165,19 +165,20 @@ export class ImLocalMessageStore {
     const { body, status } = toRow(message);
     if (message.sentStatus !== RCSentStatus.sending) this.inFlight.delete(localId);
     return this.serial('更新消息', undefined, async (db) => {
+      const writes: SqlStatement[] = [];
       if (cloudId !== undefined) {
         // The cloud's copy may have come in already (a push of this device's own send).
-        await db.run('DELETE FROM im_local_messages WHERE owner = ? AND message_id = ? AND local_id <> ?', [
-          owner,
-          cloudId,
-          localId,
-        ]);
+        writes.push({
+          sql: 'DELETE FROM im_local_messages WHERE owner = ? AND message_id = ? AND local_id <> ?',
+          params: [owner, cloudId, localId],
+        });
       }
-      await db.run(
-        `UPDATE im_local_messages SET body = ?, status = ?, sent_time = ?,
+      writes.push({
+        sql: `UPDATE im_local_messages SET body = ?, status = ?, sent_time = ?,
            message_id = COALESCE(?, message_id) WHERE owner = ? AND local_id = ?`,
-        [body, status, message.sentTime ?? this.now(), cloudId ?? null, owner, localId],
-      );
+        params: [body, status, message.sentTime ?? this.now(), cloudId ?? null, owner, localId],
+      });
+      await db.runAll(writes);
     });
   }
 
@@ -209,6 +210,8 @@ export class ImLocalMessageStore {
         );
         for (const row of rows) held.set(Number(row.message_id), row);
       }
+      // The changed and the new rows in one transaction: in the browser the file is saved once for all.
+      const writes: SqlStatement[] = [];
       const fresh: Array<[number, RCMessage]> = [];
       for (const [id, m] of latest) {
         const { body, status } = toRow(m);
@@ -216,13 +219,14 @@ export class ImLocalMessageStore {
         const row = held.get(id);
         if (!row) fresh.push([id, m]);
         else if (row.body !== body || row.status !== status || Number(row.sent_time) !== sentTime)
-          await db.run(
-            'UPDATE im_local_messages SET body = ?, status = ?, sent_time = ? WHERE owner = ? AND message_id = ?',
-            [body, status, sentTime, owner, id],
-          );
+          writes.push({
+            sql: 'UPDATE im_local_messages SET body = ?, status = ?, sent_time = ? WHERE owner = ? AND message_id = ?',
+            params: [body, status, sentTime, owner, id],
+          });
       }
       for (let at = 0; at < fresh.length; at += ROWS_PER_STATEMENT)
-        await insertRows(db, owner, fresh.slice(at, at + ROWS_PER_STATEMENT));
+        writes.push(insertRows(owner, fresh.slice(at, at + ROWS_PER_STATEMENT)));
+      if (writes.length > 0) await db.runAll(writes);
     });
     this.gathering = batch;
     return batch.done;
@@ -278,11 +282,16 @@ export class ImLocalMessageStore {
   remove(owner: string, ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return Promise.resolve();
     return this.serial('删除本地消息', undefined, async (db) => {
-      for (const id of ids) {
-        if (id < 0)
-          await db.run('DELETE FROM im_local_messages WHERE owner = ? AND local_id = ?', [owner, -id]);
-        else await db.run('DELETE FROM im_local_messages WHERE owner = ? AND message_id = ?', [owner, id]);
-      }
+      await db.runAll(
+        ids.map((id) =>
+          id < 0
+            ? { sql: 'DELETE FROM im_local_messages WHERE owner = ? AND local_id = ?', params: [owner, -id] }
+            : {
+                sql: 'DELETE FROM im_local_messages WHERE owner = ? AND message_id = ?',
+                params: [owner, id],
+              },
+        ),
+      );
     });
   }
 
@@ -307,12 +316,8 @@ export class ImLocalMessageStore {
 // Rows per statement: 7 values each stay well under SQLite's limit of bound values.
 const ROWS_PER_STATEMENT = 100;
 
-/** New rows of messages the cloud holds, in one statement. */
-async function insertRows(
-  db: SqliteDatabase,
-  owner: string,
-  rows: ReadonlyArray<readonly [number, RCMessage]>,
-): Promise<void> {
+/** The statement that adds new rows of messages the cloud holds. */
+function insertRows(owner: string, rows: ReadonlyArray<readonly [number, RCMessage]>): SqlStatement {
   const values: SqlValue[] = [];
   for (const [cloudId, message] of rows) {
     const { body, status } = toRow(message);
@@ -326,11 +331,11 @@ async function insertRows(
       body,
     );
   }
-  await db.run(
-    `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
+  return {
+    sql: `INSERT INTO im_local_messages (owner, message_id, conv_type, target, sent_time, status, body)
      VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-    values,
-  );
+    params: values,
+  };
 }
 
 async function insertRow(

@@ -2,12 +2,14 @@
 // next good frame still gets through.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { SqlJsDriver } from 'zu_services/node';
 import type { IMRepository } from '../engine/IMRepository';
 import { IMMessageReceiveService } from '../receive/IMMessageReceiveService';
 import { IMSystemMessageHandler } from '../receive/IMSystemMessageHandler';
 import { imTestLog, testPlatform } from '../testing/imFixture';
-import type { RCMessage } from './types';
-import { WebSocketImSdk, type WebSocketLike } from './WebSocketImSdk';
+import { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './ImLocalMessageStore';
+import { type RCMessage, RCSentStatus, RCTimeOrder } from './types';
+import { WebSocketImSdk, type WebSocketImSdkOptions, type WebSocketLike } from './WebSocketImSdk';
 import { MAX_FRAME_CHARS } from './wire';
 
 class ScriptedSocket implements WebSocketLike {
@@ -52,12 +54,13 @@ const message = (text: string): RCMessage =>
     content: { kind: 'text', text },
   }) as RCMessage;
 
-async function connectedEngine() {
+async function connectedEngine(options: Partial<WebSocketImSdkOptions> = {}) {
   const logs: string[] = [];
   const engine = await new WebSocketImSdk({
     url: 'ws://cloud',
     WebSocket: ScriptedSocket,
     log: (line) => logs.push(line),
+    ...options,
   }).createEngine('key');
   const received: string[] = [];
   engine.onMessageReceived = (m) => {
@@ -359,5 +362,75 @@ describe('browser engine under generated frames', () => {
       }),
       { seed: 20261227, numRuns: 150 },
     );
+  });
+});
+
+describe('a burst of pushes kept on the device', () => {
+  /**
+   * "3:7@70" is the push of seq 3 carrying the cloud's message 7 sent at 70; "3:7@70r" the same message
+   * now read. Each inner list is one turn of frames, the store free to write between turns.
+   */
+  const push = (spec: string) => {
+    const [, seq, id, time, read] = /^(\d+):(\d+)@(\d+)(r?)$/.exec(spec) ?? [];
+    return {
+      seq: Number(seq),
+      push: 'message',
+      message: {
+        ...message(`m${id}`),
+        messageId: Number(id),
+        messageUId: `u${id}`,
+        sentTime: Number(time),
+        sentStatus: read ? RCSentStatus.read : RCSentStatus.sent,
+      },
+    };
+  };
+
+  it.each<[string, string[][], string[], string[]]>([
+    ['in order in one turn', [['1:1@10', '2:2@20', '3:3@30']], ['m1', 'm2', 'm3'], ['3', '2', '1']],
+    [
+      'sent times out of order, across turns',
+      [['1:3@30', '2:1@10'], ['3:2@20']],
+      ['m3', 'm1', 'm2'],
+      ['3', '2', '1'],
+    ],
+    [
+      'a frame repeated, within a turn and after it',
+      [
+        ['1:1@10', '2:2@20', '2:2@20'],
+        ['1:1@10', '3:3@30'],
+      ],
+      ['m1', 'm2', 'm3'],
+      ['3', '2', '1'],
+    ],
+    [
+      'a message shown again under a new seq, its later copy read',
+      [['1:1@10', '2:2@20', '3:1@10r'], ['4:2@20r']],
+      ['m1', 'm2', 'm1', 'm2'],
+      ['2r', '1r'],
+    ],
+    [
+      'a message already kept, shown again in a later burst',
+      [['1:1@10'], ['2:2@20', '3:1@10r', '4:3@30']],
+      ['m1', 'm2', 'm1', 'm3'],
+      ['3', '2', '1r'],
+    ],
+  ])('keeps each message once, in order and at its last copy: %s', async (_label, turns, delivered, kept) => {
+    const store = new ImLocalMessageStore(() => new SqlJsDriver().open(IM_LOCAL_MESSAGES_DB));
+    const { engine, socket, received } = await connectedEngine({ localStore: store });
+    for (const turn of turns) {
+      for (const spec of turn) socket.frame(push(spec));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    // The engine hands on each push once; a message shown again is the chat's to merge.
+    expect(received).toEqual(delivered);
+    const page = await store.history('me', {
+      type: 1,
+      targetId: 'peer',
+      sentTime: 0,
+      order: RCTimeOrder.before,
+      count: 20,
+    });
+    expect(page?.map((m) => `${m.messageId}${m.sentStatus === RCSentStatus.read ? 'r' : ''}`)).toEqual(kept);
+    await engine.disconnect(true);
   });
 });

@@ -127,11 +127,19 @@ function isSubscriptionEvent(v: unknown): v is RCSubscriptionEvent {
   );
 }
 
-/** The message's own members as the rest of the app expects them: a member that is null is left out. */
+/**
+ * The message's own members as the rest of the app expects them: a member that is null is left out. The
+ * usual message has none, and is handed on as it was read.
+ */
 function withoutNulls(message: RCMessage): RCMessage {
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(message)) if (value !== null) copy[key] = value;
-  return copy as unknown as RCMessage;
+  const read = message as unknown as Record<string, unknown>;
+  let copy: Record<string, unknown> | undefined;
+  for (const key in read)
+    if (read[key] === null) {
+      copy ??= { ...read };
+      delete copy[key];
+    }
+  return (copy ?? read) as unknown as RCMessage;
 }
 
 const refused = (reason: FrameRefusal, mayBePush = true): ImFrame => ({

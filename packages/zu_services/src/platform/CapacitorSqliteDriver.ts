@@ -7,6 +7,7 @@ import {
   type SqliteDriver,
   type SqliteOpenOptions,
   type SqlRow,
+  type SqlStatement,
   type SqlValue,
   sqliteWasmDirectory,
 } from '../storage/sqlite/SqliteDriver';
@@ -29,6 +30,13 @@ class CapacitorSqliteDatabase implements SqliteDatabase {
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     const result = await this.connection.run(sql, [...params], false);
+    return result.changes?.changes ?? 0;
+  }
+
+  async runAll(statements: readonly SqlStatement[]): Promise<number> {
+    if (statements.length === 0) return 0;
+    const set = statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] }));
+    const result = await this.connection.executeSet(set, true);
     return result.changes?.changes ?? 0;
   }
 

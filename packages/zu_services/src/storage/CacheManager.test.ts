@@ -421,6 +421,7 @@ describe('a SQLite store that cannot be used', () => {
     const broken: SqliteDatabase = {
       execute: async () => {},
       run: async () => 0,
+      runAll: async () => 0,
       query: async (sql) => {
         if (sql.startsWith('PRAGMA quick_check')) return [{ quick_check: 'ok' }];
         if (sql.includes(sqliteExpiryKey) || sql.startsWith('PRAGMA')) return [];

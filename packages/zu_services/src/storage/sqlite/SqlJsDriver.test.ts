@@ -35,6 +35,17 @@ it('undoes a transaction that was still open when the process ended', async () =
   expect(await keys()).toEqual(['kept']);
 });
 
+it('runs a set of statements all or none, also as the journal replays them', async () => {
+  const db = await openTable();
+  const insert = (k: string) => ({ sql: 'INSERT INTO kv VALUES (?, ?)', params: [k, k] });
+  expect(await db.runAll([insert('a'), insert('b')])).toBe(2);
+  // The second statement breaks the key: the one before it in the set is undone with it.
+  await expect(db.runAll([insert('c'), insert('a')])).rejects.toThrow();
+  expect(await keys()).toEqual(['a', 'b']);
+  await db.run('INSERT INTO kv VALUES (?, ?)', ['d', 'd']);
+  expect(await keys()).toEqual(['a', 'b', 'd']);
+});
+
 it('folds the journal into the snapshot on close', async () => {
   const db = await openTable();
   await db.run('INSERT INTO kv VALUES (?, ?)', ['a', '1']);

@@ -15,6 +15,7 @@ import {
   type SqliteDriver,
   type SqliteOpenOptions,
   type SqlRow,
+  type SqlStatement,
   type SqlValue,
 } from './SqliteDriver';
 
@@ -121,6 +122,22 @@ class SqlJsDatabase implements SqliteDatabase {
     this.db.run(sql, params as SqlValue[] as never);
     const changes = this.db.getRowsModified();
     this.record(sql, params);
+    return changes;
+  }
+
+  async runAll(statements: readonly SqlStatement[]): Promise<number> {
+    this.check();
+    if (statements.length === 0) return 0;
+    // The journal gets the transaction's lines as they run: a replay that ends inside it is rolled back.
+    await this.execute('BEGIN');
+    let changes = 0;
+    try {
+      for (const { sql, params = [] } of statements) changes += await this.run(sql, params);
+    } catch (e) {
+      await this.execute('ROLLBACK');
+      throw e;
+    }
+    await this.execute('COMMIT');
     return changes;
   }
 

@@ -6,11 +6,22 @@ import { locator } from 'zu_core';
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+/** One statement with its bound parameters, for `runAll`. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
 export interface SqliteDatabase {
   /** Runs statements without parameters (schema, pragmas). */
   execute(sql: string): Promise<void>;
   /** Runs one statement with bound parameters; answers the number of changed rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs statements in order in one transaction, all of them or none; answers the rows they changed in
+   * all. In the browser the file is saved once for all of them, where each `run` saves it once.
+   */
+  runAll(statements: readonly SqlStatement[]): Promise<number>;
   /** Runs one query with bound parameters; answers its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
