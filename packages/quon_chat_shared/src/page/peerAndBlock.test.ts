@@ -12,7 +12,7 @@ import {
   type RelationEvent,
   UserBlockStatusService,
 } from './blockStatus';
-import { peerWroteInPerson } from './peerOnlineHint';
+import { PeerOnlineHint, peerWroteInPerson } from './peerOnlineHint';
 
 const now = 1_000_000_000;
 const byHand = JSON.stringify({ info: { source_is_ai: false } });
@@ -37,6 +37,38 @@ describe('the peer is there in person', () => {
     ['sent nothing', true, [], false],
   ])('when the peer %s', (_label, online, messages, expected) => {
     expect(peerWroteInPerson(online, messages, now)).toBe(expected);
+  });
+});
+
+describe("the peer's online hint over a burst", () => {
+  it('reads twice for a burst that comes during a read, the second read seeing its newest message, and none offline', async () => {
+    const clock = new FakeClock(now);
+    let online = true;
+    let stored = [received('hi', { sentTime: now - 60_000, extra: byClone })];
+    const reads: Array<() => void> = [];
+    const getMessages = vi.fn(
+      () =>
+        new Promise<ReturnType<typeof received>[]>((resolve) => {
+          const answer = stored;
+          reads.push(() => resolve(answer));
+        }),
+    );
+    const hint = new PeerOnlineHint('p1', { getMessages }, () => online, clock);
+    const first = hint.evaluate();
+    // The burst: the peer's own message by hand is kept while the first read is on its way.
+    stored = [received('by hand', { sentTime: now - 1_000, extra: byHand }), ...stored];
+    const rest = Array.from({ length: 50 }, () => hint.evaluate());
+    reads.shift()?.();
+    await vi.waitFor(() => expect(reads).toHaveLength(1));
+    reads.shift()?.();
+    await Promise.all([first, ...rest]);
+    expect(getMessages).toHaveBeenCalledTimes(2);
+    expect(hint.showHint).toBe(true);
+
+    online = false;
+    await Promise.all(Array.from({ length: 50 }, () => hint.evaluate()));
+    expect(getMessages).toHaveBeenCalledTimes(2);
+    expect(hint.showHint).toBe(false);
   });
 });
 

@@ -26,10 +26,14 @@ export function peerWroteInPerson(
   return false;
 }
 
-/** The hint of one private chat; a call while one runs is dropped. */
+/**
+ * The hint of one private chat. Calls while a read runs come to one more read after it: a burst of the
+ * peer's messages costs two reads, and the last one sees the newest of them.
+ */
 export class PeerOnlineHint {
   private readonly state$ = new BehaviorSubject(false);
-  private running = false;
+  private running: Promise<void> | null = null;
+  private again = false;
 
   constructor(
     private readonly peerId: string,
@@ -46,25 +50,44 @@ export class PeerOnlineHint {
     return this.state$.asObservable();
   }
 
-  async evaluate(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      let next = false;
-      if (this.isOnline(this.peerId)) {
-        const recent = await this.im.getMessages(
-          ConversationType.private,
-          this.peerId,
-          undefined,
-          0,
-          20,
-          'local',
-        );
-        next = peerWroteInPerson(this.isOnline(this.peerId), recent, this.clock.now());
-      }
-      if (next !== this.state$.value) this.state$.next(next);
-    } finally {
-      this.running = false;
+  /** Settles once the hint reflects what was there at the call. */
+  evaluate(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
     }
+    // An offline peer needs no read (the usual case for each message of a burst).
+    if (!this.isOnline(this.peerId)) {
+      if (this.state$.value) this.state$.next(false);
+      return Promise.resolve();
+    }
+    const run = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.read();
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    })();
+    this.running = run;
+    return run;
+  }
+
+  private async read(): Promise<void> {
+    let next = false;
+    if (this.isOnline(this.peerId)) {
+      const recent = await this.im.getMessages(
+        ConversationType.private,
+        this.peerId,
+        undefined,
+        0,
+        20,
+        'local',
+      );
+      next = peerWroteInPerson(this.isOnline(this.peerId), recent, this.clock.now());
+    }
+    if (next !== this.state$.value) this.state$.next(next);
   }
 }
