@@ -113,6 +113,10 @@ class SqlJsDatabase implements SqliteDatabase {
 
   async execute(sql: string): Promise<void> {
     this.check();
+    this.exec(sql);
+  }
+
+  private exec(sql: string): void {
     this.db.exec(sql);
     this.record(sql, []);
   }
@@ -128,16 +132,21 @@ class SqlJsDatabase implements SqliteDatabase {
   async runAll(statements: readonly SqlStatement[]): Promise<number> {
     this.check();
     if (statements.length === 0) return 0;
-    // The journal gets the transaction's lines as they run: a replay that ends inside it is rolled back.
-    await this.execute('BEGIN');
+    // One synchronous run, so no other caller's statement lands inside the transaction. The journal gets
+    // its lines as they run: a replay that ends inside it is rolled back.
+    this.exec('BEGIN');
     let changes = 0;
     try {
-      for (const { sql, params = [] } of statements) changes += await this.run(sql, params);
+      for (const { sql, params = [] } of statements) {
+        this.db.run(sql, params as SqlValue[] as never);
+        changes += this.db.getRowsModified();
+        this.record(sql, params);
+      }
     } catch (e) {
-      await this.execute('ROLLBACK');
+      this.exec('ROLLBACK');
       throw e;
     }
-    await this.execute('COMMIT');
+    this.exec('COMMIT');
     return changes;
   }
 
