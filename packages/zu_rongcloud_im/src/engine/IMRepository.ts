@@ -1,5 +1,6 @@
 import { type Clock, type Observable, Subject, systemClock } from 'zu_core';
 import type { Logger } from 'zu_services';
+import type { DeviceDraft } from '../sdk/ImDeviceDrafts';
 import type { ImEngine, ImSdk } from '../sdk/ImEngine';
 import { RCConnectionStatus, type RCSubscriptionEvent } from '../sdk/types';
 import { errorText } from '../support/log';
@@ -44,6 +45,11 @@ export class IMRepository {
 
   get engine(): ImEngine | undefined {
     return this.currentEngine;
+  }
+
+  /** A draft saved while there is no engine yet, kept for the engine to come when the SDK can. */
+  keepDraftBeforeEngine(draft: DeviceDraft): boolean {
+    return this.sdk.keepDraftBeforeEngine(draft);
   }
 
   /** Whether the engine's message store is in the cloud, so local writes wait for the connection. */
