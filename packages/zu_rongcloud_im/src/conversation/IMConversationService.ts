@@ -376,6 +376,14 @@ export class IMConversationService {
   }
 
   /**
+   * The conversation's draft the device holds for the cloud, read at once: a chat shows it before the link
+   * is up. Undefined when there is none (the cloud's, if any, comes with the conversation).
+   */
+  deviceDraft(type: RCConversationType, targetId: string, channelId?: string): string | undefined {
+    return this.repo()?.deviceDraft(type, targetId, channelId);
+  }
+
+  /**
    * The chat field saves its words from the first key press, which may come before the engine is made:
    * the device keeps them then (in the same task), and the engine sends them once it is connected.
    */

@@ -231,4 +231,16 @@ export abstract class ImSdk {
   keepDraftBeforeEngine(_draft: DeviceDraft): boolean {
     return false;
   }
+
+  /**
+   * The conversation's draft the device holds for the cloud, read at once (no engine nor link needed);
+   * undefined when it holds none or keeps no drafts of its own.
+   */
+  deviceDraft(
+    _type: RCConversationType,
+    _targetId: string,
+    _channelId: string | undefined,
+  ): string | undefined {
+    return undefined;
+  }
 }

@@ -179,11 +179,13 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
       { type: RCConversationType.private, targetId: '10002', draft: '明天再聊' },
     ]);
     expect(logs.map((l) => l.message)).not.toContainEqual(expect.stringContaining('引擎不存在'));
+    expect(conversations.deviceDraft(RCConversationType.private, '10002')).toBe('明天再聊');
     // Made and connected, the engine hands the words to the cloud and the device's copy goes.
     await repo.initialize(SANDBOX_IM_KEY, []);
     const engine = bed.track(repo.engine as ImEngine);
     await connectEngine(engine, await sandboxImToken(base, '10001'));
     await expect.poll(() => store.read('10001')).toBe(null);
+    expect(conversations.deviceDraft(RCConversationType.private, '10002')).toBeUndefined();
     expect(await conversations.getConversation(RCConversationType.private, '10002')).toMatchObject({
       draft: '明天再聊',
     });

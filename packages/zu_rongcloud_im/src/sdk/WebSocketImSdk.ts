@@ -122,6 +122,11 @@ export class WebSocketImSdk extends ImSdk {
     this.drafts.keep(owner, draft);
     return true;
   }
+
+  override deviceDraft(type: RCConversationType, targetId: string, channelId: string | undefined) {
+    const owner = this.options.currentUserId?.() ?? '';
+    return owner ? this.drafts.waitingFor(owner, type, targetId, channelId) : undefined;
+  }
 }
 
 const mediaKinds = new Set(['image', 'gif', 'voice', 'sight', 'file']);
