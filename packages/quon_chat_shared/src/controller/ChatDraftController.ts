@@ -45,6 +45,21 @@ export class ChatDraftController {
       });
   }
 
+  /**
+   * The draft waiting on the device for the IM cloud, read at once; empty when there is none. `of`: the
+   * conversation, for a page that reads it before the chat is activated on it.
+   */
+  deviceDraft(of: ConversationRef | null = this.conversation()): string {
+    const c = of;
+    if (!c) return '';
+    try {
+      return this.im.deviceDraft(c.type ?? ConversationType.invalid, c.targetId ?? '', c.channelId) ?? '';
+    } catch (error) {
+      logDraftFailure('读取草稿失败', error);
+      return '';
+    }
+  }
+
   async clearDraft(options: DraftOptions = {}): Promise<void> {
     const c = this.conversation();
     if (c) {

@@ -141,6 +141,13 @@ export abstract class ChatImServices {
   abstract clearDraft(type: ConversationType, targetId: string, channelId: string | undefined): Promise<void>;
   /** The conversation's saved draft; empty when there is none or it could not be read. */
   abstract getDraft(type: ConversationType, targetId: string, channelId: string | undefined): Promise<string>;
+  /**
+   * The conversation's draft still waiting on the device for the IM cloud, read at once (before the link is
+   * up); null when the device holds none.
+   */
+  deviceDraft(_type: ConversationType, _targetId: string, _channelId: string | undefined): string | null {
+    return null;
+  }
 
   // the blacklist
   /** Whether the IM blacklist holds the user; none when it could not be read (offline, a failure). */

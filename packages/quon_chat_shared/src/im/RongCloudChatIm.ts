@@ -220,6 +220,10 @@ export class RongCloudChatIm extends ChatImServices {
     return this.im.conversations.clearDraft(asRcType(type), targetId, channelId);
   }
 
+  override deviceDraft(type: ConversationType, targetId: string, channelId: string | undefined) {
+    return this.im.conversations.deviceDraft(asRcType(type), targetId, channelId) ?? null;
+  }
+
   async getDraft(type: ConversationType, targetId: string, channelId: string | undefined) {
     const conversation = await this.im.conversations.getConversation(asRcType(type), targetId, channelId);
     return conversation?.draft ?? '';

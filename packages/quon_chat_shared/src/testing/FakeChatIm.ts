@@ -261,6 +261,11 @@ export class FakeChatIm extends ChatImServices implements ListenerReport {
   async clearDraft(_t: ConversationType, targetId: string) {
     this.drafts.push({ targetId, text: null });
   }
+  /** Drafts waiting on the device for the cloud, by target. */
+  readonly deviceDrafts = new Map<string, string>();
+  override deviceDraft(_t: ConversationType, targetId: string) {
+    return this.deviceDrafts.get(targetId) ?? null;
+  }
   /** The last draft saved for the target (none after a clear). */
   async getDraft(_t: ConversationType, targetId: string) {
     return this.drafts.findLast((d) => d.targetId === targetId)?.text ?? '';

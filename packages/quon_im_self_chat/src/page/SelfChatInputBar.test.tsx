@@ -1,18 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ChatController, ChatMessageInputType, chatPanelSwitcherProvider } from 'quon_chat_shared';
+import {
+  ChatController,
+  ChatMessageInputType,
+  ConversationType,
+  chatPanelSwitcherProvider,
+  privateConversation,
+} from 'quon_chat_shared';
 import { FakeChatIm, testChatControllerServices } from 'quon_chat_shared/testing';
 import { bottomBarVisibleProvider } from 'quon_shared';
 import { LinkPreviewStatus } from 'quon_shared/link';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
 import { SelfChatInputBar } from './SelfChatPage';
 
 afterEach(unmountPage);
 
-function bar(onAvatarTap = vi.fn()) {
-  const chat = new ChatController(testChatControllerServices(new FakeChatIm()));
+function bar(onAvatarTap = vi.fn(), im = new FakeChatIm(), whenOnline?: () => Promise<void>) {
+  const chat = new ChatController(testChatControllerServices(im));
   const composer = new SelfChatComposer({
     sender: { sendText: async () => true, sendImage: async () => {} },
     linkPreview: new SelfChatLinkPreviewNotifier(
@@ -29,11 +36,12 @@ function bar(onAvatarTap = vi.fn()) {
       active
       avatarUrl=""
       onAvatarTap={onAvatarTap}
+      whenOnline={whenOnline}
     />,
     { container },
   );
   const field = screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
-  return { composer, field, container, onAvatarTap };
+  return { chat, composer, field, container, onAvatarTap };
 }
 
 describe('the self chat input bar', () => {
@@ -76,6 +84,27 @@ describe('the self chat input bar', () => {
     act(() => composer.linkPreview.request('https://x.cn'));
     expect(screen.getByTestId('self-chat-link-chip')).toBeTruthy();
     expect(screen.getByTestId('self-chat-send')).toBeTruthy();
+  });
+
+  it('words the device holds for the IM server are in the field at once, with the link still down', () => {
+    const im = new FakeChatIm();
+    im.deviceDrafts.set(SELF_CLONE_ID, '明天再聊');
+    const { field } = bar(vi.fn(), im, () => new Promise(() => {}));
+    expect(field.value).toBe('明天再聊');
+  });
+
+  it("the cloud's draft comes into the empty field once the IM server is there; a change is saved at once", async () => {
+    const im = new FakeChatIm();
+    await im.saveDraft(ConversationType.private, SELF_CLONE_ID, undefined, '云端的话');
+    let online: () => void = () => {};
+    const { chat, field } = bar(vi.fn(), im, () => new Promise<void>((done) => (online = done)));
+    chat.activate(privateConversation(SELF_CLONE_ID));
+    expect(field.value).toBe('');
+    await act(async () => online());
+    expect(field.value).toBe('云端的话');
+    // Each change reaches the IM layer in the same task, before anything is awaited.
+    fireEvent.change(field, { target: { value: '云端的话，改了' } });
+    expect(im.drafts.at(-1)).toEqual({ targetId: SELF_CLONE_ID, text: '云端的话，改了' });
   });
 
   it('a pasted link leaves the other words in the field', () => {

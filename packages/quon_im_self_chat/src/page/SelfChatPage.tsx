@@ -19,6 +19,7 @@ import {
   MorePanelToggle,
   MorningNewsCardSlot,
   preparePickedPictures,
+  privateConversation,
   QuoteDraftBar,
   saveDraftOnChange,
   sendVoiceRecording,
@@ -409,6 +410,12 @@ export function SelfChatInputBar({
   const ui = useObservable(switcher.panel.stream, switcher.panel.state);
   const tabBar = useProvider(bottomBarVisibleProvider);
   const shown = useShown();
+
+  // The words the device still holds for the IM server are in the field at once, before any link.
+  useEffect(() => {
+    const kept = chat.drafts.deviceDraft(privateConversation(SELF_CLONE_ID));
+    if (kept !== '' && (field.current?.value ?? '') === '') setText(composer.onTextChanged(kept));
+  }, [chat, composer]);
 
   // Once the IM server is there: the words left in the field last time come back into an empty field;
   // words typed before it was there are saved again, for an engine that could not keep them meanwhile

@@ -4,6 +4,7 @@ import type { Logger } from 'zu_services';
 import { assistantConversationIds, compareByConversationOrder } from '../../conventions';
 import { engineFor, type RepositoryAccess } from '../engine/access';
 import type { IMBlacklistService } from '../messages/IMBlacklistService';
+import type { DeviceDraft } from '../sdk/ImDeviceDrafts';
 import type { ImEngine, ValueCallbacks } from '../sdk/ImEngine';
 import { type RCConversation, RCConversationType, RCCustomMessagePolicy, type RCMessage } from '../sdk/types';
 import { NO_ENGINE_CODE, SEND_EXCEPTION_CODE } from '../send/IMMessageSendService';
@@ -359,6 +360,7 @@ export class IMConversationService {
   }
 
   async saveDraft(type: RCConversationType, targetId: string, channelId: string | undefined, draft: string) {
+    if (this.keptBeforeEngine({ type, targetId, channelId, draft })) return;
     const engine = engineFor(this.repo, 'IMConversationService', '保存草稿', this.logger);
     if (!engine) return;
     const code = await engine.saveDraftMessage(type, targetId, channelId, draft);
@@ -366,10 +368,28 @@ export class IMConversationService {
   }
 
   async clearDraft(type: RCConversationType, targetId: string, channelId: string | undefined) {
+    if (this.keptBeforeEngine({ type, targetId, channelId, draft: '' })) return;
     const engine = engineFor(this.repo, 'IMConversationService', '清除草稿', this.logger);
     if (!engine) return;
     const code = await engine.clearDraftMessage(type, targetId, channelId);
     if (code !== 0) this.log.error(`清除草稿调用失败，错误码: ${code}`);
+  }
+
+  /**
+   * The conversation's draft the device holds for the cloud, read at once: a chat shows it before the link
+   * is up. Undefined when there is none (the cloud's, if any, comes with the conversation).
+   */
+  deviceDraft(type: RCConversationType, targetId: string, channelId?: string): string | undefined {
+    return this.repo()?.deviceDraft(type, targetId, channelId);
+  }
+
+  /**
+   * The chat field saves its words from the first key press, which may come before the engine is made:
+   * the device keeps them then (in the same task), and the engine sends them once it is connected.
+   */
+  private keptBeforeEngine(draft: DeviceDraft): boolean {
+    const repo = this.repo();
+    return !!repo && !repo.engine && repo.keepDraftBeforeEngine(draft);
   }
 
   getTopStatus(targetId: string): Promise<boolean | undefined> {

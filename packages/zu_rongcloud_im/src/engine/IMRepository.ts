@@ -1,7 +1,8 @@
 import { type Clock, type Observable, Subject, systemClock } from 'zu_core';
 import type { Logger } from 'zu_services';
+import type { DeviceDraft } from '../sdk/ImDeviceDrafts';
 import type { ImEngine, ImSdk } from '../sdk/ImEngine';
-import { RCConnectionStatus, type RCSubscriptionEvent } from '../sdk/types';
+import { RCConnectionStatus, type RCConversationType, type RCSubscriptionEvent } from '../sdk/types';
 import { errorText } from '../support/log';
 import { OneShot } from '../support/pending';
 
@@ -44,6 +45,16 @@ export class IMRepository {
 
   get engine(): ImEngine | undefined {
     return this.currentEngine;
+  }
+
+  /** A draft saved while there is no engine yet, kept for the engine to come when the SDK can. */
+  keepDraftBeforeEngine(draft: DeviceDraft): boolean {
+    return this.sdk.keepDraftBeforeEngine(draft);
+  }
+
+  /** The conversation's draft waiting on the device for the cloud, when the SDK keeps one. */
+  deviceDraft(type: RCConversationType, targetId: string, channelId: string | undefined): string | undefined {
+    return this.sdk.deviceDraft(type, targetId, channelId);
   }
 
   /** Whether the engine's message store is in the cloud, so local writes wait for the connection. */

@@ -82,6 +82,16 @@ export class ImDeviceDrafts {
     this.persist(owner, drafts);
   }
 
+  /** The words of the conversation still waiting for the cloud, if any. */
+  waitingFor(
+    owner: string,
+    type: RCConversationType,
+    targetId: string,
+    channelId: string | undefined,
+  ): string | undefined {
+    return this.of(owner).get(draftKey(type, targetId, channelId))?.draft;
+  }
+
   /** Every draft still waiting for the cloud, oldest first. */
   waiting(owner: string): DeviceDraft[] {
     return [...this.of(owner).values()];

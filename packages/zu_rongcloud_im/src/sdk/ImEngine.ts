@@ -1,6 +1,7 @@
 // The IM engine as the services call it. Every call answers at once with a code (0: accepted) and, when it
 // has more to say, later through the callbacks it was given; a refused call never calls them. Event
 // handlers are plain slots the services fill and restore (the remote-list sync borrows one for a while).
+import type { DeviceDraft } from './ImDeviceDrafts';
 import type {
   RCBlockedMessageInfo,
   RCConnectionStatus,
@@ -222,4 +223,24 @@ export abstract class ImSdk {
    */
   readonly storeNeedsConnection: boolean = false;
   abstract createEngine(appKey: string): Promise<ImEngine>;
+
+  /**
+   * Keeps a draft saved before any engine is made where the engines it makes find it: on the device, sent
+   * to the cloud once connected. False when it cannot keep it.
+   */
+  keepDraftBeforeEngine(_draft: DeviceDraft): boolean {
+    return false;
+  }
+
+  /**
+   * The conversation's draft the device holds for the cloud, read at once (no engine nor link needed);
+   * undefined when it holds none or keeps no drafts of its own.
+   */
+  deviceDraft(
+    _type: RCConversationType,
+    _targetId: string,
+    _channelId: string | undefined,
+  ): string | undefined {
+    return undefined;
+  }
 }

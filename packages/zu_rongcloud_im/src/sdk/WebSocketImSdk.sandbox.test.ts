@@ -6,14 +6,16 @@ import { sandboxImToken } from 'sandbox';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { locator, systemClock } from 'zu_core';
+import { IMConversationService } from '../conversation/IMConversationService';
 import { IMRepository } from '../engine/IMRepository';
 import { IMSubscriptionRegistry } from '../engine/IMSubscriptionRegistry';
 import { RongCloudIMManager } from '../engine/RongCloudIMManager';
 import { RongcloudIMInitHandler } from '../engine/startupHandlers';
+import { IMBlacklistService } from '../messages/IMBlacklistService';
 import { UserOnlineStatus } from '../online/IMUserOnlineStatusService';
 import { registerImServices } from '../registerImServices';
-import { testPlatform } from '../testing/imFixture';
-import { connectEngine, ImSandboxBed } from '../testing/sandbox';
+import { imTestLog, recordImLogs, testPlatform } from '../testing/imFixture';
+import { connectEngine, ImSandboxBed, SANDBOX_IM_KEY } from '../testing/sandbox';
 import { memoryDraftStore } from './ImDeviceDrafts';
 import type { ImEngine } from './ImEngine';
 import {
@@ -153,6 +155,40 @@ describe('WebSocket engine against the sandbox IM cloud', () => {
     await expect.poll(() => store.read('10001')).toBe(null);
     await again.clearDraftMessage(RCConversationType.private, '10002', undefined);
     await expect.poll(() => conversation(other.engine)).toBe('');
+  });
+
+  it('keeps words saved before the engine is made on the device at once, and sends them once connected', async () => {
+    const { port, base } = await start();
+    const store = memoryDraftStore();
+    const sdk = new WebSocketImSdk({
+      ...bed.engineOptions(port),
+      draftStore: store,
+      currentUserId: () => '10001',
+    });
+    const repo = new IMRepository(sdk, imTestLog);
+    const conversations = new IMConversationService(
+      new IMBlacklistService(() => repo, imTestLog),
+      () => repo,
+      imTestLog,
+    );
+    const logs = recordImLogs();
+    // The field saves from its first key press; the engine comes later in the start.
+    void conversations.saveDraft(RCConversationType.private, '10002', undefined, '明天');
+    void conversations.saveDraft(RCConversationType.private, '10002', undefined, '明天再聊');
+    expect(JSON.parse(store.read('10001') ?? '[]')).toEqual([
+      { type: RCConversationType.private, targetId: '10002', draft: '明天再聊' },
+    ]);
+    expect(logs.map((l) => l.message)).not.toContainEqual(expect.stringContaining('引擎不存在'));
+    expect(conversations.deviceDraft(RCConversationType.private, '10002')).toBe('明天再聊');
+    // Made and connected, the engine hands the words to the cloud and the device's copy goes.
+    await repo.initialize(SANDBOX_IM_KEY, []);
+    const engine = bed.track(repo.engine as ImEngine);
+    await connectEngine(engine, await sandboxImToken(base, '10001'));
+    await expect.poll(() => store.read('10001')).toBe(null);
+    expect(conversations.deviceDraft(RCConversationType.private, '10002')).toBeUndefined();
+    expect(await conversations.getConversation(RCConversationType.private, '10002')).toMatchObject({
+      draft: '明天再聊',
+    });
   });
 
   it('answers an unknown token with 31004 and stays down', async () => {

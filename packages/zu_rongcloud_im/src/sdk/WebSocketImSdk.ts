@@ -104,12 +104,28 @@ export class WebSocketImSdk extends ImSdk {
   // The sandbox cloud holds every message; the socket is the only way to it.
   override readonly storeNeedsConnection = true;
 
+  /** The drafts on the device, one set for every engine made and for the words saved before any. */
+  private readonly drafts: ImDeviceDrafts;
+
   constructor(private readonly options: WebSocketImSdkOptions) {
     super();
+    this.drafts = new ImDeviceDrafts(options.draftStore ?? memoryDraftStore());
   }
 
   async createEngine(appKey: string): Promise<ImEngine> {
-    return new WebSocketImEngine(appKey, this.options);
+    return new WebSocketImEngine(appKey, this.options, this.drafts);
+  }
+
+  override keepDraftBeforeEngine(draft: DeviceDraft): boolean {
+    const owner = this.options.currentUserId?.() ?? '';
+    if (!owner) return false;
+    this.drafts.keep(owner, draft);
+    return true;
+  }
+
+  override deviceDraft(type: RCConversationType, targetId: string, channelId: string | undefined) {
+    const owner = this.options.currentUserId?.() ?? '';
+    return owner ? this.drafts.waitingFor(owner, type, targetId, channelId) : undefined;
   }
 }
 
@@ -144,10 +160,11 @@ export class WebSocketImEngine implements ImEngine {
   constructor(
     readonly appKey: string,
     private readonly options: WebSocketImSdkOptions,
+    drafts?: ImDeviceDrafts,
   ) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? (() => {});
-    this.drafts = new ImDeviceDrafts(options.draftStore ?? memoryDraftStore());
+    this.drafts = drafts ?? new ImDeviceDrafts(options.draftStore ?? memoryDraftStore());
     const doFetch = options.fetch ?? globalThis.fetch;
     this.uploader = new ImMediaUploader({
       url: options.mediaUploadUrl,
