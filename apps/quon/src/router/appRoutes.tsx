@@ -27,6 +27,7 @@ import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { loadOnboardingLayer } from '../di/registerOnboardingServices';
 import { loadCurrentUserInfo } from '../di/registerOwnProfileServices';
 import { loadTopicLayer } from '../di/registerTopicServices';
+import { serviceModule } from '../di/serviceModule';
 import type { DeepLinkDispatcher } from '../links/DeepLinkDispatcher';
 import { type LazyPage, lazyPage } from './lazyPage';
 import type { PageModules } from './pageModules';
@@ -97,7 +98,7 @@ const chatPages = withImLayer(withMediaServices(pageModule('chatPages')));
 const relationPages = withMediaServices(pageModule('relationPages'));
 const profilePages = pageModule('profilePages');
 // The moments tab is the first screen: its code does not wait for the media services (they follow it).
-const momentsPages = () => import('./pages/momentsPages');
+const momentsPages = pageModule('momentsPages');
 // A post's detail shows its comments: the page comes with the comment layer (its views fill the slots).
 const momentsDetailPages = () =>
   Promise.all([momentsPages(), loadMomentsComments().catch(() => undefined)]).then(([m]) => m);
@@ -197,7 +198,7 @@ const topicTalkPages = () =>
   Promise.all([
     pageModule('topicTalkPages')(),
     loadCloneTalkServices()
-      .then(() => import('../di/topicCloneTalkServices'))
+      .then(serviceModule('topicCloneTalkServices'))
       .then((m) => m.registerTopicCloneTalkNow())
       .catch(() => undefined),
   ]).then(([m]) => m);
