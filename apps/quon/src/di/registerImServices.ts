@@ -64,7 +64,7 @@ export function registerImServices(): void {
   locator.registerSingleton(QrScannerPort, {
     open: () =>
       void (async () => {
-        const { openQrScanner } = await import('quon_shared/scan');
+        const { openQrScanner } = await serviceModule('qrScanner')();
         const target = await openQrScanner();
         if (target) await (await loadLinkServices()).opener.open({ isMounted: () => true }, target);
       })(),

@@ -98,7 +98,7 @@ const chatPages = withImLayer(withMediaServices(pageModule('chatPages')));
 const relationPages = withMediaServices(pageModule('relationPages'));
 const profilePages = pageModule('profilePages');
 // The moments tab is the first screen: its code does not wait for the media services (they follow it).
-const momentsPages = pageModule('momentsPages');
+const momentsPages = () => import('./pages/momentsPages');
 // A post's detail shows its comments: the page comes with the comment layer (its views fill the slots).
 const momentsDetailPages = () =>
   Promise.all([momentsPages(), loadMomentsComments().catch(() => undefined)]).then(([m]) => m);

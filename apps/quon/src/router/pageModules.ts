@@ -12,7 +12,6 @@ export const pageModules = {
   memoryPages: () => import('./pages/memoryPages'),
   minePages: () => import('./pages/minePages'),
   momentsCommentPages: () => import('./pages/momentsCommentPages'),
-  momentsPages: () => import('./pages/momentsPages'),
   onboardingPages: () => import('./pages/onboardingPages'),
   onboardingProfilePages: () => import('./pages/onboardingProfilePages'),
   phonePages: () => import('./pages/phonePages'),
